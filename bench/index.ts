@@ -1,0 +1,30 @@
+import { AppError } from "../station/errors";
+import type { BenchResult } from "./run";
+import { ms, pct, sample } from "./util";
+
+export interface Bench {
+  name: string;
+  run: () => BenchResult[] | Promise<BenchResult[]>;
+}
+
+// Each area adds its benchmarks to this list.
+export const benches: Bench[] = [
+  {
+    name: "AppError construction",
+    run: () => {
+      const t = sample(10_000, () => {
+        new AppError("bench.key", { n: 1 });
+      });
+      const base = sample(10_000, () => {
+        new Error("bench.key");
+      });
+      return [
+        {
+          name: "AppError construction (median)",
+          figure: ms(pct(t, 50)),
+          baseline: `new Error ${ms(pct(base, 50))}`,
+        },
+      ];
+    },
+  },
+];

@@ -1,0 +1,98 @@
+import i18next, { type i18n, type TOptions } from "i18next";
+import { type Language, NAMESPACES, resources } from "../texts";
+
+export const ARABIC_RELEASED = false;
+// Read once, at load.
+export const PREVIEW_ARABIC = process.env.ZELMO_LANG_PREVIEW === "ar";
+
+function makeTranslator(defaultNS: string): i18n {
+  const inst = i18next.createInstance();
+  inst.init({
+    resources,
+    lng: "fr",
+    fallbackLng: "fr",
+    ns: [...NAMESPACES],
+    defaultNS,
+    interpolation: { escapeValue: false },
+    returnNull: false,
+    initAsync: false,
+    showSupportNotice: false,
+  } as any);
+  return inst;
+}
+
+const station = makeTranslator("common");
+const documents = makeTranslator("receipt");
+
+export type TrOptions = TOptions & { ns?: string; count?: number; [key: string]: unknown };
+
+function translate(inst: i18n, lng: Language | undefined, key: string, options?: TrOptions): string {
+  const opts: TrOptions = { ...(options ?? {}) };
+  if (lng) opts.lng = lng;
+  const out = inst.t(key, opts as any) as unknown;
+  return typeof out === "string" ? out : String(out ?? key);
+}
+
+export function tr(key: string, options?: TrOptions): string {
+  return translate(station, undefined, key, options);
+}
+
+export function trFr(key: string, options?: TrOptions): string {
+  return translate(station, "fr", key, options);
+}
+
+/** A `main` text as an SQLite string literal, quotes doubled. */
+export function trSql(key: string): string {
+  return `'${tr(key, { ns: "main" }).replaceAll("'", "''")}'`;
+}
+
+export function mainLanguage(): Language {
+  return station.language === "ar" ? "ar" : "fr";
+}
+
+function screenLanguage(setting: string | undefined): Language {
+  return (setting === "ar" && ARABIC_RELEASED) || PREVIEW_ARABIC ? "ar" : "fr";
+}
+
+export function setMainLanguage(setting: string | undefined): void {
+  const target = screenLanguage(setting);
+  if (station.language !== target) station.changeLanguage(target);
+}
+
+export interface OutputLocale {
+  lang: Language;
+  t: (key: string, options?: TrOptions) => string;
+}
+
+const outputCache = new Map<Language, OutputLocale>();
+
+export function outputLocale(lang: Language): OutputLocale {
+  let loc = outputCache.get(lang);
+  if (!loc) {
+    const fixed = documents.getFixedT(lang, "receipt");
+    loc = {
+      lang,
+      t: (key, options) => {
+        const out = fixed(key, options as any) as unknown;
+        return typeof out === "string" ? out : String(out ?? key);
+      },
+    };
+    outputCache.set(lang, loc);
+  }
+  return loc;
+}
+
+export function resolveOutputLanguage(
+  receiptLanguage: string | undefined,
+  stationLanguage: Language,
+  arabicAllowed: boolean,
+): Language {
+  const wanted = receiptLanguage === "fr" || receiptLanguage === "ar" ? receiptLanguage : stationLanguage;
+  return wanted === "ar" && arabicAllowed ? "ar" : "fr";
+}
+
+export function outputLocaleOf(settings: { language?: string; receipt_language?: string }): OutputLocale {
+  return outputLocale(
+    resolveOutputLanguage(settings.receipt_language, screenLanguage(settings.language), PREVIEW_ARABIC),
+  );
+}
