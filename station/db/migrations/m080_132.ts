@@ -1,0 +1,3 @@
+import type { Migration } from "../migration-types";
+
+export const migrations: Migration[] = [];

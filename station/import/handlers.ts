@@ -1,0 +1,3 @@
+import type { HandlerMap } from "../handler-types";
+
+export const handlers: HandlerMap = {};
