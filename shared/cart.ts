@@ -1,4 +1,6 @@
 // Money arithmetic shared by the till, the station and the migrations that split old discounts over lines.
+// Both sides compare results to the cent, so every step runs in the order written here, with no rounding
+// other than the ones marked.
 
 /** Money rounded to the cent; the epsilon keeps 1.005 and its kind from falling to the lower cent. */
 export function round2(value: number): number {
@@ -26,21 +28,21 @@ export function allocateDiscount(amount: number, capacity: number[], preferred: 
   const rest: number[] = [];
   for (let pos = 0; pos < capacity.length; pos++) if (!seen.has(pos)) rest.push(pos);
 
+  // One pass per group: a second pass would hand out the cents that rounding left, beyond the capacities.
   for (const group of [first, rest]) {
-    while (left > 0) {
-      const usable = group.filter((pos) => capacity[pos] - shares[pos] > 0);
-      const room = round2(usable.reduce((sum, pos) => sum + (capacity[pos] - shares[pos]), 0));
-      if (!(room > 0)) break;
-      const take = Math.min(left, room);
-      let assigned = 0;
-      usable.forEach((pos, k) => {
-        const free = capacity[pos] - shares[pos];
-        const part = k === usable.length - 1 ? round2(take - assigned) : round2((take * free) / room);
-        shares[pos] = round2(shares[pos] + part);
-        assigned = round2(assigned + part);
-      });
-      left = round2(left - take);
-    }
+    if (!(left > 0)) break;
+    const usable = group.filter((pos) => capacity[pos] - shares[pos] > 0);
+    const room = round2(usable.reduce((sum, pos) => sum + (capacity[pos] - shares[pos]), 0));
+    if (!(room > 0)) continue;
+    const take = Math.min(left, room);
+    let assigned = 0;
+    usable.forEach((pos, k) => {
+      const free = capacity[pos] - shares[pos];
+      const part = k === usable.length - 1 ? round2(take - assigned) : round2((take * free) / room);
+      shares[pos] = round2(shares[pos] + part);
+      assigned = round2(assigned + part);
+    });
+    left = round2(left - take);
   }
   return shares;
 }
@@ -78,4 +80,173 @@ export function netLineRevenueSql(db: ColumnReader): string {
     );
   }
   return "(CASE WHEN COALESCE(sl.line_sum, 0) = 0 THEN si.total ELSE si.total * s.total / sl.line_sum END)";
+}
+
+export interface PricedLine {
+  unitPrice: number;
+  qty: number;
+  discountPct?: number;
+  taxRate: number;
+  purchasePrice?: number | null;
+  isService: boolean;
+  promoDiscount?: number;
+  promoQty?: number;
+  unit?: string;
+}
+
+export interface CartTotals {
+  subtotal: number;
+  promoDiscount: number;
+  lineDiscount: number;
+  globalDiscount: number;
+  memberDiscount: number;
+  commercialDiscount: number;
+  discountAmount: number;
+  taxAmount: number;
+  total: number;
+  memberEligibleQty: number;
+  memberTotalQty: number;
+  memberRounding: number;
+}
+
+export const MEMBER_ROUNDING_STEP = 10;
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+/** The line's gross less its promotion discount (cut to the gross), never below 0. */
+export function afterPromo(line: PricedLine): number {
+  const gross = line.unitPrice * line.qty;
+  const promo = clamp(line.promoDiscount ?? 0, 0, gross);
+  return Math.max(0, gross - promo);
+}
+
+export function lineDiscountAmount(line: PricedLine): number {
+  return (afterPromo(line) * (line.discountPct ?? 0)) / 100;
+}
+
+/** The line's net before the sale-level discounts: what `sale_items.total` stores. */
+export function lineTotal(line: PricedLine): number {
+  return round2(afterPromo(line) - lineDiscountAmount(line));
+}
+
+/** Tax contained in a tax-included amount. */
+export function taxFromTTC(amount: number, taxRate: number): number {
+  return round2(amount - amount / (1 + taxRate / 100));
+}
+
+export function taxFromTTCBatch(lines: readonly PricedLine[]): number {
+  let sum = 0;
+  for (const l of lines) sum += taxFromTTC(l.unitPrice * l.qty, l.taxRate);
+  return sum;
+}
+
+/** A weighed or measured line is one article; any other counts its quantity. */
+export function lineArticleCount(line: PricedLine): number {
+  return line.unit === "g" || line.unit === "ml" ? 1 : line.qty;
+}
+
+/** Mark-up on cost of the catalogue price; null when the cost is unknown. */
+export function lineMarginPct(line: PricedLine): number | null {
+  const cost = line.purchasePrice;
+  if (cost === undefined || cost === null) return null;
+  if (cost <= 0) return Number.POSITIVE_INFINITY;
+  const priceHt = line.unitPrice / (1 + line.taxRate / 100);
+  return ((priceHt - cost) / cost) * 100;
+}
+
+export function lineEligibleForMember(line: PricedLine, minMarginPct?: number | null): boolean {
+  if (line.isService) return false;
+  if (minMarginPct === undefined || minMarginPct === null || minMarginPct <= 0) return true;
+  const margin = lineMarginPct(line);
+  return margin === null || margin >= minMarginPct;
+}
+
+export function computeCartTotals(
+  lines: readonly PricedLine[],
+  globalDiscountPct = 0,
+  memberDiscountPct = 0,
+  memberMinMarginPct?: number | null,
+): CartTotals {
+  let gross = 0;
+  let promo = 0;
+  let lineDisc = 0;
+  let memberTotalQty = 0;
+  let eligibleAmount = 0;
+  let memberEligibleQty = 0;
+  for (const line of lines) {
+    const g = line.unitPrice * line.qty;
+    const ap = afterPromo(line);
+    gross += g;
+    promo += g - ap;
+    lineDisc += lineDiscountAmount(line);
+    memberTotalQty += lineArticleCount(line);
+    if (lineEligibleForMember(line, memberMinMarginPct)) {
+      const promoted = clamp(line.promoQty ?? 0, 0, line.qty);
+      const free = line.qty - promoted;
+      eligibleAmount += line.unitPrice * free * (1 - (line.discountPct ?? 0) / 100);
+      memberEligibleQty += promoted > 0 ? free : lineArticleCount(line);
+    }
+  }
+
+  const afterLine = gross - promo - lineDisc;
+  const globalD = (afterLine * globalDiscountPct) / 100;
+  const afterGlobal = afterLine - globalD;
+
+  const memberPct = clamp(memberDiscountPct, 0, 100);
+  const share = afterLine > 0 ? eligibleAmount / afterLine : 0;
+  let memberD = (afterGlobal * share * memberPct) / 100;
+  let total = afterGlobal - memberD;
+
+  let memberRounding = 0;
+  if (memberD > 0 && total >= MEMBER_ROUNDING_STEP) {
+    const rounded = Math.floor(round2(total) / MEMBER_ROUNDING_STEP) * MEMBER_ROUNDING_STEP;
+    memberRounding = round2(total - rounded);
+    memberD += memberRounding;
+    total = rounded;
+  }
+
+  const factor = afterLine > 0 ? total / afterLine : 0;
+  let tax = 0;
+  for (const line of lines) tax += taxFromTTC(lineTotal(line) * factor, line.taxRate);
+
+  return {
+    subtotal: round2(gross - taxFromTTCBatch(lines)),
+    promoDiscount: round2(promo),
+    lineDiscount: round2(lineDisc),
+    globalDiscount: round2(globalD),
+    memberDiscount: round2(memberD),
+    commercialDiscount: round2(lineDisc + globalD),
+    discountAmount: round2(promo + lineDisc + globalD + memberD),
+    taxAmount: round2(tax),
+    total: round2(total),
+    memberEligibleQty,
+    memberTotalQty,
+    memberRounding,
+  };
+}
+
+/** The global discount percentage of a stored sale, rebuilt from its commercial discount. */
+export function reconstructGlobalDiscountPct(
+  storedDiscountAmount: number,
+  lineDiscountSum: number,
+  afterLineTotal: number,
+): number {
+  const globalAmount = Math.max(0, round2(storedDiscountAmount - lineDiscountSum));
+  return afterLineTotal > 0 ? round2((globalAmount / afterLineTotal) * 100) : 0;
+}
+
+/** A stored line's manual discount as a percentage of what remained after its promotion. */
+export function lineDiscountPctFromAmount(
+  unitPrice: number,
+  qty: number,
+  discount: number,
+  promoDiscount = 0,
+): number {
+  const base = unitPrice * qty - promoDiscount;
+  return base > 0 ? round2((discount / base) * 100) : 0;
+}
+
+export function loyaltyPointsEarned(amount: number, amountPerPoint: number): number {
+  if (!(amountPerPoint > 0)) return 0;
+  return Math.floor(amount / amountPerPoint);
 }
