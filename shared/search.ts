@@ -1,0 +1,55 @@
+// Search folding and parsing, shared by the station and the screens so both filter alike.
+
+export const MIN_PHONE_DIGITS = 3;
+
+export type SearchSpec =
+  { kind: "none" } | { kind: "number"; digits: string } | { kind: "words"; words: string[] };
+
+const MARKS = /\p{M}+/gu;
+const SPACES = /\s+/gu;
+const NON_DIGITS = /[^0-9]+/g;
+const PHONE_LIKE = /^[0-9\s+().\-/]+$/u;
+const WORD_SPLIT = /[\s,;]+/u;
+const ONLY_DIGITS = /^[0-9]+$/;
+
+/** Accents and Arabic vowel marks removed, lower case, runs of space made one blank, trimmed. */
+export function foldText(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  return String(value).normalize("NFD").replace(MARKS, "").toLowerCase().replace(SPACES, " ").trim();
+}
+
+/** The ASCII digits of a text, an Algerian international prefix turned into the national 0. */
+export function phoneDigits(value: unknown): string {
+  const digits = value === null || value === undefined ? "" : String(value).replace(NON_DIGITS, "");
+  if (digits.startsWith("00213")) return "0" + digits.slice(5);
+  if (digits.startsWith("213") && digits.length >= 11) return "0" + digits.slice(3);
+  return digits;
+}
+
+/** Only the ASCII digits of a text. */
+export function onlyDigits(value: unknown): string {
+  return value === null || value === undefined ? "" : String(value).replace(NON_DIGITS, "");
+}
+
+/** A LIKE pattern finding the term anywhere; used with ESCAPE '\'. */
+export function likeContains(term: string): string {
+  return "%" + term.replace(/[\\%_]/g, (c) => "\\" + c) + "%";
+}
+
+export function parseSearch(raw: unknown): SearchSpec {
+  const text = raw === null || raw === undefined ? "" : String(raw).trim();
+  if (text === "") return { kind: "none" };
+  if (PHONE_LIKE.test(text)) {
+    const digits = phoneDigits(text);
+    if (digits.length >= MIN_PHONE_DIGITS) return { kind: "number", digits };
+  }
+  const words = foldText(text)
+    .split(WORD_SPLIT)
+    .filter((w) => w !== "");
+  return words.length ? { kind: "words", words } : { kind: "none" };
+}
+
+/** Whether a word may also be looked for among phone numbers. */
+export function isPhoneWord(word: string): boolean {
+  return ONLY_DIGITS.test(word) && word.length >= MIN_PHONE_DIGITS;
+}

@@ -1,0 +1,242 @@
+import { copyFileSync, existsSync, readdirSync, unlinkSync } from "node:fs";
+import { basename, dirname, join } from "node:path";
+import { performance } from "node:perf_hooks";
+import BetterSqlite3, { type Database } from "better-sqlite3";
+import { reconcileAllFamilies } from "../catalog/families";
+import { AppError } from "../errors";
+import { getDataDir } from "../paths";
+import {
+  type AppliedMigration,
+  getAppliedMigrations,
+  getSchemaVersion,
+  latestMigrationVersion,
+  runMigrations,
+} from "./migrate";
+import type { Migration } from "./migration-types";
+import { MIGRATIONS } from "./migrations";
+import { registerSearchFunctions } from "./search-sql";
+import { seedDatabase } from "./seed";
+
+export {
+  hasAlerts,
+  hasColumn,
+  hasExpiry,
+  hasExpiryChecks,
+  hasExpiryLosses,
+  hasTable,
+  hasUrgentCounts,
+} from "./probes";
+
+export const DB_FILE_NAME = "quorvande-caisse.db";
+export const KEEP_MIGRATION_BACKUPS = 3;
+const MiB = 1024 * 1024;
+
+let db: Database | null = null;
+let dbPath = "";
+
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export interface OpenOptions {
+  /** The migration chain; the build's own by default. */
+  migrations?: readonly Migration[];
+}
+
+/** Opens (creating if missing) a database file and brings it to the latest schema. */
+export function openDatabase(path: string, options: OpenOptions = {}): Database {
+  const conn = new BetterSqlite3(path);
+  try {
+    registerSearchFunctions(conn);
+    conn.pragma("journal_mode = WAL");
+    conn.pragma("foreign_keys = ON");
+    // FULL on top of WAL: an answered sale survives a power cut.
+    conn.pragma("synchronous = FULL");
+    const applied = runMigrations(conn, options.migrations ?? MIGRATIONS);
+    try {
+      const linked = reconcileAllFamilies(conn);
+      if (linked > 0) console.info(`[db] familles rattachées à leur produit : ${linked}`);
+    } catch (e) {
+      console.warn(`[db] rattachement des familles ignoré : ${message(e)}`);
+    }
+    if (applied > 0) {
+      try {
+        conn.exec("VACUUM");
+      } catch (e) {
+        console.warn(`[db] compactage ignoré : ${message(e)}`);
+      }
+    }
+    return conn;
+  } catch (e) {
+    // A failed migration leaves no connection behind; the error goes on unchanged.
+    try {
+      conn.close();
+    } catch {}
+    throw e;
+  }
+}
+
+/** The station's connection for a database file at `path`: copy, prune, open, seed, reclaim. */
+export function openStationDatabase(
+  path: string,
+  options: OpenOptions & { adminPin?: string } = {},
+): Database {
+  if (db) return db;
+  dbPath = path;
+  const migrations = options.migrations ?? MIGRATIONS;
+  backupBeforeMigrations(path, migrations);
+  pruneMigrationBackups(path);
+  db = openDatabase(path, { migrations });
+  if (options.adminPin === undefined) seedDatabase(db);
+  else seedDatabase(db, options.adminPin);
+  reclaimFreeSpace(db);
+  return db;
+}
+
+/** Opens the shop's database in the data folder, once; later calls return the same connection. */
+export function initDatabase(): Database {
+  if (db) return db;
+  return openStationDatabase(join(getDataDir(), DB_FILE_NAME));
+}
+
+export function getDb(): Database {
+  if (!db) throw new AppError("db.notInitialized");
+  return db;
+}
+
+export function getDbPath(): string {
+  return dbPath;
+}
+
+export function closeDatabase(): void {
+  const conn = db;
+  db = null;
+  if (conn?.open) conn.close();
+}
+
+/** Copies the file before a migration run when its schema is behind. Never fails. */
+export function backupBeforeMigrations(path: string, migrations: readonly Migration[] = MIGRATIONS): void {
+  if (!existsSync(path)) return;
+  let tmp: Database | null = null;
+  try {
+    tmp = new BetterSqlite3(path);
+    const target = latestMigrationVersion(migrations);
+    if (getSchemaVersion(tmp) >= target) return;
+    tmp.pragma("wal_checkpoint(TRUNCATE)");
+    tmp.close();
+    tmp = null;
+    const copy = `${path}.avant-v${target}.bak`;
+    if (existsSync(copy)) return;
+    copyFileSync(path, copy);
+    console.info(`[db] copie de sécurité avant migration : ${copy}`);
+  } catch (e) {
+    console.warn(`[db] copie de sécurité impossible : ${message(e)}`);
+  } finally {
+    try {
+      tmp?.close();
+    } catch {}
+  }
+}
+
+const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/** Pure: the names of a folder listing to delete so that only `keep` pre-migration copies remain. */
+export function migrationBackupsToPrune(
+  files: readonly string[],
+  dbName: string,
+  keep: number = KEEP_MIGRATION_BACKUPS,
+): string[] {
+  const pattern = new RegExp(`^${escapeRegExp(dbName)}\\.avant-v([0-9]+)\\.bak$`);
+  const copies: { name: string; version: number; order: number }[] = [];
+  files.forEach((name, order) => {
+    const m = pattern.exec(name);
+    if (m) copies.push({ name, version: Number(m[1]), order });
+  });
+  copies.sort((a, b) => b.version - a.version || a.order - b.order);
+  const present = new Set(files);
+  const out: string[] = [];
+  for (const c of copies.slice(Math.max(0, keep))) {
+    out.push(c.name);
+    if (present.has(`${c.name}-shm`)) out.push(`${c.name}-shm`);
+    if (present.has(`${c.name}-wal`)) out.push(`${c.name}-wal`);
+  }
+  return out;
+}
+
+/** Deletes pre-migration copies beyond the ones kept. Never fails. */
+export function pruneMigrationBackups(path: string): void {
+  try {
+    const dir = dirname(path);
+    for (const name of migrationBackupsToPrune(readdirSync(dir), basename(path))) {
+      try {
+        unlinkSync(join(dir, name));
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== "ENOENT") throw e;
+      }
+      console.info(`[db] ancienne copie supprimée : ${name}`);
+    }
+  } catch (e) {
+    console.warn(`[db] ménage des copies impossible : ${message(e)}`);
+  }
+}
+
+/** Whether a file is worth compacting: at least 16 MiB and a quarter of its pages free. */
+export function shouldReclaim(pageSize: number, freePages: number, pageCount: number): boolean {
+  return freePages * pageSize >= 16 * MiB && freePages * 4 >= pageCount;
+}
+
+/** Compacts the file when enough of it is free. Never fails. */
+export function reclaimFreeSpace(conn: Database): void {
+  try {
+    const pageSize = conn.pragma("page_size", { simple: true }) as number;
+    const free = conn.pragma("freelist_count", { simple: true }) as number;
+    const pages = conn.pragma("page_count", { simple: true }) as number;
+    if (!shouldReclaim(pageSize, free, pages)) return;
+    const started = performance.now();
+    conn.exec("VACUUM");
+    conn.pragma("wal_checkpoint(TRUNCATE)");
+    const mb = Math.round((free * pageSize) / MiB);
+    console.info(`[db] ${mb} Mo rendus au disque (${Math.round(performance.now() - started)} ms)`);
+  } catch (e) {
+    console.warn(`[db] compactage impossible : ${message(e)}`);
+  }
+}
+
+/** The tables whose rows the database summary counts, in order. */
+export const TABLES = [
+  "products",
+  "categories",
+  "brands",
+  "suppliers",
+  "customers",
+  "sales",
+  "sale_items",
+  "cash_sessions",
+  "cash_movements",
+  "stock_movements",
+  "purchase_orders",
+  "purchase_order_items",
+  "users",
+  "activity_log",
+] as const;
+
+export interface DbInfo {
+  path: string;
+  schemaVersion: number;
+  appliedMigrations: AppliedMigration[];
+  tableCounts: Record<(typeof TABLES)[number], number>;
+}
+
+/** The administrator's summary of the open database. */
+export function getDbInfo(): DbInfo {
+  const conn = getDb();
+  const tableCounts = {} as DbInfo["tableCounts"];
+  // Names come from the fixed list above.
+  for (const t of TABLES) {
+    tableCounts[t] = (conn.prepare(`SELECT COUNT(*) AS n FROM "${t}"`).get() as { n: number }).n;
+  }
+  return {
+    path: conn.name,
+    schemaVersion: getSchemaVersion(conn),
+    appliedMigrations: getAppliedMigrations(conn),
+    tableCounts,
+  };
+}

@@ -1,0 +1,71 @@
+import type { Database } from "better-sqlite3";
+import {
+  foldText,
+  isPhoneWord,
+  likeContains,
+  onlyDigits,
+  phoneDigits,
+  type SearchSpec,
+} from "../../shared/search";
+
+export interface SearchColumns {
+  /** SQL expressions of text columns, written by the caller (never user input). */
+  texts: readonly string[];
+  /** SQL expressions of phone columns. */
+  phones?: readonly string[];
+}
+
+export interface SqlCondition {
+  sql: string;
+  params: string[];
+}
+
+/** The searched text columns of a product row aliased p. */
+export const PRODUCT_SEARCH_TEXTS: readonly string[] = [
+  "p.name",
+  "p.reference",
+  "p.variant_group",
+  "p.barcode",
+  "(SELECT group_concat(pb.barcode, ' ') FROM product_barcodes pb WHERE pb.product_id = p.id)",
+];
+
+function asText(v: unknown): string {
+  if (v === null || v === undefined) return "";
+  if (typeof v === "bigint") return v.toString();
+  if (Buffer.isBuffer(v)) return v.toString("utf8");
+  return String(v);
+}
+
+/** qv_fold, qv_phone and qv_digits on one connection, all deterministic. */
+export function registerSearchFunctions(db: Database): void {
+  const opts = { deterministic: true } as const;
+  db.function("qv_fold", opts, (v: unknown) => foldText(asText(v)));
+  db.function("qv_phone", opts, (v: unknown) => phoneDigits(asText(v)));
+  db.function("qv_digits", opts, (v: unknown) => onlyDigits(asText(v)));
+}
+
+const test = (fn: string, col: string) => `${fn}(${col}) LIKE ? ESCAPE '\\'`;
+
+/** The condition matching a parsed search on the given columns, with its bound values in order. */
+export function searchWhere(spec: SearchSpec, columns: SearchColumns): SqlCondition {
+  const phones = columns.phones ?? [];
+  if (spec.kind === "none") return { sql: "1", params: [] };
+  if (spec.kind === "number") {
+    const pattern = likeContains(spec.digits);
+    const tests = [
+      ...phones.map((c) => test("qv_phone", c)),
+      ...columns.texts.map((c) => test("qv_digits", c)),
+    ];
+    return { sql: `(${tests.join(" OR ")})`, params: tests.map(() => pattern) };
+  }
+  const groups: string[] = [];
+  const params: string[] = [];
+  for (const word of spec.words) {
+    const pattern = likeContains(word);
+    const tests = columns.texts.map((c) => test("qv_fold", c));
+    if (isPhoneWord(word)) tests.push(...phones.map((c) => test("qv_phone", c)));
+    for (let i = 0; i < tests.length; i++) params.push(pattern);
+    groups.push(`(${tests.join(" OR ")})`);
+  }
+  return { sql: groups.join(" AND "), params };
+}

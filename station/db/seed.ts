@@ -1,0 +1,24 @@
+import type { Database } from "better-sqlite3";
+import { FACTORY_ADMIN_PIN } from "../build-settings";
+import { hashSecret } from "../users/secrets";
+import { hasTable } from "./probes";
+import { serializeSettings } from "./settings";
+import { DEFAULT_SETTINGS } from "./settings-keys";
+
+/** Gives a database without users every default setting and its first administrator, in one transaction. */
+export function seedDatabase(db: Database, adminPin: string = FACTORY_ADMIN_PIN): boolean {
+  // A chain that has not created the users table yet has nothing to seed.
+  if (!hasTable(db, "users")) return false;
+  const { n } = db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number };
+  if (n > 0) return false;
+  const pinHash = hashSecret(adminPin);
+  const insertSetting = db.prepare("INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)");
+  const insertAdmin = db.prepare(
+    "INSERT INTO users (name, pin_hash, password_hash, role, is_active) VALUES ('Administrateur', ?, NULL, 'admin', 1)",
+  );
+  db.transaction(() => {
+    for (const [key, value] of serializeSettings({ ...DEFAULT_SETTINGS })) insertSetting.run(key, value);
+    insertAdmin.run(pinHash);
+  })();
+  return true;
+}

@@ -1,0 +1,125 @@
+import type { Database, Statement } from "better-sqlite3";
+import { clearLayerPrices } from "../catalog/layer-prices";
+import { AppError } from "../errors";
+import { setMainLanguage } from "../i18n";
+import { getDb } from "./connection";
+import { hasTable } from "./probes";
+import {
+  MANAGED_SETTING_KEYS,
+  type RawSettings,
+  SETTING_DEFS,
+  SETTING_KEYS,
+  type SettingKey,
+  type ShopSettings,
+} from "./settings-keys";
+
+export type SettingsPatch = Partial<ShopSettings>;
+
+const MANAGED = new Set<string>(MANAGED_SETTING_KEYS);
+const KNOWN = new Set<string>(SETTING_KEYS);
+
+/** Builds the typed record from stored texts; pure, never fails. */
+export function parseSettings(raw: RawSettings | Record<string, string | null | undefined>): ShopSettings {
+  let map: RawSettings;
+  if (raw instanceof Map) map = raw;
+  else {
+    const m = new Map<string, string>();
+    for (const [k, v] of Object.entries(raw ?? {})) if (v !== null && v !== undefined) m.set(k, String(v));
+    map = m;
+  }
+  const out: Record<string, unknown> = {};
+  for (const key of SETTING_KEYS) out[key] = SETTING_DEFS[key].read(map.get(key), map);
+  return out as ShopSettings;
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === "boolean") return value ? "1" : "0";
+  if (Array.isArray(value)) return value.map((v) => String(v)).join(",");
+  return String(value);
+}
+
+/** The stored text form of a patch, in the patch's key order; absent values are skipped. */
+export function serializeSettings(patch: Record<string, unknown>): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const [key, value] of Object.entries(patch)) {
+    if (value === undefined || value === null) continue;
+    out.set(key, textOf(value));
+  }
+  return out;
+}
+
+// Statements prepared once per connection: the record is read on nearly every call.
+const statements = new WeakMap<Database, { all: Statement; upsert: Statement }>();
+function stmts(db: Database) {
+  let s = statements.get(db);
+  if (!s) {
+    s = {
+      all: db.prepare("SELECT key, value FROM settings").raw(true),
+      upsert: db.prepare(
+        "INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+      ),
+    };
+    statements.set(db, s);
+  }
+  return s;
+}
+
+/** The whole settings record, read afresh; it also sets the station's message language. */
+export function getSettings(db: Database = getDb()): ShopSettings {
+  const map = new Map<string, string>();
+  if (hasTable(db, "settings")) {
+    for (const [key, value] of stmts(db).all.all() as [string, string | null][]) {
+      if (value !== null) map.set(key, String(value));
+    }
+  }
+  const settings = parseSettings(map);
+  setMainLanguage(settings.language);
+  return settings;
+}
+
+function assertPatch(patch: unknown): asserts patch is Record<string, unknown> {
+  if (patch === null || typeof patch !== "object" || Array.isArray(patch)) {
+    throw new AppError("settings.invalidPatch");
+  }
+}
+
+export interface UpdateSettingsOptions {
+  db?: Database;
+  /** Rows outside the typed record that the calling service owns and may write. */
+  extraKeys?: readonly string[];
+}
+
+/** The ordinary update: managed keys and unknown keys are dropped without error. */
+export function updateSettings(patch: SettingsPatch, options: UpdateSettingsOptions = {}): ShopSettings {
+  const db = options.db ?? getDb();
+  assertPatch(patch);
+  const extra = new Set(options.extraKeys ?? []);
+  const rows = [...serializeSettings(patch)].filter(
+    ([key]) => !MANAGED.has(key) && (KNOWN.has(key) || extra.has(key)),
+  );
+  const clearing = patch.layer_sale_price_enabled === false && getSettings(db).layer_sale_price_enabled;
+  const { upsert } = stmts(db);
+  db.transaction(() => {
+    for (const [key, value] of rows) upsert.run(key, value);
+    if (clearing) clearLayerPrices(db);
+  })();
+  return getSettings(db);
+}
+
+/** Writes the remote-access and store-identity keys; any other key stops it. Each key commits alone. */
+export function writeManagedSettings(
+  patch: Partial<Pick<ShopSettings, (typeof MANAGED_SETTING_KEYS)[number]>>,
+  db: Database = getDb(),
+): ShopSettings {
+  assertPatch(patch);
+  const { upsert } = stmts(db);
+  for (const [key, value] of serializeSettings(patch)) {
+    if (!MANAGED.has(key)) throw new AppError("settings.unmanagedKey", { key });
+    upsert.run(key, value);
+  }
+  return getSettings(db);
+}
+
+export function isSettingKey(key: string): key is SettingKey {
+  return KNOWN.has(key);
+}
