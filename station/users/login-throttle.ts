@@ -1,0 +1,140 @@
+// Sign-in throttles. Both live in memory for the life of the station process.
+
+const MINUTE = 60_000;
+
+/**
+ * The single counter shared by every sign-in through remote access: after `max` failures, whoever
+ * the user and whatever the caller, remote sign-ins pause for `pauseMs`.
+ */
+export class LoginThrottle {
+  max = 5;
+  pauseMs = 5 * MINUTE;
+  failures = 0;
+  lockedUntil = 0;
+
+  remaining(now: number): number {
+    return this.lockedUntil > now ? this.lockedUntil - now : 0;
+  }
+
+  fail(now: number): void {
+    this.failures += 1;
+    if (this.failures >= this.max) {
+      this.lockedUntil = now + this.pauseMs;
+      this.failures = 0;
+    }
+  }
+
+  succeed(): void {
+    this.failures = 0;
+  }
+}
+
+/** The one remote throttle of the station. */
+export const remoteLoginThrottle = new LoginThrottle();
+
+export interface SignInThrottleOptions {
+  /** Failures after which each new failure makes the next attempt wait. */
+  delayAfter: number;
+  /** Failures after which each new failure locks for `lockMs`. */
+  lockAfter: number;
+  /** Wait after the `delayAfter`-th failure; it doubles with each further failure. */
+  baseDelayMs: number;
+  lockMs: number;
+  /** A counter left alone this long (and not locked) starts again from zero. */
+  forgetMs: number;
+}
+
+export const SIGN_IN_THROTTLE_DEFAULTS: SignInThrottleOptions = {
+  delayAfter: 5,
+  lockAfter: 10,
+  baseDelayMs: 30_000,
+  lockMs: 15 * MINUTE,
+  forgetMs: 24 * 60 * MINUTE,
+};
+
+interface Counter {
+  failures: number;
+  lastFailureAt: number;
+  lockedUntil: number;
+}
+
+// Past this many counters, the forgotten ones are swept out on the next failure.
+const SWEEP_AT = 10_000;
+
+/**
+ * Failure counters per key (an account, a client address): every sign-in, on the window, the shop
+ * network and through remote access, checks all its keys before its secret is looked at.
+ */
+export class SignInThrottle {
+  private readonly counters = new Map<string, Counter>();
+  readonly options: SignInThrottleOptions;
+
+  constructor(options: Partial<SignInThrottleOptions> = {}) {
+    this.options = { ...SIGN_IN_THROTTLE_DEFAULTS, ...options };
+  }
+
+  private live(key: string, now: number): Counter | undefined {
+    const c = this.counters.get(key);
+    if (!c) return undefined;
+    if (c.lockedUntil <= now && now - c.lastFailureAt >= this.options.forgetMs) {
+      this.counters.delete(key);
+      return undefined;
+    }
+    return c;
+  }
+
+  /** Milliseconds before any of the keys may try again; 0 when all may try now. */
+  remaining(keys: readonly string[], now: number): number {
+    let wait = 0;
+    for (const key of keys) {
+      const c = this.live(key, now);
+      if (c && c.lockedUntil > now) wait = Math.max(wait, c.lockedUntil - now);
+    }
+    return wait;
+  }
+
+  /** The wait that the n-th failure in a row imposes. */
+  waitAfter(failures: number): number {
+    const { delayAfter, lockAfter, baseDelayMs, lockMs } = this.options;
+    if (failures >= lockAfter) return lockMs;
+    if (failures >= delayAfter) return Math.min(lockMs, baseDelayMs * 2 ** (failures - delayAfter));
+    return 0;
+  }
+
+  fail(keys: readonly string[], now: number): void {
+    if (this.counters.size >= SWEEP_AT) this.sweep(now);
+    for (const key of keys) {
+      const c = this.live(key, now) ?? { failures: 0, lastFailureAt: now, lockedUntil: 0 };
+      c.failures += 1;
+      c.lastFailureAt = now;
+      const wait = this.waitAfter(c.failures);
+      if (wait > 0) c.lockedUntil = Math.max(c.lockedUntil, now + wait);
+      this.counters.set(key, c);
+    }
+  }
+
+  succeed(keys: readonly string[]): void {
+    for (const key of keys) this.counters.delete(key);
+  }
+
+  failuresOf(key: string, now: number): number {
+    return this.live(key, now)?.failures ?? 0;
+  }
+
+  private sweep(now: number): void {
+    for (const key of [...this.counters.keys()]) this.live(key, now);
+  }
+}
+
+/** The station's throttle of every sign-in, per account and per client. */
+export const signInThrottle = new SignInThrottle();
+
+/** The throttle keys of one attempt. */
+export function signInKeys(userId: unknown, client: string): string[] {
+  return [`account:${String(userId)}`, `client:${client}`];
+}
+
+/** A wait in whole minutes, rounded up, as the refusal text shows it. */
+export function waitMinutes(ms: number): number {
+  return Math.max(1, Math.ceil(ms / MINUTE));
+}

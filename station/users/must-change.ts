@@ -1,0 +1,77 @@
+// Accounts that still hold one of the built-in administrator PINs must choose their own secret
+// before doing anything else, on the window and over the network alike.
+import type { Database } from "better-sqlite3";
+import { FACTORY_ADMIN_PIN, RESET_ADMIN_PIN } from "../build-settings";
+import type { Caller } from "../call-context";
+import { AppError } from "../errors";
+import { verifySecret } from "./secrets";
+
+// Whether a stored hash is one of the built-in PINs, per hash text. A hash is salted afresh at every
+// change, so a new secret is a new entry and an entry never goes stale.
+const builtInByHash = new Map<string, boolean>();
+const CACHE_MAX = 1000;
+
+function remember(hash: string, builtIn: boolean): void {
+  if (builtInByHash.size >= CACHE_MAX) builtInByHash.clear();
+  builtInByHash.set(hash, builtIn);
+}
+
+function hashIsBuiltIn(hash: string | null): boolean {
+  if (!hash) return false;
+  const known = builtInByHash.get(hash);
+  if (known !== undefined) return known;
+  const builtIn = verifySecret(FACTORY_ADMIN_PIN, hash) || verifySecret(RESET_ADMIN_PIN, hash);
+  remember(hash, builtIn);
+  return builtIn;
+}
+
+/** Records what a successful sign-in already told about its hash, sparing the derivations later. */
+export function noteSignInHash(hash: string, secretIsBuiltIn: boolean): void {
+  remember(hash, secretIsBuiltIn);
+}
+
+/** Whether the user's PIN or password is still a built-in PIN. */
+export function mustChangeSecret(db: Database, userId: number): boolean {
+  const row = db.prepare("SELECT pin_hash, password_hash FROM users WHERE id = ?").get(userId) as
+    | { pin_hash: string | null; password_hash: string | null }
+    | undefined;
+  if (!row) return false;
+  return hashIsBuiltIn(row.pin_hash) || hashIsBuiltIn(row.password_hash);
+}
+
+// Open to anybody before sign-in, so refusing them to an account that must change gains nothing.
+const OPEN_WHILE_MUST_CHANGE = new Set([
+  "app:ping",
+  "settings:language",
+  "setup:state",
+  "setup:claimFirstAccount",
+  "users:list",
+  "users:login",
+  "users:logout",
+  "users:current",
+  "updater:status",
+]);
+
+/** A call that sets the caller's own PIN (and nothing else of another account). */
+export function isOwnPinChange(caller: Caller, channel: string, args: readonly unknown[]): boolean {
+  if (channel !== "users:setCredentials") return false;
+  const input = args[0] as { userId?: unknown; pin?: unknown } | null | undefined;
+  if (!input || typeof input !== "object") return false;
+  const id = typeof input.userId === "string" ? Number(input.userId) : input.userId;
+  return id === caller.id && input.pin !== undefined && input.pin !== null;
+}
+
+/**
+ * Refuses a call of an account that still holds a built-in PIN, except changing its own PIN,
+ * reading the current user and signing out.
+ */
+export function assertMayCallWhileMustChange(
+  db: Database,
+  caller: Caller | null,
+  channel: string,
+  args: readonly unknown[] = [],
+): void {
+  if (!caller) return;
+  if (OPEN_WHILE_MUST_CHANGE.has(channel) || isOwnPinChange(caller, channel, args)) return;
+  if (mustChangeSecret(db, caller.id)) throw new AppError("users.mustChangePin");
+}

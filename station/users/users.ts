@@ -1,0 +1,293 @@
+// The shop's staff accounts: listing, sign-in, creation, changes and the standing rules that keep
+// an active administrator, an active manager and hard-to-guess PINs for both.
+import type { Database } from "better-sqlite3";
+import { isRole, type Role } from "../../shared/roles";
+import { AppError } from "../errors";
+import { isPinFormat, isWeakPin } from "./pins";
+import { hashSecret, verifySecret } from "./secrets";
+
+/** What the screens receive of a user: never a hash. */
+export interface User {
+  id: number;
+  name: string;
+  role: Role;
+  is_active: 0 | 1;
+  created_at: string;
+}
+
+export interface UserWithAuth extends User {
+  has_pin: boolean;
+  has_password: boolean;
+}
+
+interface UserRow extends User {
+  pin_hash: string | null;
+  password_hash: string | null;
+}
+
+export const SELECT_PUBLIC = "id, name, role, is_active, created_at";
+const SELECT_AUTH = `${SELECT_PUBLIC}, pin_hash IS NOT NULL AS has_pin, password_hash IS NOT NULL AS has_password`;
+
+export const PRIVILEGED_ROLES: readonly Role[] = ["admin", "manager"];
+
+export function isPrivilegedRole(role: unknown): boolean {
+  return role === "admin" || role === "manager";
+}
+
+function withFlags(row: any): UserWithAuth {
+  return { ...row, has_pin: !!row.has_pin, has_password: !!row.has_password };
+}
+
+function publicOf(row: UserRow): User {
+  const { id, name, role, is_active, created_at } = row;
+  return { id, name, role, is_active, created_at };
+}
+
+/** A user id as callers send it: an integer, or its decimal text. */
+function idOf(value: unknown): number | null {
+  const n = typeof value === "string" && /^\s*\d+\s*$/.test(value) ? Number(value) : value;
+  return typeof n === "number" && Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === "string") return value.trim();
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return "";
+}
+
+function given(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+function findRow(db: Database, id: unknown): UserRow | undefined {
+  const uid = idOf(id);
+  if (uid === null) return undefined;
+  return db.prepare(`SELECT ${SELECT_PUBLIC}, pin_hash, password_hash FROM users WHERE id = ?`).get(uid) as
+    | UserRow
+    | undefined;
+}
+
+function requireRow(db: Database, id: unknown): UserRow {
+  const row = findRow(db, id);
+  if (!row) throw new AppError("users.notFound", { id });
+  return row;
+}
+
+function requireRole(role: unknown): Role {
+  if (!isRole(role)) throw new AppError("remote.unknownRole", { role: String(role) });
+  return role;
+}
+
+export function logActivity(db: Database, userId: number | null, action: string, details?: unknown): void {
+  db.prepare("INSERT INTO activity_log (user_id, action, details_json) VALUES (?, ?, ?)").run(
+    userId,
+    action,
+    details === undefined || details === null ? null : JSON.stringify(details),
+  );
+}
+
+export function listUsers(db: Database): User[] {
+  return db.prepare(`SELECT ${SELECT_PUBLIC} FROM users WHERE is_active = 1 ORDER BY name`).all() as User[];
+}
+
+export function listAllUsers(db: Database): UserWithAuth[] {
+  const rows = db.prepare(`SELECT ${SELECT_AUTH} FROM users ORDER BY is_active DESC, name`).all();
+  return rows.map(withFlags);
+}
+
+/** The active administrator with the lowest id, else the active user with the lowest id, else null. */
+export function getCurrentUser(db: Database): User | null {
+  const admin = db
+    .prepare(`SELECT ${SELECT_PUBLIC} FROM users WHERE is_active = 1 AND role = 'admin' ORDER BY id LIMIT 1`)
+    .get() as User | undefined;
+  if (admin) return admin;
+  const any = db
+    .prepare(`SELECT ${SELECT_PUBLIC} FROM users WHERE is_active = 1 ORDER BY id LIMIT 1`)
+    .get() as User | undefined;
+  return any ?? null;
+}
+
+export function getUserWithAuth(db: Database, id: unknown): UserWithAuth {
+  const uid = idOf(id);
+  const row = uid === null ? undefined : db.prepare(`SELECT ${SELECT_AUTH} FROM users WHERE id = ?`).get(uid);
+  if (!row) throw new AppError("users.notFound", { id });
+  return withFlags(row);
+}
+
+function isOtherActive(db: Database, role: Role, exceptId: number): boolean {
+  return !!db
+    .prepare("SELECT 1 FROM users WHERE role = ? AND is_active = 1 AND id <> ? LIMIT 1")
+    .get(role, exceptId);
+}
+
+function guardLast(db: Database, userId: number, role: Role, key: string): void {
+  const row = findRow(db, userId);
+  if (!row || row.role !== role || row.is_active !== 1) return;
+  if (!isOtherActive(db, role, userId)) throw new AppError(key);
+}
+
+export function ensureNotLastAdmin(db: Database, userId: number, key: string): void {
+  guardLast(db, userId, "admin", key);
+}
+
+/** Once the shop has an active manager it keeps one; a shop without any is not held to it. */
+export function ensureNotLastManager(db: Database, userId: number): void {
+  guardLast(db, userId, "manager", "users.keepOneManager");
+}
+
+/** A manager's or administrator's PIN is neither easy nor another manager's or administrator's. */
+export function ensurePrivilegedPin(
+  db: Database,
+  pin: string,
+  role: Role,
+  userId: number | null = null,
+): void {
+  if (!isPrivilegedRole(role)) return;
+  if (isWeakPin(pin)) throw new AppError("users.pinTooWeak");
+  const others = db
+    .prepare(
+      `SELECT pin_hash FROM users
+        WHERE is_active = 1 AND role IN ('admin', 'manager') AND pin_hash IS NOT NULL AND id IS NOT ?`,
+    )
+    .all(userId) as { pin_hash: string }[];
+  for (const o of others) {
+    if (verifySecret(pin, o.pin_hash)) throw new AppError("users.pinShared");
+  }
+}
+
+export interface LoginInput {
+  userId?: unknown;
+  secret?: unknown;
+}
+
+export interface VerifiedLogin {
+  user: User;
+  /** The stored hash that the secret matched. */
+  matchedHash: string;
+  /** The secret as it was checked (trimmed). */
+  secret: string;
+}
+
+/** Checks a sign-in and records it; the throttled entry point is `signIn`. */
+export function verifyLogin(db: Database, input: LoginInput | null | undefined): VerifiedLogin {
+  const row = findRow(db, input?.userId);
+  if (row?.is_active !== 1) throw new AppError("users.notFoundOrInactive");
+  const secret = textOf(input?.secret);
+  if (!secret) throw new AppError("users.enterCode");
+  let matchedHash: string | null = null;
+  if (verifySecret(secret, row.pin_hash)) matchedHash = row.pin_hash;
+  else if (verifySecret(secret, row.password_hash)) matchedHash = row.password_hash;
+  if (!matchedHash) {
+    logActivity(db, row.id, "login_failed");
+    throw new AppError("users.wrongCode");
+  }
+  logActivity(db, row.id, "login");
+  return { user: publicOf(row), matchedHash, secret };
+}
+
+/** Signs a user in without the throttle: checks the secret, records the attempt, answers the user. */
+export function login(db: Database, input: LoginInput | null | undefined): User {
+  return verifyLogin(db, input).user;
+}
+
+export interface CreateUserInput {
+  name?: unknown;
+  role?: unknown;
+  pin?: unknown;
+  password?: unknown;
+  is_active?: unknown;
+}
+
+export function createUser(db: Database, input: CreateUserInput | null | undefined): UserWithAuth {
+  const name = textOf(input?.name);
+  if (!name) throw new AppError("users.nameRequired");
+  const pin = textOf(input?.pin);
+  const password = textOf(input?.password);
+  if (!pin && !password) throw new AppError("users.credentialRequired");
+  if (pin && !isPinFormat(pin)) throw new AppError("users.pinFormat");
+  const role = requireRole(input?.role);
+  if (pin) ensurePrivilegedPin(db, pin, role, null);
+  const active = input?.is_active === false || input?.is_active === 0 ? 0 : 1;
+  const pinHash = pin ? hashSecret(pin) : null;
+  const passwordHash = password ? hashSecret(password) : null;
+  const id = db.transaction(() => {
+    const r = db
+      .prepare("INSERT INTO users (name, pin_hash, password_hash, role, is_active) VALUES (?, ?, ?, ?, ?)")
+      .run(name, pinHash, passwordHash, role, active);
+    const newId = Number(r.lastInsertRowid);
+    logActivity(db, newId, "user_created", { name, role });
+    return newId;
+  })();
+  return getUserWithAuth(db, id);
+}
+
+export interface UpdateUserInput {
+  name?: unknown;
+  role?: unknown;
+  is_active?: unknown;
+}
+
+export function updateUser(
+  db: Database,
+  id: unknown,
+  input: UpdateUserInput | null | undefined,
+): UserWithAuth {
+  const row = requireRow(db, id);
+  const name = textOf(input?.name);
+  if (!name) throw new AppError("users.nameRequired");
+  const role = requireRole(input?.role);
+  const active = input?.is_active === true || input?.is_active === 1;
+  if (!(active && role === "admin")) ensureNotLastAdmin(db, row.id, "users.keepOneAdmin");
+  if (!(active && role === "manager")) ensureNotLastManager(db, row.id);
+  db.transaction(() => {
+    db.prepare("UPDATE users SET name = ?, role = ?, is_active = ? WHERE id = ?").run(
+      name,
+      role,
+      active ? 1 : 0,
+      row.id,
+    );
+    logActivity(db, row.id, "user_updated", { name, role, is_active: active });
+  })();
+  return getUserWithAuth(db, row.id);
+}
+
+export interface CredentialsInput {
+  userId?: unknown;
+  pin?: unknown;
+  password?: unknown;
+}
+
+export function setUserCredentials(db: Database, input: CredentialsInput | null | undefined): UserWithAuth {
+  const pinGiven = given(input?.pin);
+  const passwordGiven = given(input?.password);
+  if (!pinGiven && !passwordGiven) throw new AppError("users.nothingToChange");
+  const pin = pinGiven ? textOf(input?.pin) : "";
+  const password = passwordGiven ? textOf(input?.password) : "";
+  if (pin && !isPinFormat(pin)) throw new AppError("users.pinFormat");
+  const row = requireRow(db, input?.userId);
+  // An account always keeps a way to sign in.
+  const keepsPin = pinGiven ? !!pin : row.pin_hash !== null;
+  const keepsPassword = passwordGiven ? !!password : row.password_hash !== null;
+  if (!keepsPin && !keepsPassword) throw new AppError("users.credentialRequired");
+  if (pin) ensurePrivilegedPin(db, pin, row.role, row.id);
+  const pinHash = pin ? hashSecret(pin) : null;
+  const passwordHash = password ? hashSecret(password) : null;
+  db.transaction(() => {
+    if (pinGiven) db.prepare("UPDATE users SET pin_hash = ? WHERE id = ?").run(pinHash, row.id);
+    if (passwordGiven)
+      db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(passwordHash, row.id);
+    logActivity(db, row.id, "user_credentials_changed");
+  })();
+  return getUserWithAuth(db, row.id);
+}
+
+/** Users are never deleted, only made inactive. */
+export function deactivateUser(db: Database, id: unknown): void {
+  const row = requireRow(db, id);
+  ensureNotLastAdmin(db, row.id, "users.lastAdmin");
+  ensureNotLastManager(db, row.id);
+  db.transaction(() => {
+    db.prepare("UPDATE users SET is_active = 0 WHERE id = ?").run(row.id);
+    logActivity(db, row.id, "user_deactivated");
+  })();
+}
