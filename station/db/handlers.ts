@@ -1,3 +1,50 @@
+import { roleAtLeast } from "../../shared/roles";
+import { currentCaller, isRemoteCall } from "../call-context";
 import type { HandlerMap } from "../handler-types";
+import { getSettings, type SettingsPatch, updateSettings } from "./settings";
+import { SECRET_SETTING_KEYS, type ShopSettings } from "./settings-keys";
 
-export const handlers: HandlerMap = {};
+/** A step that follows a successful settings update (schedulers, server restart), given the record before and after. */
+export type SettingsUpdateStep = (before: ShopSettings, after: ShopSettings) => void;
+
+const afterUpdateSteps: SettingsUpdateStep[] = [];
+
+/** Lets the services that follow the settings (cloud backup, push poll, station server) hook into the update. */
+export function addSettingsUpdateStep(step: SettingsUpdateStep): () => void {
+  afterUpdateSteps.push(step);
+  return () => {
+    const i = afterUpdateSteps.indexOf(step);
+    if (i >= 0) afterUpdateSteps.splice(i, 1);
+  };
+}
+
+/** The record as a caller may see it: secrets are blanked for network callers below administrator. */
+export function settingsForCaller(): ShopSettings {
+  const settings = getSettings();
+  if (isRemoteCall() && !roleAtLeast(currentCaller()?.role, "admin")) {
+    for (const key of SECRET_SETTING_KEYS) settings[key] = "";
+  }
+  return settings;
+}
+
+export function updateSettingsFromScreen(patch: SettingsPatch): ShopSettings {
+  const before = getSettings();
+  const after = updateSettings(patch);
+  // The write is committed: a follower's failure must not turn it into an error.
+  for (const step of [...afterUpdateSteps]) {
+    try {
+      step(before, after);
+    } catch (e) {
+      console.warn(
+        `[db] suite de la mise à jour des paramètres ignorée : ${e instanceof Error ? e.message : e}`,
+      );
+    }
+  }
+  return after;
+}
+
+export const handlers: HandlerMap = {
+  "settings:get": () => settingsForCaller(),
+  "settings:language": () => getSettings().language,
+  "settings:update": (patch: SettingsPatch) => updateSettingsFromScreen(patch),
+};

@@ -1,0 +1,47 @@
+import { describe, expect, it } from "vitest";
+import { foldText, likeContains, parseSearch, phoneDigits } from "./search";
+
+describe("search folding", () => {
+  it.each([
+    ["  Crème   HYDRATANTE\t ", "creme hydratante"],
+    ["Ça\u00a0coûte\u2003cher", "ca coute cher"],
+    ["Œuf, ß et Æ", "œuf, ß et æ"],
+    ["أَحْمَد", "احمد"],
+    ["إسلام آمال", "اسلام امال"],
+    ["مؤمن", "مومن"],
+    ["مدرسة", "مدرسة"],
+    [null, ""],
+    [undefined, ""],
+  ])("folds %j to %j", (input, out) => {
+    expect(foldText(input)).toBe(out);
+  });
+
+  it.each([
+    ["+213 (0)5-50 12 34 56", "00550123456"],
+    ["+213 550 12 34 56", "0550123456"],
+    ["00213550123456", "0550123456"],
+    ["0550 12 34 56", "0550123456"],
+    ["2130", "2130"],
+    ["tel: 05.50", "0550"],
+  ])("phone digits of %j are %j", (input, out) => {
+    expect(phoneDigits(input)).toBe(out);
+  });
+
+  it("escapes LIKE wildcards", () => {
+    expect(likeContains("50%_a\\b")).toBe("%50\\%\\_a\\\\b%");
+  });
+
+  it.each([
+    ["   ", { kind: "none" }],
+    [null, { kind: "none" }],
+    [" ,; ", { kind: "none" }],
+    ["12", { kind: "words", words: ["12"] }],
+    ["0923", { kind: "number", digits: "0923" }],
+    ["+213 (550) 12-34-56", { kind: "number", digits: "0550123456" }],
+    ["23/09/2026", { kind: "number", digits: "23092026" }],
+    ["ali, 0661", { kind: "words", words: ["ali", "0661"] }],
+    ["Crème;Visage  Bio", { kind: "words", words: ["creme", "visage", "bio"] }],
+  ])("parses %j", (raw, spec) => {
+    expect(parseSearch(raw)).toEqual(spec);
+  });
+});
