@@ -1,4 +1,5 @@
 import { AppError } from "../station/errors";
+import { imageBenches } from "./images";
 import type { BenchResult } from "./run";
 import { ms, pct, sample } from "./util";
 
@@ -27,4 +28,5 @@ export const benches: Bench[] = [
       ];
     },
   },
+  ...imageBenches,
 ];
