@@ -1,3 +1,59 @@
+import { currentCaller, isRemoteCall } from "../call-context";
+import { getDb } from "../db/connection";
+import { AppError } from "../errors";
 import type { HandlerMap } from "../handler-types";
+import { claimFirstAccount, getSetupProgress, getSetupState, saveSetupProgress } from "../setup/setup";
+import { assertMayCallWhileMustChange, isOwnPinChange } from "./must-change";
+import { signIn, WINDOW_CLIENT } from "./sign-in";
+import {
+  type CredentialsInput,
+  createUser,
+  deactivateUser,
+  getCurrentUser,
+  type LoginInput,
+  listAllUsers,
+  listUsers,
+  setUserCredentials,
+  updateUser,
+} from "./users";
+import { startWindowSession } from "./window-gate";
 
-export const handlers: HandlerMap = {};
+function loginChannel(input: LoginInput) {
+  const db = getDb();
+  if (isRemoteCall()) {
+    // Over the network this channel is no way around the sign-in throttle of "/api/login".
+    return signIn(db, input, `jeton:${currentCaller()?.id ?? "aucun"}`).user;
+  }
+  const { user } = signIn(db, input, WINDOW_CLIENT);
+  startWindowSession(user);
+  return user;
+}
+
+function setCredentialsChannel(input: CredentialsInput) {
+  const db = getDb();
+  const caller = currentCaller();
+  if (caller) {
+    const own = isOwnPinChange(caller, "users:setCredentials", [input]);
+    // On the window, one's own PIN is the only account change open below administrator.
+    if (!isRemoteCall() && !own && caller.role !== "admin") throw new AppError("server.forbidden");
+    assertMayCallWhileMustChange(db, caller, "users:setCredentials", [input]);
+  }
+  return setUserCredentials(db, input);
+}
+
+export const handlers: HandlerMap = {
+  "users:current": () => getCurrentUser(getDb()),
+  "users:list": () => listUsers(getDb()),
+  "users:listAll": () => listAllUsers(getDb()),
+  "users:login": loginChannel,
+  "users:create": (input) => createUser(getDb(), input),
+  "users:update": (id, input) => updateUser(getDb(), id, input),
+  "users:setCredentials": setCredentialsChannel,
+  "users:deactivate": (id) => {
+    deactivateUser(getDb(), id);
+  },
+  "setup:state": () => getSetupState(getDb()),
+  "setup:claimFirstAccount": (input) => claimFirstAccount(getDb(), input),
+  "setup:progressGet": () => getSetupProgress(getDb()),
+  "setup:progressSave": (progress) => saveSetupProgress(getDb(), progress),
+};

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { FACTORY_ADMIN_PIN } from "../build-settings";
+import { closeDatabase, openStationDatabase } from "../db/connection";
 import { hashSecret } from "./secrets";
 
 export interface TestDb {
@@ -12,7 +13,7 @@ export interface TestDb {
   close: () => void;
 }
 
-const SCHEMA = `
+export const TEST_SCHEMA = `
 CREATE TABLE users (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL,
@@ -40,7 +41,7 @@ export function openTestDb(): TestDb {
   const db = new Database(join(dir, "shop.db"));
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
-  db.exec(SCHEMA);
+  db.exec(TEST_SCHEMA);
   db.prepare("INSERT INTO users (name, pin_hash, role) VALUES ('Administrateur', ?, 'admin')").run(
     hashSecret(FACTORY_ADMIN_PIN),
   );
@@ -69,4 +70,20 @@ export function insertUser(
       u.active === false ? 0 : 1,
     );
   return Number(r.lastInsertRowid);
+}
+
+/** The station's own connection (what `getDb` answers) on a fresh shop in a temporary folder. */
+export function openTestStation(): TestDb {
+  const dir = mkdtempSync(join(tmpdir(), "zelmo-station-"));
+  const db = openStationDatabase(join(dir, "shop.db"), {
+    migrations: [{ version: 1, name: "users_and_settings", up: TEST_SCHEMA }],
+  });
+  return {
+    db,
+    dir,
+    close: () => {
+      closeDatabase();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }

@@ -1,3 +1,64 @@
-// Checks a call from the station's own window before it reaches its handler.
-// Until sign-in rules land, every window call passes.
-export function checkWindowCall(_channel: string): void {}
+// The window's session: who signed in on the station's own window, and what that window may call.
+import { CHANNEL_MIN_ROLE } from "../../shared/channels";
+import { type Caller, getWindowCaller, isRemoteCall, setWindowCaller } from "../call-context";
+import { getDb } from "../db/connection";
+import { AppError } from "../errors";
+import { assertMayCallWhileMustChange } from "./must-change";
+
+/** What the window may call before anybody has signed in on it. */
+export const PRE_SIGN_IN_CHANNELS: ReadonlySet<string> = new Set([
+  "app:ping",
+  "settings:language",
+  "setup:state",
+  "setup:claimFirstAccount",
+  "users:list",
+  "users:login",
+  "updater:status",
+]);
+
+// The screens decide what each role may do on the window, except for these.
+const ADMIN_DOMAINS = new Set(["users", "db", "backup", "remoteAccess"]);
+
+/** Administrator-only channels that the window refuses to anybody else, too. */
+export const WINDOW_ADMIN_CHANNELS: ReadonlySet<string> = new Set(
+  [...CHANNEL_MIN_ROLE]
+    .filter(([channel, role]) => role === "admin" && ADMIN_DOMAINS.has(channel.split(":")[0]))
+    .map(([channel]) => channel),
+);
+
+export function startWindowSession(caller: Caller): void {
+  setWindowCaller({ id: caller.id, role: caller.role, name: caller.name });
+}
+
+/** Sign-out and the idle return: the window goes back to its pre-sign-in rights. */
+export function endWindowSession(): void {
+  setWindowCaller(null);
+}
+
+// The session as the users table has it now: a deactivated user is signed out, a new role applies.
+function refreshedSession(session: Caller): Caller | null {
+  const row = getDb().prepare("SELECT id, name, role, is_active FROM users WHERE id = ?").get(session.id) as
+    | (Caller & { is_active: number })
+    | undefined;
+  if (row?.is_active !== 1) {
+    endWindowSession();
+    return null;
+  }
+  if (row.role !== session.role || row.name !== session.name) startWindowSession(row);
+  return { id: row.id, role: row.role, name: row.name };
+}
+
+/** Checks a call from the station's own window before it reaches its handler. */
+export function checkWindowCall(channel: string, _args: readonly unknown[] = []): void {
+  if (isRemoteCall()) return;
+  const session = getWindowCaller();
+  const caller = session ? refreshedSession(session) : null;
+  if (!caller) {
+    if (PRE_SIGN_IN_CHANNELS.has(channel)) return;
+    throw new AppError("server.authRequired");
+  }
+  // Only its handler sees whose credentials a call changes: one's own PIN is open to every role.
+  if (channel === "users:setCredentials") return;
+  if (WINDOW_ADMIN_CHANNELS.has(channel) && caller.role !== "admin") throw new AppError("server.forbidden");
+  assertMayCallWhileMustChange(getDb(), caller, channel);
+}
