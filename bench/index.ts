@@ -1,6 +1,7 @@
 import { AppError } from "../station/errors";
 import { imageBenches } from "./images";
 import type { BenchResult } from "./run";
+import { userBenches } from "./users";
 import { ms, pct, sample } from "./util";
 
 export interface Bench {
@@ -29,4 +30,5 @@ export const benches: Bench[] = [
     },
   },
   ...imageBenches,
+  ...userBenches,
 ];
