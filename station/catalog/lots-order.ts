@@ -1,0 +1,60 @@
+// Reading a product's stock lots in the order they are sold. Kept apart from the writers so that the
+// layer-price rules can read lots without importing the operations that call them.
+import type { Database, Statement } from "better-sqlite3";
+import { shopToday } from "../../shared/shop-time";
+import { hasColumn, hasExpiry } from "../db/probes";
+import { sellOrder } from "./sell-order";
+
+// One prepared statement per connection and text, reused for every lot an operation touches.
+const statements = new WeakMap<Database, Map<string, Statement>>();
+export function stmt(db: Database, sql: string): Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let s = cache.get(sql);
+  if (!s) cache.set(sql, (s = db.prepare(sql)));
+  return s;
+}
+
+/** A lot holding this much or less is empty; a need this small counts as met. */
+export const QTY_EPS = 0.0005;
+
+/** Quantities are rounded to 3 decimals where a rule says so. */
+export function round3(q: number): number {
+  return Math.round(q * 1000) / 1000;
+}
+
+export interface SellLot {
+  id: number;
+  unit_cost: number;
+  qty_remaining: number;
+  expires_at: string | null;
+  sale_price: number | null;
+}
+
+/** Orders lots read first-in first-out by the sell order of today, or leaves them as read without expiry. */
+export function orderForSale<T extends { expires_at: string | null }>(db: Database, lots: T[]): T[] {
+  return hasExpiry(db) ? sellOrder(lots, shopToday()) : lots;
+}
+
+function lotColumns(db: Database): string {
+  const expires = hasExpiry(db) ? "expires_at" : "NULL AS expires_at";
+  const price = hasColumn(db, "stock_lots", "sale_price") ? "sale_price" : "NULL AS sale_price";
+  return `id, unit_cost, qty_remaining, ${expires}, ${price}`;
+}
+
+/** The product's non-empty lots (of one purchase order when given), in sell order. */
+export function lotsInSellOrder(db: Database, productId: number, orderId?: number | null): SellLot[] {
+  const byOrder = orderId !== undefined && orderId !== null;
+  const rows = stmt(
+    db,
+    `SELECT ${lotColumns(db)} FROM stock_lots
+     WHERE product_id = ? AND qty_remaining > ${QTY_EPS}${byOrder ? " AND order_id = ?" : ""}
+     ORDER BY created_at, id`,
+  ).all(...(byOrder ? [productId, orderId] : [productId])) as SellLot[];
+  return orderForSale(db, rows);
+}
+
+/** The first lot to be sold, or null when the product has no stock in lots. */
+export function firstLotInSellOrder(db: Database, productId: number): SellLot | null {
+  return lotsInSellOrder(db, productId)[0] ?? null;
+}
