@@ -1,0 +1,292 @@
+import { spawn } from "node:child_process";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { logToFile } from "../log";
+import { appDataRoot, getDataDir } from "../paths";
+import { acquireInstanceLock, type InstanceLock } from "./instance-lock";
+import { findChromium, renderPdfWithChromium } from "./pdf";
+import { openSecretStore, type SecretStore } from "./secret-store";
+import type {
+  DesktopShell,
+  MenuItem,
+  MessageBoxOptions,
+  OpenDialogOptions,
+  OpenDialogResult,
+  PdfOptions,
+  PowerEvent,
+  SaveDialogOptions,
+  SaveDialogResult,
+  ShellEvent,
+  ShellWindow,
+  WindowOptions,
+} from "./types";
+import { ShellUnavailableError } from "./unavailable";
+
+// The shell without a window: tests, servers, machines without a display. Questions take their answers
+// from a queue the tests fill; prints and PDFs land in the "spool" folder of the data folder.
+
+export type ScriptedAnswer = number | string | string[] | null;
+
+export interface HeadlessOptions {
+  packaged?: boolean;
+  /** SIGINT and SIGTERM quit the station (shutdown on "before-quit"). */
+  handleSignals?: boolean;
+  /** Ends the process; tests replace it. */
+  exit?: (code: number) => void;
+  /** Console output; tests replace it. */
+  print?: (line: string) => void;
+}
+
+/** How long a quitting station may finish closing what it started before the process is ended. */
+const QUIT_GRACE_MS = 3000;
+
+function defaultExit(code: number): void {
+  process.exitCode = code;
+  // Let closing servers and files finish; anything that lingers is cut after the grace.
+  setTimeout(() => process.exit(code), QUIT_GRACE_MS).unref();
+}
+
+function safeName(text: string): string {
+  return text.replace(/[^A-Za-z0-9._-]+/g, "_").slice(0, 64) || "defaut";
+}
+
+export class HeadlessShell implements DesktopShell {
+  readonly kind = "headless" as const;
+  private readonly opts: HeadlessOptions;
+  private readonly listeners = new Map<ShellEvent, Array<() => void>>();
+  private readonly powerListeners = new Map<PowerEvent, Array<() => void>>();
+  private lock: InstanceLock | null = null;
+  private menu: MenuItem[] | null = null;
+  private readonly answers: ScriptedAnswer[] = [];
+  private readonly questions: MessageBoxOptions[] = [];
+  private idleSeconds = 0;
+  private secrets: SecretStore | null = null;
+  private secretsDir: string | null = null;
+  private spoolSeq = 0;
+  private quitting = false;
+  private relaunchWanted = false;
+  hardwareAccelerationDisabled = false;
+
+  constructor(opts: HeadlessOptions = {}) {
+    this.opts = opts;
+    if (opts.handleSignals) {
+      for (const sig of ["SIGINT", "SIGTERM"] as const) process.on(sig, () => this.quit());
+    }
+  }
+
+  private print(line: string): void {
+    (this.opts.print ?? ((l: string) => process.stdout.write(`${l}\n`)))(line);
+  }
+
+  private emit(event: ShellEvent): void {
+    for (const fn of this.listeners.get(event) ?? []) {
+      try {
+        fn();
+      } catch (e) {
+        // One failing listener must not keep the others (or the quit) from running.
+        this.print(`[shell] ${event} : ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+  }
+
+  isPackaged(): boolean {
+    return this.opts.packaged ?? false;
+  }
+
+  appDataRoot(): string {
+    return appDataRoot();
+  }
+
+  disableHardwareAcceleration(): void {
+    this.hardwareAccelerationDisabled = true;
+  }
+
+  async requestSingleInstanceLock(dataDir: string): Promise<boolean> {
+    if (this.lock) return true;
+    this.lock = await acquireInstanceLock(dataDir, {
+      onSecondInstance: () => {
+        this.print("[instance] une autre ouverture de la caisse a été refusée.");
+        this.emit("second-instance");
+      },
+    });
+    return this.lock !== null;
+  }
+
+  releaseSingleInstanceLock(): void {
+    this.lock?.release();
+    this.lock = null;
+  }
+
+  hasSingleInstanceLock(): boolean {
+    return this.lock !== null;
+  }
+
+  whenReady(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  on(event: ShellEvent, listener: () => void): void {
+    const list = this.listeners.get(event) ?? [];
+    list.push(listener);
+    this.listeners.set(event, list);
+  }
+
+  onPowerEvent(event: PowerEvent, listener: () => void): void {
+    const list = this.powerListeners.get(event) ?? [];
+    list.push(listener);
+    this.powerListeners.set(event, list);
+  }
+
+  /** Tests: pretend the operating system sent a power or session event. */
+  emitPowerEvent(event: PowerEvent): void {
+    for (const fn of this.powerListeners.get(event) ?? []) fn();
+  }
+
+  setApplicationMenu(menu: MenuItem[]): void {
+    this.menu = menu;
+  }
+
+  getApplicationMenu(): MenuItem[] | null {
+    return this.menu;
+  }
+
+  createWindow(_options: WindowOptions): ShellWindow | null {
+    this.print("Zelmo : station démarrée sans fenêtre (mode headless).");
+    return null;
+  }
+
+  windows(): ShellWindow[] {
+    return [];
+  }
+
+  /** Tests: the answers the next questions and file dialogs get, in order. */
+  scriptAnswers(...answers: ScriptedAnswer[]): void {
+    this.answers.push(...answers);
+  }
+
+  /** The message boxes shown so far. */
+  askedQuestions(): MessageBoxOptions[] {
+    return [...this.questions];
+  }
+
+  async showMessageBox(options: MessageBoxOptions): Promise<number> {
+    this.questions.push(options);
+    if (this.answers.length === 0) {
+      // Nobody to answer: the same as pressing Escape.
+      this.print(`[shell] question sans réponse : ${options.message}`);
+      return options.cancelId ?? 0;
+    }
+    const a = this.answers.shift();
+    const buttons = options.buttons?.length ?? 1;
+    if (typeof a !== "number" || !Number.isInteger(a) || a < 0 || a >= buttons) {
+      throw new Error(
+        `headless shell: scripted answer ${JSON.stringify(a)} is not a button of "${options.message}"`,
+      );
+    }
+    return a;
+  }
+
+  showErrorBox(title: string, content: string): void {
+    process.stderr.write(`${title}\n${content}\n`);
+  }
+
+  async showOpenDialog(_options: OpenDialogOptions): Promise<OpenDialogResult> {
+    if (this.answers.length === 0) return null;
+    const a = this.answers.shift();
+    if (a === null) return null;
+    if (typeof a === "string") return [a];
+    if (Array.isArray(a)) return a;
+    throw new Error(`headless shell: scripted answer ${JSON.stringify(a)} is not a file choice`);
+  }
+
+  async showSaveDialog(_options: SaveDialogOptions): Promise<SaveDialogResult> {
+    if (this.answers.length === 0) return null;
+    const a = this.answers.shift();
+    if (a === null || typeof a === "string") return a;
+    throw new Error(`headless shell: scripted answer ${JSON.stringify(a)} is not a file path`);
+  }
+
+  async openExternal(_url: string): Promise<void> {
+    throw new ShellUnavailableError("ouvrir un lien", this.kind);
+  }
+
+  async openPath(_path: string): Promise<void> {
+    throw new ShellUnavailableError("ouvrir un fichier", this.kind);
+  }
+
+  /** The folder where prints and PDFs go. */
+  spoolDir(): string {
+    const dir = join(getDataDir(), "spool");
+    mkdirSync(dir, { recursive: true });
+    return dir;
+  }
+
+  private spoolPath(kind: string, ext: string): string {
+    const stamp = new Date().toISOString().replace(/[:.]/g, "-");
+    this.spoolSeq += 1;
+    return join(this.spoolDir(), `${stamp}-${String(this.spoolSeq).padStart(4, "0")}-${kind}.${ext}`);
+  }
+
+  async printHtml(html: string, printerName?: string): Promise<void> {
+    writeFileSync(this.spoolPath(`print-${safeName(printerName ?? "defaut")}`, "html"), html, "utf8");
+  }
+
+  async renderPdf(html: string, options?: PdfOptions): Promise<Buffer> {
+    const browser = findChromium();
+    if (!browser) throw new ShellUnavailableError("PDF (aucun navigateur Chromium trouvé)", this.kind);
+    const pdf = await renderPdfWithChromium(browser, html, options);
+    writeFileSync(this.spoolPath("document", "pdf"), pdf);
+    return pdf;
+  }
+
+  private secretStore(): SecretStore {
+    const dir = getDataDir();
+    if (!this.secrets || this.secretsDir !== dir) {
+      this.secrets = openSecretStore(dir);
+      this.secretsDir = dir;
+    }
+    return this.secrets;
+  }
+
+  encryptString(plain: string): Buffer {
+    return this.secretStore().encryptString(plain);
+  }
+
+  decryptString(encrypted: Buffer): string {
+    return this.secretStore().decryptString(encrypted);
+  }
+
+  /** Tests: the idle time the next questions see. */
+  setIdleSeconds(seconds: number): void {
+    this.idleSeconds = seconds;
+  }
+
+  getSystemIdleTime(): number {
+    return this.idleSeconds;
+  }
+
+  quit(): void {
+    if (this.quitting) return;
+    this.quitting = true;
+    this.emit("before-quit");
+    // The lock goes first, so that a new start (a relaunch) is not refused as a second instance.
+    this.releaseSingleInstanceLock();
+    if (this.relaunchWanted) {
+      const argv = [...process.execArgv, ...process.argv.slice(1)];
+      // Started once this process has finished closing, so the new one finds the files and ports free.
+      process.once("exit", () => {
+        try {
+          spawn(process.execPath, argv, { detached: true, stdio: "ignore", env: process.env }).unref();
+        } catch (e) {
+          logToFile(`[instance] redémarrage impossible : ${e instanceof Error ? e.message : String(e)}`);
+        }
+      });
+    }
+    (this.opts.exit ?? defaultExit)(0);
+  }
+
+  relaunch(): void {
+    this.relaunchWanted = true;
+    this.quit();
+  }
+}
