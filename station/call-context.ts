@@ -45,3 +45,8 @@ export function currentCaller(): Caller | null {
 export function actorId(): number | null {
   return currentCaller()?.id ?? null;
 }
+
+/** Runs fn outside any network call's context: a window call never carries the remote mark. */
+export function runOutsideRemoteCall<T>(fn: () => T): T {
+  return storage.exit(fn);
+}

@@ -1,3 +1,5 @@
 import type { HandlerMap } from "../handler-types";
 
-export const handlers: HandlerMap = {};
+export const handlers: HandlerMap = {
+  "app:ping": () => "pong",
+};

@@ -1,0 +1,79 @@
+// Argument shaping of the registry entries that adapt their call. The registry applies it before
+// the owner's handler runs, for the window and the network alike: a handler receives the shaped
+// arguments (some records become positional arguments) and must not shape them again.
+import { actorId } from "./call-context";
+import { tr } from "./i18n";
+
+export type ArgShape = (args: readonly unknown[]) => unknown[];
+
+/** Not given, or null; a given 0, false or empty text is present. */
+export const isAbsent = (v: unknown): v is null | undefined => v === undefined || v === null;
+export const orEmptyRecord = (v: unknown): unknown => (isAbsent(v) ? {} : v);
+export const orNull = (v: unknown): unknown => (isAbsent(v) ? null : v);
+/** Only the boolean true counts: the text "true" or 1 do not. */
+export const exactlyTrue = (v: unknown): boolean => v === true;
+export const asText = (v: unknown): unknown => (isAbsent(v) ? v : String(v));
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+
+// Who acts comes from the session (the window's signed-in user, or the token's), never from the call.
+const actor = (): number | null => actorId();
+
+export const ARG_SHAPES: ReadonlyMap<string, ArgShape> = new Map<string, ArgShape>([
+  ["products:openPieces", ([id, count]) => [id, count, actor()]],
+  ["products:exportCatalog", ([withStock]) => [exactlyTrue(withStock)]],
+  ["products:importPreview", ([file, options]) => [file, orEmptyRecord(options)]],
+  ["products:importCommit", ([file, options]) => [file, orEmptyRecord(options), actor()]],
+  ["products:importDraftPreview", ([id, options]) => [id, orEmptyRecord(options)]],
+  ["products:importDraftCommit", ([id, options]) => [id, orEmptyRecord(options), actor()]],
+  ["products:missingThumbs", ([limit]) => [isAbsent(limit) ? 20 : limit]],
+  ["products:modelPhotos", ([id]) => [Number(id)]],
+  ["targets:list", ([includeInactive]) => [exactlyTrue(includeInactive)]],
+  ["targets:update", ([key, input]) => [asText(key), input]],
+  ["targets:delete", ([key]) => [asText(key)]],
+  ["categories:list", ([includeInactive]) => [exactlyTrue(includeInactive)]],
+  ["brands:list", ([includeInactive]) => [exactlyTrue(includeInactive)]],
+  ["commissionRules:delete", ([id]) => [id, actor()]],
+  [
+    "commissionRules:validateSettlement",
+    ([input]) => (isRecord(input) ? [input.id, input.pct, actor()] : [undefined, undefined, actor()]),
+  ],
+  ["payroll:workerStatement", ([userId, params]) => [userId, orEmptyRecord(params)]],
+  ["promotions:live", ([excludeSaleId]) => [orNull(excludeSaleId)]],
+  ["ledger:month", ([account, month, detailed]) => [account, month, exactlyTrue(detailed)]],
+  ["ledger:range", ([account, from, to, detailed]) => [account, from, to, exactlyTrue(detailed)]],
+  ["cash:splitRounding", ([sessionId, accept]) => [sessionId, exactlyTrue(accept)]],
+  ["sales:returnable", ([query]) => [orEmptyRecord(query)]],
+  ["analysis:overview", ([params]) => [orEmptyRecord(params)]],
+  ["purchaseLists:suggest", ([query]) => [orEmptyRecord(query)]],
+  ["purchaseLists:list", ([status]) => [orNull(status)]],
+  ["purchaseLists:holds", ([boutiqueId]) => [orNull(boutiqueId)]],
+  ["ai:pickBon", () => [tr("main:dialog.pickReceiptPhoto")]],
+  ["image:pick", () => [tr("main:dialog.pickProductPhoto")]],
+  ["subscriptions:plansList", ([includeInactive]) => [isAbsent(includeInactive) ? false : includeInactive]],
+  ["cloudBackup:now", () => ["manual"]],
+  ["groupCatalog:lookup", ([query]) => [orEmptyRecord(query)]],
+  ["groupCatalog:search", ([query]) => [orEmptyRecord(query)]],
+  [
+    "groupCatalog:board",
+    ([query]) => [
+      isRecord(query) ? { ...query, tab: isAbsent(query.tab) ? "take" : query.tab } : { tab: "take" },
+    ],
+  ],
+  ["groupCatalog:sync", ([input]) => [isRecord(input) ? input.max_age_s : undefined]],
+  [
+    "groupCatalog:image",
+    ([input]) => {
+      const rec = isRecord(input) ? input : {};
+      return [Number(rec.store_code), isAbsent(rec.key) ? "" : String(rec.key)];
+    },
+  ],
+  ["groupCatalog:adoptMany", ([list]) => [Array.isArray(list) ? list : []]],
+  ["transfers:send", ([input]) => [input, actor()]],
+  ["transfers:receive", ([input]) => [input, actor()]],
+  ["remoteAccess:setEnabled", ([enabled]) => [exactlyTrue(enabled)]],
+  // Plain entries whose acting user is an argument.
+  ["sales:delete", ([saleId]) => [saleId, actor()]],
+  ["scanNotes:resolve", ([id, , resolved]) => [id, actor(), resolved]],
+  ["ledger:ackGap", ([sessionId, note]) => [sessionId, note, actor()]],
+]);

@@ -1,0 +1,80 @@
+// Turns each successful write into one change event for the window and every listening phone.
+import { MUTATING_CHANNELS } from "../shared/channels";
+import { markAlertsStale } from "./stockcount/alerts-stale";
+
+export { MUTATING_CHANNELS };
+
+export const HEARTBEAT_MS = 25_000;
+const HEARTBEAT = ": ping\n\n";
+
+type Send = (chunk: string) => void;
+
+const clients = new Set<Send>();
+let heartbeat: ReturnType<typeof setInterval> | null = null;
+let desktopListener: ((channel: string) => void) | null = null;
+
+/** Installs the one window listener, replacing any earlier one. */
+export function setDesktopListener(listener: ((channel: string) => void) | null): void {
+  desktopListener = listener;
+}
+
+function writeAll(chunk: string): void {
+  for (const send of clients) {
+    try {
+      send(chunk);
+    } catch {
+      // A broken stream leaves when its connection closes; the others still get the event.
+    }
+  }
+}
+
+/**
+ * Adds an open event stream; `send` writes raw text to it. Returns the function that removes it,
+ * to call when its connection closes.
+ */
+export function addEventStreamClient(send: Send): () => void {
+  clients.add(send);
+  if (!heartbeat) {
+    heartbeat = setInterval(() => writeAll(HEARTBEAT), HEARTBEAT_MS);
+    heartbeat.unref?.();
+  }
+  return () => {
+    clients.delete(send);
+    if (clients.size === 0 && heartbeat) {
+      clearInterval(heartbeat);
+      heartbeat = null;
+    }
+  };
+}
+
+export function eventStreamClientCount(): number {
+  return clients.size;
+}
+
+export function changeEventChunk(channel: string): string {
+  return `data: ${JSON.stringify({ channel })}\n\n`;
+}
+
+/** Sends the change to every event stream, then to the window. */
+export function broadcastChange(channel: string): void {
+  writeAll(changeEventChunk(channel));
+  if (!desktopListener) return;
+  try {
+    desktopListener(channel);
+  } catch (e) {
+    // The write has succeeded; a window that cannot be told must not turn it into a failure.
+    console.error("[broadcast]", e);
+  }
+}
+
+export interface NotifyOptions {
+  /** The answer came from the request log: the change was already broadcast when it first ran. */
+  replay?: boolean;
+}
+
+/** Called after every successful call; broadcasts it when the channel is a write. */
+export function notifyMutation(channel: string, options: NotifyOptions = {}): void {
+  if (options.replay || !MUTATING_CHANNELS.has(channel)) return;
+  markAlertsStale();
+  broadcastChange(channel);
+}

@@ -1,0 +1,83 @@
+// Runs each call from the station's window through the registry: logs writes, failures and slow
+// calls, and broadcasts a write once it has succeeded.
+import { WRITE_CHANNELS } from "../shared/channels";
+import { notifyMutation } from "./broadcast";
+import { runOutsideRemoteCall } from "./call-context";
+import { AppError, describeThrown } from "./errors";
+import type { Handler } from "./handler-types";
+import { ipcHandlers } from "./ipc-handlers";
+import { logToFile } from "./log";
+import { checkWindowCall } from "./users/window-gate";
+
+export const SLOW_CALL_MS = 2000;
+
+export interface CallInFlight {
+  channel: string;
+  started: number;
+}
+
+export interface DesktopDispatch {
+  (channel: string, args?: readonly unknown[]): Promise<unknown>;
+  /** Call number to channel and start time (ms), for the calls not answered yet. */
+  readonly inFlight: ReadonlyMap<number, CallInFlight>;
+}
+
+/** Refuses a window call before its handler runs (the window's session rules). */
+export type WindowCheck = (channel: string, args: readonly unknown[]) => void;
+
+export function createDesktopDispatch(
+  registry: ReadonlyMap<string, Handler>,
+  check: WindowCheck = checkWindowCall,
+): DesktopDispatch {
+  let lastNumber = 0;
+  const inFlight = new Map<number, CallInFlight>();
+
+  const dispatch = async (channel: string, args: readonly unknown[] = []): Promise<unknown> => {
+    const handler = registry.get(channel);
+    if (!handler) throw new AppError("server.unknownChannel", { channel });
+    const number = ++lastNumber;
+    const started = Date.now();
+    inFlight.set(number, { channel, started });
+    if (WRITE_CHANNELS.has(channel)) logToFile(`[ipc] ${channel} reçu`);
+    if (inFlight.size > 1) {
+      // A call that stays stuck is reported again each time another one arrives.
+      for (const call of inFlight.values()) {
+        const elapsed = started - call.started;
+        if (elapsed >= SLOW_CALL_MS)
+          logToFile(`[ipc] ${call.channel} toujours sans réponse après ${elapsed} ms`);
+      }
+    }
+    // Armed before the handler: it can only fire while the handler waits on something.
+    const watchdog = setTimeout(
+      () => logToFile(`[ipc] ${channel} sans réponse après ${SLOW_CALL_MS} ms (appel en cours)`),
+      SLOW_CALL_MS,
+    );
+    watchdog.unref?.();
+    const list = Array.isArray(args) ? args : [];
+    try {
+      const result = await runOutsideRemoteCall(() => {
+        check(channel, list);
+        return handler(...list);
+      });
+      notifyMutation(channel);
+      return result;
+    } catch (e) {
+      logToFile(`[ipc] ${channel} a échoué : ${describeThrown(e)}`);
+      throw e;
+    } finally {
+      clearTimeout(watchdog);
+      inFlight.delete(number);
+      const took = Date.now() - started;
+      if (took >= SLOW_CALL_MS) logToFile(`[ipc] ${channel} a pris ${took} ms`);
+    }
+  };
+  return Object.assign(dispatch, { inFlight });
+}
+
+let desktop: DesktopDispatch | null = null;
+
+/** The window's call of a channel with its positional arguments; the handler's result or its error. */
+export function dispatchDesktopCall(channel: string, args: readonly unknown[] = []): Promise<unknown> {
+  desktop ??= createDesktopDispatch(ipcHandlers);
+  return desktop(channel, args);
+}

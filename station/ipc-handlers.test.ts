@@ -1,0 +1,146 @@
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { CHANNEL_NAMES } from "../shared/channels";
+import { runAsRemoteCall } from "./call-context";
+import { AppError } from "./errors";
+import { tr } from "./i18n";
+import { AREAS, buildRegistry, ipcHandlers, registerIpcHandlers, STUBBED_CHANNELS } from "./ipc-handlers";
+import { setDataDir } from "./paths";
+
+describe("handler registry", () => {
+  it("holds exactly one entry per channel, in the table's order", () => {
+    expect(ipcHandlers.size).toBe(349);
+    expect([...ipcHandlers.keys()]).toEqual(CHANNEL_NAMES);
+    const served = AREAS.flatMap(([, map]) => Object.keys(map));
+    expect(STUBBED_CHANNELS.length + served.length).toBe(349);
+    for (const c of served) expect(STUBBED_CHANNELS).not.toContain(c);
+    expect(ipcHandlers.get("__proto__")).toBeUndefined();
+  });
+
+  it("answers app:ping with pong", async () => {
+    expect(await ipcHandlers.get("app:ping")?.()).toBe("pong");
+  });
+
+  it("fills a channel without a handler with a refusal naming it", () => {
+    const { handlers, stubbed } = buildRegistry([["app", { "app:ping": () => "pong" }]]);
+    expect(stubbed).toHaveLength(348);
+    expect(stubbed).not.toContain("app:ping");
+    let thrown: unknown;
+    try {
+      handlers.get("sales:create")?.({});
+    } catch (e) {
+      thrown = e;
+    }
+    expect(thrown).toBeInstanceOf(AppError);
+    expect((thrown as AppError).key).toBe("app.notImplemented");
+    expect((thrown as AppError).params).toEqual({ channel: "sales:create" });
+  });
+
+  it.each([
+    [
+      "a name that is no channel",
+      [["sales", { "sales:nothing": () => 1 }]],
+      /unknown channel "sales:nothing"/,
+    ],
+    ["an inherited name", [["sales", { constructor: () => 1 }]], /unknown channel "constructor"/],
+    [
+      "a channel served by two areas",
+      [
+        ["sales", { "sales:create": () => 1 }],
+        ["cash", { "sales:create": () => 2 }],
+      ],
+      /both sales and cash/,
+    ],
+    ["an entry that is no function", [["sales", { "sales:create": 3 }]], /not a function/],
+  ])("refuses at build time %s", (_what, areas, message) => {
+    expect(() => buildRegistry(areas as never)).toThrow(message);
+  });
+
+  it("logs the count and hands the window one dispatch per channel", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "zelmo-registry-"));
+    setDataDir(dir);
+    try {
+      const registered = new Map<string, (args: unknown[]) => Promise<unknown>>();
+      registerIpcHandlers((channel, dispatch) => registered.set(channel, dispatch));
+      expect(registered.size).toBe(349);
+      expect(await registered.get("app:ping")?.([])).toBe("pong");
+      const log = readFileSync(join(dir, "error.log"), "utf8");
+      expect(log).toMatch(/^\[\d{4}-\d\d-\d\dT[\d:.]+Z\] \[ipc\] 349 canaux enregistrés\n$/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("argument shaping of adapted entries", () => {
+  const seen = (channel: string, args: unknown[]) => {
+    const { handlers } = buildRegistry([["test", { [channel]: (...got: unknown[]) => got }]]);
+    return handlers.get(channel)?.(...args);
+  };
+
+  it.each<[string, unknown[], unknown[]]>([
+    ["targets:list", [true], [true]],
+    ["targets:list", ["true"], [false]],
+    ["categories:list", [], [false]],
+    ["brands:list", [1], [false]],
+    ["products:exportCatalog", [true], [true]],
+    ["remoteAccess:setEnabled", ["yes"], [false]],
+    ["ledger:month", ["cash", "2025-03"], ["cash", "2025-03", false]],
+    ["ledger:range", ["bank", "a", "b", true], ["bank", "a", "b", true]],
+    ["cash:splitRounding", [4, "true"], [4, false]],
+    ["products:missingThumbs", [], [20]],
+    ["products:missingThumbs", [0], [0]],
+    ["products:modelPhotos", ["12"], [12]],
+    ["targets:update", [5, { a: 1 }], ["5", { a: 1 }]],
+    ["targets:delete", [7], ["7"]],
+    ["targets:delete", [null], [null]],
+    ["products:importPreview", ["f.xlsx"], ["f.xlsx", {}]],
+    ["products:importDraftPreview", [3, { mode: "x" }], [3, { mode: "x" }]],
+    ["payroll:workerStatement", [2, null], [2, {}]],
+    ["sales:returnable", [null], [{}]],
+    ["analysis:overview", [{ days: 7 }], [{ days: 7 }]],
+    ["purchaseLists:suggest", [], [{}]],
+    ["groupCatalog:lookup", [], [{}]],
+    ["groupCatalog:search", [{ q: "a" }], [{ q: "a" }]],
+    ["promotions:live", [], [null]],
+    ["promotions:live", [0], [0]],
+    ["purchaseLists:list", [""], [""]],
+    ["purchaseLists:holds", [], [null]],
+    ["subscriptions:plansList", [], [false]],
+    ["subscriptions:plansList", ["1"], ["1"]],
+    ["cloudBackup:now", ["whatever"], ["manual"]],
+    ["groupCatalog:board", [], [{ tab: "take" }]],
+    ["groupCatalog:board", [{ tab: "give", q: 1 }], [{ tab: "give", q: 1 }]],
+    ["groupCatalog:board", [{ q: 1 }], [{ q: 1, tab: "take" }]],
+    ["groupCatalog:sync", [], [undefined]],
+    ["groupCatalog:sync", [{ max_age_s: 60 }], [60]],
+    ["groupCatalog:image", [{ store_code: "4", key: 9 }], [4, "9"]],
+    ["groupCatalog:image", [{ store_code: 2 }], [2, ""]],
+    ["groupCatalog:adoptMany", ["not a list"], [[]]],
+    ["groupCatalog:adoptMany", [[{ uid: "u" }]], [[{ uid: "u" }]]],
+    ["image:pick", [], [tr("main:dialog.pickProductPhoto")]],
+    ["ai:pickBon", [], [tr("main:dialog.pickReceiptPhoto")]],
+    ["products:list", [{ q: "x" }, 2], [{ q: "x" }, 2]],
+  ])("%s %j reaches the handler as %j", (channel, args, expected) => {
+    expect(seen(channel, args)).toEqual(expected);
+  });
+
+  it.each<[string, unknown[], (actor: number | null) => unknown[]]>([
+    ["products:openPieces", [3, 2, 99], (a) => [3, 2, a]],
+    ["products:importCommit", ["f", null, 99], (a) => ["f", {}, a]],
+    ["products:importDraftCommit", [8, { x: 1 }], (a) => [8, { x: 1 }, a]],
+    ["commissionRules:delete", [4, 99], (a) => [4, a]],
+    ["commissionRules:validateSettlement", [{ id: 3, pct: 40, actor_user_id: 99 }], (a) => [3, 40, a]],
+    ["transfers:send", [{ lines: [] }, 99], (a) => [{ lines: [] }, a]],
+    ["transfers:receive", [{ id: 1 }], (a) => [{ id: 1 }, a]],
+    ["sales:delete", [10, 99], (a) => [10, a]],
+    ["scanNotes:resolve", [5, 99, true], (a) => [5, a, true]],
+    ["ledger:ackGap", [6, "écart", 99], (a) => [6, "écart", a]],
+  ])("%s takes its acting user from the session, never from the call", (channel, args, expected) => {
+    expect(seen(channel, args)).toEqual(expected(null));
+    const caller = { id: 7, role: "manager" as const, name: "Nadia" };
+    expect(runAsRemoteCall(() => seen(channel, args), caller)).toEqual(expected(7));
+  });
+});

@@ -1,0 +1,129 @@
+// The one registry from channel to handler, shared by the window's dispatch and the station server.
+import {
+  CHANNEL_NAMES,
+  CHANNELS_BY_NAME,
+  type ChannelName,
+  channelLabel as labelWith,
+} from "../shared/channels";
+import { handlers as analysis } from "./analysis/handlers";
+import { handlers as app } from "./app/handlers";
+import { ARG_SHAPES } from "./arg-shapes";
+import { handlers as cash } from "./cash/handlers";
+import { handlers as catalog } from "./catalog/handlers";
+import { handlers as customers } from "./customers/handlers";
+import { handlers as db } from "./db/handlers";
+// The dispatch reads this registry in turn; each side uses the other only when called.
+import { dispatchDesktopCall } from "./dispatch";
+import { AppError } from "./errors";
+import { handlers as group } from "./group/handlers";
+import type { Handler, HandlerMap } from "./handler-types";
+import { tr } from "./i18n";
+import { handlers as importArea } from "./import/handlers";
+import { logToFile } from "./log";
+import { handlers as promotions } from "./promotions/handlers";
+import { handlers as purchasing } from "./purchasing/handlers";
+import { handlers as reports } from "./reports/handlers";
+import { handlers as sales } from "./sales/handlers";
+import { handlers as server } from "./server/handlers";
+import { handlers as staff } from "./staff/handlers";
+import { handlers as stockcount } from "./stockcount/handlers";
+import { handlers as treasury } from "./treasury/handlers";
+import { handlers as updater } from "./updater/handlers";
+import { handlers as users } from "./users/handlers";
+
+export type AreaHandlers = readonly (readonly [area: string, handlers: HandlerMap])[];
+
+export const AREAS: AreaHandlers = [
+  ["app", app],
+  ["db", db],
+  ["users", users],
+  ["server", server],
+  ["updater", updater],
+  ["catalog", catalog],
+  ["sales", sales],
+  ["cash", cash],
+  ["promotions", promotions],
+  ["treasury", treasury],
+  ["customers", customers],
+  ["purchasing", purchasing],
+  ["stockcount", stockcount],
+  ["staff", staff],
+  ["reports", reports],
+  ["analysis", analysis],
+  ["import", importArea],
+  ["group", group],
+];
+
+export interface Registry {
+  handlers: ReadonlyMap<string, Handler>;
+  /** Channels that no area serves yet: their entry refuses with "app.notImplemented". */
+  stubbed: readonly ChannelName[];
+}
+
+function stubFor(channel: string): Handler {
+  return () => {
+    throw new AppError("app.notImplemented", { channel });
+  };
+}
+
+function shaped(channel: string, handler: Handler): Handler {
+  const shape = ARG_SHAPES.get(channel);
+  return shape ? (...args: unknown[]) => handler(...shape(args)) : handler;
+}
+
+/**
+ * Merges the areas' handler maps into one entry per channel. Refuses a key that is no channel or
+ * that two areas both define; fills every channel left without a handler with a refusing stub.
+ */
+export function buildRegistry(areas: AreaHandlers): Registry {
+  const owners = new Map<string, string>();
+  const found = new Map<string, Handler>();
+  for (const [area, map] of areas) {
+    for (const channel of Object.keys(map)) {
+      if (!CHANNELS_BY_NAME.has(channel))
+        throw new Error(`handler of area ${area} for unknown channel "${channel}"`);
+      const other = owners.get(channel);
+      if (other) throw new Error(`channel "${channel}" has handlers in both ${other} and ${area}`);
+      const handler = map[channel];
+      if (typeof handler !== "function")
+        throw new Error(`handler of "${channel}" in ${area} is not a function`);
+      owners.set(channel, area);
+      found.set(channel, handler);
+    }
+  }
+  const handlers = new Map<string, Handler>();
+  const stubbed: ChannelName[] = [];
+  for (const channel of CHANNEL_NAMES) {
+    const handler = found.get(channel);
+    if (handler) handlers.set(channel, shaped(channel, handler));
+    else {
+      handlers.set(channel, stubFor(channel));
+      stubbed.push(channel);
+    }
+  }
+  return { handlers, stubbed };
+}
+
+const registry = buildRegistry(AREAS);
+
+/** Channel name to handler: exactly one entry per channel. */
+export const ipcHandlers: ReadonlyMap<string, Handler> = registry.handlers;
+export const STUBBED_CHANNELS: readonly ChannelName[] = registry.stubbed;
+
+/** How the window's transport takes one channel's dispatch. */
+export type DesktopRegistrar = (
+  channel: ChannelName,
+  dispatch: (args: unknown[]) => Promise<unknown>,
+) => void;
+
+/** Called once at start-up: logs the count and hands the window transport one dispatch per channel. */
+export function registerIpcHandlers(register?: DesktopRegistrar): void {
+  logToFile(`[ipc] ${ipcHandlers.size} canaux enregistrés`);
+  if (!register) return;
+  for (const channel of CHANNEL_NAMES) register(channel, (args) => dispatchDesktopCall(channel, args));
+}
+
+/** The label of a channel in the station's language ("Vente — ajout"). */
+export function channelLabel(channel: string): string {
+  return labelWith(channel, (key, values) => tr(key, values));
+}
