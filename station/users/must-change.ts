@@ -47,18 +47,19 @@ const OPEN_WHILE_MUST_CHANGE = new Set([
   "setup:claimFirstAccount",
   "users:list",
   "users:login",
-  "users:logout",
   "users:current",
   "updater:status",
 ]);
 
-/** A call that sets the caller's own PIN (and nothing else of another account). */
+const isGiven = (v: unknown) => v !== undefined && v !== null;
+
+/** A call that sets the caller's own PIN and nothing else. */
 export function isOwnPinChange(caller: Caller, channel: string, args: readonly unknown[]): boolean {
   if (channel !== "users:setCredentials") return false;
-  const input = args[0] as { userId?: unknown; pin?: unknown } | null | undefined;
+  const input = args[0] as { userId?: unknown; pin?: unknown; password?: unknown } | null | undefined;
   if (!input || typeof input !== "object") return false;
   const id = typeof input.userId === "string" ? Number(input.userId) : input.userId;
-  return id === caller.id && input.pin !== undefined && input.pin !== null;
+  return id === caller.id && isGiven(input.pin) && !isGiven(input.password);
 }
 
 /**

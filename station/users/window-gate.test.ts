@@ -95,6 +95,15 @@ describe("window session", () => {
     expect(getWindowCaller()).toBeNull();
   });
 
+  it("a sign-in over the network opens no window session and is throttled per token", () => {
+    const token = { id: cashier, role: "cashier" as const, name: "Caissière" };
+    const remoteLogin = (secret: string) =>
+      outcome(() => runAsRemoteCall(() => handlers["users:login"]({ userId: 1, secret }), token));
+    for (let i = 0; i < 5; i++) expect(remoteLogin("0000")).toBe("users.wrongCode");
+    expect(remoteLogin(FACTORY_ADMIN_PIN)).toBe("server.tooManyAttempts");
+    expect(getWindowCaller()).toBeNull();
+  });
+
   it("is not applied to network calls", () => {
     expect(outcome(() => runAsRemoteCall(() => checkWindowCall("users:listAll")))).toBe("ok");
   });
@@ -122,6 +131,9 @@ describe("accounts holding a built-in PIN", () => {
       outcome(() => runAsRemoteCall(() => assertMayCallWhileMustChange(t.db, admin, channel, args), admin));
     expect(check("sales:create")).toBe("users.mustChangePin");
     expect(check("users:setCredentials", [{ userId: 1, pin: "5309" }])).toBe("ok");
+    expect(check("users:setCredentials", [{ userId: 1, pin: "5309", password: "x".repeat(9) }])).toBe(
+      "users.mustChangePin",
+    );
     expect(check("users:setCredentials", [{ userId: 1, password: "x".repeat(9) }])).toBe(
       "users.mustChangePin",
     );
