@@ -54,7 +54,8 @@ function stmts(db: Database) {
   let s = statements.get(db);
   if (!s) {
     s = {
-      all: db.prepare("SELECT key, value FROM settings").raw(true),
+      // One JSON text instead of a row per key: several times cheaper to bring across.
+      all: db.prepare("SELECT json_group_object(key, value) FROM settings").pluck(),
       upsert: db.prepare(
         "INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
       ),
@@ -68,8 +69,10 @@ function stmts(db: Database) {
 export function getSettings(db: Database = getDb()): ShopSettings {
   const map = new Map<string, string>();
   if (hasTable(db, "settings")) {
-    for (const [key, value] of stmts(db).all.all() as [string, string | null][]) {
-      if (value !== null) map.set(key, String(value));
+    const rows = JSON.parse((stmts(db).all.get() as string | null) ?? "{}") as Record<string, unknown>;
+    for (const key in rows) {
+      const value = rows[key];
+      if (value !== null && value !== undefined) map.set(key, String(value));
     }
   }
   const settings = parseSettings(map);
