@@ -1,4 +1,5 @@
 import { AppError } from "../station/errors";
+import { dispatchBenches } from "./dispatch";
 import { imageBenches } from "./images";
 import type { BenchResult } from "./run";
 import { userBenches } from "./users";
@@ -30,5 +31,6 @@ export const benches: Bench[] = [
     },
   },
   ...imageBenches,
+  ...dispatchBenches,
   ...userBenches,
 ];
