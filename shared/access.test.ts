@@ -1,0 +1,93 @@
+import { describe, expect, it } from "vitest";
+import {
+  canCreateProductDirectly,
+  isLocalOnlyChannel,
+  isPublicChannel,
+  remoteBlockedKey,
+  roleMayCall,
+  roleMeetsChannel,
+  saveModelCreates,
+} from "./access";
+
+describe("roleMayCall", () => {
+  const cases: [string, unknown, string, string[], unknown[] | undefined, boolean][] = [
+    ["stock may update products", "stock", "products:update", [], [1, {}], true],
+    ["stock may not read sales reports", "stock", "reports:sales", [], [], false],
+    ["a text that is no role is refused", "owner", "products:list", [], [], false],
+    ["an unlisted channel is open to cashiers", "cashier", "sales:create", [], [], true],
+    ["manager creates products when listed", "manager", "products:create", ["manager"], [], true],
+    ["admin creates products with an empty list", "admin", "products:create", [], [], true],
+    ["manager refused with an empty list", "manager", "products:create", [], [], false],
+    ["stock refused creation though it saves models", "stock", "products:create", ["manager"], [], false],
+    [
+      "saveModel editing known variants",
+      "stock",
+      "products:saveModel",
+      [],
+      [{ id: 3, variants: [{ id: 1 }] }],
+      true,
+    ],
+    [
+      "saveModel whose only new variant is archived",
+      "stock",
+      "products:saveModel",
+      [],
+      [{ id: 3, variants: [{ id: 1 }, { archived: true }] }],
+      true,
+    ],
+    ["saveModel adding a variant", "stock", "products:saveModel", [], [{ id: 3, variants: [{}] }], false],
+    [
+      "saveModel adding a variant, stock listed",
+      "stock",
+      "products:saveModel",
+      ["stock"],
+      [{ id: 3, variants: [{}] }],
+      true,
+    ],
+    ["saveModel of a new model", "stock", "products:saveModel", [], [{ variants: [] }], false],
+    ["saveModel without arguments", "stock", "products:saveModel", [], undefined, false],
+    [
+      "cashier below saveModel's minimum",
+      "cashier",
+      "products:saveModel",
+      ["stock"],
+      [{ id: 1, variants: [] }],
+      false,
+    ],
+    ["returns need a manager", "cashier", "sales:returnItems", [], [], false],
+    ["manager may return items", "manager", "sales:returnItems", [], [], true],
+    ["the mail password needs an admin", "manager", "mail:setPassword", [], [], false],
+  ];
+  it.each(cases)("%s", (_label, role, channel, allowed, args, expected) => {
+    expect(roleMayCall(role, channel, allowed, args)).toBe(expected);
+  });
+
+  it("ranks roles in order", () => {
+    expect(roleMeetsChannel("admin", "reports:sales")).toBe(true);
+    expect(roleMeetsChannel("manager", "users:create")).toBe(false);
+    expect(canCreateProductDirectly("stock", ["stock"])).toBe(true);
+  });
+
+  it("treats a record whose variants are not a list as a creation", () => {
+    expect(saveModelCreates([{ id: 1, variants: "x" }])).toBe(true);
+    expect(saveModelCreates([{ id: 1, variants: [null] }])).toBe(true);
+    expect(saveModelCreates([{ id: 1, variants: [] }])).toBe(false);
+  });
+});
+
+describe("access sets", () => {
+  it("keeps the station-only channels off the network", () => {
+    for (const c of ["lan:enable", "setup:claimFirstAccount", "db:reset", "backup:import", "backup:export"]) {
+      expect(isLocalOnlyChannel(c)).toBe(true);
+    }
+    expect(isLocalOnlyChannel("sales:create")).toBe(false);
+  });
+
+  it("knows the public channels and the remote refusals", () => {
+    expect(isPublicChannel("users:list")).toBe(true);
+    expect(isPublicChannel("users:current")).toBe(false);
+    expect(remoteBlockedKey("cash:openSession")).toBe("errors:remoteBlocked.cashOpen");
+    expect(remoteBlockedKey("cash:addMovement")).toBeNull();
+    expect(remoteBlockedKey("__proto__")).toBeNull();
+  });
+});

@@ -1,0 +1,69 @@
+// Who is calling: the origin of a request and the user behind its token.
+import type { FastifyRequest } from "fastify";
+import { isRole } from "../../shared/roles";
+import type { Caller } from "../call-context";
+import { getDb } from "../db/connection";
+import { getSettings } from "../db/settings";
+import { classifyOrigin, type Origin } from "./origin";
+import { remoteAccessEpoch } from "./remote-epoch";
+import { remoteTokenRefusal, type TokenClaims, verifyToken } from "./tokens";
+
+export const TOKEN_COOKIE = "zelmo_token";
+
+export function originOf(req: FastifyRequest): Origin {
+  return classifyOrigin(req.socket.remoteAddress, req.headers);
+}
+
+export type Authorization =
+  { ok: true; claims: TokenClaims; caller: Caller } | { ok: false; status: 401; key: string };
+
+const AUTH_REQUIRED = { ok: false, status: 401, key: "server.authRequired" } as const;
+
+/** The claims of a sound token whose user still exists and is active, with the role stored now. */
+export function tokenUser(token: string | null | undefined): { claims: TokenClaims; caller: Caller } | null {
+  const claims = verifyToken(token);
+  if (!claims || !Number.isInteger(claims.userId)) return null;
+  const user = getDb()
+    .prepare("SELECT id, name, role, is_active FROM users WHERE id = ?")
+    .get(claims.userId) as { id: number; name: string; role: string; is_active: number } | undefined;
+  if (user?.is_active !== 1 || !isRole(user.role)) return null;
+  return { claims, caller: { id: user.id, role: user.role, name: user.name } };
+}
+
+export function authorize(token: string | null | undefined, origin: Origin): Authorization {
+  const found = tokenUser(token);
+  if (!found) return AUTH_REQUIRED;
+  if (origin.remote) {
+    const settings = getSettings();
+    const refusal = remoteTokenRefusal(found.claims, found.caller.role, settings, remoteAccessEpoch(getDb()));
+    if (refusal) return { ok: false, status: 401, key: refusal };
+  }
+  return { ok: true, ...found };
+}
+
+function cookieToken(req: FastifyRequest): string | null {
+  const header = req.headers.cookie;
+  if (typeof header !== "string") return null;
+  for (const part of header.split(";")) {
+    const eq = part.indexOf("=");
+    if (eq < 0) continue;
+    if (part.slice(0, eq).trim() === TOKEN_COOKIE) {
+      const value = part.slice(eq + 1).trim();
+      return value === "" ? null : value;
+    }
+  }
+  return null;
+}
+
+/** For the routes a page opens directly (event stream, pictures): the query's token, else the cookie. */
+export function pageToken(req: FastifyRequest): string | null {
+  const q = (req.query as Record<string, unknown> | undefined)?.token;
+  const fromQuery = Array.isArray(q) ? q[0] : q;
+  if (typeof fromQuery === "string" && fromQuery !== "") return fromQuery;
+  return cookieToken(req);
+}
+
+/** The sign-in cookie: never readable by scripts, never sent by another site. */
+export function tokenCookie(token: string, maxAgeMs: number): string {
+  return `${TOKEN_COOKIE}=${token}; Path=/api; Max-Age=${Math.floor(maxAgeMs / 1000)}; HttpOnly; Secure; SameSite=Strict`;
+}

@@ -1,0 +1,140 @@
+// POST "/api/:channel": the checks of one network call, top to bottom, then the call itself.
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { isLocalOnlyChannel, isPublicChannel, remoteBlockedKey, roleMayCall } from "../../shared/access";
+import {
+  CHANNELS_BY_NAME,
+  OUTSIDE_TRANSACTION,
+  SLIM_REPLY_CHANNELS,
+  WRITE_CHANNELS,
+} from "../../shared/channels";
+import { isRole, ROLE_RANK } from "../../shared/roles";
+import { notifyMutation } from "../broadcast";
+import { type Caller, runAsRemoteCall } from "../call-context";
+import { getDb } from "../db/connection";
+import { hasColumn } from "../db/probes";
+import { getSettings } from "../db/settings";
+import { isAppError } from "../errors";
+import type { Handler } from "../handler-types";
+import { tr } from "../i18n";
+import { ipcHandlers } from "../ipc-handlers";
+import { assertMayCallWhileMustChange } from "../users/must-change";
+import { authorize, originOf, tokenUser } from "./auth";
+import {
+  type ActingClaims,
+  enforceActorIdentity,
+  enforceCommissionLock,
+  enforceCountIdentity,
+  enforcePayrollIdentity,
+} from "./identity-rules";
+import { recordRemoteCall } from "./presence";
+import { replyError, replyFailure } from "./replies";
+import { compactResult, isValidRequestKey, type RequestLog } from "./request-log";
+import { bearer } from "./tokens";
+
+function storedCommission(productId: number): number | null {
+  const db = getDb();
+  if (!hasColumn(db, "products", "seller_commission")) return null;
+  const row = db.prepare("SELECT seller_commission FROM products WHERE id = ?").get(productId) as
+    | { seller_commission: number | null }
+    | undefined;
+  return row ? (row.seller_commission ?? 0) : null;
+}
+
+function lookupHandler(channel: string): Handler | undefined {
+  // A URL segment names a handler only when it is a channel of the table ("__proto__" names nothing).
+  return CHANNELS_BY_NAME.has(channel) ? ipcHandlers.get(channel) : undefined;
+}
+
+function firstHeader(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+export function channelRoute(requestLog: RequestLog) {
+  return async function handleChannelCall(req: FastifyRequest, reply: FastifyReply) {
+    const channel = String((req.params as { channel?: unknown }).channel ?? "");
+    const body = req.body as { args?: unknown } | null | undefined;
+    const bodyArgs = Array.isArray(body?.args) ? (body.args as unknown[]) : null;
+    const token = bearer(req.headers);
+
+    // Local-only: done in front of the station, whoever asks.
+    if (isLocalOnlyChannel(channel)) return replyError(reply, 403, "server.localOnly");
+    const origin = originOf(req);
+    const settings = getSettings();
+    let caller: Caller | null = null;
+    if (isPublicChannel(channel)) {
+      if (origin.remote && !settings.remote_access_enabled) return replyError(reply, 403, "remote.disabled");
+      caller = tokenUser(token)?.caller ?? null;
+    } else {
+      const auth = authorize(token, origin);
+      if (!auth.ok) return replyError(reply, 401, auth.key);
+      caller = auth.caller;
+      try {
+        assertMayCallWhileMustChange(getDb(), caller, channel, bodyArgs ?? []);
+      } catch (e) {
+        if (!isAppError(e)) throw e;
+        return reply.code(403).send({ ok: false, error: e.message, code: e.key });
+      }
+      if (!roleMayCall(caller.role, channel, settings.product_create_roles, bodyArgs)) {
+        return replyError(reply, 403, "server.forbidden");
+      }
+      const blocked = origin.remote ? remoteBlockedKey(channel) : null;
+      if (blocked) return replyError(reply, 403, blocked);
+    }
+
+    const handler = lookupHandler(channel);
+    if (!handler) return replyError(reply, 404, "server.unknownChannel", { channel });
+
+    try {
+      const args = bodyArgs ? [...bodyArgs] : [];
+      const acting: ActingClaims | null = caller ? { userId: caller.id, role: caller.role } : null;
+      enforcePayrollIdentity(channel, args, acting);
+      enforceCommissionLock(channel, args, acting, storedCommission);
+      enforceCountIdentity(channel, args, acting);
+      enforceActorIdentity(channel, args, acting);
+
+      const run = () => runAsRemoteCall(() => handler(...args), caller);
+      const key = firstHeader(req.headers["idempotency-key"]);
+      let data: unknown;
+      let replayed = false;
+      if (key !== undefined) {
+        if (!isValidRequestKey(key)) return replyError(reply, 400, "server.invalidRequestKey");
+        const outcome = await requestLog.run(
+          key,
+          channel,
+          caller?.id ?? null,
+          run,
+          !OUTSIDE_TRANSACTION.has(channel),
+        );
+        data = outcome.data;
+        replayed = outcome.replayed;
+      } else {
+        data = await run();
+      }
+
+      notifyMutation(channel, { replay: replayed });
+      if (SLIM_REPLY_CHANNELS.has(channel)) data = compactResult(data);
+
+      if (origin.remote) {
+        const again = authorize(token, origin);
+        if (again.ok) {
+          const name = again.claims.name || tr("main:activity.userN", { id: again.claims.userId });
+          recordRemoteCall(
+            channel,
+            { userName: name, login: origin.login },
+            WRITE_CHANNELS.has(channel) && !replayed,
+          );
+        } else if (channel === "users:list" && Array.isArray(data)) {
+          const min = isRole(settings.remote_access_min_role) ? settings.remote_access_min_role : "admin";
+          data = data.filter(
+            (u: any) => isRole(u?.role) && ROLE_RANK[u.role as keyof typeof ROLE_RANK] >= ROLE_RANK[min],
+          );
+        }
+      }
+
+      if (replayed) reply.header("Idempotent-Replay", "1");
+      return reply.code(200).send({ ok: true, data });
+    } catch (e) {
+      return replyFailure(reply, e);
+    }
+  };
+}

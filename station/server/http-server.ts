@@ -1,0 +1,158 @@
+// The station's HTTPS server for the shop's phones and browsers. It runs only while
+// `lan_server_enabled` is on, and its failures never stop the station.
+import { existsSync } from "node:fs";
+import { hostname } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance } from "fastify";
+import pkg from "../../package.json";
+import { getDb } from "../db/connection";
+import { getSettings } from "../db/settings";
+import { errorText } from "./replies";
+import { createRequestLog } from "./request-log";
+import { registerRoutes } from "./routes";
+import { getServerInfo, lanAddresses, setServerError, setServerRunning } from "./server-info";
+import { getOrCreateCert, getOrCreateTokenSecret, localHostNames } from "./tls-identity";
+import { setTokenSecret } from "./tokens";
+
+export { getServerInfo };
+
+export const SERVER_VERSION: string = pkg.version;
+export const BODY_LIMIT = 16 * 1024 * 1024;
+
+export const requestLog = createRequestLog(() => getDb());
+
+let server: FastifyInstance | null = null;
+let starting = false;
+
+export interface StartOptions {
+  /** The interface to listen on; every IPv4 interface unless a test narrows it. */
+  host?: string;
+  /** The screens' built files; found beside the station's code when not given. */
+  screensDir?: string | null;
+}
+
+function findScreensDir(): string | null {
+  const here = dirname(fileURLToPath(import.meta.url));
+  const candidates = [
+    join(here, "../../dist/screens"),
+    join(here, "screens"),
+    join(process.cwd(), "dist/screens"),
+  ];
+  return candidates.find((d) => existsSync(join(d, "index.html"))) ?? null;
+}
+
+export function describeStartError(e: unknown, port: number): string {
+  const code = (e as { code?: unknown } | null)?.code;
+  if (code === "EADDRINUSE") return errorText("server.portInUse", { port });
+  if (code === "EACCES") return errorText("server.portForbidden", { port });
+  if (e instanceof Error) return e.message;
+  return errorText("server.startUnknown");
+}
+
+async function build(key: string, cert: string, screensDir: string | null): Promise<FastifyInstance> {
+  const app = Fastify({
+    https: { key, cert },
+    bodyLimit: BODY_LIMIT,
+    // Event streams never end by themselves: a graceful close would wait for them for ever.
+    forceCloseConnections: true,
+    // Addresses and query strings (which may hold a token) are never logged.
+    logger: false,
+  });
+  app.addHook("onRequest", async (_req, reply) => {
+    if (SERVER_VERSION) reply.header("X-Zelmo-Version", SERVER_VERSION);
+    reply.header("Referrer-Policy", "no-referrer");
+  });
+  app.setErrorHandler((err: any, _req, reply) => {
+    const status = typeof err?.statusCode === "number" && err.statusCode >= 400 ? err.statusCode : 500;
+    reply
+      .code(status)
+      .send({ ok: false, error: err instanceof Error ? err.message : errorText("server.internal") });
+  });
+  registerRoutes(app, requestLog);
+  if (screensDir) {
+    await app.register(fastifyStatic, {
+      root: screensDir,
+      prefix: "/",
+      index: ["index.html"],
+      wildcard: true,
+    });
+    app.setNotFoundHandler((req, reply) => {
+      // The screens resolve their own paths.
+      if (req.method === "GET") return reply.sendFile("index.html");
+      return reply.code(404).send({ ok: false, error: "Introuvable" });
+    });
+  }
+  return app;
+}
+
+function validPort(port: unknown): port is number {
+  return typeof port === "number" && Number.isInteger(port) && port >= 1 && port <= 65535;
+}
+
+/** Starts the server when it is enabled; never fails to its caller. */
+export async function startHttpServer(options: StartOptions = {}): Promise<void> {
+  if (server || starting) return;
+  let port = 0;
+  let app: FastifyInstance | null = null;
+  starting = true;
+  try {
+    const settings = getSettings();
+    if (!settings.lan_server_enabled) {
+      setServerError(null);
+      return;
+    }
+    port = settings.lan_server_port;
+    if (!validPort(port)) throw Object.assign(new Error(String(port)), { code: "EACCES" });
+    setTokenSecret(getOrCreateTokenSecret());
+    const pair = await getOrCreateCert(lanAddresses(), localHostNames(hostname()));
+    const screensDir = options.screensDir === undefined ? findScreensDir() : options.screensDir;
+    app = await build(pair.key, pair.cert, screensDir);
+    try {
+      requestLog.purge(7);
+    } catch (e) {
+      console.warn("[LAN] Purge des numéros d’action impossible :", e);
+    }
+    await app.listen({ host: options.host ?? "0.0.0.0", port });
+    server = app;
+    setServerRunning(true);
+    console.info(`[LAN] Serveur HTTPS démarré sur le port ${port}`);
+  } catch (e) {
+    console.error("[LAN] Échec du démarrage du serveur HTTPS :", e instanceof Error ? e.message : e);
+    setServerError(describeStartError(e, port));
+    if (app) {
+      try {
+        await app.close();
+      } catch {
+        // The half-built server is dropped anyway.
+      }
+    }
+  } finally {
+    starting = false;
+  }
+}
+
+/** Closes the server, cutting every open connection, phones' event streams included. */
+export async function stopHttpServer(): Promise<void> {
+  const app = server;
+  if (!app) return;
+  server = null;
+  try {
+    await app.close();
+  } catch (e) {
+    console.error("[LAN] Échec de l’arrêt du serveur HTTP :", e instanceof Error ? e.message : e);
+  }
+  setServerRunning(false);
+}
+
+export async function restartHttpServer(options: StartOptions = {}): Promise<void> {
+  await stopHttpServer();
+  await startHttpServer(options);
+}
+
+/** The port the running server listens on, or null. */
+export function listeningPort(): number | null {
+  const addr = server?.server.address();
+  return addr && typeof addr === "object" ? addr.port : null;
+}

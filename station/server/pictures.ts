@@ -1,0 +1,41 @@
+// Product pictures for the phones, as bytes. Only true image types are ever served from the
+// station's origin, so a stored markup value can never run next to the screens' tokens.
+import { getDb } from "../db/connection";
+import { resolveImage } from "../db/images";
+import { hasColumn, hasTable } from "../db/probes";
+
+export const PICTURE_TYPES: ReadonlySet<string> = new Set(["image/jpeg", "image/png", "image/webp"]);
+
+const DATA_URL = /^data:([^;,]+);base64,([\s\S]*)$/;
+
+export function parseDataUrl(value: unknown): { type: string; bytes: Buffer } | null {
+  if (typeof value !== "string") return null;
+  const m = DATA_URL.exec(value);
+  if (!m) return null;
+  return { type: m[1].trim().toLowerCase(), bytes: Buffer.from(m[2].replace(/\s+/g, ""), "base64") };
+}
+
+export function getProductThumb(id: number): string | null {
+  const db = getDb();
+  if (!hasColumn(db, "products", "thumb_path")) return null;
+  const row = db.prepare("SELECT thumb_path FROM products WHERE id = ?").get(id) as
+    | { thumb_path: string | null }
+    | undefined;
+  return row?.thumb_path ? resolveImage(row.thumb_path) : null;
+}
+
+export function getProductImage(id: number): string | null {
+  const db = getDb();
+  if (!hasTable(db, "product_image_data")) return null;
+  const row = db.prepare("SELECT data FROM product_image_data WHERE product_id = ?").get(id) as
+    | { data: string | null }
+    | undefined;
+  return row?.data ? resolveImage(row.data) : null;
+}
+
+/** The picture to serve for a product, or null when there is none of a served type. */
+export function productPicture(id: number, thumb: boolean): { type: string; bytes: Buffer } | null {
+  const url = (thumb ? getProductThumb(id) : null) ?? getProductImage(id);
+  const parsed = parseDataUrl(url);
+  return parsed && PICTURE_TYPES.has(parsed.type) ? parsed : null;
+}

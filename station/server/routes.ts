@@ -1,0 +1,133 @@
+// The station server's routes besides the channel call.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { addEventStreamClient } from "../broadcast";
+import { getDb } from "../db/connection";
+import { getSettings } from "../db/settings";
+import { isAppError } from "../errors";
+import { remoteLoginThrottle } from "../users/login-throttle";
+import { signIn } from "../users/sign-in";
+import { authorize, originOf, pageToken, tokenCookie } from "./auth";
+import { channelRoute } from "./channel-route";
+import type { Origin } from "./origin";
+import { productPicture } from "./pictures";
+import { remoteAccessEpoch } from "./remote-epoch";
+import { errorText, replyError } from "./replies";
+import type { RequestLog } from "./request-log";
+import { bearer, REMOTE_TOKEN_TTL_MS, remoteLoginRefusal, signToken, TOKEN_TTL_MS } from "./tokens";
+
+export const MAX_STATUS_KEYS = 100;
+
+// The client a sign-in is throttled under: the visitor's overlay login, else the peer address.
+function clientOf(req: FastifyRequest, origin: Origin): string {
+  return origin.login ? `overlay:${origin.login}` : (req.socket.remoteAddress ?? "?");
+}
+
+async function login(req: FastifyRequest, reply: FastifyReply) {
+  const origin = originOf(req);
+  const now = Date.now();
+  if (origin.remote) {
+    if (!getSettings().remote_access_enabled) return replyError(reply, 403, "remote.disabled");
+    const wait = remoteLoginThrottle.remaining(now);
+    if (wait > 0) return replyError(reply, 429, "server.tooManyAttempts", { min: Math.ceil(wait / 60_000) });
+  }
+  const body = (req.body ?? {}) as { userId?: unknown; secret?: unknown };
+  let result: ReturnType<typeof signIn>;
+  try {
+    result = signIn(
+      getDb(),
+      { userId: body.userId as any, secret: body.secret as any },
+      clientOf(req, origin),
+      now,
+    );
+  } catch (e) {
+    if (isAppError(e) && e.key === "server.tooManyAttempts") {
+      return reply.code(429).send({ ok: false, error: e.message });
+    }
+    if (origin.remote) remoteLoginThrottle.fail(now);
+    const error = e instanceof Error ? e.message : errorText("server.invalidCredentials");
+    return reply.code(401).send({ ok: false, error });
+  }
+  const { user, mustChangePin } = result;
+  const extra = mustChangePin ? { mustChangePin: true } : {};
+  if (!origin.remote) {
+    const token = signToken({ userId: user.id, role: user.role, name: user.name, exp: now + TOKEN_TTL_MS });
+    reply.header("Set-Cookie", tokenCookie(token, TOKEN_TTL_MS));
+    return reply.send({ ok: true, data: { user, token, ...extra } });
+  }
+  const refusal = remoteLoginRefusal(user.role, getSettings());
+  if (refusal) return replyError(reply, 403, refusal);
+  remoteLoginThrottle.succeed();
+  const token = signToken({
+    userId: user.id,
+    role: user.role,
+    name: user.name,
+    remote: true,
+    epoch: remoteAccessEpoch(getDb()),
+    exp: now + REMOTE_TOKEN_TTL_MS,
+  });
+  reply.header("Set-Cookie", tokenCookie(token, REMOTE_TOKEN_TTL_MS));
+  return reply.send({ ok: true, data: { user, token, remote: true, ...extra } });
+}
+
+function probeHeaders(reply: FastifyReply): FastifyReply {
+  return reply
+    .header("Access-Control-Allow-Origin", "*")
+    .header("Access-Control-Allow-Methods", "GET")
+    .header("Access-Control-Allow-Private-Network", "true")
+    .header("Cache-Control", "no-store");
+}
+
+export function registerRoutes(app: FastifyInstance, requestLog: RequestLog): void {
+  app.post("/api/login", login);
+
+  app.get("/api/remote-ping", async (_req, reply) =>
+    probeHeaders(reply).send({ ok: true, enabled: getSettings().remote_access_enabled }),
+  );
+  app.options("/api/remote-ping", async (_req, reply) => probeHeaders(reply).code(204).send());
+
+  app.post("/api/request-status", async (req, reply) => {
+    const auth = authorize(bearer(req.headers), originOf(req));
+    if (!auth.ok) return replyError(reply, 401, auth.key);
+    const raw = (req.body as { keys?: unknown } | null)?.keys;
+    const keys = Array.isArray(raw)
+      ? raw.filter((k): k is string => typeof k === "string").slice(0, MAX_STATUS_KEYS)
+      : [];
+    return reply.send({ ok: true, data: requestLog.status(keys) });
+  });
+
+  app.post("/api/:channel", channelRoute(requestLog));
+
+  app.get("/api/events", async (req, reply) => {
+    const auth = authorize(pageToken(req), originOf(req));
+    if (!auth.ok) return replyError(reply, 401, auth.key);
+    reply.hijack();
+    const res = reply.raw;
+    // No version header here: the stream is not a page to reload.
+    res.writeHead(200, {
+      "Content-Type": "text/event-stream",
+      "Cache-Control": "no-cache",
+      Connection: "keep-alive",
+      "Referrer-Policy": "no-referrer",
+    });
+    res.write("retry: 3000\n\n");
+    const remove = addEventStreamClient((chunk) => {
+      res.write(chunk);
+    });
+    res.on("close", remove);
+  });
+
+  app.get("/api/product-image/:id", async (req, reply) => {
+    const auth = authorize(pageToken(req), originOf(req));
+    if (!auth.ok) return replyError(reply, 401, auth.key);
+    const id = Number((req.params as { id?: string }).id);
+    const size = (req.query as { size?: unknown } | undefined)?.size;
+    const picture = Number.isFinite(id) ? productPicture(id, size === "thumb") : null;
+    if (!picture) return replyError(reply, 404, "server.imageNotFound");
+    return reply
+      .header("Content-Type", picture.type)
+      .header("Cache-Control", "private, max-age=31536000, immutable")
+      .header("X-Content-Type-Options", "nosniff")
+      .header("Content-Security-Policy", "sandbox")
+      .send(picture.bytes);
+  });
+}

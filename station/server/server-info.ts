@@ -1,0 +1,91 @@
+// The addresses under which phones reach the station, and the server's running state.
+import { hostname, networkInterfaces } from "node:os";
+import { getSettings } from "../db/settings";
+import { ipKind } from "./origin";
+import { localHostNames } from "./tls-identity";
+
+export { ipKind, localHostNames };
+
+export type ServerAddressKind = "custom" | "name" | "wifi" | "tailscale" | "other";
+
+export interface ServerInfo {
+  running: boolean;
+  enabled: boolean;
+  port: number;
+  urls: string[];
+  addresses: { url: string; kind: ServerAddressKind }[];
+  customUnreachable: boolean;
+  error: string | null;
+}
+
+/** Non-internal IPv4 addresses, in the order the system lists them. */
+export function lanAddresses(): string[] {
+  const out: string[] = [];
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) {
+      if (a.family === "IPv4" && !a.internal) out.push(a.address);
+    }
+  }
+  return out;
+}
+
+let running = false;
+let lastError: string | null = null;
+
+export function setServerRunning(value: boolean): void {
+  running = value;
+  if (value) lastError = null;
+}
+
+export function setServerError(message: string | null): void {
+  lastError = message;
+}
+
+export function isServerRunning(): boolean {
+  return running;
+}
+
+interface InfoInputs {
+  addresses?: readonly string[];
+  hostNames?: readonly string[];
+}
+
+export function getServerInfo(inputs: InfoInputs = {}): ServerInfo {
+  const s = getSettings() as any;
+  const port = Number(s.lan_server_port);
+  const custom = String(s.lan_public_url ?? "").trim();
+  const machine = inputs.addresses ?? lanAddresses();
+  const names = inputs.hostNames ?? localHostNames(hostname());
+  const addresses: ServerInfo["addresses"] = [];
+  if (running) {
+    if (custom) addresses.push({ url: custom, kind: "custom" });
+    for (const n of names)
+      if (n.endsWith(".local")) addresses.push({ url: `https://${n}:${port}`, kind: "name" });
+    for (const ip of machine) {
+      if (ipKind(ip) !== "tailscale") addresses.push({ url: `https://${ip}:${port}`, kind: ipKind(ip) });
+    }
+    for (const ip of machine) {
+      if (ipKind(ip) === "tailscale") addresses.push({ url: `https://${ip}:${port}`, kind: "tailscale" });
+    }
+  }
+  let customUnreachable = false;
+  if (custom) {
+    let host: string | null = null;
+    try {
+      host = new URL(custom).hostname.toLowerCase();
+    } catch {
+      host = null;
+    }
+    const known = new Set([...machine, ...names, "localhost", "127.0.0.1"].map((x) => x.toLowerCase()));
+    customUnreachable = host === null || !known.has(host);
+  }
+  return {
+    running,
+    enabled: s.lan_server_enabled === true,
+    port,
+    urls: addresses.map((a) => a.url),
+    addresses,
+    customUnreachable,
+    error: running ? null : lastError,
+  };
+}

@@ -1,0 +1,198 @@
+// A real station for the server's tests: a database file in a temporary folder, the HTTPS server
+// on a loopback port, and a small client that trusts the station's own certificate.
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { Agent, request as httpsRequest } from "node:https";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Database } from "better-sqlite3";
+import { closeDatabase, DB_FILE_NAME, openStationDatabase } from "../db/connection";
+import type { Migration } from "../db/migration-types";
+import { updateSettings, writeManagedSettings } from "../db/settings";
+import type { Handler } from "../handler-types";
+import { ipcHandlers } from "../ipc-handlers";
+import { setDataDir } from "../paths";
+import { hashSecret } from "../users/secrets";
+import { listeningPort, startHttpServer, stopHttpServer } from "./http-server";
+
+// Only the tables the server touches, as the schema defines them.
+export const SERVER_TEST_CHAIN: Migration[] = [
+  {
+    version: 1,
+    name: "server_tables",
+    up: `CREATE TABLE users (
+           id INTEGER PRIMARY KEY AUTOINCREMENT,
+           name TEXT NOT NULL,
+           pin_hash TEXT,
+           password_hash TEXT,
+           role TEXT NOT NULL DEFAULT 'cashier' CHECK (role IN ('admin', 'manager', 'cashier', 'stock')),
+           is_active INTEGER NOT NULL DEFAULT 1 CHECK (is_active IN (0, 1)),
+           created_at TEXT NOT NULL DEFAULT (datetime('now'))
+         );
+         CREATE TABLE activity_log (
+           id INTEGER PRIMARY KEY AUTOINCREMENT,
+           user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+           action TEXT NOT NULL,
+           details_json TEXT,
+           created_at TEXT NOT NULL DEFAULT (datetime('now'))
+         );
+         CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT);
+         CREATE TABLE request_log (
+           key TEXT PRIMARY KEY,
+           channel TEXT NOT NULL,
+           user_id INTEGER,
+           result TEXT,
+           created_at TEXT NOT NULL DEFAULT (datetime('now'))
+         );
+         CREATE INDEX idx_request_log_created ON request_log(created_at);
+         CREATE TABLE products (
+           id INTEGER PRIMARY KEY AUTOINCREMENT,
+           name TEXT NOT NULL,
+           seller_commission REAL NOT NULL DEFAULT 0,
+           thumb_path TEXT
+         );
+         CREATE TABLE product_image_data (
+           product_id INTEGER PRIMARY KEY REFERENCES products(id) ON DELETE CASCADE,
+           data TEXT NOT NULL
+         );`,
+  },
+];
+
+export interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+  json: any;
+}
+
+export interface CallOptions {
+  token?: string | null;
+  key?: string;
+  headers?: Record<string, string>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once("error", reject);
+    s.listen(0, "127.0.0.1", () => {
+      const addr = s.address();
+      const port = typeof addr === "object" && addr ? addr.port : 0;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+export class TestStation {
+  readonly agent: Agent;
+  constructor(
+    readonly dir: string,
+    readonly db: Database,
+    readonly screensDir: string | null,
+  ) {
+    this.agent = new Agent({ keepAlive: true, ca: this.cert(), servername: "localhost" } as any);
+  }
+
+  cert(): string {
+    return readFileSync(join(this.dir, "lan-tls", "cert.pem"), "utf8");
+  }
+
+  get port(): number {
+    const p = listeningPort();
+    if (p === null) throw new Error("server not running");
+    return p;
+  }
+
+  request(
+    method: string,
+    path: string,
+    body?: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<Reply> {
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    return new Promise((resolve, reject) => {
+      const req = httpsRequest(
+        {
+          host: "127.0.0.1",
+          port: this.port,
+          method,
+          path,
+          agent: this.agent,
+          headers: {
+            ...(payload !== undefined ? { "content-type": "application/json" } : {}),
+            ...headers,
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on("data", (c) => chunks.push(c));
+          res.on("end", () => {
+            const text = Buffer.concat(chunks).toString("utf8");
+            let json: unknown = null;
+            try {
+              json = JSON.parse(text);
+            } catch {}
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
+          });
+        },
+      );
+      req.on("error", reject);
+      if (payload !== undefined) req.write(payload);
+      req.end();
+    });
+  }
+
+  call(channel: string, args: unknown[] | undefined, options: CallOptions = {}): Promise<Reply> {
+    const headers: Record<string, string> = { ...options.headers };
+    if (options.token) headers.authorization = `Bearer ${options.token}`;
+    if (options.key !== undefined) headers["idempotency-key"] = options.key;
+    return this.request("POST", `/api/${channel}`, args === undefined ? {} : { args }, headers);
+  }
+
+  async login(userId: number, secret: string, headers: Record<string, string> = {}): Promise<string> {
+    const r = await this.request("POST", "/api/login", { userId, secret }, headers);
+    if (r.status !== 200) throw new Error(`sign-in refused: ${r.status} ${r.text}`);
+    return r.json.data.token;
+  }
+
+  addUser(name: string, role: string, pin: string, active = true): number {
+    const r = this.db
+      .prepare("INSERT INTO users (name, pin_hash, role, is_active) VALUES (?, ?, ?, ?)")
+      .run(name, hashSecret(pin), role, active ? 1 : 0);
+    return Number(r.lastInsertRowid);
+  }
+
+  setRemoteAccess(enabled: boolean, minRole = "admin"): void {
+    writeManagedSettings({ remote_access_enabled: enabled, remote_access_min_role: minRole as any }, this.db);
+  }
+
+  /** Serves a channel with a handler of the test's own while it runs. */
+  serve(channel: string, handler: Handler): void {
+    (ipcHandlers as Map<string, Handler>).set(channel, handler);
+  }
+
+  async restart(): Promise<void> {
+    this.agent.destroy();
+    await stopHttpServer();
+    await startHttpServer({ host: "127.0.0.1", screensDir: this.screensDir });
+    (this as any).agent = new Agent({ keepAlive: true, ca: this.cert(), servername: "localhost" } as any);
+  }
+
+  async close(): Promise<void> {
+    this.agent.destroy();
+    await stopHttpServer();
+    closeDatabase();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}
+
+export async function startTestStation(options: { screensDir?: string | null } = {}): Promise<TestStation> {
+  const dir = mkdtempSync(join(tmpdir(), "zelmo-server-"));
+  setDataDir(dir);
+  const db = openStationDatabase(join(dir, DB_FILE_NAME), { migrations: SERVER_TEST_CHAIN });
+  updateSettings({ lan_server_enabled: true, lan_server_port: await freePort() });
+  const screensDir = options.screensDir ?? null;
+  await startHttpServer({ host: "127.0.0.1", screensDir });
+  if (listeningPort() === null) throw new Error("the station server did not start");
+  return new TestStation(dir, db, screensDir);
+}
