@@ -19,7 +19,7 @@ import {
   openStationDatabase,
   shouldReclaim,
 } from "./connection";
-import { runMigrations } from "./migrate";
+import { getSchemaVersion, latestMigrationVersion, runMigrations } from "./migrate";
 import { seedDatabase } from "./seed";
 import { SETTING_KEYS } from "./settings-keys";
 import { TEST_CHAIN } from "./test-chain";
@@ -97,11 +97,18 @@ describe("database opening", () => {
     expect(openStationDatabase(file(), { migrations: TEST_CHAIN })).toBe(db);
   });
 
-  it("opens the data folder's file through initDatabase", () => {
+  it("opens the data folder's file through initDatabase with the build's chain", () => {
     setDataDir(dir);
     const db = initDatabase();
     expect(initDatabase()).toBe(db);
     expect(db.name).toBe(file());
+    expect(getSchemaVersion(db)).toBe(latestMigrationVersion());
+    if (latestMigrationVersion() === 0) return;
+    const keys = db.prepare("SELECT key FROM settings").pluck().all() as string[];
+    expect(keys).toEqual(expect.arrayContaining([...SETTING_KEYS]));
+    expect(db.prepare("SELECT name, role FROM users").all()).toEqual([
+      { name: "Administrateur", role: "admin" },
+    ]);
   });
 
   it("copies a file whose schema is behind, once per target version", () => {
