@@ -1,4 +1,5 @@
 import { AppError } from "../station/errors";
+import { dbBenches } from "./db";
 import { dispatchBenches } from "./dispatch";
 import { imageBenches } from "./images";
 import type { BenchResult } from "./run";
@@ -33,4 +34,5 @@ export const benches: Bench[] = [
   ...imageBenches,
   ...dispatchBenches,
   ...userBenches,
+  ...dbBenches,
 ];
