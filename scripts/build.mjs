@@ -1,13 +1,18 @@
 // Bundles the station with esbuild; packages stay external (better-sqlite3 is native).
+//   node scripts/build.mjs [--packaged]
+// `--packaged` makes an installed build, which ignores ZELMO_DEMO_DIR. ZELMO_DIST_DIR moves the output.
 
-import { dirname, join } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const distDir = process.env.ZELMO_DIST_DIR ? resolve(process.env.ZELMO_DIST_DIR) : join(root, "dist");
+const packaged = process.argv.includes("--packaged");
+
 await build({
   entryPoints: [join(root, "station", "main.ts")],
-  outfile: join(root, "dist", "station.mjs"),
+  outfile: join(distDir, "station.mjs"),
   bundle: true,
   platform: "node",
   format: "esm",
@@ -15,4 +20,5 @@ await build({
   packages: "external",
   sourcemap: true,
   logLevel: "warning",
+  define: packaged ? { __ZELMO_PACKAGED__: "true" } : {},
 });

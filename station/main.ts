@@ -1,7 +1,8 @@
 // Station entry point.
-import { logToFile } from "./log";
-import { resolveDataDir, setDataDir } from "./paths";
+import { selectShell, setShell } from "./shell";
+import { Station } from "./startup";
+import { stationDeps } from "./startup-wiring";
 
-setDataDir(resolveDataDir(true));
-logToFile("[instance] démarrage");
-console.log("Zelmo station");
+const shell = selectShell({ handleSignals: true });
+setShell(shell);
+await new Station(stationDeps(shell)).start();

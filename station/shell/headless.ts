@@ -65,6 +65,7 @@ export class HeadlessShell implements DesktopShell {
   private spoolSeq = 0;
   private quitting = false;
   private relaunchWanted = false;
+  private keepAlive: ReturnType<typeof setInterval> | null = null;
   hardwareAccelerationDisabled = false;
 
   constructor(opts: HeadlessOptions = {}) {
@@ -122,6 +123,8 @@ export class HeadlessShell implements DesktopShell {
   }
 
   whenReady(): Promise<void> {
+    // Without a window nothing else keeps the process up: the shell holds it until quit.
+    this.keepAlive ??= setInterval(() => {}, 2 ** 30);
     return Promise.resolve();
   }
 
@@ -271,6 +274,8 @@ export class HeadlessShell implements DesktopShell {
     this.emit("before-quit");
     // The lock goes first, so that a new start (a relaunch) is not refused as a second instance.
     this.releaseSingleInstanceLock();
+    if (this.keepAlive) clearInterval(this.keepAlive);
+    this.keepAlive = null;
     if (this.relaunchWanted) {
       const argv = [...process.execArgv, ...process.argv.slice(1)];
       // Started once this process has finished closing, so the new one finds the files and ports free.

@@ -1,0 +1,71 @@
+// The real parts of the station, handed to the start-up sequence.
+import { setDesktopListener } from "./broadcast";
+import { closeDatabase, initDatabase } from "./db/connection";
+import { getSettings } from "./db/settings";
+import { registerIpcHandlers } from "./ipc-handlers";
+import {
+  restartCloudBackupScheduler,
+  startChargeSeriesScheduler,
+  startCommissionScheduler,
+  startGroupCatalogPoller,
+  startRemotePushPoller,
+  startWalletSync,
+  stopChargeSeriesScheduler,
+  stopCloudBackupScheduler,
+  stopCommissionScheduler,
+  stopGroupCatalogPoller,
+  stopRemotePushPoller,
+  stopWalletSync,
+} from "./jobs";
+import { logToFile } from "./log";
+import { resolveDataDir, setDataDir } from "./paths";
+import { startHttpServer, stopHttpServer } from "./server/http-server";
+import type { DesktopShell } from "./shell/types";
+import { buildAppMenu, createWindow } from "./shell/window";
+import type { StationDeps } from "./startup";
+import { setUpdaterEnvironment, startUpdater, stopUpdater } from "./updater/updater";
+
+function exitProcess(code: number): void {
+  process.exitCode = code;
+  // What is still closing gets a moment; anything that lingers is cut (sooner after a failed start).
+  setTimeout(() => process.exit(code), code === 0 ? 3000 : 500).unref();
+}
+
+export function stationDeps(shell: DesktopShell): StationDeps {
+  return {
+    shell,
+    platform: process.platform,
+    env: process.env,
+    processEvents: process,
+    resolveDataDir,
+    setDataDir,
+    logToFile,
+    initDatabase,
+    getSettings: () => getSettings(),
+    registerIpcHandlers: () => registerIpcHandlers(),
+    setDesktopListener,
+    restartCloudBackupScheduler,
+    startChargeSeriesScheduler,
+    startCommissionScheduler,
+    startRemotePushPoller,
+    startGroupCatalogPoller,
+    startWalletSync,
+    stopCloudBackupScheduler,
+    stopChargeSeriesScheduler,
+    stopCommissionScheduler,
+    stopRemotePushPoller,
+    stopGroupCatalogPoller,
+    stopWalletSync,
+    startHttpServer: () => startHttpServer(),
+    stopHttpServer: () => stopHttpServer(),
+    buildAppMenu,
+    createWindow,
+    startUpdater: (dev) => {
+      setUpdaterEnvironment({ packaged: !dev, platform: process.platform });
+      startUpdater();
+    },
+    stopUpdater,
+    closeDatabase,
+    exit: exitProcess,
+  };
+}
