@@ -111,6 +111,18 @@ describe("a new database after migration 40", () => {
 });
 
 describe("data steps on old files", () => {
+  it("2: a setting the shop already has keeps its value", () => {
+    const db = openDb();
+    apply(db, 1);
+    db.exec("INSERT INTO settings (key, value) VALUES ('pos_total_font_size', 'small')");
+    apply(db, 2);
+    expect(rows(db, "SELECT key, value FROM settings ORDER BY key")).toEqual([
+      { key: "accepted_payment_methods", value: "cash,ccp,credit,mixed" },
+      { key: "openai_api_key", value: "" },
+      { key: "pos_total_font_size", value: "small" },
+    ]);
+  });
+
   it("3: only the newest open session stays open", () => {
     const db = openDb();
     apply(db, 2);
