@@ -62,6 +62,7 @@ function recording(
   const shell = new RecordingShell(calls, opts.packaged);
   const log: string[] = [];
   const db = { open: false, closes: 0 };
+  const handlers = new Map<string, (e: unknown) => void>();
   const rec =
     (name: string, fn: () => unknown = () => undefined) =>
     () => {
@@ -72,7 +73,12 @@ function recording(
     shell,
     platform: opts.platform ?? "linux",
     env: opts.env ?? { ZELMO_DEMO_DIR: dir },
-    processEvents: { on: (event: string) => calls.push(`on:${event}`) },
+    processEvents: {
+      on: (event: string, listener: (e: unknown) => void) => {
+        handlers.set(event, listener);
+        calls.push(`on:${event}`);
+      },
+    },
     resolveDataDir: (isDev, env) => {
       calls.push("resolveDataDir");
       return isDev && env.ZELMO_DEMO_DIR
@@ -109,7 +115,7 @@ function recording(
     }),
     exit: (code) => calls.push(`exit(${code})`),
   };
-  return { deps, calls, shell, log, db };
+  return { deps, calls, shell, log, db, handlers };
 }
 
 const STARTUP_ORDER = [
@@ -174,6 +180,19 @@ describe("start-up", () => {
     await new Station(deps).start();
     expect(calls).toContain(`setDataDir:${join(dir, expected)}`);
     expect(existsSync(join(dir, expected))).toBe(true);
+    shell.releaseSingleInstanceLock();
+  });
+
+  it("the failure handlers only write their log line", async () => {
+    const dir = tempDir();
+    const { deps, calls, shell, log, handlers } = recording(dir);
+    await new Station(deps).start();
+    const before = calls.length;
+    handlers.get("unhandledRejection")!(new Error("promesse perdue"));
+    handlers.get("uncaughtException")!("texte lancé");
+    expect(log[0]).toMatch(/^\[unhandledRejection\] Error: promesse perdue\n\s+at /);
+    expect(log[1]).toBe("[uncaughtException] texte lancé");
+    expect(calls.length).toBe(before);
     shell.releaseSingleInstanceLock();
   });
 

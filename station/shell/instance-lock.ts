@@ -1,7 +1,8 @@
 import { randomBytes } from "node:crypto";
-import { linkSync, readFileSync, renameSync, unlinkSync, writeFileSync } from "node:fs";
+import { linkSync, readFileSync, renameSync, unlinkSync } from "node:fs";
 import { createConnection, createServer, type Server, type Socket } from "node:net";
 import { join } from "node:path";
+import { createExclusive } from "./exclusive-file";
 
 // One station per user: a lock file in the data folder names the holder's pid and the loopback port on
 // which it listens. A later start connects there, asks the holder to come forward and gives up.
@@ -166,14 +167,11 @@ export async function acquireInstanceLock(dir: string, opts: AcquireOptions): Pr
   const server = await listen(token, opts.onSecondInstance);
   const port = (server.address() as { port: number }).port;
   const record: LockRecord = { pid: process.pid, port, token };
-  const draft = `${path}.${process.pid}.${randomBytes(4).toString("hex")}.new`;
-  // The record is complete before it becomes visible: written aside, then linked into place.
-  writeFileSync(draft, JSON.stringify(record), { mode: 0o600 });
+  const text = JSON.stringify(record);
 
   try {
     for (let attempt = 0; attempt < 20; attempt++) {
-      try {
-        linkSync(draft, path);
+      if (createExclusive(path, text)) {
         let released = false;
         return {
           path,
@@ -190,8 +188,6 @@ export async function acquireInstanceLock(dir: string, opts: AcquireOptions): Pr
             }
           },
         };
-      } catch (e: any) {
-        if (e?.code !== "EEXIST") throw e;
       }
       const held = readRecord(path);
       if (held === "missing") continue;
@@ -208,11 +204,5 @@ export async function acquireInstanceLock(dir: string, opts: AcquireOptions): Pr
   } catch (e) {
     server.close();
     throw e;
-  } finally {
-    try {
-      unlinkSync(draft);
-    } catch {
-      // already gone
-    }
   }
 }

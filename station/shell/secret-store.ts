@@ -1,6 +1,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
-import { chmodSync, linkSync, readFileSync, statSync, unlinkSync, writeFileSync } from "node:fs";
+import { chmodSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { createExclusive } from "./exclusive-file";
 
 // Small secrets (a mail password, an access key) are stored encrypted with AES-256-GCM under a key
 // file that only the owner may read. Stored form: "zs1" | 12-byte nonce | 16-byte tag | cipher text.
@@ -34,16 +35,8 @@ function loadOrCreateKey(dir: string): Buffer {
   const path = join(dir, SECRET_KEY_FILE);
   const existing = readKey(path);
   if (existing) return existing;
-  const draft = `${path}.${process.pid}.${randomBytes(4).toString("hex")}.new`;
-  writeFileSync(draft, randomBytes(KEY_BYTES), { mode: 0o600 });
-  try {
-    // Two processes creating the key at once agree on whichever landed first.
-    linkSync(draft, path);
-  } catch (e: any) {
-    if (e?.code !== "EEXIST") throw e;
-  } finally {
-    unlinkSync(draft);
-  }
+  // Two processes creating the key at once agree on whichever landed first.
+  createExclusive(path, randomBytes(KEY_BYTES));
   return readKey(path)!;
 }
 
