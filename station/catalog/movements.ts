@@ -1,0 +1,251 @@
+// The stock movement journal: one row per change of a product's counter. Manual entries, exits,
+// corrections and losses, the cancellation of a loss, and the two reads of the product screens.
+import type { Database } from "better-sqlite3";
+import { hasColumn, hasExpiryLosses } from "../db/probes";
+import { AppError } from "../errors";
+import { createLot, drainLossExpiredFirst, drainLotsFifo, QTY_EPS, round3 } from "./lots";
+import { stmt } from "./lots-order";
+import { assertLooseQty, isLooseUnit } from "./product-units";
+
+export type MovementType = "in" | "out" | "correction";
+export const MOVEMENT_TYPES: readonly MovementType[] = ["in", "out", "correction"];
+
+export const LOSS_REASON = "Perte";
+export const LOSS_CANCEL_REASON = "Annulation perte";
+
+/** Quantities beyond this are refused as typing errors rather than stored. */
+const MAX_ADJUST_QTY = 1_000_000_000;
+
+export interface MovementInput {
+  productId: number;
+  type: MovementType;
+  before: number;
+  change: number;
+  after: number;
+  reason?: string | null;
+  refId?: number | null;
+  userId?: number | null;
+}
+
+/** Writes one journal row and returns its id; the caller has already changed the counter. */
+export function recordStockMovement(db: Database, m: MovementInput): number {
+  const info = stmt(
+    db,
+    `INSERT INTO stock_movements (product_id, type, qty_before, qty_change, qty_after, reason, ref_id, user_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    m.productId,
+    m.type,
+    m.before,
+    m.change,
+    m.after,
+    m.reason ?? null,
+    m.refId ?? null,
+    m.userId ?? null,
+  );
+  return Number(info.lastInsertRowid);
+}
+
+export interface AdjustStockInput {
+  productId: number;
+  type: MovementType;
+  quantity: number;
+  reason?: string | null;
+}
+
+interface StockRow {
+  id: number;
+  stock_qty: number;
+  purchase_price: number;
+  supplier_id: number | null;
+  is_service: number;
+  unit: string;
+}
+
+function isId(v: unknown): v is number {
+  return typeof v === "number" && Number.isSafeInteger(v) && v > 0;
+}
+
+function readStockRow(db: Database, id: unknown): StockRow {
+  if (!isId(id)) throw new AppError("products.notFound");
+  const unit = hasColumn(db, "products", "unit") ? "unit" : "'piece' AS unit";
+  const row = stmt(
+    db,
+    `SELECT id, stock_qty, purchase_price, supplier_id, is_service, ${unit} FROM products WHERE id = ?`,
+  ).get(id) as StockRow | undefined;
+  if (!row) throw new AppError("products.notFound");
+  return row;
+}
+
+export function readProductRow(db: Database, id: number): Record<string, unknown> {
+  return stmt(db, "SELECT * FROM products WHERE id = ?").get(id) as Record<string, unknown>;
+}
+
+function checkAdjustInput(input: unknown): AdjustStockInput {
+  if (!input || typeof input !== "object") throw new AppError("products.notFound");
+  const i = input as Record<string, unknown>;
+  if (!MOVEMENT_TYPES.includes(i.type as MovementType)) throw new AppError("products.movementTypeInvalid");
+  const q = i.quantity;
+  if (typeof q !== "number" || !Number.isFinite(q) || Math.abs(q) > MAX_ADJUST_QTY) {
+    throw new AppError("products.qtyInvalid");
+  }
+  const reason = typeof i.reason === "string" && i.reason.trim() !== "" ? i.reason : null;
+  return { productId: i.productId as number, type: i.type as MovementType, quantity: q, reason };
+}
+
+/** A manual entry, exit or correction of a product's stock; returns the product's row after it. */
+export function adjustStock(db: Database, rawInput: AdjustStockInput): Record<string, unknown> {
+  const input = checkAdjustInput(rawInput);
+  return db.transaction(() => {
+    const p = readStockRow(db, input.productId);
+    // A service holds no stock: nothing may give it some or take it away.
+    if (p.is_service) throw new AppError("products.serviceNoStock");
+    const abs = Math.abs(input.quantity);
+    if (isLooseUnit(p.unit)) {
+      if (input.type === "correction") {
+        if (!Number.isInteger(input.quantity) || input.quantity < 0) throw new AppError("bulk.qtyInvalid");
+      } else {
+        assertLooseQty(p.unit, abs);
+      }
+    }
+    const before = p.stock_qty;
+    let after: number;
+    if (input.type === "in") after = round3(before + abs);
+    else if (input.type === "out") after = round3(before - abs);
+    else after = Math.round(input.quantity);
+    if (after < 0) throw new AppError("products.negativeStock");
+
+    const change = after - before;
+    stmt(db, "UPDATE products SET stock_qty = ? WHERE id = ?").run(after, p.id);
+    const movementId = recordStockMovement(db, {
+      productId: p.id,
+      type: input.type,
+      before,
+      change,
+      after,
+      reason: input.reason,
+    });
+
+    if (change > 0) {
+      // A deficit is covered first: only what lies above zero becomes a lot.
+      const lotQty = after - Math.max(0, before);
+      if (lotQty > QTY_EPS) {
+        createLot(db, {
+          productId: p.id,
+          orderId: null,
+          supplierId: p.supplier_id,
+          unitCost: p.purchase_price,
+          qty: lotQty,
+        });
+      }
+    } else if (change < 0) {
+      if (input.type === "out" && input.reason === LOSS_REASON && hasExpiryLosses(db)) {
+        const insert = stmt(
+          db,
+          `INSERT INTO expiry_losses (product_id, lot_id, movement_id, expires_at, qty, unit_cost)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        );
+        for (const take of drainLossExpiredFirst(db, p.id, -change)) {
+          insert.run(p.id, take.lot_id, movementId, take.expires_at, take.qty, take.unit_cost);
+        }
+      } else {
+        drainLotsFifo(db, p.id, -change);
+      }
+    }
+    return readProductRow(db, p.id);
+  })();
+}
+
+interface LossRow {
+  id: number;
+  product_id: number;
+  qty_change: number;
+}
+
+/** Cancels a loss once: the expired lots it emptied get their units back, the rest comes back as a new lot. */
+export function reverseStockLoss(db: Database, movementId: number): Record<string, unknown> {
+  return db.transaction(() => {
+    const loss = isId(movementId)
+      ? (stmt(
+          db,
+          "SELECT id, product_id, qty_change FROM stock_movements WHERE id = ? AND reason = 'Perte' AND type = 'out'",
+        ).get(movementId) as LossRow | undefined)
+      : undefined;
+    if (!loss) throw new AppError("products.lossNotFound");
+    const p = readStockRow(db, loss.product_id);
+
+    const qty = Math.abs(loss.qty_change);
+    const before = p.stock_qty;
+    const after = round3(before + qty);
+    let toAdd = Math.max(0, after) - Math.max(0, before);
+
+    if (hasExpiryLosses(db)) {
+      const rows = stmt(
+        db,
+        `SELECT e.lot_id, e.qty FROM expiry_losses e JOIN stock_lots l ON l.id = e.lot_id
+         WHERE e.movement_id = ? ORDER BY e.id`,
+      ).all(loss.id) as { lot_id: number; qty: number }[];
+      const cleared = hasColumn(db, "stock_lots", "date_cleared_at") ? ", date_cleared_at = NULL" : "";
+      const giveBack = stmt(
+        db,
+        `UPDATE stock_lots SET qty_remaining = qty_remaining + ?${cleared} WHERE id = ?`,
+      );
+      for (const r of rows) {
+        const back = Math.min(r.qty, toAdd);
+        if (back > QTY_EPS) {
+          giveBack.run(back, r.lot_id);
+          toAdd -= back;
+        }
+      }
+      stmt(db, "DELETE FROM expiry_losses WHERE movement_id = ?").run(loss.id);
+    }
+
+    stmt(db, "UPDATE products SET stock_qty = ? WHERE id = ?").run(after, p.id);
+    recordStockMovement(db, {
+      productId: p.id,
+      type: "in",
+      before,
+      change: qty,
+      after,
+      reason: LOSS_CANCEL_REASON,
+    });
+    stmt(db, "DELETE FROM stock_movements WHERE id = ?").run(loss.id);
+
+    const rest = round3(toAdd);
+    if (rest > QTY_EPS && !p.is_service) {
+      createLot(db, {
+        productId: p.id,
+        orderId: null,
+        supplierId: p.supplier_id,
+        unitCost: p.purchase_price,
+        qty: rest,
+      });
+    }
+    return readProductRow(db, p.id);
+  })();
+}
+
+/** A product's movements, newest first, each with the product's name and reference. */
+export function listStockMovements(db: Database, productId: number, limit = 50): Record<string, unknown>[] {
+  const n = typeof limit === "number" && Number.isFinite(limit) ? Math.max(0, Math.floor(limit)) : 50;
+  return stmt(
+    db,
+    `SELECT m.*, p.name AS product_name, p.reference AS product_reference
+     FROM stock_movements m JOIN products p ON p.id = m.product_id
+     WHERE m.product_id = ? ORDER BY m.created_at DESC, m.id DESC LIMIT ?`,
+  ).all(productId, n) as Record<string, unknown>[];
+}
+
+/** The product's purchase order lines, oldest order first; only orders whose supplier exists. */
+export function getProductPurchaseHistory(db: Database, productId: number): Record<string, unknown>[] {
+  const reference = hasColumn(db, "purchase_orders", "reference") ? "o.reference" : "NULL";
+  return stmt(
+    db,
+    `SELECT o.id AS order_id, ${reference} AS reference, o.supplier_id, s.name AS supplier_name,
+            i.qty_ordered AS qty, i.unit_price, o.created_at
+     FROM purchase_order_items i
+     JOIN purchase_orders o ON o.id = i.order_id
+     JOIN suppliers s ON s.id = o.supplier_id
+     WHERE i.product_id = ? ORDER BY o.created_at, o.id, i.id`,
+  ).all(productId) as Record<string, unknown>[];
+}
