@@ -246,3 +246,28 @@ describe("settings over the network", () => {
     expect(admin.json.data.wifi_password).toBe("motdepasse-wifi");
   });
 });
+
+describe("the server's own channels and the remote presence", () => {
+  it("answers the server information and notes remote writes, a replay as a read", async () => {
+    const { getRemoteLog, getRemotePresence } = await import("./presence");
+    const info = await st.call("lan:info", [], { token: tokens.manager });
+    expect(info.json.data).toMatchObject({ running: true, enabled: true, error: null });
+    st.serve("customers:update", () => ({ ok: 1 }));
+    const logged = getRemoteLog().length;
+    const key = "presence-key-1";
+    await st.call("customers:update", [1, {}], {
+      token: tokens.cashier,
+      key,
+      headers: { "tailscale-user-login": "amel@x" },
+    });
+    expect(getRemoteLog()).toHaveLength(logged + 1);
+    expect(getRemoteLog()[0]).toMatchObject({ userName: "Amel", login: "amel@x" });
+    const replay = await st.call("customers:update", [1, {}], { token: tokens.cashier, key });
+    expect(replay.headers["idempotent-replay"]).toBe("1");
+    expect(getRemoteLog()).toHaveLength(logged + 1);
+    expect(getRemotePresence()).toMatchObject({ active: true, editing: true, userName: "Amel", login: null });
+    const presence = await st.call("remoteAccess:presence", [], { token: tokens.admin });
+    expect(presence.json.data).toMatchObject({ active: true, userName: "Amel" });
+    expect((await st.call("remoteAccess:presence", [], { token: tokens.manager })).status).toBe(403);
+  });
+});

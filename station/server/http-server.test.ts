@@ -1,0 +1,224 @@
+// The server's other routes, its start and stop, over real HTTPS on loopback.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request as httpsRequest } from "node:https";
+import { createServer, type Server } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { notifyMutation } from "../broadcast";
+import { updateSettings } from "../db/settings";
+import { tr } from "../i18n";
+import { getServerInfo, listeningPort, startHttpServer, stopHttpServer } from "./http-server";
+import { startTestStation, type TestStation } from "./test-station";
+
+const text = (key: string, params?: Record<string, unknown>) => tr(`errors:${key}`, params);
+
+let st: TestStation;
+let token = "";
+let screens = "";
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+
+beforeAll(async () => {
+  screens = mkdtempSync(join(tmpdir(), "zelmo-screens-"));
+  writeFileSync(join(screens, "index.html"), "<!doctype html><title>Zelmo</title>");
+  writeFileSync(join(screens, "app.js"), "console.log(1)");
+  st = await startTestStation({ screensDir: screens });
+  st.setRemoteAccess(true, "cashier");
+  token = await st.login(st.addUser("Amel", "cashier", "2468"), "2468");
+});
+afterAll(async () => {
+  await st?.close();
+  rmSync(screens, { recursive: true, force: true });
+});
+
+interface Stream {
+  status: number;
+  headers: Record<string, unknown>;
+  chunks: string[];
+  ended: Promise<void>;
+  close: () => void;
+}
+
+function openStream(path: string, headers: Record<string, string> = {}): Promise<Stream> {
+  return new Promise((resolve, reject) => {
+    const req = httpsRequest(
+      { host: "127.0.0.1", port: st.port, path, ca: st.cert(), servername: "localhost", headers },
+      (res) => {
+        const chunks: string[] = [];
+        const ended = new Promise<void>((done) => {
+          res.on("close", () => done());
+          res.on("error", () => done());
+        });
+        res.setEncoding("utf8");
+        res.on("data", (c: string) => chunks.push(c));
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          chunks,
+          ended,
+          close: () => req.destroy(),
+        });
+      },
+    );
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+const until = async (check: () => boolean, ms = 2000) => {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error("timed out");
+    await new Promise((r) => setTimeout(r, 10));
+  }
+};
+
+describe("event stream", () => {
+  it("streams change events to a page signed in by query or cookie, and refuses without a token", async () => {
+    const refused = await st.request("GET", "/api/events");
+    expect(refused.status).toBe(401);
+    const byQuery = await openStream(`/api/events?token=${encodeURIComponent(token)}`);
+    const byCookie = await openStream("/api/events", { cookie: `other=1; zelmo_token=${token}` });
+    expect(byQuery.status).toBe(200);
+    expect(byQuery.headers["content-type"]).toBe("text/event-stream");
+    expect(byQuery.headers["x-zelmo-version"]).toBeUndefined();
+    await until(() => byQuery.chunks.join("").startsWith("retry: 3000\n\n"));
+    notifyMutation("sales:create");
+    notifyMutation("products:list");
+    await until(() => byCookie.chunks.join("").includes('data: {"channel":"sales:create"}\n\n'));
+    expect(byQuery.chunks.join("")).toBe('retry: 3000\n\ndata: {"channel":"sales:create"}\n\n');
+    byQuery.close();
+    byCookie.close();
+  });
+
+  it("is cut by a stop, and the server starts again", async () => {
+    const stream = await openStream(`/api/events?token=${encodeURIComponent(token)}`);
+    await until(() => stream.chunks.length > 0);
+    await stopHttpServer();
+    await stream.ended;
+    expect(getServerInfo().running).toBe(false);
+    await st.restart();
+    expect(getServerInfo().running).toBe(true);
+    expect((await st.call("app:ping", [])).json.data).toBe("pong");
+  });
+});
+
+describe("product pictures", () => {
+  const put = (thumb: string | null, cover: string | null) => {
+    const id = Number(
+      st.db.prepare("INSERT INTO products (name, thumb_path) VALUES ('P', ?)").run(thumb).lastInsertRowid,
+    );
+    if (cover)
+      st.db.prepare("INSERT INTO product_image_data (product_id, data) VALUES (?, ?)").run(id, cover);
+    return id;
+  };
+  const png = `data:image/png;base64,${PNG.toString("base64")}`;
+
+  it("serves the picture's bytes with its type and the safety headers", async () => {
+    const id = put(null, png);
+    for (const path of [
+      `/api/product-image/${id}?token=${token}`,
+      `/api/product-image/${id}?size=thumb&token=${token}`,
+    ]) {
+      const r = await new Promise<{ status: number; headers: any; body: Buffer }>((resolve, reject) => {
+        httpsRequest(
+          { host: "127.0.0.1", port: st.port, path, ca: st.cert(), servername: "localhost" },
+          (res) => {
+            const parts: Buffer[] = [];
+            res.on("data", (c) => parts.push(c));
+            res.on("end", () =>
+              resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }),
+            );
+          },
+        )
+          .on("error", reject)
+          .end();
+      });
+      expect(r.status).toBe(200);
+      expect(r.body.equals(PNG)).toBe(true);
+      expect(r.headers["content-type"]).toBe("image/png");
+      expect(r.headers["cache-control"]).toBe("private, max-age=31536000, immutable");
+      expect(r.headers["x-content-type-options"]).toBe("nosniff");
+      expect(r.headers["content-security-policy"]).toBe("sandbox");
+    }
+  });
+
+  it("refuses what is not a served picture", async () => {
+    const html = `data:text/html;base64,${Buffer.from("<script>alert(1)</script>").toString("base64")}`;
+    const cases: [string, number, string][] = [
+      [`/api/product-image/${put(null, png)}`, 401, "server.authRequired"],
+      [`/api/product-image/abc?token=${token}`, 404, "server.imageNotFound"],
+      [`/api/product-image/${put(html, html)}?size=thumb&token=${token}`, 404, "server.imageNotFound"],
+      [`/api/product-image/${put(null, null)}?token=${token}`, 404, "server.imageNotFound"],
+      [`/api/product-image/${put(null, "not a data url")}?token=${token}`, 404, "server.imageNotFound"],
+    ];
+    for (const [path, status, key] of cases) {
+      const r = await st.request("GET", path);
+      expect([path, r.status, r.json]).toEqual([path, status, { ok: false, error: text(key) }]);
+    }
+  });
+});
+
+describe("screens and other routes", () => {
+  it("serves the screens' files, the index for other paths, and 404 for other methods", async () => {
+    const file = await st.request("GET", "/app.js");
+    expect(file.text).toBe("console.log(1)");
+    expect(file.headers["x-zelmo-version"]).toBeTruthy();
+    for (const path of ["/", "/ventes/123", "/api/nothing-here"]) {
+      const page = await st.request("GET", path);
+      expect(page.status).toBe(200);
+      expect(page.text).toContain("<title>Zelmo</title>");
+    }
+    const post = await st.request("POST", "/nothing/here", {});
+    expect(post.status).toBe(404);
+    expect(post.json).toEqual({ ok: false, error: "Introuvable" });
+  });
+
+  it("answers the cross-origin probe", async () => {
+    const get = await st.request("GET", "/api/remote-ping");
+    expect(get.json).toEqual({ ok: true, enabled: true });
+    expect(get.headers["access-control-allow-origin"]).toBe("*");
+    expect(get.headers["access-control-allow-private-network"]).toBe("true");
+    expect(get.headers["cache-control"]).toBe("no-store");
+    const options = await st.request("OPTIONS", "/api/remote-ping");
+    expect(options.status).toBe(204);
+    expect(options.headers["access-control-allow-methods"]).toBe("GET");
+  });
+
+  it("refuses a body that is not JSON with an envelope", async () => {
+    const r = await st.request("POST", "/api/app:ping", undefined, { "content-type": "application/json" });
+    expect(r.status).toBe(400);
+    expect(r.json.ok).toBe(false);
+  });
+});
+
+describe("start and stop", () => {
+  it("keeps the station running with the error text when the port is in use", async () => {
+    const port = st.port;
+    await stopHttpServer();
+    const blocker: Server = createServer();
+    await new Promise<void>((r) => blocker.listen(port, "127.0.0.1", () => r()));
+    try {
+      await startHttpServer({ host: "127.0.0.1" });
+      const info = getServerInfo();
+      expect(info.running).toBe(false);
+      expect(info.error).toBe(text("server.portInUse", { port }));
+      expect(info.addresses).toEqual([]);
+    } finally {
+      await new Promise((r) => blocker.close(r));
+    }
+    await st.restart();
+    expect(getServerInfo()).toMatchObject({ running: true, error: null });
+  });
+
+  it("stays stopped without an error while the server is disabled", async () => {
+    updateSettings({ lan_server_enabled: false });
+    await stopHttpServer();
+    await startHttpServer({ host: "127.0.0.1" });
+    expect(listeningPort()).toBeNull();
+    expect(getServerInfo()).toMatchObject({ running: false, enabled: false, error: null });
+    updateSettings({ lan_server_enabled: true });
+    await st.restart();
+    expect(listeningPort()).not.toBeNull();
+  });
+});

@@ -1,0 +1,230 @@
+// Keyed writes over real HTTPS: run once, replay, fold overlaps, and leave nothing on failure.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { addEventStreamClient } from "../broadcast";
+import { getDb } from "../db/connection";
+import { compactResult, createRequestLog, isValidRequestKey, serialize } from "./request-log";
+import { startTestStation, type TestStation } from "./test-station";
+
+let st: TestStation;
+let cashier = "";
+let manager = "";
+let managerId = 0;
+const events: string[] = [];
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+let n = 0;
+const newKey = () => `key-${Date.now().toString(36)}-${++n}`;
+
+function productCount(): number {
+  return (st.db.prepare("SELECT COUNT(*) AS n FROM products").get() as { n: number }).n;
+}
+
+beforeAll(async () => {
+  st = await startTestStation();
+  st.setRemoteAccess(true, "cashier");
+  cashier = await st.login(st.addUser("Amel", "cashier", "2468"), "2468");
+  managerId = st.addUser("Karim", "manager", "7391");
+  manager = await st.login(managerId, "7391");
+  addEventStreamClient((chunk) => events.push(chunk));
+  // A write that inserts one row per execution, as a sale would.
+  st.serve("sales:create", (input: { name?: string; fail?: boolean }) => {
+    const id = Number(
+      getDb()
+        .prepare("INSERT INTO products (name) VALUES (?)")
+        .run(input.name ?? "x").lastInsertRowid,
+    );
+    if (input.fail) throw new Error("SALE_FAILED");
+    return { id, photo: `data:image/png;base64,${"A".repeat(3000)}` };
+  });
+  // A write that waits before it writes, all in one transaction after its wait.
+  st.serve("customers:create", async (input: { name: string; waitMs?: number; fail?: boolean }) => {
+    await sleep(input.waitMs ?? 50);
+    if (input.fail) throw new Error("CUSTOMER_FAILED");
+    return getDb().transaction(() => ({
+      id: Number(getDb().prepare("INSERT INTO products (name) VALUES (?)").run(input.name).lastInsertRowid),
+    }))();
+  });
+});
+afterAll(async () => {
+  await st?.close();
+});
+
+describe("keyed writes", () => {
+  it("runs a key once and replays the compacted result without a new broadcast", async () => {
+    const key = newKey();
+    const before = productCount();
+    events.length = 0;
+    const first = await st.call("sales:create", [{ name: "Savon" }], { token: cashier, key });
+    const second = await st.call("sales:create", [{ name: "Savon" }], { token: cashier, key });
+    expect(first.status).toBe(200);
+    expect(first.headers["idempotent-replay"]).toBeUndefined();
+    expect(first.json.data.photo).toHaveLength(3000 + 22);
+    expect(second.status).toBe(200);
+    expect(second.headers["idempotent-replay"]).toBe("1");
+    expect(second.json.data).toEqual({ id: first.json.data.id, photo: null });
+    expect(productCount()).toBe(before + 1);
+    expect(events.filter((e) => e.includes("sales:create"))).toHaveLength(1);
+  });
+
+  it("folds two overlapping requests with one key into one execution", async () => {
+    const key = newKey();
+    const before = productCount();
+    const [a, b] = await Promise.all([
+      st.call("customers:create", [{ name: "Lina", waitMs: 150 }], { token: cashier, key }),
+      st.call("customers:create", [{ name: "Lina", waitMs: 150 }], { token: cashier, key }),
+    ]);
+    expect(productCount()).toBe(before + 1);
+    expect(a.json.data).toEqual(b.json.data);
+    expect([a.headers["idempotent-replay"], b.headers["idempotent-replay"]].filter(Boolean)).toEqual(["1"]);
+  });
+
+  it("answers pending while a key runs, then done; unknown and malformed keys as such", async () => {
+    const key = newKey();
+    const running = st.call("customers:create", [{ name: "Rym", waitMs: 300 }], { token: cashier, key });
+    await sleep(100);
+    const short = "abc1234";
+    const pending = await st.request(
+      "POST",
+      "/api/request-status",
+      { keys: [key, "never-sent-1", short, 42] },
+      { authorization: `Bearer ${cashier}` },
+    );
+    expect(pending.json).toEqual({ ok: true, data: { [key]: "pending", "never-sent-1": "unknown" } });
+    await running;
+    const done = await st.request(
+      "POST",
+      "/api/request-status",
+      { keys: [key] },
+      { authorization: `Bearer ${cashier}` },
+    );
+    expect(done.json.data).toEqual({ [key]: "done" });
+    const anonymous = await st.request("POST", "/api/request-status", { keys: [key] });
+    expect(anonymous.status).toBe(401);
+  });
+
+  it("leaves no row after a failure, so a resend runs again", async () => {
+    const key = newKey();
+    const before = productCount();
+    const failed = await st.call("sales:create", [{ name: "Gel", fail: true }], { token: cashier, key });
+    expect(failed.status).toBe(500);
+    expect(failed.json.error).toBe("SALE_FAILED");
+    // The handler's insert was rolled back with the keyed transaction.
+    expect(productCount()).toBe(before);
+    const status = await st.request(
+      "POST",
+      "/api/request-status",
+      { keys: [key] },
+      { authorization: `Bearer ${cashier}` },
+    );
+    expect(status.json.data[key]).toBe("unknown");
+    const resent = await st.call("sales:create", [{ name: "Gel" }], { token: cashier, key });
+    expect(resent.status).toBe(200);
+    expect(resent.headers["idempotent-replay"]).toBeUndefined();
+    expect(productCount()).toBe(before + 1);
+  });
+
+  it("lets only one waiter run again after an overlapping failure", async () => {
+    const key = newKey();
+    const before = productCount();
+    const first = st.call("customers:create", [{ name: "A", waitMs: 150, fail: true }], {
+      token: cashier,
+      key,
+    });
+    await sleep(30);
+    const waiters = [1, 2, 3].map(() =>
+      st.call("customers:create", [{ name: "A", waitMs: 100 }], { token: cashier, key }),
+    );
+    expect((await first).status).toBe(500);
+    const replies = await Promise.all(waiters);
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200]);
+    expect(productCount()).toBe(before + 1);
+    expect(replies.filter((r) => r.headers["idempotent-replay"] === "1")).toHaveLength(2);
+  });
+
+  it("refuses a key of another channel or another user, and a malformed key", async () => {
+    const key = newKey();
+    await st.call("sales:create", [{ name: "Miel" }], { token: cashier, key });
+    const otherChannel = await st.call("customers:create", [{ name: "Miel" }], { token: cashier, key });
+    expect(otherChannel.status).toBe(409);
+    expect(otherChannel.json.code).toBe("server.requestKeyConflict");
+    const otherUser = await st.call("sales:create", [{ name: "Miel" }], { token: manager, key });
+    expect(otherUser.status).toBe(409);
+    for (const bad of ["abc1234", "has.dot-in-it", "x".repeat(65)]) {
+      const r = await st.call("sales:create", [{ name: "Miel" }], { token: cashier, key: bad });
+      expect(r.status).toBe(400);
+    }
+  });
+
+  it("replays after a restart and purges rows older than 7 days at the next start", async () => {
+    const key = newKey();
+    const first = await st.call("sales:create", [{ name: "Thé" }], { token: cashier, key });
+    st.db
+      .prepare(
+        "INSERT INTO request_log (key, channel, user_id, result, created_at) VALUES (?, ?, ?, ?, datetime('now', ?))",
+      )
+      .run("old-key-8-days", "sales:create", managerId, "1", "-8 days");
+    st.db
+      .prepare(
+        "INSERT INTO request_log (key, channel, user_id, result, created_at) VALUES (?, ?, ?, ?, datetime('now', ?))",
+      )
+      .run("old-key-6-days", "sales:create", managerId, "1", "-6 days");
+    await st.restart();
+    const again = await st.call("sales:create", [{ name: "Thé" }], { token: cashier, key });
+    expect(again.headers["idempotent-replay"]).toBe("1");
+    expect(again.json.data.id).toBe(first.json.data.id);
+    const keys = st.db.prepare("SELECT key FROM request_log WHERE key LIKE 'old-key-%'").pluck().all();
+    expect(keys).toEqual(["old-key-6-days"]);
+  });
+});
+
+describe("request log pieces", () => {
+  it("checks the key form", () => {
+    const cases: [unknown, boolean][] = [
+      ["abcdefgh", true],
+      ["A-b_c-9".padEnd(64, "z"), true],
+      ["abcdefg", false],
+      ["a".repeat(65), false],
+      ["abcd efgh", false],
+      [12345678, false],
+    ];
+    for (const [k, ok] of cases) expect(isValidRequestKey(k)).toBe(ok);
+  });
+
+  it("compacts long data URLs anywhere in a result without touching the original", () => {
+    const long = `data:image/jpeg;base64,${"B".repeat(2100)}`;
+    const value = { a: [long, "data:short"], b: { c: long, d: 3, e: null } };
+    expect(compactResult(value)).toEqual({ a: [null, "data:short"], b: { c: null, d: 3, e: null } });
+    expect(value.a[0]).toBe(long);
+    expect(serialize(undefined)).toBe("null");
+  });
+
+  it("keeps an awaiting handler's early writes when it fails after its wait, recording nothing", async () => {
+    const log = createRequestLog(() => getDb());
+    const before = productCount();
+    const run = log.run("early-writes-1", "po:draftCreate", null, async () => {
+      getDb().prepare("INSERT INTO products (name) VALUES ('early')").run();
+      await sleep(10);
+      throw new Error("late");
+    });
+    await expect(run).rejects.toThrow("late");
+    expect(productCount()).toBe(before + 1);
+    expect(log.status(["early-writes-1"])).toEqual({ "early-writes-1": "unknown" });
+  });
+
+  it("makes a handler's own transaction a savepoint of the keyed one", async () => {
+    const log = createRequestLog(() => getDb());
+    const out = await log.run("savepoint-1", "sales:create", null, () => {
+      const db = getDb();
+      const inner = db.transaction(() => {
+        db.prepare("INSERT INTO products (name) VALUES ('line')").run();
+        throw new Error("refused line");
+      });
+      try {
+        inner();
+      } catch {}
+      return db.inTransaction;
+    });
+    expect(out).toEqual({ data: true, replayed: false });
+    expect(st.db.prepare("SELECT COUNT(*) FROM products WHERE name = 'line'").pluck().get()).toBe(0);
+  });
+});
