@@ -3,6 +3,7 @@ import { dbBenches } from "./db";
 import { dispatchBenches } from "./dispatch";
 import { imageBenches } from "./images";
 import type { BenchResult } from "./run";
+import { serverBenches } from "./server";
 import { userBenches } from "./users";
 import { ms, pct, sample } from "./util";
 
@@ -35,4 +36,5 @@ export const benches: Bench[] = [
   ...dispatchBenches,
   ...userBenches,
   ...dbBenches,
+  ...serverBenches,
 ];
