@@ -117,7 +117,10 @@ describe("first account", () => {
   });
 
   it.each([
-    ["a sale exists", () => t.db.prepare("INSERT INTO sales DEFAULT VALUES").run()],
+    [
+      "a sale exists",
+      () => t.db.prepare("INSERT INTO sales (sale_number, user_id) VALUES ('V-0001', 1)").run(),
+    ],
     ["setup is done", () => saveSetupProgress(t.db, { status: "done" })],
     ["the account step is done", () => saveSetupProgress(t.db, { done: ["account"] })],
     ["the admin has its own PIN", () => t.db.prepare("UPDATE users SET pin_hash = NULL").run()],
