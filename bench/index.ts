@@ -2,6 +2,7 @@ import { AppError } from "../station/errors";
 import { dbBenches } from "./db";
 import { dispatchBenches } from "./dispatch";
 import { imageBenches } from "./images";
+import { migrationBenches } from "./migrations";
 import type { BenchResult } from "./run";
 import { serverBenches } from "./server";
 import { userBenches } from "./users";
@@ -36,5 +37,6 @@ export const benches: Bench[] = [
   ...dispatchBenches,
   ...userBenches,
   ...dbBenches,
+  ...migrationBenches,
   ...serverBenches,
 ];

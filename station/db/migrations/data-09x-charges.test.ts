@@ -1,9 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { addDays } from "../../../shared/shop-time";
 import { localDayAfter } from "./data-09x-charges";
-import { closeFixtures, dbAt, insert, rows, upTo, value } from "./fixture-db";
+import { closeFixtures, dbAt, fixtureProblems, insert, rows, upTo, value } from "./fixture-db";
 
-afterEach(() => closeFixtures());
+afterEach(() => {
+  const unsound = fixtureProblems();
+  closeFixtures();
+  expect(unsound).toEqual([]);
+});
 
 type Db = ReturnType<typeof dbAt>;
 const rentLine = (db: Db, boutique_id: number, start_date: string, end_date: string, amount = 30000) =>

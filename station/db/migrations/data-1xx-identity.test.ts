@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { closeFixtures, dbAt, insert, rows, upTo, value } from "./fixture-db";
+import { closeFixtures, dbAt, fixtureProblems, insert, rows, upTo, value } from "./fixture-db";
 
-afterEach(() => closeFixtures());
+afterEach(() => {
+  const unsound = fixtureProblems();
+  closeFixtures();
+  expect(unsound).toEqual([]);
+});
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

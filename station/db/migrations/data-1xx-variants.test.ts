@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { mostCommon, parseAttrs, renameColourAttribute } from "./data-1xx-variants";
-import { closeFixtures, dbAt, insert, rows, upTo, value } from "./fixture-db";
+import { closeFixtures, dbAt, fixtureProblems, insert, rows, upTo, value } from "./fixture-db";
 
-afterEach(() => closeFixtures());
+afterEach(() => {
+  const unsound = fixtureProblems();
+  closeFixtures();
+  expect(unsound).toEqual([]);
+});
 
 type Db = ReturnType<typeof dbAt>;
 let n = 0;

@@ -70,3 +70,11 @@ export function value(db: Database, sql: string, ...params: unknown[]): unknown 
 export function columnNamesOf(db: Database, table: string): string[] {
   return (db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name);
 }
+
+/** The integrity and foreign-key problems of every fixture still open, by file; empty when all are sound. */
+export function fixtureProblems(): { file: string; integrity: string[]; foreignKeys: unknown[] }[] {
+  return open
+    .filter(({ db }) => db?.open)
+    .map(({ db }) => ({ file: db.name, ...problems(db) }))
+    .filter((p) => p.integrity.join() !== "ok" || p.foreignKeys.length > 0);
+}

@@ -1,7 +1,20 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { closeFixtures, columnNamesOf, dbAt, insert, problems, upTo, value } from "./fixture-db";
+import {
+  closeFixtures,
+  columnNamesOf,
+  dbAt,
+  fixtureProblems,
+  insert,
+  problems,
+  upTo,
+  value,
+} from "./fixture-db";
 
-afterEach(() => closeFixtures());
+afterEach(() => {
+  const unsound = fixtureProblems();
+  closeFixtures();
+  expect(unsound).toEqual([]);
+});
 
 const setting = (db: ReturnType<typeof dbAt>, key: string) =>
   value(db, "SELECT value FROM settings WHERE key = ?", key) as string | undefined;
