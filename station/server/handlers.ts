@@ -1,3 +1,4 @@
+import { addSettingsUpdateStep } from "../db/handlers";
 import { getSettings, updateSettings } from "../db/settings";
 import type { HandlerMap } from "../handler-types";
 import { getServerInfo, restartHttpServer } from "./http-server";
@@ -15,3 +16,16 @@ export const handlers: HandlerMap = {
   },
   "remoteAccess:presence": () => getRemotePresence(),
 };
+
+// A new switch or port takes effect at once, after the settings' own answer has gone.
+addSettingsUpdateStep((before, after) => {
+  if (
+    before.lan_server_enabled === after.lan_server_enabled &&
+    before.lan_server_port === after.lan_server_port
+  ) {
+    return;
+  }
+  setImmediate(() => {
+    restartHttpServer().catch(() => {});
+  });
+});

@@ -211,6 +211,19 @@ describe("start and stop", () => {
     expect(getServerInfo()).toMatchObject({ running: true, error: null });
   });
 
+  it("moves to a new port saved through the settings", async () => {
+    const admin = await st.login(st.addUser("Nadia", "admin", "4826"), "4826");
+    const free = createServer();
+    const port = await new Promise<number>((r) =>
+      free.listen(0, "127.0.0.1", () => r((free.address() as any).port)),
+    );
+    await new Promise((r) => free.close(r));
+    const r = await st.call("settings:update", [{ lan_server_port: port }], { token: admin });
+    expect(r.status).toBe(200);
+    await until(() => listeningPort() === port);
+    expect(getServerInfo()).toMatchObject({ running: true, port });
+  });
+
   it("stays stopped without an error while the server is disabled", async () => {
     updateSettings({ lan_server_enabled: false });
     await stopHttpServer();

@@ -25,6 +25,7 @@ export const requestLog = createRequestLog(() => getDb());
 
 let server: FastifyInstance | null = null;
 let starting = false;
+let lastOptions: StartOptions = {};
 
 export interface StartOptions {
   /** The interface to listen on; every IPv4 interface unless a test narrows it. */
@@ -92,8 +93,11 @@ function validPort(port: unknown): port is number {
 }
 
 /** Starts the server when it is enabled; never fails to its caller. */
-export async function startHttpServer(options: StartOptions = {}): Promise<void> {
+export async function startHttpServer(given?: StartOptions): Promise<void> {
   if (server || starting) return;
+  // A restart keeps what the first start was given.
+  const options = given ?? lastOptions;
+  lastOptions = options;
   let port = 0;
   let app: FastifyInstance | null = null;
   starting = true;
@@ -146,7 +150,7 @@ export async function stopHttpServer(): Promise<void> {
   setServerRunning(false);
 }
 
-export async function restartHttpServer(options: StartOptions = {}): Promise<void> {
+export async function restartHttpServer(options?: StartOptions): Promise<void> {
   await stopHttpServer();
   await startHttpServer(options);
 }

@@ -58,6 +58,7 @@ describe("origin", () => {
     ["an overlay IPv6 peer", "fd7a:115c:a1e0::53", {}, true, null],
     ["just outside the overlay range", "100.128.0.1", {}, false, null],
     ["no peer address", undefined, {}, false, null],
+    ["another loopback address", "127.0.0.2", {}, true, null],
   ];
   it.each(cases)("classifies %s", (_label, peer, headers, remote, login) => {
     expect(classifyOrigin(peer, headers)).toEqual({ remote, login });

@@ -37,6 +37,14 @@ export function isOverlayPeer(address: string): boolean {
   return groups.length >= 3 && groups[0] === "fd7a" && groups[1] === "115c" && groups[2] === "a1e0";
 }
 
+/** Any address of this machine's loopback range: only the forwarder of remote access sits there. */
+export function isLoopbackPeer(address: string): boolean {
+  if (LOOPBACK.has(address)) return true;
+  const v4 = address.toLowerCase().startsWith("::ffff:") ? address.slice(7) : address;
+  const p = ipv4Parts(v4);
+  return p !== null && p[0] === 127;
+}
+
 function firstHeader(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
@@ -48,6 +56,6 @@ export function classifyOrigin(
   const raw = firstHeader(headers["tailscale-user-login"]);
   const login = typeof raw === "string" && raw.trim() !== "" ? raw.trim() : null;
   const address = peer ?? "";
-  const remote = LOOPBACK.has(address) || isOverlayPeer(address) || login !== null;
+  const remote = isLoopbackPeer(address) || isOverlayPeer(address) || login !== null;
   return { remote, login };
 }
