@@ -9,7 +9,7 @@ import {
   syncLayerPrice,
 } from "./layer-prices";
 import { consumeFifo, createLot, drainLotsFifo } from "./lots";
-import { addLot, addProduct, openTestDb, setSetting, type TestDb } from "./product-test-db";
+import { addLot, addProduct, addSaleLine, openTestDb, setSetting, type TestDb } from "./product-test-db";
 import { costTiersByProduct, priceTiers } from "./tiers";
 
 let t: TestDb | undefined;
@@ -77,11 +77,7 @@ describe("the product shows its current layer's price", () => {
       { qty: 3, price: 500 },
       { qty: 5, price: 550 },
     ]);
-    db.prepare("INSERT INTO sales (id, sale_number) VALUES (1, 'V-1')").run();
-    db.prepare(
-      "INSERT INTO sale_items (id, sale_id, product_id, qty, unit_price, total) VALUES (1, 1, ?, 3, 500, 1500)",
-    ).run(p);
-    consumeFifo(db, p, 3, 1);
+    consumeFifo(db, p, 3, addSaleLine(db, p, 3));
     expect(shown(db, p)).toEqual({ sale_price: 550, sale_price_lot_id: b });
     expect(priceTiers(db, p, 550)).toEqual([]);
   });

@@ -18,7 +18,7 @@ import {
   resyncProductStockFromLots,
   takeFromLots,
 } from "./lots";
-import { addLot, addProduct, openTestDb, type TestDb } from "./product-test-db";
+import { addLot, addProduct, addSaleLine, openTestDb, type TestDb } from "./product-test-db";
 
 let t: TestDb | undefined;
 afterEach(() => {
@@ -36,14 +36,7 @@ const remaining = (db: Database, id: number) =>
     .qty_remaining;
 const product = (db: Database, id: number) =>
   db.prepare("SELECT * FROM products WHERE id = ?").get(id) as Record<string, any>;
-const saleLine = (db: Database, productId: number) => {
-  db.prepare("INSERT OR IGNORE INTO sales (id, sale_number) VALUES (1, 'V-1')").run();
-  return Number(
-    db
-      .prepare("INSERT INTO sale_items (sale_id, product_id, qty, unit_price, total) VALUES (1, ?, 1, 1, 1)")
-      .run(productId).lastInsertRowid,
-  );
-};
+const saleLine = (db: Database, productId: number) => addSaleLine(db, productId);
 const takesOf = (db: Database, line: number) =>
   db
     .prepare("SELECT lot_id, qty, unit_cost FROM sale_item_lots WHERE sale_item_id = ? ORDER BY id")

@@ -60,15 +60,18 @@ const errorKey = (fn: () => unknown) => {
 describe("the product record", () => {
   it("carries its relations, codes, suppliers and cover flags", () => {
     const db = fresh();
-    db.prepare("INSERT INTO categories (id, name) VALUES (1, 'Soins')").run();
-    db.prepare("INSERT INTO brands (id, name) VALUES (1, 'Argan')").run();
+    const cat = Number(
+      db.prepare("INSERT INTO categories (name) VALUES ('Soins test')").run().lastInsertRowid,
+    );
+    const brand = Number(db.prepare("INSERT INTO brands (name) VALUES ('Argan')").run().lastInsertRowid);
     db.prepare("INSERT INTO suppliers (id, name) VALUES (1, 'Grossiste'), (2, 'Second')").run();
     db.prepare("UPDATE boutiques SET commission_enabled = 1").run();
+    const boutique = (db.prepare("SELECT id FROM boutiques ORDER BY id LIMIT 1").get() as { id: number }).id;
     const p = addProduct(db, {
-      category_id: 1,
-      brand_id: 1,
+      category_id: cat,
+      brand_id: brand,
       supplier_id: 1,
-      boutique_id: 1,
+      boutique_id: boutique,
       variant_attributes: '{"Taille":"M"}',
     });
     db.prepare("INSERT INTO product_suppliers (product_id, supplier_id) VALUES (?, 1), (?, 2)").run(p, p);
@@ -79,7 +82,7 @@ describe("the product record", () => {
     );
     const [row] = read(db, "WHERE p.id = ?", p);
     expect(row).toMatchObject({
-      category_name: "Soins",
+      category_name: "Soins test",
       brand_name: "Argan",
       supplier_name: "Grossiste",
       boutique_name: "Boutique principale",
