@@ -5,7 +5,7 @@ import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import DatabaseCtor, { type Database } from "better-sqlite3";
-import { openDatabase } from "../db/connection";
+import { closeDatabase, openDatabase, openStationDatabase } from "../db/connection";
 import { migrateTo } from "../db/migrate";
 import { seedDatabase } from "../db/seed";
 
@@ -166,4 +166,19 @@ export function addSaleLine(db: Database, productId: number, qty = 1): number {
       .prepare("INSERT INTO sale_items (sale_id, product_id, qty, unit_price, total) VALUES (?, ?, ?, 1, 1)")
       .run(sale.id, productId, qty).lastInsertRowid,
   );
+}
+
+/** A fresh migrated shop opened as the station's own connection, the one `getDb` answers. */
+export function openTestStation(): TestDb {
+  const dir = mkdtempSync(join(tmpdir(), "zelmo-catalog-station-"));
+  const path = join(dir, "shop.db");
+  copyFileSync(templateFile(false), path);
+  const db = openStationDatabase(path);
+  return {
+    db,
+    close: () => {
+      closeDatabase();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }

@@ -1,0 +1,49 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ipcHandlers } from "../ipc-handlers";
+import { addLot, addProduct, openTestStation, type TestDb } from "./product-test-db";
+
+let t: TestDb;
+beforeEach(() => {
+  t = openTestStation();
+});
+afterEach(() => t.close());
+
+const call = (channel: string, ...args: unknown[]) => ipcHandlers.get(channel)!(...args);
+
+describe("catalogue channels on the station's connection", () => {
+  it("adjusts stock, lists movements (50 at most), cancels a loss", () => {
+    const p = addProduct(t.db, { stock_qty: 0, purchase_price: 3 });
+    for (let i = 0; i < 55; i++) call("products:adjustStock", { productId: p, type: "in", quantity: 1 });
+    const row = call("products:adjustStock", {
+      productId: p,
+      type: "out",
+      quantity: 2,
+      reason: "Perte",
+    }) as any;
+    expect(row.stock_qty).toBe(53);
+    const list = call("products:movements", p, 500) as any[];
+    expect(list).toHaveLength(50);
+    expect(list[0].reason).toBe("Perte");
+    expect((call("reports:reverseLoss", list[0].id) as any).stock_qty).toBe(55);
+    expect(() => call("reports:reverseLoss", list[0].id)).toThrow(
+      expect.objectContaining({ key: "products.lossNotFound" }),
+    );
+  });
+
+  it("reads products, summary, favourites and thumbnails", () => {
+    const p = addProduct(t.db, { stock_qty: 2, purchase_price: 5 });
+    addLot(t.db, p, { qty: 2, unit_cost: 6 });
+    expect(call("products:get", p)).toMatchObject({
+      id: p,
+      cost_tiers: [{ qty: 2, cost: 6 }],
+      image_path: null,
+    });
+    expect(call("products:get", 999_999)).toBeNull();
+    expect(call("products:image", p)).toBeNull();
+    expect(call("products:summary")).toMatchObject({ totalProducts: 1, stockValue: 10 });
+    expect((call("products:setFavorite", p, true) as any).is_favorite).toBe(1);
+    expect(call("products:setThumb", p, "")).toBeUndefined();
+    expect(call("products:missingThumbs")).toEqual({ items: [], remaining: 0 });
+    expect(call("products:purchaseHistory", p)).toEqual([]);
+  });
+});
