@@ -199,7 +199,7 @@ describe("start and stop", () => {
     const blocker: Server = createServer();
     await new Promise<void>((r) => blocker.listen(port, "127.0.0.1", () => r()));
     try {
-      await startHttpServer({ host: "127.0.0.1" });
+      await startHttpServer({ host: "127.0.0.1", screensDir: st.screensDir });
       const info = getServerInfo();
       expect(info.running).toBe(false);
       expect(info.error).toBe(text("server.portInUse", { port }));
@@ -227,7 +227,7 @@ describe("start and stop", () => {
   it("stays stopped without an error while the server is disabled", async () => {
     updateSettings({ lan_server_enabled: false });
     await stopHttpServer();
-    await startHttpServer({ host: "127.0.0.1" });
+    await startHttpServer({ host: "127.0.0.1", screensDir: st.screensDir });
     expect(listeningPort()).toBeNull();
     expect(getServerInfo()).toMatchObject({ running: false, enabled: false, error: null });
     updateSettings({ lan_server_enabled: true });

@@ -174,7 +174,7 @@ export class TestStation {
   async restart(): Promise<void> {
     this.agent.destroy();
     await stopHttpServer();
-    await startHttpServer({ host: "127.0.0.1", screensDir: this.screensDir });
+    await startHttpServer();
     (this as any).agent = new Agent({ keepAlive: true, ca: this.cert(), servername: "localhost" } as any);
   }
 
@@ -186,13 +186,15 @@ export class TestStation {
   }
 }
 
-export async function startTestStation(options: { screensDir?: string | null } = {}): Promise<TestStation> {
+export async function startTestStation(
+  options: { screensDir?: string | null; host?: string } = {},
+): Promise<TestStation> {
   const dir = mkdtempSync(join(tmpdir(), "zelmo-server-"));
   setDataDir(dir);
   const db = openStationDatabase(join(dir, DB_FILE_NAME), { migrations: SERVER_TEST_CHAIN });
   updateSettings({ lan_server_enabled: true, lan_server_port: await freePort() });
   const screensDir = options.screensDir ?? null;
-  await startHttpServer({ host: "127.0.0.1", screensDir });
+  await startHttpServer({ host: options.host ?? "127.0.0.1", screensDir });
   if (listeningPort() === null) throw new Error("the station server did not start");
   return new TestStation(dir, db, screensDir);
 }
