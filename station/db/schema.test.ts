@@ -8,6 +8,8 @@ import { EXPECTED_FTS, EXPECTED_TABLES, type ExpectedIndex, type ExpectedTable }
 import { getAppliedMigrations, runMigrations } from "./migrate";
 import { MIGRATIONS } from "./migrations";
 import { closeFixtures, problems, tempDir } from "./migrations/fixture-db";
+import { serializeSettings } from "./settings";
+import { DEFAULT_SETTINGS } from "./settings-keys";
 
 const compact = (s: string) => s.replace(/\s+/g, "").replace(/"/g, "").toLowerCase();
 
@@ -368,6 +370,11 @@ describe("a fresh station database after seeding", () => {
     expect(value("product_create_roles")).toBe("manager");
     expect(value("default_tax_rate")).toBe("0");
     expect(value("variants_enabled")).toBe("0");
+    // Every default setting, plus the one row the chain itself writes on every file.
+    const keys = db.prepare("SELECT key FROM settings ORDER BY key").pluck().all();
+    expect(keys).toEqual(
+      [...serializeSettings({ ...DEFAULT_SETTINGS }).keys(), "fixed_charges_since"].sort(),
+    );
     const users = db.prepare("SELECT name, role, is_active, pin_hash FROM users").all() as {
       name: string;
       role: string;
@@ -382,4 +389,7 @@ describe("a fresh station database after seeding", () => {
   });
 });
 
-afterAll(() => closeFixtures());
+afterAll(() => {
+  if (fresh.open) fresh.close();
+  closeFixtures();
+});

@@ -68,6 +68,7 @@ export function migrateFamilies(db: Database): void {
   const families = new Map<string, FamilyMember[]>();
   for (const r of rows) {
     const key = r.variant_group.trim().toLowerCase();
+    if (key === "") continue;
     const list = families.get(key);
     if (list) list.push(r);
     else families.set(key, [r]);

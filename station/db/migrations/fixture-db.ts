@@ -6,11 +6,12 @@ import BetterSqlite3, { type Database } from "better-sqlite3";
 import { migrateTo } from "../migrate";
 import { registerSearchFunctions } from "../search-sql";
 
-const open: { db: Database; dir: string }[] = [];
+const open: Database[] = [];
+const dirs: string[] = [];
 
 export function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), "zelmo-mig-"));
-  open.push({ db: undefined as unknown as Database, dir });
+  dirs.push(dir);
   return dir;
 }
 
@@ -20,7 +21,7 @@ export function connect(path: string): Database {
   registerSearchFunctions(db);
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
-  open.push({ db, dir: "" });
+  open.push(db);
   return db;
 }
 
@@ -37,9 +38,8 @@ export function upTo(db: Database, version: number): number {
 }
 
 export function closeFixtures(): void {
-  const all = open.splice(0);
-  for (const { db } of all) if (db?.open) db.close();
-  for (const { dir } of all) if (dir) rmSync(dir, { recursive: true, force: true });
+  for (const db of open.splice(0)) if (db.open) db.close();
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 }
 
 export function problems(db: Database): { integrity: string[]; foreignKeys: unknown[] } {
@@ -74,7 +74,7 @@ export function columnNamesOf(db: Database, table: string): string[] {
 /** The integrity and foreign-key problems of every fixture still open, by file; empty when all are sound. */
 export function fixtureProblems(): { file: string; integrity: string[]; foreignKeys: unknown[] }[] {
   return open
-    .filter(({ db }) => db?.open)
-    .map(({ db }) => ({ file: db.name, ...problems(db) }))
+    .filter((db) => db.open)
+    .map((db) => ({ file: db.name, ...problems(db) }))
     .filter((p) => p.integrity.join() !== "ok" || p.foreignKeys.length > 0);
 }
