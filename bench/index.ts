@@ -1,4 +1,5 @@
 import { AppError } from "../station/errors";
+import { catalogBenches } from "./catalog";
 import { dbBenches } from "./db";
 import { dispatchBenches } from "./dispatch";
 import { imageBenches } from "./images";
@@ -39,4 +40,5 @@ export const benches: Bench[] = [
   ...dbBenches,
   ...migrationBenches,
   ...serverBenches,
+  ...catalogBenches,
 ];
