@@ -1,8 +1,14 @@
 import { addSettingsUpdateStep } from "../db/handlers";
 import { getSettings, updateSettings } from "../db/settings";
 import type { HandlerMap } from "../handler-types";
-import { getServerInfo, restartHttpServer } from "./http-server";
 import { getRemotePresence } from "./presence";
+import { getServerInfo } from "./server-info";
+
+// The server module reaches the registry in turn, so it is loaded only when needed.
+async function restartServer(): Promise<void> {
+  const { restartHttpServer } = await import("./http-server");
+  await restartHttpServer();
+}
 
 export const handlers: HandlerMap = {
   "lan:info": () => getServerInfo(),
@@ -10,7 +16,7 @@ export const handlers: HandlerMap = {
   "lan:enable": async () => {
     if (!getSettings().lan_server_enabled) {
       updateSettings({ lan_server_enabled: true });
-      await restartHttpServer();
+      await restartServer();
     }
     return getServerInfo();
   },
@@ -26,6 +32,6 @@ addSettingsUpdateStep((before, after) => {
     return;
   }
   setImmediate(() => {
-    restartHttpServer().catch(() => {});
+    restartServer().catch(() => {});
   });
 });

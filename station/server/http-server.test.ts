@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { notifyMutation } from "../broadcast";
 import { updateSettings } from "../db/settings";
 import { tr } from "../i18n";
+import { handlers } from "./handlers";
 import { getServerInfo, listeningPort, startHttpServer, stopHttpServer } from "./http-server";
 import { startTestStation, type TestStation } from "./test-station";
 
@@ -230,8 +231,10 @@ describe("start and stop", () => {
     await startHttpServer({ host: "127.0.0.1", screensDir: st.screensDir });
     expect(listeningPort()).toBeNull();
     expect(getServerInfo()).toMatchObject({ running: false, enabled: false, error: null });
-    updateSettings({ lan_server_enabled: true });
-    await st.restart();
+    // The station's window switches the phones on and gets the new state back.
+    const info = (await handlers["lan:enable"]()) as { running: boolean; enabled: boolean };
+    expect(info).toMatchObject({ running: true, enabled: true });
     expect(listeningPort()).not.toBeNull();
+    await st.restart();
   });
 });
