@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
+import { updateSettings } from "../db/settings";
 import {
   clearLayerPrices,
   layerPricingEnabled,
@@ -151,6 +152,15 @@ describe("the product shows its current layer's price", () => {
       )
       .get();
     expect(left).toEqual({ n: 0 });
+  });
+
+  it("clears the lot prices in the settings write that switches layer prices off", () => {
+    const db = fresh();
+    const { p, a } = twoLayers(db);
+    updateSettings({ layer_sale_price_enabled: false }, { db });
+    expect(layerPricingEnabled(db)).toBe(false);
+    expect(lotPrice(db, a)).toBeNull();
+    expect(shown(db, p)).toEqual({ sale_price: 500, sale_price_lot_id: null });
   });
 
   it("writes nothing while the switch is off", () => {

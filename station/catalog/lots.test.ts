@@ -373,6 +373,46 @@ describe("normalizeExpirySplits", () => {
   });
 });
 
+describe("lot creation", () => {
+  it.each([
+    ["a quantity of 0", { qty: 0 }, "products.qtyPositive"],
+    ["a quantity that is no number", { qty: Number.NaN }, "products.qtyPositive"],
+    ["an infinite quantity", { qty: Number.POSITIVE_INFINITY }, "products.qtyPositive"],
+    ["a negative cost", { unitCost: -1 }, "purchasing.purchasePriceNegative"],
+    ["a cost that is no number", { unitCost: Number.NaN }, "purchasing.purchasePriceNegative"],
+  ])("refuses %s and writes nothing", (_n, over, key) => {
+    const db = fresh();
+    const p = addProduct(db);
+    const input = { productId: p, orderId: null, supplierId: null, unitCost: 5, qty: 1, ...over };
+    expect(() => createLot(db, input)).toThrow(expect.objectContaining({ key }));
+    expect(db.prepare("SELECT COUNT(*) AS n FROM stock_lots").get()).toEqual({ n: 0 });
+  });
+
+  it("keeps a given arrival time and expiry date", () => {
+    const db = fresh();
+    const p = addProduct(db);
+    const id = createLot(db, {
+      productId: p,
+      orderId: null,
+      supplierId: null,
+      unitCost: 5,
+      qty: 2.5,
+      expiresAt: "2099-12-31",
+      createdAt: "2024-06-01 12:00:00",
+    });
+    expect(
+      db
+        .prepare("SELECT qty_received, qty_remaining, created_at, expires_at FROM stock_lots WHERE id = ?")
+        .get(id),
+    ).toEqual({
+      qty_received: 2.5,
+      qty_remaining: 2.5,
+      created_at: "2024-06-01 12:00:00",
+      expires_at: "2099-12-31",
+    });
+  });
+});
+
 describe("old schema", () => {
   it("creates, consumes and drains lots without the optional columns", () => {
     const db = fresh(true);

@@ -4,6 +4,7 @@
 import type { Database } from "better-sqlite3";
 import { isExpiryDate, shopToday } from "../../shared/shop-time";
 import { hasColumn, hasExpiry } from "../db/probes";
+import { AppError } from "../errors";
 import { inheritDetailPrice, layerPricingEnabled, syncLayerPrice } from "./layer-prices";
 import { lotsInSellOrder, QTY_EPS, round3, type SellLot, stmt } from "./lots-order";
 
@@ -77,6 +78,13 @@ function lotSum(db: Database, productId: number): number {
 
 /** The bare insert of a lot; `createLot` adds the price follow-up. */
 export function insertLot(db: Database, input: LotInput): number {
+  // Checked here rather than left to the table, which would answer with its own message or store a NaN.
+  if (typeof input.qty !== "number" || !Number.isFinite(input.qty) || input.qty <= 0) {
+    throw new AppError("products.qtyPositive");
+  }
+  if (typeof input.unitCost !== "number" || !Number.isFinite(input.unitCost) || input.unitCost < 0) {
+    throw new AppError("purchasing.purchasePriceNegative");
+  }
   const row: Record<string, unknown> = {
     product_id: input.productId,
     order_id: input.orderId ?? null,
