@@ -50,7 +50,9 @@ export const serverBenches: Bench[] = [
         st.serve(
           "customers:create",
           (input: { name: string }) =>
-            getDb().prepare("INSERT INTO products (name) VALUES (?)").run(input.name).lastInsertRowid,
+            getDb()
+              .prepare("INSERT INTO products (reference, name) VALUES (lower(hex(randomblob(8))), ?)")
+              .run(input.name).lastInsertRowid,
         );
         let n = 0;
         const unkeyed = await sampleAsync(500, async () => {

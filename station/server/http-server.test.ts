@@ -106,9 +106,7 @@ describe("event stream", () => {
 
 describe("product pictures", () => {
   const put = (thumb: string | null, cover: string | null) => {
-    const id = Number(
-      st.db.prepare("INSERT INTO products (name, thumb_path) VALUES ('P', ?)").run(thumb).lastInsertRowid,
-    );
+    const id = st.addProduct("P", { thumb_path: thumb });
     if (cover)
       st.db.prepare("INSERT INTO product_image_data (product_id, data) VALUES (?, ?)").run(id, cover);
     return id;

@@ -10,7 +10,6 @@ import { setDataDir } from "../paths";
 import { classifyOrigin, ipKind } from "./origin";
 import { bumpEpoch, remoteAccessEpoch } from "./remote-epoch";
 import { getServerInfo, setServerError, setServerRunning } from "./server-info";
-import { SERVER_TEST_CHAIN } from "./test-station";
 import { getOrCreateCert, getOrCreateTokenSecret, localHostNames } from "./tls-identity";
 import {
   bearer,
@@ -25,7 +24,7 @@ let dir = "";
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), "zelmo-identity-"));
   setDataDir(dir);
-  openStationDatabase(join(dir, DB_FILE_NAME), { migrations: SERVER_TEST_CHAIN });
+  openStationDatabase(join(dir, DB_FILE_NAME));
 });
 afterAll(() => {
   closeDatabase();

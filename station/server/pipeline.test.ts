@@ -213,9 +213,7 @@ describe("identity of network calls", () => {
   });
 
   it("holds a product's stored commission for roles below manager", async () => {
-    const pid = Number(
-      st.db.prepare("INSERT INTO products (name, seller_commission) VALUES ('Gel', 5)").run().lastInsertRowid,
-    );
+    const pid = st.addProduct("Gel", { seller_commission: 5 });
     const low = await st.call("products:update", [pid, { seller_commission: 15 }], { token: tokens.stock });
     expect(low.json.data.input.seller_commission).toBe(5);
     const high = await st.call("products:update", [pid, { seller_commission: 15 }], {

@@ -30,7 +30,7 @@ beforeAll(async () => {
   st.serve("sales:create", (input: { name?: string; fail?: boolean }) => {
     const id = Number(
       getDb()
-        .prepare("INSERT INTO products (name) VALUES (?)")
+        .prepare("INSERT INTO products (reference, name) VALUES (lower(hex(randomblob(8))), ?)")
         .run(input.name ?? "x").lastInsertRowid,
     );
     if (input.fail) throw new Error("SALE_FAILED");
@@ -41,7 +41,11 @@ beforeAll(async () => {
     await sleep(input.waitMs ?? 50);
     if (input.fail) throw new Error("CUSTOMER_FAILED");
     return getDb().transaction(() => ({
-      id: Number(getDb().prepare("INSERT INTO products (name) VALUES (?)").run(input.name).lastInsertRowid),
+      id: Number(
+        getDb()
+          .prepare("INSERT INTO products (reference, name) VALUES (lower(hex(randomblob(8))), ?)")
+          .run(input.name).lastInsertRowid,
+      ),
     }))();
   });
 });
@@ -202,7 +206,7 @@ describe("request log pieces", () => {
     const log = createRequestLog(() => getDb());
     const before = productCount();
     const run = log.run("early-writes-1", "po:draftCreate", null, async () => {
-      getDb().prepare("INSERT INTO products (name) VALUES ('early')").run();
+      getDb().prepare("INSERT INTO products (reference, name) VALUES ('early-1', 'early')").run();
       await sleep(10);
       throw new Error("late");
     });
@@ -216,7 +220,7 @@ describe("request log pieces", () => {
     const out = await log.run("savepoint-1", "sales:create", null, () => {
       const db = getDb();
       const inner = db.transaction(() => {
-        db.prepare("INSERT INTO products (name) VALUES ('line')").run();
+        db.prepare("INSERT INTO products (reference, name) VALUES ('line-1', 'line')").run();
         throw new Error("refused line");
       });
       try {

@@ -7,56 +7,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Database } from "better-sqlite3";
 import { closeDatabase, DB_FILE_NAME, openStationDatabase } from "../db/connection";
-import type { Migration } from "../db/migration-types";
 import { updateSettings, writeManagedSettings } from "../db/settings";
 import type { Handler } from "../handler-types";
 import { ipcHandlers } from "../ipc-handlers";
 import { setDataDir } from "../paths";
 import { hashSecret } from "../users/secrets";
 import { listeningPort, startHttpServer, stopHttpServer } from "./http-server";
-
-// Only the tables the server touches, as the schema defines them.
-export const SERVER_TEST_CHAIN: Migration[] = [
-  {
-    version: 1,
-    name: "server_tables",
-    up: `CREATE TABLE users (
-           id INTEGER PRIMARY KEY AUTOINCREMENT,
-           name TEXT NOT NULL,
-           pin_hash TEXT,
-           password_hash TEXT,
-           role TEXT NOT NULL DEFAULT 'cashier' CHECK (role IN ('admin', 'manager', 'cashier', 'stock')),
-           is_active INTEGER NOT NULL DEFAULT 1 CHECK (is_active IN (0, 1)),
-           created_at TEXT NOT NULL DEFAULT (datetime('now'))
-         );
-         CREATE TABLE activity_log (
-           id INTEGER PRIMARY KEY AUTOINCREMENT,
-           user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
-           action TEXT NOT NULL,
-           details_json TEXT,
-           created_at TEXT NOT NULL DEFAULT (datetime('now'))
-         );
-         CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT);
-         CREATE TABLE request_log (
-           key TEXT PRIMARY KEY,
-           channel TEXT NOT NULL,
-           user_id INTEGER,
-           result TEXT,
-           created_at TEXT NOT NULL DEFAULT (datetime('now'))
-         );
-         CREATE INDEX idx_request_log_created ON request_log(created_at);
-         CREATE TABLE products (
-           id INTEGER PRIMARY KEY AUTOINCREMENT,
-           name TEXT NOT NULL,
-           seller_commission REAL NOT NULL DEFAULT 0,
-           thumb_path TEXT
-         );
-         CREATE TABLE product_image_data (
-           product_id INTEGER PRIMARY KEY REFERENCES products(id) ON DELETE CASCADE,
-           data TEXT NOT NULL
-         );`,
-  },
-];
 
 export interface Reply {
   status: number;
@@ -162,6 +118,15 @@ export class TestStation {
     return Number(r.lastInsertRowid);
   }
 
+  addProduct(name: string, fields: { seller_commission?: number; thumb_path?: string | null } = {}): number {
+    const r = this.db
+      .prepare(
+        "INSERT INTO products (reference, name, seller_commission, thumb_path) VALUES (lower(hex(randomblob(8))), ?, ?, ?)",
+      )
+      .run(name, fields.seller_commission ?? 0, fields.thumb_path ?? null);
+    return Number(r.lastInsertRowid);
+  }
+
   setRemoteAccess(enabled: boolean, minRole = "admin"): void {
     writeManagedSettings({ remote_access_enabled: enabled, remote_access_min_role: minRole as any }, this.db);
   }
@@ -191,7 +156,7 @@ export async function startTestStation(
 ): Promise<TestStation> {
   const dir = mkdtempSync(join(tmpdir(), "zelmo-server-"));
   setDataDir(dir);
-  const db = openStationDatabase(join(dir, DB_FILE_NAME), { migrations: SERVER_TEST_CHAIN });
+  const db = openStationDatabase(join(dir, DB_FILE_NAME));
   updateSettings({ lan_server_enabled: true, lan_server_port: await freePort() });
   const screensDir = options.screensDir ?? null;
   await startHttpServer({ host: options.host ?? "127.0.0.1", screensDir });
