@@ -184,10 +184,15 @@ describe("screens and other routes", () => {
     expect(options.headers["access-control-allow-methods"]).toBe("GET");
   });
 
-  it("refuses a body that is not JSON with an envelope", async () => {
+  it("refuses a body that is not JSON or over 16 MiB with an envelope", async () => {
     const r = await st.request("POST", "/api/app:ping", undefined, { "content-type": "application/json" });
     expect(r.status).toBe(400);
     expect(r.json.ok).toBe(false);
+    const big = await st.call("app:ping", ["x".repeat(16 * 1024 * 1024)]);
+    expect(big.status).toBe(413);
+    expect(big.json.ok).toBe(false);
+    const fits = await st.call("app:ping", ["x".repeat(15 * 1024 * 1024)]);
+    expect(fits.json).toEqual({ ok: true, data: "pong" });
   });
 });
 
