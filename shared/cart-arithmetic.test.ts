@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import DatabaseCtor from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import {
   afterPromo,
@@ -12,6 +16,7 @@ import {
   type PricedLine,
   reconstructGlobalDiscountPct,
   round2,
+  saleItemColumns,
   taxFromTTC,
 } from "./cart";
 
@@ -176,5 +181,18 @@ describe("reopening helpers and points", () => {
     [500, -1, 0],
   ])("%d DA at %d per point earn %d", (amount, per, pts) => {
     expect(loyaltyPointsEarned(amount, per)).toBe(pts);
+  });
+});
+
+describe("saleItemColumns", () => {
+  it("reads the columns once per connection", () => {
+    const dir = mkdtempSync(join(tmpdir(), "zelmo-cart-"));
+    const db = new DatabaseCtor(join(dir, "shop.db"));
+    db.exec("CREATE TABLE sale_items (id INTEGER PRIMARY KEY, total REAL)");
+    expect(saleItemColumns(db)).toEqual(["id", "total"]);
+    db.exec("ALTER TABLE sale_items ADD COLUMN member_discount REAL");
+    expect(saleItemColumns(db)).toEqual(["id", "total"]);
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
   });
 });

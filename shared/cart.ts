@@ -68,6 +68,20 @@ export function hasPerLineDiscounts(db: ColumnReader): boolean {
   return found;
 }
 
+const saleItemColumnCache = new WeakMap<object, readonly string[]>();
+
+/** The column names of `sale_items`, read once per connection (migrations run before the first call). */
+export function saleItemColumns(db: ColumnReader): readonly string[] {
+  let cols = saleItemColumnCache.get(db);
+  if (!cols) {
+    cols = (db.prepare("SELECT name FROM pragma_table_info('sale_items')").all() as { name: string }[]).map(
+      (c) => c.name,
+    );
+    saleItemColumnCache.set(db, cols);
+  }
+  return cols;
+}
+
 /**
  * SQL of a sale line's net revenue over the aliases `si` (the line), `s` (its sale) and `sl` (one row per
  * sale whose `line_sum` is the sum of its lines' `total`).
