@@ -1,6 +1,8 @@
 import { roleAtLeast } from "../../shared/roles";
 import { currentCaller, isRemoteCall } from "../call-context";
+import { AppError } from "../errors";
 import type { HandlerMap } from "../handler-types";
+import { exportDatabase, importDatabase, resetDatabase } from "./backup";
 import { getSettings, type SettingsPatch, updateSettings } from "./settings";
 import { SECRET_SETTING_KEYS, type ShopSettings } from "./settings-keys";
 
@@ -43,8 +45,22 @@ export function updateSettingsFromScreen(patch: SettingsPatch): ShopSettings {
   return after;
 }
 
+/** Wiping or replacing the shop's file opens dialogs on the station: only its own window may ask. */
+function stationWindowOnly<A extends unknown[], R>(
+  channel: string,
+  fn: (...args: A) => R,
+): (...args: A) => R {
+  return (...args: A) => {
+    if (isRemoteCall()) throw new AppError("server.localOnly", { channel });
+    return fn(...args);
+  };
+}
+
 export const handlers: HandlerMap = {
   "settings:get": () => settingsForCaller(),
   "settings:language": () => getSettings().language,
   "settings:update": (patch: SettingsPatch) => updateSettingsFromScreen(patch),
+  "backup:export": stationWindowOnly("backup:export", () => exportDatabase()),
+  "backup:import": stationWindowOnly("backup:import", () => importDatabase()),
+  "db:reset": stationWindowOnly("db:reset", (shopName: unknown) => resetDatabase(shopName)),
 };

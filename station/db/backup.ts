@@ -1,0 +1,310 @@
+// The administrator's copy, restore and wipe of the shop's one database file. All three answer a result
+// record instead of raising, so the settings screen can show the outcome as it is.
+import { closeSync, existsSync, fsyncSync, openSync, renameSync, rmSync, unlinkSync } from "node:fs";
+import { basename, dirname, join, resolve } from "node:path";
+import BetterSqlite3, { type Database } from "better-sqlite3";
+import { RESET_ADMIN_PIN } from "../build-settings";
+import { AppError } from "../errors";
+import { tr } from "../i18n";
+import { getShell } from "../shell";
+import { closeDatabase, getDb, getDbPath, openStationDatabase } from "./connection";
+import { readImage } from "./images";
+import { runMigrations } from "./migrate";
+import type { Migration } from "./migration-types";
+import { MIGRATIONS } from "./migrations";
+import { seedDatabase } from "./seed";
+
+export type BackupResult =
+  { status: "ok"; path: string } | { status: "canceled" } | { status: "error"; message: string };
+
+export const EXPORT_PREFIX = "zelmo-sauvegarde-";
+export const RESET_COPY_PREFIX = "quorvande-avant-reinit-";
+export const IMPORT_COPY_PREFIX = "quorvande-avant-restauration-";
+export const DEFAULT_SHOP_NAME = "Ma boutique";
+
+const SQLITE_FILTER = () => [{ name: tr("main:backup.sqliteFilter"), extensions: ["db"] }];
+const JOURNALS = ["-wal", "-shm", "-journal"] as const;
+
+const failure = (e: unknown): BackupResult => ({
+  status: "error",
+  message: e instanceof Error ? e.message : String(e),
+});
+
+/** An SQL identifier between double quotes, inner quotes doubled. */
+export function quoted(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+/** The current UTC time as YYYY-MM-DDTHH-MM-SS, for file names. */
+export function fileStamp(now: Date = new Date()): string {
+  return now.toISOString().replace(/[:.]/g, "-").slice(0, 19);
+}
+
+/** The default name of an export: the prefix and the UTC date. */
+export function exportFileName(now: Date = new Date()): string {
+  return `${EXPORT_PREFIX}${now.toISOString().slice(0, 10)}.db`;
+}
+
+/** A safety copy's path in `dir`; a copy of the same second is never overwritten. */
+export function safetyCopyPath(dir: string, prefix: string, now: Date = new Date()): string {
+  const stem = join(dir, `${prefix}${fileStamp(now)}`);
+  let path = `${stem}.db`;
+  for (let n = 2; existsSync(path); n++) path = `${stem}-${n}.db`;
+  return path;
+}
+
+/** Removes what a failed attempt left behind; a failure here must not hide the one that matters. */
+function discard(path: string): void {
+  for (const f of [path, ...JOURNALS.map((j) => path + j)]) {
+    try {
+      rmSync(f, { force: true });
+    } catch {}
+  }
+}
+
+function removeIfPresent(path: string): void {
+  try {
+    unlinkSync(path);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== "ENOENT") throw e;
+  }
+}
+
+function fsyncPath(path: string): void {
+  const fd = openSync(path, "r+");
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function fsyncFolder(dir: string): void {
+  // Makes the rename itself durable; folders cannot be opened this way on every system.
+  try {
+    const fd = openSync(dir, "r");
+    try {
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+  } catch {}
+}
+
+/** Whether a file is a sound SQLite database: it opens read-only and its integrity check answers "ok". */
+export function isValidSqlite(path: string): boolean {
+  return checkFile(path, []);
+}
+
+/** A sound SQLite database that holds the shop's migration record and staff accounts. */
+export function isShopDatabase(path: string): boolean {
+  return checkFile(path, ["schema_migrations", "users"]);
+}
+
+function checkFile(path: string, tables: readonly string[]): boolean {
+  let conn: Database | null = null;
+  try {
+    conn = new BetterSqlite3(path, { readonly: true, fileMustExist: true });
+    const rows = conn.pragma("integrity_check") as { integrity_check: string }[];
+    if (rows.length !== 1 || rows[0].integrity_check !== "ok") return false;
+    const has = conn.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").pluck();
+    return tables.every((t) => has.get(t) === 1);
+  } catch {
+    return false;
+  } finally {
+    try {
+      conn?.close();
+    } catch {}
+  }
+}
+
+/** Rewrites the product photographs of an exported file as data URLs, so the copy needs no image store. */
+export function inlinePhotos(path: string): void {
+  const copy = new BetterSqlite3(path, { fileMustExist: true });
+  try {
+    // A standalone file: no journal beside it once closed, readable from read-only media.
+    copy.pragma("journal_mode = DELETE");
+    const inline = (select: string, update: string) => {
+      const write = copy.prepare(update);
+      const rows = copy.prepare(select).raw().all() as [number, string][];
+      copy.transaction(() => {
+        for (const [id, value] of rows) {
+          const url = readImage(value);
+          if (url !== null) write.run(url, id);
+        }
+      })();
+    };
+    inline(
+      "SELECT product_id, data FROM product_image_data WHERE data NOT LIKE 'data:%'",
+      "UPDATE product_image_data SET data = ? WHERE product_id = ?",
+    );
+    inline(
+      "SELECT id, image_data FROM product_images WHERE image_data NOT LIKE 'data:%'",
+      "UPDATE product_images SET image_data = ? WHERE id = ?",
+    );
+  } finally {
+    copy.close();
+  }
+}
+
+const samePath = (a: string, b: string) =>
+  process.platform === "win32"
+    ? resolve(a).toLowerCase() === resolve(b).toLowerCase()
+    : resolve(a) === resolve(b);
+
+/** Saves a complete copy of the live database, photographs inlined, to a file the administrator picks. */
+export async function exportDatabase(): Promise<BackupResult> {
+  const shell = getShell();
+  const chosen = await shell.showSaveDialog({
+    title: tr("main:backup.saveTitle"),
+    defaultPath: exportFileName(),
+    filters: SQLITE_FILTER(),
+  });
+  if (!chosen) return { status: "canceled" };
+  // Written beside the chosen name and renamed at the end: a failed export leaves no half file there.
+  const tmp = `${chosen}.${process.pid}.tmp`;
+  try {
+    const db = getDb();
+    const live = getDbPath() || db.name;
+    if (samePath(chosen, live) || JOURNALS.some((j) => samePath(chosen, live + j))) {
+      throw new AppError("backup.sameFile");
+    }
+    await db.backup(tmp);
+    inlinePhotos(tmp);
+    fsyncPath(tmp);
+    // Journals of a file being replaced would be replayed into the new one.
+    for (const j of JOURNALS) removeIfPresent(chosen + j);
+    renameSync(tmp, chosen);
+    fsyncFolder(dirname(chosen));
+    console.info(`[db] base exportée : ${chosen}`);
+    return { status: "ok", path: chosen };
+  } catch (e) {
+    discard(tmp);
+    return failure(e);
+  }
+}
+
+/** Replaces the database with a shop database file the administrator picks, then restarts the station. */
+export async function importDatabase(): Promise<BackupResult> {
+  const shell = getShell();
+  const picked = await shell.showOpenDialog({
+    title: tr("main:backup.restoreTitle"),
+    filters: SQLITE_FILTER(),
+    multiple: false,
+  });
+  const file = picked?.[0];
+  if (!file) return { status: "canceled" };
+  if (!isShopDatabase(file)) return { status: "error", message: tr("errors:backup.notSqlite") };
+  const answer = await shell.showMessageBox({
+    type: "warning",
+    buttons: [tr("common:actions.cancel"), tr("main:backup.restoreAndRestart")],
+    defaultId: 0,
+    cancelId: 0,
+    title: tr("main:backup.confirmTitle"),
+    message: tr("main:backup.confirmMessage"),
+    detail: tr("main:backup.confirmDetail", { file: basename(file) }),
+  });
+  if (answer !== 1) return { status: "canceled" };
+
+  let target = "";
+  let tmp = "";
+  let closed = false;
+  try {
+    const db = getDb();
+    target = getDbPath() || db.name;
+    tmp = `${target}.restauration-${process.pid}.tmp`;
+    const dir = dirname(target);
+    // Everything that can fail slowly happens while the station still runs on its database.
+    const copy = safetyCopyPath(dir, IMPORT_COPY_PREFIX);
+    await db.backup(copy);
+    const source = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+    try {
+      // Read through the chosen file's own journal, if it has one, so nothing committed is left out.
+      await source.backup(tmp);
+    } finally {
+      source.close();
+    }
+    fsyncPath(tmp);
+
+    closeDatabase();
+    closed = true;
+    for (const j of JOURNALS) removeIfPresent(target + j);
+    renameSync(tmp, target);
+    fsyncFolder(dir);
+    console.info(`[db] sauvegarde restaurée : ${file} (copie de l'ancienne base : ${copy})`);
+  } catch (e) {
+    if (tmp) discard(tmp);
+    // The rename is the only step after the close, and a failed rename leaves the old file whole.
+    if (closed) {
+      try {
+        openStationDatabase(target);
+      } catch (reopen) {
+        console.warn(`[db] réouverture impossible après l'échec de la restauration : ${String(reopen)}`);
+      }
+    }
+    return failure(e);
+  }
+  shell.relaunch();
+  return { status: "ok", path: file };
+}
+
+function storedShopName(db: Database): string {
+  const row = db.prepare("SELECT value FROM settings WHERE key = 'shop_name'").pluck().get();
+  const name = typeof row === "string" ? row.trim() : "";
+  return name === "" ? DEFAULT_SHOP_NAME : name;
+}
+
+/** Wipes the shop back to a fresh install once the typed shop name matches, then restarts the station. */
+export async function resetDatabase(typedName: unknown): Promise<BackupResult> {
+  try {
+    const db = getDb();
+    const typed = typeof typedName === "string" ? typedName.trim() : "";
+    if (typed !== storedShopName(db)) {
+      return { status: "error", message: tr("errors:backup.shopNameMismatch") };
+    }
+    const copy = safetyCopyPath(dirname(getDbPath() || db.name), RESET_COPY_PREFIX);
+    await db.backup(copy);
+    resetToFreshInstall(db, RESET_ADMIN_PIN);
+    console.info(`[db] base réinitialisée (copie de l'ancienne base : ${copy})`);
+    getShell().relaunch();
+    return { status: "ok", path: copy };
+  } catch (e) {
+    return failure(e);
+  }
+}
+
+/** Empties and rebuilds the schema of the open connection and seeds it; all or nothing. */
+export function resetToFreshInstall(
+  db: Database,
+  adminPin: string,
+  migrations: readonly Migration[] = MIGRATIONS,
+): void {
+  // Has no effect inside a transaction, so it is switched before the rebuild begins.
+  db.pragma("foreign_keys = OFF");
+  try {
+    db.transaction(() => {
+      dropSchema(db);
+      runMigrations(db, migrations);
+      if (!seedDatabase(db, adminPin)) throw new Error("reset: amorçage non exécuté (comptes restants)");
+      const orphans = (db.pragma("foreign_key_check") as unknown[]).length;
+      if (orphans > 0) throw new Error(`reset: ${orphans} clé(s) étrangère(s) orpheline(s)`);
+    })();
+  } finally {
+    db.pragma("foreign_keys = ON");
+  }
+}
+
+/** Removes every view and table of the database; indexes and triggers go with their tables. */
+export function dropSchema(db: Database): void {
+  const names = (where: string) =>
+    db.prepare(`SELECT name FROM sqlite_master WHERE ${where}`).pluck().all() as string[];
+  for (const v of names("type = 'view'")) db.exec(`DROP VIEW IF EXISTS ${quoted(v)}`);
+  // A virtual table takes its own shadow tables with it, so it goes first.
+  for (const t of names("type = 'table' AND sql LIKE 'CREATE VIRTUAL TABLE%'")) {
+    db.exec(`DROP TABLE IF EXISTS ${quoted(t)}`);
+  }
+  for (const t of names("type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'")) {
+    db.exec(`DROP TABLE IF EXISTS ${quoted(t)}`);
+  }
+  if (names("type = 'table' AND name = 'sqlite_sequence'").length > 0) db.exec("DELETE FROM sqlite_sequence");
+}
