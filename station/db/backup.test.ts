@@ -266,6 +266,24 @@ describe("database import", () => {
     expect(checks(getDb())).toEqual({ integrity: "ok", foreignKeys: [] });
   });
 
+  it("takes in what the chosen file still holds in its own journal", async () => {
+    const chosen = join(dir, "autre-caisse.db");
+    copyFileSync(template, chosen);
+    const other = new BetterSqlite3(chosen);
+    try {
+      other.pragma("journal_mode = WAL");
+      other.pragma("wal_autocheckpoint = 0");
+      insert(other, "products", { reference: "J-1", name: "Jupe" });
+      expect(readdirSync(dir)).toContain("autre-caisse.db-wal");
+      shell.scriptAnswers(chosen, 1);
+      expect(await importDatabase()).toEqual({ status: "ok", path: chosen });
+    } finally {
+      other.close();
+    }
+    const restored = openStationDatabase(dbFile);
+    expect(restored.prepare("SELECT name FROM products").pluck().all()).toEqual(["Jupe"]);
+  });
+
   describe("refuses a file that is no shop database, before anything changes", () => {
     const cases: [string, (path: string) => void][] = [
       ["a text file", (p) => writeFileSync(p, "nom;prix\nRobe;2500\n")],
