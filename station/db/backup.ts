@@ -91,6 +91,16 @@ function fsyncFolder(dir: string): void {
   } catch {}
 }
 
+/** An online backup of the open database into `path`; a copy that breaks off is not left behind. */
+async function backupTo(db: Database, path: string): Promise<void> {
+  try {
+    await db.backup(path);
+  } catch (e) {
+    discard(path);
+    throw e;
+  }
+}
+
 /** Whether a file is a sound SQLite database: it opens read-only and its integrity check answers "ok". */
 export function isValidSqlite(path: string): boolean {
   return checkFile(path, []);
@@ -216,7 +226,7 @@ export async function importDatabase(): Promise<BackupResult> {
     const dir = dirname(target);
     // Everything that can fail slowly happens while the station still runs on its database.
     const copy = safetyCopyPath(dir, IMPORT_COPY_PREFIX);
-    await db.backup(copy);
+    await backupTo(db, copy);
     const source = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
     try {
       // Read through the chosen file's own journal, if it has one, so nothing committed is left out.
@@ -263,7 +273,7 @@ export async function resetDatabase(typedName: unknown): Promise<BackupResult> {
       return { status: "error", message: tr("errors:backup.shopNameMismatch") };
     }
     const copy = safetyCopyPath(dirname(getDbPath() || db.name), RESET_COPY_PREFIX);
-    await db.backup(copy);
+    await backupTo(db, copy);
     resetToFreshInstall(db, RESET_ADMIN_PIN);
     console.info(`[db] base réinitialisée (copie de l'ancienne base : ${copy})`);
     getShell().relaunch();
