@@ -1,7 +1,10 @@
+import { getDb } from "../db/connection";
 import { addSettingsUpdateStep } from "../db/handlers";
 import { getSettings, updateSettings } from "../db/settings";
 import type { HandlerMap } from "../handler-types";
+import { allowPhones, firewallStatus } from "./firewall";
 import { getRemotePresence } from "./presence";
+import { getRemoteAccessStatus, setRemoteAccessEnabled, setRemoteAccessMinRole } from "./remote-access";
 import { getServerInfo } from "./server-info";
 
 // The server module reaches the registry in turn, so it is loaded only when needed.
@@ -20,7 +23,12 @@ export const handlers: HandlerMap = {
     }
     return getServerInfo();
   },
+  "lan:firewallStatus": () => firewallStatus(getSettings().lan_server_port),
+  "lan:allowPhones": () => allowPhones(getSettings().lan_server_port),
+  "remoteAccess:status": () => getRemoteAccessStatus(getDb()),
   "remoteAccess:presence": () => getRemotePresence(),
+  "remoteAccess:setEnabled": (enabled) => setRemoteAccessEnabled(getDb(), enabled === true),
+  "remoteAccess:setMinRole": (role) => setRemoteAccessMinRole(getDb(), role),
 };
 
 // A new switch or port takes effect at once, after the settings' own answer has gone.

@@ -9,6 +9,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import pkg from "../../package.json";
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
+import { resumeRemoteAccess } from "./remote-access";
 import { errorText } from "./replies";
 import { createRequestLog } from "./request-log";
 import { registerRoutes } from "./routes";
@@ -122,6 +123,7 @@ export async function startHttpServer(given?: StartOptions): Promise<void> {
     server = app;
     setServerRunning(true);
     console.info(`[LAN] Serveur HTTPS démarré sur le port ${port}`);
+    void resumeRemoteAccess();
   } catch (e) {
     console.error("[LAN] Échec du démarrage du serveur HTTPS :", e instanceof Error ? e.message : e);
     setServerError(describeStartError(e, port));

@@ -1,0 +1,106 @@
+// Remote access: the overlay client serves its HTTPS port 443 towards the station server on this
+// machine. Switching it off moves the epoch on, which ends every remote token issued so far.
+import type { Database } from "better-sqlite3";
+import { isRole, type Role } from "../../shared/roles";
+import { getDb } from "../db/connection";
+import { getSettings, writeManagedSettings } from "../db/settings";
+import { AppError } from "../errors";
+import { tr } from "../i18n";
+import { type ClientState, isServing, serveOff, serveOn, tailscaleInfo } from "../platform/overlay-client";
+import {
+  endRemotePresence,
+  getRemoteLog,
+  getRemotePresence,
+  type RemoteLogEntry,
+  type RemotePresence,
+} from "./presence";
+import { bumpEpoch } from "./remote-epoch";
+import { isServerRunning } from "./server-info";
+
+export { bumpEpoch, EPOCH_KEY, remoteAccessEpoch } from "./remote-epoch";
+
+export interface RemoteAccessStatus {
+  enabled: boolean;
+  url: string;
+  minRole: Role;
+  tailscale: ClientState;
+  tailscaleError: string | null;
+  dnsName: string | null;
+  serving: boolean;
+  lanRunning: boolean;
+  presence: RemotePresence;
+  log: RemoteLogEntry[];
+}
+
+export async function getRemoteAccessStatus(db: Database): Promise<RemoteAccessStatus> {
+  const s = getSettings(db);
+  const lanRunning = isServerRunning();
+  const info = await tailscaleInfo();
+  const serving = info.state === "running" ? await isServing(s.lan_server_port) : false;
+  return {
+    enabled: s.remote_access_enabled,
+    url: s.remote_access_url,
+    minRole: s.remote_access_min_role,
+    tailscale: info.state,
+    tailscaleError: info.error,
+    dnsName: info.dnsName,
+    serving,
+    lanRunning,
+    presence: getRemotePresence(),
+    log: getRemoteLog(),
+  };
+}
+
+async function switchOn(db: Database): Promise<RemoteAccessStatus> {
+  const s = getSettings(db);
+  if (!s.lan_server_enabled || !isServerRunning()) throw new AppError("remote.lanFirst");
+  const info = await tailscaleInfo();
+  if (info.state === "missing") throw new AppError("remote.tailscaleMissing");
+  if (info.state !== "running" || !info.dnsName)
+    throw new Error(info.error ?? tr("errors:remote.tailscaleLoggedOut"));
+  await serveOn(s.lan_server_port);
+  writeManagedSettings({ remote_access_enabled: true, remote_access_url: `https://${info.dnsName}` }, db);
+  return getRemoteAccessStatus(db);
+}
+
+async function switchOff(db: Database): Promise<RemoteAccessStatus> {
+  writeManagedSettings({ remote_access_enabled: false }, db);
+  bumpEpoch(db);
+  endRemotePresence();
+  let held: string | null = null;
+  try {
+    await serveOff();
+  } catch (e) {
+    held = e instanceof Error ? e.message : String(e);
+  }
+  const status = await getRemoteAccessStatus(db);
+  return held === null ? status : { ...status, tailscaleError: held };
+}
+
+/** Only `true` itself switches on; anything else switches off. */
+export function setRemoteAccessEnabled(db: Database, enabled: unknown): Promise<RemoteAccessStatus> {
+  return enabled === true ? switchOn(db) : switchOff(db);
+}
+
+export async function setRemoteAccessMinRole(db: Database, role: unknown): Promise<RemoteAccessStatus> {
+  if (typeof role !== "string" || !isRole(role)) throw new AppError("remote.unknownRole");
+  writeManagedSettings({ remote_access_min_role: role }, db);
+  return getRemoteAccessStatus(db);
+}
+
+/** Brings the forwarding back after a server start (the client may have lost it, or the port moved). */
+export async function resumeRemoteAccess(given?: Database): Promise<void> {
+  try {
+    const db = given ?? getDb();
+    const s = getSettings(db);
+    if (!s.remote_access_enabled) return;
+    const info = await tailscaleInfo();
+    if (info.state !== "running") return;
+    if (await isServing(s.lan_server_port)) return;
+    await serveOn(s.lan_server_port);
+    const url = info.dnsName ? `https://${info.dnsName}` : null;
+    if (url && url !== s.remote_access_url) writeManagedSettings({ remote_access_url: url }, db);
+  } catch (e) {
+    console.warn("[Accès distant] Reprise du tunnel impossible :", e);
+  }
+}
