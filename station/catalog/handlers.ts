@@ -1,5 +1,6 @@
 import { getDb } from "../db/connection";
 import type { HandlerMap } from "../handler-types";
+import { listProducts, listSuppliers, listVariantGroups, type ProductListParams } from "./listing";
 import { adjustStock, getProductPurchaseHistory, listStockMovements, reverseStockLoss } from "./movements";
 import {
   countProductsMissingThumb,
@@ -28,4 +29,7 @@ export const handlers: HandlerMap = {
   // The screens' history shows the latest 50; a second argument is not honoured.
   "products:movements": (productId: number) => listStockMovements(getDb(), productId, 50),
   "products:purchaseHistory": (productId: number) => getProductPurchaseHistory(getDb(), productId),
+  "products:list": (params?: ProductListParams) => listProducts(getDb(), params ?? {}),
+  "products:variantGroups": () => listVariantGroups(getDb()),
+  "suppliers:list": () => listSuppliers(getDb()),
 };

@@ -1,0 +1,254 @@
+import DatabaseCtor from "better-sqlite3";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { runAsRemoteCall } from "../call-context";
+import { hasFullTextIndex, listProducts, listSuppliers, listVariantGroups, toFtsQuery } from "./listing";
+import { addProduct, openTestDb, type TestDb } from "./product-test-db";
+
+let t: TestDb;
+beforeEach(() => {
+  t = openTestDb();
+});
+afterEach(() => t.close());
+
+const names = (page: { items: { name: string }[] }) => page.items.map((p) => p.name);
+
+function movement(productId: number, before: number, change: number, reason: string | null, at: string) {
+  t.db
+    .prepare(
+      `INSERT INTO stock_movements (product_id, type, qty_before, qty_change, qty_after, reason, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(productId, change > 0 ? "in" : "out", before, change, before + change, reason, at);
+}
+
+describe("toFtsQuery", () => {
+  it.each([
+    ["savon", '"savon"*'],
+    ["  crème  de-jour ", '"crème"* "de"* "jour"*'],
+    ["a b c", null],
+    ["x", null],
+    ["t-shirt 42", '"shirt"* "42"*'],
+    ["صابون", '"صابون"*'],
+    ['"; DROP', '"DROP"*'],
+    ["", null],
+  ])("%j gives %j", (text, expected) => {
+    expect(toFtsQuery(text)).toBe(expected);
+  });
+});
+
+describe("listProducts entries and pages", () => {
+  it("groups the variants of one label into one entry and pages over entries", () => {
+    for (const size of ["S", "M", "L"])
+      addProduct(t.db, { name: `Robe ${size}`, variant_group: " Robe été " });
+    addProduct(t.db, { name: "Ananas" });
+    const first = listProducts(t.db, { pageSize: 1 });
+    expect(first).toMatchObject({ total: 2, page: 1, pageSize: 1 });
+    expect(names(first)).toEqual(["Ananas"]);
+    const second = listProducts(t.db, { pageSize: 1, page: 2 });
+    expect(names(second)).toEqual(["Robe L", "Robe M", "Robe S"]);
+    expect(second.items).toHaveLength(3);
+  });
+
+  it("clamps the page and the page size, and answers an empty page past the end with the total", () => {
+    for (let i = 0; i < 205; i++) addProduct(t.db, { name: `P${String(i).padStart(3, "0")}` });
+    expect(listProducts(t.db, { page: 0 })).toMatchObject({ page: 1, pageSize: 20, total: 205 });
+    const big = listProducts(t.db, { pageSize: 500 });
+    expect(big.pageSize).toBe(200);
+    expect(big.items).toHaveLength(200);
+    expect(listProducts(t.db, { page: 3, pageSize: 100 }).items.map((p) => p.name)).toHaveLength(5);
+    expect(listProducts(t.db, { page: 50 })).toMatchObject({ items: [], total: 205, page: 50 });
+    expect(listProducts(t.db, undefined).total).toBe(205);
+  });
+
+  it("orders by the sort key then the group key as text, so id 10 comes before id 9", () => {
+    addProduct(t.db, { id: 9, name: "Thé" });
+    addProduct(t.db, { id: 10, name: "thé" });
+    addProduct(t.db, { id: 11, name: "Café" });
+    const ids = [1, 2, 3].map((page) => listProducts(t.db, { pageSize: 1, page }).items[0].id);
+    expect(ids).toEqual([11, 10, 9]);
+    // Within a page the products read by label, ignoring ASCII case.
+    expect(listProducts(t.db, {}).items.map((p) => p.id)).toEqual([11, 9, 10]);
+  });
+});
+
+describe("listProducts search", () => {
+  beforeEach(() => {
+    addProduct(t.db, { name: "Crème hydratante", reference: "CR-100", barcode: "6130000000011" });
+    addProduct(t.db, { name: "Savon noir", reference: "SV-200", barcode: "6130000000028" });
+    addProduct(t.db, { name: "Shampooing", reference: "SH-300", barcode: "6130000000035" });
+  });
+
+  it.each([
+    ["word beginning, by full text", "sav", ["Savon noir"]],
+    ["accents ignored by full text", "creme", ["Crème hydratante"]],
+    ["two words in any field", "noir sv", ["Savon noir"]],
+    ["one letter runs the plain search inside words", "m", ["Crème hydratante", "Shampooing"]],
+    ["a word middle found by the plain search when full text finds nothing", "ampoo", ["Shampooing"]],
+    ["a code fragment by the plain search", "000002", ["Savon noir"]],
+    ["nothing at all", "zzz", []],
+  ])("%s", (_label, search, expected) => {
+    const page = listProducts(t.db, { search });
+    expect(names(page)).toEqual(expected);
+    expect(page.total).toBe(expected.length);
+  });
+
+  it("does not list products holding the text only inside a word when full text matched one", () => {
+    addProduct(t.db, { name: "Noirceur" });
+    addProduct(t.db, { name: "Tapis anoir" });
+    expect(names(listProducts(t.db, { search: "noir" }))).toEqual(["Noirceur", "Savon noir"]);
+  });
+
+  it("finds extra codes by prefix and model codes from 3 digits", () => {
+    const withExtra = addProduct(t.db, { name: "Gel douche" });
+    t.db
+      .prepare("INSERT INTO product_barcodes (product_id, barcode) VALUES (?, ?)")
+      .run(withExtra, "4455667788");
+    expect(names(listProducts(t.db, { search: "44556" }))).toEqual(["Gel douche"]);
+    const model = Number(
+      t.db.prepare("INSERT INTO product_models (name, shared_barcode) VALUES ('Tee', '987654321')").run()
+        .lastInsertRowid,
+    );
+    const archived = Number(
+      t.db
+        .prepare(
+          "INSERT INTO product_models (name, shared_barcode, archived_at) VALUES ('Old', '987999', datetime('now'))",
+        )
+        .run().lastInsertRowid,
+    );
+    for (const size of ["S", "M"])
+      addProduct(t.db, { name: `Tee ${size}`, variant_group: "Tee", model_id: model });
+    addProduct(t.db, { name: "Old S", model_id: archived });
+    t.db.prepare("INSERT INTO product_model_barcodes (model_id, barcode) VALUES (?, '5550001')").run(model);
+    expect(names(listProducts(t.db, { search: "987" }))).toEqual(["Tee M", "Tee S"]);
+    expect(names(listProducts(t.db, { search: "555" }))).toEqual(["Tee M", "Tee S"]);
+    expect(names(listProducts(t.db, { search: "98" }))).toEqual([]);
+  });
+
+  it("falls back to the plain search when the full-text table is missing, asking once per connection", () => {
+    t.db.exec("DROP TABLE products_fts");
+    const fresh = new DatabaseCtor(t.db.name);
+    try {
+      expect(hasFullTextIndex(fresh)).toBe(false);
+      expect(names(listProducts(fresh, { search: "sav" }))).toEqual(["Savon noir"]);
+      // The plain search compares accents as typed.
+      expect(names(listProducts(fresh, { search: "creme" }))).toEqual([]);
+      fresh.exec(
+        "CREATE VIRTUAL TABLE products_fts USING fts5(name, reference, barcode, content='products', content_rowid='id')",
+      );
+      expect(hasFullTextIndex(fresh)).toBe(false);
+    } finally {
+      fresh.close();
+    }
+  });
+});
+
+describe("listProducts filters", () => {
+  it.each([
+    ["out", ["Vide", "Négatif"]],
+    ["low", ["Faible"]],
+    ["negative", ["Négatif"]],
+    ["all", ["Faible", "Négatif", "Plein", "Service", "Vide"]],
+  ])("stockFilter %s never lists a service", (stockFilter, expected) => {
+    addProduct(t.db, { name: "Vide", stock_qty: 0, alert_threshold: 2 });
+    addProduct(t.db, { name: "Faible", stock_qty: 2, alert_threshold: 2 });
+    addProduct(t.db, { name: "Plein", stock_qty: 9, alert_threshold: 2 });
+    addProduct(t.db, { name: "Négatif", stock_qty: -1 });
+    addProduct(t.db, { name: "Service", stock_qty: 0, is_service: 1 });
+    expect(names(listProducts(t.db, { stockFilter })).sort()).toEqual([...expected].sort());
+  });
+
+  it("leaves out archived and loose products unless asked, and filters by fields", () => {
+    const cat = Number(
+      t.db.prepare("INSERT INTO categories (name) VALUES ('Hygiène')").run().lastInsertRowid,
+    );
+    addProduct(t.db, { name: "Archivé_Vieux", archived_at: "2024-01-01 00:00:00" });
+    addProduct(t.db, { name: "Riz vrac", unit: "kg" });
+    addProduct(t.db, {
+      name: "Brosse",
+      category_id: cat,
+      audience: "femme",
+      is_favorite: 1,
+      variant_group: "Brosses",
+    });
+    addProduct(t.db, { name: "Peigne" });
+    expect(names(listProducts(t.db, {}))).toEqual(["Brosse", "Peigne"]);
+    expect(listProducts(t.db, { includeArchived: true, includeLoose: true }).total).toBe(4);
+    for (const filter of [
+      { categoryId: cat },
+      { audience: "femme" },
+      { favoritesOnly: true },
+      { variantGroup: "  BROSSES " },
+    ]) {
+      expect(names(listProducts(t.db, filter))).toEqual(["Brosse"]);
+    }
+    expect(listProducts(t.db, { categoryId: 0 }).total).toBe(0);
+    expect(listProducts(t.db, { categoryId: null, audience: "all", variantGroup: " " }).total).toBe(2);
+  });
+});
+
+describe("listProducts orders by activity", () => {
+  it("puts a product restocked today before one created yesterday; cancellations and returns do not count", () => {
+    const old = addProduct(t.db, { name: "Ancien", created_at: "2020-01-01 08:00:00" });
+    addProduct(t.db, { name: "Hier", created_at: "2026-01-09 08:00:00" });
+    const returned = addProduct(t.db, { name: "Rendu", created_at: "2020-01-01 08:00:00" });
+    movement(old, 0, 5, "Achat BC-1", "2026-01-10 09:00:00");
+    movement(returned, 0, 1, "Retour", "2026-01-10 10:00:00");
+    movement(returned, 1, 1, "Annulation vente", "2026-01-10 11:00:00");
+    expect(names(listProducts(t.db, { sort: "recent" }))).toEqual(["Ancien", "Hier", "Rendu"]);
+  });
+
+  it("orders by the latest fall below zero and reads only entries below zero now", () => {
+    const a = addProduct(t.db, { name: "A", stock_qty: -1 });
+    const b = addProduct(t.db, { name: "B", stock_qty: -2 });
+    const c = addProduct(t.db, { name: "C", stock_qty: 3 });
+    movement(a, 1, -2, "Vente", "2026-01-01 10:00:00");
+    movement(b, 0, -2, "Vente", "2026-01-05 10:00:00");
+    movement(c, 0, -1, "Vente", "2026-01-06 10:00:00");
+    expect(names(listProducts(t.db, { sort: "negative", stockFilter: "negative" }))).toEqual(["B", "A"]);
+    const all = listProducts(t.db, { sort: "negative" });
+    expect(all.total).toBe(3);
+    expect(names(all)).toEqual(["B", "A"]);
+  });
+});
+
+describe("variant groups and suppliers", () => {
+  it("lists trimmed labels of live products, case variants apart", () => {
+    addProduct(t.db, { variant_group: " Robe " });
+    addProduct(t.db, { variant_group: "robe" });
+    addProduct(t.db, { variant_group: "Robe" });
+    addProduct(t.db, { variant_group: "Ancien", archived_at: "2024-01-01 00:00:00" });
+    addProduct(t.db, { variant_group: "   " });
+    addProduct(t.db, { variant_group: "abc" });
+    expect(listVariantGroups(t.db)).toEqual(["abc", "Robe", "robe"]);
+  });
+
+  it("lists suppliers by name in plain text order; a cashier gets names only", () => {
+    const ins = t.db.prepare("INSERT INTO suppliers (name, rib, nif) VALUES (?, '0079 9999', 'NIF1')");
+    for (const n of ["beta", "Alpha", "Zeta"]) ins.run(n);
+    expect(listSuppliers(t.db).map((s) => s.name)).toEqual(["Alpha", "Zeta", "beta"]);
+    expect(listSuppliers(t.db)[0]).toMatchObject({ rib: "0079 9999", nif: "NIF1", balance: 0 });
+    const cashier = runAsRemoteCall(() => listSuppliers(t.db), { id: 2, role: "cashier", name: "C" });
+    expect(cashier[0]).toEqual({ id: expect.any(Number), name: "Alpha" });
+    const stock = runAsRemoteCall(() => listSuppliers(t.db), { id: 3, role: "stock", name: "S" });
+    expect(stock[0]).toHaveProperty("rib");
+  });
+});
+
+describe("listing channels", () => {
+  it("answers through the registry on the station's connection", async () => {
+    const { ipcHandlers } = await import("../ipc-handlers");
+    const { openTestStation } = await import("./product-test-db");
+    const station = openTestStation();
+    try {
+      addProduct(station.db, { name: "Lait", variant_group: "Lait" });
+      station.db.prepare("INSERT INTO suppliers (name) VALUES ('Sarl')").run();
+      const call = (channel: string, ...args: unknown[]) => ipcHandlers.get(channel)!(...args);
+      expect(call("products:list")).toMatchObject({ total: 1, page: 1, pageSize: 20 });
+      expect(call("products:list", { search: "lai" })).toMatchObject({ total: 1 });
+      expect(call("products:variantGroups")).toEqual(["Lait"]);
+      expect(call("suppliers:list")).toMatchObject([{ name: "Sarl" }]);
+    } finally {
+      station.close();
+    }
+  });
+});

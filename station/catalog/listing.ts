@@ -1,0 +1,315 @@
+// The catalogue list: one page of entries (a variant group, or a product alone) matching a search and filters,
+// counted and ordered over entries rather than rows, plus the variant group labels and the supplier list.
+import type { Database } from "better-sqlite3";
+import { roleAtLeast } from "../../shared/roles";
+import { currentCaller } from "../call-context";
+import { hasColumn, hasTable } from "../db/probes";
+import { stmt } from "./lots-order";
+import {
+  attachCostTiers,
+  attachExpired,
+  attachPriceTiers,
+  mapProduct,
+  type Product,
+  productSelect,
+  readCoverImage,
+  toCompleteSql,
+} from "./products";
+
+export const MIN_TERM_LENGTH = 2;
+export const DEFAULT_PAGE_SIZE = 20;
+export const MAX_PAGE_SIZE = 200;
+
+// These three must stay the expressions of the catalogue indexes, so that the database reads them in order.
+export const SORT_KEY_SQL = "LOWER(TRIM(COALESCE(NULLIF(TRIM(p.variant_group), ''), p.name)))";
+export const GROUP_KEY_SQL = "COALESCE(NULLIF(LOWER(TRIM(p.variant_group)), ''), 'id:' || p.id)";
+export const SORT_LABEL_SQL = "TRIM(COALESCE(NULLIF(TRIM(p.variant_group), ''), p.name))";
+
+// Restocks are arrivals; a cancelled sale or a plain return only gives back what left.
+const ACTIVITY_SQL = `MAX(p.created_at, COALESCE((SELECT MAX(m.created_at) FROM stock_movements m
+  WHERE m.product_id = p.id AND m.qty_change > 0
+    AND COALESCE(m.reason, '') NOT IN ('Annulation vente', 'Retour')), ''))`;
+const FALL_SQL = `COALESCE((SELECT MAX(m.created_at) FROM stock_movements m
+  WHERE m.product_id = p.id AND m.qty_before >= 0 AND m.qty_after < 0), '')`;
+
+export interface ProductListParams {
+  search?: unknown;
+  categoryId?: unknown;
+  brandId?: unknown;
+  boutiqueId?: unknown;
+  audience?: unknown;
+  stockFilter?: unknown;
+  favoritesOnly?: unknown;
+  toComplete?: unknown;
+  variantGroup?: unknown;
+  includeArchived?: unknown;
+  includeLoose?: unknown;
+  sort?: unknown;
+  page?: unknown;
+  pageSize?: unknown;
+  withImages?: unknown;
+}
+
+export interface ProductListPage {
+  items: Product[];
+  total: number;
+  page: number;
+  pageSize: number;
+}
+
+export interface WhereClause {
+  sql: string;
+  params: unknown[];
+  /** The full-text index answered the search. */
+  usedFts: boolean;
+}
+
+const ftsKnown = new WeakMap<Database, boolean>();
+
+/** Asked once per connection; the answer, yes or no, holds until the connection closes. */
+export function hasFullTextIndex(db: Database): boolean {
+  const known = ftsKnown.get(db);
+  if (known !== undefined) return known;
+  let found = false;
+  try {
+    found = !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'products_fts'").get();
+  } catch {
+    found = false;
+  }
+  ftsKnown.set(db, found);
+  return found;
+}
+
+/** Every piece of 2 characters or more as a prefix term, all required; null when no piece is long enough. */
+export function toFtsQuery(text: unknown): string | null {
+  if (typeof text !== "string") return null;
+  const pieces = text
+    .normalize("NFC")
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((p) => [...p].length >= MIN_TERM_LENGTH);
+  if (pieces.length === 0) return null;
+  return pieces.map((p) => `"${p}"*`).join(" ");
+}
+
+const truthy = (v: unknown) => v === true || v === 1 || v === "1" || v === "true";
+
+function filterId(v: unknown): number | string | null | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === "number") return Number.isFinite(v) ? v : null;
+  if (typeof v === "string") return v;
+  if (typeof v === "bigint") return Number(v);
+  return null;
+}
+
+function clampInt(v: unknown, min: number, max: number, fallback: number): number {
+  const n = typeof v === "string" && v.trim() !== "" ? Number(v) : v;
+  if (typeof n !== "number" || !Number.isFinite(n)) return fallback;
+  return Math.min(max, Math.max(min, Math.floor(n)));
+}
+
+function searchCondition(db: Database, text: string, forcePlain: boolean): WhereClause {
+  const codes: string[] = [];
+  const codeParams: unknown[] = [];
+  if (/^\d{3,}$/.test(text) && hasColumn(db, "products", "model_id") && hasTable(db, "product_models")) {
+    const extra = hasTable(db, "product_model_barcodes")
+      ? " OR m.id IN (SELECT mb.model_id FROM product_model_barcodes mb WHERE mb.barcode LIKE ?)"
+      : "";
+    codes.push(
+      `SELECT x.id FROM products x WHERE x.model_id IN (SELECT m.id FROM product_models m
+         WHERE m.archived_at IS NULL AND (m.shared_barcode LIKE ?${extra}))`,
+    );
+    codeParams.push(`${text}%`);
+    if (extra) codeParams.push(`${text}%`);
+  }
+  if (hasTable(db, "product_barcodes")) {
+    codes.push("SELECT pb.product_id FROM product_barcodes pb WHERE pb.barcode LIKE ?");
+    codeParams.push(`${text}%`);
+  }
+  const fts = !forcePlain && hasFullTextIndex(db) ? toFtsQuery(text) : null;
+  if (fts !== null) {
+    // One set of ids, so that the catalogue is read by id rather than walked.
+    const ids = ["SELECT f.rowid FROM products_fts f WHERE products_fts MATCH ?", ...codes].join(" UNION ");
+    return { sql: `p.id IN (${ids})`, params: [fts, ...codeParams], usedFts: true };
+  }
+  const like = `%${text}%`;
+  const tests = ["p.name LIKE ?", "p.reference LIKE ?", "p.barcode LIKE ?"];
+  if (codes.length > 0) tests.push(`p.id IN (${codes.join(" UNION ")})`);
+  return { sql: `(${tests.join(" OR ")})`, params: [like, like, like, ...codeParams], usedFts: false };
+}
+
+/** The conditions of the list joined with AND, over the alias `p`. */
+export function buildWhere(db: Database, params: ProductListParams, forcePlain = false): WhereClause {
+  const parts: string[] = [];
+  const values: unknown[] = [];
+  let usedFts = false;
+  const text = typeof params.search === "string" ? params.search.trim() : "";
+  if (text !== "") {
+    const s = searchCondition(db, text, forcePlain);
+    parts.push(s.sql);
+    values.push(...s.params);
+    usedFts = s.usedFts;
+  }
+  for (const [field, column] of [
+    ["categoryId", "category_id"],
+    ["brandId", "brand_id"],
+    ["boutiqueId", "boutique_id"],
+  ] as const) {
+    const id = filterId(params[field]);
+    if (id === undefined) continue;
+    if (id === null) parts.push("0");
+    else {
+      parts.push(`p.${column} = ?`);
+      values.push(id);
+    }
+  }
+  if (typeof params.audience === "string" && params.audience !== "" && params.audience !== "all") {
+    parts.push("p.audience = ?");
+    values.push(params.audience);
+  }
+  if (params.stockFilter === "out") parts.push("p.stock_qty <= 0 AND p.is_service = 0");
+  else if (params.stockFilter === "low") {
+    parts.push("p.stock_qty > 0 AND p.stock_qty <= p.alert_threshold AND p.is_service = 0");
+  } else if (params.stockFilter === "negative") parts.push("p.stock_qty < 0 AND p.is_service = 0");
+  if (truthy(params.favoritesOnly)) parts.push("p.is_favorite = 1");
+  if (truthy(params.toComplete)) parts.push(toCompleteSql(db, "p"));
+  if (typeof params.variantGroup === "string" && params.variantGroup.trim() !== "") {
+    parts.push("LOWER(TRIM(p.variant_group)) = LOWER(TRIM(?))");
+    values.push(params.variantGroup);
+  }
+  if (!truthy(params.includeArchived)) parts.push("p.archived_at IS NULL");
+  if (!truthy(params.includeLoose) && hasColumn(db, "products", "unit")) parts.push("p.unit = 'piece'");
+  return { sql: parts.length > 0 ? parts.join(" AND ") : "1", params: values, usedFts };
+}
+
+type Sort = "name" | "recent" | "negative";
+
+function sortOf(v: unknown): Sort {
+  return v === "recent" || v === "negative" ? v : "name";
+}
+
+function countEntries(db: Database, where: WhereClause): number {
+  const row = stmt(
+    db,
+    `SELECT COUNT(*) AS n FROM (SELECT 1 FROM products p WHERE ${where.sql}
+       GROUP BY ${SORT_KEY_SQL}, ${GROUP_KEY_SQL})`,
+  ).get(...where.params) as { n: number };
+  return row.n;
+}
+
+interface Entry {
+  gk: string;
+}
+
+function pageEntries(db: Database, where: WhereClause, sort: Sort, limit: number, offset: number): Entry[] {
+  let sql: string;
+  if (sort === "name") {
+    sql = `SELECT ${GROUP_KEY_SQL} AS gk FROM products p WHERE ${where.sql}
+      GROUP BY ${SORT_KEY_SQL}, ${GROUP_KEY_SQL}
+      ORDER BY ${SORT_KEY_SQL}, ${GROUP_KEY_SQL} LIMIT ? OFFSET ?`;
+  } else {
+    const time = sort === "recent" ? ACTIVITY_SQL : FALL_SQL;
+    sql = `SELECT ${GROUP_KEY_SQL} AS gk, MAX(${time}) AS t, MIN(${SORT_LABEL_SQL} COLLATE NOCASE) AS label
+      FROM products p WHERE ${where.sql}
+      GROUP BY ${SORT_KEY_SQL}, ${GROUP_KEY_SQL}
+      ORDER BY t DESC, label COLLATE NOCASE LIMIT ? OFFSET ?`;
+  }
+  return stmt(db, sql).all(...where.params, limit, offset) as Entry[];
+}
+
+/** The time of each entry over all its products (conditions aside); for "negative", its products below zero. */
+function entryTimes(db: Database, sort: Exclude<Sort, "name">, keys: string[]): Map<string, string> {
+  const sql =
+    sort === "recent"
+      ? `SELECT ${GROUP_KEY_SQL} AS gk, MAX(${ACTIVITY_SQL}) AS t FROM products p
+         WHERE ${GROUP_KEY_SQL} IN (SELECT value FROM json_each(?)) GROUP BY gk`
+      : `SELECT ${GROUP_KEY_SQL} AS gk, MAX(${FALL_SQL}) AS t FROM products p
+         WHERE ${GROUP_KEY_SQL} IN (SELECT value FROM json_each(?)) AND p.stock_qty < 0 GROUP BY gk`;
+  const rows = stmt(db, sql).all(JSON.stringify(keys)) as { gk: string; t: string }[];
+  return new Map(rows.map((r) => [r.gk, r.t]));
+}
+
+export function listProducts(db: Database, rawParams?: ProductListParams | null): ProductListPage {
+  const params: ProductListParams =
+    rawParams !== null && typeof rawParams === "object" && !Array.isArray(rawParams) ? rawParams : {};
+  const page = clampInt(params.page, 1, Number.MAX_SAFE_INTEGER, 1);
+  const pageSize = clampInt(params.pageSize, 1, MAX_PAGE_SIZE, DEFAULT_PAGE_SIZE);
+  const sort = sortOf(params.sort);
+  let where = buildWhere(db, params);
+  let total = countEntries(db, where);
+  if (total === 0 && where.usedFts) {
+    // A text lying inside a word or a code is found by the plain search.
+    where = buildWhere(db, params, true);
+    total = countEntries(db, where);
+  }
+  const offset = (page - 1) * pageSize;
+  const entries = total > offset ? pageEntries(db, where, sort, pageSize, offset) : [];
+  if (entries.length === 0) return { items: [], total, page, pageSize };
+
+  let keys = entries.map((e) => e.gk);
+  let times: Map<string, string> | null = null;
+  if (sort !== "name") {
+    times = entryTimes(db, sort, keys);
+    if (sort === "negative") keys = keys.filter((k) => times?.has(k));
+  }
+  const rows = stmt(
+    db,
+    `${productSelect(db)} WHERE ${where.sql} AND ${GROUP_KEY_SQL} IN (SELECT value FROM json_each(?))
+     ORDER BY ${SORT_LABEL_SQL} COLLATE NOCASE, p.name COLLATE NOCASE, p.id`,
+  ).all(...where.params, JSON.stringify(keys)) as Record<string, unknown>[];
+  let items = rows.map(mapProduct);
+  if (times !== null) {
+    const t = times;
+    const timeOf = rows.map((r) => t.get(groupKeyOf(r)) ?? "");
+    // A stable sort: products of one time keep the name order.
+    items = items
+      .map((p, i) => ({ p, t: timeOf[i] }))
+      .sort((a, b) => (a.t < b.t ? 1 : a.t > b.t ? -1 : 0))
+      .map((x) => x.p);
+  }
+  attachExpired(db, items);
+  attachPriceTiers(db, items);
+  attachCostTiers(db, items);
+  if (truthy(params.withImages)) for (const p of items) p.image_path = readCoverImage(db, p.id);
+  return { items, total, page, pageSize };
+}
+
+/** The group key of a product row, as the database computes it (ASCII lower case, blanks trimmed). */
+function groupKeyOf(row: Record<string, unknown>): string {
+  const g = typeof row.variant_group === "string" ? trimBlanks(row.variant_group) : "";
+  return g === "" ? `id:${row.id}` : asciiLower(g);
+}
+
+// SQLite's TRIM strips spaces only, and its LOWER folds ASCII letters only.
+function trimBlanks(s: string): string {
+  return s.replace(/^ +| +$/g, "");
+}
+
+function asciiLower(s: string): string {
+  return s.replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
+
+/** The distinct trimmed labels of live products, ignoring ASCII case in the order only. */
+export function listVariantGroups(db: Database): string[] {
+  const rows = stmt(
+    db,
+    `SELECT DISTINCT TRIM(variant_group) AS label FROM products
+     WHERE archived_at IS NULL AND TRIM(COALESCE(variant_group, '')) <> ''
+     ORDER BY label COLLATE NOCASE, label`,
+  ).all() as { label: string }[];
+  return rows.map((r) => r.label);
+}
+
+export interface SupplierRow {
+  id: number;
+  name: string;
+  [column: string]: unknown;
+}
+
+/** Every supplier in plain text order of name; a caller below "stock" gets names only, not bank or tax details. */
+export function listSuppliers(db: Database): SupplierRow[] {
+  const caller = currentCaller();
+  if (caller && !roleAtLeast(caller.role, "stock")) {
+    return stmt(db, "SELECT id, name FROM suppliers ORDER BY name, id").all() as SupplierRow[];
+  }
+  return stmt(db, "SELECT * FROM suppliers ORDER BY name, id").all() as SupplierRow[];
+}
