@@ -1,35 +1,10 @@
 import i18next, { type i18n, type TOptions } from "i18next";
+import { frenchManyAsOther } from "../shared/plural-rules";
 import { type Language, NAMESPACES, resources } from "../texts";
 
 export const ARABIC_RELEASED = false;
 // Read once, at load.
 export const PREVIEW_ARABIC = process.env.ZELMO_LANG_PREVIEW === "ar";
-
-type RuleSource = { getRule: (code: string, options?: object) => Intl.PluralRules | undefined };
-
-// French texts carry only _one and _other; CLDR's French "many" (1000000 and the like) must read as _other.
-function frenchManyAsOther(inst: i18n): void {
-  const resolver = inst.services.pluralResolver as RuleSource;
-  const base = resolver.getRule.bind(resolver);
-  const wrapped = new WeakMap<Intl.PluralRules, Intl.PluralRules>();
-  resolver.getRule = (code, options) => {
-    const rule = base(code, options);
-    if (!rule?.resolvedOptions().locale.startsWith("fr")) return rule;
-    let out = wrapped.get(rule);
-    if (!out) {
-      const categories = rule.resolvedOptions().pluralCategories.filter((c) => c !== "many");
-      out = {
-        select: (n: number) => {
-          const c = rule.select(n);
-          return c === "many" ? "other" : c;
-        },
-        resolvedOptions: () => ({ ...rule.resolvedOptions(), pluralCategories: categories }),
-      } as Intl.PluralRules;
-      wrapped.set(rule, out);
-    }
-    return out;
-  };
-}
 
 function makeTranslator(defaultNS: string): i18n {
   const inst = i18next.createInstance();
