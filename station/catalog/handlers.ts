@@ -1,6 +1,8 @@
 import { getDb } from "../db/connection";
 import type { HandlerMap } from "../handler-types";
+import { findByBarcode, findManyByBarcode, findNameOwner } from "./codes";
 import { listProducts, listSuppliers, listVariantGroups, type ProductListParams } from "./listing";
+import { type BulkInput, openPieces, setBulkSelling } from "./loose";
 import { adjustStock, getProductPurchaseHistory, listStockMovements, reverseStockLoss } from "./movements";
 import {
   countProductsMissingThumb,
@@ -29,6 +31,13 @@ export const handlers: HandlerMap = {
   // The screens' history shows the latest 50; a second argument is not honoured.
   "products:movements": (productId: number) => listStockMovements(getDb(), productId, 50),
   "products:purchaseHistory": (productId: number) => getProductPurchaseHistory(getDb(), productId),
+  "products:findByBarcode": (code: unknown) => findByBarcode(getDb(), code),
+  "products:findManyByBarcode": (codes: unknown) => findManyByBarcode(getDb(), codes),
+  "products:nameOwner": (input) => findNameOwner(getDb(), input),
+  "products:setBulk": (id: number, input: BulkInput | null) => setBulkSelling(getDb(), id, input),
+  // The acting user is the session's, put in place by the registry.
+  "products:openPieces": (id: number, count: unknown, userId: number | null) =>
+    openPieces(getDb(), id, count, userId ?? null),
   "products:list": (params?: ProductListParams) => listProducts(getDb(), params ?? {}),
   "products:variantGroups": () => listVariantGroups(getDb()),
   "suppliers:list": () => listSuppliers(getDb()),

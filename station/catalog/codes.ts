@@ -1,0 +1,469 @@
+// Product codes and who holds them: one holder per code across main codes, references, extra codes,
+// customer cards, pre-printed cards and model codes, each code compared in its EAN-13 and UPC-A forms.
+// Archived products and models keep holding their codes; only the lookups by code skip them.
+import type { Database } from "better-sqlite3";
+import {
+  barcodeVariants,
+  generateInternalEan13,
+  normalizeScannedCode,
+  validStoreCode,
+} from "../../shared/codes";
+import { hasColumn, hasTable } from "../db/probes";
+import { AppError } from "../errors";
+import { stmt } from "./lots-order";
+import { optionKey } from "./options";
+import {
+  attachCostTiers,
+  attachExpired,
+  attachPriceTiers,
+  mapProduct,
+  type Product,
+  productSelect,
+} from "./products";
+
+export { barcodeVariants, internalBarcodePrefix, normalizeScannedCode } from "../../shared/codes";
+
+export const BARCODE_TRIES = 1000;
+export const SHARED_BARCODE_TRIES = 50;
+export const REFERENCE_TRIES = 10_000;
+/** One lookup of many codes reads at most this many. */
+export const MAX_CODES_PER_LOOKUP = 500;
+/** A pre-printed card waiting in stock has no holder's name. */
+export const NO_HOLDER_NAME = "—";
+
+export interface CodeOwner {
+  kind: "product" | "alias" | "card" | "model";
+  name: string;
+}
+
+export interface CodeExclusions {
+  productIds?: readonly number[] | null;
+  modelId?: number | null;
+}
+
+interface Holder {
+  id: number;
+  name: string;
+  archived_at?: string | null;
+}
+
+const text = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
+
+/** The forms a product check compares: the code's forms, or the trimmed code when it has none. */
+export function codeForms(code: unknown): string[] {
+  const forms = barcodeVariants(code);
+  return forms.length > 0 ? forms : [text(code).trim()];
+}
+
+// Every code has one or two forms: both go into `IN (?, ?)`, the one form twice.
+const pair = (forms: readonly string[]): [string, string] => [forms[0], forms[1] ?? forms[0]];
+
+/** The shop's store code from the settings table: a whole number from 1 to 28, else 0. */
+export function storeCode(db: Database): number {
+  const row = stmt(db, "SELECT value FROM settings WHERE key = 'store_code'").get() as
+    | { value: string | null }
+    | undefined;
+  const raw = text(row?.value).trim();
+  return /^[0-9]+$/.test(raw) ? validStoreCode(Number(raw)) : 0;
+}
+
+/** "ART-", or "M" + the store code + "-ART-" for a shop with one. */
+export function internalReferencePrefix(storeCodeValue: unknown = 0): string {
+  const n = validStoreCode(storeCodeValue);
+  return n === 0 ? "ART-" : `M${n}-ART-`;
+}
+
+/** The key that matches one article across catalogues; codes printed by a shop itself have none. */
+export function manufacturerKey(code: unknown): string | null {
+  const clean = normalizeScannedCode(code);
+  if (!/^[0-9]+$/.test(clean)) return null;
+  let key: string;
+  if (clean.length === 8 || clean.length === 13) key = clean;
+  else if (clean.length === 12) key = `0${clean}`;
+  else if (clean.length === 14 && clean.startsWith("0")) key = clean.slice(1);
+  else return null;
+  if (key.length === 8 && (key.startsWith("0") || key.startsWith("2"))) return null;
+  if (key.length === 13 && (key.startsWith("2") || key.startsWith("02") || key.startsWith("04"))) return null;
+  return key;
+}
+
+function excludedIds(exclusions: CodeExclusions | undefined): string {
+  const ids = (exclusions?.productIds ?? []).filter((id) => Number.isSafeInteger(id));
+  return JSON.stringify(ids);
+}
+
+const modelsTable = (db: Database) => hasTable(db, "product_models");
+const modelCodes = (db: Database) => modelsTable(db) && hasColumn(db, "product_models", "shared_barcode");
+const modelExtraCodes = (db: Database) => modelsTable(db) && hasTable(db, "product_model_barcodes");
+const customerCards = (db: Database) =>
+  hasTable(db, "customers") && hasColumn(db, "customers", "card_barcode");
+
+/** Who holds a code, asking the holders in a fixed order; archived holders included. */
+export function codeOwner(db: Database, code: unknown, exclusions?: CodeExclusions): CodeOwner | null {
+  const found = barcodeVariants(code);
+  const [a, b] = pair(found.length > 0 ? found : [text(code)]);
+  const skip = excludedIds(exclusions);
+  const notIn = "NOT IN (SELECT value FROM json_each(?))";
+  const product = (sql: string) => stmt(db, sql).get(a, b, skip) as { name: string } | undefined;
+  let row = product(`SELECT name FROM products WHERE barcode IN (?, ?) AND id ${notIn} LIMIT 1`);
+  if (row) return { kind: "product", name: row.name };
+  row = product(`SELECT name FROM products WHERE reference IN (?, ?) AND id ${notIn} LIMIT 1`);
+  if (row) return { kind: "product", name: row.name };
+  if (hasTable(db, "product_barcodes")) {
+    row = product(
+      `SELECT p.name FROM product_barcodes pb JOIN products p ON p.id = pb.product_id
+       WHERE pb.barcode IN (?, ?) AND pb.product_id ${notIn} LIMIT 1`,
+    );
+    if (row) return { kind: "alias", name: row.name };
+  }
+  const card = cardOwner(db, [a, b]);
+  if (card !== null) return { kind: "card", name: card };
+  const modelId = exclusions?.modelId ?? -1;
+  if (modelCodes(db)) {
+    const m = stmt(
+      db,
+      "SELECT name FROM product_models WHERE shared_barcode IN (?, ?) AND id <> ? LIMIT 1",
+    ).get(a, b, modelId) as { name: string } | undefined;
+    if (m) return { kind: "model", name: m.name };
+  }
+  if (modelExtraCodes(db)) {
+    const m = stmt(
+      db,
+      `SELECT m.name FROM product_model_barcodes mb JOIN product_models m ON m.id = mb.model_id
+       WHERE mb.barcode IN (?, ?) AND mb.model_id <> ? LIMIT 1`,
+    ).get(a, b, modelId) as { name: string } | undefined;
+    if (m) return { kind: "model", name: m.name };
+  }
+  return null;
+}
+
+/** A model's code must belong to nobody else. */
+export function assertCodeFree(db: Database, code: unknown, exclusions?: CodeExclusions): void {
+  const owner = codeOwner(db, code, exclusions);
+  if (owner === null) return;
+  const params = { code: text(code), name: owner.name };
+  throw new AppError(owner.kind === "card" ? "models.codeIsCard" : "models.codeTaken", params);
+}
+
+/** A new shared code for a model, free of every holder but the model itself. */
+export function newSharedBarcode(db: Database, modelId: number | null): string {
+  for (let i = 0; i < SHARED_BARCODE_TRIES; i++) {
+    const candidate = generateBarcode(db);
+    if (codeOwner(db, candidate, { modelId }) === null) return candidate;
+  }
+  throw new AppError("products.barcodeExhausted");
+}
+
+/** The name of the customer whose card is one of the forms, "—" for a pre-printed card, else null. */
+export function cardOwner(db: Database, forms: readonly string[]): string | null {
+  if (forms.length === 0) return null;
+  const [a, b] = pair(forms);
+  if (customerCards(db)) {
+    const c = stmt(db, "SELECT name FROM customers WHERE card_barcode IN (?, ?) LIMIT 1").get(a, b) as
+      | { name: string }
+      | undefined;
+    if (c) return c.name;
+  }
+  if (hasTable(db, "card_stock")) {
+    const s = stmt(db, "SELECT 1 FROM card_stock WHERE barcode IN (?, ?) LIMIT 1").get(a, b);
+    if (s) return NO_HOLDER_NAME;
+  }
+  return null;
+}
+
+/** The model (archived or not) whose shared or extra model code is exactly this text. */
+export function sharedCodeModel(db: Database, code: string): Holder | null {
+  if (!modelsTable(db)) return null;
+  if (modelCodes(db)) {
+    const m = stmt(db, "SELECT id, name FROM product_models WHERE shared_barcode = ? LIMIT 1").get(code) as
+      | Holder
+      | undefined;
+    if (m) return m;
+  }
+  if (modelExtraCodes(db)) {
+    const m = stmt(
+      db,
+      `SELECT m.id, m.name FROM product_model_barcodes mb JOIN product_models m ON m.id = mb.model_id
+       WHERE mb.barcode = ? LIMIT 1`,
+    ).get(code) as Holder | undefined;
+    if (m) return m;
+  }
+  return null;
+}
+
+function modelWithForms(db: Database, forms: readonly string[]): Holder | null {
+  if (!modelsTable(db)) return null;
+  const [a, b] = pair(forms);
+  if (modelCodes(db)) {
+    const m = stmt(db, "SELECT id, name FROM product_models WHERE shared_barcode IN (?, ?) LIMIT 1").get(
+      a,
+      b,
+    ) as Holder | undefined;
+    if (m) return m;
+  }
+  if (modelExtraCodes(db)) {
+    const m = stmt(
+      db,
+      `SELECT m.id, m.name FROM product_model_barcodes mb JOIN product_models m ON m.id = mb.model_id
+       WHERE mb.barcode IN (?, ?) LIMIT 1`,
+    ).get(a, b) as Holder | undefined;
+    if (m) return m;
+  }
+  return null;
+}
+
+const NO_ID = -1;
+const idOrNone = (id: unknown) => (typeof id === "number" && Number.isSafeInteger(id) ? id : NO_ID);
+
+/** Another product whose reference is one of the forms. */
+export function referenceOwner(
+  db: Database,
+  forms: readonly string[],
+  excludedId?: number | null,
+): Holder | null {
+  if (forms.length === 0) return null;
+  const [a, b] = pair(forms);
+  return (
+    (stmt(db, "SELECT id, name FROM products WHERE reference IN (?, ?) AND id <> ? LIMIT 1").get(
+      a,
+      b,
+      idOrNone(excludedId),
+    ) as Holder | undefined) ?? null
+  );
+}
+
+/** The exact text is some holder's scanned code (references aside). */
+export function codeScannedElsewhere(db: Database, code: string): boolean {
+  if (stmt(db, "SELECT 1 FROM products WHERE barcode = ? LIMIT 1").get(code)) return true;
+  if (
+    hasTable(db, "product_barcodes") &&
+    stmt(db, "SELECT 1 FROM product_barcodes WHERE barcode = ? LIMIT 1").get(code)
+  ) {
+    return true;
+  }
+  if (sharedCodeModel(db, code) !== null) return true;
+  return cardOwner(db, [code]) !== null;
+}
+
+function mainCodeHolder(db: Database, forms: readonly string[], excludedId: number): Holder | undefined {
+  const [a, b] = pair(forms);
+  return stmt(
+    db,
+    "SELECT id, name, archived_at FROM products WHERE barcode IN (?, ?) AND id <> ? LIMIT 1",
+  ).get(a, b, excludedId) as Holder | undefined;
+}
+
+function extraCodeHolder(db: Database, forms: readonly string[], excludedId: number): Holder | undefined {
+  if (!hasTable(db, "product_barcodes")) return undefined;
+  const [a, b] = pair(forms);
+  return stmt(
+    db,
+    `SELECT p.id, p.name FROM product_barcodes pb JOIN products p ON p.id = pb.product_id
+     WHERE pb.barcode IN (?, ?) AND pb.product_id <> ? LIMIT 1`,
+  ).get(a, b, excludedId) as Holder | undefined;
+}
+
+/**
+ * A product's main code must be nobody else's. Not strict (an update keeping its stored code): only
+ * other main codes and exact model codes are asked, so a product keeps a code another holder came to share.
+ */
+export function assertUniqueBarcode(
+  db: Database,
+  code: unknown,
+  excludedId?: number | null,
+  strict = true,
+): void {
+  const barcode = text(code).trim();
+  const forms = codeForms(code);
+  const self = idOrNone(excludedId);
+  const main = mainCodeHolder(db, forms, self);
+  if (main) {
+    const key = main.archived_at ? "products.barcodeTakenArchived" : "products.barcodeTaken";
+    throw new AppError(key, { barcode, name: main.name });
+  }
+  if (!strict) {
+    const model = sharedCodeModel(db, barcode);
+    if (model) throw new AppError("products.barcodeTaken", { barcode, name: model.name });
+    return;
+  }
+  const ref = referenceOwner(db, forms, self);
+  if (ref) throw new AppError("products.barcodeTaken", { barcode, name: ref.name });
+  const alias = extraCodeHolder(db, forms, self);
+  if (alias) throw new AppError("products.codeAliased", { code: barcode, barcode, name: alias.name });
+  const card = cardOwner(db, forms);
+  if (card !== null) throw new AppError("products.codeIsCard", { code: barcode, barcode, name: card });
+  const model = modelWithForms(db, forms);
+  if (model) throw new AppError("products.barcodeTaken", { barcode, name: model.name });
+}
+
+/** A reference is compared with references only, as typed. */
+export function assertUniqueReference(db: Database, reference: unknown, excludedId?: number | null): void {
+  const ref = text(reference);
+  const row = stmt(db, "SELECT id FROM products WHERE reference = ? AND id <> ? LIMIT 1").get(
+    ref,
+    idOrNone(excludedId),
+  );
+  if (row) throw new AppError("products.referenceTaken", { reference: ref });
+}
+
+/** No two live products share a name, compared as the database trims and lower-cases it. */
+export function assertUniqueName(db: Database, name: unknown, excludedId?: number | null): void {
+  const trimmed = text(name).trim();
+  const row = stmt(
+    db,
+    `SELECT id FROM products WHERE archived_at IS NULL AND LOWER(TRIM(name)) = LOWER(TRIM(?)) AND id <> ?
+     LIMIT 1`,
+  ).get(trimmed, idOrNone(excludedId));
+  if (row) throw new AppError("products.nameTaken", { name: trimmed });
+}
+
+export interface NameOwnerInput {
+  name?: unknown;
+  kind?: unknown;
+  excludeId?: unknown;
+}
+
+/** The live product (or model) whose name has the same comparison key: the screens' wider test. */
+export function findNameOwner(
+  db: Database,
+  input: NameOwnerInput | null | undefined,
+): { name: string } | null {
+  const trimmed = text(input?.name).trim();
+  if (trimmed === "") return null;
+  const key = optionKey(trimmed);
+  const exclude = idOrNone(input?.excludeId);
+  let sql: string;
+  if (input?.kind === "model") {
+    if (!modelsTable(db)) return null;
+    sql = "SELECT name FROM product_models WHERE archived_at IS NULL AND id <> ? ORDER BY id";
+  } else {
+    sql = "SELECT name FROM products WHERE archived_at IS NULL AND id <> ? ORDER BY id";
+  }
+  for (const row of stmt(db, sql).iterate(exclude) as IterableIterator<{ name: string }>) {
+    if (optionKey(row.name) === key) return { name: row.name };
+  }
+  return null;
+}
+
+/** Replaces a product's extra codes once every one of them passed; the first refusal writes nothing. */
+export function setExtraBarcodes(
+  db: Database,
+  productId: number,
+  codes: readonly unknown[] | null | undefined,
+): void {
+  const cleaned: string[] = [];
+  for (const c of Array.isArray(codes) ? codes : []) {
+    const code = text(c).trim();
+    if (code !== "" && !cleaned.includes(code)) cleaned.push(code);
+  }
+  const own = stmt(db, "SELECT barcode FROM products WHERE id = ?").get(productId) as
+    | { barcode: string | null }
+    | undefined;
+  const ownMain = text(own?.barcode);
+  for (const code of cleaned) {
+    const forms = codeForms(code);
+    if (ownMain !== "" && forms.includes(ownMain)) throw new AppError("products.codeIsMain", { code });
+    const main = mainCodeHolder(db, forms, productId);
+    if (main) throw new AppError("products.codeOwned", { code, name: main.name });
+    const alias = extraCodeHolder(db, forms, productId);
+    if (alias) throw new AppError("products.codeAliased", { code, name: alias.name });
+    const card = cardOwner(db, forms);
+    if (card !== null) throw new AppError("products.codeIsCard", { code, name: card });
+    const model = modelWithForms(db, forms);
+    if (model) throw new AppError("products.codeOwned", { code, name: model.name });
+    const ref = referenceOwner(db, forms, productId);
+    if (ref) throw new AppError("products.codeOwned", { code, name: ref.name });
+  }
+  db.transaction(() => {
+    stmt(db, "DELETE FROM product_barcodes WHERE product_id = ?").run(productId);
+    const insert = stmt(db, "INSERT INTO product_barcodes (product_id, barcode) VALUES (?, ?)");
+    for (const code of cleaned) insert.run(productId, code);
+  })();
+}
+
+/** A new internal EAN-13 that is nobody's main, extra or model code (exact text). */
+export function generateBarcode(db: Database): string {
+  const prefixCode = storeCode(db);
+  const main = stmt(db, "SELECT 1 FROM products WHERE barcode = ? LIMIT 1");
+  const extra = hasTable(db, "product_barcodes")
+    ? stmt(db, "SELECT 1 FROM product_barcodes WHERE barcode = ? LIMIT 1")
+    : null;
+  const shared = modelCodes(db)
+    ? stmt(db, "SELECT 1 FROM product_models WHERE shared_barcode = ? LIMIT 1")
+    : null;
+  const modelExtra = modelExtraCodes(db)
+    ? stmt(db, "SELECT 1 FROM product_model_barcodes WHERE barcode = ? LIMIT 1")
+    : null;
+  for (let i = 0; i < BARCODE_TRIES; i++) {
+    const candidate = generateInternalEan13(prefixCode);
+    if (main.get(candidate)) continue;
+    if (extra?.get(candidate)) continue;
+    if (shared?.get(candidate)) continue;
+    if (modelExtra?.get(candidate)) continue;
+    return candidate;
+  }
+  throw new AppError("products.barcodeExhausted");
+}
+
+/** The reference after the largest one numbered under the shop's prefix, at least 5 digits. */
+export function generateReference(db: Database): string {
+  const prefix = internalReferencePrefix(storeCode(db));
+  // The range "prefix0" to "prefix:" is the prefix followed by a digit, read from the unique index.
+  const row = stmt(
+    db,
+    `SELECT MAX(CAST(substr(reference, ?) AS INTEGER)) AS n FROM products
+     WHERE reference >= ? AND reference < ?`,
+  ).get(prefix.length + 1, `${prefix}0`, `${prefix}:`) as { n: number | null };
+  const last = row.n ?? 0;
+  const taken = stmt(db, "SELECT 1 FROM products WHERE reference = ? LIMIT 1");
+  for (let i = 1; i <= REFERENCE_TRIES; i++) {
+    const candidate = prefix + String(last + i).padStart(5, "0");
+    if (taken.get(candidate) || codeScannedElsewhere(db, candidate)) continue;
+    return candidate;
+  }
+  throw new AppError("products.referenceExhausted");
+}
+
+function liveProductByCode(db: Database, forms: readonly string[]): number | null {
+  const [a, b] = pair(forms);
+  const pick = (sql: string) => (stmt(db, sql).get(a, b) as { id: number } | undefined)?.id ?? null;
+  return (
+    pick("SELECT id FROM products WHERE barcode IN (?, ?) AND archived_at IS NULL ORDER BY id LIMIT 1") ??
+    pick("SELECT id FROM products WHERE reference IN (?, ?) AND archived_at IS NULL ORDER BY id LIMIT 1") ??
+    (hasTable(db, "product_barcodes")
+      ? pick(
+          `SELECT p.id FROM product_barcodes pb JOIN products p ON p.id = pb.product_id
+           WHERE pb.barcode IN (?, ?) AND p.archived_at IS NULL ORDER BY p.id LIMIT 1`,
+        )
+      : null)
+  );
+}
+
+/** The live product holding the code as main code, reference or extra code, in any of its forms. */
+export function findByBarcode(db: Database, code: unknown): Product | null {
+  if (text(code).trim() === "") return null;
+  const forms = barcodeVariants(code);
+  if (forms.length === 0) return null;
+  const id = liveProductByCode(db, forms);
+  if (id === null) return null;
+  const row = stmt(db, `${productSelect(db)} WHERE p.id = ?`).get(id) as Record<string, unknown> | undefined;
+  if (!row) return null;
+  const product = mapProduct(row);
+  attachExpired(db, [product]);
+  attachPriceTiers(db, [product]);
+  attachCostTiers(db, [product]);
+  return product;
+}
+
+/** Each trimmed code found, to its product; only the first 500 codes are read. */
+export function findManyByBarcode(db: Database, codes: unknown): Record<string, Product> {
+  const out: Record<string, Product> = Object.create(null);
+  if (!Array.isArray(codes)) return out;
+  for (const raw of codes.slice(0, MAX_CODES_PER_LOOKUP)) {
+    const code = text(raw).trim();
+    if (code === "" || code in out) continue;
+    const product = findByBarcode(db, code);
+    if (product) out[code] = product;
+  }
+  return out;
+}

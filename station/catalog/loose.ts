@@ -1,0 +1,315 @@
+// Loose selling of sealed pieces: a piece (a 15 kg bag) gets a companion product counted in base units
+// (grams, millilitres, units) and priced per base unit. Pieces become loose stock by being opened, by hand
+// or when a sale needs more than is on hand; the opened pieces' cost follows them into loose lots.
+import type { Database } from "better-sqlite3";
+import { isLooseUnit, isValidPriceRef, looseKind } from "../../shared/quantity-text";
+import { AppError } from "../errors";
+import { tr } from "../i18n";
+import { assertUniqueName, generateBarcode, generateReference } from "./codes";
+import { withArchivedPrefix, withoutArchivedPrefix } from "./images";
+import { applyLooseDirectPrice, layerPricingEnabled, lotDetailPrice } from "./layer-prices";
+import { createLot, QTY_EPS, takeFromLots } from "./lots";
+import { stmt } from "./lots-order";
+import { recordStockMovement } from "./movements";
+import { MAX_CONTENT } from "./product-units";
+import { getProduct, type Product } from "./products";
+
+export const OPENING_REASON = "Ouverture";
+
+export interface BulkInput {
+  unit: "g" | "ml" | "u";
+  content: number;
+  price_ref: number;
+  price: number;
+  sold_whole: boolean;
+  price_from_layers?: boolean;
+  name?: string | null;
+}
+
+/** The columns of `products` this module reads. */
+export interface ProductRow {
+  id: number;
+  name: string;
+  unit: string;
+  is_service: number;
+  archived_at: string | null;
+  stock_qty: number;
+  purchase_price: number;
+  sale_price: number;
+  seller_commission: number;
+  tax_rate: number;
+  supplier_id: number | null;
+  category_id: number | null;
+  brand_id: number | null;
+  boutique_id: number | null;
+  audience: string | null;
+  bulk_product_id: number | null;
+  bulk_content: number | null;
+  sold_whole: number;
+  price_ref: number;
+}
+
+const isWhole = (v: unknown, min: number, max: number): v is number =>
+  typeof v === "number" && Number.isInteger(v) && v >= min && v <= max;
+
+/** The product row, or "products.notFound". */
+export function readProduct(db: Database, id: unknown): ProductRow {
+  const row =
+    typeof id === "number" && Number.isSafeInteger(id)
+      ? (stmt(db, "SELECT * FROM products WHERE id = ?").get(id) as ProductRow | undefined)
+      : undefined;
+  if (!row) throw new AppError("products.notFound");
+  return row;
+}
+
+/** The piece's companion when it exists, is not archived and is sold loose; else null. */
+export function activeCompanion(db: Database, piece: ProductRow): ProductRow | null {
+  if (piece.bulk_product_id === null || piece.bulk_product_id === undefined) return null;
+  const row = stmt(db, "SELECT * FROM products WHERE id = ?").get(piece.bulk_product_id) as
+    | ProductRow
+    | undefined;
+  return row && row.archived_at === null && isLooseUnit(row.unit) ? row : null;
+}
+
+/** Refuses settings of loose selling that cannot be stored; passes the others. */
+export function validate(input: unknown): asserts input is BulkInput {
+  if (!input || typeof input !== "object") throw new AppError("bulk.invalid");
+  const i = input as Record<string, unknown>;
+  if (!isLooseUnit(i.unit)) throw new AppError("bulk.invalid");
+  if (!isWhole(i.content, 1, MAX_CONTENT)) throw new AppError("bulk.contentInvalid");
+  if (!isValidPriceRef(i.price_ref)) throw new AppError("bulk.invalid");
+  if (i.unit === "u" && ((i.content as number) < 2 || i.price_ref !== 1)) {
+    throw new AppError("bulk.contentInvalid");
+  }
+  if (typeof i.price !== "number" || !Number.isFinite(i.price) || i.price < 0) {
+    throw new AppError("bulk.priceInvalid");
+  }
+}
+
+/** The companion follows its piece: filing, tax, commission per base unit, and its cost while it holds no lot. */
+export function syncBulkCompanion(db: Database, pieceId: number): void {
+  const piece = stmt(db, "SELECT * FROM products WHERE id = ?").get(pieceId) as ProductRow | undefined;
+  if (!piece || piece.bulk_product_id === null || !(Number(piece.bulk_content) > 0)) return;
+  const content = Number(piece.bulk_content);
+  stmt(
+    db,
+    `UPDATE products SET category_id = ?, brand_id = ?, supplier_id = ?, boutique_id = ?, audience = ?,
+       tax_rate = ?, seller_commission = ? WHERE id = ?`,
+  ).run(
+    piece.category_id,
+    piece.brand_id,
+    piece.supplier_id,
+    piece.boutique_id,
+    piece.audience,
+    piece.tax_rate,
+    piece.seller_commission / content,
+    piece.bulk_product_id,
+  );
+  const holds = stmt(
+    db,
+    `SELECT 1 FROM stock_lots WHERE product_id = ? AND qty_remaining > ${QTY_EPS} LIMIT 1`,
+  ).get(piece.bulk_product_id);
+  if (!holds) {
+    stmt(db, "UPDATE products SET purchase_price = ? WHERE id = ?").run(
+      piece.purchase_price / content,
+      piece.bulk_product_id,
+    );
+  }
+}
+
+function companionName(piece: ProductRow, unit: string): string {
+  return `${piece.name} — ${tr(`main:bulk.suffix${looseKind(unit)}`)}`;
+}
+
+function switchOff(db: Database, piece: ProductRow, existing: ProductRow | undefined): void {
+  if (!existing || existing.archived_at !== null) return;
+  if (existing.stock_qty > 0) throw new AppError("bulk.stockLeft");
+  stmt(db, "UPDATE products SET archived_at = datetime('now'), name = ? WHERE id = ?").run(
+    withArchivedPrefix(existing.name),
+    existing.id,
+  );
+  stmt(db, "UPDATE products SET sold_whole = 1 WHERE id = ?").run(piece.id);
+}
+
+/** Switches loose selling on, changes it, or (with null) switches it off; answers the piece's record. */
+export function setBulkSelling(db: Database, pieceId: number, input: BulkInput | null): Product {
+  db.transaction(() => {
+    const piece = readProduct(db, pieceId);
+    if (piece.archived_at !== null) throw new AppError("products.notFound");
+    if (piece.unit !== "piece" || piece.is_service) throw new AppError("bulk.notAPiece");
+    const existing =
+      piece.bulk_product_id === null
+        ? undefined
+        : (stmt(db, "SELECT * FROM products WHERE id = ?").get(piece.bulk_product_id) as
+            | ProductRow
+            | undefined);
+    if (input === null || input === undefined) {
+      switchOff(db, piece, existing);
+      return;
+    }
+    validate(input);
+    const perBase = input.price / input.price_ref;
+    const wanted = typeof input.name === "string" ? input.name.trim() : "";
+    let companionId: number;
+    if (existing) {
+      const unitChanged = existing.unit !== input.unit;
+      if (unitChanged && existing.stock_qty !== 0) throw new AppError("bulk.unitLocked");
+      if (unitChanged)
+        stmt(db, "UPDATE stock_lots SET detail_price = NULL WHERE product_id = ?").run(piece.id);
+      const archived = existing.archived_at !== null;
+      let name = wanted;
+      if (name === "")
+        name = archived ? withoutArchivedPrefix(existing.name) || existing.name : existing.name;
+      assertUniqueName(db, name, existing.id);
+      const keepPrice = input.price_from_layers === true && !archived && !unitChanged;
+      stmt(
+        db,
+        "UPDATE products SET archived_at = NULL, name = ?, unit = ?, sale_price = ?, price_ref = ? WHERE id = ?",
+      ).run(name, input.unit, keepPrice ? existing.sale_price : perBase, input.price_ref, existing.id);
+      companionId = existing.id;
+    } else {
+      const name = wanted || companionName(piece, input.unit);
+      assertUniqueName(db, name, null);
+      const reference = generateReference(db);
+      const barcode = generateBarcode(db);
+      companionId = Number(
+        stmt(
+          db,
+          `INSERT INTO products (reference, barcode, name, audience, tax_rate, purchase_price, sale_price,
+             stock_qty, alert_threshold, unit, price_ref)
+           VALUES (?, ?, ?, ?, ?, 0, ?, 0, 0, ?, ?)`,
+        ).run(
+          reference,
+          barcode,
+          name,
+          piece.audience ?? "mixte",
+          piece.tax_rate,
+          perBase,
+          input.unit,
+          input.price_ref,
+        ).lastInsertRowid,
+      );
+    }
+    stmt(db, "UPDATE products SET bulk_product_id = ?, bulk_content = ?, sold_whole = ? WHERE id = ?").run(
+      companionId,
+      input.content,
+      input.sold_whole === true ? 1 : 0,
+      piece.id,
+    );
+    syncBulkCompanion(db, piece.id);
+    if (input.price_from_layers !== true) applyLooseDirectPrice(db, piece.id, perBase);
+  })();
+  const out = getProduct(db, pieceId);
+  if (!out) throw new AppError("products.notFound");
+  return out;
+}
+
+/** Opens `count` pieces into loose stock, inside the caller's transaction. */
+export function openPiecesInTx(db: Database, pieceId: number, count: unknown, userId: number | null): void {
+  if (!isWhole(count, 1, Number.MAX_SAFE_INTEGER)) throw new AppError("bulk.openInvalid");
+  const piece = readProduct(db, pieceId);
+  const companion = activeCompanion(db, piece);
+  const content = Number(piece.bulk_content ?? 0);
+  // A service never holds stock, so it has nothing to open.
+  if (!companion || !(content > 0) || piece.is_service) throw new AppError("bulk.notEnabled");
+  if (piece.stock_qty < count)
+    throw new AppError("bulk.noPieceLeft", { count: Math.max(0, piece.stock_qty) });
+
+  const takes = takeFromLots(db, piece.id, count, piece.purchase_price);
+  const piecesCost = takes.reduce((sum, t) => sum + t.qty * t.unitCost, 0);
+
+  const pieceAfter = piece.stock_qty - count;
+  stmt(db, "UPDATE products SET stock_qty = ? WHERE id = ?").run(pieceAfter, piece.id);
+  recordStockMovement(db, {
+    productId: piece.id,
+    type: "out",
+    before: piece.stock_qty,
+    change: -count,
+    after: pieceAfter,
+    reason: OPENING_REASON,
+    refId: companion.id,
+    userId,
+  });
+
+  const added = count * content;
+  const before = companion.stock_qty;
+  stmt(db, "UPDATE products SET stock_qty = ?, purchase_price = ? WHERE id = ?").run(
+    before + added,
+    piecesCost / added,
+    companion.id,
+  );
+  recordStockMovement(db, {
+    productId: companion.id,
+    type: "in",
+    before,
+    change: added,
+    after: before + added,
+    reason: OPENING_REASON,
+    refId: piece.id,
+    userId,
+  });
+
+  // Loose units sold before they were on hand are covered first and get no lot.
+  let deficit = before < 0 ? -before : 0;
+  const pricing = layerPricingEnabled(db);
+  for (const take of takes) {
+    const base = take.qty * content;
+    const fill = Math.min(deficit, base);
+    deficit -= fill;
+    const rest = base - fill;
+    if (!(rest > QTY_EPS)) continue;
+    const detail = pricing && take.lotId !== null ? lotDetailPrice(db, piece.id, take.lotId) : null;
+    createLot(db, {
+      productId: companion.id,
+      orderId: null,
+      supplierId: piece.supplier_id,
+      unitCost: take.unitCost / content,
+      qty: rest,
+      expiresAt: null,
+      sourceLotId: take.lotId,
+      salePrice: detail,
+    });
+  }
+}
+
+/** Opens pieces by hand, in one transaction; answers the piece's record. */
+export function openPieces(db: Database, pieceId: number, count: unknown, userId: number | null): Product {
+  db.transaction(() => openPiecesInTx(db, pieceId, count, userId))();
+  const out = getProduct(db, pieceId);
+  if (!out) throw new AppError("products.notFound");
+  return out;
+}
+
+/**
+ * Opens as many pieces as a sale of `needed` base units lacks, inside the caller's transaction; answers how
+ * many were opened. Never fails for want of pieces: the companion's stock may then go below 0.
+ */
+export function ensureLooseStock(
+  db: Database,
+  companionId: number,
+  needed: number,
+  userId: number | null,
+): number {
+  const companion = stmt(db, "SELECT stock_qty, unit, archived_at FROM products WHERE id = ?").get(
+    companionId,
+  ) as { stock_qty: number; unit: string; archived_at: string | null } | undefined;
+  if (!companion || !isLooseUnit(companion.unit) || companion.archived_at !== null) return 0;
+  let missing = needed - companion.stock_qty;
+  if (!(missing > 0)) return 0;
+  const pieces = stmt(
+    db,
+    `SELECT id, stock_qty, bulk_content FROM products
+     WHERE bulk_product_id = ? AND archived_at IS NULL AND is_service = 0 AND bulk_content > 0 AND stock_qty >= 1
+     ORDER BY stock_qty DESC, id ASC`,
+  ).all(companionId) as { id: number; stock_qty: number; bulk_content: number }[];
+  let opened = 0;
+  for (const piece of pieces) {
+    if (!(missing > 0)) break;
+    const n = Math.min(Math.floor(piece.stock_qty), Math.ceil(missing / piece.bulk_content));
+    if (n < 1) continue;
+    openPiecesInTx(db, piece.id, n, userId);
+    missing -= n * piece.bulk_content;
+    opened += n;
+  }
+  return opened;
+}
