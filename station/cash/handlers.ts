@@ -1,3 +1,48 @@
+import { ROLE_RANK } from "../../shared/roles";
+import { type Caller, currentCaller } from "../call-context";
+import { getDb } from "../db/connection";
+import { AppError } from "../errors";
 import type { HandlerMap } from "../handler-types";
+import {
+  type AddMovementInput,
+  addCashMovement,
+  deleteCashMovement,
+  type UpdateMovementInput,
+  updateCashMovement,
+} from "./movements";
+import { getLastClosedSessionReport, getOpenSessionReport, getSessionReport } from "./reports";
+import { type CloseSessionInput, closeSession, getOpenSession, listSessions, openSession } from "./sessions";
 
-export const handlers: HandlerMap = {};
+function sessionCaller(): Caller {
+  const caller = currentCaller();
+  if (!caller) throw new AppError("server.authRequired");
+  return caller;
+}
+
+// Corrections of recorded money need a manager on the window as over the network.
+function requireManager(): void {
+  if (ROLE_RANK[sessionCaller().role] < ROLE_RANK.manager) throw new AppError("server.forbidden");
+}
+
+// Over a channel "nothing" travels as an absent value.
+const orAbsent = <T>(v: T | null): T | undefined => v ?? undefined;
+
+export const handlers: HandlerMap = {
+  "cash:openSession": (input: { opening_amount: number }) =>
+    openSession(getDb(), { ...(input ?? {}), user_id: sessionCaller().id }),
+  "cash:getOpenSession": () => orAbsent(getOpenSession(getDb())),
+  "cash:closeSession": (input: CloseSessionInput) => closeSession(getDb(), input),
+  "cash:currentReport": () => orAbsent(getOpenSessionReport(getDb())),
+  "cash:sessionReport": (sessionId: number) => getSessionReport(getDb(), sessionId),
+  "cash:listSessions": (limit?: number) => listSessions(getDb(), limit ?? 30),
+  "cash:lastClosedReport": () => orAbsent(getLastClosedSessionReport(getDb())),
+  "cash:addMovement": (input: AddMovementInput) => addCashMovement(getDb(), input),
+  "cash:updateMovement": (input: UpdateMovementInput) => {
+    requireManager();
+    return updateCashMovement(getDb(), input);
+  },
+  "cash:deleteMovement": (id: number) => {
+    requireManager();
+    deleteCashMovement(getDb(), id);
+  },
+};

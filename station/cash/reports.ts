@@ -1,0 +1,170 @@
+// Session reports: the sales of a session's window summed by payment method, its drawer movements and
+// the cash the drawer should hold. A closed session's window is [opened_at, closed_at), so a sale made
+// in the second one session closes and the next opens counts in the next one only.
+import type { Database } from "better-sqlite3";
+import { round2 } from "../../shared/cart";
+import { hasColumn, hasTable } from "../db/probes";
+import { AppError } from "../errors";
+import { isPaymentMethod, parsePayments } from "./payments";
+import { type CashSession, getOpenSession, getSession } from "./sessions";
+
+export interface SalesByMethod {
+  count: number;
+  total: number;
+  cash: number;
+  ccp: number;
+  credit: number;
+}
+
+/**
+ * Completed sales from `start` on: before `end` when given, else up to the database's current time.
+ */
+export function sumSalesByMethod(db: Database, start: string, end: string | null): SalesByMethod {
+  const rows = (
+    end === null
+      ? db.prepare(
+          `SELECT total, payment_method, payment_details_json FROM sales
+           WHERE status = 'completed' AND created_at >= ? AND created_at <= datetime('now')`,
+        )
+      : db.prepare(
+          `SELECT total, payment_method, payment_details_json FROM sales
+           WHERE status = 'completed' AND created_at >= ? AND created_at < ?`,
+        )
+  )
+    .raw()
+    .all(...(end === null ? [start] : [start, end])) as [number, string, string | null][];
+  let total = 0;
+  const by = { cash: 0, ccp: 0, credit: 0 };
+  for (const [saleTotal, method, details] of rows) {
+    total += saleTotal;
+    const payments = parsePayments(details);
+    if (payments) {
+      for (const p of payments) {
+        if (p && isPaymentMethod(p.method) && Number.isFinite(p.amount)) by[p.method] += p.amount;
+      }
+    } else if (isPaymentMethod(method)) {
+      by[method] += saleTotal;
+    }
+  }
+  return {
+    count: rows.length,
+    total: round2(total),
+    cash: round2(by.cash),
+    ccp: round2(by.ccp),
+    credit: round2(by.credit),
+  };
+}
+
+export interface SessionMovement {
+  id: number;
+  session_id: number;
+  type: "in" | "out";
+  amount: number;
+  note: string | null;
+  created_at: string;
+  reason: string | null;
+  tier_id: number | null;
+  category_id: number | null;
+  charge_id: number | null;
+  expense_id: number | null;
+  category_name: string | null;
+  tier_name: string | null;
+}
+
+export interface SessionReport {
+  session: CashSession;
+  cashier_name: string;
+  salesCount: number;
+  salesTotal: number;
+  cashSales: number;
+  ccpSales: number;
+  creditSales: number;
+  movementsIn: number;
+  movementsOut: number;
+  expectedCash: number;
+  countedCash: number | null;
+  difference: number | null;
+  movements: SessionMovement[];
+}
+
+function sessionMovements(db: Database, sessionId: number): SessionMovement[] {
+  const withExpenses = hasTable(db, "expenses");
+  const charge = withExpenses && hasColumn(db, "expenses", "charge_id") ? "e.charge_id" : "NULL";
+  const expenseJoin = withExpenses
+    ? `LEFT JOIN expenses e ON e.id = (SELECT x.id FROM expenses x WHERE x.movement_id = m.id ORDER BY x.id LIMIT 1)
+       LEFT JOIN expense_categories ec ON ec.id = e.category_id`
+    : "";
+  const expenseCols = withExpenses
+    ? `e.category_id AS category_id, ${charge} AS charge_id, e.id AS expense_id, ec.name AS category_name`
+    : "NULL AS category_id, NULL AS charge_id, NULL AS expense_id, NULL AS category_name";
+  return db
+    .prepare(
+      `SELECT m.*, ${expenseCols}, t.name AS tier_name
+       FROM cash_movements m ${expenseJoin}
+       LEFT JOIN tiers t ON t.id = m.tier_id
+       WHERE m.session_id = ? ORDER BY m.created_at, m.id`,
+    )
+    .all(sessionId) as SessionMovement[];
+}
+
+function movementSums(db: Database, sessionId: number): { in: number; out: number } {
+  const r = db
+    .prepare(
+      `SELECT COALESCE(SUM(CASE WHEN type = 'in' THEN amount END), 0) AS i,
+              COALESCE(SUM(CASE WHEN type = 'out' THEN amount END), 0) AS o
+       FROM cash_movements WHERE session_id = ?`,
+    )
+    .get(sessionId) as { i: number; o: number };
+  return { in: round2(r.i), out: round2(r.o) };
+}
+
+/** The cash an open session's drawer should hold if it closed at `closedAt`. */
+export function expectedCashOf(db: Database, session: CashSession, closedAt: string): number {
+  const sales = sumSalesByMethod(db, session.opened_at, closedAt);
+  const m = movementSums(db, session.id);
+  return round2(session.opening_amount + sales.cash + m.in - m.out);
+}
+
+function reportOf(db: Database, session: CashSession): SessionReport {
+  const sales = sumSalesByMethod(db, session.opened_at, session.closed_at);
+  const movements = sessionMovements(db, session.id);
+  const sums = movementSums(db, session.id);
+  const expectedCash = round2(session.opening_amount + sales.cash + sums.in - sums.out);
+  const user = db.prepare("SELECT name FROM users WHERE id = ?").get(session.user_id) as
+    | { name: string }
+    | undefined;
+  const counted = session.closing_amount;
+  return {
+    session,
+    cashier_name: user?.name ?? "—",
+    salesCount: sales.count,
+    salesTotal: sales.total,
+    cashSales: sales.cash,
+    ccpSales: sales.ccp,
+    creditSales: sales.credit,
+    movementsIn: sums.in,
+    movementsOut: sums.out,
+    expectedCash,
+    countedCash: counted,
+    difference: counted === null ? null : round2(counted - expectedCash),
+    movements,
+  };
+}
+
+export function getSessionReport(db: Database, sessionId: number): SessionReport {
+  const session = getSession(db, sessionId);
+  if (!session) throw new AppError("cash.sessionNotFound");
+  return reportOf(db, session);
+}
+
+export function getOpenSessionReport(db: Database): SessionReport | null {
+  const session = getOpenSession(db);
+  return session ? reportOf(db, session) : null;
+}
+
+export function getLastClosedSessionReport(db: Database): SessionReport | null {
+  const session = db
+    .prepare("SELECT * FROM cash_sessions WHERE status = 'closed' ORDER BY closed_at DESC, id DESC LIMIT 1")
+    .get() as CashSession | undefined;
+  return session ? reportOf(db, session) : null;
+}

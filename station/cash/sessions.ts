@@ -1,0 +1,102 @@
+// Cash sessions: at most one open at a time, for the whole station. A session opens with the counted
+// fund and closes with the count of the drawer, the amount left as the next fund and, when the count
+// differs from the expected cash, a note.
+import type { Database } from "better-sqlite3";
+import { round2 } from "../../shared/cart";
+import { AppError } from "../errors";
+import { expectedCashOf, getSessionReport, type SessionReport } from "./reports";
+
+export interface CashSession {
+  id: number;
+  user_id: number;
+  opening_amount: number;
+  closing_amount: number | null;
+  status: "open" | "closed";
+  opened_at: string;
+  closed_at: string | null;
+  carried_amount: number | null;
+  closing_note: string | null;
+  discrepancy_ack_at: string | null;
+  discrepancy_ack_by: number | null;
+  discrepancy_ack_note: string | null;
+  fund_rounding: number | null;
+}
+
+export function getOpenSession(db: Database): CashSession | null {
+  const row = db
+    .prepare("SELECT * FROM cash_sessions WHERE status = 'open' ORDER BY opened_at DESC, id DESC LIMIT 1")
+    .get() as CashSession | undefined;
+  return row ?? null;
+}
+
+export function getSession(db: Database, id: number): CashSession | null {
+  if (!Number.isSafeInteger(id)) return null;
+  return (db.prepare("SELECT * FROM cash_sessions WHERE id = ?").get(id) as CashSession | undefined) ?? null;
+}
+
+const isNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+
+export interface OpenSessionInput {
+  user_id: number;
+  opening_amount: number;
+}
+
+export function openSession(db: Database, input: OpenSessionInput): CashSession {
+  if (getOpenSession(db)) throw new AppError("cash.sessionAlreadyOpen");
+  const amount = input?.opening_amount;
+  if (!isNumber(amount)) throw new AppError("cash.invalidAmount");
+  if (amount < 0) throw new AppError("cash.negativeFund");
+  const user = Number.isSafeInteger(input.user_id)
+    ? db.prepare("SELECT 1 FROM users WHERE id = ?").get(input.user_id)
+    : undefined;
+  if (!user) throw new AppError("users.notFound");
+  const info = db
+    .prepare("INSERT INTO cash_sessions (user_id, opening_amount, status) VALUES (?, ?, 'open')")
+    .run(input.user_id, round2(amount));
+  return getSession(db, Number(info.lastInsertRowid)) as CashSession;
+}
+
+export interface CloseSessionInput {
+  counted_amount: number;
+  carried_amount?: number | null;
+  closing_note?: string | null;
+}
+
+export function closeSession(db: Database, input: CloseSessionInput): SessionReport {
+  const session = getOpenSession(db);
+  if (!session) throw new AppError("cash.nothingToClose");
+  const countedIn = input?.counted_amount;
+  if (!isNumber(countedIn)) throw new AppError("cash.invalidAmount");
+  if (countedIn < 0) throw new AppError("cash.negativeCounted");
+  const carriedIn = input.carried_amount ?? 0;
+  if (!isNumber(carriedIn)) throw new AppError("cash.invalidAmount");
+  const left = round2(carriedIn);
+  const counted = round2(countedIn);
+  if (left < 0) throw new AppError("cash.negativeLeft");
+  if (left > counted) throw new AppError("cash.leftExceedsCounted");
+
+  // One closing time for the expected cash and the stored end of the window, so both see the same sales.
+  const closedAt = (db.prepare("SELECT datetime('now') AS t").get() as { t: string }).t;
+  const expected = expectedCashOf(db, session, closedAt);
+  const hasDifference = Math.abs(round2(counted - expected)) > 0.001;
+  const note = typeof input.closing_note === "string" ? input.closing_note.trim() : "";
+  if (hasDifference && note === "") throw new Error("CLOSING_NOTE_REQUIRED");
+
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE cash_sessions SET status = 'closed', closing_amount = ?, carried_amount = ?, closing_note = ?,
+              closed_at = ? WHERE id = ?`,
+    ).run(counted, left, hasDifference ? note : null, closedAt, session.id);
+    db.prepare("UPDATE cash_sessions SET status = 'closed', closed_at = ? WHERE status = 'open'").run(
+      closedAt,
+    );
+  })();
+  return getSessionReport(db, session.id);
+}
+
+export function listSessions(db: Database, limit: unknown = 30): CashSession[] {
+  const n = typeof limit === "number" && Number.isInteger(limit) && limit > 0 ? Math.min(limit, 10_000) : 30;
+  return db
+    .prepare("SELECT * FROM cash_sessions ORDER BY opened_at DESC, id DESC LIMIT ?")
+    .all(n) as CashSession[];
+}

@@ -1,0 +1,33 @@
+// A customer's loyalty points and credit balance, as a sale reads and changes them in its transaction.
+import type { Database } from "better-sqlite3";
+import { round2 } from "../../shared/cart";
+
+export interface CustomerBalances {
+  id: number;
+  loyalty_points: number;
+  credit_balance: number;
+}
+
+export function readCustomerBalances(db: Database, id: number): CustomerBalances | null {
+  const row = db.prepare("SELECT id, loyalty_points, credit_balance FROM customers WHERE id = ?").get(id) as
+    | CustomerBalances
+    | undefined;
+  return row ?? null;
+}
+
+/** Points become max(0, points + earned - redeemed); the credit drops by what the sale paid with it. */
+export function applySaleToCustomer(
+  db: Database,
+  id: number,
+  change: { earned: number; redeemed: number; creditUsed: number },
+): void {
+  const c = readCustomerBalances(db, id);
+  if (!c) return;
+  const points = Math.max(0, c.loyalty_points + change.earned - change.redeemed);
+  const credit = round2(c.credit_balance - change.creditUsed);
+  db.prepare("UPDATE customers SET loyalty_points = ?, credit_balance = ? WHERE id = ?").run(
+    points,
+    credit,
+    id,
+  );
+}

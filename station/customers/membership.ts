@@ -1,0 +1,82 @@
+// Memberships as a sale reads them: the customer's current membership, the plan bought in a cart, and
+// whether a sale earns loyalty points.
+import type { Database } from "better-sqlite3";
+import { localDay, shopToday } from "../../shared/shop-time";
+import { hasColumn, hasTable } from "../db/probes";
+
+export interface Subscription {
+  id: number;
+  customer_id: number;
+  plan_id: number | null;
+  discount_pct: number;
+  min_margin_pct: number | null;
+  earns_points: number;
+  expires_at: string;
+  [column: string]: unknown;
+}
+
+export interface MemberRule {
+  pct: number;
+  minMarginPct: number | null;
+}
+
+export interface PurchasedPlan {
+  plan_id: number;
+  discount_pct: number;
+  min_margin_pct: number | null;
+  earns_points: number;
+}
+
+/** SQL: a membership row counts when it is not paid, or paid and tied to a sale. */
+export function subscriptionIsValid(alias: "cs" = "cs"): string {
+  return `(${alias}.source <> 'paid' OR ${alias}.sale_id IS NOT NULL)`;
+}
+
+/** The customer's membership in force today (latest expiry first), or null. */
+export function activeSubscription(db: Database, customerId: number | null | undefined): Subscription | null {
+  if (customerId === null || customerId === undefined || !hasTable(db, "customer_subscriptions")) return null;
+  const margin = hasColumn(db, "customer_subscriptions", "min_margin_pct") ? "cs.min_margin_pct" : "NULL";
+  const earns = hasColumn(db, "customer_subscriptions", "earns_points") ? "cs.earns_points" : "1";
+  const row = db
+    .prepare(
+      `SELECT cs.*, ${margin} AS min_margin_pct, ${earns} AS earns_points FROM customer_subscriptions cs
+       WHERE cs.customer_id = ? AND cs.status = 'active' AND ${localDay("cs.expires_at")} >= ?
+         AND ${subscriptionIsValid("cs")}
+       ORDER BY cs.expires_at DESC, cs.id DESC LIMIT 1`,
+    )
+    .get(customerId, shopToday()) as Subscription | undefined;
+  return row ?? null;
+}
+
+export function memberDiscountRule(db: Database, customerId: number | null | undefined): MemberRule {
+  const sub = activeSubscription(db, customerId);
+  if (!sub) return { pct: 0, minMarginPct: null };
+  return { pct: sub.discount_pct ?? 0, minMarginPct: sub.min_margin_pct ?? null };
+}
+
+export function memberDiscountPct(db: Database, customerId: number | null | undefined): number {
+  return memberDiscountRule(db, customerId).pct;
+}
+
+/** Among the given products, the membership plan sold by one of them with the highest discount. */
+export function bestPurchasedPlan(db: Database, productIds: readonly number[]): PurchasedPlan | null {
+  if (productIds.length === 0 || !hasTable(db, "subscription_plans")) return null;
+  const ids = [...new Set(productIds)];
+  const margin = hasColumn(db, "subscription_plans", "min_margin_pct") ? "sp.min_margin_pct" : "NULL";
+  const earns = hasColumn(db, "subscription_plans", "earns_points") ? "sp.earns_points" : "1";
+  const row = db
+    .prepare(
+      `SELECT sp.id AS plan_id, sp.discount_pct, ${margin} AS min_margin_pct, ${earns} AS earns_points
+       FROM subscription_plans sp
+       WHERE ('ABO-' || sp.id) IN (SELECT p.reference FROM products p WHERE p.id IN (SELECT value FROM json_each(?)))
+       ORDER BY sp.discount_pct DESC, sp.id LIMIT 1`,
+    )
+    .get(JSON.stringify(ids)) as PurchasedPlan | undefined;
+  return row ?? null;
+}
+
+/** A sale earns points without a customer or membership, else when the membership says so. */
+export function earnsLoyaltyPoints(db: Database, customerId: number | null | undefined): boolean {
+  const sub = activeSubscription(db, customerId);
+  return sub?.earns_points !== 0;
+}

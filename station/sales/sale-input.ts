@@ -1,0 +1,139 @@
+// What the till sends for a sale, checked before anything is written: the station takes prices,
+// quantities, tax rates and discounts as sent, but only finite values within their bounds, and only
+// payments of a known method with an amount above 0.
+import { isPaymentMethod, type Payment, type PaymentMethod } from "../cash/payments";
+import { AppError } from "../errors";
+
+export interface SaleItemInput {
+  product_id: number;
+  qty: number;
+  unit_price: number;
+  discount_pct?: number | null;
+  tax_rate: number;
+  promo_member_pct?: number | null;
+}
+
+export interface SaleInput {
+  items: SaleItemInput[];
+  customer_id?: number | null;
+  user_id: number;
+  actor_user_id?: number | null;
+  seller_user_id?: number | null;
+  commission_waived?: boolean;
+  global_discount_pct?: number | null;
+  member_discount_pct?: number | null;
+  loyalty_redeemed?: number | null;
+  payments: Payment[];
+  cash_tendered?: number | null;
+  promo_codes?: string[] | null;
+  promo_total_expected?: number | null;
+}
+
+export interface CheckedItem {
+  product_id: number;
+  qty: number;
+  unit_price: number;
+  discount_pct: number;
+  tax_rate: number;
+  promo_member_pct: number | null;
+}
+
+export interface CheckedSale {
+  items: CheckedItem[];
+  customerId: number | null;
+  userId: number;
+  actorUserId: number | null;
+  sellerUserId: number | null;
+  commissionWaived: boolean;
+  globalDiscountPct: number;
+  loyaltyRequested: number;
+  payments: { method: PaymentMethod; amount: number }[];
+  /** The payments list exactly as received, for the payment details. */
+  rawPayments: unknown[];
+  cashTendered: number | null;
+  promoCodes: string[];
+  promoTotalExpected: number | null;
+}
+
+export const MAX_SALE_LINES = 1000;
+export const MAX_LINE_QTY = 1_000_000;
+export const MAX_UNIT_PRICE = 100_000_000;
+
+const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+const isId = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v) && v > 0;
+const absent = (v: unknown): v is null | undefined => v === null || v === undefined;
+const pct = (v: unknown) => finite(v) && v >= 0 && v <= 100;
+
+function checkItem(raw: unknown, index: number): CheckedItem {
+  const bad = () => new AppError("sales.invalidLine", { line: index + 1 });
+  if (!raw || typeof raw !== "object") throw bad();
+  const i = raw as Record<string, unknown>;
+  if (!isId(i.product_id)) throw bad();
+  if (!finite(i.qty) || i.qty <= 0 || i.qty > MAX_LINE_QTY) throw bad();
+  if (!finite(i.unit_price) || i.unit_price < 0 || i.unit_price > MAX_UNIT_PRICE) throw bad();
+  if (!absent(i.discount_pct) && !pct(i.discount_pct)) throw bad();
+  if (!pct(i.tax_rate)) throw bad();
+  if (!absent(i.promo_member_pct) && !finite(i.promo_member_pct)) throw bad();
+  return {
+    product_id: i.product_id,
+    qty: i.qty,
+    unit_price: i.unit_price,
+    discount_pct: (i.discount_pct as number | null | undefined) ?? 0,
+    tax_rate: i.tax_rate as number,
+    promo_member_pct: (i.promo_member_pct as number | null | undefined) ?? null,
+  };
+}
+
+/** The sale's input in checked form; refuses what no till could mean. */
+export function checkSaleInput(input: unknown): CheckedSale {
+  const i = (input && typeof input === "object" ? input : {}) as Record<string, unknown>;
+  const items = Array.isArray(i.items) ? i.items : [];
+  if (items.length === 0) throw new AppError("sales.emptyCart");
+  if (items.length > MAX_SALE_LINES) throw new AppError("sales.invalidLine", { line: MAX_SALE_LINES + 1 });
+  const checkedItems = items.map(checkItem);
+
+  if (!absent(i.global_discount_pct) && !pct(i.global_discount_pct))
+    throw new AppError("sales.invalidDiscount");
+  if (!absent(i.loyalty_redeemed) && !finite(i.loyalty_redeemed)) throw new AppError("sales.invalidPoints");
+
+  const rawPayments = absent(i.payments) ? [] : i.payments;
+  if (!Array.isArray(rawPayments)) throw new AppError("sales.invalidPayment");
+  const payments = rawPayments.map((p) => {
+    if (!p || typeof p !== "object") throw new AppError("sales.invalidPayment");
+    const { method, amount } = p as Record<string, unknown>;
+    if (!isPaymentMethod(method) || !finite(amount) || amount <= 0)
+      throw new AppError("sales.invalidPayment");
+    return { method, amount };
+  });
+  if (!absent(i.cash_tendered) && (!finite(i.cash_tendered) || i.cash_tendered < 0)) {
+    throw new AppError("sales.invalidPayment");
+  }
+  // A till total that is not a number can never match the station's.
+  if (!absent(i.promo_total_expected) && !finite(i.promo_total_expected))
+    throw new AppError("sales.promoChanged");
+
+  const customerId = absent(i.customer_id) ? null : i.customer_id;
+  if (customerId !== null && !isId(customerId)) throw new AppError("customers.notFound");
+  const seller = absent(i.seller_user_id) ? null : i.seller_user_id;
+  if (seller !== null && !isId(seller)) throw new AppError("sales.sellerNotFound");
+  if (!isId(i.user_id)) throw new AppError("users.notFound");
+
+  const codes = Array.isArray(i.promo_codes)
+    ? i.promo_codes.filter((c): c is string => typeof c === "string" && c.trim() !== "")
+    : [];
+  return {
+    items: checkedItems,
+    customerId,
+    userId: i.user_id,
+    actorUserId: isId(i.actor_user_id) ? i.actor_user_id : null,
+    sellerUserId: seller,
+    commissionWaived: i.commission_waived === true,
+    globalDiscountPct: (i.global_discount_pct as number | null | undefined) ?? 0,
+    loyaltyRequested: Math.max(0, Math.floor((i.loyalty_redeemed as number | null | undefined) ?? 0)),
+    payments,
+    rawPayments,
+    cashTendered: (i.cash_tendered as number | null | undefined) ?? null,
+    promoCodes: codes,
+    promoTotalExpected: absent(i.promo_total_expected) ? null : i.promo_total_expected,
+  };
+}

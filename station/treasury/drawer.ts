@@ -1,0 +1,132 @@
+// The expenses, debts and debt payments that a drawer movement brings with it. Each runs inside the
+// caller's transaction; the cash drawer decides when they are due.
+import type { Database } from "better-sqlite3";
+import { round2 } from "../../shared/cart";
+import { hasColumn } from "../db/probes";
+import { AppError } from "../errors";
+import { syncExpenseAdvance } from "./charges";
+
+export interface DrawerExpense {
+  movementId: number;
+  categoryId: number | null;
+  tierId: number | null;
+  amount: number;
+  note: string | null;
+  userId: number | null;
+  chargeId: number | null;
+}
+
+export function insertDrawerExpense(db: Database, e: DrawerExpense): number {
+  const withCharge = hasColumn(db, "expenses", "charge_id");
+  const info = db
+    .prepare(
+      `INSERT INTO expenses (category_id, tier_id, amount, source, note, movement_id, user_id, spent_at${withCharge ? ", charge_id" : ""})
+       VALUES (?, ?, ?, 'cash', ?, ?, ?, datetime('now')${withCharge ? ", ?" : ""})`,
+    )
+    .run(
+      e.categoryId,
+      e.tierId,
+      e.amount,
+      e.note,
+      e.movementId,
+      e.userId,
+      ...(withCharge ? [e.chargeId] : []),
+    );
+  return Number(info.lastInsertRowid);
+}
+
+export interface ExpenseOfMovement {
+  id: number;
+  category_id: number | null;
+  charge_id: number | null;
+  spent_at: string;
+}
+
+export function expenseOfMovement(db: Database, movementId: number): ExpenseOfMovement | null {
+  const charge = hasColumn(db, "expenses", "charge_id") ? "charge_id" : "NULL AS charge_id";
+  const row = db
+    .prepare(
+      `SELECT id, category_id, ${charge}, spent_at FROM expenses WHERE movement_id = ? ORDER BY id LIMIT 1`,
+    )
+    .get(movementId) as ExpenseOfMovement | undefined;
+  return row ?? null;
+}
+
+/** Rewrites what an edit changes; the spending time and the recording user stay. */
+export function updateDrawerExpense(
+  db: Database,
+  id: number,
+  e: {
+    amount: number;
+    note: string | null;
+    tierId: number | null;
+    categoryId: number | null;
+    chargeId: number | null;
+  },
+): void {
+  const withCharge = hasColumn(db, "expenses", "charge_id");
+  db.prepare(
+    `UPDATE expenses SET amount = ?, note = ?, tier_id = ?, category_id = ?${withCharge ? ", charge_id = ?" : ""} WHERE id = ?`,
+  ).run(e.amount, e.note, e.tierId, e.categoryId, ...(withCharge ? [e.chargeId] : []), id);
+  syncExpenseAdvance(db, id, e.amount);
+}
+
+/** The expense goes, and with it every worker-ledger line that refers to it. */
+export function deleteDrawerExpense(db: Database, id: number): void {
+  syncExpenseAdvance(db, id, null);
+  db.prepare("DELETE FROM expenses WHERE id = ?").run(id);
+}
+
+export function openDrawerDebt(
+  db: Database,
+  d: {
+    direction: "payable" | "receivable";
+    tierId: number;
+    amount: number;
+    reason: string | null;
+    userId: number | null;
+  },
+): number {
+  const info = db
+    .prepare(
+      `INSERT INTO debts (direction, tier_id, amount, reason, due_date, user_id, status)
+       VALUES (?, ?, ?, ?, NULL, ?, 'open')`,
+    )
+    .run(d.direction, d.tierId, d.amount, d.reason, d.userId);
+  return Number(info.lastInsertRowid);
+}
+
+/** Pays a debt from the drawer: the direction must match and the payment stay within what remains. */
+export function payDebtFromDrawer(
+  db: Database,
+  p: {
+    debtId: number;
+    direction: "payable" | "receivable";
+    amount: number;
+    movementId: number;
+    note: string | null;
+  },
+): void {
+  const debt = db.prepare("SELECT id, direction, amount FROM debts WHERE id = ?").get(p.debtId) as
+    | { id: number; direction: string; amount: number }
+    | undefined;
+  if (!debt) throw new AppError("cash.debtNotFound");
+  if (debt.direction !== p.direction) throw new AppError("cash.debtDirectionMismatch");
+  const { s } = db
+    .prepare("SELECT COALESCE(SUM(amount), 0) AS s FROM debt_payments WHERE debt_id = ?")
+    .get(debt.id) as {
+    s: number;
+  };
+  const paidSoFar = round2(s);
+  const remaining = round2(debt.amount - paidSoFar);
+  if (p.amount > remaining + 0.001) throw new AppError("cash.exceedsRemaining");
+  db.prepare(
+    "INSERT INTO debt_payments (debt_id, amount, movement_id, note, paid_at) VALUES (?, ?, ?, ?, datetime('now'))",
+  ).run(debt.id, p.amount, p.movementId, p.note);
+  const newPaid = round2(paidSoFar + p.amount);
+  const settled = newPaid + 0.001 >= debt.amount;
+  const status = settled ? "settled" : newPaid > 0 ? "partial" : "open";
+  db.prepare(
+    `UPDATE debts SET status = ?, settled_at = CASE WHEN ? THEN datetime('now') ELSE NULL END WHERE id = ?`,
+  ).run(status, settled ? 1 : 0, debt.id);
+}
