@@ -1,8 +1,10 @@
 import { getDb } from "../db/connection";
 import type { HandlerMap } from "../handler-types";
 import { findByBarcode, findManyByBarcode, findNameOwner } from "./codes";
+import { listReceptionExpiryLots, setLotsExpiry, setProductTrackExpiry } from "./expiry";
 import { listProducts, listSuppliers, listVariantGroups, type ProductListParams } from "./listing";
 import { type BulkInput, openPieces, setBulkSelling } from "./loose";
+import { createProductLot, deleteStockLayer, getProductLots, updateStockLayer } from "./lot-edit";
 import { adjustStock, getProductPurchaseHistory, listStockMovements, reverseStockLoss } from "./movements";
 import {
   countProductsMissingThumb,
@@ -41,4 +43,15 @@ export const handlers: HandlerMap = {
   "products:list": (params?: ProductListParams) => listProducts(getDb(), params ?? {}),
   "products:variantGroups": () => listVariantGroups(getDb()),
   "suppliers:list": () => listSuppliers(getDb()),
+  "products:lots": (productId: number) => getProductLots(getDb(), productId),
+  "products:lotCreate": (input) => createProductLot(getDb(), input),
+  "products:lotUpdate": (input) => updateStockLayer(getDb(), input),
+  "products:lotDelete": (lotIds: unknown) => deleteStockLayer(getDb(), lotIds),
+  "expiry:receptionLots": (orderIds: unknown) => listReceptionExpiryLots(getDb(), orderIds),
+  "expiry:setLots": (entries: unknown) => {
+    setLotsExpiry(getDb(), entries);
+  },
+  "expiry:setTracked": (productId: unknown, track: unknown) => {
+    setProductTrackExpiry(getDb(), productId, track);
+  },
 };
