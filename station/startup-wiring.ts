@@ -18,10 +18,11 @@ import {
   stopWalletSync,
 } from "./jobs";
 import { logToFile } from "./log";
+import { createWindow } from "./main-window";
 import { resolveDataDir, setDataDir } from "./paths";
 import { startHttpServer, stopHttpServer } from "./server/http-server";
 import type { DesktopShell } from "./shell/types";
-import { buildAppMenu, createWindow } from "./shell/window";
+import { buildAppMenu } from "./shell/window";
 import type { StationDeps } from "./startup";
 import { setUpdaterEnvironment, startUpdater, stopUpdater } from "./updater/updater";
 

@@ -19,6 +19,7 @@ import type {
   ShellEvent,
   ShellWindow,
   WindowOptions,
+  WindowPage,
 } from "./types";
 import { ShellUnavailableError } from "./unavailable";
 
@@ -57,6 +58,7 @@ export class HeadlessShell implements DesktopShell {
   private readonly powerListeners = new Map<PowerEvent, Array<() => void>>();
   private lock: InstanceLock | null = null;
   private menu: MenuItem[] | null = null;
+  private readonly bridgeWindows: ShellWindow[] = [];
   private readonly answers: ScriptedAnswer[] = [];
   private readonly questions: MessageBoxOptions[] = [];
   private idleSeconds = 0;
@@ -153,13 +155,27 @@ export class HeadlessShell implements DesktopShell {
     return this.menu;
   }
 
-  createWindow(_options: WindowOptions): ShellWindow | null {
+  createWindow(_options: WindowOptions, page?: WindowPage): ShellWindow | null {
     this.print("Zelmo : station démarrée sans fenêtre (mode headless).");
-    return null;
+    if (!page) return null;
+    // The window is whatever browser tab opens this address on the station; it gets the messages.
+    this.print(`Zelmo : ouvrir la caisse dans un navigateur de ce poste : ${page.handOffAddress}`);
+    const win: ShellWindow = {
+      id: this.bridgeWindows.length + 1,
+      isDestroyed: () => false,
+      isMinimized: () => false,
+      restore: () => {},
+      focus: () => {},
+      show: () => {},
+      close: () => {},
+      send: (channel, ...args) => page.send(channel, ...args),
+    };
+    this.bridgeWindows.push(win);
+    return win;
   }
 
   windows(): ShellWindow[] {
-    return [];
+    return [...this.bridgeWindows];
   }
 
   /** Tests: the answers the next questions and file dialogs get, in order. */

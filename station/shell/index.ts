@@ -1,4 +1,6 @@
+import { ChromiumShell } from "./chromium-shell";
 import { type HeadlessOptions, HeadlessShell } from "./headless";
+import { findChromium } from "./pdf";
 import type { DesktopShell } from "./types";
 
 export { HeadlessShell } from "./headless";
@@ -15,8 +17,15 @@ export function isPackagedBuild(): boolean {
 
 let current: DesktopShell | null = null;
 
-/** The shell the station runs in. The Chromium window shell is not part of this build yet. */
+/** Whether this session can show windows: always on Windows and macOS, with a display elsewhere. */
+export function hasDisplay(env: NodeJS.ProcessEnv = process.env, platform = process.platform): boolean {
+  return platform === "win32" || platform === "darwin" || Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
+/** The shell the station runs in: a Chromium window when a display and a browser exist, else headless. */
 export function selectShell(opts: HeadlessOptions = {}): DesktopShell {
+  const browser = hasDisplay() ? findChromium() : null;
+  if (browser) return new ChromiumShell({ packaged: isPackagedBuild(), ...opts, executablePath: browser });
   return new HeadlessShell({ packaged: isPackagedBuild(), ...opts });
 }
 

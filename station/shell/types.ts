@@ -34,6 +34,27 @@ export interface ShellWindow {
   close(): void;
   /** Sends a window event ("data:invalidate", "cash:request-close", ...) to the page. */
   send(channel: string, ...args: unknown[]): void;
+  /** Installs the question asked before the window closes (a window that never closes may ignore it). */
+  setCloseHandler?(handler: CloseRequestHandler): void;
+}
+
+/** Decides a close request of a window. */
+export interface CloseRequestHandler {
+  /** Whether the user must be asked first; false lets the window close at once. */
+  mustAsk(): Promise<boolean>;
+  /** Asks; true lets the window close, false keeps it open. */
+  ask(): Promise<boolean>;
+}
+
+/** The page a window shows: served by the station's loopback bridge listener. */
+export interface WindowPage {
+  url: string;
+  /** The launch secret, handed by the window to its page's top frame only. */
+  secret: string;
+  /** The page with the secret in its fragment, to open by hand where no window can be shown. */
+  handOffAddress: string;
+  /** Delivers a window message to the page. */
+  send(channel: string, ...args: unknown[]): void;
 }
 
 export type MenuRole =
@@ -110,7 +131,8 @@ export interface DesktopShell {
 
   setApplicationMenu(menu: MenuItem[]): void;
   getApplicationMenu(): MenuItem[] | null;
-  createWindow(options: WindowOptions): ShellWindow | null;
+  /** Opens a window on the page; without a page (or a window system), null. */
+  createWindow(options: WindowOptions, page?: WindowPage): ShellWindow | null;
   windows(): ShellWindow[];
 
   /** Resolves with the index of the chosen button. */

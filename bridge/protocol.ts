@@ -1,0 +1,41 @@
+// The bridge's wire between the window's page and the station: paths on the loopback listener, the
+// header that carries the launch secret, and the frames of the event stream. No DOM or Node here.
+
+/** Every path of the bridge itself sits under this prefix; the rest of the origin is the page. */
+export const BRIDGE_PREFIX = "/__bridge/";
+export const BRIDGE_SCRIPT_PATH = `${BRIDGE_PREFIX}bridge.js`;
+export const CALL_PATH = `${BRIDGE_PREFIX}call`;
+export const EVENTS_PATH = `${BRIDGE_PREFIX}events`;
+export const LOGOUT_PATH = `${BRIDGE_PREFIX}logout`;
+export const OPEN_PATH = `${BRIDGE_PREFIX}open`;
+/** The blank page a window opens on while its shell installs the launch handshake. */
+export const START_PATH = `${BRIDGE_PREFIX}start`;
+
+/** The request header holding the launch secret, checked on every call. */
+export const SECRET_HEADER = "x-zelmo-launch";
+
+/** The fragment key of the address that the headless shell prints ("#k=" + secret). */
+export const FRAGMENT_KEY = "k";
+
+/** The name of the binding through which the window's init script asks for the secret. */
+export const HANDSHAKE_BINDING = "__zelmoLaunchHandshake";
+/** Where the init script leaves the secret's promise for the bridge script, which takes it away. */
+export const LAUNCH_SLOT = "__zelmoLaunch";
+
+/** The window messages that the station sends on its own initiative. */
+export const WINDOW_EVENTS = ["data:invalidate", "cash:request-close", "updater:status"] as const;
+export type WindowEvent = (typeof WINDOW_EVENTS)[number];
+
+/** One line of the event stream (newline-delimited JSON); an empty line is a keep-alive. */
+export interface EventFrame {
+  channel: string;
+  args: unknown[];
+}
+
+export interface CallRequest {
+  channel: string;
+  args: unknown[];
+}
+
+export type CallReply =
+  { ok: true; result?: unknown } | { ok: false; error: { name: string; message: string } };

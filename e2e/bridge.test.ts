@@ -1,0 +1,148 @@
+import { mkdirSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { trFr } from "../station/i18n";
+import { insertUser } from "../station/users/test-db";
+import { openStationWindow, type StationWindow, windowPage } from "./helpers/station-window";
+
+let w: StationWindow;
+let page: ReturnType<typeof windowPage>;
+let foreign: Server;
+let foreignOrigin = "";
+let adminId = 0;
+
+beforeAll(async () => {
+  w = await openStationWindow();
+  page = windowPage(w.page);
+  adminId = insertUser(w.station.db, { name: "Samia", role: "admin", pin: "4826" });
+  foreign = createServer((_req, res) => {
+    res.writeHead(200, { "content-type": "text/html" });
+    res.end("<!doctype html><p>carte</p>");
+  });
+  await new Promise<void>((r) => foreign.listen(0, "127.0.0.1", r));
+  foreignOrigin = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await w?.close();
+  foreign?.close();
+});
+
+const authRequired = () => trFr("errors:server.authRequired");
+
+describe("the window's page over the bridge", () => {
+  it("answers a call and has one leaf per channel, with nothing else of the transport in sight", async () => {
+    expect(await page.call("ping")).toEqual({ ok: true, value: "pong" });
+    const seen = await w.page.evaluate(() => {
+      const count = (node: object): number =>
+        Object.values(node).reduce((n: number, v) => n + (typeof v === "function" ? 1 : count(v)), 0);
+      const g = window as any;
+      return {
+        leaves: count(g.api),
+        watch: Object.keys(g.apiWatch),
+        events: Object.keys(g.desktopEvents).sort(),
+        session: Object.keys(g.desktopSession),
+        hidden: ["__zelmoLaunch", "__zelmoLaunchHandshake"].filter((k) => k in g),
+        address: location.href,
+      };
+    });
+    expect(seen).toEqual({
+      leaves: 349,
+      watch: ["onStall"],
+      events: ["onCashCloseRequest", "onInvalidate", "onUpdaterStatus"],
+      session: ["logout"],
+      hidden: [],
+      address: w.bridge.url,
+    });
+  });
+
+  it("refuses a call as the station's own message, before sign-in and after logout", async () => {
+    expect(await page.call("users.current")).toEqual({ ok: false, message: authRequired(), isError: true });
+    const signedIn = await page.call("users.login", { userId: adminId, secret: "4826" });
+    expect(signedIn).toMatchObject({ ok: true, value: { id: adminId, role: "admin" } });
+    expect(await page.call("users.current")).toMatchObject({ ok: true });
+    await w.page.evaluate(() =>
+      (window as unknown as { desktopSession: { logout(): Promise<void> } }).desktopSession.logout(),
+    );
+    expect(await page.call("users.current")).toMatchObject({ ok: false, message: authRequired() });
+    expect(await page.call("sales.create", {})).toMatchObject({ ok: false, message: authRequired() });
+  });
+
+  it("delivers the station's messages to every listener after a write", async () => {
+    await page.listen();
+    await page.call("users.login", { userId: adminId, secret: "4826" });
+    await expect.poll(() => w.bridge.listenerCount()).toBeGreaterThan(0);
+    expect(await page.call("settings.update", { shop_name: "Épicerie du Port" })).toMatchObject({ ok: true });
+    w.win.send("cash:request-close");
+    w.win.send("updater:status", { state: "idle" });
+    await expect
+      .poll(page.heard)
+      .toMatchObject({ invalidate: ["settings:update"], cashClose: 1, updater: [{ state: "idle" }] });
+    mkdirSync("test-output", { recursive: true });
+    await w.page.screenshot({ path: "test-output/bridge-window.png" });
+  });
+
+  it("reports a call unanswered for 12 seconds, and never a long-running one", async () => {
+    await w.page.clock.install();
+    await page.listen();
+    const releaseReport = w.hold("reports:sales");
+    const releaseMail = w.hold("mail:send");
+    await page.start("a", "reports.sales", {});
+    await page.start("b", "reports.sales", {});
+    await page.start("m", "mail.send", {});
+    await w.page.clock.runFor(11_000);
+    expect((await page.heard()).stall).toEqual([]);
+    await w.page.clock.runFor(1_000);
+    expect((await page.heard()).stall).toEqual([["reports:sales"], ["reports:sales"]]);
+    await w.page.clock.runFor(60_000);
+    releaseReport();
+    const first = await page.settled("a");
+    await page.settled("b");
+    expect(first.ok).toBe(false);
+    expect((await page.heard()).stall).toEqual([["reports:sales"], ["reports:sales"], ["reports:sales"], []]);
+    releaseMail();
+    await page.settled("m");
+    expect((await page.heard()).stall).toHaveLength(4);
+  });
+
+  it("gives no api and no secret to another origin's frame, a frame of its own, or a pop-up", async () => {
+    const found = await w.page.evaluate(async (other) => {
+      const frame = (src: string) =>
+        new Promise<HTMLIFrameElement>((resolve) => {
+          const f = document.createElement("iframe");
+          f.src = src;
+          f.onload = () => resolve(f);
+          document.body.append(f);
+        });
+      await frame(other);
+      const own = await frame("/");
+      const blank = await frame("about:blank");
+      // The page's own window.open goes to the station; a frame's one still makes a real pop-up.
+      const popup = blank.contentWindow!.open("about:blank") as (Window & { api?: unknown }) | null;
+      const g = own.contentWindow as any;
+      return {
+        own: [typeof g.api, typeof g.desktopEvents, typeof g.__zelmoLaunch, typeof g.__zelmoLaunchHandshake],
+        popup: popup ? typeof popup.api : "closed",
+      };
+    }, `${foreignOrigin}/`);
+    expect(found).toEqual({ own: ["undefined", "undefined", "undefined", "undefined"], popup: "undefined" });
+    const other = w.page.frames().find((f) => f.url().startsWith(foreignOrigin));
+    expect(other).toBeDefined();
+    expect(
+      await other!.evaluate(() => Object.keys(window).filter((k) => /api|zelmo|desktop/i.test(k))),
+    ).toEqual([]);
+    expect(w.page.context().pages()).toHaveLength(1);
+  });
+
+  it("hands new-window addresses of the web, mail and telephone to the system and drops the others", async () => {
+    await w.page.evaluate(() => {
+      window.open("mailto:contact@boutique.dz");
+      window.open("https://maps.example.invalid/shop");
+      window.open("file:///etc/passwd");
+      window.open("javascript:alert(1)");
+    });
+    await expect.poll(() => w.opened.length).toBe(2);
+    expect(w.opened).toEqual(["mailto:contact@boutique.dz", "https://maps.example.invalid/shop"]);
+  });
+});

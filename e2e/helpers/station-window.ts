@@ -1,0 +1,156 @@
+// The station's real window for browser tests: a real shop database in a temporary folder, the real
+// bridge listener and the Chromium shell's window (shown off-screen: headless), with its page.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { setDesktopListener } from "../../station/broadcast";
+import { dispatchDesktopCall } from "../../station/dispatch";
+import { closeWindowBridge, openMainWindow, windowBridge } from "../../station/main-window";
+import { setDataDir } from "../../station/paths";
+import { setShell } from "../../station/shell";
+import type { BridgeServer } from "../../station/shell/bridge-server";
+import { ChromiumShell } from "../../station/shell/chromium-shell";
+import { findChromium } from "../../station/shell/pdf";
+import type { ShellWindow } from "../../station/shell/types";
+import { openTestStation, type TestDb } from "../../station/users/test-db";
+import { endWindowSession } from "../../station/users/window-gate";
+
+export type Dispatch = (channel: string, args: readonly unknown[]) => Promise<unknown>;
+
+export interface StationWindow {
+  shell: ChromiumShell;
+  bridge: BridgeServer;
+  win: ShellWindow;
+  page: Page;
+  station: TestDb;
+  opened: string[];
+  /** Channels held by the test until it releases them. */
+  hold(channel: string): () => void;
+  close(): Promise<void>;
+}
+
+export async function openStationWindow(): Promise<StationWindow> {
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error("a Chromium browser is needed on PATH (Debian: apt-get install chromium)");
+  const station = openTestStation();
+  const dir = mkdtempSync(join(tmpdir(), "zelmo-window-"));
+  setDataDir(dir);
+  const opened: string[] = [];
+  const shell = new ChromiumShell({
+    executablePath,
+    headless: true,
+    print: () => {},
+    exit: () => {},
+    openExternal: async (url) => {
+      opened.push(url);
+    },
+  });
+  setShell(shell);
+  const held = new Map<string, Promise<void>>();
+  const dispatch: Dispatch = async (channel, args) => {
+    await held.get(channel);
+    return dispatchDesktopCall(channel, args);
+  };
+  // The placeholder page, whatever screens happen to be built: it runs the same bridge script.
+  const bridge = await windowBridge(shell, { dispatch, screensDir: null });
+  // As the start-up installs it: each broadcast change goes to every window.
+  setDesktopListener((channel) => {
+    for (const x of shell.windows()) if (!x.isDestroyed()) x.send("data:invalidate", channel);
+  });
+  const win = await openMainWindow(shell);
+  if (!win) throw new Error("no window");
+  const page = await shell.whenWindowReady(win);
+  if (!page) throw new Error("the window's page did not load");
+  return {
+    shell,
+    bridge,
+    win,
+    page,
+    station,
+    opened,
+    hold(channel) {
+      let release = () => {};
+      held.set(channel, new Promise<void>((r) => (release = r)));
+      return () => {
+        held.delete(channel);
+        release();
+      };
+    },
+    async close() {
+      await shell.closeAll();
+      await closeWindowBridge();
+      setDesktopListener(null);
+      endWindowSession();
+      setShell(null);
+      station.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface CallOutcome {
+  ok: boolean;
+  value?: unknown;
+  message?: string;
+  isError?: boolean;
+}
+
+/** The window page seen as the screens see it: the `api` leaves and the bridge's published objects. */
+export function windowPage(page: Page) {
+  return {
+    call: (path: string, ...args: unknown[]): Promise<CallOutcome> =>
+      page.evaluate(
+        async ([p, a]) => {
+          const leaf = (p as string).split(".").reduce((node: any, k) => node[k], (window as any).api);
+          try {
+            return { ok: true, value: await leaf(...(a as unknown[])) };
+          } catch (e) {
+            return { ok: false, message: (e as Error).message, isError: e instanceof Error };
+          }
+        },
+        [path, args] as const,
+      ),
+    /** Starts a call without waiting for it; `settled(id)` gives its outcome later. */
+    start: (id: string, path: string, ...args: unknown[]) =>
+      page.evaluate(
+        ([i, p, a]) => {
+          const w = window as any;
+          w.__calls ??= {};
+          const leaf = (p as string).split(".").reduce((node: any, k) => node[k], w.api);
+          w.__calls[i as string] = leaf(...(a as unknown[])).then(
+            (value: unknown) => ({ ok: true, value }),
+            (e: Error) => ({ ok: false, message: e.message }),
+          );
+        },
+        [id, path, args] as const,
+      ),
+    settled: (id: string): Promise<CallOutcome> =>
+      page.evaluate(
+        (i) => (window as unknown as { __calls: Record<string, Promise<CallOutcome>> }).__calls[i]!,
+        id,
+      ),
+    /** Records what the page's listeners receive, under window.__heard. */
+    listen: () =>
+      page.evaluate(() => {
+        const w = window as any;
+        const first = w.__heard === undefined;
+        w.__heard = { invalidate: [], cashClose: 0, updater: [], stall: [] };
+        if (!first) return;
+        w.desktopEvents.onInvalidate((c: string) => w.__heard.invalidate.push(c));
+        w.desktopEvents.onCashCloseRequest(() => w.__heard.cashClose++);
+        w.desktopEvents.onUpdaterStatus((s: unknown) => w.__heard.updater.push(s));
+        w.apiWatch.onStall((list: string[]) => w.__heard.stall.push(list));
+      }),
+    heard: () =>
+      page.evaluate(
+        () =>
+          (
+            window as unknown as {
+              __heard: { invalidate: string[]; cashClose: number; updater: unknown[]; stall: string[][] };
+            }
+          ).__heard,
+      ),
+  };
+}

@@ -1,0 +1,99 @@
+// The station's main window: its page on the loopback bridge, the shell's window, its close guard.
+import { existsSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { createCloseGuard } from "./close-guard";
+import { getSettings } from "./db/settings";
+import { dispatchDesktopCall } from "./dispatch";
+import { describeThrown } from "./errors";
+import { ipcHandlers } from "./ipc-handlers";
+import { logToFile } from "./log";
+import { getShell } from "./shell";
+import { type BridgeServer, type BridgeServerOptions, startBridgeServer } from "./shell/bridge-server";
+import type { DesktopShell, ShellWindow } from "./shell/types";
+import { MAIN_WINDOW } from "./shell/window";
+import { isInstallingUpdate } from "./updater/updater";
+import { endWindowSession } from "./users/window-gate";
+
+let bridge: Promise<BridgeServer> | null = null;
+let opening: Promise<ShellWindow | null> | null = null;
+
+function findScreensDir(): string | null {
+  const here = dirname(fileURLToPath(import.meta.url));
+  const candidates = [
+    join(here, "../dist/screens"),
+    join(here, "screens"),
+    join(process.cwd(), "dist/screens"),
+  ];
+  return candidates.find((d) => existsSync(join(d, "index.html"))) ?? null;
+}
+
+// The close guard reads the open session through its channel's handler, as the window would.
+async function readOpenSession(): Promise<{ opened_at: string } | null> {
+  const handler = ipcHandlers.get("cash:getOpenSession");
+  if (!handler) return null;
+  return ((await handler()) as { opened_at: string } | null | undefined) ?? null;
+}
+
+/** The bridge listener of this launch, started on first use. */
+export function windowBridge(
+  shell: DesktopShell = getShell(),
+  overrides: Partial<BridgeServerOptions> = {},
+): Promise<BridgeServer> {
+  if (!bridge) {
+    bridge = startBridgeServer({
+      dispatch: dispatchDesktopCall,
+      logout: endWindowSession,
+      openExternal: (url) => shell.openExternal(url),
+      screensDir: findScreensDir(),
+      ...overrides,
+    });
+    bridge.then(
+      (b) => shell.on("before-quit", () => void b.close()),
+      () => {
+        bridge = null;
+      },
+    );
+  }
+  return bridge;
+}
+
+/** Opens the main window on the bridge and arms its close guard; null when the shell shows none. */
+export async function openMainWindow(shell: DesktopShell = getShell()): Promise<ShellWindow | null> {
+  const b = await windowBridge(shell);
+  const win = shell.createWindow(MAIN_WINDOW, {
+    url: b.url,
+    secret: b.secret,
+    handOffAddress: b.handOffAddress,
+    send: (channel, ...args) => b.send(channel, ...args),
+  });
+  win?.setCloseHandler?.(
+    createCloseGuard(win, {
+      shell,
+      getOpenSession: readOpenSession,
+      getSettings: () => getSettings(),
+      isInstallingUpdate,
+    }),
+  );
+  return win;
+}
+
+/** The start-up step: opens one main window without holding up the steps after it. */
+export function createWindow(): void {
+  if (opening) return;
+  opening = openMainWindow()
+    .catch((e) => {
+      logToFile(`[did-fail-load] code=window desc=${describeThrown(e)} url=`);
+      return null;
+    })
+    .finally(() => {
+      opening = null;
+    });
+}
+
+/** Tests: stops the bridge listener and forgets it. */
+export async function closeWindowBridge(): Promise<void> {
+  const b = bridge;
+  bridge = null;
+  if (b) await (await b).close();
+}

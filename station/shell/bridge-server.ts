@@ -1,0 +1,327 @@
+// The window's loopback listener: it serves the window's page and carries the page's calls and the
+// station's messages. Only 127.0.0.1, on a port of its own (never the station server, which counts
+// loopback callers as remote); every bridge request must carry the secret made at this launch.
+import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import { existsSync, readFileSync, statSync } from "node:fs";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
+import { dirname, extname, join, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import { PLACEHOLDER_PAGE } from "../../bridge/placeholder-page";
+import {
+  BRIDGE_PREFIX,
+  BRIDGE_SCRIPT_PATH,
+  CALL_PATH,
+  type CallReply,
+  EVENTS_PATH,
+  FRAGMENT_KEY,
+  LOGOUT_PATH,
+  OPEN_PATH,
+  SECRET_HEADER,
+  START_PATH,
+} from "../../bridge/protocol";
+
+const MAX_BODY = 16 * 1024 * 1024;
+const KEEP_ALIVE_MS = 25_000;
+const EXTERNAL_SCHEMES = new Set(["http:", "https:", "mailto:", "tel:"]);
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".wasm": "application/wasm",
+  ".txt": "text/plain; charset=utf-8",
+};
+
+export type BridgeDispatch = (channel: string, args: readonly unknown[]) => Promise<unknown>;
+
+export interface BridgeServerOptions {
+  /** Runs one call of the window's page (the registry's window dispatch). */
+  dispatch: BridgeDispatch;
+  /** The page signed out: the station forgets who is signed in on the window. */
+  logout: () => void;
+  /** Hands an address the page wanted in a new window to the system (already filtered by scheme). */
+  openExternal?: (url: string) => unknown;
+  /** The screens' built files; the placeholder page when null or without "index.html". */
+  screensDir?: string | null;
+  /** The bundled bridge script; built from the sources when not given. */
+  script?: string;
+}
+
+export interface BridgeServer {
+  /** "http://127.0.0.1:" + port. */
+  readonly origin: string;
+  /** The window's page. */
+  readonly url: string;
+  readonly secret: string;
+  /** The address to open by hand: the page with the secret in its fragment (never sent to a server). */
+  readonly handOffAddress: string;
+  /** Sends a window message to every page listening on the bridge. */
+  send(channel: string, ...args: unknown[]): void;
+  listenerCount(): number;
+  close(): Promise<void>;
+}
+
+/** An address that the system's browser, mail or telephone program may open. */
+export function isExternalAddress(url: string): boolean {
+  try {
+    return EXTERNAL_SCHEMES.has(new URL(url).protocol.toLowerCase());
+  } catch {
+    return false;
+  }
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+/** The bridge script for pages: the prebuilt bundle beside the station's, else built from the sources. */
+export async function loadBridgeScript(): Promise<string> {
+  const prebuilt = join(here, "bridge.js");
+  if (existsSync(prebuilt)) return readFileSync(prebuilt, "utf8");
+  const entry = [join(here, "../../bridge/main.ts"), join(here, "../bridge/main.ts")].find((p) =>
+    existsSync(p),
+  );
+  if (!entry) throw new Error("bridge script not found");
+  const { build } = await import("esbuild");
+  const out = await build({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    format: "iife",
+    platform: "browser",
+    target: "chrome110",
+    minify: true,
+    logLevel: "silent",
+  });
+  return out.outputFiles[0]!.text;
+}
+
+function digest(text: string): Buffer {
+  return createHash("sha256").update(text).digest();
+}
+
+function injectBridge(html: string): string {
+  const tag = `<script src="${BRIDGE_SCRIPT_PATH}"></script>`;
+  const head = /<head[^>]*>/i.exec(html);
+  if (head) return html.slice(0, head.index + head[0].length) + tag + html.slice(head.index + head[0].length);
+  return tag + html;
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolveBody, reject) => {
+    let size = 0;
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) {
+        reject(new Error("body too large"));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => resolveBody(Buffer.concat(chunks).toString("utf8")));
+    req.on("error", reject);
+  });
+}
+
+function failureReply(e: unknown): CallReply {
+  if (e instanceof Error) return { ok: false, error: { name: e.name || "Error", message: e.message } };
+  return { ok: false, error: { name: "Error", message: String(e) } };
+}
+
+export async function startBridgeServer(options: BridgeServerOptions): Promise<BridgeServer> {
+  const secret = randomBytes(32).toString("base64url");
+  const secretDigest = digest(secret);
+  const script = options.script ?? (await loadBridgeScript());
+  const screensDir =
+    options.screensDir && existsSync(join(options.screensDir, "index.html"))
+      ? resolve(options.screensDir)
+      : null;
+  const listeners = new Set<ServerResponse>();
+  const sockets = new Set<Socket>();
+  let origin = "";
+  let host = "";
+
+  const secretMatches = (req: IncomingMessage) => {
+    const given = req.headers[SECRET_HEADER];
+    return typeof given === "string" && timingSafeEqual(digest(given), secretDigest);
+  };
+
+  const plain = (res: ServerResponse, status: number, text: string) => {
+    res.writeHead(status, { "content-type": "text/plain; charset=utf-8", "cache-control": "no-store" });
+    res.end(text);
+  };
+
+  const json = (res: ServerResponse, body: unknown) => {
+    let text: string;
+    try {
+      text = JSON.stringify(body);
+    } catch (e) {
+      text = JSON.stringify(failureReply(e));
+    }
+    res.writeHead(200, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" });
+    res.end(text);
+  };
+
+  const pageHeaders = (type: string) => ({
+    "content-type": type,
+    "cache-control": "no-store",
+    "x-content-type-options": "nosniff",
+    "referrer-policy": "no-referrer",
+    "content-security-policy": "frame-ancestors 'self'",
+  });
+
+  const servePage = (res: ServerResponse, pathname: string) => {
+    if (screensDir) {
+      let file: string | null = null;
+      try {
+        const wanted = resolve(screensDir, `.${decodeURIComponent(pathname)}`);
+        if (wanted.startsWith(screensDir + sep) && existsSync(wanted) && statSync(wanted).isFile())
+          file = wanted;
+      } catch {
+        file = null;
+      }
+      if (file && extname(file) !== ".html") {
+        res.writeHead(200, pageHeaders(TYPES[extname(file).toLowerCase()] ?? "application/octet-stream"));
+        res.end(readFileSync(file));
+        return;
+      }
+      // The screens resolve their own paths: any other address is their entry page.
+      const html = readFileSync(file ?? join(screensDir, "index.html"), "utf8");
+      res.writeHead(200, pageHeaders(TYPES[".html"]!));
+      res.end(injectBridge(html));
+      return;
+    }
+    res.writeHead(200, pageHeaders(TYPES[".html"]!));
+    res.end(injectBridge(PLACEHOLDER_PAGE));
+  };
+
+  const handleBridge = async (req: IncomingMessage, res: ServerResponse, pathname: string) => {
+    if (req.method === "GET" && pathname === BRIDGE_SCRIPT_PATH) {
+      res.writeHead(200, pageHeaders(TYPES[".js"]!));
+      res.end(script);
+      return;
+    }
+    if (req.method === "GET" && pathname === START_PATH) {
+      res.writeHead(200, pageHeaders(TYPES[".html"]!));
+      res.end('<!doctype html><meta charset="utf-8"><title>Zelmo</title><body style="background:#f4f6f8">');
+      return;
+    }
+    if (!secretMatches(req)) return plain(res, 401, "launch secret refused");
+    if (req.method === "GET" && pathname === EVENTS_PATH) {
+      res.writeHead(200, {
+        "content-type": "application/x-ndjson; charset=utf-8",
+        "cache-control": "no-store",
+        "x-content-type-options": "nosniff",
+      });
+      res.flushHeaders();
+      listeners.add(res);
+      const alive = setInterval(() => res.write("\n"), KEEP_ALIVE_MS);
+      alive.unref();
+      res.on("close", () => {
+        clearInterval(alive);
+        listeners.delete(res);
+      });
+      return;
+    }
+    if (req.method !== "POST") return plain(res, 405, "method not allowed");
+    // A page of another origin may not post here, even knowing the secret.
+    const from = req.headers.origin;
+    if (from !== undefined && from !== origin) return plain(res, 403, "origin refused");
+    let body: unknown;
+    try {
+      body = JSON.parse((await readBody(req)) || "{}");
+    } catch {
+      return plain(res, 400, "bad request");
+    }
+    const record = (body ?? {}) as Record<string, unknown>;
+    if (pathname === CALL_PATH) {
+      const { channel, args } = record;
+      if (typeof channel !== "string" || (args !== undefined && !Array.isArray(args)))
+        return plain(res, 400, "bad request");
+      try {
+        const result = await options.dispatch(channel, (args as unknown[] | undefined) ?? []);
+        return json(res, { ok: true, result } satisfies CallReply);
+      } catch (e) {
+        return json(res, failureReply(e));
+      }
+    }
+    if (pathname === LOGOUT_PATH) {
+      options.logout();
+      return json(res, { ok: true });
+    }
+    if (pathname === OPEN_PATH) {
+      const url = record.url;
+      // Any other kind of address (a local file, a script) is dropped.
+      if (typeof url === "string" && isExternalAddress(url)) {
+        try {
+          await options.openExternal?.(url);
+        } catch {
+          // The system had no program for it; the page has nothing to do about that.
+        }
+      }
+      return json(res, { ok: true });
+    }
+    return plain(res, 404, "not found");
+  };
+
+  const server: Server = createServer((req, res) => {
+    // Only this listener's own name: a page that reaches it under another host name is refused.
+    if (req.headers.host !== host) return plain(res, 421, "misdirected request");
+    const pathname = new URL(req.url ?? "/", origin).pathname;
+    if (pathname.startsWith(BRIDGE_PREFIX)) {
+      handleBridge(req, res, pathname).catch((e) => {
+        if (!res.headersSent) json(res, failureReply(e));
+      });
+      return;
+    }
+    if (req.method !== "GET" && req.method !== "HEAD") return plain(res, 405, "method not allowed");
+    servePage(res, pathname);
+  });
+  server.on("connection", (s) => {
+    sockets.add(s);
+    s.on("close", () => sockets.delete(s));
+  });
+  await new Promise<void>((ok, fail) => {
+    server.once("error", fail);
+    server.listen(0, "127.0.0.1", () => ok());
+  });
+  const { port } = server.address() as AddressInfo;
+  host = `127.0.0.1:${port}`;
+  origin = `http://${host}`;
+  const url = `${origin}/`;
+
+  return {
+    origin,
+    url,
+    secret,
+    handOffAddress: `${url}#${FRAGMENT_KEY}=${secret}`,
+    send(channel, ...args) {
+      const line = `${JSON.stringify({ channel, args })}\n`;
+      for (const res of listeners) {
+        try {
+          res.write(line);
+        } catch {
+          // A page gone away leaves when its connection closes.
+        }
+      }
+    },
+    listenerCount: () => listeners.size,
+    close: () =>
+      new Promise<void>((done) => {
+        for (const res of listeners) res.end();
+        for (const s of sockets) s.destroy();
+        server.close(() => done());
+      }),
+  };
+}

@@ -1,0 +1,512 @@
+// The shell with a window: a Chromium app window driven through playwright-core. Everything that is
+// not the window (lock, small secrets, PDFs) is the headless shell's. Questions are in-page dialogs:
+// the browser's own alert, confirm and prompt boxes are never used.
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { BrowserContext, CDPSession, Dialog, Page } from "playwright-core";
+import { HANDSHAKE_BINDING, LAUNCH_SLOT, START_PATH } from "../../bridge/protocol";
+import { logToFile } from "../log";
+import { getDataDir } from "../paths";
+import { type HeadlessOptions, HeadlessShell } from "./headless";
+import { OFFLINE_FLAGS, renderPdfWithChromium } from "./pdf";
+import type {
+  CloseRequestHandler,
+  DesktopShell,
+  MenuItem,
+  MessageBoxOptions,
+  OpenDialogOptions,
+  OpenDialogResult,
+  PdfOptions,
+  PowerEvent,
+  SaveDialogOptions,
+  SaveDialogResult,
+  ShellEvent,
+  ShellWindow,
+  WindowOptions,
+  WindowPage,
+} from "./types";
+import { ShellUnavailableError } from "./unavailable";
+
+const BOUNDS_POLL_MS = 1000;
+const PRINT_TIMEOUT_MS = 30_000;
+
+export interface ChromiumShellOptions extends HeadlessOptions {
+  executablePath: string;
+  /** Tests run the same window without showing it. */
+  headless?: boolean;
+  /** Hands an address to the system's programs; tests record it instead. */
+  openExternal?: (url: string) => Promise<void>;
+  /** The browser profile folder; "chromium-profile" in the data folder by default. */
+  profileDir?: string;
+}
+
+/** The system's own opener of addresses and files, started with an argument list and no shell. */
+function systemOpen(target: string): Promise<void> {
+  const [cmd, args] =
+    process.platform === "win32"
+      ? ["rundll32", ["url.dll,FileProtocolHandler", target]]
+      : process.platform === "darwin"
+        ? ["open", [target]]
+        : ["xdg-open", [target]];
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { detached: true, stdio: "ignore" });
+    child.once("error", (e) => reject(new ShellUnavailableError(`ouvrir (${e.message})`, "chromium")));
+    child.once("spawn", () => {
+      child.unref();
+      resolve();
+    });
+  });
+}
+
+// Runs in the page: an in-page modal with the question's buttons; Escape answers the cancel button.
+function inPageQuestion(o: MessageBoxOptions): Promise<number> {
+  return new Promise((resolve) => {
+    const host = document.createElement("div");
+    host.style.cssText = "position:fixed;inset:0;z-index:2147483647";
+    const root = host.attachShadow({ mode: "closed" });
+    const buttons = o.buttons?.length ? o.buttons : ["OK"];
+    const cancel = o.cancelId ?? buttons.length - 1;
+    root.innerHTML = `<style>
+      .back{position:fixed;inset:0;background:#0007;display:grid;place-items:center;font-family:system-ui,sans-serif}
+      .box{background:#fff;color:#1d2733;border-radius:10px;padding:24px 28px;max-width:520px;box-shadow:0 8px 32px #0005}
+      h2{margin:0 0 8px;font-size:18px} p{margin:6px 0;line-height:1.4} .detail{color:#555}
+      .row{display:flex;gap:8px;justify-content:flex-end;margin-top:18px}
+      button{font:inherit;padding:8px 14px;border-radius:6px;border:1px solid #9aa5b1;background:#f4f6f8;cursor:pointer}
+      button.default{background:#1d5fbf;color:#fff;border-color:#1d5fbf}
+    </style><div class="back"><div class="box" role="alertdialog" aria-modal="true">
+      <h2></h2><p class="message"></p><p class="detail"></p><div class="row"></div></div></div>`;
+    (root.querySelector("h2") as HTMLElement).textContent = o.title ?? "";
+    (root.querySelector(".message") as HTMLElement).textContent = o.message;
+    (root.querySelector(".detail") as HTMLElement).textContent = o.detail ?? "";
+    const done = (i: number) => {
+      window.removeEventListener("keydown", onKey, true);
+      host.remove();
+      resolve(i);
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === "Escape") {
+        e.preventDefault();
+        e.stopPropagation();
+        done(cancel);
+      }
+    };
+    const row = root.querySelector(".row") as HTMLElement;
+    buttons.forEach((label, i) => {
+      const b = document.createElement("button");
+      b.textContent = label;
+      b.dataset.index = String(i);
+      if (i === (o.defaultId ?? 0)) b.className = "default";
+      b.addEventListener("click", () => done(i));
+      row.append(b);
+    });
+    window.addEventListener("keydown", onKey, true);
+    document.documentElement.append(host);
+    (row.children[o.defaultId ?? 0] as HTMLElement | undefined)?.focus();
+  });
+}
+
+// Runs in every frame before its own scripts; only the top frame of the bridge's origin asks, and the
+// station answers only that frame of that page. The binding's global is taken away from every frame.
+function launchInitScript(origin: string): string {
+  return `(() => {
+  const ask = globalThis[${JSON.stringify(HANDSHAKE_BINDING)}];
+  try { delete globalThis[${JSON.stringify(HANDSHAKE_BINDING)}]; } catch {}
+  if (typeof ask !== "function") return;
+  let mine = false;
+  try { mine = window.top === window && !window.opener && location.origin === ${JSON.stringify(origin)}; } catch {}
+  if (!mine) return;
+  Object.defineProperty(window, ${JSON.stringify(LAUNCH_SLOT)}, { value: ask(), configurable: true });
+})();`;
+}
+
+// Shipped stations have no way to the developer tools: their keys and the context menu do nothing.
+const NO_DEV_TOOLS_SCRIPT = `(() => {
+  window.addEventListener("keydown", (e) => {
+    const k = e.key.toLowerCase();
+    if (e.key === "F12" || ((e.ctrlKey || e.metaKey) && e.shiftKey && (k === "i" || k === "j" || k === "c"))) {
+      e.preventDefault(); e.stopImmediatePropagation();
+    }
+  }, true);
+  window.addEventListener("contextmenu", (e) => e.preventDefault(), true);
+})();`;
+
+let lastWindowId = 0;
+
+class ChromiumWindow implements ShellWindow {
+  readonly id = ++lastWindowId;
+  page: Page | null = null;
+  cdp: CDPSession | null = null;
+  windowId: number | null = null;
+  destroyed = false;
+  minimized = false;
+  closeHandler: CloseRequestHandler | null = null;
+  readonly ready: Promise<void>;
+  private markReady!: () => void;
+
+  constructor(
+    private readonly windowPage: WindowPage,
+    private readonly options: WindowOptions,
+  ) {
+    this.ready = new Promise((r) => (this.markReady = r));
+  }
+
+  opened(page: Page, cdp: CDPSession | null, windowId: number | null): void {
+    this.page = page;
+    this.cdp = cdp;
+    this.windowId = windowId;
+    this.markReady();
+  }
+
+  private bounds(state: "normal" | "minimized"): void {
+    if (!this.cdp || this.windowId === null) return;
+    this.cdp
+      .send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { windowState: state } })
+      .catch(() => {});
+  }
+
+  /** Keeps the window at its minimum size and knows whether it is minimised. */
+  async watchBounds(): Promise<void> {
+    if (!this.cdp || this.windowId === null || this.destroyed) return;
+    try {
+      const { bounds } = await this.cdp.send("Browser.getWindowBounds", { windowId: this.windowId });
+      this.minimized = bounds.windowState === "minimized";
+      const { minWidth, minHeight } = this.options;
+      if (
+        bounds.windowState === "normal" &&
+        ((bounds.width ?? minWidth) < minWidth || (bounds.height ?? minHeight) < minHeight)
+      ) {
+        await this.cdp.send("Browser.setWindowBounds", {
+          windowId: this.windowId,
+          bounds: {
+            width: Math.max(bounds.width ?? minWidth, minWidth),
+            height: Math.max(bounds.height ?? minHeight, minHeight),
+          },
+        });
+      }
+    } catch {
+      // The window went away between two looks.
+    }
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+  restore(): void {
+    this.minimized = false;
+    this.bounds("normal");
+  }
+  focus(): void {
+    this.page?.bringToFront().catch(() => {});
+  }
+  show(): void {
+    this.restore();
+    this.focus();
+  }
+  close(): void {
+    // The page's own close handler asks the guard first.
+    this.page?.close({ runBeforeUnload: true }).catch(() => {});
+  }
+  send(channel: string, ...args: unknown[]): void {
+    if (!this.destroyed) this.windowPage.send(channel, ...args);
+  }
+  setCloseHandler(handler: CloseRequestHandler): void {
+    this.closeHandler = handler;
+  }
+}
+
+export class ChromiumShell implements DesktopShell {
+  readonly kind = "chromium" as const;
+  private readonly base: HeadlessShell;
+  private readonly opts: ChromiumShellOptions;
+  private readonly own = new Map<ShellEvent, Array<() => void>>();
+  private readonly open: ChromiumWindow[] = [];
+  private contexts = new Set<BrowserContext>();
+  private quitting = false;
+
+  constructor(opts: ChromiumShellOptions) {
+    this.opts = opts;
+    this.base = new HeadlessShell(opts);
+  }
+
+  private print(line: string): void {
+    (this.opts.print ?? ((l: string) => process.stdout.write(`${l}\n`)))(line);
+  }
+
+  private emit(event: ShellEvent): void {
+    for (const fn of this.own.get(event) ?? []) {
+      try {
+        fn();
+      } catch (e) {
+        this.print(`[shell] ${event} : ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+  }
+
+  isPackaged(): boolean {
+    return this.base.isPackaged();
+  }
+  appDataRoot(): string {
+    return this.base.appDataRoot();
+  }
+  disableHardwareAcceleration(): void {
+    // Every window is opened with "--disable-gpu" anyway.
+    this.base.disableHardwareAcceleration();
+  }
+  requestSingleInstanceLock(dataDir: string): Promise<boolean> {
+    return this.base.requestSingleInstanceLock(dataDir);
+  }
+  releaseSingleInstanceLock(): void {
+    this.base.releaseSingleInstanceLock();
+  }
+  hasSingleInstanceLock(): boolean {
+    return this.base.hasSingleInstanceLock();
+  }
+  whenReady(): Promise<void> {
+    return this.base.whenReady();
+  }
+  on(event: ShellEvent, listener: () => void): void {
+    if (event === "window-all-closed" || event === "activate") {
+      const list = this.own.get(event) ?? [];
+      list.push(listener);
+      this.own.set(event, list);
+    } else this.base.on(event, listener);
+  }
+  onPowerEvent(event: PowerEvent, listener: () => void): void {
+    this.base.onPowerEvent(event, listener);
+  }
+  emitPowerEvent(event: PowerEvent): void {
+    this.base.emitPowerEvent(event);
+  }
+  setApplicationMenu(menu: MenuItem[]): void {
+    this.base.setApplicationMenu(menu);
+  }
+  getApplicationMenu(): MenuItem[] | null {
+    return this.base.getApplicationMenu();
+  }
+
+  createWindow(options: WindowOptions, page?: WindowPage): ShellWindow | null {
+    if (!page) return null;
+    const win = new ChromiumWindow(page, options);
+    this.open.push(win);
+    this.launch(win, options, page).catch((e) => {
+      const text = e instanceof Error ? e.message : String(e);
+      logToFile(`[did-fail-load] code=launch desc=${text} url=${page.url}`);
+      // Without a window the station still runs: the page can be opened by hand.
+      this.print(`Zelmo : la fenêtre n'a pas pu s'ouvrir (${text}).`);
+      this.print(`Zelmo : ouvrir la caisse dans un navigateur de ce poste : ${page.handOffAddress}`);
+      this.windowGone(win);
+    });
+    return win;
+  }
+
+  /** Resolves once the window's page has loaded (tests, and questions asked early). */
+  async whenWindowReady(win: ShellWindow): Promise<Page | null> {
+    const w = this.open.find((x) => x === win);
+    if (!w) return null;
+    await w.ready;
+    return w.page;
+  }
+
+  private async launch(win: ChromiumWindow, options: WindowOptions, page: WindowPage): Promise<void> {
+    const { chromium } = await import("playwright-core");
+    const dev = !this.isPackaged();
+    const origin = new URL(page.url).origin;
+    const profile = this.opts.profileDir ?? join(getDataDir(), "chromium-profile");
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: this.opts.executablePath,
+      headless: this.opts.headless ?? false,
+      // Playwright adds "--no-sandbox" unless asked for the sandbox: only root goes without it.
+      chromiumSandbox: process.getuid?.() !== 0,
+      viewport: null,
+      ignoreDefaultArgs: ["--enable-automation", "about:blank"],
+      args: [
+        `--app=${origin}${START_PATH}`,
+        `--window-size=${options.width},${options.height}`,
+        ...OFFLINE_FLAGS,
+      ],
+      acceptDownloads: false,
+    });
+    this.contexts.add(context);
+    const first = context.pages()[0] ?? (await context.waitForEvent("page"));
+
+    // Every other page (a pop-up, a new window) is refused; its address, when one the system may
+    // open, has already gone to the station through the bridge.
+    context.on("page", (p) => {
+      if (p !== first) p.close().catch(() => {});
+    });
+    await first.exposeBinding(HANDSHAKE_BINDING, (source) => {
+      const frame = source.frame;
+      let sameOrigin = false;
+      try {
+        sameOrigin = new URL(frame.url()).origin === origin;
+      } catch {
+        sameOrigin = false;
+      }
+      return source.page === first && frame === first.mainFrame() && sameOrigin ? page.secret : null;
+    });
+    await first.addInitScript(launchInitScript(origin));
+    if (!dev) await first.addInitScript(NO_DEV_TOOLS_SCRIPT);
+
+    first.on("console", (msg) => {
+      if (msg.type() !== "error") return;
+      const at = msg.location();
+      logToFile(`[renderer] ${msg.text()} (${at.url}:${at.lineNumber})`);
+    });
+    first.on("crash", () => logToFile("[render-process-gone] reason=crashed exitCode=-1"));
+    first.on("requestfailed", (request) => {
+      if (!request.isNavigationRequest() || request.frame() !== first.mainFrame()) return;
+      const why = request.failure()?.errorText ?? "";
+      logToFile(`[did-fail-load] code=${why} desc=${why} url=${request.url()}`);
+    });
+    first.on("dialog", (dialog) => void this.onDialog(win, first, dialog));
+    first.on("close", () => this.windowGone(win));
+    context.on("close", () => this.windowGone(win));
+
+    let cdp: CDPSession | null = null;
+    let windowId: number | null = null;
+    try {
+      cdp = await context.newCDPSession(first);
+      windowId = (await cdp.send("Browser.getWindowForTarget")).windowId;
+    } catch {
+      cdp = null;
+    }
+    await first.goto(page.url, { waitUntil: "load" });
+    win.opened(first, cdp, windowId);
+    const poll = setInterval(() => void win.watchBounds(), BOUNDS_POLL_MS);
+    poll.unref();
+    first.once("close", () => clearInterval(poll));
+    win.show();
+  }
+
+  private async onDialog(win: ChromiumWindow, page: Page, dialog: Dialog): Promise<void> {
+    if (dialog.type() !== "beforeunload") {
+      // Questions are in-page dialogs; a browser box would block the station's window.
+      await dialog.dismiss().catch(() => {});
+      return;
+    }
+    const guard = win.closeHandler;
+    let ask = false;
+    try {
+      ask = guard ? await guard.mustAsk() : false;
+    } catch {
+      ask = false;
+    }
+    if (!ask) {
+      await dialog.accept().catch(() => {});
+      return;
+    }
+    // The page stays; the question is asked inside it once the browser's box is gone.
+    await dialog.dismiss().catch(() => {});
+    if (guard && (await guard.ask())) await page.close({ runBeforeUnload: false }).catch(() => {});
+  }
+
+  private windowGone(win: ChromiumWindow): void {
+    if (win.destroyed) return;
+    win.destroyed = true;
+    const i = this.open.indexOf(win);
+    if (i >= 0) this.open.splice(i, 1);
+    if (this.open.length === 0 && !this.quitting) this.emit("window-all-closed");
+  }
+
+  windows(): ShellWindow[] {
+    return this.open.filter((w) => !w.destroyed);
+  }
+
+  private activePage(): Page | null {
+    return this.open.find((w) => !w.destroyed && w.page)?.page ?? null;
+  }
+
+  async showMessageBox(options: MessageBoxOptions): Promise<number> {
+    const page = this.activePage();
+    if (!page) return this.base.showMessageBox(options);
+    try {
+      return await page.evaluate(inPageQuestion, options);
+    } catch {
+      // The page went away while asking: the same as Escape.
+      return options.cancelId ?? 0;
+    }
+  }
+
+  showErrorBox(title: string, content: string): void {
+    this.base.showErrorBox(title, content);
+    const page = this.activePage();
+    const box: MessageBoxOptions = { title, message: content, type: "error" };
+    if (page) void page.evaluate(inPageQuestion, box).catch(() => {});
+  }
+
+  async showOpenDialog(_options: OpenDialogOptions): Promise<OpenDialogResult> {
+    throw new ShellUnavailableError("boîte de choix de fichier", this.kind);
+  }
+
+  async showSaveDialog(_options: SaveDialogOptions): Promise<SaveDialogResult> {
+    throw new ShellUnavailableError("boîte d'enregistrement de fichier", this.kind);
+  }
+
+  openExternal(url: string): Promise<void> {
+    return (this.opts.openExternal ?? systemOpen)(url);
+  }
+
+  openPath(path: string): Promise<void> {
+    return systemOpen(path);
+  }
+
+  /** Prints through the system's print command ("lp"), as a PDF of the page. */
+  async printHtml(html: string, printerName?: string): Promise<void> {
+    const pdf = await renderPdfWithChromium(this.opts.executablePath, html);
+    const dir = mkdtempSync(join(tmpdir(), "zelmo-print-"));
+    const file = join(dir, "document.pdf");
+    writeFileSync(file, pdf);
+    const args = printerName ? ["-d", printerName, file] : [file];
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const child = spawn("lp", args, { stdio: ["ignore", "ignore", "pipe"], timeout: PRINT_TIMEOUT_MS });
+        let err = "";
+        child.stderr?.on("data", (d) => (err += String(d)));
+        child.once("error", () =>
+          reject(new ShellUnavailableError("impression (commande lp absente)", this.kind)),
+        );
+        child.once("close", (code) =>
+          code === 0 ? resolve() : reject(new Error(`impression refusée : ${err.trim() || `code ${code}`}`)),
+        );
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  renderPdf(html: string, options?: PdfOptions): Promise<Buffer> {
+    return renderPdfWithChromium(this.opts.executablePath, html, options);
+  }
+  encryptString(plain: string): Buffer {
+    return this.base.encryptString(plain);
+  }
+  decryptString(encrypted: Buffer): string {
+    return this.base.decryptString(encrypted);
+  }
+  getSystemIdleTime(): number {
+    return this.base.getSystemIdleTime();
+  }
+
+  /** Closes the windows without their questions (the station is quitting), then quits. */
+  async closeAll(): Promise<void> {
+    this.quitting = true;
+    const contexts = [...this.contexts];
+    this.contexts.clear();
+    await Promise.all(contexts.map((c) => c.close().catch(() => {})));
+  }
+
+  quit(): void {
+    void this.closeAll();
+    this.base.quit();
+  }
+
+  relaunch(): void {
+    void this.closeAll();
+    this.base.relaunch();
+  }
+}
