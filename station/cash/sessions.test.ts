@@ -1,0 +1,186 @@
+import type { Database } from "better-sqlite3";
+import { afterEach, describe, expect, it } from "vitest";
+import { addRow, adminId, failure, openShop, type TestShop } from "../sales/sale-test-db";
+import {
+  getLastClosedSessionReport,
+  getOpenSessionReport,
+  getSessionReport,
+  sumSalesByMethod,
+} from "./reports";
+import { closeSession, getOpenSession, listSessions, openSession } from "./sessions";
+
+let shop: TestShop | undefined;
+afterEach(() => {
+  shop?.close();
+  shop = undefined;
+});
+function fresh(): Database {
+  shop = openShop();
+  return shop.db;
+}
+
+let n = 0;
+function sale(db: Database, total: number, details: unknown, extra: Record<string, unknown> = {}) {
+  n += 1;
+  return addRow(db, "sales", {
+    sale_number: `V-T-${n}`,
+    user_id: adminId(db),
+    total,
+    payment_details_json: details === null ? null : JSON.stringify(details),
+    ...extra,
+  });
+}
+const pays = (...p: [string, number][]) => ({ payments: p.map(([method, amount]) => ({ method, amount })) });
+
+describe("opening and closing", () => {
+  it("opens with the fund rounded, refuses a second session, and closes with the count", () => {
+    const db = fresh();
+    const s = openSession(db, { user_id: adminId(db), opening_amount: 1000.004 });
+    expect(s).toMatchObject({ status: "open", opening_amount: 1000, closing_amount: null });
+    expect(getOpenSession(db)?.id).toBe(s.id);
+    expect(failure(() => openSession(db, { user_id: adminId(db), opening_amount: 0 }))).toBe(
+      "cash.sessionAlreadyOpen",
+    );
+    // The database itself refuses a second open row.
+    expect(() => addRow(db, "cash_sessions", { user_id: adminId(db), opening_amount: 0 })).toThrow(/UNIQUE/);
+
+    const report = closeSession(db, { counted_amount: 1000, carried_amount: 400, closing_note: " rien " });
+    expect(report.session).toMatchObject({
+      status: "closed",
+      closing_amount: 1000,
+      carried_amount: 400,
+      closing_note: null,
+    });
+    expect([report.expectedCash, report.countedCash, report.difference]).toEqual([1000, 1000, 0]);
+    expect(getOpenSession(db)).toBeNull();
+    expect(failure(() => closeSession(db, { counted_amount: 0 }))).toBe("cash.nothingToClose");
+  });
+
+  it.each([
+    ["a negative fund", () => ({ open: -1 }), "cash.negativeFund"],
+    ["a fund that is not a number", () => ({ open: Number.NaN }), "cash.invalidAmount"],
+    ["a negative count", () => ({ count: -1 }), "cash.negativeCounted"],
+    ["a negative amount left", () => ({ count: 100, left: -0.01 }), "cash.negativeLeft"],
+    ["one cent more left than counted", () => ({ count: 100, left: 100.01 }), "cash.leftExceedsCounted"],
+    ["a count one cent off without a note", () => ({ count: 100.01 }), "CLOSING_NOTE_REQUIRED"],
+    [
+      "a count one cent off with a blank note",
+      () => ({ count: 99.99, note: "   " }),
+      "CLOSING_NOTE_REQUIRED",
+    ],
+  ])("refuses %s and changes nothing", (_label, make, expected) => {
+    const db = fresh();
+    const c = make() as { open?: number; count?: number; left?: number; note?: string };
+    if (c.open !== undefined) {
+      expect(failure(() => openSession(db, { user_id: adminId(db), opening_amount: c.open as number }))).toBe(
+        expected,
+      );
+      expect(getOpenSession(db)).toBeNull();
+      return;
+    }
+    openSession(db, { user_id: adminId(db), opening_amount: 100 });
+    const before = db.prepare("SELECT * FROM cash_sessions").all();
+    const got = failure(() =>
+      closeSession(db, { counted_amount: c.count as number, carried_amount: c.left, closing_note: c.note }),
+    );
+    expect(got).toBe(expected);
+    expect(db.prepare("SELECT * FROM cash_sessions").all()).toEqual(before);
+  });
+
+  it("keeps the note of a closing gap, leaves 0 in the drawer by default or the whole count when asked", () => {
+    const db = fresh();
+    openSession(db, { user_id: adminId(db), opening_amount: 100 });
+    const gap = closeSession(db, { counted_amount: 90, closing_note: "  billet manquant " });
+    expect(gap.session).toMatchObject({ closing_note: "billet manquant", carried_amount: 0 });
+    expect(gap.difference).toBe(-10);
+    openSession(db, { user_id: adminId(db), opening_amount: 0 });
+    expect(closeSession(db, { counted_amount: 0, carried_amount: 0 }).session.carried_amount).toBe(0);
+    openSession(db, { user_id: adminId(db), opening_amount: 50 });
+    expect(closeSession(db, { counted_amount: 50, carried_amount: 50 }).session.carried_amount).toBe(50);
+  });
+});
+
+describe("the session report", () => {
+  it("sums the window's completed sales by method and expects the opening plus cash and movements", () => {
+    const db = fresh();
+    const s = openSession(db, { user_id: adminId(db), opening_amount: 1000 });
+    expect(getOpenSessionReport(db)?.expectedCash).toBe(1000);
+    sale(db, 500, pays(["cash", 300], ["ccp", 200]));
+    sale(db, 80, null, { payment_method: "mixed" });
+    sale(db, 70, null, { payment_method: "ccp" });
+    sale(db, 40, pays(["credit", 40]));
+    sale(db, -150, pays(["cash", -150]), { sale_number: "R-T-1" });
+    sale(db, 60, pays(["voucher", 60]));
+    sale(db, 999, pays(["cash", 999]), { status: "cancelled" });
+    sale(db, 999, pays(["cash", 999]), { created_at: "1999-12-31 23:59:59" });
+    addRow(db, "cash_movements", { session_id: s.id, type: "in", amount: 25.5 });
+    addRow(db, "cash_movements", { session_id: s.id, type: "out", amount: 10.25 });
+    const r = getSessionReport(db, s.id);
+    expect(r).toMatchObject({
+      cashier_name: "Administrateur",
+      salesCount: 6,
+      salesTotal: 600,
+      cashSales: 150,
+      ccpSales: 270,
+      creditSales: 40,
+      movementsIn: 25.5,
+      movementsOut: 10.25,
+      expectedCash: 1165.25,
+      countedCash: null,
+      difference: null,
+    });
+    expect(r.movements.map((m) => [m.type, m.amount])).toEqual([
+      ["in", 25.5],
+      ["out", 10.25],
+    ]);
+    expect(failure(() => getSessionReport(db, 999))).toBe("cash.sessionNotFound");
+  });
+
+  it("counts a sale of the second a session closes and the next opens in the next one only", () => {
+    const db = fresh();
+    const first = addRow(db, "cash_sessions", {
+      user_id: adminId(db),
+      status: "closed",
+      opened_at: "2025-03-14 08:00:00",
+      closed_at: "2025-03-14 18:00:00",
+      closing_amount: 0,
+    });
+    const second = addRow(db, "cash_sessions", {
+      user_id: adminId(db),
+      status: "closed",
+      opened_at: "2025-03-14 18:00:00",
+      closed_at: "2025-03-14 20:00:00",
+      closing_amount: 0,
+    });
+    sale(db, 100, pays(["cash", 100]), { created_at: "2025-03-14 18:00:00" });
+    sale(db, 10, pays(["cash", 10]), { created_at: "2025-03-14 08:00:00" });
+    expect(getSessionReport(db, first).cashSales).toBe(10);
+    expect(getSessionReport(db, second).cashSales).toBe(100);
+    expect(sumSalesByMethod(db, "2025-03-14 00:00:00", "2025-03-15 00:00:00")).toEqual({
+      count: 2,
+      total: 110,
+      cash: 110,
+      ccp: 0,
+      credit: 0,
+    });
+  });
+
+  it("lists the newest sessions first, 30 at most, and gives the last closed one by time then id", () => {
+    const db = fresh();
+    for (let k = 0; k < 32; k++) {
+      addRow(db, "cash_sessions", {
+        user_id: adminId(db),
+        status: "closed",
+        opened_at: `2025-01-01 ${String(k % 24).padStart(2, "0")}:00:${String(k).padStart(2, "0")}`,
+        closed_at: "2025-02-01 10:00:00",
+      });
+    }
+    const open = openSession(db, { user_id: adminId(db), opening_amount: 0 });
+    const list = listSessions(db);
+    expect(list).toHaveLength(30);
+    expect(list[0].id).toBe(open.id);
+    expect(listSessions(db, 2)).toHaveLength(2);
+    const last = getLastClosedSessionReport(db);
+    expect(last?.session.id).toBe(open.id - 1);
+  });
+});
