@@ -1,0 +1,169 @@
+// The writes whose answer never came: asked about every 20 seconds, offered for resend or abandon.
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { Button } from "../ui/controls";
+import { SpinnerIcon, WarningIcon } from "../ui/icons";
+import { sinceLabel } from "../ui/since-label";
+import { toast } from "../ui/toast-store";
+import { useT } from "../ui/translate";
+import { isCloudViewer, isWebClient } from "./client";
+import { invalidateAll } from "./live-sync";
+import type { PendingAction } from "./outbox";
+import { checkPendingActions, outbox, resendPendingAction } from "./transport";
+
+export const CHECK_EVERY_MS = 20_000;
+export const SINCE_REFRESH_MS = 15_000;
+
+type Verdict = "unknown" | "unreachable";
+
+const subscribe = (listener: () => void) => outbox.subscribe(listener);
+const snapshot = () => outbox.snapshot();
+
+const pageVisible = () => typeof document === "undefined" || document.visibilityState !== "hidden";
+
+export function PendingActionsBanner() {
+  const enabled = isWebClient() && !isCloudViewer();
+  return enabled ? <Banner /> : null;
+}
+
+function Banner() {
+  const t = useT();
+  const entries = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const [verdicts, setVerdicts] = useState<Record<string, Verdict>>({});
+  const [busy, setBusy] = useState<Record<string, PendingAction>>({});
+  const [, setTick] = useState(0);
+  const checking = useRef(false);
+  // Entries past the age limit are asked about once per page, then keep their verdict.
+  const oldAsked = useRef(new Set<string>());
+  const oldVerdicts = useRef<Record<string, Verdict>>({});
+
+  const check = useCallback(async () => {
+    if (checking.current) return;
+    const list = outbox.pending();
+    if (list.length === 0) return;
+    const asked = list.filter((e) => !outbox.isOld(e) || !oldAsked.current.has(e.key));
+    if (asked.length === 0) return;
+    checking.current = true;
+    const next: Record<string, Verdict> = {};
+    try {
+      const answer = await checkPendingActions(asked.map((e) => e.key));
+      let done = 0;
+      for (const e of asked) {
+        const status = answer[e.key];
+        if (status === "done") {
+          outbox.settle(e.key);
+          done += 1;
+          toast.success(t("ui:pending.wasSaved", { label: e.label }));
+        } else if (status === "unknown") next[e.key] = "unknown";
+      }
+      if (done > 0) invalidateAll();
+    } catch {
+      for (const e of asked) next[e.key] = "unreachable";
+    } finally {
+      checking.current = false;
+    }
+    for (const e of asked) {
+      if (!outbox.isOld(e)) continue;
+      oldAsked.current.add(e.key);
+      if (next[e.key]) oldVerdicts.current[e.key] = next[e.key];
+      else delete oldVerdicts.current[e.key];
+    }
+    setVerdicts({ ...oldVerdicts.current, ...next });
+  }, [t]);
+
+  const count = entries.length;
+  useEffect(() => {
+    if (count === 0) return;
+    void check();
+    const timer = setInterval(() => void check(), CHECK_EVERY_MS);
+    const again = () => {
+      if (pageVisible()) void check();
+    };
+    window.addEventListener("online", again);
+    document.addEventListener("visibilitychange", again);
+    const since = setInterval(() => setTick((n) => n + 1), SINCE_REFRESH_MS);
+    return () => {
+      clearInterval(timer);
+      clearInterval(since);
+      window.removeEventListener("online", again);
+      document.removeEventListener("visibilitychange", again);
+    };
+  }, [count, check]);
+
+  const resend = async (entry: PendingAction) => {
+    setBusy((b) => ({ ...b, [entry.key]: entry }));
+    try {
+      await resendPendingAction(entry);
+      toast.success(t("ui:pending.saved", { label: entry.label }));
+      invalidateAll();
+    } catch (e) {
+      const message = e instanceof Error && e.message ? e.message : t("ui:pending.sendFailed");
+      toast.error(message);
+    } finally {
+      setBusy((b) => {
+        const { [entry.key]: _, ...rest } = b;
+        return rest;
+      });
+    }
+  };
+
+  const discard = (entry: PendingAction) => {
+    outbox.discard(entry.key);
+    toast.info(t("ui:pending.discarded", { label: entry.label }));
+  };
+
+  // A row being resent is in flight, hence out of the pending list: it stays shown, busy.
+  const shown = [
+    ...entries.filter((e) => verdicts[e.key] !== undefined && !busy[e.key]),
+    ...Object.values(busy).filter((e) => verdicts[e.key] !== undefined),
+  ];
+  if (shown.length === 0) return null;
+  const allUnreachable = shown.every((e) => verdicts[e.key] === "unreachable");
+  const now = Date.now();
+  return (
+    <div className="zl-pending" role="alert" data-testid="pending-banner">
+      <div className="zl-pending-title">
+        <WarningIcon size={16} />
+        <span>
+          {allUnreachable
+            ? t("ui:pending.unreachable", { count: shown.length })
+            : t("ui:pending.unsaved", { count: shown.length })}
+        </span>
+      </div>
+      {shown.map((e) => {
+        const isBusy = busy[e.key] !== undefined;
+        return (
+          <div className="zl-pending-row" key={e.key} data-key={e.key}>
+            <span className="zl-pending-label">
+              {e.label} · {sinceLabel(e.at, now, t)}
+            </span>
+            {verdicts[e.key] === "unreachable" ? (
+              <Button variant="secondary" className="zl-pending-button" onClick={() => void check()}>
+                {t("ui:pending.check")}
+              </Button>
+            ) : (
+              <>
+                <Button
+                  variant="primary"
+                  className="zl-pending-button"
+                  disabled={isBusy}
+                  onClick={() => void resend(e)}
+                >
+                  {isBusy && <SpinnerIcon size={14} />}
+                  {t("ui:pending.resend")}
+                </Button>
+                <Button
+                  variant="secondary"
+                  className="zl-pending-button"
+                  disabled={isBusy}
+                  onClick={() => discard(e)}
+                >
+                  {t("ui:pending.discard")}
+                </Button>
+              </>
+            )}
+          </div>
+        );
+      })}
+    </div>
+  );
+}

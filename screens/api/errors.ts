@@ -1,0 +1,33 @@
+// The failures the transport hands to the screens.
+
+/** The station answered and refused: its message as it comes, and its error key when it gave one. */
+export class ApiRefusal extends Error {
+  readonly code: string | undefined;
+  readonly status: number | undefined;
+  constructor(message: string, code?: string, status?: number) {
+    super(message);
+    this.name = "ApiRefusal";
+    this.code = code;
+    this.status = status;
+  }
+}
+
+/** No answer at all after every attempt: network down, time-outs, or only gateway statuses. */
+export class NoAnswerError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "NoAnswerError";
+  }
+}
+
+/** A refused call of the cloud account gateway; its message is its code. */
+export class CloudAccountError extends Error {
+  readonly code: string;
+  readonly retryAfterS: number | undefined;
+  constructor(code: string, retryAfterS?: number) {
+    super(code);
+    this.name = "CloudAccountError";
+    this.code = code;
+    this.retryAfterS = retryAfterS;
+  }
+}

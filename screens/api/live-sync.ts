@@ -1,0 +1,84 @@
+// Live refresh: every change the station reports marks the live queries stale.
+import type { QueryClient } from "@tanstack/react-query";
+import { isCloudViewer, setAuthToken } from "./client";
+
+export const CLOUD_REFRESH_MIN_MS = 2 * 60 * 1000;
+export const EVENTS_PATH = "/api/events";
+
+interface DesktopEvents {
+  onInvalidate(listener: (channel: string) => void): () => void;
+}
+
+let queryClient: QueryClient | null = null;
+let stream: EventSource | null = null;
+let visibilityOff: (() => void) | null = null;
+let desktopOff: (() => void) | null = null;
+
+function desktopEvents(): DesktopEvents | null {
+  const events = (globalThis as { desktopEvents?: DesktopEvents }).desktopEvents;
+  return events && typeof events.onInvalidate === "function" ? events : null;
+}
+
+export function invalidateAll(): void {
+  if (!queryClient) return;
+  void queryClient.invalidateQueries({ predicate: (q) => q.meta?.liveSync !== false });
+}
+
+export function initLiveSync(client: QueryClient): void {
+  queryClient = client;
+  const events = desktopEvents();
+  if (!events) return;
+  desktopOff?.();
+  desktopOff = events.onInvalidate(() => invalidateAll());
+}
+
+export function closeWebEventStream(): void {
+  stream?.close();
+  stream = null;
+  visibilityOff?.();
+  visibilityOff = null;
+}
+
+function openStream(token: string, inQuery: boolean): void {
+  // The sign-in cookie carries the token; the address carries it only when the cookie is missing.
+  const url = inQuery ? `${EVENTS_PATH}?token=${encodeURIComponent(token)}` : EVENTS_PATH;
+  const source = new EventSource(url);
+  let opened = false;
+  stream = source;
+  // Messages lost while the stream was down are never replayed: every (re)opening refreshes once.
+  source.onopen = () => {
+    opened = true;
+    invalidateAll();
+  };
+  source.onmessage = () => invalidateAll();
+  source.onerror = () => {
+    if (stream !== source || source.readyState !== EventSource.CLOSED) return;
+    if (!opened && !inQuery && token !== "") openStream(token, true);
+  };
+}
+
+export function openWebEventStream(token: string | null): void {
+  if (desktopEvents()) return;
+  closeWebEventStream();
+  if (isCloudViewer()) {
+    let last = Date.now();
+    const onVisible = () => {
+      if (document.visibilityState !== "visible") return;
+      const now = Date.now();
+      if (now - last < CLOUD_REFRESH_MIN_MS) return;
+      last = now;
+      invalidateAll();
+    };
+    document.addEventListener("visibilitychange", onVisible);
+    visibilityOff = () => document.removeEventListener("visibilitychange", onVisible);
+    return;
+  }
+  if (typeof EventSource === "undefined") return;
+  openStream(token ?? "", false);
+}
+
+/** Forgets the token and stops live refresh: sign-out, a lock, a failed restore. */
+export function clearAuthToken(): void {
+  setAuthToken(null);
+  closeWebEventStream();
+}

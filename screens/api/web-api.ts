@@ -1,0 +1,11 @@
+// The `api` tree of phones and browsers: the shared tree over the web transport.
+import { type ApiTree, createApi } from "../../shared/api";
+import { httpInvoke } from "./transport";
+
+let built: ApiTree | null = null;
+
+/** Made once, the first time it is asked for. */
+export function webApi(): ApiTree {
+  if (!built) built = createApi(httpInvoke);
+  return built;
+}

@@ -1,0 +1,90 @@
+// The few line icons the foundation's controls draw, in the current text colour.
+import type { ReactNode, SVGProps } from "react";
+
+type IconProps = SVGProps<SVGSVGElement> & { size?: number };
+
+function Line({ size = 18, strokeWidth = 2, children, ...rest }: IconProps & { children: ReactNode }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={strokeWidth}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      focusable="false"
+      {...rest}
+    >
+      {children}
+    </svg>
+  );
+}
+
+export const CheckCircleIcon = (p: IconProps) => (
+  <Line {...p}>
+    <circle cx="12" cy="12" r="9" />
+    <path d="m8 12.5 2.5 2.5L16 9.5" />
+  </Line>
+);
+
+export const CrossCircleIcon = (p: IconProps) => (
+  <Line {...p}>
+    <circle cx="12" cy="12" r="9" />
+    <path d="m15 9-6 6M9 9l6 6" />
+  </Line>
+);
+
+export const WarningIcon = (p: IconProps) => (
+  <Line {...p}>
+    <path d="M10.3 3.9 2.4 17.5A2 2 0 0 0 4.1 20.5h15.8a2 2 0 0 0 1.7-3L13.7 3.9a2 2 0 0 0-3.4 0Z" />
+    <path d="M12 9v4M12 17h.01" />
+  </Line>
+);
+
+export const InfoCircleIcon = (p: IconProps) => (
+  <Line {...p}>
+    <circle cx="12" cy="12" r="9" />
+    <path d="M12 11v5M12 8h.01" />
+  </Line>
+);
+
+export const CloseIcon = (p: IconProps) => (
+  <Line {...p}>
+    <path d="M18 6 6 18M6 6l12 12" />
+  </Line>
+);
+
+export const SearchIcon = (p: IconProps) => (
+  <Line {...p}>
+    <circle cx="11" cy="11" r="7" />
+    <path d="m20 20-3.5-3.5" />
+  </Line>
+);
+
+export const ChevronIcon = (p: IconProps) => (
+  <Line {...p}>
+    <path d="m9 6 6 6-6 6" />
+  </Line>
+);
+
+export const SpinnerIcon = (p: IconProps) => (
+  <Line {...p} className={["zl-spin", p.className].filter(Boolean).join(" ")}>
+    <path d="M21 12a9 9 0 1 1-6.2-8.6" />
+  </Line>
+);
+
+export const ChatIcon = (p: IconProps) => (
+  <Line {...p}>
+    <path d="M21 11.5a8.4 8.4 0 0 1-12.3 7.4L3 20.5l1.6-5.4A8.4 8.4 0 1 1 21 11.5Z" />
+  </Line>
+);
+
+export const GlobeIcon = (p: IconProps) => (
+  <Line {...p}>
+    <circle cx="12" cy="12" r="9" />
+    <path d="M3 12h18M12 3a14 14 0 0 1 0 18M12 3a14 14 0 0 0 0 18" />
+  </Line>
+);

@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DEFAULT_TOAST_MS, EXIT_MS, toast, useToastStore } from "./toast-store";
+
+const toasts = () => useToastStore.getState().toasts;
+
+describe("toast timeline", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    useToastStore.setState({ toasts: [] });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it("keeps a default toast in the corner, leaving at 3320 ms and gone at 3500 ms", () => {
+    expect(DEFAULT_TOAST_MS).toBe(3500);
+    expect(EXIT_MS).toBe(180);
+    toast.success("Enregistré");
+    expect(toasts()).toEqual([
+      expect.objectContaining({ kind: "success", message: "Enregistré", position: "corner" }),
+    ]);
+    expect(toasts()[0].leaving).toBeUndefined();
+    vi.advanceTimersByTime(3319);
+    expect(toasts()[0].leaving).toBeUndefined();
+    vi.advanceTimersByTime(1);
+    expect(toasts()[0].leaving).toBe(true);
+    vi.advanceTimersByTime(179);
+    expect(toasts()).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(toasts()).toHaveLength(0);
+  });
+
+  it("starts a 100 ms toast leaving at once and removes it at 100 ms", () => {
+    toast.warning("Rupture", { duration: 100, position: "center" });
+    vi.advanceTimersByTime(0);
+    expect(toasts()[0]).toMatchObject({ leaving: true, position: "center", kind: "warning" });
+    vi.advanceTimersByTime(99);
+    expect(toasts()).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(toasts()).toHaveLength(0);
+  });
+
+  it("removes a dismissed toast 180 ms later and never brings it back on its own timers", () => {
+    toast.error("Refusé");
+    toast.info("Autre");
+    const [first, second] = toasts();
+    vi.advanceTimersByTime(3500 - 50);
+    useToastStore.getState().dismiss(first.id);
+    vi.advanceTimersByTime(50);
+    // Its own removal fired first; the dismissal's finds nothing.
+    expect(toasts().map((x) => x.id)).not.toContain(first.id);
+    vi.advanceTimersByTime(EXIT_MS);
+    expect(toasts()).toHaveLength(0);
+    expect(second.id).toBe(first.id + 1);
+  });
+
+  it("dismisses early with the exit, keeping the others in the order raised", () => {
+    toast.info("un");
+    toast.info("deux");
+    toast.info("trois");
+    const [a, b, c] = toasts();
+    expect([a.message, b.message, c.message]).toEqual(["un", "deux", "trois"]);
+    expect([b.id - a.id, c.id - b.id]).toEqual([1, 1]);
+    useToastStore.getState().dismiss(b.id);
+    expect(toasts().find((x) => x.id === b.id)?.leaving).toBe(true);
+    vi.advanceTimersByTime(EXIT_MS);
+    expect(toasts().map((x) => x.message)).toEqual(["un", "trois"]);
+    vi.advanceTimersByTime(DEFAULT_TOAST_MS);
+    expect(toasts()).toHaveLength(0);
+  });
+});
