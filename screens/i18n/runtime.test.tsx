@@ -1,0 +1,152 @@
+// @vitest-environment happy-dom
+import { renderToStaticMarkup } from "react-dom/server";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { resources } from "../../texts";
+import { t as controlsT, textLocale } from "../ui/translate";
+import { RichText } from "./hooks";
+import {
+  applyLanguage,
+  displayLocale,
+  i18n,
+  isolateLtr,
+  LAST_KEY,
+  outputLocale,
+  PREVIEW_KEY,
+  rememberedLanguage,
+  resolveLanguage,
+  resolveOutputLocale,
+  t,
+  withClock,
+} from "./runtime";
+
+beforeEach(() => localStorage.clear());
+afterEach(() => applyLanguage("fr"));
+
+describe("choosing the display language", () => {
+  it.each([
+    // preview, setting, remembered, result
+    [null, "ar", null, "fr"],
+    ["fr", "ar", null, "fr"],
+    ["ar", "fr", null, "ar"],
+    ["AR", "fr", null, "fr"],
+    ["arabic", undefined, "ar", "fr"],
+    ["", undefined, null, "fr"],
+    [null, undefined, null, "fr"],
+    [null, undefined, "fr", "fr"],
+  ])("preview %j, setting %j, remembered %j: %s", (preview, setting, remembered, want) => {
+    if (preview !== null) localStorage.setItem(PREVIEW_KEY, preview);
+    if (remembered !== null) localStorage.setItem(LAST_KEY, remembered);
+    expect(resolveLanguage(setting)).toBe(want);
+  });
+
+  it("treats a storage that refuses as no preview and nothing remembered", () => {
+    localStorage.setItem(PREVIEW_KEY, "ar");
+    localStorage.setItem(LAST_KEY, "ar");
+    expect(resolveLanguage()).toBe("ar");
+    const refused = vi.spyOn(localStorage, "getItem").mockImplementation(() => {
+      throw new Error("refused");
+    });
+    try {
+      expect(resolveLanguage()).toBe("fr");
+      expect(rememberedLanguage()).toBeUndefined();
+    } finally {
+      refused.mockRestore();
+    }
+  });
+
+  it.each([
+    // preview, receipt_language, documents in
+    [null, "ar", "fr"],
+    ["ar", "ar", "ar"],
+    ["ar", "shop", "ar"],
+    ["ar", "fr", "fr"],
+    ["fr", "ar", "fr"],
+  ])("documents under preview %j with receipt language %s are in %s", (preview, receipt, want) => {
+    if (preview) localStorage.setItem(PREVIEW_KEY, preview);
+    expect(resolveOutputLocale({ language: "fr", receipt_language: receipt }).lang).toBe(want);
+  });
+
+  it("keeps one output locale per language", () => {
+    expect(outputLocale("ar")).toBe(outputLocale("ar"));
+    expect(outputLocale("fr")).not.toBe(outputLocale("ar"));
+  });
+});
+
+describe("applying a language", () => {
+  it("turns the page right to left in Arabic and back, and the controls follow", () => {
+    applyLanguage("ar");
+    expect(document.documentElement.lang).toBe("ar");
+    expect(document.documentElement.dir).toBe("rtl");
+    expect(t("loading")).toBe(resources.ar.common.loading);
+    expect(controlsT("nav:pos")).toBe(resources.ar.nav.pos);
+    expect(textLocale()).toBe("ar-u-nu-latn");
+    expect(displayLocale("fr-DZ")).toBe("ar-u-nu-latn");
+    expect(withClock({ hour: "2-digit" })).toEqual({ hour: "2-digit", hourCycle: "h23" });
+    expect(isolateLtr("-12,50")).toBe("\u2066-12,50\u2069");
+    applyLanguage("fr");
+    expect(document.documentElement.dir).toBe("ltr");
+    expect(t("loading")).toBe("Chargement…");
+    expect(displayLocale("fr-DZ")).toBe("fr-DZ");
+    expect(isolateLtr("-12,50")).toBe("-12,50");
+    expect(withClock({ hour: "2-digit" })).toEqual({ hour: "2-digit" });
+  });
+
+  it("reads the same text table as the station", () => {
+    expect(i18n.store.data).toBe(resources);
+  });
+});
+
+describe("texts, counts and values", () => {
+  it.each([
+    [0, "0 vente en espèces"],
+    [1, "1 vente en espèces"],
+    [2, "2 ventes en espèces"],
+    [1000000, "1000000 ventes en espèces"],
+  ])("French count %i reads %s", (count, text) => {
+    expect(t("main:ledger.cashSales", { count })).toBe(text);
+  });
+
+  it.each([
+    [0, "zero"],
+    [1, "one"],
+    [2, "two"],
+    [3, "few"],
+    [10, "few"],
+    [11, "many"],
+    [99, "many"],
+    [100, "other"],
+    [102, "other"],
+    [103, "few"],
+  ])("Arabic count %i takes the form %s", (count, form) => {
+    applyLanguage("ar");
+    const ledger = resources.ar.main.ledger as Record<string, string>;
+    expect(t("main:ledger.cashSales", { count })).toBe(
+      ledger[`cashSales_${form}`].replaceAll("{{count}}", String(count)),
+    );
+  });
+
+  it("keeps a missing value as written, drops an empty one, writes numbers plainly", () => {
+    expect(t("auth:login.welcome")).toBe("Bienvenue, {{name}}.");
+    expect(t("auth:login.welcome", { name: "" })).toBe("Bienvenue, .");
+    expect(t("auth:cloud.errors.ACCOUNT_LOCKED", { minutes: 1500.5 })).toBe(
+      "Trop d’essais : réessayez dans 1500.5 min.",
+    );
+    expect(t("auth:login.welcome", { name: "<b>Samir</b>" })).toBe("Bienvenue, <b>Samir</b>.");
+    expect(t("main:ledger.cashSales")).toBe("ledger.cashSales");
+  });
+
+  it("shows a text missing in Arabic in French, and an unknown key as its path", () => {
+    i18n.addResource("fr", "ui", "onlyFrench", "Seulement en français");
+    applyLanguage("ar");
+    expect(t("ui:onlyFrench")).toBe("Seulement en français");
+    expect(t("ui:nothing.here")).toBe("nothing.here");
+  });
+
+  it("draws inline tags and escapes inserted values", () => {
+    i18n.addResource("fr", "ui", "tagged", "<b>{{count}}</b> sur {{total}} pour {{name}}");
+    const html = renderToStaticMarkup(
+      <RichText i18nKey="ui:tagged" values={{ count: 3, total: 10, name: "<s>Ali</s> & co" }} />,
+    );
+    expect(html).toBe("<b>3</b> sur 10 pour &lt;s&gt;Ali&lt;/s&gt; &amp; co");
+  });
+});

@@ -1,0 +1,65 @@
+// The session's browser storage: the web client's signed-in user, the must-change-PIN mark and the
+// relaunch handoff. Every access is guarded: a refusing storage reads as empty and writes nothing.
+import { isWebClient, WEB_USER_KEY } from "../api/client";
+import { readStored, removeStored, writeStored } from "../api/storage";
+import type { CashSession, Handoff, User } from "./types";
+
+export const MUST_CHANGE_KEY = "qv:must-change-pin";
+export const HANDOFF_KEY = "qv:handoff";
+/** A handoff older than this is not taken. */
+export const MAX_AGE_MS = 60_000;
+
+export function persistWebUser(user: User | null): void {
+  if (!isWebClient()) return;
+  if (user === null) removeStored(WEB_USER_KEY);
+  else writeStored(WEB_USER_KEY, JSON.stringify(user));
+}
+
+function isUser(value: unknown): value is User {
+  const u = value as User | null;
+  return !!u && typeof u === "object" && Number.isInteger(u.id) && typeof u.name === "string";
+}
+
+export function readWebUser(): User | null {
+  try {
+    const parsed = JSON.parse(readStored(WEB_USER_KEY) ?? "null");
+    return isUser(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+export function readMustChangePin(userId: number | null | undefined): boolean {
+  if (userId === null || userId === undefined) return false;
+  return readStored(MUST_CHANGE_KEY) === String(userId);
+}
+
+export function writeMustChangePin(userId: number | null): void {
+  if (userId === null) removeStored(MUST_CHANGE_KEY);
+  else writeStored(MUST_CHANGE_KEY, String(userId));
+}
+
+/** Stores the relaunch handoff with the time of writing; false when session storage refuses. */
+export function writeHandoff(handoff: {
+  user: User;
+  cashSession: CashSession | null;
+  cart: unknown;
+}): boolean {
+  const record: Handoff = { ...handoff, at: Date.now() };
+  return writeStored(HANDOFF_KEY, JSON.stringify(record), "session");
+}
+
+/** Reads and removes the handoff; only a recent one with a user and a numeric time is given. */
+export function takeHandoff(now: number = Date.now()): Handoff | null {
+  const text = readStored(HANDOFF_KEY, "session");
+  removeStored(HANDOFF_KEY, "session");
+  if (text === null) return null;
+  try {
+    const h = JSON.parse(text) as Handoff | null;
+    if (!h || !isUser(h.user) || typeof h.at !== "number" || !Number.isFinite(h.at)) return null;
+    if (now - h.at > MAX_AGE_MS) return null;
+    return { user: h.user, cashSession: h.cashSession ?? null, cart: h.cart, at: h.at };
+  } catch {
+    return null;
+  }
+}
