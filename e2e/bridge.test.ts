@@ -1,8 +1,12 @@
 import { mkdirSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { chromium } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { trFr } from "../station/i18n";
+import { openMainWindow } from "../station/main-window";
+import { HeadlessShell } from "../station/shell/headless";
+import { findChromium, OFFLINE_FLAGS } from "../station/shell/pdf";
 import { insertUser } from "../station/users/test-db";
 import { openStationWindow, type StationWindow, windowPage } from "./helpers/station-window";
 
@@ -144,5 +148,41 @@ describe("the window's page over the bridge", () => {
     });
     await expect.poll(() => w.opened.length).toBe(2);
     expect(w.opened).toEqual(["mailto:contact@boutique.dz", "https://maps.example.invalid/shop"]);
+  });
+});
+
+describe("the headless shell's hand-off address", () => {
+  it("opens the same bridge in a plain browser tab, the secret leaving the address at once", async () => {
+    const lines: string[] = [];
+    const shell = new HeadlessShell({ print: (l) => lines.push(l), exit: () => {} });
+    const win = await openMainWindow(shell);
+    expect(win).not.toBeNull();
+    const address = lines
+      .find((l) => l.includes("#k="))!
+      .split(" : ")
+      .pop()!;
+    expect(address).toBe(w.bridge.handOffAddress);
+    const browser = await chromium.launch({
+      executablePath: findChromium()!,
+      headless: true,
+      args: OFFLINE_FLAGS,
+    });
+    try {
+      const tab = await browser.newPage();
+      await tab.goto(address);
+      const ping = () =>
+        tab.evaluate(() => (window as unknown as { api: { ping(): Promise<string> } }).api.ping());
+      expect(await ping()).toBe("pong");
+      expect(tab.url()).toBe(w.bridge.url);
+      await tab.reload();
+      expect(await ping()).toBe("pong");
+      const stranger = await browser.newPage();
+      await stranger.goto(w.bridge.url);
+      expect(await stranger.evaluate(() => typeof (window as unknown as { api?: unknown }).api)).toBe(
+        "undefined",
+      );
+    } finally {
+      await browser.close();
+    }
   });
 });

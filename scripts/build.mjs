@@ -22,3 +22,15 @@ await build({
   logLevel: "warning",
   define: packaged ? { __ZELMO_PACKAGED__: "true" } : {},
 });
+
+// The window's bridge script, loaded by the page before the screens' code.
+await build({
+  entryPoints: [join(root, "bridge", "main.ts")],
+  outfile: join(distDir, "bridge.js"),
+  bundle: true,
+  platform: "browser",
+  format: "iife",
+  target: "chrome110",
+  minify: true,
+  logLevel: "warning",
+});

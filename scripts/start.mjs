@@ -7,7 +7,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const distDir = process.env.ZELMO_DIST_DIR ? resolve(process.env.ZELMO_DIST_DIR) : join(root, "dist");
 const bundle = join(distDir, "station.mjs");
-const SOURCES = ["station", "shared", "texts"];
+const SOURCES = ["station", "shared", "texts", "bridge"];
 
 function newestSource() {
   let newest = 0;

@@ -1,0 +1,169 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CALL_PATH, EVENTS_PATH, LOGOUT_PATH, OPEN_PATH, SECRET_HEADER } from "../../bridge/protocol";
+import { AppError } from "../errors";
+import { type BridgeServer, isExternalAddress, startBridgeServer } from "./bridge-server";
+
+let server: BridgeServer;
+let dir = "";
+const calls: [string, unknown[]][] = [];
+const opened: string[] = [];
+let logouts = 0;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), "zelmo-bridge-"));
+  mkdirSync(join(dir, "screens", "assets"), { recursive: true });
+  writeFileSync(
+    join(dir, "screens", "index.html"),
+    "<!doctype html><html><head><title>Z</title></head></html>",
+  );
+  writeFileSync(join(dir, "screens", "assets", "app.js"), "console.log(1)");
+  writeFileSync(join(dir, "secret.txt"), "outside");
+  server = await startBridgeServer({
+    script: "/* bridge */",
+    screensDir: join(dir, "screens"),
+    dispatch: async (channel, args) => {
+      calls.push([channel, [...args]]);
+      if (channel === "cash:openSession") throw new AppError("server.authRequired");
+      return { channel };
+    },
+    logout: () => logouts++,
+    openExternal: (url) => opened.push(url),
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function raw(
+  path: string,
+  opts: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
+  const { port } = new URL(server.origin);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: "127.0.0.1", port, path, method: opts.method ?? "GET", headers: opts.headers },
+      (res) => {
+        let body = "";
+        res.on("data", (d) => (body += d));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
+      },
+    );
+    req.on("error", reject);
+    req.end(opts.body);
+  });
+}
+
+const withSecret = (extra: Record<string, string> = {}) => ({
+  [SECRET_HEADER]: server.secret,
+  "content-type": "application/json",
+  ...extra,
+});
+
+describe("bridge listener", () => {
+  it("listens on loopback only and hands the secret only in the fragment of the hand-off address", () => {
+    expect(server.origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(server.url).toBe(`${server.origin}/`);
+    expect(server.handOffAddress).toBe(`${server.url}#k=${server.secret}`);
+    expect(server.secret.length).toBeGreaterThanOrEqual(40);
+  });
+
+  it.each([
+    { what: "no secret", headers: { "content-type": "application/json" }, status: 401 },
+    { what: "a wrong secret", headers: { [SECRET_HEADER]: "x".repeat(43) }, status: 401 },
+    { what: "another origin", headers: { origin: "http://127.0.0.1:1" }, status: 403, secret: true },
+    { what: "another host name", headers: { host: "zelmo.example:80" }, status: 421, secret: true },
+  ])("refuses a call with $what before it reaches the station", async ({ headers, status, secret }) => {
+    calls.length = 0;
+    const res = await raw(CALL_PATH, {
+      method: "POST",
+      headers: secret ? withSecret(headers) : headers,
+      body: JSON.stringify({ channel: "app:ping", args: [] }),
+    });
+    expect(res.status).toBe(status);
+    expect(calls).toEqual([]);
+  });
+
+  it("carries a call and its failure as the station's own message", async () => {
+    const ok = await raw(CALL_PATH, {
+      method: "POST",
+      headers: withSecret({ origin: server.origin }),
+      body: JSON.stringify({ channel: "sales:create", args: [{ total: 120 }, null] }),
+    });
+    expect(JSON.parse(ok.body)).toEqual({ ok: true, result: { channel: "sales:create" } });
+    expect(calls.at(-1)).toEqual(["sales:create", [{ total: 120 }, null]]);
+    const ko = await raw(CALL_PATH, {
+      method: "POST",
+      headers: withSecret(),
+      body: JSON.stringify({ channel: "cash:openSession", args: [] }),
+    });
+    expect(JSON.parse(ko.body)).toEqual({
+      ok: false,
+      error: { name: "AppError", message: new AppError("server.authRequired").message },
+    });
+    for (const body of [
+      "{not json",
+      JSON.stringify({ channel: 3 }),
+      JSON.stringify({ channel: "a:b", args: 1 }),
+    ]) {
+      expect((await raw(CALL_PATH, { method: "POST", headers: withSecret(), body })).status).toBe(400);
+    }
+  });
+
+  it("signs the window out and opens only web, mail and telephone addresses", async () => {
+    await raw(LOGOUT_PATH, { method: "POST", headers: withSecret(), body: "{}" });
+    expect(logouts).toBe(1);
+    for (const url of [
+      "tel:+213555000000",
+      "file:///etc/passwd",
+      "javascript:alert(1)",
+      "HTTPS://exemple.dz",
+    ]) {
+      await raw(OPEN_PATH, { method: "POST", headers: withSecret(), body: JSON.stringify({ url }) });
+    }
+    expect(opened).toEqual(["tel:+213555000000", "HTTPS://exemple.dz"]);
+    expect(["mailto:a@b.dz", "http://x", "data:text/html,x", "nonsense"].map(isExternalAddress)).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+  });
+
+  it("serves the screens with the bridge first, never a file outside their folder", async () => {
+    const index = await raw("/ventes/nouvelle");
+    expect(index.status).toBe(200);
+    expect(index.body).toContain('<head><script src="/__bridge/bridge.js"></script><title>');
+    expect((await raw("/assets/app.js")).body).toBe("console.log(1)");
+    for (const path of ["/../secret.txt", "/%2e%2e/secret.txt", "/assets/..%2f..%2fsecret.txt"]) {
+      const res = await raw(path);
+      expect(res.body).not.toContain("outside");
+    }
+    expect((await raw("/__bridge/bridge.js")).body).toBe("/* bridge */");
+  });
+
+  it("streams window messages to pages that hold the secret", async () => {
+    expect((await raw(EVENTS_PATH)).status).toBe(401);
+    const { port } = new URL(server.origin);
+    const lines: string[] = [];
+    const req = request({ host: "127.0.0.1", port, path: EVENTS_PATH, headers: withSecret() }, (res) => {
+      res.on("data", (d) => lines.push(...String(d).split("\n").filter(Boolean)));
+    });
+    req.end();
+    await expect.poll(() => server.listenerCount()).toBe(1);
+    server.send("data:invalidate", "sales:create");
+    server.send("cash:request-close");
+    await expect.poll(() => lines.length).toBe(2);
+    expect(lines.map((l) => JSON.parse(l))).toEqual([
+      { channel: "data:invalidate", args: ["sales:create"] },
+      { channel: "cash:request-close", args: [] },
+    ]);
+    req.destroy();
+    await expect.poll(() => server.listenerCount()).toBe(0);
+  });
+});
