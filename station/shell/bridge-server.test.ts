@@ -73,7 +73,7 @@ describe("bridge listener", () => {
     expect(server.secret.length).toBeGreaterThanOrEqual(40);
   });
 
-  it.each([
+  it.each<{ what: string; headers: Record<string, string>; status: number; secret?: boolean }>([
     { what: "no secret", headers: { "content-type": "application/json" }, status: 401 },
     { what: "a wrong secret", headers: { [SECRET_HEADER]: "x".repeat(43) }, status: 401 },
     { what: "another origin", headers: { origin: "http://127.0.0.1:1" }, status: 403, secret: true },
