@@ -1,73 +1,132 @@
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { migrateTo, runMigrations } from "../db/migrate";
+import { migrateTo } from "../db/migrate";
 import { TEST_CHAIN } from "../db/test-chain";
-import { reconcileAllFamilies } from "./families";
+import { reconcileAllFamilies, reconcileFamily, reconcileLabel } from "./families";
+import { addProduct, openTestDb, type TestDb } from "./product-test-db";
 
+let t: TestDb;
 let db: Database;
 beforeEach(() => {
-  db = new BetterSqlite3(":memory:");
+  t = openTestDb();
+  db = t.db;
 });
-afterEach(() => db.close());
+afterEach(() => t.close());
 
-const add = (ref: string, group: string | null, attrs: object | null, extra = "") =>
-  db
-    .prepare(
-      `INSERT INTO products (reference, name, variant_group, variant_attributes${extra ? ", category_id, sale_price" : ""})
-       VALUES (?, ?, ?, ?${extra ? `, ${extra}` : ""})`,
-    )
-    .run(ref, ref, group, attrs ? JSON.stringify(attrs) : null);
-
-const products = () =>
-  db
-    .prepare("SELECT reference, model_id, variant_group, variant_attributes FROM products ORDER BY id")
-    .all() as any[];
-
-describe("linking loose variants to models", () => {
-  it("does nothing without models or loose products", () => {
-    migrateTo(db, 2, TEST_CHAIN);
-    add("A", "Robe", null);
-    expect(reconcileAllFamilies(db)).toBe(0);
-    runMigrations(db, TEST_CHAIN);
-    db.prepare("UPDATE products SET archived_at = datetime('now')").run();
-    expect(reconcileAllFamilies(db)).toBe(0);
+const variant = (label: string | null, attrs: object | null, extra: Record<string, unknown> = {}) =>
+  addProduct(db, {
+    variant_group: label,
+    variant_attributes: attrs ? JSON.stringify(attrs) : null,
+    ...extra,
   });
+const model = (name: string, options: object[], archived = false) =>
+  Number(
+    db
+      .prepare("INSERT INTO product_models (name, options, archived_at) VALUES (?, ?, ?)")
+      .run(name, JSON.stringify(options), archived ? "2026-01-01 00:00:00" : null).lastInsertRowid,
+  );
+const product = (id: number) =>
+  db.prepare("SELECT model_id, variant_group, variant_attributes FROM products WHERE id = ?").get(id) as any;
+const models = () => db.prepare("SELECT * FROM product_models ORDER BY id").all() as any[];
 
-  it("creates a model for two products sharing a label and links them under its name", () => {
-    runMigrations(db, TEST_CHAIN);
-    add("R-S", " Robe Lina ", { Taille: "S" }, "7, 1500");
-    add("R-M", "robe lina", { Taille: "M", Couleur: "Noir" }, "7, 1500");
-    add("R-L", "Robe Lina", { Taille: "L" }, "9, 1800");
-    add("SOLO", "Jupe", { Taille: "S" });
+describe("reconciling families", () => {
+  it("makes one model for unlinked products sharing a label, axes set by the first mate with attributes", () => {
+    const a = variant("Robe", null, { category_id: 3, sale_price: 1500, audience: "femme" });
+    const b = variant(" robe ", { Taille: "S" }, { category_id: 3, sale_price: 1800, audience: "femme" });
+    const c = variant("Robe", { Taille: "M", Couleur: "Noir" }, { category_id: 5, sale_price: 1800 });
+    variant("Jupe", { Taille: "S" });
+    variant("Ancienne", null, { archived_at: "2026-01-01 00:00:00" });
+    variant("Ancienne", null, { archived_at: "2026-01-01 00:00:00" });
     expect(reconcileAllFamilies(db)).toBe(3);
-    const model = db.prepare("SELECT * FROM product_models").get() as any;
-    expect(model).toMatchObject({ barcode_mode: "per_variant", category_id: 7, sale_price: 1500 });
-    expect(["Robe Lina", "robe lina"]).toContain(model.name);
-    expect(JSON.parse(model.options)).toEqual([
-      { name: "Taille", values: ["S", "M", "L"] },
-      { name: "Couleur", values: ["Noir"] },
-    ]);
-    const rows = products();
-    expect(rows.slice(0, 3).every((r) => r.model_id === model.id && r.variant_group === model.name)).toBe(
-      true,
-    );
-    expect(rows[3].model_id).toBeNull();
-    expect(reconcileAllFamilies(db)).toBe(0);
+    const [m] = models();
+    expect(m).toMatchObject({
+      name: "Robe",
+      barcode_mode: "per_variant",
+      category_id: 3,
+      sale_price: 1800,
+      purchase_price: 0,
+      audience: "femme",
+      shared_barcode: null,
+    });
+    expect(JSON.parse(m.options)).toEqual([{ name: "Taille", values: ["S", "M"] }]);
+    for (const id of [a, b, c]) expect(product(id)).toMatchObject({ model_id: m.id, variant_group: "Robe" });
+    expect(models()).toHaveLength(1);
   });
 
-  it("joins an existing model by name, moving a lone attribute to its only axis", () => {
-    runMigrations(db, TEST_CHAIN);
-    db.prepare(
-      `INSERT INTO product_models (name, options) VALUES ('Parfum Oud', '[{"name":"Contenance","values":["50 ml"]}]')`,
-    ).run();
-    add("P-100", "parfum oud", { Taille: "100 ml" });
-    expect(reconcileAllFamilies(db)).toBe(1);
-    expect(products()[0]).toMatchObject({
-      model_id: 1,
-      variant_group: "Parfum Oud",
-      variant_attributes: JSON.stringify({ Contenance: "100 ml" }),
+  it("leaves a lone labelled product unlinked, and finds it again at every open", () => {
+    const p = variant("Jupe", { Taille: "S" });
+    expect(reconcileAllFamilies(db)).toBe(0);
+    expect(reconcileAllFamilies(db)).toBe(0);
+    expect(product(p).model_id).toBeNull();
+    const q = variant("jupe", { Taille: "M" });
+    reconcileFamily(db, q);
+    expect(product(p).model_id).toBe(product(q).model_id);
+    expect(product(p).model_id).not.toBeNull();
+  });
+
+  it("joins a live model by its name, moving a lone attribute to the model's only axis and adding its value", () => {
+    const m = model("Vernis", [{ name: "Couleur", values: ["Noir"], swatches: { Noir: "#000000" } }]);
+    model("vernis", [], true);
+    const p = variant("VERNIS", { Teinte: "Rose" });
+    reconcileLabel(db, " vernis ");
+    expect(product(p)).toEqual({
+      model_id: m,
+      variant_group: "Vernis",
+      variant_attributes: JSON.stringify({ Couleur: "Rose" }),
     });
-    const options = db.prepare("SELECT options FROM product_models").pluck().get() as string;
-    expect(JSON.parse(options)).toEqual([{ name: "Contenance", values: ["50 ml", "100 ml"] }]);
+    expect(JSON.parse(models()[0].options)).toEqual([
+      { name: "Couleur", values: ["Noir", "Rose"], swatches: { Noir: "#000000" } },
+    ]);
+    // Already linked: its label follows the model's name.
+    db.prepare("UPDATE product_models SET name = 'Vernis Gel' WHERE id = ?").run(m);
+    reconcileFamily(db, p);
+    expect(product(p).variant_group).toBe("Vernis Gel");
+  });
+
+  it("unlinks a product whose model row is gone and links it again by its label", () => {
+    const live = model("Sac", [{ name: "Couleur", values: ["Noir"] }]);
+    const p = variant("Sac", { Couleur: "Noir" });
+    db.pragma("foreign_keys = OFF");
+    db.prepare("UPDATE products SET model_id = 999 WHERE id = ?").run(p);
+    db.pragma("foreign_keys = ON");
+    reconcileFamily(db, p);
+    expect(product(p).model_id).toBe(live);
+  });
+
+  it("folds a label fully for the model lookup but only A to Z for mates and unlinked members", () => {
+    const m = model("Été", []);
+    const p = variant("ÉTÉ", null);
+    const q = variant("ÉTÉ 2", null);
+    const r = variant("ÉTÉ 2", null);
+    expect(reconcileAllFamilies(db)).toBe(0);
+    expect(product(p).model_id).toBeNull();
+    reconcileFamily(db, q);
+    expect(product(q).model_id).toBeNull();
+    expect(product(r).model_id).toBeNull();
+    reconcileFamily(db, p);
+    expect(product(p)).toMatchObject({ model_id: m, variant_group: "Été" });
+  });
+
+  it("never touches archived products, and does nothing on a database that cannot link", () => {
+    const p = variant("Robe", null, { archived_at: "2026-01-01 00:00:00" });
+    model("Robe", []);
+    reconcileFamily(db, p);
+    expect(product(p).model_id).toBeNull();
+    reconcileFamily(db, 999_999);
+
+    const bare = new BetterSqlite3(":memory:");
+    try {
+      migrateTo(bare, 2, TEST_CHAIN);
+      bare
+        .prepare(
+          "INSERT INTO products (reference, name, variant_group) VALUES ('A', 'A', 'Robe'), ('B', 'B', 'Robe')",
+        )
+        .run();
+      expect(reconcileAllFamilies(bare)).toBe(0);
+      reconcileFamily(bare, 1);
+      reconcileLabel(bare, "Robe");
+    } finally {
+      bare.close();
+    }
   });
 });

@@ -1,10 +1,26 @@
+// Families of variants: products carry a family label (`variant_group`) from older versions, imports and
+// receptions; reconciliation links them to the model of that name, or makes one for two or more of them.
+// Each function runs in its caller's transaction, except `reconcileAllFamilies`, which opens its own.
 import type { Database } from "better-sqlite3";
 import { hasColumn, hasTable } from "../db/probes";
+import { stmt } from "./lots-order";
+import {
+  attrsOf,
+  type ModelOption,
+  mostCommon,
+  optionKey,
+  parseModelOptions,
+  serializeAttributes,
+  serializeOptions,
+  withValues,
+} from "./options";
 
-interface LooseProduct {
+interface FamilyProduct {
   id: number;
-  variant_group: string;
+  variant_group: string | null;
   variant_attributes: string | null;
+  model_id: number | null;
+  archived_at: string | null;
   category_id: number | null;
   brand_id: number | null;
   boutique_id: number | null;
@@ -19,149 +35,173 @@ interface ModelRow {
   options: string | null;
 }
 
-interface Axis {
-  name: string;
-  values: string[];
-  [extra: string]: unknown;
+const COLUMNS = `id, variant_group, variant_attributes, model_id, archived_at, category_id, brand_id, boutique_id,
+  audience, sale_price, purchase_price`;
+
+// The group key of `idx_products_group`, so that finding the products of a label reads that index.
+const GROUP_KEY = "COALESCE(NULLIF(LOWER(TRIM(variant_group)), ''), 'id:' || id)";
+const UNLINKED_WITH_LABEL = `archived_at IS NULL AND model_id IS NULL AND TRIM(COALESCE(variant_group, '')) <> ''`;
+
+export function canLink(db: Database): boolean {
+  return hasTable(db, "product_models") && hasColumn(db, "products", "model_id");
 }
 
-const LOOSE_WHERE = "archived_at IS NULL AND model_id IS NULL AND TRIM(COALESCE(variant_group, '')) <> ''";
+/** Live models by their trimmed, lower-cased name (the first in table order), built once per run. */
+class ModelIndex {
+  private byKey: Map<string, ModelRow> | null = null;
+  constructor(private readonly db: Database) {}
 
-function parseAttributes(text: string | null): Record<string, string> {
-  if (!text) return {};
-  try {
-    const v = JSON.parse(text);
-    if (!v || typeof v !== "object" || Array.isArray(v)) return {};
-    const out: Record<string, string> = {};
-    for (const [k, val] of Object.entries(v)) if (val !== null && val !== undefined) out[k] = String(val);
-    return out;
-  } catch {
-    return {};
-  }
-}
-
-function parseOptions(text: string | null): Axis[] {
-  if (!text) return [];
-  try {
-    const v = JSON.parse(text);
-    if (!Array.isArray(v)) return [];
-    return v
-      .filter((a) => a && typeof a === "object" && typeof a.name === "string")
-      .map((a) => ({ ...a, values: Array.isArray(a.values) ? a.values.map(String) : [] }));
-  } catch {
-    return [];
-  }
-}
-
-function addValue(options: Axis[], axisName: string, value: string): void {
-  let axis = options.find((a) => a.name === axisName);
-  if (!axis) {
-    axis = { name: axisName, values: [] };
-    options.push(axis);
-  }
-  if (!axis.values.includes(value)) axis.values.push(value);
-}
-
-// Most frequent non-null value; ties go to the first one met.
-function mostCommon<T>(values: T[]): T | null {
-  const counts = new Map<T, number>();
-  let best: T | null = null;
-  let bestCount = 0;
-  for (const v of values) {
-    if (v === null || v === undefined) continue;
-    const n = (counts.get(v) ?? 0) + 1;
-    counts.set(v, n);
-    if (n > bestCount) {
-      best = v;
-      bestCount = n;
+  find(key: string): ModelRow | undefined {
+    if (this.byKey === null) {
+      this.byKey = new Map();
+      const rows = stmt(
+        this.db,
+        "SELECT id, name, options FROM product_models WHERE archived_at IS NULL ORDER BY id",
+      ).all() as ModelRow[];
+      for (const m of rows) this.add(m);
     }
+    return this.byKey.get(key);
   }
-  return best;
+
+  add(m: ModelRow): void {
+    const key = m.name.trim().toLowerCase();
+    if (this.byKey !== null && !this.byKey.has(key)) this.byKey.set(key, m);
+  }
 }
 
-function countLoose(db: Database): number {
-  return (db.prepare(`SELECT COUNT(*) AS n FROM products WHERE ${LOOSE_WHERE}`).get() as { n: number }).n;
+function readModel(db: Database, id: number): ModelRow | undefined {
+  return stmt(db, "SELECT id, name, options FROM product_models WHERE id = ?").get(id) as
+    | ModelRow
+    | undefined;
 }
 
-/** Links live variant products that have a family name but no model; returns how many got linked. */
+// One value under another axis name belongs to a model's only axis.
+function align(db: Database, options: readonly ModelOption[], p: FamilyProduct): void {
+  if (options.length !== 1) return;
+  const attrs = attrsOf(p.variant_attributes);
+  const axes = Object.keys(attrs);
+  if (axes.length !== 1) return;
+  if (optionKey(axes[0]) === optionKey(options[0].name)) return;
+  p.variant_attributes = serializeAttributes({ [options[0].name]: attrs[axes[0]] });
+  stmt(db, "UPDATE products SET variant_attributes = ? WHERE id = ?").run(p.variant_attributes, p.id);
+}
+
+function extend(db: Database, model: ModelRow, p: FamilyProduct): void {
+  const next = withValues(parseModelOptions(model.options), attrsOf(p.variant_attributes));
+  if (next === null) return;
+  model.options = serializeOptions(next);
+  stmt(db, "UPDATE product_models SET options = ?, updated_at = datetime('now') WHERE id = ?").run(
+    model.options,
+    model.id,
+  );
+}
+
+function joinModel(db: Database, model: ModelRow, p: FamilyProduct): void {
+  if (p.model_id !== model.id || p.variant_group !== model.name) {
+    stmt(db, "UPDATE products SET model_id = ?, variant_group = ? WHERE id = ?").run(
+      model.id,
+      model.name,
+      p.id,
+    );
+  }
+  align(db, parseModelOptions(model.options), p);
+  extend(db, model, p);
+}
+
+function reconcileWith(db: Database, models: ModelIndex, productId: number): void {
+  const p = stmt(db, `SELECT ${COLUMNS} FROM products WHERE id = ?`).get(productId) as
+    | FamilyProduct
+    | undefined;
+  if (!p || p.archived_at !== null) return;
+  if (p.model_id !== null) {
+    const linked = readModel(db, p.model_id);
+    if (linked) {
+      joinModel(db, linked, p);
+      return;
+    }
+    stmt(db, "UPDATE products SET model_id = NULL WHERE id = ?").run(p.id);
+    p.model_id = null;
+  }
+  const label = (p.variant_group ?? "").trim();
+  if (label === "") return;
+  const key = label.toLowerCase();
+  const model = models.find(key);
+  if (model) {
+    joinModel(db, model, p);
+    return;
+  }
+  // The mates are found with the database's lower-casing, which folds only A to Z.
+  const mates = stmt(
+    db,
+    `SELECT ${COLUMNS} FROM products WHERE ${GROUP_KEY} = ? AND ${UNLINKED_WITH_LABEL} ORDER BY id`,
+  ).all(key) as FamilyProduct[];
+  if (mates.length < 2) return;
+  let options: ModelOption[] = [];
+  for (const m of mates) options = withValues(options, attrsOf(m.variant_attributes)) ?? options;
+  const pick = <K extends keyof FamilyProduct>(k: K) => mostCommon(mates.map((m) => m[k])) ?? null;
+  const name = mostCommon(mates.map((m) => (m.variant_group ?? "").trim())) as string;
+  const info = stmt(
+    db,
+    `INSERT INTO product_models
+       (name, category_id, brand_id, boutique_id, audience, options, sale_price, purchase_price, barcode_mode)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'per_variant')`,
+  ).run(
+    name,
+    pick("category_id"),
+    pick("brand_id"),
+    pick("boutique_id"),
+    pick("audience"),
+    serializeOptions(options),
+    pick("sale_price") ?? 0,
+    pick("purchase_price") ?? 0,
+  );
+  const created: ModelRow = { id: Number(info.lastInsertRowid), name, options: serializeOptions(options) };
+  models.add(created);
+  const link = stmt(db, "UPDATE products SET model_id = ?, variant_group = ? WHERE id = ?");
+  for (const m of mates) link.run(created.id, name, m.id);
+}
+
+/** Links or re-aligns one product with its model; makes the model when two unlinked products share a label. */
+export function reconcileFamily(db: Database, productId: number): void {
+  if (!canLink(db)) return;
+  reconcileWith(db, new ModelIndex(db), productId);
+}
+
+function reconcileLabelWith(db: Database, models: ModelIndex, label: string): void {
+  const key = String(label ?? "")
+    .trim()
+    .toLowerCase();
+  if (key === "") return;
+  const ids = stmt(db, `SELECT id FROM products WHERE ${GROUP_KEY} = ? AND ${UNLINKED_WITH_LABEL}`)
+    .pluck()
+    .all(key) as number[];
+  for (const id of ids) reconcileWith(db, models, id);
+}
+
+/** Reconciles every unlinked live product carrying the label. */
+export function reconcileLabel(db: Database, label: string): void {
+  if (!canLink(db)) return;
+  reconcileLabelWith(db, new ModelIndex(db), label);
+}
+
+function countUnlinked(db: Database): number {
+  return stmt(db, `SELECT COUNT(*) FROM products WHERE ${UNLINKED_WITH_LABEL}`).pluck().get() as number;
+}
+
+/** At database open: reconciles every label of unlinked products; answers how many became linked. */
 export function reconcileAllFamilies(db: Database): number {
-  if (!hasTable(db, "product_models") || !hasColumn(db, "products", "model_id")) return 0;
-  if (countLoose(db) === 0) return 0;
-
-  return db.transaction(() => {
-    const before = countLoose(db);
-    const loose = db
-      .prepare(
-        `SELECT id, variant_group, variant_attributes, category_id, brand_id, boutique_id, audience,
-                sale_price, purchase_price
-           FROM products WHERE ${LOOSE_WHERE} ORDER BY id`,
-      )
-      .all() as LooseProduct[];
-    const models = db
-      .prepare("SELECT id, name, options FROM product_models WHERE archived_at IS NULL ORDER BY id")
-      .all() as ModelRow[];
-    const link = db.prepare(
-      "UPDATE products SET model_id = ?, variant_group = ?, variant_attributes = ? WHERE id = ?",
-    );
-    const saveOptions = db.prepare(
-      "UPDATE product_models SET options = ?, updated_at = datetime('now') WHERE id = ?",
-    );
-    const createModel = db.prepare(
-      `INSERT INTO product_models
-         (name, category_id, brand_id, boutique_id, audience, options, sale_price, purchase_price, barcode_mode)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'per_variant')`,
-    );
-
-    const byLabel = new Map<string, LooseProduct[]>();
-    for (const p of loose) {
-      const label = p.variant_group.trim().toLowerCase();
-      const list = byLabel.get(label);
-      if (list) list.push(p);
-      else byLabel.set(label, [p]);
-    }
-
-    for (const [label, products] of byLabel) {
-      const model = models.find((m) => m.name.trim().toLowerCase() === label);
-      if (model) {
-        const options = parseOptions(model.options);
-        for (const p of products) {
-          let attrs = parseAttributes(p.variant_attributes);
-          let stored = p.variant_attributes;
-          const keys = Object.keys(attrs);
-          // One value under another axis name belongs to the model's only axis.
-          if (keys.length === 1 && options.length === 1 && keys[0] !== options[0].name) {
-            attrs = { [options[0].name]: attrs[keys[0]] };
-            stored = JSON.stringify(attrs);
-          }
-          for (const [axis, value] of Object.entries(attrs)) addValue(options, axis, value);
-          link.run(model.id, model.name, stored, p.id);
-        }
-        model.options = JSON.stringify(options);
-        saveOptions.run(model.options, model.id);
-        continue;
-      }
-      if (products.length < 2) continue;
-      const name = mostCommon(products.map((p) => p.variant_group.trim()))!;
-      const options: Axis[] = [];
-      for (const p of products) {
-        for (const [axis, value] of Object.entries(parseAttributes(p.variant_attributes))) {
-          addValue(options, axis, value);
-        }
-      }
-      const info = createModel.run(
-        name,
-        mostCommon(products.map((p) => p.category_id)),
-        mostCommon(products.map((p) => p.brand_id)),
-        mostCommon(products.map((p) => p.boutique_id)),
-        mostCommon(products.map((p) => p.audience)),
-        JSON.stringify(options),
-        mostCommon(products.map((p) => p.sale_price)) ?? 0,
-        mostCommon(products.map((p) => p.purchase_price)) ?? 0,
-      );
-      const modelId = Number(info.lastInsertRowid);
-      models.push({ id: modelId, name, options: JSON.stringify(options) });
-      for (const p of products) link.run(modelId, name, p.variant_attributes, p.id);
-    }
-    return before - countLoose(db);
+  if (!canLink(db)) return 0;
+  const before = countUnlinked(db);
+  if (before === 0) return 0;
+  const labels = stmt(
+    db,
+    `SELECT DISTINCT LOWER(TRIM(variant_group)) FROM products WHERE ${UNLINKED_WITH_LABEL}`,
+  )
+    .pluck()
+    .all() as string[];
+  db.transaction(() => {
+    const models = new ModelIndex(db);
+    for (const label of labels) reconcileLabelWith(db, models, label);
   })();
+  return before - countUnlinked(db);
 }
