@@ -1,3 +1,10 @@
 import type { HandlerMap } from "../handler-types";
+import { checkForUpdateNow, getUpdateStatus, installUpdate } from "./updater";
 
-export const handlers: HandlerMap = {};
+export const handlers: HandlerMap = {
+  "updater:status": () => getUpdateStatus(),
+  "updater:check": () => checkForUpdateNow(),
+  "updater:install": async () => {
+    await installUpdate();
+  },
+};
