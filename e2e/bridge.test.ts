@@ -3,6 +3,8 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { chromium } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createCloseGuard } from "../station/close-guard";
+import { getSettings } from "../station/db/settings";
 import { trFr } from "../station/i18n";
 import { openMainWindow } from "../station/main-window";
 import { HeadlessShell } from "../station/shell/headless";
@@ -148,6 +150,41 @@ describe("the window's page over the bridge", () => {
     });
     await expect.poll(() => w.opened.length).toBe(2);
     expect(w.opened).toEqual(["mailto:contact@boutique.dz", "https://maps.example.invalid/shop"]);
+  });
+
+  it("asks before closing with an open cash session, in the page, and closes once told to", async () => {
+    await page.listen();
+    let allClosed = 0;
+    w.shell.on("window-all-closed", () => allClosed++);
+    const opened = new Date(2026, 2, 10, 8, 0);
+    w.win.setCloseHandler!(
+      createCloseGuard(w.win, {
+        shell: w.shell,
+        getOpenSession: () => ({ opened_at: opened.toISOString().slice(0, 19).replace("T", " ") }),
+        getSettings: () => getSettings(),
+        isInstallingUpdate: () => false,
+        now: () => new Date(2026, 2, 10, 22, 0),
+      }),
+    );
+    // A page closes with a question only once somebody has used it.
+    await w.page.mouse.click(10, 10);
+    const question = () => w.page.evaluate(() => document.querySelectorAll("body ~ div, html > div").length);
+    w.win.close();
+    await expect.poll(question).toBe(1);
+    await w.page.keyboard.press("Enter");
+    await expect.poll(async () => (await page.heard()).cashClose).toBe(1);
+    expect(await question()).toBe(0);
+    w.win.close();
+    await expect.poll(question).toBe(1);
+    await w.page.keyboard.press("Escape");
+    await expect.poll(question).toBe(0);
+    expect(w.win.isDestroyed()).toBe(false);
+    w.win.close();
+    await expect.poll(question).toBe(1);
+    await w.page.keyboard.press("Tab");
+    await w.page.keyboard.press("Enter");
+    await expect.poll(() => w.win.isDestroyed()).toBe(true);
+    expect(allClosed).toBe(1);
   });
 });
 

@@ -1,8 +1,9 @@
 // A loopback HTTPS server between the browser and the station that misbehaves on request: it answers
 // 503, hangs, sends text that is not JSON, refuses with 401, forwards a call and loses its answer, or
 // changes the station's version header. Everything else passes through unchanged.
-import { createServer, request as httpsRequest, type Server } from "node:https";
+
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { createServer, request as httpsRequest, type Server } from "node:https";
 
 export type Fault =
   | "503"
@@ -35,7 +36,11 @@ export interface FaultServer {
   close(): Promise<void>;
 }
 
-export async function startFaultServer(target: { port: number; key: string; cert: string }): Promise<FaultServer> {
+export async function startFaultServer(target: {
+  port: number;
+  key: string;
+  cert: string;
+}): Promise<FaultServer> {
   const rules: Rule[] = [];
   const seen: Seen[] = [];
   const hanging = new Set<ServerResponse>();
@@ -47,12 +52,25 @@ export async function startFaultServer(target: { port: number; key: string; cert
     return rule.fault;
   }
 
-  function forward(req: IncomingMessage, body: Buffer, onAnswer: (res: IncomingMessage, text: Buffer) => void) {
+  function forward(
+    req: IncomingMessage,
+    body: Buffer,
+    onAnswer: (res: IncomingMessage, text: Buffer) => void,
+  ) {
     const headers = { ...req.headers, host: `127.0.0.1:${target.port}` };
     const out = httpsRequest(
-      { host: "127.0.0.1", port: target.port, method: req.method, path: req.url, headers, ca: target.cert, servername: "localhost" },
+      {
+        host: "127.0.0.1",
+        port: target.port,
+        method: req.method,
+        path: req.url,
+        headers,
+        ca: target.cert,
+        servername: "localhost",
+      },
       (res) => {
-        if (res.headers["content-type"]?.startsWith("text/event-stream")) return onAnswer(res, Buffer.alloc(0));
+        if (res.headers["content-type"]?.startsWith("text/event-stream"))
+          return onAnswer(res, Buffer.alloc(0));
         const chunks: Buffer[] = [];
         res.on("data", (c) => chunks.push(c));
         res.on("end", () => onAnswer(res, Buffer.concat(chunks)));
@@ -71,15 +89,19 @@ export async function startFaultServer(target: { port: number; key: string; cert
       const fault = req.method === "POST" ? take(path) : null;
       const key = req.headers["idempotency-key"];
       seen.push({ path, key: Array.isArray(key) ? key[0] : key, fault });
-      if (fault === "503") return res.writeHead(503, { "content-type": "text/plain" }).end("Service Unavailable");
+      if (fault === "503")
+        return res.writeHead(503, { "content-type": "text/plain" }).end("Service Unavailable");
       if (fault === "hang") {
         hanging.add(res);
         res.on("close", () => hanging.delete(res));
         return;
       }
-      if (fault === "not-json") return res.writeHead(200, { "content-type": "text/html" }).end("<html>portail</html>");
+      if (fault === "not-json")
+        return res.writeHead(200, { "content-type": "text/html" }).end("<html>portail</html>");
       if (fault === "401")
-        return res.writeHead(401, { "content-type": "application/json" }).end(JSON.stringify({ ok: false, error: "Authentification requise." }));
+        return res
+          .writeHead(401, { "content-type": "application/json" })
+          .end(JSON.stringify({ ok: false, error: "Authentification requise." }));
       forward(req, body, (answer, text) => {
         if (fault === "lose-answer") return req.socket.destroy();
         const headers = { ...answer.headers };

@@ -10,7 +10,9 @@ import { t } from "../screens/ui/translate";
 
 const web = transport.ensureApi();
 const queryClient = new QueryClient({
-  defaultOptions: { queries: { staleTime: 30_000, refetchOnWindowFocus: false, networkMode: "always", retry: false } },
+  defaultOptions: {
+    queries: { staleTime: 30_000, refetchOnWindowFocus: false, networkMode: "always", retry: false },
+  },
 });
 transport.initLiveSync(queryClient);
 

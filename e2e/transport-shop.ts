@@ -51,10 +51,14 @@ export async function openShop(screensDir: string): Promise<Shop> {
   updateSettings({ lan_server_enabled: true, lan_server_port: port });
   // The station counts loopback callers as remote visitors: let the administrator in that way.
   writeManagedSettings({ remote_access_enabled: true, remote_access_min_role: "admin" }, db);
-  const adminId = (db.prepare("SELECT id FROM users WHERE role = 'admin' ORDER BY id LIMIT 1").get() as { id: number })
-    .id;
+  const adminId = (
+    db.prepare("SELECT id FROM users WHERE role = 'admin' ORDER BY id LIMIT 1").get() as { id: number }
+  ).id;
   const productId = Number(
-    db.prepare("INSERT INTO products (reference, name, sale_price, stock_qty) VALUES ('ART-00001', 'Café moulu', 250, 40)")
+    db
+      .prepare(
+        "INSERT INTO products (reference, name, sale_price, stock_qty) VALUES ('ART-00001', 'Café moulu', 250, 40)",
+      )
       .run().lastInsertRowid,
   );
   openSession(db, { opening_amount: 1000, user_id: adminId } as any);
@@ -69,7 +73,14 @@ export async function openShop(screensDir: string): Promise<Shop> {
     const payload = JSON.stringify(body);
     return new Promise<{ status: number; json: any }>((resolve, reject) => {
       const req = httpsRequest(
-        { host: "127.0.0.1", port, method: "POST", path, agent, headers: { "content-type": "application/json", ...headers } },
+        {
+          host: "127.0.0.1",
+          port,
+          method: "POST",
+          path,
+          agent,
+          headers: { "content-type": "application/json", ...headers },
+        },
         (res) => {
           const chunks: Buffer[] = [];
           res.on("data", (c) => chunks.push(c));
