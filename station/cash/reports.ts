@@ -1,12 +1,22 @@
 // Session reports: the sales of a session's window summed by payment method, its drawer movements and
 // the cash the drawer should hold. A closed session's window is [opened_at, closed_at), so a sale made
 // in the second one session closes and the next opens counts in the next one only.
-import type { Database } from "better-sqlite3";
+import type { Database, Statement } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import { hasColumn, hasTable } from "../db/probes";
 import { AppError } from "../errors";
 import { isPaymentMethod, parsePayments } from "./payments";
 import { type CashSession, getOpenSession, getSession } from "./sessions";
+
+// Statements prepared once per connection and text.
+const statements = new WeakMap<Database, Map<string, Statement>>();
+function stmt(db: Database, sql: string): Statement {
+  let map = statements.get(db);
+  if (!map) statements.set(db, (map = new Map()));
+  let s = map.get(sql);
+  if (!s) map.set(sql, (s = db.prepare(sql)));
+  return s;
+}
 
 export interface SalesByMethod {
   count: number;
@@ -18,17 +28,20 @@ export interface SalesByMethod {
 
 /**
  * Completed sales from `start` on: before `end` when given, else up to the database's current time.
+ * The status test stays off its index so that the time range picks the rows.
  */
 export function sumSalesByMethod(db: Database, start: string, end: string | null): SalesByMethod {
   const rows = (
     end === null
-      ? db.prepare(
+      ? stmt(
+          db,
           `SELECT total, payment_method, payment_details_json FROM sales
-           WHERE status = 'completed' AND created_at >= ? AND created_at <= datetime('now')`,
+           WHERE +status = 'completed' AND created_at >= ? AND created_at <= datetime('now')`,
         )
-      : db.prepare(
+      : stmt(
+          db,
           `SELECT total, payment_method, payment_details_json FROM sales
-           WHERE status = 'completed' AND created_at >= ? AND created_at < ?`,
+           WHERE +status = 'completed' AND created_at >= ? AND created_at < ?`,
         )
   )
     .raw()
@@ -97,24 +110,22 @@ function sessionMovements(db: Database, sessionId: number): SessionMovement[] {
   const expenseCols = withExpenses
     ? `e.category_id AS category_id, ${charge} AS charge_id, e.id AS expense_id, ec.name AS category_name`
     : "NULL AS category_id, NULL AS charge_id, NULL AS expense_id, NULL AS category_name";
-  return db
-    .prepare(
-      `SELECT m.*, ${expenseCols}, t.name AS tier_name
+  return stmt(
+    db,
+    `SELECT m.*, ${expenseCols}, t.name AS tier_name
        FROM cash_movements m ${expenseJoin}
        LEFT JOIN tiers t ON t.id = m.tier_id
        WHERE m.session_id = ? ORDER BY m.created_at, m.id`,
-    )
-    .all(sessionId) as SessionMovement[];
+  ).all(sessionId) as SessionMovement[];
 }
 
 function movementSums(db: Database, sessionId: number): { in: number; out: number } {
-  const r = db
-    .prepare(
-      `SELECT COALESCE(SUM(CASE WHEN type = 'in' THEN amount END), 0) AS i,
+  const r = stmt(
+    db,
+    `SELECT COALESCE(SUM(CASE WHEN type = 'in' THEN amount END), 0) AS i,
               COALESCE(SUM(CASE WHEN type = 'out' THEN amount END), 0) AS o
        FROM cash_movements WHERE session_id = ?`,
-    )
-    .get(sessionId) as { i: number; o: number };
+  ).get(sessionId) as { i: number; o: number };
   return { in: round2(r.i), out: round2(r.o) };
 }
 
@@ -130,7 +141,7 @@ function reportOf(db: Database, session: CashSession): SessionReport {
   const movements = sessionMovements(db, session.id);
   const sums = movementSums(db, session.id);
   const expectedCash = round2(session.opening_amount + sales.cash + sums.in - sums.out);
-  const user = db.prepare("SELECT name FROM users WHERE id = ?").get(session.user_id) as
+  const user = stmt(db, "SELECT name FROM users WHERE id = ?").get(session.user_id) as
     | { name: string }
     | undefined;
   const counted = session.closing_amount;
@@ -163,8 +174,9 @@ export function getOpenSessionReport(db: Database): SessionReport | null {
 }
 
 export function getLastClosedSessionReport(db: Database): SessionReport | null {
-  const session = db
-    .prepare("SELECT * FROM cash_sessions WHERE status = 'closed' ORDER BY closed_at DESC, id DESC LIMIT 1")
-    .get() as CashSession | undefined;
+  const session = stmt(
+    db,
+    "SELECT * FROM cash_sessions WHERE status = 'closed' ORDER BY closed_at DESC, id DESC LIMIT 1",
+  ).get() as CashSession | undefined;
   return session ? reportOf(db, session) : null;
 }

@@ -1,10 +1,20 @@
 // Cash sessions: at most one open at a time, for the whole station. A session opens with the counted
 // fund and closes with the count of the drawer, the amount left as the next fund and, when the count
 // differs from the expected cash, a note.
-import type { Database } from "better-sqlite3";
+import type { Database, Statement } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import { AppError } from "../errors";
 import { expectedCashOf, getSessionReport, type SessionReport } from "./reports";
+
+// Statements prepared once per connection and text.
+const statements = new WeakMap<Database, Map<string, Statement>>();
+function stmt(db: Database, sql: string): Statement {
+  let map = statements.get(db);
+  if (!map) statements.set(db, (map = new Map()));
+  let s = map.get(sql);
+  if (!s) map.set(sql, (s = db.prepare(sql)));
+  return s;
+}
 
 export interface CashSession {
   id: number;
@@ -23,15 +33,16 @@ export interface CashSession {
 }
 
 export function getOpenSession(db: Database): CashSession | null {
-  const row = db
-    .prepare("SELECT * FROM cash_sessions WHERE status = 'open' ORDER BY opened_at DESC, id DESC LIMIT 1")
-    .get() as CashSession | undefined;
+  const row = stmt(
+    db,
+    "SELECT * FROM cash_sessions WHERE status = 'open' ORDER BY opened_at DESC, id DESC LIMIT 1",
+  ).get() as CashSession | undefined;
   return row ?? null;
 }
 
 export function getSession(db: Database, id: number): CashSession | null {
   if (!Number.isSafeInteger(id)) return null;
-  return (db.prepare("SELECT * FROM cash_sessions WHERE id = ?").get(id) as CashSession | undefined) ?? null;
+  return (stmt(db, "SELECT * FROM cash_sessions WHERE id = ?").get(id) as CashSession | undefined) ?? null;
 }
 
 const isNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
@@ -47,12 +58,13 @@ export function openSession(db: Database, input: OpenSessionInput): CashSession 
   if (!isNumber(amount)) throw new AppError("cash.invalidAmount");
   if (amount < 0) throw new AppError("cash.negativeFund");
   const user = Number.isSafeInteger(input.user_id)
-    ? db.prepare("SELECT 1 FROM users WHERE id = ?").get(input.user_id)
+    ? stmt(db, "SELECT 1 FROM users WHERE id = ?").get(input.user_id)
     : undefined;
   if (!user) throw new AppError("users.notFound");
-  const info = db
-    .prepare("INSERT INTO cash_sessions (user_id, opening_amount, status) VALUES (?, ?, 'open')")
-    .run(input.user_id, round2(amount));
+  const info = stmt(
+    db,
+    "INSERT INTO cash_sessions (user_id, opening_amount, status) VALUES (?, ?, 'open')",
+  ).run(input.user_id, round2(amount));
   return getSession(db, Number(info.lastInsertRowid)) as CashSession;
 }
 
@@ -76,27 +88,26 @@ export function closeSession(db: Database, input: CloseSessionInput): SessionRep
   if (left > counted) throw new AppError("cash.leftExceedsCounted");
 
   // One closing time for the expected cash and the stored end of the window, so both see the same sales.
-  const closedAt = (db.prepare("SELECT datetime('now') AS t").get() as { t: string }).t;
+  const closedAt = (stmt(db, "SELECT datetime('now') AS t").get() as { t: string }).t;
   const expected = expectedCashOf(db, session, closedAt);
   const hasDifference = Math.abs(round2(counted - expected)) > 0.001;
   const note = typeof input.closing_note === "string" ? input.closing_note.trim() : "";
   if (hasDifference && note === "") throw new Error("CLOSING_NOTE_REQUIRED");
 
   db.transaction(() => {
-    db.prepare(
+    stmt(
+      db,
       `UPDATE cash_sessions SET status = 'closed', closing_amount = ?, carried_amount = ?, closing_note = ?,
               closed_at = ? WHERE id = ?`,
     ).run(counted, left, hasDifference ? note : null, closedAt, session.id);
-    db.prepare("UPDATE cash_sessions SET status = 'closed', closed_at = ? WHERE status = 'open'").run(
-      closedAt,
-    );
+    stmt(db, "UPDATE cash_sessions SET status = 'closed', closed_at = ? WHERE status = 'open'").run(closedAt);
   })();
   return getSessionReport(db, session.id);
 }
 
 export function listSessions(db: Database, limit: unknown = 30): CashSession[] {
   const n = typeof limit === "number" && Number.isInteger(limit) && limit > 0 ? Math.min(limit, 10_000) : 30;
-  return db
-    .prepare("SELECT * FROM cash_sessions ORDER BY opened_at DESC, id DESC LIMIT ?")
-    .all(n) as CashSession[];
+  return stmt(db, "SELECT * FROM cash_sessions ORDER BY opened_at DESC, id DESC LIMIT ?").all(
+    n,
+  ) as CashSession[];
 }

@@ -1,8 +1,18 @@
 // Memberships as a sale reads them: the customer's current membership, the plan bought in a cart, and
 // whether a sale earns loyalty points.
-import type { Database } from "better-sqlite3";
+import type { Database, Statement } from "better-sqlite3";
 import { localDay, shopToday } from "../../shared/shop-time";
 import { hasColumn, hasTable } from "../db/probes";
+
+// Statements prepared once per connection and text.
+const statements = new WeakMap<Database, Map<string, Statement>>();
+function stmt(db: Database, sql: string): Statement {
+  let map = statements.get(db);
+  if (!map) statements.set(db, (map = new Map()));
+  let s = map.get(sql);
+  if (!s) map.set(sql, (s = db.prepare(sql)));
+  return s;
+}
 
 export interface Subscription {
   id: number;
@@ -37,14 +47,13 @@ export function activeSubscription(db: Database, customerId: number | null | und
   if (customerId === null || customerId === undefined || !hasTable(db, "customer_subscriptions")) return null;
   const margin = hasColumn(db, "customer_subscriptions", "min_margin_pct") ? "cs.min_margin_pct" : "NULL";
   const earns = hasColumn(db, "customer_subscriptions", "earns_points") ? "cs.earns_points" : "1";
-  const row = db
-    .prepare(
-      `SELECT cs.*, ${margin} AS min_margin_pct, ${earns} AS earns_points FROM customer_subscriptions cs
+  const row = stmt(
+    db,
+    `SELECT cs.*, ${margin} AS min_margin_pct, ${earns} AS earns_points FROM customer_subscriptions cs
        WHERE cs.customer_id = ? AND cs.status = 'active' AND ${localDay("cs.expires_at")} >= ?
          AND ${subscriptionIsValid("cs")}
        ORDER BY cs.expires_at DESC, cs.id DESC LIMIT 1`,
-    )
-    .get(customerId, shopToday()) as Subscription | undefined;
+  ).get(customerId, shopToday()) as Subscription | undefined;
   return row ?? null;
 }
 
@@ -64,14 +73,13 @@ export function bestPurchasedPlan(db: Database, productIds: readonly number[]): 
   const ids = [...new Set(productIds)];
   const margin = hasColumn(db, "subscription_plans", "min_margin_pct") ? "sp.min_margin_pct" : "NULL";
   const earns = hasColumn(db, "subscription_plans", "earns_points") ? "sp.earns_points" : "1";
-  const row = db
-    .prepare(
-      `SELECT sp.id AS plan_id, sp.discount_pct, ${margin} AS min_margin_pct, ${earns} AS earns_points
+  const row = stmt(
+    db,
+    `SELECT sp.id AS plan_id, sp.discount_pct, ${margin} AS min_margin_pct, ${earns} AS earns_points
        FROM subscription_plans sp
        WHERE ('ABO-' || sp.id) IN (SELECT p.reference FROM products p WHERE p.id IN (SELECT value FROM json_each(?)))
        ORDER BY sp.discount_pct DESC, sp.id LIMIT 1`,
-    )
-    .get(JSON.stringify(ids)) as PurchasedPlan | undefined;
+  ).get(JSON.stringify(ids)) as PurchasedPlan | undefined;
   return row ?? null;
 }
 

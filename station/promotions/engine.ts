@@ -1,8 +1,18 @@
 // The station's side of the promotion engine: the live promotions and the engine lines of a cart.
-import type { Database } from "better-sqlite3";
+import type { Database, Statement } from "better-sqlite3";
 import type { PromoLine, Promotion } from "../../shared/promotions";
 import { localDay } from "../../shared/shop-time";
 import { hasColumn, hasTable } from "../db/probes";
+
+// Statements prepared once per connection and text.
+const statements = new WeakMap<Database, Map<string, Statement>>();
+function stmt(db: Database, sql: string): Statement {
+  let map = statements.get(db);
+  if (!map) statements.set(db, (map = new Map()));
+  let s = map.get(sql);
+  if (!s) map.set(sql, (s = db.prepare(sql)));
+  return s;
+}
 
 export interface MemberRule {
   pct: number;
@@ -36,13 +46,12 @@ function productFacts(db: Database, id: number): ProductFacts | undefined {
   const parent = hasColumn(db, "products", "bulk_product_id")
     ? "(SELECT q.id FROM products q WHERE q.bulk_product_id = p.id LIMIT 1)"
     : "NULL";
-  return db
-    .prepare(
-      `SELECT ${model} AS model_id, p.category_id, p.brand_id, p.boutique_id, ${parent} AS parent_id,
+  return stmt(
+    db,
+    `SELECT ${model} AS model_id, p.category_id, p.brand_id, p.boutique_id, ${parent} AS parent_id,
               p.is_service, ${unit} AS unit, p.purchase_price, p.sale_price, p.tax_rate
        FROM products p WHERE p.id = ?`,
-    )
-    .get(id) as ProductFacts | undefined;
+  ).get(id) as ProductFacts | undefined;
 }
 
 const clampPct = (v: number) => Math.min(100, Math.max(0, v));
@@ -116,9 +125,9 @@ function parseParams(text: string): Record<string, unknown> {
 /** The active promotions, by id, each with what completed sales (but the one left out) already used. */
 export function livePromotions(db: Database, excludeSaleId: number | null = null): Promotion[] {
   if (!hasTable(db, "promotions")) return [];
-  const rows = db
-    .prepare(
-      `SELECT p.id, p.name, p.kind, p.params, p.starts_on, p.ends_on, p.weekdays, p.time_from, p.time_to,
+  const rows = stmt(
+    db,
+    `SELECT p.id, p.name, p.kind, p.params, p.starts_on, p.ends_on, p.weekdays, p.time_from, p.time_to,
               p.code, p.audience, p.max_per_sale, p.stock_cap, p.priority, ${localDay("p.created_at")} AS created_day,
               COALESCE((SELECT SUM(sip.qty) FROM sale_item_promotions sip
                         JOIN sale_items si ON si.id = sip.sale_item_id
@@ -126,10 +135,9 @@ export function livePromotions(db: Database, excludeSaleId: number | null = null
                         WHERE sip.promotion_id = p.id AND s.status = 'completed'
                           AND (? IS NULL OR s.id <> ?)), 0) AS used_qty
        FROM promotions p WHERE p.status = 'active' AND p.archived_at IS NULL ORDER BY p.id`,
-    )
-    .all(excludeSaleId, excludeSaleId) as PromotionRow[];
+  ).all(excludeSaleId, excludeSaleId) as PromotionRow[];
   const targets = hasTable(db, "promotion_targets")
-    ? db.prepare("SELECT * FROM promotion_targets WHERE promotion_id = ? ORDER BY id")
+    ? stmt(db, "SELECT * FROM promotion_targets WHERE promotion_id = ? ORDER BY id")
     : null;
   return rows.map((r) => ({
     id: r.id,

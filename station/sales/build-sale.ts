@@ -153,15 +153,20 @@ export function buildSaleInTx(
   const at = options.createdAt ? parseDbDate(options.createdAt) : (options.now ?? new Date());
   if (input.promoTotalExpected !== null) {
     promotions = options.promoSnapshot ? options.promoSnapshot.forEdit : livePromotions(db);
-    const isMember = customerId !== null && (plan !== null || activeSubscription(db, customerId) !== null);
-    const engine = options.engine ?? applyPromotions;
-    promo = engine(promoLinesFor(db, items, rule), promotions, {
-      at,
-      wholeDay: options.backdated === true,
-      codes: input.promoCodes,
-      customerIdentified: customerId !== null,
-      isMember,
-    });
+    if (promotions.length === 0) {
+      // No promotion can apply: the engine's answer is known without building its lines.
+      promo = { lines: {}, applications: [], total: 0, hints: [] };
+    } else {
+      const isMember = customerId !== null && (plan !== null || activeSubscription(db, customerId) !== null);
+      const engine = options.engine ?? applyPromotions;
+      promo = engine(promoLinesFor(db, items, rule), promotions, {
+        at,
+        wholeDay: options.backdated === true,
+        codes: input.promoCodes,
+        customerIdentified: customerId !== null,
+        isMember,
+      });
+    }
     if (Math.abs(promo.total - input.promoTotalExpected) > 0.01) throw new AppError("sales.promoChanged");
   }
   const promoTotal = promo?.total ?? 0;
