@@ -5,7 +5,7 @@ import { chromium } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createCloseGuard } from "../station/close-guard";
 import { getSettings } from "../station/db/settings";
-import { trFr } from "../station/i18n";
+import { tr, trFr } from "../station/i18n";
 import { openMainWindow } from "../station/main-window";
 import { HeadlessShell } from "../station/shell/headless";
 import { findChromium, OFFLINE_FLAGS } from "../station/shell/pdf";
@@ -152,6 +152,40 @@ describe("the window's page over the bridge", () => {
     expect(w.opened).toEqual(["mailto:contact@boutique.dz", "https://maps.example.invalid/shop"]);
   });
 
+  it("draws the application menu on Alt, whose items act on the page", async () => {
+    await w.page.evaluate(() => {
+      const input = document.createElement("input");
+      input.id = "note";
+      document.body.append(input);
+    });
+    await w.page.locator("#note").fill("Livraison lundi");
+    const bar = w.page.locator("#zelmo-menu-bar");
+    await expect.poll(() => bar.isVisible()).toBe(false);
+    await w.page.keyboard.press("Alt");
+    await expect.poll(() => bar.isVisible()).toBe(true);
+    const heads = bar.locator(".top > button");
+    expect(await heads.allTextContents()).toEqual(["Application", tr("main:menu.edit")]);
+    await heads.nth(1).click();
+    await bar.locator(".item", { hasText: tr("main:menu.selectAll") }).click();
+    await expect
+      .poll(() =>
+        w.page.locator("#note").evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd]),
+      )
+      .toEqual([0, "Livraison lundi".length]);
+    await w.page.keyboard.press("Alt");
+    await heads.nth(0).click();
+    const items = await bar.locator(".top").nth(0).locator(".item span:first-child").allTextContents();
+    expect(items).toEqual([
+      tr("main:menu.reload"),
+      tr("main:menu.devTools"),
+      tr("main:menu.devToolsF12"),
+      tr("main:menu.quit"),
+    ]);
+    await bar.locator(".item", { hasText: tr("main:menu.reload") }).click();
+    await expect.poll(() => w.page.locator("#note").count()).toBe(0);
+    expect(await page.call("ping")).toEqual({ ok: true, value: "pong" });
+  });
+
   it("asks before closing with an open cash session, in the page, and closes once told to", async () => {
     await page.listen();
     let allClosed = 0;
@@ -168,7 +202,7 @@ describe("the window's page over the bridge", () => {
     );
     // A page closes with a question only once somebody has used it.
     await w.page.mouse.click(10, 10);
-    const question = () => w.page.evaluate(() => document.querySelectorAll("body ~ div, html > div").length);
+    const question = () => w.page.evaluate(() => document.querySelectorAll("html > div:not(#zelmo-menu-bar)").length);
     w.win.close();
     await expect.poll(question).toBe(1);
     await w.page.keyboard.press("Enter");

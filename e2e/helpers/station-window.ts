@@ -13,6 +13,7 @@ import type { BridgeServer } from "../../station/shell/bridge-server";
 import { ChromiumShell } from "../../station/shell/chromium-shell";
 import { findChromium } from "../../station/shell/pdf";
 import type { ShellWindow } from "../../station/shell/types";
+import { buildAppMenu } from "../../station/shell/window";
 import { openTestStation, type TestDb } from "../../station/users/test-db";
 import { endWindowSession } from "../../station/users/window-gate";
 
@@ -48,6 +49,7 @@ export async function openStationWindow(): Promise<StationWindow> {
     },
   });
   setShell(shell);
+  buildAppMenu();
   const held = new Map<string, Promise<void>>();
   const dispatch: Dispatch = async (channel, args) => {
     await held.get(channel);

@@ -10,6 +10,7 @@ import { HANDSHAKE_BINDING, LAUNCH_SLOT, START_PATH } from "../../bridge/protoco
 import { logToFile } from "../log";
 import { getDataDir } from "../paths";
 import { type HeadlessOptions, HeadlessShell } from "./headless";
+import { MENU_BINDING, menuBarScript, menuItemAt, runMenuRole } from "./menu-bar";
 import { OFFLINE_FLAGS, renderPdfWithChromium } from "./pdf";
 import type {
   CloseRequestHandler,
@@ -350,6 +351,12 @@ export class ChromiumShell implements DesktopShell {
       return source.page === first && frame === first.mainFrame() && sameOrigin ? page.secret : null;
     });
     await first.addInitScript(launchInitScript(origin));
+    await first.exposeBinding(MENU_BINDING, (source, path: unknown) => {
+      if (source.page !== first || source.frame !== first.mainFrame()) return;
+      const item = menuItemAt(this.getApplicationMenu() ?? [], String(path));
+      runMenuRole(item?.role, { page: first, dev, quit: () => this.quit() }).catch(() => {});
+    });
+    await first.addInitScript(menuBarScript(this.getApplicationMenu() ?? [], origin));
     if (!dev) await first.addInitScript(NO_DEV_TOOLS_SCRIPT);
 
     first.on("console", (msg) => {
