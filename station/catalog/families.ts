@@ -15,6 +15,10 @@ import {
   withValues,
 } from "./options";
 
+// Statements are shared by their text across modules: read first columns without switching one to pluck mode.
+const first = (row: unknown): unknown => (row ? Object.values(row as object)[0] : undefined);
+const column = (rows: unknown[]): unknown[] => rows.map(first);
+
 interface FamilyProduct {
   id: number;
   variant_group: string | null;
@@ -172,9 +176,9 @@ function reconcileLabelWith(db: Database, models: ModelIndex, label: string): vo
     .trim()
     .toLowerCase();
   if (key === "") return;
-  const ids = stmt(db, `SELECT id FROM products WHERE ${GROUP_KEY} = ? AND ${UNLINKED_WITH_LABEL}`)
-    .pluck()
-    .all(key) as number[];
+  const ids = column(
+    stmt(db, `SELECT id FROM products WHERE ${GROUP_KEY} = ? AND ${UNLINKED_WITH_LABEL}`).all(key),
+  ) as number[];
   for (const id of ids) reconcileWith(db, models, id);
 }
 
@@ -185,7 +189,7 @@ export function reconcileLabel(db: Database, label: string): void {
 }
 
 function countUnlinked(db: Database): number {
-  return stmt(db, `SELECT COUNT(*) FROM products WHERE ${UNLINKED_WITH_LABEL}`).pluck().get() as number;
+  return first(stmt(db, `SELECT COUNT(*) FROM products WHERE ${UNLINKED_WITH_LABEL}`).get()) as number;
 }
 
 /** At database open: reconciles every label of unlinked products; answers how many became linked. */
@@ -193,12 +197,9 @@ export function reconcileAllFamilies(db: Database): number {
   if (!canLink(db)) return 0;
   const before = countUnlinked(db);
   if (before === 0) return 0;
-  const labels = stmt(
-    db,
-    `SELECT DISTINCT LOWER(TRIM(variant_group)) FROM products WHERE ${UNLINKED_WITH_LABEL}`,
-  )
-    .pluck()
-    .all() as string[];
+  const labels = column(
+    stmt(db, `SELECT DISTINCT LOWER(TRIM(variant_group)) FROM products WHERE ${UNLINKED_WITH_LABEL}`).all(),
+  ) as string[];
   db.transaction(() => {
     const models = new ModelIndex(db);
     for (const label of labels) reconcileLabelWith(db, models, label);

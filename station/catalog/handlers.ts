@@ -15,6 +15,24 @@ import {
   setProductFavorite,
   setProductThumb,
 } from "./products";
+import {
+  createBoutique,
+  createBrand,
+  createCategory,
+  createTarget,
+  deactivateBoutique,
+  deleteBrand,
+  deleteCategory,
+  deleteTarget,
+  listBoutiques,
+  listBrands,
+  listCategories,
+  listTargets,
+  updateBoutique,
+  updateBrand,
+  updateCategory,
+  updateTarget,
+} from "./vocabulary";
 
 export const handlers: HandlerMap = {
   "products:get": (id: number) => getProduct(getDb(), id),
@@ -54,4 +72,20 @@ export const handlers: HandlerMap = {
   "expiry:setTracked": (productId: unknown, track: unknown) => {
     setProductTrackExpiry(getDb(), productId, track);
   },
+  "categories:list": (includeInactive: unknown) => listCategories(getDb(), includeInactive),
+  "categories:create": (input: unknown) => createCategory(getDb(), input),
+  "categories:update": (id: unknown, input: unknown) => updateCategory(getDb(), id, input),
+  "categories:delete": (id: unknown) => deleteCategory(getDb(), id),
+  "brands:list": (includeInactive: unknown) => listBrands(getDb(), includeInactive),
+  "brands:create": (input: unknown) => createBrand(getDb(), input),
+  "brands:update": (id: unknown, input: unknown) => updateBrand(getDb(), id, input),
+  "brands:delete": (id: unknown) => deleteBrand(getDb(), id),
+  "targets:list": (includeInactive: unknown) => listTargets(getDb(), includeInactive),
+  "targets:create": (input: unknown) => createTarget(getDb(), input),
+  "targets:update": (key: unknown, input: unknown) => updateTarget(getDb(), key, input),
+  "targets:delete": (key: unknown) => deleteTarget(getDb(), key),
+  "boutiques:list": (includeInactive: unknown) => listBoutiques(getDb(), includeInactive),
+  "boutiques:create": (input: unknown) => createBoutique(getDb(), input),
+  "boutiques:update": (id: unknown, input: unknown) => updateBoutique(getDb(), id, input),
+  "boutiques:deactivate": (id: unknown) => deactivateBoutique(getDb(), id),
 };

@@ -1,0 +1,377 @@
+// The shop's own short lists a product is filed under: categories, brands, audience targets ("Pour qui")
+// and boutiques. Listed with the live products using them, created and renamed with a tolerant name
+// comparison, hidden rather than deleted while anything still uses them.
+import type { Database } from "better-sqlite3";
+import { hasColumn, hasTable } from "../db/probes";
+import { AppError } from "../errors";
+import { tr } from "../i18n";
+import { stmt } from "./lots-order";
+import { optionKey } from "./options";
+
+// Statements are shared by their text across modules: read first columns without switching one to pluck mode.
+const first = (row: unknown): unknown => (row ? Object.values(row as object)[0] : undefined);
+const column = (rows: unknown[]): unknown[] => rows.map(first);
+
+export const KNOWN_TARGETS = [
+  "femme",
+  "homme",
+  "enfant",
+  "mixte",
+  "bebe",
+  "chien",
+  "chat",
+  "oiseau",
+  "poisson",
+  "rongeur",
+  "reptile",
+] as const;
+
+export const MAX_TARGET_NAME = 40;
+
+export function isKnownTarget(key: unknown): boolean {
+  return typeof key === "string" && (KNOWN_TARGETS as readonly string[]).includes(key);
+}
+
+export interface CategoryEntry {
+  id: number;
+  name: string;
+  is_active: number;
+  product_count: number;
+}
+
+export interface BrandEntry extends CategoryEntry {
+  logo_path: string | null;
+}
+
+export interface TargetEntry {
+  key: string;
+  name: string | null;
+  sort_order: number;
+  is_active: boolean;
+  product_count: number;
+}
+
+export interface Boutique {
+  id: number;
+  name: string;
+  note: string | null;
+  is_active: number;
+  created_at: string;
+  commission_enabled: number;
+}
+
+const text = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
+const asRecord = (v: unknown): Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+const has = (rec: Record<string, unknown>, k: string) => Object.hasOwn(rec, k) && rec[k] !== undefined;
+/** A yes from a screen: true, 1, "1" or "true". */
+const flag = (v: unknown): 0 | 1 => (v === true || v === 1 || v === "1" || v === "true" ? 1 : 0);
+
+// Draft lines count only while their reception is not committed; without the tables there are none.
+function openDraftLines(db: Database, column: "category_id" | "brand_id", id: unknown): number {
+  if (!hasTable(db, "purchase_draft_items") || !hasTable(db, "purchase_drafts")) return 0;
+  return first(
+    stmt(
+      db,
+      `SELECT COUNT(*) FROM purchase_draft_items i JOIN purchase_drafts d ON d.id = i.draft_id
+     WHERE i.${column} = ? AND COALESCE(d.status, '') <> 'committed'`,
+    ).get(id),
+  ) as number;
+}
+
+// ---- categories and brands share one shape; the table, its column in products and its keys vary.
+
+interface ListKind {
+  table: "categories" | "brands";
+  column: "category_id" | "brand_id";
+  extra: string;
+  exists: string;
+  inUse: string;
+}
+
+const CATEGORIES: ListKind = {
+  table: "categories",
+  column: "category_id",
+  extra: "",
+  exists: "catalog.categoryExists",
+  inUse: "catalog.categoryInUse",
+};
+const BRANDS: ListKind = {
+  table: "brands",
+  column: "brand_id",
+  extra: ", t.logo_path",
+  exists: "catalog.brandExists",
+  inUse: "catalog.brandInUse",
+};
+
+function selectWithCount(kind: ListKind, where: string): string {
+  return `SELECT t.id, t.name${kind.extra}, t.is_active, COALESCE(n.c, 0) AS product_count
+     FROM ${kind.table} t
+     LEFT JOIN (SELECT ${kind.column} AS ref, COUNT(*) AS c FROM products
+                WHERE archived_at IS NULL AND ${kind.column} IS NOT NULL GROUP BY ${kind.column}) n ON n.ref = t.id
+     ${where} ORDER BY t.name`;
+}
+
+function listOf<T>(db: Database, kind: ListKind, includeInactive: unknown): T[] {
+  return stmt(
+    db,
+    selectWithCount(kind, includeInactive === true ? "" : "WHERE t.is_active = 1"),
+  ).all() as T[];
+}
+
+function entryOf<T>(db: Database, kind: ListKind, id: unknown): T | null {
+  return (stmt(db, selectWithCount(kind, "WHERE t.id = ?")).get(id) as T | undefined) ?? null;
+}
+
+/** The first row passing the filter whose folded name is the given one's. */
+function sameName(
+  db: Database,
+  kind: ListKind,
+  name: string,
+  filter: "all" | "hidden" | { not: unknown },
+): { id: number } | null {
+  const key = optionKey(name);
+  const sql =
+    filter === "all"
+      ? `SELECT id, name FROM ${kind.table} ORDER BY id`
+      : filter === "hidden"
+        ? `SELECT id, name FROM ${kind.table} WHERE is_active = 0 ORDER BY id`
+        : `SELECT id, name FROM ${kind.table} WHERE id IS NOT ? ORDER BY id`;
+  const args = typeof filter === "object" ? [filter.not] : [];
+  for (const row of stmt(db, sql).iterate(...args) as IterableIterator<{ id: number; name: string }>) {
+    if (optionKey(row.name) === key) return row;
+  }
+  return null;
+}
+
+function createIn<T>(db: Database, kind: ListKind, input: unknown, logo?: unknown): T {
+  const name = text(asRecord(input).name).trim();
+  const hidden = sameName(db, kind, name, "hidden");
+  if (hidden) {
+    stmt(db, `UPDATE ${kind.table} SET is_active = 1 WHERE id = ?`).run(hidden.id);
+    return entryOf<T>(db, kind, hidden.id) as T;
+  }
+  if (sameName(db, kind, name, "all")) throw new AppError(kind.exists, { name });
+  const info =
+    kind === BRANDS
+      ? stmt(db, "INSERT INTO brands (name, logo_path) VALUES (?, ?)").run(name, text(logo))
+      : stmt(db, "INSERT INTO categories (name) VALUES (?)").run(name);
+  return entryOf<T>(db, kind, Number(info.lastInsertRowid)) as T;
+}
+
+function updateIn<T>(db: Database, kind: ListKind, id: unknown, input: unknown): T | null {
+  const rec = asRecord(input);
+  return db.transaction(() => {
+    // Without a name in the input (only hiding or showing), the stored one stays.
+    if (typeof rec.name === "string") {
+      const name = rec.name.trim();
+      if (sameName(db, kind, name, { not: id })) throw new AppError(kind.exists, { name });
+      stmt(db, `UPDATE ${kind.table} SET name = ? WHERE id = ?`).run(name, id);
+    }
+    if (kind === BRANDS && typeof rec.logo_path === "string" && rec.logo_path !== "") {
+      stmt(db, "UPDATE brands SET logo_path = ? WHERE id = ?").run(rec.logo_path, id);
+    }
+    if (has(rec, "is_active")) {
+      stmt(db, `UPDATE ${kind.table} SET is_active = ? WHERE id = ?`).run(flag(rec.is_active), id);
+    }
+    return entryOf<T>(db, kind, id);
+  })();
+}
+
+function deleteIn(db: Database, kind: ListKind, id: unknown): void {
+  const products = first(
+    stmt(db, `SELECT COUNT(*) FROM products WHERE ${kind.column} = ?`).get(id),
+  ) as number;
+  const count = products + openDraftLines(db, kind.column, id);
+  if (count > 0) throw new AppError(kind.inUse, { count });
+  stmt(db, `DELETE FROM ${kind.table} WHERE id = ?`).run(id);
+}
+
+export const listCategories = (db: Database, includeInactive?: unknown) =>
+  listOf<CategoryEntry>(db, CATEGORIES, includeInactive);
+export const createCategory = (db: Database, input: unknown) =>
+  createIn<CategoryEntry>(db, CATEGORIES, input);
+export const updateCategory = (db: Database, id: unknown, input: unknown) =>
+  updateIn<CategoryEntry>(db, CATEGORIES, id, input);
+export const deleteCategory = (db: Database, id: unknown): void => deleteIn(db, CATEGORIES, id);
+
+export const listBrands = (db: Database, includeInactive?: unknown) =>
+  listOf<BrandEntry>(db, BRANDS, includeInactive);
+export const createBrand = (db: Database, input: unknown) =>
+  createIn<BrandEntry>(db, BRANDS, input, asRecord(input).logo_path);
+export const updateBrand = (db: Database, id: unknown, input: unknown) =>
+  updateIn<BrandEntry>(db, BRANDS, id, input);
+export const deleteBrand = (db: Database, id: unknown): void => deleteIn(db, BRANDS, id);
+
+// ---- audience targets
+
+interface TargetRow {
+  key: string;
+  name: string | null;
+  sort_order: number;
+  is_active: number;
+  product_count: number;
+}
+
+const TARGET_SELECT = `SELECT t.key, t.name, t.sort_order, t.is_active,
+    (SELECT COUNT(*) FROM products p WHERE p.audience = t.key AND p.archived_at IS NULL) AS product_count
+  FROM targets t`;
+
+const toTarget = (r: TargetRow): TargetEntry => ({ ...r, is_active: r.is_active === 1 });
+
+export function listTargets(db: Database, includeInactive?: unknown): TargetEntry[] {
+  const where = includeInactive === true ? "" : " WHERE t.is_active = 1";
+  return (stmt(db, `${TARGET_SELECT}${where} ORDER BY t.sort_order, t.key`).all() as TargetRow[]).map(
+    toTarget,
+  );
+}
+
+export function getTarget(db: Database, key: unknown): TargetEntry {
+  const row = stmt(db, `${TARGET_SELECT} WHERE t.key = ?`).get(text(key)) as TargetRow | undefined;
+  if (!row) throw new AppError("catalog.targetNotFound");
+  return toTarget(row);
+}
+
+/** How a target reads: its own name, else the built-in text of its key, else the key. */
+export function targetLabel(target: { key: string; name?: string | null }): string {
+  if (target.name && target.name.trim() !== "") return target.name;
+  const textKey = `products:audience.${target.key}`;
+  const label = tr(textKey);
+  return label && label !== textKey && label !== `audience.${target.key}` ? label : target.key;
+}
+
+/** "t" and the number after the largest shop key. */
+export function nextKey(db: Database): string {
+  const keys = column(stmt(db, "SELECT key FROM targets WHERE key GLOB 't[0-9]*'").all()) as string[];
+  let max = 0;
+  for (const k of keys) {
+    const rest = k.slice(1);
+    const n = /^[0-9]+$/.test(rest) ? Number(rest) : 0;
+    if (n > max) max = n;
+  }
+  return `t${max + 1}`;
+}
+
+export function nextOrder(db: Database): number {
+  return ((first(stmt(db, "SELECT MAX(sort_order) FROM targets").get()) as number | null) ?? 0) + 1;
+}
+
+/** Products (archived ones too) and reception-draft lines of any status using the key. */
+export function targetUses(db: Database, key: unknown): number {
+  const k = text(key);
+  let n = first(stmt(db, "SELECT COUNT(*) FROM products WHERE audience = ?").get(k)) as number;
+  if (hasTable(db, "purchase_draft_items") && hasColumn(db, "purchase_draft_items", "audience")) {
+    n += first(stmt(db, "SELECT COUNT(*) FROM purchase_draft_items WHERE audience = ?").get(k)) as number;
+  }
+  return n;
+}
+
+// Targets compare names with the database's lower-casing (A to Z only); a built-in without a name never clashes.
+function ensureUniqueTargetName(db: Database, name: string, exceptKey: string | null): void {
+  const clash = stmt(
+    db,
+    "SELECT 1 FROM targets WHERE name IS NOT NULL AND LOWER(TRIM(name)) = LOWER(?) AND key IS NOT ? LIMIT 1",
+  ).get(name, exceptKey);
+  if (clash) throw new AppError("catalog.targetExists", { name });
+}
+
+export function createTarget(db: Database, input: unknown): TargetEntry {
+  const name = text(asRecord(input).name).trim();
+  if (name === "") throw new AppError("catalog.targetNameRequired");
+  ensureUniqueTargetName(db, name, null);
+  const key = nextKey(db);
+  stmt(db, "INSERT INTO targets (key, name, sort_order) VALUES (?, ?, ?)").run(
+    key,
+    name.slice(0, MAX_TARGET_NAME),
+    nextOrder(db),
+  );
+  return getTarget(db, key);
+}
+
+export function updateTarget(db: Database, key: unknown, input: unknown): TargetEntry {
+  const k = text(key);
+  getTarget(db, k);
+  const rec = asRecord(input);
+  return db.transaction(() => {
+    if (has(rec, "name") && rec.name !== null) {
+      const name = text(rec.name).trim();
+      if (name === "") {
+        if (!isKnownTarget(k)) throw new AppError("catalog.targetNameRequired");
+        stmt(db, "UPDATE targets SET name = NULL WHERE key = ?").run(k);
+      } else {
+        ensureUniqueTargetName(db, name, k);
+        stmt(db, "UPDATE targets SET name = ? WHERE key = ?").run(name.slice(0, MAX_TARGET_NAME), k);
+      }
+    }
+    // The column holds whole numbers and refuses an empty value: anything else keeps the stored order.
+    if (typeof rec.sort_order === "number" && Number.isSafeInteger(rec.sort_order)) {
+      stmt(db, "UPDATE targets SET sort_order = ? WHERE key = ?").run(rec.sort_order, k);
+    }
+    if (has(rec, "is_active"))
+      stmt(db, "UPDATE targets SET is_active = ? WHERE key = ?").run(flag(rec.is_active), k);
+    return getTarget(db, k);
+  })();
+}
+
+export function deleteTarget(db: Database, key: unknown): void {
+  const k = text(key);
+  getTarget(db, k);
+  const count = targetUses(db, k);
+  if (count > 0) throw new AppError("catalog.targetInUse", { count });
+  stmt(db, "DELETE FROM targets WHERE key = ?").run(k);
+}
+
+// ---- boutiques
+
+export function listBoutiques(db: Database, includeInactive?: unknown): Boutique[] {
+  const where = includeInactive ? "" : " WHERE is_active = 1";
+  return stmt(db, `SELECT * FROM boutiques${where} ORDER BY name`).all() as Boutique[];
+}
+
+function boutique(db: Database, id: unknown): Boutique | null {
+  return (stmt(db, "SELECT * FROM boutiques WHERE id = ?").get(id) as Boutique | undefined) ?? null;
+}
+
+function boutiqueName(rec: Record<string, unknown>): string {
+  const name = text(rec.name).trim();
+  if (name === "") throw new AppError("boutiques.nameRequired");
+  return name;
+}
+
+export function createBoutique(db: Database, input: unknown): Boutique {
+  const rec = asRecord(input);
+  const name = boutiqueName(rec);
+  const info = stmt(db, "INSERT INTO boutiques (name, note, commission_enabled) VALUES (?, ?, ?)").run(
+    name,
+    text(rec.note).trim(),
+    flag(rec.commission_enabled),
+  );
+  return boutique(db, Number(info.lastInsertRowid)) as Boutique;
+}
+
+/** The note is always rewritten (an update without one clears it); the commission switch only when given. */
+export function updateBoutique(db: Database, id: unknown, input: unknown): Boutique | null {
+  const rec = asRecord(input);
+  const name = boutiqueName(rec);
+  if (has(rec, "commission_enabled")) {
+    stmt(db, "UPDATE boutiques SET name = ?, note = ?, commission_enabled = ? WHERE id = ?").run(
+      name,
+      text(rec.note).trim(),
+      flag(rec.commission_enabled),
+      id,
+    );
+  } else {
+    stmt(db, "UPDATE boutiques SET name = ?, note = ? WHERE id = ?").run(name, text(rec.note).trim(), id);
+  }
+  return boutique(db, id);
+}
+
+/** Never the last active boutique, never one that still holds products (archived ones included). */
+export function deactivateBoutique(db: Database, id: unknown): void {
+  if (boutique(db, id) === null) throw new AppError("boutiques.notFound");
+  const active = first(stmt(db, "SELECT COUNT(*) FROM boutiques WHERE is_active = 1").get()) as number;
+  if (active <= 1) throw new AppError("boutiques.lastActive");
+  const count = first(stmt(db, "SELECT COUNT(*) FROM products WHERE boutique_id = ?").get(id)) as number;
+  if (count > 0) throw new AppError("boutiques.hasProducts", { count });
+  stmt(db, "UPDATE boutiques SET is_active = 0 WHERE id = ?").run(id);
+}
