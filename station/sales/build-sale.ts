@@ -15,6 +15,7 @@ import {
 } from "../../shared/cart";
 import { applyPromotions, type PromoResult, type Promotion, promoSnapshot } from "../../shared/promotions";
 import { dbLocalDay, parseDbDate } from "../../shared/shop-time";
+import { ensureLooseStock } from "../catalog/loose";
 import { consumeFifo, round3 } from "../catalog/lots";
 import { recordStockMovement } from "../catalog/movements";
 import { assertLooseQty, isLooseUnit } from "../catalog/product-units";
@@ -31,7 +32,6 @@ import { tr } from "../i18n";
 import { livePromotions, promoLinesFor } from "../promotions/engine";
 import { placeCommission } from "../staff/commissions";
 import { applyDiscountCommissionPenalty } from "./commission-penalty";
-import { openLooseStock } from "./loose-stock";
 import { type CheckedItem, checkSaleInput, type SaleInput } from "./sale-input";
 import { generateSaleNumber } from "./sale-number";
 import { stmt } from "./statements";
@@ -238,7 +238,7 @@ export function buildSaleInTx(
     assertLooseQty(p.unit, item.qty);
     looseNeed.set(p.id, (looseNeed.get(p.id) ?? 0) + item.qty);
   }
-  for (const [productId, qty] of looseNeed) openLooseStock(db, productId, qty, input.userId);
+  for (const [productId, qty] of looseNeed) ensureLooseStock(db, productId, qty, input.userId);
 
   // 13. Stock out, line by line: each reads the counter the previous lines and the openings left.
   const stockOf = stmt(db, "SELECT stock_qty, is_service FROM products WHERE id = ?");

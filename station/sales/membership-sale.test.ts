@@ -63,6 +63,37 @@ describe("memberships, loose quantities and commission periods in a sale", () =>
     expect(failure(() => createSale(db, saleInput(db, [item(loose, 2.5, 1)])))).toBe("bulk.qtyInvalid");
   });
 
+  it("opens sealed pieces for a loose line beyond its loose stock, and undoes them with a refused sale", () => {
+    const db = fresh();
+    const loose = addProduct(db, { unit: "g", stock_qty: 100 });
+    const piece = addProduct(db, {
+      stock_qty: 2,
+      bulk_product_id: loose,
+      bulk_content: 1000,
+      purchase_price: 800,
+    });
+    const before = db
+      .prepare("SELECT id, stock_qty FROM products WHERE id IN (?, ?) ORDER BY id")
+      .all(loose, piece);
+    // The missing product is met after the pieces were opened: the openings go with the refusal.
+    const refused = saleInput(db, [item(loose, 300, 1), item(loose, 200, 1), item(99_999, 1, 0)]);
+    expect(failure(() => createSale(db, refused))).toBe("sales.productNotFound");
+    expect(
+      db.prepare("SELECT id, stock_qty FROM products WHERE id IN (?, ?) ORDER BY id").all(loose, piece),
+    ).toEqual(before);
+    createSale(db, saleInput(db, [item(loose, 300, 1), item(loose, 200, 1)]));
+    expect(
+      db.prepare("SELECT id, stock_qty FROM products WHERE id IN (?, ?) ORDER BY id").all(loose, piece),
+    ).toEqual([
+      { id: loose, stock_qty: 600 },
+      { id: piece, stock_qty: 1 },
+    ]);
+    expect(before).toEqual([
+      { id: loose, stock_qty: 100 },
+      { id: piece, stock_qty: 2 },
+    ]);
+  });
+
   it("keeps a commission waiting for its period when the boutique has a rule", () => {
     const db = fresh();
     const seller = addUser(db);
