@@ -5,6 +5,7 @@ import { dispatchBenches } from "./dispatch";
 import { imageBenches } from "./images";
 import { migrationBenches } from "./migrations";
 import type { BenchResult } from "./run";
+import { salesBenches } from "./sales";
 import { serverBenches } from "./server";
 import { userBenches } from "./users";
 import { ms, pct, sample } from "./util";
@@ -41,4 +42,5 @@ export const benches: Bench[] = [
   ...migrationBenches,
   ...serverBenches,
   ...catalogBenches,
+  ...salesBenches,
 ];
