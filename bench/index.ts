@@ -1,4 +1,5 @@
 import { AppError } from "../station/errors";
+import { bridgeBenches } from "./bridge";
 import { catalogBenches } from "./catalog";
 import { dbBenches } from "./db";
 import { dispatchBenches } from "./dispatch";
@@ -37,6 +38,7 @@ export const benches: Bench[] = [
   },
   ...imageBenches,
   ...dispatchBenches,
+  ...bridgeBenches,
   ...userBenches,
   ...dbBenches,
   ...migrationBenches,
