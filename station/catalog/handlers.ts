@@ -2,6 +2,14 @@ import { getDb } from "../db/connection";
 import type { HandlerMap } from "../handler-types";
 import { findByBarcode, findManyByBarcode, findNameOwner } from "./codes";
 import { listReceptionExpiryLots, setLotsExpiry, setProductTrackExpiry } from "./expiry";
+import {
+  archiveProduct,
+  deleteProduct,
+  getProductDependencies,
+  getProductImages,
+  setProductImage,
+  unarchiveProduct,
+} from "./images";
 import { listProducts, listSuppliers, listVariantGroups, type ProductListParams } from "./listing";
 import { type BulkInput, openPieces, setBulkSelling } from "./loose";
 import { createProductLot, deleteStockLayer, getProductLots, updateStockLayer } from "./lot-edit";
@@ -88,4 +96,12 @@ export const handlers: HandlerMap = {
   "boutiques:create": (input: unknown) => createBoutique(getDb(), input),
   "boutiques:update": (id: unknown, input: unknown) => updateBoutique(getDb(), id, input),
   "boutiques:deactivate": (id: unknown) => deactivateBoutique(getDb(), id),
+  "products:setImage": (id: number, photo: unknown) => setProductImage(getDb(), id, photo),
+  "products:images": (productId: number) => getProductImages(getDb(), productId),
+  "products:dependencies": (id: unknown) => getProductDependencies(getDb(), id),
+  "products:archive": (id: number) => archiveProduct(getDb(), id),
+  "products:unarchive": (id: number) => unarchiveProduct(getDb(), id),
+  "products:delete": (id: unknown) => {
+    deleteProduct(getDb(), id);
+  },
 };

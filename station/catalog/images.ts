@@ -1,6 +1,32 @@
-// A product's photos (the gallery and its cover), archiving and restoring, and deletion.
+// A product's photos (the gallery and its cover), archiving and restoring, and deletion. A model's archived
+// state follows its variants: archived while none of them is live.
+import type { Database } from "better-sqlite3";
+import { isImageKey, putImage, resolveImage } from "../db/images";
+import { hasColumn, hasTable } from "../db/probes";
+import { AppError } from "../errors";
+import { assertUniqueName } from "./codes";
+import { reconcileFamily } from "./families";
+import { stmt } from "./lots-order";
+import { composeVariantName, optionKey, parseAttributes, parseModelOptions } from "./options";
+import { readCoverImage } from "./products";
+
 /** Stands before the name of an archived product. */
 export const ARCHIVED_PREFIX = "Archivé_";
+export const MAX_PRODUCT_IMAGES = 20;
+
+export interface ProductDependencies {
+  draft_lines: number;
+  sales_lines: number;
+  sales_units: number;
+  purchase_orders: { id: number; qty: number }[];
+  stock_lots: number;
+  online_order_lines: number;
+  archived: boolean;
+}
+
+type Row = Record<string, unknown>;
+
+const first = (row: unknown): unknown => (row ? Object.values(row as object)[0] : undefined);
 
 const startsWithPrefix = (name: string) =>
   name.slice(0, ARCHIVED_PREFIX.length).toLowerCase() === ARCHIVED_PREFIX.toLowerCase();
@@ -13,4 +39,231 @@ export function withArchivedPrefix(name: unknown): string {
 export function withoutArchivedPrefix(name: unknown): string {
   const trimmed = String(name ?? "").trim();
   return startsWithPrefix(trimmed) ? trimmed.slice(ARCHIVED_PREFIX.length).trim() : trimmed;
+}
+
+const isBlank = (v: unknown) => typeof v !== "string" || v.trim() === "";
+
+/**
+ * What a photo text is stored as: a key as it is, a data URL as the key of its stored picture, any other
+ * text as given. A data URL that is no accepted picture is refused: it could be served as markup later.
+ */
+function storedPhoto(photo: string): string {
+  if (isImageKey(photo as unknown)) return photo;
+  if (photo.startsWith("data:")) {
+    const key = putImage(photo);
+    if (key === null) throw new AppError("products.imageInvalid");
+    return key;
+  }
+  return photo;
+}
+
+/** Replaces or removes the cover, inside the caller's transaction. */
+export function setCoverImage(db: Database, productId: number, photo: unknown): void {
+  if (isBlank(photo)) {
+    stmt(db, "DELETE FROM product_image_data WHERE product_id = ?").run(productId);
+    return;
+  }
+  stmt(
+    db,
+    `INSERT INTO product_image_data (product_id, data) VALUES (?, ?)
+     ON CONFLICT(product_id) DO UPDATE SET data = excluded.data`,
+  ).run(productId, storedPhoto(photo as string));
+}
+
+/** Writes the gallery (up to 20 photos, blanks dropped), its first photo as cover, inside the caller's transaction. */
+export function writeProductImages(db: Database, productId: number, list: unknown): void {
+  const kept = (Array.isArray(list) ? list : [])
+    .filter((p) => !isBlank(p))
+    .slice(0, MAX_PRODUCT_IMAGES) as string[];
+  // Pictures are stored before any row changes, so a refused one leaves the gallery as it was.
+  const stored = kept.map(storedPhoto);
+  stmt(db, "DELETE FROM product_images WHERE product_id = ?").run(productId);
+  const insert = stmt(db, "INSERT INTO product_images (product_id, image_data, sort_order) VALUES (?, ?, ?)");
+  stored.forEach((data, i) => {
+    insert.run(productId, data, i);
+  });
+  setCoverImage(db, productId, stored[0]);
+  stmt(db, "UPDATE products SET thumb_path = NULL WHERE id = ?").run(productId);
+}
+
+/** The gallery written for the model photos: the product counts as changed. */
+export function setProductGallery(db: Database, productId: number, list: unknown): void {
+  db.transaction(() => {
+    writeProductImages(db, productId, list);
+    stmt(db, "UPDATE products SET updated_at = datetime('now') WHERE id = ?").run(productId);
+  })();
+}
+
+/** The gallery replaced by a goods reception. */
+export function setProductImages(db: Database, productId: number, list: unknown): void {
+  db.transaction(() => writeProductImages(db, productId, list))();
+}
+
+function productRow(db: Database, id: unknown): Row | undefined {
+  return typeof id === "number" && Number.isSafeInteger(id)
+    ? (stmt(db, "SELECT * FROM products WHERE id = ?").get(id) as Row | undefined)
+    : undefined;
+}
+
+function requireRow(db: Database, id: unknown): Row {
+  const row = productRow(db, id);
+  if (!row) throw new AppError("products.notFound");
+  return row;
+}
+
+/** The gallery becomes that one photo, or empty without one; answers the stored row. */
+export function setProductImage(db: Database, id: number, photo: unknown): Row {
+  requireRow(db, id);
+  db.transaction(() => writeProductImages(db, id, isBlank(photo) ? [] : [photo]))();
+  return requireRow(db, id);
+}
+
+/** The gallery as data URLs, in order; a picture whose file is gone is left out. */
+export function getProductImages(db: Database, productId: number): string[] {
+  try {
+    const rows = stmt(
+      db,
+      "SELECT image_data FROM product_images WHERE product_id = ? ORDER BY sort_order, id",
+    ).all(productId) as { image_data: string | null }[];
+    const out: string[] = [];
+    for (const r of rows) {
+      const image = resolveImage(r.image_data);
+      if (image !== null) out.push(image);
+    }
+    return out;
+  } catch {
+    const cover = readCoverImage(db, productId);
+    return cover === null ? [] : [cover];
+  }
+}
+
+/** Lines of the product in reception drafts not committed yet. */
+export function draftLinesOf(db: Database, id: unknown): number {
+  if (!hasTable(db, "purchase_draft_items")) return 0;
+  const joined = hasTable(db, "purchase_drafts");
+  const sql = joined
+    ? `SELECT COUNT(*) FROM purchase_draft_items i JOIN purchase_drafts d ON d.id = i.draft_id
+       WHERE i.product_id = ? AND COALESCE(d.status, '') <> 'committed'`
+    : "SELECT COUNT(*) FROM purchase_draft_items WHERE product_id = ?";
+  return first(stmt(db, sql).get(id)) as number;
+}
+
+/** What refers to a product, for the screens to ask before deleting or archiving it. */
+export function getProductDependencies(db: Database, id: unknown): ProductDependencies {
+  const count = (table: string) =>
+    hasTable(db, table)
+      ? (first(stmt(db, `SELECT COUNT(*) FROM ${table} WHERE product_id = ?`).get(id)) as number)
+      : 0;
+  const sales = hasTable(db, "sale_items")
+    ? (stmt(
+        db,
+        "SELECT COUNT(*) AS n, COALESCE(SUM(qty), 0) AS units FROM sale_items WHERE product_id = ?",
+      ).get(id) as { n: number; units: number })
+    : { n: 0, units: 0 };
+  const orders = hasTable(db, "purchase_order_items")
+    ? (stmt(
+        db,
+        `SELECT order_id AS id, COALESCE(SUM(qty_received), 0) AS qty FROM purchase_order_items
+         WHERE product_id = ? GROUP BY order_id ORDER BY order_id`,
+      ).all(id) as { id: number; qty: number }[])
+    : [];
+  const row = productRow(db, id);
+  return {
+    draft_lines: draftLinesOf(db, id),
+    sales_lines: sales.n,
+    sales_units: sales.units,
+    purchase_orders: orders,
+    stock_lots: count("stock_lots"),
+    online_order_lines: count("online_order_items"),
+    archived: !!row && row.archived_at !== null && row.archived_at !== undefined,
+  };
+}
+
+/** Archived while no product linked to it is live; a model archived already keeps its time. */
+export function syncModelArchived(db: Database, modelId: unknown): void {
+  if (modelId === null || modelId === undefined || !hasTable(db, "product_models")) return;
+  stmt(
+    db,
+    `UPDATE product_models SET archived_at = CASE
+       WHEN EXISTS (SELECT 1 FROM products WHERE model_id = product_models.id AND archived_at IS NULL) THEN NULL
+       ELSE COALESCE(archived_at, datetime('now')) END
+     WHERE id = ?`,
+  ).run(modelId);
+}
+
+const modelIdOf = (db: Database, row: Row): number | null =>
+  hasColumn(db, "products", "model_id") ? ((row.model_id as number | null) ?? null) : null;
+
+/** Out of the catalogue for a while: codes, layers and history kept; answers the stored row. */
+export function archiveProduct(db: Database, id: number): Row {
+  const row = requireRow(db, id);
+  db.transaction(() => {
+    stmt(db, "UPDATE products SET archived_at = datetime('now'), name = ? WHERE id = ?").run(
+      withArchivedPrefix(row.name),
+      id,
+    );
+    syncModelArchived(db, modelIdOf(db, row));
+  })();
+  return requireRow(db, id);
+}
+
+/** Back in the catalogue under its name (a variant's composed from its model's current name). */
+export function unarchiveProduct(db: Database, id: number): Row {
+  const row = requireRow(db, id);
+  const modelId = modelIdOf(db, row);
+  let model: { id: number; name: string; options: string | null; archived_at: string | null } | undefined;
+  if (modelId !== null && hasTable(db, "product_models")) {
+    model = stmt(db, "SELECT id, name, options, archived_at FROM product_models WHERE id = ?").get(modelId) as
+      | typeof model
+      | undefined;
+    if (model && model.archived_at !== null) {
+      const key = optionKey(model.name);
+      const others = stmt(db, "SELECT name FROM product_models WHERE archived_at IS NULL AND id <> ?").all(
+        model.id,
+      ) as { name: string }[];
+      if (others.some((o) => optionKey(o.name) === key))
+        throw new AppError("models.nameTaken", { name: model.name });
+    }
+  }
+  const attrs = parseAttributes(row.variant_attributes);
+  const name =
+    model && attrs !== null
+      ? composeVariantName(model.name, parseModelOptions(model.options), attrs)
+      : withoutArchivedPrefix(row.name) || String(row.name ?? "").trim();
+  assertUniqueName(db, name, id);
+  db.transaction(() => {
+    stmt(db, "UPDATE products SET archived_at = NULL, name = ? WHERE id = ?").run(name, id);
+    syncModelArchived(db, modelId);
+    reconcileFamily(db, id);
+  })();
+  return requireRow(db, id);
+}
+
+/** Gone for good: only while no sale and no open reception draft refers to it. */
+export function deleteProduct(db: Database, id: unknown): void {
+  if (
+    hasTable(db, "sale_items") &&
+    stmt(db, "SELECT 1 FROM sale_items WHERE product_id = ? LIMIT 1").get(id)
+  ) {
+    throw new AppError("products.hasSales");
+  }
+  const drafts = draftLinesOf(db, id);
+  if (drafts > 0) throw new AppError("products.inReceptionDraft", { count: drafts });
+  const row = productRow(db, id);
+  if (!row) return;
+  const modelId = modelIdOf(db, row);
+  const uid = hasColumn(db, "products", "uid") ? (row.uid as string | null) : null;
+  db.transaction(() => {
+    if (hasTable(db, "purchase_order_items"))
+      stmt(db, "DELETE FROM purchase_order_items WHERE product_id = ?").run(id);
+    stmt(db, "DELETE FROM products WHERE id = ?").run(id);
+    if (uid && hasTable(db, "group_merge_dismissed")) {
+      stmt(db, "DELETE FROM group_merge_dismissed WHERE local_uid = ?").run(uid);
+    }
+    if (modelId !== null && hasTable(db, "product_models")) {
+      const left = stmt(db, "SELECT 1 FROM products WHERE model_id = ? LIMIT 1").get(modelId);
+      if (left) syncModelArchived(db, modelId);
+      else stmt(db, "DELETE FROM product_models WHERE id = ?").run(modelId);
+    }
+  })();
 }

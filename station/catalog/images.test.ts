@@ -1,0 +1,283 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Database } from "better-sqlite3";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ipcHandlers } from "../ipc-handlers";
+import { setDataDir } from "../paths";
+import {
+  archiveProduct,
+  deleteProduct,
+  getProductDependencies,
+  getProductImages,
+  setProductImage,
+  unarchiveProduct,
+  withArchivedPrefix,
+  withoutArchivedPrefix,
+  writeProductImages,
+} from "./images";
+import {
+  addLot,
+  addProduct,
+  addSaleLine,
+  openTestDb,
+  openTestStation,
+  snapshot,
+  type TestDb,
+} from "./product-test-db";
+
+let t: TestDb;
+let db: Database;
+let dataDir: string;
+beforeEach(() => {
+  dataDir = mkdtempSync(join(tmpdir(), "zelmo-images-"));
+  setDataDir(dataDir);
+});
+afterEach(() => {
+  t.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+// Distinct tiny pictures: a PNG signature followed by a counter.
+const png = (n: number) =>
+  `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, n]).toString("base64")}`;
+const gallery = (id: number) =>
+  db
+    .prepare("SELECT image_data, sort_order FROM product_images WHERE product_id = ? ORDER BY sort_order")
+    .all(id) as any[];
+const cover = (id: number) =>
+  (db.prepare("SELECT data FROM product_image_data WHERE product_id = ?").get(id) as any)?.data ?? null;
+const row = (id: number) => db.prepare("SELECT * FROM products WHERE id = ?").get(id) as any;
+const refusal = (fn: () => unknown) => {
+  try {
+    fn();
+  } catch (e: any) {
+    return { key: e.key, params: e.params };
+  }
+  return null;
+};
+const addModel = (name: string, options: object[] = [], archived: string | null = null) =>
+  Number(
+    db
+      .prepare("INSERT INTO product_models (name, options, archived_at) VALUES (?, ?, ?)")
+      .run(name, JSON.stringify(options), archived).lastInsertRowid,
+  );
+const modelOf = (id: number) => db.prepare("SELECT * FROM product_models WHERE id = ?").get(id) as any;
+
+describe("galleries and covers", () => {
+  beforeEach(() => {
+    t = openTestDb();
+    db = t.db;
+  });
+
+  it("keeps the first 20 non-blank photos, stores pictures by key, the first one as cover", () => {
+    const p = addProduct(db, { thumb_path: "data:image/png;base64,AA==" });
+    const photos = ["  ", ...Array.from({ length: 25 }, (_, i) => png(i)), ""];
+    writeProductImages(db, p, photos);
+    const rows = gallery(p);
+    expect(rows).toHaveLength(20);
+    expect(rows.map((r) => r.sort_order)).toEqual([...Array(20).keys()]);
+    expect(rows.every((r) => /^[0-9a-f]{2}\/[0-9a-f]{62}\.png$/.test(r.image_data))).toBe(true);
+    expect(cover(p)).toBe(rows[0].image_data);
+    expect(row(p).thumb_path).toBeNull();
+    expect(getProductImages(db, p)).toEqual(Array.from({ length: 20 }, (_, i) => png(i)));
+  });
+
+  it("stores a text that is neither key nor data URL as given, and refuses a data URL that is no picture", () => {
+    const p = addProduct(db);
+    writeProductImages(db, p, ["photos/ancienne.jpg", png(1)]);
+    expect(cover(p)).toBe("photos/ancienne.jpg");
+    const before = snapshot(db, ["product_images", "product_image_data"]);
+    expect(refusal(() => writeProductImages(db, p, [png(2), "data:text/html;base64,PGI+"]))?.key).toBe(
+      "products.imageInvalid",
+    );
+    expect(snapshot(db, ["product_images", "product_image_data"])).toEqual(before);
+  });
+
+  it("sets one photo or none through the single-photo writer", () => {
+    const p = addProduct(db);
+    writeProductImages(db, p, [png(1), png(2)]);
+    expect(setProductImage(db, p, png(3)).id).toBe(p);
+    expect(getProductImages(db, p)).toEqual([png(3)]);
+    setProductImage(db, p, null);
+    expect(gallery(p)).toEqual([]);
+    expect(cover(p)).toBeNull();
+    expect(refusal(() => setProductImage(db, 999_999, png(1)))?.key).toBe("products.notFound");
+  });
+});
+
+describe("archiving", () => {
+  beforeEach(() => {
+    t = openTestDb();
+    db = t.db;
+  });
+
+  it.each([
+    ["Savon", "Archivé_Savon", "Savon"],
+    ["  Savon ", "Archivé_Savon", "Savon"],
+    ["archivé_Savon", "archivé_Savon", "Savon"],
+    ["Archivé_", "Archivé_", ""],
+  ])("prefixes %j", (name, prefixed, bare) => {
+    expect(withArchivedPrefix(name)).toBe(prefixed);
+    expect(withoutArchivedPrefix(prefixed)).toBe(bare);
+  });
+
+  it("archives without doubling the prefix and restores a simple product's name", () => {
+    const p = addProduct(db, { name: "Savon", barcode: "123", stock_qty: 4 });
+    expect(archiveProduct(db, p)).toMatchObject({ name: "Archivé_Savon", barcode: "123", stock_qty: 4 });
+    db.prepare("UPDATE products SET archived_at = '2020-01-01 00:00:00' WHERE id = ?").run(p);
+    const again = archiveProduct(db, p);
+    expect(again.name).toBe("Archivé_Savon");
+    expect(again.archived_at).not.toBe("2020-01-01 00:00:00");
+    expect(unarchiveProduct(db, p)).toMatchObject({ name: "Savon", archived_at: null });
+    expect(refusal(() => archiveProduct(db, 999_999))?.key).toBe("products.notFound");
+  });
+
+  it("archives a model with its last live variant, keeping its first archiving time", () => {
+    const m = addModel("Robe", [{ name: "Taille", values: ["S", "M"] }]);
+    const s = addProduct(db, {
+      name: "ROBE — S",
+      model_id: m,
+      variant_group: "Robe",
+      variant_attributes: '{"Taille":"S"}',
+    });
+    const v = addProduct(db, {
+      name: "ROBE — M",
+      model_id: m,
+      variant_group: "Robe",
+      variant_attributes: '{"Taille":"M"}',
+    });
+    archiveProduct(db, s);
+    expect(modelOf(m).archived_at).toBeNull();
+    archiveProduct(db, v);
+    db.prepare("UPDATE product_models SET archived_at = '2020-01-01 00:00:00' WHERE id = ?").run(m);
+    archiveProduct(db, v);
+    expect(modelOf(m).archived_at).toBe("2020-01-01 00:00:00");
+    // The model was renamed meanwhile: the variant comes back under a name composed from the new one.
+    db.prepare("UPDATE product_models SET name = 'Robe Lin' WHERE id = ?").run(m);
+    expect(unarchiveProduct(db, v)).toMatchObject({ name: "ROBE LIN — M", variant_group: "Robe Lin" });
+    expect(modelOf(m).archived_at).toBeNull();
+  });
+
+  it("refuses to restore onto a live product's name or a live model's, changing nothing", () => {
+    const p = addProduct(db, { name: "Archivé_Savon", archived_at: "2026-01-01 00:00:00" });
+    addProduct(db, { name: "savon" });
+    const m = addModel("Été", [], "2026-01-01 00:00:00");
+    addModel("ete");
+    const v = addProduct(db, {
+      name: "Archivé_ÉTÉ",
+      model_id: m,
+      variant_attributes: "{}",
+      archived_at: "2026-01-01 00:00:00",
+    });
+    const before = snapshot(db, ["products", "product_models"]);
+    expect(refusal(() => unarchiveProduct(db, p))).toEqual({
+      key: "products.nameTaken",
+      params: { name: "Savon" },
+    });
+    expect(refusal(() => unarchiveProduct(db, v))).toEqual({
+      key: "models.nameTaken",
+      params: { name: "Été" },
+    });
+    expect(snapshot(db, ["products", "product_models"])).toEqual(before);
+  });
+});
+
+describe("what refers to a product, and deletion", () => {
+  beforeEach(() => {
+    t = openTestDb();
+    db = t.db;
+  });
+
+  const draftLines = (productId: number, status: string, n: number) => {
+    const d = Number(
+      db.prepare("INSERT INTO purchase_drafts (status) VALUES (?)").run(status).lastInsertRowid,
+    );
+    for (let i = 0; i < n; i++) {
+      db.prepare(
+        "INSERT INTO purchase_draft_items (draft_id, line_index, name, product_id) VALUES (?, ?, 'x', ?)",
+      ).run(d, i, productId);
+    }
+  };
+  const order = (productId: number, received: number) => {
+    const sup = Number(db.prepare("INSERT INTO suppliers (name) VALUES ('F')").run().lastInsertRowid);
+    const o = Number(
+      db.prepare("INSERT INTO purchase_orders (supplier_id) VALUES (?)").run(sup).lastInsertRowid,
+    );
+    db.prepare(
+      "INSERT INTO purchase_order_items (order_id, product_id, qty_ordered, qty_received, unit_price) VALUES (?, ?, ?, ?, 1)",
+    ).run(o, productId, received, received);
+    return o;
+  };
+
+  it("counts sales, orders, layers and open drafts", () => {
+    const p = addProduct(db);
+    addSaleLine(db, p, 2);
+    addSaleLine(db, p, 1.5);
+    const o = order(p, 4);
+    addLot(db, p, { qty: 1, qty_remaining: 0 });
+    draftLines(p, "draft", 1);
+    draftLines(p, "committed", 3);
+    expect(getProductDependencies(db, p)).toEqual({
+      draft_lines: 1,
+      sales_lines: 2,
+      sales_units: 3.5,
+      purchase_orders: [{ id: o, qty: 4 }],
+      stock_lots: 1,
+      online_order_lines: 0,
+      archived: false,
+    });
+    expect(getProductDependencies(db, 999_999).archived).toBe(false);
+  });
+
+  it("refuses while sales or open drafts refer to it, then deletes with its order lines", () => {
+    const sold = addProduct(db);
+    addSaleLine(db, sold);
+    expect(refusal(() => deleteProduct(db, sold))?.key).toBe("products.hasSales");
+    const p = addProduct(db);
+    draftLines(p, "draft", 2);
+    order(p, 1);
+    expect(refusal(() => deleteProduct(db, p))).toEqual({
+      key: "products.inReceptionDraft",
+      params: { count: 2 },
+    });
+    db.prepare("UPDATE purchase_drafts SET status = 'committed'").run();
+    addLot(db, p, { qty: 1 });
+    deleteProduct(db, p);
+    expect(row(p)).toBeUndefined();
+    expect(db.prepare("SELECT COUNT(*) AS n FROM purchase_order_items WHERE product_id = ?").get(p)).toEqual({
+      n: 0,
+    });
+    deleteProduct(db, 999_999);
+  });
+
+  it("deletes a model with its last product, else keeps it in step", () => {
+    const solo = addModel("Solo");
+    const only = addProduct(db, { model_id: solo });
+    deleteProduct(db, only);
+    expect(modelOf(solo)).toBeUndefined();
+    const pair = addModel("Paire");
+    const a = addProduct(db, { model_id: pair });
+    addProduct(db, { model_id: pair, archived_at: "2026-01-01 00:00:00" });
+    deleteProduct(db, a);
+    expect(modelOf(pair).archived_at).not.toBeNull();
+  });
+});
+
+describe("image and archive channels", () => {
+  beforeEach(() => {
+    t = openTestStation();
+    db = t.db;
+  });
+
+  it("run through the registry", () => {
+    const call = (channel: string, ...args: unknown[]) => ipcHandlers.get(channel)!(...args);
+    const p = addProduct(db, { name: "Thé" });
+    expect((call("products:setImage", p, png(9)) as any).id).toBe(p);
+    expect(call("products:images", p)).toEqual([png(9)]);
+    expect((call("products:archive", p) as any).name).toBe("Archivé_Thé");
+    expect((call("products:dependencies", p) as any).archived).toBe(true);
+    expect((call("products:unarchive", p) as any).name).toBe("Thé");
+    expect(call("products:delete", p)).toBeUndefined();
+  });
+});
