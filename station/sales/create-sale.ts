@@ -1,17 +1,28 @@
 // "sales:create": a sale needs the open cash session; it is then recorded in one transaction.
 import type { Database } from "better-sqlite3";
 import { getOpenSession } from "../cash/sessions";
-import { getSettings } from "../db/settings";
+import { parseSettings } from "../db/settings";
+import type { ShopSettings } from "../db/settings-keys";
 import { type BuildSaleOptions, buildSaleInTx, type SaleResult, type SaleRow } from "./build-sale";
 import type { SaleInput } from "./sale-input";
 import { stmt } from "./statements";
 
 export type CreateSaleOptions = Pick<BuildSaleOptions, "now" | "engine">;
 
+/** The settings a sale reads, each falling back to its default; the rest of the record is not read. */
+export function saleSettings(db: Database): ShopSettings {
+  const rows = stmt(
+    db,
+    `SELECT key, value FROM settings WHERE key IN
+       ('loyalty_points_per_amount', 'commission_discount_penalty_enabled', 'commission_discount_penalty_mult')`,
+  ).all() as { key: string; value: string | null }[];
+  return parseSettings(new Map(rows.filter((r) => r.value !== null).map((r) => [r.key, r.value as string])));
+}
+
 export function createSale(db: Database, input: SaleInput, options: CreateSaleOptions = {}): SaleResult {
   // A plain error whose message is the code: the till opens its cash-session dialog on it.
   if (!getOpenSession(db)) throw new Error("CASH_SESSION_REQUIRED");
-  const settings = getSettings(db);
+  const settings = saleSettings(db);
   return db.transaction(() =>
     buildSaleInTx(db, settings, input, { ...options, now: options.now ?? new Date() }),
   )();
