@@ -9,13 +9,6 @@ export const TO_ALGIERS = `'+${APP_UTC_OFFSET_HOURS} hours'`;
 const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
 
-const DAY_KEY = new Intl.DateTimeFormat("en-CA", {
-  timeZone: APP_TIME_ZONE,
-  year: "numeric",
-  month: "2-digit",
-  day: "2-digit",
-});
-
 export const DATETIME_OPTS: Intl.DateTimeFormatOptions = {
   timeZone: APP_TIME_ZONE,
   day: "2-digit",
@@ -39,10 +32,10 @@ export function parseDbDate(text: string): Date {
   return new Date(s);
 }
 
+// Algiers keeps UTC+1 all year, so the day is plain arithmetic: far cheaper than a zone formatter,
+// and the same shift the SQL fragments use.
 function dayKey(d: Date): string {
-  const parts = DAY_KEY.formatToParts(d);
-  const get = (t: string) => parts.find((p) => p.type === t)?.value ?? "";
-  return `${get("year")}-${get("month")}-${get("day")}`;
+  return new Date(d.getTime() + APP_UTC_OFFSET_HOURS * HOUR_MS).toISOString().slice(0, 10);
 }
 
 /** The shop day of a stored time; an unreadable text gives its first 10 characters. */
