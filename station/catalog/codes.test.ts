@@ -240,6 +240,12 @@ describe("extra codes", () => {
     expect(rows).toEqual(["B", "A", "OLD"]);
     setExtraBarcodes(db, p, []);
     expect(db.prepare("SELECT COUNT(*) FROM product_barcodes").pluck().get()).toBe(0);
+    const tooMany = Array.from({ length: 201 }, (_, i) => `X${i}`);
+    expect(refusal(() => setExtraBarcodes(db, p, tooMany))).toEqual({
+      key: "products.tooManyCodes",
+      params: { max: 200 },
+    });
+    expect(refusal(() => setExtraBarcodes(db, 999_999, ["A"]))?.key).toBe("products.notFound");
   });
 });
 

@@ -28,6 +28,8 @@ export const SHARED_BARCODE_TRIES = 50;
 export const REFERENCE_TRIES = 10_000;
 /** One lookup of many codes reads at most this many. */
 export const MAX_CODES_PER_LOOKUP = 500;
+/** Extra codes one product may hold: far beyond any real article, a bound on one write's work. */
+export const MAX_EXTRA_CODES = 200;
 /** A pre-printed card waiting in stock has no holder's name. */
 export const NO_HOLDER_NAME = "—";
 
@@ -356,10 +358,12 @@ export function setExtraBarcodes(
     const code = text(c).trim();
     if (code !== "" && !cleaned.includes(code)) cleaned.push(code);
   }
+  if (cleaned.length > MAX_EXTRA_CODES) throw new AppError("products.tooManyCodes", { max: MAX_EXTRA_CODES });
   const own = stmt(db, "SELECT barcode FROM products WHERE id = ?").get(productId) as
     | { barcode: string | null }
     | undefined;
-  const ownMain = text(own?.barcode);
+  if (!own) throw new AppError("products.notFound");
+  const ownMain = text(own.barcode);
   for (const code of cleaned) {
     const forms = codeForms(code);
     if (ownMain !== "" && forms.includes(ownMain)) throw new AppError("products.codeIsMain", { code });
