@@ -9,7 +9,7 @@ const { version } = JSON.parse(readFileSync(join(root, "package.json"), "utf8"))
 
 export default defineConfig({
   root: join(root, "screens"),
-  base: "./",
+  base: "/",
   publicDir: false,
   define: { __ZELMO_VERSION__: JSON.stringify(version) },
   oxc: { jsx: { runtime: "automatic" } },

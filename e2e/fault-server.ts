@@ -12,6 +12,8 @@ export type Fault =
   | "401"
   /** Forwarded to the station, whose answer is then cut off: the station did the work. */
   | "lose-answer"
+  /** Forwarded to the station, then answered 504 as a gateway that lost the station's answer. */
+  | "gateway-after"
   | { version: string };
 
 interface Rule {
@@ -104,11 +106,15 @@ export async function startFaultServer(target: {
           .end(JSON.stringify({ ok: false, error: "Authentification requise." }));
       forward(req, body, (answer, text) => {
         if (fault === "lose-answer") return req.socket.destroy();
+        if (fault === "gateway-after")
+          return res.writeHead(504, { "content-type": "text/plain" }).end("Gateway Timeout");
         const headers = { ...answer.headers };
         if (fault && typeof fault === "object") headers["x-zelmo-version"] = fault.version;
         res.writeHead(answer.statusCode ?? 502, headers);
         if (answer.headers["content-type"]?.startsWith("text/event-stream")) {
           answer.pipe(res);
+          // A stream the station dropped is dropped here too, so the browser reconnects.
+          answer.on("close", () => res.destroy());
           res.on("close", () => answer.destroy());
           return;
         }

@@ -2,6 +2,7 @@
 // live query, and its modules reachable from the test.
 import "../screens/ui/controls.css";
 import { QueryClient, QueryClientProvider, useQuery } from "@tanstack/react-query";
+import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import * as transport from "../screens/api";
 import { Toaster } from "../screens/ui/Toaster";
@@ -16,7 +17,7 @@ const queryClient = new QueryClient({
 });
 transport.initLiveSync(queryClient);
 
-const probe = { fetches: 0, authLost: 0 };
+const probe = { fetches: 0, authLost: 0, start: () => {} };
 transport.onAuthLost(() => {
   probe.authLost += 1;
 });
@@ -38,15 +39,22 @@ transport.registerCart({
   },
 });
 
+// A live query of a signed-in page, started by the test once it has signed in.
 function LiveProbe() {
   const q = useQuery({
     queryKey: ["probe"],
     queryFn: async () => {
       probe.fetches += 1;
-      return (await (transport.api() as any).ping()) ?? null;
+      return (await (transport.api() as any).cash.getOpenSession()) ?? null;
     },
   });
   return <p data-testid="probe">{q.status}</p>;
+}
+
+function Probe() {
+  const [on, setOn] = useState(false);
+  probe.start = () => setOn(true);
+  return on ? <LiveProbe /> : null;
 }
 
 function Page() {
@@ -55,7 +63,7 @@ function Page() {
       <transport.PendingActionsBanner />
       <main style={{ padding: "1rem" }}>
         <h1>Transport</h1>
-        <LiveProbe />
+        <Probe />
       </main>
       <Toaster />
     </QueryClientProvider>
