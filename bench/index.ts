@@ -1,9 +1,11 @@
 import { AppError } from "../station/errors";
 import { bridgeBenches } from "./bridge";
 import { catalogBenches } from "./catalog";
+import { catalogCodeBenches } from "./catalog-codes";
 import { dbBenches } from "./db";
 import { dispatchBenches } from "./dispatch";
 import { imageBenches } from "./images";
+import { listingBenches } from "./listing";
 import { migrationBenches } from "./migrations";
 import type { BenchResult } from "./run";
 import { salesBenches } from "./sales";
@@ -44,5 +46,7 @@ export const benches: Bench[] = [
   ...migrationBenches,
   ...serverBenches,
   ...catalogBenches,
+  ...catalogCodeBenches,
+  ...listingBenches,
   ...salesBenches,
 ];
