@@ -98,7 +98,9 @@ describe("checking an option list", () => {
     ],
   ])("%#: %j", (list, problem, key, params) => {
     expect(optionsProblem(list as ModelOption[])).toEqual(problem);
-    expect(() => assertOptions(list as ModelOption[])).toThrow(expect.objectContaining({ key, params: params ?? {} }));
+    expect(() => assertOptions(list as ModelOption[])).toThrow(
+      expect.objectContaining({ key, params: params ?? {} }),
+    );
   });
 
   it("passes a full list at the limits", () => {
