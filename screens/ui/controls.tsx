@@ -237,7 +237,6 @@ export function StatCard({
       className={cx("zl-stat", STAT_SIZES[size].className, clickable && "zl-stat-clickable")}
       role={clickable ? "button" : undefined}
       tabIndex={clickable ? 0 : undefined}
-      aria-disabled={clickable ? undefined : true}
       onClick={clickable ? activate : undefined}
       onKeyDown={
         clickable
