@@ -7,6 +7,7 @@ import { dispatchBenches } from "./dispatch";
 import { imageBenches } from "./images";
 import { listingBenches } from "./listing";
 import { migrationBenches } from "./migrations";
+import { outboxBenches } from "./outbox";
 import type { BenchResult } from "./run";
 import { salesBenches } from "./sales";
 import { serverBenches } from "./server";
@@ -49,4 +50,5 @@ export const benches: Bench[] = [
   ...catalogCodeBenches,
   ...listingBenches,
   ...salesBenches,
+  ...outboxBenches,
 ];

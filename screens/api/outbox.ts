@@ -86,21 +86,27 @@ export function createOutbox(options: OutboxOptions = {}): Outbox {
   let lastWritten: PendingAction[] = [];
   let shot: PendingAction[] = [];
   let shotKeys = "";
+  // The text last read and what it held: the banner reads often, and the text seldom changes.
+  let readText: string | null = null;
+  let readList: PendingAction[] = [];
 
   function readStoredList(): PendingAction[] {
     if (!storage) return lastWritten;
     try {
       const text = storage.getItem(OUTBOX_KEY);
       if (text === null) return [];
+      if (text === readText) return readList;
       const parsed: unknown = JSON.parse(text);
       if (!Array.isArray(parsed)) return lastWritten;
-      return parsed.filter(isEntry).map((e) => ({
+      readText = text;
+      readList = parsed.filter(isEntry).map((e) => ({
         ...e,
         label: typeof e.label === "string" ? e.label : e.channel,
         // An entry without a readable time counts as old: it is asked about, never silently dropped.
         at: typeof e.at === "number" && Number.isFinite(e.at) ? e.at : 0,
         user_id: Number.isInteger(e.user_id) ? e.user_id : null,
       }));
+      return readList;
     } catch {
       return lastWritten;
     }
@@ -116,7 +122,12 @@ export function createOutbox(options: OutboxOptions = {}): Outbox {
     if (!storage) return;
     try {
       if (kept.length === 0) storage.removeItem(OUTBOX_KEY);
-      else storage.setItem(OUTBOX_KEY, JSON.stringify(kept));
+      else {
+        const text = JSON.stringify(kept);
+        storage.setItem(OUTBOX_KEY, text);
+        readText = text;
+        readList = kept;
+      }
     } catch {
       // Storage full or refused: the memory copy carries on for this page.
     }
