@@ -1,4 +1,4 @@
-// Builds the station when its bundle is missing or older than the sources, then starts it.
+// Builds the station and the screens when missing or older than their sources, then starts the station.
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
@@ -8,19 +8,21 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const distDir = process.env.ZELMO_DIST_DIR ? resolve(process.env.ZELMO_DIST_DIR) : join(root, "dist");
 const bundle = join(distDir, "station.mjs");
 const SOURCES = ["station", "shared", "texts", "bridge"];
+const SCREEN_SOURCES = ["screens", "shared", "texts"];
+const screensIndex = join(root, "dist", "screens", "index.html");
 
-function newestSource() {
+function newestSource(sources = SOURCES) {
   let newest = 0;
   const walk = (dir) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const p = join(dir, entry.name);
       if (entry.isDirectory()) walk(p);
-      else if (/\.(ts|json)$/.test(entry.name) && !/\.test\.ts$/.test(entry.name)) {
+      else if (/\.(tsx?|json|html|css)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
         newest = Math.max(newest, statSync(p).mtimeMs);
       }
     }
   };
-  for (const s of SOURCES) if (existsSync(join(root, s))) walk(join(root, s));
+  for (const s of sources) if (existsSync(join(root, s))) walk(join(root, s));
   return newest;
 }
 
@@ -28,6 +30,18 @@ const stale =
   !existsSync(bundle) || process.env.ZELMO_REBUILD === "1" || statSync(bundle).mtimeMs < newestSource();
 if (stale) {
   const r = spawnSync(process.execPath, [join(root, "scripts", "build.mjs")], { stdio: "inherit" });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+const screensStale =
+  !existsSync(screensIndex) ||
+  process.env.ZELMO_REBUILD === "1" ||
+  statSync(screensIndex).mtimeMs < newestSource(SCREEN_SOURCES);
+if (screensStale) {
+  const vite = join(root, "node_modules", "vite", "bin", "vite.js");
+  const r = spawnSync(process.execPath, [vite, "build", "--logLevel", "warn"], {
+    stdio: "inherit",
+    cwd: root,
+  });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 await import(pathToFileURL(bundle).href);
