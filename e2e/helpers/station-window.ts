@@ -31,7 +31,9 @@ export interface StationWindow {
   close(): Promise<void>;
 }
 
-export async function openStationWindow(): Promise<StationWindow> {
+export async function openStationWindow(
+  options: { screensDir?: string | null } = {},
+): Promise<StationWindow> {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error("a Chromium browser is needed on PATH (Debian: apt-get install chromium)");
@@ -55,8 +57,8 @@ export async function openStationWindow(): Promise<StationWindow> {
     await held.get(channel);
     return dispatchDesktopCall(channel, args);
   };
-  // The placeholder page, whatever screens happen to be built: it runs the same bridge script.
-  const bridge = await windowBridge(shell, { dispatch, screensDir: null });
+  // The placeholder page unless a test gives built screens: it runs the same bridge script.
+  const bridge = await windowBridge(shell, { dispatch, screensDir: options.screensDir ?? null });
   // As the start-up installs it: each broadcast change goes to every window.
   setDesktopListener((channel) => {
     for (const x of shell.windows()) if (!x.isDestroyed()) x.send("data:invalidate", channel);

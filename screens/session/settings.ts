@@ -3,10 +3,11 @@ import { useQuery } from "@tanstack/react-query";
 import { stationApi } from "./services";
 
 /** The shop's settings record; refused to a phone that has not signed in yet. */
-export function useSettings() {
+export function useSettings(enabled = true) {
   return useQuery({
     queryKey: ["settings"],
     queryFn: async () => (await stationApi().settings.get()) as Record<string, any>,
+    enabled,
   });
 }
 

@@ -1,0 +1,247 @@
+// Signing in, in real Chromium: the station's own window over its bridge and a phone over the station
+// server, with the screens as they are built for the shop.
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FACTORY_ADMIN_PIN } from "../station/build-settings";
+import { trFr } from "../station/i18n";
+import { startTestStation, type TestStation } from "../station/server/test-station";
+import { writeProgress } from "../station/setup/setup";
+import { findChromium } from "../station/shell/pdf";
+import { signInKeys, signInThrottle } from "../station/users/login-throttle";
+import { WINDOW_CLIENT } from "../station/users/sign-in";
+import { insertUser } from "../station/users/test-db";
+import { resources } from "../texts";
+import { forcePinPage, loginPage } from "./helpers/login-page";
+import { openStationWindow, type StationWindow } from "./helpers/station-window";
+
+const OUT = join(process.cwd(), "test-output");
+let screensDir: string;
+
+async function buildScreens(): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), "zelmo-screens-"));
+  await build({
+    configFile: join(process.cwd(), "vite.config.ts"),
+    logLevel: "error",
+    build: { outDir: dir, emptyOutDir: true },
+  });
+  return dir;
+}
+
+beforeAll(async () => {
+  mkdirSync(OUT, { recursive: true });
+  screensDir = await buildScreens();
+}, 120_000);
+afterAll(() => rmSync(screensDir, { recursive: true, force: true }));
+
+const STAFF = [
+  // name, role, PIN, landing path, page shown there
+  ["Samia", "admin", "4826", "/", "dashboard"],
+  ["Karim", "manager", "4829", "/pos", "pos"],
+  ["Amel", "cashier", "5831", "/pos", "pos"],
+  ["Zohra", "stock", "6942", "/products", "products"],
+] as const;
+
+function shownPage(page: Page, key: string) {
+  return page.locator(`[data-page="${key}"]`).waitFor();
+}
+
+describe("the station's window", () => {
+  let w: StationWindow;
+  let page: Page;
+  let login: ReturnType<typeof loginPage>;
+  const ids = new Map<string, number>();
+
+  beforeAll(async () => {
+    w = await openStationWindow({ screensDir });
+    page = w.page;
+    for (const [name, role, pin] of STAFF) ids.set(name, insertUser(w.station.db, { name, role, pin }));
+    // The shop is past its first start: the login screen shows instead of the first-account form.
+    writeProgress(w.station.db, { status: "done", current: null, done: ["account"], skipped: [] } as never);
+    await page.reload();
+    login = loginPage(page);
+    await login.shown();
+  }, 60_000);
+  afterAll(async () => {
+    for (const id of [...ids.values(), 1]) signInThrottle.succeed(signInKeys(id, WINDOW_CLIENT));
+    await w?.close();
+  });
+
+  it("shows the everyday profiles as tiles and the management as chips, and saves a picture", async () => {
+    const tiles = await page.locator(".zl-login-grid .zl-login-name").allInnerTexts();
+    const chips = await page.locator(".zl-login-chips .zl-login-name").allInnerTexts();
+    expect(tiles).toEqual(["Amel", "Zohra"]);
+    expect(chips).toEqual(["Karim", "Administrateur", "Samia"]);
+    // A user named like their role shows the word once.
+    const admin = page
+      .locator(".zl-login-chip")
+      .filter({ has: page.locator(".zl-login-name", { hasText: /^Administrateur$/ }) });
+    await expect(admin.locator(".zl-login-role").count()).resolves.toBe(0);
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([
+      "fr",
+      "ltr",
+    ]);
+    await page.screenshot({ path: join(OUT, "login-fr.png") });
+  });
+
+  it.each(STAFF)("%s (%s, PIN %s) signs in and lands on %s", async (name, _role, pin, path, key) => {
+    await login.signIn(name, pin);
+    await shownPage(page, key);
+    expect(await login.path()).toBe(path);
+    expect(await login.toast("success")).toBe(`Bienvenue, ${name}.`);
+    await login.signOut();
+  });
+
+  it("sends a role back to its landing page from an address it may not open, and from an unknown one", async () => {
+    await login.signIn("Zohra", "6942");
+    await shownPage(page, "products");
+    for (const address of ["/pos", "/settings", "/no/such/page"]) {
+      await page.evaluate((a) => {
+        location.hash = a;
+      }, address);
+      await shownPage(page, "products");
+      expect(await login.path()).toBe("/products");
+    }
+    await login.signOut();
+  });
+
+  it("refuses a wrong PIN, empties the pad and keeps the profile; a seventh digit is ignored", async () => {
+    await login.choose("Karim");
+    await page.keyboard.type("1234567");
+    expect(await login.digitsTyped()).toBe(6);
+    await page.keyboard.press("Backspace");
+    await page.keyboard.press("Backspace");
+    await page.keyboard.press("Enter");
+    expect(await login.toast("error")).toBe(trFr("errors:users.wrongCode"));
+    expect(await login.digitsTyped()).toBe(0);
+    expect(await login.subtitle()).toBe("Connexion : Karim");
+    await page.keyboard.press("Enter");
+    expect(await login.toast("error")).toBe("Saisissez votre code.");
+    await login.typePin("4829");
+    await login.submit();
+    await shownPage(page, "pos");
+    await login.signOut();
+  });
+
+  it("makes the factory administrator choose a PIN of its own before any page", async () => {
+    const force = forcePinPage(page);
+    await login.signIn("Administrateur", FACTORY_ADMIN_PIN);
+    await force.shown();
+    // The station itself holds the account: nothing else answers until the PIN is changed.
+    const refused = await page.evaluate(async () => {
+      try {
+        await (window as any).api.settings.get();
+        return null;
+      } catch (e) {
+        return (e as Error).message;
+      }
+    });
+    expect(refused).not.toBeNull();
+    await force.choose("111111");
+    expect(await force.error()).toBe(trFr("errors:users.pinTooWeak"));
+    await force.choose("123");
+    expect(await force.error()).toBe(trFr("errors:users.pinFormat"));
+    // Leaving signs out; signing in again with the factory PIN brings the screen back.
+    await force.cancel();
+    await login.shown();
+    await login.signIn("Administrateur", FACTORY_ADMIN_PIN);
+    await force.shown();
+    await force.choose("4826");
+    expect(await force.error()).toBe(trFr("errors:users.pinShared"));
+    await force.choose("7351");
+    await shownPage(page, "dashboard");
+    expect(await page.evaluate(() => localStorage.getItem("qv:must-change-pin"))).toBeNull();
+    // The window keeps no session across page loads; the new PIN now opens the pages directly.
+    await page.reload();
+    await login.shown();
+    await login.signIn("Administrateur", "7351");
+    await shownPage(page, "dashboard");
+    await login.signOut();
+  });
+
+  it("turns the page right to left under the Arabic preview, and back", async () => {
+    await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
+    await page.reload();
+    await login.shown();
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([
+      "ar",
+      "rtl",
+    ]);
+    expect(await login.subtitle()).toBe((resources.ar.auth.login as Record<string, string>).chooseProfile);
+    const [tileBox, pageWidth] = await page.evaluate(() => {
+      const r = document.querySelector(".zl-login-grid .zl-login-tile")!.getBoundingClientRect();
+      return [r.left + r.width / 2, window.innerWidth];
+    });
+    // The first tile sits on the right-hand side in right-to-left.
+    expect(tileBox).toBeGreaterThan(pageWidth / 2);
+    await page.screenshot({ path: join(OUT, "login-ar.png") });
+    await page.evaluate(() => localStorage.removeItem("qv:lang-preview"));
+    await page.reload();
+    await login.shown();
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe("ltr");
+  });
+
+  it("throttles sign-ins: after five failures the right PIN waits too", async () => {
+    await login.choose("Amel");
+    const wrong = page.locator(".zl-toast-error .zl-toast-text", { hasText: trFr("errors:users.wrongCode") });
+    for (let i = 0; i < 5; i++) {
+      await login.typePin("0000");
+      await login.submit();
+      // Each refusal empties the pad once its answer is in.
+      await expect.poll(() => login.digitsTyped()).toBe(0);
+      await page.locator(".zl-login-key:not([disabled])").first().waitFor();
+    }
+    expect(await wrong.count()).toBeGreaterThan(0);
+    await login.typePin("5831");
+    await login.submit();
+    expect(await login.toast("error")).toBe(trFr("errors:server.tooManyAttempts", { min: 1 }));
+    expect(await page.locator('[data-screen="login"]').count()).toBe(1);
+  });
+});
+
+describe("a phone over the station server", () => {
+  let station: TestStation;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    station = await startTestStation({ screensDir });
+    // Loopback visitors count as remote: let every role in that way.
+    station.setRemoteAccess(true, "cashier");
+    station.addUser("Amel", "cashier", "5831");
+    const executablePath = findChromium();
+    if (!executablePath)
+      throw new Error("a Chromium browser is needed on PATH (Debian: apt-get install chromium)");
+    browser = await chromium.launch({
+      executablePath,
+      args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
+    });
+    const context = await browser.newContext({
+      ignoreHTTPSErrors: true,
+      viewport: { width: 390, height: 780 },
+    });
+    page = await context.newPage();
+  }, 60_000);
+  afterAll(async () => {
+    await browser?.close();
+    await station?.close();
+  });
+
+  it("signs a cashier in, lands on the till, and reopens signed in after a reload", async () => {
+    await page.goto(`https://localhost:${station.port}/`);
+    const login = loginPage(page);
+    await login.shown();
+    await login.signIn("Amel", "5831");
+    await shownPage(page, "pos");
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem("qv:web:user") ?? "null")?.name)).toBe(
+      "Amel",
+    );
+    await page.reload();
+    await shownPage(page, "pos");
+    await login.signOut();
+    expect(await page.evaluate(() => localStorage.getItem("qv:web:user"))).toBeNull();
+  });
+});

@@ -1,0 +1,180 @@
+// The root of the screens: the gates a user passes (first account, forced PIN change, cloud
+// invitation, login), then the route table with a role guard per page, and the overlays.
+import { useQuery } from "@tanstack/react-query";
+import { type ReactNode, useEffect, useRef } from "react";
+import { useTranslation } from "react-i18next";
+import { Route, Routes, useLocation, useNavigate } from "react-router";
+import type { PageKey } from "../../shared/pages";
+import { isCloudAccountMode, isWebClient } from "../api/client";
+import { useAppLanguage } from "../i18n/hooks";
+import { FirstAccountScreen } from "../login/FirstAccountScreen";
+import { ForcePinChangeScreen } from "../login/ForcePinChangeScreen";
+import { InvitationScreen } from "../login/InvitationScreen";
+import { isInvitationPage } from "../login/invite-token";
+import { LoginScreen } from "../login/LoginScreen";
+import { stationApi } from "../session/services";
+import { usePublicLanguage, useSettings } from "../session/settings";
+import { useSessionStore } from "../session/store";
+import { Toaster } from "../ui/Toaster";
+import { ErrorBoundary } from "./ErrorBoundary";
+import { Frame } from "./Frame";
+import { Home, RequireRole } from "./guards";
+import { GroupOverviewPage, GroupReportsPage, PlaceholderPage, SetupWizardPage, ToLanding } from "./pages";
+import { applyBrandColor, applySidebarColor, useTheme } from "./theme";
+
+interface SetupState {
+  needsFirstAccount?: boolean;
+  progress?: { status?: string } | null;
+}
+
+/** The setup state, asked on the station only (the station server refuses it to phones). */
+export function useSetupState(enabled: boolean) {
+  return useQuery({
+    queryKey: ["setup", "state"],
+    queryFn: async () => (await stationApi().setup.state()) as SetupState,
+    staleTime: 30_000,
+    enabled,
+  });
+}
+
+// The guarded pages of the frame: path, page key.
+const GUARDED: readonly [string, PageKey][] = [
+  ["pos", "pos"],
+  ["products", "products"],
+  ["boutiques", "boutiques"],
+  ["customers", "customers"],
+  ["suppliers", "suppliers"],
+  ["orders", "orders"],
+  ["notes", "notes"],
+  ["count", "count"],
+  ["cash", "cash"],
+  ["treasury", "treasury"],
+  ["rh", "rh"],
+  ["reports", "reports"],
+  ["analysis", "analysis"],
+  ["promotions", "promotions"],
+  ["purchase-lists", "purchaseLists"],
+  ["purchase-lists/:id", "purchaseLists"],
+  ["ledger", "ledger"],
+  ["users", "users"],
+  ["settings", "settings"],
+];
+
+function guarded(page: PageKey): ReactNode {
+  return (
+    <RequireRole page={page}>
+      <PlaceholderPage page={page} />
+    </RequireRole>
+  );
+}
+
+function RouteTable() {
+  return (
+    <Routes>
+      <Route path="/setup" element={<SetupWizardPage />} />
+      <Route element={<Frame />}>
+        <Route index element={<Home />} />
+        <Route path="group" element={<GroupReportsPage />} />
+        <Route path="group/stock" element={<GroupOverviewPage />} />
+        {GUARDED.map(([path, page]) => (
+          <Route key={path} path={path} element={guarded(page)} />
+        ))}
+      </Route>
+      {/* An address outside the table goes to the role's landing page. */}
+      <Route path="*" element={<ToLanding />} />
+    </Routes>
+  );
+}
+
+/** After a render, at most once per page: an administrator on the station with the setup under way. */
+function useWizardOpening(inProgress: boolean): void {
+  const { status, user, mustChangePin } = useSessionStore();
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return;
+    if (status !== "authenticated" || mustChangePin || isWebClient() || user?.role !== "admin" || !inProgress)
+      return;
+    opened.current = true;
+    if (!pathname.startsWith("/setup")) navigate("/setup");
+  });
+}
+
+function Gate({ children }: { children: ReactNode }) {
+  return (
+    <>
+      <ErrorBoundary>{children}</ErrorBoundary>
+      <Toaster />
+    </>
+  );
+}
+
+export function App() {
+  const { t } = useTranslation("common");
+  const { status, mustChangePin, bootstrap } = useSessionStore();
+  const station = !isWebClient();
+  const authenticated = status === "authenticated";
+
+  // Phones are refused the settings until they sign in; the public language serves meanwhile.
+  const settings = useSettings(authenticated);
+  const missing = !settings.data;
+  const publicLanguage = usePublicLanguage(missing);
+  const language = useAppLanguage(settings.data?.language ?? publicLanguage.data);
+
+  useTheme(settings.data?.theme);
+  const brand = settings.data?.brand_color;
+  const sidebar = settings.data?.sidebar_color;
+  useEffect(() => applyBrandColor(brand), [brand]);
+  useEffect(() => applySidebarColor(sidebar), [sidebar]);
+
+  const setup = useSetupState(station);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void bootstrap();
+  }, [bootstrap]);
+
+  useWizardOpening(setup.data?.progress?.status === "in_progress");
+
+  if (status === "loading" || (station && setup.isPending)) {
+    return <div className="zl-loading">{t("loading")}</div>;
+  }
+  if (station && !authenticated && setup.data?.needsFirstAccount) {
+    return (
+      <Gate>
+        <FirstAccountScreen />
+      </Gate>
+    );
+  }
+  if (authenticated && mustChangePin) {
+    return (
+      <Gate>
+        <ForcePinChangeScreen />
+      </Gate>
+    );
+  }
+  if (isCloudAccountMode() && isInvitationPage()) {
+    return (
+      <Gate>
+        <InvitationScreen />
+      </Gate>
+    );
+  }
+  if (!authenticated) {
+    return <Gate>{isCloudAccountMode() ? <PlaceholderPage page="reports" /> : <LoginScreen />}</Gate>;
+  }
+  return (
+    <ErrorBoundary>
+      {/* Keyed by the language: a change rebuilds every page in the new language; overlays keep theirs. */}
+      <RouteTableKeyed language={language} />
+      <Toaster />
+    </ErrorBoundary>
+  );
+}
+
+function RouteTableKeyed({ language }: { language: string }) {
+  return <RouteTable key={language} />;
+}

@@ -1,0 +1,45 @@
+// The route table's pages. Pages of areas not built yet are placeholders that say so.
+import { useTranslation } from "react-i18next";
+import { Navigate } from "react-router";
+import { landingPath, type PageKey } from "../../shared/pages";
+import { isCloudAccountMode, isWebClient } from "../api/client";
+import { useSessionStore } from "../session/store";
+
+export function PlaceholderPage({ page }: { page: PageKey }) {
+  const { t } = useTranslation(["nav", "ui"]);
+  return (
+    <section className="zl-placeholder" data-page={page}>
+      <h1>{t(page)}</h1>
+      <p>{t("ui:placeholder.wip")}</p>
+    </section>
+  );
+}
+
+/** "/group": the combined reports of cloud-account mode; elsewhere the shop's own reports. */
+export function GroupReportsPage() {
+  if (!isCloudAccountMode()) return <Navigate to="/reports" replace />;
+  return <PlaceholderPage page="reports" />;
+}
+
+/** "/group/stock": the store overview of cloud-account mode; elsewhere back home. */
+export function GroupOverviewPage() {
+  if (!isCloudAccountMode()) return <Navigate to="/" replace />;
+  return <PlaceholderPage page="products" />;
+}
+
+/** "/setup", outside the frame: the wizard is the administrator's, on the station only. */
+export function SetupWizardPage() {
+  const role = useSessionStore((s) => s.user?.role);
+  if (isWebClient() || role !== "admin") return <Navigate to="/" replace />;
+  return (
+    <main className="zl-frame-page" data-page="setup">
+      <PlaceholderPage page="settings" />
+    </main>
+  );
+}
+
+/** The landing page of the signed-in role, replacing the history entry. */
+export function ToLanding() {
+  const role = useSessionStore((s) => s.user?.role);
+  return <Navigate to={landingPath(role)} replace />;
+}

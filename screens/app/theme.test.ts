@@ -1,0 +1,59 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from "vitest";
+import { applyBrandColor, applySidebarColor, applyTheme, buildBrandScale, hexToRgb } from "./theme";
+import { blockAccidentalZoom } from "./zoom";
+
+const steps = (color: string) => Object.fromEntries(buildBrandScale(color));
+
+describe("the brand colour scale", () => {
+  it.each([
+    ["#f00", { 50: "251 244 244", 600: "255 0 0", 900: "128 0 0" }],
+    ["#808080", { 50: "247 247 247", 600: "128 128 128", 900: "64 64 64" }],
+    ["#000", { 600: "0 0 0", 700: "7 7 7", 800: "14 14 14", 900: "20 20 20" }],
+  ])("%s", (color, want) => {
+    expect(steps(color)).toMatchObject(want);
+    expect(buildBrandScale(color).size).toBe(10);
+  });
+
+  it("reads #abc as #aabbcc, and refuses anything else", () => {
+    expect(steps("#abc")).toEqual(steps(" #AABBCC "));
+    for (const bad of ["red", "#abcd", "", "#12345g"]) {
+      expect(hexToRgb(bad)).toBeNull();
+      expect(buildBrandScale(bad).size).toBe(0);
+    }
+  });
+
+  it("writes the custom properties, ignores an invalid colour, toggles the dark class", () => {
+    const style = document.documentElement.style;
+    applyBrandColor("#4f46e5");
+    applySidebarColor("#0f172a");
+    expect(style.getPropertyValue("--brand-600")).toBe("79 70 229");
+    expect(style.getPropertyValue("--sidebar")).toBe("15 23 42");
+    applyBrandColor("red");
+    applySidebarColor("");
+    expect(style.getPropertyValue("--brand-600")).toBe("79 70 229");
+    expect(style.getPropertyValue("--sidebar")).toBe("15 23 42");
+    applyTheme("dark");
+    expect(document.documentElement.classList.contains("dark")).toBe(true);
+    applyTheme("light");
+    expect(document.documentElement.classList.contains("dark")).toBe(false);
+  });
+});
+
+describe("blocking accidental zoom", () => {
+  it.each([
+    [300, true],
+    [301, false],
+  ])("a second tap %i ms after the first is cancelled: %s", (gap, cancelled) => {
+    const doc = document.implementation.createHTMLDocument("t");
+    blockAccidentalZoom(doc);
+    const tap = (timeStamp: number) => {
+      const e = new Event("touchend", { cancelable: true });
+      Object.defineProperty(e, "timeStamp", { value: timeStamp });
+      doc.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    expect(tap(1000)).toBe(false);
+    expect(tap(1000 + gap)).toBe(cancelled);
+  });
+});

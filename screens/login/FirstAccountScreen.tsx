@@ -1,0 +1,113 @@
+// A fresh shop on the station: the first administrator claims the account with a name and a PIN of
+// their own (and a password if wanted), then signs in with it.
+import { useQueryClient } from "@tanstack/react-query";
+import { useState } from "react";
+import { useTranslation } from "react-i18next";
+import { ZelmoLogo } from "../brand/ZelmoLogo";
+import { t as tr } from "../i18n/runtime";
+import { stationApi } from "../session/services";
+import { useSessionStore } from "../session/store";
+import type { User } from "../session/types";
+import { KeyIcon } from "./icons";
+import { pinDigits, pinProblem } from "./pin-problem";
+
+const MIN_PASSWORD = 8;
+
+export function FirstAccountScreen() {
+  const { t } = useTranslation(["settings", "common", "auth"]);
+  const client = useQueryClient();
+  const login = useSessionStore((s) => s.login);
+  const [name, setName] = useState("");
+  const [pin, setPin] = useState("");
+  const [confirm, setConfirm] = useState("");
+  const [password, setPassword] = useState("");
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const submit = async () => {
+    if (busy) return;
+    if (!name.trim()) return setError(tr("errors:users.nameRequired"));
+    const problem = pinProblem(pin, confirm);
+    if (problem) return setError(problem);
+    if (password && password.length < MIN_PASSWORD) return setError(tr("errors:setup.passwordTooShort"));
+    setBusy(true);
+    setError(null);
+    try {
+      const user = (await stationApi().setup.claimFirstAccount({
+        name: name.trim(),
+        pin,
+        ...(password ? { password } : {}),
+      })) as User;
+      await client.invalidateQueries({ queryKey: ["setup"] });
+      await login({ userId: user.id, secret: pin });
+    } catch (e) {
+      setError(e instanceof Error ? e.message : String(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <main className="zl-login" data-screen="first-account">
+      <form
+        className="zl-login-panel"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void submit();
+        }}
+      >
+        <header className="zl-login-head">
+          <ZelmoLogo size={56} />
+          <h1 className="zl-login-title">Zelmo</h1>
+          <p className="zl-login-subtitle">{t("setup.account.title")}</p>
+        </header>
+        <label className="zl-field">
+          <span className="zl-field-label">{t("setup.account.name")}</span>
+          <input className="zl-input" value={name} onChange={(e) => setName(e.target.value)} />
+        </label>
+        <div className="zl-login-pair">
+          <label className="zl-field">
+            <span className="zl-field-label">{t("setup.account.pin")}</span>
+            <input
+              className="zl-input"
+              type="password"
+              inputMode="numeric"
+              autoComplete="new-password"
+              value={pin}
+              onChange={(e) => setPin(pinDigits(e.target.value))}
+            />
+          </label>
+          <label className="zl-field">
+            <span className="zl-field-label">{t("setup.account.pinConfirm")}</span>
+            <input
+              className="zl-input"
+              type="password"
+              inputMode="numeric"
+              autoComplete="new-password"
+              value={confirm}
+              onChange={(e) => setConfirm(pinDigits(e.target.value))}
+            />
+          </label>
+        </div>
+        <label className="zl-field">
+          <span className="zl-field-label">{t("auth:login.password")}</span>
+          <input
+            className="zl-input"
+            type="password"
+            autoComplete="new-password"
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+          />
+        </label>
+        {error && (
+          <p className="zl-login-error" role="alert">
+            {error}
+          </p>
+        )}
+        <button type="submit" className="zl-button zl-button-primary zl-login-wide" disabled={busy}>
+          <KeyIcon size={16} /> {t("common:actions.create")}
+        </button>
+      </form>
+    </main>
+  );
+}

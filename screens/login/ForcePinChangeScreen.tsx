@@ -1,0 +1,100 @@
+// In front of everything while the signed-in account still holds a built-in PIN: the station refuses
+// every other call of that account until it has chosen its own.
+import { useState } from "react";
+import { useTranslation } from "react-i18next";
+import { ZelmoLogo } from "../brand/ZelmoLogo";
+import { stationApi } from "../session/services";
+import { useSessionStore } from "../session/store";
+import { toast } from "../ui/toast-store";
+import { KeyIcon } from "./icons";
+import { pinDigits, pinProblem } from "./pin-problem";
+
+export function ForcePinChangeScreen() {
+  const { t } = useTranslation(["settings", "common"]);
+  const user = useSessionStore((s) => s.user);
+  const clearMustChangePin = useSessionStore((s) => s.clearMustChangePin);
+  const logout = useSessionStore((s) => s.logout);
+  const [pin, setPin] = useState("");
+  const [confirm, setConfirm] = useState("");
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const ready = !busy && pin !== "" && confirm !== "";
+
+  const submit = async () => {
+    if (busy || !user) return;
+    const problem = pinProblem(pin, confirm);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      await stationApi().users.setCredentials({ userId: user.id, pin });
+      clearMustChangePin();
+      toast.success(t("setup.forcePin.done"));
+    } catch (e) {
+      setError(e instanceof Error ? e.message : String(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <main className="zl-login" data-screen="force-pin">
+      <form
+        className="zl-login-panel"
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (ready) void submit();
+        }}
+      >
+        <header className="zl-login-head">
+          <ZelmoLogo size={56} />
+          <h1 className="zl-login-title">{t("setup.forcePin.title")}</h1>
+          <p className="zl-login-subtitle">{t("setup.forcePin.subtitle")}</p>
+        </header>
+        <div className="zl-login-pair">
+          <label className="zl-field">
+            <span className="zl-field-label">{t("setup.account.pin")}</span>
+            <input
+              className="zl-input"
+              type="password"
+              inputMode="numeric"
+              autoComplete="new-password"
+              name="new-pin"
+              // biome-ignore lint/a11y/noAutofocus: the screen exists only to type this PIN
+              autoFocus
+              value={pin}
+              onChange={(e) => setPin(pinDigits(e.target.value))}
+            />
+          </label>
+          <label className="zl-field">
+            <span className="zl-field-label">{t("setup.account.pinConfirm")}</span>
+            <input
+              className="zl-input"
+              type="password"
+              inputMode="numeric"
+              autoComplete="new-password"
+              name="new-pin-confirm"
+              value={confirm}
+              onChange={(e) => setConfirm(pinDigits(e.target.value))}
+            />
+          </label>
+        </div>
+        <p className="zl-login-hint">{t("setup.account.pinHint")}</p>
+        {error && (
+          <p className="zl-login-error" role="alert">
+            {error}
+          </p>
+        )}
+        <button type="submit" className="zl-button zl-button-primary zl-login-wide" disabled={!ready}>
+          <KeyIcon size={16} /> {t("setup.forcePin.submit")}
+        </button>
+        <button type="button" className="zl-login-link" onClick={logout}>
+          {t("common:actions.cancel")}
+        </button>
+      </form>
+    </main>
+  );
+}
