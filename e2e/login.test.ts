@@ -162,6 +162,35 @@ describe("the station's window", () => {
     await login.signOut();
   });
 
+  it("takes an administrator to the setup wizard once per page while the setup is under way", async () => {
+    writeProgress(w.station.db, {
+      status: "in_progress",
+      current: "shop",
+      done: ["account"],
+      skipped: [],
+    } as never);
+    await page.reload();
+    await login.shown();
+    await login.signIn("Samia", "4826");
+    await page.locator('[data-page="setup"]').waitFor();
+    expect(await login.path()).toBe("/setup");
+    await page.evaluate(() => {
+      location.hash = "/";
+    });
+    await shownPage(page, "dashboard");
+    await login.signOut();
+    // A manager is never taken there; outside cloud-account mode "/group" ends on the reports.
+    await login.signIn("Karim", "4829");
+    await shownPage(page, "pos");
+    await page.evaluate(() => {
+      location.hash = "/group";
+    });
+    await shownPage(page, "reports");
+    expect(await login.path()).toBe("/reports");
+    await login.signOut();
+    writeProgress(w.station.db, { status: "done", current: null, done: ["account"], skipped: [] } as never);
+  });
+
   it("turns the page right to left under the Arabic preview, and back", async () => {
     await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
     await page.reload();
