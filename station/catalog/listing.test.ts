@@ -171,7 +171,10 @@ describe("listProducts filters", () => {
       variant_group: "Brosses",
     });
     addProduct(t.db, { name: "Peigne" });
-    expect(names(listProducts(t.db, {}))).toEqual(["Brosse", "Peigne"]);
+    expect(listProducts(t.db, {})).toMatchObject({
+      total: 2,
+      items: [{ name: "Brosse" }, { name: "Peigne" }],
+    });
     expect(listProducts(t.db, { includeArchived: true, includeLoose: true }).total).toBe(4);
     for (const filter of [
       { categoryId: cat },
@@ -208,6 +211,43 @@ describe("listProducts orders by activity", () => {
     const all = listProducts(t.db, { sort: "negative" });
     expect(all.total).toBe(3);
     expect(names(all)).toEqual(["B", "A"]);
+  });
+});
+
+describe("listProducts by time over many products", () => {
+  it("reads growing batches when many products tie, and orders ties by label", () => {
+    const ins = t.db.prepare(
+      "INSERT INTO products (reference, name, created_at) VALUES (?, ?, '2026-01-01 08:00:00')",
+    );
+    for (let i = 0; i < 300; i++) ins.run(`R${i}`, `N${String(299 - i).padStart(3, "0")}`);
+    const page = listProducts(t.db, { sort: "recent", pageSize: 60, page: 2 });
+    expect(page.total).toBe(300);
+    expect(names(page)[0]).toBe("N060");
+    expect(names(page)).toHaveLength(60);
+  });
+
+  it("places a family by its latest product, then pages past a batch", () => {
+    const ins = t.db.prepare("INSERT INTO products (reference, name, created_at) VALUES (?, ?, ?)");
+    for (let i = 0; i < 300; i++) {
+      ins.run(
+        `R${i}`,
+        `P${i}`,
+        `2025-01-01 ${String(Math.floor(i / 60)).padStart(2, "0")}:${String(i % 60).padStart(2, "0")}:00`,
+      );
+    }
+    const old = addProduct(t.db, {
+      name: "Robe S",
+      variant_group: "Robe",
+      created_at: "2020-01-01 00:00:00",
+    });
+    addProduct(t.db, { name: "Robe M", variant_group: "Robe", created_at: "2020-01-01 00:00:00" });
+    movement(old, 0, 3, "Achat BC-2", "2026-02-01 00:00:00");
+    const first = listProducts(t.db, { sort: "recent", pageSize: 2 });
+    expect(names(first)).toEqual(["Robe M", "Robe S", "P299"]);
+    expect(names(listProducts(t.db, { sort: "recent", pageSize: 100, page: 3 })).slice(0, 2)).toEqual([
+      "P100",
+      "P99",
+    ]);
   });
 });
 

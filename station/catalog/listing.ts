@@ -62,7 +62,16 @@ export interface WhereClause {
   params: unknown[];
   /** The full-text index answered the search. */
   usedFts: boolean;
+  /** How the conditions are best read (see `buildWhere`). */
+  reach: Reach;
 }
+
+/**
+ * "ids": the conditions name a set of ids (full text); "walk": only the defaults, readable from the catalogue
+ * index itself; "indexed": a filter with its own index; "scan": conditions on other columns, cheaper to read
+ * by walking the table than by fetching each row from the catalogue index.
+ */
+export type Reach = "ids" | "walk" | "indexed" | "scan";
 
 const ftsKnown = new WeakMap<Database, boolean>();
 
@@ -129,25 +138,44 @@ function searchCondition(db: Database, text: string, forcePlain: boolean): Where
   if (fts !== null) {
     // One set of ids, so that the catalogue is read by id rather than walked.
     const ids = ["SELECT f.rowid FROM products_fts f WHERE products_fts MATCH ?", ...codes].join(" UNION ");
-    return { sql: `p.id IN (${ids})`, params: [fts, ...codeParams], usedFts: true };
+    return { sql: `p.id IN (${ids})`, params: [fts, ...codeParams], usedFts: true, reach: "ids" };
   }
   const like = `%${text}%`;
   const tests = ["p.name LIKE ?", "p.reference LIKE ?", "p.barcode LIKE ?"];
   if (codes.length > 0) tests.push(`p.id IN (${codes.join(" UNION ")})`);
-  return { sql: `(${tests.join(" OR ")})`, params: [like, like, like, ...codeParams], usedFts: false };
+  return {
+    sql: `(${tests.join(" OR ")})`,
+    params: [like, like, like, ...codeParams],
+    usedFts: false,
+    reach: "scan",
+  };
 }
 
-/** The conditions of the list joined with AND, over the alias `p`. */
-export function buildWhere(db: Database, params: ProductListParams, forcePlain = false): WhereClause {
+/**
+ * The conditions of the list joined with AND, over the alias `p`. With `looseById`, loose products are left out
+ * through the set of their ids, which a walk of the catalogue index checks without reading each row.
+ */
+export function buildWhere(
+  db: Database,
+  params: ProductListParams,
+  forcePlain = false,
+  looseById = false,
+): WhereClause {
   const parts: string[] = [];
   const values: unknown[] = [];
   let usedFts = false;
+  let reach: Reach = "walk";
+  const widen = (r: Reach) => {
+    const rank: Record<Reach, number> = { walk: 0, scan: 1, indexed: 2, ids: 3 };
+    if (rank[r] > rank[reach]) reach = r;
+  };
   const text = typeof params.search === "string" ? params.search.trim() : "";
   if (text !== "") {
     const s = searchCondition(db, text, forcePlain);
     parts.push(s.sql);
     values.push(...s.params);
     usedFts = s.usedFts;
+    widen(s.reach);
   }
   for (const [field, column] of [
     ["categoryId", "category_id"],
@@ -156,6 +184,7 @@ export function buildWhere(db: Database, params: ProductListParams, forcePlain =
   ] as const) {
     const id = filterId(params[field]);
     if (id === undefined) continue;
+    widen("indexed");
     if (id === null) parts.push("0");
     else {
       parts.push(`p.${column} = ?`);
@@ -165,55 +194,152 @@ export function buildWhere(db: Database, params: ProductListParams, forcePlain =
   if (typeof params.audience === "string" && params.audience !== "" && params.audience !== "all") {
     parts.push("p.audience = ?");
     values.push(params.audience);
+    widen("scan");
   }
-  if (params.stockFilter === "out") parts.push("p.stock_qty <= 0 AND p.is_service = 0");
-  else if (params.stockFilter === "low") {
-    parts.push("p.stock_qty > 0 AND p.stock_qty <= p.alert_threshold AND p.is_service = 0");
-  } else if (params.stockFilter === "negative") parts.push("p.stock_qty < 0 AND p.is_service = 0");
-  if (truthy(params.favoritesOnly)) parts.push("p.is_favorite = 1");
-  if (truthy(params.toComplete)) parts.push(toCompleteSql(db, "p"));
+  const stock = STOCK_FILTERS[String(params.stockFilter)];
+  if (stock) {
+    parts.push(stock);
+    widen("scan");
+  }
+  if (truthy(params.favoritesOnly)) {
+    parts.push("p.is_favorite = 1");
+    widen("indexed");
+  }
+  if (truthy(params.toComplete)) {
+    parts.push(toCompleteSql(db, "p"));
+    widen("scan");
+  }
   if (typeof params.variantGroup === "string" && params.variantGroup.trim() !== "") {
-    parts.push("LOWER(TRIM(p.variant_group)) = LOWER(TRIM(?))");
-    values.push(params.variantGroup);
+    // The group key reads the group index; the label test keeps out a product whose key is "id:" + its id.
+    parts.push(`${GROUP_KEY_SQL} = LOWER(TRIM(?)) AND LOWER(TRIM(p.variant_group)) = LOWER(TRIM(?))`);
+    values.push(params.variantGroup, params.variantGroup);
+    widen("indexed");
   }
   if (!truthy(params.includeArchived)) parts.push("p.archived_at IS NULL");
-  if (!truthy(params.includeLoose) && hasColumn(db, "products", "unit")) parts.push("p.unit = 'piece'");
-  return { sql: parts.length > 0 ? parts.join(" AND ") : "1", params: values, usedFts };
+  else widen("scan");
+  if (!truthy(params.includeLoose) && hasColumn(db, "products", "unit")) {
+    parts.push(
+      looseById && reach === "walk"
+        ? "p.id NOT IN (SELECT x.id FROM products x WHERE x.unit <> 'piece')"
+        : "p.unit = 'piece'",
+    );
+  }
+  return { sql: parts.length > 0 ? parts.join(" AND ") : "1", params: values, usedFts, reach };
 }
 
-type Sort = "name" | "recent" | "negative";
+const STOCK_FILTERS: Record<string, string> = {
+  out: "p.stock_qty <= 0 AND p.is_service = 0",
+  low: "p.stock_qty > 0 AND p.stock_qty <= p.alert_threshold AND p.is_service = 0",
+  negative: "p.stock_qty < 0 AND p.is_service = 0",
+};
+
+// Below this many entries a page of a scanned search is sorted rather than found by walking the index.
+const SORT_BELOW = 50_000;
+
+export type Sort = "name" | "recent" | "negative";
 
 function sortOf(v: unknown): Sort {
   return v === "recent" || v === "negative" ? v : "name";
 }
 
-function countEntries(db: Database, where: WhereClause): number {
-  const row = stmt(
-    db,
-    `SELECT COUNT(*) AS n FROM (SELECT 1 FROM products p WHERE ${where.sql}
-       GROUP BY ${SORT_KEY_SQL}, ${GROUP_KEY_SQL})`,
-  ).get(...where.params) as { n: number };
-  return row.n;
+const from = (where: WhereClause, walk: boolean) =>
+  `FROM products p${!walk && where.reach === "scan" ? " NOT INDEXED" : ""} WHERE ${where.sql}`;
+
+export function countSql(where: WhereClause): string {
+  return `SELECT COUNT(*) AS n FROM (SELECT 1 ${from(where, false)} GROUP BY ${SORT_KEY_SQL}, ${GROUP_KEY_SQL})`;
 }
 
 interface Entry {
   gk: string;
 }
 
-function pageEntries(db: Database, where: WhereClause, sort: Sort, limit: number, offset: number): Entry[] {
-  let sql: string;
-  if (sort === "name") {
-    sql = `SELECT ${GROUP_KEY_SQL} AS gk FROM products p WHERE ${where.sql}
-      GROUP BY ${SORT_KEY_SQL}, ${GROUP_KEY_SQL}
-      ORDER BY ${SORT_KEY_SQL}, ${GROUP_KEY_SQL} LIMIT ? OFFSET ?`;
-  } else {
-    const time = sort === "recent" ? ACTIVITY_SQL : FALL_SQL;
-    sql = `SELECT ${GROUP_KEY_SQL} AS gk, MAX(${time}) AS t, MIN(${SORT_LABEL_SQL} COLLATE NOCASE) AS label
-      FROM products p WHERE ${where.sql}
-      GROUP BY ${SORT_KEY_SQL}, ${GROUP_KEY_SQL}
-      ORDER BY t DESC, label COLLATE NOCASE LIMIT ? OFFSET ?`;
+interface Counted extends WhereClause {
+  total: number;
+  /** Every entry in name order, when the conditions name a set of ids: read once, counted and paged. */
+  all?: Entry[];
+}
+
+function countEntries(db: Database, params: ProductListParams, forcePlain: boolean): Counted {
+  const where = buildWhere(db, params, forcePlain);
+  if (where.reach === "ids") {
+    const all = stmt(db, entryPageSql(where, true, false)).all(...where.params) as Entry[];
+    return { ...where, total: all.length, all };
   }
-  return stmt(db, sql).all(...where.params, limit, offset) as Entry[];
+  const counted = where.reach === "walk" ? buildWhere(db, params, forcePlain, true) : where;
+  const row = stmt(db, countSql(counted)).get(...counted.params) as { n: number };
+  return { ...where, total: row.n };
+}
+
+/** The query choosing one page of entries by name; its last two parameters are the limit and the offset. */
+export function entryPageSql(where: WhereClause, walk = true, paged = true): string {
+  return `SELECT ${GROUP_KEY_SQL} AS gk ${from(where, walk)}
+    GROUP BY ${SORT_KEY_SQL}, ${GROUP_KEY_SQL}
+    ORDER BY ${SORT_KEY_SQL}, ${GROUP_KEY_SQL}${paged ? " LIMIT ? OFFSET ?" : ""}`;
+}
+
+const RESTOCKS = `SELECT m.product_id AS pid, MAX(m.created_at) AS t FROM stock_movements m
+  WHERE m.qty_change > 0 AND COALESCE(m.reason, '') NOT IN ('Annulation vente', 'Retour') GROUP BY m.product_id`;
+const FALLS = `SELECT m.product_id AS pid, MAX(m.created_at) AS t FROM stock_movements m
+  WHERE m.qty_before >= 0 AND m.qty_after < 0 GROUP BY m.product_id`;
+
+/** Matching products by their time, latest first, at most `limit`. */
+function productsByTime(db: Database, where: WhereClause, sort: "recent" | "negative", limit: number) {
+  const time = sort === "recent" ? "MAX(p.created_at, COALESCE(r.t, ''))" : "COALESCE(r.t, '')";
+  return stmt(
+    db,
+    `WITH r AS MATERIALIZED (${sort === "recent" ? RESTOCKS : FALLS})
+     SELECT ${GROUP_KEY_SQL} AS gk, ${time} AS t, ${SORT_LABEL_SQL} AS label
+     FROM products p${where.reach === "ids" ? "" : " NOT INDEXED"} LEFT JOIN r ON r.pid = p.id
+     WHERE ${where.sql} ORDER BY t DESC LIMIT ?`,
+  ).all(...where.params, limit) as { gk: string; t: string; label: string }[];
+}
+
+// SQLite's NOCASE: ASCII letters folded, then bytes compared.
+const nocase = (s: string) => Buffer.from(s.replace(/[A-Z]/g, (c) => c.toLowerCase()));
+
+/**
+ * A page of entries by time. An entry's time is its latest product's, so the entries of the page are among
+ * the latest products: read them in growing batches until the entries seen are certain to be the first ones.
+ */
+function entriesByTime(
+  db: Database,
+  where: WhereClause,
+  sort: "recent" | "negative",
+  limit: number,
+  offset: number,
+): Entry[] {
+  const need = offset + limit;
+  let batch = Math.max(200, need * 4);
+  for (;;) {
+    const rows = productsByTime(db, where, sort, batch + 1);
+    const complete = rows.length <= batch;
+    // Unread products are no later than the last one read: entries later than it are known whole.
+    const bound = complete ? null : rows[batch - 1].t;
+    const seen = new Map<string, { gk: string; t: string; label: Buffer }>();
+    for (const r of complete ? rows : rows.slice(0, batch)) {
+      if (!seen.has(r.gk)) seen.set(r.gk, { gk: r.gk, t: r.t, label: nocase(r.label) });
+    }
+    const sure = [...seen.values()].filter((e) => bound === null || e.t > bound);
+    if (complete || sure.length >= need) {
+      sure.sort((a, b) => (a.t < b.t ? 1 : a.t > b.t ? -1 : Buffer.compare(a.label, b.label)));
+      return sure.slice(offset, need);
+    }
+    batch *= 4;
+  }
+}
+
+function pageEntries(
+  db: Database,
+  where: Counted,
+  sort: Sort,
+  limit: number,
+  offset: number,
+  total: number,
+): Entry[] {
+  if (sort !== "name") return entriesByTime(db, where, sort, limit, offset);
+  if (where.all) return where.all.slice(offset, offset + limit);
+  const walk = !(where.reach === "scan" && total < SORT_BELOW);
+  return stmt(db, entryPageSql(where, walk)).all(...where.params, limit, offset) as Entry[];
 }
 
 /** The time of each entry over all its products (conditions aside); for "negative", its products below zero. */
@@ -234,15 +360,14 @@ export function listProducts(db: Database, rawParams?: ProductListParams | null)
   const page = clampInt(params.page, 1, Number.MAX_SAFE_INTEGER, 1);
   const pageSize = clampInt(params.pageSize, 1, MAX_PAGE_SIZE, DEFAULT_PAGE_SIZE);
   const sort = sortOf(params.sort);
-  let where = buildWhere(db, params);
-  let total = countEntries(db, where);
-  if (total === 0 && where.usedFts) {
+  let where = countEntries(db, params, false);
+  if (where.total === 0 && where.usedFts) {
     // A text lying inside a word or a code is found by the plain search.
-    where = buildWhere(db, params, true);
-    total = countEntries(db, where);
+    where = countEntries(db, params, true);
   }
+  const total = where.total;
   const offset = (page - 1) * pageSize;
-  const entries = total > offset ? pageEntries(db, where, sort, pageSize, offset) : [];
+  const entries = total > offset ? pageEntries(db, where, sort, pageSize, offset, total) : [];
   if (entries.length === 0) return { items: [], total, page, pageSize };
 
   let keys = entries.map((e) => e.gk);

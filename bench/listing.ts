@@ -1,0 +1,249 @@
+// The catalogue list on a shop of a million products: 10 % of them in three-variant families, the full-text
+// index filled, a fifth restocked at some time. Name pages, a full-text prefix search, the 2-letter plain
+// fallback, the "low" filter, the "recent" order, the count of entries, and the name order's query plan.
+import { performance } from "node:perf_hooks";
+import type { Database } from "better-sqlite3";
+import { buildWhere, countSql, entryPageSql, listProducts } from "../station/catalog/listing";
+import { openTestDb } from "../station/catalog/product-test-db";
+import type { Bench } from "./index";
+import type { BenchResult } from "./run";
+import { ms, pct, sample } from "./util";
+
+const PRODUCTS = 1_000_000;
+const FAMILY_SHARE = 0.1;
+
+const WORDS = [
+  "savon",
+  "crème",
+  "shampooing",
+  "gel",
+  "lait",
+  "huile",
+  "parfum",
+  "brosse",
+  "peigne",
+  "serviette",
+  "robe",
+  "chemise",
+  "pantalon",
+  "jupe",
+  "veste",
+  "pull",
+  "chaussette",
+  "écharpe",
+  "bonnet",
+  "gant",
+  "café",
+  "thé",
+  "sucre",
+  "farine",
+  "semoule",
+  "riz",
+  "pâtes",
+  "lentilles",
+  "pois",
+  "haricots",
+  "biscuit",
+  "chocolat",
+  "confiture",
+  "miel",
+  "fromage",
+  "beurre",
+  "yaourt",
+  "jus",
+  "eau",
+  "soda",
+  "cahier",
+  "stylo",
+  "crayon",
+  "gomme",
+  "règle",
+  "classeur",
+  "agenda",
+  "carnet",
+  "feutre",
+  "colle",
+  "bol",
+  "assiette",
+  "verre",
+  "tasse",
+  "cuillère",
+  "fourchette",
+  "couteau",
+  "casserole",
+  "poêle",
+  "plateau",
+];
+const QUALIFIERS = [
+  "doux",
+  "extra",
+  "nature",
+  "bio",
+  "classique",
+  "familial",
+  "mini",
+  "maxi",
+  "premium",
+  "éco",
+];
+
+/** Seeds the catalogue in one transaction with prepared statements; returns the seconds it took. */
+function seed(db: Database): number {
+  const started = performance.now();
+  // A throw-away copy: no journal on disk while seeding, the shop's own settings back afterwards.
+  db.pragma("journal_mode = MEMORY");
+  db.pragma("synchronous = OFF");
+  db.pragma("cache_size = -500000");
+  const insert = db.prepare(
+    `INSERT INTO products (reference, barcode, name, variant_group, stock_qty, alert_threshold, sale_price,
+       purchase_price, created_at, uid)
+     VALUES (?, ?, ?, ?, ?, 5, ?, ?, ?, ?)`,
+  );
+  const move = db.prepare(
+    `INSERT INTO stock_movements (product_id, type, qty_before, qty_change, qty_after, reason, created_at)
+     VALUES (?, 'in', 0, ?, ?, 'Achat BC-1', ?)`,
+  );
+  const familyRows = Math.floor((PRODUCTS * FAMILY_SHARE) / 3) * 3;
+  const day = (n: number) =>
+    new Date(Date.UTC(2024, 0, 1) + n * 3_600_000).toISOString().slice(0, 19).replace("T", " ");
+  db.transaction(() => {
+    for (let i = 0; i < PRODUCTS; i++) {
+      const inFamily = i < familyRows;
+      // The three variants of a family share their words; other products vary word by word.
+      const n = inFamily ? Math.floor(i / 3) : i;
+      const w = WORDS[n % WORDS.length];
+      const q = QUALIFIERS[Math.floor(n / WORDS.length) % QUALIFIERS.length];
+      const family = inFamily ? `${w} ${q} modèle ${n}` : null;
+      const name = family ? `${family} ${["S", "M", "L"][i % 3]}` : `${w} ${q} ${i}`;
+      const stock = i % 23;
+      const info = insert.run(
+        `REF-${String(i).padStart(7, "0")}`,
+        `200${String(i).padStart(9, "0")}`,
+        name,
+        family,
+        stock,
+        100 + (i % 900),
+        60 + (i % 500),
+        day(i % 20_000),
+        // Given here, so that the identity trigger does not rewrite each row.
+        `bench-${String(i).padStart(7, "0")}`,
+      );
+      if (i % 5 === 0) move.run(Number(info.lastInsertRowid), stock, stock, day(20_000 + (i % 5_000)));
+    }
+  })();
+  db.exec("ANALYZE");
+  db.pragma("journal_mode = WAL");
+  db.pragma("synchronous = FULL");
+  return (performance.now() - started) / 1000;
+}
+
+function timed(n: number, fn: () => void): number[] {
+  fn();
+  return sample(n, fn);
+}
+
+export const listingBenches: Bench[] = [
+  {
+    name: "catalogue list on 1 000 000 products",
+    run: () => {
+      const t = openTestDb();
+      try {
+        const db = t.db;
+        const seconds = seed(db);
+        const out: BenchResult[] = [
+          { name: "seeding 1 000 000 products with full text", figure: `${seconds.toFixed(1)} s` },
+        ];
+
+        const where = buildWhere(db, {});
+        const page = db.prepare(entryPageSql(where));
+        const pageT = timed(30, () => page.all(...where.params, 20, 0));
+        const bare = db.prepare("SELECT id FROM products WHERE archived_at IS NULL ORDER BY id LIMIT 20");
+        const bareT = timed(30, () => bare.all());
+        out.push({
+          name: "name order, page 1 entries (p95)",
+          figure: ms(pct(pageT, 95)),
+          baseline: `20 ids by rowid ${ms(pct(bareT, 95))}`,
+          target: "< 50 ms",
+        });
+        const page1000 = timed(20, () => page.all(...where.params, 20, 999 * 20));
+        out.push({
+          name: "name order, page 1000 entries (p95)",
+          figure: ms(pct(page1000, 95)),
+          target: "< 300 ms",
+        });
+
+        const counted = buildWhere(db, {}, false, true);
+        const count = db.prepare(countSql(counted));
+        const countT = timed(10, () => count.get(...counted.params));
+        const rows = db.prepare("SELECT COUNT(*) FROM products WHERE archived_at IS NULL");
+        const rowsT = timed(10, () => rows.get());
+        out.push({
+          name: "count of entries, no filter (p95)",
+          figure: ms(pct(countT, 95)),
+          baseline: `row count ${ms(pct(rowsT, 95))}`,
+          target: "< 400 ms",
+        });
+        const whole1 = timed(10, () => listProducts(db, { page: 1 }));
+        const whole1000 = timed(10, () => listProducts(db, { page: 1000 }));
+        out.push({
+          name: "listProducts page 1 / page 1000, with count (p95)",
+          figure: `${ms(pct(whole1, 95))} / ${ms(pct(whole1000, 95))}`,
+        });
+
+        const terms = ["sav", "crème dou", "chemise premium", "lentil", "stylo bio", "café ext"];
+        let k = 0;
+        const fts = timed(60, () => {
+          listProducts(db, { search: terms[k++ % terms.length] });
+        });
+        const match = db.prepare("SELECT COUNT(*) FROM products_fts WHERE products_fts MATCH ?");
+        const matchT = timed(60, () => match.get('"sav"*'));
+        out.push({
+          name: "full-text prefix search, whole list (p95)",
+          figure: ms(pct(fts, 95)),
+          baseline: `bare MATCH ${ms(pct(matchT, 95))}`,
+          target: "< 100 ms",
+        });
+
+        // "ab" starts no word, so full text finds nothing and the plain search runs; "é" makes no term at all.
+        const two = timed(5, () => listProducts(db, { search: "ab" }));
+        const one = timed(5, () => listProducts(db, { search: "é" }));
+        out.push({
+          name: "plain fallback: 2 letters / 1 letter (p95)",
+          figure: `${ms(pct(two, 95))} / ${ms(pct(one, 95))}`,
+          target: "< 1.5 s",
+        });
+
+        const low = timed(5, () => listProducts(db, { stockFilter: "low" }));
+        out.push({
+          name: 'stock filter "low", whole list (p95)',
+          figure: ms(pct(low, 95)),
+          target: "< 500 ms",
+        });
+
+        const recent = timed(5, () => listProducts(db, { sort: "recent" }));
+        out.push({
+          name: 'order "recent", whole list (p95)',
+          figure: ms(pct(recent, 95)),
+          target: "< 800 ms",
+        });
+
+        const plan = (
+          db.prepare(`EXPLAIN QUERY PLAN ${entryPageSql(where)}`).all(...where.params, 20, 0) as {
+            detail: string;
+          }[]
+        ).map((r) => r.detail);
+        const ok =
+          plan.some((d) => d.includes("idx_products_catalog")) &&
+          !plan.some((d) => d.includes("TEMP B-TREE"));
+        out.push({
+          name: "name order plan",
+          figure: ok ? "catalogue index, no sort" : "NOT AS EXPECTED",
+          baseline: plan.join(" | "),
+        });
+        return out;
+      } finally {
+        t.close();
+      }
+    },
+  },
+];
