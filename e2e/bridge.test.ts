@@ -202,7 +202,8 @@ describe("the window's page over the bridge", () => {
     );
     // A page closes with a question only once somebody has used it.
     await w.page.mouse.click(10, 10);
-    const question = () => w.page.evaluate(() => document.querySelectorAll("html > div:not(#zelmo-menu-bar)").length);
+    const question = () =>
+      w.page.evaluate(() => document.querySelectorAll("html > div:not(#zelmo-menu-bar)").length);
     w.win.close();
     await expect.poll(question).toBe(1);
     await w.page.keyboard.press("Enter");

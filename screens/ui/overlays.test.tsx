@@ -24,7 +24,35 @@ afterEach(() => {
 const draw = (node: React.ReactNode) => act(() => root.render(node));
 const layers = () =>
   [...host.querySelectorAll<HTMLElement>("[data-layer]")].map((e) => [e.dataset.layer, e.dataset.z]);
-const escape = () => act(() => void window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" })));
+const pressEscape = () =>
+  act(() => void window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" })));
+
+function Pair() {
+  const [lower, setLower] = useState(true);
+  return (
+    <>
+      <Drawer open={lower} onClose={() => setLower(false)} title="Bas" />
+      <Modal open onClose={() => {}} title="Haut" />
+      <button type="button" id="close-lower" onClick={() => setLower(false)} />
+    </>
+  );
+}
+
+function Priced({ start }: { start: number }) {
+  const [value, setValue] = useState(start);
+  return (
+    <>
+      <TextField
+        type="number"
+        label="Prix"
+        value={value}
+        onChange={(e) => setValue(Number(e.target.value))}
+      />
+      <output>{String(value)}</output>
+      <button type="button" id="reset" onClick={() => setValue(0)} />
+    </>
+  );
+}
 
 function Stack({ drawer = true, modal = true, noBackdropClose = false }) {
   const [d, setD] = useState(drawer);
@@ -44,25 +72,15 @@ describe("layer stack", () => {
       ["drawer", "40"],
       ["modal", "41"],
     ]);
-    escape();
+    pressEscape();
     expect(layers()).toEqual([["drawer", "40"]]);
-    escape();
+    pressEscape();
     expect(layers()).toEqual([]);
-    escape();
+    pressEscape();
     expect(layers()).toEqual([]);
   });
 
   it("moves the upper overlay down when the lower one closes first", () => {
-    function Pair() {
-      const [lower, setLower] = useState(true);
-      return (
-        <>
-          <Drawer open={lower} onClose={() => setLower(false)} title="Bas" />
-          <Modal open onClose={() => {}} title="Haut" />
-          <button type="button" id="close-lower" onClick={() => setLower(false)} />
-        </>
-      );
-    }
     draw(<Pair />);
     expect(layers()).toEqual([
       ["drawer", "40"],
@@ -84,7 +102,7 @@ describe("layer stack", () => {
     draw(<Stack drawer={false} noBackdropClose />);
     act(() => host.querySelector<HTMLElement>("[data-testid=backdrop]")!.click());
     expect(layers()).toEqual([["modal", "40"]]);
-    escape();
+    pressEscape();
     expect(layers()).toEqual([]);
 
     draw(<Stack key="again" drawer={false} noBackdropClose />);
@@ -100,22 +118,6 @@ describe("layer stack", () => {
 });
 
 describe("number field", () => {
-  function Priced({ start }: { start: number }) {
-    const [value, setValue] = useState(start);
-    return (
-      <>
-        <TextField
-          type="number"
-          label="Prix"
-          value={value}
-          onChange={(e) => setValue(Number(e.target.value))}
-        />
-        <output>{String(value)}</output>
-        <button type="button" id="reset" onClick={() => setValue(0)} />
-      </>
-    );
-  }
-
   const input = () => host.querySelector("input")!;
   const type = (text: string) =>
     act(() => {
