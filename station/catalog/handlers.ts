@@ -1,4 +1,5 @@
 import { getDb } from "../db/connection";
+import { AppError } from "../errors";
 import type { HandlerMap } from "../handler-types";
 import { findByBarcode, findManyByBarcode, findNameOwner } from "./codes";
 import { listReceptionExpiryLots, setLotsExpiry, setProductTrackExpiry } from "./expiry";
@@ -14,6 +15,7 @@ import { listProducts, listSuppliers, listVariantGroups, type ProductListParams 
 import { type BulkInput, openPieces, setBulkSelling } from "./loose";
 import { createProductLot, deleteStockLayer, getProductLots, updateStockLayer } from "./lot-edit";
 import { adjustStock, getProductPurchaseHistory, listStockMovements, reverseStockLoss } from "./movements";
+import { createProduct, listVariantOptions, updateProduct } from "./product-save";
 import {
   countProductsMissingThumb,
   getProduct,
@@ -104,4 +106,17 @@ export const handlers: HandlerMap = {
   "products:delete": (id: unknown) => {
     deleteProduct(getDb(), id);
   },
+  "products:create": (input: unknown) => {
+    // Adopting a product from another shop of the group needs the group catalogue, which this station lacks.
+    if (
+      input !== null &&
+      typeof input === "object" &&
+      (input as Record<string, unknown>).group_source != null
+    ) {
+      throw new AppError("app.notImplemented", { channel: "products:create" });
+    }
+    return createProduct(getDb(), input);
+  },
+  "products:update": (id: number, input: unknown) => updateProduct(getDb(), id, input),
+  "products:variantOptions": () => listVariantOptions(getDb()),
 };

@@ -1,0 +1,408 @@
+// Writing one product from the product form: a new product with its codes, suppliers, photos, attributes and
+// opening stock, or the editable fields of an existing one. Every check runs before the one transaction, so a
+// refused save leaves nothing behind. Stock and cost always follow the layers; a save never moves stock.
+import type { Database } from "better-sqlite3";
+import { isExpiryDate } from "../../shared/shop-time";
+import { actorId } from "../call-context";
+import { hasColumn, hasTable } from "../db/probes";
+import { getSettings } from "../db/settings";
+import { AppError } from "../errors";
+import {
+  assertUniqueBarcode,
+  assertUniqueName,
+  assertUniqueReference,
+  generateBarcode,
+  generateReference,
+  setExtraBarcodes,
+} from "./codes";
+import { reconcileFamily } from "./families";
+import { writeProductImages } from "./images";
+import { layerPricingEnabled, syncLayerPrice } from "./layer-prices";
+import { syncBulkCompanion } from "./loose";
+import { createLot, realignLots, resyncProductStockFromLots } from "./lots";
+import { round3, stmt } from "./lots-order";
+import { readProductRow, recordStockMovement } from "./movements";
+import { attrsOf, optionKey, parseModelOptions, serializeAttributes } from "./options";
+
+export const OPENING_STOCK_REASON = "Stock initial";
+
+export interface InitialLayer {
+  qty: unknown;
+  unit_cost: unknown;
+  expires_at?: unknown;
+  supplier_id?: unknown;
+  sale_price?: unknown;
+  detail_price?: unknown;
+}
+
+export interface ProductInput {
+  name?: unknown;
+  reference?: unknown;
+  barcode?: unknown;
+  extra_barcodes?: unknown;
+  description?: unknown;
+  category_id?: unknown;
+  brand_id?: unknown;
+  supplier_id?: unknown;
+  boutique_id?: unknown;
+  supplier_ids?: unknown;
+  audience?: unknown;
+  purchase_price?: unknown;
+  sale_price?: unknown;
+  tax_rate?: unknown;
+  seller_commission?: unknown;
+  stock_qty?: unknown;
+  initial_layers?: unknown;
+  alert_threshold?: unknown;
+  variant_group?: unknown;
+  variant_attributes?: unknown;
+  track_expiry?: unknown;
+  images?: unknown;
+  image_path?: unknown;
+  [field: string]: unknown;
+}
+
+export interface KnownOptionValue {
+  axis: string;
+  value: string;
+  uses: number;
+  hex?: string;
+}
+
+type Row = Record<string, unknown>;
+
+const has = (o: object, k: string) => Object.hasOwn(o, k);
+const isNum = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+const isId = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v) && v > 0;
+const text = (v: unknown) => (v === null || v === undefined ? "" : String(v));
+const positive = (v: unknown): number | null => (isNum(v) && v > 0 ? v : null);
+
+function recordOf(input: unknown): ProductInput {
+  return input !== null && typeof input === "object" && !Array.isArray(input) ? (input as ProductInput) : {};
+}
+
+const invalid = (field: string) => new AppError("products.fieldInvalid", { field });
+
+const RELATIONS = [
+  ["category_id", "categories"],
+  ["brand_id", "brands"],
+  ["supplier_id", "suppliers"],
+  ["boutique_id", "boutiques"],
+] as const;
+
+/** What the table would refuse, refused first with a key: numbers in range, related rows that exist. */
+function checkFields(db: Database, i: ProductInput, creating: boolean): void {
+  if (typeof i.name !== "string" || i.name.trim() === "") throw invalid("name");
+  if (!isNum(i.sale_price) || i.sale_price < 0) throw invalid("sale_price");
+  if (!isNum(i.tax_rate) || i.tax_rate < 0 || i.tax_rate > 100) throw invalid("tax_rate");
+  if (i.seller_commission !== undefined && (!isNum(i.seller_commission) || i.seller_commission < 0)) {
+    throw invalid("seller_commission");
+  }
+  if (!Number.isSafeInteger(i.alert_threshold) || (i.alert_threshold as number) < 0)
+    throw invalid("alert_threshold");
+  if (i.audience !== undefined && (typeof i.audience !== "string" || i.audience.trim() === "")) {
+    throw invalid("audience");
+  }
+  if (creating) {
+    if (i.purchase_price !== undefined && (!isNum(i.purchase_price) || i.purchase_price < 0)) {
+      throw new AppError("purchasing.purchasePriceNegative");
+    }
+    if (i.stock_qty !== undefined && (!isNum(i.stock_qty) || i.stock_qty < 0)) throw invalid("stock_qty");
+  }
+  for (const [field, table] of RELATIONS) {
+    const v = i[field];
+    if (v === undefined || v === null) continue;
+    if (!isId(v) || !stmt(db, `SELECT 1 FROM ${table} WHERE id = ?`).get(v)) throw invalid(field);
+  }
+  if (i.supplier_ids !== undefined && i.supplier_ids !== null) {
+    if (!Array.isArray(i.supplier_ids)) throw invalid("supplier_ids");
+    for (const v of i.supplier_ids) {
+      if (v === null || v === undefined) continue;
+      if (!isId(v) || !stmt(db, "SELECT 1 FROM suppliers WHERE id = ?").get(v)) throw invalid("supplier_ids");
+    }
+  }
+  if (i.extra_barcodes !== undefined && i.extra_barcodes !== null && !Array.isArray(i.extra_barcodes)) {
+    throw invalid("extra_barcodes");
+  }
+}
+
+interface CheckedLayer {
+  qty: number;
+  unitCost: number;
+  expiresAt: string | null;
+  supplierId: number | null;
+  salePrice: number | null;
+  detailPrice: number | null;
+}
+
+function checkLayers(db: Database, raw: unknown): CheckedLayer[] | null {
+  if (raw === undefined || raw === null) return null;
+  if (!Array.isArray(raw)) throw invalid("initial_layers");
+  return raw.map((entry) => {
+    const l = (entry ?? {}) as InitialLayer;
+    if (!Number.isSafeInteger(l.qty) || (l.qty as number) <= 0) throw new AppError("products.qtyPositive");
+    if (!isNum(l.unit_cost) || l.unit_cost < 0) throw new AppError("purchasing.purchasePriceNegative");
+    const expires = l.expires_at ?? null;
+    if (expires !== null && !isExpiryDate(expires)) throw new AppError("products.expiryInvalid");
+    const supplier = l.supplier_id ?? null;
+    if (
+      supplier !== null &&
+      (!isId(supplier) || !stmt(db, "SELECT 1 FROM suppliers WHERE id = ?").get(supplier))
+    ) {
+      throw invalid("initial_layers");
+    }
+    return {
+      qty: l.qty as number,
+      unitCost: l.unit_cost,
+      expiresAt: expires,
+      supplierId: supplier,
+      salePrice: positive(l.sale_price),
+      detailPrice: positive(l.detail_price),
+    };
+  });
+}
+
+const blankToNull = (v: unknown) => (text(v).trim() === "" ? null : v);
+const trimmedOrNull = (v: unknown) => (text(v).trim() === "" ? null : text(v).trim());
+const idOrNull = (v: unknown) => (v === undefined || v === null ? null : v);
+
+/** The product's supplier links, rewritten from `supplier_id` then `supplier_ids`, without repeats. */
+export function syncProductSuppliers(db: Database, productId: number, input: ProductInput): void {
+  if (!hasTable(db, "product_suppliers")) return;
+  const ids: number[] = [];
+  const add = (v: unknown) => {
+    if (v !== null && v !== undefined && !ids.includes(v as number)) ids.push(v as number);
+  };
+  add(input.supplier_id);
+  if (Array.isArray(input.supplier_ids)) for (const v of input.supplier_ids) add(v);
+  stmt(db, "DELETE FROM product_suppliers WHERE product_id = ?").run(productId);
+  const insert = stmt(db, "INSERT OR IGNORE INTO product_suppliers (product_id, supplier_id) VALUES (?, ?)");
+  for (const id of ids) insert.run(productId, id);
+}
+
+/** Records the axes and values of attributes as known values; exact texts, so Noir and noir are two. */
+export function saveVariantOptionValues(db: Database, attributes: unknown): void {
+  if (attributes === null || typeof attributes !== "object" || Array.isArray(attributes)) return;
+  if (!hasTable(db, "variant_option_values")) return;
+  const insert = stmt(db, "INSERT OR IGNORE INTO variant_option_values (axis, value) VALUES (?, ?)");
+  for (const [axis, value] of Object.entries(attributes)) {
+    if (typeof value !== "string" && !isNum(value)) continue;
+    const a = axis.trim();
+    const v = String(value).trim();
+    if (a !== "" && v !== "") insert.run(a, v);
+  }
+}
+
+function expiryTrackedByDefault(db: Database): boolean {
+  return !!getSettings(db).expiry_enabled;
+}
+
+export function createProduct(db: Database, rawInput: unknown): Row {
+  const i = recordOf(rawInput);
+  checkFields(db, i, true);
+  assertUniqueName(db, i.name);
+  const reference = text(i.reference).trim() || generateReference(db);
+  assertUniqueReference(db, reference);
+  const barcode = text(i.barcode).trim() || generateBarcode(db);
+  assertUniqueBarcode(db, barcode);
+  const layers = checkLayers(db, i.initial_layers);
+
+  const canTrack = hasColumn(db, "products", "track_expiry");
+  const track =
+    canTrack && (typeof i.track_expiry === "boolean" ? i.track_expiry : expiryTrackedByDefault(db));
+  const useLayers = layers !== null && layers.length > 0;
+  const opening = round3(useLayers ? layers.reduce((s, l) => s + l.qty, 0) : ((i.stock_qty as number) ?? 0));
+  const purchasePrice = useLayers ? layers[layers.length - 1].unitCost : ((i.purchase_price as number) ?? 0);
+
+  return db.transaction(() => {
+    const row: Row = {
+      reference,
+      barcode,
+      name: i.name,
+      description: blankToNull(i.description),
+      category_id: idOrNull(i.category_id),
+      brand_id: idOrNull(i.brand_id),
+      supplier_id: idOrNull(i.supplier_id),
+      boutique_id: idOrNull(i.boutique_id),
+      purchase_price: purchasePrice,
+      sale_price: i.sale_price,
+      tax_rate: i.tax_rate,
+      seller_commission: i.seller_commission ?? 0,
+      stock_qty: opening,
+      alert_threshold: i.alert_threshold,
+      variant_group: trimmedOrNull(i.variant_group),
+      variant_attributes: serializeAttributes(i.variant_attributes),
+    };
+    // An absent audience takes the column's default rather than failing the insert.
+    if (i.audience !== undefined) row.audience = i.audience;
+    const cols = Object.keys(row);
+    const id = Number(
+      stmt(
+        db,
+        `INSERT INTO products (${cols.join(", ")}) VALUES (${cols.map((c) => `@${c}`).join(", ")})`,
+      ).run(row).lastInsertRowid,
+    );
+    if (track) stmt(db, "UPDATE products SET track_expiry = 1 WHERE id = ?").run(id);
+    syncProductSuppliers(db, id, i);
+    if (i.extra_barcodes !== undefined && i.extra_barcodes !== null) {
+      setExtraBarcodes(db, id, i.extra_barcodes as unknown[]);
+    }
+    writeProductImages(db, id, photosOf(i) ?? []);
+    saveVariantOptionValues(db, i.variant_attributes);
+    if (opening > 0) {
+      recordStockMovement(db, {
+        productId: id,
+        type: "in",
+        before: 0,
+        change: opening,
+        after: opening,
+        reason: OPENING_STOCK_REASON,
+        userId: actorId(),
+      });
+      const list: CheckedLayer[] = useLayers
+        ? layers
+        : [
+            {
+              qty: opening,
+              unitCost: purchasePrice,
+              expiresAt: null,
+              supplierId: (idOrNull(i.supplier_id) as number | null) ?? null,
+              salePrice: null,
+              detailPrice: null,
+            },
+          ];
+      for (const l of list) {
+        createLot(db, {
+          productId: id,
+          orderId: null,
+          supplierId: l.supplierId,
+          unitCost: l.unitCost,
+          qty: l.qty,
+          expiresAt: l.expiresAt,
+          salePrice: l.salePrice,
+          detailPrice: l.detailPrice,
+        });
+      }
+    }
+    reconcileFamily(db, id);
+    return readProductRow(db, id);
+  })();
+}
+
+/** The gallery asked by the input: `images`, else `image_path` as one photo; undefined when neither is there. */
+function photosOf(i: ProductInput): unknown[] | undefined {
+  if (has(i, "images") && Array.isArray(i.images)) return i.images;
+  if (has(i, "image_path") && text(i.image_path).trim() !== "") return [i.image_path];
+  if (has(i, "images") || has(i, "image_path")) return [];
+  return undefined;
+}
+
+export function updateProduct(db: Database, id: number, rawInput: unknown): Row | null {
+  const i = recordOf(rawInput);
+  checkFields(db, i, false);
+  assertUniqueName(db, i.name, id);
+  const reference = text(i.reference).trim() || generateReference(db);
+  assertUniqueReference(db, reference, id);
+  const barcode = text(i.barcode).trim() || generateBarcode(db);
+  const stored = (isId(id) ? stmt(db, "SELECT * FROM products WHERE id = ?").get(id) : undefined) as
+    | Row
+    | undefined;
+  assertUniqueBarcode(db, barcode, isId(id) ? id : null, !stored || stored.barcode !== barcode);
+  const pricing = layerPricingEnabled(db);
+  // Nothing to write for an unknown product.
+  if (!stored) return null;
+
+  return db.transaction(() => {
+    // Stock the lots lack is made up first, so that re-deriving from the layers keeps the counter.
+    realignLots(db, id);
+    if (pricing && i.sale_price !== stored.sale_price) syncLayerPrice(db, id);
+    stmt(
+      db,
+      `UPDATE products SET reference = ?, barcode = ?, name = ?, description = ?, category_id = ?, brand_id = ?,
+         supplier_id = ?, boutique_id = ?, audience = ?, sale_price = ?, tax_rate = ?, seller_commission = ?,
+         alert_threshold = ?, variant_group = ?, variant_attributes = ?
+       WHERE id = ?`,
+    ).run(
+      reference,
+      barcode,
+      i.name,
+      blankToNull(i.description),
+      idOrNull(i.category_id),
+      idOrNull(i.brand_id),
+      idOrNull(i.supplier_id),
+      idOrNull(i.boutique_id),
+      i.audience ?? stored.audience,
+      i.sale_price,
+      i.tax_rate,
+      i.seller_commission ?? 0,
+      i.alert_threshold,
+      trimmedOrNull(i.variant_group),
+      has(i, "variant_attributes") ? serializeAttributes(i.variant_attributes) : stored.variant_attributes,
+      id,
+    );
+    if (has(i, "variant_attributes")) saveVariantOptionValues(db, i.variant_attributes);
+    if (has(i, "track_expiry") && hasColumn(db, "products", "track_expiry")) {
+      stmt(db, "UPDATE products SET track_expiry = ? WHERE id = ?").run(i.track_expiry ? 1 : 0, id);
+    }
+    syncProductSuppliers(db, id, i);
+    if (hasTable(db, "product_barcodes")) {
+      stmt(db, "DELETE FROM product_barcodes WHERE product_id = ? AND barcode = ?").run(id, barcode);
+    }
+    if (i.extra_barcodes !== undefined && i.extra_barcodes !== null) {
+      const extra = (i.extra_barcodes as unknown[]).filter((c) => text(c).trim() !== barcode);
+      setExtraBarcodes(db, id, extra);
+    }
+    const photos = photosOf(i);
+    if (photos !== undefined) writeProductImages(db, id, photos);
+    resyncProductStockFromLots(db, id);
+    if (pricing) syncLayerPrice(db, id);
+    syncBulkCompanion(db, id);
+    reconcileFamily(db, id);
+    return readProductRow(db, id);
+  })();
+}
+
+export function listVariantOptions(db: Database): KnownOptionValue[] {
+  if (!hasTable(db, "variant_option_values")) return [];
+  const rows = (
+    stmt(db, "SELECT axis, value FROM variant_option_values ORDER BY axis, value").all() as {
+      axis: string;
+      value: string;
+    }[]
+  ).map((r): KnownOptionValue => ({ axis: r.axis, value: r.value, uses: 0 }));
+  const keyOf = (axis: string, value: string) => `${optionKey(axis)}\u0000${optionKey(value)}`;
+  const uses = new Map<string, number>();
+  const live = stmt(
+    db,
+    "SELECT variant_attributes FROM products WHERE archived_at IS NULL AND TRIM(COALESCE(variant_attributes, '')) <> ''",
+  );
+  for (const p of live.iterate() as IterableIterator<{ variant_attributes: string }>) {
+    for (const [axis, value] of Object.entries(attrsOf(p.variant_attributes))) {
+      const k = keyOf(axis, value);
+      uses.set(k, (uses.get(k) ?? 0) + 1);
+    }
+  }
+  for (const r of rows) r.uses = uses.get(keyOf(r.axis, r.value)) ?? 0;
+  if (hasTable(db, "product_models")) {
+    const models = stmt(
+      db,
+      "SELECT options FROM product_models WHERE archived_at IS NULL ORDER BY id",
+    ).all() as {
+      options: string | null;
+    }[];
+    for (const m of models) {
+      for (const option of parseModelOptions(m.options)) {
+        for (const [value, hex] of Object.entries(option.swatches ?? {})) {
+          const k = keyOf(option.name, value);
+          const same = rows.filter((r) => keyOf(r.axis, r.value) === k);
+          if (same.length > 0) {
+            for (const r of same) if (r.hex === undefined) r.hex = hex;
+          } else {
+            rows.push({ axis: option.name, value, uses: uses.get(k) ?? 0, hex });
+          }
+        }
+      }
+    }
+  }
+  return rows;
+}
