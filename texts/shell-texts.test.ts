@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { navItems } from "../shared/pages";
 import { ROLES } from "../shared/roles";
 import { PATTERNS } from "../shared/stock-reasons";
+import { withoutAddedErrors } from "./added-errors";
 import fixture from "./fr-common-nav-auth.fixture.json";
 import { NAMESPACES, type Namespace, resources, type TextTree } from "./index";
 
@@ -66,10 +67,11 @@ describe("the text table's namespaces", () => {
 
   // A namespace whose texts have not been written yet is still empty; once written, it must be whole.
   it.each(COUNTS)("%s holds %i French and %i Arabic texts with %i plural keys", (ns, fr, ar, plurals) => {
-    const frLeaves = leaves(resources.fr[ns]);
+    const specified = (tree: TextTree) => (ns === "errors" ? withoutAddedErrors(tree) : tree);
+    const frLeaves = leaves(specified(resources.fr[ns]));
     if (frLeaves.length === 0 && !(OWN as readonly string[]).includes(ns)) return;
     expect(frLeaves).toHaveLength(fr);
-    expect(leaves(resources.ar[ns])).toHaveLength(ar);
+    expect(leaves(specified(resources.ar[ns]))).toHaveLength(ar);
     expect(frLeaves.filter(([k]) => k.endsWith("_other"))).toHaveLength(plurals);
   });
 });
