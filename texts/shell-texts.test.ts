@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { navItems } from "../shared/pages";
 import { ROLES } from "../shared/roles";
 import { PATTERNS } from "../shared/stock-reasons";
-import { withoutAddedErrors } from "./added-errors";
+import { withoutAdded } from "./added-texts";
 import fixture from "./fr-common-nav-auth.fixture.json";
 import { NAMESPACES, type Namespace, resources, type TextTree } from "./index";
 
@@ -67,7 +67,7 @@ describe("the text table's namespaces", () => {
 
   // A namespace whose texts have not been written yet is still empty; once written, it must be whole.
   it.each(COUNTS)("%s holds %i French and %i Arabic texts with %i plural keys", (ns, fr, ar, plurals) => {
-    const specified = (tree: TextTree) => (ns === "errors" ? withoutAddedErrors(tree) : tree);
+    const specified = (tree: TextTree) => withoutAdded(ns, tree);
     const frLeaves = leaves(specified(resources.fr[ns]));
     if (frLeaves.length === 0 && !(OWN as readonly string[]).includes(ns)) return;
     expect(frLeaves).toHaveLength(fr);

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { withoutAddedErrors } from "./added-errors";
+import { withoutAdded } from "./added-texts";
 import fixture from "./fr-messages.fixture.json";
 import { resources as allResources, type Namespace, type TextTree } from "./index";
 
 // The set texts, compared with their reference; the station's own added refusals are checked apart.
 const resources = {
-  fr: { ...allResources.fr, errors: withoutAddedErrors(allResources.fr.errors) },
-  ar: { ...allResources.ar, errors: withoutAddedErrors(allResources.ar.errors) },
+  fr: { ...allResources.fr, errors: withoutAdded("errors", allResources.fr.errors) },
+  ar: { ...allResources.ar, errors: withoutAdded("errors", allResources.ar.errors) },
 };
 
 // The station's translator reads the preview switch once, when it loads.

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CHANNEL_DOMAINS, channelLabel } from "../shared/channels";
+import { withoutAdded } from "./added-texts";
 import fixture from "./fr-ui.fixture.json";
 import { resources, type TextTree } from "./index";
 
@@ -10,8 +11,9 @@ process.env.ZELMO_LANG_PREVIEW = "ar";
 const { tr, trFr, setMainLanguage } = await import("../station/i18n");
 const screens = await import("../screens/i18n/runtime");
 
-const FR = resources.fr.ui;
-const AR = resources.ar.ui;
+// The set texts; the added contact-card title is checked with the other added texts.
+const FR = withoutAdded("ui", resources.fr.ui);
+const AR = withoutAdded("ui", resources.ar.ui);
 const AR_FORMS = ["zero", "one", "two", "few", "many", "other"];
 const PLURAL = /_(zero|one|two|few|many|other)$/;
 
@@ -24,9 +26,7 @@ const LATIN_IN_ARABIC: Record<string, string> = {
 };
 
 // Keys the screens ask for that this namespace does not hold, and why.
-const NOT_HELD: Record<string, string> = {
-  "zelmoContact.title": "the contact card's title has no text of its own in the namespace yet",
-};
+const NOT_HELD: Record<string, string> = {};
 
 function leaves(tree: TextTree, prefix = ""): [string, string][] {
   return Object.entries(tree).flatMap(([seg, v]): [string, string][] => {

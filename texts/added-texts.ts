@@ -1,6 +1,7 @@
-import type { TextTree } from "./index";
+import type { Namespace, TextTree } from "./index";
 
-// Refusals the station adds to the error table: its own input and access checks, beyond the shop's set texts.
+// Texts the system adds to the set tables: the station's own input and access refusals, and the contact card's
+// title, which its control names but the shell table does not hold.
 export const ADDED_ERROR_KEYS = [
   "app.notImplemented",
   "backup.sameFile",
@@ -24,19 +25,22 @@ export const ADDED_ERROR_KEYS = [
   "users.mustChangePin",
 ] as const;
 
-/** The error tree as set for the shop, without the station's added keys. */
-export function withoutAddedErrors(tree: TextTree): TextTree {
+export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
+  errors: ADDED_ERROR_KEYS,
+  ui: ["zelmoContact.title"],
+};
+
+/** A namespace's tree as set, without the added keys, for comparison with its reference. */
+export function withoutAdded(ns: Namespace, tree: TextTree): TextTree {
+  const added = ADDED_TEXTS[ns] ?? [];
+  if (added.length === 0) return tree;
   const out: TextTree = {};
   for (const [domain, texts] of Object.entries(tree)) {
     if (typeof texts === "string") {
       out[domain] = texts;
       continue;
     }
-    const kept = Object.fromEntries(
-      Object.entries(texts).filter(
-        ([k]) => !(ADDED_ERROR_KEYS as readonly string[]).includes(`${domain}.${k}`),
-      ),
-    );
+    const kept = Object.fromEntries(Object.entries(texts).filter(([k]) => !added.includes(`${domain}.${k}`)));
     if (Object.keys(kept).length) out[domain] = kept;
   }
   return out;

@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { ADDED_ERROR_KEYS } from "./added-errors";
-import { resources, type TextTree } from "./index";
+import { ADDED_TEXTS } from "./added-texts";
+import { type Namespace, resources, type TextTree } from "./index";
 
 const ROOT = join(import.meta.dirname, "..");
 
@@ -26,7 +26,7 @@ function sources(dir: string): string[] {
 
 const placeholders = (t: string) => [...t.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]).sort();
 
-describe("error texts the code relies on", () => {
+describe("texts the code relies on", () => {
   it("has a French and an Arabic text for every key thrown in the code", () => {
     const missing: string[] = [];
     for (const file of ["station", "shared", "screens"].flatMap((d) => sources(join(ROOT, d)))) {
@@ -37,9 +37,12 @@ describe("error texts the code relies on", () => {
     expect([...new Set(missing)]).toEqual([]);
   });
 
-  it.each(ADDED_ERROR_KEYS)("%s reads the same values in both languages", (key) => {
-    const fr = text(resources.fr.errors, key)!;
-    const ar = text(resources.ar.errors, key)!;
+  const added = Object.entries(ADDED_TEXTS).flatMap(([ns, keys]) =>
+    keys.map((k) => [ns as Namespace, k] as const),
+  );
+  it.each(added)("%s:%s reads the same values in both languages", (ns, key) => {
+    const fr = text(resources.fr[ns], key)!;
+    const ar = text(resources.ar[ns], key)!;
     expect(fr).toBeTruthy();
     expect(placeholders(ar)).toEqual(placeholders(fr));
     expect(ar).not.toMatch(/[\u0660-\u0669]/);
