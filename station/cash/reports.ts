@@ -1,22 +1,13 @@
 // Session reports: the sales of a session's window summed by payment method, its drawer movements and
 // the cash the drawer should hold. A closed session's window is [opened_at, closed_at), so a sale made
 // in the second one session closes and the next opens counts in the next one only.
-import type { Database, Statement } from "better-sqlite3";
+import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import { hasColumn, hasTable } from "../db/probes";
+import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { isPaymentMethod, parsePayments } from "./payments";
 import { type CashSession, getOpenSession, getSession } from "./sessions";
-
-// Statements prepared once per connection and text.
-const statements = new WeakMap<Database, Map<string, Statement>>();
-function stmt(db: Database, sql: string): Statement {
-  let map = statements.get(db);
-  if (!map) statements.set(db, (map = new Map()));
-  let s = map.get(sql);
-  if (!s) map.set(sql, (s = db.prepare(sql)));
-  return s;
-}
 
 export interface SalesByMethod {
   count: number;
@@ -24,6 +15,12 @@ export interface SalesByMethod {
   cash: number;
   ccp: number;
   credit: number;
+}
+
+interface SaleTotalRow {
+  total: number;
+  payment_method: string;
+  payment_details_json: string | null;
 }
 
 /**
@@ -43,12 +40,10 @@ export function sumSalesByMethod(db: Database, start: string, end: string | null
           `SELECT total, payment_method, payment_details_json FROM sales
            WHERE +status = 'completed' AND created_at >= ? AND created_at < ?`,
         )
-  )
-    .raw()
-    .all(...(end === null ? [start] : [start, end])) as [number, string, string | null][];
+  ).all(...(end === null ? [start] : [start, end])) as SaleTotalRow[];
   let total = 0;
   const by = { cash: 0, ccp: 0, credit: 0 };
-  for (const [saleTotal, method, details] of rows) {
+  for (const { total: saleTotal, payment_method: method, payment_details_json: details } of rows) {
     total += saleTotal;
     const payments = parsePayments(details);
     if (payments) {

@@ -1,20 +1,11 @@
 // Cash sessions: at most one open at a time, for the whole station. A session opens with the counted
 // fund and closes with the count of the drawer, the amount left as the next fund and, when the count
 // differs from the expected cash, a note.
-import type { Database, Statement } from "better-sqlite3";
+import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
+import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { expectedCashOf, getSessionReport, type SessionReport } from "./reports";
-
-// Statements prepared once per connection and text.
-const statements = new WeakMap<Database, Map<string, Statement>>();
-function stmt(db: Database, sql: string): Statement {
-  let map = statements.get(db);
-  if (!map) statements.set(db, (map = new Map()));
-  let s = map.get(sql);
-  if (!s) map.set(sql, (s = db.prepare(sql)));
-  return s;
-}
 
 export interface CashSession {
   id: number;

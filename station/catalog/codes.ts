@@ -9,8 +9,8 @@ import {
   validStoreCode,
 } from "../../shared/codes";
 import { hasColumn, hasTable } from "../db/probes";
+import { stmt } from "../db/statements";
 import { AppError } from "../errors";
-import { stmt } from "./lots-order";
 import { optionKey } from "./options";
 import {
   attachCostTiers,

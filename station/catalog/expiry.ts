@@ -4,8 +4,8 @@
 import type { Database } from "better-sqlite3";
 import { isExpiryDate } from "../../shared/shop-time";
 import { hasExpiry } from "../db/probes";
+import { stmt } from "../db/statements";
 import { AppError } from "../errors";
-import { stmt } from "./lots-order";
 
 export { isExpiryDate } from "../../shared/shop-time";
 

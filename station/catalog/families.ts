@@ -3,7 +3,7 @@
 // Each function runs in its caller's transaction, except `reconcileAllFamilies`, which opens its own.
 import type { Database } from "better-sqlite3";
 import { hasColumn, hasTable } from "../db/probes";
-import { stmt } from "./lots-order";
+import { stmt } from "../db/statements";
 import {
   attrsOf,
   type ModelOption,

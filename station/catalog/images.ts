@@ -3,10 +3,10 @@
 import type { Database } from "better-sqlite3";
 import { isImageKey, putImage, resolveImage } from "../db/images";
 import { hasColumn, hasTable } from "../db/probes";
+import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { assertUniqueName } from "./codes";
 import { reconcileFamily } from "./families";
-import { stmt } from "./lots-order";
 import { composeVariantName, optionKey, parseAttributes, parseModelOptions } from "./options";
 import { readCoverImage } from "./products";
 

@@ -2,6 +2,7 @@
 // lots carry the loose price of what they yield when opened. Every operation runs in its caller's transaction.
 import type { Database } from "better-sqlite3";
 import { hasColumn } from "../db/probes";
+import { stmt } from "../db/statements";
 import { firstLotInSellOrder, lotsInSellOrder, QTY_EPS } from "./lots-order";
 
 /** Drops every per-layer sale and detail price and every product's price-layer link. Runs in the caller's transaction. */
@@ -20,7 +21,7 @@ export function clearLayerPrices(db: Database): void {
 /** Read at each call: the switch can change between two operations of one connection. */
 export function layerPricingEnabled(db: Database): boolean {
   if (!hasColumn(db, "stock_lots", "sale_price")) return false;
-  const row = db.prepare("SELECT value FROM settings WHERE key = 'layer_sale_price_enabled'").get() as
+  const row = stmt(db, "SELECT value FROM settings WHERE key = 'layer_sale_price_enabled'").get() as
     | { value: string | null }
     | undefined;
   return row?.value === "1" || row?.value === "true";

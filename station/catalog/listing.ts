@@ -4,7 +4,7 @@ import type { Database } from "better-sqlite3";
 import { roleAtLeast } from "../../shared/roles";
 import { currentCaller } from "../call-context";
 import { hasColumn, hasTable } from "../db/probes";
-import { stmt } from "./lots-order";
+import { stmt } from "../db/statements";
 import {
   attachCostTiers,
   attachExpired,

@@ -3,13 +3,13 @@
 // or when a sale needs more than is on hand; the opened pieces' cost follows them into loose lots.
 import type { Database } from "better-sqlite3";
 import { isLooseUnit, isValidPriceRef, looseKind } from "../../shared/quantity-text";
+import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { tr } from "../i18n";
 import { assertUniqueName, generateBarcode, generateReference } from "./codes";
 import { withArchivedPrefix, withoutArchivedPrefix } from "./images";
 import { applyLooseDirectPrice, layerPricingEnabled, lotDetailPrice } from "./layer-prices";
 import { createLot, QTY_EPS, takeFromLots } from "./lots";
-import { stmt } from "./lots-order";
 import { recordStockMovement } from "./movements";
 import { MAX_CONTENT } from "./product-units";
 import { getProduct, type Product } from "./products";

@@ -5,6 +5,7 @@ import type { Database } from "better-sqlite3";
 import { isExpiryDate } from "../../shared/shop-time";
 import { actorId } from "../call-context";
 import { hasColumn, hasExpiry } from "../db/probes";
+import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import {
   layerPricingEnabled,
@@ -14,7 +15,7 @@ import {
   syncLayerPrice,
 } from "./layer-prices";
 import { createLot, realignLots, resyncProductStockFromLots } from "./lots";
-import { firstLotInSellOrder, QTY_EPS, round3, stmt } from "./lots-order";
+import { firstLotInSellOrder, QTY_EPS, round3 } from "./lots-order";
 import { recordStockMovement } from "./movements";
 
 export const LAYER_ADD_REASON = "Ajout de couche de stock";

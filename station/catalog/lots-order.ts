@@ -1,19 +1,10 @@
 // Reading a product's stock lots in the order they are sold. Kept apart from the writers so that the
 // layer-price rules can read lots without importing the operations that call them.
-import type { Database, Statement } from "better-sqlite3";
+import type { Database } from "better-sqlite3";
 import { shopToday } from "../../shared/shop-time";
 import { hasColumn, hasExpiry } from "../db/probes";
+import { stmt } from "../db/statements";
 import { sellOrder } from "./sell-order";
-
-// One prepared statement per connection and text, reused for every lot an operation touches.
-const statements = new WeakMap<Database, Map<string, Statement>>();
-export function stmt(db: Database, sql: string): Statement {
-  let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
-  let s = cache.get(sql);
-  if (!s) cache.set(sql, (s = db.prepare(sql)));
-  return s;
-}
 
 /** A lot holding this much or less is empty; a need this small counts as met. */
 export const QTY_EPS = 0.0005;

@@ -4,9 +4,10 @@
 import type { Database } from "better-sqlite3";
 import { isExpiryDate, shopToday } from "../../shared/shop-time";
 import { hasColumn, hasExpiry } from "../db/probes";
+import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { inheritDetailPrice, layerPricingEnabled, syncLayerPrice } from "./layer-prices";
-import { lotsInSellOrder, QTY_EPS, round3, type SellLot, stmt } from "./lots-order";
+import { lotsInSellOrder, QTY_EPS, round3, type SellLot } from "./lots-order";
 
 export { lotsInSellOrder, QTY_EPS, round3, type SellLot } from "./lots-order";
 export { sellOrder } from "./sell-order";

@@ -2,9 +2,9 @@
 // corrections and losses, the cancellation of a loss, and the two reads of the product screens.
 import type { Database } from "better-sqlite3";
 import { hasColumn, hasExpiryLosses } from "../db/probes";
+import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { createLot, drainLossExpiredFirst, drainLotsFifo, QTY_EPS, round3 } from "./lots";
-import { stmt } from "./lots-order";
 import { assertLooseQty, isLooseUnit } from "./product-units";
 
 export type MovementType = "in" | "out" | "correction";

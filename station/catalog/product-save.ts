@@ -6,6 +6,7 @@ import { isExpiryDate } from "../../shared/shop-time";
 import { actorId } from "../call-context";
 import { hasColumn, hasTable } from "../db/probes";
 import { getSettings } from "../db/settings";
+import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import {
   assertUniqueBarcode,
@@ -20,7 +21,7 @@ import { writeProductImages } from "./images";
 import { layerPricingEnabled, syncLayerPrice } from "./layer-prices";
 import { syncBulkCompanion } from "./loose";
 import { createLot, realignLots, resyncProductStockFromLots } from "./lots";
-import { round3, stmt } from "./lots-order";
+import { round3 } from "./lots-order";
 import { readProductRow, recordStockMovement } from "./movements";
 import { attrsOf, optionKey, parseModelOptions, serializeAttributes } from "./options";
 

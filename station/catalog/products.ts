@@ -6,9 +6,10 @@ import { shopToday } from "../../shared/shop-time";
 import { resolveImage } from "../db/images";
 import { hasColumn, hasExpiryChecks, hasTable } from "../db/probes";
 import { parseSettings } from "../db/settings";
+import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { layerPricingEnabled } from "./layer-prices";
-import { QTY_EPS, stmt } from "./lots-order";
+import { QTY_EPS } from "./lots-order";
 import { readProductRow } from "./movements";
 import { type CostTier, costTiersByProduct, type PriceTier, priceTiers } from "./tiers";
 

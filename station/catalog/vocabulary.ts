@@ -3,9 +3,9 @@
 // comparison, hidden rather than deleted while anything still uses them.
 import type { Database } from "better-sqlite3";
 import { hasColumn, hasTable } from "../db/probes";
+import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { tr } from "../i18n";
-import { stmt } from "./lots-order";
 import { optionKey } from "./options";
 
 // Statements are shared by their text across modules: read first columns without switching one to pluck mode.

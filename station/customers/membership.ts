@@ -1,18 +1,9 @@
 // Memberships as a sale reads them: the customer's current membership, the plan bought in a cart, and
 // whether a sale earns loyalty points.
-import type { Database, Statement } from "better-sqlite3";
+import type { Database } from "better-sqlite3";
 import { localDay, shopToday } from "../../shared/shop-time";
 import { hasColumn, hasTable } from "../db/probes";
-
-// Statements prepared once per connection and text.
-const statements = new WeakMap<Database, Map<string, Statement>>();
-function stmt(db: Database, sql: string): Statement {
-  let map = statements.get(db);
-  if (!map) statements.set(db, (map = new Map()));
-  let s = map.get(sql);
-  if (!s) map.set(sql, (s = db.prepare(sql)));
-  return s;
-}
+import { stmt } from "../db/statements";
 
 export interface Subscription {
   id: number;

@@ -27,6 +27,7 @@ import {
   memberDiscountRule,
 } from "../customers/membership";
 import type { ShopSettings } from "../db/settings-keys";
+import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { tr } from "../i18n";
 import { livePromotions, promoLinesFor } from "../promotions/engine";
@@ -34,7 +35,6 @@ import { placeCommission } from "../staff/commissions";
 import { applyDiscountCommissionPenalty } from "./commission-penalty";
 import { type CheckedItem, checkSaleInput, type SaleInput } from "./sale-input";
 import { generateSaleNumber } from "./sale-number";
-import { stmt } from "./statements";
 
 export interface SaleRow {
   id: number;

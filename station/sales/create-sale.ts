@@ -3,9 +3,9 @@ import type { Database } from "better-sqlite3";
 import { getOpenSession } from "../cash/sessions";
 import { parseSettings } from "../db/settings";
 import type { ShopSettings } from "../db/settings-keys";
+import { stmt } from "../db/statements";
 import { type BuildSaleOptions, buildSaleInTx, type SaleResult, type SaleRow } from "./build-sale";
 import type { SaleInput } from "./sale-input";
-import { stmt } from "./statements";
 
 export type CreateSaleOptions = Pick<BuildSaleOptions, "now" | "engine">;
 

@@ -1,7 +1,7 @@
 // Sale numbers: "V-", the shop day as YYYYMMDD, "-", and the day's sequence written with at least 4 digits.
 import type { Database } from "better-sqlite3";
 import { shopToday } from "../../shared/shop-time";
-import { stmt } from "./statements";
+import { stmt } from "../db/statements";
 
 export const SALE_PREFIX = "V-";
 

@@ -1,6 +1,8 @@
 import type { Database, Statement } from "better-sqlite3";
 
-// One prepared statement per connection and text: a sale runs the same few dozen statements every time.
+// One prepared statement per connection and SQL text, shared by every module: a sale runs the same few
+// dozen statements every time. Callers share a statement by its text, so none switches its mode
+// (pluck, raw, expand): the next caller of the same text would get rows of another shape.
 const cache = new WeakMap<Database, Map<string, Statement>>();
 
 export function stmt(db: Database, sql: string): Statement {
