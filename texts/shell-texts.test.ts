@@ -51,7 +51,7 @@ const COUNTS: [Namespace, number, number, number][] = [
   ["receipt", 80, 80, 0],
   ["reports", 339, 383, 11],
   ["rh", 306, 314, 2],
-  ["settings", 637, 697, 15],
+  ["settings", 634, 694, 15],
   ["suppliers", 383, 451, 17],
   ["treasury", 249, 269, 5],
   ["ui", 246, 290, 11],
