@@ -3,6 +3,7 @@
 // comparison, hidden rather than deleted while anything still uses them.
 import type { Database } from "better-sqlite3";
 import { hasColumn, hasTable } from "../db/probes";
+import { isKnownTarget } from "../db/profiles";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { tr } from "../i18n";
@@ -12,25 +13,7 @@ import { optionKey } from "./options";
 const first = (row: unknown): unknown => (row ? Object.values(row as object)[0] : undefined);
 const column = (rows: unknown[]): unknown[] => rows.map(first);
 
-export const KNOWN_TARGETS = [
-  "femme",
-  "homme",
-  "enfant",
-  "mixte",
-  "bebe",
-  "chien",
-  "chat",
-  "oiseau",
-  "poisson",
-  "rongeur",
-  "reptile",
-] as const;
-
 export const MAX_TARGET_NAME = 40;
-
-export function isKnownTarget(key: unknown): boolean {
-  return typeof key === "string" && (KNOWN_TARGETS as readonly string[]).includes(key);
-}
 
 export interface CategoryEntry {
   id: number;

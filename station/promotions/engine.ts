@@ -2,13 +2,9 @@
 import type { Database } from "better-sqlite3";
 import type { PromoLine, Promotion } from "../../shared/promotions";
 import { localDay } from "../../shared/shop-time";
+import type { MemberRule } from "../customers/membership";
 import { hasColumn, hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
-
-export interface MemberRule {
-  pct: number;
-  minMarginPct: number | null;
-}
 
 export interface PromoItemInput {
   product_id: number;
@@ -85,24 +81,8 @@ export function promoLinesFor(db: Database, items: readonly PromoItemInput[], ru
   return out;
 }
 
-interface PromotionRow {
-  id: number;
-  name: string;
-  kind: string;
-  params: string;
-  starts_on: string | null;
-  ends_on: string | null;
-  weekdays: number;
-  time_from: string | null;
-  time_to: string | null;
-  code: string | null;
-  audience: string;
-  max_per_sale: number | null;
-  stock_cap: number | null;
-  priority: number;
-  created_day: string | null;
-  used_qty: number;
-}
+// A promotion as read: its parameters still as text, its used quantity under the column's name.
+type PromotionRow = Omit<Promotion, "params" | "targets" | "usedQty"> & { params: string; used_qty: number };
 
 function parseParams(text: string): Record<string, unknown> {
   try {

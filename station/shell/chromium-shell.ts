@@ -9,7 +9,7 @@ import type { BrowserContext, CDPSession, Dialog, Page } from "playwright-core";
 import { HANDSHAKE_BINDING, LAUNCH_SLOT, START_PATH } from "../../bridge/protocol";
 import { logToFile } from "../log";
 import { getDataDir } from "../paths";
-import { type HeadlessOptions, HeadlessShell } from "./headless";
+import { addListener, emitSafely, type HeadlessOptions, HeadlessShell, printLine } from "./headless";
 import { MENU_BINDING, menuBarScript, menuItemAt, runMenuRole } from "./menu-bar";
 import { OFFLINE_FLAGS, renderPdfWithChromium } from "./pdf";
 import type {
@@ -235,17 +235,11 @@ export class ChromiumShell implements DesktopShell {
   }
 
   private print(line: string): void {
-    (this.opts.print ?? ((l: string) => process.stdout.write(`${l}\n`)))(line);
+    printLine(this.opts, line);
   }
 
   private emit(event: ShellEvent): void {
-    for (const fn of this.own.get(event) ?? []) {
-      try {
-        fn();
-      } catch (e) {
-        this.print(`[shell] ${event} : ${e instanceof Error ? e.message : String(e)}`);
-      }
-    }
+    emitSafely(this.own, event, (line) => this.print(line));
   }
 
   isPackaged(): boolean {
@@ -271,11 +265,8 @@ export class ChromiumShell implements DesktopShell {
     return this.base.whenReady();
   }
   on(event: ShellEvent, listener: () => void): void {
-    if (event === "window-all-closed" || event === "activate") {
-      const list = this.own.get(event) ?? [];
-      list.push(listener);
-      this.own.set(event, list);
-    } else this.base.on(event, listener);
+    if (event === "window-all-closed" || event === "activate") addListener(this.own, event, listener);
+    else this.base.on(event, listener);
   }
   onPowerEvent(event: PowerEvent, listener: () => void): void {
     this.base.onPowerEvent(event, listener);

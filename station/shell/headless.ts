@@ -47,6 +47,32 @@ function defaultExit(code: number): void {
   setTimeout(() => process.exit(code), QUIT_GRACE_MS).unref();
 }
 
+/** Writes one of the shell's own lines to the console the options give, else standard output. */
+export function printLine(opts: HeadlessOptions, line: string): void {
+  (opts.print ?? ((l: string) => process.stdout.write(`${l}\n`)))(line);
+}
+
+export function addListener<E>(listeners: Map<E, Array<() => void>>, event: E, listener: () => void): void {
+  const list = listeners.get(event) ?? [];
+  list.push(listener);
+  listeners.set(event, list);
+}
+
+/** Runs an event's listeners; one that throws is reported and does not keep the others (or a quit) from running. */
+export function emitSafely(
+  listeners: Map<ShellEvent, Array<() => void>>,
+  event: ShellEvent,
+  print: (line: string) => void,
+): void {
+  for (const fn of listeners.get(event) ?? []) {
+    try {
+      fn();
+    } catch (e) {
+      print(`[shell] ${event} : ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+}
+
 function safeName(text: string): string {
   return text.replace(/[^A-Za-z0-9._-]+/g, "_").slice(0, 64) || "defaut";
 }
@@ -78,18 +104,11 @@ export class HeadlessShell implements DesktopShell {
   }
 
   private print(line: string): void {
-    (this.opts.print ?? ((l: string) => process.stdout.write(`${l}\n`)))(line);
+    printLine(this.opts, line);
   }
 
   private emit(event: ShellEvent): void {
-    for (const fn of this.listeners.get(event) ?? []) {
-      try {
-        fn();
-      } catch (e) {
-        // One failing listener must not keep the others (or the quit) from running.
-        this.print(`[shell] ${event} : ${e instanceof Error ? e.message : String(e)}`);
-      }
-    }
+    emitSafely(this.listeners, event, (line) => this.print(line));
   }
 
   isPackaged(): boolean {
@@ -131,15 +150,11 @@ export class HeadlessShell implements DesktopShell {
   }
 
   on(event: ShellEvent, listener: () => void): void {
-    const list = this.listeners.get(event) ?? [];
-    list.push(listener);
-    this.listeners.set(event, list);
+    addListener(this.listeners, event, listener);
   }
 
   onPowerEvent(event: PowerEvent, listener: () => void): void {
-    const list = this.powerListeners.get(event) ?? [];
-    list.push(listener);
-    this.powerListeners.set(event, list);
+    addListener(this.powerListeners, event, listener);
   }
 
   /** Tests: pretend the operating system sent a power or session event. */
