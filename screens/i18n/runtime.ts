@@ -1,9 +1,9 @@
 // The screens' language runtime: one translator for the page, one for printed documents, the display
 // language and how it is chosen, and the helpers that keep right-to-left pages readable.
-import i18next, { type i18n as I18n } from "i18next";
+import type { i18n as I18n } from "i18next";
 import { initReactI18next } from "react-i18next";
-import { frenchManyAsOther } from "../../shared/plural-rules";
-import { type Language, NAMESPACES, resources } from "../../texts";
+import { createTextTranslator } from "../../shared/translator";
+import type { Language } from "../../texts";
 import { readStored, writeStored } from "../api/storage";
 import { setTranslator } from "../ui/translate";
 
@@ -19,40 +19,12 @@ export const LAST_KEY = "qv:lang";
 export type { Language };
 export type TranslateOptions = Record<string, unknown>;
 
-function baseOptions(defaultNS: string, ns: readonly string[]) {
-  return {
-    resources,
-    lng: "fr",
-    fallbackLng: "fr",
-    ns: [...ns],
-    defaultNS,
-    // React escapes what it shows; documents escape their own values.
-    interpolation: { escapeValue: false },
-    returnNull: false,
-    initAsync: false,
-    showSupportNotice: false,
-    react: { useSuspense: false },
-  };
-}
-
-function createScreensTranslator(): I18n {
-  const inst = i18next.createInstance();
-  inst.use(initReactI18next);
-  inst.init(baseOptions("common", NAMESPACES) as any);
-  frenchManyAsOther(inst);
-  return inst;
-}
-
-function createDocumentTranslator(): I18n {
-  const inst = i18next.createInstance();
-  inst.init(baseOptions("receipt", ["receipt"]) as any);
-  frenchManyAsOther(inst);
-  return inst;
-}
-
 /** The screens' translator, bound to react-i18next. */
-export const i18n: I18n = createScreensTranslator();
-const documents: I18n = createDocumentTranslator();
+export const i18n: I18n = createTextTranslator("common", {
+  plugins: [initReactI18next],
+  extra: { react: { useSuspense: false } },
+});
+const documents: I18n = createTextTranslator("receipt", { ns: ["receipt"] });
 
 function asText(out: unknown, key: string): string {
   return typeof out === "string" ? out : key;

@@ -9,7 +9,8 @@ import { stationApi } from "../session/services";
 import { useSessionStore } from "../session/store";
 import type { User } from "../session/types";
 import { KeyIcon } from "./icons";
-import { pinDigits, pinProblem } from "./pin-problem";
+import { pinProblem } from "./pin-problem";
+import { FormError, PinPairFields, SecretField, useFormSend } from "./secret-form";
 
 const MIN_PASSWORD = 8;
 
@@ -21,8 +22,7 @@ export function FirstAccountScreen() {
   const [pin, setPin] = useState("");
   const [confirm, setConfirm] = useState("");
   const [password, setPassword] = useState("");
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, error, setError, send } = useFormSend();
 
   const submit = async () => {
     if (busy) return;
@@ -30,9 +30,7 @@ export function FirstAccountScreen() {
     const problem = pinProblem(pin, confirm);
     if (problem) return setError(problem);
     if (password && password.length < MIN_PASSWORD) return setError(tr("errors:setup.passwordTooShort"));
-    setBusy(true);
-    setError(null);
-    try {
+    await send(async () => {
       const user = (await stationApi().setup.claimFirstAccount({
         name: name.trim(),
         pin,
@@ -40,11 +38,7 @@ export function FirstAccountScreen() {
       })) as User;
       await client.invalidateQueries({ queryKey: ["setup"] });
       await login({ userId: user.id, secret: pin });
-    } catch (e) {
-      setError(e instanceof Error ? e.message : String(e));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (
@@ -65,45 +59,16 @@ export function FirstAccountScreen() {
           <span className="zl-field-label">{t("setup.account.name")}</span>
           <input className="zl-input" value={name} onChange={(e) => setName(e.target.value)} />
         </label>
-        <div className="zl-login-pair">
-          <label className="zl-field">
-            <span className="zl-field-label">{t("setup.account.pin")}</span>
-            <input
-              className="zl-input"
-              type="password"
-              inputMode="numeric"
-              autoComplete="new-password"
-              value={pin}
-              onChange={(e) => setPin(pinDigits(e.target.value))}
-            />
-          </label>
-          <label className="zl-field">
-            <span className="zl-field-label">{t("setup.account.pinConfirm")}</span>
-            <input
-              className="zl-input"
-              type="password"
-              inputMode="numeric"
-              autoComplete="new-password"
-              value={confirm}
-              onChange={(e) => setConfirm(pinDigits(e.target.value))}
-            />
-          </label>
-        </div>
-        <label className="zl-field">
-          <span className="zl-field-label">{t("auth:login.password")}</span>
-          <input
-            className="zl-input"
-            type="password"
-            autoComplete="new-password"
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-          />
-        </label>
-        {error && (
-          <p className="zl-login-error" role="alert">
-            {error}
-          </p>
-        )}
+        <PinPairFields
+          pin={pin}
+          confirm={confirm}
+          onPin={setPin}
+          onConfirm={setConfirm}
+          pinLabel={t("setup.account.pin")}
+          confirmLabel={t("setup.account.pinConfirm")}
+        />
+        <SecretField label={t("auth:login.password")} value={password} onChange={setPassword} />
+        <FormError error={error} />
         <button type="submit" className="zl-button zl-button-primary zl-login-wide" disabled={busy}>
           <KeyIcon size={16} /> {t("common:actions.create")}
         </button>

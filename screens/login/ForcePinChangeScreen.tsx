@@ -7,7 +7,8 @@ import { stationApi } from "../session/services";
 import { useSessionStore } from "../session/store";
 import { toast } from "../ui/toast-store";
 import { KeyIcon } from "./icons";
-import { pinDigits, pinProblem } from "./pin-problem";
+import { pinProblem } from "./pin-problem";
+import { FormError, PinPairFields, useFormSend } from "./secret-form";
 
 export function ForcePinChangeScreen() {
   const { t } = useTranslation(["settings", "common"]);
@@ -16,8 +17,7 @@ export function ForcePinChangeScreen() {
   const logout = useSessionStore((s) => s.logout);
   const [pin, setPin] = useState("");
   const [confirm, setConfirm] = useState("");
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, error, setError, send } = useFormSend();
   const ready = !busy && pin !== "" && confirm !== "";
 
   const submit = async () => {
@@ -27,17 +27,11 @@ export function ForcePinChangeScreen() {
       setError(problem);
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
+    await send(async () => {
       await stationApi().users.setCredentials({ userId: user.id, pin });
       clearMustChangePin();
       toast.success(t("setup.forcePin.done"));
-    } catch (e) {
-      setError(e instanceof Error ? e.message : String(e));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (
@@ -54,40 +48,17 @@ export function ForcePinChangeScreen() {
           <h1 className="zl-login-title">{t("setup.forcePin.title")}</h1>
           <p className="zl-login-subtitle">{t("setup.forcePin.subtitle")}</p>
         </header>
-        <div className="zl-login-pair">
-          <label className="zl-field">
-            <span className="zl-field-label">{t("setup.account.pin")}</span>
-            <input
-              className="zl-input"
-              type="password"
-              inputMode="numeric"
-              autoComplete="new-password"
-              name="new-pin"
-              // biome-ignore lint/a11y/noAutofocus: the screen exists only to type this PIN
-              autoFocus
-              value={pin}
-              onChange={(e) => setPin(pinDigits(e.target.value))}
-            />
-          </label>
-          <label className="zl-field">
-            <span className="zl-field-label">{t("setup.account.pinConfirm")}</span>
-            <input
-              className="zl-input"
-              type="password"
-              inputMode="numeric"
-              autoComplete="new-password"
-              name="new-pin-confirm"
-              value={confirm}
-              onChange={(e) => setConfirm(pinDigits(e.target.value))}
-            />
-          </label>
-        </div>
+        <PinPairFields
+          pin={pin}
+          confirm={confirm}
+          onPin={setPin}
+          onConfirm={setConfirm}
+          pinLabel={t("setup.account.pin")}
+          confirmLabel={t("setup.account.pinConfirm")}
+          autoFocus
+        />
         <p className="zl-login-hint">{t("setup.account.pinHint")}</p>
-        {error && (
-          <p className="zl-login-error" role="alert">
-            {error}
-          </p>
-        )}
+        <FormError error={error} />
         <button type="submit" className="zl-button zl-button-primary zl-login-wide" disabled={!ready}>
           <KeyIcon size={16} /> {t("setup.forcePin.submit")}
         </button>

@@ -9,6 +9,7 @@ import type { User } from "../session/types";
 import { cloudErrorMessage } from "./cloud-errors";
 import { KeyIcon } from "./icons";
 import { inviteToken } from "./invite-token";
+import { FormError, SecretField, useFormSend } from "./secret-form";
 
 interface InviteInfo {
   display_name?: string;
@@ -23,8 +24,7 @@ export function InvitationScreen() {
   const [fatal, setFatal] = useState<string | null>(null);
   const [password, setPassword] = useState("");
   const [confirm, setConfirm] = useState("");
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, error, setError, send } = useFormSend(cloudErrorMessage);
 
   useEffect(() => {
     const token = inviteToken();
@@ -48,17 +48,11 @@ export function InvitationScreen() {
       setError(t("cloud.invite.mismatch"));
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
+    await send(async () => {
       const answer = (await cloudAccount.acceptInvite(inviteToken(), password)) as { user: User };
       history.replaceState(null, "", "/");
       await cloudEnter(answer.user);
-    } catch (e) {
-      setError(cloudErrorMessage(e));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (
@@ -109,34 +103,15 @@ export function InvitationScreen() {
               readOnly
               hidden
             />
-            <label className="zl-field">
-              <span className="zl-field-label">{t("cloud.invite.password")}</span>
-              <input
-                className="zl-input"
-                type="password"
-                autoComplete="new-password"
-                // biome-ignore lint/a11y/noAutofocus: the form exists only to choose this password
-                autoFocus
-                value={password}
-                onChange={(e) => setPassword(e.target.value)}
-              />
-            </label>
-            <label className="zl-field">
-              <span className="zl-field-label">{t("cloud.invite.confirm")}</span>
-              <input
-                className="zl-input"
-                type="password"
-                autoComplete="new-password"
-                value={confirm}
-                onChange={(e) => setConfirm(e.target.value)}
-              />
-            </label>
+            <SecretField
+              label={t("cloud.invite.password")}
+              autoFocus
+              value={password}
+              onChange={setPassword}
+            />
+            <SecretField label={t("cloud.invite.confirm")} value={confirm} onChange={setConfirm} />
             <p className="zl-login-hint">{t("cloud.invite.hint")}</p>
-            {error && (
-              <p className="zl-login-error" role="alert">
-                {error}
-              </p>
-            )}
+            <FormError error={error} />
             <button
               type="submit"
               className="zl-button zl-button-primary zl-login-wide"

@@ -1,9 +1,11 @@
-// The few line icons the foundation's controls draw, in the current text colour.
+// Line icons on a 24-unit grid, in the current text colour: the frame for every icon of the screens
+// and the few the foundation's controls draw.
 import type { ReactNode, SVGProps } from "react";
 
-type IconProps = SVGProps<SVGSVGElement> & { size?: number };
+export type IconProps = SVGProps<SVGSVGElement> & { size?: number };
 
-function Line({ size = 18, strokeWidth = 2, children, ...rest }: IconProps & { children: ReactNode }) {
+/** The frame of a line icon: size, stroke and the accessibility attributes; children draw it. */
+export function Line({ size = 18, strokeWidth = 2, children, ...rest }: IconProps & { children: ReactNode }) {
   return (
     <svg
       width={size}

@@ -15,31 +15,49 @@ interface OverlayProps {
   footer?: ReactNode;
 }
 
-export interface DrawerProps extends OverlayProps {
-  size?: keyof typeof drawerSizes;
+interface FrameProps extends OverlayProps {
+  kind: "drawer" | "modal";
+  maxWidth: string;
+  onBackdrop?: () => void;
+  titleClass: string;
+  headerAction?: ReactNode;
 }
 
-export function Drawer(props: DrawerProps) {
-  // Nothing is drawn, and no layer is held, while closed.
-  return props.open ? <OpenDrawer {...props} /> : null;
-}
-
-function OpenDrawer({ open, onClose, title, children, footer, size = "md" }: DrawerProps) {
+// What a drawer and a dialog share: a layer of their own above the stack, a backdrop, a header with
+// the close button, the body and an optional footer; Escape closes the topmost.
+function OverlayFrame({
+  kind,
+  open,
+  onClose,
+  title,
+  children,
+  footer,
+  maxWidth,
+  onBackdrop,
+  titleClass,
+  headerAction,
+}: FrameProps) {
   const t = useT();
   const { z, id } = useLayer(open);
   useEscape(open, onClose, id);
   const entered = useEnterTransition(open);
   return (
-    <div className="zl-layer" style={{ zIndex: z }} data-layer="drawer" data-z={z}>
-      <div className="zl-backdrop" onClick={onClose} data-testid="backdrop" />
+    <div
+      className={kind === "modal" ? "zl-layer zl-center" : "zl-layer"}
+      style={{ zIndex: z }}
+      data-layer={kind}
+      data-z={z}
+    >
+      <div className="zl-backdrop" data-testid="backdrop" onClick={onBackdrop} />
       <section
-        className={`zl-drawer${entered ? " zl-entered" : ""}`}
-        style={{ maxWidth: drawerSizes[size] }}
+        className={`zl-${kind}${entered ? " zl-entered" : ""}`}
+        style={{ maxWidth }}
         role="dialog"
         aria-modal="true"
       >
         <header className="zl-overlay-head">
-          <h2 className="zl-overlay-title">{title}</h2>
+          <h2 className={titleClass}>{title}</h2>
+          {headerAction}
           <button
             type="button"
             className="zl-icon-button"
@@ -56,6 +74,27 @@ function OpenDrawer({ open, onClose, title, children, footer, size = "md" }: Dra
   );
 }
 
+export interface DrawerProps extends OverlayProps {
+  size?: keyof typeof drawerSizes;
+}
+
+export function Drawer(props: DrawerProps) {
+  // Nothing is drawn, and no layer is held, while closed.
+  return props.open ? <OpenDrawer {...props} /> : null;
+}
+
+function OpenDrawer({ size = "md", ...rest }: DrawerProps) {
+  return (
+    <OverlayFrame
+      {...rest}
+      kind="drawer"
+      maxWidth={drawerSizes[size]}
+      onBackdrop={rest.onClose}
+      titleClass="zl-overlay-title"
+    />
+  );
+}
+
 export interface ModalProps extends OverlayProps {
   size?: keyof typeof modalSizes;
   noBackdropClose?: boolean;
@@ -66,44 +105,14 @@ export function Modal(props: ModalProps) {
   return props.open ? <OpenModal {...props} /> : null;
 }
 
-function OpenModal({
-  open,
-  onClose,
-  title,
-  children,
-  footer,
-  size = "md",
-  noBackdropClose = false,
-  headerAction,
-}: ModalProps) {
-  const t = useT();
-  const { z, id } = useLayer(open);
-  useEscape(open, onClose, id);
-  const entered = useEnterTransition(open);
+function OpenModal({ size = "md", noBackdropClose = false, ...rest }: ModalProps) {
   return (
-    <div className="zl-layer zl-center" style={{ zIndex: z }} data-layer="modal" data-z={z}>
-      <div className="zl-backdrop" data-testid="backdrop" onClick={noBackdropClose ? undefined : onClose} />
-      <section
-        className={`zl-modal${entered ? " zl-entered" : ""}`}
-        style={{ maxWidth: modalSizes[size] }}
-        role="dialog"
-        aria-modal="true"
-      >
-        <header className="zl-overlay-head">
-          <h2 className="zl-overlay-title zl-ellipsis">{title}</h2>
-          {headerAction}
-          <button
-            type="button"
-            className="zl-icon-button"
-            aria-label={t("common:actions.close")}
-            onClick={onClose}
-          >
-            <CloseIcon size={18} />
-          </button>
-        </header>
-        <div className="zl-overlay-body">{children}</div>
-        {footer && <footer className="zl-overlay-foot">{footer}</footer>}
-      </section>
-    </div>
+    <OverlayFrame
+      {...rest}
+      kind="modal"
+      maxWidth={modalSizes[size]}
+      onBackdrop={noBackdropClose ? undefined : rest.onClose}
+      titleClass="zl-overlay-title zl-ellipsis"
+    />
   );
 }

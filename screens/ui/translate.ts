@@ -1,24 +1,12 @@
 // The text lookup the foundation's controls and transport use. It starts as a French translator
 // over the shared text table; the screens' language runtime installs its own with `setTranslator`.
-import i18next from "i18next";
 import { useSyncExternalStore } from "react";
-import { NAMESPACES, resources } from "../../texts";
+import { createTextTranslator } from "../../shared/translator";
 
 export type Translate = (key: string, values?: Record<string, unknown>) => string;
 
 function frenchTranslator(): Translate {
-  const inst = i18next.createInstance();
-  inst.init({
-    resources,
-    lng: "fr",
-    fallbackLng: "fr",
-    ns: [...NAMESPACES],
-    defaultNS: "common",
-    interpolation: { escapeValue: false },
-    returnNull: false,
-    initAsync: false,
-    showSupportNotice: false,
-  } as any);
+  const inst = createTextTranslator("common");
   return (key, values) => {
     const out = inst.t(key, values as any) as unknown;
     return typeof out === "string" ? out : key;
