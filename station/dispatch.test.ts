@@ -10,7 +10,7 @@ import { AppError } from "./errors";
 import type { HandlerMap } from "./handler-types";
 import { buildRegistry, STUBBED_CHANNELS } from "./ipc-handlers";
 import { setDataDir } from "./paths";
-import { insertUser, openTestStation } from "./users/test-db";
+import { insertUser, openTestStation } from "./test-support";
 
 let dir: string;
 

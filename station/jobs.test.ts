@@ -1,8 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { closeDatabase, initDatabase } from "./db/connection";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { updateSettings } from "./db/settings";
 import {
   activeJobTimers,
@@ -24,18 +20,9 @@ import {
   stopRemotePushPoller,
   stopWalletSync,
 } from "./jobs";
-import { setDataDir } from "./paths";
+import { stationForFile } from "./test-support";
 
-let dir = "";
-beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), "zelmo-jobs-"));
-  setDataDir(dir);
-  initDatabase();
-});
-afterAll(() => {
-  closeDatabase();
-  rmSync(dir, { recursive: true, force: true });
-});
+stationForFile({ dataDir: true });
 
 const ticks = new Map<JobName, number>();
 const JOBS: JobName[] = [

@@ -1,29 +1,16 @@
 import type { Database } from "better-sqlite3";
-import { afterEach, describe, expect, it } from "vitest";
-import {
-  addRow,
-  addUser,
-  adminId,
-  failure,
-  openCash,
-  openShop,
-  snapshot,
-  type TestShop,
-} from "../sales/sale-test-db";
+import { describe, expect, it } from "vitest";
+import { addRow, addUser, adminId, failure, openCash, snapshot } from "../sales/sale-test-db";
+import { freshDbs } from "../test-support";
 import { addCashMovement, deleteCashMovement, updateCashMovement } from "./movements";
 import { getSessionReport } from "./reports";
 
-let shop: TestShop | undefined;
-afterEach(() => {
-  shop?.close();
-  shop = undefined;
-});
+const openDb = freshDbs();
 
 const TABLES = ["cash_movements", "expenses", "debts", "debt_payments", "worker_ledger", "boutique_rents"];
 
 function fresh() {
-  shop = openShop();
-  const db = shop.db;
+  const { db } = openDb();
   const session = openCash(db, 500);
   const tier = addRow(db, "tiers", { name: "Voisin" });
   const category = addRow(db, "expense_categories", { name: "Électricité" });
@@ -99,8 +86,8 @@ describe("recording a movement", () => {
   });
 
   it("needs an open session", () => {
-    shop = openShop();
-    expect(failure(() => addCashMovement(shop!.db, { type: "in", amount: 5 }))).toBe("cash.noOpenSession");
+    const { db } = openDb();
+    expect(failure(() => addCashMovement(db, { type: "in", amount: 5 }))).toBe("cash.noOpenSession");
   });
 
   it("records the plain movements and their effects", () => {

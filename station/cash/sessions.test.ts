@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
-import { afterEach, describe, expect, it } from "vitest";
-import { addRow, adminId, failure, openShop, type TestShop } from "../sales/sale-test-db";
+import { describe, expect, it } from "vitest";
+import { addRow, adminId, failure } from "../sales/sale-test-db";
+import { freshDbs } from "../test-support";
 import {
   getLastClosedSessionReport,
   getOpenSessionReport,
@@ -9,15 +10,8 @@ import {
 } from "./reports";
 import { closeSession, getOpenSession, listSessions, openSession } from "./sessions";
 
-let shop: TestShop | undefined;
-afterEach(() => {
-  shop?.close();
-  shop = undefined;
-});
-function fresh(): Database {
-  shop = openShop();
-  return shop.db;
-}
+const openDb = freshDbs();
+const fresh = (): Database => openDb().db;
 
 let n = 0;
 function sale(db: Database, total: number, details: unknown, extra: Record<string, unknown> = {}) {

@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { refusal } from "../test-support";
 import {
   assertCodeFree,
   assertUniqueBarcode,
@@ -47,14 +48,6 @@ const addCardStock = (code: string) =>
   db.prepare("INSERT INTO card_stock (barcode, batch_id) VALUES (?, 'B1')").run(code);
 const extra = (productId: number, code: string) =>
   db.prepare("INSERT INTO product_barcodes (product_id, barcode) VALUES (?, ?)").run(productId, code);
-const refusal = (fn: () => unknown) => {
-  try {
-    fn();
-  } catch (e: any) {
-    return { key: e.key, params: e.params };
-  }
-  return null;
-};
 
 describe("lookups by code", () => {
   it("finds a product in either form of its code, through scanner noise, by main code, reference or extra code", () => {

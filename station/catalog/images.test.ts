@@ -5,6 +5,7 @@ import type { Database } from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ipcHandlers } from "../ipc-handlers";
 import { setDataDir } from "../paths";
+import { refusal } from "../test-support";
 import {
   archiveProduct,
   deleteProduct,
@@ -48,14 +49,6 @@ const gallery = (id: number) =>
 const cover = (id: number) =>
   (db.prepare("SELECT data FROM product_image_data WHERE product_id = ?").get(id) as any)?.data ?? null;
 const row = (id: number) => db.prepare("SELECT * FROM products WHERE id = ?").get(id) as any;
-const refusal = (fn: () => unknown) => {
-  try {
-    fn();
-  } catch (e: any) {
-    return { key: e.key, params: e.params };
-  }
-  return null;
-};
 const addModel = (name: string, options: object[] = [], archived: string | null = null) =>
   Number(
     db

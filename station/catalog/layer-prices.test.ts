@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { updateSettings } from "../db/settings";
+import { freshDbs } from "../test-support";
 import {
   clearLayerPrices,
   layerPricingEnabled,
@@ -10,19 +11,15 @@ import {
   syncLayerPrice,
 } from "./layer-prices";
 import { consumeFifo, createLot, drainLotsFifo } from "./lots";
-import { addLot, addProduct, addSaleLine, openTestDb, setSetting, type TestDb } from "./product-test-db";
+import { addLot, addProduct, addSaleLine, setSetting } from "./product-test-db";
 import { costTiersByProduct, priceTiers } from "./tiers";
 
-let t: TestDb | undefined;
-afterEach(() => {
-  t?.close();
-  t = undefined;
-});
+const openDb = freshDbs();
 function fresh(options: { old?: boolean; pricing?: string | null } = {}): Database {
-  t = openTestDb({ old: options.old });
+  const { db } = openDb({ old: options.old });
   const pricing = options.pricing === undefined ? "1" : options.pricing;
-  if (pricing !== null) setSetting(t.db, "layer_sale_price_enabled", pricing);
-  return t.db;
+  if (pricing !== null) setSetting(db, "layer_sale_price_enabled", pricing);
+  return db;
 }
 const shown = (db: Database, id: number) =>
   db.prepare("SELECT sale_price, sale_price_lot_id FROM products WHERE id = ?").get(id) as {

@@ -2,6 +2,7 @@ import type { Database } from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setWindowCaller } from "../call-context";
 import { ipcHandlers } from "../ipc-handlers";
+import { refusal } from "../test-support";
 import { type BulkInput, ensureLooseStock, openPieces, setBulkSelling, validate } from "./loose";
 import {
   addLot,
@@ -38,14 +39,6 @@ const movesOf = (id: number) =>
       "SELECT type, qty_before, qty_change, qty_after, reason, ref_id, user_id FROM stock_movements WHERE product_id = ? ORDER BY id",
     )
     .all(id) as any[];
-const refusal = (fn: () => unknown) => {
-  try {
-    fn();
-  } catch (e: any) {
-    return { key: e.key, params: e.params };
-  }
-  return null;
-};
 const TABLES = ["products", "stock_lots", "stock_movements"];
 
 describe("switching loose selling", () => {

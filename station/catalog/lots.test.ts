@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { shopToday } from "../../shared/shop-time";
+import { freshDbs } from "../test-support";
 import {
   applyConsumedToNewOrderLots,
   consumeFifo,
@@ -18,17 +19,10 @@ import {
   resyncProductStockFromLots,
   takeFromLots,
 } from "./lots";
-import { addLot, addProduct, addSaleLine, openTestDb, type TestDb } from "./product-test-db";
+import { addLot, addProduct, addSaleLine } from "./product-test-db";
 
-let t: TestDb | undefined;
-afterEach(() => {
-  t?.close();
-  t = undefined;
-});
-function fresh(old = false): Database {
-  t = openTestDb({ old });
-  return t.db;
-}
+const openDb = freshDbs();
+const fresh = (old = false): Database => openDb({ old }).db;
 
 const PAST = "2020-01-10";
 const remaining = (db: Database, id: number) =>

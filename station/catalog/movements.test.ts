@@ -1,17 +1,11 @@
 import type { Database } from "better-sqlite3";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { failure as errorKey, freshDbs } from "../test-support";
 import { adjustStock, getProductPurchaseHistory, listStockMovements, reverseStockLoss } from "./movements";
-import { addLot, addProduct, openTestDb, snapshot, type TestDb } from "./product-test-db";
+import { addLot, addProduct, snapshot } from "./product-test-db";
 
-let t: TestDb | undefined;
-afterEach(() => {
-  t?.close();
-  t = undefined;
-});
-function fresh(old = false): Database {
-  t = openTestDb({ old });
-  return t.db;
-}
+const openDb = freshDbs();
+const fresh = (old = false): Database => openDb({ old }).db;
 
 const TOUCHED = ["products", "stock_lots", "stock_movements", "expiry_losses"];
 const lots = (db: Database, p: number) =>
@@ -24,14 +18,6 @@ const movements = (db: Database, p: number) =>
       "SELECT type, qty_before, qty_change, qty_after, reason FROM stock_movements WHERE product_id = ? ORDER BY id",
     )
     .all(p);
-const errorKey = (fn: () => unknown) => {
-  try {
-    fn();
-  } catch (e: any) {
-    return e.key ?? e.message;
-  }
-  return "no error";
-};
 
 describe("adjustStock", () => {
   it.each([

@@ -2,10 +2,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Database } from "better-sqlite3";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { putImage } from "../db/images";
 import { setDataDir } from "../paths";
-import { addLot, addProduct, openTestDb, setSetting, snapshot, type TestDb } from "./product-test-db";
+import { failure as errorKey, freshDbs, openTestDb } from "../test-support";
+import { addLot, addProduct, setSetting, snapshot } from "./product-test-db";
 import {
   attachCostTiers,
   attachExpired,
@@ -29,15 +30,8 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-let t: TestDb | undefined;
-afterEach(() => {
-  t?.close();
-  t = undefined;
-});
-function fresh(old = false): Database {
-  t = openTestDb({ old });
-  return t.db;
-}
+const openDb = freshDbs();
+const fresh = (old = false): Database => openDb({ old }).db;
 
 // A one-pixel PNG, its base64 in canonical form so that a round trip through the image store gives it back.
 const PNG = `data:image/png;base64,${Buffer.from(
@@ -48,14 +42,6 @@ const read = (db: Database, where: string, ...params: unknown[]): Product[] =>
   (db.prepare(`${productSelect(db)} ${where} ORDER BY p.id`).all(...params) as Record<string, unknown>[]).map(
     mapProduct,
   );
-const errorKey = (fn: () => unknown) => {
-  try {
-    fn();
-  } catch (e: any) {
-    return e.key ?? e.message;
-  }
-  return "no error";
-};
 
 describe("the product record", () => {
   it("carries its relations, codes, suppliers and cover flags", () => {

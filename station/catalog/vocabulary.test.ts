@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ipcHandlers } from "../ipc-handlers";
+import { refusal } from "../test-support";
 import { addProduct, openTestDb, openTestStation, snapshot, type TestDb } from "./product-test-db";
 import {
   createBoutique,
@@ -27,14 +28,6 @@ let t: TestDb;
 let db: Database;
 afterEach(() => t.close());
 
-const refusal = (fn: () => unknown) => {
-  try {
-    fn();
-  } catch (e: any) {
-    return { key: e.key, params: e.params };
-  }
-  return null;
-};
 const archived = { archived_at: "2026-01-01 00:00:00" };
 const draftLine = (status: string, cols: Record<string, unknown>) => {
   const draft = Number(

@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { PromoResult } from "../../shared/promotions";
+import { freshDbs } from "../test-support";
 import { createSale } from "./create-sale";
 import {
   addCustomer,
@@ -11,22 +12,16 @@ import {
   failure,
   item,
   openCash,
-  openShop,
   saleInput,
   setSetting,
   snapshot,
-  type TestShop,
 } from "./sale-test-db";
 
-let shop: TestShop | undefined;
-afterEach(() => {
-  shop?.close();
-  shop = undefined;
-});
+const openDb = freshDbs();
 function fresh(): Database {
-  shop = openShop();
-  openCash(shop.db);
-  return shop.db;
+  const { db } = openDb();
+  openCash(db);
+  return db;
 }
 
 const TOUCHED = [
@@ -328,11 +323,11 @@ describe("checks in their order", () => {
   });
 
   it("refuses without an open session, with the bare code", () => {
-    shop = openShop();
-    const p = addProduct(shop.db, { stock_qty: 1 });
+    const { db } = openDb();
+    const p = addProduct(db, { stock_qty: 1 });
     const e = (() => {
       try {
-        createSale(shop.db, saleInput(shop.db, [item(p, 1, 10)]));
+        createSale(db, saleInput(db, [item(p, 1, 10)]));
       } catch (err) {
         return err as Error & { key?: string };
       }

@@ -1,10 +1,10 @@
 import { spawn } from "node:child_process";
-import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { rmSync } from "node:fs";
 import { join } from "node:path";
 import DatabaseCtor from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { addLot, addProduct, templatePath } from "./sale-test-db";
+import { copyTemplate } from "../test-support";
+import { addLot, addProduct } from "./sale-test-db";
 
 const FIXTURE = join(import.meta.dirname, "kill-fixture.ts");
 const dirs: string[] = [];
@@ -14,10 +14,8 @@ afterEach(() => {
 
 describe("a station killed while recording sales", () => {
   it("reopens intact, with every answered sale and all its lines", async () => {
-    const dir = mkdtempSync(join(tmpdir(), "zelmo-sales-kill-"));
+    const { dir, path } = copyTemplate();
     dirs.push(dir);
-    const path = join(dir, "shop.db");
-    copyFileSync(templatePath(), path);
     const setup = new DatabaseCtor(path);
     const products = [1, 2, 3].map(() => {
       const id = addProduct(setup, { stock_qty: 100_000 });

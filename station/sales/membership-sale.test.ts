@@ -1,30 +1,16 @@
 import type { Database } from "better-sqlite3";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { dbLocalDay } from "../../shared/shop-time";
+import { freshDbs } from "../test-support";
 import { resolveExpenseCharge } from "../treasury/charges";
 import { createSale } from "./create-sale";
-import {
-  addCustomer,
-  addProduct,
-  addRow,
-  addUser,
-  failure,
-  item,
-  openCash,
-  openShop,
-  saleInput,
-  type TestShop,
-} from "./sale-test-db";
+import { addCustomer, addProduct, addRow, addUser, failure, item, openCash, saleInput } from "./sale-test-db";
 
-let shop: TestShop | undefined;
-afterEach(() => {
-  shop?.close();
-  shop = undefined;
-});
+const openDb = freshDbs();
 function fresh(): Database {
-  shop = openShop();
-  openCash(shop.db);
-  return shop.db;
+  const { db } = openDb();
+  openCash(db);
+  return db;
 }
 
 describe("memberships, loose quantities and commission periods in a sale", () => {

@@ -1,63 +1,10 @@
-// Test support for sales and the cash drawer: real shop databases in temporary folders, copied from one
-// migrated and seeded template per test file, with small helpers to add what a sale needs.
-import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import DatabaseCtor, { type Database } from "better-sqlite3";
-import { openDatabase } from "../db/connection";
-import { seedDatabase } from "../db/seed";
+// Fixtures for sales and the cash drawer on the station's test databases: staff, products, lots,
+// customers and a cash session inserted directly, and the input of a sale paid exactly.
+import type { Database } from "better-sqlite3";
+import { insertRow as insert } from "../test-support";
 import type { SaleInput, SaleItemInput } from "./sale-input";
 
-let template: string | null = null;
-
-/** The migrated and seeded template file, made once per process. */
-export function templatePath(): string {
-  if (template) return template;
-  const dir = mkdtempSync(join(tmpdir(), "zelmo-sales-template-"));
-  const path = join(dir, "shop.db");
-  const db = openDatabase(path);
-  seedDatabase(db);
-  db.pragma("wal_checkpoint(TRUNCATE)");
-  db.close();
-  process.once("exit", () => rmSync(dir, { recursive: true, force: true }));
-  template = path;
-  return path;
-}
-
-export interface TestShop {
-  db: Database;
-  path: string;
-  dir: string;
-  close: () => void;
-}
-
-export function openShop(): TestShop {
-  const dir = mkdtempSync(join(tmpdir(), "zelmo-sales-"));
-  const path = join(dir, "shop.db");
-  copyFileSync(templatePath(), path);
-  const db = new DatabaseCtor(path);
-  db.pragma("journal_mode = WAL");
-  db.pragma("foreign_keys = ON");
-  db.pragma("synchronous = FULL");
-  return {
-    db,
-    path,
-    dir,
-    close: () => {
-      if (db.open) db.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
-function insert(db: Database, table: string, row: Record<string, unknown>): number {
-  const cols = Object.keys(row);
-  return Number(
-    db
-      .prepare(`INSERT INTO ${table} (${cols.join(", ")}) VALUES (${cols.map((c) => `@${c}`).join(", ")})`)
-      .run(row).lastInsertRowid,
-  );
-}
+export { failure, setSetting, snapshot } from "../test-support";
 
 let seq = 0;
 
@@ -105,12 +52,6 @@ export function openCash(db: Database, amount = 0, openedAt = "2000-01-01 00:00:
   return insert(db, "cash_sessions", { user_id: adminId(db), opening_amount: amount, opened_at: openedAt });
 }
 
-export function setSetting(db: Database, key: string, value: string): void {
-  db.prepare(
-    "INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
-  ).run(key, value);
-}
-
 export function item(productId: number, qty: number, unitPrice: number, extra: Partial<SaleItemInput> = {}) {
   return { product_id: productId, qty, unit_price: unitPrice, tax_rate: 0, ...extra } as SaleItemInput;
 }
@@ -125,21 +66,4 @@ export function saleInput(db: Database, items: SaleItemInput[], extra: Partial<S
     promo_total_expected: 0,
     ...extra,
   };
-}
-
-/** Every row of the given tables, to compare a database before and after a refused write. */
-export function snapshot(db: Database, tables: readonly string[]): Record<string, unknown[]> {
-  const out: Record<string, unknown[]> = {};
-  for (const t of tables) out[t] = db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all();
-  return out;
-}
-
-/** The key of an AppError, or the message of a plain error. */
-export function failure(fn: () => unknown): string {
-  try {
-    fn();
-  } catch (e) {
-    return (e as { key?: string }).key ?? (e as Error).message;
-  }
-  return "no error";
 }

@@ -1,12 +1,10 @@
 // Origin, tokens, server identity files and addresses.
 import { X509Certificate } from "node:crypto";
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeDatabase, DB_FILE_NAME, openStationDatabase } from "../db/connection";
+import { beforeAll, describe, expect, it } from "vitest";
 import { updateSettings } from "../db/settings";
-import { setDataDir } from "../paths";
+import { stationForFile } from "../test-support";
 import { classifyOrigin, ipKind } from "./origin";
 import { bumpEpoch, remoteAccessEpoch } from "./remote-epoch";
 import { getServerInfo, setServerError, setServerRunning } from "./server-info";
@@ -20,16 +18,7 @@ import {
   verifyToken,
 } from "./tokens";
 
-let dir = "";
-beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), "zelmo-identity-"));
-  setDataDir(dir);
-  openStationDatabase(join(dir, DB_FILE_NAME));
-});
-afterAll(() => {
-  closeDatabase();
-  rmSync(dir, { recursive: true, force: true });
-});
+const station = stationForFile({ dataDir: true });
 
 describe("origin", () => {
   const cases: [string, string | undefined, Record<string, string | string[]>, boolean, string | null][] = [
@@ -132,7 +121,7 @@ describe("tokens", () => {
 });
 
 describe("server identity files", () => {
-  const tls = () => join(dir, "lan-tls");
+  const tls = () => join(station.dir, "lan-tls");
   const mode = (f: string) => statSync(join(tls(), f)).mode & 0o777;
 
   it("keeps a token secret of exactly 64 hex digits and replaces anything else", () => {

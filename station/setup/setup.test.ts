@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FACTORY_ADMIN_PIN, RESET_ADMIN_PIN } from "../build-settings";
-import { isAppError } from "../errors";
+import { insertUser, keyOf, openTestDb, type TestDb } from "../test-support";
 import { verifySecret } from "../users/secrets";
-import { insertUser, openTestDb, type TestDb } from "../users/test-db";
 import {
   claimFirstAccount,
   getSetupState,
@@ -16,16 +15,6 @@ beforeEach(() => {
   t = openTestDb();
 });
 afterEach(() => t.close());
-
-function keyOf(fn: () => unknown): string {
-  try {
-    fn();
-  } catch (e) {
-    if (isAppError(e)) return e.key;
-    throw e;
-  }
-  throw new Error("expected a refusal");
-}
 
 function stored() {
   const row = t.db.prepare("SELECT value FROM settings WHERE key = ?").get(SETUP_PROGRESS_KEY) as any;

@@ -5,9 +5,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { FACTORY_ADMIN_PIN } from "../build-settings";
 import { isAppError } from "../errors";
 import { setDataDir } from "../paths";
+import { insertUser, openTestDb, type TestDb } from "../test-support";
 import { LoginThrottle, SignInThrottle, signInThrottle } from "./login-throttle";
 import { signIn, WINDOW_CLIENT } from "./sign-in";
-import { insertUser, openTestDb, type TestDb } from "./test-db";
 
 const MIN = 60_000;
 

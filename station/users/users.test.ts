@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { isAppError } from "../errors";
+import { insertUser, keyOf, openTestDb, type TestDb } from "../test-support";
 import { verifySecret } from "./secrets";
-import { insertUser, openTestDb, type TestDb } from "./test-db";
 import {
   createUser,
   deactivateUser,
@@ -18,16 +17,6 @@ beforeEach(() => {
   t = openTestDb();
 });
 afterEach(() => t.close());
-
-function keyOf(fn: () => unknown): string {
-  try {
-    fn();
-  } catch (e) {
-    if (isAppError(e)) return e.key;
-    throw e;
-  }
-  throw new Error("expected a refusal");
-}
 
 function actions(userId: number): string[] {
   return (

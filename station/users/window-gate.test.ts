@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FACTORY_ADMIN_PIN } from "../build-settings";
 import { getWindowCaller, runAsRemoteCall, setWindowCaller } from "../call-context";
 import { isAppError } from "../errors";
+import { insertUser, openTestStation, type TestDb } from "../test-support";
 import { handlers } from "./handlers";
 import { signInThrottle } from "./login-throttle";
 import { assertMayCallWhileMustChange } from "./must-change";
-import { insertUser, openTestStation, type TestDb } from "./test-db";
 import { checkWindowCall, endWindowSession } from "./window-gate";
 
 let t: TestDb;
