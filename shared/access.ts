@@ -2,6 +2,7 @@
 // its screens show each page and action only to the roles these same rules allow.
 import { CHANNEL_MIN_ROLE, LOCAL_ONLY_CHANNELS, PUBLIC_CHANNELS, REMOTE_BLOCKED_CHANNELS } from "./channels";
 import { isRole, ROLE_RANK, type Role } from "./roles";
+import { isRecord } from "./values";
 
 // Wiping or replacing the shop's file, and the shop's mail password, are done in front of the station only.
 const STATION_ONLY_EXTRA: ReadonlySet<string> = new Set([
@@ -48,10 +49,6 @@ export function canCreateProductDirectly(
 ): boolean {
   if (role === "admin") return true;
   return isRole(role) && Array.isArray(allowed) && allowed.includes(role);
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /** Whether a "products:saveModel" call may create a model or a variant. */

@@ -1,6 +1,8 @@
 // Argument shaping of the registry entries that adapt their call. The registry applies it before
 // the owner's handler runs, for the window and the network alike: a handler receives the shaped
 // arguments (some records become positional arguments) and must not shape them again.
+
+import { isRecord } from "../shared/values";
 import { actorId } from "./call-context";
 import { tr } from "./i18n";
 
@@ -13,8 +15,6 @@ export const orNull = (v: unknown): unknown => (isAbsent(v) ? null : v);
 /** Only the boolean true counts: the text "true" or 1 do not. */
 export const exactlyTrue = (v: unknown): boolean => v === true;
 export const asText = (v: unknown): unknown => (isAbsent(v) ? v : String(v));
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
 
 // Who acts comes from the session (the window's signed-in user, or the token's), never from the call.
 const actor = (): number | null => actorId();

@@ -4,6 +4,7 @@
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import { dbLocalDay, shopToday } from "../../shared/shop-time";
+import { isId } from "../../shared/values";
 import { hasTable } from "../db/probes";
 import { AppError } from "../errors";
 import { resolveExpenseCharge } from "../treasury/charges";
@@ -66,7 +67,6 @@ function paysDebt(type: string, reason: string | null): "payable" | "receivable"
   return null;
 }
 
-const isId = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v) && v > 0;
 const given = (v: unknown) => v !== undefined;
 
 function amountOf(v: unknown): number {

@@ -8,6 +8,7 @@ import {
   normalizeScannedCode,
   validStoreCode,
 } from "../../shared/codes";
+import { textOrEmpty } from "../../shared/values";
 import { hasColumn, hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
@@ -49,12 +50,10 @@ interface Holder {
   archived_at?: string | null;
 }
 
-const text = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
-
 /** The forms a product check compares: the code's forms, or the trimmed code when it has none. */
 export function codeForms(code: unknown): string[] {
   const forms = barcodeVariants(code);
-  return forms.length > 0 ? forms : [text(code).trim()];
+  return forms.length > 0 ? forms : [textOrEmpty(code).trim()];
 }
 
 // Every code has one or two forms: both go into `IN (?, ?)`, the one form twice.
@@ -65,7 +64,7 @@ export function storeCode(db: Database): number {
   const row = stmt(db, "SELECT value FROM settings WHERE key = 'store_code'").get() as
     | { value: string | null }
     | undefined;
-  const raw = text(row?.value).trim();
+  const raw = textOrEmpty(row?.value).trim();
   return /^[0-9]+$/.test(raw) ? validStoreCode(Number(raw)) : 0;
 }
 
@@ -103,7 +102,7 @@ const customerCards = (db: Database) =>
 /** Who holds a code, asking the holders in a fixed order; archived holders included. */
 export function codeOwner(db: Database, code: unknown, exclusions?: CodeExclusions): CodeOwner | null {
   const found = barcodeVariants(code);
-  const [a, b] = pair(found.length > 0 ? found : [text(code)]);
+  const [a, b] = pair(found.length > 0 ? found : [textOrEmpty(code)]);
   const skip = excludedIds(exclusions);
   const notIn = "NOT IN (SELECT value FROM json_each(?))";
   const product = (sql: string) => stmt(db, sql).get(a, b, skip) as { name: string } | undefined;
@@ -143,7 +142,7 @@ export function codeOwner(db: Database, code: unknown, exclusions?: CodeExclusio
 export function assertCodeFree(db: Database, code: unknown, exclusions?: CodeExclusions): void {
   const owner = codeOwner(db, code, exclusions);
   if (owner === null) return;
-  const params = { code: text(code), name: owner.name };
+  const params = { code: textOrEmpty(code), name: owner.name };
   throw new AppError(owner.kind === "card" ? "models.codeIsCard" : "models.codeTaken", params);
 }
 
@@ -275,7 +274,7 @@ export function assertUniqueBarcode(
   excludedId?: number | null,
   strict = true,
 ): void {
-  const barcode = text(code).trim();
+  const barcode = textOrEmpty(code).trim();
   const forms = codeForms(code);
   const self = idOrNone(excludedId);
   const main = mainCodeHolder(db, forms, self);
@@ -300,7 +299,7 @@ export function assertUniqueBarcode(
 
 /** A reference is compared with references only, as typed. */
 export function assertUniqueReference(db: Database, reference: unknown, excludedId?: number | null): void {
-  const ref = text(reference);
+  const ref = textOrEmpty(reference);
   const row = stmt(db, "SELECT id FROM products WHERE reference = ? AND id <> ? LIMIT 1").get(
     ref,
     idOrNone(excludedId),
@@ -310,7 +309,7 @@ export function assertUniqueReference(db: Database, reference: unknown, excluded
 
 /** No two live products share a name, compared as the database trims and lower-cases it. */
 export function assertUniqueName(db: Database, name: unknown, excludedId?: number | null): void {
-  const trimmed = text(name).trim();
+  const trimmed = textOrEmpty(name).trim();
   const row = stmt(
     db,
     `SELECT id FROM products WHERE archived_at IS NULL AND LOWER(TRIM(name)) = LOWER(TRIM(?)) AND id <> ?
@@ -330,7 +329,7 @@ export function findNameOwner(
   db: Database,
   input: NameOwnerInput | null | undefined,
 ): { name: string } | null {
-  const trimmed = text(input?.name).trim();
+  const trimmed = textOrEmpty(input?.name).trim();
   if (trimmed === "") return null;
   const key = optionKey(trimmed);
   const exclude = idOrNone(input?.excludeId);
@@ -355,7 +354,7 @@ export function setExtraBarcodes(
 ): void {
   const cleaned: string[] = [];
   for (const c of Array.isArray(codes) ? codes : []) {
-    const code = text(c).trim();
+    const code = textOrEmpty(c).trim();
     if (code !== "" && !cleaned.includes(code)) cleaned.push(code);
   }
   if (cleaned.length > MAX_EXTRA_CODES) throw new AppError("products.tooManyCodes", { max: MAX_EXTRA_CODES });
@@ -363,7 +362,7 @@ export function setExtraBarcodes(
     | { barcode: string | null }
     | undefined;
   if (!own) throw new AppError("products.notFound");
-  const ownMain = text(own.barcode);
+  const ownMain = textOrEmpty(own.barcode);
   for (const code of cleaned) {
     const forms = codeForms(code);
     if (ownMain !== "" && forms.includes(ownMain)) throw new AppError("products.codeIsMain", { code });
@@ -445,7 +444,7 @@ function liveProductByCode(db: Database, forms: readonly string[]): number | nul
 
 /** The live product holding the code as main code, reference or extra code, in any of its forms. */
 export function findByBarcode(db: Database, code: unknown): Product | null {
-  if (text(code).trim() === "") return null;
+  if (textOrEmpty(code).trim() === "") return null;
   const forms = barcodeVariants(code);
   if (forms.length === 0) return null;
   const id = liveProductByCode(db, forms);
@@ -464,7 +463,7 @@ export function findManyByBarcode(db: Database, codes: unknown): Record<string, 
   const out: Record<string, Product> = Object.create(null);
   if (!Array.isArray(codes)) return out;
   for (const raw of codes.slice(0, MAX_CODES_PER_LOOKUP)) {
-    const code = text(raw).trim();
+    const code = textOrEmpty(raw).trim();
     if (code === "" || code in out) continue;
     const product = findByBarcode(db, code);
     if (product) out[code] = product;

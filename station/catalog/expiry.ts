@@ -3,6 +3,7 @@
 // journal are never touched here: a new date only changes the sell order at the next consumption.
 import type { Database } from "better-sqlite3";
 import { isExpiryDate } from "../../shared/shop-time";
+import { isId } from "../../shared/values";
 import { hasExpiry } from "../db/probes";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
@@ -24,8 +25,6 @@ export interface ExpiryEntry {
   lot_id: unknown;
   expires_at?: unknown;
 }
-
-const isId = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v) && v > 0;
 
 export function listReceptionExpiryLots(db: Database, orderIds: unknown): ReceptionExpiryRow[] {
   const ids = Array.isArray(orderIds) ? [...new Set(orderIds.filter(isId))] : [];

@@ -3,7 +3,7 @@
 // Each function runs in its caller's transaction, except `reconcileAllFamilies`, which opens its own.
 import type { Database } from "better-sqlite3";
 import { hasColumn, hasTable } from "../db/probes";
-import { stmt } from "../db/statements";
+import { firstValue, firstValues, stmt } from "../db/statements";
 import {
   attrsOf,
   type ModelOption,
@@ -14,10 +14,6 @@ import {
   serializeOptions,
   withValues,
 } from "./options";
-
-// Statements are shared by their text across modules: read first columns without switching one to pluck mode.
-const first = (row: unknown): unknown => (row ? Object.values(row as object)[0] : undefined);
-const column = (rows: unknown[]): unknown[] => rows.map(first);
 
 interface FamilyProduct {
   id: number;
@@ -176,7 +172,7 @@ function reconcileLabelWith(db: Database, models: ModelIndex, label: string): vo
     .trim()
     .toLowerCase();
   if (key === "") return;
-  const ids = column(
+  const ids = firstValues(
     stmt(db, `SELECT id FROM products WHERE ${GROUP_KEY} = ? AND ${UNLINKED_WITH_LABEL}`).all(key),
   ) as number[];
   for (const id of ids) reconcileWith(db, models, id);
@@ -189,7 +185,7 @@ export function reconcileLabel(db: Database, label: string): void {
 }
 
 function countUnlinked(db: Database): number {
-  return first(stmt(db, `SELECT COUNT(*) FROM products WHERE ${UNLINKED_WITH_LABEL}`).get()) as number;
+  return firstValue(stmt(db, `SELECT COUNT(*) FROM products WHERE ${UNLINKED_WITH_LABEL}`).get()) as number;
 }
 
 /** At database open: reconciles every label of unlinked products; answers how many became linked. */
@@ -197,7 +193,7 @@ export function reconcileAllFamilies(db: Database): number {
   if (!canLink(db)) return 0;
   const before = countUnlinked(db);
   if (before === 0) return 0;
-  const labels = column(
+  const labels = firstValues(
     stmt(db, `SELECT DISTINCT LOWER(TRIM(variant_group)) FROM products WHERE ${UNLINKED_WITH_LABEL}`).all(),
   ) as string[];
   db.transaction(() => {

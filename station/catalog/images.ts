@@ -3,7 +3,7 @@
 import type { Database } from "better-sqlite3";
 import { isImageKey, putImage, resolveImage } from "../db/images";
 import { hasColumn, hasTable } from "../db/probes";
-import { stmt } from "../db/statements";
+import { firstValue, stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { assertUniqueName } from "./codes";
 import { reconcileFamily } from "./families";
@@ -25,8 +25,6 @@ export interface ProductDependencies {
 }
 
 type Row = Record<string, unknown>;
-
-const first = (row: unknown): unknown => (row ? Object.values(row as object)[0] : undefined);
 
 const startsWithPrefix = (name: string) =>
   name.slice(0, ARCHIVED_PREFIX.length).toLowerCase() === ARCHIVED_PREFIX.toLowerCase();
@@ -145,14 +143,14 @@ export function draftLinesOf(db: Database, id: unknown): number {
     ? `SELECT COUNT(*) FROM purchase_draft_items i JOIN purchase_drafts d ON d.id = i.draft_id
        WHERE i.product_id = ? AND COALESCE(d.status, '') <> 'committed'`
     : "SELECT COUNT(*) FROM purchase_draft_items WHERE product_id = ?";
-  return first(stmt(db, sql).get(id)) as number;
+  return firstValue(stmt(db, sql).get(id)) as number;
 }
 
 /** What refers to a product, for the screens to ask before deleting or archiving it. */
 export function getProductDependencies(db: Database, id: unknown): ProductDependencies {
   const count = (table: string) =>
     hasTable(db, table)
-      ? (first(stmt(db, `SELECT COUNT(*) FROM ${table} WHERE product_id = ?`).get(id)) as number)
+      ? (firstValue(stmt(db, `SELECT COUNT(*) FROM ${table} WHERE product_id = ?`).get(id)) as number)
       : 0;
   const sales = hasTable(db, "sale_items")
     ? (stmt(

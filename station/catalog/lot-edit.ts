@@ -3,6 +3,7 @@
 // in agreement and journals the change with one of the three layer reasons.
 import type { Database } from "better-sqlite3";
 import { isExpiryDate } from "../../shared/shop-time";
+import { isId, isNum, positiveOrNull } from "../../shared/values";
 import { actorId } from "../call-context";
 import { hasColumn, hasExpiry } from "../db/probes";
 import { stmt } from "../db/statements";
@@ -60,10 +61,6 @@ interface Companion {
   id: number;
   sale_price: number;
 }
-
-const isId = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v) && v > 0;
-const isNum = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
-const positive = (v: unknown): number | null => (isNum(v) && v > 0 ? v : null);
 
 /** The live loose companion of a piece: the product its `bulk_product_id` names, unarchived and not a piece. */
 export function activeLooseOf(db: Database, pieceId: number): Companion | null {
@@ -245,8 +242,8 @@ export function createProductLot(db: Database, input: LotCreateInput): StockLaye
       unitCost,
       qty,
       expiresAt: expiresAt ?? null,
-      salePrice: positive(i.salePrice),
-      detailPrice: positive(i.detailPrice),
+      salePrice: positiveOrNull(i.salePrice),
+      detailPrice: positiveOrNull(i.detailPrice),
     });
     if (before < 0) {
       stmt(db, "UPDATE stock_lots SET qty_remaining = qty_remaining - ? WHERE id = ?").run(
@@ -323,9 +320,9 @@ export function updateStockLayer(db: Database, input: LayerUpdateInput): StockLa
       db,
       "UPDATE stock_lots SET supplier_id = ?, unit_cost = ? WHERE id IN (SELECT value FROM json_each(?))",
     ).run(supplierId, unitCost, JSON.stringify(lotIds));
-    const salePrice = positive(i.salePrice);
+    const salePrice = positiveOrNull(i.salePrice);
     if (salePrice !== null) setLayerSalePrice(db, productId, lotIds, salePrice);
-    const detailPrice = positive(i.detailPrice);
+    const detailPrice = positiveOrNull(i.detailPrice);
     if (detailPrice !== null) setLayerDetailPrice(db, productId, lotIds, detailPrice);
     if (expiresAt !== undefined && hasExpiry(db)) {
       stmt(db, "UPDATE stock_lots SET expires_at = ? WHERE id IN (SELECT value FROM json_each(?))").run(

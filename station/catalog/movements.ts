@@ -1,6 +1,7 @@
 // The stock movement journal: one row per change of a product's counter. Manual entries, exits,
 // corrections and losses, the cancellation of a loss, and the two reads of the product screens.
 import type { Database } from "better-sqlite3";
+import { isId } from "../../shared/values";
 import { hasColumn, hasExpiryLosses } from "../db/probes";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
@@ -60,10 +61,6 @@ interface StockRow {
   supplier_id: number | null;
   is_service: number;
   unit: string;
-}
-
-function isId(v: unknown): v is number {
-  return typeof v === "number" && Number.isSafeInteger(v) && v > 0;
 }
 
 function readStockRow(db: Database, id: unknown): StockRow {

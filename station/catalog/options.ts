@@ -1,5 +1,7 @@
 // Option axes of models and the attributes of their variants: cleaning, checking, fitting, naming.
 // Pure functions, with the screens' same rules; only `assertOptions` raises.
+
+import { textOrEmpty } from "../../shared/values";
 import { AppError } from "../errors";
 
 export const MAX_OPTION_TEXT = 40;
@@ -70,16 +72,14 @@ const SWATCH = /^#[0-9a-fA-F]{6}$/;
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
 
-const asText = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
-
 /** Trimmed, inner runs of white space made one blank. */
 function cleanText(v: unknown): string {
-  return asText(v).trim().replace(/\s+/g, " ");
+  return textOrEmpty(v).trim().replace(/\s+/g, " ");
 }
 
 /** The key names of models, axes, values, categories and brands are compared by. */
 export function optionKey(text: unknown): string {
-  return asText(text)
+  return textOrEmpty(text)
     .normalize("NFD")
     .replace(/[\u0300-\u036f]/g, "")
     .trim()
@@ -177,7 +177,7 @@ export function normalizeAttributes(
 ): VariantAttributes | null {
   if (!isPlainObject(attributes)) return null;
   const byAxis = new Map<string, string>();
-  for (const [axis, value] of Object.entries(attributes)) byAxis.set(optionKey(axis), asText(value));
+  for (const [axis, value] of Object.entries(attributes)) byAxis.set(optionKey(axis), textOrEmpty(value));
   if (byAxis.size !== options.length) return null;
   const out: VariantAttributes = {};
   for (const o of options) {
@@ -208,7 +208,7 @@ export function parseModelOptions(text: unknown): ModelOption[] {
   const out: ModelOption[] = [];
   for (const o of list) {
     if (!isPlainObject(o) || typeof o.name !== "string" || !Array.isArray(o.values)) continue;
-    const values = o.values.map(asText);
+    const values = o.values.map(textOrEmpty);
     out.push(option(o.name, values, cleanSwatches(o.swatches, values)));
   }
   return out;
@@ -241,7 +241,7 @@ export function serializeAttributes(attributes: unknown): string | null {
   let any = false;
   for (const [k, val] of Object.entries(attributes)) {
     const key = k.trim();
-    const value = asText(val).trim();
+    const value = textOrEmpty(val).trim();
     if (key === "" || value === "") continue;
     out[key] = value;
     any = true;
@@ -251,7 +251,7 @@ export function serializeAttributes(attributes: unknown): string | null {
 
 const valueUnder = (attributes: unknown, name: string): string => {
   if (!isPlainObject(attributes) || !Object.hasOwn(attributes, name)) return "";
-  return asText(attributes[name]);
+  return textOrEmpty(attributes[name]);
 };
 
 /** Two variants of a model are the same variant when their signatures are equal. */
@@ -295,7 +295,7 @@ export function withValues(options: readonly ModelOption[], attributes: unknown)
   let added = 0;
   let changed = false;
   for (const [axis, raw] of Object.entries(attributes)) {
-    const value = asText(raw);
+    const value = textOrEmpty(raw);
     if (value.trim() === "") continue;
     const key = optionKey(axis);
     let target = out.find((o) => optionKey(o.name) === key);

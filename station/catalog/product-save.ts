@@ -3,6 +3,7 @@
 // refused save leaves nothing behind. Stock and cost always follow the layers; a save never moves stock.
 import type { Database } from "better-sqlite3";
 import { isExpiryDate } from "../../shared/shop-time";
+import { isId, isNum, positiveOrNull, textOrEmpty } from "../../shared/values";
 import { actorId } from "../call-context";
 import { hasColumn, hasTable } from "../db/probes";
 import { getSettings } from "../db/settings";
@@ -73,10 +74,6 @@ export interface KnownOptionValue {
 type Row = Record<string, unknown>;
 
 const has = (o: object, k: string) => Object.hasOwn(o, k);
-const isNum = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
-const isId = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v) && v > 0;
-const text = (v: unknown) => (v === null || v === undefined ? "" : String(v));
-const positive = (v: unknown): number | null => (isNum(v) && v > 0 ? v : null);
 
 function recordOf(input: unknown): ProductInput {
   return input !== null && typeof input === "object" && !Array.isArray(input) ? (input as ProductInput) : {};
@@ -157,14 +154,14 @@ function checkLayers(db: Database, raw: unknown): CheckedLayer[] | null {
       unitCost: l.unit_cost,
       expiresAt: expires,
       supplierId: supplier,
-      salePrice: positive(l.sale_price),
-      detailPrice: positive(l.detail_price),
+      salePrice: positiveOrNull(l.sale_price),
+      detailPrice: positiveOrNull(l.detail_price),
     };
   });
 }
 
-const blankToNull = (v: unknown) => (text(v).trim() === "" ? null : v);
-const trimmedOrNull = (v: unknown) => (text(v).trim() === "" ? null : text(v).trim());
+const blankToNull = (v: unknown) => (textOrEmpty(v).trim() === "" ? null : v);
+const trimmedOrNull = (v: unknown) => (textOrEmpty(v).trim() === "" ? null : textOrEmpty(v).trim());
 const idOrNull = (v: unknown) => (v === undefined || v === null ? null : v);
 
 /** The product's supplier links, rewritten from `supplier_id` then `supplier_ids`, without repeats. */
@@ -202,9 +199,9 @@ export function createProduct(db: Database, rawInput: unknown): Row {
   const i = recordOf(rawInput);
   checkFields(db, i, true);
   assertUniqueName(db, i.name);
-  const reference = text(i.reference).trim() || generateReference(db);
+  const reference = textOrEmpty(i.reference).trim() || generateReference(db);
   assertUniqueReference(db, reference);
-  const barcode = text(i.barcode).trim() || generateBarcode(db);
+  const barcode = textOrEmpty(i.barcode).trim() || generateBarcode(db);
   assertUniqueBarcode(db, barcode);
   const layers = checkLayers(db, i.initial_layers);
 
@@ -293,7 +290,7 @@ export function createProduct(db: Database, rawInput: unknown): Row {
 /** The gallery asked by the input: `images`, else `image_path` as one photo; undefined when neither is there. */
 function photosOf(i: ProductInput): unknown[] | undefined {
   if (has(i, "images") && Array.isArray(i.images)) return i.images;
-  if (has(i, "image_path") && text(i.image_path).trim() !== "") return [i.image_path];
+  if (has(i, "image_path") && textOrEmpty(i.image_path).trim() !== "") return [i.image_path];
   if (has(i, "images") || has(i, "image_path")) return [];
   return undefined;
 }
@@ -302,9 +299,9 @@ export function updateProduct(db: Database, id: number, rawInput: unknown): Row 
   const i = recordOf(rawInput);
   checkFields(db, i, false);
   assertUniqueName(db, i.name, id);
-  const reference = text(i.reference).trim() || generateReference(db);
+  const reference = textOrEmpty(i.reference).trim() || generateReference(db);
   assertUniqueReference(db, reference, id);
-  const barcode = text(i.barcode).trim() || generateBarcode(db);
+  const barcode = textOrEmpty(i.barcode).trim() || generateBarcode(db);
   const stored = (isId(id) ? stmt(db, "SELECT * FROM products WHERE id = ?").get(id) : undefined) as
     | Row
     | undefined;
@@ -350,7 +347,7 @@ export function updateProduct(db: Database, id: number, rawInput: unknown): Row 
       stmt(db, "DELETE FROM product_barcodes WHERE product_id = ? AND barcode = ?").run(id, barcode);
     }
     if (i.extra_barcodes !== undefined && i.extra_barcodes !== null) {
-      const extra = (i.extra_barcodes as unknown[]).filter((c) => text(c).trim() !== barcode);
+      const extra = (i.extra_barcodes as unknown[]).filter((c) => textOrEmpty(c).trim() !== barcode);
       setExtraBarcodes(db, id, extra);
     }
     const photos = photosOf(i);

@@ -2,16 +2,13 @@
 // and boutiques. Listed with the live products using them, created and renamed with a tolerant name
 // comparison, hidden rather than deleted while anything still uses them.
 import type { Database } from "better-sqlite3";
+import { textOrEmpty } from "../../shared/values";
 import { hasColumn, hasTable } from "../db/probes";
 import { isKnownTarget } from "../db/profiles";
-import { stmt } from "../db/statements";
+import { firstValue, firstValues, stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { tr } from "../i18n";
 import { optionKey } from "./options";
-
-// Statements are shared by their text across modules: read first columns without switching one to pluck mode.
-const first = (row: unknown): unknown => (row ? Object.values(row as object)[0] : undefined);
-const column = (rows: unknown[]): unknown[] => rows.map(first);
 
 export const MAX_TARGET_NAME = 40;
 
@@ -43,7 +40,6 @@ export interface Boutique {
   commission_enabled: number;
 }
 
-const text = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
 const asRecord = (v: unknown): Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 const has = (rec: Record<string, unknown>, k: string) => Object.hasOwn(rec, k) && rec[k] !== undefined;
@@ -53,7 +49,7 @@ const flag = (v: unknown): 0 | 1 => (v === true || v === 1 || v === "1" || v ===
 // Draft lines count only while their reception is not committed; without the tables there are none.
 function openDraftLines(db: Database, column: "category_id" | "brand_id", id: unknown): number {
   if (!hasTable(db, "purchase_draft_items") || !hasTable(db, "purchase_drafts")) return 0;
-  return first(
+  return firstValue(
     stmt(
       db,
       `SELECT COUNT(*) FROM purchase_draft_items i JOIN purchase_drafts d ON d.id = i.draft_id
@@ -128,7 +124,7 @@ function sameName(
 }
 
 function createIn<T>(db: Database, kind: ListKind, input: unknown, logo?: unknown): T {
-  const name = text(asRecord(input).name).trim();
+  const name = textOrEmpty(asRecord(input).name).trim();
   const hidden = sameName(db, kind, name, "hidden");
   if (hidden) {
     stmt(db, `UPDATE ${kind.table} SET is_active = 1 WHERE id = ?`).run(hidden.id);
@@ -137,7 +133,7 @@ function createIn<T>(db: Database, kind: ListKind, input: unknown, logo?: unknow
   if (sameName(db, kind, name, "all")) throw new AppError(kind.exists, { name });
   const info =
     kind === BRANDS
-      ? stmt(db, "INSERT INTO brands (name, logo_path) VALUES (?, ?)").run(name, text(logo))
+      ? stmt(db, "INSERT INTO brands (name, logo_path) VALUES (?, ?)").run(name, textOrEmpty(logo))
       : stmt(db, "INSERT INTO categories (name) VALUES (?)").run(name);
   return entryOf<T>(db, kind, Number(info.lastInsertRowid)) as T;
 }
@@ -162,7 +158,7 @@ function updateIn<T>(db: Database, kind: ListKind, id: unknown, input: unknown):
 }
 
 function deleteIn(db: Database, kind: ListKind, id: unknown): void {
-  const products = first(
+  const products = firstValue(
     stmt(db, `SELECT COUNT(*) FROM products WHERE ${kind.column} = ?`).get(id),
   ) as number;
   const count = products + openDraftLines(db, kind.column, id);
@@ -210,7 +206,7 @@ export function listTargets(db: Database, includeInactive?: unknown): TargetEntr
 }
 
 export function getTarget(db: Database, key: unknown): TargetEntry {
-  const row = stmt(db, `${TARGET_SELECT} WHERE t.key = ?`).get(text(key)) as TargetRow | undefined;
+  const row = stmt(db, `${TARGET_SELECT} WHERE t.key = ?`).get(textOrEmpty(key)) as TargetRow | undefined;
   if (!row) throw new AppError("catalog.targetNotFound");
   return toTarget(row);
 }
@@ -225,7 +221,7 @@ export function targetLabel(target: { key: string; name?: string | null }): stri
 
 /** "t" and the number after the largest shop key. */
 export function nextKey(db: Database): string {
-  const keys = column(stmt(db, "SELECT key FROM targets WHERE key GLOB 't[0-9]*'").all()) as string[];
+  const keys = firstValues(stmt(db, "SELECT key FROM targets WHERE key GLOB 't[0-9]*'").all()) as string[];
   let max = 0;
   for (const k of keys) {
     const rest = k.slice(1);
@@ -236,15 +232,17 @@ export function nextKey(db: Database): string {
 }
 
 export function nextOrder(db: Database): number {
-  return ((first(stmt(db, "SELECT MAX(sort_order) FROM targets").get()) as number | null) ?? 0) + 1;
+  return ((firstValue(stmt(db, "SELECT MAX(sort_order) FROM targets").get()) as number | null) ?? 0) + 1;
 }
 
 /** Products (archived ones too) and reception-draft lines of any status using the key. */
 export function targetUses(db: Database, key: unknown): number {
-  const k = text(key);
-  let n = first(stmt(db, "SELECT COUNT(*) FROM products WHERE audience = ?").get(k)) as number;
+  const k = textOrEmpty(key);
+  let n = firstValue(stmt(db, "SELECT COUNT(*) FROM products WHERE audience = ?").get(k)) as number;
   if (hasTable(db, "purchase_draft_items") && hasColumn(db, "purchase_draft_items", "audience")) {
-    n += first(stmt(db, "SELECT COUNT(*) FROM purchase_draft_items WHERE audience = ?").get(k)) as number;
+    n += firstValue(
+      stmt(db, "SELECT COUNT(*) FROM purchase_draft_items WHERE audience = ?").get(k),
+    ) as number;
   }
   return n;
 }
@@ -259,7 +257,7 @@ function ensureUniqueTargetName(db: Database, name: string, exceptKey: string | 
 }
 
 export function createTarget(db: Database, input: unknown): TargetEntry {
-  const name = text(asRecord(input).name).trim();
+  const name = textOrEmpty(asRecord(input).name).trim();
   if (name === "") throw new AppError("catalog.targetNameRequired");
   ensureUniqueTargetName(db, name, null);
   const key = nextKey(db);
@@ -272,12 +270,12 @@ export function createTarget(db: Database, input: unknown): TargetEntry {
 }
 
 export function updateTarget(db: Database, key: unknown, input: unknown): TargetEntry {
-  const k = text(key);
+  const k = textOrEmpty(key);
   getTarget(db, k);
   const rec = asRecord(input);
   return db.transaction(() => {
     if (has(rec, "name") && rec.name !== null) {
-      const name = text(rec.name).trim();
+      const name = textOrEmpty(rec.name).trim();
       if (name === "") {
         if (!isKnownTarget(k)) throw new AppError("catalog.targetNameRequired");
         stmt(db, "UPDATE targets SET name = NULL WHERE key = ?").run(k);
@@ -297,7 +295,7 @@ export function updateTarget(db: Database, key: unknown, input: unknown): Target
 }
 
 export function deleteTarget(db: Database, key: unknown): void {
-  const k = text(key);
+  const k = textOrEmpty(key);
   getTarget(db, k);
   const count = targetUses(db, k);
   if (count > 0) throw new AppError("catalog.targetInUse", { count });
@@ -316,7 +314,7 @@ function boutique(db: Database, id: unknown): Boutique | null {
 }
 
 function boutiqueName(rec: Record<string, unknown>): string {
-  const name = text(rec.name).trim();
+  const name = textOrEmpty(rec.name).trim();
   if (name === "") throw new AppError("boutiques.nameRequired");
   return name;
 }
@@ -326,7 +324,7 @@ export function createBoutique(db: Database, input: unknown): Boutique {
   const name = boutiqueName(rec);
   const info = stmt(db, "INSERT INTO boutiques (name, note, commission_enabled) VALUES (?, ?, ?)").run(
     name,
-    text(rec.note).trim(),
+    textOrEmpty(rec.note).trim(),
     flag(rec.commission_enabled),
   );
   return boutique(db, Number(info.lastInsertRowid)) as Boutique;
@@ -339,12 +337,16 @@ export function updateBoutique(db: Database, id: unknown, input: unknown): Bouti
   if (has(rec, "commission_enabled")) {
     stmt(db, "UPDATE boutiques SET name = ?, note = ?, commission_enabled = ? WHERE id = ?").run(
       name,
-      text(rec.note).trim(),
+      textOrEmpty(rec.note).trim(),
       flag(rec.commission_enabled),
       id,
     );
   } else {
-    stmt(db, "UPDATE boutiques SET name = ?, note = ? WHERE id = ?").run(name, text(rec.note).trim(), id);
+    stmt(db, "UPDATE boutiques SET name = ?, note = ? WHERE id = ?").run(
+      name,
+      textOrEmpty(rec.note).trim(),
+      id,
+    );
   }
   return boutique(db, id);
 }
@@ -352,9 +354,9 @@ export function updateBoutique(db: Database, id: unknown, input: unknown): Bouti
 /** Never the last active boutique, never one that still holds products (archived ones included). */
 export function deactivateBoutique(db: Database, id: unknown): void {
   if (boutique(db, id) === null) throw new AppError("boutiques.notFound");
-  const active = first(stmt(db, "SELECT COUNT(*) FROM boutiques WHERE is_active = 1").get()) as number;
+  const active = firstValue(stmt(db, "SELECT COUNT(*) FROM boutiques WHERE is_active = 1").get()) as number;
   if (active <= 1) throw new AppError("boutiques.lastActive");
-  const count = first(stmt(db, "SELECT COUNT(*) FROM products WHERE boutique_id = ?").get(id)) as number;
+  const count = firstValue(stmt(db, "SELECT COUNT(*) FROM products WHERE boutique_id = ?").get(id)) as number;
   if (count > 0) throw new AppError("boutiques.hasProducts", { count });
   stmt(db, "UPDATE boutiques SET is_active = 0 WHERE id = ?").run(id);
 }

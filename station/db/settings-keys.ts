@@ -1,4 +1,6 @@
 // The typed shop settings: every key with its default and the rule that reads its stored text.
+
+import { MAX_STORE_CODE } from "../../shared/codes";
 import type { Role } from "../../shared/roles";
 import { type BusinessType, isBusinessType, mergedSuggestions } from "./profiles";
 
@@ -10,7 +12,6 @@ export interface SettingDef<T> {
   read: (raw: string | undefined, all: RawSettings) => T;
 }
 
-export const MAX_STORE_CODE = 28;
 export const STOCK_COUNT_MAX_PER_DAY = 500;
 export const PRODUCT_CREATE_ROLE_CHOICES = ["manager", "stock"] as const;
 export const ALERT_EXPIRY_CHOICES = [30, 14, 7, 3, 1] as const;

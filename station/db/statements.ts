@@ -12,3 +12,9 @@ export function stmt(db: Database, sql: string): Statement {
   if (!s) map.set(sql, (s = db.prepare(sql)));
   return s;
 }
+
+/** The first column of a row, read without switching the shared statement to pluck mode. */
+export const firstValue = (row: unknown): unknown => (row ? Object.values(row as object)[0] : undefined);
+
+/** The first column of each row. */
+export const firstValues = (rows: unknown[]): unknown[] => rows.map(firstValue);

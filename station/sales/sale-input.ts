@@ -1,6 +1,8 @@
 // What the till sends for a sale, checked before anything is written: the station takes prices,
 // quantities, tax rates and discounts as sent, but only finite values within their bounds, and only
 // payments of a known method with an amount above 0.
+
+import { isId } from "../../shared/values";
 import { isPaymentMethod, type Payment, type PaymentMethod } from "../cash/payments";
 import { AppError } from "../errors";
 
@@ -60,7 +62,6 @@ export const MAX_LINE_QTY = 1_000_000;
 export const MAX_UNIT_PRICE = 100_000_000;
 
 const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
-const isId = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v) && v > 0;
 const absent = (v: unknown): v is null | undefined => v === null || v === undefined;
 const pct = (v: unknown) => finite(v) && v >= 0 && v <= 100;
 

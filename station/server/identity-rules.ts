@@ -2,6 +2,7 @@
 // name the acting user are overwritten from the token, and values reserved to managers are held.
 import { COUNT_ACTOR_CHANNELS } from "../../shared/channels";
 import { ROLE_RANK, type Role } from "../../shared/roles";
+import { isRecord } from "../../shared/values";
 import { AppError } from "../errors";
 
 /** The identity a network call acts under: the token's user with the role stored for it. */
@@ -82,8 +83,6 @@ export function enforceCommissionLock(
   storedCommission: (productId: number) => number | null,
 ): void {
   if (!claims || privileged(claims.role)) return;
-  const isRecord = (v: unknown): v is Record<string, unknown> =>
-    typeof v === "object" && v !== null && !Array.isArray(v);
   if (channel === "products:create" && isRecord(args[0])) {
     args[0].seller_commission = 0;
   } else if (channel === "products:update" && isRecord(args[1])) {

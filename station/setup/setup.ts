@@ -1,5 +1,6 @@
 // First-run setup: the wizard's progress record and the claim of the first administrator account.
 import type { Database } from "better-sqlite3";
+import { trimmedText } from "../../shared/values";
 import { FACTORY_ADMIN_PIN, RESET_ADMIN_PIN } from "../build-settings";
 import { AppError } from "../errors";
 import { isPinFormat, isWeakPin } from "../users/pins";
@@ -182,23 +183,17 @@ export interface ClaimInput {
   password?: unknown;
 }
 
-function textOf(value: unknown): string {
-  if (typeof value === "string") return value.trim();
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
-}
-
 /** Gives the factory administrator the owner's name and own secrets, in one transaction. */
 export function claimFirstAccount(db: Database, input: ClaimInput | null | undefined): User {
   const progress = readProgress(db);
   const admins = isFresh(db, progress) ? factoryPinAdmins(db) : [];
   if (admins.length === 0) throw new AppError("setup.alreadyClaimed");
-  const name = textOf(input?.name);
+  const name = trimmedText(input?.name);
   if (!name) throw new AppError("users.nameRequired");
-  const pin = textOf(input?.pin);
+  const pin = trimmedText(input?.pin);
   if (!isPinFormat(pin)) throw new AppError("users.pinFormat");
   if (isWeakPin(pin)) throw new AppError("users.pinTooWeak");
-  const password = textOf(input?.password);
+  const password = trimmedText(input?.password);
   if (password && password.length < 8) throw new AppError("setup.passwordTooShort");
   const userId = admins[0].id;
   const pinHash = hashSecret(pin);

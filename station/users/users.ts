@@ -2,6 +2,7 @@
 // an active administrator, an active manager and hard-to-guess PINs for both.
 import type { Database } from "better-sqlite3";
 import { isRole, type Role } from "../../shared/roles";
+import { trimmedText } from "../../shared/values";
 import { AppError } from "../errors";
 import { isPinFormat, isWeakPin } from "./pins";
 import { hashSecret, verifySecret } from "./secrets";
@@ -47,12 +48,6 @@ function publicOf(row: UserRow): User {
 function idOf(value: unknown): number | null {
   const n = typeof value === "string" && /^\s*\d+\s*$/.test(value) ? Number(value) : value;
   return typeof n === "number" && Number.isSafeInteger(n) && n > 0 ? n : null;
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === "string") return value.trim();
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
 }
 
 function given(value: unknown): boolean {
@@ -172,7 +167,7 @@ export interface VerifiedLogin {
 export function verifyLogin(db: Database, input: LoginInput | null | undefined): VerifiedLogin {
   const row = findRow(db, input?.userId);
   if (row?.is_active !== 1) throw new AppError("users.notFoundOrInactive");
-  const secret = textOf(input?.secret);
+  const secret = trimmedText(input?.secret);
   if (!secret) throw new AppError("users.enterCode");
   let matchedHash: string | null = null;
   if (verifySecret(secret, row.pin_hash)) matchedHash = row.pin_hash;
@@ -199,10 +194,10 @@ export interface CreateUserInput {
 }
 
 export function createUser(db: Database, input: CreateUserInput | null | undefined): UserWithAuth {
-  const name = textOf(input?.name);
+  const name = trimmedText(input?.name);
   if (!name) throw new AppError("users.nameRequired");
-  const pin = textOf(input?.pin);
-  const password = textOf(input?.password);
+  const pin = trimmedText(input?.pin);
+  const password = trimmedText(input?.password);
   if (!pin && !password) throw new AppError("users.credentialRequired");
   if (pin && !isPinFormat(pin)) throw new AppError("users.pinFormat");
   const role = requireRole(input?.role);
@@ -233,7 +228,7 @@ export function updateUser(
   input: UpdateUserInput | null | undefined,
 ): UserWithAuth {
   const row = requireRow(db, id);
-  const name = textOf(input?.name);
+  const name = trimmedText(input?.name);
   if (!name) throw new AppError("users.nameRequired");
   const role = requireRole(input?.role);
   const active = input?.is_active === true || input?.is_active === 1;
@@ -261,8 +256,8 @@ export function setUserCredentials(db: Database, input: CredentialsInput | null 
   const pinGiven = given(input?.pin);
   const passwordGiven = given(input?.password);
   if (!pinGiven && !passwordGiven) throw new AppError("users.nothingToChange");
-  const pin = pinGiven ? textOf(input?.pin) : "";
-  const password = passwordGiven ? textOf(input?.password) : "";
+  const pin = pinGiven ? trimmedText(input?.pin) : "";
+  const password = passwordGiven ? trimmedText(input?.password) : "";
   if (pin && !isPinFormat(pin)) throw new AppError("users.pinFormat");
   const row = requireRow(db, input?.userId);
   // An account always keeps a way to sign in.
