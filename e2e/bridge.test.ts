@@ -1,15 +1,15 @@
 import { mkdirSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { chromium } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createCloseGuard } from "../station/close-guard";
 import { getSettings } from "../station/db/settings";
 import { tr, trFr } from "../station/i18n";
 import { openMainWindow } from "../station/main-window";
 import { HeadlessShell } from "../station/shell/headless";
-import { findChromium, OFFLINE_FLAGS } from "../station/shell/pdf";
+import { OFFLINE_FLAGS } from "../station/shell/pdf";
 import { insertUser } from "../station/users/test-db";
+import { launchBrowser } from "./helpers/browser";
 import { openStationWindow, type StationWindow, windowPage } from "./helpers/station-window";
 
 let w: StationWindow;
@@ -234,11 +234,7 @@ describe("the headless shell's hand-off address", () => {
       .split(" : ")
       .pop()!;
     expect(address).toBe(w.bridge.handOffAddress);
-    const browser = await chromium.launch({
-      executablePath: findChromium()!,
-      headless: true,
-      args: OFFLINE_FLAGS,
-    });
+    const browser = await launchBrowser(OFFLINE_FLAGS);
     try {
       const tab = await browser.newPage();
       await tab.goto(address);

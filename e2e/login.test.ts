@@ -1,35 +1,23 @@
 // Signing in, in real Chromium: the station's own window over its bridge and a phone over the station
 // server, with the screens as they are built for the shop.
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
-import { build } from "vite";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FACTORY_ADMIN_PIN } from "../station/build-settings";
 import { trFr } from "../station/i18n";
 import { startTestStation, type TestStation } from "../station/server/test-station";
 import { writeProgress } from "../station/setup/setup";
-import { findChromium } from "../station/shell/pdf";
 import { signInKeys, signInThrottle } from "../station/users/login-throttle";
 import { WINDOW_CLIENT } from "../station/users/sign-in";
 import { insertUser } from "../station/users/test-db";
 import { resources } from "../texts";
+import { buildScreens, launchBrowser } from "./helpers/browser";
 import { forcePinPage, loginPage } from "./helpers/login-page";
 import { openStationWindow, type StationWindow } from "./helpers/station-window";
 
 const OUT = join(process.cwd(), "test-output");
 let screensDir: string;
-
-async function buildScreens(): Promise<string> {
-  const dir = mkdtempSync(join(tmpdir(), "zelmo-screens-"));
-  await build({
-    configFile: join(process.cwd(), "vite.config.ts"),
-    logLevel: "error",
-    build: { outDir: dir, emptyOutDir: true },
-  });
-  return dir;
-}
 
 beforeAll(async () => {
   mkdirSync(OUT, { recursive: true });
@@ -102,8 +90,9 @@ describe("the station's window", () => {
       await page.evaluate((a) => {
         location.hash = a;
       }, address);
+      // The products page is already showing: wait for the guard to rewrite the address.
+      await expect.poll(() => login.path()).toBe("/products");
       await shownPage(page, "products");
-      expect(await login.path()).toBe("/products");
     }
     await login.signOut();
   });
@@ -241,13 +230,7 @@ describe("a phone over the station server", () => {
     // Loopback visitors count as remote: let every role in that way.
     station.setRemoteAccess(true, "cashier");
     station.addUser("Amel", "cashier", "5831");
-    const executablePath = findChromium();
-    if (!executablePath)
-      throw new Error("a Chromium browser is needed on PATH (Debian: apt-get install chromium)");
-    browser = await chromium.launch({
-      executablePath,
-      args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
-    });
+    browser = await launchBrowser();
     const context = await browser.newContext({
       ignoreHTTPSErrors: true,
       viewport: { width: 390, height: 780 },

@@ -1,13 +1,10 @@
 // The built screens served by the station, and the common controls in real Chromium.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { build as bundle } from "esbuild";
-import { type Browser, chromium, type Page } from "playwright-core";
-import { build as viteBuild } from "vite";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { findChromium } from "../station/shell/pdf";
-import { openShop, type Shop } from "./transport-shop";
+import { buildScreens, bundleTestPage, launchBrowser } from "./helpers/browser";
+import { openShop, type Shop } from "./helpers/shop";
 
 const OUT = join(process.cwd(), "test-output");
 
@@ -18,34 +15,13 @@ let controls: string;
 
 beforeAll(async () => {
   mkdirSync(OUT, { recursive: true });
-  built = mkdtempSync(join(tmpdir(), "zelmo-screens-"));
-  await viteBuild({
-    configFile: join(process.cwd(), "vite.config.ts"),
-    logLevel: "error",
-    build: { outDir: built, emptyOutDir: true },
-  });
+  built = await buildScreens();
   // The controls' page sits beside the screens, under its own folder.
   controls = join(built, "controls");
   mkdirSync(controls);
-  await bundle({
-    entryPoints: { page: join(import.meta.dirname, "controls-page.tsx") },
-    outdir: controls,
-    bundle: true,
-    format: "esm",
-    jsx: "automatic",
-    logLevel: "error",
-    define: { "process.env.NODE_ENV": '"production"' },
-  });
-  writeFileSync(
-    join(controls, "index.html"),
-    `<!doctype html><html lang="fr"><head><meta charset="utf-8"><link rel="stylesheet" href="/controls/page.css"></head>` +
-      `<body><div id="root"></div><script type="module" src="/controls/page.js"></script></body></html>`,
-  );
+  await bundleTestPage(join(import.meta.dirname, "controls-page.tsx"), controls, "/controls/");
   shop = await openShop(built);
-  const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error("a Chromium browser is needed on PATH (Debian: apt-get install chromium)");
-  browser = await chromium.launch({ executablePath, args: process.getuid?.() === 0 ? ["--no-sandbox"] : [] });
+  browser = await launchBrowser();
 });
 
 afterAll(async () => {

@@ -1,16 +1,14 @@
 // The web transport in real Chromium, against the real station server on loopback, directly and
 // through a fault-injecting server: lost answers, hangs, gateway errors, refusals, the outbox and its
 // banner, the stall watch, live refresh and the version reload.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { build } from "esbuild";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import pkg from "../package.json";
-import { findChromium } from "../station/shell/pdf";
 import { type FaultServer, startFaultServer } from "./fault-server";
-import { ADMIN_PIN, openShop, type Shop } from "./transport-shop";
+import { bundleTestPage, launchBrowser } from "./helpers/browser";
+import { ADMIN_PIN, openShop, type Shop } from "./helpers/shop";
 
 const OUT = join(process.cwd(), "test-output");
 const SALES = "/api/sales:create";
@@ -22,37 +20,13 @@ let fault: FaultServer;
 let browser: Browser;
 let screensDir: string;
 
-async function buildPage(dir: string): Promise<void> {
-  await build({
-    entryPoints: { page: join(import.meta.dirname, "transport-page.tsx") },
-    outdir: dir,
-    bundle: true,
-    format: "esm",
-    jsx: "automatic",
-    target: "chrome120",
-    logLevel: "error",
-    define: { __ZELMO_VERSION__: JSON.stringify(pkg.version), "process.env.NODE_ENV": '"production"' },
-  });
-  writeFileSync(
-    join(dir, "index.html"),
-    `<!doctype html><html lang="fr"><head><meta charset="utf-8"><link rel="stylesheet" href="/page.css"></head>` +
-      `<body><div id="root"></div><script type="module" src="/page.js"></script></body></html>`,
-  );
-}
-
 beforeAll(async () => {
   mkdirSync(OUT, { recursive: true });
   screensDir = mkdtempSync(join(tmpdir(), "zelmo-transport-page-"));
-  await buildPage(screensDir);
+  await bundleTestPage(join(import.meta.dirname, "transport-page.tsx"), screensDir);
   shop = await openShop(screensDir);
   fault = await startFaultServer(shop);
-  const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error("a Chromium browser is needed on PATH (Debian: apt-get install chromium)");
-  browser = await chromium.launch({
-    executablePath,
-    args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
-  });
+  browser = await launchBrowser();
 });
 
 afterAll(async () => {

@@ -11,11 +11,11 @@ import { setDataDir } from "../../station/paths";
 import { setShell } from "../../station/shell";
 import type { BridgeServer } from "../../station/shell/bridge-server";
 import { ChromiumShell } from "../../station/shell/chromium-shell";
-import { findChromium } from "../../station/shell/pdf";
 import type { ShellWindow } from "../../station/shell/types";
 import { buildAppMenu } from "../../station/shell/window";
 import { openTestStation, type TestDb } from "../../station/users/test-db";
 import { endWindowSession } from "../../station/users/window-gate";
+import { chromiumPath } from "./browser";
 
 export type Dispatch = (channel: string, args: readonly unknown[]) => Promise<unknown>;
 
@@ -34,9 +34,7 @@ export interface StationWindow {
 export async function openStationWindow(
   options: { screensDir?: string | null } = {},
 ): Promise<StationWindow> {
-  const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error("a Chromium browser is needed on PATH (Debian: apt-get install chromium)");
+  const executablePath = chromiumPath();
   const station = openTestStation();
   const dir = mkdtempSync(join(tmpdir(), "zelmo-window-"));
   setDataDir(dir);

@@ -152,11 +152,12 @@ export class TestStation {
 }
 
 export async function startTestStation(
-  options: { screensDir?: string | null; host?: string } = {},
+  options: { screensDir?: string | null; host?: string; adminPin?: string } = {},
 ): Promise<TestStation> {
   const dir = mkdtempSync(join(tmpdir(), "zelmo-server-"));
   setDataDir(dir);
-  const db = openStationDatabase(join(dir, DB_FILE_NAME));
+  // The seeded administrator takes the test's PIN when one is given, else the built-in one.
+  const db = openStationDatabase(join(dir, DB_FILE_NAME), { adminPin: options.adminPin });
   updateSettings({ lan_server_enabled: true, lan_server_port: await freePort() });
   const screensDir = options.screensDir ?? null;
   await startHttpServer({ host: options.host ?? "127.0.0.1", screensDir });

@@ -1,0 +1,59 @@
+// The browser and the pages of the browser tests: Debian's Chromium, the screens as the shop gets
+// them, and small test pages bundled from a module of their own.
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { build as bundle } from "esbuild";
+import { type Browser, chromium } from "playwright-core";
+import { build as viteBuild } from "vite";
+import pkg from "../../package.json";
+import { findChromium } from "../../station/shell/pdf";
+
+/** Where the tests' Chromium is; a missing one fails the test, never skips it. */
+export function chromiumPath(): string {
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error("a Chromium browser is needed on PATH (Debian: apt-get install chromium)");
+  return executablePath;
+}
+
+/** A headless Chromium; root has no sandbox to give. */
+export function launchBrowser(args: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: process.getuid?.() === 0 ? [...args, "--no-sandbox"] : args,
+  });
+}
+
+/** The screens built as for the shop, in a temporary folder of their own, or in `dir`. */
+export async function buildScreens(dir = mkdtempSync(join(tmpdir(), "zelmo-screens-"))): Promise<string> {
+  await viteBuild({
+    configFile: join(process.cwd(), "vite.config.ts"),
+    logLevel: "error",
+    build: { outDir: dir, emptyOutDir: true },
+  });
+  return dir;
+}
+
+/**
+ * Bundles a test page's module into `dir` as page.js (and page.css), with an index.html that loads
+ * them from the address `base` the station serves the folder under.
+ */
+export async function bundleTestPage(entry: string, dir: string, base = "/"): Promise<void> {
+  await bundle({
+    entryPoints: { page: entry },
+    outdir: dir,
+    bundle: true,
+    format: "esm",
+    jsx: "automatic",
+    target: "chrome120",
+    logLevel: "error",
+    define: { __ZELMO_VERSION__: JSON.stringify(pkg.version), "process.env.NODE_ENV": '"production"' },
+  });
+  writeFileSync(
+    join(dir, "index.html"),
+    `<!doctype html><html lang="fr"><head><meta charset="utf-8"><link rel="stylesheet" href="${base}page.css"></head>` +
+      `<body><div id="root"></div><script type="module" src="${base}page.js"></script></body></html>`,
+  );
+}
