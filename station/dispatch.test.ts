@@ -10,7 +10,7 @@ import { AppError } from "./errors";
 import type { HandlerMap } from "./handler-types";
 import { buildRegistry, STUBBED_CHANNELS } from "./ipc-handlers";
 import { setDataDir } from "./paths";
-import { insertUser, openTestStation } from "./test-support";
+import { openTestStation, signInUser } from "./test-support";
 
 let dir: string;
 
@@ -236,8 +236,7 @@ describe("station registry through the window", () => {
     if (!stub) return; // every channel has its handler
     const station = openTestStation();
     try {
-      const id = insertUser(station.db, { name: "Samia", role: "admin", pin: "480261" });
-      setWindowCaller({ id, role: "admin", name: "Samia" });
+      signInUser(station.db, { name: "Samia", role: "admin", pin: "480261" });
       const e = await dispatchDesktopCall(stub, []).catch((x: unknown) => x);
       expect((e as AppError).key).toBe("app.notImplemented");
       expect((e as AppError).params).toEqual({ channel: stub });

@@ -5,7 +5,7 @@ import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
-import { afterAll, afterEach, beforeAll } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import type { Role } from "../shared/roles";
 import { type Caller, setWindowCaller } from "./call-context";
 import { closeDatabase, DB_FILE_NAME, openDatabase, openStationDatabase } from "./db/connection";
@@ -127,22 +127,25 @@ export function freshDbs(): (options?: TestDbOptions) => TestDb {
   };
 }
 
-/** The station's connection for the whole file, opened before its first test and closed after its last. */
-export function stationForFile(options: { dataDir?: boolean } = {}): {
+/** What a test file holds between its hooks: the database open for the test (or the file) running now. */
+export interface LiveDb {
   readonly db: Database;
   readonly dir: string;
-} {
+  readonly path: string;
+}
+
+function liveDb(open: () => TestDb, before: typeof beforeEach, after: typeof afterEach): LiveDb {
   let t: TestDb | null = null;
-  beforeAll(() => {
-    t = openTestStation(options);
+  before(() => {
+    t = open();
   });
-  afterAll(() => {
+  after(() => {
     setWindowCaller(null);
     t?.close();
     t = null;
   });
   const current = (): TestDb => {
-    if (!t) throw new Error("the station's database is open only while the file's tests run");
+    if (!t) throw new Error("the test database is open only while a test runs");
     return t;
   };
   return {
@@ -152,7 +155,25 @@ export function stationForFile(options: { dataDir?: boolean } = {}): {
     get dir() {
       return current().dir;
     },
+    get path() {
+      return current().path;
+    },
   };
+}
+
+/** A fresh shop for each test of the file: `const t = eachTestDb();`, then `t.db` inside a test. */
+export function eachTestDb(options: TestDbOptions = {}): LiveDb {
+  return liveDb(() => openTestDb(options), beforeEach, afterEach);
+}
+
+/** A fresh station connection (the one `getDb` answers) for each test of the file. */
+export function eachTestStation(): LiveDb {
+  return liveDb(() => openTestStation(), beforeEach, afterEach);
+}
+
+/** The station's connection for the whole file, opened before its first test and closed after its last. */
+export function stationForFile(options: { dataDir?: boolean } = {}): LiveDb {
+  return liveDb(() => openTestStation(options), beforeAll, afterAll);
 }
 
 /** Inserts a row with the given columns (the others take their defaults) and returns its id. */

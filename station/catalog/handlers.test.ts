@@ -1,12 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ipcHandlers } from "../ipc-handlers";
-import { addLot, addProduct, openTestStation, type TestDb } from "./product-test-db";
+import { eachTestStation } from "../test-support";
+import { addLot, addProduct } from "./product-test-db";
 
-let t: TestDb;
-beforeEach(() => {
-  t = openTestStation();
-});
-afterEach(() => t.close());
+const t = eachTestStation();
 
 const call = (channel: string, ...args: unknown[]) => ipcHandlers.get(channel)!(...args);
 

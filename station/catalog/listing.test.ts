@@ -1,14 +1,11 @@
 import DatabaseCtor from "better-sqlite3";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { runAsRemoteCall } from "../call-context";
+import { eachTestDb } from "../test-support";
 import { hasFullTextIndex, listProducts, listSuppliers, listVariantGroups, toFtsQuery } from "./listing";
-import { addProduct, openTestDb, type TestDb } from "./product-test-db";
+import { addProduct } from "./product-test-db";
 
-let t: TestDb;
-beforeEach(() => {
-  t = openTestDb();
-});
-afterEach(() => t.close());
+const t = eachTestDb();
 
 const names = (page: { items: { name: string }[] }) => page.items.map((p) => p.name);
 

@@ -1,21 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ipcHandlers } from "../ipc-handlers";
+import { eachTestDb } from "../test-support";
 import { createProductLot, deleteStockLayer, getProductLots, updateStockLayer } from "./lot-edit";
-import {
-  addLot,
-  addProduct,
-  openTestDb,
-  openTestStation,
-  setSetting,
-  snapshot,
-  type TestDb,
-} from "./product-test-db";
+import { addLot, addProduct, addSupplier, openTestStation, setSetting, snapshot } from "./product-test-db";
 
-let t: TestDb;
-beforeEach(() => {
-  t = openTestDb();
-});
-afterEach(() => t.close());
+const t = eachTestDb();
 
 const product = (id: number) =>
   t.db.prepare("SELECT stock_qty, purchase_price, sale_price FROM products WHERE id = ?").get(id) as {
@@ -33,8 +22,7 @@ const movements = (id: number) =>
       "SELECT type, qty_before, qty_change, qty_after, reason FROM stock_movements WHERE product_id = ? ORDER BY id",
     )
     .all(id);
-const supplier = (name: string) =>
-  Number(t.db.prepare("INSERT INTO suppliers (name) VALUES (?)").run(name).lastInsertRowid);
+const supplier = (name: string) => addSupplier(t.db, name);
 
 describe("getProductLots", () => {
   it("joins lots of one supplier and cost into one layer, even with another cost between them", () => {

@@ -1,22 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { isEan13 } from "../../shared/codes";
 import { ipcHandlers } from "../ipc-handlers";
+import { eachTestDb } from "../test-support";
 import { createProduct, listVariantOptions, updateProduct } from "./product-save";
-import {
-  addLot,
-  addProduct,
-  openTestDb,
-  openTestStation,
-  setSetting,
-  snapshot,
-  type TestDb,
-} from "./product-test-db";
+import { addLot, addProduct, addSupplier, openTestStation, setSetting, snapshot } from "./product-test-db";
 
-let t: TestDb;
-beforeEach(() => {
-  t = openTestDb();
-});
-afterEach(() => t.close());
+const t = eachTestDb();
 
 const base = { sale_price: 250, tax_rate: 19, alert_threshold: 2, audience: "mixte" };
 const TABLES = [
@@ -30,8 +19,7 @@ const TABLES = [
 const KEY = `ab/${"c".repeat(62)}.jpg`;
 const KEY2 = `cd/${"e".repeat(62)}.png`;
 
-const supplier = (name: string) =>
-  Number(t.db.prepare("INSERT INTO suppliers (name) VALUES (?)").run(name).lastInsertRowid);
+const supplier = (name: string) => addSupplier(t.db, name);
 const lotsOf = (id: number) =>
   t.db
     .prepare(

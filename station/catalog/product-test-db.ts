@@ -76,6 +76,10 @@ export function addLot(db: Database, productId: number, seed: LotSeed = {}): num
   return insertRow(db, "stock_lots", row);
 }
 
+export function addSupplier(db: Database, name: string): number {
+  return insertRow(db, "suppliers", { name });
+}
+
 /** A sale line of the product in a sale recorded by the first user; returns the line's id. */
 export function addSaleLine(db: Database, productId: number, qty = 1): number {
   const user = db.prepare("SELECT id FROM users ORDER BY id LIMIT 1").get() as { id: number };

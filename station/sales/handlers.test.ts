@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { runAsRemoteCall, setWindowCaller } from "../call-context";
 import { ipcHandlers } from "../ipc-handlers";
-import { failure, stationForFile } from "../test-support";
+import { failure, signInUser, stationForFile } from "../test-support";
 import { addProduct, addUser, adminId, item, saleInput } from "./sale-test-db";
 
 const station = stationForFile();
@@ -41,13 +41,13 @@ describe("sales and cash channels", () => {
   });
 
   it("leave corrections of drawer movements to managers", () => {
-    setWindowCaller({ id: addUser(station.db, "cashier"), role: "cashier", name: "Caisse" });
+    signInUser(station.db, { name: "Caisse", role: "cashier" });
     const m = call("cash:addMovement", { type: "in", amount: 10 }) as { id: number };
     expect(failure(() => call("cash:updateMovement", { id: m.id, amount: 12, note: null }))).toBe(
       "server.forbidden",
     );
     expect(failure(() => call("cash:deleteMovement", m.id))).toBe("server.forbidden");
-    setWindowCaller({ id: addUser(station.db, "manager"), role: "manager", name: "Gérant" });
+    signInUser(station.db, { name: "Gérant", role: "manager" });
     expect(call("cash:updateMovement", { id: m.id, amount: 12, note: null })).toMatchObject({ amount: 12 });
     expect(call("cash:deleteMovement", m.id)).toBeUndefined();
     expect((call("cash:listSessions") as unknown[]).length).toBe(1);

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FACTORY_ADMIN_PIN, RESET_ADMIN_PIN } from "../build-settings";
-import { insertUser, keyOf, openTestDb, type TestDb } from "../test-support";
+import { eachTestDb, insertUser, keyOf } from "../test-support";
 import { verifySecret } from "../users/secrets";
 import {
   claimFirstAccount,
@@ -10,11 +10,7 @@ import {
   saveSetupProgress,
 } from "./setup";
 
-let t: TestDb;
-beforeEach(() => {
-  t = openTestDb();
-});
-afterEach(() => t.close());
+const t = eachTestDb();
 
 function stored() {
   const row = t.db.prepare("SELECT value FROM settings WHERE key = ?").get(SETUP_PROGRESS_KEY) as any;

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { insertUser, keyOf, openTestDb, type TestDb } from "../test-support";
+import { describe, expect, it } from "vitest";
+import { eachTestDb, insertUser, keyOf } from "../test-support";
 import { verifySecret } from "./secrets";
 import {
   createUser,
@@ -12,11 +12,7 @@ import {
   updateUser,
 } from "./users";
 
-let t: TestDb;
-beforeEach(() => {
-  t = openTestDb();
-});
-afterEach(() => t.close());
+const t = eachTestDb();
 
 function actions(userId: number): string[] {
   return (
