@@ -1,13 +1,11 @@
 // The station's main window: its page on the loopback bridge, the shell's window, its close guard.
-import { existsSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { createCloseGuard } from "./close-guard";
 import { getSettings } from "./db/settings";
 import { dispatchDesktopCall } from "./dispatch";
 import { describeThrown } from "./errors";
 import { ipcHandlers } from "./ipc-handlers";
 import { logToFile } from "./log";
+import { findScreensDir } from "./paths";
 import { getShell } from "./shell";
 import { type BridgeServer, type BridgeServerOptions, startBridgeServer } from "./shell/bridge-server";
 import type { DesktopShell, ShellWindow } from "./shell/types";
@@ -17,16 +15,6 @@ import { endWindowSession } from "./users/window-gate";
 
 let bridge: Promise<BridgeServer> | null = null;
 let opening: Promise<ShellWindow | null> | null = null;
-
-function findScreensDir(): string | null {
-  const here = dirname(fileURLToPath(import.meta.url));
-  const candidates = [
-    join(here, "../dist/screens"),
-    join(here, "screens"),
-    join(process.cwd(), "dist/screens"),
-  ];
-  return candidates.find((d) => existsSync(join(d, "index.html"))) ?? null;
-}
 
 // The close guard reads the open session through its channel's handler, as the window would.
 async function readOpenSession(): Promise<{ opened_at: string } | null> {

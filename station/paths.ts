@@ -1,5 +1,7 @@
+import { existsSync } from "node:fs";
 import { homedir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 
 // The per-user data folder. Nothing reads or writes it before start-up has set it.
 let dataDir: string | null = null;
@@ -31,4 +33,15 @@ export function getDataDir(): string {
 
 export function hasDataDir(): boolean {
   return dataDir !== null;
+}
+
+/** The built screens: beside the bundled station, else in the project's "dist" folder. */
+export function findScreensDir(): string | null {
+  const here = dirname(fileURLToPath(import.meta.url));
+  const candidates = [
+    join(here, "../dist/screens"),
+    join(here, "screens"),
+    join(process.cwd(), "dist/screens"),
+  ];
+  return candidates.find((d) => existsSync(join(d, "index.html"))) ?? null;
 }

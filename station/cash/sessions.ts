@@ -3,6 +3,7 @@
 // differs from the expected cash, a note.
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
+import { isNum } from "../../shared/values";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { expectedCashOf, getSessionReport, type SessionReport } from "./reports";
@@ -36,8 +37,6 @@ export function getSession(db: Database, id: number): CashSession | null {
   return (stmt(db, "SELECT * FROM cash_sessions WHERE id = ?").get(id) as CashSession | undefined) ?? null;
 }
 
-const isNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
-
 export interface OpenSessionInput {
   user_id: number;
   opening_amount: number;
@@ -46,7 +45,7 @@ export interface OpenSessionInput {
 export function openSession(db: Database, input: OpenSessionInput): CashSession {
   if (getOpenSession(db)) throw new AppError("cash.sessionAlreadyOpen");
   const amount = input?.opening_amount;
-  if (!isNumber(amount)) throw new AppError("cash.invalidAmount");
+  if (!isNum(amount)) throw new AppError("cash.invalidAmount");
   if (amount < 0) throw new AppError("cash.negativeFund");
   const user = Number.isSafeInteger(input.user_id)
     ? stmt(db, "SELECT 1 FROM users WHERE id = ?").get(input.user_id)
@@ -69,10 +68,10 @@ export function closeSession(db: Database, input: CloseSessionInput): SessionRep
   const session = getOpenSession(db);
   if (!session) throw new AppError("cash.nothingToClose");
   const countedIn = input?.counted_amount;
-  if (!isNumber(countedIn)) throw new AppError("cash.invalidAmount");
+  if (!isNum(countedIn)) throw new AppError("cash.invalidAmount");
   if (countedIn < 0) throw new AppError("cash.negativeCounted");
   const carriedIn = input.carried_amount ?? 0;
-  if (!isNumber(carriedIn)) throw new AppError("cash.invalidAmount");
+  if (!isNum(carriedIn)) throw new AppError("cash.invalidAmount");
   const left = round2(carriedIn);
   const counted = round2(countedIn);
   if (left < 0) throw new AppError("cash.negativeLeft");

@@ -37,8 +37,8 @@ export interface StockLayer {
   exhausted: boolean;
 }
 
-export interface LotCreateInput {
-  productId: unknown;
+/** What a new lot and a layer update both give. */
+interface LotFields {
   supplierId?: unknown;
   unitCost: unknown;
   qty: unknown;
@@ -47,14 +47,12 @@ export interface LotCreateInput {
   detailPrice?: unknown;
 }
 
-export interface LayerUpdateInput {
+export interface LotCreateInput extends LotFields {
+  productId: unknown;
+}
+
+export interface LayerUpdateInput extends LotFields {
   lotIds: unknown;
-  supplierId?: unknown;
-  unitCost: unknown;
-  qty: unknown;
-  expiresAt?: unknown;
-  salePrice?: unknown;
-  detailPrice?: unknown;
 }
 
 interface Companion {

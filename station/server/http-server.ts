@@ -1,14 +1,12 @@
 // The station's HTTPS server for the shop's phones and browsers. It runs only while
 // `lan_server_enabled` is on, and its failures never stop the station.
-import { existsSync } from "node:fs";
 import { hostname } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import pkg from "../../package.json";
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
+import { findScreensDir } from "../paths";
 import { resumeRemoteAccess } from "./remote-access";
 import { errorText } from "./replies";
 import { createRequestLog } from "./request-log";
@@ -33,16 +31,6 @@ export interface StartOptions {
   host?: string;
   /** The screens' built files; found beside the station's code when not given. */
   screensDir?: string | null;
-}
-
-function findScreensDir(): string | null {
-  const here = dirname(fileURLToPath(import.meta.url));
-  const candidates = [
-    join(here, "../../dist/screens"),
-    join(here, "screens"),
-    join(process.cwd(), "dist/screens"),
-  ];
-  return candidates.find((d) => existsSync(join(d, "index.html"))) ?? null;
 }
 
 export function describeStartError(e: unknown, port: number): string {
