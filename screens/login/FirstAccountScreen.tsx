@@ -59,14 +59,7 @@ export function FirstAccountScreen() {
           <span className="zl-field-label">{t("setup.account.name")}</span>
           <input className="zl-input" value={name} onChange={(e) => setName(e.target.value)} />
         </label>
-        <PinPairFields
-          pin={pin}
-          confirm={confirm}
-          onPin={setPin}
-          onConfirm={setConfirm}
-          pinLabel={t("setup.account.pin")}
-          confirmLabel={t("setup.account.pinConfirm")}
-        />
+        <PinPairFields pin={pin} confirm={confirm} onPin={setPin} onConfirm={setConfirm} />
         <SecretField label={t("auth:login.password")} value={password} onChange={setPassword} />
         <FormError error={error} />
         <button type="submit" className="zl-button zl-button-primary zl-login-wide" disabled={busy}>

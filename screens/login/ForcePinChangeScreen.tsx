@@ -48,15 +48,7 @@ export function ForcePinChangeScreen() {
           <h1 className="zl-login-title">{t("setup.forcePin.title")}</h1>
           <p className="zl-login-subtitle">{t("setup.forcePin.subtitle")}</p>
         </header>
-        <PinPairFields
-          pin={pin}
-          confirm={confirm}
-          onPin={setPin}
-          onConfirm={setConfirm}
-          pinLabel={t("setup.account.pin")}
-          confirmLabel={t("setup.account.pinConfirm")}
-          autoFocus
-        />
+        <PinPairFields pin={pin} confirm={confirm} onPin={setPin} onConfirm={setConfirm} autoFocus />
         <p className="zl-login-hint">{t("setup.account.pinHint")}</p>
         <FormError error={error} />
         <button type="submit" className="zl-button zl-button-primary zl-login-wide" disabled={!ready}>

@@ -1,6 +1,7 @@
 // The pieces of the forms that choose a secret: a new PIN typed twice, a password typed twice, the
 // error line, and the busy state around sending the form.
 import { useState } from "react";
+import { useTranslation } from "react-i18next";
 import { pinDigits } from "./pin-problem";
 
 interface SecretFieldProps {
@@ -38,18 +39,17 @@ interface PinPairProps {
   confirm: string;
   onPin: (pin: string) => void;
   onConfirm: (confirm: string) => void;
-  pinLabel: string;
-  confirmLabel: string;
   autoFocus?: boolean;
 }
 
 /** The new PIN and its confirmation, side by side. */
 export function PinPairFields(p: PinPairProps) {
+  const { t } = useTranslation("settings");
   return (
     <div className="zl-login-pair">
       <SecretField
         pin
-        label={p.pinLabel}
+        label={t("setup.account.pin")}
         name="new-pin"
         autoFocus={p.autoFocus}
         value={p.pin}
@@ -57,7 +57,7 @@ export function PinPairFields(p: PinPairProps) {
       />
       <SecretField
         pin
-        label={p.confirmLabel}
+        label={t("setup.account.pinConfirm")}
         name="new-pin-confirm"
         value={p.confirm}
         onChange={p.onConfirm}
