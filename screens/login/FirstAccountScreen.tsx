@@ -52,18 +52,19 @@ export function FirstAccountScreen() {
       >
         <header className="zl-login-head">
           <ZelmoLogo size={56} />
-          <h1 className="zl-login-title">Zelmo</h1>
-          <p className="zl-login-subtitle">{t("setup.account.title")}</p>
+          <h1 className="zl-login-title">{t("setup.first.title")}</h1>
+          <p className="zl-login-subtitle">{t("setup.first.subtitle")}</p>
         </header>
         <label className="zl-field">
           <span className="zl-field-label">{t("setup.account.name")}</span>
           <input className="zl-input" value={name} onChange={(e) => setName(e.target.value)} />
         </label>
         <PinPairFields pin={pin} confirm={confirm} onPin={setPin} onConfirm={setConfirm} />
-        <SecretField label={t("auth:login.password")} value={password} onChange={setPassword} />
+        <p className="zl-login-hint">{t("setup.account.pinHint")}</p>
+        <SecretField label={t("setup.account.password")} value={password} onChange={setPassword} />
         <FormError error={error} />
         <button type="submit" className="zl-button zl-button-primary zl-login-wide" disabled={busy}>
-          <KeyIcon size={16} /> {t("common:actions.create")}
+          <KeyIcon size={16} /> {t("setup.first.submit")}
         </button>
       </form>
     </main>
