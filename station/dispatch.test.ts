@@ -1,7 +1,6 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { WRITE_CHANNELS } from "../shared/channels";
 import { addEventStreamClient, setDesktopListener } from "./broadcast";
 import { isRemoteCall, runAsRemoteCall, setWindowCaller } from "./call-context";
@@ -9,27 +8,20 @@ import { createDesktopDispatch, dispatchDesktopCall } from "./dispatch";
 import { AppError } from "./errors";
 import type { HandlerMap } from "./handler-types";
 import { buildRegistry, STUBBED_CHANNELS } from "./ipc-handlers";
-import { setDataDir } from "./paths";
-import { openTestStation, signInUser } from "./test-support";
+import { openTestStation, signInUser, tempDataDir } from "./test-support";
 
-let dir: string;
-
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), "zelmo-dispatch-"));
-  setDataDir(dir);
-});
+const data = tempDataDir();
 
 afterEach(() => {
   vi.useRealTimers();
   setDesktopListener(null);
-  rmSync(dir, { recursive: true, force: true });
 });
 
 /** The error log's entries without their time stamps. */
 function logLines(): string[] {
   let text = "";
   try {
-    text = readFileSync(join(dir, "error.log"), "utf8");
+    text = readFileSync(join(data.path, "error.log"), "utf8");
   } catch {
     return [];
   }

@@ -176,6 +176,28 @@ export function stationForFile(options: { dataDir?: boolean } = {}): LiveDb {
   return liveDb(() => openTestStation(options), beforeAll, afterAll);
 }
 
+/**
+ * A temporary data folder (images, logs, keys), set before each test of the file or once for the whole
+ * file, and removed after; `path` reads the current one.
+ */
+export function tempDataDir(scope: "each" | "file" = "each"): { readonly path: string } {
+  let dir = "";
+  const before = scope === "each" ? beforeEach : beforeAll;
+  const after = scope === "each" ? afterEach : afterAll;
+  before(() => {
+    dir = mkdtempSync(join(tmpdir(), "zelmo-data-"));
+    setDataDir(dir);
+  });
+  after(() => {
+    rmSync(dir, { recursive: true, force: true });
+  });
+  return {
+    get path() {
+      return dir;
+    },
+  };
+}
+
 /** Inserts a row with the given columns (the others take their defaults) and returns its id. */
 export function insertRow(db: Database, table: string, row: Record<string, unknown>): number {
   const cols = Object.keys(row);

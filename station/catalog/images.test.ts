@@ -1,11 +1,7 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Database } from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ipcHandlers } from "../ipc-handlers";
-import { setDataDir } from "../paths";
-import { refusal } from "../test-support";
+import { refusal, tempDataDir } from "../test-support";
 import {
   archiveProduct,
   deleteProduct,
@@ -29,15 +25,8 @@ import {
 
 let t: TestDb;
 let db: Database;
-let dataDir: string;
-beforeEach(() => {
-  dataDir = mkdtempSync(join(tmpdir(), "zelmo-images-"));
-  setDataDir(dataDir);
-});
-afterEach(() => {
-  t.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+tempDataDir();
+afterEach(() => t.close());
 
 // Distinct tiny pictures: a PNG signature followed by a counter.
 const png = (n: number) =>

@@ -1,11 +1,7 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Database } from "better-sqlite3";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { putImage } from "../db/images";
-import { setDataDir } from "../paths";
-import { failure as errorKey, freshDbs, openTestDb } from "../test-support";
+import { failure as errorKey, freshDbs, openTestDb, tempDataDir } from "../test-support";
 import { addLot, addProduct, setSetting, snapshot } from "./product-test-db";
 import {
   attachCostTiers,
@@ -23,12 +19,7 @@ import {
   toCompleteSql,
 } from "./products";
 
-let dataDir = "";
-beforeAll(() => {
-  dataDir = mkdtempSync(join(tmpdir(), "zelmo-images-"));
-  setDataDir(dataDir);
-});
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+tempDataDir("file");
 
 const openDb = freshDbs();
 const fresh = (old = false): Database => openDb({ old }).db;

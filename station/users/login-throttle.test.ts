@@ -1,11 +1,9 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FACTORY_ADMIN_PIN } from "../build-settings";
 import { isAppError } from "../errors";
-import { setDataDir } from "../paths";
-import { insertUser, openTestDb, type TestDb } from "../test-support";
+import { insertUser, openTestDb, type TestDb, tempDataDir } from "../test-support";
 import { LoginThrottle, SignInThrottle, signInThrottle } from "./login-throttle";
 import { signIn, WINDOW_CLIENT } from "./sign-in";
 
@@ -63,13 +61,8 @@ describe("SignInThrottle", () => {
 
 describe("signIn", () => {
   let t: TestDb;
-  let logDir: string;
   let user: number;
-  beforeAll(() => {
-    logDir = mkdtempSync(join(tmpdir(), "zelmo-log-"));
-    setDataDir(logDir);
-  });
-  afterAll(() => rmSync(logDir, { recursive: true, force: true }));
+  const logDir = tempDataDir("file");
   beforeEach(() => {
     t = openTestDb();
     user = insertUser(t.db, { name: "Samia", role: "cashier", pin: "4071" });
@@ -121,7 +114,7 @@ describe("signIn", () => {
     for (let i = 0; i < 8; i++) expect(attempt("  ", "10.0.0.7", 0)).toBe("users.enterCode");
     expect(attempt("4071", "10.0.0.7", 0)).toBe("ok");
     expect(attempt("7319", "10.0.0.7", 0)).toBe("users.wrongCode");
-    const log = readFileSync(join(logDir, "error.log"), "utf8");
+    const log = readFileSync(join(logDir.path, "error.log"), "utf8");
     expect(log).toContain(`[connexion] échec (utilisateur ${user}, 10.0.0.7) : users.wrongCode`);
     expect(log).not.toContain("7319");
   });
