@@ -94,7 +94,9 @@ describe("checks of a channel call", () => {
     const [body, sig] = tokens.cashier.split(".");
     const claims = JSON.parse(Buffer.from(body, "base64url").toString());
     const raised = Buffer.from(JSON.stringify({ ...claims, role: "admin" })).toString("base64url");
-    for (const token of [`${raised}.${sig}`, `${body}.x${sig.slice(1)}`, "garbage"]) {
+    // Change the signature's first character to one it surely is not.
+    const altered = `${body}.${sig[0] === "x" ? "y" : "x"}${sig.slice(1)}`;
+    for (const token of [`${raised}.${sig}`, altered, "garbage"]) {
       const r = await st.call("reports:sales", [{}], { token });
       expect(r.status).toBe(401);
     }
