@@ -1,30 +1,13 @@
-import i18next, { type i18n, type TOptions } from "i18next";
-import { frenchManyAsOther } from "../shared/plural-rules";
-import { type Language, NAMESPACES, resources } from "../texts";
+import type { i18n, TOptions } from "i18next";
+import { createTextTranslator } from "../shared/translator";
+import type { Language } from "../texts";
 
 export const ARABIC_RELEASED = false;
 // Read once, at load.
 export const PREVIEW_ARABIC = process.env.ZELMO_LANG_PREVIEW === "ar";
 
-function makeTranslator(defaultNS: string): i18n {
-  const inst = i18next.createInstance();
-  inst.init({
-    resources,
-    lng: "fr",
-    fallbackLng: "fr",
-    ns: [...NAMESPACES],
-    defaultNS,
-    interpolation: { escapeValue: false },
-    returnNull: false,
-    initAsync: false,
-    showSupportNotice: false,
-  } as any);
-  frenchManyAsOther(inst);
-  return inst;
-}
-
-const station = makeTranslator("common");
-const documents = makeTranslator("receipt");
+const station = createTextTranslator("common");
+const documents = createTextTranslator("receipt");
 
 export type TrOptions = TOptions & { ns?: string; count?: number; [key: string]: unknown };
 
