@@ -217,7 +217,8 @@ describe("the window's page over the bridge", () => {
     w.win.close();
     await expect.poll(question).toBe(1);
     await w.page.keyboard.press("Tab");
-    await w.page.keyboard.press("Enter");
+    // The page may close between the key going down and coming up; the window's end is checked next.
+    await w.page.keyboard.press("Enter").catch(() => {});
     await expect.poll(() => w.win.isDestroyed()).toBe(true);
     expect(allClosed).toBe(1);
   });
