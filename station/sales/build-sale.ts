@@ -357,7 +357,8 @@ export function buildSaleInTx(
     saleId = Number(info.lastInsertRowid);
   }
 
-  // 19. Commission per unit of each product.
+  // 19. Commission per unit of each product, read after the openings (they reprice a loose article's cost).
+  products.clear();
   const boutiqueCache = new Map<number, boolean>();
   const perUnit = items.map((item) => {
     const p = productOf(item.product_id) as ProductRow;

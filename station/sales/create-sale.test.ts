@@ -515,4 +515,24 @@ describe("stock, points, credit and commissions", () => {
     );
     expect(lines(db, r.sale.id)[0]).toMatchObject({ discount: 174, commission_amount: 110 });
   });
+
+  it("weighs the penalty against the cost of the pieces opened for a loose line", () => {
+    const db = fresh();
+    setSetting(db, "commission_discount_penalty_enabled", "1");
+    const seller = addUser(db, "cashier");
+    const loose = addProduct(db, { unit: "g", stock_qty: 0, purchase_price: 1, seller_commission: 0.1 });
+    const piece = addProduct(db, {
+      stock_qty: 1,
+      bulk_product_id: loose,
+      bulk_content: 1000,
+      purchase_price: 500,
+    });
+    addLot(db, piece, 1, 500);
+    // Opening the piece costs the gram 0.5: 60 off out of a profit of 350 cuts the commission of 50 to 45.
+    const r = createSale(
+      db,
+      saleInput(db, [item(loose, 500, 1.2, { discount_pct: 10 })], { seller_user_id: seller }),
+    );
+    expect(lines(db, r.sale.id)[0]).toMatchObject({ discount: 60, total: 540, commission_amount: 45 });
+  });
 });
