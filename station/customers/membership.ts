@@ -79,3 +79,34 @@ export function earnsLoyaltyPoints(db: Database, customerId: number | null | und
   const sub = activeSubscription(db, customerId);
   return sub?.earns_points !== 0;
 }
+
+/**
+ * Removes the memberships a sale sold, except those whose plan article is among `keepProductIds` (an
+ * edit that keeps the plan's line). Points spent on a removed one go back to its customer. Runs inside
+ * the caller's transaction; returns how many were removed.
+ */
+export function revokeSaleSubscriptions(
+  db: Database,
+  saleId: number,
+  keepProductIds: readonly number[] = [],
+): number {
+  const subs = stmt(
+    db,
+    `SELECT cs.id, cs.customer_id, cs.points_spent,
+            (SELECT p.id FROM products p WHERE p.reference = 'ABO-' || cs.plan_id) AS product_id
+       FROM customer_subscriptions cs WHERE cs.sale_id = ?`,
+  ).all(saleId) as { id: number; customer_id: number; points_spent: number; product_id: number | null }[];
+  const keep = new Set(keepProductIds);
+  let removed = 0;
+  for (const sub of subs) {
+    if (sub.product_id !== null && keep.has(sub.product_id)) continue;
+    if (sub.points_spent > 0)
+      stmt(db, "UPDATE customers SET loyalty_points = loyalty_points + ? WHERE id = ?").run(
+        sub.points_spent,
+        sub.customer_id,
+      );
+    stmt(db, "DELETE FROM customer_subscriptions WHERE id = ?").run(sub.id);
+    removed++;
+  }
+  return removed;
+}
