@@ -1,0 +1,105 @@
+// The model record: reading a model with its variants, finding a live model by one of its codes, and
+// resolving a scanned code to a product or a model, the lookup behind every scan at the till.
+import type { Database } from "better-sqlite3";
+import { barcodeVariants } from "../../shared/codes";
+import { textOrEmpty } from "../../shared/values";
+import { hasColumn, hasTable } from "../db/probes";
+import { stmt } from "../db/statements";
+import { findByBarcode } from "./codes";
+import { type ModelOption, parseModelOptions } from "./options";
+import { getProduct, type Product } from "./products";
+
+export interface ProductModel {
+  id: number;
+  uid: string | null;
+  name: string;
+  category_id: number | null;
+  brand_id: number | null;
+  boutique_id: number | null;
+  audience: string | null;
+  description: string | null;
+  image_path: string | null;
+  options: ModelOption[];
+  sale_price: number;
+  purchase_price: number;
+  barcode_mode: "shared" | "per_variant";
+  shared_barcode: string | null;
+  archived_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ModelWithVariants {
+  model: ProductModel;
+  variants: Product[];
+}
+
+export type BarcodeMatch =
+  { kind: "product"; product: Product } | { kind: "model"; model: ProductModel; variants: Product[] };
+
+/** The model as the channels return it: galleries left out, option axes parsed. */
+export function toModel(row: Record<string, unknown>): ProductModel {
+  const { images: _images, value_photos: _photos, ...rest } = row;
+  return { ...rest, options: parseModelOptions(row.options) } as unknown as ProductModel;
+}
+
+const modelsTable = (db: Database) => hasTable(db, "product_models");
+
+export function getModel(db: Database, id: unknown): ModelWithVariants | null {
+  if (!modelsTable(db) || typeof id !== "number" || !Number.isSafeInteger(id)) return null;
+  const row = stmt(db, "SELECT * FROM product_models WHERE id = ?").get(id) as
+    | Record<string, unknown>
+    | undefined;
+  if (!row) return null;
+  const ids = hasColumn(db, "products", "model_id")
+    ? (stmt(db, "SELECT id FROM products WHERE model_id = ? ORDER BY id").all(id) as { id: number }[])
+    : [];
+  const variants = ids.map((r) => getProduct(db, r.id)).filter((p): p is Product => p !== null);
+  return { model: toModel(row), variants };
+}
+
+function liveModelIdByForms(db: Database, forms: readonly string[]): number | null {
+  const [a, b] = [forms[0], forms[1] ?? forms[0]];
+  if (hasColumn(db, "product_models", "shared_barcode")) {
+    const m = stmt(
+      db,
+      "SELECT id FROM product_models WHERE shared_barcode IN (?, ?) AND archived_at IS NULL ORDER BY id LIMIT 1",
+    ).get(a, b) as { id: number } | undefined;
+    if (m) return m.id;
+  }
+  if (hasTable(db, "product_model_barcodes")) {
+    const m = stmt(
+      db,
+      `SELECT m.id FROM product_model_barcodes mb JOIN product_models m ON m.id = mb.model_id
+       WHERE mb.barcode IN (?, ?) AND m.archived_at IS NULL ORDER BY m.id LIMIT 1`,
+    ).get(a, b) as { id: number } | undefined;
+    if (m) return m.id;
+  }
+  return null;
+}
+
+/** The live model holding the code as shared or extra model code, with its live variants; null without any. */
+export function findSharedModel(db: Database, code: unknown): ModelWithVariants | null {
+  if (textOrEmpty(code).trim() === "" || !modelsTable(db)) return null;
+  const forms = barcodeVariants(code);
+  if (forms.length === 0) return null;
+  const id = liveModelIdByForms(db, forms);
+  if (id === null) return null;
+  const found = getModel(db, id);
+  if (!found) return null;
+  const variants = found.variants.filter((v) => !v.archived_at);
+  return variants.length > 0 ? { model: found.model, variants } : null;
+}
+
+/** A scanned code: the live product holding it, else the live model (its one variant when it has one). */
+export function resolveBarcode(db: Database, code: unknown): BarcodeMatch | null {
+  const product = findByBarcode(db, code);
+  if (product) return { kind: "product", product };
+  const found = findSharedModel(db, code);
+  if (!found) return null;
+  if (found.variants.length === 1) {
+    const only = getProduct(db, found.variants[0].id);
+    return only ? { kind: "product", product: only } : null;
+  }
+  return { kind: "model", model: found.model, variants: found.variants };
+}
