@@ -1,6 +1,9 @@
 // Session reports: the sales of a session's window summed by payment method, its drawer movements and
-// the cash the drawer should hold. A closed session's window is [opened_at, closed_at), so a sale made
-// in the second one session closes and the next opens counts in the next one only.
+// the cash the drawer should hold. A session's window takes in both ends, [opened_at, closed_at]: a sale of
+// the closing second counts in the closing session. Opening never shares a second with the last close and
+// a sale is never stamped before its session opened (sessions.ts, create-sale.ts), so no sale falls in two
+// windows; a session of an older file that opened in the very second the previous one closed leaves that
+// second to the closing one.
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import { hasColumn, hasTable } from "../db/probes";
@@ -23,24 +26,30 @@ interface SaleTotalRow {
   payment_details_json: string | null;
 }
 
+/** Where a window starts: `from` itself included, or only what comes after it. */
+export interface WindowStart {
+  from: string;
+  after: boolean;
+}
+
 /**
- * Completed sales from `start` on: before `end` when given, else up to the database's current time.
- * The status test stays off its index so that the time range picks the rows.
+ * Completed sales of a window: from its start up to `end` included, or, for an open window, up to the
+ * database's current time (or the start, when the session was opened ahead of the clock). The status test
+ * stays off its index so that the time range picks the rows.
  */
-export function sumSalesByMethod(db: Database, start: string, end: string | null): SalesByMethod {
-  const rows = (
-    end === null
-      ? stmt(
-          db,
-          `SELECT total, payment_method, payment_details_json FROM sales
-           WHERE +status = 'completed' AND created_at >= ? AND created_at <= datetime('now')`,
-        )
-      : stmt(
-          db,
-          `SELECT total, payment_method, payment_details_json FROM sales
-           WHERE +status = 'completed' AND created_at >= ? AND created_at < ?`,
-        )
-  ).all(...(end === null ? [start] : [start, end])) as SaleTotalRow[];
+export function sumSalesByMethod(
+  db: Database,
+  start: string | WindowStart,
+  end: string | null,
+): SalesByMethod {
+  const { from, after } = typeof start === "string" ? { from: start, after: false } : start;
+  const lower = after ? "created_at > @from" : "created_at >= @from";
+  const upper = end === null ? "created_at <= MAX(datetime('now'), @from)" : "created_at <= @end";
+  const rows = stmt(
+    db,
+    `SELECT total, payment_method, payment_details_json FROM sales
+     WHERE +status = 'completed' AND ${lower} AND ${upper}`,
+  ).all(end === null ? { from } : { from, end }) as SaleTotalRow[];
   let total = 0;
   const by = { cash: 0, ccp: 0, credit: 0 };
   for (const { total: saleTotal, payment_method: method, payment_details_json: details } of rows) {
@@ -61,6 +70,15 @@ export function sumSalesByMethod(db: Database, start: string, end: string | null
     ccp: round2(by.ccp),
     credit: round2(by.credit),
   };
+}
+
+/** A session's window start: its opening second belongs to an earlier session that closed in it. */
+export function sessionStart(db: Database, session: CashSession): WindowStart {
+  const shared = stmt(db, "SELECT 1 FROM cash_sessions WHERE closed_at = ? AND id <> ? LIMIT 1").get(
+    session.opened_at,
+    session.id,
+  );
+  return { from: session.opened_at, after: shared !== undefined };
 }
 
 export interface SessionMovement {
@@ -124,15 +142,15 @@ function movementSums(db: Database, sessionId: number): { in: number; out: numbe
   return { in: round2(r.i), out: round2(r.o) };
 }
 
-/** The cash an open session's drawer should hold if it closed at `closedAt`. */
+/** The cash an open session's drawer should hold if it closed at `closedAt`: the rows its report will read. */
 export function expectedCashOf(db: Database, session: CashSession, closedAt: string): number {
-  const sales = sumSalesByMethod(db, session.opened_at, closedAt);
+  const sales = sumSalesByMethod(db, sessionStart(db, session), closedAt);
   const m = movementSums(db, session.id);
   return round2(session.opening_amount + sales.cash + m.in - m.out);
 }
 
 function reportOf(db: Database, session: CashSession): SessionReport {
-  const sales = sumSalesByMethod(db, session.opened_at, session.closed_at);
+  const sales = sumSalesByMethod(db, sessionStart(db, session), session.closed_at);
   const movements = sessionMovements(db, session.id);
   const sums = movementSums(db, session.id);
   const expectedCash = round2(session.opening_amount + sales.cash + sums.in - sums.out);

@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { addRow, adminId, failure } from "../sales/sale-test-db";
+import { createSale } from "../sales/create-sale";
+import { addProduct, addRow, adminId, failure, item, saleInput } from "../sales/sale-test-db";
 import { freshDbs } from "../test-support";
 import {
   getLastClosedSessionReport,
@@ -130,7 +131,7 @@ describe("the session report", () => {
     expect(failure(() => getSessionReport(db, 999))).toBe("cash.sessionNotFound");
   });
 
-  it("counts a sale of the second a session closes and the next opens in the next one only", () => {
+  it("counts a sale of the second a session of an older file closes and the next opens in the closing one", () => {
     const db = fresh();
     const first = addRow(db, "cash_sessions", {
       user_id: adminId(db),
@@ -148,12 +149,13 @@ describe("the session report", () => {
     });
     sale(db, 100, pays(["cash", 100]), { created_at: "2025-03-14 18:00:00" });
     sale(db, 10, pays(["cash", 10]), { created_at: "2025-03-14 08:00:00" });
-    expect(getSessionReport(db, first).cashSales).toBe(10);
-    expect(getSessionReport(db, second).cashSales).toBe(100);
+    sale(db, 1, pays(["cash", 1]), { created_at: "2025-03-14 20:00:00" });
+    expect(getSessionReport(db, first).cashSales).toBe(110);
+    expect(getSessionReport(db, second).cashSales).toBe(1);
     expect(sumSalesByMethod(db, "2025-03-14 00:00:00", "2025-03-15 00:00:00")).toEqual({
-      count: 2,
-      total: 110,
-      cash: 110,
+      count: 3,
+      total: 111,
+      cash: 111,
       ccp: 0,
       credit: 0,
     });
@@ -176,5 +178,56 @@ describe("the session report", () => {
     expect(listSessions(db, 2)).toHaveLength(2);
     const last = getLastClosedSessionReport(db);
     expect(last?.session.id).toBe(open.id - 1);
+  });
+});
+
+/** Waits for the start of a clock second, so a few fast steps surely share one second. */
+async function startOfSecond(): Promise<void> {
+  const ms = Date.now() % 1000;
+  if (ms > 50) await new Promise((r) => setTimeout(r, 1005 - ms));
+}
+
+describe("sessions that open, sell and close within one second", () => {
+  it("counts a sale of the closing second in the closing session: the exact count closes without a note", async () => {
+    const { db } = openDb();
+    const product = addProduct(db, { sale_price: 250 });
+    await startOfSecond();
+    const s = openSession(db, { user_id: adminId(db), opening_amount: 100 });
+    createSale(db, saleInput(db, [item(product, 1, 250)]));
+    const report = closeSession(db, { counted_amount: 350 });
+    expect([report.salesCount, report.cashSales, report.expectedCash, report.difference]).toEqual([
+      1, 250, 350, 0,
+    ]);
+    expect(getSessionReport(db, s.id).salesCount).toBe(1);
+    expect(getLastClosedSessionReport(db)?.salesTotal).toBe(250);
+  });
+
+  it("gives each of five rounds its own sale once, and their reports add up to all sales", async () => {
+    const { db } = openDb();
+    const product = addProduct(db, { sale_price: 10 });
+    await startOfSecond();
+    const ids: number[] = [];
+    for (let k = 1; k <= 5; k++) {
+      ids.push(openSession(db, { user_id: adminId(db), opening_amount: 0 }).id);
+      createSale(db, saleInput(db, [item(product, k, 10)]));
+      // Each closes on its exact expected cash: a sale missed would ask for a note.
+      closeSession(db, { counted_amount: 10 * k });
+    }
+    const reports = ids.map((id) => getSessionReport(db, id));
+    expect(reports.map((r) => [r.salesCount, r.cashSales, r.difference])).toEqual(
+      [1, 2, 3, 4, 5].map((k) => [1, 10 * k, 0]),
+    );
+    const all = db.prepare("SELECT COUNT(*) AS n, SUM(total) AS t FROM sales").get() as {
+      n: number;
+      t: number;
+    };
+    expect(reports.reduce((s, r) => s + r.salesTotal, 0)).toBe(all.t);
+    expect(reports.reduce((s, r) => s + r.salesCount, 0)).toBe(all.n);
+    // Every sale lies inside its session's window, and no two windows meet.
+    const rows = db.prepare("SELECT opened_at, closed_at FROM cash_sessions ORDER BY id").all() as {
+      opened_at: string;
+      closed_at: string;
+    }[];
+    for (let k = 1; k < rows.length; k++) expect(rows[k].opened_at > rows[k - 1].closed_at).toBe(true);
   });
 });

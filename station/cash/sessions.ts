@@ -51,9 +51,14 @@ export function openSession(db: Database, input: OpenSessionInput): CashSession 
     ? stmt(db, "SELECT 1 FROM users WHERE id = ?").get(input.user_id)
     : undefined;
   if (!user) throw new AppError("users.notFound");
+  // A session opened in the second the last one closed starts on the next second, so that second's sales
+  // stay with the closing session alone.
   const info = stmt(
     db,
-    "INSERT INTO cash_sessions (user_id, opening_amount, status) VALUES (?, ?, 'open')",
+    `INSERT INTO cash_sessions (user_id, opening_amount, status, opened_at)
+     SELECT ?, ?, 'open', CASE WHEN MAX(closed_at) >= datetime('now') THEN datetime(MAX(closed_at), '+1 second')
+                               ELSE datetime('now') END
+     FROM cash_sessions`,
   ).run(input.user_id, round2(amount));
   return getSession(db, Number(info.lastInsertRowid)) as CashSession;
 }
@@ -77,8 +82,10 @@ export function closeSession(db: Database, input: CloseSessionInput): SessionRep
   if (left < 0) throw new AppError("cash.negativeLeft");
   if (left > counted) throw new AppError("cash.leftExceedsCounted");
 
-  // One closing time for the expected cash and the stored end of the window, so both see the same sales.
-  const closedAt = (stmt(db, "SELECT datetime('now') AS t").get() as { t: string }).t;
+  // One closing time for the expected cash and the stored end of the window, so both see the same sales;
+  // never before the opening, which may lie a second ahead of the clock.
+  const closedAt = (stmt(db, "SELECT MAX(datetime('now'), ?) AS t").get(session.opened_at) as { t: string })
+    .t;
   const expected = expectedCashOf(db, session, closedAt);
   const hasDifference = Math.abs(round2(counted - expected)) > 0.001;
   const note = typeof input.closing_note === "string" ? input.closing_note.trim() : "";

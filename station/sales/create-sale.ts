@@ -1,6 +1,7 @@
 // "sales:create": a sale needs the open cash session; it is then recorded in one transaction.
 import type { Database } from "better-sqlite3";
-import { getOpenSession } from "../cash/sessions";
+import { parseDbDate } from "../../shared/shop-time";
+import { type CashSession, getOpenSession } from "../cash/sessions";
 import { parseSettings } from "../db/settings";
 import type { ShopSettings } from "../db/settings-keys";
 import { stmt } from "../db/statements";
@@ -21,11 +22,21 @@ export function saleSettings(db: Database): ShopSettings {
 
 export function createSale(db: Database, input: SaleInput, options: CreateSaleOptions = {}): SaleResult {
   // A plain error whose message is the code: the till opens its cash-session dialog on it.
-  if (!getOpenSession(db)) throw new Error("CASH_SESSION_REQUIRED");
+  const session = getOpenSession(db);
+  if (!session) throw new Error("CASH_SESSION_REQUIRED");
   const settings = saleSettings(db);
   return db.transaction(() =>
-    buildSaleInTx(db, settings, input, { ...options, now: options.now ?? new Date() }),
+    buildSaleInTx(db, settings, input, {
+      ...options,
+      now: notBeforeOpening(options.now ?? new Date(), session),
+    }),
   )();
+}
+
+/** A sale is stamped no earlier than its session opened: a session may open a second ahead of the clock. */
+function notBeforeOpening(now: Date, session: CashSession): Date {
+  const opened = parseDbDate(session.opened_at);
+  return opened.getTime() > now.getTime() ? opened : now;
 }
 
 export function getSaleById(db: Database, id: number): SaleRow | null {
