@@ -1,11 +1,17 @@
 // Plural forms of the text table: French has only _one and _other, Arabic all six. i18next asks
-// CLDR, whose French rule also has "many" (1000000 and the like); those counts must read as _other.
+// CLDR, whose French rule also has "many" (1000000 and the like) and reads 1.5 as "one"; the table's
+// French rule is "one" for 0 and 1 only, "other" for every other count.
 import type { i18n } from "i18next";
 
 type RuleSource = { getRule: (code: string, options?: object) => Intl.PluralRules | undefined };
 
-/** Makes a translator read CLDR's French "many" as "other". Call once, right after init. */
-export function frenchManyAsOther(inst: i18n): void {
+/** French plural category of the text table: 0 and 1 are "one", every other count "other". */
+export function frenchPlural(n: number): "one" | "other" {
+  return n === 0 || n === 1 || n === -1 ? "one" : "other";
+}
+
+/** Makes a translator choose French plural forms by the table's rule. Call once, right after init. */
+export function frenchTablePlurals(inst: i18n): void {
   const resolver = inst.services.pluralResolver as RuleSource;
   const base = resolver.getRule.bind(resolver);
   const wrapped = new WeakMap<Intl.PluralRules, Intl.PluralRules>();
@@ -14,13 +20,9 @@ export function frenchManyAsOther(inst: i18n): void {
     if (!rule?.resolvedOptions().locale.startsWith("fr")) return rule;
     let out = wrapped.get(rule);
     if (!out) {
-      const categories = rule.resolvedOptions().pluralCategories.filter((c) => c !== "many");
       out = {
-        select: (n: number) => {
-          const c = rule.select(n);
-          return c === "many" ? "other" : c;
-        },
-        resolvedOptions: () => ({ ...rule.resolvedOptions(), pluralCategories: categories }),
+        select: (n: number) => frenchPlural(n),
+        resolvedOptions: () => ({ ...rule.resolvedOptions(), pluralCategories: ["one", "other"] }),
       } as Intl.PluralRules;
       wrapped.set(rule, out);
     }

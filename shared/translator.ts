@@ -3,7 +3,7 @@
 // plurals read on the table's two forms.
 import i18next, { type i18n, type Module } from "i18next";
 import { NAMESPACES, resources } from "../texts";
-import { frenchManyAsOther } from "./plural-rules";
+import { frenchTablePlurals } from "./plural-rules";
 
 export interface TranslatorOptions {
   /** The namespaces loaded; all of them unless given. */
@@ -29,6 +29,6 @@ export function createTextTranslator(defaultNS: string, options: TranslatorOptio
     showSupportNotice: false,
     ...options.extra,
   } as any);
-  frenchManyAsOther(inst);
+  frenchTablePlurals(inst);
   return inst;
 }

@@ -44,7 +44,7 @@ const COUNTS: [Namespace, number, number, number][] = [
   ["notes", 21, 25, 1],
   ["orders", 79, 83, 1],
   ["pos", 305, 357, 13],
-  ["promotions", 262, 278, 4],
+  ["promotions", 260, 276, 4],
   ["products", 1131, 1247, 29],
   ["purchase", 293, 377, 21],
   ["reception", 388, 476, 22],

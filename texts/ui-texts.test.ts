@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CHANNEL_DOMAINS, channelLabel } from "../shared/channels";
+import { CHANNEL_DOMAINS, channelLabel, isChannelName } from "../shared/channels";
 import { withoutAdded } from "./added-texts";
 import fixture from "./fr-ui.fixture.json";
 import { resources, type TextTree } from "./index";
@@ -245,5 +245,29 @@ describe("keys the screens ask for", () => {
       expect(missing, lang).toEqual([]);
     }
     for (const key of Object.keys(NOT_HELD)) expect(asked.has(key), key).toBe(true);
+  });
+
+  // The selling namespaces are read by the till, cash, customer, promotion and order screens, and
+  // borrowed key by key by the others; a channel name of the same domain is not a text.
+  it("of the selling namespaces all exist in both languages", () => {
+    const selling = ["pos", "cash", "customers", "promotions", "orders"] as const;
+    const asked = new Set<string>();
+    for (const file of [...sources(root), ...sources(join(import.meta.dirname, "..", "shared"))]) {
+      const code = readFileSync(file, "utf8");
+      for (const m of code.matchAll(/["'`]((pos|cash|customers|promotions|orders):[A-Za-z0-9_.]+)["'`]/g)) {
+        if (!isChannelName(m[1])) asked.add(m[1]);
+      }
+      const first = code.match(/useTranslation\(\s*(?:\[\s*)?"(pos|cash|customers|promotions|orders)"/)?.[1];
+      if (first) for (const m of code.matchAll(/\bt\(\s*"([A-Za-z0-9_.]+)"/g)) asked.add(`${first}:${m[1]}`);
+    }
+    for (const lang of ["fr", "ar"] as const) {
+      const held = new Set(
+        selling.flatMap((ns) => [...grouped(resources[lang][ns]).keys()].map((k) => `${ns}:${k}`)),
+      );
+      expect(
+        [...asked].filter((k) => !held.has(k)),
+        lang,
+      ).toEqual([]);
+    }
   });
 });

@@ -149,4 +149,15 @@ describe("texts, counts and values", () => {
     );
     expect(html).toBe("<b>3</b> sur 10 pour &lt;s&gt;Ali&lt;/s&gt; &amp; co");
   });
+
+  // One text of each selling namespace: its own tags are drawn, a value holding markup stays text.
+  it.each([
+    [
+      "promotions:toast.saved",
+      { name: "<b>Été</b> & co" },
+      "Promotion « &lt;b&gt;Été&lt;/b&gt; &amp; co » enregistrée",
+    ],
+  ])("draws %s with its own tags only", (key, values, html) => {
+    expect(renderToStaticMarkup(<RichText i18nKey={key} values={values} />)).toBe(html);
+  });
 });

@@ -1,0 +1,202 @@
+import { describe, expect, it } from "vitest";
+import { createTextTranslator } from "../shared/translator";
+import arQuoted from "./ar-selling.fixture.json";
+import frFixture from "./fr-selling.fixture.json";
+import { type Namespace, resources, type TextTree } from "./index";
+
+// The selling namespaces: the till, the cash drawer, customers, promotions and online orders.
+const SELLING = ["promotions"] as const satisfies readonly Namespace[];
+type Selling = (typeof SELLING)[number];
+
+const AR_FORMS = ["zero", "one", "two", "few", "many", "other"];
+const FR_FORMS = ["one", "other"];
+const PLURAL = /_(zero|one|two|few|many|other)$/;
+
+// Plural forms that say their number in words (or name none) instead of printing {{count}}.
+const COUNTLESS: Record<string, { fr?: string[]; ar: string[] }> = {
+  "promotions:rule.gift": { ar: ["one", "two"] },
+  "promotions:targets.more": { ar: ["one", "two"] },
+  "promotions:card.sales": { ar: ["one", "two"] },
+  "promotions:editor.summary.toComplete": { ar: ["zero", "one", "two"] },
+};
+
+// Arabic texts without an Arabic letter, or equal to the French one, and why.
+const NOT_ARABIC: Record<string, string> = {
+  "promotions:editor.previewLine": "two amounts around an arrow",
+};
+const SAME_AS_FRENCH: Record<string, string> = {};
+
+// Arabic texts carrying direction marks or isolates, as the layout of their numbers needs.
+const MARKED: Record<Selling, string[]> = {
+  promotions: [],
+};
+
+// Where a percent sign follows its number in Arabic: after a blank, or right after it.
+const AR_PERCENT_BLANK: Record<Selling, boolean> = { promotions: true };
+
+function leaves(tree: TextTree, prefix = ""): [string, string][] {
+  return Object.entries(tree).flatMap(([seg, v]): [string, string][] => {
+    const key = prefix ? `${prefix}.${seg}` : seg;
+    return typeof v === "string" ? [[key, v]] : leaves(v, key);
+  });
+}
+
+/** Leaves grouped by key without plural suffix, in tree order: base -> form ("" when single) -> text. */
+function grouped(tree: TextTree): Map<string, Map<string, string>> {
+  const out = new Map<string, Map<string, string>>();
+  for (const [key, text] of leaves(tree)) {
+    const m = key.match(PLURAL);
+    const base = m ? key.slice(0, -m[0].length) : key;
+    if (!out.has(base)) out.set(base, new Map());
+    out.get(base)!.set(m ? m[1] : "", text);
+  }
+  return out;
+}
+
+const placeholders = (t: string) => [...new Set([...t.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]))].sort();
+const tags = (t: string) => [...t.matchAll(/<\/?[a-z]+>/g)].map((m) => m[0]);
+const families = (ns: Selling) => [...grouped(resources.fr[ns])].filter(([, forms]) => !forms.has(""));
+const frOf = (ns: Selling) =>
+  new Map([...grouped(resources.fr[ns])].map(([b, f]) => [b, f.get("") ?? f.get("other")!]));
+
+describe.each(SELLING)("%s texts in French", (ns) => {
+  it("equal the reference texts key for key, in order, code point for code point", () => {
+    expect(leaves(resources.fr[ns])).toEqual(Object.entries((frFixture as Record<string, object>)[ns]));
+  });
+
+  it("keep the typography and write each plural family as its two forms", () => {
+    for (const [key, text] of leaves(resources.fr[ns])) {
+      expect(text, key).not.toMatch(/[\u00a0\u202f\u2007"]/);
+      expect(text, key).not.toMatch(/«(?! )|(?<! )»/);
+      expect(text.length, key).toBeGreaterThan(0);
+    }
+    for (const [base, forms] of grouped(resources.fr[ns])) {
+      expect([...forms.keys()], base).toEqual(forms.has("") ? [""] : FR_FORMS);
+      for (const [form, text] of forms) {
+        if (!form) continue;
+        const bare = COUNTLESS[`${ns}:${base}`]?.fr?.includes(form);
+        expect(text.includes("{{count}}"), `${base}_${form}`).toBe(!bare);
+      }
+    }
+  });
+});
+
+describe.each(SELLING)("%s texts in Arabic", (ns) => {
+  const fr = frOf(ns);
+  const ar = grouped(resources.ar[ns]);
+
+  it("hold the French keys in order, each plural family in six forms, with the same values and tags", () => {
+    expect([...ar.keys()]).toEqual([...grouped(resources.fr[ns]).keys()]);
+    for (const [base, forms] of ar) {
+      const frText = fr.get(base)!;
+      const plural = !forms.has("");
+      expect([...forms.keys()], base).toEqual(plural ? AR_FORMS : [""]);
+      for (const [form, text] of forms) {
+        const label = `${base}${form ? `_${form}` : ""}`;
+        const drop = (p: string[]) => (plural ? p.filter((x) => x !== "count") : p);
+        expect(drop(placeholders(text)), label).toEqual(drop(placeholders(frText)));
+        expect(tags(text), label).toEqual(tags(frText));
+        if (plural) {
+          const bare = COUNTLESS[`${ns}:${base}`]?.ar.includes(form);
+          expect(text.includes("{{count}}"), label).toBe(!bare);
+        }
+      }
+    }
+  });
+
+  it("are real Arabic, apart from a short list", () => {
+    for (const [key, text] of leaves(resources.ar[ns])) {
+      const address = `${ns}:${key.replace(PLURAL, "")}`;
+      const frText = fr.get(key.replace(PLURAL, ""))!;
+      if (address in SAME_AS_FRENCH) expect(text, key).toBe(frText);
+      else expect(text, key).not.toBe(frText);
+      if (!(address in NOT_ARABIC) && !(address in SAME_AS_FRENCH))
+        expect(text, key).toMatch(/[\u0621-\u064a]/);
+    }
+    for (const address of [...Object.keys(NOT_ARABIC), ...Object.keys(SAME_AS_FRENCH)]) {
+      if (address.startsWith(`${ns}:`)) expect(fr.has(address.slice(ns.length + 1)), address).toBe(true);
+    }
+  });
+
+  it("quote the stored codes' texts exactly", () => {
+    const quoted = Object.entries((arQuoted as Record<string, Record<string, string>>)[ns]);
+    const held = new Map(leaves(resources.ar[ns]));
+    for (const [key, text] of quoted) expect(held.get(key), key).toBe(text);
+  });
+
+  it("write Latin digits, the dinar as دج, arrows facing the reading direction, marks only where needed", () => {
+    for (const [key, text] of leaves(resources.ar[ns])) {
+      const frText = fr.get(key.replace(PLURAL, ""))!;
+      expect(text, key).not.toMatch(/[\u0660-\u0669\u06f0-\u06f9\u00a0\u202f"→›]/);
+      expect(text, key).not.toMatch(/\bDA\b/);
+      if (/\bDA\b/.test(frText)) expect(text, key).toContain("دج");
+      expect(text.includes("←"), key).toBe(/[→›]/.test(frText));
+      if (text.includes("%")) expect(/ %/.test(text), key).toBe(AR_PERCENT_BLANK[ns]);
+    }
+    const marked = [...ar]
+      .filter(([, forms]) => [...forms.values()].some((t) => /[\u200e\u200f\u2066-\u2069]/.test(t)))
+      .map(([base]) => base);
+    expect(marked).toEqual(MARKED[ns]);
+  });
+});
+
+describe("plural choice through the shop's translator", () => {
+  const translator = createTextTranslator("common");
+  const pluralKeys = SELLING.flatMap((ns) => families(ns).map(([base]) => [ns, base] as const));
+  const form = (lng: "fr" | "ar", ns: Selling, base: string, f: string, count: number) =>
+    leaves(resources[lng][ns])
+      .find(([k]) => k === `${base}_${f}`)![1]
+      .replaceAll("{{count}}", String(count));
+
+  it.each(pluralKeys)("French %s:%s reads one for 0 and 1, other for 2, a million and 1.5", (ns, base) => {
+    const table: [number, string][] = [
+      [0, "one"],
+      [1, "one"],
+      [2, "other"],
+      [1000000, "other"],
+      [1.5, "other"],
+    ];
+    for (const [count, f] of table) {
+      expect(translator.t(`${ns}:${base}`, { lng: "fr", count }), `${count}`).toBe(
+        form("fr", ns, base, f, count),
+      );
+    }
+  });
+
+  it.each(pluralKeys)("Arabic %s:%s takes each of its six forms", (ns, base) => {
+    const table: [number, string][] = [
+      [0, "zero"],
+      [1, "one"],
+      [2, "two"],
+      [3, "few"],
+      [10, "few"],
+      [103, "few"],
+      [11, "many"],
+      [99, "many"],
+      [111, "many"],
+      [100, "other"],
+      [101, "other"],
+      [102, "other"],
+    ];
+    for (const [count, f] of table) {
+      expect(translator.t(`${ns}:${base}`, { lng: "ar", count }), `${count}`).toBe(
+        form("ar", ns, base, f, count),
+      );
+    }
+  });
+
+  it("fills the promotion sentences as the builders give their values", () => {
+    const t = (key: string, values: Record<string, unknown>, lng = "fr") =>
+      translator.t(key, { lng, ...values });
+    expect(t("promotions:rule.gift", { count: 1, gift: 1 })).toBe("1 acheté, 1 offert");
+    expect(t("promotions:rule.gift", { count: 2, gift: "la lime" })).toBe("2 achetés, la lime offert");
+    expect(t("promotions:editor.bundleExplain", { n: 3, price: "2 500 DA" })).toBe(
+      "Le client prend 3 pièces du même article et paie 2 500 DA les 3.",
+    );
+    expect(t("promotions:targets.more", { count: 2 }, "ar")).toBe("+ اثنان آخران");
+    expect(t("promotions:when.everyWeekday", { day: t("promotions:days.long.5", {}) })).toBe(
+      "Chaque vendredi",
+    );
+    expect(t("promotions:rule.pricePct", { pct: 12.5 })).toBe("−12.5 % la pièce");
+  });
+});
