@@ -12,7 +12,7 @@ export default defineConfig({
     ],
     // It adds a network interface to this machine, which makes Chromium abort its navigations:
     // it runs alone, after the rest (vitest.netns.config.ts).
-    exclude: ["**/node_modules/**", "station/server/shop-network.test.ts"],
+    exclude: ["**/node_modules/**", "station/server/shop-network*.test.ts"],
     pool: "forks",
     testTimeout: 30_000,
     hookTimeout: 60_000,

@@ -1,10 +1,11 @@
 import { defineConfig } from "vitest/config";
 
-// The shop-network test, run on its own: it creates a network namespace and a veth pair.
+// The shop-network tests, run on their own: they create network namespaces and veth pairs.
 export default defineConfig({
   test: {
-    include: ["station/server/shop-network.test.ts"],
+    include: ["station/server/shop-network.test.ts", "station/server/shop-network-mends.test.ts"],
     pool: "forks",
+    fileParallelism: false,
     testTimeout: 30_000,
     hookTimeout: 60_000,
   },

@@ -2,8 +2,10 @@
 // the owner's handler runs, for the window and the network alike: a handler receives the shaped
 // arguments (some records become positional arguments) and must not shape them again.
 
-import { isRecord } from "../shared/values";
+import { CHANNELS } from "../shared/channels";
+import { isId, isRecord } from "../shared/values";
 import { actorId } from "./call-context";
+import { AppError } from "./errors";
 import { tr } from "./i18n";
 
 export type ArgShape = (args: readonly unknown[]) => unknown[];
@@ -77,3 +79,42 @@ export const ARG_SHAPES: ReadonlyMap<string, ArgShape> = new Map<string, ArgShap
   ["scanNotes:resolve", ([id, , resolved]) => [id, actor(), resolved]],
   ["ledger:ackGap", ([sessionId, note]) => [sessionId, note, actor()]],
 ]);
+
+// Positional arguments that name rows: "id", "saleId"… one id each; "ids", "lotIds"… a list of them.
+const ID_PARAM = /^(id|[a-z][A-Za-z]*Id)$/;
+const ID_LIST_PARAM = /^(ids|[a-z][A-Za-z]*Ids)$/;
+
+interface IdPositions {
+  single: readonly number[];
+  lists: readonly number[];
+}
+
+const positionsOf = (params: readonly string[], pattern: RegExp): number[] =>
+  params.flatMap((name, index) => (pattern.test(name) ? [index] : []));
+
+const ID_POSITIONS: ReadonlyMap<string, IdPositions> = new Map(
+  CHANNELS.flatMap((c) => {
+    const single = positionsOf(c.api.params, ID_PARAM);
+    const lists = positionsOf(c.api.params, ID_LIST_PARAM);
+    return single.length || lists.length ? [[c.channel, { single, lists }] as const] : [];
+  }),
+);
+
+/**
+ * Refuses, before any statement sees it, an id argument that is given but is no positive safe
+ * integer: a text (even "3" or "03"), a fraction, an array, an object, a boolean. A list of ids must
+ * be an array of such ids. An id not given is left to the handler, which knows whether it may be.
+ */
+export function checkIdArguments(channel: string, args: readonly unknown[]): void {
+  const at = ID_POSITIONS.get(channel);
+  if (!at) return;
+  for (const index of at.single) {
+    const v = args[index];
+    if (!isAbsent(v) && !isId(v)) throw new AppError("server.badArgument", { index: index + 1 });
+  }
+  for (const index of at.lists) {
+    const v = args[index];
+    if (isAbsent(v)) continue;
+    if (!Array.isArray(v) || !v.every(isId)) throw new AppError("server.badArgument", { index: index + 1 });
+  }
+}

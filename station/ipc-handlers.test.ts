@@ -92,7 +92,7 @@ describe("argument shaping of adapted entries", () => {
     ["cash:splitRounding", [4, "true"], [4, false]],
     ["products:missingThumbs", [], [20]],
     ["products:missingThumbs", [0], [0]],
-    ["products:modelPhotos", ["12"], [12]],
+    ["products:modelPhotos", [12], [12]],
     ["targets:update", [5, { a: 1 }], ["5", { a: 1 }]],
     ["targets:delete", [7], ["7"]],
     ["targets:delete", [null], [null]],
@@ -105,7 +105,7 @@ describe("argument shaping of adapted entries", () => {
     ["groupCatalog:lookup", [], [{}]],
     ["groupCatalog:search", [{ q: "a" }], [{ q: "a" }]],
     ["promotions:live", [], [null]],
-    ["promotions:live", [0], [0]],
+    ["promotions:live", [5], [5]],
     ["purchaseLists:list", [""], [""]],
     ["purchaseLists:holds", [], [null]],
     ["subscriptions:plansList", [], [false]],
@@ -142,5 +142,49 @@ describe("argument shaping of adapted entries", () => {
     expect(seen(channel, args)).toEqual(expected(null));
     const caller = { id: 7, role: "manager" as const, name: "Nadia" };
     expect(runAsRemoteCall(() => seen(channel, args), caller)).toEqual(expected(7));
+  });
+});
+
+describe("the id check of every channel that takes one", () => {
+  const reached: unknown[][] = [];
+  const entry = (channel: string) => {
+    const { handlers } = buildRegistry([["test", { [channel]: (...got: unknown[]) => reached.push(got) }]]);
+    return handlers.get(channel)!;
+  };
+
+  it.each<[string, unknown[]]>([
+    ["products:get", ["03"]],
+    ["products:get", ["3"]],
+    ["users:update", [[], {}]],
+    ["customers:delete", [{}]],
+    ["sales:forReturn", [true]],
+    ["cash:sessionReport", [1.5]],
+    ["suppliers:delete", [0]],
+    ["products:update", [-4, {}]],
+    ["expiry:setTracked", [Number.MAX_SAFE_INTEGER + 1, true]],
+    ["products:lotDelete", [[1, "2"]]],
+    ["cards:remove", [7]],
+  ])("%s %j is refused with server.badArgument before its handler runs", (channel, args) => {
+    reached.length = 0;
+    let thrown: unknown;
+    try {
+      entry(channel)(...args);
+    } catch (e) {
+      thrown = e;
+    }
+    expect((thrown as AppError).key).toBe("server.badArgument");
+    expect(reached).toEqual([]);
+  });
+
+  it.each<[string, unknown[]]>([
+    ["products:get", [3]],
+    ["users:update", [12, { name: "x" }]],
+    ["promotions:live", []],
+    ["purchaseLists:holds", [null]],
+    ["products:lotDelete", [[1, 2]]],
+  ])("%s %j reaches its handler", (channel, args) => {
+    reached.length = 0;
+    entry(channel)(...args);
+    expect(reached).toHaveLength(1);
   });
 });

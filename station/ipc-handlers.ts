@@ -7,7 +7,8 @@ import {
 } from "../shared/channels";
 import { handlers as analysis } from "./analysis/handlers";
 import { handlers as app } from "./app/handlers";
-import { ARG_SHAPES } from "./arg-shapes";
+import { ARG_SHAPES, checkIdArguments } from "./arg-shapes";
+import { currentCaller } from "./call-context";
 import { handlers as cash } from "./cash/handlers";
 import { handlers as catalog } from "./catalog/handlers";
 import { handlers as customers } from "./customers/handlers";
@@ -25,6 +26,7 @@ import { handlers as purchasing } from "./purchasing/handlers";
 import { handlers as reports } from "./reports/handlers";
 import { handlers as sales } from "./sales/handlers";
 import { handlers as server } from "./server/handlers";
+import { enforceIdentity } from "./server/identity-rules";
 import { handlers as staff } from "./staff/handlers";
 import { handlers as stockcount } from "./stockcount/handlers";
 import { handlers as treasury } from "./treasury/handlers";
@@ -66,9 +68,17 @@ function stubFor(channel: string): Handler {
   };
 }
 
-function shaped(channel: string, handler: Handler): Handler {
+// Every call, from the window or the network, passes here: who acts is set from the session, ids
+// are checked, then the entry's shaping runs.
+export function shaped(channel: string, handler: Handler): Handler {
   const shape = ARG_SHAPES.get(channel);
-  return shape ? (...args: unknown[]) => handler(...shape(args)) : handler;
+  return (...given: unknown[]) => {
+    const args = [...given];
+    const caller = currentCaller();
+    enforceIdentity(channel, args, caller ? { userId: caller.id, role: caller.role } : null);
+    checkIdArguments(channel, args);
+    return shape ? handler(...shape(args)) : handler(...args);
+  };
 }
 
 /**

@@ -11,7 +11,6 @@ import { isRole, ROLE_RANK } from "../../shared/roles";
 import { notifyMutation } from "../broadcast";
 import { type Caller, runAsRemoteCall } from "../call-context";
 import { getDb } from "../db/connection";
-import { hasColumn } from "../db/probes";
 import { getSettings } from "../db/settings";
 import { isAppError } from "../errors";
 import type { Handler } from "../handler-types";
@@ -19,26 +18,10 @@ import { tr } from "../i18n";
 import { ipcHandlers } from "../ipc-handlers";
 import { assertMayCallWhileMustChange } from "../users/must-change";
 import { authorize, originOf, tokenUser } from "./auth";
-import {
-  type ActingClaims,
-  enforceActorIdentity,
-  enforceCommissionLock,
-  enforceCountIdentity,
-  enforcePayrollIdentity,
-} from "./identity-rules";
 import { recordRemoteCall } from "./presence";
 import { replyError, replyFailure } from "./replies";
 import { compactResult, isValidRequestKey, type RequestLog } from "./request-log";
 import { bearer } from "./tokens";
-
-function storedCommission(productId: number): number | null {
-  const db = getDb();
-  if (!hasColumn(db, "products", "seller_commission")) return null;
-  const row = db.prepare("SELECT seller_commission FROM products WHERE id = ?").get(productId) as
-    | { seller_commission: number | null }
-    | undefined;
-  return row ? (row.seller_commission ?? 0) : null;
-}
 
 function lookupHandler(channel: string): Handler | undefined {
   // A URL segment names a handler only when it is a channel of the table ("__proto__" names nothing).
@@ -86,12 +69,7 @@ export function channelRoute(requestLog: RequestLog) {
 
     try {
       const args = bodyArgs ? [...bodyArgs] : [];
-      const acting: ActingClaims | null = caller ? { userId: caller.id, role: caller.role } : null;
-      enforcePayrollIdentity(channel, args, acting);
-      enforceCommissionLock(channel, args, acting, storedCommission);
-      enforceCountIdentity(channel, args, acting);
-      enforceActorIdentity(channel, args, acting);
-
+      // Who acts and the id checks are applied by the registry entry, inside the call's context.
       const run = () => runAsRemoteCall(() => handler(...args), caller);
       const key = firstHeader(req.headers["idempotency-key"]);
       let data: unknown;

@@ -2,7 +2,9 @@
 // name the acting user are overwritten from the token, and values reserved to managers are held.
 import { COUNT_ACTOR_CHANNELS } from "../../shared/channels";
 import { ROLE_RANK, type Role } from "../../shared/roles";
-import { isRecord } from "../../shared/values";
+import { isId, isRecord } from "../../shared/values";
+import { getDb } from "../db/connection";
+import { hasColumn } from "../db/probes";
 import { AppError } from "../errors";
 
 /** The identity a network call acts under: the token's user with the role stored for it. */
@@ -87,7 +89,7 @@ export function enforceCommissionLock(
     args[0].seller_commission = 0;
   } else if (channel === "products:update" && isRecord(args[1])) {
     const id = args[0];
-    const stored = typeof id === "number" && Number.isFinite(id) ? storedCommission(id) : null;
+    const stored = isId(id) ? storedCommission(id) : null;
     args[1].seller_commission = stored ?? 0;
   } else if (channel === "products:saveModel" && isRecord(args[0])) {
     delete args[0].seller_commission;
@@ -138,4 +140,22 @@ export function enforceActorIdentity(channel: string, args: unknown[], claims: A
       setArg(args, 2, userId);
       return;
   }
+}
+
+function storedCommission(productId: number): number | null {
+  const db = getDb();
+  if (!hasColumn(db, "products", "seller_commission")) return null;
+  const row = db.prepare("SELECT seller_commission FROM products WHERE id = ?").get(productId) as
+    | { seller_commission: number | null }
+    | undefined;
+  return row ? (row.seller_commission ?? 0) : null;
+}
+
+/** All the rules above, in order: the registry runs them for every call, window and network alike. */
+export function enforceIdentity(channel: string, args: unknown[], claims: ActingClaims | null): void {
+  if (!claims) return;
+  enforcePayrollIdentity(channel, args, claims);
+  enforceCommissionLock(channel, args, claims, storedCommission);
+  enforceCountIdentity(channel, args, claims);
+  enforceActorIdentity(channel, args, claims);
 }

@@ -78,13 +78,13 @@ describe("checks of a channel call", () => {
     expect(r.headers["referrer-policy"]).toBe("no-referrer");
   });
 
-  it("answers a handler's domain error with its key, a bare code without one", async () => {
+  it("answers a handler's domain error with its key, any other failure as an internal error", async () => {
     st.serve("customers:create", () => {
-      throw new Error("CASH_SESSION_REQUIRED");
+      throw new Error("SQLITE_CONSTRAINT: NOT NULL constraint failed: customers.name");
     });
     const bare = await st.call("customers:create", [{}], { token: tokens.cashier });
     expect(bare.status).toBe(500);
-    expect(bare.json).toEqual({ ok: false, error: "CASH_SESSION_REQUIRED" });
+    expect(bare.json).toEqual({ ok: false, error: text("server.internal"), code: "server.internal" });
     const stub = await st.call("sales:recent", [10], { token: tokens.cashier });
     expect(stub.status).toBe(500);
     expect(stub.json.code).toBe("app.notImplemented");

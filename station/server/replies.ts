@@ -1,7 +1,8 @@
 // The reply envelope of every API answer, and the texts of the server's own refusals.
 import type { FastifyReply } from "fastify";
-import { isAppError } from "../errors";
+import { describeThrown, isAppError } from "../errors";
 import { type TrOptions, tr } from "../i18n";
+import { logToFile } from "../log";
 import { RequestKeyConflict } from "./request-log";
 
 export interface ApiReply {
@@ -28,11 +29,17 @@ export function replyError(
   return reply.code(status).send({ ok: false, error: errorText(key, params) } satisfies ApiReply);
 }
 
-/** A failure thrown by a handler or the pipeline around it. */
+/**
+ * A failure thrown by a handler or the pipeline around it. Only a domain refusal's own text goes
+ * out: anything else (the database's, a driver's) is logged here with its stack and answered as
+ * "server.internal", so no internal text reaches a phone.
+ */
 export function replyFailure(reply: FastifyReply, e: unknown): FastifyReply {
   const status = e instanceof RequestKeyConflict ? 409 : 500;
   if (isAppError(e))
     return reply.code(status).send({ ok: false, error: e.message, code: e.key } satisfies ApiReply);
-  if (e instanceof Error) return reply.code(status).send({ ok: false, error: e.message } satisfies ApiReply);
-  return reply.code(status).send({ ok: false, error: errorText("server.internal") } satisfies ApiReply);
+  logToFile(`[serveur] échec interne : ${describeThrown(e)}`);
+  return reply
+    .code(status)
+    .send({ ok: false, error: errorText("server.internal"), code: "server.internal" } satisfies ApiReply);
 }

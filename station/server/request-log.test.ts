@@ -111,7 +111,7 @@ describe("keyed writes", () => {
     const before = productCount();
     const failed = await st.call("sales:create", [{ name: "Gel", fail: true }], { token: cashier, key });
     expect(failed.status).toBe(500);
-    expect(failed.json.error).toBe("SALE_FAILED");
+    expect(failed.json.code).toBe("server.internal");
     // The handler's insert was rolled back with the keyed transaction.
     expect(productCount()).toBe(before);
     const status = await st.request(

@@ -1,90 +1,27 @@
 // The shop-network path: a phone in a network namespace of its own, joined to the station by a
 // veth pair made for this test, so its requests come from a non-loopback peer address.
-import { execFile, execFileSync } from "node:child_process";
-import { writeFileSync } from "node:fs";
-import { join } from "node:path";
-import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { tr } from "../i18n";
 import { remoteLoginThrottle } from "../users/login-throttle";
-import { startTestStation, type TestStation } from "./test-station";
+import { phoneCall as call, type PhoneRequest, type ShopNetwork, startShopNetwork } from "./phone-netns";
+import type { TestStation } from "./test-station";
 import { verifyToken } from "./tokens";
 
-const run = promisify(execFile);
 const text = (key: string, params?: Record<string, unknown>) => tr(`errors:${key}`, params);
 
-const NS = `zs${process.pid}`;
-const HOST_IF = `vz${process.pid}a`;
-const PHONE_IF = `vz${process.pid}b`;
-const STATION_IP = "10.213.7.1";
-const PHONE_IP = "10.213.7.2";
-
-function ip(...args: string[]): void {
-  execFileSync("ip", args, { stdio: "pipe" });
-}
-
-// Runs in the phone's namespace: sends the requests in order, prints their answers.
-const PHONE = `
-import { request } from "node:https";
-const { host, port, ca, requests } = JSON.parse(process.argv[2]);
-const out = [];
-for (const r of requests) {
-  out.push(await new Promise((resolve, reject) => {
-    const body = r.body === undefined ? undefined : JSON.stringify(r.body);
-    const req = request({ host, port, method: r.method, path: r.path, ca, servername: "localhost",
-      headers: { ...(body ? { "content-type": "application/json" } : {}), ...(r.headers ?? {}) } }, (res) => {
-      let t = ""; res.setEncoding("utf8"); res.on("data", (c) => (t += c));
-      res.on("end", () => resolve({ status: res.statusCode, json: JSON.parse(t) }));
-    });
-    req.on("error", reject); if (body) req.write(body); req.end();
-  }));
-}
-process.stdout.write(JSON.stringify(out));
-`;
-
-interface PhoneRequest {
-  method: string;
-  path: string;
-  body?: unknown;
-  headers?: Record<string, string>;
-}
-
+let net: ShopNetwork;
 let st: TestStation;
-let script = "";
 let cashierId = 0;
-
-async function fromPhone(requests: PhoneRequest[]): Promise<{ status: number; json: any }[]> {
-  const config = JSON.stringify({ host: STATION_IP, port: st.port, ca: st.cert(), requests });
-  const { stdout } = await run("ip", ["netns", "exec", NS, process.execPath, script, config]);
-  return JSON.parse(stdout);
-}
-
-const call = (channel: string, args: unknown[], token?: string): PhoneRequest => ({
-  method: "POST",
-  path: `/api/${channel}`,
-  body: { args },
-  headers: token ? { authorization: `Bearer ${token}` } : {},
-});
+const fromPhone = (requests: PhoneRequest[]) => net.fromPhone(requests);
 
 beforeAll(async () => {
-  ip("netns", "add", NS);
-  ip("link", "add", HOST_IF, "type", "veth", "peer", "name", PHONE_IF);
-  ip("link", "set", PHONE_IF, "netns", NS);
-  ip("addr", "add", `${STATION_IP}/30`, "dev", HOST_IF);
-  ip("link", "set", HOST_IF, "up");
-  ip("netns", "exec", NS, "ip", "addr", "add", `${PHONE_IP}/30`, "dev", PHONE_IF);
-  ip("netns", "exec", NS, "ip", "link", "set", PHONE_IF, "up");
-  st = await startTestStation({ host: STATION_IP });
-  script = join(st.dir, "phone.mjs");
-  writeFileSync(script, PHONE);
+  net = await startShopNetwork("10.213.7", "s");
+  st = net.station;
   cashierId = st.addUser("Amel", "cashier", "2468");
   st.serve("cash:openSession", (input: unknown) => input);
 });
 afterAll(async () => {
-  await st?.close();
-  try {
-    ip("netns", "del", NS);
-  } catch {}
+  await net?.close();
 });
 
 describe("a phone on the shop's network", () => {

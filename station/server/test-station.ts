@@ -9,7 +9,7 @@ import type { Database } from "better-sqlite3";
 import { closeDatabase, DB_FILE_NAME, openStationDatabase } from "../db/connection";
 import { updateSettings, writeManagedSettings } from "../db/settings";
 import type { Handler } from "../handler-types";
-import { ipcHandlers } from "../ipc-handlers";
+import { ipcHandlers, shaped } from "../ipc-handlers";
 import { setDataDir } from "../paths";
 import { hashSecret } from "../users/secrets";
 import { listeningPort, startHttpServer, stopHttpServer } from "./http-server";
@@ -131,9 +131,9 @@ export class TestStation {
     writeManagedSettings({ remote_access_enabled: enabled, remote_access_min_role: minRole as any }, this.db);
   }
 
-  /** Serves a channel with a handler of the test's own while it runs. */
+  /** Serves a channel with a handler of the test's own while it runs, behind the registry's checks. */
   serve(channel: string, handler: Handler): void {
-    (ipcHandlers as Map<string, Handler>).set(channel, handler);
+    (ipcHandlers as Map<string, Handler>).set(channel, shaped(channel, handler));
   }
 
   async restart(): Promise<void> {

@@ -20,6 +20,9 @@ import {
   SECRET_HEADER,
   START_PATH,
 } from "../../bridge/protocol";
+import { describeThrown, isAppError } from "../errors";
+import { tr } from "../i18n";
+import { logToFile } from "../log";
 
 const MAX_BODY = 16 * 1024 * 1024;
 const KEEP_ALIVE_MS = 25_000;
@@ -134,9 +137,11 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
+// Only a domain refusal's own text reaches the page; anything else (the database's, a driver's) is
+// "server.internal", its stack kept in the station's log by whoever caught it.
 function failureReply(e: unknown): CallReply {
-  if (e instanceof Error) return { ok: false, error: { name: e.name || "Error", message: e.message } };
-  return { ok: false, error: { name: "Error", message: String(e) } };
+  if (isAppError(e)) return { ok: false, error: { name: e.name || "AppError", message: e.message } };
+  return { ok: false, error: { name: "Error", message: tr("errors:server.internal") } };
 }
 
 export async function startBridgeServer(options: BridgeServerOptions): Promise<BridgeServer> {
@@ -167,6 +172,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     try {
       text = JSON.stringify(body);
     } catch (e) {
+      logToFile(`[pont] réponse impossible à écrire : ${describeThrown(e)}`);
       text = JSON.stringify(failureReply(e));
     }
     res.writeHead(200, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" });
@@ -281,6 +287,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     const pathname = new URL(req.url ?? "/", origin).pathname;
     if (pathname.startsWith(BRIDGE_PREFIX)) {
       handleBridge(req, res, pathname).catch((e) => {
+        logToFile(`[pont] échec : ${describeThrown(e)}`);
         if (!res.headersSent) json(res, failureReply(e));
       });
       return;

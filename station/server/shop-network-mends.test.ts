@@ -1,0 +1,52 @@
+// Faults found by trying a started station from a phone on the shop's network: each case goes over
+// real HTTPS from a network namespace of its own.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { getDb } from "../db/connection";
+import { tr } from "../i18n";
+import { phoneCall as call, phoneLogin, type ShopNetwork, startShopNetwork } from "./phone-netns";
+import type { TestStation } from "./test-station";
+
+const text = (key: string, params?: Record<string, unknown>) => tr(`errors:${key}`, params);
+
+let net: ShopNetwork;
+let st: TestStation;
+let adminId = 0;
+let admin = "";
+let productId = 0;
+
+beforeAll(async () => {
+  net = await startShopNetwork("10.213.9", "m");
+  st = net.station;
+  adminId = st.addUser("Samia", "admin", "4826");
+  productId = st.addProduct("Gel douche");
+  const [login] = await net.fromPhone([phoneLogin(adminId, "4826")]);
+  admin = login.json.data.token;
+});
+afterAll(async () => {
+  await net?.close();
+});
+
+describe("ids and internal failures from a phone", () => {
+  it("refuses an id that is no positive whole number before any statement runs", async () => {
+    const forms: unknown[] = ["03", String(productId), [], {}, true, 1.5, 0, -2];
+    const replies = await net.fromPhone(forms.map((id) => call("products:get", [id], admin)));
+    for (const r of replies) expect(r.json).toMatchObject({ ok: false, code: "server.badArgument" });
+    const [good, list] = await net.fromPhone([
+      call("products:get", [productId], admin),
+      call("products:lotDelete", [[productId, "2"]], admin),
+    ]);
+    expect(good.json).toMatchObject({ ok: true, data: { id: productId } });
+    expect(list.json.code).toBe("server.badArgument");
+  });
+
+  it("answers a failure of the database as an internal error and logs it with its stack", async () => {
+    st.serve("reports:sales", () => getDb().prepare("SELECT no_such_column FROM products").all());
+    const [r] = await net.fromPhone([call("reports:sales", [{}], admin)]);
+    expect(r.status).toBe(500);
+    expect(r.json).toEqual({ ok: false, error: text("server.internal"), code: "server.internal" });
+    expect(JSON.stringify(r.json)).not.toMatch(/no_such_column|SQLITE/i);
+    expect(readFileSync(join(st.dir, "error.log"), "utf8")).toMatch(/no such column: no_such_column\n\s+at /);
+  });
+});
