@@ -2,11 +2,13 @@ import { currentCaller } from "../call-context";
 import { getDb } from "../db/connection";
 import { AppError } from "../errors";
 import type { HandlerMap } from "../handler-types";
+import { type BackdatedSaleInput, createBackdatedSale, listRecentSales } from "./backdate";
 import { createSale } from "./create-sale";
+import { deleteSale, type EditSaleInput, editSale, getSaleForEdit } from "./edit-sale";
 import type { SaleInput } from "./sale-input";
 
-/** Who records the sale comes from the session, never from the call's arguments. */
-function withSessionUser(input: SaleInput): SaleInput {
+/** Who records or changes the sale comes from the session, never from the call's arguments. */
+function withSessionUser<T extends SaleInput>(input: T): T {
   const caller = currentCaller();
   if (!caller) throw new AppError("server.authRequired");
   if (!input || typeof input !== "object") return input;
@@ -15,4 +17,12 @@ function withSessionUser(input: SaleInput): SaleInput {
 
 export const handlers: HandlerMap = {
   "sales:create": (input: SaleInput) => createSale(getDb(), withSessionUser(input)),
+  "sales:createBackdated": (input: BackdatedSaleInput) =>
+    createBackdatedSale(getDb(), withSessionUser(input)),
+  "sales:edit": (input: EditSaleInput) => editSale(getDb(), withSessionUser(input)),
+  "sales:forEdit": (saleId: unknown) => getSaleForEdit(getDb(), saleId),
+  "sales:delete": (saleId: unknown, actorId: number | null) => {
+    deleteSale(getDb(), saleId, actorId);
+  },
+  "sales:recent": (limit?: unknown) => listRecentSales(getDb(), limit),
 };
