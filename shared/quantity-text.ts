@@ -2,6 +2,7 @@
 // Arabic with Latin digits. The station (receipts, labels, loose selling) and the screens run this same
 // code, and must write the same text for the same input, so numbers are laid out here from the locales'
 // symbols rather than by the runtime's Intl, whose locale data differ between Node and the browser.
+import { centsOf, roundDigits, roundedProduct } from "./decimal";
 
 export type TextLanguage = "fr" | "ar";
 
@@ -62,46 +63,6 @@ export function isValidPriceRef(ref: unknown): ref is number {
   return typeof ref === "number" && Number.isInteger(ref) && ref >= 1 && ref <= MAX_PRICE_REF;
 }
 
-// The plain decimal digits of a non-negative finite number, from its shortest round-trip text.
-function plainDigits(abs: number): { int: string; frac: string } {
-  const text = String(abs);
-  const e = text.indexOf("e");
-  if (e < 0) {
-    const dot = text.indexOf(".");
-    return dot < 0 ? { int: text, frac: "" } : { int: text.slice(0, dot), frac: text.slice(dot + 1) };
-  }
-  const exp = Number(text.slice(e + 1));
-  const mantissa = text.slice(0, e).replace(".", "");
-  const point = text.slice(0, e).indexOf(".");
-  const intLen = (point < 0 ? e : point) + exp;
-  if (intLen <= 0) return { int: "0", frac: "0".repeat(-intLen) + mantissa };
-  if (intLen >= mantissa.length) return { int: mantissa + "0".repeat(intLen - mantissa.length), frac: "" };
-  return { int: mantissa.slice(0, intLen), frac: mantissa.slice(intLen) };
-}
-
-// Rounds the decimal text at `decimals` places, halves away from zero, as the locales' formatting does.
-function roundDigits(abs: number, decimals: number): { int: string; frac: string } {
-  const { int, frac } = plainDigits(abs);
-  if (frac.length <= decimals) return { int, frac };
-  let digits = int + frac.slice(0, decimals);
-  if (frac.charCodeAt(decimals) >= 53) {
-    const out = digits.split("");
-    let i = out.length - 1;
-    while (i >= 0) {
-      if (out[i] === "9") {
-        out[i] = "0";
-        i--;
-      } else {
-        out[i] = String(Number(out[i]) + 1);
-        break;
-      }
-    }
-    digits = (i < 0 ? "1" : "") + out.join("");
-  }
-  const cut = digits.length - decimals;
-  return { int: digits.slice(0, cut), frac: digits.slice(cut) };
-}
-
 function layOut(language: unknown, value: number, minDecimals: number, maxDecimals: number): string {
   if (!Number.isFinite(value)) return String(value);
   const sym = NUMBER_SYMBOLS[lang(language)];
@@ -153,9 +114,9 @@ export function refLabelIn(language: unknown, unit: unknown, ref: number): strin
   return `${numberIn(l, ref, 0)} ${unit === "g" ? s.g : s.ml}`;
 }
 
-/** The price of `ref` base units, to the cent, halves up. */
+/** The price of `ref` base units, to the cent, halves up, on exact decimal cents. */
 export function pricePerRef(pricePerBase: number, ref: number): number {
-  return Math.round(pricePerBase * ref * 100) / 100;
+  return centsOf(pricePerBase, ref) / 100;
 }
 
 /** The price of one base unit, not rounded. */
@@ -176,4 +137,89 @@ export function formatAmountIn(language: unknown, amount: number): string {
 
 export function formatMoneyIn(language: unknown, amount: number, currency: unknown): string {
   return `${formatAmountIn(language, amount)} ${currencyIn(language, currency)}`;
+}
+
+/** The price references offered for a loose unit, most usual first. */
+export const PRICE_REFS: Readonly<Record<"g" | "ml" | "u", readonly number[]>> = {
+  g: [1000, 100, 1],
+  ml: [1000, 100, 10, 1],
+  u: [1],
+};
+
+/** The largest loose quantity typed anywhere, in base units: a tonne, a thousand litres. */
+export const MAX_LOOSE_QTY = 1_000_000;
+
+/** The plural unit word: "unités". */
+export function unitsLabelIn(language: unknown): string {
+  return PACK_WORDS[lang(language)].unit[1];
+}
+
+/** A stock total always in the big unit (250 g reads 0,25 kg); units as they are. */
+export function formatQtyLargeIn(language: unknown, qty: number, unit: unknown): string {
+  if (unit === "u") return formatQtyIn(language, qty, unit);
+  const s = SYMBOLS[lang(language)];
+  return `${numberIn(language, qty / 1000, 3)} ${unit === "g" ? s.kg : s.L}`;
+}
+
+/** Whole packs or pieces plus a loose remainder: "2 packs + 3 unités", "1 u + 1,5 kg". */
+export function formatMixedQtyIn(
+  language: unknown,
+  pieces: number,
+  loose: number,
+  looseUnit: unknown,
+): string {
+  const l = lang(language);
+  if (!isLooseUnit(looseUnit) || loose === 0) return formatQtyIn(l, pieces, "piece");
+  if (pieces === 0) return formatQtyIn(l, loose, looseUnit);
+  const word = looseUnit === "u" ? plural(l, pieces, PACK_WORDS[l].pack) : SYMBOLS[l].u;
+  return `${numberIn(l, pieces, 3)} ${word} + ${formatQtyIn(l, loose, looseUnit)}`;
+}
+
+/** A number as an input field shows it: no grouping, the language's decimal sign; what parseDecimal reads. */
+export function inputNumberIn(language: unknown, value: number, maxDecimals = 3): string {
+  if (!Number.isFinite(value)) return "";
+  const r = roundDigits(Math.abs(value), Math.max(0, Math.floor(maxDecimals)));
+  const frac = r.frac.replace(/0+$/, "");
+  const body = r.int.replace(/^0+(?=\d)/, "") + (frac ? NUMBER_SYMBOLS[lang(language)].decimal + frac : "");
+  return value < 0 && /[1-9]/.test(body) ? "-" + body : body;
+}
+
+/** `refQty` references in base units, whole, halves up. */
+export function baseFromRef(refQty: number, ref: number): number {
+  return roundedProduct(refQty, ref, 0);
+}
+
+export function refFromBase(qty: number, ref: number): number {
+  return qty / ref;
+}
+
+export interface LooseLine {
+  qty: number;
+  unitPrice: number;
+}
+
+/** A line of `qty` base units (whole, halves up, at least 1) at the catalogue price, or null. */
+export function lineFromQty(qty: number, catalogPricePerBase: number): LooseLine | null {
+  const whole = roundedProduct(qty, 1, 0);
+  if (!Number.isFinite(whole) || whole < 1) return null;
+  return { qty: whole, unitPrice: catalogPricePerBase };
+}
+
+/** A line giving back a typed amount: the nearest whole quantity, and the exact price that makes it up. */
+export function lineFromAmount(amount: number, catalogPricePerBase: number): LooseLine | null {
+  if (!Number.isFinite(amount) || amount <= 0) return null;
+  if (!Number.isFinite(catalogPricePerBase) || catalogPricePerBase <= 0) return null;
+  const qty = Math.max(1, Math.round(amount / catalogPricePerBase));
+  return { qty, unitPrice: amount / qty };
+}
+
+export interface WeighedEntry {
+  mode: "qty" | "amount";
+  amount: number;
+}
+
+/** How a loose line was typed: by quantity when it stands at the catalogue price to the cent, else by amount. */
+export function weighedEntry(qty: number, unitPrice: number, catalogPricePerBase: number): WeighedEntry {
+  const cents = centsOf(qty, unitPrice);
+  return { mode: centsOf(qty, catalogPricePerBase) === cents ? "qty" : "amount", amount: cents / 100 };
 }

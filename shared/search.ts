@@ -53,3 +53,44 @@ export function parseSearch(raw: unknown): SearchSpec {
 export function isPhoneWord(word: string): boolean {
   return ONLY_DIGITS.test(word) && word.length >= MIN_PHONE_DIGITS;
 }
+
+/** What one row offers to a search: its texts (names, references, codes…) and its phones. */
+export interface SearchFields {
+  texts: readonly (string | null | undefined)[];
+  phones?: readonly (string | null | undefined)[];
+}
+
+/** A row made ready for many searches: fold and reduce its texts once, not once per keystroke. */
+export interface SearchRow {
+  /** Folded texts joined so that no word runs from one into the next. */
+  folded: string;
+  /** Each text reduced to its digits. */
+  digits: string[];
+  phones: string[];
+}
+
+// No folded word holds a NUL, so none can match across it.
+const JOIN = " \u0000 ";
+
+export function searchRow(fields: SearchFields): SearchRow {
+  return {
+    folded: fields.texts.map(foldText).join(JOIN),
+    digits: fields.texts.map(onlyDigits),
+    phones: (fields.phones ?? []).map(phoneDigits),
+  };
+}
+
+/** Whether a prepared row matches: the rule of the station's search, in memory. */
+export function matchesSearchRow(spec: SearchSpec, row: SearchRow): boolean {
+  if (spec.kind === "none") return true;
+  if (spec.kind === "number") {
+    return row.phones.some((p) => p.includes(spec.digits)) || row.digits.some((d) => d.includes(spec.digits));
+  }
+  return spec.words.every(
+    (w) => row.folded.includes(w) || (isPhoneWord(w) && row.phones.some((p) => p.includes(w))),
+  );
+}
+
+export function matchesSearch(spec: SearchSpec, fields: SearchFields): boolean {
+  return spec.kind === "none" || matchesSearchRow(spec, searchRow(fields));
+}

@@ -102,19 +102,121 @@ export function isExpiryDate(value: unknown): value is string {
   return !!m && validYmd(Number(m[1]), Number(m[2]), Number(m[3]));
 }
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
+export const DATE_OPTS: Intl.DateTimeFormatOptions = {
+  timeZone: APP_TIME_ZONE,
+  day: "2-digit",
+  month: "2-digit",
+  year: "numeric",
+};
 
-/** A stored time as printed on documents: day/month/year hours:minutes in Algiers. */
-export function formatDbDateTimeIn(text: string, lang: string): string {
+// Date texts. The shop's clock fields come from the same fixed offset as its days; the names of months
+// and weekdays come from the locale data, asked once per language; the order and punctuation are written
+// here, as the locale data of this time give them ("21/12/2026 18:51", "21‏/12‏/2026، 18:51"), so a
+// browser and the station with other locale data still write the same text.
+
+type DateLanguage = "fr" | "ar";
+const dateLang = (language: unknown): DateLanguage => (language === "ar" ? "ar" : "fr");
+const DATE_LOCALES: Readonly<Record<DateLanguage, string>> = { fr: "fr-FR", ar: "ar-u-nu-latn" };
+const RLM = "\u200f";
+const ARABIC_COMMA = "\u060c";
+
+interface ShopClock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  weekday: number;
+}
+
+function shopClock(at: Date): ShopClock {
+  const d = new Date(at.getTime() + APP_UTC_OFFSET_HOURS * HOUR_MS);
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    second: d.getUTCSeconds(),
+    weekday: d.getUTCDay(),
+  };
+}
+
+interface DateNames {
+  months: string[];
+  weekdays: string[];
+}
+const names = new Map<DateLanguage, DateNames>();
+
+/** Month names (January first) and weekday names (Sunday first) as a full date writes them. */
+function dateNames(language: DateLanguage): DateNames {
+  let found = names.get(language);
+  if (found) return found;
+  const f = new Intl.DateTimeFormat(DATE_LOCALES[language], {
+    timeZone: "UTC",
+    weekday: "long",
+    day: "numeric",
+    month: "long",
+    year: "numeric",
+  });
+  const part = (ms: number, type: "month" | "weekday") =>
+    f.formatToParts(ms).find((p) => p.type === type)?.value ?? "";
+  found = {
+    // 15 January 2023 at noon, then a month at a time; 1 January 2023 was a Sunday.
+    months: Array.from({ length: 12 }, (_, m) => part(Date.UTC(2023, m, 15, 12), "month")),
+    weekdays: Array.from({ length: 7 }, (_, w) => part(Date.UTC(2023, 0, 1 + w, 12), "weekday")),
+  };
+  names.set(language, found);
+  return found;
+}
+
+const valid = (d: Date) => !Number.isNaN(d.getTime());
+
+function dateText(language: DateLanguage, c: ShopClock): string {
+  const sep = language === "ar" ? `${RLM}/` : "/";
+  return `${pad(c.day)}${sep}${pad(c.month)}${sep}${pad(c.year, 4)}`;
+}
+
+/** A stored time as day/month/year hours:minutes on the shop's clock; unreadable text as it is. */
+export function formatDbDateTimeIn(text: string, language: unknown): string {
   const d = parseDbDate(text);
-  if (Number.isNaN(d.getTime())) return text;
-  const locale = lang === "ar" ? "ar-u-nu-latn" : "fr-FR";
-  let f = formatters.get(locale);
-  if (!f) {
-    f = new Intl.DateTimeFormat(locale, DATETIME_OPTS);
-    formatters.set(locale, f);
-  }
-  return f.format(d);
+  if (!valid(d)) return text;
+  const l = dateLang(language);
+  const c = shopClock(d);
+  const time = `${pad(c.hour)}:${pad(c.minute)}`;
+  return l === "ar" ? `${dateText(l, c)}${ARABIC_COMMA} ${time}` : `${dateText(l, c)} ${time}`;
+}
+
+/** A stored time's date on the shop's clock; unreadable text as it is. */
+export function formatDbDateIn(text: string, language: unknown): string {
+  const d = parseDbDate(text);
+  return valid(d) ? dateText(dateLang(language), shopClock(d)) : text;
+}
+
+/** The shop's clock time, 24-hour, with seconds: 18:51:38. */
+export function formatClockTimeIn(at: Date, _language?: unknown): string {
+  if (!valid(at)) return "";
+  const c = shopClock(at);
+  return `${pad(c.hour)}:${pad(c.minute)}:${pad(c.second)}`;
+}
+
+/** The shop's date in words: "lundi 21 décembre 2026", "الاثنين، 21 ديسمبر 2026". */
+export function formatClockDateIn(at: Date, language: unknown): string {
+  if (!valid(at)) return "";
+  const l = dateLang(language);
+  const c = shopClock(at);
+  const n = dateNames(l);
+  const weekday = n.weekdays[c.weekday];
+  const rest = `${c.day} ${n.months[c.month - 1]} ${c.year}`;
+  return l === "ar" ? `${weekday}${ARABIC_COMMA} ${rest}` : `${weekday} ${rest}`;
+}
+
+/** A calendar's heading: the month's name and the year, each word capitalised ("Décembre 2026"). */
+export function formatMonthYearIn(year: number, month: number, language: unknown): string {
+  const name = dateNames(dateLang(language)).months[month - 1] ?? "";
+  const cap = name.replace(/(^|\s)(\p{L})/gu, (_, s: string, ch: string) => s + ch.toLocaleUpperCase("fr"));
+  return `${cap} ${year}`;
 }
 
 /** SQL: the shop day of a stored-time expression (a column, or 'now'). Never pass user input. */

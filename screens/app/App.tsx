@@ -6,6 +6,7 @@ import { useTranslation } from "react-i18next";
 import { Route, Routes, useLocation, useNavigate } from "react-router";
 import type { PageKey } from "../../shared/pages";
 import { isCloudAccountMode, isWebClient } from "../api/client";
+import { setCurrencyLabel } from "../i18n/format";
 import { useAppLanguage } from "../i18n/hooks";
 import { FirstAccountScreen } from "../login/FirstAccountScreen";
 import { ForcePinChangeScreen } from "../login/ForcePinChangeScreen";
@@ -121,6 +122,8 @@ export function App() {
   const missing = !settings.data;
   const publicLanguage = usePublicLanguage(missing);
   const language = useAppLanguage(settings.data?.language ?? publicLanguage.data);
+  // Before the pages draw, so their first amounts already carry the shop's currency.
+  setCurrencyLabel(settings.data?.currency);
 
   useTheme(settings.data?.theme);
   const brand = settings.data?.brand_color;

@@ -1,6 +1,6 @@
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { parseSearch } from "../../shared/search";
+import { matchesSearch, parseSearch } from "../../shared/search";
 import { PRODUCT_SEARCH_TEXTS, registerSearchFunctions, searchWhere } from "./search-sql";
 
 let db: Database;
@@ -85,5 +85,73 @@ describe("search conditions", () => {
       b: "0661223344",
       c: "125",
     });
+  });
+
+  // The screens filter loaded lists in memory: they must keep exactly the rows the station would find.
+  it("keeps, in memory, the rows the SQL search finds", () => {
+    const names = [
+      "Crème Éclat",
+      "CREME visage",
+      "Ali Benali",
+      "Amina",
+      "Savon d'Alep",
+      "أَحْمَد علي",
+      "Lot 312",
+    ];
+    const mails = ["ali@example.dz", null, "promo_50%@x.dz", "crème@x.dz"];
+    const phones = ["+213 661 22 33 44", "0550 12 34 56", null, "00213 770 01 02 03", "12345"];
+    db.exec("CREATE TABLE people (id INTEGER PRIMARY KEY, name TEXT, email TEXT, phone TEXT)");
+    const insert = db.prepare("INSERT INTO people VALUES (?, ?, ?, ?)");
+    const rows: { id: number; name: string; email: string | null; phone: string | null }[] = [];
+    let id = 0;
+    for (const name of names)
+      for (const email of mails)
+        for (const phone of phones) {
+          id += 1;
+          rows.push({ id, name, email, phone });
+          insert.run(id, name, email, phone);
+        }
+    const terms = [
+      "",
+      "creme",
+      "CRÈME éclat",
+      "eclat creme",
+      "ali 0661",
+      "0661",
+      "661",
+      "+213 661 22 33 44",
+      "+213 661",
+      "00213770010203",
+      "12",
+      "312",
+      "50%",
+      "o_5",
+      "احمد",
+      "ali, alep",
+      "x.dz 0550",
+      "12345",
+      "345",
+      "savon alep",
+      "a b",
+      "ﻻ",
+      "e\u0301",
+      "dz",
+      " ; ",
+    ];
+    for (const term of terms) {
+      const { sql, params } = searchWhere(parseSearch(term), {
+        texts: ["p.name", "p.email"],
+        phones: ["p.phone"],
+      });
+      const bySql = db
+        .prepare(`SELECT id FROM people p WHERE ${sql} ORDER BY id`)
+        .pluck()
+        .all(...params);
+      const spec = parseSearch(term);
+      const inMemory = rows
+        .filter((r) => matchesSearch(spec, { texts: [r.name, r.email], phones: [r.phone] }))
+        .map((r) => r.id);
+      expect(inMemory, term).toEqual(bySql);
+    }
   });
 });
