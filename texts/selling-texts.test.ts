@@ -5,7 +5,7 @@ import frFixture from "./fr-selling.fixture.json";
 import { type Namespace, resources, type TextTree } from "./index";
 
 // The selling namespaces: the till, the cash drawer, customers, promotions and online orders.
-const SELLING = ["promotions"] as const satisfies readonly Namespace[];
+const SELLING = ["pos", "promotions"] as const satisfies readonly Namespace[];
 type Selling = (typeof SELLING)[number];
 
 const AR_FORMS = ["zero", "one", "two", "few", "many", "other"];
@@ -14,6 +14,18 @@ const PLURAL = /_(zero|one|two|few|many|other)$/;
 
 // Plural forms that say their number in words (or name none) instead of printing {{count}}.
 const COUNTLESS: Record<string, { fr?: string[]; ar: string[] }> = {
+  "pos:scan.addedExpiredSome": { ar: ["one", "two"] },
+  "pos:loyalty.pointsInParens": { ar: ["one", "two"] },
+  "pos:loyalty.points": { ar: ["one", "two"] },
+  "pos:loyalty.applied": { ar: ["one", "two"] },
+  "pos:promo.hintQty": { ar: ["one", "two"] },
+  "pos:total.items": { ar: ["zero", "one", "two"] },
+  "pos:parked.summary": { ar: ["zero", "one", "two"] },
+  "pos:returnPicker.found": { ar: ["zero", "one", "two"] },
+  "pos:returnPicker.partReturned": { ar: ["zero", "one", "two"] },
+  "pos:weigh.openWeight": { fr: ["one"], ar: ["zero", "one", "two"] },
+  "pos:weigh.openVolume": { fr: ["one"], ar: ["zero", "one", "two"] },
+  "pos:weigh.openUnit": { fr: ["one"], ar: ["zero", "one", "two"] },
   "promotions:rule.gift": { ar: ["one", "two"] },
   "promotions:targets.more": { ar: ["one", "two"] },
   "promotions:card.sales": { ar: ["one", "two"] },
@@ -22,17 +34,25 @@ const COUNTLESS: Record<string, { fr?: string[]; ar: string[] }> = {
 
 // Arabic texts without an Arabic letter, or equal to the French one, and why.
 const NOT_ARABIC: Record<string, string> = {
+  "pos:picker.kEnter": "a keycap, printed in Latin letters on the keyboard",
+  "pos:picker.kEsc": "a keycap, printed in Latin letters on the keyboard",
   "promotions:editor.previewLine": "two amounts around an arrow",
 };
-const SAME_AS_FRENCH: Record<string, string> = {};
+const SAME_AS_FRENCH: Record<string, string> = {
+  "pos:pay.mixedCcp": "the postal account's Latin acronym",
+};
+
+// Hints that draw the arrow keys themselves: the keys keep their arrows in both directions of writing.
+const ARROW_KEYS = ["pos:scanSearch.hint", "pos:scanSearch.hintGrid"];
 
 // Arabic texts carrying direction marks or isolates, as the layout of their numbers needs.
 const MARKED: Record<Selling, string[]> = {
+  pos: [],
   promotions: [],
 };
 
 // Where a percent sign follows its number in Arabic: after a blank, or right after it.
-const AR_PERCENT_BLANK: Record<Selling, boolean> = { promotions: true };
+const AR_PERCENT_BLANK: Record<Selling, boolean> = { pos: false, promotions: true };
 
 function leaves(tree: TextTree, prefix = ""): [string, string][] {
   return Object.entries(tree).flatMap(([seg, v]): [string, string][] => {
@@ -127,10 +147,15 @@ describe.each(SELLING)("%s texts in Arabic", (ns) => {
   it("write Latin digits, the dinar as دج, arrows facing the reading direction, marks only where needed", () => {
     for (const [key, text] of leaves(resources.ar[ns])) {
       const frText = fr.get(key.replace(PLURAL, ""))!;
-      expect(text, key).not.toMatch(/[\u0660-\u0669\u06f0-\u06f9\u00a0\u202f"→›]/);
+      expect(text, key).not.toMatch(/[\u0660-\u0669\u06f0-\u06f9\u00a0\u202f"]/);
       expect(text, key).not.toMatch(/\bDA\b/);
       if (/\bDA\b/.test(frText)) expect(text, key).toContain("دج");
-      expect(text.includes("←"), key).toBe(/[→›]/.test(frText));
+      const arrows = (t: string) => t.replace(/[^←→↑↓›]/g, "");
+      if (ARROW_KEYS.includes(`${ns}:${key}`)) expect(arrows(text), key).toBe(arrows(frText));
+      else {
+        expect(text, key).not.toMatch(/[→›]/);
+        expect(text.includes("←"), key).toBe(/[→›]/.test(frText));
+      }
       if (text.includes("%")) expect(/ %/.test(text), key).toBe(AR_PERCENT_BLANK[ns]);
     }
     const marked = [...ar]
@@ -198,5 +223,60 @@ describe("plural choice through the shop's translator", () => {
       "Chaque vendredi",
     );
     expect(t("promotions:rule.pricePct", { pct: 12.5 })).toBe("−12.5 % la pièce");
+  });
+});
+
+describe("the till's texts as its screens put them together", () => {
+  const translator = createTextTranslator("pos", { ns: ["pos"] });
+  const t = (key: string, values: Record<string, unknown> = {}, lng = "fr") =>
+    translator.t(key, { lng, ...values });
+
+  it("fills texts that receive other texts", () => {
+    for (const lng of ["fr", "ar"]) {
+      const action = t("validate.validate", {}, lng);
+      expect(t("validate.andPrint", { action }, lng)).toContain(action);
+    }
+    expect(t("validate.andPrint", { action: t("return.validate") })).toBe("Valider le retour et imprimer");
+    expect(t("print.error", { message: t("print.failed") })).toBe("Impression : échec");
+    expect(t("card.variantCount", { count: 1 })).toBe("1 variantes");
+  });
+
+  it("keeps the three paragraphs of the day confirmations in both languages", () => {
+    for (const key of ["sale.confirmClosedDay", "sale.confirmBackdate"]) {
+      for (const lng of ["fr", "ar"]) {
+        const paragraphs = t(key, { number: "0412", date: "2026-03-01" }, lng).split("\n\n");
+        expect(paragraphs, `${lng} ${key}`).toHaveLength(3);
+        expect(paragraphs.every((p) => p.length > 0 && !p.includes("\n"))).toBe(true);
+      }
+    }
+  });
+
+  it("has a text for each kind of loose unit in every family addressed by it", () => {
+    for (const family of ["whole", "loose", "mode", "noPiece", "open"]) {
+      for (const kind of ["Unit", "Volume", "Weight"]) {
+        for (const lng of ["fr", "ar"]) {
+          expect(
+            translator.exists(`weigh.${family}${kind}`, { lng, count: 2 }),
+            `${lng} ${family}${kind}`,
+          ).toBe(true);
+        }
+      }
+    }
+    expect(t("weigh.openWeight", { left: "1,5 kg", count: 1 })).toBe(
+      "Il reste 1,5 kg au détail : un sac sera ouvert.",
+    );
+    expect(t("weigh.openWeight", { left: "0 g", count: 2 })).toBe(
+      "Il reste 0 g au détail : 2 sacs seront ouverts.",
+    );
+  });
+
+  it("writes the minus sign, not a hyphen, and in Arabic only before the pack's percent", () => {
+    expect(t("loyalty.applied", { amount: "120,00 DA", count: 30 })).toBe(
+      "−120,00 DA appliqué · reste 30 pts",
+    );
+    expect(t("promo.packPct", { pct: 15 })).toBe("−15 % sur le pack");
+    const minus = leaves(resources.ar.pos).filter(([, text]) => /[−-]/.test(text));
+    expect(minus.map(([k]) => k)).toEqual(["promo.packPct"]);
+    expect(t("promo.packPct", { pct: 15 }, "ar")).toBe("−15% على الحزمة");
   });
 });

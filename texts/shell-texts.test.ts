@@ -43,7 +43,7 @@ const COUNTS: [Namespace, number, number, number][] = [
   ["main", 96, 112, 4],
   ["notes", 21, 25, 1],
   ["orders", 79, 83, 1],
-  ["pos", 305, 357, 13],
+  ["pos", 296, 348, 13],
   ["promotions", 260, 276, 4],
   ["products", 1131, 1247, 29],
   ["purchase", 293, 377, 21],

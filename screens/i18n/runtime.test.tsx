@@ -152,6 +152,7 @@ describe("texts, counts and values", () => {
 
   // One text of each selling namespace: its own tags are drawn, a value holding markup stays text.
   it.each([
+    ["pos:priceCheck.stock", { qty: "<i>3</i>" }, "Stock : <b>&lt;i&gt;3&lt;/i&gt;</b>"],
     [
       "promotions:toast.saved",
       { name: "<b>Été</b> & co" },
