@@ -19,6 +19,7 @@ export const ADDED_ERROR_KEYS = [
   "sales.invalidLine",
   "sales.invalidPayment",
   "sales.invalidPoints",
+  "sales.isReturn",
   "sales.numberTaken",
   "server.badArgument",
   "settings.invalidPatch",
