@@ -8,6 +8,8 @@ export const ADDED_ERROR_KEYS = [
   "cash.invalidAmount",
   "cash.reasonInvalid",
   "cash.typeInvalid",
+  "customers.hasCredit",
+  "customers.hasSubscriptions",
   "products.fieldInvalid",
   "products.imageInvalid",
   "products.movementTypeInvalid",
@@ -23,6 +25,10 @@ export const ADDED_ERROR_KEYS = [
   "sales.numberTaken",
   "server.badArgument",
   "settings.invalidPatch",
+  "subscriptions.durationRange",
+  "subscriptions.notInSale",
+  "subscriptions.pointsCostInvalid",
+  "subscriptions.sourceInvalid",
   "users.mustChangePin",
 ] as const;
 

@@ -1,3 +1,103 @@
+import { ROLE_RANK } from "../../shared/roles";
+import { type Caller, currentCaller } from "../call-context";
+import { getProduct } from "../catalog/products";
+import { getDb } from "../db/connection";
+import { AppError } from "../errors";
 import type { HandlerMap } from "../handler-types";
+import { ensureCustomerCard, findCustomerByCard } from "./cards";
+import { type SubscribeAndChargeInput, subscribeAndCharge } from "./charge";
+import { getCustomerDetail, listCustomers } from "./customer-list";
+import {
+  adjustCredit,
+  type CreditAdjustment,
+  type CustomerInput,
+  createCustomer,
+  deleteCustomer,
+  getCustomer,
+  getCustomersSummary,
+  searchCustomers,
+  updateCustomer,
+} from "./customers";
+import { activeSubscription } from "./membership";
+import {
+  createSubscriptionPlan,
+  deactivateSubscriptionPlan,
+  ensureSubscriptionProduct,
+  getSubscriptionPlan,
+  listSubscriptionPlans,
+  type PlanInput,
+  updateSubscriptionPlan,
+} from "./plans";
+import {
+  type AttachToSaleInput,
+  attachToSale,
+  cancelSubscription,
+  deleteOrphanSubscription,
+  listCustomerSubscriptions,
+  type SubscribeInput,
+  subscribeFromChannel,
+} from "./subscriptions";
 
-export const handlers: HandlerMap = {};
+function sessionCaller(): Caller {
+  const caller = currentCaller();
+  if (!caller) throw new AppError("server.authRequired");
+  return caller;
+}
+
+// Store credit is money the shop owes: only a manager moves it by hand, on the window as over the network.
+function requireManager(): Caller {
+  const caller = sessionCaller();
+  if (ROLE_RANK[caller.role] < ROLE_RANK.manager) throw new AppError("server.forbidden");
+  return caller;
+}
+
+// Over a channel "nothing" travels as an absent value.
+const orAbsent = <T>(v: T | null): T | undefined => v ?? undefined;
+
+/** The plan's service article as the till puts it in the ticket; made or refreshed on the way. */
+function planProduct(planId: number) {
+  const db = getDb();
+  const plan = getSubscriptionPlan(db, planId);
+  if (!plan) throw new AppError("subscriptions.planNotFound");
+  const product = getProduct(db, ensureSubscriptionProduct(db, plan));
+  if (!product) throw new AppError("subscriptions.itemNotFound");
+  return product;
+}
+
+export const handlers: HandlerMap = {
+  "customers:search": (term: string) => searchCustomers(getDb(), term),
+  "customers:get": (id: number) => orAbsent(getCustomer(getDb(), id)),
+  "customers:create": (input: CustomerInput) => createCustomer(getDb(), input),
+  "customers:list": (params: unknown) => listCustomers(getDb(), params),
+  "customers:detail": (id: number) => orAbsent(getCustomerDetail(getDb(), id)),
+  "customers:update": (id: number, input: CustomerInput) => updateCustomer(getDb(), id, input),
+  "customers:delete": (id: number) => {
+    deleteCustomer(getDb(), id);
+  },
+  "customers:adjustCredit": (input: CreditAdjustment) => adjustCredit(getDb(), input, requireManager().id),
+  "customers:summary": () => getCustomersSummary(getDb()),
+
+  "subscriptions:plansList": (includeInactive: unknown) =>
+    listSubscriptionPlans(getDb(), includeInactive === true),
+  "subscriptions:planCreate": (input: PlanInput) => createSubscriptionPlan(getDb(), input),
+  "subscriptions:planUpdate": (id: number, input: PlanInput) =>
+    orAbsent(updateSubscriptionPlan(getDb(), id, input)),
+  "subscriptions:planDeactivate": (id: number) => {
+    deactivateSubscriptionPlan(getDb(), id);
+  },
+  "subscriptions:planProduct": (planId: number) => planProduct(planId),
+  "subscriptions:subscribe": (input: SubscribeInput) => subscribeFromChannel(getDb(), input),
+  "subscriptions:subscribeAndCharge": (input: SubscribeAndChargeInput) =>
+    subscribeAndCharge(getDb(), input, sessionCaller().id),
+  "subscriptions:attachToSale": (input: AttachToSaleInput) => attachToSale(getDb(), input),
+  "subscriptions:cancel": (id: number) => {
+    cancelSubscription(getDb(), id);
+  },
+  "subscriptions:listForCustomer": (customerId: number) => listCustomerSubscriptions(getDb(), customerId),
+  "subscriptions:activeForCustomer": (customerId: number) => activeSubscription(getDb(), customerId),
+  "subscriptions:deleteOrphan": (id: number) => {
+    deleteOrphanSubscription(getDb(), id);
+  },
+  "subscriptions:ensureCard": (customerId: number) => ensureCustomerCard(getDb(), customerId),
+  "subscriptions:findByCard": (code: unknown) => orAbsent(findCustomerByCard(getDb(), code)),
+};

@@ -34,7 +34,11 @@ export function subscriptionIsValid(alias: "cs" = "cs"): string {
 }
 
 /** The customer's membership in force today (latest expiry first), or null. */
-export function activeSubscription(db: Database, customerId: number | null | undefined): Subscription | null {
+export function activeSubscription(
+  db: Database,
+  customerId: number | null | undefined,
+  now: Date = new Date(),
+): Subscription | null {
   if (customerId === null || customerId === undefined || !hasTable(db, "customer_subscriptions")) return null;
   const margin = hasColumn(db, "customer_subscriptions", "min_margin_pct") ? "cs.min_margin_pct" : "NULL";
   const earns = hasColumn(db, "customer_subscriptions", "earns_points") ? "cs.earns_points" : "1";
@@ -44,7 +48,7 @@ export function activeSubscription(db: Database, customerId: number | null | und
        WHERE cs.customer_id = ? AND cs.status = 'active' AND ${localDay("cs.expires_at")} >= ?
          AND ${subscriptionIsValid("cs")}
        ORDER BY cs.expires_at DESC, cs.id DESC LIMIT 1`,
-  ).get(customerId, shopToday()) as Subscription | undefined;
+  ).get(customerId, shopToday(now)) as Subscription | undefined;
   return row ?? null;
 }
 

@@ -1,0 +1,79 @@
+// A paid membership collected without the till: the plan's article sold in a sale of its own and the
+// membership attached to it, together or not at all. It sits above the sales engine, which itself asks
+// the memberships for every sale.
+import type { Database } from "better-sqlite3";
+import { round2 } from "../../shared/cart";
+import { isNum, isRecord } from "../../shared/values";
+import { AppError } from "../errors";
+import { createSale } from "../sales/create-sale";
+import type { Subscription } from "./membership";
+import { ensureSubscriptionProduct, getSubscriptionPlan } from "./plans";
+import { subscribeCustomer } from "./subscriptions";
+
+export interface SubscribeAndChargeInput {
+  customer_id: number;
+  plan_id: number;
+  user_id: number;
+  method: "cash" | "ccp" | "credit";
+  price_paid?: number | null;
+  /** A seller's id; -1 waives the commission; absent or 0 names nobody. */
+  seller_user_id?: number | null;
+  note?: string | null;
+}
+
+export interface SubscribeAndChargeResult {
+  subscription: Subscription;
+  sale_id: number;
+  sale_number: string;
+}
+
+/** `userId` is who records the sale, from the caller's session. */
+export function subscribeAndCharge(
+  db: Database,
+  input: SubscribeAndChargeInput,
+  userId: number,
+  now: Date = new Date(),
+): SubscribeAndChargeResult {
+  const rec: Record<string, unknown> = isRecord(input) ? input : {};
+  const plan = typeof rec.plan_id === "number" ? getSubscriptionPlan(db, rec.plan_id) : null;
+  if (!plan) throw new AppError("subscriptions.planNotFound");
+  const given = rec.price_paid;
+  const amount = round2(isNum(given) ? given : plan.price);
+  if (!(amount > 0)) throw new AppError("subscriptions.invalidAmount");
+  const sellerId = isNum(rec.seller_user_id) ? rec.seller_user_id : 0;
+
+  return db.transaction(() => {
+    const productId = ensureSubscriptionProduct(db, plan);
+    const pct = plan.seller_commission_pct ?? 0;
+    const commission = pct > 0 ? round2((amount * pct) / 100) : 0;
+    const waived = sellerId === -1 || commission === 0;
+    const sale = createSale(
+      db,
+      {
+        customer_id: rec.customer_id as number,
+        user_id: userId,
+        items: [{ product_id: productId, qty: 1, unit_price: amount, discount_pct: 0, tax_rate: 0 }],
+        global_discount_pct: 0,
+        payments: [{ method: rec.method as SubscribeAndChargeInput["method"], amount }],
+        seller_user_id: sellerId > 0 ? sellerId : null,
+        commission_waived: waived,
+        promo_total_expected: null,
+      },
+      { now },
+    ).sale;
+    const subscription = subscribeCustomer(
+      db,
+      {
+        customer_id: rec.customer_id as number,
+        plan_id: plan.id,
+        source: "paid",
+        price_paid: amount,
+        sale_id: sale.id,
+        seller_commission: waived || sellerId <= 0 ? 0 : commission,
+        note: rec.note as string | null,
+      },
+      now,
+    );
+    return { subscription, sale_id: sale.id, sale_number: sale.sale_number };
+  })();
+}

@@ -1,0 +1,154 @@
+// The shop's customer records: contact fields, store credit adjusted by hand, and the file's totals.
+import type { Database } from "better-sqlite3";
+import { round2 } from "../../shared/cart";
+import { formatPersonName } from "../../shared/people";
+import { parseSearch } from "../../shared/search";
+import { isNum, isRecord } from "../../shared/values";
+import { searchWhere } from "../db/search-sql";
+import { stmt } from "../db/statements";
+import { AppError } from "../errors";
+import { logToFile } from "../log";
+
+export interface Customer {
+  id: number;
+  name: string;
+  phone: string | null;
+  email: string | null;
+  birthdate: string | null;
+  address: string | null;
+  loyalty_points: number;
+  credit_balance: number;
+  created_at: string;
+  card_barcode: string | null;
+}
+
+export interface CustomerInput {
+  name: string;
+  phone?: string | null;
+  email?: string | null;
+  birthdate?: string | null;
+  address?: string | null;
+}
+
+export interface CreditAdjustment {
+  customerId: number;
+  direction: "add" | "remove";
+  amount: number;
+  note?: string | null;
+}
+
+export interface CustomersSummary {
+  totalCustomers: number;
+  totalLoyaltyPoints: number;
+  totalCredit: number;
+}
+
+/** The searched columns of a customer row aliased c. */
+export const CUSTOMER_SEARCH_COLUMNS = { texts: ["c.name", "c.email"], phones: ["c.phone"] } as const;
+
+export const CUSTOMER_SEARCH_LIMIT = 50;
+/** Reasons are kept in the log up to this length. */
+export const CREDIT_NOTE_MAX = 200;
+/** A store credit below this counts as none. */
+export const CREDIT_EPSILON = 0.005;
+
+function optionalText(v: unknown): string | null {
+  if (v === null || v === undefined) return null;
+  const text = String(v).trim();
+  return text === "" ? null : text;
+}
+
+/** The five contact fields as stored: a formatted name, the others trimmed or null. */
+function contactFields(input: unknown): [string, string | null, string | null, string | null, string | null] {
+  const rec = isRecord(input) ? input : {};
+  return [
+    formatPersonName(rec.name === null || rec.name === undefined ? "" : String(rec.name)),
+    optionalText(rec.phone),
+    optionalText(rec.email),
+    optionalText(rec.birthdate),
+    optionalText(rec.address),
+  ];
+}
+
+export function getCustomer(db: Database, id: number): Customer | null {
+  return (stmt(db, "SELECT * FROM customers WHERE id = ?").get(id) as Customer | undefined) ?? null;
+}
+
+function requireCustomer(db: Database, id: number): Customer {
+  const c = getCustomer(db, id);
+  if (!c) throw new AppError("customers.notFound");
+  return c;
+}
+
+/** At most 50 plain rows matching the search, by name without regard to case. */
+export function searchCustomers(db: Database, term: unknown): Customer[] {
+  const where = searchWhere(parseSearch(term), CUSTOMER_SEARCH_COLUMNS);
+  return stmt(
+    db,
+    `SELECT c.* FROM customers c WHERE ${where.sql} ORDER BY c.name COLLATE NOCASE, c.id LIMIT ${CUSTOMER_SEARCH_LIMIT}`,
+  ).all(...where.params) as Customer[];
+}
+
+export function createCustomer(db: Database, input: CustomerInput): Customer {
+  const id = stmt(
+    db,
+    "INSERT INTO customers (name, phone, email, birthdate, address) VALUES (?, ?, ?, ?, ?)",
+  ).run(...contactFields(input)).lastInsertRowid;
+  return requireCustomer(db, Number(id));
+}
+
+/** Replaces the five contact fields: a field left out becomes empty. */
+export function updateCustomer(db: Database, id: number, input: CustomerInput): Customer {
+  requireCustomer(db, id);
+  stmt(
+    db,
+    "UPDATE customers SET name = ?, phone = ?, email = ?, birthdate = ?, address = ? WHERE id = ?",
+  ).run(...contactFields(input), id);
+  return requireCustomer(db, id);
+}
+
+/**
+ * Deletes a customer; the sales stay without customer. Money the shop owes and sold memberships are
+ * history, so a customer holding either is kept.
+ */
+export function deleteCustomer(db: Database, id: number): void {
+  const c = requireCustomer(db, id);
+  if (c.credit_balance > CREDIT_EPSILON) throw new AppError("customers.hasCredit");
+  if (stmt(db, "SELECT 1 FROM customer_subscriptions WHERE customer_id = ? LIMIT 1").get(id))
+    throw new AppError("customers.hasSubscriptions");
+  stmt(db, "DELETE FROM customers WHERE id = ?").run(id);
+}
+
+/** A reason fit for one log line: trimmed, on one line, capped. */
+function logNote(note: unknown): string {
+  const text = optionalText(note);
+  return text === null ? "" : text.replace(/[\r\n\t]+/g, " ").slice(0, CREDIT_NOTE_MAX);
+}
+
+/** Adds or removes store credit by hand; the balance never drops below 0. Logged with who did it. */
+export function adjustCredit(db: Database, input: CreditAdjustment, actorUserId: number | null): Customer {
+  const rec: Record<string, unknown> = isRecord(input) ? input : {};
+  const c = requireCustomer(db, rec.customerId as number);
+  const amount = rec.amount;
+  if (!isNum(amount) || amount <= 0) throw new AppError("customers.amountPositive");
+  const change = rec.direction === "add" ? amount : -amount;
+  const balance = round2(c.credit_balance + change);
+  if (balance < 0) throw new AppError("customers.negativeCredit");
+  stmt(db, "UPDATE customers SET credit_balance = ? WHERE id = ?").run(balance, c.id);
+  const reason = logNote(rec.note);
+  const signed = `${change > 0 ? "+" : "-"}${round2(Math.abs(change))}`;
+  logToFile(
+    `[customers] avoir ajusté par l'utilisateur ${actorUserId ?? "?"} : client ${c.id}, ${signed} DA, ` +
+      `nouveau solde ${balance} DA, ${reason ? `motif « ${reason} »` : "sans motif"}`,
+  );
+  return requireCustomer(db, c.id);
+}
+
+export function getCustomersSummary(db: Database): CustomersSummary {
+  const row = stmt(
+    db,
+    `SELECT COUNT(*) AS n, COALESCE(SUM(loyalty_points), 0) AS points, COALESCE(SUM(credit_balance), 0) AS credit
+       FROM customers`,
+  ).get() as { n: number; points: number; credit: number };
+  return { totalCustomers: row.n, totalLoyaltyPoints: row.points, totalCredit: row.credit };
+}
