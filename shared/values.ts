@@ -22,3 +22,14 @@ export function trimmedText(value: unknown): string {
   if (typeof value === "number" && Number.isFinite(value)) return String(value);
   return "";
 }
+
+/** The largest amount in dinars (price, cost, fund, count, payment) and quantity (line, lot, layer) a value may carry. */
+export const MAX_AMOUNT = 1_000_000_000;
+export const MAX_QUANTITY = 1_000_000;
+
+/**
+ * The one bound check of money and quantities: finite and within the bound either way. Signs stay their
+ * domain's rule; anything beyond is a typing error, refused so that no total ever becomes Infinity.
+ */
+export const isAmount = (v: unknown): v is number => isNum(v) && Math.abs(v) <= MAX_AMOUNT;
+export const isQuantity = (v: unknown): v is number => isNum(v) && Math.abs(v) <= MAX_QUANTITY;

@@ -4,7 +4,7 @@
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import { dbLocalDay, shopToday } from "../../shared/shop-time";
-import { isId } from "../../shared/values";
+import { isAmount, isId } from "../../shared/values";
 import { hasTable } from "../db/probes";
 import { AppError } from "../errors";
 import { resolveExpenseCharge } from "../treasury/charges";
@@ -71,6 +71,7 @@ const given = (v: unknown) => v !== undefined;
 
 function amountOf(v: unknown): number {
   if (typeof v !== "number" || !Number.isFinite(v) || v <= 0) throw new AppError("cash.amountPositive");
+  if (!isAmount(v)) throw new AppError("cash.amountTooLarge");
   const amount = round2(v);
   if (!(amount > 0)) throw new AppError("cash.amountPositive");
   return amount;

@@ -3,7 +3,7 @@
 // differs from the expected cash, a note.
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
-import { isNum } from "../../shared/values";
+import { isAmount, isNum } from "../../shared/values";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { expectedCashOf, getSessionReport, type SessionReport } from "./reports";
@@ -47,6 +47,7 @@ export function openSession(db: Database, input: OpenSessionInput): CashSession 
   const amount = input?.opening_amount;
   if (!isNum(amount)) throw new AppError("cash.invalidAmount");
   if (amount < 0) throw new AppError("cash.negativeFund");
+  if (!isAmount(amount)) throw new AppError("cash.amountTooLarge");
   const user = Number.isSafeInteger(input.user_id)
     ? stmt(db, "SELECT 1 FROM users WHERE id = ?").get(input.user_id)
     : undefined;
@@ -77,6 +78,7 @@ export function closeSession(db: Database, input: CloseSessionInput): SessionRep
   if (countedIn < 0) throw new AppError("cash.negativeCounted");
   const carriedIn = input.carried_amount ?? 0;
   if (!isNum(carriedIn)) throw new AppError("cash.invalidAmount");
+  if (!isAmount(countedIn) || !isAmount(carriedIn)) throw new AppError("cash.amountTooLarge");
   const left = round2(carriedIn);
   const counted = round2(countedIn);
   if (left < 0) throw new AppError("cash.negativeLeft");

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ipcHandlers } from "../ipc-handlers";
 import { eachTestDb } from "../test-support";
 import { createProductLot, deleteStockLayer, getProductLots, updateStockLayer } from "./lot-edit";
+import { updateProduct } from "./product-save";
 import { addLot, addProduct, addSupplier, openTestStation, setSetting, snapshot } from "./product-test-db";
 
 const t = eachTestDb();
@@ -149,6 +150,36 @@ describe("createProductLot", () => {
       expect.objectContaining({ key }),
     );
     expect(snapshot(t.db, ["products", "stock_lots", "stock_movements"])).toEqual(before);
+  });
+});
+
+describe("services hold no layer", () => {
+  it("refuses a lot or a layer correction on a service, and a product save adds none", () => {
+    const service = addProduct(t.db, { is_service: 1, stock_qty: 0 });
+    const before = snapshot(t.db, ["products", "stock_lots", "stock_movements"]);
+    expect(() => createProductLot(t.db, { productId: service, unitCost: 1, qty: 3 })).toThrow(
+      expect.objectContaining({ key: "products.serviceNoStock" }),
+    );
+    updateProduct(t.db, service, {
+      name: "Service retouche",
+      sale_price: 500,
+      tax_rate: 0,
+      alert_threshold: 0,
+      stock_qty: 4,
+      initial_layers: [{ qty: 4, unit_cost: 10 }],
+    });
+    const after = snapshot(t.db, ["products", "stock_lots", "stock_movements"]);
+    expect(after.stock_lots).toEqual(before.stock_lots);
+    expect(after.stock_movements).toEqual(before.stock_movements);
+    // A lot an older file holds on a service cannot be grown either.
+    const legacy = t.db
+      .prepare(
+        "INSERT INTO stock_lots (product_id, unit_cost, qty_received, qty_remaining) VALUES (?, 1, 1, 1)",
+      )
+      .run(service).lastInsertRowid;
+    expect(() => updateStockLayer(t.db, { lotIds: [Number(legacy)], qty: 5, unitCost: 1 })).toThrow(
+      expect.objectContaining({ key: "products.serviceNoStock" }),
+    );
   });
 });
 

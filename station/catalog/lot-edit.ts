@@ -3,7 +3,7 @@
 // in agreement and journals the change with one of the three layer reasons.
 import type { Database } from "better-sqlite3";
 import { isExpiryDate } from "../../shared/shop-time";
-import { isId, isNum, positiveOrNull } from "../../shared/values";
+import { isAmount, isId, isNum, isQuantity, positiveOrNull } from "../../shared/values";
 import { actorId } from "../call-context";
 import { hasColumn, hasExpiry } from "../db/probes";
 import { stmt } from "../db/statements";
@@ -201,7 +201,25 @@ function checkSupplier(db: Database, supplierId: unknown): number | null {
 
 function checkCost(v: unknown): number {
   if (!isNum(v) || v < 0) throw new AppError("purchasing.purchasePriceNegative");
+  if (!isAmount(v)) throw new AppError("products.amountTooLarge");
   return v;
+}
+
+/** A layer's quantity within the bound, and its prices (used only above 0) too. */
+function checkLayerBounds(i: LotFields): void {
+  if (isNum(i.qty) && !isQuantity(i.qty)) throw new AppError("products.qtyTooLarge");
+  for (const price of [i.salePrice, i.detailPrice]) {
+    if (isNum(price) && !isAmount(price)) throw new AppError("products.amountTooLarge");
+  }
+}
+
+/** A service holds no stock: no layer is ever added to one. */
+function assertHoldsStock(db: Database, productId: number): void {
+  const p = stmt(db, "SELECT is_service FROM products WHERE id = ?").get(productId) as
+    | { is_service: number }
+    | undefined;
+  if (!p) throw new AppError("products.notFound");
+  if (p.is_service) throw new AppError("products.serviceNoStock");
 }
 
 /** Absent stays absent; null and a blank text clear; anything else must be a valid date. */
@@ -221,11 +239,11 @@ function counterOf(db: Database, productId: number): number {
 export function createProductLot(db: Database, input: LotCreateInput): StockLayer[] {
   const i = (input ?? {}) as LotCreateInput;
   return db.transaction(() => {
-    if (!isId(i.productId) || !stmt(db, "SELECT 1 FROM products WHERE id = ?").get(i.productId)) {
-      throw new AppError("products.notFound");
-    }
+    if (!isId(i.productId)) throw new AppError("products.notFound");
     const productId = i.productId;
+    assertHoldsStock(db, productId);
     if (!isNum(i.qty) || i.qty <= 0) throw new AppError("products.qtyPositive");
+    checkLayerBounds(i);
     const qty = round3(i.qty);
     const unitCost = checkCost(i.unitCost);
     const expiresAt = checkExpiry(db, i.expiresAt);
@@ -297,6 +315,7 @@ export function updateStockLayer(db: Database, input: LayerUpdateInput): StockLa
   const i = (input ?? {}) as LayerUpdateInput;
   const ids = lotIdsOf(i.lotIds);
   if (!isNum(i.qty) || i.qty < 0) throw new AppError("products.qtyNotNegative");
+  checkLayerBounds(i);
   const qty = round3(i.qty);
   const unitCost = checkCost(i.unitCost);
   const expiresAt = checkExpiry(db, i.expiresAt);
@@ -304,6 +323,7 @@ export function updateStockLayer(db: Database, input: LayerUpdateInput): StockLa
     const supplierId = checkSupplier(db, i.supplierId);
     const first = readLayerLots(db, ids);
     const productId = first[0].product_id;
+    assertHoldsStock(db, productId);
     realignLots(db, productId);
     // Realigning may have drained these very lots: read them again.
     const lots = readLayerLots(

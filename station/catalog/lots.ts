@@ -279,7 +279,7 @@ export function refillLotsToStock(db: Database, productId: number, upTo: number,
  */
 export function resyncProductStockFromLots(db: Database, productId: number): void {
   const p = productStock(db, productId);
-  if (!p) return;
+  if (!p || p.is_service) return;
   const total = lotSum(db, productId);
   const current = p.stock_qty;
   const next = total <= QTY_EPS && current < 0 ? current : total;

@@ -52,7 +52,7 @@ describe("adjustStock", () => {
     ["quantity not a number", "piece", 3, "in", Number.NaN, "products.qtyInvalid"],
     ["infinite quantity", "piece", 3, "in", Number.POSITIVE_INFINITY, "products.qtyInvalid"],
     ["quantity as text", "piece", 3, "in", "5", "products.qtyInvalid"],
-    ["absurd quantity", "piece", 3, "in", 1e12, "products.qtyInvalid"],
+    ["absurd quantity", "piece", 3, "in", 1e12, "products.qtyTooLarge"],
     ["unknown type", "piece", 3, "gift", 1, "products.movementTypeInvalid"],
   ])("refuses %s and changes nothing", (_n, unit, stock, type, quantity, key) => {
     const db = fresh();

@@ -1,7 +1,7 @@
 // The stock movement journal: one row per change of a product's counter. Manual entries, exits,
 // corrections and losses, the cancellation of a loss, and the two reads of the product screens.
 import type { Database } from "better-sqlite3";
-import { isId } from "../../shared/values";
+import { isId, isQuantity } from "../../shared/values";
 import { hasColumn, hasExpiryLosses } from "../db/probes";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
@@ -13,9 +13,6 @@ export const MOVEMENT_TYPES: readonly MovementType[] = ["in", "out", "correction
 
 export const LOSS_REASON = "Perte";
 export const LOSS_CANCEL_REASON = "Annulation perte";
-
-/** Quantities beyond this are refused as typing errors rather than stored. */
-const MAX_ADJUST_QTY = 1_000_000_000;
 
 export interface MovementInput {
   productId: number;
@@ -83,9 +80,7 @@ function checkAdjustInput(input: unknown): AdjustStockInput {
   const i = input as Record<string, unknown>;
   if (!MOVEMENT_TYPES.includes(i.type as MovementType)) throw new AppError("products.movementTypeInvalid");
   const q = i.quantity;
-  if (typeof q !== "number" || !Number.isFinite(q) || Math.abs(q) > MAX_ADJUST_QTY) {
-    throw new AppError("products.qtyInvalid");
-  }
+  if (typeof q !== "number" || !Number.isFinite(q)) throw new AppError("products.qtyInvalid");
   const reason = typeof i.reason === "string" && i.reason.trim() !== "" ? i.reason : null;
   return { productId: i.productId as number, type: i.type as MovementType, quantity: q, reason };
 }
@@ -105,6 +100,7 @@ export function adjustStock(db: Database, rawInput: AdjustStockInput): Record<st
         assertLooseQty(p.unit, abs);
       }
     }
+    if (!isQuantity(input.quantity)) throw new AppError("products.qtyTooLarge");
     const before = p.stock_qty;
     let after: number;
     if (input.type === "in") after = round3(before + abs);

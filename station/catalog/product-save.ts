@@ -3,7 +3,7 @@
 // refused save leaves nothing behind. Stock and cost always follow the layers; a save never moves stock.
 import type { Database } from "better-sqlite3";
 import { isExpiryDate } from "../../shared/shop-time";
-import { isId, isNum, positiveOrNull, textOrEmpty } from "../../shared/values";
+import { isAmount, isId, isNum, isQuantity, positiveOrNull, textOrEmpty } from "../../shared/values";
 import { actorId } from "../call-context";
 import { hasColumn, hasTable } from "../db/probes";
 import { getSettings } from "../db/settings";
@@ -88,16 +88,27 @@ const RELATIONS = [
   ["boutique_id", "boutiques"],
 ] as const;
 
+const tooMuch = () => new AppError("products.amountTooLarge");
+
+/** A price the product or a layer may carry: absent, or within the money bound. */
+function checkPriceBound(v: unknown): void {
+  if (v !== undefined && v !== null && isNum(v) && !isAmount(v)) throw tooMuch();
+}
+
 /** What the table would refuse, refused first with a key: numbers in range, related rows that exist. */
 function checkFields(db: Database, i: ProductInput, creating: boolean): void {
   if (typeof i.name !== "string" || i.name.trim() === "") throw invalid("name");
   if (!isNum(i.sale_price) || i.sale_price < 0) throw invalid("sale_price");
+  for (const price of [i.sale_price, i.seller_commission, creating ? i.purchase_price : undefined]) {
+    checkPriceBound(price);
+  }
   if (!isNum(i.tax_rate) || i.tax_rate < 0 || i.tax_rate > 100) throw invalid("tax_rate");
   if (i.seller_commission !== undefined && (!isNum(i.seller_commission) || i.seller_commission < 0)) {
     throw invalid("seller_commission");
   }
   if (!Number.isSafeInteger(i.alert_threshold) || (i.alert_threshold as number) < 0)
     throw invalid("alert_threshold");
+  if (!isQuantity(i.alert_threshold)) throw new AppError("products.qtyTooLarge");
   if (i.audience !== undefined && (typeof i.audience !== "string" || i.audience.trim() === "")) {
     throw invalid("audience");
   }
@@ -106,6 +117,7 @@ function checkFields(db: Database, i: ProductInput, creating: boolean): void {
       throw new AppError("purchasing.purchasePriceNegative");
     }
     if (i.stock_qty !== undefined && (!isNum(i.stock_qty) || i.stock_qty < 0)) throw invalid("stock_qty");
+    if (i.stock_qty !== undefined && !isQuantity(i.stock_qty)) throw new AppError("products.qtyTooLarge");
   }
   for (const [field, table] of RELATIONS) {
     const v = i[field];
@@ -139,7 +151,9 @@ function checkLayers(db: Database, raw: unknown): CheckedLayer[] | null {
   return raw.map((entry) => {
     const l = (entry ?? {}) as InitialLayer;
     if (!Number.isSafeInteger(l.qty) || (l.qty as number) <= 0) throw new AppError("products.qtyPositive");
+    if (!isQuantity(l.qty)) throw new AppError("products.qtyTooLarge");
     if (!isNum(l.unit_cost) || l.unit_cost < 0) throw new AppError("purchasing.purchasePriceNegative");
+    for (const price of [l.unit_cost, l.sale_price, l.detail_price]) checkPriceBound(price);
     const expires = l.expires_at ?? null;
     if (expires !== null && !isExpiryDate(expires)) throw new AppError("products.expiryInvalid");
     const supplier = l.supplier_id ?? null;

@@ -220,6 +220,10 @@ export function buildSaleInTx(
   const netTotal = round2(totals.total - redeemed);
   const paid = round2(input.payments.reduce((sum, p) => sum + p.amount, 0));
   if (paid + 0.001 < netTotal) throw new AppError("sales.insufficientPayment");
+  // Only cash gives change: a postal or credit payment never pays beyond what the others leave due.
+  if (paid > netTotal + 0.001 && input.payments.some((p) => p.method !== "cash")) {
+    throw new AppError("sales.overpaid");
+  }
 
   // 11. Credit.
   const creditUsed = round2(

@@ -348,6 +348,59 @@ describe("checks in their order", () => {
   });
 });
 
+describe("only cash gives change", () => {
+  it.each<[string, [string, number][], string | number]>([
+    ["900 of credit on a 100 sale", [["credit", 900]], "sales.overpaid"],
+    ["a postal payment above the total", [["ccp", 100.01]], "sales.overpaid"],
+    [
+      "credit beyond what the cash leaves due",
+      [
+        ["cash", 60],
+        ["credit", 50],
+      ],
+      "sales.overpaid",
+    ],
+    [
+      "a postal payment beside cash that already pays it all",
+      [
+        ["cash", 150],
+        ["ccp", 10],
+      ],
+      "sales.overpaid",
+    ],
+    [
+      "credit paying exactly the rest",
+      [
+        ["cash", 40],
+        ["credit", 60],
+      ],
+      100,
+    ],
+    ["a postal payment of the whole total", [["ccp", 100]], 100],
+    ["cash above the total", [["cash", 150]], 100],
+  ])("%s", (_label, payments, expected) => {
+    const db = fresh();
+    const p = addProduct(db, { stock_qty: 5 });
+    const customer = addCustomer(db, { credit_balance: 1000 });
+    const input = saleInput(db, [item(p, 1, 100)], {
+      customer_id: customer,
+      payments: payments.map(([method, amount]) => ({ method, amount })) as never,
+    });
+    const before = snapshot(db, TOUCHED);
+    if (typeof expected === "string") {
+      expect(failure(() => createSale(db, input))).toBe(expected);
+      expect(snapshot(db, TOUCHED)).toEqual(before);
+    } else {
+      expect(createSale(db, input).sale.total).toBe(expected);
+      const credit = payments.find(([m]) => m === "credit")?.[1] ?? 0;
+      const row = db.prepare("SELECT credit_balance FROM customers WHERE id = ?").get(customer) as {
+        credit_balance: number;
+      };
+      expect(row.credit_balance).toBe(1000 - credit);
+    }
+  });
+});
+
 describe("values from the till are bounded", () => {
   it.each<[string, string, Record<string, unknown>]>([
     [

@@ -2,7 +2,7 @@
 // quantities, tax rates and discounts as sent, but only finite values within their bounds, and only
 // payments of a known method with an amount above 0.
 
-import { isId, isNum } from "../../shared/values";
+import { isAmount, isId, isNum, isQuantity } from "../../shared/values";
 import { isPaymentMethod, type Payment, type PaymentMethod } from "../cash/payments";
 import { AppError } from "../errors";
 
@@ -58,8 +58,6 @@ export interface CheckedSale {
 }
 
 export const MAX_SALE_LINES = 1000;
-export const MAX_LINE_QTY = 1_000_000;
-export const MAX_UNIT_PRICE = 100_000_000;
 
 const absent = (v: unknown): v is null | undefined => v === null || v === undefined;
 const pct = (v: unknown) => isNum(v) && v >= 0 && v <= 100;
@@ -69,8 +67,8 @@ function checkItem(raw: unknown, index: number): CheckedItem {
   if (!raw || typeof raw !== "object") throw bad();
   const i = raw as Record<string, unknown>;
   if (!isId(i.product_id)) throw bad();
-  if (!isNum(i.qty) || i.qty <= 0 || i.qty > MAX_LINE_QTY) throw bad();
-  if (!isNum(i.unit_price) || i.unit_price < 0 || i.unit_price > MAX_UNIT_PRICE) throw bad();
+  if (!isQuantity(i.qty) || i.qty <= 0) throw bad();
+  if (!isAmount(i.unit_price) || i.unit_price < 0) throw bad();
   if (!absent(i.discount_pct) && !pct(i.discount_pct)) throw bad();
   if (!pct(i.tax_rate)) throw bad();
   if (!absent(i.promo_member_pct) && !isNum(i.promo_member_pct)) throw bad();
@@ -94,17 +92,18 @@ export function checkSaleInput(input: unknown): CheckedSale {
 
   if (!absent(i.global_discount_pct) && !pct(i.global_discount_pct))
     throw new AppError("sales.invalidDiscount");
-  if (!absent(i.loyalty_redeemed) && !isNum(i.loyalty_redeemed)) throw new AppError("sales.invalidPoints");
+  if (!absent(i.loyalty_redeemed) && !isAmount(i.loyalty_redeemed)) throw new AppError("sales.invalidPoints");
 
   const rawPayments = absent(i.payments) ? [] : i.payments;
   if (!Array.isArray(rawPayments)) throw new AppError("sales.invalidPayment");
   const payments = rawPayments.map((p) => {
     if (!p || typeof p !== "object") throw new AppError("sales.invalidPayment");
     const { method, amount } = p as Record<string, unknown>;
-    if (!isPaymentMethod(method) || !isNum(amount) || amount <= 0) throw new AppError("sales.invalidPayment");
+    if (!isPaymentMethod(method) || !isAmount(amount) || amount <= 0)
+      throw new AppError("sales.invalidPayment");
     return { method, amount };
   });
-  if (!absent(i.cash_tendered) && (!isNum(i.cash_tendered) || i.cash_tendered < 0)) {
+  if (!absent(i.cash_tendered) && (!isAmount(i.cash_tendered) || i.cash_tendered < 0)) {
     throw new AppError("sales.invalidPayment");
   }
   // A till total that is not a number can never match the station's.
