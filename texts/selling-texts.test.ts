@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { createTextTranslator } from "../shared/translator";
+import { CASH_MOVEMENT_REASONS } from "../station/cash/movements";
 import arQuoted from "./ar-selling.fixture.json";
 import frFixture from "./fr-selling.fixture.json";
 import { type Namespace, resources, type TextTree } from "./index";
 
 // The selling namespaces: the till, the cash drawer, customers, promotions and online orders.
-const SELLING = ["pos", "promotions"] as const satisfies readonly Namespace[];
+const SELLING = ["pos", "cash", "promotions"] as const satisfies readonly Namespace[];
 type Selling = (typeof SELLING)[number];
 
 const AR_FORMS = ["zero", "one", "two", "few", "many", "other"];
@@ -40,6 +41,7 @@ const NOT_ARABIC: Record<string, string> = {
 };
 const SAME_AS_FRENCH: Record<string, string> = {
   "pos:pay.mixedCcp": "the postal account's Latin acronym",
+  "cash:split.quoted": "a name between guillemets, which the Arabic texts use too",
 };
 
 // Hints that draw the arrow keys themselves: the keys keep their arrows in both directions of writing.
@@ -48,11 +50,13 @@ const ARROW_KEYS = ["pos:scanSearch.hint", "pos:scanSearch.hintGrid"];
 // Arabic texts carrying direction marks or isolates, as the layout of their numbers needs.
 const MARKED: Record<Selling, string[]> = {
   pos: [],
+  // A left-to-right mark keeps the minus sign on the left of the amount it belongs to.
+  cash: ["split.supplierShare", "split.envelopeSupplier"],
   promotions: [],
 };
 
 // Where a percent sign follows its number in Arabic: after a blank, or right after it.
-const AR_PERCENT_BLANK: Record<Selling, boolean> = { pos: false, promotions: true };
+const AR_PERCENT_BLANK: Record<Selling, boolean> = { pos: false, cash: false, promotions: true };
 
 function leaves(tree: TextTree, prefix = ""): [string, string][] {
   return Object.entries(tree).flatMap(([seg, v]): [string, string][] => {
@@ -135,6 +139,13 @@ describe.each(SELLING)("%s texts in Arabic", (ns) => {
     }
     for (const address of [...Object.keys(NOT_ARABIC), ...Object.keys(SAME_AS_FRENCH)]) {
       if (address.startsWith(`${ns}:`)) expect(fr.has(address.slice(ns.length + 1)), address).toBe(true);
+    }
+  });
+
+  it("keep the blanks, separators and marks that join a piece to its neighbours", () => {
+    const ends = (t: string) => [t.match(/^(\n| · | — |· | )/)?.[0] ?? "", t.match(/( ·| \*)$/)?.[0] ?? ""];
+    for (const [key, text] of leaves(resources.ar[ns])) {
+      expect(ends(text), key).toEqual(ends(fr.get(key.replace(PLURAL, ""))!));
     }
   });
 
@@ -278,5 +289,46 @@ describe("the till's texts as its screens put them together", () => {
     const minus = leaves(resources.ar.pos).filter(([, text]) => /[−-]/.test(text));
     expect(minus.map(([k]) => k)).toEqual(["promo.packPct"]);
     expect(t("promo.packPct", { pct: 15 }, "ar")).toBe("−15% على الحزمة");
+  });
+});
+
+describe("the cash texts as the cash page puts them together", () => {
+  const translator = createTextTranslator("cash", { ns: ["cash"] });
+  const t = (key: string, values: Record<string, unknown> = {}, lng = "fr") =>
+    translator.t(key, { lng, ...values });
+
+  it("names every reason the station stores, in both languages", () => {
+    for (const lng of ["fr", "ar"] as const) {
+      const reasons = Object.keys(resources[lng].cash.movementReason as TextTree);
+      expect(reasons.sort(), lng).toEqual([...CASH_MOVEMENT_REASONS].sort());
+    }
+    expect(t("movementReason.other")).toBe("Autre");
+  });
+
+  it("shows one movement count text for every count", () => {
+    for (const count of [0, 1, 5])
+      expect(t("summary.movements", { count })).toBe(`Mouvements de la session · ${count}`);
+  });
+
+  it("joins the envelope foot line and the movements note as the page does", () => {
+    const foot = [
+      t("split.envelopeBase", { revenue: "12 000,00 DA", cost: "7 000,00 DA" }),
+      t("split.envelopeSupplier", { amount: "1 500,00 DA" }),
+      t("split.envelopeRounding", { amount: "40,00 DA" }),
+    ].join("");
+    expect(foot).toBe(
+      "Espèces encaissées 12 000,00 DA · coût d’achat 7 000,00 DA · règlements fournisseurs −1 500,00 DA · dont 40,00 DA d’arrondis",
+    );
+    const where = t("split.whereMany", {
+      lines: [t("split.quoted", { name: "Maquillage" }), t("split.quoted", { name: "Soins" })].join(", "),
+      mode: t("split.modeProrata"),
+    });
+    const suffix = t("split.removedFrom", { order: t("split.orderCostFirst") });
+    expect(t("split.movementsNote", { amount: "−300,00 DA", where, suffix })).toBe(
+      "Mouvements de caisse (frais, avances, apports, fond, écart) : <amt>−300,00 DA</amt>, sur « Maquillage », « Soins », au prorata des ventes — retirés du coûts, puis bénéfice.",
+    );
+    expect(
+      t("split.supplierShare", { supplier: "Cosmo", amount: "900,00 DA", parts: "Soins 900,00 DA" }, "ar"),
+    ).toContain("<amt>\u200e−900,00 DA</amt>");
   });
 });

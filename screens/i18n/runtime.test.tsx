@@ -154,6 +154,11 @@ describe("texts, counts and values", () => {
   it.each([
     ["pos:priceCheck.stock", { qty: "<i>3</i>" }, "Stock : <b>&lt;i&gt;3&lt;/i&gt;</b>"],
     [
+      "cash:report.cashier",
+      { name: "Sara <script>x</script>" },
+      "Caissier : <b>Sara &lt;script&gt;x&lt;/script&gt;</b>",
+    ],
+    [
       "promotions:toast.saved",
       { name: "<b>Été</b> & co" },
       "Promotion « &lt;b&gt;Été&lt;/b&gt; &amp; co » enregistrée",
