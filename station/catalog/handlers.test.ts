@@ -44,3 +44,37 @@ describe("catalogue channels on the station's connection", () => {
     expect(call("products:purchaseHistory", p)).toEqual([]);
   });
 });
+
+describe("ids sent to the catalogue channels", () => {
+  const channels: [string, (id: unknown) => unknown[]][] = [
+    ["products:get", (id) => [id]],
+    ["products:update", (id) => [id, { name: "Crème", sale_price: 1, tax_rate: 0, alert_threshold: 0 }]],
+    ["products:setFavorite", (id) => [id, true]],
+    ["products:archive", (id) => [id]],
+    ["products:delete", (id) => [id]],
+    ["products:lots", (id) => [id]],
+    ["products:movements", (id) => [id]],
+    ["products:images", (id) => [id]],
+    ["products:dependencies", (id) => [id]],
+    ["expiry:setTracked", (id) => [id, true]],
+    ["categories:delete", (id) => [id]],
+    ["products:lotDelete", (id) => [[id]]],
+  ];
+  const shapes: [string, unknown][] = [
+    ["an empty list", []],
+    ["a record", {}],
+    ["a boolean", true],
+    ["a text", "3"],
+  ];
+  const cases = channels.flatMap(([channel, args]) =>
+    shapes.map(([label, id]) => [channel, label, args(id)] as [string, string, unknown[]]),
+  );
+
+  it.each(cases)("%s refuses %s with server.badArgument and writes nothing", (channel, _label, args) => {
+    const p = addProduct(t.db, { stock_qty: 2 });
+    addLot(t.db, p, { qty: 2 });
+    const before = t.db.prepare("SELECT * FROM products").all();
+    expect(() => call(channel, ...args)).toThrow(expect.objectContaining({ key: "server.badArgument" }));
+    expect(t.db.prepare("SELECT * FROM products").all()).toEqual(before);
+  });
+});
