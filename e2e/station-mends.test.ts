@@ -1,11 +1,13 @@
 // Faults found by trying a started station through its window: each case goes through the real
 // bridge from the window's page in Chromium.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FACTORY_ADMIN_PIN, RESET_ADMIN_PIN } from "../station/build-settings";
 import { getDb } from "../station/db/connection";
 import type { Handler } from "../station/handler-types";
 import { trFr } from "../station/i18n";
 import { ipcHandlers, shaped } from "../station/ipc-handlers";
 import { insertRow, insertUser } from "../station/test-support";
+import { signInKeys, signInThrottle } from "../station/users/login-throttle";
 import { openStationWindow, type StationWindow, windowPage } from "./helpers/station-window";
 
 let w: StationWindow;
@@ -63,5 +65,41 @@ describe("who acts, on the window", () => {
     expect(saved, JSON.stringify(saved)).toMatchObject({ ok: true });
     const row = w.station.db.prepare("SELECT seller_commission FROM products WHERE id = ?").get(productId);
     expect(row).toEqual({ seller_commission: 20 });
+  });
+});
+
+describe("sign-in on the window", () => {
+  it("counts wrong PINs per account only, each written form of the id on the same account", async () => {
+    const other = insertUser(w.station.db, { name: "Nadia", role: "manager", pin: "7391" });
+    await w.page.evaluate(() => (window as any).desktopSession.logout());
+    for (const id of [String(cashierId), `0${cashierId}`, ` ${cashierId}`, `00${cashierId}`, cashierId])
+      expect(await page.call("users.login", { userId: id, secret: "0000" })).toMatchObject({ ok: false });
+    expect(signInThrottle.failuresOf(`account:${cashierId}`, Date.now())).toBe(5);
+    const locked = await page.call("users.login", { userId: cashierId, secret: "2468" });
+    expect(locked.message).toMatch(/^Trop d’essais/);
+    expect(await page.call("users.login", { userId: other, secret: "7391" })).toMatchObject({
+      ok: true,
+      value: { id: other },
+    });
+    signInThrottle.succeed(signInKeys(cashierId, null));
+  });
+
+  it("lets an account held to change a built-in password clear it, and refuses a built-in one", async () => {
+    const held = insertUser(w.station.db, {
+      name: "Yacine",
+      role: "admin",
+      pin: "5830",
+      password: FACTORY_ADMIN_PIN,
+    });
+    await signIn(held, "5830");
+    expect(await page.call("sales.recent", 5)).toEqual(refusal("users.mustChangePin"));
+    expect(await page.call("users.setCredentials", { userId: held, password: RESET_ADMIN_PIN })).toEqual(
+      refusal("users.passwordTooWeak"),
+    );
+    expect(await page.call("users.setCredentials", { userId: held, password: "" })).toMatchObject({
+      ok: true,
+      value: { has_password: false },
+    });
+    expect((await page.call("users.listAll")).ok).toBe(true);
   });
 });

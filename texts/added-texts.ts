@@ -34,6 +34,7 @@ export const ADDED_ERROR_KEYS = [
   "subscriptions.pointsCostInvalid",
   "subscriptions.sourceInvalid",
   "users.mustChangePin",
+  "users.passwordTooWeak",
 ] as const;
 
 export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {

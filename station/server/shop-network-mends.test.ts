@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { getDb } from "../db/connection";
 import { tr } from "../i18n";
+import { signInKeys, signInThrottle } from "../users/login-throttle";
 import { phoneCall as call, phoneLogin, type ShopNetwork, startShopNetwork } from "./phone-netns";
 import type { TestStation } from "./test-station";
 
@@ -15,12 +16,14 @@ let st: TestStation;
 let adminId = 0;
 let admin = "";
 let productId = 0;
+let cashierId = 0;
 
 beforeAll(async () => {
   net = await startShopNetwork("10.213.9", "m");
   st = net.station;
   adminId = st.addUser("Samia", "admin", "4826");
   productId = st.addProduct("Gel douche");
+  cashierId = st.addUser("Amel", "cashier", "2468");
   const [login] = await net.fromPhone([phoneLogin(adminId, "4826")]);
   admin = login.json.data.token;
 });
@@ -48,5 +51,23 @@ describe("ids and internal failures from a phone", () => {
     expect(r.json).toEqual({ ok: false, error: text("server.internal"), code: "server.internal" });
     expect(JSON.stringify(r.json)).not.toMatch(/no_such_column|SQLITE/i);
     expect(readFileSync(join(st.dir, "error.log"), "utf8")).toMatch(/no such column: no_such_column\n\s+at /);
+  });
+});
+
+describe("sign-in from a phone", () => {
+  it("counts every written form of one account id on one account counter", async () => {
+    const account = `account:${cashierId}`;
+    signInThrottle.succeed(signInKeys(cashierId, null));
+    const forms = [String(cashierId), `0${cashierId}`, ` ${cashierId}`, `00${cashierId}`];
+    await net.fromPhone(forms.map((id) => phoneLogin(id, "0000")));
+    expect(signInThrottle.failuresOf(account, Date.now())).toBe(4);
+    const [viaChannel] = await net.fromPhone([
+      call("users:login", [{ userId: `0${cashierId}`, secret: "0000" }], admin),
+    ]);
+    expect(viaChannel.json.code).toBe("users.wrongCode");
+    expect(signInThrottle.failuresOf(account, Date.now())).toBe(5);
+    const [locked] = await net.fromPhone([phoneLogin(cashierId, "2468")]);
+    expect(locked.status).toBe(429);
+    signInThrottle.succeed(signInKeys(cashierId, null));
   });
 });

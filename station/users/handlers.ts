@@ -3,7 +3,7 @@ import { getDb } from "../db/connection";
 import { AppError } from "../errors";
 import type { HandlerMap } from "../handler-types";
 import { claimFirstAccount, getSetupProgress, getSetupState, saveSetupProgress } from "../setup/setup";
-import { assertMayCallWhileMustChange, isOwnPinChange } from "./must-change";
+import { assertMayCallWhileMustChange, isOwnSecretChange } from "./must-change";
 import { signIn, WINDOW_CLIENT } from "./sign-in";
 import {
   type CredentialsInput,
@@ -33,8 +33,8 @@ function setCredentialsChannel(input: CredentialsInput) {
   const db = getDb();
   const caller = currentCaller();
   if (caller) {
-    const own = isOwnPinChange(caller, "users:setCredentials", [input]);
-    // On the window, one's own PIN is the only account change open below administrator.
+    const own = isOwnSecretChange(caller, "users:setCredentials", [input]);
+    // On the window, one's own PIN and password are the only account change open below administrator.
     if (!isRemoteCall() && !own && caller.role !== "admin") throw new AppError("server.forbidden");
     assertMayCallWhileMustChange(db, caller, "users:setCredentials", [input]);
   }

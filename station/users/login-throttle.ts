@@ -129,9 +129,14 @@ export class SignInThrottle {
 /** The station's throttle of every sign-in, per account and per client. */
 export const signInThrottle = new SignInThrottle();
 
-/** The throttle keys of one attempt. */
-export function signInKeys(userId: unknown, client: string): string[] {
-  return [`account:${String(userId)}`, `client:${client}`];
+/**
+ * The throttle keys of one attempt: its account, given as one canonical number (null when the text
+ * names none), and its client, unless the client is the station's own window: that is one place
+ * where every account signs in, so one account's failures must not keep the others out.
+ */
+export function signInKeys(accountId: number | null, client: string | null): string[] {
+  const account = `account:${accountId ?? "?"}`;
+  return client === null ? [account] : [account, `client:${client}`];
 }
 
 /** A wait in whole minutes, rounded up, as the refusal text shows it. */

@@ -5,6 +5,7 @@ import { FACTORY_ADMIN_PIN, RESET_ADMIN_PIN } from "../build-settings";
 import type { Caller } from "../call-context";
 import { AppError } from "../errors";
 import { verifySecret } from "./secrets";
+import { accountIdOf } from "./users";
 
 // Whether a stored hash is one of the built-in PINs, per hash text. A hash is salted afresh at every
 // change, so a new secret is a new entry and an entry never goes stale.
@@ -53,17 +54,19 @@ const OPEN_WHILE_MUST_CHANGE = new Set([
 
 const isGiven = (v: unknown) => v !== undefined && v !== null;
 
-/** A call that sets the caller's own PIN and nothing else. */
-export function isOwnPinChange(caller: Caller, channel: string, args: readonly unknown[]): boolean {
+/**
+ * A call that changes the caller's own secrets: its PIN, its password or both (a password may be
+ * cleared). An account held to change a built-in secret needs both, or it could stay locked out.
+ */
+export function isOwnSecretChange(caller: Caller, channel: string, args: readonly unknown[]): boolean {
   if (channel !== "users:setCredentials") return false;
   const input = args[0] as { userId?: unknown; pin?: unknown; password?: unknown } | null | undefined;
   if (!input || typeof input !== "object") return false;
-  const id = typeof input.userId === "string" ? Number(input.userId) : input.userId;
-  return id === caller.id && isGiven(input.pin) && !isGiven(input.password);
+  return accountIdOf(input.userId) === caller.id && (isGiven(input.pin) || isGiven(input.password));
 }
 
 /**
- * Refuses a call of an account that still holds a built-in PIN, except changing its own PIN,
+ * Refuses a call of an account that still holds a built-in PIN, except changing its own secrets,
  * reading the current user and signing out.
  */
 export function assertMayCallWhileMustChange(
@@ -73,6 +76,6 @@ export function assertMayCallWhileMustChange(
   args: readonly unknown[] = [],
 ): void {
   if (!caller) return;
-  if (OPEN_WHILE_MUST_CHANGE.has(channel) || isOwnPinChange(caller, channel, args)) return;
+  if (OPEN_WHILE_MUST_CHANGE.has(channel) || isOwnSecretChange(caller, channel, args)) return;
   if (mustChangeSecret(db, caller.id)) throw new AppError("users.mustChangePin");
 }

@@ -5,7 +5,7 @@ import { logToFile } from "../log";
 import { signInKeys, signInThrottle, waitMinutes } from "./login-throttle";
 import { mustChangeSecret, noteSignInHash } from "./must-change";
 import { isBuiltInAdminPin } from "./pins";
-import { type LoginInput, type User, verifyLogin } from "./users";
+import { accountIdOf, type LoginInput, type User, verifyLogin } from "./users";
 
 /** The client name of the station's own window in the throttle and the log. */
 export const WINDOW_CLIENT = "poste";
@@ -22,9 +22,7 @@ function describeClient(client: string): string {
 }
 
 function describeUser(userId: unknown): string {
-  return typeof userId === "number" || (typeof userId === "string" && /^\d{1,12}$/.test(userId))
-    ? String(userId)
-    : "?";
+  return String(accountIdOf(userId) ?? "?");
 }
 
 /**
@@ -38,7 +36,7 @@ export function signIn(
   now: number = Date.now(),
 ): SignInResult {
   const userId = input?.userId;
-  const keys = signInKeys(userId, client);
+  const keys = signInKeys(accountIdOf(userId), client === WINDOW_CLIENT ? null : client);
   const wait = signInThrottle.remaining(keys, now);
   if (wait > 0) {
     logToFile(

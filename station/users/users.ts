@@ -4,7 +4,7 @@ import type { Database } from "better-sqlite3";
 import { isRole, type Role } from "../../shared/roles";
 import { trimmedText } from "../../shared/values";
 import { AppError } from "../errors";
-import { isPinFormat, isWeakPin } from "./pins";
+import { isBuiltInAdminPin, isPinFormat, isWeakPin } from "./pins";
 import { hashSecret, verifySecret } from "./secrets";
 
 /** What the screens receive of a user: never a hash. */
@@ -44,8 +44,8 @@ function publicOf(row: UserRow): User {
   return { id, name, role, is_active, created_at };
 }
 
-/** A user id as callers send it: an integer, or its decimal text. */
-function idOf(value: unknown): number | null {
+/** A user id as callers send it: an integer, or its decimal text ("3", "03", " 3" are one account). */
+export function accountIdOf(value: unknown): number | null {
   const n = typeof value === "string" && /^\s*\d+\s*$/.test(value) ? Number(value) : value;
   return typeof n === "number" && Number.isSafeInteger(n) && n > 0 ? n : null;
 }
@@ -55,7 +55,7 @@ function given(value: unknown): boolean {
 }
 
 function findRow(db: Database, id: unknown): UserRow | undefined {
-  const uid = idOf(id);
+  const uid = accountIdOf(id);
   if (uid === null) return undefined;
   return db.prepare(`SELECT ${SELECT_PUBLIC}, pin_hash, password_hash FROM users WHERE id = ?`).get(uid) as
     | UserRow
@@ -103,7 +103,7 @@ export function getCurrentUser(db: Database): User | null {
 }
 
 export function getUserWithAuth(db: Database, id: unknown): UserWithAuth {
-  const uid = idOf(id);
+  const uid = accountIdOf(id);
   const row = uid === null ? undefined : db.prepare(`SELECT ${SELECT_AUTH} FROM users WHERE id = ?`).get(uid);
   if (!row) throw new AppError("users.notFound", { id });
   return withFlags(row);
@@ -148,6 +148,11 @@ export function ensurePrivilegedPin(
   for (const o of others) {
     if (verifySecret(pin, o.pin_hash)) throw new AppError("users.pinShared");
   }
+}
+
+/** A password that every copy of the station knows would hold its account to change it again. */
+function ensurePasswordNotBuiltIn(password: string): void {
+  if (password && isBuiltInAdminPin(password)) throw new AppError("users.passwordTooWeak");
 }
 
 export interface LoginInput {
@@ -202,6 +207,7 @@ export function createUser(db: Database, input: CreateUserInput | null | undefin
   if (pin && !isPinFormat(pin)) throw new AppError("users.pinFormat");
   const role = requireRole(input?.role);
   if (pin) ensurePrivilegedPin(db, pin, role, null);
+  ensurePasswordNotBuiltIn(password);
   const active = input?.is_active === false || input?.is_active === 0 ? 0 : 1;
   const pinHash = pin ? hashSecret(pin) : null;
   const passwordHash = password ? hashSecret(password) : null;
@@ -265,6 +271,7 @@ export function setUserCredentials(db: Database, input: CredentialsInput | null 
   const keepsPassword = passwordGiven ? !!password : row.password_hash !== null;
   if (!keepsPin && !keepsPassword) throw new AppError("users.credentialRequired");
   if (pin) ensurePrivilegedPin(db, pin, row.role, row.id);
+  ensurePasswordNotBuiltIn(password);
   const pinHash = pin ? hashSecret(pin) : null;
   const passwordHash = password ? hashSecret(password) : null;
   db.transaction(() => {

@@ -76,12 +76,13 @@ describe("window session", () => {
     expect(outcome(() => checkWindowCall("settings:update"))).toBe("ok");
   });
 
-  it("lets any role change its own PIN, and only that", () => {
+  it("lets any role change its own PIN and password, and only those", () => {
     call("users:login", { userId: cashier, secret: "4071" });
     expect(outcome(() => call("users:setCredentials", { userId: cashier, pin: "8251" }))).toBe("ok");
     expect(
       outcome(() => call("users:setCredentials", { userId: cashier, password: "un-mot-de-passe" })),
-    ).toBe("server.forbidden");
+    ).toBe("ok");
+    expect(outcome(() => call("users:setCredentials", { userId: String(cashier), password: "" }))).toBe("ok");
     expect(outcome(() => call("users:setCredentials", { userId: 1, pin: "8252" }))).toBe("server.forbidden");
   });
 
@@ -131,10 +132,9 @@ describe("accounts holding a built-in PIN", () => {
       outcome(() => runAsRemoteCall(() => assertMayCallWhileMustChange(t.db, admin, channel, args), admin));
     expect(check("sales:create")).toBe("users.mustChangePin");
     expect(check("users:setCredentials", [{ userId: 1, pin: "5309" }])).toBe("ok");
-    expect(check("users:setCredentials", [{ userId: 1, pin: "5309", password: "x".repeat(9) }])).toBe(
-      "users.mustChangePin",
-    );
-    expect(check("users:setCredentials", [{ userId: 1, password: "x".repeat(9) }])).toBe(
+    expect(check("users:setCredentials", [{ userId: 1, pin: "5309", password: "x".repeat(9) }])).toBe("ok");
+    expect(check("users:setCredentials", [{ userId: "01", password: "" }])).toBe("ok");
+    expect(check("users:setCredentials", [{ userId: 2, password: "x".repeat(9) }])).toBe(
       "users.mustChangePin",
     );
     expect(check("users:current")).toBe("ok");
