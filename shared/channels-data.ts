@@ -175,7 +175,7 @@ export const CHANNEL_ROWS = [
   ["sales:delete", "sales.delete(saleId, actorUserId)", "manager", "W", "deleteSale 4"],
   ["sales:recent", "sales.recent(limit)", "c", "", "listRecentSales 4"],
   ["sales:returnableItems", "sales.returnableItems(saleId)", "c", "", "getReturnableItems 4"],
-  ["sales:returnItems", "sales.returnItems(input)", "c", "W", "returnSaleItems 4"],
+  ["sales:returnItems", "sales.returnItems(input)", "manager", "W", "returnSaleItems 4"],
   ["sales:createReturn", "sales.createReturn(input)", "c", "W", "createSaleReturn 4"],
   ["sales:returnsOf", "sales.returnsOf(saleId)", "c", "", "listSaleReturns 4"],
   ["sales:forReturn", "sales.forReturn(saleId)", "c", "", "getSaleForReturn 4"],

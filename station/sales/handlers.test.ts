@@ -52,4 +52,25 @@ describe("sales and cash channels", () => {
     expect(call("cash:deleteMovement", m.id)).toBeUndefined();
     expect((call("cash:listSessions") as unknown[]).length).toBe(1);
   });
+
+  it("leave partial returns to managers, acting as the signed-in one", () => {
+    signInUser(station.db, { name: "Caisse", role: "cashier" });
+    const p = addProduct(station.db, { stock_qty: 10 });
+    const sale = (call("sales:create", saleInput(station.db, [item(p, 2, 50)])) as { sale: { id: number } })
+      .sale;
+    const line = station.db.prepare("SELECT id FROM sale_items WHERE sale_id = ?").get(sale.id) as {
+      id: number;
+    };
+    const input = {
+      sale_id: sale.id,
+      lines: [{ sale_item_id: line.id, qty: 1 }],
+      actor_user_id: adminId(station.db),
+    };
+    expect(failure(() => call("sales:returnItems", input))).toBe("server.forbidden");
+    const manager = signInUser(station.db, { name: "Gérant", role: "manager" });
+    call("sales:returnItems", input);
+    expect(station.db.prepare("SELECT user_id FROM stock_movements WHERE reason = 'Retour'").all()).toEqual([
+      { user_id: manager.id },
+    ]);
+  });
 });

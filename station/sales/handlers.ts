@@ -1,28 +1,50 @@
-import { currentCaller } from "../call-context";
+import { ROLE_RANK } from "../../shared/roles";
+import { isRecord } from "../../shared/values";
+import { type Caller, currentCaller } from "../call-context";
 import { getDb } from "../db/connection";
 import { AppError } from "../errors";
 import type { HandlerMap } from "../handler-types";
 import { type BackdatedSaleInput, createBackdatedSale, listRecentSales } from "./backdate";
 import { createSale } from "./create-sale";
 import { deleteSale, type EditSaleInput, editSale, getSaleForEdit } from "./edit-sale";
+import { getReturnableItems, type ReturnItemsInput, returnSaleItems } from "./partial-return";
 import type { SaleInput } from "./sale-input";
 
-/** Who records or changes the sale comes from the session, never from the call's arguments. */
-function withSessionUser<T extends SaleInput>(input: T): T {
+function sessionCaller(): Caller {
   const caller = currentCaller();
   if (!caller) throw new AppError("server.authRequired");
-  if (!input || typeof input !== "object") return input;
+  return caller;
+}
+
+// Changing recorded sales needs a manager on the window as over the network.
+function manager(): Caller {
+  const caller = sessionCaller();
+  if (ROLE_RANK[caller.role] < ROLE_RANK.manager) throw new AppError("server.forbidden");
+  return caller;
+}
+
+/** Who records or changes the sale comes from the session, never from the call's arguments. */
+function withUser<T extends object>(input: T, caller: Caller): T {
+  if (!isRecord(input)) return input;
   return { ...input, user_id: caller.id, actor_user_id: caller.id };
 }
 
 export const handlers: HandlerMap = {
-  "sales:create": (input: SaleInput) => createSale(getDb(), withSessionUser(input)),
+  "sales:create": (input: SaleInput) => createSale(getDb(), withUser(input, sessionCaller())),
   "sales:createBackdated": (input: BackdatedSaleInput) =>
-    createBackdatedSale(getDb(), withSessionUser(input)),
-  "sales:edit": (input: EditSaleInput) => editSale(getDb(), withSessionUser(input)),
-  "sales:forEdit": (saleId: unknown) => getSaleForEdit(getDb(), saleId),
-  "sales:delete": (saleId: unknown, actorId: number | null) => {
-    deleteSale(getDb(), saleId, actorId);
+    createBackdatedSale(getDb(), withUser(input, manager())),
+  "sales:edit": (input: EditSaleInput) => editSale(getDb(), withUser(input, manager())),
+  "sales:forEdit": (saleId: unknown) => {
+    manager();
+    return getSaleForEdit(getDb(), saleId);
+  },
+  "sales:delete": (saleId: unknown) => {
+    deleteSale(getDb(), saleId, manager().id);
   },
   "sales:recent": (limit?: unknown) => listRecentSales(getDb(), limit),
+  "sales:returnableItems": (saleId: unknown) => getReturnableItems(getDb(), saleId),
+  "sales:returnItems": (input: ReturnItemsInput) => {
+    const caller = manager();
+    returnSaleItems(getDb(), isRecord(input) ? { ...input, actor_user_id: caller.id } : input);
+  },
 };
