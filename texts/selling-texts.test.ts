@@ -6,7 +6,7 @@ import frFixture from "./fr-selling.fixture.json";
 import { type Namespace, resources, type TextTree } from "./index";
 
 // The selling namespaces: the till, the cash drawer, customers, promotions and online orders.
-const SELLING = ["pos", "cash", "promotions"] as const satisfies readonly Namespace[];
+const SELLING = ["pos", "cash", "customers", "promotions"] as const satisfies readonly Namespace[];
 type Selling = (typeof SELLING)[number];
 
 const AR_FORMS = ["zero", "one", "two", "few", "many", "other"];
@@ -27,6 +27,19 @@ const COUNTLESS: Record<string, { fr?: string[]; ar: string[] }> = {
   "pos:weigh.openWeight": { fr: ["one"], ar: ["zero", "one", "two"] },
   "pos:weigh.openVolume": { fr: ["one"], ar: ["zero", "one", "two"] },
   "pos:weigh.openUnit": { fr: ["one"], ar: ["zero", "one", "two"] },
+  "customers:list.count": { ar: ["zero", "one", "two"] },
+  "customers:sub.planOption": { ar: ["one", "two"] },
+  "customers:visits.customersUnit": {
+    fr: ["one", "other"],
+    ar: ["zero", "one", "two", "few", "many", "other"],
+  },
+  "customers:revenue.count": { ar: ["one", "two"] },
+  "customers:wallet.onPhones": { ar: ["zero", "one", "two"] },
+  "customers:wallet.sendTo": { ar: ["zero", "one", "two"] },
+  "customers:wallet.sent": { ar: ["zero", "one", "two"] },
+  "customers:wallet.phonesShort": { ar: ["zero", "one", "two"] },
+  "customers:wallet.cardsGiven": { ar: ["zero", "one", "two"] },
+  "customers:wallet.inPhones": { ar: ["zero", "one", "two"] },
   "promotions:rule.gift": { ar: ["one", "two"] },
   "promotions:targets.more": { ar: ["one", "two"] },
   "promotions:card.sales": { ar: ["one", "two"] },
@@ -37,6 +50,7 @@ const COUNTLESS: Record<string, { fr?: string[]; ar: string[] }> = {
 const NOT_ARABIC: Record<string, string> = {
   "pos:picker.kEnter": "a keycap, printed in Latin letters on the keyboard",
   "pos:picker.kEsc": "a keycap, printed in Latin letters on the keyboard",
+  "customers:list.memberPct": "a signed percent, isolated left to right",
   "promotions:editor.previewLine": "two amounts around an arrow",
 };
 const SAME_AS_FRENCH: Record<string, string> = {
@@ -52,11 +66,18 @@ const MARKED: Record<Selling, string[]> = {
   pos: [],
   // A left-to-right mark keeps the minus sign on the left of the amount it belongs to.
   cash: ["split.supplierShare", "split.envelopeSupplier"],
+  // The member badge: minus sign, number and percent kept together, left to right.
+  customers: ["list.memberPct"],
   promotions: [],
 };
 
 // Where a percent sign follows its number in Arabic: after a blank, or right after it.
-const AR_PERCENT_BLANK: Record<Selling, boolean> = { pos: false, cash: false, promotions: true };
+const AR_PERCENT_BLANK: Record<Selling, boolean> = {
+  pos: false,
+  cash: false,
+  customers: false,
+  promotions: true,
+};
 
 function leaves(tree: TextTree, prefix = ""): [string, string][] {
   return Object.entries(tree).flatMap(([seg, v]): [string, string][] => {
@@ -330,5 +351,43 @@ describe("the cash texts as the cash page puts them together", () => {
     expect(
       t("split.supplierShare", { supplier: "Cosmo", amount: "900,00 DA", parts: "Soins 900,00 DA" }, "ar"),
     ).toContain("<amt>\u200e−900,00 DA</amt>");
+  });
+});
+
+describe("the customer texts as the customer screens address them", () => {
+  const translator = createTextTranslator("customers", { ns: ["customers"] });
+  const t = (key: string, values: Record<string, unknown> = {}, lng = "fr") =>
+    translator.t(key, { lng, ...values });
+  const branch = (lng: "fr" | "ar", path: string) =>
+    Object.keys(path.split(".").reduce((node, seg) => node[seg] as TextTree, resources[lng].customers));
+
+  it.each([
+    ["list.filter", ["all", "subscribers", "credit", "points", "inactive"]],
+    ["sub.source", ["paid", "points", "offered"]],
+    ["sub.status", ["cancelled", "active"]],
+    ["chart.range", ["d30", "d90", "m12", "y3"]],
+    ["chart.granularity", ["day", "week", "month"]],
+    ["loyalty.mode", ["counts", "revenue"]],
+    ["visits.mode", ["visits", "returns", "basket"]],
+    ["revenue.title", ["today", "month", "year"]],
+  ])("%s holds exactly the codes it is addressed by", (path, codes) => {
+    expect(branch("fr", path)).toEqual(codes);
+    expect(branch("ar", path)).toEqual(codes);
+  });
+
+  it("joins the member line's pieces and keeps the tooltips' line breaks", () => {
+    const line = [
+      t("sub.planUntil", { plan: "Or", date: "31/12/2026" }),
+      t("sub.aboveMargin", { margin: 20 }),
+      t("sub.noPoints"),
+    ].join("");
+    expect(line).toBe("Or · jusqu'au 31/12/2026 · articles à plus de 20 % de marge · sans cumul de points");
+    const tip =
+      t("visits.barReturns", { label: "Mars 2026", back: 3, members: 1, identified: 9 }) +
+      t("visits.clickToSee");
+    expect(tip.split("\n")).toHaveLength(6);
+    expect(t("list.memberPct", { pct: 10 }, "ar")).toBe("\u2066−10%\u2069");
+    expect(t("list.count", { count: 0 })).toBe("0 client");
+    expect(t("visits.customersUnit", { count: 7 }, "ar")).toBe("زبائن");
   });
 });

@@ -38,7 +38,7 @@ const COUNTS: [Namespace, number, number, number][] = [
   ["business", 93, 93, 0],
   ["cash", 167, 167, 0],
   ["count", 321, 425, 26],
-  ["customers", 215, 279, 16],
+  ["customers", 213, 277, 16],
   ["errors", 398, 402, 1],
   ["main", 96, 112, 4],
   ["notes", 21, 25, 1],

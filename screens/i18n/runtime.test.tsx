@@ -158,6 +158,12 @@ describe("texts, counts and values", () => {
       { name: "Sara <script>x</script>" },
       "Caissier : <b>Sara &lt;script&gt;x&lt;/script&gt;</b>",
     ],
+    ["customers:visits.repeaters", { count: 2 }, "dont <b>2</b> revenu(s) au moins une fois"],
+    [
+      "customers:visits.avgVisits",
+      { n: "<img src=x>" },
+      "soit <b>&lt;img src=x&gt;</b> passage(s) par client en moyenne",
+    ],
     [
       "promotions:toast.saved",
       { name: "<b>Été</b> & co" },
