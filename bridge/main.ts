@@ -61,6 +61,8 @@ function install(): void {
   if (!secret) return;
 
   const transport = createTransport(secret);
+  // A new page load begins signed out on the station, whatever the page before it had.
+  transport.hello().catch((e) => console.error("[bridge] poignée de main :", e));
   const watch = createStallWatch();
   const hub = createDesktopEvents();
 
@@ -75,7 +77,8 @@ function install(): void {
   publish("api", createApi(invoke));
   publish("apiWatch", Object.freeze({ onStall: watch.onStall }));
   publish("desktopEvents", hub.events);
-  // Signing out is the bridge's business, not a channel: the station forgets the window's user.
+  // Signing out is the bridge's business, not a channel: the station forgets the window's user. The
+  // frame's relaunch carries the session across its reload with a one-time ticket.
   publish(
     "desktopSession",
     Object.freeze({
@@ -86,6 +89,8 @@ function install(): void {
           console.error("[bridge] déconnexion :", e);
         }
       },
+      prepareRelaunch: (): Promise<string | null> => transport.relaunchTicket().catch(() => null),
+      resume: (ticket: string): Promise<boolean> => transport.resume(ticket).catch(() => false),
     }),
   );
   transport.listen((channel, args) => hub.deliver(channel, args));

@@ -7,6 +7,11 @@ export const BRIDGE_SCRIPT_PATH = `${BRIDGE_PREFIX}bridge.js`;
 export const CALL_PATH = `${BRIDGE_PREFIX}call`;
 export const EVENTS_PATH = `${BRIDGE_PREFIX}events`;
 export const LOGOUT_PATH = `${BRIDGE_PREFIX}logout`;
+/** Sent first by every page load: the station then forgets who was signed in on the window. */
+export const HELLO_PATH = `${BRIDGE_PREFIX}hello`;
+/** The frame's relaunch: a one-time ticket that lets the reloaded page take the session back. */
+export const RELAUNCH_PATH = `${BRIDGE_PREFIX}relaunch`;
+export const RESUME_PATH = `${BRIDGE_PREFIX}resume`;
 export const OPEN_PATH = `${BRIDGE_PREFIX}open`;
 /** The blank page a window opens on while its shell installs the launch handshake. */
 export const START_PATH = `${BRIDGE_PREFIX}start`;

@@ -6,8 +6,11 @@ import {
   type CallReply,
   EVENTS_PATH,
   type EventFrame,
+  HELLO_PATH,
   LOGOUT_PATH,
   OPEN_PATH,
+  RELAUNCH_PATH,
+  RESUME_PATH,
   SECRET_HEADER,
 } from "./protocol";
 
@@ -15,8 +18,14 @@ export const NO_SECRET_MESSAGE = "Cette page n'est pas reliée à la caisse (sec
 const RECONNECT_MS = 1000;
 
 export interface BridgeTransport {
+  /** The page load's handshake: the station forgets the window's session; calls wait for it. */
+  hello(): Promise<void>;
   call(channel: string, args: readonly unknown[]): Promise<unknown>;
   logout(): Promise<void>;
+  /** A one-time ticket for the frame's relaunch, or null when nobody is signed in. */
+  relaunchTicket(): Promise<string | null>;
+  /** Takes the session of a relaunch ticket back. */
+  resume(ticket: string): Promise<boolean>;
   open(url: string): Promise<void>;
   /** Keeps the event stream open for the page's life, handing each message to deliver. */
   listen(deliver: (channel: string, args: readonly unknown[]) => void): void;
@@ -39,7 +48,7 @@ export function createTransport(
     return { [SECRET_HEADER]: s, "content-type": "application/json" };
   };
 
-  const post = async (path: string, body: unknown): Promise<Response> =>
+  const send = async (path: string, body: unknown): Promise<Response> =>
     fetchFn(path, {
       method: "POST",
       headers: await headers(),
@@ -47,7 +56,31 @@ export function createTransport(
       cache: "no-store",
     });
 
+  // Nothing of this page reaches the station before its handshake has; a failed one is tried again
+  // before the next call, which fails too rather than go out under the page before's session.
+  let handshake: Promise<void> | null = null;
+  const greet = (): Promise<void> => {
+    const sent = send(HELLO_PATH, {}).then((res) => {
+      if (!res.ok) throw new Error(`${res.status}`);
+    });
+    handshake = sent;
+    sent.catch(() => {
+      if (handshake === sent) handshake = null;
+    });
+    return sent;
+  };
+  const post = async (path: string, body: unknown): Promise<Response> => {
+    await (handshake ?? greet());
+    return send(path, body);
+  };
+  const answer = async (path: string, body: unknown): Promise<Record<string, unknown>> => {
+    const res = await post(path, body);
+    if (!res.ok) throw new Error(`${res.status}`);
+    return (await res.json()) as Record<string, unknown>;
+  };
+
   return {
+    hello: () => handshake ?? greet(),
     async call(channel, args) {
       let reply: CallReply;
       try {
@@ -65,6 +98,13 @@ export function createTransport(
     },
     async open(url) {
       await post(OPEN_PATH, { url });
+    },
+    async relaunchTicket() {
+      const { ticket } = await answer(RELAUNCH_PATH, {});
+      return typeof ticket === "string" ? ticket : null;
+    },
+    async resume(ticket) {
+      return (await answer(RESUME_PATH, { ticket })).ok === true;
     },
     listen(deliver) {
       const run = async () => {

@@ -57,7 +57,7 @@ describe("the window's page over the bridge", () => {
       leaves: 349,
       watch: ["onStall"],
       events: ["onCashCloseRequest", "onInvalidate", "onUpdaterStatus"],
-      session: ["logout"],
+      session: ["logout", "prepareRelaunch", "resume"],
       hidden: [],
       address: w.bridge.url,
     });
@@ -73,6 +73,41 @@ describe("the window's page over the bridge", () => {
     );
     expect(await page.call("users.current")).toMatchObject({ ok: false, message: authRequired() });
     expect(await page.call("sales.create", {})).toMatchObject({ ok: false, message: authRequired() });
+  });
+
+  it("forgets the window's user on a reload: the new page gets what a never-signed-in window gets", async () => {
+    const admins = () =>
+      (w.station.db.prepare("SELECT COUNT(*) AS n FROM users WHERE role = 'admin'").get() as { n: number }).n;
+    const before = admins();
+    await page.call("users.login", { userId: adminId, secret: "4826" });
+    expect(await page.call("users.listAll")).toMatchObject({ ok: true });
+    await w.page.reload();
+    // A script of the reloaded page, before anybody signs in on it.
+    expect(await page.call("users.listAll")).toEqual({ ok: false, message: authRequired(), isError: true });
+    expect(await page.call("users.create", { name: "Intrus", role: "admin", pin: "5930" })).toMatchObject({
+      ok: false,
+      message: authRequired(),
+    });
+    expect(admins()).toBe(before);
+  });
+
+  it("carries the session over the frame's relaunch with a ticket that serves once", async () => {
+    expect(await w.page.evaluate(() => (window as any).desktopSession.prepareRelaunch())).toBeNull();
+    await page.call("users.login", { userId: adminId, secret: "4826" });
+    const ticket = await w.page.evaluate(() => (window as any).desktopSession.prepareRelaunch());
+    expect(ticket).toMatch(/^[\w-]{32}$/);
+    await w.page.reload();
+    expect(await w.page.evaluate((x) => (window as any).desktopSession.resume(`${x}z`), ticket)).toBe(false);
+    // A wrong try used the ticket up.
+    expect(await w.page.evaluate((x) => (window as any).desktopSession.resume(x), ticket)).toBe(false);
+    expect(await page.call("users.current")).toMatchObject({ ok: false, message: authRequired() });
+
+    await page.call("users.login", { userId: adminId, secret: "4826" });
+    const next = await w.page.evaluate(() => (window as any).desktopSession.prepareRelaunch());
+    await w.page.reload();
+    expect(await w.page.evaluate((x) => (window as any).desktopSession.resume(x), next)).toBe(true);
+    expect(await page.call("users.listAll")).toMatchObject({ ok: true });
+    expect(await w.page.evaluate((x) => (window as any).desktopSession.resume(x), next)).toBe(false);
   });
 
   it("delivers the station's messages to every listener after a write", async () => {
@@ -181,9 +216,12 @@ describe("the window's page over the bridge", () => {
       tr("main:menu.devToolsF12"),
       tr("main:menu.quit"),
     ]);
+    expect(await page.call("users.listAll")).toMatchObject({ ok: true });
     await bar.locator(".item", { hasText: tr("main:menu.reload") }).click();
     await expect.poll(() => w.page.locator("#note").count()).toBe(0);
     expect(await page.call("ping")).toEqual({ ok: true, value: "pong" });
+    // "Recharger" starts the page signed out on the station too.
+    expect(await page.call("users.listAll")).toMatchObject({ ok: false, message: authRequired() });
   });
 
   it("asks before closing with an open cash session, in the page, and closes once told to", async () => {

@@ -163,6 +163,10 @@ describe("the station's window", () => {
     await login.signIn("Samia", "4826");
     await page.locator('[data-page="setup"]').waitFor();
     expect(await login.path()).toBe("/setup");
+    // No dead end: the wizard's page stands in the frame, with the menu and the sign-out.
+    expect(await page.locator('.zl-frame [data-page="setup"]').count()).toBe(1);
+    expect(await page.locator("nav.zl-menu .zl-menu-link").count()).toBeGreaterThan(0);
+    expect(await page.locator('[data-action="logout"]').isVisible()).toBe(true);
     await page.evaluate(() => {
       location.hash = "/";
     });
@@ -178,6 +182,27 @@ describe("the station's window", () => {
     expect(await login.path()).toBe("/reports");
     await login.signOut();
     writeProgress(w.station.db, { status: "done", current: null, done: ["account"], skipped: [] } as never);
+  });
+
+  it("relaunches the screen without signing out, the station taking the session back; a reload signs out", async () => {
+    const listAll = () =>
+      page.evaluate(async () => {
+        try {
+          return (await (window as any).api.users.listAll()).length;
+        } catch (e) {
+          return (e as Error).message;
+        }
+      });
+    await login.signIn("Samia", "4826");
+    await shownPage(page, "dashboard");
+    const reloaded = page.waitForEvent("load");
+    await page.getByRole("button", { name: "Relancer" }).click();
+    await reloaded;
+    await shownPage(page, "dashboard");
+    expect(await listAll()).toBeGreaterThanOrEqual(5);
+    await page.reload();
+    await login.shown();
+    expect(await listAll()).toBe(trFr("errors:server.authRequired"));
   });
 
   it("turns the page right to left under the Arabic preview, and back", async () => {

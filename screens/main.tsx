@@ -1,4 +1,5 @@
-// Entry of the screens: the styles, then the start-up.
+// Entry of the screens: the typefaces and styles, then the start-up.
+import "./fonts";
 import "./ui/controls.css";
 import "./app/app.css";
 import { startScreens } from "./app/start";

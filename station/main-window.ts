@@ -12,6 +12,7 @@ import type { DesktopShell, ShellWindow } from "./shell/types";
 import { MAIN_WINDOW } from "./shell/window";
 import { isInstallingUpdate } from "./updater/updater";
 import { endWindowSession } from "./users/window-gate";
+import { issueRelaunchTicket, resumeWithTicket } from "./users/window-relaunch";
 
 let bridge: Promise<BridgeServer> | null = null;
 let opening: Promise<ShellWindow | null> | null = null;
@@ -32,6 +33,8 @@ export function windowBridge(
     bridge = startBridgeServer({
       dispatch: dispatchDesktopCall,
       logout: endWindowSession,
+      relaunchTicket: () => issueRelaunchTicket(),
+      resume: (ticket) => resumeWithTicket(ticket),
       openExternal: (url) => shell.openExternal(url),
       screensDir: findScreensDir(),
       ...overrides,

@@ -72,8 +72,9 @@ function guarded(page: PageKey): ReactNode {
 function RouteTable() {
   return (
     <Routes>
-      <Route path="/setup" element={<SetupWizardPage />} />
+      {/* Every page stands in the frame, the wizard's placeholder too: no role lands on a dead end. */}
       <Route element={<Frame />}>
+        <Route path="setup" element={<SetupWizardPage />} />
         <Route index element={<Home />} />
         <Route path="group" element={<GroupReportsPage />} />
         <Route path="group/stock" element={<GroupOverviewPage />} />

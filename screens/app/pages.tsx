@@ -27,14 +27,14 @@ export function GroupOverviewPage() {
   return <PlaceholderPage page="products" />;
 }
 
-/** "/setup", outside the frame: the wizard is the administrator's, on the station only. */
+/** "/setup": the wizard is the administrator's, on the station only; until it is built, a placeholder. */
 export function SetupWizardPage() {
   const role = useSessionStore((s) => s.user?.role);
   if (isWebClient() || role !== "admin") return <Navigate to="/" replace />;
   return (
-    <main className="zl-frame-page" data-page="setup">
+    <div data-page="setup">
       <PlaceholderPage page="settings" />
-    </main>
+    </div>
   );
 }
 

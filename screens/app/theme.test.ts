@@ -41,19 +41,23 @@ describe("the brand colour scale", () => {
 });
 
 describe("blocking accidental zoom", () => {
-  it.each([
-    [300, true],
-    [301, false],
-  ])("a second tap %i ms after the first is cancelled: %s", (gap, cancelled) => {
+  const fire = (doc: Document, type: string, touches = 1) => {
+    const e = new Event(type, { cancelable: true });
+    Object.defineProperty(e, "touches", { value: Array.from({ length: touches }) });
+    doc.dispatchEvent(e);
+    return e.defaultPrevented;
+  };
+
+  it("cancels pinches and gestures, and never a tap, however quick", () => {
     const doc = document.implementation.createHTMLDocument("t");
     blockAccidentalZoom(doc);
-    const tap = (timeStamp: number) => {
-      const e = new Event("touchend", { cancelable: true });
-      Object.defineProperty(e, "timeStamp", { value: timeStamp });
-      doc.dispatchEvent(e);
-      return e.defaultPrevented;
-    };
-    expect(tap(1000)).toBe(false);
-    expect(tap(1000 + gap)).toBe(cancelled);
+    expect(fire(doc, "touchmove", 2)).toBe(true);
+    expect(fire(doc, "touchmove", 1)).toBe(false);
+    expect(fire(doc, "gesturestart")).toBe(true);
+    expect([fire(doc, "touchend"), fire(doc, "touchend"), fire(doc, "touchend")]).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 });

@@ -1,8 +1,7 @@
-// Touch screens zoom by accident: a pinch, a gesture or a double tap. None of that is wanted here.
-const DOUBLE_TAP_MS = 300;
-
+// Touch screens zoom by accident: a pinch or a gesture. None of that is wanted here. Double-tap zoom
+// is stopped by the style sheet (`touch-action: manipulation`), never by cancelling a tap: a PIN
+// tapped at a normal pace must keep every digit.
 export function blockAccidentalZoom(doc: Document = document): void {
-  let lastTouchEnd = Number.NEGATIVE_INFINITY;
   const cancel = (e: Event) => e.preventDefault();
   doc.addEventListener(
     "touchmove",
@@ -14,13 +13,4 @@ export function blockAccidentalZoom(doc: Document = document): void {
   for (const name of ["gesturestart", "gesturechange", "gestureend"]) {
     doc.addEventListener(name, cancel, { passive: false });
   }
-  doc.addEventListener(
-    "touchend",
-    (e) => {
-      const now = e.timeStamp;
-      if (now - lastTouchEnd <= DOUBLE_TAP_MS) e.preventDefault();
-      lastTouchEnd = now;
-    },
-    { passive: false },
-  );
 }

@@ -29,7 +29,9 @@ export function FirstAccountScreen() {
     if (!name.trim()) return setError(tr("errors:users.nameRequired"));
     const problem = pinProblem(pin, confirm);
     if (problem) return setError(problem);
-    if (password && password.length < MIN_PASSWORD) return setError(tr("errors:setup.passwordTooShort"));
+    // Measured as the station measures it: without surrounding blanks.
+    if (password && password.trim().length < MIN_PASSWORD)
+      return setError(tr("errors:setup.passwordTooShort"));
     await send(async () => {
       const user = (await stationApi().setup.claimFirstAccount({
         name: name.trim(),

@@ -44,6 +44,7 @@ export function writeHandoff(handoff: {
   user: User;
   cashSession: CashSession | null;
   cart: unknown;
+  ticket?: string;
 }): boolean {
   const record: Handoff = { ...handoff, at: Date.now() };
   return writeStored(HANDOFF_KEY, JSON.stringify(record), "session");
@@ -58,7 +59,8 @@ export function takeHandoff(now: number = Date.now()): Handoff | null {
     const h = JSON.parse(text) as Handoff | null;
     if (!h || !isUser(h.user) || typeof h.at !== "number" || !Number.isFinite(h.at)) return null;
     if (now - h.at > MAX_AGE_MS) return null;
-    return { user: h.user, cashSession: h.cashSession ?? null, cart: h.cart, at: h.at };
+    const ticket = typeof h.ticket === "string" ? { ticket: h.ticket } : {};
+    return { user: h.user, cashSession: h.cashSession ?? null, cart: h.cart, at: h.at, ...ticket };
   } catch {
     return null;
   }

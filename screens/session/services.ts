@@ -56,3 +56,15 @@ export function stationApi(): any {
   if (!api) throw new Error("[api] absent");
   return api;
 }
+
+/** What the station's window bridge offers the session; absent on phones and browsers. */
+export interface DesktopSession {
+  logout(): Promise<void>;
+  /** A one-time ticket that lets the page after the frame's relaunch take the session back. */
+  prepareRelaunch(): Promise<string | null>;
+  resume(ticket: string): Promise<boolean>;
+}
+
+export function desktopSession(): DesktopSession | null {
+  return (globalThis as { desktopSession?: DesktopSession }).desktopSession ?? null;
+}

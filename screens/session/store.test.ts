@@ -6,6 +6,7 @@ import { FACTORY_ADMIN_PIN } from "../../station/build-settings";
 import { dispatchDesktopCall } from "../../station/dispatch";
 import { insertUser, openTestStation, type TestDb } from "../../station/users/test-db";
 import { endWindowSession } from "../../station/users/window-gate";
+import { issueRelaunchTicket, resumeWithTicket } from "../../station/users/window-relaunch";
 import {
   HANDOFF_KEY,
   MAX_AGE_MS,
@@ -27,6 +28,12 @@ beforeAll(() => {
   managerId = insertUser(station.db, { name: "Karim", role: "manager", pin: "4829" });
   (globalThis as { api?: unknown }).api = createApi((channel, ...args) => dispatchDesktopCall(channel, args));
   configureSession({ restoreCart: (cart) => restoredCarts.push(cart) });
+  // The bridge's session object, over the station's own functions.
+  (globalThis as { desktopSession?: unknown }).desktopSession = {
+    logout: async () => endWindowSession(),
+    prepareRelaunch: async () => issueRelaunchTicket(),
+    resume: async (ticket: string) => resumeWithTicket(ticket),
+  };
 });
 afterAll(() => station.close());
 
@@ -89,15 +96,31 @@ describe("starting the page", () => {
     expect(state()).toMatchObject({ status: "locked", user: null });
   });
 
-  it("takes a recent handoff once: same user, same cart", async () => {
-    expect(writeHandoff({ user: karim(), cashSession: null, cart: { items: [1, 2] } })).toBe(true);
+  it("takes a recent handoff once, with the station's ticket: same user, same cart", async () => {
+    await state().login({ userId: managerId, secret: "4829" });
+    const ticket = issueRelaunchTicket() as string;
+    // The reloaded page's handshake signed the window out.
+    endWindowSession();
+    useSessionStore.setState({ status: "loading", user: null });
+    expect(writeHandoff({ user: karim(), cashSession: null, cart: { items: [1, 2] }, ticket })).toBe(true);
     await state().bootstrap();
     expect(state()).toMatchObject({ status: "authenticated", user: { id: managerId }, mustChangePin: false });
+    expect(await (globalThis as any).api.users.current()).not.toBeNull();
     expect(restoredCarts).toEqual([{ items: [1, 2] }]);
     expect(sessionStorage.getItem(HANDOFF_KEY)).toBeNull();
     useSessionStore.setState({ status: "loading", user: null });
     await state().bootstrap();
     expect(state().status).toBe("locked");
+  });
+
+  it("ends locked on the station with a handoff whose ticket the station does not take", async () => {
+    for (const ticket of [undefined, "not-the-ticket"]) {
+      useSessionStore.setState({ status: "loading", user: null });
+      writeHandoff({ user: karim(), cashSession: null, cart: null, ...(ticket ? { ticket } : {}) });
+      await state().bootstrap();
+      expect(state()).toMatchObject({ status: "locked", user: null });
+    }
+    expect(restoredCarts).toEqual([]);
   });
 
   it.each([

@@ -5,8 +5,8 @@ import { create } from "zustand";
 import { isCloudAccountMode, isWebClient } from "../api/client";
 import { i18n } from "../i18n/runtime";
 import { persistWebUser, readMustChangePin, readWebUser, takeHandoff, writeMustChangePin } from "./persist";
-import { sessionServices, stationApi } from "./services";
-import type { CashSession, User } from "./types";
+import { desktopSession, sessionServices, stationApi } from "./services";
+import type { CashSession, Handoff, User } from "./types";
 
 export type SessionStatus = "loading" | "locked" | "authenticated";
 
@@ -75,7 +75,7 @@ export const useSessionStore = create<SessionState>()((set, get) => ({
     if (get().status === "authenticated") return;
     const services = sessionServices();
 
-    const handoff = takeHandoff();
+    const handoff = await usableHandoff();
     if (handoff) {
       services.restoreCart(handoff.cart);
       set({
@@ -140,8 +140,10 @@ export const useSessionStore = create<SessionState>()((set, get) => ({
       services.clearAuthToken();
       persistWebUser(null);
       // The station forgets who signed in on its window (its calls go back to the pre-sign-in set).
-      const desktop = (globalThis as { desktopSession?: { logout(): Promise<void> } }).desktopSession;
-      if (!isWebClient()) void desktop?.logout().catch(() => {});
+      if (!isWebClient())
+        void desktopSession()
+          ?.logout()
+          .catch(() => {});
     }
     set(signedOut);
   },
@@ -161,6 +163,18 @@ export const useSessionStore = create<SessionState>()((set, get) => ({
 }));
 
 /** The gateway's session of cloud-account mode, with the drawer; null when the gateway refuses. */
+/**
+ * The relaunch's hand-off, when it can be taken: in the station's window only once the station has
+ * taken the session back with the hand-off's ticket (a new page load starts signed out there).
+ */
+async function usableHandoff(): Promise<Handoff | null> {
+  const handoff = takeHandoff();
+  if (!handoff || isWebClient()) return handoff;
+  const desktop = desktopSession();
+  if (!desktop || !handoff.ticket) return null;
+  return (await desktop.resume(handoff.ticket)) ? handoff : null;
+}
+
 export async function restoreCloudSession(): Promise<{ user: User; cashSession: CashSession | null } | null> {
   const cloud = sessionServices().cloud;
   if (!cloud) return null;

@@ -22,4 +22,6 @@ export interface Handoff {
   cashSession: CashSession | null;
   cart: unknown;
   at: number;
+  /** The station's window: the ticket that signs the user in again after the reload. */
+  ticket?: string;
 }

@@ -15,8 +15,11 @@ import {
   type CallReply,
   EVENTS_PATH,
   FRAGMENT_KEY,
+  HELLO_PATH,
   LOGOUT_PATH,
   OPEN_PATH,
+  RELAUNCH_PATH,
+  RESUME_PATH,
   SECRET_HEADER,
   START_PATH,
 } from "../../bridge/protocol";
@@ -51,8 +54,12 @@ export type BridgeDispatch = (channel: string, args: readonly unknown[]) => Prom
 export interface BridgeServerOptions {
   /** Runs one call of the window's page (the registry's window dispatch). */
   dispatch: BridgeDispatch;
-  /** The page signed out: the station forgets who is signed in on the window. */
+  /** The page signed out, or a new page load began: the station forgets who is signed in on the window. */
   logout: () => void;
+  /** A one-time ticket for the signed-in window session, or null when nobody is signed in. */
+  relaunchTicket?: () => string | null;
+  /** Takes the session of a ticket back; false when the ticket is unknown, used or expired. */
+  resume?: (ticket: unknown) => boolean;
   /** Hands an address the page wanted in a new window to the system (already filtered by scheme). */
   openExternal?: (url: string) => unknown;
   /** The screens' built files; the placeholder page when null or without "index.html". */
@@ -262,10 +269,14 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
         return json(res, failureReply(e));
       }
     }
-    if (pathname === LOGOUT_PATH) {
+    // A reload, a crash reload or a new window: the session belongs to the page load that signed in.
+    if (pathname === LOGOUT_PATH || pathname === HELLO_PATH) {
       options.logout();
       return json(res, { ok: true });
     }
+    if (pathname === RELAUNCH_PATH)
+      return json(res, { ok: true, ticket: options.relaunchTicket?.() ?? null });
+    if (pathname === RESUME_PATH) return json(res, { ok: options.resume?.(record.ticket) ?? false });
     if (pathname === OPEN_PATH) {
       const url = record.url;
       // Any other kind of address (a local file, a script) is dropped.
