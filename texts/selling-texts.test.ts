@@ -6,7 +6,7 @@ import frFixture from "./fr-selling.fixture.json";
 import { type Namespace, resources, type TextTree } from "./index";
 
 // The selling namespaces: the till, the cash drawer, customers, promotions and online orders.
-const SELLING = ["pos", "cash", "customers", "promotions"] as const satisfies readonly Namespace[];
+const SELLING = ["pos", "cash", "customers", "promotions", "orders"] as const satisfies readonly Namespace[];
 type Selling = (typeof SELLING)[number];
 
 const AR_FORMS = ["zero", "one", "two", "few", "many", "other"];
@@ -68,6 +68,7 @@ const MARKED: Record<Selling, string[]> = {
   cash: ["split.supplierShare", "split.envelopeSupplier"],
   // The member badge: minus sign, number and percent kept together, left to right.
   customers: ["list.memberPct"],
+  orders: [],
   promotions: [],
 };
 
@@ -77,6 +78,7 @@ const AR_PERCENT_BLANK: Record<Selling, boolean> = {
   cash: false,
   customers: false,
   promotions: true,
+  orders: false,
 };
 
 function leaves(tree: TextTree, prefix = ""): [string, string][] {
@@ -389,5 +391,36 @@ describe("the customer texts as the customer screens address them", () => {
     expect(t("list.memberPct", { pct: 10 }, "ar")).toBe("\u2066−10%\u2069");
     expect(t("list.count", { count: 0 })).toBe("0 client");
     expect(t("visits.customersUnit", { count: 7 }, "ar")).toBe("زبائن");
+  });
+});
+
+describe("the online order texts as the orders page addresses them", () => {
+  const translator = createTextTranslator("orders", { ns: ["orders"] });
+  const t = (key: string, values: Record<string, unknown> = {}, lng = "fr") =>
+    translator.t(key, { lng, ...values });
+  const flow = ["new", "packed", "shipped", "delivered", "accepted", "returned", "cancelled"];
+
+  it("has a status text and a filter for each stored status, in the flow's order", () => {
+    for (const lng of ["fr", "ar"] as const) {
+      const tree = resources[lng].orders;
+      expect(Object.keys(tree.status as TextTree), lng).toEqual(flow);
+      expect(Object.keys(tree.filter as TextTree), lng).toEqual(["all", ...flow]);
+      expect(Object.keys((tree.report as TextTree).preset as TextTree), lng).toEqual([
+        "today",
+        "7d",
+        "month",
+        "all",
+      ]);
+    }
+  });
+
+  it("names the next status inside guillemets and keeps the chart tooltip on two lines", () => {
+    expect(t("detail.markAs", { status: t("status.packed") })).toBe("Marquer « Préparée »");
+    expect(t("detail.markAs", { status: t("status.packed", {}, "ar") }, "ar")).toBe("تحديد كـ « مُجهَّزة »");
+    expect(t("report.barTitle", { date: "2026-03-01", sold: 4, accepted: 2, cancelled: 1 })).toBe(
+      "2026-03-01\nVendues 4 · Acceptées 2 · Annulées 1",
+    );
+    expect(t("report.margin", { pct: "12.5" }, "ar")).toBe("الهامش 12.5%");
+    expect(t("report.preset.7d")).toBe("7 jours");
   });
 });

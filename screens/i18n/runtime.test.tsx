@@ -164,6 +164,8 @@ describe("texts, counts and values", () => {
       { n: "<img src=x>" },
       "soit <b>&lt;img src=x&gt;</b> passage(s) par client en moyenne",
     ],
+    // The orders texts carry no tags: a value holding markup is shown as text all the same.
+    ["orders:detail.note", { note: "<b>urgent</b>" }, "Note : &lt;b&gt;urgent&lt;/b&gt;"],
     [
       "promotions:toast.saved",
       { name: "<b>Été</b> & co" },
