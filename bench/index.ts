@@ -8,6 +8,7 @@ import { imageBenches } from "./images";
 import { listingBenches } from "./listing";
 import { migrationBenches } from "./migrations";
 import { outboxBenches } from "./outbox";
+import { promotionBenches } from "./promotions";
 import type { BenchResult } from "./run";
 import { salesBenches } from "./sales";
 import { serverBenches } from "./server";
@@ -51,4 +52,5 @@ export const benches: Bench[] = [
   ...listingBenches,
   ...salesBenches,
   ...outboxBenches,
+  ...promotionBenches,
 ];

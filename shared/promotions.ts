@@ -1,51 +1,100 @@
-// The promotion engine's contract, shared by the till and the station. Until the engine itself lands,
-// `applyPromotions` applies nothing: every cart keeps its full price and the sale's check against the
-// till's promotion total holds only when the till showed none either.
+// The records of the shop's promotions as the engine reads them and as they cross the channels: one
+// implementation for the till, the station and the promotion screens. Field names are camelCase here,
+// unlike the snake_case rows of most channels; the stored columns stay snake_case.
 
-/** One promotion as the engine reads it; a sale stores these as snapshots in its payment details. */
+export const PROMOTION_KINDS = ["price", "nth", "bundle_qty", "pack", "tiered", "gift", "basket"] as const;
+export type PromotionKind = (typeof PROMOTION_KINDS)[number];
+export const PROMOTION_STATUSES = ["active", "paused", "archived"] as const;
+export type PromotionStatus = (typeof PROMOTION_STATUSES)[number];
+export const AUDIENCES = ["all", "identified", "members"] as const;
+export type Audience = (typeof AUDIENCES)[number];
+export const TARGET_KINDS = ["product", "model", "category", "brand", "boutique", "all"] as const;
+export type TargetKind = (typeof TARGET_KINDS)[number];
+
+/** Every weekday of the mask: bit k is weekday k, Sunday 0 … Saturday 6. */
+export const ALL_WEEKDAYS = 127;
+
+/** n pieces of one same article for `value` dinars (or `value` % off). */
+export interface BundleRule {
+  n: number;
+  value: number;
+}
+
+/** From `min` pieces of one same article, every piece at `unitPrice`. */
+export interface QtyTier {
+  min: number;
+  unitPrice: number;
+}
+
+export type PromotionParams =
+  | { kind: "price"; mode: "fixed" | "pct" | "amount"; value: number }
+  | { kind: "nth"; n: number; discounted: number; pct: number }
+  | { kind: "bundle_qty"; mode?: "price" | "pct"; rules?: BundleRule[]; n?: number; price?: number }
+  | { kind: "pack"; mode: "price" | "pct"; value: number }
+  | { kind: "tiered"; lines?: QtyTier[][]; tiers?: QtyTier[] }
+  | { kind: "gift"; buy: number }
+  | { kind: "basket"; minTotal: number; mode: "pct" | "amount"; value: number };
+
+export interface PromotionTarget {
+  kind: TargetKind;
+  id: number | null;
+  exclude: boolean;
+  slot?: number;
+  slotQty?: number;
+  /** The target's name, only in the promotions list. */
+  label?: string | null;
+}
+
 export interface Promotion {
   id: number;
   name: string;
-  kind: string;
-  params: Record<string, unknown>;
-  targets: Record<string, unknown>[];
-  starts_on: string | null;
-  ends_on: string | null;
-  weekdays: number;
-  time_from: string | null;
-  time_to: string | null;
+  params: PromotionParams;
+  targets: PromotionTarget[];
+  startsOn: string | null;
+  endsOn: string | null;
+  /** null reads as every day. */
+  weekdays: number | null;
+  timeFrom: string | null;
+  timeTo: string | null;
   code: string | null;
-  audience: string;
-  max_per_sale: number | null;
-  stock_cap: number | null;
+  audience: Audience;
+  maxPerSale: number | null;
+  stockCap: number | null;
+  /** Discounted pieces already given in completed sales. */
   usedQty: number;
   priority: number;
-  created_day: string | null;
+  /** The shop day the promotion was created on. */
+  createdOn?: string;
 }
 
-/** What one promotion check is given. */
-export interface PromoContext {
-  at: Date;
-  wholeDay: boolean;
-  codes: string[];
-  customerIdentified: boolean;
-  isMember: boolean;
-}
-
-/** One cart line as the engine reads it, keyed by the item's index as text. */
+/** A cart line as the engine reads it. */
 export interface PromoLine {
+  /** The line's key in the result: the station uses the input position ("0", "1" …), the till its cart key. */
   key: string;
   productId: number;
-  qty: number;
+  modelId?: number | null;
+  categoryId?: number | null;
+  brandId?: number | null;
+  boutiqueId?: number | null;
   unitPrice: number;
-  modelId: number | null;
-  categoryId: number | null;
-  brandId: number | null;
-  boutiqueId: number | null;
-  parentId: number | null;
-  isService: boolean;
-  isLoose: boolean;
-  memberPct: number;
+  qty: number;
+  /** A weighed or measured line ("g" or "ml"): it counts as one piece. */
+  loose?: boolean;
+  isService?: boolean;
+  /** The member discount this line would get outside promotions, 0 to 100. */
+  memberPct?: number;
+  /** For a product sold loose: the sealed product it is cut from. */
+  parentId?: number | null;
+}
+
+/** The moment and the buyer of one computation. */
+export interface PromoContext {
+  at: Date;
+  /** Hour windows ignored, as for a sale recorded on a past day. */
+  wholeDay: boolean;
+  codes?: string[];
+  customerIdentified: boolean;
+  isMember: boolean;
 }
 
 export interface PromoPart {
@@ -62,32 +111,107 @@ export interface PromoLineResult {
   parts: PromoPart[];
 }
 
-export interface PromoApplication {
+export interface AppliedPromotion {
   promotionId: number;
   label: string;
   saving: number;
 }
 
-export interface PromoResult {
+export type PromoHint =
+  | { promotionId: number; label: string; missingAmount: number }
+  | { promotionId: number; label: string; missingQty: number };
+
+export interface PromotionResult {
   lines: Record<string, PromoLineResult>;
-  applications: PromoApplication[];
+  applications: AppliedPromotion[];
   total: number;
-  hints: string[];
+  hints: PromoHint[];
 }
 
-export function applyPromotions(
-  _lines: readonly PromoLine[],
-  _promotions: readonly Promotion[],
-  _ctx: PromoContext,
-): PromoResult {
-  return { lines: {}, applications: [], total: 0, hints: [] };
+/** What "promotions:save" takes. */
+export interface PromotionInput {
+  id?: number | null;
+  name: string;
+  params: PromotionParams;
+  targets: PromotionTarget[];
+  startsOn: string | null;
+  endsOn: string | null;
+  weekdays: number;
+  timeFrom: string | null;
+  timeTo: string | null;
+  code: string | null;
+  audience: Audience;
+  maxPerSale: number | null;
+  stockCap: number | null;
+  priority?: number;
+  status?: PromotionStatus;
+  /** Ignored: the author is the session's user. */
+  userId?: number | null;
 }
 
-/** Copies of promotions for storage in a sale: no used quantity, no target labels. */
+export interface PromotionStats {
+  sales: number;
+  pieces: number;
+  discount: number;
+  revenue: number;
+  margin: number;
+}
+
+/** One entry of "promotions:list". */
+export interface ListedPromotion extends Promotion {
+  kind: PromotionKind;
+  status: PromotionStatus;
+  createdAt: string;
+  updatedAt: string;
+  stats: PromotionStats;
+}
+
+/** The reply of "promotions:live": the live promotions and the station's clock. */
+export interface LivePromotions {
+  promotions: Promotion[];
+  now: string;
+}
+
+const num0 = (v: unknown): number => (typeof v === "number" ? v : Number(v ?? 0) || 0);
+
+/** The bundle rules of a "bundle_qty" rule; an older stored form holds one rule as top-level `n` and `price`. */
+export function bundleRulesOf(params: PromotionParams): BundleRule[] {
+  if (params.kind !== "bundle_qty") return [];
+  if (Array.isArray(params.rules) && params.rules.length > 0) return params.rules;
+  return [{ n: num0(params.n), value: num0(params.price) }];
+}
+
+/** The tier lines of a "tiered" rule; an older stored form holds one line as `tiers`. */
+export function tierLinesOf(params: PromotionParams): QtyTier[][] {
+  if (params.kind !== "tiered") return [];
+  if (Array.isArray(params.lines) && params.lines.length > 0) return params.lines;
+  return [Array.isArray(params.tiers) ? params.tiers : []];
+}
+
+/** The entry serving slot k: the only one when there is one, else the one at position k. */
+export function ruleAt<T>(entries: readonly T[], slot: number): T | undefined {
+  return entries.length === 1 ? entries[0] : entries[slot];
+}
+
+/** Codes compare trimmed, upper-cased and without any blank; never through a locale's case rules. */
+export function normCode(code: string): string {
+  return code.toUpperCase().replace(/\s+/g, "");
+}
+
+/** Copies kept with a sale: no used quantity, no target labels. */
 export function promoSnapshot(promotions: readonly Promotion[]): Promotion[] {
   return promotions.map((p) => ({
     ...p,
     usedQty: 0,
     targets: p.targets.map(({ label: _label, ...rest }) => rest),
   }));
+}
+
+/** Until the engine lands: applies nothing, so every cart keeps its full price. */
+export function applyPromotions(
+  _lines: readonly PromoLine[],
+  _promotions: readonly Promotion[],
+  _ctx: PromoContext,
+): PromotionResult {
+  return { lines: {}, applications: [], total: 0, hints: [] };
 }

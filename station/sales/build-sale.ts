@@ -13,7 +13,12 @@ import {
   type PricedLine,
   round2,
 } from "../../shared/cart";
-import { applyPromotions, type PromoResult, type Promotion, promoSnapshot } from "../../shared/promotions";
+import {
+  applyPromotions,
+  type Promotion,
+  type PromotionResult,
+  promoSnapshot,
+} from "../../shared/promotions";
 import { dbLocalDay, parseDbDate } from "../../shared/shop-time";
 import { ensureLooseStock } from "../catalog/loose";
 import { consumeFifo, round3 } from "../catalog/lots";
@@ -30,7 +35,8 @@ import type { ShopSettings } from "../db/settings-keys";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { tr } from "../i18n";
-import { livePromotions, promoLinesFor } from "../promotions/engine";
+import { promoLinesFor } from "../promotions/lines";
+import { livePromotions } from "../promotions/store";
 import { placeCommission } from "../staff/commissions";
 import { applyDiscountCommissionPenalty } from "./commission-penalty";
 import { type CheckedItem, checkSaleInput, type SaleInput } from "./sale-input";
@@ -148,7 +154,7 @@ export function buildSaleInTx(
   if (planInForce) rule = { pct: plan.discount_pct, minMarginPct: plan.min_margin_pct };
 
   // 3. Promotions, only when the till showed a promotion total.
-  let promo: PromoResult | null = null;
+  let promo: PromotionResult | null = null;
   let promotions: Promotion[] = [];
   const at = options.createdAt ? parseDbDate(options.createdAt) : (options.now ?? new Date());
   if (input.promoTotalExpected !== null) {
@@ -391,10 +397,12 @@ export function buildSaleInTx(
                              commission_amount, member_discount, global_discount, promo_discount)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertPromo = stmt(
-    db,
-    "INSERT INTO sale_item_promotions (sale_item_id, promotion_id, label, qty, discount) VALUES (?, ?, ?, ?, ?)",
-  );
+  // Prepared on first use: a database without the promotion tables records sales without promotions.
+  const insertPromo = (...values: unknown[]) =>
+    stmt(
+      db,
+      "INSERT INTO sale_item_promotions (sale_item_id, promotion_id, label, qty, discount) VALUES (?, ?, ?, ?, ?)",
+    ).run(...values);
   const note = seller !== null ? tr("main:notes.saleCommission", { number: saleNumber }) : "";
   items.forEach((item: CheckedItem, k) => {
     const p = productOf(item.product_id) as ProductRow;
@@ -429,7 +437,7 @@ export function buildSaleInTx(
     const lineId = Number(info.lastInsertRowid);
     for (const part of promoOf(k)?.parts ?? []) {
       if (part.discount > 0)
-        insertPromo.run(lineId, part.promotionId, part.label, part.discountedQty, part.discount);
+        insertPromo(lineId, part.promotionId, part.label, part.discountedQty, part.discount);
     }
     if (p.is_service !== 1) consumeFifo(db, item.product_id, item.qty, lineId);
     placeCommission(db, {

@@ -1,6 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import type { PromoResult } from "../../shared/promotions";
+import type { PromotionResult } from "../../shared/promotions";
 import { freshDbs } from "../test-support";
 import { createSale } from "./create-sale";
 import {
@@ -61,7 +61,7 @@ describe("the worked example through createSale", () => {
     });
     const promoId = addRow(db, "promotions", { name: "Une offerte", kind: "price", params: "{}" });
     // The engine's answer for this cart: 150 off one piece of A.
-    const engine = (): PromoResult => ({
+    const engine = (): PromotionResult => ({
       lines: {
         "0": {
           discount: 150,

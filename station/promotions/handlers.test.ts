@@ -1,0 +1,87 @@
+// The promotion channels over the real station server with real tokens, and through the window.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { setWindowCaller } from "../call-context";
+import { dispatchDesktopCall } from "../dispatch";
+import { startTestStation, type TestStation } from "../server/test-station";
+
+let st: TestStation;
+const ids = { manager: 0, cashier: 0, other: 0 };
+const tokens = { manager: "", cashier: "" };
+let productId = 0;
+
+const input = (extra: Record<string, unknown> = {}) => ({
+  name: "Savon à 600",
+  params: { kind: "price", mode: "fixed", value: 600 },
+  targets: [{ kind: "product", id: productId, exclude: false }],
+  startsOn: null,
+  endsOn: null,
+  weekdays: 127,
+  timeFrom: null,
+  timeTo: null,
+  code: null,
+  audience: "all",
+  maxPerSale: null,
+  stockCap: null,
+  ...extra,
+});
+
+beforeAll(async () => {
+  st = await startTestStation();
+  st.setRemoteAccess(true, "cashier");
+  ids.manager = st.addUser("Karim", "manager", "7391");
+  ids.cashier = st.addUser("Amel", "cashier", "2468");
+  ids.other = st.addUser("Sofiane", "manager", "5173");
+  tokens.manager = await st.login(ids.manager, "7391");
+  tokens.cashier = await st.login(ids.cashier, "2468");
+  productId = st.addProduct("Savon");
+});
+afterAll(async () => {
+  setWindowCaller(null);
+  await st?.close();
+});
+
+const authorOf = (id: number) =>
+  (st.db.prepare("SELECT created_by FROM promotions WHERE id = ?").get(id) as { created_by: number })
+    .created_by;
+
+describe("promotion channels on the station server", () => {
+  it("lets a cashier read the live promotions with the station's clock, and nothing else", async () => {
+    const saved = await st.call("promotions:save", [input()], { token: tokens.manager });
+    expect(saved.status).toBe(200);
+    const before = Date.now();
+    const live = await st.call("promotions:live", [null], { token: tokens.cashier });
+    expect(live.status).toBe(200);
+    expect(live.json.data.promotions.map((p: { id: number }) => p.id)).toContain(saved.json.data.id);
+    expect(live.json.data.now).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    expect(Date.parse(live.json.data.now)).toBeGreaterThanOrEqual(before - 1000);
+    const id = saved.json.data.id;
+    const refused: [string, unknown[]][] = [
+      ["promotions:list", []],
+      ["promotions:save", [input()]],
+      ["promotions:setStatus", [id, "paused"]],
+      ["promotions:delete", [id]],
+    ];
+    for (const [channel, args] of refused) {
+      const r = await st.call(channel, args, { token: tokens.cashier });
+      expect([channel, r.status]).toEqual([channel, 403]);
+    }
+    expect(st.db.prepare("SELECT status FROM promotions WHERE id = ?").get(id)).toEqual({ status: "active" });
+  });
+
+  it("records the session's user as author over the network and through the window", async () => {
+    const remote = await st.call("promotions:save", [input({ userId: ids.other })], {
+      token: tokens.manager,
+    });
+    expect(authorOf(remote.json.data.id)).toBe(ids.manager);
+    setWindowCaller({ id: ids.other, role: "manager", name: "Sofiane" });
+    const local = (await dispatchDesktopCall("promotions:save", [input({ userId: ids.manager })])) as {
+      id: number;
+    };
+    expect(authorOf(local.id)).toBe(ids.other);
+  });
+
+  it("answers an unknown id with the promotion's own refusal", async () => {
+    const r = await st.call("promotions:setStatus", [987654, "paused"], { token: tokens.manager });
+    expect(r.json).toMatchObject({ ok: false, error: "Promotion introuvable." });
+  });
+});

@@ -1,0 +1,183 @@
+// Reading the shop's promotions: rows turned into engine records, their targets, the pieces they already
+// gave in completed sales, and the live set the till and the sale recording use. Each read is one query
+// whatever the number of promotions; id lists go in as one bound JSON text.
+import type { Database } from "better-sqlite3";
+import { round2 } from "../../shared/cart";
+import {
+  ALL_WEEKDAYS,
+  type Audience,
+  type Promotion,
+  type PromotionParams,
+  type PromotionTarget,
+  type TargetKind,
+} from "../../shared/promotions";
+import { dbLocalDay } from "../../shared/shop-time";
+import { getDb } from "../db/connection";
+import { hasTable } from "../db/probes";
+import { stmt } from "../db/statements";
+
+/** A `promotions` row as stored. */
+export interface PromotionRow {
+  id: number;
+  name: string;
+  kind: string;
+  status: string;
+  params: string;
+  starts_on: string | null;
+  ends_on: string | null;
+  weekdays: number | null;
+  time_from: string | null;
+  time_to: string | null;
+  code: string | null;
+  audience: string;
+  max_per_sale: number | null;
+  stock_cap: number | null;
+  priority: number;
+  created_by: number | null;
+  created_at: string;
+  updated_at: string;
+  archived_at: string | null;
+}
+
+interface TargetRow {
+  promotion_id: number;
+  slot: number;
+  slot_qty: number;
+  target_kind: TargetKind;
+  target_id: number | null;
+  exclude: number;
+}
+
+export function hasPromotions(db: Database = getDb()): boolean {
+  return hasTable(db, "promotions") && hasTable(db, "promotion_targets");
+}
+
+const ids = (list: readonly number[]) => JSON.stringify(list);
+
+const LABEL_TABLES: Partial<Record<TargetKind, string>> = {
+  product: "products",
+  category: "categories",
+  brand: "brands",
+  boutique: "boutiques",
+  model: "product_models",
+};
+
+/** A reader of target names for one call: each table's statement is prepared on first use. */
+export function targetLabeler(db: Database): (kind: TargetKind, id: number | null) => string | null {
+  const reads = new Map<string, ((id: number) => string | null) | null>();
+  return (kind, id) => {
+    if (kind === "all" || id === null) return null;
+    const table = LABEL_TABLES[kind];
+    if (!table) return null;
+    let read = reads.get(table);
+    if (read === undefined) {
+      // Table names come from the fixed map above, never from the caller.
+      const s = hasTable(db, table) ? db.prepare(`SELECT name FROM ${table} WHERE id = ?`) : null;
+      read = s ? (i: number) => (s.get(i) as { name: string } | undefined)?.name ?? null : null;
+      reads.set(table, read);
+    }
+    return read ? read(id) : null;
+  };
+}
+
+/** Promotion id → its targets, in stored order; with labels for the promotions list. */
+export function targetsOf(
+  db: Database,
+  promotionIds: readonly number[],
+  withLabels = false,
+): Map<number, PromotionTarget[]> {
+  const out = new Map<number, PromotionTarget[]>();
+  if (promotionIds.length === 0) return out;
+  const rows = stmt(
+    db,
+    `SELECT promotion_id, slot, slot_qty, target_kind, target_id, exclude FROM promotion_targets
+      WHERE promotion_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+  ).all(ids(promotionIds)) as TargetRow[];
+  const label = withLabels ? targetLabeler(db) : null;
+  for (const r of rows) {
+    const t: PromotionTarget = {
+      kind: r.target_kind,
+      id: r.target_kind === "all" ? null : r.target_id,
+      exclude: r.exclude === 1,
+      slot: r.slot ?? 0,
+      slotQty: r.slot_qty ?? 1,
+    };
+    if (label) t.label = label(t.kind, t.id);
+    let list = out.get(r.promotion_id);
+    if (!list) out.set(r.promotion_id, (list = []));
+    list.push(t);
+  }
+  return out;
+}
+
+/** Promotion id → discounted pieces in completed sales, the sale left out not counted. */
+export function usedQty(
+  db: Database,
+  promotionIds: readonly number[],
+  excludeSaleId: number | null = null,
+): Map<number, number> {
+  const out = new Map<number, number>();
+  if (promotionIds.length === 0 || !hasTable(db, "sale_item_promotions")) return out;
+  const rows = stmt(
+    db,
+    `SELECT sip.promotion_id AS id, SUM(sip.qty) AS used
+       FROM sale_item_promotions sip
+       JOIN sale_items si ON si.id = sip.sale_item_id
+       JOIN sales s ON s.id = si.sale_id
+      WHERE sip.promotion_id IN (SELECT value FROM json_each(?)) AND s.status = 'completed'
+        AND (? IS NULL OR s.id <> ?)
+      GROUP BY sip.promotion_id`,
+  ).all(ids(promotionIds), excludeSaleId, excludeSaleId) as { id: number; used: number }[];
+  for (const r of rows) out.set(r.id, round2(r.used ?? 0));
+  return out;
+}
+
+const ZERO_RULE: PromotionParams = { kind: "price", mode: "pct", value: 0 };
+
+/** The stored rule with its kind; unreadable JSON is a 0 % price rule, which discounts nothing. */
+export function readParams(kind: string, text: string): PromotionParams {
+  try {
+    const v = JSON.parse(text);
+    if (v && typeof v === "object" && !Array.isArray(v)) return { ...v, kind } as PromotionParams;
+  } catch {
+    // falls through to the rule that gives nothing
+  }
+  return { ...ZERO_RULE };
+}
+
+/** The engine's record of one stored promotion. */
+export function toPromotion(row: PromotionRow, targets: PromotionTarget[], used: number): Promotion {
+  const p: Promotion = {
+    id: row.id,
+    name: row.name,
+    params: readParams(row.kind, row.params),
+    targets,
+    startsOn: row.starts_on,
+    endsOn: row.ends_on,
+    weekdays: row.weekdays ?? ALL_WEEKDAYS,
+    timeFrom: row.time_from,
+    timeTo: row.time_to,
+    code: row.code,
+    audience: row.audience as Audience,
+    maxPerSale: row.max_per_sale,
+    stockCap: row.stock_cap,
+    usedQty: used,
+    priority: row.priority ?? 0,
+  };
+  if (row.created_at) p.createdOn = dbLocalDay(row.created_at);
+  return p;
+}
+
+/** The active promotions by id, with what completed sales (but the one left out) already used. */
+export function livePromotions(db: Database = getDb(), excludeSaleId: number | null = null): Promotion[] {
+  if (!hasPromotions(db)) return [];
+  const rows = stmt(
+    db,
+    "SELECT * FROM promotions WHERE status = 'active' ORDER BY id",
+  ).all() as PromotionRow[];
+  if (rows.length === 0) return [];
+  const list = rows.map((r) => r.id);
+  const targets = targetsOf(db, list);
+  const used = usedQty(db, list, excludeSaleId);
+  return rows.map((r) => toPromotion(r, targets.get(r.id) ?? [], used.get(r.id) ?? 0));
+}
