@@ -269,21 +269,19 @@ describe("what an edit keeps and refuses", () => {
     const promo = (id: number, cap: number | null) => ({
       id,
       name: `P${id}`,
-      kind: "percent",
-      params: {},
+      params: { kind: "price", mode: "pct", value: 10 },
       targets: [],
-      starts_on: null,
-      ends_on: null,
+      startsOn: null,
+      endsOn: null,
       weekdays: 127,
-      time_from: "09:00",
-      time_to: "10:00",
+      timeFrom: "09:00",
+      timeTo: "10:00",
       code: null,
       audience: "all",
-      max_per_sale: null,
-      stock_cap: cap,
+      maxPerSale: null,
+      stockCap: cap,
       usedQty: 4,
       priority: 0,
-      created_day: null,
     });
     const p = addProduct(db);
     db.pragma("foreign_keys = OFF");
@@ -308,8 +306,8 @@ describe("what an edit keeps and refuses", () => {
     });
     const row = db.prepare("SELECT * FROM sales WHERE id = ?").get(sale) as never;
     const frozen = editPromotions(db, row);
-    expect(frozen.raw.map((x) => x.stock_cap)).toEqual([10, null]);
-    expect(frozen.forEdit.map((x) => [x.stock_cap, x.usedQty, x.time_from, x.time_to])).toEqual([
+    expect(frozen.raw.map((x) => x.stockCap)).toEqual([10, null]);
+    expect(frozen.forEdit.map((x) => [x.stockCap, x.usedQty, x.timeFrom, x.timeTo])).toEqual([
       [3, 0, null, null],
       [null, 0, null, null],
     ]);

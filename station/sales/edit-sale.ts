@@ -52,10 +52,10 @@ export function editPromotions(db: Database, sale: SaleRow): FrozenPromotions {
   const forEdit = raw.map((p) => ({
     ...p,
     usedQty: 0,
-    time_from: null,
-    time_to: null,
-    stock_cap:
-      p.stock_cap === null || p.stock_cap === undefined
+    timeFrom: null,
+    timeTo: null,
+    stockCap:
+      p.stockCap === null || p.stockCap === undefined
         ? null
         : (usedBySale.get(sale.id, p.id) as { q: number }).q,
   }));
