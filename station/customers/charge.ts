@@ -13,7 +13,8 @@ import { subscribeCustomer } from "./subscriptions";
 export interface SubscribeAndChargeInput {
   customer_id: number;
   plan_id: number;
-  user_id: number;
+  /** Ignored: who records the sale comes from the session. */
+  user_id?: number;
   method: "cash" | "ccp" | "credit";
   price_paid?: number | null;
   /** A seller's id; -1 waives the commission; absent or 0 names nobody. */
