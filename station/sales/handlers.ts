@@ -5,9 +5,11 @@ import { getDb } from "../db/connection";
 import { AppError } from "../errors";
 import type { HandlerMap } from "../handler-types";
 import { type BackdatedSaleInput, createBackdatedSale, listRecentSales } from "./backdate";
+import { type CreateReturnInput, createSaleReturn } from "./create-return";
 import { createSale } from "./create-sale";
 import { deleteSale, type EditSaleInput, editSale, getSaleForEdit } from "./edit-sale";
 import { getReturnableItems, type ReturnItemsInput, returnSaleItems } from "./partial-return";
+import { getSaleForReturn, listReturnableSales, listSaleReturns } from "./return-queries";
 import type { SaleInput } from "./sale-input";
 
 function sessionCaller(): Caller {
@@ -47,4 +49,11 @@ export const handlers: HandlerMap = {
     const caller = manager();
     returnSaleItems(getDb(), isRecord(input) ? { ...input, actor_user_id: caller.id } : input);
   },
+  "sales:createReturn": (input: CreateReturnInput) => {
+    const caller = sessionCaller();
+    return createSaleReturn(getDb(), isRecord(input) ? { ...input, user_id: caller.id } : input);
+  },
+  "sales:returnsOf": (saleId: unknown) => listSaleReturns(getDb(), saleId),
+  "sales:forReturn": (saleId: unknown) => getSaleForReturn(getDb(), saleId),
+  "sales:returnable": (query: unknown) => listReturnableSales(getDb(), query),
 };

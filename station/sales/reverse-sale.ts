@@ -76,7 +76,7 @@ interface StockRow {
   is_service: number;
 }
 
-/** Moves a product's counter by `change` with its journal row; a service has no stock to move. */
+/** Moves a product's counter by `change` with its journal row; a service has no stock to move (null). */
 export function moveStock(
   db: Database,
   productId: number,
@@ -84,23 +84,15 @@ export function moveStock(
   reason: string,
   actorId: number | null,
   type: "in" | "out" = "in",
-): boolean {
+): { before: number; after: number } | null {
   const p = stmt(db, "SELECT stock_qty, is_service FROM products WHERE id = ?").get(productId) as
     | StockRow
     | undefined;
-  if (!p || p.is_service === 1) return false;
+  if (!p || p.is_service === 1) return null;
   const after = round3(p.stock_qty + change);
   stmt(db, "UPDATE products SET stock_qty = ? WHERE id = ?").run(after, productId);
-  recordStockMovement(db, {
-    productId,
-    type,
-    before: p.stock_qty,
-    change,
-    after,
-    reason,
-    userId: actorId,
-  });
-  return true;
+  recordStockMovement(db, { productId, type, before: p.stock_qty, change, after, reason, userId: actorId });
+  return { before: p.stock_qty, after };
 }
 
 export function lotLinks(db: Database, saleItemId: number, newestFirst = false): LotLink[] {
@@ -139,8 +131,7 @@ export function reverseSaleItem(
   actorId: number | null,
   reason: string = CANCEL_REASON,
 ): void {
-  const moved = moveStock(db, line.product_id, line.qty, reason, actorId);
-  if (moved) {
+  if (moveStock(db, line.product_id, line.qty, reason, actorId)) {
     giveBackLots(db, line);
     if (line.qty < 0) drainLotsFifo(db, line.product_id, -line.qty);
     else syncLayerPrice(db, line.product_id);
