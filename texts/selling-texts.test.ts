@@ -424,3 +424,48 @@ describe("the online order texts as the orders page addresses them", () => {
     expect(t("report.preset.7d")).toBe("7 jours");
   });
 });
+
+// Keys other screens borrow from the selling namespaces, one text and one meaning wherever shown.
+const BORROWED = [
+  ...["cart.qty", "cart.unitPrice", "cart.total", "cart.stock", "card.outOfStock", "card.priceFrom"],
+  ...["card.variantCount", "grid.all", "card.add", "card.imageAdded", "card.imageFailed", "card.enlargeOf"],
+  ...[
+    "card.addImageTo",
+    "grid.noCategory",
+    "grid.allBoutiques",
+    "actions.title",
+    "validate.saving",
+    "tools.scan",
+  ],
+  ...["tools.products", "tools.walkInCustomer", "customerPicker.nameRequired", "customerPicker.created"],
+  ...["loyalty.points", "priceCheck.searching", "sale.noUser", "cashRequired.open"],
+].map((k) => `pos:${k}`);
+BORROWED.push(
+  ...["movement.choose", "movement.chooseSupplier", "movement.invalidAmount", "movement.amount"].map(
+    (k) => `cash:${k}`,
+  ),
+  ...["movement.settled", "movement.type"].map((k) => `cash:${k}`),
+  ...[
+    "list.phone",
+    "credit.reason",
+    "form.email",
+    "form.address",
+    "sub.amount",
+    "list.showAll",
+    "credit.validate",
+  ].map((k) => `customers:${k}`),
+  ...["destock.button", "destock.dormantName", "destock.expiryName", "when.everyDay", "days.short.6"].map(
+    (k) => `promotions:${k}`,
+  ),
+  "orders:create.unitPrice",
+);
+
+describe("keys borrowed by the other screens", () => {
+  const translator = createTextTranslator("common");
+  it.each(BORROWED)("%s is held in both languages", (address) => {
+    for (const lng of ["fr", "ar"]) expect(translator.exists(address, { lng, count: 2 }), lng).toBe(true);
+    expect(translator.t(address, { lng: "ar", count: 2 })).not.toBe(
+      translator.t(address, { lng: "fr", count: 2 }),
+    );
+  });
+});
