@@ -1,6 +1,7 @@
 // The channel route over real HTTPS on loopback, which counts as remote access.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { getDb } from "../db/connection";
+import { AppError } from "../errors";
 import { updateSettings } from "../db/settings";
 import { tr } from "../i18n";
 import { listUsers } from "../users/users";
@@ -85,7 +86,10 @@ describe("checks of a channel call", () => {
     const bare = await st.call("customers:create", [{}], { token: tokens.cashier });
     expect(bare.status).toBe(500);
     expect(bare.json).toEqual({ ok: false, error: text("server.internal"), code: "server.internal" });
-    const stub = await st.call("sales:recent", [10], { token: tokens.cashier });
+    st.serve("customers:get", () => {
+      throw new AppError("app.notImplemented");
+    });
+    const stub = await st.call("customers:get", [10], { token: tokens.cashier });
     expect(stub.status).toBe(500);
     expect(stub.json.code).toBe("app.notImplemented");
   });
