@@ -1,8 +1,8 @@
 // The channel route over real HTTPS on loopback, which counts as remote access.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { getDb } from "../db/connection";
-import { AppError } from "../errors";
 import { updateSettings } from "../db/settings";
+import { AppError } from "../errors";
 import { tr } from "../i18n";
 import { listUsers } from "../users/users";
 import { startTestStation, type TestStation } from "./test-station";
