@@ -1,4 +1,6 @@
 // The controls, overlays and toasts every page is built from.
+
+export { ConfirmDialog, type ConfirmDialogProps } from "./ConfirmDialog";
 export {
   Badge,
   type BadgeTone,
@@ -14,6 +16,8 @@ export {
   TextField,
   toneOf,
 } from "./controls";
+export { Calendar, type CalendarDay, DateField, iso, leadingBlanks, parseIso } from "./DateField";
+export { bubblePlace, InfoTip, MARGIN, TIP_Z, WIDTH } from "./InfoTip";
 export { useEnterTransition, useEscape, useLayer } from "./layer-hooks";
 export {
   BASE_LAYER_Z,
@@ -25,8 +29,21 @@ export {
   removeLayer,
   subscribeLayers,
 } from "./layers";
+export {
+  type ChipOption,
+  DEFAULT_DEBOUNCE_MS,
+  FilterChips,
+  nextSort,
+  SearchField,
+  type SortDir,
+  type SortState,
+  SortTh,
+  useDebouncedValue,
+} from "./list-tools";
 export { Drawer, drawerSizes, Modal, modalSizes } from "./overlays";
+export { NumberRow, numberRowEdit, Row, SwitchRow } from "./settings-rows";
 export { sinceLabel } from "./since-label";
 export { TOAST_Z, Toaster } from "./Toaster";
 export { DEFAULT_TOAST_MS, EXIT_MS, type Toast, type ToastKind, toast, useToastStore } from "./toast-store";
 export { setTranslator, t, textLocale, useT } from "./translate";
+export { NARROW_QUERY, useNarrow, useWide, WIDE_QUERY } from "./viewport";
