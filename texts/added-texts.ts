@@ -31,6 +31,7 @@ export const ADDED_ERROR_KEYS = [
   "sales.overpaid",
   "sales.qtyTooLarge",
   "server.badArgument",
+  "server.keyReused",
   "settings.invalidPatch",
   "subscriptions.durationRange",
   "subscriptions.notInSale",

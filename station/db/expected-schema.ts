@@ -2091,6 +2091,7 @@ export const EXPECTED_TABLES: ExpectedTable[] = [
       { name: "user_id", type: "INTEGER", notNull: false, default: null },
       { name: "result", type: "TEXT", notNull: false, default: null },
       { name: "created_at", type: "TEXT", notNull: true, default: "datetime('now')" },
+      { name: "body_hash", type: "TEXT", notNull: false, default: null },
     ],
     primaryKey: ["key"],
     autoincrement: false,

@@ -20,7 +20,7 @@ import { assertMayCallWhileMustChange } from "../users/must-change";
 import { authorize, originOf, tokenUser } from "./auth";
 import { recordRemoteCall } from "./presence";
 import { replyError, replyFailure } from "./replies";
-import { compactResult, isValidRequestKey, type RequestLog } from "./request-log";
+import { bodyHash, compactResult, isValidRequestKey, type RequestLog } from "./request-log";
 import { bearer } from "./tokens";
 
 function lookupHandler(channel: string): Handler | undefined {
@@ -74,15 +74,12 @@ export function channelRoute(requestLog: RequestLog) {
       const key = firstHeader(req.headers["idempotency-key"]);
       let data: unknown;
       let replayed = false;
-      if (key !== undefined) {
-        if (!isValidRequestKey(key)) return replyError(reply, 400, "server.invalidRequestKey");
-        const outcome = await requestLog.run(
-          key,
-          channel,
-          caller?.id ?? null,
-          run,
-          !OUTSIDE_TRANSACTION.has(channel),
-        );
+      if (key !== undefined && !isValidRequestKey(key))
+        return replyError(reply, 400, "server.invalidRequestKey");
+      // Only a signed-in caller's keys are recorded: a call without a session names nobody to replay to.
+      if (key !== undefined && caller) {
+        const owner = { userId: caller.id, hash: bodyHash(bodyArgs ?? []) };
+        const outcome = await requestLog.run(key, channel, owner, run, !OUTSIDE_TRANSACTION.has(channel));
         data = outcome.data;
         replayed = outcome.replayed;
       } else {

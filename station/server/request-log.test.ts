@@ -10,6 +10,7 @@ let cashier = "";
 let manager = "";
 let managerId = 0;
 const events: string[] = [];
+const failedOnce = new Set<string>();
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 let n = 0;
@@ -37,9 +38,12 @@ beforeAll(async () => {
     return { id, photo: `data:image/png;base64,${"A".repeat(3000)}` };
   });
   // A write that waits before it writes, all in one transaction after its wait.
-  st.serve("customers:create", async (input: { name: string; waitMs?: number; fail?: boolean }) => {
+  st.serve("customers:create", async (input: { name: string; waitMs?: number; failOnce?: string }) => {
     await sleep(input.waitMs ?? 50);
-    if (input.fail) throw new Error("CUSTOMER_FAILED");
+    if (input.failOnce && !failedOnce.has(input.failOnce)) {
+      failedOnce.add(input.failOnce);
+      throw new Error("CUSTOMER_FAILED");
+    }
     return getDb().transaction(() => ({
       id: Number(
         getDb()
@@ -130,14 +134,10 @@ describe("keyed writes", () => {
   it("lets only one waiter run again after an overlapping failure", async () => {
     const key = newKey();
     const before = productCount();
-    const first = st.call("customers:create", [{ name: "A", waitMs: 150, fail: true }], {
-      token: cashier,
-      key,
-    });
+    const body = [{ name: "A", waitMs: 150, failOnce: key }];
+    const first = st.call("customers:create", body, { token: cashier, key });
     await sleep(30);
-    const waiters = [1, 2, 3].map(() =>
-      st.call("customers:create", [{ name: "A", waitMs: 100 }], { token: cashier, key }),
-    );
+    const waiters = [1, 2, 3].map(() => st.call("customers:create", body, { token: cashier, key }));
     expect((await first).status).toBe(500);
     const replies = await Promise.all(waiters);
     expect(replies.map((r) => r.status)).toEqual([200, 200, 200]);
@@ -205,19 +205,19 @@ describe("request log pieces", () => {
   it("keeps an awaiting handler's early writes when it fails after its wait, recording nothing", async () => {
     const log = createRequestLog(() => getDb());
     const before = productCount();
-    const run = log.run("early-writes-1", "po:draftCreate", null, async () => {
+    const run = log.run("early-writes-1", "po:draftCreate", { userId: 1, hash: null }, async () => {
       getDb().prepare("INSERT INTO products (reference, name) VALUES ('early-1', 'early')").run();
       await sleep(10);
       throw new Error("late");
     });
     await expect(run).rejects.toThrow("late");
     expect(productCount()).toBe(before + 1);
-    expect(log.status(["early-writes-1"])).toEqual({ "early-writes-1": "unknown" });
+    expect(log.status(["early-writes-1"], 1)).toEqual({ "early-writes-1": "unknown" });
   });
 
   it("makes a handler's own transaction a savepoint of the keyed one", async () => {
     const log = createRequestLog(() => getDb());
-    const out = await log.run("savepoint-1", "sales:create", null, () => {
+    const out = await log.run("savepoint-1", "sales:create", { userId: 1, hash: null }, () => {
       const db = getDb();
       const inner = db.transaction(() => {
         db.prepare("INSERT INTO products (reference, name) VALUES ('line-1', 'line')").run();

@@ -1,4 +1,5 @@
 // Replayable writes: a keyed call runs once; a repeat of its key answers the stored result.
+import { createHash } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { AppError } from "../errors";
 
@@ -16,6 +17,31 @@ export class RequestKeyConflict extends AppError {
     super("server.requestKeyConflict");
     this.name = "RequestKeyConflict";
   }
+}
+
+/** A key sent again with another body: it names another action, which must not pass for done. */
+export class RequestKeyReused extends AppError {
+  constructor() {
+    super("server.keyReused");
+    this.name = "RequestKeyReused";
+  }
+}
+
+// Object keys sorted at every level, so two equal bodies give one text whatever their key order.
+function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map((v) => canonicalJson(v ?? null)).join(",")}]`;
+  if (value !== null && typeof value === "object") {
+    const entries = Object.entries(value)
+      .filter(([, v]) => v !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v)}`).join(",")}}`;
+  }
+  return JSON.stringify(value) ?? "null";
+}
+
+/** The SHA-256 of a request body's canonical JSON, as the request log stores it with the key. */
+export function bodyHash(body: unknown): string {
+  return createHash("sha256").update(canonicalJson(body)).digest("hex");
 }
 
 export function compactResult(value: unknown): unknown {
@@ -50,51 +76,66 @@ export type RequestStatus = Record<string, "pending" | "done" | "unknown">;
 interface InFlight {
   channel: string;
   userId: number | null;
+  hash: string | null;
   done: Promise<unknown>;
+}
+
+/** The signed-in caller of a keyed call and the hash of the body it sent. */
+export interface KeyOwner {
+  userId: number;
+  hash: string | null;
 }
 
 export interface RequestLog {
   run(
     key: string,
     channel: string,
-    userId: number | null,
+    owner: KeyOwner,
     execute: () => unknown,
     transactional?: boolean,
   ): Promise<RunOutcome>;
-  status(keys: readonly string[]): RequestStatus;
+  /** What became of the keys, as far as they are the user's own: another's key is "unknown". */
+  status(keys: readonly string[], userId: number): RequestStatus;
   purge(days?: number): number;
 }
 
 export function createRequestLog(getDb: () => Database): RequestLog {
   const inFlight = new Map<string, InFlight>();
 
-  function record(db: Database, key: string, channel: string, userId: number | null, data: unknown): void {
-    db.prepare("INSERT OR IGNORE INTO request_log (key, channel, user_id, result) VALUES (?, ?, ?, ?)").run(
-      key,
-      channel,
-      userId,
-      serialize(data),
-    );
+  function record(db: Database, key: string, channel: string, owner: KeyOwner, data: unknown): void {
+    db.prepare(
+      "INSERT OR IGNORE INTO request_log (key, channel, user_id, result, body_hash) VALUES (?, ?, ?, ?, ?)",
+    ).run(key, channel, owner.userId, serialize(data), owner.hash);
+  }
+
+  // Another channel or user is a conflict; the same one with another body is a reused key.
+  function checkSame(
+    found: { channel: string; userId: number | null; hash: string | null },
+    channel: string,
+    owner: KeyOwner,
+  ): void {
+    if (found.channel !== channel || found.userId !== owner.userId) throw new RequestKeyConflict();
+    if (found.hash !== null && owner.hash !== null && found.hash !== owner.hash) throw new RequestKeyReused();
   }
 
   async function execute(
     key: string,
     channel: string,
-    userId: number | null,
+    owner: KeyOwner,
     exec: () => unknown,
     transactional: boolean,
   ): Promise<unknown> {
     const db = getDb();
     if (!transactional) {
       const data = await exec();
-      record(db, key, channel, userId, data);
+      record(db, key, channel, owner, data);
       return data;
     }
     db.exec("BEGIN IMMEDIATE");
     let result: unknown;
     try {
       result = exec();
-      if (!isPromise(result)) record(db, key, channel, userId, result);
+      if (!isPromise(result)) record(db, key, channel, owner, result);
       db.exec("COMMIT");
     } catch (e) {
       if (db.inTransaction) db.exec("ROLLBACK");
@@ -104,16 +145,16 @@ export function createRequestLog(getDb: () => Database): RequestLog {
     // Only the part before the handler's first wait ran inside the transaction; the key stays
     // pending until its record is written after the wait.
     const data = await result;
-    record(getDb(), key, channel, userId, data);
+    record(getDb(), key, channel, owner, data);
     return data;
   }
 
   return {
-    async run(key, channel, userId, exec, transactional = true) {
+    async run(key, channel, owner, exec, transactional = true) {
       for (;;) {
         const current = inFlight.get(key);
         if (current) {
-          if (current.channel !== channel || current.userId !== userId) throw new RequestKeyConflict();
+          checkSame(current, channel, owner);
           try {
             return { data: await current.done, replayed: true };
           } catch {
@@ -122,17 +163,19 @@ export function createRequestLog(getDb: () => Database): RequestLog {
           }
         }
         const row = getDb()
-          .prepare("SELECT channel, user_id, result FROM request_log WHERE key = ?")
-          .get(key) as { channel: string; user_id: number | null; result: string | null } | undefined;
+          .prepare("SELECT channel, user_id, result, body_hash FROM request_log WHERE key = ?")
+          .get(key) as
+          | { channel: string; user_id: number | null; result: string | null; body_hash: string | null }
+          | undefined;
         if (row) {
-          if (row.channel !== channel || row.user_id !== userId) throw new RequestKeyConflict();
+          checkSame({ channel: row.channel, userId: row.user_id, hash: row.body_hash }, channel, owner);
           return { data: row.result === null ? null : JSON.parse(row.result), replayed: true };
         }
-        const entry: InFlight = { channel, userId, done: Promise.resolve() };
+        const entry: InFlight = { channel, userId: owner.userId, hash: owner.hash, done: Promise.resolve() };
         inFlight.set(key, entry);
         entry.done = (async () => {
           try {
-            return await execute(key, channel, userId, exec, transactional);
+            return await execute(key, channel, owner, exec, transactional);
           } finally {
             if (inFlight.get(key) === entry) inFlight.delete(key);
           }
@@ -143,12 +186,13 @@ export function createRequestLog(getDb: () => Database): RequestLog {
       }
     },
 
-    status(keys) {
+    status(keys, userId) {
       const out: RequestStatus = {};
-      const stmt = getDb().prepare("SELECT 1 FROM request_log WHERE key = ?");
+      const stmt = getDb().prepare("SELECT 1 FROM request_log WHERE key = ? AND user_id = ?");
       for (const key of keys) {
         if (!isValidRequestKey(key)) continue;
-        out[key] = inFlight.has(key) ? "pending" : stmt.get(key) ? "done" : "unknown";
+        const running = inFlight.get(key);
+        out[key] = running?.userId === userId ? "pending" : stmt.get(key, userId) ? "done" : "unknown";
       }
       return out;
     },

@@ -92,7 +92,7 @@ export function registerRoutes(app: FastifyInstance, requestLog: RequestLog): vo
     const keys = Array.isArray(raw)
       ? raw.filter((k): k is string => typeof k === "string").slice(0, MAX_STATUS_KEYS)
       : [];
-    return reply.send({ ok: true, data: requestLog.status(keys) });
+    return reply.send({ ok: true, data: requestLog.status(keys, auth.caller.id) });
   });
 
   app.post("/api/:channel", channelRoute(requestLog));

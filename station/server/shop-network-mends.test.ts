@@ -71,3 +71,42 @@ describe("sign-in from a phone", () => {
     signInThrottle.succeed(signInKeys(cashierId, null));
   });
 });
+
+describe("the request log from a phone", () => {
+  const logged = (key: string) =>
+    st.db.prepare("SELECT COUNT(*) FROM request_log WHERE key = ?").pluck().get(key) as number;
+  const status = (keys: string[], token: string) => ({
+    method: "POST",
+    path: "/api/request-status",
+    body: { keys },
+    headers: { authorization: `Bearer ${token}` },
+  });
+
+  it("records no key of a call without a session", async () => {
+    const key = `ping-${Date.now().toString(36)}`;
+    const [r] = await net.fromPhone([call("app:ping", [], undefined, { "idempotency-key": key })]);
+    expect(r.json).toEqual({ ok: true, data: "pong" });
+    expect(logged(key)).toBe(0);
+  });
+
+  it("tells a caller only about its own keys, and refuses a key sent again with another body", async () => {
+    st.serve("customers:create", (input: { name: string }) => ({ name: input.name }));
+    const [signedIn] = await net.fromPhone([phoneLogin(cashierId, "2468")]);
+    const cashier = signedIn.json.data.token;
+    const key = `cust-${Date.now().toString(36)}`;
+    const headers = { "idempotency-key": key };
+    const [made, again, other, mine, theirs] = await net.fromPhone([
+      call("customers:create", [{ name: "Lina", phone: "0550" }], cashier, headers),
+      call("customers:create", [{ phone: "0550", name: "Lina" }], cashier, headers),
+      call("customers:create", [{ name: "Yasmine" }], cashier, headers),
+      status([key], cashier),
+      status([key], admin),
+    ]);
+    expect(made.json).toEqual({ ok: true, data: { name: "Lina" } });
+    expect(again.json).toEqual({ ok: true, data: { name: "Lina" } });
+    expect(other.status).toBe(409);
+    expect(other.json).toEqual({ ok: false, error: text("server.keyReused"), code: "server.keyReused" });
+    expect(mine.json.data).toEqual({ [key]: "done" });
+    expect(theirs.json.data).toEqual({ [key]: "unknown" });
+  });
+});
