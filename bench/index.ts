@@ -1,5 +1,6 @@
 import { AppError } from "../station/errors";
 import { bridgeBenches } from "./bridge";
+import { cashSplitBenches } from "./cash-split";
 import { catalogBenches } from "./catalog";
 import { catalogCodeBenches } from "./catalog-codes";
 import { dbBenches } from "./db";
@@ -51,6 +52,7 @@ export const benches: Bench[] = [
   ...catalogCodeBenches,
   ...listingBenches,
   ...salesBenches,
+  ...cashSplitBenches,
   ...outboxBenches,
   ...promotionBenches,
 ];

@@ -12,6 +12,7 @@ import {
 } from "./movements";
 import { getLastClosedSessionReport, getOpenSessionReport, getSessionReport } from "./reports";
 import { type CloseSessionInput, closeSession, getOpenSession, listSessions, openSession } from "./sessions";
+import { decideFundRounding, getCashSplit } from "./split";
 
 function sessionCaller(): Caller {
   const caller = currentCaller();
@@ -40,6 +41,14 @@ export const handlers: HandlerMap = {
   "cash:updateMovement": (input: UpdateMovementInput) => {
     requireManager();
     return updateCashMovement(getDb(), input);
+  },
+  "cash:split": (sessionId: unknown) => {
+    requireManager();
+    return getCashSplit(getDb(), sessionId);
+  },
+  "cash:splitRounding": (sessionId: unknown, accept: boolean) => {
+    requireManager();
+    return decideFundRounding(getDb(), sessionId, accept);
   },
   "cash:deleteMovement": (id: number) => {
     requireManager();

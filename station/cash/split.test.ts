@@ -1,0 +1,179 @@
+import type { Database } from "better-sqlite3";
+import { describe, expect, it } from "vitest";
+import { createSaleReturn } from "../sales/create-return";
+import { createSale } from "../sales/create-sale";
+import {
+  addLot,
+  addProduct,
+  addRow,
+  adminId,
+  failure,
+  item,
+  openCash,
+  saleInput,
+} from "../sales/sale-test-db";
+import { freshDbs, setSetting } from "../test-support";
+import { decideFundRounding, getCashSplit } from "./split";
+
+const openDb = freshDbs();
+
+function shop() {
+  const { db } = openDb();
+  const session = openCash(db, 1000);
+  const beauty = addRow(db, "boutiques", { name: "Beauté" });
+  const pets = addRow(db, "boutiques", { name: "Animalerie" });
+  setSetting(
+    db,
+    "cash_split_config",
+    JSON.stringify({
+      lines: [
+        { id: "b", name: "Beauté", boutique_id: beauty, category_ids: [] },
+        { id: "p", name: "Animaux", boutique_id: pets, category_ids: [] },
+      ],
+      movements_lines: ["b"],
+      rounding: 0,
+    }),
+  );
+  const cream = addProduct(db, { boutique_id: beauty, stock_qty: 10, purchase_price: 40 });
+  addLot(db, cream, 10, 40);
+  const food = addProduct(db, { boutique_id: pets, stock_qty: 10, purchase_price: 100 });
+  return { db, session, beauty, pets, cream, food };
+}
+
+const close = (db: Database, session: number, counted: number, left: number) =>
+  db
+    .prepare(
+      `UPDATE cash_sessions SET status = 'closed', closed_at = datetime('now', '+1 minute'), closing_amount = ?,
+              carried_amount = ? WHERE id = ?`,
+    )
+    .run(counted, left, session);
+
+describe("the split of a session", () => {
+  it("counts mixed payments by their cash part, skips refunds, and counts an open session's fund", () => {
+    const s = shop();
+    const mixed = saleInput(s.db, [item(s.cream, 5, 100), item(s.food, 1, 500)]);
+    mixed.payments = [
+      { method: "cash", amount: 600 },
+      { method: "ccp", amount: 400 },
+    ];
+    const sale = createSale(s.db, mixed).sale;
+    createSale(s.db, saleInput(s.db, [item(s.food, 1, 500)], { payments: [{ method: "ccp", amount: 500 }] }));
+    const line = s.db.prepare("SELECT id FROM sale_items WHERE sale_id = ? ORDER BY id").get(sale.id) as {
+      id: number;
+    };
+    createSaleReturn(s.db, {
+      original_sale_id: sale.id,
+      user_id: adminId(s.db),
+      returns: [{ sale_item_id: line.id, qty: 1 }],
+    });
+    const split = getCashSplit(s.db, s.session);
+    expect(split.rows.map((r) => [r.id, r.revenue, r.cost, r.movements])).toEqual([
+      // 60 % of 500 and of 5 × 40; the open drawer's fund of 1000 is borne by "b". The refund is in no envelope.
+      ["b", 300, 120, 1000],
+      ["p", 300, 60, 0],
+    ]);
+    expect(split.movementsTotal).toBe(1000);
+    expect(split.total).toBe(1600);
+    expect(split.carried).toBe(0);
+    expect(split.movementsLines).toEqual(["Beauté"]);
+    expect(failure(() => getCashSplit(s.db, 999))).toBe("cash.sessionNotFound");
+  });
+
+  it("decides the rounding remainder once, until the next session opens", () => {
+    const s = shop();
+    setSetting(s.db, "cash_split_config", JSON.stringify({ lines: [], rounding: 100 }));
+    createSale(s.db, saleInput(s.db, [item(s.cream, 3, 129.5)]));
+    // Drawer: 1000 + 388.50; 1000 left as the next fund.
+    close(s.db, s.session, 1388.5, 1000);
+    const pending = getCashSplit(s.db, s.session);
+    expect(pending).toMatchObject({ leftoverStatus: "pending", leftover: 88.5, carried: 1000, total: 300 });
+    const accepted = decideFundRounding(s.db, s.session, true);
+    expect(accepted).toMatchObject({ leftoverStatus: "fund", leftover: 88.5, carried: 1000, total: 300 });
+    decideFundRounding(s.db, s.session, true);
+    expect(
+      s.db.prepare("SELECT carried_amount, fund_rounding FROM cash_sessions WHERE id = ?").get(s.session),
+    ).toEqual({
+      carried_amount: 1088.5,
+      fund_rounding: 88.5,
+    });
+    const refused = decideFundRounding(s.db, s.session, false);
+    expect(refused).toMatchObject({ leftoverStatus: "envelope", total: 388.5 });
+    expect(
+      s.db.prepare("SELECT carried_amount, fund_rounding FROM cash_sessions WHERE id = ?").get(s.session),
+    ).toEqual({
+      carried_amount: 1000,
+      fund_rounding: 0,
+    });
+    const next = openCash(s.db, 1000, "2099-01-01 00:00:00");
+    expect(failure(() => decideFundRounding(s.db, s.session, true))).toBe("cash.fundTooLate");
+    expect(failure(() => decideFundRounding(s.db, next, true))).toBe("cash.closeNotFound");
+    expect(failure(() => decideFundRounding(s.db, 999, true))).toBe("cash.closeNotFound");
+  });
+
+  it("charges a supplier paid from the drawer to the envelopes of what it supplies", () => {
+    const s = shop();
+    setSetting(
+      s.db,
+      "cash_split_config",
+      JSON.stringify({
+        lines: [
+          { id: "b", name: "Beauté", boutique_id: s.beauty, category_ids: [] },
+          { id: "p", name: "Animaux", boutique_id: s.pets, category_ids: [] },
+        ],
+        rounding: 0,
+        supplier_by_profile: true,
+      }),
+    );
+    createSale(s.db, saleInput(s.db, [item(s.cream, 5, 200), item(s.food, 5, 200)]));
+    const supplier = addRow(s.db, "suppliers", { name: "Grossiste" });
+    const order = addRow(s.db, "purchase_orders", { supplier_id: supplier, status: "received" });
+    addRow(s.db, "purchase_order_items", {
+      order_id: order,
+      product_id: s.cream,
+      qty_ordered: 6,
+      qty_received: 6,
+      unit_price: 100,
+    });
+    addRow(s.db, "purchase_order_items", {
+      order_id: order,
+      product_id: s.food,
+      qty_ordered: 4,
+      qty_received: 4,
+      unit_price: 100,
+    });
+    const old = addRow(s.db, "purchase_orders", {
+      supplier_id: supplier,
+      status: "received",
+      created_at: "2000-01-01 00:00:00",
+    });
+    addRow(s.db, "purchase_order_items", {
+      order_id: old,
+      product_id: s.food,
+      qty_ordered: 90,
+      qty_received: 90,
+      unit_price: 100,
+    });
+    const movement = addRow(s.db, "cash_movements", {
+      session_id: s.session,
+      type: "out",
+      amount: 1000,
+      reason: "supplier",
+    });
+    addRow(s.db, "supplier_payments", { supplier_id: supplier, amount: 1000, movement_id: movement });
+    const split = getCashSplit(s.db, s.session);
+    expect(split.supplierShares).toEqual([
+      {
+        supplier_name: "Grossiste",
+        amount: 1000,
+        parts: [
+          { name: "Beauté", amount: 600 },
+          { name: "Animaux", amount: 400 },
+        ],
+      },
+    ]);
+    expect(split.rows.map((r) => [r.id, r.supplierPaid, r.costPart])).toEqual([
+      ["b", 600, 0],
+      ["p", 400, 100],
+    ]);
+  });
+});
