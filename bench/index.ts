@@ -3,6 +3,7 @@ import { bridgeBenches } from "./bridge";
 import { cashSplitBenches } from "./cash-split";
 import { catalogBenches } from "./catalog";
 import { catalogCodeBenches } from "./catalog-codes";
+import { customerBenches } from "./customers";
 import { dbBenches } from "./db";
 import { dispatchBenches } from "./dispatch";
 import { imageBenches } from "./images";
@@ -55,4 +56,5 @@ export const benches: Bench[] = [
   ...cashSplitBenches,
   ...outboxBenches,
   ...promotionBenches,
+  ...customerBenches,
 ];

@@ -55,36 +55,54 @@ export const RECENT_SALES = 20;
 // The current membership of customer c: active, counting, expiring today or later, latest expiry first.
 const CURRENT_SUB = `FROM customer_subscriptions cs
   WHERE cs.customer_id = c.id AND cs.status = 'active' AND ${subscriptionIsValid("cs")}
-    AND ${localDay("cs.expires_at")} >= @today
-  ORDER BY cs.expires_at DESC, cs.id DESC LIMIT 1`;
+    AND ${localDay("cs.expires_at")} >= @today`;
+const LATEST_SUB = `${CURRENT_SUB} ORDER BY cs.expires_at DESC, cs.id DESC LIMIT 1`;
 
-/** Each customer with the statistics of its completed sales and its current membership. */
-export const STATS_SELECT = `SELECT c.*,
+// Completed sales of customer c; the index on (customer, time) serves the time bound.
+const COMPLETED = "FROM sales s WHERE s.customer_id = c.id AND s.status = 'completed'";
+
+/**
+ * The customers whose ids the sub-select gives, each with the statistics of its completed sales
+ * (aggregated over those customers only) and the three fields of its current membership.
+ */
+export function statsSelect(ids: string): string {
+  return `SELECT c.*,
     COALESCE(st.total_spent, 0) AS total_spent,
     COALESCE(st.sales_count, 0) AS sales_count,
     st.last_purchase_at AS last_purchase_at,
-    (SELECT cs.discount_pct ${CURRENT_SUB}) AS member_discount_pct,
-    (SELECT cs.min_margin_pct ${CURRENT_SUB}) AS member_min_margin_pct,
-    (SELECT cs.expires_at ${CURRENT_SUB}) AS member_expires_at
+    (SELECT cs.discount_pct ${LATEST_SUB}) AS member_discount_pct,
+    (SELECT cs.min_margin_pct ${LATEST_SUB}) AS member_min_margin_pct,
+    (SELECT cs.expires_at ${LATEST_SUB}) AS member_expires_at
   FROM customers c
   LEFT JOIN (SELECT s.customer_id, SUM(s.total) AS total_spent, COUNT(*) AS sales_count,
                     MAX(s.created_at) AS last_purchase_at
-               FROM sales s WHERE s.status = 'completed' AND s.customer_id IS NOT NULL
-              GROUP BY s.customer_id) st ON st.customer_id = c.id`;
+               FROM sales s WHERE s.status = 'completed' AND s.customer_id IN (${ids})
+              GROUP BY s.customer_id) st ON st.customer_id = c.id
+  WHERE c.id IN (${ids})`;
+}
 
+// The latest completed sale of customer c: one step down the (customer, time) index.
+const LAST_PURCHASE = `(SELECT s.created_at ${COMPLETED} ORDER BY s.created_at DESC LIMIT 1)`;
+// What every customer spent, for the one order that needs it: one pass over the sales, grouped.
+const ALL_SPENT = `LEFT JOIN (SELECT s.customer_id, SUM(s.total) AS total_spent FROM sales s
+    WHERE s.status = 'completed' AND s.customer_id IS NOT NULL GROUP BY s.customer_id) st ON st.customer_id = c.id`;
+
+/** Each filter as a condition on customer c. */
 export const CUSTOMER_FILTER_SQL: Record<CustomerFilter, string> = {
   all: "1",
-  subscribers: "member_discount_pct IS NOT NULL",
-  credit: `credit_balance > ${CREDIT_EPSILON}`,
-  points: "loyalty_points > 0",
-  inactive: "last_purchase_at IS NOT NULL AND last_purchase_at < @inactiveBefore",
+  subscribers: `EXISTS (SELECT 1 ${CURRENT_SUB})`,
+  credit: `c.credit_balance > ${CREDIT_EPSILON}`,
+  points: "c.loyalty_points > 0",
+  // A customer who never bought has no last purchase, so is not one to win back.
+  inactive: `COALESCE(${LAST_PURCHASE} < @inactiveBefore, 0)`,
 };
 
-export const CUSTOMER_SORT_SQL: Record<CustomerSort, { value: string; natural: "asc" | "desc" }> = {
-  name: { value: "name COLLATE NOCASE", natural: "asc" },
-  spent: { value: "total_spent", natural: "desc" },
-  points: { value: "loyalty_points", natural: "desc" },
-  last: { value: "last_purchase_at", natural: "desc" },
+/** Each sort's value on customer c (to pick the page) and on a listed row r (to order it). */
+export const CUSTOMER_SORT_SQL: Record<CustomerSort, { c: string; r: string; natural: "asc" | "desc" }> = {
+  name: { c: "c.name", r: "r.name", natural: "asc" },
+  spent: { c: "COALESCE(st.total_spent, 0)", r: "r.total_spent", natural: "desc" },
+  points: { c: "c.loyalty_points", r: "r.loyalty_points", natural: "desc" },
+  last: { c: LAST_PURCHASE, r: "r.last_purchase_at", natural: "desc" },
 };
 
 const FILTERS = Object.keys(CUSTOMER_FILTER_SQL) as CustomerFilter[];
@@ -94,7 +112,7 @@ function wholeAtLeastOne(v: unknown, fallback: number): number {
   return Math.max(1, Math.floor(v));
 }
 
-function pick<K extends string>(table: Record<K, unknown>, v: unknown, fallback: K): K {
+function pick<K extends string>(table: Record<K, unknown>, v: unknown, fallback: NoInfer<K>): K {
   return typeof v === "string" && Object.hasOwn(table, v) ? (v as K) : fallback;
 }
 
@@ -113,11 +131,12 @@ export function normalizeListQuery(raw: unknown) {
   };
 }
 
-function orderBy(sort: CustomerSort, dir: "asc" | "desc"): string {
-  const v = CUSTOMER_SORT_SQL[sort].value;
-  const raw = v.replace(" COLLATE NOCASE", "");
-  // An empty value comes last in both directions.
-  return `(${raw} IS NULL OR ${raw} = '') ASC, ${v} ${dir.toUpperCase()}, name COLLATE NOCASE ASC, id ASC`;
+// An empty value comes last in both directions; then the name without regard to case, then the id.
+function orderBy(sort: CustomerSort, dir: "asc" | "desc", alias: "c" | "r"): string {
+  const v = CUSTOMER_SORT_SQL[sort][alias];
+  const d = dir.toUpperCase();
+  const head = sort === "name" ? `(${v} = '') ASC, ${v} COLLATE NOCASE ${d}` : `${v} ${d} NULLS LAST`;
+  return `${head}, ${alias}.name COLLATE NOCASE ASC, ${alias}.id ASC`;
 }
 
 function timeParams(now: Date) {
@@ -139,18 +158,23 @@ function searched(term: unknown): { sql: string; params: Record<string, string> 
   return { sql, params };
 }
 
+/**
+ * One statement picks the page and gives its rows their statistics (only the page's rows are
+ * aggregated); a second one counts the five filters.
+ */
 export function listCustomers(db: Database, query: unknown, now: Date = new Date()): CustomerListPage {
   const q = normalizeListQuery(query);
   const search = searched(q.search);
   const params = { ...search.params, ...timeParams(now) };
-  const base = `WITH searched AS (${STATS_SELECT} WHERE ${search.sql})`;
+  const page = `SELECT c.id FROM customers c ${q.sort === "spent" ? ALL_SPENT : ""} WHERE (${search.sql}) AND ${CUSTOMER_FILTER_SQL[q.filter]}
+     ORDER BY ${orderBy(q.sort, q.dir, "c")} LIMIT @limit OFFSET @offset`;
   const items = stmt(
     db,
-    `${base} SELECT * FROM searched WHERE ${CUSTOMER_FILTER_SQL[q.filter]}
-       ORDER BY ${orderBy(q.sort, q.dir)} LIMIT @limit OFFSET @offset`,
+    `WITH page AS MATERIALIZED (${page})
+     SELECT r.* FROM (${statsSelect("SELECT id FROM page")}) r ORDER BY ${orderBy(q.sort, q.dir, "r")}`,
   ).all({ ...params, limit: q.pageSize, offset: (q.page - 1) * q.pageSize }) as CustomerListRow[];
   const sums = FILTERS.map((f) => `COALESCE(SUM(${CUSTOMER_FILTER_SQL[f]}), 0) AS "${f}"`).join(", ");
-  const counts = stmt(db, `${base} SELECT ${sums} FROM searched`).get(params) as Record<
+  const counts = stmt(db, `SELECT ${sums} FROM customers c WHERE ${search.sql}`).get(params) as Record<
     CustomerFilter,
     number
   >;
@@ -158,7 +182,7 @@ export function listCustomers(db: Database, query: unknown, now: Date = new Date
 }
 
 export function getCustomerRow(db: Database, id: number, now: Date = new Date()): CustomerListRow | null {
-  const row = stmt(db, `${STATS_SELECT} WHERE c.id = @id`).get({ id, today: shopToday(now) });
+  const row = stmt(db, statsSelect("@id")).get({ id, today: shopToday(now) });
   return (row as CustomerListRow | undefined) ?? null;
 }
 

@@ -1,0 +1,133 @@
+// The customers page on a shop of 20 000 customers, 200 000 sales and 5 000 memberships: a list page in
+// each sort, with a search, and the till's customer search, each beside a bare indexed select of the
+// same rows.
+import { performance } from "node:perf_hooks";
+import type { Database } from "better-sqlite3";
+import { listCustomers } from "../station/customers/customer-list";
+import { searchCustomers } from "../station/customers/customers";
+import { openTestDb } from "../station/test-support";
+import type { Bench } from "./index";
+import type { BenchResult } from "./run";
+import { ms, pct, sample } from "./util";
+
+const CUSTOMERS = 20_000;
+const SALES = 200_000;
+const SUBSCRIPTIONS = 5_000;
+
+const FIRST = ["Ali", "Amina", "Karim", "Nadia", "Yacine", "Sarah", "Mohamed", "Lina", "Walid", "Imane"];
+const LAST = ["Benali", "Haddad", "Meziane", "Boudiaf", "Cherif", "Saidi", "Khelifi", "Amrani", "Belkacem"];
+
+function seed(db: Database): number {
+  const started = performance.now();
+  db.pragma("journal_mode = MEMORY");
+  db.pragma("synchronous = OFF");
+  const user = (db.prepare("SELECT id FROM users ORDER BY id LIMIT 1").get() as { id: number }).id;
+  const customer = db.prepare(
+    "INSERT INTO customers (name, phone, email, loyalty_points, credit_balance) VALUES (?, ?, ?, ?, ?)",
+  );
+  const sale = db.prepare(
+    `INSERT INTO sales (sale_number, customer_id, user_id, subtotal, total, payment_method, status, created_at)
+     VALUES (?, ?, ?, ?, ?, 'cash', ?, ?)`,
+  );
+  const sub = db.prepare(
+    `INSERT INTO customer_subscriptions (customer_id, discount_pct, expires_at, source, started_at)
+     VALUES (?, ?, ?, 'offered', ?)`,
+  );
+  const at = (hours: number) =>
+    new Date(Date.UTC(2024, 0, 1) + hours * 3_600_000).toISOString().slice(0, 19).replace("T", " ");
+  db.transaction(() => {
+    for (let i = 0; i < CUSTOMERS; i++) {
+      const name = `${FIRST[i % FIRST.length]} ${LAST[Math.floor(i / FIRST.length) % LAST.length]} ${i}`;
+      customer.run(
+        name,
+        i % 3 === 0
+          ? null
+          : `0${5 + (i % 3)}${String(i * 7919)
+              .padStart(8, "0")
+              .slice(-8)}`,
+        i % 4 === 0 ? `client${i}@example.dz` : null,
+        i % 5 === 0 ? i % 400 : 0,
+        i % 17 === 0 ? 250 : 0,
+      );
+    }
+    // Nine customers in ten have bought; a sale in fifty is not a completed one.
+    for (let i = 0; i < SALES; i++) {
+      const c = 1 + ((i * 7) % Math.floor(CUSTOMERS * 0.9));
+      const total = 200 + (i % 4000);
+      sale.run(`V-${i}`, c, user, total, total, i % 50 === 0 ? "cancelled" : "completed", at(i % 25_000));
+    }
+    for (let i = 0; i < SUBSCRIPTIONS; i++) {
+      const c = 1 + ((i * 13) % CUSTOMERS);
+      sub.run(c, 5 + (i % 4) * 5, at(20_000 + (i % 20_000)), at(i % 20_000));
+    }
+  })();
+  db.exec("ANALYZE");
+  db.pragma("journal_mode = WAL");
+  db.pragma("synchronous = FULL");
+  return (performance.now() - started) / 1000;
+}
+
+function timed(n: number, fn: () => void): number[] {
+  fn();
+  return sample(n, fn);
+}
+
+export const customerBenches: Bench[] = [
+  {
+    name: "customers list and search on 20 000 customers",
+    run: () => {
+      const t = openTestDb();
+      try {
+        const db = t.db;
+        const seconds = seed(db);
+        const now = new Date(Date.UTC(2026, 6, 1));
+        const out: BenchResult[] = [
+          { name: "seeding 20 000 customers, 200 000 sales", figure: `${seconds.toFixed(1)} s` },
+        ];
+        // The bare select: the same page of rows by the name index, no statistics.
+        const bare = db.prepare("SELECT * FROM customers ORDER BY name LIMIT 20");
+        const bareT = timed(30, () => bare.all());
+        for (const [label, q] of [
+          ["name order", { sort: "name" }],
+          ["spent order", { sort: "spent" }],
+          ["last visit order, inactive", { sort: "last", filter: "inactive" }],
+          ["subscribers", { filter: "subscribers" }],
+        ] as const) {
+          const times = timed(20, () => listCustomers(db, q, now));
+          out.push({
+            name: `customers:list ${label}, page 1 (p95)`,
+            figure: ms(pct(times, 95)),
+            baseline: `bare page ${ms(pct(bareT, 95))}`,
+            target: "< 200 ms",
+          });
+        }
+        const bareSearch = db.prepare(
+          "SELECT * FROM customers WHERE name LIKE 'ali%' ORDER BY name LIMIT 20",
+        );
+        const bareSearchT = timed(30, () => bareSearch.all());
+        const searched = timed(20, () => listCustomers(db, { search: "ali" }, now));
+        out.push({
+          name: 'customers:list search "ali", page 1 (p95)',
+          figure: ms(pct(searched, 95)),
+          baseline: `bare prefix ${ms(pct(bareSearchT, 95))}`,
+          target: "< 250 ms",
+        });
+
+        const bare50 = db.prepare("SELECT * FROM customers ORDER BY name LIMIT 50");
+        const bare50T = timed(50, () => bare50.all());
+        for (const term of ["ali", "0550", "karim benali"]) {
+          const times = timed(50, () => searchCustomers(db, term));
+          out.push({
+            name: `customers:search "${term}" (p95)`,
+            figure: ms(pct(times, 95)),
+            baseline: `bare 50 rows ${ms(pct(bare50T, 95))}`,
+            target: "< 50 ms",
+          });
+        }
+        return out;
+      } finally {
+        t.close();
+      }
+    },
+  },
+];
