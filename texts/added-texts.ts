@@ -33,6 +33,7 @@ export const ADDED_ERROR_KEYS = [
   "server.badArgument",
   "server.keyReused",
   "settings.invalidPatch",
+  "settings.invalidValue",
   "subscriptions.durationRange",
   "subscriptions.notInSale",
   "subscriptions.pointsCostInvalid",

@@ -4,6 +4,7 @@ import { AppError } from "../errors";
 import { setMainLanguage } from "../i18n";
 import { getDb } from "./connection";
 import { hasTable } from "./probes";
+import { firstInvalidSetting } from "./setting-checks";
 import {
   MANAGED_SETTING_KEYS,
   type RawSettings,
@@ -86,6 +87,11 @@ function assertPatch(patch: unknown): asserts patch is Record<string, unknown> {
   }
 }
 
+function assertValues(patch: Record<string, unknown>): void {
+  const key = firstInvalidSetting(patch);
+  if (key !== null) throw new AppError("settings.invalidValue", { key });
+}
+
 export interface UpdateSettingsOptions {
   db?: Database;
   /** Rows outside the typed record that the calling service owns and may write. */
@@ -96,6 +102,7 @@ export interface UpdateSettingsOptions {
 export function updateSettings(patch: SettingsPatch, options: UpdateSettingsOptions = {}): ShopSettings {
   const db = options.db ?? getDb();
   assertPatch(patch);
+  assertValues(patch);
   const extra = new Set(options.extraKeys ?? []);
   const rows = [...serializeSettings(patch)].filter(
     ([key]) => !MANAGED.has(key) && (KNOWN.has(key) || extra.has(key)),
@@ -115,6 +122,7 @@ export function writeManagedSettings(
   db: Database = getDb(),
 ): ShopSettings {
   assertPatch(patch);
+  assertValues(patch);
   const { upsert } = stmts(db);
   for (const [key, value] of serializeSettings(patch)) {
     if (!MANAGED.has(key)) throw new AppError("settings.unmanagedKey", { key });

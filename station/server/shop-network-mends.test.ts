@@ -110,3 +110,30 @@ describe("the request log from a phone", () => {
     expect(theirs.json.data).toEqual({ [key]: "unknown" });
   });
 });
+
+describe("settings from a phone", () => {
+  it("refuses a value outside its key's type or range and stores nothing of the patch", async () => {
+    const before = st.db.prepare("SELECT key, value FROM settings ORDER BY key").all();
+    const patches: [Record<string, unknown>, string][] = [
+      [{ shop_name: "Boutique Lina", lan_server_port: "abc" }, "lan_server_port"],
+      [{ lan_server_port: 80 }, "lan_server_port"],
+      [{ default_tax_rate: -5 }, "default_tax_rate"],
+      [{ shop_name: { fr: "Lina" } }, "shop_name"],
+      [{ brand_color: "red" }, "brand_color"],
+      [{ label_width_mm: 0 }, "label_width_mm"],
+      [{ shop_logo: "data:image/svg+xml;base64,PHN2Zz4=" }, "shop_logo"],
+      [{ theme: "neon" }, "theme"],
+    ];
+    const replies = await net.fromPhone(patches.map(([patch]) => call("settings:update", [patch], admin)));
+    replies.forEach((r, i) => {
+      expect(r.json).toEqual({
+        ok: false,
+        error: text("settings.invalidValue", { key: patches[i][1] }),
+        code: "settings.invalidValue",
+      });
+    });
+    expect(st.db.prepare("SELECT key, value FROM settings ORDER BY key").all()).toEqual(before);
+    const [good] = await net.fromPhone([call("settings:update", [{ shop_name: "Boutique Lina" }], admin)]);
+    expect(good.json.data.shop_name).toBe("Boutique Lina");
+  });
+});
