@@ -5,6 +5,12 @@ import { performance } from "node:perf_hooks";
 import type { Database } from "better-sqlite3";
 import { listCustomers } from "../station/customers/customer-list";
 import { searchCustomers } from "../station/customers/customers";
+import {
+  activeSubscription,
+  bestPurchasedPlan,
+  earnsLoyaltyPoints,
+  memberDiscountRule,
+} from "../station/customers/membership";
 import { openTestDb } from "../station/test-support";
 import type { Bench } from "./index";
 import type { BenchResult } from "./run";
@@ -124,6 +130,27 @@ export const customerBenches: Bench[] = [
             target: "< 50 ms",
           });
         }
+
+        // What a sale asks of the memberships, for a member buying three articles.
+        const member = (
+          db.prepare("SELECT customer_id FROM customer_subscriptions LIMIT 1").get() as {
+            customer_id: number;
+          }
+        ).customer_id;
+        const asked = timed(2000, () => {
+          memberDiscountRule(db, member);
+          bestPurchasedPlan(db, [1, 2, 3]);
+          activeSubscription(db, member);
+          earnsLoyaltyPoints(db, member);
+        });
+        const one = db.prepare("SELECT * FROM customers WHERE id = ?");
+        const oneT = timed(2000, () => one.get(member));
+        out.push({
+          name: "member rule of one sale (p95)",
+          figure: ms(pct(asked, 95)),
+          baseline: `one customer row ${ms(pct(oneT, 95))}`,
+          target: "< 1 ms",
+        });
         return out;
       } finally {
         t.close();
