@@ -206,12 +206,3 @@ export function promoSnapshot(promotions: readonly Promotion[]): Promotion[] {
     targets: p.targets.map(({ label: _label, ...rest }) => rest),
   }));
 }
-
-/** Until the engine lands: applies nothing, so every cart keeps its full price. */
-export function applyPromotions(
-  _lines: readonly PromoLine[],
-  _promotions: readonly Promotion[],
-  _ctx: PromoContext,
-): PromotionResult {
-  return { lines: {}, applications: [], total: 0, hints: [] };
-}

@@ -13,12 +13,8 @@ import {
   type PricedLine,
   round2,
 } from "../../shared/cart";
-import {
-  applyPromotions,
-  type Promotion,
-  type PromotionResult,
-  promoSnapshot,
-} from "../../shared/promotions";
+import { applyPromotions, cartTooLarge } from "../../shared/promo-engine/runs";
+import { type Promotion, type PromotionResult, promoSnapshot } from "../../shared/promotions";
 import { dbLocalDay, parseDbDate } from "../../shared/shop-time";
 import { ensureLooseStock } from "../catalog/loose";
 import { consumeFifo, round3 } from "../catalog/lots";
@@ -165,7 +161,11 @@ export function buildSaleInTx(
     } else {
       const isMember = customerId !== null && (plan !== null || activeSubscription(db, customerId) !== null);
       const engine = options.engine ?? applyPromotions;
-      promo = engine(promoLinesFor(db, items, rule), promotions, {
+      const lines = promoLinesFor(db, items, rule);
+      // Bounded work inside the sale's transaction: the till makes the same check before it sends.
+      const tooLarge = cartTooLarge(lines);
+      if (tooLarge) throw new AppError(tooLarge.key, tooLarge.params);
+      promo = engine(lines, promotions, {
         at,
         wholeDay: options.backdated === true,
         codes: input.promoCodes,

@@ -1,0 +1,274 @@
+// The best single application of one promotion on the free pieces of a cart, the member discount a
+// piece forfeits when a promotion takes it, and how many pieces a promotion still misses.
+import { round2 } from "../cart";
+import { bundleRulesOf, type Promotion, ruleAt, tierLinesOf } from "../promotions";
+import { articleGroups, freePieces, type PromoPiece, slotsOf, spread } from "./match";
+
+export interface PromoTake {
+  piece: PromoPiece;
+  saving: number;
+}
+
+export interface PromoCandidate {
+  promo: Promotion;
+  /** Every piece the application holds, with what it saves (0 for pieces held without discount). */
+  take: PromoTake[];
+  saving: number;
+}
+
+const EPS = 0.0001;
+const clampPct = (v: number) => Math.min(100, Math.max(0, v));
+const sumSavings = (take: readonly PromoTake[]) => {
+  let s = 0;
+  for (const t of take) s += t.saving;
+  return round2(s);
+};
+const sumPrices = (pieces: readonly PromoPiece[]) => {
+  let s = 0;
+  for (const p of pieces) s += p.price;
+  return s;
+};
+
+/** The member discount a piece gives up when a promotion holds it, even at no saving. */
+export function memberLoss(piece: PromoPiece): number {
+  return round2((piece.price * clampPct(piece.line.memberPct ?? 0)) / 100);
+}
+
+/** What the stock cap still lets the promotion discount, given the pieces it discounted in this run. */
+export function capLeft(p: Promotion, discounted: number): number {
+  if (p.stockCap === null || p.stockCap === undefined) return Number.POSITIVE_INFINITY;
+  return Math.max(0, p.stockCap - p.usedQty - discounted);
+}
+
+/** "price" and "tiered" count their per-sale limit in pieces; the other kinds in applications. */
+export function limitsPieces(p: Promotion): boolean {
+  return p.params.kind === "price" || p.params.kind === "tiered";
+}
+
+const worthIt = (t: PromoTake) => t.saving - memberLoss(t.piece) > EPS;
+const firstRoom = <T>(list: T[], room: number) => (Number.isFinite(room) ? list.slice(0, room) : list);
+
+function bestPrice(
+  p: Promotion & { params: { kind: "price" } },
+  pieces: readonly PromoPiece[],
+  used: ReadonlySet<number>,
+  room: number,
+) {
+  const { mode, value } = p.params;
+  const take = freePieces(p, 0, pieces, used, mode !== "fixed")
+    .map((piece) => {
+      let s: number;
+      if (mode === "fixed") s = piece.price - value;
+      else if (mode === "pct") s = (piece.price * clampPct(value)) / 100;
+      else s = piece.price > value ? value : 0;
+      return { piece, saving: round2(Math.max(0, s)) };
+    })
+    .filter(worthIt);
+  const kept = firstRoom(take, room);
+  return kept.length === 0 ? null : { promo: p, take: kept, saving: sumSavings(kept) };
+}
+
+function bestNth(
+  p: Promotion & { params: { kind: "nth" } },
+  pieces: readonly PromoPiece[],
+  used: ReadonlySet<number>,
+  room: number,
+) {
+  const n = Math.max(2, Math.round(p.params.n));
+  const d = Math.min(n - 1, Math.max(1, Math.round(p.params.discounted)));
+  if (room < d) return null;
+  const free = freePieces(p, 0, pieces, used);
+  if (free.length < n) return null;
+  const take = free.slice(0, n).map((piece, k) => ({
+    piece,
+    saving: k >= n - d ? round2((piece.price * clampPct(p.params.pct)) / 100) : 0,
+  }));
+  const saving = sumSavings(take);
+  return saving > 0 ? { promo: p, take, saving } : null;
+}
+
+function bestBundle(
+  p: Promotion & { params: { kind: "bundle_qty" } },
+  pieces: readonly PromoPiece[],
+  used: ReadonlySet<number>,
+  room: number,
+) {
+  const pct = p.params.mode === "pct";
+  const rules = bundleRulesOf(p.params);
+  let best: PromoCandidate | null = null;
+  for (const group of articleGroups(p, pieces, used)) {
+    const rule = ruleAt(rules, group.slot);
+    if (!rule || !(rule.n >= 2) || !(Number.isFinite(rule.value) && rule.value > 0)) continue;
+    const n = Math.max(2, Math.round(rule.n));
+    if (room < n || group.pieces.length < n) continue;
+    const bundle = group.pieces.slice(0, n);
+    const gross = sumPrices(bundle);
+    const saving = round2(pct ? (gross * clampPct(rule.value)) / 100 : gross - rule.value);
+    if (saving > 0 && (!best || saving > best.saving + EPS))
+      best = { promo: p, take: spread(bundle, saving), saving };
+  }
+  return best;
+}
+
+function bestPack(
+  p: Promotion & { params: { kind: "pack" } },
+  pieces: readonly PromoPiece[],
+  used: ReadonlySet<number>,
+  room: number,
+) {
+  const slots = slotsOf(p);
+  if (slots.length === 0) return null;
+  const taken = new Set(used);
+  const pack: PromoPiece[] = [];
+  for (const { slot, qty } of slots) {
+    const free = freePieces(p, slot, pieces, taken);
+    if (free.length < qty) return null;
+    for (const piece of free.slice(0, qty)) {
+      taken.add(piece.i);
+      pack.push(piece);
+    }
+  }
+  if (room < pack.length) return null;
+  const gross = sumPrices(pack);
+  const { mode, value } = p.params;
+  const saving = round2(mode === "pct" ? (gross * clampPct(value)) / 100 : gross - value);
+  return saving > 0 ? { promo: p, take: spread(pack, saving), saving } : null;
+}
+
+function bestTiered(
+  p: Promotion & { params: { kind: "tiered" } },
+  pieces: readonly PromoPiece[],
+  used: ReadonlySet<number>,
+  room: number,
+) {
+  const lines = tierLinesOf(p.params);
+  let best: PromoCandidate | null = null;
+  for (const group of articleGroups(p, pieces, used)) {
+    const tiers = (ruleAt(lines, group.slot) ?? []).filter(
+      (t) => t.min >= 2 && Number.isFinite(t.unitPrice) && t.unitPrice > 0,
+    );
+    let tier: (typeof tiers)[number] | null = null;
+    for (const t of tiers) if (group.pieces.length >= t.min && (!tier || t.min > tier.min)) tier = t;
+    if (!tier) continue;
+    const unitPrice = tier.unitPrice;
+    const take = firstRoom(
+      group.pieces
+        .map((piece) => ({ piece, saving: round2(Math.max(0, piece.price - unitPrice)) }))
+        .filter(worthIt),
+      room,
+    );
+    if (take.length === 0) continue;
+    const saving = sumSavings(take);
+    if (!best || saving > best.saving + EPS) best = { promo: p, take, saving };
+  }
+  return best;
+}
+
+const cheapestFirst = (a: PromoPiece, b: PromoPiece) => a.price - b.price || a.i - b.i;
+
+function giftCandidate(p: Promotion, bought: PromoPiece[], gifts: PromoPiece[]): PromoCandidate | null {
+  const take = [
+    ...bought.map((piece) => ({ piece, saving: 0 })),
+    ...gifts.map((piece) => ({ piece, saving: piece.price })),
+  ];
+  const saving = sumSavings(take);
+  return saving > 0 ? { promo: p, take, saving } : null;
+}
+
+function bestGift(
+  p: Promotion & { params: { kind: "gift" } },
+  pieces: readonly PromoPiece[],
+  used: ReadonlySet<number>,
+  room: number,
+) {
+  const buy = Math.max(1, Math.round(p.params.buy));
+  let giftCount = slotsOf(p).find((s) => s.slot === 1)?.qty ?? 1;
+  if (Number.isFinite(room)) giftCount = Math.floor(Math.min(giftCount, room));
+  const giftPool = freePieces(p, 1, pieces, used);
+  const buyPool = () => freePieces(p, 0, pieces, used).sort(cheapestFirst);
+  // Gifts first: as many of the dearest gifts as the bought pieces left over allow.
+  let first: PromoCandidate | null = null;
+  for (let k = Math.min(giftCount, giftPool.length); k >= 1; k--) {
+    const gifts = giftPool.slice(0, k);
+    const held = new Set(gifts.map((g) => g.i));
+    const bought = buyPool()
+      .filter((x) => !held.has(x.i))
+      .slice(0, buy);
+    if (bought.length === buy) {
+      first = giftCandidate(p, bought, gifts);
+      break;
+    }
+  }
+  // Bought first: the cheapest pieces that qualify, then the dearest gifts among the rest.
+  let second: PromoCandidate | null = null;
+  const bought = buyPool().slice(0, buy);
+  if (bought.length === buy && giftCount >= 1) {
+    const held = new Set(bought.map((b) => b.i));
+    second = giftCandidate(p, bought, giftPool.filter((g) => !held.has(g.i)).slice(0, giftCount));
+  }
+  if (second && (!first || second.saving > first.saving + EPS)) return second;
+  return first;
+}
+
+/** The best single application of a promotion on the pieces not yet used, or none. */
+export function bestApplication(
+  p: Promotion,
+  pieces: readonly PromoPiece[],
+  used: ReadonlySet<number>,
+  discounted: number,
+  perSaleRoom = Number.POSITIVE_INFINITY,
+): PromoCandidate | null {
+  const room = Math.min(capLeft(p, discounted), perSaleRoom);
+  if (room <= 0) return null;
+  switch (p.params.kind) {
+    case "price":
+      return bestPrice(p as never, pieces, used, room);
+    case "nth":
+      return bestNth(p as never, pieces, used, room);
+    case "bundle_qty":
+      return bestBundle(p as never, pieces, used, room);
+    case "pack":
+      return bestPack(p as never, pieces, used, room);
+    case "tiered":
+      return bestTiered(p as never, pieces, used, room);
+    case "gift":
+      return bestGift(p as never, pieces, used, room);
+    default:
+      return null;
+  }
+}
+
+/** The fewest pieces still missing for the promotion to apply, or none. */
+export function missingPieces(
+  p: Promotion,
+  pieces: readonly PromoPiece[],
+  used: ReadonlySet<number>,
+): number | null {
+  const params = p.params;
+  if (params.kind === "nth") {
+    const count = freePieces(p, 0, pieces, used).length;
+    const n = Math.max(2, Math.round(params.n));
+    return count > 0 && count < n ? n - count : null;
+  }
+  let best: number | null = null;
+  const keep = (m: number) => {
+    if (best === null || m < best) best = m;
+  };
+  if (params.kind === "bundle_qty") {
+    const rules = bundleRulesOf(params);
+    for (const group of articleGroups(p, pieces, used)) {
+      const rule = ruleAt(rules, group.slot);
+      if (!rule) continue;
+      const n = Math.max(2, Math.round(rule.n));
+      if (group.pieces.length < n) keep(n - group.pieces.length);
+    }
+  } else if (params.kind === "tiered") {
+    const lines = tierLinesOf(params);
+    for (const group of articleGroups(p, pieces, used)) {
+      const tiers = [...(ruleAt(lines, group.slot) ?? [])].sort((a, b) => a.min - b.min);
+      const next = tiers.find((t) => t.min > group.pieces.length);
+      if (next) keep(next.min - group.pieces.length);
+    }
+  }
+  return best;
+}

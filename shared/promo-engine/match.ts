@@ -1,0 +1,231 @@
+// The first layers of the promotion engine: when a promotion is live for a moment and a buyer, which
+// cart lines fall into each slot, how lines are cut into pieces, and the small operations on pieces
+// every kind of rule uses. The till and the station run this very code: any difference would make the
+// station refuse the till's total.
+import { round2 } from "../cart";
+import {
+  normCode,
+  type PromoContext,
+  type PromoLine,
+  type Promotion,
+  type PromotionTarget,
+} from "../promotions";
+
+/** One unit of the engine's counting. */
+export interface PromoPiece {
+  /** Position in the computation's piece list, across all lines. */
+  i: number;
+  line: PromoLine;
+  /** What the piece costs before promotions. */
+  price: number;
+  /** The single piece of a weighed or measured line. */
+  weighed: boolean;
+}
+
+export interface ShopMoment {
+  day: string;
+  weekday: number;
+  minutes: number;
+}
+
+/** The shop clock's fixed offset from UTC: one hour, all year. */
+export const ALGIERS_OFFSET_MS = 3_600_000;
+
+const pad = (n: number, w = 2) => String(n).padStart(w, "0");
+
+export function shopMoment(at: Date): ShopMoment {
+  const d = new Date(at.getTime() + ALGIERS_OFFSET_MS);
+  return {
+    day: `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`,
+    weekday: d.getUTCDay(),
+    minutes: d.getUTCHours() * 60 + d.getUTCMinutes(),
+  };
+}
+
+const HHMM = /^(\d{1,2}):(\d{2})$/;
+
+/** "H:MM" or "HH:MM" as minutes since midnight; anything else is none. */
+export function toMinutes(text: string | null | undefined): number | null {
+  if (!text) return null;
+  const m = HHMM.exec(text);
+  return m ? Number(m[1]) * 60 + Number(m[2]) : null;
+}
+
+export { normCode };
+
+const given = (s: string | null | undefined): s is string => typeof s === "string" && s !== "";
+
+/** Whether a promotion is live for the context's moment and buyer; the first failed condition decides. */
+export function promotionActive(p: Promotion, ctx: PromoContext): boolean {
+  const m = shopMoment(ctx.at);
+  if (given(p.createdOn) && m.day < p.createdOn) return false;
+  if (given(p.startsOn) && m.day < p.startsOn) return false;
+  if (given(p.endsOn) && m.day > p.endsOn) return false;
+  if (((p.weekdays ?? 127) & (1 << m.weekday)) === 0) return false;
+  const from = toMinutes(p.timeFrom);
+  const to = toMinutes(p.timeTo);
+  if (from !== null && to !== null && ctx.wholeDay !== true) {
+    const inside = from <= to ? from <= m.minutes && m.minutes < to : m.minutes >= from || m.minutes < to;
+    if (!inside) return false;
+  }
+  if (given(p.code)) {
+    const code = normCode(p.code);
+    if (!(ctx.codes ?? []).some((c) => normCode(c) === code)) return false;
+  }
+  if (p.audience === "identified" && !ctx.customerIdentified) return false;
+  if (p.audience === "members" && !ctx.isMember) return false;
+  if (p.stockCap !== null && p.stockCap !== undefined && p.usedQty >= p.stockCap) return false;
+  return true;
+}
+
+const isSet = (v: number | null | undefined): v is number => v !== null && v !== undefined;
+
+export function matches(target: PromotionTarget, line: PromoLine): boolean {
+  switch (target.kind) {
+    case "all":
+      return true;
+    case "product":
+      return target.id === line.productId || (isSet(line.parentId) && line.parentId === target.id);
+    case "model":
+      return isSet(line.modelId) && line.modelId === target.id;
+    case "category":
+      return isSet(line.categoryId) && line.categoryId === target.id;
+    case "brand":
+      return isSet(line.brandId) && line.brandId === target.id;
+    case "boutique":
+      return isSet(line.boutiqueId) && line.boutiqueId === target.id;
+    default:
+      return false;
+  }
+}
+
+export const slotOf = (t: PromotionTarget): number => t.slot ?? 0;
+
+/** "bundle_qty" and "tiered" count pieces per article, and their exclusions hold in every slot. */
+export function perArticle(p: Promotion): boolean {
+  return p.params.kind === "bundle_qty" || p.params.kind === "tiered";
+}
+
+export function inSlot(p: Promotion, slot: number, line: PromoLine): boolean {
+  const here = p.targets.filter((t) => slotOf(t) === slot);
+  if (!here.some((t) => !t.exclude && matches(t, line))) return false;
+  const exclusions = perArticle(p) ? p.targets.filter((t) => t.exclude) : here.filter((t) => t.exclude);
+  return !exclusions.some((t) => matches(t, line));
+}
+
+/** All variants of one model are one article; a product without a model is its own. */
+export function articleKey(line: PromoLine): string {
+  return isSet(line.modelId) ? `m${line.modelId}` : `p${line.productId}`;
+}
+
+/** The pieces of a cart, in line order: a weighed line is one piece, any other its whole pieces. */
+export function cutPieces(lines: readonly PromoLine[]): PromoPiece[] {
+  const pieces: PromoPiece[] = [];
+  for (const line of lines) {
+    if (line.isService === true || line.qty <= 0 || line.unitPrice <= 0) continue;
+    if (line.loose === true) {
+      pieces.push({ i: pieces.length, line, price: round2(line.unitPrice * line.qty), weighed: true });
+      continue;
+    }
+    const count = Math.floor(line.qty + 1e-9);
+    for (let k = 0; k < count; k++)
+      pieces.push({ i: pieces.length, line, price: line.unitPrice, weighed: false });
+  }
+  return pieces;
+}
+
+/** Dearest first, then the lower index. */
+export const dearestFirst = (a: PromoPiece, b: PromoPiece): number => b.price - a.price || a.i - b.i;
+
+// The pieces of one computation sorted once, and each promotion slot's members in that order: filtering
+// a sorted list keeps its order, so every later call gets what a fresh sort would give.
+interface PieceIndex {
+  sorted: PromoPiece[];
+  slots: WeakMap<Promotion, Map<number, PromoPiece[]>>;
+}
+const indexes = new WeakMap<readonly PromoPiece[], PieceIndex>();
+
+function slotMembers(p: Promotion, slot: number, pieces: readonly PromoPiece[]): PromoPiece[] {
+  let index = indexes.get(pieces);
+  if (!index) {
+    index = { sorted: [...pieces].sort(dearestFirst), slots: new WeakMap() };
+    indexes.set(pieces, index);
+  }
+  let bySlot = index.slots.get(p);
+  if (!bySlot) index.slots.set(p, (bySlot = new Map()));
+  let members = bySlot.get(slot);
+  if (!members) {
+    const lineIn = new Map<PromoLine, boolean>();
+    members = index.sorted.filter((piece) => {
+      let yes = lineIn.get(piece.line);
+      if (yes === undefined) lineIn.set(piece.line, (yes = inSlot(p, slot, piece.line)));
+      return yes;
+    });
+    bySlot.set(slot, members);
+  }
+  return members;
+}
+
+/** The pieces of a slot not yet used, dearest first; weighed pieces only when admitted. */
+export function freePieces(
+  p: Promotion,
+  slot: number,
+  pieces: readonly PromoPiece[],
+  used: ReadonlySet<number>,
+  admitWeighed = false,
+): PromoPiece[] {
+  return slotMembers(p, slot, pieces).filter((x) => !used.has(x.i) && (admitWeighed || !x.weighed));
+}
+
+export interface ArticleGroup {
+  slot: number;
+  pieces: PromoPiece[];
+}
+
+/** The free pieces of each slot, grouped by article in the order of each group's dearest piece. */
+export function articleGroups(
+  p: Promotion,
+  pieces: readonly PromoPiece[],
+  used: ReadonlySet<number>,
+): ArticleGroup[] {
+  const slots = [...new Set(p.targets.filter((t) => !t.exclude).map(slotOf))].sort((a, b) => a - b);
+  const out: ArticleGroup[] = [];
+  for (const slot of slots) {
+    const groups = new Map<string, PromoPiece[]>();
+    for (const piece of freePieces(p, slot, pieces, used)) {
+      const key = articleKey(piece.line);
+      let g = groups.get(key);
+      if (!g) groups.set(key, (g = []));
+      g.push(piece);
+    }
+    for (const g of groups.values()) out.push({ slot, pieces: g });
+  }
+  return out;
+}
+
+/** Each slot's quantity: the largest rounded `slotQty` of its included targets, at least 1. */
+export function slotsOf(p: Promotion): { slot: number; qty: number }[] {
+  const qty = new Map<number, number>();
+  for (const t of p.targets) {
+    if (t.exclude) continue;
+    const q = Math.max(1, Math.round(t.slotQty ?? 1));
+    qty.set(slotOf(t), Math.max(qty.get(slotOf(t)) ?? 0, q));
+  }
+  return [...qty.entries()].sort((a, b) => a[0] - b[0]).map(([slot, q]) => ({ slot, qty: q }));
+}
+
+/** A saving shared over pieces by price, to the cent; the last piece takes what rounding left. */
+export function spread(
+  pieces: readonly PromoPiece[],
+  saving: number,
+): { piece: PromoPiece; saving: number }[] {
+  let total = 0;
+  for (const p of pieces) total += p.price;
+  let left = round2(saving);
+  return pieces.map((piece, k) => {
+    if (k === pieces.length - 1) return { piece, saving: left };
+    const share = total === 0 ? 0 : round2((saving * piece.price) / total);
+    left = round2(left - share);
+    return { piece, saving: share };
+  });
+}

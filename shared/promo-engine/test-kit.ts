@@ -1,0 +1,54 @@
+// Small builders of engine inputs for the engine's tests and the corpus.
+import type { PromoContext, PromoLine, Promotion, PromotionParams, PromotionTarget } from "../promotions";
+
+export function line(
+  key: string | number,
+  productId: number,
+  unitPrice: number,
+  qty: number,
+  extra: Partial<PromoLine> = {},
+): PromoLine {
+  return { key: String(key), productId, unitPrice, qty, ...extra };
+}
+
+export const product = (id: number, extra: Partial<PromotionTarget> = {}): PromotionTarget => ({
+  kind: "product",
+  id,
+  exclude: false,
+  ...extra,
+});
+
+export const ALL: PromotionTarget = { kind: "all", id: null, exclude: false };
+
+export function promo(
+  id: number,
+  params: PromotionParams,
+  targets: PromotionTarget[] = [ALL],
+  extra: Partial<Promotion> = {},
+): Promotion {
+  return {
+    id,
+    name: `P${id}`,
+    params,
+    targets,
+    startsOn: null,
+    endsOn: null,
+    weekdays: 127,
+    timeFrom: null,
+    timeTo: null,
+    code: null,
+    audience: "all",
+    maxPerSale: null,
+    stockCap: null,
+    usedQty: 0,
+    priority: 0,
+    ...extra,
+  };
+}
+
+/** A Wednesday at noon in Algiers (11:00 UTC). */
+export const NOON = new Date("2026-06-10T11:00:00Z");
+
+export function ctx(extra: Partial<PromoContext> = {}): PromoContext {
+  return { at: NOON, wholeDay: false, codes: [], customerIdentified: false, isMember: false, ...extra };
+}
