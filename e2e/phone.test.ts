@@ -1,13 +1,16 @@
 // The screens on a phone and on the station's wide screen, in real Chromium over the station server:
 // quick taps on the PIN pad, the frame at 390 px, the shipped typefaces, French and Arabic.
-import { mkdirSync, rmSync } from "node:fs";
+import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FACTORY_ADMIN_PIN } from "../station/build-settings";
+import { trFr } from "../station/i18n";
 import { startTestStation, type TestStation } from "../station/server/test-station";
 import { resources } from "../texts";
+import { type FaultServer, startFaultServer } from "./fault-server";
 import { buildScreens, launchBrowser } from "./helpers/browser";
-import { loginPage } from "./helpers/login-page";
+import { forcePinPage, loginPage } from "./helpers/login-page";
 
 const OUT = join(process.cwd(), "test-output");
 const ADMIN_PIN = "4827";
@@ -17,6 +20,7 @@ const ar = resources.ar.ui.layout as Record<string, string>;
 let screensDir: string;
 let station: TestStation;
 let browser: Browser;
+let fault: FaultServer;
 
 beforeAll(async () => {
   mkdirSync(OUT, { recursive: true });
@@ -25,16 +29,26 @@ beforeAll(async () => {
   // Loopback visitors count as remote: let every role in that way.
   station.setRemoteAccess(true, "cashier");
   station.addUser("Amel", "cashier", "5831");
+  // An administrator still on the factory PIN, whose first screen is the forced PIN change.
+  station.addUser("Nadia", "admin", FACTORY_ADMIN_PIN);
+  fault = await startFaultServer({
+    port: station.port,
+    key: readFileSync(join(station.dir, "lan-tls", "key.pem"), "utf8"),
+    cert: station.cert(),
+  });
   browser = await launchBrowser();
 }, 120_000);
 
 afterAll(async () => {
   await browser?.close();
+  await fault?.close();
   await station?.close();
   rmSync(screensDir, { recursive: true, force: true });
 });
 
-async function openPhone(): Promise<{ context: BrowserContext; page: Page }> {
+async function openPhone(
+  origin = `https://localhost:${station.port}`,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
     viewport: { width: 390, height: 780 },
@@ -42,7 +56,7 @@ async function openPhone(): Promise<{ context: BrowserContext; page: Page }> {
     hasTouch: true,
   });
   const page = await context.newPage();
-  await page.goto(`https://localhost:${station.port}/`);
+  await page.goto(`${origin}/`);
   return { context, page };
 }
 
@@ -141,6 +155,31 @@ describe("a phone", () => {
     expect(await menu.isVisible()).toBe(false);
     await page.getByRole("button", { name: ar.lock }).click();
     await login.shown();
+    await context.close();
+  });
+});
+
+describe("a form sent again after no answer", () => {
+  it("goes under the key of its first try, so the station does it once", async () => {
+    const SET = "/api/users:setCredentials";
+    const { context, page } = await openPhone(fault.origin);
+    const login = loginPage(page);
+    const force = forcePinPage(page);
+    await login.shown();
+    await login.signIn("Nadia", FACTORY_ADMIN_PIN);
+    await force.shown();
+    // The station changes the PIN; its answer never gets back.
+    fault.inject(SET, "gateway-after", 4);
+    await force.choose("7351");
+    expect(await force.error()).toBe(trFr("ui:network.noAnswer"));
+    expect(fault.count(SET)).toBe(4);
+    await page.locator('[data-screen="force-pin"] button[type="submit"]').click();
+    await page.locator('[data-page="dashboard"]').waitFor();
+    expect(await login.toast("success")).toBeTruthy();
+    const keys = fault.seen.filter((s) => s.path === SET).map((s) => s.key);
+    expect(keys).toHaveLength(5);
+    expect(new Set(keys).size).toBe(1);
+    expect(await page.locator(".zl-toast-text", { hasText: trFr("ui:network.replayed") }).count()).toBe(1);
     await context.close();
   });
 });

@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FaultServer, startFaultServer } from "./fault-server";
 import { bundleTestPage, launchBrowser } from "./helpers/browser";
 import { ADMIN_PIN, openShop, type Shop } from "./helpers/shop";
@@ -137,7 +137,8 @@ describe("writes over a lossy network", () => {
     // The browser itself may try a cut request once more; every try carries the one key.
     const keys = keysOf(SALES);
     expect(keys.length).toBeGreaterThanOrEqual(2);
-    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    // Led by the time it was made, in base 36 milliseconds.
+    expect(keys[0]).toMatch(/^[0-9a-z]+-[0-9a-f]{32}$/);
     expect(new Set(keys)).toEqual(new Set([keys[0]]));
     expect(await page.toasts()).toContainEqual({
       kind: "info",
@@ -251,6 +252,75 @@ describe("writes over a lossy network", () => {
     expect(await page.outbox()).toEqual([]);
     expect(fault.count(SALES)).toBe(4);
     expect(shop.saleCount()).toBe(before);
+  });
+});
+
+describe("old and unstored writes", () => {
+  const DAY = 24 * 60 * 60 * 1000;
+
+  it("never records twice a sale whose answer was lost 8 days before: the banner shows it too old to resend", async () => {
+    const page = await signedIn();
+    const before = shop.saleCount();
+    // The station records the sale; none of its answers gets back, nor can the banner ask.
+    fault.inject(SALES, "gateway-after", 4);
+    fault.inject(STATUS, "503", 1000);
+    expect(await page.sell(shop.productId)).toMatchObject({ ok: false });
+    expect(shop.saleCount()).toBe(before + 1);
+    const [entry] = await page.outbox();
+    expect(entry).toMatchObject({ channel: "sales:create" });
+
+    // The phone is left off. Eight days on, the station has started again and forgotten the key.
+    const realNow = Date.now.bind(Date);
+    const clock = vi.spyOn(Date, "now").mockImplementation(() => realNow() + 8 * DAY);
+    try {
+      await shop.restart();
+      fault.clear();
+      // The phone's token ran out meanwhile: its user signs in again.
+      expect(await page.signIn(shop.adminId)).toMatchObject({ ok: true });
+      const row = page.banner().locator(".zl-pending-row");
+      await expect.poll(() => row.count()).toBe(1);
+      await page
+        .banner()
+        .getByRole("button", { name: await page.text("ui:pending.check") })
+        .click();
+      await expect.poll(() => row.getAttribute("data-verdict")).toBe("tooOld");
+      expect(await row.getByRole("button").allInnerTexts()).toEqual([await page.text("ui:pending.discard")]);
+      expect(await row.innerText()).toContain(await page.text("ui:pending.tooOld"));
+      await page.page.screenshot({ path: join(OUT, "transport-pending-too-old.png") });
+
+      // Sent again anyway, the station refuses it rather than ring the sale twice.
+      const resent = await page.call("zt.resendPendingAction(arg)", entry);
+      expect(resent).toMatchObject({ ok: false, name: "ApiRefusal", code: "server.keyExpired" });
+      expect(shop.saleCount()).toBe(before + 1);
+      expect(await page.outbox()).toMatchObject([{ key: entry.key, expired: true }]);
+      await row.getByRole("button", { name: await page.text("ui:pending.discard") }).click();
+      await expect.poll(() => page.banner().count()).toBe(0);
+      expect(await page.outbox()).toEqual([]);
+    } finally {
+      clock.mockRestore();
+      await shop.restart();
+    }
+  });
+
+  it("keeps a write unanswered while browser storage is full in memory, shows it and resends it once", async () => {
+    const page = await signedIn();
+    const before = shop.saleCount();
+    await page.page.evaluate(() => {
+      const real = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === "qv:web:outbox") throw new DOMException("quota", "QuotaExceededError");
+        return real.call(this, key, value);
+      };
+    });
+    fault.inject(SALES, "503", 4);
+    expect(await page.sell(shop.productId)).toMatchObject({ ok: false });
+    expect(await page.outbox()).toEqual([]);
+    const row = page.banner().locator(".zl-pending-row");
+    await expect.poll(() => row.count()).toBe(1);
+    await row.getByRole("button", { name: await page.text("ui:pending.resend") }).click();
+    await expect.poll(() => page.banner().count()).toBe(0);
+    expect(shop.saleCount()).toBe(before + 1);
+    expect(new Set(keysOf(SALES)).size).toBe(1);
   });
 });
 

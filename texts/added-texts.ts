@@ -31,6 +31,7 @@ export const ADDED_ERROR_KEYS = [
   "sales.overpaid",
   "sales.qtyTooLarge",
   "server.badArgument",
+  "server.keyExpired",
   "server.keyReused",
   "settings.invalidPatch",
   "settings.invalidValue",
@@ -44,7 +45,7 @@ export const ADDED_ERROR_KEYS = [
 
 export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   errors: ADDED_ERROR_KEYS,
-  ui: ["zelmoContact.title"],
+  ui: ["pending.madeAt", "pending.tooOld", "zelmoContact.title"],
 };
 
 /** A namespace's tree as set, without the added keys, for comparison with its reference. */

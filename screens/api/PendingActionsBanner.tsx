@@ -1,10 +1,11 @@
 // The writes whose answer never came: asked about every 20 seconds, offered for resend or abandon.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { formatClockDateIn, formatClockTimeIn } from "../../shared/shop-time";
 import { Button } from "../ui/controls";
 import { SpinnerIcon, WarningIcon } from "../ui/icons";
 import { sinceLabel } from "../ui/since-label";
 import { toast } from "../ui/toast-store";
-import { useT } from "../ui/translate";
+import { type Translate, textLocale, useT } from "../ui/translate";
 import { isCloudViewer, isWebClient } from "./client";
 import { invalidateAll } from "./live-sync";
 import type { PendingAction } from "./outbox";
@@ -13,7 +14,8 @@ import { checkPendingActions, outbox, resendPendingAction } from "./transport";
 export const CHECK_EVERY_MS = 20_000;
 export const SINCE_REFRESH_MS = 15_000;
 
-type Verdict = "unknown" | "unreachable";
+/** "tooOld": the station forgot the key, or will have by now; resending could do the action twice. */
+type Verdict = "unknown" | "unreachable" | "tooOld";
 
 const subscribe = (listener: () => void) => outbox.subscribe(listener);
 const snapshot = () => outbox.snapshot();
@@ -40,10 +42,15 @@ function Banner() {
     if (checking.current) return;
     const list = outbox.pending();
     if (list.length === 0) return;
-    const asked = list.filter((e) => !outbox.isOld(e) || !oldAsked.current.has(e.key));
-    if (asked.length === 0) return;
-    checking.current = true;
     const next: Record<string, Verdict> = {};
+    // The station already said it forgot these keys: nothing more to ask.
+    for (const e of list) if (e.expired) next[e.key] = "tooOld";
+    const asked = list.filter((e) => !e.expired && (!outbox.isOld(e) || !oldAsked.current.has(e.key)));
+    if (asked.length === 0) {
+      setVerdicts((v) => ({ ...v, ...next }));
+      return;
+    }
+    checking.current = true;
     try {
       const answer = await checkPendingActions(asked.map((e) => e.key));
       let done = 0;
@@ -53,7 +60,10 @@ function Banner() {
           outbox.settle(e.key);
           done += 1;
           toast.success(t("ui:pending.wasSaved", { label: e.label }));
-        } else if (status === "unknown") next[e.key] = "unknown";
+        } else if (status === "expired") {
+          outbox.markExpired(e.key);
+          next[e.key] = "tooOld";
+        } else if (status === "unknown") next[e.key] = outbox.isTooOld(e) ? "tooOld" : "unknown";
       }
       if (done > 0) invalidateAll();
     } catch {
@@ -98,6 +108,7 @@ function Banner() {
     } catch (e) {
       const message = e instanceof Error && e.message ? e.message : t("ui:pending.sendFailed");
       toast.error(message);
+      if (outbox.find(entry.key)?.expired) setVerdicts((v) => ({ ...v, [entry.key]: "tooOld" }));
     } finally {
       setBusy((b) => {
         const { [entry.key]: _, ...rest } = b;
@@ -131,39 +142,55 @@ function Banner() {
       </div>
       {shown.map((e) => {
         const isBusy = busy[e.key] !== undefined;
+        const verdict = verdicts[e.key];
         return (
-          <div className="zl-pending-row" key={e.key} data-key={e.key}>
+          <div className="zl-pending-row" key={e.key} data-key={e.key} data-verdict={verdict}>
             <span className="zl-pending-label">
               {e.label} · {sinceLabel(e.at, now, t)}
+              {verdict === "tooOld" && <TooOldDetails entry={e} t={t} />}
             </span>
-            {verdicts[e.key] === "unreachable" ? (
+            {verdict === "unreachable" && (
               <Button variant="secondary" className="zl-pending-button" onClick={() => void check()}>
                 {t("ui:pending.check")}
               </Button>
-            ) : (
-              <>
-                <Button
-                  variant="primary"
-                  className="zl-pending-button"
-                  disabled={isBusy}
-                  onClick={() => void resend(e)}
-                >
-                  {isBusy && <SpinnerIcon size={14} />}
-                  {t("ui:pending.resend")}
-                </Button>
-                <Button
-                  variant="secondary"
-                  className="zl-pending-button"
-                  disabled={isBusy}
-                  onClick={() => discard(e)}
-                >
-                  {t("ui:pending.discard")}
-                </Button>
-              </>
+            )}
+            {verdict === "unknown" && (
+              <Button
+                variant="primary"
+                className="zl-pending-button"
+                disabled={isBusy}
+                onClick={() => void resend(e)}
+              >
+                {isBusy && <SpinnerIcon size={14} />}
+                {t("ui:pending.resend")}
+              </Button>
+            )}
+            {verdict !== "unreachable" && (
+              <Button
+                variant="secondary"
+                className="zl-pending-button"
+                disabled={isBusy}
+                onClick={() => discard(e)}
+              >
+                {t("ui:pending.discard")}
+              </Button>
             )}
           </div>
         );
       })}
     </div>
+  );
+}
+
+/** Why an entry is no longer offered for resending, and when it was made, to look it up. */
+function TooOldDetails({ entry, t }: { entry: PendingAction; t: Translate }) {
+  const at = new Date(entry.at);
+  const language = textLocale().startsWith("ar") ? "ar" : "fr";
+  const date = `${formatClockDateIn(at, language)} ${formatClockTimeIn(at)}`;
+  return (
+    <span className="zl-pending-old">
+      <span>{t("ui:pending.madeAt", { date })}</span>
+      <span>{t("ui:pending.tooOld")}</span>
+    </span>
   );
 }

@@ -1,4 +1,6 @@
 // The screens' way to the station: the `api` object, the web transport, its outbox and live refresh.
+
+export { type ActionKey, createActionKey, useActionKey } from "./action-key";
 export {
   getAuthToken,
   getWebUserId,
@@ -51,6 +53,7 @@ export {
   cloudForcePush,
   GATEWAY_STATUS,
   httpInvoke,
+  isUnanswered,
   onAuthLost,
   outbox,
   RETRY_DELAYS_MS,

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { REQUEST_KEY_RETENTION_MS, requestKeyTime } from "../../shared/request-key";
 import { createOutbox, OUTBOX_KEY, PENDING_MAX_AGE_MS } from "./outbox";
 
 let now = 1_700_000_000_000;
@@ -122,6 +123,45 @@ describe("outbox lifecycle", () => {
     box.release(key);
     expect(box.pending().map((e) => e.key)).toEqual([key]);
     expect(make(null).pending()).toEqual([]);
+  });
+
+  it("keeps an unanswered write in memory when storage is full, shows it and sends it again", () => {
+    const box = make();
+    const earlier = box.begin("sales:create", sale(1), "Vente");
+    box.release(earlier);
+    const full = vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+      throw new DOMException("quota", "QuotaExceededError");
+    });
+    try {
+      const key = box.begin("sales:create", sale(2), "Vente");
+      box.release(key);
+      expect(box.pending().map((e) => e.key)).toEqual([earlier, key]);
+      expect(box.begin("sales:create", sale(2), "Vente", { key })).toBe(key);
+      box.settle(key);
+      expect(box.pending().map((e) => e.key)).toEqual([earlier]);
+    } finally {
+      full.mockRestore();
+    }
+    // Storage takes writes again: the memory list goes back to it.
+    box.discard(earlier);
+    expect(localStorage.getItem(OUTBOX_KEY)).toBeNull();
+  });
+
+  it("makes keys led by their time, and marks an entry too old past the station's 7 days", () => {
+    const box = make();
+    const key = box.begin("sales:create", sale(1), "Vente");
+    box.release(key);
+    expect(requestKeyTime(key)).toBe(now);
+    expect(key).toMatch(/^[0-9a-z]+-[0-9a-f]{32}$/);
+    const entry = () => box.pending()[0];
+    now += REQUEST_KEY_RETENTION_MS;
+    expect(box.isTooOld(entry())).toBe(false);
+    now += 1;
+    expect(box.isTooOld(entry())).toBe(true);
+    now -= REQUEST_KEY_RETENTION_MS;
+    // The station's word outlasts a reload.
+    box.markExpired(key);
+    expect(make().isTooOld(make().pending()[0])).toBe(true);
   });
 
   it("reads an unreadable stored text as the last list written", () => {

@@ -1,4 +1,5 @@
 // Writes noted before they are sent, so that one whose answer was lost is neither lost nor done twice.
+import { REQUEST_KEY_RETENTION_MS, requestKeyTime } from "../../shared/request-key";
 import { newRequestKey } from "./request-key";
 import { localArea } from "./storage";
 
@@ -14,6 +15,8 @@ export interface PendingAction {
   at: number;
   /** Who made the write: only that user sees and resends it. */
   user_id: number | null;
+  /** The station said its key is older than it keeps keys: never to be sent again. */
+  expired?: true;
 }
 
 export interface BeginOptions {
@@ -29,6 +32,9 @@ export interface Outbox {
   snapshot(): readonly PendingAction[];
   find(key: string): PendingAction | undefined;
   isOld(entry: PendingAction): boolean;
+  /** Too old to resend safely: the station has forgotten the key, or will have by now. */
+  isTooOld(entry: PendingAction): boolean;
+  markExpired(key: string): void;
   discard(key: string): void;
   subscribe(listener: () => void): () => void;
 }
@@ -84,6 +90,8 @@ export function createOutbox(options: OutboxOptions = {}): Outbox {
   // Entries that carry a secret live here only.
   let volatile: PendingAction[] = [];
   let lastWritten: PendingAction[] = [];
+  // Set while storage refuses the list (full): the memory copy is then the outbox.
+  let memoryOnly = false;
   let shot: PendingAction[] = [];
   let shotKeys = "";
   // The text last read and what it held: the banner reads often, and the text seldom changes.
@@ -91,7 +99,7 @@ export function createOutbox(options: OutboxOptions = {}): Outbox {
   let readList: PendingAction[] = [];
 
   function readStoredList(): PendingAction[] {
-    if (!storage) return lastWritten;
+    if (!storage || memoryOnly) return lastWritten;
     try {
       const text = storage.getItem(OUTBOX_KEY);
       if (text === null) return [];
@@ -105,6 +113,7 @@ export function createOutbox(options: OutboxOptions = {}): Outbox {
         // An entry without a readable time counts as old: it is asked about, never silently dropped.
         at: typeof e.at === "number" && Number.isFinite(e.at) ? e.at : 0,
         user_id: Number.isInteger(e.user_id) ? e.user_id : null,
+        ...(e.expired === true ? { expired: true as const } : {}),
       }));
       return readList;
     } catch {
@@ -128,8 +137,10 @@ export function createOutbox(options: OutboxOptions = {}): Outbox {
         readText = text;
         readList = kept;
       }
+      memoryOnly = false;
     } catch {
-      // Storage full or refused: the memory copy carries on for this page.
+      // Storage full or refused: the memory copy carries on for this page, and is read from now on.
+      memoryOnly = true;
     }
   }
 
@@ -181,7 +192,7 @@ export function createOutbox(options: OutboxOptions = {}): Outbox {
       }
       if (key === undefined || !list.some((e) => e.key === key)) {
         const entry: PendingAction = {
-          key: key ?? newRequestKey(),
+          key: key ?? newRequestKey(clock()),
           channel,
           args,
           label,
@@ -224,6 +235,18 @@ export function createOutbox(options: OutboxOptions = {}): Outbox {
 
     isOld(entry) {
       return clock() - entry.at >= PENDING_MAX_AGE_MS;
+    },
+
+    isTooOld(entry) {
+      const made = requestKeyTime(entry.key) ?? entry.at;
+      return entry.expired === true || clock() - made > REQUEST_KEY_RETENTION_MS;
+    },
+
+    markExpired(key) {
+      const mark = (e: PendingAction): PendingAction => (e.key === key ? { ...e, expired: true } : e);
+      volatile = volatile.map(mark);
+      writeList(readStoredList().map(mark));
+      notify();
     },
 
     discard(key) {

@@ -1,9 +1,12 @@
-// Idempotency keys: one per user action, from the cryptographic random source.
+// Idempotency keys: one per user action, from the cryptographic random source, led by their time.
+import { timedRequestKey } from "../../shared/request-key";
 
-export function newRequestKey(): string {
-  const c = globalThis.crypto;
-  if (typeof c?.randomUUID === "function") return c.randomUUID();
+function randomHex(): string {
   const bytes = new Uint8Array(16);
-  c.getRandomValues(bytes);
+  globalThis.crypto.getRandomValues(bytes);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+export function newRequestKey(now: number = Date.now()): string {
+  return timedRequestKey(now, randomHex());
 }

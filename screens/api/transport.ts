@@ -25,6 +25,7 @@ export const GATEWAY_STATUS: ReadonlySet<number> = new Set([502, 503, 504]);
 export const CLOUD_SESSION_EXPIRED = "zelmo:cloud-session-expired";
 export const LOGIN_PATH = "/api/login";
 export const REQUEST_STATUS_PATH = "/api/request-status";
+export const KEY_EXPIRED = "server.keyExpired";
 
 /** Channels outside the write set that still change stored data: keyed and kept like writes. */
 export const KEYED_CHANNELS: ReadonlySet<string> = new Set([
@@ -167,7 +168,11 @@ export async function sendWrite(channel: string, args: unknown[], key: string): 
     }
     // Refused for want of a valid sign-in: kept for the same user's next sign-in.
     if (e instanceof ApiRefusal && e.status === 401) outbox.release(key);
-    else outbox.settle(key);
+    else if (e instanceof ApiRefusal && e.code === KEY_EXPIRED) {
+      // The station forgot the key: the action may have been done. Kept, shown as too old to resend.
+      outbox.release(key);
+      outbox.markExpired(key);
+    } else outbox.settle(key);
     throw e;
   }
   outbox.settle(key);
@@ -176,6 +181,11 @@ export async function sendWrite(channel: string, args: unknown[], key: string): 
 }
 
 let actionKey: string | null = null;
+
+/** No answer came, so the action may yet be sent again under its key. */
+export function isUnanswered(e: unknown): boolean {
+  return e instanceof NoAnswerError || (e instanceof Error && e.cause instanceof NoAnswerError);
+}
 
 /**
  * Runs `send` (a call of one `api` write) under the key of an action made before: the till's retry
@@ -229,7 +239,7 @@ export function httpInvoke(channel: string, ...args: unknown[]): Promise<unknown
   return request(`/api/${channel}`, { args }, { retry }).then((r) => r.data);
 }
 
-export type RequestStatus = Record<string, "done" | "pending" | "unknown">;
+export type RequestStatus = Record<string, "done" | "pending" | "unknown" | "expired">;
 
 export async function checkPendingActions(keys: readonly string[]): Promise<RequestStatus> {
   if (keys.length === 0) return {};

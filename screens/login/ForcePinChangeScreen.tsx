@@ -2,6 +2,7 @@
 // every other call of that account until it has chosen its own.
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
+import { useActionKey } from "../api/action-key";
 import { ZelmoLogo } from "../brand/ZelmoLogo";
 import { stationApi } from "../session/services";
 import { useSessionStore } from "../session/store";
@@ -18,6 +19,8 @@ export function ForcePinChangeScreen() {
   const [pin, setPin] = useState("");
   const [confirm, setConfirm] = useState("");
   const { busy, error, setError, send } = useFormSend();
+  // Sent again after "no answer", the same PIN goes under the same key: the station does it once.
+  const action = useActionKey();
   const ready = !busy && pin !== "" && confirm !== "";
 
   const submit = async () => {
@@ -28,7 +31,8 @@ export function ForcePinChangeScreen() {
       return;
     }
     await send(async () => {
-      await stationApi().users.setCredentials({ userId: user.id, pin });
+      const input = { userId: user.id, pin };
+      await action.send(input, () => stationApi().users.setCredentials(input));
       clearMustChangePin();
       toast.success(t("setup.forcePin.done"));
     });

@@ -103,7 +103,7 @@ export async function startHttpServer(given?: StartOptions): Promise<void> {
     const screensDir = options.screensDir === undefined ? findScreensDir() : options.screensDir;
     app = await build(pair.key, pair.cert, screensDir);
     try {
-      requestLog.purge(7);
+      requestLog.purge();
     } catch (e) {
       console.warn("[LAN] Purge des numéros d’action impossible :", e);
     }

@@ -3,7 +3,7 @@ import type { FastifyReply } from "fastify";
 import { describeThrown, isAppError } from "../errors";
 import { type TrOptions, tr } from "../i18n";
 import { logToFile } from "../log";
-import { RequestKeyConflict, RequestKeyReused } from "./request-log";
+import { RequestKeyConflict, RequestKeyExpired, RequestKeyReused } from "./request-log";
 
 export interface ApiReply {
   ok: boolean;
@@ -35,7 +35,10 @@ export function replyError(
  * "server.internal", so no internal text reaches a phone.
  */
 export function replyFailure(reply: FastifyReply, e: unknown): FastifyReply {
-  const status = e instanceof RequestKeyConflict || e instanceof RequestKeyReused ? 409 : 500;
+  const status =
+    e instanceof RequestKeyConflict || e instanceof RequestKeyReused || e instanceof RequestKeyExpired
+      ? 409
+      : 500;
   if (isAppError(e))
     return reply.code(status).send({ ok: false, error: e.message, code: e.key } satisfies ApiReply);
   logToFile(`[serveur] échec interne : ${describeThrown(e)}`);

@@ -1,5 +1,6 @@
 // Keyed writes over real HTTPS: run once, replay, fold overlaps, and leave nothing on failure.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { REQUEST_KEY_RETENTION_MS, timedRequestKey } from "../../shared/request-key";
 import { addEventStreamClient } from "../broadcast";
 import { getDb } from "../db/connection";
 import { compactResult, createRequestLog, isValidRequestKey, serialize } from "./request-log";
@@ -230,5 +231,59 @@ describe("request log pieces", () => {
     });
     expect(out).toEqual({ data: true, replayed: false });
     expect(st.db.prepare("SELECT COUNT(*) FROM products WHERE name = 'line'").pluck().get()).toBe(0);
+  });
+});
+
+describe("keys that carry their time", () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const timed = (ageMs: number) =>
+    timedRequestKey(Date.now() - ageMs, [...Array(32)].map(() => "0123456789abcdef"[++n % 16]).join(""));
+
+  it("refuses an unknown key older than 7 days with 409, runs nothing, and says so in the status", async () => {
+    const before = productCount();
+    const old = timed(REQUEST_KEY_RETENTION_MS + 60_000);
+    const r = await st.call("sales:create", [{ name: "Savon" }], { token: cashier, key: old });
+    expect([r.status, r.json.code]).toEqual([409, "server.keyExpired"]);
+    expect(r.json.error).toMatch(/trop ancienne/);
+    expect(productCount()).toBe(before);
+    const fresh = timed(6 * DAY);
+    const untimed = "0f8fad5b-d9cb-469f-a165-70867728950e";
+    const status = await st.request(
+      "POST",
+      "/api/request-status",
+      { keys: [old, fresh, untimed] },
+      { authorization: `Bearer ${cashier}` },
+    );
+    expect(status.json.data).toEqual({ [old]: "expired", [fresh]: "unknown", [untimed]: "unknown" });
+    // A key of 6 days runs; one without a time part runs whatever its age.
+    for (const key of [fresh, untimed]) {
+      expect((await st.call("sales:create", [{ name: "Savon" }], { token: cashier, key })).status).toBe(200);
+    }
+    expect(productCount()).toBe(before + 2);
+  });
+
+  it("still replays a key it has kept, once the station's clock has passed the key's 7 days", async () => {
+    const key = timed(0);
+    const first = await st.call("sales:create", [{ name: "Ambre" }], { token: cashier, key });
+    const now = Date.now();
+    const clock = vi.spyOn(Date, "now").mockReturnValue(now + 8 * DAY);
+    try {
+      const again = await st.call("sales:create", [{ name: "Ambre" }], { token: cashier, key });
+      // The token has run out too by then: the replay is checked after a fresh sign-in.
+      expect(again.status).toBe(401);
+      const token = await st.login(
+        st.db.prepare("SELECT id FROM users WHERE name = 'Amel'").pluck().get() as number,
+        "2468",
+      );
+      const replay = await st.call("sales:create", [{ name: "Ambre" }], { token, key });
+      expect(replay.headers["idempotent-replay"]).toBe("1");
+      expect(replay.json.data.id).toBe(first.json.data.id);
+      // The next start forgets it, by the same clock.
+      await st.restart();
+      const forgotten = await st.call("sales:create", [{ name: "Ambre" }], { token, key });
+      expect([forgotten.status, forgotten.json.code]).toEqual([409, "server.keyExpired"]);
+    } finally {
+      clock.mockRestore();
+    }
   });
 });

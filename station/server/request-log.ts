@@ -1,6 +1,7 @@
 // Replayable writes: a keyed call runs once; a repeat of its key answers the stored result.
 import { createHash } from "node:crypto";
 import type { Database } from "better-sqlite3";
+import { isRequestKeyExpired, REQUEST_KEY_RETENTION_DAYS } from "../../shared/request-key";
 import { AppError } from "../errors";
 
 export const MAX_INLINE_DATA_URL = 2048;
@@ -44,6 +45,18 @@ export function bodyHash(body: unknown): string {
   return createHash("sha256").update(canonicalJson(body)).digest("hex");
 }
 
+/** A key older than the log keeps keys: its action may have been done and forgotten since. */
+export class RequestKeyExpired extends AppError {
+  constructor() {
+    super("server.keyExpired");
+    this.name = "RequestKeyExpired";
+  }
+}
+
+// The station's clock as a stored UTC text: the log's times and its purge follow the same clock as
+// the keys' expiry.
+const utcText = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace("T", " ");
+
 export function compactResult(value: unknown): unknown {
   if (typeof value === "string") {
     return value.startsWith("data:") && value.length > MAX_INLINE_DATA_URL ? null : value;
@@ -71,7 +84,8 @@ export interface RunOutcome {
   replayed: boolean;
 }
 
-export type RequestStatus = Record<string, "pending" | "done" | "unknown">;
+/** "expired": no record, and the key is older than the log keeps keys; it must not be sent again. */
+export type RequestStatus = Record<string, "pending" | "done" | "unknown" | "expired">;
 
 interface InFlight {
   channel: string;
@@ -104,8 +118,8 @@ export function createRequestLog(getDb: () => Database): RequestLog {
 
   function record(db: Database, key: string, channel: string, owner: KeyOwner, data: unknown): void {
     db.prepare(
-      "INSERT OR IGNORE INTO request_log (key, channel, user_id, result, body_hash) VALUES (?, ?, ?, ?, ?)",
-    ).run(key, channel, owner.userId, serialize(data), owner.hash);
+      "INSERT OR IGNORE INTO request_log (key, channel, user_id, result, body_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+    ).run(key, channel, owner.userId, serialize(data), owner.hash, utcText(Date.now()));
   }
 
   // Another channel or user is a conflict; the same one with another body is a reused key.
@@ -171,6 +185,7 @@ export function createRequestLog(getDb: () => Database): RequestLog {
           checkSame({ channel: row.channel, userId: row.user_id, hash: row.body_hash }, channel, owner);
           return { data: row.result === null ? null : JSON.parse(row.result), replayed: true };
         }
+        if (isRequestKeyExpired(key, Date.now())) throw new RequestKeyExpired();
         const entry: InFlight = { channel, userId: owner.userId, hash: owner.hash, done: Promise.resolve() };
         inFlight.set(key, entry);
         entry.done = (async () => {
@@ -192,16 +207,16 @@ export function createRequestLog(getDb: () => Database): RequestLog {
       for (const key of keys) {
         if (!isValidRequestKey(key)) continue;
         const running = inFlight.get(key);
-        out[key] = running?.userId === userId ? "pending" : stmt.get(key, userId) ? "done" : "unknown";
+        if (running?.userId === userId) out[key] = "pending";
+        else if (stmt.get(key, userId)) out[key] = "done";
+        else out[key] = isRequestKeyExpired(key, Date.now()) ? "expired" : "unknown";
       }
       return out;
     },
 
-    purge(days = 7) {
-      const r = getDb()
-        .prepare("DELETE FROM request_log WHERE created_at < datetime('now', ?)")
-        .run(`-${Math.floor(days)} days`);
-      return r.changes;
+    purge(days = REQUEST_KEY_RETENTION_DAYS) {
+      const cutoff = utcText(Date.now() - Math.floor(days) * 24 * 60 * 60 * 1000);
+      return getDb().prepare("DELETE FROM request_log WHERE created_at < ?").run(cutoff).changes;
     },
   };
 }

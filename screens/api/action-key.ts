@@ -1,0 +1,42 @@
+// One user action, one request key: a form or a ticket that sends its write again after "no answer"
+// sends it under the key of the first try, so the station does it once. The key is dropped once the
+// station has answered, or when what is sent has changed (that is another action).
+import { useRef } from "react";
+import { newRequestKey } from "./request-key";
+import { isUnanswered, withActionKey } from "./transport";
+
+export interface ActionKey {
+  /** Runs `send` (one `api` write) under this action's key for `content`. */
+  send<T>(content: unknown, send: () => Promise<T>): Promise<T>;
+  /** The action is over (sent elsewhere, or abandoned): the next send is a new action. */
+  forget(): void;
+}
+
+export function createActionKey(): ActionKey {
+  let held: { key: string; content: string } | null = null;
+  return {
+    async send(content, send) {
+      const text = JSON.stringify(content) ?? "";
+      if (held?.content !== text) held = { key: newRequestKey(), content: text };
+      const mine = held;
+      try {
+        const result = await withActionKey(mine.key, send);
+        if (held === mine) held = null;
+        return result;
+      } catch (e) {
+        if (held === mine && !isUnanswered(e)) held = null;
+        throw e;
+      }
+    },
+    forget() {
+      held = null;
+    },
+  };
+}
+
+/** The action key of a form, kept for the form's life on screen. */
+export function useActionKey(): ActionKey {
+  const ref = useRef<ActionKey | null>(null);
+  if (ref.current === null) ref.current = createActionKey();
+  return ref.current;
+}
