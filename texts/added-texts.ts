@@ -30,6 +30,7 @@ export const ADDED_ERROR_KEYS = [
   "sales.numberTaken",
   "sales.overpaid",
   "sales.qtyTooLarge",
+  "scanNotes.alreadyOpen",
   "server.badArgument",
   "server.keyExpired",
   "server.keyReused",

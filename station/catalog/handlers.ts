@@ -1,3 +1,4 @@
+import { actorId } from "../call-context";
 import { getDb } from "../db/connection";
 import { AppError } from "../errors";
 import type { HandlerMap } from "../handler-types";
@@ -26,6 +27,14 @@ import {
   setProductFavorite,
   setProductThumb,
 } from "./products";
+import {
+  countOpenScanNotes,
+  deleteScanNote,
+  listScanNotes,
+  recordScanNote,
+  resolveScanNote,
+  updateScanNote,
+} from "./scan-notes";
 import {
   createBoutique,
   createBrand,
@@ -122,4 +131,15 @@ export const handlers: HandlerMap = {
   },
   "products:update": (id: number, input: unknown) => updateProduct(getDb(), id, input),
   "products:variantOptions": () => listVariantOptions(getDb()),
+  // Who records a note is the session's user, never a field of the call.
+  "scanNotes:record": (input: unknown) => recordScanNote(getDb(), input, actorId()),
+  "scanNotes:list": (includeResolved: unknown) => listScanNotes(getDb(), includeResolved),
+  "scanNotes:countOpen": () => countOpenScanNotes(getDb()),
+  "scanNotes:update": (id: unknown, note: unknown) => updateScanNote(getDb(), id, note),
+  // The resolving user was put in place from the session by the registry.
+  "scanNotes:resolve": (id: unknown, userId: number | null, resolved: unknown) =>
+    resolveScanNote(getDb(), id, userId, resolved),
+  "scanNotes:delete": (id: unknown) => {
+    deleteScanNote(getDb(), id);
+  },
 };
