@@ -1,7 +1,15 @@
 // The customers list and a customer's detail: each customer with what they spent, their visits and
 // their current membership. A page costs two statements whatever the size of the file: the rows, then
 // the five counts.
+
 import type { Database } from "better-sqlite3";
+import type {
+  CustomerFilter,
+  CustomerListPage,
+  CustomerListQuery,
+  CustomerListRow,
+  CustomerSort,
+} from "../../shared/customers";
 import { parseSearch } from "../../shared/search";
 import { localDay, shopToday } from "../../shared/shop-time";
 import { isRecord } from "../../shared/values";
@@ -9,37 +17,10 @@ import { searchWhere } from "../db/search-sql";
 import { stmt } from "../db/statements";
 import type { SaleRow } from "../sales/build-sale";
 import { dbTimeText } from "../sales/build-sale";
-import { CREDIT_EPSILON, CUSTOMER_SEARCH_COLUMNS, type Customer } from "./customers";
+import { CREDIT_EPSILON, CUSTOMER_SEARCH_COLUMNS } from "./customers";
 import { subscriptionIsValid } from "./membership";
 
-export interface CustomerListRow extends Customer {
-  total_spent: number;
-  sales_count: number;
-  last_purchase_at: string | null;
-  member_discount_pct: number | null;
-  member_min_margin_pct: number | null;
-  member_expires_at: string | null;
-}
-
-export type CustomerFilter = "all" | "subscribers" | "credit" | "points" | "inactive";
-export type CustomerSort = "name" | "spent" | "points" | "last";
-
-export interface CustomerListQuery {
-  search?: string;
-  page?: number;
-  pageSize?: number;
-  filter?: CustomerFilter;
-  sort?: CustomerSort;
-  dir?: "asc" | "desc";
-}
-
-export interface CustomerListPage {
-  items: CustomerListRow[];
-  total: number;
-  page: number;
-  pageSize: number;
-  counts: Record<CustomerFilter, number>;
-}
+export type { CustomerFilter, CustomerListPage, CustomerListQuery, CustomerListRow, CustomerSort };
 
 export interface CustomerDetail {
   customer: CustomerListRow;

@@ -1,6 +1,8 @@
 // The shop's customer records: contact fields, store credit adjusted by hand, and the file's totals.
+
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
+import type { CreditAdjustment, Customer, CustomerInput, CustomersSummary } from "../../shared/customers";
 import { formatPersonName } from "../../shared/people";
 import { parseSearch } from "../../shared/search";
 import { isNum, isRecord } from "../../shared/values";
@@ -9,39 +11,7 @@ import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { logToFile } from "../log";
 
-export interface Customer {
-  id: number;
-  name: string;
-  phone: string | null;
-  email: string | null;
-  birthdate: string | null;
-  address: string | null;
-  loyalty_points: number;
-  credit_balance: number;
-  created_at: string;
-  card_barcode: string | null;
-}
-
-export interface CustomerInput {
-  name: string;
-  phone?: string | null;
-  email?: string | null;
-  birthdate?: string | null;
-  address?: string | null;
-}
-
-export interface CreditAdjustment {
-  customerId: number;
-  direction: "add" | "remove";
-  amount: number;
-  note?: string | null;
-}
-
-export interface CustomersSummary {
-  totalCustomers: number;
-  totalLoyaltyPoints: number;
-  totalCredit: number;
-}
+export type { CreditAdjustment, Customer, CustomerInput, CustomersSummary };
 
 /** The searched columns of a customer row aliased c. */
 export const CUSTOMER_SEARCH_COLUMNS = { texts: ["c.name", "c.email"], phones: ["c.phone"] } as const;

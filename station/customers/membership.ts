@@ -1,9 +1,13 @@
 // Memberships as a sale reads them: the customer's current membership, the plan bought in a cart, and
 // whether a sale earns loyalty points.
+
 import type { Database } from "better-sqlite3";
+import type { MemberRule } from "../../shared/customers";
 import { localDay, shopToday } from "../../shared/shop-time";
 import { hasColumn, hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
+
+export type { MemberRule };
 
 export interface Subscription {
   id: number;
@@ -14,11 +18,6 @@ export interface Subscription {
   earns_points: number;
   expires_at: string;
   [column: string]: unknown;
-}
-
-export interface MemberRule {
-  pct: number;
-  minMarginPct: number | null;
 }
 
 export interface PurchasedPlan {

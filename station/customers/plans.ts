@@ -1,40 +1,15 @@
 // Membership plans and the service article through which the till sells each one ("ABO-" + plan id).
+
 import type { Database } from "better-sqlite3";
 import { normalizeCardColor } from "../../shared/card-colors";
 import { round2 } from "../../shared/cart";
+import type { PlanInput, SubscriptionPlan } from "../../shared/customers";
 import { isNum, isRecord } from "../../shared/values";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { tr } from "../i18n";
 
-export interface SubscriptionPlan {
-  id: number;
-  name: string;
-  price: number;
-  duration_months: number;
-  discount_pct: number;
-  points_cost: number | null;
-  is_active: number;
-  created_at: string;
-  min_margin_pct: number | null;
-  earns_points: number;
-  seller_commission_pct: number;
-  card_color_1: string | null;
-  card_color_2: string | null;
-}
-
-export interface PlanInput {
-  name: string;
-  price: number;
-  duration_months: number;
-  discount_pct: number;
-  min_margin_pct?: number | null;
-  earns_points?: boolean;
-  seller_commission_pct?: number | null;
-  points_cost?: number | null;
-  card_color_1?: string | null;
-  card_color_2?: string | null;
-}
+export type { PlanInput, SubscriptionPlan };
 
 /** Beyond ten years a membership is no longer a plan the shop sells (and dates stay computable). */
 export const MAX_PLAN_MONTHS = 120;

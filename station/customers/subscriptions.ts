@@ -1,7 +1,9 @@
 // Memberships a customer holds: taken by payment, points or gift, extended after the running one,
 // attached once to the sale that collected them, cancelled for good, and orphans removed.
+
 import type { Database } from "better-sqlite3";
 import { netLineRevenueSql, round2 } from "../../shared/cart";
+import type { SubscriptionSource } from "../../shared/customers";
 import { APP_UTC_OFFSET_HOURS, parseDbDate } from "../../shared/shop-time";
 import { isId, isNum, isRecord } from "../../shared/values";
 import { stmt } from "../db/statements";
@@ -11,7 +13,8 @@ import { ensureCustomerCard } from "./cards";
 import { activeSubscription, type Subscription } from "./membership";
 import { getSubscriptionPlan, planReference, type SubscriptionPlan } from "./plans";
 
-export type SubscriptionSource = "paid" | "points" | "offered";
+export type { SubscriptionSource };
+
 export const SUBSCRIPTION_SOURCES: readonly SubscriptionSource[] = ["paid", "points", "offered"];
 
 export interface SubscribeInput {

@@ -1,0 +1,123 @@
+// Customer, plan and membership records as the customers channels carry them, for station and screens.
+
+export interface Customer {
+  id: number;
+  name: string;
+  phone: string | null;
+  email: string | null;
+  birthdate: string | null;
+  address: string | null;
+  loyalty_points: number;
+  credit_balance: number;
+  created_at: string;
+  card_barcode: string | null;
+}
+
+/** A customer with what they spent, their visits and their current membership. */
+export interface CustomerListRow extends Customer {
+  total_spent: number;
+  sales_count: number;
+  last_purchase_at: string | null;
+  member_discount_pct: number | null;
+  member_min_margin_pct: number | null;
+  member_expires_at: string | null;
+}
+
+export interface CustomerInput {
+  name: string;
+  phone?: string | null;
+  email?: string | null;
+  birthdate?: string | null;
+  address?: string | null;
+}
+
+export type CustomerFilter = "all" | "subscribers" | "credit" | "points" | "inactive";
+export type CustomerSort = "name" | "spent" | "points" | "last";
+
+export interface CustomerListQuery {
+  search?: string;
+  page?: number;
+  pageSize?: number;
+  filter?: CustomerFilter;
+  sort?: CustomerSort;
+  dir?: "asc" | "desc";
+}
+
+export interface CustomerListPage {
+  items: CustomerListRow[];
+  total: number;
+  page: number;
+  pageSize: number;
+  counts: Record<CustomerFilter, number>;
+}
+
+export interface CreditAdjustment {
+  customerId: number;
+  direction: "add" | "remove";
+  amount: number;
+  note?: string | null;
+}
+
+export interface CustomersSummary {
+  totalCustomers: number;
+  totalLoyaltyPoints: number;
+  totalCredit: number;
+}
+
+export interface SubscriptionPlan {
+  id: number;
+  name: string;
+  price: number;
+  duration_months: number;
+  discount_pct: number;
+  points_cost: number | null;
+  is_active: number;
+  created_at: string;
+  min_margin_pct: number | null;
+  earns_points: number;
+  seller_commission_pct: number;
+  card_color_1: string | null;
+  card_color_2: string | null;
+}
+
+export interface PlanInput {
+  name: string;
+  price: number;
+  duration_months: number;
+  discount_pct: number;
+  min_margin_pct?: number | null;
+  earns_points?: boolean;
+  seller_commission_pct?: number | null;
+  points_cost?: number | null;
+  card_color_1?: string | null;
+  card_color_2?: string | null;
+}
+
+export type SubscriptionSource = "paid" | "points" | "offered";
+
+/** A membership as stored; lists of a customer's memberships add the plan's current name. */
+export interface CustomerSubscription {
+  id: number;
+  customer_id: number;
+  plan_id: number | null;
+  discount_pct: number;
+  started_at: string;
+  expires_at: string;
+  price_paid: number;
+  source: SubscriptionSource;
+  points_spent: number;
+  sale_id: number | null;
+  status: "active" | "cancelled";
+  note: string | null;
+  created_at: string;
+  min_margin_pct: number | null;
+  earns_points: number;
+  seller_commission: number;
+  plan_name?: string | null;
+}
+
+/** The member discount of a sale: a percent (0 without one) and the minimum margin it needs, if any. */
+export interface MemberRule {
+  pct: number;
+  minMarginPct: number | null;
+}
