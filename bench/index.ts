@@ -6,6 +6,7 @@ import { catalogCodeBenches } from "./catalog-codes";
 import { customerBenches } from "./customers";
 import { dbBenches } from "./db";
 import { dispatchBenches } from "./dispatch";
+import { formattingBenches } from "./formatting";
 import { imageBenches } from "./images";
 import { listingBenches } from "./listing";
 import { migrationBenches } from "./migrations";
@@ -57,4 +58,5 @@ export const benches: Bench[] = [
   ...outboxBenches,
   ...promotionBenches,
   ...customerBenches,
+  ...formattingBenches,
 ];

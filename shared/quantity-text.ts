@@ -63,23 +63,29 @@ export function isValidPriceRef(ref: unknown): ref is number {
   return typeof ref === "number" && Number.isInteger(ref) && ref >= 1 && ref <= MAX_PRICE_REF;
 }
 
+// Digits grouped by three from the right.
+function group(int: string, sep: string): string {
+  if (int.length <= 3) return int;
+  let out = int.slice(0, ((int.length - 1) % 3) + 1);
+  for (let i = out.length; i < int.length; i += 3) out += sep + int.slice(i, i + 3);
+  return out;
+}
+
+// Every table cell of money goes through here: kept to plain string steps.
 function layOut(language: unknown, value: number, minDecimals: number, maxDecimals: number): string {
   if (!Number.isFinite(value)) return String(value);
   const sym = NUMBER_SYMBOLS[lang(language)];
   const rounded = roundDigits(Math.abs(value), maxDecimals);
   let frac = rounded.frac;
-  while (frac.length > minDecimals && frac.endsWith("0")) frac = frac.slice(0, -1);
-  while (frac.length < minDecimals) frac += "0";
-  const int = rounded.int.replace(/^0+(?=\d)/, "");
-  let grouped = "";
-  for (let i = 0; i < int.length; i++) {
-    if (i > 0 && (int.length - i) % 3 === 0) grouped += sym.group;
-    grouped += int[i];
-  }
+  let end = frac.length;
+  while (end > minDecimals && frac.charCodeAt(end - 1) === 48) end--;
+  if (end < frac.length) frac = frac.slice(0, end);
+  if (frac.length < minDecimals) frac = frac.padEnd(minDecimals, "0");
+  let int = rounded.int;
+  if (int.length > 1 && int.charCodeAt(0) === 48) int = int.replace(/^0+(?=\d)/, "");
   // A value that rounds to zero is written without a sign.
-  const zero = /^0*$/.test(int + frac);
-  const sign = value < 0 && !zero ? sym.minus : "";
-  return sign + grouped + (frac ? sym.decimal + frac : "");
+  const sign = value < 0 && (int !== "0" || /[1-9]/.test(frac)) ? sym.minus : "";
+  return sign + group(int, sym.group) + (frac ? sym.decimal + frac : "");
 }
 
 /** The number with 0 to `maxDecimals` decimals, grouped and signed as the language writes it. */

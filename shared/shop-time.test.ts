@@ -9,6 +9,7 @@ import {
   isExpiryDate,
   localDay,
   localStrftime,
+  parseDbDate,
   shopToday,
 } from "./shop-time";
 
@@ -79,5 +80,32 @@ describe("shop time", () => {
       expect(Number(row.w)).toBe(new Date(`${row.d}T00:00:00Z`).getUTCDay());
     }
     db.close();
+  });
+});
+
+describe("reading stored times", () => {
+  // The plain stored form is read by hand; it must give what the general ISO reading gives.
+  it("reads the database's own form as the general reading does", () => {
+    const texts = [
+      "2026-02-28 23:59:59",
+      "2026-02-29 10:00:00",
+      "2028-02-29 10:00:00",
+      "2026-04-31 00:00:00",
+      "2026-13-01 00:00:00",
+      "2026-00-10 00:00:00",
+      "2026-03-01 24:00:00",
+      "2026-03-01 23:60:00",
+      "0999-01-01 00:00:00",
+      "0099-01-01 00:00:00",
+      "2026-03-01T12:00:00",
+      "2026-03-0a 12:00:00",
+      "2026/03/01 12:00:00",
+    ];
+    for (let ms = Date.UTC(2024, 0, 1); ms < Date.UTC(2029, 0, 1); ms += 3 * 3_600_000 + 7 * 60_000 + 13_000)
+      texts.push(new Date(ms).toISOString().slice(0, 19).replace("T", " "));
+    for (const text of texts) {
+      const general = new Date(`${text.replace(" ", "T")}Z`).getTime();
+      expect(parseDbDate(text).getTime(), text).toBe(general);
+    }
   });
 });

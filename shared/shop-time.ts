@@ -23,8 +23,40 @@ const ZONE = /(?:[Zz]|[+-]\d{2}:?\d{2})$/;
 const BARE_ZONE = /([+-]\d{2})(\d{2})$/;
 const YMD = /^(\d{4})-(\d{2})-(\d{2})$/;
 
+// The form the database writes (YYYY-MM-DD HH:MM:SS, UTC), read without the general date parser: lists
+// read thousands of them. Anything else, out-of-range fields included, takes the general reading.
+function num(text: string, at: number, width: number): number {
+  let n = 0;
+  for (let i = at; i < at + width; i++) {
+    const c = text.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    n = n * 10 + c;
+  }
+  return n;
+}
+
+function plainStored(text: string): Date | null {
+  const sep = text.charCodeAt(10);
+  if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || (sep !== 32 && sep !== 84)) return null;
+  if (text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return null;
+  const y = num(text, 0, 4);
+  const mo = num(text, 5, 2);
+  const d = num(text, 8, 2);
+  const h = num(text, 11, 2);
+  const mi = num(text, 14, 2);
+  const s = num(text, 17, 2);
+  if (y < 1000 || mo < 1 || mo > 12 || d < 1 || h < 0 || h > 23 || mi < 0 || mi > 59 || s < 0 || s > 59)
+    return null;
+  if (d > 28 && d > daysInMonth(y, mo)) return null;
+  return new Date(Date.UTC(y, mo - 1, d, h, mi, s));
+}
+
 /** A stored time as a time point; a text without a zone is UTC. Unreadable text gives an invalid date. */
 export function parseDbDate(text: string): Date {
+  if (typeof text === "string" && text.length === 19) {
+    const fast = plainStored(text);
+    if (fast) return fast;
+  }
   let s = String(text ?? "").trim();
   if (!s.includes("T")) s = s.replace(" ", "T");
   if (!ZONE.test(s)) s += "Z";
