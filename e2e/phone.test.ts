@@ -91,7 +91,12 @@ describe("a phone", () => {
       await pause(120);
     }
     expect(await login.digitsTyped()).toBe(4);
-    await tap(cdp, page.locator('[data-key="submit"]'));
+    // The pad's keys without a digit are named in words.
+    await tap(cdp, page.getByRole("button", { name: "Effacer le dernier chiffre" }));
+    await pause(120);
+    await tap(cdp, page.locator(".zl-login-key", { hasText: /^1$/ }));
+    expect(await login.digitsTyped()).toBe(4);
+    await tap(cdp, page.getByRole("button", { name: "Se connecter" }));
     await page.locator('[data-page="pos"]').waitFor();
     await context.close();
   });

@@ -46,7 +46,7 @@ export const ADDED_ERROR_KEYS = [
 
 export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   errors: ADDED_ERROR_KEYS,
-  ui: ["pending.madeAt", "pending.tooOld", "zelmoContact.title"],
+  ui: ["pending.madeAt", "pending.tooOld", "pinPad.erase", "zelmoContact.title"],
 };
 
 /** A namespace's tree as set, without the added keys, for comparison with its reference. */

@@ -245,7 +245,7 @@ export function LoginScreen() {
                 type="button"
                 className="zl-login-key"
                 data-key="backspace"
-                aria-label="⌫"
+                aria-label={t("ui:pinPad.erase")}
                 disabled={busy}
                 onClick={() => setSecret(withoutLast)}
               >
