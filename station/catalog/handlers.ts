@@ -27,6 +27,7 @@ import {
   setProductFavorite,
   setProductThumb,
 } from "./products";
+import { applyCatalogProposal } from "./proposal";
 import {
   countOpenScanNotes,
   deleteScanNote,
@@ -131,6 +132,7 @@ export const handlers: HandlerMap = {
   },
   "products:update": (id: number, input: unknown) => updateProduct(getDb(), id, input),
   "products:variantOptions": () => listVariantOptions(getDb()),
+  "catalog:applyProposal": (input: unknown) => applyCatalogProposal(getDb(), input),
   // Who records a note is the session's user, never a field of the call.
   "scanNotes:record": (input: unknown) => recordScanNote(getDb(), input, actorId()),
   "scanNotes:list": (includeResolved: unknown) => listScanNotes(getDb(), includeResolved),
