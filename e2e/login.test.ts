@@ -245,6 +245,39 @@ describe("the station's window", () => {
   });
 });
 
+describe("a new shop's first account", () => {
+  let w: StationWindow;
+  beforeAll(async () => {
+    w = await openStationWindow({ screensDir });
+  }, 60_000);
+  afterAll(async () => {
+    await w?.close();
+  });
+
+  it("names the PIN pair as the form asks, and measures the password without its blanks before sending", async () => {
+    const page = w.page;
+    const screen = page.locator('[data-screen="first-account"]');
+    await screen.waitFor();
+    expect(await screen.getByLabel("Confirmer le PIN", { exact: true }).count()).toBe(1);
+    // A claim that reached the station would wait here: none must be sent.
+    const release = w.hold("setup:claimFirstAccount");
+    try {
+      await screen.getByLabel(trFr("settings:setup.account.name")).fill("Samia");
+      await screen.locator('input[name="new-pin"]').fill("4826");
+      await screen.locator('input[name="new-pin-confirm"]').fill("4826");
+      await screen.getByLabel(trFr("settings:setup.account.password")).fill("   abcdefg   ");
+      await screen.locator('button[type="submit"]').click();
+      expect(await screen.locator(".zl-login-error").innerText()).toBe(trFr("errors:setup.passwordTooShort"));
+    } finally {
+      release();
+    }
+    const admin = w.station.db
+      .prepare("SELECT name FROM users WHERE role = 'admin' ORDER BY id LIMIT 1")
+      .pluck();
+    expect(admin.get()).toBe("Administrateur");
+  });
+});
+
 describe("a phone over the station server", () => {
   let station: TestStation;
   let browser: Browser;
