@@ -361,6 +361,21 @@ describe("back-dated sales", () => {
     ).toEqual({ n: 2 });
   });
 
+  it("today, inside the open session, keeps the current time", () => {
+    const { db, sell } = dayWithSession();
+    addRow(db, "cash_sessions", { user_id: adminId(db), opened_at: "2025-03-15 07:00:00" });
+    expect(sell("2025-03-15", "2025-03-15T10:00:00Z").created_at).toBe("2025-03-15 10:00:00");
+    // Between two sessions, the nearer one wins: 18:30 is nearer the 18:00 close than a 20:00 opening.
+    addRow(db, "cash_sessions", {
+      user_id: adminId(db),
+      opened_at: "2025-03-14 19:00:00",
+      closed_at: "2025-03-14 21:00:00",
+      status: "closed",
+    });
+    expect(sell("2025-03-14", "2025-03-15T17:30:00Z").created_at).toBe("2025-03-14 16:59:59");
+    expect(sell("2025-03-14", "2025-03-15T18:30:00Z").created_at).toBe("2025-03-14 19:00:01");
+  });
+
   it("keeps the time of day without sessions, refuses bad and future dates", () => {
     const { db, sell } = dayWithSession();
     expect(sell("2025-03-10", "2025-03-14T23:30:00Z").created_at).toBe("2025-03-09 23:30:00");
