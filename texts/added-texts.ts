@@ -34,6 +34,7 @@ export const ADDED_ERROR_KEYS = [
   "server.badArgument",
   "server.keyExpired",
   "server.keyReused",
+  "server.replyTooLarge",
   "settings.invalidPatch",
   "settings.invalidValue",
   "subscriptions.durationRange",
@@ -41,6 +42,8 @@ export const ADDED_ERROR_KEYS = [
   "subscriptions.pointsCostInvalid",
   "subscriptions.sourceInvalid",
   "users.mustChangePin",
+  "users.nameTooLong",
+  "users.passwordTooLong",
   "users.passwordTooWeak",
 ] as const;
 

@@ -9,16 +9,17 @@ import {
   attachCostTiers,
   attachExpired,
   attachPriceTiers,
+  getProductThumb,
   mapProduct,
   type Product,
   productSelect,
-  readCoverImage,
   toCompleteSql,
 } from "./products";
 
 export const MIN_TERM_LENGTH = 2;
 export const DEFAULT_PAGE_SIZE = 20;
 export const MAX_PAGE_SIZE = 200;
+export const MAX_PICTURE_PAGE_SIZE = 30;
 
 // These three must stay the expressions of the catalogue indexes, so that the database reads them in order.
 export const SORT_KEY_SQL = "LOWER(TRIM(COALESCE(NULLIF(TRIM(p.variant_group), ''), p.name)))";
@@ -358,7 +359,12 @@ export function listProducts(db: Database, rawParams?: ProductListParams | null)
   const params: ProductListParams =
     rawParams !== null && typeof rawParams === "object" && !Array.isArray(rawParams) ? rawParams : {};
   const page = clampInt(params.page, 1, Number.MAX_SAFE_INTEGER, 1);
-  const pageSize = clampInt(params.pageSize, 1, MAX_PAGE_SIZE, DEFAULT_PAGE_SIZE);
+  const withImages = truthy(params.withImages);
+  // A page with pictures stays small: thumbnails only, and no more entries than a screen shows.
+  const pageSize = Math.min(
+    clampInt(params.pageSize, 1, MAX_PAGE_SIZE, DEFAULT_PAGE_SIZE),
+    withImages ? MAX_PICTURE_PAGE_SIZE : MAX_PAGE_SIZE,
+  );
   const sort = sortOf(params.sort);
   let where = countEntries(db, params, false);
   if (where.total === 0 && where.usedFts) {
@@ -394,7 +400,7 @@ export function listProducts(db: Database, rawParams?: ProductListParams | null)
   attachExpired(db, items);
   attachPriceTiers(db, items);
   attachCostTiers(db, items);
-  if (truthy(params.withImages)) for (const p of items) p.image_path = readCoverImage(db, p.id);
+  if (withImages) for (const p of items) p.image_path = getProductThumb(db, p.id);
   return { items, total, page, pageSize };
 }
 

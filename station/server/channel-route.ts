@@ -12,16 +12,25 @@ import { notifyMutation } from "../broadcast";
 import { type Caller, runAsRemoteCall } from "../call-context";
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
-import { isAppError } from "../errors";
+import { AppError, isAppError } from "../errors";
 import type { Handler } from "../handler-types";
 import { tr } from "../i18n";
 import { ipcHandlers } from "../ipc-handlers";
 import { assertMayCallWhileMustChange } from "../users/must-change";
 import { authorize, originOf, tokenUser } from "./auth";
 import { recordRemoteCall } from "./presence";
-import { replyError, replyFailure } from "./replies";
+import { MAX_REPLY_BYTES, replyError, replyFailure } from "./replies";
 import { bodyHash, compactResult, isValidRequestKey, type RequestLog } from "./request-log";
 import { bearer } from "./tokens";
+
+/** Sends a reply that fits the body limit; a larger one is refused rather than sent. */
+function sendWithinLimit(reply: FastifyReply, body: unknown): FastifyReply {
+  const text = JSON.stringify(body);
+  if (Buffer.byteLength(text) > MAX_REPLY_BYTES) {
+    return replyFailure(reply, new AppError("server.replyTooLarge"));
+  }
+  return reply.code(200).type("application/json; charset=utf-8").send(text);
+}
 
 function lookupHandler(channel: string): Handler | undefined {
   // A URL segment names a handler only when it is a channel of the table ("__proto__" names nothing).
@@ -107,7 +116,7 @@ export function channelRoute(requestLog: RequestLog) {
       }
 
       if (replayed) reply.header("Idempotent-Replay", "1");
-      return reply.code(200).send({ ok: true, data });
+      return sendWithinLimit(reply, { ok: true, data });
     } catch (e) {
       return replyFailure(reply, e);
     }

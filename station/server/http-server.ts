@@ -6,6 +6,8 @@ import Fastify, { type FastifyInstance } from "fastify";
 import pkg from "../../package.json";
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
+import { describeThrown } from "../errors";
+import { logToFile } from "../log";
 import { findScreensDir } from "../paths";
 import { resumeRemoteAccess } from "./remote-access";
 import { errorText } from "./replies";
@@ -54,11 +56,13 @@ async function build(key: string, cert: string, screensDir: string | null): Prom
     if (SERVER_VERSION) reply.header("X-Zelmo-Version", SERVER_VERSION);
     reply.header("Referrer-Policy", "no-referrer");
   });
+  // The framework's own refusals (a body that is no JSON, too large) are a bad request; anything
+  // else is an internal failure, logged here. Neither sends the thrown text to the phone.
   app.setErrorHandler((err: any, _req, reply) => {
     const status = typeof err?.statusCode === "number" && err.statusCode >= 400 ? err.statusCode : 500;
-    reply
-      .code(status)
-      .send({ ok: false, error: err instanceof Error ? err.message : errorText("server.internal") });
+    if (status >= 500) logToFile(`[serveur] échec interne : ${describeThrown(err)}`);
+    const key = status >= 500 ? "server.internal" : "server.badArgument";
+    reply.code(status).send({ ok: false, error: errorText(key), code: key });
   });
   registerRoutes(app, requestLog);
   if (screensDir) {

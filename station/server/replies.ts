@@ -5,6 +5,9 @@ import { type TrOptions, tr } from "../i18n";
 import { logToFile } from "../log";
 import { RequestKeyConflict, RequestKeyExpired, RequestKeyReused } from "./request-log";
 
+/** No reply of the station grows past the size of the largest request it accepts. */
+export const MAX_REPLY_BYTES = 16 * 1024 * 1024;
+
 export interface ApiReply {
   ok: boolean;
   data?: unknown;

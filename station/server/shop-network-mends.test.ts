@@ -137,3 +137,38 @@ describe("settings from a phone", () => {
     expect(good.json.data.shop_name).toBe("Boutique Lina");
   });
 });
+
+describe("bounded work from a phone", () => {
+  it("lists at most 30 entries with pictures, thumbnails only", async () => {
+    const photo = `data:image/jpeg;base64,${"A".repeat(200_000)}`;
+    const thumb = "data:image/webp;base64,UklGRg==";
+    const insert = st.db.prepare("INSERT INTO product_image_data (product_id, data) VALUES (?, ?)");
+    for (let i = 0; i < 40; i++) {
+      const id = st.addProduct(`Savon ${String(i).padStart(2, "0")}`, { thumb_path: thumb });
+      insert.run(id, photo);
+    }
+    const [r] = await net.fromPhone([
+      call("products:list", [{ search: "Savon", pageSize: 100, withImages: true }], admin),
+    ]);
+    expect(r.json.data).toMatchObject({ total: 40, pageSize: 30 });
+    expect(r.json.data.items).toHaveLength(30);
+    expect(new Set(r.json.data.items.map((p: { image_path: string }) => p.image_path))).toEqual(
+      new Set([thumb]),
+    );
+    expect(r.size).toBeLessThan(200_000);
+  });
+
+  it("refuses a user name longer than the screens allow, and a reply past the body limit", async () => {
+    st.serve("reports:sales", () => "x".repeat(17 * 1024 * 1024));
+    const [name, big] = await net.fromPhone([
+      call("users:create", [{ name: "N".repeat(81), role: "cashier", pin: "3581" }], admin),
+      call("reports:sales", [{}], admin),
+    ]);
+    expect(name.json.code).toBe("users.nameTooLong");
+    expect(big.json).toEqual({
+      ok: false,
+      error: text("server.replyTooLarge"),
+      code: "server.replyTooLarge",
+    });
+  });
+});

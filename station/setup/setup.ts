@@ -5,7 +5,7 @@ import { FACTORY_ADMIN_PIN, RESET_ADMIN_PIN } from "../build-settings";
 import { AppError } from "../errors";
 import { isPinFormat, isWeakPin } from "../users/pins";
 import { hashSecret, verifySecret } from "../users/secrets";
-import { logActivity, SELECT_PUBLIC, type User } from "../users/users";
+import { logActivity, MAX_PASSWORD, SELECT_PUBLIC, type User, userName } from "../users/users";
 
 export interface SetupStep {
   id: SetupStepId;
@@ -188,13 +188,13 @@ export function claimFirstAccount(db: Database, input: ClaimInput | null | undef
   const progress = readProgress(db);
   const admins = isFresh(db, progress) ? factoryPinAdmins(db) : [];
   if (admins.length === 0) throw new AppError("setup.alreadyClaimed");
-  const name = trimmedText(input?.name);
-  if (!name) throw new AppError("users.nameRequired");
+  const name = userName(input?.name);
   const pin = trimmedText(input?.pin);
   if (!isPinFormat(pin)) throw new AppError("users.pinFormat");
   if (isWeakPin(pin)) throw new AppError("users.pinTooWeak");
   const password = trimmedText(input?.password);
   if (password && password.length < 8) throw new AppError("setup.passwordTooShort");
+  if (password.length > MAX_PASSWORD) throw new AppError("users.passwordTooLong", { max: MAX_PASSWORD });
   const userId = admins[0].id;
   const pinHash = hashSecret(pin);
   const passwordHash = password ? hashSecret(password) : null;

@@ -23,7 +23,7 @@ import {
   SECRET_HEADER,
   START_PATH,
 } from "../../bridge/protocol";
-import { describeThrown, isAppError } from "../errors";
+import { AppError, describeThrown, isAppError } from "../errors";
 import { tr } from "../i18n";
 import { logToFile } from "../log";
 
@@ -178,6 +178,8 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     let text: string;
     try {
       text = JSON.stringify(body);
+      if (Buffer.byteLength(text) > MAX_BODY)
+        text = JSON.stringify(failureReply(new AppError("server.replyTooLarge")));
     } catch (e) {
       logToFile(`[pont] réponse impossible à écrire : ${describeThrown(e)}`);
       text = JSON.stringify(failureReply(e));

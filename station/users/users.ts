@@ -152,6 +152,7 @@ export function ensurePrivilegedPin(
 
 /** A password that every copy of the station knows would hold its account to change it again. */
 function ensurePasswordNotBuiltIn(password: string): void {
+  if (password.length > MAX_PASSWORD) throw new AppError("users.passwordTooLong", { max: MAX_PASSWORD });
   if (password && isBuiltInAdminPin(password)) throw new AppError("users.passwordTooWeak");
 }
 
@@ -190,6 +191,19 @@ export function login(db: Database, input: LoginInput | null | undefined): User 
   return verifyLogin(db, input).user;
 }
 
+/** The most characters a user's name may have, as the screens' fields allow. */
+export const MAX_USER_NAME = 80;
+/** Secrets are hashed with a costly derivation: a text past this length is no password anyone types. */
+export const MAX_PASSWORD = 128;
+
+/** A user's name, trimmed: required, and no longer than the screens allow. */
+export function userName(value: unknown): string {
+  const name = trimmedText(value);
+  if (!name) throw new AppError("users.nameRequired");
+  if (name.length > MAX_USER_NAME) throw new AppError("users.nameTooLong", { max: MAX_USER_NAME });
+  return name;
+}
+
 export interface CreateUserInput {
   name?: unknown;
   role?: unknown;
@@ -199,8 +213,7 @@ export interface CreateUserInput {
 }
 
 export function createUser(db: Database, input: CreateUserInput | null | undefined): UserWithAuth {
-  const name = trimmedText(input?.name);
-  if (!name) throw new AppError("users.nameRequired");
+  const name = userName(input?.name);
   const pin = trimmedText(input?.pin);
   const password = trimmedText(input?.password);
   if (!pin && !password) throw new AppError("users.credentialRequired");
@@ -234,8 +247,7 @@ export function updateUser(
   input: UpdateUserInput | null | undefined,
 ): UserWithAuth {
   const row = requireRow(db, id);
-  const name = trimmedText(input?.name);
-  if (!name) throw new AppError("users.nameRequired");
+  const name = userName(input?.name);
   const role = requireRole(input?.role);
   const active = input?.is_active === true || input?.is_active === 1;
   if (!(active && role === "admin")) ensureNotLastAdmin(db, row.id, "users.keepOneAdmin");
