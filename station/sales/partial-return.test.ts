@@ -85,6 +85,47 @@ describe("a partial return shrinks the sale in place", () => {
     ]);
   });
 
+  it("moves a settled period's totals with the commission and due the line keeps", () => {
+    const db = fresh();
+    const p = addProduct(db, { stock_qty: 10 });
+    const sale = createSale(db, saleInput(db, [item(p, 3, 100)])).sale;
+    const [line] = linesOf(db, sale.id);
+    const settlement = addRow(db, "commission_settlements", {
+      period: "2025-03",
+      period_start: "2025-03-01",
+      period_end: "2025-03-31",
+      boutique_ids: "[]",
+      threshold: 0,
+      due_total: 300,
+      paid_total: 150,
+      status: "paid",
+    });
+    db.prepare(
+      "UPDATE sale_items SET commission_amount = 15, commission_due = 30, commission_settlement_id = ? WHERE id = ?",
+    ).run(settlement, line.id);
+    back(db, sale.id, [{ sale_item_id: line.id, qty: 1 }]);
+    expect(
+      db.prepare("SELECT commission_amount, commission_due FROM sale_items WHERE id = ?").get(line.id),
+    ).toEqual({
+      commission_amount: 10,
+      commission_due: 20,
+    });
+    expect(
+      db.prepare("SELECT paid_total, due_total FROM commission_settlements WHERE id = ?").get(settlement),
+    ).toEqual({
+      paid_total: 145,
+      due_total: 290,
+    });
+    // Returning the rest cancels the line: its settled amounts leave the period.
+    back(db, sale.id, [{ sale_item_id: line.id, qty: 2 }]);
+    expect(
+      db.prepare("SELECT paid_total, due_total FROM commission_settlements WHERE id = ?").get(settlement),
+    ).toEqual({
+      paid_total: 135,
+      due_total: 270,
+    });
+  });
+
   it("gives the newest lot link back first, and stock sold beyond the lots only up to the uncovered stock", () => {
     const db = fresh();
     const p = addProduct(db, { stock_qty: 3 });
