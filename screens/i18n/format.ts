@@ -27,15 +27,27 @@ import { displayLanguage, isolateLtr } from "./runtime";
 export { parseDecimal } from "../../shared/decimal";
 export {
   baseFromRef,
+  currencyIn,
+  formatAmountIn,
   formatMixedQtyIn,
+  formatMoneyIn,
+  formatQtyIn,
+  formatQtyLargeIn,
+  isLooseUnit,
+  isMeasuredUnit,
   lineFromAmount,
   lineFromQty,
+  looseKind,
   MAX_LOOSE_QTY,
+  numberIn,
   PACK_WORDS,
   PRICE_REFS,
   plural,
+  pricePerRef,
   refFromBase,
+  refLabelIn,
   SYMBOLS,
+  unitsLabelIn,
   weighedEntry,
 } from "../../shared/quantity-text";
 
@@ -196,10 +208,13 @@ export function formatMonthYear(year: number, month: number): string {
 
 export {
   APP_TIME_ZONE,
+  APP_UTC_OFFSET_HOURS,
   addDays,
   DATE_OPTS,
   DATETIME_OPTS,
   dbLocalDay,
+  formatDbDateIn,
+  formatDbDateTimeIn,
   parseDbDate,
   shopToday,
 } from "../../shared/shop-time";

@@ -60,6 +60,7 @@ describe("choosing the display language", () => {
     ["ar", "ar", "ar"],
     ["ar", "shop", "ar"],
     ["ar", "fr", "fr"],
+    ["ar", null, "ar"],
     ["fr", "ar", "fr"],
   ])("documents under preview %j with receipt language %s are in %s", (preview, receipt, want) => {
     if (preview) localStorage.setItem(PREVIEW_KEY, preview);
