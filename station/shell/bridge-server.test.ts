@@ -3,7 +3,14 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CALL_PATH, EVENTS_PATH, LOGOUT_PATH, OPEN_PATH, SECRET_HEADER } from "../../bridge/protocol";
+import {
+  CALL_PATH,
+  EVENTS_PATH,
+  HELLO_PATH,
+  LOGOUT_PATH,
+  OPEN_PATH,
+  SECRET_HEADER,
+} from "../../bridge/protocol";
 import { AppError } from "../errors";
 import { type BridgeServer, isExternalAddress, startBridgeServer } from "./bridge-server";
 
@@ -118,6 +125,10 @@ describe("bridge listener", () => {
   it("signs the window out and opens only web, mail and telephone addresses", async () => {
     await raw(LOGOUT_PATH, { method: "POST", headers: withSecret(), body: "{}" });
     expect(logouts).toBe(1);
+    // A new page load's handshake signs out too; without the secret it does nothing.
+    await raw(HELLO_PATH, { method: "POST", headers: withSecret(), body: "{}" });
+    expect((await raw(HELLO_PATH, { method: "POST", body: "{}" })).status).toBe(401);
+    expect(logouts).toBe(2);
     for (const url of [
       "tel:+213555000000",
       "file:///etc/passwd",
