@@ -8,7 +8,7 @@ import { isId, isNum, isRecord } from "../../shared/values";
 import { isPaymentMethod, type PaymentMethod } from "../cash/payments";
 import { getOpenSession } from "../cash/sessions";
 import { ensureLooseStock } from "../catalog/loose";
-import { consumeFifo, createLot, QTY_EPS } from "../catalog/lots";
+import { consumeFifo, createLot, QTY_EPS, round3 } from "../catalog/lots";
 import { assertLooseQty, isLooseUnit } from "../catalog/product-units";
 import type { ShopSettings } from "../db/settings-keys";
 import { stmt } from "../db/statements";
@@ -126,15 +126,12 @@ function returnOneLine(ctx: ReturnContext, entry: unknown): void {
   const asked = isRecord(entry) && isNum(entry.qty) ? Math.floor(entry.qty) : 0;
   if (asked <= 0) throw new AppError("returns.qtyPositive");
   const before = alreadyReturned(db, line.id);
-  const remaining = round2(line.qty - before);
+  const remaining = round3(line.qty - before);
   if (asked > remaining + QTY_EPS) throw new AppError("returns.tooMany", { qty: asked, remaining });
 
   const paid = ctx.paid.get(line.id) ?? 0;
   const refund = shareStep(paid, line.qty, before, asked);
-  const commissionBack = round2(
-    round2((line.commission_amount * (before + asked)) / line.qty) -
-      round2((line.commission_amount * before) / line.qty),
-  );
+  const commissionBack = shareStep(line.commission_amount, line.qty, before, asked);
   const returnLineId = Number(
     stmt(db, insertLineSql).run(
       ctx.saleId,

@@ -3,6 +3,7 @@
 import type { Database } from "better-sqlite3";
 import { lineDiscountPctFromAmount, round2 } from "../../shared/cart";
 import { isId, isRecord } from "../../shared/values";
+import { round3 } from "../catalog/lots";
 import { resolveBarcode } from "../catalog/models";
 import { hasExpiry } from "../db/probes";
 import { stmt } from "../db/statements";
@@ -34,7 +35,7 @@ export function alreadyReturned(db: Database, lineId: number): number {
 }
 
 export const remainingOf = (db: Database, line: { id: number; qty: number }) =>
-  round2(line.qty - alreadyReturned(db, line.id));
+  round3(line.qty - alreadyReturned(db, line.id));
 
 const round6 = (x: number) => Math.round(x * 1e6) / 1e6;
 
@@ -123,7 +124,7 @@ export function getSaleForReturn(db: Database, saleId: unknown): SaleForReturn {
   for (const r of rows) {
     if (!(r.qty > 0)) continue;
     const returned = alreadyReturned(db, r.id);
-    const remaining = round2(r.qty - returned);
+    const remaining = round3(r.qty - returned);
     if (remaining <= 0) continue;
     const linePaid = paid.get(r.id) ?? 0;
     lines.push({
@@ -135,7 +136,7 @@ export function getSaleForReturn(db: Database, saleId: unknown): SaleForReturn {
       unit_paid: paidUnit(linePaid, r.qty),
       line_paid: linePaid,
       sold: r.qty,
-      returned: round2(returned),
+      returned: round3(returned),
       remaining,
       tax_rate: r.tax_rate ?? 0,
       stock_available: r.stock_qty ?? 0,
@@ -197,8 +198,8 @@ function returnableOf(
     `SELECT si.id, si.qty, COALESCE(si.product_name, p.name, '') AS name FROM sale_items si
      LEFT JOIN products p ON p.id = si.product_id WHERE si.sale_id = ? AND si.qty > 0 ORDER BY si.id`,
   ).all(row.id) as { id: number; qty: number; name: string }[];
-  const pieces = round2(lines.reduce((s, l) => s + l.qty, 0));
-  const returned = round2(lines.reduce((s, l) => s + Math.min(l.qty, alreadyReturned(db, l.id)), 0));
+  const pieces = round3(lines.reduce((s, l) => s + l.qty, 0));
+  const returned = round3(lines.reduce((s, l) => s + Math.min(l.qty, alreadyReturned(db, l.id)), 0));
   const { original_sale_id, ...sale } = row;
   return {
     ...sale,
