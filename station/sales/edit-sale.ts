@@ -113,11 +113,18 @@ function giveBackForRedo(
   customerId: number | null,
   r: { earned: number; redeemed: number; creditUsed: number },
 ) {
-  if (customerId === null) return;
-  stmt(
-    db,
-    "UPDATE customers SET loyalty_points = loyalty_points - ? + ?, credit_balance = round(credit_balance + ?, 2) WHERE id = ?",
-  ).run(r.earned, r.redeemed, r.creditUsed, customerId);
+  const c =
+    customerId === null
+      ? undefined
+      : (stmt(db, "SELECT loyalty_points, credit_balance FROM customers WHERE id = ?").get(customerId) as
+          | { loyalty_points: number; credit_balance: number }
+          | undefined);
+  if (!c) return;
+  stmt(db, "UPDATE customers SET loyalty_points = ?, credit_balance = ? WHERE id = ?").run(
+    c.loyalty_points - r.earned + r.redeemed,
+    round2(c.credit_balance + r.creditUsed),
+    customerId,
+  );
 }
 
 export function editSaleInTx(db: Database, settings: ShopSettings, input: EditSaleInput): SaleResult {
