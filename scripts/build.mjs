@@ -2,6 +2,7 @@
 //   node scripts/build.mjs [--packaged]
 // `--packaged` makes an installed build, which ignores ZELMO_DEMO_DIR. ZELMO_DIST_DIR moves the output.
 
+import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
@@ -34,3 +35,7 @@ await build({
   minify: true,
   logLevel: "warning",
 });
+
+// Which kind of build the folder holds, so that a start of the other kind builds again.
+mkdirSync(distDir, { recursive: true });
+writeFileSync(join(distDir, "build-kind.json"), `${JSON.stringify({ packaged })}\n`);

@@ -1,11 +1,17 @@
 // Builds the station and the screens when missing or older than their sources, then starts the station.
+//   node scripts/start.mjs         the station as a shop runs it: an installed build (no developer
+//                                  tools, data in the per-user folder)
+//   node scripts/start.mjs --dev   the development build, which honours ZELMO_DEMO_DIR
 import { spawnSync } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const distDir = process.env.ZELMO_DIST_DIR ? resolve(process.env.ZELMO_DIST_DIR) : join(root, "dist");
+const dev = process.argv.includes("--dev");
+const baseDir = process.env.ZELMO_DIST_DIR ? resolve(process.env.ZELMO_DIST_DIR) : join(root, "dist");
+// The two kinds of build live side by side: switching between them does not rebuild each time.
+const distDir = dev ? `${baseDir}-dev` : baseDir;
 const bundle = join(distDir, "station.mjs");
 const SOURCES = ["station", "shared", "texts", "bridge"];
 const SCREEN_SOURCES = ["screens", "shared", "texts"];
@@ -26,10 +32,25 @@ function newestSource(sources = SOURCES) {
   return newest;
 }
 
+function builtKindMatches() {
+  try {
+    return JSON.parse(readFileSync(join(distDir, "build-kind.json"), "utf8")).packaged === !dev;
+  } catch {
+    return false;
+  }
+}
+
 const stale =
-  !existsSync(bundle) || process.env.ZELMO_REBUILD === "1" || statSync(bundle).mtimeMs < newestSource();
+  !existsSync(bundle) ||
+  process.env.ZELMO_REBUILD === "1" ||
+  !builtKindMatches() ||
+  statSync(bundle).mtimeMs < newestSource();
 if (stale) {
-  const r = spawnSync(process.execPath, [join(root, "scripts", "build.mjs")], { stdio: "inherit" });
+  const args = [join(root, "scripts", "build.mjs"), ...(dev ? [] : ["--packaged"])];
+  const r = spawnSync(process.execPath, args, {
+    stdio: "inherit",
+    env: { ...process.env, ZELMO_DIST_DIR: distDir },
+  });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 const screensStale =

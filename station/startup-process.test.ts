@@ -3,11 +3,14 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } fr
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { DATA_FOLDER_NAME } from "./paths";
 import { LOCK_FILE_NAME } from "./shell/instance-lock";
 import { INSTANCE_REFUSED } from "./startup";
 
-// `npm start` as a real process: the bundle is built once into a private folder inside the repository
-// (its packages resolve from the repository's node_modules).
+// `npm start` as a real process: the installed build is made once into a private folder inside the
+// repository (its packages resolve from the repository's node_modules); its data folder is the
+// per-user one under XDG_CONFIG_HOME, and ZELMO_DEMO_DIR, which only a development build honours,
+// points elsewhere.
 const ROOT = join(import.meta.dirname, "..");
 const DIST = join(ROOT, ".tmp", `dist-startup-${process.pid}`);
 const READY = "station démarrée sans fenêtre";
@@ -15,13 +18,16 @@ const dirs: string[] = [];
 const children: ChildProcess[] = [];
 
 beforeAll(() => {
-  const r = spawnSync(process.execPath, [join(ROOT, "scripts", "build.mjs")], {
+  const r = spawnSync(process.execPath, [join(ROOT, "scripts", "build.mjs"), "--packaged"], {
     env: { ...process.env, ZELMO_DIST_DIR: DIST },
     encoding: "utf8",
   });
   if (r.status !== 0) throw new Error(`build failed: ${r.stderr}`);
 });
-afterAll(() => rmSync(DIST, { recursive: true, force: true }));
+afterAll(() => {
+  rmSync(DIST, { recursive: true, force: true });
+  rmSync(`${DIST}-dev`, { recursive: true, force: true });
+});
 afterEach(() => {
   for (const c of children.splice(0)) if (c.exitCode === null && c.signalCode === null) c.kill("SIGKILL");
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
@@ -33,10 +39,20 @@ function dataDir(): string {
   return d;
 }
 
-function start(dir: string) {
-  const child = spawn(process.execPath, [join(ROOT, "scripts", "start.mjs")], {
+// The station's data folder for a per-user base: what `npm start` uses.
+const dataIn = (base: string) => join(base, DATA_FOLDER_NAME);
+
+function start(base: string, options: { dev?: boolean; demoDir?: string } = {}) {
+  const args = [join(ROOT, "scripts", "start.mjs"), ...(options.dev ? ["--dev"] : [])];
+  const child = spawn(process.execPath, args, {
     cwd: ROOT,
-    env: { ...process.env, ZELMO_DIST_DIR: DIST, ZELMO_DEMO_DIR: dir, ZELMO_REBUILD: "" },
+    env: {
+      ...process.env,
+      ZELMO_DIST_DIR: DIST,
+      XDG_CONFIG_HOME: base,
+      ZELMO_DEMO_DIR: options.demoDir ?? join(base, "demo"),
+      ZELMO_REBUILD: "",
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   children.push(child);
@@ -71,8 +87,9 @@ describe("npm start", () => {
   it.each(["SIGTERM", "SIGINT"] as const)(
     "creates the data folder and its log, refuses a second start, and shuts down cleanly on %s",
     async (signal) => {
-      const dir = join(dataDir(), "nouveau");
-      const first = start(dir);
+      const base = join(dataDir(), "nouveau");
+      const dir = dataIn(base);
+      const first = start(base);
       await first.waitFor(READY);
       expect(log(dir)).toMatch(
         /^\[\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z\] \[ipc\] 349 canaux enregistrés$/m,
@@ -81,7 +98,7 @@ describe("npm start", () => {
       expect(existsSync(join(dir, LOCK_FILE_NAME))).toBe(true);
 
       const before = dbStamp(dir);
-      const second = start(dir);
+      const second = start(base);
       expect(await second.exited).toBe(0);
       expect(second.io.out).not.toContain(READY);
       expect(log(dir)).toContain(`] ${INSTANCE_REFUSED}\n`);
@@ -93,17 +110,19 @@ describe("npm start", () => {
       expect(existsSync(join(dir, LOCK_FILE_NAME))).toBe(false);
       // Closed for real: the journal is folded back into the file.
       expect(existsSync(join(dir, "quorvande-caisse.db-wal"))).toBe(false);
+      expect(existsSync(join(base, "demo"))).toBe(false);
     },
   );
 
   it("after a kill -9 the next start takes over the stale lock", async () => {
-    const dir = dataDir();
-    const first = start(dir);
+    const base = dataDir();
+    const dir = dataIn(base);
+    const first = start(base);
     await first.waitFor(READY);
     first.child.kill("SIGKILL");
     await first.exited;
     expect(existsSync(join(dir, LOCK_FILE_NAME))).toBe(true);
-    const next = start(dir);
+    const next = start(base);
     await next.waitFor(READY);
     expect(JSON.parse(readFileSync(join(dir, LOCK_FILE_NAME), "utf8")).pid).toBe(next.child.pid);
     next.child.kill("SIGTERM");
@@ -111,9 +130,10 @@ describe("npm start", () => {
   });
 
   it("a database that cannot be opened: logged, shown on standard error, lock released, exit 1", async () => {
-    const dir = dataDir();
-    mkdirSync(join(dir, "quorvande-caisse.db"));
-    const run = start(dir);
+    const base = dataDir();
+    const dir = dataIn(base);
+    mkdirSync(join(dir, "quorvande-caisse.db"), { recursive: true });
+    const run = start(base);
     expect(await run.exited).toBe(1);
     expect(run.io.out).not.toContain(READY);
     expect(run.io.err).toContain("initDatabase");
@@ -121,4 +141,59 @@ describe("npm start", () => {
     expect(log(dir)).not.toContain("canaux enregistrés");
     expect(existsSync(join(dir, LOCK_FILE_NAME))).toBe(false);
   });
+
+  it("keeps the page's address in adresse.txt, and after a reset the new station's one", async () => {
+    const base = dataDir();
+    const dir = dataIn(base);
+    const first = start(base);
+    await first.waitFor(ADDRESS_LINE);
+    const address = addressOf(first.io.out, 0);
+    expect(readFileSync(join(dir, "adresse.txt"), "utf8")).toBe(`${address}\n`);
+    expect(statSync(join(dir, "adresse.txt")).mode & 0o777).toBe(0o600);
+
+    const bridge = windowBridgeAt(address);
+    await bridge("setup:claimFirstAccount", [{ name: "Samia", pin: "4826" }]);
+    await bridge("users:login", [{ userId: 1, secret: "4826" }]);
+    // The reply comes back before the station closes, then a new station starts on the same console.
+    expect(await bridge("db:reset", ["Ma boutique"])).toMatchObject({ ok: true, result: { status: "ok" } });
+    await expect.poll(() => first.io.out.split(ADDRESS_LINE).length, { timeout: 20_000 }).toBe(3);
+    const next = addressOf(first.io.out, 1);
+    expect(next).not.toBe(address);
+    await expect.poll(() => readFileSync(join(dir, "adresse.txt"), "utf8")).toBe(`${next}\n`);
+    const relaunched = JSON.parse(readFileSync(join(dir, LOCK_FILE_NAME), "utf8")).pid as number;
+    expect(relaunched).not.toBe(first.child.pid);
+    process.kill(relaunched, "SIGTERM");
+    await expect.poll(() => existsSync(join(dir, LOCK_FILE_NAME)), { timeout: 10_000 }).toBe(false);
+  });
+
+  it("npm run dev: the development build keeps its data in ZELMO_DEMO_DIR", async () => {
+    const base = dataDir();
+    const demo = join(base, "demo-boutique");
+    const run = start(base, { dev: true, demoDir: demo });
+    await run.waitFor(READY);
+    expect(existsSync(join(demo, "quorvande-caisse.db"))).toBe(true);
+    expect(existsSync(dataIn(base))).toBe(false);
+    run.child.kill("SIGTERM");
+    expect(await run.exited).toBe(0);
+  });
 });
+
+const ADDRESS_LINE = "ouvrir la caisse dans un navigateur de ce poste : ";
+
+function addressOf(out: string, n: number): string {
+  return out.split(ADDRESS_LINE)[n + 1]!.split("\n")[0]!.trim();
+}
+
+// A call through the window's bridge, as the page makes it with the launch secret of the address.
+function windowBridgeAt(address: string) {
+  const url = new URL(address);
+  const secret = new URLSearchParams(url.hash.slice(1)).get("k") ?? "";
+  return async (channel: string, args: unknown[]) => {
+    const r = await fetch(`${url.origin}/__bridge/call`, {
+      method: "POST",
+      headers: { "content-type": "application/json", "x-zelmo-launch": secret },
+      body: JSON.stringify({ channel, args }),
+    });
+    return r.json();
+  };
+}

@@ -1,8 +1,8 @@
 import { spawn } from "node:child_process";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { logToFile } from "../log";
-import { appDataRoot, getDataDir } from "../paths";
+import { appDataRoot, getDataDir, hasDataDir } from "../paths";
 import { acquireInstanceLock, type InstanceLock } from "./instance-lock";
 import { findChromium, renderPdfWithChromium } from "./pdf";
 import { openSecretStore, type SecretStore } from "./secret-store";
@@ -38,6 +38,9 @@ export interface HeadlessOptions {
   print?: (line: string) => void;
 }
 
+/** How long a relaunch waits for the answers in flight. */
+export const RELAUNCH_DELAY_MS = 500;
+
 /** How long a quitting station may finish closing what it started before the process is ended. */
 const QUIT_GRACE_MS = 3000;
 
@@ -45,6 +48,21 @@ function defaultExit(code: number): void {
   process.exitCode = code;
   // Let closing servers and files finish; anything that lingers is cut after the grace.
   setTimeout(() => process.exit(code), QUIT_GRACE_MS).unref();
+}
+
+/** The file in the data folder that holds the page's address, launch key included: its owner only reads it. */
+export const ADDRESS_FILE_NAME = "adresse.txt";
+
+// After a relaunch nobody may be watching the console: the address is kept where it can be found again.
+function keepAddress(address: string): void {
+  if (!hasDataDir()) return;
+  const file = join(getDataDir(), ADDRESS_FILE_NAME);
+  try {
+    writeFileSync(file, `${address}\n`, { encoding: "utf8", mode: 0o600 });
+    chmodSync(file, 0o600);
+  } catch (e) {
+    logToFile(`[shell] adresse non enregistrée : ${e instanceof Error ? e.message : String(e)}`);
+  }
 }
 
 /** Writes one of the shell's own lines to the console the options give, else standard output. */
@@ -175,6 +193,7 @@ export class HeadlessShell implements DesktopShell {
     if (!page) return null;
     // The window is whatever browser tab opens this address on the station; it gets the messages.
     this.print(`Zelmo : ouvrir la caisse dans un navigateur de ce poste : ${page.handOffAddress}`);
+    keepAddress(page.handOffAddress);
     const win: ShellWindow = {
       id: this.bridgeWindows.length + 1,
       isDestroyed: () => false,
@@ -310,9 +329,14 @@ export class HeadlessShell implements DesktopShell {
     if (this.relaunchWanted) {
       const argv = [...process.execArgv, ...process.argv.slice(1)];
       // Started once this process has finished closing, so the new one finds the files and ports free.
+      // It writes to the same console, where its new address shows.
       process.once("exit", () => {
         try {
-          spawn(process.execPath, argv, { detached: true, stdio: "ignore", env: process.env }).unref();
+          spawn(process.execPath, argv, {
+            detached: true,
+            stdio: ["ignore", "inherit", "inherit"],
+            env: process.env,
+          }).unref();
         } catch (e) {
           logToFile(`[instance] redémarrage impossible : ${e instanceof Error ? e.message : String(e)}`);
         }
@@ -321,8 +345,10 @@ export class HeadlessShell implements DesktopShell {
     (this.opts.exit ?? defaultExit)(0);
   }
 
+  /** Quits and starts again, a moment later: the answer of the call that asked (a reset, an import)
+   * still reaches its page before this process closes its listeners. */
   relaunch(): void {
     this.relaunchWanted = true;
-    this.quit();
+    setTimeout(() => this.quit(), RELAUNCH_DELAY_MS);
   }
 }
