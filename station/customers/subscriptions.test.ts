@@ -154,7 +154,13 @@ describe("taking a membership", () => {
     const db = t.db;
     const p = plan(db, { min_margin_pct: 20, earns_points: false, points_cost: 100 });
     const c = addCustomer(db);
-    const s = subscribeCustomer(db, { customer_id: c, plan_id: p.id, source: "offered", note: "  " });
+    const s = subscribeCustomer(db, {
+      customer_id: c,
+      plan_id: p.id,
+      source: "offered",
+      note: "  ",
+      sale_id: 77,
+    });
     expect(s).toMatchObject({
       price_paid: 0,
       points_spent: 0,

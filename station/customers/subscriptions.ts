@@ -122,7 +122,8 @@ export function subscribeCustomer(db: Database, input: SubscribeInput, now: Date
       price: round2(price),
       source,
       points: pointsSpent,
-      sale: isId(rec.sale_id) ? rec.sale_id : null,
+      // Only a paid membership is tied to the sale that collected it.
+      sale: source === "paid" && isId(rec.sale_id) ? rec.sale_id : null,
       note: noteText(rec.note),
     }).lastInsertRowid;
     ensureCustomerCard(db, customer.id);
