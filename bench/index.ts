@@ -11,6 +11,7 @@ import { imageBenches } from "./images";
 import { listingBenches } from "./listing";
 import { migrationBenches } from "./migrations";
 import { outboxBenches } from "./outbox";
+import { promoEngineBenches } from "./promo-engine";
 import { promotionBenches } from "./promotions";
 import type { BenchResult } from "./run";
 import { salesBenches } from "./sales";
@@ -57,6 +58,7 @@ export const benches: Bench[] = [
   ...cashSplitBenches,
   ...outboxBenches,
   ...promotionBenches,
+  ...promoEngineBenches,
   ...customerBenches,
   ...formattingBenches,
 ];

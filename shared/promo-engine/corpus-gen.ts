@@ -25,10 +25,14 @@ export function seeded(seed: number): () => number {
 const PRICES = [50, 90, 120, 150, 199.99, 250, 300, 450, 600, 850, 1200, 2500];
 const DAYS = ["2026-06-01", "2026-06-08", "2026-06-10", "2026-06-12", "2026-06-20"];
 
-export function generateCase(
-  rand: () => number,
-  size: { lines: number; promotions: number } = { lines: 8, promotions: 6 },
-): CorpusCase {
+export interface CaseSize {
+  lines: number;
+  promotions: number;
+  /** Exactly that many lines and promotions, instead of up to that many. */
+  exact?: boolean;
+}
+
+export function generateCase(rand: () => number, size: CaseSize = { lines: 8, promotions: 6 }): CorpusCase {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
   const int = (lo: number, hi: number) => lo + Math.floor(rand() * (hi - lo + 1));
   const chance = (p: number) => rand() < p;
@@ -41,7 +45,7 @@ export function generateCase(
     unitPrice: PRICES[k],
   }));
   const lines: PromoLine[] = [];
-  const count = int(1, size.lines);
+  const count = size.exact ? size.lines : int(1, size.lines);
   for (let k = 0; k < count; k++) {
     const p = pick(products);
     const loose = chance(0.1);
@@ -156,7 +160,7 @@ export function generateCase(
     }
   };
   const promotions: Promotion[] = [];
-  const n = int(1, size.promotions);
+  const n = size.exact ? size.promotions : int(1, size.promotions);
   for (let k = 0; k < n; k++) {
     const [rule, targets] = params();
     const windowed = chance(0.1);

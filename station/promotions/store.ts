@@ -110,7 +110,12 @@ export function targetsOf(
   return out;
 }
 
-/** Promotion id → discounted pieces in completed sales, the sale left out not counted. */
+/**
+ * Promotion id → discounted pieces in completed sales, the sale left out not counted. Read as every row
+ * of the promotions less the rows of the few sales that do not count (parked, cancelled, refunded, the
+ * one left out): the first part walks the promotion index alone, the second only those sales, so a
+ * sale's check stays quick over years of promoted lines.
+ */
 export function usedQty(
   db: Database,
   promotionIds: readonly number[],
@@ -118,17 +123,24 @@ export function usedQty(
 ): Map<number, number> {
   const out = new Map<number, number>();
   if (promotionIds.length === 0 || !hasTable(db, "sale_item_promotions")) return out;
-  const rows = stmt(
+  const list = ids(promotionIds);
+  const all = stmt(
     db,
-    `SELECT sip.promotion_id AS id, SUM(sip.qty) AS used
-       FROM sale_item_promotions sip
-       JOIN sale_items si ON si.id = sip.sale_item_id
-       JOIN sales s ON s.id = si.sale_id
-      WHERE sip.promotion_id IN (SELECT value FROM json_each(?)) AND s.status = 'completed'
-        AND (? IS NULL OR s.id <> ?)
+    `SELECT promotion_id AS id, SUM(qty) AS q FROM sale_item_promotions
+      WHERE promotion_id IN (SELECT value FROM json_each(?)) GROUP BY promotion_id`,
+  ).all(list) as { id: number; q: number }[];
+  const off = stmt(
+    db,
+    `SELECT sip.promotion_id AS id, SUM(sip.qty) AS q
+       FROM (SELECT id FROM sales WHERE status < 'completed' UNION SELECT id FROM sales WHERE status > 'completed'
+             UNION SELECT id FROM sales WHERE status IS NULL UNION SELECT ?) s
+       CROSS JOIN sale_items si ON si.sale_id = s.id
+       CROSS JOIN sale_item_promotions sip ON sip.sale_item_id = si.id
+      WHERE sip.promotion_id IN (SELECT value FROM json_each(?))
       GROUP BY sip.promotion_id`,
-  ).all(ids(promotionIds), excludeSaleId, excludeSaleId) as { id: number; used: number }[];
-  for (const r of rows) out.set(r.id, round2(r.used ?? 0));
+  ).all(excludeSaleId, list) as { id: number; q: number }[];
+  const left = new Map(off.map((r) => [r.id, r.q ?? 0]));
+  for (const r of all) out.set(r.id, round2((r.q ?? 0) - (left.get(r.id) ?? 0)));
   return out;
 }
 
