@@ -73,6 +73,31 @@ function seed(db: Database): number {
   return (performance.now() - started) / 1000;
 }
 
+/** The connection seen through a proxy that times each statement run, in the order they run. */
+function statementTimer(db: Database): { db: Database; runs: number[] } {
+  const runs: number[] = [];
+  const wrap = (st: object) =>
+    new Proxy(st, {
+      get(target, prop) {
+        const v = Reflect.get(target, prop, target);
+        if (prop !== "all" && prop !== "get") return typeof v === "function" ? v.bind(target) : v;
+        return (...args: unknown[]) => {
+          const t0 = performance.now();
+          const out = (v as (...a: unknown[]) => unknown).apply(target, args);
+          runs.push(performance.now() - t0);
+          return out;
+        };
+      },
+    });
+  const proxied = new Proxy(db, {
+    get(target, prop) {
+      if (prop === "prepare") return (sql: string) => wrap(target.prepare(sql));
+      return Reflect.get(target, prop, target);
+    },
+  });
+  return { db: proxied, runs };
+}
+
 function timed(n: number, fn: () => void): number[] {
   fn();
   return sample(n, fn);
@@ -105,6 +130,31 @@ export const customerBenches: Bench[] = [
             figure: ms(pct(times, 95)),
             baseline: `bare page ${ms(pct(bareT, 95))}`,
             target: "< 200 ms",
+          });
+          // The same page's two statements, each on its own.
+          const timer = statementTimer(db);
+          const rows: number[] = [];
+          const counts: number[] = [];
+          for (let i = 0; i < 10; i++) {
+            timer.runs.length = 0;
+            listCustomers(timer.db, q, now);
+            rows.push(timer.runs[0]);
+            counts.push(timer.runs[1]);
+          }
+          out.push({
+            name: `  rows / counts statement (p95)`,
+            figure: `${ms(
+              pct(
+                rows.sort((a, b) => a - b),
+                95,
+              ),
+            )} / ${ms(
+              pct(
+                counts.sort((a, b) => a - b),
+                95,
+              ),
+            )}`,
+            target: "< 200 ms each",
           });
         }
         const bareSearch = db.prepare(
