@@ -1,10 +1,14 @@
 // The catalogue list on a shop of a million products: 10 % of them in three-variant families, the full-text
-// index filled, a fifth restocked at some time. Name pages, a full-text prefix search, the 2-letter plain
-// fallback, the "low" filter, the "recent" order, the count of entries, and the name order's query plan.
+// index filled, a fifth restocked at some time and holding a lot. The whole "products:list" call as the
+// screen makes it (entries and their count together), name pages, a full-text prefix search, the 2-letter
+// plain fallback, the "low" filter, the "recent" order, the count of entries, the name order's query plan,
+// and on the same file a sale line's consumption of 30 lots and a stock entry. Each beside its bare query.
 import { performance } from "node:perf_hooks";
 import type { Database } from "better-sqlite3";
 import { buildWhere, countSql, entryPageSql, listProducts } from "../station/catalog/listing";
-import { openTestDb } from "../station/catalog/product-test-db";
+import { consumeFifo } from "../station/catalog/lots";
+import { adjustStock } from "../station/catalog/movements";
+import { addLot, addProduct, addSaleLine, openTestDb, setSetting } from "../station/catalog/product-test-db";
 import type { Bench } from "./index";
 import type { BenchResult } from "./run";
 import { ms, pct, sample } from "./util";
@@ -103,6 +107,9 @@ function seed(db: Database): number {
     `INSERT INTO stock_movements (product_id, type, qty_before, qty_change, qty_after, reason, created_at)
      VALUES (?, 'in', 0, ?, ?, 'Achat BC-1', ?)`,
   );
+  const lot = db.prepare(
+    "INSERT INTO stock_lots (product_id, unit_cost, qty_received, qty_remaining, created_at) VALUES (?, 60, ?, ?, ?)",
+  );
   const familyRows = Math.floor((PRODUCTS * FAMILY_SHARE) / 3) * 3;
   const day = (n: number) =>
     new Date(Date.UTC(2024, 0, 1) + n * 3_600_000).toISOString().slice(0, 19).replace("T", " ");
@@ -128,7 +135,12 @@ function seed(db: Database): number {
         // Given here, so that the identity trigger does not rewrite each row.
         `bench-${String(i).padStart(7, "0")}`,
       );
-      if (i % 5 === 0) move.run(Number(info.lastInsertRowid), stock, stock, day(20_000 + (i % 5_000)));
+      if (i % 5 === 0) {
+        const id = Number(info.lastInsertRowid);
+        const at = day(20_000 + (i % 5_000));
+        move.run(id, stock, stock, at);
+        if (stock > 0) lot.run(id, stock, stock, at);
+      }
     }
   })();
   db.exec("ANALYZE");
@@ -142,6 +154,19 @@ function timed(n: number, fn: () => void): number[] {
   return sample(n, fn);
 }
 
+/** Runs fn inside a savepoint that is rolled back, so every sample starts from the same state. */
+function undone(db: Database, fn: () => void): () => void {
+  return () => {
+    db.exec("SAVEPOINT bench");
+    try {
+      fn();
+    } finally {
+      db.exec("ROLLBACK TO bench");
+      db.exec("RELEASE bench");
+    }
+  };
+}
+
 export const listingBenches: Bench[] = [
   {
     name: "catalogue list on 1 000 000 products",
@@ -153,6 +178,26 @@ export const listingBenches: Bench[] = [
         const out: BenchResult[] = [
           { name: "seeding 1 000 000 products with full text", figure: `${seconds.toFixed(1)} s` },
         ];
+
+        // The screen's first call: page 1 and its count. The first one builds the counts kept in memory.
+        const firstStarted = performance.now();
+        listProducts(db, { page: 1 });
+        const first = performance.now() - firstStarted;
+        const screenT = timed(30, () => listProducts(db, { page: 1 }));
+        const bareIds = db.prepare("SELECT id FROM products WHERE archived_at IS NULL ORDER BY id LIMIT 20");
+        const bareIdsT = timed(30, () => bareIds.all());
+        const rowCount = db.prepare("SELECT COUNT(*) FROM products WHERE archived_at IS NULL");
+        const rowCountT = timed(10, () => rowCount.get());
+        out.push({
+          name: '"products:list" page 1 with its count (p95)',
+          figure: ms(pct(screenT, 95)),
+          baseline: `20 ids ${ms(pct(bareIdsT, 95))} + row count ${ms(pct(rowCountT, 95))}`,
+          target: "< 100 ms",
+        });
+        out.push({
+          name: '"products:list" first call, counts built (once)',
+          figure: ms(first),
+        });
 
         const where = buildWhere(db, {});
         const page = db.prepare(entryPageSql(where));
@@ -201,7 +246,7 @@ export const listingBenches: Bench[] = [
           name: "full-text prefix search, whole list (p95)",
           figure: ms(pct(fts, 95)),
           baseline: `bare MATCH ${ms(pct(matchT, 95))}`,
-          target: "< 100 ms",
+          target: "< 50 ms",
         });
 
         // "ab" starts no word, so full text finds nothing and the plain search runs; "é" makes no term at all.
@@ -220,11 +265,16 @@ export const listingBenches: Bench[] = [
           target: "< 500 ms",
         });
 
-        const recent = timed(5, () => listProducts(db, { sort: "recent" }));
+        const recent = timed(20, () => listProducts(db, { sort: "recent" }));
+        const latest = db.prepare(
+          "SELECT id FROM products WHERE archived_at IS NULL ORDER BY created_at DESC LIMIT 20",
+        );
+        const latestT = timed(5, () => latest.all());
         out.push({
           name: 'order "recent", whole list (p95)',
           figure: ms(pct(recent, 95)),
-          target: "< 800 ms",
+          baseline: `20 latest created ${ms(pct(latestT, 95))}`,
+          target: "< 300 ms",
         });
 
         const plan = (
@@ -239,6 +289,39 @@ export const listingBenches: Bench[] = [
           name: "name order plan",
           figure: ok ? "catalogue index, no sort" : "NOT AS EXPECTED",
           baseline: plan.join(" | "),
+        });
+
+        // Stock work on the same file: a product of 30 lots among 200 000, layer prices on.
+        setSetting(db, "layer_sale_price_enabled", "1");
+        const p = addProduct(db, { stock_qty: 30, purchase_price: 10, sale_price: 100 });
+        for (let i = 0; i < 30; i++) addLot(db, p, { qty: 1, unit_cost: 10 + i, sale_price: 100 + i });
+        const line = addSaleLine(db, p, 30);
+        const consume = timed(
+          500,
+          undone(db, () => consumeFifo(db, p, 30, line)),
+        );
+        const lotsRead = db.prepare("SELECT * FROM stock_lots WHERE product_id = ? ORDER BY created_at, id");
+        const lotsT = timed(500, () => lotsRead.all(p));
+        out.push({
+          name: "consumeFifo, 30 lots, 1 000 000 products (p95)",
+          figure: ms(pct(consume, 95)),
+          baseline: `lots read ${ms(pct(lotsT, 95))}`,
+          target: "< 2 ms",
+        });
+        const entry = timed(
+          500,
+          undone(db, () => adjustStock(db, { productId: p, type: "in", quantity: 3, reason: "Réappro" })),
+        );
+        const bump = db.prepare("UPDATE products SET stock_qty = stock_qty + 3 WHERE id = ?");
+        const bumpT = timed(
+          500,
+          undone(db, () => bump.run(p)),
+        );
+        out.push({
+          name: "stock entry with its lot, 1 000 000 products (p95)",
+          figure: ms(pct(entry, 95)),
+          baseline: `bare counter update ${ms(pct(bumpT, 95))}`,
+          target: "< 2 ms",
         });
         return out;
       } finally {

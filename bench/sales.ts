@@ -1,10 +1,14 @@
 // Recording a 30-line sale on a shop holding 200 000 sales, beside the bare writes of the same rows
-// (the sale, its lines, their lot links, the movements, the counters and the lots) in one transaction.
+// (the sale, its lines, their lot links, the movements, the counters and the lots) in one transaction. The
+// cart is a real one: a loose line whose sealed pieces are opened when the loose stock runs short,
+// products holding several lots, dated lots sold by expiry, and a customer who earns and spends points.
+// Then the report of a cash session holding 3 000 sales among the 200 000, beside its bare sum.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Database } from "better-sqlite3";
 import { getSessionReport } from "../station/cash/reports";
+import { setBulkSelling } from "../station/catalog/loose";
 import { openDatabase } from "../station/db/connection";
 import { seedDatabase } from "../station/db/seed";
 import { createSale } from "../station/sales/create-sale";
@@ -14,19 +18,37 @@ import { ms, pct, sample } from "./util";
 const SALES = 200_000;
 const LINES = 30;
 
-function seedShop(db: Database): { products: number[]; user: number; session: number } {
+const SESSION_SALES = 3_000;
+const LOTS_PER_PRODUCT = 6;
+
+interface Shop {
+  products: number[];
+  loose: number;
+  customer: number;
+  user: number;
+  session: number;
+}
+
+function seedShop(db: Database): Shop {
   const user = (db.prepare("SELECT id FROM users ORDER BY id LIMIT 1").get() as { id: number }).id;
   const products: number[] = [];
+  db.prepare(
+    "INSERT INTO settings (key, value) VALUES ('expiry_enabled', '1') ON CONFLICT(key) DO UPDATE SET value = '1'",
+  ).run();
   db.transaction(() => {
     const product = db.prepare(
-      "INSERT INTO products (name, reference, sale_price, purchase_price, stock_qty) VALUES (?, ?, 100, 40, 1000000)",
+      "INSERT INTO products (name, reference, sale_price, purchase_price, stock_qty) VALUES (?, ?, 100, 40, ?)",
     );
+    // Several lots a product, every other one dated: a sale takes them by expiry, then first in.
     const lot = db.prepare(
-      "INSERT INTO stock_lots (product_id, unit_cost, qty_received, qty_remaining) VALUES (?, 40, 1000000, 1000000)",
+      "INSERT INTO stock_lots (product_id, unit_cost, qty_received, qty_remaining, expires_at) VALUES (?, ?, ?, ?, ?)",
     );
-    for (let i = 0; i < LINES; i++) {
-      const id = Number(product.run(`Article ${i}`, `B-${i}`).lastInsertRowid);
-      lot.run(id);
+    const perLot = 200_000;
+    for (let i = 0; i < LINES - 1; i++) {
+      const id = Number(product.run(`Article ${i}`, `B-${i}`, perLot * LOTS_PER_PRODUCT).lastInsertRowid);
+      for (let k = 0; k < LOTS_PER_PRODUCT; k++) {
+        lot.run(id, 38 + k, perLot, perLot, k % 2 === 0 ? `2099-0${1 + k}-15` : null);
+      }
       products.push(id);
     }
     // 200 sales a day over 1000 days, ending yesterday; one line each.
@@ -43,17 +65,56 @@ function seedShop(db: Database): { products: number[]; user: number; session: nu
       const text = day.toISOString().slice(0, 19).replace("T", " ");
       const number = `V-${text.slice(0, 10).replaceAll("-", "")}-${String((k % 200) + 1).padStart(4, "0")}`;
       const id = Number(sale.run(number, user, text).lastInsertRowid);
-      line.run(id, products[k % LINES]);
+      line.run(id, products[k % products.length]);
     }
   })();
+  // The loose line: grams of a 25 kg bag, opened when the loose stock runs short.
+  const piece = Number(
+    db
+      .prepare(
+        "INSERT INTO products (name, reference, sale_price, purchase_price, stock_qty) VALUES ('Semoule 25 kg', 'B-SAC', 2500, 2000, 100000)",
+      )
+      .run().lastInsertRowid,
+  );
+  db.prepare(
+    "INSERT INTO stock_lots (product_id, unit_cost, qty_received, qty_remaining) VALUES (?, 2000, 100000, 100000)",
+  ).run(piece);
+  setBulkSelling(db, piece, { unit: "g", content: 25_000, price_ref: 1000, price: 120, sold_whole: true });
+  const loose = (
+    db.prepare("SELECT bulk_product_id AS id FROM products WHERE id = ?").get(piece) as { id: number }
+  ).id;
+  const customer = Number(
+    db.prepare("INSERT INTO customers (name, loyalty_points) VALUES ('Cliente fidèle', 1000000)").run()
+      .lastInsertRowid,
+  );
+  // The session of the report: 3 000 sales of the last two days, paid in cash, by postal account or both.
   const session = Number(
     db
       .prepare(
-        "INSERT INTO cash_sessions (user_id, opening_amount, opened_at) VALUES (?, 0, datetime('now'))",
+        "INSERT INTO cash_sessions (user_id, opening_amount, opened_at) VALUES (?, 5000, datetime('now', '-1 days'))",
       )
       .run(user).lastInsertRowid,
   );
-  return { products, user, session };
+  db.transaction(() => {
+    const sale = db.prepare(
+      `INSERT INTO sales (sale_number, user_id, total, payment_method, payment_details_json, created_at)
+       VALUES (?, ?, 100, ?, ?, datetime('now', ?))`,
+    );
+    const mixed =
+      '{"payments":[{"method":"cash","amount":60},{"method":"ccp","amount":40}],"cash_tendered":60,"change":0}';
+    const cash = '{"payments":[{"method":"cash","amount":100}],"cash_tendered":100,"change":0}';
+    for (let k = 0; k < SESSION_SALES; k++) {
+      const m = k % 3 === 0;
+      sale.run(
+        `S-${k}`,
+        user,
+        m ? "mixed" : "cash",
+        m ? mixed : cash,
+        `-${Math.floor((k * 57) / 1000) + 1} seconds`,
+      );
+    }
+  })();
+  return { products, loose, customer, user, session };
 }
 
 /** The same rows written with no rule: what recording a sale cannot be faster than. */
@@ -98,17 +159,37 @@ export const salesBenches: Bench[] = [
       const db = openDatabase(join(dir, "shop.db"));
       try {
         seedDatabase(db);
-        const { products, user, session } = seedShop(db);
+        const { products, loose, customer, user, session } = seedShop(db);
+        // 29 piece lines at 100 and 250 g loose at 120 the kilo (30), less 10 points.
         const input = {
-          items: products.map((id) => ({ product_id: id, qty: 1, unit_price: 100, tax_rate: 19 })),
+          items: [
+            ...products.map((id) => ({ product_id: id, qty: 1, unit_price: 100, tax_rate: 19 })),
+            { product_id: loose, qty: 250, unit_price: 0.12, tax_rate: 0 },
+          ],
+          customer_id: customer,
+          loyalty_redeemed: 10,
           user_id: user,
-          payments: [{ method: "cash" as const, amount: LINES * 100 }],
+          payments: [{ method: "cash" as const, amount: (LINES - 1) * 100 + 30 - 10 }],
           promo_total_expected: 0,
         };
+        // The report of the session holding its 3 000 sales, before the sales below join it.
+        const counted = getSessionReport(db, session).salesCount;
+        const report = sample(20, () => {
+          getSessionReport(db, session);
+        });
+        const bare = db.prepare(
+          "SELECT COUNT(*), SUM(total) FROM sales WHERE +status = 'completed' AND created_at >= ? AND created_at <= datetime('now')",
+        );
+        const opened = (
+          db.prepare("SELECT opened_at FROM cash_sessions WHERE id = ?").get(session) as { opened_at: string }
+        ).opened_at;
+        const reportBase = sample(20, () => {
+          bare.all(opened);
+        });
         const record = () => {
           createSale(db, input);
         };
-        const raw = rawWrites(db, products, user);
+        const raw = rawWrites(db, [...products, loose], user);
         // Warm both, then alternate so that the file's growth weighs on each alike.
         sample(30, record);
         sample(30, raw);
@@ -120,9 +201,6 @@ export const salesBenches: Bench[] = [
         }
         t.sort((a, b) => a - b);
         base.sort((a, b) => a - b);
-        const report = sample(20, () => {
-          getSessionReport(db, session);
-        });
         return [
           {
             name: "sales:create, 30 lines, 200 000 sales (p95)",
@@ -137,8 +215,9 @@ export const salesBenches: Bench[] = [
             target: "<= 2x",
           },
           {
-            name: "cash session report, 720 sales (p95)",
+            name: `cash session report, ${counted} sales (p95)`,
             figure: ms(pct(report, 95)),
+            baseline: `bare window sum ${ms(pct(reportBase, 95))}`,
             target: "< 100 ms",
           },
         ];

@@ -5,6 +5,7 @@ import { roleAtLeast } from "../../shared/roles";
 import { currentCaller } from "../call-context";
 import { hasColumn, hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
+import { defaultEntryCount, entryCountOf, inDefaultList, latestCreated, membersOf } from "./entry-counts";
 import {
   attachCostTiers,
   attachExpired,
@@ -65,6 +66,8 @@ export interface WhereClause {
   usedFts: boolean;
   /** How the conditions are best read (see `buildWhere`). */
   reach: Reach;
+  /** The query of the ids a full-text search names, when it does. */
+  ids?: { sql: string; params: unknown[] };
 }
 
 /**
@@ -139,7 +142,8 @@ function searchCondition(db: Database, text: string, forcePlain: boolean): Where
   if (fts !== null) {
     // One set of ids, so that the catalogue is read by id rather than walked.
     const ids = ["SELECT f.rowid FROM products_fts f WHERE products_fts MATCH ?", ...codes].join(" UNION ");
-    return { sql: `p.id IN (${ids})`, params: [fts, ...codeParams], usedFts: true, reach: "ids" };
+    const params = [fts, ...codeParams];
+    return { sql: `p.id IN (${ids})`, params, usedFts: true, reach: "ids", ids: { sql: ids, params } };
   }
   const like = `%${text}%`;
   const tests = ["p.name LIKE ?", "p.reference LIKE ?", "p.barcode LIKE ?"];
@@ -166,6 +170,7 @@ export function buildWhere(
   const values: unknown[] = [];
   let usedFts = false;
   let reach: Reach = "walk";
+  let ids: WhereClause["ids"];
   const widen = (r: Reach) => {
     const rank: Record<Reach, number> = { walk: 0, scan: 1, indexed: 2, ids: 3 };
     if (rank[r] > rank[reach]) reach = r;
@@ -176,6 +181,7 @@ export function buildWhere(
     parts.push(s.sql);
     values.push(...s.params);
     usedFts = s.usedFts;
+    ids = s.ids;
     widen(s.reach);
   }
   for (const [field, column] of [
@@ -225,7 +231,7 @@ export function buildWhere(
         : "p.unit = 'piece'",
     );
   }
-  return { sql: parts.length > 0 ? parts.join(" AND ") : "1", params: values, usedFts, reach };
+  return { sql: parts.length > 0 ? parts.join(" AND ") : "1", params: values, usedFts, reach, ids };
 }
 
 const STOCK_FILTERS: Record<string, string> = {
@@ -258,10 +264,55 @@ interface Counted extends WhereClause {
   total: number;
   /** Every entry in name order, when the conditions name a set of ids: read once, counted and paged. */
   all?: Entry[];
+  /** The products a large search matched, counted in memory: its page is read from them. */
+  matched?: number[];
+  /** The default list counted in memory, whose "recent" order memory answers too. */
+  inMemory?: boolean;
+}
+
+// From this many matching entries on, a search is counted in memory instead of reading every entry.
+const SORT_MATCHES_BELOW = 2_000;
+
+/** The count kept in memory, for the default list alone or searched: no other condition. */
+function countedInMemory(
+  db: Database,
+  params: ProductListParams,
+  where: WhereClause,
+  forcePlain: boolean,
+): { total: number; matched?: number[] } | null {
+  if (where.reach !== "walk" && where.reach !== "ids") return null;
+  const plain = buildWhere(db, where.reach === "ids" ? { search: params.search } : {}, forcePlain);
+  if (plain.sql !== where.sql) return null;
+  if (where.reach === "walk") {
+    const total = defaultEntryCount(db);
+    return total === null ? null : { total };
+  }
+  if (!where.ids) return null;
+  const rows = stmt(db, where.ids.sql)
+    .raw()
+    .all(...where.ids.params) as [number][];
+  const matched = rows.map((r) => r[0]);
+  const total = entryCountOf(db, matched);
+  return total === null ? null : { total, matched };
+}
+
+/** A page of a large search, read from the products it matched rather than by searching again. */
+function matchedPage(db: Database, matched: number[], limit: number, offset: number): Entry[] {
+  const plain = buildWhere(db, {});
+  return stmt(
+    db,
+    `SELECT ${GROUP_KEY_SQL} AS gk FROM products p
+     WHERE p.id IN (SELECT value FROM json_each(?)) AND ${plain.sql}
+     GROUP BY ${SORT_KEY_SQL}, ${GROUP_KEY_SQL} ORDER BY ${SORT_KEY_SQL}, ${GROUP_KEY_SQL} LIMIT ? OFFSET ?`,
+  ).all(JSON.stringify(matched), ...plain.params, limit, offset) as Entry[];
 }
 
 function countEntries(db: Database, params: ProductListParams, forcePlain: boolean): Counted {
   const where = buildWhere(db, params, forcePlain);
+  const known = countedInMemory(db, params, where, forcePlain);
+  if (known !== null && (where.reach === "walk" || known.total >= SORT_MATCHES_BELOW)) {
+    return { ...where, total: known.total, matched: known.matched, inMemory: where.reach === "walk" };
+  }
   if (where.reach === "ids") {
     const all = stmt(db, entryPageSql(where, true, false)).all(...where.params) as Entry[];
     return { ...where, total: all.length, all };
@@ -295,6 +346,43 @@ function productsByTime(db: Database, where: WhereClause, sort: "recent" | "nega
   ).all(...where.params, limit) as { gk: string; t: string; label: string }[];
 }
 
+const RESTOCKS_NEWEST_FIRST = `SELECT m.product_id, m.created_at FROM stock_movements m
+  WHERE m.qty_change > 0 AND COALESCE(m.reason, '') NOT IN ('Annulation vente', 'Retour') ORDER BY m.created_at DESC`;
+
+/**
+ * The products that can open the "recent" list, from memory: the `batch` latest created and the `batch`
+ * latest restocked. Any other product is no later than `bound` (null when none is left out).
+ */
+function recentCandidates(db: Database, batch: number): { ids: number[]; bound: string | null } | null {
+  const created = latestCreated(db, batch);
+  if (!created) return null;
+  const ids = new Set(created.ids);
+  if (!created.more) return { ids: [...ids], bound: null };
+  const last = created.ids[created.ids.length - 1];
+  let bound = (stmt(db, "SELECT created_at FROM products WHERE id = ?").get(last) as { created_at: string })
+    .created_at;
+  const restocked = new Set<number>();
+  for (const [pid, t] of stmt(db, RESTOCKS_NEWEST_FIRST).raw().iterate() as Iterable<[number, string]>) {
+    if (restocked.has(pid) || !inDefaultList(db, pid)) continue;
+    if (restocked.size >= batch) {
+      if (t > bound) bound = t;
+      break;
+    }
+    restocked.add(pid);
+    ids.add(pid);
+  }
+  return { ids: [...ids], bound };
+}
+
+/** The given products with their time, latest first. */
+function candidatesByTime(db: Database, ids: number[]) {
+  return stmt(
+    db,
+    `SELECT ${GROUP_KEY_SQL} AS gk, ${ACTIVITY_SQL} AS t, ${SORT_LABEL_SQL} AS label
+     FROM products p WHERE p.id IN (SELECT value FROM json_each(?)) ORDER BY t DESC`,
+  ).all(JSON.stringify(ids)) as { gk: string; t: string; label: string }[];
+}
+
 // SQLite's NOCASE: ASCII letters folded, then bytes compared.
 const nocase = (s: string) => Buffer.from(s.replace(/[A-Z]/g, (c) => c.toLowerCase()));
 
@@ -304,20 +392,22 @@ const nocase = (s: string) => Buffer.from(s.replace(/[A-Z]/g, (c) => c.toLowerCa
  */
 function entriesByTime(
   db: Database,
-  where: WhereClause,
+  where: Counted,
   sort: "recent" | "negative",
   limit: number,
   offset: number,
 ): Entry[] {
   const need = offset + limit;
   let batch = Math.max(200, need * 4);
+  const fromMemory = sort === "recent" && where.inMemory === true;
   for (;;) {
-    const rows = productsByTime(db, where, sort, batch + 1);
-    const complete = rows.length <= batch;
+    const known = fromMemory ? recentCandidates(db, batch) : null;
+    const rows = known ? candidatesByTime(db, known.ids) : productsByTime(db, where, sort, batch + 1);
+    const complete = known ? known.bound === null : rows.length <= batch;
     // Unread products are no later than the last one read: entries later than it are known whole.
-    const bound = complete ? null : rows[batch - 1].t;
+    const bound = known ? known.bound : complete ? null : rows[batch - 1].t;
     const seen = new Map<string, { gk: string; t: string; label: Buffer }>();
-    for (const r of complete ? rows : rows.slice(0, batch)) {
+    for (const r of complete || known ? rows : rows.slice(0, batch)) {
       if (!seen.has(r.gk)) seen.set(r.gk, { gk: r.gk, t: r.t, label: nocase(r.label) });
     }
     const sure = [...seen.values()].filter((e) => bound === null || e.t > bound);
@@ -339,6 +429,7 @@ function pageEntries(
 ): Entry[] {
   if (sort !== "name") return entriesByTime(db, where, sort, limit, offset);
   if (where.all) return where.all.slice(offset, offset + limit);
+  if (where.matched) return matchedPage(db, where.matched, limit, offset);
   const walk = !(where.reach === "scan" && total < SORT_BELOW);
   return stmt(db, entryPageSql(where, walk)).all(...where.params, limit, offset) as Entry[];
 }
@@ -382,11 +473,18 @@ export function listProducts(db: Database, rawParams?: ProductListParams | null)
     times = entryTimes(db, sort, keys);
     if (sort === "negative") keys = keys.filter((k) => times?.has(k));
   }
-  const rows = stmt(
-    db,
-    `${productSelect(db)} WHERE ${where.sql} AND ${GROUP_KEY_SQL} IN (SELECT value FROM json_each(?))
-     ORDER BY ${SORT_LABEL_SQL} COLLATE NOCASE, p.name COLLATE NOCASE, p.id`,
-  ).all(...where.params, JSON.stringify(keys)) as Record<string, unknown>[];
+  const members = where.matched ? membersOf(db, where.matched, keys) : null;
+  const order = `ORDER BY ${SORT_LABEL_SQL} COLLATE NOCASE, p.name COLLATE NOCASE, p.id`;
+  const rows = (
+    members
+      ? stmt(db, `${productSelect(db)} WHERE p.id IN (SELECT value FROM json_each(?)) ${order}`).all(
+          JSON.stringify(members),
+        )
+      : stmt(
+          db,
+          `${productSelect(db)} WHERE ${where.sql} AND ${GROUP_KEY_SQL} IN (SELECT value FROM json_each(?)) ${order}`,
+        ).all(...where.params, JSON.stringify(keys))
+  ) as Record<string, unknown>[];
   let items = rows.map(mapProduct);
   if (times !== null) {
     const t = times;
