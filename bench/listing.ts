@@ -235,6 +235,12 @@ export const listingBenches: Bench[] = [
           figure: `${ms(pct(whole1, 95))} / ${ms(pct(whole1000, 95))}`,
         });
 
+        const searchStarted = performance.now();
+        listProducts(db, { search: "sav" });
+        out.push({
+          name: "first large search, catalogue order read (once)",
+          figure: ms(performance.now() - searchStarted),
+        });
         const terms = ["sav", "crème dou", "chemise premium", "lentil", "stylo bio", "café ext"];
         let k = 0;
         const fts = timed(60, () => {

@@ -91,6 +91,22 @@ describe("entries counted in memory", () => {
       expectSame(db, params);
     }
     expect(listProducts(db, { search: "sav" }).total).toBeGreaterThan(2000);
+    // Writes after the order was read: each product finds its place again.
+    const ids = (
+      db.prepare("SELECT id FROM products WHERE name LIKE 'savon%' ORDER BY id").all() as { id: number }[]
+    ).map((r) => r.id);
+    const writes: ((d: Database) => void)[] = [
+      (d) => d.prepare("UPDATE products SET name = 'savon 0 aaa' WHERE id = ?").run(ids[900]),
+      (d) => d.prepare("UPDATE products SET name = 'savon 9 zzz' WHERE id = ?").run(ids[3]),
+      (d) => d.prepare("UPDATE products SET variant_group = 'savon famille 3' WHERE id = ?").run(ids[11]),
+      (d) => d.prepare("UPDATE products SET archived_at = datetime('now') WHERE id = ?").run(ids[12]),
+      (d) => addProduct(d, { name: "savon 3 n°neuf" }),
+      (d) => addProduct(d, { name: "savon 3 n°neuf" }),
+    ];
+    for (const write of writes) {
+      write(db);
+      for (const page of [1, 2, 30]) expectSame(db, { search: "savon", page });
+    }
   });
 
   it("give the same 'recent' pages as the queries, restocks and creations mixed", () => {

@@ -21,7 +21,12 @@ interface Counts {
   /** Per product id: its creation time in seconds, for the "recent" order. */
   created: Float64Array;
   groupIndex: Map<string, number>;
+  groupKeys: string[];
   members: number[];
+  /** Per product id: its place in the catalogue order, read whole once; null to read it again. */
+  rank: Float64Array | null;
+  /** Products written since, whose place is found again before the order is next used. */
+  unranked: Set<number>;
   liveGroups: number;
   alone: number;
   dirty: Set<number>;
@@ -73,6 +78,7 @@ function place(s: Counts, id: number, c: string | null, created: number | null):
     if (g === undefined) {
       g = s.members.length;
       s.groupIndex.set(c, g);
+      s.groupKeys.push(c);
       s.members.push(0);
     }
     if (s.members[g] === 0) s.liveGroups += 1;
@@ -86,7 +92,10 @@ function rebuild(db: Database, s: Counts): void {
   s.kind = new Int32Array(max + 1024).fill(ABSENT);
   s.created = new Float64Array(max + 1024);
   s.groupIndex.clear();
+  s.groupKeys = [];
   s.members = [];
+  s.rank = null;
+  s.unranked.clear();
   s.liveGroups = 0;
   s.alone = 0;
   s.dirty.clear();
@@ -102,7 +111,10 @@ function install(db: Database): Counts {
     kind: new Int32Array(0),
     created: new Float64Array(0),
     groupIndex: new Map(),
+    groupKeys: [],
     members: [],
+    rank: null,
+    unranked: new Set(),
     liveGroups: 0,
     alone: 0,
     dirty: new Set(),
@@ -118,6 +130,7 @@ function install(db: Database): Counts {
     "archived_at",
     "variant_group",
     "created_at",
+    "name",
     ...(hasColumn(db, "products", "unit") ? ["unit"] : []),
   ];
   db.exec(`
@@ -147,6 +160,7 @@ function current(db: Database): Counts | null {
   if (s.dirty.size > 0) {
     const ids = [...s.dirty];
     s.dirty.clear();
+    if (s.rank) for (const id of ids) s.unranked.add(id);
     const found = new Map<number, [string | null, number | null]>();
     const rows = stmt(
       db,
@@ -249,4 +263,132 @@ export function latestCreated(db: Database, count: number): { ids: number[]; mor
 export function inDefaultList(db: Database, id: number): boolean {
   const s = states.get(db);
   return !!s && id < s.kind.length && s.kind[id] !== ABSENT;
+}
+
+/** The catalogue index's order: its two key expressions over the alias `p`, then the id. */
+export interface CatalogueOrder {
+  sortKey: string;
+  groupKey: string;
+}
+
+// Past this many products written since the order was read, it is read whole again.
+const RERANK_LIMIT = 200;
+const NEIGHBOURS = 64;
+
+type Keyed = [number, string, string];
+
+function compareKeyed(a: Keyed, b: Keyed): number {
+  return (
+    Buffer.compare(Buffer.from(a[1]), Buffer.from(b[1])) ||
+    Buffer.compare(Buffer.from(a[2]), Buffer.from(b[2])) ||
+    a[0] - b[0]
+  );
+}
+
+function readRanks(db: Database, s: Counts, order: CatalogueOrder): Float64Array {
+  const rank = new Float64Array(s.kind.length).fill(Number.POSITIVE_INFINITY);
+  let n = 0;
+  const ids = stmt(
+    db,
+    `SELECT p.id FROM products p INDEXED BY idx_products_catalog WHERE p.archived_at IS NULL
+     ORDER BY ${order.sortKey}, ${order.groupKey}, p.id`,
+  )
+    .pluck()
+    .iterate() as IterableIterator<number>;
+  for (const id of ids) if (id < rank.length) rank[id] = n++;
+  s.unranked.clear();
+  return rank;
+}
+
+/** The rank of the nearest product already placed, after (`after`) or before `x` in the catalogue order. */
+function neighbour(
+  db: Database,
+  s: Counts,
+  rank: Float64Array,
+  order: CatalogueOrder,
+  x: Keyed,
+  after: boolean,
+) {
+  const [cmp, dir] = after ? [">=", "ASC"] : ["<=", "DESC"];
+  const rows = stmt(
+    db,
+    `SELECT p.id, ${order.sortKey}, ${order.groupKey} FROM products p
+     WHERE p.archived_at IS NULL AND ${order.sortKey} ${cmp} ?
+     ORDER BY ${order.sortKey} ${dir}, ${order.groupKey} ${dir}, p.id ${dir} LIMIT ${NEIGHBOURS}`,
+  )
+    .raw()
+    .all(x[1]) as Keyed[];
+  for (const row of rows) {
+    const c = compareKeyed(row, x);
+    if ((after ? c > 0 : c < 0) && !s.unranked.has(row[0]) && row[0] < rank.length) return rank[row[0]];
+  }
+  return rows.length < NEIGHBOURS ? null : undefined;
+}
+
+/** The catalogue order of every live product: read from the catalogue index, then kept through writes. */
+function ranks(db: Database, s: Counts, order: CatalogueOrder): Float64Array {
+  if (!s.rank || s.unranked.size > RERANK_LIMIT) s.rank = readRanks(db, s, order);
+  if (s.rank.length < s.kind.length) {
+    const grown = new Float64Array(s.kind.length).fill(Number.POSITIVE_INFINITY);
+    grown.set(s.rank);
+    s.rank = grown;
+  }
+  const rank = s.rank;
+  for (const id of [...s.unranked]) {
+    const x = stmt(
+      db,
+      `SELECT p.id, ${order.sortKey}, ${order.groupKey} FROM products p WHERE p.id = ? AND p.archived_at IS NULL`,
+    )
+      .raw()
+      .get(id) as Keyed | undefined;
+    if (!x) {
+      rank[id] = Number.POSITIVE_INFINITY;
+      s.unranked.delete(id);
+      continue;
+    }
+    const next = neighbour(db, s, rank, order, x, true);
+    const prev = neighbour(db, s, rank, order, x, false);
+    // Too many equal keys about, or no room left between the neighbours: read the order whole.
+    if (
+      next === undefined ||
+      prev === undefined ||
+      (next !== null && prev !== null && !(next - prev > 1e-6))
+    ) {
+      s.rank = readRanks(db, s, order);
+      return s.rank;
+    }
+    rank[id] = next === null ? (prev === null ? 0 : prev + 1) : prev === null ? next - 1 : (prev + next) / 2;
+    s.unranked.delete(id);
+  }
+  return rank;
+}
+
+/**
+ * One page of the entries of the given products in the catalogue index's order, as group keys; null where
+ * the page must be read by query.
+ */
+export function pageOf(
+  db: Database,
+  ids: readonly number[],
+  order: CatalogueOrder,
+  limit: number,
+  offset: number,
+): string[] | null {
+  const s = current(db);
+  if (!s) return null;
+  const rank = ranks(db, s, order);
+  const alone = new Map<number, number>();
+  const groups = new Map<number, number>();
+  for (const id of ids) {
+    if (id >= s.kind.length) continue;
+    const k = s.kind[id];
+    const r = rank[id];
+    if (k === ALONE) alone.set(id, r);
+    else if (k >= 0 && !(r >= (groups.get(k) ?? Number.POSITIVE_INFINITY))) groups.set(k, r);
+  }
+  const entries: [number, string][] = [];
+  for (const [id, r] of alone) entries.push([r, `id:${id}`]);
+  for (const [g, r] of groups) entries.push([r, s.groupKeys[g]]);
+  entries.sort((a, b) => a[0] - b[0]);
+  return entries.slice(offset, offset + limit).map((e) => e[1]);
 }

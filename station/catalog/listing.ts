@@ -5,7 +5,14 @@ import { roleAtLeast } from "../../shared/roles";
 import { currentCaller } from "../call-context";
 import { hasColumn, hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
-import { defaultEntryCount, entryCountOf, inDefaultList, latestCreated, membersOf } from "./entry-counts";
+import {
+  defaultEntryCount,
+  entryCountOf,
+  inDefaultList,
+  latestCreated,
+  membersOf,
+  pageOf,
+} from "./entry-counts";
 import {
   attachCostTiers,
   attachExpired,
@@ -296,8 +303,12 @@ function countedInMemory(
   return total === null ? null : { total, matched };
 }
 
-/** A page of a large search, read from the products it matched rather than by searching again. */
+/** A page of a large search: its entries put in catalogue order in memory, else read from the matched products. */
 function matchedPage(db: Database, matched: number[], limit: number, offset: number): Entry[] {
+  if (hasCatalogIndex(db)) {
+    const keys = pageOf(db, matched, { sortKey: SORT_KEY_SQL, groupKey: GROUP_KEY_SQL }, limit, offset);
+    if (keys) return keys.map((gk) => ({ gk }));
+  }
   const plain = buildWhere(db, {});
   return stmt(
     db,
@@ -305,6 +316,13 @@ function matchedPage(db: Database, matched: number[], limit: number, offset: num
      WHERE p.id IN (SELECT value FROM json_each(?)) AND ${plain.sql}
      GROUP BY ${SORT_KEY_SQL}, ${GROUP_KEY_SQL} ORDER BY ${SORT_KEY_SQL}, ${GROUP_KEY_SQL} LIMIT ? OFFSET ?`,
   ).all(JSON.stringify(matched), ...plain.params, limit, offset) as Entry[];
+}
+
+function hasCatalogIndex(db: Database): boolean {
+  return !!stmt(
+    db,
+    "SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = 'idx_products_catalog'",
+  ).get();
 }
 
 function countEntries(db: Database, params: ProductListParams, forcePlain: boolean): Counted {
