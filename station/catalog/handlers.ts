@@ -15,6 +15,7 @@ import {
 import { listProducts, listSuppliers, listVariantGroups, type ProductListParams } from "./listing";
 import { type BulkInput, openPieces, setBulkSelling } from "./loose";
 import { createProductLot, deleteStockLayer, getProductLots, updateStockLayer } from "./lot-edit";
+import { getModelPhotos } from "./model-photos";
 import { getModel, resolveBarcode } from "./models";
 import { adjustStock, getProductPurchaseHistory, listStockMovements, reverseStockLoss } from "./movements";
 import { createProduct, listVariantOptions, updateProduct } from "./product-save";
@@ -76,6 +77,7 @@ export const handlers: HandlerMap = {
   "products:findManyByBarcode": (codes: unknown) => findManyByBarcode(getDb(), codes),
   "products:getModel": (id: unknown) => getModel(getDb(), id),
   "products:resolveBarcode": (code: unknown) => resolveBarcode(getDb(), code),
+  "products:modelPhotos": (id: unknown) => getModelPhotos(getDb(), id),
   "products:nameOwner": (input) => findNameOwner(getDb(), input),
   "products:setBulk": (id: number, input: BulkInput | null) => setBulkSelling(getDb(), id, input),
   // The acting user is the session's, put in place by the registry.

@@ -1,23 +1,29 @@
 // Option axes of models and the attributes of their variants: cleaning, checking, fitting, naming.
 // Pure functions, with the screens' same rules; only `assertOptions` raises.
 
+import {
+  type ModelOption,
+  optionKey,
+  type Swatches,
+  type VariantAttributes,
+} from "../../shared/model-options";
 import { textOrEmpty } from "../../shared/values";
+
+export {
+  type ModelOption,
+  optionKey,
+  type Swatches,
+  VARIANT_TYPES,
+  type VariantAttributes,
+  type VariantType,
+  variantTypeOf,
+} from "../../shared/model-options";
+
 import { AppError } from "../errors";
 
 export const MAX_OPTION_TEXT = 40;
 export const MAX_OPTION_VALUES = 40;
 export const MAX_MODEL_OPTIONS = 3;
-
-export type Swatches = Record<string, string>;
-
-export interface ModelOption {
-  name: string;
-  values: string[];
-  swatches?: Swatches;
-}
-
-/** A variant's place in its model: axis name to value. */
-export type VariantAttributes = Record<string, string>;
 
 export type OptionsProblem =
   | { kind: "none" }
@@ -30,43 +36,6 @@ export type OptionsProblem =
   | { kind: "valueEmpty"; name: string }
   | { kind: "valueDuplicate"; name: string; value: string };
 
-export interface VariantType {
-  id: string;
-  name: string;
-  kind: "size" | "color" | "list";
-  presets?: readonly string[];
-  suggestions?: readonly string[];
-}
-
-export const VARIANT_TYPES: readonly VariantType[] = [
-  { id: "taille", name: "Taille", kind: "size", presets: ["adult", "child", "jeans", "shoes", "one"] },
-  { id: "pointure", name: "Pointure", kind: "size", presets: ["shoes"] },
-  { id: "couleur", name: "Couleur", kind: "color" },
-  {
-    id: "contenance",
-    name: "Contenance",
-    kind: "list",
-    suggestions: ["30 ml", "50 ml", "100 ml", "200 ml", "250 ml", "500 ml", "1 L"],
-  },
-  { id: "parfum", name: "Parfum", kind: "list" },
-  {
-    id: "matiere",
-    name: "Matière",
-    kind: "list",
-    suggestions: ["Coton", "Lin", "Laine", "Polyester", "Jean", "Cuir", "Soie"],
-  },
-  {
-    id: "poids",
-    name: "Poids",
-    kind: "list",
-    suggestions: ["250 g", "500 g", "1 kg", "2 kg", "5 kg", "10 kg"],
-  },
-  { id: "gout", name: "Goût", kind: "list" },
-  { id: "format", name: "Format", kind: "list" },
-  // The neutral axis given to older families.
-  { id: "variante", name: "Variante", kind: "list" },
-];
-
 const SWATCH = /^#[0-9a-fA-F]{6}$/;
 
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
@@ -75,16 +44,6 @@ const isPlainObject = (v: unknown): v is Record<string, unknown> =>
 /** Trimmed, inner runs of white space made one blank. */
 function cleanText(v: unknown): string {
   return textOrEmpty(v).trim().replace(/\s+/g, " ");
-}
-
-/** The key names of models, axes, values, categories and brands are compared by. */
-export function optionKey(text: unknown): string {
-  return textOrEmpty(text)
-    .normalize("NFD")
-    .replace(/[\u0300-\u036f]/g, "")
-    .trim()
-    .replace(/\s+/g, " ")
-    .toLowerCase();
 }
 
 /** Valid colours stored lower-case under the option's own spelling of their value; nothing when none is left. */
@@ -275,16 +234,6 @@ export function composeVariantName(
   const name = cleanText(modelName).toUpperCase();
   const label = variantLabel(options, attributes);
   return label === "" ? name : `${name} — ${label.toUpperCase()}`;
-}
-
-export function variantTypeOf(optionName: unknown): VariantType | null {
-  const key = optionKey(optionName);
-  const row = VARIANT_TYPES.find((t) => optionKey(t.name) === key || optionKey(`${t.name}s`) === key);
-  if (row) return row;
-  if (key.includes("couleur") || key.includes("color") || key.includes("coloris")) {
-    return VARIANT_TYPES.find((t) => t.id === "couleur") ?? null;
-  }
-  return null;
 }
 
 /** The options extended with the attributes' axes and values; null when nothing was added. */

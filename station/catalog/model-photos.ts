@@ -1,0 +1,177 @@
+// A model's photos read from its variants' galleries, served to the editor and the reception, and given to a
+// variant created later. Photos enter only through the image store, which takes pictures of the accepted
+// types and size; anything else is dropped.
+import type { Database } from "better-sqlite3";
+import { type ModelOption, optionKey } from "../../shared/model-options";
+import {
+  type PhotoSplit,
+  photoOption,
+  splitModelPhotos,
+  type VariantGallery,
+} from "../../shared/model-photos";
+import { isImageKey, putImage, resolveImage } from "../db/images";
+import { hasColumn, hasTable } from "../db/probes";
+import { stmt } from "../db/statements";
+import { setProductGallery } from "./images";
+import { attrsOf, parseModelOptions } from "./options";
+
+export interface ModelPhotos {
+  axis: string | null;
+  images: string[];
+  /** Each value of the photo axis, in its spelling, to its first photo. */
+  values: Record<string, string>;
+}
+
+export interface StoredModel {
+  id: number;
+  options: string | null;
+  images?: string | null;
+  value_photos?: string | null;
+}
+
+/** A photo text as an image-store key: a key as it is, a data URL stored; anything else gives nothing. */
+export function toKey(photo: unknown): string | null {
+  if (isImageKey(photo)) return photo;
+  if (typeof photo === "string" && photo.startsWith("data:")) return putImage(photo);
+  return null;
+}
+
+export function galleryOf(db: Database, productId: number): string[] {
+  if (!hasTable(db, "product_images")) return [];
+  const rows = stmt(
+    db,
+    "SELECT image_data FROM product_images WHERE product_id = ? ORDER BY sort_order, id",
+  ).all(productId) as { image_data: unknown }[];
+  return rows.map((r) => r.image_data).filter((d): d is string => typeof d === "string" && d !== "");
+}
+
+function parseJson(text: unknown): unknown {
+  if (typeof text !== "string" || text.trim() === "") return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The stored product gallery, possibly empty; null while the gallery is inferred. */
+export function storedProductImages(text: unknown): string[] | null {
+  const v = parseJson(text);
+  if (!Array.isArray(v)) return null;
+  return v.filter((p): p is string => typeof p === "string" && p !== "");
+}
+
+/** Photos given for values no variant shows yet, by the value's comparison key. */
+export function waitingPhotos(text: unknown): Map<string, string> {
+  const v = parseJson(text);
+  const out = new Map<string, string>();
+  if (typeof v !== "object" || v === null || Array.isArray(v)) return out;
+  for (const [key, photo] of Object.entries(v))
+    if (typeof photo === "string" && photo !== "") out.set(key, photo);
+  return out;
+}
+
+/** The axis value a variant's attributes carry on the photo axis, in the axis's spelling. */
+export function photoValueOf(axis: ModelOption | null, attributes: unknown): string | null {
+  if (axis === null) return null;
+  const axisKey = optionKey(axis.name);
+  const entry = Object.entries(attrsOf(attributes)).find(([a]) => optionKey(a) === axisKey);
+  if (!entry) return null;
+  const vk = optionKey(entry[1]);
+  return axis.values.find((v) => optionKey(v) === vk) ?? null;
+}
+
+/** The model's live variants with their galleries, in id order. */
+export function variantGalleries(
+  db: Database,
+  modelId: number,
+  options: readonly ModelOption[],
+): VariantGallery[] {
+  if (!hasColumn(db, "products", "model_id")) return [];
+  const axis = photoOption(options);
+  const rows = stmt(
+    db,
+    "SELECT id, variant_attributes FROM products WHERE model_id = ? AND archived_at IS NULL ORDER BY id",
+  ).all(modelId) as { id: number; variant_attributes: string | null }[];
+  return rows.map((r) => ({
+    id: r.id,
+    value: photoValueOf(axis, r.variant_attributes),
+    gallery: galleryOf(db, r.id),
+  }));
+}
+
+export function modelSplit(
+  db: Database,
+  model: StoredModel,
+  options: readonly ModelOption[],
+  leaveOut: number | null,
+): { galleries: VariantGallery[]; split: PhotoSplit } {
+  const galleries = variantGalleries(db, model.id, options);
+  const split = splitModelPhotos(
+    galleries.filter((g) => g.id !== leaveOut),
+    storedProductImages(model.images),
+    waitingPhotos(model.value_photos),
+    photoOption(options) !== null,
+  );
+  return { galleries, split };
+}
+
+// The photo columns came after the model table; an older model reads as having neither.
+function modelColumns(db: Database): string {
+  const images = hasColumn(db, "product_models", "images") ? "images" : "NULL AS images";
+  const waiting = hasColumn(db, "product_models", "value_photos") ? "value_photos" : "NULL AS value_photos";
+  return `id, options, ${images}, ${waiting}`;
+}
+
+export function readStoredModel(db: Database, id: unknown): StoredModel | null {
+  if (!hasTable(db, "product_models") || typeof id !== "number" || !Number.isSafeInteger(id)) return null;
+  return (
+    (stmt(db, `SELECT ${modelColumns(db)} FROM product_models WHERE id = ?`).get(id) as
+      | StoredModel
+      | undefined) ?? null
+  );
+}
+
+// Only pictures go back to the screens: a stored text that is no picture is left out.
+function pictureOf(photo: string): string | null {
+  const image = resolveImage(photo);
+  return image?.startsWith("data:image/") ? image : null;
+}
+
+/** The model's photos as the editor and the reception show them, pictures as data URLs. */
+export function getModelPhotos(db: Database, id: unknown): ModelPhotos {
+  const none: ModelPhotos = { axis: null, images: [], values: {} };
+  const model = readStoredModel(db, id);
+  if (!model || !hasTable(db, "product_images")) return none;
+  const options = parseModelOptions(model.options);
+  const axis = photoOption(options);
+  const { split } = modelSplit(db, model, options, null);
+  const entries: [string, string][] = [];
+  for (const value of axis?.values ?? []) {
+    const first = split.values.get(optionKey(value))?.[0];
+    const image = first === undefined ? null : pictureOf(first);
+    if (image !== null) entries.push([value, image]);
+  }
+  return {
+    axis: axis?.name ?? null,
+    images: split.product.map(pictureOf).filter((p): p is string => p !== null),
+    values: Object.fromEntries(entries),
+  };
+}
+
+/** A variant created at goods reception takes its value's photos, else the product gallery. */
+export function inheritModelPhotos(db: Database, productId: number): void {
+  if (!hasTable(db, "product_images") || !hasColumn(db, "products", "model_id")) return;
+  const product = stmt(db, "SELECT model_id, variant_attributes FROM products WHERE id = ?").get(productId) as
+    | { model_id: number | null; variant_attributes: string | null }
+    | undefined;
+  if (!product || product.model_id === null || galleryOf(db, productId).length > 0) return;
+  const model = readStoredModel(db, product.model_id);
+  if (!model) return;
+  const options = parseModelOptions(model.options);
+  const { split } = modelSplit(db, model, options, productId);
+  const value = photoValueOf(photoOption(options), product.variant_attributes);
+  const own = value === null ? undefined : split.values.get(optionKey(value));
+  const photos = own && own.length > 0 ? own : split.product;
+  if (photos.length > 0) setProductGallery(db, productId, photos);
+}
