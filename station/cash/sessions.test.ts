@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { describe, expect, it } from "vitest";
+import { createSaleReturn } from "../sales/create-return";
 import { createSale } from "../sales/create-sale";
 import { addProduct, addRow, adminId, failure, item, saleInput } from "../sales/sale-test-db";
 import { freshDbs } from "../test-support";
@@ -200,6 +201,27 @@ describe("sessions that open, sell and close within one second", () => {
     ]);
     expect(getSessionReport(db, s.id).salesCount).toBe(1);
     expect(getLastClosedSessionReport(db)?.salesTotal).toBe(250);
+  });
+
+  it("keeps a return made just after the next session opened in that session, not in the closed one", async () => {
+    const { db } = openDb();
+    const product = addProduct(db, { sale_price: 250, stock_qty: 5 });
+    await startOfSecond();
+    const first = openSession(db, { user_id: adminId(db), opening_amount: 100 });
+    const sold = createSale(db, saleInput(db, [item(product, 1, 250)])).sale;
+    closeSession(db, { counted_amount: 350 });
+    const second = openSession(db, { user_id: adminId(db), opening_amount: 500 });
+    const line = db.prepare("SELECT id FROM sale_items WHERE sale_id = ?").get(sold.id) as { id: number };
+    createSaleReturn(db, {
+      original_sale_id: sold.id,
+      user_id: adminId(db),
+      returns: [{ sale_item_id: line.id, qty: 1 }],
+    } as never);
+    const report = closeSession(db, { counted_amount: 250 });
+    expect([report.salesCount, report.cashSales, report.difference]).toEqual([1, -250, 0]);
+    const closed = getSessionReport(db, first.id);
+    expect([closed.salesCount, closed.expectedCash, closed.difference]).toEqual([1, 350, 0]);
+    expect(report.session.id).toBe(second.id);
   });
 
   it("gives each of five rounds its own sale once, and their reports add up to all sales", async () => {

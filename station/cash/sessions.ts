@@ -3,6 +3,7 @@
 // differs from the expected cash, a note.
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
+import { parseDbDate } from "../../shared/shop-time";
 import { isAmount, isNum } from "../../shared/values";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
@@ -30,6 +31,12 @@ export function getOpenSession(db: Database): CashSession | null {
     "SELECT * FROM cash_sessions WHERE status = 'open' ORDER BY opened_at DESC, id DESC LIMIT 1",
   ).get() as CashSession | undefined;
   return row ?? null;
+}
+
+/** A sale is stamped no earlier than its session opened: a session may open a second ahead of the clock. */
+export function notBeforeOpening(now: Date, session: CashSession): Date {
+  const opened = parseDbDate(session.opened_at);
+  return opened.getTime() > now.getTime() ? opened : now;
 }
 
 export function getSession(db: Database, id: number): CashSession | null {

@@ -6,7 +6,7 @@ import { round2 } from "../../shared/cart";
 import { shopToday } from "../../shared/shop-time";
 import { isId, isNum, isRecord } from "../../shared/values";
 import { isPaymentMethod, type PaymentMethod } from "../cash/payments";
-import { getOpenSession } from "../cash/sessions";
+import { getOpenSession, notBeforeOpening } from "../cash/sessions";
 import { ensureLooseStock } from "../catalog/loose";
 import { consumeFifo, createLot, QTY_EPS, round3 } from "../catalog/lots";
 import { assertLooseQty, isLooseUnit } from "../catalog/product-units";
@@ -360,9 +360,11 @@ export function createSaleReturn(
   now: Date = new Date(),
 ): ReturnResult {
   // A plain error whose message is the code: the till opens its cash-session dialog on it.
-  if (!getOpenSession(db)) throw new Error("CASH_SESSION_REQUIRED");
+  const session = getOpenSession(db);
+  if (!session) throw new Error("CASH_SESSION_REQUIRED");
   const settings = saleSettings(db);
+  const at = notBeforeOpening(now, session);
   return db.transaction(() =>
-    createReturnInTx(db, settings, isRecord(input) ? input : ({} as CreateReturnInput), now),
+    createReturnInTx(db, settings, isRecord(input) ? input : ({} as CreateReturnInput), at),
   )();
 }

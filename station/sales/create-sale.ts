@@ -1,7 +1,6 @@
 // "sales:create": a sale needs the open cash session; it is then recorded in one transaction.
 import type { Database } from "better-sqlite3";
-import { parseDbDate } from "../../shared/shop-time";
-import { type CashSession, getOpenSession } from "../cash/sessions";
+import { getOpenSession, notBeforeOpening } from "../cash/sessions";
 import { parseSettings } from "../db/settings";
 import type { ShopSettings } from "../db/settings-keys";
 import { stmt } from "../db/statements";
@@ -31,12 +30,6 @@ export function createSale(db: Database, input: SaleInput, options: CreateSaleOp
       now: notBeforeOpening(options.now ?? new Date(), session),
     }),
   )();
-}
-
-/** A sale is stamped no earlier than its session opened: a session may open a second ahead of the clock. */
-function notBeforeOpening(now: Date, session: CashSession): Date {
-  const opened = parseDbDate(session.opened_at);
-  return opened.getTime() > now.getTime() ? opened : now;
 }
 
 export function getSaleById(db: Database, id: number): SaleRow | null {
