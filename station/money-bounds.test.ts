@@ -137,6 +137,15 @@ const cases: [string, () => unknown[], string][] = [
     "products.qtyTooLarge",
   ],
   [
+    "a loose selling price",
+    () => [
+      "products:setBulk",
+      product,
+      { unit: "g", content: 1000, price_ref: 1000, price: HUGE, sold_whole: true },
+    ],
+    "bulk.priceInvalid",
+  ],
+  [
     "a corrected layer's cost",
     () => ["products:lotUpdate", { lotIds: [lotId], qty: 1, unitCost: money }],
     "products.amountTooLarge",

@@ -3,6 +3,7 @@
 // or when a sale needs more than is on hand; the opened pieces' cost follows them into loose lots.
 import type { Database } from "better-sqlite3";
 import { isLooseUnit, isValidPriceRef, looseKind } from "../../shared/quantity-text";
+import { isAmount } from "../../shared/values";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { tr } from "../i18n";
@@ -81,7 +82,7 @@ export function validate(input: unknown): asserts input is BulkInput {
   if (i.unit === "u" && ((i.content as number) < 2 || i.price_ref !== 1)) {
     throw new AppError("bulk.contentInvalid");
   }
-  if (typeof i.price !== "number" || !Number.isFinite(i.price) || i.price < 0) {
+  if (!isAmount(i.price) || i.price < 0) {
     throw new AppError("bulk.priceInvalid");
   }
 }
