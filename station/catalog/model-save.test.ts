@@ -127,6 +127,48 @@ describe("saving an existing model", () => {
     expect(saved.model.options[0].values).toEqual(["S", "M"]);
   });
 
+  it("renames an axis in place, so that an archived variant under the old name is revived", () => {
+    const coloris = [OPTIONS[0], { name: "Coloris", values: ["Noir"] }];
+    const m = save(
+      modelInput({
+        options: coloris,
+        variants: [
+          { attributes: { Taille: "S", Coloris: "Noir" }, sale_price: 1 },
+          { attributes: { Taille: "M", Coloris: "Noir" }, sale_price: 1 },
+        ],
+      }),
+    );
+    const [a, b] = m.variants;
+    save(
+      modelInput({
+        id: m.model.id,
+        options: coloris,
+        variants: [
+          { id: a.id, attributes: a.variant_attributes, sale_price: 1 },
+          { id: b.id, archived: true },
+        ],
+      }),
+    );
+    const back = save(
+      modelInput({
+        id: m.model.id,
+        options: [OPTIONS[0], { name: "Couleur", values: ["Noir"] }],
+        variants: [variant("S", "Noir", { id: a.id }), variant("M", "Noir")],
+      }),
+    );
+    expect(back.variants.map((v) => [v.id, v.archived_at, v.variant_attributes])).toEqual([
+      [a.id, null, { Taille: "S", Couleur: "Noir" }],
+      [b.id, null, { Taille: "M", Couleur: "Noir" }],
+    ]);
+  });
+
+  it("keeps the counter of a product whose stock has no layer, with no movement", () => {
+    const simple = addProduct(t.db, { name: "Robe ancienne", stock_qty: 10 });
+    const m = save(modelInput({ variants: [variant("S", "Noir", { id: simple })] }));
+    expect(m.variants[0].stock_qty).toBe(10);
+    expect(movements(simple)).toEqual([]);
+  });
+
   it("gives the stored commission to a lower role and 0 to the variants it creates", () => {
     const m = save(modelInput({ seller_commission: 120 }));
     expect(m.variants.map((v) => v.seller_commission)).toEqual([120, 120]);
