@@ -139,4 +139,13 @@ describe("entries counted in memory", () => {
     for (const page of [1, 2, 5, 40]) expectSame(db, { sort: "recent", page });
     expectSame(db, { sort: "recent", pageSize: 200 });
   });
+
+  it("leave a file whose ids run past what memory keeps to the queries", () => {
+    const db = t.db;
+    seedCatalogue(db);
+    expectSame(db);
+    addProduct(db, { id: 9_000_000_000, name: "Importé" });
+    expectSame(db);
+    expect(listProducts(db, {}).total).toBe(byQuery(db, {}).total);
+  });
 });

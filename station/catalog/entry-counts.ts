@@ -14,6 +14,8 @@ import { stmt } from "../db/statements";
 
 const ABSENT = -2;
 const ALONE = -1;
+// Ids are kept as array indexes: a file whose ids run past this is counted by query instead.
+const MAX_TRACKED_ID = 4_000_000;
 
 interface Counts {
   /** Per product id: ABSENT (not in the default list), ALONE, or the index of its group. */
@@ -27,6 +29,8 @@ interface Counts {
   rank: Float64Array | null;
   /** Products written since, whose place is found again before the order is next used. */
   unranked: Set<number>;
+  /** An id past MAX_TRACKED_ID was seen: the queries answer until the next rebuild. */
+  untracked: boolean;
   liveGroups: number;
   alone: number;
   dirty: Set<number>;
@@ -60,6 +64,10 @@ function grow(s: Counts, id: number): void {
 }
 
 function place(s: Counts, id: number, c: string | null, created: number | null): void {
+  if (id > MAX_TRACKED_ID) {
+    s.untracked = true;
+    return;
+  }
   grow(s, id);
   s.created[id] = created ?? Number.NEGATIVE_INFINITY;
   const old = s.kind[id];
@@ -89,8 +97,10 @@ function place(s: Counts, id: number, c: string | null, created: number | null):
 
 function rebuild(db: Database, s: Counts): void {
   const max = (stmt(db, "SELECT COALESCE(MAX(id), 0) AS m FROM products").get() as { m: number }).m;
-  s.kind = new Int32Array(max + 1024).fill(ABSENT);
-  s.created = new Float64Array(max + 1024);
+  s.untracked = max > MAX_TRACKED_ID;
+  const size = s.untracked ? 0 : max + 1024;
+  s.kind = new Int32Array(size).fill(ABSENT);
+  s.created = new Float64Array(size);
   s.groupIndex.clear();
   s.groupKeys = [];
   s.members = [];
@@ -99,6 +109,8 @@ function rebuild(db: Database, s: Counts): void {
   s.liveGroups = 0;
   s.alone = 0;
   s.dirty.clear();
+  s.dataVersion = dataVersion(db);
+  if (s.untracked) return;
   const rows = stmt(db, `SELECT id, ${s.contribution} AS c, ${CREATED_SQL} AS t FROM products`)
     .raw()
     .iterate() as IterableIterator<[number, string | null, number | null]>;
@@ -115,6 +127,7 @@ function install(db: Database): Counts {
     members: [],
     rank: null,
     unranked: new Set(),
+    untracked: false,
     liveGroups: 0,
     alone: 0,
     dirty: new Set(),
@@ -155,7 +168,11 @@ function current(db: Database): Counts | null {
     s = install(db);
   if (dataVersion(db) !== s.dataVersion) {
     rebuild(db, s);
-    return s;
+    return s.untracked ? null : s;
+  }
+  if (s.untracked) {
+    s.dirty.clear();
+    return null;
   }
   if (s.dirty.size > 0) {
     const ids = [...s.dirty];
@@ -174,7 +191,7 @@ function current(db: Database): Counts | null {
       place(s, id, c, t);
     }
   }
-  return s;
+  return s.untracked ? null : s;
 }
 
 /** The entries of the default list (live pieces), or null when they must be counted by query. */
