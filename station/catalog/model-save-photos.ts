@@ -6,7 +6,7 @@ import { followsProduct, type PhotoSplit, photoOption, splitModelPhotos } from "
 import { isRecord } from "../../shared/values";
 import { hasColumn } from "../db/probes";
 import { stmt } from "../db/statements";
-import { setProductGallery } from "./images";
+import { MAX_PRODUCT_IMAGES, setProductGallery } from "./images";
 import {
   modelSplit,
   type StoredModel,
@@ -76,7 +76,10 @@ export function modelPhotoFields(
   const axis = photoOption(options);
   const imagesSent = Array.isArray(input.images);
   const product = imagesSent
-    ? (input.images as unknown[]).map(toKey).filter((k): k is string => k !== null)
+    ? (input.images as unknown[])
+        .slice(0, MAX_PRODUCT_IMAGES)
+        .map(toKey)
+        .filter((k): k is string => k !== null)
     : [...was.before.product];
   const patch = new Map<string, string | null>();
   if (axis !== null && isRecord(input.value_photos)) {

@@ -38,7 +38,14 @@ import {
 } from "./model-save-photos";
 import { getModel, type ModelWithVariants } from "./models";
 import { adjustStock } from "./movements";
-import { attrsOf, composeVariantName, normalizeAttributes, optionKey, serializeOptions } from "./options";
+import {
+  attrsOf,
+  composeVariantName,
+  normalizeAttributes,
+  optionKey,
+  parseAttributes,
+  serializeOptions,
+} from "./options";
 import { createProduct, type ProductInput, updateProduct } from "./product-save";
 
 type Row = Record<string, unknown>;
@@ -80,11 +87,10 @@ export function asInput(p: Row & { supplier_ids?: unknown }): ProductInput {
   };
 }
 
-function attrsOrNull(stored: unknown): Row | null {
-  if (typeof stored !== "string")
-    return stored !== null && typeof stored === "object" ? (stored as Row) : null;
-  const attrs = attrsOf(stored);
-  return Object.keys(attrs).length > 0 ? attrs : null;
+/** Stored attributes as the product's read shape gives them: the stored object as it stands, or null. */
+function attrsOrNull(stored: unknown): unknown {
+  if (typeof stored === "string") return parseAttributes(stored);
+  return stored !== null && typeof stored === "object" ? stored : null;
 }
 
 function productRow(db: Database, id: number): (Row & { supplier_ids: number[] }) | null {
@@ -218,12 +224,10 @@ function refreshUntouched(ctx: SaveContext, untouched: readonly VariantRow[]): v
     const fitted = normalizeAttributes(clean.options, attrsOf(p.variant_attributes));
     const name =
       ctx.renamed && fitted !== null ? composeVariantName(clean.name, clean.options, fitted) : p.name;
-    updateProduct(db, u.id, {
-      ...asInput(p),
-      ...ctx.common,
-      name,
-      ...(fitted !== null ? { variant_attributes: fitted } : {}),
-    });
+    const input: ProductInput = { ...asInput(p), ...ctx.common, name, variant_attributes: fitted };
+    // Values that do not fit the options stay exactly as stored.
+    if (fitted === null) delete input.variant_attributes;
+    updateProduct(db, u.id, input);
   }
   syncModelArchived(db, ctx.modelId);
 }
