@@ -1,6 +1,5 @@
 // The root of the screens: the gates a user passes (first account, forced PIN change, cloud
 // invitation, login), then the route table with a role guard per page, and the overlays.
-import { useQuery } from "@tanstack/react-query";
 import { type ReactNode, useEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { Route, Routes, useLocation, useNavigate } from "react-router";
@@ -13,7 +12,6 @@ import { ForcePinChangeScreen } from "../login/ForcePinChangeScreen";
 import { InvitationScreen } from "../login/InvitationScreen";
 import { isInvitationPage } from "../login/invite-token";
 import { LoginScreen } from "../login/LoginScreen";
-import { stationApi } from "../session/services";
 import { usePublicLanguage, useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import { Toaster } from "../ui/Toaster";
@@ -21,22 +19,9 @@ import { ErrorBoundary } from "./ErrorBoundary";
 import { Frame } from "./Frame";
 import { Home, RequireRole } from "./guards";
 import { GroupOverviewPage, GroupReportsPage, PlaceholderPage, SetupWizardPage, ToLanding } from "./pages";
+import { useSetupState } from "./status-hooks";
 import { applyBrandColor, applySidebarColor, useTheme } from "./theme";
-
-interface SetupState {
-  needsFirstAccount?: boolean;
-  progress?: { status?: string } | null;
-}
-
-/** The setup state, asked on the station only (the station server refuses it to phones). */
-export function useSetupState(enabled: boolean) {
-  return useQuery({
-    queryKey: ["setup", "state"],
-    queryFn: async () => (await stationApi().setup.state()) as SetupState,
-    staleTime: 30_000,
-    enabled,
-  });
-}
+import { applyZoom, useUiStore } from "./ui-store";
 
 // The guarded pages of the frame: path, page key.
 const GUARDED: readonly [string, PageKey][] = [
@@ -131,6 +116,8 @@ export function App() {
   const sidebar = settings.data?.sidebar_color;
   useEffect(() => applyBrandColor(brand), [brand]);
   useEffect(() => applySidebarColor(sidebar), [sidebar]);
+  const zoom = useUiStore((s) => s.zoom);
+  useEffect(() => applyZoom(zoom), [zoom]);
 
   const setup = useSetupState(station);
 

@@ -43,7 +43,7 @@ function OverlayFrame({
   const entered = useEnterTransition(open);
   return (
     <div
-      className={kind === "modal" ? "zl-layer zl-center" : "zl-layer"}
+      className={kind === "modal" ? "zl-layer fixed inset-0 zl-center" : "zl-layer fixed inset-0"}
       style={{ zIndex: z }}
       data-layer={kind}
       data-z={z}
