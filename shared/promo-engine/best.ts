@@ -118,10 +118,11 @@ function bestPack(
 ) {
   const slots = slotsOf(p);
   if (slots.length === 0) return null;
-  const taken = new Set(used);
+  // A piece taken for one slot is not free for the next: a small set of its own, the used set untouched.
+  const taken = new Set<number>();
   const pack: PromoPiece[] = [];
   for (const { slot, qty } of slots) {
-    const free = freePieces(p, slot, pieces, taken);
+    const free = freePieces(p, slot, pieces, used).filter((x) => !taken.has(x.i));
     if (free.length < qty) return null;
     for (const piece of free.slice(0, qty)) {
       taken.add(piece.i);
@@ -185,15 +186,13 @@ function bestGift(
   let giftCount = slotsOf(p).find((s) => s.slot === 1)?.qty ?? 1;
   if (Number.isFinite(room)) giftCount = Math.floor(Math.min(giftCount, room));
   const giftPool = freePieces(p, 1, pieces, used);
-  const buyPool = () => freePieces(p, 0, pieces, used).sort(cheapestFirst);
+  const cheapest = freePieces(p, 0, pieces, used).sort(cheapestFirst);
   // Gifts first: as many of the dearest gifts as the bought pieces left over allow.
   let first: PromoCandidate | null = null;
   for (let k = Math.min(giftCount, giftPool.length); k >= 1; k--) {
     const gifts = giftPool.slice(0, k);
     const held = new Set(gifts.map((g) => g.i));
-    const bought = buyPool()
-      .filter((x) => !held.has(x.i))
-      .slice(0, buy);
+    const bought = cheapest.filter((x) => !held.has(x.i)).slice(0, buy);
     if (bought.length === buy) {
       first = giftCandidate(p, bought, gifts);
       break;
@@ -201,7 +200,7 @@ function bestGift(
   }
   // Bought first: the cheapest pieces that qualify, then the dearest gifts among the rest.
   let second: PromoCandidate | null = null;
-  const bought = buyPool().slice(0, buy);
+  const bought = cheapest.slice(0, buy);
   if (bought.length === buy && giftCount >= 1) {
     const held = new Set(bought.map((b) => b.i));
     second = giftCandidate(p, bought, giftPool.filter((g) => !held.has(g.i)).slice(0, giftCount));

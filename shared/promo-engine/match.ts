@@ -118,6 +118,19 @@ export function articleKey(line: PromoLine): string {
   return isSet(line.modelId) ? `m${line.modelId}` : `p${line.productId}`;
 }
 
+// What depends on a promotion record alone, worked out once per record.
+const includedSlots = new WeakMap<Promotion, number[]>();
+const slotQuantities = new WeakMap<Promotion, { slot: number; qty: number }[]>();
+
+function slotsWithTargets(p: Promotion): number[] {
+  let slots = includedSlots.get(p);
+  if (!slots) {
+    slots = [...new Set(p.targets.filter((t) => !t.exclude).map(slotOf))].sort((a, b) => a - b);
+    includedSlots.set(p, slots);
+  }
+  return slots;
+}
+
 /** The pieces of a cart, in line order: a weighed line is one piece, any other its whole pieces. */
 export function cutPieces(lines: readonly PromoLine[]): PromoPiece[] {
   const pieces: PromoPiece[] = [];
@@ -166,6 +179,13 @@ function slotMembers(p: Promotion, slot: number, pieces: readonly PromoPiece[]):
   return members;
 }
 
+/** Every piece any slot of the promotion could take, used or not: what its applications depend on. */
+export function reachablePieces(p: Promotion, pieces: readonly PromoPiece[]): Set<number> {
+  const out = new Set<number>();
+  for (const slot of slotsWithTargets(p)) for (const x of slotMembers(p, slot, pieces)) out.add(x.i);
+  return out;
+}
+
 /** The pieces of a slot not yet used, dearest first; weighed pieces only when admitted. */
 export function freePieces(
   p: Promotion,
@@ -188,12 +208,12 @@ export function articleGroups(
   pieces: readonly PromoPiece[],
   used: ReadonlySet<number>,
 ): ArticleGroup[] {
-  const slots = [...new Set(p.targets.filter((t) => !t.exclude).map(slotOf))].sort((a, b) => a - b);
   const out: ArticleGroup[] = [];
-  for (const slot of slots) {
-    const groups = new Map<string, PromoPiece[]>();
+  for (const slot of slotsWithTargets(p)) {
+    // Keyed like articleKey, by number: a model's id, or the product's id negated.
+    const groups = new Map<number, PromoPiece[]>();
     for (const piece of freePieces(p, slot, pieces, used)) {
-      const key = articleKey(piece.line);
+      const key = piece.line.modelId ?? -piece.line.productId;
       let g = groups.get(key);
       if (!g) groups.set(key, (g = []));
       g.push(piece);
@@ -205,13 +225,17 @@ export function articleGroups(
 
 /** Each slot's quantity: the largest rounded `slotQty` of its included targets, at least 1. */
 export function slotsOf(p: Promotion): { slot: number; qty: number }[] {
+  const known = slotQuantities.get(p);
+  if (known) return known.map((s) => ({ ...s }));
   const qty = new Map<number, number>();
   for (const t of p.targets) {
     if (t.exclude) continue;
     const q = Math.max(1, Math.round(t.slotQty ?? 1));
     qty.set(slotOf(t), Math.max(qty.get(slotOf(t)) ?? 0, q));
   }
-  return [...qty.entries()].sort((a, b) => a[0] - b[0]).map(([slot, q]) => ({ slot, qty: q }));
+  const out = [...qty.entries()].sort((a, b) => a[0] - b[0]).map(([slot, q]) => ({ slot, qty: q }));
+  slotQuantities.set(p, out);
+  return out.map((s) => ({ ...s }));
 }
 
 /** A saving shared over pieces by price, to the cent; the last piece takes what rounding left. */

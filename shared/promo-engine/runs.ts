@@ -19,7 +19,15 @@ import {
   missingPieces,
   type PromoCandidate,
 } from "./best";
-import { cutPieces, dearestFirst, inSlot, type PromoPiece, promotionActive, spread } from "./match";
+import {
+  cutPieces,
+  dearestFirst,
+  inSlot,
+  type PromoPiece,
+  promotionActive,
+  reachablePieces,
+  spread,
+} from "./match";
 
 const EPS = 0.0001;
 const MAX_APPLICATIONS = 1000;
@@ -118,11 +126,20 @@ function basketPhase(
 }
 
 /** One greedy run: the best-scoring application again and again, then the basket phase. */
+type Entry = { c: PromoCandidate; net: number } | null;
+
+/** What every run of one computation shares: each promotion's first answer and the pieces it could take. */
+export interface RunShare {
+  first: Map<Promotion, Entry>;
+  reach: Map<Promotion, Set<number>>;
+}
+
 export function greedy(
   pieces: readonly PromoPiece[],
   lines: readonly PromoLine[],
   promotions: readonly Promotion[],
   score: Score,
+  share: RunShare = { first: new Map(), reach: new Map() },
 ): PromoRun {
   const run: PromoRun = {
     savingOf: new Map(),
@@ -135,6 +152,10 @@ export function greedy(
   const items = promotions.filter((p) => !isBasket(p));
   const applied = new Map<Promotion, number>();
   const discounted = new Map<Promotion, number>();
+  // A promotion's best application changes only when its own counters move or a piece it could take
+  // gets used: the others keep last pass's answer, which is what a fresh call would give.
+  const known = new Map<Promotion, Entry>(share.first);
+  for (const p of items) if (!share.reach.has(p)) share.reach.set(p, reachablePieces(p, pieces));
   for (let round = 0; round < MAX_APPLICATIONS; round++) {
     let best: PromoCandidate | null = null;
     let bestScore = 0;
@@ -145,9 +166,16 @@ export function greedy(
         if (limitsPieces(p)) room = Math.max(0, p.maxPerSale - done);
         else if ((applied.get(p) ?? 0) >= p.maxPerSale) continue;
       }
-      const c = bestApplication(p, pieces, run.used, done, room);
-      if (!c) continue;
-      const net = round2(c.saving - lossOf(c.take.map((t) => t.piece)));
+      let entry = known.get(p);
+      if (entry === undefined) {
+        const c = bestApplication(p, pieces, run.used, done, room);
+        entry = c ? { c, net: round2(c.saving - lossOf(c.take.map((t) => t.piece))) } : null;
+        known.set(p, entry);
+        // Before anything is applied, every run asks the same question of a promotion.
+        if (round === 0) share.first.set(p, entry);
+      }
+      if (!entry) continue;
+      const { c, net } = entry;
       if (net <= EPS) continue;
       const s = score({ ...c, saving: net });
       if (!best || s > bestScore + EPS) {
@@ -157,6 +185,11 @@ export function greedy(
     }
     if (!best) break;
     applyCandidate(run, best, best.saving);
+    known.delete(best.promo);
+    for (const p of items) {
+      const r = share.reach.get(p) as Set<number>;
+      if (best.take.some((t) => r.has(t.piece.i))) known.delete(p);
+    }
     applied.set(best.promo, (applied.get(best.promo) ?? 0) + 1);
     discounted.set(
       best.promo,
@@ -241,13 +274,14 @@ export function applyPromotions(
   const pieces = cutPieces(lines);
   if (active.length === 0 || pieces.length === 0) return { lines: {}, applications: [], total: 0, hints: [] };
   const reversed = [...active].reverse();
-  let kept = greedy(pieces, lines, active, byNet);
+  const share: RunShare = { first: new Map(), reach: new Map() };
+  let kept = greedy(pieces, lines, active, byNet, share);
   const others = [
-    () => greedy(pieces, lines, active, byDensity),
-    () => greedy(pieces, lines, active, byPiece),
-    () => greedy(pieces, lines, active.filter(isBasket), byNet),
-    () => greedy(pieces, lines, reversed, byNet),
-    () => greedy(pieces, lines, reversed, byDensity),
+    () => greedy(pieces, lines, active, byDensity, share),
+    () => greedy(pieces, lines, active, byPiece, share),
+    () => greedy(pieces, lines, active.filter(isBasket), byNet, share),
+    () => greedy(pieces, lines, reversed, byNet, share),
+    () => greedy(pieces, lines, reversed, byDensity, share),
   ];
   for (const next of others) {
     const run = next();
