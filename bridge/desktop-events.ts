@@ -7,6 +7,8 @@ export interface DesktopEvents {
   onInvalidate(listener: (channel: string) => void): () => void;
   onCashCloseRequest(listener: () => void): () => void;
   onUpdaterStatus(listener: (status: unknown) => void): () => void;
+  /** The station asks the page to draw its file chooser (an open or a save of a file). */
+  onFileChoice(listener: (request: unknown) => void): () => void;
 }
 
 export interface DesktopEventHub {
@@ -34,6 +36,8 @@ export function createDesktopEvents(): DesktopEventHub {
     onCashCloseRequest: (listener: () => void) => subscribe("cash:request-close", () => listener()),
     onUpdaterStatus: (listener: (status: unknown) => void) =>
       subscribe("updater:status", (status) => listener(status)),
+    onFileChoice: (listener: (request: unknown) => void) =>
+      subscribe("files:choose", (request) => listener(request)),
   });
 
   return {

@@ -1,5 +1,6 @@
 // The bridge script of the station's window. It runs before the screens' own code and publishes
-// `api`, `apiWatch`, `desktopEvents` and `desktopSession`; nothing else of the transport is reachable.
+// `api`, `apiWatch`, `desktopEvents`, `desktopSession` and `desktopFiles`; nothing else of the
+// transport is reachable.
 // Any other frame or pop-up that loads it gets none of them.
 import { createApi } from "../shared/api";
 import { cleanFailure } from "./clean-failure";
@@ -91,6 +92,16 @@ function install(): void {
       },
       prepareRelaunch: (): Promise<string | null> => transport.relaunchTicket().catch(() => null),
       resume: (ticket: string): Promise<boolean> => transport.resume(ticket).catch(() => false),
+    }),
+  );
+  // The in-page file chooser: the station computer's folders, on the window only.
+  publish(
+    "desktopFiles",
+    Object.freeze({
+      list: (path: string | null, extensions: readonly string[] = []) =>
+        transport.listFolder(path, [...extensions]),
+      answer: (id: string, paths: readonly string[] | null) =>
+        transport.answerChoice(id, paths ? [...paths] : null),
     }),
   );
   transport.listen((channel, args) => hub.deliver(channel, args));

@@ -13,6 +13,9 @@ export const HELLO_PATH = `${BRIDGE_PREFIX}hello`;
 export const RELAUNCH_PATH = `${BRIDGE_PREFIX}relaunch`;
 export const RESUME_PATH = `${BRIDGE_PREFIX}resume`;
 export const OPEN_PATH = `${BRIDGE_PREFIX}open`;
+/** The in-page file chooser: one folder of the station computer listed, and the page's answer. */
+export const FILES_PATH = `${BRIDGE_PREFIX}files`;
+export const CHOICE_PATH = `${BRIDGE_PREFIX}choice`;
 /** The blank page a window opens on while its shell installs the launch handshake. */
 export const START_PATH = `${BRIDGE_PREFIX}start`;
 
@@ -28,7 +31,12 @@ export const HANDSHAKE_BINDING = "__zelmoLaunchHandshake";
 export const LAUNCH_SLOT = "__zelmoLaunch";
 
 /** The window messages that the station sends on its own initiative. */
-export const WINDOW_EVENTS = ["data:invalidate", "cash:request-close", "updater:status"] as const;
+export const WINDOW_EVENTS = [
+  "data:invalidate",
+  "cash:request-close",
+  "updater:status",
+  "files:choose",
+] as const;
 export type WindowEvent = (typeof WINDOW_EVENTS)[number];
 
 /** One line of the event stream (newline-delimited JSON); an empty line is a keep-alive. */

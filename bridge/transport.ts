@@ -4,8 +4,10 @@ import { wrapFailure } from "./clean-failure";
 import {
   CALL_PATH,
   type CallReply,
+  CHOICE_PATH,
   EVENTS_PATH,
   type EventFrame,
+  FILES_PATH,
   HELLO_PATH,
   LOGOUT_PATH,
   OPEN_PATH,
@@ -27,6 +29,10 @@ export interface BridgeTransport {
   /** Takes the session of a relaunch ticket back. */
   resume(ticket: string): Promise<boolean>;
   open(url: string): Promise<void>;
+  /** One folder of the station computer, for the in-page file chooser. */
+  listFolder(path: string | null, extensions: readonly string[]): Promise<unknown>;
+  /** The chooser's answer: the chosen paths, or null when cancelled. */
+  answerChoice(id: string, paths: readonly string[] | null): Promise<void>;
   /** Keeps the event stream open for the page's life, handing each message to deliver. */
   listen(deliver: (channel: string, args: readonly unknown[]) => void): void;
 }
@@ -98,6 +104,12 @@ export function createTransport(
     },
     async open(url) {
       await post(OPEN_PATH, { url });
+    },
+    async listFolder(path, extensions) {
+      return (await answer(FILES_PATH, { path, extensions })).listing ?? null;
+    },
+    async answerChoice(id, paths) {
+      await answer(CHOICE_PATH, { id, paths });
     },
     async relaunchTicket() {
       const { ticket } = await answer(RELAUNCH_PATH, {});

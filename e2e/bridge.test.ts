@@ -49,6 +49,7 @@ describe("the window's page over the bridge", () => {
         watch: Object.keys(g.apiWatch),
         events: Object.keys(g.desktopEvents).sort(),
         session: Object.keys(g.desktopSession),
+        files: Object.keys(g.desktopFiles),
         hidden: ["__zelmoLaunch", "__zelmoLaunchHandshake"].filter((k) => k in g),
         address: location.href,
       };
@@ -56,8 +57,9 @@ describe("the window's page over the bridge", () => {
     expect(seen).toEqual({
       leaves: 349,
       watch: ["onStall"],
-      events: ["onCashCloseRequest", "onInvalidate", "onUpdaterStatus"],
+      events: ["onCashCloseRequest", "onFileChoice", "onInvalidate", "onUpdaterStatus"],
       session: ["logout", "prepareRelaunch", "resume"],
+      files: ["list", "answer"],
       hidden: [],
       address: w.bridge.url,
     });

@@ -8,6 +8,7 @@ import { logToFile } from "./log";
 import { findScreensDir } from "./paths";
 import { getShell } from "./shell";
 import { type BridgeServer, type BridgeServerOptions, startBridgeServer } from "./shell/bridge-server";
+import { answerFileChoice, listFolder, setChooserPage } from "./shell/file-chooser";
 import type { DesktopShell, ShellWindow } from "./shell/types";
 import { MAIN_WINDOW } from "./shell/window";
 import { isInstallingUpdate } from "./updater/updater";
@@ -37,10 +38,18 @@ export function windowBridge(
       resume: (ticket) => resumeWithTicket(ticket),
       openExternal: (url) => shell.openExternal(url),
       screensDir: findScreensDir(),
+      files: { list: listFolder, answer: answerFileChoice },
       ...overrides,
     });
     bridge.then(
-      (b) => shell.on("before-quit", () => void b.close()),
+      (b) => {
+        // The shells' file dialogs are asked in this bridge's page.
+        setChooserPage({
+          send: (channel, ...args) => b.send(channel, ...args),
+          listening: () => b.listenerCount() > 0,
+        });
+        shell.on("before-quit", () => void b.close());
+      },
       () => {
         bridge = null;
       },
@@ -86,5 +95,6 @@ export function createWindow(): void {
 export async function closeWindowBridge(): Promise<void> {
   const b = bridge;
   bridge = null;
+  setChooserPage(null);
   if (b) await (await b).close();
 }

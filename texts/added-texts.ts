@@ -49,7 +49,22 @@ export const ADDED_ERROR_KEYS = [
 
 export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   errors: ADDED_ERROR_KEYS,
-  ui: ["pending.madeAt", "pending.tooOld", "pinPad.erase", "zelmoContact.title"],
+  ui: [
+    "fileChooser.openTitle",
+    "fileChooser.saveTitle",
+    "fileChooser.folder",
+    "fileChooser.go",
+    "fileChooser.up",
+    "fileChooser.entries",
+    "fileChooser.fileName",
+    "fileChooser.open",
+    "fileChooser.save",
+    "fileChooser.empty",
+    "pending.madeAt",
+    "pending.tooOld",
+    "pinPad.erase",
+    "zelmoContact.title",
+  ],
 };
 
 /** A namespace's tree as set, without the added keys, for comparison with its reference. */

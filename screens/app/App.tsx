@@ -16,6 +16,7 @@ import { usePublicLanguage, useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import { Toaster } from "../ui/Toaster";
 import { ErrorBoundary } from "./ErrorBoundary";
+import { FileChooserHost } from "./FileChooser";
 import { Frame } from "./Frame";
 import { Home, RequireRole } from "./guards";
 import { GroupOverviewPage, GroupReportsPage, PlaceholderPage, SetupWizardPage, ToLanding } from "./pages";
@@ -93,6 +94,7 @@ function Gate({ children }: { children: ReactNode }) {
     <>
       <ErrorBoundary>{children}</ErrorBoundary>
       <Toaster />
+      <FileChooserHost />
     </>
   );
 }
@@ -162,6 +164,7 @@ export function App() {
       {/* Keyed by the language: a change rebuilds every page in the new language; overlays keep theirs. */}
       <RouteTableKeyed language={language} />
       <Toaster />
+      <FileChooserHost />
     </ErrorBoundary>
   );
 }

@@ -13,7 +13,9 @@ import {
   BRIDGE_SCRIPT_PATH,
   CALL_PATH,
   type CallReply,
+  CHOICE_PATH,
   EVENTS_PATH,
+  FILES_PATH,
   FRAGMENT_KEY,
   HELLO_PATH,
   LOGOUT_PATH,
@@ -64,6 +66,11 @@ export interface BridgeServerOptions {
   openExternal?: (url: string) => unknown;
   /** The screens' built files; the placeholder page when null or without "index.html". */
   screensDir?: string | null;
+  /** The in-page file chooser's side on the station: folder listings and the page's answers. */
+  files?: {
+    list(path: unknown, extensions: unknown): unknown;
+    answer(id: unknown, paths: unknown): boolean;
+  };
   /** The bundled bridge script; built from the sources when not given. */
   script?: string;
 }
@@ -279,6 +286,13 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     if (pathname === RELAUNCH_PATH)
       return json(res, { ok: true, ticket: options.relaunchTicket?.() ?? null });
     if (pathname === RESUME_PATH) return json(res, { ok: options.resume?.(record.ticket) ?? false });
+    if (pathname === FILES_PATH) {
+      if (!options.files) return plain(res, 404, "not found");
+      return json(res, { ok: true, listing: options.files.list(record.path, record.extensions) });
+    }
+    if (pathname === CHOICE_PATH) {
+      return json(res, { ok: options.files?.answer(record.id, record.paths) ?? false });
+    }
     if (pathname === OPEN_PATH) {
       const url = record.url;
       // Any other kind of address (a local file, a script) is dropped.

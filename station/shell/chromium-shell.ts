@@ -437,12 +437,13 @@ export class ChromiumShell implements DesktopShell {
     if (page) void page.evaluate(inPageQuestion, box).catch(() => {});
   }
 
-  async showOpenDialog(_options: OpenDialogOptions): Promise<OpenDialogResult> {
-    throw new ShellUnavailableError("boîte de choix de fichier", this.kind);
+  // The in-page chooser, as without a window; scripted answers still come first.
+  showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult> {
+    return this.base.showOpenDialog(options);
   }
 
-  async showSaveDialog(_options: SaveDialogOptions): Promise<SaveDialogResult> {
-    throw new ShellUnavailableError("boîte d'enregistrement de fichier", this.kind);
+  showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult> {
+    return this.base.showSaveDialog(options);
   }
 
   openExternal(url: string): Promise<void> {

@@ -3,6 +3,7 @@ import { chmodSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { logToFile } from "../log";
 import { appDataRoot, getDataDir, hasDataDir } from "../paths";
+import { chooseFileToOpen, chooseFileToSave } from "./file-chooser";
 import { acquireInstanceLock, type InstanceLock } from "./instance-lock";
 import { findChromium, renderPdfWithChromium } from "./pdf";
 import { openSecretStore, type SecretStore } from "./secret-store";
@@ -243,8 +244,9 @@ export class HeadlessShell implements DesktopShell {
     process.stderr.write(`${title}\n${content}\n`);
   }
 
-  async showOpenDialog(_options: OpenDialogOptions): Promise<OpenDialogResult> {
-    if (this.answers.length === 0) return null;
+  // Scripted answers first (tests); else the window's page draws the chooser, when one listens.
+  async showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult> {
+    if (this.answers.length === 0) return chooseFileToOpen(options);
     const a = this.answers.shift();
     if (a === null) return null;
     if (typeof a === "string") return [a];
@@ -252,8 +254,8 @@ export class HeadlessShell implements DesktopShell {
     throw new Error(`headless shell: scripted answer ${JSON.stringify(a)} is not a file choice`);
   }
 
-  async showSaveDialog(_options: SaveDialogOptions): Promise<SaveDialogResult> {
-    if (this.answers.length === 0) return null;
+  async showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult> {
+    if (this.answers.length === 0) return chooseFileToSave(options);
     const a = this.answers.shift();
     if (a === null || typeof a === "string") return a;
     throw new Error(`headless shell: scripted answer ${JSON.stringify(a)} is not a file path`);

@@ -1,0 +1,202 @@
+// The station window's file chooser: when the station asks for a file to open or a place to save
+// one (a backup, its restoration), this draws the question in the page and lists the station
+// computer's folders through the bridge. Phones never get it: the bridge exists on the window only.
+import { type FormEvent, useCallback, useEffect, useState } from "react";
+import "../ui/forms.css";
+import { Button, TextField } from "../ui/controls";
+import { Modal } from "../ui/overlays";
+import { useT } from "../ui/translate";
+
+interface FileChoiceRequest {
+  id: string;
+  mode: "open" | "save";
+  title: string;
+  folder: string;
+  fileName: string;
+  extensions: string[];
+}
+
+interface FolderEntry {
+  name: string;
+  path: string;
+  folder: boolean;
+  size: number | null;
+}
+
+interface FolderListing {
+  path: string;
+  parent: string | null;
+  entries: FolderEntry[];
+  places: { name: string; path: string }[];
+}
+
+interface DesktopFiles {
+  list(path: string | null, extensions: readonly string[]): Promise<FolderListing | null>;
+  answer(id: string, paths: readonly string[] | null): Promise<void>;
+}
+
+interface ChoiceEvents {
+  onFileChoice?(listener: (request: unknown) => void): () => void;
+}
+
+const bridgeFiles = () => (globalThis as { desktopFiles?: DesktopFiles }).desktopFiles ?? null;
+const bridgeEvents = () => (globalThis as { desktopEvents?: ChoiceEvents }).desktopEvents ?? null;
+
+function isRequest(v: unknown): v is FileChoiceRequest {
+  const r = v as FileChoiceRequest | null;
+  return !!r && typeof r.id === "string" && (r.mode === "open" || r.mode === "save");
+}
+
+/** A file of the folder: the folder's path and the name, with the folder's own separator. */
+function inFolder(folder: string, name: string): string {
+  const sep = folder.includes("\\") && !folder.includes("/") ? "\\" : "/";
+  return folder.endsWith(sep) ? `${folder}${name}` : `${folder}${sep}${name}`;
+}
+
+function sizeText(bytes: number | null): string {
+  if (bytes === null) return "";
+  if (bytes < 1024) return `${bytes} o`;
+  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} Ko`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} Mo`;
+}
+
+/** Listens for the station's questions and draws one chooser at a time. */
+export function FileChooserHost() {
+  const [request, setRequest] = useState<FileChoiceRequest | null>(null);
+  useEffect(() => {
+    const events = bridgeEvents();
+    if (!events?.onFileChoice || !bridgeFiles()) return;
+    return events.onFileChoice((r) => {
+      if (isRequest(r)) setRequest(r);
+    });
+  }, []);
+  if (!request) return null;
+  const finish = (paths: string[] | null) => {
+    setRequest(null);
+    void bridgeFiles()?.answer(request.id, paths);
+  };
+  return <FileChooser key={request.id} request={request} onDone={finish} />;
+}
+
+function FileChooser({
+  request,
+  onDone,
+}: {
+  request: FileChoiceRequest;
+  onDone: (paths: string[] | null) => void;
+}) {
+  const t = useT();
+  const [listing, setListing] = useState<FolderListing | null>(null);
+  const [typed, setTyped] = useState(request.folder);
+  const [picked, setPicked] = useState<string | null>(null);
+  const [fileName, setFileName] = useState(request.fileName);
+  const save = request.mode === "save";
+
+  const go = useCallback(
+    async (path: string | null) => {
+      const next = await bridgeFiles()?.list(path, request.extensions);
+      if (!next) return;
+      setListing(next);
+      setTyped(next.path);
+      setPicked(null);
+    },
+    [request.extensions],
+  );
+  useEffect(() => {
+    void go(request.folder);
+  }, [go, request.folder]);
+
+  const submitFolder = (e: FormEvent) => {
+    e.preventDefault();
+    void go(typed.trim() || null);
+  };
+  const choose = () => {
+    if (!listing) return;
+    if (save) {
+      const name = fileName.trim();
+      if (name) onDone([inFolder(listing.path, name)]);
+    } else if (picked) onDone([picked]);
+  };
+  const ready = save ? fileName.trim() !== "" : picked !== null;
+  const title = request.title || t(save ? "ui:fileChooser.saveTitle" : "ui:fileChooser.openTitle");
+
+  return (
+    <Modal
+      open
+      size="lg"
+      noBackdropClose
+      title={title}
+      onClose={() => onDone(null)}
+      footer={
+        <>
+          <Button variant="secondary" onClick={() => onDone(null)}>
+            {t("common:actions.cancel")}
+          </Button>
+          <Button disabled={!ready} onClick={choose}>
+            {t(save ? "ui:fileChooser.save" : "ui:fileChooser.open")}
+          </Button>
+        </>
+      }
+    >
+      <div className="zl-file-chooser">
+        <form className="zl-file-chooser-path" onSubmit={submitFolder}>
+          <TextField
+            label={t("ui:fileChooser.folder")}
+            value={typed}
+            onChange={(e) => setTyped(e.target.value)}
+          />
+          <Button variant="secondary" type="submit">
+            {t("ui:fileChooser.go")}
+          </Button>
+        </form>
+        <div className="zl-file-chooser-places">
+          {listing?.parent && (
+            <Button variant="secondary" onClick={() => void go(listing.parent)}>
+              {t("ui:fileChooser.up")}
+            </Button>
+          )}
+          {listing?.places.map((p) => (
+            <Button key={p.path} variant="secondary" onClick={() => void go(p.path)}>
+              {p.name}
+            </Button>
+          ))}
+        </div>
+        <ul className="zl-file-chooser-list" aria-label={t("ui:fileChooser.entries")}>
+          {listing?.entries.map((entry) => (
+            <li key={entry.path}>
+              <button
+                type="button"
+                className={entry.path === picked ? "zl-file-entry zl-file-entry-picked" : "zl-file-entry"}
+                aria-pressed={entry.folder ? undefined : entry.path === picked}
+                onClick={() => {
+                  if (entry.folder) void go(entry.path);
+                  else if (save) setFileName(entry.name);
+                  else setPicked(entry.path);
+                }}
+                onDoubleClick={() => {
+                  if (!entry.folder && !save) onDone([entry.path]);
+                }}
+              >
+                <span className="zl-file-entry-kind" aria-hidden="true">
+                  {entry.folder ? "▸" : "·"}
+                </span>
+                <span className="zl-file-entry-name">{entry.name}</span>
+                <span className="zl-file-entry-size">{sizeText(entry.size)}</span>
+              </button>
+            </li>
+          ))}
+          {listing && listing.entries.length === 0 && (
+            <li className="zl-file-chooser-empty">{t("ui:fileChooser.empty")}</li>
+          )}
+        </ul>
+        {save && (
+          <TextField
+            label={t("ui:fileChooser.fileName")}
+            value={fileName}
+            onChange={(e) => setFileName(e.target.value)}
+          />
+        )}
+      </div>
+    </Modal>
+  );
+}
