@@ -103,6 +103,12 @@ describe("rule sentences", () => {
       "Dès 5 000 DA d'achat : 500 DA de moins",
     ],
     ["a field not yet filled", { kind: "price", mode: "pct", value: Number.NaN }, null, "−NaN % la pièce"],
+    [
+      "a price not yet filled",
+      { kind: "price", mode: "fixed", value: Number.NaN },
+      null,
+      "À NaN DA la pièce",
+    ],
   ];
   it.each(cases)("reads %s", (_label, params, gift, expected) => {
     expect(ruleSentence(t, params, gift).replace(/\u202f|\u00a0/g, " ")).toBe(expected);
