@@ -220,7 +220,7 @@ export const CHANNEL_ROWS = [
     "",
     "returningCustomerDetail 10",
   ],
-  ["customers:adjustCredit", "customers.adjustCredit(input)", "c", "W", "adjustCredit 10"],
+  ["customers:adjustCredit", "customers.adjustCredit(input)", "manager", "W", "adjustCredit 10"],
   ["customers:summary", "customers.summary", "c", "", "getCustomersSummary 10"],
   // subscriptions
   [

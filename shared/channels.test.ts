@@ -85,11 +85,11 @@ const SPLITS = {
     unlisted: 35,
     owners: { 1: 24, 2: 7, 3: 57, 12: 2, 15: 1, 25: 9, 26: 19 },
   },
-  // "sales:returnItems" needs a manager and "mail:setPassword" an admin here.
+  // "sales:returnItems" and "customers:adjustCredit" need a manager and "mail:setPassword" an admin here.
   selling: {
     totals: [116, 13, 51],
-    roles: [62, 1, 12, 6],
-    unlisted: 35,
+    roles: [63, 1, 12, 6],
+    unlisted: 34,
     owners: { 4: 32, 7: 5, 10: 50, 21: 29 },
   },
   money: {
@@ -279,11 +279,11 @@ describe("api leaves", () => {
 });
 
 describe("roles and access", () => {
-  it("has 263 minimum-role entries, 86 channels needing only a cashier", () => {
-    expect(CHANNEL_MIN_ROLE.size).toBe(263);
+  it("has 264 minimum-role entries, 85 channels needing only a cashier", () => {
+    expect(CHANNEL_MIN_ROLE.size).toBe(264);
     const count = (r: string) => [...CHANNEL_MIN_ROLE.values()].filter((v) => v === r).length;
-    expect([count("manager"), count("stock"), count("cashier"), count("admin")]).toEqual([141, 64, 30, 28]);
-    expect(CHANNELS.filter((c) => !CHANNEL_MIN_ROLE.has(c.channel))).toHaveLength(86);
+    expect([count("manager"), count("stock"), count("cashier"), count("admin")]).toEqual([142, 64, 30, 28]);
+    expect(CHANNELS.filter((c) => !CHANNEL_MIN_ROLE.has(c.channel))).toHaveLength(85);
   });
 
   it("keeps the administrator channels to the administrator", () => {
@@ -325,6 +325,7 @@ describe("roles and access", () => {
   it.each([
     ["sales:create", undefined],
     ["sales:returnItems", "manager"],
+    ["customers:adjustCredit", "manager"],
     ["sales:createReturn", undefined],
     ["sales:createBackdated", "manager"],
     ["cash:openSession", undefined],
