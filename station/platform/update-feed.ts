@@ -1,6 +1,7 @@
 // The update client of the installed Windows station: an HTTPS feed names the latest version and
 // its installer; the installer is downloaded at once and accepted only with a valid Ed25519
-// signature of its SHA-512 digest, checked again just before it runs.
+// signature of the manifest that binds the version to the installer's SHA-512 digest, checked again
+// just before it runs. An old signed installer therefore cannot be offered as a newer version.
 import { spawn } from "node:child_process";
 import { createHash, createPublicKey, type KeyObject, verify } from "node:crypto";
 import { createReadStream, existsSync } from "node:fs";
@@ -78,6 +79,11 @@ function readManifest(raw: unknown): Manifest {
   };
 }
 
+/** The text the update's signature covers: the version and the installer's digest, together. */
+export function signedManifestText(version: string, digest: Buffer): Buffer {
+  return Buffer.from(`zelmo-update\nversion=${version}\nsha512=${digest.toString("hex")}\n`, "utf8");
+}
+
 async function fileDigest(path: string): Promise<Buffer> {
   const hash = createHash("sha512");
   for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
@@ -119,9 +125,9 @@ export class FeedUpdateClient implements UpdateClient {
     for (const listener of this.listeners) listener(event);
   }
 
-  private signed(digest: Buffer, signature: string): boolean {
+  private signed(version: string, digest: Buffer, signature: string): boolean {
     try {
-      return verify(null, digest, this.key, Buffer.from(signature, "base64"));
+      return verify(null, signedManifestText(version, digest), this.key, Buffer.from(signature, "base64"));
     } catch {
       return false;
     }
@@ -161,9 +167,9 @@ export class FeedUpdateClient implements UpdateClient {
     const part = `${file}.part`;
     try {
       // An installer kept from an earlier run is taken again when its signature still holds.
-      if (!(existsSync(file) && this.signed(await fileDigest(file), manifest.signature))) {
+      if (!(existsSync(file) && this.signed(manifest.version, await fileDigest(file), manifest.signature))) {
         await this.fetchInstaller(manifest, part);
-        if (!this.signed(await fileDigest(part), manifest.signature))
+        if (!this.signed(manifest.version, await fileDigest(part), manifest.signature))
           throw new Error(`Signature invalide pour la mise à jour v${manifest.version} : paquet refusé.`);
         await rename(part, file);
       }
@@ -221,7 +227,7 @@ export class FeedUpdateClient implements UpdateClient {
   async quitAndInstall(): Promise<void> {
     const ready = this.ready;
     if (!ready) throw new Error("Aucune mise à jour vérifiée à installer.");
-    if (!this.signed(await fileDigest(ready.file), ready.signature))
+    if (!this.signed(ready.version, await fileDigest(ready.file), ready.signature))
       throw new Error(`Signature invalide pour la mise à jour v${ready.version} : installation refusée.`);
     const child = spawn(ready.file, [...INSTALLER_ARGS], {
       detached: true,

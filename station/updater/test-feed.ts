@@ -4,7 +4,7 @@ import { createHash, generateKeyPairSync, type KeyObject, sign } from "node:cryp
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { FeedUpdateClient } from "../platform/update-feed";
+import { FeedUpdateClient, signedManifestText } from "../platform/update-feed";
 
 export interface FeedManifest {
   version: string;
@@ -35,8 +35,10 @@ export class TestFeed {
     this.publicKey = pair.publicKey.export({ type: "spki", format: "pem" }).toString();
   }
 
-  signature(bytes: Buffer): string {
-    return sign(null, createHash("sha512").update(bytes).digest(), this.privateKey).toString("base64");
+  /** The signature of the manifest naming `version` with the installer `bytes`. */
+  signature(bytes: Buffer, version: string): string {
+    const digest = createHash("sha512").update(bytes).digest();
+    return sign(null, signedManifestText(version, digest), this.privateKey).toString("base64");
   }
 
   /** Publishes a version whose installer is `bytes`, correctly signed. */
@@ -46,7 +48,7 @@ export class TestFeed {
       version,
       notes: `Nouveautés ${version}`,
       file: `files/setup-${version}.exe`,
-      signature: this.signature(bytes),
+      signature: this.signature(bytes, version),
       ...extra,
     };
   }

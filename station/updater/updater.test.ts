@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setDataDir } from "../paths";
 import { BACKUP_PREFIX, backupName } from "./backup";
 import { PENDING_FILE } from "./pending";
-import { TestFeed } from "./test-feed";
+import { INSTALLER, TestFeed } from "./test-feed";
 import {
   checkForUpdateNow,
   getUpdateStatus,
@@ -157,6 +157,16 @@ describe("checking and downloading", () => {
     expect(snap).toMatchObject({ state: "up-to-date", version: null, percent: null });
     expect(Date.parse(snap.checked_at ?? "")).toBeGreaterThan(0);
     expect(feed.fileHits).toBe(0);
+  });
+
+  it("refuses an old signed installer offered as a newer version", async () => {
+    station();
+    // The installer and signature of 1.0.1, published under the name of 1.2.0.
+    feed.publish("1.2.0", { signature: feed.signature(INSTALLER, "1.0.1") });
+    await checkForUpdateNow();
+    await vi.waitFor(() => expect(getUpdateStatus().state).toBe("error"));
+    expect(getUpdateStatus().error).toMatch(/Signature invalide pour la mise à jour v1\.2\.0/);
+    expect(readdirSync(join(dir, "updates"))).toEqual([]);
   });
 
   it("refuses an installer whose signature does not match, keeping nothing", async () => {
