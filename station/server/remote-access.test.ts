@@ -27,7 +27,7 @@ import {
   setRemoteAccessMinRole,
 } from "./remote-access";
 import { errorText } from "./replies";
-import { startTestStation, type TestStation } from "./test-station";
+import { freePort, startTestStation, type TestStation } from "./test-station";
 
 const DNS = "caisse.tail1234.ts.net";
 const running = { BackendState: "Running", Self: { DNSName: `${DNS}.` } };
@@ -336,11 +336,15 @@ describe("switching remote access", () => {
       status: { BackendState: "Running", Self: { DNSName: "poste2.tail1234.ts.net." } },
       serve: servingPort(oldPort),
     });
-    updateSettings({ lan_server_port: oldPort + 1 }, { db: station.db });
+    // A port known to be free: the next one up may be held by another test's server.
+    const newPort = await freePort();
+    updateSettings({ lan_server_port: newPort }, { db: station.db });
     await station.restart();
-    await vi.waitFor(() => expect(settings().remote_access_url).toBe("https://poste2.tail1234.ts.net"));
+    await vi.waitFor(() => expect(settings().remote_access_url).toBe("https://poste2.tail1234.ts.net"), {
+      timeout: 10_000,
+    });
     const web = clientState().serve.Web;
-    expect(Object.values(web)).toEqual([{ Handlers: { "/": { Proxy: serveTarget(oldPort + 1) } } }]);
+    expect(Object.values(web)).toEqual([{ Handlers: { "/": { Proxy: serveTarget(newPort) } } }]);
   });
 
   it.each([
