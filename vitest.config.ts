@@ -9,6 +9,7 @@ export default defineConfig({
       "screens/**/*.test.{ts,tsx}",
       "texts/**/*.test.ts",
       "e2e/**/*.test.ts",
+      "scripts/**/*.test.ts",
     ],
     // It adds a network interface to this machine, which makes Chromium abort its navigations:
     // it runs alone, after the rest (vitest.netns.config.ts).
