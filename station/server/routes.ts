@@ -11,7 +11,7 @@ import { channelRoute } from "./channel-route";
 import type { Origin } from "./origin";
 import { productPicture } from "./pictures";
 import { remoteAccessEpoch } from "./remote-epoch";
-import { errorText, replyError } from "./replies";
+import { replyError, replyFailure } from "./replies";
 import type { RequestLog } from "./request-log";
 import { bearer, REMOTE_TOKEN_TTL_MS, remoteLoginRefusal, signToken, TOKEN_TTL_MS } from "./tokens";
 
@@ -43,9 +43,10 @@ async function login(req: FastifyRequest, reply: FastifyReply) {
     if (isAppError(e) && e.key === "server.tooManyAttempts") {
       return reply.code(429).send({ ok: false, error: e.message });
     }
+    // Only a sign-in refusal is the caller's business; any other failure stays in the station's log.
+    if (!isAppError(e)) return replyFailure(reply, e);
     if (origin.remote) remoteLoginThrottle.fail(now);
-    const error = e instanceof Error ? e.message : errorText("server.invalidCredentials");
-    return reply.code(401).send({ ok: false, error });
+    return reply.code(401).send({ ok: false, error: e.message });
   }
   const { user, mustChangePin } = result;
   const extra = mustChangePin ? { mustChangePin: true } : {};
