@@ -21,6 +21,7 @@ import type { Handler, HandlerMap } from "./handler-types";
 import { tr } from "./i18n";
 import { handlers as importArea } from "./import/handlers";
 import { logToFile } from "./log";
+import { handlers as printing } from "./printing/handlers";
 import { handlers as promotions } from "./promotions/handlers";
 import { handlers as purchasing } from "./purchasing/handlers";
 import { handlers as reports } from "./reports/handlers";
@@ -44,6 +45,7 @@ export const AREAS: AreaHandlers = [
   ["catalog", catalog],
   ["sales", sales],
   ["cash", cash],
+  ["printing", printing],
   ["promotions", promotions],
   ["treasury", treasury],
   ["customers", customers],

@@ -2,8 +2,6 @@
 // not the window (lock, small secrets, PDFs) is the headless shell's. Questions are in-page dialogs:
 // the browser's own alert, confirm and prompt boxes are never used.
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, CDPSession, Dialog, Page } from "playwright-core";
 import { HANDSHAKE_BINDING, LAUNCH_SLOT, START_PATH } from "../../bridge/protocol";
@@ -12,6 +10,7 @@ import { getDataDir } from "../paths";
 import { addListener, emitSafely, type HeadlessOptions, HeadlessShell, printLine } from "./headless";
 import { MENU_BINDING, menuBarScript, menuItemAt, runMenuRole } from "./menu-bar";
 import { OFFLINE_FLAGS, renderPdfWithChromium } from "./pdf";
+import { listLpPrinters, openChromiumPrintWindow, printPdfWithLp, printThroughWindow } from "./print-window";
 import type {
   CloseRequestHandler,
   DesktopShell,
@@ -21,9 +20,13 @@ import type {
   OpenDialogResult,
   PdfOptions,
   PowerEvent,
+  PrintWindow,
   SaveDialogOptions,
   SaveDialogResult,
   ShellEvent,
+  ShellPrintAnswer,
+  ShellPrinter,
+  ShellPrintOptions,
   ShellWindow,
   WindowOptions,
   WindowPage,
@@ -31,7 +34,8 @@ import type {
 import { ShellUnavailableError } from "./unavailable";
 
 const BOUNDS_POLL_MS = 1000;
-const PRINT_TIMEOUT_MS = 30_000;
+const NO_DIALOG =
+  "La boîte de dialogue d'impression n'est pas disponible sur ce poste : choisissez l'imprimante dans les réglages.";
 
 export interface ChromiumShellOptions extends HeadlessOptions {
   executablePath: string;
@@ -454,28 +458,22 @@ export class ChromiumShell implements DesktopShell {
     return systemOpen(path);
   }
 
-  /** Prints through the system's print command ("lp"), as a PDF of the page. */
-  async printHtml(html: string, printerName?: string): Promise<void> {
-    const pdf = await renderPdfWithChromium(this.opts.executablePath, html);
-    const dir = mkdtempSync(join(tmpdir(), "zelmo-print-"));
-    const file = join(dir, "document.pdf");
-    writeFileSync(file, pdf);
-    const args = printerName ? ["-d", printerName, file] : [file];
-    try {
-      await new Promise<void>((resolve, reject) => {
-        const child = spawn("lp", args, { stdio: ["ignore", "ignore", "pipe"], timeout: PRINT_TIMEOUT_MS });
-        let err = "";
-        child.stderr?.on("data", (d) => (err += String(d)));
-        child.once("error", () =>
-          reject(new ShellUnavailableError("impression (commande lp absente)", this.kind)),
-        );
-        child.once("close", (code) =>
-          code === 0 ? resolve() : reject(new Error(`impression refusée : ${err.trim() || `code ${code}`}`)),
-        );
-      });
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+  /** Prints through the system's print command ("lp -d NAME"), as a PDF of the page. The system's
+   * print dialog cannot be opened from this window: a print without a printer gets a clear refusal. */
+  openPrintWindow(html: string): Promise<PrintWindow> {
+    return openChromiumPrintWindow(this.opts.executablePath, html, async (pdf, options) => {
+      const printer = (options.deviceName ?? "").trim();
+      if (!options.silent || !printer) return { ok: false, reason: NO_DIALOG };
+      return printPdfWithLp(await pdf(), printer);
+    });
+  }
+
+  printHtml(html: string, options: ShellPrintOptions): Promise<ShellPrintAnswer> {
+    return printThroughWindow((h) => this.openPrintWindow(h), html, options);
+  }
+
+  listPrinters(): Promise<ShellPrinter[]> {
+    return listLpPrinters();
   }
 
   renderPdf(html: string, options?: PdfOptions): Promise<Buffer> {

@@ -50,11 +50,20 @@ describe("headless shell", () => {
 
   it("spools prints with a safe file name, and says plainly what it cannot do", async () => {
     const shell = quiet();
-    await shell.printHtml("<p>ticket</p>", "../../Caisse 80mm");
+    const answer = await shell.printHtml("<p>ticket</p>", {
+      silent: true,
+      deviceName: "../../Caisse 80mm",
+      scaleFactor: 100,
+    });
+    expect(answer).toEqual({ ok: true });
     const files = readdirSync(join(dir, "spool"));
     expect(files).toHaveLength(1);
-    expect(files[0]).toMatch(/-print-\.\._\.\._Caisse_80mm\.html$/);
-    expect(readFileSync(join(dir, "spool", files[0]!), "utf8")).toBe("<p>ticket</p>");
+    expect(files[0]).toMatch(/-print-\.\._\.\._Caisse_80mm\.pdf$/);
+    expect(
+      readFileSync(join(dir, "spool", files[0]!))
+        .subarray(0, 5)
+        .toString("latin1"),
+    ).toBe("%PDF-");
     await expect(shell.openExternal("https://example.invalid")).rejects.toBeInstanceOf(ShellUnavailableError);
     await expect(shell.openPath("/tmp/x.pdf")).rejects.toThrow(/non disponible/);
     expect(shell.createWindow({} as any)).toBeNull();

@@ -6,6 +6,7 @@ import { appDataRoot, getDataDir, hasDataDir } from "../paths";
 import { chooseFileToOpen, chooseFileToSave } from "./file-chooser";
 import { acquireInstanceLock, type InstanceLock } from "./instance-lock";
 import { findChromium, renderPdfWithChromium } from "./pdf";
+import { openChromiumPrintWindow, printThroughWindow } from "./print-window";
 import { openSecretStore, type SecretStore } from "./secret-store";
 import type {
   DesktopShell,
@@ -15,9 +16,13 @@ import type {
   OpenDialogResult,
   PdfOptions,
   PowerEvent,
+  PrintWindow,
   SaveDialogOptions,
   SaveDialogResult,
   ShellEvent,
+  ShellPrintAnswer,
+  ShellPrinter,
+  ShellPrintOptions,
   ShellWindow,
   WindowOptions,
   WindowPage,
@@ -110,6 +115,7 @@ export class HeadlessShell implements DesktopShell {
   private secrets: SecretStore | null = null;
   private secretsDir: string | null = null;
   private spoolSeq = 0;
+  private printers: ShellPrinter[] = [];
   private quitting = false;
   private relaunchWanted = false;
   private keepAlive: ReturnType<typeof setInterval> | null = null;
@@ -282,14 +288,42 @@ export class HeadlessShell implements DesktopShell {
     return join(this.spoolDir(), `${stamp}-${String(this.spoolSeq).padStart(4, "0")}-${kind}.${ext}`);
   }
 
-  async printHtml(html: string, printerName?: string): Promise<void> {
-    writeFileSync(this.spoolPath(`print-${safeName(printerName ?? "defaut")}`, "html"), html, "utf8");
+  private chromiumFor(feature: string): string {
+    const browser = findChromium();
+    if (!browser) throw new ShellUnavailableError(`${feature} (aucun navigateur Chromium trouvé)`, this.kind);
+    return browser;
+  }
+
+  /** Every print becomes a PDF of its page size in the spool folder; the dialog takes its answer from
+   * the scripted queue: a printer name prints there, anything else (or nothing) dismisses it. */
+  openPrintWindow(html: string): Promise<PrintWindow> {
+    return openChromiumPrintWindow(this.chromiumFor("impression"), html, async (pdf, options) => {
+      let printer = options.deviceName ?? "";
+      if (!options.silent) {
+        const a = this.answers.shift();
+        if (typeof a !== "string" || !a) return { ok: false, reason: "cancelled" };
+        printer = a;
+      }
+      writeFileSync(this.spoolPath(`print-${safeName(printer)}`, "pdf"), await pdf());
+      return { ok: true };
+    });
+  }
+
+  printHtml(html: string, options: ShellPrintOptions): Promise<ShellPrintAnswer> {
+    return printThroughWindow((h) => this.openPrintWindow(h), html, options);
+  }
+
+  /** Tests: the printers the system pretends to have. */
+  setPrinters(printers: ShellPrinter[]): void {
+    this.printers = printers.map((p) => ({ ...p }));
+  }
+
+  async listPrinters(): Promise<ShellPrinter[]> {
+    return this.printers.map((p) => ({ ...p }));
   }
 
   async renderPdf(html: string, options?: PdfOptions): Promise<Buffer> {
-    const browser = findChromium();
-    if (!browser) throw new ShellUnavailableError("PDF (aucun navigateur Chromium trouvé)", this.kind);
-    const pdf = await renderPdfWithChromium(browser, html, options);
+    const pdf = await renderPdfWithChromium(this.chromiumFor("PDF"), html, options);
     writeFileSync(this.spoolPath("document", "pdf"), pdf);
     return pdf;
   }

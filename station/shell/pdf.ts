@@ -2,8 +2,7 @@ import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 import type { PdfOptions } from "./types";
 
-// A4 PDFs come from a headless Chromium page. The page may load nothing from outside: every request
-// other than inline data is refused.
+// PDFs come from a headless Chromium page that runs no script and may load nothing from outside.
 
 const BROWSER_NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 
@@ -34,27 +33,71 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
   return null;
 }
 
-export async function renderPdfWithChromium(
-  executablePath: string,
-  html: string,
-  options: PdfOptions = {},
-): Promise<Buffer> {
+/** A4 at 96 px per inch: the viewport pages are laid out in. */
+const A4_VIEWPORT = { width: 794, height: 1123 };
+
+/** A page of HTML loaded in a headless Chromium with scripts off and every request refused. */
+export interface LoadedPage {
+  pdf(options?: PdfOptions): Promise<Buffer>;
+  close(): Promise<void>;
+}
+
+function pdfSize(options: PdfOptions, measured: { width: number; height: number }) {
+  const size = options.pageSize ?? (options.format === "A4" ? "A4" : undefined);
+  if (size === "A4") return { format: "A4" as const };
+  if (size) return { width: `${size.width / 1000}mm`, height: `${size.height / 1000}mm` };
+  if (measured.width < A4_VIEWPORT.width - 1) {
+    return {
+      width: `${Math.ceil(measured.width)}px`,
+      height: `${Math.max(1, Math.ceil(measured.height))}px`,
+    };
+  }
+  return { format: "A4" as const };
+}
+
+export async function loadPageInChromium(executablePath: string, html: string): Promise<LoadedPage> {
   const { chromium } = await import("playwright-core");
   const args = [...OFFLINE_FLAGS];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   const browser = await chromium.launch({ executablePath, headless: true, args });
   try {
-    const page = await browser.newPage();
-    await page.route("**/*", (route) =>
-      route.request().url().startsWith("data:") ? route.continue() : route.abort(),
-    );
+    const context = await browser.newContext({ javaScriptEnabled: false, viewport: A4_VIEWPORT });
+    const page = await context.newPage();
+    // Printed documents carry everything inline: nothing is fetched, not even a data address.
+    await page.route("**/*", (route) => route.abort());
     await page.setContent(html, { waitUntil: "load" });
-    return await page.pdf({
-      format: options.format ?? "A4",
-      landscape: options.landscape ?? false,
-      printBackground: true,
-    });
-  } finally {
+    return {
+      async pdf(options: PdfOptions = {}) {
+        const measured = await page.evaluate(() => {
+          const box = document.documentElement.getBoundingClientRect();
+          return { width: box.width, height: box.height };
+        });
+        const scale = Math.min(2, Math.max(0.1, (options.scaleFactor ?? 100) / 100));
+        return page.pdf({
+          ...pdfSize(options, measured),
+          landscape: options.landscape ?? false,
+          printBackground: true,
+          margin: { top: "0", right: "0", bottom: "0", left: "0" },
+          scale,
+        });
+      },
+      close: () => browser.close(),
+    };
+  } catch (e) {
     await browser.close();
+    throw e;
+  }
+}
+
+export async function renderPdfWithChromium(
+  executablePath: string,
+  html: string,
+  options: PdfOptions = {},
+): Promise<Buffer> {
+  const page = await loadPageInChromium(executablePath, html);
+  try {
+    return await page.pdf({ format: "A4", ...options });
+  } finally {
+    await page.close();
   }
 }

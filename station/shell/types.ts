@@ -101,9 +101,45 @@ export type OpenDialogResult = string[] | null;
 /** The answer of a save dialog: the chosen path, or null when cancelled. */
 export type SaveDialogResult = string | null;
 
+/** A named paper size, or a width and height in micrometres. */
+export type PrintPageSize = "A4" | { width: number; height: number };
+
 export interface PdfOptions {
   format?: "A4";
   landscape?: boolean;
+  /** Forces the page size; without it (and without `format`) a page narrower than A4 keeps its own
+   * width and the height of its content, like a roll. */
+  pageSize?: PrintPageSize;
+  /** Percent; 100 when absent. */
+  scaleFactor?: number;
+}
+
+/** How one page is printed: silently to a named printer, or through the print dialog. */
+export interface ShellPrintOptions {
+  silent: boolean;
+  /** The printer's system name; none with the dialog, which proposes its own default. */
+  deviceName?: string;
+  pageSize?: PrintPageSize;
+  /** Percent; always explicit, so that no driver applies its own fit-to-page. */
+  scaleFactor: number;
+}
+
+/** The shell's answer to a print: done, or failed with the shell's reason ("cancelled" when dismissed). */
+export type ShellPrintAnswer = { ok: true } | { ok: false; reason: string };
+
+/** A hidden window holding one loaded page to print: scripts off, no bridge, every request refused. */
+export interface PrintWindow {
+  /** The dialog needs a visible window to attach to. */
+  show(): void;
+  print(options: ShellPrintOptions): Promise<ShellPrintAnswer>;
+  isDestroyed(): boolean;
+  destroy(): void;
+}
+
+export interface ShellPrinter {
+  name: string;
+  displayName: string;
+  isDefault: boolean;
 }
 
 export interface DesktopShell {
@@ -146,8 +182,12 @@ export interface DesktopShell {
   openExternal(url: string): Promise<void>;
   /** Opens a file with the program the system associates with it. */
   openPath(path: string): Promise<void>;
-  /** Prints a page of HTML on the named printer (the default one when omitted). */
-  printHtml(html: string, printerName?: string): Promise<void>;
+  /** Opens a hidden print window and loads the page in it; resolves once the page has loaded. */
+  openPrintWindow(html: string): Promise<PrintWindow>;
+  /** Prints one page: opens its window, prints, and destroys the window. */
+  printHtml(html: string, options: ShellPrintOptions): Promise<ShellPrintAnswer>;
+  /** The system's printers, in the system's order. */
+  listPrinters(): Promise<ShellPrinter[]>;
   /** Renders a page of HTML to PDF bytes. */
   renderPdf(html: string, options?: PdfOptions): Promise<Buffer>;
 

@@ -1,0 +1,11 @@
+import { getDb } from "../db/connection";
+import type { HandlerMap } from "../handler-types";
+import { listPrinters, printReceipt, printTestReceipt } from "./printing";
+import { getReceiptData } from "./receipt-data";
+
+export const handlers: HandlerMap = {
+  "printing:data": (saleId: unknown) => getReceiptData(getDb(), saleId),
+  "printing:print": (saleId: unknown) => printReceipt(getDb(), saleId),
+  "printing:test": () => printTestReceipt(getDb()),
+  "printing:listPrinters": () => listPrinters(),
+};

@@ -1,0 +1,39 @@
+// Test help: PDFs read back by poppler, an independent reader, and pages saved as pictures to look at.
+import { execFileSync } from "node:child_process";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+
+export const POPPLER_MISSING =
+  "poppler-utils (pdfinfo, pdftotext, pdftoppm) is needed: apt-get install poppler-utils";
+
+function run(program: string, args: string[]): string {
+  try {
+    return execFileSync(program, args, { encoding: "utf8" });
+  } catch (e: any) {
+    if (e?.code === "ENOENT") throw new Error(POPPLER_MISSING);
+    throw e;
+  }
+}
+
+/** Page count and the first page's size in millimetres. */
+export function pdfPages(file: string): { pages: number; widthMm: number; heightMm: number } {
+  const info = run("pdfinfo", [file]);
+  const size = /Page size:\s+([\d.]+) x ([\d.]+) pts/.exec(info);
+  const pages = /Pages:\s+(\d+)/.exec(info);
+  if (!size || !pages) throw new Error(`pdfinfo gave no page size:\n${info}`);
+  const mm = (pt: string) => Math.round(((Number(pt) * 25.4) / 72) * 10) / 10;
+  return { pages: Number(pages[1]), widthMm: mm(size[1]!), heightMm: mm(size[2]!) };
+}
+
+export function pdfText(file: string): string {
+  return run("pdftotext", ["-layout", file, "-"]);
+}
+
+/** Saves the first page as a PNG under test-output/, to be opened and looked at. */
+export function pdfPicture(file: string, name: string): string {
+  const dir = join(process.cwd(), "test-output", "printing");
+  mkdirSync(dir, { recursive: true });
+  const base = join(dir, name);
+  run("pdftoppm", ["-png", "-r", "200", "-f", "1", "-l", "1", "-singlefile", file, base]);
+  return `${base}.png`;
+}

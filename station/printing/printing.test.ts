@@ -1,0 +1,235 @@
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { runAsRemoteCall, setWindowCaller } from "../call-context";
+import { ipcHandlers } from "../ipc-handlers";
+import { addCustomer, addProduct, addRow, addUser, adminId } from "../sales/sale-test-db";
+import { HeadlessShell, setShell } from "../shell";
+import { ChromiumShell } from "../shell/chromium-shell";
+import { findChromium } from "../shell/pdf";
+import { LP_MISSING } from "../shell/print-window";
+import { failure, setSetting, stationForFile } from "../test-support";
+import { pdfPages, pdfPicture, pdfText } from "./pdf-check";
+import { pendingPrints } from "./print-queue";
+
+const station = stationForFile({ dataDir: true });
+const shell = new HeadlessShell({ print: () => {} });
+beforeAll(() => setShell(shell));
+afterAll(() => setShell(null));
+beforeEach(() => setWindowCaller({ id: adminId(station.db), role: "admin", name: "Admin" }));
+
+const call = (channel: string, ...args: unknown[]) =>
+  (ipcHandlers.get(channel) as (...a: unknown[]) => unknown)(...args);
+
+const EVIL = "<img src=x onerror=alert(1)>";
+
+function spooled(): string[] {
+  const dir = shell.spoolDir();
+  return readdirSync(dir)
+    .sort()
+    .map((f) => join(dir, f));
+}
+
+function addSale(extra: Record<string, unknown> = {}): number {
+  return addRow(station.db, "sales", {
+    sale_number: `V-20260101-${String(Math.floor(Math.random() * 1e6)).padStart(6, "0")}`,
+    user_id: adminId(station.db),
+    subtotal: 900,
+    total: 900,
+    payment_method: "cash",
+    created_at: "2026-01-01 09:30:00",
+    ...extra,
+  });
+}
+
+describe("receipt data of a stored sale", () => {
+  it("reads lines, promotions, customer balance, points earned and payments as stored", () => {
+    const soap = addProduct(station.db, { name: "Savon actuel" });
+    const nuts = addProduct(station.db, { name: "Amandes", unit: "g", price_ref: 1000 });
+    const customer = addCustomer(station.db, { name: "Samia", loyalty_points: 0 });
+    const id = addSale({
+      customer_id: customer,
+      promo_discount: 50,
+      payment_details_json: JSON.stringify({
+        payments: [{ method: "cash", amount: 1000 }],
+        cash_tendered: 1000,
+        change: 27.5,
+        loyalty_earned: 9,
+      }),
+    });
+    const l1 = addRow(station.db, "sale_items", {
+      sale_id: id,
+      product_id: soap,
+      product_name: "Savon vendu",
+      qty: 1,
+      unit_price: 150,
+      total: 150,
+    });
+    addRow(station.db, "sale_items", {
+      sale_id: id,
+      product_id: nuts,
+      qty: 2350,
+      unit_price: 0.35,
+      total: 822.5,
+    });
+    addRow(station.db, "sale_item_promotions", { sale_item_id: l1, label: "Promo", qty: 1, discount: 50 });
+    const data = call("printing:data", id) as any;
+    expect(data.lines).toEqual([
+      {
+        name: "Savon vendu",
+        qty: 1,
+        unit_price: 150,
+        total: 150,
+        promos: [{ label: "Promo", discount: 50 }],
+      },
+      { name: "Amandes", qty: 2350, unit_price: 0.35, total: 822.5, unit: "g", price_ref: 1000 },
+    ]);
+    expect(data).toMatchObject({
+      customer_name: "Samia",
+      loyalty_balance: 0,
+      loyalty_earned: 9,
+      cash_tendered: 1000,
+      change: 27.5,
+      promo_discount: 50,
+      return_of: null,
+      currency: "DA",
+    });
+  });
+
+  it("survives bad details, a removed cashier and a removed original sale", () => {
+    const gone = addUser(station.db, "cashier");
+    const original = addSale();
+    const id = addSale({
+      user_id: gone,
+      payment_details_json: "{pas du json",
+      total: -300,
+      original_sale_id: original,
+    });
+    station.db.pragma("foreign_keys = OFF");
+    station.db.prepare("DELETE FROM users WHERE id = ?").run(gone);
+    const withOriginal = call("printing:data", id) as any;
+    expect(withOriginal).toMatchObject({
+      cashier_name: "—",
+      payments: [{ method: "cash", amount: -300 }],
+      cash_tendered: 0,
+      change: 0,
+      loyalty_earned: 0,
+    });
+    expect(withOriginal.return_of).toMatch(/^V-/);
+    station.db.prepare("DELETE FROM sales WHERE id = ?").run(original);
+    station.db.pragma("foreign_keys = ON");
+    expect((call("printing:data", id) as any).return_of).toBeNull();
+    expect(failure(() => call("printing:data", 999_999))).toBe("sales.notFound");
+  });
+});
+
+describe("printing through the headless shell", () => {
+  it.each([58, 80])("prints a %i mm receipt as a PDF of the roll's width, names as text", async (width) => {
+    setSetting(station.db, "receipt_width_mm", String(width));
+    setSetting(station.db, "printer_name", "Caisse");
+    setSetting(station.db, "shop_name", EVIL);
+    const p = addProduct(station.db, { name: EVIL });
+    const id = addSale();
+    addRow(station.db, "sale_items", { sale_id: id, product_id: p, qty: 2, unit_price: 450, total: 900 });
+    const before = spooled().length;
+    expect(await call("printing:print", id)).toEqual({ status: "ok" });
+    const file = spooled().at(-1)!;
+    expect(spooled().length).toBe(before + 1);
+    expect(file).toMatch(/-print-Caisse\.pdf$/);
+    const page = pdfPages(file);
+    expect(page.pages).toBe(1);
+    expect(page.widthMm).toBeCloseTo(width, 0);
+    expect(page.heightMm).toBeGreaterThan(40);
+    expect(page.heightMm).toBeLessThan(200);
+    const text = pdfText(file).replace(/\s+/g, " ");
+    expect(text.split(EVIL).length).toBe(3);
+    expect(text).toContain("TOTAL");
+    pdfPicture(file, `receipt-${width}`);
+  });
+
+  it("prints the test receipt; refuses an unknown sale and a remote dialog before queueing", async () => {
+    setSetting(station.db, "receipt_width_mm", "80");
+    setSetting(station.db, "printer_name", "Caisse");
+    expect(await call("printing:test")).toEqual({ status: "ok" });
+    const text = pdfText(spooled().at(-1)!);
+    expect(text).toContain("|<-- BORD GAUCHE");
+    expect(text).toContain("BORD DROIT -->|");
+    expect(text).toMatch(/2[\s\u202f]469,00 DA/);
+    pdfPicture(spooled().at(-1)!, "test-receipt-80");
+
+    const count = spooled().length;
+    expect(failure(() => call("printing:print", 999_999))).toBe("sales.notFound");
+    setSetting(station.db, "printer_name", "   ");
+    const remote = await runAsRemoteCall(() => call("printing:test") as Promise<unknown>, {
+      id: adminId(station.db),
+      role: "admin",
+      name: "Admin",
+    });
+    expect(remote).toEqual({ status: "error", message: expect.stringContaining("Un appareil du réseau") });
+    expect(pendingPrints()).toBe(0);
+
+    // On the station the dialog opens: dismissed, then answered with a printer.
+    expect(await call("printing:test")).toEqual({ status: "canceled" });
+    shell.scriptAnswers("Bureau");
+    expect(await call("printing:test")).toEqual({ status: "ok" });
+    expect(spooled().at(-1)).toMatch(/-print-Bureau\.pdf$/);
+    expect(spooled().length).toBe(count + 1);
+  });
+
+  it("lists printers through the station's window only", async () => {
+    shell.setPrinters([
+      { name: "Caisse", displayName: "", isDefault: true },
+      { name: "Etiquettes", displayName: "Étiquettes", isDefault: false },
+    ]);
+    expect(await call("printing:listPrinters")).toEqual([]);
+    shell.createWindow({} as any, {
+      url: "",
+      secret: "",
+      handOffAddress: "http://127.0.0.1/",
+      send: () => {},
+    });
+    expect(await call("printing:listPrinters")).toEqual([
+      { name: "Caisse", displayName: "Caisse", isDefault: true },
+      { name: "Etiquettes", displayName: "Étiquettes", isDefault: false },
+    ]);
+  });
+});
+
+describe("printing through the Chromium shell's print command", () => {
+  let bin = "";
+  const path = process.env.PATH;
+  beforeAll(() => {
+    bin = mkdtempSync(join(tmpdir(), "zelmo-lp-"));
+  });
+  afterAll(() => {
+    process.env.PATH = path;
+    rmSync(bin, { recursive: true, force: true });
+  });
+
+  it("hands the PDF to lp -d NAME, reports its refusal, and says plainly when lp is missing", async () => {
+    const browser = findChromium();
+    expect(browser, "a Chromium browser on PATH").not.toBeNull();
+    const chromium = new ChromiumShell({ executablePath: browser!, print: () => {} });
+    const html = "<html style='width:58mm'><body>Ticket</body></html>";
+    const options = { silent: true, deviceName: "Caisse", scaleFactor: 100 };
+    process.env.PATH = bin;
+    expect(await chromium.printHtml(html, options)).toEqual({ ok: false, reason: LP_MISSING });
+
+    // A stand-in for CUPS: keeps its arguments and the file it was given.
+    writeFileSync(
+      join(bin, "lp"),
+      `#!/bin/sh\n[ "$2" = "Panne" ] && { echo "lp: printer is stopped" >&2; exit 1; }\necho "$@" > "${bin}/args"\ncp "$3" "${bin}/got.pdf"\n`,
+    );
+    chmodSync(join(bin, "lp"), 0o755);
+    process.env.PATH = `${bin}:/usr/bin:/bin`;
+    expect(await chromium.printHtml(html, options)).toEqual({ ok: true });
+    expect(readFileSync(join(bin, "args"), "utf8")).toMatch(/^-d Caisse \S+document\.pdf\n$/);
+    expect(pdfPages(join(bin, "got.pdf")).widthMm).toBeCloseTo(58, 0);
+    expect(await chromium.printHtml(html, { ...options, deviceName: "Panne" })).toEqual({
+      ok: false,
+      reason: expect.stringContaining("printer is stopped"),
+    });
+    expect(await chromium.printHtml(html, { silent: false, scaleFactor: 100 })).toMatchObject({ ok: false });
+  });
+});
