@@ -11,7 +11,7 @@ import type {
 import { getDb } from "../db/connection";
 import { hasColumn, hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
-import { hasPromotions, type PromotionRow, targetsOf, toPromotion } from "./store";
+import { hasPromotions, type PromotionRow, targetsOf, toPromotion, UNCOUNTED_SALES } from "./store";
 
 const NO_STATS: PromotionStats = { sales: 0, pieces: 0, discount: 0, revenue: 0, margin: 0 };
 
@@ -19,13 +19,22 @@ const NO_STATS: PromotionStats = { sales: 0, pieces: 0, discount: 0, revenue: 0,
  * The grouped read of the statistics, walking the promoted rows by promotion and joining from there
  * whatever the tables' statistics say. A weighed line's share is its whole quantity, any other line's
  * the row's pieces; revenue takes off the row's discount and the share of the line's own and sale-level
- * discounts, cost is the share at the line's average layer cost.
+ * discounts, cost is the share at the line's average layer cost. Only completed sales count: the read
+ * over every row ("all") less the same read over the few sales that do not count ("uncounted"), which
+ * spares looking up the sale of every promoted line.
  */
-export function statsSql(db: Database): string {
+export function statsSql(db: Database, rows: "all" | "uncounted" = "all"): string {
   const share = hasColumn(db, "products", "unit")
     ? "CASE WHEN p.unit IN ('g', 'ml') THEN si.qty ELSE sip.qty END"
     : "sip.qty";
   const global = hasColumn(db, "sale_items", "global_discount") ? "COALESCE(si.global_discount, 0)" : "0";
+  const from =
+    rows === "all"
+      ? `FROM sale_item_promotions sip
+                    CROSS JOIN sale_items si ON si.id = sip.sale_item_id`
+      : `FROM ${UNCOUNTED_SALES} s
+                    CROSS JOIN sale_items si ON si.sale_id = s.id
+                    CROSS JOIN sale_item_promotions sip ON sip.sale_item_id = si.id`;
   return `SELECT promotion_id AS id, COUNT(DISTINCT sale_id) AS sales, SUM(pieces) AS pieces,
                  SUM(discount) AS discount,
                  SUM(CASE WHEN line_qty = 0 THEN 0
@@ -37,33 +46,41 @@ export function statsSql(db: Database): string {
                          ${share} AS share,
                          COALESCE((SELECT SUM(l.qty * l.unit_cost) / NULLIF(SUM(l.qty), 0)
                                      FROM sale_item_lots l WHERE l.sale_item_id = si.id), 0) AS avg_cost
-                    FROM sale_item_promotions sip
-                    CROSS JOIN sale_items si ON si.id = sip.sale_item_id
-                    CROSS JOIN sales s ON s.id = si.sale_id
+                    ${from}
                     LEFT JOIN products p ON p.id = si.product_id
-                   WHERE sip.promotion_id IN (SELECT value FROM json_each(?)) AND s.status = 'completed')
+                   WHERE sip.promotion_id IN (SELECT value FROM json_each(?)))
            GROUP BY promotion_id`;
+}
+
+interface StatsRow {
+  id: number;
+  sales: number;
+  pieces: number;
+  discount: number;
+  revenue: number;
+  cost: number;
 }
 
 function readStats(db: Database, promotionIds: readonly number[]): Map<number, PromotionStats> {
   const out = new Map<number, PromotionStats>();
   if (!hasTable(db, "sale_item_promotions")) return out;
-  const rows = stmt(db, statsSql(db)).all(JSON.stringify(promotionIds)) as {
-    id: number;
-    sales: number;
-    pieces: number;
-    discount: number;
-    revenue: number;
-    cost: number;
-  }[];
-  for (const r of rows) {
-    const revenue = round2(r.revenue ?? 0);
+  const list = JSON.stringify(promotionIds);
+  const all = stmt(db, statsSql(db, "all")).all(list) as StatsRow[];
+  const off = new Map(
+    (stmt(db, statsSql(db, "uncounted")).all(null, list) as StatsRow[]).map((r) => [r.id, r]),
+  );
+  for (const r of all) {
+    const o = off.get(r.id);
+    const less = (k: keyof StatsRow) => (r[k] ?? 0) - (o?.[k] ?? 0);
+    const sales = less("sales");
+    if (sales <= 0) continue;
+    const revenue = less("revenue");
     out.set(r.id, {
-      sales: r.sales,
-      pieces: round2(r.pieces ?? 0),
-      discount: round2(r.discount ?? 0),
-      revenue,
-      margin: round2((r.revenue ?? 0) - (r.cost ?? 0)),
+      sales,
+      pieces: round2(less("pieces")),
+      discount: round2(less("discount")),
+      revenue: round2(revenue),
+      margin: round2(revenue - less("cost")),
     });
   }
   return out;

@@ -430,8 +430,22 @@ describe("reading promotions", () => {
     addRow(db, "sale_item_lots", { sale_item_id: lineId, product_id: loose, qty: 500, unit_cost: 1 });
     addRow(db, "sale_item_lots", { sale_item_id: lineId, product_id: loose, qty: 250, unit_cost: 1.3 });
     // A piece line of 4 at 100 DA, 2 discounted for 50 DA in all, no lots.
-    const second = promotedLine(db, { productId: piece, qty: 4, unitPrice: 100, rows: [[p.id, 2, 50]] });
-    void second;
+    promotedLine(db, { productId: piece, qty: 4, unitPrice: 100, rows: [[p.id, 2, 50]] });
+    // Parked and cancelled sales count for nothing.
+    promotedLine(db, { productId: piece, qty: 9, unitPrice: 100, status: "parked", rows: [[p.id, 9, 300]] });
+    const cancelled = promotedLine(db, {
+      productId: loose,
+      qty: 100,
+      unitPrice: 2,
+      status: "cancelled",
+      rows: [[p.id, 1, 20]],
+    });
+    addRow(db, "sale_item_lots", {
+      sale_item_id: cancelled.lineId,
+      product_id: loose,
+      qty: 100,
+      unit_cost: 1,
+    });
     const [listed] = listPromotions(db);
     // Weighed: share 750: 1500 - 150 - 30 - 20 = 1300; cost 750 × (500 + 325) / 750 = 825.
     // Piece: share 2: 200 - 50 = 150; cost 0.

@@ -111,6 +111,14 @@ export function targetsOf(
 }
 
 /**
+ * The sales whose promoted lines count for nothing: every status but "completed" (each side of it read
+ * through the status index), and the sale given as the one parameter, which may be null.
+ */
+export const UNCOUNTED_SALES = `(SELECT id FROM sales WHERE status < 'completed'
+  UNION SELECT id FROM sales WHERE status > 'completed'
+  UNION SELECT id FROM sales WHERE status IS NULL UNION SELECT ?)`;
+
+/**
  * Promotion id → discounted pieces in completed sales, the sale left out not counted. Read as every row
  * of the promotions less the rows of the few sales that do not count (parked, cancelled, refunded, the
  * one left out): the first part walks the promotion index alone, the second only those sales, so a
@@ -132,8 +140,7 @@ export function usedQty(
   const off = stmt(
     db,
     `SELECT sip.promotion_id AS id, SUM(sip.qty) AS q
-       FROM (SELECT id FROM sales WHERE status < 'completed' UNION SELECT id FROM sales WHERE status > 'completed'
-             UNION SELECT id FROM sales WHERE status IS NULL UNION SELECT ?) s
+       FROM ${UNCOUNTED_SALES} s
        CROSS JOIN sale_items si ON si.sale_id = s.id
        CROSS JOIN sale_item_promotions sip ON sip.sale_item_id = si.id
       WHERE sip.promotion_id IN (SELECT value FROM json_each(?))
