@@ -412,7 +412,7 @@ export const CHANNEL_ROWS = [
   [
     "treasury:listExpenseCategories",
     "treasury.listExpenseCategories",
-    "manager",
+    "cashier",
     "",
     "listExpenseCategories 8",
   ],

@@ -94,7 +94,7 @@ const SPLITS = {
   },
   money: {
     totals: [114, 11, 63],
-    roles: [57, 30, 10, 1],
+    roles: [56, 30, 11, 1],
     unlisted: 16,
     owners: { 3: 2, 8: 36, 15: 47, 19: 20, 22: 7, 23: 1, 26: 1 },
   },
@@ -282,7 +282,7 @@ describe("roles and access", () => {
   it("has 264 minimum-role entries, 85 channels needing only a cashier", () => {
     expect(CHANNEL_MIN_ROLE.size).toBe(264);
     const count = (r: string) => [...CHANNEL_MIN_ROLE.values()].filter((v) => v === r).length;
-    expect([count("manager"), count("stock"), count("cashier"), count("admin")]).toEqual([142, 64, 30, 28]);
+    expect([count("manager"), count("stock"), count("cashier"), count("admin")]).toEqual([141, 64, 31, 28]);
     expect(CHANNELS.filter((c) => !CHANNEL_MIN_ROLE.has(c.channel))).toHaveLength(85);
   });
 
@@ -338,6 +338,8 @@ describe("roles and access", () => {
     ["suppliers:list", undefined],
     ["po:create", "stock"],
     ["boutiqueRents:payable", "cashier"],
+    ["treasury:listExpenseCategories", "cashier"],
+    ["treasury:createExpenseCategory", "manager"],
     ["products:setFavorite", "cashier"],
     ["lan:enable", undefined],
   ])("gives %s the minimum %s", (channel, role) => {

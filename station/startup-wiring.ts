@@ -5,6 +5,7 @@ import { getSettings } from "./db/settings";
 import { registerIpcHandlers } from "./ipc-handlers";
 import {
   restartCloudBackupScheduler,
+  setJobWork,
   startChargeSeriesScheduler,
   startCommissionScheduler,
   startGroupCatalogPoller,
@@ -24,6 +25,7 @@ import { startHttpServer, stopHttpServer } from "./server/http-server";
 import type { DesktopShell } from "./shell/types";
 import { buildAppMenu } from "./shell/window";
 import type { StationDeps } from "./startup";
+import { chargeSeriesTick } from "./treasury/charge-series";
 import { setUpdaterEnvironment, startUpdater, stopUpdater } from "./updater/updater";
 
 function exitProcess(code: number): void {
@@ -46,7 +48,10 @@ export function stationDeps(shell: DesktopShell): StationDeps {
     registerIpcHandlers: () => registerIpcHandlers(),
     setDesktopListener,
     restartCloudBackupScheduler,
-    startChargeSeriesScheduler,
+    startChargeSeriesScheduler: () => {
+      setJobWork("chargeSeries", chargeSeriesTick);
+      startChargeSeriesScheduler();
+    },
     startCommissionScheduler,
     startRemotePushPoller,
     startGroupCatalogPoller,

@@ -45,6 +45,8 @@ export const ADDED_ERROR_KEYS = [
   "subscriptions.notInSale",
   "subscriptions.pointsCostInvalid",
   "subscriptions.sourceInvalid",
+  "treasury.invalidChoice",
+  "treasury.tierNotFound",
   "users.mustChangePin",
   "users.nameTooLong",
   "users.passwordTooLong",

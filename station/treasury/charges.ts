@@ -1,9 +1,16 @@
-// Which charge line (a boutique rent or fixed charge) an expense pays, and the staff advance kept in
-// step with the expense that paid it. Both run inside their caller's transaction.
+// Which charge line (a boutique rent or fixed charge) an expense pays, the lines still to pay, and the
+// staff advance kept in step with the expense that paid it. The writers run inside their caller's
+// transaction.
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
-import { hasColumn, hasTable } from "../db/probes";
+import { hasChargeColumns, hasGroups, hasTable } from "../db/probes";
 import { AppError } from "../errors";
+import { categoryNames, hasExpenseCharge, lineHasCategorySql, paidSql } from "./charge-schema";
+
+export { chargeFreeExpenseSql, expenseChargeIdSql } from "./charge-schema";
+
+/** A balance at or below this is paid. */
+const PAID_EPS = 0.005;
 
 export interface ChargeRequest {
   categoryId: number | null | undefined;
@@ -15,59 +22,136 @@ export interface ChargeRequest {
   excludeExpenseId?: number | null;
 }
 
-function hasCharges(db: Database): boolean {
-  return (
-    hasTable(db, "boutique_rents") &&
-    hasColumn(db, "boutique_rents", "category_id") &&
-    hasColumn(db, "expenses", "charge_id")
-  );
+export interface PayableCharge {
+  id: number;
+  boutique_name: string;
+  category_id: number | null;
+  start_date: string;
+  end_date: string;
+  amount: number;
+  estimated: boolean;
+  paid: number;
+  category_ids: number[];
+  category_names: string[];
+  paid_category_ids: number[];
 }
 
-// A line's category set: its set rows, else its own category.
-function holdsCategorySql(db: Database): string {
-  if (!hasTable(db, "boutique_rent_categories")) return "r.category_id = @cat";
-  return `(EXISTS (SELECT 1 FROM boutique_rent_categories c WHERE c.rent_id = r.id AND c.category_id = @cat)
-           OR (NOT EXISTS (SELECT 1 FROM boutique_rent_categories c WHERE c.rent_id = r.id) AND r.category_id = @cat))`;
-}
+const payable = (db: Database): boolean => hasChargeColumns(db) && hasExpenseCharge(db);
 
-const PAID_SQL = `COALESCE((SELECT SUM(e.amount) FROM expenses e
-                   WHERE e.charge_id = r.id AND (@ex IS NULL OR e.id <> @ex)), 0)`;
-
-export function resolveExpenseCharge(db: Database, req: ChargeRequest): number | null {
-  if (req.categoryId === null || req.categoryId === undefined || !hasCharges(db)) return null;
-  if (req.chargeId === null) return null;
-  const ex = req.excludeExpenseId ?? null;
-  if (req.chargeId === undefined) {
-    const row = db
-      .prepare(
-        `SELECT r.id FROM boutique_rents r
-         WHERE ${holdsCategorySql(db)} AND r.start_date <= @day AND r.amount - ${PAID_SQL} > 0.005
-         ORDER BY r.start_date, r.id LIMIT 1`,
-      )
-      .get({ cat: req.categoryId, day: req.day, ex }) as { id: number } | undefined;
-    return row?.id ?? null;
+/** The set of a line: its set rows, else its own category, else none. */
+export function lineCategorySet(db: Database, lineId: number, categoryId: number | null): number[] {
+  if (hasGroups(db)) {
+    const ids = db
+      .prepare("SELECT category_id FROM boutique_rent_categories WHERE rent_id = ? ORDER BY category_id")
+      .pluck()
+      .all(lineId) as number[];
+    if (ids.length > 0) return ids;
   }
-  const line = db.prepare("SELECT id, estimated FROM boutique_rents WHERE id = ?").get(req.chargeId) as
-    | { id: number; estimated: number }
+  return categoryId === null ? [] : [categoryId];
+}
+
+/** The line exists and its set holds the category (a null category fits no line). */
+export function assertLineCategory(
+  db: Database,
+  lineId: number,
+  categoryId: number | null,
+): { id: number; estimated: number; category_id: number | null } {
+  const line = db.prepare("SELECT id, estimated, category_id FROM boutique_rents WHERE id = ?").get(lineId) as
+    | { id: number; estimated: number; category_id: number | null }
     | undefined;
   if (!line) throw new AppError("rents.notFound");
-  const fits = db
-    .prepare(`SELECT 1 FROM boutique_rents r WHERE r.id = @id AND ${holdsCategorySql(db)}`)
-    .get({ id: line.id, cat: req.categoryId });
-  if (!fits) throw new AppError("rents.chargeMismatch");
+  if (categoryId === null || !lineCategorySet(db, line.id, line.category_id).includes(categoryId)) {
+    throw new AppError("rents.chargeMismatch");
+  }
+  return line;
+}
+
+/** The oldest line of the category that has begun by `day` and is not yet paid, or null. */
+export function defaultChargeId(
+  db: Database,
+  categoryId: number,
+  day: string,
+  excludeExpenseId: number | null = null,
+): number | null {
+  const id = db
+    .prepare(
+      `SELECT r.id FROM boutique_rents r
+        WHERE ${lineHasCategorySql(db)} AND r.start_date <= @day AND r.amount - ${paidSql(true)} > ${PAID_EPS}
+        ORDER BY r.start_date, r.id LIMIT 1`,
+    )
+    .pluck()
+    .get({ cat: categoryId, day, exclude: excludeExpenseId }) as number | undefined;
+  return id ?? null;
+}
+
+export function resolveExpenseCharge(db: Database, req: ChargeRequest): number | null {
+  if (req.categoryId === null || req.categoryId === undefined || !payable(db)) return null;
+  if (req.chargeId === null) return null;
+  const exclude = req.excludeExpenseId ?? null;
+  if (req.chargeId === undefined) return defaultChargeId(db, req.categoryId, req.day, exclude);
+  const line = assertLineCategory(db, req.chargeId, req.categoryId);
   if (req.actual === true && line.estimated === 1) {
-    const { paid } = db
-      .prepare(`SELECT ${PAID_SQL} AS paid FROM boutique_rents r WHERE r.id = @id`)
-      .get({ id: line.id, ex }) as { paid: number };
+    const others = db
+      .prepare(`SELECT ${paidSql(true)} FROM boutique_rents r WHERE r.id = @id`)
+      .pluck()
+      .get({ id: line.id, exclude }) as number;
     db.prepare("UPDATE boutique_rents SET amount = ?, estimated = 0 WHERE id = ?").run(
-      round2(paid + req.amount),
+      round2(others + req.amount),
       line.id,
     );
   }
   return line.id;
 }
 
-/** With no amount, forgets every ledger line of the expense; otherwise its advance becomes minus the amount. */
+export interface PayableParams {
+  categoryId?: unknown;
+  includeId?: unknown;
+  excludeExpenseId?: unknown;
+}
+
+const idOrNull = (v: unknown): number | null =>
+  typeof v === "number" && Number.isSafeInteger(v) && v > 0 ? v : null;
+
+/** The lines of a category still to pay (plus `includeId` whatever its balance), oldest first. */
+export function listPayableCharges(db: Database, params: PayableParams): PayableCharge[] {
+  if (!payable(db)) return [];
+  const categoryId = idOrNull(params?.categoryId);
+  if (categoryId === null) return [];
+  const exclude = idOrNull(params?.excludeExpenseId);
+  const include = idOrNull(params?.includeId);
+  const rows = db
+    .prepare(
+      `SELECT r.id, b.name AS boutique_name, r.category_id, r.start_date, r.end_date, r.amount, r.estimated,
+              ${paidSql(true)} AS paid
+         FROM boutique_rents r JOIN boutiques b ON b.id = r.boutique_id
+        WHERE (${lineHasCategorySql(db)} AND r.amount - ${paidSql(true)} > ${PAID_EPS}) OR r.id = @include
+        ORDER BY r.start_date, r.id`,
+    )
+    .all({ cat: categoryId, exclude, include }) as (Omit<
+    PayableCharge,
+    "estimated" | "category_ids" | "category_names" | "paid_category_ids"
+  > & { estimated: number })[];
+  if (rows.length === 0) return [];
+  const names = categoryNames(db);
+  const paidCats = db.prepare(
+    `SELECT DISTINCT category_id FROM expenses
+      WHERE charge_id = @id AND category_id IS NOT NULL AND (@exclude IS NULL OR id <> @exclude)
+      ORDER BY category_id`,
+  );
+  return rows.map((r) => {
+    const ids = lineCategorySet(db, r.id, r.category_id);
+    return {
+      ...r,
+      paid: round2(r.paid),
+      estimated: r.estimated === 1,
+      category_ids: ids,
+      category_names: ids.map((id) => names.get(id) ?? ""),
+      paid_category_ids: paidCats.pluck().all({ id: r.id, exclude }) as number[],
+    };
+  });
+}
+
+/** With no amount, forgets every worker-ledger line of the expense; otherwise its advance becomes minus the amount. */
 export function syncExpenseAdvance(db: Database, expenseId: number, amount: number | null): void {
   if (!hasTable(db, "worker_ledger")) return;
   if (amount === null) {
@@ -77,9 +161,4 @@ export function syncExpenseAdvance(db: Database, expenseId: number, amount: numb
   db.prepare(
     "UPDATE worker_ledger SET amount = ? WHERE ref_table = 'expenses' AND ref_id = ? AND kind = 'advance'",
   ).run(-round2(amount), expenseId);
-}
-
-/** SQL of an expense's charge line, or NULL on a database without it. */
-export function expenseChargeIdSql(db: Database, alias: "e" = "e"): string {
-  return hasColumn(db, "expenses", "charge_id") ? `${alias}.charge_id` : "NULL";
 }

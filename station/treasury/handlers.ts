@@ -1,3 +1,64 @@
+import { isId } from "../../shared/values";
+import { getDb } from "../db/connection";
+import { AppError } from "../errors";
 import type { HandlerMap } from "../handler-types";
+import {
+  createBoutiqueRent,
+  deleteBoutiqueRent,
+  type LooseParams,
+  linkExpenseToCharge,
+  listBoutiqueRents,
+  listLooseExpenses,
+  updateBoutiqueRent,
+} from "./charge-lines";
+import { createChargeSeries, deleteChargeSeries, listChargeSeries } from "./charge-series";
+import { listPayableCharges, type PayableParams } from "./charges";
+import { updateChargeSeries } from "./series-edit";
+import {
+  createExpenseCategory,
+  createTier,
+  deactivateTier,
+  deleteExpenseCategory,
+  listExpenseCategories,
+  listTiers,
+  updateTier,
+} from "./tiers";
 
-export const handlers: HandlerMap = {};
+/** An id the call must name; a missing one is the domain's own not-found refusal. */
+function named(id: unknown, notFound: string): number {
+  if (!isId(id)) throw new AppError(notFound);
+  return id;
+}
+
+export const handlers: HandlerMap = {
+  "treasury:listTiers": (includeInactive: unknown) => listTiers(getDb(), includeInactive === true),
+  "treasury:createTier": (input: unknown) => createTier(getDb(), input),
+  "treasury:updateTier": (id: unknown, input: unknown) =>
+    updateTier(getDb(), named(id, "treasury.tierNotFound"), input),
+  "treasury:deactivateTier": (id: unknown) => deactivateTier(getDb(), named(id, "treasury.tierNotFound")),
+  "treasury:listExpenseCategories": () => listExpenseCategories(getDb()),
+  "treasury:createExpenseCategory": (name: unknown) => createExpenseCategory(getDb(), name),
+  "treasury:deleteExpenseCategory": (id: unknown) =>
+    deleteExpenseCategory(getDb(), named(id, "rents.categoryNotFound")),
+
+  "boutiqueRents:list": () => listBoutiqueRents(getDb()),
+  "boutiqueRents:create": (input: unknown) => createBoutiqueRent(getDb(), input),
+  "boutiqueRents:update": (id: unknown, input: unknown) =>
+    updateBoutiqueRent(getDb(), named(id, "rents.notFound"), input),
+  "boutiqueRents:delete": (id: unknown) => deleteBoutiqueRent(getDb(), named(id, "rents.notFound")),
+  "boutiqueRents:looseExpenses": (params: unknown) =>
+    listLooseExpenses(getDb(), (params ?? {}) as LooseParams),
+  "boutiqueRents:payable": (params: unknown) => listPayableCharges(getDb(), (params ?? {}) as PayableParams),
+  "boutiqueRents:linkExpense": (expenseId: unknown, chargeId: unknown) =>
+    linkExpenseToCharge(
+      getDb(),
+      named(expenseId, "treasury.expenseNotFound"),
+      named(chargeId, "rents.notFound"),
+    ),
+  "boutiqueRents:seriesList": () => listChargeSeries(getDb()),
+  "boutiqueRents:seriesCreate": (input: unknown) => createChargeSeries(getDb(), input),
+  "boutiqueRents:seriesUpdate": (id: unknown, update: unknown) =>
+    updateChargeSeries(getDb(), named(id, "rents.seriesNotFound"), update),
+  "boutiqueRents:seriesDelete": (id: unknown) =>
+    deleteChargeSeries(getDb(), named(id, "rents.seriesNotFound")),
+};

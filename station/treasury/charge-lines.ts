@@ -1,0 +1,435 @@
+// Single charge lines of a boutique: listed with their payments, written under the overlap and category
+// rules, deleted with their expenses left loose, and tied to the expenses that pay them.
+import type { Database } from "better-sqlite3";
+import { round2 } from "../../shared/cart";
+import { addDays, type ChargeLine, frDate, isYmdDay, overlappingLease } from "../../shared/charge-days";
+import { RENT_CATEGORY, SALARIES_CATEGORY } from "../../shared/expense-categories";
+import { dbLocalDay, localDay } from "../../shared/shop-time";
+import { isAmount, isId, isRecord } from "../../shared/values";
+import { hasChargeColumns, hasGroups, hasRentTable, hasSeries } from "../db/probes";
+import { AppError } from "../errors";
+import {
+  boutiqueLines,
+  categoriesOfLines,
+  categoryNames,
+  hasExpenseCharge,
+  rentCategoryId,
+  setLineCategories,
+} from "./charge-schema";
+import { assertLineCategory, lineCategorySet } from "./charges";
+
+/** Expense ids one call may tie at once. */
+const MAX_LINKED = 500;
+
+export interface ChargeLineInput {
+  boutique_id?: unknown;
+  category_ids?: unknown;
+  category_id?: unknown;
+  start_date?: unknown;
+  end_date?: unknown;
+  amount?: unknown;
+  estimated?: unknown;
+  note?: unknown;
+  link_expense_ids?: unknown;
+}
+
+export interface LineValues {
+  boutique_id: number;
+  start_date: string;
+  end_date: string;
+  amount: number;
+  note: string | null;
+  category_id: number;
+  category_ids: number[];
+  estimated: boolean;
+}
+
+// ---- checks -------------------------------------------------------------------------------------
+
+/** The cleaned category set: ascending, no "Salaires", "Loyer" only alone; no set means "Loyer". */
+export function checkCategories(
+  db: Database,
+  input: { category_ids?: unknown; category_id?: unknown },
+): number[] {
+  const raw =
+    Array.isArray(input.category_ids) && input.category_ids.length > 0
+      ? input.category_ids
+      : input.category_id !== undefined && input.category_id !== null
+        ? [input.category_id]
+        : [rentCategoryId(db)];
+  const ids = [...new Set(raw.map((v) => Number(v)))].sort((a, b) => a - b);
+  const names = categoryNames(db);
+  for (const id of ids) {
+    if (!Number.isSafeInteger(id) || !names.has(id)) throw new AppError("rents.categoryNotFound");
+    if (names.get(id) === SALARIES_CATEGORY) throw new AppError("rents.salariesCategory");
+  }
+  if (ids.length > 1 && ids.some((id) => names.get(id) === RENT_CATEGORY))
+    throw new AppError("rents.rentAlone");
+  return ids;
+}
+
+const dayText = (v: unknown): string => (typeof v === "string" ? v.trim() : "");
+
+export function boutiqueExists(db: Database, id: unknown): id is number {
+  return isId(id) && !!db.prepare("SELECT 1 FROM boutiques WHERE id = ?").get(id);
+}
+
+/** The checked line, or the first refusal; `excludeId` is the line being edited. */
+export function validate(db: Database, input: unknown, excludeId: number | null): LineValues {
+  const i: ChargeLineInput = isRecord(input) ? input : {};
+  const amount = typeof i.amount === "string" && i.amount.trim() !== "" ? Number(i.amount) : i.amount;
+  if (!isAmount(amount) || !(amount > 0)) throw new AppError("rents.amountPositive");
+  const start = dayText(i.start_date);
+  const end = dayText(i.end_date);
+  if (!isYmdDay(start) || !isYmdDay(end)) throw new AppError("rents.invalidDates");
+  if (end < start) throw new AppError("rents.endBeforeStart");
+  if (!boutiqueExists(db, i.boutique_id)) throw new AppError("boutiques.notFound");
+  const ids = checkCategories(db, i);
+  const candidate = {
+    boutique_id: i.boutique_id,
+    start_date: start,
+    end_date: end,
+    amount,
+    category_ids: ids,
+  };
+  const clash = overlappingLease(boutiqueLines(db, i.boutique_id), candidate, excludeId);
+  if (clash)
+    throw new AppError("rents.overlap", { from: frDate(clash.start_date), to: frDate(clash.end_date) });
+  const note = typeof i.note === "string" ? i.note.trim() : "";
+  return {
+    boutique_id: i.boutique_id,
+    start_date: start,
+    end_date: end,
+    amount: round2(amount),
+    note: note === "" ? null : note,
+    category_id: ids[0],
+    category_ids: ids,
+    estimated: i.estimated === true,
+  };
+}
+
+/** Expense ids to tie: absent is none; anything but a bounded list of ids is refused. */
+export function linkIds(v: unknown): number[] {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v) || v.length > MAX_LINKED || !v.every(isId)) throw new AppError("server.badArgument");
+  return v;
+}
+
+// ---- writes -------------------------------------------------------------------------------------
+
+export function insertLine(db: Database, v: LineValues, seriesId: number | null): number {
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO boutique_rents (boutique_id, start_date, end_date, amount, note, category_id, estimated${
+          seriesId !== null ? ", series_id" : ""
+        }) VALUES (@boutique_id, @start_date, @end_date, @amount, @note, @category_id, @estimated${
+          seriesId !== null ? ", @series_id" : ""
+        })`,
+      )
+      .run({ ...v, category_ids: undefined, estimated: v.estimated ? 1 : 0, series_id: seriesId })
+      .lastInsertRowid,
+  );
+  setLineCategories(db, id, v.category_ids);
+  return id;
+}
+
+/** Unties the lines' expenses, then deletes their category rows and the lines. */
+export function deleteLines(db: Database, ids: readonly number[]): void {
+  const untie = hasExpenseCharge(db)
+    ? db.prepare("UPDATE expenses SET charge_id = NULL WHERE charge_id = ?")
+    : null;
+  const sets = hasGroups(db) ? db.prepare("DELETE FROM boutique_rent_categories WHERE rent_id = ?") : null;
+  const del = db.prepare("DELETE FROM boutique_rents WHERE id = ?");
+  for (const id of ids) {
+    untie?.run(id);
+    sets?.run(id);
+    del.run(id);
+  }
+}
+
+/** An estimated line whose every category has a tied payment takes their sum and is settled. */
+export function settleIfBilled(db: Database, lineId: number): void {
+  const line = db.prepare("SELECT id, estimated, category_id FROM boutique_rents WHERE id = ?").get(lineId) as
+    | { id: number; estimated: number; category_id: number | null }
+    | undefined;
+  if (line?.estimated !== 1) return;
+  const wanted = lineCategorySet(db, line.id, line.category_id);
+  if (wanted.length === 0) return;
+  const tied = db.prepare("SELECT category_id, amount FROM expenses WHERE charge_id = ?").all(line.id) as {
+    category_id: number | null;
+    amount: number;
+  }[];
+  if (!wanted.every((c) => tied.some((e) => e.category_id === c))) return;
+  const sum = round2(tied.reduce((s, e) => s + e.amount, 0));
+  db.prepare("UPDATE boutique_rents SET amount = ?, estimated = 0 WHERE id = ?").run(sum, line.id);
+}
+
+/** Ties each loose expense to the first given line (by id) of its category that covers its day. */
+export function linkExpenses(db: Database, expenseIds: readonly number[], lineIds: readonly number[]): void {
+  if (expenseIds.length === 0 || lineIds.length === 0 || !hasExpenseCharge(db)) return;
+  const lines = (
+    db
+      .prepare(
+        "SELECT id, start_date, end_date, category_id FROM boutique_rents WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id",
+      )
+      .all(JSON.stringify(lineIds)) as {
+      id: number;
+      start_date: string;
+      end_date: string;
+      category_id: number | null;
+    }[]
+  ).map((l) => ({ ...l, set: lineCategorySet(db, l.id, l.category_id) }));
+  const read = db.prepare("SELECT id, category_id, spent_at, charge_id FROM expenses WHERE id = ?");
+  const tie = db.prepare("UPDATE expenses SET charge_id = ? WHERE id = ?");
+  const touched = new Set<number>();
+  for (const expenseId of expenseIds) {
+    const e = read.get(expenseId) as
+      | { id: number; category_id: number | null; spent_at: string; charge_id: number | null }
+      | undefined;
+    if (!e || e.charge_id !== null || e.category_id === null) continue;
+    const day = dbLocalDay(e.spent_at);
+    const line = lines.find(
+      (l) => l.set.includes(e.category_id as number) && l.start_date <= day && day <= l.end_date,
+    );
+    if (!line) continue;
+    tie.run(line.id, e.id);
+    touched.add(line.id);
+  }
+  for (const id of touched) settleIfBilled(db, id);
+}
+
+/** Ties one expense to a line by hand, replacing any earlier tie, and settles the line when billed. */
+export function linkExpenseToCharge(db: Database, expenseId: number, chargeId: number): void {
+  if (!hasExpenseCharge(db)) throw new AppError("rents.notFound");
+  db.transaction(() => {
+    const e = db.prepare("SELECT id, category_id FROM expenses WHERE id = ?").get(expenseId) as
+      | { id: number; category_id: number | null }
+      | undefined;
+    if (!e) throw new AppError("treasury.expenseNotFound");
+    assertLineCategory(db, chargeId, e.category_id);
+    db.prepare("UPDATE expenses SET charge_id = ? WHERE id = ?").run(chargeId, e.id);
+    settleIfBilled(db, chargeId);
+  })();
+}
+
+export function createBoutiqueRent(db: Database, input: unknown): ChargeLine {
+  const links = linkIds(isRecord(input) ? input.link_expense_ids : undefined);
+  const id = db.transaction(() => {
+    const v = validate(db, input, null);
+    const lineId = insertLine(db, v, null);
+    linkExpenses(db, links, [lineId]);
+    return lineId;
+  })();
+  return lineById(db, id);
+}
+
+export function updateBoutiqueRent(db: Database, id: number, input: unknown): ChargeLine {
+  if (!db.prepare("SELECT 1 FROM boutique_rents WHERE id = ?").get(id)) throw new AppError("rents.notFound");
+  const links = linkIds(isRecord(input) ? input.link_expense_ids : undefined);
+  const v = validate(db, input, id);
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE boutique_rents SET boutique_id = @boutique_id, start_date = @start_date, end_date = @end_date,
+              amount = @amount, note = @note, category_id = @category_id, estimated = @estimated WHERE id = @id`,
+    ).run({ ...v, category_ids: undefined, estimated: v.estimated ? 1 : 0, id });
+    setLineCategories(db, id, v.category_ids);
+    untieOutside(db, id, v.category_ids);
+    linkExpenses(db, links, [id]);
+  })();
+  return lineById(db, id);
+}
+
+/** Unties the line's expenses whose category is none or left its set. */
+export function untieOutside(db: Database, lineId: number, ids: readonly number[]): void {
+  if (!hasExpenseCharge(db)) return;
+  db.prepare(
+    `UPDATE expenses SET charge_id = NULL
+      WHERE charge_id = ? AND (category_id IS NULL OR category_id NOT IN (SELECT value FROM json_each(?)))`,
+  ).run(lineId, JSON.stringify(ids));
+}
+
+export function deleteBoutiqueRent(db: Database, id: number): void {
+  if (!db.prepare("SELECT 1 FROM boutique_rents WHERE id = ?").get(id)) throw new AppError("rents.notFound");
+  db.transaction(() => deleteLines(db, [id]))();
+}
+
+// ---- reads --------------------------------------------------------------------------------------
+
+interface LineRow {
+  id: number;
+  boutique_id: number;
+  start_date: string;
+  end_date: string;
+  amount: number;
+  note: string | null;
+  created_at: string;
+  category_id: number | null;
+  estimated: number;
+  series_id: number | null;
+  boutique_name: string;
+  boutique_active: number;
+  category_name: string | null;
+  paid: number;
+  payments_count: number;
+}
+
+const collator = new Intl.Collator("fr", { sensitivity: "base" });
+
+export function compareLines(a: ChargeLine, b: ChargeLine): number {
+  const byName = collator.compare(a.boutique_name, b.boutique_name);
+  if (byName !== 0) return byName;
+  if (a.is_rent !== b.is_rent) return a.is_rent ? -1 : 1;
+  const n = Math.max(a.category_ids.length, b.category_ids.length);
+  for (let k = 0; k < n; k++) {
+    const d = (a.category_ids[k] ?? -1) - (b.category_ids[k] ?? -1);
+    if (d !== 0) return d;
+  }
+  return a.start_date < b.start_date ? 1 : a.start_date > b.start_date ? -1 : 0;
+}
+
+function oldSchemaLines(db: Database): ChargeLine[] {
+  const rows = db
+    .prepare(
+      `SELECT r.*, b.name AS boutique_name, b.is_active AS boutique_active FROM boutique_rents r
+         JOIN boutiques b ON b.id = r.boutique_id ORDER BY b.name COLLATE NOCASE, r.start_date DESC`,
+    )
+    .all() as LineRow[];
+  return rows.map((r) => ({
+    ...r,
+    category_id: null,
+    category_name: null,
+    category_ids: [],
+    category_names: [],
+    series_id: null,
+    is_rent: true,
+    estimated: false,
+    paid: 0,
+    payments_count: 0,
+    tracks_payments: false,
+    unlinked: [],
+  }));
+}
+
+const UNLINKED_BEFORE_DAYS = 31;
+const UNLINKED_AFTER_DAYS = 120;
+
+function readLines(db: Database, where: string, params: unknown[]): ChargeLine[] {
+  const withCharge = hasExpenseCharge(db);
+  const series = hasSeries(db) ? "r.series_id" : "NULL";
+  const rows = db
+    .prepare(
+      `SELECT r.id, r.boutique_id, r.start_date, r.end_date, r.amount, r.note, r.created_at, r.category_id,
+              r.estimated, ${series} AS series_id, b.name AS boutique_name, b.is_active AS boutique_active,
+              c.name AS category_name, COALESCE(p.paid, 0) AS paid, COALESCE(p.n, 0) AS payments_count
+         FROM boutique_rents r
+         JOIN boutiques b ON b.id = r.boutique_id
+         LEFT JOIN expense_categories c ON c.id = r.category_id
+         LEFT JOIN (${
+           withCharge
+             ? "SELECT charge_id, SUM(amount) AS paid, COUNT(*) AS n FROM expenses WHERE charge_id IS NOT NULL GROUP BY charge_id"
+             : "SELECT NULL AS charge_id, 0 AS paid, 0 AS n WHERE 0"
+         }) p ON p.charge_id = r.id
+        ${where}`,
+    )
+    .all(...params) as LineRow[];
+  const since = String(
+    db.prepare("SELECT value FROM settings WHERE key = 'fixed_charges_since'").pluck().get() ?? "",
+  );
+  const sets = categoriesOfLines(
+    db,
+    rows.map((r) => r.id),
+  );
+  const names = categoryNames(db);
+  const setOf = (r: LineRow) => sets.get(r.id) ?? (r.category_id === null ? [] : [r.category_id]);
+  const rent = db
+    .prepare("SELECT id FROM expense_categories WHERE name = ?")
+    .pluck()
+    .all(RENT_CATEGORY) as number[];
+  const candidates = new Set(rows.flatMap(setOf).filter((c) => !rent.includes(c)));
+  const loose =
+    withCharge && candidates.size > 0
+      ? (db
+          .prepare(
+            `SELECT id, category_id, spent_at, ${localDay("spent_at")} AS day, amount, note FROM expenses
+              WHERE charge_id IS NULL AND category_id IN (SELECT value FROM json_each(?))
+              ORDER BY spent_at, id`,
+          )
+          .all(JSON.stringify([...candidates])) as {
+          id: number;
+          category_id: number;
+          spent_at: string;
+          day: string;
+          amount: number;
+          note: string | null;
+        }[])
+      : [];
+  return rows.map((r) => {
+    const ids = setOf(r);
+    const isRent = r.category_id === null || r.category_name === RENT_CATEGORY;
+    const from = addDays(r.start_date, -UNLINKED_BEFORE_DAYS);
+    const to = addDays(r.end_date, UNLINKED_AFTER_DAYS);
+    return {
+      ...r,
+      series_id: r.series_id ?? null,
+      category_ids: ids,
+      category_names: ids.map((id) => names.get(id) ?? ""),
+      is_rent: isRent,
+      estimated: r.estimated === 1,
+      paid: round2(r.paid),
+      tracks_payments: r.payments_count > 0 || r.created_at >= since,
+      unlinked: isRent
+        ? []
+        : loose
+            .filter((e) => ids.includes(e.category_id) && e.day >= from && e.day <= to)
+            .map((e) => ({ id: e.id, spent_at: e.spent_at, amount: e.amount, note: e.note })),
+    };
+  });
+}
+
+export function listBoutiqueRents(db: Database): ChargeLine[] {
+  if (!hasRentTable(db)) return [];
+  if (!hasChargeColumns(db)) return oldSchemaLines(db);
+  return readLines(db, "", []).sort(compareLines);
+}
+
+/** One line as the list gives it. */
+export function lineById(db: Database, id: number): ChargeLine {
+  const [line] = readLines(db, "WHERE r.id = ?", [id]);
+  if (!line) throw new AppError("rents.notFound");
+  return line;
+}
+
+export interface LooseParams {
+  categoryIds?: unknown;
+  from?: unknown;
+  to?: unknown;
+}
+
+export interface LooseExpense {
+  id: number;
+  category_id: number;
+  spent_at: string;
+  amount: number;
+  note: string | null;
+}
+
+/** Expenses tied to no line, of the given categories, spent on a shop day from `from` to `to`. */
+export function listLooseExpenses(db: Database, params: LooseParams): LooseExpense[] {
+  if (!hasExpenseCharge(db)) return [];
+  const p = isRecord(params) ? params : {};
+  const ids = (Array.isArray(p.categoryIds) ? p.categoryIds : [])
+    .slice(0, MAX_LINKED)
+    .map((v) => Number(v))
+    .filter((n) => Number.isSafeInteger(n));
+  const { from, to } = p;
+  if (ids.length === 0 || !isYmdDay(from) || !isYmdDay(to)) return [];
+  return db
+    .prepare(
+      `SELECT id, category_id, spent_at, amount, note FROM expenses
+        WHERE charge_id IS NULL AND category_id IN (SELECT value FROM json_each(?))
+          AND ${localDay("spent_at")} BETWEEN ? AND ?
+        ORDER BY spent_at, id`,
+    )
+    .all(JSON.stringify(ids), from, to) as LooseExpense[];
+}

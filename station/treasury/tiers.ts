@@ -1,0 +1,180 @@
+// Counterparties (the people and firms the shop owes or is owed) and expense categories.
+import type { Database } from "better-sqlite3";
+import { expenseCategoryKey, expenseCategoryLabel, MISC_CATEGORY } from "../../shared/expense-categories";
+import { isRecord } from "../../shared/values";
+import { hasColumn } from "../db/probes";
+import { AppError } from "../errors";
+import { tr } from "../i18n";
+
+export const TIER_KINDS = ["shop", "supplier", "person", "utility", "landlord", "other"] as const;
+export type TierKind = (typeof TIER_KINDS)[number];
+
+export interface Tier {
+  id: number;
+  name: string;
+  kind: TierKind;
+  phone: string | null;
+  note: string | null;
+  is_active: number;
+  created_at: string;
+}
+
+export interface ExpenseCategory {
+  id: number;
+  name: string;
+  is_active: number;
+}
+
+export interface TierInput {
+  name?: unknown;
+  kind?: unknown;
+  phone?: unknown;
+  note?: unknown;
+}
+
+const CATEGORY_NAME_MAX = 40;
+
+// ---- counterparties -----------------------------------------------------------------------------
+
+export function listTiers(db: Database, includeInactive = false): Tier[] {
+  return db
+    .prepare(
+      `SELECT * FROM tiers ${includeInactive ? "" : "WHERE is_active = 1"} ORDER BY name COLLATE NOCASE, id`,
+    )
+    .all() as Tier[];
+}
+
+const trimmedOrNull = (v: unknown): string | null => {
+  const t = typeof v === "string" ? v.trim() : v === null || v === undefined ? "" : String(v).trim();
+  return t === "" ? null : t;
+};
+
+function cleanTier(input: unknown): {
+  name: string;
+  kind: TierKind;
+  phone: string | null;
+  note: string | null;
+} {
+  const i: TierInput = isRecord(input) ? input : {};
+  const name = trimmedOrNull(i.name);
+  if (name === null) throw new AppError("treasury.tierNameRequired");
+  const kind = i.kind === undefined || i.kind === null ? "other" : i.kind;
+  if (!(TIER_KINDS as readonly unknown[]).includes(kind)) {
+    throw new AppError("treasury.invalidChoice", { field: "kind" });
+  }
+  return { name, kind: kind as TierKind, phone: trimmedOrNull(i.phone), note: trimmedOrNull(i.note) };
+}
+
+const tierById = (db: Database, id: number) =>
+  db.prepare("SELECT * FROM tiers WHERE id = ?").get(id) as Tier | undefined;
+
+export function createTier(db: Database, input: unknown): Tier {
+  const t = cleanTier(input);
+  const id = db
+    .prepare("INSERT INTO tiers (name, kind, phone, note) VALUES (@name, @kind, @phone, @note)")
+    .run(t).lastInsertRowid;
+  return tierById(db, Number(id)) as Tier;
+}
+
+/** Rewrites the counterparty; an absent kind goes back to "other"; the active flag stays. */
+export function updateTier(db: Database, id: number, input: unknown): Tier {
+  if (!tierById(db, id)) throw new AppError("treasury.tierNotFound");
+  const t = cleanTier(input);
+  db.prepare("UPDATE tiers SET name = @name, kind = @kind, phone = @phone, note = @note WHERE id = @id").run({
+    ...t,
+    id,
+  });
+  return tierById(db, id) as Tier;
+}
+
+/** A counterparty is never deleted: its expenses and debts keep naming it. */
+export function deactivateTier(db: Database, id: number): void {
+  if (!tierById(db, id)) throw new AppError("treasury.tierNotFound");
+  db.prepare("UPDATE tiers SET is_active = 0 WHERE id = ?").run(id);
+}
+
+// ---- expense categories -------------------------------------------------------------------------
+
+/** The active categories by id, "Divers" last. */
+export function listExpenseCategories(db: Database): ExpenseCategory[] {
+  return db
+    .prepare("SELECT id, name, is_active FROM expense_categories WHERE is_active = 1 ORDER BY name = ?, id")
+    .all(MISC_CATEGORY) as ExpenseCategory[];
+}
+
+function normaliseName(name: unknown): string {
+  const text = name === null || name === undefined ? "" : String(name);
+  return text.normalize("NFC").trim().replace(/\s+/g, " ");
+}
+
+/** Equal after composing accents, trimming, folding runs of blanks and lower-casing the French way. */
+export function sameCategoryName(a: string, b: string): boolean {
+  return normaliseName(a).toLocaleLowerCase("fr") === normaliseName(b).toLocaleLowerCase("fr");
+}
+
+/** The category bearing the name: an existing one (brought back when withdrawn) or a new one. */
+export function createExpenseCategory(db: Database, name: unknown): ExpenseCategory {
+  const clean = normaliseName(name);
+  if (clean === "") throw new AppError("treasury.categoryNameRequired");
+  if (clean.length > CATEGORY_NAME_MAX) throw new AppError("treasury.categoryNameTooLong");
+  const all = db
+    .prepare("SELECT id, name, is_active FROM expense_categories ORDER BY id")
+    .all() as ExpenseCategory[];
+  const found = all.find((c) => sameCategoryName(c.name, clean));
+  if (found) {
+    if (found.is_active !== 1)
+      db.prepare("UPDATE expense_categories SET is_active = 1 WHERE id = ?").run(found.id);
+    return { ...found, is_active: 1 };
+  }
+  const id = Number(
+    db.prepare("INSERT INTO expense_categories (name) VALUES (?)").run(clean).lastInsertRowid,
+  );
+  return { id, name: clean, is_active: 1 };
+}
+
+function usedByCharge(db: Database, id: number): boolean {
+  if (hasColumn(db, "boutique_rents", "category_id")) {
+    if (db.prepare("SELECT 1 FROM boutique_rents WHERE category_id = ? LIMIT 1").get(id)) return true;
+  }
+  if (tableExists(db, "boutique_rent_categories")) {
+    if (db.prepare("SELECT 1 FROM boutique_rent_categories WHERE category_id = ? LIMIT 1").get(id))
+      return true;
+  }
+  if (tableExists(db, "fixed_charge_series")) {
+    const lists = db.prepare("SELECT category_ids FROM fixed_charge_series").pluck().all() as string[];
+    for (const text of lists) {
+      try {
+        const list = JSON.parse(text);
+        if (Array.isArray(list) && list.some((v) => Number(v) === id)) return true;
+      } catch {
+        // An unreadable list names no category.
+      }
+    }
+  }
+  return false;
+}
+
+// Asked afresh on each call: a restore may bring the charge tables in at any time.
+const tableExists = (db: Database, name: string): boolean =>
+  !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
+
+/** Built-in and charge categories stay; one an expense names is withdrawn; any other is deleted. */
+export function deleteExpenseCategory(db: Database, id: number): void {
+  const row = db.prepare("SELECT id, name FROM expense_categories WHERE id = ?").get(id) as
+    | { id: number; name: string }
+    | undefined;
+  if (!row) throw new AppError("rents.categoryNotFound");
+  if (expenseCategoryKey(row.name) !== null) throw new AppError("treasury.categoryProtected");
+  if (usedByCharge(db, id)) throw new AppError("treasury.categoryUsedByCharge", { name: row.name });
+  if (db.prepare("SELECT 1 FROM expenses WHERE category_id = ? LIMIT 1").get(id)) {
+    db.prepare("UPDATE expense_categories SET is_active = 0 WHERE id = ?").run(id);
+    return;
+  }
+  db.prepare("DELETE FROM expense_categories WHERE id = ?").run(id);
+}
+
+/** A stored category name as the station writes it in its own language. */
+export function categoryName(name: string | null): string | null {
+  if (name === null) return null;
+  return expenseCategoryLabel(name, (key) => tr(`expenseCategory.${key}`, { ns: "common" }));
+}
