@@ -1,4 +1,5 @@
 import type { i18n, TOptions } from "i18next";
+import { resolveOutputLanguage } from "../shared/output-language";
 import { createTextTranslator } from "../shared/translator";
 import type { Language } from "../texts";
 
@@ -44,6 +45,8 @@ export function setMainLanguage(setting: string | undefined): void {
   if (station.language !== target) station.changeLanguage(target);
 }
 
+export { resolveOutputLanguage };
+
 export interface OutputLocale {
   lang: Language;
   t: (key: string, options?: TrOptions) => string;
@@ -65,15 +68,6 @@ export function outputLocale(lang: Language): OutputLocale {
     outputCache.set(lang, loc);
   }
   return loc;
-}
-
-export function resolveOutputLanguage(
-  receiptLanguage: string | undefined,
-  stationLanguage: Language,
-  arabicAllowed: boolean,
-): Language {
-  const wanted = receiptLanguage === "fr" || receiptLanguage === "ar" ? receiptLanguage : stationLanguage;
-  return wanted === "ar" && arabicAllowed ? "ar" : "fr";
 }
 
 export function outputLocaleOf(settings: { language?: string; receipt_language?: string }): OutputLocale {

@@ -1,13 +1,22 @@
 import { describe, expect, it } from "vitest";
 import { createTextTranslator } from "../shared/translator";
 import { CASH_MOVEMENT_REASONS } from "../station/cash/movements";
-import arQuoted from "./ar-selling.fixture.json";
-import frFixture from "./fr-selling.fixture.json";
+import arDocuments from "./ar-documents.fixture.json";
+import arSelling from "./ar-selling.fixture.json";
+import frDocuments from "./fr-documents.fixture.json";
+import frSelling from "./fr-selling.fixture.json";
 import { type Namespace, resources, type TextTree } from "./index";
 
-// The selling namespaces: the till, the cash drawer, customers, promotions and online orders.
+// The selling namespaces (the till, the cash drawer, customers, promotions and online orders) and the
+// namespaces of documents and reports, each held to its reference texts.
 const SELLING = ["pos", "cash", "customers", "promotions", "orders"] as const satisfies readonly Namespace[];
-type Selling = (typeof SELLING)[number];
+const DOCUMENTS = ["receipt"] as const satisfies readonly Namespace[];
+const CHECKED = [...SELLING, ...DOCUMENTS] as const;
+type Selling = (typeof CHECKED)[number];
+const frFixture: Record<string, object> = { ...frSelling, ...frDocuments };
+// The Arabic references: the stored codes' texts of the selling namespaces, every text of the others.
+const arQuoted: Record<string, Record<string, string>> = { ...arSelling, ...arDocuments };
+const WHOLE_ARABIC: readonly string[] = DOCUMENTS;
 
 const AR_FORMS = ["zero", "one", "two", "few", "many", "other"];
 const FR_FORMS = ["one", "other"];
@@ -70,16 +79,23 @@ const MARKED: Record<Selling, string[]> = {
   customers: ["list.memberPct"],
   orders: [],
   promotions: [],
+  receipt: [],
 };
 
-// Where a percent sign follows its number in Arabic: after a blank, or right after it.
-const AR_PERCENT_BLANK: Record<Selling, boolean> = {
+// Where a percent sign follows its number in Arabic: after a blank, right after it, or after a blank in
+// the keys listed only.
+const AR_PERCENT_BLANK: Record<Selling, boolean | string[]> = {
   pos: false,
   cash: false,
   customers: false,
   promotions: true,
   orders: false,
+  // The wallet's plan line is written as the card's badge is read aloud; the e-mail sentence runs on.
+  receipt: ["wallet.member"],
 };
+
+// Namespaces whose menu paths ("Inventaire › Règles") keep their separator in Arabic.
+const KEEPS_CHEVRON: readonly string[] = [];
 
 function leaves(tree: TextTree, prefix = ""): [string, string][] {
   return Object.entries(tree).flatMap(([seg, v]): [string, string][] => {
@@ -106,9 +122,9 @@ const families = (ns: Selling) => [...grouped(resources.fr[ns])].filter(([, form
 const frOf = (ns: Selling) =>
   new Map([...grouped(resources.fr[ns])].map(([b, f]) => [b, f.get("") ?? f.get("other")!]));
 
-describe.each(SELLING)("%s texts in French", (ns) => {
+describe.each(CHECKED)("%s texts in French", (ns) => {
   it("equal the reference texts key for key, in order, code point for code point", () => {
-    expect(leaves(resources.fr[ns])).toEqual(Object.entries((frFixture as Record<string, object>)[ns]));
+    expect(leaves(resources.fr[ns])).toEqual(Object.entries(frFixture[ns]));
   });
 
   it("keep the typography and write each plural family as its two forms", () => {
@@ -128,7 +144,7 @@ describe.each(SELLING)("%s texts in French", (ns) => {
   });
 });
 
-describe.each(SELLING)("%s texts in Arabic", (ns) => {
+describe.each(CHECKED)("%s texts in Arabic", (ns) => {
   const fr = frOf(ns);
   const ar = grouped(resources.ar[ns]);
 
@@ -172,8 +188,9 @@ describe.each(SELLING)("%s texts in Arabic", (ns) => {
     }
   });
 
-  it("quote the stored codes' texts exactly", () => {
-    const quoted = Object.entries((arQuoted as Record<string, Record<string, string>>)[ns]);
+  it("quote the reference texts exactly", () => {
+    const quoted = Object.entries(arQuoted[ns]);
+    if (WHOLE_ARABIC.includes(ns)) expect(leaves(resources.ar[ns])).toEqual(quoted);
     const held = new Map(leaves(resources.ar[ns]));
     for (const [key, text] of quoted) expect(held.get(key), key).toBe(text);
   });
@@ -186,11 +203,19 @@ describe.each(SELLING)("%s texts in Arabic", (ns) => {
       if (/\bDA\b/.test(frText)) expect(text, key).toContain("دج");
       const arrows = (t: string) => t.replace(/[^←→↑↓›]/g, "");
       if (ARROW_KEYS.includes(`${ns}:${key}`)) expect(arrows(text), key).toBe(arrows(frText));
-      else {
+      else if (KEEPS_CHEVRON.includes(ns)) {
+        expect(text, key).not.toMatch(/→/);
+        expect(text.includes("←"), key).toBe(frText.includes("→"));
+        expect(text.includes("›"), key).toBe(frText.includes("›"));
+      } else {
         expect(text, key).not.toMatch(/[→›]/);
         expect(text.includes("←"), key).toBe(/[→›]/.test(frText));
       }
-      if (text.includes("%")) expect(/ %/.test(text), key).toBe(AR_PERCENT_BLANK[ns]);
+      const blank = AR_PERCENT_BLANK[ns];
+      const base = key.replace(PLURAL, "");
+      // "%@" is the phone-wallet pass format's own placeholder, not a percent.
+      if (/%(?!@)/.test(text))
+        expect(/ %(?!@)/.test(text), key).toBe(Array.isArray(blank) ? blank.includes(base) : blank);
     }
     const marked = [...ar]
       .filter(([, forms]) => [...forms.values()].some((t) => /[\u200e\u200f\u2066-\u2069]/.test(t)))
@@ -201,7 +226,7 @@ describe.each(SELLING)("%s texts in Arabic", (ns) => {
 
 describe("plural choice through the shop's translator", () => {
   const translator = createTextTranslator("common");
-  const pluralKeys = SELLING.flatMap((ns) => families(ns).map(([base]) => [ns, base] as const));
+  const pluralKeys = CHECKED.flatMap((ns) => families(ns).map(([base]) => [ns, base] as const));
   const form = (lng: "fr" | "ar", ns: Selling, base: string, f: string, count: number) =>
     leaves(resources[lng][ns])
       .find(([k]) => k === `${base}_${f}`)![1]
@@ -222,27 +247,30 @@ describe("plural choice through the shop's translator", () => {
     }
   });
 
-  it.each(pluralKeys)("Arabic %s:%s takes each of its six forms", (ns, base) => {
-    const table: [number, string][] = [
-      [0, "zero"],
-      [1, "one"],
-      [2, "two"],
-      [3, "few"],
-      [10, "few"],
-      [103, "few"],
-      [11, "many"],
-      [99, "many"],
-      [111, "many"],
-      [100, "other"],
-      [101, "other"],
-      [102, "other"],
-    ];
-    for (const [count, f] of table) {
-      expect(translator.t(`${ns}:${base}`, { lng: "ar", count }), `${count}`).toBe(
-        form("ar", ns, base, f, count),
-      );
-    }
-  });
+  it.each(pluralKeys)(
+    "Arabic %s:%s takes each of its six forms, from 0 to 111 and for a fraction",
+    (ns, base) => {
+      const arabicForm = (n: number) => {
+        const r = n % 100;
+        if (!Number.isInteger(n)) return "other";
+        if (n <= 2) return ["zero", "one", "two"][n];
+        return r >= 3 && r <= 10 ? "few" : r >= 11 ? "many" : "other";
+      };
+      const table: [number, string][] = [...Array(112).keys(), 1.5, 2.5].map((n) => [n, arabicForm(n)]);
+      expect(table.filter(([n]) => [100, 101, 102, 103, 111].includes(n)).map(([, f]) => f)).toEqual([
+        "other",
+        "other",
+        "other",
+        "few",
+        "many",
+      ]);
+      for (const [count, f] of table) {
+        expect(translator.t(`${ns}:${base}`, { lng: "ar", count }), `${count}`).toBe(
+          form("ar", ns, base, f, count),
+        );
+      }
+    },
+  );
 
   it("fills the promotion sentences as the builders give their values", () => {
     const t = (key: string, values: Record<string, unknown>, lng = "fr") =>

@@ -172,6 +172,13 @@ describe("texts, counts and values", () => {
       { name: "<b>Été</b> & co" },
       "Promotion « &lt;b&gt;Été&lt;/b&gt; &amp; co » enregistrée",
     ],
+    // The card e-mail's member sentences: their own bold is markup, the discount and date stay text.
+    [
+      "receipt:cardEmail.memberAdvantageUntil",
+      { pct: "<i>10</i>", date: "<b>" },
+      "Votre carte vous donne droit à <strong>&lt;i&gt;10&lt;/i&gt; % de remise</strong> sur chaque achat, jusqu&#x27;au <strong>&lt;b&gt;</strong>.",
+    ],
+    ["receipt:test.startEdge", {}, "|&lt;-- BORD GAUCHE"],
   ])("draws %s with its own tags only", (key, values, html) => {
     expect(renderToStaticMarkup(<RichText i18nKey={key} values={values} />)).toBe(html);
   });

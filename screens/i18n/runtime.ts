@@ -2,6 +2,7 @@
 // language and how it is chosen, and the helpers that keep right-to-left pages readable.
 import type { i18n as I18n } from "i18next";
 import { initReactI18next } from "react-i18next";
+import { resolveOutputLanguage } from "../../shared/output-language";
 import { createTextTranslator } from "../../shared/translator";
 import type { Language } from "../../texts";
 import { readStored, writeStored } from "../api/storage";
@@ -85,6 +86,8 @@ export function resolveLanguage(setting?: string | null): Language {
   return wanted === "ar" && ARABIC_RELEASED ? "ar" : "fr";
 }
 
+export { resolveOutputLanguage };
+
 export interface OutputLocale {
   lang: Language;
   t: (key: string, options?: TranslateOptions) => string;
@@ -101,15 +104,6 @@ export function outputLocale(lang: Language): OutputLocale {
     outputCache.set(lang, loc);
   }
   return loc;
-}
-
-export function resolveOutputLanguage(
-  receiptLanguage: string | null | undefined,
-  screenLanguage: Language,
-  arabicAllowed: boolean,
-): Language {
-  const wanted = receiptLanguage === "fr" || receiptLanguage === "ar" ? receiptLanguage : screenLanguage;
-  return wanted === "ar" && arabicAllowed ? "ar" : "fr";
 }
 
 export interface LanguageSettings {
