@@ -1,5 +1,6 @@
 import { getDb } from "../db/connection";
 import type { HandlerMap } from "../handler-types";
+import { type LabelPrintRequest, printLabels } from "./labels";
 import { listPrinters, printReceipt, printTestReceipt } from "./printing";
 import { getReceiptData } from "./receipt-data";
 
@@ -8,4 +9,5 @@ export const handlers: HandlerMap = {
   "printing:print": (saleId: unknown) => printReceipt(getDb(), saleId),
   "printing:test": () => printTestReceipt(getDb()),
   "printing:listPrinters": () => listPrinters(),
+  "labels:print": (request: LabelPrintRequest) => printLabels(getDb(), request),
 };

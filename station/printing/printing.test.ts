@@ -2,7 +2,9 @@ import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { buildReceiptHtml, sampleReceipt } from "../../shared/receipt";
 import { runAsRemoteCall, setWindowCaller } from "../call-context";
+import { outputLocale } from "../i18n";
 import { ipcHandlers } from "../ipc-handlers";
 import { addCustomer, addProduct, addRow, addUser, adminId } from "../sales/sale-test-db";
 import { HeadlessShell, setShell } from "../shell";
@@ -175,6 +177,27 @@ describe("printing through the headless shell", () => {
     expect(await call("printing:test")).toEqual({ status: "ok" });
     expect(spooled().at(-1)).toMatch(/-print-Bureau\.pdf$/);
     expect(spooled().length).toBe(count + 1);
+  });
+
+  it("prints an Arabic receipt right to left on an 80 mm roll", async () => {
+    const html = buildReceiptHtml(
+      sampleReceipt(
+        { name: "Boutique Nour", address: "Alger", phone: "0550 12 34 56", nif: "0012" },
+        "شكرا",
+        "DA",
+        outputLocale("ar"),
+      ),
+      80,
+      {},
+      outputLocale("ar"),
+    );
+    expect(await shell.printHtml(html, { silent: true, deviceName: "Caisse", scaleFactor: 100 })).toEqual({
+      ok: true,
+    });
+    const file = spooled().at(-1)!;
+    expect(pdfPages(file).widthMm).toBeCloseTo(80, 0);
+    expect(pdfText(file)).toContain("0550 12 34 56");
+    pdfPicture(file, "receipt-80-ar");
   });
 
   it("lists printers through the station's window only", async () => {

@@ -1,0 +1,127 @@
+// Shelf labels: one label per page of exactly the label's size. The station prints the sheet, the
+// settings screen previews one label with the same builder.
+import { buildEan13Svg, isEan13 } from "./codes";
+import { formatMoneyIn, type TextLanguage } from "./quantity-text";
+import { escapeHtml } from "./receipt";
+
+export { escapeHtml };
+
+export interface ShelfLabel {
+  name: string;
+  price: number;
+  barcode: string | null;
+  priceUnit: string | null;
+}
+
+export interface LabelLayout {
+  widthMm: number;
+  heightMm: number;
+  withBarcode: boolean;
+  currency: string;
+  barcodeHeightMm: number;
+  nameFontScale: number;
+  priceFontScale: number;
+  nameFontScaleNoBarcode: number;
+  priceFontScaleNoBarcode: number;
+  offsetXMm: number;
+  offsetYMm: number;
+  language?: TextLanguage;
+}
+
+export const DEFAULT_LABEL_WIDTH_MM = 40;
+export const DEFAULT_LABEL_HEIGHT_MM = 20;
+/** At most this many labels in one print. */
+export const MAX_LABELS_PER_JOB = 500;
+
+const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+
+/** A label side that is not a finite number above 0 takes its default, so no page is ever 0 wide. */
+export function labelSize(layout: Pick<LabelLayout, "widthMm" | "heightMm">): {
+  width: number;
+  height: number;
+} {
+  return {
+    width: finite(layout.widthMm) && layout.widthMm > 0 ? layout.widthMm : DEFAULT_LABEL_WIDTH_MM,
+    height: finite(layout.heightMm) && layout.heightMm > 0 ? layout.heightMm : DEFAULT_LABEL_HEIGHT_MM,
+  };
+}
+
+export function formatPrice(amount: number, currency: string, language: TextLanguage): string {
+  return formatMoneyIn(language, amount, currency);
+}
+
+// One decimal, halves upward.
+const oneDecimal = (v: number) => Math.floor(v * 10 + 0.5 + 1e-9) / 10;
+const scaleOf = (v: unknown) => (finite(v) && v > 0 ? v : 1);
+
+export interface LabelSizes {
+  barMm: number;
+  namePt: number;
+  pricePt: number;
+  digitsPt: number;
+}
+
+/** The sizes of a sheet, computed once from its layout. */
+export function labelSizes(layout: LabelLayout): LabelSizes {
+  const { height } = labelSize(layout);
+  const nameScale = scaleOf(layout.withBarcode ? layout.nameFontScale : layout.nameFontScaleNoBarcode);
+  const priceScale = scaleOf(layout.withBarcode ? layout.priceFontScale : layout.priceFontScaleNoBarcode);
+  const asked = finite(layout.barcodeHeightMm) && layout.barcodeHeightMm > 0 ? layout.barcodeHeightMm : null;
+  const barMm = oneDecimal(Math.min(asked ?? Math.max(6, 0.4 * height), 0.65 * height));
+  // Without bars the name and the price take back the room the bars would have used.
+  const boost = layout.withBarcode ? 1 : Math.min(1.9, 1 + barMm / Math.max(1, height));
+  return {
+    barMm,
+    namePt: oneDecimal(Math.max(5.5, 0.34 * height) * nameScale * boost),
+    pricePt: oneDecimal(Math.max(7, 0.46 * height) * priceScale * boost),
+    digitsPt: oneDecimal(Math.max(5, 0.26 * height)),
+  };
+}
+
+export function buildLabel(label: ShelfLabel, layout: LabelLayout): string {
+  const lang: TextLanguage = layout.language === "ar" ? "ar" : "fr";
+  const unit = label.priceUnit ? ` / ${label.priceUnit}` : "";
+  const price = escapeHtml(formatPrice(label.price, layout.currency, lang) + unit);
+  const code = String(label.barcode ?? "").trim();
+  let bars = "";
+  if (layout.withBarcode && code) {
+    bars = isEan13(code)
+      ? `<div class="bars">${buildEan13Svg(code)}</div>`
+      : `<div class="digits">${escapeHtml(code)}</div>`;
+  }
+  const dir = lang === "ar" ? ' dir="rtl"' : "";
+  return (
+    `<div class="label"${dir}><div class="name" dir="auto">${escapeHtml(label.name)}</div>` +
+    `${bars}<div class="price">${price}</div></div>`
+  );
+}
+
+export function buildLabelsHtml(labels: ShelfLabel[], layout: LabelLayout): string {
+  const lang: TextLanguage = layout.language === "ar" ? "ar" : "fr";
+  const { width, height } = labelSize(layout);
+  const s = labelSizes(layout);
+  const x = finite(layout.offsetXMm) ? layout.offsetXMm : 0;
+  const y = finite(layout.offsetYMm) ? layout.offsetYMm : 0;
+  const font =
+    lang === "ar" ? "'Helvetica Neue', Arial, Tahoma, sans-serif" : "'Helvetica Neue', Arial, sans-serif";
+  const css = [
+    `@page{size:${width}mm ${height}mm;margin:0}`,
+    `html,body{margin:0;padding:0;background:#fff}`,
+    `.page{width:${width}mm;height:${height}mm;overflow:hidden;position:relative;break-after:page}`,
+    `.page:last-child{break-after:auto}`,
+    `.label{position:absolute;left:${x}mm;top:${y}mm;width:${width}mm;height:${height}mm;box-sizing:border-box;` +
+      `padding:2mm 1.5mm 1.5mm;overflow:hidden;display:flex;flex-direction:column;align-items:center;` +
+      `justify-content:flex-start;gap:0.5mm;text-align:center;color:#000;font-family:${font}}`,
+    `.name{font-weight:bold;font-size:${s.namePt}pt;line-height:1.05;width:100%;max-height:${2 * 1.05 * s.namePt}pt;` +
+      `overflow:hidden;flex-shrink:0}`,
+    `.bars{width:100%;height:${s.barMm}mm;flex:0 0 ${s.barMm}mm}`,
+    `.bars svg{display:block;width:100%;height:100%}`,
+    `.digits{font-family:'Courier New',monospace;font-size:${s.digitsPt}pt;letter-spacing:1px;flex-shrink:0}`,
+    `.price{font-weight:bold;font-size:${s.pricePt}pt;margin-top:auto;flex-shrink:0}`,
+  ].join("");
+  const pages = labels.map((l) => `<div class="page">${buildLabel(l, layout)}</div>`).join("");
+  return (
+    `<!DOCTYPE html><html lang="${lang}"><head><meta charset="utf-8"><title>Étiquettes</title>` +
+    `<style>${css}</style></head><body>${pages}</body></html>`
+  );
+}
