@@ -2,11 +2,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import * as screens from "../screens/i18n/runtime";
 import { resolveOutputLanguage } from "../shared/output-language";
+import { createTextTranslator } from "../shared/translator";
 import * as station from "../station/i18n";
 import { type Language, resources, type TextTree } from "./index";
 
 // The texts of printed and sent documents (namespace receipt), read in the document language by the
-// station and the screens alike.
+// station and the screens alike, and the report texts as the reports page puts them together.
 
 function leaves(tree: TextTree, prefix = ""): [string, string][] {
   return Object.entries(tree).flatMap(([seg, v]): [string, string][] => {
@@ -140,5 +141,117 @@ describe("the document language", () => {
     expect(out.t("cardEmail.memberAdvantageUntil", { pct: 10, date: "<b>" })).toBe(
       "Votre carte vous donne droit à <strong>10 % de remise</strong> sur chaque achat, jusqu'au <strong><b></strong>.",
     );
+  });
+});
+
+describe("report texts", () => {
+  const translator = createTextTranslator("reports", { ns: ["reports"] });
+  const t = (key: string, values: Record<string, unknown> = {}, lng = "fr") =>
+    translator.t(key, { lng, ...values });
+  const node = (lng: Language, path: string) =>
+    path.split(".").reduce((n, seg) => n[seg] as TextTree, resources[lng].reports);
+
+  it("break the four confirmation questions into their paragraphs, in both languages", () => {
+    for (const lng of ["fr", "ar"] as const) {
+      const broken = leaves(resources[lng].reports).filter(([, text]) => text.includes("\n"));
+      expect(
+        broken.map(([k]) => k),
+        lng,
+      ).toEqual(["loss.confirm", "sold.confirm", "sold.confirmSubscription", "sales.confirm"]);
+      const paragraphs = (key: string, values = {}) => t(key, values, lng).split("\n\n");
+      expect(paragraphs("loss.confirm", { qty: 2, name: "Vernis" }), lng).toHaveLength(2);
+      expect(paragraphs("sales.confirm", { number: "0412", amount: "1 200,00 DA" }), lng).toHaveLength(2);
+      expect(paragraphs("sold.confirm", { number: "0412", subscription: "" }), lng).toHaveLength(3);
+      const subscription = t("sold.confirmSubscription", {}, lng);
+      expect(subscription.endsWith("\n\n") && !subscription.slice(0, -2).includes("\n"), lng).toBe(true);
+      const withSubscription = paragraphs("sold.confirm", { number: "0412", subscription });
+      expect(withSubscription, lng).toHaveLength(4);
+      expect(
+        withSubscription.every((p) => p.length > 0 && !p.includes("\n")),
+        lng,
+      ).toBe(true);
+      for (const [key, text] of broken) expect(text, key).not.toMatch(/\r|[^\n]\n[^\n]|\n{3}/);
+    }
+  });
+
+  it("begin exactly five texts with a space, and put the empty-search sentence together", () => {
+    for (const lng of ["fr", "ar"] as const) {
+      const spaced = leaves(resources[lng].reports).filter(([, text]) => /^\s/.test(text));
+      expect(
+        spaced.map(([k]) => k),
+        lng,
+      ).toEqual([
+        "dormant.matchQuery",
+        "dormant.amongNever",
+        "dormant.amongSold",
+        "chart.pointPending",
+        "chart.pointCancelled",
+      ]);
+      expect(
+        spaced.every(([, text]) => /^ \S/.test(text)),
+        lng,
+      ).toBe(true);
+    }
+    const query = t("dormant.matchQuery", { q: "rouge" });
+    expect(t("dormant.noMatch", { query, scope: t("dormant.amongNever") })).toBe(
+      "Aucun produit dormant ne correspond à « rouge » parmi les jamais vendus.",
+    );
+    expect(t("dormant.noMatch", { query: "", scope: "" })).toBe("Aucun produit dormant ne correspond.");
+    const tip = t("chart.point", { day: "03/03", revenue: "5 000 DA", profit: "900 DA", count: 4 });
+    expect(tip + t("chart.pointPending", { amount: "300 DA" })).toBe(
+      "03/03 · CA 5 000 DA · Bénéfice net 900 DA · 4 vente(s) · en attente 300 DA",
+    );
+  });
+
+  it("keep the codes the page stores and the group keys no screen shows yet", () => {
+    for (const lng of ["fr", "ar"] as const) {
+      expect(Object.keys(node(lng, "period")), lng).toEqual([
+        ...["month", "year", "custom", "from", "to", "today", "yesterday", "week"],
+      ]);
+      expect(Object.keys(node(lng, "board.size")), lng).toEqual(["title", "sm", "md", "lg"]);
+      expect(Object.keys(node(lng, "dormant.filter")), lng).toEqual(["all", "never", "sold"]);
+      expect(Object.keys(node(lng, "group.tabs")), lng).toEqual([
+        ...["all", "single", "priceGap", "suggestions", "conflicts"],
+      ]);
+      expect(Object.keys(node(lng, "group.match")), lng).toEqual(["uid", "barcode", "link", "none"]);
+      const group = node(lng, "group");
+      const unseen = ["title", "subtitle", "subtitleNoName", "total", "storeCode", "revenue", "sales"];
+      for (const key of [...unseen, "basket", "netMargin", "stockValue", "storeError"])
+        expect(typeof group[key], `${lng} group.${key}`).toBe("string");
+    }
+  });
+
+  it("hold each text the sales report's CSV file writes, in both languages", () => {
+    const rows = [
+      ...["title", "range", "indicator", "value", "revenue", "salesCount", "itemsSold", "averageBasket"],
+      ...["estimatedCost", "grossMargin", "commissions", "netMargin", "expenses", "salaries", "rent"],
+      ...["fixedCharges", "chargesEstimated", "loss", "forecastNet", "discountTotal", "promoTotal"],
+      ...["loyaltyRedeemed", "taxTotal", "assets", "stockValue", "customers", "customerCredit", "suppliers"],
+      ...["supplierDue", "debtPayable", "debtReceivable", "product", "reference", "quantity", "ca"],
+      ...["netProfit", "boutique", "items", "estCost", "estProfit", "commissionsCol", "netMarginCol"],
+    ];
+    for (const lng of ["fr", "ar"] as const) {
+      const csv = Object.keys(node(lng, "csv"));
+      expect(csv, lng).toHaveLength(44);
+      expect([...csv].sort(), lng).toEqual([...rows, "fileName", "exported"].sort());
+    }
+    expect(`${t("csv.fileName", { from: "2026-03-01", to: "2026-03-31" })}.csv`).toBe(
+      "rapport-ventes_2026-03-01_2026-03-31.csv",
+    );
+    expect(t("csv.fileName", { from: "2026-03-01", to: "2026-03-31" }, "ar")).toBe(
+      "تقرير-المبيعات_2026-03-01_2026-03-31",
+    );
+  });
+
+  it("choose plural forms that change nothing where the text is one, and read fractional days", () => {
+    for (const count of [0, 1, 2, 1000000]) {
+      expect(t("table.lines", { count })).toBe(`${count} ligne(s)`);
+      expect(t("dormant.summary", { count, value: "9 DA" }, "ar")).toBe(`· المنتجات: ${count} · 9 DA مجمَّدة`);
+    }
+    expect(t("forecast.days", { count: 1.5, days: "1,5" })).toBe("1,5 j");
+    expect(t("forecast.days", { count: 1.5, days: "1,5" }, "ar")).toBe("1,5 يوم");
+    expect(t("forecast.days", { count: 3, days: "3" }, "ar")).toBe("3 أيام");
+    expect(t("group.transfers.showAll", { count: 1 })).toBe("Voir le transfert");
+    expect(t("group.transfers.showAll", { count: 12 })).toBe("Voir les 12 transferts");
   });
 });

@@ -10,7 +10,7 @@ import { type Namespace, resources, type TextTree } from "./index";
 // The selling namespaces (the till, the cash drawer, customers, promotions and online orders) and the
 // namespaces of documents and reports, each held to its reference texts.
 const SELLING = ["pos", "cash", "customers", "promotions", "orders"] as const satisfies readonly Namespace[];
-const DOCUMENTS = ["receipt"] as const satisfies readonly Namespace[];
+const DOCUMENTS = ["receipt", "reports"] as const satisfies readonly Namespace[];
 const CHECKED = [...SELLING, ...DOCUMENTS] as const;
 type Selling = (typeof CHECKED)[number];
 const frFixture: Record<string, object> = { ...frSelling, ...frDocuments };
@@ -53,6 +53,15 @@ const COUNTLESS: Record<string, { fr?: string[]; ar: string[] }> = {
   "promotions:targets.more": { ar: ["one", "two"] },
   "promotions:card.sales": { ar: ["one", "two"] },
   "promotions:editor.summary.toComplete": { ar: ["zero", "one", "two"] },
+  "reports:forecast.count": { ar: ["one", "two"] },
+  // Attendance days may hold a fraction: the number shown is {{days}}, the count only picks the form.
+  "reports:forecast.days": { fr: ["one", "other"], ar: ["zero", "one", "two", "few", "many", "other"] },
+  "reports:table.lines": { ar: ["zero", "one", "two"] },
+  "reports:sales.count": { ar: ["zero", "one", "two"] },
+  "reports:group.transfers.gap": { ar: ["one", "two"] },
+  "reports:group.transfers.showAll": { fr: ["one"], ar: ["zero", "one", "two"] },
+  "reports:group.sellsAt": { ar: ["zero", "one", "two"] },
+  "reports:group.misplacedMore": { ar: ["zero", "one", "two"] },
 };
 
 // Arabic texts without an Arabic letter, or equal to the French one, and why.
@@ -61,6 +70,8 @@ const NOT_ARABIC: Record<string, string> = {
   "pos:picker.kEsc": "a keycap, printed in Latin letters on the keyboard",
   "customers:list.memberPct": "a signed percent, isolated left to right",
   "promotions:editor.previewLine": "two amounts around an arrow",
+  "reports:dormant.matchQuery": "the search text between guillemets, joined to its sentence",
+  "reports:csv.range": "two days around an arrow",
 };
 const SAME_AS_FRENCH: Record<string, string> = {
   "pos:pay.mixedCcp": "the postal account's Latin acronym",
@@ -80,6 +91,7 @@ const MARKED: Record<Selling, string[]> = {
   orders: [],
   promotions: [],
   receipt: [],
+  reports: [],
 };
 
 // Where a percent sign follows its number in Arabic: after a blank, right after it, or after a blank in
@@ -92,10 +104,11 @@ const AR_PERCENT_BLANK: Record<Selling, boolean | string[]> = {
   orders: false,
   // The wallet's plan line is written as the card's badge is read aloud; the e-mail sentence runs on.
   receipt: ["wallet.member"],
+  reports: false,
 };
 
 // Namespaces whose menu paths ("Inventaire › Règles") keep their separator in Arabic.
-const KEEPS_CHEVRON: readonly string[] = [];
+const KEEPS_CHEVRON: readonly string[] = ["reports"];
 
 function leaves(tree: TextTree, prefix = ""): [string, string][] {
   return Object.entries(tree).flatMap(([seg, v]): [string, string][] => {
