@@ -7,7 +7,7 @@ import * as station from "../station/i18n";
 import { type Language, resources, type TextTree } from "./index";
 
 // The texts of printed and sent documents (namespace receipt), read in the document language by the
-// station and the screens alike, and the report texts as the reports page puts them together.
+// station and the screens alike; the report and alert texts as their screens put them together.
 
 function leaves(tree: TextTree, prefix = ""): [string, string][] {
   return Object.entries(tree).flatMap(([seg, v]): [string, string][] => {
@@ -253,5 +253,92 @@ describe("report texts", () => {
     expect(t("forecast.days", { count: 3, days: "3" }, "ar")).toBe("3 أيام");
     expect(t("group.transfers.showAll", { count: 1 })).toBe("Voir le transfert");
     expect(t("group.transfers.showAll", { count: 12 })).toBe("Voir les 12 transferts");
+  });
+});
+
+describe("alert texts", () => {
+  const translator = createTextTranslator("alerts", { ns: ["alerts"] });
+  const t = (key: string, values: Record<string, unknown> = {}, lng = "fr") =>
+    translator.t(key, { lng, ...values });
+  const codes = (lng: Language, path: string) =>
+    Object.keys(path.split(".").reduce((n, seg) => n[seg] as TextTree, resources[lng].alerts));
+
+  it("hold the namespace's top-level keys in order and the stored codes' texts", () => {
+    const top = (lng: Language) => [
+      ...new Set(Object.keys(resources[lng].alerts).map((k) => k.split("_")[0])),
+    ];
+    for (const lng of ["fr", "ar"] as const) {
+      expect(top(lng), lng).toEqual([
+        ...["bell", "bellCount", "center", "group", "days", "row", "shelf", "stage", "how", "resolved"],
+        ...["recentDone", "recentBy", "recentResolved", "treat", "remove", "confirm", "cancel", "treated"],
+        ...["summary", "tile", "cashier", "settings", "pointer", "reopen", "reopened", "aisle", "family"],
+        ...["groupTreat", "groupTreatOne", "treatedMany"],
+      ]);
+      expect(codes(lng, "how"), lng).toEqual(["shelved", "promo", "return", "check", "other", "note"]);
+      expect(codes(lng, "resolved"), lng).toEqual(["sold", "removed", "cleared", "safe", "rules"]);
+      expect(codes(lng, "settings.action"), lng).toEqual(["shelved", "remove", "return", "promo", "other"]);
+      expect(codes(lng, "tile"), lng).toEqual(["expired", "last", "week", "later"]);
+      expect(codes(lng, "group"), lng).toEqual(["expired", "last", "within"]);
+      expect(codes(lng, "stage"), lng).toEqual(["expired", "last", "days"]);
+      expect(codes(lng, "center").slice(1, 3), lng).toEqual(["open", "recent"]);
+    }
+  });
+
+  it("write the typographic apostrophe throughout in French, none in Arabic", () => {
+    const texts = (lng: Language) => leaves(resources[lng].alerts).map(([, text]) => text);
+    expect(texts("fr").filter((text) => text.includes("'"))).toEqual([]);
+    expect(texts("fr").filter((text) => text.includes("’")).length).toBeGreaterThan(10);
+    expect(texts("ar").filter((text) => /['’]/.test(text))).toEqual([]);
+  });
+
+  it("read French counts 0 and 1 on the first form, with or without the number", () => {
+    const how = t("how.shelved");
+    expect(t("treatedMany", { count: 0, how })).toBe("0 alerte traitée : Rangé devant en rayon");
+    expect(t("treatedMany", { count: 1000000, how })).toBe(
+      "1000000 alertes traitées : Rangé devant en rayon",
+    );
+    expect(t("groupTreat", { count: 1 })).toBe("Traiter");
+    expect(t("groupTreat", { count: 4 })).toBe("Traiter les 4");
+    expect(t("groupTreatOne", { count: 1, how })).toBe(how);
+    expect(t("groupTreatOne", { count: 2, how })).toBe("Rangé devant en rayon : les 2");
+  });
+
+  it("give Arabic its forms without a number where the words say it", () => {
+    expect([0, 1, 2, 3, 11, 100].map((count) => t("bellCount", { count }, "ar"))).toEqual([
+      "لا تنبيه للمعالجة",
+      "تنبيه واحد للمعالجة",
+      "تنبيهان للمعالجة",
+      "3 تنبيهات للمعالجة",
+      "11 تنبيهًا للمعالجة",
+      "100 تنبيه للمعالجة",
+    ]);
+    expect(t("groupTreat", { count: 2 }, "ar")).toBe("معالجة الاثنين");
+    expect(t("days.in", { count: 103 }, "ar")).toBe("بعد 103 أيام");
+  });
+
+  // The screens pass the pieces in stock rounded up as the count, and show the quantity as it is.
+  it.each([
+    [0.5, "0,5", "0,5 pièce en stock", "0,5 قطعة في المخزون"],
+    [1, "1", "1 pièce en stock", "1 قطعة في المخزون"],
+    [1.5, "1,5", "1,5 pièces en stock", "1,5 قطعتان في المخزون"],
+    [2.2, "2,2", "2,2 pièces en stock", "2,2 قطع في المخزون"],
+    [12, "12", "12 pièces en stock", "12 قطعة في المخزون"],
+  ])("row.inStock for %f pieces takes the form of the quantity rounded up", (qty, shown, fr, ar) => {
+    const count = Math.ceil(qty);
+    expect(t("row.inStock", { qty: shown, count })).toBe(fr);
+    expect(t("row.inStock", { qty: shown, count }, "ar")).toBe(ar);
+  });
+
+  it("put the stages switched on into the risk switch, and the short stage into an earlier treatment", () => {
+    const steps = ["3", "7"].map((days) => t("settings.step", { days })).join(", ");
+    expect(t("settings.riskOnly", { steps })).toBe("À 3 j, 7 j, ignorer ce qui se vendra avant la date");
+    const stage = t("stage.days", { days: 7 });
+    expect(t("row.treatedBefore", { stage, how: t("how.promo"), who: "Nadia" })).toBe(
+      "Traité à 7 j : Mis en avant / promo (Nadia)",
+    );
+    const arStage = t("stage.days", { days: 7 }, "ar");
+    expect(
+      t("row.treatedBefore", { stage: arStage, how: t("how.promo", {}, "ar"), who: "Nadia" }, "ar"),
+    ).toBe("عولج عند 7 يومًا: عرض بارز / تخفيض (Nadia)");
   });
 });

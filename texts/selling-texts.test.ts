@@ -10,7 +10,7 @@ import { type Namespace, resources, type TextTree } from "./index";
 // The selling namespaces (the till, the cash drawer, customers, promotions and online orders) and the
 // namespaces of documents and reports, each held to its reference texts.
 const SELLING = ["pos", "cash", "customers", "promotions", "orders"] as const satisfies readonly Namespace[];
-const DOCUMENTS = ["receipt", "reports"] as const satisfies readonly Namespace[];
+const DOCUMENTS = ["receipt", "reports", "alerts"] as const satisfies readonly Namespace[];
 const CHECKED = [...SELLING, ...DOCUMENTS] as const;
 type Selling = (typeof CHECKED)[number];
 const frFixture: Record<string, object> = { ...frSelling, ...frDocuments };
@@ -62,6 +62,18 @@ const COUNTLESS: Record<string, { fr?: string[]; ar: string[] }> = {
   "reports:group.transfers.showAll": { fr: ["one"], ar: ["zero", "one", "two"] },
   "reports:group.sellsAt": { ar: ["zero", "one", "two"] },
   "reports:group.misplacedMore": { ar: ["zero", "one", "two"] },
+  "alerts:bellCount": { ar: ["zero", "one", "two"] },
+  "alerts:days.expired": { ar: ["one", "two"] },
+  "alerts:days.in": { ar: ["one", "two"] },
+  // Pieces in stock show {{qty}} (a decimal); the count passed with it is that quantity rounded up.
+  "alerts:row.inStock": { fr: ["one", "other"], ar: ["zero", "one", "two", "few", "many", "other"] },
+  "alerts:summary.more": { ar: ["one", "two"] },
+  "alerts:summary.moreAisles": { ar: ["one", "two"] },
+  "alerts:aisle.articles": { ar: ["one", "two"] },
+  "alerts:family.variants": { ar: ["one", "two"] },
+  "alerts:groupTreat": { fr: ["one"], ar: ["zero", "one", "two"] },
+  "alerts:groupTreatOne": { fr: ["one"], ar: ["zero", "one", "two"] },
+  "alerts:treatedMany": { ar: ["zero", "one", "two"] },
 };
 
 // Arabic texts without an Arabic letter, or equal to the French one, and why.
@@ -72,6 +84,7 @@ const NOT_ARABIC: Record<string, string> = {
   "promotions:editor.previewLine": "two amounts around an arrow",
   "reports:dormant.matchQuery": "the search text between guillemets, joined to its sentence",
   "reports:csv.range": "two days around an arrow",
+  "alerts:groupTreatOne": "its forms for up to two alerts are the treatment's label alone",
 };
 const SAME_AS_FRENCH: Record<string, string> = {
   "pos:pay.mixedCcp": "the postal account's Latin acronym",
@@ -92,6 +105,7 @@ const MARKED: Record<Selling, string[]> = {
   promotions: [],
   receipt: [],
   reports: [],
+  alerts: [],
 };
 
 // Where a percent sign follows its number in Arabic: after a blank, right after it, or after a blank in
@@ -105,10 +119,11 @@ const AR_PERCENT_BLANK: Record<Selling, boolean | string[]> = {
   // The wallet's plan line is written as the card's badge is read aloud; the e-mail sentence runs on.
   receipt: ["wallet.member"],
   reports: false,
+  alerts: false,
 };
 
 // Namespaces whose menu paths ("Inventaire › Règles") keep their separator in Arabic.
-const KEEPS_CHEVRON: readonly string[] = ["reports"];
+const KEEPS_CHEVRON: readonly string[] = ["reports", "alerts"];
 
 function leaves(tree: TextTree, prefix = ""): [string, string][] {
   return Object.entries(tree).flatMap(([seg, v]): [string, string][] => {
