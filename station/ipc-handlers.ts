@@ -21,6 +21,7 @@ import type { Handler, HandlerMap } from "./handler-types";
 import { tr } from "./i18n";
 import { handlers as importArea } from "./import/handlers";
 import { logToFile } from "./log";
+import { handlers as mail } from "./mail/handlers";
 import { handlers as printing } from "./printing/handlers";
 import { handlers as promotions } from "./promotions/handlers";
 import { handlers as purchasing } from "./purchasing/handlers";
@@ -46,6 +47,7 @@ export const AREAS: AreaHandlers = [
   ["sales", sales],
   ["cash", cash],
   ["printing", printing],
+  ["mail", mail],
   ["promotions", promotions],
   ["treasury", treasury],
   ["customers", customers],

@@ -1,0 +1,304 @@
+import { existsSync, readFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { simpleParser } from "mailparser";
+import { generate } from "selfsigned";
+import { SMTPServer, type SMTPServerOptions } from "smtp-server";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type Caller, runAsRemoteCall, setWindowCaller } from "../call-context";
+import { ipcHandlers } from "../ipc-handlers";
+import { addCustomer, adminId } from "../sales/sale-test-db";
+import { HeadlessShell, setShell } from "../shell";
+import { failure, setSetting, stationForFile } from "../test-support";
+import { hasMailPassword, readPassword, secretPath, sendMail } from "./mail";
+
+const station = stationForFile({ dataDir: true });
+const shell = new HeadlessShell({ print: () => {} });
+const PASSWORD = "s3cret-Zelmo!";
+// A 1 × 1 PNG.
+const PNG_B64 =
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==";
+
+let cert = { key: "", cert: "" };
+const servers: SMTPServer[] = [];
+
+interface Received {
+  auths: { user: string; secure: boolean }[];
+  connections: number;
+  messages: Buffer[];
+}
+
+async function startServer(options: SMTPServerOptions, port = 0): Promise<{ port: number; got: Received }> {
+  const got: Received = { auths: [], connections: 0, messages: [] };
+  const server = new SMTPServer({
+    logger: false,
+    key: cert.key,
+    cert: cert.cert,
+    authMethods: ["PLAIN", "LOGIN"],
+    onConnect: (_s, cb) => {
+      got.connections += 1;
+      cb();
+    },
+    onAuth: (auth, session, cb) => {
+      got.auths.push({ user: auth.username ?? "", secure: session.secure });
+      if (auth.password === PASSWORD) cb(null, { user: auth.username });
+      else cb(new Error("535 mot de passe refusé"));
+    },
+    onData: (stream, _s, cb) => {
+      const chunks: Buffer[] = [];
+      stream.on("data", (c: Buffer) => chunks.push(c));
+      stream.on("end", () => {
+        got.messages.push(Buffer.concat(chunks));
+        cb();
+      });
+    },
+    ...options,
+  });
+  servers.push(server);
+  await new Promise<void>((resolve, reject) => {
+    server.on("error", reject);
+    server.listen(port, "127.0.0.1", () => resolve());
+  });
+  return { port: (server.server.address() as AddressInfo).port, got };
+}
+
+const admin = (): Caller => ({ id: adminId(station.db), role: "admin", name: "Admin" });
+const cashier: Caller = { id: 9999, role: "cashier", name: "Caisse" };
+const ca = () => ({ ca: cert.cert });
+const mail = (to: string, extra: Record<string, unknown> = {}) => ({
+  to,
+  subject: "Bonjour",
+  html: "<p>Salut</p>",
+  ...extra,
+});
+
+function account(port: number, host = "127.0.0.1") {
+  setSetting(station.db, "smtp_host", ` ${host} `);
+  setSetting(station.db, "smtp_port", String(port));
+  setSetting(station.db, "smtp_user", " boutique@example.com ");
+  setSetting(station.db, "smtp_from_name", "");
+  setSetting(station.db, "shop_name", "Boutique Nour");
+}
+
+const call = (channel: string, ...args: unknown[]) =>
+  (ipcHandlers.get(channel) as (...a: unknown[]) => unknown)(...args);
+
+beforeAll(async () => {
+  setShell(shell);
+  const made = await generate([{ name: "commonName", value: "127.0.0.1" }], {
+    keyType: "rsa",
+    keySize: 2048,
+    algorithm: "sha256",
+    extensions: [{ name: "subjectAltName", altNames: [{ type: 7, ip: "127.0.0.1" }] }],
+  });
+  cert = { key: made.private, cert: made.cert };
+});
+afterAll(async () => {
+  setShell(null);
+  await Promise.all(servers.map((s) => new Promise<void>((r) => s.close(() => r()))));
+});
+beforeEach(() => setWindowCaller(admin()));
+
+describe("the mail password", () => {
+  it("is stored trimmed and encrypted by an administrator at the station, and a blank one deletes it", () => {
+    call("mail:setPassword", `  ${PASSWORD}  `);
+    expect(readFileSync(secretPath()).includes(Buffer.from(PASSWORD))).toBe(false);
+    expect(readPassword()).toBe(PASSWORD);
+    expect(call("mail:hasPassword")).toBe(true);
+    expect(runAsRemoteCall(() => failure(() => call("mail:setPassword", "autre")), admin())).toBe(
+      "server.localOnly",
+    );
+    setWindowCaller({ ...admin(), role: "manager" });
+    expect(failure(() => call("mail:setPassword", "autre"))).toBe("server.forbidden");
+    expect(readPassword()).toBe(PASSWORD);
+    setWindowCaller(admin());
+    call("mail:setPassword", "   ");
+    expect(existsSync(secretPath())).toBe(false);
+    expect(hasMailPassword()).toBe(false);
+  });
+
+  it("is refused when the small-secret store cannot encrypt, leaving the stored one", () => {
+    call("mail:setPassword", PASSWORD);
+    class NoKeychain extends HeadlessShell {
+      encryptString(): Buffer {
+        throw new Error("no keychain");
+      }
+    }
+    setShell(new NoKeychain({ print: () => {} }));
+    try {
+      expect(failure(() => call("mail:setPassword", "nouveau"))).toBe("mail.noKeychain");
+    } finally {
+      setShell(shell);
+    }
+    expect(readPassword()).toBe(PASSWORD);
+  });
+});
+
+describe("sending mail", () => {
+  it("upgrades with STARTTLS before the login, sends the shop's name, and an inline PNG under its id", async () => {
+    const { port, got } = await startServer({ secure: false });
+    account(port);
+    call("mail:setPassword", PASSWORD);
+    const result = await sendMail(
+      station.db,
+      mail("client@example.org", {
+        subject: "Votre carte <img src=x onerror=alert(1)>",
+        html: '<p>Carte</p><img src="cid:carte-fidelite">',
+        attachments: [
+          {
+            filename: "carte-fidelite.png",
+            dataUrl: `data:image/png;base64,${PNG_B64}`,
+            cid: "carte-fidelite",
+          },
+        ],
+      }),
+      admin(),
+      ca(),
+    );
+    expect(result).toEqual({ status: "ok" });
+    expect(got.auths).toEqual([{ user: "boutique@example.com", secure: true }]);
+    const parsed = await simpleParser(got.messages[0]!, { keepCidLinks: true });
+    expect(parsed.from?.value).toEqual([{ name: "Boutique Nour", address: "boutique@example.com" }]);
+    expect(parsed.subject).toBe("Votre carte <img src=x onerror=alert(1)>");
+    expect(parsed.html).toContain('src="cid:carte-fidelite"');
+    expect(parsed.attachments).toHaveLength(1);
+    expect(parsed.attachments[0]).toMatchObject({
+      filename: "carte-fidelite.png",
+      cid: "carte-fidelite",
+      contentType: "image/png",
+    });
+    expect(parsed.attachments[0]!.content.equals(Buffer.from(PNG_B64, "base64"))).toBe(true);
+  });
+
+  it("speaks TLS from the first byte on port 465, also when the port setting is 0", async () => {
+    const { got } = await startServer({ secure: true }, 465);
+    call("mail:setPassword", PASSWORD);
+    for (const port of [465, 0]) {
+      account(port);
+      expect(await sendMail(station.db, mail("boutique@example.com"), cashier, ca())).toEqual({
+        status: "ok",
+      });
+    }
+    expect(got.auths.map((a) => a.secure)).toEqual([true, true]);
+  });
+
+  it("never logs in without TLS, and verifies the certificate and the host name", async () => {
+    call("mail:setPassword", PASSWORD);
+    const plain = await startServer({
+      secure: false,
+      disabledCommands: ["STARTTLS"],
+      allowInsecureAuth: true,
+    });
+    account(plain.port);
+    expect(await sendMail(station.db, mail("boutique@example.com"), admin(), ca())).toMatchObject({
+      status: "error",
+    });
+    expect(plain.got.auths).toEqual([]);
+
+    const tls = await startServer({ secure: false });
+    account(tls.port);
+    const untrusted = await sendMail(station.db, mail("boutique@example.com"), admin());
+    expect(untrusted).toMatchObject({ status: "error", message: expect.stringMatching(/certificate/i) });
+    account(tls.port, "localhost");
+    const wrongName = await sendMail(station.db, mail("boutique@example.com"), admin(), ca());
+    expect(wrongName).toMatchObject({
+      status: "error",
+      message: expect.stringMatching(/localhost|altnames|Hostname/i),
+    });
+    expect(tls.got.auths).toEqual([]);
+  });
+
+  it("keeps the password out of replies and the error log after a failed and a successful send", async () => {
+    const { port } = await startServer({ secure: false });
+    account(port);
+    call("mail:setPassword", "mauvais-mot");
+    const failed = await sendMail(station.db, mail("boutique@example.com"), admin(), ca());
+    expect(failed).toMatchObject({ status: "error" });
+    call("mail:setPassword", PASSWORD);
+    const sent = await sendMail(station.db, mail("boutique@example.com"), admin(), ca());
+    expect(sent).toEqual({ status: "ok" });
+    const log = readFileSync(join(station.dir, "error.log"), "utf8");
+    for (const secret of ["mauvais-mot", PASSWORD, Buffer.from(PASSWORD).toString("base64")]) {
+      expect(JSON.stringify([failed, sent])).not.toContain(secret);
+      expect(log).not.toContain(secret);
+    }
+    expect(log).toMatch(/\[mail\] envoi par l'utilisateur \d+ vers le domaine example\.com/);
+  });
+
+  it("answers not configured without a host, a user or a readable password", async () => {
+    account(2525, "  ");
+    call("mail:setPassword", PASSWORD);
+    const notConfigured = {
+      status: "error",
+      message: "L'envoi d'e-mails n'est pas configuré (Paramètres → Envoi d'e-mails).",
+    };
+    expect(await sendMail(station.db, mail("boutique@example.com"), admin())).toEqual(notConfigured);
+    account(2525);
+    call("mail:setPassword", "");
+    expect(await sendMail(station.db, mail("boutique@example.com"), admin())).toEqual(notConfigured);
+  });
+});
+
+describe("what mail:send accepts", () => {
+  it("lets a cashier write only to the shop's account or a customer's address, before any connection", async () => {
+    const { port, got } = await startServer({ secure: false });
+    account(port);
+    call("mail:setPassword", PASSWORD);
+    addCustomer(station.db, { name: "Samia", email: " Samia@Example.org " });
+    await expect(sendMail(station.db, mail("stranger@example.net"), cashier, ca())).rejects.toMatchObject({
+      key: "mail.recipientNotAllowed",
+    });
+    expect(got.connections).toBe(0);
+    expect(await sendMail(station.db, mail("samia@example.org"), cashier, ca())).toEqual({ status: "ok" });
+    expect(await sendMail(station.db, mail("BOUTIQUE@example.com"), cashier, ca())).toEqual({ status: "ok" });
+    expect(
+      await sendMail(station.db, mail("stranger@example.net"), { ...cashier, role: "manager" }, ca()),
+    ).toEqual({
+      status: "ok",
+    });
+  });
+
+  it.each([
+    ["two recipients", mail("a@example.com, b@example.com"), "mail.recipientInvalid"],
+    ["a header in the address", mail("a@example.com\r\nBcc: b@example.com"), "mail.recipientInvalid"],
+    ["a display name", mail("Samia <a@example.com>"), "mail.recipientInvalid"],
+    ["a list", mail(["a@example.com"] as unknown as string), "mail.recipientInvalid"],
+    [
+      "a line break in the subject",
+      mail("a@example.com", { subject: "x\r\nBcc: b@example.com" }),
+      "mail.messageInvalid",
+    ],
+    [
+      "an HTML body above 1 MiB",
+      mail("a@example.com", { html: "x".repeat(1024 * 1024 + 1) }),
+      "mail.messageInvalid",
+    ],
+    [
+      "a GIF attachment",
+      mail("a@example.com", {
+        attachments: [{ filename: "a.gif", dataUrl: "data:image/gif;base64,R0lGODlh", cid: "a" }],
+      }),
+      "mail.messageInvalid",
+    ],
+    [
+      "a PNG that is not one",
+      mail("a@example.com", {
+        attachments: [{ filename: "a.png", dataUrl: "data:image/png;base64,aGVsbG8=", cid: "a" }],
+      }),
+      "mail.messageInvalid",
+    ],
+    [
+      "four attachments",
+      mail("a@example.com", {
+        attachments: Array.from({ length: 4 }, () => ({
+          filename: "a.png",
+          dataUrl: `data:image/png;base64,${PNG_B64}`,
+          cid: "a",
+        })),
+      }),
+      "mail.messageInvalid",
+    ],
+  ])("refuses %s", async (_name, message, key) => {
+    await expect(sendMail(station.db, message, admin(), ca())).rejects.toMatchObject({ key });
+  });
+});

@@ -1,0 +1,153 @@
+// Mail through the shop's own SMTP account. The password lives encrypted in "smtp.secret" of the data
+// folder, is read again at every send, and never reaches a log, a reply or a screen.
+import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Database } from "better-sqlite3";
+import nodemailer from "nodemailer";
+import { ROLE_RANK } from "../../shared/roles";
+import type { Caller } from "../call-context";
+import { getSettings } from "../db/settings";
+import { AppError } from "../errors";
+import { tr } from "../i18n";
+import { logToFile } from "../log";
+import { getDataDir } from "../paths";
+import { getShell } from "../shell";
+import { type CheckedMessage, checkMessage, type MailMessage } from "./message-checks";
+
+export type MailResult = { status: "ok" } | { status: "error"; message: string };
+
+export const SECRET_FILE = "smtp.secret";
+const CONNECT_TIMEOUT_MS = 15_000;
+const COMMAND_TIMEOUT_MS = 30_000;
+
+export function secretPath(): string {
+  return join(getDataDir(), SECRET_FILE);
+}
+
+export function setMailPassword(password: unknown): void {
+  const plain = typeof password === "string" ? password.trim() : "";
+  const file = secretPath();
+  if (!plain) {
+    rmSync(file, { force: true });
+    return;
+  }
+  let bytes: Buffer;
+  try {
+    bytes = getShell().encryptString(plain);
+  } catch {
+    throw new AppError("mail.noKeychain");
+  }
+  // Written whole, then put in place: a reader never sees half a file.
+  const tmp = `${file}.${process.pid}.tmp`;
+  writeFileSync(tmp, bytes, { mode: 0o600 });
+  renameSync(tmp, file);
+}
+
+export function hasMailPassword(): boolean {
+  return existsSync(secretPath());
+}
+
+/** The stored password, or null when none is stored or it no longer decrypts. */
+export function readPassword(): string | null {
+  try {
+    return getShell().decryptString(readFileSync(secretPath()));
+  } catch {
+    return null;
+  }
+}
+
+/** Below manager, only the shop's own account or an address of a customer record. */
+function assertRecipientAllowed(db: Database, caller: Caller, to: string, account: string): void {
+  if (ROLE_RANK[caller.role] >= ROLE_RANK.manager) return;
+  const wanted = to.toLowerCase();
+  if (account && account.toLowerCase() === wanted) return;
+  const held = db.prepare("SELECT 1 FROM customers WHERE lower(trim(email)) = ? LIMIT 1").get(wanted);
+  if (!held) throw new AppError("mail.recipientNotAllowed");
+}
+
+// A server's reply may echo what it was sent: the password never leaves in a message.
+function scrub(text: string, password: string): string {
+  let out = text;
+  for (const secret of [password, Buffer.from(password, "utf8").toString("base64")]) {
+    if (secret) out = out.split(secret).join("***");
+  }
+  return out;
+}
+
+export interface SendOptions {
+  /** Certificates trusted on top of the system's (a test's own authority). */
+  ca?: string | Buffer;
+}
+
+async function deliver(
+  message: CheckedMessage,
+  account: { host: string; port: number; user: string; password: string; fromName: string },
+  options: SendOptions,
+): Promise<void> {
+  const transport = nodemailer.createTransport({
+    host: account.host,
+    port: account.port,
+    // 465 speaks TLS from the first byte; any other port must upgrade with STARTTLS before the login.
+    secure: account.port === 465,
+    requireTLS: account.port !== 465,
+    auth: { user: account.user, pass: account.password },
+    tls: {
+      rejectUnauthorized: true,
+      servername: account.host,
+      minVersion: "TLSv1.2",
+      ...(options.ca ? { ca: options.ca } : {}),
+    },
+    connectionTimeout: CONNECT_TIMEOUT_MS,
+    greetingTimeout: CONNECT_TIMEOUT_MS,
+    socketTimeout: COMMAND_TIMEOUT_MS,
+    disableFileAccess: true,
+    disableUrlAccess: true,
+    logger: false,
+  });
+  try {
+    await transport.sendMail({
+      from: { name: account.fromName, address: account.user },
+      to: message.to,
+      subject: message.subject,
+      html: message.html,
+      attachments: message.attachments.map((a) => ({
+        filename: a.filename,
+        cid: a.cid,
+        content: a.content,
+        contentType: a.contentType,
+      })),
+      disableFileAccess: true,
+      disableUrlAccess: true,
+    });
+  } finally {
+    transport.close();
+  }
+}
+
+export async function sendMail(
+  db: Database,
+  input: MailMessage,
+  caller: Caller,
+  options: SendOptions = {},
+): Promise<MailResult> {
+  const message = checkMessage(input);
+  const settings = getSettings(db);
+  const host = String(settings.smtp_host ?? "").trim();
+  const user = String(settings.smtp_user ?? "").trim();
+  assertRecipientAllowed(db, caller, message.to, user);
+  const password = readPassword();
+  if (!host || !user || !password) return { status: "error", message: tr("errors:mail.notConfigured") };
+  const port = typeof settings.smtp_port === "number" && settings.smtp_port > 0 ? settings.smtp_port : 465;
+  const fromName = String(settings.smtp_from_name ?? "").trim() || String(settings.shop_name ?? "").trim();
+  logToFile(
+    `[mail] envoi par l'utilisateur ${caller.id} vers le domaine ${message.to.slice(message.to.lastIndexOf("@") + 1)}`,
+  );
+  try {
+    await deliver(message, { host, port, user, password, fromName }, options);
+    return { status: "ok" };
+  } catch (e) {
+    const text = scrub(e instanceof Error ? e.message : String(e), password);
+    logToFile(`[mail] échec de l'envoi : ${text}`);
+    return { status: "error", message: text };
+  }
+}
