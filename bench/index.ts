@@ -3,6 +3,7 @@ import { bridgeBenches } from "./bridge";
 import { cashSplitBenches } from "./cash-split";
 import { catalogBenches } from "./catalog";
 import { catalogCodeBenches } from "./catalog-codes";
+import { chargeBenches } from "./charges";
 import { customerBenches } from "./customers";
 import { dbBenches } from "./db";
 import { dispatchBenches } from "./dispatch";
@@ -56,6 +57,7 @@ export const benches: Bench[] = [
   ...listingBenches,
   ...salesBenches,
   ...cashSplitBenches,
+  ...chargeBenches,
   ...outboxBenches,
   ...promotionBenches,
   ...promoEngineBenches,
