@@ -1,0 +1,112 @@
+// The screens' cached counterparties and expense categories, with their mutations. The mutations show
+// no message of their own: their callers do.
+import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useCallback } from "react";
+import { useTranslation } from "react-i18next";
+import { expenseCategoryLabel } from "../../shared/expense-categories";
+import { stationApi } from "../session/services";
+
+export const TREASURY = "treasury";
+export const TIERS = [TREASURY, "tiers"] as const;
+export const EXPENSE_CATEGORIES = [TREASURY, "expense-categories"] as const;
+
+export interface Tier {
+  id: number;
+  name: string;
+  kind: "shop" | "supplier" | "person" | "utility" | "landlord" | "other";
+  phone: string | null;
+  note: string | null;
+  is_active: number;
+  created_at: string;
+}
+
+export interface TierInput {
+  name: string;
+  kind?: Tier["kind"];
+  phone?: string | null;
+  note?: string | null;
+}
+
+export interface ExpenseCategory {
+  id: number;
+  name: string;
+  is_active: number;
+}
+
+const FIVE_MINUTES = 5 * 60_000;
+
+export function useTiers(includeInactive = false) {
+  return useQuery({
+    queryKey: [...TIERS, includeInactive],
+    queryFn: async () => (await stationApi().treasury.listTiers(includeInactive)) as Tier[],
+  });
+}
+
+export function useInvalidateTiers() {
+  const client = useQueryClient();
+  return useCallback(() => client.invalidateQueries({ queryKey: [...TIERS] }), [client]);
+}
+
+export function useCreateTier() {
+  const invalidate = useInvalidateTiers();
+  return useMutation({
+    mutationFn: async (input: TierInput) => (await stationApi().treasury.createTier(input)) as Tier,
+    onSuccess: invalidate,
+  });
+}
+
+export function useUpdateTier() {
+  const invalidate = useInvalidateTiers();
+  return useMutation({
+    mutationFn: async ({ id, input }: { id: number; input: TierInput }) =>
+      (await stationApi().treasury.updateTier(id, input)) as Tier,
+    onSuccess: invalidate,
+  });
+}
+
+export function useDeactivateTier() {
+  const invalidate = useInvalidateTiers();
+  return useMutation({
+    mutationFn: async (id: number) => {
+      await stationApi().treasury.deactivateTier(id);
+    },
+    onSuccess: invalidate,
+  });
+}
+
+export function useExpenseCategories() {
+  return useQuery({
+    queryKey: [...EXPENSE_CATEGORIES],
+    queryFn: async () => (await stationApi().treasury.listExpenseCategories()) as ExpenseCategory[],
+    staleTime: FIVE_MINUTES,
+  });
+}
+
+export function useCreateExpenseCategory() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: async (name: string) =>
+      (await stationApi().treasury.createExpenseCategory(name)) as ExpenseCategory,
+    onSuccess: () => client.invalidateQueries({ queryKey: [...EXPENSE_CATEGORIES] }),
+  });
+}
+
+export function useDeleteExpenseCategory() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: async (id: number) => {
+      await stationApi().treasury.deleteExpenseCategory(id);
+    },
+    onSuccess: () => client.invalidateQueries({ queryKey: [...EXPENSE_CATEGORIES] }),
+  });
+}
+
+/** A stored category name to its label in the current language; changes only with the language. */
+export function useExpenseCategoryLabel(): (name: string) => string {
+  const { t, i18n } = useTranslation("common");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the label follows the language alone
+  return useCallback(
+    (name: string) => expenseCategoryLabel(name, (key) => t(`expenseCategory.${key}`)),
+    [i18n.language],
+  );
+}
