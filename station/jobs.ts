@@ -19,6 +19,11 @@ const FAILURE_PREFIX: Record<JobName, string> = {
   walletSync: "[wallet] synchronisation des cartes échouée :",
 };
 
+/** The console line a failed tick of the job begins with. */
+export function jobFailurePrefix(name: JobName): string {
+  return FAILURE_PREFIX[name];
+}
+
 export function setJobWork(name: JobName, fn: JobWork | null): void {
   if (fn) work.set(name, fn);
   else work.delete(name);

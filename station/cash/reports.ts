@@ -6,9 +6,10 @@
 // second to the closing one.
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
-import { hasColumn, hasTable } from "../db/probes";
+import { hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
+import { expenseChargeIdSql } from "../treasury/charge-schema";
 import { isPaymentMethod, parsePayments } from "./payments";
 import { type CashSession, getOpenSession, getSession } from "./sessions";
 
@@ -115,7 +116,7 @@ export interface SessionReport {
 
 function sessionMovements(db: Database, sessionId: number): SessionMovement[] {
   const withExpenses = hasTable(db, "expenses");
-  const charge = withExpenses && hasColumn(db, "expenses", "charge_id") ? "e.charge_id" : "NULL";
+  const charge = withExpenses ? expenseChargeIdSql(db) : "NULL";
   const expenseJoin = withExpenses
     ? `LEFT JOIN expenses e ON e.id = (SELECT x.id FROM expenses x WHERE x.movement_id = m.id ORDER BY x.id LIMIT 1)
        LEFT JOIN expense_categories ec ON ec.id = e.category_id`

@@ -25,6 +25,7 @@ import { getDb } from "../db/connection";
 import { hasChargeColumns, hasColumn, hasRentTable, hasSeries } from "../db/probes";
 import { getSettings } from "../db/settings";
 import { AppError, isAppError } from "../errors";
+import { jobFailurePrefix } from "../jobs";
 import {
   boutiqueExists,
   checkCategories,
@@ -46,7 +47,7 @@ import {
 /** A period's line is created once it starts no later than today + this many days. */
 export const LEAD_DAYS = 5;
 
-export const TOP_UP_WARNING = "[charges] périodes récurrentes non complétées :";
+export const TOP_UP_WARNING = jobFailurePrefix("chargeSeries");
 
 export interface SeriesRow {
   id: number;

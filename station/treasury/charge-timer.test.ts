@@ -66,6 +66,7 @@ describe("the charge series timer", () => {
                BEGIN SELECT RAISE(ABORT, 'base verrouillée'); END`);
     startChargeSeriesScheduler();
     vi.advanceTimersByTime(6 * HOUR);
+    expect(TOP_UP_WARNING).toBe("[charges] périodes récurrentes non complétées :");
     expect(warn).toHaveBeenCalledWith(TOP_UP_WARNING, expect.stringMatching(/^#\d+$/), "base verrouillée");
     expect(lineStarts()).toHaveLength(3);
     t.db.exec("DROP TRIGGER stuck");
