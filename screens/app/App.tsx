@@ -12,6 +12,8 @@ import { ForcePinChangeScreen } from "../login/ForcePinChangeScreen";
 import { InvitationScreen } from "../login/InvitationScreen";
 import { isInvitationPage } from "../login/invite-token";
 import { LoginScreen } from "../login/LoginScreen";
+import { NotesPage } from "../notes/NotesPage";
+import { PosPage } from "../pos/PosPage";
 import { usePublicLanguage, useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import { Toaster } from "../ui/Toaster";
@@ -47,12 +49,14 @@ const GUARDED: readonly [string, PageKey][] = [
   ["settings", "settings"],
 ];
 
+// The pages built so far; the others keep their placeholder.
+const PAGES: Partial<Record<PageKey, () => ReactNode>> = {
+  pos: () => <PosPage />,
+  notes: () => <NotesPage />,
+};
+
 function guarded(page: PageKey): ReactNode {
-  return (
-    <RequireRole page={page}>
-      <PlaceholderPage page={page} />
-    </RequireRole>
-  );
+  return <RequireRole page={page}>{PAGES[page]?.() ?? <PlaceholderPage page={page} />}</RequireRole>;
 }
 
 function RouteTable() {

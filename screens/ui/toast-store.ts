@@ -9,12 +9,15 @@ export interface Toast {
   kind: ToastKind;
   message: string;
   position: ToastPosition;
+  /** A toast of a slot replaces the one of the same slot still shown (the till's scans share one). */
+  slot?: string;
   leaving?: true;
 }
 
 export interface ToastOptions {
   duration?: number;
   position?: ToastPosition;
+  slot?: string;
 }
 
 export const EXIT_MS = 180;
@@ -44,7 +47,9 @@ export const useToastStore = create<ToastState>((set, get) => {
       const id = nextId++;
       const duration = options.duration ?? DEFAULT_TOAST_MS;
       const toast: Toast = { id, kind, message, position: options.position ?? "corner" };
-      set((s) => ({ toasts: [...s.toasts, toast] }));
+      const slot = options.slot;
+      if (slot) toast.slot = slot;
+      set((s) => ({ toasts: [...(slot ? s.toasts.filter((x) => x.slot !== slot) : s.toasts), toast] }));
       setTimeout(() => markLeaving(id), Math.max(0, duration - EXIT_MS));
       setTimeout(() => drop(id), duration);
     },

@@ -34,8 +34,13 @@ export interface ScanNoteInput {
 const asRecord = (v: unknown): Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 
+/** Bounds of what a scan note holds: a code as long as any barcode form, a note of a few paragraphs. */
+export const MAX_SCAN_CODE = 128;
+export const MAX_SCAN_NOTE = 2000;
+
 const noteOrNull = (v: unknown): string | null => {
   const t = textOrEmpty(v).trim();
+  if (t.length > MAX_SCAN_NOTE) throw new AppError("scanNotes.noteTooLong", { max: MAX_SCAN_NOTE });
   return t === "" ? null : t;
 };
 
@@ -55,6 +60,7 @@ export function recordScanNote(db: Database, input: unknown, userId: number | nu
   const rec = asRecord(input);
   const code = textOrEmpty(rec.code).trim();
   if (code === "") throw new AppError("scanNotes.codeMissing");
+  if (code.length > MAX_SCAN_CODE) throw new AppError("scanNotes.codeTooLong", { max: MAX_SCAN_CODE });
   const note = noteOrNull(rec.note);
   return db.transaction(() => {
     const open = stmt(db, "SELECT * FROM scan_notes WHERE code = ? AND resolved_at IS NULL").get(code) as
@@ -67,10 +73,13 @@ export function recordScanNote(db: Database, input: unknown, userId: number | nu
             ? note
             : `${open.note}\n${note}`
           : open.note;
+      // The stored text stays within its bound: the oldest lines give way to the newest.
+      const bounded =
+        merged !== null && merged.length > MAX_SCAN_NOTE ? merged.slice(-MAX_SCAN_NOTE) : merged;
       stmt(
         db,
         "UPDATE scan_notes SET hits = hits + 1, last_seen_at = datetime('now'), note = ? WHERE id = ?",
-      ).run(merged, open.id);
+      ).run(bounded, open.id);
       return requireNote(db, open.id);
     }
     const id = stmt(db, "INSERT INTO scan_notes (code, note, user_id) VALUES (?, ?, ?)").run(

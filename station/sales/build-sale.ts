@@ -15,6 +15,7 @@ import {
 } from "../../shared/cart";
 import { applyPromotions, cartTooLarge } from "../../shared/promo-engine/runs";
 import { type Promotion, type PromotionResult, promoSnapshot } from "../../shared/promotions";
+import { commissionAllowed, sellerCommissionPerUnit } from "../../shared/seller-rule";
 import { dbLocalDay, parseDbDate } from "../../shared/shop-time";
 import { ensureLooseStock } from "../catalog/loose";
 import { consumeFifo, round3 } from "../catalog/lots";
@@ -107,8 +108,8 @@ function readProduct(db: Database, id: number): ProductRow | undefined {
   ).get(id) as ProductRow | undefined;
 }
 
-function commissionAllowed(db: Database, boutiqueId: number | null, cache: Map<number, boolean>): boolean {
-  if (boutiqueId === null) return true;
+function boutiqueCommissionOn(db: Database, boutiqueId: number | null, cache: Map<number, boolean>): boolean {
+  if (boutiqueId === null) return commissionAllowed(null, false);
   let ok = cache.get(boutiqueId);
   if (ok === undefined) {
     const b = stmt(db, "SELECT commission_enabled FROM boutiques WHERE id = ?").get(boutiqueId) as
@@ -372,8 +373,11 @@ export function buildSaleInTx(
   const boutiqueCache = new Map<number, boolean>();
   const perUnit = items.map((item) => {
     const p = productOf(item.product_id) as ProductRow;
-    if (!commissionAllowed(db, p.boutique_id, boutiqueCache)) return 0;
-    return isLooseUnit(p.unit) ? p.seller_commission : round2(p.seller_commission);
+    return sellerCommissionPerUnit(
+      p.seller_commission,
+      p.unit,
+      boutiqueCommissionOn(db, p.boutique_id, boutiqueCache),
+    );
   });
 
   // 20. Seller, only for a cart that pays some commission.

@@ -1,0 +1,200 @@
+// The till: the ticket of the cart store, the scan field, the lines, and the dialogs the page decides.
+// The page owns view state only; the ticket outlives it in the cart store.
+import "./pos.css";
+import "./wire-cart";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { dbLocalDay } from "../../shared/shop-time";
+import { formatDZD } from "../i18n/format";
+import { RichText } from "../i18n/hooks";
+import { Button } from "../ui/controls";
+import { CartTable } from "./CartTable";
+import { computeCartTotalsFromDA } from "./cart-lines";
+import { useCartStore } from "./cart-store";
+import { dispatchWedgeCode, noteUnknownCode, processScanCode } from "./scan-dispatch";
+import { useTillState } from "./till-state";
+import { UnknownCodeModal } from "./UnknownCodeModal";
+import { BARCODE_INPUT_ATTR, useBarcodeScanner } from "./wedge";
+
+/** F2, anywhere in the window, brings the focus to the scan field. */
+function useF2(field: React.RefObject<HTMLInputElement | null>) {
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "F2") return;
+      e.preventDefault();
+      field.current?.focus();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [field]);
+}
+
+function TopBand() {
+  const { t } = useTranslation("pos");
+  const items = useCartStore((s) => s.items);
+  const globalDiscount = useCartStore((s) => s.globalDiscount);
+  const memberPct = useCartStore((s) => s.memberDiscountPct);
+  const memberMargin = useCartStore((s) => s.memberMinMarginPct);
+  const totals = useMemo(
+    () => computeCartTotalsFromDA(items, globalDiscount, memberPct, memberMargin),
+    [items, globalDiscount, memberPct, memberMargin],
+  );
+  const count = items.reduce((n, l) => n + (l.unit === "g" || l.unit === "ml" ? 1 : l.qty), 0);
+  return (
+    <div className="zl-pos-band">
+      <span className="zl-pos-band-label">{t("total.toPay")}</span>
+      <strong className="zl-pos-total" data-total dir="ltr">
+        {formatDZD(totals.total)}
+      </strong>
+      <span className="zl-pos-band-count">{t("total.items", { count })}</span>
+    </div>
+  );
+}
+
+function CustomerControl() {
+  const { t } = useTranslation("pos");
+  const customer = useCartStore((s) => s.customer);
+  const memberPct = useCartStore((s) => s.memberDiscountPct);
+  return (
+    <div className={`zl-pos-customer${memberPct > 0 ? " zl-pos-customer-member" : ""}`} data-customer>
+      <span className="zl-ellipsis">{customer ? customer.name : t("tools.walkInCustomer")}</span>
+      {customer && memberPct > 0 ? <small>{t("tools.member", { pct: memberPct })}</small> : null}
+      {customer ? (
+        <button
+          type="button"
+          className="zl-pos-customer-clear"
+          aria-label={t("tools.walkInCustomer")}
+          onClick={() => {
+            const cart = useCartStore.getState();
+            cart.setCustomer(null);
+            cart.setMemberDiscountPct(0);
+          }}
+        >
+          ×
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+function ModeBanner() {
+  const editing = useCartStore((s) => s.editing);
+  const returning = useCartStore((s) => s.returning);
+  const backdate = useCartStore((s) => s.backdate);
+  const { t } = useTranslation("pos");
+  if (editing)
+    return (
+      <div className="zl-pos-banner zl-pos-banner-edit">
+        <RichText
+          i18nKey="pos:editMode.banner"
+          values={{ number: editing.saleNumber, date: dbLocalDay(editing.originalDate) }}
+        />
+        {editing.requiresOverride ? ` ${t("editMode.closedDay")}` : ""} {t("editMode.replaces")}
+        <Button variant="secondary" onClick={() => useCartStore.getState().cancelEdit()}>
+          {t("modes.quit")}
+        </Button>
+      </div>
+    );
+  if (returning)
+    return (
+      <div className="zl-pos-banner zl-pos-banner-return">
+        <RichText i18nKey="pos:returnMode.banner" values={{ number: returning.saleNumber }} />
+        <Button variant="secondary" onClick={() => useCartStore.getState().cancelReturn()}>
+          {t("modes.quit")}
+        </Button>
+      </div>
+    );
+  if (backdate)
+    return (
+      <div className="zl-pos-banner zl-pos-banner-backdate">
+        <RichText i18nKey="pos:backdateMode.banner" values={{ date: backdate }} />
+      </div>
+    );
+  return null;
+}
+
+export function PosPage() {
+  const { t } = useTranslation("pos");
+  const scanRef = useRef<HTMLInputElement>(null);
+  const [scan, setScan] = useState("");
+  const empty = useCartStore((s) => s.items.length === 0);
+  const editing = useCartStore((s) => s.editing !== null);
+  const backdating = useCartStore((s) => s.backdate !== null);
+  const dialog = useTillState((s) => s.dialog);
+  const tint = editing ? "edit" : backdating ? "backdate" : "none";
+
+  useF2(scanRef);
+  useEffect(() => {
+    scanRef.current?.focus();
+  }, []);
+  // The page's dialogs are its own: leaving the till closes them, the ticket stays.
+  useEffect(() => () => useTillState.getState().reset(), []);
+
+  const focusScan = useCallback(() => scanRef.current?.focus(), []);
+  const onWedge = useCallback((code: string) => dispatchWedgeCode(code, () => {}), []);
+  useBarcodeScanner({ onScan: onWedge, enabled: true });
+
+  const unknown = dialog?.kind === "unknown" ? dialog : null;
+  const closeUnknown = (note: string) => {
+    const shown = useTillState.getState().dialog;
+    if (shown?.kind !== "unknown") return;
+    useTillState.getState().send({ type: "close", kind: "unknown" });
+    void noteUnknownCode(shown.code, note);
+    focusScan();
+  };
+
+  return (
+    <section className="zl-pos" data-page="pos" data-tint={tint}>
+      <ModeBanner />
+      <div className="zl-pos-left">
+        <TopBand />
+        <div className="zl-pos-tools">
+          <form
+            className="zl-pos-scan"
+            onSubmit={(e) => {
+              e.preventDefault();
+              const code = scan;
+              setScan("");
+              void processScanCode(code);
+            }}
+          >
+            <input
+              ref={scanRef}
+              {...{ [BARCODE_INPUT_ATTR]: "" }}
+              className="zl-pos-scan-input"
+              name="scan"
+              autoComplete="off"
+              value={scan}
+              placeholder={t("tools.barcodePlaceholder")}
+              aria-label={t("tools.barcodePlaceholder")}
+              onChange={(e) => setScan(e.target.value)}
+            />
+          </form>
+          <CustomerControl />
+        </div>
+        <div className="zl-pos-cart">
+          <CartTable onEditWeighed={() => {}} />
+        </div>
+      </div>
+      <aside className="zl-pos-right">
+        <div className="zl-pos-actions">
+          <div className="zl-pos-divider">{t("actions.title")}</div>
+          <Button
+            variant="secondary"
+            disabled={empty}
+            data-action="clear"
+            onClick={() => {
+              const cart = useCartStore.getState();
+              if (cart.editing) cart.cancelEdit();
+              else cart.clear();
+              focusScan();
+            }}
+          >
+            {editing ? t("common:actions.cancel") : t("actions.clear")}
+          </Button>
+        </div>
+      </aside>
+      <UnknownCodeModal code={unknown?.code ?? null} hint={unknown?.hint ?? null} onClose={closeUnknown} />
+    </section>
+  );
+}

@@ -1,0 +1,524 @@
+// The ticket being built: one store per screen, in memory only, outliving the till page. Every action
+// changes the ticket in one step and never fails; inputs it cannot use change nothing.
+import { create } from "zustand";
+import type { Customer } from "../../shared/customers";
+import type { Promotion } from "../../shared/promotions";
+import {
+  type CartItem,
+  cartKey,
+  globalDiscountDAFromPct,
+  type IncomingItem,
+  retier,
+  weighedFields,
+} from "./cart-lines";
+
+export interface EditContext {
+  saleId: number;
+  saleNumber: string;
+  originalDate: string;
+  requiresOverride: boolean;
+  loyaltyRedeemed: number;
+  promotions: Promotion[];
+  customerId: number | null;
+  memberBase?: boolean;
+}
+
+export interface ReturnLine {
+  saleItemId: number;
+  productId: number;
+  name: string;
+  qty: number;
+  unitPaid: number;
+  linePaid?: number;
+  sold: number;
+  returned: number;
+  item: CartItem;
+}
+
+export interface ReturnContext {
+  saleId: number;
+  saleNumber: string;
+  originalDate: string;
+  isExchange: boolean;
+  paidTotal: number;
+  lines: ReturnLine[];
+}
+
+export interface PendingSubscription {
+  customer_id: number;
+  plan_id: number;
+  plan_name: string;
+}
+
+export interface PaymentState {
+  payMode: "cash" | "ccp" | "credit" | "mixed";
+  cashReceived: string;
+  ccpAmount: string;
+  creditAmount: string;
+}
+
+export interface ParkedTicket {
+  id: string;
+  label: string;
+  items: CartItem[];
+  globalDiscount: number;
+  memberDiscountPct: number;
+  memberMinMarginPct: number | null;
+  memberEarnsPoints: boolean;
+  isMember: boolean;
+  promoCodes: string[];
+  customer: Customer | null;
+  sellerUserId: number | null;
+  parkedAt: number;
+  paymentState: PaymentState;
+}
+
+/** What the station sends for a sale loaded for editing ("sales:forEdit"). */
+export interface SaleForEdit {
+  sale_id: number;
+  sale_number: string;
+  created_at: string;
+  customer_id: number | null;
+  loyalty_redeemed: number;
+  global_discount_pct: number;
+  global_discount_amount?: number | null;
+  promo_codes?: string[];
+  promotions?: Promotion[];
+  member_base?: boolean;
+  member_discount_pct: number;
+  member_min_margin_pct?: number | null;
+  member_earns_points?: boolean;
+  seller_user_id: number | null;
+  requires_override: boolean;
+  items: {
+    sale_item_id: number;
+    product_id: number;
+    name: string;
+    unit_price: number;
+    qty: number;
+    tax_rate: number;
+    discount_pct: number;
+    stock_available: number;
+    seller_commission: number;
+    purchase_price: number;
+    unit?: string | null;
+    price_ref?: unknown;
+    category_id?: number | null;
+    brand_id?: number | null;
+    model_id?: number | null;
+    boutique_id?: number | null;
+    is_service: boolean;
+    loose_of?: number | null;
+    is_plan?: boolean;
+  }[];
+}
+
+/** What the station sends for a sale loaded for a return ("sales:forReturn"): only lines with quantity left. */
+export interface SaleForReturn {
+  sale_id: number;
+  sale_number: string;
+  created_at: string;
+  total: number;
+  seller_user_id: number | null;
+  is_exchange: boolean;
+  lines: {
+    sale_item_id: number;
+    product_id: number;
+    name: string;
+    unit_price: number;
+    discount_pct: number;
+    unit_paid: number;
+    line_paid?: number;
+    sold: number;
+    returned: number;
+    remaining: number;
+    tax_rate: number;
+    stock_available: number;
+    seller_commission: number;
+    purchase_price: number;
+    is_service: boolean;
+    unit?: string | null;
+    price_ref?: unknown;
+  }[];
+}
+
+export interface CartSnapshot {
+  items: CartItem[];
+  globalDiscount: number;
+  memberDiscountPct: number;
+  memberMinMarginPct: number | null;
+  memberEarnsPoints: boolean;
+  isMember: boolean;
+  promoCodes: string[];
+  customer: Customer | null;
+  sellerUserId: number | null;
+  parked: ParkedTicket[];
+  resumedFrom: { id: string; label: string; parkedAt: number } | null;
+  editing: EditContext | null;
+  returning: ReturnContext | null;
+  pendingSubscription: PendingSubscription | null;
+  backdate: string | null;
+}
+
+export interface CartState extends CartSnapshot {
+  lastAdded: { key: string; seq: number } | null;
+  addItem(item: IncomingItem): void;
+  removeItem(key: string): void;
+  setQty(key: string, qty: number): void;
+  setWeighed(key: string, qty: number, unitPrice: number): void;
+  setGlobalDiscount(amount: number): void;
+  setCustomer(customer: Customer | null): void;
+  setMemberDiscountPct(
+    pct: number,
+    minMargin?: number | null,
+    earnsPoints?: boolean,
+    isMember?: boolean,
+  ): void;
+  addPromoCode(code: string): void;
+  removePromoCode(code: string): void;
+  setSeller(id: number | null): void;
+  loadForEdit(sale: SaleForEdit, customer: Customer | null): void;
+  loadForReturn(sale: SaleForReturn, customer: Customer | null): void;
+  restoreReturned(saleItemId: number, qty: number): void;
+  cancelEdit(): void;
+  cancelReturn(): void;
+  clear(): void;
+  setPendingSubscription(p: PendingSubscription | null): void;
+  setBackdate(day: string | null): void;
+  isEmpty(): boolean;
+  snapshot(): CartSnapshot;
+  restore(snapshot: Partial<CartSnapshot>): void;
+}
+
+const SNAPSHOT_FIELDS = [
+  "items",
+  "globalDiscount",
+  "memberDiscountPct",
+  "memberMinMarginPct",
+  "memberEarnsPoints",
+  "isMember",
+  "promoCodes",
+  "customer",
+  "sellerUserId",
+  "parked",
+  "resumedFrom",
+  "editing",
+  "returning",
+  "pendingSubscription",
+  "backdate",
+] as const satisfies readonly (keyof CartSnapshot)[];
+
+export const INITIAL_TICKET: CartSnapshot = {
+  items: [],
+  globalDiscount: 0,
+  memberDiscountPct: 0,
+  memberMinMarginPct: null,
+  memberEarnsPoints: true,
+  isMember: false,
+  promoCodes: [],
+  customer: null,
+  sellerUserId: null,
+  parked: [],
+  resumedFrom: null,
+  editing: null,
+  returning: null,
+  pendingSubscription: null,
+  backdate: null,
+};
+
+const noMember = { memberDiscountPct: 0, memberMinMarginPct: null, memberEarnsPoints: true };
+
+/** Blanks at both ends and inside removed, capitals. */
+export function normalizePromoCode(code: unknown): string {
+  return typeof code === "string" ? code.trim().toUpperCase().replace(/\s+/g, "") : "";
+}
+
+const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+const nextSeq = (last: CartState["lastAdded"]) => (last ? last.seq + 1 : 1);
+
+/** Loose lines and every further line of a product already seen take the sale line's own key. */
+function keyedLine(line: CartItem, saleItemId: number, seen: Set<number>): CartItem {
+  const loose = !!line.unit;
+  const repeated = !loose && seen.has(line.productId);
+  if (!loose) seen.add(line.productId);
+  return loose || repeated ? { ...line, lineKey: `si${saleItemId}` } : line;
+}
+
+export const useCartStore = create<CartState>()((set, get) => ({
+  ...INITIAL_TICKET,
+  lastAdded: null,
+
+  addItem(incoming) {
+    const s = get();
+    const inContext = s.editing !== null || s.returning !== null;
+    const item: IncomingItem = { ...incoming };
+    // A recorded sale keeps the price each piece came with: no tier split in edit and return modes.
+    if (inContext) delete item.priceTiers;
+    const key = cartKey(item);
+    const qty = finite(item.qty) ? item.qty : 1;
+    const lastAdded = { key, seq: nextSeq(s.lastAdded) };
+    const at = s.items.findIndex((l) => cartKey(l) === key);
+    let items: CartItem[];
+    if (at >= 0) {
+      const old = s.items[at];
+      const merged: CartItem = { ...old, qty: old.qty + qty };
+      if (item.priceTiers) merged.priceTiers = item.priceTiers;
+      if (item.costTiers) merged.costTiers = item.costTiers;
+      items = s.items.slice();
+      items[at] = merged;
+    } else {
+      items = [...s.items, { ...item, qty, discountPct: 0 } as CartItem];
+    }
+    if (item.priceTiers && item.priceTiers.length > 0) items = retier(items, item.productId);
+    set({ items, lastAdded });
+  },
+
+  removeItem(key) {
+    const s = get();
+    const line = s.items.find((l) => cartKey(l) === key);
+    if (!line) return;
+    let items = s.items.filter((l) => l !== line);
+    if (line.priceTiers) items = retier(items, line.productId);
+    set({ items });
+  },
+
+  setQty(key, qty) {
+    const s = get();
+    const line = s.items.find((l) => cartKey(l) === key);
+    let items = s.items.map((l) => (l === line && finite(qty) ? { ...l, qty } : l)).filter((l) => l.qty > 0);
+    if (line?.priceTiers) items = retier(items, line.productId);
+    set({ items });
+  },
+
+  setWeighed(key, qty, unitPrice) {
+    const s = get();
+    const items = s.items.map((l) => (cartKey(l) === key ? { ...l, qty, unitPrice } : l));
+    set({ items, lastAdded: { key, seq: nextSeq(s.lastAdded) } });
+  },
+
+  setGlobalDiscount(amount) {
+    set({ globalDiscount: finite(amount) ? amount : 0 });
+  },
+
+  setCustomer(customer) {
+    set({ customer });
+  },
+
+  setMemberDiscountPct(pct, minMargin = null, earnsPoints = true, isMember) {
+    const p = finite(pct) ? pct : 0;
+    set({
+      memberDiscountPct: Math.min(100, Math.max(0, p)),
+      memberMinMarginPct: finite(minMargin) && minMargin > 0 ? minMargin : null,
+      memberEarnsPoints: earnsPoints,
+      isMember: isMember ?? p > 0,
+    });
+  },
+
+  addPromoCode(code) {
+    const c = normalizePromoCode(code);
+    const codes = get().promoCodes;
+    if (c === "" || codes.includes(c)) return;
+    set({ promoCodes: [...codes, c] });
+  },
+
+  removePromoCode(code) {
+    const codes = get().promoCodes;
+    if (!codes.includes(code)) return;
+    set({ promoCodes: codes.filter((c) => c !== code) });
+  },
+
+  setSeller(id) {
+    set({ sellerUserId: id });
+  },
+
+  loadForEdit(sale, customer) {
+    const seen = new Set<number>();
+    const items = sale.items.map((r) =>
+      keyedLine(
+        {
+          productId: r.product_id,
+          name: r.name,
+          unitPrice: r.unit_price,
+          taxRate: r.tax_rate,
+          qty: r.qty,
+          discountPct: r.discount_pct,
+          stockAvailable: r.stock_available,
+          sellerCommission: r.seller_commission,
+          boutiqueId: null,
+          purchasePrice: r.purchase_price,
+          isService: r.is_service,
+          categoryId: r.category_id ?? null,
+          brandId: r.brand_id ?? null,
+          modelId: r.model_id ?? null,
+          looseOf: r.loose_of ?? null,
+          promoBoutiqueId: r.boutique_id ?? null,
+          ...(r.is_plan ? { isPlan: true } : {}),
+          ...weighedFields(r.unit, r.price_ref),
+        },
+        r.sale_item_id,
+        seen,
+      ),
+    );
+    const globalDiscount = finite(sale.global_discount_amount)
+      ? sale.global_discount_amount
+      : globalDiscountDAFromPct(items, sale.global_discount_pct);
+    set({
+      items,
+      globalDiscount,
+      memberDiscountPct: sale.member_discount_pct,
+      memberMinMarginPct: sale.member_min_margin_pct ?? null,
+      memberEarnsPoints: sale.member_earns_points !== false,
+      isMember: sale.member_base ?? sale.member_discount_pct > 0,
+      promoCodes: sale.promo_codes ?? [],
+      customer,
+      sellerUserId: sale.seller_user_id,
+      resumedFrom: null,
+      backdate: null,
+      returning: null,
+      // A plan bought in another ticket never rides on a recorded sale.
+      pendingSubscription: null,
+      editing: {
+        saleId: sale.sale_id,
+        saleNumber: sale.sale_number,
+        originalDate: sale.created_at,
+        requiresOverride: sale.requires_override,
+        loyaltyRedeemed: sale.loyalty_redeemed,
+        promotions: sale.promotions ?? [],
+        customerId: sale.customer_id,
+        ...(sale.member_base === undefined ? {} : { memberBase: sale.member_base }),
+      },
+    });
+  },
+
+  loadForReturn(sale, customer) {
+    const seen = new Set<number>();
+    const lines: ReturnLine[] = sale.lines.map((r) => ({
+      saleItemId: r.sale_item_id,
+      productId: r.product_id,
+      name: r.name,
+      qty: r.remaining,
+      unitPaid: r.unit_paid,
+      ...(finite(r.line_paid) ? { linePaid: r.line_paid } : {}),
+      sold: r.sold,
+      returned: r.returned,
+      item: keyedLine(
+        {
+          productId: r.product_id,
+          name: r.name,
+          unitPrice: r.unit_price,
+          qty: r.remaining,
+          discountPct: r.discount_pct,
+          taxRate: r.tax_rate,
+          stockAvailable: r.stock_available,
+          sellerCommission: r.seller_commission,
+          boutiqueId: null,
+          purchasePrice: r.purchase_price,
+          isService: r.is_service,
+          ...weighedFields(r.unit, r.price_ref),
+        },
+        r.sale_item_id,
+        seen,
+      ),
+    }));
+    set({
+      items: lines.map((l) => ({ ...l.item })),
+      globalDiscount: 0,
+      ...noMember,
+      customer,
+      sellerUserId: sale.seller_user_id,
+      resumedFrom: null,
+      backdate: null,
+      editing: null,
+      pendingSubscription: null,
+      returning: {
+        saleId: sale.sale_id,
+        saleNumber: sale.sale_number,
+        originalDate: sale.created_at,
+        isExchange: sale.is_exchange,
+        paidTotal: sale.total,
+        lines,
+      },
+    });
+  },
+
+  restoreReturned(saleItemId, qty) {
+    const s = get();
+    const line = s.returning?.lines.find((l) => l.saleItemId === saleItemId);
+    if (!line || !(qty > 0)) return;
+    const key = cartKey(line.item);
+    const at = s.items.findIndex((l) => cartKey(l) === key);
+    if (at >= 0) {
+      const items = s.items.slice();
+      items[at] = { ...items[at], qty: Math.round((items[at].qty + qty) * 100) / 100 };
+      set({ items });
+    } else {
+      set({ items: [...s.items, { ...line.item, qty }] });
+    }
+  },
+
+  // Emptying: what each keeps follows the one table of the ticket's contexts.
+  clear() {
+    set({
+      ...emptied,
+      isMember: false,
+      promoCodes: [],
+      editing: null,
+      backdate: null,
+    });
+  },
+
+  cancelEdit() {
+    set({ ...emptied, isMember: false, promoCodes: [], editing: null, returning: null });
+  },
+
+  cancelReturn() {
+    // Codes and the member flag of the ticket before the return never reach the next customer.
+    set({ ...emptied, isMember: false, promoCodes: [], returning: null });
+  },
+
+  setPendingSubscription(p) {
+    set({ pendingSubscription: p });
+  },
+
+  setBackdate(day) {
+    set({ backdate: day });
+  },
+
+  isEmpty() {
+    return get().items.length === 0;
+  },
+
+  snapshot() {
+    const s = get();
+    const out = {} as Record<string, unknown>;
+    for (const f of SNAPSHOT_FIELDS) out[f] = s[f];
+    return structuredClone(out) as unknown as CartSnapshot;
+  },
+
+  restore(snapshot) {
+    const patch: Partial<CartSnapshot> = { isMember: false, promoCodes: [] };
+    if (snapshot && typeof snapshot === "object") {
+      for (const f of SNAPSHOT_FIELDS) {
+        if (f in snapshot && snapshot[f] !== undefined) (patch as Record<string, unknown>)[f] = snapshot[f];
+      }
+    }
+    set(patch);
+  },
+}));
+
+const emptied = {
+  items: [] as CartItem[],
+  lastAdded: null,
+  globalDiscount: 0,
+  ...noMember,
+  customer: null,
+  sellerUserId: null,
+  resumedFrom: null,
+  pendingSubscription: null,
+};
+
+/** The ticket and the parked tickets are both empty: only then may the screens reload. */
+export function ticketAndParkedEmpty(): boolean {
+  const s = useCartStore.getState();
+  return s.items.length === 0 && s.parked.length === 0;
+}

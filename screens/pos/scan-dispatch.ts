@@ -1,0 +1,268 @@
+// Every code that reaches the till is settled here, and every product chosen by name enters the ticket
+// here: product, then model, then customer card, then the group's catalogue, then nothing. A failed
+// lookup is never silent, and several codes may be in flight at once: each reads the ticket and the
+// dialogs as they are when its answer comes.
+
+import { normalizeScannedCode } from "../../shared/codes";
+import { isLooseUnit } from "../../shared/quantity-text";
+import { commissionAllowed, sellerCommissionPerUnit } from "../../shared/seller-rule";
+import { stationApi } from "../session/services";
+import { useSessionStore } from "../session/store";
+import { toast } from "../ui/toast-store";
+import { t } from "../ui/translate";
+import type { IncomingItem } from "./cart-lines";
+import { useCartStore } from "./cart-store";
+import { playScanError, playScanSuccess, vibrateError, vibrateSuccess } from "./feedback";
+import { recordScanNote } from "./scan-notes";
+import { useTillState } from "./till-state";
+
+/** The product record as the station's catalogue reads give it, as far as the till uses it. */
+export interface ScanProduct {
+  id: number;
+  name: string;
+  reference?: string | null;
+  unit?: string | null;
+  sale_price: number;
+  tax_rate?: number | null;
+  stock_qty: number;
+  seller_commission?: number | null;
+  boutique_id?: number | null;
+  boutique_commission_enabled?: number;
+  purchase_price?: number | null;
+  is_service?: number;
+  category_id?: number | null;
+  brand_id?: number | null;
+  model_id?: number | null;
+  price_ref?: number | null;
+  price_tiers?: { qty: number; price: number }[];
+  cost_tiers?: { qty: number; cost: number }[];
+  bulk?: { id: number } | null;
+  bulk_parent?: { id: number } | null;
+  sold_whole?: number;
+  expired_qty?: number;
+  expired_on?: string | null;
+}
+
+type BarcodeMatch =
+  | { kind: "product"; product: ScanProduct }
+  | { kind: "model"; model: { id: number; name: string }; variants: unknown[] };
+
+interface GroupMatch {
+  name: string;
+  store_name?: string;
+  store?: string;
+  local_id?: number | null;
+  local_name?: string | null;
+}
+
+const SCAN_SLOT = "scan";
+const center = (duration: number) => ({ duration, position: "center" as const, slot: SCAN_SLOT });
+const pos = (key: string, values?: Record<string, unknown>) => t(`pos:${key}`, values);
+
+const ok = () => {
+  playScanSuccess();
+  vibrateSuccess();
+};
+const fail = () => {
+  playScanError();
+  vibrateError();
+};
+
+/** A lookup that got no answer: the article is scanned again, never dropped without a sign. */
+function lookupFailed(code: string): void {
+  fail();
+  toast.error(pos("scan.lookupFailed", { code }), center(4000));
+}
+
+/** Codes whose article is picked in a dialog of its own (variants, loose goods) that this till does not have yet. */
+function notYetHere(code: string): void {
+  fail();
+  toast.error(pos("scan.notYet", { code }), center(4000));
+}
+
+/** The piece line of a product: the station's seller rule decides the commission it pays. */
+export function pieceLine(p: ScanProduct): IncomingItem {
+  const tiers = p.price_tiers && p.price_tiers.length > 0 ? p.price_tiers : undefined;
+  const line: IncomingItem = {
+    productId: p.id,
+    name: p.name.toUpperCase(),
+    unitPrice: tiers ? tiers[0].price : p.sale_price,
+    taxRate: p.tax_rate ?? 0,
+    stockAvailable: p.stock_qty,
+    sellerCommission: sellerCommissionPerUnit(
+      p.seller_commission,
+      p.unit,
+      commissionAllowed(p.boutique_id, p.boutique_commission_enabled === 1),
+    ),
+    boutiqueId: p.boutique_id ?? null,
+    purchasePrice: p.purchase_price ?? 0,
+    isService: p.is_service === 1,
+    categoryId: p.category_id ?? null,
+    brandId: p.brand_id ?? null,
+    modelId: p.model_id ?? null,
+    looseOf: p.bulk_parent?.id ?? null,
+    isPlan: (p.reference ?? "").startsWith("ABO-"),
+  };
+  if (tiers) line.priceTiers = tiers;
+  if (p.cost_tiers && p.cost_tiers.length > 0) line.costTiers = p.cost_tiers;
+  return line;
+}
+
+function formatExpiry(day: string | null | undefined): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(day ?? "");
+  return m ? `${m[3]}/${m[2]}/${m[1]}` : (day ?? "");
+}
+
+/** Adds one piece and says how it went: expired stock, no stock, or plainly added. */
+export function addWholeProduct(p: ScanProduct): void {
+  useCartStore.getState().addItem(pieceLine(p));
+  const name = p.name;
+  const expired = p.expired_qty ?? 0;
+  if (expired > 0 && p.expired_on) {
+    fail();
+    const date = formatExpiry(p.expired_on);
+    if (expired >= p.stock_qty - 0.0005)
+      toast.error(pos("scan.addedExpiredAll", { name, date }), center(6000));
+    else toast.warning(pos("scan.addedExpiredSome", { name, date, count: Math.ceil(expired) }), center(4500));
+  } else if (p.stock_qty <= 0) {
+    vibrateError();
+    toast.warning(pos("scan.addedOutOfStock", { name, qty: p.stock_qty }), center(2000));
+  } else {
+    ok();
+    toast.success(pos("scan.added", { name }), center(1200));
+  }
+}
+
+/** A product chosen or scanned: loose goods and pieces with a loose companion go through their dialogs. */
+export function addProduct(p: ScanProduct, code: string = p.name): void {
+  if (isLooseUnit(p.unit) || p.bulk) {
+    notYetHere(code);
+    return;
+  }
+  addWholeProduct(p);
+}
+
+async function groupMatches(code: string): Promise<GroupMatch[]> {
+  try {
+    const found = await stationApi().groupCatalog.lookup(code);
+    return Array.isArray(found) ? (found as GroupMatch[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+function knownText(m: GroupMatch): string {
+  return t("products:groupCatalog.noteKnown", { store: m.store_name ?? m.store ?? "", name: m.name });
+}
+
+const userId = () => useSessionStore.getState().user?.id ?? null;
+
+/** Records a code that matched nothing; a failure says so and loses nothing else. */
+export async function noteUnknownCode(code: string, note: string | null): Promise<void> {
+  const text = note?.trim() ?? "";
+  try {
+    await recordScanNote({ code, note: text === "" ? null : text, user_id: userId() });
+  } catch (e) {
+    toast.error(pos("scan.noteNotSaved", { message: (e as Error).message }), { duration: 6000 });
+  }
+}
+
+/** Shows the unknown-code alert; the code it was showing reaches the notes as if closed untouched. */
+function showUnknown(code: string, hint: string | null): void {
+  const { displaced } = useTillState.getState().send({ type: "unknownCode", code, hint });
+  if (displaced) void noteUnknownCode(displaced.code, displaced.hint);
+}
+
+/** The customer of a card, with the member terms of a running membership. */
+export async function identifyCustomerById(id: number): Promise<void> {
+  const api = stationApi();
+  let customer: { id: number; name: string } | null;
+  try {
+    customer = (await api.customers.get(id)) ?? null;
+  } catch {
+    return;
+  }
+  if (!customer) return;
+  const cart = useCartStore.getState();
+  cart.setCustomer(customer as never);
+  let sub: { discount_pct?: number; min_margin_pct?: number | null; earns_points?: number } | null;
+  try {
+    sub = (await api.subscriptions.activeForCustomer(id)) ?? null;
+  } catch {
+    return;
+  }
+  const editing = useCartStore.getState().editing;
+  const member =
+    editing && editing.customerId === id && editing.memberBase !== undefined
+      ? editing.memberBase
+      : sub !== null;
+  const pct = sub?.discount_pct ?? 0;
+  const margin = sub?.min_margin_pct ?? null;
+  useCartStore.getState().setMemberDiscountPct(pct, margin, sub ? sub.earns_points !== 0 : true, member);
+  const name = customer.name;
+  if (sub && margin !== null && margin > 0)
+    toast.success(pos("customer.memberAboveMargin", { name, pct, margin }), { slot: SCAN_SLOT });
+  else if (sub) toast.success(pos("customer.member", { name, pct }), { slot: SCAN_SLOT });
+  else toast.success(pos("customer.selected", { name }), { slot: SCAN_SLOT });
+}
+
+/** The resolution chain of one code. */
+export async function processScanCode(raw: string): Promise<void> {
+  const code = normalizeScannedCode(raw);
+  if (code === "") return;
+  const api = stationApi();
+  let match: BarcodeMatch | null;
+  try {
+    match = ((await api.products.resolveBarcode(code)) as BarcodeMatch | null) ?? null;
+  } catch {
+    lookupFailed(code);
+    return;
+  }
+  if (match?.kind === "product") {
+    addProduct(match.product, code);
+    return;
+  }
+  if (match?.kind === "model") {
+    notYetHere(code);
+    return;
+  }
+  let card: { id: number } | null;
+  try {
+    card = ((await api.subscriptions.findByCard(code)) as { id: number } | null) ?? null;
+  } catch {
+    lookupFailed(code);
+    return;
+  }
+  if (card) {
+    ok();
+    await identifyCustomerById(card.id);
+    return;
+  }
+  fail();
+  const matches = await groupMatches(code);
+  // The group catalogue's adoption prompt is not at the till yet: a match, adoptable or not, becomes the hint.
+  showUnknown(code, matches.length > 0 ? knownText(matches[0]) : null);
+}
+
+/** A code scanned while the loss dialog is open starts it on that product. */
+export async function pickLossByCode(code: string): Promise<void> {
+  let match: BarcodeMatch | null;
+  try {
+    match = ((await stationApi().products.resolveBarcode(code)) as BarcodeMatch | null) ?? null;
+  } catch (e) {
+    toast.error((e as Error).message);
+    return;
+  }
+  if (match?.kind === "product")
+    useTillState.getState().send({ type: "lossProduct", productId: match.product.id });
+  else if (match?.kind === "model") toast.info(pos("loss.pickSize", { name: match.model.name }));
+  else toast.error(pos("loss.unknownCode", { code }));
+}
+
+/** Where a code from the wedge goes: the open return or loss dialog first, else the chain. */
+export function dispatchWedgeCode(code: string, onReturnScan: (code: string, at: number) => void): void {
+  const dialog = useTillState.getState().dialog;
+  if (dialog?.kind === "return") onReturnScan(code, Date.now());
+  else if (dialog?.kind === "loss") void pickLossByCode(code);
+  else void processScanCode(code);
+}

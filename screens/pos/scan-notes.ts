@@ -1,0 +1,57 @@
+// The scan notes of the station: the list, and the four writes, each refreshing both lists on success.
+import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { stationApi } from "../session/services";
+
+export interface ScanNote {
+  id: number;
+  code: string;
+  note: string | null;
+  hits: number;
+  user_id: number | null;
+  created_at: string;
+  last_seen_at: string;
+  resolved_at: string | null;
+  resolved_by: number | null;
+  user_name?: string | null;
+  resolved_by_name?: string | null;
+  product_id?: number | null;
+  product_name?: string | null;
+}
+
+export interface ScanNoteInput {
+  code: string;
+  note: string | null;
+  user_id: number | null;
+}
+
+export const SCAN_NOTES = "scan-notes";
+export const MAX_SCAN_NOTE = 2000;
+
+export function useScanNotes(includeResolved = false) {
+  return useQuery({
+    queryKey: [SCAN_NOTES, includeResolved],
+    queryFn: async () => (await stationApi().scanNotes.list(includeResolved)) as ScanNote[],
+  });
+}
+
+function useScanNoteWrite<A>(write: (args: A) => Promise<unknown>) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: write,
+    onSuccess: () => client.invalidateQueries({ queryKey: [SCAN_NOTES] }),
+  });
+}
+
+/** The till's record; also used outside React by the scan dispatch. */
+export function recordScanNote(input: ScanNoteInput): Promise<unknown> {
+  return stationApi().scanNotes.record(input);
+}
+
+export const useRecordScanNote = () => useScanNoteWrite((input: ScanNoteInput) => recordScanNote(input));
+export const useUpdateScanNote = () =>
+  useScanNoteWrite(({ id, note }: { id: number; note: string }) => stationApi().scanNotes.update(id, note));
+export const useResolveScanNote = () =>
+  useScanNoteWrite(({ id, userId, resolved }: { id: number; userId: number | null; resolved: boolean }) =>
+    stationApi().scanNotes.resolve(id, userId, resolved),
+  );
+export const useDeleteScanNote = () => useScanNoteWrite((id: number) => stationApi().scanNotes.delete(id));
