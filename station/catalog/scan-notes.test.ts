@@ -33,6 +33,18 @@ describe("recording scanned codes that match nothing", () => {
     expect(list()).toHaveLength(1);
   });
 
+  it("refuses a code past 128 characters and a note past 2 000, and keeps merged notes within 2 000", () => {
+    expect(failure(() => record("9".repeat(129)))).toBe("scanNotes.codeTooLong");
+    expect(failure(() => record("X9", "n".repeat(2001)))).toBe("scanNotes.noteTooLong");
+    expect(failure(() => call("scanNotes:update", record("X9").id, "n".repeat(2001)))).toBe(
+      "scanNotes.noteTooLong",
+    );
+    record("9".repeat(128), "a".repeat(1500));
+    const merged = record("9".repeat(128), "b".repeat(1500));
+    expect(merged.note).toHaveLength(2000);
+    expect(merged.note?.endsWith("b".repeat(1500))).toBe(true);
+  });
+
   it("takes the recording user from the session, not from the call", () => {
     const cashier = signInUser(t.db, { name: "Samia", role: "cashier" });
     const other = insertRow(t.db, "users", { name: "Karim", role: "manager" });
