@@ -1,0 +1,67 @@
+// The till as a cashier uses it: scans as a keyboard wedge types them, the lines and the total.
+import type { CDPSession, Page } from "playwright-core";
+
+/** Key events for a code and its Enter, as a keyboard wedge sends them. */
+function wedgeKeys(code: string) {
+  const events: Record<string, unknown>[] = [];
+  for (const ch of code) {
+    const keyCode = /[0-9A-Za-z]/.test(ch) ? ch.toUpperCase().charCodeAt(0) : 0;
+    const keyName = /\d/.test(ch) ? `Digit${ch}` : /[A-Za-z]/.test(ch) ? `Key${ch.toUpperCase()}` : "";
+    events.push({ type: "keyDown", key: ch, code: keyName, text: ch, windowsVirtualKeyCode: keyCode });
+    events.push({ type: "keyUp", key: ch, code: keyName, windowsVirtualKeyCode: keyCode });
+  }
+  events.push({ type: "keyDown", key: "Enter", code: "Enter", text: "\r", windowsVirtualKeyCode: 13 });
+  events.push({ type: "keyUp", key: "Enter", code: "Enter", windowsVirtualKeyCode: 13 });
+  return events;
+}
+
+/**
+ * Sends a burst without waiting between keys: the protocol's messages are all sent at once and the
+ * browser takes them in order, as fast as a scanner types.
+ */
+export async function sendBurst(cdp: CDPSession, code: string): Promise<void> {
+  await Promise.all(wedgeKeys(code).map((e) => cdp.send("Input.dispatchKeyEvent", e as never)));
+}
+
+export function tillPage(page: Page) {
+  let cdp: CDPSession | null = null;
+  const self = {
+    /** Puts the focus outside the scan field, where the wedge detector takes the bursts. */
+    async leaveScanField(): Promise<void> {
+      await page.locator(".zl-pos-band").click();
+    },
+    /** A scanner's burst: the characters as fast as the keyboard sends them, then Enter. */
+    async wedge(code: string): Promise<void> {
+      cdp ??= await page.context().newCDPSession(page);
+      await sendBurst(cdp, code);
+    },
+    /** Name and quantity of each line, in order. */
+    lines: () =>
+      page
+        .locator("tr.zl-cart-row")
+        .evaluateAll((rows) =>
+          rows.map((r) => [
+            (r.querySelector(".zl-cart-name .zl-ellipsis") as HTMLElement).textContent,
+            (r.querySelector(".zl-cart-qty-input") as HTMLInputElement | null)?.value ?? "",
+          ]),
+        ),
+    /** Waits, as long as a locator would, until the ticket holds `n` lines. */
+    waitLines: (n: number) => self.until(async () => (await self.lines()).length === n),
+    /** Waits until the line of that name shows that quantity. */
+    waitQty: (name: string, qty: string) =>
+      self.until(async () => (await self.lines()).some(([n, q]) => n === name && q === qty)),
+    // The station's page policy forbids evaluated predicates: poll what the page shows instead.
+    async until(test: () => Promise<boolean>, timeout = 5000): Promise<void> {
+      const end = Date.now() + timeout;
+      while (!(await test())) {
+        if (Date.now() > end)
+          throw new Error(
+            `the till did not show what was awaited; lines: ${JSON.stringify(await self.lines())}`,
+          );
+        await page.waitForTimeout(25);
+      }
+    },
+    total: () => page.locator("[data-total]").innerText(),
+  };
+  return self;
+}

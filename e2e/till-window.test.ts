@@ -1,0 +1,75 @@
+// The till in the station's own window, over its bridge: scans build the ticket, a code that matches
+// nothing reaches the notes with its hits, and the ticket outlives a visit to another page.
+import { mkdirSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { writeProgress } from "../station/setup/setup";
+import { signInKeys, signInThrottle } from "../station/users/login-throttle";
+import { WINDOW_CLIENT } from "../station/users/sign-in";
+import { insertUser } from "../station/users/test-db";
+import { buildScreens } from "./helpers/browser";
+import { loginPage } from "./helpers/login-page";
+import { openStationWindow, type StationWindow } from "./helpers/station-window";
+import { tillPage } from "./helpers/till-page";
+
+const OUT = join(process.cwd(), "test-output");
+let screensDir: string;
+
+beforeAll(async () => {
+  mkdirSync(OUT, { recursive: true });
+  screensDir = await buildScreens();
+}, 120_000);
+afterAll(() => rmSync(screensDir, { recursive: true, force: true }));
+
+describe("the till in the station's window", () => {
+  let w: StationWindow;
+  let userId: number;
+
+  beforeAll(async () => {
+    w = await openStationWindow({ screensDir });
+    userId = insertUser(w.station.db, { name: "Karim", role: "manager", pin: "4829" });
+    writeProgress(w.station.db, { status: "done", current: null, done: ["account"], skipped: [] } as never);
+    w.station.db
+      .prepare(
+        "INSERT INTO products (reference, name, barcode, sale_price, stock_qty) VALUES (?, ?, ?, ?, ?)",
+      )
+      .run("ART-1", "Crème de jour", "6130000000011", 850, 12);
+    await w.page.reload();
+    const login = loginPage(w.page);
+    await login.shown();
+    await login.signIn("Karim", "4829");
+    await w.page.locator('[data-page="pos"]').waitFor();
+  }, 60_000);
+  afterAll(async () => {
+    signInThrottle.succeed(signInKeys(userId, WINDOW_CLIENT));
+    await w?.close();
+  });
+
+  it("builds the ticket over the bridge, and a code that matches nothing reaches the notes with its hits", async () => {
+    const till = tillPage(w.page);
+    await till.leaveScanField();
+    await till.wedge("6130000000011");
+    await till.wedge("6130000000011");
+    await till.waitQty("CRÈME DE JOUR", "2");
+    for (let i = 0; i < 2; i++) {
+      await till.wedge("NOWHERE-42");
+      await w.page.locator('[data-action="unknown-ok"]').click();
+      await w.page.locator('[data-dialog="unknown-code"]').waitFor({ state: "detached" });
+    }
+    await w.page.evaluate(() => {
+      location.hash = "/notes";
+    });
+    const row = w.page.locator('li[data-code="NOWHERE-42"]');
+    await row.waitFor();
+    expect(await row.innerText()).toContain("2 passages");
+    // A manager may delete a note.
+    await row.locator('[data-action="delete"]').click();
+    await w.page.getByRole("button", { name: "Supprimer" }).last().click();
+    await row.waitFor({ state: "detached" });
+    // Back at the till, the ticket is as it was left.
+    await w.page.evaluate(() => {
+      location.hash = "/pos";
+    });
+    await till.waitQty("CRÈME DE JOUR", "2");
+  });
+});
