@@ -227,8 +227,9 @@ export function createBoutiqueRent(db: Database, input: unknown): ChargeLine {
 export function updateBoutiqueRent(db: Database, id: number, input: unknown): ChargeLine {
   if (!db.prepare("SELECT 1 FROM boutique_rents WHERE id = ?").get(id)) throw new AppError("rents.notFound");
   const links = linkIds(isRecord(input) ? input.link_expense_ids : undefined);
-  const v = validate(db, input, id);
+  // Checked inside the write's transaction: a refusal also takes back the "Loyer" category it may create.
   db.transaction(() => {
+    const v = validate(db, input, id);
     db.prepare(
       `UPDATE boutique_rents SET boutique_id = @boutique_id, start_date = @start_date, end_date = @end_date,
               amount = @amount, note = @note, category_id = @category_id, estimated = @estimated WHERE id = @id`,
