@@ -40,6 +40,8 @@ function state(db: Database) {
     rows.map((r) => Object.fromEntries(Object.entries(r).filter(([k]) => !keys.includes(k))));
   return {
     ...s,
+    // A product's own trigger stamps every stock change: the stamp follows the clock, not the stock.
+    products: strip(s.products, ["updated_at"]),
     sale_items: strip(s.sale_items, ["id"]),
     sale_item_lots: strip(s.sale_item_lots, ["id", "sale_item_id"]),
     sale_item_promotions: strip(s.sale_item_promotions, ["id", "sale_item_id"]),
