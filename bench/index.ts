@@ -17,6 +17,7 @@ import { promotionBenches } from "./promotions";
 import type { BenchResult } from "./run";
 import { salesBenches } from "./sales";
 import { serverBenches } from "./server";
+import { tillBenches } from "./till";
 import { userBenches } from "./users";
 import { ms, pct, sample } from "./util";
 
@@ -63,4 +64,5 @@ export const benches: Bench[] = [
   ...promoEngineBenches,
   ...customerBenches,
   ...formattingBenches,
+  ...tillBenches,
 ];

@@ -1,0 +1,185 @@
+// The till's scan path, from the scanner's Enter to the line in the DOM, on the station's window (bridge)
+// and on a phone (loopback HTTPS, CPU slowed 4 times), with a ticket growing to 40 lines and 100 live
+// promotions; beside the bare "products:resolveBarcode" round trip of the same page. Then a steady 3 scans
+// a second, with every line's quantity checked against the codes sent.
+import { rmSync } from "node:fs";
+import type { CDPSession, Page } from "playwright-core";
+import { buildScreens, launchBrowser } from "../e2e/helpers/browser";
+import { loginPage } from "../e2e/helpers/login-page";
+import { openStationWindow } from "../e2e/helpers/station-window";
+import { sendBurst } from "../e2e/helpers/till-page";
+import { startTestStation } from "../station/server/test-station";
+import { writeProgress } from "../station/setup/setup";
+import { insertUser } from "../station/users/test-db";
+import type { Bench } from "./index";
+import { seedPromotedSales } from "./promotions";
+import type { BenchResult } from "./run";
+import { ms, pct } from "./util";
+
+type Db = Parameters<typeof seedPromotedSales>[0];
+const LINES = 40;
+const STEADY_SECONDS = Number(process.env.ZELMO_BENCH_TILL_SECONDS ?? 60);
+
+/** 40 articles with codes, 100 live price promotions on them. */
+function seed(db: Db): { ids: number[]; codes: string[] } {
+  const { products } = seedPromotedSales(db, { promotions: 100, lines: 0, products: LINES });
+  const codes = products.map((_, i) => `61399${String(i).padStart(8, "0")}`);
+  const set = db.prepare("UPDATE products SET barcode = ? WHERE id = ?");
+  products.forEach((id, i) => set.run(codes[i], id));
+  return { ids: products, codes };
+}
+
+// Before the screens: the scanner's Enter time, taken ahead of every listener of the page.
+const PROBE = `
+  window.addEventListener("keydown", (e) => { if (e.key === "Enter") window.__enterAt = e.timeStamp; }, true);
+  window.__rowAt = (key) => new Promise((resolve) => {
+    const found = () => document.querySelector('tr[data-key="' + key + '"]');
+    if (found()) return resolve(performance.now());
+    const mo = new MutationObserver(() => { if (found()) { mo.disconnect(); resolve(performance.now()); } });
+    mo.observe(document.body, { childList: true, subtree: true });
+  });
+`;
+
+async function scanToRow(page: Page, cdp: CDPSession, ids: number[], codes: string[]): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < ids.length; i++) {
+    await page.evaluate((key) => {
+      (window as any).__pending = (window as any).__rowAt(key);
+    }, `p${ids[i]}`);
+    await sendBurst(cdp, codes[i]);
+    const shown = (await page.evaluate(() => (window as any).__pending)) as number;
+    const enter = (await page.evaluate(() => (window as any).__enterAt)) as number;
+    times.push(shown - enter);
+  }
+  return times.sort((a, b) => a - b);
+}
+
+/** The bare lookup, from the page, over the same transport. */
+function bareLookups(page: Page, codes: string[]): Promise<number[]> {
+  return page.evaluate(async (list) => {
+    const out: number[] = [];
+    for (const code of list) {
+      const t = performance.now();
+      await (window as any).api.products.resolveBarcode(code);
+      out.push(performance.now() - t);
+    }
+    return out.sort((a, b) => a - b);
+  }, codes);
+}
+
+/** 3 bursts a second for the given time; then every line's quantity against what was sent. */
+async function steady(page: Page, cdp: CDPSession, ids: number[], codes: string[]): Promise<string> {
+  const sent = new Map<number, number>(ids.map((id) => [id, 1]));
+  const start = Date.now();
+  for (let k = 0; Date.now() - start < STEADY_SECONDS * 1000; k++) {
+    const i = (k * 7) % ids.length;
+    await sendBurst(cdp, codes[i]);
+    sent.set(ids[i], (sent.get(ids[i]) ?? 0) + 1);
+    const next = start + (k + 1) * 333;
+    await page.waitForTimeout(Math.max(0, next - Date.now()));
+  }
+  const expected = ids.map((id) => [`p${id}`, String(sent.get(id))]);
+  const deadline = Date.now() + 10_000;
+  let shown: string[][] = [];
+  while (Date.now() < deadline) {
+    shown = await page
+      .locator("tr.zl-cart-row")
+      .evaluateAll((rows) =>
+        rows.map((r) => [
+          r.getAttribute("data-key") ?? "",
+          (r.querySelector(".zl-cart-qty-input") as HTMLInputElement).value,
+        ]),
+      );
+    if (JSON.stringify(shown) === JSON.stringify(expected)) break;
+    await page.waitForTimeout(100);
+  }
+  const total = [...sent.values()].reduce((a, b) => a + b, 0) - ids.length;
+  const wrong = expected.filter(([k, q]) => !shown.some(([sk, sq]) => sk === k && sq === q)).length;
+  return wrong === 0 ? `${total} scans, all quantities right` : `${total} scans, ${wrong} lines WRONG`;
+}
+
+function figures(
+  path: string,
+  scan: number[],
+  bare: number[],
+  target: string,
+  steadyText?: string,
+): BenchResult[] {
+  const out: BenchResult[] = [
+    {
+      name: `till scan to row, ${path}, 40 lines (p95)`,
+      figure: `${ms(pct(scan, 95))} (median ${ms(pct(scan, 50))})`,
+      baseline: `bare resolveBarcode ${ms(pct(bare, 95))}`,
+      target,
+    },
+  ];
+  if (steadyText) out.push({ name: `till 3 scans/s for ${STEADY_SECONDS} s, ${path}`, figure: steadyText });
+  return out;
+}
+
+async function windowPath(screensDir: string): Promise<BenchResult[]> {
+  const w = await openStationWindow({ screensDir });
+  try {
+    const { ids, codes } = seed(w.station.db);
+    insertUser(w.station.db, { name: "Karim", role: "manager", pin: "4829" });
+    writeProgress(w.station.db, { status: "done", current: null, done: ["account"], skipped: [] } as never);
+    await w.page.addInitScript(PROBE);
+    await w.page.reload();
+    const login = loginPage(w.page);
+    await login.shown();
+    await login.signIn("Karim", "4829");
+    await w.page.locator('[data-page="pos"]').waitFor();
+    await w.page.locator(".zl-pos-band").click();
+    const cdp = await w.page.context().newCDPSession(w.page);
+    const scan = await scanToRow(w.page, cdp, ids, codes);
+    const bare = await bareLookups(w.page, codes);
+    return figures("window", scan, bare, "≤ 100 ms");
+  } finally {
+    await w.close();
+  }
+}
+
+async function phonePath(screensDir: string): Promise<BenchResult[]> {
+  const station = await startTestStation({ screensDir });
+  const browser = await launchBrowser();
+  try {
+    station.setRemoteAccess(true, "cashier");
+    station.addUser("Amel", "cashier", "5831");
+    const { ids, codes } = seed(station.db);
+    const context = await browser.newContext({
+      ignoreHTTPSErrors: true,
+      viewport: { width: 390, height: 780 },
+    });
+    const page = await context.newPage();
+    await page.addInitScript(PROBE);
+    await page.goto(`https://127.0.0.1:${station.port}/`);
+    const login = loginPage(page);
+    await login.shown();
+    await login.signIn("Amel", "5831");
+    await page.locator('[data-page="pos"]').waitFor();
+    await page.locator(".zl-pos-band").click();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const scan = await scanToRow(page, cdp, ids, codes);
+    const bare = await bareLookups(page, codes);
+    const steadyText = await steady(page, cdp, ids, codes);
+    return figures("phone ×4 CPU", scan, bare, "≤ 150 ms", steadyText);
+  } finally {
+    await browser.close();
+    await station.close();
+  }
+}
+
+export const tillBenches: Bench[] = [
+  {
+    name: "till scan path",
+    run: async () => {
+      const screensDir = await buildScreens();
+      try {
+        return [...(await windowPath(screensDir)), ...(await phonePath(screensDir))];
+      } finally {
+        rmSync(screensDir, { recursive: true, force: true });
+      }
+    },
+  },
+];
