@@ -25,7 +25,9 @@ function seed(db: Db): { ids: number[]; codes: string[] } {
   const { products } = seedPromotedSales(db, { promotions: 100, lines: 0, products: LINES });
   const codes = products.map((_, i) => `61399${String(i).padStart(8, "0")}`);
   const set = db.prepare("UPDATE products SET barcode = ? WHERE id = ?");
-  products.forEach((id, i) => set.run(codes[i], id));
+  products.forEach((id, i) => {
+    set.run(codes[i], id);
+  });
   return { ids: products, codes };
 }
 
