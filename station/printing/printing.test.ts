@@ -1,4 +1,6 @@
 import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -198,6 +200,30 @@ describe("printing through the headless shell", () => {
     expect(pdfPages(file).widthMm).toBeCloseTo(80, 0);
     expect(pdfText(file)).toContain("0550 12 34 56");
     pdfPicture(file, "receipt-80-ar");
+  });
+
+  it("loads print pages with scripts off and every request refused", async () => {
+    let hits = 0;
+    const server = createServer((_req, res) => {
+      hits += 1;
+      res.end();
+    });
+    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+    const { port } = server.address() as AddressInfo;
+    try {
+      const html =
+        `<html style="width:58mm"><body><p id="t">papier</p><img src="http://127.0.0.1:${port}/x.png">` +
+        `<link rel="stylesheet" href="http://127.0.0.1:${port}/s.css">` +
+        `<script>document.getElementById("t").textContent = "script";</script></body></html>`;
+      expect(await shell.printHtml(html, { silent: true, deviceName: "Caisse", scaleFactor: 100 })).toEqual({
+        ok: true,
+      });
+      expect(pdfText(spooled().at(-1)!)).toContain("papier");
+      expect(pdfText(spooled().at(-1)!)).not.toContain("script");
+      expect(hits).toBe(0);
+    } finally {
+      server.close();
+    }
   });
 
   it("lists printers through the station's window only", async () => {
