@@ -109,7 +109,7 @@ describe("a phone", () => {
     await page.locator('[data-page="pos"]').waitFor();
     await page.evaluate(() => document.fonts.ready);
 
-    const menu = page.locator("nav.zl-menu");
+    const menu = page.locator('[data-form="phone"]');
     expect(await menu.isVisible()).toBe(false);
     const pageBox = (await page.locator(".zl-frame-page").boundingBox())!;
     expect(pageBox.width).toBeGreaterThanOrEqual(380);
@@ -122,10 +122,11 @@ describe("a phone", () => {
     expect(await loadedFaces(page)).toContain("Inter");
     await page.screenshot({ path: join(OUT, "phone-390-fr.png") });
 
-    await page.getByRole("button", { name: fr.showMenu }).click();
-    expect(await menu.isVisible()).toBe(true);
+    await page.getByRole("button", { name: fr.menu }).click();
+    await menu.waitFor({ state: "visible" });
+    await page.waitForTimeout(250);
     const menuBox = (await menu.boundingBox())!;
-    expect(menuBox.width).toBeLessThanOrEqual(390 * 0.86);
+    expect(menuBox.width).toBe(240);
     // The open menu lies over the page and the header: nothing is drawn over it.
     const onTop = await page.evaluate(() =>
       [...document.querySelectorAll(".zl-menu-link")].every((link) => {
@@ -140,7 +141,7 @@ describe("a phone", () => {
     await menu.getByRole("link", { name: resources.fr.nav.cash as string }).click();
     await page.locator('[data-page="cash"]').waitFor();
     expect(await login.path()).toBe("/cash");
-    expect(await menu.isVisible()).toBe(false);
+    await menu.waitFor({ state: "hidden" });
 
     // The Arabic preview: right to left, the Arabic typeface, and the same frame.
     await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
@@ -151,13 +152,15 @@ describe("a phone", () => {
     expect(await page.getByRole("button", { name: ar.lock }).isVisible()).toBe(true);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     await page.screenshot({ path: join(OUT, "phone-390-ar.png") });
-    await page.getByRole("button", { name: ar.showMenu }).click();
+    await page.getByRole("button", { name: ar.menu }).click();
+    await menu.waitFor({ state: "visible" });
+    await page.waitForTimeout(250);
     await page.screenshot({ path: join(OUT, "phone-390-ar-menu.png") });
     await page.evaluate(() => localStorage.removeItem("qv:lang-preview"));
 
     // A tap beside the open menu (on the left in right to left) folds it.
     await page.locator(".zl-menu-backdrop").click({ position: { x: 20, y: 400 } });
-    expect(await menu.isVisible()).toBe(false);
+    await menu.waitFor({ state: "hidden" });
     await page.getByRole("button", { name: ar.lock }).click();
     await login.shown();
     await context.close();
@@ -190,20 +193,22 @@ describe("a form sent again after no answer", () => {
 });
 
 describe("the wide screen", () => {
-  it("keeps the menu beside the page at 1366 px, in French and in Arabic", async () => {
+  it("keeps the pinned menu beside the page at 1366 px, in French and in Arabic", async () => {
     const context = await browser.newContext({
       ignoreHTTPSErrors: true,
       viewport: { width: 1366, height: 850 },
     });
     const page = await context.newPage();
+    // Pinned: the column stays where it is, whatever the mouse does.
+    await context.addInitScript(() => localStorage.setItem("ui.sidebarPinned", "1"));
     await page.goto(`https://localhost:${station.port}/`);
     const login = loginPage(page);
     await login.shown();
     await login.signIn("Administrateur", ADMIN_PIN);
     await page.locator('[data-page="dashboard"]').waitFor();
-    const menu = page.locator("nav.zl-menu");
+    const menu = page.locator('[data-form="column"]');
     expect(await menu.isVisible()).toBe(true);
-    expect(await page.getByRole("button", { name: fr.showMenu }).isVisible()).toBe(false);
+    expect(await page.getByRole("button", { name: fr.hideMenu }).isVisible()).toBe(true);
     // The sign-out names itself in words as well as by its icon.
     expect(await page.getByRole("button", { name: fr.lock }).innerText()).toBe(fr.lock);
     await page.evaluate(() => document.fonts.ready);

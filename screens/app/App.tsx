@@ -19,7 +19,7 @@ import { useSessionStore } from "../session/store";
 import { Toaster } from "../ui/Toaster";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { FileChooserHost } from "./FileChooser";
-import { Frame } from "./Frame";
+import { Layout } from "./Frame";
 import { Home, RequireRole } from "./guards";
 import { GroupOverviewPage, GroupReportsPage, PlaceholderPage, SetupWizardPage, ToLanding } from "./pages";
 import { useSetupState } from "./status-hooks";
@@ -63,7 +63,7 @@ function RouteTable() {
   return (
     <Routes>
       {/* Every page stands in the frame, the wizard's placeholder too: no role lands on a dead end. */}
-      <Route element={<Frame />}>
+      <Route element={<Layout />}>
         <Route path="setup" element={<SetupWizardPage />} />
         <Route index element={<Home />} />
         <Route path="group" element={<GroupReportsPage />} />

@@ -1,82 +1,161 @@
-// The frame around every page: the menu of the signed-in role, the user's name and role, relaunch and
-// sign-out, and the page in its own error boundary. On a narrow screen the menu folds behind a button.
-import { Fragment, useState } from "react";
+// The frame around every page: the sidebar, the column of banners, the header (date, clock, zoom,
+// network, remote access, push, user, lock), and the page in its own error boundary, so that a page
+// that fails leaves the frame and the menu working.
+import { useQueryClient } from "@tanstack/react-query";
+import { type ComponentType, useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { NavLink, Outlet, useLocation } from "react-router";
-import { menuItems, NAV_GROUPS, type NavItem } from "../../shared/pages";
-import { isCloudViewer, isWebClient } from "../api/client";
+import { Outlet, useLocation } from "react-router";
+import { isCloudAccountMode, isRemotePushAvailable, isWebClient } from "../api/client";
 import { PendingActionsBanner } from "../api/PendingActionsBanner";
+import { cloudForcePush } from "../api/transport";
+import { formatClockDate, formatClockTime } from "../i18n/format";
 import { writeHandoff } from "../session/persist";
 import { desktopSession } from "../session/services";
-import { useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
+import { useOnlineStatus } from "../ui/online-status";
 import { toast } from "../ui/toast-store";
 import { ErrorBoundary } from "./ErrorBoundary";
-import { LockIcon, MenuIcon, RelaunchIcon } from "./frame-icons";
+import {
+  CloudUpIcon,
+  LockIcon,
+  MenuIcon,
+  MinusIcon,
+  PanelIcon,
+  PlusIcon,
+  RefreshIcon,
+  RelaunchIcon,
+} from "./frame-icons";
+import { frameSlots } from "./frame-slots";
+import { useWideFrame } from "./frame-width";
+import { ManagerReminder } from "./ManagerReminder";
+import { usePullToRefresh } from "./pull-to-refresh";
+import { LiveEditButton, RemotePresenceBanner, RemoteSessionPill } from "./RemotePresence";
+import { Sidebar } from "./Sidebar";
+import { bindZoomKeys, PULL_THRESHOLD, useUiStore, ZOOM_MAX, ZOOM_MIN } from "./ui-store";
+import { useSidebarWatch } from "./use-sidebar-watch";
 
 /** The cart store's snapshot for a relaunch; bound by the till once it exists. */
 export const cartSnapshot: { take: () => unknown } = { take: () => null };
 
-function MenuLink({ item, onPick }: { item: NavItem; onPick: () => void }) {
-  const { t } = useTranslation("nav");
+export const CLOCK_EVERY_MS = 1000;
+export const REFRESH_BUTTON_SCROLL_PX = 120;
+
+function Slot({ component: C }: { component: ComponentType | null }) {
+  return C ? <C /> : null;
+}
+
+function useClock(): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), CLOCK_EVERY_MS);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
+
+function Banners() {
   return (
-    <NavLink
-      to={item.path}
-      end={item.path === "/"}
-      className="zl-menu-link"
-      data-icon={item.icon}
-      onClick={onPick}
+    <div className="zl-banners">
+      <Slot component={frameSlots.attendance} />
+      <Slot component={frameSlots.alertsSummary} />
+      <ManagerReminder />
+      <RemotePresenceBanner />
+      <PendingActionsBanner />
+      <Slot component={frameSlots.countReminder} />
+      <Slot component={frameSlots.cashClose} />
+      <Slot component={frameSlots.firewall} />
+    </div>
+  );
+}
+
+function ZoomControl() {
+  const { t } = useTranslation("ui");
+  const zoom = useUiStore((s) => s.zoom);
+  const { zoomIn, zoomOut, resetZoom } = useUiStore.getState();
+  return (
+    <fieldset className="zl-zoom zl-hide-small">
+      <button
+        type="button"
+        className="zl-icon-button"
+        title={t("layout.zoomOut")}
+        aria-label={t("layout.zoomOut")}
+        disabled={zoom <= ZOOM_MIN}
+        onClick={zoomOut}
+      >
+        <MinusIcon size={14} />
+      </button>
+      <button
+        type="button"
+        className="zl-zoom-value"
+        title={t("layout.zoomReset")}
+        aria-label={t("layout.zoomReset")}
+        data-testid="zoom-value"
+        onClick={resetZoom}
+      >
+        {`${Math.round(zoom * 100)}%`}
+      </button>
+      <button
+        type="button"
+        className="zl-icon-button"
+        title={t("layout.zoomIn")}
+        aria-label={t("layout.zoomIn")}
+        disabled={zoom >= ZOOM_MAX}
+        onClick={zoomIn}
+      >
+        <PlusIcon size={14} />
+      </button>
+    </fieldset>
+  );
+}
+
+function PushButton() {
+  const { t } = useTranslation("ui");
+  const [pushing, setPushing] = useState(false);
+  const running = useRef(false);
+  const push = async () => {
+    if (running.current) return;
+    running.current = true;
+    setPushing(true);
+    try {
+      await cloudForcePush();
+      toast.success(t("layout.pushRequested"));
+    } catch (e) {
+      const message = e instanceof Error ? e.message : "";
+      toast.error(message || t("layout.requestFailed"));
+    } finally {
+      running.current = false;
+      setPushing(false);
+    }
+  };
+  return (
+    <button
+      type="button"
+      className="zl-button zl-button-secondary zl-frame-action"
+      title={t("layout.pushHint")}
+      disabled={pushing}
+      onClick={() => void push()}
     >
-      {t(item.labelKey)}
-    </NavLink>
+      <CloudUpIcon size={16} />
+      <span className="zl-frame-action-text">{t(pushing ? "layout.pushing" : "layout.push")}</span>
+    </button>
   );
 }
 
-/** The role's menu; a page chosen while it is unfolded on a narrow screen folds it again. */
-function Menu({ open, onPick }: { open: boolean; onPick: () => void }) {
-  const role = useSessionStore((s) => s.user?.role);
-  const { data: settings } = useSettings();
-  const items = menuItems(role, {
-    onlineOrders: !!settings?.online_orders_enabled,
-    cloudViewer: isCloudViewer(),
-  });
-  const groups = NAV_GROUPS.filter((g) => g !== "config")
-    .map((g) => items.filter((n) => n.group === g))
-    .filter((list) => list.length > 0);
-  const config = items.filter((n) => n.group === "config");
-  return (
-    <nav className="zl-menu" id="zl-menu" aria-label="menu" data-open={open ? "true" : "false"}>
-      {groups.map((list, i) => (
-        <Fragment key={list[0].group}>
-          {i > 0 && <hr className="zl-menu-rule" />}
-          {list.map((n) => (
-            <MenuLink key={n.path} item={n} onPick={onPick} />
-          ))}
-        </Fragment>
-      ))}
-      {config.length > 0 && (
-        <div className="zl-menu-config">
-          <hr className="zl-menu-rule" />
-          {config.map((n) => (
-            <MenuLink key={n.path} item={n} onPick={onPick} />
-          ))}
-        </div>
-      )}
-    </nav>
-  );
-}
-
-export function Frame() {
+function Header({ onMenu }: { onMenu: () => void }) {
   const { t } = useTranslation(["ui", "common"]);
-  const location = useLocation();
+  const wide = useWideFrame();
+  const now = useClock();
+  const online = useOnlineStatus();
   const user = useSessionStore((s) => s.user);
   const cashSession = useSessionStore((s) => s.cashSession);
   const logout = useSessionStore((s) => s.logout);
-  const [menuOpen, setMenuOpen] = useState(false);
+  const collapsed = useUiStore((s) => s.sidebarCollapsed);
+  const toggleSidebar = useUiStore((s) => s.toggleSidebar);
+  const web = isWebClient();
 
   const relaunch = async () => {
     // The station's window starts each page load signed out: a ticket carries the session over.
-    const desktop = isWebClient() ? null : desktopSession();
+    const desktop = web ? null : desktopSession();
     const ticket = desktop ? await desktop.prepareRelaunch() : undefined;
     const stored =
       user !== null &&
@@ -90,61 +169,182 @@ export function Frame() {
   };
 
   return (
-    <div className="zl-frame">
-      <Menu open={menuOpen} onPick={() => setMenuOpen(false)} />
-      {menuOpen && (
-        <button
-          type="button"
-          className="zl-menu-backdrop"
-          aria-label={t("layout.hideMenu")}
-          onClick={() => setMenuOpen(false)}
-        />
-      )}
-      <div className="zl-frame-body">
-        <PendingActionsBanner />
-        <header className="zl-frame-head">
+    <header className="zl-frame-head">
+      <div className="zl-head-group">
+        {wide ? (
+          <button
+            type="button"
+            className="zl-icon-button zl-fold-toggle"
+            title={t(collapsed ? "layout.showMenu" : "layout.hideMenu")}
+            aria-label={t(collapsed ? "layout.showMenu" : "layout.hideMenu")}
+            onClick={toggleSidebar}
+          >
+            <PanelIcon size={18} />
+          </button>
+        ) : (
           <button
             type="button"
             className="zl-button zl-button-secondary zl-menu-toggle"
-            aria-controls="zl-menu"
-            aria-expanded={menuOpen}
-            aria-label={t(menuOpen ? "layout.hideMenu" : "layout.showMenu")}
-            onClick={() => setMenuOpen((v) => !v)}
+            aria-label={t("layout.menu")}
+            title={t("layout.menu")}
+            onClick={onMenu}
           >
             <MenuIcon size={18} />
           </button>
-          <div className="zl-frame-user" data-testid="signed-in-user">
-            <strong>{user?.name}</strong>
-            <span className="zl-login-role">{user ? t(`common:roles.${user.role}`) : ""}</span>
-          </div>
-          <button
-            type="button"
-            className="zl-button zl-button-secondary zl-frame-action"
-            title={t("layout.relaunchHint")}
-            aria-label={t("layout.relaunch")}
-            onClick={() => void relaunch()}
+        )}
+        <Slot component={frameSlots.shopSwitcher} />
+        <span
+          className={isCloudAccountMode() ? "zl-head-date zl-hide-small" : "zl-head-date"}
+          data-testid="today"
+        >
+          {formatClockDate(now)}
+        </span>
+        <button
+          type="button"
+          className="zl-button zl-button-secondary zl-frame-action"
+          title={t("layout.relaunchHint")}
+          aria-label={t("layout.relaunch")}
+          onClick={() => void relaunch()}
+        >
+          <RelaunchIcon size={16} />
+          <span className="zl-frame-action-text">{t("layout.relaunch")}</span>
+        </button>
+        {!web && <Slot component={frameSlots.phoneConnect} />}
+      </div>
+      <div className="zl-head-group zl-head-end">
+        <ZoomControl />
+        {!online && (
+          <span
+            className="zl-pill zl-pill-amber"
+            data-pill="offline"
+            title={t(web ? "network.offlineWeb" : "network.offlineDesk")}
           >
-            <RelaunchIcon size={16} />
-            <span className="zl-frame-action-text">{t("layout.relaunch")}</span>
-          </button>
-          <button
-            type="button"
-            className="zl-button zl-button-secondary zl-frame-action"
-            data-action="logout"
-            title={t("layout.lock")}
-            aria-label={t("layout.lock")}
-            onClick={logout}
-          >
-            <LockIcon size={16} />
-            <span className="zl-frame-action-text">{t("layout.lock")}</span>
-          </button>
-        </header>
-        <main className="zl-frame-page">
-          <ErrorBoundary resetKey={location.pathname}>
+            {t("network.offline")}
+          </span>
+        )}
+        <RemoteSessionPill />
+        {collapsed && <Slot component={frameSlots.headerUpdate} />}
+        <Slot component={frameSlots.alertsBell} />
+        <span className="zl-head-clock zl-hide-small" data-testid="clock">
+          {formatClockTime(now)}
+        </span>
+        <LiveEditButton />
+        {isRemotePushAvailable() && <PushButton />}
+        {user && (
+          <>
+            <div className="zl-frame-user" data-testid="signed-in-user">
+              <strong>{user.name}</strong>
+              <span className="zl-login-role">{t(`common:roles.${user.role}`)}</span>
+            </div>
+            <Slot component={frameSlots.cloudPassword} />
+            <button
+              type="button"
+              className="zl-button zl-button-secondary zl-frame-action"
+              data-action="logout"
+              title={t("layout.lock")}
+              aria-label={t("layout.lock")}
+              onClick={logout}
+            >
+              <LockIcon size={16} />
+              <span className="zl-frame-action-text">{t("layout.lock")}</span>
+            </button>
+          </>
+        )}
+      </div>
+    </header>
+  );
+}
+
+export function Layout() {
+  const { t } = useTranslation("ui");
+  const location = useLocation();
+  const client = useQueryClient();
+  const web = isWebClient();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [showRefresh, setShowRefresh] = useState(false);
+  const main = useRef<HTMLElement | null>(null);
+  const collapsed = useUiStore((s) => s.sidebarCollapsed);
+  const pinned = useUiStore((s) => s.sidebarPinned);
+  const toggleSidebarPinned = useUiStore((s) => s.toggleSidebarPinned);
+  const peek = useSidebarWatch();
+
+  useEffect(() => bindZoomKeys(), []);
+
+  // A change of path closes the phone menu; the refresh button looks at the scroll again.
+  const path = location.pathname;
+  const lookAtScroll = useCallback(() => {
+    setShowRefresh((main.current?.scrollTop ?? 0) > REFRESH_BUTTON_SCROLL_PX);
+  }, []);
+  useEffect(() => {
+    void path;
+    setMenuOpen(false);
+    lookAtScroll();
+  }, [path, lookAtScroll]);
+
+  // While the phone menu is open, neither the document nor the page behind it scrolls.
+  useEffect(() => {
+    if (!menuOpen) return;
+    main.current?.scrollTo({ top: 0 });
+    const root = document.documentElement;
+    root.classList.add("zl-scroll-locked");
+    return () => root.classList.remove("zl-scroll-locked");
+  }, [menuOpen]);
+
+  const pull = usePullToRefresh(main, {
+    enabled: web,
+    threshold: PULL_THRESHOLD,
+    onRefresh: () => client.invalidateQueries(),
+  });
+  const pulling = pull.distance > 0 || pull.refreshing;
+
+  return (
+    <div
+      className="zl-frame"
+      data-collapsed={collapsed ? "true" : "false"}
+      data-menu-open={menuOpen ? "true" : "false"}
+    >
+      <Sidebar
+        open={menuOpen}
+        onClose={() => setMenuOpen(false)}
+        collapsed={collapsed}
+        peek={peek}
+        pinned={pinned}
+        onTogglePin={toggleSidebarPinned}
+      />
+      <div className="zl-frame-body">
+        <Banners />
+        <Header onMenu={() => setMenuOpen(true)} />
+        <main className="zl-frame-page" ref={main} onScroll={web ? lookAtScroll : undefined}>
+          {web && pulling && (
+            <div
+              className="zl-pull"
+              data-testid="pull-indicator"
+              data-distance={Math.round(pull.distance)}
+              data-refreshing={pull.refreshing ? "true" : "false"}
+              style={{
+                transform: `translateY(${pull.distance}px) rotate(${pull.distance * 3}deg)`,
+                opacity: pull.refreshing ? 1 : Math.min(1, pull.distance / PULL_THRESHOLD),
+              }}
+            >
+              <RefreshIcon size={18} className={pull.refreshing ? "zl-spin" : undefined} />
+            </div>
+          )}
+          <ErrorBoundary resetKey={path}>
             <Outlet />
           </ErrorBoundary>
         </main>
       </div>
+      {web && showRefresh && (
+        <button
+          type="button"
+          className="zl-refresh-float"
+          title={t("layout.refresh")}
+          aria-label={t("layout.refreshPage")}
+          onClick={() => globalThis.location.reload()}
+        >
+          <RefreshIcon size={20} />
+        </button>
+      )}
     </div>
   );
 }
