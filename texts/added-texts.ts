@@ -35,6 +35,8 @@ export const ADDED_ERROR_KEYS = [
   "sales.overpaid",
   "sales.qtyTooLarge",
   "scanNotes.alreadyOpen",
+  "scanNotes.codeTooLong",
+  "scanNotes.noteTooLong",
   "server.badArgument",
   "server.keyExpired",
   "server.keyReused",
@@ -55,6 +57,9 @@ export const ADDED_ERROR_KEYS = [
 
 export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   errors: ADDED_ERROR_KEYS,
+  // The till's answers when a scanned code cannot be looked up or not added yet.
+  pos: ["scan.lookupFailed", "scan.notYet"],
+  notes: ["page.loadFailed"],
   ui: [
     "fileChooser.openTitle",
     "fileChooser.saveTitle",

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createTextTranslator } from "../shared/translator";
 import { CASH_MOVEMENT_REASONS } from "../station/cash/movements";
+import { withoutAdded } from "./added-texts";
 import arDocuments from "./ar-documents.fixture.json";
 import arSelling from "./ar-selling.fixture.json";
 import frDocuments from "./fr-documents.fixture.json";
@@ -152,7 +153,7 @@ const frOf = (ns: Selling) =>
 
 describe.each(CHECKED)("%s texts in French", (ns) => {
   it("equal the reference texts key for key, in order, code point for code point", () => {
-    expect(leaves(resources.fr[ns])).toEqual(Object.entries(frFixture[ns]));
+    expect(leaves(withoutAdded(ns, resources.fr[ns]))).toEqual(Object.entries(frFixture[ns]));
   });
 
   it("keep the typography and write each plural family as its two forms", () => {

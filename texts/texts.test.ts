@@ -4,10 +4,11 @@ import fixture from "./fr-messages.fixture.json";
 import { resources as allResources, type Namespace, type TextTree } from "./index";
 
 // The set texts, compared with their reference; the station's own added refusals are checked apart.
-const resources = {
-  fr: { ...allResources.fr, errors: withoutAdded("errors", allResources.fr.errors) },
-  ar: { ...allResources.ar, errors: withoutAdded("errors", allResources.ar.errors) },
-};
+const setOnly = (lang: "fr" | "ar") =>
+  Object.fromEntries(
+    Object.entries(allResources[lang]).map(([ns, tree]) => [ns, withoutAdded(ns as Namespace, tree)]),
+  ) as (typeof allResources)[typeof lang];
+const resources = { fr: setOnly("fr"), ar: setOnly("ar") };
 
 // The station's translator reads the preview switch once, when it loads.
 process.env.ZELMO_LANG_PREVIEW = "ar";
