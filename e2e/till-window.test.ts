@@ -51,9 +51,17 @@ describe("the till in the station's window", () => {
     await till.wedge("6130000000011");
     await till.wedge("6130000000011");
     await till.waitQty("CRÈME DE JOUR", "2");
-    for (let i = 0; i < 2; i++) {
+    // Closed once by its button, once by Enter on the focused button.
+    for (const close of ["click", "enter"]) {
       await till.wedge("NOWHERE-42");
-      await w.page.locator('[data-action="unknown-ok"]').click();
+      const ok = w.page.locator('[data-action="unknown-ok"]');
+      if (close === "click") await ok.click();
+      else {
+        await till.until(async () =>
+          w.page.evaluate(() => document.activeElement?.getAttribute("data-action") === "unknown-ok"),
+        );
+        await w.page.keyboard.press("Enter");
+      }
       await w.page.locator('[data-dialog="unknown-code"]').waitFor({ state: "detached" });
     }
     await w.page.evaluate(() => {

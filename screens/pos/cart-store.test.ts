@@ -6,7 +6,13 @@ import {
   globalDiscountPctFromDA,
   splitTiers,
 } from "./cart-lines";
-import { INITIAL_TICKET, type SaleForEdit, type SaleForReturn, useCartStore } from "./cart-store";
+import {
+  INITIAL_TICKET,
+  type SaleForEdit,
+  type SaleForReturn,
+  ticketAndParkedEmpty,
+  useCartStore,
+} from "./cart-store";
 
 const cart = () => useCartStore.getState();
 
@@ -304,6 +310,15 @@ describe("small actions", () => {
     expect(globalDiscountPctFromDA(items, -5)).toBe(0);
     expect(globalDiscountPctFromDA([], 5)).toBe(0);
     expect(computeCartTotalsFromDA(items, 50).total).toBe(150);
+  });
+
+  it("counts as empty for a new version's reload only without lines and without parked tickets", () => {
+    expect(ticketAndParkedEmpty()).toBe(true);
+    useCartStore.setState({ parked: [{ id: "1" } as never] });
+    expect([cart().isEmpty(), ticketAndParkedEmpty()]).toEqual([true, false]);
+    useCartStore.setState({ parked: [] });
+    cart().addItem(piece(1));
+    expect(ticketAndParkedEmpty()).toBe(false);
   });
 
   it("carries a ticket in the middle of an edit across a snapshot, as JSON, without lastAdded", () => {
