@@ -85,15 +85,71 @@ export function openDrawerDebt(
     amount: number;
     reason: string | null;
     userId: number | null;
+    dueDate?: string | null;
   },
 ): number {
   const info = db
     .prepare(
       `INSERT INTO debts (direction, tier_id, amount, reason, due_date, user_id, status)
-       VALUES (?, ?, ?, ?, NULL, ?, 'open')`,
+       VALUES (?, ?, ?, ?, ?, ?, 'open')`,
     )
-    .run(d.direction, d.tierId, d.amount, d.reason, d.userId);
+    .run(d.direction, d.tierId, d.amount, d.reason, d.dueDate ?? null, d.userId);
   return Number(info.lastInsertRowid);
+}
+
+/** What has been paid on a debt so far, to the cent. */
+export function debtPaid(db: Database, debtId: number): number {
+  const s = db
+    .prepare("SELECT COALESCE(SUM(amount), 0) FROM debt_payments WHERE debt_id = ?")
+    .pluck()
+    .get(debtId) as number;
+  return round2(s);
+}
+
+/**
+ * The status rule, after every payment: settled once the payments reach the amount less 0.001, partial
+ * while something is paid, open otherwise.
+ */
+export function applyDebtStatus(db: Database, debtId: number): void {
+  const amount = db.prepare("SELECT amount FROM debts WHERE id = ?").pluck().get(debtId) as number;
+  const paid = debtPaid(db, debtId);
+  const settled = paid + 0.001 >= amount;
+  const status = settled ? "settled" : paid > 0 ? "partial" : "open";
+  db.prepare(
+    `UPDATE debts SET status = ?, settled_at = CASE WHEN ? THEN datetime('now') ELSE NULL END WHERE id = ?`,
+  ).run(status, settled ? 1 : 0, debtId);
+}
+
+export interface DebtPaymentRow {
+  debtId: number;
+  amount: number;
+  movementId: number | null;
+  note: string | null;
+  /** A stored time, or null for the database's current time. */
+  paidAt: string | null;
+  source: "caisse" | "tresorerie" | null;
+}
+
+/** One payment of a debt and the status it leaves; the caller has checked it stays within the remaining. */
+export function recordDebtPayment(db: Database, p: DebtPaymentRow): number {
+  const info = db
+    .prepare(
+      `INSERT INTO debt_payments (debt_id, amount, movement_id, note, paid_at, source)
+       VALUES (?, ?, ?, ?, COALESCE(?, datetime('now')), ?)`,
+    )
+    .run(p.debtId, p.amount, p.movementId, p.note, p.paidAt, p.source);
+  applyDebtStatus(db, p.debtId);
+  return Number(info.lastInsertRowid);
+}
+
+/** Refuses a payment above what remains of the debt (a tolerance of 0.001). */
+export function assertWithinRemaining(
+  db: Database,
+  debt: { id: number; amount: number },
+  amount: number,
+): void {
+  const remaining = round2(debt.amount - debtPaid(db, debt.id));
+  if (amount > remaining + 0.001) throw new AppError("cash.exceedsRemaining");
 }
 
 /** Pays a debt from the drawer: the direction must match and the payment stay within what remains. */
@@ -112,21 +168,13 @@ export function payDebtFromDrawer(
     | undefined;
   if (!debt) throw new AppError("cash.debtNotFound");
   if (debt.direction !== p.direction) throw new AppError("cash.debtDirectionMismatch");
-  const { s } = db
-    .prepare("SELECT COALESCE(SUM(amount), 0) AS s FROM debt_payments WHERE debt_id = ?")
-    .get(debt.id) as {
-    s: number;
-  };
-  const paidSoFar = round2(s);
-  const remaining = round2(debt.amount - paidSoFar);
-  if (p.amount > remaining + 0.001) throw new AppError("cash.exceedsRemaining");
-  db.prepare(
-    "INSERT INTO debt_payments (debt_id, amount, movement_id, note, paid_at) VALUES (?, ?, ?, ?, datetime('now'))",
-  ).run(debt.id, p.amount, p.movementId, p.note);
-  const newPaid = round2(paidSoFar + p.amount);
-  const settled = newPaid + 0.001 >= debt.amount;
-  const status = settled ? "settled" : newPaid > 0 ? "partial" : "open";
-  db.prepare(
-    `UPDATE debts SET status = ?, settled_at = CASE WHEN ? THEN datetime('now') ELSE NULL END WHERE id = ?`,
-  ).run(status, settled ? 1 : 0, debt.id);
+  assertWithinRemaining(db, debt, p.amount);
+  recordDebtPayment(db, {
+    debtId: debt.id,
+    amount: p.amount,
+    movementId: p.movementId,
+    note: p.note,
+    paidAt: null,
+    source: null,
+  });
 }

@@ -1,4 +1,5 @@
-import { isId } from "../../shared/values";
+import { isId, isRecord } from "../../shared/values";
+import { actorId } from "../call-context";
 import { getDb } from "../db/connection";
 import { AppError } from "../errors";
 import type { HandlerMap } from "../handler-types";
@@ -13,6 +14,16 @@ import {
 } from "./charge-lines";
 import { createChargeSeries, deleteChargeSeries, listChargeSeries } from "./charge-series";
 import { listPayableCharges, type PayableParams } from "./charges";
+import {
+  addDebtPayment,
+  createDebt,
+  deleteDebt,
+  getDebtsSummary,
+  listDebtPayments,
+  listDebts,
+  settleTierViaCash,
+} from "./debts";
+import { createExpense, deleteExpense, getExpensesSummary, listExpenses } from "./expenses";
 import { updateChargeSeries } from "./series-edit";
 import {
   createExpenseCategory,
@@ -30,7 +41,23 @@ function named(id: unknown, notFound: string): number {
   return id;
 }
 
+/** The author of a record is whoever is signed in, never what the call says. */
+const authored = (input: unknown) => ({ ...(isRecord(input) ? input : {}), user_id: actorId() });
+
 export const handlers: HandlerMap = {
+  "treasury:listExpenses": (params: unknown) => listExpenses(getDb(), params),
+  "treasury:expensesSummary": (params: unknown) => getExpensesSummary(getDb(), params),
+  "treasury:createExpense": (input: unknown) => createExpense(getDb(), authored(input)),
+  "treasury:deleteExpense": (id: unknown) => deleteExpense(getDb(), named(id, "treasury.expenseNotFound")),
+  "treasury:listDebts": (params: unknown) => listDebts(getDb(), params),
+  "treasury:debtsSummary": () => getDebtsSummary(getDb()),
+  "treasury:createDebt": (input: unknown) => createDebt(getDb(), authored(input)),
+  "treasury:listDebtPayments": (debtId: unknown) =>
+    listDebtPayments(getDb(), named(debtId, "cash.debtNotFound")),
+  "treasury:addDebtPayment": (input: unknown) => addDebtPayment(getDb(), input),
+  "treasury:settleTier": (input: unknown) => settleTierViaCash(getDb(), input),
+  "treasury:deleteDebt": (id: unknown) => deleteDebt(getDb(), named(id, "cash.debtNotFound")),
+
   "treasury:listTiers": (includeInactive: unknown) => listTiers(getDb(), includeInactive === true),
   "treasury:createTier": (input: unknown) => createTier(getDb(), input),
   "treasury:updateTier": (id: unknown, input: unknown) =>

@@ -1,0 +1,94 @@
+// Records of expenses, debts and the cash ledger, as the station returns them and the screens read them.
+import { parseYmd } from "./charge-days";
+import { shopToday } from "./shop-time";
+
+export const EXPENSE_SOURCES = ["cash", "cash_treasury", "ccp", "bank", "personal", "other"] as const;
+export type ExpenseSource = (typeof EXPENSE_SOURCES)[number];
+export const DEBT_DIRECTIONS = ["payable", "receivable"] as const;
+export type DebtDirection = (typeof DEBT_DIRECTIONS)[number];
+export const DEBT_STATUSES = ["open", "partial", "settled"] as const;
+export type DebtStatus = (typeof DEBT_STATUSES)[number];
+
+export interface Expense {
+  id: number;
+  category_id: number | null;
+  tier_id: number | null;
+  amount: number;
+  source: ExpenseSource;
+  note: string | null;
+  movement_id: number | null;
+  user_id: number | null;
+  spent_at: string;
+  created_at: string | null;
+  debt_id: number | null;
+  charge_id: number | null;
+  category_name: string | null;
+  tier_name: string | null;
+  charge_start_date: string | null;
+  charge_end_date: string | null;
+  charge_boutique_name: string | null;
+}
+
+export interface Debt {
+  id: number;
+  direction: DebtDirection;
+  tier_id: number | null;
+  amount: number;
+  reason: string | null;
+  status: DebtStatus;
+  due_date: string | null;
+  user_id: number | null;
+  created_at: string | null;
+  settled_at: string | null;
+  tier_name: string | null;
+  paid_amount: number;
+  remaining: number;
+}
+
+export interface DebtPayment {
+  id: number;
+  debt_id: number;
+  amount: number;
+  movement_id: number | null;
+  note: string | null;
+  paid_at: string;
+  created_at: string | null;
+  source: "caisse" | "tresorerie" | null;
+}
+
+/** A stored time: year-month-day hours:minutes:seconds, UTC. */
+export const STORED_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+/**
+ * The stored time of an entry dated by a day text: null (the database's current time) for an empty
+ * value or today's shop day, else noon UTC of that day, which is the same shop day. Undefined when the
+ * value is neither empty nor a real calendar day: the caller refuses it.
+ */
+export function entryStamp(value: unknown, today: string = shopToday()): string | null | undefined {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "string") return undefined;
+  const day = value.trim();
+  if (day === "") return null;
+  if (parseYmd(day) === undefined) return undefined;
+  return day === today ? null : `${day} 12:00:00`;
+}
+
+export type LedgerAccount = "caisse" | "tresorerie";
+export type LedgerView = LedgerAccount | "all";
+
+export type LedgerRefKind = "sale" | "movement" | "expense" | "supplier_payment" | "sales_day" | "session";
+
+export interface LedgerEntry {
+  at: string;
+  account: LedgerAccount;
+  label: string;
+  counterpart: string | null;
+  ref: { kind: LedgerRefKind; id: number };
+  transfer: boolean;
+  amountIn: number;
+  amountOut: number;
+  gap?: true;
+  count?: number;
+  infoAmount?: number;
+  balance?: number;
+}
