@@ -354,6 +354,42 @@ describe("the zoom", () => {
   });
 });
 
+describe("a browser that refuses storage", () => {
+  it("still signs in and draws the frame; the new marks stay, the zoom stays at 100 %", async () => {
+    const context = await browser.newContext({
+      ignoreHTTPSErrors: true,
+      viewport: { width: 1366, height: 850 },
+    });
+    await context.addInitScript(() => {
+      const refuse = () => {
+        throw new DOMException("refused", "SecurityError");
+      };
+      for (const m of ["getItem", "setItem", "removeItem", "clear", "key"] as const)
+        Object.defineProperty(Storage.prototype, m, { value: refuse, configurable: true });
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.goto(`https://localhost:${station.port}/`);
+    const login = loginPage(page);
+    await login.shown();
+    await login.signIn("Karim", "4829");
+    await page.locator(".zl-frame").waitFor();
+    // Nothing stored: the menu folds away under the mouse, its content is there all the same.
+    await page.mouse.move(2, 400);
+    await page
+      .locator('.zl-frame[data-collapsed="false"]')
+      .waitFor({ timeout: 2000 })
+      .catch(() => {});
+    const promotions = page.locator(".zl-menu-link", { hasText: "Promotions" });
+    expect(await promotions.locator(".zl-menu-tag-new").count()).toBe(1);
+    await page.getByRole("button", { name: ui.layout.zoomIn }).click();
+    expect(await page.getByTestId("zoom-value").innerText()).toBe("100%");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe("screenshots", () => {
   for (const [who, pin, tag] of [
     ["Amel", "5831", "cashier"],

@@ -44,7 +44,7 @@ function Slot({ component: C }: { component: ComponentType | null }) {
   return C ? <C /> : null;
 }
 
-function useClock(): Date {
+export function useClock(): Date {
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
     const timer = setInterval(() => setNow(new Date()), CLOCK_EVERY_MS);
