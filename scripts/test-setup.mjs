@@ -1,5 +1,5 @@
-// Run first by `npm test`: the tests need Debian's Chromium (browser tests) and iproute2's `ip`
-// (the shop-network tests). When one is missing, root with apt installs it; anyone else is told
+// Run first by `npm test`: the tests need Debian's Chromium (browser tests), iproute2's `ip`
+// (the shop-network tests) and poppler's `pdftotext`/`pdfinfo` (printed documents read back). When one is missing, root with apt installs it; anyone else is told
 // which package to install.
 import { spawnSync } from "node:child_process";
 import { accessSync, constants } from "node:fs";
@@ -11,6 +11,7 @@ const NEEDS = [
     programs: ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"],
   },
   { package: "iproute2", programs: ["ip"] },
+  { package: "poppler-utils", programs: ["pdfinfo"] },
 ];
 
 function onPath(program) {
