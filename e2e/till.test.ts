@@ -204,12 +204,48 @@ describe("the till on a phone", () => {
     }
   });
 
+  it("keeps the ticket across a relaunch of the screens, through the hand-off", async () => {
+    const { context, page } = await openPhone(1366, 850);
+    const till = tillPage(page);
+    await till.leaveScanField();
+    await till.wedge("6130000000011");
+    await till.wedge("6130000000011");
+    await till.waitQty("CRÈME DE JOUR", "2");
+    await page.getByRole("button", { name: "Relancer" }).click();
+    await page.waitForEvent("load");
+    await page.locator('[data-page="pos"]').waitFor();
+    await till.waitQty("CRÈME DE JOUR", "2");
+    // The relaunched till takes scans at once.
+    await till.leaveScanField();
+    await till.wedge("6130000000011");
+    await till.waitQty("CRÈME DE JOUR", "3");
+    await context.close();
+  });
+
   it("lays the till out in one column at 390 px and in two from 768 px", async () => {
     const { context, page } = await openPhone(390, 780);
     const till = tillPage(page);
     await till.leaveScanField();
     await till.wedge("6130000000011");
     await till.waitLines(1);
+    // The line just added flashes, unless the system asks for reduced motion: count the rows' animations.
+    await page.evaluate(() => {
+      const animate = Element.prototype.animate;
+      (window as any).flashes = 0;
+      Element.prototype.animate = function (this: Element, ...args: Parameters<typeof animate>) {
+        if (this.matches("tr.zl-cart-row")) (window as any).flashes++;
+        return animate.apply(this, args);
+      };
+    });
+    const flashes = () => page.evaluate(() => (window as any).flashes as number);
+    await till.wedge("6130000000011");
+    await till.waitQty("CRÈME DE JOUR", "2");
+    expect(await flashes()).toBe(1);
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await till.wedge("6130000000011");
+    await till.waitQty("CRÈME DE JOUR", "3");
+    expect(await flashes()).toBe(1);
+    await page.emulateMedia({ reducedMotion: "no-preference" });
     const left = (await page.locator(".zl-pos-left").boundingBox())!;
     const right = (await page.locator(".zl-pos-right").boundingBox())!;
     expect(right.y).toBeGreaterThanOrEqual(left.y + left.height - 1);
