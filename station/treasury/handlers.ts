@@ -24,6 +24,14 @@ import {
   settleTierViaCash,
 } from "./debts";
 import { createExpense, deleteExpense, getExpensesSummary, listExpenses } from "./expenses";
+import {
+  acknowledgeLedgerGap,
+  getLedgerMonth,
+  getLedgerRange,
+  getLedgerYear,
+  unacknowledgeLedgerGap,
+} from "./ledger";
+import { getFinancialOverview, getTreasuryOverview } from "./overviews";
 import { updateChargeSeries } from "./series-edit";
 import {
   createExpenseCategory,
@@ -56,6 +64,23 @@ export const handlers: HandlerMap = {
     listDebtPayments(getDb(), named(debtId, "cash.debtNotFound")),
   "treasury:addDebtPayment": (input: unknown) => addDebtPayment(getDb(), input),
   "treasury:settleTier": (input: unknown) => settleTierViaCash(getDb(), input),
+  "ledger:month": (account: unknown, month: unknown, detailed: unknown) =>
+    getLedgerMonth(getDb(), account, month, detailed === true),
+  "ledger:range": (account: unknown, from: unknown, to: unknown, detailed: unknown) =>
+    getLedgerRange(getDb(), account, from, to, detailed === true),
+  "ledger:year": (account: unknown, year: unknown) => getLedgerYear(getDb(), account, year),
+  "ledger:ackGap": (sessionId: unknown, note: unknown, userId: unknown) =>
+    acknowledgeLedgerGap(
+      getDb(),
+      named(sessionId, "cash.sessionNotFound"),
+      note,
+      isId(userId) ? userId : null,
+    ),
+  "ledger:unackGap": (sessionId: unknown) =>
+    unacknowledgeLedgerGap(getDb(), named(sessionId, "cash.sessionNotFound")),
+  // The overviews read the money tables this domain keeps.
+  "reports:financialOverview": () => getFinancialOverview(getDb()),
+  "reports:treasury": () => getTreasuryOverview(getDb()),
   "treasury:deleteDebt": (id: unknown) => deleteDebt(getDb(), named(id, "cash.debtNotFound")),
 
   "treasury:listTiers": (includeInactive: unknown) => listTiers(getDb(), includeInactive === true),

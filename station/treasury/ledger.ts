@@ -1,0 +1,291 @@
+// The ledger's views (a month, a range of days, a year), the check of each closing against the book and
+// the managers' acknowledgements of closing gaps. Every view rebuilds the book: there is no cache.
+import type { Database } from "better-sqlite3";
+import { round2 } from "../../shared/cart";
+import { parseYmd } from "../../shared/charge-days";
+import { addDays, daysBetween, dbDayStart, shopToday } from "../../shared/shop-time";
+import type { LedgerEntry, LedgerView } from "../../shared/treasury-records";
+import { hasColumn } from "../db/probes";
+import { AppError } from "../errors";
+import { type DailyProfitRow, getDailyProfit } from "../reports/daily-profit";
+import { type Book, buildLedger, flowTotals, mergeTransfers, netOf, ofView } from "./ledger-book";
+
+export const DAY = /^\d{4}-\d{2}-\d{2}$/;
+const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/;
+const MAX_RANGE_DAYS = 400;
+
+export interface GapAcknowledgement {
+  at: string;
+  note: string | null;
+  byName: string | null;
+}
+
+export interface LedgerReconciliation {
+  sessionId: number;
+  closedAt: string;
+  computed: number;
+  counted: number;
+  difference: number;
+  acknowledged: GapAcknowledgement | null;
+}
+
+export interface LedgerPeriod {
+  account: LedgerView;
+  month: string;
+  from: string;
+  to: string;
+  detailed: boolean;
+  openingBalance: number;
+  totalIn: number;
+  totalOut: number;
+  closingBalance: number;
+  entries: LedgerEntry[];
+  reconciliations: LedgerReconciliation[];
+  profitDays: DailyProfitRow[];
+}
+
+const PROFIT_FIELDS = [
+  "revenue",
+  "netMargin",
+  "expenses",
+  "salaries",
+  "losses",
+  "rent",
+  "fixedCharges",
+  "afterCharges",
+] as const;
+type ProfitSums = Record<(typeof PROFIT_FIELDS)[number], number>;
+
+export interface LedgerTotals extends ProfitSums {
+  totalIn: number;
+  totalOut: number;
+  net: number;
+  estimated: boolean;
+}
+
+export interface LedgerMonthRow extends LedgerTotals {
+  month: string;
+  hasData: boolean;
+}
+
+export interface LedgerYear {
+  account: LedgerView;
+  year: number;
+  months: LedgerMonthRow[];
+  total: LedgerTotals;
+}
+
+function accountOf(v: unknown): LedgerView {
+  if (v !== "caisse" && v !== "tresorerie" && v !== "all") throw new AppError("ledger.invalidAccount");
+  return v;
+}
+
+const realDay = (v: unknown): v is string =>
+  typeof v === "string" && DAY.test(v) && parseYmd(v) !== undefined;
+
+export function nextMonthFirst(month: string): string {
+  const y = Number(month.slice(0, 4));
+  const m = Number(month.slice(5, 7));
+  return m === 12
+    ? `${String(y + 1).padStart(4, "0")}-01-01`
+    : `${month.slice(0, 4)}-${String(m + 1).padStart(2, "0")}-01`;
+}
+
+export function monthBounds(month: string): { from: string; to: string } {
+  return { from: dbDayStart(`${month}-01`), to: dbDayStart(nextMonthFirst(month)) };
+}
+
+export function upToToday(day: string): string {
+  const today = shopToday();
+  return day < today ? day : today;
+}
+
+export function profitDaysFor(db: Database, first: string, last: string): DailyProfitRow[] {
+  const end = upToToday(last);
+  return first > end ? [] : getDailyProfit(db, first, end);
+}
+
+/** Each closing from `from` (included) to `to` (excluded) against the drawer's balance in the book. */
+export function reconcile(db: Database, book: Book, from: string, to: string): LedgerReconciliation[] {
+  const closings = book.closings.filter((c) => c.closedAt >= from && c.closedAt < to);
+  const acks = readAcknowledgements(
+    db,
+    closings.map((c) => c.id),
+  );
+  return closings.map((c) => {
+    const computed = book.computed.get(c.id) ?? 0;
+    return {
+      sessionId: c.id,
+      closedAt: c.closedAt,
+      computed,
+      counted: c.counted,
+      difference: round2(computed - c.counted),
+      acknowledged: acks.get(c.id) ?? null,
+    };
+  });
+}
+
+export function getLedgerRange(
+  db: Database,
+  account: unknown,
+  fromDay: unknown,
+  toDay: unknown,
+  detailed = false,
+): LedgerPeriod {
+  const view = accountOf(account);
+  if (!realDay(fromDay) || !realDay(toDay)) throw new AppError("ledger.invalidPeriod");
+  const [first, last] = fromDay <= toDay ? [fromDay, toDay] : [toDay, fromDay];
+  if (daysBetween(first, last) + 1 > MAX_RANGE_DAYS) throw new AppError("ledger.rangeTooLong");
+  return rangeView(db, view, first, last, detailed, "");
+}
+
+function rangeView(
+  db: Database,
+  view: LedgerView,
+  first: string,
+  last: string,
+  detailed: boolean,
+  month: string,
+): LedgerPeriod {
+  const from = dbDayStart(first);
+  const to = dbDayStart(addDays(last, 1));
+  const book = buildLedger(db, to, detailed);
+  const before: LedgerEntry[] = [];
+  const within: LedgerEntry[] = [];
+  for (const e of book.entries) (e.at < from ? before : within).push(e);
+  const openingBalance = netOf(before, view);
+  let balance = openingBalance;
+  const entries = mergeTransfers(
+    within.filter((e) => ofView(e, view)),
+    view,
+  ).map((e) => {
+    balance = round2(balance + e.amountIn - e.amountOut);
+    return { ...e, balance };
+  });
+  const { totalIn, totalOut } = flowTotals(entries, view);
+  return {
+    account: view,
+    month,
+    from: first,
+    to: last,
+    detailed,
+    openingBalance,
+    totalIn,
+    totalOut,
+    closingBalance: entries.length ? balance : openingBalance,
+    entries,
+    reconciliations: reconcile(db, book, from, to),
+    profitDays: profitDaysFor(db, first, last),
+  };
+}
+
+export function getLedgerMonth(
+  db: Database,
+  account: unknown,
+  month: unknown,
+  detailed = false,
+): LedgerPeriod {
+  const view = accountOf(account);
+  if (typeof month !== "string" || !MONTH.test(month)) throw new AppError("ledger.invalidPeriod");
+  return rangeView(db, view, `${month}-01`, addDays(nextMonthFirst(month), -1), detailed, month);
+}
+
+function emptyTotals(): LedgerTotals {
+  return {
+    totalIn: 0,
+    totalOut: 0,
+    net: 0,
+    revenue: 0,
+    netMargin: 0,
+    expenses: 0,
+    salaries: 0,
+    losses: 0,
+    rent: 0,
+    fixedCharges: 0,
+    afterCharges: 0,
+    estimated: false,
+  };
+}
+
+export function getLedgerYear(db: Database, account: unknown, year: unknown): LedgerYear {
+  const view = accountOf(account);
+  if (typeof year !== "number" || !Number.isInteger(year) || year < 2000 || year > 2100)
+    throw new AppError("ledger.invalidYear");
+  const book = buildLedger(db, dbDayStart(`${year + 1}-01-01`), false);
+  const profit = profitDaysFor(db, `${year}-01-01`, `${year}-12-31`);
+  const total = emptyTotals();
+  const months: LedgerMonthRow[] = [];
+  for (let m = 1; m <= 12; m++) {
+    const month = `${year}-${String(m).padStart(2, "0")}`;
+    const { from, to } = monthBounds(month);
+    const entries = mergeTransfers(
+      book.entries.filter((e) => e.at >= from && e.at < to && ofView(e, view)),
+      view,
+    );
+    const { totalIn, totalOut } = flowTotals(entries, view);
+    const rows = profit.filter((r) => r.day.startsWith(month));
+    const row: LedgerMonthRow = {
+      ...emptyTotals(),
+      month,
+      totalIn,
+      totalOut,
+      net: round2(totalIn - totalOut),
+      hasData: entries.length > 0 || rows.length > 0,
+    };
+    for (const field of PROFIT_FIELDS) row[field] = round2(rows.reduce((s, r) => s + r[field], 0));
+    row.estimated = rows.some((r) => r.estimated);
+    months.push(row);
+    for (const field of ["totalIn", "totalOut", "net", ...PROFIT_FIELDS] as const)
+      total[field] = round2(total[field] + row[field]);
+    total.estimated ||= row.estimated;
+  }
+  return { account: view, year, months, total };
+}
+
+// ---- acknowledgements of closing gaps -----------------------------------------------------------
+
+const hasAckColumns = (db: Database) => hasColumn(db, "cash_sessions", "discrepancy_ack_at");
+
+export function readAcknowledgements(db: Database, sessionIds: number[]): Map<number, GapAcknowledgement> {
+  const out = new Map<number, GapAcknowledgement>();
+  if (sessionIds.length === 0 || !hasAckColumns(db)) return out;
+  const rows = db
+    .prepare(
+      `SELECT s.id, s.discrepancy_ack_at AS at, s.discrepancy_ack_note AS note, u.name AS byName
+         FROM cash_sessions s LEFT JOIN users u ON u.id = s.discrepancy_ack_by
+        WHERE s.id IN (SELECT value FROM json_each(?)) AND s.discrepancy_ack_at IS NOT NULL`,
+    )
+    .all(JSON.stringify(sessionIds)) as ({ id: number } & GapAcknowledgement)[];
+  for (const { id, ...ack } of rows) out.set(id, ack);
+  return out;
+}
+
+function closedSession(db: Database, sessionId: number): void {
+  const s = db.prepare("SELECT closed_at FROM cash_sessions WHERE id = ?").get(sessionId) as
+    | { closed_at: string | null }
+    | undefined;
+  if (!s) throw new AppError("cash.sessionNotFound");
+  if (s.closed_at === null) throw new AppError("ledger.sessionNotClosed");
+}
+
+export function acknowledgeLedgerGap(
+  db: Database,
+  sessionId: number,
+  note: unknown,
+  userId: number | null,
+): void {
+  closedSession(db, sessionId);
+  const text = typeof note === "string" ? note.trim().slice(0, 500) : "";
+  db.prepare(
+    `UPDATE cash_sessions SET discrepancy_ack_at = datetime('now'), discrepancy_ack_by = ?, discrepancy_ack_note = ?
+      WHERE id = ?`,
+  ).run(userId, text === "" ? null : text, sessionId);
+}
+
+export function unacknowledgeLedgerGap(db: Database, sessionId: number): void {
+  if (!db.prepare("SELECT 1 FROM cash_sessions WHERE id = ?").get(sessionId))
+    throw new AppError("cash.sessionNotFound");
+  db.prepare(
+    "UPDATE cash_sessions SET discrepancy_ack_at = NULL, discrepancy_ack_by = NULL, discrepancy_ack_note = NULL WHERE id = ?",
+  ).run(sessionId);
+}
