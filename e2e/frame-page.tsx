@@ -9,8 +9,20 @@ import { HashRouter, Route, Routes } from "react-router";
 import { ensureApi } from "../screens/api/ensure-api";
 import { Layout } from "../screens/app/Frame";
 import { PlaceholderPage } from "../screens/app/pages";
+import { printSaleReceipt, usePrinters } from "../screens/app/printing";
 import { createQueryClient } from "../screens/app/start";
 import { useSessionStore } from "../screens/session/store";
+
+// The shared printing calls, as a page uses them.
+function Printers() {
+  const printers = usePrinters();
+  return (
+    <section data-page="printers" data-status={printers.status}>
+      {printers.error?.message ?? (printers.data ?? []).map((p) => p.displayName).join(", ")}
+    </section>
+  );
+}
+(window as any).printSaleReceipt = printSaleReceipt;
 
 function Failing(): never {
   throw new Error("Le rendu de la caisse a échoué");
@@ -31,6 +43,7 @@ async function start(): Promise<void> {
             <Route index element={<PlaceholderPage page="dashboard" />} />
             <Route path="pos" element={<Failing />} />
             <Route path="cash" element={<PlaceholderPage page="cash" />} />
+            <Route path="printers" element={<Printers />} />
             <Route path="*" element={<PlaceholderPage page="customers" />} />
           </Route>
         </Routes>

@@ -260,6 +260,22 @@ describe("folding under the mouse", () => {
     await context.close();
   });
 
+  it("in right to left: the edge that reveals is the right one", async () => {
+    const { context, page } = await signedIn(1366, "Amel", "5831", {
+      stored: { ...PINNED, "ui.sidebarCollapsed": "1", "qv:lang-preview": "ar" },
+    });
+    await page.locator(".zl-side-peek").waitFor({ state: "attached" });
+    await page.mouse.move(2, 400);
+    await wait(400);
+    expect((await frameState(page)).peek).toBe("false");
+    await page.mouse.move(1364, 400);
+    await page.locator('.zl-side-peek[data-peek="true"]').waitFor({ timeout: 1000 });
+    await wait(300);
+    const box = (await page.locator(".zl-side-peek").boundingBox())!;
+    expect(Math.round(box.x + box.width)).toBe(1366);
+    await context.close();
+  });
+
   it("at 700 px: never folds or peeks under the mouse", async () => {
     const { context, page } = await signedIn(700, "Amel", "5831");
     await page.mouse.move(2, 400);
@@ -326,6 +342,28 @@ describe("a page that fails", () => {
     await page.locator(".zl-side-column .zl-menu-link", { hasText: "Caisse" }).click();
     await page.locator('[data-page="cash"]').waitFor();
     expect(await panel.count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe("the shared printing calls", () => {
+  it("ask the station for its printers, and hand back the print's refusal in the station's words", async () => {
+    const context = await browser.newContext({
+      ignoreHTTPSErrors: true,
+      viewport: { width: 1366, height: 850 },
+    });
+    const page = await context.newPage();
+    const listed = page.waitForRequest((r) => r.url().endsWith("/api/printing:listPrinters"));
+    await page.goto(`https://localhost:${station.port}/frame/#/printers?user=${cashierId}&pin=5831`);
+    await listed;
+    const outcome = await page.evaluate(async () => {
+      try {
+        return { answer: await (window as any).printSaleReceipt(987654) };
+      } catch (e) {
+        return { refused: (e as Error).message };
+      }
+    });
+    expect(outcome).toEqual({ refused: (resources.fr.errors as any).sales.notFound });
     await context.close();
   });
 });
