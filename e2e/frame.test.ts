@@ -101,6 +101,19 @@ const frameState = (page: Page) =>
     peek: document.querySelector(".zl-side-peek")?.getAttribute("data-peek") ?? null,
   }));
 
+/** Elements fixed over the whole viewport that lack the marks the diagnostic panel counts them by. */
+const unmarkedOverlays = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll("body *")]
+      .filter((e) => {
+        if (getComputedStyle(e).position !== "fixed") return false;
+        const r = e.getBoundingClientRect();
+        return r.left <= 0 && r.top <= 0 && r.right >= innerWidth && r.bottom >= innerHeight;
+      })
+      .filter((e) => !(e.classList.contains("fixed") && e.classList.contains("inset-0")))
+      .map((e) => e.className),
+  );
+
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe("the manager reminder", () => {
@@ -111,6 +124,7 @@ describe("the manager reminder", () => {
     const dialog = page.locator('[data-dialog="manager-reminder"]');
     await dialog.waitFor();
     expect(await page.locator(".zl-layer.fixed.inset-0").count()).toBe(1);
+    expect(await unmarkedOverlays(page)).toEqual([]);
     expect(await page.locator(".zl-overlay-title").innerText()).toBe(settingsFr.setup.team.reminder.title);
     await page.screenshot({ path: join(OUT, "frame-reminder-fr.png") });
 
@@ -455,6 +469,7 @@ describe("screenshots", () => {
         await phone.page.locator('[data-form="phone"]').waitFor({ state: "visible" });
         await wait(300);
         await phone.page.screenshot({ path: join(OUT, `frame-${tag}-390-${lang}-menu.png`) });
+        expect(await unmarkedOverlays(phone.page)).toEqual([]);
         await phone.context.close();
       });
     }

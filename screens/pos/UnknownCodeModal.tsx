@@ -28,7 +28,7 @@ export function UnknownCodeModal({ code, hint, onClose }: UnknownCodeModalProps)
 
   if (code === null) return null;
   return (
-    <div className="zl-unknown-backdrop" style={{ zIndex: z }} data-dialog="unknown-code">
+    <div className="zl-unknown-backdrop fixed inset-0" style={{ zIndex: z }} data-dialog="unknown-code">
       <div className="zl-unknown" role="alertdialog" aria-modal="true" aria-labelledby="zl-unknown-title">
         <header className="zl-unknown-head">
           <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
