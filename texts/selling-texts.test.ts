@@ -2,21 +2,25 @@ import { describe, expect, it } from "vitest";
 import { createTextTranslator } from "../shared/translator";
 import { CASH_MOVEMENT_REASONS } from "../station/cash/movements";
 import { withoutAdded } from "./added-texts";
+import arCatalog from "./ar-catalog.fixture.json";
 import arDocuments from "./ar-documents.fixture.json";
 import arSelling from "./ar-selling.fixture.json";
+import frCatalog from "./fr-catalog.fixture.json";
 import frDocuments from "./fr-documents.fixture.json";
 import frSelling from "./fr-selling.fixture.json";
 import { type Namespace, resources, type TextTree } from "./index";
 
 // The selling namespaces (the till, the cash drawer, customers, promotions and online orders) and the
-// namespaces of documents and reports, each held to its reference texts.
+// namespaces of documents, reports and the catalogue, each held to its reference texts.
 const SELLING = ["pos", "cash", "customers", "promotions", "orders"] as const satisfies readonly Namespace[];
 const DOCUMENTS = ["receipt", "reports", "alerts"] as const satisfies readonly Namespace[];
-const CHECKED = [...SELLING, ...DOCUMENTS] as const;
+const CATALOG = ["business", "products"] as const satisfies readonly Namespace[];
+const CHECKED = [...SELLING, ...DOCUMENTS, ...CATALOG] as const;
 type Selling = (typeof CHECKED)[number];
-const frFixture: Record<string, object> = { ...frSelling, ...frDocuments };
-// The Arabic references: the stored codes' texts of the selling namespaces, every text of the others.
-const arQuoted: Record<string, Record<string, string>> = { ...arSelling, ...arDocuments };
+const frFixture: Record<string, object> = { ...frSelling, ...frDocuments, ...frCatalog };
+// The Arabic references: the stored codes' texts of the selling namespaces and of the catalogue (category
+// names, audiences, workbook words, stored notes, plural families), every text of the others.
+const arQuoted: Record<string, Record<string, string>> = { ...arSelling, ...arDocuments, ...arCatalog };
 const WHOLE_ARABIC: readonly string[] = DOCUMENTS;
 
 const AR_FORMS = ["zero", "one", "two", "few", "many", "other"];
@@ -107,6 +111,8 @@ const MARKED: Record<Selling, string[]> = {
   receipt: [],
   reports: [],
   alerts: [],
+  business: [],
+  products: [],
 };
 
 // Where a percent sign follows its number in Arabic: after a blank, right after it, or after a blank in
@@ -121,6 +127,8 @@ const AR_PERCENT_BLANK: Record<Selling, boolean | string[]> = {
   receipt: ["wallet.member"],
   reports: false,
   alerts: false,
+  business: false,
+  products: false,
 };
 
 // Namespaces whose menu paths ("Inventaire › Règles") keep their separator in Arabic.

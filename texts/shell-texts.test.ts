@@ -35,7 +35,7 @@ const COUNTS: [Namespace, number, number, number][] = [
   ["nav", 19, 19, 0],
   ["auth", 65, 65, 0],
   ["boutiques", 202, 242, 10],
-  ["business", 93, 93, 0],
+  ["business", 91, 91, 0],
   ["cash", 167, 167, 0],
   ["count", 321, 425, 26],
   ["customers", 213, 277, 16],
@@ -45,7 +45,7 @@ const COUNTS: [Namespace, number, number, number][] = [
   ["orders", 79, 83, 1],
   ["pos", 296, 348, 13],
   ["promotions", 260, 276, 4],
-  ["products", 1131, 1247, 29],
+  ["products", 1114, 1230, 29],
   ["purchase", 293, 377, 21],
   ["reception", 388, 476, 22],
   ["receipt", 80, 80, 0],
@@ -70,6 +70,10 @@ describe("the text table's namespaces", () => {
     const specified = (tree: TextTree) => withoutAdded(ns, tree);
     const frLeaves = leaves(specified(resources.fr[ns]));
     if (frLeaves.length === 0 && !(OWN as readonly string[]).includes(ns)) return;
+    // The product form's and variant editor's texts come apart from the rest of the catalogue's:
+    // until they are there, catalog-texts.test.ts holds each written sub-object to its table.
+    if (ns === "products" && !("form" in resources.fr.products && "variants" in resources.fr.products))
+      return;
     expect(frLeaves).toHaveLength(fr);
     expect(leaves(specified(resources.ar[ns]))).toHaveLength(ar);
     expect(frLeaves.filter(([k]) => k.endsWith("_other"))).toHaveLength(plurals);
