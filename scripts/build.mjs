@@ -24,6 +24,20 @@ await build({
   define: packaged ? { __ZELMO_PACKAGED__: "true" } : {},
 });
 
+// The report workers' thread, found beside station.mjs (station/reports/read-pool.ts).
+await build({
+  entryPoints: [join(root, "station", "reports", "read-worker.ts")],
+  outfile: join(distDir, "read-worker.mjs"),
+  bundle: true,
+  platform: "node",
+  format: "esm",
+  target: "node20",
+  packages: "external",
+  sourcemap: true,
+  logLevel: "warning",
+  define: packaged ? { __ZELMO_PACKAGED__: "true" } : {},
+});
+
 // The window's bridge script, loaded by the page before the screens' code.
 await build({
   entryPoints: [join(root, "bridge", "main.ts")],

@@ -2,10 +2,14 @@ import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DATA_FOLDER_NAME } from "./paths";
+import { createReadPool } from "./reports/read-pool";
+import { LABELS } from "./reports/report-fixture";
 import { LOCK_FILE_NAME } from "./shell/instance-lock";
 import { INSTANCE_REFUSED } from "./startup";
+import { copyTemplate } from "./test-support";
 
 // `npm start` as a real process: the installed build is made once into a private folder inside the
 // repository (its packages resolve from the repository's node_modules); its data folder is the
@@ -113,6 +117,28 @@ describe("npm start", () => {
       expect(existsSync(join(base, "demo"))).toBe(false);
     },
   );
+
+  it("bundles the report worker beside the station, and it answers a report", async () => {
+    expect(readFileSync(join(DIST, "station.mjs"), "utf8")).toContain(
+      'new URL("./read-worker.mjs", import.meta.url)',
+    );
+    const { dir, path } = copyTemplate();
+    dirs.push(dir);
+    const pool = createReadPool({
+      path,
+      dataDir: dir,
+      workerUrl: pathToFileURL(join(DIST, "read-worker.mjs")),
+    });
+    try {
+      const r = (await pool.run("reports:sales", [{ from: "2025-03-04", to: "2025-03-04" }], {
+        remote: false,
+        labels: LABELS,
+      })) as { summary: { salesCount: number } };
+      expect(r.summary.salesCount).toBe(0);
+    } finally {
+      await pool.close();
+    }
+  });
 
   it("after a kill -9 the next start takes over the stale lock", async () => {
     const base = dataDir();

@@ -7,7 +7,7 @@ import { RESET_ADMIN_PIN } from "../build-settings";
 import { AppError } from "../errors";
 import { tr } from "../i18n";
 import { getShell } from "../shell";
-import { closeDatabase, getDb, getDbPath, openStationDatabase } from "./connection";
+import { closeDatabase, getDb, getDbPath, notifyDatabaseFileChange, openStationDatabase } from "./connection";
 import { readImage } from "./images";
 import { runMigrations } from "./migrate";
 import type { Migration } from "./migration-types";
@@ -275,6 +275,7 @@ export async function resetDatabase(typedName: unknown): Promise<BackupResult> {
     const copy = safetyCopyPath(dirname(getDbPath() || db.name), RESET_COPY_PREFIX);
     await backupTo(db, copy);
     resetToFreshInstall(db, RESET_ADMIN_PIN);
+    notifyDatabaseFileChange();
     console.info(`[db] base réinitialisée (copie de l'ancienne base : ${copy})`);
     getShell().relaunch();
     return { status: "ok", path: copy };

@@ -106,9 +106,30 @@ export function getDbPath(): string {
   return dbPath;
 }
 
+// Readers holding connections of their own to the file (the report workers) let go of it here.
+const fileListeners = new Set<() => void>();
+
+/** Calls `listener` whenever the station's file is closed or replaced; returns its removal. */
+export function onDatabaseFileChange(listener: () => void): () => void {
+  fileListeners.add(listener);
+  return () => fileListeners.delete(listener);
+}
+
+/** Tells the file's other readers that its content was replaced under them (a reset). */
+export function notifyDatabaseFileChange(): void {
+  for (const listener of [...fileListeners]) {
+    try {
+      listener();
+    } catch (e) {
+      console.warn(`[db] lecteur non prévenu : ${message(e)}`);
+    }
+  }
+}
+
 export function closeDatabase(): void {
   const conn = db;
   db = null;
+  notifyDatabaseFileChange();
   if (conn?.open) conn.close();
 }
 

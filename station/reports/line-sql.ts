@@ -1,4 +1,56 @@
-// SQL pieces the reports, the analyses and the cash split share about stored sale lines.
+// SQL pieces every report, the analyses and the cash split share about stored sale lines: which sales
+// count, a line's revenue, cost and articles, its owner and model, and the scopes a report filter sets.
+// Each is plain SQL text over fixed aliases; what comes from outside travels only as bound values.
+import type { Database } from "better-sqlite3";
+import { netLineRevenueSql } from "../../shared/cart";
+import { hasColumn } from "../db/probes";
+
+/** A condition with its positional values, in the order of its `?`. */
+export interface BoundSql {
+  sql: string;
+  params: unknown[];
+}
+
+/**
+ * A counted sale `s`: completed, its shop day within a range. The range is two stored times so that
+ * `idx_sales_date` picks the rows: from 23:00:00 UTC the day before the first day, up to (excluded)
+ * 23:00:00 UTC on the last day. The status test stays off its index. Values: `saleDayBounds`.
+ */
+export const SALE_WHERE = "+s.status = 'completed' AND s.created_at >= ? AND s.created_at < ?";
+
+/** The day before a "YYYY-MM-DD" day, by the calendar. */
+export function dayBefore(day: string): string {
+  const t = Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10)));
+  return new Date(t - 86_400_000).toISOString().slice(0, 10);
+}
+
+/** The bound values of `SALE_WHERE` for the shop days `from`..`to`. */
+export function saleDayBounds(from: string, to: string): [string, string] {
+  return [`${dayBefore(from)} 23:00:00`, `${to} 23:00:00`];
+}
+
+/** `SALE_WHERE` with its values. */
+export function saleWhere(from: string, to: string): BoundSql {
+  return { sql: SALE_WHERE, params: saleDayBounds(from, to) };
+}
+
+/**
+ * One row per sale as `sl`, with `line_sum` the sum of all its lines' totals whatever a filter keeps,
+ * joined on the sale `s`. It reads every line of the file: a query over a period takes `saleLineSumCte`.
+ */
+export const SALE_LINE_SUM_JOIN = `LEFT JOIN (SELECT sale_id, SUM(total) AS line_sum FROM sale_items GROUP BY sale_id) sl
+  ON sl.sale_id = s.id`;
+
+/**
+ * The line sums of the counted sales only, as a common table expression named `sl` (`sale_id`,
+ * `line_sum`), built from the sales that `saleCondition` keeps (over the alias `s`).
+ */
+export function saleLineSumCte(saleCondition: string): string {
+  return `sl AS MATERIALIZED (
+    SELECT si2.sale_id AS sale_id, SUM(si2.total) AS line_sum
+    FROM sales s JOIN sale_items si2 ON si2.sale_id = s.id
+    WHERE ${saleCondition} GROUP BY si2.sale_id)`;
+}
 
 /** A line's cost of goods over the aliases `si` (the line) and `p` (its product): its lot takes, else its
  * quantity at the product's purchase price. */
@@ -6,6 +58,125 @@ export const LINE_COST_SQL = `COALESCE(
   (SELECT SUM(sil.qty * sil.unit_cost) FROM sale_item_lots sil WHERE sil.sale_item_id = si.id),
   si.qty * COALESCE(p.purchase_price, 0))`;
 
-/** One row per sale as `sl`, with `line_sum` the sum of its lines' totals, joined on the sale `s`. */
-export const SALE_LINE_SUM_JOIN = `LEFT JOIN (SELECT sale_id, SUM(total) AS line_sum FROM sale_items GROUP BY sale_id) sl
-  ON sl.sale_id = s.id`;
+/** Articles of a line: a line sold by weight or volume is one article (minus one on a return). */
+export const LINE_ARTICLES_SQL = `(CASE WHEN p.unit IN ('g', 'ml')
+  THEN (CASE WHEN si.qty < 0 THEN -1 ELSE 1 END) ELSE si.qty END)`;
+
+/** The piece product whose loose companion the line's product is, or null. */
+const LOOSE_OWNER_SQL = "(SELECT MIN(op.id) FROM products op WHERE op.bulk_product_id = si.product_id)";
+
+/** The product a line counts for: the piece product of a loose line, else the line's own product. */
+export const OWNER_ID_SQL = `COALESCE(${LOOSE_OWNER_SQL}, si.product_id)`;
+
+/** The model of a line's owner: the piece product's variant group when it has one, else the line product's. */
+export const OWNER_VARIANT_GROUP_SQL = `COALESCE(
+  (SELECT NULLIF(op.variant_group, '') FROM products op WHERE op.bulk_product_id = si.product_id
+   ORDER BY op.id LIMIT 1),
+  p.variant_group)`;
+
+/** A sale-level amount's share on a line, by the line's part of the sale's line sum; none on a sum of 0. */
+export function lineShareSql(amount: string): string {
+  return `(CASE WHEN COALESCE(sl.line_sum, 0) = 0 THEN 0 ELSE ${amount} * si.total / sl.line_sum END)`;
+}
+
+/** A line's net revenue over `si`, `s` and `sl` (see `netLineRevenueSql`). */
+export function lineRevenueSql(db: Database): string {
+  return netLineRevenueSql(db);
+}
+
+/** A line's promotion discount, 0 on a file from before promotions. */
+export function linePromoSql(db: Database): string {
+  return hasColumn(db, "sale_items", "promo_discount") ? "si.promo_discount" : "0";
+}
+
+/** The filter's fields as checked values: see `checkReportFilter`. */
+export interface ScopeFilter {
+  categoryId?: number | null;
+  boutiqueId?: number | null;
+  audience?: string | null;
+  productIds?: number[];
+  productId?: number;
+  variantGroups?: string[];
+  variantGroup?: string;
+}
+
+/** The chosen products: the list when present (even empty), else the one product. */
+export function chosenProducts(f: ScopeFilter): number[] {
+  if (Array.isArray(f.productIds)) return f.productIds;
+  return typeof f.productId === "number" ? [f.productId] : [];
+}
+
+/** The chosen models: the list when present (even empty), else the one non-empty model. */
+export function chosenModels(f: ScopeFilter): string[] {
+  if (Array.isArray(f.variantGroups)) return f.variantGroups;
+  return typeof f.variantGroup === "string" && f.variantGroup !== "" ? [f.variantGroup] : [];
+}
+
+const audienceSet = (f: ScopeFilter): string | null =>
+  typeof f.audience === "string" && f.audience !== "" && f.audience !== "all" ? f.audience : null;
+
+const IN_JSON = "IN (SELECT value FROM json_each(?))";
+
+function joinConditions(parts: BoundSql[]): BoundSql {
+  return {
+    sql: parts.map((p) => ` AND ${p.sql}`).join(""),
+    params: parts.flatMap((p) => p.params),
+  };
+}
+
+function commonScope(f: ScopeFilter, product: string, boutique: string | null): BoundSql[] {
+  const parts: BoundSql[] = [];
+  if (f.categoryId != null) parts.push({ sql: `${product}.category_id = ?`, params: [f.categoryId] });
+  if (boutique && f.boutiqueId != null) parts.push({ sql: `${boutique} = ?`, params: [f.boutiqueId] });
+  const audience = audienceSet(f);
+  if (audience !== null) parts.push({ sql: `${product}.audience = ?`, params: [audience] });
+  return parts;
+}
+
+function union(terms: BoundSql[]): BoundSql[] {
+  if (terms.length === 0) return [];
+  return [{ sql: `(${terms.map((t) => t.sql).join(" OR ")})`, params: terms.flatMap((t) => t.params) }];
+}
+
+/**
+ * Scope on sale lines (`si` and its product `p`): category, the line's boutique, audience, and one union
+ * of the chosen products, their loose companions and the owners' models. Empty when nothing is set.
+ */
+export function saleProductFilter(f: ScopeFilter): BoundSql {
+  const products = chosenProducts(f);
+  const models = chosenModels(f);
+  const terms: BoundSql[] = [];
+  if (products.length > 0) {
+    const ids = JSON.stringify(products);
+    terms.push({ sql: `si.product_id ${IN_JSON}`, params: [ids] });
+    terms.push({
+      sql: `si.product_id IN (SELECT cp.bulk_product_id FROM products cp WHERE cp.id ${IN_JSON})`,
+      params: [ids],
+    });
+  }
+  if (models.length > 0)
+    terms.push({ sql: `${OWNER_VARIANT_GROUP_SQL} ${IN_JSON}`, params: [JSON.stringify(models)] });
+  return joinConditions([...commonScope(f, "p", "si.boutique_id"), ...union(terms)]);
+}
+
+/** Scope on online-order lines (`oi`, product `p`): no boutique; a product or model matches only its own lines. */
+export function onlineProductScope(f: ScopeFilter): BoundSql {
+  const products = chosenProducts(f);
+  const models = chosenModels(f);
+  const terms: BoundSql[] = [];
+  if (products.length > 0)
+    terms.push({ sql: `oi.product_id ${IN_JSON}`, params: [JSON.stringify(products)] });
+  if (models.length > 0) terms.push({ sql: `p.variant_group ${IN_JSON}`, params: [JSON.stringify(models)] });
+  return joinConditions([...commonScope(f, "p", null), ...union(terms)]);
+}
+
+/** Scope on products `p`: category, the product's own boutique, audience, chosen products or own models. */
+export function productScopeFilter(f: ScopeFilter | null | undefined): BoundSql {
+  if (!f) return { sql: "", params: [] };
+  const products = chosenProducts(f);
+  const models = chosenModels(f);
+  const terms: BoundSql[] = [];
+  if (products.length > 0) terms.push({ sql: `p.id ${IN_JSON}`, params: [JSON.stringify(products)] });
+  if (models.length > 0) terms.push({ sql: `p.variant_group ${IN_JSON}`, params: [JSON.stringify(models)] });
+  return joinConditions([...commonScope(f, "p", "p.boutique_id"), ...union(terms)]);
+}

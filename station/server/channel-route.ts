@@ -16,6 +16,7 @@ import { AppError, isAppError } from "../errors";
 import type { Handler } from "../handler-types";
 import { tr } from "../i18n";
 import { ipcHandlers } from "../ipc-handlers";
+import { envelopeBytes } from "../json-bytes";
 import { assertMayCallWhileMustChange } from "../users/must-change";
 import { authorize, originOf, tokenUser } from "./auth";
 import { recordRemoteCall } from "./presence";
@@ -24,12 +25,12 @@ import { bodyHash, compactResult, isValidRequestKey, type RequestLog } from "./r
 import { bearer } from "./tokens";
 
 /** Sends a reply that fits the body limit; a larger one is refused rather than sent. */
-function sendWithinLimit(reply: FastifyReply, body: unknown): FastifyReply {
-  const text = JSON.stringify(body);
-  if (Buffer.byteLength(text) > MAX_REPLY_BYTES) {
+function sendWithinLimit(reply: FastifyReply, data: unknown): FastifyReply {
+  const bytes = envelopeBytes("data", data);
+  if (bytes.byteLength > MAX_REPLY_BYTES) {
     return replyFailure(reply, new AppError("server.replyTooLarge"));
   }
-  return reply.code(200).type("application/json; charset=utf-8").send(text);
+  return reply.code(200).type("application/json; charset=utf-8").send(bytes);
 }
 
 function lookupHandler(channel: string): Handler | undefined {
@@ -116,7 +117,7 @@ export function channelRoute(requestLog: RequestLog) {
       }
 
       if (replayed) reply.header("Idempotent-Replay", "1");
-      return sendWithinLimit(reply, { ok: true, data });
+      return sendWithinLimit(reply, data);
     } catch (e) {
       return replyFailure(reply, e);
     }

@@ -12,6 +12,7 @@ import {
   SECRET_HEADER,
 } from "../../bridge/protocol";
 import { AppError } from "../errors";
+import { JsonBytes } from "../json-bytes";
 import { type BridgeServer, isExternalAddress, startBridgeServer } from "./bridge-server";
 
 let server: BridgeServer;
@@ -35,6 +36,7 @@ beforeAll(async () => {
     dispatch: async (channel, args) => {
       calls.push([channel, [...args]]);
       if (channel === "cash:openSession") throw new AppError("server.authRequired");
+      if (channel === "reports:sales") return new JsonBytes(Buffer.from('{"written":"in a worker"}'));
       return { channel };
     },
     logout: () => logouts++,
@@ -104,6 +106,12 @@ describe("bridge listener", () => {
     });
     expect(JSON.parse(ok.body)).toEqual({ ok: true, result: { channel: "sales:create" } });
     expect(calls.at(-1)).toEqual(["sales:create", [{ total: 120 }, null]]);
+    const written = await raw(CALL_PATH, {
+      method: "POST",
+      headers: withSecret(),
+      body: JSON.stringify({ channel: "reports:sales", args: [] }),
+    });
+    expect(written.body).toBe('{"ok":true,"result":{"written":"in a worker"}}');
     const ko = await raw(CALL_PATH, {
       method: "POST",
       headers: withSecret(),

@@ -27,6 +27,7 @@ import {
 } from "../../bridge/protocol";
 import { AppError, describeThrown, isAppError } from "../errors";
 import { tr } from "../i18n";
+import { envelopeBytes } from "../json-bytes";
 import { logToFile } from "../log";
 
 const MAX_BODY = 16 * 1024 * 1024;
@@ -182,9 +183,14 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   };
 
   const json = (res: ServerResponse, body: unknown) => {
-    let text: string;
+    let text: string | Buffer;
     try {
-      text = JSON.stringify(body);
+      // A call's result may come already written by a report worker.
+      const reply = body as { ok?: unknown; result?: unknown } | null;
+      text =
+        reply?.ok === true && "result" in reply
+          ? envelopeBytes("result", reply.result)
+          : JSON.stringify(body);
       if (Buffer.byteLength(text) > MAX_BODY)
         text = JSON.stringify(failureReply(new AppError("server.replyTooLarge")));
     } catch (e) {

@@ -1,0 +1,161 @@
+// The pool of report workers: heavy reads run in at most two worker threads, each on its own read-only
+// connection, so a year report never holds up a sale at the till. Equal calls in flight share one
+// computation. A worker that dies is replaced and its call refused; closing the pool refuses what waits.
+import { Worker } from "node:worker_threads";
+import { getDbPath, onDatabaseFileChange } from "../db/connection";
+import { AppError } from "../errors";
+import { JsonBytes } from "../json-bytes";
+import { logToFile } from "../log";
+import { getDataDir, hasDataDir } from "../paths";
+import type { ReadContext } from "./read-tasks";
+import type { WorkerAnswer, WorkerCall, WorkerSetup } from "./read-worker";
+
+export const POOL_SIZE = 2;
+
+/** Beside station.mjs in the build, the source bootstrap beside this file otherwise. */
+const WORKER_URL = new URL("./read-worker.mjs", import.meta.url);
+
+export interface ReadPool {
+  run(task: string, args: readonly unknown[], context: ReadContext): Promise<unknown>;
+  /** Starts the workers ahead of the first call. */
+  warm(): void;
+  close(): Promise<void>;
+  /** Workers alive now (tests). */
+  readonly size: number;
+}
+
+interface Pending {
+  call: WorkerCall;
+  resolve: (v: unknown) => void;
+  reject: (e: unknown) => void;
+}
+
+interface Slot {
+  worker: Worker;
+  busy: Pending | null;
+}
+
+export interface ReadPoolOptions extends WorkerSetup {
+  size?: number;
+  workerUrl?: URL;
+}
+
+const failed = () => new AppError("reports.workerFailed");
+
+function settle(p: Pending, a: WorkerAnswer): void {
+  if (a.ok) p.resolve("bytes" in a ? new JsonBytes(a.bytes) : a.value);
+  else if ("key" in a) p.reject(new AppError(a.key, a.params));
+  else p.reject(new Error(a.message));
+}
+
+export function createReadPool(options: ReadPoolOptions): ReadPool {
+  const size = options.size ?? POOL_SIZE;
+  const setup: WorkerSetup = { path: options.path, dataDir: options.dataDir };
+  const slots: Slot[] = [];
+  const queue: Pending[] = [];
+  const flights = new Map<string, Promise<unknown>>();
+  let lastId = 0;
+  let closed = false;
+
+  const drop = (slot: Slot, why: string) => {
+    const at = slots.indexOf(slot);
+    if (at < 0) return;
+    slots.splice(at, 1);
+    const lost = slot.busy;
+    slot.busy = null;
+    if (lost) {
+      logToFile(`[rapports] ${lost.call.task} : calcul interrompu (${why})`);
+      lost.reject(failed());
+    }
+    void slot.worker.terminate();
+    pump();
+  };
+
+  const spawn = (): Slot => {
+    const worker = new Worker(options.workerUrl ?? WORKER_URL, { workerData: setup });
+    worker.unref();
+    const slot: Slot = { worker, busy: null };
+    worker.on("message", (a: WorkerAnswer) => {
+      const p = slot.busy;
+      slot.busy = null;
+      if (p && p.call.id === a.id) settle(p, a);
+      pump();
+    });
+    worker.on("error", (e) => drop(slot, e instanceof Error ? e.message : String(e)));
+    worker.on("exit", (code) => drop(slot, `sortie ${code}`));
+    slots.push(slot);
+    return slot;
+  };
+
+  function pump(): void {
+    while (!closed && queue.length > 0) {
+      const slot = slots.find((s) => s.busy === null) ?? (slots.length < size ? spawn() : null);
+      if (!slot) return;
+      const next = queue.shift() as Pending;
+      slot.busy = next;
+      slot.worker.postMessage(next.call);
+    }
+  }
+
+  return {
+    run(task, args, context) {
+      if (closed) return Promise.reject(failed());
+      const key = JSON.stringify([task, args, context]);
+      const same = flights.get(key);
+      if (same) return same;
+      const promise = new Promise<unknown>((resolve, reject) => {
+        queue.push({ call: { id: ++lastId, task, args: [...args], context }, resolve, reject });
+        pump();
+      });
+      flights.set(key, promise);
+      const forget = () => {
+        if (flights.get(key) === promise) flights.delete(key);
+      };
+      promise.then(forget, forget);
+      return promise;
+    },
+    warm() {
+      while (!closed && slots.length < size) spawn();
+    },
+    async close() {
+      closed = true;
+      for (const p of queue.splice(0)) p.reject(failed());
+      const all = slots.splice(0);
+      for (const s of all) {
+        s.busy?.reject(failed());
+        s.busy = null;
+      }
+      await Promise.all(all.map((s) => s.worker.terminate()));
+    },
+    get size() {
+      return slots.length;
+    },
+  };
+}
+
+let pool: ReadPool | null = null;
+let poolPath = "";
+let watching = false;
+
+/** The station's pool for its current file, started on first use and after the file changed. */
+export function readPool(): ReadPool {
+  const path = getDbPath();
+  if (!path) throw new AppError("db.notInitialized");
+  if (pool && poolPath === path) return pool;
+  void pool?.close();
+  if (!watching) {
+    watching = true;
+    onDatabaseFileChange(() => void closeReadPool());
+  }
+  pool = createReadPool({ path, dataDir: hasDataDir() ? getDataDir() : "" });
+  poolPath = path;
+  return pool;
+}
+
+/** Closes the workers; the next call starts new ones on the file then open. */
+export async function closeReadPool(): Promise<void> {
+  const p = pool;
+  pool = null;
+  poolPath = "";
+  await p?.close();
+}

@@ -1,0 +1,59 @@
+// One report worker: its own read-only connection to the station's file, one call at a time, each inside
+// one read transaction so that all its queries see the same state while the till goes on writing.
+import { parentPort, workerData } from "node:worker_threads";
+import BetterSqlite3 from "better-sqlite3";
+import { registerSearchFunctions } from "../db/search-sql";
+import { isAppError } from "../errors";
+import { setDataDir } from "../paths";
+import { READ_TASKS, type ReadContext } from "./read-tasks";
+
+export interface WorkerSetup {
+  path: string;
+  dataDir: string;
+}
+
+export interface WorkerCall {
+  id: number;
+  task: string;
+  args: unknown[];
+  context: ReadContext;
+}
+
+export type WorkerAnswer =
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: true; bytes: Uint8Array }
+  | { id: number; ok: false; key: string; params: Record<string, unknown> }
+  | { id: number; ok: false; message: string };
+
+/** Results past this size travel as JSON bytes written here. */
+export const BYTES_FROM = 64 * 1024;
+
+const setup = workerData as WorkerSetup;
+const port = parentPort;
+if (!port) throw new Error("read worker started outside a worker thread");
+if (setup.dataDir) setDataDir(setup.dataDir);
+const db = new BetterSqlite3(setup.path, { readonly: true, fileMustExist: true });
+registerSearchFunctions(db);
+db.pragma("busy_timeout = 5000");
+
+function answer(call: WorkerCall): { message: WorkerAnswer; transfer: ArrayBuffer[] } {
+  const task = READ_TASKS[call.task];
+  try {
+    if (!task) throw new Error(`no read task "${call.task}"`);
+    const value = db.transaction(() => task(db, call.args, call.context))();
+    const text = JSON.stringify(value) ?? "null";
+    if (text.length < BYTES_FROM) return { message: { id: call.id, ok: true, value }, transfer: [] };
+    const bytes = new TextEncoder().encode(text);
+    return { message: { id: call.id, ok: true, bytes }, transfer: [bytes.buffer as ArrayBuffer] };
+  } catch (e) {
+    if (isAppError(e))
+      return { message: { id: call.id, ok: false, key: e.key, params: e.params }, transfer: [] };
+    const message = e instanceof Error ? (e.stack ?? e.message) : String(e);
+    return { message: { id: call.id, ok: false, message }, transfer: [] };
+  }
+}
+
+port.on("message", (call: WorkerCall) => {
+  const { message, transfer } = answer(call);
+  port.postMessage(message, transfer);
+});
