@@ -14,6 +14,7 @@ import { migrationBenches } from "./migrations";
 import { outboxBenches } from "./outbox";
 import { promoEngineBenches } from "./promo-engine";
 import { promotionBenches } from "./promotions";
+import { reportBenches } from "./reports";
 import type { BenchResult } from "./run";
 import { salesBenches } from "./sales";
 import { serverBenches } from "./server";
@@ -65,4 +66,5 @@ export const benches: Bench[] = [
   ...customerBenches,
   ...formattingBenches,
   ...tillBenches,
+  ...reportBenches,
 ];

@@ -60,7 +60,8 @@ export function salariesTotal(db: Database, from: string, to: string): number {
   return round2(row.total);
 }
 
-/** Stock taken out as lost ("Perte", type "out"), at the product's purchase price. */
+/** Stock taken out as lost ("Perte", type "out"), at the product's purchase price. The movements lead
+ * the join: their date index picks the period, where the products' side would read every movement. */
 export const LOSS_WHERE = "m.reason = 'Perte' AND m.type = 'out'";
 
 export function lossTotal(db: Database, from: string, to: string): number {
@@ -68,7 +69,7 @@ export function lossTotal(db: Database, from: string, to: string): number {
   const row = db
     .prepare(
       `SELECT COALESCE(SUM(ABS(m.qty_change) * COALESCE(p.purchase_price, 0)), 0) AS total
-       FROM stock_movements m JOIN products p ON p.id = m.product_id
+       FROM stock_movements m CROSS JOIN products p ON p.id = m.product_id
        WHERE ${day.sql} AND ${LOSS_WHERE}`,
     )
     .get(...day.params) as { total: number };

@@ -43,13 +43,13 @@ export const SALE_LINE_SUM_JOIN = `LEFT JOIN (SELECT sale_id, SUM(total) AS line
 
 /**
  * The line sums of the counted sales only, as a common table expression named `sl` (`sale_id`,
- * `line_sum`), built from the sales that `saleCondition` keeps (over the alias `s`).
+ * `line_sum`, and any further columns of the sale `s`), one row per sale that `saleCondition` keeps.
  */
-export function saleLineSumCte(saleCondition: string): string {
+export function saleLineSumCte(saleCondition: string, columns = ""): string {
   return `sl AS MATERIALIZED (
-    SELECT si2.sale_id AS sale_id, SUM(si2.total) AS line_sum
-    FROM sales s JOIN sale_items si2 ON si2.sale_id = s.id
-    WHERE ${saleCondition} GROUP BY si2.sale_id)`;
+    SELECT s.id AS sale_id, ${columns ? `${columns}, ` : ""}
+      (SELECT SUM(si2.total) FROM sale_items si2 WHERE si2.sale_id = s.id) AS line_sum
+    FROM sales s WHERE ${saleCondition})`;
 }
 
 /** A line's cost of goods over the aliases `si` (the line) and `p` (its product): its lot takes, else its
@@ -61,12 +61,6 @@ export const LINE_COST_SQL = `COALESCE(
 /** Articles of a line: a line sold by weight or volume is one article (minus one on a return). */
 export const LINE_ARTICLES_SQL = `(CASE WHEN p.unit IN ('g', 'ml')
   THEN (CASE WHEN si.qty < 0 THEN -1 ELSE 1 END) ELSE si.qty END)`;
-
-/** The piece product whose loose companion the line's product is, or null. */
-const LOOSE_OWNER_SQL = "(SELECT MIN(op.id) FROM products op WHERE op.bulk_product_id = si.product_id)";
-
-/** The product a line counts for: the piece product of a loose line, else the line's own product. */
-export const OWNER_ID_SQL = `COALESCE(${LOOSE_OWNER_SQL}, si.product_id)`;
 
 /** The model of a line's owner: the piece product's variant group when it has one, else the line product's. */
 export const OWNER_VARIANT_GROUP_SQL = `COALESCE(

@@ -1,0 +1,162 @@
+// One pass over the lines in scope of a period: SQLite measures each line (revenue, cost, articles and
+// shares, from the shared SQL pieces) and hands it to a function of this module, which adds it to the sums
+// of every breakdown at once. A year holds about 250 000 lines: one pass with no sort and no row handed
+// back costs a fraction of grouping them six times.
+import type { Database } from "better-sqlite3";
+import { localDay } from "../../shared/shop-time";
+import type { CheckedSalesFilter } from "./filter";
+import {
+  LINE_ARTICLES_SQL,
+  LINE_COST_SQL,
+  linePromoSql,
+  lineRevenueSql,
+  lineShareSql,
+  SALE_WHERE,
+  saleDayBounds,
+  saleLineSumCte,
+  saleProductFilter,
+} from "./line-sql";
+
+export interface Measures {
+  revenue: number;
+  cost: number;
+  commission: number;
+  articles: number;
+}
+
+export interface CountedMeasures extends Measures {
+  sales: number;
+}
+
+export interface ProductMeasures extends Measures {
+  qty: number;
+}
+
+export interface LineSums {
+  total: CountedMeasures & { discount: number; loyalty: number; tax: number; promo: number };
+  byDay: Map<string, CountedMeasures>;
+  byMethod: Map<string, CountedMeasures>;
+  byProduct: Map<number, ProductMeasures>;
+  byBoutique: Map<number | null, Measures>;
+}
+
+const blank = (): CountedMeasures => ({ sales: 0, revenue: 0, cost: 0, commission: 0, articles: 0 });
+
+function add(to: Measures, revenue: number, cost: number, commission: number, articles: number): void {
+  to.revenue += revenue;
+  to.cost += cost;
+  to.commission += commission;
+  to.articles += articles;
+}
+
+function emptySums(): LineSums {
+  return {
+    total: { ...blank(), discount: 0, loyalty: 0, tax: 0, promo: 0 },
+    byDay: new Map(),
+    byMethod: new Map(),
+    byProduct: new Map(),
+    byBoutique: new Map(),
+  };
+}
+
+// The sums the running pass adds to; a pass is synchronous, so one at a time per thread. The lines of a
+// sale come one after another, so the sums of the last sale's day and method are kept at hand.
+interface Sink {
+  sums: LineSums;
+  seen: Set<number>;
+  saleId: number;
+  day: CountedMeasures;
+  method: CountedMeasures;
+}
+
+let sink: Sink | null = null;
+
+function saleOf(k: Sink, saleId: number, day: string, method: string): void {
+  if (k.saleId === saleId) return;
+  k.saleId = saleId;
+  let d = k.sums.byDay.get(day);
+  if (!d) k.sums.byDay.set(day, (d = blank()));
+  let m = k.sums.byMethod.get(method);
+  if (!m) k.sums.byMethod.set(method, (m = blank()));
+  k.day = d;
+  k.method = m;
+  if (!k.seen.has(saleId)) {
+    k.seen.add(saleId);
+    k.sums.total.sales += 1;
+    d.sales += 1;
+    m.sales += 1;
+  }
+}
+
+function take(
+  saleId: number,
+  day: string,
+  method: string,
+  productId: number,
+  boutiqueId: number | null,
+  qty: number,
+  revenue: number,
+  cost: number,
+  commission: number,
+  articles: number,
+  discount: number,
+  loyalty: number,
+  tax: number,
+  promo: number,
+): number {
+  const k = sink;
+  if (!k) return 0;
+  saleOf(k, saleId, day, method);
+  const t = k.sums.total;
+  add(t, revenue, cost, commission, articles);
+  t.discount += discount;
+  t.loyalty += loyalty;
+  t.tax += tax;
+  t.promo += promo;
+  add(k.day, revenue, cost, commission, articles);
+  add(k.method, revenue, cost, commission, articles);
+  let p = k.sums.byProduct.get(productId);
+  if (!p) k.sums.byProduct.set(productId, (p = { qty: 0, revenue: 0, cost: 0, commission: 0, articles: 0 }));
+  add(p, revenue, cost, commission, articles);
+  p.qty += qty;
+  let b = k.sums.byBoutique.get(boutiqueId);
+  if (!b) k.sums.byBoutique.set(boutiqueId, (b = { revenue: 0, cost: 0, commission: 0, articles: 0 }));
+  add(b, revenue, cost, commission, articles);
+  return 1;
+}
+
+const registered = new WeakSet<Database>();
+
+function register(db: Database): void {
+  if (registered.has(db)) return;
+  db.function("report_line", { deterministic: false }, take as (...args: unknown[]) => number);
+  registered.add(db);
+}
+
+/** Measures every line in scope of the counted sales of the period, in one pass. */
+export function measureLines(db: Database, f: CheckedSalesFilter): LineSums {
+  register(db);
+  const bounds = saleDayBounds(f.from, f.to);
+  const scope = saleProductFilter(f);
+  // The shop day and the method are read once a sale, beside its line sum.
+  const sale = `${localDay("s.created_at")} AS day, s.payment_method AS method`;
+  const sql = `WITH ${saleLineSumCte(SALE_WHERE, sale)}
+    SELECT COUNT(report_line(si.sale_id, sl.day, sl.method, si.product_id, si.boutique_id, si.qty,
+      ${lineRevenueSql(db)}, ${LINE_COST_SQL}, COALESCE(si.commission_amount, 0), ${LINE_ARTICLES_SQL},
+      ${lineShareSql("s.discount_amount")}, ${lineShareSql("s.loyalty_redeemed")},
+      ${lineShareSql("s.tax_amount")}, ${linePromoSql(db)}))
+    FROM sales s JOIN sl ON sl.sale_id = s.id
+    JOIN sale_items si ON si.sale_id = s.id
+    LEFT JOIN products p ON p.id = si.product_id
+    WHERE ${SALE_WHERE}${scope.sql}`;
+  const statement = db.prepare(sql);
+  const sums = emptySums();
+  const none = blank();
+  sink = { sums, seen: new Set(), saleId: Number.NaN, day: none, method: none };
+  try {
+    statement.get(...bounds, ...bounds, ...scope.params);
+  } finally {
+    sink = null;
+  }
+  return sums;
+}

@@ -1,0 +1,168 @@
+// Top products or models from the per-product sums of a report: each line counts for its owner (the piece
+// product of a loose line), owners group by their trimmed model name or stand alone, then the rows are
+// ordered by raw revenue or raw net margin and cut to the limit.
+import type { Database } from "better-sqlite3";
+import { round2 } from "../../shared/cart";
+import type { TopProductRow } from "../../shared/reports";
+import { readCoverImage } from "../catalog/products";
+import { hasTable } from "../db/probes";
+import type { CheckedSalesFilter } from "./filter";
+import type { Measures, ProductMeasures } from "./line-measures";
+
+export interface ProductFacts {
+  id: number;
+  name: string;
+  reference: string | null;
+  unit: string;
+  category_id: number | null;
+  variant_group: string | null;
+  /** The piece product whose loose companion this product is. */
+  owner: number | null;
+}
+
+/** The facts of the given products, each with its loose owner, and the owners' own facts. */
+export function productFacts(db: Database, ids: readonly number[]): Map<number, ProductFacts> {
+  const out = new Map<number, ProductFacts>();
+  if (ids.length === 0) return out;
+  const json = JSON.stringify(ids);
+  const rows = db
+    .prepare(
+      `SELECT p.id, p.name, p.reference, COALESCE(p.unit, 'piece') AS unit, p.category_id, p.variant_group,
+         (SELECT MIN(op.id) FROM products op WHERE op.bulk_product_id = p.id) AS owner
+       FROM products p
+       WHERE p.id IN (SELECT value FROM json_each(?))
+          OR p.bulk_product_id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(json, json) as ProductFacts[];
+  for (const r of rows) out.set(r.id, r);
+  return out;
+}
+
+const nonEmpty = (s: string | null | undefined): string | null => (s ? s : null);
+
+/** Smallest by SQLite's text order (code points of the UTF-8 bytes). */
+function smaller(a: string | null, b: string | null): string | null {
+  if (a === null) return b;
+  if (b === null) return a;
+  return Buffer.compare(Buffer.from(a), Buffer.from(b)) <= 0 ? a : b;
+}
+
+interface Group extends Measures {
+  model: string;
+  owners: Set<number>;
+  name: string | null;
+  reference: string | null;
+  qty: number;
+  looseQty: number;
+  looseUnit: string | null;
+  unit: string | null;
+}
+
+export function topProducts(
+  db: Database,
+  f: CheckedSalesFilter,
+  byProduct: ReadonlyMap<number, ProductMeasures>,
+  facts: ReadonlyMap<number, ProductFacts>,
+): TopProductRow[] {
+  const perModel = f.topProductsGroupBy === "model";
+  const groups = new Map<string, Group>();
+  for (const [productId, m] of byProduct) {
+    const line = facts.get(productId);
+    const ownerId = line?.owner ?? productId;
+    const owner = facts.get(ownerId);
+    // The owner's model: the piece product's when it has one, else the line product's own.
+    const ownerGroup =
+      (line?.owner != null ? nonEmpty(owner?.variant_group) : null) ?? line?.variant_group ?? null;
+    const model = perModel ? (ownerGroup ?? "").trim() : "";
+    const key = model === "" ? `id:${ownerId}` : model;
+    let g = groups.get(key);
+    if (!g) {
+      g = {
+        model,
+        owners: new Set(),
+        name: null,
+        reference: null,
+        qty: 0,
+        looseQty: 0,
+        looseUnit: null,
+        unit: null,
+        revenue: 0,
+        cost: 0,
+        commission: 0,
+        articles: 0,
+      };
+      groups.set(key, g);
+    }
+    if (!g.owners.has(ownerId)) {
+      g.owners.add(ownerId);
+      g.name = smaller(g.name, owner?.name ?? null);
+      g.reference = smaller(g.reference, owner?.reference ?? null);
+      const unit = owner?.unit ?? null;
+      if (unit !== null && (g.unit === null || unit > g.unit)) g.unit = unit;
+    }
+    const lineUnit = line?.unit ?? "piece";
+    if (lineUnit === "piece") g.qty += m.qty;
+    else {
+      g.looseQty += m.qty;
+      if (g.looseUnit === null || lineUnit > g.looseUnit) g.looseUnit = lineUnit;
+    }
+    g.revenue += m.revenue;
+    g.cost += m.cost;
+    g.commission += m.commission;
+  }
+  const rank =
+    f.topProductsSort === "revenue"
+      ? (g: Group) => g.revenue
+      : (g: Group) => g.revenue - g.cost - g.commission;
+  const chosen = [...groups.values()].sort((a, b) => rank(b) - rank(a));
+  if (f.topProductsLimit !== null) chosen.length = Math.min(chosen.length, f.topProductsLimit);
+  return rows(db, chosen);
+}
+
+function rows(db: Database, groups: Group[]): TopProductRow[] {
+  const covers = new Set<number>();
+  const owners = groups.flatMap((g) => [...g.owners]);
+  if (owners.length > 0 && hasTable(db, "product_image_data")) {
+    const found = db
+      .prepare(
+        "SELECT product_id FROM product_image_data WHERE product_id IN (SELECT value FROM json_each(?))",
+      )
+      .pluck()
+      .all(JSON.stringify(owners)) as number[];
+    for (const id of found) covers.add(id);
+  }
+  const shown = db.prepare("SELECT thumb_path, updated_at FROM products WHERE id = ?");
+  return groups.map((g) => {
+    const ids = [...g.owners];
+    const withCover = ids.filter((id) => covers.has(id));
+    const representative = withCover.length > 0 ? Math.max(...withCover) : Math.min(...ids);
+    const photo = shown.get(representative) as
+      | { thumb_path: string | null; updated_at: string | null }
+      | undefined;
+    const image = photo?.thumb_path || readCoverImage(db, representative) || null;
+    const revenue = round2(g.revenue);
+    const cost = round2(g.cost);
+    const commission = round2(g.commission);
+    const margin = round2(revenue - cost);
+    const isModel = g.model !== "";
+    return {
+      product_id: representative,
+      product_name: isModel ? g.model : (g.name ?? ""),
+      product_reference: ids.length > 1 ? `${ids.length} variantes` : g.reference,
+      variant_group: isModel ? g.model : null,
+      variant_count: ids.length,
+      qty: g.qty,
+      unit: g.unit ?? "piece",
+      loose_qty: g.looseQty,
+      loose_unit: g.looseUnit,
+      revenue,
+      cost,
+      commission,
+      margin,
+      netMargin: round2(margin - commission),
+      image_path: image,
+      has_image: image !== null,
+      updated_at: photo?.updated_at ?? "",
+    };
+  });
+}
