@@ -4,23 +4,33 @@ import { CASH_MOVEMENT_REASONS } from "../station/cash/movements";
 import { withoutAdded } from "./added-texts";
 import arCatalog from "./ar-catalog.fixture.json";
 import arDocuments from "./ar-documents.fixture.json";
+import arMoney from "./ar-money-staff.fixture.json";
 import arSelling from "./ar-selling.fixture.json";
 import frCatalog from "./fr-catalog.fixture.json";
 import frDocuments from "./fr-documents.fixture.json";
+import frMoney from "./fr-money-staff.fixture.json";
 import frSelling from "./fr-selling.fixture.json";
 import { type Namespace, resources, type TextTree } from "./index";
 
-// The selling namespaces (the till, the cash drawer, customers, promotions and online orders) and the
-// namespaces of documents, reports and the catalogue, each held to its reference texts.
+// The selling namespaces (the till, the cash drawer, customers, promotions and online orders), the
+// namespaces of documents, reports and the catalogue, and those of money and staff, each held to its
+// reference texts.
 const SELLING = ["pos", "cash", "customers", "promotions", "orders"] as const satisfies readonly Namespace[];
 const DOCUMENTS = ["receipt", "reports", "alerts"] as const satisfies readonly Namespace[];
 const CATALOG = ["business", "products"] as const satisfies readonly Namespace[];
-const CHECKED = [...SELLING, ...DOCUMENTS, ...CATALOG] as const;
+const MONEY = ["treasury"] as const satisfies readonly Namespace[];
+const CHECKED = [...SELLING, ...DOCUMENTS, ...CATALOG, ...MONEY] as const;
 type Selling = (typeof CHECKED)[number];
-const frFixture: Record<string, object> = { ...frSelling, ...frDocuments, ...frCatalog };
+const frFixture: Record<string, object> = { ...frSelling, ...frDocuments, ...frCatalog, ...frMoney };
 // The Arabic references: the stored codes' texts of the selling namespaces and of the catalogue (category
-// names, audiences, workbook words, stored notes, plural families), every text of the others.
-const arQuoted: Record<string, Record<string, string>> = { ...arSelling, ...arDocuments, ...arCatalog };
+// names, audiences, workbook words, stored notes, plural families), the code tables and plural examples of
+// the money and staff namespaces, every text of the others.
+const arQuoted: Record<string, Record<string, string>> = {
+  ...arSelling,
+  ...arDocuments,
+  ...arCatalog,
+  ...arMoney,
+};
 const WHOLE_ARABIC: readonly string[] = DOCUMENTS;
 
 const AR_FORMS = ["zero", "one", "two", "few", "many", "other"];
@@ -79,6 +89,11 @@ const COUNTLESS: Record<string, { fr?: string[]; ar: string[] }> = {
   "alerts:groupTreat": { fr: ["one"], ar: ["zero", "one", "two"] },
   "alerts:groupTreatOne": { fr: ["one"], ar: ["zero", "one", "two"] },
   "alerts:treatedMany": { ar: ["zero", "one", "two"] },
+  "treasury:debts.payableCard": { ar: ["zero", "one", "two"] },
+  "treasury:debts.receivableCard": { ar: ["zero", "one", "two"] },
+  "treasury:debts.employeesCard": { ar: ["zero", "one", "two"] },
+  "treasury:ledger.gaps.open": { fr: ["one"], ar: ["zero", "one", "two"] },
+  "treasury:ledger.gaps.verified": { ar: ["zero", "one", "two"] },
 };
 
 // Arabic texts without an Arabic letter, or equal to the French one, and why.
@@ -89,11 +104,14 @@ const NOT_ARABIC: Record<string, string> = {
   "promotions:editor.previewLine": "two amounts around an arrow",
   "reports:dormant.matchQuery": "the search text between guillemets, joined to its sentence",
   "reports:csv.range": "two days around an arrow",
+  "treasury:settle.amountPlaceholder": "an empty amount, with the decimal point of the Arabic screens",
+  "treasury:charge.period": "two days around an arrow",
   "alerts:groupTreatOne": "its forms for up to two alerts are the treatment's label alone",
 };
 const SAME_AS_FRENCH: Record<string, string> = {
   "pos:pay.mixedCcp": "the postal account's Latin acronym",
   "cash:split.quoted": "a name between guillemets, which the Arabic texts use too",
+  "treasury:expenseSource.ccp": "the postal account's Latin acronym",
 };
 
 // Hints that draw the arrow keys themselves: the keys keep their arrows in both directions of writing.
@@ -113,6 +131,7 @@ const MARKED: Record<Selling, string[]> = {
   alerts: [],
   business: [],
   products: [],
+  treasury: [],
 };
 
 // Where a percent sign follows its number in Arabic: after a blank, right after it, or after a blank in
@@ -129,6 +148,7 @@ const AR_PERCENT_BLANK: Record<Selling, boolean | string[]> = {
   alerts: false,
   business: false,
   products: false,
+  treasury: false,
 };
 
 // Namespaces whose menu paths ("Inventaire › Règles") keep their separator in Arabic.

@@ -247,17 +247,21 @@ describe("keys the screens ask for", () => {
     for (const key of Object.keys(NOT_HELD)) expect(asked.has(key), key).toBe(true);
   });
 
-  // The selling namespaces are read by the till, cash, customer, promotion and order screens, and
-  // borrowed key by key by the others; a channel name of the same domain is not a text.
-  it("of the selling namespaces all exist in both languages", () => {
-    const selling = ["pos", "cash", "customers", "promotions", "orders"] as const;
+  // The selling, money and staff namespaces are read by their own screens, and borrowed key by key by the
+  // others; a channel name of the same domain is not a text.
+  it("of the selling, money and staff namespaces all exist in both languages", () => {
+    const selling = ["pos", "cash", "customers", "promotions", "orders", "treasury"] as const;
     const asked = new Set<string>();
     for (const file of [...sources(root), ...sources(join(import.meta.dirname, "..", "shared"))]) {
       const code = readFileSync(file, "utf8");
-      for (const m of code.matchAll(/["'`]((pos|cash|customers|promotions|orders):[A-Za-z0-9_.]+)["'`]/g)) {
+      for (const m of code.matchAll(
+        /["'`]((pos|cash|customers|promotions|orders|treasury):[A-Za-z0-9_.]+)["'`]/g,
+      )) {
         if (!isChannelName(m[1])) asked.add(m[1]);
       }
-      const first = code.match(/useTranslation\(\s*(?:\[\s*)?"(pos|cash|customers|promotions|orders)"/)?.[1];
+      const first = code.match(
+        /useTranslation\(\s*(?:\[\s*)?"(pos|cash|customers|promotions|orders|treasury)"/,
+      )?.[1];
       if (first) for (const m of code.matchAll(/\bt\(\s*"([A-Za-z0-9_.]+)"/g)) asked.add(`${first}:${m[1]}`);
     }
     for (const lang of ["fr", "ar"] as const) {

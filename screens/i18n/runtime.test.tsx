@@ -179,6 +179,12 @@ describe("texts, counts and values", () => {
       "Votre carte vous donne droit à <strong>&lt;i&gt;10&lt;/i&gt; % de remise</strong> sur chaque achat, jusqu&#x27;au <strong>&lt;b&gt;</strong>.",
     ],
     ["receipt:test.startEdge", {}, "|&lt;-- BORD GAUCHE"],
+    // The money texts carry no tags either: a counterparty's name stays text.
+    [
+      "treasury:tiers.confirmDeactivate",
+      { name: "<b>Ben</b> & Fils" },
+      "Désactiver le tiers « &lt;b&gt;Ben&lt;/b&gt; &amp; Fils » ?",
+    ],
   ])("draws %s with its own tags only", (key, values, html) => {
     expect(renderToStaticMarkup(<RichText i18nKey={key} values={values} />)).toBe(html);
   });
