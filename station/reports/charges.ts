@@ -2,9 +2,11 @@
 // Expenses, salaries and losses belong to the whole shop; rent and fixed charges to one boutique or all.
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
+import { chargesForPeriod, type PeriodCharges } from "../../shared/charge-days";
 import type { FixedChargeGroup } from "../../shared/reports";
 import { localDay } from "../../shared/shop-time";
 import { hasColumn, hasTable } from "../db/probes";
+import { loadRentLeases } from "../treasury/charge-series";
 import { dayBefore } from "./line-sql";
 
 /** The day after a "YYYY-MM-DD" day. */
@@ -76,136 +78,24 @@ export function lossTotal(db: Database, from: string, to: string): number {
   return round2(row.total);
 }
 
-export interface ChargeLine {
-  boutique_id: number | null;
-  start_date: string;
-  end_date: string;
-  amount: number;
-  category_ids: number[];
-  is_rent: boolean;
-  estimated: boolean;
-}
+const NO_CHARGE_LINES = {
+  rentTotal: 0,
+  fixedChargesTotal: 0,
+  chargesEstimatedTotal: 0,
+  fixedChargesByCategory: [] as FixedChargeGroup[],
+};
 
-export interface PeriodCharges {
-  rent: number;
-  fixed: number;
-  estimated: number;
-  byCategory: FixedChargeGroup[];
-}
-
-const inclusiveDays = (a: string, b: string): number =>
-  b < a ? 0 : Math.round((Date.parse(`${b}T00:00:00Z`) - Date.parse(`${a}T00:00:00Z`)) / 86_400_000) + 1;
-
-/** The charge lines of one boutique or of all, recorded on the file (rent when no category or "Loyer"). */
-export function loadChargeLines(db: Database, boutiqueId: number | null): ChargeLine[] {
-  if (!hasTable(db, "boutique_rents")) return [];
-  const withCategory = hasColumn(db, "boutique_rents", "category_id");
-  const withSet = withCategory && hasTable(db, "boutique_rent_categories");
-  const withEstimated = hasColumn(db, "boutique_rents", "estimated");
-  const rows = db
-    .prepare(
-      `SELECT r.id, r.boutique_id, r.start_date, r.end_date, r.amount,
-         ${withCategory ? "r.category_id" : "NULL"} AS category_id,
-         ${withEstimated ? "r.estimated" : "0"} AS estimated
-       FROM boutique_rents r ${boutiqueId === null ? "" : "WHERE r.boutique_id = ?"}`,
-    )
-    .all(...(boutiqueId === null ? [] : [boutiqueId])) as {
-    id: number;
-    boutique_id: number | null;
-    start_date: string;
-    end_date: string;
-    amount: number;
-    category_id: number | null;
-    estimated: number;
-  }[];
-  const sets = new Map<number, number[]>();
-  if (withSet) {
-    for (const r of db.prepare("SELECT rent_id, category_id FROM boutique_rent_categories").all() as {
-      rent_id: number;
-      category_id: number;
-    }[]) {
-      const list = sets.get(r.rent_id) ?? [];
-      list.push(r.category_id);
-      sets.set(r.rent_id, list);
-    }
-  }
-  const rentCategories = new Set(
-    (db.prepare("SELECT id FROM expense_categories WHERE name = 'Loyer'").all() as { id: number }[]).map(
-      (c) => c.id,
-    ),
-  );
-  return rows.map((r) => {
-    const ids = [...new Set(sets.get(r.id) ?? (r.category_id === null ? [] : [r.category_id]))].sort(
-      (a, b) => a - b,
-    );
-    return {
-      boutique_id: r.boutique_id,
-      start_date: r.start_date,
-      end_date: r.end_date,
-      amount: r.amount,
-      category_ids: ids,
-      is_rent: ids.length === 0 || ids.every((id) => rentCategories.has(id)),
-      estimated: r.estimated === 1,
-    };
-  });
-}
-
-/** A line's amount spread evenly over its days, summed over the days of the period it covers. */
-function rawFor(lines: readonly ChargeLine[], from: string, to: string): number {
-  let sum = 0;
-  for (const l of lines) {
-    const days = inclusiveDays(l.start_date, l.end_date);
-    if (!(l.amount > 0) || days === 0) continue;
-    const a = l.start_date > from ? l.start_date : from;
-    const b = l.end_date < to ? l.end_date : to;
-    sum += (l.amount / days) * inclusiveDays(a, b);
-  }
-  return sum;
-}
-
-/** Rent, fixed charges (grouped by their category sets) and the estimated part of a period. */
-export function chargesForPeriod(lines: readonly ChargeLine[], from: string, to: string): PeriodCharges {
-  const fixedLines = lines.filter((l) => !l.is_rent);
-  const groups = new Map<string, { ids: number[]; lines: ChargeLine[] }>();
-  for (const l of fixedLines) {
-    const key = l.category_ids.join(",");
-    const g = groups.get(key) ?? { ids: l.category_ids, lines: [] };
-    g.lines.push(l);
-    groups.set(key, g);
-  }
-  const byCategory = [...groups.values()]
-    .map((g) => ({
-      category_id: g.ids[0] ?? 0,
-      category_ids: g.ids,
-      category_name: null as string | null,
-      amount: round2(rawFor(g.lines, from, to)),
-      estimated: g.lines.some((l) => l.estimated && round2(rawFor([l], from, to)) > 0),
-    }))
-    .filter((g) => g.amount > 0)
-    .sort((a, b) => b.amount - a.amount);
+function shopCharges(db: Database, from: string, to: string) {
   return {
-    rent: round2(
-      rawFor(
-        lines.filter((l) => l.is_rent),
-        from,
-        to,
-      ),
-    ),
-    fixed: round2(rawFor(fixedLines, from, to)),
-    estimated: round2(
-      rawFor(
-        lines.filter((l) => l.estimated),
-        from,
-        to,
-      ),
-    ),
-    byCategory,
+    expensesTotal: expensesTotal(db, from, to),
+    salariesTotal: salariesTotal(db, from, to),
+    lossTotal: lossTotal(db, from, to),
   };
 }
 
 /** `chargesForPeriod` with the names of the categories that still exist, joined by " + ". */
-export function namedFixedCharges(db: Database, groups: FixedChargeGroup[]): FixedChargeGroup[] {
-  if (groups.length === 0) return groups;
+export function namedFixedCharges(db: Database, groups: PeriodCharges["byCategory"]): FixedChargeGroup[] {
+  if (groups.length === 0) return [];
   const names = new Map(
     (db.prepare("SELECT id, name FROM expense_categories").all() as { id: number; name: string }[]).map(
       (c) => [c.id, c.name],
@@ -213,7 +103,13 @@ export function namedFixedCharges(db: Database, groups: FixedChargeGroup[]): Fix
   );
   return groups.map((g) => {
     const found = g.category_ids.map((id) => names.get(id)).filter((n): n is string => typeof n === "string");
-    return { ...g, category_name: found.length > 0 ? found.join(" + ") : null };
+    return {
+      category_id: g.category_id,
+      category_ids: g.category_ids,
+      category_name: found.length > 0 ? found.join(" + ") : null,
+      amount: g.amount,
+      estimated: g.estimated,
+    };
   });
 }
 
@@ -227,18 +123,20 @@ export interface ShopCharges {
   fixedChargesByCategory: FixedChargeGroup[];
 }
 
-/** Every charge of a period: the shop's own, and the charge lines of `boutiqueId` (all when null). */
+/**
+ * Every charge of a period: the shop's own, and the charge lines of `boutiqueId` (all when null) with the
+ * periods their recurring series will create.
+ */
 export function periodCharges(
   db: Database,
   from: string,
   to: string,
   boutiqueId: number | null,
 ): ShopCharges {
-  const charges = chargesForPeriod(loadChargeLines(db, boutiqueId), from, to);
+  if (to < from) return { ...shopCharges(db, from, to), ...NO_CHARGE_LINES };
+  const charges = chargesForPeriod(loadRentLeases(db, boutiqueId), from, to);
   return {
-    expensesTotal: expensesTotal(db, from, to),
-    salariesTotal: salariesTotal(db, from, to),
-    lossTotal: lossTotal(db, from, to),
+    ...shopCharges(db, from, to),
     rentTotal: charges.rent,
     fixedChargesTotal: charges.fixed,
     chargesEstimatedTotal: charges.estimated,

@@ -377,3 +377,72 @@ describe("sales report on older files", () => {
     expect(r).toMatchObject({ revenue: 30, estimatedCost: 4, promoTotal: 0, expensesTotal: 25 });
   });
 });
+
+describe("sales report cross-checks on one mixed fixture", () => {
+  it("adds up across its breakdowns: boutiques, categories, days, methods and top rows to the summary", () => {
+    const { db } = openDb();
+    const f = reportShop(db);
+    const bs = [f.boutique("A"), f.boutique("B"), null];
+    const cats = [f.category("Rayon croisé 1"), f.category("Rayon croisé 2"), null];
+    const products = Array.from({ length: 12 }, (_, i) =>
+      f.product({
+        category_id: cats[i % 3],
+        purchase_price: 3 + i,
+        variant_group: i < 6 ? `M${i % 2}` : null,
+      }),
+    );
+    const { loose } = f.looseCompanion("g", { category_id: cats[0] });
+    let seed = 7;
+    const rnd = () => {
+      seed = (seed * 48271) % 2147483647;
+      return seed / 2147483647;
+    };
+    for (let k = 0; k < 120; k++) {
+      const lines = Array.from({ length: 1 + (k % 4) }, (_, j) => {
+        const product = j === 3 ? loose : products[Math.floor(rnd() * products.length)]!;
+        const qty = product === loose ? 125 : 1 + (k % 3);
+        return {
+          product,
+          qty: k % 17 === 0 ? -qty : qty,
+          total: ((k % 17 === 0 ? -1 : 1) * Math.round(rnd() * 99_999)) / 100,
+          boutique: bs[(k + j) % 3],
+          commission: Math.round(rnd() * 300) / 100,
+          lots: [[qty, Math.round(rnd() * 1000) / 1000] as [number, number]],
+        };
+      });
+      f.sale({
+        at: `2025-03-0${1 + (k % 5)} ${k % 2 === 0 ? "22:59:59" : "23:00:00"}`,
+        method: ["cash", "ccp", "mixed"][k % 3],
+        loyalty: k % 5 === 0 ? 7.77 : 0,
+        discount: k % 7 === 0 ? 3.33 : 0,
+        lines,
+      });
+    }
+    const r = report(db, { from: "2025-03-01", to: "2025-03-06", topProductsLimit: null });
+    const near = (rows: { revenue: number }[], total: number) =>
+      expect(Math.abs(rows.reduce((s, x) => s + x.revenue, 0) - total)).toBeLessThanOrEqual(
+        0.005 * rows.length + 1e-9,
+      );
+    near(r.byBoutique, r.summary.revenue);
+    near(r.byCategory, r.summary.revenue);
+    near(r.daily, r.summary.revenue);
+    near(r.topProducts, r.summary.revenue);
+    near(
+      r.byPaymentMethod.map((m) => ({ revenue: m.total })),
+      r.summary.revenue,
+    );
+    expect(r.daily.reduce((s, d) => s + d.salesCount, 0)).toBe(r.summary.salesCount);
+    expect(r.byPaymentMethod.reduce((s, m) => s + m.count, 0)).toBe(r.summary.salesCount);
+    expect(r.byBoutique.reduce((s, b) => s + b.qty, 0)).toBeCloseTo(r.summary.itemsSold, 9);
+    expect(r.byCategory.reduce((s, c) => s + c.qty, 0)).toBeCloseTo(r.summary.itemsSold, 9);
+    // Each boutique's own report gives its row of the whole shop's.
+    for (const b of r.byBoutique.filter((x) => x.boutique_id !== null)) {
+      const own = report(db, { from: "2025-03-01", to: "2025-03-06", boutiqueId: b.boutique_id });
+      expect(own.summary).toMatchObject({
+        revenue: b.revenue,
+        estimatedCost: b.cost,
+        commissionTotal: b.commission,
+      });
+    }
+  });
+});
