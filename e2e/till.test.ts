@@ -86,7 +86,8 @@ describe("the till on a phone", () => {
     await till.wedge("6130000000011");
     await till.wedge("6130000000028");
     await till.wedge("6130000000011");
-    await till.waitLines(2);
+    await till.waitQty("CRÈME DE JOUR", "2");
+    // Answers reach the ticket in the order of the scans, whichever comes back first.
     expect(await till.lines()).toEqual([
       ["CRÈME DE JOUR", "2"],
       ["SAVON D'ALEP", "1"],
@@ -158,6 +159,38 @@ describe("the till on a phone", () => {
     await row.locator('[data-action="resolve"]').click();
     await page.locator('li[data-code="UNKNOWN-0001"][data-tone="failed"]').waitFor();
     await page.screenshot({ path: join(OUT, "notes-390-fr.png") });
+    await context.close();
+  });
+
+  it("edits a note, resolves it once its code is known, keeps the resolved view per user, and reopens it", async () => {
+    station.db.prepare("INSERT INTO scan_notes (code, note, user_id) VALUES ('LATER-77', NULL, NULL)").run();
+    const { context, page } = await openPhone(1366, 850);
+    await page.evaluate(() => {
+      location.hash = "/notes";
+    });
+    const row = page.locator('li[data-code="LATER-77"]');
+    await row.waitFor();
+    await row.getByRole("button", { name: "Modifier la note" }).click();
+    await page.locator(".zl-notes-edit").fill("  flacon bleu, réserve  ");
+    await page.locator('[data-action="save-note"]').click();
+    await row.locator(".zl-note-text", { hasText: "flacon bleu, réserve" }).waitFor();
+    // The article gets its card: the row says so and the note can be closed.
+    station.db
+      .prepare(
+        "INSERT INTO products (reference, name, barcode, sale_price, stock_qty) VALUES ('ART-9', 'Flacon bleu', 'LATER-77', 500, 3)",
+      )
+      .run();
+    await page.reload();
+    await row.locator(".zl-note-product", { hasText: "Flacon bleu" }).waitFor();
+    await row.locator('[data-action="resolve"]').click();
+    await row.waitFor({ state: "detached" });
+    await page.locator('[data-action="show-resolved"]').click();
+    await page.locator('li[data-code="LATER-77"][data-tone="done"]').waitFor();
+    await page.reload();
+    await page.locator('li[data-code="LATER-77"][data-tone="done"]').waitFor();
+    await page.locator('li[data-code="LATER-77"] [data-action="reopen"]').click();
+    await page.locator('li[data-code="LATER-77"][data-tone="open"]').waitFor();
+    await page.screenshot({ path: join(OUT, "notes-1366-fr.png") });
     await context.close();
   });
 

@@ -107,6 +107,23 @@ describe("settling a code", () => {
     expect([signals, toasts(), useTillState.getState().dialog]).toEqual([[], [], null]);
   });
 
+  it("adds the articles of codes in flight in the order scanned, whichever answer comes first", async () => {
+    const slow = new Map([
+      ["AAAA1", 30],
+      ["BBBB2", 0],
+    ]);
+    station({
+      resolve: async (code) => {
+        await new Promise((r) => setTimeout(r, slow.get(code) ?? 0));
+        return { kind: "product", product: product({ id: code === "AAAA1" ? 1 : 2, name: code }) };
+      },
+    });
+    const both = Promise.all([processScanCode("AAAA1"), processScanCode("BBBB2")]);
+    await vi.runAllTimersAsync();
+    await both;
+    expect(useCartStore.getState().items.map((l) => l.name)).toEqual(["AAAA1", "BBBB2"]);
+  });
+
   it("shows one alert for two codes in flight, recording the first before the second shows", async () => {
     const recorded = station({});
     await Promise.all([processScanCode("AAAA1"), processScanCode("BBBB2")]);

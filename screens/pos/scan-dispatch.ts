@@ -206,42 +206,69 @@ export async function identifyCustomerById(id: number): Promise<void> {
   else toast.success(pos("customer.selected", { name }), { slot: SCAN_SLOT });
 }
 
-/** The resolution chain of one code. */
-export async function processScanCode(raw: string): Promise<void> {
-  const code = normalizeScannedCode(raw);
-  if (code === "") return;
+type Outcome =
+  | { kind: "failed" }
+  | { kind: "product"; product: ScanProduct }
+  | { kind: "model" }
+  | { kind: "card"; id: number }
+  | { kind: "unknown"; hint: string | null };
+
+/** What the station says of a code: the lookups only, nothing changed on the till. */
+async function lookUp(code: string): Promise<Outcome> {
   const api = stationApi();
   let match: BarcodeMatch | null;
   try {
     match = ((await api.products.resolveBarcode(code)) as BarcodeMatch | null) ?? null;
   } catch {
-    lookupFailed(code);
-    return;
+    return { kind: "failed" };
   }
-  if (match?.kind === "product") {
-    addProduct(match.product, code);
-    return;
-  }
-  if (match?.kind === "model") {
-    notYetHere(code);
-    return;
-  }
+  if (match?.kind === "product") return { kind: "product", product: match.product };
+  if (match?.kind === "model") return { kind: "model" };
   let card: { id: number } | null;
   try {
     card = ((await api.subscriptions.findByCard(code)) as { id: number } | null) ?? null;
   } catch {
-    lookupFailed(code);
-    return;
+    return { kind: "failed" };
   }
-  if (card) {
-    ok();
-    await identifyCustomerById(card.id);
-    return;
-  }
+  if (card) return { kind: "card", id: card.id };
+  // The error sound comes at once; the group's catalogue is asked meanwhile.
   fail();
   const matches = await groupMatches(code);
   // The group catalogue's adoption prompt is not at the till yet: a match, adoptable or not, becomes the hint.
-  showUnknown(code, matches.length > 0 ? knownText(matches[0]) : null);
+  return { kind: "unknown", hint: matches.length > 0 ? knownText(matches[0]) : null };
+}
+
+async function apply(code: string, outcome: Outcome): Promise<void> {
+  switch (outcome.kind) {
+    case "failed":
+      lookupFailed(code);
+      return;
+    case "product":
+      addProduct(outcome.product, code);
+      return;
+    case "model":
+      notYetHere(code);
+      return;
+    case "card":
+      ok();
+      await identifyCustomerById(outcome.id);
+      return;
+    case "unknown":
+      showUnknown(code, outcome.hint);
+  }
+}
+
+// Lookups run side by side; their answers reach the ticket in the order the codes were scanned.
+let applied: Promise<void> = Promise.resolve();
+
+/** The resolution chain of one code. */
+export function processScanCode(raw: string): Promise<void> {
+  const code = normalizeScannedCode(raw);
+  if (code === "") return Promise.resolve();
+  const outcome = lookUp(code);
+  const turn = applied.then(async () => apply(code, await outcome));
+  applied = turn.catch(() => {});
+  return turn;
 }
 
 /** A code scanned while the loss dialog is open starts it on that product. */
