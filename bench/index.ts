@@ -9,6 +9,7 @@ import { dbBenches } from "./db";
 import { dispatchBenches } from "./dispatch";
 import { formattingBenches } from "./formatting";
 import { imageBenches } from "./images";
+import { ledgerBenches } from "./ledger";
 import { listingBenches } from "./listing";
 import { migrationBenches } from "./migrations";
 import { outboxBenches } from "./outbox";
@@ -59,6 +60,7 @@ export const benches: Bench[] = [
   ...listingBenches,
   ...salesBenches,
   ...cashSplitBenches,
+  ...ledgerBenches,
   ...chargeBenches,
   ...outboxBenches,
   ...promotionBenches,

@@ -63,7 +63,17 @@ const CASH_PART = `CASE
            AND json_type(p.value, '$.amount') IN ('integer', 'real'))
   WHEN s.payment_method = 'cash' THEN s.total ELSE 0 END`;
 
+const MARK = "\u0001";
+
+/** A text with one value put in by plain replacement: the translator runs once per call, not per row. */
+function filler(key: string, field: string): (value: string) => string {
+  const parts = ledgerText(key, { [field]: MARK }).split(MARK);
+  return (value) => parts.join(value);
+}
+
 function saleEntries(db: Database, from: string, to: string): SourceEntry[] {
+  const saleLabel = filler("sale", "number");
+  const refundLabel = filler("saleRefund", "number");
   const rows = stmt(
     db,
     `SELECT s.id, s.sale_number, s.created_at, ${CASH_PART} AS cash FROM sales s
@@ -74,31 +84,11 @@ function saleEntries(db: Database, from: string, to: string): SourceEntry[] {
     const cash = round2(r.cash);
     if (cash === 0) continue;
     if (cash > 0) {
-      const e = entry(
-        r.created_at,
-        "caisse",
-        ledgerText("sale", { number: r.sale_number }),
-        null,
-        "sale",
-        r.id,
-        cash,
-        0,
-      );
+      const e = entry(r.created_at, "caisse", saleLabel(r.sale_number), null, "sale", r.id, cash, 0);
       e.groupable = true;
       out.push(e);
     } else {
-      out.push(
-        entry(
-          r.created_at,
-          "caisse",
-          ledgerText("saleRefund", { number: r.sale_number }),
-          null,
-          "sale",
-          r.id,
-          0,
-          -cash,
-        ),
-      );
+      out.push(entry(r.created_at, "caisse", refundLabel(r.sale_number), null, "sale", r.id, 0, -cash));
     }
   }
   return out;
@@ -108,11 +98,16 @@ function movementEntries(db: Database, from: string, to: string): SourceEntry[] 
   const rows = stmt(
     db,
     `SELECT m.id, m.session_id, m.type, m.amount, m.note, m.created_at, t.name AS tier_name,
-            (SELECT su.name FROM supplier_payments sp JOIN suppliers su ON su.id = sp.supplier_id
-              WHERE sp.movement_id = m.id ORDER BY sp.id LIMIT 1) AS supplier_name,
-            (SELECT c.name FROM expenses e JOIN expense_categories c ON c.id = e.category_id
-              WHERE e.movement_id = m.id ORDER BY e.id LIMIT 1) AS category_name
+            su.name AS supplier_name, c.name AS category_name
        FROM cash_movements m LEFT JOIN tiers t ON t.id = m.tier_id
+       LEFT JOIN (SELECT movement_id, MIN(id) AS id FROM supplier_payments
+                   WHERE movement_id IS NOT NULL GROUP BY movement_id) spm ON spm.movement_id = m.id
+       LEFT JOIN supplier_payments sp ON sp.id = spm.id
+       LEFT JOIN suppliers su ON su.id = sp.supplier_id
+       LEFT JOIN (SELECT movement_id, MIN(id) AS id FROM expenses
+                   WHERE movement_id IS NOT NULL GROUP BY movement_id) em ON em.movement_id = m.id
+       LEFT JOIN expenses e ON e.id = em.id
+       LEFT JOIN expense_categories c ON c.id = e.category_id
       WHERE m.created_at >= ? AND m.created_at < ?`,
   ).all(from, to) as {
     id: number;
@@ -368,8 +363,10 @@ export function buildLedger(db: Database, upTo: string, detailed: boolean): Book
     }
     if (group && e.at >= group.end) closeGroup();
     if (!detailed && e.groupable) {
-      const day = dbLocalDay(e.at);
-      group ??= { day, end: dbDayStart(addDays(day, 1)), count: 0, total: 0, at: e.at };
+      if (!group) {
+        const day = dbLocalDay(e.at);
+        group = { day, end: dbDayStart(addDays(day, 1)), count: 0, total: 0, at: e.at };
+      }
       group.count += 1;
       group.total += e.amountIn;
       group.at = e.at;
