@@ -1,4 +1,12 @@
 import { describe, expect, it } from "vitest";
+import {
+  createRoles,
+  createRolesText,
+  groupStockBadge,
+  type StockState,
+  stockState,
+  storeLabel,
+} from "../shared/catalog-texts";
 import { createTextTranslator } from "../shared/translator";
 import { BUSINESS_PROFILES, BUSINESS_TYPES, KNOWN_TARGETS, mergedSuggestions } from "../station/db/profiles";
 import { type Language, resources, type TextTree } from "./index";
@@ -90,5 +98,124 @@ describe("business texts", () => {
       if (!resources[lng].products.audience) continue;
       expect(Object.keys(node(lng, "products", "audience")), lng).toEqual([...KNOWN_TARGETS]);
     }
+  });
+});
+
+// Rows of each sub-object's table (a plural family counts its two French rows). Three table headings
+// announce other counts (delete 24, catalog 21, model 38); the tables hold.
+const TABLE_ROWS: Record<string, number> = {
+  groupCatalog: 61,
+  stock: 5,
+  createInfo: 10,
+  createAdvice: 23,
+  adjust: 30,
+  history: 8,
+  delete: 25,
+  catalog: 22,
+};
+
+describe("products texts", () => {
+  const written = Object.keys(resources.fr.products).filter((k) => k in TABLE_ROWS);
+
+  it.each(written)(
+    "%s holds its table's rows in French, each plural family in six forms in Arabic",
+    (sub) => {
+      const fr = leaves(node("fr", "products", sub));
+      expect(fr).toHaveLength(TABLE_ROWS[sub]);
+      const families = fr.filter(([k]) => k.endsWith("_other")).length;
+      expect(count("ar", "products", sub)).toBe(TABLE_ROWS[sub] + 4 * families);
+    },
+  );
+
+  it("has every sub-object it holds listed with its table", () => {
+    for (const lng of ["fr", "ar"] as const)
+      expect(
+        Object.keys(resources[lng].products).filter((k) => !(k in TABLE_ROWS)),
+        lng,
+      ).toEqual([]);
+  });
+});
+
+describe("the stock badge", () => {
+  const t = createTextTranslator("products", { ns: ["products"] }).t;
+  const badge = (states: StockState[], lng = "fr") => {
+    const b = groupStockBadge(states);
+    return t(b.key, { lng, count: b.count });
+  };
+
+  it.each([
+    [0, 5, "out"],
+    [-2, 5, "out"],
+    [0, 0, "out"],
+    [5, 5, "low"],
+    [6, 5, "ok"],
+    [0.5, 0, "ok"],
+  ] as const)("stock %d with threshold %d is %s", (qty, alert, state) => {
+    expect(stockState(qty, alert)).toBe(state);
+  });
+
+  it("names some variants out only when some but not all are out", () => {
+    expect(badge(["out", "out"])).toBe("Rupture");
+    expect(badge(["ok", "low"])).toBe("Stock faible");
+    expect(badge(["ok", "ok"])).toBe("En stock");
+    expect(badge(["out", "ok", "ok"])).toBe("1 en rupture");
+    expect(badge(["out", "out", "low"])).toBe("2 en rupture");
+    expect(badge([...Array(3).fill("out"), "ok"], "ar")).toBe("3 متغيرات نافدة");
+    expect(badge([...Array(11).fill("out"), "ok"], "ar")).toBe("11 متغيرًا نافدًا");
+    expect(badge(["out", "ok"], "ar")).toBe("متغير واحد نافد");
+    for (let n = 2; n <= 40; n++) {
+      for (let out = 0; out <= n; out++) {
+        const b = groupStockBadge([...Array(out).fill("out"), ...Array(n - out).fill("ok")]);
+        if (b.key === "stock.someOut") expect(b.count! > 0 && b.count! < n).toBe(true);
+        else expect(out === 0 || out === n).toBe(true);
+      }
+    }
+  });
+});
+
+describe("the texts' values", () => {
+  const translator = createTextTranslator("products", { ns: ["products", "common"] });
+  const tOf =
+    (lng: string) =>
+    (key: string, values: Record<string, unknown> = {}) =>
+      translator.t(key, { lng, ...values });
+
+  it.each([
+    [[], "Administrateur", "مدير النظام"],
+    [["stock"], "Administrateur et Gestionnaire de stock", "مدير النظام ومسؤول المخزون"],
+    [
+      ["stock", "manager"],
+      "Administrateur, Gérant et Gestionnaire de stock",
+      "مدير النظام والمسيّر ومسؤول المخزون",
+    ],
+    [["cashier", "manager"], "Administrateur et Gérant", "مدير النظام والمسيّر"],
+  ])("the roles allowed by %j read in the order admin, manager, stock", (allowed, fr, ar) => {
+    expect(createRolesText(allowed, "fr", tOf("fr"))).toBe(fr);
+    expect(createRolesText(allowed, "ar", tOf("ar"))).toBe(ar);
+    expect(createRoles(allowed)[0]).toBe("admin");
+  });
+
+  it("names a shop by its code, then its name when it has one", () => {
+    expect(storeLabel(3, "Bab Ezzouar", tOf("fr"))).toBe("Magasin 3 · Bab Ezzouar");
+    expect(storeLabel(28, "  ", tOf("fr"))).toBe("Magasin 28");
+    expect(storeLabel(1, null, tOf("ar"))).toBe("المحل 1");
+    const note = tOf("fr")("groupCatalog.noteKnown", { store: storeLabel(2, "", tOf("fr")), name: "" });
+    expect(note).toBe("Connu au Magasin 2 : ");
+    expect(
+      tOf("ar")("groupCatalog.noteKnown", { store: storeLabel(2, "Oran", tOf("ar")), name: "ROUGE" }),
+    ).toBe("معروف في المحل 2 · Oran: ROUGE");
+  });
+
+  it("writes the group catalogue's plural forms, numbers only where the words do not say them", () => {
+    const fr = tOf("fr");
+    const ar = tOf("ar");
+    expect(fr("groupCatalog.browser.count", { count: 0 })).toBe("0 fiche");
+    expect(fr("groupCatalog.browser.more", { count: 1 })).toBe("Afficher la dernière");
+    expect(fr("groupCatalog.browser.more", { count: 7 })).toBe("Afficher plus (7 restantes)");
+    expect(fr("groupCatalog.variants", { count: 2, list: "S, M" })).toBe("2 variantes : S, M");
+    expect(ar("groupCatalog.variants", { count: 2, list: "S, M" })).toBe("متغيران: S, M");
+    expect(ar("groupCatalog.sheet.adoptMissing", { count: 103 })).toBe("إضافة 103 متغيرات ناقصة");
+    expect(ar("delete.lines", { count: 0 })).toBe("لا أسطر");
+    expect(fr("delete.lines", { count: 5 })).toBe("5 ligne(s)");
   });
 });

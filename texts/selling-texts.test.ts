@@ -94,6 +94,14 @@ const COUNTLESS: Record<string, { fr?: string[]; ar: string[] }> = {
   "treasury:debts.employeesCard": { ar: ["zero", "one", "two"] },
   "treasury:ledger.gaps.open": { fr: ["one"], ar: ["zero", "one", "two"] },
   "treasury:ledger.gaps.verified": { ar: ["zero", "one", "two"] },
+  // The catalogue's families, as their tables write them.
+  "products:groupCatalog.variants": { ar: ["zero", "one", "two"] },
+  "products:groupCatalog.browser.count": { ar: ["zero", "one", "two"] },
+  "products:groupCatalog.browser.missing": { ar: ["zero", "one", "two"] },
+  "products:groupCatalog.browser.more": { fr: ["one"], ar: ["zero", "one", "two"] },
+  "products:groupCatalog.sheet.adoptMissing": { fr: ["one"], ar: ["zero", "one", "two"] },
+  "products:stock.someOut": { ar: ["one", "two"] },
+  "products:delete.lines": { ar: ["zero", "one", "two"] },
 };
 
 // Arabic texts without an Arabic letter, or equal to the French one, and why.

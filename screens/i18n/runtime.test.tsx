@@ -185,6 +185,17 @@ describe("texts, counts and values", () => {
       { name: "<b>Ben</b> & Fils" },
       "Désactiver le tiers « &lt;b&gt;Ben&lt;/b&gt; &amp; Fils » ?",
     ],
+    // The catalogue's bold words are markup; a product's or a shop's name never is.
+    [
+      "products:createInfo.restricted",
+      { roles: "<img src=x onerror=alert(1)>" },
+      "Dans cette boutique, la création directe d&#x27;un produit est réservée à : &lt;img src=x onerror=alert(1)&gt;. Pour ajouter un nouvel article, passez par <b>Fournisseurs → Bons de commande → Nouvelle réception (assistant)</b>.",
+    ],
+    [
+      "products:groupCatalog.noteKnown",
+      { store: "Magasin 2 · <b>Oran</b>", name: "<img src=x onerror=alert(1)>" },
+      "Connu au Magasin 2 · &lt;b&gt;Oran&lt;/b&gt; : &lt;img src=x onerror=alert(1)&gt;",
+    ],
   ])("draws %s with its own tags only", (key, values, html) => {
     expect(renderToStaticMarkup(<RichText i18nKey={key} values={values} />)).toBe(html);
   });

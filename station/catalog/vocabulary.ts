@@ -2,6 +2,7 @@
 // and boutiques. Listed with the live products using them, created and renamed with a tolerant name
 // comparison, hidden rather than deleted while anything still uses them.
 import type { Database } from "better-sqlite3";
+import { audienceLabel } from "../../shared/catalog-texts";
 import { textOrEmpty } from "../../shared/values";
 import { hasColumn, hasTable } from "../db/probes";
 import { isKnownTarget } from "../db/profiles";
@@ -213,10 +214,7 @@ export function getTarget(db: Database, key: unknown): TargetEntry {
 
 /** How a target reads: its own name, else the built-in text of its key, else the key. */
 export function targetLabel(target: { key: string; name?: string | null }): string {
-  if (target.name && target.name.trim() !== "") return target.name;
-  const textKey = `products:audience.${target.key}`;
-  const label = tr(textKey);
-  return label && label !== textKey && label !== `audience.${target.key}` ? label : target.key;
+  return audienceLabel(target.key, target.name, tr);
 }
 
 /** "t" and the number after the largest shop key. */
