@@ -17,6 +17,7 @@ import { useSessionStore } from "../session/store";
 import { useSessionState } from "../session/view-state";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Badge, Button, StatCard } from "../ui/controls";
+import { CloseIcon, WarningIcon } from "../ui/icons";
 import { Modal } from "../ui/overlays";
 import { toast } from "../ui/toast-store";
 
@@ -73,7 +74,7 @@ function NoteRow({
         </div>
         {failure ? (
           <div className="zl-note-failure" role="alert">
-            ⚠ {failure}
+            <WarningIcon size={15} /> {failure}
           </div>
         ) : null}
       </div>
@@ -98,7 +99,7 @@ function NoteRow({
             aria-label={t("common:actions.delete")}
             onClick={onDelete}
           >
-            ✕
+            <CloseIcon size={15} />
           </Button>
         ) : null}
       </div>
