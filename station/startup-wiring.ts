@@ -24,6 +24,7 @@ import { resolveDataDir, setDataDir } from "./paths";
 import { startHttpServer, stopHttpServer } from "./server/http-server";
 import type { DesktopShell } from "./shell/types";
 import { buildAppMenu } from "./shell/window";
+import { commissionsTick } from "./staff/commission-settle";
 import type { StationDeps } from "./startup";
 import { chargeSeriesTick } from "./treasury/charge-series";
 import { setUpdaterEnvironment, startUpdater, stopUpdater } from "./updater/updater";
@@ -52,7 +53,10 @@ export function stationDeps(shell: DesktopShell): StationDeps {
       setJobWork("chargeSeries", chargeSeriesTick);
       startChargeSeriesScheduler();
     },
-    startCommissionScheduler,
+    startCommissionScheduler: () => {
+      setJobWork("commissions", commissionsTick);
+      startCommissionScheduler();
+    },
     startRemotePushPoller,
     startGroupCatalogPoller,
     startWalletSync,

@@ -9,6 +9,7 @@ export const ADDED_ERROR_KEYS = [
   "cash.invalidAmount",
   "cash.reasonInvalid",
   "cash.typeInvalid",
+  "commission.boutiqueNotFound",
   "customers.hasCredit",
   "customers.hasSubscriptions",
   "labels.tooMany",

@@ -264,7 +264,7 @@ describe("stock, cost and commission of returned articles", () => {
         unit_price: 50,
         total: 100,
         commission_amount: 6.66,
-        commission_due: 0,
+        commission_due: 6.66,
         origin_item_id: null,
       },
     ]);

@@ -13,7 +13,8 @@ import { assertLooseQty, isLooseUnit } from "../catalog/product-units";
 import type { ShopSettings } from "../db/settings-keys";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
-import { placeCommission, placeReturnedCommission, takeBackCommission } from "../staff/commissions";
+import { placeCommission, placeReturnedCommission } from "../staff/commissions";
+import { takeBackCommission } from "../staff/ledger";
 import { dbTimeText, type SaleRow } from "./build-sale";
 import { applyDiscountCommissionPenalty } from "./commission-penalty";
 import { saleSettings } from "./create-sale";
@@ -173,14 +174,15 @@ function takeBackLineCommission(
   if (amount === 0) return;
   stmt(ctx.db, "UPDATE sale_items SET commission_due = ? WHERE id = ?").run(-amount, returnLineId);
   if (line.seller_user_id !== null && amount > 0) {
-    takeBackCommission(ctx.db, {
-      sellerId: line.seller_user_id,
-      saleItemId: returnLineId,
+    takeBackCommission(
+      ctx.db,
+      line.seller_user_id,
+      returnLineId,
       amount,
-      day: ctx.day,
-      actorId: ctx.userId,
-      note: `Retour ${ctx.number}`,
-    });
+      ctx.day,
+      `Retour ${ctx.number}`,
+      ctx.userId,
+    );
   }
 }
 

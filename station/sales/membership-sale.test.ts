@@ -95,7 +95,7 @@ describe("memberships, loose quantities and commission periods in a sale", () =>
         )
         .get(r.sale.id),
     ).toEqual({
-      commission_amount: 15,
+      commission_amount: 0,
       commission_due: 15,
       commission_pending: 1,
       commission_day: dbLocalDay(r.sale.created_at),

@@ -6,8 +6,8 @@ import {
   adjustSettlementTotals,
   forgetCommissionLine,
   placeReturnedCommission,
-  takeBackCommission,
 } from "./commissions";
+import { takeBackCommission } from "./ledger";
 
 const openDb = freshDbs();
 
@@ -61,14 +61,7 @@ describe("commission neighbours of the sale paths", () => {
     const f = fixture();
     const line = f.line({});
     const take = (amount: number) =>
-      takeBackCommission(f.db, {
-        sellerId: f.seller,
-        saleItemId: line,
-        amount,
-        day: "2025-03-14",
-        actorId: null,
-        note: "Retour R-1",
-      });
+      takeBackCommission(f.db, f.seller, line, amount, "2025-03-14", "Retour R-1", null);
     take(0);
     take(5);
     take(3.5);
