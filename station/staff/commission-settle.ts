@@ -376,19 +376,18 @@ export function settlementDto(db: Database, s: SettlementRow): CommissionSettlem
 export function listCommissionSettlements(db: Database): CommissionSettlement[] {
   if (!periodsReady(db)) return [];
   settleBeforeReading(db);
-  const rows = db
+  const open = db
     .prepare(
-      `SELECT * FROM (SELECT * FROM commission_settlements WHERE status = 'to_validate')
-       UNION ALL
-       SELECT * FROM (SELECT * FROM commission_settlements WHERE status = 'paid' AND due_total > 0
-                      ORDER BY period_end DESC, id DESC LIMIT 20)`,
+      "SELECT * FROM commission_settlements WHERE status = 'to_validate' ORDER BY period_end DESC, id DESC",
     )
     .all() as SettlementRow[];
-  const order = (a: SettlementRow, b: SettlementRow) =>
-    (a.status === b.status ? 0 : a.status === "to_validate" ? -1 : 1) ||
-    b.period_end.localeCompare(a.period_end) ||
-    b.id - a.id;
-  return rows.sort(order).map((s) => settlementDto(db, s));
+  const paid = db
+    .prepare(
+      `SELECT * FROM commission_settlements WHERE status = 'paid' AND due_total > 0
+       ORDER BY period_end DESC, id DESC LIMIT 20`,
+    )
+    .all() as SettlementRow[];
+  return [...open, ...paid].map((s) => settlementDto(db, s));
 }
 
 export interface CommissionSettlementLine {

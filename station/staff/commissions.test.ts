@@ -2,11 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { addProduct, addRow, addUser, adminId } from "../sales/sale-test-db";
 import { freshDbs } from "../test-support";
-import {
-  adjustSettlementTotals,
-  forgetCommissionLine,
-  placeReturnedCommission,
-} from "./commissions";
+import { adjustSettlementTotals, forgetCommissionLine, placeReturnedCommission } from "./commissions";
 import { takeBackCommission } from "./ledger";
 
 const openDb = freshDbs();
