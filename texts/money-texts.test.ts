@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { CHARGE_EVERY_MONTHS } from "../shared/charge-days";
 import { createTextTranslator } from "../shared/translator";
 import { EXPECTED_TABLES } from "../station/db/expected-schema";
 import { type Language, resources, type TextTree } from "./index";
@@ -114,5 +115,88 @@ describe("treasury texts", () => {
     expect(lone.t("page.onlyFrench", { lng: "ar" })).toBe("Seulement en français");
     delete (resources.fr.treasury.page as TextTree).onlyFrench;
     expect(lone.t("page.title", { lng: "ar" })).toBe("المصاريف والديون");
+  });
+});
+
+describe("boutiques texts", () => {
+  const translator = createTextTranslator("boutiques", { ns: ["boutiques"] });
+  const t = (key: string, values: Record<string, unknown> = {}, lng: Language = "fr") =>
+    translator.t(key, { lng, ...values });
+
+  it("label every rhythm a recurring charge takes, the positions of a period and the rules' codes", () => {
+    for (const lng of ["fr", "ar"] as const) {
+      const tree = resources[lng].boutiques;
+      expect(
+        codes(tree, "rents.every")
+          .map(Number)
+          .sort((a, b) => a - b),
+        lng,
+      ).toEqual([...CHARGE_EVERY_MONTHS]);
+      expect(codes(tree, "rents.status"), lng).toEqual(["current", "upcoming", "past"]);
+      expect(codes(tree, "rents.durations"), lng).toEqual(["month", "quarter", "year"]);
+      for (const path of ["rules.periods", "rules.thresholdPer", "rules.periodHint", "rules.periodNow"])
+        expect(codes(tree, path), `${lng} ${path}`).toEqual(["day", "week", "month"]);
+      expect(codes(tree, "rules.validation"), lng).toEqual(["autoHint", "alwaysHint", "auto", "always"]);
+      expect(typeof tree.rules === "object" && ["modeAuto", "modeAlways"].every((k) => k in tree.rules)).toBe(
+        true,
+      );
+    }
+  });
+
+  it("put a rule's history line together as the card does", () => {
+    const what = [
+      t("rules.logField.threshold", { from: "5 000,00 DA", to: "8 000,00 DA" }),
+      t("rules.logField.period", { from: t("rules.periods.day"), to: t("rules.periods.week") }),
+      t("rules.logField.validation", { from: t("rules.validation.auto"), to: t("rules.validation.always") }),
+    ].join(" · ");
+    expect(t("rules.logUpdate", { what })).toBe(
+      "a changé la règle : seuil 5 000,00 DA → 8 000,00 DA · période Jour → Semaine · versement « Tout seul quand la marge suffit » → « Je valide à chaque fois »",
+    );
+    const summary = [
+      t("rules.thresholdPer.week", { amount: "8 000,00 DA" }, "ar"),
+      t("rules.modeAlways", {}, "ar"),
+    ];
+    expect(t("rules.logCreate", { what: summary.join(" · ") }, "ar")).toBe(
+      "أنشأ القاعدة: العتبة 8 000,00 DA في الأسبوع · بمصادقة المسيّر",
+    );
+    expect(t("rules.logField.period", { from: "يوم", to: "أسبوع" }, "ar")).toBe("الفترة يوم ← أسبوع");
+  });
+
+  it("read a period's days by the count, the last day of a period included", () => {
+    expect([0, 1, 2, 30].map((count) => t("rents.daysLeft", { count }))).toEqual([
+      "reste 0 jour",
+      "reste 1 jour",
+      "reste 2 jours",
+      "reste 30 jours",
+    ]);
+    expect([0, 1, 2, 5, 30, 100].map((count) => t("rents.daysLeft", { count }, "ar"))).toEqual([
+      "متبقٍّ 0 يوم",
+      "متبقٍّ يوم واحد",
+      "متبقٍّ يومان",
+      "متبقٍّ 5 أيام",
+      "متبقٍّ 30 يومًا",
+      "متبقٍّ 100 يوم",
+    ]);
+    expect(t("rents.showPast", { count: 1 })).toBe("Voir la période passée");
+    expect(t("rents.showPast", { count: 4 })).toBe("Voir les 4 périodes passées");
+    expect(t("rents.looseTitle", { count: 3 })).toBe(
+      "Frais déjà payés sur la période : ils règlent cette charge",
+    );
+  });
+
+  it("insert names as typed and append the period note after a blank", () => {
+    expect(t("list.deactivateMessage", { name: "Soins & <Beauté>" })).toBe(
+      "Désactiver « Soins & <Beauté> » ? Elle n'apparaîtra plus dans les sélecteurs. Les ventes passées restent dans les rapports.",
+    );
+    const values = {
+      category: "Loyer",
+      name: "Parfumerie",
+      start: "01/01/2026",
+      end: "31/03/2026",
+      amount: "90 000,00 DA",
+    };
+    expect(`${t("rents.deleteMessage", values)} ${t("rents.deletePeriodNote")}`).toMatch(
+      /^Loyer de Parfumerie, du 01\/01\/2026 au 31\/03\/2026 \(90 000,00 DA\)\. .* ordinaires\. Cette période ne sera pas recréée\.$/,
+    );
   });
 });

@@ -18,7 +18,7 @@ import { type Namespace, resources, type TextTree } from "./index";
 const SELLING = ["pos", "cash", "customers", "promotions", "orders"] as const satisfies readonly Namespace[];
 const DOCUMENTS = ["receipt", "reports", "alerts"] as const satisfies readonly Namespace[];
 const CATALOG = ["business", "products"] as const satisfies readonly Namespace[];
-const MONEY = ["treasury"] as const satisfies readonly Namespace[];
+const MONEY = ["boutiques", "treasury"] as const satisfies readonly Namespace[];
 const CHECKED = [...SELLING, ...DOCUMENTS, ...CATALOG, ...MONEY] as const;
 type Selling = (typeof CHECKED)[number];
 const frFixture: Record<string, object> = { ...frSelling, ...frDocuments, ...frCatalog, ...frMoney };
@@ -89,6 +89,20 @@ const COUNTLESS: Record<string, { fr?: string[]; ar: string[] }> = {
   "alerts:groupTreat": { fr: ["one"], ar: ["zero", "one", "two"] },
   "alerts:groupTreatOne": { fr: ["one"], ar: ["zero", "one", "two"] },
   "alerts:treatedMany": { ar: ["zero", "one", "two"] },
+  "boutiques:rents.preview": { ar: ["one", "two"] },
+  "boutiques:rents.daysEnterAmount": { ar: ["one", "two"] },
+  "boutiques:rents.rowSummary": { ar: ["one", "two"] },
+  "boutiques:rents.daysLeft": { ar: ["one", "two"] },
+  "boutiques:rents.seriesRepriced": { ar: ["zero", "one", "two"] },
+  "boutiques:rents.seriesRemoved": { ar: ["zero", "one", "two"] },
+  "boutiques:rents.seriesDeleteMessage": { ar: ["one", "two"] },
+  "boutiques:rents.showPast": { fr: ["one"], ar: ["zero", "one", "two"] },
+  "boutiques:rents.showFuture": { fr: ["one"], ar: ["zero", "one", "two"] },
+  // The number of expenses only chooses between "it" and "they".
+  "boutiques:rents.looseTitle": {
+    fr: ["one", "other"],
+    ar: ["zero", "one", "two", "few", "many", "other"],
+  },
   "treasury:debts.payableCard": { ar: ["zero", "one", "two"] },
   "treasury:debts.receivableCard": { ar: ["zero", "one", "two"] },
   "treasury:debts.employeesCard": { ar: ["zero", "one", "two"] },
@@ -112,6 +126,7 @@ const NOT_ARABIC: Record<string, string> = {
   "promotions:editor.previewLine": "two amounts around an arrow",
   "reports:dormant.matchQuery": "the search text between guillemets, joined to its sentence",
   "reports:csv.range": "two days around an arrow",
+  "boutiques:rents.range": "two days around an arrow",
   "treasury:settle.amountPlaceholder": "an empty amount, with the decimal point of the Arabic screens",
   "treasury:charge.period": "two days around an arrow",
   "alerts:groupTreatOne": "its forms for up to two alerts are the treatment's label alone",
@@ -139,6 +154,7 @@ const MARKED: Record<Selling, string[]> = {
   alerts: [],
   business: [],
   products: [],
+  boutiques: [],
   treasury: [],
 };
 
@@ -156,6 +172,7 @@ const AR_PERCENT_BLANK: Record<Selling, boolean | string[]> = {
   alerts: false,
   business: false,
   products: false,
+  boutiques: false,
   treasury: false,
 };
 

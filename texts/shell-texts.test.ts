@@ -34,7 +34,7 @@ const COUNTS: [Namespace, number, number, number][] = [
   ["alerts", 112, 156, 11],
   ["nav", 19, 19, 0],
   ["auth", 65, 65, 0],
-  ["boutiques", 202, 242, 10],
+  ["boutiques", 201, 241, 10],
   ["business", 91, 91, 0],
   ["cash", 167, 167, 0],
   ["count", 321, 425, 26],

@@ -179,7 +179,13 @@ describe("texts, counts and values", () => {
       "Votre carte vous donne droit à <strong>&lt;i&gt;10&lt;/i&gt; % de remise</strong> sur chaque achat, jusqu&#x27;au <strong>&lt;b&gt;</strong>.",
     ],
     ["receipt:test.startEdge", {}, "|&lt;-- BORD GAUCHE"],
-    // The money texts carry no tags either: a counterparty's name stays text.
+    // The charge preview's own bold is drawn; the amounts put in it stay text.
+    [
+      "boutiques:rents.preview",
+      { count: 31, perDay: "<i>100</i>", perMonth: "3 000 & plus" },
+      "31 jours · ≈ <b>&lt;i&gt;100&lt;/i&gt;</b> par jour · ≈ <b>3 000 &amp; plus</b> par mois",
+    ],
+    // The treasury texts carry no tags: a counterparty's name stays text.
     [
       "treasury:tiers.confirmDeactivate",
       { name: "<b>Ben</b> & Fils" },
