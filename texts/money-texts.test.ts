@@ -137,9 +137,8 @@ describe("boutiques texts", () => {
       for (const path of ["rules.periods", "rules.thresholdPer", "rules.periodHint", "rules.periodNow"])
         expect(codes(tree, path), `${lng} ${path}`).toEqual(["day", "week", "month"]);
       expect(codes(tree, "rules.validation"), lng).toEqual(["autoHint", "alwaysHint", "auto", "always"]);
-      expect(typeof tree.rules === "object" && ["modeAuto", "modeAlways"].every((k) => k in tree.rules)).toBe(
-        true,
-      );
+      expect(tree.rules, lng).toHaveProperty("modeAuto");
+      expect(tree.rules, lng).toHaveProperty("modeAlways");
     }
   });
 
