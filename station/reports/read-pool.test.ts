@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -20,15 +20,26 @@ const fakeDir = mkdtempSync(join(tmpdir(), "zelmo-fake-worker-"));
 const fakeWorker = pathToFileURL(join(fakeDir, "worker.mjs"));
 writeFileSync(
   fakeWorker,
-  `import { parentPort, threadId } from "node:worker_threads";
+  `import { parentPort, threadId, workerData } from "node:worker_threads";
    let computed = 0;
    parentPort.on("message", (c) => {
+     if (c.release) return Atomics.store(workerData.released, 0, 1), Atomics.notify(workerData.released, 0);
      if (c.task === "crash") process.exit(3);
      computed += 1;
      setTimeout(() => parentPort.postMessage({ id: c.id, ok: true, value: { threadId, computed, args: c.args } }), c.args[0] ?? 0);
    });`,
 );
 afterAll(() => rmSync(fakeDir, { recursive: true, force: true }));
+
+/** This process's open files on `path` (its journal and index beside it included). */
+const openHandles = (path: string) =>
+  readdirSync("/proc/self/fd").filter((fd) => {
+    try {
+      return readlinkSync(`/proc/self/fd/${fd}`).startsWith(path);
+    } catch {
+      return false;
+    }
+  }).length;
 
 const refusalKey = async (p: Promise<unknown>) =>
   p.then(
@@ -109,7 +120,10 @@ describe("report workers", () => {
     expect(
       await refusalKey(Promise.resolve().then(() => handler({ from: "2025-3-5", to: "2025-03-05" }))),
     ).toBe("reports.invalidRange");
+    expect(openHandles(t.path)).toBeGreaterThan(0);
     closeDatabase();
+    // No handle on the file is left once the close returns: a restore may replace it at once.
+    expect(openHandles(t.path)).toBe(0);
     openStationDatabase(t.path);
     expect(readPool()).not.toBe(first);
     const again = plainResult(await handler({ from: "2025-03-05", to: "2025-03-05" })) as any;

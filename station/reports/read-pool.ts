@@ -8,7 +8,7 @@ import { JsonBytes } from "../json-bytes";
 import { logToFile } from "../log";
 import { getDataDir, hasDataDir } from "../paths";
 import type { ReadContext } from "./read-tasks";
-import type { WorkerAnswer, WorkerCall, WorkerSetup } from "./read-worker";
+import type { ReleaseCall, WorkerAnswer, WorkerCall, WorkerData, WorkerSetup } from "./read-worker";
 
 export const POOL_SIZE = 2;
 
@@ -33,7 +33,11 @@ interface Pending {
 interface Slot {
   worker: Worker;
   busy: Pending | null;
+  released: Int32Array;
 }
+
+/** How long a close waits for a worker to let go of the file (one running report at most). */
+const RELEASE_WAIT_MS = 3000;
 
 export interface ReadPoolOptions extends WorkerSetup {
   size?: number;
@@ -72,9 +76,11 @@ export function createReadPool(options: ReadPoolOptions): ReadPool {
   };
 
   const spawn = (): Slot => {
-    const worker = new Worker(options.workerUrl ?? WORKER_URL, { workerData: setup });
+    const released = new Int32Array(new SharedArrayBuffer(4));
+    const data: WorkerData = { ...setup, released };
+    const worker = new Worker(options.workerUrl ?? WORKER_URL, { workerData: data });
     worker.unref();
-    const slot: Slot = { worker, busy: null };
+    const slot: Slot = { worker, busy: null, released };
     worker.on("message", (a: WorkerAnswer) => {
       const p = slot.busy;
       slot.busy = null;
@@ -117,15 +123,20 @@ export function createReadPool(options: ReadPoolOptions): ReadPool {
     warm() {
       while (!closed && slots.length < size) spawn();
     },
-    async close() {
+    close() {
       closed = true;
       for (const p of queue.splice(0)) p.reject(failed());
       const all = slots.splice(0);
       for (const s of all) {
         s.busy?.reject(failed());
         s.busy = null;
+        s.worker.postMessage({ release: true } satisfies ReleaseCall);
       }
-      await Promise.all(all.map((s) => s.worker.terminate()));
+      // Before this returns, every worker has closed its connection (or the wait ran out): a restore
+      // may replace the file right after, which Windows refuses while a handle stays open.
+      const until = Date.now() + RELEASE_WAIT_MS;
+      for (const s of all) Atomics.wait(s.released, 0, 0, Math.max(0, until - Date.now()));
+      return Promise.all(all.map((s) => s.worker.terminate())).then(() => {});
     },
     get size() {
       return slots.length;
@@ -152,10 +163,13 @@ export function readPool(): ReadPool {
   return pool;
 }
 
-/** Closes the workers; the next call starts new ones on the file then open. */
-export async function closeReadPool(): Promise<void> {
+/**
+ * Closes the workers: their connections are closed when this returns, the threads end after. The next
+ * call starts new ones on the file then open.
+ */
+export function closeReadPool(): Promise<void> {
   const p = pool;
   pool = null;
   poolPath = "";
-  await p?.close();
+  return p ? p.close() : Promise.resolve();
 }

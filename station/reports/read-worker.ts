@@ -12,6 +12,16 @@ export interface WorkerSetup {
   dataDir: string;
 }
 
+/** What a worker receives besides its setup: a flag it raises once its connection is closed. */
+export interface WorkerData extends WorkerSetup {
+  released: Int32Array;
+}
+
+/** Asks the worker to close its connection now (the file is about to be closed or replaced). */
+export interface ReleaseCall {
+  release: true;
+}
+
 export interface WorkerCall {
   id: number;
   task: string;
@@ -28,7 +38,7 @@ export type WorkerAnswer =
 /** Results past this size travel as JSON bytes written here. */
 export const BYTES_FROM = 64 * 1024;
 
-const setup = workerData as WorkerSetup;
+const setup = workerData as WorkerData;
 const port = parentPort;
 if (!port) throw new Error("read worker started outside a worker thread");
 if (setup.dataDir) setDataDir(setup.dataDir);
@@ -53,7 +63,13 @@ function answer(call: WorkerCall): { message: WorkerAnswer; transfer: ArrayBuffe
   }
 }
 
-port.on("message", (call: WorkerCall) => {
+port.on("message", (call: WorkerCall | ReleaseCall) => {
+  if ("release" in call) {
+    db.close();
+    Atomics.store(setup.released, 0, 1);
+    Atomics.notify(setup.released, 0);
+    return;
+  }
   const { message, transfer } = answer(call);
   port.postMessage(message, transfer);
 });
