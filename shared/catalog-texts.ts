@@ -66,3 +66,22 @@ export function audienceLabel(
   const text = t(textKey);
   return text && text !== textKey && text !== `audience.${key}` ? text : key;
 }
+
+export interface ForecastFigures {
+  sample_days: number;
+  daily_velocity: number;
+  suggested_order_qty: number;
+}
+
+/** The forecast card's sentence: too little demand known, something to order, or enough stock. */
+export function forecastSentenceKey(
+  f: ForecastFigures,
+): "forecast.notEnough" | "forecast.order" | "forecast.enough" {
+  if (!(f.sample_days >= 3 && f.daily_velocity > 0)) return "forecast.notEnough";
+  return f.suggested_order_qty > 0 ? "forecast.order" : "forecast.enough";
+}
+
+/** The days of cover as the card shows them: a dash when the station could not count them. */
+export function coverText(daysOfCover: number | null | undefined, formatDays: (n: number) => string): string {
+  return typeof daysOfCover === "number" && Number.isFinite(daysOfCover) ? formatDays(daysOfCover) : "—";
+}

@@ -1,13 +1,17 @@
 import { describe, expect, it } from "vitest";
 import {
+  audienceLabel,
+  coverText,
   createRoles,
   createRolesText,
+  forecastSentenceKey,
   groupStockBadge,
   type StockState,
   stockState,
   storeLabel,
 } from "../shared/catalog-texts";
 import { createTextTranslator } from "../shared/translator";
+import { targetLabel } from "../station/catalog/vocabulary";
 import { BUSINESS_PROFILES, BUSINESS_TYPES, KNOWN_TARGETS, mergedSuggestions } from "../station/db/profiles";
 import { type Language, resources, type TextTree } from "./index";
 
@@ -112,6 +116,14 @@ const TABLE_ROWS: Record<string, number> = {
   history: 8,
   delete: 25,
   catalog: 22,
+  page: 23,
+  table: 19,
+  labels: 17,
+  audience: 11,
+  analytics: 53,
+  model: 36,
+  forecast: 19,
+  layers: 26,
 };
 
 describe("products texts", () => {
@@ -217,5 +229,96 @@ describe("the texts' values", () => {
     expect(ar("groupCatalog.sheet.adoptMissing", { count: 103 })).toBe("إضافة 103 متغيرات ناقصة");
     expect(ar("delete.lines", { count: 0 })).toBe("لا أسطر");
     expect(fr("delete.lines", { count: 5 })).toBe("5 ligne(s)");
+  });
+});
+
+describe("the analytics' and forecast's choices", () => {
+  const translator = createTextTranslator("products", { ns: ["products"] });
+  const t = (key: string, values: Record<string, unknown> = {}, lng = "fr") =>
+    translator.t(key, { lng, ...values });
+
+  it.each([
+    [{ sample_days: 2, daily_velocity: 4, suggested_order_qty: 10 }, "forecast.notEnough"],
+    [{ sample_days: 30, daily_velocity: 0, suggested_order_qty: 10 }, "forecast.notEnough"],
+    [{ sample_days: 3, daily_velocity: 0.02, suggested_order_qty: 1 }, "forecast.order"],
+    [{ sample_days: 60, daily_velocity: 1.5, suggested_order_qty: 0 }, "forecast.enough"],
+  ])("forecast %j reads %s", (figures, key) => {
+    expect(forecastSentenceKey(figures)).toBe(key);
+  });
+
+  it("writes a dash for days of cover the station could not count", () => {
+    const days = (n: number) => String(n).replace(".", ",");
+    const sentence = (cover: number | null) =>
+      t("forecast.enough", { velocity: "0,01", cover: coverText(cover, days) });
+    expect(sentence(null)).toBe(
+      "Au rythme actuel (~0,01 u/j), le stock couvre — jour(s) — suffisant pour l'horizon visé. Rien à commander pour l'instant.",
+    );
+    expect(sentence(12.5)).toContain("couvre 12,5 jour(s)");
+  });
+
+  it("hold a status text for each forecast status and a choice for each period, in their order", () => {
+    for (const lng of ["fr", "ar"] as const) {
+      expect(Object.keys(node(lng, "products", "forecast.status")), lng).toEqual([
+        ...["rupture", "commander", "surveiller", "ok"],
+      ]);
+      expect(Object.keys(node(lng, "products", "analytics.preset")), lng).toEqual([
+        "3m",
+        "month",
+        "year",
+        "all",
+      ]);
+      expect(Object.keys(node(lng, "products", "adjust.type")), lng).toEqual(["in", "out", "correction"]);
+    }
+  });
+
+  it("has each loose kind's text in every family addressed by it", () => {
+    const families = [
+      ...[
+        "adjust.loose",
+        "adjust.real",
+        "adjust.looseHint",
+        "adjust.openOne",
+        "adjust.opened",
+        "adjust.noPiece",
+      ],
+      ...["analytics.closed", "analytics.soldWhole", "analytics.soldLoose", "forecast.looseNote"],
+    ];
+    for (const family of families)
+      for (const kind of ["Weight", "Volume", "Unit"])
+        for (const lng of ["fr", "ar"])
+          expect(translator.exists(`${family}${kind}`, { lng }), `${lng} ${family}${kind}`).toBe(true);
+  });
+
+  it("keeps the decimal point of the margin and the plus sign of the restock in French", () => {
+    expect(t("analytics.marginOfCost", { pct: "25.0" })).toBe("marge 25.0 % du coût d'achat");
+    expect(t("model.totalToAdd", { n: 4 })).toBe("Total à ajouter : <b>+4</b>");
+    expect(t("model.totalToAdd", { n: 4 }, "ar")).toBe("المجموع المضاف: <b>4</b>");
+    expect(t("layers.dirty", { count: 1 })).toBe(
+      "1 couche modifiée — enregistrez le produit pour l’appliquer.",
+    );
+    expect(t("layers.dirty", { count: 2 }, "ar")).toBe("عُدّلت دفعتان — احفظ المنتج لتطبيق التعديل.");
+    expect(t("model.restockDone", { count: 1, qty: 6 }, "ar")).toContain("(الكمية المضافة: 6)");
+  });
+});
+
+describe("audience labels", () => {
+  const translator = createTextTranslator("products", { ns: ["products"] });
+  const tOf = (lng: string) => (key: string) => translator.t(key, { lng });
+
+  it.each([
+    [null, null, "—", "—"],
+    ["femme", null, "Femme", "نساء"],
+    ["femme", "  ", "Femme", "نساء"],
+    ["chat", "Minous", "Minous", "Minous"],
+    ["t1", "Ados", "Ados", "Ados"],
+    ["t7", null, "t7", "t7"],
+  ])("key %j named %j reads %s, in Arabic %s", (key, name, fr, ar) => {
+    expect(audienceLabel(key, name, tOf("fr"))).toBe(fr);
+    expect(audienceLabel(key, name, tOf("ar"))).toBe(ar);
+  });
+
+  it("is the station's target label, in the station's language", () => {
+    expect(targetLabel({ key: "reptile" })).toBe("Reptile");
+    expect(targetLabel({ key: "t3", name: "Ados" })).toBe("Ados");
   });
 });

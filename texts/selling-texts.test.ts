@@ -116,6 +116,15 @@ const COUNTLESS: Record<string, { fr?: string[]; ar: string[] }> = {
   "products:groupCatalog.sheet.adoptMissing": { fr: ["one"], ar: ["zero", "one", "two"] },
   "products:stock.someOut": { ar: ["one", "two"] },
   "products:delete.lines": { ar: ["zero", "one", "two"] },
+  "products:page.count": { ar: ["zero", "one", "two"] },
+  "products:table.groupSummary": { ar: ["one", "two"] },
+  "products:labels.sent": { ar: ["one", "two"] },
+  "products:labels.selectedProducts": { ar: ["one", "two"] },
+  "products:labels.selectedLabels": { ar: ["one", "two"] },
+  "products:analytics.unitsTip": { ar: ["zero", "one", "two"] },
+  "products:model.variantCount": { ar: ["one", "two"] },
+  "products:model.restockDone": { ar: ["one", "two"] },
+  "products:layers.dirty": { ar: ["one", "two"] },
 };
 
 // Arabic texts without an Arabic letter, or equal to the French one, and why.
@@ -127,6 +136,7 @@ const NOT_ARABIC: Record<string, string> = {
   "reports:dormant.matchQuery": "the search text between guillemets, joined to its sentence",
   "reports:csv.range": "two days around an arrow",
   "boutiques:rents.range": "two days around an arrow",
+  "products:analytics.range": "two days around an arrow",
   "treasury:settle.amountPlaceholder": "an empty amount, with the decimal point of the Arabic screens",
   "treasury:charge.period": "two days around an arrow",
   "alerts:groupTreatOne": "its forms for up to two alerts are the treatment's label alone",
@@ -134,6 +144,7 @@ const NOT_ARABIC: Record<string, string> = {
 const SAME_AS_FRENCH: Record<string, string> = {
   "pos:pay.mixedCcp": "the postal account's Latin acronym",
   "cash:split.quoted": "a name between guillemets, which the Arabic texts use too",
+  "products:analytics.monthTipMixed": "a tooltip made of its values and separators",
   "treasury:expenseSource.ccp": "the postal account's Latin acronym",
 };
 
@@ -240,11 +251,12 @@ describe.each(CHECKED)("%s texts in Arabic", (ns) => {
         const label = `${base}${form ? `_${form}` : ""}`;
         const drop = (p: string[]) => (plural ? p.filter((x) => x !== "count") : p);
         expect(drop(placeholders(text)), label).toEqual(drop(placeholders(frText)));
-        expect(tags(text), label).toEqual(tags(frText));
-        if (plural) {
-          const bare = COUNTLESS[`${ns}:${base}`]?.ar.includes(form);
-          expect(text.includes("{{count}}"), label).toBe(!bare);
-        }
+        const bare = plural && COUNTLESS[`${ns}:${base}`]?.ar.includes(form);
+        // A number spelt out in words loses the emphasis that stood around its figure.
+        if (bare && !tags(text).length && tags(frText).length)
+          expect(frText.match(/<b>\{\{count\}\}<\/b>/), label).not.toBeNull();
+        else expect(tags(text), label).toEqual(tags(frText));
+        if (plural) expect(text.includes("{{count}}"), label).toBe(!bare);
       }
     }
   });
