@@ -42,18 +42,42 @@ const PROBE = `
   });
 `;
 
-async function scanToRow(page: Page, cdp: CDPSession, ids: number[], codes: string[]): Promise<number[]> {
+/** Marks when each code's answer reaches the page, to split the path into the lookup and the till's own part. */
+function markAnswers(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const products = (window as any).api.products;
+    const resolve = products.resolveBarcode;
+    products.resolveBarcode = async (...args: unknown[]) => {
+      const answer = await resolve(...args);
+      (window as any).__answerAt = performance.now();
+      return answer;
+    };
+  });
+}
+
+interface ScanTimes {
+  total: number[];
+  till: number[];
+}
+
+async function scanToRow(page: Page, cdp: CDPSession, ids: number[], codes: string[]): Promise<ScanTimes> {
+  await markAnswers(page);
   const times: number[] = [];
+  const till: number[] = [];
   for (let i = 0; i < ids.length; i++) {
     await page.evaluate((key) => {
       (window as any).__pending = (window as any).__rowAt(key);
     }, `p${ids[i]}`);
     await sendBurst(cdp, codes[i]);
     const shown = (await page.evaluate(() => (window as any).__pending)) as number;
-    const enter = (await page.evaluate(() => (window as any).__enterAt)) as number;
+    const [enter, answer] = (await page.evaluate(() => [
+      (window as any).__enterAt,
+      (window as any).__answerAt,
+    ])) as [number, number];
     times.push(shown - enter);
+    till.push(shown - answer);
   }
-  return times.sort((a, b) => a - b);
+  return { total: times.sort((a, b) => a - b), till: till.sort((a, b) => a - b) };
 }
 
 /** The bare lookup, from the page, over the same transport. */
@@ -102,7 +126,7 @@ async function steady(page: Page, cdp: CDPSession, ids: number[], codes: string[
 
 function figures(
   path: string,
-  scan: number[],
+  scan: ScanTimes,
   bare: number[],
   target: string,
   steadyText?: string,
@@ -110,11 +134,17 @@ function figures(
   const out: BenchResult[] = [
     {
       name: `till scan to row, ${path}, 40 lines (p95)`,
-      figure: `${ms(pct(scan, 95))} (median ${ms(pct(scan, 50))})`,
+      figure: `${ms(pct(scan.total, 95))} (median ${ms(pct(scan.total, 50))})`,
       baseline: `bare resolveBarcode ${ms(pct(bare, 95))}`,
       target,
     },
   ];
+  // The window's bridge object cannot be wrapped: its split is known only on the phone path.
+  if (Number.isFinite(pct(scan.till, 50)))
+    out.push({
+      name: `  of which answer to row, ${path} (p95)`,
+      figure: `${ms(pct(scan.till, 95))} (median ${ms(pct(scan.till, 50))})`,
+    });
   if (steadyText) out.push({ name: `till 3 scans/s for ${STEADY_SECONDS} s, ${path}`, figure: steadyText });
   return out;
 }

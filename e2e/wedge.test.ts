@@ -7,6 +7,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestStation, type TestStation } from "../station/server/test-station";
 import { bundleTestPage, launchBrowser } from "./helpers/browser";
+import { sendBurst } from "./helpers/till-page";
 
 let dir: string;
 let station: TestStation;
@@ -128,30 +129,35 @@ async function rawKeys(keys: [key: string, code: string][]) {
   await cdp.detach();
 }
 
+/** A scanner's burst as real key events, all sent at once so that a loaded machine does not split it. */
+async function burstNow(code: string) {
+  const cdp = await page.context().newCDPSession(page);
+  await sendBurst(cdp, code);
+  await cdp.detach();
+}
+
 describe("real key events", () => {
   // Presses of the button during the test.
   const presses = async () => Number(await page.locator("#presses").innerText()) - pressesBefore;
   const codes = () => page.evaluate(() => window.codes.slice());
 
   it("reports a typed burst without pressing the focused button, even with a blank in the code", async () => {
-    await page.keyboard.type("6131234567890");
-    await page.keyboard.press("Enter");
-    await page.keyboard.type("AB 12 CD");
-    await page.keyboard.press("Enter");
+    await burstNow("6131234567890");
+    await burstNow("AB 12 CD");
     expect(await codes()).toEqual(["6131234567890", "AB 12 CD"]);
     expect(await presses()).toBe(0);
   });
 
   it("puts a controlled field back as it was, its React state included", async () => {
     await page.locator("#field").focus();
-    await page.keyboard.type("61312345");
-    await page.keyboard.press("Enter");
+    await burstNow("61312345");
     expect(await codes()).toEqual(["61312345"]);
     expect(await page.inputValue("#field")).toBe("abc");
     expect(await page.locator("#state").innerText()).toBe("abc");
   });
 
   it("never takes human typing for a scan: the text stays and Enter presses the button", async () => {
+    await page.locator("#field").fill("abc");
     await page.locator("#field").focus();
     await page.keyboard.type("5000", { delay: 90 });
     await page.keyboard.press("Enter");
@@ -179,13 +185,11 @@ describe("real key events", () => {
 
   it("leaves a field that reads bursts itself alone, and watches nothing when switched off", async () => {
     await page.locator("#own").focus();
-    await page.keyboard.type("61312345");
-    await page.keyboard.press("Enter");
+    await burstNow("61312345");
     expect(await page.inputValue("#own")).toBe("61312345");
     await page.evaluate(() => window.setWedge(false));
     await page.locator("#button").focus();
-    await page.keyboard.type("61312345");
-    await page.keyboard.press("Enter");
+    await burstNow("61312345");
     expect(await codes()).toEqual([]);
     expect(await presses()).toBe(1);
   });

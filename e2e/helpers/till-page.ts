@@ -5,8 +5,15 @@ import type { CDPSession, Page } from "playwright-core";
 function wedgeKeys(code: string) {
   const events: Record<string, unknown>[] = [];
   for (const ch of code) {
-    const keyCode = /[0-9A-Za-z]/.test(ch) ? ch.toUpperCase().charCodeAt(0) : 0;
-    const keyName = /\d/.test(ch) ? `Digit${ch}` : /[A-Za-z]/.test(ch) ? `Key${ch.toUpperCase()}` : "";
+    const keyCode = /[0-9A-Za-z ]/.test(ch) ? ch.toUpperCase().charCodeAt(0) : 0;
+    const keyName =
+      ch === " "
+        ? "Space"
+        : /\d/.test(ch)
+          ? `Digit${ch}`
+          : /[A-Za-z]/.test(ch)
+            ? `Key${ch.toUpperCase()}`
+            : "";
     events.push({ type: "keyDown", key: ch, code: keyName, text: ch, windowsVirtualKeyCode: keyCode });
     events.push({ type: "keyUp", key: ch, code: keyName, windowsVirtualKeyCode: keyCode });
   }
