@@ -181,6 +181,12 @@ describe("entries of the book", () => {
     // The next session's movement of that second comes after the closing.
     expect(view.entries.map((e) => e.ref.kind)).toEqual(["sale", "sale", "movement"]);
     expect(view.entries[2].ref.id).toBe(m);
+    const grouped = march();
+    expect(grouped.reconciliations.map((r) => r.difference)).toEqual([0, 0]);
+    expect(brief(grouped.entries)).toEqual([
+      ["caisse", "Recette du 16/03/2024", 700, 0, 2],
+      ["caisse", "Apport en caisse", 50, 0],
+    ]);
   });
 
   it("lists a supplier paid from the drawer once, and one paid from the treasury on the treasury", () => {
