@@ -199,3 +199,108 @@ describe("boutiques texts", () => {
     );
   });
 });
+
+describe("staff texts", () => {
+  const translator = createTextTranslator("rh", { ns: ["rh"] });
+  const t = (key: string, values: Record<string, unknown> = {}, lng: Language = "fr") =>
+    translator.t(key, { lng, ...values });
+  const leaves = (tree: TextTree, prefix = ""): [string, string][] =>
+    Object.entries(tree).flatMap(([seg, v]): [string, string][] => {
+      const key = prefix ? `${prefix}.${seg}` : seg;
+      return typeof v === "string" ? [[key, v]] : leaves(v, key);
+    });
+
+  it("hold the stored codes' tables in the order the screens offer them", () => {
+    for (const lng of ["fr", "ar"] as const) {
+      const tree = resources[lng].rh;
+      expect(codes(tree, "dayValue"), lng).toEqual([
+        "absent",
+        "quarter",
+        "half",
+        "threeQuarters",
+        "full",
+        "days",
+      ]);
+      expect(codes(tree, "ledgerKind"), lng).toEqual([
+        "attendance",
+        "commission",
+        "payment",
+        "adjustment",
+        "advance",
+      ]);
+      expect(codes(tree, "page.tab"), lng).toEqual(["self", "team", "commissions", "rates", "settings"]);
+      expect(codes(tree, "settlements.periodTitle"), lng).toEqual(["day", "week", "month"]);
+      expect(codes(tree, "settlements.calc.profit"), lng).toEqual(["day", "week", "month"]);
+      for (const path of ["settlements.verdict", "settlements.verdictNoThreshold"])
+        expect(codes(tree, path), `${lng} ${path}`).toEqual(["covers", "partial", "none"]);
+      for (const key of ["modeDaily", "modeHourly", "sourceCash", "sourceTreasury"])
+        expect(tree.worker, `${lng} ${key}`).toHaveProperty(key);
+      expect(
+        codes(tree, "overrides").filter((k) => /active/i.test(k)),
+        lng,
+      ).toEqual(["active", "inactive"]);
+    }
+    expect(t("dayValue.days", { n: 1.5 })).toBe("1.5 j");
+    expect(t("dayValue.days", { n: 1.5 }, "ar")).toBe("1.5 يوم");
+  });
+
+  it("speak to the worker with tu on the punch clock only", () => {
+    const clock = (key: string) =>
+      key.startsWith("clock.") || ["self.clockDescHourly", "self.tapToChange"].includes(key);
+    for (const [key, text] of leaves(resources.fr.rh)) {
+      if (clock(key)) expect(text, key).not.toMatch(/\b(vous|votre|vos)\b/i);
+      else expect(text, key).not.toMatch(/\b(tu|ton|ta|tes|toi)\b/i);
+    }
+    expect(t("clock.arrivalAsk")).toBe("Tu es arrivé à quelle heure ?");
+  });
+
+  it("write the currency in their own words and the fixed rate's bare number before it", () => {
+    const own = ["overrides.fixed", "override.fixedOption", "override.fixedRate", "calendar.dayRate"];
+    own.push("worker.ratePerDay", "worker.amount", "worker.ratePerHour");
+    for (const lng of ["fr", "ar"] as const) {
+      const named = leaves(resources[lng].rh).filter(([, text]) => text.includes(lng === "fr" ? "DA" : "دج"));
+      expect(named.map(([k]) => k).sort(), lng).toEqual([...own].sort());
+    }
+    expect(t("overrides.fixed", { amount: 1500 })).toBe("1500 DA fixe");
+    expect(t("overrides.fixed", { amount: 1500 }, "ar")).toBe("1500 دج ثابت");
+  });
+
+  it("insert names as typed and keep one text for every count where no form is chosen", () => {
+    expect(t("clock.hello", { name: "Amel & <Sara>" })).toBe("Bonjour Amel & <Sara>");
+    expect(t("settlements.paidBy", { name: "R&D <x>", at: "14/03 18:02" })).toBe("R&D <x>, 14/03 18:02");
+    for (const count of [1, 2, 12]) {
+      expect(t("checks.validateAll", { count })).toBe(`Tout valider (${count})`);
+      expect(t("settlements.showOlder", { count })).toBe(`Voir les ${count} précédentes`);
+    }
+    expect([1, 3].map((count) => t("checks.title", { count }))).toEqual([
+      "1 pointage à vérifier",
+      "3 pointages à vérifier",
+    ]);
+    expect([1, 4].map((count) => t("checks.validated", { count }))).toEqual([
+      "Pointage validé.",
+      "4 pointages validés.",
+    ]);
+    expect([0, 1, 2, 3, 11, 100].map((count) => t("checks.title", { count }, "ar"))).toEqual([
+      "لا حضور للتحقّق",
+      "حضور واحد للتحقّق",
+      "حضوران للتحقّق",
+      "3 حضورات للتحقّق",
+      "11 حضورًا للتحقّق",
+      "100 حضور للتحقّق",
+    ]);
+  });
+
+  it("put a period's verdict and projected tip together as the settlements card does", () => {
+    const pct = "62,5 %";
+    expect(t("settlements.verdict.partial", { pct, threshold: "5 000,00 DA" })).toBe(
+      "Le bénéfice ne suffit pas pour tout : 62,5 % des commissions peuvent être versées sans passer sous votre seuil de 5 000,00 DA.",
+    );
+    const tip = [`${t("settlements.projectedShort", { pct })}.`, t("settlements.projectedTipAuto")].join(" ");
+    expect(tip).toBe(
+      "Part prévue si la période finissait maintenant : 62,5 %. Si la période finissait maintenant. À sa fin, versée toute seule si la marge suffit, sinon à valider ici.",
+    );
+    expect(t("settlements.periodTitle.week", { start: "7 mars", end: "13 mars 2026" }, "ar")).toBe(
+      "أسبوع 7 mars إلى 13 mars 2026",
+    );
+  });
+});

@@ -18,7 +18,7 @@ import { type Namespace, resources, type TextTree } from "./index";
 const SELLING = ["pos", "cash", "customers", "promotions", "orders"] as const satisfies readonly Namespace[];
 const DOCUMENTS = ["receipt", "reports", "alerts"] as const satisfies readonly Namespace[];
 const CATALOG = ["business", "products"] as const satisfies readonly Namespace[];
-const MONEY = ["boutiques", "treasury"] as const satisfies readonly Namespace[];
+const MONEY = ["boutiques", "treasury", "rh"] as const satisfies readonly Namespace[];
 const CHECKED = [...SELLING, ...DOCUMENTS, ...CATALOG, ...MONEY] as const;
 type Selling = (typeof CHECKED)[number];
 const frFixture: Record<string, object> = { ...frSelling, ...frDocuments, ...frCatalog, ...frMoney };
@@ -104,6 +104,8 @@ const COUNTLESS: Record<string, { fr?: string[]; ar: string[] }> = {
     ar: ["zero", "one", "two", "few", "many", "other"],
   },
   "treasury:debts.payableCard": { ar: ["zero", "one", "two"] },
+  "rh:checks.title": { ar: ["zero", "one", "two"] },
+  "rh:checks.validated": { fr: ["one"], ar: ["zero", "one", "two"] },
   "treasury:debts.receivableCard": { ar: ["zero", "one", "two"] },
   "treasury:debts.employeesCard": { ar: ["zero", "one", "two"] },
   "treasury:ledger.gaps.open": { fr: ["one"], ar: ["zero", "one", "two"] },
@@ -139,6 +141,10 @@ const NOT_ARABIC: Record<string, string> = {
   "products:analytics.range": "two days around an arrow",
   "treasury:settle.amountPlaceholder": "an empty amount, with the decimal point of the Arabic screens",
   "treasury:charge.period": "two days around an arrow",
+  "rh:team.inOut": "two times around an arrow, and the time worked",
+  "rh:overrides.range": "two days around an arrow",
+  "rh:worker.hoursCell": "two times around an arrow, and the time worked",
+  "rh:settlements.paidBy": "a name and a time, joined by the Arabic comma",
   "alerts:groupTreatOne": "its forms for up to two alerts are the treatment's label alone",
 };
 const SAME_AS_FRENCH: Record<string, string> = {
@@ -146,6 +152,8 @@ const SAME_AS_FRENCH: Record<string, string> = {
   "cash:split.quoted": "a name between guillemets, which the Arabic texts use too",
   "products:analytics.monthTipMixed": "a tooltip made of its values and separators",
   "treasury:expenseSource.ccp": "the postal account's Latin acronym",
+  "rh:overrides.multiplier": "a multiplication sign before its number",
+  "rh:calendar.hourlyAmount": "a time worked and an amount around a middle dot",
 };
 
 // Hints that draw the arrow keys themselves: the keys keep their arrows in both directions of writing.
@@ -167,6 +175,7 @@ const MARKED: Record<Selling, string[]> = {
   products: [],
   boutiques: [],
   treasury: [],
+  rh: [],
 };
 
 // Where a percent sign follows its number in Arabic: after a blank, right after it, or after a blank in
@@ -185,6 +194,7 @@ const AR_PERCENT_BLANK: Record<Selling, boolean | string[]> = {
   products: false,
   boutiques: false,
   treasury: false,
+  rh: false,
 };
 
 // Namespaces whose menu paths ("Inventaire › Règles") keep their separator in Arabic.

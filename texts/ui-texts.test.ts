@@ -250,17 +250,26 @@ describe("keys the screens ask for", () => {
   // The selling, money and staff namespaces are read by their own screens, and borrowed key by key by the
   // others; a channel name of the same domain is not a text.
   it("of the selling, money and staff namespaces all exist in both languages", () => {
-    const selling = ["pos", "cash", "customers", "promotions", "orders", "boutiques", "treasury"] as const;
+    const selling = [
+      "pos",
+      "cash",
+      "customers",
+      "promotions",
+      "orders",
+      "boutiques",
+      "treasury",
+      "rh",
+    ] as const;
     const asked = new Set<string>();
     for (const file of [...sources(root), ...sources(join(import.meta.dirname, "..", "shared"))]) {
       const code = readFileSync(file, "utf8");
       for (const m of code.matchAll(
-        /["'`]((pos|cash|customers|promotions|orders|boutiques|treasury):[A-Za-z0-9_.]+)["'`]/g,
+        /["'`]((pos|cash|customers|promotions|orders|boutiques|treasury|rh):[A-Za-z0-9_.]+)["'`]/g,
       )) {
         if (!isChannelName(m[1])) asked.add(m[1]);
       }
       const first = code.match(
-        /useTranslation\(\s*(?:\[\s*)?"(pos|cash|customers|promotions|orders|boutiques|treasury)"/,
+        /useTranslation\(\s*(?:\[\s*)?"(pos|cash|customers|promotions|orders|boutiques|treasury|rh)"/,
       )?.[1];
       if (first) for (const m of code.matchAll(/\bt\(\s*"([A-Za-z0-9_.]+)"/g)) asked.add(`${first}:${m[1]}`);
     }

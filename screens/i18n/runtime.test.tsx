@@ -185,6 +185,8 @@ describe("texts, counts and values", () => {
       { count: 31, perDay: "<i>100</i>", perMonth: "3 000 & plus" },
       "31 jours · ≈ <b>&lt;i&gt;100&lt;/i&gt;</b> par jour · ≈ <b>3 000 &amp; plus</b> par mois",
     ],
+    // The staff texts carry no tags: a worker's name stays text.
+    ["rh:clock.hello", { name: "<b>Amel</b> & Sara" }, "Bonjour &lt;b&gt;Amel&lt;/b&gt; &amp; Sara"],
     // The treasury texts carry no tags: a counterparty's name stays text.
     [
       "treasury:tiers.confirmDeactivate",
