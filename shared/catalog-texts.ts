@@ -85,3 +85,22 @@ export function forecastSentenceKey(
 export function coverText(daysOfCover: number | null | undefined, formatDays: (n: number) => string): string {
   return typeof daysOfCover === "number" && Number.isFinite(daysOfCover) ? formatDays(daysOfCover) : "—";
 }
+
+export interface MergeOutcome {
+  /** The two fiches already were one article: the merge only aligned them. */
+  aligned: boolean;
+  codesAdded: number;
+  variantsAdded: number;
+  priceTaken: boolean;
+}
+
+/** The group board's merge toast: the sentence, then what the merge added, joined by " · ", and a full stop. */
+export function mergeToast(name: string, outcome: MergeOutcome, t: Translate): string {
+  const head = t(outcome.aligned ? "products:groupBoard.aligned" : "products:groupBoard.merged", { name });
+  const parts: string[] = [];
+  if (outcome.codesAdded > 0) parts.push(t("products:groupBoard.codesAdded", { count: outcome.codesAdded }));
+  if (outcome.variantsAdded > 0)
+    parts.push(t("products:groupBoard.variantsAdded", { count: outcome.variantsAdded }));
+  if (outcome.priceTaken) parts.push(t("products:groupBoard.priceTaken"));
+  return parts.length ? `${head} ${parts.join(" · ")}.` : head;
+}

@@ -6,6 +6,7 @@ import {
   createRolesText,
   forecastSentenceKey,
   groupStockBadge,
+  mergeToast,
   type StockState,
   stockState,
   storeLabel,
@@ -124,6 +125,7 @@ const TABLE_ROWS: Record<string, number> = {
   model: 36,
   forecast: 19,
   layers: 26,
+  groupBoard: 77,
 };
 
 describe("products texts", () => {
@@ -320,5 +322,69 @@ describe("audience labels", () => {
   it("is the station's target label, in the station's language", () => {
     expect(targetLabel({ key: "reptile" })).toBe("Reptile");
     expect(targetLabel({ key: "t3", name: "Ados" })).toBe("Ados");
+  });
+});
+
+describe("group board texts", () => {
+  const translator = createTextTranslator("products", { ns: ["products"] });
+  const tOf =
+    (lng: string) =>
+    (key: string, values: Record<string, unknown> = {}) =>
+      translator.t(key, { lng, ...values });
+  const keys = (lng: Language, path: string) => Object.keys(node(lng, "products", path));
+
+  it("are keyed by the board's tab, filter, signal, blocking and difference codes, in their order", () => {
+    for (const lng of ["fr", "ar"] as const) {
+      const tabs = ["take", "merge", "common", "mine"];
+      expect(keys(lng, "groupBoard.tab"), lng).toEqual(tabs);
+      expect(keys(lng, "groupBoard.hint"), lng).toEqual(tabs);
+      expect(keys(lng, "groupBoard.empty"), lng).toEqual([...tabs, "dismissed"]);
+      expect(keys(lng, "groupBoard.flag"), lng).toEqual(["diffs", "out_here", "price"]);
+      expect(keys(lng, "groupBoard.signal"), lng).toEqual(["alias", "maker", "code", "name"]);
+      expect(keys(lng, "groupBoard.blocked"), lng).toEqual([
+        ...["kind", "axes", "uidTaken", "inTransit", "linkedElsewhere"],
+      ]);
+    }
+  });
+
+  it("reads the out-of-stock filter as a plain key, whatever count comes with it", () => {
+    for (const lng of ["fr", "ar"]) {
+      const t = tOf(lng);
+      const text = (node(lng as Language, "products", "groupBoard.flag") as Record<string, string>).out_here;
+      expect(t("groupBoard.flag.out_here")).toBe(text);
+      expect(t("groupBoard.flag.out_here", { count: 2 })).toBe(text);
+      expect(translator.exists("groupBoard.flag.out", { lng })).toBe(false);
+    }
+    expect(tOf("fr")("groupBoard.flag.out_here")).toBe("Rupture ici, en stock là-bas");
+  });
+
+  it("puts the merge toast together from what the merge added", () => {
+    const t = tOf("fr");
+    const none = { aligned: false, codesAdded: 0, variantsAdded: 0, priceTaken: false };
+    expect(mergeToast("ROUGE 12", none, t)).toBe(
+      "« ROUGE 12 » est maintenant le même article dans les deux magasins.",
+    );
+    expect(mergeToast("ROUGE 12", { ...none, aligned: true, codesAdded: 2, priceTaken: true }, t)).toBe(
+      "« ROUGE 12 » mis à jour. 2 codes repris · prix repris.",
+    );
+    expect(mergeToast("X", { ...none, codesAdded: 1, variantsAdded: 3 }, t)).toBe(
+      "« X » est maintenant le même article dans les deux magasins. 1 code repris · 3 variantes ajoutées.",
+    );
+    expect(mergeToast("X", { ...none, aligned: true, variantsAdded: 2 }, tOf("ar"))).toBe(
+      "حُدّث « X ». متغيران مضافان.",
+    );
+  });
+
+  it("writes the digits of one and two in the Arabic selection buttons, and none for nothing ticked", () => {
+    const ar = tOf("ar");
+    expect([0, 1, 2, 5].map((count) => ar("groupBoard.takeSelected", { count }))).toEqual([
+      "استرجاع المحدد",
+      "استرجاع المحدد (1)",
+      "استرجاع المحدد (2)",
+      "استرجاع المحدد (5)",
+    ]);
+    expect(tOf("fr")("groupBoard.takeSelected", { count: 0 })).toBe(
+      tOf("fr")("groupBoard.takeSelected", { count: 1 }).replace("1", "0"),
+    );
   });
 });

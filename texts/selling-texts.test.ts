@@ -127,6 +127,16 @@ const COUNTLESS: Record<string, { fr?: string[]; ar: string[] }> = {
   "products:model.variantCount": { ar: ["one", "two"] },
   "products:model.restockDone": { ar: ["one", "two"] },
   "products:layers.dirty": { ar: ["one", "two"] },
+  "products:groupBoard.takeSelected": { ar: ["zero", "one", "two"] },
+  "products:groupBoard.dismissedToggle": { ar: ["zero", "one", "two"] },
+  "products:groupBoard.diff.missing": { ar: ["zero", "one", "two"] },
+  "products:groupBoard.diff.codes": { ar: ["zero", "one", "two"] },
+  "products:groupBoard.addVariants": { fr: ["one"], ar: ["zero", "one", "two"] },
+  "products:groupBoard.addCodes": { fr: ["one"], ar: ["zero", "one", "two"] },
+  "products:groupBoard.confirm.addVariants": { fr: ["one"], ar: ["zero", "one", "two"] },
+  "products:groupBoard.codesAdded": { ar: ["zero", "one", "two"] },
+  "products:groupBoard.variantsAdded": { ar: ["zero", "one", "two"] },
+  "products:groupBoard.taken": { ar: ["zero", "one", "two"] },
 };
 
 // Arabic texts without an Arabic letter, or equal to the French one, and why.
