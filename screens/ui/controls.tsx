@@ -56,10 +56,16 @@ export function Field({ label, children }: { label?: ReactNode; children?: React
   );
 }
 
-export type FieldTone = "neutral" | "missing" | "detail";
+// One input shape, three tones: normal, a required field still empty or wrong, a loose-selling price.
+export const inputShape = "zl-input";
+export const inputTone = "zl-tone-neutral";
+export const missingTone = "zl-tone-missing";
+export const detailTone = "zl-tone-detail";
+export const inputClass = `${inputShape} ${inputTone}`;
 
-export function toneOf(missing?: boolean, detail?: boolean): FieldTone {
-  return missing ? "missing" : detail ? "detail" : "neutral";
+/** The input's class text: the shape with the missing tone, the detail tone, or the normal one. */
+export function toneOf(missing?: boolean, detail?: boolean): string {
+  return `${inputShape} ${missing ? missingTone : detail ? detailTone : inputTone}`;
 }
 
 export type TextFieldProps = Omit<InputHTMLAttributes<HTMLInputElement>, "value"> & {
@@ -115,7 +121,7 @@ export function TextField({
         type={kind.type}
         inputMode={rest.inputMode ?? kind.inputMode}
         placeholder={placeholder ?? kind.placeholder}
-        className={cx("zl-input", `zl-tone-${toneOf(missing, detail)}`, className)}
+        className={cx(toneOf(missing, detail), className)}
         aria-invalid={missing ? true : undefined}
         value={shown as string | undefined}
         onChange={handleChange}
@@ -134,11 +140,7 @@ export function SelectField({
 }: SelectHTMLAttributes<HTMLSelectElement> & { label?: ReactNode; missing?: boolean }) {
   return (
     <Field label={label}>
-      <select
-        {...rest}
-        className={cx("zl-input", `zl-tone-${toneOf(missing)}`, className)}
-        aria-invalid={missing ? true : undefined}
-      >
+      <select {...rest} className={cx(toneOf(missing), className)} aria-invalid={missing ? true : undefined}>
         {children}
       </select>
     </Field>
@@ -149,7 +151,7 @@ export function SearchInput({ className, ...rest }: InputHTMLAttributes<HTMLInpu
   return (
     <div className="zl-search">
       <SearchIcon size={16} className="zl-search-icon" />
-      <input type="search" {...rest} className={cx("zl-input", "zl-search-input", className)} />
+      <input type="search" {...rest} className={cx(inputClass, "zl-search-input", className)} />
     </div>
   );
 }
