@@ -339,6 +339,35 @@ describe("pull to refresh", () => {
   });
 });
 
+describe("the floating refresh button", () => {
+  it("shows on a phone once the page is scrolled past 120 px, and reloads the page", async () => {
+    const context = await browser.newContext({
+      ignoreHTTPSErrors: true,
+      viewport: { width: 390, height: 360 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    await page.goto(`https://localhost:${station.port}/`);
+    await loginPage(page).signIn("Amel", "5831");
+    await page.locator('[data-page="pos"]').waitFor();
+    const button = page.getByRole("button", { name: ui.layout.refreshPage });
+    const scrollTo = (top: number) =>
+      page.locator(".zl-frame-page").evaluate((e, t) => {
+        e.scrollTop = t;
+        e.dispatchEvent(new Event("scroll"));
+      }, top);
+    await scrollTo(100);
+    expect(await button.count()).toBe(0);
+    await scrollTo(200);
+    await button.waitFor();
+    await page.screenshot({ path: join(OUT, "frame-refresh-button-390.png") });
+    await Promise.all([page.waitForEvent("load"), button.click()]);
+    await page.locator('[data-page="pos"]').waitFor();
+    await context.close();
+  });
+});
+
 describe("a page that fails", () => {
   it("shows its error panel while the sidebar still leads to another page", async () => {
     const context = await browser.newContext({
