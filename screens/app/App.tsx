@@ -12,6 +12,8 @@ import { ForcePinChangeScreen } from "../login/ForcePinChangeScreen";
 import { InvitationScreen } from "../login/InvitationScreen";
 import { isInvitationPage } from "../login/invite-token";
 import { LoginScreen } from "../login/LoginScreen";
+import { CashCloseBanner } from "../money/CashCloseBanner";
+import { CashPage } from "../money/CashPage";
 import { NotesPage } from "../notes/NotesPage";
 import { PosPage } from "../pos/PosPage";
 import { usePublicLanguage, useSettings } from "../session/settings";
@@ -20,6 +22,7 @@ import { Toaster } from "../ui/Toaster";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { FileChooserHost } from "./FileChooser";
 import { Layout } from "./Frame";
+import { fillFrameSlot } from "./frame-slots";
 import { Home, RequireRole } from "./guards";
 import { GroupOverviewPage, GroupReportsPage, PlaceholderPage, SetupWizardPage, ToLanding } from "./pages";
 import { useSetupState } from "./status-hooks";
@@ -53,7 +56,10 @@ const GUARDED: readonly [string, PageKey][] = [
 const PAGES: Partial<Record<PageKey, () => ReactNode>> = {
   pos: () => <PosPage />,
   notes: () => <NotesPage />,
+  cash: () => <CashPage />,
 };
+
+fillFrameSlot("cashClose", CashCloseBanner);
 
 function guarded(page: PageKey): ReactNode {
   return <RequireRole page={page}>{PAGES[page]?.() ?? <PlaceholderPage page={page} />}</RequireRole>;
