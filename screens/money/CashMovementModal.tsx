@@ -18,36 +18,18 @@ import { type ChargeChoice, NEW_CHARGE_CHOICE } from "./charge-choice";
 import { netBalances, useAddSupplierPayment, useDebts, useSettleTier, useSuppliers } from "./debt-queries";
 import { ChargeSettlementField, ExpenseCategoryPicker } from "./ExpenseCategoryPicker";
 import { ArrowDownIcon, ArrowUpIcon } from "./money-icons";
+import {
+  type MovementForm as Form,
+  movementRefusal,
+  REASONS_BY_TYPE,
+  REASONS_WITH_TIER,
+} from "./movement-rules";
 import { useTiers } from "./treasury-queries";
-
-export const REASONS_BY_TYPE = {
-  in: ["contribution", "correction", "other"],
-  out: ["expense", "supplier_payment", "withdrawal", "other"],
-} as const;
-export const REASONS_WITH_TIER: ReadonlySet<string> = new Set([
-  "loan_received",
-  "debt_collection",
-  "supplier_payment",
-  "debt_repayment",
-  "loan_given",
-]);
 
 export interface MovementPreset {
   categoryId?: string;
   amount?: string;
   note?: string;
-}
-
-interface Form {
-  type: "in" | "out";
-  reason: string;
-  tier: string;
-  supplier: string;
-  category: string;
-  settleTier: string;
-  amount: string;
-  note: string;
-  charge: ChargeChoice;
 }
 
 const blank = (preset: MovementPreset | null, keep?: Pick<Form, "supplier" | "settleTier">): Form => ({
@@ -73,20 +55,6 @@ const fromMovement = (m: ReportMovement, keep: Pick<Form, "supplier" | "settleTi
   note: m.note ?? "",
   charge: { id: m.charge_id ?? null, actual: false, manual: true, actualAuto: false },
 });
-
-/** The first refusal of the form, as a text key of the cash texts, or null. */
-export function movementRefusal(f: Form, settles: boolean, showsTier: boolean): string | null {
-  const amount = Number(f.amount);
-  if (f.amount.trim() === "" || !Number.isFinite(amount) || amount <= 0) return "movement.invalidAmount";
-  if (f.note.trim() === "") return "movement.noteRequired";
-  if (f.type === "out" && f.reason === "expense" && f.category === "") return "movement.categoryRequired";
-  if (showsTier) {
-    if (f.reason === "supplier_payment" && f.supplier === "") return "movement.supplierRequired";
-    if (f.reason !== "supplier_payment" && f.tier === "") return "movement.tierRequired";
-  }
-  if (settles && f.settleTier === "") return "movement.settleTierRequired";
-  return null;
-}
 
 export function CashMovementModal({
   open,

@@ -31,17 +31,10 @@ import { MovementRow, useMovementLabel } from "./MovementRow";
 import { BinIcon, DrawerIcon, HistoryIcon, PencilIcon, PiggyIcon } from "./money-icons";
 import { TodayRevenueCard } from "./TodayRevenueCard";
 import "./cash.css";
+import { withoutClose } from "./page-address";
 
 interface MovementRequest {
   openMovement?: { expense?: MovementPreset };
-}
-
-/** The address with its `close` parameter removed, every other parameter kept. */
-export function withoutClose(pathname: string, search: string): string {
-  const params = new URLSearchParams(search);
-  params.delete("close");
-  const rest = params.toString();
-  return rest ? `${pathname}?${rest}` : pathname;
 }
 
 export function CashPage() {

@@ -33,6 +33,8 @@ const salesQuery = (from: string, to: string, boutiqueId: number | null, enabled
     )) as SalesReport,
   enabled,
   placeholderData: keepPreviousData,
+  // A refusal stays a refusal: shown at once rather than after the retries.
+  retry: false,
 });
 
 /** A day's label: abbreviated weekday, two-digit day and month; the text itself when it is no date. */

@@ -1,0 +1,307 @@
+// The cash page in real Chromium against the real station: the cashier's day on the window (open,
+// an expense with its category, a close with a gap and its note, the report), the quit question's
+// "close now", phones (remote: opening and closing disabled, refused by the station too), the closing
+// reminder under a fake clock far from Algiers, and names that look like markup shown as text.
+import { mkdirSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestStation, type TestStation } from "../station/server/test-station";
+import { writeProgress } from "../station/setup/setup";
+import { signInKeys, signInThrottle } from "../station/users/login-throttle";
+import { WINDOW_CLIENT } from "../station/users/sign-in";
+import { insertUser } from "../station/users/test-db";
+import { buildScreens, launchBrowser } from "./helpers/browser";
+import { loginPage } from "./helpers/login-page";
+import { openStationWindow, type StationWindow } from "./helpers/station-window";
+
+const OUT = join(process.cwd(), "test-output");
+const EVIL = "<img src=x onerror=window.__x=1>";
+let screensDir: string;
+
+beforeAll(async () => {
+  mkdirSync(OUT, { recursive: true });
+  screensDir = await buildScreens();
+}, 120_000);
+afterAll(() => rmSync(screensDir, { recursive: true, force: true }));
+
+const toastText = async (page: Page, kind: "error" | "success") => {
+  const last = page.locator(`.zl-toast-${kind} .zl-toast-text`).last();
+  await last.waitFor();
+  return last.innerText();
+};
+
+const go = (page: Page, hash: string) =>
+  page.evaluate((h) => {
+    location.hash = h;
+  }, hash);
+
+describe("the cashier's day in the station's window", () => {
+  let w: StationWindow;
+  let cashierId: number;
+
+  beforeAll(async () => {
+    w = await openStationWindow({ screensDir });
+    cashierId = insertUser(w.station.db, { name: "Amel", role: "cashier", pin: "5831" });
+    writeProgress(w.station.db, { status: "done", current: null, done: ["account"], skipped: [] } as never);
+    await w.page.reload();
+    const login = loginPage(w.page);
+    await login.shown();
+    await login.signIn("Amel", "5831");
+    await w.page.locator('[data-page="pos"]').waitFor();
+  }, 60_000);
+  afterAll(async () => {
+    signInThrottle.succeed(signInKeys(cashierId, WINDOW_CLIENT));
+    await w?.close();
+  });
+
+  it("opens the drawer, records an expense with its category, closes with a gap and its note", async () => {
+    const page = w.page;
+    await go(page, "/cash");
+    await page.locator('[data-block="open-form"]').waitFor();
+    // No closing yet: no carried block, an empty field.
+    expect(await page.locator('[data-block="carried"]').count()).toBe(0);
+    await page.locator('input[name="fund"]').fill("1500,50");
+    await page.locator('[data-action="open-session"]').click();
+    expect(await toastText(page, "error")).toBe("Saisissez un fond de caisse valide.");
+    await page.locator('input[name="fund"]').fill("1500.5");
+    await page.locator('[data-action="open-session"]').click();
+    await page.locator('[data-block="open-session"]').waitFor();
+    expect(await page.locator('[data-block="open-session"]').innerText()).toContain("Amel");
+    // A cashier sees neither the revenue card nor the correct and delete buttons.
+    expect(await page.getByText("CA aujourd'hui").count()).toBe(0);
+
+    await page.locator('[data-action="movement"]').click();
+    const dialog = page.locator('[data-dialog="cash-movement"]');
+    await dialog.waitFor();
+    // Cashiers are not offered the supplier payment.
+    const reasons = await dialog.locator('select[name="reason"] option').allInnerTexts();
+    expect(reasons).toEqual(["Dépense / frais", "Retrait vers trésorerie / perso", "Autre"]);
+    await dialog.locator('input[name="amount"]').fill("200");
+    await dialog.locator('input[name="note"]').fill("Sacs");
+    await page.locator('[data-action="save-movement"]').click();
+    expect(await toastText(page, "error")).toBe("Choisissez une catégorie de frais.");
+    // "autre" picks the built-in Divers without asking the station.
+    await dialog.locator('select[name="category"]').selectOption("__new__");
+    await dialog.locator('input[name="new-category"]').fill("autre");
+    await dialog.locator('input[name="new-category"]').press("Enter");
+    const chosen = await dialog.locator('select[name="category"] option:checked').innerText();
+    expect(chosen).toBe("Autre");
+    await page.locator('[data-action="save-movement"]').click();
+    expect(await toastText(page, "success")).toBe("Retrait enregistré.");
+    await dialog.waitFor({ state: "detached" });
+    const row = page.locator(".zl-cash-move").first();
+    await row.waitFor();
+    expect(await row.innerText()).toContain("Sacs");
+    expect(await row.locator("[data-action]").count()).toBe(0);
+    const expense = w.station.db.prepare("SELECT amount, source FROM expenses").get() as { amount: number };
+    expect(expense.amount).toBe(200);
+    await page.screenshot({ path: join(OUT, "cash-open-window-fr.png") });
+
+    // Close: expected 1300.50, counted 1290 -> a gap needs its note.
+    await page.locator('[data-action="close"]').click();
+    const close = page.locator('[data-dialog="cash-close"]');
+    await close.waitFor();
+    expect(await close.locator('[data-figure="expected"]').innerText()).toMatch(/^1\s?300,50\sDA$/);
+    await close.locator('input[name="counted"]').fill("1290");
+    expect(await close.locator('[data-figure="gap"]').innerText()).toMatch(/^-10,50\sDA$|^−10,50\sDA$/);
+    expect(await page.locator('[data-action="close-session"]').isDisabled()).toBe(true);
+    await close.locator('textarea[name="gap-note"]').fill("Erreur de rendu");
+    await page.locator('[data-action="close-session"]').click();
+    expect(await toastText(page, "error")).toBe(
+      "Indiquez le montant laissé en caisse — saisissez 0 si vous videz le tiroir.",
+    );
+    await close.locator('input[name="carried"]').fill("2000");
+    await close.locator('[data-figure="too-high"]').waitFor();
+    await close.locator('input[name="carried"]').fill("1000");
+    expect(await close.locator('[data-figure="withdraw"]').innerText()).toMatch(/^290,00\sDA$/);
+    await page.screenshot({ path: join(OUT, "cash-closing-window-fr.png") });
+    await page.locator('[data-action="close-session"]').click();
+    const closed = page.locator('[data-dialog="cash-closed"]');
+    await closed.waitFor();
+    // A cashier sees the summary alone.
+    expect(await closed.locator('[data-panel="cash-split"]').count()).toBe(0);
+    expect(await closed.locator('[data-figure="difference"]').innerText()).toMatch(/10,50\sDA$/);
+    expect(await closed.locator('[data-note="closing"]').innerText()).toBe("Erreur de rendu");
+    await page.screenshot({ path: join(OUT, "cash-closed-window-fr.png") });
+    await page.getByRole("button", { name: "Terminer" }).click();
+    // The next opening suggests what was left in the drawer.
+    await page.locator('[data-block="carried"]').waitFor();
+    expect(await page.locator('input[name="fund"]').inputValue()).toBe("1000");
+    expect(await page.locator('[data-block="history"] tbody tr').count()).toBe(1);
+  });
+
+  it("answers the quit question's close now with the closing dialog on the current report", async () => {
+    const page = w.page;
+    await page.locator('input[name="fund"]').fill("1000");
+    await page.locator('[data-action="open-session"]').click();
+    await page.locator('[data-block="open-session"]').waitFor();
+    await go(page, "/pos");
+    await page.locator('[data-page="pos"]').waitFor();
+    w.win.send("cash:request-close");
+    await page.locator('[data-dialog="cash-close"]').waitFor();
+    expect(await page.evaluate(() => location.hash)).toBe("#/cash");
+    expect(await page.locator('[data-figure="expected"]').innerText()).toMatch(/^1\s?000,00\sDA$/);
+  });
+});
+
+describe("phones and the closing reminder", () => {
+  let station: TestStation;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    station = await startTestStation({ screensDir, adminPin: "4827" });
+    station.setRemoteAccess(true, "cashier");
+    station.addUser("Karim", "manager", "4829");
+    station.addUser("Amel", "cashier", "5831");
+    const evil = station.addUser(EVIL, "cashier", "7391");
+    browser = await launchBrowser();
+    // A closed session opened by the user with a markup name, closed late, with a note of markup.
+    station.db
+      .prepare(
+        `INSERT INTO cash_sessions (user_id, opening_amount, closing_amount, carried_amount, status, opened_at, closed_at, closing_note)
+         VALUES (?, 500, 480, 100, 'closed', '2026-12-20 08:00:00', '2026-12-21 07:30:00', ?)`,
+      )
+      .run(evil, EVIL);
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await station?.close();
+  });
+
+  async function openPhone(
+    options: { width: number; height: number; lang?: "fr" | "ar"; user?: [string, string]; at?: string },
+    context?: BrowserContext,
+  ): Promise<{ context: BrowserContext; page: Page }> {
+    const ctx =
+      context ??
+      (await browser.newContext({
+        ignoreHTTPSErrors: true,
+        viewport: { width: options.width, height: options.height },
+        timezoneId: "Pacific/Kiritimati",
+      }));
+    const page = await ctx.newPage();
+    if (options.at) await page.clock.install({ time: new Date(options.at) });
+    await page.goto(`https://127.0.0.1:${station.port}/`);
+    if (options.lang === "ar") {
+      await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
+      await page.reload();
+    }
+    const login = loginPage(page);
+    await login.shown();
+    const [name, pin] = options.user ?? ["Karim", "4829"];
+    await login.signIn(name, pin);
+    await page.locator(".zl-frame").waitFor();
+    return { context: ctx, page };
+  }
+
+  it("disables opening and closing from a phone, which the station refuses anyway", async () => {
+    const { context, page } = await openPhone({ width: 390, height: 800, user: ["Amel", "5831"] });
+    await go(page, "/cash");
+    await page.locator('[data-block="open-form"]').waitFor();
+    expect(await page.locator('[data-action="open-session"]').isDisabled()).toBe(true);
+    expect(await page.locator('[data-hint="remote"]').innerText()).toBe(
+      "À faire sur place : il faut compter l’argent du tiroir.",
+    );
+    const refused = await page.evaluate(async () => {
+      try {
+        await (window as any).api.cash.openSession({ opening_amount: 100 });
+        return "opened";
+      } catch (e) {
+        return (e as Error).message;
+      }
+    });
+    expect(refused).not.toBe("opened");
+    await page.screenshot({ path: join(OUT, "cash-closed-390-fr.png") });
+    await context.close();
+  });
+
+  it("shows markup names and notes as text in the report and the split", async () => {
+    const { context, page } = await openPhone({ width: 1366, height: 900 });
+    await page.evaluate(() => {
+      location.hash = "/cash";
+    });
+    const history = page.locator('[data-block="history"]');
+    await history.waitFor();
+    expect(await history.innerText()).toContain(EVIL);
+    expect(await history.locator('[data-badge="late"]').count()).toBe(1);
+    await history.locator('[data-action="view-z"]').click();
+    const report = page.locator('[data-dialog="session-report"]');
+    await report.locator('[data-note="closing"]').waitFor();
+    expect(await report.innerText()).toContain(`Caissier : ${EVIL}`);
+    await report.locator('[data-panel="cash-split"]').waitFor();
+    await page.screenshot({ path: join(OUT, "cash-report-1366-fr.png") });
+    expect(await page.evaluate(() => (window as any).__x)).toBeUndefined();
+    await context.close();
+  });
+
+  it("shows the evening banner from 21:00 Algiers with its snooze, kept on reload, and the stale one at 06:00", async () => {
+    station.db
+      .prepare("INSERT INTO cash_sessions (user_id, opening_amount, status, opened_at) VALUES (1, 800, 'open', ?)")
+      .run("2026-12-27 07:00:00");
+    // 20:59 in Algiers is 19:59 UTC; the browser believes it is in Kiritimati (UTC+14).
+    const { context, page } = await openPhone({
+      width: 390,
+      height: 800,
+      user: ["Amel", "5831"],
+      at: "2026-12-27T19:59:00Z",
+    });
+    await go(page, "/pos");
+    await page.locator('[data-page="pos"]').waitFor();
+    expect(await page.locator('[data-banner="cash-evening"]').count()).toBe(0);
+    await page.clock.runFor(61_000);
+    const evening = page.locator('[data-banner="cash-evening"]');
+    await evening.waitFor();
+    await page.screenshot({ path: join(OUT, "cash-banner-390-fr.png") });
+    await evening.locator('[data-action="snooze"]').click();
+    await evening.waitFor({ state: "detached" });
+    await page.reload();
+    await page.locator(".zl-frame").waitFor();
+    await page.clock.runFor(61_000);
+    expect(await page.locator('[data-banner="cash-evening"]').count()).toBe(0);
+    // Half an hour later it is back within a minute.
+    await page.clock.runFor(30 * 60_000);
+    await evening.waitFor();
+    // A new tab has no snooze.
+    const other = await openPhone(
+      { width: 390, height: 800, user: ["Amel", "5831"], at: "2026-12-27T20:10:00Z" },
+      await browser.newContext({ ignoreHTTPSErrors: true, timezoneId: "Pacific/Kiritimati" }),
+    );
+    await go(other.page, "/notes");
+    await other.page.locator('[data-banner="cash-evening"]').waitFor();
+    await other.context.close();
+    // 06:00 Algiers the next morning: the session is stale; on the till no banner, elsewhere the warning.
+    await page.clock.setSystemTime(new Date("2026-12-28T05:00:30Z"));
+    await page.clock.runFor(61_000);
+    await go(page, "/notes");
+    const stale = page.locator('[data-banner="cash-stale"]');
+    await stale.waitFor();
+    expect(await stale.innerText()).toContain("La caisse d’hier n’est pas clôturée");
+    expect(await page.locator('[data-banner="cash-evening"]').count()).toBe(0);
+    await go(page, "/pos");
+    await stale.waitFor({ state: "detached" });
+    await go(page, "/cash");
+    await page.locator('[data-warning="stale"]').waitFor();
+    expect(await page.locator('[data-action="close"]').isDisabled()).toBe(true);
+    await context.close();
+  });
+
+  for (const lang of ["fr", "ar"] as const) {
+    for (const width of [390, 1366]) {
+      it(`draws the open session at ${width} px in ${lang}`, async () => {
+        const { context, page } = await openPhone({ width, height: 860, lang });
+        await go(page, "/cash");
+        await page.locator('[data-block="open-session"]').waitFor();
+        await page.locator('[data-block="history"]').waitFor();
+        await page.screenshot({ path: join(OUT, `cash-open-${width}-${lang}.png`), fullPage: true });
+        if (width === 1366) {
+          await page.locator('[data-action="movement"]').click();
+          await page.locator('[data-dialog="cash-movement"]').waitFor();
+          await page.screenshot({ path: join(OUT, `cash-movement-${width}-${lang}.png`) });
+        }
+        expect(await page.evaluate(() => (window as any).__x)).toBeUndefined();
+        await context.close();
+      });
+    }
+  }
+});
