@@ -85,38 +85,6 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "pinPad.erase",
     "zelmoContact.title",
   ],
-  // The cash page's category picker and charge field, written before the rest of their namespace: held
-  // here until the namespace is whole, then counted with it.
-  treasury: [
-    "tierKind.shop",
-    "tierKind.supplier",
-    "tierKind.person",
-    "tierKind.utility",
-    "tierKind.landlord",
-    "tierKind.other",
-    "expense.categoryCreated",
-    "expense.categoryExisting",
-    "expense.salariesNo",
-    "expense.deleteCategory",
-    "expense.deleteCategoryTitle",
-    "expense.deleteCategoryMessage",
-    "expense.categoryDeleted",
-    "expense.newCategory",
-    "expense.newCategoryPlaceholder",
-    "expense.newCategoryAdd",
-    "charge.label",
-    "charge.none",
-    "charge.period",
-    "charge.estimatedAmount",
-    "charge.paidSoFar",
-    "charge.remaining",
-    "charge.hint",
-    "charge.noneHint",
-    "charge.actualGroup",
-    "charge.actualGroupHint",
-    "charge.actual",
-    "charge.actualHint",
-  ],
 };
 
 /** A namespace's tree as set, without the added keys, for comparison with its reference. */
