@@ -237,7 +237,9 @@ describe("phones and the closing reminder", () => {
 
   it("shows the evening banner from 21:00 Algiers with its snooze, kept on reload, and the stale one at 06:00", async () => {
     station.db
-      .prepare("INSERT INTO cash_sessions (user_id, opening_amount, status, opened_at) VALUES (1, 800, 'open', ?)")
+      .prepare(
+        "INSERT INTO cash_sessions (user_id, opening_amount, status, opened_at) VALUES (1, 800, 'open', ?)",
+      )
       .run("2026-12-27 07:00:00");
     // 20:59 in Algiers is 19:59 UTC; the browser believes it is in Kiritimati (UTC+14).
     const { context, page } = await openPhone({
