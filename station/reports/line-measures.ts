@@ -1,6 +1,6 @@
-// One pass over the lines in scope of a period: SQLite measures each line (revenue, cost, articles and
-// shares, from the shared SQL pieces) and hands it to a function of this module, which adds it to the sums
-// of every breakdown at once. A year holds about 250 000 lines: one pass with no sort and no row handed
+// One pass over the lines in scope of a period: SQLite measures each line (revenue, cost and articles,
+// from the shared SQL pieces) and hands it to a function of this module, which adds it to the sums of every
+// breakdown at once; the shares of sale-level amounts, needed only as totals, SQLite sums itself. A year holds about 250 000 lines: one pass with no sort and no row handed
 // back costs a fraction of grouping them six times.
 import type { Database } from "better-sqlite3";
 import { localDay } from "../../shared/shop-time";
@@ -99,20 +99,12 @@ function take(
   cost: number,
   commission: number,
   articles: number,
-  discount: number,
-  loyalty: number,
-  tax: number,
-  promo: number,
 ): number {
   const k = sink;
   if (!k) return 0;
   saleOf(k, saleId, day, method);
   const t = k.sums.total;
   add(t, revenue, cost, commission, articles);
-  t.discount += discount;
-  t.loyalty += loyalty;
-  t.tax += tax;
-  t.promo += promo;
   add(k.day, revenue, cost, commission, articles);
   add(k.method, revenue, cost, commission, articles);
   let p = k.sums.byProduct.get(productId);
@@ -142,9 +134,10 @@ export function measureLines(db: Database, f: CheckedSalesFilter): LineSums {
   const sale = `${localDay("s.created_at")} AS day, s.payment_method AS method`;
   const sql = `WITH ${saleLineSumCte(SALE_WHERE, sale)}
     SELECT COUNT(report_line(si.sale_id, sl.day, sl.method, si.product_id, si.boutique_id, si.qty,
-      ${lineRevenueSql(db)}, ${LINE_COST_SQL}, COALESCE(si.commission_amount, 0), ${LINE_ARTICLES_SQL},
-      ${lineShareSql("s.discount_amount")}, ${lineShareSql("s.loyalty_redeemed")},
-      ${lineShareSql("s.tax_amount")}, ${linePromoSql(db)}))
+        ${lineRevenueSql(db)}, ${LINE_COST_SQL}, COALESCE(si.commission_amount, 0), ${LINE_ARTICLES_SQL})),
+      COALESCE(SUM(${lineShareSql("s.discount_amount")}), 0) AS discount,
+      COALESCE(SUM(${lineShareSql("s.loyalty_redeemed")}), 0) AS loyalty,
+      COALESCE(SUM(${lineShareSql("s.tax_amount")}), 0) AS tax, COALESCE(SUM(${linePromoSql(db)}), 0) AS promo
     FROM sales s JOIN sl ON sl.sale_id = s.id
     JOIN sale_items si ON si.sale_id = s.id
     LEFT JOIN products p ON p.id = si.product_id
@@ -154,7 +147,17 @@ export function measureLines(db: Database, f: CheckedSalesFilter): LineSums {
   const none = blank();
   sink = { sums, seen: new Set(), saleId: Number.NaN, day: none, method: none };
   try {
-    statement.get(...bounds, ...bounds, ...scope.params);
+    // The shares only make totals: SQLite sums them in the same pass.
+    const shares = statement.get(...bounds, ...bounds, ...scope.params) as Record<
+      "discount" | "loyalty" | "tax" | "promo",
+      number
+    >;
+    Object.assign(sums.total, {
+      discount: shares.discount,
+      loyalty: shares.loyalty,
+      tax: shares.tax,
+      promo: shares.promo,
+    });
   } finally {
     sink = null;
   }
