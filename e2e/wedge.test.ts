@@ -115,17 +115,21 @@ describe("the detector's timing", () => {
 /** The DevTools protocol's raw keys: what a real keyboard sends, with the key text of its layout. */
 async function rawKeys(keys: [key: string, code: string][]) {
   const cdp = await page.context().newCDPSession(page);
-  for (const [key, code] of keys) {
-    const text = key === "Enter" ? "\r" : key;
-    await cdp.send("Input.dispatchKeyEvent", {
-      type: "keyDown",
-      key,
-      code,
-      text,
-      windowsVirtualKeyCode: key === "Enter" ? 13 : 0,
-    });
-    await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", key, code });
-  }
+  // All sent at once, as a scanner types them: a loaded machine must not split the burst.
+  const sent = keys.flatMap(([key, code]) => {
+    const vk = key === "Enter" ? 13 : 0;
+    return [
+      cdp.send("Input.dispatchKeyEvent", {
+        type: "keyDown",
+        key,
+        code,
+        text: key === "Enter" ? "\r" : key,
+        windowsVirtualKeyCode: vk,
+      }),
+      cdp.send("Input.dispatchKeyEvent", { type: "keyUp", key, code, windowsVirtualKeyCode: vk }),
+    ];
+  });
+  await Promise.all(sent);
   await cdp.detach();
 }
 
