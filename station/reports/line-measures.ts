@@ -11,6 +11,7 @@ import {
   linePromoSql,
   lineRevenueSql,
   lineShareSql,
+  lineSumNeeded,
   SALE_WHERE,
   saleDayBounds,
   saleLineSumCte,
@@ -132,7 +133,7 @@ export function measureLines(db: Database, f: CheckedSalesFilter): LineSums {
   const scope = saleProductFilter(f);
   // The shop day and the method are read once a sale, beside its line sum.
   const sale = `${localDay("s.created_at")} AS day, s.payment_method AS method`;
-  const sql = `WITH ${saleLineSumCte(SALE_WHERE, sale)}
+  const sql = `WITH ${saleLineSumCte(SALE_WHERE, sale, lineSumNeeded(db))}
     SELECT COUNT(report_line(si.sale_id, sl.day, sl.method, si.product_id, si.boutique_id, si.qty,
         ${lineRevenueSql(db)}, ${LINE_COST_SQL}, COALESCE(si.commission_amount, 0), ${LINE_ARTICLES_SQL})),
       COALESCE(SUM(${lineShareSql("s.discount_amount")}), 0) AS discount,

@@ -2,7 +2,7 @@
 // count, a line's revenue, cost and articles, its owner and model, and the scopes a report filter sets.
 // Each is plain SQL text over fixed aliases; what comes from outside travels only as bound values.
 import type { Database } from "better-sqlite3";
-import { netLineRevenueSql } from "../../shared/cart";
+import { hasPerLineDiscounts, netLineRevenueSql } from "../../shared/cart";
 import { hasColumn } from "../db/probes";
 
 /** A condition with its positional values, in the order of its `?`. */
@@ -44,12 +44,24 @@ export const SALE_LINE_SUM_JOIN = `LEFT JOIN (SELECT sale_id, SUM(total) AS line
 /**
  * The line sums of the counted sales only, as a common table expression named `sl` (`sale_id`,
  * `line_sum`, and any further columns of the sale `s`), one row per sale that `saleCondition` keeps.
+ * With `neededWhen`, the sum is taken only for the sales that meet it (NULL for the others).
  */
-export function saleLineSumCte(saleCondition: string, columns = ""): string {
+export function saleLineSumCte(saleCondition: string, columns = "", neededWhen = ""): string {
+  const sum = "(SELECT SUM(si2.total) FROM sale_items si2 WHERE si2.sale_id = s.id)";
   return `sl AS MATERIALIZED (
     SELECT s.id AS sale_id, ${columns ? `${columns}, ` : ""}
-      (SELECT SUM(si2.total) FROM sale_items si2 WHERE si2.sale_id = s.id) AS line_sum
+      ${neededWhen ? `CASE WHEN ${neededWhen} THEN ${sum} END` : sum} AS line_sum
     FROM sales s WHERE ${saleCondition})`;
+}
+
+/**
+ * The sales whose lines take a share of a sale-level amount: with the per-line discount columns, a line's
+ * revenue and shares use the line sum only through the loyalty, discount and tax of its sale.
+ */
+export function lineSumNeeded(db: Database): string {
+  return hasPerLineDiscounts(db)
+    ? "(s.loyalty_redeemed <> 0 OR s.discount_amount <> 0 OR s.tax_amount <> 0)"
+    : "";
 }
 
 /** A line's cost of goods over the aliases `si` (the line) and `p` (its product): its lot takes, else its
