@@ -4,6 +4,7 @@ import { cashSplitBenches } from "./cash-split";
 import { catalogBenches } from "./catalog";
 import { catalogCodeBenches } from "./catalog-codes";
 import { chargeBenches } from "./charges";
+import { commissionBenches } from "./commissions";
 import { customerBenches } from "./customers";
 import { dbBenches } from "./db";
 import { dispatchBenches } from "./dispatch";
@@ -69,4 +70,5 @@ export const benches: Bench[] = [
   ...formattingBenches,
   ...tillBenches,
   ...reportBenches,
+  ...commissionBenches,
 ];

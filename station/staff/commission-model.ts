@@ -1,6 +1,7 @@
 // Commission rules, their boutiques and their periods: what placing, settling and managing commissions share.
 import type { Database } from "better-sqlite3";
 import { hasColumn, hasTable } from "../db/probes";
+import { stmt } from "../db/statements";
 
 export const PERIODS = ["day", "week", "month"] as const;
 export const VALIDATIONS = ["auto", "always"] as const;
@@ -64,19 +65,17 @@ export function periodsReady(db: Database): boolean {
 export function loadRules(db: Database): CommissionRule[] {
   if (!hasTable(db, "commission_rules")) return [];
   const withPeriod = hasColumn(db, "commission_rules", "period");
-  const rows = db
-    .prepare(
-      withPeriod
-        ? "SELECT id, threshold_profit, period, validation FROM commission_rules ORDER BY id"
-        : "SELECT id, threshold_profit, 'day' AS period, 'auto' AS validation FROM commission_rules ORDER BY id",
-    )
-    .all() as { id: number; threshold_profit: number; period: string; validation: string }[];
-  const links = db
-    .prepare(
-      `SELECT l.rule_id, b.id, b.name FROM commission_rule_boutiques l
+  const rows = stmt(
+    db,
+    withPeriod
+      ? "SELECT id, threshold_profit, period, validation FROM commission_rules ORDER BY id"
+      : "SELECT id, threshold_profit, 'day' AS period, 'auto' AS validation FROM commission_rules ORDER BY id",
+  ).all() as { id: number; threshold_profit: number; period: string; validation: string }[];
+  const links = stmt(
+    db,
+    `SELECT l.rule_id, b.id, b.name FROM commission_rule_boutiques l
        JOIN boutiques b ON b.id = l.boutique_id ORDER BY b.name, b.id`,
-    )
-    .all() as { rule_id: number; id: number; name: string }[];
+  ).all() as { rule_id: number; id: number; name: string }[];
   const byRule = new Map<number, { id: number; name: string }[]>();
   for (const l of links) {
     const list = byRule.get(l.rule_id) ?? [];

@@ -6,6 +6,7 @@ import { fairCommissionPct } from "../../shared/commission-share";
 import { shopToday } from "../../shared/shop-time";
 import { isId, isRecord } from "../../shared/values";
 import { hasTable } from "../db/probes";
+import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import {
   type CommissionRule,
@@ -40,7 +41,7 @@ function cleanInput(db: Database, input: unknown): CleanRule {
     if (!boutiqueIds.includes(id)) boutiqueIds.push(id);
   }
   if (boutiqueIds.length === 0) throw new AppError("commission.noBoutique");
-  const known = db.prepare("SELECT 1 FROM boutiques WHERE id = ?");
+  const known = stmt(db, "SELECT 1 FROM boutiques WHERE id = ?");
   if (boutiqueIds.some((id) => !known.get(id))) throw new AppError("commission.boutiqueNotFound");
   return {
     threshold: Math.max(0, round2(n)),
@@ -53,12 +54,11 @@ function cleanInput(db: Database, input: unknown): CleanRule {
 /** Boutiques with a settlement that waits for a decision cannot change rule until it is decided. */
 function assertNoOpenPeriod(db: Database, boutiqueIds: readonly number[]): void {
   if (boutiqueIds.length === 0 || !periodsReady(db)) return;
-  const { n } = db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM commission_settlements s WHERE s.status = 'to_validate'
+  const { n } = stmt(
+    db,
+    `SELECT COUNT(*) AS n FROM commission_settlements s WHERE s.status = 'to_validate'
          AND EXISTS (SELECT 1 FROM json_each(s.boutique_ids) j WHERE j.value IN (SELECT value FROM json_each(?)))`,
-    )
-    .get(JSON.stringify(boutiqueIds)) as { n: number };
+  ).get(JSON.stringify(boutiqueIds)) as { n: number };
   if (n > 0) throw new AppError("commission.validateOpenFirst", { count: n });
 }
 
@@ -90,8 +90,8 @@ function logRule(
   after: CommissionRuleSnapshot | null,
 ): void {
   if (!hasTable(db, "activity_log")) return;
-  const user = actor !== null && db.prepare("SELECT 1 FROM users WHERE id = ?").get(actor) ? actor : null;
-  db.prepare("INSERT INTO activity_log (user_id, action, details_json) VALUES (?, ?, ?)").run(
+  const user = actor !== null && stmt(db, "SELECT 1 FROM users WHERE id = ?").get(actor) ? actor : null;
+  stmt(db, "INSERT INTO activity_log (user_id, action, details_json) VALUES (?, ?, ?)").run(
     user,
     `commission_rule.${op}`,
     JSON.stringify({ before, after }),
@@ -99,12 +99,12 @@ function logRule(
 }
 
 function detachBoutiques(db: Database, ids: readonly number[]): void {
-  const del = db.prepare("DELETE FROM commission_rule_boutiques WHERE boutique_id = ?");
+  const del = stmt(db, "DELETE FROM commission_rule_boutiques WHERE boutique_id = ?");
   for (const id of ids) del.run(id);
 }
 
 function attachBoutiques(db: Database, ruleId: number, ids: readonly number[]): void {
-  const add = db.prepare("INSERT INTO commission_rule_boutiques (rule_id, boutique_id) VALUES (?, ?)");
+  const add = stmt(db, "INSERT INTO commission_rule_boutiques (rule_id, boutique_id) VALUES (?, ?)");
   for (const id of ids) add.run(ruleId, id);
 }
 
@@ -123,10 +123,11 @@ export function createCommissionRule(db: Database, input: unknown, actor: number
     const ready = periodsReady(db);
     const ruleId = Number(
       (ready
-        ? db
-            .prepare("INSERT INTO commission_rules (threshold_profit, period, validation) VALUES (?, ?, ?)")
-            .run(clean.threshold, clean.period, clean.validation)
-        : db.prepare("INSERT INTO commission_rules (threshold_profit) VALUES (?)").run(clean.threshold)
+        ? stmt(
+            db,
+            "INSERT INTO commission_rules (threshold_profit, period, validation) VALUES (?, ?, ?)",
+          ).run(clean.threshold, clean.period, clean.validation)
+        : stmt(db, "INSERT INTO commission_rules (threshold_profit) VALUES (?)").run(clean.threshold)
       ).lastInsertRowid,
     );
     attachBoutiques(db, ruleId, clean.boutiqueIds);
@@ -159,16 +160,17 @@ export function updateCommissionRule(
   db.transaction(() => {
     const before = snapshot(db, current.id);
     if (periodsReady(db))
-      db.prepare(
+      stmt(
+        db,
         "UPDATE commission_rules SET threshold_profit = ?, period = ?, validation = ? WHERE id = ?",
       ).run(clean.threshold, clean.period, clean.validation, current.id);
     else
-      db.prepare("UPDATE commission_rules SET threshold_profit = ? WHERE id = ?").run(
+      stmt(db, "UPDATE commission_rules SET threshold_profit = ? WHERE id = ?").run(
         clean.threshold,
         current.id,
       );
     detachBoutiques(db, clean.boutiqueIds);
-    db.prepare("DELETE FROM commission_rule_boutiques WHERE rule_id = ?").run(current.id);
+    stmt(db, "DELETE FROM commission_rule_boutiques WHERE rule_id = ?").run(current.id);
     attachBoutiques(db, current.id, clean.boutiqueIds);
     logRule(db, actor, "update", before, snapshot(db, current.id));
   })();
@@ -182,7 +184,7 @@ export function deleteCommissionRule(db: Database, id: unknown, actor: number | 
   const deleted = db.transaction(() => {
     const before = snapshot(db, id);
     if (!before) return false;
-    db.prepare("DELETE FROM commission_rules WHERE id = ?").run(id);
+    stmt(db, "DELETE FROM commission_rules WHERE id = ?").run(id);
     logRule(db, actor, "delete", before, null);
     return true;
   })();
@@ -205,13 +207,12 @@ export interface CommissionRuleLogEntry {
 
 export function listCommissionRuleLog(db: Database): CommissionRuleLogEntry[] {
   if (!hasTable(db, "activity_log")) return [];
-  const rows = db
-    .prepare(
-      `SELECT a.id, a.created_at, a.action, a.details_json, u.name AS user_name
+  const rows = stmt(
+    db,
+    `SELECT a.id, a.created_at, a.action, a.details_json, u.name AS user_name
        FROM activity_log a LEFT JOIN users u ON u.id = a.user_id
        WHERE a.action LIKE 'commission\\_rule.%' ESCAPE '\\' ORDER BY a.id DESC LIMIT 30`,
-    )
-    .all() as {
+  ).all() as {
     id: number;
     created_at: string;
     action: string;
@@ -260,28 +261,26 @@ export interface CommissionRuleView {
 }
 
 function sellersOf(db: Database, rule: CommissionRule, start: string, end: string) {
-  return db
-    .prepare(
-      `SELECT si.seller_user_id AS user_id, COALESCE(u.name, '#' || si.seller_user_id) AS name,
+  return stmt(
+    db,
+    `SELECT si.seller_user_id AS user_id, COALESCE(u.name, '#' || si.seller_user_id) AS name,
               ROUND(SUM(si.commission_due), 2) AS pending
        FROM sale_items si LEFT JOIN users u ON u.id = si.seller_user_id
        WHERE si.commission_pending = 1 AND si.commission_day BETWEEN ? AND ? AND si.seller_user_id IS NOT NULL
          AND si.boutique_id IN (SELECT value FROM json_each(?))
        GROUP BY si.seller_user_id ORDER BY pending DESC, si.seller_user_id`,
-    )
-    .all(start, end, JSON.stringify(rule.boutiques.map((b) => b.id))) as CommissionRuleView["sellers"];
+  ).all(start, end, JSON.stringify(rule.boutiques.map((b) => b.id))) as CommissionRuleView["sellers"];
 }
 
 function listRules(db: Database, today: string = shopToday()): CommissionRuleView[] {
   const ready = periodsReady(db);
   const toValidate = new Map<number, number>();
   if (ready) {
-    const rows = db
-      .prepare(
-        `SELECT rule_id, COUNT(*) AS n FROM commission_settlements
+    const rows = stmt(
+      db,
+      `SELECT rule_id, COUNT(*) AS n FROM commission_settlements
          WHERE status = 'to_validate' AND rule_id IS NOT NULL GROUP BY rule_id`,
-      )
-      .all() as { rule_id: number; n: number }[];
+    ).all() as { rule_id: number; n: number }[];
     for (const r of rows) toValidate.set(r.rule_id, r.n);
   }
   return loadRules(db).map((rule) => {

@@ -10,7 +10,7 @@ import {
   validateCommissionSettlement,
 } from "./commission-settle";
 import { commissionBooksBalance, commissionShop } from "./commission-test-db";
-import { forgetCommissionLine, periodLabel } from "./commissions";
+import { forgetCommissionLine, periodLabel, profitForBoutiques, profitSql } from "./commissions";
 
 const fresh = freshDbs();
 const DAY = "2024-06-03";
@@ -251,5 +251,22 @@ describe("placing lines into settled periods", () => {
   it("writes period labels of weeks and months", () => {
     expect(periodLabel("week", "2024-06-01", "2024-06-07")).toBe("semaine du 01/06/2024 au 07/06/2024");
     expect(periodLabel("month", "2024-02-01", "2024-02-29")).toBe("mois 02/2024");
+  });
+
+  it("measures a boutique's profit over shop days from its sales' creation times, never scanning every sale", () => {
+    const s = shop();
+    s.sell({ day: DAY, boutique: s.b, price: 100, cost: 30, qty: 2 });
+    s.sell({ day: NEXT, boutique: s.b, price: 50 });
+    s.db
+      .prepare("UPDATE sales SET created_at = '2024-06-03 23:30:00' WHERE id = (SELECT MAX(id) FROM sales)")
+      .run();
+    expect(profitForBoutiques(s.db, [s.b], DAY, DAY)).toBe(140);
+    expect(profitForBoutiques(s.db, [s.b], NEXT, NEXT)).toBe(50);
+    expect(profitForBoutiques(s.db, [], DAY, NEXT)).toBe(0);
+    const plan = (
+      s.db.prepare(`EXPLAIN QUERY PLAN ${profitSql(s.db)}`).all("a", "b", "[1]") as { detail: string }[]
+    ).map((r) => r.detail);
+    expect(plan.filter((d) => /^SCAN sales\b/.test(d))).toEqual([]);
+    expect(plan.some((d) => d.includes("idx_sales_date"))).toBe(true);
   });
 });

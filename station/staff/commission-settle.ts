@@ -8,6 +8,7 @@ import { shopToday } from "../../shared/shop-time";
 import { isId } from "../../shared/values";
 import { broadcastChange } from "../broadcast";
 import { getDb } from "../db/connection";
+import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import {
   type CommissionRule,
@@ -41,18 +42,18 @@ const PENDING_COLUMNS =
 export const nowIso = (): string => new Date().toISOString();
 
 export function pendingLines(db: Database): PendingLine[] {
-  return db
-    .prepare(`SELECT ${PENDING_COLUMNS} FROM sale_items WHERE commission_pending = 1 ORDER BY id`)
-    .all() as PendingLine[];
+  return stmt(
+    db,
+    `SELECT ${PENDING_COLUMNS} FROM sale_items WHERE commission_pending = 1 ORDER BY id`,
+  ).all() as PendingLine[];
 }
 
 export function linesOfSettlement(db: Database, settlementId: number): PendingLine[] {
-  return db
-    .prepare(
-      `SELECT ${PENDING_COLUMNS} FROM sale_items
+  return stmt(
+    db,
+    `SELECT ${PENDING_COLUMNS} FROM sale_items
        WHERE commission_pending = 1 AND commission_settlement_id = ? ORDER BY id`,
-    )
-    .all(settlementId) as PendingLine[];
+  ).all(settlementId) as PendingLine[];
 }
 
 export const boutiqueIdsOf = (s: Pick<SettlementRow, "boutique_ids">): number[] => {
@@ -68,14 +69,14 @@ const sumDue = (lines: readonly WaitingLine[]) => round2(lines.reduce((t, l) => 
 
 function toValidateCount(db: Database): number {
   return (
-    db.prepare("SELECT COUNT(*) AS n FROM commission_settlements WHERE status = 'to_validate'").get() as {
+    stmt(db, "SELECT COUNT(*) AS n FROM commission_settlements WHERE status = 'to_validate'").get() as {
       n: number;
     }
   ).n;
 }
 
 const getSettlement = (db: Database, id: number) =>
-  (db.prepare("SELECT * FROM commission_settlements WHERE id = ?").get(id) as SettlementRow | undefined) ??
+  (stmt(db, "SELECT * FROM commission_settlements WHERE id = ?").get(id) as SettlementRow | undefined) ??
   null;
 
 /** Profit and fair share of a settlement recomputed now from its stored boutiques and period. */
@@ -112,9 +113,10 @@ function closeOpenSettlements(
 ) {
   const handled = new Set<number>();
   let writes = 0;
-  const open = db
-    .prepare("SELECT * FROM commission_settlements WHERE status = 'to_validate' ORDER BY id")
-    .all() as SettlementRow[];
+  const open = stmt(
+    db,
+    "SELECT * FROM commission_settlements WHERE status = 'to_validate' ORDER BY id",
+  ).all() as SettlementRow[];
   for (const s of open) {
     const own = lines.filter((l) => l.commission_settlement_id === s.id);
     for (const l of own) handled.add(l.id);
@@ -123,7 +125,8 @@ function closeOpenSettlements(
     const rule = s.rule_id === null ? undefined : rules.get(s.rule_id);
     if (due > EPS && !(rule?.validation === "auto" && proposed >= 100)) continue;
     const paid = payAll(db, own, 100, s, null);
-    db.prepare(
+    stmt(
+      db,
       `UPDATE commission_settlements SET status = 'paid', paid_pct = 100, paid_total = ?, due_total = ?, profit = ?,
               proposed_pct = ?, decided_at = ? WHERE id = ?`,
     ).run(paid, due, profit, proposed, nowIso(), s.id);
@@ -181,7 +184,7 @@ function settleGroup(db: Database, g: Group): void {
     return;
   }
   if (s) {
-    const attach = db.prepare("UPDATE sale_items SET commission_settlement_id = ? WHERE id = ?");
+    const attach = stmt(db, "UPDATE sale_items SET commission_settlement_id = ? WHERE id = ?");
     for (const l of g.lines) attach.run(s.id, l.id);
     return;
   }
@@ -192,33 +195,32 @@ function settleGroup(db: Database, g: Group): void {
   const proposed = fairCommissionPct(profit - already, g.rule.threshold, due);
   const automatic = !(due > 0) || (g.rule.validation === "auto" && proposed >= 100);
   const id = Number(
-    db
-      .prepare(
-        `INSERT INTO commission_settlements (rule_id, period, period_start, period_end, boutique_ids, threshold,
+    stmt(
+      db,
+      `INSERT INTO commission_settlements (rule_id, period, period_start, period_end, boutique_ids, threshold,
            profit, due_total, proposed_pct, paid_pct, paid_total, status, decided_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?)`,
-      )
-      .run(
-        g.rule.id,
-        g.rule.period,
-        g.start,
-        g.end,
-        JSON.stringify(ids),
-        g.rule.threshold,
-        profit,
-        due,
-        proposed,
-        automatic ? 100 : null,
-        automatic ? "paid" : "to_validate",
-        automatic ? nowIso() : null,
-      ).lastInsertRowid,
+    ).run(
+      g.rule.id,
+      g.rule.period,
+      g.start,
+      g.end,
+      JSON.stringify(ids),
+      g.rule.threshold,
+      profit,
+      due,
+      proposed,
+      automatic ? 100 : null,
+      automatic ? "paid" : "to_validate",
+      automatic ? nowIso() : null,
+    ).lastInsertRowid,
   );
   const created = getSettlement(db, id) as SettlementRow;
   if (automatic) {
     const paid = payAll(db, g.lines, 100, created, null);
-    db.prepare("UPDATE commission_settlements SET paid_total = ? WHERE id = ?").run(paid, id);
+    stmt(db, "UPDATE commission_settlements SET paid_total = ? WHERE id = ?").run(paid, id);
   } else {
-    const attach = db.prepare("UPDATE sale_items SET commission_settlement_id = ? WHERE id = ?");
+    const attach = stmt(db, "UPDATE sale_items SET commission_settlement_id = ? WHERE id = ?");
     for (const l of g.lines) attach.run(id, l.id);
   }
 }
@@ -278,7 +280,8 @@ export function validateCommissionSettlement(
     const due = sumDue(lines);
     const { profit, proposed } = figuresOf(db, s, due);
     const paid = payAll(db, lines, share, s, actorUserId);
-    db.prepare(
+    stmt(
+      db,
       `UPDATE commission_settlements SET status = 'paid', paid_pct = ?, paid_total = ?, profit = ?, due_total = ?,
               proposed_pct = ?, decided_by = ?, decided_at = ? WHERE id = ?`,
     ).run(share, paid, profit, due, proposed, actorUserId, nowIso(), s.id);
@@ -310,22 +313,21 @@ export interface CommissionSettlement {
 }
 
 const userName = (db: Database, id: number): string | null =>
-  (db.prepare("SELECT name FROM users WHERE id = ?").get(id) as { name: string } | undefined)?.name ?? null;
+  (stmt(db, "SELECT name FROM users WHERE id = ?").get(id) as { name: string } | undefined)?.name ?? null;
 
 export function settlementDto(db: Database, s: SettlementRow): CommissionSettlement {
   const ids = boutiqueIdsOf(s);
-  const boutiqueName = db.prepare("SELECT name FROM boutiques WHERE id = ?");
+  const boutiqueName = stmt(db, "SELECT name FROM boutiques WHERE id = ?");
   const boutiques = ids.map((id) => ({
     id,
     name: (boutiqueName.get(id) as { name: string } | undefined)?.name ?? `#${id}`,
   }));
   const open = s.status === "to_validate";
-  const lines = db
-    .prepare(
-      `SELECT seller_user_id, commission_due, commission_amount FROM sale_items
+  const lines = stmt(
+    db,
+    `SELECT seller_user_id, commission_due, commission_amount FROM sale_items
        WHERE commission_settlement_id = ? ${open ? "AND commission_pending = 1" : ""}`,
-    )
-    .all(s.id) as { seller_user_id: number | null; commission_due: number; commission_amount: number }[];
+  ).all(s.id) as { seller_user_id: number | null; commission_due: number; commission_amount: number }[];
   const bySeller = new Map<number, { due: number; paid: number }>();
   for (const l of lines) {
     if (l.seller_user_id === null) continue;
@@ -376,17 +378,15 @@ export function settlementDto(db: Database, s: SettlementRow): CommissionSettlem
 export function listCommissionSettlements(db: Database): CommissionSettlement[] {
   if (!periodsReady(db)) return [];
   settleBeforeReading(db);
-  const open = db
-    .prepare(
-      "SELECT * FROM commission_settlements WHERE status = 'to_validate' ORDER BY period_end DESC, id DESC",
-    )
-    .all() as SettlementRow[];
-  const paid = db
-    .prepare(
-      `SELECT * FROM commission_settlements WHERE status = 'paid' AND due_total > 0
+  const open = stmt(
+    db,
+    "SELECT * FROM commission_settlements WHERE status = 'to_validate' ORDER BY period_end DESC, id DESC",
+  ).all() as SettlementRow[];
+  const paid = stmt(
+    db,
+    `SELECT * FROM commission_settlements WHERE status = 'paid' AND due_total > 0
        ORDER BY period_end DESC, id DESC LIMIT 20`,
-    )
-    .all() as SettlementRow[];
+  ).all() as SettlementRow[];
   return [...open, ...paid].map((s) => settlementDto(db, s));
 }
 
@@ -406,17 +406,16 @@ export interface CommissionSettlementLine {
 export function listSettlementLines(db: Database, id: unknown): CommissionSettlementLine[] {
   if (!periodsReady(db)) return [];
   if (!isId(id) || !getSettlement(db, id)) throw new AppError("commission.settlementNotFound");
-  return db
-    .prepare(
-      `SELECT si.id, si.sale_id, s.sale_number, si.commission_day AS day, p.name AS product, si.qty,
+  return stmt(
+    db,
+    `SELECT si.id, si.sale_id, s.sale_number, si.commission_day AS day, p.name AS product, si.qty,
               si.seller_user_id, u.name AS seller, si.commission_due AS due,
               CASE WHEN si.commission_pending = 1 THEN NULL ELSE si.commission_amount END AS paid
        FROM sale_items si JOIN sales s ON s.id = si.sale_id JOIN products p ON p.id = si.product_id
        LEFT JOIN users u ON u.id = si.seller_user_id
        WHERE si.commission_settlement_id = ?
        ORDER BY si.commission_day, s.sale_number, si.id`,
-    )
-    .all(id) as CommissionSettlementLine[];
+  ).all(id) as CommissionSettlementLine[];
 }
 
 export interface CommissionStatus {

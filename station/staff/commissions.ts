@@ -7,7 +7,8 @@ import { netLineRevenueSql, round2 } from "../../shared/cart";
 import { commissionLineShare } from "../../shared/commission-share";
 import { addDays, dbDayStart, localDay } from "../../shared/shop-time";
 import { hasColumn } from "../db/probes";
-import { tr } from "../i18n";
+import { stmt } from "../db/statements";
+import { mainLanguage, tr } from "../i18n";
 import {
   commissionPeriodOf,
   markCommissionActivity,
@@ -76,10 +77,34 @@ export function periodLabel(kind: PeriodKind, start: string, end: string): strin
 }
 
 function saleNumberOfLine(db: Database, lineId: number): string {
-  const row = db
-    .prepare("SELECT s.sale_number FROM sale_items si JOIN sales s ON s.id = si.sale_id WHERE si.id = ?")
-    .get(lineId) as { sale_number: string | null } | undefined;
+  const row = stmt(
+    db,
+    "SELECT s.sale_number FROM sale_items si JOIN sales s ON s.id = si.sale_id WHERE si.id = ?",
+  ).get(lineId) as { sale_number: string | null } | undefined;
   return row?.sale_number ?? `#${lineId}`;
+}
+
+// A settling run writes the same note for thousands of lines but their sale number: the text is
+// translated once per language, period and share, with a mark where the number goes.
+const NUMBER_MARK = "\u0000";
+const noteTemplates = new Map<string, string>();
+
+function noteTemplate(kind: PeriodKind | null, start: string, end: string, pct: number): string {
+  const key = `${mainLanguage()}|${kind}|${start}|${end}|${pct}`;
+  let text = noteTemplates.get(key);
+  if (text === undefined) {
+    text =
+      kind === null
+        ? tr("main:notes.saleCommission", { number: NUMBER_MARK })
+        : tr("main:notes.commissionSettled", {
+            number: NUMBER_MARK,
+            period: periodLabel(kind, start, end),
+            pct: String(round2(pct)),
+          });
+    if (noteTemplates.size > 500) noteTemplates.clear();
+    noteTemplates.set(key, text);
+  }
+  return text;
 }
 
 export function settledNote(
@@ -90,13 +115,7 @@ export function settledNote(
   end: string,
   pct: number,
 ): string {
-  const number = saleNumberOfLine(db, lineId);
-  if (kind === null) return tr("main:notes.saleCommission", { number });
-  return tr("main:notes.commissionSettled", {
-    number,
-    period: periodLabel(kind, start, end),
-    pct: String(round2(pct)),
-  });
+  return noteTemplate(kind, start, end, pct).replace(NUMBER_MARK, () => saleNumberOfLine(db, lineId));
 }
 
 // ---- paying a line ------------------------------------------------------------------------------
@@ -112,7 +131,8 @@ export function payLine(
   ctx: PeriodContext,
 ): number {
   const amount = commissionLineShare(line.commission_due, pct);
-  db.prepare(
+  stmt(
+    db,
     "UPDATE sale_items SET commission_amount = ?, commission_pending = 0, commission_settlement_id = ? WHERE id = ?",
   ).run(amount, settlementId, line.id);
   if (line.seller_user_id !== null && amount !== 0) {
@@ -124,7 +144,8 @@ export function payLine(
 }
 
 function waitLine(db: Database, lineId: number, due: number, day: string, settlementId: number | null): void {
-  db.prepare(
+  stmt(
+    db,
     `UPDATE sale_items SET commission_due = ?, commission_amount = 0, commission_pending = 1, commission_day = ?,
             commission_settlement_id = ? WHERE id = ?`,
   ).run(due, day, settlementId, lineId);
@@ -156,12 +177,11 @@ export function settlementFor(
   start: string,
 ): SettlementRow | null {
   return (
-    (db
-      .prepare(
-        `SELECT * FROM commission_settlements WHERE rule_id = ? AND period = ? AND period_start = ?
+    (stmt(
+      db,
+      `SELECT * FROM commission_settlements WHERE rule_id = ? AND period = ? AND period_start = ?
          ORDER BY id DESC LIMIT 1`,
-      )
-      .get(ruleId, kind, start) as SettlementRow | undefined) ?? null
+    ).get(ruleId, kind, start) as SettlementRow | undefined) ?? null
   );
 }
 
@@ -172,14 +192,13 @@ export function settlementCovering(
   status: "to_validate" | "paid",
 ): SettlementRow | null {
   return (
-    (db
-      .prepare(
-        `SELECT * FROM commission_settlements
+    (stmt(
+      db,
+      `SELECT * FROM commission_settlements
          WHERE status = ? AND period_start <= ? AND period_end >= ?
            AND EXISTS (SELECT 1 FROM json_each(boutique_ids) WHERE value = ?)
          ORDER BY id DESC LIMIT 1`,
-      )
-      .get(status, day, day, boutiqueId) as SettlementRow | undefined) ?? null
+    ).get(status, day, day, boutiqueId) as SettlementRow | undefined) ?? null
   );
 }
 
@@ -209,7 +228,8 @@ export function placeCommission(db: Database, c: CommissionPlacement): void {
   const rule = ready && c.boutiqueId !== null ? rulesByBoutique(db).get(c.boutiqueId) : undefined;
   if (!rule) {
     const withDue = hasColumn(db, "sale_items", "commission_due");
-    db.prepare(
+    stmt(
+      db,
       withDue
         ? "UPDATE sale_items SET commission_amount = ?, commission_due = ? WHERE id = ?"
         : "UPDATE sale_items SET commission_amount = ? WHERE id = ?",
@@ -233,7 +253,8 @@ export function adjustSettlementTotals(
   markCommissionActivity(db);
   if (settlementId === null || !hasColumn(db, "sale_items", "commission_settlement_id")) return;
   if (Math.abs(paidChange) <= EPS && Math.abs(dueChange) <= EPS) return;
-  db.prepare(
+  stmt(
+    db,
     `UPDATE commission_settlements SET paid_total = ROUND(COALESCE(paid_total, 0) + ?, 2),
             due_total = ROUND(due_total + ?, 2) WHERE id = ? AND status = 'paid'`,
   ).run(paidChange, dueChange, settlementId);
@@ -243,11 +264,10 @@ export function adjustSettlementTotals(
 export function forgetCommissionLine(db: Database, saleItemId: number): void {
   markCommissionActivity(db);
   if (!hasColumn(db, "sale_items", "commission_settlement_id")) return;
-  const line = db
-    .prepare(
-      "SELECT commission_amount, commission_due, commission_pending, commission_settlement_id FROM sale_items WHERE id = ?",
-    )
-    .get(saleItemId) as
+  const line = stmt(
+    db,
+    "SELECT commission_amount, commission_due, commission_pending, commission_settlement_id FROM sale_items WHERE id = ?",
+  ).get(saleItemId) as
     | {
         commission_amount: number | null;
         commission_due: number | null;
@@ -277,11 +297,10 @@ export function placeReturnedCommission(
 ): boolean {
   markCommissionActivity(db);
   if (!hasColumn(db, "sale_items", "commission_pending")) return false;
-  const o = db
-    .prepare(
-      "SELECT qty, commission_due, commission_pending, commission_day, commission_settlement_id FROM sale_items WHERE id = ?",
-    )
-    .get(originItemId) as
+  const o = stmt(
+    db,
+    "SELECT qty, commission_due, commission_pending, commission_day, commission_settlement_id FROM sale_items WHERE id = ?",
+  ).get(originItemId) as
     | {
         qty: number;
         commission_due: number;
@@ -292,13 +311,15 @@ export function placeReturnedCommission(
     | undefined;
   if (o?.commission_pending !== 1 || !(o.qty > 0)) return false;
   const before = (
-    db
-      .prepare("SELECT COALESCE(SUM(-qty), 0) AS q FROM sale_items WHERE origin_item_id = ? AND id <> ?")
-      .get(originItemId, returnItemId) as { q: number }
+    stmt(db, "SELECT COALESCE(SUM(-qty), 0) AS q FROM sale_items WHERE origin_item_id = ? AND id <> ?").get(
+      originItemId,
+      returnItemId,
+    ) as { q: number }
   ).q;
   const share = (units: number) => round2((o.commission_due * units) / o.qty);
   const taken = round2(share(before + qty) - share(before));
-  db.prepare(
+  stmt(
+    db,
     `UPDATE sale_items SET commission_due = ?, commission_amount = 0, commission_pending = 1, commission_day = ?,
             commission_settlement_id = ? WHERE id = ?`,
   ).run(-taken, o.commission_day, o.commission_settlement_id, returnItemId);
@@ -309,6 +330,20 @@ export function placeReturnedCommission(
 
 const inBoutiques = "si.boutique_id IN (SELECT value FROM json_each(?))";
 
+/** The profit's SQL: sales found by their creation time (never a scan of every sale), then their lines. */
+export function profitSql(db: Database): string {
+  return `WITH ss AS MATERIALIZED (SELECT * FROM sales WHERE +status = 'completed' AND created_at >= ? AND created_at < ?),
+            sl AS MATERIALIZED (SELECT ss.id AS sale_id,
+                     (SELECT SUM(x.total) FROM sale_items x WHERE x.sale_id = ss.id) AS line_sum FROM ss)
+       SELECT COALESCE(SUM(${netLineRevenueSql(db)} -
+         COALESCE((SELECT SUM(l.qty * l.unit_cost) FROM sale_item_lots l WHERE l.sale_item_id = si.id),
+                  si.qty * COALESCE(p.purchase_price, 0))), 0) AS profit
+       FROM ss s CROSS JOIN sale_items si ON si.sale_id = s.id
+       CROSS JOIN sl ON sl.sale_id = s.id
+       LEFT JOIN products p ON p.id = si.product_id
+       WHERE ${inBoutiques}`;
+}
+
 /** Net revenue less cost of the boutiques' lines of completed sales made on the shop days from..to. */
 export function profitForBoutiques(
   db: Database,
@@ -317,26 +352,19 @@ export function profitForBoutiques(
   to: string,
 ): number {
   if (boutiqueIds.length === 0) return 0;
-  const lo = dbDayStart(from);
-  const hi = dbDayStart(addDays(to, 1));
-  const row = db
-    .prepare(
-      `WITH ss AS (SELECT * FROM sales WHERE status = 'completed' AND created_at >= ? AND created_at < ?),
-            sl AS (SELECT si.sale_id, SUM(si.total) AS line_sum FROM sale_items si JOIN ss ON ss.id = si.sale_id
-                   GROUP BY si.sale_id)
-       SELECT COALESCE(SUM(${netLineRevenueSql(db)} -
-         COALESCE((SELECT SUM(l.qty * l.unit_cost) FROM sale_item_lots l WHERE l.sale_item_id = si.id),
-                  si.qty * COALESCE(p.purchase_price, 0))), 0) AS profit
-       FROM ss s JOIN sale_items si ON si.sale_id = s.id
-       JOIN sl ON sl.sale_id = s.id
-       LEFT JOIN products p ON p.id = si.product_id
-       WHERE ${inBoutiques}`,
-    )
-    .get(lo, hi, JSON.stringify(boutiqueIds)) as { profit: number };
+  const row = stmt(db, profitSql(db)).get(
+    dbDayStart(from),
+    dbDayStart(addDays(to, 1)),
+    JSON.stringify(boutiqueIds),
+  ) as { profit: number };
   return round2(row.profit);
 }
 
-/** Commissions already credited in the boutiques for days from..to, a settlement's own lines left out. */
+/**
+ * Commissions already credited in the boutiques for days from..to, a settlement's own lines left out.
+ * A line's commission day is never after its sale's day (returns keep the day of the line they return),
+ * so only sales from `from` on are read.
+ */
 export function alreadyPaidFor(
   db: Database,
   boutiqueIds: readonly number[],
@@ -345,15 +373,14 @@ export function alreadyPaidFor(
   leaveOut: number | null,
 ): number {
   if (boutiqueIds.length === 0) return 0;
-  const row = db
-    .prepare(
-      `SELECT COALESCE(SUM(si.commission_amount), 0) AS paid
-       FROM sale_items si JOIN sales s ON s.id = si.sale_id
-       WHERE ${inBoutiques} AND s.status = 'completed' AND si.commission_pending = 0
+  const row = stmt(
+    db,
+    `SELECT COALESCE(SUM(si.commission_amount), 0) AS paid
+       FROM sales s CROSS JOIN sale_items si ON si.sale_id = s.id
+       WHERE s.created_at >= ? AND ${inBoutiques} AND +s.status = 'completed' AND si.commission_pending = 0
          AND si.commission_amount <> 0
          AND COALESCE(si.commission_day, ${localDay("s.created_at")}) BETWEEN ? AND ?
          AND (? IS NULL OR si.commission_settlement_id IS NULL OR si.commission_settlement_id <> ?)`,
-    )
-    .get(JSON.stringify(boutiqueIds), from, to, leaveOut, leaveOut) as { paid: number };
+  ).get(dbDayStart(from), JSON.stringify(boutiqueIds), from, to, leaveOut, leaveOut) as { paid: number };
   return round2(row.paid);
 }

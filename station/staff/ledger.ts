@@ -3,6 +3,7 @@
 // transaction, on its connection.
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
+import { stmt } from "../db/statements";
 
 export type LedgerKind = "attendance" | "commission" | "payment" | "advance" | "adjustment";
 
@@ -18,32 +19,32 @@ export interface LedgerLine {
 }
 
 export function insertLedger(db: Database, line: LedgerLine): number {
-  const info = db
-    .prepare(
-      `INSERT INTO worker_ledger (user_id, kind, amount, entry_date, ref_table, ref_id, note, actor_id)
+  const info = stmt(
+    db,
+    `INSERT INTO worker_ledger (user_id, kind, amount, entry_date, ref_table, ref_id, note, actor_id)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      line.user_id,
-      line.kind,
-      round2(line.amount),
-      line.entry_date,
-      line.ref_table ?? null,
-      line.ref_id ?? null,
-      line.note ?? null,
-      line.actor_id ?? null,
-    );
+  ).run(
+    line.user_id,
+    line.kind,
+    round2(line.amount),
+    line.entry_date,
+    line.ref_table ?? null,
+    line.ref_id ?? null,
+    line.note ?? null,
+    line.actor_id ?? null,
+  );
   return Number(info.lastInsertRowid);
 }
 
 /** One line per source record: a later write replaces the amount, day, note and actor, never kind or owner. */
 export function upsertLedgerForRef(db: Database, line: LedgerLine): number {
   if (!line.ref_table || line.ref_id === null || line.ref_id === undefined) return insertLedger(db, line);
-  const found = db
-    .prepare("SELECT id FROM worker_ledger WHERE ref_table = ? AND ref_id = ?")
-    .get(line.ref_table, line.ref_id) as { id: number } | undefined;
+  const found = stmt(db, "SELECT id FROM worker_ledger WHERE ref_table = ? AND ref_id = ?").get(
+    line.ref_table,
+    line.ref_id,
+  ) as { id: number } | undefined;
   if (!found) return insertLedger(db, line);
-  db.prepare("UPDATE worker_ledger SET amount = ?, entry_date = ?, note = ?, actor_id = ? WHERE id = ?").run(
+  stmt(db, "UPDATE worker_ledger SET amount = ?, entry_date = ?, note = ?, actor_id = ? WHERE id = ?").run(
     round2(line.amount),
     line.entry_date,
     line.note ?? null,
@@ -103,8 +104,8 @@ export function takeBackCommission(
 }
 
 export function balanceOf(db: Database, userId: number): number {
-  const row = db
-    .prepare("SELECT COALESCE(SUM(amount), 0) AS total FROM worker_ledger WHERE user_id = ?")
-    .get(userId) as { total: number };
+  const row = stmt(db, "SELECT COALESCE(SUM(amount), 0) AS total FROM worker_ledger WHERE user_id = ?").get(
+    userId,
+  ) as { total: number };
   return round2(row.total);
 }
