@@ -4,6 +4,7 @@
 // back costs a fraction of grouping them six times.
 import type { Database } from "better-sqlite3";
 import { localDay } from "../../shared/shop-time";
+import { stmt } from "../db/statements";
 import type { CheckedSalesFilter } from "./filter";
 import {
   LINE_ARTICLES_SQL,
@@ -143,7 +144,7 @@ export function measureLines(db: Database, f: CheckedSalesFilter): LineSums {
     JOIN sale_items si ON si.sale_id = s.id
     LEFT JOIN products p ON p.id = si.product_id
     WHERE ${SALE_WHERE}${scope.sql}`;
-  const statement = db.prepare(sql);
+  const statement = stmt(db, sql);
   const sums = emptySums();
   const none = blank();
   sink = { sums, seen: new Set(), saleId: Number.NaN, day: none, method: none };
