@@ -126,6 +126,7 @@ const TABLE_ROWS: Record<string, number> = {
   forecast: 19,
   layers: 26,
   groupBoard: 77,
+  import: 362,
 };
 
 describe("products texts", () => {

@@ -149,6 +149,7 @@ const NOT_ARABIC: Record<string, string> = {
   "reports:csv.range": "two days around an arrow",
   "boutiques:rents.range": "two days around an arrow",
   "products:analytics.range": "two days around an arrow",
+  "products:import.modal.change": "a field's old and new values around an arrow",
   "treasury:settle.amountPlaceholder": "an empty amount, with the decimal point of the Arabic screens",
   "treasury:charge.period": "two days around an arrow",
   "rh:team.inOut": "two times around an arrow, and the time worked",
@@ -182,7 +183,9 @@ const MARKED: Record<Selling, string[]> = {
   reports: [],
   alerts: [],
   business: [],
-  products: [],
+  // A left-to-right mark before the number Excel shows, right-to-left marks before the parentheses that
+  // follow a Latin word.
+  products: ["import.note.barcode", "import.modal.step3Hint", "import.issue.barcodeScientific"],
   boutiques: [],
   treasury: [],
   rh: [],
