@@ -124,4 +124,19 @@ describe("commissions through the sale channels", () => {
     expect(s.settlement()).toMatchObject({ id: before.id, paid_total: 50, due_total: 50 });
     s.books();
   });
+
+  it("a commission that cannot be written takes the whole sale back", () => {
+    const s = shop();
+    s.db.prepare("DELETE FROM commission_rule_boutiques").run();
+    s.db.exec(
+      "CREATE TRIGGER no_ledger BEFORE INSERT ON worker_ledger BEGIN SELECT RAISE(ABORT, 'disque plein'); END",
+    );
+    const count = () =>
+      s.db
+        .prepare("SELECT (SELECT COUNT(*) FROM sales) AS sales, (SELECT COUNT(*) FROM sale_items) AS lines")
+        .get();
+    const before = count();
+    expect(() => s.sell(1)).toThrow();
+    expect(count()).toEqual(before);
+  });
 });
