@@ -94,6 +94,7 @@ describe("listing and summing", () => {
     expect(listExpenses(t.db, { categoryId: water, source: "ccp" }).map((e) => e.note)).toEqual(["c"]);
     expect(listExpenses(t.db, { source: "all" })).toHaveLength(3);
     expect(failure(() => listExpenses(t.db, { source: "x" }))).toBe("treasury.invalidChoice");
+    expect(failure(() => listExpenses(t.db, { categoryId: "1 OR 1=1" }))).toBe("treasury.invalidChoice");
     expect(failure(() => listExpenses(t.db, { from: "2024-5-1" }))).toBe("treasury.invalidDate");
     const s = getExpensesSummary(t.db, { from: "2024-05-01", to: "2024-05-03" });
     expect(s.total).toBe(450.01);

@@ -4,7 +4,7 @@ import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import { dbLocalDay, localDay, shopToday } from "../../shared/shop-time";
 import { EXPENSE_SOURCES, type Expense, type ExpenseSource } from "../../shared/treasury-records";
-import { isRecord } from "../../shared/values";
+import { isId, isRecord } from "../../shared/values";
 import { hasColumn } from "../db/probes";
 import { AppError } from "../errors";
 import { tr } from "../i18n";
@@ -98,8 +98,10 @@ export function listExpenses(db: Database, params: unknown): Expense[] {
   const where = when.sql ? [when.sql] : [];
   const args: unknown[] = [...when.args];
   if (p.categoryId !== undefined && p.categoryId !== null && p.categoryId !== "" && p.categoryId !== "all") {
+    const id = Number(p.categoryId);
+    if (!isId(id)) throw new AppError("treasury.invalidChoice", { field: "categoryId" });
     where.push("e.category_id = ?");
-    args.push(Number(p.categoryId));
+    args.push(id);
   }
   const source = filterChoice(p.source, EXPENSE_SOURCES, "source");
   if (source !== null) {

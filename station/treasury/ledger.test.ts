@@ -250,6 +250,7 @@ describe("period checks", () => {
       "ledger.invalidPeriod",
     ],
     ["a thirteenth month", () => getLedgerMonth(t.db, "caisse", "2024-13"), "ledger.invalidPeriod"],
+    ["a year zero", () => getLedgerRange(t.db, "caisse", "0000-01-01", "0000-01-02"), "ledger.invalidPeriod"],
     [
       "more than 400 days",
       () => getLedgerRange(t.db, "all", "2023-01-01", "2024-02-05"),

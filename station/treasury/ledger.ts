@@ -80,8 +80,10 @@ function accountOf(v: unknown): LedgerView {
   return v;
 }
 
+// Years outside the shop's calendar are no period of its book (the date arithmetic would read years
+// below 100 as 1900 and after).
 const realDay = (v: unknown): v is string =>
-  typeof v === "string" && DAY.test(v) && parseYmd(v) !== undefined;
+  typeof v === "string" && DAY.test(v) && parseYmd(v) !== undefined && v >= "2000-01-01" && v <= "2100-12-31";
 
 export function nextMonthFirst(month: string): string {
   const y = Number(month.slice(0, 4));
@@ -186,7 +188,8 @@ export function getLedgerMonth(
   detailed = false,
 ): LedgerPeriod {
   const view = accountOf(account);
-  if (typeof month !== "string" || !MONTH.test(month)) throw new AppError("ledger.invalidPeriod");
+  if (typeof month !== "string" || !MONTH.test(month) || !realDay(`${month}-01`))
+    throw new AppError("ledger.invalidPeriod");
   return rangeView(db, view, `${month}-01`, addDays(nextMonthFirst(month), -1), detailed, month);
 }
 
