@@ -18,6 +18,53 @@ function admitted(table: string, column: string): string[] {
 const codes = (tree: TextTree, path: string) =>
   Object.keys(path.split(".").reduce((node, seg) => node[seg] as TextTree, tree));
 
+const folded = (tree: TextTree): Set<string> => {
+  const out = new Set<string>();
+  const walk = (node: TextTree, prefix: string) => {
+    for (const [seg, v] of Object.entries(node)) {
+      const key = `${prefix}.${seg}`;
+      if (typeof v === "string") out.add(key.replace(/_(zero|one|two|few|many|other)$/, ""));
+      else walk(v, key);
+    }
+  };
+  walk(tree, "");
+  return out;
+};
+const leafCount = (tree: TextTree): number =>
+  Object.values(tree).reduce((n: number, v) => n + (typeof v === "string" ? 1 : leafCount(v)), 0);
+
+describe("the money and staff namespaces' sub-objects", () => {
+  // Sub-objects in order, with their keys once plural forms are folded.
+  it.each([
+    [
+      "treasury",
+      "tierKind 6, debtDirection 2, debtStatus 3, expenseSource 6, page 5, ledgerPage 2, tier 11, tiers 8, " +
+        "errors 2, debt 13, payment 14, settle 17, expense 25, expenses 11, debts 28, ledger 77, charge 14",
+    ],
+    ["boutiques", "form 10, list 9, page 5, rules 49, rents 115, commissionMoved 3"],
+    [
+      "rh",
+      "dayValue 6, ledgerKind 5, page 7, self 28, day 1, form 2, table 4, team 21, overrides 14, override 16, " +
+        "calendar 27, worker 39, clock 35, settings 15, hours 4, checks 17, settlements 61, commissions 2",
+    ],
+  ] as const)("%s holds %s", (ns, sizes) => {
+    for (const lng of ["fr", "ar"] as const) {
+      const tree = resources[lng][ns];
+      const got = Object.entries(tree).map(([k, v]) => `${k} ${folded(v as TextTree).size}`);
+      expect(got.join(", "), lng).toBe(sizes);
+    }
+  });
+
+  it("gives the staff sub-objects their leaves in each language", () => {
+    const sizes = (lng: Language) =>
+      Object.entries(resources[lng].rh)
+        .filter(([k]) => k === "checks" || k === "settlements")
+        .map(([k, v]) => `${k} ${leafCount(v as TextTree)}`);
+    expect(sizes("fr")).toEqual(["checks 19", "settlements 61"]);
+    expect(sizes("ar")).toEqual(["checks 27", "settlements 61"]);
+  });
+});
+
 describe("treasury texts", () => {
   const translator = createTextTranslator("treasury", { ns: ["treasury"] });
   const t = (key: string, values: Record<string, unknown> = {}, lng: Language = "fr") =>
