@@ -9,7 +9,7 @@ export interface CommissionStatus {
 
 export function useCommissionStatus(enabled: boolean) {
   return useQuery({
-    queryKey: ["commissionRules", "status"],
+    queryKey: ["commission-status"],
     queryFn: async () => (await stationApi().commissionRules.status()) as CommissionStatus,
     staleTime: 60_000,
     refetchInterval: 300_000,
