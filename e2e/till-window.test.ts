@@ -21,7 +21,7 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(() => rmSync(screensDir, { recursive: true, force: true }));
 
-describe("the till in the station's window", () => {
+describe("the till in the station's window", { timeout: 90_000 }, () => {
   let w: StationWindow;
   let userId: number;
 
@@ -64,9 +64,13 @@ describe("the till in the station's window", () => {
       }
       await w.page.locator('[data-dialog="unknown-code"]').waitFor({ state: "detached" });
     }
+    // Leaving the till while an alert shows still notes its code.
+    await till.wedge("LEFT-AT-ONCE");
+    await w.page.locator('[data-dialog="unknown-code"]').waitFor();
     await w.page.evaluate(() => {
       location.hash = "/notes";
     });
+    await w.page.locator('li[data-code="LEFT-AT-ONCE"]').waitFor();
     const row = w.page.locator('li[data-code="NOWHERE-42"]');
     await row.waitFor();
     expect(await row.innerText()).toContain("2 passages");

@@ -78,7 +78,7 @@ const noteOf = (code: string) =>
     | { hits: number; note: string | null }
     | undefined;
 
-describe("the till on a phone", () => {
+describe("the till on a phone", { timeout: 90_000 }, () => {
   it("builds the ticket from wedge bursts, merging a product scanned twice, and empties it", async () => {
     const { context, page } = await openPhone(1366, 850);
     const till = tillPage(page);

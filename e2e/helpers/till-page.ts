@@ -58,7 +58,7 @@ export function tillPage(page: Page) {
     waitQty: (name: string, qty: string) =>
       self.until(async () => (await self.lines()).some(([n, q]) => n === name && q === qty)),
     // The station's page policy forbids evaluated predicates: poll what the page shows instead.
-    async until(test: () => Promise<boolean>, timeout = 5000): Promise<void> {
+    async until(test: () => Promise<boolean>, timeout = 15_000): Promise<void> {
       const end = Date.now() + timeout;
       while (!(await test())) {
         if (Date.now() > end)

@@ -127,8 +127,17 @@ export function PosPage() {
   useEffect(() => {
     scanRef.current?.focus();
   }, []);
-  // The page's dialogs are its own: leaving the till closes them, the ticket stays.
-  useEffect(() => () => useTillState.getState().reset(), []);
+  // The page's dialogs are its own: leaving the till closes them, the ticket stays. A code that matched
+  // nothing and was still shown or waiting reaches the notes as if its alert were closed untouched.
+  useEffect(
+    () => () => {
+      const { dialog, queued, reset } = useTillState.getState();
+      const unnoted = [...(dialog?.kind === "unknown" ? [dialog] : []), ...queued];
+      for (const u of unnoted) void noteUnknownCode(u.code, u.hint);
+      reset();
+    },
+    [],
+  );
 
   const focusScan = useCallback(() => scanRef.current?.focus(), []);
   const onWedge = useCallback((code: string) => dispatchWedgeCode(code, () => {}), []);

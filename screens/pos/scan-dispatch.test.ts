@@ -131,6 +131,19 @@ describe("settling a code", () => {
     await vi.runAllTimersAsync();
     expect(recorded).toEqual([{ code: "AAAA1", note: null, user_id: null }]);
   });
+  it("never holds an answer long behind an earlier code whose lookup hangs", async () => {
+    station({
+      resolve: (code) =>
+        code === "HANG1"
+          ? new Promise(() => {})
+          : { kind: "product", product: product({ id: 2, name: "Savon" }) },
+    });
+    void processScanCode("HANG1");
+    const second = processScanCode("SAVON2");
+    await vi.advanceTimersByTimeAsync(400);
+    await second;
+    expect(useCartStore.getState().items.map((l) => l.name)).toEqual(["SAVON"]);
+  });
 });
 
 describe("the till's dialog transitions", () => {

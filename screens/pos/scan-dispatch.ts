@@ -258,15 +258,24 @@ async function apply(code: string, outcome: Outcome): Promise<void> {
   }
 }
 
-// Lookups run side by side; their answers reach the ticket in the order the codes were scanned.
+// Lookups run side by side; their answers reach the ticket in the order the codes were scanned, but an
+// answer never waits long for an earlier one that is slow: a station that is late must not hold the till.
+export const ORDER_WAIT_MS = 400;
 let applied: Promise<void> = Promise.resolve();
+
+const shortly = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The resolution chain of one code. */
 export function processScanCode(raw: string): Promise<void> {
   const code = normalizeScannedCode(raw);
   if (code === "") return Promise.resolve();
   const outcome = lookUp(code);
-  const turn = applied.then(async () => apply(code, await outcome));
+  const earlier = applied;
+  const turn = (async () => {
+    const answer = await outcome;
+    await Promise.race([earlier, shortly(ORDER_WAIT_MS)]);
+    await apply(code, answer);
+  })();
   applied = turn.catch(() => {});
   return turn;
 }
