@@ -25,13 +25,14 @@ export function productFacts(db: Database, ids: readonly number[]): Map<number, 
   const out = new Map<number, ProductFacts>();
   if (ids.length === 0) return out;
   const json = JSON.stringify(ids);
+  // Two lookups on their own indexes: the products themselves, and the piece products owning them.
+  const columns = `p.id, p.name, p.reference, COALESCE(p.unit, 'piece') AS unit, p.category_id, p.variant_group,
+    (SELECT MIN(op.id) FROM products op WHERE op.bulk_product_id = p.id) AS owner`;
   const rows = db
     .prepare(
-      `SELECT p.id, p.name, p.reference, COALESCE(p.unit, 'piece') AS unit, p.category_id, p.variant_group,
-         (SELECT MIN(op.id) FROM products op WHERE op.bulk_product_id = p.id) AS owner
-       FROM products p
-       WHERE p.id IN (SELECT value FROM json_each(?))
-          OR p.bulk_product_id IN (SELECT value FROM json_each(?))`,
+      `SELECT ${columns} FROM products p WHERE p.id IN (SELECT value FROM json_each(?))
+       UNION ALL
+       SELECT ${columns} FROM products p WHERE p.bulk_product_id IN (SELECT value FROM json_each(?))`,
     )
     .all(json, json) as ProductFacts[];
   for (const r of rows) out.set(r.id, r);
