@@ -11,11 +11,11 @@ import {
 import { HeadlessShell } from "./shell/headless";
 import type { ShellWindow } from "./shell/types";
 
-// The guard reads the station computer's local clock; cases are written in local time so they hold
+// The guard reads the shop's clock (Algiers, UTC+1); cases are written in shop time so they hold
 // whatever time zone runs the tests.
 const local = (day: number, hm: string) => {
   const [h, m] = hm.split(":").map(Number);
-  return new Date(2026, 2, day, h, m, 0, 0);
+  return new Date(Date.UTC(2026, 2, day, h - 1, m, 0, 0));
 };
 const stored = (d: Date) => d.toISOString().slice(0, 19).replace("T", " ");
 const defaults: CloseReminderSettings = {

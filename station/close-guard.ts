@@ -1,52 +1,22 @@
 // The close guard of the main window: closing while a cash session is still open in the evening, or
-// since an earlier business day, asks first and offers to close the cash session.
+// since an earlier business day, asks first and offers to close the cash session. The day and the
+// evening are the shop's, as the screens' closing reminder reckons them.
+import { inEveningWindow, isPreviousDaySession } from "../shared/cash-day";
 import { tr } from "./i18n";
 import type { CloseRequestHandler, DesktopShell, ShellWindow } from "./shell/types";
+
+export {
+  businessDayStart,
+  hmToMinutes,
+  inEveningWindow,
+  isPreviousDaySession,
+  sqlUtcToDate,
+} from "../shared/cash-day";
 
 export interface CloseReminderSettings {
   cash_close_reminder_enabled: boolean;
   cash_close_reminder_time: string;
   cash_day_start_time: string;
-}
-
-/** "HH:MM" to minutes since midnight; a part that is not a number counts as 0. */
-export function hmToMinutes(text: string): number {
-  const [h, m] = String(text ?? "").split(":");
-  const num = (s: string | undefined) => {
-    const n = Number.parseInt(s ?? "", 10);
-    return Number.isFinite(n) ? n : 0;
-  };
-  return num(h) * 60 + num(m);
-}
-
-/** Whether now (the station computer's local clock) lies in the evening reminder window. */
-export function inEveningWindow(now: Date, reminder: string, dayStart: string): boolean {
-  const m = now.getHours() * 60 + now.getMinutes();
-  const r = hmToMinutes(reminder);
-  const d = hmToMinutes(dayStart);
-  if (r === d) return false;
-  if (r > d) return m >= r || m < d;
-  return m >= r && m < d;
-}
-
-/** The start of the current business day: today at the day start time, or yesterday before it. */
-export function businessDayStart(now: Date, dayStart: string): Date {
-  const minutes = hmToMinutes(dayStart);
-  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, minutes, 0, 0);
-  if (now.getTime() < start.getTime()) start.setDate(start.getDate() - 1);
-  return start;
-}
-
-/** A stored UTC time text ("YYYY-MM-DD HH:MM:SS") as a date; an ISO text with a zone keeps it. */
-export function sqlUtcToDate(text: string): Date {
-  const iso = String(text).replace(" ", "T");
-  return new Date(iso.length <= 19 ? `${iso}Z` : iso);
-}
-
-export function isPreviousDaySession(openedAt: string, now: Date, dayStart: string): boolean {
-  const opened = sqlUtcToDate(openedAt);
-  if (Number.isNaN(opened.getTime())) return false;
-  return opened.getTime() < businessDayStart(now, dayStart).getTime();
 }
 
 export function shouldAskCloseOnQuit(openedAt: string, now: Date, settings: CloseReminderSettings): boolean {
