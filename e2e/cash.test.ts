@@ -6,8 +6,10 @@ import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { shopToday } from "../shared/shop-time";
 import { startTestStation, type TestStation } from "../station/server/test-station";
 import { writeProgress } from "../station/setup/setup";
+import { createBoutiqueRent } from "../station/treasury/charge-lines";
 import { signInKeys, signInThrottle } from "../station/users/login-throttle";
 import { WINDOW_CLIENT } from "../station/users/sign-in";
 import { insertUser } from "../station/users/test-db";
@@ -286,6 +288,80 @@ describe("phones and the closing reminder", () => {
     await page.locator('[data-warning="stale"]').waitFor();
     expect(await page.locator('[data-action="close"]').isDisabled()).toBe(true);
     await context.close();
+  });
+
+  it("lets a cashier on a phone record an expense paying a charge line; corrections of debt payments are refused", async () => {
+    const db = station.db;
+    if (!db.prepare("SELECT 1 FROM cash_sessions WHERE status = 'open'").get())
+      db.prepare("INSERT INTO cash_sessions (user_id, opening_amount, status) VALUES (1, 800, 'open')").run();
+    const energy = (
+      db.prepare("SELECT id FROM expense_categories WHERE name = 'Électricité / Gaz'").get() as { id: number }
+    ).id;
+    const boutique = Number(
+      db.prepare("INSERT INTO boutiques (name) VALUES ('Centre')").run().lastInsertRowid,
+    );
+    const line = createBoutiqueRent(db, {
+      boutique_id: boutique,
+      category_ids: [energy],
+      start_date: "2026-12-01",
+      end_date: "2026-12-31",
+      amount: 3000,
+    });
+    const { context, page } = await openPhone({ width: 390, height: 800, user: ["Amel", "5831"] });
+    await go(page, "/cash");
+    await page.locator('[data-action="movement"]').click();
+    const dialog = page.locator('[data-dialog="cash-movement"]');
+    await dialog.locator('select[name="category"]').selectOption(String(energy));
+    const charge = dialog.locator('select[name="charge"]');
+    await charge.waitFor();
+    // The line started before today is chosen by itself.
+    expect(await charge.inputValue()).toBe(String(line.id));
+    await dialog.locator('input[name="amount"]').fill("1200");
+    await dialog.locator('input[name="note"]').fill("Facture décembre");
+    await page.screenshot({ path: join(OUT, "cash-expense-390-fr.png") });
+    await page.locator('[data-action="save-movement"]').click();
+    expect(await toastText(page, "success")).toBe("Retrait enregistré.");
+    const paid = db
+      .prepare("SELECT charge_id, source FROM expenses WHERE note = 'Facture décembre'")
+      .get() as {
+      charge_id: number;
+      source: string;
+    };
+    expect(paid.charge_id).toBe(line.id);
+    await context.close();
+
+    // A debt payment in the drawer: its correction shows the station's text and starts no settlement.
+    const sessionId = (
+      db.prepare("SELECT id FROM cash_sessions WHERE status = 'open'").get() as { id: number }
+    ).id;
+    db.prepare(
+      "INSERT INTO cash_movements (session_id, type, amount, note, reason) VALUES (?, 'out', 400, 'Remboursement Salim', 'debt_repayment')",
+    ).run(sessionId);
+    const manager = await openPhone({ width: 1366, height: 860 });
+    await go(manager.page, "/cash");
+    const row = manager.page.locator(".zl-cash-move", { hasText: "Remboursement Salim" });
+    await row.locator('[data-action="edit"]').click();
+    const edit = manager.page.locator('[data-dialog="cash-movement"]');
+    await edit
+      .getByText("Ce mouvement règle une dette. Reprenez le règlement depuis Frais & Dettes.")
+      .waitFor();
+    expect(await edit.locator('select[name="settle-tier"]').count()).toBe(0);
+    // The revenue tile shows what the station answers, never a figure of its own.
+    await manager.page.getByRole("button", { name: "Annuler" }).click();
+    const tile = manager.page.locator(".zl-stat", { hasText: "CA aujourd'hui" });
+    const answer = await manager.page.evaluate(async (day) => {
+      try {
+        const report = await (window as any).api.reports.sales({ from: day, to: day });
+        return { revenue: report.summary.revenue as number };
+      } catch (e) {
+        return { refusal: (e as Error).message };
+      }
+    }, shopToday());
+    if ("refusal" in answer) {
+      await tile.locator(".zl-cash-refusal").waitFor();
+      expect(await tile.locator(".zl-cash-refusal").innerText()).toBe(answer.refusal);
+    } else await tile.getByText(/DA$/).waitFor();
+    await manager.context.close();
   });
 
   for (const lang of ["fr", "ar"] as const) {

@@ -388,7 +388,9 @@ export function SessionHistory({
             {sessions.map((s) => (
               <tr key={s.id} data-session={s.id}>
                 <td>{formatDbDateTime(s.opened_at)}</td>
-                <td>{userName(s.user_id) ?? "—"}</td>
+                <td>
+                  <bdi>{userName(s.user_id) ?? "—"}</bdi>
+                </td>
                 <td>
                   {s.closed_at ? formatDbDateTime(s.closed_at) : "—"}
                   {closedLate(s.opened_at, s.closed_at, dayStart) && (

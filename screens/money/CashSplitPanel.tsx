@@ -77,7 +77,9 @@ export function Envelope({ row }: { row: CashSplitRow }) {
   return (
     <div className="zl-cash-envelope" data-envelope={row.id}>
       <p className="zl-cash-line">
-        <b className="zl-cash-envelope-name">{row.name}</b>
+        <b className="zl-cash-envelope-name">
+          <bdi>{row.name}</bdi>
+        </b>
         <b>{formatDZD(row.total)}</b>
       </p>
       <p className="zl-cash-line">

@@ -30,7 +30,7 @@ export function MovementRow({ movement: m, actions }: { movement: ReportMovement
         {into ? <ArrowDownIcon size={16} /> : <ArrowUpIcon size={16} />}
       </span>
       <span className="zl-cash-move-text">
-        <span className="zl-cash-move-label">{label(m)}</span>
+        <bdi className="zl-cash-move-label">{label(m)}</bdi>
         {detail && <span className="zl-cash-move-detail">{detail}</span>}
       </span>
       <span className="zl-cash-move-time">{formatDbDateTime(m.created_at)}</span>
