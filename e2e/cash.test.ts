@@ -135,15 +135,33 @@ describe("the cashier's day in the station's window", () => {
 
   it("answers the quit question's close now with the closing dialog on the current report", async () => {
     const page = w.page;
+    // A close request with no open session is dropped from the address.
+    await go(page, "/cash?close=1");
+    await page.waitForFunction(() => location.hash === "#/cash");
+    await page.locator('[data-block="open-form"]').waitFor();
     await page.locator('input[name="fund"]').fill("1000");
     await page.locator('[data-action="open-session"]').click();
     await page.locator('[data-block="open-session"]').waitFor();
+    expect(await page.locator('[data-dialog="cash-close"]').count()).toBe(0);
     await go(page, "/pos");
     await page.locator('[data-page="pos"]').waitFor();
     w.win.send("cash:request-close");
     await page.locator('[data-dialog="cash-close"]').waitFor();
     expect(await page.evaluate(() => location.hash)).toBe("#/cash");
     expect(await page.locator('[data-figure="expected"]').innerText()).toMatch(/^1\s?000,00\sDA$/);
+    // A movement recorded elsewhere while the dialog is open: the gap shown is the station's.
+    await page.evaluate(() =>
+      (window as any).api.cash.addMovement({
+        type: "in",
+        amount: 50,
+        note: "Appoint",
+        reason: "contribution",
+      }),
+    );
+    await page.locator('[data-figure="expected"]', { hasText: /^1\s?050,00\sDA$/ }).waitFor();
+    await page.locator('input[name="counted"]').fill("1000");
+    expect(await page.locator('[data-figure="gap"]').innerText()).toMatch(/50,00\sDA$/);
+    await page.locator('textarea[name="gap-note"]').waitFor();
   });
 });
 
@@ -346,6 +364,7 @@ describe("phones and the closing reminder", () => {
       .getByText("Ce mouvement règle une dette. Reprenez le règlement depuis Frais & Dettes.")
       .waitFor();
     expect(await edit.locator('select[name="settle-tier"]').count()).toBe(0);
+    expect(await manager.page.locator('[data-action="save-movement"]').isDisabled()).toBe(true);
     // The revenue tile shows what the station answers, never a figure of its own.
     await manager.page.getByRole("button", { name: "Annuler" }).click();
     const tile = manager.page.locator(".zl-stat", { hasText: "CA aujourd'hui" });

@@ -24,6 +24,7 @@ import {
   REASONS_BY_TYPE,
   REASONS_WITH_TIER,
 } from "./movement-rules";
+import { isRefusal } from "./refusals";
 import { useTiers } from "./treasury-queries";
 
 export interface MovementPreset {
@@ -117,7 +118,7 @@ export function CashMovementModal({
     onClose();
   };
   const refused = (bare: string | null) => (e: Error) =>
-    toast.error(bare && e.message.includes("CASH_SESSION_REQUIRED") ? t(bare) : e.message);
+    toast.error(bare && isRefusal(e, "CASH_SESSION_REQUIRED") ? t(bare) : e.message);
 
   const save = () => {
     const refusal = movementRefusal(f, settles, showsTier);
@@ -201,7 +202,7 @@ export function CashMovementModal({
           <Button variant="secondary" onClick={onClose}>
             {t("common:actions.cancel")}
           </Button>
-          <Button data-action="save-movement" disabled={busy} onClick={save}>
+          <Button data-action="save-movement" disabled={busy || paysDebt} onClick={save}>
             {t("common:actions.save")}
           </Button>
         </>

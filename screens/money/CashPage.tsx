@@ -67,11 +67,14 @@ export function CashPage() {
   }, [request, navigate, location.pathname, location.search]);
 
   const closeAsked = new URLSearchParams(location.search).get("close") === "1";
+  // A request with no open session is dropped once the station has answered: opening the drawer
+  // later must not greet the user with its closing.
+  const settled = !current.isPending && !current.isFetching;
   useEffect(() => {
-    if (!closeAsked || !report) return;
-    setToClose(report);
+    if (!closeAsked || (!report && !settled)) return;
+    if (report) setToClose(report);
     navigate(withoutClose(location.pathname, location.search), { replace: true });
-  }, [closeAsked, report, navigate, location.pathname, location.search]);
+  }, [closeAsked, report, settled, navigate, location.pathname, location.search]);
 
   const dayStart = String(settings.data?.cash_day_start_time ?? "06:00");
   const closed = (sessions.data ?? []).filter((s) => s.status === "closed");

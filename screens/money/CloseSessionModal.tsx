@@ -11,10 +11,11 @@ import { CheckCircleIcon } from "../ui/icons";
 import { Modal } from "../ui/overlays";
 import { toast } from "../ui/toast-store";
 import { CashSplitPanel, canSeeCashSplit } from "./CashSplitPanel";
-import { useCloseCashSession, useSessionReport } from "./cash-queries";
+import { useCloseCashSession, useCurrentCashReport, useSessionReport } from "./cash-queries";
 import type { SessionReport } from "./cash-types";
 import { closingFigures, closingRefusal } from "./close-rules";
 import { MovementRow } from "./MovementRow";
+import { isRefusal } from "./refusals";
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 const gapClass = (gap: number) => (gap === 0 ? "zl-cash-in" : "zl-cash-out");
@@ -35,7 +36,11 @@ export function CloseSessionModal({
   const [left, setLeft] = useState("");
   const [note, setNote] = useState("");
   const [result, setResult] = useState<SessionReport | null>(null);
-  const f = closingFigures(count, left, note, report.expectedCash);
+  // The expected cash follows the station while the dialog is open (a sale at the till meanwhile), so
+  // the gap shown is the gap the station will find.
+  const live = useCurrentCashReport();
+  const current = live.data && live.data.session.id === report.session.id ? live.data : report;
+  const f = closingFigures(count, left, note, current.expectedCash);
   const split = canSeeCashSplit(role);
 
   const leave = () => {
@@ -59,8 +64,14 @@ export function CloseSessionModal({
           setResult(closed);
           toast.success(t("close.done"));
         },
-        onError: (e) =>
-          toast.error(e.message.includes("CLOSING_NOTE_REQUIRED") ? t("close.noteRequired") : e.message),
+        onError: (e) => {
+          if (!isRefusal(e, "CLOSING_NOTE_REQUIRED")) {
+            toast.error(e.message);
+            return;
+          }
+          toast.error(t("close.noteRequired"));
+          void live.refetch();
+        },
       },
     );
   };
@@ -111,7 +122,7 @@ export function CloseSessionModal({
       <div className="zl-cash-form" data-dialog="cash-close">
         <p className="zl-cash-total-row">
           <span>{t("summary.expected")}</span>
-          <b data-figure="expected">{formatDZD(report.expectedCash)}</b>
+          <b data-figure="expected">{formatDZD(current.expectedCash)}</b>
         </p>
         <TextField
           label={t("close.counted")}

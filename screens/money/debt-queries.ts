@@ -19,7 +19,7 @@ export interface SupplierRow {
 
 export function useDebts(enabled = true) {
   return useQuery({
-    queryKey: ["treasury", "debts", "all", "all"],
+    queryKey: ["treasury", "debts", { direction: "all", status: "all" }],
     queryFn: async () =>
       (await stationApi().treasury.listDebts({ direction: "all", status: "all" })) as DebtRow[],
     enabled,
