@@ -175,6 +175,15 @@ describe("phones and the closing reminder", () => {
     station.addUser("Karim", "manager", "4829");
     station.addUser("Amel", "cashier", "5831");
     const evil = station.addUser(EVIL, "cashier", "7391");
+    station.db.prepare("INSERT INTO boutiques (name) VALUES (?)").run(EVIL);
+    // A split line with a markup name: it names an envelope and the movements' sentence.
+    const config = {
+      lines: [{ id: "l1", name: EVIL, boutique_id: null, category_ids: [] }],
+      movements_lines: ["l1"],
+    };
+    station.db
+      .prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('cash_split_config', ?)")
+      .run(JSON.stringify(config));
     browser = await launchBrowser();
     // A closed session opened by the user with a markup name, closed late, with a note of markup.
     station.db
@@ -249,8 +258,20 @@ describe("phones and the closing reminder", () => {
     const report = page.locator('[data-dialog="session-report"]');
     await report.locator('[data-note="closing"]').waitFor();
     expect(await report.innerText()).toContain(`Caissier : ${EVIL}`);
-    await report.locator('[data-panel="cash-split"]').waitFor();
+    const split = report.locator('[data-panel="cash-split"]');
+    await split.locator('[data-split="total"]').waitFor();
+    expect(await split.innerText()).toContain(EVIL);
     await page.screenshot({ path: join(OUT, "cash-report-1366-fr.png") });
+    // The rounding leftover added to the fund: the drawer line shows it, with the way back.
+    await split.getByRole("button", { name: "Ajouter au fond" }).click();
+    await split.getByRole("button", { name: "les mettre dans une enveloppe" }).waitFor();
+    const carried = station.db.prepare("SELECT carried_amount, fund_rounding FROM cash_sessions").get() as {
+      carried_amount: number;
+      fund_rounding: number;
+    };
+    expect(carried.fund_rounding).toBeGreaterThan(0);
+    expect(carried.carried_amount).toBe(100 + carried.fund_rounding);
+    await page.screenshot({ path: join(OUT, "cash-split-fund-1366-fr.png") });
     expect(await page.evaluate(() => (window as any).__x)).toBeUndefined();
     await context.close();
   });
@@ -379,7 +400,15 @@ describe("phones and the closing reminder", () => {
     if ("refusal" in answer) {
       await tile.locator(".zl-cash-refusal").waitFor();
       expect(await tile.locator(".zl-cash-refusal").innerText()).toBe(answer.refusal);
-    } else await tile.getByText(/DA$/).waitFor();
+    } else {
+      await tile.getByText(/DA$/).waitFor();
+      // Two active boutiques: the 30-day dialog is the wide one, with nothing sold in the window.
+      await tile.click();
+      const revenue = manager.page.locator('[data-dialog="revenue"]');
+      await revenue.getByText("Total 30 jours").waitFor();
+      await manager.page.screenshot({ path: join(OUT, "cash-revenue-1366-fr.png") });
+      await manager.page.getByRole("button", { name: "Fermer" }).last().click();
+    }
     await manager.context.close();
   });
 
