@@ -121,7 +121,8 @@ describe("overlay client", () => {
   });
 
   it("cuts a command that hangs, with its own output or the system's message", async () => {
-    configureOverlayClient({ timeoutMs: 300 });
+    // Long enough for the fake client to start and write under a loaded machine; it hangs either way.
+    configureOverlayClient({ timeoutMs: 2_000 });
     client({ hang: ["status --json"] });
     await expect(run(["status", "--json"])).rejects.toThrow("spawn tailscale ETIMEDOUT");
     client({ hang: ["status --json"], hangOutput: "waiting for tailscaled" });
