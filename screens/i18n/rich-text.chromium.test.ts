@@ -1,11 +1,14 @@
 // The catalogue's bold texts drawn by the rich-text form inside Chromium: a product's or a shop's name that
 // looks like markup is shown as typed, and nothing in it runs.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import { build } from "esbuild";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "../../e2e/helpers/browser";
 
 const HOSTILE = "<img src=x onerror=alert(1)>";
+const OUT = join(import.meta.dirname, "..", "..", "test-output", "rich-text");
 let browser: Browser;
 let bundle: string;
 
@@ -62,7 +65,10 @@ describe("catalogue texts in the rich-text form, in Chromium", () => {
       if (!r.url().startsWith("data:") && r.url() !== "about:blank") requests.push(r.url());
     });
     try {
-      await page.setContent('<!doctype html><meta charset=utf-8><div id="root"></div>');
+      const dir = lang === "ar" ? "rtl" : "ltr";
+      await page.setContent(
+        `<!doctype html><html lang="${lang}" dir="${dir}"><meta charset=utf-8><div id="root" style="font:16px sans-serif;max-width:520px;padding:12px"></div>`,
+      );
       await page.addScriptTag({ content: bundle });
       const drawn = await page.evaluate(
         ([l, k, v]) => {
@@ -77,6 +83,8 @@ describe("catalogue texts in the rich-text form, in Chromium", () => {
         [lang, key, values] as const,
       );
       await page.waitForTimeout(50);
+      mkdirSync(OUT, { recursive: true });
+      await page.screenshot({ path: join(OUT, `${lang}-${key.replace(/\W+/g, "-")}.png`) });
       expect(drawn.images).toBe(0);
       expect(drawn.elements.every((tag) => tag === "B")).toBe(true);
       expect(drawn.bold).toHaveLength(1);
