@@ -23,19 +23,21 @@ export interface ProductFacts {
 /** The facts of the given products, each with its loose owner, and the owners' own facts. */
 export function productFacts(db: Database, ids: readonly number[]): Map<number, ProductFacts> {
   const out = new Map<number, ProductFacts>();
-  if (ids.length === 0) return out;
-  const json = JSON.stringify(ids);
-  // Two lookups on their own indexes: the products themselves, and the piece products owning them.
-  const columns = `p.id, p.name, p.reference, COALESCE(p.unit, 'piece') AS unit, p.category_id, p.variant_group,
-    (SELECT MIN(op.id) FROM products op WHERE op.bulk_product_id = p.id) AS owner`;
-  const rows = db
-    .prepare(
-      `SELECT ${columns} FROM products p WHERE p.id IN (SELECT value FROM json_each(?))
-       UNION ALL
-       SELECT ${columns} FROM products p WHERE p.bulk_product_id IN (SELECT value FROM json_each(?))`,
-    )
-    .all(json, json) as ProductFacts[];
-  for (const r of rows) out.set(r.id, r);
+  // Only a product sold loose has an owner to look for.
+  const read = db.prepare(
+    `SELECT p.id, p.name, p.reference, COALESCE(p.unit, 'piece') AS unit, p.category_id, p.variant_group,
+       CASE WHEN COALESCE(p.unit, 'piece') <> 'piece'
+         THEN (SELECT MIN(op.id) FROM products op WHERE op.bulk_product_id = p.id) END AS owner
+     FROM products p WHERE p.id IN (SELECT value FROM json_each(?))`,
+  );
+  const add = (list: readonly number[]) => {
+    if (list.length === 0) return;
+    for (const r of read.all(JSON.stringify(list)) as ProductFacts[]) out.set(r.id, r);
+  };
+  add(ids);
+  const owners = new Set<number>();
+  for (const f of out.values()) if (f.owner !== null && !out.has(f.owner)) owners.add(f.owner);
+  add([...owners]);
   return out;
 }
 
