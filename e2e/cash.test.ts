@@ -233,14 +233,24 @@ describe("phones and the closing reminder", () => {
       "À faire sur place : il faut compter l’argent du tiroir.",
     );
     const refused = await page.evaluate(async () => {
-      try {
-        await (window as any).api.cash.openSession({ opening_amount: 100 });
-        return "opened";
-      } catch (e) {
-        return (e as Error).message;
-      }
+      const api = (window as any).api.cash;
+      const attempt = async (call: () => Promise<unknown>) => {
+        try {
+          await call();
+          return "done";
+        } catch (e) {
+          return (e as Error).message;
+        }
+      };
+      return [
+        await attempt(() => api.openSession({ opening_amount: 100 })),
+        await attempt(() => api.closeSession({ counted_amount: 0, carried_amount: 0, closing_note: null })),
+      ];
     });
-    expect(refused).not.toBe("opened");
+    expect(refused).toEqual([
+      "L’ouverture de caisse se fait sur place : il faut compter le fond de caisse.",
+      "La clôture de caisse se fait sur place : il faut compter l’argent du tiroir.",
+    ]);
     await page.screenshot({ path: join(OUT, "cash-closed-390-fr.png") });
     await context.close();
   });

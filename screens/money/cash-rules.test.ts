@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { closeStateOf } from "./cash-queries";
 import { autoChoice, defaultActual, NEW_CHARGE_CHOICE, sameName } from "./charge-choice";
 import type { PayableCharge } from "./charge-queries";
 import { closingFigures, closingRefusal } from "./close-rules";
@@ -126,5 +127,50 @@ describe("the cash page's address", () => {
     ["?a=1&close=1", "/cash?a=1"],
   ])("%s becomes %s", (search, address) => {
     expect(withoutClose("/cash", search)).toBe(address);
+  });
+});
+
+describe("the closing state", () => {
+  const session = {
+    id: 1,
+    user_id: 7,
+    opening_amount: 0,
+    closing_amount: null,
+    status: "open" as const,
+    opened_at: "2026-12-27 07:00:00",
+    closed_at: null,
+    carried_amount: null,
+    closing_note: null,
+    fund_rounding: null,
+  };
+  const settings = {
+    cash_day_start_time: "06:00",
+    cash_close_reminder_time: "21:00",
+    cash_close_reminder_enabled: true,
+    cash_close_block_enabled: true,
+  };
+  const evening = new Date("2026-12-27T21:30:00+01:00");
+  const nextMorning = new Date("2026-12-28T06:00:00+01:00");
+  it.each([
+    ["evening", {}, evening, { stale: false, block: false, evening: true }],
+    ["evening, reminder off", { cash_close_reminder_enabled: false }, evening, { evening: false }],
+    ["next morning", {}, nextMorning, { stale: true, block: true, evening: false }],
+    [
+      "next morning, block off",
+      { cash_close_block_enabled: false },
+      nextMorning,
+      { stale: true, block: false },
+    ],
+    ["next morning, reminder off", { cash_close_reminder_enabled: false }, nextMorning, { stale: true }],
+  ] as const)("%s", (_, patch, now, expected) => {
+    const state = closeStateOf(session, { ...settings, ...patch }, [{ id: 7, name: "Amel" }], now);
+    expect(state).toMatchObject({ ...expected, openerName: "Amel" });
+  });
+
+  it("has no session, name or flag without a session or before the settings load", () => {
+    const none = { session: null, openerName: null, stale: false, block: false, evening: false };
+    expect(closeStateOf(null, settings, [], nextMorning)).toEqual(none);
+    expect(closeStateOf(session, undefined, [], nextMorning)).toEqual(none);
+    expect(closeStateOf(session, settings, [], nextMorning).openerName).toBeNull();
   });
 });
