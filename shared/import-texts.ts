@@ -104,14 +104,20 @@ export function normalizeLabel(text: string): string {
     .trim();
 }
 
-/** The catalogue export's file name, without ".xlsx": the shop's name (else "Zelmo") and the shop's day. */
+/**
+ * The catalogue export's file name, with ".xlsx": the shop's name (else "Zelmo") and the shop's day, without the
+ * characters file systems refuse, control characters or direction overrides, blanks as "-", 60 characters at most.
+ */
 export function exportFileName(
   shopName: string | null | undefined,
   t: Translate,
   at: Date = new Date(),
 ): string {
   const shop = (shopName ?? "").trim() || "Zelmo";
-  return t("products:import.export.fileName", { shop, date: shopToday(at) });
+  const name = t("products:import.export.fileName", { shop, date: shopToday(at) })
+    .replace(/[\\/:*?"<>|\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/g, "")
+    .replace(/\s+/g, "-");
+  return `${[...name].slice(0, 60).join("")}.xlsx`;
 }
 
 /** The range of the template's expiry cell check: the years expiry dates may take everywhere. */

@@ -146,9 +146,14 @@ describe("the import issues", () => {
 
   it("names the export after the shop and the shop's day, even after midnight in Algiers", () => {
     const lateUtc = new Date(Date.UTC(2026, 2, 31, 23, 30));
-    expect(exportFileName("  Beauté Nour ", fr, lateUtc)).toBe("catalogue-Beauté Nour-2026-04-01");
-    expect(exportFileName("", fr, lateUtc)).toBe("catalogue-Zelmo-2026-04-01");
+    expect(exportFileName("  Beauté Nour ", fr, lateUtc)).toBe("catalogue-Beauté-Nour-2026-04-01.xlsx");
+    expect(exportFileName("", fr, lateUtc)).toBe("catalogue-Zelmo-2026-04-01.xlsx");
+    expect(exportFileName('A/B:C*?"<>|\\ \u202eD\u0007', fr, lateUtc)).toBe(
+      "catalogue-ABC-D-2026-04-01.xlsx",
+    );
+    const long = exportFileName("x".repeat(80), fr, lateUtc);
+    expect(long).toBe(`catalogue-${"x".repeat(50)}.xlsx`);
     setMainLanguage("ar");
-    expect(exportFileName(null, tr, lateUtc)).toBe("كتالوج-Zelmo-2026-04-01");
+    expect(exportFileName(null, tr, lateUtc)).toBe("كتالوج-Zelmo-2026-04-01.xlsx");
   });
 });
