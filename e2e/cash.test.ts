@@ -163,6 +163,32 @@ describe("the cashier's day in the station's window", () => {
     expect(await page.locator('[data-figure="gap"]').innerText()).toMatch(/50,00\sDA$/);
     await page.locator('textarea[name="gap-note"]').waitFor();
   });
+
+  it("opens the movement dialog on an expense sent in the router state, once", async () => {
+    const page = w.page;
+    await page.getByRole("button", { name: "Annuler" }).click();
+    const water = (
+      w.station.db.prepare("SELECT id FROM expense_categories WHERE name = 'Eau'").get() as { id: number }
+    ).id;
+    // As the treasury's expense dialog sends it: "/cash" with `openMovement` in the router state.
+    await page.evaluate((categoryId) => {
+      const idx = ((history.state as { idx?: number } | null)?.idx ?? 0) + 1;
+      const usr = {
+        openMovement: { expense: { categoryId: String(categoryId), amount: "150", note: "Eau mars" } },
+      };
+      history.pushState({ usr, key: "preset", idx }, "", "#/cash");
+      window.dispatchEvent(new PopStateEvent("popstate", { state: history.state }));
+    }, water);
+    const dialog = page.locator('[data-dialog="cash-movement"]');
+    await dialog.waitFor();
+    expect(await dialog.locator('input[name="amount"]').inputValue()).toBe("150");
+    expect(await dialog.locator('input[name="note"]').inputValue()).toBe("Eau mars");
+    expect(await dialog.locator('select[name="category"]').inputValue()).toBe(String(water));
+    // The request is taken out of the history entry: a reload does not open the dialog again.
+    expect(await page.evaluate(() => (history.state as { usr?: unknown } | null)?.usr ?? null)).toBeNull();
+    await page.getByRole("button", { name: "Annuler" }).click();
+    await dialog.waitFor({ state: "detached" });
+  });
 });
 
 describe("phones and the closing reminder", () => {
