@@ -186,6 +186,17 @@ describe("the cashier's day in the station's window", () => {
     expect(await dialog.locator('select[name="category"]').inputValue()).toBe(String(water));
     // The request is taken out of the history entry: a reload does not open the dialog again.
     expect(await page.evaluate(() => (history.state as { usr?: unknown } | null)?.usr ?? null)).toBeNull();
+    // Salaries are not an expense of the drawer; Escape leaves the creation, not the dialog.
+    expect(await dialog.locator('select[name="category"] option', { hasText: "Salaires" }).count()).toBe(0);
+    await dialog.locator('select[name="category"]').selectOption("__new__");
+    await dialog.locator('input[name="new-category"]').fill("  salaires ");
+    await dialog.locator('input[name="new-category"]').press("Enter");
+    expect(await toastText(page, "error")).toBe(
+      "Les salaires se paient depuis RH & Paie : ils ne sont pas un frais à saisir ici.",
+    );
+    await dialog.locator('input[name="new-category"]').press("Escape");
+    await dialog.locator('select[name="category"]').waitFor();
+    expect(await dialog.locator('select[name="category"]').inputValue()).toBe(String(water));
     await page.getByRole("button", { name: "Annuler" }).click();
     await dialog.waitFor({ state: "detached" });
   });
