@@ -14,11 +14,11 @@ import {
   useUpdateScanNote,
 } from "../pos/scan-notes";
 import { useSessionStore } from "../session/store";
-import { useSessionState } from "../session/view-state";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Badge, Button, StatCard } from "../ui/controls";
 import { CloseIcon, WarningIcon } from "../ui/icons";
 import { Modal } from "../ui/overlays";
+import { useSessionState } from "../ui/session-state";
 import { toast } from "../ui/toast-store";
 
 const selectAll = (e: React.MouseEvent<HTMLElement>) => {
