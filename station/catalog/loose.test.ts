@@ -263,7 +263,12 @@ describe("opening pieces", () => {
     db.prepare("UPDATE products SET stock_qty = -3 WHERE id = ?").run(bag);
     expect(refusal(() => openPieces(db, bag, 1, null))?.params).toEqual({ count: 0 });
     db.prepare("UPDATE products SET stock_qty = 2 WHERE id = ?").run(bag);
-    expect(snapshot(db, TABLES)).toEqual(before);
+    // The two updates above stamp the product with the clock; only that stamp may differ.
+    const unstamped = (s: typeof before) => ({
+      ...s,
+      products: (s.products as Record<string, unknown>[]).map(({ updated_at: _stamp, ...row }) => row),
+    });
+    expect(unstamped(snapshot(db, TABLES))).toEqual(unstamped(before));
   });
 
   it("opens for a sale only what it lacks, from the piece with most stock", () => {
