@@ -6,6 +6,7 @@ import { closingFigures, closingRefusal } from "./close-rules";
 import { netBalances } from "./debt-queries";
 import { movementRefusal } from "./movement-rules";
 import { withoutClose } from "./page-address";
+import { shortDay } from "./TodayRevenueCard";
 
 const line = (over: Partial<PayableCharge>): PayableCharge => ({
   id: 1,
@@ -172,5 +173,13 @@ describe("the closing state", () => {
     expect(closeStateOf(null, settings, [], nextMorning)).toEqual(none);
     expect(closeStateOf(session, undefined, [], nextMorning)).toEqual(none);
     expect(closeStateOf(session, settings, [], nextMorning).openerName).toBeNull();
+  });
+});
+
+describe("the revenue table's day labels", () => {
+  it("writes the weekday, the day and the month, and leaves a text that is no date alone", () => {
+    expect(shortDay("2026-12-27")).toMatch(/^dim\.?\s27\/12$/);
+    expect(shortDay("2026-00-10")).toBe("2026-00-10");
+    expect(shortDay("hier")).toBe("hier");
   });
 });
