@@ -6,7 +6,8 @@ import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { shopToday } from "../shared/shop-time";
+import { addDays, shopToday } from "../shared/shop-time";
+import { reportShop } from "../station/reports/report-fixture";
 import { startTestStation, type TestStation } from "../station/server/test-station";
 import { writeProgress } from "../station/setup/setup";
 import { createBoutiqueRent } from "../station/treasury/charge-lines";
@@ -393,6 +394,15 @@ describe("phones and the closing reminder", () => {
       end_date: "2026-12-31",
       amount: 3000,
     });
+    // Today 900 DA in Centre, yesterday 300 DA in the other boutique.
+    const shop = reportShop(db);
+    const other = (db.prepare("SELECT id FROM boutiques WHERE name = ?").get(EVIL) as { id: number }).id;
+    const item = shop.product({ sale_price: 900 });
+    shop.sale({ at: `${shopToday()} 09:00:00`, lines: [{ product: item, qty: 1, total: 900, boutique }] });
+    shop.sale({
+      at: `${addDays(shopToday(), -1)} 09:00:00`,
+      lines: [{ product: item, qty: 1, total: 300, boutique: other }],
+    });
     const { context, page } = await openPhone({ width: 390, height: 800, user: ["Amel", "5831"] });
     await go(page, "/cash");
     await page.locator('[data-action="movement"]').click();
@@ -453,6 +463,32 @@ describe("phones and the closing reminder", () => {
       await tile.click();
       const revenue = manager.page.locator('[data-dialog="revenue"]');
       await revenue.getByText("Total 30 jours").waitFor();
+      const rows = revenue.locator("tbody tr");
+      await rows.nth(2).waitFor();
+      expect(await revenue.locator("thead th").allInnerTexts()).toEqual([
+        "Jour",
+        EVIL,
+        "Boutique principale",
+        "Centre",
+        "Total",
+      ]);
+      const cells = async (i: number) => (await rows.nth(i).locator("td").allInnerTexts()).slice(1);
+      const da = (n: string) => new RegExp(`^${n}\\s?DA$`);
+      // The boutiques' own reports arrive after the shop's.
+      await rows
+        .nth(2)
+        .locator("td")
+        .nth(1)
+        .filter({ hasText: /300,00/ })
+        .waitFor();
+      const [today, yesterday, totals] = [await cells(0), await cells(1), await cells(2)];
+      expect(today.slice(0, 2)).toEqual(["—", "—"]);
+      expect(today[2]).toMatch(da("900,00"));
+      expect(today[3]).toMatch(da("900,00"));
+      expect(yesterday[0]).toMatch(da("300,00"));
+      expect(yesterday.slice(1, 3)).toEqual(["—", "—"]);
+      expect(totals[1]).toMatch(da("0,00"));
+      expect(totals[3]).toMatch(da("1\\s?200,00"));
       await manager.page.screenshot({ path: join(OUT, "cash-revenue-1366-fr.png") });
       await manager.page.getByRole("button", { name: "Fermer" }).last().click();
     }

@@ -123,14 +123,16 @@ export function TodayRevenueCard() {
                         {several ? (
                           <>
                             {shops.map((b) => (
-                              <th key={b.id}>{b.name}</th>
+                              <th key={b.id} className="zl-num">
+                                <bdi>{b.name}</bdi>
+                              </th>
                             ))}
-                            <th>{t("revenue.total")}</th>
+                            <th className="zl-num">{t("revenue.total")}</th>
                           </>
                         ) : (
                           <>
-                            <th>{t("revenue.sales")}</th>
-                            <th>{t("revenue.ca")}</th>
+                            <th className="zl-num">{t("revenue.sales")}</th>
+                            <th className="zl-num">{t("revenue.ca")}</th>
                           </>
                         )}
                       </tr>
