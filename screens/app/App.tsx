@@ -25,6 +25,7 @@ import { Layout } from "./Frame";
 import { fillFrameSlot } from "./frame-slots";
 import { Home, RequireRole } from "./guards";
 import { GroupOverviewPage, GroupReportsPage, PlaceholderPage, SetupWizardPage, ToLanding } from "./pages";
+import { DiagnosticPanel, StallBanner } from "./StallWatch";
 import { useSetupState } from "./status-hooks";
 import { applyBrandColor, applySidebarColor, useTheme } from "./theme";
 import { applyZoom, useUiStore } from "./ui-store";
@@ -174,6 +175,8 @@ export function App() {
       {/* Keyed by the language: a change rebuilds every page in the new language; overlays keep theirs. */}
       <RouteTableKeyed language={language} />
       <Toaster />
+      <StallBanner />
+      <DiagnosticPanel />
       <FileChooserHost />
     </ErrorBoundary>
   );
