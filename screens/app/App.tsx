@@ -14,6 +14,7 @@ import { isInvitationPage } from "../login/invite-token";
 import { LoginScreen } from "../login/LoginScreen";
 import { CashCloseBanner } from "../money/CashCloseBanner";
 import { CashPage } from "../money/CashPage";
+import { TreasuryPage } from "../money/TreasuryPage";
 import { NotesPage } from "../notes/NotesPage";
 import { PosPage } from "../pos/PosPage";
 import { usePublicLanguage, useSettings } from "../session/settings";
@@ -58,6 +59,7 @@ const PAGES: Partial<Record<PageKey, () => ReactNode>> = {
   pos: () => <PosPage />,
   notes: () => <NotesPage />,
   cash: () => <CashPage />,
+  treasury: () => <TreasuryPage />,
 };
 
 fillFrameSlot("cashClose", CashCloseBanner);
