@@ -142,10 +142,6 @@ const AFTER_DEBTS = [
   ["cash"],
   ["reports"],
   [BOUTIQUE_RENTS],
-  // A payment to a landlord books a rent expense; a drawer payment moves the ledger.
-  ["treasury", "expenses"],
-  ["treasury", "expenses-summary"],
-  ["ledger"],
 ] as const;
 
 /** After an expense is created or deleted in the treasury. */
