@@ -12,6 +12,7 @@ import { ForcePinChangeScreen } from "../login/ForcePinChangeScreen";
 import { InvitationScreen } from "../login/InvitationScreen";
 import { isInvitationPage } from "../login/invite-token";
 import { LoginScreen } from "../login/LoginScreen";
+import { BoutiquesPage } from "../money/BoutiquesPage";
 import { CashCloseBanner } from "../money/CashCloseBanner";
 import { CashPage } from "../money/CashPage";
 import { TreasuryPage } from "../money/TreasuryPage";
@@ -60,6 +61,7 @@ const PAGES: Partial<Record<PageKey, () => ReactNode>> = {
   notes: () => <NotesPage />,
   cash: () => <CashPage />,
   treasury: () => <TreasuryPage />,
+  boutiques: () => <BoutiquesPage />,
 };
 
 fillFrameSlot("cashClose", CashCloseBanner);

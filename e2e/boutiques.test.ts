@@ -1,0 +1,126 @@
+// The boutiques page in real Chromium against the real station, on a device far from Algiers: the
+// administrator adds and edits boutiques, the station keeps the last active one, and the commission
+// pointer opens the staff page on its commissions tab.
+import { mkdirSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestStation, type TestStation } from "../station/server/test-station";
+import { buildScreens, launchBrowser } from "./helpers/browser";
+import { loginPage } from "./helpers/login-page";
+
+const OUT = join(process.cwd(), "test-output");
+let screensDir: string;
+let station: TestStation;
+let browser: Browser;
+let adminId: number;
+
+beforeAll(async () => {
+  mkdirSync(OUT, { recursive: true });
+  screensDir = await buildScreens();
+  station = await startTestStation({ screensDir, adminPin: "4827" });
+  station.setRemoteAccess(true, "cashier");
+  adminId = station.addUser("Samia", "admin", "4826");
+  station.addUser("Karim", "manager", "4829");
+  browser = await launchBrowser();
+}, 180_000);
+afterAll(async () => {
+  await browser?.close();
+  await station?.close();
+  rmSync(screensDir, { recursive: true, force: true });
+});
+
+const seeToast = (page: Page, kind: "error" | "success", text: string) =>
+  page.locator(`.zl-toast-${kind} .zl-toast-text`, { hasText: text }).first().waitFor();
+
+async function open(user: [string, string]) {
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    viewport: { width: 1366, height: 900 },
+    timezoneId: "America/Los_Angeles",
+  });
+  const page = await context.newPage();
+  await page.goto(`https://127.0.0.1:${station.port}/`);
+  const login = loginPage(page);
+  await login.shown();
+  await login.signIn(...user);
+  await page.locator(".zl-frame").waitFor();
+  await page.evaluate(() => {
+    location.hash = "/boutiques";
+  });
+  return { context, page };
+}
+
+describe("the boutiques page", () => {
+  it("is the administrator's alone", async () => {
+    const { context, page } = await open(["Karim", "4829"]);
+    await page.waitForTimeout(500);
+    expect(await page.locator('[data-page="boutiques"]').count()).toBe(0);
+    await context.close();
+  });
+
+  it("adds and edits boutiques, keeps the last active one, and points to the commissions", async () => {
+    const { context, page } = await open(["Samia", "4826"]);
+    await page.locator('[data-list="boutiques"]').waitFor();
+    const only = page.locator("[data-boutique]");
+    expect(await only.count()).toBe(1);
+    // The only active boutique stays, with the station's message.
+    await only.locator('[data-action="deactivate-boutique"]').click();
+    await page.locator(".zl-overlay-foot .zl-button-danger").click();
+    await seeToast(page, "error", "Impossible de désactiver la dernière boutique active.");
+    await page.getByRole("button", { name: "Annuler" }).click();
+    expect(await only.count()).toBe(1);
+
+    await page.locator('[data-action="new-boutique"]').click();
+    const form = page.locator('[data-dialog="boutique"]');
+    await form.locator('input[name="name"]').fill("   ");
+    await page.locator('[data-action="save-boutique"]').click();
+    await seeToast(page, "error", "Le nom de la boutique est obligatoire.");
+    await form.locator('input[name="name"]').fill("  Coin bébé ");
+    await form.locator('input[name="note"]').fill("   ");
+    await page.locator('[data-action="save-boutique"]').click();
+    await seeToast(page, "success", "Boutique ajoutée.");
+    await page.locator("[data-boutique]", { hasText: "Coin bébé" }).waitFor();
+    const row = station.db.prepare("SELECT name, note FROM boutiques WHERE name LIKE 'Coin%'").get() as {
+      name: string;
+      note: string | null;
+    };
+    expect(row.name).toBe("Coin bébé");
+    expect(row.note || null).toBeNull();
+    expect(await page.locator("[data-boutique]", { hasText: "Coin bébé" }).innerText()).toContain("—");
+    expect(await page.locator('[data-figure="active"]').innerText()).toBe("2");
+    expect(await page.locator('[data-action="open-commissions"]').count()).toBe(0);
+
+    // Turning the commission on shows the pointer.
+    await page
+      .locator("[data-boutique]", { hasText: "Coin bébé" })
+      .locator('[data-action="edit-boutique"]')
+      .click();
+    expect(await form.locator('input[name="name"]').inputValue()).toBe("Coin bébé");
+    await form.locator('input[name="commission"]').check();
+    await page.locator('[data-action="save-boutique"]').click();
+    await seeToast(page, "success", "Boutique modifiée.");
+    await page.locator('[data-action="open-commissions"]').waitFor();
+    await page.screenshot({ path: join(OUT, "boutiques-two-fr.png") });
+
+    // Deactivating a boutique that is not the last one.
+    await page
+      .locator("[data-boutique]", { hasText: "Coin bébé" })
+      .locator('[data-action="deactivate-boutique"]')
+      .click();
+    await page.getByText("Désactiver « Coin bébé » ?", { exact: false }).waitFor();
+    await page.locator(".zl-overlay-foot .zl-button-danger").click();
+    await seeToast(page, "success", "Boutique désactivée.");
+    await page.locator("[data-boutique]", { hasText: "Coin bébé" }).waitFor({ state: "detached" });
+
+    // The pointer leaves the staff page's tab in the user's session state.
+    await page.locator("[data-boutique]").first().locator('[data-action="edit-boutique"]').click();
+    await form.locator('input[name="commission"]').check();
+    await page.locator('[data-action="save-boutique"]').click();
+    await page.locator('[data-action="open-commissions"]').click();
+    await page.waitForFunction(() => location.hash.startsWith("#/rh"));
+    const stored = await page.evaluate((id) => sessionStorage.getItem(`qv:u${id}:rh.tab`), adminId);
+    expect(stored).toBe('"commissions"');
+    await context.close();
+  });
+});

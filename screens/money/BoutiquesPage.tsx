@@ -1,0 +1,249 @@
+// The shop's boutiques: created, renamed and deactivated here, with the pointer to the staff page's
+// commission settings. The station keeps the last active boutique and those products still name.
+import { useEffect, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { useNavigate } from "react-router";
+import { writeStored } from "../api/storage";
+import { formatDbDate } from "../i18n/format";
+import { type Boutique, useBoutiqueMutations, useBoutiques } from "../products/boutique-queries";
+import { useSessionStore } from "../session/store";
+import { ConfirmDialog } from "../ui/ConfirmDialog";
+import { Badge, Button, Card, StatCard, TextField } from "../ui/controls";
+import { Modal } from "../ui/overlays";
+import { sessionKey } from "../ui/session-state";
+import { toast } from "../ui/toast-store";
+import { BinIcon, PencilIcon } from "./money-icons";
+import { PlusIcon } from "./treasury-icons";
+import "./cash.css";
+import "./treasury.css";
+
+export function BoutiquesPage() {
+  const { t } = useTranslation("boutiques");
+  const list = useBoutiques();
+  const { deactivate } = useBoutiqueMutations();
+  const [formOpen, setFormOpen] = useState(false);
+  const [editing, setEditing] = useState<Boutique | null>(null);
+  const [toDeactivate, setToDeactivate] = useState<Boutique | null>(null);
+  const rows = list.data ?? [];
+
+  const confirmDeactivate = async () => {
+    if (!toDeactivate) return;
+    try {
+      await deactivate.mutateAsync(toDeactivate.id);
+      toast.success(t("list.deactivated"));
+      setToDeactivate(null);
+    } catch (e) {
+      toast.error((e as Error).message);
+    }
+  };
+
+  return (
+    <div className="zl-page zl-treasury" data-page="boutiques">
+      <header className="zl-treasury-bar">
+        <div className="zl-grow zl-page-head">
+          <h1 className="zl-page-title">{t("page.title")}</h1>
+          <p className="zl-page-subtitle">{t("page.subtitle")}</p>
+        </div>
+        <Button
+          data-action="new-boutique"
+          onClick={() => {
+            setEditing(null);
+            setFormOpen(true);
+          }}
+        >
+          <PlusIcon size={16} /> {t("page.new")}
+        </Button>
+      </header>
+      <div className="zl-treasury-cards">
+        <StatCard label={t("page.active")} value={<span data-figure="active">{rows.length}</span>} />
+      </div>
+      {list.isPending ? (
+        <p>{t("common:loading")}</p>
+      ) : rows.length === 0 ? (
+        <div className="zl-treasury-empty">{t("page.empty")}</div>
+      ) : (
+        <table className="zl-treasury-table" data-list="boutiques">
+          <thead>
+            <tr>
+              <th>{t("list.boutique")}</th>
+              <th>{t("list.note")}</th>
+              <th>{t("list.commission")}</th>
+              <th>{t("list.createdAt")}</th>
+              <th />
+            </tr>
+          </thead>
+          <tbody>
+            {rows.map((b) => (
+              <tr key={b.id} data-boutique={b.id}>
+                <td>
+                  <bdi>{b.name}</bdi>
+                </td>
+                <td className="zl-one-line">{b.note ? <bdi>{b.note}</bdi> : "—"}</td>
+                <td>
+                  {b.commission_enabled === 1 ? <Badge tone="green">{t("list.commissionOn")}</Badge> : "—"}
+                </td>
+                <td>{formatDbDate(b.created_at)}</td>
+                <td className="zl-num">
+                  <button
+                    type="button"
+                    className="zl-icon-button"
+                    title={t("common:actions.edit")}
+                    data-action="edit-boutique"
+                    onClick={() => {
+                      setEditing(b);
+                      setFormOpen(true);
+                    }}
+                  >
+                    <PencilIcon size={16} />
+                  </button>
+                  <button
+                    type="button"
+                    className="zl-icon-button"
+                    title={t("list.deactivate")}
+                    data-action="deactivate-boutique"
+                    onClick={() => setToDeactivate(b)}
+                  >
+                    <BinIcon size={16} />
+                  </button>
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+      {rows.some((b) => b.commission_enabled === 1) && <CommissionPointer />}
+      <BoutiqueForm open={formOpen} boutique={editing} onClose={() => setFormOpen(false)} />
+      <ConfirmDialog
+        open={toDeactivate !== null}
+        danger
+        title={t("list.deactivateTitle")}
+        message={toDeactivate ? t("list.deactivateMessage", { name: toDeactivate.name }) : ""}
+        confirmLabel={t("list.deactivate")}
+        loading={deactivate.isPending}
+        onClose={() => setToDeactivate(null)}
+        onConfirm={confirmDeactivate}
+      />
+    </div>
+  );
+}
+
+function BoutiqueForm({
+  open,
+  boutique,
+  onClose,
+}: {
+  open: boolean;
+  boutique: Boutique | null;
+  onClose: () => void;
+}) {
+  const { t } = useTranslation("boutiques");
+  const { create, update } = useBoutiqueMutations();
+  const [name, setName] = useState("");
+  const [note, setNote] = useState("");
+  const [commission, setCommission] = useState(false);
+
+  useEffect(() => {
+    if (!open) return;
+    setName(boutique?.name ?? "");
+    setNote(boutique?.note ?? "");
+    setCommission(boutique?.commission_enabled === 1);
+  }, [open, boutique]);
+
+  const save = async () => {
+    if (name.trim() === "") {
+      toast.error(t("form.nameRequired"));
+      return;
+    }
+    const input = {
+      name: name.trim(),
+      note: note.trim() === "" ? null : note.trim(),
+      commission_enabled: commission,
+    };
+    try {
+      if (boutique) {
+        await update.mutateAsync({ id: boutique.id, input });
+        toast.success(t("form.updated"));
+      } else {
+        await create.mutateAsync(input);
+        toast.success(t("form.created"));
+      }
+      onClose();
+    } catch (e) {
+      toast.error((e as Error).message);
+    }
+  };
+
+  return (
+    <Modal
+      open={open}
+      onClose={onClose}
+      title={boutique ? t("form.editTitle") : t("page.new")}
+      footer={
+        <>
+          <Button variant="secondary" onClick={onClose}>
+            {t("common:actions.cancel")}
+          </Button>
+          <Button data-action="save-boutique" disabled={create.isPending || update.isPending} onClick={save}>
+            {t("common:actions.save")}
+          </Button>
+        </>
+      }
+    >
+      <div className="zl-form-stack" data-dialog="boutique">
+        <TextField
+          name="name"
+          autoFocus
+          label={t("form.name")}
+          placeholder={t("form.namePlaceholder")}
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+        />
+        <TextField
+          name="note"
+          label={t("form.note")}
+          placeholder={t("form.notePlaceholder")}
+          value={note}
+          onChange={(e) => setNote(e.target.value)}
+        />
+        <label className="zl-check">
+          <input
+            type="checkbox"
+            name="commission"
+            checked={commission}
+            onChange={(e) => setCommission(e.target.checked)}
+          />
+          <span>
+            {t("form.commission")}
+            <span className="zl-cash-hint">{t("form.commissionHint")}</span>
+          </span>
+        </label>
+      </div>
+    </Modal>
+  );
+}
+
+/** The commission settings live on the staff page: open it on its commissions tab. */
+export function CommissionPointer() {
+  const { t } = useTranslation("boutiques");
+  const navigate = useNavigate();
+  const open = () => {
+    try {
+      writeStored(
+        sessionKey(useSessionStore.getState().user?.id, "rh.tab"),
+        JSON.stringify("commissions"),
+        "session",
+      );
+    } catch {
+      // A full or refused storage only loses the tab choice.
+    }
+    navigate("/rh");
+  };
+  return (
+    <Card title={t("commissionMoved.title")}>
+      <p className="zl-page-subtitle">{t("commissionMoved.body")}</p>
+      <Button variant="secondary" data-action="open-commissions" onClick={open}>
+        {t("commissionMoved.open")}
+      </Button>
+    </Card>
+  );
+}
