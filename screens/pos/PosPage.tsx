@@ -11,6 +11,7 @@ import { Button } from "../ui/controls";
 import { CartTable } from "./CartTable";
 import { computeCartTotalsFromDA } from "./cart-lines";
 import { useCartStore } from "./cart-store";
+import { PaymentPanel } from "./PaymentPanel";
 import { dispatchWedgeCode, noteUnknownCode, processScanCode } from "./scan-dispatch";
 import { useTillState } from "./till-state";
 import { UnknownCodeModal } from "./UnknownCodeModal";
@@ -113,6 +114,9 @@ function ModeBanner() {
   return null;
 }
 
+// No promotion is applied at the till yet, so none counts a member share.
+const noMemberPct = () => 0;
+
 export function PosPage() {
   const { t } = useTranslation("pos");
   const scanRef = useRef<HTMLInputElement>(null);
@@ -121,6 +125,15 @@ export function PosPage() {
   const editing = useCartStore((s) => s.editing !== null);
   const backdating = useCartStore((s) => s.backdate !== null);
   const dialog = useTillState((s) => s.dialog);
+  const returning = useCartStore((s) => s.returning !== null);
+  const items = useCartStore((s) => s.items);
+  const globalDiscount = useCartStore((s) => s.globalDiscount);
+  const memberPct = useCartStore((s) => s.memberDiscountPct);
+  const memberMargin = useCartStore((s) => s.memberMinMarginPct);
+  const totals = useMemo(
+    () => computeCartTotalsFromDA(items, globalDiscount, memberPct, memberMargin),
+    [items, globalDiscount, memberPct, memberMargin],
+  );
   const tint = editing ? "edit" : backdating ? "backdate" : "none";
 
   useF2(scanRef);
@@ -202,6 +215,15 @@ export function PosPage() {
             {editing ? t("common:actions.cancel") : t("actions.clear")}
           </Button>
         </div>
+        {returning ? null : (
+          <PaymentPanel
+            priced={items}
+            total={totals.total}
+            promoTotal={0}
+            memberPctOf={noMemberPct}
+            onDone={focusScan}
+          />
+        )}
       </aside>
       <UnknownCodeModal code={unknown?.code ?? null} hint={unknown?.hint ?? null} onClose={closeUnknown} />
     </section>

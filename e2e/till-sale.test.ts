@@ -1,0 +1,132 @@
+// A whole sale at the till in the station's window: scans, cash with change, one sale for a double
+// press, and a scan during the success card starting the next ticket.
+import { mkdirSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { writeProgress } from "../station/setup/setup";
+import { signInKeys, signInThrottle } from "../station/users/login-throttle";
+import { WINDOW_CLIENT } from "../station/users/sign-in";
+import { insertUser } from "../station/users/test-db";
+import { buildScreens } from "./helpers/browser";
+import { loginPage } from "./helpers/login-page";
+import { openStationWindow, type StationWindow } from "./helpers/station-window";
+import { tillPage } from "./helpers/till-page";
+
+const OUT = join(process.cwd(), "test-output");
+let screensDir: string;
+
+beforeAll(async () => {
+  mkdirSync(OUT, { recursive: true });
+  screensDir = await buildScreens();
+}, 120_000);
+afterAll(() => rmSync(screensDir, { recursive: true, force: true }));
+
+describe("a sale recorded from the till", { timeout: 90_000 }, () => {
+  let w: StationWindow;
+  let userId: number;
+
+  beforeAll(async () => {
+    w = await openStationWindow({ screensDir });
+    userId = insertUser(w.station.db, { name: "Karim", role: "manager", pin: "4829" });
+    writeProgress(w.station.db, { status: "done", current: null, done: ["account"], skipped: [] } as never);
+    const product = w.station.db.prepare(
+      "INSERT INTO products (reference, name, barcode, sale_price, stock_qty) VALUES (?, ?, ?, ?, ?)",
+    );
+    product.run("ART-1", "Crème de jour", "6130000000011", 850, 12);
+    product.run("ART-2", "Savon doux", "6130000000028", 236.5, 20);
+    await w.page.reload();
+    const login = loginPage(w.page);
+    await login.shown();
+    await login.signIn("Karim", "4829");
+    await w.page.locator('[data-page="pos"]').waitFor();
+  }, 60_000);
+  afterAll(async () => {
+    signInThrottle.succeed(signInKeys(userId, WINDOW_CLIENT));
+    await w?.close();
+  });
+
+  const sales = () =>
+    (
+      w.station.db
+        .prepare("SELECT id, total, payment_method, payment_details_json FROM sales ORDER BY id")
+        .all() as {
+        id: number;
+        total: number;
+        payment_method: string;
+        payment_details_json: string;
+      }[]
+    ).map((r) => ({ ...r, details: JSON.parse(r.payment_details_json) }));
+
+  it("asks for the cash drawer first, then records a scanned ticket once, with its change", async () => {
+    const till = tillPage(w.page);
+    await till.leaveScanField();
+    await till.wedge("6130000000011");
+    await till.wedge("6130000000028");
+    await till.waitLines(2);
+    // No open session: the dialog, nothing sent.
+    await w.page.locator('[data-action="validate"]').click();
+    await w.page.locator('[data-dialog="cash-required"]').waitFor();
+    await w.page.getByRole("button", { name: "Annuler" }).click();
+    expect(sales()).toHaveLength(0);
+    w.station.db
+      .prepare("INSERT INTO cash_sessions (user_id, opening_amount, status) VALUES (?, 800, 'open')")
+      .run(userId);
+    await w.page.evaluate(() => {
+      location.hash = "/notes";
+    });
+    await w.page.evaluate(() => {
+      location.hash = "/pos";
+    });
+    await till.waitLines(2);
+    // Quick amounts for 1086.50, then 2000 handed over.
+    const quick = await w.page
+      .locator("[data-quick]")
+      .evaluateAll((b) => b.map((x) => x.getAttribute("data-quick")));
+    expect(quick).toEqual(["1100", "1500", "2000", "5000"]);
+    await w.page.locator('[data-quick="2000"]').click();
+    expect(await w.page.locator("[data-change]").innerText()).toMatch(/913[,.]50/);
+    await w.page.screenshot({ path: join(OUT, "till-pay-1366.png") });
+    // A double press sends one sale.
+    await w.page.locator('[data-action="validate"]').dblclick({ force: true });
+    await w.page.locator("[data-success]").waitFor();
+    await w.page.screenshot({ path: join(OUT, "till-success-1366.png") });
+    // A scan during the success card starts the next ticket.
+    await till.leaveScanField();
+    await till.wedge("6130000000028");
+    await till.waitLines(1);
+    await w.page.locator("[data-success]").waitFor({ state: "detached" });
+    const rows = sales();
+    expect(rows).toHaveLength(1);
+    expect(rows[0].total).toBe(1086.5);
+    expect(rows[0].payment_method).toBe("cash");
+    expect(rows[0].details).toMatchObject({
+      payments: [{ method: "cash", amount: 1086.5 }],
+      cash_tendered: 2000,
+      change: 913.5,
+    });
+    const lines = w.station.db
+      .prepare("SELECT product_id, qty, unit_price FROM sale_items WHERE sale_id = ? ORDER BY id")
+      .all(rows[0].id);
+    expect(lines).toHaveLength(2);
+    expect(await till.lines()).toEqual([["SAVON DOUX", "1"]]);
+  });
+
+  it("pays the next ticket in a mix and refuses an entry below the total", async () => {
+    await w.page.locator('[data-mode="mixed"]').click();
+    await w.page.locator('input[name="mixedCash"]').fill("200");
+    await expect.poll(() => w.page.locator('[data-action="validate"]').isDisabled()).toBe(true);
+    await w.page.locator('input[name="mixedCcp"]').fill("36,5");
+    await expect.poll(() => w.page.locator('[data-action="validate"]').isDisabled()).toBe(false);
+    await w.page.setViewportSize({ width: 390, height: 844 });
+    await w.page.screenshot({ path: join(OUT, "till-pay-390.png"), fullPage: true });
+    await w.page.locator('[data-action="validate"]').click();
+    await w.page.locator("[data-success]").waitFor();
+    const last = sales().at(-1);
+    expect(last?.payment_method).toBe("mixed");
+    expect(last?.details.payments).toEqual([
+      { method: "cash", amount: 200 },
+      { method: "ccp", amount: 36.5 },
+    ]);
+    expect(sales()).toHaveLength(2);
+  });
+});

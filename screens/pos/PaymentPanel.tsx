@@ -1,0 +1,323 @@
+// The payment column of the till: modes, amounts, change, the validate controls, the success card,
+// the cash-required dialog and the seller choice. The payment entries are the page's own state.
+import { useEffect, useMemo, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { useNavigate } from "react-router";
+import { formatDZD } from "../i18n/format";
+import { useSettings } from "../session/settings";
+import { Button } from "../ui/controls";
+import { CheckCircleIcon, Line } from "../ui/icons";
+import { Modal } from "../ui/overlays";
+import { type CartItem, SELLER_WAIVED } from "./cart-lines";
+import { useCartStore } from "./cart-store";
+import {
+  amountOf,
+  availablePayModes,
+  cleanAmountInput,
+  EMPTY_PAYMENT,
+  type PayMode,
+  paymentChecks,
+  quickAmounts,
+} from "./payment";
+import { useValidate } from "./use-validate";
+
+export interface PaymentPanelProps {
+  /** The lines with their promotion shares, and the promotion total of the ticket. */
+  priced: readonly CartItem[];
+  total: number;
+  promoTotal: number;
+  memberPctOf: (item: CartItem) => number;
+  onDone: () => void;
+}
+
+const grouped = new Intl.NumberFormat("fr-FR", { maximumFractionDigits: 2 });
+
+export function PaymentPanel({ priced, total, promoTotal, memberPctOf, onDone }: PaymentPanelProps) {
+  const { t } = useTranslation(["pos", "common"]);
+  const navigate = useNavigate();
+  const settings = useSettings();
+  const items = useCartStore((s) => s.items);
+  const customer = useCartStore((s) => s.customer);
+  const editing = useCartStore((s) => s.editing !== null);
+  const backdating = useCartStore((s) => s.backdate !== null);
+  const [pay, setPay] = useState(EMPTY_PAYMENT);
+  const [sellerOpen, setSellerOpen] = useState(false);
+  const modes = useMemo(
+    () => availablePayModes(settings.data?.accepted_payment_methods),
+    [settings.data?.accepted_payment_methods],
+  );
+  useEffect(() => {
+    if (modes.length > 0 && !modes.includes(pay.payMode)) setPay((p) => ({ ...p, payMode: modes[0] }));
+  }, [modes, pay.payMode]);
+
+  const loyaltyRedeemed = 0;
+  const checks = paymentChecks(
+    pay,
+    total,
+    loyaltyRedeemed,
+    customer?.credit_balance ?? 0,
+    !!customer,
+    items.length,
+  );
+  const v = useValidate({
+    ticket: () => {
+      const s = useCartStore.getState();
+      return {
+        items: s.items,
+        pricedItems: [...priced],
+        customerId: s.customer?.id ?? null,
+        sellerUserId: s.sellerUserId,
+        globalDiscount: s.globalDiscount,
+        memberDiscountPct: s.memberDiscountPct,
+        promoCodes: s.promoCodes,
+        promoTotal,
+        memberPctOf,
+      };
+    },
+    loyaltyRedeemed: () => loyaltyRedeemed,
+    split: () => checks.split,
+    afterSale: () => {
+      setPay(EMPTY_PAYMENT);
+      onDone();
+    },
+    askSeller: () => setSellerOpen(true),
+  });
+
+  const action = v.pending
+    ? t("validate.saving")
+    : editing
+      ? t("validate.saveEdit")
+      : backdating
+        ? t("validate.saveBackdated")
+        : t("validate.validate");
+  const printLabel = v.pending ? t("validate.saving") : t("validate.andPrint", { action });
+  const layout = settings.data?.pos_validate_buttons ?? "both";
+  const disabled = !checks.canValidate || v.locked;
+  const tone = editing ? "edit" : backdating ? "backdate" : "sale";
+  const field = (key: "cashReceived" | "ccpAmount" | "creditAmount") => ({
+    value: pay[key],
+    inputMode: "decimal" as const,
+    className: "zl-input zl-tone-neutral zl-pos-amount",
+    onChange: (e: React.ChangeEvent<HTMLInputElement>) => {
+      const text = cleanAmountInput(e.target.value);
+      setPay((p) => ({ ...p, [key]: text }));
+    },
+  });
+  const typed = pay.cashReceived !== "" || pay.ccpAmount !== "" || pay.creditAmount !== "";
+
+  return (
+    <div className="zl-pos-pay" data-pay-mode={pay.payMode}>
+      <div className="zl-pos-divider">{t("pay.title")}</div>
+      <div className="zl-pos-modes">
+        {modes.map((m: PayMode) => (
+          <button
+            key={m}
+            type="button"
+            className="zl-pos-mode"
+            data-mode={m}
+            aria-pressed={pay.payMode === m}
+            onClick={() => setPay((p) => ({ ...p, payMode: m }))}
+          >
+            {t(`common:payment.${m}`)}
+          </button>
+        ))}
+      </div>
+      {pay.payMode === "cash" ? (
+        <div className="zl-pos-cash">
+          <label className="zl-pos-caption">
+            {t("pay.received")}
+            <input
+              {...field("cashReceived")}
+              name="cashReceived"
+              placeholder={String(checks.netTotal)}
+              dir="ltr"
+            />
+          </label>
+          <div className="zl-pos-quick">
+            <button
+              type="button"
+              className="zl-pos-chip"
+              aria-pressed={pay.cashReceived === ""}
+              onClick={() => setPay((p) => ({ ...p, cashReceived: "" }))}
+            >
+              {t("pay.exact")}
+            </button>
+            {quickAmounts(checks.netTotal).map((q) => (
+              <button
+                key={q}
+                type="button"
+                className="zl-pos-chip"
+                data-quick={q}
+                aria-pressed={pay.cashReceived !== "" && amountOf(pay.cashReceived) === q}
+                onClick={() => setPay((p) => ({ ...p, cashReceived: String(q) }))}
+              >
+                {grouped.format(q)}
+              </button>
+            ))}
+          </div>
+          <div className={`zl-pos-change${checks.split.change > 0 ? " zl-pos-change-due" : ""}`}>
+            <span>{t("pay.change")}</span>
+            <strong data-change dir="ltr">
+              {formatDZD(checks.split.change)}
+            </strong>
+          </div>
+        </div>
+      ) : null}
+      {pay.payMode === "ccp" ? <p className="zl-pos-note">{t("pay.ccpNoInput")}</p> : null}
+      {pay.payMode === "credit" ? (
+        <div className="zl-pos-note">
+          {customer ? (
+            <p>
+              {t("pay.creditAvailable")} <strong dir="ltr">{formatDZD(customer.credit_balance)}</strong>
+            </p>
+          ) : (
+            <p className="zl-pos-bad">{t("pay.creditNeedsCustomer")}</p>
+          )}
+          {checks.creditTooHigh ? <p className="zl-pos-bad">{t("pay.creditTooLow")}</p> : null}
+        </div>
+      ) : null}
+      {pay.payMode === "mixed" ? (
+        <div className="zl-pos-mixed">
+          <label className="zl-pos-caption">
+            {t("common:payment.cash")}
+            <input {...field("cashReceived")} name="mixedCash" dir="ltr" />
+          </label>
+          <label className="zl-pos-caption">
+            {t("pay.mixedCcp")}
+            <input {...field("ccpAmount")} name="mixedCcp" dir="ltr" />
+          </label>
+          {customer ? (
+            <label className="zl-pos-caption">
+              {t("pay.mixedCredit")}
+              <input {...field("creditAmount")} name="mixedCredit" dir="ltr" />
+            </label>
+          ) : null}
+          <div className={checks.insufficient ? "zl-pos-bad" : "zl-pos-good"}>
+            {t("pay.totalEntered")} <strong dir="ltr">{formatDZD(checks.split.paid)}</strong>
+          </div>
+        </div>
+      ) : null}
+      {typed ? (
+        <button
+          type="button"
+          className="zl-link"
+          data-action="reset-payment"
+          onClick={() => setPay(EMPTY_PAYMENT)}
+        >
+          {t("pay.reset")}
+        </button>
+      ) : null}
+      <div className="zl-pos-validate" data-tone={tone}>
+        {layout !== "print_only" ? (
+          <button
+            type="button"
+            className="zl-pos-validate-main"
+            data-action="validate"
+            disabled={disabled}
+            onClick={() => void v.validate(false)}
+          >
+            <CheckCircleIcon size={20} /> {action}
+          </button>
+        ) : null}
+        {layout !== "validate_only" ? (
+          <button
+            type="button"
+            className={layout === "print_only" ? "zl-pos-validate-main" : "zl-pos-validate-print"}
+            data-action="validate-print"
+            title={printLabel}
+            aria-label={printLabel}
+            disabled={disabled}
+            onClick={() => void v.validate(true)}
+          >
+            <PrinterIcon />
+            {layout === "print_only" ? ` ${printLabel}` : ""}
+          </button>
+        ) : null}
+      </div>
+      {v.result ? <SuccessCard result={v.result} /> : null}
+      <Modal
+        open={v.cashRequired}
+        onClose={() => v.setCashRequired(false)}
+        title={t("cashRequired.title")}
+        footer={
+          <>
+            <Button variant="secondary" onClick={() => v.setCashRequired(false)}>
+              {t("common:actions.cancel")}
+            </Button>
+            <Button
+              data-action="open-cash"
+              onClick={() => {
+                v.setCashRequired(false);
+                navigate("/cash");
+              }}
+            >
+              {t("cashRequired.open")}
+            </Button>
+          </>
+        }
+      >
+        <p data-dialog="cash-required">{t("cashRequired.text")}</p>
+      </Modal>
+      <Modal open={sellerOpen} onClose={() => setSellerOpen(false)} title={t("seller.title")}>
+        <button
+          type="button"
+          className="zl-pos-chip"
+          data-seller="waived"
+          onClick={() => {
+            useCartStore.getState().setSeller(SELLER_WAIVED);
+            setSellerOpen(false);
+            setTimeout(() => void v.validate(false), 0);
+          }}
+        >
+          {t("seller.waived")}
+        </button>
+      </Modal>
+    </div>
+  );
+}
+
+const PrinterIcon = () => (
+  <Line size={22}>
+    <path d="M7 9V3h10v6M7 17H5a2 2 0 0 1-2-2v-4a2 2 0 0 1 2-2h14a2 2 0 0 1 2 2v4a2 2 0 0 1-2 2h-2" />
+    <path d="M7 14h10v7H7z" />
+  </Line>
+);
+
+function SuccessCard({ result }: { result: NonNullable<ReturnType<typeof useValidate>["result"]> }) {
+  const { t } = useTranslation("pos");
+  return (
+    <div className="zl-pos-success" data-success>
+      <div className="zl-pos-success-card" role="status">
+        <CheckCircleIcon size={44} className="zl-pos-success-check" />
+        <h2>{t("success.title")}</h2>
+        <p data-sale-number>{result.sale.sale_number}</p>
+        <dl>
+          <div>
+            <dt>{t("success.total")}</dt>
+            <dd dir="ltr">{formatDZD(result.sale.total)}</dd>
+          </div>
+          {result.change > 0 ? (
+            <div>
+              <dt>{t("success.change")}</dt>
+              <dd dir="ltr" data-success-change>
+                {formatDZD(result.change)}
+              </dd>
+            </div>
+          ) : null}
+          {result.loyaltyEarned > 0 ? (
+            <div>
+              <dt>{t("success.points")}</dt>
+              <dd dir="ltr">+{result.loyaltyEarned}</dd>
+            </div>
+          ) : null}
+          {result.loyaltyRedeemed > 0 ? (
+            <div>
+              <dt>{t("success.pointsUsed")}</dt>
+              <dd dir="ltr">−{result.loyaltyRedeemed}</dd>
+            </div>
+          ) : null}
+        </dl>
+      </div>
+    </div>
+  );
+}

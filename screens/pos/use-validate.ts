@@ -1,0 +1,162 @@
+// Validation of the ticket: checks, the one sale request under the action's key, then the success
+// display. A ticket is sent once: locked while in flight and while the success card shows; on success
+// the ticket is emptied at once so a scan made meanwhile starts the next one.
+import { useQueryClient } from "@tanstack/react-query";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { isWebClient, useActionKey } from "../api";
+import { printSaleReceipt } from "../app/printing";
+import { useOpenSession } from "../money/cash-queries";
+import { stationApi } from "../session/services";
+import { useSessionStore } from "../session/store";
+import { toast } from "../ui/toast-store";
+import { useCartStore } from "./cart-store";
+import { buildSaleInput, hasCommissionable, type PaymentSplit, type TicketForSale } from "./payment";
+import { type SaleResult, useCreateBackdatedSale, useCreateSale, useEditSale } from "./sale-requests";
+
+export const SUCCESS_MS = 2000;
+
+export interface ValidateDeps {
+  ticket: () => TicketForSale;
+  loyaltyRedeemed: () => number;
+  split: () => PaymentSplit;
+  /** Empties the payment entries (and restores a resumed ticket's, when one is handed). */
+  afterSale: () => void;
+  askSeller: () => void;
+}
+
+function messageOf(e: unknown, fallback: string): string {
+  return e instanceof Error && e.message ? e.message : fallback;
+}
+
+/** Empties the ticket and brings back the oldest parked one. */
+function finishTicket(): void {
+  const cart = useCartStore.getState();
+  const [oldest, ...rest] = cart.parked;
+  cart.clear();
+  if (!oldest) return;
+  const { id, label, parkedAt, paymentState: _p, ...ticket } = oldest;
+  cart.restore({ ...ticket, parked: rest, resumedFrom: { id, label, parkedAt } });
+}
+
+export function useValidate(deps: ValidateDeps) {
+  const { t } = useTranslation("pos");
+  const client = useQueryClient();
+  const openSession = useOpenSession();
+  const create = useCreateSale();
+  const edit = useEditSale();
+  const backdated = useCreateBackdatedSale();
+  const action = useActionKey();
+  const [result, setResult] = useState<SaleResult | null>(null);
+  const [cashRequired, setCashRequired] = useState(false);
+  const busy = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const depsRef = useRef(deps);
+  depsRef.current = deps;
+  const hasSession = Boolean(openSession.data);
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const send = useCallback(
+    async (input: ReturnType<typeof buildSaleInput>, actor: number): Promise<SaleResult> => {
+      const cart = useCartStore.getState();
+      if (cart.editing) {
+        const full = { ...input, sale_id: cart.editing.saleId, actor_user_id: actor };
+        return action.send(full, () => edit.mutateAsync(full));
+      }
+      if (cart.backdate) {
+        const full = { ...input, business_date: cart.backdate, actor_user_id: actor };
+        return action.send(full, () => backdated.mutateAsync(full));
+      }
+      return action.send(input, () => create.mutateAsync(input));
+    },
+    [action, create, edit, backdated],
+  );
+
+  const validate = useCallback(
+    async (andPrint: boolean) => {
+      if (busy.current) return;
+      const d = depsRef.current;
+      const user = useSessionStore.getState().user;
+      if (!user) {
+        toast.error(t("sale.noUser"));
+        return;
+      }
+      const cart = useCartStore.getState();
+      const mode = cart.editing ? "edit" : cart.backdate ? "backdate" : "sale";
+      if (mode === "sale" && !hasSession) {
+        setCashRequired(true);
+        return;
+      }
+      if (hasCommissionable(cart.items) && cart.sellerUserId === null) {
+        d.askSeller();
+        return;
+      }
+      const input = buildSaleInput(d.ticket(), user.id, d.loyaltyRedeemed(), d.split());
+      if (mode === "edit" && cart.editing?.requiresOverride) {
+        if (!window.confirm(t("sale.confirmClosedDay", { number: cart.editing.saleNumber }))) return;
+      }
+      if (mode === "backdate" && !window.confirm(t("sale.confirmBackdate", { date: cart.backdate }))) return;
+      busy.current = true;
+      let done: SaleResult;
+      const pending = cart.pendingSubscription;
+      try {
+        done = await send(input, user.id);
+      } catch (e) {
+        busy.current = false;
+        const message = messageOf(e, t("sale.failed"));
+        if (message === "CASH_SESSION_REQUIRED") setCashRequired(true);
+        else if (message === "SELLER_REQUIRED") d.askSeller();
+        else {
+          void client.invalidateQueries({ queryKey: ["promotions-live"] });
+          toast.error(message);
+        }
+        return;
+      }
+      // Recorded: the next ticket starts now; the card only tells what was done.
+      finishTicket();
+      d.afterSale();
+      setResult(done);
+      if (pending && pending.customer_id === input.customer_id) {
+        try {
+          await stationApi().subscriptions.attachToSale({
+            customer_id: pending.customer_id,
+            plan_id: pending.plan_id,
+            sale_id: done.sale.id,
+          });
+          toast.success(t("sale.subscriptionActivated", { plan: pending.plan_name }));
+        } catch (e) {
+          toast.error(t("sale.subscriptionFailed", { message: messageOf(e, "") }), { duration: 9000 });
+        }
+      }
+      if (andPrint) void printReceipt(done.sale.id, t);
+      const key = mode === "edit" ? "sale.edited" : mode === "backdate" ? "sale.backdated" : "sale.saved";
+      toast.success(t(key, { number: done.sale.sale_number }));
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        busy.current = false;
+        setResult(null);
+      }, SUCCESS_MS);
+    },
+    [t, client, hasSession, send],
+  );
+
+  const pending = create.isPending || edit.isPending || backdated.isPending;
+  return { validate, pending, locked: pending || result !== null, result, cashRequired, setCashRequired };
+}
+
+async function printReceipt(saleId: number, t: (k: string, o?: Record<string, unknown>) => string) {
+  try {
+    const answer = await printSaleReceipt(saleId);
+    if (answer.status === "error")
+      toast.error(t("print.error", { message: answer.message || t("print.failed") }), { duration: 12_000 });
+    else if (answer.status === "ok" && isWebClient()) toast.success(t("print.printedAtTill"));
+  } catch (e) {
+    toast.error(t("print.error", { message: messageOf(e, t("print.failed")) }), { duration: 12_000 });
+  }
+}
