@@ -26,6 +26,7 @@ import { FileChooserHost } from "./FileChooser";
 import { Layout } from "./Frame";
 import { fillFrameSlot } from "./frame-slots";
 import { Home, RequireRole } from "./guards";
+import { IdleReturn } from "./IdleReturn";
 import { GroupOverviewPage, GroupReportsPage, PlaceholderPage, SetupWizardPage, ToLanding } from "./pages";
 import { DiagnosticPanel, StallBanner } from "./StallWatch";
 import { useSetupState } from "./status-hooks";
@@ -181,6 +182,7 @@ export function App() {
       <Toaster />
       <StallBanner />
       <DiagnosticPanel />
+      <IdleReturn />
       <FileChooserHost />
     </ErrorBoundary>
   );
