@@ -11,7 +11,7 @@ import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { expenseChargeIdSql } from "../treasury/charge-schema";
 import { isPaymentMethod, parsePayments } from "./payments";
-import { type CashSession, getOpenSession, getSession } from "./sessions";
+import { type CashSession, getOpenSession, getSession } from "./session-reads";
 
 export interface SalesByMethod {
   count: number;
