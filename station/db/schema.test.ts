@@ -8,8 +8,8 @@ import { EXPECTED_FTS, EXPECTED_TABLES, type ExpectedIndex, type ExpectedTable }
 import { getAppliedMigrations, runMigrations } from "./migrate";
 import { MIGRATIONS } from "./migrations";
 import { closeFixtures, problems, tempDir } from "./migrations/fixture-db";
-import { serializeSettings } from "./settings";
 import { DEFAULT_SETTINGS } from "./settings-keys";
+import { serializeSettings } from "./settings-text";
 
 const compact = (s: string) => s.replace(/\s+/g, "").replace(/"/g, "").toLowerCase();
 

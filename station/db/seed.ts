@@ -2,8 +2,8 @@ import type { Database } from "better-sqlite3";
 import { FACTORY_ADMIN_PIN } from "../build-settings";
 import { hashSecret } from "../users/secrets";
 import { hasTable } from "./probes";
-import { serializeSettings } from "./settings";
 import { DEFAULT_SETTINGS } from "./settings-keys";
+import { serializeSettings } from "./settings-text";
 
 /** Gives a database without users every default setting and its first administrator, in one transaction. */
 export function seedDatabase(db: Database, adminPin: string = FACTORY_ADMIN_PIN): boolean {

@@ -13,6 +13,7 @@ import {
   type SettingKey,
   type ShopSettings,
 } from "./settings-keys";
+import { serializeSettings } from "./settings-text";
 
 export type SettingsPatch = Partial<ShopSettings>;
 
@@ -31,22 +32,6 @@ export function parseSettings(raw: RawSettings | Record<string, string | null | 
   const out: Record<string, unknown> = {};
   for (const key of SETTING_KEYS) out[key] = SETTING_DEFS[key].read(map.get(key), map);
   return out as ShopSettings;
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === "boolean") return value ? "1" : "0";
-  if (Array.isArray(value)) return value.map((v) => String(v)).join(",");
-  return String(value);
-}
-
-/** The stored text form of a patch, in the patch's key order; absent values are skipped. */
-export function serializeSettings(patch: Record<string, unknown>): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const [key, value] of Object.entries(patch)) {
-    if (value === undefined || value === null) continue;
-    out.set(key, textOf(value));
-  }
-  return out;
 }
 
 // Statements prepared once per connection: the record is read on nearly every call.
