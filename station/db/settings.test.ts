@@ -7,14 +7,9 @@ import { runAsRemoteCall } from "../call-context";
 import { isAppError } from "../errors";
 import { closeDatabase, openStationDatabase } from "./connection";
 import { addSettingsUpdateStep, handlers } from "./handlers";
-import {
-  getSettings,
-  parseSettings,
-  serializeSettings,
-  updateSettings,
-  writeManagedSettings,
-} from "./settings";
+import { getSettings, parseSettings, updateSettings, writeManagedSettings } from "./settings";
 import { DEFAULT_SETTINGS, SETTING_KEYS } from "./settings-keys";
+import { serializeSettings } from "./settings-text";
 import { TEST_CHAIN } from "./test-chain";
 
 // Every key with its default as the settings list gives it, the reading rule, and one stored value that
