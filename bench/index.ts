@@ -13,6 +13,7 @@ import { imageBenches } from "./images";
 import { ledgerBenches } from "./ledger";
 import { listingBenches } from "./listing";
 import { migrationBenches } from "./migrations";
+import { orderBenches } from "./orders";
 import { outboxBenches } from "./outbox";
 import { promoEngineBenches } from "./promo-engine";
 import { promotionBenches } from "./promotions";
@@ -58,6 +59,7 @@ export const benches: Bench[] = [
   ...serverBenches,
   ...catalogBenches,
   ...catalogCodeBenches,
+  ...orderBenches,
   ...listingBenches,
   ...salesBenches,
   ...cashSplitBenches,

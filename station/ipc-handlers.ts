@@ -22,6 +22,7 @@ import { tr } from "./i18n";
 import { handlers as importArea } from "./import/handlers";
 import { logToFile } from "./log";
 import { handlers as mail } from "./mail/handlers";
+import { handlers as orders } from "./orders/handlers";
 import { handlers as printing } from "./printing/handlers";
 import { handlers as promotions } from "./promotions/handlers";
 import { handlers as purchasing } from "./purchasing/handlers";
@@ -51,6 +52,7 @@ export const AREAS: AreaHandlers = [
   ["promotions", promotions],
   ["treasury", treasury],
   ["customers", customers],
+  ["orders", orders],
   ["purchasing", purchasing],
   ["stockcount", stockcount],
   ["staff", staff],

@@ -4,6 +4,7 @@ import { type Caller, currentCaller } from "../call-context";
 import { getDb } from "../db/connection";
 import { AppError } from "../errors";
 import type { HandlerMap } from "../handler-types";
+import { assertNotOrderSale } from "../orders/guard";
 import { type BackdatedSaleInput, createBackdatedSale, listRecentSales } from "./backdate";
 import { type CreateReturnInput, createSaleReturn } from "./create-return";
 import { createSale } from "./create-sale";
@@ -25,6 +26,13 @@ function manager(): Caller {
   return caller;
 }
 
+/** An online order's sale is changed through its order only. */
+function notOrderSale(saleId: unknown): void {
+  assertNotOrderSale(getDb(), saleId);
+}
+
+const field = (input: unknown, key: string): unknown => (isRecord(input) ? input[key] : undefined);
+
 /** Who records or changes the sale comes from the session, never from the call's arguments. */
 function withUser<T extends object>(input: T, caller: Caller): T {
   if (!isRecord(input)) return input;
@@ -35,22 +43,31 @@ export const handlers: HandlerMap = {
   "sales:create": (input: SaleInput) => createSale(getDb(), withUser(input, sessionCaller())),
   "sales:createBackdated": (input: BackdatedSaleInput) =>
     createBackdatedSale(getDb(), withUser(input, manager())),
-  "sales:edit": (input: EditSaleInput) => editSale(getDb(), withUser(input, manager())),
+  "sales:edit": (input: EditSaleInput) => {
+    const caller = manager();
+    notOrderSale(field(input, "sale_id"));
+    return editSale(getDb(), withUser(input, caller));
+  },
   "sales:forEdit": (saleId: unknown) => {
     manager();
+    notOrderSale(saleId);
     return getSaleForEdit(getDb(), saleId);
   },
   "sales:delete": (saleId: unknown) => {
-    deleteSale(getDb(), saleId, manager().id);
+    const caller = manager();
+    notOrderSale(saleId);
+    deleteSale(getDb(), saleId, caller.id);
   },
   "sales:recent": (limit?: unknown) => listRecentSales(getDb(), limit),
   "sales:returnableItems": (saleId: unknown) => getReturnableItems(getDb(), saleId),
   "sales:returnItems": (input: ReturnItemsInput) => {
     const caller = manager();
+    notOrderSale(field(input, "sale_id"));
     returnSaleItems(getDb(), isRecord(input) ? { ...input, actor_user_id: caller.id } : input);
   },
   "sales:createReturn": (input: CreateReturnInput) => {
     const caller = sessionCaller();
+    notOrderSale(field(input, "original_sale_id"));
     return createSaleReturn(getDb(), isRecord(input) ? { ...input, user_id: caller.id } : input);
   },
   "sales:returnsOf": (saleId: unknown) => listSaleReturns(getDb(), saleId),
