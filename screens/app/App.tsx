@@ -5,6 +5,7 @@ import { useTranslation } from "react-i18next";
 import { Route, Routes, useLocation, useNavigate } from "react-router";
 import type { PageKey } from "../../shared/pages";
 import { isCloudAccountMode, isWebClient } from "../api/client";
+import { CustomersPage } from "../customers/CustomersPage";
 import { setCurrencyLabel } from "../i18n/format";
 import { useAppLanguage } from "../i18n/hooks";
 import { FirstAccountScreen } from "../login/FirstAccountScreen";
@@ -63,6 +64,7 @@ const PAGES: Partial<Record<PageKey, () => ReactNode>> = {
   cash: () => <CashPage />,
   treasury: () => <TreasuryPage />,
   boutiques: () => <BoutiquesPage />,
+  customers: () => <CustomersPage />,
 };
 
 fillFrameSlot("cashClose", CashCloseBanner);
