@@ -184,11 +184,16 @@ describe("the customers page of a manager", () => {
 });
 
 describe("a cashier's phone", () => {
-  it("has no delete button and shows dashes for the refused membership figures", async () => {
+  it("has no delete or credit button and shows dashes for the refused membership figures", async () => {
     const { page, context } = await openPhone(["Amel", "5831"], { width: 390, height: 844 });
     try {
       await rows(page).first().waitFor();
-      expect(await rows(page).first().locator("[data-action]").count()).toBe(3);
+      // Neither delete nor the credit adjustment: both are the manager's.
+      const actions = rows(page).first().locator("[data-action]");
+      expect(await actions.evaluateAll((b) => b.map((x) => x.getAttribute("data-action")))).toEqual([
+        "open",
+        "edit",
+      ]);
       const tiles = await page.locator(".zl-cust-stats .zl-stat").allInnerTexts();
       expect(tiles[3]).toContain("—");
       expect(tiles[4]).toContain("—");

@@ -173,7 +173,7 @@ export function CustomerDetailDrawer({
   customerId: number | null;
   onClose: () => void;
   onEdit: (c: CustomerListRow) => void;
-  onAdjust: (c: CustomerListRow) => void;
+  onAdjust: ((c: CustomerListRow) => void) | null;
 }) {
   const { t } = useTranslation(["customers", "common"]);
   const detail = useCustomerDetail(customerId);
@@ -187,14 +187,16 @@ export function CustomerDetailDrawer({
       title={c ? c.name : t("detail.title")}
       footer={
         <>
-          <Button
-            variant="secondary"
-            data-action="detail-credit"
-            disabled={!c}
-            onClick={() => c && onAdjust(c)}
-          >
-            <WalletIcon size={16} /> {t("list.adjustCredit")}
-          </Button>
+          {onAdjust && (
+            <Button
+              variant="secondary"
+              data-action="detail-credit"
+              disabled={!c}
+              onClick={() => c && onAdjust(c)}
+            >
+              <WalletIcon size={16} /> {t("list.adjustCredit")}
+            </Button>
+          )}
           <Button data-action="detail-edit" disabled={!c} onClick={() => c && onEdit(c)}>
             <PencilIcon size={16} /> {t("common:actions.edit")}
           </Button>

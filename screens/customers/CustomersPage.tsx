@@ -62,7 +62,9 @@ function useCustomersView() {
 export function CustomersPage() {
   const { t } = useTranslation(["customers", "common"]);
   const role = useSessionStore((s) => s.user?.role);
+  // Deleting a customer and moving store credit are both the manager's ("customers:delete", "customers:adjustCredit").
   const isManager = !!role && ROLE_RANK[role] >= ROLE_RANK.manager;
+  const canCredit = isManager;
   const { view, setView, page, setPage, settled } = useCustomersView();
   const list = useCustomerList({
     search: settled,
@@ -185,9 +187,11 @@ export function CustomersPage() {
           <RowButton label={t("list.openCard")} action="open" onClick={() => setDetailId(c.id)}>
             <CardIcon />
           </RowButton>
-          <RowButton label={t("list.adjustCredit")} action="credit" onClick={() => setCrediting(c)}>
-            <WalletIcon size={16} />
-          </RowButton>
+          {canCredit && (
+            <RowButton label={t("list.adjustCredit")} action="credit" onClick={() => setCrediting(c)}>
+              <WalletIcon size={16} />
+            </RowButton>
+          )}
           <RowButton label={t("common:actions.edit")} action="edit" onClick={() => openForm(c)}>
             <PencilIcon size={16} />
           </RowButton>
@@ -292,7 +296,7 @@ export function CustomersPage() {
         customerId={detailId}
         onClose={() => setDetailId(null)}
         onEdit={openForm}
-        onAdjust={setCrediting}
+        onAdjust={canCredit ? setCrediting : null}
       />
       <CreditAdjustModal open={crediting !== null} onClose={() => setCrediting(null)} customer={crediting} />
       {deleting && (
