@@ -78,11 +78,16 @@ describe("a sale recorded from the till", { timeout: 90_000 }, () => {
       location.hash = "/pos";
     });
     await till.waitLines(2);
+    await w.page.locator("[data-pay-mode] [data-quick]").first().waitFor();
     // Quick amounts for 1086.50, then 2000 handed over.
     const quick = await w.page
       .locator("[data-quick]")
       .evaluateAll((b) => b.map((x) => x.getAttribute("data-quick")));
     expect(quick).toEqual(["1100", "1500", "2000", "5000"]);
+    // Cash typed below the amount due is not recorded as received.
+    await w.page.locator('input[name="cashReceived"]').fill("500");
+    await w.page.locator("[data-missing]").waitFor();
+    expect(await w.page.locator('[data-action="validate"]').isDisabled()).toBe(true);
     await w.page.locator('[data-quick="2000"]').click();
     expect(await w.page.locator("[data-change]").innerText()).toMatch(/913[,.]50/);
     await w.page.screenshot({ path: join(OUT, "till-pay-1366.png") });

@@ -72,7 +72,7 @@ export const ADDED_ERROR_KEYS = [
 export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   errors: ADDED_ERROR_KEYS,
   // The till's answers when a scanned code cannot be looked up or not added yet.
-  pos: ["scan.lookupFailed", "scan.notYet"],
+  pos: ["scan.lookupFailed", "scan.notYet", "pay.remaining"],
   notes: ["page.loadFailed"],
   ui: [
     "fileChooser.openTitle",

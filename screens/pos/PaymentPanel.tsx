@@ -5,6 +5,7 @@ import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
 import { formatDZD } from "../i18n/format";
 import { useSettings } from "../session/settings";
+import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Button } from "../ui/controls";
 import { CheckCircleIcon, Line } from "../ui/icons";
 import { Modal } from "../ui/overlays";
@@ -16,6 +17,7 @@ import {
   cleanAmountInput,
   EMPTY_PAYMENT,
   type PayMode,
+  type PaymentSplit,
   paymentChecks,
   quickAmounts,
 } from "./payment";
@@ -155,12 +157,7 @@ export function PaymentPanel({ priced, total, promoTotal, memberPctOf, onDone }:
               </button>
             ))}
           </div>
-          <div className={`zl-pos-change${checks.split.change > 0 ? " zl-pos-change-due" : ""}`}>
-            <span>{t("pay.change")}</span>
-            <strong data-change dir="ltr">
-              {formatDZD(checks.split.change)}
-            </strong>
-          </div>
+          <ChangeLine split={checks.split} />
         </div>
       ) : null}
       {pay.payMode === "ccp" ? <p className="zl-pos-note">{t("pay.ccpNoInput")}</p> : null}
@@ -192,9 +189,10 @@ export function PaymentPanel({ priced, total, promoTotal, memberPctOf, onDone }:
               <input {...field("creditAmount")} name="mixedCredit" dir="ltr" />
             </label>
           ) : null}
-          <div className={checks.insufficient ? "zl-pos-bad" : "zl-pos-good"}>
+          <div className={checks.insufficient ? "zl-pos-bad" : "zl-pos-good"} data-paid>
             {t("pay.totalEntered")} <strong dir="ltr">{formatDZD(checks.split.paid)}</strong>
           </div>
+          {checks.split.change > 0 ? <ChangeLine split={checks.split} /> : null}
         </div>
       ) : null}
       {typed ? (
@@ -258,6 +256,12 @@ export function PaymentPanel({ priced, total, promoTotal, memberPctOf, onDone }:
       >
         <p data-dialog="cash-required">{t("cashRequired.text")}</p>
       </Modal>
+      <ConfirmDialog
+        open={v.question !== null}
+        message={v.question?.text}
+        onConfirm={() => v.question?.answer(true)}
+        onClose={() => v.question?.answer(false)}
+      />
       <Modal open={sellerOpen} onClose={() => setSellerOpen(false)} title={t("seller.title")}>
         <button
           type="button"
@@ -272,6 +276,25 @@ export function PaymentPanel({ priced, total, promoTotal, memberPctOf, onDone }:
           {t("seller.waived")}
         </button>
       </Modal>
+    </div>
+  );
+}
+
+function ChangeLine({ split }: { split: PaymentSplit }) {
+  const { t } = useTranslation("pos");
+  if (split.missing > 0)
+    return (
+      <div className="zl-pos-change zl-pos-bad" data-missing>
+        <span>{t("pay.remaining")}</span>
+        <strong dir="ltr">{formatDZD(split.missing)}</strong>
+      </div>
+    );
+  return (
+    <div className={`zl-pos-change${split.change > 0 ? " zl-pos-change-due" : ""}`}>
+      <span>{t("pay.change")}</span>
+      <strong data-change dir="ltr">
+        {formatDZD(split.change)}
+      </strong>
     </div>
   );
 }

@@ -23,24 +23,25 @@ const pay = (p: Partial<PaymentState>): PaymentState => ({
 
 describe("the payment split", () => {
   it.each([
-    ["cash, nothing typed", pay({}), 1236.5, [["cash", 1236.5]], 1236.5, 0, 1236.5],
-    ["cash below the total", pay({ cashReceived: "500" }), 1236.5, [["cash", 1236.5]], 500, 0, 500],
-    ["cash with change", pay({ cashReceived: "2000" }), 1236.5, [["cash", 1236.5]], 2000, 763.5, 2000],
-    ["cash with two points", pay({ cashReceived: "1.2.3" }), 100, [["cash", 100]], 0, 0, 0],
-    ["ccp", pay({ payMode: "ccp", cashReceived: "900" }), 300, [["ccp", 300]], 0, 0, 300],
-    ["credit", pay({ payMode: "credit" }), 300, [["credit", 300]], 0, 0, 300],
+    ["cash, nothing typed", pay({}), 1236.5, [["cash", 1236.5]], 1236.5, 0, 0],
+    ["cash below the total", pay({ cashReceived: "500" }), 1236.5, [["cash", 1236.5]], 500, 0, 736.5],
+    ["cash with change", pay({ cashReceived: "2000" }), 1236.5, [["cash", 1236.5]], 2000, 763.5, 0],
+    ["cash with two points", pay({ cashReceived: "1.2.3" }), 100, [["cash", 100]], 0, 0, 100],
+    ["ccp", pay({ payMode: "ccp", cashReceived: "900" }), 300, [["ccp", 300]], 0, 0, 0],
+    ["credit", pay({ payMode: "credit" }), 300, [["credit", 300]], 0, 0, 0],
     [
-      "mixed above the total",
+      "mixed, excess within the cash part given back",
       pay({ payMode: "mixed", cashReceived: "1000", ccpAmount: "300" }),
       1200,
       [
-        ["cash", 1000],
+        ["cash", 900],
         ["ccp", 300],
       ],
       1000,
+      100,
       0,
-      1300,
     ],
+    ["mixed short", pay({ payMode: "mixed", cashReceived: "1000" }), 1200, [["cash", 1000]], 1000, 0, 200],
     [
       "mixed credit only",
       pay({ payMode: "mixed", creditAmount: "50.555" }),
@@ -48,16 +49,26 @@ describe("the payment split", () => {
       [["credit", 50.56]],
       0,
       0,
-      50.56,
+      0,
     ],
-  ])("%s", (_, state, net, payments, tendered, change, paid) => {
+  ])("%s", (_, state, net, payments, tendered, change, missing) => {
     const s = paymentSplit(state, net);
     expect(s.payments.map((p) => [p.method, p.amount])).toEqual(payments);
-    expect([s.tendered, s.change, s.paid]).toEqual([tendered, change, paid]);
+    expect([s.tendered, s.change, s.missing]).toEqual([tendered, change, missing]);
   });
 
   it.each([
     ["mixed short", pay({ payMode: "mixed", cashReceived: "1000" }), 1200, 0, true, { insufficient: true }],
+    ["cash typed short", pay({ cashReceived: "500" }), 1200, 0, true, { canValidate: false }],
+    ["cash left empty", pay({}), 1200, 0, true, { canValidate: true }],
+    [
+      "mixed excess beyond its cash part",
+      pay({ payMode: "mixed", cashReceived: "100", ccpAmount: "1300" }),
+      1200,
+      0,
+      true,
+      { insufficient: true },
+    ],
     [
       "credit without a customer",
       pay({ payMode: "credit" }),

@@ -36,17 +36,24 @@ export interface PaymentSplit {
   tendered: number;
   change: number;
   paid: number;
+  /** What the amounts typed leave unpaid (cash and mixed). */
+  missing: number;
+  /** A mixed excess beyond its cash part: nothing to give back from. */
+  overpaid: boolean;
 }
 
 export function paymentSplit(state: PaymentState, netTotal: number): PaymentSplit {
   switch (state.payMode) {
     case "cash": {
+      // An empty field means the exact amount.
       const received = state.cashReceived === "" ? netTotal : amountOf(state.cashReceived);
       return {
         payments: [{ method: "cash", amount: netTotal }],
         tendered: received,
         change: round2(Math.max(0, received - netTotal)),
         paid: received,
+        missing: round2(Math.max(0, netTotal - received)),
+        overpaid: false,
       };
     }
     case "ccp":
@@ -56,17 +63,30 @@ export function paymentSplit(state: PaymentState, netTotal: number): PaymentSpli
         tendered: 0,
         change: 0,
         paid: netTotal,
+        missing: 0,
+        overpaid: false,
       };
     case "mixed": {
       const c = amountOf(state.cashReceived);
       const p = amountOf(state.ccpAmount);
       const k = amountOf(state.creditAmount);
+      // An excess up to the cash part is change given back; beyond it there is nothing to give back from.
+      const paid = round2(c + p + k);
+      const excess = round2(Math.max(0, paid - netTotal));
+      const change = Math.min(excess, c);
       const parts = [
-        { method: "cash" as const, amount: c },
+        { method: "cash" as const, amount: round2(c - change) },
         { method: "ccp" as const, amount: p },
         { method: "credit" as const, amount: k },
       ].filter((x) => x.amount > 0);
-      return { payments: parts, tendered: c, change: 0, paid: round2(c + p + k) };
+      return {
+        payments: parts,
+        tendered: c,
+        change,
+        paid,
+        missing: round2(Math.max(0, netTotal - paid)),
+        overpaid: excess > c + 0.001,
+      };
     }
   }
 }
@@ -111,7 +131,9 @@ export function paymentChecks(
   const netTotal = round2(Math.max(0, total - loyaltyRedeemed));
   const split = paymentSplit(state, netTotal);
   const credit = split.payments.filter((p) => p.method === "credit").reduce((s, p) => s + p.amount, 0);
-  const insufficient = state.payMode === "mixed" && split.paid + 0.001 < netTotal;
+  // What is typed is what is recorded: cash typed below the amount due, or a mixed entry short of it
+  // or above it beyond its cash part, cannot be validated.
+  const insufficient = split.missing > 0.001 || split.overpaid;
   const creditTooHigh = credit > creditAvailable + 0.001;
   const needsCustomerForCredit = !hasCustomer && split.payments.some((p) => p.method === "credit");
   return {

@@ -49,6 +49,20 @@ export function useValidate(deps: ValidateDeps) {
   const action = useActionKey();
   const [result, setResult] = useState<SaleResult | null>(null);
   const [cashRequired, setCashRequired] = useState(false);
+  const [question, setQuestion] = useState<{ text: string; answer: (yes: boolean) => void } | null>(null);
+  const ask = useCallback(
+    (text: string) =>
+      new Promise<boolean>((resolve) =>
+        setQuestion({
+          text,
+          answer: (yes) => {
+            setQuestion(null);
+            resolve(yes);
+          },
+        }),
+      ),
+    [],
+  );
   const busy = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const depsRef = useRef(deps);
@@ -98,11 +112,18 @@ export function useValidate(deps: ValidateDeps) {
         return;
       }
       const input = buildSaleInput(d.ticket(), user.id, d.loyaltyRedeemed(), d.split());
-      if (mode === "edit" && cart.editing?.requiresOverride) {
-        if (!window.confirm(t("sale.confirmClosedDay", { number: cart.editing.saleNumber }))) return;
-      }
-      if (mode === "backdate" && !window.confirm(t("sale.confirmBackdate", { date: cart.backdate }))) return;
       busy.current = true;
+      // The closed-day and back-date questions are asked in the page; a refusal sends nothing.
+      const question =
+        mode === "edit" && cart.editing?.requiresOverride
+          ? t("sale.confirmClosedDay", { number: cart.editing.saleNumber })
+          : mode === "backdate"
+            ? t("sale.confirmBackdate", { date: cart.backdate })
+            : null;
+      if (question !== null && !(await ask(question))) {
+        busy.current = false;
+        return;
+      }
       let done: SaleResult;
       const pending = cart.pendingSubscription;
       try {
@@ -143,11 +164,19 @@ export function useValidate(deps: ValidateDeps) {
         setResult(null);
       }, SUCCESS_MS);
     },
-    [t, client, hasSession, send],
+    [t, client, hasSession, send, ask],
   );
 
   const pending = create.isPending || edit.isPending || backdated.isPending;
-  return { validate, pending, locked: pending || result !== null, result, cashRequired, setCashRequired };
+  return {
+    validate,
+    pending,
+    locked: pending || result !== null,
+    result,
+    cashRequired,
+    setCashRequired,
+    question,
+  };
 }
 
 async function printReceipt(saleId: number, t: (k: string, o?: Record<string, unknown>) => string) {
