@@ -1,5 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { fmt, periodFor, roundDZD, rowDays, seriesUnlinked, splitPeriods, statusOf } from "./charge-rows";
+import {
+  chargeGroups,
+  compareIds,
+  fmt,
+  periodFor,
+  roundDZD,
+  rowDays,
+  seriesUnlinked,
+  splitPeriods,
+  statusOf,
+} from "./charge-rows";
 
 const period = (id: number, start: string, end: string, paid = 0, amount = 3000) => ({
   id,
@@ -67,5 +77,70 @@ describe("series blocks", () => {
     const x = { id: 7, spent_at: "2026-02-03 10:00:00", amount: 900, note: null };
     const y = { id: 8, spent_at: "2026-01-20 10:00:00", amount: 100, note: "eau" };
     expect(seriesUnlinked([{ unlinked: [x, y] }, { unlinked: [x] }]).map((e) => e.id)).toEqual([8, 7]);
+  });
+});
+
+describe("charge groups", () => {
+  const line = (id: number, boutique: number, ids: number[], extra: Record<string, unknown> = {}) => ({
+    id,
+    boutique_id: boutique,
+    boutique_name: `B${boutique}`,
+    boutique_active: 1,
+    series_id: null as number | null,
+    category_ids: ids,
+    category_names: ids.map((i) => `c${i}`),
+    is_rent: ids.length === 0 || ids[0] === 1,
+    start_date: "2026-01-01",
+    ...extra,
+  });
+  const series = (id: number, boutique: number, ids: number[]) => ({
+    id,
+    boutique_id: boutique,
+    boutique_name: `B${boutique}`,
+    boutique_active: 1,
+    category_ids: ids,
+    is_rent: ids[0] === 1,
+    start_date: "2026-01-01",
+  });
+
+  it("orders boutiques, blocks and the periods of a series", () => {
+    const lines = [
+      line(10, 1, [3]), // water
+      line(11, 1, [1]), // rent, newest
+      line(12, 1, [2, 3]), // energy + water, a block of its own
+      line(13, 1, [1]), // rent, older: same block
+      line(14, 1, [3], { series_id: 5, start_date: "2026-02-01" }),
+      line(15, 1, [3], { series_id: 5, start_date: "2026-01-01" }),
+      line(16, 1, [4], { series_id: 99 }), // its series is not listed: a free line
+      line(17, 9, [1], { boutique_active: 0, boutique_name: "Ancienne" }),
+    ];
+    const groups = chargeGroups(
+      [
+        { id: 1, name: "B1", is_active: 1 },
+        { id: 2, name: "Vide", is_active: 1 },
+      ],
+      lines,
+      [series(5, 1, [3])],
+    );
+    expect(groups.map((g) => [g.id, g.name, g.active, g.empty])).toEqual([
+      [1, "B1", true, false],
+      [2, "Vide", true, true],
+      [9, "Ancienne", false, false],
+    ]);
+    const b1 = groups[0].blocks;
+    expect(b1.map((b) => b.key)).toEqual(["l1", "l2+3", "s5", "l3", "l4"]);
+    const rent = b1[0];
+    expect(rent.kind === "lines" && rent.lines.map((l) => l.id)).toEqual([11, 13]);
+    const s5 = b1[2];
+    expect(s5.kind === "series" && s5.periods.map((l) => l.id)).toEqual([15, 14]);
+  });
+
+  it.each([
+    [[3], [3, 4], -1],
+    [[2, 3], [3], -1],
+    [[3], [3], 0],
+    [[], [1], -1],
+  ])("compares %j with %j", (a, b, sign) => {
+    expect(Math.sign(compareIds(a, b))).toBe(sign);
   });
 });
