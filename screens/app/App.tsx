@@ -19,6 +19,7 @@ import { CashPage } from "../money/CashPage";
 import { TreasuryPage } from "../money/TreasuryPage";
 import { NotesPage } from "../notes/NotesPage";
 import { PosPage } from "../pos/PosPage";
+import { ProductsPage } from "../products/ProductsPage";
 import { usePublicLanguage, useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import { Toaster } from "../ui/Toaster";
@@ -65,6 +66,7 @@ const PAGES: Partial<Record<PageKey, () => ReactNode>> = {
   treasury: () => <TreasuryPage />,
   boutiques: () => <BoutiquesPage />,
   customers: () => <CustomersPage />,
+  products: () => <ProductsPage />,
 };
 
 fillFrameSlot("cashClose", CashCloseBanner);

@@ -1,0 +1,206 @@
+// The products page in real Chromium against the real station, on a phone over HTTPS: the catalogue
+// listed 30 entries a page (a model family counting once), searched, filtered, sorted and paged, the
+// kept view restored, label mode ticking and counting; screenshots at 390 and 1366 px in both languages.
+import { mkdirSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestStation, type TestStation } from "../station/server/test-station";
+import { buildScreens, launchBrowser } from "./helpers/browser";
+import { loginPage } from "./helpers/login-page";
+
+const OUT = join(process.cwd(), "test-output");
+let screensDir: string;
+let station: TestStation;
+let browser: Browser;
+let soinsId: number;
+
+// 40 lone products, a family of 3 variants, 2 services and one archived product: 43 listed entries.
+function seed(s: TestStation) {
+  const db = s.db;
+  soinsId = Number(db.prepare("INSERT INTO categories (name) VALUES ('Soins test')").run().lastInsertRowid);
+  const maquillage = Number(
+    db.prepare("INSERT INTO categories (name) VALUES ('Maquillage test')").run().lastInsertRowid,
+  );
+  const insert = db.prepare(
+    `INSERT INTO products (reference, name, sale_price, stock_qty, alert_threshold, category_id, variant_group, is_service, archived_at, created_at)
+     VALUES (?, ?, ?, ?, 2, ?, ?, ?, ?, ?)`,
+  );
+  const old = "2025-01-01 10:00:00";
+  db.transaction(() => {
+    for (let i = 1; i <= 40; i++) {
+      const name = `Crème ${String(i).padStart(2, "0")}`;
+      const stock = i % 10 === 0 ? 0 : i % 7 === 0 ? 1 : 20;
+      insert.run(`CR-${i}`, name, 500 + i * 10, stock, i <= 20 ? soinsId : maquillage, null, 0, null, old);
+    }
+    for (const [size, stock] of [
+      ["S", 0],
+      ["M", 8],
+      ["L", 12],
+    ] as const) {
+      insert.run(`RB-${size}`, `Robe lin ${size}`, 3200, stock, maquillage, "Robe lin", 0, null, old);
+    }
+    insert.run("SV-1", "Emballage cadeau", 150, 0, null, null, 1, null, old);
+    insert.run("SV-2", "Retouche", 400, 0, null, null, 1, null, old);
+    insert.run("AR-1", "Vieux parfum", 900, 3, null, null, 0, "2025-06-01 10:00:00", old);
+  })();
+}
+
+beforeAll(async () => {
+  mkdirSync(OUT, { recursive: true });
+  screensDir = await buildScreens();
+  station = await startTestStation({ screensDir, adminPin: "4827" });
+  station.setRemoteAccess(true, "stock");
+  station.addUser("Nadia", "stock", "6142");
+  seed(station);
+  browser = await launchBrowser();
+}, 180_000);
+afterAll(async () => {
+  await browser?.close();
+  await station?.close();
+  if (screensDir) rmSync(screensDir, { recursive: true, force: true });
+});
+
+async function openPhone(width: number, lang: "fr" | "ar" = "fr"): Promise<Page> {
+  const ctx = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width, height: 900 } });
+  const page = await ctx.newPage();
+  await page.goto(`https://127.0.0.1:${station.port}/`);
+  if (lang === "ar") {
+    await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
+    await page.reload();
+  }
+  const login = loginPage(page);
+  await login.shown();
+  await login.signIn("Nadia", "6142");
+  await page.locator(".zl-frame").waitFor();
+  await page.evaluate(() => {
+    location.hash = "/products";
+  });
+  await page.locator('[data-page="products"] .zl-product-table').waitFor();
+  return page;
+}
+
+const rowNames = (page: Page) =>
+  page
+    .locator(".zl-product-table tbody tr")
+    .evaluateAll((rows) => rows.map((r) => (r.querySelector(".zl-product-name")?.textContent ?? "").trim()));
+const pageFigure = (page: Page) => page.locator('[data-figure="page"]').innerText();
+
+describe("the products page on a phone", () => {
+  it("lists 30 entries a page with the family folded, then pages, filters, sorts and searches", async () => {
+    const page = await openPhone(1366);
+    const listCalls: unknown[] = [];
+    page.on("request", (r) => {
+      if (decodeURIComponent(r.url()).endsWith("/api/products:list"))
+        listCalls.push(JSON.parse(r.postData() ?? "{}").args[0]);
+    });
+    // Sorted by name to know the page; the default "recent" keeps the station's order.
+    await page.locator('select[name="sort"]').selectOption("name");
+    await expect.poll(() => pageFigure(page)).toBe("1 / 2");
+    const first = await rowNames(page);
+    expect(first).toHaveLength(30);
+    expect(await page.locator('[data-block="pager"]').innerText()).toContain("43 éléments");
+    await page.locator('[data-action="next"]').click();
+    await expect.poll(() => pageFigure(page)).toBe("2 / 2");
+    const second = await rowNames(page);
+    // 13 entries; the family of 3 is one row.
+    expect(second).toHaveLength(13);
+    expect(second.some((n) => n.includes("Robe lin"))).toBe(true);
+    const family = page.locator('[data-family="Robe lin"]');
+    expect(await family.innerText()).toContain("3 variantes");
+    expect(await family.innerText()).toContain("1 en rupture");
+    // Services keep no stock: a neutral badge and no adjustment.
+    const service = page.locator("tr", { hasText: "Retouche" });
+    expect(await service.locator('[data-action="adjust"]').count()).toBe(0);
+    expect(await service.locator(".zl-tone-slate").innerText()).toBe("—");
+    // The stock role sees no analytics action.
+    expect(await page.locator('[data-action="analytics"]').count()).toBe(0);
+    await page.screenshot({ path: join(OUT, "products-1366-fr.png"), fullPage: true });
+
+    // A filter goes back to page 1; the category holds 20 products: no pager.
+    await page.locator('select[name="category"]').selectOption(String(soinsId));
+    await expect.poll(async () => (await rowNames(page)).length).toBe(20);
+    expect(await page.locator('[data-block="pager"]').count()).toBe(0);
+    expect(listCalls.at(-1)).toMatchObject({ categoryId: soinsId, page: 1, pageSize: 30, withImages: false });
+    expect(listCalls.at(-1)).not.toHaveProperty("enabled");
+
+    // Out of stock within the category: Crème 10 and Crème 20.
+    await page.locator('select[name="stock"]').selectOption("out");
+    await expect.poll(() => rowNames(page)).toEqual(["Crème 10", "Crème 20"]);
+    // "negative" takes the negative sort with it; leaving it brings back "recent".
+    await page.locator('select[name="stock"]').selectOption("negative");
+    expect(await page.locator('select[name="sort"]').inputValue()).toBe("negative");
+    await page.locator('select[name="stock"]').selectOption("low");
+    expect(await page.locator('select[name="sort"]').inputValue()).toBe("recent");
+    expect(await page.locator('select[name="sort"] option[value="negative"]').count()).toBe(0);
+    await page.locator('select[name="stock"]').selectOption("all");
+    await page.locator('select[name="category"]').selectOption("");
+
+    // The search waits 300 ms after the last key, then asks once.
+    const before = listCalls.length;
+    await page.locator(".zl-search-input").pressSequentially("robe", { delay: 30 });
+    await expect.poll(async () => (await rowNames(page)).join("|")).toContain("Robe lin");
+    const searched = listCalls.slice(before).filter((c) => (c as { search?: string }).search !== "");
+    expect(searched.map((c) => (c as { search: string }).search)).toEqual(["robe"]);
+
+    // The archived toggle brings back the archived product with its mark.
+    await page.locator(".zl-search-input").fill("parfum");
+    await expect.poll(() => page.locator('[data-empty="products"]').count()).toBe(1);
+    await page.locator('[data-action="archived"]').click();
+    await expect.poll(() => rowNames(page)).toEqual(["Vieux parfumArchivé"]);
+    expect(await page.locator('[data-action="unarchive"]').count()).toBe(1);
+
+    // The view is kept for the session: a reload restores the search and the toggle.
+    await page.reload();
+    await page.locator('[data-page="products"] .zl-product-table').waitFor();
+    expect(await page.locator(".zl-search-input").inputValue()).toBe("parfum");
+    expect(await page.locator('[data-action="archived"]').getAttribute("aria-pressed")).toBe("true");
+    await page.context().close();
+  }, 90_000);
+
+  it("ticks products in label mode, one row per variant, and counts the labels", async () => {
+    const page = await openPhone(1366);
+    await page.locator(".zl-search-input").fill("robe");
+    await page.locator('[data-family="Robe lin"]').waitFor();
+    await page.locator('[data-action="labels"]').click();
+    // No folding in label mode.
+    await expect.poll(async () => (await rowNames(page)).length).toBe(3);
+    const bar = page.locator('[data-block="label-bar"]');
+    expect(await bar.innerText()).toContain("Cochez des produits à étiqueter");
+    const row = (name: string) => page.locator(".zl-product-table tbody tr", { hasText: name });
+    expect(await row("Robe lin M").locator('input[name="label-qty"]').isDisabled()).toBe(true);
+    await row("Robe lin L").click();
+    await row("Robe lin M").click();
+    // 12 in stock: as many labels; an emptied count falls back to 1.
+    await row("Robe lin L").locator('[data-action="qty-stock"]').click();
+    await row("Robe lin M").locator('input[name="label-qty"]').fill("");
+    expect(await row("Robe lin M").locator('input[name="label-qty"]').inputValue()).toBe("1");
+    await expect.poll(() => bar.innerText()).toMatch(/2 produits · 13 étiquettes/);
+    await page.screenshot({ path: join(OUT, "products-labels-1366-fr.png") });
+    await page.locator('[data-action="labels"]').click();
+    expect(await bar.count()).toBe(0);
+    await page.context().close();
+  }, 60_000);
+
+  for (const lang of ["fr", "ar"] as const) {
+    for (const width of [390, 1366]) {
+      it(`draws at ${width} px in ${lang}`, async () => {
+        const page = await openPhone(width, lang);
+        await page.locator(".zl-search-input").fill("");
+        await page.locator('[data-action="archived"]').count();
+        if (width === 390) {
+          // Stats and filters start folded on a phone.
+          expect(await page.locator(".zl-products-filters").count()).toBe(0);
+          await page.locator('[data-action="filters"]').click();
+          await page.locator(".zl-products-filters").waitFor();
+        }
+        expect(await page.evaluate(() => document.documentElement.dir)).toBe(lang === "ar" ? "rtl" : "ltr");
+        // Nothing wider than the window but the table, which scrolls inside its frame.
+        const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+        expect(overflow).toBeLessThanOrEqual(0);
+        await page.screenshot({ path: join(OUT, `products-${width}-${lang}.png`) });
+        await page.context().close();
+      }, 60_000);
+    }
+  }
+});

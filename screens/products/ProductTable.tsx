@@ -1,0 +1,433 @@
+// The products page's table: one row per product, a model family's neighbouring rows folded into
+// one family row; in label mode every product on its own row with its tick and label count.
+import { type ReactNode, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { pricePerRef } from "../../shared/quantity-text";
+import { formatDZD, formatQty, refLabel } from "../i18n/format";
+import { Badge } from "../ui/controls";
+import { SpinnerIcon } from "../ui/icons";
+import { toast } from "../ui/toast-store";
+import { ImageCarousel, PhotoViewer } from "./PhotoWidgets";
+import { pickProductImage, productThumbSrc } from "./photos";
+import {
+  AdjustIcon,
+  BinIcon,
+  BoxesIcon,
+  ChartIcon,
+  EditIcon,
+  HistoryIcon,
+  RestoreIcon,
+} from "./product-icons";
+import { useProductImages, useSetProductImage, useTargetOptions } from "./queries";
+import {
+  aggregateState,
+  buildEntries,
+  isNewProduct,
+  type StockState,
+  stockState,
+  uniform,
+} from "./table-rules";
+import type { Product } from "./types";
+
+type ProductAction = (p: Product) => void;
+
+export interface ProductTableProps {
+  products: readonly Product[];
+  onEdit: ProductAction;
+  onAdjust: ProductAction;
+  onHistory: ProductAction;
+  onAnalytics?: ProductAction;
+  onDelete: ProductAction;
+  onUnarchive?: ProductAction;
+  onOpenModel?: (label: string, items: Product[]) => void;
+  selectionMode?: boolean;
+  selectedQty?: ReadonlyMap<number, number>;
+  onToggleSelect?: ProductAction;
+  onQtyChange?: (id: number, qty: number) => void;
+}
+
+const TONE: Record<StockState, "red" | "amber" | "green"> = { out: "red", low: "amber", ok: "green" };
+const isService = (p: Product) => Number(p.is_service) === 1;
+
+/** Services keep no stock: their badge is neutral. */
+export function StockBadge({ product }: { product: Product }) {
+  const { t } = useTranslation("products");
+  if (isService(product)) return <Badge tone="slate">—</Badge>;
+  const state = stockState(product);
+  return <Badge tone={TONE[state]}>{t(`stock.${state}`)}</Badge>;
+}
+
+export function GroupStockBadge({ state, outCount }: { state: StockState; outCount: number }) {
+  const { t } = useTranslation("products");
+  if (state === "out") return <Badge tone="red">{t("stock.out")}</Badge>;
+  if (outCount > 0) return <Badge tone="amber">{t("stock.someOut", { count: outCount })}</Badge>;
+  if (state === "low") return <Badge tone="amber">{t("stock.low")}</Badge>;
+  return <Badge tone="green">{t("stock.ok")}</Badge>;
+}
+
+export function NewBadge() {
+  const { t } = useTranslation("products");
+  return <Badge tone="brand">{t("table.new")}</Badge>;
+}
+
+export function Avatar({ name, image }: { name: string; image?: string | null }) {
+  if (image) return <img className="zl-avatar" src={image} alt="" loading="lazy" />;
+  return <span className="zl-avatar">{name.slice(0, 1).toUpperCase()}</span>;
+}
+
+export function IconButton({
+  title,
+  onClick,
+  danger,
+  action,
+  children,
+}: {
+  title: string;
+  onClick: () => void;
+  danger?: boolean;
+  action: string;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={danger ? "zl-icon-action zl-danger" : "zl-icon-action"}
+      title={title}
+      aria-label={title}
+      data-action={action}
+      onClick={(e) => {
+        e.stopPropagation();
+        onClick();
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+export function ProductThumb({ product }: { product: Product }) {
+  const { t } = useTranslation(["products", "pos"]);
+  const [open, setOpen] = useState(false);
+  const save = useSetProductImage();
+  const gallery = useProductImages(product.id, open);
+  const src = productThumbSrc(product);
+  const name = product.name;
+  const pick = async () => {
+    try {
+      const picked = await pickProductImage();
+      if (!picked) return;
+      await save.mutateAsync({ id: product.id, imagePath: picked });
+      toast.success(t("pos:card.imageAdded"));
+    } catch (e) {
+      toast.error((e instanceof Error && e.message) || t("pos:card.imageFailed"));
+    }
+  };
+  const photos = gallery.data && gallery.data.length > 0 ? gallery.data : src ? [src] : [];
+  return (
+    <>
+      <button
+        type="button"
+        className="zl-product-thumb"
+        disabled={save.isPending && !src}
+        aria-label={src ? t("pos:card.enlargeOf", { name }) : t("pos:card.addImageTo", { name })}
+        title={src ? t("table.clickToEnlarge") : t("table.clickToAddPhoto")}
+        onClick={(e) => {
+          e.stopPropagation();
+          if (src) setOpen(true);
+          else if (!save.isPending) void pick();
+        }}
+      >
+        {src ? (
+          <img src={src} alt="" loading="lazy" />
+        ) : save.isPending ? (
+          <SpinnerIcon className="zl-spin" />
+        ) : (
+          <span>{name.slice(0, 1).toUpperCase()}</span>
+        )}
+      </button>
+      {open && (
+        <PhotoViewer name={name} onClose={() => setOpen(false)}>
+          <ImageCarousel images={photos} caption={name} />
+        </PhotoViewer>
+      )}
+    </>
+  );
+}
+
+function PriceCell({ p }: { p: Product }) {
+  const b = p.bulk;
+  return (
+    <td className="zl-num">
+      <div>{formatDZD(p.sale_price)}</div>
+      {b && (
+        <div className="zl-sub">{`${formatDZD(pricePerRef(b.sale_price, b.price_ref))} / ${refLabel(b.unit, b.price_ref)}`}</div>
+      )}
+    </td>
+  );
+}
+
+function StockCell({ p }: { p: Product }) {
+  const { t } = useTranslation("products");
+  if (isService(p)) return <td className="zl-num">—</td>;
+  return (
+    <td className="zl-num">
+      <div>{p.stock_qty}</div>
+      {p.bulk && (
+        <div className="zl-sub">{t("table.bulkOpen", { qty: formatQty(p.bulk.stock_qty, p.bulk.unit) })}</div>
+      )}
+    </td>
+  );
+}
+
+function LabelControls({
+  p,
+  qty,
+  onQtyChange,
+}: {
+  p: Product;
+  qty: number | undefined;
+  onQtyChange?: (id: number, qty: number) => void;
+}) {
+  const { t } = useTranslation("products");
+  const ticked = qty !== undefined;
+  const current = qty ?? 1;
+  const set = (n: number) => onQtyChange?.(p.id, n);
+  const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
+  return (
+    <div className="zl-label-qty" onClick={stop} onKeyDown={stop}>
+      <button
+        type="button"
+        disabled={!ticked}
+        data-action="qty-stock"
+        title={t("table.printAsStock", { qty: p.stock_qty })}
+        onClick={() => set(Math.max(1, p.stock_qty))}
+      >
+        <BoxesIcon />
+      </button>
+      <button
+        type="button"
+        disabled={!ticked}
+        aria-label={t("table.decrease")}
+        onClick={() => set(current - 1)}
+      >
+        −
+      </button>
+      <input
+        inputMode="numeric"
+        name="label-qty"
+        disabled={!ticked}
+        placeholder="—"
+        value={ticked ? String(qty) : ""}
+        onFocus={(e) => e.currentTarget.select()}
+        onChange={(e) => {
+          const digits = e.currentTarget.value.replace(/\D/g, "");
+          set(digits === "" ? 0 : Number(digits));
+        }}
+      />
+      <button
+        type="button"
+        disabled={!ticked}
+        aria-label={t("table.increase")}
+        onClick={() => set(current + 1)}
+      >
+        +
+      </button>
+    </div>
+  );
+}
+
+function ProductRow({ p, props }: { p: Product; props: ProductTableProps }) {
+  const { t } = useTranslation(["products", "common"]);
+  const targets = useTargetOptions();
+  const selecting = Boolean(props.selectionMode);
+  const qty = props.selectedQty?.get(p.id);
+  const ticked = qty !== undefined;
+  return (
+    <tr
+      data-product={p.id}
+      className={ticked ? "zl-row-ticked" : undefined}
+      onClick={selecting ? () => props.onToggleSelect?.(p) : undefined}
+    >
+      {selecting && (
+        <td>
+          <input
+            type="checkbox"
+            checked={ticked}
+            onChange={() => props.onToggleSelect?.(p)}
+            onClick={(e) => e.stopPropagation()}
+          />
+        </td>
+      )}
+      <td>
+        <div className="zl-product-cell">
+          <ProductThumb product={p} />
+          <div>
+            <div className="zl-product-name">
+              <span>{p.name}</span>
+              {p.archived_at ? (
+                <Badge tone="amber">{t("table.archived")}</Badge>
+              ) : (
+                isNewProduct(p.created_at) && <NewBadge />
+              )}
+            </div>
+            <div className="zl-sub">
+              {p.reference ?? ""}
+              {targets.enabled && ` · ${targets.label(p.audience)}`}
+            </div>
+          </div>
+        </div>
+      </td>
+      <td>{p.category_name ? <Badge>{p.category_name}</Badge> : "—"}</td>
+      <td>{p.brand_name || "—"}</td>
+      <td>{p.boutique_name || "—"}</td>
+      <PriceCell p={p} />
+      <StockCell p={p} />
+      <td>
+        <StockBadge product={p} />
+      </td>
+      <td>
+        {selecting ? (
+          <LabelControls p={p} qty={qty} onQtyChange={props.onQtyChange} />
+        ) : (
+          <RowActions p={p} props={props} t={t} />
+        )}
+      </td>
+    </tr>
+  );
+}
+
+function RowActions({ p, props, t }: { p: Product; props: ProductTableProps; t: (k: string) => string }) {
+  if (p.archived_at) {
+    return (
+      <div className="zl-row-actions">
+        {props.onUnarchive && (
+          <IconButton action="unarchive" title={t("table.unarchive")} onClick={() => props.onUnarchive?.(p)}>
+            <RestoreIcon />
+          </IconButton>
+        )}
+        <IconButton
+          action="delete"
+          danger
+          title={t("common:actions.delete")}
+          onClick={() => props.onDelete(p)}
+        >
+          <BinIcon />
+        </IconButton>
+      </div>
+    );
+  }
+  return (
+    <div className="zl-row-actions">
+      {!isService(p) && (
+        <IconButton action="adjust" title={t("table.adjust")} onClick={() => props.onAdjust(p)}>
+          <AdjustIcon />
+        </IconButton>
+      )}
+      <IconButton action="history" title={t("history.title")} onClick={() => props.onHistory(p)}>
+        <HistoryIcon />
+      </IconButton>
+      {props.onAnalytics && (
+        <IconButton action="analytics" title={t("table.analytics")} onClick={() => props.onAnalytics?.(p)}>
+          <ChartIcon />
+        </IconButton>
+      )}
+      <IconButton action="edit" title={t("common:actions.edit")} onClick={() => props.onEdit(p)}>
+        <EditIcon />
+      </IconButton>
+      <IconButton action="delete" danger title={t("common:actions.delete")} onClick={() => props.onDelete(p)}>
+        <BinIcon />
+      </IconButton>
+    </div>
+  );
+}
+
+function FamilyRow({ label, items, props }: { label: string; items: Product[]; props: ProductTableProps }) {
+  const { t } = useTranslation("products");
+  const withThumb = items.find((p) => productThumbSrc(p));
+  const prices = items.map((p) => p.sale_price);
+  const min = Math.min(...prices);
+  const max = Math.max(...prices);
+  const { state, outCount } = aggregateState(items);
+  const category = uniform(items, "category_name");
+  const brand = uniform(items, "brand_name");
+  const boutique = uniform(items, "boutique_name");
+  return (
+    <tr data-family={label} className="zl-family-row" onClick={() => props.onOpenModel?.(label, items)}>
+      <td>
+        <div className="zl-product-cell">
+          <span className="zl-arrow">›</span>
+          {withThumb ? <ProductThumb product={withThumb} /> : <Avatar name={label} />}
+          <div>
+            <div className="zl-product-name">
+              <strong>{`▦ ${label}`}</strong>
+              {items.some((p) => isNewProduct(p.created_at)) && <NewBadge />}
+            </div>
+            <div className="zl-sub">{t("table.groupSummary", { count: items.length })}</div>
+          </div>
+        </div>
+      </td>
+      <td>{category ? <Badge>{category}</Badge> : t("table.mixed")}</td>
+      <td>{brand ?? t("table.mixed")}</td>
+      <td>{boutique ?? t("table.mixed")}</td>
+      <td className="zl-num">
+        {min === max
+          ? formatDZD(min)
+          : t("analytics.priceRange", { min: formatDZD(min), max: formatDZD(max) })}
+      </td>
+      <td className="zl-num">{items.reduce((s, p) => s + p.stock_qty, 0)}</td>
+      <td>
+        <GroupStockBadge state={state} outCount={outCount} />
+      </td>
+      <td className="zl-open-card">{`${t("table.openCard")} ›`}</td>
+    </tr>
+  );
+}
+
+export function ProductTable(props: ProductTableProps) {
+  const { t } = useTranslation(["products", "catalog", "boutiques", "users", "pos"]);
+  const selecting = Boolean(props.selectionMode);
+  if (props.products.length === 0) {
+    return (
+      <div className="zl-empty-panel" data-empty="products">
+        <span aria-hidden="true">▢</span>
+        <p>{t("products:table.noMatch")}</p>
+      </div>
+    );
+  }
+  const entries = selecting
+    ? props.products.map((product) => ({ kind: "single" as const, product }))
+    : buildEntries(props.products);
+  return (
+    <div className="zl-product-table-wrap">
+      <table className="zl-product-table">
+        <thead>
+          <tr>
+            {selecting && <th className="zl-narrow" />}
+            <th>{t("products:table.product")}</th>
+            <th>{t("products:catalog.category")}</th>
+            <th>{t("products:catalog.brand")}</th>
+            <th>{t("boutiques:list.boutique")}</th>
+            <th>{t("products:table.salePrice")}</th>
+            <th>{t("products:table.stock")}</th>
+            <th>{t("users:list.state")}</th>
+            <th>{selecting ? t("pos:cart.qty") : t("pos:actions.title")}</th>
+          </tr>
+        </thead>
+        <tbody>
+          {entries.map((e) =>
+            e.kind === "group" ? (
+              <FamilyRow
+                key={`g:${e.label}:${e.items[0].id}`}
+                label={e.label}
+                items={e.items}
+                props={props}
+              />
+            ) : (
+              <ProductRow key={e.product.id} p={e.product} props={props} />
+            ),
+          )}
+        </tbody>
+      </table>
+    </div>
+  );
+}

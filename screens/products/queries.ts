@@ -1,0 +1,418 @@
+// The screens' one road to the catalogue: named queries and mutations under fixed cache keys. The
+// till, reception, purchase lists and the product screens share these keys, so each write refreshes
+// exactly the families listed beside it, only after the station accepted it.
+import {
+  type QueryClient,
+  useInfiniteQuery,
+  useMutation,
+  useQuery,
+  useQueryClient,
+} from "@tanstack/react-query";
+import { useCallback, useMemo } from "react";
+import { useTranslation } from "react-i18next";
+import { stationApi } from "../session/services";
+import { useSettings } from "../session/settings";
+import { makeThumb, requestThumbs } from "./photos";
+import type { AudienceTarget, Product, ProductListPage, ProductListQuery, StockSummary } from "./types";
+
+export const PRODUCTS = "products";
+export const SUMMARY = "stock-summary";
+export const VARIANT_GROUPS = "variant-groups";
+export const LIST_FRESH_MS = 60_000;
+export const IMAGE_KEEP_MS = 10 * 60_000;
+
+const products = () => stationApi().products;
+const keepPrevious = <T>(previous: T | undefined): T | undefined => previous;
+
+/** The query without `enabled`: what is sent and what names the cache entry. */
+export function listArgs(query: ProductListQuery): Omit<ProductListQuery, "enabled"> {
+  const { enabled: _enabled, ...rest } = query;
+  return rest;
+}
+
+export function useProductList(query: ProductListQuery) {
+  const args = listArgs(query);
+  return useQuery({
+    queryKey: [PRODUCTS, args],
+    queryFn: async () => (await products().list(args)) as ProductListPage,
+    enabled: query.enabled ?? true,
+    staleTime: LIST_FRESH_MS,
+    placeholderData: keepPrevious,
+  });
+}
+
+/** The next page after `last`, or none: `total` counts families and lone products, not rows. */
+export function nextSearchPage(
+  last: Pick<ProductListPage, "page" | "pageSize" | "total">,
+): number | undefined {
+  return last.page * last.pageSize < last.total ? last.page + 1 : undefined;
+}
+
+export function useProductSearchPages(search: string, enabled: boolean, pageSize = 20) {
+  return useInfiniteQuery({
+    queryKey: [PRODUCTS, "search-pages", search, pageSize],
+    queryFn: async ({ pageParam }: { pageParam: number }) =>
+      (await products().list({ search, page: pageParam, pageSize, withImages: false })) as ProductListPage,
+    initialPageParam: 1,
+    getNextPageParam: nextSearchPage,
+    enabled,
+    staleTime: LIST_FRESH_MS,
+    placeholderData: keepPrevious,
+  });
+}
+
+export function useProduct(id: number | null | undefined) {
+  return useQuery({
+    queryKey: [PRODUCTS, "get", id],
+    queryFn: async () => (await products().get(id)) as Product,
+    enabled: id != null,
+  });
+}
+
+export function useProductImage(id: number | null | undefined, enabled = true) {
+  return useQuery({
+    queryKey: [PRODUCTS, "image", id],
+    queryFn: async () => ((await products().image(id)) as string | null | undefined) || null,
+    enabled: id != null && enabled,
+    staleTime: Number.POSITIVE_INFINITY,
+    gcTime: IMAGE_KEEP_MS,
+  });
+}
+
+export function useStockSummary() {
+  return useQuery({
+    queryKey: [SUMMARY],
+    queryFn: async () => (await products().summary()) as StockSummary,
+  });
+}
+
+export function useVariantGroups() {
+  return useQuery({
+    queryKey: [VARIANT_GROUPS],
+    queryFn: async () => (await products().variantGroups()) as string[],
+  });
+}
+
+// Reads of one product: the channel, the family and whether they keep the previous answer.
+function byProduct<T>(family: string, call: (id: number) => Promise<unknown>, id: number | null | undefined) {
+  return {
+    queryKey: [family, id],
+    queryFn: async () => (await call(id as number)) as T,
+    enabled: id != null,
+  };
+}
+
+export const useProductMovements = (productId: number | null | undefined) =>
+  useQuery(byProduct<unknown[]>("movements", (id) => products().movements(id), productId));
+export const useProductImages = (productId: number | null | undefined, enabled = true) => {
+  const q = byProduct<string[]>("product-images", (id) => products().images(id), productId);
+  return useQuery({ ...q, enabled: q.enabled && enabled });
+};
+export const useProductPurchaseHistory = (productId: number | null | undefined) =>
+  useQuery(byProduct<unknown>("purchase-history", (id) => products().purchaseHistory(id), productId));
+export const useProductLots = (productId: number | null | undefined) =>
+  useQuery(byProduct<unknown[]>("product-lots", (id) => products().lots(id), productId));
+export const useProductDependencies = (productId: number | null | undefined) =>
+  useQuery(byProduct<unknown>("product-dependencies", (id) => products().dependencies(id), productId));
+
+export function useProductAnalytics(
+  productId: number | null | undefined,
+  params: { from?: string | null; to?: string | null },
+) {
+  return useQuery({
+    queryKey: ["product-analytics", productId, params.from ?? null, params.to ?? null],
+    queryFn: async () => (await products().analytics(productId, params)) as unknown,
+    enabled: productId != null,
+    placeholderData: keepPrevious,
+  });
+}
+
+export function useVariantOptions() {
+  return useQuery({
+    queryKey: ["variant-options"],
+    queryFn: async () => (await products().variantOptions()) as unknown[],
+    staleTime: LIST_FRESH_MS,
+  });
+}
+
+export function useMarginEligibility(minMarginPct: number | null | undefined) {
+  return useQuery({
+    queryKey: ["margin-eligibility", minMarginPct],
+    queryFn: async () => (await products().marginEligibility(minMarginPct ?? 0)) as unknown,
+    enabled: minMarginPct != null && minMarginPct > 0,
+    staleTime: LIST_FRESH_MS,
+  });
+}
+
+export function useProductModel(id: number | null | undefined) {
+  return useQuery({
+    queryKey: [PRODUCTS, "model", id],
+    queryFn: async () => (await products().getModel(id)) as unknown,
+    enabled: id != null,
+  });
+}
+
+export function useModelPhotos(id: number | null | undefined) {
+  return useQuery({
+    queryKey: [PRODUCTS, "model-photos", id],
+    queryFn: async () => (await products().modelPhotos(id)) as unknown,
+    enabled: id != null,
+  });
+}
+
+export function useImportDrafts(enabled = true) {
+  return useQuery({
+    queryKey: ["import-drafts"],
+    queryFn: async () => (await products().importDrafts()) as { count: number }[],
+    enabled,
+  });
+}
+
+const listOf = <T>(domain: string, family: string, includeInactive?: boolean) => ({
+  queryKey: includeInactive === undefined ? [family] : [family, includeInactive],
+  queryFn: async () => {
+    const calls = stationApi().catalog[domain];
+    return (await (includeInactive === undefined ? calls.list() : calls.list(includeInactive))) as T[];
+  },
+});
+
+export interface CatalogEntry {
+  id: number;
+  name: string;
+  is_active?: number | boolean;
+}
+
+export const useCategories = (includeInactive = false) =>
+  useQuery(listOf<CatalogEntry>("categories", "categories", includeInactive));
+export const useTargets = (includeInactive = false) =>
+  useQuery(listOf<AudienceTarget>("targets", "targets", includeInactive));
+export const useBrands = (includeInactive = false) =>
+  useQuery(listOf<CatalogEntry>("brands", "brands", includeInactive));
+export const useBoutiques = () => useQuery(listOf<CatalogEntry>("boutiques", "boutiques"));
+export const useSuppliers = () => useQuery(listOf<CatalogEntry>("suppliers", "suppliers"));
+
+/** The entries a picker offers: the active ones, plus the current one even when inactive. */
+export function selectable<T extends { id: number | string; is_active?: unknown }>(
+  list: readonly T[],
+  current?: string | number | null,
+): T[] {
+  const wanted = current == null ? null : String(current);
+  return list.filter(
+    (e) => (e.is_active !== 0 && e.is_active !== false) || (wanted !== null && String(e.id) === wanted),
+  );
+}
+
+// Invalidations start one after the other and are not awaited.
+function invalidate(client: QueryClient, keys: readonly (readonly unknown[])[]): Promise<unknown> {
+  return Promise.all(keys.map((queryKey) => client.invalidateQueries({ queryKey: [...queryKey] })));
+}
+
+export const PRODUCTS_SET = [[PRODUCTS], [SUMMARY], [VARIANT_GROUPS]] as const;
+
+export function invalidateProducts(client: QueryClient): void {
+  void invalidate(client, PRODUCTS_SET);
+  requestThumbs();
+}
+
+export function useInvalidateProducts(): () => void {
+  const client = useQueryClient();
+  return useCallback(() => invalidateProducts(client), [client]);
+}
+
+/** Invalidates [key] and then ["products"]. */
+export function useInvalidate(key: string): () => void {
+  const client = useQueryClient();
+  return useCallback(() => void invalidate(client, [[key], [PRODUCTS]]), [client, key]);
+}
+
+// A mutation over one channel call whose success refreshes the products set, then `more`.
+function useProductWrite<V, R>(call: (v: V) => Promise<R>, more?: (v: V) => readonly (readonly unknown[])[]) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: call,
+    onSuccess: (_r, v) => {
+      invalidateProducts(client);
+      if (more) void invalidate(client, more(v));
+    },
+  });
+}
+
+export const useCreateProduct = () =>
+  useProductWrite((input: unknown) => products().create(input) as Promise<Product>);
+export const useUpdateProduct = () =>
+  useProductWrite(
+    (v: { id: number; input: unknown }) => products().update(v.id, v.input) as Promise<Product>,
+    (v) => [["product-lots", v.id]],
+  );
+export const useSaveProductModel = () =>
+  useProductWrite(
+    (input: unknown) => products().saveModel(input) as Promise<unknown>,
+    () => [["product-images"], ["variant-options"], ["movements"], ["product-lots"]],
+  );
+export const useDeleteProduct = () =>
+  useProductWrite((id: number) => products().delete(id) as Promise<unknown>);
+export const useArchiveProduct = () =>
+  useProductWrite((id: number) => products().archive(id) as Promise<unknown>);
+export const useUnarchiveProduct = () =>
+  useProductWrite((id: number) => products().unarchive(id) as Promise<unknown>);
+export const useSetBulkSelling = () =>
+  useProductWrite(
+    (v: { id: number; input: unknown }) => products().setBulk(v.id, v.input) as Promise<unknown>,
+  );
+export const useOpenPieces = () =>
+  useProductWrite(
+    (v: { id: number; count: number; userId: number }) =>
+      products().openPieces(v.id, v.count, v.userId) as Promise<unknown>,
+  );
+export const useAdjustStock = () =>
+  useProductWrite(
+    (v: { productId: number; type: "in" | "out" | "correction"; quantity: number; reason: string }) =>
+      products().adjustStock(v) as Promise<unknown>,
+    (v) => [["movements", v.productId]],
+  );
+
+/** The cover, then its thumbnail; a failed thumbnail is left to the backfill. */
+export function useSetProductImage() {
+  return useProductWrite(async (v: { id: number; imagePath: string }) => {
+    const product = (await products().setImage(v.id, v.imagePath)) as Product;
+    if (v.imagePath) {
+      try {
+        await products().setThumb(v.id, await makeThumb(v.imagePath));
+      } catch {
+        // The backfill makes it later.
+      }
+    }
+    return product;
+  });
+}
+
+/** Completes once the product queries refetched, so the star shows the station's answer. */
+export function useSetProductFavorite() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (v: { id: number; favorite: boolean }) =>
+      products().setFavorite(v.id, v.favorite) as Promise<unknown>,
+    onSuccess: () => client.invalidateQueries({ queryKey: [PRODUCTS] }),
+  });
+}
+
+/** Create, update and remove of stock layers; the answer is the product's whole new layer list. */
+export function useProductLotMutations(productId?: number | null) {
+  const client = useQueryClient();
+  const after = (layers: unknown) => {
+    if (productId != null) {
+      client.setQueryData(["product-lots", productId], layers);
+      void client.invalidateQueries({ queryKey: ["movements", productId] });
+    }
+    invalidateProducts(client);
+  };
+  const create = useMutation({
+    mutationFn: (input: unknown) => products().lotCreate(input),
+    onSuccess: after,
+  });
+  const update = useMutation({
+    mutationFn: (input: unknown) => products().lotUpdate(input),
+    onSuccess: after,
+  });
+  const remove = useMutation({ mutationFn: (ids: number[]) => products().lotDelete(ids), onSuccess: after });
+  return { create, update, remove };
+}
+
+function useTriple<C, U, R>(
+  calls: {
+    create: (i: C) => Promise<unknown>;
+    update: (v: U) => Promise<unknown>;
+    remove: (r: R) => Promise<unknown>;
+  },
+  keys: readonly (readonly unknown[])[],
+) {
+  const client = useQueryClient();
+  const onSuccess = () => void invalidate(client, keys);
+  return {
+    create: useMutation({ mutationFn: calls.create, onSuccess }),
+    update: useMutation({ mutationFn: calls.update, onSuccess }),
+    remove: useMutation({ mutationFn: calls.remove, onSuccess }),
+  };
+}
+
+export function useTargetMutations() {
+  const t = () => stationApi().catalog.targets;
+  return useTriple(
+    {
+      create: (input: unknown) => t().create(input),
+      update: (v: { key: string; input: unknown }) => t().update(v.key, v.input),
+      remove: (key: string) => t().delete(key),
+    },
+    [["targets"], [PRODUCTS]],
+  );
+}
+
+export function useCategoryMutations() {
+  const c = () => stationApi().catalog.categories;
+  return useTriple(
+    {
+      create: (input: unknown) => c().create(input),
+      update: (v: { id: number; input: unknown }) => c().update(v.id, v.input),
+      remove: (id: number) => c().delete(id),
+    },
+    [["categories"], [PRODUCTS]],
+  );
+}
+
+export function useBrandMutations() {
+  const b = () => stationApi().catalog.brands;
+  return useTriple(
+    {
+      create: (input: unknown) => b().create(input),
+      update: (v: { id: number; input: unknown }) => b().update(v.id, v.input),
+      remove: (id: number) => b().delete(id),
+    },
+    [["brands"], [PRODUCTS]],
+  );
+}
+
+export function useBoutiqueMutations() {
+  const b = () => stationApi().catalog.boutiques;
+  const { create, update, remove } = useTriple(
+    {
+      create: (input: unknown) => b().create(input),
+      update: (v: { id: number; input: unknown }) => b().update(v.id, v.input),
+      remove: (id: number) => b().deactivate(id),
+    },
+    [["boutiques"], [PRODUCTS]],
+  );
+  return { create, update, deactivate: remove };
+}
+
+export function useApplyCatalogProposal() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (input: unknown) => stationApi().catalog.applyProposal(input) as Promise<unknown>,
+    onSuccess: () => void invalidate(client, [["targets"], ["categories"], ["brands"], [PRODUCTS]]),
+  });
+}
+
+/** Audience targets as pickers and labels want them. */
+export function useTargetOptions() {
+  const { t } = useTranslation("products");
+  const settings = useSettings();
+  const targets = useTargets(true);
+  return useMemo(() => {
+    const all = targets.data ?? [];
+    const flag = (settings.data as { targets_enabled?: unknown } | undefined)?.targets_enabled;
+    const enabled = settings.data ? flag !== false && flag !== 0 && flag !== "0" && flag !== "false" : true;
+    const label = (key: string | null | undefined): string => {
+      if (!key) return "—";
+      const named = all.find((x) => x.key === key)?.name;
+      if (named) return named;
+      return t(`audience.${key}`, { defaultValue: key });
+    };
+    return {
+      enabled,
+      all,
+      active: all.filter((x) => Boolean(x.is_active)),
+      label,
+      isSuccess: targets.isSuccess,
+    };
+  }, [targets.data, targets.isSuccess, settings.data, t]);
+}

@@ -1,0 +1,68 @@
+// The rules of the product table: stock state, the new mark, and the folding of a model family's
+// neighbouring rows into one.
+import type { Product } from "./types";
+
+export type StockState = "out" | "low" | "ok";
+export const NEW_WINDOW_MS = 72 * 3_600_000;
+
+export function stockState(p: Pick<Product, "stock_qty" | "alert_threshold">): StockState {
+  if (p.stock_qty <= 0) return "out";
+  if (p.stock_qty <= (p.alert_threshold ?? 0)) return "low";
+  return "ok";
+}
+
+/** The database's UTC text; a time in the future counts as new, an unreadable one does not. */
+export function isNewProduct(createdAt: string | null | undefined, now = Date.now()): boolean {
+  if (!createdAt) return false;
+  const at = Date.parse(`${createdAt.trim().replace(" ", "T")}Z`);
+  if (Number.isNaN(at)) return false;
+  return now - at <= NEW_WINDOW_MS;
+}
+
+export type ProductTableEntry =
+  { kind: "single"; product: Product } | { kind: "group"; label: string; items: Product[] };
+
+const familyOf = (p: Product) => (typeof p.variant_group === "string" ? p.variant_group.trim() : "");
+
+/** Only neighbours fold: a family split by another row makes separate entries. */
+export function buildEntries(products: readonly Product[]): ProductTableEntry[] {
+  const out: ProductTableEntry[] = [];
+  let i = 0;
+  while (i < products.length) {
+    const p = products[i];
+    const g = familyOf(p);
+    let end = i + 1;
+    if (g !== "") {
+      while (end < products.length && familyOf(products[end]).toLowerCase() === g.toLowerCase()) end += 1;
+    }
+    if (end - i >= 2) out.push({ kind: "group", label: g, items: products.slice(i, end) });
+    else out.push({ kind: "single", product: p });
+    i = end;
+  }
+  return out;
+}
+
+export function aggregateState(items: readonly Product[]): { state: StockState; outCount: number } {
+  const states = items.map(stockState);
+  const outCount = states.filter((s) => s === "out").length;
+  if (outCount === items.length) return { state: "out", outCount };
+  if (outCount > 0 || states.includes("low")) return { state: "low", outCount };
+  return { state: "ok", outCount };
+}
+
+/** The field's value when every item has exactly it; an empty value counts as none. */
+export function uniform<K extends keyof Product>(
+  items: readonly Product[],
+  field: K,
+): Product[K] | undefined {
+  if (items.length === 0) return undefined;
+  const first = items[0][field];
+  if (first == null || first === "") return undefined;
+  return items.every((p) => p[field] === first) ? first : undefined;
+}
+
+/** A label count as the page keeps it: the whole part, at least 1. */
+export function labelQty(q: unknown): number {
+  const n = Math.trunc(Number(q));
+  return Number.isFinite(n) && n >= 1 ? n : 1;
+}
