@@ -74,6 +74,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   // The till's answers when a scanned code cannot be looked up or not added yet.
   pos: ["scan.lookupFailed", "scan.notYet", "pay.remaining"],
   notes: ["page.loadFailed"],
+  // The reveal button of the users page's masked PIN and password entries.
+  users: ["secret.show", "secret.hide"],
   ui: [
     "fileChooser.openTitle",
     "fileChooser.saveTitle",

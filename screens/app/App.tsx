@@ -23,6 +23,7 @@ import { ProductsPage } from "../products/ProductsPage";
 import { usePublicLanguage, useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import { Toaster } from "../ui/Toaster";
+import { UsersPage } from "../users/UsersPage";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { FileChooserHost } from "./FileChooser";
 import { Layout } from "./Frame";
@@ -67,6 +68,7 @@ const PAGES: Partial<Record<PageKey, () => ReactNode>> = {
   boutiques: () => <BoutiquesPage />,
   customers: () => <CustomersPage />,
   products: () => <ProductsPage />,
+  users: () => <UsersPage />,
 };
 
 fillFrameSlot("cashClose", CashCloseBanner);
