@@ -116,11 +116,18 @@ describe("a sale recorded from the till", { timeout: 90_000 }, () => {
     expect(await till.lines()).toEqual([["SAVON DOUX", "1"]]);
   });
 
-  it("pays the next ticket in a mix and refuses an entry below the total", async () => {
+  it("takes a discount in whole dinars, then pays the next ticket in a mix", async () => {
+    const field = w.page.locator('input[name="globalDiscount"]');
+    await field.fill("3-6,");
+    expect(await field.inputValue()).toBe("36");
+    await field.blur();
+    await w.page.locator("[data-gross]").waitFor();
+    expect(await w.page.locator("[data-total]").innerText()).toMatch(/200[,.]50/);
+    expect(await w.page.locator("[data-discount-note]").innerText()).toMatch(/Remise fixe : 36[,.]00/);
     await w.page.locator('[data-mode="mixed"]').click();
     await w.page.locator('input[name="mixedCash"]').fill("200");
     await expect.poll(() => w.page.locator('[data-action="validate"]').isDisabled()).toBe(true);
-    await w.page.locator('input[name="mixedCcp"]').fill("36,5");
+    await w.page.locator('input[name="mixedCcp"]').fill("0,5");
     await expect.poll(() => w.page.locator('[data-action="validate"]').isDisabled()).toBe(false);
     await w.page.setViewportSize({ width: 390, height: 844 });
     await w.page.screenshot({ path: join(OUT, "till-pay-390.png"), fullPage: true });
@@ -130,8 +137,9 @@ describe("a sale recorded from the till", { timeout: 90_000 }, () => {
     expect(last?.payment_method).toBe("mixed");
     expect(last?.details.payments).toEqual([
       { method: "cash", amount: 200 },
-      { method: "ccp", amount: 36.5 },
+      { method: "ccp", amount: 0.5 },
     ]);
+    expect(last?.total).toBe(200.5);
     expect(sales()).toHaveLength(2);
   });
 });

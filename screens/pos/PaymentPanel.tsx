@@ -26,7 +26,9 @@ import { useValidate } from "./use-validate";
 export interface PaymentPanelProps {
   /** The lines with their promotion shares, and the promotion total of the ticket. */
   priced: readonly CartItem[];
+  /** The ticket's total before points, and the points taken off it. */
   total: number;
+  loyaltyRedeemed: number;
   promoTotal: number;
   memberPctOf: (item: CartItem) => number;
   onDone: () => void;
@@ -34,7 +36,14 @@ export interface PaymentPanelProps {
 
 const grouped = new Intl.NumberFormat("fr-FR", { maximumFractionDigits: 2 });
 
-export function PaymentPanel({ priced, total, promoTotal, memberPctOf, onDone }: PaymentPanelProps) {
+export function PaymentPanel({
+  priced,
+  total,
+  loyaltyRedeemed,
+  promoTotal,
+  memberPctOf,
+  onDone,
+}: PaymentPanelProps) {
   const { t } = useTranslation(["pos", "common"]);
   const navigate = useNavigate();
   const settings = useSettings();
@@ -52,7 +61,6 @@ export function PaymentPanel({ priced, total, promoTotal, memberPctOf, onDone }:
     if (modes.length > 0 && !modes.includes(pay.payMode)) setPay((p) => ({ ...p, payMode: modes[0] }));
   }, [modes, pay.payMode]);
 
-  const loyaltyRedeemed = 0;
   const checks = paymentChecks(
     pay,
     total,

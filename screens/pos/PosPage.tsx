@@ -5,15 +5,17 @@ import "./wire-cart";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { dbLocalDay } from "../../shared/shop-time";
-import { formatDZD } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
+import { useSessionStore } from "../session/store";
 import { Button } from "../ui/controls";
 import { CartTable } from "./CartTable";
 import { computeCartTotalsFromDA } from "./cart-lines";
 import { useCartStore } from "./cart-store";
 import { PaymentPanel } from "./PaymentPanel";
 import { dispatchWedgeCode, noteUnknownCode, processScanCode } from "./scan-dispatch";
+import { DiscountPanel, type PromoHint, TotalsBand } from "./TotalsPanel";
 import { useTillState } from "./till-state";
+import { cartCost, isBelowCost, isPromoLocked, itemCount, tillFigures } from "./totals";
 import { UnknownCodeModal } from "./UnknownCodeModal";
 import { BARCODE_INPUT_ATTR, useBarcodeScanner } from "./wedge";
 
@@ -28,28 +30,6 @@ function useF2(field: React.RefObject<HTMLInputElement | null>) {
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
   }, [field]);
-}
-
-function TopBand() {
-  const { t } = useTranslation("pos");
-  const items = useCartStore((s) => s.items);
-  const globalDiscount = useCartStore((s) => s.globalDiscount);
-  const memberPct = useCartStore((s) => s.memberDiscountPct);
-  const memberMargin = useCartStore((s) => s.memberMinMarginPct);
-  const totals = useMemo(
-    () => computeCartTotalsFromDA(items, globalDiscount, memberPct, memberMargin),
-    [items, globalDiscount, memberPct, memberMargin],
-  );
-  const count = items.reduce((n, l) => n + (l.unit === "g" || l.unit === "ml" ? 1 : l.qty), 0);
-  return (
-    <div className="zl-pos-band">
-      <span className="zl-pos-band-label">{t("total.toPay")}</span>
-      <strong className="zl-pos-total" data-total dir="ltr">
-        {formatDZD(totals.total)}
-      </strong>
-      <span className="zl-pos-band-count">{t("total.items", { count })}</span>
-    </div>
-  );
 }
 
 function CustomerControl() {
@@ -116,6 +96,7 @@ function ModeBanner() {
 
 // No promotion is applied at the till yet, so none counts a member share.
 const noMemberPct = () => 0;
+const NO_HINTS: PromoHint[] = [];
 
 export function PosPage() {
   const { t } = useTranslation("pos");
@@ -130,10 +111,25 @@ export function PosPage() {
   const globalDiscount = useCartStore((s) => s.globalDiscount);
   const memberPct = useCartStore((s) => s.memberDiscountPct);
   const memberMargin = useCartStore((s) => s.memberMinMarginPct);
+  const customer = useCartStore((s) => s.customer);
+  const role = useSessionStore((s) => s.user?.role);
+  const [loyaltyToRedeem, setLoyaltyToRedeem] = useState(0);
+  // The promotions are not applied at the till yet: the priced lines are the cart lines.
+  const priced = items;
+  const promoTotal = 0;
   const totals = useMemo(
-    () => computeCartTotalsFromDA(items, globalDiscount, memberPct, memberMargin),
-    [items, globalDiscount, memberPct, memberMargin],
+    () => computeCartTotalsFromDA(priced, globalDiscount, memberPct, memberMargin),
+    [priced, globalDiscount, memberPct, memberMargin],
   );
+  const figures = tillFigures(totals, customer?.loyalty_points ?? 0, loyaltyToRedeem);
+  const cost = useMemo(() => cartCost(items), [items]);
+  const count = itemCount(items);
+  // A change of customer drops the points chosen.
+  const customerId = customer?.id ?? null;
+  useEffect(() => {
+    void customerId;
+    setLoyaltyToRedeem(0);
+  }, [customerId]);
   const tint = editing ? "edit" : backdating ? "backdate" : "none";
 
   useF2(scanRef);
@@ -169,7 +165,14 @@ export function PosPage() {
     <section className="zl-pos" data-page="pos" data-tint={tint}>
       <ModeBanner />
       <div className="zl-pos-left">
-        <TopBand />
+        <TotalsBand
+          totals={totals}
+          figures={figures}
+          count={count}
+          cost={cost}
+          belowCost={isBelowCost(cost, figures.netTotal)}
+          hints={NO_HINTS}
+        />
         <div className="zl-pos-tools">
           <form
             className="zl-pos-scan"
@@ -216,13 +219,20 @@ export function PosPage() {
           </Button>
         </div>
         {returning ? null : (
-          <PaymentPanel
-            priced={items}
-            total={totals.total}
-            promoTotal={0}
-            memberPctOf={noMemberPct}
-            onDone={focusScan}
-          />
+          <>
+            <DiscountPanel locked={isPromoLocked(promoTotal, role)} />
+            <PaymentPanel
+              priced={priced}
+              total={totals.total}
+              loyaltyRedeemed={figures.loyaltyRedeemed}
+              promoTotal={promoTotal}
+              memberPctOf={noMemberPct}
+              onDone={() => {
+                setLoyaltyToRedeem(0);
+                focusScan();
+              }}
+            />
+          </>
         )}
       </aside>
       <UnknownCodeModal code={unknown?.code ?? null} hint={unknown?.hint ?? null} onClose={closeUnknown} />

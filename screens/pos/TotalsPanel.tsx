@@ -1,0 +1,150 @@
+// The top band (what the ticket costs the customer, with every discount) and the global discount field.
+import { useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import type { CartTotals } from "../../shared/cart";
+import { formatDZD, formatMinusDZD } from "../i18n/format";
+import { useSettings } from "../session/settings";
+import { toast } from "../ui/toast-store";
+import { useCartStore } from "./cart-store";
+import { type TillFigures, TOTAL_SIZES } from "./totals";
+
+export interface PromoHint {
+  label: string;
+  missingAmount?: number | null;
+  missingQty?: number | null;
+}
+
+export interface TotalsBandProps {
+  totals: CartTotals;
+  figures: TillFigures;
+  count: number;
+  cost: number;
+  belowCost: boolean;
+  hints: readonly PromoHint[];
+}
+
+export function TotalsBand({ totals, figures, count, cost, belowCost, hints }: TotalsBandProps) {
+  const { t } = useTranslation("pos");
+  const settings = useSettings();
+  const memberPct = useCartStore((s) => s.memberDiscountPct);
+  const memberMargin = useCartStore((s) => s.memberMinMarginPct);
+  const empty = useCartStore((s) => s.items.length === 0);
+  const size = TOTAL_SIZES[settings.data?.pos_total_font_size] ?? TOTAL_SIZES.large;
+  return (
+    <div className="zl-pos-band">
+      <span className="zl-pos-band-label">
+        {t("total.toPay")}
+        {count > 0 ? <span className="zl-pos-band-count"> {t("total.items", { count })}</span> : null}
+      </span>
+      {figures.grossBeforeDiscounts > figures.netTotal ? (
+        <s className="zl-pos-gross" data-gross dir="ltr">
+          {formatDZD(figures.grossBeforeDiscounts)}
+        </s>
+      ) : null}
+      <strong className="zl-pos-total" data-total dir="ltr" style={{ fontSize: size }}>
+        {formatDZD(figures.netTotal)}
+      </strong>
+      <div className="zl-pos-band-lines">
+        {totals.promoDiscount > 0 ? (
+          <Deduction label={t("promo.total")} amount={totals.promoDiscount} tag="promo" />
+        ) : null}
+        {totals.commercialDiscount > 0 ? (
+          <Deduction label={t("total.discount")} amount={totals.commercialDiscount} tag="discount" />
+        ) : null}
+        {totals.memberDiscount > 0 ? (
+          <Deduction
+            label={`${t("total.memberDiscount", { pct: memberPct })}${
+              memberMargin !== null
+                ? ` ${t("total.eligible", { eligible: totals.memberEligibleQty, total: totals.memberTotalQty })}`
+                : ""
+            }`}
+            amount={totals.memberDiscount}
+            tag="member"
+          />
+        ) : null}
+        {memberPct > 0 && memberMargin !== null && totals.memberEligibleQty === 0 && !empty ? (
+          <span>{t("total.memberNotApplicable", { margin: memberMargin })}</span>
+        ) : null}
+        {hints.slice(0, 2).map((h) => (
+          <span key={h.label} className="zl-pos-hint" data-hint>
+            {h.missingAmount
+              ? t("promo.hintAmount", { amount: formatDZD(h.missingAmount), label: h.label })
+              : t("promo.hintQty", { count: h.missingQty || 1, label: h.label })}
+          </span>
+        ))}
+        {belowCost ? (
+          <span className="zl-pos-below-cost" data-below-cost>
+            {t("total.belowCost", { cost: formatDZD(cost) })}
+          </span>
+        ) : null}
+        {figures.loyaltyRedeemed > 0 ? (
+          <span>
+            {t("total.loyaltyDiscount")} <span dir="ltr">{formatMinusDZD(figures.loyaltyRedeemed)}</span>{" "}
+            {t("loyalty.pointsInParens", { count: figures.loyaltyRedeemed })}
+          </span>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+function Deduction({ label, amount, tag }: { label: string; amount: number; tag: string }) {
+  return (
+    <span data-deduction={tag}>
+      {label} <span dir="ltr">{formatMinusDZD(amount)}</span>
+    </span>
+  );
+}
+
+/** The global discount, typed in whole dinars only. */
+export function DiscountPanel({ locked }: { locked: boolean }) {
+  const { t } = useTranslation("pos");
+  const discount = useCartStore((s) => s.globalDiscount);
+  const [text, setText] = useState("");
+  const [focused, setFocused] = useState(false);
+  const shownOnFocus = useRef("");
+  const shown = discount > 0 ? String(Math.round(discount)) : "";
+  useEffect(() => {
+    if (!locked || discount <= 0) return;
+    useCartStore.getState().setGlobalDiscount(0);
+    toast.info(t("promo.discountRemoved"));
+  }, [locked, discount, t]);
+  return (
+    <div className="zl-pos-discount">
+      <div className="zl-pos-divider">{t("discount.title")}</div>
+      <label className="zl-pos-discount-field">
+        <input
+          className="zl-input zl-tone-neutral"
+          name="globalDiscount"
+          inputMode="numeric"
+          placeholder="0"
+          disabled={locked}
+          dir="ltr"
+          value={focused ? text : shown}
+          onFocus={(e) => {
+            const field = e.currentTarget;
+            shownOnFocus.current = shown;
+            setText(shown);
+            setFocused(true);
+            setTimeout(() => field.select(), 0);
+          }}
+          onChange={(e) => setText(e.target.value.replace(/[^0-9]/g, ""))}
+          onBlur={() => {
+            setFocused(false);
+            // Leaving the field without changing its text changes nothing.
+            if (text === shownOnFocus.current) return;
+            useCartStore.getState().setGlobalDiscount(text === "" ? 0 : Number(text));
+          }}
+        />
+        <span>{t("discount.currency")}</span>
+      </label>
+      <small className={locked ? "zl-pos-bad" : undefined} data-discount-note>
+        {locked
+          ? t("promo.locked")
+          : discount > 0
+            ? t("discount.fixed", { amount: formatDZD(discount) })
+            : t("discount.hint")}
+      </small>
+    </div>
+  );
+}

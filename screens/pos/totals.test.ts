@@ -1,0 +1,74 @@
+import { describe, expect, it } from "vitest";
+import type { CartItem } from "./cart-lines";
+import { computeCartTotalsFromDA } from "./cart-lines";
+import { cartCost, isBelowCost, isPromoLocked, itemCount, tillFigures } from "./totals";
+
+const line = (p: Partial<CartItem>): CartItem => ({
+  productId: 1,
+  name: "A",
+  unitPrice: 100,
+  qty: 1,
+  discountPct: 0,
+  taxRate: 0,
+  stockAvailable: 5,
+  sellerCommission: 0,
+  boutiqueId: null,
+  isService: false,
+  ...p,
+});
+
+describe("the till's figures", () => {
+  it.each([
+    ["no points", 100, 0, 0, 0, 100],
+    ["points capped by the whole total", 60.4, 75, 100, 60, 0.4],
+    ["points capped by what the customer holds", 500, 75, 100, 75, 425],
+    ["a total of 100 paid by 100 of 150 points", 100, 150, 100, 100, 0],
+  ])("%s", (_, total, points, chosen, redeemed, net) => {
+    const totals = computeCartTotalsFromDA([line({ unitPrice: total })]);
+    const f = tillFigures(totals, points, chosen);
+    expect([f.loyaltyRedeemed, f.netTotal]).toEqual([redeemed, net]);
+  });
+
+  it("a discount above what remains takes off exactly the remainder; the gross shows what it would cost", () => {
+    const lines = [line({ unitPrice: 300, qty: 2, discountPct: 10 })];
+    const totals = computeCartTotalsFromDA(lines, 5000);
+    const f = tillFigures(totals, 0, 0);
+    expect(f.netTotal).toBe(0);
+    expect(f.grossBeforeDiscounts).toBe(600);
+  });
+
+  it("counts a weighed line once and pieces by quantity", () => {
+    expect(itemCount([line({ qty: 3 }), line({ qty: 1500, unit: "g" })])).toBe(4);
+  });
+
+  it("costs the goods, lines of one product over the first one's tiers", () => {
+    const tiers = [
+      { qty: 2, cost: 40 },
+      { qty: 5, cost: 50 },
+    ];
+    const lines = [
+      line({ productId: 7, qty: 1, costTiers: tiers, purchasePrice: 60, lineKey: "tier0:7" }),
+      line({ productId: 7, qty: 2, costTiers: tiers, purchasePrice: 60, lineKey: "tier1:7" }),
+      line({ productId: 8, qty: 3, purchasePrice: 12.5 }),
+      line({ productId: 9, qty: 3 }),
+    ];
+    // 2 × 40 + 1 × 50 for the tiered product, 3 × 12.5 for the other.
+    expect(cartCost(lines)).toBe(167.5);
+  });
+
+  it.each([
+    [0, 0, false],
+    [100, 100, false],
+    [100, 99.99, true],
+  ])("cost %s, to pay %s: below cost %s", (cost, net, below) => expect(isBelowCost(cost, net)).toBe(below));
+
+  it.each([
+    [0, "cashier", false],
+    [10, "cashier", true],
+    [10, undefined, true],
+    [10, "manager", false],
+    [10, "admin", false],
+  ])("promotion %s for %s: locked %s", (promo, role, locked) =>
+    expect(isPromoLocked(promo, role)).toBe(locked),
+  );
+});
