@@ -5,7 +5,11 @@ import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { addDays, addMonths } from "../shared/charge-days";
+import { shopToday } from "../shared/shop-time";
 import { startTestStation, type TestStation } from "../station/server/test-station";
+import { createBoutiqueRent } from "../station/treasury/charge-lines";
+import { createChargeSeries } from "../station/treasury/charge-series";
 import { buildScreens, launchBrowser } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
 
@@ -121,6 +125,64 @@ describe("the boutiques page", () => {
     await page.waitForFunction(() => location.hash.startsWith("#/rh"));
     const stored = await page.evaluate((id) => sessionStorage.getItem(`qv:u${id}:rh.tab`), adminId);
     expect(stored).toBe('"commissions"');
+    await context.close();
+  });
+
+  it("lists each boutique's rent and series with their periods, and deletes a period after its warning", async () => {
+    const db = station.db;
+    const today = shopToday();
+    const annex = Number(db.prepare("INSERT INTO boutiques (name) VALUES ('Annexe')").run().lastInsertRowid);
+    const category = (name: string) =>
+      Number((db.prepare("SELECT id FROM expense_categories WHERE name = ?").get(name) as { id: number }).id);
+    const rentStart = `${today.slice(0, 8)}01`;
+    createBoutiqueRent(db, {
+      boutique_id: 1,
+      category_ids: [category("Loyer")],
+      start_date: rentStart,
+      end_date: addDays(addMonths(rentStart, 3), -1),
+      amount: 90000,
+    });
+    const water = Number(
+      db.prepare("INSERT INTO expense_categories (name) VALUES ('Eau')").run().lastInsertRowid,
+    );
+    const series = createChargeSeries(db, {
+      boutique_id: annex,
+      category_ids: [water],
+      every_months: 1,
+      start_date: addMonths(rentStart, -2),
+      amount: 1500,
+      estimated: true,
+    });
+    const { context, page } = await open(["Samia", "4826"]);
+    const card = page.locator('[data-card="rents"]');
+    await card.locator("[data-charge]").first().waitFor();
+    const main = card.locator('[data-rent-group="1"]');
+    expect(await main.locator('[data-status="current"]').count()).toBe(1);
+    expect(await main.locator('[data-figure="summary"]').innerText()).toMatch(
+      /jours · ≈ .+ \/ jour · ≈ 30\s000\sDA \/ mois/u,
+    );
+    const block = card.locator(`[data-series="${series.id}"]`);
+    expect(await block.locator('[data-figure="series-head"]').innerText()).toContain("tous les mois");
+    // Two periods gone by: the current one and the next are shown, the past behind a toggle.
+    expect(await block.locator('[data-action="toggle-past"]').innerText()).toBe(
+      "Voir les 2 périodes passées",
+    );
+    await page.screenshot({ path: join(OUT, "boutiques-rents-fr.png"), fullPage: true });
+    const before = (
+      db.prepare("SELECT COUNT(*) AS n FROM boutique_rents WHERE series_id = ?").get(series.id) as {
+        n: number;
+      }
+    ).n;
+    await block.locator('[data-action="delete-charge"]').first().click();
+    await page.getByText("Cette période ne sera pas recréée.", { exact: false }).waitFor();
+    await page.locator(".zl-overlay-foot .zl-button-danger").click();
+    await seeToast(page, "success", "Charge fixe supprimée.");
+    const after = (
+      db.prepare("SELECT COUNT(*) AS n FROM boutique_rents WHERE series_id = ?").get(series.id) as {
+        n: number;
+      }
+    ).n;
+    expect(after).toBe(before - 1);
     await context.close();
   });
 });

@@ -13,6 +13,7 @@ import { Modal } from "../ui/overlays";
 import { sessionKey } from "../ui/session-state";
 import { toast } from "../ui/toast-store";
 import { BinIcon, PencilIcon } from "./money-icons";
+import { RentsCard } from "./RentsCard";
 import { PlusIcon } from "./treasury-icons";
 import "./cash.css";
 import "./treasury.css";
@@ -112,6 +113,7 @@ export function BoutiquesPage() {
         </table>
       )}
       {rows.some((b) => b.commission_enabled === 1) && <CommissionPointer />}
+      <RentsCard boutiques={rows} />
       <BoutiqueForm open={formOpen} boutique={editing} onClose={() => setFormOpen(false)} />
       <ConfirmDialog
         open={toDeactivate !== null}
