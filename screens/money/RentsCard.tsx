@@ -19,7 +19,7 @@ export function useGroupLabel() {
   const { t } = useTranslation("common");
   const labelOf = useExpenseCategoryLabel();
   return (names: readonly string[]) =>
-    names.length === 0 ? t("expenseCategory.rent") : names.map(labelOf).join(" + ");
+    names.length === 0 ? t("common:expenseCategory.rent") : names.map(labelOf).join(" + ");
 }
 
 export function RentsCard({
