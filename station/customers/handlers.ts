@@ -4,6 +4,13 @@ import { getProduct } from "../catalog/products";
 import { getDb } from "../db/connection";
 import { AppError } from "../errors";
 import type { HandlerMap } from "../handler-types";
+import {
+  customerVisitsAnalytics,
+  returningCustomerDetail,
+  subscriptionAnalytics,
+  subscriptionKpis,
+  subscriptionRevenueDetail,
+} from "./analytics";
 import { ensureCustomerCard, findCustomerByCard } from "./cards";
 import { type SubscribeAndChargeInput, subscribeAndCharge } from "./charge";
 import { getCustomerDetail, listCustomers } from "./customer-list";
@@ -76,6 +83,11 @@ export const handlers: HandlerMap = {
   },
   "customers:adjustCredit": (input: CreditAdjustment) => adjustCredit(getDb(), input, requireManager().id),
   "customers:summary": () => getCustomersSummary(getDb()),
+  "customers:visits": (range: unknown) => customerVisitsAnalytics(getDb(), range),
+  "customers:returningDetail": (range: unknown) => returningCustomerDetail(getDb(), range),
+  "subscriptions:kpis": () => subscriptionKpis(getDb()),
+  "subscriptions:revenueDetail": (period: unknown) => subscriptionRevenueDetail(getDb(), period),
+  "subscriptions:analytics": (range: unknown) => subscriptionAnalytics(getDb(), range),
 
   "subscriptions:plansList": (includeInactive: unknown) =>
     listSubscriptionPlans(getDb(), includeInactive === true),
