@@ -11,6 +11,7 @@ import { dispatchBenches } from "./dispatch";
 import { formattingBenches } from "./formatting";
 import { imageBenches } from "./images";
 import { ledgerBenches } from "./ledger";
+import { ledgerPageBenches } from "./ledger-page";
 import { listingBenches } from "./listing";
 import { migrationBenches } from "./migrations";
 import { orderBenches } from "./orders";
@@ -64,6 +65,7 @@ export const benches: Bench[] = [
   ...salesBenches,
   ...cashSplitBenches,
   ...ledgerBenches,
+  ...ledgerPageBenches,
   ...chargeBenches,
   ...outboxBenches,
   ...promotionBenches,

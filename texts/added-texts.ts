@@ -81,6 +81,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   notes: ["page.loadFailed"],
   // The reveal button of the users page's masked PIN and password entries.
   users: ["secret.show", "secret.hide"],
+  // The ledger's failure line: a failed read is never shown as an empty period.
+  treasury: ["ledger.loadFailed", "ledger.retry"],
   ui: [
     "fileChooser.openTitle",
     "fileChooser.saveTitle",

@@ -39,7 +39,7 @@ describe("the money and staff namespaces' sub-objects", () => {
     [
       "treasury",
       "tierKind 6, debtDirection 2, debtStatus 3, expenseSource 6, page 5, ledgerPage 2, tier 11, tiers 8, " +
-        "errors 2, debt 13, payment 14, settle 17, expense 25, expenses 11, debts 28, ledger 77, charge 14",
+        "errors 2, debt 13, payment 14, settle 17, expense 25, expenses 11, debts 28, ledger 79, charge 14",
     ],
     ["boutiques", "form 10, list 9, page 5, rules 49, rents 115, commissionMoved 3"],
     [

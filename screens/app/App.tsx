@@ -8,6 +8,7 @@ import { isCloudAccountMode, isWebClient } from "../api/client";
 import { CustomersPage } from "../customers/CustomersPage";
 import { setCurrencyLabel } from "../i18n/format";
 import { useAppLanguage } from "../i18n/hooks";
+import { LedgerPage } from "../ledger/LedgerPage";
 import { FirstAccountScreen } from "../login/FirstAccountScreen";
 import { ForcePinChangeScreen } from "../login/ForcePinChangeScreen";
 import { InvitationScreen } from "../login/InvitationScreen";
@@ -69,6 +70,7 @@ const PAGES: Partial<Record<PageKey, () => ReactNode>> = {
   customers: () => <CustomersPage />,
   products: () => <ProductsPage />,
   users: () => <UsersPage />,
+  ledger: () => <LedgerPage />,
 };
 
 fillFrameSlot("cashClose", CashCloseBanner);
