@@ -83,6 +83,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   users: ["secret.show", "secret.hide"],
   // The ledger's failure line: a failed read is never shown as an empty period.
   treasury: ["ledger.loadFailed", "ledger.retry"],
+  // The settings page's word when a record changed elsewhere while the user had changes.
+  settings: ["page.keptEdits"],
   ui: [
     "fileChooser.openTitle",
     "fileChooser.saveTitle",

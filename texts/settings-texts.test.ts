@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ROLES } from "../shared/roles";
 import { FACTORY_ADMIN_PIN, RESET_ADMIN_PIN } from "../station/build-settings";
+import { withoutAdded } from "./added-texts";
 import fixture from "./fr-settings.fixture.json";
 import { resources, type TextTree } from "./index";
 
@@ -9,8 +10,9 @@ const { tr, trFr, setMainLanguage } = await import("../station/i18n");
 
 const PLURAL = /_(zero|one|two|few|many|other)$/;
 const AR_FORMS = ["zero", "one", "two", "few", "many", "other"];
-const fr = resources.fr.settings;
-const ar = resources.ar.settings;
+// Compared with the reference without the texts the system added.
+const fr = withoutAdded("settings", resources.fr.settings);
+const ar = withoutAdded("settings", resources.ar.settings);
 
 function leaves(tree: TextTree, prefix = ""): [string, string][] {
   return Object.entries(tree).flatMap(([seg, v]): [string, string][] => {

@@ -23,6 +23,7 @@ import { PosPage } from "../pos/PosPage";
 import { ProductsPage } from "../products/ProductsPage";
 import { usePublicLanguage, useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
+import { SettingsPage } from "../settings/SettingsPage";
 import { Toaster } from "../ui/Toaster";
 import { UsersPage } from "../users/UsersPage";
 import { ErrorBoundary } from "./ErrorBoundary";
@@ -71,6 +72,7 @@ const PAGES: Partial<Record<PageKey, () => ReactNode>> = {
   products: () => <ProductsPage />,
   users: () => <UsersPage />,
   ledger: () => <LedgerPage />,
+  settings: () => <SettingsPage />,
 };
 
 fillFrameSlot("cashClose", CashCloseBanner);

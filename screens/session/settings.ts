@@ -1,5 +1,5 @@
 // The settings queries that the root reads.
-import { useQuery } from "@tanstack/react-query";
+import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { stationApi } from "./services";
 
 /** The shop's settings record; refused to a phone that has not signed in yet. */
@@ -18,5 +18,21 @@ export function usePublicLanguage(enabled: boolean) {
     queryFn: async () => (await stationApi().settings.language()) as string,
     staleTime: 60_000,
     enabled,
+  });
+}
+
+export const SETTINGS_KEY = ["settings"] as const;
+
+/** Writes a patch of the settings; the station's record replaces the cached one without a refetch. */
+export function useUpdateSettings() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: async (patch: Record<string, unknown>) =>
+      (await stationApi().settings.update(patch)) as Record<string, any>,
+    onSuccess: (record, patch) => {
+      client.setQueryData(SETTINGS_KEY, record);
+      // The station clears the layers' selling prices when that setting goes off.
+      if ("layer_sale_price_enabled" in patch) void client.invalidateQueries({ queryKey: ["product-lots"] });
+    },
   });
 }

@@ -1,0 +1,214 @@
+// The settings page: a menu of eight categories with a search, the cards of the chosen category (or
+// of every category during a search), one working copy of the settings record and its save. A save
+// sends only the keys the user changed, and a record changed elsewhere keeps the user's changes.
+import "./settings.css";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { useSearchParams } from "react-router";
+import { isWebClient } from "../api/client";
+import { applyTheme } from "../app/theme";
+import { useSettings, useUpdateSettings } from "../session/settings";
+import { useSessionStore } from "../session/store";
+import { useSessionState } from "../session/view-state";
+import { Button } from "../ui/controls";
+import { toast } from "../ui/toast-store";
+import { useNarrow } from "../ui/viewport";
+import "./cards";
+import { SettingsNavProvider } from "./nav";
+import { SettingsMenu } from "./SettingsMenu";
+import { SettingsSection } from "./SettingsSection";
+import { type SectionContext, settingsSections } from "./sections";
+import {
+  changedKeys,
+  changedPatch,
+  isSettingsCategory,
+  rebaseCopy,
+  resolveCategory,
+  type SettingsCategory,
+  type SettingsRecord,
+} from "./settings-model";
+
+/** The working copy and the record it was based on; a new record keeps the user's changed keys. */
+function useWorkingCopy(record: SettingsRecord | undefined) {
+  const { t } = useTranslation("settings");
+  const [state, setState] = useState<{ base: SettingsRecord; copy: SettingsRecord } | null>(null);
+  useEffect(() => {
+    if (!record) return;
+    setState((s) => {
+      if (!s) return { base: record, copy: record };
+      if (s.base === record) return s;
+      const next = rebaseCopy(s.base, s.copy, record);
+      if (next.clash) toast.info(t("page.keptEdits"));
+      return { base: record, copy: next.copy };
+    });
+  }, [record, t]);
+  const set = useCallback((key: string, value: unknown) => {
+    setState((s) => (s ? { ...s, copy: { ...s.copy, [key]: value } } : s));
+  }, []);
+  const discard = useCallback(() => setState((s) => (s ? { base: s.base, copy: s.base } : s)), []);
+  return { state, set, discard };
+}
+
+function useCategory() {
+  const [params, setParams] = useSearchParams();
+  const [remembered, remember] = useSessionState<string>("settings.section", "boutique", isSettingsCategory);
+  const param = params.get("section");
+  const active = resolveCategory(param, remembered);
+  useEffect(() => {
+    if (isSettingsCategory(param) && param !== remembered) remember(param);
+  }, [param, remembered, remember]);
+  const choose = (cat: SettingsCategory) => {
+    remember(cat);
+    setParams(
+      (p) => {
+        const next = new URLSearchParams(p);
+        next.set("section", cat);
+        return next;
+      },
+      { replace: true },
+    );
+  };
+  return { active, choose };
+}
+
+export function SettingsPage() {
+  const { t } = useTranslation("settings");
+  const settings = useSettings();
+  const update = useUpdateSettings();
+  const { state, set, discard } = useWorkingCopy(settings.data);
+  const { active, choose } = useCategory();
+  const [query, setQuery] = useState("");
+  const role = useSessionStore((s) => s.user?.role);
+  const top = useRef<HTMLDivElement>(null);
+  const column = useRef<HTMLDivElement>(null);
+  const [topVisible, setTopVisible] = useState(true);
+  const [noResult, setNoResult] = useState(false);
+  const narrow = useNarrow();
+  const searching = query.trim() !== "";
+
+  useEffect(() => {
+    const el = top.current;
+    if (!el || typeof IntersectionObserver === "undefined") return;
+    const watch = new IntersectionObserver(([entry]) => setTopVisible(entry.intersectionRatio >= 0.99), {
+      threshold: [0, 0.99, 1],
+    });
+    watch.observe(el);
+    return () => watch.disconnect();
+  });
+
+  // The count waits for the sections to have compared their text with the query.
+  useLayoutEffect(() => {
+    if (query.trim() === "") {
+      setNoResult(false);
+      return;
+    }
+    const frame = requestAnimationFrame(() => {
+      const shown = [...(column.current?.querySelectorAll<HTMLElement>(".zl-settings-section") ?? [])].filter(
+        (s) => !s.hidden && s.childElementCount > 0,
+      );
+      setNoResult(shown.length === 0);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [query]);
+
+  if (settings.isPending) return <p className="zl-settings-state">{t("page.loading")}</p>;
+  if (settings.isError || !state) {
+    const error = settings.error ? `${settings.error.name}: ${settings.error.message}` : "";
+    return <p className="zl-settings-state">{t("page.error", { error })}</p>;
+  }
+
+  const { base, copy } = state;
+  const dirty = changedKeys(base, copy).length > 0;
+  const saving = update.isPending;
+
+  const selectCategory = (cat: SettingsCategory) => {
+    setQuery("");
+    choose(cat);
+    document.querySelector("main.zl-frame-page")?.scrollTo({ top: 0 });
+  };
+
+  const handleSave = () => {
+    const patch = changedPatch(base, copy);
+    if (Object.keys(patch).length === 0) {
+      toast.success(t("page.saved"));
+      return;
+    }
+    update.mutate(patch, {
+      onSuccess: (record) => {
+        applyTheme(record.theme as string);
+        toast.success(t("page.saved"));
+      },
+      onError: (e) => toast.error(t("page.saveFailed", { error: e.message })),
+    });
+  };
+  const handleDiscard = () => {
+    discard();
+    applyTheme(base.theme as string);
+  };
+
+  const ctx: SectionContext = { admin: role === "admin", station: !isWebClient(), form: copy, saved: base };
+  const sections = settingsSections().filter(
+    (s) => (searching || s.cat === active) && (s.when ? s.when(ctx) : true),
+  );
+
+  const saveButton = (
+    <Button data-action="save-settings" disabled={saving} onClick={handleSave}>
+      {saving ? t("page.saving") : t("common:actions.save")}
+    </Button>
+  );
+  const cancelButton = (
+    <Button variant="secondary" data-action="discard-settings" disabled={saving} onClick={handleDiscard}>
+      {t("common:actions.cancel")}
+    </Button>
+  );
+
+  return (
+    <div className="zl-settings" data-page="settings">
+      <header className="zl-settings-head">
+        <div>
+          <h1 className="zl-settings-title">{t("page.title")}</h1>
+          <p className="zl-settings-subtitle">{t("page.subtitle")}</p>
+        </div>
+        <div ref={top} className="zl-settings-save" data-block="top-save">
+          {dirty && !narrow && <span className="zl-settings-unsaved">{t("page.unsaved")}</span>}
+          {dirty && cancelButton}
+          {saveButton}
+        </div>
+      </header>
+      <div className="zl-settings-body">
+        <SettingsMenu
+          active={active}
+          onSelect={selectCategory}
+          query={query}
+          onQuery={setQuery}
+          alerts={new Set()}
+        />
+        <SettingsNavProvider value={{ active, query }}>
+          <div ref={column} className="zl-settings-column">
+            {noResult && (
+              <p className="zl-settings-noresult" data-block="no-result" style={{ order: -1 }}>
+                {t("nav.noResult", { query: query.trim() })}
+              </p>
+            )}
+            {sections.map(({ id, cat, order, Card }) => (
+              <SettingsSection key={id} id={id} cat={cat} order={order}>
+                <Card form={copy} set={set} />
+              </SettingsSection>
+            ))}
+            {!topVisible && (
+              <div
+                className={`zl-settings-floatbar${dirty ? " zl-settings-floatbar-dirty" : ""}`}
+                data-block="float-save"
+                style={{ order: 100_000 }}
+              >
+                {dirty && <span className="zl-settings-unsaved">{t("page.unsaved")}</span>}
+                {dirty && !narrow && cancelButton}
+                {saveButton}
+              </div>
+            )}
+          </div>
+        </SettingsNavProvider>
+      </div>
+    </div>
+  );
+}

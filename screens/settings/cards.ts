@@ -1,0 +1,9 @@
+// The cards of this page's own categories, entered in the section table.
+import { AppearanceSettingsCard, ShopInfoCard } from "./BoutiqueCards";
+import { PaymentMethodsCard, TaxCurrencyCard } from "./SaleCards";
+import { registerSettingsSection } from "./sections";
+
+registerSettingsSection({ id: "shop", cat: "boutique", order: 0, Card: ShopInfoCard });
+registerSettingsSection({ id: "appearance", cat: "boutique", order: 10, Card: AppearanceSettingsCard });
+registerSettingsSection({ id: "payments", cat: "vente", order: 10, Card: PaymentMethodsCard });
+registerSettingsSection({ id: "tax", cat: "vente", order: 30, Card: TaxCurrencyCard });
