@@ -96,19 +96,20 @@ export function SettingsPage() {
     return () => watch.disconnect();
   });
 
-  // The count waits for the sections to have compared their text with the query.
+  // The count waits for the sections to have compared their text with the query; a timer rather than a
+  // display frame, which a window in the background may never get.
   useLayoutEffect(() => {
     if (query.trim() === "") {
       setNoResult(false);
       return;
     }
-    const frame = requestAnimationFrame(() => {
+    const frame = setTimeout(() => {
       const shown = [...(column.current?.querySelectorAll<HTMLElement>(".zl-settings-section") ?? [])].filter(
         (s) => !s.hidden && s.childElementCount > 0,
       );
       setNoResult(shown.length === 0);
     });
-    return () => cancelAnimationFrame(frame);
+    return () => clearTimeout(frame);
   }, [query]);
 
   if (settings.isPending) return <p className="zl-settings-state">{t("page.loading")}</p>;
