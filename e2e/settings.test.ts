@@ -145,7 +145,11 @@ describe("the settings page in the station's window", () => {
       ["credit", "cash"],
       ["ccp", "mixed"],
     ],
-    [["mixed", "cash"], ["mixed", "cash", "credit"], ["cash", "credit"]],
+    [
+      ["mixed", "cash"],
+      ["mixed", "cash", "credit"],
+      ["cash", "credit"],
+    ],
   ])("payment methods %j, clicking %j, saves %j", async (start, clicks, saved) => {
     const page = w.page;
     // Written as another screen would, so the change is broadcast and the page's record follows.
