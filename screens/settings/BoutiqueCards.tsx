@@ -3,7 +3,7 @@
 import { useTranslation } from "react-i18next";
 import { applyTheme } from "../app/theme";
 import { ARABIC_RELEASED } from "../i18n/runtime";
-import { pickProductImage } from "../products/pick-image";
+import { pickProductImage } from "../products/photos";
 import { Button, Card, SelectField, TextField } from "../ui/controls";
 import type { SettingsCardProps } from "./sections";
 
