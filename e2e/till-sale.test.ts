@@ -3,6 +3,7 @@
 import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { savePromotion } from "../station/promotions/save";
 import { writeProgress } from "../station/setup/setup";
 import { signInKeys, signInThrottle } from "../station/users/login-throttle";
 import { WINDOW_CLIENT } from "../station/users/sign-in";
@@ -34,6 +35,21 @@ describe("a sale recorded from the till", { timeout: 90_000 }, () => {
     );
     product.run("ART-1", "Crème de jour", "6130000000011", 850, 12);
     product.run("ART-2", "Savon doux", "6130000000028", 236.5, 20);
+    const lait = product.run("ART-3", "Lait corps", "6130000000035", 1000, 20).lastInsertRowid;
+    savePromotion(w.station.db, {
+      name: "Lait −10 %",
+      params: { kind: "price", mode: "pct", value: 10 },
+      targets: [{ kind: "product", id: Number(lait), exclude: false }],
+      startsOn: null,
+      endsOn: null,
+      weekdays: 127,
+      timeFrom: null,
+      timeTo: null,
+      code: null,
+      audience: "all",
+      maxPerSale: null,
+      stockCap: null,
+    });
     await w.page.reload();
     const login = loginPage(w.page);
     await login.shown();
@@ -141,5 +157,22 @@ describe("a sale recorded from the till", { timeout: 90_000 }, () => {
     ]);
     expect(last?.total).toBe(200.5);
     expect(sales()).toHaveLength(2);
+  });
+
+  it("shows a live promotion on the ticket, and the station accepts the total shown", async () => {
+    const till = tillPage(w.page);
+    await w.page.locator("[data-success]").waitFor({ state: "detached" });
+    await till.leaveScanField();
+    await till.wedge("6130000000035");
+    await till.waitLines(1);
+    await w.page.locator('[data-deduction="promo"]').waitFor();
+    expect(await w.page.locator("[data-total]").innerText()).toMatch(/900[,.]00/);
+    expect(await w.page.locator(".zl-pos-cart").innerText()).toContain("Lait −10 %");
+    await w.page.screenshot({ path: join(OUT, "till-promo-390.png") });
+    await w.page.locator('[data-action="validate"]').click();
+    await w.page.locator("[data-success]").waitFor();
+    const last = sales().at(-1);
+    expect(sales()).toHaveLength(3);
+    expect(last?.total).toBe(900);
   });
 });

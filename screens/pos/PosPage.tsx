@@ -14,6 +14,7 @@ import { useCartStore } from "./cart-store";
 import { PaymentPanel } from "./PaymentPanel";
 import { dispatchWedgeCode, noteUnknownCode, processScanCode } from "./scan-dispatch";
 import { DiscountPanel, type PromoHint, TotalsBand } from "./TotalsPanel";
+import { useCartPromotions } from "./till-promotions";
 import { useTillState } from "./till-state";
 import { cartCost, isBelowCost, isPromoLocked, itemCount, tillFigures } from "./totals";
 import { UnknownCodeModal } from "./UnknownCodeModal";
@@ -94,8 +95,6 @@ function ModeBanner() {
   return null;
 }
 
-// No promotion is applied at the till yet, so none counts a member share.
-const noMemberPct = () => 0;
 const NO_HINTS: PromoHint[] = [];
 
 export function PosPage() {
@@ -114,9 +113,9 @@ export function PosPage() {
   const customer = useCartStore((s) => s.customer);
   const role = useSessionStore((s) => s.user?.role);
   const [loyaltyToRedeem, setLoyaltyToRedeem] = useState(0);
-  // The promotions are not applied at the till yet: the priced lines are the cart lines.
-  const priced = items;
-  const promoTotal = 0;
+  const promos = useCartPromotions();
+  const priced = promos.lines;
+  const promoTotal = promos.total;
   const totals = useMemo(
     () => computeCartTotalsFromDA(priced, globalDiscount, memberPct, memberMargin),
     [priced, globalDiscount, memberPct, memberMargin],
@@ -171,7 +170,7 @@ export function PosPage() {
           count={count}
           cost={cost}
           belowCost={isBelowCost(cost, figures.netTotal)}
-          hints={NO_HINTS}
+          hints={promos.result?.hints ?? NO_HINTS}
         />
         <div className="zl-pos-tools">
           <form
@@ -198,7 +197,7 @@ export function PosPage() {
           <CustomerControl />
         </div>
         <div className="zl-pos-cart">
-          <CartTable onEditWeighed={() => {}} />
+          <CartTable onEditWeighed={() => {}} promotions={promos.parts} />
         </div>
       </div>
       <aside className="zl-pos-right">
@@ -226,7 +225,7 @@ export function PosPage() {
               total={totals.total}
               loyaltyRedeemed={figures.loyaltyRedeemed}
               promoTotal={promoTotal}
-              memberPctOf={noMemberPct}
+              memberPctOf={promos.memberPctOf}
               onDone={() => {
                 setLoyaltyToRedeem(0);
                 focusScan();

@@ -1,0 +1,217 @@
+// The ticket's promotions, computed at the till by the station's own engine, on the station's clock,
+// so the total shown is the total the station will accept.
+import { useQuery } from "@tanstack/react-query";
+import { useCallback, useEffect, useMemo, useState } from "react";
+import { lineEligibleForMember } from "../../shared/cart";
+import { applyPromotions } from "../../shared/promo-engine/runs";
+import type {
+  LivePromotions,
+  PromoContext,
+  PromoLine,
+  PromoLineResult,
+  Promotion,
+  PromotionResult,
+} from "../../shared/promotions";
+import { parseDbDate } from "../../shared/shop-time";
+import { PROMOTIONS_LIVE } from "../promotions/queries";
+import { stationApi } from "../session/services";
+import type { PromotionParts } from "./CartTable";
+import { type CartItem, cartKey } from "./cart-lines";
+import { type CartSnapshot, useCartStore } from "./cart-store";
+
+export interface LiveAtTill {
+  promotions: Promotion[];
+  /** The station's clock minus the device's, in ms. */
+  offset: number;
+}
+
+export function readLive(answer: LivePromotions, deviceNow: number = Date.now()): LiveAtTill {
+  const now = Date.parse(answer?.now ?? "");
+  return { promotions: answer?.promotions ?? [], offset: Number.isFinite(now) ? now - deviceNow : 0 };
+}
+
+export function useLivePromotions(excludeSaleId: number | null = null, enabled = true) {
+  return useQuery({
+    queryKey: [PROMOTIONS_LIVE, excludeSaleId],
+    queryFn: async () => readLive((await stationApi().promotions.live(excludeSaleId)) as LivePromotions),
+    staleTime: 60_000,
+    refetchInterval: 5 * 60_000,
+    enabled,
+  });
+}
+
+/** Device time plus the offset, renewed 50 ms past each minute of that clock. */
+export function useMinuteClock(offset: number): Date {
+  const rounded = Math.round(offset / 1000) * 1000;
+  const [now, setNow] = useState(() => new Date(Date.now() + rounded));
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout>;
+    const tick = () => {
+      const at = Date.now() + rounded;
+      setNow(new Date(at));
+      timer = setTimeout(tick, 60_000 - (at % 60_000) + 50);
+    };
+    tick();
+    return () => clearTimeout(timer);
+  }, [rounded]);
+  return now;
+}
+
+type Moment = Pick<PromoContext, "at" | "wholeDay">;
+
+/** The moment a ticket's promotions are checked at: the edited sale's, the back-dated day's, or now. */
+export function promoMoment(ticket: Pick<CartSnapshot, "editing" | "backdate">, tillNow: Date): Moment {
+  if (ticket.editing) return { at: parseDbDate(ticket.editing.originalDate), wholeDay: false };
+  if (ticket.backdate) return { at: new Date(`${ticket.backdate}T11:00:00Z`), wholeDay: true };
+  return { at: tillNow, wholeDay: false };
+}
+
+export function toPromoLine(item: CartItem, memberPct: number, minMargin: number | null): PromoLine {
+  return {
+    key: cartKey(item),
+    productId: item.productId,
+    modelId: item.modelId ?? null,
+    categoryId: item.categoryId ?? null,
+    brandId: item.brandId ?? null,
+    boutiqueId: "promoBoutiqueId" in item ? (item.promoBoutiqueId ?? null) : item.boutiqueId,
+    unitPrice: item.unitPrice,
+    qty: item.qty,
+    loose: item.unit === "g" || item.unit === "ml",
+    isService: item.isService,
+    memberPct: memberPct > 0 && lineEligibleForMember(item, minMargin) ? memberPct : 0,
+    parentId: item.looseOf ?? null,
+  };
+}
+
+export interface CartPromotions {
+  result: PromotionResult | null;
+  lines: CartItem[];
+  byKey: (key: string) => PromoLineResult | undefined;
+  total: number;
+  memberPctOf: (item: CartItem) => number;
+  /** The shares with a saving, by line key, for the cart table's rows. */
+  parts: PromotionParts;
+}
+
+const NO_PARTS: PromotionParts = new Map();
+
+const none = (items: CartItem[]): CartPromotions => ({
+  result: null,
+  lines: items,
+  byKey: () => undefined,
+  total: 0,
+  memberPctOf: () => 0,
+  parts: NO_PARTS,
+});
+
+type TicketPromoInputs = Pick<
+  CartSnapshot,
+  | "items"
+  | "editing"
+  | "returning"
+  | "backdate"
+  | "promoCodes"
+  | "customer"
+  | "isMember"
+  | "memberDiscountPct"
+  | "memberMinMarginPct"
+>;
+
+/** The promotions of a ticket: the engine's result and the lines carrying their shares. */
+export function cartPromotions(
+  ticket: TicketPromoInputs,
+  live: readonly Promotion[] | undefined,
+  tillNow: Date,
+): CartPromotions {
+  const inUse = ticket.editing ? ticket.editing.promotions : live;
+  if (ticket.returning || !inUse || inUse.length === 0 || ticket.items.length === 0)
+    return none(ticket.items);
+  const engineLines = ticket.items.map((l) =>
+    toPromoLine(l, ticket.memberDiscountPct, ticket.memberMinMarginPct),
+  );
+  const result = applyPromotions(engineLines, inUse, {
+    ...promoMoment(ticket, tillNow),
+    codes: ticket.promoCodes,
+    customerIdentified: ticket.customer !== null,
+    isMember: ticket.customer !== null && (ticket.isMember || ticket.items.some((l) => l.isPlan)),
+  });
+  const member = new Map(engineLines.map((l) => [l.key, l.memberPct ?? 0]));
+  return {
+    result,
+    lines: ticket.items.map((l) => {
+      const entry = result.lines[cartKey(l)];
+      return entry ? { ...l, promoDiscount: entry.discount, promoQty: entry.qty } : l;
+    }),
+    byKey: (key) => result.lines[key],
+    total: result.total,
+    memberPctOf: (item) => member.get(cartKey(item)) ?? 0,
+    parts: new Map(
+      Object.entries(result.lines).map(([key, entry]) => [
+        key,
+        entry.parts.filter((p) => p.discount > 0).map((p) => ({ name: p.label, discount: p.discount })),
+      ]),
+    ),
+  };
+}
+
+/** The promotions in use at the till: the edited sale's frozen ones, else the live ones. */
+function useTillLive() {
+  const editing = useCartStore((s) => s.editing !== null);
+  const returning = useCartStore((s) => s.returning !== null);
+  const live = useLivePromotions(null, !editing && !returning);
+  return { promotions: live.data?.promotions, offset: live.data?.offset ?? 0 };
+}
+
+export function useCartPromotions(): CartPromotions {
+  const { promotions, offset } = useTillLive();
+  const now = useMinuteClock(offset);
+  const items = useCartStore((s) => s.items);
+  const editing = useCartStore((s) => s.editing);
+  const returning = useCartStore((s) => s.returning);
+  const backdate = useCartStore((s) => s.backdate);
+  const promoCodes = useCartStore((s) => s.promoCodes);
+  const customer = useCartStore((s) => s.customer);
+  const isMember = useCartStore((s) => s.isMember);
+  const memberDiscountPct = useCartStore((s) => s.memberDiscountPct);
+  const memberMinMarginPct = useCartStore((s) => s.memberMinMarginPct);
+  return useMemo(
+    () =>
+      cartPromotions(
+        {
+          items,
+          editing,
+          returning,
+          backdate,
+          promoCodes,
+          customer,
+          isMember,
+          memberDiscountPct,
+          memberMinMarginPct,
+        },
+        promotions,
+        now,
+      ),
+    [
+      items,
+      editing,
+      returning,
+      backdate,
+      promoCodes,
+      customer,
+      isMember,
+      memberDiscountPct,
+      memberMinMarginPct,
+      promotions,
+      now,
+    ],
+  );
+}
+
+/** The moment of a check made now, for the promotion dialogs. */
+export function useTillPromoMoment(): () => Moment {
+  const { offset } = useTillLive();
+  return useCallback(() => {
+    const s = useCartStore.getState();
+    return promoMoment(s, new Date(Date.now() + Math.round(offset / 1000) * 1000));
+  }, [offset]);
+}
