@@ -20,12 +20,16 @@ export function addSettingsUpdateStep(step: SettingsUpdateStep): () => void {
   };
 }
 
-/** The record as a caller may see it: secrets are blanked for network callers below administrator. */
-export function settingsForCaller(): ShopSettings {
-  const settings = getSettings();
-  if (isRemoteCall() && !roleAtLeast(currentCaller()?.role, "admin")) {
+/**
+ * The record as a caller may see it: secrets are blanked for network callers below administrator, and
+ * the Wi-Fi password for every network caller (only the window draws its QR code; a phone writes it anew).
+ */
+export function settingsForCaller(settings: ShopSettings = getSettings()): ShopSettings {
+  if (!isRemoteCall()) return settings;
+  if (!roleAtLeast(currentCaller()?.role, "admin")) {
     for (const key of SECRET_SETTING_KEYS) settings[key] = "";
   }
+  settings.wifi_password = "";
   return settings;
 }
 
@@ -59,7 +63,7 @@ function stationWindowOnly<A extends unknown[], R>(
 export const handlers: HandlerMap = {
   "settings:get": () => settingsForCaller(),
   "settings:language": () => getSettings().language,
-  "settings:update": (patch: SettingsPatch) => updateSettingsFromScreen(patch),
+  "settings:update": (patch: SettingsPatch) => settingsForCaller(updateSettingsFromScreen(patch)),
   "backup:export": stationWindowOnly("backup:export", () => exportDatabase()),
   "backup:import": stationWindowOnly("backup:import", () => importDatabase()),
   "db:reset": stationWindowOnly("db:reset", (shopName: unknown) => resetDatabase(shopName)),

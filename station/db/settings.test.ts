@@ -248,6 +248,32 @@ describe("settings store", () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ["brand_color", { brand_color: "red" }],
+    ["card_color_2", { card_color_2: "#12345" }],
+    ["shop_logo", { shop_logo: "data:image/svg+xml;base64,PHN2Zz4=" }],
+    ["shop_logo", { shop_logo: `data:image/jpeg;base64,${"A".repeat(700_000)}` }],
+    ["default_tax_rate", { default_tax_rate: 100.5 }],
+    ["default_tax_rate", { default_tax_rate: -1 }],
+    ["lan_server_port", { lan_server_port: 0 }],
+    ["lan_server_port", { lan_server_port: 80 }],
+    ["label_width_mm", { label_width_mm: 5 }],
+    ["label_height_mm", { label_height_mm: 200 }],
+    ["theme", { theme: "blue" }],
+    ["pos_validate_buttons", { pos_validate_buttons: "never" }],
+    ["accepted_payment_methods", { accepted_payment_methods: ["cash", "cheque"] }],
+  ])("refuses %s in %j, writing nothing of the patch", (key, bad) => {
+    const before = db.prepare("SELECT key, value FROM settings ORDER BY key").all();
+    let refused: unknown;
+    try {
+      updateSettings({ shop_name: "Écrit quand même ?", ...bad } as never);
+    } catch (e) {
+      refused = e;
+    }
+    expect(isAppError(refused) && [refused.key, refused.params]).toEqual(["settings.invalidValue", { key }]);
+    expect(db.prepare("SELECT key, value FROM settings ORDER BY key").all()).toEqual(before);
+  });
+
   it("reads a seeded database as the defaults, and a write at once", () => {
     expect(getSettings()).toEqual(DEFAULT_SETTINGS);
     const after = updateSettings({
@@ -332,7 +358,7 @@ describe("settings store", () => {
     expect([s.shop_name, s.lan_server_port]).toEqual(["Ma boutique", 4317]);
   });
 
-  it("answers the channels, with secrets blanked for network callers below administrator", async () => {
+  it("answers the channels, with secrets blanked for network callers below administrator and the Wi-Fi password for all", async () => {
     updateSettings({ wifi_password: "motdepasse-wifi", cloud_backup_api_key: "cle-123", language: "ar" });
     const get = handlers["settings:get"];
     expect((get() as any).wifi_password).toBe("motdepasse-wifi");
@@ -342,6 +368,19 @@ describe("settings store", () => {
     }
     expect(runAsRemoteCall(() => get(), null) as any).toMatchObject({ wifi_password: "" });
     expect(asRole("admin").cloud_backup_api_key).toBe("cle-123");
+    // The Wi-Fi password is write-only over the network, for an administrator too, even in a save's reply.
+    expect(asRole("admin").wifi_password).toBe("");
+    const reply = runAsRemoteCall(() => handlers["settings:update"]({ shop_phone: "0550" }), {
+      id: 1,
+      role: "admin",
+      name: "X",
+    }) as any;
+    expect([reply.shop_phone, reply.wifi_password, reply.cloud_backup_api_key]).toEqual([
+      "0550",
+      "",
+      "cle-123",
+    ]);
+    expect((get() as any).wifi_password).toBe("motdepasse-wifi");
     expect(handlers["settings:language"]()).toBe("ar");
     const updated = handlers["settings:update"]({ shop_name: "Nouvelle", group_id: "pirate" }) as any;
     expect([updated.shop_name, updated.group_id]).toEqual(["Nouvelle", ""]);

@@ -241,13 +241,13 @@ describe("identity of network calls", () => {
 });
 
 describe("settings over the network", () => {
-  it("blanks the secrets for callers below admin", async () => {
-    updateSettings({ wifi_password: "motdepasse-wifi" } as any);
+  it("blanks the secrets for callers below admin, and the Wi-Fi password for every caller", async () => {
+    updateSettings({ wifi_password: "motdepasse-wifi", cloud_backup_api_key: "cle-123" } as any);
     const cashier = await st.call("settings:get", [], { token: tokens.cashier });
     expect(cashier.status).toBe(200);
-    expect(cashier.json.data.wifi_password).not.toBe("motdepasse-wifi");
+    expect([cashier.json.data.wifi_password, cashier.json.data.cloud_backup_api_key]).toEqual(["", ""]);
     const admin = await st.call("settings:get", [], { token: tokens.admin });
-    expect(admin.json.data.wifi_password).toBe("motdepasse-wifi");
+    expect([admin.json.data.wifi_password, admin.json.data.cloud_backup_api_key]).toEqual(["", "cle-123"]);
   });
 });
 
