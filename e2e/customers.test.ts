@@ -31,6 +31,23 @@ beforeAll(async () => {
     email: "lina@exemple.dz",
   });
   adjustCredit(station.db, { customerId: lina.id, direction: "add", amount: 30 }, null);
+  // Client 01 came twice (a return visit), Client 02 bought a membership today.
+  const admin = (station.db.prepare("SELECT id FROM users WHERE role = 'admin'").get() as { id: number }).id;
+  const at = (hoursAgo: number) =>
+    new Date(Date.now() - hoursAgo * 3_600_000).toISOString().slice(0, 19).replace("T", " ");
+  const sale = station.db.prepare(
+    `INSERT INTO sales (sale_number, customer_id, user_id, subtotal, total, payment_method, status, created_at)
+     SELECT ?, id, ?, ?, ?, 'cash', 'completed', ? FROM customers WHERE name = ?`,
+  );
+  sale.run("V-1", admin, 500, 500, at(72), "Client 01");
+  sale.run("V-2", admin, 300, 300, at(1), "Client 01");
+  const paid = sale.run("V-3", admin, 2000, 2000, at(1), "Client 02");
+  station.db
+    .prepare(
+      `INSERT INTO customer_subscriptions (customer_id, discount_pct, started_at, expires_at, price_paid, source, sale_id)
+       SELECT id, 10, ?, '2099-01-01 00:00:00', 2000, 'paid', ? FROM customers WHERE name = 'Client 02'`,
+    )
+    .run(at(1), paid.lastInsertRowid);
   browser = await launchBrowser();
 }, 180_000);
 afterAll(async () => {
@@ -180,6 +197,57 @@ describe("the customers page of a manager", () => {
     expect(await detail.innerText()).toContain("Aucun achat enregistré.");
     await page.screenshot({ path: join(OUT, "customers-detail-fr.png") });
     await page.keyboard.press("Escape");
+  });
+});
+
+describe("the customer charts", () => {
+  it("opens the revenue lines from a tile, the returning customers from a bar, and keeps a saved view", async () => {
+    const { page, context } = await openPhone(["Karim", "4829"]);
+    try {
+      const loyalty = page.locator('[data-section="loyalty"]');
+      await loyalty
+        .locator(".zl-cust-money")
+        .first()
+        .getByText(/2\s?000,00/)
+        .waitFor();
+      await loyalty.locator(".zl-cust-money").first().click();
+      const revenue = page.locator('[data-dialog="revenue"]');
+      await revenue.getByText("Client 02").waitFor();
+      expect(await revenue.innerText()).toContain("V-3");
+      await page.keyboard.press("Escape");
+
+      const visits = page.locator('[data-section="visits"]');
+      await visits.locator('[data-control="range"] [data-value="30"]').click();
+      await visits.locator('[data-control="granularity"] [data-value="week"]').click();
+      await visits.locator('[data-control="mode"] [data-value="returns"]').click();
+      await visits.locator('[data-block="repeat"]').waitFor();
+      expect(await visits.locator('[data-block="repeat"]').innerText()).toContain("2 passages");
+      await page.screenshot({ path: join(OUT, "customers-charts-fr.png"), fullPage: true });
+      await visits.locator(".zl-cell-open").last().click();
+      const returning = page.locator('[data-dialog="returning"]');
+      await returning.getByText("Client 01").waitFor();
+      await page.keyboard.press("Escape");
+
+      await visits.locator('[data-action="save-default"]').click();
+      const saved = await page.evaluate(() => localStorage.getItem("qv.chartDefaults.visits"));
+      expect(JSON.parse(saved ?? "null")).toEqual({ days: 30, granularity: "week", mode: "returns" });
+      await page.reload();
+      await page.locator('[data-section="visits"] [data-block="repeat"]').waitFor();
+      expect(
+        await page.locator('[data-section="visits"] [data-control="mode"] [aria-pressed="true"]').innerText(),
+      ).toBe("Retours");
+      // The bars run left to right in Arabic too.
+      await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
+      await page.reload();
+      const cells = page.locator('[data-section="visits"] .zl-cell');
+      await cells.first().waitFor();
+      const xs = await cells.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().x));
+      expect(xs).toEqual([...xs].sort((a, b) => a - b));
+      await page.screenshot({ path: join(OUT, "customers-charts-ar.png"), fullPage: true });
+      await page.evaluate(() => localStorage.removeItem("qv:lang-preview"));
+    } finally {
+      await context.close();
+    }
   });
 });
 

@@ -13,6 +13,7 @@ import { Badge, Button, StatCard } from "../ui/controls";
 import { FilterChips, SearchField, type SortState, SortTh, useDebouncedValue } from "../ui/list-tools";
 import { isPage, useSessionState } from "../ui/session-state";
 import { toast } from "../ui/toast-store";
+import { LoyaltyAnalyticsSection, VisitsChartSection } from "./AnalyticsSections";
 import { CreditAdjustModal, CustomerDetailDrawer, CustomerFormDrawer } from "./CustomerDrawers";
 import { useCustomerList, useCustomersSummary, useDeleteCustomer, useSubscriptionKpis } from "./queries";
 import {
@@ -230,7 +231,8 @@ export function CustomersPage() {
           tone={(kpis.data?.expiringSoon ?? 0) > 0 ? "amber" : "slate"}
         />
       </div>
-      <CustomersAnalyticsSlot />
+      <LoyaltyAnalyticsSection />
+      <VisitsChartSection />
       <div className="zl-cust-tools">
         <SearchField
           value={view.query}
@@ -346,9 +348,4 @@ function RowButton({
       {children}
     </button>
   );
-}
-
-/** The analytics sections stand here once built. */
-function CustomersAnalyticsSlot() {
-  return null;
 }

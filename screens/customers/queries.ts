@@ -3,6 +3,15 @@
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback } from "react";
 import type {
+  CustomerVisits,
+  DayRange,
+  LoyaltyAnalytics,
+  ReturningCustomer,
+  RevenuePeriod,
+  SubscriptionFigures,
+  SubscriptionRevenueLine,
+} from "../../shared/customer-analytics";
+import type {
   CreditAdjustment,
   Customer,
   CustomerInput,
@@ -34,11 +43,7 @@ export interface CustomersSummary {
   totalCredit: number;
 }
 
-export interface SubscriptionKpis {
-  activeMembers: number;
-  expiringSoon: number;
-  [key: string]: unknown;
-}
+export type SubscriptionKpis = SubscriptionFigures;
 
 const customers = () => stationApi().customers;
 
@@ -110,3 +115,38 @@ export const useDeleteCustomer = () =>
 
 export const useAdjustCredit = () =>
   useCustomerWrite(async (input: CreditAdjustment) => (await customers().adjustCredit(input)) as Customer);
+
+export function useSubscriptionRevenueDetail(period: RevenuePeriod | null) {
+  return useQuery({
+    queryKey: ["subscriptions", "revenueDetail", period],
+    queryFn: async () =>
+      (await stationApi().subscriptions.revenueDetail(period)) as SubscriptionRevenueLine[],
+    enabled: period !== null,
+    retry: false,
+  });
+}
+
+export function useSubscriptionAnalytics(range: DayRange) {
+  return useQuery({
+    queryKey: ["subscriptions", "analytics", range.from, range.to],
+    queryFn: async () => (await stationApi().subscriptions.analytics(range)) as LoyaltyAnalytics,
+    retry: false,
+  });
+}
+
+export function useCustomerVisits(range: DayRange) {
+  return useQuery({
+    queryKey: [CUSTOMERS, "visits", range.from, range.to],
+    queryFn: async () => (await customers().visits(range)) as CustomerVisits,
+    retry: false,
+  });
+}
+
+export function useReturningDetail(range: DayRange | null) {
+  return useQuery({
+    queryKey: [CUSTOMERS, "returningDetail", range?.from, range?.to],
+    queryFn: async () => (await customers().returningDetail(range)) as ReturningCustomer[],
+    enabled: range !== null,
+    retry: false,
+  });
+}

@@ -1,0 +1,613 @@
+// The loyalty and visits sections of the customers page: money tiles, the two charts folded from the
+// station's days, the repeat panel, and the revenue and returning-customer dialogs. A refused or failed
+// read leaves the empty states, without a notice.
+import { useMemo, useState } from "react";
+import { useTranslation } from "react-i18next";
+import type { DayRange, Granularity, RevenuePeriod } from "../../shared/customer-analytics";
+import {
+  BucketAxis,
+  compact,
+  DefaultsPin,
+  GRANULARITIES,
+  GridLines,
+  LegendDot,
+  monthShort,
+  RangePicker,
+  rangeFrom,
+  SegmentedGroup,
+  SimpleBar,
+  StackedBar,
+  useChartDefaults,
+} from "../analysis/chart-kit";
+import { formatDbDate, formatDZD } from "../i18n/format";
+import { RichText } from "../i18n/hooks";
+import { Badge } from "../ui/controls";
+import { Modal } from "../ui/overlays";
+import { accumulate, bucketRange, foldBuckets, foldVisitBuckets, type WeekText } from "./buckets";
+import {
+  useCustomerVisits,
+  useReturningDetail,
+  useSubscriptionAnalytics,
+  useSubscriptionKpis,
+  useSubscriptionRevenueDetail,
+} from "./queries";
+
+const COLORS = {
+  members: "#16a34a",
+  identified: "#4f46e5",
+  anonymous: "#94a3b8",
+  money: "#d97706",
+  basket: "#7c3aed",
+};
+const LOYALTY_FACTORY = { days: 365, granularity: "day", mode: "counts", cumulative: false };
+const VISITS_FACTORY = { days: 365, granularity: "day", mode: "visits" };
+const pct = (a: number, b: number) => (b > 0 ? Math.round((a / b) * 100) : 0);
+const maxOf = (xs: number[]) => Math.max(1, ...xs);
+
+function useWeekText(): WeekText {
+  const { t } = useTranslation("customers");
+  return (from, to, year) => t("chart.weekRange", { from, to, year });
+}
+
+function Cell({
+  title,
+  onOpen,
+  children,
+}: {
+  title: string;
+  onOpen?: () => void;
+  children: React.ReactNode;
+}) {
+  return onOpen ? (
+    <button type="button" className="zl-cell zl-cell-open" title={title} onClick={onOpen}>
+      {children}
+    </button>
+  ) : (
+    <div className="zl-cell" title={title}>
+      {children}
+    </div>
+  );
+}
+
+function ChartControls<M extends string>({
+  modes,
+  modeText,
+  view,
+  chart,
+}: {
+  modes: readonly M[];
+  modeText: (m: M) => string;
+  view: { mode: string; granularity: string; days: number };
+  chart: ReturnType<typeof useChartDefaults<any>>;
+}) {
+  const { t } = useTranslation("customers");
+  return (
+    <div className="zl-cust-chart-controls">
+      <SegmentedGroup
+        name="mode"
+        value={view.mode as M}
+        onChange={(mode) => chart.update({ mode })}
+        options={modes.map((m) => ({ value: m, label: modeText(m) }))}
+      />
+      <SegmentedGroup
+        name="granularity"
+        value={view.granularity as Granularity}
+        onChange={(granularity) => chart.update({ granularity })}
+        options={GRANULARITIES.map((g) => ({ value: g, label: t(`chart.granularity.${g}`) }))}
+      />
+      <RangePicker days={view.days} onChange={(days) => chart.update({ days })} />
+      <DefaultsPin
+        isDirty={chart.isDirty}
+        hasSavedDefault={chart.hasSavedDefault}
+        onSave={chart.saveAsDefault}
+        onReset={chart.resetDefault}
+      />
+    </div>
+  );
+}
+
+function MoneyTile({
+  label,
+  value,
+  accent,
+  onOpen,
+}: {
+  label: string;
+  value: number | undefined;
+  accent?: boolean;
+  onOpen: () => void;
+}) {
+  const { t } = useTranslation("customers");
+  return (
+    <button
+      type="button"
+      className={`zl-cust-money${accent ? " zl-cust-money-accent" : ""}`}
+      title={t("loyalty.openDetail")}
+      onClick={onOpen}
+    >
+      <span className="zl-cust-muted">{label}</span>
+      <strong>{value === undefined ? "—" : formatDZD(value)}</strong>
+      <span className="zl-cust-money-hint">☰ {t("loyalty.detail")}</span>
+    </button>
+  );
+}
+
+export function LoyaltyAnalyticsSection() {
+  const { t, i18n } = useTranslation(["customers", "common"]);
+  const chart = useChartDefaults("loyalty", LOYALTY_FACTORY);
+  const view = chart.view as typeof LOYALTY_FACTORY & {
+    granularity: Granularity;
+    mode: "counts" | "revenue";
+  };
+  const range = useMemo(() => rangeFrom(view.days), [view.days]);
+  const kpis = useSubscriptionKpis();
+  const data = useSubscriptionAnalytics(range);
+  const [period, setPeriod] = useState<RevenuePeriod | null>(null);
+  const week = useWeekText();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: labels follow the language
+  const buckets = useMemo(() => {
+    if (!data.data) return [];
+    const b = foldBuckets(data.data.daily, view.granularity, monthShort, week);
+    return view.cumulative ? accumulate(b, data.data.customersBefore, data.data.membersBefore) : b;
+  }, [data.data, view.granularity, view.cumulative, i18n.language]);
+  const maxCustomers = maxOf(buckets.map((b) => b.newCustomers));
+  const maxRevenue = maxOf(buckets.map((b) => b.revenue));
+  const sum = (k: "newCustomers" | "converted" | "revenue") => buckets.reduce((a, b) => a + b[k], 0);
+  const shownCustomers = view.cumulative ? (buckets.at(-1)?.newCustomers ?? 0) : sum("newCustomers");
+  const shownMembers = view.cumulative ? (buckets.at(-1)?.converted ?? 0) : sum("converted");
+  const what = view.cumulative ? t("loyalty.customersTotal") : t("loyalty.acquired");
+
+  return (
+    <section className="zl-cust-section" data-section="loyalty">
+      <div className="zl-cust-moneys">
+        <MoneyTile
+          label={t("loyalty.today")}
+          value={kpis.data?.revenueToday}
+          onOpen={() => setPeriod("today")}
+        />
+        <MoneyTile
+          label={t("loyalty.month")}
+          value={kpis.data?.revenueMonth}
+          onOpen={() => setPeriod("month")}
+        />
+        <MoneyTile
+          label={t("loyalty.year")}
+          value={kpis.data?.revenueYear}
+          accent
+          onOpen={() => setPeriod("year")}
+        />
+      </div>
+      <header className="zl-cust-section-head">
+        <h2>{t("loyalty.title")}</h2>
+        <ChartControls
+          modes={["counts", "revenue"] as const}
+          modeText={(m) => t(`loyalty.mode.${m}`)}
+          view={view}
+          chart={chart}
+        />
+      </header>
+      <div className="zl-legend" data-block="legend">
+        {view.mode === "counts" ? (
+          <>
+            <span>
+              <LegendDot color={COLORS.members} />
+              {t("loyalty.members")} <b>{shownMembers}</b>
+              {shownCustomers > 0 ? ` (${pct(shownMembers, shownCustomers)} %)` : ""}
+            </span>
+            <span>
+              <LegendDot color={COLORS.identified} />
+              {t("loyalty.nonMembers")} <b>{shownCustomers - shownMembers}</b>
+            </span>
+            <span>
+              {view.cumulative ? t("loyalty.totalCustomers") : t("loyalty.acquired")} <b>{shownCustomers}</b>
+            </span>
+            <button
+              type="button"
+              data-action="cumulative"
+              aria-pressed={view.cumulative}
+              className={view.cumulative ? "zl-cust-toggle zl-cust-toggle-add" : "zl-cust-toggle"}
+              title={t("loyalty.cumulativeHint")}
+              onClick={() => chart.update({ cumulative: !view.cumulative })}
+            >
+              {t("loyalty.cumulative")}
+            </button>
+          </>
+        ) : (
+          <span>
+            <LegendDot color={COLORS.money} />
+            {t("loyalty.collectedPeriod")} <b>{formatDZD(sum("revenue"))}</b>
+          </span>
+        )}
+      </div>
+      {data.isPending ? (
+        <p className="zl-cust-muted">{t("common:loading")}</p>
+      ) : buckets.length === 0 ? (
+        <p className="zl-cust-muted">{t("loyalty.noData")}</p>
+      ) : (
+        <>
+          <div className="zl-chart" data-chart="loyalty">
+            <GridLines />
+            {buckets.map((b) =>
+              view.mode === "counts" ? (
+                <Cell
+                  key={b.key}
+                  title={t("loyalty.barCounts", {
+                    label: b.fullLabel,
+                    what,
+                    customers: b.newCustomers,
+                    members: b.converted,
+                    others: b.newCustomers - b.converted,
+                  })}
+                >
+                  <StackedBar
+                    scale={maxCustomers}
+                    segments={[
+                      { value: b.converted, color: COLORS.members },
+                      { value: b.newCustomers - b.converted, color: COLORS.identified },
+                    ]}
+                  />
+                </Cell>
+              ) : (
+                <Cell
+                  key={b.key}
+                  title={t("loyalty.barRevenue", { label: b.fullLabel, amount: formatDZD(b.revenue) })}
+                >
+                  <SimpleBar
+                    percent={(b.revenue / maxRevenue) * 88}
+                    label={b.revenue > 0 ? compact(b.revenue) : ""}
+                    color={COLORS.money}
+                  />
+                </Cell>
+              ),
+            )}
+          </div>
+          <BucketAxis labels={buckets.map((b) => b.label)} />
+        </>
+      )}
+      <SubscriptionRevenueModal period={period} onClose={() => setPeriod(null)} />
+    </section>
+  );
+}
+
+export function VisitsChartSection() {
+  const { t, i18n } = useTranslation(["customers", "common", "pos"]);
+  const chart = useChartDefaults("visits", VISITS_FACTORY);
+  const view = chart.view as typeof VISITS_FACTORY & {
+    granularity: Granularity;
+    mode: "visits" | "returns" | "basket";
+  };
+  const range = useMemo(() => rangeFrom(view.days), [view.days]);
+  const data = useCustomerVisits(range);
+  const [open, setOpen] = useState<{ range: DayRange; label: string } | null>(null);
+  const week = useWeekText();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: labels follow the language
+  const buckets = useMemo(
+    () => (data.data ? foldVisitBuckets(data.data.daily, view.granularity, monthShort, week) : []),
+    [data.data, view.granularity, i18n.language],
+  );
+  const back = new Map((data.data?.returns[view.granularity] ?? []).map((r) => [r.key, r]));
+  const backOf = (key: string) => back.get(key) ?? { members: 0, identified: 0 };
+  const basketOf = (b: { total: number; revenue: number }) => (b.total > 0 ? b.revenue / b.total : 0);
+  const maxTotal = maxOf(buckets.map((b) => b.total));
+  const maxBack = maxOf(buckets.map((b) => backOf(b.key).members + backOf(b.key).identified));
+  const maxBasket = maxOf(buckets.map(basketOf));
+  const sum = (k: "total" | "members" | "identified" | "anonymous" | "revenue") =>
+    buckets.reduce((a, b) => a + b[k], 0);
+  const total = sum("total");
+  const returns = data.data?.returns.total ?? { members: 0, identified: 0 };
+  const cameBack = returns.members + returns.identified;
+  const known = data.data?.repeat.customers ?? 0;
+  const repeat = data.data?.repeat;
+
+  return (
+    <section className="zl-cust-section" data-section="visits">
+      <header className="zl-cust-section-head">
+        <h2>{t("visits.title")}</h2>
+        <ChartControls
+          modes={["visits", "returns", "basket"] as const}
+          modeText={(m) => t(`visits.mode.${m}`)}
+          view={view}
+          chart={chart}
+        />
+      </header>
+      <div className="zl-legend" data-block="legend">
+        {view.mode === "visits" && (
+          <>
+            <span>
+              <LegendDot color={COLORS.members} />
+              {t("loyalty.members")} <b>{sum("members")}</b>
+            </span>
+            <span>
+              <LegendDot color={COLORS.identified} />
+              {t("visits.identified")} <b>{sum("identified")}</b>
+            </span>
+            <span>
+              <LegendDot color={COLORS.anonymous} />
+              {t("pos:tools.walkInCustomer")} <b>{sum("anonymous")}</b>
+            </span>
+            <span>
+              {t("visits.mode.visits")} <b>{total}</b>
+              {total > 0
+                ? ` ${t("visits.identifiedRate", { rate: pct(total - sum("anonymous"), total) })}`
+                : ""}
+            </span>
+          </>
+        )}
+        {view.mode === "returns" && (
+          <>
+            <span>
+              <LegendDot color={COLORS.members} />
+              {t("visits.membersBack")} <b>{returns.members}</b>
+            </span>
+            <span>
+              <LegendDot color={COLORS.identified} />
+              {t("visits.identifiedBack")} <b>{returns.identified}</b>
+            </span>
+            <span>
+              {t("visits.mode.returns")} <b>{cameBack}</b>
+              {known > 0 ? ` ${t("visits.returnRate", { rate: pct(cameBack, known), count: known })}` : ""}
+            </span>
+          </>
+        )}
+        {view.mode === "basket" && (
+          <span>
+            <LegendDot color={COLORS.basket} />
+            {t("visits.basketPeriod")} <b>{formatDZD(total > 0 ? sum("revenue") / total : 0)}</b>
+          </span>
+        )}
+      </div>
+      {data.isPending ? (
+        <p className="zl-cust-muted">{t("common:loading")}</p>
+      ) : buckets.length === 0 ? (
+        <p className="zl-cust-muted">{t("visits.none")}</p>
+      ) : (
+        <>
+          <div className="zl-chart" data-chart="visits">
+            <GridLines />
+            {buckets.map((b) => {
+              if (view.mode === "visits")
+                return (
+                  <Cell
+                    key={b.key}
+                    title={t("visits.barVisits", { ...b, label: b.fullLabel, amount: formatDZD(b.revenue) })}
+                  >
+                    <StackedBar
+                      scale={maxTotal}
+                      segments={[
+                        { value: b.members, color: COLORS.members },
+                        { value: b.identified, color: COLORS.identified },
+                        { value: b.anonymous, color: COLORS.anonymous },
+                      ]}
+                    />
+                  </Cell>
+                );
+              if (view.mode === "returns") {
+                const r = backOf(b.key);
+                const n = r.members + r.identified;
+                const tip =
+                  t("visits.barReturns", {
+                    label: b.fullLabel,
+                    back: n,
+                    members: r.members,
+                    identified: r.identified,
+                  }) + (n > 0 ? t("visits.clickToSee") : "");
+                return (
+                  <Cell
+                    key={b.key}
+                    title={tip}
+                    onOpen={
+                      n > 0
+                        ? () =>
+                            setOpen({
+                              range: bucketRange(b.key, view.granularity, range),
+                              label: b.fullLabel,
+                            })
+                        : undefined
+                    }
+                  >
+                    <StackedBar
+                      scale={maxBack}
+                      segments={[
+                        { value: r.members, color: COLORS.members },
+                        { value: r.identified, color: COLORS.identified },
+                      ]}
+                    />
+                  </Cell>
+                );
+              }
+              const basket = basketOf(b);
+              return (
+                <Cell
+                  key={b.key}
+                  title={t("visits.barBasket", {
+                    label: b.fullLabel,
+                    basket: formatDZD(basket),
+                    count: b.total,
+                    amount: formatDZD(b.revenue),
+                  })}
+                >
+                  <SimpleBar
+                    percent={(basket / maxBasket) * 88}
+                    label={basket > 0 ? compact(basket) : ""}
+                    color={COLORS.basket}
+                  />
+                </Cell>
+              );
+            })}
+          </div>
+          <BucketAxis labels={buckets.map((b) => b.label)} />
+        </>
+      )}
+      {view.mode === "returns" && repeat && (
+        <div className="zl-cust-repeat" data-block="repeat">
+          {repeat.customers === 0 ? (
+            <p className="zl-cust-muted">{t("visits.noIdentified")}</p>
+          ) : (
+            <>
+              <p>
+                <RichText i18nKey="customers:visits.repeatCustomers" values={{ count: repeat.customers }} />{" "}
+                <RichText i18nKey="customers:visits.repeaters" values={{ count: repeat.repeaters }} />{" "}
+                <RichText i18nKey="customers:visits.avgVisits" values={{ n: repeat.avgVisits }} />
+              </p>
+              <div className="zl-cust-bands">
+                {repeat.distribution.map((band) => (
+                  <div
+                    key={band.label}
+                    className="zl-cust-band-tile"
+                    title={t("visits.band", { customers: band.customers, visits: band.visits })}
+                  >
+                    <span className="zl-cust-muted">{band.label}</span>
+                    <strong>{band.customers}</strong> {t("visits.customersUnit", { count: band.customers })}
+                  </div>
+                ))}
+              </div>
+            </>
+          )}
+        </div>
+      )}
+      <ReturningCustomersModal
+        range={open?.range ?? null}
+        label={open?.label ?? ""}
+        onClose={() => setOpen(null)}
+      />
+    </section>
+  );
+}
+
+export function SubscriptionRevenueModal({
+  period,
+  onClose,
+}: {
+  period: RevenuePeriod | null;
+  onClose: () => void;
+}) {
+  const { t } = useTranslation(["customers", "common"]);
+  const list = useSubscriptionRevenueDetail(period);
+  const lines = list.data ?? [];
+  return (
+    <Modal
+      open={period !== null}
+      onClose={onClose}
+      size="2xl"
+      title={period ? t(`revenue.title.${period}`) : ""}
+    >
+      <div data-dialog="revenue">
+        <p className="zl-cust-muted">{t("revenue.help")}</p>
+        {list.isPending ? (
+          <p>{t("common:loading")}</p>
+        ) : lines.length === 0 ? (
+          <p className="zl-cust-muted">🏷 {t("revenue.none")}</p>
+        ) : (
+          <table className="zl-cust-table">
+            <thead>
+              <tr>
+                <th>{t("revenue.date")}</th>
+                <th>{t("list.customer")}</th>
+                <th>{t("sub.plan")}</th>
+                <th>{t("revenue.sale")}</th>
+                <th className="zl-cust-num">{t("loyalty.mode.revenue")}</th>
+              </tr>
+            </thead>
+            <tbody>
+              {lines.map((l) => (
+                <tr key={l.id}>
+                  <td>{formatDbDate(l.started_at)}</td>
+                  <td>{l.customer_name ?? `#${l.customer_id}`}</td>
+                  <td>{l.plan_name ?? "—"}</td>
+                  <td dir="ltr">{l.sale_number ?? "—"}</td>
+                  <td className="zl-cust-num">
+                    {formatDZD(l.price_paid)}
+                    {l.plan_price !== null && Math.abs(l.plan_price - l.price_paid) > 0.005 && (
+                      <div className="zl-cust-muted">
+                        {t("revenue.listPrice", { amount: formatDZD(l.plan_price) })}
+                      </div>
+                    )}
+                  </td>
+                </tr>
+              ))}
+              <tr>
+                <td colSpan={4}>{t("revenue.count", { count: lines.length })}</td>
+                <td className="zl-cust-num">
+                  <b>{formatDZD(Math.round(lines.reduce((a, l) => a + l.price_paid, 0) * 100) / 100)}</b>
+                </td>
+              </tr>
+            </tbody>
+          </table>
+        )}
+      </div>
+    </Modal>
+  );
+}
+
+export function ReturningCustomersModal({
+  range,
+  label,
+  onClose,
+}: {
+  range: DayRange | null;
+  label: string;
+  onClose: () => void;
+}) {
+  const { t } = useTranslation(["customers", "common"]);
+  const list = useReturningDetail(range);
+  const rows = list.data ?? [];
+  return (
+    <Modal open={range !== null} onClose={onClose} size="2xl" title={t("returning.title", { label })}>
+      <div data-dialog="returning">
+        <p className="zl-cust-muted">{t("returning.help")}</p>
+        {list.isPending ? (
+          <p>{t("common:loading")}</p>
+        ) : rows.length === 0 ? (
+          <p className="zl-cust-muted">{t("returning.none")}</p>
+        ) : (
+          <table className="zl-cust-table">
+            <thead>
+              <tr>
+                <th>{t("list.customer")}</th>
+                <th>{t("returning.since")}</th>
+                <th className="zl-cust-num">{t("visits.mode.visits")}</th>
+                <th className="zl-cust-num">{t("returning.spent")}</th>
+                <th>{t("returning.allTime")}</th>
+              </tr>
+            </thead>
+            <tbody>
+              {rows.map((r) => (
+                <tr key={r.customer_id} data-customer={r.customer_id}>
+                  <td>
+                    <div className="zl-cust-name">
+                      {r.is_member && <Badge tone="green">★</Badge>}
+                      {r.name}
+                    </div>
+                    {r.phone && (
+                      <div className="zl-cust-muted" dir="ltr">
+                        {r.phone}
+                      </div>
+                    )}
+                  </td>
+                  <td>{formatDbDate(r.created_at)}</td>
+                  <td className="zl-cust-num">{r.visits}</td>
+                  <td className="zl-cust-num">{formatDZD(r.spent)}</td>
+                  <td>
+                    {t("returning.allTimeLine", { count: r.total_visits, amount: formatDZD(r.total_spent) })}
+                    {r.last_purchase_at && (
+                      <div className="zl-cust-muted">
+                        {t("returning.last", { date: formatDbDate(r.last_purchase_at) })}
+                      </div>
+                    )}
+                  </td>
+                </tr>
+              ))}
+              <tr>
+                <td colSpan={3}>{t("returning.total", { count: rows.length })}</td>
+                <td className="zl-cust-num">
+                  <b>{formatDZD(Math.round(rows.reduce((a, r) => a + r.spent, 0) * 100) / 100)}</b>
+                </td>
+                <td />
+              </tr>
+            </tbody>
+          </table>
+        )}
+      </div>
+    </Modal>
+  );
+}
