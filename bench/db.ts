@@ -3,9 +3,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { closeDatabase, DB_FILE_NAME, openStationDatabase } from "../station/db/connection";
+import { handlers } from "../station/db/handlers";
 import { latestMigrationVersion } from "../station/db/migrate";
 import { MIGRATIONS } from "../station/db/migrations";
-import { getSettings } from "../station/db/settings";
+import { getSettings, updateSettings } from "../station/db/settings";
 import { TEST_CHAIN } from "../station/db/test-chain";
 import type { Bench } from "./index";
 import { ms, pct, sample } from "./util";
@@ -50,6 +51,32 @@ export const dbBenches: Bench[] = [
             figure: ms(pct(t, 50)),
             baseline: `rows query ${ms(pct(base, 50))}`,
             target: "< 100 µs",
+          },
+        ];
+      }),
+  },
+  {
+    name: "settings:get with a logo",
+    run: () =>
+      withTempDir((dir) => {
+        const db = openStationDatabase(join(dir, DB_FILE_NAME), { migrations: TEST_CHAIN });
+        const get = handlers["settings:get"] as () => unknown;
+        sample(2_000, () => get());
+        const plain = sample(5_000, () => {
+          get();
+        });
+        // A 60 KB picture, as a phone's downscaled logo comes back at most.
+        updateSettings({ shop_logo: `data:image/jpeg;base64,${"A".repeat(60_000)}` }, { db });
+        sample(2_000, () => get());
+        const logo = sample(5_000, () => {
+          get();
+        });
+        return [
+          {
+            name: "settings:get, 60 KB logo (p95)",
+            figure: ms(pct(logo, 95)),
+            baseline: `without logo ${ms(pct(plain, 95))}`,
+            target: "< 5 ms",
           },
         ];
       }),
