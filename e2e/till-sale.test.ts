@@ -50,6 +50,20 @@ describe("a sale recorded from the till", { timeout: 90_000 }, () => {
       maxPerSale: null,
       stockCap: null,
     });
+    savePromotion(w.station.db, {
+      name: "Code été",
+      params: { kind: "price", mode: "amount", value: 50 },
+      targets: [{ kind: "product", id: Number(lait), exclude: false }],
+      startsOn: null,
+      endsOn: null,
+      weekdays: 127,
+      timeFrom: null,
+      timeTo: null,
+      code: "ETE26",
+      audience: "all",
+      maxPerSale: null,
+      stockCap: null,
+    });
     await w.page.reload();
     const login = loginPage(w.page);
     await login.shown();
@@ -168,6 +182,16 @@ describe("a sale recorded from the till", { timeout: 90_000 }, () => {
     await w.page.locator('[data-deduction="promo"]').waitFor();
     expect(await w.page.locator("[data-total]").innerText()).toMatch(/900[,.]00/);
     expect(await w.page.locator(".zl-pos-cart").innerText()).toContain("Lait −10 %");
+    // A code said by the customer, typed loosely; an unknown one is refused in the dialog.
+    await w.page.locator('[data-action="promo-code"]').click();
+    const code = w.page.locator('input[name="promoCode"]');
+    await code.fill("hiver");
+    await code.press("Enter");
+    expect(await w.page.locator("[data-code-note]").innerText()).toContain("« HIVER »");
+    await code.fill(" ete 26 ");
+    await w.page.locator('[data-action="add-code"]').click();
+    await w.page.locator('[data-dialog="promo-code"]').waitFor({ state: "detached" });
+    expect(await w.page.locator('[data-action="promo-code"]').innerText()).toBe("ETE26");
     await w.page.screenshot({ path: join(OUT, "till-promo-390.png") });
     await w.page.locator('[data-action="validate"]').click();
     await w.page.locator("[data-success]").waitFor();

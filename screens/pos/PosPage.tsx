@@ -8,13 +8,15 @@ import { dbLocalDay } from "../../shared/shop-time";
 import { RichText } from "../i18n/hooks";
 import { useSessionStore } from "../session/store";
 import { Button } from "../ui/controls";
+import { toast } from "../ui/toast-store";
 import { CartTable } from "./CartTable";
 import { computeCartTotalsFromDA } from "./cart-lines";
 import { useCartStore } from "./cart-store";
 import { PaymentPanel } from "./PaymentPanel";
+import { PromoCodeModal } from "./PromoCodeModal";
 import { dispatchWedgeCode, noteUnknownCode, processScanCode } from "./scan-dispatch";
 import { DiscountPanel, type PromoHint, TotalsBand } from "./TotalsPanel";
-import { useCartPromotions } from "./till-promotions";
+import { useCartPromotions, usePromotionsInUse, useTillPromoMoment } from "./till-promotions";
 import { useTillState } from "./till-state";
 import { cartCost, isBelowCost, isPromoLocked, itemCount, tillFigures } from "./totals";
 import { UnknownCodeModal } from "./UnknownCodeModal";
@@ -114,6 +116,11 @@ export function PosPage() {
   const role = useSessionStore((s) => s.user?.role);
   const [loyaltyToRedeem, setLoyaltyToRedeem] = useState(0);
   const promos = useCartPromotions();
+  const inUse = usePromotionsInUse();
+  const moment = useTillPromoMoment();
+  const promoCodes = useCartStore((s) => s.promoCodes);
+  const [codeOpen, setCodeOpen] = useState(false);
+  const showCodes = !returning && (promoCodes.length > 0 || inUse.some((p) => p.code));
   const priced = promos.lines;
   const promoTotal = promos.total;
   const totals = useMemo(
@@ -201,6 +208,18 @@ export function PosPage() {
         </div>
       </div>
       <aside className="zl-pos-right">
+        {showCodes ? (
+          <div className="zl-pos-actions">
+            <div className="zl-pos-divider">{t("functions.title")}</div>
+            <Button
+              variant={promoCodes.length > 0 ? "primary" : "secondary"}
+              data-action="promo-code"
+              onClick={() => setCodeOpen(true)}
+            >
+              {promoCodes.length > 0 ? promoCodes.join(", ") : t("functions.promoCode")}
+            </Button>
+          </div>
+        ) : null}
         <div className="zl-pos-actions">
           <div className="zl-pos-divider">{t("actions.title")}</div>
           <Button
@@ -234,6 +253,21 @@ export function PosPage() {
           </>
         )}
       </aside>
+      <PromoCodeModal
+        open={codeOpen}
+        onClose={() => {
+          setCodeOpen(false);
+          focusScan();
+        }}
+        promotions={inUse}
+        codes={promoCodes}
+        moment={moment}
+        onAdd={(code) => {
+          useCartStore.getState().addPromoCode(code);
+          toast.success(t("promo.codeAdded", { code }));
+        }}
+        onRemove={(code) => useCartStore.getState().removePromoCode(code)}
+      />
       <UnknownCodeModal code={unknown?.code ?? null} hint={unknown?.hint ?? null} onClose={closeUnknown} />
     </section>
   );

@@ -207,6 +207,15 @@ export function useCartPromotions(): CartPromotions {
   );
 }
 
+/** The promotions offered to the ticket: the edited sale's frozen ones, else the live ones. */
+export function usePromotionsInUse(): readonly Promotion[] {
+  const { promotions } = useTillLive();
+  const frozen = useCartStore((s) => s.editing?.promotions);
+  return frozen ?? promotions ?? NO_PROMOTIONS;
+}
+
+const NO_PROMOTIONS: Promotion[] = [];
+
 /** The moment of a check made now, for the promotion dialogs. */
 export function useTillPromoMoment(): () => Moment {
   const { offset } = useTillLive();
