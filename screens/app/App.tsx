@@ -36,6 +36,7 @@ import { GroupOverviewPage, GroupReportsPage, PlaceholderPage, SetupWizardPage, 
 import { DiagnosticPanel, StallBanner } from "./StallWatch";
 import { useSetupState } from "./status-hooks";
 import { applyBrandColor, applySidebarColor, useTheme } from "./theme";
+import { HeaderUpdateCard, MandatoryUpdate, SidebarUpdateCard, StartupUpdate } from "./UpdateScreens";
 import { applyZoom, useUiStore } from "./ui-store";
 
 // The guarded pages of the frame: path, page key.
@@ -76,6 +77,8 @@ const PAGES: Partial<Record<PageKey, () => ReactNode>> = {
 };
 
 fillFrameSlot("cashClose", CashCloseBanner);
+fillFrameSlot("sidebarUpdate", SidebarUpdateCard);
+fillFrameSlot("headerUpdate", HeaderUpdateCard);
 
 function guarded(page: PageKey): ReactNode {
   return <RequireRole page={page}>{PAGES[page]?.() ?? <PlaceholderPage page={page} />}</RequireRole>;
@@ -183,7 +186,19 @@ export function App() {
     );
   }
   if (!authenticated) {
-    return <Gate>{isCloudAccountMode() ? <PlaceholderPage page="reports" /> : <LoginScreen />}</Gate>;
+    if (isCloudAccountMode())
+      return (
+        <Gate>
+          <PlaceholderPage page="reports" />
+        </Gate>
+      );
+    return (
+      <Gate>
+        <StartupUpdate />
+        <LoginScreen />
+        <MandatoryUpdate />
+      </Gate>
+    );
   }
   return (
     <ErrorBoundary>
@@ -193,6 +208,7 @@ export function App() {
       <StallBanner />
       <DiagnosticPanel />
       <IdleReturn />
+      <MandatoryUpdate />
       <FileChooserHost />
     </ErrorBoundary>
   );

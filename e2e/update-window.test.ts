@@ -1,0 +1,127 @@
+// The update card in the station's own window, driven by the real updater against its loopback feed:
+// the statuses the station pushes (checking, downloading, ready), the card and its confirmation, the
+// install that copies the database and quits, and the cart of the till kept through the relaunch.
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { writeProgress } from "../station/setup/setup";
+import { TestFeed } from "../station/updater/test-feed";
+import {
+  checkForUpdateNow,
+  setUpdaterEnvironment,
+  startUpdater,
+  stopUpdater,
+} from "../station/updater/updater";
+import { signInKeys, signInThrottle } from "../station/users/login-throttle";
+import { WINDOW_CLIENT } from "../station/users/sign-in";
+import { insertUser } from "../station/users/test-db";
+import { resources } from "../texts";
+import { buildScreens } from "./helpers/browser";
+import { loginPage } from "./helpers/login-page";
+import { openStationWindow, type StationWindow } from "./helpers/station-window";
+import { tillPage } from "./helpers/till-page";
+
+const OUT = join(process.cwd(), "test-output");
+const ui = resources.fr.ui as any;
+let screensDir: string;
+
+beforeAll(async () => {
+  mkdirSync(OUT, { recursive: true });
+  screensDir = await buildScreens();
+}, 120_000);
+afterAll(() => rmSync(screensDir, { recursive: true, force: true }));
+
+describe("the update card in the station's window", { timeout: 90_000 }, () => {
+  let w: StationWindow;
+  let feed: TestFeed;
+  let dir: string;
+  let userId: number;
+  let quits = 0;
+
+  beforeAll(async () => {
+    w = await openStationWindow({ screensDir });
+    dir = mkdtempSync(join(tmpdir(), "zelmo-maj-"));
+    feed = new TestFeed();
+    await feed.start();
+    process.env.ZELMO_TEST_INSTALL_MARKER = join(dir, "installed.txt");
+    setUpdaterEnvironment({
+      packaged: true,
+      platform: "win32",
+      client: feed.client(dir, "1.0.0", () => quits++),
+      currentVersion: "1.0.0",
+      dataDir: () => dir,
+      db: () => w.station.db,
+      localHour: () => 12,
+      idleSeconds: () => 0,
+      uptimeSeconds: () => 10,
+    });
+    // Wired as at start-up; the test runs the checks itself, so the updater's own timers are stopped.
+    startUpdater();
+    stopUpdater();
+    userId = insertUser(w.station.db, { name: "Karim", role: "manager", pin: "4829" });
+    writeProgress(w.station.db, { status: "done", current: null, done: ["account"], skipped: [] } as never);
+    w.station.db
+      .prepare(
+        "INSERT INTO products (reference, name, barcode, sale_price, stock_qty) VALUES (?, ?, ?, ?, ?)",
+      )
+      .run("ART-1", "Crème de jour", "6130000000011", 850, 12);
+    await w.page.reload();
+    const login = loginPage(w.page);
+    await login.shown();
+    await login.signIn("Karim", "4829");
+    await w.page.locator('[data-page="pos"]').waitFor();
+  }, 60_000);
+  afterAll(async () => {
+    signInThrottle.succeed(signInKeys(userId, WINDOW_CLIENT));
+    setUpdaterEnvironment({ packaged: false, platform: process.platform });
+    await feed?.stop();
+    await w?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("follows the station's statuses to the card, installs from its confirmation and keeps the cart", async () => {
+    const till = tillPage(w.page);
+    await till.leaveScanField();
+    await till.wedge("6130000000011");
+    await till.waitQty("CRÈME DE JOUR", "1");
+    await w.page.evaluate(() => {
+      const page = window as any;
+      page.__states = [];
+      page.desktopEvents.onUpdaterStatus((s: any) => page.__states.push(s.state));
+    });
+
+    feed.publish("1.1.0", { notes: "Reçus plus rapides\nNouvel écran des comptes" });
+    await checkForUpdateNow();
+    const card = w.page.locator('[data-update="ready-header"]');
+    await card.waitFor();
+    const states: string[] = await w.page.evaluate(() => (window as any).__states);
+    expect(states[0]).toBe("checking");
+    expect(states).toContain("ready");
+    expect(states.indexOf("ready")).toBeGreaterThan(0);
+    await w.page.screenshot({ path: join(OUT, "update-card-fr.png") });
+
+    await card.click();
+    const dialog = w.page.locator('[data-dialog="update-confirm"]');
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain("Nouvel écran des comptes");
+    expect(await w.page.locator(".zl-overlay-title").innerText()).toBe(
+      ui.update.confirmTitle.replace("{{version}}", "1.1.0"),
+    );
+    // Past the dialog's entry transition.
+    await w.page.waitForTimeout(400);
+    await w.page.screenshot({ path: join(OUT, "update-confirm-fr.png") });
+    await w.page.locator('[data-action="update-install"]').click();
+    await vi.waitFor(() => expect(quits).toBe(1), { timeout: 10_000 });
+    // Escape leaves the dialog open while the station installs.
+    await w.page.keyboard.press("Escape");
+    expect(await dialog.count()).toBe(1);
+    const handoff = await w.page.evaluate(() => sessionStorage.getItem("qv:handoff"));
+    expect(handoff).toContain("Karim");
+
+    // The relaunch: the page starts again, and the ticket is where it was left.
+    await w.page.reload();
+    await w.page.locator('[data-page="pos"]').waitFor();
+    await till.waitQty("CRÈME DE JOUR", "1");
+  });
+});
