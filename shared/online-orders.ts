@@ -114,3 +114,13 @@ export interface OnlineOrderStats {
 
 /** The most rows one list answers. */
 export const ORDER_LIST_LIMIT = 500;
+
+/** The sources the screens propose until the shop stores its own list. */
+export const DEFAULT_ONLINE_ORDER_SOURCES = [
+  "Instagram",
+  "Facebook",
+  "WhatsApp",
+  "Téléphone",
+  "Site web",
+  "Autre",
+] as const;

@@ -19,6 +19,7 @@ import { CashCloseBanner } from "../money/CashCloseBanner";
 import { CashPage } from "../money/CashPage";
 import { TreasuryPage } from "../money/TreasuryPage";
 import { NotesPage } from "../notes/NotesPage";
+import { OnlineOrdersPage } from "../orders/OnlineOrdersPage";
 import { PosPage } from "../pos/PosPage";
 import { ProductsPage } from "../products/ProductsPage";
 import { usePublicLanguage, useSettings } from "../session/settings";
@@ -74,6 +75,7 @@ const PAGES: Partial<Record<PageKey, () => ReactNode>> = {
   users: () => <UsersPage />,
   ledger: () => <LedgerPage />,
   settings: () => <SettingsPage />,
+  orders: () => <OnlineOrdersPage />,
 };
 
 fillFrameSlot("cashClose", CashCloseBanner);

@@ -1,6 +1,7 @@
 // The typed shop settings: every key with its default and the rule that reads its stored text.
 
 import { MAX_STORE_CODE } from "../../shared/codes";
+import { DEFAULT_ONLINE_ORDER_SOURCES } from "../../shared/online-orders";
 import type { Role } from "../../shared/roles";
 import { type BusinessType, isBusinessType, mergedSuggestions } from "./profiles";
 
@@ -18,14 +19,7 @@ export const ALERT_EXPIRY_CHOICES = [30, 14, 7, 3, 1] as const;
 export const DEFAULT_ALERT_EXPIRY_DAYS = [14, 7, 1] as const;
 export const CASHIER_ALERT_ACTIONS = ["shelved", "remove", "return", "promo", "other"] as const;
 export const DEFAULT_CASHIER_ALERT_ACTIONS = ["shelved", "remove"] as const;
-export const DEFAULT_ONLINE_ORDER_SOURCES = [
-  "Instagram",
-  "Facebook",
-  "WhatsApp",
-  "Téléphone",
-  "Site web",
-  "Autre",
-] as const;
+export { DEFAULT_ONLINE_ORDER_SOURCES } from "../../shared/online-orders";
 export const PAYMENT_METHODS = ["cash", "ccp", "credit", "mixed"] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 export type CashierAlertAction = (typeof CASHIER_ALERT_ACTIONS)[number];

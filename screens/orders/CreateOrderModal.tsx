@@ -1,0 +1,291 @@
+// Recording an order: who and where from, then the lines by scanning, each with its quantity and price.
+// The catalogue picker of the till is not there yet: products come in by their code.
+import { useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { DEFAULT_ONLINE_ORDER_SOURCES } from "../../shared/online-orders";
+import { formatDZD } from "../i18n/format";
+import { stationApi } from "../session/services";
+import { useSettings } from "../session/settings";
+import { Button, Field, TextField } from "../ui/controls";
+import { CloseIcon } from "../ui/icons";
+import { Modal } from "../ui/overlays";
+import { toast } from "../ui/toast-store";
+import { addProductLine, addSource, type DraftLine, draftTotal, numberOfText } from "./order-rules";
+import { useCreateOnlineOrder, useSaveSources } from "./queries";
+
+interface ScannedProduct {
+  id: number;
+  name: string;
+  sale_price: number;
+  unit?: string | null;
+}
+
+function SourceSelect({ value, onChange }: { value: string; onChange: (v: string) => void }) {
+  const { t } = useTranslation("orders");
+  const settings = useSettings();
+  const save = useSaveSources();
+  const [open, setOpen] = useState(false);
+  const [typed, setTyped] = useState("");
+  const box = useRef<HTMLDivElement>(null);
+  const stored = settings.data?.online_order_sources as string[] | undefined;
+  const list = stored ?? [...DEFAULT_ONLINE_ORDER_SOURCES];
+
+  useEffect(() => {
+    if (!open) return;
+    const outside = (e: PointerEvent) => {
+      if (box.current && !box.current.contains(e.target as Node)) setOpen(false);
+    };
+    document.addEventListener("pointerdown", outside);
+    return () => document.removeEventListener("pointerdown", outside);
+  }, [open]);
+
+  const store = (next: string[]) => save.mutate(next, { onError: (e) => toast.error((e as Error).message) });
+  const add = () => {
+    const { choose, save: next } = addSource(list, typed);
+    if (choose === null) return;
+    onChange(choose);
+    if (next) store(next);
+    setTyped("");
+    setOpen(false);
+  };
+  return (
+    <div className="zl-orders-source" ref={box} data-control="source">
+      <button
+        type="button"
+        className="zl-input zl-tone-neutral zl-orders-source-button"
+        onClick={() => setOpen(!open)}
+      >
+        {value ? <bdi>{value}</bdi> : <span className="zl-orders-muted">{t("source.placeholder")}</span>}
+      </button>
+      {open && (
+        <div className="zl-orders-source-panel" data-panel="sources">
+          {list.length === 0 && <p className="zl-orders-muted">{t("source.empty")}</p>}
+          {list.map((s) => (
+            <div key={s} className="zl-orders-source-row">
+              <button
+                type="button"
+                className="zl-orders-source-choice"
+                data-source={s}
+                onClick={() => {
+                  onChange(s);
+                  setOpen(false);
+                }}
+              >
+                {s === value ? "✓ " : ""}
+                <bdi>{s}</bdi>
+              </button>
+              <button
+                type="button"
+                className="zl-icon-button"
+                title={t("common:actions.delete")}
+                data-action="delete-source"
+                onClick={() => {
+                  store(list.filter((x) => x !== s));
+                  if (s === value) onChange("");
+                }}
+              >
+                <CloseIcon size={14} />
+              </button>
+            </div>
+          ))}
+          <div className="zl-orders-source-row">
+            <input
+              className="zl-input zl-tone-neutral"
+              name="new-source"
+              placeholder={t("source.new")}
+              value={typed}
+              onChange={(e) => setTyped(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === "Enter") {
+                  e.preventDefault();
+                  add();
+                }
+              }}
+            />
+            <Button variant="secondary" data-action="add-source" disabled={typed.trim() === ""} onClick={add}>
+              {t("pos:card.add")}
+            </Button>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+const EMPTY = { source: "", name: "", phone: "", address: "", note: "" };
+const orNull = (v: string) => (v.trim() === "" ? null : v.trim());
+
+export function CreateOrderModal({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const { t } = useTranslation("orders");
+  const create = useCreateOnlineOrder();
+  const [fields, setFields] = useState(EMPTY);
+  const [lines, setLines] = useState<DraftLine[]>([]);
+  const [scan, setScan] = useState("");
+  const scanRef = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    if (open) return;
+    setFields(EMPTY);
+    setLines([]);
+    setScan("");
+  }, [open]);
+
+  const set = (key: keyof typeof EMPTY) => (v: string) => setFields((f) => ({ ...f, [key]: v }));
+  const change = (key: string, patch: Partial<DraftLine>) =>
+    setLines((ls) => ls.map((l) => (l.key === key ? { ...l, ...patch } : l)));
+
+  const handleScan = async () => {
+    const code = scan.trim();
+    if (code === "") return;
+    try {
+      const product = ((await stationApi().products.findByBarcode(code)) as ScannedProduct | null) ?? null;
+      // Weighed and measured articles need their quantity from the scale: not an order line by scan.
+      if (!product || (product.unit && product.unit !== "piece")) toast.error(t("create.noProduct"));
+      else setLines((ls) => addProductLine(ls, product));
+    } catch (e) {
+      toast.error((e as Error).message);
+    }
+    setScan("");
+    scanRef.current?.focus();
+  };
+
+  const submit = async () => {
+    const kept = lines.filter((l) => l.qty > 0);
+    if (kept.length === 0) {
+      toast.error(t("create.addItem"));
+      return;
+    }
+    try {
+      await create.mutateAsync({
+        source: orNull(fields.source),
+        customer_name: orNull(fields.name),
+        customer_phone: orNull(fields.phone),
+        customer_address: orNull(fields.address),
+        note: orNull(fields.note),
+        items: kept.map((l) => ({
+          product_id: l.product_id,
+          name: l.name,
+          qty: l.qty,
+          unit_price: l.unit_price,
+        })),
+      });
+      toast.success(t("create.done"));
+      onClose();
+    } catch (e) {
+      toast.error((e as Error).message);
+    }
+  };
+
+  const total = draftTotal(lines);
+  return (
+    <Modal
+      open={open}
+      onClose={onClose}
+      size="xl"
+      title={t("create.title")}
+      footer={
+        <>
+          <Button variant="secondary" onClick={onClose}>
+            {t("common:actions.cancel")}
+          </Button>
+          <Button data-action="create-order" disabled={create.isPending} onClick={() => void submit()}>
+            {create.isPending ? t("create.creating") : t("create.submit", { total: formatDZD(total) })}
+          </Button>
+        </>
+      }
+    >
+      <div className="zl-orders-create" data-dialog="create-order">
+        <div className="zl-form-stack">
+          <Field label={t("create.source")}>
+            <SourceSelect value={fields.source} onChange={set("source")} />
+          </Field>
+          <TextField
+            name="customer"
+            label={t("list.customer")}
+            placeholder={t("create.customerName")}
+            value={fields.name}
+            onChange={(e) => set("name")(e.target.value)}
+          />
+          <TextField
+            name="phone"
+            label={t("customers:list.phone")}
+            placeholder="0xxxxxxxxx"
+            dir="ltr"
+            value={fields.phone}
+            onChange={(e) => set("phone")(e.target.value)}
+          />
+          <Field label={t("create.address")}>
+            <textarea
+              name="address"
+              rows={2}
+              className="zl-input zl-tone-neutral"
+              placeholder={t("create.addressPlaceholder")}
+              value={fields.address}
+              onChange={(e) => set("address")(e.target.value)}
+            />
+          </Field>
+          <TextField
+            name="note"
+            label={t("create.note")}
+            placeholder={t("create.notePlaceholder")}
+            value={fields.note}
+            onChange={(e) => set("note")(e.target.value)}
+          />
+        </div>
+        <div className="zl-orders-lines">
+          <input
+            ref={scanRef}
+            name="scan"
+            className="zl-input zl-tone-neutral"
+            placeholder={t("create.scan")}
+            value={scan}
+            onChange={(e) => setScan(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === "Enter") {
+                e.preventDefault();
+                void handleScan();
+              }
+            }}
+          />
+          {lines.length === 0 ? (
+            <p className="zl-orders-muted">{t("create.empty")}</p>
+          ) : (
+            lines.map((l) => (
+              <div key={l.key} className="zl-orders-line" data-line={l.product_id ?? l.key}>
+                <bdi className="zl-grow">{l.name}</bdi>
+                <TextField
+                  type="number"
+                  min={0}
+                  name="qty"
+                  title={t("pos:cart.qty")}
+                  value={l.qty}
+                  onChange={(e) => change(l.key, { qty: numberOfText(e.target.value) })}
+                />
+                <TextField
+                  type="number"
+                  min={0}
+                  name="unit-price"
+                  title={t("create.unitPrice")}
+                  value={l.unit_price}
+                  onChange={(e) => change(l.key, { unit_price: numberOfText(e.target.value) })}
+                />
+                <button
+                  type="button"
+                  className="zl-icon-button"
+                  title={t("common:actions.delete")}
+                  onClick={() => setLines((ls) => ls.filter((x) => x.key !== l.key))}
+                >
+                  <CloseIcon size={16} />
+                </button>
+              </div>
+            ))
+          )}
+          <div className="zl-orders-line zl-orders-total-row">
+            <span className="zl-grow">{t("list.total")}</span>
+            <strong data-figure="draft-total">{formatDZD(total)}</strong>
+          </div>
+        </div>
+      </div>
+    </Modal>
+  );
+}
