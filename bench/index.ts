@@ -22,6 +22,7 @@ import { reportBenches } from "./reports";
 import type { BenchResult } from "./run";
 import { salesBenches } from "./sales";
 import { serverBenches } from "./server";
+import { settingsPageBenches } from "./settings-page";
 import { tillBenches } from "./till";
 import { userBenches } from "./users";
 import { ms, pct, sample } from "./util";
@@ -66,6 +67,7 @@ export const benches: Bench[] = [
   ...cashSplitBenches,
   ...ledgerBenches,
   ...ledgerPageBenches,
+  ...settingsPageBenches,
   ...chargeBenches,
   ...outboxBenches,
   ...promotionBenches,
