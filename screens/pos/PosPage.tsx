@@ -13,6 +13,7 @@ import { CartTable } from "./CartTable";
 import { computeCartTotalsFromDA } from "./cart-lines";
 import { useCartStore } from "./cart-store";
 import { PaymentPanel } from "./PaymentPanel";
+import { PriceCheckButton } from "./PriceCheck";
 import { PromoCodeModal } from "./PromoCodeModal";
 import { dispatchWedgeCode, noteUnknownCode, processScanCode } from "./scan-dispatch";
 import { DiscountPanel, type PromoHint, TotalsBand } from "./TotalsPanel";
@@ -235,6 +236,8 @@ export function PosPage() {
           >
             {editing ? t("common:actions.cancel") : t("actions.clear")}
           </Button>
+          <div className="zl-pos-divider">{t("functions.title")}</div>
+          <PriceCheckButton />
         </div>
         {returning ? null : (
           <>

@@ -1,0 +1,43 @@
+import { describe, expect, it } from "vitest";
+import { setTranslator } from "../ui/translate";
+import { type PriceArticle, priceOf } from "./price-check";
+
+setTranslator((key, values) => (key === "pos:card.variantCount" ? `${values?.count} variantes` : key));
+
+const v = (id: number, sale_price: number, stock_qty: number): PriceArticle => ({
+  id,
+  name: `V${id}`,
+  sale_price,
+  stock_qty,
+  category_name: "Ongles",
+  bulk: { sale_price: 1, unit: "g", price_ref: 1000 },
+});
+
+describe("priceOf", () => {
+  it.each([
+    [null, "not-found"],
+    [undefined, "not-found"],
+    [{ kind: "model", model: { name: "x" }, variants: [] }, "not-found"],
+  ] as const)("an answer of %j is %j", (answer, want) => expect(priceOf(answer as never)).toBe(want));
+
+  it("gives a product as it is", () => {
+    const p = v(1, 850, 12);
+    expect(priceOf({ kind: "product", product: p })).toBe(p);
+  });
+
+  it("sums a model up: upper-cased name with the count, lowest price, summed stock, no loose companion", () => {
+    const got = priceOf({
+      kind: "model",
+      model: { name: "Vernis mat" },
+      variants: [v(1, 450, 3), v(2, 400, 5.5)],
+    });
+    expect(got).toMatchObject({
+      id: 1,
+      name: "VERNIS MAT · 2 variantes",
+      sale_price: 400,
+      stock_qty: 8.5,
+      category_name: "Ongles",
+      bulk: null,
+    });
+  });
+});
