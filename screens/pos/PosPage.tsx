@@ -209,9 +209,10 @@ export function PosPage() {
         </div>
       </div>
       <aside className="zl-pos-right">
-        {showCodes ? (
-          <div className="zl-pos-actions">
-            <div className="zl-pos-divider">{t("functions.title")}</div>
+        <div className="zl-pos-actions">
+          <div className="zl-pos-divider">{t("functions.title")}</div>
+          <PriceCheckButton />
+          {showCodes ? (
             <Button
               variant={promoCodes.length > 0 ? "primary" : "secondary"}
               data-action="promo-code"
@@ -219,8 +220,8 @@ export function PosPage() {
             >
               {promoCodes.length > 0 ? promoCodes.join(", ") : t("functions.promoCode")}
             </Button>
-          </div>
-        ) : null}
+          ) : null}
+        </div>
         <div className="zl-pos-actions">
           <div className="zl-pos-divider">{t("actions.title")}</div>
           <Button
@@ -236,8 +237,6 @@ export function PosPage() {
           >
             {editing ? t("common:actions.cancel") : t("actions.clear")}
           </Button>
-          <div className="zl-pos-divider">{t("functions.title")}</div>
-          <PriceCheckButton />
         </div>
         {returning ? null : (
           <>
