@@ -3,6 +3,11 @@
 // same rows.
 import { performance } from "node:perf_hooks";
 import type { Database } from "better-sqlite3";
+import {
+  customerVisitsAnalytics,
+  returningCustomerDetail,
+  subscriptionAnalytics,
+} from "../station/customers/analytics";
 import { listCustomers } from "../station/customers/customer-list";
 import { searchCustomers } from "../station/customers/customers";
 import {
@@ -202,6 +207,52 @@ export const customerBenches: Bench[] = [
           target: "< 1 ms",
         });
         return out;
+      } finally {
+        t.close();
+      }
+    },
+  },
+  {
+    name: "customer analyses over 200 000 sales",
+    run: () => {
+      const t = openTestDb();
+      try {
+        const db = t.db;
+        seed(db);
+        const y3 = { from: "2024-01-01", to: "2026-12-30" };
+        const y1 = { from: "2025-11-08", to: "2026-11-07" };
+        // The bare count: the same sales by the time index, nothing worked out per visit.
+        const bare = db.prepare(
+          "SELECT COUNT(*) FROM sales WHERE status = 'completed' AND created_at >= ? AND created_at < ?",
+        );
+        const bare3 = timed(10, () => bare.get("2023-12-31 23:00:00", "2026-12-30 23:00:00"));
+        const bare1 = timed(10, () => bare.get("2025-11-07 23:00:00", "2026-11-07 23:00:00"));
+        const rows: BenchResult[] = [];
+        const runs: [string, () => unknown, number[], string][] = [
+          ["customers:visits, 1 095 days (p95)", () => customerVisitsAnalytics(db, y3), bare3, "< 500 ms"],
+          [
+            "customers:returningDetail, 365 days (p95)",
+            () => returningCustomerDetail(db, y1),
+            bare1,
+            "< 300 ms",
+          ],
+          [
+            "subscriptions:analytics, 1 095 days (p95)",
+            () => subscriptionAnalytics(db, y3),
+            bare3,
+            "< 200 ms",
+          ],
+        ];
+        for (const [name, fn, base, target] of runs) {
+          const times = timed(8, fn);
+          rows.push({
+            name,
+            figure: ms(pct(times, 95)),
+            baseline: `bare count ${ms(pct(base, 95))}`,
+            target,
+          });
+        }
+        return rows;
       } finally {
         t.close();
       }
