@@ -85,10 +85,14 @@ describe("the online orders page", () => {
     await page.locator('[data-action="new-order"]').click();
     const dialog = page.locator('[data-dialog="create-order"]');
     await dialog.locator('input[name="customer"]').fill("  amina   BELKACEM ");
-    const scan = dialog.locator('input[name="scan"]');
-    await scan.fill("6130000000017");
-    await scan.press("Enter");
+    // One from the catalogue picker, which stays open for more, then one more by scanning.
+    await dialog.locator('[data-action="pick-products"]').click();
+    await page.locator('[data-dialog="product-list"] [data-pick]').first().click();
     await dialog.locator("[data-line]").waitFor();
+    await page.locator('[data-dialog="product-list"]').waitFor();
+    await page.keyboard.press("Escape");
+    await page.locator('[data-dialog="product-list"]').waitFor({ state: "detached" });
+    const scan = dialog.locator('input[name="scan"]');
     await scan.fill("6130000000017");
     await scan.press("Enter");
     await expect.poll(() => dialog.locator('input[name="qty"]').inputValue()).toBe("2");

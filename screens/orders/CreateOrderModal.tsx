@@ -1,9 +1,10 @@
-// Recording an order: who and where from, then the lines by scanning, each with its quantity and price.
-// The catalogue picker of the till is not there yet: products come in by their code.
+// Recording an order: who and where from, then the lines by scanning or from the catalogue picker, each
+// with its quantity and price.
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { DEFAULT_ONLINE_ORDER_SOURCES } from "../../shared/online-orders";
 import { formatDZD } from "../i18n/format";
+import { ProductListModal } from "../pos/ProductListModal";
 import { stationApi } from "../session/services";
 import { useSettings } from "../session/settings";
 import { Button, Field, TextField } from "../ui/controls";
@@ -121,6 +122,7 @@ export function CreateOrderModal({ open, onClose }: { open: boolean; onClose: ()
   const [fields, setFields] = useState(EMPTY);
   const [lines, setLines] = useState<DraftLine[]>([]);
   const [scan, setScan] = useState("");
+  const [picking, setPicking] = useState(false);
   const scanRef = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
@@ -128,6 +130,7 @@ export function CreateOrderModal({ open, onClose }: { open: boolean; onClose: ()
     setFields(EMPTY);
     setLines([]);
     setScan("");
+    setPicking(false);
   }, [open]);
 
   const set = (key: keyof typeof EMPTY) => (v: string) => setFields((f) => ({ ...f, [key]: v }));
@@ -233,20 +236,25 @@ export function CreateOrderModal({ open, onClose }: { open: boolean; onClose: ()
           />
         </div>
         <div className="zl-orders-lines">
-          <input
-            ref={scanRef}
-            name="scan"
-            className="zl-input zl-tone-neutral"
-            placeholder={t("create.scan")}
-            value={scan}
-            onChange={(e) => setScan(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === "Enter") {
-                e.preventDefault();
-                void handleScan();
-              }
-            }}
-          />
+          <div className="zl-orders-line">
+            <input
+              ref={scanRef}
+              name="scan"
+              className="zl-input zl-tone-neutral"
+              placeholder={t("create.scan")}
+              value={scan}
+              onChange={(e) => setScan(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === "Enter") {
+                  e.preventDefault();
+                  void handleScan();
+                }
+              }}
+            />
+            <Button variant="secondary" data-action="pick-products" onClick={() => setPicking(true)}>
+              {t("pos:tools.products")}
+            </Button>
+          </div>
           {lines.length === 0 ? (
             <p className="zl-orders-muted">{t("create.empty")}</p>
           ) : (
@@ -286,6 +294,11 @@ export function CreateOrderModal({ open, onClose }: { open: boolean; onClose: ()
           </div>
         </div>
       </div>
+      <ProductListModal
+        open={picking}
+        onClose={() => setPicking(false)}
+        onPick={(p) => setLines((ls) => addProductLine(ls, p))}
+      />
     </Modal>
   );
 }
