@@ -21,6 +21,7 @@ import { TreasuryPage } from "../money/TreasuryPage";
 import { NotesPage } from "../notes/NotesPage";
 import { OnlineOrdersPage } from "../orders/OnlineOrdersPage";
 import { PosPage } from "../pos/PosPage";
+import { PhotoHosts } from "../products/PhotoHosts";
 import { ProductsPage } from "../products/ProductsPage";
 import { usePublicLanguage, useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
@@ -212,6 +213,7 @@ export function App() {
       <IdleReturn />
       <MandatoryUpdate />
       <FileChooserHost />
+      <PhotoHosts />
     </ErrorBoundary>
   );
 }
