@@ -182,6 +182,60 @@ describe("the products page on a phone", () => {
     await page.context().close();
   }, 60_000);
 
+  it("adds a first photograph from the phone's file chooser and shows it from the picture route", async () => {
+    const page = await openPhone(1366);
+    await page.locator(".zl-search-input").fill("Crème 03");
+    const row = page.locator("tr", { hasText: "Crème 03" });
+    await expect.poll(() => rowNames(page)).toEqual(["Crème 03"]);
+    const picture = await page.evaluate(() => {
+      const c = document.createElement("canvas");
+      c.width = 1200;
+      c.height = 800;
+      const ctx = c.getContext("2d") as CanvasRenderingContext2D;
+      ctx.fillStyle = "#0a7";
+      ctx.fillRect(0, 0, 1200, 800);
+      return c.toDataURL("image/png").split(",")[1];
+    });
+    const chooser = page.waitForEvent("filechooser");
+    await row.locator(".zl-product-thumb").click();
+    await (await chooser).setFiles({
+      name: "creme.png",
+      mimeType: "image/png",
+      buffer: Buffer.from(picture, "base64"),
+    });
+    await page.locator(".zl-toast-success .zl-toast-text", { hasText: "Image ajoutée." }).waitFor();
+    const img = row.locator(".zl-product-thumb img");
+    await img.waitFor();
+    const src = (await img.getAttribute("src")) ?? "";
+    // Versioned by the product's change time; the session travels in the cookie, not the address.
+    expect(src).toMatch(/^\/api\/product-image\/\d+\?size=thumb&v=\d{4}-\d\d-\d\d%20/);
+    expect(src).not.toContain("token=");
+    const reply = await page.evaluate(async (address) => {
+      const r = await fetch(address);
+      const blob = await r.blob();
+      const bitmap = await createImageBitmap(blob);
+      return {
+        status: r.status,
+        type: r.headers.get("content-type"),
+        nosniff: r.headers.get("x-content-type-options"),
+        csp: r.headers.get("content-security-policy"),
+        width: bitmap.width,
+      };
+    }, src);
+    expect(reply).toEqual({ status: 200, type: "image/jpeg", nosniff: "nosniff", csp: "sandbox", width: 96 });
+    const stored = station.db
+      .prepare("SELECT thumb_path IS NOT NULL AS thumb FROM products WHERE reference = 'CR-3'")
+      .get() as { thumb: number };
+    expect(stored.thumb).toBe(1);
+    // The viewer shows the photograph above the page; Escape closes it.
+    await row.locator(".zl-product-thumb").click();
+    await page.locator(".zl-photo-viewer img").waitFor();
+    await page.screenshot({ path: join(OUT, "products-photo-viewer-fr.png") });
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.locator(".zl-photo-viewer").count()).toBe(0);
+    await page.context().close();
+  }, 60_000);
+
   for (const lang of ["fr", "ar"] as const) {
     for (const width of [390, 1366]) {
       it(`draws at ${width} px in ${lang}`, async () => {

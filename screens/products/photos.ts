@@ -2,7 +2,7 @@
 // every photograph goes through before a channel carries it (JPEG on a white ground, so a
 // transparent PNG does not turn black).
 import { create } from "zustand";
-import { getAuthToken, isWebClient } from "../api/client";
+import { isWebClient } from "../api/client";
 import { stationApi } from "../session/services";
 import { t } from "../ui/translate";
 
@@ -23,15 +23,12 @@ export interface PhotoFields {
   updated_at?: string | null;
 }
 
-// On a phone the route reads the session from its cookie (D5); a token is added only where the
-// client holds one in memory (the cloud viewer's pages have no cookie).
+// On a phone the picture route reads the session from the sign-in cookie, never from the address:
+// an address with a token would end up in caches and histories.
 function routeAddress(p: PhotoFields, thumb: boolean): string | null {
   if (!p.has_image) return null;
   const v = encodeURIComponent(p.updated_at ?? "");
-  let address = `/api/product-image/${p.id}?${thumb ? "size=thumb&" : ""}v=${v}`;
-  const token = getAuthToken();
-  if (token) address += `&token=${encodeURIComponent(token)}`;
-  return address;
+  return `/api/product-image/${p.id}?${thumb ? "size=thumb&" : ""}v=${v}`;
 }
 
 export function productImageSrc(p: PhotoFields): string | null {
