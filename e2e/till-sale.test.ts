@@ -101,12 +101,15 @@ describe("a sale recorded from the till", { timeout: 90_000 }, () => {
     w.station.db
       .prepare("INSERT INTO cash_sessions (user_id, opening_amount, status) VALUES (?, 800, 'open')")
       .run(userId);
+    // Leaving the till and coming back reads the open session again.
     await w.page.evaluate(() => {
       location.hash = "/notes";
     });
+    await w.page.locator('[data-page="pos"]').waitFor({ state: "detached" });
     await w.page.evaluate(() => {
       location.hash = "/pos";
     });
+    await w.page.locator('[data-page="pos"]').waitFor();
     await till.waitLines(2);
     await w.page.locator("[data-pay-mode] [data-quick]").first().waitFor();
     // Quick amounts for 1086.50, then 2000 handed over.

@@ -10,6 +10,7 @@ import { useSessionStore } from "../session/store";
 import { Button } from "../ui/controls";
 import { toast } from "../ui/toast-store";
 import { CartTable } from "./CartTable";
+import { CustomerCard } from "./CustomerCard";
 import { computeCartTotalsFromDA } from "./cart-lines";
 import { useCartStore } from "./cart-store";
 import { PaymentPanel } from "./PaymentPanel";
@@ -240,6 +241,11 @@ export function PosPage() {
         </div>
         {returning ? null : (
           <>
+            <CustomerCard
+              total={totals.total}
+              loyaltyRedeemed={figures.loyaltyRedeemed}
+              onRedeem={setLoyaltyToRedeem}
+            />
             <DiscountPanel locked={isPromoLocked(promoTotal, role)} />
             <PaymentPanel
               priced={priced}
