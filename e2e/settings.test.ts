@@ -261,6 +261,12 @@ describe("the settings page on phones", () => {
     await a.page.locator('[data-action="save-settings"]').first().click();
     await expect.poll(() => getSettings(station.db).shop_name).toBe("Boutique A");
     expect(getSettings(station.db).shop_phone).toBe("0550 00 00 00");
+    // B changes the phone again; a late resend of A's save carries its own key only and reverts nothing.
+    await b.page.locator('input[name="shop_phone"]').fill("0661 11 11 11");
+    await b.page.locator('[data-action="save-settings"]').first().click();
+    await expect.poll(() => getSettings(station.db).shop_phone).toBe("0661 11 11 11");
+    await a.page.evaluate(() => (window as any).api.settings.update({ shop_name: "Boutique A" }));
+    expect(getSettings(station.db)).toMatchObject({ shop_name: "Boutique A", shop_phone: "0661 11 11 11" });
     await a.context.close();
     await b.context.close();
   });
