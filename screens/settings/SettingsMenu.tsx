@@ -40,7 +40,8 @@ export function SettingsMenu({ active, onSelect, query, onQuery, alerts }: Setti
       <div className="zl-settings-search">
         <SearchIcon size={16} aria-hidden />
         <input
-          type="search"
+          type="text"
+          role="searchbox"
           name="settings-search"
           value={query}
           placeholder={t("nav.search")}
