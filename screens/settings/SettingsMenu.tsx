@@ -41,7 +41,6 @@ export function SettingsMenu({ active, onSelect, query, onQuery, alerts }: Setti
         <SearchIcon size={16} aria-hidden />
         <input
           type="text"
-          role="searchbox"
           name="settings-search"
           value={query}
           placeholder={t("nav.search")}
