@@ -33,6 +33,20 @@ export interface WindowStart {
   after: boolean;
 }
 
+/** The time test of a window on a sales `created_at` column, with its named values: one rule for every reader. */
+export function saleWindowSql(
+  start: WindowStart,
+  end: string | null,
+  column = "created_at",
+): { sql: string; params: Record<string, string> } {
+  const lower = start.after ? `${column} > @from` : `${column} >= @from`;
+  const upper = end === null ? `${column} <= MAX(datetime('now'), @from)` : `${column} <= @end`;
+  return {
+    sql: `${lower} AND ${upper}`,
+    params: end === null ? { from: start.from } : { from: start.from, end },
+  };
+}
+
 /**
  * Completed sales of a window: from its start up to `end` included, or, for an open window, up to the
  * database's current time (or the start, when the session was opened ahead of the clock). The status test
@@ -43,14 +57,12 @@ export function sumSalesByMethod(
   start: string | WindowStart,
   end: string | null,
 ): SalesByMethod {
-  const { from, after } = typeof start === "string" ? { from: start, after: false } : start;
-  const lower = after ? "created_at > @from" : "created_at >= @from";
-  const upper = end === null ? "created_at <= MAX(datetime('now'), @from)" : "created_at <= @end";
+  const window = saleWindowSql(typeof start === "string" ? { from: start, after: false } : start, end);
   const rows = stmt(
     db,
     `SELECT total, payment_method, payment_details_json FROM sales
-     WHERE +status = 'completed' AND ${lower} AND ${upper}`,
-  ).all(end === null ? { from } : { from, end }) as SaleTotalRow[];
+     WHERE +status = 'completed' AND ${window.sql}`,
+  ).all(window.params) as SaleTotalRow[];
   let total = 0;
   const by = { cash: 0, ccp: 0, credit: 0 };
   for (const { total: saleTotal, payment_method: method, payment_details_json: details } of rows) {

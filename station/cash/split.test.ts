@@ -79,6 +79,19 @@ describe("the split of a session", () => {
     expect(failure(() => getCashSplit(s.db, 999))).toBe("cash.sessionNotFound");
   });
 
+  it("counts a sale of the closing second, as the session's report does", () => {
+    const s = shop();
+    const sale = createSale(s.db, saleInput(s.db, [item(s.cream, 1, 100)])).sale;
+    // The close stamped in the very second of the sale.
+    s.db
+      .prepare(
+        "UPDATE cash_sessions SET status = 'closed', closed_at = ?, closing_amount = 1100 WHERE id = ?",
+      )
+      .run(sale.created_at, s.session);
+    const split = getCashSplit(s.db, s.session);
+    expect(split.rows.map((r) => [r.id, r.revenue])).toEqual([["b", 100]]);
+  });
+
   it("decides the rounding remainder once, until the next session opens", () => {
     const s = shop();
     setSetting(s.db, "cash_split_config", JSON.stringify({ lines: [], rounding: 100 }));

@@ -16,7 +16,7 @@ import { AppError } from "../errors";
 import { tr } from "../i18n";
 import { LINE_COST_SQL } from "../reports/line-sql";
 import { parsePayments } from "./payments";
-import { getSessionReport } from "./reports";
+import { getSessionReport, saleWindowSql, sessionStart } from "./reports";
 import { type CashSession, getSession } from "./sessions";
 
 interface SplitLineRow {
@@ -32,18 +32,17 @@ interface SplitLineRow {
 
 /** The window's completed sales, one row per line, with its net revenue and its cost. */
 function windowLines(db: Database, session: CashSession): SplitLineRow[] {
-  const closed = session.closed_at !== null;
-  const end = closed ? "s.created_at < ?" : "s.created_at <= datetime('now')";
+  // The same window as the session's report: a sale of the closing second belongs to this session.
+  const window = saleWindowSql(sessionStart(db, session), session.closed_at, "s.created_at");
   const sql = `
-    WITH win AS (SELECT id FROM sales s WHERE +s.status = 'completed' AND s.created_at >= ? AND ${end}),
+    WITH win AS (SELECT id FROM sales s WHERE +s.status = 'completed' AND ${window.sql}),
          sl AS (SELECT sale_id, SUM(total) AS line_sum FROM sale_items WHERE sale_id IN (SELECT id FROM win)
                 GROUP BY sale_id)
     SELECT si.boutique_id, p.category_id, s.id AS sale_id, s.total, s.payment_method, s.payment_details_json,
            ${netLineRevenueSql(db)} AS revenue, ${LINE_COST_SQL} AS cost
     FROM win JOIN sales s ON s.id = win.id JOIN sale_items si ON si.sale_id = s.id
     LEFT JOIN products p ON p.id = si.product_id LEFT JOIN sl ON sl.sale_id = s.id`;
-  const args = closed ? [session.opened_at, session.closed_at] : [session.opened_at];
-  return stmt(db, sql).all(...args) as SplitLineRow[];
+  return stmt(db, sql).all(window.params) as SplitLineRow[];
 }
 
 /** The part of a sale paid in cash: a refund takes none. */
