@@ -1,0 +1,62 @@
+// The stall banner in the station's own window: the bridge's stall watch reports a receipt print that
+// never answers beside a sale that never answers, and the banner names both in stall order.
+import { mkdirSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { updateSettings } from "../station/db/settings";
+import { writeProgress } from "../station/setup/setup";
+import { signInKeys, signInThrottle } from "../station/users/login-throttle";
+import { WINDOW_CLIENT } from "../station/users/sign-in";
+import { insertUser } from "../station/users/test-db";
+import { buildScreens } from "./helpers/browser";
+import { loginPage } from "./helpers/login-page";
+import { openStationWindow, type StationWindow, windowPage } from "./helpers/station-window";
+
+const OUT = join(process.cwd(), "test-output");
+let screensDir: string;
+
+beforeAll(async () => {
+  mkdirSync(OUT, { recursive: true });
+  screensDir = await buildScreens();
+}, 120_000);
+afterAll(() => rmSync(screensDir, { recursive: true, force: true }));
+
+describe("the stall banner in the station's window", { timeout: 90_000 }, () => {
+  let w: StationWindow;
+  let userId: number;
+  const releases: (() => void)[] = [];
+
+  beforeAll(async () => {
+    w = await openStationWindow({ screensDir });
+    userId = insertUser(w.station.db, { name: "Karim", role: "manager", pin: "4829" });
+    writeProgress(w.station.db, { status: "done", current: null, done: ["account"], skipped: [] } as never);
+    updateSettings({ printer_name: "EPSON TM-T20" }, { db: w.station.db });
+    await w.page.clock.install();
+    await w.page.reload();
+    const login = loginPage(w.page);
+    await login.shown();
+    await login.signIn("Karim", "4829");
+    await w.page.locator(".zl-frame").waitFor();
+  }, 60_000);
+  afterAll(async () => {
+    for (const release of releases) release();
+    signInThrottle.succeed(signInKeys(userId, WINDOW_CLIENT));
+    await w?.close();
+  });
+
+  it("names the stuck print and the stuck sale in one banner, as the bridge reports them", async () => {
+    // The printer never answers, and the sale waits behind it.
+    releases.push(w.hold("printing:print"), w.hold("sales:create"));
+    const page = windowPage(w.page);
+    await page.start("print", "printing.print", 1);
+    await w.page.clock.runFor(2000);
+    await page.start("sale", "sales.create", { items: [], payments: [] });
+    await w.page.clock.fastForward(12_500);
+    await w.page.locator('[data-testid="stall-banner"]').waitFor();
+    await expect.poll(() => w.page.locator(".zl-stall-op").innerText()).toBe("printing:print, sales:create");
+    expect(await w.page.locator('[data-testid="stall-banner"]').innerText()).toContain(
+      "Vérifiez que l'imprimante est allumée et connectée.",
+    );
+    await w.page.screenshot({ path: join(OUT, "stall-window-fr.png") });
+  });
+});
