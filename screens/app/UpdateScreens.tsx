@@ -251,8 +251,8 @@ export function StartupUpdate() {
       data-screen="startup-update"
     >
       <SpinnerIcon size={36} className="zl-spin" />
-      <h1>{t("startupUpdate.title", { version: status?.version ?? "" })}</h1>
-      <p>{t("startupUpdate.dontSwitchOff")}</p>
+      <h1>{t("auth:startupUpdate.title", { version: status?.version ?? "" })}</h1>
+      <p>{t("auth:startupUpdate.dontSwitchOff")}</p>
     </div>
   );
 }
