@@ -1,6 +1,6 @@
-// The shop's boutiques as the screens cache them, with their writes; each write refreshes the
+// The shop's boutiques, their record and their writes (the list is `useBoutiques` of the catalogue queries); each write refreshes the
 // boutiques and the products, which name their boutique.
-import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { stationApi } from "../session/services";
 
 export const BOUTIQUES = "boutiques";
@@ -21,13 +21,6 @@ export interface BoutiqueInput {
 }
 
 const boutiques = () => stationApi().catalog.boutiques;
-
-export function useBoutiques() {
-  return useQuery({
-    queryKey: [BOUTIQUES],
-    queryFn: async () => (await boutiques().list()) as Boutique[],
-  });
-}
 
 export function useBoutiqueMutations() {
   const client = useQueryClient();

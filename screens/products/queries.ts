@@ -12,6 +12,7 @@ import { useCallback, useMemo } from "react";
 import { useTranslation } from "react-i18next";
 import { stationApi } from "../session/services";
 import { useSettings } from "../session/settings";
+import { BOUTIQUES, type Boutique } from "./boutique-queries";
 import { makeThumb, requestThumbs } from "./photos";
 import type { AudienceTarget, Product, ProductListPage, ProductListQuery, StockSummary } from "./types";
 
@@ -188,7 +189,7 @@ export const useTargets = (includeInactive = false) =>
   useQuery(listOf<AudienceTarget>("targets", "targets", includeInactive));
 export const useBrands = (includeInactive = false) =>
   useQuery(listOf<CatalogEntry>("brands", "brands", includeInactive));
-export const useBoutiques = () => useQuery(listOf<CatalogEntry>("boutiques", "boutiques"));
+export const useBoutiques = () => useQuery(listOf<Boutique>("boutiques", BOUTIQUES));
 export const useSuppliers = () => useQuery(listOf<CatalogEntry>("suppliers", "suppliers"));
 
 /** The entries a picker offers: the active ones, plus the current one even when inactive. */
