@@ -17,6 +17,7 @@ import { PaymentPanel } from "./PaymentPanel";
 import { PriceCheckButton } from "./PriceCheck";
 import { PromoCodeModal } from "./PromoCodeModal";
 import { dispatchWedgeCode, noteUnknownCode, processScanCode } from "./scan-dispatch";
+import { openTillCamera, TillCamera, useTillCameraOffered } from "./TillCamera";
 import { DiscountPanel, type PromoHint, TotalsBand } from "./TotalsPanel";
 import { useCartPromotions, usePromotionsInUse, useTillPromoMoment } from "./till-promotions";
 import { useTillState } from "./till-state";
@@ -157,8 +158,10 @@ export function PosPage() {
   );
 
   const focusScan = useCallback(() => scanRef.current?.focus(), []);
+  const camera = useTillCameraOffered();
   const onWedge = useCallback((code: string) => dispatchWedgeCode(code, () => {}), []);
-  useBarcodeScanner({ onScan: onWedge, enabled: true });
+  // Where the camera reads codes, the wedge detector is off.
+  useBarcodeScanner({ onScan: onWedge, enabled: !camera });
 
   const unknown = dialog?.kind === "unknown" ? dialog : null;
   const closeUnknown = (note: string) => {
@@ -170,7 +173,7 @@ export function PosPage() {
   };
 
   return (
-    <section className="zl-pos" data-page="pos" data-tint={tint}>
+    <section className="zl-pos" data-page="pos" data-tint={tint} data-camera={camera ? "on" : undefined}>
       <ModeBanner />
       <div className="zl-pos-left">
         <TotalsBand
@@ -203,6 +206,7 @@ export function PosPage() {
               onChange={(e) => setScan(e.target.value)}
             />
           </form>
+          <TillCamera blocked={codeOpen} />
           <CustomerControl />
         </div>
         <div className="zl-pos-cart">
@@ -256,6 +260,7 @@ export function PosPage() {
               onDone={() => {
                 setLoyaltyToRedeem(0);
                 focusScan();
+                openTillCamera();
               }}
             />
           </>

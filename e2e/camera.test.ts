@@ -1,0 +1,111 @@
+// The till's camera in real Chromium on a phone over the station's HTTPS: Chromium's fake capture
+// device plays a clip of an EAN-13 made here (a plain Y4M file), the screens' own zxing reader decodes
+// it, the code becomes a ticket line and a whole sale is validated from camera reads. No request may
+// leave the screens' origin, the reader's .wasm included.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ean13Modules } from "../shared/codes";
+import { startTestStation, type TestStation } from "../station/server/test-station";
+import { buildScreens, launchBrowser } from "./helpers/browser";
+import { loginPage } from "./helpers/login-page";
+import { tillPage } from "./helpers/till-page";
+
+const OUT = join(process.cwd(), "test-output");
+// A valid check digit: the reader refuses any other.
+const CODE = "6130000000015";
+const W = 640;
+const H = 480;
+
+/** A few frames of the code drawn in black on white, 4 px a module, centred; 4:2:0 with grey chroma. */
+export function ean13Clip(code: string, frames = 5): Buffer {
+  const modules = ean13Modules(code);
+  const unit = 4;
+  const left = Math.floor((W - modules.length * unit) / 2);
+  const y = Buffer.alloc(W * H, 235);
+  for (let row = 140; row < 340; row++)
+    for (let m = 0; m < modules.length; m++)
+      if (modules[m] === "1") y.fill(16, row * W + left + m * unit, row * W + left + (m + 1) * unit);
+  const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
+  const header = Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`);
+  const frame = Buffer.concat([Buffer.from("FRAME\n"), y, chroma]);
+  return Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]);
+}
+
+let screensDir: string;
+let station: TestStation;
+let browser: Browser;
+let clipDir: string;
+
+beforeAll(async () => {
+  screensDir = await buildScreens();
+  station = await startTestStation({ screensDir, adminPin: "4827" });
+  station.setRemoteAccess(true, "cashier");
+  const amel = station.addUser("Amel", "cashier", "5831");
+  station.db
+    .prepare(
+      "INSERT INTO products (reference, name, barcode, sale_price, stock_qty) VALUES ('ART-1', 'Crème de jour', ?, 850, 12)",
+    )
+    .run(CODE);
+  station.db
+    .prepare(
+      "INSERT INTO cash_sessions (user_id, opening_amount, status, opened_at) VALUES (?, 1000, 'open', datetime('now'))",
+    )
+    .run(amel);
+  clipDir = mkdtempSync(join(tmpdir(), "zelmo-clip-"));
+  const clip = join(clipDir, "ean13.y4m");
+  writeFileSync(clip, ean13Clip(CODE));
+  browser = await launchBrowser([
+    "--use-fake-device-for-media-stream",
+    "--use-fake-ui-for-media-stream",
+    `--use-file-for-fake-video-capture=${clip}`,
+  ]);
+}, 120_000);
+afterAll(async () => {
+  await browser?.close();
+  await station?.close();
+  rmSync(screensDir, { recursive: true, force: true });
+  rmSync(clipDir, { recursive: true, force: true });
+});
+
+describe("the till's camera", () => {
+  it("reads the clip's code into the ticket and validates a sale from camera reads", async () => {
+    const origin = `https://127.0.0.1:${station.port}`;
+    const ctx = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 390, height: 844 } });
+    await ctx.grantPermissions(["camera"], { origin });
+    const page = await ctx.newPage();
+    const offOrigin: string[] = [];
+    const wasm: string[] = [];
+    page.on("request", (r) => {
+      const url = r.url();
+      if (url.endsWith(".wasm")) wasm.push(url);
+      if (!url.startsWith(origin) && !url.startsWith("data:") && !url.startsWith("blob:"))
+        offOrigin.push(url);
+    });
+    await page.goto(`${origin}/`);
+    await loginPage(page).shown();
+    await loginPage(page).signIn("Amel", "5831");
+    await page.locator('[data-page="pos"]').waitFor();
+    // The dialog opens by itself on a phone; the code held in view is read once, then every 2.5 s.
+    await page.locator('[data-camera="live"]').waitFor();
+    const till = tillPage(page);
+    await till.waitLines(1);
+    await page.screenshot({ path: join(OUT, "camera-till-fr.png") });
+    expect((await till.lines())[0][0]).toBe("CRÈME DE JOUR");
+    await till.waitQty("CRÈME DE JOUR", "2");
+    await page.getByRole("dialog").getByRole("button", { name: "Fermer" }).click();
+    await page.locator('[data-camera="live"]').waitFor({ state: "detached" });
+    await page.locator('[data-action="validate"]').click();
+    const sales = () => station.db.prepare("SELECT total FROM sales").all();
+    await till.until(async () => sales().length > 0);
+    expect(sales()).toEqual([{ total: 1700 }]);
+    // After the sale the camera is back, ready for the next customer.
+    await page.locator('[data-camera="live"]').waitFor();
+    expect(wasm.length).toBeGreaterThan(0);
+    expect(wasm.every((u) => u.startsWith(origin))).toBe(true);
+    expect(offOrigin).toEqual([]);
+    await ctx.close();
+  }, 90_000);
+});
