@@ -20,7 +20,7 @@ const W = 640;
 const H = 480;
 
 /** A few frames of the code drawn in black on white, 4 px a module, centred; 4:2:0 with grey chroma. */
-export function ean13Clip(code: string, frames = 5): Buffer {
+function ean13Clip(code: string, frames = 5): Buffer {
   const modules = ean13Modules(code);
   const unit = 4;
   const left = Math.floor((W - modules.length * unit) / 2);
