@@ -1,5 +1,6 @@
 import { AppError } from "../station/errors";
 import { bridgeBenches } from "./bridge";
+import { cameraBenches } from "./camera";
 import { cashSplitBenches } from "./cash-split";
 import { catalogBenches } from "./catalog";
 import { catalogCodeBenches } from "./catalog-codes";
@@ -67,6 +68,7 @@ export const benches: Bench[] = [
   ...cashSplitBenches,
   ...ledgerBenches,
   ...ledgerPageBenches,
+  ...cameraBenches,
   ...settingsPageBenches,
   ...chargeBenches,
   ...outboxBenches,
