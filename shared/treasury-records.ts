@@ -56,6 +56,21 @@ export interface DebtPayment {
   source: "caisse" | "tresorerie" | null;
 }
 
+/** A charge line an expense can pay, with what is paid of it so far. */
+export interface PayableCharge {
+  id: number;
+  boutique_name: string;
+  category_id: number | null;
+  start_date: string;
+  end_date: string;
+  amount: number;
+  estimated: boolean;
+  paid: number;
+  category_ids: number[];
+  category_names: string[];
+  paid_category_ids: number[];
+}
+
 /** A stored time: year-month-day hours:minutes:seconds, UTC. */
 export const STORED_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 

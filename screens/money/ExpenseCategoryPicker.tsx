@@ -3,12 +3,13 @@
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { expenseCategoryKey, SALARIES_CATEGORY } from "../../shared/expense-categories";
+import type { PayableCharge } from "../../shared/treasury-records";
 import { formatDZD } from "../i18n/format";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Button, SelectField } from "../ui/controls";
 import { toast } from "../ui/toast-store";
 import { autoChoice, type ChargeChoice, sameName } from "./charge-choice";
-import { type PayableCharge, usePayableCharges } from "./charge-queries";
+import { usePayableCharges } from "./charge-queries";
 import { BinIcon } from "./money-icons";
 import {
   useCreateExpenseCategory,

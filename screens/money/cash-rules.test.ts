@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import type { PayableCharge } from "../../shared/treasury-records";
 import { closeStateOf } from "./cash-queries";
 import { autoChoice, defaultActual, NEW_CHARGE_CHOICE, sameName } from "./charge-choice";
-import type { PayableCharge } from "./charge-queries";
 import { closingFigures, closingRefusal } from "./close-rules";
 import { netBalances } from "./debt-queries";
 import { movementRefusal } from "./movement-rules";

@@ -1,5 +1,5 @@
 // The charge line an expense pays: the form's choice and the automatic pick behind it.
-import type { PayableCharge } from "./charge-queries";
+import type { PayableCharge } from "../../shared/treasury-records";
 
 export interface ChargeChoice {
   /** Absent: the station picks; null: no line; else the line chosen. */

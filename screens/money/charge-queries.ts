@@ -3,6 +3,7 @@
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback } from "react";
 import type { ChargeLine, ChargeSeries } from "../../shared/charge-days";
+import type { PayableCharge } from "../../shared/treasury-records";
 import { stationApi } from "../session/services";
 
 export const BOUTIQUE_RENTS = "boutique-rents";
@@ -13,20 +14,6 @@ export interface LooseExpense {
   spent_at: string;
   amount: number;
   note: string | null;
-}
-
-export interface PayableCharge {
-  id: number;
-  boutique_name: string;
-  category_id: number | null;
-  start_date: string;
-  end_date: string;
-  amount: number;
-  estimated: boolean;
-  paid: number;
-  category_ids: number[];
-  category_names: string[];
-  paid_category_ids: number[];
 }
 
 const rents = () => stationApi().catalog.boutiques.rents;

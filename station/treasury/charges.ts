@@ -3,6 +3,7 @@
 // transaction.
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
+import type { PayableCharge } from "../../shared/treasury-records";
 import { hasChargeColumns, hasGroups, hasTable } from "../db/probes";
 import { AppError } from "../errors";
 import { categoryNames, hasExpenseCharge, lineHasCategorySql, paidSql } from "./charge-schema";
@@ -20,20 +21,6 @@ export interface ChargeRequest {
   amount: number;
   actual?: boolean;
   excludeExpenseId?: number | null;
-}
-
-export interface PayableCharge {
-  id: number;
-  boutique_name: string;
-  category_id: number | null;
-  start_date: string;
-  end_date: string;
-  amount: number;
-  estimated: boolean;
-  paid: number;
-  category_ids: number[];
-  category_names: string[];
-  paid_category_ids: number[];
 }
 
 const payable = (db: Database): boolean => hasChargeColumns(db) && hasExpenseCharge(db);
