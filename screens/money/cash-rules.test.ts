@@ -142,6 +142,9 @@ describe("the closing state", () => {
     closed_at: null,
     carried_amount: null,
     closing_note: null,
+    discrepancy_ack_at: null,
+    discrepancy_ack_by: null,
+    discrepancy_ack_note: null,
     fund_rounding: null,
   };
   const settings = {

@@ -6,6 +6,7 @@
 // second to the closing one.
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
+import type { SessionMovement, SessionReport } from "../../shared/cash-records";
 import { hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
@@ -92,38 +93,6 @@ export function sessionStart(db: Database, session: CashSession): WindowStart {
     session.id,
   );
   return { from: session.opened_at, after: shared !== undefined };
-}
-
-export interface SessionMovement {
-  id: number;
-  session_id: number;
-  type: "in" | "out";
-  amount: number;
-  note: string | null;
-  created_at: string;
-  reason: string | null;
-  tier_id: number | null;
-  category_id: number | null;
-  charge_id: number | null;
-  expense_id: number | null;
-  category_name: string | null;
-  tier_name: string | null;
-}
-
-export interface SessionReport {
-  session: CashSession;
-  cashier_name: string;
-  salesCount: number;
-  salesTotal: number;
-  cashSales: number;
-  ccpSales: number;
-  creditSales: number;
-  movementsIn: number;
-  movementsOut: number;
-  expectedCash: number;
-  countedCash: number | null;
-  difference: number | null;
-  movements: SessionMovement[];
 }
 
 function sessionMovements(db: Database, sessionId: number): SessionMovement[] {

@@ -1,23 +1,10 @@
 // Reading a cash session: shared by the session writes and the session reports.
 import type { Database } from "better-sqlite3";
+import type { CashSession } from "../../shared/cash-records";
 import { parseDbDate } from "../../shared/shop-time";
 import { stmt } from "../db/statements";
 
-export interface CashSession {
-  id: number;
-  user_id: number;
-  opening_amount: number;
-  closing_amount: number | null;
-  status: "open" | "closed";
-  opened_at: string;
-  closed_at: string | null;
-  carried_amount: number | null;
-  closing_note: string | null;
-  discrepancy_ack_at: string | null;
-  discrepancy_ack_by: number | null;
-  discrepancy_ack_note: string | null;
-  fund_rounding: number | null;
-}
+export type { CashSession };
 
 export function getOpenSession(db: Database): CashSession | null {
   const row = stmt(

@@ -3,10 +3,11 @@
 // differs from the expected cash, a note.
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
+import type { SessionReport } from "../../shared/cash-records";
 import { isAmount, isNum } from "../../shared/values";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
-import { expectedCashOf, getSessionReport, type SessionReport } from "./reports";
+import { expectedCashOf, getSessionReport } from "./reports";
 import { type CashSession, getOpenSession, getSession } from "./session-reads";
 
 export { type CashSession, getOpenSession, getSession, notBeforeOpening } from "./session-reads";
