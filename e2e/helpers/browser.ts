@@ -50,6 +50,23 @@ export async function bundleTestPage(entry: string, dir: string, base = "/"): Pr
     target: "chrome120",
     logLevel: "error",
     define: { __ZELMO_VERSION__: JSON.stringify(pkg.version), "process.env.NODE_ENV": '"production"' },
+    // Files the screens import by address ("x.wasm?url"), copied beside the page as Vite does.
+    loader: { ".wasm": "file" },
+    publicPath: base,
+    plugins: [
+      {
+        name: "url-assets",
+        setup(b) {
+          b.onResolve({ filter: /\?url$/ }, async (args) => {
+            const found = await b.resolve(args.path.slice(0, -4), {
+              kind: args.kind,
+              resolveDir: args.resolveDir,
+            });
+            return { path: found.path, errors: found.errors };
+          });
+        },
+      },
+    ],
   });
   writeFileSync(
     join(dir, "index.html"),
