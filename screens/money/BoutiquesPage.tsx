@@ -8,6 +8,7 @@ import { formatDbDate } from "../i18n/format";
 import { type Boutique, useBoutiqueMutations } from "../products/boutique-queries";
 import { useBoutiques } from "../products/queries";
 import { useSessionStore } from "../session/store";
+import { useAskThenRun } from "../ui/ask-then-run";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Badge, Button, Card, StatCard, TextField } from "../ui/controls";
 import { Modal } from "../ui/overlays";
@@ -25,19 +26,11 @@ export function BoutiquesPage() {
   const { deactivate } = useBoutiqueMutations();
   const [formOpen, setFormOpen] = useState(false);
   const [editing, setEditing] = useState<Boutique | null>(null);
-  const [toDeactivate, setToDeactivate] = useState<Boutique | null>(null);
   const rows = list.data ?? [];
-
-  const confirmDeactivate = async () => {
-    if (!toDeactivate) return;
-    try {
-      await deactivate.mutateAsync(toDeactivate.id);
-      toast.success(t("list.deactivated"));
-      setToDeactivate(null);
-    } catch (e) {
-      toast.error((e as Error).message);
-    }
-  };
+  // A refused deactivation keeps the question open.
+  const deactivation = useAskThenRun((b: Boutique) => deactivate.mutateAsync(b.id), t("list.deactivated"), {
+    closeOnError: false,
+  });
 
   return (
     <div className="zl-page zl-treasury" data-page="boutiques">
@@ -103,7 +96,7 @@ export function BoutiquesPage() {
                     className="zl-icon-button"
                     title={t("list.deactivate")}
                     data-action="deactivate-boutique"
-                    onClick={() => setToDeactivate(b)}
+                    onClick={() => deactivation.ask(b)}
                   >
                     <BinIcon size={16} />
                   </button>
@@ -117,14 +110,14 @@ export function BoutiquesPage() {
       <RentsCard boutiques={rows} />
       <BoutiqueForm open={formOpen} boutique={editing} onClose={() => setFormOpen(false)} />
       <ConfirmDialog
-        open={toDeactivate !== null}
+        open={deactivation.asked !== null}
         danger
         title={t("list.deactivateTitle")}
-        message={toDeactivate ? t("list.deactivateMessage", { name: toDeactivate.name }) : ""}
+        message={deactivation.asked ? t("list.deactivateMessage", { name: deactivation.asked.name }) : ""}
         confirmLabel={t("list.deactivate")}
         loading={deactivate.isPending}
-        onClose={() => setToDeactivate(null)}
-        onConfirm={confirmDeactivate}
+        onClose={deactivation.cancel}
+        onConfirm={deactivation.confirm}
       />
     </div>
   );

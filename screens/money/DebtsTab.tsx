@@ -4,10 +4,10 @@ import { Fragment, useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
 import { formatDbDate, formatDZD } from "../i18n/format";
+import { useAskThenRun } from "../ui/ask-then-run";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Badge, Button, SelectField, StatCard } from "../ui/controls";
 import { ChevronIcon } from "../ui/icons";
-import { toast } from "../ui/toast-store";
 import { DebtModal, DebtPaymentModal, SettleTierModal } from "./DebtDialogs";
 import { BinIcon, WalletIcon } from "./money-icons";
 import { useAllDebts, useDeleteDebt, useWorkerSummaries } from "./treasury-data";
@@ -53,9 +53,9 @@ export function DebtsTab() {
   const [newOpen, setNewOpen] = useState(false);
   const [paying, setPaying] = useState<Debt | null>(null);
   const [target, setTarget] = useState<SettleTarget | null>(null);
-  const [toDelete, setToDelete] = useState<Debt | null>(null);
   const groups = useMemo(() => groupByTier(debts.data ?? [], t("debts.noTier")), [debts.data, t]);
   const cards = debtCards(groups);
+  const deletion = useAskThenRun((d: Debt) => remove.mutateAsync(d.id), t("debts.deleted"));
   const shown = filter === "all" ? groups : groups.filter((g) => g.netDirection === filter);
   const employees = employeeBalances(workers.isError ? [] : workers.data);
 
@@ -66,17 +66,6 @@ export function DebtsTab() {
       else next.add(id);
       return next;
     });
-
-  const confirmDelete = async () => {
-    if (!toDelete) return;
-    try {
-      await remove.mutateAsync(toDelete.id);
-      toast.success(t("debts.deleted"));
-    } catch (e) {
-      toast.error((e as Error).message);
-    }
-    setToDelete(null);
-  };
 
   return (
     <section className="zl-form-stack" data-panel="debts">
@@ -182,7 +171,7 @@ export function DebtsTab() {
                   {isOpen && (
                     <tr>
                       <td colSpan={6} className="zl-inner">
-                        <DebtRows debts={g.debts} onPay={setPaying} onDelete={setToDelete} />
+                        <DebtRows debts={g.debts} onPay={setPaying} onDelete={deletion.ask} />
                       </td>
                     </tr>
                   )}
@@ -231,13 +220,13 @@ export function DebtsTab() {
       <DebtPaymentModal debt={paying} onClose={() => setPaying(null)} />
       <SettleTierModal target={target} onClose={() => setTarget(null)} />
       <ConfirmDialog
-        open={toDelete !== null}
+        open={deletion.asked !== null}
         danger
         message={t("debts.confirmDelete")}
         confirmLabel={t("common:actions.delete")}
         loading={remove.isPending}
-        onClose={() => setToDelete(null)}
-        onConfirm={confirmDelete}
+        onClose={deletion.cancel}
+        onConfirm={deletion.confirm}
       />
     </section>
   );

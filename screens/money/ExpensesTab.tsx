@@ -5,6 +5,7 @@ import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
 import { formatDbDate, formatDZD } from "../i18n/format";
 import { useSessionStore } from "../session/store";
+import { useAskThenRun } from "../ui/ask-then-run";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Badge, Button, SelectField, StatCard, TextField } from "../ui/controls";
 import { DateField } from "../ui/DateField";
@@ -47,8 +48,8 @@ export function ExpensesTab() {
     oneOf(...SOURCE_FILTERS),
   );
   const [open, setOpen] = useState(false);
-  const [toDelete, setToDelete] = useState<Expense | null>(null);
   const remove = useDeleteExpense();
+  const deletion = useAskThenRun((x: Expense) => remove.mutateAsync(x.id), t("expenses.deleted"));
   const whole = boundOk(from) && boundOk(to);
   const list = useExpenses(
     { from, to, categoryId: categoryId === "" ? null : Number(categoryId), source },
@@ -58,17 +59,6 @@ export function ExpensesTab() {
   const sum = whole ? summary.data : undefined;
   const rows = whole ? (list.data ?? []) : [];
   const total = sum?.total ?? 0;
-
-  const confirmDelete = async () => {
-    if (!toDelete) return;
-    try {
-      await remove.mutateAsync(toDelete.id);
-      toast.success(t("expenses.deleted"));
-    } catch (e) {
-      toast.error((e as Error).message);
-    }
-    setToDelete(null);
-  };
 
   return (
     <section className="zl-form-stack" data-panel="expenses">
@@ -191,7 +181,7 @@ export function ExpensesTab() {
                     className="zl-icon-button"
                     title={t("common:actions.delete")}
                     data-action="delete-expense"
-                    onClick={() => setToDelete(x)}
+                    onClick={() => deletion.ask(x)}
                   >
                     <BinIcon size={16} />
                   </button>
@@ -203,13 +193,13 @@ export function ExpensesTab() {
       )}
       <ExpenseModal open={open} onClose={() => setOpen(false)} />
       <ConfirmDialog
-        open={toDelete !== null}
+        open={deletion.asked !== null}
         danger
         message={t("expenses.confirmDelete")}
         confirmLabel={t("common:actions.delete")}
         loading={remove.isPending}
-        onClose={() => setToDelete(null)}
-        onConfirm={confirmDelete}
+        onClose={deletion.cancel}
+        onConfirm={deletion.confirm}
       />
     </section>
   );

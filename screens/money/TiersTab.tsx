@@ -1,6 +1,7 @@
 // The counterparties: searched by name or phone, added, edited and deactivated after a question.
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { useAskThenRun } from "../ui/ask-then-run";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Badge, Button, SearchInput, SelectField, TextField } from "../ui/controls";
 import { Modal } from "../ui/overlays";
@@ -27,19 +28,8 @@ export function TiersTab() {
   const [query, setQuery] = useSessionState("tiers.query", "", isText);
   const [editing, setEditing] = useState<Tier | null>(null);
   const [open, setOpen] = useState(false);
-  const [toDeactivate, setToDeactivate] = useState<Tier | null>(null);
   const shown = (tiers.data ?? []).filter((x) => tierMatches(x, query));
-
-  const confirmDeactivate = async () => {
-    if (!toDeactivate) return;
-    try {
-      await deactivate.mutateAsync(toDeactivate.id);
-      toast.success(t("tiers.deactivated"));
-    } catch (e) {
-      toast.error((e as Error).message);
-    }
-    setToDeactivate(null);
-  };
+  const deactivation = useAskThenRun((x: Tier) => deactivate.mutateAsync(x.id), t("tiers.deactivated"));
 
   return (
     <section className="zl-form-stack" data-panel="tiers">
@@ -117,7 +107,7 @@ export function TiersTab() {
                     className="zl-icon-button"
                     title={t("tiers.deactivate")}
                     data-action="deactivate-tier"
-                    onClick={() => setToDeactivate(tier)}
+                    onClick={() => deactivation.ask(tier)}
                   >
                     <BinIcon size={16} />
                   </button>
@@ -129,13 +119,13 @@ export function TiersTab() {
       )}
       <TierModal open={open} tier={editing} onClose={() => setOpen(false)} />
       <ConfirmDialog
-        open={toDeactivate !== null}
+        open={deactivation.asked !== null}
         danger
-        message={toDeactivate ? t("tiers.confirmDeactivate", { name: toDeactivate.name }) : ""}
+        message={deactivation.asked ? t("tiers.confirmDeactivate", { name: deactivation.asked.name }) : ""}
         confirmLabel={t("tiers.deactivate")}
         loading={deactivate.isPending}
-        onClose={() => setToDeactivate(null)}
-        onConfirm={confirmDeactivate}
+        onClose={deactivation.cancel}
+        onConfirm={deactivation.confirm}
       />
     </section>
   );
