@@ -1,58 +1,42 @@
 // The boutiques page in real Chromium against the real station, on a device far from Algiers: the
 // administrator adds and edits boutiques, the station keeps the last active one, and the commission
 // pointer opens the staff page on its commissions tab.
-import { mkdirSync, rmSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addDays, addMonths } from "../shared/charge-days";
 import { shopToday } from "../shared/shop-time";
-import { startTestStation, type TestStation } from "../station/server/test-station";
+import type { TestStation } from "../station/server/test-station";
 import { createBoutiqueRent } from "../station/treasury/charge-lines";
 import { createChargeSeries } from "../station/treasury/charge-series";
-import { buildScreens, launchBrowser } from "./helpers/browser";
-import { loginPage } from "./helpers/login-page";
+import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 
 const OUT = join(process.cwd(), "test-output");
-let screensDir: string;
+let served: ServedStation;
 let station: TestStation;
 let browser: Browser;
 let adminId: number;
 
 beforeAll(async () => {
   mkdirSync(OUT, { recursive: true });
-  screensDir = await buildScreens();
-  station = await startTestStation({ screensDir, adminPin: "4827" });
-  station.setRemoteAccess(true, "cashier");
-  adminId = station.addUser("Samia", "admin", "4826");
-  station.addUser("Karim", "manager", "4829");
-  browser = await launchBrowser();
+  served = await serveScreens([
+    ["Samia", "admin", "4826"],
+    ["Karim", "manager", "4829"],
+  ]);
+  ({ station, browser } = served);
+  adminId = served.staffIds[0]!;
 }, 180_000);
-afterAll(async () => {
-  await browser?.close();
-  await station?.close();
-  rmSync(screensDir, { recursive: true, force: true });
-});
+afterAll(() => served?.close());
 
 const seeToast = (page: Page, kind: "error" | "success", text: string) =>
   page.locator(`.zl-toast-${kind} .zl-toast-text`, { hasText: text }).first().waitFor();
 
 async function open(user: [string, string]) {
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    viewport: { width: 1366, height: 900 },
+  return signedInDevice(browser, station.port, user, {
     timezoneId: "America/Los_Angeles",
+    path: "/boutiques",
   });
-  const page = await context.newPage();
-  await page.goto(`https://127.0.0.1:${station.port}/`);
-  const login = loginPage(page);
-  await login.shown();
-  await login.signIn(...user);
-  await page.locator(".zl-frame").waitFor();
-  await page.evaluate(() => {
-    location.hash = "/boutiques";
-  });
-  return { context, page };
 }
 
 describe("the boutiques page", () => {

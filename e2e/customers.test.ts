@@ -2,27 +2,26 @@
 // view kept across pages and a reload, the credit dialog's refusal keeping the balance, a delete
 // refused for a customer holding credit, and a cashier's phone (no delete button, dashes for the
 // membership figures). Screenshots in French and Arabic.
-import { mkdirSync, rmSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { adjustCredit, createCustomer } from "../station/customers/customers";
-import { startTestStation, type TestStation } from "../station/server/test-station";
-import { buildScreens, launchBrowser } from "./helpers/browser";
-import { loginPage } from "./helpers/login-page";
+import type { TestStation } from "../station/server/test-station";
+import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 
 const OUT = join(process.cwd(), "test-output");
-let screensDir: string;
+let served: ServedStation;
 let station: TestStation;
 let browser: Browser;
 
 beforeAll(async () => {
   mkdirSync(OUT, { recursive: true });
-  screensDir = await buildScreens();
-  station = await startTestStation({ screensDir, adminPin: "4827" });
-  station.setRemoteAccess(true, "cashier");
-  station.addUser("Karim", "manager", "4829");
-  station.addUser("Amel", "cashier", "5831");
+  served = await serveScreens([
+    ["Karim", "manager", "4829"],
+    ["Amel", "cashier", "5831"],
+  ]);
+  ({ station, browser } = served);
   for (let i = 1; i <= 17; i++)
     createCustomer(station.db, { name: `Client ${String(i).padStart(2, "0")}`, phone: `05500000${i}` });
   const lina = createCustomer(station.db, {
@@ -48,35 +47,19 @@ beforeAll(async () => {
        SELECT id, 10, ?, '2099-01-01 00:00:00', 2000, 'paid', ? FROM customers WHERE name = 'Client 02'`,
     )
     .run(at(1), paid.lastInsertRowid);
-  browser = await launchBrowser();
 }, 180_000);
-afterAll(async () => {
-  await browser?.close();
-  await station?.close();
-  rmSync(screensDir, { recursive: true, force: true });
-});
+afterAll(() => served?.close());
 
 async function openPhone(
   user: [string, string],
   options: { lang?: "fr" | "ar"; width?: number; height?: number } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    viewport: { width: options.width ?? 1280, height: options.height ?? 900 },
+  const { context, page } = await signedInDevice(browser, station.port, user, {
+    width: options.width ?? 1280,
+    height: options.height,
     timezoneId: "Pacific/Kiritimati",
-  });
-  const page = await context.newPage();
-  await page.goto(`https://127.0.0.1:${station.port}/`);
-  if (options.lang === "ar") {
-    await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
-    await page.reload();
-  }
-  const login = loginPage(page);
-  await login.shown();
-  await login.signIn(...user);
-  await page.locator(".zl-frame").waitFor();
-  await page.evaluate(() => {
-    location.hash = "/customers";
+    lang: options.lang,
+    path: "/customers",
   });
   await page.locator('[data-page="customers"]').waitFor();
   return { context, page };

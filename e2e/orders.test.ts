@@ -1,27 +1,26 @@
 // The online orders page in real Chromium against the real station, on a device far from Algiers: an
 // order made by scanning reserves its stock, goes to delivered and back, and its deletion gives all
 // back; a manager's phone chooses and types sources but cannot store the list.
-import { mkdirSync, rmSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestStation, type TestStation } from "../station/server/test-station";
-import { buildScreens, launchBrowser } from "./helpers/browser";
-import { loginPage } from "./helpers/login-page";
+import type { TestStation } from "../station/server/test-station";
+import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 
 const OUT = join(process.cwd(), "test-output");
-let screensDir: string;
+let served: ServedStation;
 let station: TestStation;
 let browser: Browser;
 let productId: number;
 
 beforeAll(async () => {
   mkdirSync(OUT, { recursive: true });
-  screensDir = await buildScreens();
-  station = await startTestStation({ screensDir, adminPin: "4827" });
-  station.setRemoteAccess(true, "cashier");
-  station.addUser("Samia", "admin", "4826");
-  station.addUser("Karim", "manager", "4829");
+  served = await serveScreens([
+    ["Samia", "admin", "4826"],
+    ["Karim", "manager", "4829"],
+  ]);
+  ({ station, browser } = served);
   productId = Number(
     station.db
       .prepare(
@@ -37,13 +36,8 @@ beforeAll(async () => {
   station.db
     .prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('online_orders_enabled', 'true')")
     .run();
-  browser = await launchBrowser();
 }, 180_000);
-afterAll(async () => {
-  await browser?.close();
-  await station?.close();
-  rmSync(screensDir, { recursive: true, force: true });
-});
+afterAll(() => served?.close());
 
 const seeToast = (page: Page, kind: "error" | "success", text: string) =>
   page.locator(`.zl-toast-${kind} .zl-toast-text`, { hasText: text }).first().waitFor();
@@ -61,19 +55,10 @@ const layers = () =>
   ).q;
 
 async function open(user: [string, string], width = 1366) {
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    viewport: { width, height: 900 },
+  const { context, page } = await signedInDevice(browser, station.port, user, {
+    width,
     timezoneId: "America/Los_Angeles",
-  });
-  const page = await context.newPage();
-  await page.goto(`https://127.0.0.1:${station.port}/`);
-  const login = loginPage(page);
-  await login.shown();
-  await login.signIn(...user);
-  await page.locator(".zl-frame").waitFor();
-  await page.evaluate(() => {
-    location.hash = "/orders";
+    path: "/orders",
   });
   await page.locator('[data-page="orders"]').waitFor();
   return { context, page };

@@ -2,35 +2,30 @@
 // Algiers: counterparties, an expense on the shop's day, a payment of a whole remaining, net
 // settlements from the drawer and from the treasury, a deletion the station refuses (the row stays),
 // and two devices following each other's changes.
-import { mkdirSync, rmSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dbLocalDay, shopToday } from "../shared/shop-time";
-import { startTestStation, type TestStation } from "../station/server/test-station";
-import { buildScreens, launchBrowser } from "./helpers/browser";
-import { loginPage } from "./helpers/login-page";
+import type { TestStation } from "../station/server/test-station";
+import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 
 const OUT = join(process.cwd(), "test-output");
-let screensDir: string;
+let served: ServedStation;
 let station: TestStation;
 let browser: Browser;
 let managerId: number;
 
 beforeAll(async () => {
   mkdirSync(OUT, { recursive: true });
-  screensDir = await buildScreens();
-  station = await startTestStation({ screensDir, adminPin: "4827" });
-  station.setRemoteAccess(true, "cashier");
-  managerId = station.addUser("Karim", "manager", "4829");
-  station.addUser("Amel", "cashier", "5831");
-  browser = await launchBrowser();
+  served = await serveScreens([
+    ["Karim", "manager", "4829"],
+    ["Amel", "cashier", "5831"],
+  ]);
+  ({ station, browser } = served);
+  managerId = served.staffIds[0]!;
 }, 180_000);
-afterAll(async () => {
-  await browser?.close();
-  await station?.close();
-  rmSync(screensDir, { recursive: true, force: true });
-});
+afterAll(() => served?.close());
 
 const toastText = async (page: Page, kind: "error" | "success") => {
   // The sign-in greeting may still be shown.
@@ -52,18 +47,7 @@ async function openDevice(
   width: number,
   user: [string, string] = ["Karim", "4829"],
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    viewport: { width, height: 900 },
-    timezoneId: "Pacific/Kiritimati",
-  });
-  const page = await context.newPage();
-  await page.goto(`https://127.0.0.1:${station.port}/`);
-  const login = loginPage(page);
-  await login.shown();
-  await login.signIn(...user);
-  await page.locator(".zl-frame").waitFor();
-  return { context, page };
+  return signedInDevice(browser, station.port, user, { width, timezoneId: "Pacific/Kiritimati" });
 }
 
 const db = () => station.db;

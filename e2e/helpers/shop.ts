@@ -1,11 +1,14 @@
 // A real shop for the browser tests of the served screens: the test station (full database in a
 // temporary folder, HTTPS server on a loopback port) with the administrator let in from loopback,
 // one product and an open cash drawer.
-import { readFileSync } from "node:fs";
+import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Database } from "better-sqlite3";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { openSession } from "../../station/cash/sessions";
 import { startTestStation, type TestStation } from "../../station/server/test-station";
+import { buildScreens, launchBrowser } from "./browser";
+import { loginPage } from "./login-page";
 
 export const ADMIN_PIN = "4827";
 
@@ -60,4 +63,68 @@ export async function openShop(screensDir: string): Promise<Shop> {
     restart: () => station.restart(),
     close: () => station.close(),
   };
+}
+
+/** The test station serving the built screens, cashiers and up let in from loopback, and a browser. */
+export interface ServedStation {
+  station: TestStation;
+  browser: Browser;
+  screensDir: string;
+  /** The ids of the staff added, in the order given. */
+  staffIds: number[];
+  close(): Promise<void>;
+}
+
+export async function serveScreens(
+  staff: ReadonlyArray<readonly [name: string, role: string, pin: string]>,
+): Promise<ServedStation> {
+  const screensDir = await buildScreens();
+  const station = await startTestStation({ screensDir, adminPin: ADMIN_PIN });
+  station.setRemoteAccess(true, "cashier");
+  const staffIds = staff.map(([name, role, pin]) => station.addUser(name, role, pin));
+  const browser = await launchBrowser();
+  return {
+    station,
+    browser,
+    screensDir,
+    staffIds,
+    async close() {
+      await browser.close();
+      await station.close();
+      rmSync(screensDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * A phone or tablet of its own (a fresh context with the given screen and clock) signed in on the
+ * station's address, then sent to `path` when one is given.
+ */
+export async function signedInDevice(
+  browser: Browser,
+  port: number,
+  user: readonly [name: string, pin: string],
+  options: { width?: number; height?: number; timezoneId: string; lang?: "fr" | "ar"; path?: string },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    viewport: { width: options.width ?? 1366, height: options.height ?? 900 },
+    timezoneId: options.timezoneId,
+  });
+  const page = await context.newPage();
+  await page.goto(`https://127.0.0.1:${port}/`);
+  if (options.lang === "ar") {
+    await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
+    await page.reload();
+  }
+  const login = loginPage(page);
+  await login.shown();
+  await login.signIn(...user);
+  await page.locator(".zl-frame").waitFor();
+  if (options.path) {
+    await page.evaluate((hash) => {
+      location.hash = hash;
+    }, options.path);
+  }
+  return { context, page };
 }
