@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { getOpenSessionReport } from "../cash/reports";
-import { freshDbs, insertRow, refusal } from "../test-support";
+import { insertRow, refusal } from "../test-support";
 import { type CreateReturnInput, createSaleReturn } from "./create-return";
 import { createSale } from "./create-sale";
 import { deleteSale } from "./edit-sale";
@@ -14,20 +14,14 @@ import {
   addUser,
   adminId,
   failure,
+  freshCashDbs,
   item,
-  openCash,
   saleInput,
   snapshot,
 } from "./sale-test-db";
 
-const openDb = freshDbs();
+const fresh = freshCashDbs();
 const NOW = new Date("2025-03-14T10:00:00Z");
-
-function fresh(): Database {
-  const { db } = openDb();
-  openCash(db);
-  return db;
-}
 
 const linesOf = (db: Database, saleId: number) =>
   db.prepare("SELECT id FROM sale_items WHERE sale_id = ? ORDER BY id").all(saleId) as { id: number }[];

@@ -13,13 +13,14 @@ import {
   addUser,
   adminId,
   failure,
+  freshCashDbs,
   item,
-  openCash,
   saleInput,
   snapshot,
 } from "./sale-test-db";
 
 const openDb = freshDbs();
+const fresh = freshCashDbs();
 
 const TABLES = [
   "sales",
@@ -52,8 +53,7 @@ function state(db: Database) {
 
 /** A shop with a seller on commission, an article in two lots, one short of stock, a service and a customer. */
 function shop() {
-  const { db } = openDb();
-  openCash(db);
+  const db = fresh();
   const manager = addUser(db, "manager");
   const seller = addUser(db, "cashier");
   const boutique = addRow(db, "boutiques", { name: "B", commission_enabled: 1 });
@@ -128,8 +128,7 @@ describe("round trips", () => {
   });
 
   it("a line sold beyond its lots comes back as a lot at the recorded cost, only for the uncovered stock", () => {
-    const { db } = openDb();
-    openCash(db);
+    const db = fresh();
     const p = addProduct(db, { stock_qty: 0, purchase_price: 25 });
     const sale = createSale(db, saleInput(db, [item(p, 2, 50)])).sale;
     db.prepare("UPDATE products SET purchase_price = 99 WHERE id = ?").run(p);
@@ -148,8 +147,7 @@ describe("round trips", () => {
 
 describe("points of edits and deletions", () => {
   it("an unchanged edit after the earned points were spent gives none back", () => {
-    const { db } = openDb();
-    openCash(db);
+    const db = fresh();
     const p = addProduct(db, { stock_qty: 10 });
     const c = addCustomer(db, { loyalty_points: 0 });
     const sale = createSale(db, saleInput(db, [item(p, 1, 1500)], { customer_id: c })).sale;
@@ -170,8 +168,7 @@ describe("points of edits and deletions", () => {
   });
 
   it("deleting a sale clamps at 0; deleting an exchange takes back no points it never gave", () => {
-    const { db } = openDb();
-    openCash(db);
+    const db = fresh();
     const p = addProduct(db, { stock_qty: 10 });
     const c = addCustomer(db, { loyalty_points: 30 });
     const sale = createSale(
@@ -393,8 +390,7 @@ describe("back-dated sales", () => {
 
 describe("recent sales", () => {
   it("lists completed sales with lines, newest first, the limit kept between 1 and 200", () => {
-    const { db } = openDb();
-    openCash(db);
+    const db = fresh();
     const p = addProduct(db, { stock_qty: 500 });
     const c = addCustomer(db, { name: "Amina" });
     for (let k = 0; k < 3; k += 1)

@@ -1,6 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { freshDbs, refusal } from "../test-support";
+import { refusal } from "../test-support";
 import { createSale } from "./create-sale";
 import { getReturnableItems, returnSaleItems } from "./partial-return";
 import {
@@ -11,19 +11,13 @@ import {
   addUser,
   adminId,
   failure,
+  freshCashDbs,
   item,
-  openCash,
   saleInput,
   snapshot,
 } from "./sale-test-db";
 
-const openDb = freshDbs();
-
-function fresh(): Database {
-  const { db } = openDb();
-  openCash(db);
-  return db;
-}
+const fresh = freshCashDbs();
 
 const lineOf = (db: Database, id: number) =>
   db

@@ -1,7 +1,7 @@
 // Fixtures for sales and the cash drawer on the station's test databases: staff, products, lots,
 // customers and a cash session inserted directly, and the input of a sale paid exactly.
 import type { Database } from "better-sqlite3";
-import { insertRow as insert } from "../test-support";
+import { freshDbs, insertRow as insert } from "../test-support";
 import type { SaleInput, SaleItemInput } from "./sale-input";
 
 export { failure, setSetting, snapshot } from "../test-support";
@@ -50,6 +50,16 @@ export function addRow(db: Database, table: string, row: Record<string, unknown>
 
 export function openCash(db: Database, amount = 0, openedAt = "2000-01-01 00:00:00"): number {
   return insert(db, "cash_sessions", { user_id: adminId(db), opening_amount: amount, opened_at: openedAt });
+}
+
+/** A test file's fresh databases, each handed out with the cash drawer open. */
+export function freshCashDbs(): () => Database {
+  const openDb = freshDbs();
+  return () => {
+    const { db } = openDb();
+    openCash(db);
+    return db;
+  };
 }
 
 export function item(productId: number, qty: number, unitPrice: number, extra: Partial<SaleItemInput> = {}) {
