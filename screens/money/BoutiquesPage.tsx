@@ -10,7 +10,7 @@ import { useBoutiques } from "../products/queries";
 import { useSessionStore } from "../session/store";
 import { useAskThenRun } from "../ui/ask-then-run";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
-import { Badge, Button, Card, StatCard, TextField } from "../ui/controls";
+import { Badge, Button, Card, CheckField, StatCard, TextField } from "../ui/controls";
 import { Modal } from "../ui/overlays";
 import { sessionKey } from "../ui/session-state";
 import { toast } from "../ui/toast-store";
@@ -201,18 +201,10 @@ function BoutiqueForm({
           value={note}
           onChange={(e) => setNote(e.target.value)}
         />
-        <label className="zl-check">
-          <input
-            type="checkbox"
-            name="commission"
-            checked={commission}
-            onChange={(e) => setCommission(e.target.checked)}
-          />
-          <span>
-            {t("form.commission")}
-            <span className="zl-cash-hint">{t("form.commissionHint")}</span>
-          </span>
-        </label>
+        <CheckField name="commission" checked={commission} onChange={setCommission}>
+          {t("form.commission")}
+          <span className="zl-cash-hint">{t("form.commissionHint")}</span>
+        </CheckField>
       </div>
     </Modal>
   );

@@ -5,7 +5,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { formatDZD } from "../i18n/format";
 import { useSessionStore } from "../session/store";
-import { Button, SelectField, TextField } from "../ui/controls";
+import { Button, CheckField, SelectField, TextField } from "../ui/controls";
 import { DateField } from "../ui/DateField";
 import { Modal } from "../ui/overlays";
 import { toast } from "../ui/toast-store";
@@ -159,20 +159,12 @@ export function DebtModal({ open, onClose }: { open: boolean; onClose: () => voi
           <AmountField label={t("debt.amount")} value={amount} onChange={setAmount} />
           <DateField label={t("debt.due")} value={due} onChange={setDue} align="right" />
         </div>
-        <label className="zl-check">
-          <input
-            type="checkbox"
-            name="via-cash"
-            checked={viaCash}
-            onChange={(e) => setViaCash(e.target.checked)}
-          />
-          <span>
-            {t("debt.viaCash")}
-            <span className="zl-cash-hint" data-hint="via-cash">
-              {direction === "receivable" ? t("debt.viaCashReceivable") : t("debt.viaCashPayable")}
-            </span>
+        <CheckField name="via-cash" checked={viaCash} onChange={setViaCash}>
+          {t("debt.viaCash")}
+          <span className="zl-cash-hint" data-hint="via-cash">
+            {direction === "receivable" ? t("debt.viaCashReceivable") : t("debt.viaCashPayable")}
           </span>
-        </label>
+        </CheckField>
         <TextField
           name="reason"
           label={t("debt.reason")}
@@ -242,15 +234,9 @@ export function DebtPaymentModal({ debt, onClose }: { debt: Debt | null; onClose
           </span>
         </div>
         <AmountField label={t("payment.amountToSettle")} value={amount} onChange={setAmount} />
-        <label className="zl-check">
-          <input
-            type="checkbox"
-            name="via-cash"
-            checked={viaCash}
-            onChange={(e) => setViaCash(e.target.checked)}
-          />
-          <span>{payable ? t("payment.viaCashPayable") : t("payment.viaCashReceivable")}</span>
-        </label>
+        <CheckField name="via-cash" checked={viaCash} onChange={setViaCash}>
+          {payable ? t("payment.viaCashPayable") : t("payment.viaCashReceivable")}
+        </CheckField>
         {viaCash && <p className="zl-cash-warning">{t("payment.sessionHint")}</p>}
         <DateField label={t("payment.date")} value={date} onChange={setDate} />
         <TextField

@@ -156,6 +156,26 @@ export function SearchInput({ className, ...rest }: InputHTMLAttributes<HTMLInpu
   );
 }
 
+/** A checkbox with its text beside it, the whole line clickable. */
+export function CheckField({
+  name,
+  checked,
+  onChange,
+  children,
+}: {
+  name: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  children?: ReactNode;
+}) {
+  return (
+    <label className="zl-check">
+      <input type="checkbox" name={name} checked={checked} onChange={(e) => onChange(e.target.checked)} />
+      <span>{children}</span>
+    </label>
+  );
+}
+
 export const badgeTones = {
   green: "zl-tone-green",
   amber: "zl-tone-amber",

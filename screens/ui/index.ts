@@ -7,6 +7,7 @@ export {
   Button,
   badgeTones,
   Card,
+  CheckField,
   detailTone,
   Field,
   HintDot,

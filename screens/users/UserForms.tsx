@@ -5,7 +5,7 @@ import { useTranslation } from "react-i18next";
 import type { Role } from "../../shared/roles";
 import { useCreateUser, useSetUserCredentials, useUpdateUser } from "../login/users-queries";
 import type { User } from "../session/types";
-import { Button, SelectField, TextField } from "../ui/controls";
+import { Button, CheckField, SelectField, TextField } from "../ui/controls";
 import { Drawer, Modal } from "../ui/overlays";
 import { toast } from "../ui/toast-store";
 import { SecretEntry } from "./SecretEntry";
@@ -103,15 +103,9 @@ export function UserFormDrawer({ open, onClose, user }: UserFormProps) {
             </option>
           ))}
         </SelectField>
-        <label className="zl-check">
-          <input
-            type="checkbox"
-            name="user-active"
-            checked={isActive}
-            onChange={(e) => setIsActive(e.target.checked)}
-          />
-          <span>{t("form.active")}</span>
-        </label>
+        <CheckField name="user-active" checked={isActive} onChange={setIsActive}>
+          {t("form.active")}
+        </CheckField>
         {user ? (
           <p className="zl-users-note">{t("form.changeCredentials")}</p>
         ) : (
