@@ -8,7 +8,7 @@ import {
   listLooseExpenses,
   updateBoutiqueRent,
 } from "./charge-lines";
-import { addBoutique, addExpense, cat, chargeOf, lineRow } from "./charge-test-db";
+import { addBoutique, addExpense, cat, chargeOf, lineRow, PAYABLE_FIELDS } from "./charge-test-db";
 import { listPayableCharges, resolveExpenseCharge, syncExpenseAdvance } from "./charges";
 
 const t = eachTestDb();
@@ -277,21 +277,7 @@ describe("which line an expense pays", () => {
       open,
     ]);
     const [first, second] = listPayableCharges(s.db, { categoryId: s.water, includeId: paid });
-    expect(Object.keys(first).sort()).toEqual(
-      [
-        "amount",
-        "boutique_name",
-        "category_id",
-        "category_ids",
-        "category_names",
-        "end_date",
-        "estimated",
-        "id",
-        "paid",
-        "paid_category_ids",
-        "start_date",
-      ].sort(),
-    );
+    expect(Object.keys(first).sort()).toEqual(PAYABLE_FIELDS);
     expect(first).toMatchObject({
       id: paid,
       paid: 1000,

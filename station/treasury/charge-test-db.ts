@@ -1,5 +1,6 @@
 // Small fixtures of the charge tests: boutiques, categories by name and expenses on a given shop day.
 import type { Database } from "better-sqlite3";
+import type { PayableCharge } from "../../shared/treasury-records";
 import { insertRow } from "../test-support";
 
 export const addBoutique = (db: Database, name = "Centre"): number => insertRow(db, "boutiques", { name });
@@ -40,3 +41,18 @@ export const lineRow = (db: Database, id: number) =>
         category_id: number;
       }
     | undefined;
+
+/** Every field a line to pay shows, in sorted order: nothing of the stored row beyond them. */
+export const PAYABLE_FIELDS: readonly (keyof PayableCharge)[] = [
+  "amount",
+  "boutique_name",
+  "category_id",
+  "category_ids",
+  "category_names",
+  "end_date",
+  "estimated",
+  "id",
+  "paid",
+  "paid_category_ids",
+  "start_date",
+];

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestStation, type TestStation } from "../server/test-station";
 import { insertRow } from "../test-support";
+import { PAYABLE_FIELDS } from "./charge-test-db";
 
 let st: TestStation;
 const tokens = { manager: "", cashier: "" };
@@ -88,21 +89,7 @@ describe("charge and treasury channels on the station server", () => {
     expect(cats.json.data.at(-1).name).toBe("Divers");
     const payable = await as("cashier", "boutiqueRents:payable", [{ categoryId: water, includeId: lineId }]);
     expect(payable.status).toBe(200);
-    expect(Object.keys(payable.json.data[0]).sort()).toEqual(
-      [
-        "amount",
-        "boutique_name",
-        "category_id",
-        "category_ids",
-        "category_names",
-        "end_date",
-        "estimated",
-        "id",
-        "paid",
-        "paid_category_ids",
-        "start_date",
-      ].sort(),
-    );
+    expect(Object.keys(payable.json.data[0]).sort()).toEqual(PAYABLE_FIELDS);
   });
 
   it("refuses a cashier every write and every manager read", async () => {
