@@ -9,14 +9,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addDays, shopToday } from "../shared/shop-time";
 import { reportShop } from "../station/reports/report-fixture";
 import { startTestStation, type TestStation } from "../station/server/test-station";
-import { writeProgress } from "../station/setup/setup";
 import { createBoutiqueRent } from "../station/treasury/charge-lines";
-import { signInKeys, signInThrottle } from "../station/users/login-throttle";
-import { WINDOW_CLIENT } from "../station/users/sign-in";
-import { insertUser } from "../station/users/test-db";
 import { buildScreens, launchBrowser } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
-import { openStationWindow, type StationWindow } from "./helpers/station-window";
+import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
 
 const OUT = join(process.cwd(), "test-output");
 const EVIL = "<img src=x onerror=window.__x=1>";
@@ -41,20 +37,12 @@ const go = (page: Page, hash: string) =>
 
 describe("the cashier's day in the station's window", () => {
   let w: StationWindow;
-  let cashierId: number;
 
   beforeAll(async () => {
-    w = await openStationWindow({ screensDir });
-    cashierId = insertUser(w.station.db, { name: "Amel", role: "cashier", pin: "5831" });
-    writeProgress(w.station.db, { status: "done", current: null, done: ["account"], skipped: [] } as never);
-    await w.page.reload();
-    const login = loginPage(w.page);
-    await login.shown();
-    await login.signIn("Amel", "5831");
-    await w.page.locator('[data-page="pos"]').waitFor();
+    w = await openStationWindow({ screensDir, staff: [["Amel", "cashier", "5831"]] });
+    await signInWindow(w, ["Amel", "5831"], { ready: '[data-page="pos"]' });
   }, 60_000);
   afterAll(async () => {
-    signInThrottle.succeed(signInKeys(cashierId, WINDOW_CLIENT));
     await w?.close();
   });
 

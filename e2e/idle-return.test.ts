@@ -4,14 +4,11 @@
 import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { writeProgress } from "../station/setup/setup";
-import { signInKeys, signInThrottle } from "../station/users/login-throttle";
-import { WINDOW_CLIENT } from "../station/users/sign-in";
 import { insertUser } from "../station/users/test-db";
 import { resources } from "../texts";
 import { buildScreens } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
-import { openStationWindow, type StationWindow, windowPage } from "./helpers/station-window";
+import { openStationWindow, type StationWindow, signInWindow, windowPage } from "./helpers/station-window";
 
 const OUT = join(process.cwd(), "test-output");
 const auth = (lang: "fr" | "ar") => (resources[lang].auth as any).idle;
@@ -27,28 +24,24 @@ afterAll(() => rmSync(screensDir, { recursive: true, force: true }));
 
 describe("the idle return in the station's window", { timeout: 90_000 }, () => {
   let w: StationWindow;
-  let adminId: number;
 
   beforeAll(async () => {
-    w = await openStationWindow({ screensDir });
-    adminId = insertUser(w.station.db, { name: "Samia", role: "admin", pin: "5938" });
-    insertUser(w.station.db, { name: "Zohra", role: "stock", pin: "6942" });
-    writeProgress(w.station.db, { status: "done", current: null, done: ["account"], skipped: [] } as never);
+    w = await openStationWindow({
+      screensDir,
+      staff: [
+        ["Samia", "admin", "5938"],
+        ["Zohra", "stock", "6942"],
+      ],
+    });
     await w.page.clock.install();
     await w.page.reload();
   }, 60_000);
   afterAll(async () => {
-    signInThrottle.succeed(signInKeys(adminId, WINDOW_CLIENT));
     await w?.close();
   });
 
   const warning = () => w.page.locator('[data-testid="idle-warning"]');
-  const signIn = async () => {
-    const login = loginPage(w.page);
-    await login.shown();
-    await login.signIn("Samia", "5938");
-    await w.page.locator(".zl-frame").waitFor();
-  };
+  const signIn = () => signInWindow(w, ["Samia", "5938"], { reload: false });
 
   it("never signs out an administrator of a shop without an active cashier", async () => {
     await signIn();

@@ -8,13 +8,9 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { getSettings, updateSettings } from "../station/db/settings";
 import { startTestStation, type TestStation } from "../station/server/test-station";
-import { writeProgress } from "../station/setup/setup";
-import { signInKeys, signInThrottle } from "../station/users/login-throttle";
-import { WINDOW_CLIENT } from "../station/users/sign-in";
-import { insertUser } from "../station/users/test-db";
 import { buildScreens, launchBrowser } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
-import { openStationWindow, type StationWindow, windowPage } from "./helpers/station-window";
+import { openStationWindow, type StationWindow, signInWindow, windowPage } from "./helpers/station-window";
 
 const OUT = join(process.cwd(), "test-output");
 let screensDir: string;
@@ -47,20 +43,19 @@ describe("the settings page in the station's window", () => {
   let adminId: number;
 
   beforeAll(async () => {
-    w = await openStationWindow({ screensDir });
-    adminId = insertUser(w.station.db, { name: "Nadia", role: "admin", pin: "4827" });
-    // A manager exists, so the reminder to create one stays away.
-    insertUser(w.station.db, { name: "Karim", role: "manager", pin: "4829" });
-    writeProgress(w.station.db, { status: "done", current: null, done: ["account"], skipped: [] } as never);
-    await w.page.reload();
-    const login = loginPage(w.page);
-    await login.shown();
-    await login.signIn("Nadia", "4827");
-    await w.page.locator(".zl-frame").waitFor();
+    w = await openStationWindow({
+      screensDir,
+      staff: [
+        ["Nadia", "admin", "4827"],
+        // A manager exists, so the reminder to create one stays away.
+        ["Karim", "manager", "4829"],
+      ],
+    });
+    adminId = w.staffIds[0]!;
+    await signInWindow(w, ["Nadia", "4827"]);
     w.page.setDefaultTimeout(5000);
   }, 60_000);
   afterAll(async () => {
-    signInThrottle.succeed(signInKeys(adminId, WINDOW_CLIENT));
     await w?.close();
   });
 

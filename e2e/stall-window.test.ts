@@ -4,13 +4,8 @@ import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { updateSettings } from "../station/db/settings";
-import { writeProgress } from "../station/setup/setup";
-import { signInKeys, signInThrottle } from "../station/users/login-throttle";
-import { WINDOW_CLIENT } from "../station/users/sign-in";
-import { insertUser } from "../station/users/test-db";
 import { buildScreens } from "./helpers/browser";
-import { loginPage } from "./helpers/login-page";
-import { openStationWindow, type StationWindow, windowPage } from "./helpers/station-window";
+import { openStationWindow, type StationWindow, signInWindow, windowPage } from "./helpers/station-window";
 
 const OUT = join(process.cwd(), "test-output");
 let screensDir: string;
@@ -23,24 +18,16 @@ afterAll(() => rmSync(screensDir, { recursive: true, force: true }));
 
 describe("the stall banner in the station's window", { timeout: 90_000 }, () => {
   let w: StationWindow;
-  let userId: number;
   const releases: (() => void)[] = [];
 
   beforeAll(async () => {
-    w = await openStationWindow({ screensDir });
-    userId = insertUser(w.station.db, { name: "Karim", role: "manager", pin: "4829" });
-    writeProgress(w.station.db, { status: "done", current: null, done: ["account"], skipped: [] } as never);
+    w = await openStationWindow({ screensDir, staff: [["Karim", "manager", "4829"]] });
     updateSettings({ printer_name: "EPSON TM-T20" }, { db: w.station.db });
     await w.page.clock.install();
-    await w.page.reload();
-    const login = loginPage(w.page);
-    await login.shown();
-    await login.signIn("Karim", "4829");
-    await w.page.locator(".zl-frame").waitFor();
+    await signInWindow(w, ["Karim", "4829"]);
   }, 60_000);
   afterAll(async () => {
     for (const release of releases) release();
-    signInThrottle.succeed(signInKeys(userId, WINDOW_CLIENT));
     await w?.close();
   });
 

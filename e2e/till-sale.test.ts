@@ -4,13 +4,8 @@ import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { savePromotion } from "../station/promotions/save";
-import { writeProgress } from "../station/setup/setup";
-import { signInKeys, signInThrottle } from "../station/users/login-throttle";
-import { WINDOW_CLIENT } from "../station/users/sign-in";
-import { insertUser } from "../station/users/test-db";
 import { buildScreens } from "./helpers/browser";
-import { loginPage } from "./helpers/login-page";
-import { openStationWindow, type StationWindow } from "./helpers/station-window";
+import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
 import { tillPage } from "./helpers/till-page";
 
 const OUT = join(process.cwd(), "test-output");
@@ -27,9 +22,8 @@ describe("a sale recorded from the till", { timeout: 90_000 }, () => {
   let userId: number;
 
   beforeAll(async () => {
-    w = await openStationWindow({ screensDir });
-    userId = insertUser(w.station.db, { name: "Karim", role: "manager", pin: "4829" });
-    writeProgress(w.station.db, { status: "done", current: null, done: ["account"], skipped: [] } as never);
+    w = await openStationWindow({ screensDir, staff: [["Karim", "manager", "4829"]] });
+    userId = w.staffIds[0]!;
     const product = w.station.db.prepare(
       "INSERT INTO products (reference, name, barcode, sale_price, stock_qty) VALUES (?, ?, ?, ?, ?)",
     );
@@ -64,14 +58,9 @@ describe("a sale recorded from the till", { timeout: 90_000 }, () => {
       maxPerSale: null,
       stockCap: null,
     });
-    await w.page.reload();
-    const login = loginPage(w.page);
-    await login.shown();
-    await login.signIn("Karim", "4829");
-    await w.page.locator('[data-page="pos"]').waitFor();
+    await signInWindow(w, ["Karim", "4829"], { ready: '[data-page="pos"]' });
   }, 60_000);
   afterAll(async () => {
-    signInThrottle.succeed(signInKeys(userId, WINDOW_CLIENT));
     await w?.close();
   });
 

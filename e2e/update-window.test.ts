@@ -5,7 +5,6 @@ import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { writeProgress } from "../station/setup/setup";
 import { TestFeed } from "../station/updater/test-feed";
 import {
   checkForUpdateNow,
@@ -13,13 +12,9 @@ import {
   startUpdater,
   stopUpdater,
 } from "../station/updater/updater";
-import { signInKeys, signInThrottle } from "../station/users/login-throttle";
-import { WINDOW_CLIENT } from "../station/users/sign-in";
-import { insertUser } from "../station/users/test-db";
 import { resources } from "../texts";
 import { buildScreens } from "./helpers/browser";
-import { loginPage } from "./helpers/login-page";
-import { openStationWindow, type StationWindow } from "./helpers/station-window";
+import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
 import { tillPage } from "./helpers/till-page";
 
 const OUT = join(process.cwd(), "test-output");
@@ -36,11 +31,10 @@ describe("the update card in the station's window", { timeout: 90_000 }, () => {
   let w: StationWindow;
   let feed: TestFeed;
   let dir: string;
-  let userId: number;
   let quits = 0;
 
   beforeAll(async () => {
-    w = await openStationWindow({ screensDir });
+    w = await openStationWindow({ screensDir, staff: [["Karim", "manager", "4829"]] });
     dir = mkdtempSync(join(tmpdir(), "zelmo-maj-"));
     feed = new TestFeed();
     await feed.start();
@@ -59,21 +53,14 @@ describe("the update card in the station's window", { timeout: 90_000 }, () => {
     // Wired as at start-up; the test runs the checks itself, so the updater's own timers are stopped.
     startUpdater();
     stopUpdater();
-    userId = insertUser(w.station.db, { name: "Karim", role: "manager", pin: "4829" });
-    writeProgress(w.station.db, { status: "done", current: null, done: ["account"], skipped: [] } as never);
     w.station.db
       .prepare(
         "INSERT INTO products (reference, name, barcode, sale_price, stock_qty) VALUES (?, ?, ?, ?, ?)",
       )
       .run("ART-1", "Crème de jour", "6130000000011", 850, 12);
-    await w.page.reload();
-    const login = loginPage(w.page);
-    await login.shown();
-    await login.signIn("Karim", "4829");
-    await w.page.locator('[data-page="pos"]').waitFor();
+    await signInWindow(w, ["Karim", "4829"], { ready: '[data-page="pos"]' });
   }, 60_000);
   afterAll(async () => {
-    signInThrottle.succeed(signInKeys(userId, WINDOW_CLIENT));
     setUpdaterEnvironment({ packaged: false, platform: process.platform });
     await feed?.stop();
     await w?.close();

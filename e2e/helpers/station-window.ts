@@ -8,14 +8,18 @@ import { setDesktopListener } from "../../station/broadcast";
 import { dispatchDesktopCall } from "../../station/dispatch";
 import { closeWindowBridge, openMainWindow, windowBridge } from "../../station/main-window";
 import { setDataDir } from "../../station/paths";
+import { writeProgress } from "../../station/setup/setup";
 import { setShell } from "../../station/shell";
 import type { BridgeServer } from "../../station/shell/bridge-server";
 import { ChromiumShell } from "../../station/shell/chromium-shell";
 import type { ShellWindow } from "../../station/shell/types";
 import { buildAppMenu } from "../../station/shell/window";
-import { openTestStation, type TestDb } from "../../station/users/test-db";
+import { signInKeys, signInThrottle } from "../../station/users/login-throttle";
+import { WINDOW_CLIENT } from "../../station/users/sign-in";
+import { insertUser, openTestStation, type TestDb } from "../../station/users/test-db";
 import { endWindowSession } from "../../station/users/window-gate";
 import { chromiumPath } from "./browser";
+import { loginPage } from "./login-page";
 
 export type Dispatch = (channel: string, args: readonly unknown[]) => Promise<unknown>;
 
@@ -26,13 +30,23 @@ export interface StationWindow {
   page: Page;
   station: TestDb;
   opened: string[];
+  /** The ids of the staff given to `openStationWindow`, in their order. */
+  staffIds: number[];
   /** Channels held by the test until it releases them. */
   hold(channel: string): () => void;
   close(): Promise<void>;
 }
 
+/**
+ * With `staff`, the shop is past its first start with those people in it (the window's next load
+ * shows the sign-in screen), and closing forgets their sign-ins at the window so the next test starts
+ * unthrottled.
+ */
 export async function openStationWindow(
-  options: { screensDir?: string | null } = {},
+  options: {
+    screensDir?: string | null;
+    staff?: ReadonlyArray<readonly [name: string, role: string, pin: string]>;
+  } = {},
 ): Promise<StationWindow> {
   const executablePath = chromiumPath();
   const station = openTestStation();
@@ -65,6 +79,11 @@ export async function openStationWindow(
   if (!win) throw new Error("no window");
   const page = await shell.whenWindowReady(win);
   if (!page) throw new Error("the window's page did not load");
+  const staffIds = (options.staff ?? []).map(([name, role, pin]) =>
+    insertUser(station.db, { name, role, pin }),
+  );
+  if (options.staff)
+    writeProgress(station.db, { status: "done", current: null, done: ["account"], skipped: [] } as never);
   return {
     shell,
     bridge,
@@ -72,6 +91,7 @@ export async function openStationWindow(
     page,
     station,
     opened,
+    staffIds,
     hold(channel) {
       let release = () => {};
       held.set(channel, new Promise<void>((r) => (release = r)));
@@ -81,6 +101,7 @@ export async function openStationWindow(
       };
     },
     async close() {
+      for (const id of staffIds) signInThrottle.succeed(signInKeys(id, WINDOW_CLIENT));
       await shell.closeAll();
       await closeWindowBridge();
       setDesktopListener(null);
@@ -90,6 +111,22 @@ export async function openStationWindow(
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Signs a person in on the window's sign-in screen (after a reload that shows it, unless told not to)
+ * and waits for what the signed-in page shows: `ready`, the frame unless told.
+ */
+export async function signInWindow(
+  w: StationWindow,
+  user: readonly [name: string, pin: string],
+  options: { ready?: string; reload?: boolean } = {},
+): Promise<void> {
+  if (options.reload !== false) await w.page.reload();
+  const login = loginPage(w.page);
+  await login.shown();
+  await login.signIn(...user);
+  await w.page.locator(options.ready ?? ".zl-frame").waitFor();
 }
 
 export interface CallOutcome {
