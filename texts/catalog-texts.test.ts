@@ -15,16 +15,10 @@ import { createTextTranslator } from "../shared/translator";
 import { targetLabel } from "../station/catalog/vocabulary";
 import { BUSINESS_PROFILES, BUSINESS_TYPES, KNOWN_TARGETS, mergedSuggestions } from "../station/db/profiles";
 import { type Language, resources, type TextTree } from "./index";
+import { leaves } from "./text-test-kit";
 
 // The catalogue namespaces as their screens and the station's workbooks address them. The reference texts,
 // placeholders, Arabic script and plural forms are checked with the other namespaces in selling-texts.test.ts.
-
-function leaves(tree: TextTree, prefix = ""): [string, string][] {
-  return Object.entries(tree).flatMap(([seg, v]): [string, string][] => {
-    const key = prefix ? `${prefix}.${seg}` : seg;
-    return typeof v === "string" ? [[key, v]] : leaves(v, key);
-  });
-}
 
 const node = (lng: Language, ns: "business" | "products", path: string) =>
   path.split(".").reduce((n, seg) => n[seg] as TextTree, resources[lng][ns]);

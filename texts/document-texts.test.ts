@@ -5,16 +5,10 @@ import { resolveOutputLanguage } from "../shared/output-language";
 import { createTextTranslator } from "../shared/translator";
 import * as station from "../station/i18n";
 import { type Language, resources, type TextTree } from "./index";
+import { leaves } from "./text-test-kit";
 
 // The texts of printed and sent documents (namespace receipt), read in the document language by the
 // station and the screens alike; the report and alert texts as their screens put them together.
-
-function leaves(tree: TextTree, prefix = ""): [string, string][] {
-  return Object.entries(tree).flatMap(([seg, v]): [string, string][] => {
-    const key = prefix ? `${prefix}.${seg}` : seg;
-    return typeof v === "string" ? [[key, v]] : leaves(v, key);
-  });
-}
 
 const branch = (lng: Language, path: string) =>
   path.split(".").reduce((node, seg) => node[seg] as TextTree, resources[lng].receipt);

@@ -11,6 +11,7 @@ import frDocuments from "./fr-documents.fixture.json";
 import frMoney from "./fr-money-staff.fixture.json";
 import frSelling from "./fr-selling.fixture.json";
 import { type Namespace, resources, type TextTree } from "./index";
+import { AR_FORMS, grouped, leaves, PLURAL, placeholders, tags } from "./text-test-kit";
 
 // The selling namespaces (the till, the cash drawer, customers, promotions and online orders), the
 // namespaces of documents, reports and the catalogue, and those of money and staff, each held to its
@@ -33,10 +34,7 @@ const arQuoted: Record<string, Record<string, string>> = {
 };
 const WHOLE_ARABIC: readonly string[] = DOCUMENTS;
 
-const AR_FORMS = ["zero", "one", "two", "few", "many", "other"];
 const FR_FORMS = ["one", "other"];
-const PLURAL = /_(zero|one|two|few|many|other)$/;
-
 // Plural forms that say their number in words (or name none) instead of printing {{count}}.
 const COUNTLESS: Record<string, { fr?: string[]; ar: string[] }> = {
   "pos:scan.addedExpiredSome": { ar: ["one", "two"] },
@@ -213,27 +211,6 @@ const AR_PERCENT_BLANK: Record<Selling, boolean | string[]> = {
 // Namespaces whose menu paths ("Inventaire › Règles") keep their separator in Arabic.
 const KEEPS_CHEVRON: readonly string[] = ["reports", "alerts"];
 
-function leaves(tree: TextTree, prefix = ""): [string, string][] {
-  return Object.entries(tree).flatMap(([seg, v]): [string, string][] => {
-    const key = prefix ? `${prefix}.${seg}` : seg;
-    return typeof v === "string" ? [[key, v]] : leaves(v, key);
-  });
-}
-
-/** Leaves grouped by key without plural suffix, in tree order: base -> form ("" when single) -> text. */
-function grouped(tree: TextTree): Map<string, Map<string, string>> {
-  const out = new Map<string, Map<string, string>>();
-  for (const [key, text] of leaves(tree)) {
-    const m = key.match(PLURAL);
-    const base = m ? key.slice(0, -m[0].length) : key;
-    if (!out.has(base)) out.set(base, new Map());
-    out.get(base)!.set(m ? m[1] : "", text);
-  }
-  return out;
-}
-
-const placeholders = (t: string) => [...new Set([...t.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]))].sort();
-const tags = (t: string) => [...t.matchAll(/<\/?[a-z]+>/g)].map((m) => m[0]);
 const families = (ns: Selling) => [...grouped(resources.fr[ns])].filter(([, forms]) => !forms.has(""));
 const frOf = (ns: Selling) =>
   new Map([...grouped(resources.fr[ns])].map(([b, f]) => [b, f.get("") ?? f.get("other")!]));

@@ -5,19 +5,9 @@ import { PATTERNS } from "../shared/stock-reasons";
 import { withoutAdded } from "./added-texts";
 import fixture from "./fr-common-nav-auth.fixture.json";
 import { NAMESPACES, type Namespace, resources, type TextTree } from "./index";
+import { leaves, PLURAL, placeholders, tags } from "./text-test-kit";
 
 const OWN = ["common", "nav", "auth"] as const satisfies readonly Namespace[];
-const PLURAL = /_(zero|one|two|few|many|other)$/;
-
-function leaves(tree: TextTree, prefix = ""): [string, string][] {
-  return Object.entries(tree).flatMap(([seg, v]): [string, string][] => {
-    const key = prefix ? `${prefix}.${seg}` : seg;
-    return typeof v === "string" ? [[key, v]] : leaves(v, key);
-  });
-}
-
-const placeholders = (t: string) => [...new Set([...t.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]))].sort();
-const tags = (t: string) => [...t.matchAll(/<\/?[a-z]+>/g)].map((m) => m[0]);
 const keysUnder = (tree: TextTree, branch: string) => Object.keys(tree[branch] as TextTree);
 
 // The texts that are the same in both trees, and why.

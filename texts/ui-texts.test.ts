@@ -5,6 +5,7 @@ import { CHANNEL_DOMAINS, channelLabel, isChannelName } from "../shared/channels
 import { withoutAdded } from "./added-texts";
 import fixture from "./fr-ui.fixture.json";
 import { resources, type TextTree } from "./index";
+import { AR_FORMS, grouped, leaves, PLURAL, placeholders, tags } from "./text-test-kit";
 
 // The station's translator reads the preview switch once, when it loads.
 process.env.ZELMO_LANG_PREVIEW = "ar";
@@ -14,9 +15,6 @@ const screens = await import("../screens/i18n/runtime");
 // The set texts; the added contact-card title is checked with the other added texts.
 const FR = withoutAdded("ui", resources.fr.ui);
 const AR = withoutAdded("ui", resources.ar.ui);
-const AR_FORMS = ["zero", "one", "two", "few", "many", "other"];
-const PLURAL = /_(zero|one|two|few|many|other)$/;
-
 // Arabic texts written in Latin script only, and why.
 const LATIN_IN_ARABIC: Record<string, string> = {
   "dateField.placeholder": "the typed date format, named as the Arabic date errors name it",
@@ -28,27 +26,6 @@ const LATIN_IN_ARABIC: Record<string, string> = {
 // Keys the screens ask for that this namespace does not hold, and why.
 const NOT_HELD: Record<string, string> = {};
 
-function leaves(tree: TextTree, prefix = ""): [string, string][] {
-  return Object.entries(tree).flatMap(([seg, v]): [string, string][] => {
-    const key = prefix ? `${prefix}.${seg}` : seg;
-    return typeof v === "string" ? [[key, v]] : leaves(v, key);
-  });
-}
-
-/** Leaves grouped by key without plural suffix, in tree order: base -> form ("" when single) -> text. */
-function grouped(tree: TextTree): Map<string, Map<string, string>> {
-  const out = new Map<string, Map<string, string>>();
-  for (const [key, text] of leaves(tree)) {
-    const m = key.match(PLURAL);
-    const base = m ? key.slice(0, -m[0].length) : key;
-    if (!out.has(base)) out.set(base, new Map());
-    out.get(base)!.set(m ? m[1] : "", text);
-  }
-  return out;
-}
-
-const placeholders = (t: string) => [...new Set([...t.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]))].sort();
-const tags = (t: string) => [...t.matchAll(/<\/?[a-z]+>/g)].map((m) => m[0]);
 const size = (tree: TextTree) =>
   Object.entries(tree)
     .map(([k, v]) => `${k} ${typeof v === "string" ? 1 : leaves(v).length}`)
