@@ -9,6 +9,7 @@ import { Button, StatCard, TextField } from "../ui/controls";
 import { DateField } from "../ui/DateField";
 import { type IconProps, Line } from "../ui/icons";
 import { Drawer, Modal } from "../ui/overlays";
+import { SaveFooter } from "../ui/SaveFooter";
 import { toast } from "../ui/toast-store";
 import { useAdjustCredit, useCreateCustomer, useCustomerDetail, useUpdateCustomer } from "./queries";
 import { CustomerSubscriptionPanel } from "./SubscriptionPanel";
@@ -120,14 +121,13 @@ export function CustomerFormDrawer({
       onClose={onClose}
       title={customer ? t("form.editTitle") : t("page.new")}
       footer={
-        <>
-          <Button variant="secondary" onClick={onClose}>
-            {t("common:actions.cancel")}
-          </Button>
-          <Button data-action="save-customer" disabled={create.isPending || update.isPending} onClick={save}>
-            {customer ? t("common:actions.save") : t("common:actions.create")}
-          </Button>
-        </>
+        <SaveFooter
+          busy={create.isPending || update.isPending}
+          onCancel={onClose}
+          onSave={save}
+          action="save-customer"
+          saveLabel={customer ? t("common:actions.save") : t("common:actions.create")}
+        />
       }
     >
       <div className="zl-cust-form" data-dialog="customer-form">
@@ -313,14 +313,13 @@ export function CreditAdjustModal({
       onClose={close}
       title={t("list.adjustCredit")}
       footer={
-        <>
-          <Button variant="secondary" onClick={close}>
-            {t("common:actions.cancel")}
-          </Button>
-          <Button data-action="validate-credit" disabled={adjust.isPending} onClick={validate}>
-            {t("credit.validate")}
-          </Button>
-        </>
+        <SaveFooter
+          busy={adjust.isPending}
+          onCancel={close}
+          onSave={validate}
+          action="validate-credit"
+          saveLabel={t("credit.validate")}
+        />
       }
     >
       <div className="zl-cust-credit" data-dialog="credit">

@@ -12,6 +12,7 @@ import { useAskThenRun } from "../ui/ask-then-run";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Badge, Button, Card, CheckField, StatCard, TextField } from "../ui/controls";
 import { Modal } from "../ui/overlays";
+import { SaveFooter } from "../ui/SaveFooter";
 import { sessionKey } from "../ui/session-state";
 import { toast } from "../ui/toast-store";
 import { BinIcon, PencilIcon } from "./money-icons";
@@ -175,14 +176,12 @@ function BoutiqueForm({
       onClose={onClose}
       title={boutique ? t("form.editTitle") : t("page.new")}
       footer={
-        <>
-          <Button variant="secondary" onClick={onClose}>
-            {t("common:actions.cancel")}
-          </Button>
-          <Button data-action="save-boutique" disabled={create.isPending || update.isPending} onClick={save}>
-            {t("common:actions.save")}
-          </Button>
-        </>
+        <SaveFooter
+          busy={create.isPending || update.isPending}
+          onCancel={onClose}
+          onSave={save}
+          action="save-boutique"
+        />
       }
     >
       <div className="zl-form-stack" data-dialog="boutique">

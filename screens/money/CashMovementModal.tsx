@@ -9,8 +9,9 @@ import { shopToday } from "../../shared/shop-time";
 import { formatDZD } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
 import { useSessionStore } from "../session/store";
-import { Button, SelectField, TextField } from "../ui/controls";
+import { SelectField, TextField } from "../ui/controls";
 import { Modal } from "../ui/overlays";
+import { SaveFooter } from "../ui/SaveFooter";
 import { toast } from "../ui/toast-store";
 import { useAddCashMovement, useUpdateCashMovement } from "./cash-queries";
 import type { MovementInput, ReportMovement } from "./cash-types";
@@ -197,16 +198,7 @@ export function CashMovementModal({
       open={open}
       onClose={onClose}
       title={t(editing ? "movement.editTitle" : "movement.title")}
-      footer={
-        <>
-          <Button variant="secondary" onClick={onClose}>
-            {t("common:actions.cancel")}
-          </Button>
-          <Button data-action="save-movement" disabled={busy || paysDebt} onClick={save}>
-            {t("common:actions.save")}
-          </Button>
-        </>
-      }
+      footer={<SaveFooter busy={busy || paysDebt} onCancel={onClose} onSave={save} action="save-movement" />}
     >
       <div className="zl-cash-form" data-dialog="cash-movement">
         <span className="zl-field-label">{t("movement.type")}</span>

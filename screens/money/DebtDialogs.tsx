@@ -5,9 +5,10 @@ import { type ReactNode, useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { formatDZD } from "../i18n/format";
 import { useSessionStore } from "../session/store";
-import { Button, CheckField, SelectField, TextField } from "../ui/controls";
+import { CheckField, SelectField, TextField } from "../ui/controls";
 import { DateField } from "../ui/DateField";
 import { Modal } from "../ui/overlays";
+import { SaveFooter } from "../ui/SaveFooter";
 import { toast } from "../ui/toast-store";
 import { isRefusal } from "./refusals";
 import { useAddDebtPayment, useCreateDebt, useSettleTierFrom } from "./treasury-data";
@@ -24,30 +25,6 @@ import {
 
 const TOLERANCE = 0.001;
 const SESSION_REQUIRED = "CASH_SESSION_REQUIRED";
-
-function Footer({
-  busy,
-  onCancel,
-  onSave,
-  action,
-}: {
-  busy: boolean;
-  onCancel: () => void;
-  onSave: () => void;
-  action: string;
-}) {
-  const { t } = useTranslation("treasury");
-  return (
-    <>
-      <Button variant="secondary" onClick={onCancel}>
-        {t("common:actions.cancel")}
-      </Button>
-      <Button data-action={action} disabled={busy} onClick={onSave}>
-        {t("common:actions.save")}
-      </Button>
-    </>
-  );
-}
 
 function AmountField({
   label,
@@ -127,7 +104,7 @@ export function DebtModal({ open, onClose }: { open: boolean; onClose: () => voi
       open={open}
       onClose={onClose}
       title={t("debt.title")}
-      footer={<Footer busy={create.isPending} onCancel={onClose} onSave={save} action="save-debt" />}
+      footer={<SaveFooter busy={create.isPending} onCancel={onClose} onSave={save} action="save-debt" />}
     >
       <div className="zl-form-stack" data-dialog="debt">
         <SelectField
@@ -221,7 +198,7 @@ export function DebtPaymentModal({ debt, onClose }: { debt: Debt | null; onClose
       open
       onClose={onClose}
       title={payable ? t("payment.titlePayable") : t("payment.titleReceivable")}
-      footer={<Footer busy={pay.isPending} onCancel={onClose} onSave={save} action="save-payment" />}
+      footer={<SaveFooter busy={pay.isPending} onCancel={onClose} onSave={save} action="save-payment" />}
     >
       <div className="zl-form-stack" data-dialog="debt-payment">
         <div className="zl-info-box">
@@ -292,7 +269,7 @@ export function SettleTierModal({ target, onClose }: { target: SettleTarget | nu
       open
       onClose={onClose}
       title={receivable ? t("settle.titleReceivable") : t("settle.titlePayable")}
-      footer={<Footer busy={settle.isPending} onCancel={onClose} onSave={save} action="save-settle" />}
+      footer={<SaveFooter busy={settle.isPending} onCancel={onClose} onSave={save} action="save-settle" />}
     >
       <div className="zl-form-stack" data-dialog="settle">
         <div className="zl-info-box">

@@ -5,6 +5,7 @@ import { useAskThenRun } from "../ui/ask-then-run";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Badge, Button, SearchInput, SelectField, TextField } from "../ui/controls";
 import { Modal } from "../ui/overlays";
+import { SaveFooter } from "../ui/SaveFooter";
 import { useSessionState } from "../ui/session-state";
 import { toast } from "../ui/toast-store";
 import { BinIcon, PencilIcon } from "./money-icons";
@@ -182,14 +183,13 @@ export function TierModal({
       onClose={onClose}
       title={tier ? t("tier.editTitle") : t("tier.newTitle")}
       footer={
-        <>
-          <Button variant="secondary" onClick={onClose}>
-            {t("common:actions.cancel")}
-          </Button>
-          <Button data-action="save-tier" disabled={create.isPending || update.isPending} onClick={save}>
-            {tier ? t("common:actions.save") : t("tier.add")}
-          </Button>
-        </>
+        <SaveFooter
+          busy={create.isPending || update.isPending}
+          onCancel={onClose}
+          onSave={save}
+          action="save-tier"
+          saveLabel={tier ? t("common:actions.save") : t("tier.add")}
+        />
       }
     >
       <div className="zl-form-stack" data-dialog="tier">

@@ -5,8 +5,9 @@ import { useTranslation } from "react-i18next";
 import type { Role } from "../../shared/roles";
 import { useCreateUser, useSetUserCredentials, useUpdateUser } from "../login/users-queries";
 import type { User } from "../session/types";
-import { Button, CheckField, SelectField, TextField } from "../ui/controls";
+import { CheckField, SelectField, TextField } from "../ui/controls";
 import { Drawer, Modal } from "../ui/overlays";
+import { SaveFooter } from "../ui/SaveFooter";
 import { toast } from "../ui/toast-store";
 import { SecretEntry } from "./SecretEntry";
 
@@ -73,14 +74,13 @@ export function UserFormDrawer({ open, onClose, user }: UserFormProps) {
       onClose={onClose}
       title={user ? t("form.editTitle") : t("page.new")}
       footer={
-        <>
-          <Button variant="secondary" onClick={onClose}>
-            {t("common:actions.cancel")}
-          </Button>
-          <Button disabled={busy} onClick={() => save()} data-action="save-user">
-            {user ? t("common:actions.save") : t("common:actions.create")}
-          </Button>
-        </>
+        <SaveFooter
+          busy={busy}
+          onCancel={onClose}
+          onSave={() => save()}
+          action="save-user"
+          saveLabel={user ? t("common:actions.save") : t("common:actions.create")}
+        />
       }
     >
       <form className="zl-users-form" onSubmit={save} data-form="user">
@@ -170,14 +170,12 @@ export function UserCredentialsModal({ user, onClose }: CredentialsProps) {
       onClose={onClose}
       title={user ? t("credentials.title", { name: user.name }) : ""}
       footer={
-        <>
-          <Button variant="secondary" onClick={onClose}>
-            {t("common:actions.cancel")}
-          </Button>
-          <Button disabled={setCredentials.isPending} onClick={() => save()} data-action="save-credentials">
-            {t("common:actions.save")}
-          </Button>
-        </>
+        <SaveFooter
+          busy={setCredentials.isPending}
+          onCancel={onClose}
+          onSave={() => save()}
+          action="save-credentials"
+        />
       }
     >
       <form className="zl-users-form" onSubmit={save} data-form="credentials">

@@ -1,0 +1,30 @@
+// A form's footer: cancel, then the save button, held while the save runs.
+import type { ReactNode } from "react";
+import { Button } from "./controls";
+import { useT } from "./translate";
+
+export function SaveFooter({
+  busy,
+  onCancel,
+  onSave,
+  action,
+  saveLabel,
+}: {
+  busy: boolean;
+  onCancel: () => void;
+  onSave: () => void;
+  action: string;
+  saveLabel?: ReactNode;
+}) {
+  const t = useT();
+  return (
+    <>
+      <Button variant="secondary" onClick={onCancel}>
+        {t("common:actions.cancel")}
+      </Button>
+      <Button data-action={action} disabled={busy} onClick={onSave}>
+        {saveLabel ?? t("common:actions.save")}
+      </Button>
+    </>
+  );
+}
