@@ -8,10 +8,11 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addDays, shopToday } from "../shared/shop-time";
 import { reportShop } from "../station/reports/report-fixture";
-import { startTestStation, type TestStation } from "../station/server/test-station";
+import type { TestStation } from "../station/server/test-station";
 import { createBoutiqueRent } from "../station/treasury/charge-lines";
-import { buildScreens, launchBrowser } from "./helpers/browser";
+import { buildScreens } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
+import { type ServedStation, serveScreens } from "./helpers/shop";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
 
 const OUT = join(process.cwd(), "test-output");
@@ -192,15 +193,21 @@ describe("the cashier's day in the station's window", () => {
 });
 
 describe("phones and the closing reminder", () => {
+  let served: ServedStation;
   let station: TestStation;
   let browser: Browser;
 
   beforeAll(async () => {
-    station = await startTestStation({ screensDir, adminPin: "4827" });
-    station.setRemoteAccess(true, "cashier");
-    station.addUser("Karim", "manager", "4829");
-    station.addUser("Amel", "cashier", "5831");
-    const evil = station.addUser(EVIL, "cashier", "7391");
+    served = await serveScreens(
+      [
+        ["Karim", "manager", "4829"],
+        ["Amel", "cashier", "5831"],
+        [EVIL, "cashier", "7391"],
+      ],
+      screensDir,
+    );
+    ({ station, browser } = served);
+    const evil = served.staffIds[2]!;
     station.db.prepare("INSERT INTO boutiques (name) VALUES (?)").run(EVIL);
     // A split line with a markup name: it names an envelope and the movements' sentence.
     const config = {
@@ -210,7 +217,6 @@ describe("phones and the closing reminder", () => {
     station.db
       .prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('cash_split_config', ?)")
       .run(JSON.stringify(config));
-    browser = await launchBrowser();
     // A closed session opened by the user with a markup name, closed late, with a note of markup.
     station.db
       .prepare(
@@ -219,10 +225,7 @@ describe("phones and the closing reminder", () => {
       )
       .run(evil, EVIL);
   }, 120_000);
-  afterAll(async () => {
-    await browser?.close();
-    await station?.close();
-  });
+  afterAll(() => served?.close());
 
   async function openPhone(
     options: { width: number; height: number; lang?: "fr" | "ar"; user?: [string, string]; at?: string },

@@ -75,10 +75,12 @@ export interface ServedStation {
   close(): Promise<void>;
 }
 
+/** Builds the screens unless given a built folder, which then stays for its owner to remove. */
 export async function serveScreens(
   staff: ReadonlyArray<readonly [name: string, role: string, pin: string]>,
+  built?: string,
 ): Promise<ServedStation> {
-  const screensDir = await buildScreens();
+  const screensDir = built ?? (await buildScreens());
   const station = await startTestStation({ screensDir, adminPin: ADMIN_PIN });
   station.setRemoteAccess(true, "cashier");
   const staffIds = staff.map(([name, role, pin]) => station.addUser(name, role, pin));
@@ -91,7 +93,7 @@ export async function serveScreens(
     async close() {
       await browser.close();
       await station.close();
-      rmSync(screensDir, { recursive: true, force: true });
+      if (!built) rmSync(screensDir, { recursive: true, force: true });
     },
   };
 }
