@@ -4,10 +4,10 @@ import "../pos/pos.css";
 import "./notes.css";
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
+import type { ListedScanNote } from "../../shared/scan-notes";
 import { formatDbDateTime } from "../i18n/format";
 import {
   MAX_SCAN_NOTE,
-  type ScanNote,
   useDeleteScanNote,
   useResolveScanNote,
   useScanNotes,
@@ -37,7 +37,7 @@ function NoteRow({
   onToggle,
   onDelete,
 }: {
-  note: ScanNote;
+  note: ListedScanNote;
   failure: string | undefined;
   canDelete: boolean;
   onEdit: () => void;
@@ -115,8 +115,8 @@ export function NotesPage() {
   const update = useUpdateScanNote();
   const resolve = useResolveScanNote();
   const remove = useDeleteScanNote();
-  const [editing, setEditing] = useState<{ note: ScanNote; text: string } | null>(null);
-  const [deleting, setDeleting] = useState<ScanNote | null>(null);
+  const [editing, setEditing] = useState<{ note: ListedScanNote; text: string } | null>(null);
+  const [deleting, setDeleting] = useState<ListedScanNote | null>(null);
   const [failures, setFailures] = useState<Record<number, string>>({});
   const canDelete = user?.role === "admin" || user?.role === "manager";
 
@@ -124,7 +124,7 @@ export function NotesPage() {
   const open = notes.filter((n) => n.resolved_at === null);
   const hits = open.reduce((sum, n) => sum + n.hits, 0);
 
-  const toggle = (n: ScanNote) => {
+  const toggle = (n: ListedScanNote) => {
     resolve.mutate(
       { id: n.id, userId: user?.id ?? null, resolved: n.resolved_at === null },
       {

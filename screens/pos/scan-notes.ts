@@ -1,22 +1,7 @@
 // The scan notes of the station: the list, and the four writes, each refreshing both lists on success.
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import type { ListedScanNote } from "../../shared/scan-notes";
 import { stationApi } from "../session/services";
-
-export interface ScanNote {
-  id: number;
-  code: string;
-  note: string | null;
-  hits: number;
-  user_id: number | null;
-  created_at: string;
-  last_seen_at: string;
-  resolved_at: string | null;
-  resolved_by: number | null;
-  user_name?: string | null;
-  resolved_by_name?: string | null;
-  product_id?: number | null;
-  product_name?: string | null;
-}
 
 export interface ScanNoteInput {
   code: string;
@@ -30,7 +15,7 @@ export const MAX_SCAN_NOTE = 2000;
 export function useScanNotes(includeResolved = false) {
   return useQuery({
     queryKey: [SCAN_NOTES, includeResolved],
-    queryFn: async () => (await stationApi().scanNotes.list(includeResolved)) as ScanNote[],
+    queryFn: async () => (await stationApi().scanNotes.list(includeResolved)) as ListedScanNote[],
   });
 }
 

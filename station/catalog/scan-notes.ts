@@ -1,30 +1,14 @@
 // Notes on scanned codes that matched no article: one open note per code, each new scan a hit on it,
 // closed only once the catalogue knows the code, kept afterwards so a code's history stays visible.
 import type { Database } from "better-sqlite3";
+import type { ListedScanNote, ScanNote } from "../../shared/scan-notes";
 import { isId, textOrEmpty } from "../../shared/values";
 import { firstValue, stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { findByBarcode } from "./codes";
 import { findSharedModel } from "./models";
 
-export interface ScanNote {
-  id: number;
-  code: string;
-  note: string | null;
-  hits: number;
-  user_id: number | null;
-  created_at: string;
-  last_seen_at: string;
-  resolved_at: string | null;
-  resolved_by: number | null;
-}
-
-export interface ListedScanNote extends ScanNote {
-  user_name: string;
-  resolved_by_name: string;
-  product_id: number | null;
-  product_name: string;
-}
+export type { ListedScanNote, ScanNote };
 
 export interface ScanNoteInput {
   code?: unknown;

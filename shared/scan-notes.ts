@@ -1,0 +1,21 @@
+// A note on a scanned code that matched no article, as the station stores it and as its list shows it.
+
+export interface ScanNote {
+  id: number;
+  code: string;
+  note: string | null;
+  hits: number;
+  user_id: number | null;
+  created_at: string;
+  last_seen_at: string;
+  resolved_at: string | null;
+  resolved_by: number | null;
+}
+
+/** A note as listed: who wrote and closed it, and the article that now carries its code. */
+export interface ListedScanNote extends ScanNote {
+  user_name: string;
+  resolved_by_name: string;
+  product_id: number | null;
+  product_name: string;
+}
