@@ -10,7 +10,7 @@ import { useBoutiques } from "../products/queries";
 import { useSessionStore } from "../session/store";
 import { useAskThenRun } from "../ui/ask-then-run";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
-import { Badge, Button, Card, CheckField, StatCard, TextField } from "../ui/controls";
+import { Badge, Button, Card, CheckField, IconButton, StatCard, TextField } from "../ui/controls";
 import { Modal } from "../ui/overlays";
 import { SaveFooter } from "../ui/SaveFooter";
 import { sessionKey } from "../ui/session-state";
@@ -80,27 +80,23 @@ export function BoutiquesPage() {
                 </td>
                 <td>{formatDbDate(b.created_at)}</td>
                 <td className="zl-num">
-                  <button
-                    type="button"
-                    className="zl-icon-button"
+                  <IconButton
                     title={t("common:actions.edit")}
-                    data-action="edit-boutique"
+                    action="edit-boutique"
                     onClick={() => {
                       setEditing(b);
                       setFormOpen(true);
                     }}
                   >
                     <PencilIcon size={16} />
-                  </button>
-                  <button
-                    type="button"
-                    className="zl-icon-button"
+                  </IconButton>
+                  <IconButton
                     title={t("list.deactivate")}
-                    data-action="deactivate-boutique"
+                    action="deactivate-boutique"
                     onClick={() => deactivation.ask(b)}
                   >
                     <BinIcon size={16} />
-                  </button>
+                  </IconButton>
                 </td>
               </tr>
             ))}

@@ -8,6 +8,7 @@ import { canAccess } from "../../shared/pages";
 import { isCloudViewer } from "../api/client";
 import { formatDbDateTime } from "../i18n/format";
 import { useSessionStore } from "../session/store";
+import { IconButton } from "../ui/controls";
 import { CloseIcon, WarningIcon } from "../ui/icons";
 import { readSnooze, SNOOZE_MS, useCashCloseState, writeSnooze } from "./cash-queries";
 import { MoonIcon } from "./money-icons";
@@ -74,16 +75,14 @@ export function CashCloseBanner() {
       <MoonIcon size={16} />
       <span className="zl-banner-text">{t("cashClose.evening")}</span>
       {close}
-      <button
-        type="button"
-        className="zl-icon-button"
-        aria-label={t("cashClose.snooze")}
+      <IconButton
+        label={t("cashClose.snooze")}
         title={t("cashClose.snooze")}
-        data-action="snooze"
+        action="snooze"
         onClick={snooze}
       >
         <CloseIcon size={14} />
-      </button>
+      </IconButton>
     </div>
   );
 }

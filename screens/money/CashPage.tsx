@@ -13,7 +13,7 @@ import { useActiveUsers } from "../login/users-queries";
 import { useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
-import { Badge, Button, StatCard } from "../ui/controls";
+import { Badge, Button, IconButton, StatCard } from "../ui/controls";
 import { WarningIcon } from "../ui/icons";
 import { toast } from "../ui/toast-store";
 import { CashMovementModal, type MovementPreset } from "./CashMovementModal";
@@ -327,26 +327,22 @@ export function SessionMovements({
               actions={
                 canEdit && (
                   <span className="zl-cash-row-actions">
-                    <button
-                      type="button"
-                      className="zl-icon-button"
+                    <IconButton
                       title={t("movements.edit")}
-                      aria-label={t("movements.edit")}
-                      data-action="edit"
+                      label={t("movements.edit")}
+                      action="edit"
                       onClick={() => onEdit(m)}
                     >
                       <PencilIcon size={15} />
-                    </button>
-                    <button
-                      type="button"
-                      className="zl-icon-button"
+                    </IconButton>
+                    <IconButton
                       title={t("movements.delete")}
-                      aria-label={t("movements.delete")}
-                      data-action="delete"
+                      label={t("movements.delete")}
+                      action="delete"
                       onClick={() => onDelete(m)}
                     >
                       <BinIcon size={15} />
-                    </button>
+                    </IconButton>
                   </span>
                 )
               }

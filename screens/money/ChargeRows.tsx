@@ -7,7 +7,7 @@ import type { ChargeLine, ChargeSeries } from "../../shared/charge-days";
 import { monthlyEquivalent } from "../../shared/charge-days";
 import { dbLocalDay } from "../../shared/shop-time";
 import { formatDZD } from "../i18n/format";
-import { Badge, Button } from "../ui/controls";
+import { Badge, Button, IconButton } from "../ui/controls";
 import {
   everyKey,
   fmt,
@@ -54,16 +54,14 @@ export function RentRow({
           </span>
         )}
         <div className="zl-grow" />
-        <button
-          type="button"
-          className="zl-icon-button"
+        <IconButton
           title={t("common:actions.delete")}
-          aria-label={t("rents.deleteAria")}
-          data-action="delete-charge"
+          label={t("rents.deleteAria")}
+          action="delete-charge"
           onClick={onDelete}
         >
           <BinIcon size={16} />
-        </button>
+        </IconButton>
       </div>
       <div className="zl-cash-hint" data-figure="summary">
         {t("rents.rowSummary", {
@@ -207,16 +205,14 @@ export function SeriesBlock({
         <strong data-figure="series-head">{head}</strong>
         {s.estimated && <Badge tone="amber">{t("rents.estimatedBadge")}</Badge>}
         <div className="zl-grow" />
-        <button
-          type="button"
-          className="zl-icon-button"
+        <IconButton
           title={t("rents.seriesDeleteTitle")}
-          aria-label={t("rents.seriesDeleteTitle")}
-          data-action="delete-series"
+          label={t("rents.seriesDeleteTitle")}
+          action="delete-series"
           onClick={onDelete}
         >
           <BinIcon size={16} />
-        </button>
+        </IconButton>
       </div>
       {rows.map((p) => (
         <RentRow key={p.id} r={p} today={today} onDelete={() => onDeletePeriod(p)} />

@@ -6,7 +6,7 @@ import { useNavigate } from "react-router";
 import { formatDbDate, formatDZD } from "../i18n/format";
 import { useAskThenRun } from "../ui/ask-then-run";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
-import { Badge, Button, SelectField, StatCard } from "../ui/controls";
+import { Badge, Button, IconButton, SelectField, StatCard } from "../ui/controls";
 import { ChevronIcon } from "../ui/icons";
 import { DebtModal, DebtPaymentModal, SettleTierModal } from "./DebtDialogs";
 import { BinIcon, WalletIcon } from "./money-icons";
@@ -272,25 +272,17 @@ function DebtRows({
             </td>
             <td className="zl-num">
               {d.status !== "settled" && (
-                <button
-                  type="button"
-                  className="zl-icon-button"
-                  data-action="pay-debt"
+                <IconButton
+                  action="pay-debt"
                   title={d.direction === "payable" ? t("debts.repay") : t("debts.collect")}
                   onClick={() => onPay(d)}
                 >
                   <WalletIcon size={16} />
-                </button>
+                </IconButton>
               )}
-              <button
-                type="button"
-                className="zl-icon-button"
-                data-action="delete-debt"
-                title={t("common:actions.delete")}
-                onClick={() => onDelete(d)}
-              >
+              <IconButton action="delete-debt" title={t("common:actions.delete")} onClick={() => onDelete(d)}>
                 <BinIcon size={16} />
-              </button>
+              </IconButton>
             </td>
           </tr>
         ))}

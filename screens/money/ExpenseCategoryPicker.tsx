@@ -6,7 +6,7 @@ import { expenseCategoryKey, SALARIES_CATEGORY } from "../../shared/expense-cate
 import type { PayableCharge } from "../../shared/treasury-records";
 import { formatDZD } from "../i18n/format";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
-import { Button, SelectField } from "../ui/controls";
+import { Button, IconButton, SelectField } from "../ui/controls";
 import { toast } from "../ui/toast-store";
 import { autoChoice, type ChargeChoice, sameName } from "./charge-choice";
 import { usePayableCharges } from "./charge-queries";
@@ -125,15 +125,13 @@ export function ExpenseCategoryPicker({
         <option value={NEW}>{t("expense.newCategory")}</option>
       </SelectField>
       {custom && current && (
-        <button
-          type="button"
-          className="zl-icon-button"
+        <IconButton
           title={t("expense.deleteCategory", { name: current.name })}
-          aria-label={t("expense.deleteCategory", { name: current.name })}
+          label={t("expense.deleteCategory", { name: current.name })}
           onClick={() => setAsking(true)}
         >
           <BinIcon size={16} />
-        </button>
+        </IconButton>
       )}
       {current && (
         <ConfirmDialog

@@ -7,7 +7,7 @@ import { formatDbDate, formatDZD } from "../i18n/format";
 import { useSessionStore } from "../session/store";
 import { useAskThenRun } from "../ui/ask-then-run";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
-import { Badge, Button, SelectField, StatCard, TextField } from "../ui/controls";
+import { Badge, Button, IconButton, SelectField, StatCard, TextField } from "../ui/controls";
 import { DateField } from "../ui/DateField";
 import { Modal } from "../ui/overlays";
 import { isYmd, oneOf, useSessionState } from "../ui/session-state";
@@ -176,15 +176,13 @@ export function ExpensesTab() {
                 <td className="zl-one-line">{x.note ? <bdi>{x.note}</bdi> : "—"}</td>
                 <td className="zl-num">{formatDZD(x.amount)}</td>
                 <td className="zl-num">
-                  <button
-                    type="button"
-                    className="zl-icon-button"
+                  <IconButton
                     title={t("common:actions.delete")}
-                    data-action="delete-expense"
+                    action="delete-expense"
                     onClick={() => deletion.ask(x)}
                   >
                     <BinIcon size={16} />
-                  </button>
+                  </IconButton>
                 </td>
               </tr>
             ))}

@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useAskThenRun } from "../ui/ask-then-run";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
-import { Badge, Button, SearchInput, SelectField, TextField } from "../ui/controls";
+import { Badge, Button, IconButton, SearchInput, SelectField, TextField } from "../ui/controls";
 import { Modal } from "../ui/overlays";
 import { SaveFooter } from "../ui/SaveFooter";
 import { useSessionState } from "../ui/session-state";
@@ -91,27 +91,23 @@ export function TiersTab() {
                 </td>
                 <td className="zl-one-line">{tier.note || "—"}</td>
                 <td className="zl-num">
-                  <button
-                    type="button"
-                    className="zl-icon-button"
+                  <IconButton
                     title={t("common:actions.edit")}
-                    data-action="edit-tier"
+                    action="edit-tier"
                     onClick={() => {
                       setEditing(tier);
                       setOpen(true);
                     }}
                   >
                     <PencilIcon size={16} />
-                  </button>
-                  <button
-                    type="button"
-                    className="zl-icon-button"
+                  </IconButton>
+                  <IconButton
                     title={t("tiers.deactivate")}
-                    data-action="deactivate-tier"
+                    action="deactivate-tier"
                     onClick={() => deactivation.ask(tier)}
                   >
                     <BinIcon size={16} />
-                  </button>
+                  </IconButton>
                 </td>
               </tr>
             ))}

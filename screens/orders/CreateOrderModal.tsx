@@ -7,7 +7,7 @@ import { formatDZD } from "../i18n/format";
 import { ProductListModal } from "../pos/ProductListModal";
 import { stationApi } from "../session/services";
 import { useSettings } from "../session/settings";
-import { Button, Field, TextField } from "../ui/controls";
+import { Button, Field, IconButton, TextField } from "../ui/controls";
 import { CloseIcon } from "../ui/icons";
 import { Modal } from "../ui/overlays";
 import { toast } from "../ui/toast-store";
@@ -75,18 +75,16 @@ function SourceSelect({ value, onChange }: { value: string; onChange: (v: string
                 {s === value ? "✓ " : ""}
                 <bdi>{s}</bdi>
               </button>
-              <button
-                type="button"
-                className="zl-icon-button"
+              <IconButton
                 title={t("common:actions.delete")}
-                data-action="delete-source"
+                action="delete-source"
                 onClick={() => {
                   store(list.filter((x) => x !== s));
                   if (s === value) onChange("");
                 }}
               >
                 <CloseIcon size={14} />
-              </button>
+              </IconButton>
             </div>
           ))}
           <div className="zl-orders-source-row">
@@ -277,14 +275,12 @@ export function CreateOrderModal({ open, onClose }: { open: boolean; onClose: ()
                   value={l.unit_price}
                   onChange={(e) => change(l.key, { unit_price: numberOfText(e.target.value) })}
                 />
-                <button
-                  type="button"
-                  className="zl-icon-button"
+                <IconButton
                   title={t("common:actions.delete")}
                   onClick={() => setLines((ls) => ls.filter((x) => x.key !== l.key))}
                 >
                   <CloseIcon size={16} />
-                </button>
+                </IconButton>
               </div>
             ))
           )}

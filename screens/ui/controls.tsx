@@ -156,6 +156,34 @@ export function SearchInput({ className, ...rest }: InputHTMLAttributes<HTMLInpu
   );
 }
 
+/** A button shown as its icon alone: the title says what it does, the label names it to a reader. */
+export function IconButton({
+  title,
+  label,
+  action,
+  onClick,
+  children,
+}: {
+  title?: string;
+  label?: string;
+  action?: string;
+  onClick: (e: MouseEvent<HTMLButtonElement>) => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className="zl-icon-button"
+      title={title}
+      aria-label={label}
+      data-action={action}
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
+}
+
 /** A checkbox with its text beside it, the whole line clickable. */
 export function CheckField({
   name,

@@ -11,6 +11,7 @@ export {
   detailTone,
   Field,
   HintDot,
+  IconButton,
   inputClass,
   inputShape,
   inputTone,

@@ -6,7 +6,7 @@ import { useAllUsers, useDeactivateUser } from "../login/users-queries";
 import { useSessionStore } from "../session/store";
 import type { User } from "../session/types";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
-import { Badge, type BadgeTone, Button } from "../ui/controls";
+import { Badge, type BadgeTone, Button, IconButton } from "../ui/controls";
 import { Line } from "../ui/icons";
 import { toast } from "../ui/toast-store";
 import { UserCredentialsModal, UserFormDrawer } from "./UserForms";
@@ -90,26 +90,22 @@ function AccountRow({ account, own, onCredentials, onEdit, onDeactivate }: RowPr
         )}
       </td>
       <td className="zl-users-actions">
-        <button
-          type="button"
-          className="zl-icon-button"
+        <IconButton
           title={t("list.credentials")}
-          aria-label={t("list.credentials")}
-          data-action="credentials"
+          label={t("list.credentials")}
+          action="credentials"
           onClick={onCredentials}
         >
           <KeyIcon />
-        </button>
-        <button
-          type="button"
-          className="zl-icon-button"
+        </IconButton>
+        <IconButton
           title={t("common:actions.edit")}
-          aria-label={t("common:actions.edit")}
-          data-action="edit"
+          label={t("common:actions.edit")}
+          action="edit"
           onClick={onEdit}
         >
           <PencilIcon />
-        </button>
+        </IconButton>
         {active && !own && (
           <button
             type="button"
