@@ -1,6 +1,7 @@
 // The station's own state as the shell watches it: the first-run setup, remote access and who uses
 // it now, whether the shop's remote address answers, and the writes still waiting for an answer.
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import type { RemotePresence } from "../../shared/remote-presence";
 import type { PendingAction } from "../api/outbox";
 import { outbox } from "../api/transport";
 import { stationApi } from "../session/services";
@@ -23,16 +24,6 @@ export interface SetupProgress {
 export interface SetupState {
   needsFirstAccount?: boolean;
   progress?: SetupProgress | null;
-}
-
-export interface RemotePresence {
-  active: boolean;
-  editing: boolean;
-  userName: string | null;
-  login: string | null;
-  lastAt: string | null;
-  lastWriteAt: string | null;
-  lastAction: string | null;
 }
 
 export interface RemoteAccessStatus {

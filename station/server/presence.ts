@@ -1,6 +1,9 @@
 // Who is using the station through remote access right now, in memory only.
 import { channelLabel } from "../../shared/channels";
+import type { RemotePresence } from "../../shared/remote-presence";
 import { tr } from "../i18n";
+
+export type { RemotePresence };
 
 export const LOG_MAX = 50;
 export const REMOTE_PRESENCE_MS = 120_000;
@@ -10,16 +13,6 @@ export interface RemoteLogEntry {
   userName: string;
   login: string | null;
   label: string;
-}
-
-export interface RemotePresence {
-  active: boolean;
-  editing: boolean;
-  userName: string | null;
-  login: string | null;
-  lastAt: string | null;
-  lastWriteAt: string | null;
-  lastAction: string | null;
 }
 
 let lastAt = 0;
