@@ -2,7 +2,6 @@
 // an expense with its category, a close with a gap and its note, the report), the quit question's
 // "close now", phones (remote: opening and closing disabled, refused by the station too), the closing
 // reminder under a fake clock far from Algiers, and names that look like markup shown as text.
-import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -10,20 +9,15 @@ import { addDays, shopToday } from "../shared/shop-time";
 import { reportShop } from "../station/reports/report-fixture";
 import type { TestStation } from "../station/server/test-station";
 import { createBoutiqueRent } from "../station/treasury/charge-lines";
-import { buildScreens } from "./helpers/browser";
+import { screensForFile } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
 import { type ServedStation, serveScreens } from "./helpers/shop";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
 
 const OUT = join(process.cwd(), "test-output");
 const EVIL = "<img src=x onerror=window.__x=1>";
-let screensDir: string;
 
-beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  screensDir = await buildScreens();
-}, 120_000);
-afterAll(() => rmSync(screensDir, { recursive: true, force: true }));
+const screens = screensForFile(OUT);
 
 const toastText = async (page: Page, kind: "error" | "success") => {
   const last = page.locator(`.zl-toast-${kind} .zl-toast-text`).last();
@@ -40,7 +34,7 @@ describe("the cashier's day in the station's window", () => {
   let w: StationWindow;
 
   beforeAll(async () => {
-    w = await openStationWindow({ screensDir, staff: [["Amel", "cashier", "5831"]] });
+    w = await openStationWindow({ screensDir: screens.dir, staff: [["Amel", "cashier", "5831"]] });
     await signInWindow(w, ["Amel", "5831"], { ready: '[data-page="pos"]' });
   }, 60_000);
   afterAll(async () => {
@@ -204,7 +198,7 @@ describe("phones and the closing reminder", () => {
         ["Amel", "cashier", "5831"],
         [EVIL, "cashier", "7391"],
       ],
-      screensDir,
+      screens.dir,
     );
     ({ station, browser } = served);
     const evil = served.staffIds[2]!;

@@ -1,12 +1,11 @@
 // The idle return in the station's own window, on the page's fake clock: never in a shop without a
 // cashier; otherwise the last minute's warning above an open dialog, real pointer moves inside that
 // dialog restarting the count, and the sign-out that also ends the window's station session.
-import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { insertUser } from "../station/users/test-db";
 import { resources } from "../texts";
-import { buildScreens } from "./helpers/browser";
+import { screensForFile } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
 import { openStationWindow, type StationWindow, signInWindow, windowPage } from "./helpers/station-window";
 
@@ -14,20 +13,15 @@ const OUT = join(process.cwd(), "test-output");
 const auth = (lang: "fr" | "ar") => (resources[lang].auth as any).idle;
 const settings = resources.fr.settings as any;
 const MIN = 60_000;
-let screensDir: string;
 
-beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  screensDir = await buildScreens();
-}, 120_000);
-afterAll(() => rmSync(screensDir, { recursive: true, force: true }));
+const screens = screensForFile(OUT);
 
 describe("the idle return in the station's window", { timeout: 90_000 }, () => {
   let w: StationWindow;
 
   beforeAll(async () => {
     w = await openStationWindow({
-      screensDir,
+      screensDir: screens.dir,
       staff: [
         ["Samia", "admin", "5938"],
         ["Zohra", "stock", "6942"],

@@ -2,24 +2,18 @@
 // remembered one, the search across categories, theme and discard, the payment-method rules, saves that
 // send only changed keys (a stale copy reverts nothing, a record changed elsewhere keeps the user's
 // keys), and on a phone the floating save bar and the pages in French and Arabic.
-import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { getSettings, updateSettings } from "../station/db/settings";
 import { startTestStation, type TestStation } from "../station/server/test-station";
-import { buildScreens, launchBrowser } from "./helpers/browser";
+import { launchBrowser, screensForFile } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
 import { openStationWindow, type StationWindow, signInWindow, windowPage } from "./helpers/station-window";
 
 const OUT = join(process.cwd(), "test-output");
-let screensDir: string;
 
-beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  screensDir = await buildScreens();
-}, 120_000);
-afterAll(() => rmSync(screensDir, { recursive: true, force: true }));
+const screens = screensForFile(OUT);
 
 const go = (page: Page, hash: string) =>
   page.evaluate((h) => {
@@ -44,7 +38,7 @@ describe("the settings page in the station's window", () => {
 
   beforeAll(async () => {
     w = await openStationWindow({
-      screensDir,
+      screensDir: screens.dir,
       staff: [
         ["Nadia", "admin", "4827"],
         // A manager exists, so the reminder to create one stays away.
@@ -212,7 +206,7 @@ describe("the settings page on phones", () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    station = await startTestStation({ screensDir, adminPin: "4821" });
+    station = await startTestStation({ screensDir: screens.dir, adminPin: "4821" });
     station.setRemoteAccess(true, "admin");
     station.addUser("Nadia", "admin", "4827");
     station.addUser("Karim", "manager", "4829");

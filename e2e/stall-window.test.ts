@@ -1,27 +1,21 @@
 // The stall banner in the station's own window: the bridge's stall watch reports a receipt print that
 // never answers beside a sale that never answers, and the banner names both in stall order.
-import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { updateSettings } from "../station/db/settings";
-import { buildScreens } from "./helpers/browser";
+import { screensForFile } from "./helpers/browser";
 import { openStationWindow, type StationWindow, signInWindow, windowPage } from "./helpers/station-window";
 
 const OUT = join(process.cwd(), "test-output");
-let screensDir: string;
 
-beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  screensDir = await buildScreens();
-}, 120_000);
-afterAll(() => rmSync(screensDir, { recursive: true, force: true }));
+const screens = screensForFile(OUT);
 
 describe("the stall banner in the station's window", { timeout: 90_000 }, () => {
   let w: StationWindow;
   const releases: (() => void)[] = [];
 
   beforeAll(async () => {
-    w = await openStationWindow({ screensDir, staff: [["Karim", "manager", "4829"]] });
+    w = await openStationWindow({ screensDir: screens.dir, staff: [["Karim", "manager", "4829"]] });
     updateSettings({ printer_name: "EPSON TM-T20" }, { db: w.station.db });
     await w.page.clock.install();
     await signInWindow(w, ["Karim", "4829"]);

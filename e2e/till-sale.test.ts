@@ -1,28 +1,22 @@
 // A whole sale at the till in the station's window: scans, cash with change, one sale for a double
 // press, and a scan during the success card starting the next ticket.
-import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { savePromotion } from "../station/promotions/save";
-import { buildScreens } from "./helpers/browser";
+import { screensForFile } from "./helpers/browser";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
 import { tillPage } from "./helpers/till-page";
 
 const OUT = join(process.cwd(), "test-output");
-let screensDir: string;
 
-beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  screensDir = await buildScreens();
-}, 120_000);
-afterAll(() => rmSync(screensDir, { recursive: true, force: true }));
+const screens = screensForFile(OUT);
 
 describe("a sale recorded from the till", { timeout: 90_000 }, () => {
   let w: StationWindow;
   let userId: number;
 
   beforeAll(async () => {
-    w = await openStationWindow({ screensDir, staff: [["Karim", "manager", "4829"]] });
+    w = await openStationWindow({ screensDir: screens.dir, staff: [["Karim", "manager", "4829"]] });
     userId = w.staffIds[0]!;
     const product = w.station.db.prepare(
       "INSERT INTO products (reference, name, barcode, sale_price, stock_qty) VALUES (?, ?, ?, ?, ?)",

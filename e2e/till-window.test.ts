@@ -1,26 +1,20 @@
 // The till in the station's own window, over its bridge: scans build the ticket, a code that matches
 // nothing reaches the notes with its hits, and the ticket outlives a visit to another page.
-import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildScreens } from "./helpers/browser";
+import { screensForFile } from "./helpers/browser";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
 import { tillPage } from "./helpers/till-page";
 
 const OUT = join(process.cwd(), "test-output");
-let screensDir: string;
 
-beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  screensDir = await buildScreens();
-}, 120_000);
-afterAll(() => rmSync(screensDir, { recursive: true, force: true }));
+const screens = screensForFile(OUT);
 
 describe("the till in the station's window", { timeout: 90_000 }, () => {
   let w: StationWindow;
 
   beforeAll(async () => {
-    w = await openStationWindow({ screensDir, staff: [["Karim", "manager", "4829"]] });
+    w = await openStationWindow({ screensDir: screens.dir, staff: [["Karim", "manager", "4829"]] });
     w.station.db
       .prepare(
         "INSERT INTO products (reference, name, barcode, sale_price, stock_qty) VALUES (?, ?, ?, ?, ?)",

@@ -1,7 +1,7 @@
 // The update card in the station's own window, driven by the real updater against its loopback feed:
 // the statuses the station pushes (checking, downloading, ready), the card and its confirmation, the
 // install that copies the database and quits, and the cart of the till kept through the relaunch.
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
@@ -13,19 +13,14 @@ import {
   stopUpdater,
 } from "../station/updater/updater";
 import { resources } from "../texts";
-import { buildScreens } from "./helpers/browser";
+import { screensForFile } from "./helpers/browser";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
 import { tillPage } from "./helpers/till-page";
 
 const OUT = join(process.cwd(), "test-output");
 const ui = resources.fr.ui as any;
-let screensDir: string;
 
-beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  screensDir = await buildScreens();
-}, 120_000);
-afterAll(() => rmSync(screensDir, { recursive: true, force: true }));
+const screens = screensForFile(OUT);
 
 describe("the update card in the station's window", { timeout: 90_000 }, () => {
   let w: StationWindow;
@@ -34,7 +29,7 @@ describe("the update card in the station's window", { timeout: 90_000 }, () => {
   let quits = 0;
 
   beforeAll(async () => {
-    w = await openStationWindow({ screensDir, staff: [["Karim", "manager", "4829"]] });
+    w = await openStationWindow({ screensDir: screens.dir, staff: [["Karim", "manager", "4829"]] });
     dir = mkdtempSync(join(tmpdir(), "zelmo-maj-"));
     feed = new TestFeed();
     await feed.start();

@@ -1,11 +1,12 @@
 // The browser and the pages of the browser tests: Debian's Chromium, the screens as the shop gets
 // them, and small test pages bundled from a module of their own.
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build as bundle } from "esbuild";
 import { type Browser, chromium } from "playwright-core";
 import { build as viteBuild } from "vite";
+import { afterAll, beforeAll } from "vitest";
 import pkg from "../../package.json";
 import { findChromium } from "../../station/shell/pdf";
 
@@ -34,6 +35,22 @@ export async function buildScreens(dir = mkdtempSync(join(tmpdir(), "zelmo-scree
     build: { outDir: dir, emptyOutDir: true },
   });
   return dir;
+}
+
+/**
+ * The screens built once for a test file, before its tests, and removed after them; `out`, the
+ * folder its screenshots go to, is made first.
+ */
+export function screensForFile(out: string): { readonly dir: string } {
+  const built = { dir: "" };
+  beforeAll(async () => {
+    mkdirSync(out, { recursive: true });
+    built.dir = await buildScreens();
+  }, 120_000);
+  afterAll(() => {
+    if (built.dir) rmSync(built.dir, { recursive: true, force: true });
+  });
+  return built;
 }
 
 /**
