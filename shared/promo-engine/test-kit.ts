@@ -1,5 +1,12 @@
 // Small builders of engine inputs for the engine's tests and the corpus.
-import type { PromoContext, PromoLine, Promotion, PromotionParams, PromotionTarget } from "../promotions";
+import type {
+  PromoContext,
+  PromoLine,
+  Promotion,
+  PromotionInput,
+  PromotionParams,
+  PromotionTarget,
+} from "../promotions";
 
 export function line(
   key: string | number,
@@ -43,6 +50,25 @@ export function promo(
     usedQty: 0,
     priority: 0,
     ...extra,
+  };
+}
+
+/** A promotion as a manager types it: one article at 600 DA, every day, for every customer. */
+export function priceInput(productId: number, over: Partial<PromotionInput> = {}): PromotionInput {
+  return {
+    name: "Savon à 600",
+    params: { kind: "price", mode: "fixed", value: 600 },
+    targets: [product(productId)],
+    startsOn: null,
+    endsOn: null,
+    weekdays: 127,
+    timeFrom: null,
+    timeTo: null,
+    code: null,
+    audience: "all",
+    maxPerSale: null,
+    stockCap: null,
+    ...over,
   };
 }
 

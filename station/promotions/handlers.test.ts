@@ -1,5 +1,6 @@
 // The promotion channels over the real station server with real tokens, and through the window.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { priceInput } from "../../shared/promo-engine/test-kit";
 import { setWindowCaller } from "../call-context";
 import { dispatchDesktopCall } from "../dispatch";
 import { startTestStation, type TestStation } from "../server/test-station";
@@ -9,21 +10,7 @@ const ids = { manager: 0, cashier: 0, other: 0 };
 const tokens = { manager: "", cashier: "" };
 let productId = 0;
 
-const input = (extra: Record<string, unknown> = {}) => ({
-  name: "Savon à 600",
-  params: { kind: "price", mode: "fixed", value: 600 },
-  targets: [{ kind: "product", id: productId, exclude: false }],
-  startsOn: null,
-  endsOn: null,
-  weekdays: 127,
-  timeFrom: null,
-  timeTo: null,
-  code: null,
-  audience: "all",
-  maxPerSale: null,
-  stockCap: null,
-  ...extra,
-});
+const input = (extra: Record<string, unknown> = {}) => ({ ...priceInput(productId), ...extra });
 
 beforeAll(async () => {
   st = await startTestStation();

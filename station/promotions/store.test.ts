@@ -2,6 +2,7 @@
 // deletion, the live set, used pieces, the list's statistics and the engine lines of a sale input.
 import type { Database } from "better-sqlite3";
 import { describe, expect, it } from "vitest";
+import { priceInput } from "../../shared/promo-engine/test-kit";
 import type { PromotionInput } from "../../shared/promotions";
 import { createSale } from "../sales/create-sale";
 import { addLot, addProduct, addRow, addUser, item, openCash, saleInput } from "../sales/sale-test-db";
@@ -16,22 +17,7 @@ const fresh = freshDbs();
 const TABLES = ["promotions", "promotion_targets"];
 
 function input(db: Database, over: Partial<PromotionInput> = {}): PromotionInput {
-  const pid = addProduct(db, { name: "Savon" });
-  return {
-    name: "Savon à 600",
-    params: { kind: "price", mode: "fixed", value: 600 },
-    targets: [{ kind: "product", id: pid, exclude: false }],
-    startsOn: null,
-    endsOn: null,
-    weekdays: 127,
-    timeFrom: null,
-    timeTo: null,
-    code: null,
-    audience: "all",
-    maxPerSale: null,
-    stockCap: null,
-    ...over,
-  };
+  return priceInput(addProduct(db, { name: "Savon" }), over);
 }
 
 /** A completed (or other) sale with one line and its promotion rows. */
