@@ -17,6 +17,7 @@ import { sessionKey } from "../ui/session-state";
 import { toast } from "../ui/toast-store";
 import { BinIcon, PencilIcon } from "./money-icons";
 import { RentsCard } from "./RentsCard";
+import { saveRecord } from "./save-record";
 import { PlusIcon } from "./treasury-icons";
 import "./cash.css";
 import "./treasury.css";
@@ -152,18 +153,13 @@ function BoutiqueForm({
       note: note.trim() === "" ? null : note.trim(),
       commission_enabled: commission,
     };
-    try {
-      if (boutique) {
-        await update.mutateAsync({ id: boutique.id, input });
-        toast.success(t("form.updated"));
-      } else {
-        await create.mutateAsync(input);
-        toast.success(t("form.created"));
-      }
-      onClose();
-    } catch (e) {
-      toast.error((e as Error).message);
-    }
+    await saveRecord(
+      boutique,
+      input,
+      { create, update },
+      { created: t("form.created"), updated: t("form.updated") },
+      onClose,
+    );
   };
 
   return (

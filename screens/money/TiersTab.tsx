@@ -9,6 +9,7 @@ import { SaveFooter } from "../ui/SaveFooter";
 import { useSessionState } from "../ui/session-state";
 import { toast } from "../ui/toast-store";
 import { BinIcon, PencilIcon } from "./money-icons";
+import { saveRecord } from "./save-record";
 import { ContactIcon, PhoneIcon, PlusIcon } from "./treasury-icons";
 import { type Tier, useCreateTier, useDeactivateTier, useTiers, useUpdateTier } from "./treasury-queries";
 import { TIER_KIND_ORDER, type TierKind } from "./treasury-records";
@@ -159,18 +160,13 @@ export function TierModal({
       return;
     }
     const input = { name, kind, phone: phone === "" ? null : phone, note: note === "" ? null : note };
-    try {
-      if (tier) {
-        await update.mutateAsync({ id: tier.id, input });
-        toast.success(t("tier.updated"));
-      } else {
-        await create.mutateAsync(input);
-        toast.success(t("tier.added"));
-      }
-      onClose();
-    } catch (e) {
-      toast.error((e as Error).message);
-    }
+    await saveRecord(
+      tier,
+      input,
+      { create, update },
+      { created: t("tier.added"), updated: t("tier.updated") },
+      onClose,
+    );
   };
 
   return (
