@@ -27,16 +27,25 @@ export interface CallOptions {
   headers?: Record<string, string>;
 }
 
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+// Below the kernel's ephemeral range, so no outgoing connection of a parallel test can take the
+// port between this check and the server's listen.
+const PORT_LOW = 20_000;
+const PORT_SPAN = 12_000;
+
+function bindable(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const s = createServer();
-    s.once("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const addr = s.address();
-      const port = typeof addr === "object" && addr ? addr.port : 0;
-      s.close(() => resolve(port));
-    });
+    s.once("error", () => resolve(false));
+    s.listen(port, "127.0.0.1", () => s.close(() => resolve(true)));
   });
+}
+
+export async function freePort(): Promise<number> {
+  for (let i = 0; i < 50; i++) {
+    const port = PORT_LOW + Math.floor(Math.random() * PORT_SPAN);
+    if (await bindable(port)) return port;
+  }
+  throw new Error("no free port");
 }
 
 export class TestStation {
@@ -158,9 +167,12 @@ export async function startTestStation(
   setDataDir(dir);
   // The seeded administrator takes the test's PIN when one is given, else the built-in one.
   const db = openStationDatabase(join(dir, DB_FILE_NAME), { adminPin: options.adminPin });
-  updateSettings({ lan_server_enabled: true, lan_server_port: await freePort() });
   const screensDir = options.screensDir ?? null;
-  await startHttpServer({ host: options.host ?? "127.0.0.1", screensDir });
+  // Another test may still take the port first: try a few.
+  for (let attempt = 0; attempt < 5 && listeningPort() === null; attempt++) {
+    updateSettings({ lan_server_enabled: true, lan_server_port: await freePort() });
+    await startHttpServer({ host: options.host ?? "127.0.0.1", screensDir });
+  }
   if (listeningPort() === null) throw new Error("the station server did not start");
   return new TestStation(dir, db, screensDir);
 }
