@@ -77,7 +77,16 @@ export const ADDED_ERROR_KEYS = [
 export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   errors: ADDED_ERROR_KEYS,
   // The till's answers when a scanned code cannot be looked up or not added yet.
-  pos: ["scan.lookupFailed", "scan.notYet", "pay.remaining", "priceCheck.lookupFailed"],
+  pos: [
+    "scan.lookupFailed",
+    "scan.notYet",
+    "pay.remaining",
+    "priceCheck.lookupFailed",
+    // A return is never parked, and a list of sales that could not be read says so.
+    "actions.unavailableReturn",
+    "returnPicker.readFailed",
+    "returnPicker.retry",
+  ],
   notes: ["page.loadFailed"],
   // The reveal button of the users page's masked PIN and password entries.
   users: ["secret.show", "secret.hide"],

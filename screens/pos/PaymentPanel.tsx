@@ -2,15 +2,16 @@
 // the cash-required dialog and the seller choice. The payment entries are the page's own state.
 import { useEffect, useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { useNavigate } from "react-router";
 import { formatDZD } from "../i18n/format";
 import { useSettings } from "../session/settings";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Button } from "../ui/controls";
 import { CheckCircleIcon, Line } from "../ui/icons";
 import { Modal } from "../ui/overlays";
+import { CashRequiredDialog } from "./CashRequiredDialog";
 import { type CartItem, SELLER_WAIVED } from "./cart-lines";
 import { useCartStore } from "./cart-store";
+import { usePayInputs } from "./pay-inputs";
 import {
   amountOf,
   availablePayModes,
@@ -45,13 +46,13 @@ export function PaymentPanel({
   onDone,
 }: PaymentPanelProps) {
   const { t } = useTranslation(["pos", "common"]);
-  const navigate = useNavigate();
   const settings = useSettings();
   const items = useCartStore((s) => s.items);
   const customer = useCartStore((s) => s.customer);
   const editing = useCartStore((s) => s.editing !== null);
   const backdating = useCartStore((s) => s.backdate !== null);
-  const [pay, setPay] = useState(EMPTY_PAYMENT);
+  const pay = usePayInputs((s) => s.pay);
+  const setPay = usePayInputs((s) => s.setPay);
   const [sellerOpen, setSellerOpen] = useState(false);
   const modes = useMemo(
     () => availablePayModes(settings.data?.accepted_payment_methods),
@@ -59,7 +60,7 @@ export function PaymentPanel({
   );
   useEffect(() => {
     if (modes.length > 0 && !modes.includes(pay.payMode)) setPay((p) => ({ ...p, payMode: modes[0] }));
-  }, [modes, pay.payMode]);
+  }, [modes, pay.payMode, setPay]);
 
   const checks = paymentChecks(
     pay,
@@ -86,10 +87,7 @@ export function PaymentPanel({
     },
     loyaltyRedeemed: () => loyaltyRedeemed,
     split: () => checks.split,
-    afterSale: () => {
-      setPay(EMPTY_PAYMENT);
-      onDone();
-    },
+    afterSale: onDone,
     askSeller: () => setSellerOpen(true),
   });
 
@@ -208,7 +206,7 @@ export function PaymentPanel({
           type="button"
           className="zl-link"
           data-action="reset-payment"
-          onClick={() => setPay(EMPTY_PAYMENT)}
+          onClick={() => usePayInputs.getState().reset()}
         >
           {t("pay.reset")}
         </button>
@@ -241,29 +239,7 @@ export function PaymentPanel({
         ) : null}
       </div>
       {v.result ? <SuccessCard result={v.result} /> : null}
-      <Modal
-        open={v.cashRequired}
-        onClose={() => v.setCashRequired(false)}
-        title={t("cashRequired.title")}
-        footer={
-          <>
-            <Button variant="secondary" onClick={() => v.setCashRequired(false)}>
-              {t("common:actions.cancel")}
-            </Button>
-            <Button
-              data-action="open-cash"
-              onClick={() => {
-                v.setCashRequired(false);
-                navigate("/cash");
-              }}
-            >
-              {t("cashRequired.open")}
-            </Button>
-          </>
-        }
-      >
-        <p data-dialog="cash-required">{t("cashRequired.text")}</p>
-      </Modal>
+      <CashRequiredDialog open={v.cashRequired} onClose={() => v.setCashRequired(false)} />
       <ConfirmDialog
         open={v.question !== null}
         message={v.question?.text}

@@ -6,16 +6,25 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { dbLocalDay } from "../../shared/shop-time";
 import { RichText } from "../i18n/hooks";
+import { useCashCloseState } from "../money/cash-queries";
 import { useSessionStore } from "../session/store";
 import { Button } from "../ui/controls";
 import { toast } from "../ui/toast-store";
+import { BackdateControl } from "./Backdate";
 import { CartTable } from "./CartTable";
+import { CashRequiredDialog } from "./CashRequiredDialog";
 import { CustomerCard } from "./CustomerCard";
 import { computeCartTotalsFromDA } from "./cart-lines";
 import { useCartStore } from "./cart-store";
+import { playScanError, vibrateError } from "./feedback";
+import { ParkButton, ParkedList } from "./ParkedTickets";
 import { PaymentPanel } from "./PaymentPanel";
 import { PriceCheckButton } from "./PriceCheck";
 import { PromoCodeModal } from "./PromoCodeModal";
+import { usePayInputs } from "./pay-inputs";
+import { ReturnBand, ReturnPanel, ReturnValidate } from "./ReturnPanel";
+import { ReturnProductModal } from "./ReturnProductModal";
+import { StaleCashBlock } from "./StaleCashBlock";
 import { dispatchWedgeCode, noteUnknownCode, processScanCode } from "./scan-dispatch";
 import { openTillCamera, TillCamera, useTillCameraOffered } from "./TillCamera";
 import { DiscountPanel, type PromoHint, TotalsBand } from "./TotalsPanel";
@@ -23,6 +32,7 @@ import { useCartPromotions, usePromotionsInUse, useTillPromoMoment } from "./til
 import { useTillState } from "./till-state";
 import { cartCost, isBelowCost, isPromoLocked, itemCount, tillFigures } from "./totals";
 import { UnknownCodeModal } from "./UnknownCodeModal";
+import { useReturnTill } from "./use-return-till";
 import { BARCODE_INPUT_ATTR, useBarcodeScanner } from "./wedge";
 
 /** F2, anywhere in the window, brings the focus to the scan field. */
@@ -42,11 +52,12 @@ function CustomerControl() {
   const { t } = useTranslation("pos");
   const customer = useCartStore((s) => s.customer);
   const memberPct = useCartStore((s) => s.memberDiscountPct);
+  const locked = useCartStore((s) => (s.returning?.customerId ?? null) !== null);
   return (
     <div className={`zl-pos-customer${memberPct > 0 ? " zl-pos-customer-member" : ""}`} data-customer>
       <span className="zl-ellipsis">{customer ? customer.name : t("tools.walkInCustomer")}</span>
       {customer && memberPct > 0 ? <small>{t("tools.member", { pct: memberPct })}</small> : null}
-      {customer ? (
+      {customer && !locked ? (
         <button
           type="button"
           className="zl-pos-customer-clear"
@@ -64,7 +75,7 @@ function CustomerControl() {
   );
 }
 
-function ModeBanner() {
+function ModeBanner({ onQuitBackdate }: { onQuitBackdate: () => void }) {
   const editing = useCartStore((s) => s.editing);
   const returning = useCartStore((s) => s.returning);
   const backdate = useCartStore((s) => s.backdate);
@@ -95,6 +106,9 @@ function ModeBanner() {
     return (
       <div className="zl-pos-banner zl-pos-banner-backdate">
         <RichText i18nKey="pos:backdateMode.banner" values={{ date: backdate }} />
+        <Button variant="secondary" data-action="quit-backdate" onClick={onQuitBackdate}>
+          {t("modes.quit")}
+        </Button>
       </div>
     );
   return null;
@@ -140,6 +154,12 @@ export function PosPage() {
     setLoyaltyToRedeem(0);
   }, [customerId]);
   const tint = editing ? "edit" : backdating ? "backdate" : "none";
+  const returnTill = useReturnTill();
+  const [returnScan, setReturnScan] = useState<{ code: string; at: number } | null>(null);
+  const closeState = useCashCloseState();
+  const blocked = closeState.block && closeState.session !== null;
+  const blockedRef = useRef(blocked);
+  blockedRef.current = blocked;
 
   useF2(scanRef);
   useEffect(() => {
@@ -153,13 +173,26 @@ export function PosPage() {
       const unnoted = [...(dialog?.kind === "unknown" ? [dialog] : []), ...queued];
       for (const u of unnoted) void noteUnknownCode(u.code, u.hint);
       reset();
+      usePayInputs.getState().reset();
     },
     [],
   );
 
   const focusScan = useCallback(() => scanRef.current?.focus(), []);
   const camera = useTillCameraOffered();
-  const onWedge = useCallback((code: string) => dispatchWedgeCode(code, () => {}), []);
+  const onWedge = useCallback(
+    (code: string) => {
+      // Behind the stale drawer's block a code adds nothing, and says so.
+      if (blockedRef.current) {
+        playScanError();
+        vibrateError();
+        toast.error(t("ui:cashClose.staleTitle"));
+        return;
+      }
+      dispatchWedgeCode(code, (c, at) => setReturnScan({ code: c, at }));
+    },
+    [t],
+  );
   // Where the camera reads codes, the wedge detector is off.
   useBarcodeScanner({ onScan: onWedge, enabled: !camera });
 
@@ -172,18 +205,35 @@ export function PosPage() {
     focusScan();
   };
 
+  if (blocked && closeState.session)
+    return (
+      <section className="zl-pos" data-page="pos" data-blocked>
+        <StaleCashBlock openedAt={closeState.session.opened_at} openerName={closeState.openerName} />
+      </section>
+    );
+
   return (
     <section className="zl-pos" data-page="pos" data-tint={tint} data-camera={camera ? "on" : undefined}>
-      <ModeBanner />
+      <ModeBanner
+        onQuitBackdate={() => {
+          useCartStore.getState().setBackdate(null);
+          usePayInputs.getState().reset();
+          setLoyaltyToRedeem(0);
+        }}
+      />
       <div className="zl-pos-left">
-        <TotalsBand
-          totals={totals}
-          figures={figures}
-          count={count}
-          cost={cost}
-          belowCost={isBelowCost(cost, figures.netTotal)}
-          hints={promos.result?.hints ?? NO_HINTS}
-        />
+        {returning ? (
+          <ReturnBand till={returnTill} />
+        ) : (
+          <TotalsBand
+            totals={totals}
+            figures={figures}
+            count={count}
+            cost={cost}
+            belowCost={isBelowCost(cost, figures.netTotal)}
+            hints={promos.result?.hints ?? NO_HINTS}
+          />
+        )}
         <div className="zl-pos-tools">
           <form
             className="zl-pos-scan"
@@ -217,6 +267,13 @@ export function PosPage() {
         <div className="zl-pos-actions">
           <div className="zl-pos-divider">{t("functions.title")}</div>
           <PriceCheckButton />
+          <Button
+            variant="secondary"
+            data-action="return"
+            onClick={() => useTillState.getState().send({ type: "openReturn" })}
+          >
+            {t("functions.return")}
+          </Button>
           {showCodes ? (
             <Button
               variant={promoCodes.length > 0 ? "primary" : "secondary"}
@@ -226,9 +283,11 @@ export function PosPage() {
               {promoCodes.length > 0 ? promoCodes.join(", ") : t("functions.promoCode")}
             </Button>
           ) : null}
+          <BackdateControl />
         </div>
         <div className="zl-pos-actions">
           <div className="zl-pos-divider">{t("actions.title")}</div>
+          <ParkButton onParked={focusScan} />
           <Button
             variant="secondary"
             disabled={empty}
@@ -243,7 +302,13 @@ export function PosPage() {
             {editing ? t("common:actions.cancel") : t("actions.clear")}
           </Button>
         </div>
-        {returning ? null : (
+        {returning ? (
+          <>
+            <ReturnPanel till={returnTill} />
+            <ParkedList />
+            <ReturnValidate till={returnTill} />
+          </>
+        ) : (
           <>
             <CustomerCard
               total={totals.total}
@@ -263,6 +328,7 @@ export function PosPage() {
                 openTillCamera();
               }}
             />
+            <ParkedList />
           </>
         )}
       </aside>
@@ -281,6 +347,15 @@ export function PosPage() {
         }}
         onRemove={(code) => useCartStore.getState().removePromoCode(code)}
       />
+      <ReturnProductModal
+        open={dialog?.kind === "return"}
+        onClose={() => {
+          useTillState.getState().send({ type: "close", kind: "return" });
+          focusScan();
+        }}
+        scan={returnScan}
+      />
+      <CashRequiredDialog open={returnTill.cashRequired} onClose={() => returnTill.setCashRequired(false)} />
       <UnknownCodeModal code={unknown?.code ?? null} hint={unknown?.hint ?? null} onClose={closeUnknown} />
     </section>
   );

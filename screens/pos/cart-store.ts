@@ -3,6 +3,8 @@
 import { create } from "zustand";
 import type { Customer } from "../../shared/customers";
 import type { Promotion } from "../../shared/promotions";
+import type { SaleForEdit, SaleForReturn } from "../../shared/sale-records";
+import { t } from "../ui/translate";
 import {
   type CartItem,
   cartKey,
@@ -11,6 +13,8 @@ import {
   retier,
   weighedFields,
 } from "./cart-lines";
+
+export type { SaleForEdit, SaleForReturn };
 
 export interface EditContext {
   saleId: number;
@@ -41,6 +45,8 @@ export interface ReturnContext {
   originalDate: string;
   isExchange: boolean;
   paidTotal: number;
+  /** The origin sale's customer: the return is theirs, whichever customer the ticket would show. */
+  customerId: number | null;
   lines: ReturnLine[];
 }
 
@@ -71,75 +77,8 @@ export interface ParkedTicket {
   sellerUserId: number | null;
   parkedAt: number;
   paymentState: PaymentState;
-}
-
-/** What the station sends for a sale loaded for editing ("sales:forEdit"). */
-export interface SaleForEdit {
-  sale_id: number;
-  sale_number: string;
-  created_at: string;
-  customer_id: number | null;
-  loyalty_redeemed: number;
-  global_discount_pct: number;
-  global_discount_amount?: number | null;
-  promo_codes?: string[];
-  promotions?: Promotion[];
-  member_base?: boolean;
-  member_discount_pct: number;
-  member_min_margin_pct?: number | null;
-  member_earns_points?: boolean;
-  seller_user_id: number | null;
-  requires_override: boolean;
-  items: {
-    sale_item_id: number;
-    product_id: number;
-    name: string;
-    unit_price: number;
-    qty: number;
-    tax_rate: number;
-    discount_pct: number;
-    stock_available: number;
-    seller_commission: number;
-    purchase_price: number;
-    unit?: string | null;
-    price_ref?: unknown;
-    category_id?: number | null;
-    brand_id?: number | null;
-    model_id?: number | null;
-    boutique_id?: number | null;
-    is_service: boolean;
-    loose_of?: number | null;
-    is_plan?: boolean;
-  }[];
-}
-
-/** What the station sends for a sale loaded for a return ("sales:forReturn"): only lines with quantity left. */
-export interface SaleForReturn {
-  sale_id: number;
-  sale_number: string;
-  created_at: string;
-  total: number;
-  seller_user_id: number | null;
-  is_exchange: boolean;
-  lines: {
-    sale_item_id: number;
-    product_id: number;
-    name: string;
-    unit_price: number;
-    discount_pct: number;
-    unit_paid: number;
-    line_paid?: number;
-    sold: number;
-    returned: number;
-    remaining: number;
-    tax_rate: number;
-    stock_available: number;
-    seller_commission: number;
-    purchase_price: number;
-    is_service: boolean;
-    unit?: string | null;
-    price_ref?: unknown;
-  }[];
+  /** A plan bought in this ticket waits with it, so it is never attached to another ticket's sale. */
+  pendingSubscription?: PendingSubscription | null;
 }
 
 export interface CartSnapshot {
@@ -185,6 +124,9 @@ export interface CartState extends CartSnapshot {
   clear(): void;
   setPendingSubscription(p: PendingSubscription | null): void;
   setBackdate(day: string | null): void;
+  parkCurrent(payment: PaymentState): void;
+  resumeParked(id: string): void;
+  removeParked(id: string): void;
   isEmpty(): boolean;
   snapshot(): CartSnapshot;
   restore(snapshot: Partial<CartSnapshot>): void;
@@ -301,6 +243,9 @@ export const useCartStore = create<CartState>()((set, get) => ({
   },
 
   setCustomer(customer) {
+    // A return of a customer's sale is that customer's: no other can be credited.
+    const origin = get().returning?.customerId ?? null;
+    if (origin !== null && customer?.id !== origin) return;
     set({ customer });
   },
 
@@ -436,6 +381,7 @@ export const useCartStore = create<CartState>()((set, get) => ({
         originalDate: sale.created_at,
         isExchange: sale.is_exchange,
         paidTotal: sale.total,
+        customerId: sale.customer_id ?? null,
         lines,
       },
     });
@@ -482,6 +428,58 @@ export const useCartStore = create<CartState>()((set, get) => ({
 
   setBackdate(day) {
     set({ backdate: day });
+  },
+
+  parkCurrent(payment) {
+    const s = get();
+    // A return's lines are the origin sale's: parked as a ticket they would be sold again.
+    if (s.items.length === 0 || s.returning) return;
+    const from = s.resumedFrom;
+    const customerName = s.customer?.name?.trim();
+    const ticket: ParkedTicket = {
+      id: from?.id ?? String(Date.now()),
+      label: from?.label ?? (customerName || t("pos:parked.ticketN", { n: s.parked.length + 1 })),
+      items: s.items,
+      globalDiscount: s.globalDiscount,
+      memberDiscountPct: s.memberDiscountPct,
+      memberMinMarginPct: s.memberMinMarginPct,
+      memberEarnsPoints: s.memberEarnsPoints,
+      isMember: s.isMember,
+      promoCodes: s.promoCodes,
+      customer: s.customer,
+      sellerUserId: s.sellerUserId,
+      parkedAt: from?.parkedAt ?? Date.now(),
+      paymentState: { ...payment },
+      pendingSubscription: s.pendingSubscription,
+    };
+    const parked = [...s.parked, ticket].sort((a, b) => a.parkedAt - b.parkedAt);
+    set({ ...emptied, isMember: false, promoCodes: [], editing: null, backdate: null, parked });
+  },
+
+  resumeParked(id) {
+    const s = get();
+    const p = s.parked.find((x) => x.id === id);
+    if (!p) return;
+    set({
+      items: p.items,
+      globalDiscount: p.globalDiscount,
+      memberDiscountPct: p.memberDiscountPct ?? 0,
+      memberMinMarginPct: p.memberMinMarginPct ?? null,
+      memberEarnsPoints: p.memberEarnsPoints !== false,
+      isMember: p.isMember ?? (p.memberDiscountPct ?? 0) > 0,
+      promoCodes: p.promoCodes ?? [],
+      customer: p.customer,
+      sellerUserId: p.sellerUserId,
+      pendingSubscription: p.pendingSubscription ?? null,
+      resumedFrom: { id: p.id, label: p.label, parkedAt: p.parkedAt },
+      parked: s.parked.filter((x) => x !== p),
+    });
+  },
+
+  removeParked(id) {
+    const parked = get().parked;
+    if (!parked.some((x) => x.id === id)) return;
+    set({ parked: parked.filter((x) => x.id !== id) });
   },
 
   isEmpty() {

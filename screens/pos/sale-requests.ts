@@ -44,3 +44,21 @@ export const useEditSale = () =>
     (i: SaleInput & { sale_id: number; actor_user_id: number }) => stationApi().sales.edit(i),
     AFTER_PAST,
   );
+
+export interface ReturnAnswer {
+  sale_id: number;
+  sale_number: string;
+  balance: number;
+}
+
+/** A return or exchange: the returnable lists, stock, the drawer and the reports change with it. */
+export function useCreateSaleReturn() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: async (input: unknown) => (await stationApi().sales.createReturn(input)) as ReturnAnswer,
+    onSuccess: () => {
+      for (const f of ["sales", "products", "cash", "reports"])
+        void client.invalidateQueries({ queryKey: [f] });
+    },
+  });
+}

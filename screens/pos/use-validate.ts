@@ -11,6 +11,7 @@ import { stationApi } from "../session/services";
 import { useSessionStore } from "../session/store";
 import { toast } from "../ui/toast-store";
 import { useCartStore } from "./cart-store";
+import { finishTicket } from "./parking";
 import { buildSaleInput, hasCommissionable, type PaymentSplit, type TicketForSale } from "./payment";
 import { type SaleResult, useCreateBackdatedSale, useCreateSale, useEditSale } from "./sale-requests";
 
@@ -20,23 +21,13 @@ export interface ValidateDeps {
   ticket: () => TicketForSale;
   loyaltyRedeemed: () => number;
   split: () => PaymentSplit;
-  /** Empties the payment entries (and restores a resumed ticket's, when one is handed). */
+  /** What the page does once the ticket is emptied and the oldest parked ticket resumed. */
   afterSale: () => void;
   askSeller: () => void;
 }
 
 function messageOf(e: unknown, fallback: string): string {
   return e instanceof Error && e.message ? e.message : fallback;
-}
-
-/** Empties the ticket and brings back the oldest parked one. */
-function finishTicket(): void {
-  const cart = useCartStore.getState();
-  const [oldest, ...rest] = cart.parked;
-  cart.clear();
-  if (!oldest) return;
-  const { id, label, parkedAt, paymentState: _p, ...ticket } = oldest;
-  cart.restore({ ...ticket, parked: rest, resumedFrom: { id, label, parkedAt } });
 }
 
 export function useValidate(deps: ValidateDeps) {
@@ -179,7 +170,8 @@ export function useValidate(deps: ValidateDeps) {
   };
 }
 
-async function printReceipt(saleId: number, t: (k: string, o?: Record<string, unknown>) => string) {
+/** Prints a recorded sale's receipt; its outcome is told, never awaited by the till. */
+export async function printReceipt(saleId: number, t: (k: string, o?: Record<string, unknown>) => string) {
   try {
     const answer = await printSaleReceipt(saleId);
     if (answer.status === "error")

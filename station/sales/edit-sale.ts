@@ -4,6 +4,7 @@
 import type { Database } from "better-sqlite3";
 import { lineDiscountPctFromAmount, reconstructGlobalDiscountPct, round2 } from "../../shared/cart";
 import type { Promotion } from "../../shared/promotions";
+import type { SaleForEdit, SaleForEditItem } from "../../shared/sale-records";
 import { getOpenSession } from "../cash/sessions";
 import {
   activeSubscription,
@@ -155,47 +156,6 @@ export function deleteSale(db: Database, saleId: unknown, actorId: number | null
     revokeSaleSubscriptions(db, sale.id);
     stmt(db, "DELETE FROM sales WHERE id = ?").run(sale.id);
   })();
-}
-
-export interface SaleForEditItem {
-  sale_item_id: number;
-  product_id: number;
-  name: string;
-  unit_price: number;
-  qty: number;
-  tax_rate: number;
-  discount_pct: number;
-  stock_available: number;
-  seller_commission: number;
-  purchase_price: number;
-  unit: string;
-  price_ref: unknown;
-  category_id: number | null;
-  brand_id: number | null;
-  model_id: number | null;
-  boutique_id: number | null;
-  is_service: boolean;
-  loose_of: number | null;
-  is_plan: boolean;
-}
-
-export interface SaleForEdit {
-  sale_id: number;
-  sale_number: string;
-  created_at: string;
-  customer_id: number | null;
-  loyalty_redeemed: number;
-  global_discount_pct: number;
-  global_discount_amount: number;
-  promo_codes: string[];
-  promotions: Promotion[];
-  member_base: boolean;
-  member_discount_pct: number;
-  member_min_margin_pct: number | null;
-  member_earns_points: boolean;
-  seller_user_id: number | null;
-  requires_override: boolean;
-  items: SaleForEditItem[];
 }
 
 type ProductFacts = Record<string, unknown> & { name: string; reference: string | null };

@@ -2,6 +2,7 @@
 // the till's return screen and the arithmetic of a return sale.
 import type { Database } from "better-sqlite3";
 import { lineDiscountPctFromAmount, round2 } from "../../shared/cart";
+import type { ReturnableSale, SaleForReturn, SaleForReturnLine } from "../../shared/sale-records";
 import { isId, isRecord } from "../../shared/values";
 import { round3 } from "../catalog/lots";
 import { resolveBarcode } from "../catalog/models";
@@ -68,37 +69,6 @@ export function returnedExpiry(db: Database, lineId: number): string | null {
   return r.e;
 }
 
-export interface ReturnLine {
-  sale_item_id: number;
-  product_id: number;
-  name: string;
-  unit_price: number;
-  discount_pct: number;
-  unit_paid: number;
-  line_paid: number;
-  sold: number;
-  returned: number;
-  remaining: number;
-  tax_rate: number;
-  stock_available: number;
-  seller_commission: number;
-  purchase_price: number;
-  is_service: boolean;
-  unit: string;
-  price_ref: number;
-}
-
-export interface SaleForReturn {
-  sale_id: number;
-  sale_number: string;
-  created_at: string;
-  customer_id: number | null;
-  total: number;
-  seller_user_id: number | null;
-  is_exchange: boolean;
-  lines: ReturnLine[];
-}
-
 type LineWithProduct = SaleItemRow & {
   p_name: string | null;
   tax_rate: number | null;
@@ -120,7 +90,7 @@ export function getSaleForReturn(db: Database, saleId: unknown): SaleForReturn {
             p.purchase_price, p.is_service, p.unit, p.price_ref
      FROM sale_items si LEFT JOIN products p ON p.id = si.product_id WHERE si.sale_id = ? ORDER BY si.id`,
   ).all(sale.id) as LineWithProduct[];
-  const lines: ReturnLine[] = [];
+  const lines: SaleForReturnLine[] = [];
   for (const r of rows) {
     if (!(r.qty > 0)) continue;
     const returned = alreadyReturned(db, r.id);
@@ -164,19 +134,6 @@ export function listSaleReturns(db: Database, saleId: unknown): SaleRow[] {
   return stmt(db, "SELECT * FROM sales WHERE original_sale_id = ? ORDER BY created_at, id").all(
     saleId,
   ) as SaleRow[];
-}
-
-export interface ReturnableSale {
-  id: number;
-  sale_number: string;
-  created_at: string;
-  customer_name: string | null;
-  total: number;
-  pieces: number;
-  returned: number;
-  is_exchange: boolean;
-  items: { name: string; qty: number }[];
-  more: number;
 }
 
 /** A typed text matched literally: its wildcards and the escape character stand for themselves. */

@@ -1,0 +1,97 @@
+// The records the station sends for a recorded sale loaded back into the till, to edit it or to return
+// from it: one shape, read by the station that builds them and the cart store that loads them.
+import type { Promotion } from "./promotions";
+
+/** A line of a sale loaded for editing ("sales:forEdit"). */
+export interface SaleForEditItem {
+  sale_item_id: number;
+  product_id: number;
+  name: string;
+  unit_price: number;
+  qty: number;
+  tax_rate: number;
+  discount_pct: number;
+  stock_available: number;
+  seller_commission: number;
+  purchase_price: number;
+  unit: string;
+  price_ref: unknown;
+  category_id: number | null;
+  brand_id: number | null;
+  model_id: number | null;
+  boutique_id: number | null;
+  is_service: boolean;
+  loose_of: number | null;
+  is_plan: boolean;
+}
+
+/** A recorded sale loaded for editing ("sales:forEdit"). */
+export interface SaleForEdit {
+  sale_id: number;
+  sale_number: string;
+  created_at: string;
+  customer_id: number | null;
+  loyalty_redeemed: number;
+  global_discount_pct: number;
+  global_discount_amount: number;
+  promo_codes: string[];
+  promotions: Promotion[];
+  member_base: boolean;
+  member_discount_pct: number;
+  member_min_margin_pct: number | null;
+  member_earns_points: boolean;
+  seller_user_id: number | null;
+  requires_override: boolean;
+  items: SaleForEditItem[];
+}
+
+/** A line of a sale with pieces left to return, with what it was really paid. */
+export interface SaleForReturnLine {
+  sale_item_id: number;
+  product_id: number;
+  name: string;
+  unit_price: number;
+  discount_pct: number;
+  unit_paid: number;
+  line_paid: number;
+  sold: number;
+  returned: number;
+  remaining: number;
+  tax_rate: number;
+  stock_available: number;
+  seller_commission: number;
+  purchase_price: number;
+  is_service: boolean;
+  unit: string;
+  price_ref: number;
+}
+
+/** A completed sale opened for a return or exchange ("sales:forReturn"): only lines with pieces left. */
+export interface SaleForReturn {
+  sale_id: number;
+  sale_number: string;
+  created_at: string;
+  customer_id: number | null;
+  total: number;
+  seller_user_id: number | null;
+  is_exchange: boolean;
+  lines: SaleForReturnLine[];
+}
+
+/** A row of the list of sales one can return from ("sales:returnable"). */
+export interface ReturnableSale {
+  id: number;
+  sale_number: string;
+  created_at: string;
+  customer_name: string | null;
+  total: number;
+  pieces: number;
+  returned: number;
+  is_exchange: boolean;
+  items: { name: string; qty: number }[];
+  more: number;
+}
+
+/** Every piece of the sale was returned already: it cannot be opened again. */
+export const allReturned = (sale: Pick<ReturnableSale, "pieces" | "returned">): boolean =>
+  sale.pieces > 0 && sale.returned >= sale.pieces;
