@@ -5,6 +5,9 @@ import type { Namespace, TextTree } from "./index";
 export const ADDED_ERROR_KEYS = [
   "app.notImplemented",
   "backup.sameFile",
+  "cards.codeTooLong",
+  "cards.notPng",
+  "cards.saveLocalOnly",
   "cash.amountTooLarge",
   "cash.invalidAmount",
   "cash.reasonInvalid",

@@ -85,8 +85,9 @@ describe("the card e-mail's body", () => {
   });
 
   it("writes the last day as the card does, and leaves out a day it cannot read", () => {
-    expect(cardDate("2026-03-07 23:30:00", "fr")).toBe("07/03/2026");
-    expect(cardDate("2026-03-07 23:30:00", "ar").replaceAll("\u200f", "")).toBe("7/3/2026");
+    // 23:30 UTC is already the next day in the shop, as every other date of the membership shows it.
+    expect(cardDate("2026-03-07 23:30:00", "fr")).toBe("08/03/2026");
+    expect(cardDate("2026-03-07 23:30:00", "ar").replaceAll("\u200f", "")).toBe("08/03/2026");
     expect(cardDate("<b>", "fr")).toBe("");
     expect(cardDate(null, "fr")).toBe("");
     const html = buildLoyaltyCardEmailHtml({ ...member, expiresAt: "<b>" }, fr);

@@ -1,9 +1,12 @@
 // The e-mail that carries a customer's loyalty card: its subject and its HTML body, in the document
 // language. The texts come unescaped from the translator; every value put into the page is escaped here,
 // and only the member sentences' own <strong> is markup.
+import { cardDate } from "../../shared/loyalty-card";
 import { escapeHtml } from "../../shared/receipt";
 import type { OutputLocale } from "../i18n/runtime";
 import { t as screenText } from "../i18n/runtime";
+
+export { cardDate };
 
 export interface LoyaltyCardEmailData {
   shopName: string;
@@ -15,14 +18,6 @@ export interface LoyaltyCardEmailData {
   expiresAt: string | null;
   shopPhone: string | null;
   walletLink: string | null;
-}
-
-/** A stored time as the card writes dates: the date part, short and numeric; empty when unreadable. */
-export function cardDate(stored: string | null | undefined, lang: "fr" | "ar"): string {
-  if (!stored) return "";
-  const when = new Date(String(stored).replace(" ", "T"));
-  if (Number.isNaN(when.getTime())) return "";
-  return when.toLocaleDateString(lang === "ar" ? "ar-u-nu-latn" : "fr-FR");
 }
 
 const isMember = (data: LoyaltyCardEmailData) => (data.discountPct ?? 0) > 0;

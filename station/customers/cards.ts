@@ -36,15 +36,15 @@ export function isTaken(db: Database, code: string): boolean {
   return (stmt(db, TAKEN_SQL).get({ code }) as { taken: number }).taken === 1;
 }
 
-/** A free card code; storing it is the caller's step. */
-export function generateCardBarcode(db: Database): string {
+/** A free card code; storing it is the caller's step. Fifty taken codes in a row fail with `exhausted`. */
+export function generateCardBarcode(db: Database, exhausted = "subscriptions.cardExhausted"): string {
   for (let attempt = 0; attempt < CARD_ATTEMPTS; attempt++) {
     let twelve = CARD_PREFIX;
     for (let i = 0; i < 10; i++) twelve += String(digitSource());
     const code = twelve + String(ean13CheckDigit(twelve));
     if (!isTaken(db, code)) return code;
   }
-  throw new AppError("subscriptions.cardExhausted");
+  throw new AppError(exhausted);
 }
 
 /** The customer's card code, made and stored the first time. */

@@ -11,6 +11,16 @@ import {
   subscriptionKpis,
   subscriptionRevenueDetail,
 } from "./analytics";
+import { cardSheetIdentity, exportCardSheetPdf, printCardSheet, saveCardSheetFile } from "./card-sheets";
+import {
+  addScannedCard,
+  clearAvailableCards,
+  createCardBatch,
+  listCardBatches,
+  listCardRegistry,
+  listCardsOfBatch,
+  removeCardsFromStock,
+} from "./card-stock";
 import { ensureCustomerCard, findCustomerByCard } from "./cards";
 import { type SubscribeAndChargeInput, subscribeAndCharge } from "./charge";
 import { getCustomerDetail, listCustomers } from "./customer-list";
@@ -112,4 +122,16 @@ export const handlers: HandlerMap = {
   },
   "subscriptions:ensureCard": (customerId: number) => ensureCustomerCard(getDb(), customerId),
   "subscriptions:findByCard": (code: unknown) => orAbsent(findCustomerByCard(getDb(), code)),
+
+  "cards:createBatch": (input: unknown) => createCardBatch(getDb(), input),
+  "cards:batches": () => listCardBatches(getDb()),
+  "cards:ofBatch": (batchId: unknown) => listCardsOfBatch(getDb(), batchId),
+  "cards:printSheet": (input: unknown) => printCardSheet(getDb(), input),
+  "cards:identity": (planId: unknown) => cardSheetIdentity(getDb(), planId),
+  "cards:exportPdf": (input: unknown) => exportCardSheetPdf(getDb(), input),
+  "cards:saveFile": (input: unknown) => saveCardSheetFile(input),
+  "cards:available": () => listCardRegistry(getDb()),
+  "cards:remove": (ids: unknown) => removeCardsFromStock(getDb(), ids),
+  "cards:clear": () => clearAvailableCards(getDb()),
+  "cards:addScanned": (input: unknown) => addScannedCard(getDb(), input),
 };

@@ -1,0 +1,142 @@
+// Card sheets leaving the station: printed through the print dialog, saved as a PDF, or a PNG page the
+// screens drew saved where the user says. Files are written only from the station's own window.
+import { writeFileSync } from "node:fs";
+import type { Database } from "better-sqlite3";
+import type { CardSheetLayout } from "../../shared/card-sheet";
+import { type CardIdentity, resolveCardColors } from "../../shared/loyalty-card";
+import { isId, isNum, isRecord } from "../../shared/values";
+import { isRemoteCall } from "../call-context";
+import { getSettings } from "../db/settings";
+import { AppError } from "../errors";
+import { outputLocaleOf, tr } from "../i18n";
+import type { PrintResult } from "../printing/print-queue";
+import { printHtmlDocument } from "../printing/printing";
+import { getShell } from "../shell";
+import { buildCardSheetHtml } from "./card-sheet-html";
+import { getSubscriptionPlan } from "./plans";
+
+export type SaveResult = { status: "canceled" } | { status: "ok"; path: string };
+
+const PNG_HEADER = /^data:image\/png;base64,/;
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+export const MAX_PNG_BYTES = 20 * 1024 * 1024;
+/** A sheet is at most one batch. */
+const MAX_SHEET_CODES = 500;
+
+/** The card's look for a plan (withdrawn or not) or none, from the shop's settings. */
+export function cardSheetIdentity(db: Database, planId: unknown): CardIdentity {
+  const settings = getSettings(db);
+  const plan = isId(planId) ? getSubscriptionPlan(db, planId) : null;
+  const colors = resolveCardColors(plan, settings);
+  const text = (v: unknown) => (typeof v === "string" && v.trim() !== "" ? v : null);
+  return {
+    shopName: String(settings.shop_name ?? ""),
+    logo: text(settings.shop_logo),
+    color1: colors.color1,
+    color2: colors.color2,
+    phone: text(settings.shop_phone),
+    discountPct: plan ? plan.discount_pct : null,
+  };
+}
+
+interface SheetRequest {
+  codes: string[];
+  layout: CardSheetLayout;
+  planId: unknown;
+  suggestedName: string;
+}
+
+const size = (v: unknown) => (isNum(v) && v >= 0 ? v : 0);
+
+function readRequest(input: unknown): SheetRequest {
+  const rec = isRecord(input) ? input : {};
+  const codes = Array.isArray(rec.codes) ? rec.codes.map((c) => String(c ?? "")) : [];
+  if (codes.length > MAX_SHEET_CODES)
+    throw new AppError("cards.tooMany", { max: MAX_SHEET_CODES, quantity: codes.length });
+  const layout = isRecord(rec.layout) ? rec.layout : {};
+  return {
+    codes,
+    layout: {
+      marginMm: size(layout.marginMm),
+      gapMm: size(layout.gapMm),
+      cropMarks: layout.cropMarks === true,
+    },
+    planId: rec.plan_id,
+    suggestedName:
+      String(rec.suggested_name ?? "")
+        .replace(/[\\/:*?"<>|\r\n]+/g, "-")
+        .trim() || "cartes",
+  };
+}
+
+function sheetHtml(db: Database, request: SheetRequest): string {
+  const settings = getSettings(db);
+  return buildCardSheetHtml(
+    request.codes,
+    cardSheetIdentity(db, request.planId),
+    request.layout,
+    outputLocaleOf(settings),
+  );
+}
+
+/** Through the system's print dialog at the station, at 100 % on named A4 paper. */
+export function printCardSheet(db: Database, input: unknown): Promise<PrintResult> {
+  const request = readRequest(input);
+  if (request.codes.length === 0) throw new AppError("cards.noneToPrint");
+  return printHtmlDocument(sheetHtml(db, request), { printerName: "", pageSize: "A4", scaleFactor: 100 });
+}
+
+// The save dialog would open on the station's screen, where nobody holding the phone can answer it.
+function refuseRemote(): void {
+  if (isRemoteCall()) throw new AppError("cards.saveLocalOnly");
+}
+
+async function askPath(
+  suggested: string,
+  filter: { name: string; extensions: string[] },
+): Promise<string | null> {
+  const chosen = await getShell().showSaveDialog({
+    title: tr("main:dialog.saveCardSheet"),
+    defaultPath: suggested,
+    filters: [filter],
+  });
+  return chosen || null;
+}
+
+export async function exportCardSheetPdf(db: Database, input: unknown): Promise<SaveResult> {
+  refuseRemote();
+  const request = readRequest(input);
+  if (request.codes.length === 0) throw new AppError("cards.noneToSave");
+  const html = sheetHtml(db, request);
+  const path = await askPath(`${request.suggestedName}.pdf`, { name: "PDF", extensions: ["pdf"] });
+  if (!path) return { status: "canceled" };
+  // Handed to the page as content, never as an address: a full batch is far past an address's limit.
+  const pdf = await getShell().renderPdf(html, { format: "A4", scaleFactor: 100 });
+  writeFileSync(path, pdf);
+  return { status: "ok", path };
+}
+
+/** A PNG page drawn by the screens; anything that is not a PNG of sane size is refused. */
+export function decodePngDataUrl(dataUrl: unknown): Buffer {
+  const text = typeof dataUrl === "string" ? dataUrl : "";
+  if (!PNG_HEADER.test(text) || text.length > Math.ceil((MAX_PNG_BYTES * 4) / 3) + 64)
+    throw new AppError("cards.notPng");
+  const bytes = Buffer.from(text.replace(PNG_HEADER, ""), "base64");
+  if (bytes.length > MAX_PNG_BYTES || !bytes.subarray(0, 8).equals(PNG_SIGNATURE))
+    throw new AppError("cards.notPng");
+  return bytes;
+}
+
+export async function saveCardSheetFile(input: unknown): Promise<SaveResult> {
+  refuseRemote();
+  const rec = isRecord(input) ? input : {};
+  const bytes = decodePngDataUrl(rec.data_url);
+  const suggested =
+    String(rec.suggested_name ?? "")
+      .replace(/[\\/:*?"<>|\r\n]+/g, "-")
+      .trim() || "cartes.png";
+  const path = await askPath(suggested, { name: "PNG", extensions: ["png"] });
+  if (!path) return { status: "canceled" };
+  writeFileSync(path, bytes);
+  return { status: "ok", path };
+}
