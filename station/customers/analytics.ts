@@ -51,34 +51,102 @@ function timeBounds(r: DayRange) {
 }
 
 const SALE_DAY = localDay("s.created_at");
-const IS_MEMBER_VISIT = `EXISTS (SELECT 1 FROM customer_subscriptions cs
-    WHERE cs.customer_id = s.customer_id AND ${subscriptionIsValid("cs")}
-      AND ${localDay("cs.started_at")} <= ${SALE_DAY} AND ${localDay("cs.expires_at")} >= ${SALE_DAY})`;
-/** The customer has a completed sale stored before this one: earlier text, or the same text and a smaller id. */
-export const HAS_EARLIER_PURCHASE = `EXISTS (SELECT 1 FROM sales p
-    WHERE p.customer_id = s.customer_id AND p.status = 'completed'
-      AND (p.created_at < s.created_at OR (p.created_at = s.created_at AND p.id < s.id)))`;
-
-// The visits of the range, each with its shop day and its two marks.
-const VISITS = `WITH v AS (
-  SELECT s.id, s.customer_id, s.total, ${SALE_DAY} AS day,
-    CASE WHEN s.customer_id IS NULL THEN 0 ELSE ${IS_MEMBER_VISIT} END AS member,
-    CASE WHEN s.customer_id IS NULL THEN 0 ELSE ${HAS_EARLIER_PURCHASE} END AS ret
-  FROM sales s
-  WHERE s.status = 'completed' AND s.created_at >= @lo AND s.created_at < @hi
-    AND ${SALE_DAY} BETWEEN @from AND @to)`;
-
-interface DayRow {
-  day: string;
+/** A visit of the range with its two marks: a member visit, a return visit. */
+interface Visit {
+  id: number;
+  customer_id: number | null;
   total: number;
-  anonymous: number;
-  members: number;
-  revenue: number;
+  day: string;
+  member: boolean;
+  ret: boolean;
 }
+
+// SQLite hands each visit of the range to this function, which keeps it: handing rows back one
+// object at a time costs several times the query itself.
+let visitSink: { visits: Visit[]; from: string; to: string } | null = null;
+function takeVisit(id: unknown, customerId: unknown, total: unknown, day: unknown): number {
+  const k = visitSink;
+  // The time bounds are a day wider than the range: the margins' visits are dropped here.
+  if (!k || typeof day !== "string" || day < k.from || day > k.to) return 0;
+  k.visits.push({
+    id: Number(id),
+    customer_id: typeof customerId === "number" ? customerId : null,
+    total: Number(total),
+    day,
+    member: false,
+    ret: false,
+  });
+  return 1;
+}
+
+const registered = new WeakSet<Database>();
+function register(db: Database): void {
+  if (registered.has(db)) return;
+  db.function("zelmo_visit", { deterministic: false }, takeVisit as (...args: unknown[]) => number);
+  registered.add(db);
+}
+
+// A return visit is one that is not its customer's first: no completed sale of the customer stored
+// before it (earlier time text, or the same text and a smaller id). A member visit has a valid
+// subscription whose shop days enclose the visit's day. Both are worked out here over the visits read
+// once, not per visit in SQL: a correlated lookup per visit cost seconds over three years.
+function rangeVisits(db: Database, r: ReturnType<typeof timeBounds>): Visit[] {
+  register(db);
+  const visits: Visit[] = [];
+  visitSink = { visits, from: r.from, to: r.to };
+  try {
+    stmt(
+      db,
+      `SELECT COUNT(zelmo_visit(s.id, s.customer_id, s.total, ${SALE_DAY})) FROM sales s
+        WHERE s.status = 'completed' AND s.created_at >= @lo AND s.created_at < @hi`,
+    ).get({ lo: r.lo, hi: r.hi });
+  } finally {
+    visitSink = null;
+  }
+  const customers = JSON.stringify([...new Set(visits.map((v) => v.customer_id).filter((c) => c !== null))]);
+  const firsts = firstVisits(db, customers);
+  const terms = memberTerms(db, customers);
+  for (const v of visits) {
+    if (v.customer_id === null) continue;
+    v.ret = !firsts.has(v.id);
+    v.member = terms.get(v.customer_id)?.some(([a, b]) => a <= v.day && v.day <= b) ?? false;
+  }
+  return visits;
+}
+
+/** The id of each customer's first completed sale, in stored order. */
+function firstVisits(db: Database, customers: string): Set<number> {
+  const rows = stmt(
+    db,
+    `SELECT (SELECT p.id FROM sales p WHERE p.customer_id = j.value AND p.status = 'completed'
+              ORDER BY p.created_at, p.id LIMIT 1) AS id
+       FROM json_each(?) j`,
+  ).all(customers) as { id: number | null }[];
+  return new Set(rows.map((x) => x.id ?? 0));
+}
+
+/** Each customer's valid subscriptions as shop-day spans. */
+function memberTerms(db: Database, customers: string): Map<number, [string, string][]> {
+  const rows = stmt(
+    db,
+    `SELECT cs.customer_id AS id, ${localDay("cs.started_at")} AS a, ${localDay("cs.expires_at")} AS b
+       FROM customer_subscriptions cs
+      WHERE cs.customer_id IN (SELECT value FROM json_each(?)) AND ${subscriptionIsValid("cs")}`,
+  ).all(customers) as { id: number; a: string | null; b: string | null }[];
+  const out = new Map<number, [string, string][]>();
+  for (const x of rows) {
+    if (x.a === null || x.b === null) continue;
+    const spans = out.get(x.id) ?? [];
+    spans.push([x.a, x.b]);
+    out.set(x.id, spans);
+  }
+  return out;
+}
+
 interface PairRow {
   day: string;
   customer_id: number;
-  member: number;
+  member: number | boolean;
 }
 
 const emptyReturns = (): ReturningCounts => ({
@@ -88,14 +156,17 @@ const emptyReturns = (): ReturningCounts => ({
   total: { members: 0, identified: 0 },
 });
 
-function visitDays(db: Database, r: ReturnType<typeof timeBounds>) {
-  const rows = stmt(
-    db,
-    `${VISITS} SELECT day, COUNT(*) AS total, SUM(customer_id IS NULL) AS anonymous, SUM(member) AS members,
-       SUM(total) AS revenue FROM v GROUP BY day`,
-  ).all(r) as DayRow[];
-  const byDay = new Map(rows.map((x) => [x.day, x]));
-  return eachDay(r.from, r.to).map((date) => {
+function visitDays(range: DayRange, visits: readonly Visit[]) {
+  const byDay = new Map<string, { total: number; anonymous: number; members: number; revenue: number }>();
+  for (const v of visits) {
+    let d = byDay.get(v.day);
+    if (!d) byDay.set(v.day, (d = { total: 0, anonymous: 0, members: 0, revenue: 0 }));
+    d.total++;
+    if (v.customer_id === null) d.anonymous++;
+    if (v.member) d.members++;
+    d.revenue += v.total;
+  }
+  return eachDay(range.from, range.to).map((date) => {
     const x = byDay.get(date);
     if (!x) return { date, total: 0, members: 0, identified: 0, anonymous: 0, revenue: 0 };
     return {
@@ -109,17 +180,20 @@ function visitDays(db: Database, r: ReturnType<typeof timeBounds>) {
   });
 }
 
-/** Folds (customer, day, member?) pairs of return visits into buckets: a customer counts once a bucket. */
+/** Folds (customer, day, member?) return visits into buckets: a customer counts once a bucket. */
 export function foldReturns(pairs: readonly PairRow[]): ReturningCounts {
   const out = emptyReturns();
   const grains: Granularity[] = ["day", "week", "month"];
   for (const g of grains) {
+    // A range has few days and many visits: each day's bucket is worked out once.
+    const keyOf = new Map<string, string>();
     const buckets = new Map<string, Map<number, boolean>>();
     for (const p of pairs) {
-      const key = bucketKey(p.day, g);
+      let key = keyOf.get(p.day);
+      if (key === undefined) keyOf.set(p.day, (key = bucketKey(p.day, g)));
       let who = buckets.get(key);
       if (!who) buckets.set(key, (who = new Map()));
-      who.set(p.customer_id, (who.get(p.customer_id) ?? false) || p.member === 1);
+      if (!who.get(p.customer_id)) who.set(p.customer_id, Boolean(p.member));
     }
     out[g] = [...buckets].map(([key, who]): BucketCount => {
       const members = [...who.values()].filter(Boolean).length;
@@ -127,18 +201,14 @@ export function foldReturns(pairs: readonly PairRow[]): ReturningCounts {
     });
   }
   const overall = new Map<number, boolean>();
-  for (const p of pairs) overall.set(p.customer_id, (overall.get(p.customer_id) ?? false) || p.member === 1);
+  for (const p of pairs) if (!overall.get(p.customer_id)) overall.set(p.customer_id, Boolean(p.member));
   const members = [...overall.values()].filter(Boolean).length;
   out.total = { members, identified: overall.size - members };
   return out;
 }
 
-function returningCustomers(db: Database, r: ReturnType<typeof timeBounds>): ReturningCounts {
-  const pairs = stmt(
-    db,
-    `${VISITS} SELECT day, customer_id, MAX(member) AS member FROM v WHERE ret = 1 GROUP BY customer_id, day`,
-  ).all(r) as PairRow[];
-  return foldReturns(pairs);
+function returningCustomers(visits: readonly Visit[]): ReturningCounts {
+  return foldReturns(visits.filter((v): v is Visit & PairRow => v.ret && v.customer_id !== null));
 }
 
 /** Repeat bands from each customer's count of visits in the range. */
@@ -159,49 +229,93 @@ export function repeatSummary(counts: readonly number[]): RepeatSummary {
   };
 }
 
-function customerRepeatSummary(db: Database, r: ReturnType<typeof timeBounds>): RepeatSummary {
-  const rows = stmt(
-    db,
-    `SELECT COUNT(*) AS n FROM sales s
-      WHERE s.status = 'completed' AND s.customer_id IS NOT NULL
-        AND s.created_at >= @lo AND s.created_at < @hi AND ${SALE_DAY} BETWEEN @from AND @to
-      GROUP BY s.customer_id`,
-  ).all(r) as { n: number }[];
-  return repeatSummary(rows.map((x) => x.n));
+interface CustomerFigures {
+  member: boolean;
+  ret: boolean;
+  visits: number;
+  spent: number;
+}
+
+/** The identified visits of the range gathered per customer. */
+function perCustomer(visits: readonly Visit[]): Map<number, CustomerFigures> {
+  const out = new Map<number, CustomerFigures>();
+  for (const v of visits) {
+    if (v.customer_id === null) continue;
+    let f = out.get(v.customer_id);
+    if (!f) out.set(v.customer_id, (f = { member: false, ret: false, visits: 0, spent: 0 }));
+    f.member ||= v.member;
+    f.ret ||= v.ret;
+    f.visits++;
+    f.spent += v.total;
+  }
+  return out;
 }
 
 export function customerVisitsAnalytics(db: Database, raw: unknown): CustomerVisits {
   const range = readRange(raw, "customers");
   if (range.empty) return { daily: [], returns: emptyReturns(), repeat: repeatSummary([]) };
-  const r = timeBounds(range);
+  const visits = rangeVisits(db, timeBounds(range));
   return {
-    daily: visitDays(db, r),
-    returns: returningCustomers(db, r),
-    repeat: customerRepeatSummary(db, r),
+    daily: visitDays(range, visits),
+    returns: returningCustomers(visits),
+    repeat: repeatSummary([...perCustomer(visits).values()].map((f) => f.visits)),
   };
 }
+
+interface CustomerTotals {
+  id: number;
+  name: string;
+  phone: string | null;
+  created_at: string;
+  last_purchase_at: string | null;
+  total_visits: number;
+  total_spent: number;
+}
+
+function customerTotals(db: Database, ids: readonly number[]): Map<number, CustomerTotals> {
+  // One grouped read of the customers' completed sales, not three lookups a customer.
+  const rows = stmt(
+    db,
+    `WITH t AS (SELECT a.customer_id, MAX(a.created_at) AS last_purchase_at, COUNT(*) AS total_visits,
+                       SUM(a.total) AS total_spent
+                  FROM sales a
+                 WHERE a.status = 'completed' AND a.customer_id IN (SELECT value FROM json_each(@ids))
+                 GROUP BY a.customer_id)
+     SELECT c.id, c.name, c.phone, c.created_at, t.last_purchase_at, COALESCE(t.total_visits, 0) AS total_visits,
+            COALESCE(t.total_spent, 0) AS total_spent
+       FROM customers c LEFT JOIN t ON t.customer_id = c.id
+      WHERE c.id IN (SELECT value FROM json_each(@ids))`,
+  ).all({ ids: JSON.stringify(ids) }) as CustomerTotals[];
+  return new Map(rows.map((x) => [x.id, x]));
+}
+
+const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 export function returningCustomerDetail(db: Database, raw: unknown): ReturningCustomer[] {
   const range = readRange(raw, "customers");
   if (range.empty) return [];
-  const rows = stmt(
+  const figures = [...perCustomer(rangeVisits(db, timeBounds(range)))].filter(([, f]) => f.ret);
+  const totals = customerTotals(
     db,
-    `${VISITS},
-     g AS (SELECT customer_id, MAX(member) AS is_member, MAX(ret) AS any_ret, COUNT(*) AS visits,
-                  SUM(total) AS spent FROM v WHERE customer_id IS NOT NULL GROUP BY customer_id)
-     SELECT g.customer_id, c.name, c.phone, c.created_at, g.is_member, g.visits, g.spent,
-       (SELECT MAX(a.created_at) FROM sales a WHERE a.customer_id = g.customer_id AND a.status = 'completed') AS last_purchase_at,
-       (SELECT COUNT(*) FROM sales a WHERE a.customer_id = g.customer_id AND a.status = 'completed') AS total_visits,
-       (SELECT COALESCE(SUM(a.total), 0) FROM sales a WHERE a.customer_id = g.customer_id AND a.status = 'completed') AS total_spent
-     FROM g JOIN customers c ON c.id = g.customer_id
-     WHERE g.any_ret = 1
-     ORDER BY g.visits DESC, g.spent DESC, c.name ASC`,
-  ).all(timeBounds(range)) as (Omit<ReturningCustomer, "is_member"> & { is_member: number })[];
-  return rows.map((x) => ({
-    ...x,
-    is_member: x.is_member === 1,
-    spent: round2(x.spent),
-    total_spent: round2(x.total_spent),
+    figures.map(([id]) => id),
+  );
+  const rows = figures.flatMap(([id, f]) => {
+    const c = totals.get(id);
+    return c ? [{ c, f }] : [];
+  });
+  // Most visits first, then most money, then the name as stored text.
+  rows.sort((x, y) => y.f.visits - x.f.visits || y.f.spent - x.f.spent || byText(x.c.name, y.c.name));
+  return rows.map(({ c, f }) => ({
+    customer_id: c.id,
+    name: c.name,
+    phone: c.phone,
+    created_at: c.created_at,
+    is_member: f.member,
+    visits: f.visits,
+    spent: round2(f.spent),
+    last_purchase_at: c.last_purchase_at,
+    total_visits: c.total_visits,
+    total_spent: round2(c.total_spent),
   }));
 }
 
