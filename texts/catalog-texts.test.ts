@@ -119,6 +119,8 @@ const TABLE_ROWS: Record<string, number> = {
   model: 36,
   forecast: 19,
   layers: 26,
+  form: 112,
+  expiry: 19,
   groupBoard: 77,
   import: 362,
 };

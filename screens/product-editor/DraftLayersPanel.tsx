@@ -1,0 +1,171 @@
+// The first stock of a product not created yet, typed as rows the host owns: every change hands the host
+// a new list. The product form and the catalogue import's line sheet both use it.
+import "./product-editor.css";
+import { useRef } from "react";
+import { Button } from "../ui/controls";
+import { useT } from "../ui/translate";
+import { appendDraftLayer, type DraftLayer, missingMarks } from "./draft-layers";
+import {
+  DetailPriceBox,
+  ExpiryRow,
+  LayersHeader,
+  OpenedBox,
+  ProfitRow,
+  RowFoot,
+  SupplierSelect,
+} from "./LayerRows";
+import {
+  cleanCost,
+  cleanQty,
+  type LayerDetail,
+  num,
+  type OpenedPiece,
+  priceCols,
+  profitItems,
+  rowGrid,
+} from "./layer-values";
+
+export interface DraftLayersPanelProps {
+  rows: readonly DraftLayer[];
+  onChange: (rows: DraftLayer[]) => void;
+  suppliers: readonly { id: number | string; name: string }[];
+  opened?: OpenedPiece | null;
+  trackExpiry?: boolean;
+  single?: boolean;
+  supplierPlaceholder?: string;
+  extraSupplierOptions?: readonly { value: string; label: string }[];
+  costPlaceholder?: string;
+  qtyPlaceholder?: string;
+  priced?: boolean;
+  taxRate?: number;
+  detail?: LayerDetail | null;
+  required?: boolean;
+}
+
+export function DraftLayersPanel(props: DraftLayersPanelProps) {
+  const { rows, onChange, suppliers, opened = null, trackExpiry = false, single = false } = props;
+  const { priced = false, taxRate = 0, detail = null, required = false } = props;
+  const t = useT();
+  const cols = priceCols(priced, detail);
+  // Rows the host started with keep the focus where it is; a row added takes it.
+  const initial = useRef(new Set(rows.map((r) => r.key)));
+  const marks = required ? missingMarks(rows) : null;
+  const set = (key: number, field: keyof DraftLayer, value: DraftLayer[keyof DraftLayer]) =>
+    onChange(rows.map((r) => (r.key === key ? { ...r, [field]: value } : r)));
+  const canDelete = !single && rows.length > 1;
+  const totalQty = rows.reduce((s, r) => s + num(r.qty), 0);
+  const totalValue = rows.reduce((s, r) => s + num(r.qty) * num(r.unitCost), 0);
+
+  return (
+    <div className="zl-layers" data-panel="draft-layers">
+      <LayersHeader qty={totalQty} value={totalValue} opened={opened} cols={cols} detail={detail} />
+      {rows.map((row, i) => {
+        const miss = marks?.[i];
+        return (
+          <div key={row.key} className="zl-layer" data-layer={row.key}>
+            <div className={rowGrid(!!opened, cols.n, cols.stacked)}>
+              <SupplierSelect
+                value={row.supplierId}
+                onChange={(v) => set(row.key, "supplierId", v)}
+                suppliers={suppliers}
+                emptyLabel={props.supplierPlaceholder ?? t("cash:movement.choose")}
+                extra={props.extraSupplierOptions}
+                missing={miss?.supplier}
+                autoFocus={i > 0 && !initial.current.has(row.key)}
+              />
+              <input
+                className={`zl-input ${miss?.cost ? "zl-tone-missing" : "zl-tone-neutral"}`}
+                inputMode="decimal"
+                value={row.unitCost}
+                placeholder={props.costPlaceholder ?? t("products:layers.price")}
+                aria-label={t("products:layers.costExclTax")}
+                aria-invalid={miss?.cost || undefined}
+                onChange={(e) => set(row.key, "unitCost", cleanCost(e.target.value))}
+              />
+              {cols.n === 1 && (
+                <span className="zl-price-cell">
+                  {cols.whole && (
+                    <input
+                      className={`zl-input ${miss?.salePrice ? "zl-tone-missing" : "zl-tone-neutral"}`}
+                      data-sale-price=""
+                      inputMode="decimal"
+                      value={row.salePrice ?? ""}
+                      placeholder={t("products:layers.salePrice")}
+                      aria-label={t("products:layers.salePrice")}
+                      aria-invalid={miss?.salePrice || undefined}
+                      onChange={(e) => set(row.key, "salePrice", cleanCost(e.target.value))}
+                    />
+                  )}
+                  {cols.loose && detail && (
+                    <DetailPriceBox
+                      value={row.detailPrice ?? ""}
+                      onChange={(v) => set(row.key, "detailPrice", v)}
+                      detail={detail}
+                      missing={miss?.detailPrice}
+                    />
+                  )}
+                </span>
+              )}
+              <input
+                className={`zl-input ${miss?.qty ? "zl-tone-missing" : "zl-tone-neutral"}`}
+                inputMode="numeric"
+                value={row.qty}
+                placeholder={props.qtyPlaceholder ?? "0"}
+                aria-label={t("products:history.qty")}
+                aria-invalid={miss?.qty || undefined}
+                onChange={(e) => set(row.key, "qty", cleanQty(e.target.value))}
+              />
+              {opened && (
+                <span className="zl-opened-cell">
+                  {i === rows.length - 1 && <OpenedBox opened={opened} />}
+                </span>
+              )}
+              <span className="zl-layer-actions">
+                {canDelete && (
+                  <button
+                    type="button"
+                    className="zl-icon-button zl-layer-delete"
+                    aria-label={t("common:actions.delete")}
+                    title={t("common:actions.delete")}
+                    onClick={() => onChange(rows.filter((r) => r.key !== row.key))}
+                  >
+                    ×
+                  </button>
+                )}
+              </span>
+            </div>
+            <RowFoot
+              value={num(row.qty) * num(row.unitCost)}
+              expiry={
+                <ExpiryRow
+                  show={trackExpiry}
+                  value={row.expiresAt}
+                  onChange={(v) => set(row.key, "expiresAt", v)}
+                />
+              }
+            />
+          </div>
+        );
+      })}
+      {priced && (
+        <ProfitRow
+          items={profitItems(
+            rows.map((r) => ({ ...r, salePrice: r.salePrice ?? "" })),
+            cols,
+            detail,
+          )}
+          taxRate={taxRate}
+        />
+      )}
+      {!single && (
+        <Button
+          variant="secondary"
+          className="zl-layers-add"
+          onClick={() => onChange(appendDraftLayer(rows))}
+        >
+          {t("products:layers.add")}
+        </Button>
+      )}
+    </div>
+  );
+}
