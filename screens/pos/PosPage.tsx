@@ -83,11 +83,13 @@ function ModeBanner({ onQuitBackdate }: { onQuitBackdate: () => void }) {
   if (editing)
     return (
       <div className="zl-pos-banner zl-pos-banner-edit">
-        <RichText
-          i18nKey="pos:editMode.banner"
-          values={{ number: editing.saleNumber, date: dbLocalDay(editing.originalDate) }}
-        />
-        {editing.requiresOverride ? ` ${t("editMode.closedDay")}` : ""} {t("editMode.replaces")}
+        <span>
+          <RichText
+            i18nKey="pos:editMode.banner"
+            values={{ number: editing.saleNumber, date: dbLocalDay(editing.originalDate) }}
+          />
+          {editing.requiresOverride ? ` ${t("editMode.closedDay")}` : ""} {t("editMode.replaces")}
+        </span>
         <Button variant="secondary" onClick={() => useCartStore.getState().cancelEdit()}>
           {t("modes.quit")}
         </Button>
@@ -96,7 +98,9 @@ function ModeBanner({ onQuitBackdate }: { onQuitBackdate: () => void }) {
   if (returning)
     return (
       <div className="zl-pos-banner zl-pos-banner-return">
-        <RichText i18nKey="pos:returnMode.banner" values={{ number: returning.saleNumber }} />
+        <span>
+          <RichText i18nKey="pos:returnMode.banner" values={{ number: returning.saleNumber }} />
+        </span>
         <Button variant="secondary" onClick={() => useCartStore.getState().cancelReturn()}>
           {t("modes.quit")}
         </Button>
@@ -105,7 +109,9 @@ function ModeBanner({ onQuitBackdate }: { onQuitBackdate: () => void }) {
   if (backdate)
     return (
       <div className="zl-pos-banner zl-pos-banner-backdate">
-        <RichText i18nKey="pos:backdateMode.banner" values={{ date: backdate }} />
+        <span>
+          <RichText i18nKey="pos:backdateMode.banner" values={{ date: backdate }} />
+        </span>
         <Button variant="secondary" data-action="quit-backdate" onClick={onQuitBackdate}>
           {t("modes.quit")}
         </Button>

@@ -1,0 +1,230 @@
+// Returns, exchanges, back-dating and the stale drawer at the till in the station's window: scans as
+// key bursts, the station's records and the drawer's expected cash read back afterwards.
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { addDays, dbLocalDay, shopToday } from "../shared/shop-time";
+import { getOpenSessionReport } from "../station/cash/reports";
+import { createSale } from "../station/sales/create-sale";
+import { screensForFile } from "./helpers/browser";
+import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
+import { tillPage } from "./helpers/till-page";
+
+const OUT = join(process.cwd(), "test-output");
+const screens = screensForFile(OUT);
+
+describe("returns, exchanges and back-dating at the till", { timeout: 120_000 }, () => {
+  let w: StationWindow;
+  let karim: number;
+  const ids: Record<string, number> = {};
+
+  const db = () => w.station.db;
+  const sell = (lines: [string, number, number][], customerId: number | null = null) => {
+    const items = lines.map(([name, qty, price]) => ({
+      product_id: ids[name],
+      qty,
+      unit_price: price,
+      tax_rate: 0,
+    }));
+    const total = lines.reduce((s, [, q, p]) => s + q * p, 0);
+    return createSale(db(), {
+      items,
+      user_id: karim,
+      customer_id: customerId,
+      payments: [{ method: "cash", amount: total }],
+      promo_total_expected: 0,
+    } as never).sale;
+  };
+  const expectedCash = () => getOpenSessionReport(db())?.expectedCash;
+  const lastSale = () =>
+    db().prepare("SELECT * FROM sales ORDER BY id DESC LIMIT 1").get() as {
+      sale_number: string;
+      total: number;
+      payment_method: string;
+      original_sale_id: number | null;
+      created_at: string;
+      customer_id: number | null;
+    };
+
+  beforeAll(async () => {
+    w = await openStationWindow({ screensDir: screens.dir, staff: [["Karim", "manager", "4829"]] });
+    karim = w.staffIds[0]!;
+    const add = db().prepare(
+      "INSERT INTO products (reference, name, barcode, sale_price, stock_qty) VALUES (?, ?, ?, ?, ?)",
+    );
+    ids.creme = Number(add.run("ART-1", "Crème de jour", "6130000000011", 850, 12).lastInsertRowid);
+    ids.savon = Number(add.run("ART-2", "Savon doux", "6130000000028", 236.5, 20).lastInsertRowid);
+    ids.lait = Number(add.run("ART-3", "Lait corps", "6130000000035", 1000, 20).lastInsertRowid);
+    db()
+      .prepare("INSERT INTO cash_sessions (user_id, opening_amount, status) VALUES (?, 800, 'open')")
+      .run(karim);
+    await signInWindow(w, ["Karim", "4829"], { ready: '[data-page="pos"]' });
+  }, 60_000);
+  afterAll(async () => {
+    await w?.close();
+  });
+
+  it("takes a whole sale back by scanning one of its articles, and the drawer expects the refund out", async () => {
+    const s1 = sell([
+      ["creme", 1, 850],
+      ["savon", 2, 236.5],
+    ]);
+    sell([["lait", 1, 1000]]);
+    expect(expectedCash()).toBe(800 + 1323 + 1000);
+    const till = tillPage(w.page);
+    await w.page.locator('[data-action="return"]').click();
+    const picker = w.page.locator('[data-dialog="return-picker"]');
+    await picker.locator("[data-sale]").first().waitFor();
+    expect(await picker.locator("[data-heading]").textContent()).toBe("Dernières ventes");
+    await w.page.screenshot({ path: join(OUT, "return-picker-1366-fr.png") });
+    // The scanner types into the marked search field; a single match with pieces left opens at once.
+    await till.wedge("6130000000011");
+    await picker.waitFor({ state: "detached" });
+    await w.page.locator(".zl-pos-banner-return").waitFor();
+    expect(await w.page.locator(".zl-pos-banner-return").innerText()).toContain(s1.sale_number);
+    // The lines come back under the names they were sold with.
+    expect(await till.lines()).toEqual([
+      ["Crème de jour", "1"],
+      ["Savon doux", "2"],
+    ]);
+    // A return is never parked.
+    expect(await w.page.locator('[data-action="park"]').isDisabled()).toBe(true);
+    expect(await w.page.locator('[data-action="park"]').getAttribute("title")).toBe(
+      "Indisponible en mode retour",
+    );
+    // Everything comes back: the cart is emptied and the return stays loaded.
+    await w.page.locator('[data-action="clear"]').click();
+    await w.page.locator('[data-return-band="refund"]').waitFor();
+    expect(await w.page.locator("[data-return-balance]").innerText()).toMatch(/1\s?323[,.]00/);
+    expect(await w.page.locator("[data-returned]").count()).toBe(2);
+    await w.page.screenshot({ path: join(OUT, "return-refund-1366-fr.png") });
+    await w.page.locator('[data-action="validate-return"]').click();
+    await w.page.locator(".zl-pos-banner-return").waitFor({ state: "detached" });
+    const r = lastSale();
+    expect(r).toMatchObject({ total: -1323, payment_method: "cash", original_sale_id: s1.id });
+    expect(r.sale_number).toMatch(/^R-\d{8}-0001$/);
+    expect(expectedCash()).toBe(800 + 1000);
+    // The sale is now listed greyed, all returned.
+    await w.page.locator('[data-action="return"]').click();
+    const row = w.page.locator(`[data-sale="${s1.sale_number}"]`);
+    await row.waitFor();
+    expect(await row.isDisabled()).toBe(true);
+    expect(await row.innerText()).toContain("Tout a été rendu");
+    await w.page.screenshot({ path: join(OUT, "return-picker-greyed-1366-fr.png") });
+    await w.page.keyboard.press("Escape");
+    await w.page.locator('[data-dialog="return-picker"]').waitFor({ state: "detached" });
+  });
+
+  it("exchanges a sold article for two others by scanning, and the drawer expects the complement", async () => {
+    const till = tillPage(w.page);
+    const before = expectedCash() ?? 0;
+    await w.page.locator('[data-action="return"]').click();
+    const picker = w.page.locator('[data-dialog="return-picker"]');
+    await picker.locator("[data-sale]").first().waitFor();
+    await till.wedge("6130000000035");
+    await picker.waitFor({ state: "detached" });
+    await till.waitLines(1);
+    await w.page.locator("tr.zl-cart-row .zl-cart-del button").first().click();
+    await till.waitLines(0);
+    await till.leaveScanField();
+    await till.wedge("6130000000011");
+    await till.wedge("6130000000011");
+    await till.waitQty("CRÈME DE JOUR", "2");
+    await w.page.locator('[data-return-band="collect"]').waitFor();
+    expect(await w.page.locator("[data-return-balance]").innerText()).toMatch(/700[,.]00/);
+    expect(await w.page.locator("[data-return-band]").innerText()).toContain("Complément à encaisser");
+    await w.page.screenshot({ path: join(OUT, "return-exchange-1366-fr.png") });
+    await w.page.locator('[data-action="validate-return"]').click();
+    await w.page.locator(".zl-pos-banner-return").waitFor({ state: "detached" });
+    expect(lastSale()).toMatchObject({ total: 700, payment_method: "cash" });
+    expect(expectedCash()).toBe(before + 700);
+  });
+
+  it("records a back-dated sale on its business day, then the next sale is ordinary", async () => {
+    const till = tillPage(w.page);
+    const today = shopToday();
+    const yesterday = addDays(today, -1);
+    await w.page.locator('[data-action="backdate"]').click();
+    const field = w.page.locator('input[name="backdate"]');
+    await field.waitFor();
+    expect(await field.inputValue()).toBe(today);
+    await field.fill(addDays(today, 1));
+    expect(await w.page.locator('[data-action="activate-backdate"]').isDisabled()).toBe(true);
+    await field.fill(yesterday.replaceAll("-", "/"));
+    expect(await field.inputValue()).toBe(yesterday.replaceAll("-", ""));
+    await field.fill(yesterday);
+    await w.page.locator('[data-action="activate-backdate"]').click();
+    await w.page.locator(".zl-pos-banner-backdate").waitFor();
+    expect(await w.page.locator('[data-page="pos"]').getAttribute("data-tint")).toBe("backdate");
+    await till.leaveScanField();
+    await till.wedge("6130000000028");
+    await till.waitLines(1);
+    expect(await w.page.locator('[data-action="park"]').isDisabled()).toBe(true);
+    await w.page.screenshot({ path: join(OUT, "backdate-1366-fr.png") });
+    await w.page.locator('[data-action="validate"]').click();
+    await w.page.getByRole("button", { name: "Confirmer" }).click();
+    await w.page.locator(".zl-pos-banner-backdate").waitFor({ state: "detached" });
+    const sale = lastSale();
+    expect(sale.sale_number.startsWith(`V-${yesterday.replaceAll("-", "")}-`)).toBe(true);
+    expect(dbLocalDay(sale.created_at)).toBe(yesterday);
+    expect(await w.page.locator('[data-action="validate"]').innerText()).toContain("Valider");
+    expect(await w.page.locator('[data-action="backdate"]').innerText()).toBe("Vente antérieure");
+  });
+
+  it("parks tickets and brings the oldest back after a sale with its typed cash", async () => {
+    const till = tillPage(w.page);
+    await w.page.locator("[data-success]").waitFor({ state: "detached" });
+    await till.leaveScanField();
+    await till.wedge("6130000000011");
+    await till.waitLines(1);
+    await w.page.locator('input[name="cashReceived"]').fill("1000");
+    await w.page.locator('[data-action="park"]').click();
+    await till.waitLines(0);
+    expect(await w.page.locator('input[name="cashReceived"]').inputValue()).toBe("");
+    await till.leaveScanField();
+    await till.wedge("6130000000028");
+    await till.waitLines(1);
+    await w.page.locator('[data-action="park"]').click();
+    await w.page.locator('[data-parked-ticket="Ticket 2"]').waitFor();
+    expect(await w.page.locator("[data-parked]").innerText()).toContain("2/10");
+    await w.page.screenshot({ path: join(OUT, "parked-1366-fr.png") });
+    await w.page.locator('[data-parked-ticket="Ticket 2"] .zl-parked-resume').click();
+    await till.waitQty("SAVON DOUX", "1");
+    await w.page.locator('[data-action="validate"]').click();
+    await w.page.locator("[data-success]").waitFor();
+    // The oldest comes back by itself, its cash as typed.
+    await till.waitQty("CRÈME DE JOUR", "1");
+    expect(await w.page.locator('input[name="cashReceived"]').inputValue()).toBe("1000");
+    expect(await w.page.locator("[data-parked]").count()).toBe(0);
+  });
+
+  it("blocks the till on an earlier day's drawer, refuses scans meanwhile, and lifts leaving the ticket as it was", async () => {
+    const till = tillPage(w.page);
+    await w.page.locator("[data-success]").waitFor({ state: "detached" });
+    const session = db().prepare("SELECT id, opened_at FROM cash_sessions WHERE status = 'open'").get() as {
+      id: number;
+      opened_at: string;
+    };
+    const setOpened = (at: string) =>
+      db().prepare("UPDATE cash_sessions SET opened_at = ? WHERE id = ?").run(at, session.id);
+    const refresh = () => w.win.send("data:invalidate", "cash:addMovement");
+    setOpened("2000-01-01 08:00:00");
+    refresh();
+    const block = w.page.locator("[data-stale-block]");
+    await block.waitFor();
+    expect(await block.innerText()).toContain("Ouverte par Karim le");
+    await w.page.screenshot({ path: join(OUT, "stale-block-1366-fr.png") });
+    await till.wedge("6130000000028");
+    await w.page.locator(".zl-toast-error", { hasText: "La caisse d’hier n’est pas clôturée" }).waitFor();
+    setOpened(session.opened_at);
+    refresh();
+    await block.waitFor({ state: "detached" });
+    expect(await till.lines()).toEqual([["CRÈME DE JOUR", "1"]]);
+    expect(await w.page.locator('input[name="cashReceived"]').inputValue()).toBe("1000");
+    // The way out leads to the cash page's closing flow.
+    setOpened("2000-01-01 08:00:00");
+    refresh();
+    await w.page.locator('[data-action="count-and-close"]').click();
+    await w.page.waitForFunction(() => location.hash.startsWith("#/cash?close=1"));
+    setOpened(session.opened_at);
+  });
+});
