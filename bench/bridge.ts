@@ -2,7 +2,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { CALL_PATH, SECRET_HEADER } from "../bridge/protocol";
 import { startBridgeServer } from "../station/shell/bridge-server";
-import type { Bench } from "./index";
+import type { Bench } from "./util";
 import { ms, pct, sampleAsync } from "./util";
 
 const CALLS = 2000;

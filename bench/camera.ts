@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
 import { READER_OPTIONS } from "../screens/camera/camera-rules";
 import { ean13Modules } from "../shared/codes";
-import type { Bench } from "./index";
+import type { Bench } from "./util";
 import { ms, pct, sampleAsync } from "./util";
 
 const W = 1536;

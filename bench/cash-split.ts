@@ -7,7 +7,7 @@ import type { Database } from "better-sqlite3";
 import { getCashSplit } from "../station/cash/split";
 import { openDatabase } from "../station/db/connection";
 import { seedDatabase } from "../station/db/seed";
-import type { Bench } from "./index";
+import type { Bench } from "./util";
 import { ms, pct, sample } from "./util";
 
 const SESSION_SALES = 3000;

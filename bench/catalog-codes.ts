@@ -5,7 +5,7 @@ import type { Database } from "better-sqlite3";
 import { findManyByBarcode } from "../station/catalog/codes";
 import { reconcileAllFamilies } from "../station/catalog/families";
 import { openTestDb } from "../station/catalog/product-test-db";
-import type { Bench } from "./index";
+import type { Bench } from "./util";
 import { ms, pct, sample } from "./util";
 
 function withShop<T>(fn: (db: Database) => T): T {

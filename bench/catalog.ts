@@ -7,7 +7,7 @@ import { adjustStock } from "../station/catalog/movements";
 import { addLot, addProduct, addSaleLine, openTestDb, setSetting } from "../station/catalog/product-test-db";
 import { getProduct } from "../station/catalog/products";
 import { costTiersByProduct } from "../station/catalog/tiers";
-import type { Bench } from "./index";
+import type { Bench } from "./util";
 import { ms, pct, sample } from "./util";
 
 /** Runs fn inside a savepoint that is rolled back, so every sample starts from the same state. */

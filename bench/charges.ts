@@ -6,7 +6,7 @@ import { rentByDay } from "../shared/charge-days";
 import { openTestDb } from "../station/test-support";
 import { listBoutiqueRents } from "../station/treasury/charge-lines";
 import { createChargeSeries, loadRentLeases } from "../station/treasury/charge-series";
-import type { Bench } from "./index";
+import type { Bench } from "./util";
 import { ms, pct, sample } from "./util";
 
 const catId = (db: Database, name: string) =>

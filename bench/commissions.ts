@@ -5,7 +5,7 @@ import { addDays, dbDayStart } from "../shared/shop-time";
 import { getCommissionStatus, settleDueCommissions } from "../station/staff/commission-settle";
 import { profitForBoutiques, profitSql } from "../station/staff/commissions";
 import { openTestDb } from "../station/test-support";
-import type { Bench } from "./index";
+import type { Bench } from "./util";
 import { ms, pct, sample } from "./util";
 
 const START = "2025-01-01";

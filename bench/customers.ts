@@ -17,8 +17,7 @@ import {
   memberDiscountRule,
 } from "../station/customers/membership";
 import { openTestDb } from "../station/test-support";
-import type { Bench } from "./index";
-import type { BenchResult } from "./run";
+import type { Bench, BenchResult } from "./util";
 import { ms, pct, sample } from "./util";
 
 const CUSTOMERS = 20_000;

@@ -8,7 +8,7 @@ import { latestMigrationVersion } from "../station/db/migrate";
 import { MIGRATIONS } from "../station/db/migrations";
 import { getSettings, updateSettings } from "../station/db/settings";
 import { TEST_CHAIN } from "../station/db/test-chain";
-import type { Bench } from "./index";
+import type { Bench } from "./util";
 import { ms, pct, sample } from "./util";
 
 function withTempDir<T>(fn: (dir: string) => T): T {

@@ -2,7 +2,7 @@ import { performance } from "node:perf_hooks";
 import { addEventStreamClient, notifyMutation } from "../station/broadcast";
 import { createDesktopDispatch } from "../station/dispatch";
 import { buildRegistry } from "../station/ipc-handlers";
-import type { Bench } from "./index";
+import type { Bench } from "./util";
 import { ms, pct, sampleAsync } from "./util";
 
 const CALLS = 20_000;

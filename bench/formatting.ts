@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { build } from "esbuild";
 import { chromium } from "playwright-core";
 import { findChromium } from "../station/shell/pdf";
-import type { Bench } from "./index";
+import type { Bench } from "./util";
 import { ms } from "./util";
 
 interface PageFigures {

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { putImage } from "../station/db/images";
 import { setDataDir } from "../station/paths";
-import type { Bench } from "./index";
+import type { Bench } from "./util";
 import { ms, pct, sample } from "./util";
 
 const SIZE = 2 * 1024 * 1024;

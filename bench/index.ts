@@ -20,18 +20,15 @@ import { outboxBenches } from "./outbox";
 import { promoEngineBenches } from "./promo-engine";
 import { promotionBenches } from "./promotions";
 import { reportBenches } from "./reports";
-import type { BenchResult } from "./run";
 import { salesBenches } from "./sales";
 import { serverBenches } from "./server";
 import { settingsPageBenches } from "./settings-page";
 import { tillBenches } from "./till";
 import { userBenches } from "./users";
-import { ms, pct, sample } from "./util";
+import { type Bench, ms, pct, sample } from "./util";
 
-export interface Bench {
-  name: string;
-  run: () => BenchResult[] | Promise<BenchResult[]>;
-}
+// Where the benchmark files of other areas still look for it.
+export type { Bench } from "./util";
 
 // Each area adds its benchmarks to this list.
 export const benches: Bench[] = [

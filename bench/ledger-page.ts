@@ -10,7 +10,7 @@ import {
 } from "../screens/ledger/ledger-rules";
 import { csvText } from "../shared/csv";
 import type { LedgerEntry } from "../shared/treasury-records";
-import type { Bench } from "./index";
+import type { Bench } from "./util";
 import { ms, pct, sample } from "./util";
 
 const ENTRIES = 3000;

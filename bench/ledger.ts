@@ -8,7 +8,7 @@ import type { Database } from "better-sqlite3";
 import { openDatabase } from "../station/db/connection";
 import { seedDatabase } from "../station/db/seed";
 import { getLedgerMonth, getLedgerYear } from "../station/treasury/ledger";
-import type { Bench } from "./index";
+import type { Bench } from "./util";
 import { ms, pct, sample } from "./util";
 
 const DAYS = 1100;

@@ -9,8 +9,7 @@ import { buildWhere, countSql, entryPageSql, listProducts } from "../station/cat
 import { consumeFifo } from "../station/catalog/lots";
 import { adjustStock } from "../station/catalog/movements";
 import { addLot, addProduct, addSaleLine, openTestDb, setSetting } from "../station/catalog/product-test-db";
-import type { Bench } from "./index";
-import type { BenchResult } from "./run";
+import type { Bench, BenchResult } from "./util";
 import { ms, pct, sample } from "./util";
 
 const PRODUCTS = 1_000_000;

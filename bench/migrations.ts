@@ -6,7 +6,7 @@ import { performance } from "node:perf_hooks";
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import { closeDatabase, DB_FILE_NAME, openStationDatabase } from "../station/db/connection";
 import { migrateTo } from "../station/db/migrate";
-import type { Bench } from "./index";
+import type { Bench } from "./util";
 import { ms, pct } from "./util";
 
 function inTempDir<T>(fn: (dir: string) => T): T {

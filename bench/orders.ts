@@ -4,8 +4,7 @@ import type { Database } from "better-sqlite3";
 import { ALL_STATUSES } from "../shared/online-orders";
 import { getOnlineOrderStats } from "../station/orders/stats";
 import { openTestDb } from "../station/test-support";
-import type { Bench } from "./index";
-import type { BenchResult } from "./run";
+import type { Bench, BenchResult } from "./util";
 import { ms, pct, sample } from "./util";
 
 const ORDERS = 50_000;

@@ -1,6 +1,6 @@
 // The phones' outbox: rewriting a large stored list on each write, and the banner's reads of it.
 import { createOutbox } from "../screens/api/outbox";
-import type { Bench } from "./index";
+import type { Bench } from "./util";
 import { ms, pct, sample } from "./util";
 
 // Browser local storage as far as the outbox uses it: texts under keys.

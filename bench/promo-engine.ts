@@ -12,8 +12,8 @@ import type { Promotion } from "../shared/promotions";
 import { openDatabase } from "../station/db/connection";
 import { seedDatabase } from "../station/db/seed";
 import { createSale } from "../station/sales/create-sale";
-import type { Bench } from "./index";
 import { seedPromotedSales } from "./promotions";
+import type { Bench } from "./util";
 import { ms, pct, sample } from "./util";
 
 const CARTS = 1000;

@@ -7,7 +7,7 @@ import type { Database } from "better-sqlite3";
 import { openDatabase } from "../station/db/connection";
 import { seedDatabase } from "../station/db/seed";
 import { listPromotions } from "../station/promotions/list";
-import type { Bench } from "./index";
+import type { Bench } from "./util";
 import { ms, pct, sample } from "./util";
 
 const LINES = 200_000;

@@ -11,8 +11,7 @@ import { ipcHandlers } from "../station/ipc-handlers";
 import { closeReadPool, readPool } from "../station/reports/read-pool";
 import { getSalesReport } from "../station/reports/sales-report";
 import { startTestStation, type TestStation } from "../station/server/test-station";
-import type { Bench } from "./index";
-import type { BenchResult } from "./run";
+import type { Bench, BenchResult } from "./util";
 import { ms, pct } from "./util";
 
 const DAYS = 365;

@@ -1,13 +1,9 @@
 // Benchmarks: each figure is printed beside its baseline, measured in the same run.
 import { performance } from "node:perf_hooks";
 import { benches } from "./index";
+import type { BenchResult } from "./util";
 
-export interface BenchResult {
-  name: string;
-  figure: string;
-  baseline?: string;
-  target?: string;
-}
+export type { BenchResult } from "./util";
 
 function fmt(r: BenchResult): string {
   return [

@@ -12,7 +12,7 @@ import { setBulkSelling } from "../station/catalog/loose";
 import { openDatabase } from "../station/db/connection";
 import { seedDatabase } from "../station/db/seed";
 import { createSale } from "../station/sales/create-sale";
-import type { Bench } from "./index";
+import type { Bench } from "./util";
 import { ms, pct, sample } from "./util";
 
 const SALES = 200_000;

@@ -4,7 +4,7 @@ import { performance } from "node:perf_hooks";
 import { eventStreamClientCount, notifyMutation } from "../station/broadcast";
 import { getDb } from "../station/db/connection";
 import { startTestStation, type TestStation } from "../station/server/test-station";
-import type { Bench } from "./index";
+import type { Bench } from "./util";
 import { ms, pct, sample, sampleAsync } from "./util";
 
 const PINGS = 4000;

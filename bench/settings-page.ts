@@ -5,8 +5,7 @@ import type { Page } from "playwright-core";
 import { buildScreens, launchBrowser } from "../e2e/helpers/browser";
 import { loginPage } from "../e2e/helpers/login-page";
 import { startTestStation } from "../station/server/test-station";
-import type { Bench } from "./index";
-import type { BenchResult } from "./run";
+import type { Bench, BenchResult } from "./util";
 import { ms, pct } from "./util";
 
 /** Types the text one letter at a time into the named input; each figure is the letter's whole update. */

@@ -11,9 +11,8 @@ import { sendBurst } from "../e2e/helpers/till-page";
 import { startTestStation } from "../station/server/test-station";
 import { writeProgress } from "../station/setup/setup";
 import { insertUser } from "../station/users/test-db";
-import type { Bench } from "./index";
 import { seedPromotedSales } from "./promotions";
-import type { BenchResult } from "./run";
+import type { Bench, BenchResult } from "./util";
 import { ms, pct } from "./util";
 
 type Db = Parameters<typeof seedPromotedSales>[0];

@@ -1,7 +1,7 @@
 import { scryptSync } from "node:crypto";
 import { signIn, WINDOW_CLIENT } from "../station/users/sign-in";
 import { insertUser, openTestDb } from "../station/users/test-db";
-import type { Bench } from "./index";
+import type { Bench } from "./util";
 import { ms, pct, sample } from "./util";
 
 const RUNS = 30;

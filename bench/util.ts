@@ -1,5 +1,17 @@
 import { performance } from "node:perf_hooks";
 
+export interface BenchResult {
+  name: string;
+  figure: string;
+  baseline?: string;
+  target?: string;
+}
+
+export interface Bench {
+  name: string;
+  run: () => BenchResult[] | Promise<BenchResult[]>;
+}
+
 /** Runs fn n times and returns the sorted durations in milliseconds. */
 export function sample(n: number, fn: () => void): number[] {
   const out: number[] = [];

@@ -1,6 +1,6 @@
 // Runs each call from the station's window through the registry: logs writes, failures and slow
 // calls, and broadcasts a write once it has succeeded.
-import { WRITE_CHANNELS } from "../shared/channels";
+import { CHANNEL_NAMES, type ChannelName, WRITE_CHANNELS } from "../shared/channels";
 import { notifyMutation } from "./broadcast";
 import { runOutsideRemoteCall } from "./call-context";
 import { AppError, describeThrown } from "./errors";
@@ -80,4 +80,17 @@ let desktop: DesktopDispatch | null = null;
 export function dispatchDesktopCall(channel: string, args: readonly unknown[] = []): Promise<unknown> {
   desktop ??= createDesktopDispatch(ipcHandlers);
   return desktop(channel, args);
+}
+
+/** How the window's transport takes one channel's dispatch. */
+export type DesktopRegistrar = (
+  channel: ChannelName,
+  dispatch: (args: unknown[]) => Promise<unknown>,
+) => void;
+
+/** Called once at start-up: logs the count and hands the window transport one dispatch per channel. */
+export function registerIpcHandlers(register?: DesktopRegistrar): void {
+  logToFile(`[ipc] ${ipcHandlers.size} canaux enregistrés`);
+  if (!register) return;
+  for (const channel of CHANNEL_NAMES) register(channel, (args) => dispatchDesktopCall(channel, args));
 }

@@ -4,9 +4,10 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { CHANNEL_NAMES } from "../shared/channels";
 import { runAsRemoteCall } from "./call-context";
+import { registerIpcHandlers } from "./dispatch";
 import { AppError } from "./errors";
 import { tr } from "./i18n";
-import { AREAS, buildRegistry, ipcHandlers, registerIpcHandlers, STUBBED_CHANNELS } from "./ipc-handlers";
+import { AREAS, buildRegistry, ipcHandlers, STUBBED_CHANNELS } from "./ipc-handlers";
 import { setDataDir } from "./paths";
 
 describe("handler registry", () => {

@@ -14,7 +14,6 @@ import { handlers as catalog } from "./catalog/handlers";
 import { handlers as customers } from "./customers/handlers";
 import { handlers as db } from "./db/handlers";
 // The dispatch reads this registry in turn; each side uses the other only when called.
-import { dispatchDesktopCall } from "./dispatch";
 import { AppError } from "./errors";
 import { handlers as group } from "./group/handlers";
 import type { Handler, HandlerMap } from "./handler-types";
@@ -125,19 +124,6 @@ const registry = buildRegistry(AREAS);
 /** Channel name to handler: exactly one entry per channel. */
 export const ipcHandlers: ReadonlyMap<string, Handler> = registry.handlers;
 export const STUBBED_CHANNELS: readonly ChannelName[] = registry.stubbed;
-
-/** How the window's transport takes one channel's dispatch. */
-export type DesktopRegistrar = (
-  channel: ChannelName,
-  dispatch: (args: unknown[]) => Promise<unknown>,
-) => void;
-
-/** Called once at start-up: logs the count and hands the window transport one dispatch per channel. */
-export function registerIpcHandlers(register?: DesktopRegistrar): void {
-  logToFile(`[ipc] ${ipcHandlers.size} canaux enregistrés`);
-  if (!register) return;
-  for (const channel of CHANNEL_NAMES) register(channel, (args) => dispatchDesktopCall(channel, args));
-}
 
 /** The label of a channel in the station's language ("Vente — ajout"). */
 export function channelLabel(channel: string): string {

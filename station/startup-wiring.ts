@@ -2,7 +2,8 @@
 import { setDesktopListener } from "./broadcast";
 import { closeDatabase, initDatabase } from "./db/connection";
 import { getSettings } from "./db/settings";
-import { registerIpcHandlers } from "./ipc-handlers";
+import { registerIpcHandlers } from "./dispatch";
+import { ipcHandlers } from "./ipc-handlers";
 import {
   restartCloudBackupScheduler,
   setJobWork,
@@ -21,6 +22,7 @@ import {
 import { logToFile } from "./log";
 import { createWindow } from "./main-window";
 import { resolveDataDir, setDataDir } from "./paths";
+import { setChannelHandlers } from "./server/channel-route";
 import { startHttpServer, stopHttpServer } from "./server/http-server";
 import type { DesktopShell } from "./shell/types";
 import { buildAppMenu } from "./shell/window";
@@ -46,7 +48,10 @@ export function stationDeps(shell: DesktopShell): StationDeps {
     logToFile,
     initDatabase,
     getSettings: () => getSettings(),
-    registerIpcHandlers: () => registerIpcHandlers(),
+    registerIpcHandlers: () => {
+      registerIpcHandlers();
+      setChannelHandlers(ipcHandlers);
+    },
     setDesktopListener,
     restartCloudBackupScheduler,
     startChargeSeriesScheduler: () => {

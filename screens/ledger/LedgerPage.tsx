@@ -11,6 +11,7 @@ import { Button, HintDot } from "../ui/controls";
 import { DateField } from "../ui/DateField";
 import { isYmd, isYmdRange, oneOf, useSessionState } from "../ui/session-state";
 import { GapsBanner } from "./GapsBanner";
+import { downloadCsv, FailedLine, HeaderHint, monthLabel, WideLine } from "./ledger-parts";
 import { useLedgerPeriod } from "./ledger-queries";
 import {
   activeDayOf,
@@ -39,25 +40,6 @@ import {
 } from "./ledger-rules";
 import { YearView } from "./YearView";
 import "./ledger.css";
-
-export function monthLabel(month: string): string {
-  const d = new Date(Number(month.slice(0, 4)), Number(month.slice(5, 7)) - 1, 1);
-  const text = d.toLocaleDateString(displayLocale(), { month: "long", year: "numeric" });
-  return text.replace(/(^|\s)(\p{L})/gu, (_m, s: string, c: string) => s + c.toLocaleUpperCase());
-}
-
-/** Hands a file made in the page to the browser under its name. */
-export function downloadCsv(name: string, lines: readonly (readonly string[])[]): void {
-  const blob = new Blob([csvText(lines)], { type: "text/csv;charset=utf-8" });
-  const url = URL.createObjectURL(blob);
-  const a = document.createElement("a");
-  a.href = url;
-  a.download = name;
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  URL.revokeObjectURL(url);
-}
 
 export function LedgerPage() {
   const { t } = useTranslation("treasury");
@@ -420,14 +402,6 @@ function Box(props: {
   );
 }
 
-export function HeaderHint({ text, hint }: { text: string; hint: string }) {
-  return (
-    <span className="zl-ledger-headhint">
-      {text} <HintDot text={hint} />
-    </span>
-  );
-}
-
 function BookTable({
   rows,
   loading,
@@ -468,31 +442,6 @@ function BookTable({
         <tbody>{body}</tbody>
       </table>
     </div>
-  );
-}
-
-export function WideLine({ cols, children }: { cols: number; children: ReactNode }) {
-  return (
-    <tr>
-      <td colSpan={cols} className="zl-ledger-wide">
-        {children}
-      </td>
-    </tr>
-  );
-}
-
-/** A read that failed is said as such, never as an empty period. */
-export function FailedLine({ cols, onRetry }: { cols: number; onRetry: () => void }) {
-  const { t } = useTranslation("treasury");
-  return (
-    <tr>
-      <td colSpan={cols} className="zl-ledger-wide is-failed" data-line="failed">
-        {t("ledger.loadFailed")}{" "}
-        <Button variant="secondary" data-action="retry" onClick={onRetry}>
-          {t("ledger.retry")}
-        </Button>
-      </td>
-    </tr>
   );
 }
 

@@ -3,7 +3,7 @@
 import { useTranslation } from "react-i18next";
 import { formatDZD } from "../i18n/format";
 import { Button } from "../ui/controls";
-import { downloadCsv, FailedLine, HeaderHint, monthLabel, WideLine } from "./LedgerPage";
+import { downloadCsv, FailedLine, HeaderHint, monthLabel, WideLine } from "./ledger-parts";
 import { useLedgerYear } from "./ledger-queries";
 import { type Scope, type YearTotals, yearCsvLines, yearFileName } from "./ledger-rules";
 

@@ -15,7 +15,6 @@ import { getSettings } from "../db/settings";
 import { AppError, isAppError } from "../errors";
 import type { Handler } from "../handler-types";
 import { tr } from "../i18n";
-import { ipcHandlers } from "../ipc-handlers";
 import { envelopeBytes } from "../json-bytes";
 import { assertMayCallWhileMustChange } from "../users/must-change";
 import { authorize, originOf, tokenUser } from "./auth";
@@ -33,9 +32,17 @@ function sendWithinLimit(reply: FastifyReply, data: unknown): FastifyReply {
   return reply.code(200).type("application/json; charset=utf-8").send(bytes);
 }
 
+// The station's channel registry, handed in at start-up: the registry itself reaches the server's
+// own channels, which restart this server.
+let channelHandlers: ReadonlyMap<string, Handler> = new Map();
+
+export function setChannelHandlers(handlers: ReadonlyMap<string, Handler>): void {
+  channelHandlers = handlers;
+}
+
 function lookupHandler(channel: string): Handler | undefined {
   // A URL segment names a handler only when it is a channel of the table ("__proto__" names nothing).
-  return CHANNELS_BY_NAME.has(channel) ? ipcHandlers.get(channel) : undefined;
+  return CHANNELS_BY_NAME.has(channel) ? channelHandlers.get(channel) : undefined;
 }
 
 function firstHeader(value: string | string[] | undefined): string | undefined {

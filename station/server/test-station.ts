@@ -12,6 +12,7 @@ import type { Handler } from "../handler-types";
 import { ipcHandlers, shaped } from "../ipc-handlers";
 import { setDataDir } from "../paths";
 import { hashSecret } from "../users/secrets";
+import { setChannelHandlers } from "./channel-route";
 import { listeningPort, startHttpServer, stopHttpServer } from "./http-server";
 
 export interface Reply {
@@ -168,6 +169,7 @@ export async function startTestStation(
   // The seeded administrator takes the test's PIN when one is given, else the built-in one.
   const db = openStationDatabase(join(dir, DB_FILE_NAME), { adminPin: options.adminPin });
   const screensDir = options.screensDir ?? null;
+  setChannelHandlers(ipcHandlers);
   // Another test may still take the port first: try a few.
   for (let attempt = 0; attempt < 5 && listeningPort() === null; attempt++) {
     updateSettings({ lan_server_enabled: true, lan_server_port: await freePort() });
