@@ -90,6 +90,11 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "returnPicker.readFailed",
     "returnPicker.retry",
   ],
+  // Cancelling a membership is asked first: it cannot be undone.
+  customers: ["sub.confirmCancel"],
+  // The one count text the card mail button borrows, ahead of the count namespace's own texts: drop
+  // it from here when they land.
+  count: ["card.sending"],
   notes: ["page.loadFailed"],
   // The reveal button of the users page's masked PIN and password entries.
   users: ["secret.show", "secret.hide"],

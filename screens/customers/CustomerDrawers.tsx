@@ -225,6 +225,7 @@ export function CustomerDetailDrawer({
             {c.birthdate && <InfoRow icon={<CalendarIcon size={16} />} value={c.birthdate} />}
           </div>
           <CustomerSubscriptionPanel
+            key={c.id}
             customerId={c.id}
             name={c.name}
             email={c.email}

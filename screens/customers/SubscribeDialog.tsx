@@ -1,0 +1,149 @@
+// Subscribing or extending: a plan, then how it is settled. A paid plan goes to the till as a line of
+// its service article; points and gifts are written at once by the station, which decides the terms.
+import { useState } from "react";
+import { useTranslation } from "react-i18next";
+import type { CustomerSubscription, SubscriptionPlan } from "../../shared/customers";
+import { formatDbDate, formatDZD } from "../i18n/format";
+import { Button, Modal, SelectField, toast } from "../ui";
+import { failureText, handPlanToTill } from "./panel-actions";
+import { useSubscribeCustomer } from "./subscription-queries";
+
+type Source = "paid" | "points" | "offered";
+const SOURCES: readonly [Source, string][] = [
+  ["paid", "sub.source.paid"],
+  ["points", "list.points"],
+  ["offered", "sub.source.offered"],
+];
+
+export interface SubscribeDialogProps {
+  open: boolean;
+  onClose: () => void;
+  customerId: number;
+  customerName: string;
+  loyaltyPoints: number;
+  plans: readonly SubscriptionPlan[];
+  running: CustomerSubscription | null;
+  /** The paid plan is in the till's ticket: go there. */
+  onPaid: () => void;
+}
+
+export function SubscribeDialog(props: SubscribeDialogProps) {
+  const { open, onClose, customerId, customerName, loyaltyPoints, plans, running } = props;
+  const { t } = useTranslation(["customers", "common"]);
+  const subscribe = useSubscribeCustomer();
+  const [planId, setPlanId] = useState("");
+  const [source, setSource] = useState<Source>("paid");
+  const [handing, setHanding] = useState(false);
+  const plan = plans.find((p) => String(p.id) === planId) ?? null;
+  const pointsShort =
+    source === "points" && plan !== null && plan.points_cost !== null && loyaltyPoints < plan.points_cost;
+  const pending = subscribe.isPending || handing;
+
+  const confirm = async () => {
+    if (!plan) return;
+    if (source === "paid") {
+      setHanding(true);
+      try {
+        await handPlanToTill(customerId, plan);
+        onClose();
+        setPlanId("");
+        props.onPaid();
+        toast.success(
+          plan.discount_pct > 0
+            ? t("sub.addedWithDiscount", { name: plan.name, pct: plan.discount_pct })
+            : t("sub.added", { name: plan.name }),
+        );
+      } catch (e) {
+        toast.error(failureText(e, t("sub.failed")));
+      } finally {
+        setHanding(false);
+      }
+      return;
+    }
+    subscribe.mutate(
+      { customer_id: customerId, plan_id: plan.id, source },
+      {
+        onSuccess: () => {
+          toast.success(running ? t("sub.extended") : t("sub.subscribed", { name: customerName }));
+          onClose();
+          setPlanId("");
+        },
+        onError: (e) => toast.error(failureText(e, t("sub.failed"))),
+      },
+    );
+  };
+
+  return (
+    <Modal
+      open={open}
+      onClose={onClose}
+      title={running ? t("sub.extendTitle") : t("sub.subscribeTitle")}
+      footer={
+        <>
+          <Button variant="secondary" onClick={onClose}>
+            {t("common:actions.cancel")}
+          </Button>
+          <Button
+            data-action="confirm-subscribe"
+            disabled={!plan || pending || pointsShort}
+            onClick={() => void confirm()}
+          >
+            {t("common:actions.confirm")}
+          </Button>
+        </>
+      }
+    >
+      <div className="zl-cust-subscribe" data-dialog="subscribe">
+        <SelectField
+          label={t("sub.plan")}
+          name="plan"
+          value={planId}
+          onChange={(e) => setPlanId(e.target.value)}
+        >
+          <option value="">{t("sub.choosePlan")}</option>
+          {plans.map((p) => (
+            <option key={p.id} value={String(p.id)}>
+              {t("sub.planOption", {
+                name: p.name,
+                pct: p.discount_pct,
+                price: formatDZD(p.price),
+                count: p.duration_months,
+              })}
+              {(p.min_margin_pct ?? 0) > 0 && t("sub.planMargin", { margin: p.min_margin_pct })}
+              {p.earns_points === 0 && t("sub.planNoPoints")}
+            </option>
+          ))}
+        </SelectField>
+        <p className="zl-field-label">{t("sub.payment")}</p>
+        <div className="zl-cust-sources">
+          {SOURCES.map(([value, key]) => (
+            <Button
+              key={value}
+              variant={source === value ? "primary" : "secondary"}
+              aria-pressed={source === value}
+              data-source={value}
+              onClick={() => setSource(value)}
+            >
+              {t(key)}
+            </Button>
+          ))}
+        </div>
+        {source === "points" &&
+          plan &&
+          (plan.points_cost === null ? (
+            <p className="zl-cust-muted">{t("sub.notConvertible")}</p>
+          ) : (
+            <p className={pointsShort ? "zl-cust-warning" : "zl-cust-muted"} data-points-short={pointsShort}>
+              {t("sub.pointsCost", { cost: plan.points_cost, balance: loyaltyPoints })}
+            </p>
+          ))}
+        {source === "paid" && plan && (
+          <p className="zl-cust-muted">{t("sub.saleRecorded", { name: plan.name })}</p>
+        )}
+        {running && (
+          <p className="zl-cust-muted">{t("sub.extendsFrom", { date: formatDbDate(running.expires_at) })}</p>
+        )}
+      </div>
+    </Modal>
+  );
+}
