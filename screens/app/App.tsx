@@ -23,6 +23,7 @@ import { OnlineOrdersPage } from "../orders/OnlineOrdersPage";
 import { PosPage } from "../pos/PosPage";
 import { PhotoHosts } from "../products/PhotoHosts";
 import { ProductsPage } from "../products/ProductsPage";
+import { PromotionsPage } from "../promotions/PromotionsPage";
 import { usePublicLanguage, useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import { SettingsPage } from "../settings/SettingsPage";
@@ -77,6 +78,7 @@ const PAGES: Partial<Record<PageKey, () => ReactNode>> = {
   ledger: () => <LedgerPage />,
   settings: () => <SettingsPage />,
   orders: () => <OnlineOrdersPage />,
+  promotions: () => <PromotionsPage />,
 };
 
 fillFrameSlot("cashClose", CashCloseBanner);

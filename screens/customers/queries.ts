@@ -150,3 +150,18 @@ export function useReturningDetail(range: DayRange | null) {
     retry: false,
   });
 }
+
+/** A member plan as "subscriptions:plansList" lists it; only what the other screens read. */
+export interface SubscriptionPlanRow {
+  id: number;
+  name: string;
+  is_active?: number | boolean;
+}
+
+/** The member plans, the active ones unless asked; the promotion editor offers "members" only with one. */
+export function useSubscriptionPlans(includeInactive = false) {
+  return useQuery({
+    queryKey: ["subscriptions", "plans", includeInactive],
+    queryFn: async () => (await stationApi().subscriptions.plans(includeInactive)) as SubscriptionPlanRow[],
+  });
+}

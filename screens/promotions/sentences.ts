@@ -33,7 +33,7 @@ export function distinct(sentences: readonly string[]): string {
 }
 
 /** A name typed by a user, kept apart from the surrounding writing direction on Arabic screens. */
-function isolate(name: string): string {
+export function isolate(name: string): string {
   return displayLanguage() === "ar" ? `\u2068${name}\u2069` : name;
 }
 

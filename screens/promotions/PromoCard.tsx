@@ -1,0 +1,163 @@
+// One promotion on the promotions page: the whole card opens the editor; its actions menu pauses,
+// resumes, copies, stops or deletes without opening it.
+import { type KeyboardEvent, type MouseEvent, useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import type { ListedPromotion, PromotionStatus } from "../../shared/promotions";
+import { formatDZDRounded } from "../i18n/format";
+import { CalendarClockIcon, DotsIcon, KIND_ICON, TicketIcon } from "./promo-icons";
+import { ruleSentence, targetsSummary, whenSentence } from "./sentences";
+
+export type CardAction = "edit" | "duplicate" | "stop" | "delete" | PromotionStatus;
+
+const stop = (e: MouseEvent | KeyboardEvent) => e.stopPropagation();
+
+function ActionsMenu({ promo, onAction }: { promo: ListedPromotion; onAction: (a: CardAction) => void }) {
+  const { t } = useTranslation("promotions");
+  const [open, setOpen] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!open) return;
+    const away = (e: PointerEvent) => {
+      if (!box.current?.contains(e.target as Node)) setOpen(false);
+    };
+    document.addEventListener("pointerdown", away);
+    return () => document.removeEventListener("pointerdown", away);
+  }, [open]);
+  const archived = promo.status === "archived";
+  const items: [CardAction, string, boolean?][] = [["edit", t("actions.edit")]];
+  if (!archived)
+    items.push(promo.status === "paused" ? ["active", t("actions.resume")] : ["paused", t("actions.pause")]);
+  items.push(["duplicate", t("actions.duplicate")]);
+  if (!archived) items.push(["stop", t("actions.stop")]);
+  if (promo.stats.sales === 0) items.push(["delete", t("actions.delete"), true]);
+  return (
+    <div
+      className="zl-promo-menu"
+      ref={box}
+      onClick={stop}
+      onKeyDown={(e) => {
+        stop(e);
+        if (e.key === "Escape" && open) setOpen(false);
+      }}
+    >
+      <button
+        type="button"
+        className="zl-icon-button"
+        aria-label={t("actions.more")}
+        title={t("actions.more")}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        data-action="promo-menu"
+        onClick={() => setOpen((o) => !o)}
+      >
+        <DotsIcon size={18} />
+      </button>
+      {open && (
+        <div className="zl-promo-menu-list" role="menu">
+          {items.map(([action, label, danger]) => (
+            <button
+              key={action}
+              type="button"
+              role="menuitem"
+              className={danger ? "zl-promo-menu-item zl-promo-danger" : "zl-promo-menu-item"}
+              data-action={action}
+              onClick={() => {
+                setOpen(false);
+                onAction(action);
+              }}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function PromoCard({
+  promo,
+  live,
+  onAction,
+}: {
+  promo: ListedPromotion;
+  live: boolean;
+  onAction: (a: CardAction) => void;
+}) {
+  const { t } = useTranslation("promotions");
+  const Icon = KIND_ICON[promo.kind] ?? KIND_ICON.price;
+  const gift = promo.kind === "gift" ? (promo.targets.find((x) => (x.slot ?? 0) === 1)?.label ?? null) : null;
+  const { stats } = promo;
+  const chips: string[] = [];
+  if (promo.code) chips.push("code");
+  if (promo.audience !== "all") chips.push("audience");
+  if (promo.maxPerSale !== null) chips.push("perSale");
+  if (promo.stockCap !== null) chips.push("stockCap");
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the card holds its own menu button, which a button may not
+    <div
+      className="zl-promo-card"
+      role="button"
+      tabIndex={0}
+      data-promo={promo.id}
+      onClick={() => onAction("edit")}
+      onKeyDown={(e) => {
+        if (e.key === "Enter" && e.target === e.currentTarget) onAction("edit");
+      }}
+    >
+      <div className="zl-promo-card-head">
+        <span className={live ? "zl-promo-kind zl-promo-kind-live" : "zl-promo-kind"}>
+          <Icon size={18} />
+        </span>
+        <div className="zl-promo-card-title">
+          <bdi className="zl-promo-name" title={promo.name}>
+            {promo.name}
+          </bdi>
+          <span className="zl-promo-rule">{ruleSentence(t, promo.params, gift)}</span>
+        </div>
+        <ActionsMenu promo={promo} onAction={onAction} />
+      </div>
+      <p className="zl-promo-targets">{targetsSummary(t, promo)}</p>
+      <p className="zl-promo-when">
+        <CalendarClockIcon size={14} />
+        <span>{whenSentence(t, promo)}</span>
+      </p>
+      {chips.length > 0 && (
+        <div className="zl-promo-chips">
+          {promo.code && (
+            <span className="zl-promo-chip zl-promo-code">
+              <TicketIcon size={13} />
+              {promo.code}
+            </span>
+          )}
+          {promo.audience !== "all" && (
+            <span className="zl-promo-chip">
+              {promo.audience === "members" ? t("card.members") : t("card.identified")}
+            </span>
+          )}
+          {promo.maxPerSale !== null && (
+            <span className="zl-promo-chip">{t("card.perSale", { n: promo.maxPerSale })}</span>
+          )}
+          {promo.stockCap !== null && (
+            <span className="zl-promo-chip">
+              {t("card.stockCap", { used: promo.usedQty, cap: promo.stockCap })}
+            </span>
+          )}
+        </div>
+      )}
+      <footer className="zl-promo-card-foot">
+        {stats.sales > 0 ? (
+          <>
+            <span>{t("card.sales", { count: stats.sales })}</span>
+            <span>{t("card.given", { amount: formatDZDRounded(stats.discount) })}</span>
+            <span className={stats.margin < 0 ? "zl-promo-loss" : undefined}>
+              {t("card.margin", { amount: formatDZDRounded(stats.margin) })}
+            </span>
+          </>
+        ) : (
+          <span className="zl-promo-muted">{t("card.noSale")}</span>
+        )}
+      </footer>
+    </div>
+  );
+}
