@@ -75,6 +75,9 @@ function CustomerControl() {
   );
 }
 
+/** Numbers in a banner keep their own direction and tabular digits, in Arabic too. */
+const NUM_TAGS = { n: <bdi dir="ltr" className="zl-tabular" /> };
+
 function ModeBanner({ onQuitBackdate }: { onQuitBackdate: () => void }) {
   const editing = useCartStore((s) => s.editing);
   const returning = useCartStore((s) => s.returning);
@@ -86,6 +89,7 @@ function ModeBanner({ onQuitBackdate }: { onQuitBackdate: () => void }) {
         <span>
           <RichText
             i18nKey="pos:editMode.banner"
+            tags={NUM_TAGS}
             values={{ number: editing.saleNumber, date: dbLocalDay(editing.originalDate) }}
           />
           {editing.requiresOverride ? ` ${t("editMode.closedDay")}` : ""} {t("editMode.replaces")}
@@ -99,7 +103,11 @@ function ModeBanner({ onQuitBackdate }: { onQuitBackdate: () => void }) {
     return (
       <div className="zl-pos-banner zl-pos-banner-return">
         <span>
-          <RichText i18nKey="pos:returnMode.banner" values={{ number: returning.saleNumber }} />
+          <RichText
+            i18nKey="pos:returnMode.banner"
+            values={{ number: returning.saleNumber }}
+            tags={NUM_TAGS}
+          />
         </span>
         <Button variant="secondary" onClick={() => useCartStore.getState().cancelReturn()}>
           {t("modes.quit")}
@@ -110,7 +118,7 @@ function ModeBanner({ onQuitBackdate }: { onQuitBackdate: () => void }) {
     return (
       <div className="zl-pos-banner zl-pos-banner-backdate">
         <span>
-          <RichText i18nKey="pos:backdateMode.banner" values={{ date: backdate }} />
+          <RichText i18nKey="pos:backdateMode.banner" values={{ date: backdate }} tags={NUM_TAGS} />
         </span>
         <Button variant="secondary" data-action="quit-backdate" onClick={onQuitBackdate}>
           {t("modes.quit")}
