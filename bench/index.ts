@@ -17,6 +17,7 @@ import { listingBenches } from "./listing";
 import { migrationBenches } from "./migrations";
 import { orderBenches } from "./orders";
 import { outboxBenches } from "./outbox";
+import { productAnalyticsBenches } from "./product-analytics";
 import { promoEngineBenches } from "./promo-engine";
 import { promotionBenches } from "./promotions";
 import { reportBenches } from "./reports";
@@ -75,5 +76,6 @@ export const benches: Bench[] = [
   ...formattingBenches,
   ...tillBenches,
   ...reportBenches,
+  ...productAnalyticsBenches,
   ...commissionBenches,
 ];

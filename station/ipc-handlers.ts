@@ -23,6 +23,7 @@ import { logToFile } from "./log";
 import { handlers as mail } from "./mail/handlers";
 import { handlers as orders } from "./orders/handlers";
 import { handlers as printing } from "./printing/handlers";
+import { handlers as productAnalytics } from "./product-analytics/handlers";
 import { handlers as promotions } from "./promotions/handlers";
 import { handlers as purchasing } from "./purchasing/handlers";
 import { handlers as reports } from "./reports/handlers";
@@ -44,6 +45,7 @@ export const AREAS: AreaHandlers = [
   ["server", server],
   ["updater", updater],
   ["catalog", catalog],
+  ["product-analytics", productAnalytics],
   ["sales", sales],
   ["cash", cash],
   ["printing", printing],

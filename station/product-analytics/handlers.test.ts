@@ -1,0 +1,30 @@
+import { describe, expect, it } from "vitest";
+import { shopToday } from "../../shared/shop-time";
+import { ipcHandlers } from "../ipc-handlers";
+import { eachTestStation } from "../test-support";
+import { seedAnalyticsShop } from "./analytics-fixture";
+
+const t = eachTestStation();
+const call = (channel: string, ...args: unknown[]) => ipcHandlers.get(channel)!(...args) as any;
+
+describe("the analytics channels", () => {
+  it("answer from the registry: an id checked as an id, the period as given, the margin list", () => {
+    const s = seedAnalyticsShop(t.db);
+    const a = call("products:analytics", s.shampoo, { from: "2026-03-01", to: "2026-03-15" });
+    expect([a.range_from, a.range_to, a.units_sold, a.revenue]).toEqual([
+      "2026-03-01",
+      "2026-03-15",
+      5,
+      2162.5,
+    ]);
+    // No period: from the first activity to the shop's today.
+    const all = call("products:analytics", s.shampoo);
+    expect([all.range_from, all.range_to]).toEqual(["2026-01-10", shopToday()]);
+    expect(() => call("products:analytics", "12")).toThrow(
+      expect.objectContaining({ key: "server.badArgument" }),
+    );
+    expect(call("products:marginEligibility", 60).items.map((i: { name: string }) => i.name)).toEqual([
+      "Croquettes chat 500 g",
+    ]);
+  });
+});
