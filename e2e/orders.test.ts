@@ -72,7 +72,7 @@ describe("the online orders page", () => {
     await dialog.locator('input[name="customer"]').fill("  amina   BELKACEM ");
     // One from the catalogue picker, which stays open for more, then one more by scanning.
     await dialog.locator('[data-action="pick-products"]').click();
-    await page.locator('[data-dialog="product-list"] [data-pick]').first().click();
+    await page.locator('[data-dialog="product-list"] [data-action="pick"]').first().click();
     await dialog.locator("[data-line]").waitFor();
     await page.locator('[data-dialog="product-list"]').waitFor();
     await page.keyboard.press("Escape");

@@ -89,6 +89,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "actions.unavailableReturn",
     "returnPicker.readFailed",
     "returnPicker.retry",
+    "grid.loadFailed",
+    "grid.retry",
   ],
   // Cancelling a membership is asked first: it cannot be undone.
   customers: ["sub.confirmCancel"],

@@ -4,6 +4,7 @@ import "./pos.css";
 import "./wire-cart";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { roleMeetsChannel } from "../../shared/access";
 import { dbLocalDay } from "../../shared/shop-time";
 import { RichText } from "../i18n/hooks";
 import { useCashCloseState } from "../money/cash-queries";
@@ -19,13 +20,21 @@ import { useCartStore } from "./cart-store";
 import { playScanError, vibrateError } from "./feedback";
 import { ParkButton, ParkedList } from "./ParkedTickets";
 import { PaymentPanel } from "./PaymentPanel";
+import { PerteModal } from "./PerteModal";
 import { PriceCheckButton } from "./PriceCheck";
+import { ProductListModal } from "./ProductListModal";
 import { PromoCodeModal } from "./PromoCodeModal";
 import { usePayInputs } from "./pay-inputs";
 import { ReturnBand, ReturnPanel, ReturnValidate } from "./ReturnPanel";
 import { ReturnProductModal } from "./ReturnProductModal";
 import { StaleCashBlock } from "./StaleCashBlock";
-import { dispatchWedgeCode, noteUnknownCode, processScanCode } from "./scan-dispatch";
+import {
+  addProduct,
+  dispatchWedgeCode,
+  noteUnknownCode,
+  processScanCode,
+  type ScanProduct,
+} from "./scan-dispatch";
 import { openTillCamera, TillCamera, useTillCameraOffered } from "./TillCamera";
 import { DiscountPanel, type PromoHint, TotalsBand } from "./TotalsPanel";
 import { useCartPromotions, usePromotionsInUse, useTillPromoMoment } from "./till-promotions";
@@ -151,6 +160,7 @@ export function PosPage() {
   const moment = useTillPromoMoment();
   const promoCodes = useCartStore((s) => s.promoCodes);
   const [codeOpen, setCodeOpen] = useState(false);
+  const [listOpen, setListOpen] = useState(false);
   const showCodes = !returning && (promoCodes.length > 0 || inUse.some((p) => p.code));
   const priced = promos.lines;
   const promoTotal = promos.total;
@@ -270,6 +280,9 @@ export function PosPage() {
               onChange={(e) => setScan(e.target.value)}
             />
           </form>
+          <Button variant="secondary" data-action="products" onClick={() => setListOpen(true)}>
+            {t("tools.products")}
+          </Button>
           <TillCamera blocked={codeOpen} />
           <CustomerControl />
         </div>
@@ -288,6 +301,15 @@ export function PosPage() {
           >
             {t("functions.return")}
           </Button>
+          {roleMeetsChannel(role, "products:adjustStock") ? (
+            <Button
+              variant="secondary"
+              data-action="loss"
+              onClick={() => useTillState.getState().send({ type: "openLoss" })}
+            >
+              {t("functions.loss")}
+            </Button>
+          ) : null}
           {showCodes ? (
             <Button
               variant={promoCodes.length > 0 ? "primary" : "secondary"}
@@ -370,6 +392,22 @@ export function PosPage() {
         scan={returnScan}
       />
       <CashRequiredDialog open={returnTill.cashRequired} onClose={() => returnTill.setCashRequired(false)} />
+      <ProductListModal
+        open={listOpen}
+        onClose={() => {
+          setListOpen(false);
+          focusScan();
+        }}
+        onPick={(p) => addProduct(p as ScanProduct)}
+      />
+      <PerteModal
+        open={dialog?.kind === "loss"}
+        initial={dialog?.kind === "loss" ? dialog.initial : null}
+        onClose={() => {
+          useTillState.getState().send({ type: "close", kind: "loss" });
+          focusScan();
+        }}
+      />
       <UnknownCodeModal code={unknown?.code ?? null} hint={unknown?.hint ?? null} onClose={closeUnknown} />
     </section>
   );

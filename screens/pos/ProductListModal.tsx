@@ -1,73 +1,75 @@
-// The catalogue in a dialog, to pick articles by sight: a search and the matching products. A pick goes
-// to the owner, which decides whether the dialog closes. The full grid with its filters comes later.
-import { keepPreviousData, useQuery } from "@tanstack/react-query";
-import { useState } from "react";
+// The catalogue in a dialog, to pick articles by sight: this shop's grid and, in a shop of a group, the
+// other shops' catalogues. A pick goes to the owner, which decides whether the dialog closes; the
+// properties stay as they are for the till, the reception, the orders and the stock count.
+import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { formatDZD } from "../i18n/format";
-import { stationApi } from "../session/services";
 import { Modal } from "../ui/overlays";
-import "./product-list.css";
+import { GroupCatalogBrowser, type GroupEntry } from "./GroupCatalogBrowser";
+import type { GridProduct } from "./grid-entries";
+import { ProductGrid } from "./ProductGrid";
 
-export interface PickedProduct {
-  id: number;
-  name: string;
-  sale_price: number;
-  stock_qty?: number;
-  unit?: string | null;
+export type PickedProduct = GridProduct;
+export type { GroupEntry };
+
+type Tab = "here" | "group";
+
+export interface ProductListModalProps {
+  open: boolean;
+  onClose: () => void;
+  onPick: (p: GridProduct) => void;
+  onPickModel?: (modelId: number) => void;
+  onGroupAddHere?: (entry: GroupEntry) => void;
+  groupQuery?: string | null;
 }
 
 export function ProductListModal({
   open,
   onClose,
   onPick,
-}: {
-  open: boolean;
-  onClose: () => void;
-  onPick: (p: PickedProduct) => void;
-}) {
+  onPickModel,
+  onGroupAddHere,
+  groupQuery = null,
+}: ProductListModalProps) {
   const { t } = useTranslation("pos");
-  const [search, setSearch] = useState("");
-  const list = useQuery({
-    queryKey: ["products", "pick-list", search.trim()],
-    queryFn: async () =>
-      (
-        (await stationApi().products.list({ search: search.trim(), pageSize: 60 })) as {
-          items: PickedProduct[];
-        }
-      ).items,
-    enabled: open,
-    placeholderData: keepPreviousData,
-  });
-  const items = list.data ?? [];
+  const withGroup = !!onGroupAddHere;
+  const [tab, setTab] = useState<Tab>("here");
+  useEffect(() => {
+    if (open) setTab(groupQuery !== null && withGroup ? "group" : "here");
+  }, [open, groupQuery, withGroup]);
+  const shown: Tab = withGroup ? tab : "here";
   return (
     <Modal open={open} onClose={onClose} size="full" title={t("grid.title")}>
-      <div className="zl-form-stack" data-dialog="product-list">
-        <input
-          name="product-search"
-          className="zl-input zl-tone-neutral"
-          placeholder={t("grid.search")}
-          value={search}
-          onChange={(e) => setSearch(e.target.value)}
-        />
-        {list.isPending ? (
-          <p>{t("common:loading")}</p>
-        ) : items.length === 0 ? (
-          <p>{t("grid.noProduct")}</p>
-        ) : (
-          <div className="zl-pick-grid">
-            {items.map((p) => (
-              <button
-                key={p.id}
-                type="button"
-                className="zl-pick-card"
-                data-pick={p.id}
-                onClick={() => onPick(p)}
-              >
-                <bdi>{p.name}</bdi>
-                <strong>{formatDZD(p.sale_price)}</strong>
-              </button>
-            ))}
+      <div className="zl-pick-pane" data-dialog="product-list" data-tab={shown}>
+        {withGroup ? (
+          <div className="zl-pick-tabs" role="tablist">
+            <button
+              type="button"
+              role="tab"
+              aria-selected={shown === "here"}
+              data-tab-button="here"
+              onClick={() => setTab("here")}
+            >
+              <span aria-hidden="true">▦</span> {t("grid.tabHere")}
+            </button>
+            <button
+              type="button"
+              role="tab"
+              aria-selected={shown === "group"}
+              data-tab-button="group"
+              onClick={() => setTab("group")}
+            >
+              <span aria-hidden="true">⌂</span> {t("grid.tabOthers")}
+            </button>
           </div>
+        ) : null}
+        {shown === "group" && onGroupAddHere ? (
+          <GroupCatalogBrowser
+            key={groupQuery ?? ""}
+            initialQuery={groupQuery ?? ""}
+            onAddHere={onGroupAddHere}
+          />
+        ) : (
+          <ProductGrid onPick={onPick} onPickModel={onPickModel} />
         )}
       </div>
     </Modal>

@@ -290,7 +290,7 @@ export async function pickLossByCode(code: string): Promise<void> {
     return;
   }
   if (match?.kind === "product")
-    useTillState.getState().send({ type: "lossProduct", productId: match.product.id });
+    useTillState.getState().send({ type: "lossProduct", product: match.product });
   else if (match?.kind === "model") toast.info(pos("loss.pickSize", { name: match.model.name }));
   else toast.error(pos("loss.unknownCode", { code }));
 }

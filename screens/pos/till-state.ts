@@ -1,17 +1,18 @@
 // The till's dialogs as one state with explicit transitions: at most one dialog at a time, whatever
 // number of scans is in flight. Handlers read and change it at once (`getState`), never from a render.
 import { create } from "zustand";
+import type { LossProduct } from "./PerteModal";
 
 export type TillDialog =
   | { kind: "unknown"; code: string; hint: string | null }
   | { kind: "return" }
-  | { kind: "loss"; initial: { productId: number; qty: 1 } | null };
+  | { kind: "loss"; initial: { product: LossProduct; qty: 1 } | null };
 
 export type TillEvent =
   | { type: "unknownCode"; code: string; hint: string | null }
   | { type: "openReturn" }
   | { type: "openLoss" }
-  | { type: "lossProduct"; productId: number }
+  | { type: "lossProduct"; product: LossProduct }
   | { type: "close"; kind: TillDialog["kind"] };
 
 export interface TillState {
@@ -46,7 +47,7 @@ export function tillTransition(state: TillState, event: TillEvent): Transition {
     case "lossProduct":
       return same(
         d?.kind === "loss"
-          ? { ...state, dialog: { kind: "loss", initial: { productId: event.productId, qty: 1 } } }
+          ? { ...state, dialog: { kind: "loss", initial: { product: event.product, qty: 1 } } }
           : state,
       );
     case "close": {

@@ -1,0 +1,238 @@
+// The product grid: a search, boutique and category chips, the favourites, then the cards by category
+// or in one flat grid. It never acts on a pick: the product or the model goes to its owner.
+import { useMemo, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { roleMeetsChannel } from "../../shared/access";
+import { pickProductImage } from "../products/photos";
+import {
+  selectable,
+  useBoutiques,
+  useCategories,
+  useProductList,
+  useSetProductFavorite,
+  useSetProductImage,
+} from "../products/queries";
+import { useSessionStore } from "../session/store";
+import { Button } from "../ui/controls";
+import { toast } from "../ui/toast-store";
+import {
+  type GridEntry,
+  type GridProduct,
+  groupByModel,
+  productEntry,
+  sectionsByCategory,
+  selectionOf,
+} from "./grid-entries";
+import { ProductCard } from "./ProductCard";
+import "./product-grid.css";
+
+export const GRID_PAGE_SIZE = 200;
+export const FAVORITES_PAGE_SIZE = 60;
+
+export function CategoryChip({
+  active,
+  onClick,
+  children,
+}: {
+  active: boolean;
+  onClick: () => void;
+  children: React.ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={`zl-pgrid-chip${active ? " zl-pgrid-chip-active" : ""}`}
+      aria-pressed={active}
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** A list that could not be read says so, with its retry, instead of claiming there is nothing. */
+export function ListFailed({ onRetry }: { onRetry: () => void }) {
+  const { t } = useTranslation("pos");
+  return (
+    <p className="zl-pgrid-failed" role="alert" data-load-failed>
+      {t("grid.loadFailed")}{" "}
+      <Button variant="secondary" onClick={onRetry}>
+        {t("grid.retry")}
+      </Button>
+    </p>
+  );
+}
+
+export interface ProductGridProps {
+  onPick: (product: GridProduct) => void;
+  onPickModel?: (modelId: number) => void;
+}
+
+function useCardWrites() {
+  const { t } = useTranslation("pos");
+  const setImage = useSetProductImage();
+  const setFavorite = useSetProductFavorite();
+  const onAddPhoto = async (p: GridProduct) => {
+    try {
+      const image = await pickProductImage();
+      if (!image) return;
+      await setImage.mutateAsync({ id: p.id, imagePath: image });
+      toast.success(t("card.imageAdded"));
+    } catch (e) {
+      toast.error((e as Error)?.message || t("card.imageFailed"));
+    }
+  };
+  const onFavorite = async (p: GridProduct) => {
+    try {
+      await setFavorite.mutateAsync({ id: p.id, favorite: !p.is_favorite });
+    } catch (e) {
+      toast.error((e as Error).message);
+    }
+  };
+  return { onAddPhoto, onFavorite };
+}
+
+export function ProductGrid({ onPick, onPickModel }: ProductGridProps) {
+  const { t } = useTranslation("pos");
+  const role = useSessionStore((s) => s.user?.role);
+  const [search, setSearch] = useState("");
+  const [categoryId, setCategoryId] = useState<number | null>(null);
+  const [boutiqueId, setBoutiqueId] = useState<number | null>(null);
+  const [selected, setSelected] = useState<number | null>(null);
+  const categories = useCategories();
+  const boutiques = useBoutiques();
+  const activeBoutiques = selectable(boutiques.data ?? []);
+  const showBoutiques = activeBoutiques.length > 1;
+  const boutique = showBoutiques ? boutiqueId : null;
+  const blank = search.trim() === "";
+  const main = useProductList({
+    search,
+    categoryId,
+    boutiqueId: boutique,
+    page: 1,
+    pageSize: GRID_PAGE_SIZE,
+    withImages: false,
+  });
+  const favorites = useProductList({
+    favoritesOnly: true,
+    categoryId,
+    boutiqueId: boutique,
+    page: 1,
+    pageSize: FAVORITES_PAGE_SIZE,
+    withImages: false,
+    enabled: blank,
+  });
+  const writes = useCardWrites();
+  const canEditImage = roleMeetsChannel(role, "products:setImage");
+
+  const rows = (main.data?.items ?? []) as GridProduct[];
+  const entries = useMemo(
+    () => (onPickModel ? groupByModel(rows) : rows.map(productEntry)),
+    [rows, onPickModel],
+  );
+  const favs = blank && !favorites.isError ? ((favorites.data?.items ?? []) as GridProduct[]) : [];
+  const sections = useMemo(
+    () =>
+      categoryId === null && blank
+        ? sectionsByCategory(entries, t("grid.noCategory"))
+        : [{ name: "", entries }],
+    [entries, categoryId, blank, t],
+  );
+
+  const pick = (e: GridEntry) => {
+    if (e.kind === "model") onPickModel?.(e.modelId);
+    else onPick(e.product);
+  };
+  const card = (e: GridEntry) => (
+    <ProductCard
+      key={e.key}
+      entry={e}
+      selected={selected === selectionOf(e)}
+      onSelect={(x) => setSelected(selectionOf(x))}
+      onPick={pick}
+      canEditImage={canEditImage}
+      onAddPhoto={writes.onAddPhoto}
+      onFavorite={writes.onFavorite}
+    />
+  );
+
+  let body: React.ReactNode;
+  if (main.isPending) body = <p className="zl-pgrid-line">{t("common:loading")}</p>;
+  else if (main.isError && !main.data) body = <ListFailed onRetry={() => void main.refetch()} />;
+  else if (rows.length === 0)
+    body = (
+      <p className="zl-pgrid-line zl-pgrid-empty" data-empty>
+        <span aria-hidden="true">▢</span> {t("grid.noProduct")}
+      </p>
+    );
+  else
+    body = (
+      <>
+        {favs.length > 0 ? (
+          <section className="zl-pgrid-section" data-section="favorites">
+            <h3>
+              {t("grid.favorites")} <small>{favs.length}</small>
+            </h3>
+            <div className="zl-pgrid-cards">{favs.map((p) => card(productEntry(p)))}</div>
+          </section>
+        ) : null}
+        {sections.map((s) => (
+          <section key={s.name} className="zl-pgrid-section" data-section={s.name || "all"}>
+            {s.name ? (
+              <h3>
+                <bdi>{s.name}</bdi> <small>{s.entries.length}</small>
+              </h3>
+            ) : null}
+            <div className="zl-pgrid-cards">{s.entries.map(card)}</div>
+          </section>
+        ))}
+      </>
+    );
+
+  return (
+    <div className="zl-pgrid" data-grid>
+      <input
+        name="grid-search"
+        type="search"
+        className="zl-input zl-tone-neutral zl-pgrid-search"
+        // biome-ignore lint/a11y/noAutofocus: the grid opens to be searched
+        autoFocus
+        autoComplete="off"
+        placeholder={t("grid.search")}
+        aria-label={t("grid.search")}
+        value={search}
+        onChange={(e) => setSearch(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key !== "Enter") return;
+          e.preventDefault();
+          if (entries.length !== 1) return;
+          setSearch("");
+          pick(entries[0]);
+        }}
+      />
+      {showBoutiques ? (
+        <div className="zl-pgrid-chips" data-chips="boutiques">
+          <CategoryChip active={boutiqueId === null} onClick={() => setBoutiqueId(null)}>
+            {t("grid.allBoutiques")}
+          </CategoryChip>
+          {activeBoutiques.map((b) => (
+            <CategoryChip key={b.id} active={boutiqueId === b.id} onClick={() => setBoutiqueId(b.id)}>
+              <bdi>{b.name}</bdi>
+            </CategoryChip>
+          ))}
+        </div>
+      ) : null}
+      <div className="zl-pgrid-chips" data-chips="categories">
+        <CategoryChip active={categoryId === null} onClick={() => setCategoryId(null)}>
+          {t("grid.all")}
+        </CategoryChip>
+        {selectable(categories.data ?? []).map((c) => (
+          <CategoryChip key={c.id} active={categoryId === c.id} onClick={() => setCategoryId(c.id)}>
+            <bdi>{c.name}</bdi>
+          </CategoryChip>
+        ))}
+      </div>
+      <div className="zl-pgrid-body-scroll">{body}</div>
+    </div>
+  );
+}
