@@ -133,6 +133,22 @@ describe("returns and back-dating on a phone", { timeout: 120_000 }, () => {
     await context.close();
   });
 
+  it("says a list of sales that could not be read, with a retry, never 'no sale'", async () => {
+    const { context, page } = await phone(["Amel", "5831"]);
+    await page.route("**/api/sales:returnable", (route) =>
+      route.fulfill({ status: 500, contentType: "application/json", body: '{"ok":false,"error":"Erreur"}' }),
+    );
+    await page.locator('[data-action="return"]').click();
+    const picker = page.locator('[data-dialog="return-picker"]');
+    await picker.locator('[data-line="failed"]').waitFor();
+    expect(await picker.locator("[data-empty]").count()).toBe(0);
+    await page.screenshot({ path: join(OUT, "return-picker-failed-390-fr.png") });
+    await page.unroute("**/api/sales:returnable");
+    await picker.locator('[data-action="retry"]').click();
+    await picker.locator("[data-sale]").first().waitFor();
+    await context.close();
+  });
+
   it("takes the shop's day as today in a far time zone, and blocks once the shop's business day turns", async () => {
     const today = shopToday();
     // Noon in Algiers' day is already the next day in Kiritimati (UTC+14).

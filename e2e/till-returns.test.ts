@@ -151,14 +151,31 @@ describe("returns, exchanges and back-dating at the till", { timeout: 120_000 },
     expect(await w.page.locator('[data-action="activate-backdate"]').isDisabled()).toBe(true);
     await field.fill(yesterday.replaceAll("-", "/"));
     expect(await field.inputValue()).toBe(yesterday.replaceAll("-", ""));
-    await field.fill(yesterday);
+    // A day with a one-digit month sorts before today: the dialog takes it, the station refuses it.
+    const badDay = `${today.slice(0, 5)}1-05`;
+    await field.fill(badDay);
     await w.page.locator('[data-action="activate-backdate"]').click();
     await w.page.locator(".zl-pos-banner-backdate").waitFor();
+    expect(await w.page.locator(".zl-pos-banner-backdate").innerText()).toContain(badDay);
     expect(await w.page.locator('[data-page="pos"]').getAttribute("data-tint")).toBe("backdate");
     await till.leaveScanField();
     await till.wedge("6130000000028");
     await till.waitLines(1);
     expect(await w.page.locator('[data-action="park"]').isDisabled()).toBe(true);
+    const count = () => (db().prepare("SELECT COUNT(*) AS n FROM sales").get() as { n: number }).n;
+    const sales = count();
+    await w.page.locator('[data-action="validate"]').click();
+    await w.page.getByRole("button", { name: "Confirmer" }).click();
+    await w.page.locator(".zl-toast-error", { hasText: "Date de vente invalide." }).waitFor();
+    // Refused: the date and the ticket stay, nothing is recorded; the control corrects the day.
+    expect(count()).toBe(sales);
+    expect(await till.lines()).toEqual([["SAVON DOUX", "1"]]);
+    await w.page.locator('[data-action="backdate"]').click();
+    await w.page.locator(".zl-pos-banner-backdate").waitFor({ state: "detached" });
+    await w.page.locator('[data-action="backdate"]').click();
+    await field.fill(yesterday);
+    await w.page.locator('[data-action="activate-backdate"]').click();
+    await w.page.locator(".zl-pos-banner-backdate").waitFor();
     await w.page.screenshot({ path: join(OUT, "backdate-1366-fr.png") });
     await w.page.locator('[data-action="validate"]').click();
     await w.page.getByRole("button", { name: "Confirmer" }).click();

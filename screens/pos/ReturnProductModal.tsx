@@ -23,6 +23,8 @@ export function useReturnableSales(enabled: boolean, query: string) {
     queryFn: async () => ((await stationApi().sales.returnable({ query })) as ReturnableSale[]) ?? [],
     enabled,
     placeholderData: keepPreviousData,
+    // A cashier with a customer waiting sees a failed read at once, with its retry.
+    retry: 1,
   });
 }
 
