@@ -189,6 +189,15 @@ describe("the promotions page", () => {
         .map((r: any) => r.name),
     ).toEqual(["Vernis d'été", "Rentrée", "Pause savon", "Sans vente"]);
 
+    // A promotion removed meanwhile: the station's refusal shows, the card stays.
+    await p.showTab("live");
+    db().prepare("DELETE FROM promotions WHERE name = 'Pause savon'").run();
+    await p.showTab("paused");
+    await p.act("Pause savon", "active");
+    await seeToast(page, "error", "Promotion introuvable.");
+    await p.card("Pause savon").waitFor();
+    await p.showTab("ended");
+
     // The tab is kept for this user across a visit elsewhere.
     await page.evaluate(() => {
       location.hash = "/cash";
@@ -401,6 +410,69 @@ describe("the promotion editor", () => {
     await page.locator('[data-page="promotions"]').waitFor();
     await page.locator(".zl-promo-card, [data-empty]").first().waitFor();
     expect(await p.editor.count()).toBe(0);
+    await page.context().close();
+  });
+
+  it("shows the load-error panel while the station cannot be reached, and loads on retry", async () => {
+    const page = await manager("fr", 400);
+    await page.route("**/api/promotions:list", (route) => route.abort("connectionrefused"));
+    // The waits between attempts pass on the page's clock, moved forward by hand.
+    await page.clock.install();
+    const p = promotionsPage(page);
+    await p.open();
+    const panel = page.locator('[data-error="promotions"]');
+    for (let i = 0; i < 60 && !(await panel.isVisible()); i++) await page.clock.runFor(1000);
+    expect(await panel.innerText()).toContain("Impossible de charger les promotions");
+    await page.screenshot({ path: join(OUT, "promotions-load-error-fr.png") });
+    await page.unroute("**/api/promotions:list");
+    await panel.locator('[data-action="retry"]').click();
+    await page.locator(".zl-promo-card, [data-empty]").first().waitFor();
+    expect(await panel.count()).toBe(0);
+    await page.context().close();
+  });
+
+  it.each(["fr", "ar"] as const)("draws the page and the editor of three kinds (%s)", async (lang) => {
+    promo({
+      name: `Vitrine ${lang}`,
+      code: "VIP",
+      params: { kind: "gift", buy: 2 },
+      targets: [
+        { kind: "category", id: ids.creme, exclude: false, slot: 0 },
+        { kind: "product", id: ids.lime, exclude: false, slot: 1 },
+      ],
+    });
+    const page = await manager(lang);
+    const p = promotionsPage(page);
+    await p.open();
+    await p.card(`Vitrine ${lang}`).waitFor();
+    await page.screenshot({ path: join(OUT, `promotions-page-${lang}.png`) });
+
+    await p.newPromotion("bundle_qty");
+    await p.pick("items-search", "vernis", `product:${ids.vernis}`);
+    await p.pick("items-search", "gel", `product:${ids.gel}`);
+    await p.editor.locator('[data-segmented="per-item"] [data-value="lines"]').click();
+    const rows = p.editor.locator("[data-row] input");
+    await rows.nth(0).fill("2");
+    await rows.nth(1).fill("1200");
+    await rows.nth(2).fill("3");
+    await rows.nth(3).fill("2100");
+    await p.summary().locator("[data-example]").waitFor();
+    await p.editor.locator("#promo-field-n").scrollIntoViewIfNeeded();
+    await page.screenshot({ path: join(OUT, `promotion-editor-bundle-${lang}.png`) });
+    await p.editor.locator('[data-action="change-kind"]').click();
+    await p.editor.locator('[data-kind="gift"]').click();
+    await p.pick("slot-1-search", "lime", `product:${ids.lime}`);
+    await p.summary().locator("[data-example]").waitFor();
+    await p.editor.locator("#promo-field-gift").scrollIntoViewIfNeeded();
+    await page.screenshot({ path: join(OUT, `promotion-editor-gift-${lang}.png`) });
+    await p.editor.locator('[data-action="change-kind"]').click();
+    await p.editor.locator('[data-kind="tiered"]').click();
+    await p.editor.locator('[data-action="add-tier"]').click();
+    await p.num("tier-price-0").fill("650");
+    await p.num("tier-min-1").fill("12");
+    await p.num("tier-price-1").fill("600");
+    await p.summary().locator("[data-example]").waitFor();
+    await page.screenshot({ path: join(OUT, `promotion-editor-tiered-${lang}.png`) });
     await page.context().close();
   });
 });

@@ -7,7 +7,7 @@ import { CheckCircleIcon } from "../ui/icons";
 import type { EditorParts } from "./editor-controls";
 import type { Derived } from "./editor-model";
 import { type Preview, preview, ruleReady, sampleTakes, useSamples } from "./example";
-import { type PromoT, targetsSummary, whenSentence } from "./sentences";
+import { isolate, type PromoT, ruleSentence, targetsSummary, whenSentence } from "./sentences";
 
 const SEP = " · ";
 
@@ -103,7 +103,11 @@ export function EditorSummary({
       <p className="zl-promo-summary-name">
         <bdi>{title}</bdi>
       </p>
-      {derived.complete && <p className="zl-promo-summary-rule">{derived.sentence}</p>}
+      {derived.complete && rule && (
+        <p className="zl-promo-summary-rule">
+          {ruleSentence(pt, rule, derived.giftLabel ? isolate(derived.giftLabel) : null)}
+        </p>
+      )}
       <dl>
         <dt>{t("editor.summary.articles")}</dt>
         <dd data-summary-articles>

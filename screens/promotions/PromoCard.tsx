@@ -5,7 +5,7 @@ import { useTranslation } from "react-i18next";
 import type { ListedPromotion, PromotionStatus } from "../../shared/promotions";
 import { formatDZDRounded } from "../i18n/format";
 import { CalendarClockIcon, DotsIcon, KIND_ICON, TicketIcon } from "./promo-icons";
-import { ruleSentence, targetsSummary, whenSentence } from "./sentences";
+import { isolate, ruleSentence, targetsSummary, whenSentence } from "./sentences";
 
 export type CardAction = "edit" | "duplicate" | "stop" | "delete" | PromotionStatus;
 
@@ -86,7 +86,8 @@ export function PromoCard({
 }) {
   const { t } = useTranslation("promotions");
   const Icon = KIND_ICON[promo.kind] ?? KIND_ICON.price;
-  const gift = promo.kind === "gift" ? (promo.targets.find((x) => (x.slot ?? 0) === 1)?.label ?? null) : null;
+  const giftLabel = promo.kind === "gift" ? promo.targets.find((x) => (x.slot ?? 0) === 1)?.label : null;
+  const gift = giftLabel ? isolate(giftLabel) : null;
   const { stats } = promo;
   const chips: string[] = [];
   if (promo.code) chips.push("code");
