@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ListedPromotion, PromotionTarget } from "../../shared/promotions";
+import type { ListedPromotion, PromotionInput, PromotionTarget } from "../../shared/promotions";
 import { t as translate } from "../i18n/runtime";
 import { initialDraft, type PromotionDraft } from "./draft";
 import {
@@ -136,7 +136,7 @@ describe("small editor rules", () => {
   });
 });
 
-function toSaved() {
+function toSaved(): PromotionInput {
   return {
     id: 9,
     name: "",
@@ -151,7 +151,7 @@ function toSaved() {
     audience: "all",
     maxPerSale: null,
     stockCap: null,
-  } as const;
+  };
 }
 
 describe("the overlap warning", () => {
