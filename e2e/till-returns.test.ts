@@ -76,7 +76,17 @@ describe("returns, exchanges and back-dating at the till", { timeout: 120_000 },
     await picker.locator("[data-sale]").first().waitFor();
     expect(await picker.locator("[data-heading]").textContent()).toBe("Dernières ventes");
     await w.page.screenshot({ path: join(OUT, "return-picker-1366-fr.png") });
-    // The scanner types into the marked search field; a single match with pieces left opens at once.
+    // The search field has the focus; typing lists the matches a moment after the last key.
+    expect(await w.page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe(
+      "returnSearch",
+    );
+    await w.page.keyboard.type("savon");
+    await expect.poll(() => picker.locator("[data-heading]").textContent()).toBe("1 vente trouvée");
+    expect(await picker.locator("[data-sale]").count()).toBe(1);
+    // A scan read with the focus elsewhere is handed to the dialog: a single match with pieces left
+    // opens at once.
+    await picker.locator('input[name="returnSearch"]').fill("");
+    await picker.locator(".zl-return-help").click();
     await till.wedge("6130000000011");
     await picker.waitFor({ state: "detached" });
     await w.page.locator(".zl-pos-banner-return").waitFor();
