@@ -123,6 +123,7 @@ const TABLE_ROWS: Record<string, number> = {
   expiry: 19,
   groupBoard: 77,
   import: 362,
+  variants: 156,
 };
 
 describe("products texts", () => {
