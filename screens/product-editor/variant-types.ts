@@ -84,3 +84,13 @@ export interface ModelLike {
   barcode_mode?: string | null;
   shared_barcode?: string | null;
 }
+
+/** One value the catalogue already knows, as "products:variantOptions" lists it. */
+export interface VariantOptionEntry {
+  axis: string;
+  value: string;
+  hex?: string | null;
+  uses?: number;
+}
+
+export type EditorContext = "create" | "edit" | "convert" | "reception";
