@@ -329,7 +329,15 @@ describe("the promotion editor", () => {
     const page = await manager();
     const p = promotionsPage(page);
     await p.open();
-    await p.newPromotion("price");
+    await p.newPromotion("nth");
+    await p.editor.locator('[data-shortcut="threeForTwo"]').click();
+    expect([
+      await p.num("n").inputValue(),
+      await p.num("discounted").inputValue(),
+      await p.num("pct").inputValue(),
+    ]).toEqual(["3", "1", "100"]);
+    await p.editor.locator('[data-action="change-kind"]').click();
+    await p.editor.locator('[data-kind="price"]').click();
     await p.pick("items-search", "vernis", `product:${ids.vernis}`);
     const example = p.summary().locator("[data-example]");
     const cases: [string, RegExp][] = [
@@ -364,6 +372,16 @@ describe("the promotion editor", () => {
     await p.editor.waitFor({ state: "detached" });
     await p.card("À corriger").click();
     await p.num("value").fill("5");
+    // A name typed by hand stays, with the rule's own name offered.
+    expect(await p.num("name").inputValue()).toBe("À corriger");
+    await p.editor
+      .locator('[data-action="use-proposed"]', {
+        hasText: "Reprendre le nom proposé : Vernis rouge : à 5 DA la pièce",
+      })
+      .click();
+    expect(await p.num("name").inputValue()).toBe("Vernis rouge : à 5 DA la pièce");
+    await p.num("value").fill("7");
+    expect(await p.num("name").inputValue()).toBe("Vernis rouge : à 7 DA la pièce");
     await page.keyboard.press("Escape");
     await p.leaveQuestion().waitFor();
     await p.leaveQuestion().locator(".zl-button-danger", { hasText: "Quitter" }).click();
