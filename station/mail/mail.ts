@@ -79,6 +79,14 @@ export interface SendOptions {
   ca?: string | Buffer;
 }
 
+// Browser tests send through the channel, which passes no options: their mail server's authority is
+// trusted on top of the system's, never instead of verifying.
+let testAuthority: string | Buffer | null = null;
+
+export function trustMailAuthority(ca: string | Buffer | null): void {
+  testAuthority = ca;
+}
+
 async function deliver(
   message: CheckedMessage,
   account: { host: string; port: number; user: string; password: string; fromName: string },
@@ -143,7 +151,8 @@ export async function sendMail(
     `[mail] envoi par l'utilisateur ${caller.id} vers le domaine ${message.to.slice(message.to.lastIndexOf("@") + 1)}`,
   );
   try {
-    await deliver(message, { host, port, user, password, fromName }, options);
+    const trusted = options.ca ?? testAuthority ?? undefined;
+    await deliver(message, { host, port, user, password, fromName }, trusted ? { ca: trusted } : options);
     return { status: "ok" };
   } catch (e) {
     const text = scrub(e instanceof Error ? e.message : String(e), password);
