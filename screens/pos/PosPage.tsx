@@ -25,17 +25,20 @@ import { PriceCheckButton } from "./PriceCheck";
 import { ProductListModal } from "./ProductListModal";
 import { PromoCodeModal } from "./PromoCodeModal";
 import { usePayInputs } from "./pay-inputs";
+import { anyPickOpen, usePickState } from "./pick-state";
 import { ReturnBand, ReturnPanel, ReturnValidate } from "./ReturnPanel";
 import { ReturnProductModal } from "./ReturnProductModal";
 import { StaleCashBlock } from "./StaleCashBlock";
 import {
   addProduct,
   dispatchWedgeCode,
+  editWeighedLine,
   noteUnknownCode,
   processScanCode,
   type ScanProduct,
 } from "./scan-dispatch";
 import { openTillCamera, TillCamera, useTillCameraOffered } from "./TillCamera";
+import { TillPickDialogs } from "./TillPickDialogs";
 import { DiscountPanel, type PromoHint, TotalsBand } from "./TotalsPanel";
 import { useCartPromotions, usePromotionsInUse, useTillPromoMoment } from "./till-promotions";
 import { useTillState } from "./till-state";
@@ -218,7 +221,9 @@ export function PosPage() {
     [t],
   );
   // Where the camera reads codes, the wedge detector is off.
-  useBarcodeScanner({ onScan: onWedge, enabled: !camera });
+  // While a choice, a weighing or a variant is asked, digits are answers, not codes.
+  const picking = usePickState(anyPickOpen);
+  useBarcodeScanner({ onScan: onWedge, enabled: !camera && !picking });
 
   const unknown = dialog?.kind === "unknown" ? dialog : null;
   const closeUnknown = (note: string) => {
@@ -283,11 +288,11 @@ export function PosPage() {
           <Button variant="secondary" data-action="products" onClick={() => setListOpen(true)}>
             {t("tools.products")}
           </Button>
-          <TillCamera blocked={codeOpen} />
+          <TillCamera blocked={codeOpen || picking} />
           <CustomerControl />
         </div>
         <div className="zl-pos-cart">
-          <CartTable onEditWeighed={() => {}} promotions={promos.parts} />
+          <CartTable onEditWeighed={editWeighedLine} promotions={promos.parts} />
         </div>
       </div>
       <aside className="zl-pos-right">
@@ -408,6 +413,7 @@ export function PosPage() {
           focusScan();
         }}
       />
+      <TillPickDialogs onDone={focusScan} />
       <UnknownCodeModal code={unknown?.code ?? null} hint={unknown?.hint ?? null} onClose={closeUnknown} />
     </section>
   );

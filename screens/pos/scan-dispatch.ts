@@ -4,15 +4,16 @@
 // dialogs as they are when its answer comes.
 
 import { normalizeScannedCode } from "../../shared/codes";
-import { isLooseUnit } from "../../shared/quantity-text";
+import { isLooseUnit, type LooseLine } from "../../shared/quantity-text";
 import { commissionAllowed, sellerCommissionPerUnit } from "../../shared/seller-rule";
 import { stationApi } from "../session/services";
 import { useSessionStore } from "../session/store";
 import { toast } from "../ui/toast-store";
 import { t } from "../ui/translate";
-import type { IncomingItem } from "./cart-lines";
+import { cartKey, type IncomingItem, newLineKey, weighedFields } from "./cart-lines";
 import { useCartStore } from "./cart-store";
 import { playScanError, playScanSuccess, vibrateError, vibrateSuccess } from "./feedback";
+import { type Reweigh, usePickState } from "./pick-state";
 import { recordScanNote } from "./scan-notes";
 import { useTillState } from "./till-state";
 
@@ -36,8 +37,8 @@ export interface ScanProduct {
   price_ref?: number | null;
   price_tiers?: { qty: number; price: number }[];
   cost_tiers?: { qty: number; cost: number }[];
-  bulk?: { id: number } | null;
-  bulk_parent?: { id: number } | null;
+  bulk?: { id: number; unit: string; stock_qty: number; sale_price: number; price_ref: number } | null;
+  bulk_parent?: { id: number; content?: number | null; stock_qty?: number | null } | null;
   sold_whole?: number;
   expired_qty?: number;
   expired_on?: string | null;
@@ -134,12 +135,91 @@ export function addWholeProduct(p: ScanProduct): void {
 }
 
 /** A product chosen or scanned: loose goods and pieces with a loose companion go through their dialogs. */
-export function addProduct(p: ScanProduct, code: string = p.name): void {
-  if (isLooseUnit(p.unit) || p.bulk) {
-    notYetHere(code);
+export function addProduct(p: ScanProduct): void {
+  if (isLooseUnit(p.unit)) {
+    usePickState.setState({ weigh: { loose: p, reweigh: null } });
+    return;
+  }
+  if (p.bulk) {
+    if (p.sold_whole === 1) usePickState.setState({ choice: p });
+    else void openWeigh(p.bulk.id);
     return;
   }
   addWholeProduct(p);
+}
+
+/** Loads a loose product and opens the weighing on it, for a new line or for the line given. */
+export async function openWeigh(id: number, reweigh: Reweigh | null = null): Promise<void> {
+  let loose: ScanProduct | null;
+  try {
+    loose = ((await stationApi().products.get(id)) as ScanProduct | null) ?? null;
+  } catch (e) {
+    toast.error((e as Error).message);
+    return;
+  }
+  if (!loose) {
+    toast.error(pos("weigh.loadFailed"));
+    return;
+  }
+  usePickState.setState({ weigh: { loose, reweigh } });
+}
+
+/** The cart table's re-weigh of a loose line. */
+export function editWeighedLine(item: {
+  productId: number;
+  qty: number;
+  unitPrice: number;
+  lineKey?: string;
+}): void {
+  void openWeigh(item.productId, { key: cartKey(item), line: { qty: item.qty, unitPrice: item.unitPrice } });
+}
+
+/** The quantity of a loose product on the ticket's other lines, for the weighing's stock warning. */
+export function reservedForWeigh(): number {
+  const weigh = usePickState.getState().weigh;
+  if (!weigh) return 0;
+  const skip = weigh.reweigh?.key;
+  return useCartStore
+    .getState()
+    .items.filter((l) => l.productId === weigh.loose.id && cartKey(l) !== skip)
+    .reduce((sum, l) => sum + l.qty, 0);
+}
+
+/** A weighed line: the loose product's fields, the weighing's quantity and price, a key of its own. */
+export function weighedLine(p: ScanProduct, line: LooseLine): IncomingItem {
+  const { priceTiers: _tiers, ...piece } = pieceLine(p);
+  return {
+    ...piece,
+    ...weighedFields(p.unit, p.price_ref),
+    unitPrice: line.unitPrice,
+    qty: line.qty,
+    isService: false,
+    lineKey: newLineKey(),
+  };
+}
+
+/** The weighing's answer: the re-weighed line takes it, or a new weighed line is added. */
+export function confirmWeigh(line: LooseLine): void {
+  const weigh = usePickState.getState().weigh;
+  if (!weigh) return;
+  usePickState.setState({ weigh: null });
+  if (weigh.reweigh) {
+    useCartStore.getState().setWeighed(weigh.reweigh.key, line.qty, line.unitPrice);
+    return;
+  }
+  if (!isLooseUnit(weigh.loose.unit)) return;
+  useCartStore.getState().addItem(weighedLine(weigh.loose, line));
+  ok();
+  toast.success(pos("scan.added", { name: weigh.loose.name }), center(1200));
+}
+
+/** The whole-or-loose choice's answer. */
+export function answerChoice(answer: "whole" | "loose"): void {
+  const piece = usePickState.getState().choice;
+  if (!piece) return;
+  usePickState.setState({ choice: null });
+  if (answer === "whole") addWholeProduct(piece);
+  else if (piece.bulk) void openWeigh(piece.bulk.id);
 }
 
 async function groupMatches(code: string): Promise<GroupMatch[]> {
@@ -244,7 +324,7 @@ async function apply(code: string, outcome: Outcome): Promise<void> {
       lookupFailed(code);
       return;
     case "product":
-      addProduct(outcome.product, code);
+      addProduct(outcome.product);
       return;
     case "model":
       notYetHere(code);
