@@ -177,16 +177,18 @@ export function WeighModal({
   const beforeBurst = useRef("");
   const write = formatInputNumber;
 
+  // Opened afresh for each product, re-weighed line or price reference.
   useLayoutEffect(() => {
+    void ref;
     if (!loose) return;
     const s = savedEntryScale(unit) as EntryScale;
     setScale(s);
-    setInput(openingInput(unit, s, price, initial, write));
+    setInput(openingInput(unit, s, price, initial, formatInputNumber));
     setRemembered(null);
     burst.current.reset();
     const frame = selectSoon(field.current);
     return () => cancelAnimationFrame(frame);
-  }, [loose, initial, ref, unit, price, write]);
+  }, [loose, initial, ref, unit, price]);
 
   const line = useMemo(
     () => (loose ? readLine(unit, input.mode, scale, input.text, price) : null),
