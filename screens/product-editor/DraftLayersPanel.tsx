@@ -57,12 +57,12 @@ export function DraftLayersPanel(props: DraftLayersPanelProps) {
   const totalValue = rows.reduce((s, r) => s + num(r.qty) * num(r.unitCost), 0);
 
   return (
-    <div className="zl-layers" data-panel="draft-layers">
+    <div className="zl-lots" data-panel="draft-layers">
       <LayersHeader qty={totalQty} value={totalValue} opened={opened} cols={cols} detail={detail} />
       {rows.map((row, i) => {
         const miss = marks?.[i];
         return (
-          <div key={row.key} className="zl-layer" data-layer={row.key}>
+          <div key={row.key} className="zl-lot" data-layer={row.key}>
             <div className={rowGrid(!!opened, cols.n, cols.stacked)}>
               <SupplierSelect
                 value={row.supplierId}
@@ -109,6 +109,7 @@ export function DraftLayersPanel(props: DraftLayersPanelProps) {
               <input
                 className={`zl-input ${miss?.qty ? "zl-tone-missing" : "zl-tone-neutral"}`}
                 inputMode="numeric"
+                data-field="qty"
                 value={row.qty}
                 placeholder={props.qtyPlaceholder ?? "0"}
                 aria-label={t("products:history.qty")}
@@ -120,11 +121,11 @@ export function DraftLayersPanel(props: DraftLayersPanelProps) {
                   {i === rows.length - 1 && <OpenedBox opened={opened} />}
                 </span>
               )}
-              <span className="zl-layer-actions">
+              <span className="zl-lot-actions">
                 {canDelete && (
                   <button
                     type="button"
-                    className="zl-icon-button zl-layer-delete"
+                    className="zl-icon-button zl-lot-delete"
                     aria-label={t("common:actions.delete")}
                     title={t("common:actions.delete")}
                     onClick={() => onChange(rows.filter((r) => r.key !== row.key))}
@@ -158,11 +159,7 @@ export function DraftLayersPanel(props: DraftLayersPanelProps) {
         />
       )}
       {!single && (
-        <Button
-          variant="secondary"
-          className="zl-layers-add"
-          onClick={() => onChange(appendDraftLayer(rows))}
-        >
+        <Button variant="secondary" className="zl-lots-add" onClick={() => onChange(appendDraftLayer(rows))}>
           {t("products:layers.add")}
         </Button>
       )}

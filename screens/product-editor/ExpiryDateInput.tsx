@@ -80,12 +80,15 @@ function Step({ label, onClick, disabled, glyph }: StepProps) {
       disabled={disabled}
       onClick={onClick}
     >
-      <span className="zl-xp-glyph">{glyph}</span>
+      <span className="zl-xp-glyph" dir="ltr">
+        {glyph}
+      </span>
     </button>
   );
 }
 
 export interface DayGridProps {
+  rtl?: boolean;
   year: number;
   month: number;
   value: string;
@@ -94,8 +97,13 @@ export interface DayGridProps {
   onMonths: () => void;
 }
 
-export function DayGrid({ year, month, value, onMove, onPick, onMonths }: DayGridProps) {
+/** Arrows point backwards in time: left in French, right in Arabic. */
+const arrows = (rtl: boolean) =>
+  rtl ? { year: ["»", "«"], month: ["›", "‹"] } : { year: ["«", "»"], month: ["‹", "›"] };
+
+export function DayGrid({ rtl = false, year, month, value, onMove, onPick, onMonths }: DayGridProps) {
   const t = useT();
+  const a = arrows(rtl);
   const today = shopToday();
   const move = (by: number) => {
     const next = moveMonth(year, month, by);
@@ -113,10 +121,25 @@ export function DayGrid({ year, month, value, onMove, onPick, onMonths }: DayGri
           disabled={!can(-12)}
           onClick={() => move(-12)}
         />
-        <Step label={t("products:expiry.prevMonth")} glyph="‹" disabled={!can(-1)} onClick={() => move(-1)} />
+        <Step
+          label={t("products:expiry.prevMonth")}
+          glyph={a.month[0]}
+          disabled={!can(-1)}
+          onClick={() => move(-1)}
+        />
         <span className="zl-xp-title">{formatMonthYear(year, month + 1)}</span>
-        <Step label={t("products:expiry.nextMonth")} glyph="›" disabled={!can(1)} onClick={() => move(1)} />
-        <Step label={t("products:expiry.nextYear")} glyph="»" disabled={!can(12)} onClick={() => move(12)} />
+        <Step
+          label={t("products:expiry.nextMonth")}
+          glyph={a.month[1]}
+          disabled={!can(1)}
+          onClick={() => move(1)}
+        />
+        <Step
+          label={t("products:expiry.nextYear")}
+          glyph={a.year[1]}
+          disabled={!can(12)}
+          onClick={() => move(12)}
+        />
       </div>
       <div className="zl-xp-grid">
         {weekdayInitials().map((w, i) => (
@@ -155,12 +178,14 @@ export function DayGrid({ year, month, value, onMove, onPick, onMonths }: DayGri
 }
 
 export interface MonthPickerProps {
+  rtl?: boolean;
   value: string;
   onPick: (date: string) => void;
 }
 
-export function MonthPicker({ value, onPick }: MonthPickerProps) {
+export function MonthPicker({ rtl = false, value, onPick }: MonthPickerProps) {
   const t = useT();
+  const a = arrows(rtl);
   const today = shopToday();
   const [state, setState] = useState(() => {
     const start =
@@ -172,6 +197,7 @@ export function MonthPicker({ value, onPick }: MonthPickerProps) {
   if (view === "days")
     return (
       <DayGrid
+        rtl={rtl}
         year={year}
         month={month}
         value={value}
@@ -186,14 +212,14 @@ export function MonthPicker({ value, onPick }: MonthPickerProps) {
       <div className="zl-xp-head">
         <Step
           label={t("products:expiry.prevYear")}
-          glyph="‹"
+          glyph={a.month[0]}
           disabled={year <= FIRST_YEAR}
           onClick={() => setState((s) => ({ ...s, year: s.year - 1 }))}
         />
         <span className="zl-xp-title">{year}</span>
         <Step
           label={t("products:expiry.nextYear")}
-          glyph="›"
+          glyph={a.month[1]}
           disabled={year >= LAST_YEAR}
           onClick={() => setState((s) => ({ ...s, year: s.year + 1 }))}
         />
@@ -366,7 +392,7 @@ export function ExpiryDateInput({
             aria-label={label}
             style={style}
           >
-            <MonthPicker value={value ?? ""} onPick={pick} />
+            <MonthPicker rtl={rtl} value={value ?? ""} onPick={pick} />
           </div>,
           document.body,
         )}

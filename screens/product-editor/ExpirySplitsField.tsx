@@ -3,6 +3,7 @@
 import "./product-editor.css";
 import { useEffect, useState } from "react";
 import { formatNumber } from "../i18n/format";
+import { Line } from "../ui/icons";
 import { useT } from "../ui/translate";
 import { ExpiryDateInput } from "./ExpiryDateInput";
 import { formatExpiry } from "./expiry-date";
@@ -18,7 +19,10 @@ import {
 function CalendarSign() {
   return (
     <span className="zl-split-sign" aria-hidden="true">
-      📅
+      <Line size={16}>
+        <rect x="3" y="5" width="18" height="16" rx="2" />
+        <path d="M3 10h18M8 3v4M16 3v4" />
+      </Line>
     </span>
   );
 }

@@ -37,14 +37,14 @@ export function LayersHeader({
 }) {
   const t = useT();
   return (
-    <div className="zl-layers-header">
-      <div className="zl-layers-titleline">
-        <span className="zl-layers-title">{t("products:layers.title")}</span>
-        <span className="zl-layers-summary">
+    <div className="zl-lots-header">
+      <div className="zl-lots-titleline">
+        <span className="zl-lots-title">{t("products:layers.title")}</span>
+        <span className="zl-lots-summary">
           {t("products:layers.summary", { qty, value: formatDZD(value) })}
         </span>
       </div>
-      <div className={`${rowGrid(!!opened, cols.n, cols.stacked)} zl-layers-cols`}>
+      <div className={`${rowGrid(!!opened, cols.n, cols.stacked)} zl-lots-cols`}>
         <span>{t("products:history.supplier")}</span>
         <span>{t("products:layers.costExclTax")}</span>
         {cols.whole && <span>{t("products:layers.saleCol")}</span>}
@@ -79,7 +79,7 @@ export function SupplierSelect({
   const t = useT();
   return (
     <select
-      className={`zl-input ${missing ? "zl-tone-missing" : "zl-tone-neutral"} zl-layer-supplier`}
+      className={`zl-input ${missing ? "zl-tone-missing" : "zl-tone-neutral"} zl-lot-supplier`}
       value={value}
       aria-label={t("products:history.supplier")}
       aria-invalid={missing || undefined}
@@ -207,9 +207,9 @@ export function ProfitRow({ items, taxRate }: { items: readonly ProfitItem[]; ta
 /** Under a row's cells: its expiry line and, at the other end, its value. */
 export function RowFoot({ expiry, value }: { expiry: ReactNode; value: number }) {
   return (
-    <div className="zl-layer-foot">
+    <div className="zl-lot-foot">
       {expiry}
-      <span className="zl-layer-value">= {formatDZD(value)}</span>
+      <span className="zl-lot-value">= {formatDZD(value)}</span>
     </div>
   );
 }

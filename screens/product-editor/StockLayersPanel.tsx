@@ -69,10 +69,10 @@ export interface StockLayersPanelProps {
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** Calls the host only when what it is told changes. */
-function useReport<T>(report: ((value: T) => void) | undefined, value: T, key: string) {
+function useReport<T>(report: ((value: T) => void) | undefined, value: T, key: string, ready = true) {
   const last = useRef<string | null>(null);
   useEffect(() => {
-    if (!report || last.current === key) return;
+    if (!report || !ready || last.current === key) return;
     last.current = key;
     report(value);
   });
@@ -138,13 +138,14 @@ function LayerCells(p: RowProps) {
       <input
         className={`zl-input zl-tone-neutral${num(edit.qty) < 0 ? " zl-qty-negative" : ""}`}
         inputMode="numeric"
+        data-field="qty"
         value={edit.qty}
         placeholder={p.placeholders?.qty}
         aria-label={t("products:history.qty")}
         onChange={(e) => p.onField("qty", cleanQty(e.target.value))}
       />
       {p.opened && <span className="zl-opened-cell">{p.openedHere && <OpenedBox opened={p.opened} />}</span>}
-      <span className="zl-layer-actions">{p.actions}</span>
+      <span className="zl-lot-actions">{p.actions}</span>
     </div>
   );
 }
@@ -273,7 +274,7 @@ export function StockLayersPanel(props: StockLayersPanelProps) {
     }
   };
 
-  if (!layers) return <p className="zl-layers-loading">{t("common:loading")}</p>;
+  if (!layers) return <p className="zl-lots-loading">{t("common:loading")}</p>;
 
   const totalQty = shown.reduce((s, x) => s + num(x.edit.qty), 0);
   const totalValue = shown.reduce((s, x) => s + rowValue(x.edit.qty, x.edit.unitCost), 0);
@@ -281,13 +282,13 @@ export function StockLayersPanel(props: StockLayersPanelProps) {
   const last = shown[shown.length - 1];
 
   return (
-    <div className="zl-layers" data-panel="stock-layers">
+    <div className="zl-lots" data-panel="stock-layers">
       <LayersHeader qty={totalQty} value={totalValue} opened={opened} cols={cols} detail={detail} />
       {shown.length === 0 && (
-        <div className="zl-layers-empty">
+        <div className="zl-lots-empty">
           <p>{t("products:layers.empty")}</p>
           {opened && (
-            <p className="zl-layers-opened">
+            <p className="zl-lots-opened">
               <span>{t(`products:form.bulk.open${looseKind(opened.unit)}`)}</span>
               <OpenedBox opened={opened} />
             </p>
@@ -308,7 +309,7 @@ export function StockLayersPanel(props: StockLayersPanelProps) {
         return (
           <div
             key={lotKey(layer)}
-            className={`zl-layer${dirty ? " zl-layer-dirty" : ""}`}
+            className={`zl-lot${dirty ? " zl-lot-dirty" : ""}`}
             data-layer={lotKey(layer)}
             data-exhausted={layer.exhausted || undefined}
           >
@@ -337,7 +338,7 @@ export function StockLayersPanel(props: StockLayersPanelProps) {
                   {!layer.exhausted && (
                     <button
                       type="button"
-                      className="zl-icon-button zl-layer-delete"
+                      className="zl-icon-button zl-lot-delete"
                       aria-label={t("common:actions.delete")}
                       title={t("common:actions.delete")}
                       onClick={() => setDoomed(layer)}
@@ -349,7 +350,7 @@ export function StockLayersPanel(props: StockLayersPanelProps) {
               }
             />
             {layer.exhausted && (
-              <p className={`zl-layer-note${negative ? " zl-qty-negative" : ""}`}>
+              <p className={`zl-lot-note${negative ? " zl-qty-negative" : ""}`}>
                 {negative
                   ? t("products:layers.exhaustedNegative", { qty: -layer.qty_remaining })
                   : t("products:layers.exhausted")}
@@ -369,11 +370,9 @@ export function StockLayersPanel(props: StockLayersPanelProps) {
         );
       })}
       {priced && <ProfitRow items={profitItems(live, cols, detail)} taxRate={taxRate} />}
-      {dirtyCount > 0 && (
-        <p className="zl-layers-dirty">{t("products:layers.dirty", { count: dirtyCount })}</p>
-      )}
+      {dirtyCount > 0 && <p className="zl-lots-dirty">{t("products:layers.dirty", { count: dirtyCount })}</p>}
       {addRow ? (
-        <div className="zl-layer zl-layer-add" data-layer="add">
+        <div className="zl-lot zl-lot-add" data-layer="add">
           <LayerCells
             edit={addRow}
             onField={(f, v) => setAddRow((r) => (r ? { ...r, [f]: v } : r))}
@@ -400,7 +399,7 @@ export function StockLayersPanel(props: StockLayersPanelProps) {
               />
             }
           />
-          <div className="zl-layer-add-actions">
+          <div className="zl-lot-add-actions">
             <Button variant="secondary" onClick={() => setAddRow(null)}>
               {t("common:actions.cancel")}
             </Button>
@@ -412,7 +411,7 @@ export function StockLayersPanel(props: StockLayersPanelProps) {
       ) : (
         <Button
           variant="secondary"
-          className="zl-layers-add"
+          className="zl-lots-add"
           onClick={() => {
             setFocusAdd(true);
             setAddRow(addRowSeed(last?.edit, fichePrice));

@@ -93,7 +93,7 @@ export function priceCols(priced: boolean, detail: LayerDetail | null | undefine
 /** The row grid's class: stacked, priced or plain, each with or without the opened-piece cell. */
 export function rowGrid(opened: boolean, n: number, stacked: boolean): string {
   const kind = stacked ? "stacked" : n === 1 ? "priced" : "plain";
-  return `zl-layer-grid zl-layer-grid-${kind}${opened ? "-opened" : ""}`;
+  return `zl-lot-grid zl-lot-grid-${kind}${opened ? "-opened" : ""}`;
 }
 
 export interface ProfitItem {
