@@ -14,6 +14,7 @@ import { Button, StatCard } from "../ui/controls";
 import { SearchField } from "../ui/list-tools";
 import { toast } from "../ui/toast-store";
 import { useNarrow } from "../ui/viewport";
+import { ProductAnalyticsDrawer } from "./ProductAnalyticsDrawer";
 import { ProductTable } from "./ProductTable";
 import {
   type LabelSelection,
@@ -67,7 +68,8 @@ function useRoleFlags() {
   const createRoles = Array.isArray(settings?.product_create_roles) ? settings.product_create_roles : [];
   const groupId = settings?.group_id;
   return {
-    canViewAnalytics: role === "admin" || role === "manager",
+    // The drawer is offered only to roles the station lets read the analytics.
+    canViewAnalytics: roleMeetsChannel(role, "products:analytics"),
     canCreateProduct: canCreateProductDirectly(role, createRoles),
     canGroupBoard:
       typeof groupId === "string" &&
@@ -125,8 +127,8 @@ export function ProductsPage() {
   const [labelSel, setLabelSel] = useState<LabelSelection>(new Map());
   const [withBarcode, setWithBarcode] = useState(true);
   // What the drawers and dialogs of the page open on; they read it when they land.
-  const [, setSelected] = useState<Product | null>(null);
-  const [, setOpen] = useState<string | null>(null);
+  const [selected, setSelected] = useState<Product | null>(null);
+  const [open, setOpen] = useState<string | null>(null);
   const [, setModelLabel] = useState<string | null>(null);
   const [, setToDelete] = useState<Product | null>(null);
   const groupView = flags.canGroupBoard && s.view === "group";
@@ -408,6 +410,16 @@ export function ProductsPage() {
             </nav>
           )}
         </>
+      )}
+      {flags.canViewAnalytics && (
+        <ProductAnalyticsDrawer
+          open={open === "analytics"}
+          onClose={() => {
+            setOpen(null);
+            setSelected(null);
+          }}
+          product={selected}
+        />
       )}
       {labelMode && (
         <div className="zl-label-bar" data-block="label-bar">

@@ -116,16 +116,23 @@ export const useProductLots = (productId: number | null | undefined) =>
 export const useProductDependencies = (productId: number | null | undefined) =>
   useQuery(byProduct<unknown>("product-dependencies", (id) => products().dependencies(id), productId));
 
+/** One product's analytics over a period; the model panel reads the same entries, one per variant. */
+export function productAnalyticsQuery(
+  productId: number | null | undefined,
+  params: { from?: string | null; to?: string | null },
+) {
+  return {
+    queryKey: ["product-analytics", productId, params.from ?? null, params.to ?? null],
+    queryFn: async () => (await products().analytics(productId, params)) as unknown,
+    enabled: productId != null,
+  };
+}
+
 export function useProductAnalytics(
   productId: number | null | undefined,
   params: { from?: string | null; to?: string | null },
 ) {
-  return useQuery({
-    queryKey: ["product-analytics", productId, params.from ?? null, params.to ?? null],
-    queryFn: async () => (await products().analytics(productId, params)) as unknown,
-    enabled: productId != null,
-    placeholderData: keepPrevious,
-  });
+  return useQuery({ ...productAnalyticsQuery(productId, params), placeholderData: keepPrevious });
 }
 
 export function useVariantOptions() {

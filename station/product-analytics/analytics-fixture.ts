@@ -5,6 +5,7 @@
 // member and loyalty discounts; movements carry every reason the timeline tells apart; the shampoo has
 // purchase orders of each status. "Today" is 2026-03-15 in Algiers.
 import type { Database } from "better-sqlite3";
+import { addDays, daysBetween } from "../../shared/shop-time";
 import { reportShop } from "../reports/report-fixture";
 import { insertRow } from "../test-support";
 
@@ -23,7 +24,13 @@ export interface AnalyticsShop {
   sales: Record<string, number>;
 }
 
-export function seedAnalyticsShop(db: Database): AnalyticsShop {
+/**
+ * Seeds the shop. With `today`, every time moves by whole days so that the fixture's today falls on it
+ * (the browser tests read the shop as of the real day).
+ */
+export function seedAnalyticsShop(db: Database, options: { today?: string } = {}): AnalyticsShop {
+  const shift = options.today ? daysBetween(TODAY, options.today) : 0;
+  const at = (time: string) => (shift === 0 ? time : `${addDays(time.slice(0, 10), shift)}${time.slice(10)}`);
   const shop = reportShop(db);
   const stock = new Map<number, number>();
   const move = (product: number, change: number, reason: string, at: string) => {
@@ -65,95 +72,95 @@ export function seedAnalyticsShop(db: Database): AnalyticsShop {
   const sales: Record<string, number> = {};
 
   // The shampoo: 20 in stock since January.
-  move(shampoo, 20, "Stock initial", "2026-01-10 09:00:00");
+  move(shampoo, 20, "Stock initial", at("2026-01-10 09:00:00"));
   sales.february = shop.sale({
-    at: "2026-02-20 10:00:00",
+    at: at("2026-02-20 10:00:00"),
     lines: [{ product: shampoo, qty: 2, total: 1000, commission: 20, lots: [[2, 300]] }],
   });
-  move(shampoo, -2, "Vente", "2026-02-20 10:00:00");
+  move(shampoo, -2, "Vente", at("2026-02-20 10:00:00"));
   // A sale discount of 100 shared on its one line.
   sales.discounted = shop.sale({
-    at: "2026-03-01 10:00:00",
+    at: at("2026-03-01 10:00:00"),
     discount: 100,
     total: 900,
     lines: [{ product: shampoo, qty: 2, total: 1000, globalDiscount: 100, commission: 20, lots: [[2, 300]] }],
   });
-  move(shampoo, -2, "Vente", "2026-03-01 10:00:00");
+  move(shampoo, -2, "Vente", at("2026-03-01 10:00:00"));
   // 23:30 UTC is already 2 March in Algiers. A line discount (450 for 500), no lot rows, 50 DA of points
   // redeemed over 600 of lines: the shampoo's share is 37.5.
   sales.lateNight = shop.sale({
-    at: "2026-03-01 23:30:00",
+    at: at("2026-03-01 23:30:00"),
     loyalty: 50,
     lines: [
       { product: shampoo, qty: 1, total: 450 },
       { product: wrap, qty: 1, total: 150 },
     ],
   });
-  move(shampoo, -1, "Vente", "2026-03-01 23:30:00");
+  move(shampoo, -1, "Vente", at("2026-03-01 23:30:00"));
   sales.parked = shop.sale({
-    at: "2026-03-05 10:00:00",
+    at: at("2026-03-05 10:00:00"),
     status: "parked",
     lines: [{ product: shampoo, qty: 5, total: 2500 }],
   });
   sales.cancelled = shop.sale({
-    at: "2026-03-06 10:00:00",
+    at: at("2026-03-06 10:00:00"),
     status: "cancelled",
     lines: [{ product: shampoo, qty: 3, total: 1500, lots: [[3, 300]] }],
   });
-  move(shampoo, -3, "Vente", "2026-03-06 10:00:00");
-  move(shampoo, 3, "Annulation vente", "2026-03-06 11:00:00");
-  move(shampoo, 10, "Achat CMD-4", "2026-03-08 10:00:00");
+  move(shampoo, -3, "Vente", at("2026-03-06 10:00:00"));
+  move(shampoo, 3, "Annulation vente", at("2026-03-06 11:00:00"));
+  move(shampoo, 10, "Achat CMD-4", at("2026-03-08 10:00:00"));
   // A member discount of 150 on 1500.
   sales.member = shop.sale({
-    at: "2026-03-10 10:00:00",
+    at: at("2026-03-10 10:00:00"),
     total: 1350,
     lines: [{ product: shampoo, qty: 3, total: 1500, memberDiscount: 150, commission: 30, lots: [[3, 320]] }],
   });
-  move(shampoo, -3, "Vente", "2026-03-10 10:00:00");
-  move(shampoo, -1, "Perte", "2026-03-11 09:00:00");
+  move(shampoo, -3, "Vente", at("2026-03-10 10:00:00"));
+  move(shampoo, -1, "Perte", at("2026-03-11 09:00:00"));
   // An exchange: one shampoo back, one given out; the sale counts, its quantities cancel.
   sales.exchange = shop.sale({
-    at: "2026-03-12 10:00:00",
+    at: at("2026-03-12 10:00:00"),
     originalSale: sales.member,
     lines: [
       { product: shampoo, qty: -1, total: -500, lots: [[-1, 320]] },
       { product: shampoo, qty: 1, total: 500, lots: [[1, 320]] },
     ],
   });
-  move(shampoo, 1, "Retour R-0001 (vente V-0005)", "2026-03-12 10:00:00");
-  move(shampoo, -1, "Échange R-0001", "2026-03-12 10:00:00");
-  move(shampoo, 1, "Retour", "2026-03-13 09:00:00");
-  move(shampoo, 2, "", "2026-03-13 15:00:00");
+  move(shampoo, 1, "Retour R-0001 (vente V-0005)", at("2026-03-12 10:00:00"));
+  move(shampoo, -1, "Échange R-0001", at("2026-03-12 10:00:00"));
+  move(shampoo, 1, "Retour", at("2026-03-13 09:00:00"));
+  move(shampoo, 2, "", at("2026-03-13 15:00:00"));
   // Today: one shampoo of February comes back.
   sales.returnToday = shop.sale({
-    at: "2026-03-15 08:00:00",
+    at: at("2026-03-15 08:00:00"),
     originalSale: sales.february,
     lines: [{ product: shampoo, qty: -1, total: -500, commission: -10, lots: [[-1, 300]] }],
   });
-  move(shampoo, 1, "Retour R-0002 (vente V-0001)", "2026-03-15 08:00:00");
+  move(shampoo, 1, "Retour R-0002 (vente V-0001)", at("2026-03-15 08:00:00"));
 
   // The bag and its loose companion: one bag opened into 500 g, sold by weight over two days.
-  move(bag, 10, "Stock initial", "2026-02-01 09:00:00");
-  move(bag, -1, "Ouverture", "2026-03-03 09:00:00");
-  move(loose, 500, "Ouverture", "2026-03-03 09:00:00");
+  move(bag, 10, "Stock initial", at("2026-02-01 09:00:00"));
+  move(bag, -1, "Ouverture", at("2026-03-03 09:00:00"));
+  move(loose, 500, "Ouverture", at("2026-03-03 09:00:00"));
   sales.bagAndLoose = shop.sale({
-    at: "2026-03-03 14:00:00",
+    at: at("2026-03-03 14:00:00"),
     lines: [
       { product: bag, qty: 1, total: 1200, lots: [[1, 800]] },
       { product: loose, qty: 300, total: 900, lots: [[300, 1.6]] },
     ],
   });
-  move(bag, -1, "Vente", "2026-03-03 14:00:00");
-  move(loose, -300, "Vente", "2026-03-03 14:00:00");
+  move(bag, -1, "Vente", at("2026-03-03 14:00:00"));
+  move(loose, -300, "Vente", at("2026-03-03 14:00:00"));
   sales.bagAndLoose2 = shop.sale({
-    at: "2026-03-14 10:00:00",
+    at: at("2026-03-14 10:00:00"),
     lines: [
       { product: bag, qty: 2, total: 2400, commission: 40, lots: [[2, 800]] },
       { product: loose, qty: 200, total: 600, lots: [[200, 1.6]] },
     ],
   });
-  move(bag, -2, "Vente", "2026-03-14 10:00:00");
-  move(loose, -200, "Vente", "2026-03-14 10:00:00");
+  move(bag, -2, "Vente", at("2026-03-14 10:00:00"));
+  move(loose, -200, "Vente", at("2026-03-14 10:00:00"));
 
   // Layers: the shampoo's first layer is spent, its reception still holds 12 at 320.
   insertRow(db, "stock_lots", { product_id: shampoo, unit_cost: 300, qty_received: 20, qty_remaining: 0 });
@@ -175,9 +182,9 @@ export function seedAnalyticsShop(db: Database): AnalyticsShop {
   };
   order("draft", 5, 0, null);
   order("sent", 4, 0, null);
-  order("partial", 6, 2, "2026-03-11 10:00:00");
-  order("received", 10, 10, "2026-03-08 10:00:00");
-  order("received", 8, 8, "2026-01-05 10:00:00");
+  order("partial", 6, 2, at("2026-03-11 10:00:00"));
+  order("received", 10, 10, at("2026-03-08 10:00:00"));
+  order("received", 8, 8, at("2026-01-05 10:00:00"));
   order("cancelled", 3, 0, null);
 
   const setStock = db.prepare("UPDATE products SET stock_qty = ? WHERE id = ?");
