@@ -1,27 +1,25 @@
 // The payment column of the till: modes, amounts, change, the validate controls, the success card,
 // the cash-required dialog and the seller choice. The payment entries are the page's own state.
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { formatDZD } from "../i18n/format";
 import { useSettings } from "../session/settings";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
-import { Button } from "../ui/controls";
 import { CheckCircleIcon, Line } from "../ui/icons";
-import { Modal } from "../ui/overlays";
 import { CashRequiredDialog } from "./CashRequiredDialog";
-import { type CartItem, SELLER_WAIVED } from "./cart-lines";
+import type { CartItem } from "./cart-lines";
 import { useCartStore } from "./cart-store";
 import { usePayInputs } from "./pay-inputs";
 import {
   amountOf,
   availablePayModes,
   cleanAmountInput,
-  EMPTY_PAYMENT,
   type PayMode,
   type PaymentSplit,
   paymentChecks,
   quickAmounts,
 } from "./payment";
+import { useSellerDialog } from "./SellerPicker";
 import { useValidate } from "./use-validate";
 
 export interface PaymentPanelProps {
@@ -53,7 +51,6 @@ export function PaymentPanel({
   const backdating = useCartStore((s) => s.backdate !== null);
   const pay = usePayInputs((s) => s.pay);
   const setPay = usePayInputs((s) => s.setPay);
-  const [sellerOpen, setSellerOpen] = useState(false);
   const modes = useMemo(
     () => availablePayModes(settings.data?.accepted_payment_methods),
     [settings.data?.accepted_payment_methods],
@@ -70,6 +67,7 @@ export function PaymentPanel({
     !!customer,
     items.length,
   );
+  const validateRef = useRef<(andPrint: boolean) => Promise<void>>(async () => {});
   const v = useValidate({
     ticket: () => {
       const s = useCartStore.getState();
@@ -88,8 +86,10 @@ export function PaymentPanel({
     loyaltyRedeemed: () => loyaltyRedeemed,
     split: () => checks.split,
     afterSale: onDone,
-    askSeller: () => setSellerOpen(true),
+    askSeller: () => useSellerDialog.getState().show(() => void validateRef.current(false)),
   });
+
+  validateRef.current = v.validate;
 
   const action = v.pending
     ? t("validate.saving")
@@ -246,20 +246,6 @@ export function PaymentPanel({
         onConfirm={() => v.question?.answer(true)}
         onClose={() => v.question?.answer(false)}
       />
-      <Modal open={sellerOpen} onClose={() => setSellerOpen(false)} title={t("seller.title")}>
-        <button
-          type="button"
-          className="zl-pos-chip"
-          data-seller="waived"
-          onClick={() => {
-            useCartStore.getState().setSeller(SELLER_WAIVED);
-            setSellerOpen(false);
-            setTimeout(() => void v.validate(false), 0);
-          }}
-        >
-          {t("seller.waived")}
-        </button>
-      </Modal>
     </div>
   );
 }

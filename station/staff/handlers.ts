@@ -14,6 +14,7 @@ import {
   listSettlementLines,
   validateCommissionSettlement,
 } from "./commission-settle";
+import { listCommissionSellers } from "./sellers";
 
 // The acting user always comes from the session; the registry has already put it in place for delete
 // and validate, and create and update take it from the session here over what the record says.
@@ -30,4 +31,5 @@ export const handlers: HandlerMap = {
   "commissionRules:validateSettlement": (id: unknown, pct: unknown, actor: unknown) =>
     validateCommissionSettlement(getDb(), id, pct, typeof actor === "number" ? actor : null),
   "commissionRules:status": () => getCommissionStatus(getDb()),
+  "payroll:listSellers": () => listCommissionSellers(getDb()),
 };
