@@ -32,6 +32,8 @@ export interface SaleForEdit {
   created_at: string;
   customer_id: number | null;
   loyalty_redeemed: number;
+  /** The store credit the sale was paid with: it is the customer's again while the sale is edited. */
+  credit_used: number;
   global_discount_pct: number;
   global_discount_amount: number;
   promo_codes: string[];

@@ -3,6 +3,7 @@ import { useTranslation } from "react-i18next";
 import { formatDZD } from "../i18n/format";
 import { useCartStore } from "./cart-store";
 import { loyaltyRedeemOptions } from "./payment";
+import { pointsAvailable } from "./totals";
 
 export interface CustomerCardProps {
   total: number;
@@ -15,8 +16,9 @@ export function CustomerCard({ total, loyaltyRedeemed, onRedeem }: CustomerCardP
   const customer = useCartStore((s) => s.customer);
   const earns = useCartStore((s) => s.memberEarnsPoints);
   const returning = useCartStore((s) => s.returning !== null);
+  const editing = useCartStore((s) => s.editing);
   if (!customer) return null;
-  const points = customer.loyalty_points ?? 0;
+  const points = pointsAvailable(customer, editing);
   const options = returning ? [] : loyaltyRedeemOptions(points, Math.floor(total));
   return (
     <div className="zl-pos-customer-card" data-customer-card>

@@ -20,6 +20,7 @@ import {
   quickAmounts,
 } from "./payment";
 import { useSellerDialog } from "./SellerPicker";
+import { creditAvailable } from "./totals";
 import { useValidate } from "./use-validate";
 
 export interface PaymentPanelProps {
@@ -47,7 +48,8 @@ export function PaymentPanel({
   const settings = useSettings();
   const items = useCartStore((s) => s.items);
   const customer = useCartStore((s) => s.customer);
-  const editing = useCartStore((s) => s.editing !== null);
+  const editContext = useCartStore((s) => s.editing);
+  const editing = editContext !== null;
   const backdating = useCartStore((s) => s.backdate !== null);
   const pay = usePayInputs((s) => s.pay);
   const setPay = usePayInputs((s) => s.setPay);
@@ -63,7 +65,7 @@ export function PaymentPanel({
     pay,
     total,
     loyaltyRedeemed,
-    customer?.credit_balance ?? 0,
+    creditAvailable(customer, editContext),
     !!customer,
     items.length,
   );
@@ -171,7 +173,8 @@ export function PaymentPanel({
         <div className="zl-pos-note">
           {customer ? (
             <p>
-              {t("pay.creditAvailable")} <strong dir="ltr">{formatDZD(customer.credit_balance)}</strong>
+              {t("pay.creditAvailable")}{" "}
+              <strong dir="ltr">{formatDZD(creditAvailable(customer, editContext))}</strong>
             </p>
           ) : (
             <p className="zl-pos-bad">{t("pay.creditNeedsCustomer")}</p>

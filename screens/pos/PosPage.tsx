@@ -15,9 +15,11 @@ import { BackdateControl } from "./Backdate";
 import { CartTable } from "./CartTable";
 import { CashRequiredDialog } from "./CashRequiredDialog";
 import { CustomerCard } from "./CustomerCard";
+import { CustomerControl } from "./CustomerControl";
 import { computeCartTotalsFromDA } from "./cart-lines";
 import { useCartStore } from "./cart-store";
 import { playScanError, vibrateError } from "./feedback";
+import { PackPickerModal } from "./PackPickerModal";
 import { ParkButton, ParkedList } from "./ParkedTickets";
 import { PaymentPanel } from "./PaymentPanel";
 import { PerteModal } from "./PerteModal";
@@ -25,12 +27,15 @@ import { PriceCheckButton } from "./PriceCheck";
 import { ProductListModal } from "./ProductListModal";
 import { PromoCodeModal } from "./PromoCodeModal";
 import { usePayInputs } from "./pay-inputs";
+import { hasCommissionable } from "./payment";
 import { anyPickOpen, usePickState } from "./pick-state";
 import { ReturnBand, ReturnPanel, ReturnValidate } from "./ReturnPanel";
 import { ReturnProductModal } from "./ReturnProductModal";
+import { SellerCard, SellerPickerModal } from "./SellerPicker";
 import { StaleCashBlock } from "./StaleCashBlock";
 import {
   addProduct,
+  addWholeProduct,
   dispatchWedgeCode,
   editWeighedLine,
   noteUnknownCode,
@@ -42,7 +47,7 @@ import { TillPickDialogs } from "./TillPickDialogs";
 import { DiscountPanel, type PromoHint, TotalsBand } from "./TotalsPanel";
 import { useCartPromotions, usePromotionsInUse, useTillPromoMoment } from "./till-promotions";
 import { useTillState } from "./till-state";
-import { cartCost, isBelowCost, isPromoLocked, itemCount, tillFigures } from "./totals";
+import { cartCost, isBelowCost, isPromoLocked, itemCount, pointsAvailable, tillFigures } from "./totals";
 import { UnknownCodeModal } from "./UnknownCodeModal";
 import { useReturnTill } from "./use-return-till";
 import { BARCODE_INPUT_ATTR, useBarcodeScanner } from "./wedge";
@@ -58,33 +63,6 @@ function useF2(field: React.RefObject<HTMLInputElement | null>) {
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
   }, [field]);
-}
-
-function CustomerControl() {
-  const { t } = useTranslation("pos");
-  const customer = useCartStore((s) => s.customer);
-  const memberPct = useCartStore((s) => s.memberDiscountPct);
-  const locked = useCartStore((s) => (s.returning?.customerId ?? null) !== null);
-  return (
-    <div className={`zl-pos-customer${memberPct > 0 ? " zl-pos-customer-member" : ""}`} data-customer>
-      <span className="zl-ellipsis">{customer ? customer.name : t("tools.walkInCustomer")}</span>
-      {customer && memberPct > 0 ? <small>{t("tools.member", { pct: memberPct })}</small> : null}
-      {customer && !locked ? (
-        <button
-          type="button"
-          className="zl-pos-customer-clear"
-          aria-label={t("tools.walkInCustomer")}
-          onClick={() => {
-            const cart = useCartStore.getState();
-            cart.setCustomer(null);
-            cart.setMemberDiscountPct(0);
-          }}
-        >
-          ×
-        </button>
-      ) : null}
-    </div>
-  );
 }
 
 /** Numbers in a banner keep their own direction and tabular digits, in Arabic too. */
@@ -171,7 +149,8 @@ export function PosPage() {
     () => computeCartTotalsFromDA(priced, globalDiscount, memberPct, memberMargin),
     [priced, globalDiscount, memberPct, memberMargin],
   );
-  const figures = tillFigures(totals, customer?.loyalty_points ?? 0, loyaltyToRedeem);
+  const editContext = useCartStore((s) => s.editing);
+  const figures = tillFigures(totals, pointsAvailable(customer, editContext), loyaltyToRedeem);
   const cost = useMemo(() => cartCost(items), [items]);
   const count = itemCount(items);
   // A change of customer drops the points chosen.
@@ -180,8 +159,19 @@ export function PosPage() {
     void customerId;
     setLoyaltyToRedeem(0);
   }, [customerId]);
+  // A sale loaded for editing starts with the points it redeemed (after the customer's reset above).
+  const editSaleId = editContext?.saleId ?? null;
+  useEffect(() => {
+    if (editSaleId !== null) setLoyaltyToRedeem(useCartStore.getState().editing?.loyaltyRedeemed ?? 0);
+  }, [editSaleId]);
   const tint = editing ? "edit" : backdating ? "backdate" : "none";
   const returnTill = useReturnTill();
+  const [packsOpen, setPacksOpen] = useState(false);
+  // In a return only the lines going out in exchange pay a commission.
+  const returnCommissionable =
+    returnTill.diff?.additions.some((a) =>
+      items.some((l) => l.productId === a.productId && l.sellerCommission > 0),
+    ) ?? false;
   const [returnScan, setReturnScan] = useState<{ code: string; at: number } | null>(null);
   const closeState = useCashCloseState();
   const blocked = closeState.block && closeState.session !== null;
@@ -324,6 +314,11 @@ export function PosPage() {
               {promoCodes.length > 0 ? promoCodes.join(", ") : t("functions.promoCode")}
             </Button>
           ) : null}
+          {!returning && inUse.some((p) => p.params.kind === "pack") ? (
+            <Button variant="secondary" data-action="packs" onClick={() => setPacksOpen(true)}>
+              {t("functions.packs")}
+            </Button>
+          ) : null}
           <BackdateControl />
         </div>
         <div className="zl-pos-actions">
@@ -346,6 +341,7 @@ export function PosPage() {
         {returning ? (
           <>
             <ReturnPanel till={returnTill} />
+            <SellerCard commissionable={returnCommissionable} />
             <ParkedList />
             <ReturnValidate till={returnTill} />
           </>
@@ -357,6 +353,7 @@ export function PosPage() {
               onRedeem={setLoyaltyToRedeem}
             />
             <DiscountPanel locked={isPromoLocked(promoTotal, role)} />
+            <SellerCard commissionable={hasCommissionable(items)} />
             <PaymentPanel
               priced={priced}
               total={totals.total}
@@ -388,6 +385,21 @@ export function PosPage() {
         }}
         onRemove={(code) => useCartStore.getState().removePromoCode(code)}
       />
+      <PackPickerModal
+        open={packsOpen}
+        onClose={() => {
+          setPacksOpen(false);
+          focusScan();
+        }}
+        promotions={inUse}
+        moment={moment}
+        onAdd={(pack, parts) => {
+          if (pack.code) useCartStore.getState().addPromoCode(pack.code);
+          for (const { product, qty } of parts) for (let k = 0; k < qty; k++) addWholeProduct(product);
+          toast.success(t("promo.packAdded", { name: pack.name }));
+        }}
+      />
+      <SellerPickerModal />
       <ReturnProductModal
         open={dialog?.kind === "return"}
         onClose={() => {

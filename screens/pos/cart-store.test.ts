@@ -171,6 +171,7 @@ function editSale(): SaleForEdit {
     loyalty_redeemed: 0,
     global_discount_pct: 10,
     global_discount_amount: 27,
+    credit_used: 0,
     promotions: [],
     member_base: true,
     member_min_margin_pct: null,

@@ -22,6 +22,8 @@ export interface EditContext {
   originalDate: string;
   requiresOverride: boolean;
   loyaltyRedeemed: number;
+  /** The credit the edited sale used (absent in snapshots from before it was kept). */
+  creditUsed?: number;
   promotions: Promotion[];
   customerId: number | null;
   memberBase?: boolean;
@@ -328,6 +330,7 @@ export const useCartStore = create<CartState>()((set, get) => ({
         originalDate: sale.created_at,
         requiresOverride: sale.requires_override,
         loyaltyRedeemed: sale.loyalty_redeemed,
+        creditUsed: finite(sale.credit_used) ? sale.credit_used : 0,
         promotions: sale.promotions ?? [],
         customerId: sale.customer_id,
         ...(sale.member_base === undefined ? {} : { memberBase: sale.member_base }),

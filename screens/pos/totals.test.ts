@@ -1,7 +1,15 @@
 import { describe, expect, it } from "vitest";
 import type { CartItem } from "./cart-lines";
 import { computeCartTotalsFromDA } from "./cart-lines";
-import { cartCost, isBelowCost, isPromoLocked, itemCount, tillFigures } from "./totals";
+import {
+  cartCost,
+  creditAvailable,
+  isBelowCost,
+  isPromoLocked,
+  itemCount,
+  pointsAvailable,
+  tillFigures,
+} from "./totals";
 
 const line = (p: Partial<CartItem>): CartItem => ({
   productId: 1,
@@ -71,4 +79,21 @@ describe("the till's figures", () => {
   ])("promotion %s for %s: locked %s", (promo, role, locked) =>
     expect(isPromoLocked(promo, role)).toBe(locked),
   );
+});
+
+describe("what an edited sale's customer may use again", () => {
+  const nadia = { id: 2, loyalty_points: 30, credit_balance: 120.5 };
+  const edit = (customerId: number | null) => ({ customerId, loyaltyRedeemed: 20, creditUsed: 300 });
+  it.each([
+    ["a sale", null, [30, 120.5]],
+    ["an edit of her sale", edit(2), [50, 420.5]],
+    ["an edit of another customer's sale", edit(7), [30, 120.5]],
+    ["an edit of a walk-in sale", edit(null), [30, 120.5]],
+    ["an edit kept from before the credit was known", { customerId: 2, loyaltyRedeemed: 20 }, [50, 120.5]],
+  ])("%s", (_case, editing, [points, credit]) => {
+    expect([pointsAvailable(nadia, editing), creditAvailable(nadia, editing)]).toEqual([points, credit]);
+  });
+  it("is nothing without a customer", () => {
+    expect([pointsAvailable(null, edit(2)), creditAvailable(null, edit(2))]).toEqual([0, 0]);
+  });
 });

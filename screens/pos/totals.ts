@@ -59,3 +59,30 @@ export const TOTAL_SIZES: Record<string, string> = {
   large: "clamp(1.75rem, min(6vh, 11vw), 5rem)",
   xlarge: "clamp(2rem, min(7.5vh, 13vw), 6.25rem)",
 };
+
+interface Holder {
+  id: number;
+  loyalty_points?: number | null;
+  credit_balance?: number | null;
+}
+interface Edited {
+  customerId: number | null;
+  loyaltyRedeemed: number;
+  creditUsed?: number;
+}
+
+/** What an edited sale took from its own customer is theirs again while it is edited. */
+const backFromEdit = (customer: Holder, editing: Edited | null, taken: number | undefined) =>
+  editing && editing.customerId === customer.id ? (taken ?? 0) : 0;
+
+/** The points the ticket's customer may redeem: in an edit, plus those the sale redeemed. */
+export function pointsAvailable(customer: Holder | null, editing: Edited | null): number {
+  if (!customer) return 0;
+  return (customer.loyalty_points ?? 0) + backFromEdit(customer, editing, editing?.loyaltyRedeemed);
+}
+
+/** The store credit the ticket's customer may pay with: in an edit, plus what the sale used. */
+export function creditAvailable(customer: Holder | null, editing: Edited | null): number {
+  if (!customer) return 0;
+  return round2((customer.credit_balance ?? 0) + backFromEdit(customer, editing, editing?.creditUsed));
+}

@@ -245,6 +245,7 @@ describe("what an edit keeps and refuses", () => {
       sale_number: "V-20250314-0001",
       customer_id: s.customer,
       loyalty_redeemed: 20,
+      credit_used: 300,
       seller_user_id: s.seller,
       requires_override: false,
       global_discount_pct: 0,

@@ -17,7 +17,7 @@ import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { buildSaleInTx, type SaleResult, type SaleRow } from "./build-sale";
 import { saleSettings } from "./create-sale";
-import { promoCodesOf } from "./payment-details";
+import { creditUsedFromPayments, promoCodesOf } from "./payment-details";
 import { assertNoReturns, readSale, reverseSaleInTx, saleLines } from "./reverse-sale";
 import type { SaleInput } from "./sale-input";
 
@@ -209,6 +209,7 @@ export function getSaleForEdit(db: Database, saleId: unknown): SaleForEdit {
     created_at: sale.created_at,
     customer_id: sale.customer_id,
     loyalty_redeemed: sale.loyalty_redeemed ?? 0,
+    credit_used: creditUsedFromPayments(sale.payment_details_json),
     global_discount_pct: reconstructGlobalDiscountPct(sale.discount_amount, lineDiscounts, afterLine),
     global_discount_amount: Math.max(0, round2(sale.discount_amount - lineDiscounts)),
     promo_codes: promoCodesOf(sale.payment_details_json),
