@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { chartWindowStart } from "./analytics";
 import { addDaysYmd, enumerateDays, isShopDay } from "./days";
 import { computeForecast, holt } from "./forecast";
 import {
@@ -193,4 +194,18 @@ describe("the forecast", () => {
     const f = computeForecast(units, buildDailyStock(ms, window[0], window[59]), 30, 0);
     expect([f.stockout_days, f.sample_days]).toEqual([50, 10]);
   });
+});
+
+describe("the chart window", () => {
+  it.each([
+    // From the first activity, at least the week ending at `to`, never before the period.
+    ["2025-12-16", "2026-03-15", "2026-03-05", "2026-03-05"],
+    ["2025-12-16", "2026-03-15", "2026-03-13", "2026-03-09"],
+    ["2026-03-12", "2026-03-15", "2026-01-01", "2026-03-12"],
+    ["2026-03-01", "2026-03-15", null, "2026-03-01"],
+    // A history longer than 4 000 days keeps its newest days.
+    ["1990-01-01", "2026-03-15", "1991-05-01", addDaysYmd("2026-03-15", -3999)],
+  ])("from %s to %s, first active %s, starts on %s", (from, to, first, start) =>
+    expect(chartWindowStart(from, to, first)).toBe(start),
+  );
 });
