@@ -59,6 +59,7 @@ async function open({
   if (draft) query.set("draft", draft);
   await page.goto(`${ORIGIN}/?${query}`);
   await page.locator("[data-variant-editor]").waitFor();
+  await page.locator(".zl-drawer.zl-entered").waitFor();
   Object.assign(page, { errors });
   return page;
 }
@@ -378,6 +379,212 @@ describe("panels inside their region", () => {
       expect(panel.width).toBeCloseTo(region.width, 0);
     }
     await shot(page, `panel-${lang ?? "fr"}-${width}`);
+    await close(page);
+  });
+});
+
+const qty = (page: Page, label: string) => page.getByLabel(`${label}, quantité`, { exact: true });
+
+describe("the grid", () => {
+  it.each([
+    { width: 640, table: true },
+    { width: 639, table: false },
+  ])("is a table from 640 px and cards below ($width px)", async ({ width, table }) => {
+    const page = await open({ width, draft: "grid" });
+    expect(await page.locator(".zl-ve-table").count()).toBe(table ? 1 : 0);
+    expect(await page.locator(".zl-ve-card").count()).toBe(table ? 0 : 2);
+    await qty(page, "Rouge / S").fill("2");
+    await qty(page, "Bleu / M").fill("1a-2");
+    expect(await qty(page, "Bleu / M").inputValue()).toBe("12");
+    expect(await page.locator(".zl-ve-totals").textContent()).toBe("Pièces : 14 · Variantes : 2");
+    if (table) {
+      expect(await page.locator("tfoot").textContent()).toBe("Total212014");
+      expect(await page.locator(".zl-ve-table thead th").first().textContent()).toBe("Taille");
+    } else {
+      // Plus on an empty free cell makes it 1 and active; minus never goes below 0.
+      await page.getByLabel("Ajouter 1, Vert / S").click();
+      expect(await qty(page, "Vert / S").inputValue()).toBe("1");
+      await page.getByLabel("Retirer 1, Vert / M").click();
+      expect(await qty(page, "Vert / M").inputValue()).toBe("0");
+      expect(await page.locator(".zl-ve-totals").textContent()).toBe("Pièces : 15 · Variantes : 3");
+    }
+    await shot(page, `grid-${width}`);
+    await close(page);
+  });
+
+  it.each([
+    { width: 1100, narrow: false },
+    { width: 500, narrow: true },
+  ])(
+    "moves with Enter through quantities and prices, skipping hidden fields (narrow $narrow)",
+    async ({ width }) => {
+      const page = await open({ width, draft: "grid" });
+      await qty(page, "Rouge / S").fill("2");
+      await qty(page, "Vert / S").fill("1");
+      await page.getByRole("switch", { name: "Prix différent selon la variante" }).check();
+      await qty(page, "Rouge / S").focus();
+      const order: (string | null)[] = [];
+      for (let i = 0; i < 6; i++) {
+        await page.keyboard.press("Enter");
+        order.push(await focused(page));
+      }
+      expect(order).toEqual([
+        "Prix de Rouge / S",
+        "Bleu / S, quantité",
+        "Vert / S, quantité",
+        "Prix de Vert / S",
+        "Rouge / M, quantité",
+        "Bleu / M, quantité",
+      ]);
+      await qty(page, "Vert / M").focus();
+      await page.keyboard.press("Enter");
+      expect(await focused(page)).toBe("Vert / M, quantité");
+      expect(await page.evaluate(() => (window as any).submitted ?? false)).toBe(false);
+      await close(page);
+    },
+  );
+
+  it("keeps typed cell prices while prices per cell are off, and hides the switch below two variants", async () => {
+    const page = await open({ draft: "grid" });
+    await qty(page, "Rouge / S").fill("2");
+    expect(await page.getByRole("switch").count()).toBe(1);
+    await qty(page, "Bleu / S").fill("3");
+    const pill = page.getByRole("switch", { name: "Prix différent selon la variante" });
+    await pill.check();
+    const price = page.getByLabel("Prix de Bleu / S", { exact: true });
+    expect(await price.inputValue()).toBe("1500");
+    await price.fill("12,50 DA");
+    expect(await price.inputValue()).toBe("12,50");
+    await pill.uncheck();
+    expect(await page.evaluate(() => (window as any).plan().variants.map((v: any) => v.sale_price))).toEqual([
+      1500, 1500,
+    ]);
+    await pill.check();
+    expect(await page.evaluate(() => (window as any).plan().variants.map((v: any) => v.sale_price))).toEqual([
+      1500, 12.5,
+    ]);
+    await qty(page, "Bleu / S").fill("");
+    expect(await page.getByRole("switch", { name: "Prix différent selon la variante" }).count()).toBe(0);
+    expect(await page.getByLabel("Prix de Rouge / S", { exact: true }).count()).toBe(1);
+    await close(page);
+  });
+});
+
+describe("a saved model", () => {
+  it("shows change badges, the variants to place, the variants to retire, and per-variant codes", async () => {
+    const page = await open({ draft: "saved" });
+    // Bleu / S is priced 1500 against 1200: prices per cell start on.
+    expect(await page.getByRole("switch", { name: "Prix différent selon la variante" }).isChecked()).toBe(
+      true,
+    );
+    expect(await page.getByLabel("Prix de Bleu / S", { exact: true }).inputValue()).toBe("1500");
+    const rougeS = qty(page, "Rouge / S");
+    expect(await rougeS.inputValue()).toBe("4");
+    await rougeS.fill("6");
+    expect(await page.locator(".zl-ve-delta").allTextContents()).toEqual(["+2"]);
+    await rougeS.fill("1");
+    expect(await page.locator(".zl-ve-delta").allTextContents()).toEqual(["\u22123"]);
+    await rougeS.fill("");
+    expect(await rougeS.inputValue()).toBe("4");
+    expect(await page.locator(".zl-ve-delta").count()).toBe(0);
+    // The variant named after Bleu / M is placed by a guess; the second Rouge / S waits.
+    const items = page.locator(".zl-ve-item");
+    expect(await items.count()).toBe(2);
+    expect(await items.nth(0).textContent()).toContain("proposé d'après son nom");
+    const second = page.getByLabel("Case de T-SHIRT COL V — ROUGE / S");
+    expect(await second.locator("option").allTextContents()).toEqual([
+      "Laisser de côté",
+      "Rouge / M",
+      "Retirer du produit (archiver)",
+    ]);
+    await second.selectOption({ label: "Rouge / M" });
+    expect(await qty(page, "Rouge / M").inputValue()).toBe("3");
+    await shot(page, "saved-fr");
+    // Removing Rouge retires its variants at save; they leave the unplaced block.
+    await page.getByRole("button", { name: "Retirer Rouge" }).click();
+    expect(await page.locator(".zl-ve-removed li").allTextContents()).toEqual([
+      "T-SHIRT COL V — ROUGE / S · 4 en stock",
+      "T-SHIRT COL V — ROUGE / S · 3 en stock",
+    ]);
+    expect(await page.getByRole("button", { name: "Retirer Couleur" }).isDisabled()).toBe(true);
+    // Per-variant codes: existing codes shown, an emptied field shows the code again.
+    await page.getByRole("switch", { name: "Un code par variante" }).check();
+    const code = page.getByLabel("Code-barres Bleu / S");
+    expect(await code.inputValue()).toBe("200700000002");
+    await code.fill("");
+    expect(await code.inputValue()).toBe("200700000002");
+    await close(page);
+  });
+
+  it("offers no retire choice when a product becomes a model, and makes a shared code", async () => {
+    const page = await open({ draft: "convert" });
+    const choice = page.getByLabel("Case de Robe lin rouge M");
+    expect(await choice.locator("option:checked").textContent()).toBe("Rouge / M");
+    expect(await choice.locator("option").first().textContent()).toBe("Choisir sa case…");
+    expect(await choice.locator("option").allTextContents()).not.toContain("Retirer du produit (archiver)");
+    expect(await page.locator(".zl-ve-item").textContent()).toContain("proposé d'après son nom");
+    await page.getByRole("button", { name: "Autre code" }).click();
+    const shared = await page.getByLabel("Code du produit").inputValue();
+    expect(shared).toMatch(/^207\d{10}$/);
+    await close(page);
+  });
+});
+
+describe("a model at the station's limit", () => {
+  it("draws only the rows in view and finds the others when scrolled", async () => {
+    const page = await open({ draft: "big", height: 800 });
+    const rows = page.locator("tbody [data-grid-row]");
+    await rows.first().waitFor();
+    const drawn = await rows.count();
+    expect(drawn).toBeGreaterThan(3);
+    expect(drawn).toBeLessThan(60);
+    const last = page.getByText("t40 / c40", { exact: true });
+    expect(await last.count()).toBe(0);
+    await page.locator(".zl-ve-table tfoot").scrollIntoViewIfNeeded();
+    await expect.poll(() => last.count()).toBe(1);
+    expect(await rows.count()).toBeLessThan(60);
+    await close(page);
+  });
+});
+
+describe("value photos", () => {
+  it("picks a value's photo, then removes it through its menu", async () => {
+    const page = await open({ draft: "grid" });
+    const png = await page.evaluate(() => {
+      const c = document.createElement("canvas");
+      c.width = 40;
+      c.height = 40;
+      const ctx = c.getContext("2d") as CanvasRenderingContext2D;
+      ctx.fillStyle = "#c00";
+      ctx.fillRect(0, 0, 40, 40);
+      return c.toDataURL("image/png").split(",")[1];
+    });
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Photo de Bleu", exact: true }).click();
+    await (await chooser).setFiles({
+      name: "bleu.png",
+      mimeType: "image/png",
+      buffer: Buffer.from(png, "base64"),
+    });
+    await expect.poll(async () => Object.keys((await draftOf(page)).photos ?? {})).toEqual(["bleu"]);
+    expect((await draftOf(page)).photos.bleu).toMatch(/^data:image\/jpeg;base64,/);
+    await page.getByRole("button", { name: "Photo de Bleu : changer ou retirer" }).click();
+    await shot(page, "photo-menu");
+    await page.getByRole("menuitem", { name: "Retirer la photo" }).click();
+    expect((await draftOf(page)).photos).toEqual({});
+    await close(page);
+  });
+});
+
+describe("in Arabic", () => {
+  it("draws the saved model right to left", async () => {
+    const page = await open({ lang: "ar", draft: "saved", height: 1300 });
+    expect(await page.locator(".zl-ve-totals").textContent()).toBe("القطع: 7 · المتغيرات: 3");
+    await shot(page, "saved-ar");
+    const narrow = await open({ lang: "ar", draft: "grid", width: 420 });
+    await qty(narrow, "Rouge / S").count();
+    await shot(narrow, "grid-ar-narrow");
+    await close(narrow);
     await close(page);
   });
 });
