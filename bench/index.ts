@@ -27,6 +27,7 @@ import { settingsPageBenches } from "./settings-page";
 import { tillBenches } from "./till";
 import { userBenches } from "./users";
 import { type Bench, ms, pct, sample } from "./util";
+import { variantDraftBenches } from "./variant-draft";
 
 // Where the benchmark files of other areas still look for it.
 export type { Bench } from "./util";
@@ -78,4 +79,5 @@ export const benches: Bench[] = [
   ...reportBenches,
   ...productAnalyticsBenches,
   ...commissionBenches,
+  ...variantDraftBenches,
 ];

@@ -51,7 +51,6 @@ export function VariantEditor({
   const status = useMemo(() => existingStatus(draft), [draft]);
   const grid = useMemo(() => buildGrid(draft, status), [draft, status]);
   const { toPlace, toRetire } = useMemo(() => editorLists(draft, status), [draft, status]);
-  const cells = useMemo(() => grid.rows.flatMap((r) => r.cells), [grid]);
 
   return (
     <div className="zl-ve" data-variant-editor="">
@@ -90,7 +89,7 @@ export function VariantEditor({
         </section>
       )}
       {grid.rows.length > 0 && (
-        <CodesBlock draft={draft} onChange={onChange} gridCells={cells} newCode={newCode} />
+        <CodesBlock draft={draft} onChange={onChange} gridCells={grid.active} newCode={newCode} />
       )}
     </div>
   );

@@ -13,6 +13,8 @@ import {
   own,
   parseStock,
   type VariantDraft,
+  type VariantGrid,
+  type VariantStatus,
 } from "./variant-draft";
 
 export type SaveProblem =
@@ -69,15 +71,22 @@ export interface ModelInput {
 /** What the caller adds to the plan's rows and the draft's codes. */
 export type ModelBase = Omit<ModelInput, "options" | "variants" | "barcode_mode" | "shared_barcode">;
 
+export interface PlanOptions {
+  mustPlace?: boolean;
+  /** The statuses and grid already derived from this very draft, when the caller has them. */
+  status?: Map<number, VariantStatus>;
+  grid?: VariantGrid;
+}
+
 export function planSave(
   draft: VariantDraft,
-  { mustPlace = false }: { mustPlace?: boolean } = {},
+  { mustPlace = false, ...derived }: PlanOptions = {},
 ): ModelSavePlan {
   const options = effectiveOptions(draft.options);
   const problems: SaveProblem[] = [];
   if (options.length === 0) problems.push({ kind: "noOptions" });
-  const status = existingStatus(draft);
-  const grid = buildGrid(draft, status);
+  const status = derived.status ?? existingStatus(draft);
+  const grid = derived.grid ?? buildGrid(draft, status);
   const perVariant = draft.barcodeMode === "per_variant";
   const variants: ModelVariantInput[] = [];
   const codes: string[] = [];
@@ -90,44 +99,40 @@ export function planSave(
   let corrections = 0;
   let newStock = 0;
   let active = 0;
-
-  for (const row of grid.rows) {
-    for (const cell of row.cells) {
-      if (!cell.active) continue;
-      active++;
-      const name = label(options, cell.attrs);
-      const typedCell = own(draft.cells, cell.key);
-      const v = cell.existing;
-      const stock = v !== null && (typedCell?.stock ?? "") === "" ? v.stock : parseStock(cell.value);
-      if (stock === null) {
-        problems.push({ kind: "stockInvalid", label: name });
-        continue;
+  for (const cell of grid.active) {
+    active++;
+    const name = label(options, cell.attrs);
+    const typedCell = own(draft.cells, cell.key);
+    const v = cell.existing;
+    const stock = v !== null && (typedCell?.stock ?? "") === "" ? v.stock : parseStock(cell.value);
+    if (stock === null) {
+      problems.push({ kind: "stockInvalid", label: name });
+      continue;
+    }
+    const price = cellPrice(draft, cell);
+    if (price !== null && !(Number.isFinite(price) && price > 0))
+      problems.push({ kind: "priceInvalid", label: name });
+    const code = (typedCell?.barcode ?? "").trim();
+    if (v !== null) {
+      const out: ModelVariantInput = { id: v.id, attributes: cell.attrs, sale_price: price ?? v.price };
+      if (stock !== v.stock) {
+        out.stock = stock;
+        corrections++;
       }
-      const price = cellPrice(draft, cell);
-      if (price !== null && !(Number.isFinite(price) && price > 0))
-        problems.push({ kind: "priceInvalid", label: name });
-      const code = (typedCell?.barcode ?? "").trim();
-      if (v !== null) {
-        const out: ModelVariantInput = { id: v.id, attributes: cell.attrs, sale_price: price ?? v.price };
-        if (stock !== v.stock) {
-          out.stock = stock;
-          corrections++;
-        }
-        if (perVariant) {
-          out.barcode = code !== "" ? code : v.barcode;
-          count(out.barcode);
-        }
-        variants.push(out);
-      } else {
-        const out: ModelVariantInput = { attributes: cell.attrs, sale_price: price ?? 0, stock };
-        if (perVariant) {
-          out.barcode = code !== "" ? code : null;
-          count(code);
-        }
-        variants.push(out);
-        created++;
-        newStock += stock;
+      if (perVariant) {
+        out.barcode = code !== "" ? code : v.barcode;
+        count(out.barcode);
       }
+      variants.push(out);
+    } else {
+      const out: ModelVariantInput = { attributes: cell.attrs, sale_price: price ?? 0, stock };
+      if (perVariant) {
+        out.barcode = code !== "" ? code : null;
+        count(code);
+      }
+      variants.push(out);
+      created++;
+      newStock += stock;
     }
   }
 

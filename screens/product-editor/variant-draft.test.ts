@@ -377,7 +377,7 @@ describe("grid and totals", () => {
       withOptions(d, axes(["Couleur", ["Rouge"]], ["Taille", ["S", "M"]], ["Matière", ["Coton", "Lin"]])),
     );
     expect(three.rows.map((r) => r.label)).toEqual(["S / Coton", "S / Lin", "M / Coton", "M / Lin"]);
-    expect(buildGrid(blank())).toEqual({ colOption: null, rowOptions: [], rows: [] });
+    expect(buildGrid(blank())).toEqual({ colOption: null, rowOptions: [], rows: [], active: [] });
   });
 
   it.each([

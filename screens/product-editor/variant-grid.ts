@@ -63,25 +63,60 @@ interface Axes {
   all: ModelOption[];
   axes: ModelOption[];
   nameKeys: string[];
+  /** Per axis: value key to the value as written. */
   values: Map<string, string>[];
+  /** Per axis: value key to its first position. */
+  index: Map<string, number>[];
+  /** Per axis: the keys of its values, in order. */
+  valueKeys: string[][];
   waiting: Set<string>;
+  key: (text: string) => string;
   words?: { v: string; w: string }[][];
 }
 
 function axesOf(options: readonly ModelOption[]): Axes {
   const all = cleanOptions(options);
   const axes = all.filter((o) => o.name !== "" && o.values.length > 0);
+  // Keys met again and again (every variant names the same few values) are computed once.
+  const memo = new Map<string, string>();
+  const key = (text: string) => {
+    let k = memo.get(text);
+    if (k === undefined) {
+      k = optionKey(text);
+      memo.set(text, k);
+    }
+    return k;
+  };
+  const valueKeys = axes.map((a) => a.values.map(key));
   return {
     all,
     axes,
-    nameKeys: axes.map((a) => optionKey(a.name)),
-    values: axes.map((a) => {
+    nameKeys: axes.map((a) => key(a.name)),
+    values: axes.map((a, i) => {
       const m = new Map<string, string>();
-      for (const v of a.values) if (!m.has(optionKey(v))) m.set(optionKey(v), v);
+      a.values.forEach((v, j) => {
+        if (!m.has(valueKeys[i][j])) m.set(valueKeys[i][j], v);
+      });
       return m;
     }),
-    waiting: new Set(all.filter((o) => o.values.length === 0).map((o) => optionKey(o.name))),
+    index: valueKeys.map((keys) => {
+      const m = new Map<string, number>();
+      keys.forEach((k, j) => {
+        if (!m.has(k)) m.set(k, j);
+      });
+      return m;
+    }),
+    valueKeys,
+    waiting: new Set(all.filter((o) => o.values.length === 0).map((o) => key(o.name))),
+    key,
   };
+}
+
+/** Sets a field whatever its name, "__proto__" included. */
+function put(rec: Record<string, string>, name: string, value: string): void {
+  if (name === "__proto__")
+    Object.defineProperty(rec, name, { value, enumerable: true, writable: true, configurable: true });
+  else rec[name] = value;
 }
 
 function placeWith(ax: Axes, attrs: VariantAttributes): VariantAttributes | null {
@@ -89,7 +124,7 @@ function placeWith(ax: Axes, attrs: VariantAttributes): VariantAttributes | null
   const named = new Map<string, string>();
   for (const [k, v] of Object.entries(attrs)) {
     const value = String(v ?? "");
-    if (k.trim() !== "" && value.trim() !== "") named.set(optionKey(k), value);
+    if (k.trim() !== "" && value.trim() !== "") named.set(ax.key(k), value);
   }
   if (named.size === 0) return null;
   const out: VariantAttributes = {};
@@ -99,19 +134,26 @@ function placeWith(ax: Axes, attrs: VariantAttributes): VariantAttributes | null
     const typed = named.get(ax.nameKeys[i]);
     let value = a.values[0];
     if (typed !== undefined) {
-      const found = ax.values[i].get(optionKey(typed));
+      const found = ax.values[i].get(ax.key(typed));
       if (found === undefined) return null;
       value = found;
       matches++;
     }
-    Object.defineProperty(out, a.name, { value, enumerable: true, writable: true, configurable: true });
+    put(out, a.name, value);
   }
   // A variant naming an axis that has no value yet waits until it has some.
   for (const k of ax.waiting) if (named.has(k)) return null;
   return matches > 0 ? out : null;
 }
 
-const keyWith = (ax: Axes, attrs: VariantAttributes) => cellKey(ax.axes, attrs);
+function keyWith(ax: Axes, attrs: VariantAttributes): string {
+  let out = "";
+  for (let i = 0; i < ax.axes.length; i++) {
+    const v = valueOn(attrs, ax.axes[i].name) ?? "";
+    out += `${i > 0 ? "|" : ""}${ax.nameKeys[i]}=${ax.key(v)}`;
+  }
+  return out;
+}
 
 export function placeAttrs(
   options: readonly ModelOption[],
@@ -231,11 +273,59 @@ export function parseStock(text: string): number | null {
   return BigInt(t) <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(t) : null;
 }
 
+/** Every combination of the row axes with its key part, the first axis varying slowest. */
+function rowCombos(ax: Axes): { combos: VariantAttributes[]; keys: string[] } {
+  let combos: VariantAttributes[] = [{}];
+  let keys = [""];
+  for (let i = 1; i < ax.axes.length; i++) {
+    const a = ax.axes[i];
+    const nextCombos: VariantAttributes[] = [];
+    const nextKeys: string[] = [];
+    combos.forEach((partial, p) => {
+      a.values.forEach((v, j) => {
+        const c = { ...partial };
+        put(c, a.name, v);
+        nextCombos.push(c);
+        nextKeys.push(`${keys[p]}|${ax.nameKeys[i]}=${ax.valueKeys[i][j]}`);
+      });
+    });
+    combos = nextCombos;
+    keys = nextKeys;
+  }
+  return { combos, keys };
+}
+
+/**
+ * The grid of a draft. Rows draw their cells only when read, so a grid at the station's limit (64 000
+ * combinations) costs only its active cells, which come from what was typed, placed or preset.
+ */
 export function buildGrid(draft: VariantDraft, status = existingStatus(draft)): VariantGrid {
   const ax = axesOf(draft.options);
   const axes = ax.axes;
-  if (axes.length === 0) return { colOption: null, rowOptions: [], rows: [] };
+  if (axes.length === 0) return { colOption: null, rowOptions: [], rows: [], active: [] };
   const [col, ...rowOptions] = axes;
+  const { combos, keys: rowKeys } = rowCombos(ax);
+  const colParts = ax.valueKeys[0].map((k) => `${ax.nameKeys[0]}=${k}`);
+  // Row position of a set of value positions: the first row axis varies slowest.
+  const strides = rowOptions.map((_, j) => rowOptions.slice(j + 1).reduce((n, o) => n * o.values.length, 1));
+  const positionOf = (attrs: VariantAttributes): [number, number] | null => {
+    const c = ax.index[0].get(ax.key(valueOn(attrs, col.name) ?? ""));
+    if (c === undefined) return null;
+    let r = 0;
+    for (let j = 0; j < rowOptions.length; j++) {
+      const at = ax.index[j + 1].get(ax.key(valueOn(attrs, rowOptions[j].name) ?? ""));
+      if (at === undefined) return null;
+      r += at * strides[j];
+    }
+    return [r, c];
+  };
+  const attrsAt = (r: number, c: number): VariantAttributes => {
+    const a: VariantAttributes = {};
+    put(a, col.name, col.values[c]);
+    for (const o of rowOptions) put(a, o.name, combos[r][o.name]);
+    return a;
+  };
+
   const placed = new Map<string, ExistingVariant>();
   for (const v of draft.existing) {
     const s = status.get(v.id);
@@ -246,39 +336,70 @@ export function buildGrid(draft: VariantDraft, status = existingStatus(draft)): 
     const a = placeWith(ax, p);
     if (a !== null) presets.add(keyWith(ax, a));
   }
-  // Keys are built from parts computed once per value, so a large grid costs one join per cell.
-  const colHead = `${optionKey(col.name)}=`;
-  const colParts = col.values.map((v) => colHead + optionKey(v));
-  const combos = rowOptions.length > 0 ? allCombinations(rowOptions) : [{}];
-  const rows: GridRow[] = combos.map((combo) => {
-    const rowKey = rowOptions.length > 0 ? `|${cellKey(rowOptions, combo)}` : "";
-    const cells = col.values.map((value, ci): GridCell => {
-      const key = colParts[ci] + rowKey;
-      const attrs: VariantAttributes = {};
-      Object.defineProperty(attrs, col.name, { value, enumerable: true, writable: true, configurable: true });
-      for (const r of rowOptions) {
-        Object.defineProperty(attrs, r.name, { value: combo[r.name], enumerable: true, writable: true });
-      }
-      const existing = placed.get(key) ?? null;
-      const typedText = own(draft.cells, key)?.stock ?? "";
-      const typed = typedText === "" ? null : typedText;
-      let active = existing !== null || presets.has(key);
-      if (!active && typed !== null) {
-        const n = parseStock(typed);
-        active = n === null || n > 0;
-      }
-      return {
-        key,
-        attrs,
-        existing,
-        value: typed ?? (existing ? String(existing.stock) : ""),
-        orig: existing ? existing.stock : null,
-        active,
-      };
+  const cellOf = (r: number, c: number): GridCell => {
+    const key = colParts[c] + rowKeys[r];
+    const existing = placed.get(key) ?? null;
+    const typedText = own(draft.cells, key)?.stock ?? "";
+    const typed = typedText === "" ? null : typedText;
+    let active = existing !== null || presets.has(key);
+    if (!active && typed !== null) {
+      const n = parseStock(typed);
+      active = n === null || n > 0;
+    }
+    return {
+      key,
+      attrs: attrsAt(r, c),
+      existing,
+      value: typed ?? (existing ? String(existing.stock) : ""),
+      orig: existing ? existing.stock : null,
+      active,
+      row: r,
+      col: c,
+    };
+  };
+
+  // The cells that may be active: placed variants, presets and typed cells.
+  const activeByKey = new Map<string, GridCell>();
+  const consider = (attrs: VariantAttributes) => {
+    const at = positionOf(attrs);
+    if (at === null) return;
+    const key = colParts[at[1]] + rowKeys[at[0]];
+    if (activeByKey.has(key)) return;
+    const cell = cellOf(at[0], at[1]);
+    if (cell.active) activeByKey.set(key, cell);
+  };
+  for (const v of draft.existing) {
+    const s = status.get(v.id);
+    if (s?.kind === "placed") consider(s.attrs);
+  }
+  for (const p of draft.preset ?? []) {
+    const a = placeWith(ax, p);
+    if (a !== null) consider(a);
+  }
+  for (const c of Object.values(draft.cells)) consider(c.attrs);
+  const cols = col.values.length;
+  const active = [...activeByKey.values()].sort((a, b) => a.row * cols + a.col - (b.row * cols + b.col));
+
+  const rows = combos.map((combo, r): GridRow => {
+    const row = {
+      label: rowOptions
+        .map((o) => (combo[o.name] ?? "").trim())
+        .filter((v) => v !== "")
+        .join(" / "),
+      attrs: combo,
+    } as GridRow;
+    Object.defineProperty(row, "cells", {
+      enumerable: true,
+      configurable: true,
+      get() {
+        const cells = col.values.map((_, c) => activeByKey.get(colParts[c] + rowKeys[r]) ?? cellOf(r, c));
+        Object.defineProperty(row, "cells", { value: cells, enumerable: true });
+        return cells;
+      },
     });
-    return { label: label(rowOptions, combo), attrs: combo, cells };
+    return row;
   });
-  return { colOption: col, rowOptions, rows };
+  return { colOption: col, rowOptions, rows, active };
 }
 
 export function freeCells(draft: VariantDraft, status = existingStatus(draft)): GridCell[] {
@@ -286,14 +407,7 @@ export function freeCells(draft: VariantDraft, status = existingStatus(draft)): 
 }
 
 export function gridTotals(grid: VariantGrid): { variants: number; pieces: number } {
-  let variants = 0;
   let pieces = 0;
-  for (const row of grid.rows) {
-    for (const c of row.cells) {
-      if (!c.active) continue;
-      variants++;
-      pieces += parseStock(c.value) ?? 0;
-    }
-  }
-  return { variants, pieces };
+  for (const c of grid.active) pieces += parseStock(c.value) ?? 0;
+  return { variants: grid.active.length, pieces };
 }

@@ -52,6 +52,9 @@ export interface GridCell {
   value: string;
   orig: number | null;
   active: boolean;
+  /** Its place in the grid: row, then column. */
+  row: number;
+  col: number;
 }
 
 export interface GridRow {
@@ -64,6 +67,8 @@ export interface VariantGrid {
   colOption: ModelOption | null;
   rowOptions: ModelOption[];
   rows: GridRow[];
+  /** The active cells, in grid order (row by row, each row in column order). */
+  active: GridCell[];
 }
 
 /** The fields of a stored product a draft reads. */
