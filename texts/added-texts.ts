@@ -26,6 +26,7 @@ export const ADDED_ERROR_KEYS = [
   "mail.recipientNotAllowed",
   "products.amountTooLarge",
   "products.fieldInvalid",
+  "products.hasReceptions",
   "products.imageInvalid",
   "products.movementTypeInvalid",
   "products.qtyInvalid",

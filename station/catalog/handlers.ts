@@ -17,7 +17,14 @@ import { type BulkInput, openPieces, setBulkSelling } from "./loose";
 import { createProductLot, deleteStockLayer, getProductLots, updateStockLayer } from "./lot-edit";
 import { getModelPhotos } from "./model-photos";
 import { getModel, resolveBarcode } from "./models";
-import { adjustStock, getProductPurchaseHistory, listStockMovements, reverseStockLoss } from "./movements";
+import {
+  type AdjustStockInput,
+  adjustStock,
+  getProductPurchaseHistory,
+  listStockMovements,
+  reverseStockLoss,
+  typedAdjustment,
+} from "./movements";
 import { createProduct, listVariantOptions, updateProduct } from "./product-save";
 import {
   countProductsMissingThumb,
@@ -68,7 +75,7 @@ export const handlers: HandlerMap = {
   },
   "products:setFavorite": (id: number, favorite: unknown) => setProductFavorite(getDb(), id, favorite),
   "products:summary": () => getStockSummary(getDb()),
-  "products:adjustStock": (input) => adjustStock(getDb(), input),
+  "products:adjustStock": (input) => adjustStock(getDb(), typedAdjustment(input) as AdjustStockInput),
   "reports:reverseLoss": (movementId: number) => reverseStockLoss(getDb(), movementId),
   // The screens' history shows the latest 50; a second argument is not honoured.
   "products:movements": (productId: number) => listStockMovements(getDb(), productId, 50),

@@ -225,6 +225,14 @@ describe("what refers to a product, and deletion", () => {
     });
     db.prepare("UPDATE purchase_drafts SET status = 'committed'").run();
     addLot(db, p, { qty: 1 });
+    // Received on an order: refused, the order's lines kept.
+    expect(refusal(() => deleteProduct(db, p))?.key).toBe("products.hasReceptions");
+    expect(row(p)).toBeDefined();
+    expect(db.prepare("SELECT COUNT(*) AS n FROM purchase_order_items WHERE product_id = ?").get(p)).toEqual({
+      n: 1,
+    });
+    db.prepare("UPDATE purchase_order_items SET qty_received = 0 WHERE product_id = ?").run(p);
+    order(p, 0);
     deleteProduct(db, p);
     expect(row(p)).toBeUndefined();
     expect(db.prepare("SELECT COUNT(*) AS n FROM purchase_order_items WHERE product_id = ?").get(p)).toEqual({

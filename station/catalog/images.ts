@@ -247,6 +247,12 @@ export function deleteProduct(db: Database, id: unknown): void {
   }
   const drafts = draftLinesOf(db, id);
   if (drafts > 0) throw new AppError("products.inReceptionDraft", { count: drafts });
+  // A received order keeps its lines: its amount and payments stand on them.
+  if (
+    hasTable(db, "purchase_order_items") &&
+    stmt(db, "SELECT 1 FROM purchase_order_items WHERE product_id = ? AND qty_received > 0 LIMIT 1").get(id)
+  )
+    throw new AppError("products.hasReceptions");
   const row = productRow(db, id);
   if (!row) return;
   const modelId = modelIdOf(db, row);

@@ -1,7 +1,13 @@
 import type { Database } from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { failure as errorKey, freshDbs } from "../test-support";
-import { adjustStock, getProductPurchaseHistory, listStockMovements, reverseStockLoss } from "./movements";
+import {
+  adjustStock,
+  getProductPurchaseHistory,
+  listStockMovements,
+  reverseStockLoss,
+  typedAdjustment,
+} from "./movements";
 import { addLot, addProduct, snapshot } from "./product-test-db";
 
 const openDb = freshDbs();
@@ -54,6 +60,8 @@ describe("adjustStock", () => {
     ["quantity as text", "piece", 3, "in", "5", "products.qtyInvalid"],
     ["absurd quantity", "piece", 3, "in", 1e12, "products.qtyTooLarge"],
     ["unknown type", "piece", 3, "gift", 1, "products.movementTypeInvalid"],
+    ["an entry of nothing", "piece", 3, "in", 0, "products.qtyPositive"],
+    ["an exit of nothing", "piece", 3, "out", 0.0004, "products.qtyPositive"],
   ])("refuses %s and changes nothing", (_n, unit, stock, type, quantity, key) => {
     const db = fresh();
     const p = addProduct(db, { unit, stock_qty: stock });
@@ -94,10 +102,16 @@ describe("adjustStock", () => {
     ]);
   });
 
-  it("writes an entry of 0 without a lot", () => {
+  it("holds a typed reason to 200 characters", () => {
+    expect(errorKey(() => typedAdjustment({ reason: "x".repeat(201) }))).toBe("products.fieldInvalid");
+    const ok = { reason: "x".repeat(200) };
+    expect(typedAdjustment(ok)).toBe(ok);
+  });
+
+  it("writes a correction to the stock it finds without a lot", () => {
     const db = fresh();
     const p = addProduct(db, { stock_qty: 4 });
-    adjustStock(db, { productId: p, type: "in", quantity: 0 });
+    adjustStock(db, { productId: p, type: "correction", quantity: 4 });
     expect(movements(db, p)).toHaveLength(1);
     expect(lots(db, p)).toEqual([]);
   });

@@ -75,6 +75,17 @@ export function readProductRow(db: Database, id: number): Record<string, unknown
   return stmt(db, "SELECT * FROM products WHERE id = ?").get(id) as Record<string, unknown>;
 }
 
+/** A typed reason is a few words, not a document. */
+export const MAX_ADJUST_REASON = 200;
+
+/** What a user types as a reason is held to its cap; the station's own reasons are not. */
+export function typedAdjustment(input: unknown): unknown {
+  const reason = (input as { reason?: unknown } | null)?.reason;
+  if (typeof reason === "string" && reason.length > MAX_ADJUST_REASON)
+    throw new AppError("products.fieldInvalid", { field: "reason" });
+  return input;
+}
+
 function checkAdjustInput(input: unknown): AdjustStockInput {
   if (!input || typeof input !== "object") throw new AppError("products.notFound");
   const i = input as Record<string, unknown>;
@@ -101,6 +112,8 @@ export function adjustStock(db: Database, rawInput: AdjustStockInput): Record<st
       }
     }
     if (!isQuantity(input.quantity)) throw new AppError("products.qtyTooLarge");
+    // An entry or exit of nothing would only write an empty movement.
+    if (input.type !== "correction" && abs < 0.0005) throw new AppError("products.qtyPositive");
     const before = p.stock_qty;
     let after: number;
     if (input.type === "in") after = round3(before + abs);
