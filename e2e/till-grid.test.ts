@@ -182,6 +182,7 @@ describe("the product list at the till", { timeout: 120_000 }, () => {
     await dialog.locator('input[name="grid-search"]').press("Enter");
     await till.waitQty("SAVON D'ALEP", "2");
     expect(await dialog.locator('input[name="grid-search"]').inputValue()).toBe("");
+    await tillPage(page).settled();
     await page.screenshot({ path: join(OUT, "till-grid-1366-fr.png") });
 
     // Columns by window width.
@@ -233,6 +234,7 @@ describe("the product list at the till", { timeout: 120_000 }, () => {
       thumb_path: string | null;
     };
     expect(row.thumb_path).toMatch(/^data:image\/jpeg;base64,/);
+    await tillPage(page).settled();
     await page.screenshot({ path: join(OUT, "till-grid-390-ar.png") });
     expect(errors).toEqual([]);
     await context.close();
@@ -262,6 +264,7 @@ describe("the loss dialog at the till", { timeout: 120_000 }, () => {
     const qty = loss.locator('input[name="loss-qty"]');
     await qty.fill("5");
     expect(await loss.locator("[data-loss-after]").innerText()).toBe("Stock après perte : -3");
+    await tillPage(page).settled();
     await page.screenshot({ path: join(OUT, "till-loss-1366-fr.png") });
     await page.locator('[data-action="loss-save"]').click();
     await page.locator(".zl-toast", { hasText: "négatif" }).waitFor();

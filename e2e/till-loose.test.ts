@@ -120,6 +120,7 @@ describe("loose goods at the till", { timeout: 120_000 }, () => {
     await till.wedge("6130000000103");
     const choice = page.locator('[data-dialog="bulk-choice"]');
     await choice.waitFor();
+    await tillPage(page).settled();
     await page.screenshot({ path: join(OUT, "till-choice-1366-fr.png") });
     // A code scanned meanwhile: nothing chosen, nothing added, the error tone.
     const before = await errorTones(page);
@@ -148,6 +149,7 @@ describe("loose goods at the till", { timeout: 120_000 }, () => {
     await input.fill("");
     await weigh.locator('[data-weigh-mode="amount"]').click();
     await input.fill("100");
+    await tillPage(page).settled();
     await page.screenshot({ path: join(OUT, "till-weigh-1366-fr.png") });
     await input.press("Enter");
     await weigh.waitFor({ state: "detached" });
@@ -190,6 +192,7 @@ describe("loose goods at the till", { timeout: 120_000 }, () => {
     await weigh.locator('[data-scale="1"]').click();
     expect(await input.inputValue()).toBe("286");
     await input.fill("300");
+    await tillPage(page).settled();
     await page.screenshot({ path: join(OUT, "till-weigh-390-ar.png") });
     await page.locator('[data-action="weigh-confirm"]').click();
     await weigh.waitFor({ state: "detached" });

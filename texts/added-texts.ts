@@ -83,7 +83,6 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   // The till's answers when a scanned code cannot be looked up or not added yet.
   pos: [
     "scan.lookupFailed",
-    "scan.notYet",
     "pay.remaining",
     "priceCheck.lookupFailed",
     // A return is never parked, and a list of sales that could not be read says so.

@@ -69,6 +69,8 @@ export function tillPage(page: Page) {
       }
     },
     total: () => page.locator("[data-total]").innerText(),
+    /** Waits until no transition runs, so that a screenshot shows the dialogs as they stand. */
+    settled: () => self.until(() => page.evaluate(() => document.getAnimations().length === 0)),
   };
   return self;
 }

@@ -24,7 +24,6 @@ import { ParkButton, ParkedList } from "./ParkedTickets";
 import { PaymentPanel } from "./PaymentPanel";
 import { PerteModal } from "./PerteModal";
 import { PriceCheckButton } from "./PriceCheck";
-import { ProductListModal } from "./ProductListModal";
 import { PromoCodeModal } from "./PromoCodeModal";
 import { usePayInputs } from "./pay-inputs";
 import { hasCommissionable } from "./payment";
@@ -44,6 +43,7 @@ import {
 } from "./scan-dispatch";
 import { openTillCamera, TillCamera, useTillCameraOffered } from "./TillCamera";
 import { TillPickDialogs } from "./TillPickDialogs";
+import { TillProductList } from "./TillProductList";
 import { DiscountPanel, type PromoHint, TotalsBand } from "./TotalsPanel";
 import { useCartPromotions, usePromotionsInUse, useTillPromoMoment } from "./till-promotions";
 import { useTillState } from "./till-state";
@@ -409,13 +409,12 @@ export function PosPage() {
         scan={returnScan}
       />
       <CashRequiredDialog open={returnTill.cashRequired} onClose={() => returnTill.setCashRequired(false)} />
-      <ProductListModal
+      <TillProductList
         open={listOpen}
         onClose={() => {
           setListOpen(false);
           focusScan();
         }}
-        onPick={(p) => addProduct(p as ScanProduct)}
       />
       <PerteModal
         open={dialog?.kind === "loss"}

@@ -2,13 +2,27 @@
 // dispatch, and the focus returns to the scan field once a dialog closes.
 import { BulkChoiceModal, WeighModal } from "./LooseModals";
 import { usePickState } from "./pick-state";
-import { answerChoice, confirmWeigh, reservedForWeigh } from "./scan-dispatch";
+import { addProduct, answerChoice, confirmWeigh, reservedForWeigh, type ScanProduct } from "./scan-dispatch";
+import { VariantPickerModal } from "./VariantPickerModal";
 
 export function TillPickDialogs({ onDone }: { onDone: () => void }) {
   const choice = usePickState((s) => s.choice);
   const weigh = usePickState((s) => s.weigh);
+  const variant = usePickState((s) => s.variant);
   return (
     <>
+      <VariantPickerModal
+        target={variant}
+        onClose={() => {
+          usePickState.setState({ variant: null });
+          onDone();
+        }}
+        onPick={(v) => {
+          usePickState.setState({ variant: null });
+          addProduct(v as unknown as ScanProduct);
+          onDone();
+        }}
+      />
       <BulkChoiceModal
         product={choice}
         onClose={() => {

@@ -13,7 +13,7 @@ import { t } from "../ui/translate";
 import { cartKey, type IncomingItem, newLineKey, weighedFields } from "./cart-lines";
 import { useCartStore } from "./cart-store";
 import { playScanError, playScanSuccess, vibrateError, vibrateSuccess } from "./feedback";
-import { type Reweigh, usePickState } from "./pick-state";
+import { type PickerTarget, type Reweigh, usePickState } from "./pick-state";
 import { recordScanNote } from "./scan-notes";
 import { useTillState } from "./till-state";
 
@@ -46,7 +46,7 @@ export interface ScanProduct {
 
 type BarcodeMatch =
   | { kind: "product"; product: ScanProduct }
-  | { kind: "model"; model: { id: number; name: string }; variants: unknown[] };
+  | { kind: "model"; model: { id: number; name: string; options: unknown }; variants: unknown[] };
 
 interface GroupMatch {
   name: string;
@@ -73,12 +73,6 @@ const fail = () => {
 function lookupFailed(code: string): void {
   fail();
   toast.error(pos("scan.lookupFailed", { code }), center(4000));
-}
-
-/** Codes whose article is picked in a dialog of its own (variants, loose goods) that this till does not have yet. */
-function notYetHere(code: string): void {
-  fail();
-  toast.error(pos("scan.notYet", { code }), center(4000));
 }
 
 /** The piece line of a product: the station's seller rule decides the commission it pays. */
@@ -213,6 +207,11 @@ export function confirmWeigh(line: LooseLine): void {
   toast.success(pos("scan.added", { name: weigh.loose.name }), center(1200));
 }
 
+/** The variant picker on a model, with the model and its variants when the lookup gave them. */
+export function openVariantPicker(modelId: number, preset?: PickerTarget["preset"]): void {
+  usePickState.setState({ variant: preset ? { modelId, preset } : { modelId } });
+}
+
 /** The whole-or-loose choice's answer. */
 export function answerChoice(answer: "whole" | "loose"): void {
   const piece = usePickState.getState().choice;
@@ -289,7 +288,7 @@ export async function identifyCustomerById(id: number): Promise<void> {
 type Outcome =
   | { kind: "failed" }
   | { kind: "product"; product: ScanProduct }
-  | { kind: "model" }
+  | { kind: "model"; match: { model: { id: number; name: string; options: unknown }; variants: unknown[] } }
   | { kind: "card"; id: number }
   | { kind: "unknown"; hint: string | null };
 
@@ -303,7 +302,7 @@ async function lookUp(code: string): Promise<Outcome> {
     return { kind: "failed" };
   }
   if (match?.kind === "product") return { kind: "product", product: match.product };
-  if (match?.kind === "model") return { kind: "model" };
+  if (match?.kind === "model") return { kind: "model", match };
   let card: { id: number } | null;
   try {
     card = ((await api.subscriptions.findByCard(code)) as { id: number } | null) ?? null;
@@ -327,7 +326,8 @@ async function apply(code: string, outcome: Outcome): Promise<void> {
       addProduct(outcome.product);
       return;
     case "model":
-      notYetHere(code);
+      ok();
+      openVariantPicker(outcome.match.model.id, outcome.match);
       return;
     case "card":
       ok();
@@ -381,4 +381,21 @@ export function dispatchWedgeCode(code: string, onReturnScan: (code: string, at:
   if (dialog?.kind === "return") onReturnScan(code, Date.now());
   else if (dialog?.kind === "loss") void pickLossByCode(code);
   else void processScanCode(code);
+}
+
+/** An item of the group's catalogue that this shop already has: its product, or its model's picker. */
+export async function addGroupEntryHere(entry: {
+  here_product_id: number | null;
+  here_model_id: number | null;
+}): Promise<void> {
+  if (entry.here_product_id != null) {
+    let product: ScanProduct | null;
+    try {
+      product = ((await stationApi().products.get(entry.here_product_id)) as ScanProduct | null) ?? null;
+    } catch (e) {
+      toast.error((e as Error).message);
+      return;
+    }
+    if (product) addProduct(product);
+  } else if (entry.here_model_id != null) openVariantPicker(entry.here_model_id);
 }
