@@ -6,7 +6,6 @@ import {
   optionKey,
   type VariantAttributes,
 } from "../../shared/model-options";
-import { allCombinations } from "../../shared/variant-vocabulary";
 import type {
   DraftCell,
   ExistingVariant,
