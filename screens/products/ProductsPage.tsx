@@ -14,6 +14,9 @@ import { Button, StatCard } from "../ui/controls";
 import { SearchField } from "../ui/list-tools";
 import { toast } from "../ui/toast-store";
 import { useNarrow } from "../ui/viewport";
+import { CatalogManagerModal } from "./CatalogManagerModal";
+import { ProductCreateAdviceModal, ProductCreateInfoModal } from "./CreationAdviceModals";
+import { creationStep, productAdviceDismissed } from "./creation-advice";
 import { ProductAnalyticsDrawer } from "./ProductAnalyticsDrawer";
 import { ProductTable } from "./ProductTable";
 import {
@@ -71,6 +74,8 @@ function useRoleFlags() {
     // The drawer is offered only to roles the station lets read the analytics.
     canViewAnalytics: roleMeetsChannel(role, "products:analytics"),
     canCreateProduct: canCreateProductDirectly(role, createRoles),
+    // An empty list while the settings load: only the administrator creates directly then.
+    createRoles: createRoles as readonly unknown[],
     canGroupBoard:
       typeof groupId === "string" &&
       groupId !== "" &&
@@ -132,6 +137,19 @@ export function ProductsPage() {
   const [, setModelLabel] = useState<string | null>(null);
   const [, setToDelete] = useState<Product | null>(null);
   const groupView = flags.canGroupBoard && s.view === "group";
+  const userId = useSessionStore((st) => st.user?.id ?? null);
+  const close = () => setOpen(null);
+  // A new, empty product form: no product, no model.
+  const startCreate = () => {
+    setSelected(null);
+    setOpen("form");
+  };
+  const openCreate = () => {
+    const step = creationStep(flags.canCreateProduct, productAdviceDismissed(userId));
+    if (step === "info") setOpen("createInfo");
+    else if (step === "advice") setOpen("createAdvice");
+    else startCreate();
+  };
 
   const reply = list.data;
   const pages = reply ? totalPages(reply.total, reply.pageSize) : 1;
@@ -191,10 +209,7 @@ export function ProductsPage() {
           <Button variant="secondary" data-action="catalog" onClick={() => setOpen("catalog")}>
             {narrow ? t("page.brandsShort") : t("catalog.title")}
           </Button>
-          <Button
-            data-action="new-product"
-            onClick={() => setOpen(flags.canCreateProduct ? "create" : "createInfo")}
-          >
+          <Button data-action="new-product" onClick={openCreate}>
             {narrow ? t("page.newShort") : t("page.newProduct")}
           </Button>
         </div>
@@ -411,6 +426,14 @@ export function ProductsPage() {
           )}
         </>
       )}
+      <CatalogManagerModal open={open === "catalog"} onClose={close} />
+      <ProductCreateInfoModal open={open === "createInfo"} onClose={close} allowedRoles={flags.createRoles} />
+      <ProductCreateAdviceModal
+        open={open === "createAdvice"}
+        userId={userId}
+        onClose={close}
+        onCreate={startCreate}
+      />
       {flags.canViewAnalytics && (
         <ProductAnalyticsDrawer
           open={open === "analytics"}
