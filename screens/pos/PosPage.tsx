@@ -30,6 +30,7 @@ import { hasCommissionable } from "./payment";
 import { anyPickOpen, usePickState } from "./pick-state";
 import { ReturnBand, ReturnPanel, ReturnValidate } from "./ReturnPanel";
 import { ReturnProductModal } from "./ReturnProductModal";
+import { ScanSearchBar } from "./ScanSearchBar";
 import { SellerCard, SellerPickerModal } from "./SellerPicker";
 import { StaleCashBlock } from "./StaleCashBlock";
 import {
@@ -38,19 +39,20 @@ import {
   dispatchWedgeCode,
   editWeighedLine,
   noteUnknownCode,
+  openVariantPicker,
   processScanCode,
   type ScanProduct,
 } from "./scan-dispatch";
 import { openTillCamera, TillCamera, useTillCameraOffered } from "./TillCamera";
 import { TillPickDialogs } from "./TillPickDialogs";
-import { TillProductList } from "./TillProductList";
+import { TillProductList, useInGroup } from "./TillProductList";
 import { DiscountPanel, type PromoHint, TotalsBand } from "./TotalsPanel";
 import { useCartPromotions, usePromotionsInUse, useTillPromoMoment } from "./till-promotions";
 import { useTillState } from "./till-state";
 import { cartCost, isBelowCost, isPromoLocked, itemCount, pointsAvailable, tillFigures } from "./totals";
 import { UnknownCodeModal } from "./UnknownCodeModal";
 import { useReturnTill } from "./use-return-till";
-import { BARCODE_INPUT_ATTR, useBarcodeScanner } from "./wedge";
+import { useBarcodeScanner } from "./wedge";
 
 /** F2, anywhere in the window, brings the focus to the scan field. */
 function useF2(field: React.RefObject<HTMLInputElement | null>) {
@@ -142,6 +144,8 @@ export function PosPage() {
   const promoCodes = useCartStore((s) => s.promoCodes);
   const [codeOpen, setCodeOpen] = useState(false);
   const [listOpen, setListOpen] = useState(false);
+  const [listGroupQuery, setListGroupQuery] = useState<string | null>(null);
+  const inGroup = useInGroup();
   const showCodes = !returning && (promoCodes.length > 0 || inUse.some((p) => p.code));
   const priced = promos.lines;
   const promoTotal = promos.total;
@@ -254,28 +258,33 @@ export function PosPage() {
           />
         )}
         <div className="zl-pos-tools">
-          <form
-            className="zl-pos-scan"
-            onSubmit={(e) => {
-              e.preventDefault();
-              const code = scan;
-              setScan("");
-              void processScanCode(code);
+          <div className="zl-pos-scan">
+            <ScanSearchBar
+              inputRef={scanRef}
+              value={scan}
+              onChange={setScan}
+              autoFocus={!camera}
+              onCode={processScanCode}
+              onPick={(p) => addProduct(p as ScanProduct)}
+              onPickModel={(id) => openVariantPicker(id)}
+              onGroupBrowse={
+                inGroup
+                  ? (q) => {
+                      setListGroupQuery(q);
+                      setListOpen(true);
+                    }
+                  : undefined
+              }
+            />
+          </div>
+          <Button
+            variant="secondary"
+            data-action="products"
+            onClick={() => {
+              setListGroupQuery(null);
+              setListOpen(true);
             }}
           >
-            <input
-              ref={scanRef}
-              {...{ [BARCODE_INPUT_ATTR]: "" }}
-              className="zl-pos-scan-input"
-              name="scan"
-              autoComplete="off"
-              value={scan}
-              placeholder={t("tools.barcodePlaceholder")}
-              aria-label={t("tools.barcodePlaceholder")}
-              onChange={(e) => setScan(e.target.value)}
-            />
-          </form>
-          <Button variant="secondary" data-action="products" onClick={() => setListOpen(true)}>
             {t("tools.products")}
           </Button>
           <TillCamera blocked={codeOpen || picking} />
@@ -411,6 +420,7 @@ export function PosPage() {
       <CashRequiredDialog open={returnTill.cashRequired} onClose={() => returnTill.setCashRequired(false)} />
       <TillProductList
         open={listOpen}
+        groupQuery={listGroupQuery}
         onClose={() => {
           setListOpen(false);
           focusScan();

@@ -1,0 +1,200 @@
+// The till's scan and search bar in real Chromium on phones over the station's HTTPS: the opening pauses
+// on the page's clock, what Enter does with a burst, a typed code, a model's code and a name, the list
+// and grid views kept, paging near the end, arrows mirrored in Arabic, and the other shops' link.
+import { join } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestStation, type TestStation } from "../station/server/test-station";
+import { launchBrowser, screensForFile } from "./helpers/browser";
+import { loginPage } from "./helpers/login-page";
+import { tillPage } from "./helpers/till-page";
+
+const OUT = join(process.cwd(), "test-output");
+const built = screensForFile(OUT);
+let station: TestStation;
+let browser: Awaited<ReturnType<typeof launchBrowser>>;
+
+function stock(db: TestStation["db"]) {
+  const add = db.prepare(
+    "INSERT INTO products (reference, name, barcode, sale_price, stock_qty) VALUES (?, ?, ?, ?, ?)",
+  );
+  for (let i = 1; i <= 45; i++) {
+    const n = String(i).padStart(2, "0");
+    add.run(`C${n}`, `Crème ${n}`, `61300000010${n}`, 500 + i, i % 7);
+  }
+  add.run("L1", "Coffret 6130000000011", null, 2000, 3);
+  add.run("J1", "Crème de jour", "6130000000011", 850, 12);
+  const model = db
+    .prepare(
+      "INSERT INTO product_models (name, shared_barcode, options) VALUES ('Vernis', '6130000000999', ?)",
+    )
+    .run(JSON.stringify([{ name: "Couleur", values: ["Rose", "Noir"] }])).lastInsertRowid;
+  const v = db.prepare(
+    "INSERT INTO products (reference, name, sale_price, stock_qty, model_id, variant_group, variant_attributes) VALUES (?, ?, 300, 4, ?, 'Vernis', ?)",
+  );
+  v.run("V1", "Vernis Rose", model, JSON.stringify({ Couleur: "Rose" }));
+  v.run("V2", "Vernis Noir", model, JSON.stringify({ Couleur: "Noir" }));
+}
+
+beforeAll(async () => {
+  station = await startTestStation({ screensDir: built.dir, adminPin: "4827" });
+  station.setRemoteAccess(true, "cashier");
+  station.addUser("Amel", "cashier", "5831");
+  stock(station.db);
+  browser = await launchBrowser();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await station?.close();
+});
+
+async function openTill(
+  width: number,
+  height: number,
+  lang: "fr" | "ar",
+  clock = false,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width, height } });
+  const page = await context.newPage();
+  if (clock) await page.clock.install();
+  await page.goto(`https://127.0.0.1:${station.port}/`);
+  if (lang === "ar") {
+    await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
+    await page.reload();
+  }
+  const login = loginPage(page);
+  await login.shown();
+  await login.signIn("Amel", "5831");
+  await page.locator('[data-page="pos"]').waitFor();
+  return { context, page };
+}
+
+const box = (page: Page) => page.locator("#pos-scan-suggestions");
+const options = (page: Page) => page.locator('#pos-scan-suggestions [role="option"]');
+const activeEntry = (page: Page) =>
+  page.locator('#pos-scan-suggestions [aria-selected="true"]').getAttribute("data-entry");
+
+describe("the scan and search bar", { timeout: 120_000 }, () => {
+  it("opens after the letter and digit pauses, on the page's clock", async () => {
+    const { context, page } = await openTill(1366, 850, "fr", true);
+    const field = page.locator('input[name="scan"]');
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    for (const [text, pause] of [
+      ["cr", 180],
+      ["613", 400],
+      ["6 1 3", 400],
+    ] as const) {
+      await field.fill(text);
+      await page.clock.runFor(pause - 1);
+      expect(await box(page).count(), text).toBe(0);
+      await page.clock.runFor(1);
+      await box(page).waitFor();
+      await field.fill("");
+      await box(page).waitFor({ state: "detached" });
+    }
+    // Two digits never open it.
+    await field.fill("61");
+    await page.clock.runFor(5000);
+    expect(await box(page).count()).toBe(0);
+    await page.clock.resume();
+    await context.close();
+  });
+
+  it("settles Enter: a burst after letters, a typed code over the highlight, a model's code, a name", async () => {
+    const { context, page } = await openTill(1366, 850, "fr");
+    const till = tillPage(page);
+    const field = page.locator('input[name="scan"]');
+    // Two letters typed, then a scanner's burst: exactly its 13 digits go to the till.
+    await field.pressSequentially("ab", { delay: 120 });
+    await till.wedge("6130000000011");
+    await till.waitQty("CRÈME DE JOUR", "1");
+    expect(await field.inputValue()).toBe("");
+    // A typed barcode wins over the highlighted entry.
+    await field.fill("6130000000011");
+    await options(page).nth(1).waitFor();
+    await page.keyboard.press("ArrowDown");
+    expect(await activeEntry(page)).not.toBeNull();
+    await field.press("Enter");
+    await till.waitQty("CRÈME DE JOUR", "2");
+    expect(await field.inputValue()).toBe("");
+    // A model's shared code goes to the till, which asks the variant.
+    await field.fill("6130000000999");
+    await field.press("Enter");
+    await page.locator('[data-dialog="variant-picker"]').waitFor();
+    await page.keyboard.press("Escape");
+    await page.locator('[data-dialog="variant-picker"]').waitFor({ state: "detached" });
+    // A name with a space is never a code: Enter takes the highlighted entry.
+    await field.fill("crème 07");
+    await options(page).first().waitFor();
+    await page.screenshot({ path: join(OUT, "till-search-1366-fr.png") });
+    await field.press("Enter");
+    await till.waitQty("CRÈME 07", "1");
+    // A code matching nothing, with no entry: the till says so.
+    await field.fill("ZZ99");
+    await field.press("Enter");
+    await page.locator('[data-dialog="unknown-code"]').waitFor();
+    await page.locator('[data-action="unknown-ok"]').click();
+    // Escape empties the field.
+    await field.fill("crème");
+    await page.keyboard.press("Escape");
+    expect(await field.inputValue()).toBe("");
+    await context.close();
+  });
+
+  it("keeps the view chosen, pages near the end, and offers only the list on a narrow field", async () => {
+    const { context, page } = await openTill(1366, 850, "fr");
+    const field = page.locator('input[name="scan"]');
+    await field.fill("crème");
+    await options(page).nth(19).waitFor();
+    expect(await page.locator(".zl-ss-box").getAttribute("data-view")).toBe("grid");
+    // Down through the rows loads the next 20 before the end.
+    for (let i = 0; i < 6; i++) await page.keyboard.press("ArrowDown");
+    await options(page).nth(39).waitFor();
+    await page.locator('[data-view-button="list"]').click();
+    expect(await page.locator(".zl-ss-box").getAttribute("data-view")).toBe("list");
+    expect(await page.evaluate(() => localStorage.getItem("qv:pos-search-view"))).toBe("list");
+    await context.close();
+
+    const phone = await openTill(390, 844, "ar");
+    await phone.page.locator('input[name="scan"]').fill("crème");
+    await options(phone.page).first().waitFor();
+    expect(await phone.page.locator(".zl-ss-box").getAttribute("data-view")).toBe("list");
+    expect(await phone.page.locator("[data-view-button]").count()).toBe(0);
+    await tillPage(phone.page).settled();
+    await phone.page.screenshot({ path: join(OUT, "till-search-390-ar.png") });
+    await phone.context.close();
+  });
+
+  it("mirrors the side arrows of the grid in Arabic", async () => {
+    const { context, page } = await openTill(1366, 850, "ar");
+    await page.locator('input[name="scan"]').fill("crème");
+    await options(page).nth(2).waitFor();
+    expect(await page.locator(".zl-ss-box").getAttribute("data-view")).toBe("grid");
+    const first = await activeEntry(page);
+    await page.keyboard.press("ArrowLeft");
+    const second = await activeEntry(page);
+    expect(second).not.toBe(first);
+    expect(second).toBe(await options(page).nth(1).getAttribute("data-entry"));
+    await page.keyboard.press("ArrowRight");
+    expect(await activeEntry(page)).toBe(first);
+    await tillPage(page).settled();
+    await page.screenshot({ path: join(OUT, "till-search-1366-ar.png") });
+    await context.close();
+  });
+
+  it("in a shop of a group, offers the other shops for a search found nowhere here", async () => {
+    station.db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('group_id', 'grp-1')").run();
+    const { context, page } = await openTill(1366, 850, "fr");
+    const field = page.locator('input[name="scan"]');
+    await field.fill("shampoing");
+    await page.locator('[data-action="search-others"]').click();
+    const list = page.locator('[data-dialog="product-list"]');
+    await list.waitFor();
+    expect(await list.getAttribute("data-tab")).toBe("group");
+    expect(await list.locator('input[name="group-search"]').inputValue()).toBe("shampoing");
+    expect(await field.inputValue()).toBe("");
+    station.db.prepare("DELETE FROM settings WHERE key = 'group_id'").run();
+    await context.close();
+  });
+});
