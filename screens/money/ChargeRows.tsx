@@ -19,7 +19,7 @@ import {
   statusOf,
 } from "./charge-rows";
 import { chargePaymentStatus } from "./charge-status";
-import { BinIcon } from "./money-icons";
+import { BinIcon, PencilIcon } from "./money-icons";
 
 const STATUS_TONE = { current: "green", upcoming: "brand", past: "slate" } as const;
 const PAY_TONE = { paid: "ok", paidAhead: "ok", upToDate: "ok", awaitingBill: "wait", due: "due" } as const;
@@ -27,11 +27,17 @@ const PAY_TONE = { paid: "ok", paidAhead: "ok", upToDate: "ok", awaitingBill: "w
 export function RentRow({
   r,
   today,
+  canRenew = false,
+  onRenew,
+  onEdit,
   onDelete,
   children,
 }: {
   r: ChargeLine;
   today: string;
+  canRenew?: boolean;
+  onRenew?: () => void;
+  onEdit: () => void;
   onDelete: () => void;
   children?: ReactNode;
 }) {
@@ -54,6 +60,25 @@ export function RentRow({
           </span>
         )}
         <div className="zl-grow" />
+        {canRenew && onRenew && (
+          <button
+            type="button"
+            className="zl-link-button"
+            title={t("rents.renewHint")}
+            data-action="renew-charge"
+            onClick={onRenew}
+          >
+            {t("rents.renew")}
+          </button>
+        )}
+        <IconButton
+          title={t("common:actions.edit")}
+          label={t("rents.editAria")}
+          action="edit-charge"
+          onClick={onEdit}
+        >
+          <PencilIcon size={16} />
+        </IconButton>
         <IconButton
           title={t("common:actions.delete")}
           label={t("rents.deleteAria")}
@@ -166,7 +191,9 @@ export function SeriesBlock({
   periods,
   today,
   label,
+  onEdit,
   onDelete,
+  onEditPeriod,
   onDeletePeriod,
   onLink,
   linking,
@@ -175,6 +202,8 @@ export function SeriesBlock({
   periods: ChargeLine[];
   today: string;
   label: string;
+  onEdit: () => void;
+  onEditPeriod: (p: ChargeLine) => void;
   onDelete: () => void;
   onDeletePeriod: (p: ChargeLine) => void;
   onLink: (expenseId: number, lineId: number) => void;
@@ -205,6 +234,9 @@ export function SeriesBlock({
         <strong data-figure="series-head">{head}</strong>
         {s.estimated && <Badge tone="amber">{t("rents.estimatedBadge")}</Badge>}
         <div className="zl-grow" />
+        <button type="button" className="zl-link-button" data-action="edit-series" onClick={onEdit}>
+          {t("rents.seriesEdit")}
+        </button>
         <IconButton
           title={t("rents.seriesDeleteTitle")}
           label={t("rents.seriesDeleteTitle")}
@@ -215,7 +247,13 @@ export function SeriesBlock({
         </IconButton>
       </div>
       {rows.map((p) => (
-        <RentRow key={p.id} r={p} today={today} onDelete={() => onDeletePeriod(p)} />
+        <RentRow
+          key={p.id}
+          r={p}
+          today={today}
+          onEdit={() => onEditPeriod(p)}
+          onDelete={() => onDeletePeriod(p)}
+        />
       ))}
       {s.next_period && (
         <div className="zl-cash-hint" data-figure="next-period" title={t("rents.nextPeriodHint")}>

@@ -7,12 +7,16 @@ import { shopToday } from "../../shared/shop-time";
 import { formatDZD } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
-import { Badge } from "../ui/controls";
+import { Badge, Button } from "../ui/controls";
 import { toast } from "../ui/toast-store";
+import { ChargeFormModal } from "./ChargeFormModal";
 import { RentRow, SeriesBlock, UnlinkedNotice } from "./ChargeRows";
+import type { ChargeForm } from "./charge-check";
+import { openCreate, openEditLine, openEditSeries, openRenew } from "./charge-form-model";
 import { useBoutiqueRentMutations, useBoutiqueRents, useChargeSeries } from "./charge-queries";
 import { chargeGroups, fmt } from "./charge-rows";
-import { useExpenseCategoryLabel } from "./treasury-queries";
+import { KeyIcon } from "./money-icons";
+import { useExpenseCategories, useExpenseCategoryLabel } from "./treasury-queries";
 
 /** Stored category names to one label; none reads as the rent. */
 export function useGroupLabel() {
@@ -34,6 +38,11 @@ export function RentsCard({
   const label = useGroupLabel();
   const [lineToDelete, setLineToDelete] = useState<ChargeLine | null>(null);
   const [seriesToDelete, setSeriesToDelete] = useState<ChargeSeries | null>(null);
+  const [form, setForm] = useState<ChargeForm | null>(null);
+  const categories = useExpenseCategories();
+  const rentCategory = (categories.data ?? []).find((c) => c.name === "Loyer")?.id ?? null;
+  const create = (boutiqueId: number | null) =>
+    setForm(openCreate(boutiqueId, boutiques[0]?.id ?? null, lines.data ?? [], rentCategory, today));
   const today = shopToday();
   const groups = useMemo(
     () => chargeGroups(boutiques, lines.data ?? [], series.data ?? []),
@@ -54,7 +63,15 @@ export function RentsCard({
 
   return (
     <section className="zl-card" data-card="rents">
-      <h3 className="zl-card-title">{t("rents.title")}</h3>
+      <div className="zl-treasury-bar">
+        <h3 className="zl-card-title">
+          <KeyIcon size={18} /> {t("rents.title")}
+        </h3>
+        <div className="zl-grow" />
+        <Button data-action="add-charge" disabled={boutiques.length === 0} onClick={() => create(null)}>
+          {t("rents.add")}
+        </Button>
+      </div>
       <p className="zl-page-subtitle">
         <RichText i18nKey="boutiques:rents.help" />
       </p>
@@ -68,6 +85,16 @@ export function RentsCard({
               {!g.active && <Badge tone="slate">{t("rents.inactive")}</Badge>}
             </h4>
             {g.empty && <p className="zl-cash-hint">{t("rents.none")}</p>}
+            {g.empty && g.active && (
+              <button
+                type="button"
+                className="zl-link-button"
+                data-action="add-lease"
+                onClick={() => create(g.id)}
+              >
+                {t("rents.addLease")}
+              </button>
+            )}
             {g.blocks.map((b) =>
               b.kind === "series" ? (
                 <SeriesBlock
@@ -76,6 +103,8 @@ export function RentsCard({
                   periods={b.periods}
                   today={today}
                   label={label(b.series.category_names)}
+                  onEdit={() => setForm(openEditSeries(b.series, b.periods, today))}
+                  onEditPeriod={(p) => setForm(openEditLine(p, series.data ?? []))}
                   onDelete={() => setSeriesToDelete(b.series)}
                   onDeletePeriod={setLineToDelete}
                   onLink={doLink}
@@ -86,8 +115,16 @@ export function RentsCard({
                   {(g.blocks.length > 1 || !b.isRent) && (
                     <strong className="zl-cash-hint">{label(b.names)}</strong>
                   )}
-                  {b.lines.map((l) => (
-                    <RentRow key={l.id} r={l} today={today} onDelete={() => setLineToDelete(l)}>
+                  {b.lines.map((l, i) => (
+                    <RentRow
+                      key={l.id}
+                      r={l}
+                      today={today}
+                      canRenew={i === 0 && g.active}
+                      onRenew={() => setForm(openRenew(l))}
+                      onEdit={() => setForm(openEditLine(l, series.data ?? []))}
+                      onDelete={() => setLineToDelete(l)}
+                    >
                       {l.unlinked.length > 0 && (
                         <UnlinkedNotice
                           items={l.unlinked}
@@ -103,6 +140,16 @@ export function RentsCard({
             )}
           </div>
         ))
+      )}
+      {form && (
+        <ChargeFormModal
+          initial={form}
+          onClose={() => setForm(null)}
+          rents={lines.data ?? []}
+          series={series.data ?? []}
+          boutiques={boutiques}
+          today={today}
+        />
       )}
       <ConfirmDialog
         open={lineToDelete !== null}

@@ -70,3 +70,10 @@ export const DrawerIcon = (p: IconProps) => (
     <path d="M3 12h18M10 16h4" />
   </Line>
 );
+
+export const KeyIcon = (p: IconProps) => (
+  <Line {...p}>
+    <circle cx="8" cy="15" r="4" />
+    <path d="m11 12 9-9M17 6l3 3M14 9l2 2" />
+  </Line>
+);
