@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  acceptedPhoto,
   addExtraCode,
   emptyForm,
   fillFromGroup,
@@ -249,5 +250,20 @@ describe("filling from another shop's card", () => {
       ["couleur=rouge", true, ""],
       ["couleur=bleu", true, ""],
     ]);
+  });
+});
+
+describe("photos the form keeps", () => {
+  it.each([
+    ["data:image/jpeg;base64,AAAA", true],
+    ["data:image/webp;base64,AAAA", true],
+    ["data:image/svg+xml;base64,AAAA", false],
+    ["data:text/html;base64,AAAA", false],
+    [`ab/${"c".repeat(62)}.jpg`, true],
+    [`../${"c".repeat(62)}.jpg`, false],
+    ["https://example.test/a.jpg", false],
+    [null, false],
+  ])("%s: %s", (image, kept) => {
+    expect(acceptedPhoto(image)).toBe(kept);
   });
 });

@@ -139,6 +139,15 @@ export function firstLayer(template: Partial<ProductFormValues> | null | undefin
   return newDraftLayer(template?.supplier_id ?? "", cost > 0 ? (template?.purchase_price ?? "") : "");
 }
 
+/** Pictures the form keeps: data URLs of the accepted types, or stored image keys. */
+export function acceptedPhoto(image: unknown): image is string {
+  return (
+    typeof image === "string" &&
+    (/^data:image\/(jpeg|png|webp);base64,/.test(image) ||
+      /^[0-9a-f]{2}\/[0-9a-f]{62}\.(jpg|png|webp)$/.test(image))
+  );
+}
+
 export type AddCodeRefusal = "products:form.codeIsMain" | "products:form.codeInList";
 
 /** The list with the code appended; nothing for an empty code; the key of the refusal otherwise. */

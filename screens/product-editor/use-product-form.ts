@@ -21,6 +21,7 @@ import {
   type Touched,
 } from "./product-form-state";
 import {
+  acceptedPhoto,
   type EditedModel,
   fillFromGroup,
   type GroupTemplate,
@@ -64,15 +65,6 @@ interface ModelAnswer {
 interface PhotosAnswer {
   images?: string[];
   values?: Record<string, string>;
-}
-
-/** Pictures the form keeps: data URLs of the accepted types, or stored image keys. */
-export function acceptedPhoto(image: unknown): image is string {
-  return (
-    typeof image === "string" &&
-    (/^data:image\/(jpeg|png|webp);base64,/.test(image) ||
-      /^[0-9a-f]{2}\/[0-9a-f]{62}\.(jpg|png|webp)$/.test(image))
-  );
 }
 
 export function useProductForm(props: ProductFormProps) {
