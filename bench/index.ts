@@ -22,6 +22,7 @@ import { promoEngineBenches } from "./promo-engine";
 import { promotionBenches } from "./promotions";
 import { reportBenches } from "./reports";
 import { salesBenches } from "./sales";
+import { scanBarBenches } from "./scan-bar";
 import { serverBenches } from "./server";
 import { settingsPageBenches } from "./settings-page";
 import { tillBenches } from "./till";
@@ -53,6 +54,7 @@ export const benches: Bench[] = [
     },
   },
   ...imageBenches,
+  ...scanBarBenches,
   ...dispatchBenches,
   ...bridgeBenches,
   ...userBenches,
