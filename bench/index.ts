@@ -4,6 +4,7 @@ import { cameraBenches } from "./camera";
 import { cashSplitBenches } from "./cash-split";
 import { catalogBenches } from "./catalog";
 import { catalogCodeBenches } from "./catalog-codes";
+import { chargeFormBenches } from "./charge-form";
 import { chargeBenches } from "./charges";
 import { commissionBenches } from "./commissions";
 import { customerBenches } from "./customers";
@@ -72,6 +73,7 @@ export const benches: Bench[] = [
   ...cameraBenches,
   ...settingsPageBenches,
   ...chargeBenches,
+  ...chargeFormBenches,
   ...outboxBenches,
   ...promotionBenches,
   ...promoEngineBenches,

@@ -157,6 +157,30 @@ describe("the charge form", () => {
     await page.context().close();
   });
 
+  it("links the expenses already paid in the period, except those unticked", async () => {
+    const boutique = addBoutique(db(), "Kiosque");
+    const phone = cat(db(), "Internet / Téléphone");
+    const kept = addExpense(db(), { category: phone, amount: 1200, day: monthStart, note: "Facture fibre" });
+    const left = addExpense(db(), { category: phone, amount: 900, day: monthStart, note: "Recharge" });
+    const page = await boutiquesPage();
+    await page.locator(`[data-rent-group="${boutique}"] [data-action="add-lease"]`).click();
+    const d = dialog(page);
+    await d.locator('[data-chip="Internet / Téléphone"]').click();
+    await field(d, "Du").fill(monthStart);
+    await d.locator('[data-duration="month"]').click();
+    await d.locator('input[name="amount"]').fill("2100");
+    const loose = d.locator("[data-loose]");
+    await loose.getByText("Recharge").waitFor();
+    await loose.locator("label", { hasText: "Recharge" }).locator("input").uncheck();
+    await page.locator('[data-action="save-charge"]').click();
+    await seeToast(page, "success", "Charge fixe enregistrée.");
+    const line = db().prepare("SELECT id FROM boutique_rents WHERE boutique_id = ?").pluck().get(boutique);
+    const chargeOf = (id: number) =>
+      db().prepare("SELECT charge_id FROM expenses WHERE id = ?").pluck().get(id);
+    expect([chargeOf(kept), chargeOf(left)]).toEqual([line, null]);
+    await page.context().close();
+  });
+
   it("creates a monthly series with its figures", async () => {
     const boutique = addBoutique(db(), "Dépôt");
     const page = await boutiquesPage();

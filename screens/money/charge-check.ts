@@ -7,6 +7,7 @@ import {
   addMonths,
   type ChargeLine,
   type ChargeSeries,
+  frDate as fmt,
   inclusiveDayCount,
   type Lease,
   leaseCategories,
@@ -19,7 +20,6 @@ import {
   seriesPeriods,
 } from "../../shared/charge-days";
 import { parseDecimal } from "../../shared/decimal";
-import { fmt } from "./charge-rows";
 
 export type FormMode = "create" | "line" | "series";
 
