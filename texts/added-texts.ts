@@ -91,6 +91,14 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "returnPicker.retry",
     "grid.loadFailed",
     "grid.retry",
+    // A phone's sale without answer locks its ticket until the station says what became of it.
+    "salePending.title",
+    "salePending.notRecorded",
+    "salePending.resend",
+    "salePending.change",
+    "salePending.discard",
+    "salePending.locked",
+    "salePending.recorded",
   ],
   // Cancelling a membership is asked first: it cannot be undone.
   customers: ["sub.confirmCancel"],

@@ -51,6 +51,7 @@ export {
   cloudAccount,
   cloudCall,
   cloudForcePush,
+  currentActionKey,
   GATEWAY_STATUS,
   httpInvoke,
   isUnanswered,

@@ -187,6 +187,11 @@ export function isUnanswered(e: unknown): boolean {
   return e instanceof NoAnswerError || (e instanceof Error && e.cause instanceof NoAnswerError);
 }
 
+/** The key of the action being sent right now, for a write that reaches `httpInvoke` later on. */
+export function currentActionKey(): string | null {
+  return actionKey;
+}
+
 /**
  * Runs `send` (a call of one `api` write) under the key of an action made before: the till's retry
  * of the same ticket resends it under its first key, so the station records it once.

@@ -30,9 +30,11 @@ import { hasCommissionable } from "./payment";
 import { anyPickOpen, usePickState } from "./pick-state";
 import { ReturnBand, ReturnPanel, ReturnValidate } from "./ReturnPanel";
 import { ReturnProductModal } from "./ReturnProductModal";
+import { SalePendingBanner } from "./SalePendingBanner";
 import { ScanSearchBar } from "./ScanSearchBar";
 import { SellerCard, SellerPickerModal } from "./SellerPicker";
 import { StaleCashBlock } from "./StaleCashBlock";
+import { useSalePending } from "./sale-pending";
 import {
   addProduct,
   addWholeProduct,
@@ -170,6 +172,7 @@ export function PosPage() {
   }, [editSaleId]);
   const tint = editing ? "edit" : backdating ? "backdate" : "none";
   const returnTill = useReturnTill();
+  const salePending = useSalePending((s) => s.pending !== null);
   const [packsOpen, setPacksOpen] = useState(false);
   // In a return only the lines going out in exchange pay a commission.
   const returnCommissionable =
@@ -210,6 +213,13 @@ export function PosPage() {
         toast.error(t("ui:cashClose.staleTitle"));
         return;
       }
+      // A ticket waiting for the station's answer takes no article.
+      if (useSalePending.getState().pending) {
+        playScanError();
+        vibrateError();
+        toast.error(t("salePending.locked"));
+        return;
+      }
       dispatchWedgeCode(code, (c, at) => setReturnScan({ code: c, at }));
     },
     [t],
@@ -244,7 +254,8 @@ export function PosPage() {
           setLoyaltyToRedeem(0);
         }}
       />
-      <div className="zl-pos-left">
+      <SalePendingBanner />
+      <div className="zl-pos-left" inert={salePending} data-locked={salePending ? "" : undefined}>
         {returning ? (
           <ReturnBand till={returnTill} />
         ) : (
@@ -287,14 +298,14 @@ export function PosPage() {
           >
             {t("tools.products")}
           </Button>
-          <TillCamera blocked={codeOpen || picking} />
+          <TillCamera blocked={codeOpen || picking || salePending} />
           <CustomerControl />
         </div>
         <div className="zl-pos-cart">
           <CartTable onEditWeighed={editWeighedLine} promotions={promos.parts} />
         </div>
       </div>
-      <aside className="zl-pos-right">
+      <aside className="zl-pos-right" inert={salePending} data-locked={salePending ? "" : undefined}>
         <div className="zl-pos-actions">
           <div className="zl-pos-divider">{t("functions.title")}</div>
           <PriceCheckButton />

@@ -1,5 +1,6 @@
 // The sale writes of the till, each with the query families it refreshes once the station answers.
 import { useMutation, useQueryClient } from "@tanstack/react-query";
+import { currentActionKey, withActionKey } from "../api";
 import { stationApi } from "../session/services";
 import type { SaleInput } from "./payment";
 
@@ -22,15 +23,28 @@ const AFTER_PAST = [
   "worker-summaries",
 ];
 
-function useSaleWrite<I>(send: (input: I) => Promise<unknown>, families: readonly string[]) {
+/**
+ * A write of the till refreshing `families` once answered. The mutation runs its function a moment
+ * after it is asked, when the caller's action key is no longer current: the key is taken at the ask
+ * and put back around the send, so a resend after a lost answer goes under its first key.
+ */
+function useKeyedWrite<I, O>(send: (input: I) => Promise<unknown>, families: readonly string[]) {
   const client = useQueryClient();
-  return useMutation({
-    mutationFn: async (input: I) => (await send(input)) as SaleResult,
+  const mutation = useMutation({
+    mutationFn: async ({ input, key }: { input: I; key: string | null }) =>
+      (await (key ? withActionKey(key, () => send(input)) : send(input))) as O,
     onSuccess: () => {
       for (const f of families) void client.invalidateQueries({ queryKey: [f] });
     },
   });
+  return {
+    isPending: mutation.isPending,
+    mutateAsync: (input: I) => mutation.mutateAsync({ input, key: currentActionKey() }),
+  };
 }
+
+const useSaleWrite = <I>(send: (input: I) => Promise<unknown>, families: readonly string[]) =>
+  useKeyedWrite<I, SaleResult>(send, families);
 
 export const useCreateSale = () => useSaleWrite((i: SaleInput) => stationApi().sales.create(i), AFTER_CREATE);
 export const useCreateBackdatedSale = () =>
@@ -52,13 +66,8 @@ export interface ReturnAnswer {
 }
 
 /** A return or exchange: the returnable lists, stock, the drawer and the reports change with it. */
-export function useCreateSaleReturn() {
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: async (input: unknown) => (await stationApi().sales.createReturn(input)) as ReturnAnswer,
-    onSuccess: () => {
-      for (const f of ["sales", "products", "cash", "reports"])
-        void client.invalidateQueries({ queryKey: [f] });
-    },
-  });
-}
+export const useCreateSaleReturn = () =>
+  useKeyedWrite<unknown, ReturnAnswer>(
+    (input) => stationApi().sales.createReturn(input),
+    ["sales", "products", "cash", "reports"],
+  );

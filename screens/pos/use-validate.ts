@@ -4,7 +4,7 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { isWebClient, useActionKey } from "../api";
+import { isUnanswered, isWebClient, useActionKey } from "../api";
 import { printSaleReceipt } from "../app/printing";
 import { useOpenSession } from "../money/cash-queries";
 import { stationApi } from "../session/services";
@@ -13,6 +13,7 @@ import { toast } from "../ui/toast-store";
 import { useCartStore } from "./cart-store";
 import { finishTicket } from "./parking";
 import { buildSaleInput, hasCommissionable, type PaymentSplit, type TicketForSale } from "./payment";
+import { lockPendingSale, unlockPendingSale } from "./sale-pending";
 import { type SaleResult, useCreateBackdatedSale, useCreateSale, useEditSale } from "./sale-requests";
 
 export const SUCCESS_MS = 2000;
@@ -122,6 +123,16 @@ export function useValidate(deps: ValidateDeps) {
       } catch (e) {
         busy.current = false;
         const message = messageOf(e, t("sale.failed"));
+        // No answer on a phone: the ticket waits, locked, until the station says what became of it.
+        if (isUnanswered(e) && isWebClient()) {
+          lockPendingSale({
+            resend: () => self.current(andPrint),
+            forget: () => action.forget(),
+            recorded: () => depsRef.current.afterSale(),
+          });
+          toast.error(message);
+          return;
+        }
         if (message === "CASH_SESSION_REQUIRED") setCashRequired(true);
         else if (message === "SELLER_REQUIRED") d.askSeller();
         else {
@@ -131,6 +142,7 @@ export function useValidate(deps: ValidateDeps) {
         return;
       }
       // Recorded: the next ticket starts now; the card only tells what was done.
+      unlockPendingSale();
       finishTicket();
       d.afterSale();
       setResult(done);
@@ -155,8 +167,10 @@ export function useValidate(deps: ValidateDeps) {
         setResult(null);
       }, SUCCESS_MS);
     },
-    [t, client, hasSession, send, ask],
+    [t, client, hasSession, send, ask, action],
   );
+  const self = useRef(validate);
+  self.current = validate;
 
   const pending = create.isPending || edit.isPending || backdated.isPending;
   return {

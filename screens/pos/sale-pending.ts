@@ -1,0 +1,117 @@
+// A sale sent from a phone whose answer never came: the ticket is locked until the station says what
+// became of it. The only ways on are resending under the same key and, once the station says nothing
+// was recorded, changing or abandoning the ticket; a record found ends the ticket as a sale.
+import { create } from "zustand";
+import { checkPendingActions, outbox } from "../api";
+import { invalidateAll } from "../api/live-sync";
+import { toast } from "../ui/toast-store";
+import { t } from "../ui/translate";
+import { useCartStore } from "./cart-store";
+import { finishTicket } from "./parking";
+import { usePayInputs } from "./pay-inputs";
+
+export const SALE_CHANNELS: ReadonlySet<string> = new Set([
+  "sales:create",
+  "sales:edit",
+  "sales:createBackdated",
+]);
+
+/** What the station says of the locked sale: not asked yet, not recorded, key forgotten, no answer. */
+export type PendingVerdict = "asking" | "notRecorded" | "tooOld" | "unreachable";
+
+interface PendingSale {
+  key: string;
+  /** Sends the same ticket again (the validation, under the action's held key). */
+  resend: () => Promise<void>;
+  /** The action is over: its key must not be reused. */
+  forget: () => void;
+  /** The station recorded it: what a success does to the page. */
+  recorded: () => void;
+}
+
+interface SalePendingState {
+  pending: PendingSale | null;
+  verdict: PendingVerdict;
+  busy: boolean;
+}
+
+export const useSalePending = create<SalePendingState>()(() => ({
+  pending: null,
+  verdict: "asking",
+  busy: false,
+}));
+
+/** The sale write of this user that waits in the outbox, newest first. */
+function waitingSaleKey(): string | null {
+  const list = outbox.pending().filter((e) => SALE_CHANNELS.has(e.channel));
+  return list.length > 0 ? list[list.length - 1].key : null;
+}
+
+/** Locks the ticket on a sale sent without answer; false when nothing waits in the outbox. */
+export function lockPendingSale(handlers: Omit<PendingSale, "key">): boolean {
+  const key = waitingSaleKey();
+  if (!key) return false;
+  useSalePending.setState({ pending: { key, ...handlers }, verdict: "asking", busy: false });
+  return true;
+}
+
+export function unlockPendingSale(): void {
+  useSalePending.setState({ pending: null, verdict: "asking", busy: false });
+}
+
+/** Asks the station what became of the locked sale. */
+export async function checkPendingSale(): Promise<void> {
+  const p = useSalePending.getState().pending;
+  if (!p) return;
+  let status: string | undefined;
+  try {
+    status = (await checkPendingActions([p.key]))[p.key];
+  } catch {
+    if (useSalePending.getState().pending === p) useSalePending.setState({ verdict: "unreachable" });
+    return;
+  }
+  if (useSalePending.getState().pending !== p) return;
+  if (status === "done") {
+    outbox.settle(p.key);
+    p.forget();
+    unlockPendingSale();
+    finishTicket();
+    p.recorded();
+    invalidateAll();
+    toast.success(t("pos:salePending.recorded"));
+  } else if (status === "expired") {
+    outbox.markExpired(p.key);
+    useSalePending.setState({ verdict: "tooOld" });
+  } else useSalePending.setState({ verdict: "notRecorded" });
+}
+
+export async function resendPendingSale(): Promise<void> {
+  const { pending: p, busy } = useSalePending.getState();
+  if (!p || busy) return;
+  useSalePending.setState({ busy: true });
+  try {
+    await p.resend();
+  } finally {
+    if (useSalePending.getState().pending === p) useSalePending.setState({ busy: false });
+  }
+}
+
+/** The station recorded nothing: the ticket may change again, as a new action. */
+export function changePendingSale(): void {
+  const p = useSalePending.getState().pending;
+  if (!p) return;
+  outbox.discard(p.key);
+  p.forget();
+  unlockPendingSale();
+}
+
+/** The ticket is given up: emptied, and its waiting write dropped. */
+export function discardPendingSale(): void {
+  const p = useSalePending.getState().pending;
+  if (!p) return;
+  outbox.discard(p.key);
+  p.forget();
+  unlockPendingSale();
+  useCartStore.getState().clear();
+  usePayInputs.getState().reset();
+}
