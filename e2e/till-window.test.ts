@@ -2,6 +2,8 @@
 // nothing reaches the notes with its hits, and the ticket outlives a visit to another page.
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { setProductImage } from "../station/catalog/images";
+import { getProductImage, setProductThumb } from "../station/catalog/products";
 import { screensForFile } from "./helpers/browser";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
 import { tillPage } from "./helpers/till-page";
@@ -64,5 +66,42 @@ describe("the till in the station's window", { timeout: 90_000 }, () => {
       location.hash = "/pos";
     });
     await till.waitQty("CRÈME DE JOUR", "2");
+  });
+
+  it("puts each card's full cover in place over the bridge, with or without a thumbnail first", async () => {
+    const photo = (colour: string, size: number) =>
+      w.page.evaluate(
+        ([c, n]) => {
+          const canvas = document.createElement("canvas");
+          canvas.width = n;
+          canvas.height = n;
+          const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
+          ctx.fillStyle = c;
+          ctx.fillRect(0, 0, n, n);
+          return canvas.toDataURL("image/jpeg", 0.8);
+        },
+        [colour, size] as const,
+      );
+    const db = w.station.db;
+    const add = db.prepare(
+      "INSERT INTO products (reference, name, sale_price, stock_qty) VALUES (?, ?, 100, 1)",
+    );
+    const withThumb = Number(add.run("PH-1", "Pot vert").lastInsertRowid);
+    const noThumb = Number(add.run("PH-2", "Pot bleu").lastInsertRowid);
+    setProductImage(db, withThumb, await photo("#1e8449", 400));
+    setProductThumb(db, withThumb, await photo("#a9dfbf", 96));
+    setProductImage(db, noThumb, await photo("#2e86c1", 400));
+    const full = (id: number) => getProductImage(db, id);
+    await w.page.locator('[data-action="products"]').click();
+    const img = (id: number) =>
+      w.page.locator(`[data-dialog="product-list"] [data-card="p${id}"] img[data-photo]`);
+    const till = tillPage(w.page);
+    // Both end on their full cover, fetched over the bridge; neither address is the station's route.
+    await till.until(async () => (await img(withThumb).getAttribute("src")) === full(withThumb));
+    await till.until(
+      async () =>
+        (await img(noThumb).count()) === 1 && (await img(noThumb).getAttribute("src")) === full(noThumb),
+    );
+    await w.page.keyboard.press("Escape");
   });
 });
