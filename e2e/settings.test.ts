@@ -25,7 +25,12 @@ const current = (page: Page) =>
 const shownSections = (page: Page) =>
   page
     .locator(".zl-settings-section:not([hidden]):not(:empty)")
-    .evaluateAll((els) => els.map((e) => e.getAttribute("data-section")));
+    .evaluateAll((els) =>
+      els
+        .map((e) => ({ id: e.getAttribute("data-section"), at: Number((e as HTMLElement).style.order) }))
+        .sort((a, b) => a.at - b.at)
+        .map((e) => e.id),
+    );
 const lastToast = async (page: Page, kind: string) => {
   const last = page.locator(`.zl-toast-${kind} .zl-toast-text`).last();
   await last.waitFor();
@@ -81,7 +86,7 @@ describe("the settings page in the station's window", () => {
     const page = w.page;
     await go(page, "/settings?section=boutique");
     await page.locator('[data-section="shop"]').waitFor();
-    expect(await shownSections(page)).toEqual(["shop", "appearance"]);
+    expect(await shownSections(page)).toEqual(["shop", "business", "appearance"]);
     const search = page.locator('input[name="settings-search"]');
     await search.fill("DEVISE");
     await expect.poll(() => shownSections(page)).toEqual(["tax"]);
@@ -100,7 +105,7 @@ describe("the settings page in the station's window", () => {
       "Aucun réglage ne correspond à « zephyr ».",
     );
     await search.fill("   ");
-    await expect.poll(() => shownSections(page)).toEqual(["shop", "appearance"]);
+    await expect.poll(() => shownSections(page)).toEqual(["shop", "business", "appearance"]);
     expect(await page.locator('[data-block="no-result"]').count()).toBe(0);
     // Choosing a category empties the search.
     await search.fill("couleur");

@@ -110,8 +110,9 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   users: ["secret.show", "secret.hide"],
   // The ledger's failure line: a failed read is never shown as an empty period.
   treasury: ["ledger.loadFailed", "ledger.retry"],
-  // The settings page's word when a record changed elsewhere while the user had changes.
-  settings: ["page.keptEdits"],
+  // The settings page's word when a record changed elsewhere while the user had changes, and its question
+  // before layer prices are switched off (the save erases them).
+  settings: ["page.keptEdits", "layerPrice.offConfirm"],
   ui: [
     "fileChooser.openTitle",
     "fileChooser.saveTitle",

@@ -15,6 +15,7 @@ import { toast } from "../ui/toast-store";
 import { useNarrow } from "../ui/viewport";
 import "./cards";
 import { SettingsNavProvider } from "./nav";
+import { SettingsPageStateProvider } from "./page-state";
 import { SettingsMenu } from "./SettingsMenu";
 import { SettingsSection } from "./SettingsSection";
 import { type SectionContext, settingsSections } from "./sections";
@@ -164,52 +165,54 @@ export function SettingsPage() {
   );
 
   return (
-    <div className="zl-settings" data-page="settings">
-      <header className="zl-settings-head">
-        <div>
-          <h1 className="zl-settings-title">{t("page.title")}</h1>
-          <p className="zl-settings-subtitle">{t("page.subtitle")}</p>
-        </div>
-        <div ref={top} className="zl-settings-save" data-block="top-save">
-          {dirty && !narrow && <span className="zl-settings-unsaved">{t("page.unsaved")}</span>}
-          {dirty && cancelButton}
-          {saveButton}
-        </div>
-      </header>
-      <div className="zl-settings-body">
-        <SettingsMenu
-          active={active}
-          onSelect={selectCategory}
-          query={query}
-          onQuery={setQuery}
-          alerts={new Set()}
-        />
-        <SettingsNavProvider value={{ active, query }}>
-          <div ref={column} className="zl-settings-column">
-            {noResult && (
-              <p className="zl-settings-noresult" data-block="no-result" style={{ order: -1 }}>
-                {t("nav.noResult", { query: query.trim() })}
-              </p>
-            )}
-            {sections.map(({ id, cat, order, Card }) => (
-              <SettingsSection key={id} id={id} cat={cat} order={order}>
-                <Card form={copy} set={set} />
-              </SettingsSection>
-            ))}
-            {!topVisible && (
-              <div
-                className={`zl-settings-floatbar${dirty ? " zl-settings-floatbar-dirty" : ""}`}
-                data-block="float-save"
-                style={{ order: 100_000 }}
-              >
-                {dirty && <span className="zl-settings-unsaved">{t("page.unsaved")}</span>}
-                {dirty && !narrow && cancelButton}
-                {saveButton}
-              </div>
-            )}
+    <SettingsPageStateProvider saved={base}>
+      <div className="zl-settings" data-page="settings">
+        <header className="zl-settings-head">
+          <div>
+            <h1 className="zl-settings-title">{t("page.title")}</h1>
+            <p className="zl-settings-subtitle">{t("page.subtitle")}</p>
           </div>
-        </SettingsNavProvider>
+          <div ref={top} className="zl-settings-save" data-block="top-save">
+            {dirty && !narrow && <span className="zl-settings-unsaved">{t("page.unsaved")}</span>}
+            {dirty && cancelButton}
+            {saveButton}
+          </div>
+        </header>
+        <div className="zl-settings-body">
+          <SettingsMenu
+            active={active}
+            onSelect={selectCategory}
+            query={query}
+            onQuery={setQuery}
+            alerts={new Set()}
+          />
+          <SettingsNavProvider value={{ active, query }}>
+            <div ref={column} className="zl-settings-column">
+              {noResult && (
+                <p className="zl-settings-noresult" data-block="no-result" style={{ order: -1 }}>
+                  {t("nav.noResult", { query: query.trim() })}
+                </p>
+              )}
+              {sections.map(({ id, cat, order, Card }) => (
+                <SettingsSection key={id} id={id} cat={cat} order={order}>
+                  <Card form={copy} set={set} />
+                </SettingsSection>
+              ))}
+              {!topVisible && (
+                <div
+                  className={`zl-settings-floatbar${dirty ? " zl-settings-floatbar-dirty" : ""}`}
+                  data-block="float-save"
+                  style={{ order: 100_000 }}
+                >
+                  {dirty && <span className="zl-settings-unsaved">{t("page.unsaved")}</span>}
+                  {dirty && !narrow && cancelButton}
+                  {saveButton}
+                </div>
+              )}
+            </div>
+          </SettingsNavProvider>
+        </div>
       </div>
-    </div>
+    </SettingsPageStateProvider>
   );
 }

@@ -1,5 +1,6 @@
 // Business profiles: constant suggestions per kind of shop. Pure data and functions, no station imports,
 // so the screens can carry the very same module.
+import { BUSINESS_TYPES, type BusinessType } from "../../shared/settings-choices";
 
 export interface BusinessProfile {
   id: BusinessType;
@@ -13,8 +14,7 @@ export interface BusinessProfile {
   expiry: boolean;
 }
 
-export const BUSINESS_TYPES = ["cosmetique", "animalerie", "vetements", "superette"] as const;
-export type BusinessType = (typeof BUSINESS_TYPES)[number];
+export { BUSINESS_TYPES, type BusinessType };
 
 export const BUSINESS_PROFILES: readonly BusinessProfile[] = [
   {

@@ -3,6 +3,7 @@
 import { MAX_STORE_CODE } from "../../shared/codes";
 import { DEFAULT_ONLINE_ORDER_SOURCES } from "../../shared/online-orders";
 import type { Role } from "../../shared/roles";
+import { PRODUCT_CREATE_ROLE_CHOICES } from "../../shared/settings-choices";
 import { type BusinessType, isBusinessType, mergedSuggestions } from "./profiles";
 
 /** Stored texts by key; an absent key (or a NULL value) is not set. */
@@ -13,8 +14,8 @@ export interface SettingDef<T> {
   read: (raw: string | undefined, all: RawSettings) => T;
 }
 
+export { PRODUCT_CREATE_ROLE_CHOICES };
 export const STOCK_COUNT_MAX_PER_DAY = 500;
-export const PRODUCT_CREATE_ROLE_CHOICES = ["manager", "stock"] as const;
 export const ALERT_EXPIRY_CHOICES = [30, 14, 7, 3, 1] as const;
 export const DEFAULT_ALERT_EXPIRY_DAYS = [14, 7, 1] as const;
 export const CASHIER_ALERT_ACTIONS = ["shelved", "remove", "return", "promo", "other"] as const;

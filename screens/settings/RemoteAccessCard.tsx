@@ -1,0 +1,291 @@
+// Remote access through the overlay network: the three conditions, the switch, who may sign in from
+// a distance, the remote address and the latest remote writes. Everything shown is the station's
+// state; nothing here goes through the page's save.
+import { useEffect, useState } from "react";
+import { useTranslation } from "react-i18next";
+import type { RemotePresence } from "../../shared/remote-presence";
+import {
+  type RemoteAccessStatus,
+  useRemoteAccessStatus,
+  useSetRemoteAccessEnabled,
+  useSetRemoteAccessMinRole,
+} from "../app/status-hooks";
+import { displayLocale, withClock } from "../i18n/runtime";
+import { Card, IconButton, SelectField } from "../ui/controls";
+import { sinceLabel } from "../ui/since-label";
+import { toast } from "../ui/toast-store";
+
+type Translate = (key: string, options?: Record<string, unknown>) => string;
+export type StepTone = "ok" | "ko" | "wait";
+
+interface LogEntry {
+  at: string;
+  userName: string | null;
+  login: string | null;
+  label: string;
+}
+
+export interface CardStatus extends RemoteAccessStatus {
+  tailscale?: string;
+  tailscaleError?: string | null;
+  dnsName?: string | null;
+  serving?: boolean;
+  lanRunning?: boolean;
+  presence?: RemotePresence;
+  log?: LogEntry[];
+}
+
+export function tailscaleStep(status: CardStatus, t: Translate): { tone: StepTone; detail: string } {
+  switch (status.tailscale) {
+    case "running":
+      return {
+        tone: "ok",
+        detail: t("settings:remote.tsConnected", {
+          name: status.dnsName || t("settings:remote.tsUnknownName"),
+        }),
+      };
+    case "missing":
+      return { tone: "ko", detail: t("settings:remote.tsMissing") };
+    case "needs_login":
+      return { tone: "ko", detail: t("settings:remote.tsNeedsLogin") };
+    case "stopped":
+      return { tone: "ko", detail: t("settings:remote.tsStopped") };
+    default:
+      return { tone: "ko", detail: status.tailscaleError || t("settings:remote.tsNoAnswer") };
+  }
+}
+
+/** Ready to switch on: the client runs and so does the station server. */
+export function remoteReady(status: CardStatus | undefined): boolean {
+  return !!status && status.tailscale === "running" && status.lanRunning === true;
+}
+
+const MARKS: Record<StepTone, string> = { ok: "✓", ko: "✕", wait: "" };
+
+export function Step({ tone, title, detail }: { tone: StepTone; title: string; detail: string }) {
+  return (
+    <li className="zl-settings-step" data-tone={tone}>
+      <span className={`zl-settings-step-mark zl-settings-step-${tone}`} aria-hidden="true">
+        {MARKS[tone]}
+      </span>
+      <div>
+        <div className="zl-settings-step-title">{title}</div>
+        <p className="zl-settings-step-detail">{detail}</p>
+      </div>
+    </li>
+  );
+}
+
+function useClock(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const tick = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(tick);
+  }, []);
+  return now;
+}
+
+const failureText = (e: unknown, t: Translate) => {
+  const text = e instanceof Error ? e.message : e === undefined || e === null ? "" : String(e);
+  return text || t("settings:remote.failed");
+};
+
+function GlobeIcon({ on }: { on: boolean }) {
+  return (
+    <svg
+      width="22"
+      height="22"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+      aria-hidden="true"
+      className={on ? "zl-settings-globe-on" : undefined}
+    >
+      <circle cx="12" cy="12" r="10" />
+      <path d="M2 12h20M12 2a15 15 0 0 1 0 20M12 2a15 15 0 0 0 0 20" />
+    </svg>
+  );
+}
+
+function ActivityLog({ status, now }: { status: CardStatus; now: number }) {
+  const { t } = useTranslation("settings");
+  const log = status.log ?? [];
+  const presence = status.presence;
+  return (
+    <div data-block="remote-activity">
+      <div className="zl-settings-activity-head">
+        <span>{t("remote.activity")}</span>
+        {presence?.active && (
+          <span className="zl-settings-pill" data-block="remote-presence">
+            <span className="zl-settings-live" aria-hidden="true" />
+            {t("remote.connected", { name: presence.userName ?? "" })}
+          </span>
+        )}
+      </div>
+      {log.length === 0 ? (
+        <p className="zl-settings-hint">{t("remote.noActivity")}</p>
+      ) : (
+        <ul className="zl-settings-log" data-search-skip>
+          {log.map((entry) => (
+            <li key={`${entry.at}-${entry.login ?? ""}-${entry.label}`} data-row="remote-write">
+              <span className="zl-settings-log-label">
+                {entry.label}
+                {entry.userName && <span className="zl-settings-log-user"> · {entry.userName}</span>}
+              </span>
+              <time
+                className="zl-settings-log-time"
+                dateTime={entry.at}
+                title={new Date(entry.at).toLocaleString(
+                  displayLocale(),
+                  withClock({ dateStyle: "full", timeStyle: "medium" }),
+                )}
+              >
+                {sinceLabel(entry.at, now)}
+              </time>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+export function RemoteAccessCard() {
+  const { t } = useTranslation("settings");
+  const status = useRemoteAccessStatus().data as CardStatus | undefined;
+  const setEnabled = useSetRemoteAccessEnabled();
+  const setMinRole = useSetRemoteAccessMinRole();
+  const now = useClock();
+
+  if (!status)
+    return (
+      <Card title={t("remote.title")} description={t("remote.desc")}>
+        <p className="zl-settings-hint" data-block="remote-checking">
+          <span className="zl-settings-spin" aria-hidden="true">
+            ◌
+          </span>{" "}
+          {t("remote.checking")}
+        </p>
+      </Card>
+    );
+
+  const enabled = status.enabled === true;
+  const ready = remoteReady(status);
+  const usable = !setEnabled.isPending && (enabled || ready);
+  const first = tailscaleStep(status, t);
+  const tunnel: { tone: StepTone; detail: string } = status.serving
+    ? { tone: "ok", detail: t("remote.tunnelOpen") }
+    : enabled
+      ? { tone: "ko", detail: t("remote.tunnelBroken") }
+      : { tone: "wait", detail: t("remote.tunnelClosed") };
+
+  const toggle = (next: boolean) => {
+    setEnabled.mutate(next, {
+      onSuccess: (reply) => {
+        const error = (reply as CardStatus).tailscaleError;
+        if (next) toast.success(t("remote.enabled"));
+        else if (error) toast.error(t("remote.disabledButError", { error }));
+        else toast.success(t("remote.disabled"));
+      },
+      onError: (e) => toast.error(failureText(e, t)),
+    });
+  };
+  const chooseRole = (role: string) => {
+    setMinRole.mutate(role, {
+      onSuccess: () => toast.success(t("remote.minRoleSaved")),
+      onError: (e) => toast.error(failureText(e, t)),
+    });
+  };
+  const copy = async () => {
+    try {
+      await navigator.clipboard.writeText(status.url);
+      toast.success(t("lan.copied"));
+    } catch {
+      toast.error(t("lan.copyFailed"));
+    }
+  };
+  const known = status.minRole === "admin" || status.minRole === "manager";
+
+  return (
+    <Card title={t("remote.title")} description={t("remote.desc")}>
+      <ul className="zl-settings-steps" data-block="remote-steps">
+        <Step tone={first.tone} title={t("remote.stepTailscale")} detail={first.detail} />
+        <Step
+          tone={status.lanRunning ? "ok" : "ko"}
+          title={t("remote.stepLan")}
+          detail={status.lanRunning ? t("remote.lanOn") : t("remote.lanOff")}
+        />
+        <Step tone={tunnel.tone} title={t("remote.stepTunnel")} detail={tunnel.detail} />
+      </ul>
+      <div className="zl-settings-switchrow">
+        <GlobeIcon on={enabled} />
+        <div className="zl-settings-switchrow-text">
+          <div className="zl-settings-step-title">{t("remote.allow")}</div>
+          <p className="zl-settings-hint" data-block="remote-allow-line">
+            {enabled ? t("remote.allowOn") : ready ? t("remote.allowOffReady") : t("remote.allowOffNotReady")}
+          </p>
+        </div>
+        <button
+          type="button"
+          role="switch"
+          aria-label={t("remote.allow")}
+          aria-checked={enabled}
+          disabled={!usable}
+          data-action="remote-switch"
+          className={`zl-switch${enabled ? " zl-switch-on" : ""}`}
+          onClick={() => toggle(!enabled)}
+        >
+          <span className="zl-switch-knob">
+            {setEnabled.isPending && (
+              <span className="zl-settings-spin" aria-hidden="true">
+                ◌
+              </span>
+            )}
+          </span>
+        </button>
+      </div>
+      {enabled && status.url !== "" && (
+        <div className="zl-settings-url" data-block="remote-url">
+          <span className="zl-settings-hint">{t("remote.openOnPhone")}</span>
+          <div className="zl-settings-url-row">
+            <code data-search-skip>{status.url}</code>
+            <IconButton
+              title={t("lan.copy")}
+              label={t("lan.copy")}
+              action="copy-remote-url"
+              onClick={() => void copy()}
+            >
+              ⧉
+            </IconButton>
+          </div>
+        </div>
+      )}
+      <SelectField
+        label={t("remote.minRole")}
+        name="remote_min_role"
+        value={status.minRole}
+        disabled={setMinRole.isPending}
+        onChange={(e) => chooseRole(e.target.value)}
+      >
+        <option value="admin">{t("remote.adminOnly")}</option>
+        <option value="manager">{t("remote.managerAndAdmin")}</option>
+        {!known && (
+          <option value={status.minRole} disabled>
+            {t(`common:roles.${status.minRole}`, { defaultValue: status.minRole })}
+          </option>
+        )}
+      </SelectField>
+      <p className="zl-settings-hint" data-block="remote-rules">
+        <span aria-hidden="true">🛡 </span>
+        {t("remote.rules")}
+      </p>
+      <ActivityLog status={status} now={now} />
+      {status.tailscaleError && status.tailscale === "running" && (
+        <div className="zl-settings-amber" data-block="remote-error">
+          {status.tailscaleError}
+        </div>
+      )}
+    </Card>
+  );
+}
