@@ -20,6 +20,7 @@ import { stopHttpServer } from "./http-server";
 import { getRemotePresence, recordRemoteCall } from "./presence";
 import {
   EPOCH_KEY,
+  forgetOverlayReading,
   getRemoteAccessStatus,
   remoteAccessEpoch,
   resumeRemoteAccess,
@@ -73,6 +74,7 @@ beforeEach(() => {
   process.env.FAKE_TS_STATE = stateFile;
   // Found on the path, where the fake sits first.
   configureOverlayClient({ candidates: [], timeoutMs: 5_000 });
+  forgetOverlayReading();
   client({});
 });
 afterEach(() => {
@@ -322,6 +324,38 @@ describe("switching remote access", () => {
       key: "remote.unknownRole",
     });
     expect(settings().remote_access_min_role).toBe("admin");
+  });
+
+  it("refuses a manager's remote token on its next call once the minimum role is back to admin", async () => {
+    const manager = station.addUser("Gérante", "manager", "482914");
+    await setRemoteAccessEnabled(station.db, true);
+    await setRemoteAccessMinRole(station.db, "manager");
+    const overlay = { "tailscale-user-login": "gerante@exemple" };
+    const token = await station.login(manager, "482914", overlay);
+    expect((await station.call("lan:info", [], { token, headers: overlay })).status).toBe(200);
+    await setRemoteAccessMinRole(station.db, "admin");
+    const r = await station.call("lan:info", [], { token, headers: overlay });
+    expect(r.status).toBe(401);
+  });
+
+  it("reads the client once for every status asked within 5 s, a run under way shared", async () => {
+    const statusRuns = () => commands().filter((c) => c === "status --json").length;
+    const before = statusRuns();
+    await Promise.all(Array.from({ length: 5 }, () => getRemoteAccessStatus(station.db)));
+    for (let i = 0; i < 5; i++) await getRemoteAccessStatus(station.db);
+    expect(statusRuns() - before).toBe(1);
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      vi.setSystemTime(Date.now() + 5_001);
+      client({ status: { BackendState: "Stopped" } });
+      expect((await getRemoteAccessStatus(station.db)).tailscale).toBe("stopped");
+      expect(statusRuns() - before).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
+    // A switch reads afresh.
+    client({});
+    expect((await setRemoteAccessEnabled(station.db, true)).serving).toBe(true);
   });
 
   it("stores a known minimum role and answers the status", async () => {

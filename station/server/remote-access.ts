@@ -6,7 +6,14 @@ import { getDb } from "../db/connection";
 import { getSettings, writeManagedSettings } from "../db/settings";
 import { AppError } from "../errors";
 import { tr } from "../i18n";
-import { type ClientState, isServing, serveOff, serveOn, tailscaleInfo } from "../platform/overlay-client";
+import {
+  type ClientState,
+  isServing,
+  serveOff,
+  serveOn,
+  type TailscaleInfo,
+  tailscaleInfo,
+} from "../platform/overlay-client";
 import {
   endRemotePresence,
   getRemoteLog,
@@ -32,11 +39,49 @@ export interface RemoteAccessStatus {
   log: RemoteLogEntry[];
 }
 
+/** How long one reading of the overlay client answers every status asked meanwhile. */
+export const STATUS_CACHE_MS = 5_000;
+
+interface OverlayReading {
+  info: TailscaleInfo;
+  serving: boolean;
+}
+
+let reading: { port: number; value: Promise<OverlayReading>; doneAt: number | null } | null = null;
+
+// Live refresh asks the status after every write of the shop, several a second at the till: one
+// run of the client serves them all, and a run under way is shared.
+function readOverlay(port: number): Promise<OverlayReading> {
+  if (reading && reading.port === port) {
+    if (reading.doneAt === null || Date.now() - reading.doneAt < STATUS_CACHE_MS) return reading.value;
+  }
+  const value = (async () => {
+    const info = await tailscaleInfo();
+    const serving = info.state === "running" ? await isServing(port) : false;
+    return { info, serving };
+  })();
+  const entry = { port, value, doneAt: null as number | null };
+  reading = entry;
+  value.then(
+    () => {
+      entry.doneAt = Date.now();
+    },
+    () => {
+      if (reading === entry) reading = null;
+    },
+  );
+  return value;
+}
+
+/** The next status reads the client again (after a switch, or in tests that change its state). */
+export function forgetOverlayReading(): void {
+  reading = null;
+}
+
 export async function getRemoteAccessStatus(db: Database): Promise<RemoteAccessStatus> {
   const s = getSettings(db);
   const lanRunning = isServerRunning();
-  const info = await tailscaleInfo();
-  const serving = info.state === "running" ? await isServing(s.lan_server_port) : false;
+  const { info, serving } = await readOverlay(s.lan_server_port);
   return {
     enabled: s.remote_access_enabled,
     url: s.remote_access_url,
@@ -60,6 +105,7 @@ async function switchOn(db: Database): Promise<RemoteAccessStatus> {
     throw new Error(info.error ?? tr("errors:remote.tailscaleLoggedOut"));
   await serveOn(s.lan_server_port);
   writeManagedSettings({ remote_access_enabled: true, remote_access_url: `https://${info.dnsName}` }, db);
+  forgetOverlayReading();
   return getRemoteAccessStatus(db);
 }
 
@@ -73,12 +119,14 @@ async function switchOff(db: Database): Promise<RemoteAccessStatus> {
   } catch (e) {
     held = e instanceof Error ? e.message : String(e);
   }
+  forgetOverlayReading();
   const status = await getRemoteAccessStatus(db);
   return held === null ? status : { ...status, tailscaleError: held };
 }
 
 /** Only `true` itself switches on; anything else switches off. */
 export function setRemoteAccessEnabled(db: Database, enabled: unknown): Promise<RemoteAccessStatus> {
+  forgetOverlayReading();
   return enabled === true ? switchOn(db) : switchOff(db);
 }
 
@@ -98,6 +146,7 @@ export async function resumeRemoteAccess(given?: Database): Promise<void> {
     if (info.state !== "running") return;
     if (await isServing(s.lan_server_port)) return;
     await serveOn(s.lan_server_port);
+    forgetOverlayReading();
     const url = info.dnsName ? `https://${info.dnsName}` : null;
     if (url && url !== s.remote_access_url) writeManagedSettings({ remote_access_url: url }, db);
   } catch (e) {
