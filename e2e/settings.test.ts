@@ -23,14 +23,12 @@ const go = (page: Page, hash: string) =>
 const current = (page: Page) =>
   page.locator('.zl-settings-entry[aria-current="page"]').getAttribute("data-cat");
 const shownSections = (page: Page) =>
-  page
-    .locator(".zl-settings-section:not([hidden]):not(:empty)")
-    .evaluateAll((els) =>
-      els
-        .map((e) => ({ id: e.getAttribute("data-section"), at: Number((e as HTMLElement).style.order) }))
-        .sort((a, b) => a.at - b.at)
-        .map((e) => e.id),
-    );
+  page.locator(".zl-settings-section:not([hidden]):not(:empty)").evaluateAll((els) =>
+    els
+      .map((e) => ({ id: e.getAttribute("data-section"), at: Number((e as HTMLElement).style.order) }))
+      .sort((a, b) => a.at - b.at)
+      .map((e) => e.id),
+  );
 const lastToast = async (page: Page, kind: string) => {
   const last = page.locator(`.zl-toast-${kind} .zl-toast-text`).last();
   await last.waitFor();

@@ -282,7 +282,7 @@ export function LabelSettingsCard({ form, set }: SettingsCardProps) {
             onChange={(n) => set("label_price_font_scale", n)}
           />
         </div>
-        <div data-search-skip>
+        <div data-search-skip data-sample={sampleEan}>
           <LabelPreview {...preview} withBarcode />
         </div>
       </fieldset>

@@ -12,6 +12,7 @@ import {
 } from "../app/status-hooks";
 import { displayLocale, withClock } from "../i18n/runtime";
 import { Card, IconButton, SelectField } from "../ui/controls";
+import { CopyIcon, GlobeIcon, ShieldIcon, SpinnerIcon } from "../ui/icons";
 import { sinceLabel } from "../ui/since-label";
 import { toast } from "../ui/toast-store";
 
@@ -90,24 +91,6 @@ const failureText = (e: unknown, t: Translate) => {
   return text || t("settings:remote.failed");
 };
 
-function GlobeIcon({ on }: { on: boolean }) {
-  return (
-    <svg
-      width="22"
-      height="22"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      aria-hidden="true"
-      className={on ? "zl-settings-globe-on" : undefined}
-    >
-      <circle cx="12" cy="12" r="10" />
-      <path d="M2 12h20M12 2a15 15 0 0 1 0 20M12 2a15 15 0 0 0 0 20" />
-    </svg>
-  );
-}
-
 function ActivityLog({ status, now }: { status: CardStatus; now: number }) {
   const { t } = useTranslation("settings");
   const log = status.log ?? [];
@@ -162,10 +145,7 @@ export function RemoteAccessCard() {
     return (
       <Card title={t("remote.title")} description={t("remote.desc")}>
         <p className="zl-settings-hint" data-block="remote-checking">
-          <span className="zl-settings-spin" aria-hidden="true">
-            ◌
-          </span>{" "}
-          {t("remote.checking")}
+          <SpinnerIcon size={14} /> {t("remote.checking")}
         </p>
       </Card>
     );
@@ -219,7 +199,7 @@ export function RemoteAccessCard() {
         <Step tone={tunnel.tone} title={t("remote.stepTunnel")} detail={tunnel.detail} />
       </ul>
       <div className="zl-settings-switchrow">
-        <GlobeIcon on={enabled} />
+        <GlobeIcon size={22} className={enabled ? "zl-settings-globe-on" : undefined} />
         <div className="zl-settings-switchrow-text">
           <div className="zl-settings-step-title">{t("remote.allow")}</div>
           <p className="zl-settings-hint" data-block="remote-allow-line">
@@ -236,13 +216,7 @@ export function RemoteAccessCard() {
           className={`zl-switch${enabled ? " zl-switch-on" : ""}`}
           onClick={() => toggle(!enabled)}
         >
-          <span className="zl-switch-knob">
-            {setEnabled.isPending && (
-              <span className="zl-settings-spin" aria-hidden="true">
-                ◌
-              </span>
-            )}
-          </span>
+          <span className="zl-switch-knob">{setEnabled.isPending && <SpinnerIcon size={12} />}</span>
         </button>
       </div>
       {enabled && status.url !== "" && (
@@ -256,7 +230,7 @@ export function RemoteAccessCard() {
               action="copy-remote-url"
               onClick={() => void copy()}
             >
-              ⧉
+              <CopyIcon size={16} />
             </IconButton>
           </div>
         </div>
@@ -277,8 +251,7 @@ export function RemoteAccessCard() {
         )}
       </SelectField>
       <p className="zl-settings-hint" data-block="remote-rules">
-        <span aria-hidden="true">🛡 </span>
-        {t("remote.rules")}
+        <ShieldIcon size={14} /> {t("remote.rules")}
       </p>
       <ActivityLog status={status} now={now} />
       {status.tailscaleError && status.tailscale === "running" && (

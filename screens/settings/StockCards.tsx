@@ -9,6 +9,7 @@ import { RichText } from "../i18n/hooks";
 import { useThumbBackfill } from "../products/thumb-backfill";
 import { useSessionStore } from "../session/store";
 import { Button, Card } from "../ui/controls";
+import { LockIcon } from "../ui/icons";
 import { sessionKey } from "../ui/session-state";
 import type { SettingsCardProps } from "./sections";
 
@@ -100,8 +101,7 @@ export function ProductCreateSettingsCard({ form, set }: SettingsCardProps) {
           title={t("productCreate.adminAlways")}
           data-role="admin"
         >
-          <span aria-hidden="true">🔒 </span>
-          {t("common:roles.admin")}
+          <LockIcon size={14} /> {t("common:roles.admin")}
         </button>
         {PRODUCT_CREATE_ROLE_CHOICES.map((role) => (
           <button

@@ -9,6 +9,7 @@ import { type UpdateStatus, useUpdater } from "../app/updater-status";
 import { RichText } from "../i18n/hooks";
 import { stationApi } from "../session/services";
 import { Button, Card, TextField } from "../ui/controls";
+import { RefreshIcon } from "../ui/icons";
 import { Modal } from "../ui/overlays";
 import { toast } from "../ui/toast-store";
 import { useSettingsPageState } from "./page-state";
@@ -106,9 +107,7 @@ export function UpdatesSettingsCard() {
             disabled={asking || status?.state === "checking" || status?.state === "downloading"}
             onClick={() => void check()}
           >
-            <span className={asking ? "zl-settings-spin" : undefined} aria-hidden="true">
-              ⟳
-            </span>{" "}
+            <RefreshIcon size={16} className={asking ? "zl-settings-spin" : undefined} />{" "}
             {t("updates.checkNow")}
           </Button>
         </div>

@@ -14,7 +14,11 @@ const printers = [
 describe("printer choices", () => {
   it.each([
     ["", printers, ["|Boîte de dialogue système", "EPSON_TM|Epson TM-T20", "XP80|Xprinter 80 (par défaut)"]],
-    ["XP80", printers, ["|Boîte de dialogue système", "EPSON_TM|Epson TM-T20", "XP80|Xprinter 80 (par défaut)"]],
+    [
+      "XP80",
+      printers,
+      ["|Boîte de dialogue système", "EPSON_TM|Epson TM-T20", "XP80|Xprinter 80 (par défaut)"],
+    ],
     [
       "Ancienne",
       printers,
@@ -37,7 +41,11 @@ describe("test receipt toast", () => {
   it.each([
     [{ reply: { status: "ok" } }, "success", "Ticket de test envoyé."],
     [{ reply: { status: "canceled" } }, "error", "Impression annulée."],
-    [{ reply: { status: "error", message: "File d’impression pleine" } }, "error", "Impression : File d’impression pleine"],
+    [
+      { reply: { status: "error", message: "File d’impression pleine" } },
+      "error",
+      "Impression : File d’impression pleine",
+    ],
     [{ reply: { status: "error" } }, "error", "Impression : échec"],
     [{ reply: { status: "error", message: "" } }, "error", "Impression : échec"],
     [{ reply: { status: "weird" } }, "error", "Impression : échec"],

@@ -1,7 +1,7 @@
 // What some cards keep while the settings page stays open, whichever category is shown: the typed
 // mail password and its stored flag, the test-mail flag, the reset dialog, the labels' sample code.
 // Mounting the page asks once whether a mail password is stored and starts the printers query.
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from "react";
 import { generateInternalEan13 } from "../../shared/codes";
 import { usePrinters } from "../app/printing";
 import { stationApi } from "../session/services";
@@ -44,16 +44,17 @@ export function SettingsPageStateProvider({
   const [sampleEan] = useState(() => generateInternalEan13(saved.store_code));
   usePrinters();
 
+  // Asked once per opening of the page, even when the page is mounted again in place.
+  const asked = useRef<Promise<unknown> | null>(null);
   useEffect(() => {
     let live = true;
-    stationApi()
-      .mail.hasPassword()
-      .then(
-        (stored: unknown) => {
-          if (live) setPasswordStored(stored === true);
-        },
-        () => {},
-      );
+    asked.current ??= stationApi().mail.hasPassword() as Promise<unknown>;
+    void asked.current.then(
+      (stored) => {
+        if (live) setPasswordStored((was) => was || stored === true);
+      },
+      () => {},
+    );
     return () => {
       live = false;
     };

@@ -1,0 +1,654 @@
+// The settings cards in real Chromium against the real station: printing and labels with their
+// previews (the print layer replaced by a double that records each job), the mail account against
+// real SMTP servers on loopback, the stock and team pointers, the business type card, the updates
+// card, backup and reset in the station's window; and on a phone, what the station keeps to itself.
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { simpleParser } from "mailparser";
+import type { Browser, Page } from "playwright-core";
+import { generate } from "selfsigned";
+import { SMTPServer, type SMTPServerOptions } from "smtp-server";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildEan13Svg, isEan13 } from "../shared/codes";
+import { getSettings, updateSettings, writeManagedSettings } from "../station/db/settings";
+import { ipcHandlers } from "../station/ipc-handlers";
+import { hasMailPassword, setMailPassword, trustMailAuthority } from "../station/mail/mail";
+import { startTestStation, type TestStation } from "../station/server/test-station";
+import type { ShellPrintOptions } from "../station/shell/types";
+import { launchBrowser, screensForFile } from "./helpers/browser";
+import { loginPage } from "./helpers/login-page";
+import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
+
+const OUT = join(process.cwd(), "test-output");
+const screens = screensForFile(OUT);
+const PASSWORD = "appli-pass-16car";
+
+const go = (page: Page, hash: string) =>
+  page.evaluate((h) => {
+    location.hash = h;
+  }, hash);
+const section = (page: Page, id: string) => page.locator(`[data-section="${id}"]`);
+const shownSections = (page: Page) =>
+  page.locator(".zl-settings-section:not([hidden]):not(:empty)").evaluateAll((els) =>
+    els
+      .map((e) => ({ id: e.getAttribute("data-section"), at: Number((e as HTMLElement).style.order) }))
+      .sort((a, b) => a.at - b.at)
+      .map((e) => e.id),
+  );
+/** The newest toast of `kind` not read yet; every toast shown counts as read afterwards. */
+async function lastToast(page: Page, kind: "success" | "error" | "info"): Promise<string> {
+  const last = page.locator(`.zl-toast-${kind}:not([data-seen]) .zl-toast-text`).last();
+  await last.waitFor();
+  const text = await last.innerText();
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll(".zl-toast")) el.setAttribute("data-seen", "");
+  });
+  return text;
+}
+/** The text of the toast of `kind` that `act` brings, the toasts already shown set aside. */
+async function toastAfter(
+  page: Page,
+  kind: "success" | "error",
+  act: () => Promise<unknown>,
+): Promise<string> {
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll(".zl-toast")) el.setAttribute("data-seen", "");
+  });
+  await act();
+  const fresh = page.locator(`.zl-toast-${kind}:not([data-seen]) .zl-toast-text`).first();
+  await fresh.waitFor();
+  return fresh.innerText();
+}
+
+/** The whole column of cards, also the part below the frame's fold. */
+async function shot(page: Page, path: string): Promise<void> {
+  const size = page.viewportSize() ?? { width: 1366, height: 850 };
+  const tall = await page.locator(".zl-settings-column").evaluate((c) => Math.ceil(c.scrollHeight) + 260);
+  await page.setViewportSize({ width: size.width, height: Math.max(size.height, tall) });
+  await page.screenshot({ path });
+  await page.setViewportSize(size);
+}
+
+/** Stored behind the page, then told to the window as a write would be, so live refresh follows. */
+function storeSettings(w: StationWindow, patch: Record<string, unknown>): void {
+  updateSettings(patch as never, { db: w.station.db });
+  w.win.send("data:invalidate", "settings:update");
+}
+const save = async (page: Page) => {
+  await page.locator('[data-action="save-settings"]').first().click();
+  await lastToast(page, "success");
+};
+
+let cert = { key: "", cert: "" };
+let otherCert = { key: "", cert: "" };
+const servers: SMTPServer[] = [];
+
+async function smtpServer(options: SMTPServerOptions, port = 0) {
+  const got = { messages: [] as Buffer[], auths: [] as string[] };
+  const server = new SMTPServer({
+    logger: false,
+    key: cert.key,
+    cert: cert.cert,
+    authMethods: ["PLAIN", "LOGIN"],
+    onAuth: (auth, _s, cb) => {
+      got.auths.push(auth.username ?? "");
+      if (auth.password === PASSWORD) cb(null, { user: auth.username });
+      else cb(new Error("535 refusé"));
+    },
+    onData: (stream, _s, cb) => {
+      const chunks: Buffer[] = [];
+      stream.on("data", (c: Buffer) => chunks.push(c));
+      stream.on("end", () => {
+        got.messages.push(Buffer.concat(chunks));
+        cb();
+      });
+    },
+    ...options,
+  });
+  servers.push(server);
+  await new Promise<void>((resolve, reject) => {
+    server.on("error", reject);
+    server.listen(port, "127.0.0.1", () => resolve());
+  });
+  return { port: (server.server.address() as AddressInfo).port, got };
+}
+
+async function makeCert(): Promise<{ key: string; cert: string }> {
+  const made = await generate([{ name: "commonName", value: "127.0.0.1" }], {
+    keyType: "rsa",
+    keySize: 2048,
+    algorithm: "sha256",
+    extensions: [{ name: "subjectAltName", altNames: [{ type: 7, ip: "127.0.0.1" }] }],
+  });
+  return { key: made.private, cert: made.cert };
+}
+
+beforeAll(async () => {
+  cert = await makeCert();
+  otherCert = await makeCert();
+  trustMailAuthority(cert.cert);
+}, 60_000);
+afterAll(async () => {
+  trustMailAuthority(null);
+  await Promise.all(servers.map((s) => new Promise<void>((r) => s.close(() => r()))));
+});
+
+describe("the settings cards in the station's window", { timeout: 60_000 }, () => {
+  let w: StationWindow;
+  let page: Page;
+  const jobs: { html: string; options: ShellPrintOptions }[] = [];
+  let hasPasswordCalls = 0;
+
+  beforeAll(async () => {
+    w = await openStationWindow({
+      screensDir: screens.dir,
+      staff: [
+        ["Nadia", "admin", "4827"],
+        ["Karim", "manager", "4829"],
+      ],
+    });
+    page = w.page;
+    page.setDefaultTimeout(8000);
+    const shell = w.shell as unknown as Record<string, unknown>;
+    shell.listPrinters = async () => [
+      { name: "EPSON_TM", displayName: "Epson TM-T20", isDefault: false },
+      { name: "XP80", displayName: "Xprinter 80", isDefault: true },
+    ];
+    shell.openPrintWindow = async (html: string) => ({
+      show() {},
+      isDestroyed: () => false,
+      destroy() {},
+      print: async (options: ShellPrintOptions) => {
+        jobs.push({ html, options });
+        return { ok: true };
+      },
+    });
+    const handlers = ipcHandlers as Map<string, (...a: unknown[]) => unknown>;
+    const asked = handlers.get("mail:hasPassword")!;
+    handlers.set("mail:hasPassword", (...a) => {
+      hasPasswordCalls += 1;
+      return asked(...a);
+    });
+    storeSettings(w, {
+      shop_name: "Parfums Zéphyr",
+      store_code: 7,
+      printer_name: "Ancienne caisse",
+      receipt_footer: "Merci et à bientôt",
+    });
+    // The group's store code, written by its own operation.
+    writeManagedSettings({ store_code: 7 }, w.station.db);
+    await signInWindow(w, ["Nadia", "4827"]);
+  }, 90_000);
+  afterAll(async () => {
+    await w?.close();
+  });
+
+  it("lists the system dialog, a stored printer no longer found, then every printer with the default marked", async () => {
+    await go(page, "/settings?section=tickets");
+    const select = section(page, "print").locator('select[name="printer_name"]');
+    await expect
+      .poll(() => select.locator("option").allInnerTexts())
+      .toEqual([
+        "Boîte de dialogue système",
+        "Ancienne caisse (non détectée)",
+        "Epson TM-T20",
+        "Xprinter 80 (par défaut)",
+      ]);
+    expect(await select.inputValue()).toBe("Ancienne caisse");
+    expect(
+      await section(page, "labels").locator('select[name="label_printer_name"] option').allInnerTexts(),
+    ).toEqual(["Boîte de dialogue système", "Epson TM-T20", "Xprinter 80 (par défaut)"]);
+    // A search finds the printing cards by a printer's name.
+    await page.locator('input[name="settings-search"]').fill("xprinter");
+    await expect.poll(() => shownSections(page)).toEqual(["print", "labels"]);
+    await page.locator('input[name="settings-search"]').fill("");
+  });
+
+  it("redraws the receipt preview from the unsaved copy at 58 and 80 mm, and prints the test from the saved settings", async () => {
+    await go(page, "/settings?section=tickets");
+    const frame = section(page, "print").locator('[data-block="receipt-preview"] iframe');
+    const frameWidth = () => frame.evaluate((f) => Math.round(f.getBoundingClientRect().width));
+    const at80 = await frameWidth();
+    expect(at80).toBeGreaterThan(295);
+    await section(page, "print").locator('select[name="receipt_width_mm"]').selectOption("58");
+    await expect.poll(frameWidth).toBeLessThan(225);
+    expect(Math.round((at80 * 58) / 80)).toBeCloseTo(await frameWidth(), -1);
+    await page.locator('input[name="receipt_footer"]').fill("Pied pas encore enregistré");
+    await expect.poll(() => frame.getAttribute("srcdoc")).toContain("Pied pas encore enregistré");
+    await shot(page, join(OUT, "settings-tickets-window-fr.png"));
+
+    // The test prints what the station has saved: 80 mm, the stored printer, the saved shop.
+    jobs.length = 0;
+    await page.locator('[data-action="test-receipt"]').click();
+    expect(await lastToast(page, "success")).toBe("Ticket de test envoyé.");
+    expect(jobs).toHaveLength(1);
+    expect(jobs[0]!.html).toContain("html{width:80mm");
+    expect(jobs[0]!.html).toContain("Parfums Zéphyr");
+    expect(jobs[0]!.html).not.toContain("Pied pas encore enregistré");
+    expect(jobs[0]!.options).toMatchObject({ silent: true, deviceName: "Ancienne caisse" });
+    // Two quick presses print two receipts, one after the other.
+    await page.locator('[data-action="test-receipt"]').click();
+    await page.locator('[data-action="test-receipt"]').click();
+    await expect.poll(() => jobs.length).toBe(3);
+
+    // Saved, the next test carries the new width.
+    await save(page);
+    await page.locator('[data-action="test-receipt"]').click();
+    await expect.poll(() => jobs.length).toBe(4);
+    expect(jobs[3]!.html).toContain("html{width:58mm");
+    expect(getSettings(w.station.db)).toMatchObject({
+      receipt_width_mm: 58,
+      receipt_footer: "Pied pas encore enregistré",
+      printer_name: "Ancienne caisse",
+    });
+  });
+
+  it("takes a minus sign in the offsets only, and keeps the last valid label size", async () => {
+    await go(page, "/settings?section=tickets");
+    const fill = async (name: string, text: string) => {
+      const input = page.locator(`input[name="${name}"]`);
+      await input.fill(text);
+      return input.inputValue();
+    };
+    expect(await fill("receipt_offset_x_mm", "-2.5")).toBe("-2.5");
+    expect(await fill("receipt_content_width_mm", "-70")).toBe("70");
+    expect(await fill("label_offset_y_mm", "-1,5")).toBe("-1.5");
+    expect(await fill("label_name_font_scale", "-1.2")).toBe("1.2");
+    expect(await fill("receipt_offset_y_mm", "")).toBe("");
+    const width = section(page, "labels").getByLabel("Largeur (mm)");
+    await width.fill("");
+    expect(await section(page, "labels").locator('[role="alert"]').innerText()).toContain("Valeur refusée");
+    await width.blur();
+    expect(await width.inputValue()).toBe("40");
+    await save(page);
+    expect(getSettings(w.station.db)).toMatchObject({
+      receipt_offset_x_mm: -2.5,
+      receipt_offset_y_mm: 0,
+      receipt_content_width_mm: 70,
+      label_offset_y_mm: -1.5,
+      label_name_font_scale: 1.2,
+      label_width_mm: 40,
+    });
+  });
+
+  it("draws both label previews from the copy with one sample code of the shop's prefix, kept while the page is open", async () => {
+    await go(page, "/settings?section=tickets");
+    const previews = section(page, "labels").locator(".label-preview iframe");
+    await expect.poll(() => previews.count()).toBe(2);
+    const code = () => section(page, "labels").locator("[data-sample]").getAttribute("data-sample");
+    await expect.poll(code).toMatch(/^207\d{10}$/);
+    const first = (await code())!;
+    expect(isEan13(first)).toBe(true);
+    // The bars drawn are that code's.
+    expect(await previews.first().getAttribute("srcdoc")).toContain(buildEan13Svg(first));
+    const height = section(page, "labels").getByLabel("Hauteur (mm)");
+    await height.fill("30");
+    await expect
+      .poll(() =>
+        previews.first().evaluate((f) => Math.round((f as HTMLIFrameElement).getBoundingClientRect().height)),
+      )
+      .toBeGreaterThan(100);
+    await shot(page, join(OUT, "settings-labels-window-fr.png"));
+    await page.locator('.zl-settings-entry[data-cat="stock"]').click();
+    await page.locator('.zl-settings-entry[data-cat="tickets"]').click();
+    await expect.poll(code).toBe(first);
+    await page.locator('[data-action="discard-settings"]').first().click();
+  });
+
+  it("stores the mail password at the station, then sends the test through STARTTLS to the typed address", async () => {
+    const server = await smtpServer({});
+    storeSettings(w, { smtp_host: "127.0.0.1", smtp_port: server.port, smtp_user: "boutique@example.com" });
+    setMailPassword("");
+    hasPasswordCalls = 0;
+    await go(page, "/pos");
+    await page.locator('[data-page="settings"]').waitFor({ state: "detached" });
+    await go(page, "/settings?section=connexions");
+    const card = section(page, "mail");
+    const password = card.locator('input[name="smtp_password"]');
+    await password.waitFor();
+    await expect.poll(() => hasPasswordCalls).toBe(1);
+    expect(await password.getAttribute("placeholder")).toBe("16 caractères Google");
+    expect(await password.getAttribute("type")).toBe("password");
+
+    // No password stored yet: the station's not-configured answer.
+    await card.locator('[data-action="send-test-mail"]').click();
+    expect(await lastToast(page, "error")).toMatch(/configur/i);
+
+    const store = card.locator('[data-action="store-mail-password"]');
+    await password.fill("   ");
+    expect(await store.isDisabled()).toBe(true);
+    await password.fill(PASSWORD);
+    await store.click();
+    expect(await lastToast(page, "success")).toBe("Mot de passe enregistré sur ce poste.");
+    expect(await password.inputValue()).toBe("");
+    expect(await password.getAttribute("placeholder")).toBe("•••••••• (enregistré)");
+    expect(hasMailPassword()).toBe(true);
+    // Switching categories asks nothing again.
+    await page.locator('.zl-settings-entry[data-cat="stock"]').click();
+    await page.locator('.zl-settings-entry[data-cat="connexions"]').click();
+    expect(await password.getAttribute("placeholder")).toBe("•••••••• (enregistré)");
+    expect(hasPasswordCalls).toBe(1);
+
+    // The recipient is the address typed, not saved; the account is the saved one.
+    await card.locator('input[name="smtp_user"]').fill("gerante@example.org");
+    expect(
+      await toastAfter(page, "success", () => card.locator('[data-action="send-test-mail"]').click()),
+    ).toBe("E-mail de test envoyé.");
+    expect(server.got.messages).toHaveLength(1);
+    expect(server.got.auths).toEqual(["boutique@example.com"]);
+    const mail = await simpleParser(server.got.messages[0]!);
+    expect(mail.to && !Array.isArray(mail.to) ? mail.to.value.map((a) => a.address) : []).toEqual([
+      "gerante@example.org",
+    ]);
+    expect(mail.subject).toBe("Test — Zelmo");
+    expect(mail.html).toContain("Si vous lisez ceci, l’envoi d’e-mails fonctionne.");
+    expect(mail.from?.value[0]?.address).toBe("boutique@example.com");
+    await shot(page, join(OUT, "settings-mail-window-fr.png"));
+    await page.locator('[data-action="discard-settings"]').first().click();
+  });
+
+  it("speaks TLS from the first byte on port 465 and refuses a server whose certificate is not trusted", async () => {
+    let implicit: Awaited<ReturnType<typeof smtpServer>> | null = null;
+    // Port 465 is shared with the mail tests of the station: try again while another file holds it.
+    for (let i = 0; i < 40 && !implicit; i++) {
+      implicit = await smtpServer({ secure: true }, 465).catch(() => null);
+      if (!implicit) await new Promise((r) => setTimeout(r, 250));
+    }
+    expect(implicit).not.toBeNull();
+    storeSettings(w, { smtp_host: "127.0.0.1", smtp_port: 465, smtp_user: "boutique@example.com" });
+    setMailPassword(PASSWORD);
+    await go(page, "/settings?section=connexions");
+    const card = section(page, "mail");
+    expect(
+      await toastAfter(page, "success", () => card.locator('[data-action="send-test-mail"]').click()),
+    ).toBe("E-mail de test envoyé.");
+    expect(implicit!.got.messages).toHaveLength(1);
+    await new Promise<void>((r) => servers.pop()!.close(() => r()));
+
+    const untrusted = await smtpServer({ key: otherCert.key, cert: otherCert.cert });
+    storeSettings(w, { smtp_port: untrusted.port });
+    await expect
+      .poll(() => card.locator('input[name="smtp_port"]').inputValue())
+      .toBe(String(untrusted.port));
+    expect(
+      await toastAfter(page, "error", () => card.locator('[data-action="send-test-mail"]').click()),
+    ).toMatch(/certificate/i);
+    expect(untrusted.got.messages).toHaveLength(0);
+  });
+
+  it.each([
+    ["", "465"],
+    ["0", "465"],
+    ["1.2.3", "465"],
+    ["587", "587"],
+  ])("writes the mail port %j as %s once the field is left", async (typed, stored) => {
+    await go(page, "/settings?section=connexions");
+    const port = section(page, "mail").locator('input[name="smtp_port"]');
+    await port.fill(typed);
+    expect(await port.inputValue()).toBe(typed);
+    await port.blur();
+    expect(await port.inputValue()).toBe(stored);
+    await save(page);
+    expect(getSettings(w.station.db).smtp_port).toBe(Number(stored));
+  });
+
+  it("leads to the count rules and the staff settings, and writes the online orders switch", async () => {
+    await go(page, "/settings?section=stock");
+    expect(await section(page, "stock-count").locator("a").getAttribute("href")).toBe("#/count?tab=rules");
+    await page.locator('input[name="online_orders_enabled"]').check();
+    await save(page);
+    expect(getSettings(w.station.db).online_orders_enabled).toBe(true);
+    await shot(page, join(OUT, "settings-stock-window-fr.png"));
+
+    const adminId = w.staffIds[0]!;
+    await go(page, "/settings?section=equipe");
+    await section(page, "hr").locator('[data-action="open-rh-settings"]').click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/rh");
+    expect(await page.evaluate((id) => sessionStorage.getItem(`qv:u${id}:rh.tab`), adminId)).toBe(
+      '"settings"',
+    );
+  });
+
+  it("presses the product-creation roles in order, the administrator always in", async () => {
+    storeSettings(w, { product_create_roles: ["manager"] });
+    await go(page, "/settings?section=stock");
+    const pill = (role: string) => section(page, "product-create").locator(`[data-role="${role}"]`);
+    await expect.poll(() => pill("manager").getAttribute("aria-pressed")).toBe("true");
+    expect(await pill("stock").getAttribute("aria-pressed")).toBe("false");
+    expect(await pill("admin").isDisabled()).toBe(true);
+    await pill("stock").click();
+    await pill("manager").click();
+    await save(page);
+    expect(getSettings(w.station.db).product_create_roles).toEqual(["stock"]);
+    await pill("manager").click();
+    await save(page);
+    expect(getSettings(w.station.db).product_create_roles).toEqual(["stock", "manager"]);
+  });
+
+  it("edits the business type in the copy, hides the alerts pointer at once and asks before layer prices go", async () => {
+    storeSettings(w, {
+      business_type: "cosmetique",
+      business_secondary: [],
+      expiry_enabled: true,
+      layer_sale_price_enabled: true,
+    });
+    await go(page, "/settings?section=stock");
+    await section(page, "alerts").waitFor();
+    await go(page, "/settings?section=boutique");
+    const card = section(page, "business");
+    await card.locator('select[name="business_type"]').selectOption("vetements");
+    expect(
+      await card
+        .locator('[data-block="secondary-types"] button')
+        .evaluateAll((b) => b.map((x) => x.getAttribute("data-type"))),
+    ).toEqual(["cosmetique", "animalerie", "superette"]);
+    await card.locator('[data-type="superette"]').click();
+    await card.locator('[data-type="cosmetique"]').click();
+    // Superette as main type leaves the list; the former main type is not added.
+    await card.locator('select[name="business_type"]').selectOption("superette");
+    expect(await card.locator('[data-type="cosmetique"]').getAttribute("aria-pressed")).toBe("true");
+    expect(await card.locator('[data-type="vetements"]').getAttribute("aria-pressed")).toBe("false");
+    expect(await card.locator('a[data-action="review-activity"]').getAttribute("href")).toBe(
+      "#/setup?step=activity",
+    );
+
+    await card.getByRole("switch", { name: "Dates de péremption" }).click();
+    await page.locator('.zl-settings-entry[data-cat="stock"]').click();
+    await expect.poll(() => shownSections(page)).not.toContain("alerts");
+    await page.locator('.zl-settings-entry[data-cat="boutique"]').click();
+
+    const layer = card.getByRole("switch", { name: "Prix de vente par arrivage" });
+    await layer.click();
+    const ask = page.locator(".zl-confirm-message");
+    expect(await ask.innerText()).toContain("seront effacés");
+    await page.screenshot({ path: join(OUT, "settings-business-ask-window-fr.png") });
+    await page.getByRole("dialog").getByRole("button", { name: "Annuler" }).click();
+    expect(await layer.getAttribute("aria-checked")).toBe("true");
+    await layer.click();
+    await page.getByRole("dialog").getByRole("button", { name: "Confirmer" }).click();
+    expect(await layer.getAttribute("aria-checked")).toBe("false");
+    await save(page);
+    expect(getSettings(w.station.db)).toMatchObject({
+      business_type: "superette",
+      business_secondary: ["cosmetique"],
+      expiry_enabled: false,
+      layer_sale_price_enabled: false,
+    });
+    await shot(page, join(OUT, "settings-business-window-fr.png"));
+  });
+
+  it("shows the updates card as this build answers it: not supported, no check button", async () => {
+    await go(page, "/settings?section=systeme");
+    const card = section(page, "updates");
+    await expect
+      .poll(() => card.locator('[data-block="update-state"]').innerText())
+      .toBe("Mise à jour automatique sur le poste Windows installé uniquement.");
+    expect(await card.locator('[data-block="update-version"]').innerText()).toMatch(
+      /^Version en service : v\d/,
+    );
+    expect(await card.locator('[data-action="check-update"]').count()).toBe(0);
+    expect(await shownSections(page)).toEqual(["setup", "updates", "backup", "danger"]);
+    expect(await section(page, "setup").locator("a").getAttribute("href")).toBe("#/setup?step=account");
+    await shot(page, join(OUT, "settings-systeme-window-fr.png"));
+  });
+
+  it.each([
+    [{ state: "checking" }, "Recherche d’une nouvelle version…", true],
+    [
+      { state: "downloading", version: "1.4.0", percent: null },
+      "v1.4.0 en téléchargement (0 %). La caisse reste utilisable.",
+      true,
+    ],
+    [
+      { state: "downloading", version: "1.4.0", percent: 37 },
+      "v1.4.0 en téléchargement (37 %). La caisse reste utilisable.",
+      true,
+    ],
+    [{ state: "ready", version: "1.4.0" }, "v1.4.0 prête", false],
+    [{ state: "up-to-date" }, "La caisse est à jour.", false],
+    [{ state: "error", error: "getaddrinfo ENOTFOUND maj.example" }, "Vérification impossible", false],
+    [{ state: "idle" }, "Vérification au démarrage, puis toutes les 4 heures.", false],
+  ])("follows a pushed update status %j", async (pushed, line, locked) => {
+    await go(page, "/settings?section=systeme");
+    const card = section(page, "updates");
+    await card.waitFor();
+    const status = {
+      supported: true,
+      required: null,
+      required_blocking: false,
+      current: "1.3.2",
+      version: null,
+      percent: null,
+      notes: null,
+      error: null,
+      install_on_start: false,
+      ...pushed,
+    };
+    w.win.send("updater:status", status);
+    await expect.poll(() => card.locator('[data-block="update-state"]').innerText()).toContain(line);
+    expect(await card.locator('[data-block="update-version"]').innerText()).toBe(
+      "Version en service : v1.3.2",
+    );
+    expect(await card.locator('[data-action="check-update"]').isDisabled()).toBe(locked);
+    expect(await card.locator('[data-block="update-error"]').count()).toBe(pushed.state === "error" ? 1 : 0);
+    if ("percent" in pushed && pushed.percent)
+      await page.screenshot({ path: join(OUT, "settings-updates-downloading-window-fr.png") });
+  });
+
+  it("asks for the saved shop name before a reset, keeps the dialog open on a refusal and sends the trimmed text", async () => {
+    storeSettings(w, { shop_name: "Parfums Zéphyr" });
+    await go(page, "/settings?section=systeme");
+    await section(page, "danger").locator('[data-action="open-reset"]').click();
+    const typed = page.locator('input[name="reset_confirmation"]');
+    const confirm = page.locator('[data-action="confirm-reset"]');
+    expect(await typed.getAttribute("placeholder")).toBe("Parfums Zéphyr");
+    for (const [text, enabled] of [
+      ["", false],
+      ["parfums zéphyr", false],
+      ["Parfums Zephyr", false],
+      ["  Parfums Zéphyr  ", true],
+    ] as const) {
+      await typed.fill(text);
+      expect(await confirm.isEnabled(), text).toBe(enabled);
+    }
+    await page.screenshot({ path: join(OUT, "settings-reset-window-fr.png") });
+    // Renamed behind the page's back (no word of it to the window): the station refuses, the dialog stays.
+    updateSettings({ shop_name: "Autre nom" }, { db: w.station.db });
+    const reset = ipcHandlers.get("db:reset")!;
+    const sent: unknown[] = [];
+    (ipcHandlers as Map<string, (...a: unknown[]) => unknown>).set("db:reset", (...a) => {
+      sent.push(a[0]);
+      return reset(...a);
+    });
+    try {
+      await typed.fill("  Parfums Zéphyr  ");
+      await confirm.click();
+      expect(await lastToast(page, "error")).toContain("Échec");
+      expect(sent).toEqual(["Parfums Zéphyr"]);
+      expect(await typed.isVisible()).toBe(true);
+    } finally {
+      (ipcHandlers as Map<string, (...a: unknown[]) => unknown>).set("db:reset", reset);
+    }
+    await page.keyboard.press("Escape");
+    await expect.poll(() => typed.count()).toBe(0);
+    // Opened again, the confirmation starts empty.
+    await section(page, "danger").locator('[data-action="open-reset"]').click();
+    expect(await typed.inputValue()).toBe("");
+    await page.keyboard.press("Escape");
+  });
+});
+
+describe("the settings page on a phone", { timeout: 60_000 }, () => {
+  let station: TestStation;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    station = await startTestStation({ screensDir: screens.dir, adminPin: "4821" });
+    station.setRemoteAccess(true, "admin");
+    station.addUser("Nadia", "admin", "4827");
+    station.addUser("Karim", "manager", "4829");
+    updateSettings({ shop_name: "Parfums Zéphyr", expiry_enabled: true }, { db: station.db });
+    browser = await launchBrowser();
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await station?.close();
+  });
+
+  async function openPhone(lang: "fr" | "ar") {
+    const context = await browser.newContext({
+      ignoreHTTPSErrors: true,
+      viewport: { width: 390, height: 844 },
+    });
+    const page = await context.newPage();
+    page.setDefaultTimeout(8000);
+    await page.goto(`https://127.0.0.1:${station.port}/`);
+    if (lang === "ar") {
+      await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
+      await page.reload();
+    }
+    const login = loginPage(page);
+    await login.shown();
+    await login.signIn("Nadia", "4827");
+    await page.locator(".zl-frame").waitFor();
+    return { context, page };
+  }
+
+  it("keeps the password store, the station's cards and the wizard link to the station", async () => {
+    const { context, page } = await openPhone("fr");
+    await go(page, "/settings?section=connexions");
+    await section(page, "mail").waitFor();
+    expect(await page.locator('input[name="smtp_password"]').count()).toBe(0);
+    expect(await page.locator('[data-action="store-mail-password"]').count()).toBe(0);
+    expect(await page.locator('[data-action="send-test-mail"]').count()).toBe(1);
+    expect(await shownSections(page)).not.toContain("remote");
+    await shot(page, join(OUT, "settings-connexions-390-fr.png"));
+    await go(page, "/settings?section=systeme");
+    await section(page, "mail").waitFor({ state: "detached" });
+    expect(await shownSections(page)).toEqual([]);
+    await go(page, "/settings?section=boutique");
+    await section(page, "business").waitFor();
+    expect(await section(page, "business").locator('[data-action="review-activity"]').count()).toBe(0);
+    await go(page, "/settings?section=stock");
+    await section(page, "alerts").waitFor();
+    expect(await shownSections(page)).toEqual(["product-create", "stock-count", "alerts", "online"]);
+    await shot(page, join(OUT, "settings-stock-390-fr.png"));
+    await go(page, "/settings?section=tickets");
+    await section(page, "labels").locator(".label-preview iframe").first().waitFor();
+    await shot(page, join(OUT, "settings-tickets-390-fr.png"));
+    // A test receipt asked from a phone without a printer: the station's refusal in the toast.
+    await page.locator('[data-action="test-receipt"]').click();
+    expect(await lastToast(page, "error")).toMatch(/^Impression : /);
+    await context.close();
+  });
+
+  it("draws the cards in Arabic", async () => {
+    const { context, page } = await openPhone("ar");
+    for (const cat of ["tickets", "connexions", "stock", "boutique"]) {
+      await go(page, `/settings?section=${cat}`);
+      await page.locator(`.zl-settings-section[data-cat="${cat}"]`).first().waitFor();
+      await shot(page, join(OUT, `settings-${cat}-390-ar.png`));
+    }
+    await context.close();
+  });
+});
