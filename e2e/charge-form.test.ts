@@ -181,6 +181,60 @@ describe("the charge form", () => {
     await page.context().close();
   });
 
+  it("changes only the amount and note of a series period, and adds a missing category on the spot", async () => {
+    const s = monthlySeries("Période", "Eau");
+    const period = rows(s.id).find((r) => r.start_date === monthStart)!;
+    const page = await boutiquesPage();
+    await page
+      .locator(`[data-series="${s.id}"] [data-charge="${period.id}"] [data-action="edit-charge"]`)
+      .click();
+    const d = dialog(page);
+    await d
+      .locator("[data-locked]", { hasText: "ses dates et ses charges suivent la charge récurrente." })
+      .waitFor();
+    expect(await d.locator("[data-chip], .zl-datefield").count()).toBe(0);
+    await d.locator('input[name="amount"]').fill("6100");
+    await d.locator('input[name="note"]').fill("Relevé réel");
+    await page.locator('[data-action="save-charge"]').click();
+    await seeToast(page, "success", "Charge fixe enregistrée.");
+    const stored = db()
+      .prepare("SELECT start_date, end_date, amount, note, series_id FROM boutique_rents WHERE id = ?")
+      .get(period.id);
+    expect(stored).toEqual({
+      start_date: period.start_date,
+      end_date: period.end_date,
+      amount: 6100,
+      note: "Relevé réel",
+      series_id: s.id,
+    });
+
+    await page.locator('[data-action="add-charge"]').click();
+    await d.getByRole("button", { name: "Plus d'options" }).click();
+    const name = d.locator('input[name="new-category"]');
+    await name.fill("  eau ");
+    await name.press("Enter");
+    await page
+      .locator(".zl-toast-info .zl-toast-text", { hasText: "« Eau » existe déjà : elle est cochée." })
+      .waitFor();
+    await name.fill("Gardiennage   de nuit");
+    await d.getByRole("button", { name: "Ajouter", exact: true }).click();
+    await seeToast(
+      page,
+      "success",
+      "Charge « Gardiennage de nuit » ajoutée : elle est aussi proposée dans les frais.",
+    );
+    await d.locator('[data-chip="Gardiennage de nuit"][aria-pressed="true"]').waitFor();
+    await name.fill("salaires");
+    await name.press("Enter");
+    await seeToast(
+      page,
+      "error",
+      "Les salaires se comptent au pointage : ils ne peuvent pas être une charge fixe.",
+    );
+    expect(await name.inputValue()).toBe("salaires");
+    await page.context().close();
+  });
+
   it("creates a monthly series with its figures", async () => {
     const boutique = addBoutique(db(), "Dépôt");
     const page = await boutiquesPage();
