@@ -73,3 +73,8 @@ export function roleMayCall(
   }
   return roleMeetsChannel(role, channel);
 }
+
+/** Whether the group catalogue prompt offers adoption: it creates here, so the creation rule holds too. */
+export function canAdoptGroupItem(role: unknown, allowed: readonly unknown[] | null | undefined): boolean {
+  return roleMeetsChannel(role, "groupCatalog:adopt") && canCreateProductDirectly(role, allowed);
+}

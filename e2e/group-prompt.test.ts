@@ -1,0 +1,182 @@
+// The group catalogue prompt in real Chromium over the real station: cards of an article and of a model
+// with its coded variants, the same-name warning without adoption, the choice reset by a new list, the
+// adoption sent with its identity, a refusal shown while the dialog stays, Escape held while adopting,
+// and adoption offered only to roles that create products. Screenshots in French and Arabic.
+import { mkdirSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { GroupCatalogMatch } from "../shared/group-catalog-match";
+import { updateSettings } from "../station/db/settings";
+import { AppError } from "../station/errors";
+import { startTestStation, type TestStation } from "../station/server/test-station";
+import { buildScreens, bundleTestPage, launchBrowser } from "./helpers/browser";
+
+const OUT = join(process.cwd(), "test-output");
+let screensDir: string;
+let station: TestStation;
+let browser: Browser;
+let managerId: number;
+let stockId: number;
+const adoptCalls: unknown[] = [];
+let answer: () => Promise<unknown> = async () => ({ product_id: 9, model_id: null, name: "Savon" });
+
+const savon: GroupCatalogMatch = {
+  store_code: 2,
+  store_name: "Oran",
+  kind: "product",
+  product: {
+    uid: "u-savon",
+    name: "Savon d'Alep",
+    sale_price: 450,
+    barcodes: ["6111000000017", "6111000000024"],
+  },
+  model: null,
+  variants: [],
+  local_name: null,
+};
+const robe: GroupCatalogMatch = {
+  store_code: 5,
+  store_name: null,
+  kind: "model",
+  product: { uid: "u-rm", name: "Robe M", sale_price: 3200, barcodes: ["2001"], attributes: { Taille: "M" } },
+  model: { uid: "u-robe", name: "Robe lin", sale_price: 3000, barcode_mode: "own", shared_barcode: null },
+  variants: ["S", "M", "L", "XL", "XXL", "3XL", "4XL", "5XL"].map((s, i) => ({
+    uid: `u-r${s}`,
+    name: `Robe ${s}`,
+    sale_price: 3200,
+    barcodes: [`200${i}`],
+    attributes: { Taille: s },
+  })),
+  local_name: null,
+};
+const twin: GroupCatalogMatch = { ...savon, store_code: 7, store_name: "Blida", local_name: "Savon d'Alep" };
+
+beforeAll(async () => {
+  mkdirSync(OUT, { recursive: true });
+  screensDir = await buildScreens();
+  const dir = join(screensDir, "group");
+  mkdirSync(dir);
+  await bundleTestPage(join(import.meta.dirname, "group-prompt-page.tsx"), dir, "/group/");
+  station = await startTestStation({ screensDir, adminPin: "4827" });
+  station.setRemoteAccess(true, "stock");
+  managerId = station.addUser("Karim", "manager", "5173");
+  stockId = station.addUser("Nadia", "stock", "6142");
+  // Adoption itself belongs to the group service: the test answers it and records what was asked.
+  station.serve("groupCatalog:adopt", (input: unknown) => {
+    adoptCalls.push(input);
+    return answer();
+  });
+  browser = await launchBrowser();
+}, 180_000);
+afterAll(async () => {
+  await browser?.close();
+  await station?.close();
+  if (screensDir) rmSync(screensDir, { recursive: true, force: true });
+});
+
+async function open(userId: number, pin: string, lang: "fr" | "ar" = "fr", width = 520): Promise<Page> {
+  const page = await (
+    await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width, height: 860 } })
+  ).newPage();
+  await page.goto(`https://127.0.0.1:${station.port}/group/`);
+  if (lang === "ar") await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
+  await page.goto(`https://127.0.0.1:${station.port}/group/#/?user=${userId}&pin=${pin}`);
+  await page.reload();
+  await page.locator("main[data-ready]").waitFor({ state: "attached", timeout: 20_000 });
+  return page;
+}
+const showMatches = (page: Page, matches: GroupCatalogMatch[], code?: string) =>
+  page.evaluate(([m, c]) => (window as any).show(m, c), [matches, code] as const);
+const prompt = (page: Page) => page.locator('[data-dialog="group-catalog"]');
+const adoptButton = (page: Page) => page.locator('[data-action="adopt"]');
+const events = (page: Page) => page.evaluate(() => (window as any).events as string[]);
+
+describe("the group catalogue prompt", () => {
+  it("offers the chosen match, warns of a same name, restarts on a new list and adopts", async () => {
+    updateSettings({ product_create_roles: ["manager"] } as never, { db: station.db });
+    const page = await open(managerId, "5173");
+    await showMatches(page, [savon, robe, twin], "6111000000017");
+    await prompt(page).waitFor();
+    expect(await prompt(page).locator("p").first().innerText()).toContain("Le code 6111000000017");
+    const cards = prompt(page).locator(".zl-group-card");
+    expect(await cards.nth(0).innerText()).toContain("Magasin 2 · Oran");
+    expect(await cards.nth(0).innerText()).toContain("6111000000017 · 6111000000024");
+    const model = await cards.nth(1).innerText();
+    expect(model).toContain("Scanné : M · 8 variantes : S, M, L");
+    expect(model).toContain("S 2000 · M 2001 · L 2002 · XL 2003 · XXL 2004 · 3XL 2005 · …");
+    expect(model).toContain("3 200,00 DA".replace(" ", "\u202f"));
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-action")))
+      .toBe("adopt");
+    await page.screenshot({ path: join(OUT, "group-prompt-fr.png") });
+
+    // The same name here: no adoption, its warning; another card brings the button back.
+    await cards.nth(2).click();
+    expect(await adoptButton(page).count()).toBe(0);
+    expect(await prompt(page).locator("[data-note]").getAttribute("data-note")).toBe("sameName");
+    await cards.nth(1).click();
+    expect(await adoptButton(page).count()).toBe(1);
+    // A new list starts on its first card.
+    await showMatches(page, [twin, savon]);
+    await expect.poll(() => prompt(page).locator('input[type="radio"]').first().isChecked()).toBe(true);
+    expect(await adoptButton(page).count()).toBe(0);
+    expect(await prompt(page).locator("p").first().innerText()).toContain("Cet article existe déjà");
+
+    // A refusal shows for a while and the dialog stays; then an adoption held open: Escape waits.
+    await showMatches(page, [robe], "2001");
+    answer = async () => {
+      throw new AppError("groupCatalog.itemUnknown");
+    };
+    await adoptButton(page).click();
+    await expect.poll(() => page.locator(".zl-toast").last().innerText()).not.toBe("");
+    await expect.poll(() => adoptButton(page).isEnabled()).toBe(true);
+    let release: () => void = () => {};
+    answer = () =>
+      new Promise((resolve) => {
+        release = () => resolve({ product_id: null, model_id: 4, name: "Robe lin" });
+      });
+    await adoptButton(page).click();
+    await expect.poll(() => adoptButton(page).innerText()).toBe("Reprise…");
+    await page.keyboard.press("Escape");
+    expect(await prompt(page).count()).toBe(1);
+    release();
+    await expect.poll(() => events(page)).toContain("adopted Robe lin");
+    expect(await page.locator(".zl-toast").last().innerText()).toContain(
+      "« Robe lin » est maintenant au catalogue",
+    );
+    expect(adoptCalls.slice(-1)).toEqual([
+      { store_code: 5, kind: "model", uid: "u-robe", boutique_id: null },
+    ]);
+    await page.context().close();
+  }, 120_000);
+
+  it("offers no adoption to a role that may not create products, and lets it go with Escape", async () => {
+    updateSettings({ product_create_roles: ["manager"] } as never, { db: station.db });
+    const page = await open(stockId, "6142");
+    await showMatches(page, [savon], "6111000000017");
+    await prompt(page).waitFor();
+    expect(await adoptButton(page).count()).toBe(0);
+    expect(await prompt(page).locator("[data-note]").getAttribute("data-note")).toBe("ask");
+    expect(await page.locator('[data-action="skip"]').innerText()).toBe("Compris");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => events(page)).toEqual(["skip"]);
+    await page.context().close();
+    // Listed among the creators, the same role may adopt.
+    updateSettings({ product_create_roles: ["manager", "stock"] } as never, { db: station.db });
+    const allowed = await open(stockId, "6142");
+    await showMatches(allowed, [savon], "6111000000017");
+    await adoptButton(allowed).waitFor();
+    await allowed.context().close();
+  }, 90_000);
+
+  it("reads in Arabic, codes left to right", async () => {
+    const page = await open(managerId, "5173", "ar", 420);
+    await showMatches(page, [savon, robe], "6111000000017");
+    await prompt(page).waitFor();
+    expect(await prompt(page).locator('[data-block="codes"]').first().getAttribute("dir")).toBe("auto");
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+    await page.screenshot({ path: join(OUT, "group-prompt-420-ar.png") });
+    await page.context().close();
+  }, 60_000);
+});
