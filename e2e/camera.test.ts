@@ -108,4 +108,68 @@ describe("the till's camera", () => {
     expect(offOrigin).toEqual([]);
     await ctx.close();
   }, 90_000);
+
+  it("checks a price with its own camera, never touching the ticket, in French and in Arabic", async () => {
+    const origin = `https://127.0.0.1:${station.port}`;
+    for (const lang of ["fr", "ar"] as const) {
+      const ctx = await browser.newContext({
+        ignoreHTTPSErrors: true,
+        viewport: { width: 390, height: 844 },
+      });
+      await ctx.grantPermissions(["camera"], { origin });
+      await ctx.addInitScript(() => {
+        const w = window as unknown as { __tones: OscillatorNode[] };
+        w.__tones = [];
+        const make = AudioContext.prototype.createOscillator;
+        AudioContext.prototype.createOscillator = function (this: AudioContext) {
+          const osc = make.call(this);
+          w.__tones.push(osc);
+          return osc;
+        };
+      });
+      const page = await ctx.newPage();
+      await page.goto(`${origin}/`);
+      if (lang === "ar") {
+        await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
+        await page.reload();
+      }
+      await loginPage(page).shown();
+      await loginPage(page).signIn("Amel", "5831");
+      await page.locator('[data-page="pos"]').waitFor();
+      const till = tillPage(page);
+      // The till's camera opens by itself; closed, the ticket keeps what it read.
+      await page.locator('[data-camera="live"]').waitFor();
+      await till.waitLines(1);
+      await page.getByRole("dialog").locator(".zl-overlay-head button").click();
+      await page.locator('[data-camera="live"]').waitFor({ state: "detached" });
+      const lines = await till.lines();
+      const success = () =>
+        page.evaluate(
+          () =>
+            (window as unknown as { __tones: OscillatorNode[] }).__tones.filter(
+              (o) => o.frequency.value !== 520 && o.frequency.value !== 340,
+            ).length,
+        );
+      const before = await success();
+      // The price check opens its own camera; the code read opens the dialog on the article.
+      await page.locator('[data-action="price-check"]').click();
+      await page.locator('[data-camera="live"]').waitFor();
+      const dialog = page.locator('[data-dialog="price-check"]');
+      await dialog.locator('[data-result="article"]').waitFor();
+      expect(await page.locator('[data-camera="live"]').count()).toBe(0);
+      expect(await dialog.locator('[data-figure="name"]').innerText()).toBe("Crème de jour");
+      expect(await success()).toBeGreaterThan(before);
+      expect(await page.locator('input[name="price-code"]').inputValue()).toBe("");
+      await till.settled();
+      await page.screenshot({ path: join(OUT, `camera-price-390-${lang}.png`) });
+      // "Scanner un autre article" goes back to the camera, which reads again.
+      await dialog.locator('[data-action="price-scan"]').click();
+      await page.locator('[data-camera="live"]').waitFor();
+      await page.locator('[data-dialog="price-check"] [data-result="article"]').waitFor();
+      await page.keyboard.press("Escape");
+      await page.locator('[data-dialog="price-check"]').waitFor({ state: "detached" });
+      expect(await till.lines()).toEqual(lines);
+      await ctx.close();
+    }
+  }, 120_000);
 });

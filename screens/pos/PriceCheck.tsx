@@ -3,35 +3,106 @@
 import { useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
+import { CameraScanner } from "../camera/CameraScanner";
 import { formatQty, formatUnitPriceDZD } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
 import { Button } from "../ui/controls";
 import { Modal } from "../ui/overlays";
 import { toast } from "../ui/toast-store";
-import { playScanError, vibrateError } from "./feedback";
-import { lookupPrice, type PriceArticle, type PriceResult } from "./price-check";
+import { playScanError, playScanSuccess, vibrateError, vibrateSuccess } from "./feedback";
+import { lookupPrice, type PriceArticle, type PriceResult, priceFromCamera } from "./price-check";
+import { closeTillCamera, useTillCameraOffered } from "./TillCamera";
 import { BARCODE_INPUT_ATTR } from "./wedge";
 import "./price-check.css";
 
 export function PriceCheckButton() {
   const { t } = useTranslation("pos");
+  const camera = useTillCameraOffered();
   const [open, setOpen] = useState(false);
+  const [cameraOpen, setCameraOpen] = useState(false);
+  const [result, setResult] = useState<PriceResult>(null);
+  // The till's own camera makes way: one camera reads at a time.
+  const startCamera = () => {
+    closeTillCamera();
+    setCameraOpen(true);
+  };
+  const onCameraCode = async (code: string) => {
+    const found = await priceFromCamera(code, {
+      found: () => {
+        playScanSuccess();
+        vibrateSuccess();
+      },
+      notFound: () => {
+        playScanError();
+        vibrateError();
+      },
+    });
+    if (found === undefined) return;
+    setCameraOpen(false);
+    setResult(found);
+    setOpen(true);
+  };
   return (
     <>
-      <Button variant="secondary" data-action="price-check" onClick={() => setOpen(true)}>
+      <Button
+        variant="secondary"
+        data-action="price-check"
+        onClick={() => {
+          setResult(null);
+          if (camera) startCamera();
+          else setOpen(true);
+        }}
+      >
         {t("functions.priceCheck")}
       </Button>
       {/* Above the whole till: the side panel holding the button is a layer of its own. */}
-      {open && createPortal(<PriceCheckDialog onClose={() => setOpen(false)} />, document.body)}
+      {open &&
+        createPortal(
+          <PriceCheckDialog
+            result={result}
+            onResult={setResult}
+            camera={camera}
+            onScan={() => {
+              setOpen(false);
+              setResult(null);
+              startCamera();
+            }}
+            onClose={() => {
+              setOpen(false);
+              setResult(null);
+            }}
+          />,
+          document.body,
+        )}
+      {camera &&
+        createPortal(
+          <CameraScanner
+            open={cameraOpen}
+            onClose={() => setCameraOpen(false)}
+            onDetect={(code) => void onCameraCode(code)}
+          />,
+          document.body,
+        )}
     </>
   );
 }
 
-function PriceCheckDialog({ onClose }: { onClose: () => void }) {
+function PriceCheckDialog({
+  result,
+  onResult,
+  camera,
+  onScan,
+  onClose,
+}: {
+  result: PriceResult;
+  onResult: (result: PriceResult) => void;
+  camera: boolean;
+  onScan: () => void;
+  onClose: () => void;
+}) {
   const { t } = useTranslation("pos");
   const field = useRef<HTMLInputElement>(null);
   const [text, setText] = useState("");
-  const [result, setResult] = useState<PriceResult>(null);
   const [busy, setBusy] = useState(false);
 
   const check = async () => {
@@ -41,7 +112,7 @@ function PriceCheckDialog({ onClose }: { onClose: () => void }) {
     try {
       const found = await lookupPrice(typed);
       if (found === null) return;
-      setResult(found);
+      onResult(found);
       setText("");
       field.current?.focus();
     } catch {
@@ -68,7 +139,7 @@ function PriceCheckDialog({ onClose }: { onClose: () => void }) {
             ref={field}
             {...{ [BARCODE_INPUT_ATTR]: "" }}
             // biome-ignore lint/a11y/noAutofocus: the dialog exists for this one field
-            autoFocus
+            autoFocus={!camera}
             name="price-code"
             autoComplete="off"
             className="zl-input zl-tone-neutral"
@@ -77,7 +148,7 @@ function PriceCheckDialog({ onClose }: { onClose: () => void }) {
             value={text}
             onChange={(e) => {
               setText(e.target.value);
-              setResult(null);
+              onResult(null);
             }}
           />
           <Button type="submit" data-action="price-lookup" disabled={busy || text.trim() === ""}>
@@ -85,6 +156,11 @@ function PriceCheckDialog({ onClose }: { onClose: () => void }) {
           </Button>
         </form>
         <PriceResultView result={result} busy={busy} />
+        {camera && result !== null ? (
+          <Button variant="secondary" data-action="price-scan" onClick={onScan}>
+            {result === "not-found" ? t("priceCheck.scanAgain") : t("priceCheck.scanAnother")}
+          </Button>
+        ) : null}
       </div>
     </Modal>
   );

@@ -36,6 +36,10 @@ export function openTillCamera(): void {
   if (useCameraOpen.getState().offered) useCameraOpen.setState({ open: true });
 }
 
+export function closeTillCamera(): void {
+  useCameraOpen.setState({ open: false });
+}
+
 /** A code read while a till dialog that takes input is open is not dispatched behind it. */
 export function dispatchCameraCode(code: string, blocked: boolean): void {
   if (blocked || useTillState.getState().dialog !== null) return;

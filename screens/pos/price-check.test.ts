@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { setTranslator } from "../ui/translate";
-import { type PriceArticle, priceOf } from "./price-check";
+import { type PriceArticle, priceFromCamera, priceOf } from "./price-check";
 
 setTranslator((key, values) => (key === "pos:card.variantCount" ? `${values?.count} variantes` : key));
 
@@ -39,5 +39,45 @@ describe("priceOf", () => {
       category_name: "Ongles",
       bulk: null,
     });
+  });
+});
+
+describe("a code read by the price camera", () => {
+  const product = v(1, 850, 12);
+  it.each([
+    [
+      "a product: its article and the success signal",
+      async () => ({ kind: "product", product }),
+      product,
+      ["found"],
+    ],
+    ["nothing: not found and the error signal", async () => null, "not-found", ["notFound"]],
+    [
+      "a failed lookup: nothing, silent, the camera stays",
+      async () => {
+        throw new Error("down");
+      },
+      undefined,
+      [],
+    ],
+  ])("%s", async (_, resolve, result, heard) => {
+    const signals: string[] = [];
+    const asked: string[] = [];
+    const got = await priceFromCamera(
+      " 6130000000011 ",
+      { found: () => signals.push("found"), notFound: () => signals.push("notFound") },
+      (code) => {
+        asked.push(code);
+        return resolve();
+      },
+    );
+    expect([got, signals, asked]).toEqual([result, heard, ["6130000000011"]]);
+  });
+
+  it("does nothing with a blank code", async () => {
+    const got = await priceFromCamera("   ", { found: () => {}, notFound: () => {} }, async () => {
+      throw new Error("never asked");
+    });
+    expect(got).toBeUndefined();
   });
 });

@@ -45,3 +45,30 @@ export async function lookupPrice(text: string): Promise<Exclude<PriceResult, nu
   if (code === "") return null;
   return priceOf((await stationApi().products.resolveBarcode(code)) as Match);
 }
+
+export interface PriceSignals {
+  found(): void;
+  notFound(): void;
+}
+
+/**
+ * A code read by the price camera: its result, with the success or error signal; undefined when the
+ * code is blank or the lookup failed (the camera then stays open, silent).
+ */
+export async function priceFromCamera(
+  raw: string,
+  signals: PriceSignals,
+  resolve: (code: string) => Promise<unknown> = (code) => stationApi().products.resolveBarcode(code),
+): Promise<Exclude<PriceResult, null> | undefined> {
+  const code = raw.trim();
+  if (code === "") return undefined;
+  let result: Exclude<PriceResult, null>;
+  try {
+    result = priceOf((await resolve(code)) as Match);
+  } catch {
+    return undefined;
+  }
+  if (result === "not-found") signals.notFound();
+  else signals.found();
+  return result;
+}
