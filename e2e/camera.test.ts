@@ -172,4 +172,52 @@ describe("the till's camera", () => {
       await ctx.close();
     }
   }, 120_000);
+
+  it("leaves no camera on when closed while the browser still asks for it", async () => {
+    const origin = `https://127.0.0.1:${station.port}`;
+    const ctx = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 390, height: 844 } });
+    await ctx.grantPermissions(["camera"], { origin });
+    // The permission question held open until the test answers it.
+    await ctx.addInitScript(() => {
+      const w = window as unknown as { __grant: () => void; __streams: MediaStream[]; __asked: number };
+      const real = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      const waiting: (() => void)[] = [];
+      w.__streams = [];
+      w.__asked = 0;
+      w.__grant = () => {
+        for (const go of waiting.splice(0)) go();
+      };
+      navigator.mediaDevices.getUserMedia = (constraints) => {
+        w.__asked += 1;
+        return new Promise((resolve, reject) => {
+          waiting.push(() =>
+            real(constraints).then((s) => {
+              w.__streams.push(s);
+              resolve(s);
+            }, reject),
+          );
+        });
+      };
+    });
+    const page = await ctx.newPage();
+    await page.goto(`${origin}/`);
+    await loginPage(page).shown();
+    await loginPage(page).signIn("Amel", "5831");
+    await page.locator('[data-page="pos"]').waitFor();
+    const till = tillPage(page);
+    await till.until(async () => (await page.evaluate(() => (window as any).__asked)) > 0);
+    await page.getByRole("dialog").locator(".zl-overlay-head button").click();
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    await page.evaluate(() => (window as any).__grant());
+    await till.until(async () => (await page.evaluate(() => (window as any).__streams.length)) > 0);
+    await till.until(() =>
+      page.evaluate(() =>
+        (window as any).__streams.every((s: MediaStream) =>
+          s.getTracks().every((t) => t.readyState === "ended"),
+        ),
+      ),
+    );
+    expect(await till.lines()).toEqual([]);
+    await ctx.close();
+  }, 60_000);
 });
