@@ -27,6 +27,7 @@ import { scanBarBenches } from "./scan-bar";
 import { serverBenches } from "./server";
 import { settingsPageBenches } from "./settings-page";
 import { tillBenches } from "./till";
+import { tillPreviewBenches } from "./till-preview";
 import { userBenches } from "./users";
 import { type Bench, ms, pct, sample } from "./util";
 import { variantDraftBenches } from "./variant-draft";
@@ -80,6 +81,7 @@ export const benches: Bench[] = [
   ...customerBenches,
   ...formattingBenches,
   ...tillBenches,
+  ...tillPreviewBenches,
   ...reportBenches,
   ...productAnalyticsBenches,
   ...commissionBenches,

@@ -1,0 +1,120 @@
+// The till's preview at each change of the ticket, in Chromium with the CPU slowed 4 times as on a
+// phone: 60 lines against 200 live promotions through the shared engine, the totals and the cost,
+// beside the bare totals of the same cart.
+import { join } from "node:path";
+import { build } from "vite";
+import { launchBrowser } from "../e2e/helpers/browser";
+import type { CartItem } from "../screens/pos/cart-lines";
+import { generateCase, seeded } from "../shared/promo-engine/corpus-gen";
+import type { Bench } from "./util";
+import { ms, pct } from "./util";
+
+const RUNS = 30;
+
+async function pageBundle(): Promise<string> {
+  const out = await build({
+    configFile: false,
+    logLevel: "error",
+    define: { "process.env.NODE_ENV": '"production"' },
+    build: {
+      write: false,
+      target: "es2022",
+      lib: {
+        entry: join(import.meta.dirname, "till-preview-page.ts"),
+        formats: ["iife"],
+        name: "tillPreview",
+      },
+    },
+  });
+  const result = Array.isArray(out) ? out[0] : out;
+  const chunk = (result as { output: { type: string; code?: string }[] }).output.find(
+    (o) => o.type === "chunk",
+  );
+  if (!chunk?.code) throw new Error("no till preview bundle");
+  return chunk.code;
+}
+
+/** 60 cart lines and 200 promotions from the engine's corpus generator, always live. */
+function cart() {
+  const c = generateCase(seeded(60200), { lines: 60, promotions: 200, exact: true });
+  const items: CartItem[] = c.lines.map((l, k) => ({
+    productId: l.productId,
+    name: `ART ${l.productId}`,
+    unitPrice: l.unitPrice,
+    qty: l.qty,
+    discountPct: 0,
+    taxRate: 0,
+    stockAvailable: 100,
+    sellerCommission: 0,
+    boutiqueId: null,
+    promoBoutiqueId: l.boutiqueId ?? null,
+    purchasePrice: Math.round(l.unitPrice * 40) / 100,
+    isService: l.isService ?? false,
+    categoryId: l.categoryId ?? null,
+    brandId: l.brandId ?? null,
+    modelId: l.modelId ?? null,
+    lineKey: `l${k}`,
+    ...(l.loose ? { unit: "g" as const, priceRef: 1000 } : {}),
+  }));
+  const promotions = c.promotions.map((p) => ({
+    ...p,
+    startsOn: null,
+    endsOn: null,
+    weekdays: 127,
+    timeFrom: null,
+    timeTo: null,
+    code: null,
+    audience: "all" as const,
+  }));
+  return { items, promotions, at: c.context.at };
+}
+
+export const tillPreviewBenches: Bench[] = [
+  {
+    name: "till: ticket preview",
+    run: async () => {
+      const browser = await launchBrowser();
+      try {
+        const page = await browser.newPage();
+        const errors: string[] = [];
+        page.on("pageerror", (e) => errors.push(e.message));
+        await page.setContent("<!doctype html><meta charset=utf-8><title>till preview</title>");
+        await page.addScriptTag({ content: "window.__name = (f) => f;" });
+        await page.addScriptTag({ content: await pageBundle() });
+        if (errors.length > 0) throw new Error(`till preview page: ${errors.join("; ")}`);
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+        const times = await page.evaluate(
+          ({ c, runs }) => {
+            const p = (globalThis as any).tillPreview;
+            const time = (fn: () => unknown) => {
+              const out: number[] = [];
+              for (let k = 0; k < runs; k++) {
+                const t = performance.now();
+                fn();
+                out.push(performance.now() - t);
+              }
+              return out.sort((a, b) => a - b);
+            };
+            time(() => p.preview(c.items, c.promotions, c.at));
+            return {
+              preview: time(() => p.preview(c.items, c.promotions, c.at)),
+              bare: time(() => p.bare(c.items)),
+            };
+          },
+          { c: cart(), runs: RUNS },
+        );
+        return [
+          {
+            name: "till preview, 60 lines/200 promos, CPU ×4 (p95)",
+            figure: ms(pct(times.preview, 95)),
+            baseline: `bare totals ${ms(pct(times.bare, 95))}`,
+            target: "p95 ≤ 8 ms",
+          },
+        ];
+      } finally {
+        await browser.close();
+      }
+    },
+  },
+];
