@@ -106,6 +106,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   // it from here when they land.
   count: ["card.sending"],
   notes: ["page.loadFailed"],
+  // The purchase history's word on lines of orders never placed or called off, left out of the trend.
+  products: ["history.orderDraft", "history.orderCancelled"],
   // The reveal button of the users page's masked PIN and password entries.
   users: ["secret.show", "secret.hide"],
   // The ledger's failure line: a failed read is never shown as an empty period.

@@ -14,6 +14,7 @@ import {
 import { createTextTranslator } from "../shared/translator";
 import { targetLabel } from "../station/catalog/vocabulary";
 import { BUSINESS_PROFILES, BUSINESS_TYPES, KNOWN_TARGETS, mergedSuggestions } from "../station/db/profiles";
+import { ADDED_TEXTS } from "./added-texts";
 import { type Language, resources, type TextTree } from "./index";
 import { leaves } from "./text-test-kit";
 
@@ -126,16 +127,19 @@ const TABLE_ROWS: Record<string, number> = {
   variants: 156,
 };
 
+const ADDED = ADDED_TEXTS.products ?? [];
+
 describe("products texts", () => {
   const written = Object.keys(resources.fr.products).filter((k) => k in TABLE_ROWS);
 
   it.each(written)(
     "%s holds its table's rows in French, each plural family in six forms in Arabic",
     (sub) => {
-      const fr = leaves(node("fr", "products", sub));
+      const fr = leaves(node("fr", "products", sub)).filter(([k]) => !ADDED.includes(`${sub}.${k}`));
       expect(fr).toHaveLength(TABLE_ROWS[sub]);
       const families = fr.filter(([k]) => k.endsWith("_other")).length;
-      expect(count("ar", "products", sub)).toBe(TABLE_ROWS[sub] + 4 * families);
+      const added = ADDED.filter((k) => k.startsWith(`${sub}.`)).length;
+      expect(count("ar", "products", sub)).toBe(TABLE_ROWS[sub] + 4 * families + added);
     },
   );
 

@@ -262,6 +262,7 @@ describe("reads of the product screens", () => {
         qty: 3,
         unit_price: 11,
         created_at: "2025-01-01 10:00:00",
+        status: "draft",
       },
       {
         order_id: 10,
@@ -271,6 +272,7 @@ describe("reads of the product screens", () => {
         qty: 5,
         unit_price: 12,
         created_at: "2025-02-01 10:00:00",
+        status: "draft",
       },
     ]);
   });

@@ -248,7 +248,7 @@ export function getProductPurchaseHistory(db: Database, productId: number): Reco
   return stmt(
     db,
     `SELECT o.id AS order_id, ${reference} AS reference, o.supplier_id, s.name AS supplier_name,
-            i.qty_ordered AS qty, i.unit_price, o.created_at
+            i.qty_ordered AS qty, i.unit_price, o.created_at, o.status
      FROM purchase_order_items i
      JOIN purchase_orders o ON o.id = i.order_id
      JOIN suppliers s ON s.id = o.supplier_id
