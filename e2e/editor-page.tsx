@@ -1,7 +1,8 @@
 // The page of the product editor's browser tests, served on the station's own address so its calls go
 // to the real station: "?view=expiry" holds date fields at the window's edges and in a dialog, "layers"
 // a saved product's stock layers with a save button that flushes them, "forms" the draft layers, the
-// expiry split and the loose selling section. "&lang=ar" draws it in Arabic, right to left.
+// expiry split and the loose selling section, "dialogs" the products page's adjustment, removal and
+// purchase history on one product. "&lang=ar" draws it in Arabic, right to left.
 import "../screens/ui/controls.css";
 import "../screens/ui/forms.css";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
@@ -25,6 +26,11 @@ import { type ExpiryValue, expiryDaysLeft } from "../screens/product-editor/expi
 import { type ExpirySplit, expiryForCommit, expiryProblem } from "../screens/product-editor/expiry-split";
 import type { LayerPriceSource } from "../screens/product-editor/layer-edits";
 import { type StockLayersHandle, StockLayersPanel } from "../screens/product-editor/StockLayersPanel";
+import { DeleteProductModal } from "../screens/products/DeleteProductModal";
+import { ProductHistoryDrawer } from "../screens/products/ProductHistoryDrawer";
+import { useProduct } from "../screens/products/queries";
+import { StockAdjustModal } from "../screens/products/StockAdjustModal";
+import type { Product } from "../screens/products/types";
 import { Button } from "../screens/ui/controls";
 import { Modal } from "../screens/ui/overlays";
 import { Toaster } from "../screens/ui/Toaster";
@@ -190,10 +196,32 @@ function FormsView() {
   );
 }
 
+/** The products page's dialogs on one product, opened and closed by a button as the page does. */
+function DialogsView() {
+  const product = useProduct(Number(params.get("product"))).data as Product | undefined;
+  const [open, setOpen] = useState(false);
+  const dialog = params.get("dialog");
+  const close = () => setOpen(false);
+  return (
+    <div id="viewport" style={{ padding: "1rem" }}>
+      <Button id="open" disabled={!product} onClick={() => setOpen(true)}>
+        ouvrir
+      </Button>
+      <span id="shown">{open ? "open" : "closed"}</span>
+      {dialog === "adjust" && <StockAdjustModal open={open} onClose={close} product={product ?? null} />}
+      {dialog === "delete" && (
+        <DeleteProductModal open={open} onClose={close} product={open ? (product ?? null) : null} />
+      )}
+      {dialog === "history" && <ProductHistoryDrawer open={open} onClose={close} product={product ?? null} />}
+    </div>
+  );
+}
+
 const VIEWS: Record<string, () => React.ReactElement> = {
   expiry: ExpiryView,
   layers: LayersView,
   forms: FormsView,
+  dialogs: DialogsView,
 };
 const View = VIEWS[params.get("view") ?? "expiry"];
 

@@ -2,76 +2,26 @@
 // from the real station's HTTPS address: the calendar's placement at the window's edges and right to
 // left, Escape inside a dialog, the shop's day on a device far from Algiers, and the layers' flush
 // against the station: one call after another, stopped by a refusal, an exhausted layer sent relative.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { extname, join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestStation, type TestStation } from "../station/server/test-station";
-import { bundleTestPage, launchBrowser } from "./helpers/browser";
+import { type EditorHost, OUT, startEditorHost } from "./helpers/editor-host";
 
-const OUT = join(process.cwd(), "test-output");
-const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
-let browser: Browser;
-let station: TestStation;
-let dir: string;
+let host: EditorHost;
+let station: EditorHost["station"];
 let token: string;
 let keys = 0;
+const open = (o: Parameters<EditorHost["open"]>[0]) => host.open(o);
+const close = (page: Page) => host.close(page);
 
 beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  dir = mkdtempSync(join(tmpdir(), "zelmo-editor-"));
-  await bundleTestPage(join(import.meta.dirname, "editor-page.tsx"), dir, "/editor/");
-  station = await startTestStation({ adminPin: "4827" });
-  station.setRemoteAccess(true, "stock");
-  const id = station.addUser("Nadia", "stock", "6142");
-  token = await station.login(id, "6142");
-  for (const name of ["Grossiste Oran", "Laboratoire Alger"])
-    station.db.prepare("INSERT INTO suppliers (name) VALUES (?)").run(name);
-  browser = await launchBrowser();
+  host = await startEditorHost();
+  station = host.station;
+  token = host.token;
 }, 120_000);
-
 afterAll(async () => {
-  await browser?.close();
-  await station?.close();
-  rmSync(dir, { recursive: true, force: true });
+  await host?.stop();
 });
-
-interface OpenOptions {
-  query: string;
-  width?: number;
-  height?: number;
-  timezoneId?: string;
-  now?: string;
-}
-
-async function open({ query, width = 1000, height = 800, timezoneId, now }: OpenOptions): Promise<Page> {
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    viewport: { width, height },
-    timezoneId,
-  });
-  await context.addInitScript((t) => localStorage.setItem("qv:web:auth-token", t), token);
-  const page = await context.newPage();
-  if (now) await page.clock.setFixedTime(new Date(now));
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  Object.assign(page, { errors });
-  const origin = `https://127.0.0.1:${station.port}`;
-  await page.route(`${origin}/editor/**`, (route) => {
-    const path = new URL(route.request().url()).pathname.slice("/editor/".length);
-    const file = path === "" ? "index.html" : path;
-    route.fulfill({ body: readFileSync(join(dir, file)), contentType: TYPES[extname(file)] });
-  });
-  await page.goto(`${origin}/editor/?${query}`);
-  await page.locator("#viewport").waitFor();
-  return page;
-}
-
-async function close(page: Page): Promise<void> {
-  expect((page as any).errors).toEqual([]);
-  await page.context().close();
-}
 
 const box = async (page: Page, selector: string) => (await page.locator(selector).first().boundingBox())!;
 const values = async (page: Page) => JSON.parse(await page.locator("#values").innerText());

@@ -163,7 +163,10 @@ export function DeleteProductModal({
                 label={t("products:delete.sales")}
                 value={
                   choice.hasSales
-                    ? t("products:delete.salesValue", { lines: known?.sales_lines, units: known?.sales_units })
+                    ? t("products:delete.salesValue", {
+                        lines: known?.sales_lines,
+                        units: known?.sales_units,
+                      })
                     : t("products:delete.noSales")
                 }
                 tone={choice.hasSales ? "warn" : "ok"}
@@ -173,7 +176,9 @@ export function DeleteProductModal({
                 label={t("products:delete.receipts")}
                 value={
                   known?.purchase_orders.length
-                    ? known.purchase_orders.map((o) => t("products:delete.orderNumber", { id: o.id })).join(", ")
+                    ? known.purchase_orders
+                        .map((o) => t("products:delete.orderNumber", { id: o.id }))
+                        .join(", ")
                     : t("products:delete.noReceipt")
                 }
                 tone="muted"
@@ -182,7 +187,9 @@ export function DeleteProductModal({
                 icon={<BoxesIcon size={16} />}
                 label={t("products:delete.lots")}
                 value={
-                  known ? t("products:delete.lotsValue", { lots: known.stock_lots, qty: product.stock_qty }) : "—"
+                  known
+                    ? t("products:delete.lotsValue", { lots: known.stock_lots, qty: product.stock_qty })
+                    : "—"
                 }
                 tone="muted"
               />

@@ -17,7 +17,9 @@ import { useNarrow } from "../ui/viewport";
 import { CatalogManagerModal } from "./CatalogManagerModal";
 import { ProductCreateAdviceModal, ProductCreateInfoModal } from "./CreationAdviceModals";
 import { creationStep, productAdviceDismissed } from "./creation-advice";
+import { DeleteProductModal } from "./DeleteProductModal";
 import { ProductAnalyticsDrawer } from "./ProductAnalyticsDrawer";
+import { ProductHistoryDrawer } from "./ProductHistoryDrawer";
 import { ProductTable } from "./ProductTable";
 import {
   type LabelSelection,
@@ -46,6 +48,7 @@ import {
   useTargetOptions,
   useUnarchiveProduct,
 } from "./queries";
+import { StockAdjustModal } from "./StockAdjustModal";
 import type { Product } from "./types";
 import "./products.css";
 
@@ -135,7 +138,7 @@ export function ProductsPage() {
   const [selected, setSelected] = useState<Product | null>(null);
   const [open, setOpen] = useState<string | null>(null);
   const [, setModelLabel] = useState<string | null>(null);
-  const [, setToDelete] = useState<Product | null>(null);
+  const [toDelete, setToDelete] = useState<Product | null>(null);
   const groupView = flags.canGroupBoard && s.view === "group";
   const userId = useSessionStore((st) => st.user?.id ?? null);
   const close = () => setOpen(null);
@@ -434,6 +437,23 @@ export function ProductsPage() {
         onClose={close}
         onCreate={startCreate}
       />
+      <StockAdjustModal
+        open={open === "adjust"}
+        onClose={() => {
+          setOpen(null);
+          setSelected(null);
+        }}
+        product={selected}
+      />
+      <ProductHistoryDrawer
+        open={open === "history"}
+        onClose={() => {
+          setOpen(null);
+          setSelected(null);
+        }}
+        product={selected}
+      />
+      <DeleteProductModal open={toDelete !== null} product={toDelete} onClose={() => setToDelete(null)} />
       {flags.canViewAnalytics && (
         <ProductAnalyticsDrawer
           open={open === "analytics"}

@@ -4,9 +4,16 @@ import "../product-editor/product-editor.css";
 import "./adjust.css";
 import { useEffect, useState } from "react";
 import { stockReasonLabel } from "../../shared/stock-reasons";
-import { formatDbDateTime, formatQty, formatQtyLarge, formatSignedNumber, looseKind, refLabel } from "../i18n/format";
+import {
+  formatDbDateTime,
+  formatQty,
+  formatQtyLarge,
+  formatSignedNumber,
+  looseKind,
+  refLabel,
+} from "../i18n/format";
 import { isRtl } from "../i18n/runtime";
-import { type EntryScale, saveEntryScale, savedEntryScale } from "../product-editor/entry-scale";
+import { type EntryScale, savedEntryScale, saveEntryScale } from "../product-editor/entry-scale";
 import { useSessionStore } from "../session/store";
 import { Button, Field, TextField } from "../ui/controls";
 import { Modal } from "../ui/overlays";
@@ -195,7 +202,9 @@ export function StockAdjustModal({ open, onClose, product: row }: StockAdjustMod
           </select>
         </Field>
         {loose ? (
-          <Field label={t(type === "correction" ? `products:adjust.real${kind}` : `products:adjust.loose${kind}`)}>
+          <Field
+            label={t(type === "correction" ? `products:adjust.real${kind}` : `products:adjust.loose${kind}`)}
+          >
             <span className="zl-bulk-inline">
               <input
                 className="zl-input zl-tone-neutral"
@@ -205,7 +214,9 @@ export function StockAdjustModal({ open, onClose, product: row }: StockAdjustMod
                 placeholder="0"
                 inputMode={unit === "u" ? "numeric" : "decimal"}
                 value={text}
-                onChange={(e) => setText(unit === "u" ? e.target.value.replace(/[^0-9]/g, "") : e.target.value)}
+                onChange={(e) =>
+                  setText(unit === "u" ? e.target.value.replace(/[^0-9]/g, "") : e.target.value)
+                }
               />
               {unit === "u" ? (
                 <span>{t("products:form.bulk.unitsSuffix")}</span>
@@ -240,7 +251,9 @@ export function StockAdjustModal({ open, onClose, product: row }: StockAdjustMod
         )}
         <TextField
           label={t("customers:credit.reason")}
-          placeholder={t(loose ? "products:adjust.reasonPlaceholderLoose" : "products:adjust.reasonPlaceholder")}
+          placeholder={t(
+            loose ? "products:adjust.reasonPlaceholderLoose" : "products:adjust.reasonPlaceholder",
+          )}
           maxLength={MAX_REASON}
           data-field="reason"
           value={reason}

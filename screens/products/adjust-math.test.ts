@@ -18,11 +18,14 @@ describe("a hand adjustment", () => {
     ["-1", true, 1000, "correction", 1000, -1000, -1000, true],
     ["", true, 1, "correction", 40, 0, 0, false],
     ["12", true, 1, "out", 12, 12, 0, false],
-  ] as const)("%j (loose %s at %i, %s from %i) sends %i, leaves %i", (text, loose, scale, type, current, sent, after, invalid) => {
-    const q = adjustQuantity(text, loose, scale);
-    expect(q).toBe(sent);
-    const a = afterOf(type as AdjustType, current, q);
-    expect(a).toBe(after);
-    expect(isInvalid(type as AdjustType, a, q, loose)).toBe(invalid);
-  });
+  ] as const)(
+    "%j (loose %s at %i, %s from %i) sends %i, leaves %i",
+    (text, loose, scale, type, current, sent, after, invalid) => {
+      const q = adjustQuantity(text, loose, scale);
+      expect(q).toBe(sent);
+      const a = afterOf(type as AdjustType, current, q);
+      expect(a).toBe(after);
+      expect(isInvalid(type as AdjustType, a, q, loose)).toBe(invalid);
+    },
+  );
 });

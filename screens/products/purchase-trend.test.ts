@@ -25,12 +25,8 @@ describe("the purchase price trend", () => {
 
   it("leaves drafts and cancelled orders out of the trend", () => {
     const line = (status: string) => ({ status }) as PurchaseLine;
-    expect(["draft", "sent", "partial", "received", "cancelled"].map((s) => countsForTrend(line(s)))).toEqual([
-      false,
-      true,
-      true,
-      true,
-      false,
-    ]);
+    expect(["draft", "sent", "partial", "received", "cancelled"].map((s) => countsForTrend(line(s)))).toEqual(
+      [false, true, true, true, false],
+    );
   });
 });
