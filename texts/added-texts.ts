@@ -114,7 +114,12 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   treasury: ["ledger.loadFailed", "ledger.retry"],
   // The settings page's word when a record changed elsewhere while the user had changes, and its question
   // before layer prices are switched off (the save erases them).
-  settings: ["page.keptEdits", "layerPrice.offConfirm"],
+  settings: [
+    "page.keptEdits",
+    "layerPrice.offConfirm",
+    // A plan's price, discount, commission or margin typed as something that is no number.
+    "plans.notNumber",
+  ],
   ui: [
     "fileChooser.openTitle",
     "fileChooser.saveTitle",

@@ -1,6 +1,7 @@
 // The cards of this page's own categories, entered in the section table.
 import "./settings-cards.css";
 import { AppearanceSettingsCard, ShopInfoCard } from "./BoutiqueCards";
+import { SubscriptionPlansCard } from "./plans/SubscriptionPlansCard";
 import { PaymentMethodsCard, TaxCurrencyCard } from "./SaleCards";
 import { registerSettingsSection } from "./sections";
 
@@ -8,5 +9,6 @@ registerSettingsSection({ id: "shop", cat: "boutique", order: 0, Card: ShopInfoC
 registerSettingsSection({ id: "appearance", cat: "boutique", order: 10, Card: AppearanceSettingsCard });
 registerSettingsSection({ id: "payments", cat: "vente", order: 10, Card: PaymentMethodsCard });
 registerSettingsSection({ id: "tax", cat: "vente", order: 30, Card: TaxCurrencyCard });
+registerSettingsSection({ id: "plans", cat: "fidelite", order: 0, Card: SubscriptionPlansCard });
 
 import "./card-sections";
