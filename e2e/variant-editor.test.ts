@@ -561,15 +561,27 @@ describe("value photos", () => {
     });
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: "Photo de Bleu", exact: true }).click();
+    // A value added while the picker is open survives the photo's arrival.
+    const colour = valuesBlock(page, "Couleur").getByRole("combobox");
+    await colour.fill("noir");
+    await colour.press("Enter");
     await (await chooser).setFiles({
       name: "bleu.png",
       mimeType: "image/png",
       buffer: Buffer.from(png, "base64"),
     });
     await expect.poll(async () => Object.keys((await draftOf(page)).photos ?? {})).toEqual(["bleu"]);
+    expect(await valuesOf(page, "Couleur")).toEqual(["Rouge", "Bleu", "Vert", "Noir"]);
     expect((await draftOf(page)).photos.bleu).toMatch(/^data:image\/jpeg;base64,/);
-    await page.getByRole("button", { name: "Photo de Bleu : changer ou retirer" }).click();
+    const button = page.getByRole("button", { name: "Photo de Bleu : changer ou retirer" });
+    await button.click();
     await shot(page, "photo-menu");
+    // Escape closes the menu alone and gives the focus back to its button.
+    await page.keyboard.press("Escape");
+    expect(await page.getByRole("menu").count()).toBe(0);
+    expect(await button.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await page.evaluate(() => (window as any).drawerClosed)).toBe(0);
+    await button.click();
     await page.getByRole("menuitem", { name: "Retirer la photo" }).click();
     expect((await draftOf(page)).photos).toEqual({});
     await close(page);

@@ -226,6 +226,13 @@ describe("derived values", () => {
     expect(d.weightOnly).toBe(true);
     expect(d.saleNum).toBe(1000);
     expect(d.openedTarget).toBe(7500);
+    expect(d.openedText).toBe("7,5");
+    // Switching the entry scale to grams re-expresses the typed quantity.
+    const grams = derive(
+      { caller: c, state: { ...state, bulkDraft: { ...state.bulkDraft, contentScale: 1 } } },
+      formSettings({}),
+    );
+    expect([grams.openedTarget, grams.openedText]).toEqual([7500, "7500"]);
     expect(
       derive({ caller: c, state: { ...state, openedEdit: { text: "", scale: 1 } } }, formSettings({}))
         .openedTarget,
@@ -249,6 +256,44 @@ describe("derived values", () => {
     expect(derive({ caller: c, state }, formSettings({ targets_enabled: false })).missing.audience).toBe(
       false,
     );
+  });
+
+  it.each([
+    { where: "reception" as const, reception: true, key: "form.nameTakenReception" },
+    { where: "catalog" as const, reception: true, key: "form.nameTakenLive" },
+    { where: "catalog" as const, reception: false, key: "form.nameTakenCatalog" },
+  ])("names a taken name found in the $where (reception form: $reception)", ({ where, reception, key }) => {
+    const c = caller(reception ? { reception: { qty: 1 } } : {});
+    const state = { ...openingState(c, SETTINGS), nameTaken: { name: "GEL", where } };
+    expect(derive({ caller: c, state }).nameTakenMessage).toEqual({ key, name: "GEL" });
+  });
+
+  it("gives the loose detail of layer prices and of a reception, and a catalogue line's reference", () => {
+    const on = formSettings({ layer_sale_price_enabled: true });
+    const c = caller();
+    const state = openingState(c, on);
+    state.bulkDraft = {
+      ...state.bulkDraft,
+      enabled: true,
+      unit: "g",
+      ref: 1000,
+      content: "500",
+      contentScale: 1,
+      soldWhole: true,
+    };
+    expect(derive({ caller: c, state }, on).layerDetail).toEqual({
+      unit: "g",
+      ref: 1000,
+      content: 500,
+      soldWhole: true,
+    });
+    const r = caller({ reception: { qty: 1, catalog: { productId: 1, name: "RIZ", priceRef: 0 } } });
+    const rs = { ...openingState(r, on), bulkDraft: state.bulkDraft };
+    expect(derive({ caller: r, state: rs }, on)).toMatchObject({
+      layerDetail: null,
+      receptionDetail: { unit: "g", ref: 1000 },
+      catalogRef: 1,
+    });
   });
 
   it("proposes variant types from the business, the library and the draft", () => {

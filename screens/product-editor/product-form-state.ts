@@ -3,7 +3,7 @@
 // screen derives from that state. Pure; the drawer's hook keeps the state and runs the effects.
 
 import { roleMeetsChannel } from "../../shared/access";
-import { parseDecimal } from "../../shared/decimal";
+import { fixedText, parseDecimal } from "../../shared/decimal";
 import type { ModelOption } from "../../shared/model-options";
 import type { Role } from "../../shared/roles";
 import { recommendedTypes } from "../../shared/variant-vocabulary";
@@ -13,6 +13,7 @@ import {
   type BulkDraft,
   type BulkInput,
   type BulkProduct,
+  bulkContentBase,
   bulkDefaultsFor,
   bulkDraftFrom,
   bulkDraftFromInput,
@@ -179,6 +180,8 @@ export interface FormState {
   newBrand: string;
   groupSource: unknown;
   groupKnown: unknown;
+  /** The result of the name check: the name, and whether it was found in the reception or the catalogue. */
+  nameTaken: { name: string; where: "reception" | "catalog" } | null;
   /** The gallery or the model's photos have replaced `images`: only then does the save send photos. */
   imagesLoaded: boolean;
 }
@@ -216,6 +219,7 @@ export function openingState(caller: FormCaller, settings: FormSettings): FormSt
     newBrand: "",
     groupSource: null,
     groupKnown: null,
+    nameTaken: null,
     // A new product has no gallery to wait for.
     imagesLoaded: caller.product === null && caller.modelId == null,
   };
@@ -270,6 +274,13 @@ export interface Derived {
   variantCost: number;
   variantMargin: { saleHT: number; profit: number; marginPct: number | null };
   openedTarget: number;
+  /** What the opened-piece box shows, in the loose state's entry scale. */
+  openedText: string;
+  layerDetail: { unit: string; ref: number; content: number; soldWhole: boolean } | null;
+  receptionDetail: { unit: string; ref: number } | null;
+  /** The price reference of a catalogue line's loose companion. */
+  catalogRef: number;
+  nameTakenMessage: { key: string; name: string } | null;
   missing: {
     name: boolean;
     category: boolean;
@@ -351,6 +362,24 @@ export function deriveForm(input: DeriveInput): Derived {
         ? 0
         : Math.round(parseDecimal(opened.text) * opened.scale);
   const draftNames = state.draft.options.map((o: ModelOption) => o.name);
+  const scale = state.bulkDraft.contentScale;
+  let openedText = "";
+  if (opened && opened.scale === scale) openedText = opened.text;
+  else if (Number.isFinite(openedTarget) && openedTarget !== 0)
+    openedText = fixedText(openedTarget / scale, 3).replace(/\.?0+$/, "");
+  else if (opened && !Number.isFinite(openedTarget)) openedText = opened.text;
+  const taken = state.nameTaken;
+  const nameTakenMessage = !taken
+    ? null
+    : {
+        key:
+          taken.where === "reception"
+            ? "form.nameTakenReception"
+            : r
+              ? "form.nameTakenLive"
+              : "form.nameTakenCatalog",
+        name: taken.name,
+      };
   return {
     mode,
     isEdit: isEditMode(caller),
@@ -376,6 +405,20 @@ export function deriveForm(input: DeriveInput): Derived {
     variantCost,
     variantMargin: computeMargin(variantCost, variantPrice, taxRate),
     openedTarget,
+    openedText,
+    layerDetail:
+      layerPricing && bulkOn
+        ? {
+            unit: state.bulkDraft.unit,
+            ref: state.bulkDraft.ref,
+            content: Number.isFinite(bulkContentBase(state.bulkDraft)) ? bulkContentBase(state.bulkDraft) : 0,
+            soldWhole: state.bulkDraft.soldWhole,
+          }
+        : null,
+    receptionDetail:
+      r && state.bulkDraft.enabled ? { unit: state.bulkDraft.unit, ref: state.bulkDraft.ref } : null,
+    catalogRef: positive(r?.catalog?.priceRef) ? r.catalog.priceRef : 1,
+    nameTakenMessage,
     missing: {
       name: state.form.name.trim() === "",
       category: state.form.category_id === "",
