@@ -1,6 +1,7 @@
 import { AppError } from "../station/errors";
 import { bridgeBenches } from "./bridge";
 import { cameraBenches } from "./camera";
+import { cardBenches } from "./cards";
 import { cashSplitBenches } from "./cash-split";
 import { catalogBenches } from "./catalog";
 import { catalogCodeBenches } from "./catalog-codes";
@@ -79,6 +80,7 @@ export const benches: Bench[] = [
   ...promotionBenches,
   ...promoEngineBenches,
   ...customerBenches,
+  ...cardBenches,
   ...formattingBenches,
   ...tillBenches,
   ...tillPreviewBenches,
