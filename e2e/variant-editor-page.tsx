@@ -7,7 +7,10 @@ import { createRoot } from "react-dom/client";
 import { setWebClient } from "../screens/api/client";
 import { applyLanguage } from "../screens/i18n/runtime";
 import { planSave } from "../screens/product-editor/model-save-plan";
+import { SuggestInput } from "../screens/product-editor/SuggestInput";
+import { SuggestBounds } from "../screens/product-editor/suggest-panel";
 import { VariantEditor } from "../screens/product-editor/VariantEditor";
+import { TypeNumber } from "../screens/product-editor/variant-controls";
 import {
   draftFromModel,
   draftFromSimple,
@@ -117,6 +120,33 @@ const win = window as unknown as Record<string, unknown>;
 win.drawerClosed = 0;
 win.changes = 0;
 
+/** A field owned by its caller, as goods reception's new-variant sheet uses it. */
+function SheetField() {
+  const [text, setText] = useState("Rouge");
+  const [added, setAdded] = useState<string[]>([]);
+  win.sheet = { text, added };
+  return (
+    <SuggestBounds className="sheet">
+      <TypeNumber n={1} />
+      <SuggestInput
+        placeholder="Couleur de la variante"
+        title="Proposées"
+        suggestions={["Rouge", "Rose", "Bleu"].map((v) => ({ value: v, label: v }))}
+        value={text}
+        onTextChange={setText}
+        onAdd={(v) => {
+          setText(v);
+          setAdded((a) => [...a, v]);
+        }}
+        hideAdd
+        block
+        selectOnFocus
+        inputClass="prefilled"
+      />
+    </SuggestBounds>
+  );
+}
+
 function Host() {
   const [draft, setDraft] = useState(first.draft);
   const [open, setOpen] = useState(true);
@@ -170,5 +200,5 @@ function Host() {
 
 createRoot(
   document.getElementById("root") ?? document.body.appendChild(document.createElement("div")),
-).render(<Host />);
+).render(params.get("draft") === "sheet" ? <SheetField /> : <Host />);
 document.body.dataset.ready = "1";

@@ -58,8 +58,11 @@ async function open({
   if (lang) query.set("lang", lang);
   if (draft) query.set("draft", draft);
   await page.goto(`${ORIGIN}/?${query}`);
-  await page.locator("[data-variant-editor]").waitFor();
-  await page.locator(".zl-drawer.zl-entered").waitFor();
+  if (draft === "sheet") await page.locator(".sheet").waitFor();
+  else {
+    await page.locator("[data-variant-editor]").waitFor();
+    await page.locator(".zl-drawer.zl-entered").waitFor();
+  }
   Object.assign(page, { errors });
   return page;
 }
@@ -597,6 +600,32 @@ describe("in Arabic", () => {
     await qty(narrow, "Rouge / S").count();
     await shot(narrow, "grid-ar-narrow");
     await close(narrow);
+    await close(page);
+  });
+});
+
+describe("the suggestion field owned by its caller", () => {
+  it("reports each change, selects the prefilled text on focus and picks without clearing it", async () => {
+    const page = await open({ draft: "sheet" });
+    const field = page.getByRole("combobox", { name: "Couleur de la variante" });
+    expect(await page.locator(".sheet .zl-ve-add").count()).toBe(0);
+    expect(await field.getAttribute("class")).toContain("prefilled");
+    await field.focus();
+    expect(await field.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([
+      0, 5,
+    ]);
+    await page.keyboard.type("ro");
+    expect((await page.evaluate(() => (window as any).sheet)).text).toBe("ro");
+    expect(await page.locator(".sheet .zl-ve-chip").allTextContents()).toEqual(["+Rouge", "+Rose"]);
+    await page.locator(".sheet .zl-ve-chip").nth(1).click();
+    expect(await page.evaluate(() => (window as any).sheet)).toEqual({ text: "Rose", added: ["Rose"] });
+    expect(await page.locator(".sheet .zl-ve-panel").count()).toBe(0);
+    await field.fill("bleu");
+    await field.press("Enter");
+    expect(await page.evaluate(() => (window as any).sheet)).toEqual({
+      text: "Bleu",
+      added: ["Rose", "Bleu"],
+    });
     await close(page);
   });
 });
