@@ -27,8 +27,9 @@ import { type ExpirySplit, expiryForCommit, expiryProblem } from "../screens/pro
 import type { LayerPriceSource } from "../screens/product-editor/layer-edits";
 import { type StockLayersHandle, StockLayersPanel } from "../screens/product-editor/StockLayersPanel";
 import { DeleteProductModal } from "../screens/products/DeleteProductModal";
+import { ModelDetailDrawer } from "../screens/products/ModelDetailDrawer";
 import { ProductHistoryDrawer } from "../screens/products/ProductHistoryDrawer";
-import { useProduct } from "../screens/products/queries";
+import { useProduct, useProductList } from "../screens/products/queries";
 import { StockAdjustModal } from "../screens/products/StockAdjustModal";
 import type { Product } from "../screens/products/types";
 import { Button } from "../screens/ui/controls";
@@ -217,7 +218,41 @@ function DialogsView() {
   );
 }
 
+/** A model family in its drawer, as the products page opens it; the per-variant actions are logged. */
+function ModelView() {
+  const label = params.get("label") ?? "";
+  const family = useProductList({ variantGroup: label, sort: "name", pageSize: 200 });
+  const [open, setOpen] = useState(false);
+  const [log, setLog] = useState<string[]>([]);
+  const act = (name: string) => (p: Product) => setLog((l) => [...l, `${name} ${p.id}`]);
+  return (
+    <div id="viewport" style={{ padding: "1rem" }}>
+      <Button id="open" disabled={!family.data} onClick={() => setOpen(true)}>
+        ouvrir
+      </Button>
+      <span id="shown">{open ? "open" : "closed"}</span>
+      <Values values={log} />
+      <ModelDetailDrawer
+        open={open && (family.data?.items.length ?? 0) > 0}
+        onClose={() => setOpen(false)}
+        label={label}
+        variants={family.data?.items ?? []}
+        categories={[]}
+        brands={[]}
+        boutiques={[]}
+        canViewAnalytics
+        onEditVariant={act("edit")}
+        onAdjustVariant={act("adjust")}
+        onHistoryVariant={act("history")}
+        onAnalyticsVariant={act("analytics")}
+        onDeleteVariant={act("delete")}
+      />
+    </div>
+  );
+}
+
 const VIEWS: Record<string, () => React.ReactElement> = {
+  model: ModelView,
   expiry: ExpiryView,
   layers: LayersView,
   forms: FormsView,

@@ -18,6 +18,7 @@ import { CatalogManagerModal } from "./CatalogManagerModal";
 import { ProductCreateAdviceModal, ProductCreateInfoModal } from "./CreationAdviceModals";
 import { creationStep, productAdviceDismissed } from "./creation-advice";
 import { DeleteProductModal } from "./DeleteProductModal";
+import { ModelDetailDrawer } from "./ModelDetailDrawer";
 import { ProductAnalyticsDrawer } from "./ProductAnalyticsDrawer";
 import { ProductHistoryDrawer } from "./ProductHistoryDrawer";
 import { ProductTable } from "./ProductTable";
@@ -137,7 +138,19 @@ export function ProductsPage() {
   // What the drawers and dialogs of the page open on; they read it when they land.
   const [selected, setSelected] = useState<Product | null>(null);
   const [open, setOpen] = useState<string | null>(null);
-  const [, setModelLabel] = useState<string | null>(null);
+  const [modelLabel, setModelLabel] = useState<string | null>(null);
+  // A family comes whole, by name, archived variants only while archived products are shown.
+  const family = useProductList({
+    variantGroup: modelLabel ?? "",
+    includeArchived: s.showArchived,
+    sort: "name",
+    pageSize: 200,
+    enabled: modelLabel !== null,
+  });
+  const openOn = (view: string) => (p: Product) => {
+    setSelected(p);
+    setOpen(view);
+  };
   const [toDelete, setToDelete] = useState<Product | null>(null);
   const groupView = flags.canGroupBoard && s.view === "group";
   const userId = useSessionStore((st) => st.user?.id ?? null);
@@ -454,6 +467,21 @@ export function ProductsPage() {
         product={selected}
       />
       <DeleteProductModal open={toDelete !== null} product={toDelete} onClose={() => setToDelete(null)} />
+      <ModelDetailDrawer
+        open={modelLabel !== null && (family.data?.items.length ?? 0) > 0}
+        onClose={() => setModelLabel(null)}
+        label={modelLabel ?? ""}
+        variants={family.data?.items ?? []}
+        categories={(lists.categories.data ?? []) as { id: number; name: string }[]}
+        brands={(lists.brands.data ?? []) as { id: number; name: string }[]}
+        boutiques={(lists.boutiques.data ?? []) as { id: number; name: string }[]}
+        canViewAnalytics={flags.canViewAnalytics}
+        onEditVariant={openOn("form")}
+        onAdjustVariant={openOn("adjust")}
+        onHistoryVariant={openOn("history")}
+        onAnalyticsVariant={openOn("analytics")}
+        onDeleteVariant={setToDelete}
+      />
       {flags.canViewAnalytics && (
         <ProductAnalyticsDrawer
           open={open === "analytics"}
