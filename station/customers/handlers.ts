@@ -35,6 +35,7 @@ import {
   searchCustomers,
   updateCustomer,
 } from "./customers";
+import { resolveMapsLocation } from "./maps-location";
 import { activeSubscription } from "./membership";
 import {
   createSubscriptionPlan,
@@ -134,4 +135,5 @@ export const handlers: HandlerMap = {
   "cards:remove": (ids: unknown) => removeCardsFromStock(getDb(), ids),
   "cards:clear": () => clearAvailableCards(getDb()),
   "cards:addScanned": (input: unknown) => addScannedCard(getDb(), input),
+  "wallet:resolveLocation": (input: unknown) => resolveMapsLocation(input),
 };
