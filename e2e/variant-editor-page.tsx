@@ -110,6 +110,25 @@ function start(kind: string | null): { draft: VariantDraft; context: EditorConte
         ),
       };
     }
+    case "bigsaved": {
+      const values = (p: string) => Array.from({ length: 40 }, (_, i) => `${p}${i + 1}`);
+      const attrs = { Motif: "m1", Taille: "t1", Coupe: "c1" };
+      return {
+        context: "edit",
+        draft: draftFromModel(
+          {
+            name: "Pull",
+            options: [
+              { name: "Motif", values: values("m") },
+              { name: "Taille", values: values("t") },
+              { name: "Coupe", values: values("c") },
+            ],
+            sale_price: 900,
+          },
+          [product(1, "PULL A", attrs, 1, 900), product(2, "PULL B", attrs, 2, 900)],
+        ),
+      };
+    }
     default:
       return { context: "create", draft: newDraft("1500") };
   }

@@ -550,6 +550,23 @@ describe("a model at the station's limit", () => {
   });
 });
 
+describe("a variant to place in a model at the station's limit", () => {
+  it("finds a far cell by typing its values instead of listing every combination", async () => {
+    const page = await open({ draft: "bigsaved" });
+    const choice = page.getByRole("combobox", { name: "Case de PULL B" }).and(page.locator("select"));
+    expect(await choice.locator("option").allTextContents()).toEqual([
+      "Laisser de côté",
+      "Retirer du produit (archiver)",
+    ]);
+    const find = page.getByRole("combobox", { name: "Case de PULL B" }).and(page.locator("input"));
+    await find.fill("m40 / t40 / c4");
+    await page.locator(".zl-ve-findcell .zl-ve-chip", { hasText: "m40 / t40 / c40" }).click();
+    expect((await draftOf(page)).placement["2"]).toEqual({ Motif: "m40", Taille: "t40", Coupe: "c40" });
+    expect(await choice.locator("option:checked").textContent()).toBe("m40 / t40 / c40");
+    await close(page);
+  });
+});
+
 describe("value photos", () => {
   it("picks a value's photo, then removes it through its menu", async () => {
     const page = await open({ draft: "grid" });

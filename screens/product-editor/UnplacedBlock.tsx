@@ -2,6 +2,8 @@
 // is retired at save. A product being turned into a model must find its cell.
 import { useMemo } from "react";
 import { useTranslation } from "react-i18next";
+import { SuggestInput } from "./SuggestInput";
+import { SuggestBounds } from "./suggest-panel";
 import {
   type ExistingVariant,
   effectiveOptions,
@@ -15,6 +17,9 @@ import {
 const KEEP = "keep";
 const ARCHIVE = "archive";
 const CELL = "cell:";
+// Beyond this many free cells (a model near the station's limit of 64 000 combinations) a cell is found by
+// typing its values, instead of a list drawing every combination for every variant.
+const LIST_AT_ONCE = 200;
 
 export function UnplacedBlock({
   items,
@@ -32,6 +37,11 @@ export function UnplacedBlock({
   const { t } = useTranslation("products");
   const axes = useMemo(() => effectiveOptions(draft.options), [draft.options]);
   const free = useMemo(() => freeCells(draft, status as Map<number, VariantStatus>), [draft, status]);
+  const long = free.length > LIST_AT_ONCE;
+  const candidates = useMemo(
+    () => (long ? free.map((c) => ({ value: c.key, label: label(axes, c.attrs) })) : []),
+    [long, free, axes],
+  );
 
   return (
     <section className="zl-ve-block zl-ve-unplaced">
@@ -42,7 +52,10 @@ export function UnplacedBlock({
         const byHand = Object.hasOwn(draft.placement, v.id);
         const current = s?.kind === "placed" ? s : null;
         const chosen = draft.placement[v.id] === ARCHIVE ? ARCHIVE : current ? CELL + current.key : KEEP;
-        const cells = [...(current ? [{ key: current.key, attrs: current.attrs }] : []), ...free];
+        const cells = [
+          ...(current ? [{ key: current.key, attrs: current.attrs }] : []),
+          ...(long ? [] : free),
+        ];
         return (
           <div key={v.id} className="zl-ve-item" data-variant={v.id}>
             <span className="zl-ve-itemname">
@@ -75,6 +88,20 @@ export function UnplacedBlock({
               ))}
               {!convert && <option value={ARCHIVE}>{t("variants.unplaced.archive")}</option>}
             </select>
+            {long && (
+              <SuggestBounds className="zl-ve-findcell">
+                <SuggestInput
+                  placeholder={t("variants.unplaced.fieldLabel", { name: v.name })}
+                  title={t("variants.suggested")}
+                  suggestions={candidates}
+                  width="14rem"
+                  onAdd={(key) => {
+                    const cell = free.find((c) => c.key === key);
+                    if (cell) onChange(setPlacement(draft, v.id, cell.attrs));
+                  }}
+                />
+              </SuggestBounds>
+            )}
           </div>
         );
       })}
