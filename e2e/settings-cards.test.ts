@@ -2,19 +2,28 @@
 // previews (the print layer replaced by a double that records each job), the mail account against
 // real SMTP servers on loopback, the stock and team pointers, the business type card, the updates
 // card, backup and reset in the station's window; and on a phone, what the station keeps to itself.
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
-import { join } from "node:path";
+import { tmpdir } from "node:os";
+import { basename, dirname, join } from "node:path";
+import BetterSqlite3 from "better-sqlite3";
 import { simpleParser } from "mailparser";
 import type { Browser, Page } from "playwright-core";
 import { generate } from "selfsigned";
 import { SMTPServer, type SMTPServerOptions } from "smtp-server";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildEan13Svg, isEan13 } from "../shared/codes";
+import { RESET_ADMIN_PIN } from "../station/build-settings";
+import { getDb, getDbPath, openStationDatabase } from "../station/db/connection";
 import { getSettings, updateSettings, writeManagedSettings } from "../station/db/settings";
+import { AppError } from "../station/errors";
+import { tr } from "../station/i18n";
 import { ipcHandlers } from "../station/ipc-handlers";
 import { hasMailPassword, setMailPassword, trustMailAuthority } from "../station/mail/mail";
 import { startTestStation, type TestStation } from "../station/server/test-station";
 import type { ShellPrintOptions } from "../station/shell/types";
+import { insertRow } from "../station/test-support";
+import { verifySecret } from "../station/users/secrets";
 import { launchBrowser, screensForFile } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
@@ -575,6 +584,192 @@ describe("the settings cards in the station's window", { timeout: 60_000 }, () =
     await section(page, "danger").locator('[data-action="open-reset"]').click();
     expect(await typed.inputValue()).toBe("");
     await page.keyboard.press("Escape");
+  });
+  it("runs the thumbnails from the card while photos wait, stops on request, and goes once none are left", async () => {
+    // A 4 × 3 PNG drawn by the page: decodable, so each makes a real thumbnail.
+    const png = await page.evaluate(() => {
+      const c = document.createElement("canvas");
+      c.width = 4;
+      c.height = 3;
+      const g = c.getContext("2d")!;
+      g.fillStyle = "#c0392b";
+      g.fillRect(0, 0, 4, 3);
+      return c.toDataURL("image/png");
+    });
+    const ids = [1, 2, 3].map((n) =>
+      insertRow(w.station.db, "products", { reference: `PH-${n}`, name: `Photo ${n}` }),
+    );
+    for (const id of ids)
+      w.station.db.prepare("INSERT INTO product_image_data (product_id, data) VALUES (?, ?)").run(id, png);
+    await go(page, "/pos");
+    await page.locator('[data-page="settings"]').waitFor({ state: "detached" });
+    await go(page, "/settings?section=stock");
+    const card = section(page, "thumbs");
+    await expect
+      .poll(() => card.locator('[data-block="thumbs-line"]').innerText())
+      .toBe("3 photo(s) à optimiser");
+    expect(await card.locator('[data-block="thumbs-line"] b').innerText()).toBe("3");
+    // Held at the first store: the run is under way.
+    const release = w.hold("products:setThumb");
+    await card.locator('[data-action="start-thumbs"]').click();
+    await card.locator('[data-action="stop-thumbs"]').waitFor();
+    expect(await card.innerText()).toContain("Traitement par petits lots");
+    await shot(page, join(OUT, "settings-thumbs-window-fr.png"));
+    await card.locator('[data-action="stop-thumbs"]').click();
+    await card.locator('[data-action="start-thumbs"]').waitFor();
+    release();
+    // Stopped after the store under way: the others still wait.
+    const left = w.station.db.prepare(
+      "SELECT COUNT(*) FROM products WHERE thumb_path IS NULL AND id IN (?, ?, ?)",
+    );
+    await expect.poll(() => left.pluck().get(...ids)).toBe(2);
+    // Started again (a press while the stopped run still winds down its last pause does nothing):
+    // the rest is made, and with nothing left the card draws nothing, its section taking no room.
+    const start = card.locator('[data-action="start-thumbs"]');
+    await expect
+      .poll(
+        async () => {
+          if (await start.isVisible()) await start.click();
+          return section(page, "thumbs").evaluate((e) => e.childElementCount);
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(0);
+    expect(await shownSections(page)).not.toContain("thumbs");
+    expect(left.pluck().get(...ids)).toBe(0);
+  });
+
+  it("checks for an update on request where supported, a finding of nothing new in a toast", async () => {
+    await go(page, "/settings?section=systeme");
+    const card = section(page, "updates");
+    await card.waitFor();
+    const idle = {
+      supported: true,
+      required: null,
+      required_blocking: false,
+      current: "1.3.2",
+      state: "idle",
+      version: null,
+      percent: null,
+      notes: null,
+      error: null,
+      install_on_start: false,
+    };
+    w.win.send("updater:status", idle);
+    const button = card.locator('[data-action="check-update"]');
+    await button.waitFor();
+    const handlers = ipcHandlers as Map<string, (...a: unknown[]) => unknown>;
+    const check = handlers.get("updater:check")!;
+    try {
+      handlers.set("updater:check", async () => ({ ...idle, state: "up-to-date" }));
+      await button.click();
+      expect(await lastToast(page, "success")).toBe("La caisse est à jour.");
+      handlers.set("updater:check", async () => {
+        throw new AppError("app.notImplemented");
+      });
+      await button.click();
+      expect(await lastToast(page, "error")).toBe(tr("errors:app.notImplemented"));
+    } finally {
+      handlers.set("updater:check", check);
+    }
+  });
+
+  it("exports through the card's button and the in-page chooser, then restores the copy after its confirmation", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "zelmo-sauvegardes-"));
+    let relaunches = 0;
+    (w.shell as unknown as { relaunch: () => void }).relaunch = () => {
+      relaunches += 1;
+    };
+    try {
+      const id = insertRow(w.station.db, "products", { reference: "CR-1", name: "Crème", sale_price: 500 });
+      await go(page, "/settings?section=systeme");
+      const chooser = page.locator(".zl-file-chooser");
+      const showFolder = async () => {
+        await chooser.waitFor();
+        await chooser.getByLabel(tr("ui:fileChooser.folder"), { exact: true }).fill(folder);
+        await chooser.getByRole("button", { name: tr("ui:fileChooser.go") }).click();
+        await expect
+          .poll(() => chooser.getByLabel(tr("ui:fileChooser.folder"), { exact: true }).inputValue())
+          .toBe(folder);
+      };
+      // A closed chooser says nothing.
+      await section(page, "backup").locator('[data-action="export-database"]').click();
+      await chooser.waitFor();
+      await page
+        .getByRole("dialog")
+        .getByRole("button", { name: tr("common:actions.cancel") })
+        .click();
+      await chooser.waitFor({ state: "detached" });
+
+      await section(page, "backup").locator('[data-action="export-database"]').click();
+      await showFolder();
+      const name = chooser.getByLabel(tr("ui:fileChooser.fileName"));
+      expect(await name.inputValue()).toMatch(/^zelmo-sauvegarde-\d{4}-\d\d-\d\d\.db$/);
+      await name.fill("boutique.db");
+      await page
+        .getByRole("dialog")
+        .getByRole("button", { name: tr("ui:fileChooser.save"), exact: true })
+        .click();
+      expect(await lastToast(page, "success")).toBe("Sauvegarde créée avec succès.");
+      expect(readdirSync(folder)).toEqual(["boutique.db"]);
+
+      w.station.db.prepare("UPDATE products SET sale_price = 900 WHERE id = ?").run(id);
+      await section(page, "backup").locator('[data-action="import-database"]').click();
+      await showFolder();
+      await chooser.getByRole("button", { name: /boutique\.db/ }).click();
+      await page
+        .getByRole("dialog")
+        .getByRole("button", { name: tr("ui:fileChooser.open"), exact: true })
+        .click();
+      // The station's own confirmation, drawn by the window shell: its second button restores.
+      await expect
+        .poll(() => page.evaluate(() => document.querySelectorAll("html > div:not(#zelmo-menu-bar)").length))
+        .toBe(1);
+      await page.keyboard.press("Tab");
+      await page.keyboard.press("Enter");
+      await expect.poll(() => relaunches).toBe(1);
+      const restored = new BetterSqlite3(getDbPath(), { readonly: true });
+      try {
+        expect(restored.prepare("SELECT sale_price FROM products WHERE id = ?").pluck().get(id)).toBe(500);
+      } finally {
+        restored.close();
+      }
+      // What the relaunch does: the station opens the restored file again.
+      openStationDatabase(getDbPath());
+      // A safety copy of the replaced file stands beside the database.
+      expect(
+        readdirSync(dirname(getDbPath())).some((f) => f.endsWith(".db") && f !== basename(getDbPath())),
+      ).toBe(true);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  // Last of the window's tests: the shop is wiped.
+  it("resets the database for the saved name: one administrator on the reset PIN, the copy beside it", async () => {
+    let relaunches = 0;
+    (w.shell as unknown as { relaunch: () => void }).relaunch = () => {
+      relaunches += 1;
+    };
+    // The restoration before this test opened the restored file: the station's connection is a new one.
+    updateSettings({ shop_name: "Parfums Zéphyr" });
+    w.win.send("data:invalidate", "settings:update");
+    await go(page, "/pos");
+    await page.locator('[data-page="settings"]').waitFor({ state: "detached" });
+    await go(page, "/settings?section=systeme");
+    await section(page, "danger").locator('[data-action="open-reset"]').click();
+    await page.locator('input[name="reset_confirmation"]').fill(" Parfums Zéphyr ");
+    const before = readdirSync(dirname(getDbPath()));
+    await page.locator('[data-action="confirm-reset"]').click();
+    await expect.poll(() => relaunches).toBe(1);
+    const users = getDb().prepare("SELECT name, role, pin_hash FROM users").all() as {
+      role: string;
+      pin_hash: string;
+    }[];
+    expect(users.map((u) => u.role)).toEqual(["admin"]);
+    expect(verifySecret(RESET_ADMIN_PIN, users[0]!.pin_hash)).toBe(true);
+    const copies = readdirSync(dirname(getDbPath())).filter((f) => !before.includes(f));
+    expect(copies.some((f) => /^quorvande-avant-reinit-.*\.db$/.test(f))).toBe(true);
   });
 });
 
