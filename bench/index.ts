@@ -17,6 +17,7 @@ import { ledgerBenches } from "./ledger";
 import { ledgerPageBenches } from "./ledger-page";
 import { listingBenches } from "./listing";
 import { migrationBenches } from "./migrations";
+import { modelDrawerBenches } from "./model-drawer";
 import { orderBenches } from "./orders";
 import { outboxBenches } from "./outbox";
 import { productAnalyticsBenches } from "./product-analytics";
@@ -88,4 +89,5 @@ export const benches: Bench[] = [
   ...productAnalyticsBenches,
   ...commissionBenches,
   ...variantDraftBenches,
+  ...modelDrawerBenches,
 ];

@@ -4,7 +4,6 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { extname, join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { expect } from "vitest";
 import { startTestStation, type TestStation } from "../../station/server/test-station";
 import { bundleTestPage, launchBrowser } from "./browser";
 
@@ -50,7 +49,7 @@ export async function startEditorHost(): Promise<EditorHost> {
     userId,
     async call(channel, args) {
       const r = await station.call(channel, args, { token, key: `editor-${++keys}` });
-      expect(r.status, r.text).toBe(200);
+      if (r.status !== 200) throw new Error(`${channel} refused: ${r.status} ${r.text}`);
       return (r.json as { data: unknown }).data;
     },
     async open({ query, width = 1000, height = 800, timezoneId, now, reducedMotion }) {
@@ -77,8 +76,9 @@ export async function startEditorHost(): Promise<EditorHost> {
       return page;
     },
     async close(page) {
-      expect((page as any).errors).toEqual([]);
+      const errors = (page as unknown as { errors: string[] }).errors;
       await page.context().close();
+      if (errors.length > 0) throw new Error(`page errors: ${errors.join(" | ")}`);
     },
     async stop() {
       await browser.close();
