@@ -7,7 +7,7 @@ import type { Bench, BenchResult } from "./util";
 import { ms, pct } from "./util";
 
 const PIXEL =
-  "data:image/jpeg;base64,/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAAMCAgICAgMCAgIDAwMDBAYEBAQEBAgGBgUGCQgKCgkICQkKDA8MCgsOCwkJDRENDg8QEBEQCgwSExIQEw8QEBD/yQALCAABAAEBAREA/8wABgAQEAX/2gAIAQEAAD8A0s8g/9k=";
+  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
 
 function seedFamily(db: Database, label: string, sizes: number, colours: number, photos: number): void {
   const sizeValues = Array.from({ length: sizes }, (_, i) => `T${i + 1}`);

@@ -5,6 +5,7 @@
 // purchase history on one product. "&lang=ar" draws it in Arabic, right to left.
 import "../screens/ui/controls.css";
 import "../screens/ui/forms.css";
+import "../screens/products/products.css";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { useRef, useState } from "react";
 import { createRoot } from "react-dom/client";

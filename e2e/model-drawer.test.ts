@@ -8,8 +8,10 @@ import { type EditorHost, OUT, startEditorHost } from "./helpers/editor-host";
 
 let host: EditorHost;
 let robe: { model: number; ids: Record<string, number> };
+let photos: number[];
 beforeAll(async () => {
   host = await startEditorHost();
+  photos = seedPhotos("Foulard soie", 6);
   robe = seedModel("Robe lin", [
     ["S", "Noir", 3, 2],
     ["M", "Noir", 0, 2],
@@ -53,6 +55,26 @@ function seedModel(name: string, variants: [string, string, number, number][]) {
     );
   }
   return { model, ids };
+}
+const PIXEL =
+  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
+/** A family without stored model, each variant with a cover and a gallery of two photos. */
+function seedPhotos(name: string, count: number): number[] {
+  return Array.from({ length: count }, (_, i) => {
+    const id = Number(
+      db()
+        .prepare(
+          "INSERT INTO products (reference, name, sale_price, stock_qty, variant_group) VALUES (?, ?, 1500, 2, ?)",
+        )
+        .run(`${name}-${i}`, `${name} ${i + 1}`, name).lastInsertRowid,
+    );
+    db().prepare("INSERT INTO product_image_data (product_id, data) VALUES (?, ?)").run(id, PIXEL);
+    for (let k = 0; k < 2; k++)
+      db()
+        .prepare("INSERT INTO product_images (product_id, image_data, sort_order) VALUES (?, ?, ?)")
+        .run(id, PIXEL, k);
+    return id;
+  });
 }
 const stock = (id: number) =>
   (db().prepare("SELECT stock_qty FROM products WHERE id = ?").get(id) as { stock_qty: number }).stock_qty;
@@ -162,6 +184,59 @@ describe("the model drawer", () => {
     expect(await page.locator("#shown").innerText()).toBe("open");
     await page.keyboard.press("Escape");
     await expect.poll(() => page.locator("#shown").innerText()).toBe("closed");
+    await host.close(page);
+  });
+
+  it("opens the photo viewer on one variant's gallery at a time, and Escape closes the viewer only", async () => {
+    const page = await host.open({
+      query: `view=model&label=${encodeURIComponent("Foulard soie")}`,
+      width: 1366,
+      height: 900,
+    });
+    const galleries: number[] = [];
+    page.on("request", (r) => {
+      if (r.url().endsWith("/api/products:images")) galleries.push(r.postDataJSON().args[0]);
+    });
+    await page.locator("#open:not([disabled])").click();
+    // Without a stored model the list is home, with its own restock and analytics buttons.
+    await page.locator('[data-view="list"] [data-action="restock"]').waitFor();
+    expect(await page.locator(".zl-mosaic img").count()).toBe(4);
+    await page.locator(".zl-model-band .zl-button").click();
+    await page.locator(".zl-carousel img").first().waitFor();
+    expect(galleries).toEqual([photos[0]]);
+    await page.getByRole("button", { name: "›" }).last().click();
+    await expect.poll(() => galleries).toEqual([photos[0], photos[1]]);
+    await page.screenshot({ path: join(OUT, "model-drawer-photos-fr.png") });
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.locator(".zl-carousel").count()).toBe(0);
+    expect(await page.locator('[data-view="list"]').count()).toBe(1);
+    await host.close(page);
+  });
+
+  it("works with storage that refuses every write and with reduced motion", async () => {
+    const page = await host.open({
+      query: `view=model&label=${encodeURIComponent("Robe lin")}`,
+      reducedMotion: "reduce",
+      width: 1366,
+      height: 900,
+      init: () => {
+        Storage.prototype.setItem = () => {
+          throw new Error("QuotaExceededError");
+        };
+        Object.defineProperty(window, "sessionStorage", {
+          get() {
+            throw new Error("SecurityError");
+          },
+        });
+      },
+    });
+    await page.locator("#open:not([disabled])").click();
+    await page.locator('[data-view="summary"] .zl-stock-grid').waitFor();
+    await page.locator('[data-action="analytics"]').click();
+    await page.locator('[data-action="back"]').first().click();
+    await page.locator('[data-action="restock"]').click();
+    await page.locator('[data-view="restock"]').waitFor();
+    await page.screenshot({ path: join(OUT, "model-drawer-restock-reduced-fr.png") });
     await host.close(page);
   });
 });

@@ -17,6 +17,8 @@ export interface OpenOptions {
   timezoneId?: string;
   now?: string;
   reducedMotion?: "reduce" | "no-preference";
+  /** Runs in the page before its own scripts, after the sign-in token is stored. */
+  init?: () => void;
 }
 
 export interface EditorHost {
@@ -52,7 +54,7 @@ export async function startEditorHost(): Promise<EditorHost> {
       if (r.status !== 200) throw new Error(`${channel} refused: ${r.status} ${r.text}`);
       return (r.json as { data: unknown }).data;
     },
-    async open({ query, width = 1000, height = 800, timezoneId, now, reducedMotion }) {
+    async open({ query, width = 1000, height = 800, timezoneId, now, reducedMotion, init }) {
       const context = await browser.newContext({
         ignoreHTTPSErrors: true,
         viewport: { width, height },
@@ -60,6 +62,7 @@ export async function startEditorHost(): Promise<EditorHost> {
         reducedMotion,
       });
       await context.addInitScript((t) => localStorage.setItem("qv:web:auth-token", t), token);
+      if (init) await context.addInitScript(init);
       const page = await context.newPage();
       if (now) await page.clock.setFixedTime(new Date(now));
       const errors: string[] = [];
