@@ -69,14 +69,18 @@ const batches = () =>
     n: number;
   }[];
 
-/** Answers the in-page file chooser with a name in the test's folder, or cancels it. */
-async function answerChooser(name: string | null): Promise<void> {
+/**
+ * Answers the in-page file chooser once it proposes a name like `proposed` (so a chooser that follows
+ * another is told apart from it): with a name in the test's folder, or by cancelling.
+ */
+async function answerChooser(proposed: RegExp, name: string | null): Promise<void> {
   await chooser().waitFor();
+  const fileName = chooser().getByLabel(tr("ui:fileChooser.fileName"));
+  await expect.poll(() => fileName.inputValue(), { timeout: 20_000 }).toMatch(proposed);
   if (name === null) {
     await chooserDialog()
       .getByRole("button", { name: tr("common:actions.cancel"), exact: true })
       .click();
-    await chooser().waitFor({ state: "detached" });
     return;
   }
   const field = chooser().getByLabel(tr("ui:fileChooser.folder"), { exact: true });
@@ -84,12 +88,12 @@ async function answerChooser(name: string | null): Promise<void> {
   await chooser()
     .getByRole("button", { name: tr("ui:fileChooser.go") })
     .click();
-  await expect.poll(() => field.inputValue()).toBe(folder);
-  await chooser().getByLabel(tr("ui:fileChooser.fileName")).fill(name);
-  await chooserDialog()
-    .getByRole("button", { name: tr("ui:fileChooser.save"), exact: true })
-    .click();
-  await chooser().waitFor({ state: "detached" });
+  await expect.poll(() => field.inputValue(), { timeout: 20_000 }).toBe(folder);
+  await fileName.fill(name);
+  await expect.poll(() => fileName.inputValue()).toBe(name);
+  const save = chooserDialog().getByRole("button", { name: tr("ui:fileChooser.save"), exact: true });
+  await expect.poll(() => save.isEnabled()).toBe(true);
+  await save.click();
 }
 
 describe("the plans card", () => {
@@ -170,7 +174,7 @@ describe("blank cards of a plan", () => {
       .poll(() => dialog.locator('[data-action="batch-pdf"]').isDisabled(), { timeout: 20_000 })
       .toBe(false);
     await dialog.locator('[data-action="batch-pdf"]').click();
-    await answerChooser("planche.pdf");
+    await answerChooser(/^cartes-L-\d{14}(-\d+)?\.pdf$/, "planche.pdf");
     await toast("PDF enregistré — 9 carte(s) réservée(s).");
     await dialog.waitFor({ state: "detached" });
     const file = join(folder, "planche.pdf");
@@ -186,8 +190,8 @@ describe("blank cards of a plan", () => {
     expect(await dialog.locator('input[name="quantity"]').inputValue()).toBe("50");
     await dialog.locator('input[name="quantity"]').fill("20");
     await dialog.locator('[data-action="batch-png"]').click();
-    await answerChooser("page-1.png");
-    await answerChooser(null);
+    await answerChooser(/-p1\.png$/, "page-1.png");
+    await answerChooser(/-p2\.png$/, null);
     await toast("1 image(s) enregistrée(s) — 20 carte(s) réservée(s).");
     await dialog.waitFor({ state: "detached" });
     expect(readdirSync(folder).filter((f) => f.endsWith(".png"))).toEqual(["page-1.png"]);

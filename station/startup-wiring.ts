@@ -1,5 +1,7 @@
 // The real parts of the station, handed to the start-up sequence.
+
 import { setDesktopListener } from "./broadcast";
+import { walletSyncNow } from "./customers/wallet";
 import { closeDatabase, initDatabase } from "./db/connection";
 import { getSettings } from "./db/settings";
 import { registerIpcHandlers } from "./dispatch";
@@ -64,7 +66,11 @@ export function stationDeps(shell: DesktopShell): StationDeps {
     },
     startRemotePushPoller,
     startGroupCatalogPoller,
-    startWalletSync,
+    startWalletSync: () => {
+      // The passes' work; it runs only once the cloud connection has handed in the service's address.
+      setJobWork("walletSync", () => walletSyncNow());
+      startWalletSync();
+    },
     stopCloudBackupScheduler,
     stopChargeSeriesScheduler,
     stopCommissionScheduler,

@@ -55,6 +55,7 @@ import {
   type SubscribeInput,
   subscribeFromChannel,
 } from "./subscriptions";
+import { walletCardFor, walletMapPage, walletOverview, walletSendMessage } from "./wallet";
 
 function sessionCaller(): Caller {
   const caller = currentCaller();
@@ -136,4 +137,9 @@ export const handlers: HandlerMap = {
   "cards:clear": () => clearAvailableCards(getDb()),
   "cards:addScanned": (input: unknown) => addScannedCard(getDb(), input),
   "wallet:resolveLocation": (input: unknown) => resolveMapsLocation(input),
+  "wallet:card": (customerId: unknown) => walletCardFor(getDb(), customerId),
+  // Who sends is the session's user; a phone's argument was already replaced by its token's.
+  "wallet:message": (text: unknown) => walletSendMessage(getDb(), text, sessionCaller().id),
+  "wallet:overview": () => walletOverview(getDb()),
+  "wallet:mapPage": () => walletMapPage(),
 };

@@ -1,0 +1,141 @@
+// What the phone-wallet passes show: the shop record, one record per pass, and the change hash that
+// decides whether a pass is sent again. The hash is stored, so its text form must never change.
+import { createHash } from "node:crypto";
+import type { Database } from "better-sqlite3";
+import { parseWalletLocation } from "../../shared/wallet-location";
+import type { ShopSettings } from "../db/settings-keys";
+import { stmt } from "../db/statements";
+import { outputLocaleOf } from "../i18n";
+import { activeSubscription } from "./membership";
+
+export interface WalletCardPayload {
+  ref: string;
+  serial?: string;
+  barcode: string;
+  name: string;
+  points: number;
+  plan: string;
+  voided?: true;
+}
+
+export interface WalletShopPayload {
+  name: string;
+  address: string;
+  phone: string;
+  color: string;
+  logo_png: string | null;
+  lang: "fr" | "ar";
+  labels: Record<string, string>;
+  locations: { latitude: number; longitude: number; relevantText: string }[];
+}
+
+export const LABEL_KEYS = [
+  "description",
+  "points",
+  "pointsChanged",
+  "client",
+  "plan",
+  "news",
+  "noNews",
+  "address",
+  "phone",
+  "card",
+  "pageTitle",
+  "pageAdd",
+  "pageIphone",
+  "pageAndroid",
+  "pageGone",
+  "pageSoon",
+] as const;
+
+export interface WalletRow {
+  customer_id: number;
+  serial: string;
+  link: string;
+  sent_hash: string | null;
+  phones: number;
+  name: string | null;
+  card_barcode: string | null;
+  loyalty_points: number | null;
+  existing_id: number | null;
+}
+
+const sha1 = (text: string) => createHash("sha1").update(text, "utf8").digest("hex");
+
+/** SHA-1 of the compact JSON of [barcode, name, points, plan, voided]. */
+export function hashOf(
+  card: Pick<WalletCardPayload, "barcode" | "name" | "points" | "plan" | "voided">,
+): string {
+  return sha1(JSON.stringify([card.barcode, card.name, card.points, card.plan, card.voided === true]));
+}
+
+export function shopHash(shop: WalletShopPayload): string {
+  return sha1(JSON.stringify(shop));
+}
+
+export function readRows(db: Database, customerId?: number): WalletRow[] {
+  const sql = `SELECT w.customer_id, w.serial, w.link, w.sent_hash, w.phones,
+                      c.name, c.card_barcode, c.loyalty_points, c.id AS existing_id
+                 FROM wallet_cards w LEFT JOIN customers c ON c.id = w.customer_id`;
+  return (
+    customerId === undefined
+      ? stmt(db, `${sql} ORDER BY w.customer_id`).all()
+      : stmt(db, `${sql} WHERE w.customer_id = ?`).all(customerId)
+  ) as WalletRow[];
+}
+
+export function refOf(db: Database, customerId: number): string {
+  const state = stmt(db, "SELECT db_id FROM wallet_state WHERE id = 1").get() as
+    | { db_id: string }
+    | undefined;
+  return state ? `${state.db_id}-${customerId}` : String(customerId);
+}
+
+export function cardPayload(db: Database, row: WalletRow, settings: ShopSettings): WalletCardPayload {
+  const base = { ref: refOf(db, row.customer_id), ...(row.serial ? { serial: row.serial } : {}) };
+  if (row.existing_id === null || !row.card_barcode) {
+    return {
+      ...base,
+      barcode: row.card_barcode || "0000",
+      name: row.name ?? "",
+      points: 0,
+      plan: "",
+      voided: true,
+    };
+  }
+  const sub = activeSubscription(db, row.customer_id);
+  const pct = sub?.discount_pct ?? 0;
+  return {
+    ...base,
+    barcode: row.card_barcode,
+    name: row.name ?? "",
+    points: Math.max(0, Math.floor(row.loyalty_points ?? 0)),
+    plan: pct > 0 ? outputLocaleOf(settings).t("wallet.member", { pct }) : "",
+  };
+}
+
+/** The shop as the passes show it, built afresh from the settings; the logo is given already converted. */
+export function shopPayload(settings: ShopSettings, logoPng: string | null): WalletShopPayload {
+  const out = outputLocaleOf(settings);
+  const text = (v: unknown) => (typeof v === "string" ? v : "");
+  const labels: Record<string, string> = {};
+  for (const key of LABEL_KEYS) labels[key] = out.t(`wallet.${key}`);
+  const point = parseWalletLocation(settings.wallet_location);
+  const near =
+    text(settings.wallet_near_text).trim() || out.t("wallet.near", { shop: text(settings.shop_name) });
+  return {
+    name: text(settings.shop_name),
+    address: text(settings.shop_address),
+    phone: text(settings.shop_phone),
+    color: text(settings.brand_color),
+    logo_png: logoPng,
+    lang: out.lang,
+    labels,
+    locations: point ? [{ latitude: point.latitude, longitude: point.longitude, relevantText: near }] : [],
+  };
+}
+
+/** A message as sent: blanks collapsed, ends trimmed, at most 150 characters. */
+export function cleanMessage(text: unknown, max = 150): string {
+  return (text === null || text === undefined ? "" : String(text)).replace(/\s+/g, " ").trim().slice(0, max);
+}
