@@ -110,13 +110,33 @@ describe("the scan and search bar", { timeout: 120_000 }, () => {
     await till.wedge("6130000000011");
     await till.waitQty("CRÈME DE JOUR", "1");
     expect(await field.inputValue()).toBe("");
+    // A scanner left on a French layout types "&" for the 1 key: its digits still make the code.
+    const azerty: Record<string, string> = { "0": "à", "1": "&", "3": '"', "6": "-" };
+    const cdp = await page.context().newCDPSession(page);
+    await field.focus();
+    await Promise.all(
+      [
+        ...[..."6130000000011"].flatMap((d) => {
+          const ch = azerty[d];
+          const base = { key: ch, code: `Digit${d}`, windowsVirtualKeyCode: 48 + Number(d) };
+          return [
+            { type: "keyDown", ...base, text: ch },
+            { type: "keyUp", ...base },
+          ];
+        }),
+        { type: "keyDown", key: "Enter", code: "Enter", text: "\r", windowsVirtualKeyCode: 13 },
+        { type: "keyUp", key: "Enter", code: "Enter", windowsVirtualKeyCode: 13 },
+      ].map((e) => cdp.send("Input.dispatchKeyEvent", e as never)),
+    );
+    await till.waitQty("CRÈME DE JOUR", "2");
+    expect(await field.inputValue()).toBe("");
     // A typed barcode wins over the highlighted entry.
     await field.fill("6130000000011");
     await options(page).nth(1).waitFor();
     await page.keyboard.press("ArrowDown");
     expect(await activeEntry(page)).not.toBeNull();
     await field.press("Enter");
-    await till.waitQty("CRÈME DE JOUR", "2");
+    await till.waitQty("CRÈME DE JOUR", "3");
     expect(await field.inputValue()).toBe("");
     // A model's shared code goes to the till, which asks the variant.
     await field.fill("6130000000999");
