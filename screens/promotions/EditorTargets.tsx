@@ -4,7 +4,7 @@ import { useTranslation } from "react-i18next";
 import type { PromotionTarget } from "../../shared/promotions";
 import { currencySymbol } from "../i18n/format";
 import { CloseIcon } from "../ui/icons";
-import { qtyOfSlot, slotOfTarget, WHOLE_SHOP_KINDS, wholeShopOn } from "./draft";
+import { qtyOfSlot, WHOLE_SHOP_KINDS, wholeShopOn } from "./draft";
 import { type EditorParts, FieldError, NumField, Req, Segmented, Stepper } from "./editor-controls";
 import { TargetChips, TargetSearch } from "./TargetSearch";
 import {
@@ -282,6 +282,3 @@ export function GiftOffered({ parts }: { parts: EditorParts }) {
     </div>
   );
 }
-
-export const hasIncluded = (targets: readonly PromotionTarget[], slot: number) =>
-  targets.some((x) => slotOfTarget(x) === slot && !x.exclude);

@@ -163,9 +163,3 @@ function TargetChip({
     </span>
   );
 }
-
-/** A target's label for a text: the name, or "(introuvable)". */
-export function useTargetLabel() {
-  const { t } = useTranslation("promotions");
-  return (x: PromotionTarget) => x.label || t("targets.unknown");
-}
