@@ -23,6 +23,7 @@ import { ProductAnalyticsDrawer } from "./ProductAnalyticsDrawer";
 import { ProductHistoryDrawer } from "./ProductHistoryDrawer";
 import { ProductTable } from "./ProductTable";
 import {
+  familyOf,
   type LabelSelection,
   labelPrintInput,
   listQuery,
@@ -147,6 +148,10 @@ export function ProductsPage() {
     pageSize: 200,
     enabled: modelLabel !== null,
   });
+  const variants = familyOf(family.data?.items ?? [], modelLabel);
+  // The drawers name categories and brands that are hidden from the pickers too.
+  const allCategories = useCategories(true).data ?? [];
+  const allBrands = useBrands(true).data ?? [];
   const openOn = (view: string) => (p: Product) => {
     setSelected(p);
     setOpen(view);
@@ -468,12 +473,12 @@ export function ProductsPage() {
       />
       <DeleteProductModal open={toDelete !== null} product={toDelete} onClose={() => setToDelete(null)} />
       <ModelDetailDrawer
-        open={modelLabel !== null && (family.data?.items.length ?? 0) > 0}
+        open={modelLabel !== null && variants.length > 0}
         onClose={() => setModelLabel(null)}
         label={modelLabel ?? ""}
-        variants={family.data?.items ?? []}
-        categories={(lists.categories.data ?? []) as { id: number; name: string }[]}
-        brands={(lists.brands.data ?? []) as { id: number; name: string }[]}
+        variants={variants}
+        categories={allCategories}
+        brands={allBrands}
         boutiques={(lists.boutiques.data ?? []) as { id: number; name: string }[]}
         canViewAnalytics={flags.canViewAnalytics}
         onEditVariant={openOn("form")}

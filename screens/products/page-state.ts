@@ -141,3 +141,18 @@ export function labelPrintInput(sel: LabelSelection, withBarcode: boolean, remot
     remote,
   };
 }
+
+const modelKey = (name: string | null | undefined) =>
+  String(name ?? "")
+    .trim()
+    .toLowerCase();
+
+/** The members of a model family among listed products: the same model name, trimmed, in any case. */
+export function familyOf<P extends { variant_group?: string | null }>(
+  items: readonly P[],
+  label: string | null,
+): P[] {
+  if (label === null) return [];
+  const key = modelKey(label);
+  return items.filter((p) => modelKey(p.variant_group) === key);
+}
