@@ -258,6 +258,27 @@ describe("the stock layers of a saved product", () => {
     await close(page);
   });
 
+  it("adds a layer and deletes one at once, with a confirmation", async () => {
+    const id = product("Gel douche");
+    await lot(id, 1, 100, 5);
+    const page = await open({ query: `view=layers&product=${id}` });
+    await row(page, 0).waitFor();
+    await page.getByRole("button", { name: "Ajouter une couche" }).click();
+    const add = page.locator('.zl-lot[data-layer="add"]');
+    expect(await add.locator("select").evaluate((el) => el === document.activeElement)).toBe(true);
+    await add.locator("select").selectOption("2");
+    await add.locator('[data-field="qty"]').fill("4");
+    await add.getByRole("button", { name: "Ajouter la couche maintenant" }).click();
+    await expect.poll(() => lots(id).length).toBe(2);
+    expect(stock(id)).toBe(9);
+    await expect.poll(() => page.locator(".zl-lot").count()).toBe(2);
+    await row(page, 0).locator(".zl-lot-delete").click();
+    await page.getByRole("dialog").getByRole("button", { name: "Supprimer" }).click();
+    await expect.poll(() => lots(id).length).toBe(1);
+    expect(stock(id)).toBe(4);
+    await close(page);
+  });
+
   it.each(["fr", "ar"] as const)(
     "shows a negative stock on its exhausted layer and sends what is typed as the real stock (%s)",
     async (lang) => {
