@@ -101,6 +101,9 @@ async function submit(page: Page, name: string) {
 describe("the catalogue managers", () => {
   it("adds, revives, refuses duplicates and entries in use, renames and hides, lists before products", async () => {
     const page = await openProducts(1366, "Administrateur", ADMIN_PIN);
+    // The page's own view, which the dialog leaves as it found it.
+    await page.locator('[data-page="products"] input').first().fill("Lotion");
+    await expect.poll(() => page.locator(".zl-product-table tbody tr").count()).toBe(1);
     const calls: string[] = [];
     page.on("request", (r) => {
       const m = decodeURIComponent(r.url()).match(/\/api\/([a-zA-Z]+:[a-zA-Z]+)$/);
@@ -161,6 +164,8 @@ describe("the catalogue managers", () => {
     await expect.poll(() => toastText(page)).toContain("Le choix « ados » existe déjà");
     await page.keyboard.press("Escape");
     await dialog(page).waitFor({ state: "detached" });
+    expect(await page.locator('[data-page="products"] input').first().inputValue()).toBe("Lotion");
+    expect(await page.locator(".zl-product-table tbody tr").count()).toBe(1);
     await page.locator('[data-action="catalog"]').click();
     expect(await dialog(page).locator('[data-tab="targets"]').getAttribute("aria-selected")).toBe("true");
     // Brands: the same rules.
