@@ -240,6 +240,26 @@ describe("the promotions page", () => {
 });
 
 describe("the promotion editor", () => {
+  it("warns that a copy of a live promotion overlaps its source, without holding the save", async () => {
+    promo({
+      name: "Crèmes −10 %",
+      params: { kind: "price", mode: "pct", value: 10 },
+      targets: [{ kind: "category", id: ids.creme, exclude: false }],
+    });
+    const page = await manager();
+    const p = promotionsPage(page);
+    await p.open();
+    await p.act("Crèmes −10 %", "duplicate");
+    const warning = p.editor.locator("[data-overlap]");
+    await warning.waitFor();
+    expect(await warning.innerText()).toContain(
+      "Un de ces articles est déjà dans une autre promo en cours (Crèmes −10 %)",
+    );
+    await p.editor.locator("[data-status]", { hasText: "Prête à lancer" }).waitFor();
+    expect(await p.editor.locator('[data-action="save-promotion"]').isDisabled()).toBe(false);
+    await page.context().close();
+  });
+
   it("scrolls a pack saved with its second component empty to that component first, then saves it", async () => {
     const page = await manager("fr", 1100);
     const p = promotionsPage(page);
