@@ -236,6 +236,21 @@ describe("the products page on a phone", () => {
     await page.context().close();
   }, 60_000);
 
+  it("opens a family's drawer from its row, and a variant's adjustment over it", async () => {
+    const page = await openPhone(1366);
+    await page.locator(".zl-search-input").fill("Robe lin");
+    await page.locator('tr[data-family="Robe lin"]').click();
+    await page.locator('[data-view="list"] [data-variant]').first().waitFor();
+    expect(await page.locator('[data-view="list"] [data-variant]').count()).toBe(3);
+    await page.locator('[data-view="list"] [data-variant] [data-action="adjust"]').first().click();
+    await page.locator('[data-action="validate"]').waitFor();
+    await page.screenshot({ path: join(OUT, "products-model-adjust-fr.png") });
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.locator('[data-action="validate"]').count()).toBe(0);
+    expect(await page.locator('[data-view="list"]').count()).toBe(1);
+    await page.context().close();
+  }, 60_000);
+
   for (const lang of ["fr", "ar"] as const) {
     for (const width of [390, 1366]) {
       it(`draws at ${width} px in ${lang}`, async () => {
