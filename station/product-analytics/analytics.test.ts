@@ -266,6 +266,19 @@ describe("a piece product with its loose companion", () => {
     expect([without.daily_velocity, without.days_of_cover]).toEqual([0.46, 13.1]);
   });
 
+  it.each([
+    [500, 0.6],
+    [0, 0],
+  ])("counts 1000 g sold loose today as 1000 / %i pieces of demand (velocity %d)", (content, velocity) => {
+    const { db } = shop();
+    const shop2 = reportShop(db);
+    const { piece, loose } = shop2.looseCompanion("g", { bulk_content: content, unit: "piece" });
+    shop2.sale({ at: `${TODAY} 08:00:00`, lines: [{ product: loose, qty: 1000, total: 3000 }] });
+    const f = run(db, piece).forecast;
+    // No movement: every day of the window is in the series, 59 days of 0 and today's pieces.
+    expect([f.sample_days, f.daily_velocity]).toEqual([60, velocity]);
+  });
+
   it("takes an archived companion's figures, and leaves out one whose unit is not loose", () => {
     const { db, s } = shop();
     db.prepare("UPDATE products SET archived_at = '2026-03-14 12:00:00' WHERE id = ?").run(s.loose);
