@@ -78,7 +78,8 @@ export function TargetSearch({
           onBlur={() => setTimeout(() => setFocused(false), CLOSE_AFTER_MS)}
         />
       </div>
-      {focused && long && (
+      {/* The list follows the settled term, and closes at once when the text is cut short. */}
+      {focused && long && text.trim().length >= MIN_TERM && (
         <div className="zl-promo-options" role="listbox">
           {options.length === 0 ? (
             <p className="zl-promo-muted" data-no-result>
