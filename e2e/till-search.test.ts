@@ -162,6 +162,39 @@ describe("the scan and search bar", { timeout: 120_000 }, () => {
     await context.close();
   });
 
+  it("never shows an overtaken search's answer after the newer one", async () => {
+    const { context, page } = await openTill(1366, 850, "fr");
+    let slowDone = false;
+    // The first text's answer is held back until the second's is on screen.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/api/products:list", async (route) => {
+      const body = route.request().postData() ?? "";
+      if (!body.includes('"search":"crème"')) return route.continue();
+      const answer = await route.fetch();
+      await held;
+      await route.fulfill({ response: answer });
+      slowDone = true;
+    });
+    const field = page.locator('input[name="scan"]');
+    await field.fill("crème");
+    await page.locator("#pos-scan-suggestions").waitFor();
+    await field.fill("coffret");
+    await page.locator("#pos-scan-suggestions [data-entry]").first().waitFor();
+    const shown = () =>
+      page
+        .locator("#pos-scan-suggestions .zl-ss-card-name")
+        .evaluateAll((ns) => ns.map((n) => n.textContent));
+    expect((await shown()).every((n) => n?.startsWith("Coffret"))).toBe(true);
+    release();
+    await tillPage(page).until(async () => slowDone);
+    await page.waitForLoadState("networkidle");
+    expect((await shown()).every((n) => n?.startsWith("Coffret"))).toBe(true);
+    await context.close();
+  });
+
   it("keeps the view chosen, pages near the end, and offers only the list on a narrow field", async () => {
     const { context, page } = await openTill(1366, 850, "fr");
     const field = page.locator('input[name="scan"]');
