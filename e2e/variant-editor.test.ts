@@ -516,6 +516,13 @@ describe("a saved model", () => {
     expect(await code.inputValue()).toBe("200700000002");
     await code.fill("");
     expect(await code.inputValue()).toBe("200700000002");
+    // A scanned code ends with Enter: the next row takes the next one, nothing moves after the last.
+    await code.fill("3000000000017");
+    await code.press("Enter");
+    expect(await focused(page)).toBe("Code-barres Bleu / M");
+    await page.keyboard.press("Enter");
+    expect(await focused(page)).toBe("Code-barres Bleu / M");
+    expect(await page.evaluate(() => (window as any).submitted ?? false)).toBe(false);
     await close(page);
   });
 
