@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addDays, shopToday } from "../shared/shop-time";
 import { getOpenSessionReport } from "../station/cash/reports";
 import { openSession } from "../station/cash/sessions";
+import { savePromotion } from "../station/promotions/save";
 import { createSale } from "../station/sales/create-sale";
 import { loginPage } from "./helpers/login-page";
 import { type ServedStation, serveScreens } from "./helpers/shop";
@@ -173,6 +174,53 @@ describe("returns and back-dating on a phone", { timeout: 120_000 }, () => {
     await page.locator("[data-on-site]").waitFor();
     expect(await page.locator('[data-action="count-and-close"]').count()).toBe(0);
     await page.screenshot({ path: join(OUT, "stale-block-1366-remote-fr.png") });
+    await context.close();
+  });
+
+  it("judges live promotions on the station's clock, whatever the phone's clock and time zone", async () => {
+    const lotion = Number(
+      db()
+        .prepare(
+          "INSERT INTO products (reference, name, barcode, sale_price, stock_qty) VALUES (?, ?, ?, ?, ?)",
+        )
+        .run("ART-9", "Lotion", "6130000000042", 500, 10).lastInsertRowid,
+    );
+    // Hours of the shop's day (Algiers, UTC+1) around a moment, as "HH:MM".
+    const algiers = (at: number) => new Date(at + 3_600_000).toISOString().slice(11, 16);
+    const now = Date.now();
+    const window = (at: number) => ({
+      timeFrom: algiers(at - 20 * 60_000),
+      timeTo: algiers(at + 20 * 60_000),
+    });
+    const promo = (name: string, value: number, hours: { timeFrom: string; timeTo: string }) =>
+      savePromotion(db(), {
+        name,
+        params: { kind: "price", mode: "pct", value },
+        targets: [{ kind: "product", id: lotion, exclude: false }],
+        startsOn: null,
+        endsOn: null,
+        weekdays: 127,
+        ...hours,
+        code: null,
+        audience: "all",
+        maxPerSale: null,
+        stockCap: null,
+      });
+    promo("Heure du poste −10 %", 10, window(now));
+    // What a phone 5 hours ahead would take for its hour.
+    promo("Heure du téléphone −50 %", 50, window(now + 5 * 3_600_000));
+    const { context, page } = await phone(["Amel", "5831"], {
+      at: new Date(now + 5 * 3_600_000).toISOString(),
+    });
+    const till = tillPage(page);
+    // Typed into the scan bar: the phone's clock is not the point here, nor the keys' timing.
+    await page.locator('input[name="scan"]').fill("6130000000042");
+    await page.locator('input[name="scan"]').press("Enter");
+    await till.waitLines(1);
+    await page.locator('[data-deduction="promo"]').waitFor();
+    expect(await page.locator(".zl-pos-cart").innerText()).toContain("Heure du poste −10 %");
+    expect(await page.locator(".zl-pos-cart").innerText()).not.toContain("Heure du téléphone");
+    expect(await till.total()).toMatch(/450[,.]00/);
     await context.close();
   });
 });
