@@ -20,33 +20,35 @@ export function CustomerControl() {
   const locked = useCartStore((s) => (s.returning?.customerId ?? null) !== null);
   const [open, setOpen] = useState(false);
   return (
-    <div className={`zl-pos-customer${memberPct > 0 ? " zl-pos-customer-member" : ""}`} data-customer>
-      <button
-        type="button"
-        className="zl-pos-customer-open"
-        data-action="customer"
-        disabled={locked}
-        onClick={() => setOpen(true)}
-      >
-        <span className="zl-ellipsis">{customer ? customer.name : t("tools.walkInCustomer")}</span>
-        {customer ? (
-          <small>
-            {memberPct > 0
-              ? t("tools.member", { pct: memberPct })
-              : t("loyalty.points", { count: customer.loyalty_points ?? 0 })}
-          </small>
-        ) : null}
-      </button>
-      {customer && !locked ? (
+    <>
+      <div className={`zl-pos-customer${memberPct > 0 ? " zl-pos-customer-member" : ""}`} data-customer>
         <button
           type="button"
-          className="zl-pos-customer-clear"
-          aria-label={t("tools.walkInCustomer")}
-          onClick={walkIn}
+          className="zl-pos-customer-open"
+          data-action="customer"
+          disabled={locked}
+          onClick={() => setOpen(true)}
         >
-          ×
+          <span className="zl-ellipsis">{customer ? customer.name : t("tools.walkInCustomer")}</span>
+          {customer ? (
+            <small>
+              {memberPct > 0
+                ? t("tools.member", { pct: memberPct })
+                : t("loyalty.points", { count: customer.loyalty_points ?? 0 })}
+            </small>
+          ) : null}
         </button>
-      ) : null}
+        {customer && !locked ? (
+          <button
+            type="button"
+            className="zl-pos-customer-clear"
+            aria-label={t("tools.walkInCustomer")}
+            onClick={walkIn}
+          >
+            ×
+          </button>
+        ) : null}
+      </div>
       <CustomerSelectModal
         open={open}
         onClose={() => setOpen(false)}
@@ -55,6 +57,6 @@ export function CustomerControl() {
           else walkIn();
         }}
       />
-    </div>
+    </>
   );
 }
