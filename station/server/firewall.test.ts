@@ -7,9 +7,12 @@ import { encode, psQuote } from "../platform/powershell";
 import {
   ALLOW_TIMEOUT_MS,
   allowPhones,
+  allowPhonesKept,
+  cachedFirewallStatus,
   classifyFirewall,
   configureFirewall,
   firewallStatus,
+  forgetFirewallReading,
   READ_TIMEOUT_MS,
   resetFirewall,
 } from "./firewall";
@@ -71,6 +74,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   resetFirewall();
+  forgetFirewallReading();
   vi.restoreAllMocks();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -287,5 +291,29 @@ describe("guards", () => {
     expect(Buffer.from(encode("é'x"), "base64").toString("utf16le")).toBe("é'x");
     expect(psQuote("a'b\u2019c")).toBe("'a''b\u2019\u2019c'");
     expect([READ_TIMEOUT_MS, ALLOW_TIMEOUT_MS]).toEqual([30_000, 180_000]);
+  });
+});
+
+describe("the firewall reading kept for the channel", () => {
+  it("reads once for sixty questions within a minute, a reading under way shared, and keeps the allow flow's", async () => {
+    machine({});
+    const first = await Promise.all(Array.from({ length: 10 }, () => cachedFirewallStatus(PORT)));
+    for (let i = 0; i < 50; i++) await cachedFirewallStatus(PORT);
+    expect(new Set(first.map((f) => f.state))).toEqual(new Set(["missing"]));
+    expect(calls()).toHaveLength(1);
+    // After the allow flow, its own reading answers without a new run.
+    const result = await allowPhonesKept(PORT);
+    expect(result.firewall.state).toBe("ok");
+    const runs = calls().length;
+    expect(await cachedFirewallStatus(PORT)).toEqual(result.firewall);
+    expect(calls()).toHaveLength(runs);
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      vi.setSystemTime(Date.now() + 60_001);
+      await cachedFirewallStatus(PORT);
+      expect(calls()).toHaveLength(runs + 1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -188,3 +188,33 @@ export async function allowPhones(port: unknown): Promise<AllowPhonesResult> {
   if (status === "failed" && firewall.state === "ok") status = "ok";
   return { status, firewall };
 }
+
+/** How long one reading of the firewall answers every status asked meanwhile. */
+export const STATUS_CACHE_MS = 60_000;
+
+let held: { port: unknown; value: Promise<FirewallState>; doneAt: number | null } | null = null;
+
+// The reading runs a system script of up to 30 s, and live refresh asks again after every write of
+// the shop: one reading serves a minute of questions, and one under way is shared.
+export function cachedFirewallStatus(port: unknown): Promise<FirewallState> {
+  if (held && held.port === port && (held.doneAt === null || Date.now() - held.doneAt < STATUS_CACHE_MS))
+    return held.value;
+  const entry = { port, value: firewallStatus(port), doneAt: null as number | null };
+  held = entry;
+  void entry.value.then(() => {
+    entry.doneAt = Date.now();
+  });
+  return entry.value;
+}
+
+/** The allow flow reads the state afresh; its reading is the one kept. */
+export async function allowPhonesKept(port: unknown): Promise<AllowPhonesResult> {
+  held = null;
+  const result = await allowPhones(port);
+  held = { port, value: Promise.resolve(result.firewall), doneAt: Date.now() };
+  return result;
+}
+
+export function forgetFirewallReading(): void {
+  held = null;
+}

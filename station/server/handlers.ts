@@ -2,7 +2,7 @@ import { getDb } from "../db/connection";
 import { addSettingsUpdateStep } from "../db/handlers";
 import { getSettings, updateSettings } from "../db/settings";
 import type { HandlerMap } from "../handler-types";
-import { allowPhones, firewallStatus } from "./firewall";
+import { allowPhonesKept, cachedFirewallStatus } from "./firewall";
 import { getRemotePresence } from "./presence";
 import { getRemoteAccessStatus, setRemoteAccessEnabled, setRemoteAccessMinRole } from "./remote-access";
 import { getServerInfo } from "./server-info";
@@ -23,8 +23,8 @@ export const handlers: HandlerMap = {
     }
     return getServerInfo();
   },
-  "lan:firewallStatus": () => firewallStatus(getSettings().lan_server_port),
-  "lan:allowPhones": () => allowPhones(getSettings().lan_server_port),
+  "lan:firewallStatus": () => cachedFirewallStatus(getSettings().lan_server_port),
+  "lan:allowPhones": () => allowPhonesKept(getSettings().lan_server_port),
   "remoteAccess:status": () => getRemoteAccessStatus(getDb()),
   "remoteAccess:presence": () => getRemotePresence(),
   "remoteAccess:setEnabled": (enabled) => setRemoteAccessEnabled(getDb(), enabled === true),
