@@ -20,6 +20,7 @@ import { CashPage } from "../money/CashPage";
 import { TreasuryPage } from "../money/TreasuryPage";
 import { NotesPage } from "../notes/NotesPage";
 import { OnlineOrdersPage } from "../orders/OnlineOrdersPage";
+import { FirewallBanner } from "../phones/Firewall";
 import { PosPage } from "../pos/PosPage";
 import { PhotoHosts } from "../products/PhotoHosts";
 import { ProductsPage } from "../products/ProductsPage";
@@ -82,6 +83,7 @@ const PAGES: Partial<Record<PageKey, () => ReactNode>> = {
 };
 
 fillFrameSlot("cashClose", CashCloseBanner);
+fillFrameSlot("firewall", FirewallBanner);
 fillFrameSlot("sidebarUpdate", SidebarUpdateCard);
 fillFrameSlot("headerUpdate", HeaderUpdateCard);
 

@@ -7,6 +7,7 @@ import { useTranslation } from "react-i18next";
 import { useSearchParams } from "react-router";
 import { isWebClient } from "../api/client";
 import { applyTheme } from "../app/theme";
+import { useFirewallAlert } from "../phones/Firewall";
 import { useSettings, useUpdateSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import { Button } from "../ui/controls";
@@ -85,6 +86,7 @@ export function SettingsPage() {
   const [topVisible, setTopVisible] = useState(true);
   const [noResult, setNoResult] = useState(false);
   const narrow = useNarrow();
+  const firewallAlert = useFirewallAlert();
   const searching = query.trim() !== "";
 
   useEffect(() => {
@@ -184,7 +186,7 @@ export function SettingsPage() {
             onSelect={selectCategory}
             query={query}
             onQuery={setQuery}
-            alerts={new Set()}
+            alerts={new Set(firewallAlert ? ["connexions"] : [])}
           />
           <SettingsNavProvider value={{ active, query }}>
             <div ref={column} className="zl-settings-column">

@@ -2,6 +2,7 @@
 // section table with the conditions that show them.
 import { isWebClient } from "../api/client";
 import { BusinessTypeCard } from "./BusinessTypeCard";
+import { LanServerCard } from "./LanServerCard";
 import { MailSettingsCard, OnlineOrdersSettingsCard, StockCountSettingsPointer } from "./MailCards";
 import { LabelSettingsCard, PrintSettingsCard } from "./PrintCards";
 import { RemoteAccessCard } from "./RemoteAccessCard";
@@ -37,6 +38,7 @@ registerSettingsSection({
 });
 registerSettingsSection({ id: "thumbs", cat: "stock", order: 20, Card: ThumbnailsCard });
 registerSettingsSection({ id: "online", cat: "stock", order: 30, Card: OnlineOrdersSettingsCard });
+registerSettingsSection({ id: "lan", cat: "connexions", order: 10, Card: LanServerCard });
 registerSettingsSection({
   id: "remote",
   cat: "connexions",

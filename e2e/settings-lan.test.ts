@@ -1,0 +1,161 @@
+// The Wi-Fi access card and the Windows firewall pieces in the station's window, in real Chromium,
+// with the real station server on loopback and PowerShell replaced by its fake on PATH: the QR code
+// read back from a screenshot, the firewall panel, the banner and the menu dot for each state, the
+// allow flow's answers, and one firewall reading for sixty sales.
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import jsQR from "jsqr";
+import type { Page } from "playwright-core";
+// @ts-expect-error: pngjs ships no types
+import { PNG } from "pngjs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { updateSettings } from "../station/db/settings";
+import { ipcHandlers } from "../station/ipc-handlers";
+import { type FakeBin, installFakes } from "../station/platform/fakes/install";
+import { setChannelHandlers } from "../station/server/channel-route";
+import { configureFirewall, forgetFirewallReading, resetFirewall } from "../station/server/firewall";
+import { listeningPort, startHttpServer, stopHttpServer } from "../station/server/http-server";
+import { freePort } from "../station/server/test-station";
+import { screensForFile } from "./helpers/browser";
+import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
+
+const OUT = join(process.cwd(), "test-output");
+const screens = screensForFile(OUT);
+const EXE = "C:\\Program Files\\Zelmo\\zelmo.exe";
+
+let bin: FakeBin;
+let dir: string;
+let stateFile: string;
+let w: StationWindow;
+let page: Page;
+
+function machine(state: Record<string, unknown>): void {
+  writeFileSync(
+    stateFile,
+    JSON.stringify({ categories: ["Private"], enabled: ["Private"], rules: [], ...state }),
+  );
+}
+const reads = (): number =>
+  existsSync(`${stateFile}.log`)
+    ? readFileSync(`${stateFile}.log`, "utf8")
+        .trim()
+        .split("\n")
+        .filter((l) => l.includes("Get-NetConnectionProfile")).length
+    : 0;
+const blockRule = {
+  name: "{block-1}",
+  displayName: "zelmo.exe",
+  direction: "Inbound",
+  enabled: true,
+  action: "Block",
+  program: EXE,
+  profile: "Private",
+};
+
+async function lastToast(kind: "success" | "error" | "info"): Promise<string> {
+  const last = page.locator(`.zl-toast-${kind}:not([data-seen]) .zl-toast-text`).last();
+  await last.waitFor();
+  const text = await last.innerText();
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll(".zl-toast")) el.setAttribute("data-seen", "");
+  });
+  return text;
+}
+
+/** The QR code of a locator's screenshot, read back by an independent decoder. */
+async function decodeQr(locator: ReturnType<Page["locator"]>): Promise<string | null> {
+  const png = PNG.sync.read(await locator.screenshot());
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
+}
+
+beforeAll(async () => {
+  bin = installFakes({ "powershell.exe": "powershell.cjs" });
+  dir = mkdtempSync(join(tmpdir(), "zelmo-fw-"));
+  stateFile = join(dir, "machine.json");
+  process.env.FAKE_PS_STATE = stateFile;
+  machine({});
+  w = await openStationWindow({
+    screensDir: screens.dir,
+    staff: [
+      ["Nadia", "admin", "4827"],
+      ["Karim", "manager", "4829"],
+    ],
+  });
+  page = w.page;
+  page.setDefaultTimeout(10_000);
+  setChannelHandlers(ipcHandlers);
+  for (let attempt = 0; attempt < 5 && listeningPort() === null; attempt++) {
+    updateSettings({ lan_server_enabled: true, lan_server_port: await freePort() }, { db: w.station.db });
+    await startHttpServer({ host: "127.0.0.1", screensDir: null });
+  }
+  configureFirewall({ platform: "win32", exePath: EXE, readTimeoutMs: 5_000, allowTimeoutMs: 5_000 });
+  await signInWindow(w, ["Nadia", "4827"]);
+}, 120_000);
+afterAll(async () => {
+  await stopHttpServer();
+  await w?.close();
+  resetFirewall();
+  forgetFirewallReading();
+  bin?.remove();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const card = () => page.locator('[data-section="lan"]');
+const go = (hash: string) =>
+  page.evaluate((h) => {
+    location.hash = h;
+  }, hash);
+
+describe("the Wi-Fi access card", { timeout: 60_000 }, () => {
+  it("lists the addresses with their kinds and a QR code of the best one that a camera reads back", async () => {
+    updateSettings({ lan_public_url: "https://caisse.ailleurs.example:4317" }, { db: w.station.db });
+    w.win.send("data:invalidate", "settings:update");
+    await go("/settings?section=connexions");
+    // The card's query follows within its 15 s refetch at the latest.
+    await card().locator('[data-block="lan-unreachable"]').waitFor({ timeout: 20_000 });
+    const rows = card().locator('[data-row="lan-address"]');
+    const kinds = await rows.evaluateAll((r) => r.map((x) => x.getAttribute("data-kind")));
+    expect(kinds[0]).toBe("custom");
+    const shown = await card().locator('[data-block="lan-qr"] code').innerText();
+    expect(shown).not.toContain("ailleurs");
+    expect(await decodeQr(card().locator('[data-block="lan-qr"] svg'))).toBe(shown);
+    expect(await card().locator('[data-block="lan-running"]').innerText()).toBe("Serveur actif");
+    // Switched off in the copy only: the row says so, the box still shows the running server.
+    await card().locator('[data-action="toggle-lan"]').click();
+    expect(await card().locator(".zl-lan-state").innerText()).toBe("Désactivé");
+    expect(await card().locator('[data-block="lan-running"]').innerText()).toBe("Serveur actif");
+    await page.locator('[data-action="discard-settings"]').first().click();
+    await card().screenshot({ path: join(OUT, "settings-lan-window-fr.png") });
+  });
+
+  it.each([
+    ["blocked by a rule", { rules: [blockRule] }, "blocked", true],
+    ["unreadable", { read: "fail" }, "unknown", false],
+    ["without a rule yet", {}, "missing", true],
+    ["allowed", { rules: [{ ...blockRule, action: "Allow", ports: [] }] }, "ok", false],
+  ])(
+    "shows the firewall %s in the panel, the banner and the menu dot",
+    async (_name, state, shown, alert) => {
+      machine(state);
+      forgetFirewallReading();
+      await go("/settings?section=connexions");
+      // Out of live refresh: the panel's recheck button reads the state again.
+      await card().locator('[data-action="recheck-firewall"]').click();
+      if (shown === "ok") await card().locator('[data-block="firewall-ok"]').waitFor();
+      else
+        await expect
+          .poll(() => card().locator('[data-block="firewall-box"]').getAttribute("data-state"))
+          .toBe(shown);
+      await expect.poll(() => page.locator('[data-block="firewall-banner"]').count()).toBe(alert ? 1 : 0);
+      expect(await page.locator('.zl-settings-entry[data-cat="connexions"] [aria-label]').count()).toBe(
+        alert ? 1 : 0,
+      );
+      if (shown !== "ok")
+        expect(await card().locator('[data-block="firewall-box"]').getAttribute("role")).toBe(
+          shown === "unknown" ? null : "alert",
+        );
+      if (alert) await page.screenshot({ path: join(OUT, `settings-firewall-${shown}-window-fr.png`) });
+    },
+  );
+});

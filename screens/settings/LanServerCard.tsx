@@ -1,0 +1,170 @@
+// Wi-Fi access for phones and tablets: the five settings in the page's copy, the station server's
+// state and addresses, the QR code of the best address on the station, and the firewall panel.
+import { useState } from "react";
+import { useTranslation } from "react-i18next";
+import { isWebClient } from "../api/client";
+import { FirewallPanel } from "../phones/Firewall";
+import { qrAddress } from "../phones/lan-model";
+import { useLanServerInfo } from "../phones/lan-queries";
+import { QrCode } from "../phones/QrCode";
+import { Card, IconButton, TextField } from "../ui/controls";
+import { CopyIcon } from "../ui/icons";
+import { NumberRow } from "../ui/settings-rows";
+import { toast } from "../ui/toast-store";
+import type { SettingsCardProps } from "./sections";
+
+const str = (v: unknown) => (typeof v === "string" ? v : "");
+
+/** A port the station opens: a whole number from 1024 to 65535. */
+export function isLanPort(n: number): boolean {
+  return Number.isInteger(n) && n >= 1024 && n <= 65535;
+}
+
+function PortRow({ value, onChange }: { value: unknown; onChange: (n: number) => void }) {
+  const { t } = useTranslation("settings");
+  const [refused, setRefused] = useState(false);
+  return (
+    <div>
+      <NumberRow
+        label={t("lan.port")}
+        hint={t("lan.portHint")}
+        value={typeof value === "number" ? value : 4317}
+        onChange={(n) => {
+          const ok = isLanPort(n);
+          setRefused(!ok);
+          if (ok) onChange(n);
+        }}
+        onCommit={() => setRefused(false)}
+      />
+      {refused && (
+        <p className="zl-settings-error" role="alert">
+          {t("errors:settings.invalidValue", { key: t("lan.port") })}
+        </p>
+      )}
+    </div>
+  );
+}
+
+export function LanServerCard({ form, set }: SettingsCardProps) {
+  const { t } = useTranslation("settings");
+  const station = !isWebClient();
+  const info = useLanServerInfo().data;
+  const on = form.lan_server_enabled === true;
+  const running = info?.running === true;
+  const addresses = running ? info.addresses : [];
+  const best = qrAddress(addresses, info?.customUnreachable === true);
+  const copy = async (url: string) => {
+    try {
+      await navigator.clipboard.writeText(url);
+      toast.success(t("lan.copied"));
+    } catch {
+      toast.error(t("lan.copyFailed"));
+    }
+  };
+
+  return (
+    <Card title={t("lan.title")} description={t("lan.desc")}>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={on}
+        className="zl-lan-toggle"
+        data-action="toggle-lan"
+        onClick={() => set("lan_server_enabled", !on)}
+      >
+        <span className={`zl-switch${on ? " zl-switch-on" : ""}`} aria-hidden="true">
+          <span className="zl-switch-knob" />
+        </span>
+        <span>
+          <span className="zl-settings-step-title">{t("lan.enable")}</span>
+          <span className="zl-settings-hint zl-lan-state">{on ? t("lan.on") : t("lan.off")}</span>
+        </span>
+      </button>
+      <PortRow value={form.lan_server_port} onChange={(n) => set("lan_server_port", n)} />
+      <TextField
+        label={t("lan.publicUrl")}
+        name="lan_public_url"
+        placeholder={t("lan.publicUrlPlaceholder")}
+        value={str(form.lan_public_url)}
+        onChange={(e) => set("lan_public_url", e.target.value.trim())}
+      />
+      <p className="zl-settings-hint">{t("lan.publicUrlHint")}</p>
+      <div className="zl-settings-grid">
+        <TextField
+          label={t("lan.wifiSsid")}
+          name="wifi_ssid"
+          value={str(form.wifi_ssid)}
+          onChange={(e) => set("wifi_ssid", e.target.value)}
+        />
+        <TextField
+          label={t("lan.wifiPassword")}
+          name="wifi_password"
+          type="password"
+          autoComplete="off"
+          value={str(form.wifi_password)}
+          onChange={(e) => set("wifi_password", e.target.value)}
+        />
+      </div>
+      <p className="zl-settings-hint">{t("lan.wifiHint")}</p>
+      {info?.customUnreachable && (
+        <div className="zl-settings-amber" role="alert" data-block="lan-unreachable">
+          {t("lan.unreachable")}
+        </div>
+      )}
+      <div className="zl-settings-box" data-block="lan-status">
+        <div className="zl-settings-pills">
+          <span
+            className={running ? "zl-lan-badge zl-lan-badge-on" : "zl-lan-badge"}
+            data-block="lan-running"
+          >
+            {running ? t("lan.running") : t("lan.stopped")}
+          </span>
+          {info && <span className="zl-lan-badge">{t("lan.portBadge", { port: info.port })}</span>}
+        </div>
+        {running && addresses.length > 0 && (
+          <>
+            {station && best && (
+              <div className="zl-lan-qr" data-block="lan-qr">
+                <QrCode text={best.url} size={176} label={t("lan.qrTitle")} />
+                <div>
+                  <div className="zl-settings-step-title">{t("lan.qrTitle")}</div>
+                  <p className="zl-settings-hint">{t("lan.qrHint")}</p>
+                  <code className="zl-lan-url" data-search-skip>
+                    {best.url}
+                  </code>
+                </div>
+              </div>
+            )}
+            <p className="zl-settings-hint">{t("lan.typeAddress")}</p>
+            <ul className="zl-lan-addresses">
+              {addresses.map((a) => (
+                <li key={a.url} data-row="lan-address" data-kind={a.kind}>
+                  <div>
+                    <code className="zl-lan-url">{a.url}</code>
+                    {a.kind !== "other" && <div className="zl-settings-hint">{t(`lan.kind.${a.kind}`)}</div>}
+                  </div>
+                  <IconButton
+                    title={t("lan.copy")}
+                    label={t("lan.copy")}
+                    action="copy-lan-url"
+                    onClick={() => void copy(a.url)}
+                  >
+                    <CopyIcon size={16} />
+                  </IconButton>
+                </li>
+              ))}
+            </ul>
+          </>
+        )}
+        {running && addresses.length === 0 && <p className="zl-settings-hint">{t("lan.noAddress")}</p>}
+        {!running && info?.error && (
+          <div className="zl-settings-danger" data-block="lan-start-failed">
+            <p>{t("lan.startFailed", { error: info.error })}</p>
+          </div>
+        )}
+        {!running && !info?.error && <p className="zl-settings-hint">{t("lan.enableToStart")}</p>}
+      </div>
+      <FirewallPanel active={station && running} />
+    </Card>
+  );
+}
