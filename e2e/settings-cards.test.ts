@@ -830,9 +830,11 @@ describe("the settings page on a phone", { timeout: 60_000 }, () => {
     await shot(page, join(OUT, "settings-stock-390-fr.png"));
     await go(page, "/settings?section=tickets");
     await section(page, "labels").locator(".label-preview iframe").first().waitFor();
-    await section(page, "print").locator('[data-block="receipt-preview"]').screenshot({
-      path: join(OUT, "settings-receipt-preview-390-fr.png"),
-    });
+    await section(page, "print")
+      .locator('[data-block="receipt-preview"]')
+      .screenshot({
+        path: join(OUT, "settings-receipt-preview-390-fr.png"),
+      });
     await shot(page, join(OUT, "settings-tickets-390-fr.png"));
     // A test receipt asked from a phone without a printer: the station's refusal in the toast.
     await page.locator('[data-action="test-receipt"]').click();
