@@ -36,7 +36,7 @@ describe("customer, seller and packs of the ticket", { timeout: 120_000 }, () =>
     ids.parfum = Number(add.run("ART-3", "Parfum", "6130000000035", 4000, 5, 200).lastInsertRowid);
     db()
       .prepare(
-        "INSERT INTO customers (name, phone, credit_balance, loyalty_points) VALUES ('Nadia', '0550', 150, 12)",
+        "INSERT INTO customers (name, phone, credit_balance, loyalty_points) VALUES ('Nadia', '0550', 150, 75)",
       )
       .run();
     savePromotion(db(), {
@@ -77,7 +77,7 @@ describe("customer, seller and packs of the ticket", { timeout: 120_000 }, () =>
     await nadia.click();
     await dialog.waitFor({ state: "detached" });
     await expect.poll(() => control.innerText()).toContain("Nadia");
-    expect(await control.innerText()).toContain("12 pts");
+    expect(await control.innerText()).toContain("75 pts");
     await w.page.locator('[data-action="customer"]').click();
     await dialog.locator('[data-action="new-customer"]').click();
     await dialog.locator('input[name="customerName"]').fill("  samia  ben  ");
@@ -131,5 +131,32 @@ describe("customer, seller and packs of the ticket", { timeout: 120_000 }, () =>
     await w.page.locator("[data-success]").waitFor();
     const sale = db().prepare("SELECT total FROM sales ORDER BY id DESC LIMIT 1").get();
     expect(sale).toEqual({ total: 1800 });
+  });
+
+  it("takes points off a customer's ticket, and the station records them redeemed", async () => {
+    const till = tillPage(w.page);
+    await w.page.locator("[data-success]").waitFor({ state: "detached" });
+    await w.page.locator('[data-action="customer"]').click();
+    const dialog = w.page.locator('[data-dialog="customer"]');
+    await dialog.locator('input[name="customerSearch"]').fill("nadia");
+    await dialog.locator("[data-customer-pick]", { hasText: "Nadia" }).click();
+    await till.leaveScanField();
+    await till.wedge("6130000000011");
+    await till.waitLines(1);
+    await w.page.locator('[data-points="50"]').click();
+    await expect.poll(() => till.total()).toMatch(/800,00/);
+    await w.page.locator('[data-action="validate"]').click();
+    await w.page.locator("[data-success]").waitFor();
+    const sale = db()
+      .prepare("SELECT total, loyalty_redeemed, customer_id FROM sales ORDER BY id DESC LIMIT 1")
+      .get() as {
+      total: number;
+      loyalty_redeemed: number;
+    };
+    expect(sale).toMatchObject({ total: 800, loyalty_redeemed: 50 });
+    const points = db().prepare("SELECT loyalty_points FROM customers WHERE name = 'Nadia'").get() as {
+      loyalty_points: number;
+    };
+    expect(points.loyalty_points).toBeGreaterThanOrEqual(25);
   });
 });
