@@ -102,9 +102,27 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   ],
   // Cancelling a membership is asked first: it cannot be undone.
   customers: ["sub.confirmCancel"],
-  // The one count text the card mail button borrows, ahead of the count namespace's own texts: drop
-  // it from here when they land.
-  count: ["card.sending"],
+  // Count and reception texts that the card mail button, the stock adjustment and the product form's
+  // expiry split borrow ahead of those namespaces' own texts: drop them from here when they land.
+  count: ["card.sending", "history.arrow"],
+  reception: [
+    "expiry.label",
+    "expiry.labelOptional",
+    "expiry.another",
+    "expiry.restHint",
+    "expiry.overflowHint",
+    "expiry.qtyLabel",
+    "expiry.removeRow",
+    "expiry.invalid",
+    "expiry.overflow",
+    "expiry.summary",
+    "expiry.summaryHint",
+    "expiry.missingQty",
+    "expiry.qtyPlaceholder",
+    "expiry.missingDate",
+    "expiry.noDate",
+    "expiry.edit",
+  ],
   notes: ["page.loadFailed"],
   // The purchase history's word on lines of orders never placed or called off, left out of the trend.
   products: ["history.orderDraft", "history.orderCancelled"],

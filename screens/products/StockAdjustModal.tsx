@@ -12,7 +12,6 @@ import {
   looseKind,
   refLabel,
 } from "../i18n/format";
-import { isRtl } from "../i18n/runtime";
 import { type EntryScale, savedEntryScale, saveEntryScale } from "../product-editor/entry-scale";
 import { useSessionStore } from "../session/store";
 import { Button, Field, TextField } from "../ui/controls";
@@ -181,7 +180,7 @@ export function StockAdjustModal({ open, onClose, product: row }: StockAdjustMod
           </div>
         )}
         <p className="zl-adjust-line" data-figure="stock">
-          {t("products:adjust.current")} <strong>{shown(current)}</strong> {isRtl() ? "←" : "→"}{" "}
+          {t("products:adjust.current")} <strong>{shown(current)}</strong> {t("count:history.arrow")}{" "}
           {t("products:adjust.after")}{" "}
           <strong className={after < 0 ? "zl-adjust-minus" : "zl-adjust-plus"} data-figure="after">
             {shown(after)}
