@@ -8,7 +8,9 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ensureCustomerCard } from "../station/customers/cards";
 import { createCustomer } from "../station/customers/customers";
+import type { Handler } from "../station/handler-types";
 import { tr } from "../station/i18n";
+import { ipcHandlers, shaped } from "../station/ipc-handlers";
 import { pdfPages } from "../station/printing/pdf-check";
 import { HeadlessShell } from "../station/shell";
 import { screensForFile } from "./helpers/browser";
@@ -249,6 +251,32 @@ describe("withdrawing a plan", () => {
     await toast("Formule retirée.");
     await page.locator('tr[data-plan="GOLD"]').waitFor({ state: "detached" });
     expect(w.station.db.prepare("SELECT is_active FROM subscription_plans").get()).toEqual({ is_active: 0 });
+  }, 30_000);
+});
+
+describe("the wallet card of the settings", () => {
+  it("writes a typed position in its form on leaving the field, and marks a short link it cannot read", async () => {
+    const asked: unknown[] = [];
+    (ipcHandlers as Map<string, Handler>).set(
+      "wallet:resolveLocation",
+      shaped("wallet:resolveLocation", async (text: unknown) => {
+        asked.push(text);
+        return null;
+      }),
+    );
+    const card = page.locator('[data-card="wallet"]');
+    await card.getByRole("switch").click();
+    const field = card.locator('input[name="wallet_location"]');
+    await field.fill("36.7265,3.087");
+    await card.locator('[data-location="point"]').getByText("✓ 36.72650, 3.08700").waitFor();
+    await field.blur();
+    await expect.poll(() => field.inputValue()).toBe("36.72650, 3.08700");
+    await field.fill("Boutique : https://maps.app.goo.gl/AbCdEf");
+    await card.locator('[data-location="linkFailed"]').waitFor();
+    expect(asked).toEqual(["Boutique : https://maps.app.goo.gl/AbCdEf"]);
+    await page.screenshot({ path: join(OUT, "wallet-settings-fr.png") });
+    await card.getByRole("switch").click();
+    await card.locator('input[name="wallet_location"]').waitFor({ state: "detached" });
   }, 30_000);
 });
 

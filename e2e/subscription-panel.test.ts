@@ -249,6 +249,17 @@ describe("a manager's membership panel", () => {
     ]);
     const png = decodePng(image!.content);
     expect([png.width, png.height]).toEqual([1712, 1080]);
+
+    // With the wallet on, the pass dialog shows the pass's QR code and where it stands.
+    await panel.locator('[data-action="wallet-card"]').click();
+    const pass = page.locator('[data-dialog="wallet-card"]');
+    await pass.locator("img[data-qr]").waitFor();
+    expect(await pass.locator('[data-figure="phones"]').innerText()).toBe(
+      "Pas encore ajoutée sur un iPhone.",
+    );
+    await page.screenshot({ path: join(OUT, "wallet-card-fr.png") });
+    await page.keyboard.press("Escape");
+    await pass.waitFor({ state: "detached" });
   }, 60_000);
 });
 

@@ -21,6 +21,7 @@ import {
   useEnsureCard,
   useSubscriptionPlans,
 } from "./subscription-queries";
+import { WalletCardModal } from "./WalletCardModal";
 
 export interface CustomerSubscriptionPanelProps {
   customerId: number;
@@ -46,6 +47,8 @@ export function CustomerSubscriptionPanel(props: CustomerSubscriptionPanelProps)
   const [cardCode, setCardCode] = useState(props.cardCode ?? "");
   const [sending, setSending] = useState(false);
   const [confirmCancel, setConfirmCancel] = useState<CustomerSubscription | null>(null);
+  const [walletOpen, setWalletOpen] = useState(false);
+  const walletOn = settings?.wallet_enabled === true;
 
   const activePlans = plans.data ?? [];
   const running = runningSubscription(history.data);
@@ -89,7 +92,7 @@ export function CustomerSubscriptionPanel(props: CustomerSubscriptionPanelProps)
     setSending(true);
     try {
       let link = walletLink;
-      if (!link && settings?.wallet_enabled === true) link = await walletLinkOf(customerId);
+      if (!link && walletOn) link = await walletLinkOf(customerId);
       const reply = await sendCardMail({ to: email, card, walletLink: link }, out);
       if (reply.status === "ok") toast.success(t("sub.cardSent", { email }));
       else toast.error(reply.message || t("sub.sendFailed"));
@@ -182,6 +185,11 @@ export function CustomerSubscriptionPanel(props: CustomerSubscriptionPanelProps)
             >
               {sending ? t("count:card.sending") : t("sub.sendEmail")}
             </Button>
+            {walletOn && (
+              <Button variant="secondary" data-action="wallet-card" onClick={() => setWalletOpen(true)}>
+                {t("wallet.button")}
+              </Button>
+            )}
           </div>
           {!email && <p className="zl-cust-muted">{t("sub.emailHint")}</p>}
         </div>
@@ -199,6 +207,17 @@ export function CustomerSubscriptionPanel(props: CustomerSubscriptionPanelProps)
         running={running}
         onPaid={() => navigate("/pos")}
       />
+      {walletOn && cardCode && (
+        <WalletCardModal
+          open={walletOpen}
+          onClose={() => setWalletOpen(false)}
+          customerId={customerId}
+          customerName={name}
+          canEmail={!!email}
+          sending={sending}
+          onEmail={(link) => void mailCard(link)}
+        />
+      )}
       <ConfirmDialog
         open={confirmCancel !== null}
         danger

@@ -2,6 +2,7 @@
 import "./settings-cards.css";
 import { AppearanceSettingsCard, ShopInfoCard } from "./BoutiqueCards";
 import { SubscriptionPlansCard } from "./plans/SubscriptionPlansCard";
+import { WalletSettingsCard } from "./plans/WalletSettingsCard";
 import { PaymentMethodsCard, TaxCurrencyCard } from "./SaleCards";
 import { registerSettingsSection } from "./sections";
 
@@ -10,5 +11,6 @@ registerSettingsSection({ id: "appearance", cat: "boutique", order: 10, Card: Ap
 registerSettingsSection({ id: "payments", cat: "vente", order: 10, Card: PaymentMethodsCard });
 registerSettingsSection({ id: "tax", cat: "vente", order: 30, Card: TaxCurrencyCard });
 registerSettingsSection({ id: "plans", cat: "fidelite", order: 0, Card: SubscriptionPlansCard });
+registerSettingsSection({ id: "wallet", cat: "fidelite", order: 10, Card: WalletSettingsCard });
 
 import "./card-sections";
