@@ -253,7 +253,7 @@ describe("a manager's membership panel", () => {
     // With the wallet on, the pass dialog shows the pass's QR code and where it stands.
     await panel.locator('[data-action="wallet-card"]').click();
     const pass = page.locator('[data-dialog="wallet-card"]');
-    await pass.locator("img[data-qr]").waitFor();
+    await pass.locator("[data-qr] svg").waitFor();
     expect(await pass.locator('[data-figure="phones"]').innerText()).toBe(
       "Pas encore ajoutée sur un iPhone.",
     );

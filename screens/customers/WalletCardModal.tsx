@@ -1,28 +1,9 @@
 // A customer's phone-wallet pass: the QR code and link through which the customer adds the card to the
 // phone, with copy and e-mail. Each opening asks the station again, which refreshes the pass.
-import QRCode from "qrcode";
-import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { QrCode } from "../phones/QrCode";
 import { Button, Modal, toast } from "../ui";
 import { useWalletCard } from "./wallet-queries";
-
-function QrImage({ text, label }: { text: string; label: string }) {
-  const [src, setSrc] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    void QRCode.toDataURL(text, { errorCorrectionLevel: "M", margin: 1, width: 200 }).then((url) => {
-      if (live) setSrc(url);
-    });
-    return () => {
-      live = false;
-    };
-  }, [text]);
-  return src ? (
-    <img src={src} alt={label} width={200} height={200} data-qr />
-  ) : (
-    <div className="zl-wallet-qr-wait" style={{ width: 200, height: 200 }} />
-  );
-}
 
 export function WalletCardModal({
   open,
@@ -68,7 +49,9 @@ export function WalletCardModal({
           </>
         ) : link ? (
           <>
-            <QrImage text={link} label={t("wallet.qrLabel")} />
+            <div data-qr>
+              <QrCode text={link} size={200} label={t("wallet.qrLabel")} />
+            </div>
             <p className="zl-cust-muted">{t("wallet.scanHint")}</p>
             <p data-figure="phones">
               {(pass.data?.phones ?? 0) > 0
