@@ -102,6 +102,21 @@ afterAll(async () => {
 });
 
 const card = () => page.locator('[data-section="lan"]');
+
+/** The window opened again on the Wi-Fi card: its queries start empty and the station reads anew. */
+async function freshWindow(): Promise<void> {
+  forgetFirewallReading();
+  await signInWindow(w, ["Nadia", "4827"]);
+  await page.evaluate(() => {
+    location.hash = "/settings?section=connexions";
+  });
+  await card().waitFor();
+  // The welcome toast of the sign-in is not the flow's answer.
+  await page.locator(".zl-toast-success").first().waitFor();
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll(".zl-toast")) el.setAttribute("data-seen", "");
+  });
+}
 const go = (hash: string) =>
   page.evaluate((h) => {
     location.hash = h;
@@ -158,4 +173,74 @@ describe("the Wi-Fi access card", { timeout: 60_000 }, () => {
       if (alert) await page.screenshot({ path: join(OUT, `settings-firewall-${shown}-window-fr.png`) });
     },
   );
+  it.each([
+    [
+      "confirmed",
+      { rules: [blockRule] },
+      { elevation: "ok" },
+      "success",
+      "Les téléphones sont autorisés. Réessayez sur le téléphone.",
+      "ok",
+    ],
+    [
+      "refused at the prompt",
+      { rules: [blockRule] },
+      { elevation: "refuse" },
+      "info",
+      "Confirmation refusée : Windows n'a rien changé.",
+      "blocked",
+    ],
+    [
+      "refused by Windows",
+      { rules: [blockRule] },
+      { elevation: "fail" },
+      "error",
+      expect.stringMatching(/^Windows a refusé/),
+      "blocked",
+    ],
+    [
+      "failed while a rule made by hand now lets them in",
+      { rules: [{ ...blockRule, action: "Allow", ports: [] }] },
+      { allowFails: true },
+      "success",
+      "Les téléphones sont autorisés. Réessayez sur le téléphone.",
+      "ok",
+    ],
+  ] as const)("runs the allow flow from the banner: %s", async (_name, before, allow, kind, toast, after) => {
+    machine({ rules: [blockRule] });
+    await freshWindow();
+    await page.locator('[data-block="firewall-banner"]').waitFor();
+    machine({ ...before, ...allow });
+    await page.locator('[data-block="firewall-banner"] [data-action="allow-phones"]').click();
+    expect(await lastToast(kind)).toEqual(toast);
+    // The state read after the flow is every screen's at once.
+    if (after === "ok") {
+      await card().locator('[data-block="firewall-ok"]').waitFor();
+      expect(await page.locator('[data-block="firewall-banner"]').count()).toBe(0);
+    } else {
+      expect(await card().locator('[data-block="firewall-box"]').getAttribute("data-state")).toBe(after);
+      expect(await page.locator('[data-block="firewall-banner"]').count()).toBe(1);
+    }
+  });
+
+  it("reads the firewall at most once while the till makes sixty sales", async () => {
+    machine({ rules: [blockRule] });
+    await freshWindow();
+    await page.locator('[data-block="firewall-banner"]').waitFor();
+    const before = reads();
+    forgetFirewallReading();
+    await page.evaluate(() => {
+      const x = { n: 0 };
+      (window as any).desktopEvents.onInvalidate(() => x.n++);
+      (window as any).__invalidations = x;
+    });
+    // Each sale is told to the window as a data change; the firewall query is not among those refetched.
+    for (let i = 0; i < 60; i++) w.win.send("data:invalidate", "sales:create");
+    await expect.poll(() => page.evaluate(() => (window as any).__invalidations.n)).toBe(60);
+    // The station is asked directly as often: one reading serves them all.
+    await Promise.all(
+      Array.from({ length: 60 }, () => (ipcHandlers.get("lan:firewallStatus") as () => Promise<unknown>)()),
+    );
+    expect(reads() - before).toBeLessThanOrEqual(1);
+  });
 });
