@@ -169,7 +169,7 @@ describe("product photographs in Chromium", () => {
     const out = await page.evaluate(async (good) => {
       const w = window as any;
       let asked = 0;
-      // Two covers listed once; then only a count of covers whose files are missing.
+      // Two covers listed once; then only a cover whose file is missing, counted apart.
       w.answers["products.missingThumbs"] = () =>
         ++asked === 1
           ? {
@@ -178,13 +178,14 @@ describe("product photographs in Chromium", () => {
                 { id: 9, image_path: "data:image/jpeg;base64,AAAA" },
               ],
               remaining: 3,
+              unreadable: 1,
             }
-          : { items: [], remaining: 1 };
+          : { items: [], remaining: 1, unreadable: 1 };
       w.seed(["products", { page: 1 }]);
       const result = await w.backfill();
       return { result, calls: w.calls.map((c: string) => c.slice(0, 60)), events: w.events };
     }, cover);
-    expect(out.result).toEqual({ stored: 2, remaining: 1 });
+    expect(out.result).toEqual({ stored: 2, remaining: 0 });
     expect(out.calls).toEqual([
       "products.missingThumbs(5)",
       expect.stringMatching(/^products\.setThumb\(4,"data:image\/jpeg;base64,/),
@@ -194,6 +195,37 @@ describe("product photographs in Chromium", () => {
     expect(out.events).toEqual(['invalidate ["products",{"page":1}]']);
     const thumb = await page.evaluate(() => (window as any).calls[1].split('"')[1]);
     expect(await decoded(page, thumb)).toMatchObject({ width: 96, height: 72 });
+    await page.context().close();
+  }, 30_000);
+
+  it("skips a cover the station refuses for the rest of the run, asking past it, and ends without progress", async () => {
+    const page = await open();
+    const out = await page.evaluate(async () => {
+      const w = window as any;
+      const cover = (id: number) => ({ id, image_path: "data:image/jpeg;base64,AAAA" });
+      const replies = [
+        { items: [cover(11), cover(12)], remaining: 4, unreadable: 1 },
+        { items: [cover(11), cover(13)], remaining: 3, unreadable: 1 },
+        { items: [cover(11)], remaining: 2, unreadable: 1 },
+      ];
+      w.answers["products.missingThumbs"] = () => replies.shift();
+      w.answers["products.setThumb"] = (id: number) => {
+        if (id === 11) throw new Error("products.thumbInvalid");
+      };
+      w.seed(["products"]);
+      const result = await w.backfill();
+      return { result, calls: w.calls.map((c: string) => c.split(",")[0]), events: w.events };
+    });
+    expect(out.result).toEqual({ stored: 2, remaining: 1 });
+    expect(out.calls).toEqual([
+      "products.missingThumbs(5)",
+      "products.setThumb(11",
+      "products.setThumb(12",
+      "products.missingThumbs(6)",
+      "products.setThumb(13",
+      "products.missingThumbs(6)",
+    ]);
+    expect(out.events).toEqual(['invalidate ["products"]']);
     await page.context().close();
   }, 30_000);
 

@@ -1,8 +1,9 @@
 // The station window's thumbnail backfill: it asks the station for products whose photograph has no
 // 96 px thumbnail yet, makes them in batches of 5 and hands them back. One run at a time per window.
-// A run ends when a batch makes no progress (covers whose files are missing or unreadable stay
-// counted but are never listed), and the automatic check re-arms only after a run that stored a
-// thumbnail, so such covers never make it loop.
+// The station counts covers whose files are missing or unreadable apart and never lists them, so only
+// the others are waited for. A run ends when a batch makes no progress, an item whose store fails is
+// skipped for the rest of the run, and the automatic check re-arms only after a run that stored a
+// thumbnail, so no cover makes it loop.
 import { type QueryClient, useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { isWebClient } from "../api/client";
@@ -18,7 +19,14 @@ export const KICK_DELAY_MS = 300;
 interface MissingReply {
   items: { id: number; image_path: string }[];
   remaining: number;
+  unreadable?: number;
 }
+
+// The station caps one listing at 50 covers.
+const MAX_LISTED = 50;
+
+/** The covers that can still get a thumbnail. */
+const waiting = (reply: MissingReply) => Math.max(0, reply.remaining - (reply.unreadable ?? 0));
 
 // Shared by every controller of the window.
 const shared = { running: false, pendingKick: false };
@@ -43,9 +51,11 @@ export async function runBackfill(client: QueryClient, hooks: RunHooks): Promise
   const skipped = new Set<number>();
   try {
     while (!hooks.stopped()) {
-      const reply = (await products().missingThumbs(BATCH_SIZE)) as MissingReply;
-      hooks.onRemaining(reply.remaining);
-      const items = reply.items.filter((x) => !skipped.has(x.id));
+      // Skipped items come back first: ask past them.
+      const asked = Math.min(MAX_LISTED, BATCH_SIZE + skipped.size);
+      const reply = (await products().missingThumbs(asked)) as MissingReply;
+      hooks.onRemaining(waiting(reply));
+      const items = reply.items.filter((x) => !skipped.has(x.id)).slice(0, BATCH_SIZE);
       if (items.length === 0) break;
       for (const item of items) {
         if (hooks.stopped()) break;
@@ -109,8 +119,8 @@ export function useThumbBackfill(auto = false) {
   const check = useCallback(async () => {
     try {
       const reply = (await products().missingThumbs(0)) as MissingReply;
-      setRemaining(reply.remaining);
-      if (auto && reply.remaining > 0) void start();
+      setRemaining(waiting(reply));
+      if (auto && waiting(reply) > 0) void start();
     } catch {
       // A count that fails is asked again at the next check.
     }

@@ -40,7 +40,7 @@ describe("catalogue channels on the station's connection", () => {
     expect(call("products:summary")).toMatchObject({ totalProducts: 1, stockValue: 10 });
     expect((call("products:setFavorite", p, true) as any).is_favorite).toBe(1);
     expect(call("products:setThumb", p, "")).toBeUndefined();
-    expect(call("products:missingThumbs")).toEqual({ items: [], remaining: 0 });
+    expect(call("products:missingThumbs")).toEqual({ items: [], remaining: 0, unreadable: 0 });
     expect(call("products:purchaseHistory", p)).toEqual([]);
   });
 });

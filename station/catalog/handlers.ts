@@ -15,6 +15,7 @@ import {
 import { listProducts, listSuppliers, listVariantGroups, type ProductListParams } from "./listing";
 import { type BulkInput, openPieces, setBulkSelling } from "./loose";
 import { createProductLot, deleteStockLayer, getProductLots, updateStockLayer } from "./lot-edit";
+import { missingThumbs } from "./missing-thumbs";
 import { getModelPhotos } from "./model-photos";
 import { getModel, resolveBarcode } from "./models";
 import {
@@ -27,11 +28,9 @@ import {
 } from "./movements";
 import { createProduct, listVariantOptions, updateProduct } from "./product-save";
 import {
-  countProductsMissingThumb,
   getProduct,
   getProductImage,
   getStockSummary,
-  listProductsMissingThumb,
   setProductFavorite,
   setProductThumb,
 } from "./products";
@@ -69,10 +68,7 @@ export const handlers: HandlerMap = {
   "products:setThumb": (id: number, thumb: unknown) => {
     setProductThumb(getDb(), id, thumb);
   },
-  "products:missingThumbs": (limit: number) => {
-    const db = getDb();
-    return { items: listProductsMissingThumb(db, limit), remaining: countProductsMissingThumb(db) };
-  },
+  "products:missingThumbs": (limit: number) => missingThumbs(getDb(), limit),
   "products:setFavorite": (id: number, favorite: unknown) => setProductFavorite(getDb(), id, favorite),
   "products:summary": () => getStockSummary(getDb()),
   "products:adjustStock": (input) => adjustStock(getDb(), typedAdjustment(input) as AdjustStockInput),

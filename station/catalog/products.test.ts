@@ -6,10 +6,8 @@ import { addLot, addProduct, setSetting, snapshot } from "./product-test-db";
 import {
   attachCostTiers,
   attachExpired,
-  countProductsMissingThumb,
   getProduct,
   getStockSummary,
-  listProductsMissingThumb,
   mapProduct,
   type Product,
   productSelect,
@@ -313,30 +311,12 @@ describe("favourites and thumbnails", () => {
     expect(snapshot(db, ["products"])).toEqual(before);
   });
 
-  it("stores small pictures only as thumbnails, and lists covers still lacking one", () => {
+  it("stores small pictures only as thumbnails", () => {
     const db = fresh();
     const a = addProduct(db);
-    const b = addProduct(db, { archived_at: "2025-01-01 00:00:00" });
-    const c = addProduct(db);
-    db.prepare("INSERT INTO product_image_data (product_id, data) VALUES (?, ?), (?, ?), (?, ?)").run(
-      a,
-      PNG,
-      b,
-      putImage(PNG),
-      c,
-      "ab/" + "c".repeat(62) + ".png",
-    );
-    expect(countProductsMissingThumb(db)).toBe(3);
-    // The third cover's file is missing: counted, never listed.
-    expect(listProductsMissingThumb(db, 20)).toEqual([
-      { id: a, image_path: PNG },
-      { id: b, image_path: PNG },
-    ]);
-    expect(listProductsMissingThumb(db, 0)).toEqual([]);
     setProductThumb(db, a, PNG);
-    expect(countProductsMissingThumb(db)).toBe(2);
-    setProductThumb(db, a, "");
-    expect(countProductsMissingThumb(db)).toBe(3);
+    const thumb = () => (db.prepare("SELECT thumb_path FROM products WHERE id = ?").get(a) as any).thumb_path;
+    expect(thumb()).toBe(PNG);
     for (const bad of [
       "data:text/html;base64,PHNjcmlwdD4=",
       "javascript:alert(1)",
@@ -344,6 +324,9 @@ describe("favourites and thumbnails", () => {
     ]) {
       expect(errorKey(() => setProductThumb(db, a, bad))).toBe("products.thumbInvalid");
     }
+    expect(thumb()).toBe(PNG);
+    setProductThumb(db, a, "");
+    expect(thumb()).toBeNull();
     setProductThumb(db, 999, PNG);
   });
 });

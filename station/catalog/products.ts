@@ -335,38 +335,6 @@ export function setProductThumb(db: Database, id: number, thumb: unknown): void 
   stmt(db, "UPDATE products SET thumb_path = ? WHERE id = ?").run(empty ? null : thumb, id);
 }
 
-export interface MissingThumb {
-  id: number;
-  image_path: string;
-}
-
-/** Starts from the cover table, far smaller than the catalogue; archived products included. */
-export function listProductsMissingThumb(db: Database, limit = 20): MissingThumb[] {
-  if (!hasTable(db, "product_image_data")) return [];
-  const n = typeof limit === "number" && Number.isFinite(limit) ? Math.max(0, Math.floor(limit)) : 20;
-  const rows = stmt(
-    db,
-    `SELECT d.product_id AS id, d.data FROM product_image_data d JOIN products p ON p.id = d.product_id
-     WHERE p.thumb_path IS NULL ORDER BY d.product_id LIMIT ?`,
-  ).all(n) as { id: number; data: string }[];
-  const out: MissingThumb[] = [];
-  for (const r of rows) {
-    const image = resolveImage(r.data);
-    if (image !== null && INLINE_PICTURE.test(image)) out.push({ id: r.id, image_path: image });
-  }
-  return out;
-}
-
-export function countProductsMissingThumb(db: Database): number {
-  if (!hasTable(db, "product_image_data")) return 0;
-  const row = stmt(
-    db,
-    `SELECT COUNT(*) AS n FROM product_image_data d JOIN products p ON p.id = d.product_id
-     WHERE p.thumb_path IS NULL`,
-  ).get() as { n: number };
-  return row.n;
-}
-
 export function setProductFavorite(db: Database, id: number, favorite: unknown): Record<string, unknown> {
   const info = stmt(db, "UPDATE products SET is_favorite = ? WHERE id = ?").run(
     favorite === true ? 1 : 0,
