@@ -263,6 +263,30 @@ describe("a manager's membership panel", () => {
   }, 60_000);
 });
 
+describe("the message to the passes", () => {
+  it("cuts the text at 150, and keeps it when the station cannot reach the wallet service", async () => {
+    const { context, page } = await openPhone(["Karim", "4829"]);
+    try {
+      await page.locator('[data-action="wallet-message"]').click();
+      const dialog = page.locator('[data-dialog="wallet-message"]');
+      await dialog.getByText("0 carte donnée", { exact: false }).waitFor();
+      await dialog.getByText("Aucun iPhone n'a encore ajouté la carte", { exact: false }).waitFor();
+      await dialog.locator("textarea").fill("Soldes ".repeat(23));
+      expect(await dialog.locator('[data-figure="count"]').innerText()).toBe("150/150");
+      expect(await page.locator('[data-action="wallet-send"]').innerText()).toBe("Envoyer");
+      await page.screenshot({ path: join(OUT, "wallet-message-fr.png") });
+      await page.locator('[data-action="wallet-send"]').click();
+      await page
+        .locator(".zl-toast-error")
+        .getByText("Pas de connexion au service Zelmo. Vérifiez Internet, puis réessayez.")
+        .waitFor();
+      expect((await dialog.locator("textarea").inputValue()).length).toBe(150);
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
+});
+
 describe("a cashier's phone", () => {
   it("sees no history and gets the station's refusals for the manager's actions", async () => {
     const { context, page } = await openPhone(["Amel", "5831"]);

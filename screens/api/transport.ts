@@ -31,6 +31,7 @@ export const KEY_EXPIRED = "server.keyExpired";
 export const KEYED_CHANNELS: ReadonlySet<string> = new Set([
   "transfers:send",
   "transfers:receive",
+  "wallet:card",
   "wallet:message",
   "cloudBackup:now",
   "groupCatalog:sync",

@@ -7,6 +7,7 @@ import type { CustomerListRow } from "../../shared/customers";
 import { ROLE_RANK } from "../../shared/roles";
 import { formatDbDate, formatDZD } from "../i18n/format";
 import { BinIcon, PencilIcon, WalletIcon } from "../money/money-icons";
+import { useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Badge, Button, StatCard } from "../ui/controls";
@@ -25,6 +26,7 @@ import {
   PAGE_SIZE,
   pageCount,
 } from "./view-state";
+import { WalletMessageModal } from "./WalletMessageModal";
 
 const DASH = "—";
 const figure = (v: number | undefined, show: (n: number) => string = String) =>
@@ -66,6 +68,9 @@ export function CustomersPage() {
   // Deleting a customer and moving store credit are both the manager's ("customers:delete", "customers:adjustCredit").
   const isManager = !!role && ROLE_RANK[role] >= ROLE_RANK.manager;
   const canCredit = isManager;
+  const settings = useSettings().data as Record<string, unknown> | undefined;
+  const walletOn = settings?.wallet_enabled === true;
+  const [messageOpen, setMessageOpen] = useState(false);
   const { view, setView, page, setPage, settled } = useCustomersView();
   const list = useCustomerList({
     search: settled,
@@ -212,10 +217,24 @@ export function CustomersPage() {
           <h1>{t("page.title")}</h1>
           <p>{t("page.subtitle")}</p>
         </div>
-        <Button data-action="new-customer" onClick={() => openForm(null)}>
-          {t("page.new")}
-        </Button>
+        <div className="zl-cust-head-actions">
+          {isManager && walletOn && (
+            <Button variant="secondary" data-action="wallet-message" onClick={() => setMessageOpen(true)}>
+              {t("wallet.messageButton")}
+            </Button>
+          )}
+          <Button data-action="new-customer" onClick={() => openForm(null)}>
+            {t("page.new")}
+          </Button>
+        </div>
       </header>
+      {walletOn && (
+        <WalletMessageModal
+          open={messageOpen}
+          onClose={() => setMessageOpen(false)}
+          shopName={typeof settings?.shop_name === "string" ? settings.shop_name : ""}
+        />
+      )}
       <div className="zl-cust-stats">
         <StatCard label={t("page.customers")} value={figure(summary.data?.totalCustomers)} />
         <StatCard label={t("page.loyaltyPoints")} value={figure(summary.data?.totalLoyaltyPoints)} />
