@@ -5,6 +5,7 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { connect as tlsConnect } from "node:tls";
 import jsQR from "jsqr";
 import type { Page } from "playwright-core";
 // @ts-expect-error: pngjs ships no types
@@ -136,6 +137,20 @@ describe("the Wi-Fi access card", { timeout: 60_000 }, () => {
     expect(shown).not.toContain("ailleurs");
     expect(await decodeQr(card().locator('[data-block="lan-qr"] svg'))).toBe(shown);
     expect(await card().locator('[data-block="lan-running"]').innerText()).toBe("Serveur actif");
+    // D106: the fingerprint of the certificate the server presents on the wire.
+    const served = await new Promise<string>((resolve, reject) => {
+      const socket = tlsConnect(
+        { host: "127.0.0.1", port: listeningPort()!, rejectUnauthorized: false },
+        () => {
+          resolve(socket.getPeerCertificate().fingerprint256.split(":").slice(0, 4).join(":"));
+          socket.end();
+        },
+      );
+      socket.on("error", reject);
+    });
+    expect(await card().locator('[data-block="lan-fingerprint"]').innerText()).toBe(
+      `Empreinte du certificat : ${served}`,
+    );
     // Switched off in the copy only: the row says so, the box still shows the running server.
     await card().locator('[data-action="toggle-lan"]').click();
     expect(await card().locator(".zl-lan-state").innerText()).toBe("Désactivé");

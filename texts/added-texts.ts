@@ -131,10 +131,11 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   // The ledger's failure line: a failed read is never shown as an empty period.
   treasury: ["ledger.loadFailed", "ledger.retry"],
   // The settings page's word when a record changed elsewhere while the user had changes, and its question
-  // before layer prices are switched off (the save erases them).
+  // before layer prices are switched off (the save erases them); the certificate fingerprint phones compare.
   settings: [
     "page.keptEdits",
     "layerPrice.offConfirm",
+    "lan.fingerprint",
     // A plan's price, discount, commission or margin typed as something that is no number.
     "plans.notNumber",
   ],

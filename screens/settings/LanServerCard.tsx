@@ -3,6 +3,7 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { isWebClient } from "../api/client";
+import { isolateLtr } from "../i18n/runtime";
 import { FirewallPanel } from "../phones/Firewall";
 import { qrAddress } from "../phones/lan-model";
 import { useLanServerInfo } from "../phones/lan-queries";
@@ -121,6 +122,11 @@ export function LanServerCard({ form, set }: SettingsCardProps) {
           </span>
           {info && <span className="zl-lan-badge">{t("lan.portBadge", { port: info.port })}</span>}
         </div>
+        {running && info.fingerprint && (
+          <p className="zl-settings-hint" data-block="lan-fingerprint">
+            {t("lan.fingerprint", { value: isolateLtr(info.fingerprint) })}
+          </p>
+        )}
         {running && addresses.length > 0 && (
           <>
             {station && best && (

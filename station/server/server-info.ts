@@ -1,8 +1,11 @@
 // The addresses under which phones reach the station, and the server's running state.
+import { X509Certificate } from "node:crypto";
+import { readFileSync } from "node:fs";
 import { hostname, networkInterfaces } from "node:os";
+import { join } from "node:path";
 import { getSettings } from "../db/settings";
 import { ipKind } from "./origin";
-import { localHostNames } from "./tls-identity";
+import { localHostNames, tlsDir } from "./tls-identity";
 
 export { ipKind, localHostNames };
 
@@ -16,6 +19,18 @@ export interface ServerInfo {
   addresses: { url: string; kind: ServerAddressKind }[];
   customUnreachable: boolean;
   error: string | null;
+  /** The first four groups of the served certificate's SHA-256, for phones to compare; none while stopped. */
+  fingerprint: string | null;
+}
+
+/** "AB:CD:EF:01" of the certificate the server presents, or null when it cannot be read. */
+export function certificateFingerprint(): string | null {
+  try {
+    const cert = new X509Certificate(readFileSync(join(tlsDir(), "cert.pem")));
+    return cert.fingerprint256.split(":").slice(0, 4).join(":");
+  } catch {
+    return null;
+  }
 }
 
 /** Non-internal IPv4 addresses, in the order the system lists them. */
@@ -87,5 +102,6 @@ export function getServerInfo(inputs: InfoInputs = {}): ServerInfo {
     addresses,
     customUnreachable,
     error: running ? null : lastError,
+    fingerprint: running ? certificateFingerprint() : null,
   };
 }
