@@ -817,6 +817,10 @@ describe("the settings page on a phone", { timeout: 60_000 }, () => {
     expect(await page.locator('[data-action="store-mail-password"]').count()).toBe(0);
     expect(await page.locator('[data-action="send-test-mail"]').count()).toBe(1);
     expect(await shownSections(page)).not.toContain("remote");
+    // The Wi-Fi card lists the addresses, without the QR code or the firewall, which are the station's.
+    await section(page, "lan").locator('[data-row="lan-address"]').first().waitFor();
+    expect(await section(page, "lan").locator('[data-block="lan-qr"]').count()).toBe(0);
+    expect(await section(page, "lan").locator(".zl-fw-checking, .zl-fw-ok, .zl-fw-box").count()).toBe(0);
     await shot(page, join(OUT, "settings-connexions-390-fr.png"));
     await go(page, "/settings?section=systeme");
     await section(page, "mail").waitFor({ state: "detached" });
