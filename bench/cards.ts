@@ -5,6 +5,9 @@ import { DEFAULT_SHEET } from "../shared/card-sheet";
 import { buildCardSheetHtml } from "../station/customers/card-sheet-html";
 import { createCardBatch } from "../station/customers/card-stock";
 import { isTaken } from "../station/customers/cards";
+import { configureWalletService, walletSyncNow } from "../station/customers/wallet";
+import { cardPayload, hashOf, readRows, walletDbId } from "../station/customers/wallet-records";
+import { getSettings } from "../station/db/settings";
 import { outputLocale } from "../station/i18n";
 import { findChromium, renderPdfWithChromium } from "../station/shell/pdf";
 import { openTestDb } from "../station/test-support";
@@ -94,6 +97,79 @@ export const cardBenches: Bench[] = [
             figure: `${ms(renderMs)} (${Math.round(pdf.length / 1024)} KiB, html ${ms(buildMs)})`,
             baseline: `one 8-card page ${ms(oneMs)}`,
             target: "< 20 s",
+          },
+        ];
+      } finally {
+        t.close();
+      }
+    },
+  },
+];
+
+const GIVEN_PASSES = 5_000;
+
+export const walletBenches: Bench[] = [
+  {
+    name: "wallet idle tick",
+    run: async (): Promise<BenchResult[]> => {
+      const t = openTestDb();
+      try {
+        const db = t.db;
+        db.prepare(
+          "INSERT INTO settings (key, value) VALUES ('wallet_enabled', '1') ON CONFLICT(key) DO UPDATE SET value = '1'",
+        ).run();
+        const customer = db.prepare(
+          "INSERT INTO customers (name, card_barcode, loyalty_points) VALUES (?, ?, ?)",
+        );
+        const pass = db.prepare(
+          "INSERT INTO wallet_cards (customer_id, serial, link, sent_hash) VALUES (?, 'S', 'https://w.test/x', NULL)",
+        );
+        db.transaction(() => {
+          for (let i = 0; i < GIVEN_PASSES; i++) {
+            const id = Number(
+              customer.run(`Client ${i}`, `29${String(i).padStart(11, "0")}`, i % 300).lastInsertRowid,
+            );
+            pass.run(id);
+          }
+        })();
+        // Every pass acknowledged as it is now: the tick finds nothing to send.
+        const settings = getSettings(db);
+        const dbId = walletDbId(db);
+        const setHash = db.prepare("UPDATE wallet_cards SET sent_hash = ? WHERE customer_id = ?");
+        db.transaction(() => {
+          for (const row of readRows(db))
+            setHash.run(hashOf(cardPayload(db, row, settings, dbId)), row.customer_id);
+        })();
+        let requests = 0;
+        configureWalletService({
+          endpoint: "https://wallet.invalid",
+          credential: "bench",
+          fetch: (async () => {
+            requests += 1;
+            return new Response("{}");
+          }) as typeof fetch,
+        });
+        // The first tick after a start sends the shop record once; the idle ticks come after it.
+        await walletSyncNow(db);
+        requests = 0;
+        const ticks: number[] = [];
+        for (let i = 0; i < 5; i++) {
+          const cpu = process.cpuUsage();
+          await walletSyncNow(db);
+          const used = process.cpuUsage(cpu);
+          ticks.push((used.user + used.system) / 1000);
+        }
+        ticks.sort((a, b) => a - b);
+        const reads = sample(5, () => {
+          readRows(db);
+        });
+        configureWalletService(null);
+        return [
+          {
+            name: "wallet idle tick, 5 000 given passes (median CPU)",
+            figure: `${ms(pct(ticks, 50))}, ${requests} request(s)`,
+            baseline: `one read of the rows ${ms(pct(reads, 50))}`,
+            target: "< 30 ms, no request",
           },
         ];
       } finally {

@@ -1,7 +1,7 @@
 import { AppError } from "../station/errors";
 import { bridgeBenches } from "./bridge";
 import { cameraBenches } from "./camera";
-import { cardBenches } from "./cards";
+import { cardBenches, walletBenches } from "./cards";
 import { cashSplitBenches } from "./cash-split";
 import { catalogBenches } from "./catalog";
 import { catalogCodeBenches } from "./catalog-codes";
@@ -82,6 +82,7 @@ export const benches: Bench[] = [
   ...promoEngineBenches,
   ...customerBenches,
   ...cardBenches,
+  ...walletBenches,
   ...formattingBenches,
   ...tillBenches,
   ...tillPreviewBenches,

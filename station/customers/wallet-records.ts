@@ -2,11 +2,12 @@
 // decides whether a pass is sent again. The hash is stored, so its text form must never change.
 import { createHash } from "node:crypto";
 import type { Database } from "better-sqlite3";
+import { localDay, shopToday } from "../../shared/shop-time";
 import { parseWalletLocation } from "../../shared/wallet-location";
 import type { ShopSettings } from "../db/settings-keys";
 import { stmt } from "../db/statements";
 import { outputLocaleOf } from "../i18n";
-import { activeSubscription } from "./membership";
+import { subscriptionIsValid } from "./membership";
 
 export interface WalletCardPayload {
   ref: string;
@@ -58,6 +59,8 @@ export interface WalletRow {
   card_barcode: string | null;
   loyalty_points: number | null;
   existing_id: number | null;
+  /** The discount of the customer's membership in force today, read with the row; null without one. */
+  member_pct: number | null;
 }
 
 const sha1 = (text: string) => createHash("sha1").update(text, "utf8").digest("hex");
@@ -73,26 +76,42 @@ export function shopHash(shop: WalletShopPayload): string {
   return sha1(JSON.stringify(shop));
 }
 
+// One statement for every pass, memberships included: a tick with thousands of passes stays one read.
+const ROWS_SQL = `SELECT w.customer_id, w.serial, w.link, w.sent_hash, w.phones,
+                         c.name, c.card_barcode, c.loyalty_points, c.id AS existing_id,
+                         (SELECT cs.discount_pct FROM customer_subscriptions cs
+                           WHERE cs.customer_id = w.customer_id AND cs.status = 'active'
+                             AND ${localDay("cs.expires_at")} >= @today AND ${subscriptionIsValid("cs")}
+                           ORDER BY cs.expires_at DESC, cs.id DESC LIMIT 1) AS member_pct
+                    FROM wallet_cards w LEFT JOIN customers c ON c.id = w.customer_id`;
+
 export function readRows(db: Database, customerId?: number): WalletRow[] {
-  const sql = `SELECT w.customer_id, w.serial, w.link, w.sent_hash, w.phones,
-                      c.name, c.card_barcode, c.loyalty_points, c.id AS existing_id
-                 FROM wallet_cards w LEFT JOIN customers c ON c.id = w.customer_id`;
+  const today = shopToday();
   return (
     customerId === undefined
-      ? stmt(db, `${sql} ORDER BY w.customer_id`).all()
-      : stmt(db, `${sql} WHERE w.customer_id = ?`).all(customerId)
+      ? stmt(db, `${ROWS_SQL} ORDER BY w.customer_id`).all({ today })
+      : stmt(db, `${ROWS_SQL} WHERE w.customer_id = @id`).all({ today, id: customerId })
   ) as WalletRow[];
 }
 
-export function refOf(db: Database, customerId: number): string {
+export function walletDbId(db: Database): string | null {
   const state = stmt(db, "SELECT db_id FROM wallet_state WHERE id = 1").get() as
     | { db_id: string }
     | undefined;
-  return state ? `${state.db_id}-${customerId}` : String(customerId);
+  return state?.db_id ?? null;
 }
 
-export function cardPayload(db: Database, row: WalletRow, settings: ShopSettings): WalletCardPayload {
-  const base = { ref: refOf(db, row.customer_id), ...(row.serial ? { serial: row.serial } : {}) };
+export function refOf(db: Database, customerId: number, dbId: string | null = walletDbId(db)): string {
+  return dbId ? `${dbId}-${customerId}` : String(customerId);
+}
+
+export function cardPayload(
+  db: Database,
+  row: WalletRow,
+  settings: ShopSettings,
+  dbId: string | null = walletDbId(db),
+): WalletCardPayload {
+  const base = { ref: refOf(db, row.customer_id, dbId), ...(row.serial ? { serial: row.serial } : {}) };
   if (row.existing_id === null || !row.card_barcode) {
     return {
       ...base,
@@ -103,8 +122,7 @@ export function cardPayload(db: Database, row: WalletRow, settings: ShopSettings
       voided: true,
     };
   }
-  const sub = activeSubscription(db, row.customer_id);
-  const pct = sub?.discount_pct ?? 0;
+  const pct = row.member_pct ?? 0;
   return {
     ...base,
     barcode: row.card_barcode,

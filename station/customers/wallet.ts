@@ -8,6 +8,7 @@ import { localDay, shopToday } from "../../shared/shop-time";
 import { isId } from "../../shared/values";
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
+import type { ShopSettings } from "../db/settings-keys";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import {
@@ -19,6 +20,7 @@ import {
   shopPayload,
   type WalletCardPayload,
   type WalletRow,
+  walletDbId,
 } from "./wallet-records";
 
 export const WALLET_MESSAGES_PER_DAY = 3;
@@ -54,6 +56,7 @@ const memory = {
   running: null as Promise<void> | null,
   pendingMessage: null as { text: string; id: string } | null,
   logoMemo: null as { source: string; png: string | null } | null,
+  hashes: new Map<number, { key: string; hash: string }>(),
 };
 let queue: Promise<unknown> = Promise.resolve();
 
@@ -67,6 +70,7 @@ export function resetWalletMemory(): void {
     running: null,
     pendingMessage: null,
     logoMemo: null,
+    hashes: new Map(),
   });
   queue = Promise.resolve();
 }
@@ -139,8 +143,13 @@ interface OutgoingCard {
   hash: string;
 }
 
-function outgoing(db: Database, row: WalletRow): OutgoingCard {
-  const record = cardPayload(db, row, getSettings(db));
+function outgoing(
+  db: Database,
+  row: WalletRow,
+  settings: ShopSettings = getSettings(db),
+  dbId: string | null = walletDbId(db),
+): OutgoingCard {
+  const record = cardPayload(db, row, settings, dbId);
   return { customerId: row.customer_id, record, hash: hashOf(record) };
 }
 
@@ -190,13 +199,31 @@ async function send(db: Database, cards: OutgoingCard[], forceShop = false) {
 }
 
 async function syncChanged(db: Database): Promise<void> {
-  if (getSettings(db).wallet_enabled !== true) return;
+  const settings = getSettings(db);
+  if (settings.wallet_enabled !== true) return;
   const given = readRows(db).filter((r) => r.link !== "");
   if (given.length === 0) return;
-  const changed = given
-    .map((r) => ({ row: r, card: outgoing(db, r) }))
-    .filter((x) => x.card.hash !== x.row.sent_hash);
-  const settings = getSettings(db);
+  const dbId = walletDbId(db);
+  const lang = `${settings.receipt_language ?? ""}|${settings.language ?? ""}`;
+  const changed: OutgoingCard[] = [];
+  for (const row of given) {
+    // What a record is made of, as one text: while it is unchanged, its hash stands without a rebuild.
+    const key = [
+      dbId,
+      lang,
+      row.existing_id,
+      row.card_barcode,
+      row.name,
+      row.loyalty_points,
+      row.member_pct,
+      row.serial,
+    ].join("|");
+    const known = memory.hashes.get(row.customer_id);
+    if (known?.key === key && known.hash === row.sent_hash) continue;
+    const card = outgoing(db, row, settings, dbId);
+    memory.hashes.set(row.customer_id, { key, hash: card.hash });
+    if (card.hash !== row.sent_hash) changed.push(card);
+  }
   const shop = shopPayload(settings, await logoOf(String(settings.shop_logo ?? "")));
   if (changed.length === 0 && shopHash(shop) === memory.lastShopHash) return;
   if (changed.length === 0) {
@@ -204,10 +231,7 @@ async function syncChanged(db: Database): Promise<void> {
     return;
   }
   for (let i = 0; i < changed.length; i += CARDS_PER_REQUEST) {
-    await send(
-      db,
-      changed.slice(i, i + CARDS_PER_REQUEST).map((x) => x.card),
-    );
+    await send(db, changed.slice(i, i + CARDS_PER_REQUEST));
   }
 }
 
@@ -245,6 +269,7 @@ function pendingRow(db: Database, customerId: number): WalletRow {
     card_barcode: c.card_barcode,
     loyalty_points: c.loyalty_points,
     existing_id: c.id,
+    member_pct: readRows(db, customerId)[0]?.member_pct ?? null,
   };
 }
 
