@@ -2,7 +2,15 @@
 // piece forfeits when a promotion takes it, and how many pieces a promotion still misses.
 import { round2 } from "../cart";
 import { bundleRulesOf, type Promotion, ruleAt, tierLinesOf } from "../promotions";
-import { articleGroups, freePieces, type PromoPiece, slotsOf, spread } from "./match";
+import {
+  articleGroups,
+  cheapestFreePieces,
+  freePieces,
+  type PromoPiece,
+  slotsOf,
+  spread,
+  type UsedPieces,
+} from "./match";
 
 export interface PromoTake {
   piece: PromoPiece;
@@ -51,7 +59,7 @@ const firstRoom = <T>(list: T[], room: number) => (Number.isFinite(room) ? list.
 function bestPrice(
   p: Promotion & { params: { kind: "price" } },
   pieces: readonly PromoPiece[],
-  used: ReadonlySet<number>,
+  used: UsedPieces,
   room: number,
 ) {
   const { mode, value } = p.params;
@@ -71,7 +79,7 @@ function bestPrice(
 function bestNth(
   p: Promotion & { params: { kind: "nth" } },
   pieces: readonly PromoPiece[],
-  used: ReadonlySet<number>,
+  used: UsedPieces,
   room: number,
 ) {
   const n = Math.max(2, Math.round(p.params.n));
@@ -90,7 +98,7 @@ function bestNth(
 function bestBundle(
   p: Promotion & { params: { kind: "bundle_qty" } },
   pieces: readonly PromoPiece[],
-  used: ReadonlySet<number>,
+  used: UsedPieces,
   room: number,
 ) {
   const pct = p.params.mode === "pct";
@@ -113,7 +121,7 @@ function bestBundle(
 function bestPack(
   p: Promotion & { params: { kind: "pack" } },
   pieces: readonly PromoPiece[],
-  used: ReadonlySet<number>,
+  used: UsedPieces,
   room: number,
 ) {
   const slots = slotsOf(p);
@@ -139,7 +147,7 @@ function bestPack(
 function bestTiered(
   p: Promotion & { params: { kind: "tiered" } },
   pieces: readonly PromoPiece[],
-  used: ReadonlySet<number>,
+  used: UsedPieces,
   room: number,
 ) {
   const lines = tierLinesOf(p.params);
@@ -165,8 +173,6 @@ function bestTiered(
   return best;
 }
 
-const cheapestFirst = (a: PromoPiece, b: PromoPiece) => a.price - b.price || a.i - b.i;
-
 function giftCandidate(p: Promotion, bought: PromoPiece[], gifts: PromoPiece[]): PromoCandidate | null {
   const take = [
     ...bought.map((piece) => ({ piece, saving: 0 })),
@@ -179,14 +185,14 @@ function giftCandidate(p: Promotion, bought: PromoPiece[], gifts: PromoPiece[]):
 function bestGift(
   p: Promotion & { params: { kind: "gift" } },
   pieces: readonly PromoPiece[],
-  used: ReadonlySet<number>,
+  used: UsedPieces,
   room: number,
 ) {
   const buy = Math.max(1, Math.round(p.params.buy));
   let giftCount = slotsOf(p).find((s) => s.slot === 1)?.qty ?? 1;
   if (Number.isFinite(room)) giftCount = Math.floor(Math.min(giftCount, room));
   const giftPool = freePieces(p, 1, pieces, used);
-  const cheapest = freePieces(p, 0, pieces, used).sort(cheapestFirst);
+  const cheapest = cheapestFreePieces(p, 0, pieces, used);
   // Gifts first: as many of the dearest gifts as the bought pieces left over allow.
   let first: PromoCandidate | null = null;
   for (let k = Math.min(giftCount, giftPool.length); k >= 1; k--) {
@@ -213,7 +219,7 @@ function bestGift(
 export function bestApplication(
   p: Promotion,
   pieces: readonly PromoPiece[],
-  used: ReadonlySet<number>,
+  used: UsedPieces,
   discounted: number,
   perSaleRoom = Number.POSITIVE_INFINITY,
 ): PromoCandidate | null {
@@ -238,11 +244,7 @@ export function bestApplication(
 }
 
 /** The fewest pieces still missing for the promotion to apply, or none. */
-export function missingPieces(
-  p: Promotion,
-  pieces: readonly PromoPiece[],
-  used: ReadonlySet<number>,
-): number | null {
+export function missingPieces(p: Promotion, pieces: readonly PromoPiece[], used: UsedPieces): number | null {
   const params = p.params;
   if (params.kind === "nth") {
     const count = freePieces(p, 0, pieces, used).length;

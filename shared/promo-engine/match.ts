@@ -22,6 +22,25 @@ export interface PromoPiece {
   weighed: boolean;
 }
 
+/** Which pieces are taken: a Set, or the flags a run keeps (one byte a piece, quicker to ask). */
+export interface UsedPieces {
+  has(i: number): boolean;
+}
+
+/** The used pieces of one run as flags by piece index. */
+export class PieceFlags implements UsedPieces {
+  readonly bits: Uint8Array;
+  constructor(count: number) {
+    this.bits = new Uint8Array(count);
+  }
+  has(i: number): boolean {
+    return this.bits[i] === 1;
+  }
+  add(i: number): void {
+    this.bits[i] = 1;
+  }
+}
+
 export interface ShopMoment {
   day: string;
   weekday: number;
@@ -106,11 +125,39 @@ export function perArticle(p: Promotion): boolean {
   return p.params.kind === "bundle_qty" || p.params.kind === "tiered";
 }
 
+// Each slot's included targets and the exclusions that hold in it, split once per promotion record.
+interface SlotTargets {
+  included: PromotionTarget[];
+  excluded: PromotionTarget[];
+}
+const slotTargets = new WeakMap<Promotion, Map<number, SlotTargets>>();
+
+function targetsOf(p: Promotion, slot: number): SlotTargets {
+  let bySlot = slotTargets.get(p);
+  if (!bySlot) slotTargets.set(p, (bySlot = new Map()));
+  let split = bySlot.get(slot);
+  if (!split) {
+    const here = p.targets.filter((t) => slotOf(t) === slot);
+    split = {
+      included: here.filter((t) => !t.exclude),
+      excluded: perArticle(p) ? p.targets.filter((t) => t.exclude) : here.filter((t) => t.exclude),
+    };
+    bySlot.set(slot, split);
+  }
+  return split;
+}
+
 export function inSlot(p: Promotion, slot: number, line: PromoLine): boolean {
-  const here = p.targets.filter((t) => slotOf(t) === slot);
-  if (!here.some((t) => !t.exclude && matches(t, line))) return false;
-  const exclusions = perArticle(p) ? p.targets.filter((t) => t.exclude) : here.filter((t) => t.exclude);
-  return !exclusions.some((t) => matches(t, line));
+  const { included, excluded } = targetsOf(p, slot);
+  let found = false;
+  for (const t of included)
+    if (matches(t, line)) {
+      found = true;
+      break;
+    }
+  if (!found) return false;
+  for (const t of excluded) if (matches(t, line)) return false;
+  return true;
 }
 
 /** All variants of one model are one article; a product without a model is its own. */
@@ -191,10 +238,32 @@ export function freePieces(
   p: Promotion,
   slot: number,
   pieces: readonly PromoPiece[],
-  used: ReadonlySet<number>,
+  used: UsedPieces,
   admitWeighed = false,
 ): PromoPiece[] {
-  return slotMembers(p, slot, pieces).filter((x) => !used.has(x.i) && (admitWeighed || !x.weighed));
+  return keepFree(slotMembers(p, slot, pieces), used, admitWeighed);
+}
+
+function keepFree(members: readonly PromoPiece[], used: UsedPieces, admitWeighed: boolean) {
+  const out: PromoPiece[] = [];
+  for (const x of members) if (!used.has(x.i) && (admitWeighed || !x.weighed)) out.push(x);
+  return out;
+}
+
+const cheapestFirst = (a: PromoPiece, b: PromoPiece) => a.price - b.price || a.i - b.i;
+const cheapOrders = new WeakMap<PromoPiece[], PromoPiece[]>();
+
+/** The unused, unweighed pieces of a slot, cheapest first, then the lower index. */
+export function cheapestFreePieces(
+  p: Promotion,
+  slot: number,
+  pieces: readonly PromoPiece[],
+  used: UsedPieces,
+): PromoPiece[] {
+  const members = slotMembers(p, slot, pieces);
+  let cheap = cheapOrders.get(members);
+  if (!cheap) cheapOrders.set(members, (cheap = [...members].sort(cheapestFirst)));
+  return keepFree(cheap, used, false);
 }
 
 export interface ArticleGroup {
@@ -203,11 +272,7 @@ export interface ArticleGroup {
 }
 
 /** The free pieces of each slot, grouped by article in the order of each group's dearest piece. */
-export function articleGroups(
-  p: Promotion,
-  pieces: readonly PromoPiece[],
-  used: ReadonlySet<number>,
-): ArticleGroup[] {
+export function articleGroups(p: Promotion, pieces: readonly PromoPiece[], used: UsedPieces): ArticleGroup[] {
   const out: ArticleGroup[] = [];
   for (const slot of slotsWithTargets(p)) {
     // Keyed like articleKey, by number: a model's id, or the product's id negated.

@@ -23,6 +23,7 @@ import {
   cutPieces,
   dearestFirst,
   inSlot,
+  PieceFlags,
   type PromoPiece,
   promotionActive,
   reachablePieces,
@@ -38,6 +39,8 @@ export interface PromoRun {
   savingOf: Map<number, number>;
   promoOf: Map<number, Promotion>;
   used: Set<number>;
+  /** The same pieces as `used`, as flags for the searches. */
+  flags: PieceFlags;
   applications: AppliedPromotion[];
   total: number;
   net: number;
@@ -85,6 +88,7 @@ function applyCandidate(
 ) {
   for (const t of c.take) {
     run.used.add(t.piece.i);
+    run.flags.add(t.piece.i);
     run.savingOf.set(t.piece.i, t.saving);
     run.promoOf.set(t.piece.i, c.promo);
   }
@@ -145,6 +149,7 @@ export function greedy(
     savingOf: new Map(),
     promoOf: new Map(),
     used: new Set(),
+    flags: new PieceFlags(pieces.length),
     applications: [],
     total: 0,
     net: 0,
@@ -168,7 +173,7 @@ export function greedy(
       }
       let entry = known.get(p);
       if (entry === undefined) {
-        const c = bestApplication(p, pieces, run.used, done, room);
+        const c = bestApplication(p, pieces, run.flags, done, room);
         entry = c ? { c, net: round2(c.saving - lossOf(c.take.map((t) => t.piece))) } : null;
         known.set(p, entry);
         // Before anything is applied, every run asks the same question of a promotion.
@@ -227,7 +232,7 @@ function hintsOf(
   }
   for (const p of active) {
     if (isBasket(p)) continue;
-    const missing = missingPieces(p, pieces, run.used);
+    const missing = missingPieces(p, pieces, run.flags);
     if (missing !== null) hints.push({ promotionId: p.id, label: p.name, missingQty: missing });
   }
   return hints;
