@@ -258,4 +258,41 @@ describe("the Wi-Fi access card", { timeout: 60_000 }, () => {
     );
     expect(reads() - before).toBeLessThanOrEqual(1);
   });
+  it("guides a phone from the header: both QR codes read back, the fingerprint to compare, the phones switched on", async () => {
+    const ssid = ' Nour;5G:"a,b\\ ';
+    const password = ' p;a:s,s"\\ ';
+    updateSettings({ wifi_ssid: ssid, wifi_password: password, lan_public_url: "" }, { db: w.station.db });
+    machine({ rules: [{ ...blockRule, action: "Allow", ports: [] }] });
+    await freshWindow();
+    await page.locator('[data-action="phone-connect"]').click();
+    const guide = page.locator('[data-block="phone-guide"]');
+    await guide.locator('[data-block="guide-address-qr"]').waitFor();
+    const url = await guide.locator('[data-block="guide-address-qr"] code').innerText();
+    expect(await decodeQr(guide.locator('[data-block="guide-address-qr"] svg'))).toBe(url);
+    expect(await decodeQr(guide.locator('[data-block="guide-wifi-qr"] svg'))).toBe(
+      'WIFI:T:WPA;S:Nour\\;5G\\:\\"a\\,b\\\\;P: p\\;a\\:s\\,s\\"\\\\ ;;',
+    );
+    expect(await guide.locator('[data-block="guide-wifi-qr"]').innerText()).toContain(
+      'réseau « Nour;5G:"a,b\\ »',
+    );
+    expect(await guide.locator('[data-block="guide-fingerprint"]').innerText()).toMatch(
+      /commence par [0-9A-F]{2}(:[0-9A-F]{2}){3}\.$/,
+    );
+    // The password is never written out as text.
+    expect(await guide.innerText()).not.toContain("p;a:s,s");
+    await page.screenshot({ path: join(OUT, "phone-guide-window-fr.png") });
+    await page.keyboard.press("Escape");
+    await guide.waitFor({ state: "detached" });
+
+    // Phones off: the guide offers to switch them on, and then shows the steps.
+    updateSettings({ lan_server_enabled: false }, { db: w.station.db });
+    await stopHttpServer();
+    await freshWindow();
+    await page.locator('[data-action="phone-connect"]').click();
+    await guide.locator('[data-block="guide-off"]').waitFor();
+    await page.screenshot({ path: join(OUT, "phone-guide-off-window-fr.png") });
+    await guide.locator('[data-action="enable-lan"]').click();
+    expect(await lastToast("success")).toBeTruthy();
+    await guide.locator('[data-block="guide-address-qr"]').waitFor({ timeout: 20_000 });
+  });
 });

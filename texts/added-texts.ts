@@ -153,6 +153,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "pending.madeAt",
     "pending.tooOld",
     "pinPad.erase",
+    // The phone guide's step 3: the certificate fingerprint to compare before passing the warning.
+    "phoneConnect.compareFingerprint",
     "zelmoContact.title",
   ],
 };

@@ -21,6 +21,7 @@ import { TreasuryPage } from "../money/TreasuryPage";
 import { NotesPage } from "../notes/NotesPage";
 import { OnlineOrdersPage } from "../orders/OnlineOrdersPage";
 import { FirewallBanner } from "../phones/Firewall";
+import { PhoneConnectButton } from "../phones/PhoneConnect";
 import { PosPage } from "../pos/PosPage";
 import { PhotoHosts } from "../products/PhotoHosts";
 import { ProductsPage } from "../products/ProductsPage";
@@ -84,6 +85,7 @@ const PAGES: Partial<Record<PageKey, () => ReactNode>> = {
 
 fillFrameSlot("cashClose", CashCloseBanner);
 fillFrameSlot("firewall", FirewallBanner);
+fillFrameSlot("phoneConnect", PhoneConnectButton);
 fillFrameSlot("sidebarUpdate", SidebarUpdateCard);
 fillFrameSlot("headerUpdate", HeaderUpdateCard);
 
