@@ -2,9 +2,11 @@
 // shown near the shop. Nothing is stored before the page's own save.
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { parseWalletLocation } from "../../../shared/wallet-location";
 import { stationApi } from "../../session/services";
-import { Card, InfoTip, SwitchRow, TextField } from "../../ui";
+import { Button, Card, InfoTip, SwitchRow, TextField } from "../../ui";
 import type { SettingsCardProps } from "../sections";
+import { WalletMapModal } from "./WalletMapModal";
 import { LinkResolver, locationStatus, normalizedOnBlur } from "./wallet-location-field";
 
 const NEAR_MAX = 120;
@@ -15,6 +17,7 @@ export function WalletSettingsCard({ form, set }: SettingsCardProps) {
   const enabled = form.wallet_enabled === true;
   const location = text(form.wallet_location);
   const [resolving, setResolving] = useState(false);
+  const [mapOpen, setMapOpen] = useState(false);
   const setRef = useRef(set);
   setRef.current = set;
   const resolver = useRef<LinkResolver | null>(null);
@@ -58,6 +61,20 @@ export function WalletSettingsCard({ form, set }: SettingsCardProps) {
                 if (next !== location) set("wallet_location", next);
               }}
             />
+            <Button variant="secondary" data-action="pick-on-map" onClick={() => setMapOpen(true)}>
+              {t("wallet.pickOnMap")}
+            </Button>
+            {mapOpen && (
+              <WalletMapModal
+                onClose={() => setMapOpen(false)}
+                initial={parseWalletLocation(location)}
+                shopQuery={[text(form.shop_name), text(form.shop_address)]
+                  .map((v) => v.trim())
+                  .filter(Boolean)
+                  .join(", ")}
+                onPick={(point) => set("wallet_location", point)}
+              />
+            )}
             <p className="zl-wallet-status" data-location={status.kind}>
               {status.kind === "point" ? (
                 <span dir="ltr">✓ {status.text}</span>
