@@ -63,7 +63,9 @@ export function salariesTotal(db: Database, from: string, to: string): number {
 }
 
 /** Stock taken out as lost ("Perte", type "out"), at the product's purchase price. The movements lead
- * the join: their date index picks the period, where the products' side would read every movement. */
+ * the join: their date index picks the period, where the products' side would read every movement.
+ * The reason is tested before the shop day: a year holds a few losses among its sales' movements, and
+ * the day expression then runs on the losses only. */
 export const LOSS_WHERE = "m.reason = 'Perte' AND m.type = 'out'";
 
 export function lossTotal(db: Database, from: string, to: string): number {
@@ -72,7 +74,7 @@ export function lossTotal(db: Database, from: string, to: string): number {
     .prepare(
       `SELECT COALESCE(SUM(ABS(m.qty_change) * COALESCE(p.purchase_price, 0)), 0) AS total
        FROM stock_movements m CROSS JOIN products p ON p.id = m.product_id
-       WHERE ${day.sql} AND ${LOSS_WHERE}`,
+       WHERE ${LOSS_WHERE} AND ${day.sql}`,
     )
     .get(...day.params) as { total: number };
   return round2(row.total);

@@ -65,6 +65,8 @@ function emptySums(): LineSums {
 // sale come one after another, so the sums of the last sale's day and method are kept at hand.
 interface Sink {
   sums: LineSums;
+  /** The sums per shop day, keyed by the day's midnight in Unix seconds. */
+  days: Map<number | null, CountedMeasures>;
   seen: Set<number>;
   saleId: number;
   day: CountedMeasures;
@@ -73,11 +75,18 @@ interface Sink {
 
 let sink: Sink | null = null;
 
-function saleOf(k: Sink, saleId: number, day: string, method: string): void {
+/** A day's midnight in Unix seconds as its "YYYY-MM-DD" text. A time SQLite cannot read has no day:
+ * its sales stay under the same empty key as before. */
+function dayText(seconds: number | null): string {
+  if (seconds === null) return null as unknown as string;
+  return new Date(seconds * 1000).toISOString().slice(0, 10);
+}
+
+function saleOf(k: Sink, saleId: number, day: number | null, method: string): void {
   if (k.saleId === saleId) return;
   k.saleId = saleId;
-  let d = k.sums.byDay.get(day);
-  if (!d) k.sums.byDay.set(day, (d = blank()));
+  let d = k.days.get(day);
+  if (!d) k.days.set(day, (d = blank()));
   let m = k.sums.byMethod.get(method);
   if (!m) k.sums.byMethod.set(method, (m = blank()));
   k.day = d;
@@ -92,7 +101,7 @@ function saleOf(k: Sink, saleId: number, day: string, method: string): void {
 
 function take(
   saleId: number,
-  day: string,
+  day: number | null,
   method: string,
   productId: number,
   boutiqueId: number | null,
@@ -132,8 +141,9 @@ export function measureLines(db: Database, f: CheckedSalesFilter): LineSums {
   register(db);
   const bounds = saleDayBounds(f.from, f.to);
   const scope = saleProductFilter(f);
-  // The shop day and the method are read once a sale, beside its line sum.
-  const sale = `${localDay("s.created_at")} AS day, s.payment_method AS method`;
+  // The shop day and the method are read once a sale, beside its line sum. The day travels to each
+  // line's call as a number (its midnight in Unix seconds), cheaper to hand over than a text.
+  const sale = `unixepoch(${localDay("s.created_at")}) AS day, s.payment_method AS method`;
   const sql = `WITH ${saleLineSumCte(SALE_WHERE, sale, lineSumNeeded(db))}
     SELECT COUNT(report_line(si.sale_id, sl.day, sl.method, si.product_id, si.boutique_id, si.qty,
         ${lineRevenueSql(db)}, ${LINE_COST_SQL}, COALESCE(si.commission_amount, 0), ${LINE_ARTICLES_SQL})),
@@ -147,7 +157,8 @@ export function measureLines(db: Database, f: CheckedSalesFilter): LineSums {
   const statement = stmt(db, sql);
   const sums = emptySums();
   const none = blank();
-  sink = { sums, seen: new Set(), saleId: Number.NaN, day: none, method: none };
+  const days = new Map<number | null, CountedMeasures>();
+  sink = { sums, days, seen: new Set(), saleId: Number.NaN, day: none, method: none };
   try {
     // The shares only make totals: SQLite sums them in the same pass.
     const shares = statement.get(...bounds, ...bounds, ...scope.params) as Record<
@@ -163,5 +174,6 @@ export function measureLines(db: Database, f: CheckedSalesFilter): LineSums {
   } finally {
     sink = null;
   }
+  for (const [day, m] of days) sums.byDay.set(dayText(day), m);
   return sums;
 }
