@@ -17,10 +17,12 @@ import { ledgerBenches } from "./ledger";
 import { ledgerPageBenches } from "./ledger-page";
 import { listingBenches } from "./listing";
 import { migrationBenches } from "./migrations";
+import { missingThumbBenches } from "./missing-thumbs";
 import { modelDrawerBenches } from "./model-drawer";
 import { orderBenches } from "./orders";
 import { outboxBenches } from "./outbox";
 import { productAnalyticsBenches } from "./product-analytics";
+import { productsPageBenches } from "./products-page";
 import { promoEngineBenches } from "./promo-engine";
 import { promotionBenches } from "./promotions";
 import { reportBenches } from "./reports";
@@ -58,6 +60,8 @@ export const benches: Bench[] = [
     },
   },
   ...imageBenches,
+  ...missingThumbBenches,
+  ...productsPageBenches,
   ...scanBarBenches,
   ...dispatchBenches,
   ...bridgeBenches,

@@ -1,5 +1,7 @@
 // The products page's table: one row per product, a model family's neighbouring rows folded into
 // one family row; in label mode every product on its own row with its tick and label count.
+
+import type { TFunction } from "i18next";
 import { type ReactNode, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { pricePerRef } from "../../shared/quantity-text";
@@ -52,6 +54,14 @@ const isService = (p: Product) => Number(p.is_service) === 1;
 /** Services keep no stock: their badge is neutral. */
 export function StockBadge({ product }: { product: Product }) {
   const { t } = useTranslation("products");
+  return <StockBadgeView product={product} t={t} />;
+}
+
+// The table's rows take their texts from the table: one translation hook per row costs too much
+// when label mode draws thousands of them.
+type T = TFunction<string[]>;
+
+function StockBadgeView({ product, t }: { product: Product; t: TFunction<string> | T }) {
   if (isService(product)) return <Badge tone="slate">—</Badge>;
   const state = stockState(product);
   return <Badge tone={TONE[state]}>{t(`stock.${state}`)}</Badge>;
@@ -105,11 +115,9 @@ export function IconButton({
   );
 }
 
-export function ProductThumb({ product }: { product: Product }) {
-  const { t } = useTranslation(["products", "pos"]);
+export function ProductThumb({ product, t }: { product: Product; t: T }) {
   const [open, setOpen] = useState(false);
   const save = useSetProductImage();
-  const gallery = useProductImages(product.id, open);
   const src = productThumbSrc(product);
   const name = product.name;
   const pick = async () => {
@@ -122,7 +130,6 @@ export function ProductThumb({ product }: { product: Product }) {
       toast.error((e instanceof Error && e.message) || t("pos:card.imageFailed"));
     }
   };
-  const photos = gallery.data && gallery.data.length > 0 ? gallery.data : src ? [src] : [];
   return (
     <>
       <button
@@ -145,12 +152,19 @@ export function ProductThumb({ product }: { product: Product }) {
           <span>{name.slice(0, 1).toUpperCase()}</span>
         )}
       </button>
-      {open && (
-        <PhotoViewer name={name} onClose={() => setOpen(false)}>
-          <ImageCarousel images={photos} caption={name} />
-        </PhotoViewer>
-      )}
+      {open && src && <ThumbViewer id={product.id} name={name} src={src} onClose={() => setOpen(false)} />}
     </>
+  );
+}
+
+// Mounted only while open, so a table of many rows keeps no gallery query per row.
+function ThumbViewer(props: { id: number; name: string; src: string; onClose: () => void }) {
+  const gallery = useProductImages(props.id, true);
+  const photos = gallery.data && gallery.data.length > 0 ? gallery.data : [props.src];
+  return (
+    <PhotoViewer name={props.name} onClose={props.onClose}>
+      <ImageCarousel images={photos} caption={props.name} />
+    </PhotoViewer>
   );
 }
 
@@ -166,8 +180,7 @@ function PriceCell({ p }: { p: Product }) {
   );
 }
 
-function StockCell({ p }: { p: Product }) {
-  const { t } = useTranslation("products");
+function StockCell({ p, t }: { p: Product; t: T }) {
   if (isService(p)) return <td className="zl-num">—</td>;
   return (
     <td className="zl-num">
@@ -183,12 +196,13 @@ function LabelControls({
   p,
   qty,
   onQtyChange,
+  t,
 }: {
   p: Product;
   qty: number | undefined;
   onQtyChange?: (id: number, qty: number) => void;
+  t: T;
 }) {
-  const { t } = useTranslation("products");
   const ticked = qty !== undefined;
   const current = qty ?? 1;
   const set = (n: number) => onQtyChange?.(p.id, n);
@@ -236,9 +250,19 @@ function LabelControls({
   );
 }
 
-function ProductRow({ p, props }: { p: Product; props: ProductTableProps }) {
-  const { t } = useTranslation(["products", "common"]);
-  const targets = useTargetOptions();
+type Targets = ReturnType<typeof useTargetOptions>;
+
+function ProductRow({
+  p,
+  props,
+  targets,
+  t,
+}: {
+  p: Product;
+  props: ProductTableProps;
+  targets: Targets;
+  t: T;
+}) {
   const selecting = Boolean(props.selectionMode);
   const qty = props.selectedQty?.get(p.id);
   const ticked = qty !== undefined;
@@ -260,7 +284,7 @@ function ProductRow({ p, props }: { p: Product; props: ProductTableProps }) {
       )}
       <td>
         <div className="zl-product-cell">
-          <ProductThumb product={p} />
+          <ProductThumb product={p} t={t} />
           <div>
             <div className="zl-product-name">
               <span>{p.name}</span>
@@ -281,13 +305,13 @@ function ProductRow({ p, props }: { p: Product; props: ProductTableProps }) {
       <td>{p.brand_name || "—"}</td>
       <td>{p.boutique_name || "—"}</td>
       <PriceCell p={p} />
-      <StockCell p={p} />
+      <StockCell p={p} t={t} />
       <td>
-        <StockBadge product={p} />
+        <StockBadgeView product={p} t={t} />
       </td>
       <td>
         {selecting ? (
-          <LabelControls p={p} qty={qty} onQtyChange={props.onQtyChange} />
+          <LabelControls p={p} qty={qty} onQtyChange={props.onQtyChange} t={t} />
         ) : (
           <RowActions p={p} props={props} t={t} />
         )}
@@ -356,7 +380,7 @@ function FamilyRow({ label, items, props }: { label: string; items: Product[]; p
       <td>
         <div className="zl-product-cell">
           <span className="zl-arrow">›</span>
-          {withThumb ? <ProductThumb product={withThumb} /> : <Avatar name={label} />}
+          {withThumb ? <ProductThumb product={withThumb} t={t} /> : <Avatar name={label} />}
           <div>
             <div className="zl-product-name">
               <strong>{`▦ ${label}`}</strong>
@@ -384,7 +408,9 @@ function FamilyRow({ label, items, props }: { label: string; items: Product[]; p
 }
 
 export function ProductTable(props: ProductTableProps) {
-  const { t } = useTranslation(["products", "catalog", "boutiques", "users", "pos"]);
+  const { t } = useTranslation(["products", "catalog", "boutiques", "users", "pos", "common"]);
+  // Read once for the table: label mode can draw thousands of rows.
+  const targets = useTargetOptions();
   const selecting = Boolean(props.selectionMode);
   if (props.products.length === 0) {
     return (
@@ -423,7 +449,7 @@ export function ProductTable(props: ProductTableProps) {
                 props={props}
               />
             ) : (
-              <ProductRow key={e.product.id} p={e.product} props={props} />
+              <ProductRow key={e.product.id} p={e.product} props={props} targets={targets} t={t} />
             ),
           )}
         </tbody>

@@ -1,0 +1,87 @@
+// "products:missingThumbs" on a catalogue of 100 000 products: 60 000 with a cover, 10 000 of those
+// still without a thumbnail (100 of them with their file gone), as the backfill asks for a batch of
+// 5 and as its check asks for the count alone; beside a bare count of the covers lacking a thumbnail.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { missingThumbs } from "../station/catalog/missing-thumbs";
+import { openTestDb } from "../station/catalog/product-test-db";
+import { putImage } from "../station/db/images";
+import { setDataDir } from "../station/paths";
+import type { Bench } from "./util";
+import { ms, pct, sample } from "./util";
+
+const PRODUCTS = 100_000;
+const WITH_COVER = 60_000;
+const LACKING = 10_000;
+const GONE = 100;
+
+const PNG =
+  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
+
+export const missingThumbBenches: Bench[] = [
+  {
+    name: "missing thumbnails",
+    run: () => {
+      const dir = mkdtempSync(join(tmpdir(), "zelmo-bench-thumbs-"));
+      const t = openTestDb();
+      try {
+        setDataDir(dir);
+        const db = t.db;
+        const key = putImage(PNG) as string;
+        const product = db.prepare(
+          "INSERT INTO products (reference, name, sale_price, thumb_path) VALUES (?, ?, 100, ?)",
+        );
+        const cover = db.prepare("INSERT INTO product_image_data (product_id, data) VALUES (?, ?)");
+        // Lacking ones spread over the catalogue, the gone files among the first of them.
+        const every = Math.floor(WITH_COVER / LACKING);
+        db.transaction(() => {
+          for (let i = 0; i < PRODUCTS; i++) {
+            const covered = i < WITH_COVER;
+            const lacking = covered && i % every === 0;
+            const id = Number(
+              product.run(`B-${i}`, `Article ${i}`, covered && !lacking ? PNG : null).lastInsertRowid,
+            );
+            if (covered) cover.run(id, lacking && i / every < GONE ? `0f/${"e".repeat(62)}.png` : key);
+          }
+        })();
+        const bare = db.prepare(
+          `SELECT COUNT(*) FROM product_image_data d JOIN products p ON p.id = d.product_id
+           WHERE p.thumb_path IS NULL`,
+        );
+        // The first call finds the gone files; later ones pass over them.
+        const first = sample(1, () => {
+          missingThumbs(db, 5);
+        });
+        const reply = missingThumbs(db, 5);
+        if (reply.remaining !== LACKING || reply.unreadable !== GONE || reply.items.length !== 5)
+          throw new Error(`unexpected reply ${JSON.stringify({ ...reply, items: reply.items.length })}`);
+        const batch = sample(50, () => {
+          missingThumbs(db, 5);
+        });
+        const count = sample(50, () => {
+          missingThumbs(db, 0);
+        });
+        const baseline = `bare count ${ms(
+          pct(
+            sample(50, () => bare.get()),
+            95,
+          ),
+        )}`;
+        return [
+          {
+            name: '"products:missingThumbs"(5), 100k/10k lacking (p95)',
+            figure: ms(pct(batch, 95)),
+            baseline,
+            target: "the bare count (no new index)",
+          },
+          { name: '"products:missingThumbs"(0), count only (p95)', figure: ms(pct(count, 95)), baseline },
+          { name: '"products:missingThumbs"(5), first call (100 gone files)', figure: ms(first[0]) },
+        ];
+      } finally {
+        t.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  },
+];

@@ -1,0 +1,108 @@
+// The products page in Chromium on a phone over HTTPS: label mode drawing one row per product of a
+// page of 30 families of 67 variants (2 010 rows, each with its quantity controls), beside the normal
+// page of the same products (30 folded rows), both drawn from the same loaded list.
+import { rmSync } from "node:fs";
+import type { Page } from "playwright-core";
+import { buildScreens, launchBrowser } from "../e2e/helpers/browser";
+import { loginPage } from "../e2e/helpers/login-page";
+import { startTestStation, type TestStation } from "../station/server/test-station";
+import type { Bench, BenchResult } from "./util";
+import { ms, pct } from "./util";
+
+const FAMILIES = 30;
+const VARIANTS = 67;
+const ROWS = FAMILIES * VARIANTS;
+
+function seed(station: TestStation): void {
+  const db = station.db;
+  const insert = db.prepare(
+    `INSERT INTO products (reference, name, sale_price, stock_qty, alert_threshold, variant_group, created_at)
+     VALUES (?, ?, ?, ?, 2, ?, '2025-01-01 10:00:00')`,
+  );
+  db.transaction(() => {
+    for (let f = 0; f < FAMILIES; f++)
+      for (let v = 0; v < VARIANTS; v++)
+        insert.run(`F${f}-${v}`, `Robe ${f} T${v}`, 2500 + f, (f + v) % 9, `Robe ${f}`);
+  })();
+}
+
+// Written as text: the bench runner renames functions in ways the page cannot follow.
+const PRESS_TIMED = `(wanted) => new Promise((resolve, reject) => {
+  const button = document.querySelector('[data-action="labels"]');
+  if (!button) return reject(new Error("no label button"));
+  const t0 = performance.now();
+  button.click();
+  const poll = () => {
+    if (document.querySelectorAll(".zl-product-table tbody tr").length === wanted) {
+      void document.body.offsetHeight;
+      requestAnimationFrame(() => resolve(performance.now() - t0));
+    } else if (performance.now() - t0 > 30000) reject(new Error("rows never came"));
+    else requestAnimationFrame(poll);
+  };
+  poll();
+})`;
+
+/** Presses the button and gives the time until the table holds `rows` rows, laid out and painted. */
+function pressTimed(page: Page, rows: number): Promise<number> {
+  return page.evaluate(`(${PRESS_TIMED})(${rows})`) as Promise<number>;
+}
+
+async function labelMode(screensDir: string): Promise<BenchResult[]> {
+  const station = await startTestStation({ screensDir });
+  const browser = await launchBrowser();
+  try {
+    station.setRemoteAccess(true, "stock");
+    station.addUser("Nadia", "stock", "6142");
+    seed(station);
+    const context = await browser.newContext({
+      ignoreHTTPSErrors: true,
+      viewport: { width: 1366, height: 900 },
+    });
+    const page = await context.newPage();
+    await page.goto(`https://127.0.0.1:${station.port}/`);
+    const login = loginPage(page);
+    await login.shown();
+    await login.signIn("Nadia", "6142");
+    await page.locator(".zl-frame").waitFor();
+    await page.evaluate(() => {
+      location.hash = "/products";
+    });
+    await page.locator('[data-page="products"] .zl-product-table tbody tr').first().waitFor();
+    const rows = () => page.locator(".zl-product-table tbody tr").count();
+    if ((await rows()) !== FAMILIES) throw new Error(`normal page shows ${await rows()} rows`);
+    const labels: number[] = [];
+    const normal: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      labels.push(await pressTimed(page, ROWS));
+      normal.push(await pressTimed(page, FAMILIES));
+    }
+    labels.sort((a, b) => a - b);
+    normal.sort((a, b) => a - b);
+    return [
+      {
+        name: "label mode, first render of 2 010 rows (median)",
+        figure: ms(pct(labels, 50)),
+        baseline: `normal page, 30 rows ${ms(pct(normal, 50))}`,
+        target: "< 1 s",
+      },
+      { name: "label mode, first render of 2 010 rows (worst of 5)", figure: ms(labels[labels.length - 1]) },
+    ];
+  } finally {
+    await browser.close();
+    await station.close();
+  }
+}
+
+export const productsPageBenches: Bench[] = [
+  {
+    name: "products page label mode",
+    run: async () => {
+      const screensDir = await buildScreens();
+      try {
+        return await labelMode(screensDir);
+      } finally {
+        rmSync(screensDir, { recursive: true, force: true });
+      }
+    },
+  },
+];
