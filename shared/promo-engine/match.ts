@@ -27,9 +27,19 @@ export interface UsedPieces {
   has(i: number): boolean;
 }
 
-/** The used pieces of one run as flags by piece index. */
+interface FreeList {
+  uses: number;
+  free: PromoPiece[];
+}
+
+/**
+ * The used pieces of one run as flags by piece index. Pieces only ever get used, so each list's free
+ * pieces are kept and, after more uses, filtered again from what was free rather than from the whole.
+ */
 export class PieceFlags implements UsedPieces {
   readonly bits: Uint8Array;
+  private uses = 0;
+  private readonly lists = [new Map<readonly PromoPiece[], FreeList>(), new Map<readonly PromoPiece[], FreeList>()];
   constructor(count: number) {
     this.bits = new Uint8Array(count);
   }
@@ -37,7 +47,27 @@ export class PieceFlags implements UsedPieces {
     return this.bits[i] === 1;
   }
   add(i: number): void {
+    if (this.bits[i] === 1) return;
     this.bits[i] = 1;
+    this.uses++;
+  }
+  /** The pieces of the list not used, in its order; weighed pieces only when admitted. Read only. */
+  freeOf(list: readonly PromoPiece[], admitWeighed: boolean): readonly PromoPiece[] {
+    const lists = this.lists[admitWeighed ? 1 : 0];
+    let kept = lists.get(list);
+    if (!kept) {
+      const free: PromoPiece[] = [];
+      for (const x of list) if (this.bits[x.i] !== 1 && (admitWeighed || !x.weighed)) free.push(x);
+      lists.set(list, { uses: this.uses, free });
+      return free;
+    }
+    if (kept.uses !== this.uses) {
+      const free: PromoPiece[] = [];
+      for (const x of kept.free) if (this.bits[x.i] !== 1) free.push(x);
+      kept.free = free;
+      kept.uses = this.uses;
+    }
+    return kept.free;
   }
 }
 
@@ -240,11 +270,16 @@ export function freePieces(
   pieces: readonly PromoPiece[],
   used: UsedPieces,
   admitWeighed = false,
-): PromoPiece[] {
+): readonly PromoPiece[] {
   return keepFree(slotMembers(p, slot, pieces), used, admitWeighed);
 }
 
-function keepFree(members: readonly PromoPiece[], used: UsedPieces, admitWeighed: boolean) {
+function keepFree(
+  members: readonly PromoPiece[],
+  used: UsedPieces,
+  admitWeighed: boolean,
+): readonly PromoPiece[] {
+  if (used instanceof PieceFlags) return used.freeOf(members, admitWeighed);
   const out: PromoPiece[] = [];
   for (const x of members) if (!used.has(x.i) && (admitWeighed || !x.weighed)) out.push(x);
   return out;
@@ -259,7 +294,7 @@ export function cheapestFreePieces(
   slot: number,
   pieces: readonly PromoPiece[],
   used: UsedPieces,
-): PromoPiece[] {
+): readonly PromoPiece[] {
   const members = slotMembers(p, slot, pieces);
   let cheap = cheapOrders.get(members);
   if (!cheap) cheapOrders.set(members, (cheap = [...members].sort(cheapestFirst)));

@@ -138,6 +138,19 @@ export interface RunShare {
   reach: Map<Promotion, Set<number>>;
 }
 
+// Other pieces getting used can only shrink what these kinds find, so no application stays none.
+const staysNone = (p: Promotion) =>
+  p.params.kind === "price" || p.params.kind === "nth" || p.params.kind === "bundle_qty";
+// These take a prefix of their free pieces: using a piece outside the application leaves it as it is.
+const keptUnlessHeld = (p: Promotion) => p.params.kind === "price" || p.params.kind === "nth";
+
+const held = new WeakMap<NonNullable<Entry>, Set<number>>();
+function heldBy(entry: NonNullable<Entry>): Set<number> {
+  let set = held.get(entry);
+  if (!set) held.set(entry, (set = new Set(entry.c.take.map((t) => t.piece.i))));
+  return set;
+}
+
 export function greedy(
   pieces: readonly PromoPiece[],
   lines: readonly PromoLine[],
@@ -160,7 +173,15 @@ export function greedy(
   // A promotion's best application changes only when its own counters move or a piece it could take
   // gets used: the others keep last pass's answer, which is what a fresh call would give.
   const known = new Map<Promotion, Entry>(share.first);
+  const scores = new Map<Promotion, number>();
+  const forget = (p: Promotion) => {
+    known.delete(p);
+    scores.delete(p);
+  };
   for (const p of items) if (!share.reach.has(p)) share.reach.set(p, reachablePieces(p, pieces));
+  // For each piece, the promotions that could take it: the ones whose answer its use may change.
+  const reachers: Promotion[][] = pieces.map(() => []);
+  for (const p of items) for (const i of share.reach.get(p) as Set<number>) reachers[i].push(p);
   for (let round = 0; round < MAX_APPLICATIONS; round++) {
     let best: PromoCandidate | null = null;
     let bestScore = 0;
@@ -182,7 +203,8 @@ export function greedy(
       if (!entry) continue;
       const { c, net } = entry;
       if (net <= EPS) continue;
-      const s = score({ ...c, saving: net });
+      let s = scores.get(p);
+      if (s === undefined) scores.set(p, (s = score({ ...c, saving: net })));
       if (!best || s > bestScore + EPS) {
         best = c;
         bestScore = s;
@@ -190,11 +212,14 @@ export function greedy(
     }
     if (!best) break;
     applyCandidate(run, best, best.saving);
-    known.delete(best.promo);
-    for (const p of items) {
-      const r = share.reach.get(p) as Set<number>;
-      if (best.take.some((t) => r.has(t.piece.i))) known.delete(p);
-    }
+    forget(best.promo);
+    for (const t of best.take)
+      for (const p of reachers[t.piece.i]) {
+        const entry = known.get(p);
+        if (entry === undefined) continue;
+        if (entry === null ? staysNone(p) : keptUnlessHeld(p) && !heldBy(entry).has(t.piece.i)) continue;
+        forget(p);
+      }
     applied.set(best.promo, (applied.get(best.promo) ?? 0) + 1);
     discounted.set(
       best.promo,
