@@ -39,7 +39,10 @@ interface FreeList {
 export class PieceFlags implements UsedPieces {
   readonly bits: Uint8Array;
   private uses = 0;
-  private readonly lists = [new Map<readonly PromoPiece[], FreeList>(), new Map<readonly PromoPiece[], FreeList>()];
+  private readonly lists = [
+    new Map<readonly PromoPiece[], FreeList>(),
+    new Map<readonly PromoPiece[], FreeList>(),
+  ];
   constructor(count: number) {
     this.bits = new Uint8Array(count);
   }
@@ -54,7 +57,7 @@ export class PieceFlags implements UsedPieces {
   /** The pieces of the list not used, in its order; weighed pieces only when admitted. Read only. */
   freeOf(list: readonly PromoPiece[], admitWeighed: boolean): readonly PromoPiece[] {
     const lists = this.lists[admitWeighed ? 1 : 0];
-    let kept = lists.get(list);
+    const kept = lists.get(list);
     if (!kept) {
       const free: PromoPiece[] = [];
       for (const x of list) if (this.bits[x.i] !== 1 && (admitWeighed || !x.weighed)) free.push(x);

@@ -132,11 +132,20 @@ function basketPhase(
 /** One greedy run: the best-scoring application again and again, then the basket phase. */
 type Entry = { c: PromoCandidate; net: number } | null;
 
-/** What every run of one computation shares: each promotion's first answer and the pieces it could take. */
+/** What every run of one computation shares: the pieces each promotion could take, the answers found. */
 export interface RunShare {
-  first: Map<Promotion, Entry>;
   reach: Map<Promotion, Set<number>>;
+  /** Where runs have applied the same applications in the same order, the answers found there. */
+  steps?: Step;
 }
+
+// The same applications in the same order leave the same pieces used and the same counters: the
+// answers found after them by one run hold for every other run that gets there.
+interface Step {
+  answers: Map<Promotion, Entry>;
+  next: Map<PromoCandidate, Step>;
+}
+const newStep = (): Step => ({ answers: new Map(), next: new Map() });
 
 // Other pieces getting used can only shrink what these kinds find, so no application stays none.
 const staysNone = (p: Promotion) =>
@@ -156,7 +165,7 @@ export function greedy(
   lines: readonly PromoLine[],
   promotions: readonly Promotion[],
   score: Score,
-  share: RunShare = { first: new Map(), reach: new Map() },
+  share: RunShare = { reach: new Map() },
 ): PromoRun {
   const run: PromoRun = {
     savingOf: new Map(),
@@ -172,8 +181,10 @@ export function greedy(
   const discounted = new Map<Promotion, number>();
   // A promotion's best application changes only when its own counters move or a piece it could take
   // gets used: the others keep last pass's answer, which is what a fresh call would give.
-  const known = new Map<Promotion, Entry>(share.first);
+  const known = new Map<Promotion, Entry>();
   const scores = new Map<Promotion, number>();
+  if (!share.steps) share.steps = newStep();
+  let step = share.steps;
   const forget = (p: Promotion) => {
     known.delete(p);
     scores.delete(p);
@@ -193,13 +204,13 @@ export function greedy(
         else if ((applied.get(p) ?? 0) >= p.maxPerSale) continue;
       }
       let entry = known.get(p);
+      if (entry === undefined) entry = step.answers.get(p);
       if (entry === undefined) {
         const c = bestApplication(p, pieces, run.flags, done, room);
         entry = c ? { c, net: round2(c.saving - lossOf(c.take.map((t) => t.piece))) } : null;
-        known.set(p, entry);
-        // Before anything is applied, every run asks the same question of a promotion.
-        if (round === 0) share.first.set(p, entry);
+        step.answers.set(p, entry);
       }
+      known.set(p, entry);
       if (!entry) continue;
       const { c, net } = entry;
       if (net <= EPS) continue;
@@ -212,6 +223,9 @@ export function greedy(
     }
     if (!best) break;
     applyCandidate(run, best, best.saving);
+    let after = step.next.get(best);
+    if (!after) step.next.set(best, (after = newStep()));
+    step = after;
     forget(best.promo);
     for (const t of best.take)
       for (const p of reachers[t.piece.i]) {
@@ -304,7 +318,7 @@ export function applyPromotions(
   const pieces = cutPieces(lines);
   if (active.length === 0 || pieces.length === 0) return { lines: {}, applications: [], total: 0, hints: [] };
   const reversed = [...active].reverse();
-  const share: RunShare = { first: new Map(), reach: new Map() };
+  const share: RunShare = { reach: new Map() };
   let kept = greedy(pieces, lines, active, byNet, share);
   const others = [
     () => greedy(pieces, lines, active, byDensity, share),
