@@ -325,6 +325,9 @@ describe("the panel in Arabic", () => {
       expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
       expect(await panel.locator(".zl-loyalty-card").getAttribute("dir")).toBe("ltr");
       await page.screenshot({ path: join(OUT, "panel-ar.png") });
+      await panel.locator('[data-action="wallet-card"]').click();
+      await page.locator('[data-dialog="wallet-card"] [data-qr] svg').waitFor();
+      await page.screenshot({ path: join(OUT, "wallet-card-ar.png") });
     } finally {
       await context.close();
     }
