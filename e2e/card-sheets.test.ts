@@ -111,6 +111,15 @@ describe("the plans card", () => {
     await form.locator('[data-refused="price"]').getByText(tr("settings:plans.notNumber")).waitFor();
     expect(w.station.db.prepare("SELECT COUNT(*) AS n FROM subscription_plans").get()).toEqual({ n: 0 });
     await form.locator('input[name="price"]').fill("1500,50");
+    // A minimum margin asks the catalogue how many articles keep the member discount.
+    await form.locator('input[name="min_margin_pct"]').fill("15");
+    await form
+      .locator('[data-block="eligibility"]')
+      .getByText("articles du catalogue seraient remisés à ce seuil.")
+      .waitFor();
+    expect(await form.locator('[data-block="eligibility"]').innerText()).toMatch(/^1\/1 /);
+    await form.locator('input[name="min_margin_pct"]').fill("");
+    await form.locator('[data-block="eligibility"]').waitFor({ state: "detached" });
     await form.locator('[data-duration="6"]').click();
     await page.screenshot({ path: join(OUT, "plan-dialog-fr.png") });
     await page.locator('[data-action="save-plan"]').click();
