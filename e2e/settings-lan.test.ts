@@ -281,6 +281,7 @@ describe("the Wi-Fi access card", { timeout: 60_000 }, () => {
     // The password is never written out as text.
     expect(await guide.innerText()).not.toContain("p;a:s,s");
     await page.screenshot({ path: join(OUT, "phone-guide-window-fr.png") });
+    await guide.locator("figure.zl-demo").screenshot({ path: join(OUT, "phone-guide-demo-fr.png") });
     await page.keyboard.press("Escape");
     await guide.waitFor({ state: "detached" });
 
@@ -294,5 +295,21 @@ describe("the Wi-Fi access card", { timeout: 60_000 }, () => {
     await guide.locator('[data-action="enable-lan"]').click();
     expect(await lastToast("success")).toBeTruthy();
     await guide.locator('[data-block="guide-address-qr"]').waitFor({ timeout: 20_000 });
+  });
+  it("draws the guide and its demo in Arabic, the addresses left to right", async () => {
+    await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
+    try {
+      await freshWindow();
+      await page.locator('[data-action="phone-connect"]').click();
+      const guide = page.locator('[data-block="phone-guide"]');
+      await guide.locator("figure.zl-demo").waitFor();
+      expect(await guide.locator(".zl-demo-status").getAttribute("dir")).toBe("ltr");
+      expect(await guide.locator(".zl-demo-pill").getAttribute("dir")).toBe("ltr");
+      await page.screenshot({ path: join(OUT, "phone-guide-window-ar.png") });
+      await guide.locator("figure.zl-demo").screenshot({ path: join(OUT, "phone-guide-demo-ar.png") });
+      await page.keyboard.press("Escape");
+    } finally {
+      await page.evaluate(() => localStorage.removeItem("qv:lang-preview"));
+    }
   });
 });

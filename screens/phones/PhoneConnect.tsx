@@ -8,6 +8,7 @@ import { useSettings } from "../session/settings";
 import { IconButton } from "../ui/controls";
 import { Modal } from "../ui/overlays";
 import { toast } from "../ui/toast-store";
+import { WarningSteps } from "./CertWarningDemo";
 import { FirewallPanel } from "./Firewall";
 import { qrAddress, wifiQrPayload } from "./lan-model";
 import { useEnableLan, useLanServerInfo } from "./lan-queries";
@@ -133,10 +134,7 @@ export function PhoneConnectModal({ onClose }: { onClose: () => void }) {
                 {t("phoneConnect.compareFingerprint", { value: isolateLtr(info.fingerprint) })}
               </p>
             )}
-            <ul className="zl-guide-list">
-              <li>{t("phoneConnect.warningAndroid", { host: hostOf(target.url) })}</li>
-              <li>{t("phoneConnect.warningIphone", { host: hostOf(target.url) })}</li>
-            </ul>
+            <WarningSteps host={hostOf(target.url)} />
           </Step>
           <Step n={4} title={t("phoneConnect.login")} />
           <Step n={5} title={t("phoneConnect.homeScreen")}>
