@@ -229,7 +229,7 @@ describe("allowing phones", () => {
     });
     const [launcher, elevated, reread] = calls();
     expect(launcher.script).toContain("-Verb RunAs -WindowStyle Hidden -Wait");
-    expect(elevated.elevated).toContain("-RemoteAddress @('LocalSubnet', '100.64.0.0/10') -Profile Any");
+    expect(elevated.elevated).toContain("-RemoteAddress LocalSubnet -Profile Any");
     expect(elevated.elevated).toContain(
       "-Description 'Zelmo : acces des telephones et tablettes du magasin'",
     );

@@ -110,7 +110,7 @@ try {
   foreach ($r in $blocks) { Remove-NetFirewallRule -Name $r.Name }
   $old = @(Get-NetFirewallRule -Name ${psQuote(RULE_NAME)} -ErrorAction SilentlyContinue)
   foreach ($r in $old) { Remove-NetFirewallRule -Name $r.Name }
-  New-NetFirewallRule -Name ${psQuote(RULE_NAME)} -DisplayName ${psQuote(RULE_DISPLAY_NAME)} -Description ${psQuote(RULE_DESCRIPTION)} -Direction Inbound -Action Allow -Program $exe -Protocol TCP -LocalPort ${p} -RemoteAddress @('LocalSubnet', '100.64.0.0/10') -Profile Any | Out-Null
+  New-NetFirewallRule -Name ${psQuote(RULE_NAME)} -DisplayName ${psQuote(RULE_DISPLAY_NAME)} -Description ${psQuote(RULE_DESCRIPTION)} -Direction Inbound -Action Allow -Program $exe -Protocol TCP -LocalPort ${p} -RemoteAddress LocalSubnet -Profile Any | Out-Null
   exit 0
 } catch {
   exit 1
