@@ -54,7 +54,38 @@ export function limitsPieces(p: Promotion): boolean {
 }
 
 const worthIt = (t: PromoTake) => t.saving - memberLoss(t.piece) > EPS;
-const firstRoom = <T>(list: T[], room: number) => (Number.isFinite(room) ? list.slice(0, room) : list);
+/** How many entries a room keeps, counted as a slice would. */
+const limitOf = (room: number) => (Number.isFinite(room) ? Math.trunc(room) : Number.POSITIVE_INFINITY);
+
+/** The first of these pieces worth taking at their saving, no more than the room. */
+function worthTaking(
+  list: readonly PromoPiece[],
+  room: number,
+  savingOf: (piece: PromoPiece) => number,
+): PromoTake[] {
+  const limit = limitOf(room);
+  const kept: PromoTake[] = [];
+  if (limit <= 0) return kept;
+  for (const piece of list) {
+    const t = { piece, saving: savingOf(piece) };
+    if (!worthIt(t)) continue;
+    kept.push(t);
+    if (kept.length >= limit) break;
+  }
+  return kept;
+}
+
+/** The first `count` of the list not in `held`. */
+function firstNotHeld(list: readonly PromoPiece[], held: ReadonlySet<number>, count: number): PromoPiece[] {
+  const out: PromoPiece[] = [];
+  if (!(count > 0)) return out;
+  for (const x of list) {
+    if (held.has(x.i)) continue;
+    out.push(x);
+    if (out.length >= count) break;
+  }
+  return out;
+}
 
 function bestPrice(
   p: Promotion & { params: { kind: "price" } },
@@ -63,16 +94,13 @@ function bestPrice(
   room: number,
 ) {
   const { mode, value } = p.params;
-  const take = freePieces(p, 0, pieces, used, mode !== "fixed")
-    .map((piece) => {
-      let s: number;
-      if (mode === "fixed") s = piece.price - value;
-      else if (mode === "pct") s = (piece.price * clampPct(value)) / 100;
-      else s = piece.price > value ? value : 0;
-      return { piece, saving: round2(Math.max(0, s)) };
-    })
-    .filter(worthIt);
-  const kept = firstRoom(take, room);
+  const kept = worthTaking(freePieces(p, 0, pieces, used, mode !== "fixed"), room, (piece) => {
+    let s: number;
+    if (mode === "fixed") s = piece.price - value;
+    else if (mode === "pct") s = (piece.price * clampPct(value)) / 100;
+    else s = piece.price > value ? value : 0;
+    return round2(Math.max(0, s));
+  });
   return kept.length === 0 ? null : { promo: p, take: kept, saving: sumSavings(kept) };
 }
 
@@ -130,9 +158,9 @@ function bestPack(
   const taken = new Set<number>();
   const pack: PromoPiece[] = [];
   for (const { slot, qty } of slots) {
-    const free = freePieces(p, slot, pieces, used).filter((x) => !taken.has(x.i));
+    const free = firstNotHeld(freePieces(p, slot, pieces, used), taken, qty);
     if (free.length < qty) return null;
-    for (const piece of free.slice(0, qty)) {
+    for (const piece of free) {
       taken.add(piece.i);
       pack.push(piece);
     }
@@ -160,12 +188,7 @@ function bestTiered(
     for (const t of tiers) if (group.pieces.length >= t.min && (!tier || t.min > tier.min)) tier = t;
     if (!tier) continue;
     const unitPrice = tier.unitPrice;
-    const take = firstRoom(
-      group.pieces
-        .map((piece) => ({ piece, saving: round2(Math.max(0, piece.price - unitPrice)) }))
-        .filter(worthIt),
-      room,
-    );
+    const take = worthTaking(group.pieces, room, (piece) => round2(Math.max(0, piece.price - unitPrice)));
     if (take.length === 0) continue;
     const saving = sumSavings(take);
     if (!best || saving > best.saving + EPS) best = { promo: p, take, saving };
@@ -198,7 +221,7 @@ function bestGift(
   for (let k = Math.min(giftCount, giftPool.length); k >= 1; k--) {
     const gifts = giftPool.slice(0, k);
     const held = new Set(gifts.map((g) => g.i));
-    const bought = cheapest.filter((x) => !held.has(x.i)).slice(0, buy);
+    const bought = firstNotHeld(cheapest, held, buy);
     if (bought.length === buy) {
       first = giftCandidate(p, bought, gifts);
       break;
@@ -209,7 +232,7 @@ function bestGift(
   const bought = cheapest.slice(0, buy);
   if (bought.length === buy && giftCount >= 1) {
     const held = new Set(bought.map((b) => b.i));
-    second = giftCandidate(p, bought, giftPool.filter((g) => !held.has(g.i)).slice(0, giftCount));
+    second = giftCandidate(p, bought, firstNotHeld(giftPool, held, giftCount));
   }
   if (second && (!first || second.saving > first.saving + EPS)) return second;
   return first;
