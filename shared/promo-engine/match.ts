@@ -234,16 +234,28 @@ export const dearestFirst = (a: PromoPiece, b: PromoPiece): number => b.price - 
 // a sorted list keeps its order, so every later call gets what a fresh sort would give.
 interface PieceIndex {
   sorted: PromoPiece[];
+  /** Each piece's position in `sorted`, by piece index. */
+  rank: Int32Array;
   slots: WeakMap<Promotion, Map<number, PromoPiece[]>>;
 }
 const indexes = new WeakMap<readonly PromoPiece[], PieceIndex>();
 
-function slotMembers(p: Promotion, slot: number, pieces: readonly PromoPiece[]): PromoPiece[] {
+function indexOf(pieces: readonly PromoPiece[]): PieceIndex {
   let index = indexes.get(pieces);
   if (!index) {
-    index = { sorted: [...pieces].sort(dearestFirst), slots: new WeakMap() };
+    const sorted = [...pieces].sort(dearestFirst);
+    const rank = new Int32Array(pieces.length);
+    sorted.forEach((x, k) => {
+      rank[x.i] = k;
+    });
+    index = { sorted, rank, slots: new WeakMap() };
     indexes.set(pieces, index);
   }
+  return index;
+}
+
+function slotMembers(p: Promotion, slot: number, pieces: readonly PromoPiece[]): PromoPiece[] {
+  const index = indexOf(pieces);
   let bySlot = index.slots.get(p);
   if (!bySlot) index.slots.set(p, (bySlot = new Map()));
   let members = bySlot.get(slot);
@@ -306,24 +318,44 @@ export function cheapestFreePieces(
 
 export interface ArticleGroup {
   slot: number;
-  pieces: PromoPiece[];
+  pieces: readonly PromoPiece[];
 }
 
 /** The free pieces of each slot, grouped by article in the order of each group's dearest piece. */
 export function articleGroups(p: Promotion, pieces: readonly PromoPiece[], used: UsedPieces): ArticleGroup[] {
+  const { rank } = indexOf(pieces);
   const out: ArticleGroup[] = [];
   for (const slot of slotsWithTargets(p)) {
+    const found: ArticleGroup[] = [];
+    for (const members of articlesOf(slotMembers(p, slot, pieces))) {
+      const free = keepFree(members, used, false);
+      if (free.length > 0) found.push({ slot, pieces: free });
+    }
+    // In the order of each group's dearest free piece.
+    found.sort((a, b) => rank[a.pieces[0].i] - rank[b.pieces[0].i]);
+    for (const g of found) out.push(g);
+  }
+  return out;
+}
+
+const articleLists = new WeakMap<readonly PromoPiece[], PromoPiece[][]>();
+
+/** A slot's members split by article, each in the members' order. */
+function articlesOf(members: readonly PromoPiece[]): PromoPiece[][] {
+  let lists = articleLists.get(members);
+  if (!lists) {
     // Keyed like articleKey, by number: a model's id, or the product's id negated.
     const groups = new Map<number, PromoPiece[]>();
-    for (const piece of freePieces(p, slot, pieces, used)) {
+    for (const piece of members) {
       const key = piece.line.modelId ?? -piece.line.productId;
       let g = groups.get(key);
       if (!g) groups.set(key, (g = []));
       g.push(piece);
     }
-    for (const g of groups.values()) out.push({ slot, pieces: g });
+    lists = [...groups.values()];
+    articleLists.set(members, lists);
   }
-  return out;
+  return lists;
 }
 
 /** Each slot's quantity: the largest rounded `slotQty` of its included targets, at least 1. */

@@ -100,6 +100,12 @@ function applyCandidate(
   app.saving = round2(app.saving + saving);
 }
 
+function takeLoss(take: readonly { piece: PromoPiece }[]): number {
+  let s = 0;
+  for (const t of take) s += memberLoss(t.piece);
+  return s;
+}
+
 function lossOf(pieces: readonly PromoPiece[]): number {
   let s = 0;
   for (const p of pieces) s += memberLoss(p);
@@ -191,8 +197,12 @@ export function greedy(
   };
   for (const p of items) if (!share.reach.has(p)) share.reach.set(p, reachablePieces(p, pieces));
   // For each piece, the promotions that could take it: the ones whose answer its use may change.
-  const reachers: Promotion[][] = pieces.map(() => []);
-  for (const p of items) for (const i of share.reach.get(p) as Set<number>) reachers[i].push(p);
+  const reachers: number[][] = pieces.map(() => []);
+  items.forEach((p, k) => {
+    for (const i of share.reach.get(p) as Set<number>) reachers[i].push(k);
+  });
+  // The round in which each promotion was last forgotten, so that a round forgets it once.
+  const forgotten = new Int32Array(items.length).fill(-1);
   for (let round = 0; round < MAX_APPLICATIONS; round++) {
     let best: PromoCandidate | null = null;
     let bestScore = 0;
@@ -207,7 +217,7 @@ export function greedy(
       if (entry === undefined) entry = step.answers.get(p);
       if (entry === undefined) {
         const c = bestApplication(p, pieces, run.flags, done, room);
-        entry = c ? { c, net: round2(c.saving - lossOf(c.take.map((t) => t.piece))) } : null;
+        entry = c ? { c, net: round2(c.saving - takeLoss(c.take)) } : null;
         step.answers.set(p, entry);
       }
       known.set(p, entry);
@@ -228,10 +238,13 @@ export function greedy(
     step = after;
     forget(best.promo);
     for (const t of best.take)
-      for (const p of reachers[t.piece.i]) {
+      for (const k of reachers[t.piece.i]) {
+        if (forgotten[k] === round) continue;
+        const p = items[k];
         const entry = known.get(p);
         if (entry === undefined) continue;
         if (entry === null ? staysNone(p) : keptUnlessHeld(p) && !heldBy(entry).has(t.piece.i)) continue;
+        forgotten[k] = round;
         forget(p);
       }
     applied.set(best.promo, (applied.get(best.promo) ?? 0) + 1);
