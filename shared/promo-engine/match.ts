@@ -65,9 +65,11 @@ export class PieceFlags implements UsedPieces {
       return free;
     }
     if (kept.uses !== this.uses) {
-      const free: PromoPiece[] = [];
-      for (const x of kept.free) if (this.bits[x.i] !== 1) free.push(x);
-      kept.free = free;
+      // In place: no caller keeps a list past the search that asked for it.
+      const free = kept.free;
+      let n = 0;
+      for (let k = 0; k < free.length; k++) if (this.bits[free[k].i] !== 1) free[n++] = free[k];
+      free.length = n;
       kept.uses = this.uses;
     }
     return kept.free;

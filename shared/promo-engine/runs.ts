@@ -160,10 +160,15 @@ const staysNone = (p: Promotion) =>
 const keptUnlessHeld = (p: Promotion) => p.params.kind === "price" || p.params.kind === "nth";
 
 const held = new WeakMap<NonNullable<Entry>, Set<number>>();
-function heldBy(entry: NonNullable<Entry>): Set<number> {
+function holds(entry: NonNullable<Entry>, i: number): boolean {
+  const take = entry.c.take;
+  if (take.length <= 8) {
+    for (const t of take) if (t.piece.i === i) return true;
+    return false;
+  }
   let set = held.get(entry);
-  if (!set) held.set(entry, (set = new Set(entry.c.take.map((t) => t.piece.i))));
-  return set;
+  if (!set) held.set(entry, (set = new Set(take.map((t) => t.piece.i))));
+  return set.has(i);
 }
 
 export function greedy(
@@ -243,7 +248,7 @@ export function greedy(
         const p = items[k];
         const entry = known.get(p);
         if (entry === undefined) continue;
-        if (entry === null ? staysNone(p) : keptUnlessHeld(p) && !heldBy(entry).has(t.piece.i)) continue;
+        if (entry === null ? staysNone(p) : keptUnlessHeld(p) && !holds(entry, t.piece.i)) continue;
         forgotten[k] = round;
         forget(p);
       }
