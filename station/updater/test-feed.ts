@@ -28,6 +28,7 @@ export class TestFeed {
   feedHits = 0;
   fileHits = 0;
   private server: Server | null = null;
+  private held: { bytes: number; until: Promise<void> } | null = null;
 
   constructor() {
     const pair = generateKeyPairSync("ed25519");
@@ -53,6 +54,16 @@ export class TestFeed {
     };
   }
 
+  /** The next installer downloads send their first `bytes` bytes, then wait for the returned release. */
+  holdDownload(bytes: number): () => void {
+    let release = () => {};
+    this.held = { bytes, until: new Promise<void>((r) => (release = r)) };
+    return () => {
+      this.held = null;
+      release();
+    };
+  }
+
   get url(): string {
     const address = this.server?.address() as AddressInfo | null | undefined;
     if (!address) throw new Error("feed not started");
@@ -72,7 +83,13 @@ export class TestFeed {
           "content-type": "application/octet-stream",
           "content-length": this.served.length,
         });
-        res.end(this.served);
+        const bytes = this.served;
+        const held = this.held;
+        if (!held) res.end(bytes);
+        else {
+          res.write(bytes.subarray(0, held.bytes));
+          void held.until.then(() => res.end(bytes.subarray(held.bytes)));
+        }
       } else {
         res.writeHead(404);
         res.end();
@@ -82,7 +99,10 @@ export class TestFeed {
   }
 
   async stop(): Promise<void> {
-    await new Promise<void>((resolve) => this.server?.close(() => resolve()));
+    this.held = null;
+    const closed = new Promise<void>((resolve) => this.server?.close(() => resolve()));
+    this.server?.closeAllConnections();
+    await closed;
   }
 
   client(dataDir: string, currentVersion: string, quit: () => void): FeedUpdateClient {

@@ -180,6 +180,15 @@ export function getUpdateStatus(): UpdateStatus {
   };
 }
 
+/**
+ * An install the station itself has made due: at this start, or a required version once ready. The
+ * window's sign-in screen may start it, since nobody can sign in to a station that must update first.
+ */
+export function installDueBeforeSignIn(): boolean {
+  const s = getUpdateStatus();
+  return s.state === "ready" && (s.install_on_start || s.required_blocking);
+}
+
 function publish(patch: Partial<Published>): void {
   published = { ...published, ...patch };
   (env.send ?? sendToWindows)(getUpdateStatus());

@@ -45,6 +45,8 @@ describe("window session", () => {
     expect(outcome(() => call("users:listAll"))).toBe("server.authRequired");
     expect(() => checkWindowCall("sales:create")).toThrow();
     expect(() => checkWindowCall("settings:get")).toThrow();
+    // No install due: the sign-in screen cannot start one.
+    expect(outcome(() => checkWindowCall("updater:install"))).toBe("server.authRequired");
   });
 
   it("a sign-in on the window opens the session; its end closes it", () => {

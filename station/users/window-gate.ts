@@ -3,6 +3,7 @@ import { CHANNEL_MIN_ROLE } from "../../shared/channels";
 import { type Caller, getWindowCaller, isRemoteCall, setWindowCaller } from "../call-context";
 import { getDb } from "../db/connection";
 import { AppError } from "../errors";
+import { installDueBeforeSignIn } from "../updater/updater";
 import { assertMayCallWhileMustChange } from "./must-change";
 
 /** What the window may call before anybody has signed in on it. */
@@ -55,6 +56,8 @@ export function checkWindowCall(channel: string, _args: readonly unknown[] = [])
   const caller = session ? refreshedSession(session) : null;
   if (!caller) {
     if (PRE_SIGN_IN_CHANNELS.has(channel)) return;
+    // The start-up install and the required-update gate both run over the sign-in screen.
+    if (channel === "updater:install" && installDueBeforeSignIn()) return;
     throw new AppError("server.authRequired");
   }
   // Only its handler sees whose credentials a call changes: one's own PIN is open to every role.

@@ -1,0 +1,139 @@
+// A required version in the station's own window, driven by the real updater against its loopback feed
+// naming a required_version: the warning that lets the shop sell while the installer downloads (its
+// percentage taken from the bytes the feed has sent), the gate once the installer is ready, and after a
+// relaunch the install that starts by itself from the sign-in screen; in French and Arabic.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { INSTALLER, TestFeed } from "../station/updater/test-feed";
+import {
+  checkForUpdateNow,
+  setUpdaterEnvironment,
+  startUpdater,
+  stopUpdater,
+} from "../station/updater/updater";
+import { resources } from "../texts";
+import { screensForFile } from "./helpers/browser";
+import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
+
+const OUT = join(process.cwd(), "test-output");
+const ui = (lang: "fr" | "ar") => (resources[lang].ui as any).update.mandatory;
+const startup = (lang: "fr" | "ar") => (resources[lang].auth as any).startupUpdate;
+const screens = screensForFile(OUT);
+
+// 20 000 bytes: the feed holding the second half leaves the download at exactly 50 %.
+const SIZE = 20_000;
+const BIG_INSTALLER = Buffer.concat([
+  INSTALLER,
+  Buffer.from(`#${"x".repeat(SIZE - INSTALLER.length - 2)}\n`),
+]);
+const TWO_DAYS_AGO = new Date(Date.now() - 2 * 86_400_000).toISOString();
+
+describe("a required version in the station's window", { timeout: 120_000 }, () => {
+  let w: StationWindow;
+  let feed: TestFeed;
+  const dirs: string[] = [];
+  let quits = 0;
+
+  /** The station started afresh at 1.0.0, with an empty download folder. */
+  function launch(): void {
+    const dir = mkdtempSync(join(tmpdir(), "zelmo-maj-"));
+    dirs.push(dir);
+    process.env.ZELMO_TEST_INSTALL_MARKER = join(dir, "installed.txt");
+    setUpdaterEnvironment({
+      packaged: true,
+      platform: "win32",
+      client: feed.client(dir, "1.0.0", () => quits++),
+      currentVersion: "1.0.0",
+      dataDir: () => dir,
+      db: () => w.station.db,
+      localHour: () => 12,
+      idleSeconds: () => 0,
+      uptimeSeconds: () => 10,
+    });
+    // Wired as at start-up; the test runs the checks itself, so the updater's own timers are stopped.
+    startUpdater();
+    stopUpdater();
+  }
+
+  const inLanguage = async (lang: "fr" | "ar") => {
+    await w.page.evaluate((l) => {
+      if (l === "ar") localStorage.setItem("qv:lang-preview", "ar");
+      else localStorage.removeItem("qv:lang-preview");
+      sessionStorage.clear();
+    }, lang);
+  };
+  const warning = () => w.page.locator('[data-screen="mandatory-warning"]');
+  const gate = () => w.page.locator('[data-screen="mandatory-update"]');
+
+  beforeAll(async () => {
+    w = await openStationWindow({ screensDir: screens.dir, staff: [["Karim", "manager", "4829"]] });
+    feed = new TestFeed();
+    await feed.start();
+    feed.publish("1.1.0", { required_version: "1.1.0", required_since: TWO_DAYS_AGO }, BIG_INSTALLER);
+  }, 60_000);
+  afterAll(async () => {
+    setUpdaterEnvironment({ packaged: false, platform: process.platform });
+    await feed?.stop();
+    await w?.close();
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  });
+
+  for (const lang of ["fr", "ar"] as const) {
+    it(`warns while the installer downloads, then the gate installs (${lang})`, async () => {
+      launch();
+      await inLanguage(lang);
+      await signInWindow(w, ["Karim", "4829"], { ready: '[data-page="pos"]' });
+      await w.page.evaluate(() => {
+        const page = window as any;
+        page.__statuses = [];
+        page.desktopEvents.onUpdaterStatus((s: any) => page.__statuses.push([s.state, s.percent]));
+      });
+      const release = feed.holdDownload(SIZE / 2);
+      const before = quits;
+      await checkForUpdateNow();
+      // Half the installer is in: the shop still sells, the warning shows how far it got.
+      await expect.poll(() => warning().locator(".zl-update-bar").getAttribute("data-percent")).toBe("50");
+      expect(await warning().innerText()).toContain(ui(lang).downloading.replace("{{percent}}", "50"));
+      expect(await warning().innerText()).toContain(ui(lang).lead.replace("{{version}}", "1.1.0"));
+      expect(await w.page.locator('[data-action="mandatory-retry"]').isDisabled()).toBe(true);
+      expect(await gate().count()).toBe(0);
+      const statuses: [string, number][] = await w.page.evaluate(() => (window as any).__statuses);
+      expect(statuses).toContainEqual(["downloading", 50]);
+      expect(statuses.at(-1)).toEqual(["downloading", 50]);
+      await w.page.screenshot({ path: join(OUT, `update-required-warning-${lang}.png`) });
+
+      release();
+      await gate().waitFor();
+      expect(await warning().count()).toBe(0);
+      expect(await gate().innerText()).toContain(ui(lang).title);
+      await w.page.screenshot({ path: join(OUT, `update-required-gate-${lang}.png`) });
+      // Escape does not lift the gate; its button installs.
+      await w.page.keyboard.press("Escape");
+      expect(await gate().count()).toBe(1);
+      await w.page.locator('[data-action="mandatory-install"]').click();
+      await vi.waitFor(() => expect(quits).toBe(before + 1), { timeout: 15_000 });
+      expect(await w.page.evaluate(() => sessionStorage.getItem("qv:handoff"))).toContain("Karim");
+    });
+  }
+
+  it("after a relaunch below the required version, installs by itself from the sign-in screen", async () => {
+    for (const lang of ["ar", "fr"] as const) {
+      launch();
+      await checkForUpdateNow();
+      await vi.waitFor(() => expect(feed.fileHits).toBeGreaterThan(0));
+      await inLanguage(lang);
+      const before = quits;
+      await w.page.reload();
+      const overlay = w.page.locator('[data-screen="startup-update"]');
+      await overlay.waitFor({ timeout: 20_000 });
+      expect(await overlay.innerText()).toContain(startup(lang).title.replace("{{version}}", "1.1.0"));
+      await w.page.screenshot({ path: join(OUT, `update-startup-${lang}.png`) });
+      // One install, 1.5 s after the sign-in screen showed it.
+      await vi.waitFor(() => expect(quits).toBe(before + 1), { timeout: 15_000 });
+      await new Promise((r) => setTimeout(r, 2_000));
+      expect(quits).toBe(before + 1);
+    }
+  });
+});
