@@ -155,9 +155,17 @@ const newStep = (): Step => ({ answers: new Map(), next: new Map() });
 
 // Other pieces getting used can only shrink what these kinds find, so no application stays none.
 const staysNone = (p: Promotion) =>
-  p.params.kind === "price" || p.params.kind === "nth" || p.params.kind === "bundle_qty";
-// These take a prefix of their free pieces: using a piece outside the application leaves it as it is.
-const keptUnlessHeld = (p: Promotion) => p.params.kind === "price" || p.params.kind === "nth";
+  p.params.kind === "price" ||
+  p.params.kind === "nth" ||
+  p.params.kind === "bundle_qty" ||
+  p.params.kind === "gift";
+// These take the first fitting pieces of their free lists (a gift weighs its two ways, and the way it
+// left only gets worse): using a piece outside the application leaves it as it is.
+const keptUnlessHeld = (p: Promotion) =>
+  p.params.kind === "price" ||
+  p.params.kind === "nth" ||
+  p.params.kind === "gift" ||
+  p.params.kind === "pack";
 
 const held = new WeakMap<NonNullable<Entry>, Set<number>>();
 function holds(entry: NonNullable<Entry>, i: number): boolean {
