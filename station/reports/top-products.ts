@@ -11,8 +11,6 @@ import type { Measures, ProductMeasures } from "./line-measures";
 
 export interface ProductFacts {
   id: number;
-  name: string;
-  reference: string | null;
   unit: string;
   category_id: number | null;
   variant_group: string | null;
@@ -20,12 +18,13 @@ export interface ProductFacts {
   owner: number | null;
 }
 
-/** The facts of the given products, each with its loose owner, and the owners' own facts. */
+/** The facts of the given products, each with its loose owner, and the owners' own facts. Names are
+ * read later, for the rows shown only: a year sells thousands of products. */
 export function productFacts(db: Database, ids: readonly number[]): Map<number, ProductFacts> {
   const out = new Map<number, ProductFacts>();
   // Only a product sold loose has an owner to look for.
   const read = db.prepare(
-    `SELECT p.id, p.name, p.reference, COALESCE(p.unit, 'piece') AS unit, p.category_id, p.variant_group,
+    `SELECT p.id, COALESCE(p.unit, 'piece') AS unit, p.category_id, p.variant_group,
        CASE WHEN COALESCE(p.unit, 'piece') <> 'piece'
          THEN (SELECT MIN(op.id) FROM products op WHERE op.bulk_product_id = p.id) END AS owner
      FROM products p WHERE p.id IN (SELECT value FROM json_each(?))`,
@@ -39,6 +38,20 @@ export function productFacts(db: Database, ids: readonly number[]): Map<number, 
   for (const f of out.values()) if (f.owner !== null && !out.has(f.owner)) owners.add(f.owner);
   add([...owners]);
   return out;
+}
+
+interface Named {
+  name: string | null;
+  reference: string | null;
+}
+
+/** The names and references of the given products. */
+function productNames(db: Database, ids: readonly number[]): Map<number, Named> {
+  if (ids.length === 0) return new Map();
+  const rows = db
+    .prepare("SELECT id, name, reference FROM products WHERE id IN (SELECT value FROM json_each(?))")
+    .all(JSON.stringify(ids)) as (Named & { id: number })[];
+  return new Map(rows.map((r) => [r.id, r]));
 }
 
 const nonEmpty = (s: string | null | undefined): string | null => (s ? s : null);
@@ -98,8 +111,6 @@ export function topProducts(
     }
     if (!g.owners.has(ownerId)) {
       g.owners.add(ownerId);
-      g.name = smaller(g.name, owner?.name ?? null);
-      g.reference = smaller(g.reference, owner?.reference ?? null);
       const unit = owner?.unit ?? null;
       if (unit !== null && (g.unit === null || unit > g.unit)) g.unit = unit;
     }
@@ -119,7 +130,22 @@ export function topProducts(
       : (g: Group) => g.revenue - g.cost - g.commission;
   const chosen = [...groups.values()].sort((a, b) => rank(b) - rank(a));
   if (f.topProductsLimit !== null) chosen.length = Math.min(chosen.length, f.topProductsLimit);
+  nameGroups(db, chosen);
   return rows(db, chosen);
+}
+
+/** Each group's name and reference: the smallest of its owners'. */
+function nameGroups(db: Database, groups: Group[]): void {
+  const names = productNames(
+    db,
+    groups.flatMap((g) => [...g.owners]),
+  );
+  for (const g of groups)
+    for (const id of g.owners) {
+      const owner = names.get(id);
+      g.name = smaller(g.name, owner?.name ?? null);
+      g.reference = smaller(g.reference, owner?.reference ?? null);
+    }
 }
 
 function rows(db: Database, groups: Group[]): TopProductRow[] {
