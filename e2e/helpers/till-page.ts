@@ -24,10 +24,16 @@ function wedgeKeys(code: string) {
 
 /**
  * Sends a burst without waiting between keys: the protocol's messages are all sent at once and the
- * browser takes them in order, as fast as a scanner types.
+ * browser takes them in order. Each event carries its own time, a millisecond after the one before, as
+ * a scanner types them: a loaded machine that hands them to the page late does not split the burst.
  */
 export async function sendBurst(cdp: CDPSession, code: string): Promise<void> {
-  await Promise.all(wedgeKeys(code).map((e) => cdp.send("Input.dispatchKeyEvent", e as never)));
+  const start = Date.now() / 1000;
+  await Promise.all(
+    wedgeKeys(code).map((e, i) =>
+      cdp.send("Input.dispatchKeyEvent", { ...e, timestamp: start + i * 0.001 } as never),
+    ),
+  );
 }
 
 export function tillPage(page: Page) {
