@@ -136,4 +136,44 @@ describe("a required version in the station's window", { timeout: 120_000 }, () 
       expect(quits).toBe(before + 1);
     }
   });
+
+  it("draws the card's download, its ready button and its confirmation in Arabic", async () => {
+    launch();
+    feed.publish("1.2.0", { notes: "إيصالات أسرع" }, BIG_INSTALLER);
+    await inLanguage("ar");
+    await signInWindow(w, ["Karim", "4829"], { ready: '[data-page="pos"]' });
+    await w.page.evaluate(() => {
+      location.hash = "/products";
+    });
+    await w.page.locator('[data-page="products"]').waitFor();
+    // The card lives in the side menu: open it when folded.
+    if ((await w.page.locator('[data-collapsed="true"]').count()) > 0)
+      await w.page.locator(".zl-fold-toggle").click();
+    await w.page.locator('[data-collapsed="false"]').waitFor();
+    const release = feed.holdDownload(SIZE / 4);
+    await checkForUpdateNow();
+    const progress = w.page.locator('[data-update="downloading"]');
+    await expect.poll(() => progress.locator(".zl-update-bar").getAttribute("data-percent")).toBe("25");
+    expect(await progress.innerText()).toContain(
+      (resources.ar.ui as any).update.downloading
+        .replace("{{version}}", "1.2.0")
+        .replace("{{percent}}", "25"),
+    );
+    // No required version: nothing blocks or warns.
+    expect(await warning().count()).toBe(0);
+    await w.page.screenshot({ path: join(OUT, "update-downloading-ar.png") });
+    release();
+    const ready = w.page.locator('[data-update="ready"]');
+    await ready.waitFor();
+    await w.page.screenshot({ path: join(OUT, "update-card-ar.png") });
+    await ready.click();
+    const dialog = w.page.locator('[data-dialog="update-confirm"]');
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain("إيصالات أسرع");
+    // Past the dialog's entry transition.
+    await w.page.waitForTimeout(400);
+    await w.page.screenshot({ path: join(OUT, "update-confirm-ar.png") });
+    await w.page.keyboard.press("Escape");
+    await inLanguage("fr");
+  });
 });
