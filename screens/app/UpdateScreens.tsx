@@ -233,8 +233,10 @@ export function StartupUpdate() {
   const started = useRef(false);
   useEffect(() => {
     if (!due || started.current) return;
-    started.current = true;
+    // Marked started only once the call goes: a cancelled timer (the screen mounted again) leaves the
+    // next mount free to set its own.
     const timer = setTimeout(() => {
+      started.current = true;
       stationApi()
         .updater.install()
         .catch(() => {
