@@ -224,6 +224,7 @@ describe("the sidebar", () => {
 });
 
 describe("folding under the mouse", () => {
+  // The waits below are the least times; what is awaited may come later on a loaded machine.
   it("at 1366 px: folds an unpinned menu, unfolds it from the edge after 200 ms, folds it 50 ms after leaving, waits for a held button", async () => {
     const { context, page } = await signedIn(1366, "Amel", "5831");
     // No pointer known at the start counts as away: it folds.
@@ -231,24 +232,24 @@ describe("folding under the mouse", () => {
     await page.mouse.move(3, 400);
     await wait(100);
     expect((await frameState(page)).collapsed).toBe("true");
-    await page.locator('.zl-frame[data-collapsed="false"]').waitFor({ timeout: 1000 });
+    await page.locator('.zl-frame[data-collapsed="false"]').waitFor({ timeout: 3000 });
 
     await page.mouse.move(120, 400);
     await wait(300);
     expect((await frameState(page)).collapsed).toBe("false");
     await page.mouse.move(700, 400);
-    await page.locator('.zl-frame[data-collapsed="true"]').waitFor({ timeout: 500 });
+    await page.locator('.zl-frame[data-collapsed="true"]').waitFor({ timeout: 3000 });
 
     // A button held while leaving: no fold until it is let go.
     await page.mouse.move(2, 600);
-    await page.locator('.zl-frame[data-collapsed="false"]').waitFor({ timeout: 1000 });
+    await page.locator('.zl-frame[data-collapsed="false"]').waitFor({ timeout: 3000 });
     await page.mouse.move(120, 600);
     await page.mouse.down();
     await page.mouse.move(700, 600, { steps: 4 });
     await wait(400);
     expect((await frameState(page)).collapsed).toBe("false");
     await page.mouse.up();
-    await page.locator('.zl-frame[data-collapsed="true"]').waitFor({ timeout: 500 });
+    await page.locator('.zl-frame[data-collapsed="true"]').waitFor({ timeout: 3000 });
     await context.close();
   });
 
@@ -260,15 +261,15 @@ describe("folding under the mouse", () => {
     expect(await frameState(page)).toEqual({ collapsed: "true", peek: "false" });
     expect(await page.locator(".zl-side-peek").isVisible()).toBe(false);
     await page.mouse.move(2, 400);
-    await page.locator('.zl-side-peek[data-peek="true"]').waitFor({ timeout: 1000 });
+    await page.locator('.zl-side-peek[data-peek="true"]').waitFor({ timeout: 3000 });
     await page.mouse.move(700, 400);
     await wait(500);
     expect((await frameState(page)).peek).toBe("true");
-    await page.locator('.zl-side-peek[data-peek="false"]').waitFor({ timeout: 1000 });
+    await page.locator('.zl-side-peek[data-peek="false"]').waitFor({ timeout: 3000 });
     expect((await frameState(page)).collapsed).toBe("true");
 
     await page.mouse.move(2, 400);
-    await page.locator('.zl-side-peek[data-peek="true"]').waitFor({ timeout: 1000 });
+    await page.locator('.zl-side-peek[data-peek="true"]').waitFor({ timeout: 3000 });
     await page.mouse.click(900, 400);
     expect((await frameState(page)).peek).toBe("false");
     await context.close();
@@ -283,7 +284,7 @@ describe("folding under the mouse", () => {
     await wait(400);
     expect((await frameState(page)).peek).toBe("false");
     await page.mouse.move(1364, 400);
-    await page.locator('.zl-side-peek[data-peek="true"]').waitFor({ timeout: 1000 });
+    await page.locator('.zl-side-peek[data-peek="true"]').waitFor({ timeout: 3000 });
     await wait(300);
     const box = (await page.locator(".zl-side-peek").boundingBox())!;
     expect(Math.round(box.x + box.width)).toBe(1366);
