@@ -153,12 +153,14 @@ interface Step {
 }
 const newStep = (): Step => ({ answers: new Map(), next: new Map() });
 
-// Other pieces getting used can only shrink what these kinds find, so no application stays none.
+// Other pieces getting used can only shrink what these kinds find (a pack that took a used piece takes
+// the next one, never a dearer one), so no application stays none.
 const staysNone = (p: Promotion) =>
   p.params.kind === "price" ||
   p.params.kind === "nth" ||
   p.params.kind === "bundle_qty" ||
-  p.params.kind === "gift";
+  p.params.kind === "gift" ||
+  p.params.kind === "pack";
 // These take the first fitting pieces of their free lists (a gift weighs its two ways, and the way it
 // left only gets worse): using a piece outside the application leaves it as it is.
 const keptUnlessHeld = (p: Promotion) =>
