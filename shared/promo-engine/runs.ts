@@ -162,10 +162,12 @@ const staysNone = (p: Promotion) =>
   p.params.kind === "gift" ||
   p.params.kind === "pack";
 // These take the first fitting pieces of their free lists (a gift weighs its two ways, and the way it
-// left only gets worse): using a piece outside the application leaves it as it is.
+// left only gets worse; a bundle's other groups only lose pieces and places): using a piece outside
+// the application leaves it as it is.
 const keptUnlessHeld = (p: Promotion) =>
   p.params.kind === "price" ||
   p.params.kind === "nth" ||
+  p.params.kind === "bundle_qty" ||
   p.params.kind === "gift" ||
   p.params.kind === "pack";
 
