@@ -261,15 +261,15 @@ describe("folding under the mouse", () => {
     expect(await frameState(page)).toEqual({ collapsed: "true", peek: "false" });
     expect(await page.locator(".zl-side-peek").isVisible()).toBe(false);
     await page.mouse.move(2, 400);
-    await page.locator('.zl-side-peek[data-peek="true"]').waitFor({ timeout: 3000 });
+    await page.locator('.zl-side-peek[data-peek="true"]').waitFor({ timeout: 1000 });
     await page.mouse.move(700, 400);
     await wait(500);
     expect((await frameState(page)).peek).toBe("true");
-    await page.locator('.zl-side-peek[data-peek="false"]').waitFor({ timeout: 3000 });
+    await page.locator('.zl-side-peek[data-peek="false"]').waitFor({ timeout: 1000 });
     expect((await frameState(page)).collapsed).toBe("true");
 
     await page.mouse.move(2, 400);
-    await page.locator('.zl-side-peek[data-peek="true"]').waitFor({ timeout: 3000 });
+    await page.locator('.zl-side-peek[data-peek="true"]').waitFor({ timeout: 1000 });
     await page.mouse.click(900, 400);
     expect((await frameState(page)).peek).toBe("false");
     await context.close();
