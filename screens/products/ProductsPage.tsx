@@ -20,6 +20,7 @@ import { creationStep, productAdviceDismissed } from "./creation-advice";
 import { DeleteProductModal } from "./DeleteProductModal";
 import { ModelDetailDrawer } from "./ModelDetailDrawer";
 import { ProductAnalyticsDrawer } from "./ProductAnalyticsDrawer";
+import { ProductFormHost } from "./ProductFormHost";
 import { ProductHistoryDrawer } from "./ProductHistoryDrawer";
 import { ProductTable } from "./ProductTable";
 import {
@@ -140,6 +141,7 @@ export function ProductsPage() {
   const [selected, setSelected] = useState<Product | null>(null);
   const [open, setOpen] = useState<string | null>(null);
   const [modelLabel, setModelLabel] = useState<string | null>(null);
+  const [editModelId, setEditModelId] = useState<number | null>(null);
   // A family comes whole, by name, archived variants only while archived products are shown.
   const family = useProductList({
     variantGroup: modelLabel ?? "",
@@ -454,6 +456,21 @@ export function ProductsPage() {
         userId={userId}
         onClose={close}
         onCreate={startCreate}
+      />
+      <ProductFormHost
+        open={open === "form"}
+        product={selected}
+        modelId={editModelId}
+        canCreate={flags.canCreateProduct}
+        onEditModel={(id) => {
+          setEditModelId(id);
+          setSelected(null);
+        }}
+        onClose={() => {
+          setOpen(null);
+          setSelected(null);
+          setEditModelId(null);
+        }}
       />
       <StockAdjustModal
         open={open === "adjust"}

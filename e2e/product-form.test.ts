@@ -1,0 +1,227 @@
+// The product form in real Chromium over the real station, opened from the products page: its frame at
+// 639/640 px and its sections at 1023/1024 px, the missing marks at opening, the checks refusing before
+// anything is sent, a new product saved with its layers (rows read back from the database), the
+// zero-stock question, the name-taken warning, an edit that keeps its reference locked.
+import { mkdirSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestStation, type TestStation } from "../station/server/test-station";
+import { insertRow } from "../station/test-support";
+import { buildScreens, launchBrowser } from "./helpers/browser";
+import { loginPage } from "./helpers/login-page";
+
+const OUT = join(process.cwd(), "test-output");
+const ADMIN_PIN = "4827";
+const QTY_LABEL = "Qté";
+let screensDir: string;
+let station: TestStation;
+let browser: Browser;
+let soins: number;
+let supplier: number;
+
+beforeAll(async () => {
+  mkdirSync(OUT, { recursive: true });
+  screensDir = await buildScreens();
+  station = await startTestStation({ screensDir, adminPin: ADMIN_PIN });
+  station.setRemoteAccess(true, "stock");
+  const db = station.db;
+  db.prepare("DELETE FROM categories").run();
+  soins = insertRow(db, "categories", { name: "Soins" });
+  supplier = insertRow(db, "suppliers", { name: "Atlas Distribution" });
+  insertRow(db, "products", { reference: "P-1", name: "LAIT CORPS", category_id: soins, sale_price: 500 });
+  // Every creation straight to the form: the advice was dismissed for the administrator.
+  browser = await launchBrowser();
+}, 180_000);
+afterAll(async () => {
+  await browser?.close();
+  await station?.close();
+  if (screensDir) rmSync(screensDir, { recursive: true, force: true });
+});
+
+async function openProducts(width: number, lang: "fr" | "ar" = "fr"): Promise<Page> {
+  const ctx = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width, height: 900 } });
+  const page = await ctx.newPage();
+  await page.goto(`https://127.0.0.1:${station.port}/`);
+  if (lang === "ar") {
+    await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
+    await page.reload();
+  }
+  const login = loginPage(page);
+  await login.shown();
+  await login.signIn("Administrateur", ADMIN_PIN);
+  await page.locator(".zl-frame").waitFor();
+  await page.evaluate(() => {
+    location.hash = "/products";
+  });
+  await page.locator('[data-page="products"] .zl-product-table').waitFor();
+  return page;
+}
+
+const form = (page: Page) => page.locator('[data-form="product"]');
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+
+async function openNew(page: Page) {
+  await page.locator('[data-action="new-product"]').click();
+  const advice = page.locator('[data-action="create-anyway"]');
+  await Promise.race([advice.waitFor({ timeout: 30_000 }), form(page).waitFor({ timeout: 30_000 })]);
+  if (await advice.isVisible()) await advice.click();
+  await form(page).waitFor();
+}
+
+/** The channel calls the page makes from now on. */
+function record(page: Page): string[] {
+  const calls: string[] = [];
+  page.on("request", (r) => {
+    const m = decodeURIComponent(r.url()).match(/\/api\/([a-zA-Z]+:[a-zA-Z]+)$/);
+    if (m) calls.push(m[1]);
+  });
+  return calls;
+}
+
+async function fillLayer(page: Page, cost: string, qty: string) {
+  const lot = form(page).locator('[data-panel="draft-layers"] .zl-lot').first();
+  await lot.locator("select").first().selectOption(String(supplier));
+  await lot.locator('input[aria-label="Achat HT"]').fill(cost);
+  await lot.locator(`input[aria-label="${QTY_LABEL}"]`).fill(qty);
+}
+
+describe("the product form's frame and blocks", () => {
+  it.each([
+    [639, "panel"],
+    [640, "dialog"],
+    [1023, "dialog"],
+    [1024, "dialog"],
+  ])(
+    "at %i px is a %s, with the required fields marked from the opening",
+    async (width, frame) => {
+      const page = await openProducts(width);
+      await openNew(page);
+      expect(await form(page).getAttribute("data-frame")).toBe(frame);
+      expect(await page.locator(".zl-overlay-title").last().innerText()).toBe("Nouveau produit");
+      expect(await page.locator('[data-action="save-product"]').innerText()).toBe("Enregistrer");
+      for (const name of ["name", "category_id", "sale_price"])
+        expect(await form(page).locator(`[name="${name}"]`).getAttribute("aria-invalid")).toBe("true");
+      // The reference is typed on creation; the description is there.
+      expect(await form(page).locator('[name="reference"]').isDisabled()).toBe(false);
+      expect(await form(page).locator('[name="description"]').count()).toBe(1);
+      await settled(page);
+      await page.screenshot({ path: join(OUT, `product-form-new-${width}.png`), fullPage: true });
+      await page.context().close();
+    },
+    120_000,
+  );
+
+  it("reads in Arabic from right to left", async () => {
+    const page = await openProducts(1024, "ar");
+    await openNew(page);
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
+    await settled(page);
+    await page.screenshot({ path: join(OUT, "product-form-new-ar.png"), fullPage: true });
+    await page.context().close();
+  }, 120_000);
+});
+
+describe("the simple product save", () => {
+  it("refuses in order with one toast and sends nothing", async () => {
+    const page = await openProducts(1366);
+    await openNew(page);
+    const calls = record(page);
+    const cases: [() => Promise<void>, string][] = [
+      [async () => {}, "Le nom du produit est obligatoire."],
+      [() => form(page).locator('[name="name"]').fill("Savon miel"), "La catégorie est obligatoire."],
+      [
+        () => form(page).locator('[name="category_id"]').selectOption(String(soins)).then(),
+        "Le fournisseur est obligatoire.",
+      ],
+    ];
+    for (const [step, text] of cases) {
+      await step();
+      await page.locator('[data-action="save-product"]').click();
+      await expect.poll(() => page.locator(".zl-toast").last().innerText()).toContain(text);
+    }
+    expect(calls.filter((c) => c === "products:create")).toEqual([]);
+    await page.context().close();
+  }, 120_000);
+
+  it("creates a product with its layer: one movement, one layer, generated reference and barcode", async () => {
+    const page = await openProducts(1366);
+    await openNew(page);
+    await form(page).locator('[name="name"]').fill("Crème karité");
+    await form(page).locator('[name="category_id"]').selectOption(String(soins));
+    await fillLayer(page, "80", "12");
+    await form(page).locator('[name="sale_price"]').fill("120");
+    await form(page).locator('[name="tax_rate"]').fill("20");
+    // 120 TTC at 20 % is 100 HT: 20 DA of profit on a cost of 80, a rate of 25 %.
+    await expect.poll(() => form(page).locator(".zl-profit").innerText()).toMatch(/20[.,]00.*25\s%/);
+    await settled(page);
+    await page.screenshot({ path: join(OUT, "product-form-filled.png"), fullPage: true });
+    await page.locator('[data-action="save-product"]').click();
+    await expect
+      .poll(() => page.locator(".zl-toast").last().innerText(), { timeout: 30_000 })
+      .toMatch(/^Produit créé\. Généré automatiquement : référence .+, code-barres \d{13}\.$/);
+    await form(page).waitFor({ state: "detached" });
+    const row = station.db
+      .prepare(
+        "SELECT id, name, stock_qty, purchase_price, sale_price, tax_rate, supplier_id FROM products WHERE name = ?",
+      )
+      .get("CRÈME KARITÉ") as Record<string, number>;
+    expect(row).toMatchObject({
+      stock_qty: 12,
+      purchase_price: 80,
+      sale_price: 120,
+      tax_rate: 20,
+      supplier_id: supplier,
+    });
+    const layers = station.db
+      .prepare("SELECT qty_remaining, unit_cost FROM stock_lots WHERE product_id = ?")
+      .all(row.id);
+    expect(layers).toEqual([{ qty_remaining: 12, unit_cost: 80 }]);
+    const moves = station.db
+      .prepare("SELECT qty_change, reason FROM stock_movements WHERE product_id = ?")
+      .all(row.id);
+    expect(moves).toEqual([{ qty_change: 12, reason: "Stock initial" }]);
+    await page.context().close();
+  }, 120_000);
+
+  it("asks before a product without stock, warns of a taken name, and edits with the reference locked", async () => {
+    const page = await openProducts(1366);
+    await openNew(page);
+    await form(page).locator('[name="name"]').fill("lait corps");
+    await expect
+      .poll(() => form(page).locator('[role="alert"]').innerText(), { timeout: 15_000 })
+      .toContain("« LAIT CORPS » existe déjà au catalogue");
+    await form(page).locator('[name="name"]').fill("Gel douche");
+    await expect.poll(() => form(page).locator('[role="alert"]').count(), { timeout: 15_000 }).toBe(0);
+    await form(page).locator('[name="category_id"]').selectOption(String(soins));
+    await fillLayer(page, "50", "");
+    await form(page).locator('[name="sale_price"]').fill("90");
+    await page.locator('[data-action="save-product"]').click();
+    await page.getByText("Stock initial à zéro").waitFor();
+    await page.getByRole("button", { name: "Oui, enregistrer sans stock" }).click();
+    await expect
+      .poll(() => page.locator(".zl-toast").last().innerText(), { timeout: 30_000 })
+      .toContain("Produit créé.");
+    const row = station.db
+      .prepare("SELECT id, reference, stock_qty, purchase_price FROM products WHERE name = 'GEL DOUCHE'")
+      .get() as { id: number; reference: string; stock_qty: number; purchase_price: number };
+    expect(row).toMatchObject({ stock_qty: 0, purchase_price: 50 });
+    // Its edit: the title, the reference shown and locked.
+    await page.locator('[data-page="products"] input').first().fill("Gel douche");
+    await expect.poll(() => page.locator(".zl-product-table tbody tr").count()).toBe(1);
+    await page.locator('.zl-product-table [data-action="edit"]').first().click();
+    await form(page).waitFor();
+    expect(await page.locator(".zl-overlay-title").last().innerText()).toBe("Modifier le produit");
+    expect(await form(page).locator('[name="reference"]').inputValue()).toBe(row.reference);
+    expect(await form(page).locator('[name="reference"]').isDisabled()).toBe(true);
+    await form(page).locator('[name="description"]').fill("Pour peaux sèches");
+    await page.locator('[data-action="save-product"]').click();
+    await expect
+      .poll(() => page.locator(".zl-toast").last().innerText(), { timeout: 30_000 })
+      .toContain("Produit modifié.");
+    const after = station.db.prepare("SELECT description, reference FROM products WHERE id = ?").get(row.id);
+    expect(after).toEqual({ description: "Pour peaux sèches", reference: row.reference });
+    await page.context().close();
+  }, 180_000);
+});

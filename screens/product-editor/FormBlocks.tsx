@@ -1,0 +1,336 @@
+// The product form's small blocks: the switch card, the extra barcodes field, the identity block with
+// its name-taken warning, and the classification block with its inline brand editor.
+import { type ReactNode, useEffect, useState } from "react";
+import { Button, SelectField, TextField } from "../ui/controls";
+import { toast } from "../ui/toast-store";
+import { useT } from "../ui/translate";
+import { addExtraCode, type ProductFormValues } from "./product-form-values";
+
+export function SwitchCard(props: {
+  on: boolean;
+  disabled?: boolean;
+  tooltip?: string;
+  onChange: (on: boolean) => void;
+  title: string;
+  hint: string;
+  name: string;
+}) {
+  return (
+    <label
+      className={`zl-switch-card${props.disabled ? " zl-switch-card-off" : ""}`}
+      title={props.disabled ? props.tooltip : undefined}
+      data-switch={props.name}
+    >
+      <input
+        type="checkbox"
+        role="switch"
+        aria-checked={props.on}
+        className="zl-visually-hidden"
+        checked={props.on}
+        disabled={props.disabled}
+        onChange={(e) => props.onChange(e.target.checked)}
+      />
+      <span className={`zl-switch${props.on ? " zl-switch-on" : ""}`} aria-hidden="true">
+        <span className="zl-switch-knob" />
+      </span>
+      <span className="zl-switch-card-text">
+        <strong>{props.title}</strong>
+        <small>{props.hint}</small>
+      </span>
+    </label>
+  );
+}
+
+export function ExtraBarcodesField(props: {
+  codes: readonly string[];
+  main: string;
+  onChange: (codes: string[]) => void;
+}) {
+  const t = useT();
+  const [open, setOpen] = useState(props.codes.length > 0);
+  const [typed, setTyped] = useState("");
+  useEffect(() => {
+    if (props.codes.length > 0) setOpen(true);
+  }, [props.codes.length]);
+  const add = () => {
+    const result = addExtraCode(props.codes, props.main, typed);
+    if (result === null) return;
+    if ("refused" in result) {
+      toast.error(t(result.refused));
+      return;
+    }
+    props.onChange(result.codes);
+    setTyped("");
+  };
+  if (!open)
+    return (
+      <button
+        type="button"
+        className="zl-link-button"
+        data-action="other-barcode"
+        onClick={() => setOpen(true)}
+      >
+        + {t("products:form.otherBarcode")}
+      </button>
+    );
+  return (
+    <div className="zl-extra-codes" data-field="extra-barcodes">
+      <h4>{t("products:form.extraBarcodes")}</h4>
+      {props.codes.length > 0 && (
+        <ul>
+          {props.codes.map((c) => (
+            <li key={c}>
+              <code className="zl-ellipsis">{c}</code>
+              <button
+                type="button"
+                className="zl-icon-button"
+                title={t("products:form.removeCode")}
+                aria-label={t("products:form.removeCode")}
+                onClick={() => props.onChange(props.codes.filter((x) => x !== c))}
+              >
+                ×
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+      <div className="zl-extra-entry">
+        <input
+          className="zl-input zl-tone-neutral"
+          name="extra-code"
+          inputMode="numeric"
+          placeholder={t("products:form.scanOrType")}
+          value={typed}
+          onChange={(e) => setTyped(e.target.value.replace(/\s+/g, ""))}
+          onKeyDown={(e) => {
+            if (e.key !== "Enter") return;
+            e.preventDefault();
+            add();
+          }}
+        />
+        <Button variant="secondary" disabled={typed.trim() === ""} onClick={add}>
+          {t("pos:card.add")}
+        </Button>
+      </div>
+      <p className="zl-row-hint">{t("products:form.extraHint")}</p>
+    </div>
+  );
+}
+
+export interface Choice {
+  id: number;
+  name: string;
+  is_active?: number | boolean | null;
+}
+
+/** Active entries, plus the current one even when hidden, in the caller's order. */
+export function offered(list: readonly Choice[], current: string): Choice[] {
+  return list.filter((e) => (e.is_active !== 0 && e.is_active !== false) || String(e.id) === current);
+}
+
+type Setter = <K extends keyof ProductFormValues>(field: K, value: ProductFormValues[K]) => void;
+
+export interface ClassifyProps {
+  form: ProductFormValues;
+  set: Setter;
+  missing: { category: boolean; audience: boolean; boutique: boolean };
+  categories: readonly Choice[];
+  brands: readonly Choice[];
+  boutiques: readonly Choice[];
+  targets: { enabled: boolean; active: readonly { key: string }[]; label: (k: string) => string };
+  brandsShown: boolean;
+  commission: { name: string } | null;
+  onAddBrand: (name: string) => Promise<boolean>;
+  aside?: boolean;
+}
+
+function BrandControl(props: ClassifyProps) {
+  const t = useT();
+  const [editing, setEditing] = useState(false);
+  const [name, setName] = useState("");
+  const [busy, setBusy] = useState(false);
+  const create = async () => {
+    if (name.trim() === "" || busy) return;
+    setBusy(true);
+    const ok = await props.onAddBrand(name.trim());
+    setBusy(false);
+    if (ok) {
+      setName("");
+      setEditing(false);
+    }
+  };
+  if (editing)
+    return (
+      <div className="zl-field zl-brand-editor">
+        <span className="zl-field-label">{t("products:form.newBrand")}</span>
+        <div className="zl-extra-entry">
+          <input
+            className="zl-input zl-tone-neutral"
+            name="new-brand"
+            // biome-ignore lint/a11y/noAutofocus: the editor opens to be typed in
+            autoFocus
+            placeholder={t("products:catalog.brandName")}
+            value={name}
+            onChange={(e) => setName(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key !== "Enter") return;
+              e.preventDefault();
+              void create();
+            }}
+          />
+          <Button disabled={name.trim() === "" || busy} onClick={() => void create()} aria-label="✓">
+            ✓
+          </Button>
+          <Button variant="secondary" onClick={() => setEditing(false)} aria-label="×">
+            ×
+          </Button>
+        </div>
+      </div>
+    );
+  return (
+    <SelectField
+      label={t("products:form.brandOptional")}
+      name="brand_id"
+      value={props.form.brand_id}
+      onChange={(e) => {
+        if (e.target.value === "__new__") setEditing(true);
+        else props.set("brand_id", e.target.value);
+      }}
+    >
+      <option value="">{t("products:form.none")}</option>
+      {offered(props.brands, props.form.brand_id).map((b) => (
+        <option key={b.id} value={String(b.id)}>
+          {b.name}
+        </option>
+      ))}
+      <option value="__new__">{t("products:form.newBrandOption")}</option>
+    </SelectField>
+  );
+}
+
+export function ClassifyBlock(props: ClassifyProps) {
+  const t = useT();
+  const { form, set, missing, targets } = props;
+  const audienceShown = targets.enabled;
+  const brandShown = props.brandsShown || form.brand_id !== "";
+  const audienceKeys = targets.active.map((x) => x.key);
+  const row = (two: boolean) => (two && !props.aside ? "zl-form-row zl-form-row-2" : "zl-form-row");
+  return (
+    <div className="zl-classify" data-block="classify">
+      <div className={row(audienceShown)}>
+        <SelectField
+          label={t("products:form.category")}
+          name="category_id"
+          missing={missing.category}
+          value={form.category_id}
+          onChange={(e) => set("category_id", e.target.value)}
+        >
+          <option value="">{t("cash:movement.choose")}</option>
+          {offered(props.categories, form.category_id).map((c) => (
+            <option key={c.id} value={String(c.id)}>
+              {c.name}
+            </option>
+          ))}
+        </SelectField>
+        {audienceShown && (
+          <SelectField
+            label={t("products:form.audience")}
+            name="audience"
+            missing={missing.audience}
+            value={form.audience}
+            onChange={(e) => set("audience", e.target.value)}
+          >
+            <option value="">{t("cash:movement.choose")}</option>
+            {audienceKeys.map((k) => (
+              <option key={k} value={k}>
+                {targets.label(k)}
+              </option>
+            ))}
+            {form.audience !== "" && !audienceKeys.includes(form.audience) && (
+              <option value={form.audience}>{targets.label(form.audience)}</option>
+            )}
+          </SelectField>
+        )}
+      </div>
+      <div className={row(brandShown)}>
+        {brandShown && <BrandControl {...props} />}
+        <SelectField
+          label={t("products:form.boutique")}
+          name="boutique_id"
+          missing={missing.boutique}
+          value={form.boutique_id}
+          onChange={(e) => set("boutique_id", e.target.value)}
+        >
+          <option value="">{t("cash:movement.choose")}</option>
+          {props.boutiques.map((b) => (
+            <option key={b.id} value={String(b.id)}>
+              {b.name}
+            </option>
+          ))}
+        </SelectField>
+      </div>
+      {props.commission && (
+        <div className="zl-commission">
+          <TextField
+            type="number"
+            min={0}
+            step={10}
+            name="seller_commission"
+            label={t("products:form.commission", { name: props.commission.name })}
+            value={form.seller_commission}
+            onChange={(e) => set("seller_commission", e.target.value)}
+          />
+          <p className="zl-row-hint">{t("products:form.commissionHint")}</p>
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function IdentityBlock(props: {
+  form: ProductFormValues;
+  set: Setter;
+  variantMode: boolean;
+  nameMissing: boolean;
+  nameTaken: { key: string; name: string } | null;
+  classify: ReactNode;
+}) {
+  const t = useT();
+  const { form, set } = props;
+  return (
+    <div className="zl-identity" data-block="identity">
+      <div className={props.variantMode ? "zl-form-row" : "zl-form-row zl-name-row"}>
+        <TextField
+          label={t("products:form.name")}
+          name="name"
+          className="zl-upper"
+          missing={props.nameMissing}
+          value={form.name}
+          onChange={(e) => set("name", e.target.value)}
+        />
+        {!props.variantMode && (
+          <TextField
+            label={t("products:form.barcode")}
+            name="barcode"
+            placeholder={t("products:form.barcodePlaceholder")}
+            value={form.barcode}
+            onChange={(e) => set("barcode", e.target.value)}
+          />
+        )}
+      </div>
+      {props.nameTaken && (
+        <p className="zl-name-taken" role="alert">
+          ⚠ {t(`products:${props.nameTaken.key}`, { name: props.nameTaken.name })}
+        </p>
+      )}
+      {!props.variantMode && (
+        <ExtraBarcodesField
+          codes={form.extra_barcodes}
+          main={form.barcode}
+          onChange={(codes) => set("extra_barcodes", codes)}
+        />
+      )}
+      {props.classify}
+    </div>
+  );
+}

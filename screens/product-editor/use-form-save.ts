@@ -1,0 +1,189 @@
+// The save button of the product form for a simple product: the checks, the zero-stock question, then
+// the writes in their fixed order (layer edits, the product, its loose selling, the opened piece) and
+// one toast. Once the product is created the form goes on as its edit, so a second press after a
+// refused later step never creates it twice; the create goes under one request key per action.
+import { type RefObject, useRef, useState } from "react";
+import { useActionKey } from "../api/action-key";
+import { useInvalidateProducts } from "../products/queries";
+import { stationApi } from "../session/services";
+import { toast } from "../ui/toast-store";
+import { useT } from "../ui/translate";
+import { type BulkInput, isBulkDirty } from "./bulk-draft";
+import type { LayerPriceSource } from "./layer-edits";
+import {
+  bulkForSave,
+  generatedParts,
+  openedBoxShown,
+  type PanelSuppliers,
+  productInput,
+  type SaveContext,
+  submitStep,
+} from "./product-save";
+import type { StockLayersHandle } from "./StockLayersPanel";
+import type { useProductForm } from "./use-product-form";
+
+type Form = ReturnType<typeof useProductForm>;
+
+interface SavedRow {
+  id: number;
+  reference?: string | null;
+  barcode?: string | null;
+  sale_price?: number;
+  seller_commission?: number;
+  bulk?: { id?: number; stock_qty?: number } | null;
+}
+
+export interface SaveHost {
+  form: Form;
+  caller: SaveContext["caller"];
+  panelSuppliers: PanelSuppliers | null;
+  panelDetail: string | null;
+  priceSource: LayerPriceSource | null;
+  panelRef: RefObject<StockLayersHandle | null>;
+  /** The model save and the reception hand-over, run after the common checks. */
+  onModel: () => Promise<void> | void;
+  onReception: () => Promise<void> | void;
+  onSaved: () => void;
+}
+
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const products = () => stationApi().products;
+
+export function useFormSave(host: SaveHost) {
+  const t = useT();
+  const invalidate = useInvalidateProducts();
+  const createKey = useActionKey();
+  const [saving, setSaving] = useState(false);
+  // The product this opening created: a later press goes on as its edit.
+  const created = useRef<SavedRow | null>(null);
+  const { form } = host;
+
+  const context = (): SaveContext => ({
+    caller: host.caller,
+    state: form.state,
+    derived: form.derived,
+    settings: form.settings,
+    panelSuppliers: host.panelSuppliers,
+    panelDetail: host.panelDetail,
+    createdId: created.current?.id ?? null,
+  });
+
+  const focusLayerBox = (which: "layerSale" | "layerDetail") => {
+    const box = document.querySelector<HTMLInputElement>(
+      which === "layerSale"
+        ? '[data-panel] input[name="layer-sale"]'
+        : '[data-panel] input[name="layer-detail"]',
+    );
+    box?.focus();
+  };
+
+  async function salePriceToSend(ctx: SaveContext): Promise<number> {
+    const { derived } = ctx;
+    const p = host.caller.product;
+    const fromLive = host.priceSource === null || host.priceSource.layer;
+    if (!p || !derived.layerPricing || derived.weightOnly || !fromLive) return derived.saleNum;
+    try {
+      const fresh = (await products().get(p.id)) as { sale_price?: number } | null;
+      return typeof fresh?.sale_price === "number" ? fresh.sale_price : derived.saleNum;
+    } catch {
+      return derived.saleNum;
+    }
+  }
+
+  async function doSave() {
+    form.update({ confirmZeroStock: false });
+    const ctx = context();
+    const p = host.caller.product;
+    setSaving(true);
+    try {
+      if (p && host.panelRef.current && !(await host.panelRef.current.flush())) return;
+      const salePrice = await salePriceToSend(ctx);
+      const input = productInput(ctx, {
+        salePrice,
+        canEditCommission: form.rules.canEditCommission,
+        storedCommission: Number(p?.seller_commission ?? created.current?.seller_commission ?? 0),
+      });
+      const typed = { reference: form.state.form.reference, barcode: form.state.form.barcode };
+      let saved: SavedRow;
+      if (p) saved = (await products().update(p.id, input)) as SavedRow;
+      else if (created.current) saved = created.current;
+      else {
+        saved = (await createKey.send(input, () => products().create(input))) as SavedRow;
+        created.current = saved;
+        invalidate();
+      }
+      let companion = (saved.bulk ?? p?.bulk ?? null) as SavedRow["bulk"];
+      const bulk = ctx.derived.showBulk ? bulkForSave(ctx) : null;
+      const bulkProduct = (p ?? created.current?.bulk) ? (p ?? (created.current as never)) : null;
+      const bulkDirty = p ? isBulkDirty(form.state.bulkDraft, bulkProduct) : form.state.bulkDraft.enabled;
+      if (ctx.derived.showBulk && bulkDirty && typeof bulk !== "string") {
+        const answer = (await products().setBulk(saved.id, bulk as BulkInput | null)) as SavedRow | null;
+        companion = answer?.bulk ?? companion;
+        if (created.current && created.current.id === saved.id)
+          created.current = { ...created.current, bulk: companion };
+      }
+      const opened = form.state.openedEdit;
+      const target = form.derived.openedTarget;
+      if (
+        openedBoxShown(ctx) &&
+        opened &&
+        companion?.id &&
+        Number.isFinite(target) &&
+        target !== (companion.stock_qty ?? 0)
+      ) {
+        await products().adjustStock(
+          p
+            ? {
+                productId: companion.id,
+                type: "correction",
+                quantity: target,
+                reason: "Modification de couche de stock",
+              }
+            : { productId: companion.id, type: "in", quantity: target, reason: "Stock initial" },
+        );
+      }
+      invalidate();
+      const parts = generatedParts(typed, saved);
+      const generated =
+        parts.length > 0
+          ? t("products:form.generated", { list: parts.map((x) => t(x.key, x.params)).join(", ") })
+          : "";
+      toast.success(`${t(p ? "products:form.updated" : "products:form.created")}${generated}`);
+      created.current = null;
+      host.onSaved();
+    } catch (e) {
+      toast.error(message(e));
+    } finally {
+      setSaving(false);
+    }
+  }
+
+  async function handleSubmit() {
+    if (saving || form.loadingModel) return;
+    const step = submitStep(context());
+    if (step.kind === "refuse") {
+      toast.error(t(step.refusal.key, step.refusal.params));
+      if (step.refusal.focus) focusLayerBox(step.refusal.focus);
+      return;
+    }
+    if (step.kind === "model") return void (await host.onModel());
+    if (step.kind === "reception") return void (await host.onReception());
+    if (step.kind === "zeroStock") {
+      form.update({ confirmZeroStock: true });
+      return;
+    }
+    await doSave();
+  }
+
+  return {
+    saving,
+    handleSubmit,
+    doSave,
+    /** A new opening forgets what an earlier one created. */
+    reset() {
+      created.current = null;
+      createKey.forget();
+    },
+    createdId: () => created.current?.id ?? null,
+  };
+}
