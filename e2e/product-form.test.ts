@@ -25,12 +25,13 @@ beforeAll(async () => {
   screensDir = await buildScreens();
   station = await startTestStation({ screensDir, adminPin: ADMIN_PIN });
   station.setRemoteAccess(true, "stock");
+  // A manager on the team: no reminder dialog over the page.
+  station.addUser("Karim", "manager", "5173");
   const db = station.db;
   db.prepare("DELETE FROM categories").run();
   soins = insertRow(db, "categories", { name: "Soins" });
   supplier = insertRow(db, "suppliers", { name: "Atlas Distribution" });
   insertRow(db, "products", { reference: "P-1", name: "LAIT CORPS", category_id: soins, sale_price: 500 });
-  // Every creation straight to the form: the advice was dismissed for the administrator.
   browser = await launchBrowser();
 }, 180_000);
 afterAll(async () => {
@@ -51,7 +52,9 @@ async function openProducts(width: number, lang: "fr" | "ar" = "fr"): Promise<Pa
   await login.shown();
   await login.signIn("Administrateur", ADMIN_PIN);
   await page.locator(".zl-frame").waitFor();
+  // The creation advice was dismissed: the new product button opens the form itself.
   await page.evaluate(() => {
+    localStorage.setItem("qv:tip:product-create:1", "1");
     location.hash = "/products";
   });
   await page.locator('[data-page="products"] .zl-product-table').waitFor();
@@ -64,9 +67,6 @@ const settled = (page: Page) =>
 
 async function openNew(page: Page) {
   await page.locator('[data-action="new-product"]').click();
-  const advice = page.locator('[data-action="create-anyway"]');
-  await Promise.race([advice.waitFor({ timeout: 30_000 }), form(page).waitFor({ timeout: 30_000 })]);
-  if (await advice.isVisible()) await advice.click();
   await form(page).waitFor();
 }
 
@@ -133,7 +133,16 @@ describe("the simple product save", () => {
       [() => form(page).locator('[name="name"]').fill("Savon miel"), "La catégorie est obligatoire."],
       [
         () => form(page).locator('[name="category_id"]').selectOption(String(soins)).then(),
+        "Le champ « Pour qui » est obligatoire.",
+      ],
+      [
+        () => form(page).locator('[name="audience"]').selectOption({ index: 1 }).then(),
         "Le fournisseur est obligatoire.",
+      ],
+      [() => fillLayer(page, "80", "2"), "Le prix de vente doit être supérieur à 0."],
+      [
+        () => form(page).locator('[name="sale_price"]').fill("70"),
+        "Le prix de vente est inférieur au prix d’achat (vente à perte).",
       ],
     ];
     for (const [step, text] of cases) {
@@ -150,6 +159,7 @@ describe("the simple product save", () => {
     await openNew(page);
     await form(page).locator('[name="name"]').fill("Crème karité");
     await form(page).locator('[name="category_id"]').selectOption(String(soins));
+    await form(page).locator('[name="audience"]').selectOption({ index: 1 });
     await fillLayer(page, "80", "12");
     await form(page).locator('[name="sale_price"]').fill("120");
     await form(page).locator('[name="tax_rate"]').fill("20");
@@ -195,6 +205,7 @@ describe("the simple product save", () => {
     await form(page).locator('[name="name"]').fill("Gel douche");
     await expect.poll(() => form(page).locator('[role="alert"]').count(), { timeout: 15_000 }).toBe(0);
     await form(page).locator('[name="category_id"]').selectOption(String(soins));
+    await form(page).locator('[name="audience"]').selectOption({ index: 1 });
     await fillLayer(page, "50", "");
     await form(page).locator('[name="sale_price"]').fill("90");
     await page.locator('[data-action="save-product"]').click();

@@ -281,7 +281,11 @@ function OpenForm(props: ProductFormDrawerProps) {
                     for (const l of layers)
                       if (l.supplier_id && !ids.includes(l.supplier_id)) ids.push(l.supplier_id);
                     const newest = layers[layers.length - 1];
-                    setPanelSuppliers({ primary: newest?.supplier_id ?? null, ids });
+                    setPanelSuppliers({
+                      primary: newest?.supplier_id ?? null,
+                      ids,
+                      hasLayers: layers.length > 0,
+                    });
                   }}
                   onPriceSource={setPriceSource}
                   onDetailSource={setPanelDetail}

@@ -128,7 +128,7 @@ describe("the save button's checks, in their order", () => {
 
   it("a loss is accepted on an edit, and a created product goes on as its edit", () => {
     const caller: FormCaller = {
-      product: { id: 4, name: "SAVON", sale_price: 120, purchase_price: 80 },
+      product: { id: 4, name: "SAVON", sale_price: 120, purchase_price: 80, supplier_id: 3 },
       defaultTaxRate: 0,
       defaultAlertThreshold: 5,
     };
@@ -136,6 +136,33 @@ describe("the save button's checks, in their order", () => {
     expect(submitStep(edit).kind).toBe("save");
     const again = { ...context((s) => ({ ...GOOD(s), layers: [layer("7", "80", "")] })), createdId: 9 };
     expect(submitStep(again).kind).toBe("save");
+  });
+});
+
+describe("an edit's supplier, from its layers", () => {
+  const edit = (supplier_id: number | null, panel: SaveContext["panelSuppliers"]) => {
+    const caller: FormCaller = {
+      product: { id: 4, name: "SAVON", sale_price: 120, purchase_price: 80, supplier_id },
+      defaultTaxRate: 0,
+      defaultAlertThreshold: 5,
+    };
+    return { ...context(GOOD, caller), panelSuppliers: panel };
+  };
+  it.each([
+    ["no layer, a stored supplier", 3, { primary: null, ids: [], hasLayers: false }, "save", 3],
+    ["no layer, no stored supplier", null, { primary: null, ids: [], hasLayers: false }, "refuse", null],
+    ["layers without supplier", 3, { primary: null, ids: [], hasLayers: true }, "refuse", null],
+    ["the newest layer's supplier", 3, { primary: 6, ids: [5, 6], hasLayers: true }, "save", 6],
+  ] as const)("%s", (_l, stored, panel, kind, sent) => {
+    const ctx = edit(stored, { ...panel, ids: [...panel.ids] });
+    const step = submitStep(ctx);
+    expect(step.kind).toBe(kind);
+    if (kind === "refuse")
+      expect(step).toMatchObject({ refusal: { key: "products:form.supplierFromLayers" } });
+    else
+      expect(
+        productInput(ctx, { salePrice: 1, canEditCommission: true, storedCommission: 0 }).supplier_id,
+      ).toBe(sent);
   });
 });
 

@@ -27,6 +27,17 @@ export type SubmitStep =
 export interface PanelSuppliers {
   primary: number | null;
   ids: number[];
+  /** The product has layers in the panel; without any, its stored supplier stands. */
+  hasLayers: boolean;
+}
+
+/** The main supplier of an edited product: its newest layer's, else its stored one when it has no layer. */
+export function derivedPrimarySupplier(ctx: SaveContext): number | null {
+  const s = ctx.panelSuppliers;
+  const stored = ctx.caller.product?.supplier_id;
+  const storedId = typeof stored === "number" && stored > 0 ? stored : null;
+  if (!s || !s.hasLayers) return storedId;
+  return s.primary;
 }
 
 export interface SaveContext {
@@ -64,7 +75,7 @@ function layerRefusal(ctx: SaveContext): Refusal | null {
   const isUpdate = !!ctx.caller.product || ctx.createdId != null;
   if (isUpdate) {
     const s = ctx.panelSuppliers;
-    if (ctx.caller.product && s && s.primary === null && s.ids.length === 0)
+    if (ctx.caller.product && derivedPrimarySupplier(ctx) === null && (s?.ids.length ?? 0) === 0)
       return { key: "products:form.supplierFromLayers" };
     return null;
   }
