@@ -31,6 +31,7 @@ import { scanBarBenches } from "./scan-bar";
 import { serverBenches } from "./server";
 import { settingsPageBenches } from "./settings-page";
 import { tillBenches } from "./till";
+import { tillCartBenches } from "./till-cart";
 import { tillPreviewBenches } from "./till-preview";
 import { userBenches } from "./users";
 import { type Bench, ms, pct, sample } from "./util";
@@ -90,6 +91,7 @@ export const benches: Bench[] = [
   ...formattingBenches,
   ...tillBenches,
   ...tillPreviewBenches,
+  ...tillCartBenches,
   ...reportBenches,
   ...productAnalyticsBenches,
   ...commissionBenches,
