@@ -5,6 +5,7 @@
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { priceInput } from "../shared/promo-engine/test-kit";
 import type { PromotionInput } from "../shared/promotions";
 import { addDays, shopToday } from "../shared/shop-time";
 import { savePromotion } from "../station/promotions/save";
@@ -32,24 +33,7 @@ const insert = (sql: string, ...args: unknown[]) =>
   );
 
 function promo(over: Partial<PromotionInput> & { name: string }): number {
-  return savePromotion(
-    db(),
-    {
-      params: { kind: "price", mode: "fixed", value: 600 },
-      targets: [{ kind: "product", id: ids.vernis, exclude: false }],
-      startsOn: null,
-      endsOn: null,
-      weekdays: 127,
-      timeFrom: null,
-      timeTo: null,
-      code: null,
-      audience: "all",
-      maxPerSale: null,
-      stockCap: null,
-      ...over,
-    },
-    managerId,
-  ).id;
+  return savePromotion(db(), priceInput(ids.vernis, over), managerId).id;
 }
 
 /** A completed sale in which the promotion gave one piece. */
@@ -416,21 +400,13 @@ describe("the promotion editor", () => {
     const page = await manager();
     const p = promotionsPage(page);
     await p.open();
-    const prefill: PromotionInput = {
+    const prefill: PromotionInput = priceInput(ids.lime, {
       name: "Déstockage · sans vente",
       params: { kind: "price", mode: "pct", value: 20 },
       targets: [{ kind: "product", id: ids.lime, exclude: false, slot: 0, label: "Lime à ongles" }],
       startsOn: today,
-      endsOn: null,
-      weekdays: 127,
-      timeFrom: null,
-      timeTo: null,
-      code: null,
-      audience: "all",
-      maxPerSale: null,
-      stockCap: null,
       userId: managerId,
-    };
+    });
     await page.evaluate((state) => {
       location.hash = "/cash";
       const idx = (history.state?.idx ?? 0) + 1;

@@ -2,6 +2,7 @@
 // press, and a scan during the success card starting the next ticket.
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { priceInput } from "../shared/promo-engine/test-kit";
 import { savePromotion } from "../station/promotions/save";
 import { screensForFile } from "./helpers/browser";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
@@ -24,34 +25,18 @@ describe("a sale recorded from the till", { timeout: 90_000 }, () => {
     product.run("ART-1", "Crème de jour", "6130000000011", 850, 12);
     product.run("ART-2", "Savon doux", "6130000000028", 236.5, 20);
     const lait = product.run("ART-3", "Lait corps", "6130000000035", 1000, 20).lastInsertRowid;
-    savePromotion(w.station.db, {
-      name: "Lait −10 %",
-      params: { kind: "price", mode: "pct", value: 10 },
-      targets: [{ kind: "product", id: Number(lait), exclude: false }],
-      startsOn: null,
-      endsOn: null,
-      weekdays: 127,
-      timeFrom: null,
-      timeTo: null,
-      code: null,
-      audience: "all",
-      maxPerSale: null,
-      stockCap: null,
-    });
-    savePromotion(w.station.db, {
-      name: "Code été",
-      params: { kind: "price", mode: "amount", value: 50 },
-      targets: [{ kind: "product", id: Number(lait), exclude: false }],
-      startsOn: null,
-      endsOn: null,
-      weekdays: 127,
-      timeFrom: null,
-      timeTo: null,
-      code: "ETE26",
-      audience: "all",
-      maxPerSale: null,
-      stockCap: null,
-    });
+    savePromotion(
+      w.station.db,
+      priceInput(Number(lait), { name: "Lait −10 %", params: { kind: "price", mode: "pct", value: 10 } }),
+    );
+    savePromotion(
+      w.station.db,
+      priceInput(Number(lait), {
+        name: "Code été",
+        params: { kind: "price", mode: "amount", value: 50 },
+        code: "ETE26",
+      }),
+    );
     await signInWindow(w, ["Karim", "4829"], { ready: '[data-page="pos"]' });
   }, 60_000);
   afterAll(async () => {

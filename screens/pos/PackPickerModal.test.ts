@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { promo } from "../../shared/promo-engine/test-kit";
 import type { Promotion, PromotionTarget } from "../../shared/promotions";
 import { activePacks, addableSlots, componentsOf } from "./PackPickerModal";
 import type { ScanProduct } from "./scan-dispatch";
@@ -6,26 +7,8 @@ import type { ScanProduct } from "./scan-dispatch";
 const target = (kind: PromotionTarget["kind"], id: number | null, extra: Partial<PromotionTarget> = {}) =>
   ({ kind, id, exclude: false, ...extra }) as PromotionTarget;
 
-function pack(targets: PromotionTarget[], extra: Partial<Promotion> = {}): Promotion {
-  return {
-    id: 1,
-    name: "Pack soin",
-    params: { kind: "pack", mode: "price", value: 1500 },
-    targets,
-    startsOn: null,
-    endsOn: null,
-    weekdays: 127,
-    timeFrom: null,
-    timeTo: null,
-    code: null,
-    audience: "all",
-    maxPerSale: null,
-    stockCap: null,
-    usedQty: 0,
-    priority: 0,
-    ...extra,
-  };
-}
+const pack = (targets: PromotionTarget[], extra: Partial<Promotion> = {}): Promotion =>
+  promo(1, { kind: "pack", mode: "price", value: 1500 }, targets, { name: "Pack soin", ...extra });
 
 describe("a pack's slots", () => {
   it.each([

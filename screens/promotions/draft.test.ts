@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { priceInput, promo } from "../../shared/promo-engine/test-kit";
 import type { ListedPromotion, PromotionInput, PromotionTarget } from "../../shared/promotions";
 import { t as translate } from "../i18n/runtime";
 import {
@@ -22,22 +23,13 @@ const target = (kind: PromotionTarget["kind"], id: number | null, extra: Partial
 
 function listed(over: Partial<ListedPromotion>): ListedPromotion {
   return {
-    id: 12,
-    name: "Vernis d'été",
+    ...promo(12, { kind: "price", mode: "fixed", value: 600 }, [target("product", 1)], {
+      name: "Vernis d'été",
+      startsOn: "2026-05-01",
+      endsOn: "2026-05-31",
+      priority: 3,
+    }),
     kind: over.params?.kind ?? "price",
-    params: { kind: "price", mode: "fixed", value: 600 },
-    targets: [target("product", 1)],
-    startsOn: "2026-05-01",
-    endsOn: "2026-05-31",
-    weekdays: 127,
-    timeFrom: null,
-    timeTo: null,
-    code: null,
-    audience: "all",
-    maxPerSale: null,
-    stockCap: null,
-    usedQty: 0,
-    priority: 3,
     status: "paused",
     createdAt: "2026-04-30 10:00:00",
     updatedAt: "2026-04-30 10:00:00",
@@ -92,21 +84,13 @@ describe("opening a draft", () => {
   it("takes a prefill of another screen as a new promotion named by its sender", () => {
     const products = [1, 2, 3].map((id) => target("product", id, { label: `Crème ${id}` }));
     const d = initialDraft(
-      {
+      priceInput(1, {
         name: "Déstockage · sans vente",
         params: { kind: "price", mode: "pct", value: 20 },
         targets: products,
         startsOn: TODAY,
-        endsOn: null,
-        weekdays: 127,
-        timeFrom: null,
-        timeTo: null,
-        code: null,
-        audience: "all",
-        maxPerSale: null,
-        stockCap: null,
         userId: 4,
-      },
+      }),
       TODAY,
     );
     expect(d).toMatchObject({

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { priceInput } from "../../shared/promo-engine/test-kit";
 import type { ListedPromotion, PromotionInput, PromotionTarget } from "../../shared/promotions";
 import { t as translate } from "../i18n/runtime";
 import { initialDraft, type PromotionDraft } from "./draft";
@@ -95,20 +96,12 @@ describe("small editor rules", () => {
   });
 
   it("copies with a past start moved to today and a past end dropped", () => {
-    const input = {
+    const input = priceInput(1, {
       name: "X (copie)",
       params: { kind: "price", mode: "fixed", value: 5 },
-      targets: [],
       startsOn: "2026-05-01",
       endsOn: "2026-05-31",
-      weekdays: 127,
-      timeFrom: null,
-      timeTo: null,
-      code: null,
-      audience: "all",
-      maxPerSale: null,
-      stockCap: null,
-    } as const;
+    });
     expect(copyInput({ ...input, targets: [] }, 4, TODAY)).toMatchObject({
       startsOn: TODAY,
       endsOn: null,
@@ -136,23 +129,7 @@ describe("small editor rules", () => {
   });
 });
 
-function toSaved(): PromotionInput {
-  return {
-    id: 9,
-    name: "",
-    params: { kind: "price", mode: "fixed", value: 600 },
-    targets: [],
-    startsOn: null,
-    endsOn: null,
-    weekdays: 127,
-    timeFrom: null,
-    timeTo: null,
-    code: null,
-    audience: "all",
-    maxPerSale: null,
-    stockCap: null,
-  };
-}
+const toSaved = (): PromotionInput => priceInput(1, { id: 9, name: "", targets: [] });
 
 describe("the overlap warning", () => {
   const listed = (id: number, name: string, over: Partial<ListedPromotion>): ListedPromotion =>
