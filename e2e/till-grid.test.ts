@@ -2,17 +2,17 @@
 // category with favourites, photographs served by the station's picture route, taps timed on the page's
 // clock, columns by width, photo adding by stock staff, and a loss saved as a withdrawal "Perte".
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestStation, type TestStation } from "../station/server/test-station";
-import { launchBrowser, screensForFile } from "./helpers/browser";
-import { loginPage } from "./helpers/login-page";
+import type { TestStation } from "../station/server/test-station";
+import { screensForFile } from "./helpers/browser";
 import { tillPage } from "./helpers/till-page";
+import { openSignedInTill, startTillShop } from "./helpers/till-shop";
 
 const OUT = join(process.cwd(), "test-output");
 const built = screensForFile(OUT);
 let station: TestStation;
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
+let browser: Browser;
 const ids: Record<string, number> = {};
 
 async function photoOf(page: Page, colour: string): Promise<string> {
@@ -62,12 +62,7 @@ function stock(db: TestStation["db"]) {
 }
 
 beforeAll(async () => {
-  station = await startTestStation({ screensDir: built.dir, adminPin: "4827" });
-  station.setRemoteAccess(true, "cashier");
-  station.addUser("Amel", "cashier", "5831");
-  station.addUser("Nadia", "manager", "6142");
-  stock(station.db);
-  browser = await launchBrowser();
+  ({ station, browser } = await startTillShop(built.dir, stock, [["Nadia", "manager", "6142"]]));
 }, 120_000);
 
 afterAll(async () => {
@@ -75,33 +70,16 @@ afterAll(async () => {
   await station?.close();
 });
 
-async function openTill(
-  user: [string, string],
-  width: number,
-  height: number,
-  lang: "fr" | "ar" = "fr",
-): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width, height } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  if (process.env.NOCLOCK !== "1") await page.clock.install();
-  await page.goto(`https://127.0.0.1:${station.port}/`);
-  if (lang === "ar") {
-    await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
-    await page.reload();
-  }
-  const login = loginPage(page);
-  await login.shown();
-  await login.signIn(...user);
-  await page.locator(".zl-frame").waitFor();
-  // Managers land elsewhere; the till is one menu entry away.
-  await page.evaluate(() => {
-    location.hash = "#/pos";
+// Managers land elsewhere; the till is one menu entry away.
+const openTill = (user: [string, string], width: number, height: number, lang: "fr" | "ar" = "fr") =>
+  openSignedInTill(browser, station.port, {
+    width,
+    height,
+    lang,
+    user,
+    clock: process.env.NOCLOCK !== "1",
+    viaHash: true,
   });
-  await page.locator('[data-page="pos"]').waitFor();
-  return { context, page, errors };
-}
 
 const card = (page: Page, id: number, within = '[data-dialog="product-list"]') =>
   page.locator(`${within} [data-section]:not([data-section="favorites"]) [data-card="p${id}"]`);

@@ -2,17 +2,17 @@
 // and the weighing answer digits typed by hand, while a scanner's 13-digit burst picks nothing, adds
 // nothing and plays the error tone; a weighed line reopens as it was made.
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestStation, type TestStation } from "../station/server/test-station";
-import { launchBrowser, screensForFile } from "./helpers/browser";
-import { loginPage } from "./helpers/login-page";
+import type { TestStation } from "../station/server/test-station";
+import { screensForFile } from "./helpers/browser";
 import { tillPage } from "./helpers/till-page";
+import { errorTones, openSignedInTill, startTillShop } from "./helpers/till-shop";
 
 const OUT = join(process.cwd(), "test-output");
 const built = screensForFile(OUT);
 let station: TestStation;
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
+let browser: Browser;
 
 function stock(db: TestStation["db"]) {
   const add = db.prepare(
@@ -63,11 +63,7 @@ function stock(db: TestStation["db"]) {
 }
 
 beforeAll(async () => {
-  station = await startTestStation({ screensDir: built.dir, adminPin: "4827" });
-  station.setRemoteAccess(true, "cashier");
-  station.addUser("Amel", "cashier", "5831");
-  stock(station.db);
-  browser = await launchBrowser();
+  ({ station, browser } = await startTillShop(built.dir, stock));
 }, 120_000);
 
 afterAll(async () => {
@@ -75,42 +71,8 @@ afterAll(async () => {
   await station?.close();
 });
 
-async function openTill(
-  width: number,
-  height: number,
-  lang: "fr" | "ar",
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width, height } });
-  // The tones the page plays, by frequency: the error tone starts at 520 Hz.
-  await context.addInitScript(() => {
-    const w = window as unknown as { __tones: OscillatorNode[] };
-    w.__tones = [];
-    const make = AudioContext.prototype.createOscillator;
-    AudioContext.prototype.createOscillator = function (this: AudioContext) {
-      const osc = make.call(this);
-      w.__tones.push(osc);
-      return osc;
-    };
-  });
-  const page = await context.newPage();
-  await page.goto(`https://127.0.0.1:${station.port}/`);
-  if (lang === "ar") {
-    await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
-    await page.reload();
-  }
-  const login = loginPage(page);
-  await login.shown();
-  await login.signIn("Amel", "5831");
-  await page.locator('[data-page="pos"]').waitFor();
-  return { context, page };
-}
-
-const errorTones = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { __tones: OscillatorNode[] }).__tones.filter((o) => o.frequency.value === 520)
-        .length,
-  );
+const openTill = (width: number, height: number, lang: "fr" | "ar") =>
+  openSignedInTill(browser, station.port, { width, height, lang, tones: true });
 
 describe("loose goods at the till", { timeout: 120_000 }, () => {
   it("answers the choice and the weighing by hand, never by a scanner's burst", async () => {

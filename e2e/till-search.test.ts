@@ -2,17 +2,17 @@
 // on the page's clock, what Enter does with a burst, a typed code, a model's code and a name, the list
 // and grid views kept, paging near the end, arrows mirrored in Arabic, and the other shops' link.
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestStation, type TestStation } from "../station/server/test-station";
-import { launchBrowser, screensForFile } from "./helpers/browser";
-import { loginPage } from "./helpers/login-page";
+import type { TestStation } from "../station/server/test-station";
+import { screensForFile } from "./helpers/browser";
 import { tillPage } from "./helpers/till-page";
+import { openSignedInTill, startTillShop } from "./helpers/till-shop";
 
 const OUT = join(process.cwd(), "test-output");
 const built = screensForFile(OUT);
 let station: TestStation;
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
+let browser: Browser;
 
 function stock(db: TestStation["db"]) {
   const add = db.prepare(
@@ -37,11 +37,7 @@ function stock(db: TestStation["db"]) {
 }
 
 beforeAll(async () => {
-  station = await startTestStation({ screensDir: built.dir, adminPin: "4827" });
-  station.setRemoteAccess(true, "cashier");
-  station.addUser("Amel", "cashier", "5831");
-  stock(station.db);
-  browser = await launchBrowser();
+  ({ station, browser } = await startTillShop(built.dir, stock));
 }, 120_000);
 
 afterAll(async () => {
@@ -49,26 +45,8 @@ afterAll(async () => {
   await station?.close();
 });
 
-async function openTill(
-  width: number,
-  height: number,
-  lang: "fr" | "ar",
-  clock = false,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width, height } });
-  const page = await context.newPage();
-  if (clock) await page.clock.install();
-  await page.goto(`https://127.0.0.1:${station.port}/`);
-  if (lang === "ar") {
-    await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
-    await page.reload();
-  }
-  const login = loginPage(page);
-  await login.shown();
-  await login.signIn("Amel", "5831");
-  await page.locator('[data-page="pos"]').waitFor();
-  return { context, page };
-}
+const openTill = (width: number, height: number, lang: "fr" | "ar", clock = false) =>
+  openSignedInTill(browser, station.port, { width, height, lang, clock });
 
 const box = (page: Page) => page.locator("#pos-scan-suggestions");
 const options = (page: Page) => page.locator('#pos-scan-suggestions [role="option"]');

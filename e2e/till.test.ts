@@ -6,8 +6,8 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestStation, type TestStation } from "../station/server/test-station";
 import { buildScreens, launchBrowser } from "./helpers/browser";
-import { loginPage } from "./helpers/login-page";
 import { tillPage } from "./helpers/till-page";
+import { openSignedInTill } from "./helpers/till-shop";
 
 const OUT = join(process.cwd(), "test-output");
 const ADMIN_PIN = "4827";
@@ -55,21 +55,8 @@ async function openPhone(
   height: number,
   lang: "fr" | "ar" = "fr",
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width, height } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
+  const { context, page, errors } = await openSignedInTill(browser, station.port, { width, height, lang });
   Object.assign(page, { errors });
-  await page.goto(`https://127.0.0.1:${station.port}/`);
-  if (lang === "ar") {
-    // The Arabic preview of the screens, as the frame offers it.
-    await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
-    await page.reload();
-  }
-  const login = loginPage(page);
-  await login.shown();
-  await login.signIn("Amel", "5831");
-  await page.locator('[data-page="pos"]').waitFor();
   return { context, page };
 }
 

@@ -1,0 +1,85 @@
+// A signed-in till page on a phone over the station's HTTPS, and the station that serves it.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { startTestStation, type TestStation } from "../../station/server/test-station";
+import { launchBrowser } from "./browser";
+import { loginPage } from "./login-page";
+
+/** A station open to cashiers' phones, with Amel (cashier, PIN 5831), the file's products and a browser. */
+export async function startTillShop(
+  screensDir: string,
+  stock: (db: TestStation["db"]) => void,
+  users: [string, "cashier" | "manager", string][] = [],
+): Promise<{ station: TestStation; browser: Browser }> {
+  const station = await startTestStation({ screensDir, adminPin: "4827" });
+  station.setRemoteAccess(true, "cashier");
+  station.addUser("Amel", "cashier", "5831");
+  for (const u of users) station.addUser(...u);
+  stock(station.db);
+  return { station, browser: await launchBrowser() };
+}
+
+export interface TillOpening {
+  width: number;
+  height: number;
+  lang?: "fr" | "ar";
+  user?: [string, string];
+  /** The page's clock installed before the first load. */
+  clock?: boolean;
+  /** The tones the page plays kept on `window.__tones` (see `errorTones`). */
+  tones?: boolean;
+  /** Reach the till through its address, for users who land elsewhere after signing in. */
+  viaHash?: boolean;
+}
+
+/** A phone's page over the station's HTTPS, signed in and showing the till; `errors` gathers page errors. */
+export async function openSignedInTill(
+  browser: Browser,
+  port: number,
+  o: TillOpening,
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    viewport: { width: o.width, height: o.height },
+  });
+  if (o.tones) {
+    await context.addInitScript(() => {
+      const w = window as unknown as { __tones: OscillatorNode[] };
+      w.__tones = [];
+      const make = AudioContext.prototype.createOscillator;
+      AudioContext.prototype.createOscillator = function (this: AudioContext) {
+        const osc = make.call(this);
+        w.__tones.push(osc);
+        return osc;
+      };
+    });
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  if (o.clock) await page.clock.install();
+  await page.goto(`https://127.0.0.1:${port}/`);
+  if (o.lang === "ar") {
+    // The Arabic preview of the screens, as the frame offers it.
+    await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
+    await page.reload();
+  }
+  const login = loginPage(page);
+  await login.shown();
+  await login.signIn(...(o.user ?? ["Amel", "5831"]));
+  if (o.viaHash) {
+    await page.locator(".zl-frame").waitFor();
+    await page.evaluate(() => {
+      location.hash = "#/pos";
+    });
+  }
+  await page.locator('[data-page="pos"]').waitFor();
+  return { context, page, errors };
+}
+
+/** How many error tones (they start at 520 Hz) the page has played, with `tones` set at opening. */
+export const errorTones = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __tones: OscillatorNode[] }).__tones.filter((o) => o.frequency.value === 520)
+        .length,
+  );
