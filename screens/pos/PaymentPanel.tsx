@@ -5,7 +5,7 @@ import { useTranslation } from "react-i18next";
 import { formatDZD } from "../i18n/format";
 import { useSettings } from "../session/settings";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
-import { CheckCircleIcon, Line } from "../ui/icons";
+import { CheckCircleIcon } from "../ui/icons";
 import { CashRequiredDialog } from "./CashRequiredDialog";
 import type { CartItem } from "./cart-lines";
 import { useCartStore } from "./cart-store";
@@ -22,6 +22,7 @@ import {
 import { useSellerDialog } from "./SellerPicker";
 import { creditAvailable } from "./totals";
 import { useValidate } from "./use-validate";
+import { ValidateButtons } from "./ValidateButtons";
 
 export interface PaymentPanelProps {
   /** The lines with their promotion shares, and the promotion total of the ticket. */
@@ -214,33 +215,15 @@ export function PaymentPanel({
           {t("pay.reset")}
         </button>
       ) : null}
-      <div className="zl-pos-validate" data-tone={tone}>
-        {layout !== "print_only" ? (
-          <button
-            type="button"
-            className="zl-pos-validate-main"
-            data-action="validate"
-            disabled={disabled}
-            onClick={() => void v.validate(false)}
-          >
-            <CheckCircleIcon size={20} /> {action}
-          </button>
-        ) : null}
-        {layout !== "validate_only" ? (
-          <button
-            type="button"
-            className={layout === "print_only" ? "zl-pos-validate-main" : "zl-pos-validate-print"}
-            data-action="validate-print"
-            title={printLabel}
-            aria-label={printLabel}
-            disabled={disabled}
-            onClick={() => void v.validate(true)}
-          >
-            <PrinterIcon />
-            {layout === "print_only" ? ` ${printLabel}` : ""}
-          </button>
-        ) : null}
-      </div>
+      <ValidateButtons
+        name="validate"
+        tone={tone}
+        layout={layout}
+        action={action}
+        printLabel={printLabel}
+        disabled={disabled}
+        onSubmit={(print) => void v.validate(print)}
+      />
       {v.result ? <SuccessCard result={v.result} /> : null}
       <CashRequiredDialog open={v.cashRequired} onClose={() => v.setCashRequired(false)} />
       <ConfirmDialog
@@ -271,13 +254,6 @@ function ChangeLine({ split }: { split: PaymentSplit }) {
     </div>
   );
 }
-
-const PrinterIcon = () => (
-  <Line size={22}>
-    <path d="M7 9V3h10v6M7 17H5a2 2 0 0 1-2-2v-4a2 2 0 0 1 2-2h14a2 2 0 0 1 2 2v4a2 2 0 0 1-2 2h-2" />
-    <path d="M7 14h10v7H7z" />
-  </Line>
-);
 
 function SuccessCard({ result }: { result: NonNullable<ReturnType<typeof useValidate>["result"]> }) {
   const { t } = useTranslation("pos");

@@ -4,11 +4,11 @@ import "./till-modes.css";
 import { useTranslation } from "react-i18next";
 import { formatDZD } from "../i18n/format";
 import { useSettings } from "../session/settings";
-import { CheckCircleIcon, Line } from "../ui/icons";
 import { useCartStore } from "./cart-store";
 import { returnMethodUsable } from "./returns";
 import { TOTAL_SIZES } from "./totals";
 import type { ReturnTill } from "./use-return-till";
+import { ValidateButtons } from "./ValidateButtons";
 
 const tone = (balance: number) => (balance < 0 ? "refund" : balance > 0 ? "collect" : "even");
 const balanceLabel = (balance: number) =>
@@ -150,36 +150,15 @@ export function ReturnValidate({ till }: { till: ReturnTill }) {
         <span>{t(balanceLabel(balance))}</span>
         <strong dir="ltr">{formatDZD(Math.abs(balance))}</strong>
       </div>
-      <div className="zl-pos-validate" data-tone="return">
-        {layout !== "print_only" ? (
-          <button
-            type="button"
-            className="zl-pos-validate-main"
-            data-action="validate-return"
-            disabled={disabled}
-            onClick={() => void till.submit(false)}
-          >
-            <CheckCircleIcon size={20} /> {action}
-          </button>
-        ) : null}
-        {layout !== "validate_only" ? (
-          <button
-            type="button"
-            className={layout === "print_only" ? "zl-pos-validate-main" : "zl-pos-validate-print"}
-            data-action="validate-return-print"
-            title={printLabel}
-            aria-label={printLabel}
-            disabled={disabled}
-            onClick={() => void till.submit(true)}
-          >
-            <Line size={22}>
-              <path d="M7 9V3h10v6M7 17H5a2 2 0 0 1-2-2v-4a2 2 0 0 1 2-2h14a2 2 0 0 1 2 2v4a2 2 0 0 1-2 2h-2" />
-              <path d="M7 14h10v7H7z" />
-            </Line>
-            {layout === "print_only" ? ` ${printLabel}` : ""}
-          </button>
-        ) : null}
-      </div>
+      <ValidateButtons
+        name="validate-return"
+        tone="return"
+        layout={layout}
+        action={action}
+        printLabel={printLabel}
+        disabled={disabled}
+        onSubmit={(print) => void till.submit(print)}
+      />
     </div>
   );
 }
