@@ -170,8 +170,11 @@ describe("a required version in the station's window", { timeout: 120_000 }, () 
     const dialog = w.page.locator('[data-dialog="update-confirm"]');
     await dialog.waitFor();
     expect(await dialog.innerText()).toContain("إيصالات أسرع");
-    // Past the dialog's entry transition.
+    // Past the dialog's entry transitions.
     await w.page.waitForTimeout(400);
+    await w.page.evaluate(() =>
+      Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+    );
     await w.page.screenshot({ path: join(OUT, "update-confirm-ar.png") });
     await w.page.keyboard.press("Escape");
     await inLanguage("fr");
