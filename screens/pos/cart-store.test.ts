@@ -13,22 +13,9 @@ import {
   ticketAndParkedEmpty,
   useCartStore,
 } from "./cart-store";
+import { piece } from "./cart-test-kit";
 
 const cart = () => useCartStore.getState();
-
-function piece(id: number, extra: Partial<CartItem> = {}): Omit<CartItem, "qty" | "discountPct"> {
-  return {
-    productId: id,
-    name: `ARTICLE ${id}`,
-    unitPrice: 100,
-    taxRate: 0,
-    stockAvailable: 10,
-    sellerCommission: 0,
-    boutiqueId: null,
-    isService: false,
-    ...extra,
-  };
-}
 
 const TIERS = [
   { qty: 2, price: 100 },

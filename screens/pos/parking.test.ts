@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { toast } from "../ui/toast-store";
-import type { CartItem } from "./cart-lines";
 import { INITIAL_TICKET, type SaleForReturn, useCartStore } from "./cart-store";
+import { piece } from "./cart-test-kit";
 import {
   finishTicket,
   MAX_PARKED,
@@ -15,20 +15,6 @@ import { EMPTY_PAYMENT } from "./payment";
 
 const cart = () => useCartStore.getState();
 const pay = () => usePayInputs.getState();
-
-function piece(id: number, extra: Partial<CartItem> = {}): Omit<CartItem, "qty" | "discountPct"> {
-  return {
-    productId: id,
-    name: `ARTICLE ${id}`,
-    unitPrice: 100,
-    taxRate: 0,
-    stockAvailable: 10,
-    sellerCommission: 0,
-    boutiqueId: null,
-    isService: false,
-    ...extra,
-  };
-}
 
 const nadia = { id: 2, name: "Nadia", credit_balance: 0, loyalty_points: 0 } as never;
 
