@@ -15,6 +15,7 @@ import { useNarrow, useWide } from "../ui/viewport";
 import { type Choice, ClassifyBlock, IdentityBlock, SwitchCard } from "./FormBlocks";
 import type { LayerPriceSource } from "./layer-edits";
 import type { OpenedPiece } from "./layer-values";
+import type { ModelInput } from "./model-save-plan";
 import { StockPriceSection, VariantPricingSection } from "./PricingSections";
 import type { PanelSuppliers } from "./product-save";
 import type { StockLayersHandle } from "./StockLayersPanel";
@@ -30,8 +31,8 @@ export interface ProductFormDrawerProps extends Omit<ProductFormProps, "panel" |
   suppliers: readonly Choice[];
   /** Offered while a variant is edited: open its model instead. */
   onEditModel?: (modelId: number) => void;
-  /** The model save of a new model, a conversion or a model edit. */
-  onSaveModel?: (form: ReturnType<typeof useProductForm>) => Promise<void> | void;
+  /** The reception's model road: it takes the model instead of the station. */
+  onConfirm?: (input: ModelInput) => Promise<boolean> | boolean;
   /** The hand-over to the goods reception. */
   onReception?: (form: ReturnType<typeof useProductForm>) => Promise<void> | void;
   storeCode?: number;
@@ -95,7 +96,7 @@ function OpenForm(props: ProductFormDrawerProps) {
     panelDetail,
     priceSource,
     panelRef,
-    onModel: () => props.onSaveModel?.(form),
+    onModel: props.onConfirm,
     onReception: () => props.onReception?.(form),
     onSaved: props.onClose,
   });

@@ -10,6 +10,8 @@ import { toast } from "../ui/toast-store";
 import { useT } from "../ui/translate";
 import { type BulkInput, isBulkDirty } from "./bulk-draft";
 import type { LayerPriceSource } from "./layer-edits";
+import { modelStep, savedTexts } from "./model-save";
+import type { ModelInput } from "./model-save-plan";
 import {
   bulkForSave,
   generatedParts,
@@ -40,8 +42,8 @@ export interface SaveHost {
   panelDetail: string | null;
   priceSource: LayerPriceSource | null;
   panelRef: RefObject<StockLayersHandle | null>;
-  /** The model save and the reception hand-over, run after the common checks. */
-  onModel: () => Promise<void> | void;
+  /** A caller's own model road (the reception's); without it the model goes to the station. */
+  onModel?: (input: ModelInput) => Promise<boolean> | boolean;
   onReception: () => Promise<void> | void;
   onSaved: () => void;
 }
@@ -53,6 +55,7 @@ export function useFormSave(host: SaveHost) {
   const t = useT();
   const invalidate = useInvalidateProducts();
   const createKey = useActionKey();
+  const modelKey = useActionKey();
   const [saving, setSaving] = useState(false);
   // The product this opening created: a later press goes on as its edit.
   const created = useRef<SavedRow | null>(null);
@@ -158,6 +161,43 @@ export function useFormSave(host: SaveHost) {
     }
   }
 
+  async function submitVariants() {
+    const step = modelStep({
+      caller: host.caller,
+      state: form.state,
+      derived: form.derived,
+      canEditCommission: form.rules.canEditCommission,
+    });
+    if (step.kind === "refuse") {
+      toast.error(t(step.refusal.key, step.refusal.params));
+      return;
+    }
+    if (host.onModel) {
+      if (await host.onModel(step.input)) {
+        form.update({ changed: false });
+        host.onSaved();
+      }
+      return;
+    }
+    setSaving(true);
+    try {
+      await modelKey.send(step.input, () => products().saveModel(step.input));
+      invalidate();
+      toast.success(
+        savedTexts(step.plan)
+          .map((x) => t(x.key, x.params))
+          .join(" "),
+      );
+      form.update({ changed: false });
+      host.onSaved();
+    } catch (e) {
+      // The drawer stays open with the draft as it was.
+      toast.error(message(e));
+    } finally {
+      setSaving(false);
+    }
+  }
+
   async function handleSubmit() {
     if (saving || form.loadingModel) return;
     const step = submitStep(context());
@@ -166,7 +206,7 @@ export function useFormSave(host: SaveHost) {
       if (step.refusal.focus) focusLayerBox(step.refusal.focus);
       return;
     }
-    if (step.kind === "model") return void (await host.onModel());
+    if (step.kind === "model") return void (await submitVariants());
     if (step.kind === "reception") return void (await host.onReception());
     if (step.kind === "zeroStock") {
       form.update({ confirmZeroStock: true });
