@@ -6,6 +6,7 @@ import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ipcHandlers } from "../station/ipc-handlers";
 import { startTestStation, type TestStation } from "../station/server/test-station";
 import { insertRow } from "../station/test-support";
 import { buildScreens, launchBrowser } from "./helpers/browser";
@@ -32,6 +33,25 @@ beforeAll(async () => {
   soins = insertRow(db, "categories", { name: "Soins" });
   supplier = insertRow(db, "suppliers", { name: "Atlas Distribution" });
   insertRow(db, "products", { reference: "P-1", name: "LAIT CORPS", category_id: soins, sale_price: 500 });
+  // A model of two sizes, each variant with its own VAT rate.
+  const saved = (await ipcHandlers.get("products:saveModel")!({
+    name: "ROBE ÉTÉ",
+    category_id: soins,
+    boutique_id: 1,
+    audience: "femme",
+    sale_price: 1000,
+    purchase_price: 600,
+    supplier_id: supplier,
+    tax_rate: 0,
+    options: [{ name: "Taille", values: ["S", "M"] }],
+    variants: [
+      { attributes: { Taille: "S" }, sale_price: 1000, stock: 2 },
+      { attributes: { Taille: "M" }, sale_price: 1000, stock: 1 },
+    ],
+    barcode_mode: "per_variant",
+    shared_barcode: null,
+  })) as { model: { id: number } };
+  db.prepare("UPDATE products SET tax_rate = 9 WHERE model_id = ? AND name LIKE '%S%'").run(saved.model.id);
   browser = await launchBrowser();
 }, 180_000);
 afterAll(async () => {
@@ -62,6 +82,8 @@ async function openProducts(width: number, lang: "fr" | "ar" = "fr"): Promise<Pa
 }
 
 const form = (page: Page) => page.locator('[data-form="product"]');
+const formTitle = (page: Page) =>
+  page.locator('[role="dialog"]:has([data-form="product"]) .zl-overlay-title').innerText();
 const settled = (page: Page) =>
   page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
 
@@ -99,7 +121,7 @@ describe("the product form's frame and blocks", () => {
       const page = await openProducts(width);
       await openNew(page);
       expect(await form(page).getAttribute("data-frame")).toBe(frame);
-      expect(await page.locator(".zl-overlay-title").last().innerText()).toBe("Nouveau produit");
+      expect(await formTitle(page)).toBe("Nouveau produit");
       expect(await page.locator('[data-action="save-product"]').innerText()).toBe("Enregistrer");
       for (const name of ["name", "category_id", "sale_price"])
         expect(await form(page).locator(`[name="${name}"]`).getAttribute("aria-invalid")).toBe("true");
@@ -223,7 +245,7 @@ describe("the simple product save", () => {
     await expect.poll(() => page.locator(".zl-product-table tbody tr").count()).toBe(1);
     await page.locator('.zl-product-table [data-action="edit"]').first().click();
     await form(page).waitFor();
-    expect(await page.locator(".zl-overlay-title").last().innerText()).toBe("Modifier le produit");
+    expect(await formTitle(page)).toBe("Modifier le produit");
     expect(await form(page).locator('[name="reference"]').inputValue()).toBe(row.reference);
     expect(await form(page).locator('[name="reference"]').isDisabled()).toBe(true);
     await form(page).locator('[name="description"]').fill("Pour peaux sèches");
@@ -235,4 +257,33 @@ describe("the simple product save", () => {
     expect(after).toEqual({ description: "Pour peaux sèches", reference: row.reference });
     await page.context().close();
   }, 180_000);
+});
+
+describe("the model road", () => {
+  it("from a variant's banner opens its model; an untouched save keeps each variant's VAT", async () => {
+    const page = await openProducts(1366);
+    await page.locator('[data-page="products"] input').first().fill("Robe");
+    await page.locator(".zl-family-row").first().click();
+    await page.getByRole("button", { name: "Variantes une par une" }).click();
+    await page.locator('[data-layer="drawer"] [data-action="edit"]').first().click();
+    await form(page).waitFor();
+    await form(page).locator('[data-banner="part-of-model"] button').click();
+    await expect.poll(() => formTitle(page), { timeout: 20_000 }).toBe("ROBE ÉTÉ");
+    expect(await form(page).locator('[data-section="variant-pricing"]').count()).toBe(1);
+    expect(await form(page).locator('[name="barcode"], [name="reference"]').count()).toBe(0);
+    const before = station.db
+      .prepare("SELECT name, tax_rate FROM products WHERE model_id IS NOT NULL ORDER BY id")
+      .all();
+    await settled(page);
+    await page.screenshot({ path: join(OUT, "product-form-model-edit.png"), fullPage: true });
+    await page.locator('[data-action="save-product"]').click();
+    await expect
+      .poll(() => page.locator(".zl-toast").last().innerText(), { timeout: 30_000 })
+      .toContain("Produit enregistré.");
+    const after = station.db
+      .prepare("SELECT name, tax_rate FROM products WHERE model_id IS NOT NULL ORDER BY id")
+      .all();
+    expect(after).toEqual(before);
+    await page.context().close();
+  }, 120_000);
 });
