@@ -11,7 +11,7 @@ import { type AnalyticsShop, seedAnalyticsShop } from "../station/product-analyt
 import { startTestStation, type TestStation } from "../station/server/test-station";
 import { insertRow } from "../station/test-support";
 import { buildScreens, bundleTestPage, launchBrowser } from "./helpers/browser";
-import { loginPage } from "./helpers/login-page";
+import { openProductsPage } from "./helpers/products-page";
 
 const OUT = join(process.cwd(), "test-output");
 const ADMIN_PIN = "4827";
@@ -83,33 +83,13 @@ afterAll(async () => {
   if (screensDir) rmSync(screensDir, { recursive: true, force: true });
 });
 
-async function openProducts(
-  width: number,
-  name: string,
-  pin: string,
-  lang: "fr" | "ar" = "fr",
-): Promise<Page> {
-  const ctx = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    viewport: { width, height: width < 600 ? 860 : 900 },
-    ...(width < 600 ? { isMobile: true, hasTouch: true } : {}),
+const openProducts = (width: number, name: string, pin: string, lang: "fr" | "ar" = "fr"): Promise<Page> =>
+  openProductsPage(browser, station.port, [name, pin], {
+    width,
+    height: width < 600 ? 860 : 900,
+    touch: width < 600,
+    lang,
   });
-  const page = await ctx.newPage();
-  await page.goto(`https://127.0.0.1:${station.port}/`);
-  if (lang === "ar") {
-    await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
-    await page.reload();
-  }
-  const login = loginPage(page);
-  await login.shown();
-  await login.signIn(name, pin);
-  await page.locator(".zl-frame").waitFor();
-  await page.evaluate(() => {
-    location.hash = "/products";
-  });
-  await page.locator('[data-page="products"] .zl-product-table').waitFor();
-  return page;
-}
 
 async function openDrawer(page: Page, product: string): Promise<void> {
   await page

@@ -7,7 +7,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestStation, type TestStation } from "../station/server/test-station";
 import { buildScreens, launchBrowser } from "./helpers/browser";
-import { loginPage } from "./helpers/login-page";
+import { openProductsPage } from "./helpers/products-page";
 
 const OUT = join(process.cwd(), "test-output");
 let screensDir: string;
@@ -61,24 +61,8 @@ afterAll(async () => {
   if (screensDir) rmSync(screensDir, { recursive: true, force: true });
 });
 
-async function openPhone(width: number, lang: "fr" | "ar" = "fr"): Promise<Page> {
-  const ctx = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width, height: 900 } });
-  const page = await ctx.newPage();
-  await page.goto(`https://127.0.0.1:${station.port}/`);
-  if (lang === "ar") {
-    await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
-    await page.reload();
-  }
-  const login = loginPage(page);
-  await login.shown();
-  await login.signIn("Nadia", "6142");
-  await page.locator(".zl-frame").waitFor();
-  await page.evaluate(() => {
-    location.hash = "/products";
-  });
-  await page.locator('[data-page="products"] .zl-product-table').waitFor();
-  return page;
-}
+const openPhone = (width: number, lang: "fr" | "ar" = "fr"): Promise<Page> =>
+  openProductsPage(browser, station.port, ["Nadia", "6142"], { width, height: 900, lang });
 
 const rowNames = (page: Page) =>
   page

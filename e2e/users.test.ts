@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestStation, type TestStation } from "../station/server/test-station";
 import { resources } from "../texts";
 import { buildScreens, launchBrowser } from "./helpers/browser";
-import { loginPage } from "./helpers/login-page";
+import { signedInDevice } from "./helpers/shop";
 
 const OUT = join(process.cwd(), "test-output");
 const ADMIN_PIN = "4827";
@@ -37,26 +37,14 @@ afterAll(async () => {
   rmSync(screensDir, { recursive: true, force: true });
 });
 
-async function signedIn(lang: "fr" | "ar" = "fr", name = ADMIN, pin = ADMIN_PIN) {
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    viewport: { width: 1280, height: 800 },
+const signedIn = (lang: "fr" | "ar" = "fr", name = ADMIN, pin = ADMIN_PIN) =>
+  signedInDevice(browser, station.port, [name, pin], {
+    width: 1280,
+    height: 800,
+    lang,
+    host: "localhost",
+    path: "/users",
   });
-  const page = await context.newPage();
-  await page.goto(`https://localhost:${station.port}/`);
-  if (lang === "ar") {
-    await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
-    await page.reload();
-  }
-  const login = loginPage(page);
-  await login.shown();
-  await login.signIn(name, pin);
-  await page.locator(".zl-frame").waitFor();
-  await page.evaluate(() => {
-    location.hash = "/users";
-  });
-  return { context, page };
-}
 
 const rows = (page: Page) =>
   page.locator('[data-page="users"] tbody tr[data-user]').evaluateAll((trs) =>

@@ -98,6 +98,21 @@ export async function serveScreens(
   };
 }
 
+export interface DeviceOptions {
+  width?: number;
+  height?: number;
+  /** The device's clock zone; the machine's own when absent. */
+  timezoneId?: string;
+  /** A phone's touch screen. */
+  touch?: boolean;
+  lang?: "fr" | "ar";
+  /** The station's address as the device types it. */
+  host?: string;
+  path?: string;
+  /** Stored on the device after sign-in, before going to `path`. */
+  storage?: Record<string, string>;
+}
+
 /**
  * A phone or tablet of its own (a fresh context with the given screen and clock) signed in on the
  * station's address, then sent to `path` when one is given.
@@ -106,15 +121,16 @@ export async function signedInDevice(
   browser: Browser,
   port: number,
   user: readonly [name: string, pin: string],
-  options: { width?: number; height?: number; timezoneId: string; lang?: "fr" | "ar"; path?: string },
+  options: DeviceOptions,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
     viewport: { width: options.width ?? 1366, height: options.height ?? 900 },
-    timezoneId: options.timezoneId,
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+    ...(options.touch ? { isMobile: true, hasTouch: true } : {}),
   });
   const page = await context.newPage();
-  await page.goto(`https://127.0.0.1:${port}/`);
+  await page.goto(`https://${options.host ?? "127.0.0.1"}:${port}/`);
   if (options.lang === "ar") {
     await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
     await page.reload();
@@ -124,9 +140,13 @@ export async function signedInDevice(
   await login.signIn(...user);
   await page.locator(".zl-frame").waitFor();
   if (options.path) {
-    await page.evaluate((hash) => {
-      location.hash = hash;
-    }, options.path);
+    await page.evaluate(
+      ({ hash, storage }) => {
+        for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
+        location.hash = hash;
+      },
+      { hash: options.path, storage: options.storage ?? {} },
+    );
   }
   return { context, page };
 }
