@@ -35,6 +35,48 @@ export const CHART_TONES = {
 const KIND_TONE = { return: CHART_TONES.rose, in: CHART_TONES.green, out: CHART_TONES.amber } as const;
 const MINUS = "\u2212";
 
+function ChartSvg({ chart, height, children }: { chart: string; height: number; children: ReactNode }) {
+  return (
+    <svg
+      className="zl-an-chart"
+      data-chart={chart}
+      viewBox={`0 0 ${CHART_WIDTH} ${height}`}
+      width="100%"
+      direction="ltr"
+      role="img"
+    >
+      {children}
+    </svg>
+  );
+}
+
+/** A dashed level across the chart with its value at the left edge. */
+function Guide({ padL, y, label }: { padL: number; y: number; label: string }) {
+  return (
+    <>
+      <line
+        x1={padL}
+        x2={CHART_WIDTH - PAD_R}
+        y1={y}
+        y2={y}
+        stroke="currentColor"
+        strokeDasharray="3"
+        opacity={0.18}
+      />
+      <text
+        x={padL - 6}
+        y={y + 3.5}
+        fontSize={LABEL_SIZE}
+        textAnchor="end"
+        fill="currentColor"
+        opacity={0.65}
+      >
+        {label}
+      </text>
+    </>
+  );
+}
+
 function DayLabels({ days, x, y }: { days: readonly string[]; x: (i: number) => number; y: number }) {
   return (
     <>
@@ -99,35 +141,10 @@ export function StockTimelineChart({
           qty: formatQty(p.stock, unit),
         });
   return (
-    <svg
-      className="zl-an-chart"
-      data-chart="stock"
-      viewBox={`0 0 ${CHART_WIDTH} ${height}`}
-      width="100%"
-      direction="ltr"
-      role="img"
-    >
+    <ChartSvg chart="stock" height={height}>
       {scaleTicks(min, max).map((v) => (
         <g key={v} data-guide={v}>
-          <line
-            x1={padL}
-            x2={CHART_WIDTH - PAD_R}
-            y1={y(v)}
-            y2={y(v)}
-            stroke="currentColor"
-            strokeDasharray="3"
-            opacity={0.18}
-          />
-          <text
-            x={padL - 6}
-            y={y(v) + 3.5}
-            fontSize={LABEL_SIZE}
-            textAnchor="end"
-            fill="currentColor"
-            opacity={0.65}
-          >
-            {qtyLabel(v, unit)}
-          </text>
+          <Guide padL={padL} y={y(v)} label={qtyLabel(v, unit)} />
         </g>
       ))}
       <path d={area} fill={tone} opacity={0.1} />
@@ -144,7 +161,7 @@ export function StockTimelineChart({
         ),
       )}
       <DayLabels days={days} x={x} y={height - 8} />
-    </svg>
+    </ChartSvg>
   );
 }
 
@@ -172,33 +189,8 @@ export function DailySalesChart({
   const w = barWidth(step);
   const hit = Math.max(10, w);
   return (
-    <svg
-      className="zl-an-chart"
-      data-chart="daily"
-      viewBox={`0 0 ${CHART_WIDTH} ${height}`}
-      width="100%"
-      direction="ltr"
-      role="img"
-    >
-      <line
-        x1={padL}
-        x2={CHART_WIDTH - PAD_R}
-        y1={y(max)}
-        y2={y(max)}
-        stroke="currentColor"
-        strokeDasharray="3"
-        opacity={0.18}
-      />
-      <text
-        x={padL - 6}
-        y={y(max) + 3.5}
-        fontSize={LABEL_SIZE}
-        textAnchor="end"
-        fill="currentColor"
-        opacity={0.65}
-      >
-        {qtyLabel(max, unit)}
-      </text>
+    <ChartSvg chart="daily" height={height}>
+      <Guide padL={padL} y={y(max)} label={qtyLabel(max, unit)} />
       <line x1={padL} x2={CHART_WIDTH - PAD_R} y1={base} y2={base} stroke="currentColor" opacity={0.2} />
       {data.map((d, i) =>
         d.units > 0 ? (
@@ -215,7 +207,7 @@ export function DailySalesChart({
         ) : null,
       )}
       <DayLabels days={data.map((d) => d.date)} x={x} y={height - 7} />
-    </svg>
+    </ChartSvg>
   );
 }
 

@@ -274,25 +274,35 @@ function Manager<E extends { product_count?: number }, K extends string | number
 
 type Counted = CatalogEntry & { product_count?: number };
 
+// Categories and brands are both plain named entries, kept by id and hidden by a flag.
+function namedSpec(
+  items: readonly CatalogEntry[] | undefined,
+  m: ReturnType<typeof useCategoryMutations>,
+  texts: Pick<Spec<Counted, number>, "placeholder" | "added" | "updated">,
+): Spec<Counted, number> {
+  return {
+    items: (items ?? []) as Counted[],
+    keyOf: (e) => e.id,
+    nameOf: (e) => e.name,
+    hidden: (e) => e.is_active === 0 || e.is_active === false,
+    ...texts,
+    create: (name) => m.create.mutateAsync({ name }),
+    rename: (id, name) => m.update.mutateAsync({ id, input: { name } }),
+    toggle: (e) => m.update.mutateAsync({ id: e.id, input: { name: e.name, is_active: isOff(e.is_active) } }),
+    remove: (id) => m.remove.mutateAsync(id),
+  };
+}
+
 function CategoryManager() {
   const list = useCategories(true);
   const m = useCategoryMutations();
   return (
     <Manager<Counted, number>
-      spec={{
-        items: (list.data ?? []) as Counted[],
-        keyOf: (e) => e.id,
-        nameOf: (e) => e.name,
-        hidden: (e) => e.is_active === 0 || e.is_active === false,
+      spec={namedSpec(list.data, m, {
         placeholder: "catalog.categoryName",
         added: "catalog.categoryAdded",
         updated: "catalog.categoryUpdated",
-        create: (name) => m.create.mutateAsync({ name }),
-        rename: (id, name) => m.update.mutateAsync({ id, input: { name } }),
-        toggle: (e) =>
-          m.update.mutateAsync({ id: e.id, input: { name: e.name, is_active: isOff(e.is_active) } }),
-        remove: (id) => m.remove.mutateAsync(id),
-      }}
+      })}
     />
   );
 }
@@ -302,20 +312,11 @@ function BrandManager() {
   const m = useBrandMutations();
   return (
     <Manager<Counted, number>
-      spec={{
-        items: (list.data ?? []) as Counted[],
-        keyOf: (e) => e.id,
-        nameOf: (e) => e.name,
-        hidden: (e) => e.is_active === 0 || e.is_active === false,
+      spec={namedSpec(list.data, m, {
         placeholder: "catalog.brandName",
         added: "catalog.brandAdded",
         updated: "catalog.brandUpdated",
-        create: (name) => m.create.mutateAsync({ name }),
-        rename: (id, name) => m.update.mutateAsync({ id, input: { name } }),
-        toggle: (e) =>
-          m.update.mutateAsync({ id: e.id, input: { name: e.name, is_active: isOff(e.is_active) } }),
-        remove: (id) => m.remove.mutateAsync(id),
-      }}
+      })}
     />
   );
 }
