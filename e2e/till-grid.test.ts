@@ -2,17 +2,13 @@
 // category with favourites, photographs served by the station's picture route, taps timed on the page's
 // clock, columns by width, photo adding by stock staff, and a loss saved as a withdrawal "Perte".
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { TestStation } from "../station/server/test-station";
-import { screensForFile } from "./helpers/browser";
 import { tillPage } from "./helpers/till-page";
-import { openSignedInTill, startTillShop } from "./helpers/till-shop";
+import { tillShopForFile } from "./helpers/till-shop";
 
 const OUT = join(process.cwd(), "test-output");
-const built = screensForFile(OUT);
-let station: TestStation;
-let browser: Browser;
 const ids: Record<string, number> = {};
 
 async function photoOf(page: Page, colour: string): Promise<string> {
@@ -61,18 +57,11 @@ function stock(db: TestStation["db"]) {
   put("bougie", { ref: "A4", name: "Bougie", price: 400, stock: 3 });
 }
 
-beforeAll(async () => {
-  ({ station, browser } = await startTillShop(built.dir, stock, [["Nadia", "manager", "6142"]]));
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await station?.close();
-});
+const shop = tillShopForFile(OUT, stock, [["Nadia", "manager", "6142"]]);
 
 // Managers land elsewhere; the till is one menu entry away.
 const openTill = (user: [string, string], width: number, height: number, lang: "fr" | "ar" = "fr") =>
-  openSignedInTill(browser, station.port, {
+  shop.open({
     width,
     height,
     lang,
@@ -92,11 +81,11 @@ const columns = (page: Page) =>
 describe("the product list at the till", { timeout: 120_000 }, () => {
   beforeAll(async () => {
     // A real photograph for the cream, stored as the station stores covers.
-    const page = await browser.newPage();
+    const page = await shop.browser.newPage();
     const jpeg = await photoOf(page, "#c0392b");
     await page.close();
     const { setProductImage } = await import("../station/catalog/images");
-    setProductImage(station.db, ids.creme, jpeg);
+    setProductImage(shop.station.db, ids.creme, jpeg);
   });
 
   it("shows favourites then categories in French order, photos from the picture route, and picks without closing", async () => {
@@ -208,7 +197,7 @@ describe("the product list at the till", { timeout: 120_000 }, () => {
       buffer: Buffer.from(big.split(",")[1], "base64"),
     });
     await card(page, ids.bougie).locator("img[data-photo]").waitFor();
-    const row = station.db.prepare("SELECT thumb_path FROM products WHERE id = ?").get(ids.bougie) as {
+    const row = shop.station.db.prepare("SELECT thumb_path FROM products WHERE id = ?").get(ids.bougie) as {
       thumb_path: string | null;
     };
     expect(row.thumb_path).toMatch(/^data:image\/jpeg;base64,/);
@@ -221,7 +210,7 @@ describe("the product list at the till", { timeout: 120_000 }, () => {
 
 describe("the loss dialog at the till", { timeout: 120_000 }, () => {
   const stockOf = (id: number) =>
-    (station.db.prepare("SELECT stock_qty FROM products WHERE id = ?").get(id) as { stock_qty: number })
+    (shop.station.db.prepare("SELECT stock_qty FROM products WHERE id = ?").get(id) as { stock_qty: number })
       .stock_qty;
 
   it("is hidden from cashiers", async () => {
@@ -260,7 +249,7 @@ describe("the loss dialog at the till", { timeout: 120_000 }, () => {
     await page.locator('[data-action="loss-save"]').click();
     await loss.waitFor({ state: "detached" });
     expect(stockOf(ids.savon)).toBe(1);
-    const move = station.db
+    const move = shop.station.db
       .prepare(
         "SELECT type, qty_change, reason FROM stock_movements WHERE product_id = ? ORDER BY id DESC LIMIT 1",
       )

@@ -2,17 +2,12 @@
 // and the weighing answer digits typed by hand, while a scanner's 13-digit burst picks nothing, adds
 // nothing and plays the error tone; a weighed line reopens as it was made.
 import { join } from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { TestStation } from "../station/server/test-station";
-import { screensForFile } from "./helpers/browser";
 import { tillPage } from "./helpers/till-page";
-import { errorTones, openSignedInTill, startTillShop } from "./helpers/till-shop";
+import { errorTones, tillShopForFile } from "./helpers/till-shop";
 
 const OUT = join(process.cwd(), "test-output");
-const built = screensForFile(OUT);
-let station: TestStation;
-let browser: Browser;
 
 function stock(db: TestStation["db"]) {
   const add = db.prepare(
@@ -62,17 +57,10 @@ function stock(db: TestStation["db"]) {
   });
 }
 
-beforeAll(async () => {
-  ({ station, browser } = await startTillShop(built.dir, stock));
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await station?.close();
-});
+const shop = tillShopForFile(OUT, stock);
 
 const openTill = (width: number, height: number, lang: "fr" | "ar") =>
-  openSignedInTill(browser, station.port, { width, height, lang, tones: true });
+  shop.open({ width, height, lang, tones: true });
 
 describe("loose goods at the till", { timeout: 120_000 }, () => {
   it("answers the choice and the weighing by hand, never by a scanner's burst", async () => {

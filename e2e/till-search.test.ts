@@ -2,17 +2,13 @@
 // on the page's clock, what Enter does with a burst, a typed code, a model's code and a name, the list
 // and grid views kept, paging near the end, arrows mirrored in Arabic, and the other shops' link.
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { TestStation } from "../station/server/test-station";
-import { screensForFile } from "./helpers/browser";
 import { tillPage } from "./helpers/till-page";
-import { openSignedInTill, startTillShop } from "./helpers/till-shop";
+import { tillShopForFile } from "./helpers/till-shop";
 
 const OUT = join(process.cwd(), "test-output");
-const built = screensForFile(OUT);
-let station: TestStation;
-let browser: Browser;
 
 function stock(db: TestStation["db"]) {
   const add = db.prepare(
@@ -36,17 +32,10 @@ function stock(db: TestStation["db"]) {
   v.run("V2", "Vernis Noir", model, JSON.stringify({ Couleur: "Noir" }));
 }
 
-beforeAll(async () => {
-  ({ station, browser } = await startTillShop(built.dir, stock));
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await station?.close();
-});
+const shop = tillShopForFile(OUT, stock);
 
 const openTill = (width: number, height: number, lang: "fr" | "ar", clock = false) =>
-  openSignedInTill(browser, station.port, { width, height, lang, clock });
+  shop.open({ width, height, lang, clock });
 
 const box = (page: Page) => page.locator("#pos-scan-suggestions");
 const options = (page: Page) => page.locator('#pos-scan-suggestions [role="option"]');
@@ -215,7 +204,9 @@ describe("the scan and search bar", { timeout: 120_000 }, () => {
   });
 
   it("in a shop of a group, offers the other shops for a search found nowhere here", async () => {
-    station.db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('group_id', 'grp-1')").run();
+    shop.station.db
+      .prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('group_id', 'grp-1')")
+      .run();
     const { context, page } = await openTill(1366, 850, "fr");
     const field = page.locator('input[name="scan"]');
     await field.fill("shampoing");
@@ -225,7 +216,7 @@ describe("the scan and search bar", { timeout: 120_000 }, () => {
     expect(await list.getAttribute("data-tab")).toBe("group");
     expect(await list.locator('input[name="group-search"]').inputValue()).toBe("shampoing");
     expect(await field.inputValue()).toBe("");
-    station.db.prepare("DELETE FROM settings WHERE key = 'group_id'").run();
+    shop.station.db.prepare("DELETE FROM settings WHERE key = 'group_id'").run();
     await context.close();
   });
 });

@@ -2,17 +2,13 @@
 // code, digits typed by hand choosing while a scanner's burst chooses nothing, going back, arrows
 // mirrored in right-to-left text, and a model card of the product list opening the picker above it.
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { TestStation } from "../station/server/test-station";
-import { screensForFile } from "./helpers/browser";
 import { tillPage } from "./helpers/till-page";
-import { errorTones, openSignedInTill, startTillShop } from "./helpers/till-shop";
+import { errorTones, tillShopForFile } from "./helpers/till-shop";
 
 const OUT = join(process.cwd(), "test-output");
-const built = screensForFile(OUT);
-let station: TestStation;
-let browser: Browser;
 let modelId = 0;
 
 function stock(db: TestStation["db"]) {
@@ -37,17 +33,10 @@ function stock(db: TestStation["db"]) {
   add.run("R4", "Robe lin ceinture", 1500, 1, modelId, JSON.stringify({ Longueur: "Mi" }));
 }
 
-beforeAll(async () => {
-  ({ station, browser } = await startTillShop(built.dir, stock));
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await station?.close();
-});
+const shop = tillShopForFile(OUT, stock);
 
 const openTill = (width: number, height: number, lang: "fr" | "ar") =>
-  openSignedInTill(browser, station.port, { width, height, lang, tones: true });
+  shop.open({ width, height, lang, tones: true });
 const tiles = (page: Page) =>
   page
     .locator('[data-dialog="variant-picker"] [data-tile]')

@@ -1,11 +1,37 @@
 // A signed-in till page on a phone over the station's HTTPS, and the station that serves it.
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import { startTestStation, type TestStation } from "../../station/server/test-station";
-import { launchBrowser } from "./browser";
+import { launchBrowser, screensForFile } from "./browser";
 import { loginPage } from "./login-page";
 
+/**
+ * For a whole test file: the screens built, the station that serves them with the file's products and
+ * users (see `startTillShop`), a browser, all closed after the file; `open` signs in on a new page.
+ */
+export function tillShopForFile(
+  out: string,
+  stock: (db: TestStation["db"]) => void,
+  users: [string, "cashier" | "manager", string][] = [],
+) {
+  const built = screensForFile(out);
+  const shop = {
+    station: undefined as unknown as TestStation,
+    browser: undefined as unknown as Browser,
+    open: (o: TillOpening) => openSignedInTill(shop.browser, shop.station.port, o),
+  };
+  beforeAll(async () => {
+    Object.assign(shop, await startTillShop(built.dir, stock, users));
+  }, 120_000);
+  afterAll(async () => {
+    await shop.browser?.close();
+    await shop.station?.close();
+  });
+  return shop;
+}
+
 /** A station open to cashiers' phones, with Amel (cashier, PIN 5831), the file's products and a browser. */
-export async function startTillShop(
+async function startTillShop(
   screensDir: string,
   stock: (db: TestStation["db"]) => void,
   users: [string, "cashier" | "manager", string][] = [],
