@@ -300,6 +300,12 @@ describe("checking a draft", () => {
     targets: one,
     ...over,
   });
+  // A valid 5 DA price, so only the fields under test can fail.
+  const price5 = (over: Partial<PromotionDraft>): Partial<PromotionDraft> => ({
+    kind: "price",
+    price: { mode: "fixed", value: "5" },
+    ...over,
+  });
   const cases: [string, Partial<PromotionDraft>, [string, string][]][] = [
     [
       "a price without value or article",
@@ -389,55 +395,21 @@ describe("checking a draft", () => {
       },
       [["value", "amount"]],
     ],
-    [
-      "a badly written day",
-      { kind: "price", price: { mode: "fixed", value: "5" }, startsOn: "10/06/2026" },
-      [["dates", "dateFormat"]],
-    ],
-    [
-      "an end before the start",
-      { kind: "price", price: { mode: "fixed", value: "5" }, endsOn: "2026-06-01" },
-      [["dates", "dateOrder"]],
-    ],
+    ["a badly written day", price5({ startsOn: "10/06/2026" }), [["dates", "dateFormat"]]],
+    ["an end before the start", price5({ endsOn: "2026-06-01" }), [["dates", "dateOrder"]]],
     [
       "a new promotion ended yesterday",
-      { kind: "price", price: { mode: "fixed", value: "5" }, startsOn: "", endsOn: "2026-06-09" },
+      price5({ startsOn: "", endsOn: "2026-06-09" }),
       [["dates", "endPast"]],
     ],
-    [
-      "a stored promotion ended yesterday",
-      {
-        kind: "price",
-        isNew: false,
-        price: { mode: "fixed", value: "5" },
-        startsOn: "",
-        endsOn: "2026-06-09",
-      },
-      [],
-    ],
-    [
-      "hours 9:05 to 23:59",
-      { kind: "price", price: { mode: "fixed", value: "5" }, timeFrom: "9:05", timeTo: "23:59" },
-      [],
-    ],
-    [
-      "hours up to 24:00",
-      { kind: "price", price: { mode: "fixed", value: "5" }, timeFrom: "9:00", timeTo: "24:00" },
-      [["hours", "hours"]],
-    ],
-    [
-      "minutes of one digit",
-      { kind: "price", price: { mode: "fixed", value: "5" }, timeFrom: "9:5", timeTo: "10:00" },
-      [["hours", "hours"]],
-    ],
-    [
-      "one hour alone",
-      { kind: "price", price: { mode: "fixed", value: "5" }, timeFrom: "09:00" },
-      [["hours", "hours"]],
-    ],
+    ["a stored promotion ended yesterday", price5({ isNew: false, startsOn: "", endsOn: "2026-06-09" }), []],
+    ["hours 9:05 to 23:59", price5({ timeFrom: "9:05", timeTo: "23:59" }), []],
+    ["hours up to 24:00", price5({ timeFrom: "9:00", timeTo: "24:00" }), [["hours", "hours"]]],
+    ["minutes of one digit", price5({ timeFrom: "9:5", timeTo: "10:00" }), [["hours", "hours"]]],
+    ["one hour alone", price5({ timeFrom: "09:00" }), [["hours", "hours"]]],
     [
       "limits of 2.5 and 0",
-      { kind: "price", price: { mode: "fixed", value: "5" }, maxPerSale: "2.5", stockCap: "0" },
+      price5({ maxPerSale: "2.5", stockCap: "0" }),
       [
         ["maxPerSale", "wholePerSale"],
         ["stockCap", "wholeCap"],
