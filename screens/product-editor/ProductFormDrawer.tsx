@@ -18,6 +18,7 @@ import type { OpenedPiece } from "./layer-values";
 import type { ModelInput } from "./model-save-plan";
 import { StockPriceSection, VariantPricingSection } from "./PricingSections";
 import type { PanelSuppliers } from "./product-save";
+import type { ReceptionProductInput } from "./reception-handover";
 import type { StockLayersHandle } from "./StockLayersPanel";
 import { useFormActions, useNameCheck } from "./use-form-actions";
 import { useFormSave } from "./use-form-save";
@@ -33,8 +34,8 @@ export interface ProductFormDrawerProps extends Omit<ProductFormProps, "panel" |
   onEditModel?: (modelId: number) => void;
   /** The reception's model road: it takes the model instead of the station. */
   onConfirm?: (input: ModelInput) => Promise<boolean> | boolean;
-  /** The hand-over to the goods reception. */
-  onReception?: (form: ReturnType<typeof useProductForm>) => Promise<void> | void;
+  /** The reception's hand-over of an item without variants. */
+  onConfirmSimple?: (input: ReceptionProductInput) => Promise<boolean> | boolean;
   storeCode?: number;
 }
 
@@ -97,7 +98,7 @@ function OpenForm(props: ProductFormDrawerProps) {
     priceSource,
     panelRef,
     onModel: props.onConfirm,
-    onReception: () => props.onReception?.(form),
+    onReception: props.onConfirmSimple,
     onSaved: props.onClose,
   });
   // biome-ignore lint/correctness/useExhaustiveDependencies: each opening starts without a created product

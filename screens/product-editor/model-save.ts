@@ -97,11 +97,11 @@ export function modelStep(ctx: ModelSaveContext): ModelStep {
   if (plan.problems.length > 0) return refuse(problemText(plan.problems[0]));
   if (plan.created > 0 && caller.canCreate === false)
     return refuse({ key: "products:variants.problems.createBlocked" });
-  if (plan.newStock > 0 && !caller.reception) {
-    if (toNullableId(state.vSupplier) === null)
-      return refuse({ key: "products:variants.problems.supplierRequired" });
-    if (!(derived.variantCost > 0)) return refuse({ key: "products:variants.problems.purchaseRequired" });
-  }
+  // In the reception the delivery note's supplier applies; the cost is still needed.
+  if (plan.newStock > 0 && !caller.reception && toNullableId(state.vSupplier) === null)
+    return refuse({ key: "products:variants.problems.supplierRequired" });
+  if (plan.newStock > 0 && !(derived.variantCost > 0))
+    return refuse({ key: "products:variants.problems.purchaseRequired" });
   const isNew = !caller.product && caller.modelId == null;
   if (isNew && derived.variantCost > 0) {
     const m = computeMargin(derived.variantCost, derived.variantPrice, readNum(state.form.tax_rate));

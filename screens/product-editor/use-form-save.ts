@@ -21,6 +21,7 @@ import {
   type SaveContext,
   submitStep,
 } from "./product-save";
+import { type ReceptionProductInput, receptionStep } from "./reception-handover";
 import type { StockLayersHandle } from "./StockLayersPanel";
 import type { useProductForm } from "./use-product-form";
 
@@ -44,7 +45,8 @@ export interface SaveHost {
   panelRef: RefObject<StockLayersHandle | null>;
   /** A caller's own model road (the reception's); without it the model goes to the station. */
   onModel?: (input: ModelInput) => Promise<boolean> | boolean;
-  onReception: () => Promise<void> | void;
+  /** The reception's hand-over of an item without variants: nothing reaches the catalogue. */
+  onReception?: (input: ReceptionProductInput) => Promise<boolean> | boolean;
   onSaved: () => void;
 }
 
@@ -198,6 +200,19 @@ export function useFormSave(host: SaveHost) {
     }
   }
 
+  async function submitReceptionSimple() {
+    const step = receptionStep(host.caller, form.state, form.derived);
+    if (step.kind === "refuse") {
+      toast.error(t(step.refusal.key, step.refusal.params));
+      if (step.refusal.focus) focusLayerBox(step.refusal.focus);
+      return;
+    }
+    if (host.onReception && (await host.onReception(step.input))) {
+      form.update({ changed: false });
+      host.onSaved();
+    }
+  }
+
   async function handleSubmit() {
     if (saving || form.loadingModel) return;
     const step = submitStep(context());
@@ -207,7 +222,7 @@ export function useFormSave(host: SaveHost) {
       return;
     }
     if (step.kind === "model") return void (await submitVariants());
-    if (step.kind === "reception") return void (await host.onReception());
+    if (step.kind === "reception") return void (await submitReceptionSimple());
     if (step.kind === "zeroStock") {
       form.update({ confirmZeroStock: true });
       return;
