@@ -9,9 +9,9 @@ import { getOpenSessionReport } from "../station/cash/reports";
 import { openSession } from "../station/cash/sessions";
 import { savePromotion } from "../station/promotions/save";
 import { createSale } from "../station/sales/create-sale";
-import { loginPage } from "./helpers/login-page";
 import { type ServedStation, serveScreens } from "./helpers/shop";
 import { tillPage } from "./helpers/till-page";
+import { openSignedInTill } from "./helpers/till-shop";
 
 const OUT = join(process.cwd(), "test-output");
 
@@ -38,26 +38,15 @@ describe("returns and back-dating on a phone", { timeout: 120_000 }, () => {
     user: [string, string],
     options: { lang?: "fr" | "ar"; at?: string; width?: number } = {},
   ): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await served.browser.newContext({
-      ignoreHTTPSErrors: true,
-      viewport: { width: options.width ?? 390, height: 844 },
+    const { context, page } = await openSignedInTill(served.browser, served.station.port, {
+      width: options.width ?? 390,
+      height: 844,
       timezoneId: "Pacific/Kiritimati",
+      lang: options.lang,
+      user,
+      clock: options.at ? new Date(options.at) : false,
+      viaHash: true,
     });
-    const page = await context.newPage();
-    if (options.at) await page.clock.install({ time: new Date(options.at) });
-    await page.goto(`https://127.0.0.1:${served.station.port}/`);
-    if (options.lang === "ar") {
-      await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
-      await page.reload();
-    }
-    const login = loginPage(page);
-    await login.shown();
-    await login.signIn(...user);
-    await page.locator(".zl-frame").waitFor();
-    await page.evaluate(() => {
-      location.hash = "/pos";
-    });
-    await page.locator('[data-page="pos"]').waitFor();
     return { context, page };
   }
 

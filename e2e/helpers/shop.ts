@@ -111,6 +111,8 @@ export interface DeviceOptions {
   path?: string;
   /** Stored on the device after sign-in, before going to `path`. */
   storage?: Record<string, string>;
+  /** Run on the new page before its first load: a clock, listeners, scripts. */
+  beforeLoad?: (page: Page) => Promise<void>;
 }
 
 /**
@@ -130,6 +132,7 @@ export async function signedInDevice(
     ...(options.touch ? { isMobile: true, hasTouch: true } : {}),
   });
   const page = await context.newPage();
+  await options.beforeLoad?.(page);
   await page.goto(`https://${options.host ?? "127.0.0.1"}:${port}/`);
   if (options.lang === "ar") {
     await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));

@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { startTestStation, type TestStation } from "../../station/server/test-station";
 import { launchBrowser, screensForFile } from "./browser";
-import { loginPage } from "./login-page";
+import { signedInDevice } from "./shop";
 
 /**
  * For a whole test file: the screens built, the station that serves them with the file's products and
@@ -49,8 +49,9 @@ export interface TillOpening {
   height: number;
   lang?: "fr" | "ar";
   user?: [string, string];
-  /** The page's clock installed before the first load. */
-  clock?: boolean;
+  /** The page's clock installed before the first load, at that time when one is given. */
+  clock?: boolean | Date;
+  timezoneId?: string;
   /** The tones the page plays kept on `window.__tones` (see `errorTones`). */
   tones?: boolean;
   /** Reach the till through its address, for users who land elsewhere after signing in. */
@@ -63,43 +64,32 @@ export async function openSignedInTill(
   port: number,
   o: TillOpening,
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    viewport: { width: o.width, height: o.height },
-  });
-  if (o.tones) {
-    await context.addInitScript(() => {
-      const w = window as unknown as { __tones: OscillatorNode[] };
-      w.__tones = [];
-      const make = AudioContext.prototype.createOscillator;
-      AudioContext.prototype.createOscillator = function (this: AudioContext) {
-        const osc = make.call(this);
-        w.__tones.push(osc);
-        return osc;
-      };
-    });
-  }
-  const page = await context.newPage();
   const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  if (o.clock) await page.clock.install();
-  await page.goto(`https://127.0.0.1:${port}/`);
-  if (o.lang === "ar") {
-    // The Arabic preview of the screens, as the frame offers it.
-    await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
-    await page.reload();
-  }
-  const login = loginPage(page);
-  await login.shown();
-  await login.signIn(...(o.user ?? ["Amel", "5831"]));
-  if (o.viaHash) {
-    await page.locator(".zl-frame").waitFor();
-    await page.evaluate(() => {
-      location.hash = "#/pos";
-    });
-  }
+  const { context, page } = await signedInDevice(browser, port, o.user ?? ["Amel", "5831"], {
+    width: o.width,
+    height: o.height,
+    timezoneId: o.timezoneId,
+    lang: o.lang,
+    path: o.viaHash ? "#/pos" : undefined,
+    beforeLoad: async (page) => {
+      if (o.tones) await page.addInitScript(keepTones);
+      page.on("pageerror", (e) => errors.push(e.message));
+      if (o.clock) await page.clock.install(o.clock === true ? undefined : { time: o.clock });
+    },
+  });
   await page.locator('[data-page="pos"]').waitFor();
   return { context, page, errors };
+}
+
+function keepTones() {
+  const w = window as unknown as { __tones: OscillatorNode[] };
+  w.__tones = [];
+  const make = AudioContext.prototype.createOscillator;
+  AudioContext.prototype.createOscillator = function (this: AudioContext) {
+    const osc = make.call(this);
+    w.__tones.push(osc);
+    return osc;
+  };
 }
 
 /** How many error tones (they start at 520 Hz) the page has played, with `tones` set at opening. */
