@@ -11,7 +11,7 @@ import { type AnalyticsShop, seedAnalyticsShop } from "../station/product-analyt
 import { startTestStation, type TestStation } from "../station/server/test-station";
 import { insertRow } from "../station/test-support";
 import { buildScreens, bundleTestPage, launchBrowser } from "./helpers/browser";
-import { openProductsPage } from "./helpers/products-page";
+import { openProductsAtWidth } from "./helpers/products-page";
 
 const OUT = join(process.cwd(), "test-output");
 const ADMIN_PIN = "4827";
@@ -83,13 +83,8 @@ afterAll(async () => {
   if (screensDir) rmSync(screensDir, { recursive: true, force: true });
 });
 
-const openProducts = (width: number, name: string, pin: string, lang: "fr" | "ar" = "fr"): Promise<Page> =>
-  openProductsPage(browser, station.port, [name, pin], {
-    width,
-    height: width < 600 ? 860 : 900,
-    touch: width < 600,
-    lang,
-  });
+const openProducts = (width: number, name: string, pin: string, lang: "fr" | "ar" = "fr") =>
+  openProductsAtWidth(browser, station.port, [name, pin], width, lang);
 
 async function openDrawer(page: Page, product: string): Promise<void> {
   await page

@@ -11,7 +11,7 @@ import { updateSettings } from "../station/db/settings";
 import { startTestStation, type TestStation } from "../station/server/test-station";
 import { insertRow } from "../station/test-support";
 import { buildScreens, launchBrowser } from "./helpers/browser";
-import { openProductsPage } from "./helpers/products-page";
+import { openProductsAtWidth } from "./helpers/products-page";
 
 const OUT = join(process.cwd(), "test-output");
 const ADMIN_PIN = "4827";
@@ -54,13 +54,8 @@ afterAll(async () => {
   if (screensDir) rmSync(screensDir, { recursive: true, force: true });
 });
 
-const openProducts = (width: number, name: string, pin: string, lang: "fr" | "ar" = "fr"): Promise<Page> =>
-  openProductsPage(browser, station.port, [name, pin], {
-    width,
-    height: width < 600 ? 860 : 900,
-    touch: width < 600,
-    lang,
-  });
+const openProducts = (width: number, name: string, pin: string, lang: "fr" | "ar" = "fr") =>
+  openProductsAtWidth(browser, station.port, [name, pin], width, lang);
 
 const dialog = (page: Page) => page.locator('[data-dialog="catalog"]');
 const visibleNames = (page: Page) =>

@@ -12,3 +12,13 @@ export async function openProductsPage(
   await page.locator('[data-page="products"] .zl-product-table').waitFor();
   return page;
 }
+
+/** The products page at a width: below 600 px a phone, with its touch screen and a shorter window. */
+export const openProductsAtWidth = (
+  browser: Browser,
+  port: number,
+  user: readonly [name: string, pin: string],
+  width: number,
+  lang: "fr" | "ar" = "fr",
+): Promise<Page> =>
+  openProductsPage(browser, port, user, { width, height: width < 600 ? 860 : 900, touch: width < 600, lang });
