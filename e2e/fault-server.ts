@@ -2,8 +2,11 @@
 // 503, hangs, sends text that is not JSON, refuses with 401, forwards a call and loses its answer, or
 // changes the station's version header. Everything else passes through unchanged.
 
+import { readFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { createServer, request as httpsRequest, type Server } from "node:https";
+import { join } from "node:path";
+import type { TestStation } from "../station/server/test-station";
 
 export type Fault =
   | "503"
@@ -36,6 +39,15 @@ export interface FaultServer {
   clear(): void;
   count(path: string): number;
   close(): Promise<void>;
+}
+
+/** A fault server in front of a test station, presenting the station's own certificate. */
+export function startFaultServerFor(station: TestStation): Promise<FaultServer> {
+  return startFaultServer({
+    port: station.port,
+    key: readFileSync(join(station.dir, "lan-tls", "key.pem"), "utf8"),
+    cert: station.cert(),
+  });
 }
 
 export async function startFaultServer(target: {

@@ -1,6 +1,6 @@
 // The screens on a phone and on the station's wide screen, in real Chromium over the station server:
 // quick taps on the PIN pad, the frame at 390 px, the shipped typefaces, French and Arabic.
-import { mkdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -8,7 +8,7 @@ import { FACTORY_ADMIN_PIN } from "../station/build-settings";
 import { trFr } from "../station/i18n";
 import { startTestStation, type TestStation } from "../station/server/test-station";
 import { resources } from "../texts";
-import { type FaultServer, startFaultServer } from "./fault-server";
+import { type FaultServer, startFaultServerFor } from "./fault-server";
 import { buildScreens, launchBrowser } from "./helpers/browser";
 import { forcePinPage, loginPage } from "./helpers/login-page";
 
@@ -31,11 +31,7 @@ beforeAll(async () => {
   station.addUser("Amel", "cashier", "5831");
   // An administrator still on the factory PIN, whose first screen is the forced PIN change.
   station.addUser("Nadia", "admin", FACTORY_ADMIN_PIN);
-  fault = await startFaultServer({
-    port: station.port,
-    key: readFileSync(join(station.dir, "lan-tls", "key.pem"), "utf8"),
-    cert: station.cert(),
-  });
+  fault = await startFaultServerFor(station);
   browser = await launchBrowser();
 }, 120_000);
 

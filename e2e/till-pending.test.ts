@@ -1,12 +1,11 @@
 // A phone's sale whose answer is lost on the way: the ticket is locked under its banner, takes no scan,
 // and ends as one sale, whether the station had recorded it or not.
-import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openSession } from "../station/cash/sessions";
 import { startTestStation, type TestStation } from "../station/server/test-station";
-import { type FaultServer, startFaultServer } from "./fault-server";
+import { type FaultServer, startFaultServerFor } from "./fault-server";
 import { buildScreens, launchBrowser } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
 import { tillPage } from "./helpers/till-page";
@@ -32,11 +31,7 @@ describe("a sale sent from a phone without answer", { timeout: 120_000 }, () => 
       )
       .run("ART-1", "Crème de jour", "6130000000011", 850, 12);
     openSession(station.db, { opening_amount: 1000, user_id: amel } as never);
-    fault = await startFaultServer({
-      port: station.port,
-      key: readFileSync(join(station.dir, "lan-tls", "key.pem"), "utf8"),
-      cert: station.cert(),
-    });
+    fault = await startFaultServerFor(station);
     browser = await launchBrowser();
   }, 120_000);
   afterAll(async () => {
