@@ -3,7 +3,11 @@ import { defineConfig } from "vitest/config";
 // The shop-network tests, run on their own: they create network namespaces and veth pairs.
 export default defineConfig({
   test: {
-    include: ["station/server/shop-network.test.ts", "station/server/shop-network-mends.test.ts"],
+    include: [
+      "station/server/shop-network.test.ts",
+      "station/server/shop-network-mends.test.ts",
+      "station/server/shop-network-sale.test.ts",
+    ],
     pool: "forks",
     fileParallelism: false,
     testTimeout: 30_000,
