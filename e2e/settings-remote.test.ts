@@ -202,7 +202,7 @@ describe("the remote access card", { timeout: 60_000 }, () => {
       });
   });
 
-  it("switches on and off with the Part's toasts, copying the remote address", async () => {
+  it("switches on and off with its toasts, copying the remote address", async () => {
     writeManagedSettings({ remote_access_enabled: false }, w.station.db);
     client({});
     await refresh();

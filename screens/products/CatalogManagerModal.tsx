@@ -202,7 +202,7 @@ export function ManagedList<T>({
   );
 }
 
-interface Spec<E, K> {
+interface ManagerKind<E, K> {
   items: readonly E[];
   keyOf: (e: E) => K;
   nameOf: (e: E) => string;
@@ -217,9 +217,9 @@ interface Spec<E, K> {
 }
 
 function Manager<E extends { product_count?: number }, K extends string | number>({
-  spec,
+  kind,
 }: {
-  spec: Spec<E, K>;
+  kind: ManagerKind<E, K>;
 }) {
   const { t } = useTranslation("products");
   const [text, setText] = useState("");
@@ -228,9 +228,9 @@ function Manager<E extends { product_count?: number }, K extends string | number
     const name = text.trim();
     if (name === "") return;
     try {
-      if (editing !== null) await spec.rename(editing, name);
-      else await spec.create(name);
-      toast.success(t(editing !== null ? spec.updated : spec.added));
+      if (editing !== null) await kind.rename(editing, name);
+      else await kind.create(name);
+      toast.success(t(editing !== null ? kind.updated : kind.added));
       setText("");
       setEditing(null);
     } catch (e) {
@@ -248,23 +248,23 @@ function Manager<E extends { product_count?: number }, K extends string | number
           setText("");
           setEditing(null);
         }}
-        placeholder={t(spec.placeholder)}
+        placeholder={t(kind.placeholder)}
       />
       <ManagedList
-        items={spec.items}
-        isHidden={spec.hidden}
+        items={kind.items}
+        isHidden={kind.hidden}
         render={(e) => (
           <Row
-            key={String(spec.keyOf(e))}
-            name={spec.nameOf(e)}
+            key={String(kind.keyOf(e))}
+            name={kind.nameOf(e)}
             count={e.product_count ?? 0}
-            hidden={spec.hidden(e)}
+            hidden={kind.hidden(e)}
             onEdit={() => {
-              setEditing(spec.keyOf(e));
-              setText(spec.nameOf(e));
+              setEditing(kind.keyOf(e));
+              setText(kind.nameOf(e));
             }}
-            onToggle={() => void spec.toggle(e).catch(showError)}
-            onDelete={() => void spec.remove(spec.keyOf(e)).catch(showError)}
+            onToggle={() => void kind.toggle(e).catch(showError)}
+            onDelete={() => void kind.remove(kind.keyOf(e)).catch(showError)}
           />
         )}
       />
@@ -275,11 +275,11 @@ function Manager<E extends { product_count?: number }, K extends string | number
 type Counted = CatalogEntry & { product_count?: number };
 
 // Categories and brands are both plain named entries, kept by id and hidden by a flag.
-function namedSpec(
+function namedManager(
   items: readonly CatalogEntry[] | undefined,
   m: ReturnType<typeof useCategoryMutations>,
-  texts: Pick<Spec<Counted, number>, "placeholder" | "added" | "updated">,
-): Spec<Counted, number> {
+  texts: Pick<ManagerKind<Counted, number>, "placeholder" | "added" | "updated">,
+): ManagerKind<Counted, number> {
   return {
     items: (items ?? []) as Counted[],
     keyOf: (e) => e.id,
@@ -298,7 +298,7 @@ function CategoryManager() {
   const m = useCategoryMutations();
   return (
     <Manager<Counted, number>
-      spec={namedSpec(list.data, m, {
+      kind={namedManager(list.data, m, {
         placeholder: "catalog.categoryName",
         added: "catalog.categoryAdded",
         updated: "catalog.categoryUpdated",
@@ -312,7 +312,7 @@ function BrandManager() {
   const m = useBrandMutations();
   return (
     <Manager<Counted, number>
-      spec={namedSpec(list.data, m, {
+      kind={namedManager(list.data, m, {
         placeholder: "catalog.brandName",
         added: "catalog.brandAdded",
         updated: "catalog.brandUpdated",
@@ -334,7 +334,7 @@ function TargetManager() {
     <>
       {!options.enabled && <p className="zl-cm-note">{t("catalog.targetsDisabled")}</p>}
       <Manager<CountedTarget, string>
-        spec={{
+        kind={{
           items: options.all as CountedTarget[],
           keyOf: (e) => e.key,
           nameOf: (e) => options.label(e.key),
