@@ -37,9 +37,6 @@ import { userBenches } from "./users";
 import { type Bench, ms, pct, sample } from "./util";
 import { variantDraftBenches } from "./variant-draft";
 
-// Where the benchmark files of other areas still look for it.
-export type { Bench } from "./util";
-
 // Each area adds its benchmarks to this list.
 export const benches: Bench[] = [
   {

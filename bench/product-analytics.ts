@@ -6,8 +6,7 @@ import type { Database } from "better-sqlite3";
 import { shopToday } from "../shared/shop-time";
 import { getProductAnalytics } from "../station/product-analytics/analytics";
 import { openTestDb } from "../station/test-support";
-import type { Bench } from "./index";
-import type { BenchResult } from "./run";
+import type { Bench, BenchResult } from "./util";
 import { ms, pct, sample } from "./util";
 
 const DAYS = 3 * 365;

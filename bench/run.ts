@@ -3,8 +3,6 @@ import { performance } from "node:perf_hooks";
 import { benches } from "./index";
 import type { BenchResult } from "./util";
 
-export type { BenchResult } from "./util";
-
 function fmt(r: BenchResult): string {
   return [
     r.name.padEnd(48),

@@ -3,7 +3,7 @@
 // scanner is off and the camera's codes wait, so digits typed are answers, not codes.
 import { create } from "zustand";
 import type { LooseLine } from "../../shared/quantity-text";
-import type { ScanProduct } from "./scan-dispatch";
+import type { ScanProduct } from "./scan-product";
 
 /** The line being weighed again: its key and how it stands now. */
 export interface Reweigh {
