@@ -95,6 +95,8 @@ beforeAll(async () => {
     await startHttpServer({ host: "127.0.0.1", screensDir: null });
   }
   await signInWindow(w, ["Nadia", "4827"]);
+  // The welcome is no answer to any action of the tests.
+  await lastToast("success");
   await page.evaluate(() => {
     location.hash = "/settings?section=connexions";
   });
