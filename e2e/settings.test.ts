@@ -65,6 +65,8 @@ describe("the settings page in the station's window", () => {
   ])("opens %s with %s remembered on %s", async (hash, remembered, cat, stored) => {
     const page = w.page;
     await go(page, "/pos");
+    // The page of the case before must be gone, or it would stay mounted with its own section.
+    await page.locator('[data-page="settings"]').waitFor({ state: "detached" });
     await page.evaluate(
       ([id, value]) => {
         const key = `qv:u${id}:settings.section`;
