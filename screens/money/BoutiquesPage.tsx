@@ -10,13 +10,13 @@ import { useBoutiques } from "../products/queries";
 import { useSessionStore } from "../session/store";
 import { useAskThenRun } from "../ui/ask-then-run";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
-import { Badge, Button, Card, CheckField, IconButton, StatCard, TextField } from "../ui/controls";
+import { Badge, Button, Card, CheckField, StatCard, TextField } from "../ui/controls";
 import { Modal } from "../ui/overlays";
 import { SaveFooter } from "../ui/SaveFooter";
 import { sessionKey } from "../ui/session-state";
 import { toast } from "../ui/toast-store";
-import { BinIcon, PencilIcon } from "./money-icons";
 import { RentsCard } from "./RentsCard";
+import { EditDeactivateCell } from "./RowActions";
 import { saveRecord } from "./save-record";
 import { PlusIcon } from "./treasury-icons";
 import "./cash.css";
@@ -80,25 +80,16 @@ export function BoutiquesPage() {
                   {b.commission_enabled === 1 ? <Badge tone="green">{t("list.commissionOn")}</Badge> : "—"}
                 </td>
                 <td>{formatDbDate(b.created_at)}</td>
-                <td className="zl-num">
-                  <IconButton
-                    title={t("common:actions.edit")}
-                    action="edit-boutique"
-                    onClick={() => {
-                      setEditing(b);
-                      setFormOpen(true);
-                    }}
-                  >
-                    <PencilIcon size={16} />
-                  </IconButton>
-                  <IconButton
-                    title={t("list.deactivate")}
-                    action="deactivate-boutique"
-                    onClick={() => deactivation.ask(b)}
-                  >
-                    <BinIcon size={16} />
-                  </IconButton>
-                </td>
+                <EditDeactivateCell
+                  what="boutique"
+                  editTitle={t("common:actions.edit")}
+                  deactivateTitle={t("list.deactivate")}
+                  onEdit={() => {
+                    setEditing(b);
+                    setFormOpen(true);
+                  }}
+                  onDeactivate={() => deactivation.ask(b)}
+                />
               </tr>
             ))}
           </tbody>

@@ -3,12 +3,12 @@ import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useAskThenRun } from "../ui/ask-then-run";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
-import { Badge, Button, IconButton, SearchInput, SelectField, TextField } from "../ui/controls";
+import { Badge, Button, SearchInput, SelectField, TextField } from "../ui/controls";
 import { Modal } from "../ui/overlays";
 import { SaveFooter } from "../ui/SaveFooter";
 import { useSessionState } from "../ui/session-state";
 import { toast } from "../ui/toast-store";
-import { BinIcon, PencilIcon } from "./money-icons";
+import { EditDeactivateCell } from "./RowActions";
 import { saveRecord } from "./save-record";
 import { ContactIcon, PhoneIcon, PlusIcon } from "./treasury-icons";
 import { type Tier, useCreateTier, useDeactivateTier, useTiers, useUpdateTier } from "./treasury-queries";
@@ -91,25 +91,16 @@ export function TiersTab() {
                   )}
                 </td>
                 <td className="zl-one-line">{tier.note || "—"}</td>
-                <td className="zl-num">
-                  <IconButton
-                    title={t("common:actions.edit")}
-                    action="edit-tier"
-                    onClick={() => {
-                      setEditing(tier);
-                      setOpen(true);
-                    }}
-                  >
-                    <PencilIcon size={16} />
-                  </IconButton>
-                  <IconButton
-                    title={t("tiers.deactivate")}
-                    action="deactivate-tier"
-                    onClick={() => deactivation.ask(tier)}
-                  >
-                    <BinIcon size={16} />
-                  </IconButton>
-                </td>
+                <EditDeactivateCell
+                  what="tier"
+                  editTitle={t("common:actions.edit")}
+                  deactivateTitle={t("tiers.deactivate")}
+                  onEdit={() => {
+                    setEditing(tier);
+                    setOpen(true);
+                  }}
+                  onDeactivate={() => deactivation.ask(tier)}
+                />
               </tr>
             ))}
           </tbody>
