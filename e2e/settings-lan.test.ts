@@ -14,10 +14,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { updateSettings } from "../station/db/settings";
 import { ipcHandlers } from "../station/ipc-handlers";
 import { type FakeBin, installFakes } from "../station/platform/fakes/install";
-import { setChannelHandlers } from "../station/server/channel-route";
 import { configureFirewall, forgetFirewallReading, resetFirewall } from "../station/server/firewall";
-import { listeningPort, startHttpServer, stopHttpServer } from "../station/server/http-server";
-import { freePort } from "../station/server/test-station";
+import { listeningPort, stopHttpServer } from "../station/server/http-server";
+import { startStationServer } from "../station/server/test-station";
 import { screensForFile } from "./helpers/browser";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
 
@@ -85,11 +84,7 @@ beforeAll(async () => {
   });
   page = w.page;
   page.setDefaultTimeout(10_000);
-  setChannelHandlers(ipcHandlers);
-  for (let attempt = 0; attempt < 5 && listeningPort() === null; attempt++) {
-    updateSettings({ lan_server_enabled: true, lan_server_port: await freePort() }, { db: w.station.db });
-    await startHttpServer({ host: "127.0.0.1", screensDir: null });
-  }
+  await startStationServer(w.station.db);
   configureFirewall({ platform: "win32", exePath: EXE, readTimeoutMs: 5_000, allowTimeoutMs: 5_000 });
   await signInWindow(w, ["Nadia", "4827"]);
 }, 120_000);

@@ -7,15 +7,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { getSettings, updateSettings, writeManagedSettings } from "../station/db/settings";
-import { ipcHandlers } from "../station/ipc-handlers";
+import { getSettings, writeManagedSettings } from "../station/db/settings";
 import { type FakeBin, installFakes } from "../station/platform/fakes/install";
 import { configureOverlayClient, resetOverlayClient, serveTarget } from "../station/platform/overlay-client";
-import { setChannelHandlers } from "../station/server/channel-route";
-import { listeningPort, startHttpServer, stopHttpServer } from "../station/server/http-server";
+import { stopHttpServer } from "../station/server/http-server";
 import { recordRemoteCall } from "../station/server/presence";
 import { forgetOverlayReading } from "../station/server/remote-access";
-import { freePort } from "../station/server/test-station";
+import { startStationServer } from "../station/server/test-station";
 import { screensForFile } from "./helpers/browser";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
 
@@ -89,11 +87,7 @@ beforeAll(async () => {
   page = w.page;
   page.setDefaultTimeout(10_000);
   // The station server of this window's shop, as the start-up runs it.
-  setChannelHandlers(ipcHandlers);
-  for (let attempt = 0; attempt < 5 && listeningPort() === null; attempt++) {
-    updateSettings({ lan_server_enabled: true, lan_server_port: await freePort() }, { db: w.station.db });
-    await startHttpServer({ host: "127.0.0.1", screensDir: null });
-  }
+  await startStationServer(w.station.db);
   await signInWindow(w, ["Nadia", "4827"]);
   // The welcome is no answer to any action of the tests.
   await lastToast("success");

@@ -169,12 +169,20 @@ export async function startTestStation(
   // The seeded administrator takes the test's PIN when one is given, else the built-in one.
   const db = openStationDatabase(join(dir, DB_FILE_NAME), { adminPin: options.adminPin });
   const screensDir = options.screensDir ?? null;
+  await startStationServer(db, { host: options.host, screensDir });
+  return new TestStation(dir, db, screensDir);
+}
+
+/** Starts the station's HTTPS server on the open file, as the start-up does, on a port of its own. */
+export async function startStationServer(
+  db: Database,
+  options: { host?: string; screensDir?: string | null } = {},
+): Promise<void> {
   setChannelHandlers(ipcHandlers);
   // Another test may still take the port first: try a few.
   for (let attempt = 0; attempt < 5 && listeningPort() === null; attempt++) {
-    updateSettings({ lan_server_enabled: true, lan_server_port: await freePort() });
-    await startHttpServer({ host: options.host ?? "127.0.0.1", screensDir });
+    updateSettings({ lan_server_enabled: true, lan_server_port: await freePort() }, { db });
+    await startHttpServer({ host: options.host ?? "127.0.0.1", screensDir: options.screensDir ?? null });
   }
   if (listeningPort() === null) throw new Error("the station server did not start");
-  return new TestStation(dir, db, screensDir);
 }
