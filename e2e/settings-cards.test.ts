@@ -25,7 +25,7 @@ import type { ShellPrintOptions } from "../station/shell/types";
 import { insertRow } from "../station/test-support";
 import { verifySecret } from "../station/users/secrets";
 import { launchBrowser, screensForFile } from "./helpers/browser";
-import { loginPage } from "./helpers/login-page";
+import { signedInDevice } from "./helpers/shop";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
 
 const OUT = join(process.cwd(), "test-output");
@@ -791,22 +791,13 @@ describe("the settings page on a phone", { timeout: 60_000 }, () => {
   });
 
   async function openPhone(lang: "fr" | "ar") {
-    const context = await browser.newContext({
-      ignoreHTTPSErrors: true,
-      viewport: { width: 390, height: 844 },
+    const phone = await signedInDevice(browser, station.port, ["Nadia", "4827"], {
+      width: 390,
+      height: 844,
+      lang,
     });
-    const page = await context.newPage();
-    page.setDefaultTimeout(8000);
-    await page.goto(`https://127.0.0.1:${station.port}/`);
-    if (lang === "ar") {
-      await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
-      await page.reload();
-    }
-    const login = loginPage(page);
-    await login.shown();
-    await login.signIn("Nadia", "4827");
-    await page.locator(".zl-frame").waitFor();
-    return { context, page };
+    phone.page.setDefaultTimeout(8000);
+    return phone;
   }
 
   it("keeps the password store, the station's cards and the wizard link to the station", async () => {

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { getSettings, updateSettings } from "../station/db/settings";
 import { startTestStation, type TestStation } from "../station/server/test-station";
 import { launchBrowser, screensForFile } from "./helpers/browser";
-import { loginPage } from "./helpers/login-page";
+import { signedInDevice } from "./helpers/shop";
 import { openStationWindow, type StationWindow, signInWindow, windowPage } from "./helpers/station-window";
 
 const OUT = join(process.cwd(), "test-output");
@@ -223,19 +223,9 @@ describe("the settings page on phones", () => {
   });
 
   async function openPhone(width: number, height: number, lang: "fr" | "ar" = "fr") {
-    const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width, height } });
-    const page = await context.newPage();
-    page.setDefaultTimeout(5000);
-    await page.goto(`https://127.0.0.1:${station.port}/`);
-    if (lang === "ar") {
-      await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
-      await page.reload();
-    }
-    const login = loginPage(page);
-    await login.shown();
-    await login.signIn("Nadia", "4827");
-    await page.locator(".zl-frame").waitFor();
-    return { context, page };
+    const phone = await signedInDevice(browser, station.port, ["Nadia", "4827"], { width, height, lang });
+    phone.page.setDefaultTimeout(5000);
+    return phone;
   }
 
   it("keeps the user's changed keys when another phone saves, and both changes stand", async () => {
