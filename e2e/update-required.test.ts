@@ -6,13 +6,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { INSTALLER, TestFeed } from "../station/updater/test-feed";
-import {
-  checkForUpdateNow,
-  setUpdaterEnvironment,
-  startUpdater,
-  stopUpdater,
-} from "../station/updater/updater";
+import { INSTALLER, TestFeed, wireTestUpdater } from "../station/updater/test-feed";
+import { checkForUpdateNow, setUpdaterEnvironment } from "../station/updater/updater";
 import { resources } from "../texts";
 import { screensForFile } from "./helpers/browser";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
@@ -40,21 +35,12 @@ describe("a required version in the station's window", { timeout: 120_000 }, () 
   function launch(): void {
     const dir = mkdtempSync(join(tmpdir(), "zelmo-maj-"));
     dirs.push(dir);
-    process.env.ZELMO_TEST_INSTALL_MARKER = join(dir, "installed.txt");
-    setUpdaterEnvironment({
-      packaged: true,
-      platform: "win32",
-      client: feed.client(dir, "1.0.0", () => quits++),
-      currentVersion: "1.0.0",
-      dataDir: () => dir,
-      db: () => w.station.db,
-      localHour: () => 12,
-      idleSeconds: () => 0,
-      uptimeSeconds: () => 10,
-    });
-    // Wired as at start-up; the test runs the checks itself, so the updater's own timers are stopped.
-    startUpdater();
-    stopUpdater();
+    wireTestUpdater(
+      feed,
+      dir,
+      () => w.station.db,
+      () => quits++,
+    );
   }
 
   const inLanguage = async (lang: "fr" | "ar") => {

@@ -5,13 +5,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { TestFeed } from "../station/updater/test-feed";
-import {
-  checkForUpdateNow,
-  setUpdaterEnvironment,
-  startUpdater,
-  stopUpdater,
-} from "../station/updater/updater";
+import { TestFeed, wireTestUpdater } from "../station/updater/test-feed";
+import { checkForUpdateNow, setUpdaterEnvironment } from "../station/updater/updater";
 import { resources } from "../texts";
 import { screensForFile } from "./helpers/browser";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
@@ -33,21 +28,12 @@ describe("the update card in the station's window", { timeout: 90_000 }, () => {
     dir = mkdtempSync(join(tmpdir(), "zelmo-maj-"));
     feed = new TestFeed();
     await feed.start();
-    process.env.ZELMO_TEST_INSTALL_MARKER = join(dir, "installed.txt");
-    setUpdaterEnvironment({
-      packaged: true,
-      platform: "win32",
-      client: feed.client(dir, "1.0.0", () => quits++),
-      currentVersion: "1.0.0",
-      dataDir: () => dir,
-      db: () => w.station.db,
-      localHour: () => 12,
-      idleSeconds: () => 0,
-      uptimeSeconds: () => 10,
-    });
-    // Wired as at start-up; the test runs the checks itself, so the updater's own timers are stopped.
-    startUpdater();
-    stopUpdater();
+    wireTestUpdater(
+      feed,
+      dir,
+      () => w.station.db,
+      () => quits++,
+    );
     w.station.db
       .prepare(
         "INSERT INTO products (reference, name, barcode, sale_price, stock_qty) VALUES (?, ?, ?, ?, ?)",

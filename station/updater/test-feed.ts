@@ -4,7 +4,9 @@ import { createHash, generateKeyPairSync, type KeyObject, sign } from "node:cryp
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
+import type { Database } from "better-sqlite3";
 import { FeedUpdateClient, signedManifestText } from "../platform/update-feed";
+import { setUpdaterEnvironment, startUpdater, stopUpdater } from "./updater";
 
 export interface FeedManifest {
   version: string;
@@ -114,4 +116,25 @@ export class TestFeed {
       quit,
     });
   }
+}
+
+/**
+ * The updater of a packaged Windows station at 1.0.0, wired as at start-up against this feed at noon on an
+ * idle machine; its own timers are stopped, so the test runs the checks itself.
+ */
+export function wireTestUpdater(feed: TestFeed, dir: string, db: () => Database, onQuit: () => void): void {
+  process.env.ZELMO_TEST_INSTALL_MARKER = join(dir, "installed.txt");
+  setUpdaterEnvironment({
+    packaged: true,
+    platform: "win32",
+    client: feed.client(dir, "1.0.0", onQuit),
+    currentVersion: "1.0.0",
+    dataDir: () => dir,
+    db,
+    localHour: () => 12,
+    idleSeconds: () => 0,
+    uptimeSeconds: () => 10,
+  });
+  startUpdater();
+  stopUpdater();
 }
