@@ -329,23 +329,25 @@ describe("plural choice through the shop's translator", () => {
       .find(([k]) => k === `${base}_${f}`)![1]
       .replaceAll("{{count}}", String(count));
 
-  it.each(pluralKeys)("French %s:%s reads one for 0 and 1, other for 2, a million and 1.5", (ns, base) => {
-    const table: [number, string][] = [
-      [0, "one"],
-      [1, "one"],
-      [2, "other"],
-      [1000000, "other"],
-      [1.5, "other"],
-    ];
-    for (const [count, f] of table) {
-      expect(translator.t(`${ns}:${base}`, { lng: "fr", count }), `${count}`).toBe(
-        form("fr", ns, base, f, count),
-      );
-    }
-  });
+  it.each(pluralKeys)(
+    "French %s:%s reads one for 0 and 1, other from 2 to a million and for 1.5",
+    (ns, base) => {
+      const table: [number, string][] = [
+        [0, "one"],
+        [1, "one"],
+        ...[2, 3, 10, 11, 99, 100, 101, 1000000].map((n): [number, string] => [n, "other"]),
+        [1.5, "other"],
+      ];
+      for (const [count, f] of table) {
+        expect(translator.t(`${ns}:${base}`, { lng: "fr", count }), `${count}`).toBe(
+          form("fr", ns, base, f, count),
+        );
+      }
+    },
+  );
 
   it.each(pluralKeys)(
-    "Arabic %s:%s takes each of its six forms, from 0 to 111 and for a fraction",
+    "Arabic %s:%s takes each of its six forms, from 0 to 111, for a million and for a fraction",
     (ns, base) => {
       const arabicForm = (n: number) => {
         const r = n % 100;
@@ -353,7 +355,10 @@ describe("plural choice through the shop's translator", () => {
         if (n <= 2) return ["zero", "one", "two"][n];
         return r >= 3 && r <= 10 ? "few" : r >= 11 ? "many" : "other";
       };
-      const table: [number, string][] = [...Array(112).keys(), 1.5, 2.5].map((n) => [n, arabicForm(n)]);
+      const table: [number, string][] = [...Array(112).keys(), 1000000, 1.5, 2.5].map((n) => [
+        n,
+        arabicForm(n),
+      ]);
       expect(table.filter(([n]) => [100, 101, 102, 103, 111].includes(n)).map(([, f]) => f)).toEqual([
         "other",
         "other",

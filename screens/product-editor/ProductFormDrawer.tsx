@@ -36,6 +36,8 @@ export interface ProductFormDrawerProps extends Omit<ProductFormProps, "panel" |
   onConfirm?: (input: ModelInput) => Promise<boolean> | boolean;
   /** The reception's hand-over of an item without variants. */
   onConfirmSimple?: (input: ReceptionProductInput) => Promise<boolean> | boolean;
+  /** The name of the model a save has just written. */
+  onModelSaved?: (name: string) => void;
   storeCode?: number;
 }
 
@@ -99,6 +101,7 @@ function OpenForm(props: ProductFormDrawerProps) {
     panelRef,
     onModel: props.onConfirm,
     onReception: props.onConfirmSimple,
+    onModelSaved: props.onModelSaved,
     onSaved: props.onClose,
   });
   // biome-ignore lint/correctness/useExhaustiveDependencies: each opening starts without a created product

@@ -47,6 +47,8 @@ export interface SaveHost {
   onModel?: (input: ModelInput) => Promise<boolean> | boolean;
   /** The reception's hand-over of an item without variants: nothing reaches the catalogue. */
   onReception?: (input: ReceptionProductInput) => Promise<boolean> | boolean;
+  /** Told the saved model's name once the station has taken it. */
+  onModelSaved?: (name: string) => void;
   onSaved: () => void;
 }
 
@@ -169,6 +171,7 @@ export function useFormSave(host: SaveHost) {
       state: form.state,
       derived: form.derived,
       canEditCommission: form.rules.canEditCommission,
+      noLiveVariant: form.state.draft.existing.length === 0,
     });
     if (step.kind === "refuse") {
       toast.error(t(step.refusal.key, step.refusal.params));
@@ -183,8 +186,11 @@ export function useFormSave(host: SaveHost) {
     }
     setSaving(true);
     try {
-      await modelKey.send(step.input, () => products().saveModel(step.input));
+      const saved = (await modelKey.send(step.input, () => products().saveModel(step.input))) as {
+        model?: { name?: string };
+      } | null;
       invalidate();
+      host.onModelSaved?.(saved?.model?.name ?? step.input.name ?? "");
       toast.success(
         savedTexts(step.plan)
           .map((x) => t(x.key, x.params))
