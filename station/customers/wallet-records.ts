@@ -85,13 +85,30 @@ const ROWS_SQL = `SELECT w.customer_id, w.serial, w.link, w.sent_hash, w.phones,
                            ORDER BY cs.expires_at DESC, cs.id DESC LIMIT 1) AS member_pct
                     FROM wallet_cards w LEFT JOIN customers c ON c.id = w.customer_id`;
 
+// Rows come back as arrays and are shaped here: for thousands of passes at every tick this reads in
+// about half the time of the driver's own objects.
+function toRow(r: unknown[]): WalletRow {
+  return {
+    customer_id: r[0] as number,
+    serial: r[1] as string,
+    link: r[2] as string,
+    sent_hash: r[3] as string | null,
+    phones: r[4] as number,
+    name: r[5] as string | null,
+    card_barcode: r[6] as string | null,
+    loyalty_points: r[7] as number | null,
+    existing_id: r[8] as number | null,
+    member_pct: r[9] as number | null,
+  };
+}
+
 export function readRows(db: Database, customerId?: number): WalletRow[] {
   const today = shopToday();
-  return (
+  const rows =
     customerId === undefined
-      ? stmt(db, `${ROWS_SQL} ORDER BY w.customer_id`).all({ today })
-      : stmt(db, `${ROWS_SQL} WHERE w.customer_id = @id`).all({ today, id: customerId })
-  ) as WalletRow[];
+      ? stmt(db, `${ROWS_SQL} ORDER BY w.customer_id`).raw(true).all({ today })
+      : stmt(db, `${ROWS_SQL} WHERE w.customer_id = @id`).raw(true).all({ today, id: customerId });
+  return (rows as unknown[][]).map(toRow);
 }
 
 export function walletDbId(db: Database): string | null {

@@ -209,6 +209,10 @@ describe("the synchronisation", () => {
     ]);
     expect(readRows(t.db).some((r) => r.customer_id === ids[3])).toBe(false);
     asked.length = 0;
+    t.db.prepare("UPDATE customers SET loyalty_points = 42 WHERE id = ?").run(ids[7]);
+    await walletSyncNow(t.db);
+    expect(syncs().map((a) => a.body.cards.map((c: { points: number }) => c.points))).toEqual([[42]]);
+    asked.length = 0;
     setSetting(t.db, "shop_name", "Nour & Co");
     await walletSyncNow(t.db);
     expect(syncs().map((a) => [a.body.cards.length, a.body.shop?.name])).toEqual([[0, "Nour & Co"]]);

@@ -56,7 +56,8 @@ const memory = {
   running: null as Promise<void> | null,
   pendingMessage: null as { text: string; id: string } | null,
   logoMemo: null as { source: string; png: string | null } | null,
-  hashes: new Map<number, { key: string; hash: string }>(),
+  hashes: new Map<number, { row: WalletRow; hash: string }>(),
+  hashContext: null as string | null,
 };
 let queue: Promise<unknown> = Promise.resolve();
 
@@ -71,6 +72,7 @@ export function resetWalletMemory(): void {
     pendingMessage: null,
     logoMemo: null,
     hashes: new Map(),
+    hashContext: null,
   });
   queue = Promise.resolve();
 }
@@ -198,30 +200,36 @@ async function send(db: Database, cards: OutgoingCard[], forceShop = false) {
   return { reply, entries };
 }
 
+/** The fields a pass record is built from: equal fields give the same record. */
+function sameMakings(a: WalletRow, b: WalletRow): boolean {
+  return (
+    a.existing_id === b.existing_id &&
+    a.card_barcode === b.card_barcode &&
+    a.name === b.name &&
+    a.loyalty_points === b.loyalty_points &&
+    a.member_pct === b.member_pct &&
+    a.serial === b.serial
+  );
+}
+
 async function syncChanged(db: Database): Promise<void> {
   const settings = getSettings(db);
   if (settings.wallet_enabled !== true) return;
   const given = readRows(db).filter((r) => r.link !== "");
   if (given.length === 0) return;
   const dbId = walletDbId(db);
-  const lang = `${settings.receipt_language ?? ""}|${settings.language ?? ""}`;
+  const context = `${dbId}|${settings.receipt_language ?? ""}|${settings.language ?? ""}`;
+  if (memory.hashContext !== context) {
+    memory.hashes.clear();
+    memory.hashContext = context;
+  }
   const changed: OutgoingCard[] = [];
   for (const row of given) {
-    // What a record is made of, as one text: while it is unchanged, its hash stands without a rebuild.
-    const key = [
-      dbId,
-      lang,
-      row.existing_id,
-      row.card_barcode,
-      row.name,
-      row.loyalty_points,
-      row.member_pct,
-      row.serial,
-    ].join("|");
+    // While what a record is made of is unchanged, its hash stands without a rebuild.
     const known = memory.hashes.get(row.customer_id);
-    if (known?.key === key && known.hash === row.sent_hash) continue;
+    if (known && known.hash === row.sent_hash && sameMakings(known.row, row)) continue;
     const card = outgoing(db, row, settings, dbId);
-    memory.hashes.set(row.customer_id, { key, hash: card.hash });
+    memory.hashes.set(row.customer_id, { row, hash: card.hash });
     if (card.hash !== row.sent_hash) changed.push(card);
   }
   const shop = shopPayload(settings, await logoOf(String(settings.shop_logo ?? "")));
