@@ -1,7 +1,7 @@
 // The real parts of the station, handed to the start-up sequence.
 
 import { setDesktopListener } from "./broadcast";
-import { walletSyncNow } from "./customers/wallet";
+import { configureWalletService, logoThrough, type WalletService, walletSyncNow } from "./customers/wallet";
 import { closeDatabase, initDatabase } from "./db/connection";
 import { getSettings } from "./db/settings";
 import { registerIpcHandlers } from "./dispatch";
@@ -24,6 +24,7 @@ import {
 import { logToFile } from "./log";
 import { createWindow } from "./main-window";
 import { resolveDataDir, setDataDir } from "./paths";
+import { cloudServiceAccess, takeServiceCredential } from "./platform/cloud-client";
 import { setChannelHandlers } from "./server/channel-route";
 import { startHttpServer, stopHttpServer } from "./server/http-server";
 import type { DesktopShell } from "./shell/types";
@@ -37,6 +38,26 @@ function exitProcess(code: number): void {
   process.exitCode = code;
   // What is still closing gets a moment; anything that lingers is cut (sooner after a failed start).
   setTimeout(() => process.exit(code), code === 0 ? 3000 : 500).unref();
+}
+
+/** The wallet service as the cloud's address and credential reach it; null while either is missing. */
+export function walletServiceOf(
+  shell: DesktopShell,
+  env: NodeJS.ProcessEnv = process.env,
+): WalletService | null {
+  try {
+    takeServiceCredential(env);
+    const access = cloudServiceAccess(env);
+    if (!access) return null;
+    return {
+      endpoint: access.url,
+      credential: access.credential,
+      logoPng: logoThrough((dataUrl, fit) => shell.imageToPng(dataUrl, fit)),
+    };
+  } catch (e) {
+    logToFile(`[wallet] accès au service indisponible : ${e instanceof Error ? e.message : String(e)}`);
+    return null;
+  }
 }
 
 export function stationDeps(shell: DesktopShell): StationDeps {
@@ -67,7 +88,8 @@ export function stationDeps(shell: DesktopShell): StationDeps {
     startRemotePushPoller,
     startGroupCatalogPoller,
     startWalletSync: () => {
-      // The passes' work; it runs only once the cloud connection has handed in the service's address.
+      // The passes' work; without the cloud's address and credential it sends nothing.
+      configureWalletService(walletServiceOf(shell));
       setJobWork("walletSync", () => walletSyncNow());
       startWalletSync();
     },

@@ -2,13 +2,18 @@
 // test scripts (refusals, bodies that are no JSON, replies that come too late).
 import { createServer, request as httpsRequest, type Server } from "node:https";
 import type { AddressInfo } from "node:net";
+// @ts-expect-error: pngjs ships no types
+import { PNG } from "pngjs";
 import { generate } from "selfsigned";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { getSettings } from "../db/settings";
 import { addCustomer, addUser } from "../sales/sale-test-db";
+import { HeadlessShell } from "../shell/headless";
+import { findChromium } from "../shell/pdf";
 import { eachTestStation, setSetting } from "../test-support";
 import {
   configureWalletService,
+  logoThrough,
   resetWalletMemory,
   walletCardFor,
   walletMapPage,
@@ -286,5 +291,65 @@ describe("the overview and the map page", () => {
     expect(await walletMapPage()).toBe(`${endpoint}/wallet/carte?t=a%20b%26c`);
     answer = () => ({ status: 500, body: {} });
     await expect(walletMapPage()).rejects.toMatchObject({ key: "wallet.mapNotReady" });
+  });
+});
+
+describe("the shop logo on the passes", () => {
+  const logo = (() => {
+    const png = new PNG({ width: 640, height: 200 });
+    png.data.fill(200);
+    return `data:image/png;base64,${PNG.sync.write(png).toString("base64")}`;
+  })();
+  const shopsSent = () =>
+    syncs()
+      .filter((a) => "shop" in a.body)
+      .map((a) => a.body.shop);
+
+  it.skipIf(!findChromium())(
+    "is shrunk to 320 × 100 by the shell's image facility, once while the setting stays",
+    async () => {
+      const shell = new HeadlessShell({ print: () => {} });
+      let conversions = 0;
+      const convert = logoThrough((dataUrl, fit) => {
+        conversions += 1;
+        return shell.imageToPng(dataUrl, fit);
+      });
+      configureWalletService({
+        endpoint,
+        credential: "cle",
+        fetch: testFetch as typeof fetch,
+        logoPng: convert,
+      });
+      setSetting(t.db, "shop_logo", logo);
+      t.db
+        .prepare("INSERT INTO wallet_cards (customer_id, serial, link) VALUES (?, 'S', 'x')")
+        .run(customer("A"));
+      await walletSyncNow(t.db);
+      setSetting(t.db, "shop_name", "Nour");
+      await walletSyncNow(t.db);
+      const [first, second] = shopsSent();
+      const png = PNG.sync.read(Buffer.from(first.logo_png, "base64"));
+      expect([png.width, png.height, second.logo_png === first.logo_png, conversions]).toEqual([
+        320,
+        100,
+        true,
+        1,
+      ]);
+    },
+    30_000,
+  );
+
+  it.each([
+    ["a converted text past 200 000 characters", logo, async () => "A".repeat(200_001)],
+    ["a failing conversion", logo, async () => Promise.reject(new Error("décodage"))],
+    ["a logo that is no image data address", "https://exemple.dz/logo.png", async () => "AAAA"],
+  ])("is left out for %s", async (_, source, logoPng) => {
+    configureWalletService({ endpoint, credential: "cle", fetch: testFetch as typeof fetch, logoPng });
+    setSetting(t.db, "shop_logo", source);
+    t.db
+      .prepare("INSERT INTO wallet_cards (customer_id, serial, link) VALUES (?, 'S', 'x')")
+      .run(customer("B"));
+    await walletSyncNow(t.db);
+    expect(shopsSent().map((s) => s.logo_png)).toEqual([null]);
   });
 });

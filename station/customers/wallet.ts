@@ -42,6 +42,16 @@ export interface WalletService {
 
 let service: WalletService | null = null;
 
+/** The logo on the passes: at most 320 × 100 pixels. */
+export const LOGO_FIT = { maxWidth: 320, maxHeight: 100 };
+
+/** The passes' logo as base64 PNG, through an image facility such as the shell's. */
+export function logoThrough(
+  imageToPng: (dataUrl: string, fit: typeof LOGO_FIT) => Promise<Buffer | null>,
+): (shopLogo: string) => Promise<string | null> {
+  return async (shopLogo) => (await imageToPng(shopLogo, LOGO_FIT))?.toString("base64") ?? null;
+}
+
 export function configureWalletService(next: WalletService | null): void {
   if (next && !/^https:\/\//.test(next.endpoint)) throw new Error("wallet service must be HTTPS");
   service = next ? { ...next, endpoint: next.endpoint.replace(/\/+$/, "") } : null;

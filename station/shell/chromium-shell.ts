@@ -8,6 +8,7 @@ import { HANDSHAKE_BINDING, LAUNCH_SLOT, START_PATH } from "../../bridge/protoco
 import { logToFile } from "../log";
 import { getDataDir } from "../paths";
 import { addListener, emitSafely, type HeadlessOptions, HeadlessShell, printLine } from "./headless";
+import { type ImageFit, imageToPngWithChromium } from "./image";
 import { MENU_BINDING, menuBarScript, menuItemAt, runMenuRole } from "./menu-bar";
 import { OFFLINE_FLAGS, renderPdfWithChromium } from "./pdf";
 import { listLpPrinters, openChromiumPrintWindow, printPdfWithLp, printThroughWindow } from "./print-window";
@@ -478,6 +479,9 @@ export class ChromiumShell implements DesktopShell {
 
   renderPdf(html: string, options?: PdfOptions): Promise<Buffer> {
     return renderPdfWithChromium(this.opts.executablePath, html, options);
+  }
+  imageToPng(dataUrl: string, fit: ImageFit): Promise<Buffer | null> {
+    return imageToPngWithChromium(this.opts.executablePath, dataUrl, fit);
   }
   encryptString(plain: string): Buffer {
     return this.base.encryptString(plain);

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { logToFile } from "../log";
 import { appDataRoot, getDataDir, hasDataDir } from "../paths";
 import { chooseFileToOpen, chooseFileToSave } from "./file-chooser";
+import { type ImageFit, imageToPngWithChromium } from "./image";
 import { acquireInstanceLock, type InstanceLock } from "./instance-lock";
 import { findChromium, renderPdfWithChromium } from "./pdf";
 import { openChromiumPrintWindow, printThroughWindow } from "./print-window";
@@ -326,6 +327,10 @@ export class HeadlessShell implements DesktopShell {
     const pdf = await renderPdfWithChromium(this.chromiumFor("PDF"), html, options);
     writeFileSync(this.spoolPath("document", "pdf"), pdf);
     return pdf;
+  }
+
+  imageToPng(dataUrl: string, fit: ImageFit): Promise<Buffer | null> {
+    return imageToPngWithChromium(this.chromiumFor("images"), dataUrl, fit);
   }
 
   private secretStore(): SecretStore {

@@ -1,6 +1,8 @@
 // The desktop shell: everything the station needs from the machine's window system, behind one interface.
 // `headless` runs without a window; a Chromium-window shell implements the same calls.
 
+import type { ImageFit } from "./image";
+
 export type ShellKind = "headless" | "chromium";
 
 /** Life-cycle events of the application, as the start-up and shutdown sequences react to them. */
@@ -190,6 +192,9 @@ export interface DesktopShell {
   listPrinters(): Promise<ShellPrinter[]>;
   /** Renders a page of HTML to PDF bytes. */
   renderPdf(html: string, options?: PdfOptions): Promise<Buffer>;
+  /** Decodes an image given as a data address, shrinks it into the box, and gives it as PNG bytes;
+   * null when it does not decode. */
+  imageToPng(dataUrl: string, fit: ImageFit): Promise<Buffer | null>;
 
   /** Encrypts a small secret (a password, an access key) for storage; never returns the plain text. */
   encryptString(plain: string): Buffer;
