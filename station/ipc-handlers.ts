@@ -16,6 +16,7 @@ import { handlers as db } from "./db/handlers";
 // The dispatch reads this registry in turn; each side uses the other only when called.
 import { AppError } from "./errors";
 import { handlers as group } from "./group/handlers";
+import { handlers as groupCatalog } from "./group-catalog/handlers";
 import type { Handler, HandlerMap } from "./handler-types";
 import { tr } from "./i18n";
 import { handlers as importArea } from "./import/handlers";
@@ -61,6 +62,7 @@ export const AREAS: AreaHandlers = [
   ["analysis", analysis],
   ["import", importArea],
   ["group", group],
+  ["group-catalog", groupCatalog],
 ];
 
 export interface Registry {

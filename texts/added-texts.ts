@@ -17,6 +17,8 @@ export const ADDED_ERROR_KEYS = [
   "customers.hasSubscriptions",
   "customers.rangeRequired",
   "customers.rangeTooLong",
+  "groupCatalog.boutiqueUnknown",
+  "groupCatalog.createNotAllowed",
   "labels.tooMany",
   "subscriptions.periodInvalid",
   "subscriptions.rangeRequired",

@@ -1,0 +1,252 @@
+// The other shops' catalogues as last fetched: one row, read through a memo so that a lookup on every unknown
+// scan parses it once per fetch. What another shop sent is outside input: entries are checked as they are read.
+import type { Database } from "better-sqlite3";
+import { isNum, isRecord } from "../../shared/values";
+import { hasTable } from "../db/probes";
+import { getSettings } from "../db/settings";
+import { stmt } from "../db/statements";
+
+/** One product or variant of another shop's published catalogue. */
+export interface IndexProduct {
+  uid: string;
+  name: string;
+  reference: string | null;
+  barcodes: string[];
+  category: string | null;
+  brand: string | null;
+  audience: string | null;
+  sale_price: number;
+  purchase_price: number;
+  /** Null when the other shop sent none. */
+  alert_threshold: number | null;
+  model_uid: string | null;
+  attributes: Record<string, string> | null;
+  stock: number | null;
+  thumb: string | null;
+  image: string | null;
+  aliases?: string[];
+}
+
+export interface IndexOption {
+  name: string;
+  values: string[];
+  [extra: string]: unknown;
+}
+
+export interface IndexModel {
+  uid: string;
+  name: string;
+  options: IndexOption[];
+  barcode_mode: "shared" | "per_variant";
+  shared_barcode: string | null;
+  category: string | null;
+  brand: string | null;
+  audience: string | null;
+  sale_price: number;
+  purchase_price: number;
+  thumb: string | null;
+  image: string | null;
+  aliases?: string[];
+}
+
+export interface GroupStore {
+  tenant_id: string;
+  store_code: number;
+  store_name: string;
+  updated_at: string | null;
+  products: IndexProduct[];
+  models: IndexModel[];
+}
+
+export interface GroupCatalogCache {
+  group_name: string | null;
+  stores: GroupStore[];
+}
+
+export const UID_RE = /^[A-Za-z0-9-]{1,64}$/;
+const MAX_NAME = 200;
+const MAX_CODES = 50;
+const MAX_CODE = 64;
+const MAX_AXES = 3;
+const MAX_VALUES = 40;
+const MAX_VALUE = 100;
+const MAX_ENTRIES = 100_000;
+const PRINTABLE = /^[^\p{Cc}\p{Cf}]+$/u;
+
+const cents = (v: number) => Math.round(v * 100) / 100;
+const price = (v: unknown): number | null => (isNum(v) && v >= 0 && v <= 1e9 ? cents(v) : null);
+const text = (v: unknown, max = MAX_NAME): string | null =>
+  typeof v === "string" && v.length <= max ? v : null;
+const goodName = (v: unknown): v is string => typeof v === "string" && v.length >= 1 && v.length <= MAX_NAME;
+const goodUid = (v: unknown): v is string => typeof v === "string" && UID_RE.test(v);
+
+function codesOf(v: unknown): string[] | null {
+  if (!Array.isArray(v) || v.length > MAX_CODES) return null;
+  const out: string[] = [];
+  for (const c of v) {
+    if (typeof c !== "string" || c.length < 1 || c.length > MAX_CODE || !PRINTABLE.test(c)) return null;
+    out.push(c);
+  }
+  return out;
+}
+
+function attributesOf(v: unknown): Record<string, string> | null | undefined {
+  if (v === null || v === undefined) return null;
+  if (!isRecord(v)) return undefined;
+  const out: Record<string, string> = {};
+  const entries = Object.entries(v);
+  if (entries.length > MAX_AXES) return undefined;
+  for (const [axis, value] of entries) {
+    if (axis.length > MAX_VALUE) return undefined;
+    if (typeof value !== "string") continue;
+    if (value.length > MAX_VALUE) return undefined;
+    if (value.trim() !== "") out[axis] = value;
+  }
+  return Object.keys(out).length > 0 ? out : null;
+}
+
+function aliasesOf(v: unknown): string[] | undefined {
+  return Array.isArray(v) ? v.filter(goodUid) : undefined;
+}
+
+function cleanProduct(e: unknown): IndexProduct | null {
+  if (!isRecord(e) || !goodUid(e.uid) || !goodName(e.name)) return null;
+  const barcodes = codesOf(e.barcodes);
+  const sale = price(e.sale_price ?? 0);
+  const purchase = price(e.purchase_price ?? 0);
+  const threshold = e.alert_threshold ?? null;
+  const attributes = attributesOf(e.attributes);
+  if (barcodes === null || sale === null || purchase === null || attributes === undefined) return null;
+  if (threshold !== null && (!Number.isSafeInteger(threshold) || (threshold as number) < 0)) return null;
+  if (e.model_uid !== null && e.model_uid !== undefined && !goodUid(e.model_uid)) return null;
+  const out: IndexProduct = {
+    uid: e.uid,
+    name: e.name,
+    reference: text(e.reference, MAX_CODE),
+    barcodes,
+    category: text(e.category),
+    brand: text(e.brand),
+    audience: text(e.audience, 40),
+    sale_price: sale,
+    purchase_price: purchase,
+    alert_threshold: threshold as number | null,
+    model_uid: (e.model_uid as string | null | undefined) ?? null,
+    attributes,
+    stock: isNum(e.stock) ? e.stock : null,
+    thumb: text(e.thumb),
+    image: text(e.image),
+  };
+  const aliases = aliasesOf(e.aliases);
+  if (aliases) out.aliases = aliases;
+  return out;
+}
+
+function optionsOf(v: unknown): IndexOption[] | null {
+  if (!Array.isArray(v) || v.length > MAX_AXES) return null;
+  const out: IndexOption[] = [];
+  for (const o of v) {
+    if (!isRecord(o) || !goodName(o.name) || !Array.isArray(o.values)) continue;
+    const values = o.values.filter((x): x is string => typeof x === "string" && x.length <= MAX_VALUE);
+    if (values.length > MAX_VALUES) return null;
+    out.push({ ...o, name: o.name, values });
+  }
+  return out;
+}
+
+function cleanModel(e: unknown): IndexModel | null {
+  if (!isRecord(e) || !goodUid(e.uid) || !goodName(e.name)) return null;
+  const options = optionsOf(e.options);
+  const sale = price(e.sale_price ?? 0);
+  const purchase = price(e.purchase_price ?? 0);
+  if (options === null || sale === null || purchase === null) return null;
+  const shared =
+    e.shared_barcode === null || e.shared_barcode === undefined ? null : codesOf([e.shared_barcode]);
+  if (shared === null && e.shared_barcode !== null && e.shared_barcode !== undefined) return null;
+  const out: IndexModel = {
+    uid: e.uid,
+    name: e.name,
+    options,
+    barcode_mode: e.barcode_mode === "shared" ? "shared" : "per_variant",
+    shared_barcode: shared ? shared[0] : null,
+    category: text(e.category),
+    brand: text(e.brand),
+    audience: text(e.audience, 40),
+    sale_price: sale,
+    purchase_price: purchase,
+    thumb: text(e.thumb),
+    image: text(e.image),
+  };
+  const aliases = aliasesOf(e.aliases);
+  if (aliases) out.aliases = aliases;
+  return out;
+}
+
+function entries<T>(list: unknown, clean: (e: unknown) => T | null): T[] {
+  if (!Array.isArray(list)) return [];
+  const out: T[] = [];
+  for (const e of list.slice(0, MAX_ENTRIES)) {
+    const c = clean(e);
+    if (c) out.push(c);
+  }
+  return out;
+}
+
+/** One store of a fetched catalogue, its malformed entries dropped; null when the store itself is unusable. */
+export function cleanStore(s: unknown): GroupStore | null {
+  if (!isRecord(s) || typeof s.tenant_id !== "string") return null;
+  const code = Number(s.store_code);
+  if (!Number.isInteger(code) || s.store_code === null || s.store_code === "") return null;
+  return {
+    tenant_id: s.tenant_id,
+    store_code: code,
+    store_name: typeof s.store_name === "string" ? s.store_name : "",
+    updated_at: typeof s.updated_at === "string" ? s.updated_at : null,
+    products: entries(s.products, cleanProduct),
+    models: entries(s.models, cleanModel),
+  };
+}
+
+let memo: { db: Database; fetchedAt: string; data: GroupCatalogCache } | null = null;
+
+/** The stored catalogue, parsed once per fetch; null when there is none or it cannot be read. */
+export function loadCache(db: Database): { fetchedAt: string; data: GroupCatalogCache } | null {
+  if (!hasTable(db, "group_catalog_cache")) return null;
+  const row = stmt(db, "SELECT data, fetched_at FROM group_catalog_cache WHERE id = 1").get() as
+    | { data: string; fetched_at: string }
+    | undefined;
+  if (!row) return null;
+  if (memo && memo.db === db && memo.fetchedAt === row.fetched_at) return memo;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(row.data);
+  } catch {
+    return null;
+  }
+  if (!isRecord(parsed)) return null;
+  const data: GroupCatalogCache = {
+    group_name: typeof parsed.group_name === "string" ? parsed.group_name : null,
+    stores: Array.isArray(parsed.stores)
+      ? parsed.stores.map(cleanStore).filter((s): s is GroupStore => s !== null)
+      : [],
+  };
+  memo = { db, fetchedAt: row.fetched_at, data };
+  return memo;
+}
+
+/** Forgets the parsed copy: called after every write of the cache row. */
+export function forgetCache(): void {
+  memo = null;
+}
+
+/** The other shops' stores, in ascending code; none outside a group. */
+export function groupStores(db: Database): GroupStore[] {
+  if (String(getSettings(db).group_id ?? "").trim() === "") return [];
+  const stores = loadCache(db)?.data.stores ?? [];
+  return [...stores].sort((a, b) => a.store_code - b.store_code);
+}
+
+/** The cached store whose code is the asked number (a text finds none). */
+export function storeByCode(db: Database, code: unknown): GroupStore | null {
+  if (typeof code !== "number") return null;
+  return groupStores(db).find((s) => s.store_code === code) ?? null;
+}

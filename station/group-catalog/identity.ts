@@ -1,0 +1,86 @@
+// How this shop recognises another shop's items: names folded the catalogue's way, variants by their folded
+// attributes, items by their group identity (a former identity resolving through its alias).
+import type { Database } from "better-sqlite3";
+import { optionKey } from "../../shared/model-options";
+import { parseAttributes } from "../catalog/options";
+import { hasTable } from "../db/probes";
+import { stmt } from "../db/statements";
+import { AppError } from "../errors";
+
+export const normName = (text: unknown): string => optionKey(text);
+
+/** Folded axis=value pairs sorted by axis: the same variant whatever the accents, case and order. */
+export function variantSig(attributes: unknown): string {
+  if (attributes === null || typeof attributes !== "object" || Array.isArray(attributes)) return "";
+  return Object.entries(attributes as Record<string, unknown>)
+    .map(([axis, value]) => [normName(axis), normName(value)] as const)
+    .sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
+    .map(([a, v]) => `${a}=${v}`)
+    .join("|");
+}
+
+/** The stored attributes of a variant, as a plain record or null. */
+export function storedAttributes(text: unknown): Record<string, unknown> | null {
+  const parsed = parseAttributes(text);
+  if (parsed === null || Array.isArray(parsed)) return null;
+  const out: Record<string, unknown> = {};
+  for (const [axis, value] of Object.entries(parsed)) {
+    if (typeof value === "string" && value.trim() !== "") out[axis] = value;
+  }
+  return Object.keys(out).length > 0 ? out : null;
+}
+
+/** The signatures of a local model's live variants. */
+export function localSignatures(db: Database, modelId: number): Set<string> {
+  const rows = stmt(
+    db,
+    "SELECT variant_attributes FROM products WHERE model_id = ? AND archived_at IS NULL",
+  ).all(modelId) as { variant_attributes: string | null }[];
+  return new Set(rows.map((r) => variantSig(storedAttributes(r.variant_attributes))));
+}
+
+/** The name of a live local item bearing this name under another identity, which blocks taking it. */
+export function sameNameHere(
+  db: Database,
+  kind: "product" | "model",
+  name: string,
+  uid: string,
+): string | null {
+  if (kind === "product") {
+    // The catalogue's product rule: trimmed, ASCII letters in lower case, anything else as it is.
+    const row = stmt(
+      db,
+      `SELECT name FROM products WHERE archived_at IS NULL AND lower(trim(name)) = lower(trim(?))
+       AND (uid IS NULL OR uid <> ?) ORDER BY id LIMIT 1`,
+    ).get(name, uid) as { name: string } | undefined;
+    return row?.name ?? null;
+  }
+  if (!hasTable(db, "product_models")) return null;
+  const key = normName(name);
+  const rows = stmt(
+    db,
+    "SELECT name FROM product_models WHERE archived_at IS NULL AND (uid IS NULL OR uid <> ?) ORDER BY id",
+  ).all(uid) as { name: string }[];
+  return rows.find((r) => normName(r.name) === key)?.name ?? null;
+}
+
+/** The identity a uid stands for now: its alias's target, else itself. */
+export function currentUid(db: Database, uid: string): string {
+  if (uid === "" || !hasTable(db, "product_uid_aliases")) return uid;
+  const row = stmt(db, "SELECT current_uid FROM product_uid_aliases WHERE uid = ?").get(uid) as
+    | { current_uid: string }
+    | undefined;
+  return row?.current_uid ?? uid;
+}
+
+type IdentityTable = "products" | "product_models";
+
+/** Gives a row just created here the source's identity; refused when another row already holds it. */
+export function keepUid(db: Database, table: IdentityTable, id: number, sourceUid: string): void {
+  const target = currentUid(db, sourceUid);
+  const holder = stmt(db, `SELECT id, name FROM ${table} WHERE uid = ?`).get(target) as
+    | { id: number; name: string }
+    | undefined;
+  if (holder && holder.id !== id) throw new AppError("groupCatalog.alreadyHere", { name: holder.name });
+  if (!holder) stmt(db, `UPDATE ${table} SET uid = ? WHERE id = ?`).run(target, id);
+}
