@@ -7,33 +7,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ean13Modules } from "../shared/codes";
 import { startTestStation, type TestStation } from "../station/server/test-station";
 import { buildScreens, launchBrowser } from "./helpers/browser";
+import { ean13Clip, fakeCameraFlags } from "./helpers/camera-clip";
 import { loginPage } from "./helpers/login-page";
 import { tillPage } from "./helpers/till-page";
 
 const OUT = join(process.cwd(), "test-output");
 // A valid check digit: the reader refuses any other.
 const CODE = "6130000000015";
-const W = 640;
-const H = 480;
-
-/** A few frames of the code drawn in black on white, 4 px a module, centred; 4:2:0 with grey chroma. */
-function ean13Clip(code: string, frames = 5): Buffer {
-  const modules = ean13Modules(code);
-  const unit = 4;
-  const left = Math.floor((W - modules.length * unit) / 2);
-  const y = Buffer.alloc(W * H, 235);
-  for (let row = 140; row < 340; row++)
-    for (let m = 0; m < modules.length; m++)
-      if (modules[m] === "1") y.fill(16, row * W + left + m * unit, row * W + left + (m + 1) * unit);
-  const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
-  const header = Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`);
-  const frame = Buffer.concat([Buffer.from("FRAME\n"), y, chroma]);
-  return Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]);
-}
-
 let screensDir: string;
 let station: TestStation;
 let browser: Browser;
@@ -57,11 +39,7 @@ beforeAll(async () => {
   clipDir = mkdtempSync(join(tmpdir(), "zelmo-clip-"));
   const clip = join(clipDir, "ean13.y4m");
   writeFileSync(clip, ean13Clip(CODE));
-  browser = await launchBrowser([
-    "--use-fake-device-for-media-stream",
-    "--use-fake-ui-for-media-stream",
-    `--use-file-for-fake-video-capture=${clip}`,
-  ]);
+  browser = await launchBrowser(fakeCameraFlags(clip));
 }, 120_000);
 afterAll(async () => {
   await browser?.close();

@@ -10,16 +10,27 @@ import { ipcHandlers } from "../station/ipc-handlers";
 import { startTestStation, type TestStation } from "../station/server/test-station";
 import { insertRow } from "../station/test-support";
 import { buildScreens, launchBrowser } from "./helpers/browser";
-import { loginPage } from "./helpers/login-page";
+import {
+  ADMIN_PIN,
+  fillLayer as fillLayerOf,
+  form,
+  formTitle,
+  openNew,
+  openProducts as openProductsOf,
+  record,
+  settled,
+} from "./helpers/product-form";
 
 const OUT = join(process.cwd(), "test-output");
-const ADMIN_PIN = "4827";
-const QTY_LABEL = "Qté";
 let screensDir: string;
 let station: TestStation;
 let browser: Browser;
 let soins: number;
 let supplier: number;
+
+const openProducts = (width: number, lang: "fr" | "ar" = "fr") =>
+  openProductsOf(browser, station.port, width, lang);
+const fillLayer = (page: Page, cost: string, qty: string) => fillLayerOf(page, supplier, cost, qty);
 
 beforeAll(async () => {
   mkdirSync(OUT, { recursive: true });
@@ -59,55 +70,6 @@ afterAll(async () => {
   await station?.close();
   if (screensDir) rmSync(screensDir, { recursive: true, force: true });
 });
-
-async function openProducts(width: number, lang: "fr" | "ar" = "fr"): Promise<Page> {
-  const ctx = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width, height: 900 } });
-  const page = await ctx.newPage();
-  await page.goto(`https://127.0.0.1:${station.port}/`);
-  if (lang === "ar") {
-    await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
-    await page.reload();
-  }
-  const login = loginPage(page);
-  await login.shown();
-  await login.signIn("Administrateur", ADMIN_PIN);
-  await page.locator(".zl-frame").waitFor();
-  // The creation advice was dismissed: the new product button opens the form itself.
-  await page.evaluate(() => {
-    localStorage.setItem("qv:tip:product-create:1", "1");
-    location.hash = "/products";
-  });
-  await page.locator('[data-page="products"] .zl-product-table').waitFor();
-  return page;
-}
-
-const form = (page: Page) => page.locator('[data-form="product"]');
-const formTitle = (page: Page) =>
-  page.locator('[role="dialog"]:has([data-form="product"]) .zl-overlay-title').innerText();
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-
-async function openNew(page: Page) {
-  await page.locator('[data-action="new-product"]').click();
-  await form(page).waitFor();
-}
-
-/** The channel calls the page makes from now on. */
-function record(page: Page): string[] {
-  const calls: string[] = [];
-  page.on("request", (r) => {
-    const m = decodeURIComponent(r.url()).match(/\/api\/([a-zA-Z]+:[a-zA-Z]+)$/);
-    if (m) calls.push(m[1]);
-  });
-  return calls;
-}
-
-async function fillLayer(page: Page, cost: string, qty: string) {
-  const lot = form(page).locator('[data-panel="draft-layers"] .zl-lot').first();
-  await lot.locator("select").first().selectOption(String(supplier));
-  await lot.locator('input[aria-label="Achat HT"]').fill(cost);
-  await lot.locator(`input[aria-label="${QTY_LABEL}"]`).fill(qty);
-}
 
 describe("the product form's frame and blocks", () => {
   it.each([

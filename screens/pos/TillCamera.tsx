@@ -4,8 +4,8 @@
 import { useEffect } from "react";
 import { useTranslation } from "react-i18next";
 import { create } from "zustand";
-import { isWebClient } from "../api/client";
-import { CameraScanner, isCameraScanSupported, preloadCameraReader } from "../camera/CameraScanner";
+import { CameraScanner, preloadCameraReader } from "../camera/CameraScanner";
+import { cameraPossible, hasCamera } from "../camera/camera-offer";
 import { processScanCode } from "./scan-dispatch";
 import { useTillState } from "./till-state";
 import "./till-camera.css";
@@ -13,19 +13,6 @@ import "./till-camera.css";
 // `offered` once a camera is known to be there: a browser in a secure context without any camera
 // keeps the scan bar and the wedge detector.
 const useCameraOpen = create<{ open: boolean; offered: boolean }>(() => ({ open: false, offered: false }));
-
-function cameraPossible(): boolean {
-  return isWebClient() && isCameraScanSupported();
-}
-
-async function hasCamera(): Promise<boolean> {
-  try {
-    const devices = await navigator.mediaDevices.enumerateDevices();
-    return devices.some((d) => d.kind === "videoinput");
-  } catch {
-    return false;
-  }
-}
 
 /** Whether the till reads codes with the camera here (never on the station's window). */
 export function useTillCameraOffered(): boolean {

@@ -1,5 +1,5 @@
-// The product form's small blocks: the switch card, the extra barcodes field, the identity block with
-// its name-taken warning, and the classification block with its inline brand editor.
+// The product form's small blocks: the switch card, the scan button, the extra barcodes field, the
+// identity block with its name-taken warning, and the classification block with its inline brand editor.
 import { type ReactNode, useEffect, useState } from "react";
 import { Button, SelectField, TextField } from "../ui/controls";
 import { toast } from "../ui/toast-store";
@@ -41,10 +41,36 @@ export function SwitchCard(props: {
   );
 }
 
+/** The square button beside a code field that opens the camera; it never submits the form. */
+export function ScanButton(props: { onClick: () => void; title: string; name: string }) {
+  return (
+    <button
+      type="button"
+      className="zl-scan-button"
+      data-action={`scan-${props.name}`}
+      title={props.title}
+      aria-label={props.title}
+      onClick={props.onClick}
+    >
+      <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+        <path
+          d="M3 7V4h3M18 4h3v3M21 17v3h-3M6 20H3v-3M7 8v8M10 8v8M13 8v8M16 8v8"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="2"
+          strokeLinecap="round"
+        />
+      </svg>
+    </button>
+  );
+}
+
 export function ExtraBarcodesField(props: {
   codes: readonly string[];
   main: string;
   onChange: (codes: string[]) => void;
+  /** Given only where the camera reads codes. */
+  onScan?: () => void;
 }) {
   const t = useT();
   const [open, setOpen] = useState(props.codes.length > 0);
@@ -108,6 +134,9 @@ export function ExtraBarcodesField(props: {
             add();
           }}
         />
+        {props.onScan && (
+          <ScanButton name="extra" title={t("products:form.scanCode")} onClick={props.onScan} />
+        )}
         <Button variant="secondary" disabled={typed.trim() === ""} onClick={add}>
           {t("pos:card.add")}
         </Button>
@@ -293,6 +322,10 @@ export function IdentityBlock(props: {
   variantMode: boolean;
   nameMissing: boolean;
   nameTaken: { key: string; name: string } | null;
+  /** The group match or adopted card banners. */
+  group?: ReactNode;
+  /** Given only where the camera reads codes: which code field it reads for. */
+  onScan?: (target: "main" | "extra") => void;
   classify: ReactNode;
 }) {
   const t = useT();
@@ -309,25 +342,36 @@ export function IdentityBlock(props: {
           onChange={(e) => set("name", e.target.value)}
         />
         {!props.variantMode && (
-          <TextField
-            label={t("products:form.barcode")}
-            name="barcode"
-            placeholder={t("products:form.barcodePlaceholder")}
-            value={form.barcode}
-            onChange={(e) => set("barcode", e.target.value)}
-          />
+          <div className="zl-barcode-field">
+            <TextField
+              label={t("products:form.barcode")}
+              name="barcode"
+              placeholder={t("products:form.barcodePlaceholder")}
+              value={form.barcode}
+              onChange={(e) => set("barcode", e.target.value)}
+            />
+            {props.onScan && (
+              <ScanButton
+                name="main"
+                title={t("products:form.scanBarcode")}
+                onClick={() => props.onScan?.("main")}
+              />
+            )}
+          </div>
+        )}
+        {props.nameTaken && (
+          <p className="zl-name-taken" role="alert">
+            ⚠ {t(`products:${props.nameTaken.key}`, { name: props.nameTaken.name })}
+          </p>
         )}
       </div>
-      {props.nameTaken && (
-        <p className="zl-name-taken" role="alert">
-          ⚠ {t(`products:${props.nameTaken.key}`, { name: props.nameTaken.name })}
-        </p>
-      )}
+      {props.group}
       {!props.variantMode && (
         <ExtraBarcodesField
           codes={form.extra_barcodes}
           main={form.barcode}
           onChange={(codes) => set("extra_barcodes", codes)}
+          onScan={props.onScan ? () => props.onScan?.("extra") : undefined}
         />
       )}
       {props.classify}

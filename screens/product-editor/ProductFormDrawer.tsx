@@ -1,9 +1,11 @@
 // The one form in which products and models are created and edited: a centred dialog from 640 px, a
 // side panel below; its blocks in a fixed order, the sections switching live with the mode, and the
-// close and zero-stock questions above it.
+// close, zero-stock and camera dialogs above it.
 import "./product-editor.css";
 import "./product-form.css";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { CameraScanner } from "../camera/CameraScanner";
+import { useCameraScanOffered } from "../camera/camera-offer";
 import { MultiImagePicker } from "../products/PhotoWidgets";
 import { useTargetOptions } from "../products/queries";
 import { useSessionStore } from "../session/store";
@@ -79,6 +81,9 @@ function OpenForm(props: ProductFormDrawerProps) {
   const [panelSuppliers, setPanelSuppliers] = useState<PanelSuppliers | null>(null);
   const [panelDetail, setPanelDetail] = useState<string | null>(null);
   const panelRef = useRef<StockLayersHandle | null>(null);
+  const camera = useCameraScanOffered();
+  // The camera is open while it reads for one of the code fields.
+  const [scanTarget, setScanTarget] = useState<"main" | "extra" | null>(null);
   const panel = priceSource
     ? {
         salePrice: Number.parseFloat(priceSource.salePrice.replace(",", ".")) || 0,
@@ -187,7 +192,8 @@ function OpenForm(props: ProductFormDrawerProps) {
     <>
       <FormShell
         title={titleOf(t, mode, state.form.name, form.loadingModel)}
-        onClose={actions.requestClose}
+        // With the camera open, the frame's close closes only the camera.
+        onClose={() => (scanTarget ? setScanTarget(null) : actions.requestClose())}
         footer={footer}
       >
         <div data-mode={mode} data-role={role ?? ""}>
@@ -224,6 +230,7 @@ function OpenForm(props: ProductFormDrawerProps) {
                   variantMode={state.variantMode}
                   nameMissing={derived.missing.name}
                   nameTaken={derived.nameTakenMessage}
+                  onScan={camera ? setScanTarget : undefined}
                   classify={asideHolds ? null : <ClassifyBlock {...classifyProps} />}
                 />
               </div>
@@ -378,6 +385,16 @@ function OpenForm(props: ProductFormDrawerProps) {
         onConfirm={() => void save.doSave()}
         onClose={() => update({ confirmZeroStock: false })}
       />
+      {camera && (
+        <CameraScanner
+          open={scanTarget !== null}
+          onClose={() => setScanTarget(null)}
+          onDetect={(code) => {
+            if (scanTarget) actions.onDetect(scanTarget, code);
+            setScanTarget(null);
+          }}
+        />
+      )}
     </>
   );
 }

@@ -1,4 +1,5 @@
-// The product form's live name check and small actions: adding a brand, the variants switch, closing.
+// The product form's live name check and small actions: adding a brand, the variants switch, a code
+// read by the camera, closing.
 import { useEffect, useRef } from "react";
 import { parseDecimal } from "../../shared/decimal";
 import { optionKey } from "../../shared/model-options";
@@ -6,6 +7,7 @@ import { stationApi } from "../session/services";
 import { toast } from "../ui/toast-store";
 import { useT } from "../ui/translate";
 import type { FormCaller, FormState } from "./product-form-state";
+import { addExtraCode } from "./product-form-values";
 import type { useProductForm } from "./use-product-form";
 import { draftFromSimple, newDraft } from "./variant-draft";
 
@@ -127,6 +129,21 @@ export function useFormActions(form: Form, caller: FormCaller, onClose: () => vo
         }
       }
       update(patch);
+    },
+    /** A code read by the camera for the main code or the extra codes; one scan reads one code. */
+    onDetect(target: "main" | "extra", raw: string) {
+      const code = raw.trim();
+      if (target === "extra") {
+        const result = addExtraCode(state.form.extra_barcodes, state.form.barcode, code);
+        if (result && "refused" in result) toast.error(t(result.refused));
+        else if (result) {
+          set("extra_barcodes", result.codes);
+          toast.success(t("products:form.codeAdded", { code }));
+        }
+      } else if (code !== "") {
+        set("barcode", code);
+        toast.success(t("products:form.barcodeScanned", { code }));
+      }
     },
     /** Cancel and the frame's close: a changed form asks first. */
     requestClose() {

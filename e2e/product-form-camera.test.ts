@@ -1,0 +1,113 @@
+// The product form's scan buttons in real Chromium over the station's HTTPS, Chromium's fake camera
+// playing an EAN-13 clip: the main code read into the barcode field, an extra code added to the list
+// (and refused when it is the main code), Escape closing only the camera while it waits for the
+// browser's permission; a browser without any camera shows no scan button.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestStation, type TestStation } from "../station/server/test-station";
+import { buildScreens, launchBrowser } from "./helpers/browser";
+import { ean13Clip, fakeCameraFlags } from "./helpers/camera-clip";
+import { ADMIN_PIN, form, lastToast, openNew, openProducts, settled } from "./helpers/product-form";
+
+const OUT = join(process.cwd(), "test-output");
+const CODE = "6130000000015";
+let screensDir: string;
+let clipDir: string;
+let station: TestStation;
+let withCamera: Browser;
+let without: Browser;
+
+beforeAll(async () => {
+  mkdirSync(OUT, { recursive: true });
+  screensDir = await buildScreens();
+  station = await startTestStation({ screensDir, adminPin: ADMIN_PIN });
+  station.setRemoteAccess(true, "stock");
+  station.addUser("Karim", "manager", "5173");
+  station.db.prepare("INSERT INTO products (reference, name, sale_price) VALUES ('P-1', 'LAIT CORPS', 500)").run();
+  clipDir = mkdtempSync(join(tmpdir(), "zelmo-clip-"));
+  const clip = join(clipDir, "ean13.y4m");
+  writeFileSync(clip, ean13Clip(CODE));
+  withCamera = await launchBrowser(fakeCameraFlags(clip));
+  without = await launchBrowser();
+}, 180_000);
+afterAll(async () => {
+  await withCamera?.close();
+  await without?.close();
+  await station?.close();
+  if (screensDir) rmSync(screensDir, { recursive: true, force: true });
+  if (clipDir) rmSync(clipDir, { recursive: true, force: true });
+});
+
+const camera = (page: Page) => page.locator('[data-camera="live"]');
+
+describe("the product form's camera", () => {
+  it.each(["fr", "ar"] as const)(
+    "reads the main code, then an extra code, one scan one code (%s)",
+    async (lang) => {
+      const page = await openProducts(withCamera, station.port, 390, lang);
+      await openNew(page);
+      await form(page).locator('[data-action="scan-main"]').click();
+      await camera(page).waitFor();
+      await expect
+        .poll(() => form(page).locator('[name="barcode"]').inputValue(), { timeout: 30_000 })
+        .toBe(CODE);
+      await camera(page).waitFor({ state: "detached" });
+      if (lang === "fr") expect(await lastToast(page)).toBe(`Code-barres scanné : ${CODE}`);
+      await settled(page);
+      await page.screenshot({ path: join(OUT, `product-form-scanned-390-${lang}.png`) });
+      // The same code as an extra code is the main code: refused, the list stays empty.
+      await form(page).locator('[data-action="other-barcode"]').click();
+      await form(page).locator('[data-action="scan-extra"]').click();
+      await camera(page).waitFor();
+      await camera(page).waitFor({ state: "detached", timeout: 30_000 });
+      if (lang === "fr") expect(await lastToast(page)).toBe("Ce code est déjà le code principal.");
+      expect(await form(page).locator('[data-field="extra-barcodes"] li').count()).toBe(0);
+      // Another main code: the code read goes into the list.
+      await form(page).locator('[name="barcode"]').fill("ART-9");
+      await form(page).locator('[data-action="scan-extra"]').click();
+      await expect
+        .poll(() => form(page).locator('[data-field="extra-barcodes"] li code').allInnerTexts(), {
+          timeout: 30_000,
+        })
+        .toEqual([CODE]);
+      await camera(page).waitFor({ state: "detached" });
+      if (lang === "fr") expect(await lastToast(page)).toBe(`Code ajouté : ${CODE}`);
+      expect(await form(page).locator('[name="barcode"]').inputValue()).toBe("ART-9");
+      await settled(page);
+      await page.screenshot({ path: join(OUT, `product-form-extra-scanned-390-${lang}.png`) });
+      await page.context().close();
+    },
+    120_000,
+  );
+
+  it("closes only the camera on Escape, the form staying as typed", async () => {
+    // The browser's permission question held open: the camera shows and reads nothing yet.
+    const page = await openProducts(withCamera, station.port, 390, "fr", () => {
+      navigator.mediaDevices.getUserMedia = () => new Promise(() => {});
+    });
+    await openNew(page);
+    await form(page).locator('[name="name"]').fill("Savon noir");
+    await form(page).locator('[data-action="scan-main"]').click();
+    await camera(page).waitFor();
+    await page.keyboard.press("Escape");
+    await camera(page).waitFor({ state: "detached" });
+    expect(await form(page).count()).toBe(1);
+    expect(await form(page).locator('[name="name"]').inputValue()).toBe("Savon noir");
+    // The next Escape is the form's own close: a changed form asks first.
+    await page.keyboard.press("Escape");
+    await page.getByText("Fermer sans enregistrer ?").waitFor();
+    await page.context().close();
+  }, 120_000);
+
+  it("shows no scan button in a browser without any camera", async () => {
+    const page = await openProducts(without, station.port, 390);
+    await openNew(page);
+    await form(page).locator('[data-action="other-barcode"]').click();
+    await form(page).locator('[name="extra-code"]').waitFor();
+    expect(await form(page).locator('[data-action^="scan-"]').count()).toBe(0);
+    await page.context().close();
+  }, 120_000);
+});
