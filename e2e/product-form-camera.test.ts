@@ -26,7 +26,9 @@ beforeAll(async () => {
   station = await startTestStation({ screensDir, adminPin: ADMIN_PIN });
   station.setRemoteAccess(true, "stock");
   station.addUser("Karim", "manager", "5173");
-  station.db.prepare("INSERT INTO products (reference, name, sale_price) VALUES ('P-1', 'LAIT CORPS', 500)").run();
+  station.db
+    .prepare("INSERT INTO products (reference, name, sale_price) VALUES ('P-1', 'LAIT CORPS', 500)")
+    .run();
   clipDir = mkdtempSync(join(tmpdir(), "zelmo-clip-"));
   const clip = join(clipDir, "ean13.y4m");
   writeFileSync(clip, ean13Clip(CODE));
