@@ -248,4 +248,28 @@ describe("the model road", () => {
     expect(after).toEqual(before);
     await page.context().close();
   }, 120_000);
+
+  it("opens from the model drawer's own button, and the drawer follows the model's new name", async () => {
+    const page = await openProducts(1366);
+    await page.locator('[data-page="products"] input').first().fill("Robe");
+    await page.locator(".zl-family-row").first().click();
+    const drawer = page.locator('[data-layer="drawer"]');
+    await drawer.locator('[data-view="summary"]').waitFor();
+    await drawer.getByRole("button", { name: "Modifier le produit" }).click();
+    await expect.poll(() => formTitle(page), { timeout: 20_000 }).toBe("ROBE ÉTÉ");
+    await form(page).locator('[name="name"]').fill("Robe plage");
+    await page.locator('[data-action="save-product"]').click();
+    await form(page).waitFor({ state: "detached", timeout: 30_000 });
+    await expect
+      .poll(() => drawer.locator(".zl-overlay-title").innerText(), { timeout: 20_000 })
+      .toContain("ROBE PLAGE");
+    expect(await drawer.locator('[data-view="summary"]').count()).toBe(1);
+    const names = station.db
+      .prepare("SELECT DISTINCT variant_group FROM products WHERE model_id IS NOT NULL")
+      .all();
+    expect(names).toEqual([{ variant_group: "ROBE PLAGE" }]);
+    await settled(page);
+    await page.screenshot({ path: join(OUT, "product-form-model-renamed.png") });
+    await page.context().close();
+  }, 120_000);
 });

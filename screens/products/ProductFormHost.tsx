@@ -2,6 +2,7 @@
 // edits (a product, or a model by its id).
 import { ProductFormDrawer } from "../product-editor/ProductFormDrawer";
 import type { DrawerProduct } from "../product-editor/product-form-state";
+import type { GroupFillRequest } from "../product-editor/use-product-form";
 import { useSettings } from "../session/settings";
 import { useBoutiques, useBrands, useCategories, useSuppliers } from "./queries";
 import type { Product } from "./types";
@@ -12,6 +13,10 @@ export interface ProductFormHostProps {
   modelId?: number | null;
   onClose: () => void;
   onEditModel?: (modelId: number) => void;
+  /** Told the name of each model saved. */
+  onModelSaved?: (name: string) => void;
+  /** Another shop's card a new product fills itself from. */
+  groupFill?: GroupFillRequest | null;
   canCreate: boolean;
 }
 
@@ -42,6 +47,8 @@ export function ProductFormHost(props: ProductFormHostProps) {
       storeCode={numberOr(settings?.store_code, 0)}
       canCreate={props.canCreate}
       onEditModel={props.onEditModel}
+      onModelSaved={props.onModelSaved}
+      groupFill={props.groupFill ?? null}
     />
   );
 }

@@ -167,6 +167,16 @@ export function ProductsPage() {
     setSelected(null);
     setOpen("form");
   };
+  // The model's own edit, from a variant's banner or the model drawer.
+  const openEditModel = (id: number) => {
+    setEditModelId(id);
+    setSelected(null);
+    setOpen("form");
+  };
+  // A model drawer opened on the model just saved follows its new name.
+  const followSavedModel = (name: string) => {
+    if (editModelId !== null && modelLabel !== null) setModelLabel(name);
+  };
   const openCreate = () => {
     const step = creationStep(flags.canCreateProduct, productAdviceDismissed(userId));
     if (step === "info") setOpen("createInfo");
@@ -462,10 +472,8 @@ export function ProductsPage() {
         product={selected}
         modelId={editModelId}
         canCreate={flags.canCreateProduct}
-        onEditModel={(id) => {
-          setEditModelId(id);
-          setSelected(null);
-        }}
+        onEditModel={openEditModel}
+        onModelSaved={followSavedModel}
         onClose={() => {
           setOpen(null);
           setSelected(null);
@@ -503,6 +511,7 @@ export function ProductsPage() {
         onHistoryVariant={openOn("history")}
         onAnalyticsVariant={openOn("analytics")}
         onDeleteVariant={setToDelete}
+        onEditProduct={openEditModel}
       />
       {flags.canViewAnalytics && (
         <ProductAnalyticsDrawer
