@@ -287,6 +287,23 @@ describe("the message to the passes", () => {
   }, 60_000);
 });
 
+describe("the message to the passes in Arabic", () => {
+  it("reads right to left with its counter and button", async () => {
+    const { context, page } = await openPhone(["Karim", "4829"], "ar");
+    try {
+      await page.locator('[data-action="wallet-message"]').click();
+      const dialog = page.locator('[data-dialog="wallet-message"]');
+      await dialog.locator("textarea").fill("تخفيضات");
+      expect(await dialog.locator('[data-figure="count"]').innerText()).toBe("7/150");
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
+      expect(await page.locator('[data-action="wallet-send"]').innerText()).toMatch(/[\u0600-\u06FF]/);
+      await page.screenshot({ path: join(OUT, "wallet-message-ar.png"), animations: "disabled" });
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
+});
+
 describe("a cashier's phone", () => {
   it("sees no history and gets the station's refusals for the manager's actions", async () => {
     const { context, page } = await openPhone(["Amel", "5831"]);

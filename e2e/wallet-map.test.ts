@@ -71,10 +71,30 @@ describe("the map dialog", () => {
       );
       await dialog.locator('[data-figure="centre"]').getByText("36.72650, 3.08700").waitFor();
       expect(await dialog.getAttribute("data-phase")).toBe("ready");
-      await page.screenshot({ path: join(OUT, "map-fr.png") });
+      await page.screenshot({ path: join(OUT, "map-fr.png"), animations: "disabled" });
       await page.locator('[data-action="map-validate"]').click();
       await dialog.waitFor({ state: "detached" });
       expect(await card.locator('input[name="wallet_location"]').inputValue()).toBe("36.72650, 3.08700");
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
+  it("reads right to left in Arabic, the settings card and the dialog", async () => {
+    const { context, page } = await signedInDevice(served.browser, served.station.port, ["Nadia", "5937"], {
+      timezoneId: "Africa/Algiers",
+      path: "/settings?section=fidelite",
+      lang: "ar",
+    });
+    try {
+      const card = page.locator('[data-card="wallet"]');
+      await card.waitFor();
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
+      await card.screenshot({ path: join(OUT, "wallet-settings-ar.png") });
+      await card.locator('[data-action="pick-on-map"]').click();
+      const dialog = page.locator('[data-dialog="wallet-map"]');
+      await dialog.locator('[data-figure="centre"]').getByText("36.72650, 3.08700").waitFor();
+      expect(await page.locator('[data-action="map-validate"]').innerText()).toMatch(/[\u0600-\u06FF]/);
+      await page.screenshot({ path: join(OUT, "map-ar.png"), animations: "disabled" });
     } finally {
       await context.close();
     }
