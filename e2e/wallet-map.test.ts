@@ -23,6 +23,14 @@ const PAGE = `<!doctype html><meta charset="utf-8"><body>carte
   post({ type: "center", latitude: 36.7265, longitude: 3.087, zoom: 16, acted: true });
 </script>`;
 
+/** The map page the service gives for each ticket; an unknown ticket's page never comes. */
+const PAGES: Record<string, string> = {
+  ready: PAGE,
+  unconfigured: `<!doctype html><script>parent.postMessage({ source: "zelmo-map", type: "error", reason: "notConfigured" }, "*");</script>`,
+  silent: "<!doctype html><p>carte</p>",
+};
+let ticket = "ready";
+
 beforeAll(async () => {
   served = await serveScreens(
     [
@@ -33,13 +41,16 @@ beforeAll(async () => {
   );
   const { station } = served;
   const key = readFileSync(join(station.dir, "lan-tls", "key.pem"));
-  mapServer = createServer({ key, cert: station.cert() }, (_req, res) => {
+  mapServer = createServer({ key, cert: station.cert() }, (req, res) => {
+    const page = PAGES[new URL(req.url ?? "/", "https://x").searchParams.get("t") ?? ""];
+    // A page that never comes: the request is left open.
+    if (page === undefined) return;
     res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
-    res.end(PAGE);
+    res.end(page);
   });
   await new Promise<void>((r) => mapServer.listen(0, "127.0.0.1", () => r()));
   mapOrigin = `https://127.0.0.1:${(mapServer.address() as AddressInfo).port}`;
-  station.serve("wallet:mapPage", () => `${mapOrigin}/wallet/carte?t=ticket`);
+  station.serve("wallet:mapPage", () => `${mapOrigin}/wallet/carte?t=${ticket}`);
   station.db
     .prepare(
       "INSERT INTO settings (key, value) VALUES ('wallet_enabled', '1') ON CONFLICT(key) DO UPDATE SET value = '1'",
@@ -99,4 +110,35 @@ describe("the map dialog", () => {
       await context.close();
     }
   }, 60_000);
+
+  it.each([
+    ["unconfigured", "notReady", 0],
+    ["silent", "notReady", 2_100],
+    ["never", "failed", 25_100],
+  ])(
+    "goes from loading to its end state for a %s page",
+    async (given, phase, wait) => {
+      ticket = given;
+      const { context, page } = await signedInDevice(served.browser, served.station.port, ["Nadia", "5937"], {
+        timezoneId: "Africa/Algiers",
+        path: "/settings?section=fidelite",
+        beforeLoad: (p) => p.clock.install(),
+      });
+      try {
+        await page.locator('[data-card="wallet"] [data-action="pick-on-map"]').click();
+        const dialog = page.locator('[data-dialog="wallet-map"]');
+        await dialog.waitFor();
+        if (given !== "unconfigured") expect(await dialog.getAttribute("data-phase")).toBe("loading");
+        if (given === "silent") await page.frameLocator("iframe").getByText("carte").waitFor();
+        if (wait) await page.clock.runFor(wait);
+        await expect.poll(() => dialog.getAttribute("data-phase")).toBe(phase);
+        expect(await page.locator('[data-action="map-validate"]').isDisabled()).toBe(true);
+        await page.screenshot({ path: join(OUT, `map-${given}.png`), animations: "disabled" });
+      } finally {
+        ticket = "ready";
+        await context.close();
+      }
+    },
+    60_000,
+  );
 });
