@@ -1,7 +1,7 @@
 // The best single application of one promotion on the free pieces of a cart, the member discount a
 // piece forfeits when a promotion takes it, and how many pieces a promotion still misses.
 import { round2 } from "../cart";
-import { bundleRulesOf, type Promotion, ruleAt, tierLinesOf } from "../promotions";
+import { bundleRulesOf, type Promotion, type QtyTier, ruleAt, tierLinesOf } from "../promotions";
 import {
   articleGroups,
   cheapestFreePieces,
@@ -172,6 +172,9 @@ function bestPack(
   return saving > 0 ? { promo: p, take: spread(pack, saving), saving } : null;
 }
 
+const validTiers = (tiers: readonly QtyTier[] | undefined) =>
+  (tiers ?? []).filter((t) => t.min >= 2 && Number.isFinite(t.unitPrice) && t.unitPrice > 0);
+
 function bestTiered(
   p: Promotion & { params: { kind: "tiered" } },
   pieces: readonly PromoPiece[],
@@ -181,9 +184,7 @@ function bestTiered(
   const lines = tierLinesOf(p.params);
   let best: PromoCandidate | null = null;
   for (const group of articleGroups(p, pieces, used)) {
-    const tiers = (ruleAt(lines, group.slot) ?? []).filter(
-      (t) => t.min >= 2 && Number.isFinite(t.unitPrice) && t.unitPrice > 0,
-    );
+    const tiers = validTiers(ruleAt(lines, group.slot));
     let tier: (typeof tiers)[number] | null = null;
     for (const t of tiers) if (group.pieces.length >= t.min && (!tier || t.min > tier.min)) tier = t;
     if (!tier) continue;
@@ -194,6 +195,31 @@ function bestTiered(
     if (!best || saving > best.saving + EPS) best = { promo: p, take, saving };
   }
   return best;
+}
+
+/**
+ * The most a tiered promotion can save from these free pieces on, in all and on one piece: each piece
+ * of a group at the lowest price of the tiers the group is large enough for (groups only shrink).
+ */
+export function tieredBound(
+  p: Promotion,
+  pieces: readonly PromoPiece[],
+  used: UsedPieces,
+): { saving: number; perPiece: number } {
+  const lines = tierLinesOf(p.params);
+  let saving = 0;
+  let perPiece = 0;
+  for (const group of articleGroups(p, pieces, used)) {
+    let low = Number.POSITIVE_INFINITY;
+    for (const t of validTiers(ruleAt(lines, group.slot)))
+      if (group.pieces.length >= t.min && t.unitPrice < low) low = t.unitPrice;
+    if (low === Number.POSITIVE_INFINITY) continue;
+    let sum = 0;
+    for (const piece of group.pieces) sum += round2(Math.max(0, piece.price - low));
+    saving = Math.max(saving, sum);
+    perPiece = Math.max(perPiece, round2(Math.max(0, group.pieces[0].price - low)));
+  }
+  return { saving: saving + EPS, perPiece: perPiece + EPS };
 }
 
 function giftCandidate(p: Promotion, bought: PromoPiece[], gifts: PromoPiece[]): PromoCandidate | null {

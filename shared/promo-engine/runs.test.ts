@@ -155,10 +155,12 @@ describe("engine runs", () => {
 describe("the engine's module", () => {
   it("imports only its records and the cent rounding", () => {
     const dir = import.meta.dirname;
-    for (const file of ["match.ts", "best.ts", "runs.ts"]) {
-      const text = readFileSync(join(dir, file), "utf8");
+    const engine = ["match", "best", "scores", "baskets", "greedy", "runs"];
+    for (const file of engine) {
+      const text = readFileSync(join(dir, `${file}.ts`), "utf8");
       const imports = [...text.matchAll(/from "([^"]+)"/g)].map((m) => m[1]);
-      expect(imports.every((i) => ["../promotions", "../cart", "./match", "./best"].includes(i))).toBe(true);
+      const allowed = ["../promotions", "../cart", ...engine.map((m) => `./${m}`)];
+      expect(imports.every((i) => allowed.includes(i))).toBe(true);
       expect(text).not.toMatch(
         /Date\.now|new Date\(\)|Intl\.|toLocale|Math\.random|localStorage|sessionStorage|indexedDB|performance\./,
       );

@@ -1,0 +1,310 @@
+// One greedy run of the engine: the best-scoring application again and again until none is worth it,
+// then the best basket over what is left. Each promotion's answer is kept until something it depends on
+// changes, and answers are shared between runs that reach the same state.
+import { round2 } from "../cart";
+import type { AppliedPromotion, PromoLine, Promotion } from "../promotions";
+import { type BasketReach, basketReach, bestBasket } from "./baskets";
+import { bestApplication, limitsPieces, memberLoss, type PromoCandidate, tieredBound } from "./best";
+import { PieceFlags, type PromoPiece, reachablePieces } from "./match";
+import { boundAfter, type LaterBound, type Score } from "./scores";
+
+const EPS = 0.0001;
+const MAX_APPLICATIONS = 1000;
+
+export interface PromoRun {
+  savingOf: Map<number, number>;
+  promoOf: Map<number, Promotion>;
+  used: Set<number>;
+  /** The same pieces as `used`, as flags for the searches. */
+  flags: PieceFlags;
+  applications: AppliedPromotion[];
+  total: number;
+  net: number;
+}
+
+type Entry = { c: PromoCandidate; net: number } | null;
+
+/** What every run of one computation shares: the pieces each promotion could take, the answers found. */
+export interface RunShare {
+  reach: Map<Promotion, readonly number[]>;
+  /** For the kinds that do not keep their answer, the most they can save on the cart's pieces. */
+  bounds: Map<Promotion, LaterBound>;
+  baskets: Map<Promotion, BasketReach>;
+  /** Where runs have applied the same applications in the same order, the answers found there. */
+  steps?: Step;
+}
+
+export const newShare = (): RunShare => ({ reach: new Map(), bounds: new Map(), baskets: new Map() });
+
+// The same applications in the same order leave the same pieces used and the same counters: the
+// answers found after them by one run hold for every other run that gets there.
+interface Step {
+  answers: Map<Promotion, Entry>;
+  next: Map<PromoCandidate, Step>;
+}
+const newStep = (): Step => ({ answers: new Map(), next: new Map() });
+
+// These take the first fitting pieces of free lists that only shrink (a gift weighs its two ways, and
+// the way it left only gets worse; a bundle's other groups only lose pieces and places; a pack that
+// took a used piece takes the next one, never a dearer one): using a piece outside the application
+// leaves it as it is, and none stays none. Any other kind is asked again when a piece it could take
+// gets used (a smaller tiered group can fall to a tier with a lower price).
+const keepsAnswer = (p: Promotion) =>
+  p.params.kind === "price" ||
+  p.params.kind === "nth" ||
+  p.params.kind === "bundle_qty" ||
+  p.params.kind === "gift" ||
+  p.params.kind === "pack";
+
+const isBasket = (p: Promotion) => p.params.kind === "basket";
+
+function takeLoss(take: readonly { piece: PromoPiece }[]): number {
+  let s = 0;
+  for (const t of take) s += memberLoss(t.piece);
+  return s;
+}
+
+function usedLoss(run: PromoRun, pieces: readonly PromoPiece[]): number {
+  let s = 0;
+  for (const x of pieces) if (run.flags.has(x.i)) s += memberLoss(x);
+  return s;
+}
+
+function reachOf(share: RunShare, p: Promotion, pieces: readonly PromoPiece[]): readonly number[] {
+  let reach = share.reach.get(p);
+  if (!reach) share.reach.set(p, (reach = [...reachablePieces(p, pieces)]));
+  return reach;
+}
+
+/** What a promotion of a kind that does not keep its answer can reach on the cart, whatever gets used. */
+function wholeBound(share: RunShare, p: Promotion, pieces: readonly PromoPiece[]): LaterBound {
+  let bound = share.bounds.get(p);
+  if (!bound) {
+    const b = p.params.kind === "tiered" ? tieredBound(p, pieces, new Set()) : null;
+    bound = b
+      ? { ...b, fewest: 1 }
+      : { saving: Number.POSITIVE_INFINITY, perPiece: Number.POSITIVE_INFINITY, fewest: 1 };
+    share.bounds.set(p, bound);
+  }
+  return bound;
+}
+
+function newRun(pieces: readonly PromoPiece[]): PromoRun {
+  return {
+    savingOf: new Map(),
+    promoOf: new Map(),
+    used: new Set(),
+    flags: new PieceFlags(pieces.length),
+    applications: [],
+    total: 0,
+    net: 0,
+  };
+}
+
+function applyCandidate(
+  run: PromoRun,
+  c: { promo: Promotion; take: { piece: PromoPiece; saving: number }[] },
+  saving: number,
+) {
+  for (const t of c.take) {
+    run.used.add(t.piece.i);
+    run.flags.add(t.piece.i);
+    run.savingOf.set(t.piece.i, t.saving);
+    run.promoOf.set(t.piece.i, c.promo);
+  }
+  let app = run.applications.find((a) => a.promotionId === c.promo.id);
+  if (!app) {
+    app = { promotionId: c.promo.id, label: c.promo.name, saving: 0 };
+    run.applications.push(app);
+  }
+  app.saving = round2(app.saving + saving);
+}
+
+/**
+ * The item promotions of one run, each known once by its first place in the run's order (the same
+ * record twice shares its answer and counters), with the answers kept and what each depends on.
+ */
+class Answers {
+  readonly promos: Promotion[] = [];
+  /** For each place in the run's order, the promotion's number. */
+  readonly placeOf: Int32Array;
+  private readonly entries: (Entry | undefined)[];
+  private readonly scores: Float64Array;
+  /** What an answer forgotten and not asked again can rank at most. */
+  private readonly caps: Float64Array;
+  private readonly stamps: Int32Array;
+  /** Per piece: the answers holding it, as number + stamp × count (a stale stamp is an older answer). */
+  private readonly holders: number[][];
+  /** Per piece: the promotions asked again whenever it gets used. */
+  private readonly watchers: number[][];
+  readonly applied: Int32Array;
+  readonly discounted: Int32Array;
+
+  constructor(
+    items: readonly Promotion[],
+    private readonly pieces: readonly PromoPiece[],
+    private readonly share: RunShare,
+    private readonly rank: Score,
+  ) {
+    const numbers = new Map<Promotion, number>();
+    this.placeOf = new Int32Array(items.length);
+    items.forEach((p, k) => {
+      let n = numbers.get(p);
+      if (n === undefined) {
+        numbers.set(p, (n = this.promos.length));
+        this.promos.push(p);
+      }
+      this.placeOf[k] = n;
+    });
+    const count = this.promos.length;
+    this.entries = new Array(count).fill(undefined);
+    this.scores = new Float64Array(count).fill(Number.NaN);
+    this.caps = new Float64Array(count).fill(Number.POSITIVE_INFINITY);
+    this.stamps = new Int32Array(count);
+    this.applied = new Int32Array(count);
+    this.discounted = new Int32Array(count);
+    this.holders = pieces.map(() => []);
+    this.watchers = pieces.map(() => []);
+    this.promos.forEach((p, n) => {
+      if (keepsAnswer(p)) return;
+      for (const i of reachOf(share, p, pieces)) this.watchers[i].push(n);
+    });
+  }
+
+  entry(n: number): Entry | undefined {
+    return this.entries[n];
+  }
+
+  /** Keeps an answer and notes the pieces whose use would change it. */
+  keep(n: number, entry: Entry): void {
+    this.entries[n] = entry;
+    if (!entry || !keepsAnswer(this.promos[n])) return;
+    const tag = n + this.stamps[n] * this.promos.length;
+    for (const t of entry.c.take) this.holders[t.piece.i].push(tag);
+  }
+
+  score(n: number): number {
+    let s = this.scores[n];
+    if (Number.isNaN(s)) {
+      const entry = this.entries[n] as NonNullable<Entry>;
+      this.scores[n] = s = this.rank.of(entry.c, entry.net);
+    }
+    return s;
+  }
+
+  /** The most the promotion can rank now, when its answer is not known. */
+  cap(n: number): number {
+    return this.caps[n];
+  }
+
+  forget(n: number): void {
+    const entry = this.entries[n];
+    if (entry === undefined) return;
+    const p = this.promos[n];
+    const bound = entry && keepsAnswer(p) ? boundAfter(entry.c) : wholeBound(this.share, p, this.pieces);
+    this.caps[n] = this.rank.cap(p, bound);
+    this.entries[n] = undefined;
+    this.scores[n] = Number.NaN;
+    this.stamps[n]++;
+  }
+
+  /** Forgets every answer the use of these pieces may change. */
+  used(take: readonly { piece: PromoPiece }[]): void {
+    const count = this.promos.length;
+    for (const t of take) {
+      const i = t.piece.i;
+      for (const tag of this.holders[i]) {
+        const n = tag % count;
+        if (this.stamps[n] === (tag - n) / count) this.forget(n);
+      }
+      this.holders[i] = [];
+      for (const n of this.watchers[i]) this.forget(n);
+    }
+  }
+}
+
+export function greedy(
+  pieces: readonly PromoPiece[],
+  lines: readonly PromoLine[],
+  promotions: readonly Promotion[],
+  score: Score,
+  share: RunShare = newShare(),
+): PromoRun {
+  const run = newRun(pieces);
+  const answers = new Answers(
+    promotions.filter((p) => !isBasket(p)),
+    pieces,
+    share,
+    score,
+  );
+  const { promos, placeOf, applied, discounted } = answers;
+  if (!share.steps) share.steps = newStep();
+  let step = share.steps;
+  const ask = (n: number, room: number): Entry => {
+    const p = promos[n];
+    let entry = step.answers.get(p);
+    if (entry === undefined) {
+      const c = bestApplication(p, pieces, run.flags, discounted[n], room);
+      entry = c ? { c, net: round2(c.saving - takeLoss(c.take)) } : null;
+      step.answers.set(p, entry);
+    }
+    answers.keep(n, entry);
+    return entry;
+  };
+  for (let round = 0; round < MAX_APPLICATIONS; round++) {
+    let best = -1;
+    let bestScore = 0;
+    for (const n of placeOf) {
+      const p = promos[n];
+      let room = Number.POSITIVE_INFINITY;
+      if (p.maxPerSale !== null && p.maxPerSale !== undefined) {
+        if (limitsPieces(p)) room = Math.max(0, p.maxPerSale - discounted[n]);
+        else if (applied[n] >= p.maxPerSale) continue;
+      }
+      let entry = answers.entry(n);
+      if (entry === undefined) {
+        // Not asked again while it could not take the lead here.
+        if (best >= 0 && answers.cap(n) <= bestScore + EPS) continue;
+        entry = ask(n, room);
+      }
+      if (!entry || entry.net <= EPS) continue;
+      const s = answers.score(n);
+      if (best < 0 || s > bestScore + EPS) {
+        best = n;
+        bestScore = s;
+      }
+    }
+    if (best < 0) break;
+    const c = (answers.entry(best) as NonNullable<Entry>).c;
+    applyCandidate(run, c, c.saving);
+    let after = step.next.get(c);
+    if (!after) step.next.set(c, (after = newStep()));
+    step = after;
+    answers.forget(best);
+    answers.used(c.take);
+    applied[best]++;
+    for (const t of c.take) if (t.saving > 0) discounted[best]++;
+  }
+  basketStep(run, promotions.filter(isBasket), pieces, lines, share);
+  let total = 0;
+  for (const a of run.applications) total += a.saving;
+  run.total = round2(total);
+  run.net = round2(run.total - usedLoss(run, pieces));
+  return run;
+}
+
+function basketStep(
+  run: PromoRun,
+  baskets: readonly Promotion[],
+  pieces: readonly PromoPiece[],
+  lines: readonly PromoLine[],
+  share: RunShare,
+) {
+  const reach = (p: Promotion) => {
+    let r = share.baskets.get(p);
+    if (!r) share.baskets.set(p, (r = basketReach(p, pieces, lines)));
+    return r;
+  };
+  const winner = bestBasket(baskets, pieces, reach, run.flags, (i) => run.savingOf.get(i) ?? 0);
+  if (winner) applyCandidate(run, winner, winner.saving);
+}
