@@ -34,10 +34,12 @@ export interface EditorHost {
 
 let keys = 0;
 
-export async function startEditorHost(): Promise<EditorHost> {
+/** `page`: another test page of the editor, bundled in place of editor-page.tsx. */
+export async function startEditorHost(options: { page?: string } = {}): Promise<EditorHost> {
   mkdirSync(OUT, { recursive: true });
   const dir = mkdtempSync(join(tmpdir(), "zelmo-editor-"));
-  await bundleTestPage(join(import.meta.dirname, "..", "editor-page.tsx"), dir, "/editor/");
+  const entry = options.page ?? join(import.meta.dirname, "..", "editor-page.tsx");
+  await bundleTestPage(entry, dir, "/editor/");
   const station = await startTestStation({ adminPin: "4827" });
   station.setRemoteAccess(true, "stock");
   const userId = station.addUser("Nadia", "stock", "6142");

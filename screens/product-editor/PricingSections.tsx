@@ -3,7 +3,7 @@
 // pricing section of a model, and the profit line they share.
 import type { Ref } from "react";
 import { generateInternalEan13 } from "../../shared/codes";
-import { formatDZD } from "../i18n/format";
+import { formatDZD, formatPct } from "../i18n/format";
 import { computeMargin } from "../pos/cart-lines";
 import { SelectField, TextField } from "../ui/controls";
 import { useT } from "../ui/translate";
@@ -17,18 +17,29 @@ import { type StockLayersHandle, StockLayersPanel } from "./StockLayersPanel";
 import { VariantEditor } from "./VariantEditor";
 import type { VariantOptionEntry } from "./variant-types";
 
-/** "25 %" for 25, "33.33 %" for 33.33: the rate's own digits. */
+/** "25 %" for 25, "33.33 %" for 33.33: the rate's own digits (in Arabic "25%", kept left to right). */
 export function rateText(rate: number): string {
-  return `${String(rate)}\u00a0%`;
+  return formatPct(rate, null);
 }
 
-export function ProfitLine({ sale, cost, taxRate }: { sale: number; cost: number; taxRate: number }) {
+export function ProfitLine({
+  sale,
+  cost,
+  taxRate,
+  gainKey = "products:form.estimatedProfit",
+}: {
+  sale: number;
+  cost: number;
+  taxRate: number;
+  /** The caption of a profit of 0 or more (the reception says "per piece"). */
+  gainKey?: string;
+}) {
   const t = useT();
   if (!(sale > 0)) return <span className="zl-profit-empty" />;
   const m = computeMargin(cost, sale, taxRate);
   return (
     <p className={`zl-profit ${m.profit > 0 ? "zl-profit-good" : "zl-profit-bad"}`} data-profit={m.profit}>
-      <span>{t(m.profit >= 0 ? "products:form.estimatedProfit" : "products:form.lossSale")}</span>{" "}
+      <span>{t(m.profit >= 0 ? gainKey : "products:form.lossSale")}</span>{" "}
       <strong>
         {formatDZD(m.profit)}
         {m.marginPct !== null && ` · ${rateText(m.marginPct)}`}
@@ -61,13 +72,15 @@ export interface StockPriceProps {
   onPriceSource: (s: LayerPriceSource | null) => void;
   onDetailSource: (text: string | null) => void;
   aside: React.ReactNode;
+  /** In a reception, the arrival card stands in the stock area. */
+  arrival?: React.ReactNode;
 }
 
 export function StockPriceSection(p: StockPriceProps) {
   const t = useT();
   const { state, derived } = p;
   const place = pricePlaceOf(state.bulkDraft, derived.showBulk);
-  const priceInStock = derived.layerPricing;
+  const priceInStock = derived.layerPricing || !!p.arrival;
   const bulkOn = derived.showBulk && (state.bulkDraft.enabled || state.askBulk);
   const priceCard = !priceInStock || bulkOn;
   const detail = derived.layerDetail
@@ -124,12 +137,12 @@ export function StockPriceSection(p: StockPriceProps) {
     );
   return (
     <section
-      className={`zl-stock-price${priceCard || p.aside ? " zl-two-cols" : ""}`}
+      className={`zl-stock-price${priceCard || p.aside ? " zl-two-cols" : ""}${p.arrival ? " zl-in-reception" : ""}`}
       data-section="stock-price"
     >
       <div className="zl-stock-area">
-        {stock}
-        <p className="zl-row-hint">{t("products:form.layersHint")}</p>
+        {p.arrival ?? stock}
+        {!p.arrival && <p className="zl-row-hint">{t("products:form.layersHint")}</p>}
       </div>
       {(priceCard || p.aside) && (
         <div className="zl-price-col">
@@ -148,7 +161,7 @@ export function StockPriceSection(p: StockPriceProps) {
                       <ProfitLine sale={derived.saleNum} cost={derived.costBasis} taxRate={p.taxRate} />
                     ) : undefined
                   }
-                  priceInLayers={!!derived.layerDetail}
+                  priceInLayers={!!derived.layerDetail || !!p.arrival}
                   external={{ asking: state.askBulk, onAsking: p.setAskBulk }}
                 />
               )}

@@ -14,6 +14,7 @@ import { Button, TextField } from "../ui/controls";
 import { Drawer, Modal } from "../ui/overlays";
 import { useT } from "../ui/translate";
 import { useNarrow, useWide } from "../ui/viewport";
+import { ArrivalCard } from "./ArrivalCard";
 import { type Choice, ClassifyBlock, IdentityBlock, SwitchCard } from "./FormBlocks";
 import type { LayerPriceSource } from "./layer-edits";
 import type { OpenedPiece } from "./layer-values";
@@ -302,6 +303,19 @@ function OpenForm(props: ProductFormDrawerProps) {
                   onPriceSource={setPriceSource}
                   onDetailSource={setPanelDetail}
                   aside={aside}
+                  arrival={
+                    inReception && props.reception ? (
+                      <ArrivalCard
+                        state={state}
+                        derived={derived}
+                        reception={props.reception}
+                        taxRate={taxRate}
+                        setSale={(v) => set("sale_price", v)}
+                        changeBulk={form.changeBulk}
+                        update={update}
+                      />
+                    ) : undefined
+                  }
                 />
               )}
               {!inReception && (

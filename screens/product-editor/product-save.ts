@@ -12,8 +12,8 @@ import { GROUP_NEW, toNullableId } from "./product-form-values";
 export interface Refusal {
   key: string;
   params?: Record<string, unknown>;
-  /** A box the message points at: the first layer sale price, or the first layer detail price. */
-  focus?: "layerSale" | "layerDetail";
+  /** A box the message points at: the first layer sale price or detail price, or the arrival's loose price. */
+  focus?: "layerSale" | "layerDetail" | "arrivalDetail";
 }
 
 export type SubmitStep =

@@ -6,7 +6,7 @@ import {
   formSettings,
   openingState,
 } from "./product-form-state";
-import { receptionStep } from "./reception-handover";
+import { receptionStep, splitTotal } from "./reception-handover";
 
 const SETTINGS = formSettings({ bulk_enabled: false });
 
@@ -43,6 +43,19 @@ describe("the reception hand-over", () => {
       "products:form.salePositive",
     ],
     ["a loss", (s: FormState) => ({ ...s, rCost: "301" }), "products:form.belowCost"],
+    [
+      "more dated than received",
+      (s: FormState) => ({
+        ...s,
+        rExpiry: {
+          rows: [
+            { qty: 0, expires_at: null },
+            { qty: 3, expires_at: "2027-03-31" },
+          ],
+        },
+      }),
+      "products:expiry.invalid",
+    ],
   ])("refuses %s", (_l, patch, key) => {
     expect(step(patch)).toMatchObject({ kind: "refuse", refusal: { key } });
   });
@@ -61,5 +74,21 @@ describe("the reception hand-over", () => {
       catalog: { productId: 4, name: "RIZ", looseUnit: "g", priceRef: 1000 },
     });
     expect(out.kind === "hand" && out.input.detail_price).toBe(0.6);
+  });
+
+  it("edits and checks the expiry split against the received quantity, never below a thousandth", () => {
+    expect([splitTotal("2"), splitTotal("0,5"), splitTotal("0"), splitTotal("")]).toEqual([
+      2, 0.5, 0.001, 0.001,
+    ]);
+    const dated = step((s) => ({
+      ...s,
+      rExpiry: {
+        rows: [
+          { qty: 0, expires_at: "2027-06-30" },
+          { qty: 2, expires_at: "2027-03-31" },
+        ],
+      },
+    }));
+    expect(dated).toMatchObject({ kind: "hand", input: { qty: 2 } });
   });
 });

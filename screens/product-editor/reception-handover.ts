@@ -28,6 +28,12 @@ export interface ReceptionProductInput {
 /** The smallest received quantity the expiry split is checked against. */
 export const MIN_SPLIT_TOTAL = 0.001;
 
+/** The one total the expiry split is edited and checked against: the received quantity, at least 0.001. */
+export function splitTotal(qtyText: string): number {
+  const qty = parseDecimal(qtyText);
+  return Number.isFinite(qty) ? Math.max(qty, MIN_SPLIT_TOTAL) : MIN_SPLIT_TOTAL;
+}
+
 export type ReceptionStep =
   { kind: "refuse"; refusal: Refusal } | { kind: "hand"; input: ReceptionProductInput };
 
@@ -61,12 +67,11 @@ export function receptionStep(caller: FormCaller, state: FormState, derived: Der
     const b = bulkInputFrom(state.bulkDraft);
     if (b === "contentRequired") return refuse("products:form.bulk.contentRequired");
     if (b === "priceRequired")
-      return { kind: "refuse", refusal: { key: "products:form.bulk.priceRequired", focus: "layerDetail" } };
+      return { kind: "refuse", refusal: { key: "products:form.bulk.priceRequired", focus: "arrivalDetail" } };
     bulk = b;
   }
-  // One total for the split: the received quantity, never below a thousandth.
-  const total = Math.max(qty, MIN_SPLIT_TOTAL);
-  if (state.rExpiry && expiryProblem(total, state.rExpiry)) return refuse("products:expiry.invalid");
+  if (state.rExpiry && expiryProblem(splitTotal(state.rQty), state.rExpiry))
+    return refuse("products:expiry.invalid");
   const input: ReceptionProductInput = {
     name: f.name.trim().replace(/\s+/g, " ").toUpperCase(),
     barcode: f.barcode.trim() === "" ? null : f.barcode.trim(),

@@ -75,14 +75,13 @@ export function useFormSave(host: SaveHost) {
     createdId: created.current?.id ?? null,
   });
 
-  const focusLayerBox = (which: "layerSale" | "layerDetail") => {
-    const box = document.querySelector<HTMLInputElement>(
-      which === "layerSale"
-        ? '[data-panel] input[name="layer-sale"]'
-        : '[data-panel] input[name="layer-detail"]',
-    );
-    box?.focus();
-  };
+  const BOXES = {
+    layerSale: '[data-panel] input[name="layer-sale"]',
+    layerDetail: '[data-panel] input[name="layer-detail"]',
+    arrivalDetail: '[data-card="arrival"] input[data-detail-price]',
+  } as const;
+  const focusLayerBox = (which: keyof typeof BOXES) =>
+    document.querySelector<HTMLInputElement>(BOXES[which])?.focus();
 
   async function salePriceToSend(ctx: SaveContext): Promise<number> {
     const { derived } = ctx;
@@ -177,8 +176,9 @@ export function useFormSave(host: SaveHost) {
       toast.error(t(step.refusal.key, step.refusal.params));
       return;
     }
-    if (host.onModel) {
-      if (await host.onModel(step.input)) {
+    // In the reception the model stays with the reception until it is committed: never the station.
+    if (host.caller.reception) {
+      if (host.onModel && (await host.onModel(step.input))) {
         form.update({ changed: false });
         host.onSaved();
       }
