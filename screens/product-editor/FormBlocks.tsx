@@ -4,7 +4,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { Button, SelectField, TextField } from "../ui/controls";
 import { toast } from "../ui/toast-store";
 import { useT } from "../ui/translate";
-import { addExtraCode, type ProductFormValues } from "./product-form-values";
+import { addExtraCode, GROUP_NEW, type ProductFormValues } from "./product-form-values";
 
 export function SwitchCard(props: {
   on: boolean;
@@ -170,6 +170,8 @@ export interface ClassifyProps {
   brandsShown: boolean;
   commission: { name: string } | null;
   onAddBrand: (name: string) => Promise<boolean>;
+  /** The adopted card's category and brand known here only by their names. */
+  groupNames?: { category: string | null; brand: string | null };
   aside?: boolean;
 }
 
@@ -232,6 +234,11 @@ function BrandControl(props: ClassifyProps) {
           {b.name}
         </option>
       ))}
+      {props.groupNames?.brand && (
+        <option value={GROUP_NEW}>
+          {t("products:groupCatalog.newBrand", { name: props.groupNames.brand })}
+        </option>
+      )}
       <option value="__new__">{t("products:form.newBrandOption")}</option>
     </SelectField>
   );
@@ -260,6 +267,11 @@ export function ClassifyBlock(props: ClassifyProps) {
               {c.name}
             </option>
           ))}
+          {props.groupNames?.category && (
+            <option value={GROUP_NEW}>
+              {t("products:groupCatalog.newCategory", { name: props.groupNames.category })}
+            </option>
+          )}
         </SelectField>
         {audienceShown && (
           <SelectField

@@ -16,10 +16,13 @@ import { useT } from "../ui/translate";
 import { useNarrow, useWide } from "../ui/viewport";
 import { ArrivalCard } from "./ArrivalCard";
 import { type Choice, ClassifyBlock, IdentityBlock, SwitchCard } from "./FormBlocks";
+import { GroupBanners } from "./GroupBanners";
+import { type GroupMatchHere, useGroupFill, useGroupLookup } from "./group-lookup";
 import type { LayerPriceSource } from "./layer-edits";
 import type { OpenedPiece } from "./layer-values";
 import type { ModelInput } from "./model-save-plan";
 import { StockPriceSection, VariantPricingSection } from "./PricingSections";
+import type { GroupTemplate } from "./product-form-values";
 import type { PanelSuppliers } from "./product-save";
 import type { ReceptionProductInput } from "./reception-handover";
 import type { StockLayersHandle } from "./StockLayersPanel";
@@ -97,6 +100,9 @@ function OpenForm(props: ProductFormDrawerProps) {
   const targets = useTargetOptions();
   const modelName = state.variantMode && props.modelId != null ? state.form.name : null;
   useNameCheck(form, props, modelName);
+  useGroupLookup(form, props);
+  const group = useGroupFill(form);
+  const source = state.groupSource as GroupTemplate | null;
   const actions = useFormActions(form, props, props.onClose);
   const save = useFormSave({
     form,
@@ -137,6 +143,12 @@ function OpenForm(props: ProductFormDrawerProps) {
     brandsShown: settings.brandsEnabled,
     commission: commissionBoutique && form.rules.canEditCommission ? { name: commissionBoutique.name } : null,
     onAddBrand: actions.addBrand,
+    groupNames: source
+      ? {
+          category: source.category_id == null ? (source.category_name ?? null) : null,
+          brand: source.brand_id == null && settings.brandsEnabled ? (source.brand_name ?? null) : null,
+        }
+      : undefined,
   };
   const aside = asideHolds ? (
     <div className="zl-card" data-card="classify">
@@ -232,6 +244,14 @@ function OpenForm(props: ProductFormDrawerProps) {
                   nameMissing={derived.missing.name}
                   nameTaken={derived.nameTakenMessage}
                   onScan={camera ? setScanTarget : undefined}
+                  group={
+                    <GroupBanners
+                      known={state.groupKnown as GroupMatchHere | null}
+                      source={source}
+                      filling={group.filling}
+                      onAdopt={() => void group.fill()}
+                    />
+                  }
                   classify={asideHolds ? null : <ClassifyBlock {...classifyProps} />}
                 />
               </div>

@@ -10,6 +10,7 @@ import { useSessionStore } from "../session/store";
 import { toast } from "../ui/toast-store";
 import type { BulkDraft } from "./bulk-draft";
 import type { DraftLayer } from "./draft-layers";
+import { templateFrom, withTemplate } from "./group-lookup";
 import {
   type DeriveInput,
   deriveForm,
@@ -23,8 +24,6 @@ import {
 import {
   acceptedPhoto,
   type EditedModel,
-  fillFromGroup,
-  type GroupTemplate,
   type ModelVariantLike,
   type ProductFormValues,
   seedFromModel,
@@ -33,7 +32,7 @@ import { mergeLoadedPhotos, type VariantDraft } from "./variant-draft";
 import type { VariantOptionEntry } from "./variant-types";
 
 export interface GroupFillRequest {
-  store_code: string;
+  store_code: string | number;
   kind: "product" | "model";
   uid: string;
 }
@@ -172,22 +171,9 @@ export function useProductForm(props: ProductFormProps) {
     seeded.current.group = key;
     (async () => {
       try {
-        const template = (await stationApi().groupCatalog.template(groupFill)) as GroupTemplate;
+        const template = templateFrom(await stationApi().groupCatalog.template(groupFill));
         if (opening.current !== at) return;
-        setState((s) => {
-          const filled = fillFromGroup(s.form, template, settings.brandsEnabled);
-          return {
-            ...s,
-            form: filled.form,
-            variantMode: filled.variantMode,
-            draft: filled.draft,
-            layers: filled.layers ?? s.layers,
-            vPurchase: filled.vPurchase ?? s.vPurchase,
-            groupSource: template,
-            groupKnown: null,
-            changed: true,
-          };
-        });
+        setState((s) => withTemplate(s, template, settings.brandsEnabled));
       } catch (e) {
         if (opening.current === at)
           toast.error(e instanceof Error ? e.message : String(e), { duration: GROUP_ERROR_MS });
@@ -255,6 +241,10 @@ export function useProductForm(props: ProductFormProps) {
     },
     changeBulk(bulkDraft: BulkDraft) {
       setState((s) => ({ ...s, bulkDraft, changed: true }));
+    },
+    /** The state worked out from the one before, for an answer that lands later. */
+    replace(next: (s: FormState) => FormState) {
+      setState(next);
     },
     /** Any other part of the state, as the drawer's actions change it. */
     update(patch: Partial<FormState>) {
