@@ -31,7 +31,10 @@ export function GroupBanners(props: {
   const labels = useGroupLabels();
   if (props.source) {
     const s = props.source;
-    const store = storeLabel({ store_code: Number(s.source.store_code), store_name: s.store_name ?? null }, t);
+    const store = storeLabel(
+      { store_code: Number(s.source.store_code), store_name: s.store_name ?? null },
+      t,
+    );
     const taken = s.taken_codes ?? [];
     return (
       <div className="zl-banner zl-group-banner" role="status" data-banner="group-filled">
