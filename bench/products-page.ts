@@ -30,10 +30,13 @@ function seed(station: TestStation): void {
 const PRESS_TIMED = `(wanted) => new Promise((resolve, reject) => {
   const button = document.querySelector('[data-action="labels"]');
   if (!button) return reject(new Error("no label button"));
+  document.querySelector(".zl-frame-page")?.scrollTo(0, 0);
   const t0 = performance.now();
   button.click();
   const poll = () => {
-    if (document.querySelectorAll(".zl-product-table tbody tr").length === wanted) {
+    const table = document.querySelector(".zl-product-table");
+    const drawn = table && table.querySelector("tbody [data-grid-row]");
+    if (drawn && table.getAttribute("aria-rowcount") === String(wanted + 1)) {
       void document.body.offsetHeight;
       requestAnimationFrame(() => resolve(performance.now() - t0));
     } else if (performance.now() - t0 > 30000) reject(new Error("rows never came"));
@@ -42,7 +45,28 @@ const PRESS_TIMED = `(wanted) => new Promise((resolve, reject) => {
   poll();
 })`;
 
-/** Presses the button and gives the time until the table holds `rows` rows, laid out and painted. */
+const SCROLL_TIMED = `(last) => new Promise((resolve, reject) => {
+  const pane = document.querySelector(".zl-frame-page");
+  if (!pane) return reject(new Error("no page pane"));
+  const t0 = performance.now();
+  pane.scrollTo(0, pane.scrollHeight);
+  const poll = () => {
+    if (document.querySelector('.zl-product-table [data-grid-row="' + last + '"]')) {
+      void document.body.offsetHeight;
+      requestAnimationFrame(() => resolve(performance.now() - t0));
+    } else if (performance.now() - t0 > 30000) reject(new Error("the last row never came"));
+    else requestAnimationFrame(poll);
+  };
+  poll();
+})`;
+
+/** Scrolls the page to its end and gives the time until the last row is drawn and painted. */
+function scrollTimed(page: Page, last: number): Promise<number> {
+  return page.evaluate(`(${SCROLL_TIMED})(${last})`) as Promise<number>;
+}
+
+/** Presses the button and gives the time until the table holds `rows` rows (those in view drawn),
+ * laid out and painted. */
 function pressTimed(page: Page, rows: number): Promise<number> {
   return page.evaluate(`(${PRESS_TIMED})(${rows})`) as Promise<number>;
 }
@@ -72,12 +96,13 @@ async function labelMode(screensDir: string): Promise<BenchResult[]> {
     if ((await rows()) !== FAMILIES) throw new Error(`normal page shows ${await rows()} rows`);
     const labels: number[] = [];
     const normal: number[] = [];
+    const ends: number[] = [];
     for (let round = 0; round < 5; round++) {
       labels.push(await pressTimed(page, ROWS));
+      ends.push(await scrollTimed(page, ROWS - 1));
       normal.push(await pressTimed(page, FAMILIES));
     }
-    labels.sort((a, b) => a - b);
-    normal.sort((a, b) => a - b);
+    for (const list of [labels, normal, ends]) list.sort((a, b) => a - b);
     return [
       {
         name: "label mode, first render of 2 010 rows (median)",
@@ -86,6 +111,7 @@ async function labelMode(screensDir: string): Promise<BenchResult[]> {
         target: "< 1 s",
       },
       { name: "label mode, first render of 2 010 rows (worst of 5)", figure: ms(labels[labels.length - 1]) },
+      { name: "label mode, scroll to the last of 2 010 rows (median)", figure: ms(pct(ends, 50)) },
     ];
   } finally {
     await browser.close();

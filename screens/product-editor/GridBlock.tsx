@@ -5,8 +5,8 @@ import { useTranslation } from "react-i18next";
 import { type ModelOption, optionKey } from "../../shared/model-options";
 import { swatchHex, typeLabel, variantKind } from "../../shared/variant-vocabulary";
 import { formatDZD } from "../i18n/format";
+import { useRowWindow } from "../ui/row-window";
 import { useNarrow } from "../ui/viewport";
-import { useRowWindow } from "./grid-window";
 import { shownPhoto } from "./ValuePhotoButton";
 import { Swatch, TogglePill } from "./variant-controls";
 import {

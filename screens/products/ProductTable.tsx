@@ -1,13 +1,15 @@
 // The products page's table: one row per product, a model family's neighbouring rows folded into
-// one family row; in label mode every product on its own row with its tick and label count.
+// one family row; in label mode every product on its own row with its tick and label count. A long
+// list draws only the rows in view; rows are memoised, so a typed count redraws its own row only.
 
 import type { TFunction } from "i18next";
-import { type ReactNode, useState } from "react";
+import { memo, type ReactNode, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { pricePerRef } from "../../shared/quantity-text";
 import { formatDZD, formatQty, refLabel } from "../i18n/format";
 import { Badge } from "../ui/controls";
 import { SpinnerIcon } from "../ui/icons";
+import { useRowWindow, windowSlots } from "../ui/row-window";
 import { toast } from "../ui/toast-store";
 import { ImageCarousel, PhotoViewer } from "./PhotoWidgets";
 import { pickProductImage, productThumbSrc } from "./photos";
@@ -250,34 +252,78 @@ function LabelControls({
   );
 }
 
-type Targets = ReturnType<typeof useTargetOptions>;
+/** The row actions, stable for the table's life: they call whatever the page passed last, so memoised
+ * rows need not redraw when the page hands new closures. */
+interface RowActs {
+  edit: ProductAction;
+  adjust: ProductAction;
+  history: ProductAction;
+  analytics: ProductAction;
+  remove: ProductAction;
+  unarchive: ProductAction;
+  toggle: ProductAction;
+  qty: (id: number, qty: number) => void;
+  openModel: (label: string, items: Product[]) => void;
+}
 
-function ProductRow({
+function useRowActs(props: ProductTableProps): RowActs {
+  const latest = useRef(props);
+  latest.current = props;
+  return useMemo(
+    () => ({
+      edit: (p) => latest.current.onEdit(p),
+      adjust: (p) => latest.current.onAdjust(p),
+      history: (p) => latest.current.onHistory(p),
+      analytics: (p) => latest.current.onAnalytics?.(p),
+      remove: (p) => latest.current.onDelete(p),
+      unarchive: (p) => latest.current.onUnarchive?.(p),
+      toggle: (p) => latest.current.onToggleSelect?.(p),
+      qty: (id, qty) => latest.current.onQtyChange?.(id, qty),
+      openModel: (label, items) => latest.current.onOpenModel?.(label, items),
+    }),
+    [],
+  );
+}
+
+interface RowFlags {
+  selecting: boolean;
+  analytics: boolean;
+  unarchive: boolean;
+}
+
+const ProductRow = memo(function ProductRow({
   p,
-  props,
-  targets,
+  index,
+  qty,
+  audience,
+  flags,
+  acts,
   t,
 }: {
   p: Product;
-  props: ProductTableProps;
-  targets: Targets;
+  index: number;
+  qty: number | undefined;
+  /** The audience's label while targets are enabled, else null. */
+  audience: string | null;
+  flags: RowFlags;
+  acts: RowActs;
   t: T;
 }) {
-  const selecting = Boolean(props.selectionMode);
-  const qty = props.selectedQty?.get(p.id);
   const ticked = qty !== undefined;
   return (
     <tr
       data-product={p.id}
+      data-grid-row={index}
+      aria-rowindex={index + 2}
       className={ticked ? "zl-row-ticked" : undefined}
-      onClick={selecting ? () => props.onToggleSelect?.(p) : undefined}
+      onClick={flags.selecting ? () => acts.toggle(p) : undefined}
     >
-      {selecting && (
+      {flags.selecting && (
         <td>
           <input
             type="checkbox"
             checked={ticked}
-            onChange={() => props.onToggleSelect?.(p)}
+            onChange={() => acts.toggle(p)}
             onClick={(e) => e.stopPropagation()}
           />
         </td>
@@ -287,7 +333,7 @@ function ProductRow({
           <ProductThumb product={p} t={t} />
           <div>
             <div className="zl-product-name">
-              <span>{p.name}</span>
+              <span title={p.name}>{p.name}</span>
               {p.archived_at ? (
                 <Badge tone="amber">{t("table.archived")}</Badge>
               ) : (
@@ -296,7 +342,7 @@ function ProductRow({
             </div>
             <div className="zl-sub">
               {p.reference ?? ""}
-              {targets.enabled && ` · ${targets.label(p.audience)}`}
+              {audience !== null && ` · ${audience}`}
             </div>
           </div>
         </div>
@@ -310,31 +356,26 @@ function ProductRow({
         <StockBadgeView product={p} t={t} />
       </td>
       <td>
-        {selecting ? (
-          <LabelControls p={p} qty={qty} onQtyChange={props.onQtyChange} t={t} />
+        {flags.selecting ? (
+          <LabelControls p={p} qty={qty} onQtyChange={acts.qty} t={t} />
         ) : (
-          <RowActions p={p} props={props} t={t} />
+          <RowActions p={p} flags={flags} acts={acts} t={t} />
         )}
       </td>
     </tr>
   );
-}
+});
 
-function RowActions({ p, props, t }: { p: Product; props: ProductTableProps; t: (k: string) => string }) {
+function RowActions({ p, flags, acts, t }: { p: Product; flags: RowFlags; acts: RowActs; t: T }) {
   if (p.archived_at) {
     return (
       <div className="zl-row-actions">
-        {props.onUnarchive && (
-          <IconButton action="unarchive" title={t("table.unarchive")} onClick={() => props.onUnarchive?.(p)}>
+        {flags.unarchive && (
+          <IconButton action="unarchive" title={t("table.unarchive")} onClick={() => acts.unarchive(p)}>
             <RestoreIcon />
           </IconButton>
         )}
-        <IconButton
-          action="delete"
-          danger
-          title={t("common:actions.delete")}
-          onClick={() => props.onDelete(p)}
-        >
+        <IconButton action="delete" danger title={t("common:actions.delete")} onClick={() => acts.remove(p)}>
           <BinIcon />
         </IconButton>
       </div>
@@ -343,30 +384,41 @@ function RowActions({ p, props, t }: { p: Product; props: ProductTableProps; t: 
   return (
     <div className="zl-row-actions">
       {!isService(p) && (
-        <IconButton action="adjust" title={t("table.adjust")} onClick={() => props.onAdjust(p)}>
+        <IconButton action="adjust" title={t("table.adjust")} onClick={() => acts.adjust(p)}>
           <AdjustIcon />
         </IconButton>
       )}
-      <IconButton action="history" title={t("history.title")} onClick={() => props.onHistory(p)}>
+      <IconButton action="history" title={t("history.title")} onClick={() => acts.history(p)}>
         <HistoryIcon />
       </IconButton>
-      {props.onAnalytics && (
-        <IconButton action="analytics" title={t("table.analytics")} onClick={() => props.onAnalytics?.(p)}>
+      {flags.analytics && (
+        <IconButton action="analytics" title={t("table.analytics")} onClick={() => acts.analytics(p)}>
           <ChartIcon />
         </IconButton>
       )}
-      <IconButton action="edit" title={t("common:actions.edit")} onClick={() => props.onEdit(p)}>
+      <IconButton action="edit" title={t("common:actions.edit")} onClick={() => acts.edit(p)}>
         <EditIcon />
       </IconButton>
-      <IconButton action="delete" danger title={t("common:actions.delete")} onClick={() => props.onDelete(p)}>
+      <IconButton action="delete" danger title={t("common:actions.delete")} onClick={() => acts.remove(p)}>
         <BinIcon />
       </IconButton>
     </div>
   );
 }
 
-function FamilyRow({ label, items, props }: { label: string; items: Product[]; props: ProductTableProps }) {
-  const { t } = useTranslation("products");
+const FamilyRow = memo(function FamilyRow({
+  label,
+  items,
+  index,
+  acts,
+  t,
+}: {
+  label: string;
+  items: Product[];
+  index: number;
+  acts: RowActs;
+  t: T;
+}) {
   const withThumb = items.find((p) => productThumbSrc(p));
   const prices = items.map((p) => p.sale_price);
   const min = Math.min(...prices);
@@ -376,7 +428,13 @@ function FamilyRow({ label, items, props }: { label: string; items: Product[]; p
   const brand = uniform(items, "brand_name");
   const boutique = uniform(items, "boutique_name");
   return (
-    <tr data-family={label} className="zl-family-row" onClick={() => props.onOpenModel?.(label, items)}>
+    <tr
+      data-family={label}
+      data-grid-row={index}
+      aria-rowindex={index + 2}
+      className="zl-family-row"
+      onClick={() => acts.openModel(label, items)}
+    >
       <td>
         <div className="zl-product-cell">
           <span className="zl-arrow">›</span>
@@ -405,6 +463,24 @@ function FamilyRow({ label, items, props }: { label: string; items: Product[]; p
       <td className="zl-open-card">{`${t("table.openCard")} ›`}</td>
     </tr>
   );
+});
+
+// Up to this many rows are all drawn; a longer list (label mode over large families) is windowed.
+const WINDOW_FROM = 100;
+
+type Entry = ReturnType<typeof buildEntries>[number];
+
+/** The product whose row holds the focus stays drawn while it scrolls out, so typing goes on in it. */
+function useFocusedProduct() {
+  const [id, setId] = useState<number | null>(null);
+  const onFocus = (e: React.FocusEvent) => {
+    const row = (e.target as HTMLElement).closest("[data-product]");
+    setId(row ? Number(row.getAttribute("data-product")) : null);
+  };
+  const onBlur = (e: React.FocusEvent) => {
+    if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setId(null);
+  };
+  return { id, onFocus, onBlur };
 }
 
 export function ProductTable(props: ProductTableProps) {
@@ -412,6 +488,25 @@ export function ProductTable(props: ProductTableProps) {
   // Read once for the table: label mode can draw thousands of rows.
   const targets = useTargetOptions();
   const selecting = Boolean(props.selectionMode);
+  const acts = useRowActs(props);
+  const analytics = Boolean(props.onAnalytics);
+  const unarchive = Boolean(props.onUnarchive);
+  const flags = useMemo(() => ({ selecting, analytics, unarchive }), [selecting, analytics, unarchive]);
+  const entries: Entry[] = useMemo(
+    () =>
+      selecting
+        ? props.products.map((product) => ({ kind: "single" as const, product }))
+        : buildEntries(props.products),
+    [props.products, selecting],
+  );
+  const windowed = entries.length > WINDOW_FROM;
+  const body = useRef<HTMLTableSectionElement>(null);
+  const focus = useFocusedProduct();
+  const keep =
+    focus.id === null ? -1 : entries.findIndex((e) => e.kind === "single" && e.product.id === focus.id);
+  const win = useRowWindow(windowed ? entries.length : 0, body, keep < 0 ? null : keep, {
+    keepApart: true,
+  });
   if (props.products.length === 0) {
     return (
       <div className="zl-empty-panel" data-empty="products">
@@ -420,14 +515,43 @@ export function ProductTable(props: ProductTableProps) {
       </div>
     );
   }
-  const entries = selecting
-    ? props.products.map((product) => ({ kind: "single" as const, product }))
-    : buildEntries(props.products);
+  const columns = selecting ? 9 : 8;
+  const slots = windowed ? windowSlots(win, entries.length) : entries.map((_, row) => ({ row }));
+  const drawRow = (index: number) => {
+    const e = entries[index];
+    if (e.kind === "group")
+      return (
+        <FamilyRow
+          key={`g:${e.label}:${e.items[0].id}`}
+          label={e.label}
+          items={e.items}
+          index={index}
+          acts={acts}
+          t={t}
+        />
+      );
+    const p = e.product;
+    return (
+      <ProductRow
+        key={p.id}
+        p={p}
+        index={index}
+        qty={props.selectedQty?.get(p.id)}
+        audience={targets.enabled ? targets.label(p.audience) : null}
+        flags={flags}
+        acts={acts}
+        t={t}
+      />
+    );
+  };
   return (
     <div className="zl-product-table-wrap">
-      <table className="zl-product-table">
+      <table
+        className={windowed && selecting ? "zl-product-table zl-windowed-labels" : "zl-product-table"}
+        aria-rowcount={entries.length + 1}
+      >
         <thead>
-          <tr>
+          <tr aria-rowindex={1}>
             {selecting && <th className="zl-narrow" />}
             <th>{t("products:table.product")}</th>
             <th>{t("products:catalog.category")}</th>
@@ -439,17 +563,14 @@ export function ProductTable(props: ProductTableProps) {
             <th>{selecting ? t("pos:cart.qty") : t("pos:actions.title")}</th>
           </tr>
         </thead>
-        <tbody>
-          {entries.map((e) =>
-            e.kind === "group" ? (
-              <FamilyRow
-                key={`g:${e.label}:${e.items[0].id}`}
-                label={e.label}
-                items={e.items}
-                props={props}
-              />
+        <tbody ref={body} onFocus={focus.onFocus} onBlur={focus.onBlur}>
+          {slots.map((s) =>
+            "gap" in s ? (
+              <tr key={s.key} className="zl-row-gap" style={{ height: s.gap }}>
+                <td colSpan={columns} />
+              </tr>
             ) : (
-              <ProductRow key={e.product.id} p={e.product} props={props} targets={targets} t={t} />
+              drawRow(s.row)
             ),
           )}
         </tbody>
