@@ -9,10 +9,10 @@ import { useT } from "../ui/translate";
 import {
   type BulkDraft,
   bulkContentBase,
-  bulkPieceRevenue,
   DEFAULT_REF,
   type LooseUnit,
   rescaleContent,
+  revenueNote,
 } from "./bulk-draft";
 import { type EntryScale, savedEntryScale, saveEntryScale } from "./entry-scale";
 
@@ -140,7 +140,7 @@ export function BulkSellingSection(props: BulkSellingSectionProps) {
   const setAsking = external ? external.onAsking : setOwnAsking;
   const kind = looseKind(draft.unit);
   const measured = draft.unit !== "u";
-  const revenue = priceInLayers ? null : bulkPieceRevenue(draft);
+  const revenue = priceInLayers ? null : revenueNote(draft, wholePrice);
 
   const dialog = (
     <SetupDialog
@@ -212,16 +212,11 @@ export function BulkSellingSection(props: BulkSellingSectionProps) {
     </CheckField>
   );
   const note =
-    revenue === null
-      ? null
-      : !draft.soldWhole
-        ? t(`products:form.bulk.revenue${kind}Only`, { total: formatDZD(revenue) })
-        : wholePrice > 0
-          ? t(`products:form.bulk.revenue${kind}`, {
-              total: formatDZD(revenue),
-              whole: formatDZD(wholePrice),
-            })
-          : t(`products:form.bulk.revenue${kind}Plain`, { total: formatDZD(revenue) });
+    revenue &&
+    t(revenue.key, {
+      total: formatDZD(revenue.total),
+      whole: revenue.whole === undefined ? undefined : formatDZD(revenue.whole),
+    });
 
   return (
     <section className="zl-bulk" data-bulk="on" data-unit={draft.unit}>

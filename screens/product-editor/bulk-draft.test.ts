@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { createTextTranslator } from "../../shared/translator";
 import {
   type BulkDraft,
   bulkContentBase,
@@ -10,6 +11,7 @@ import {
   isBulkDirty,
   pricePlaceOf,
   rescaleContent,
+  revenueNote,
 } from "./bulk-draft";
 import { ENTRY_SCALE_KEY, savedEntryScale, saveEntryScale } from "./entry-scale";
 
@@ -152,5 +154,44 @@ describe("the loose selling draft", () => {
       pricePlaceOf(draft({}), true),
       pricePlaceOf(draft({ soldWhole: false }), true),
     ]).toEqual(["top", "top", "top", "whole", "none"]);
+  });
+});
+
+describe("the revenue line of the loose-selling section", () => {
+  const t = createTextTranslator("products", { ns: ["products"] }).t;
+  const read = (d: BulkDraft, whole: number) => {
+    const note = revenueNote(d, whole);
+    return note && t(note.key, { lng: "fr", total: `${note.total} DA`, whole: `${note.whole} DA` });
+  };
+
+  it.each([
+    // 25 kg at 120 DA the kg.
+    [draft({ soldWhole: false }), 0, "Vendu seulement au poids : un sac rapporte 3000 DA."],
+    [draft({}), 2800, "Vendu entièrement au poids, un sac rapporte 3000 DA (entier : 2800 DA)."],
+    [draft({}), 0, "Vendu entièrement au poids, un sac rapporte 3000 DA."],
+    // 1 L at 50 DA the 10 ml.
+    [
+      draft({ unit: "ml", ref: 10, content: "1", price: "50", soldWhole: false }),
+      0,
+      "Vendu seulement au détail : un flacon rapporte 5000 DA.",
+    ],
+    [
+      draft({ unit: "u", ref: 1, content: "12", contentScale: 1, price: "30" }),
+      300,
+      "Vendu entièrement à l'unité, un pack rapporte 360 DA (entier : 300 DA).",
+    ],
+    // A unit that is neither "ml" nor "u" speaks of sacks.
+    [
+      draft({ unit: "kg" as BulkDraft["unit"], ref: 1, content: "2", contentScale: 1, price: "10" }),
+      0,
+      "Vendu entièrement au poids, un sac rapporte 20 DA.",
+    ],
+  ])("%o with a whole price of %d reads %s", (d, whole, text) => {
+    expect(read(d, whole)).toBe(text);
+  });
+
+  it("is not shown until content and loose price both read above 0", () => {
+    expect(revenueNote(draft({ price: "" }), 100)).toBeNull();
+    expect(revenueNote(draft({ content: "0" }), 100)).toBeNull();
   });
 });

@@ -2,7 +2,7 @@
 // it ("products:setBulk"), with the conversions between them and the product.
 import { round2 } from "../../shared/cart";
 import { parseDecimal } from "../../shared/decimal";
-import { baseFromRef, isLooseUnit, pricePerRef } from "../../shared/quantity-text";
+import { baseFromRef, isLooseUnit, looseKind, pricePerRef } from "../../shared/quantity-text";
 import { BUSINESS_PROFILES } from "../../station/db/profiles";
 import { formatInputNumber } from "../i18n/format";
 import { type EntryScale, savedEntryScale } from "./entry-scale";
@@ -134,6 +134,21 @@ export function bulkPieceRevenue(draft: BulkDraft): number | null {
   const price = parseDecimal(draft.price);
   if (!(content > 0 && price > 0 && draft.ref > 0)) return null;
   return round2((content * price) / draft.ref);
+}
+
+/**
+ * The revenue line of the loose-selling section: which text, with what one piece brings sold all loose
+ * and its whole price; none until that revenue reads.
+ */
+export function revenueNote(
+  draft: BulkDraft,
+  wholePrice: number,
+): { key: string; total: number; whole?: number } | null {
+  const total = bulkPieceRevenue(draft);
+  if (total === null) return null;
+  const family = `products:form.bulk.revenue${looseKind(draft.unit)}`;
+  if (!draft.soldWhole) return { key: `${family}Only`, total };
+  return wholePrice > 0 ? { key: family, total, whole: wholePrice } : { key: `${family}Plain`, total };
 }
 
 export type PricePlace = "top" | "whole" | "none";
