@@ -221,3 +221,31 @@ describe("what the simple save sends", () => {
     );
   });
 });
+
+describe("an unreadable opened piece", () => {
+  it.each([
+    ["g", "products:form.bulk.openInvalidWeight"],
+    ["ml", "products:form.bulk.openInvalidVolume"],
+    ["u", "products:form.bulk.openInvalidUnit"],
+  ] as const)("sold by %s is refused with %s", (unit, key) => {
+    const settings = formSettings({ bulk_enabled: true, targets_enabled: true });
+    const ctx = context(
+      (s) => ({
+        ...GOOD(s),
+        bulkDraft: {
+          enabled: true,
+          unit,
+          ref: 1,
+          content: "5",
+          contentScale: 1,
+          price: "10",
+          soldWhole: true,
+        },
+        openedEdit: { text: "beaucoup", scale: 1 },
+      }),
+      undefined,
+      settings,
+    );
+    expect(submitStep(ctx)).toMatchObject({ kind: "refuse", refusal: { key } });
+  });
+});

@@ -2,6 +2,7 @@
 // (the first failing one is the only message), then which road it takes; and the `ProductInput` the
 // simple product save sends. Pure; the drawer runs the calls.
 import { parseDecimal } from "../../shared/decimal";
+import { looseKind } from "../../shared/quantity-text";
 import { type BulkInput, type BulkRefusal, bulkInputFrom } from "./bulk-draft";
 import type { DraftLayer } from "./draft-layers";
 import { isBadExpiry } from "./expiry-date";
@@ -53,8 +54,6 @@ export interface SaveContext {
 }
 
 const positiveNum = (t: string | undefined) => num(t) > 0;
-const OPEN_KIND: Record<string, string> = { g: "Weight", ml: "Volume", u: "Unit" };
-
 /** The loose-selling input to save: null when off, a refusal while content or price is wanting. */
 export function bulkForSave(ctx: SaveContext): BulkInput | BulkRefusal | null {
   const { state, derived } = ctx;
@@ -117,7 +116,7 @@ function bulkRefusal(ctx: SaveContext): Refusal | null {
     opened.text.trim() !== "" &&
     !Number.isFinite(ctx.derived.openedTarget)
   )
-    return { key: `products:form.bulk.openInvalid${OPEN_KIND[ctx.state.bulkDraft.unit] ?? "Unit"}` };
+    return { key: `products:form.bulk.openInvalid${looseKind(ctx.state.bulkDraft.unit)}` };
   return null;
 }
 
