@@ -142,6 +142,11 @@ describe("the import issues", () => {
     );
     expect(tr("products:import.sheet.products")).toBe("المنتجات");
     expect(tr("products:audience.femme")).toBe("نساء");
+    // The extra-codes column's title and cell note, as the product form shows them on the screens.
+    expect(tr("products:form.extraBarcodes")).toBe("باركودات إضافية");
+    expect(tr("products:form.extraHint")).toBe(
+      "مسح أحد هذه الرموز في نقطة البيع يجد هذا المنتج. الرمز الرئيسي أعلاه يبقى المطبوع على الملصق.",
+    );
   });
 
   it("names the export after the shop and the shop's day, even after midnight in Algiers", () => {
