@@ -1,14 +1,16 @@
 // One pass over the lines in scope of a period: SQLite measures each line (revenue, cost and articles,
 // from the shared SQL pieces) and hands it to a function of this module, which adds it to the sums of every
-// breakdown at once; the shares of sale-level amounts, needed only as totals, SQLite sums itself. A year holds about 250 000 lines: one pass with no sort and no row handed
-// back costs a fraction of grouping them six times.
+// breakdown at once; the shares of sale-level amounts, needed only as totals, SQLite sums itself. A year
+// holds about 250 000 lines: one pass with no sort and no row handed back costs a fraction of grouping
+// them six times, and what is the same for all lines of a sale (its day and method) is handed over once
+// per sale, as a small number the lines carry.
 import type { Database } from "better-sqlite3";
 import { localDay } from "../../shared/shop-time";
 import { stmt } from "../db/statements";
 import type { CheckedSalesFilter } from "./filter";
 import {
-  LINE_ARTICLES_SQL,
-  LINE_COST_SQL,
+  LINE_ARTICLES_BY_LINE_SQL,
+  LINE_COST_BY_LINE_SQL,
   linePromoSql,
   lineRevenueSql,
   lineShareSql,
@@ -61,12 +63,24 @@ function emptySums(): LineSums {
   };
 }
 
+/** A shop day (its midnight in Unix seconds) and a payment method met in the period, with their sums once a
+ * line in scope has reached them. */
+interface SaleKind {
+  day: number | null;
+  method: string;
+  daySums: CountedMeasures | null;
+  methodSums: CountedMeasures | null;
+}
+
 // The sums the running pass adds to; a pass is synchronous, so one at a time per thread. The lines of a
 // sale come one after another, so the sums of the last sale's day and method are kept at hand.
 interface Sink {
   sums: LineSums;
   /** The sums per shop day, keyed by the day's midnight in Unix seconds. */
   days: Map<number | null, CountedMeasures>;
+  /** Each sale's day and method, numbered in the order met: `kindIds` gives the number of a pair. */
+  kinds: SaleKind[];
+  kindIds: Map<number | null, Map<string, number>>;
   seen: Set<number>;
   saleId: number;
   day: CountedMeasures;
@@ -82,13 +96,31 @@ function dayText(seconds: number | null): string {
   return new Date(seconds * 1000).toISOString().slice(0, 10);
 }
 
-function saleOf(k: Sink, saleId: number, day: number | null, method: string): void {
+/** Called once per sale of the period: the number of its day and method, which its lines carry. */
+function kindOf(day: number | null, method: string): number {
+  const k = sink;
+  if (!k) return 0;
+  let methods = k.kindIds.get(day);
+  if (!methods) k.kindIds.set(day, (methods = new Map()));
+  let id = methods.get(method);
+  if (id === undefined) {
+    id = k.kinds.length;
+    k.kinds.push({ day, method, daySums: null, methodSums: null });
+    methods.set(method, id);
+  }
+  return id;
+}
+
+function saleOf(k: Sink, saleId: number, kindId: number): void {
   if (k.saleId === saleId) return;
   k.saleId = saleId;
-  let d = k.days.get(day);
-  if (!d) k.days.set(day, (d = blank()));
-  let m = k.sums.byMethod.get(method);
-  if (!m) k.sums.byMethod.set(method, (m = blank()));
+  const kind = k.kinds[kindId] as SaleKind;
+  let d = kind.daySums ?? k.days.get(kind.day);
+  if (!d) k.days.set(kind.day, (d = blank()));
+  let m = kind.methodSums ?? k.sums.byMethod.get(kind.method);
+  if (!m) k.sums.byMethod.set(kind.method, (m = blank()));
+  kind.daySums = d;
+  kind.methodSums = m;
   k.day = d;
   k.method = m;
   if (!k.seen.has(saleId)) {
@@ -101,8 +133,7 @@ function saleOf(k: Sink, saleId: number, day: number | null, method: string): vo
 
 function take(
   saleId: number,
-  day: number | null,
-  method: string,
+  kindId: number,
   productId: number,
   boutiqueId: number | null,
   qty: number,
@@ -113,7 +144,7 @@ function take(
 ): number {
   const k = sink;
   if (!k) return 0;
-  saleOf(k, saleId, day, method);
+  saleOf(k, saleId, kindId);
   const t = k.sums.total;
   add(t, revenue, cost, commission, articles);
   add(k.day, revenue, cost, commission, articles);
@@ -132,6 +163,7 @@ const registered = new WeakSet<Database>();
 
 function register(db: Database): void {
   if (registered.has(db)) return;
+  db.function("report_sale_kind", { deterministic: false }, kindOf as (...args: unknown[]) => number);
   db.function("report_line", { deterministic: false }, take as (...args: unknown[]) => number);
   registered.add(db);
 }
@@ -141,24 +173,36 @@ export function measureLines(db: Database, f: CheckedSalesFilter): LineSums {
   register(db);
   const bounds = saleDayBounds(f.from, f.to);
   const scope = saleProductFilter(f);
-  // The shop day and the method are read once a sale, beside its line sum. The day travels to each
-  // line's call as a number (its midnight in Unix seconds), cheaper to hand over than a text.
-  const sale = `unixepoch(${localDay("s.created_at")}) AS day, s.payment_method AS method`;
+  // The shop day and the method are read once a sale, beside its line sum, and handed over as the number
+  // of their pair. The day is a number (its midnight in Unix seconds), cheaper to hand over than a text.
+  const sale = `report_sale_kind(unixepoch(${localDay("s.created_at")}), s.payment_method) AS kind`;
+  // Cost and articles read a line's product only where they need it; the product is joined for the scope.
+  const product = scope.sql ? "LEFT JOIN products p ON p.id = si.product_id" : "";
   const sql = `WITH ${saleLineSumCte(SALE_WHERE, sale, lineSumNeeded(db))}
-    SELECT COUNT(report_line(si.sale_id, sl.day, sl.method, si.product_id, si.boutique_id, si.qty,
-        ${lineRevenueSql(db)}, ${LINE_COST_SQL}, COALESCE(si.commission_amount, 0), ${LINE_ARTICLES_SQL})),
+    SELECT COUNT(report_line(si.sale_id, sl.kind, si.product_id, si.boutique_id, si.qty,
+        ${lineRevenueSql(db)}, ${LINE_COST_BY_LINE_SQL}, COALESCE(si.commission_amount, 0),
+        ${LINE_ARTICLES_BY_LINE_SQL})),
       COALESCE(SUM(${lineShareSql("s.discount_amount")}), 0) AS discount,
       COALESCE(SUM(${lineShareSql("s.loyalty_redeemed")}), 0) AS loyalty,
       COALESCE(SUM(${lineShareSql("s.tax_amount")}), 0) AS tax, COALESCE(SUM(${linePromoSql(db)}), 0) AS promo
     FROM sales s JOIN sl ON sl.sale_id = s.id
     JOIN sale_items si ON si.sale_id = s.id
-    LEFT JOIN products p ON p.id = si.product_id
+    ${product}
     WHERE ${SALE_WHERE}${scope.sql}`;
   const statement = stmt(db, sql);
   const sums = emptySums();
   const none = blank();
   const days = new Map<number | null, CountedMeasures>();
-  sink = { sums, days, seen: new Set(), saleId: Number.NaN, day: none, method: none };
+  sink = {
+    sums,
+    days,
+    kinds: [],
+    kindIds: new Map(),
+    seen: new Set(),
+    saleId: Number.NaN,
+    day: none,
+    method: none,
+  };
   try {
     // The shares only make totals: SQLite sums them in the same pass.
     const shares = statement.get(...bounds, ...bounds, ...scope.params) as Record<

@@ -64,15 +64,37 @@ export function lineSumNeeded(db: Database): string {
     : "";
 }
 
+/** A line's cost of goods from `lots` (the sum of its lot takes, NULL when none) and `price` (its product's
+ * purchase price): its lot takes, else its quantity at the purchase price. */
+const lineCost = (lots: string, price: string) => `COALESCE(
+  ${lots},
+  si.qty * COALESCE(${price}, 0))`;
+
+const LINE_LOTS_SQL =
+  "(SELECT SUM(sil.qty * sil.unit_cost) FROM sale_item_lots sil WHERE sil.sale_item_id = si.id)";
+
 /** A line's cost of goods over the aliases `si` (the line) and `p` (its product): its lot takes, else its
  * quantity at the product's purchase price. */
-export const LINE_COST_SQL = `COALESCE(
-  (SELECT SUM(sil.qty * sil.unit_cost) FROM sale_item_lots sil WHERE sil.sale_item_id = si.id),
-  si.qty * COALESCE(p.purchase_price, 0))`;
+export const LINE_COST_SQL = lineCost(LINE_LOTS_SQL, "p.purchase_price");
+
+/** `LINE_COST_SQL` over the line `si` alone: the product is read only for a line with no lot takes. A pass
+ * over many lines needs no join on the products then. */
+export const LINE_COST_BY_LINE_SQL = lineCost(
+  LINE_LOTS_SQL,
+  "(SELECT cp.purchase_price FROM products cp WHERE cp.id = si.product_id)",
+);
+
+const lineArticles = (soldByMeasure: string) => `(CASE WHEN ${soldByMeasure}
+  THEN (CASE WHEN si.qty < 0 THEN -1 ELSE 1 END) ELSE si.qty END)`;
 
 /** Articles of a line: a line sold by weight or volume is one article (minus one on a return). */
-export const LINE_ARTICLES_SQL = `(CASE WHEN p.unit IN ('g', 'ml')
-  THEN (CASE WHEN si.qty < 0 THEN -1 ELSE 1 END) ELSE si.qty END)`;
+export const LINE_ARTICLES_SQL = lineArticles("p.unit IN ('g', 'ml')");
+
+/** `LINE_ARTICLES_SQL` over the line `si` alone: the products sold by weight or volume are listed once
+ * per statement, and each line is looked up in that list instead of joining its product. */
+export const LINE_ARTICLES_BY_LINE_SQL = lineArticles(
+  "si.product_id IN (SELECT mp.id FROM products mp WHERE mp.unit IN ('g', 'ml'))",
+);
 
 /** The model of a line's owner: the piece product's variant group when it has one, else the line product's. */
 export const OWNER_VARIANT_GROUP_SQL = `COALESCE(
