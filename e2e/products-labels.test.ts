@@ -206,4 +206,35 @@ describe("label mode over 2 010 products", () => {
     await page.screenshot({ path: join(OUT, "products-labels-390-ar.png") });
     await page.context().close();
   }, 90_000);
+
+  it("moves the focus row by row with Tab past the rows drawn at first", async () => {
+    const page = await openProductsPage(browser, station.port, ["Nadia", "6142"], {
+      width: 1366,
+      height: 900,
+      lang: "fr",
+    });
+    await page.locator('[data-action="labels"]').click();
+    await expect
+      .poll(() => page.locator(".zl-product-table").getAttribute("aria-rowcount"))
+      .toBe(String(ROWS + 1));
+    const drawnAtFirst = await drawnRows(page);
+    // An unticked row offers its tick box and its photograph square to the keyboard.
+    await page.locator('tr[data-grid-row="0"] input[type="checkbox"]').focus();
+    const steps = drawnAtFirst + 20;
+    for (let i = 0; i < 2 * steps; i++) await page.keyboard.press("Tab");
+    const focused = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      const box = el.getBoundingClientRect();
+      return {
+        row: el.closest("tr")?.getAttribute("data-grid-row"),
+        tick: el.matches('input[type="checkbox"]'),
+        inView: box.top >= 0 && box.bottom <= window.innerHeight,
+      };
+    });
+    expect(focused).toEqual({ row: String(steps), tick: true, inView: true });
+    await page.keyboard.press("Space");
+    expect(await page.locator(`tr[data-grid-row="${steps}"]`).getAttribute("class")).toBe("zl-row-ticked");
+    expect(await drawnRows(page)).toBeLessThan(60);
+    await page.context().close();
+  }, 90_000);
 });

@@ -1,10 +1,12 @@
 // The products page in real Chromium against the real station, on a phone over HTTPS: the catalogue
 // listed 30 entries a page (a model family counting once), searched, filtered, sorted and paged, the
-// kept view restored, label mode ticking and counting; screenshots at 390 and 1366 px in both languages.
+// kept view restored, label mode ticking and counting, a gallery swiped on a touch screen in both
+// directions of writing; screenshots at 390 and 1366 px in both languages.
 import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { setProductGallery } from "../station/catalog/images";
 import { startTestStation, type TestStation } from "../station/server/test-station";
 import { buildScreens, launchBrowser } from "./helpers/browser";
 import { openProductsPage } from "./helpers/products-page";
@@ -256,4 +258,67 @@ describe("the products page on a phone", () => {
       }, 60_000);
     }
   }
+
+  it("swipes a product's photographs on a touch screen, mirrored in Arabic", async () => {
+    const id = Number(
+      station.db
+        .prepare(
+          "INSERT INTO products (reference, name, sale_price, stock_qty) VALUES ('PL-1', 'Palette trio', 1900, 4)",
+        )
+        .run().lastInsertRowid,
+    );
+    let stored = false;
+    for (const lang of ["fr", "ar"] as const) {
+      const page = await openProductsPage(browser, station.port, ["Nadia", "6142"], {
+        width: 390,
+        height: 860,
+        touch: true,
+        lang,
+      });
+      if (!stored) {
+        // Three real pictures of three colours, drawn by the browser.
+        const photos = await page.evaluate(() =>
+          ["#c00", "#0a0", "#00c"].map((colour) => {
+            const c = document.createElement("canvas");
+            c.width = 300;
+            c.height = 200;
+            const ctx = c.getContext("2d") as CanvasRenderingContext2D;
+            ctx.fillStyle = colour;
+            ctx.fillRect(0, 0, 300, 200);
+            return c.toDataURL("image/jpeg", 0.9);
+          }),
+        );
+        setProductGallery(station.db, id, photos);
+        stored = true;
+      }
+      await page.locator(".zl-search-input").fill("Palette trio");
+      await page.locator(`tr[data-product="${id}"] .zl-product-thumb img`).waitFor();
+      await page.locator(`tr[data-product="${id}"] .zl-product-thumb`).click();
+      const carousel = page.locator(".zl-photo-viewer .zl-carousel");
+      await expect.poll(() => page.locator(".zl-photo-viewer .zl-carousel-counter").count()).toBe(1);
+      expect(await page.locator(".zl-photo-viewer .zl-carousel-counter").innerText()).toBe("1 / 3");
+      const box = (await carousel.boundingBox()) as { x: number; y: number; width: number; height: number };
+      const cdp = await page.context().newCDPSession(page);
+      const swipe = async (dx: number) => {
+        const y = box.y + box.height / 2;
+        const x = box.x + box.width / 2 - dx / 2;
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+        await cdp.send("Input.dispatchTouchEvent", {
+          type: "touchMove",
+          touchPoints: [{ x: x + dx / 2, y }],
+        });
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: x + dx, y }] });
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      };
+      // A finger moving right goes back in French and forward in Arabic; 40 px is not a swipe.
+      await swipe(30);
+      expect(await carousel.getAttribute("data-index")).toBe("0");
+      await swipe(120);
+      await expect.poll(() => carousel.getAttribute("data-index")).toBe(lang === "ar" ? "1" : "2");
+      await swipe(-120);
+      await expect.poll(() => carousel.getAttribute("data-index")).toBe("0");
+      await page.screenshot({ path: join(OUT, `products-photo-swipe-390-${lang}.png`) });
+      await page.context().close();
+    }
+  }, 90_000);
 });
