@@ -3,11 +3,7 @@
 // same rows.
 import { performance } from "node:perf_hooks";
 import type { Database } from "better-sqlite3";
-import {
-  customerVisitsAnalytics,
-  returningCustomerDetail,
-  subscriptionAnalytics,
-} from "../station/customers/analytics";
+import { customerVisitsAnalytics, subscriptionAnalytics } from "../station/customers/analytics";
 import { listCustomers } from "../station/customers/customer-list";
 import { searchCustomers } from "../station/customers/customers";
 import {
@@ -16,6 +12,7 @@ import {
   earnsLoyaltyPoints,
   memberDiscountRule,
 } from "../station/customers/membership";
+import { returningCustomerDetail } from "../station/customers/returning-detail";
 import { openTestDb } from "../station/test-support";
 import type { Bench, BenchResult } from "./util";
 import { ms, pct, sample } from "./util";

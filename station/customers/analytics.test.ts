@@ -9,11 +9,11 @@ import { addCustomer, addRow, adminId } from "../sales/sale-test-db";
 import { failure, openTestDb, type TestDb } from "../test-support";
 import {
   customerVisitsAnalytics,
-  returningCustomerDetail,
   subscriptionAnalytics,
   subscriptionKpis,
   subscriptionRevenueDetail,
 } from "./analytics";
+import { returningCustomerDetail } from "./returning-detail";
 
 const NOW = new Date("2026-12-27T10:00:00Z");
 const RANGE = { from: "2026-12-14", to: "2026-12-27" };

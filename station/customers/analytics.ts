@@ -19,7 +19,6 @@ import {
   REVENUE_PERIODS,
   type RepeatSummary,
   type ReturningCounts,
-  type ReturningCustomer,
   type RevenuePeriod,
   rangeDays,
   type SubscriptionFigures,
@@ -46,7 +45,7 @@ export function readRange(raw: unknown, domain: Domain): DayRange & { empty: boo
 
 // Stored-time bounds a day wider than the shop days, so the time index narrows the rows and the
 // shop-day test decides.
-function timeBounds(r: DayRange) {
+export function timeBounds(r: DayRange) {
   return { ...r, lo: dbDayStart(addDays(r.from, -1)), hi: dbDayStart(addDays(r.to, 2)) };
 }
 
@@ -133,6 +132,11 @@ function memberTerms(db: Database, customers: string): Map<number, [string, stri
        FROM customer_subscriptions cs
       WHERE cs.customer_id IN (SELECT value FROM json_each(?)) AND ${subscriptionIsValid("cs")}`,
   ).all(customers) as { id: number; a: string | null; b: string | null }[];
+  return foldSpans(rows);
+}
+
+/** Subscription rows' shop days gathered per customer; a row without both days gives no span. */
+export function foldSpans(rows: readonly { id: number; a: string | null; b: string | null }[]) {
   const out = new Map<number, [string, string][]>();
   for (const x of rows) {
     if (x.a === null || x.b === null) continue;
@@ -260,63 +264,6 @@ export function customerVisitsAnalytics(db: Database, raw: unknown): CustomerVis
     returns: returningCustomers(visits),
     repeat: repeatSummary([...perCustomer(visits).values()].map((f) => f.visits)),
   };
-}
-
-interface CustomerTotals {
-  id: number;
-  name: string;
-  phone: string | null;
-  created_at: string;
-  last_purchase_at: string | null;
-  total_visits: number;
-  total_spent: number;
-}
-
-function customerTotals(db: Database, ids: readonly number[]): Map<number, CustomerTotals> {
-  // One grouped read of the customers' completed sales, not three lookups a customer.
-  const rows = stmt(
-    db,
-    `WITH t AS (SELECT a.customer_id, MAX(a.created_at) AS last_purchase_at, COUNT(*) AS total_visits,
-                       SUM(a.total) AS total_spent
-                  FROM sales a
-                 WHERE a.status = 'completed' AND a.customer_id IN (SELECT value FROM json_each(@ids))
-                 GROUP BY a.customer_id)
-     SELECT c.id, c.name, c.phone, c.created_at, t.last_purchase_at, COALESCE(t.total_visits, 0) AS total_visits,
-            COALESCE(t.total_spent, 0) AS total_spent
-       FROM customers c LEFT JOIN t ON t.customer_id = c.id
-      WHERE c.id IN (SELECT value FROM json_each(@ids))`,
-  ).all({ ids: JSON.stringify(ids) }) as CustomerTotals[];
-  return new Map(rows.map((x) => [x.id, x]));
-}
-
-const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-
-export function returningCustomerDetail(db: Database, raw: unknown): ReturningCustomer[] {
-  const range = readRange(raw, "customers");
-  if (range.empty) return [];
-  const figures = [...perCustomer(rangeVisits(db, timeBounds(range)))].filter(([, f]) => f.ret);
-  const totals = customerTotals(
-    db,
-    figures.map(([id]) => id),
-  );
-  const rows = figures.flatMap(([id, f]) => {
-    const c = totals.get(id);
-    return c ? [{ c, f }] : [];
-  });
-  // Most visits first, then most money, then the name as stored text.
-  rows.sort((x, y) => y.f.visits - x.f.visits || y.f.spent - x.f.spent || byText(x.c.name, y.c.name));
-  return rows.map(({ c, f }) => ({
-    customer_id: c.id,
-    name: c.name,
-    phone: c.phone,
-    created_at: c.created_at,
-    is_member: f.member,
-    visits: f.visits,
-    spent: round2(f.spent),
-    last_purchase_at: c.last_purchase_at,
-    total_visits: c.total_visits,
-    total_spent: round2(c.total_spent),
-  }));
 }
 
 const PAID_VALID = `cs.source = 'paid' AND ${subscriptionIsValid("cs")}`;

@@ -6,7 +6,6 @@ import { AppError } from "../errors";
 import type { HandlerMap } from "../handler-types";
 import {
   customerVisitsAnalytics,
-  returningCustomerDetail,
   subscriptionAnalytics,
   subscriptionKpis,
   subscriptionRevenueDetail,
@@ -46,6 +45,7 @@ import {
   type PlanInput,
   updateSubscriptionPlan,
 } from "./plans";
+import { returningCustomerDetail } from "./returning-detail";
 import {
   type AttachToSaleInput,
   attachToSale,
