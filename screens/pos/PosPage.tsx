@@ -46,6 +46,7 @@ import {
   type ScanProduct,
 } from "./scan-dispatch";
 import { openTillCamera, TillCamera, useTillCameraOffered } from "./TillCamera";
+import { TillGroupPrompt } from "./TillGroupPrompt";
 import { TillPickDialogs } from "./TillPickDialogs";
 import { TillProductList, useInGroup } from "./TillProductList";
 import { DiscountPanel, type PromoHint, TotalsBand } from "./TotalsPanel";
@@ -194,7 +195,8 @@ export function PosPage() {
   useEffect(
     () => () => {
       const { dialog, queued, reset } = useTillState.getState();
-      const unnoted = [...(dialog?.kind === "unknown" ? [dialog] : []), ...queued];
+      const shown = dialog?.kind === "unknown" || dialog?.kind === "group" ? [dialog] : [];
+      const unnoted = [...shown, ...queued];
       for (const u of unnoted) void noteUnknownCode(u.code, u.hint);
       reset();
       usePayInputs.getState().reset();
@@ -446,6 +448,7 @@ export function PosPage() {
         }}
       />
       <TillPickDialogs onDone={focusScan} />
+      <TillGroupPrompt onDone={focusScan} />
       <UnknownCodeModal code={unknown?.code ?? null} hint={unknown?.hint ?? null} onClose={closeUnknown} />
     </section>
   );

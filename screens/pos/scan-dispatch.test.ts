@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useToastStore } from "../ui/toast-store";
 import { INITIAL_TICKET, useCartStore } from "./cart-store";
 import { setFeedbackSink } from "./feedback";
-import { addWholeProduct, processScanCode, type ScanProduct } from "./scan-dispatch";
+import { addWholeProduct, processScanCode, type ScanProduct, setGroupAdoptionRule } from "./scan-dispatch";
 import { TILL_START, tillTransition, useTillState } from "./till-state";
 
 let signals: string[];
@@ -73,16 +73,20 @@ describe("adding a piece", () => {
   });
 });
 
-function station(answers: { resolve?: (code: string) => unknown; card?: unknown }) {
+function station(answers: { resolve?: (code: string) => unknown; card?: unknown; group?: unknown[] }) {
   const recorded: unknown[] = [];
+  const asked: unknown[] = [];
   (globalThis as { api?: unknown }).api = {
     products: { resolveBarcode: async (code: string) => answers.resolve?.(code) ?? null },
     subscriptions: { findByCard: async () => answers.card ?? null },
     groupCatalog: {
-      lookup: async () => {
-        throw new Error("no group");
+      lookup: async (query: unknown) => {
+        asked.push(query);
+        if (!answers.group) throw new Error("no group");
+        return answers.group;
       },
     },
+    asked,
     scanNotes: { record: async (input: unknown) => recorded.push(input) },
   };
   return recorded;
@@ -146,6 +150,37 @@ describe("settling a code", () => {
   });
 });
 
+describe("a code another shop knows", () => {
+  const match = (store: number, local: string | null) => ({
+    store_code: store,
+    store_name: `Magasin ${store}`,
+    kind: "product",
+    product: { uid: `u${store}`, name: `Crème ${store}`, sale_price: 100, barcodes: ["G1"] },
+    model: null,
+    variants: [],
+    local_name: local,
+  });
+  afterEach(() => setGroupAdoptionRule(() => false));
+
+  it.each([
+    ["a user who may create", true, [match(2, "Crème"), match(3, null)], "group"],
+    ["a user who may not create", false, [match(2, null)], "unknown"],
+    ["a name taken here in every store", true, [match(2, "Crème")], "unknown"],
+  ] as const)("offers adoption only to %s, of the matches not named here", async (_n, may, matches, kind) => {
+    station({ group: [...matches] });
+    setGroupAdoptionRule(() => may);
+    await processScanCode("G1");
+    await vi.runAllTimersAsync();
+    const shown = useTillState.getState().dialog as { kind: string; matches?: unknown[]; hint: string };
+    expect(shown.kind).toBe(kind);
+    if (kind === "group") expect(shown.matches).toEqual([matches[1]]);
+    expect(shown.hint).toContain(kind === "group" ? "Crème 3" : "Crème 2");
+    expect(((globalThis as { api?: { asked: unknown[] } }).api as { asked: unknown[] }).asked).toEqual([
+      { code: "G1" },
+    ]);
+  });
+});
+
 describe("the till's dialog transitions", () => {
   it.each([
     [
@@ -184,6 +219,38 @@ describe("the till's dialog transitions", () => {
       "closing shows the queued code",
       { dialog: { kind: "loss", initial: null }, queued: [{ code: "B", hint: null }] },
       { type: "close", kind: "loss" },
+      { kind: "unknown", code: "B", hint: null },
+      null,
+      0,
+    ],
+    [
+      "a code known elsewhere with nothing open",
+      TILL_START,
+      { type: "groupCode", code: "G", matches: [], hint: "h" },
+      { kind: "group", code: "G", matches: [], hint: "h" },
+      null,
+      0,
+    ],
+    [
+      "a code known elsewhere while the offer shows another waits as unknown",
+      { dialog: { kind: "group", code: "G", matches: [], hint: "h" }, queued: [] },
+      { type: "groupCode", code: "H", matches: [], hint: "k" },
+      { kind: "group", code: "G", matches: [], hint: "h" },
+      null,
+      1,
+    ],
+    [
+      "a code known elsewhere replaces an unknown one, which goes to the notes",
+      { dialog: { kind: "unknown", code: "A", hint: null }, queued: [] },
+      { type: "groupCode", code: "G", matches: [], hint: "h" },
+      { kind: "unknown", code: "G", hint: "h" },
+      { code: "A", hint: null },
+      0,
+    ],
+    [
+      "closing the offer shows the queued code",
+      { dialog: { kind: "group", code: "G", matches: [], hint: "h" }, queued: [{ code: "B", hint: null }] },
+      { type: "close", kind: "group" },
       { kind: "unknown", code: "B", hint: null },
       null,
       0,

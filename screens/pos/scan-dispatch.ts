@@ -4,8 +4,10 @@
 // dialogs as they are when its answer comes.
 
 import { normalizeScannedCode } from "../../shared/codes";
+import type { AdoptReply, GroupCatalogMatch } from "../../shared/group-catalog-match";
 import { isLooseUnit, type LooseLine } from "../../shared/quantity-text";
 import { commissionAllowed, sellerCommissionPerUnit } from "../../shared/seller-rule";
+import { knownLabel } from "../product-editor/group-codes";
 import { stationApi } from "../session/services";
 import { useSessionStore } from "../session/store";
 import { toast } from "../ui/toast-store";
@@ -23,14 +25,6 @@ export type { ScanProduct } from "./scan-product";
 type BarcodeMatch =
   | { kind: "product"; product: ScanProduct }
   | { kind: "model"; model: { id: number; name: string; options: unknown }; variants: unknown[] };
-
-interface GroupMatch {
-  name: string;
-  store_name?: string;
-  store?: string;
-  local_id?: number | null;
-  local_name?: string | null;
-}
 
 const SCAN_SLOT = "scan";
 const center = (duration: number) => ({ duration, position: "center" as const, slot: SCAN_SLOT });
@@ -197,17 +191,22 @@ export function answerChoice(answer: "whole" | "loose"): void {
   else if (piece.bulk) void openWeigh(piece.bulk.id);
 }
 
-async function groupMatches(code: string): Promise<GroupMatch[]> {
+async function groupMatches(code: string): Promise<GroupCatalogMatch[]> {
   try {
-    const found = await stationApi().groupCatalog.lookup(code);
-    return Array.isArray(found) ? (found as GroupMatch[]) : [];
+    const found = await stationApi().groupCatalog.lookup({ code });
+    return Array.isArray(found) ? (found as GroupCatalogMatch[]) : [];
   } catch {
     return [];
   }
 }
 
-function knownText(m: GroupMatch): string {
-  return t("products:groupCatalog.noteKnown", { store: m.store_name ?? m.store ?? "", name: m.name });
+const knownText = (m: GroupCatalogMatch): string =>
+  knownLabel(m, t as (key: string, values?: Record<string, unknown>) => string);
+
+// Whether the signed-in user may take another shop's item here; the till page hands the rule in.
+let adoptionAllowed: () => boolean = () => false;
+export function setGroupAdoptionRule(rule: () => boolean): void {
+  adoptionAllowed = rule;
 }
 
 const userId = () => useSessionStore.getState().user?.id ?? null;
@@ -226,6 +225,30 @@ export async function noteUnknownCode(code: string, note: string | null): Promis
 function showUnknown(code: string, hint: string | null): void {
   const { displaced } = useTillState.getState().send({ type: "unknownCode", code, hint });
   if (displaced) void noteUnknownCode(displaced.code, displaced.hint);
+}
+
+/** The item just taken from another shop goes on the ticket as its code now finds it here. */
+export async function afterGroupAdopt(_reply: AdoptReply, done: () => void): Promise<void> {
+  const shown = useTillState.getState().dialog;
+  if (shown?.kind !== "group") return;
+  useTillState.getState().send({ type: "close", kind: "group" });
+  try {
+    const match = ((await stationApi().products.resolveBarcode(shown.code)) as BarcodeMatch | null) ?? null;
+    if (match?.kind === "product") addProduct(match.product);
+    else if (match?.kind === "model") openVariantPicker(match.model.id, match);
+  } catch {
+    // Nothing is added; the station's own signs say it does not answer.
+  }
+  done();
+}
+
+/** The offer refused: the code reaches the notes with the name it has in the other shop. */
+export async function skipGroupPrompt(done: () => void): Promise<void> {
+  const shown = useTillState.getState().dialog;
+  if (shown?.kind !== "group") return;
+  useTillState.getState().send({ type: "close", kind: "group" });
+  done();
+  await noteUnknownCode(shown.code, shown.hint);
 }
 
 /** The customer of a card, with the member terms of a running membership. */
@@ -266,7 +289,8 @@ type Outcome =
   | { kind: "product"; product: ScanProduct }
   | { kind: "model"; match: { model: { id: number; name: string; options: unknown }; variants: unknown[] } }
   | { kind: "card"; id: number }
-  | { kind: "unknown"; hint: string | null };
+  | { kind: "unknown"; hint: string | null }
+  | { kind: "group"; matches: GroupCatalogMatch[]; hint: string };
 
 /** What the station says of a code: the lookups only, nothing changed on the till. */
 async function lookUp(code: string): Promise<Outcome> {
@@ -289,7 +313,10 @@ async function lookUp(code: string): Promise<Outcome> {
   // The error sound comes at once; the group's catalogue is asked meanwhile.
   fail();
   const matches = await groupMatches(code);
-  // The group catalogue's adoption prompt is not at the till yet: a match, adoptable or not, becomes the hint.
+  // A match whose name another item bears here cannot be taken: it is only named in the hint.
+  const adoptable = matches.filter((m) => !m.local_name);
+  if (adoptable.length > 0 && adoptionAllowed())
+    return { kind: "group", matches: adoptable, hint: knownText(adoptable[0]) };
   return { kind: "unknown", hint: matches.length > 0 ? knownText(matches[0]) : null };
 }
 
@@ -311,6 +338,13 @@ async function apply(code: string, outcome: Outcome): Promise<void> {
       return;
     case "unknown":
       showUnknown(code, outcome.hint);
+      return;
+    case "group": {
+      const { displaced } = useTillState
+        .getState()
+        .send({ type: "groupCode", code, matches: outcome.matches, hint: outcome.hint });
+      if (displaced) void noteUnknownCode(displaced.code, displaced.hint);
+    }
   }
 }
 

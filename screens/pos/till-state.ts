@@ -1,15 +1,19 @@
 // The till's dialogs as one state with explicit transitions: at most one dialog at a time, whatever
 // number of scans is in flight. Handlers read and change it at once (`getState`), never from a render.
 import { create } from "zustand";
+import type { GroupCatalogMatch } from "../../shared/group-catalog-match";
 import type { LossProduct } from "./PerteModal";
 
 export type TillDialog =
   | { kind: "unknown"; code: string; hint: string | null }
+  /** A code another shop of the group knows, offered for adoption; the hint is its scan note if refused. */
+  | { kind: "group"; code: string; matches: readonly GroupCatalogMatch[]; hint: string | null }
   | { kind: "return" }
   | { kind: "loss"; initial: { product: LossProduct; qty: 1 } | null };
 
 export type TillEvent =
   | { type: "unknownCode"; code: string; hint: string | null }
+  | { type: "groupCode"; code: string; matches: readonly GroupCatalogMatch[]; hint: string | null }
   | { type: "openReturn" }
   | { type: "openLoss" }
   | { type: "lossProduct"; product: LossProduct }
@@ -40,6 +44,14 @@ export function tillTransition(state: TillState, event: TillEvent): Transition {
         return { state: { ...state, dialog: shown }, displaced: { code: d.code, hint: d.hint } };
       return same({ ...state, queued: [...state.queued, { code: event.code, hint: event.hint }] });
     }
+    case "groupCode":
+      // Offered only when nothing else is asked; otherwise it waits as an unknown code with its hint.
+      if (d === null)
+        return same({
+          ...state,
+          dialog: { kind: "group", code: event.code, matches: event.matches, hint: event.hint },
+        });
+      return tillTransition(state, { type: "unknownCode", code: event.code, hint: event.hint });
     case "openReturn":
       return same(d === null ? { ...state, dialog: { kind: "return" } } : state);
     case "openLoss":

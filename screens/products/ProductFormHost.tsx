@@ -13,9 +13,9 @@ export interface ProductFormHostProps {
   modelId?: number | null;
   onClose: () => void;
   onEditModel?: (modelId: number) => void;
-  /** Told the name of each model saved. */
+  /** Told the name of each model the form saves. */
   onModelSaved?: (name: string) => void;
-  /** Another shop's card a new product fills itself from. */
+  /** Another shop's entry a new product is filled from. */
   groupFill?: GroupFillRequest | null;
   canCreate: boolean;
 }

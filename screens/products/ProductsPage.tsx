@@ -14,17 +14,9 @@ import { Button, StatCard } from "../ui/controls";
 import { SearchField } from "../ui/list-tools";
 import { toast } from "../ui/toast-store";
 import { useNarrow } from "../ui/viewport";
-import { CatalogManagerModal } from "./CatalogManagerModal";
-import { ProductCreateAdviceModal, ProductCreateInfoModal } from "./CreationAdviceModals";
-import { creationStep, productAdviceDismissed } from "./creation-advice";
-import { DeleteProductModal } from "./DeleteProductModal";
-import { ModelDetailDrawer } from "./ModelDetailDrawer";
-import { ProductAnalyticsDrawer } from "./ProductAnalyticsDrawer";
-import { ProductFormHost } from "./ProductFormHost";
-import { ProductHistoryDrawer } from "./ProductHistoryDrawer";
+import { PageDrawers, usePageDrawers } from "./PageDrawers";
 import { ProductTable } from "./ProductTable";
 import {
-  familyOf,
   type LabelSelection,
   labelPrintInput,
   listQuery,
@@ -51,8 +43,6 @@ import {
   useTargetOptions,
   useUnarchiveProduct,
 } from "./queries";
-import { StockAdjustModal } from "./StockAdjustModal";
-import type { Product } from "./types";
 import "./products.css";
 
 interface PrintResult {
@@ -137,53 +127,8 @@ export function ProductsPage() {
   const [labelMode, setLabelMode] = useState(false);
   const [labelSel, setLabelSel] = useState<LabelSelection>(new Map());
   const [withBarcode, setWithBarcode] = useState(true);
-  // What the drawers and dialogs of the page open on; they read it when they land.
-  const [selected, setSelected] = useState<Product | null>(null);
-  const [open, setOpen] = useState<string | null>(null);
-  const [modelLabel, setModelLabel] = useState<string | null>(null);
-  const [editModelId, setEditModelId] = useState<number | null>(null);
-  // A family comes whole, by name, archived variants only while archived products are shown.
-  const family = useProductList({
-    variantGroup: modelLabel ?? "",
-    includeArchived: s.showArchived,
-    sort: "name",
-    pageSize: 200,
-    enabled: modelLabel !== null,
-  });
-  const variants = familyOf(family.data?.items ?? [], modelLabel);
-  // The drawers name categories and brands that are hidden from the pickers too.
-  const allCategories = useCategories(true).data ?? [];
-  const allBrands = useBrands(true).data ?? [];
-  const openOn = (view: string) => (p: Product) => {
-    setSelected(p);
-    setOpen(view);
-  };
-  const [toDelete, setToDelete] = useState<Product | null>(null);
+  const d = usePageDrawers(flags, s.showArchived);
   const groupView = flags.canGroupBoard && s.view === "group";
-  const userId = useSessionStore((st) => st.user?.id ?? null);
-  const close = () => setOpen(null);
-  // A new, empty product form: no product, no model.
-  const startCreate = () => {
-    setSelected(null);
-    setOpen("form");
-  };
-  // The model's own edit, from a variant's banner or the model drawer.
-  const openEditModel = (id: number) => {
-    setEditModelId(id);
-    setSelected(null);
-    setOpen("form");
-  };
-  // A model drawer opened on the model just saved follows its new name.
-  const followSavedModel = (name: string) => {
-    if (editModelId !== null && modelLabel !== null) setModelLabel(name);
-  };
-  const openCreate = () => {
-    const step = creationStep(flags.canCreateProduct, productAdviceDismissed(userId));
-    if (step === "info") setOpen("createInfo");
-    else if (step === "advice") setOpen("createAdvice");
-    else startCreate();
-  };
-
   const reply = list.data;
   const pages = reply ? totalPages(reply.total, reply.pageSize) : 1;
   useEffect(() => {
@@ -239,10 +184,10 @@ export function ProductsPage() {
           >
             {labelMode ? t("labels.quit") : t("labels.print")}
           </Button>
-          <Button variant="secondary" data-action="catalog" onClick={() => setOpen("catalog")}>
+          <Button variant="secondary" data-action="catalog" onClick={() => d.setOpen("catalog")}>
             {narrow ? t("page.brandsShort") : t("catalog.title")}
           </Button>
-          <Button data-action="new-product" onClick={openCreate}>
+          <Button data-action="new-product" onClick={d.openCreate}>
             {narrow ? t("page.newShort") : t("page.newProduct")}
           </Button>
         </div>
@@ -399,34 +344,18 @@ export function ProductsPage() {
           ) : (
             <ProductTable
               products={reply?.items ?? []}
-              onEdit={(p) => {
-                setSelected(p);
-                setOpen("form");
-              }}
-              onAdjust={(p) => {
-                setSelected(p);
-                setOpen("adjust");
-              }}
-              onHistory={(p) => {
-                setSelected(p);
-                setOpen("history");
-              }}
-              onAnalytics={
-                flags.canViewAnalytics
-                  ? (p) => {
-                      setSelected(p);
-                      setOpen("analytics");
-                    }
-                  : undefined
-              }
-              onDelete={setToDelete}
+              onEdit={d.openOn("form")}
+              onAdjust={d.openOn("adjust")}
+              onHistory={d.openOn("history")}
+              onAnalytics={flags.canViewAnalytics ? d.openOn("analytics") : undefined}
+              onDelete={d.setToDelete}
               onUnarchive={(p) =>
                 unarchive.mutate(p.id, {
                   onSuccess: () => toast.success(t("page.unarchived", { name: p.name })),
                   onError: (e) => toast.error(e.message),
                 })
               }
-              onOpenModel={(label) => setModelLabel(label)}
+              onOpenModel={d.openModel}
               selectionMode={labelMode}
               selectedQty={selectedQty}
               onToggleSelect={(p) => setLabelSel((sel) => toggleLabel(sel, p))}
@@ -459,70 +388,7 @@ export function ProductsPage() {
           )}
         </>
       )}
-      <CatalogManagerModal open={open === "catalog"} onClose={close} />
-      <ProductCreateInfoModal open={open === "createInfo"} onClose={close} allowedRoles={flags.createRoles} />
-      <ProductCreateAdviceModal
-        open={open === "createAdvice"}
-        userId={userId}
-        onClose={close}
-        onCreate={startCreate}
-      />
-      <ProductFormHost
-        open={open === "form"}
-        product={selected}
-        modelId={editModelId}
-        canCreate={flags.canCreateProduct}
-        onEditModel={openEditModel}
-        onModelSaved={followSavedModel}
-        onClose={() => {
-          setOpen(null);
-          setSelected(null);
-          setEditModelId(null);
-        }}
-      />
-      <StockAdjustModal
-        open={open === "adjust"}
-        onClose={() => {
-          setOpen(null);
-          setSelected(null);
-        }}
-        product={selected}
-      />
-      <ProductHistoryDrawer
-        open={open === "history"}
-        onClose={() => {
-          setOpen(null);
-          setSelected(null);
-        }}
-        product={selected}
-      />
-      <DeleteProductModal open={toDelete !== null} product={toDelete} onClose={() => setToDelete(null)} />
-      <ModelDetailDrawer
-        open={modelLabel !== null && variants.length > 0}
-        onClose={() => setModelLabel(null)}
-        label={modelLabel ?? ""}
-        variants={variants}
-        categories={allCategories}
-        brands={allBrands}
-        boutiques={(lists.boutiques.data ?? []) as { id: number; name: string }[]}
-        canViewAnalytics={flags.canViewAnalytics}
-        onEditVariant={openOn("form")}
-        onAdjustVariant={openOn("adjust")}
-        onHistoryVariant={openOn("history")}
-        onAnalyticsVariant={openOn("analytics")}
-        onDeleteVariant={setToDelete}
-        onEditProduct={openEditModel}
-      />
-      {flags.canViewAnalytics && (
-        <ProductAnalyticsDrawer
-          open={open === "analytics"}
-          onClose={() => {
-            setOpen(null);
-            setSelected(null);
-          }}
-          product={selected}
-        />
-      )}
+      <PageDrawers d={d} flags={flags} />
       {labelMode && (
         <div className="zl-label-bar" data-block="label-bar">
           <span className="zl-label-count">
