@@ -1,7 +1,8 @@
 // The group catalogue prompt in real Chromium over the real station: cards of an article and of a model
 // with its coded variants, the same-name warning without adoption, the choice reset by a new list, the
 // adoption sent with its identity, a refusal shown while the dialog stays, Escape held while adopting,
-// and adoption offered only to roles that create products. Screenshots in French and Arabic.
+// adoption offered only to roles that create products, and the station refusing it when sent anyway.
+// Screenshots in French and Arabic.
 import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -9,7 +10,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { GroupCatalogMatch } from "../shared/group-catalog-match";
 import { updateSettings } from "../station/db/settings";
 import { AppError } from "../station/errors";
+import { handlers as groupCatalog } from "../station/group-catalog/handlers";
 import { startTestStation, type TestStation } from "../station/server/test-station";
+import { setSetting } from "../station/test-support";
 import { buildScreens, bundleTestPage, launchBrowser } from "./helpers/browser";
 
 const OUT = join(process.cwd(), "test-output");
@@ -169,6 +172,66 @@ describe("the group catalogue prompt", () => {
     await adoptButton(allowed).waitFor();
     await allowed.context().close();
   }, 90_000);
+
+  it("is refused by the station when a role that may not create sends the adoption anyway", async () => {
+    // The real adoption, over a cached catalogue that holds the article.
+    station.serve("groupCatalog:adopt", groupCatalog["groupCatalog:adopt"]);
+    setSetting(station.db, "group_id", "groupe-test");
+    const store = { tenant_id: "t2", store_code: 2, store_name: "Oran", updated_at: null, models: [] };
+    const item = { ...savon.product, reference: null, category: null, brand: null, audience: null };
+    station.db
+      .prepare(
+        "INSERT OR REPLACE INTO group_catalog_cache (id, data, fetched_at) VALUES (1, ?, datetime('now', '+1 hour'))",
+      )
+      .run(
+        JSON.stringify({
+          group_name: "G",
+          stores: [
+            {
+              ...store,
+              products: [
+                {
+                  ...item,
+                  purchase_price: 100,
+                  alert_threshold: 0,
+                  model_uid: null,
+                  attributes: null,
+                  stock: 3,
+                  thumb: null,
+                  image: null,
+                },
+              ],
+            },
+          ],
+        }),
+      );
+    updateSettings({ product_create_roles: ["manager"] } as never, { db: station.db });
+    const page = await open(stockId, "6142");
+    const sent = () =>
+      page.evaluate(async () => {
+        try {
+          return await (window as any).api.groupCatalog.adopt({
+            store_code: 2,
+            kind: "product",
+            uid: "u-savon",
+            role: "admin",
+          });
+        } catch (e) {
+          return (e as Error).message;
+        }
+      });
+    expect(await sent()).toContain(
+      "Reprendre un nouvel article est réservé aux rôles qui créent les produits",
+    );
+    const count = () =>
+      (station.db.prepare("SELECT COUNT(*) AS n FROM products WHERE uid = 'u-savon'").get() as { n: number })
+        .n;
+    expect(count()).toBe(0);
+    updateSettings({ product_create_roles: ["manager", "stock"] } as never, { db: station.db });
+    expect(await sent()).toMatchObject({ name: "Savon d'Alep", model_id: null });
+    expect(count()).toBe(1);
+    await page.context().close();
+  }, 60_000);
 
   it("reads in Arabic, codes left to right", async () => {
     const page = await open(managerId, "5173", "ar", 420);
