@@ -13,9 +13,9 @@ export interface ProductFormHostProps {
   modelId?: number | null;
   onClose: () => void;
   onEditModel?: (modelId: number) => void;
-  /** Told the name of each model the form saves. */
+  /** Told the name of each model saved. */
   onModelSaved?: (name: string) => void;
-  /** Another shop's entry a new product is filled from. */
+  /** Another shop's card a new product fills itself from. */
   groupFill?: GroupFillRequest | null;
   canCreate: boolean;
 }
