@@ -18,9 +18,9 @@ import {
   type DayLines,
   readCompanion,
   readCurrentStock,
-  readDayLines,
   readMovements,
   readOnOrder,
+  readPairLines,
   readPurchasePrice,
   readRestocks,
   readStockValue,
@@ -144,13 +144,17 @@ export function getProductAnalytics(
   const pair: [number, number] = [id, companion ? companion.id : -1];
 
   // 2. Period, from the first activity of either product. Every counted line of the pair is read in one
-  // pass, whose money is worked out only within the period.
-  const own = readMovements(db, id);
-  const loose = companion ? readMovements(db, companion.id) : [];
+  // pass, whose money is worked out only within the period. With a first day asked for, the days before
+  // it and before the forecast window matter only as a whole (the quantities sold since always, the stock
+  // on entering them, that there was activity), so they are read summed.
   const to = asked.to ?? today;
   const fromAsked = asked.from;
-  const lines = readDayLines(db, pair, fromAsked ?? "0000-01-01", to);
-  const firstActivity = earliest(own[0]?.day, loose[0]?.day, lines[0]?.day);
+  const forecastFrom = addDaysYmd(today, -(FORECAST_WINDOW_DAYS - 1));
+  const readFrom = fromAsked === null ? null : earliest(fromAsked, forecastFrom);
+  const own = readMovements(db, id, readFrom);
+  const loose = companion ? readMovements(db, companion.id, readFrom) : [];
+  const { days: lines, earlier } = readPairLines(db, pair, fromAsked ?? "0000-01-01", to, readFrom);
+  const firstActivity = earliest(own[0]?.day, loose[0]?.day, earlier ? earlier.first_day : lines[0]?.day);
   const from = fromAsked ?? firstActivity ?? to;
 
   // 3. Chart window.
@@ -160,6 +164,10 @@ export function getProductAnalytics(
   const days = lines.filter((d) => d.day >= from && d.day <= to);
   const totals = sumDays(days);
   const allTime = sumDays(lines);
+  if (earlier) {
+    allTime.qty += earlier.qty;
+    allTime.loose_qty += earlier.loose_qty;
+  }
   const todays = sumDays(lines.filter((d) => d.day === today));
   const revenue = round2(totals.revenue);
   const cogs = round2(totals.cost);
@@ -197,7 +205,6 @@ export function getProductAnalytics(
   }
 
   // 14-15. Forecast over the last 60 shop days, the companion in pieces.
-  const forecastFrom = addDaysYmd(today, -(FORECAST_WINDOW_DAYS - 1));
   const toPieces = (q: number) => (companion && companion.content > 0 ? q / companion.content : 0);
   const recent = lines.filter((d) => d.day >= forecastFrom && d.day <= today);
   const demand: DailyUnits[] = buildDailyUnits(
