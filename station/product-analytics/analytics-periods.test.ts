@@ -31,7 +31,15 @@ function shop(): { db: Database; bag: number; shampoo: number; idle: number } {
     at: "2025-11-20 10:00:00",
     lines: [
       { product: s.bag, qty: 1, total: 1200, commission: 15, lots: [[1, 800]] },
-      { product: s.bag, qty: 2, total: 2300, lots: [[1, 800], [1, 790]] },
+      {
+        product: s.bag,
+        qty: 2,
+        total: 2300,
+        lots: [
+          [1, 800],
+          [1, 790],
+        ],
+      },
       { product: s.loose, qty: 12.5, total: 37.5 },
     ],
   });
