@@ -3,33 +3,43 @@
 import { round2 } from "../cart";
 import type { PromoLine, Promotion } from "../promotions";
 import { capLeft, memberLoss } from "./best";
-import { freePieces, inSlot, type PromoPiece, spread, type UsedPieces } from "./match";
+import { dearestFirst, inSlot, type PromoPiece, slotPieces, spread, type UsedPieces } from "./match";
 
 const EPS = 0.0001;
 const clampPct = (v: number) => Math.min(100, Math.max(0, v));
 
-/** What a basket promotion counts in a cart: its pieces in cart order, and its services' amounts. */
+/** What a basket promotion counts in a cart: its pieces in cart order and dearest first, and its services' amounts. */
 export interface BasketReach {
   pieces: PromoPiece[];
+  dearest: PromoPiece[];
   services: number[];
 }
 
-/** The pieces and services of the basket's slot, worked out once per computation. */
+/** The pieces and services of the basket's slot. */
 export function basketReach(
   p: Promotion,
   pieces: readonly PromoPiece[],
   lines: readonly PromoLine[],
 ): BasketReach {
-  const lineIn = new Map<PromoLine, boolean>();
-  const inBasket = (line: PromoLine) => {
-    let yes = lineIn.get(line);
-    if (yes === undefined) lineIn.set(line, (yes = inSlot(p, 0, line)));
-    return yes;
-  };
   const services: number[] = [];
   for (const line of lines)
     if (line.isService === true && inSlot(p, 0, line)) services.push(line.unitPrice * line.qty);
-  return { pieces: pieces.filter((x) => inBasket(x.line)), services };
+  const inCart = slotPieces(p, 0, pieces);
+  return { pieces: inCart, dearest: [...inCart].sort(dearestFirst), services };
+}
+
+/** The basket's pieces and services, shared by the baskets whose targets cover the same. */
+export function sharedBasketReach(
+  cache: Map<string, BasketReach>,
+  p: Promotion,
+  pieces: readonly PromoPiece[],
+  lines: readonly PromoLine[],
+): BasketReach {
+  // Only its included and excluded targets decide what a basket's slot covers.
+  const scope = JSON.stringify(p.targets);
+  let reach = cache.get(scope);
+  if (!reach) cache.set(scope, (reach = basketReach(p, pieces, lines)));
+  return reach;
 }
 
 /** The basket's amount: its pieces at their price less what item promotions saved on them, and services. */
@@ -56,34 +66,58 @@ export interface BasketWinner {
   saving: number;
 }
 
-function lossOf(pieces: readonly PromoPiece[]): number {
-  let s = 0;
-  for (const p of pieces) s += memberLoss(p);
-  return s;
+/** Pieces a basket would discount, with their price and the member discount they give up. */
+interface Base {
+  pieces: readonly PromoPiece[];
+  total: number;
+  loss: number;
+}
+
+function baseOf(pieces: readonly PromoPiece[]): Base {
+  let total = 0;
+  let loss = 0;
+  for (const x of pieces) total += x.price;
+  for (const x of pieces) loss += memberLoss(x);
+  return { pieces, total, loss };
+}
+
+function memo<K, V>(map: Map<K, V>, key: K, make: () => V): V {
+  let v = map.get(key);
+  if (v === undefined) map.set(key, (v = make()));
+  return v;
 }
 
 /** The basket promotion whose threshold the cart reaches and that leaves the most, over the free pieces. */
 export function bestBasket(
   baskets: readonly Promotion[],
-  pieces: readonly PromoPiece[],
   reachOf: (p: Promotion) => BasketReach,
   used: UsedPieces,
   savingOf: (i: number) => number,
 ): BasketWinner | null {
-  let winner: { promo: Promotion; base: readonly PromoPiece[]; saving: number; net: number } | null = null;
+  // Baskets over the same pieces share their amount and their free pieces.
+  const amounts = new Map<BasketReach, number>();
+  const bases = new Map<BasketReach, Base>();
+  const free = (reach: BasketReach) => reach.dearest.filter((x) => !used.has(x.i));
+  let winner: { promo: Promotion; base: Base; saving: number; net: number } | null = null;
   for (const b of baskets) {
     if (b.params.kind !== "basket") continue;
     const { minTotal, mode, value } = b.params;
-    if (basketAmount(reachOf(b), savingOf) + EPS < minTotal) continue;
-    // The slot's free pieces, dearest first, weighed ones included.
-    let base = freePieces(b, 0, pieces, used, true);
-    if (b.stockCap !== null && b.stockCap !== undefined) base = base.slice(0, capLeft(b, 0));
-    let total = 0;
-    for (const x of base) total += x.price;
+    const reach = reachOf(b);
+    if (memo(amounts, reach, () => basketAmount(reach, savingOf)) + EPS < minTotal) continue;
+    const capped = b.stockCap !== null && b.stockCap !== undefined;
+    const base = capped
+      ? baseOf(free(reach).slice(0, capLeft(b, 0)))
+      : memo(bases, reach, () => baseOf(free(reach)));
+    const { total } = base;
     const saving = mode === "pct" ? round2((total * clampPct(value)) / 100) : round2(Math.min(value, total));
-    const net = round2(saving - lossOf(base));
-    if (saving > 0 && net > EPS && (!winner || net > winner.net))
-      winner = { promo: b, base: base.slice(), saving, net };
+    const net = round2(saving - base.loss);
+    if (saving > 0 && net > EPS && (!winner || net > winner.net)) winner = { promo: b, base, saving, net };
   }
-  return winner && { promo: winner.promo, take: spread(winner.base, winner.saving), saving: winner.saving };
+  return (
+    winner && {
+      promo: winner.promo,
+      take: spread(winner.base.pieces, winner.saving),
+      saving: winner.saving,
+    }
+  );
 }

@@ -3,7 +3,7 @@
 // changes, and answers are shared between runs that reach the same state.
 import { round2 } from "../cart";
 import type { AppliedPromotion, PromoLine, Promotion } from "../promotions";
-import { type BasketReach, basketReach, bestBasket } from "./baskets";
+import { type BasketReach, bestBasket, sharedBasketReach } from "./baskets";
 import { bestApplication, limitsPieces, memberLoss, type PromoCandidate, tieredBound } from "./best";
 import { PieceFlags, type PromoPiece, reachablePieces } from "./match";
 import { boundAfter, type LaterBound, type Score } from "./scores";
@@ -13,6 +13,8 @@ const MAX_APPLICATIONS = 1000;
 
 export interface PromoRun {
   savingOf: Map<number, number>;
+  /** The same savings by piece index (0 for a piece not taken). */
+  saved: Float64Array;
   promoOf: Map<number, Promotion>;
   used: Set<number>;
   /** The same pieces as `used`, as flags for the searches. */
@@ -29,20 +31,41 @@ export interface RunShare {
   reach: Map<Promotion, readonly number[]>;
   /** For the kinds that do not keep their answer, the most they can save on the cart's pieces. */
   bounds: Map<Promotion, LaterBound>;
-  baskets: Map<Promotion, BasketReach>;
+  /** Baskets' pieces by what their targets cover. */
+  baskets: Map<string, BasketReach>;
+  /** A number for each score and promotion met, for `leadKey`. */
+  numbers: Map<Score | Promotion, number>;
   /** Where runs have applied the same applications in the same order, the answers found there. */
   steps?: Step;
 }
 
-export const newShare = (): RunShare => ({ reach: new Map(), bounds: new Map(), baskets: new Map() });
+export const newShare = (): RunShare => ({
+  reach: new Map(),
+  bounds: new Map(),
+  baskets: new Map(),
+  numbers: new Map(),
+});
+
+/** Runs with the same score over the same promotions, in whatever order, share this key. */
+function leadKey(share: RunShare, score: Score, items: readonly Promotion[]): string {
+  const number = (x: Score | Promotion) => {
+    let n = share.numbers.get(x);
+    if (n === undefined) share.numbers.set(x, (n = share.numbers.size));
+    return n;
+  };
+  const set = [...new Set(items.map(number))].sort((a, b) => a - b);
+  return `${number(score)}:${set.join(",")}`;
+}
 
 // The same applications in the same order leave the same pieces used and the same counters: the
 // answers found after them by one run hold for every other run that gets there.
 interface Step {
   answers: Map<Promotion, Entry>;
+  /** By score and set of promotions (`leadKey`), the application any order picks here (none: the run ends). */
+  leads: Map<string, PromoCandidate | null>;
   next: Map<PromoCandidate, Step>;
 }
-const newStep = (): Step => ({ answers: new Map(), next: new Map() });
+const newStep = (): Step => ({ answers: new Map(), leads: new Map(), next: new Map() });
 
 // These take the first fitting pieces of free lists that only shrink (a gift weighs its two ways, and
 // the way it left only gets worse; a bundle's other groups only lose pieces and places; a pack that
@@ -92,6 +115,7 @@ function wholeBound(share: RunShare, p: Promotion, pieces: readonly PromoPiece[]
 function newRun(pieces: readonly PromoPiece[]): PromoRun {
   return {
     savingOf: new Map(),
+    saved: new Float64Array(pieces.length),
     promoOf: new Map(),
     used: new Set(),
     flags: new PieceFlags(pieces.length),
@@ -110,6 +134,7 @@ function applyCandidate(
     run.used.add(t.piece.i);
     run.flags.add(t.piece.i);
     run.savingOf.set(t.piece.i, t.saving);
+    run.saved[t.piece.i] = t.saving;
     run.promoOf.set(t.piece.i, c.promo);
   }
   let app = run.applications.find((a) => a.promotionId === c.promo.id);
@@ -140,18 +165,19 @@ class Answers {
   readonly applied: Int32Array;
   readonly discounted: Int32Array;
 
+  private readonly numbers = new Map<Promotion, number>();
+
   constructor(
     items: readonly Promotion[],
     private readonly pieces: readonly PromoPiece[],
     private readonly share: RunShare,
     private readonly rank: Score,
   ) {
-    const numbers = new Map<Promotion, number>();
     this.placeOf = new Int32Array(items.length);
     items.forEach((p, k) => {
-      let n = numbers.get(p);
+      let n = this.numbers.get(p);
       if (n === undefined) {
-        numbers.set(p, (n = this.promos.length));
+        this.numbers.set(p, (n = this.promos.length));
         this.promos.push(p);
       }
       this.placeOf[k] = n;
@@ -169,6 +195,10 @@ class Answers {
       if (keepsAnswer(p)) return;
       for (const i of reachOf(share, p, pieces)) this.watchers[i].push(n);
     });
+  }
+
+  numberOf(p: Promotion): number {
+    return this.numbers.get(p) as number;
   }
 
   entry(n: number): Entry | undefined {
@@ -223,49 +253,65 @@ class Answers {
   }
 }
 
-export function greedy(
-  pieces: readonly PromoPiece[],
-  lines: readonly PromoLine[],
-  promotions: readonly Promotion[],
-  score: Score,
-  share: RunShare = newShare(),
-): PromoRun {
-  const run = newRun(pieces);
-  const answers = new Answers(
-    promotions.filter((p) => !isBasket(p)),
-    pieces,
-    share,
-    score,
-  );
-  const { promos, placeOf, applied, discounted } = answers;
-  if (!share.steps) share.steps = newStep();
-  let step = share.steps;
-  const ask = (n: number, room: number): Entry => {
-    const p = promos[n];
-    let entry = step.answers.get(p);
+/** The promotion a round applies, and whether the run's order played no part in the choice. */
+interface Lead {
+  n: number;
+  clear: boolean;
+}
+
+class GreedyRun {
+  readonly run: PromoRun;
+  readonly answers: Answers;
+  private step: Step;
+  private readonly leadKey: string;
+
+  constructor(
+    private readonly pieces: readonly PromoPiece[],
+    items: readonly Promotion[],
+    score: Score,
+    share: RunShare,
+  ) {
+    this.run = newRun(pieces);
+    this.answers = new Answers(items, pieces, share, score);
+    if (!share.steps) share.steps = newStep();
+    this.step = share.steps;
+    this.leadKey = leadKey(share, score, items);
+  }
+
+  /** The answer of a promotion on the run's pieces now: found by another run here, or asked. */
+  private ask(n: number, room: number): Entry {
+    const p = this.answers.promos[n];
+    let entry = this.step.answers.get(p);
     if (entry === undefined) {
-      const c = bestApplication(p, pieces, run.flags, discounted[n], room);
+      const c = bestApplication(p, this.pieces, this.run.flags, this.answers.discounted[n], room);
       entry = c ? { c, net: round2(c.saving - takeLoss(c.take)) } : null;
-      step.answers.set(p, entry);
+      this.step.answers.set(p, entry);
     }
-    answers.keep(n, entry);
+    this.answers.keep(n, entry);
     return entry;
-  };
-  for (let round = 0; round < MAX_APPLICATIONS; round++) {
+  }
+
+  /** How much room the promotion has now, or none when its per-sale limit is reached. */
+  private roomOf(n: number): number | null {
+    const p = this.answers.promos[n];
+    if (p.maxPerSale === null || p.maxPerSale === undefined) return Number.POSITIVE_INFINITY;
+    if (limitsPieces(p)) return Math.max(0, p.maxPerSale - this.answers.discounted[n]);
+    return this.answers.applied[n] >= p.maxPerSale ? null : Number.POSITIVE_INFINITY;
+  }
+
+  /** The promotion with the best score, the first in the run's order among near ties; -1 for none. */
+  private scan(): Lead {
+    const { answers } = this;
     let best = -1;
     let bestScore = 0;
-    for (const n of placeOf) {
-      const p = promos[n];
-      let room = Number.POSITIVE_INFINITY;
-      if (p.maxPerSale !== null && p.maxPerSale !== undefined) {
-        if (limitsPieces(p)) room = Math.max(0, p.maxPerSale - discounted[n]);
-        else if (applied[n] >= p.maxPerSale) continue;
-      }
+    for (const n of answers.placeOf) {
+      const room = this.roomOf(n);
+      if (room === null) continue;
       let entry = answers.entry(n);
       if (entry === undefined) {
         // Not asked again while it could not take the lead here.
         if (best >= 0 && answers.cap(n) <= bestScore + EPS) continue;
-        entry = ask(n, room);
+        entry = this.ask(n, room);
       }
       if (!entry || entry.net <= EPS) continue;
       const s = answers.score(n);
@@ -274,17 +320,80 @@ export function greedy(
         bestScore = s;
       }
     }
-    if (best < 0) break;
-    const c = (answers.entry(best) as NonNullable<Entry>).c;
-    applyCandidate(run, c, c.saving);
-    let after = step.next.get(c);
-    if (!after) step.next.set(c, (after = newStep()));
-    step = after;
-    answers.forget(best);
-    answers.used(c.take);
-    applied[best]++;
-    for (const t of c.take) if (t.saving > 0) discounted[best]++;
+    return { n: best, clear: best < 0 || this.aheadOfAll(best, bestScore) };
   }
+
+  /**
+   * Whether the lead scores above every other promotion by more than the margin, so that any order
+   * would pick it: those whose bound comes within the margin are asked.
+   */
+  private aheadOfAll(best: number, bestScore: number): boolean {
+    const { answers } = this;
+    for (const n of answers.placeOf) {
+      if (n === best) continue;
+      const room = this.roomOf(n);
+      if (room === null) continue;
+      let entry = answers.entry(n);
+      if (entry === undefined) {
+        if (answers.cap(n) + EPS < bestScore) continue;
+        entry = this.ask(n, room);
+      }
+      if (entry && entry.net > EPS && answers.score(n) + EPS >= bestScore) return false;
+    }
+    return true;
+  }
+
+  /** Applies the round's lead and forgets what it changes; none ends the run. */
+  private apply(c: PromoCandidate): void {
+    const { answers } = this;
+    const n = answers.numberOf(c.promo);
+    applyCandidate(this.run, c, c.saving);
+    let after = this.step.next.get(c);
+    if (!after) this.step.next.set(c, (after = newStep()));
+    this.step = after;
+    answers.forget(n);
+    answers.used(c.take);
+    answers.applied[n]++;
+    for (const t of c.take) if (t.saving > 0) answers.discounted[n]++;
+  }
+
+  /**
+   * The next application: the one a run of the same score found here when the order played no part
+   * (any order picks it), else the scan's.
+   */
+  next(): PromoCandidate | null {
+    const known = this.step.leads.get(this.leadKey);
+    if (known !== undefined) return known;
+    const lead = this.scan();
+    const c = lead.n < 0 ? null : (this.answers.entry(lead.n) as NonNullable<Entry>).c;
+    if (lead.clear) this.step.leads.set(this.leadKey, c);
+    return c;
+  }
+
+  rounds(): void {
+    for (let round = 0; round < MAX_APPLICATIONS; round++) {
+      const c = this.next();
+      if (!c) break;
+      this.apply(c);
+    }
+  }
+}
+
+export function greedy(
+  pieces: readonly PromoPiece[],
+  lines: readonly PromoLine[],
+  promotions: readonly Promotion[],
+  score: Score,
+  share: RunShare = newShare(),
+): PromoRun {
+  const greedyRun = new GreedyRun(
+    pieces,
+    promotions.filter((p) => !isBasket(p)),
+    score,
+    share,
+  );
+  greedyRun.rounds();
+  const { run } = greedyRun;
   basketStep(run, promotions.filter(isBasket), pieces, lines, share);
   let total = 0;
   for (const a of run.applications) total += a.saving;
@@ -300,11 +409,7 @@ function basketStep(
   lines: readonly PromoLine[],
   share: RunShare,
 ) {
-  const reach = (p: Promotion) => {
-    let r = share.baskets.get(p);
-    if (!r) share.baskets.set(p, (r = basketReach(p, pieces, lines)));
-    return r;
-  };
-  const winner = bestBasket(baskets, pieces, reach, run.flags, (i) => run.savingOf.get(i) ?? 0);
+  const reach = (p: Promotion) => sharedBasketReach(share.baskets, p, pieces, lines);
+  const winner = bestBasket(baskets, reach, run.flags, (i) => run.saved[i]);
   if (winner) applyCandidate(run, winner, winner.saving);
 }

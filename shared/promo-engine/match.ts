@@ -182,8 +182,7 @@ function targetsOf(p: Promotion, slot: number): SlotTargets {
   return split;
 }
 
-export function inSlot(p: Promotion, slot: number, line: PromoLine): boolean {
-  const { included, excluded } = targetsOf(p, slot);
+function inTargets({ included, excluded }: SlotTargets, line: PromoLine): boolean {
   let found = false;
   for (const t of included)
     if (matches(t, line)) {
@@ -193,6 +192,10 @@ export function inSlot(p: Promotion, slot: number, line: PromoLine): boolean {
   if (!found) return false;
   for (const t of excluded) if (matches(t, line)) return false;
   return true;
+}
+
+export function inSlot(p: Promotion, slot: number, line: PromoLine): boolean {
+  return inTargets(targetsOf(p, slot), line);
 }
 
 /** All variants of one model are one article; a product without a model is its own. */
@@ -238,6 +241,9 @@ interface PieceIndex {
   sorted: PromoPiece[];
   /** Each piece's position in `sorted`, by piece index. */
   rank: Int32Array;
+  /** The cart's lines that have pieces, and the place in that list of each piece's line. */
+  lines: PromoLine[];
+  lineOf: Int32Array;
   slots: WeakMap<Promotion, Map<number, PromoPiece[]>>;
 }
 const indexes = new WeakMap<readonly PromoPiece[], PieceIndex>();
@@ -250,10 +256,26 @@ function indexOf(pieces: readonly PromoPiece[]): PieceIndex {
     sorted.forEach((x, k) => {
       rank[x.i] = k;
     });
-    index = { sorted, rank, slots: new WeakMap() };
+    const lines: PromoLine[] = [];
+    const lineOf = new Int32Array(pieces.length);
+    for (const x of pieces) {
+      if (lines.at(-1) !== x.line) lines.push(x.line);
+      lineOf[x.i] = lines.length - 1;
+    }
+    index = { sorted, rank, lines, lineOf, slots: new WeakMap() };
     indexes.set(pieces, index);
   }
   return index;
+}
+
+/** Which of the index's lines fall into the slot, by place. */
+function linesInSlot(p: Promotion, slot: number, index: PieceIndex): Uint8Array {
+  const targets = targetsOf(p, slot);
+  const inside = new Uint8Array(index.lines.length);
+  index.lines.forEach((line, k) => {
+    if (inTargets(targets, line)) inside[k] = 1;
+  });
+  return inside;
 }
 
 function slotMembers(p: Promotion, slot: number, pieces: readonly PromoPiece[]): PromoPiece[] {
@@ -262,15 +284,19 @@ function slotMembers(p: Promotion, slot: number, pieces: readonly PromoPiece[]):
   if (!bySlot) index.slots.set(p, (bySlot = new Map()));
   let members = bySlot.get(slot);
   if (!members) {
-    const lineIn = new Map<PromoLine, boolean>();
-    members = index.sorted.filter((piece) => {
-      let yes = lineIn.get(piece.line);
-      if (yes === undefined) lineIn.set(piece.line, (yes = inSlot(p, slot, piece.line)));
-      return yes;
-    });
+    const inside = linesInSlot(p, slot, index);
+    members = [];
+    for (const piece of index.sorted) if (inside[index.lineOf[piece.i]] === 1) members.push(piece);
     bySlot.set(slot, members);
   }
   return members;
+}
+
+/** The pieces of a slot in cart order, used or not. */
+export function slotPieces(p: Promotion, slot: number, pieces: readonly PromoPiece[]): PromoPiece[] {
+  const index = indexOf(pieces);
+  const inside = linesInSlot(p, slot, index);
+  return pieces.filter((piece) => inside[index.lineOf[piece.i]] === 1);
 }
 
 /** Every piece any slot of the promotion could take, used or not: what its applications depend on. */

@@ -10,9 +10,9 @@ import type {
   Promotion,
   PromotionResult,
 } from "../promotions";
-import { basketTotal } from "./baskets";
+import { basketAmount, sharedBasketReach } from "./baskets";
 import { missingPieces } from "./best";
-import { greedy, newShare, type PromoRun } from "./greedy";
+import { greedy, newShare, type PromoRun, type RunShare } from "./greedy";
 import { cutPieces, type PromoPiece, promotionActive } from "./match";
 import { byDensity, byNet, byPiece } from "./scores";
 
@@ -46,6 +46,7 @@ function hintsOf(
   active: readonly Promotion[],
   pieces: readonly PromoPiece[],
   lines: readonly PromoLine[],
+  share: RunShare,
 ): PromoHint[] {
   const hints: PromoHint[] = [];
   const itemSavings = new Map<number, number>();
@@ -53,7 +54,8 @@ function hintsOf(
   const appliedIds = new Set(run.applications.map((a) => a.promotionId));
   for (const p of active) {
     if (p.params.kind !== "basket" || appliedIds.has(p.id)) continue;
-    const missing = round2(p.params.minTotal - basketTotal(p, pieces, lines, itemSavings));
+    const reach = sharedBasketReach(share.baskets, p, pieces, lines);
+    const missing = round2(p.params.minTotal - basketAmount(reach, (i) => itemSavings.get(i) ?? 0));
     if (missing > 0 && missing <= p.params.minTotal * 0.3)
       hints.push({ promotionId: p.id, label: p.name, missingAmount: missing });
   }
@@ -123,6 +125,6 @@ export function applyPromotions(
     lines: lineResults(kept, pieces),
     applications: kept.applications,
     total: kept.total,
-    hints: hintsOf(kept, active, pieces, lines),
+    hints: hintsOf(kept, active, pieces, lines, share),
   };
 }
