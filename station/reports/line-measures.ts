@@ -78,11 +78,14 @@ interface Sink {
   sums: LineSums;
   /** The sums per shop day, keyed by the day's midnight in Unix seconds. */
   days: Map<number | null, CountedMeasures>;
-  /** Each sale's day and method, numbered in the order met: `kindIds` gives the number of a pair. */
+  /** The day and method pairs, numbered in the order met: `kindIds` gives the number of a pair. */
   kinds: SaleKind[];
   kindIds: Map<number | null, Map<string, number>>;
-  seen: Set<number>;
-  saleId: number;
+  /** The pair of each sale of the period, by the sale's number in the pass. */
+  saleKinds: number[];
+  /** The sales with a line in scope, by their number in the pass. */
+  counted: boolean[];
+  sale: number;
   day: CountedMeasures;
   method: CountedMeasures;
 }
@@ -96,8 +99,9 @@ function dayText(seconds: number | null): string {
   return new Date(seconds * 1000).toISOString().slice(0, 10);
 }
 
-/** Called once per sale of the period: the number of its day and method, which its lines carry. */
-function kindOf(day: number | null, method: string): number {
+/** Called once per sale of the period with its day and method: the sale's number in the pass, which its
+ * lines carry. */
+function saleNumber(day: number | null, method: string): number {
   const k = sink;
   if (!k) return 0;
   let methods = k.kindIds.get(day);
@@ -108,13 +112,13 @@ function kindOf(day: number | null, method: string): number {
     k.kinds.push({ day, method, daySums: null, methodSums: null });
     methods.set(method, id);
   }
-  return id;
+  return k.saleKinds.push(id) - 1;
 }
 
-function saleOf(k: Sink, saleId: number, kindId: number): void {
-  if (k.saleId === saleId) return;
-  k.saleId = saleId;
-  const kind = k.kinds[kindId] as SaleKind;
+function saleOf(k: Sink, sale: number): void {
+  if (k.sale === sale) return;
+  k.sale = sale;
+  const kind = k.kinds[k.saleKinds[sale] as number] as SaleKind;
   let d = kind.daySums ?? k.days.get(kind.day);
   if (!d) k.days.set(kind.day, (d = blank()));
   let m = kind.methodSums ?? k.sums.byMethod.get(kind.method);
@@ -123,8 +127,8 @@ function saleOf(k: Sink, saleId: number, kindId: number): void {
   kind.methodSums = m;
   k.day = d;
   k.method = m;
-  if (!k.seen.has(saleId)) {
-    k.seen.add(saleId);
+  if (!k.counted[sale]) {
+    k.counted[sale] = true;
     k.sums.total.sales += 1;
     d.sales += 1;
     m.sales += 1;
@@ -132,8 +136,7 @@ function saleOf(k: Sink, saleId: number, kindId: number): void {
 }
 
 function take(
-  saleId: number,
-  kindId: number,
+  sale: number,
   productId: number,
   boutiqueId: number | null,
   qty: number,
@@ -144,7 +147,7 @@ function take(
 ): number {
   const k = sink;
   if (!k) return 0;
-  saleOf(k, saleId, kindId);
+  saleOf(k, sale);
   const t = k.sums.total;
   add(t, revenue, cost, commission, articles);
   add(k.day, revenue, cost, commission, articles);
@@ -163,7 +166,7 @@ const registered = new WeakSet<Database>();
 
 function register(db: Database): void {
   if (registered.has(db)) return;
-  db.function("report_sale_kind", { deterministic: false }, kindOf as (...args: unknown[]) => number);
+  db.function("report_sale", { deterministic: false }, saleNumber as (...args: unknown[]) => number);
   db.function("report_line", { deterministic: false }, take as (...args: unknown[]) => number);
   registered.add(db);
 }
@@ -173,13 +176,14 @@ export function measureLines(db: Database, f: CheckedSalesFilter): LineSums {
   register(db);
   const bounds = saleDayBounds(f.from, f.to);
   const scope = saleProductFilter(f);
-  // The shop day and the method are read once a sale, beside its line sum, and handed over as the number
-  // of their pair. The day is a number (its midnight in Unix seconds), cheaper to hand over than a text.
-  const sale = `report_sale_kind(unixepoch(${localDay("s.created_at")}), s.payment_method) AS kind`;
+  // The shop day and the method are read once a sale, beside its line sum, and handed over with it; its
+  // lines carry the sale's number in the pass. The day is a number (its midnight in Unix seconds), cheaper
+  // to hand over than a text.
+  const sale = `report_sale(unixepoch(${localDay("s.created_at")}), s.payment_method) AS sale`;
   // Cost and articles read a line's product only where they need it; the product is joined for the scope.
   const product = scope.sql ? "LEFT JOIN products p ON p.id = si.product_id" : "";
   const sql = `WITH ${saleLineSumCte(SALE_WHERE, sale, lineSumNeeded(db))}
-    SELECT COUNT(report_line(si.sale_id, sl.kind, si.product_id, si.boutique_id, si.qty,
+    SELECT COUNT(report_line(sl.sale, si.product_id, si.boutique_id, si.qty,
         ${lineRevenueSql(db)}, ${LINE_COST_BY_LINE_SQL}, COALESCE(si.commission_amount, 0),
         ${LINE_ARTICLES_BY_LINE_SQL})),
       COALESCE(SUM(${lineShareSql("s.discount_amount")}), 0) AS discount,
@@ -198,8 +202,9 @@ export function measureLines(db: Database, f: CheckedSalesFilter): LineSums {
     days,
     kinds: [],
     kindIds: new Map(),
-    seen: new Set(),
-    saleId: Number.NaN,
+    saleKinds: [],
+    counted: [],
+    sale: -1,
     day: none,
     method: none,
   };

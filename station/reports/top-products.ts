@@ -22,16 +22,20 @@ export interface ProductFacts {
  * read later, for the rows shown only: a year sells thousands of products. */
 export function productFacts(db: Database, ids: readonly number[]): Map<number, ProductFacts> {
   const out = new Map<number, ProductFacts>();
-  // Only a product sold loose has an owner to look for.
-  const read = db.prepare(
-    `SELECT p.id, COALESCE(p.unit, 'piece') AS unit, p.category_id, p.variant_group,
-       CASE WHEN COALESCE(p.unit, 'piece') <> 'piece'
-         THEN (SELECT MIN(op.id) FROM products op WHERE op.bulk_product_id = p.id) END AS owner
-     FROM products p WHERE p.id IN (SELECT value FROM json_each(?))`,
-  );
+  // Only a product sold loose has an owner to look for. The rows come as one JSON text: a year sells
+  // thousands of products, and one text costs far less to hand over than as many row objects.
+  const read = db
+    .prepare(
+      `SELECT json_group_array(json_object('id', p.id, 'unit', COALESCE(p.unit, 'piece'),
+         'category_id', p.category_id, 'variant_group', p.variant_group,
+         'owner', CASE WHEN COALESCE(p.unit, 'piece') <> 'piece'
+           THEN (SELECT MIN(op.id) FROM products op WHERE op.bulk_product_id = p.id) END))
+       FROM products p WHERE p.id IN (SELECT value FROM json_each(?))`,
+    )
+    .pluck();
   const add = (list: readonly number[]) => {
     if (list.length === 0) return;
-    for (const r of read.all(JSON.stringify(list)) as ProductFacts[]) out.set(r.id, r);
+    for (const r of JSON.parse(read.get(JSON.stringify(list)) as string) as ProductFacts[]) out.set(r.id, r);
   };
   add(ids);
   const owners = new Set<number>();
