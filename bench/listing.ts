@@ -91,7 +91,7 @@ const QUALIFIERS = [
 ];
 
 /** Seeds the catalogue in one transaction with prepared statements; returns the seconds it took. */
-function seed(db: Database): number {
+export function seedCatalogue(db: Database, products = PRODUCTS): number {
   const started = performance.now();
   // A throw-away copy: no journal on disk while seeding, the shop's own settings back afterwards.
   db.pragma("journal_mode = MEMORY");
@@ -109,11 +109,11 @@ function seed(db: Database): number {
   const lot = db.prepare(
     "INSERT INTO stock_lots (product_id, unit_cost, qty_received, qty_remaining, created_at) VALUES (?, 60, ?, ?, ?)",
   );
-  const familyRows = Math.floor((PRODUCTS * FAMILY_SHARE) / 3) * 3;
+  const familyRows = Math.floor((products * FAMILY_SHARE) / 3) * 3;
   const day = (n: number) =>
     new Date(Date.UTC(2024, 0, 1) + n * 3_600_000).toISOString().slice(0, 19).replace("T", " ");
   db.transaction(() => {
-    for (let i = 0; i < PRODUCTS; i++) {
+    for (let i = 0; i < products; i++) {
       const inFamily = i < familyRows;
       // The three variants of a family share their words; other products vary word by word.
       const n = inFamily ? Math.floor(i / 3) : i;
@@ -173,7 +173,7 @@ export const listingBenches: Bench[] = [
       const t = openTestDb();
       try {
         const db = t.db;
-        const seconds = seed(db);
+        const seconds = seedCatalogue(db);
         const out: BenchResult[] = [
           { name: "seeding 1 000 000 products with full text", figure: `${seconds.toFixed(1)} s` },
         ];

@@ -1,13 +1,18 @@
 // The products page in Chromium on a phone over HTTPS: label mode drawing one row per product of a
 // page of 30 families of 67 variants (2 010 rows, each with its quantity controls), beside the normal
-// page of the same products (30 folded rows), both drawn from the same loaded list.
+// page of the same products (30 folded rows), both drawn from the same loaded list. Then the page's
+// own "products:list" calls on a catalogue of 100 000 products, each beside a bare page of ids.
 import { rmSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { buildScreens, launchBrowser } from "../e2e/helpers/browser";
 import { loginPage } from "../e2e/helpers/login-page";
+import { listQuery, type ProductsViewState } from "../screens/products/page-state";
+import { listProducts } from "../station/catalog/listing";
+import { openTestDb } from "../station/catalog/product-test-db";
 import { startTestStation, type TestStation } from "../station/server/test-station";
+import { seedCatalogue } from "./listing";
 import type { Bench, BenchResult } from "./util";
-import { ms, pct } from "./util";
+import { ms, pct, sample } from "./util";
 
 const FAMILIES = 30;
 const VARIANTS = 67;
@@ -119,6 +124,66 @@ async function labelMode(screensDir: string): Promise<BenchResult[]> {
   }
 }
 
+const LIST_PRODUCTS = 100_000;
+
+/** The page's view state as it starts, with the changes of one use of it. */
+const view = (change: Partial<ProductsViewState>): ProductsViewState =>
+  ({
+    search: "",
+    categoryId: "",
+    brandId: "",
+    boutiqueId: "",
+    audience: "all",
+    stockFilter: "all",
+    sort: "recent",
+    showArchived: false,
+    toComplete: false,
+    page: 1,
+    ...change,
+  }) as ProductsViewState;
+
+// What the page asks as staff use it: its opening view, the name order and a late page, a search by
+// word and its two-letter fallback, and the stock filters with their sorts.
+const PAGE_CALLS: [string, ProductsViewState, string][] = [
+  ["opening view (recent, page 1)", view({}), ""],
+  ["name order, page 1", view({ sort: "name" }), ""],
+  ["name order, page 500", view({ sort: "name", page: 500 }), ""],
+  ['search "savon extra"', view({}), "savon extra"],
+  ['search of 2 letters "sa"', view({}), "sa"],
+  ["stock low, recent", view({ stockFilter: "low" }), ""],
+  ["stock out, name order", view({ stockFilter: "out", sort: "name" }), ""],
+  ["to complete", view({ toComplete: true }), ""],
+  ["archived shown, name order", view({ showArchived: true, sort: "name" }), ""],
+];
+
+function listCalls(): BenchResult[] {
+  const t = openTestDb();
+  try {
+    const db = t.db;
+    const seconds = seedCatalogue(db, LIST_PRODUCTS);
+    const bare = db.prepare("SELECT id FROM products WHERE archived_at IS NULL ORDER BY id LIMIT 30");
+    bare.all();
+    const bareT = sample(30, () => bare.all());
+    const out: BenchResult[] = [
+      { name: "seeding 100 000 products with full text", figure: `${seconds.toFixed(1)} s` },
+    ];
+    for (const [name, state, search] of PAGE_CALLS) {
+      const q = listQuery(state, search);
+      listProducts(db, q);
+      const times = sample(30, () => listProducts(db, q));
+      out.push({
+        name: `"products:list" ${name} (p95)`,
+        figure: ms(pct(times, 95)),
+        baseline: `30 ids ${ms(pct(bareT, 95))}`,
+        target: "< 50 ms",
+      });
+    }
+    return out;
+  } finally {
+    t.close();
+  }
+}
+
 export const productsPageBenches: Bench[] = [
   {
     name: "products page label mode",
@@ -131,4 +196,5 @@ export const productsPageBenches: Bench[] = [
       }
     },
   },
+  { name: "products page list calls on 100 000 products", run: async () => listCalls() },
 ];
