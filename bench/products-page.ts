@@ -65,6 +65,28 @@ const SCROLL_TIMED = `(last) => new Promise((resolve, reject) => {
   poll();
 })`;
 
+const TICK_TIMED = `(row) => new Promise((resolve, reject) => {
+  const box = document.querySelector('.zl-product-table [data-grid-row="' + row + '"] input[type="checkbox"]');
+  if (!box) return reject(new Error("no row " + row));
+  const wanted = !box.checked;
+  const t0 = performance.now();
+  box.click();
+  const poll = () => {
+    const now = document.querySelector('.zl-product-table [data-grid-row="' + row + '"] input[type="checkbox"]');
+    if (now && now.checked === wanted) {
+      void document.body.offsetHeight;
+      requestAnimationFrame(() => resolve(performance.now() - t0));
+    } else if (performance.now() - t0 > 30000) reject(new Error("the tick never showed"));
+    else requestAnimationFrame(poll);
+  };
+  poll();
+})`;
+
+/** Ticks or unticks a drawn row and gives the time until it shows, laid out and painted. */
+function tickTimed(page: Page, row: number): Promise<number> {
+  return page.evaluate(`(${TICK_TIMED})(${row})`) as Promise<number>;
+}
+
 /** Scrolls the page to its end and gives the time until the last row is drawn and painted. */
 function scrollTimed(page: Page, last: number): Promise<number> {
   return page.evaluate(`(${SCROLL_TIMED})(${last})`) as Promise<number>;
@@ -102,12 +124,14 @@ async function labelMode(screensDir: string): Promise<BenchResult[]> {
     const labels: number[] = [];
     const normal: number[] = [];
     const ends: number[] = [];
+    const ticks: number[] = [];
     for (let round = 0; round < 5; round++) {
       labels.push(await pressTimed(page, ROWS));
       ends.push(await scrollTimed(page, ROWS - 1));
+      ticks.push(await tickTimed(page, ROWS - 2), await tickTimed(page, ROWS - 2));
       normal.push(await pressTimed(page, FAMILIES));
     }
-    for (const list of [labels, normal, ends]) list.sort((a, b) => a - b);
+    for (const list of [labels, normal, ends, ticks]) list.sort((a, b) => a - b);
     return [
       {
         name: "label mode, first render of 2 010 rows (median)",
@@ -117,6 +141,7 @@ async function labelMode(screensDir: string): Promise<BenchResult[]> {
       },
       { name: "label mode, first render of 2 010 rows (worst of 5)", figure: ms(labels[labels.length - 1]) },
       { name: "label mode, scroll to the last of 2 010 rows (median)", figure: ms(pct(ends, 50)) },
+      { name: "label mode, a tick shown among 2 010 rows (median)", figure: ms(pct(ticks, 50)) },
     ];
   } finally {
     await browser.close();
