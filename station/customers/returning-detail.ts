@@ -15,26 +15,47 @@ import { subscriptionIsValid } from "./membership";
 // total equals what a grouped SUM gives; each sum is a pair of fields: the running sum and its error.
 const compensation = (s: number, t: number, x: number) => (Math.abs(s) > Math.abs(x) ? s - t + x : x - t + s);
 
-interface History {
+/**
+ * Each customer's figures, one array a figure and one slot a customer: a pass hands over every sale of
+ * the table, and plain arrays of numbers cost less to update than an object a customer.
+ */
+interface Histories {
+  slotOf: Map<number, number>;
+  id: number[];
   /** Completed sales in the range, their sum, and whether one fell in a valid subscription's days. */
-  visits: number;
-  spent: number;
-  spentErr: number;
-  member: boolean;
+  visits: number[];
+  spent: number[];
+  spentErr: number[];
+  member: boolean[];
   /** The earliest stored time, and whether the sale stored then lies in the range. */
-  firstAt: string;
-  firstInRange: boolean;
-  lastAt: string;
-  allVisits: number;
-  allSpent: number;
-  allSpentErr: number;
+  firstAt: string[];
+  firstInRange: boolean[];
+  lastAt: string[];
+  allVisits: number[];
+  allSpent: number[];
+  allSpentErr: number[];
 }
+
+const noHistories = (): Histories => ({
+  slotOf: new Map(),
+  id: [],
+  visits: [],
+  spent: [],
+  spentErr: [],
+  member: [],
+  firstAt: [],
+  firstInRange: [],
+  lastAt: [],
+  allVisits: [],
+  allSpent: [],
+  allSpentErr: [],
+});
 
 interface Pass {
   from: string;
   to: string;
   spans: Map<number, string[]>;
-  histories: Map<number, History>;
+  h: Histories;
 }
 
 let pass: Pass | null = null;
@@ -43,39 +64,42 @@ let pass: Pass | null = null;
 function takeSale(customerId: number, at: string, stored: unknown, day: string | null): number {
   const p = pass;
   if (p === null) return 0;
+  const h = p.h;
   // A total that is not a number adds nothing, as in SQL's SUM.
   const amount = typeof stored === "number" ? stored : 0;
   const d = day !== null && day >= p.from && day <= p.to ? day : null;
-  let h = p.histories.get(customerId);
-  if (h === undefined) {
-    h = {
-      visits: 0,
-      spent: 0,
-      spentErr: 0,
-      member: false,
-      firstAt: at,
-      firstInRange: d !== null,
-      lastAt: at,
-      allVisits: 0,
-      allSpent: 0,
-      allSpentErr: 0,
-    };
-    p.histories.set(customerId, h);
-  } else if (at < h.firstAt) {
+  let k = h.slotOf.get(customerId);
+  if (k === undefined) {
+    k = h.id.length;
+    h.slotOf.set(customerId, k);
+    h.id.push(customerId);
+    h.visits.push(0);
+    h.spent.push(0);
+    h.spentErr.push(0);
+    h.member.push(false);
+    h.firstAt.push(at);
+    h.firstInRange.push(d !== null);
+    h.lastAt.push(at);
+    h.allVisits.push(0);
+    h.allSpent.push(0);
+    h.allSpentErr.push(0);
+  } else if (at < h.firstAt[k]) {
     // Sales stored at the same time share their day: which of them is first does not change this mark.
-    h.firstAt = at;
-    h.firstInRange = d !== null;
-  } else if (at > h.lastAt) h.lastAt = at;
-  h.allVisits++;
-  let t = h.allSpent + amount;
-  h.allSpentErr += compensation(h.allSpent, t, amount);
-  h.allSpent = t;
+    h.firstAt[k] = at;
+    h.firstInRange[k] = d !== null;
+  } else if (at > h.lastAt[k]) h.lastAt[k] = at;
+  h.allVisits[k]++;
+  let s = h.allSpent[k];
+  let t = s + amount;
+  h.allSpentErr[k] += compensation(s, t, amount);
+  h.allSpent[k] = t;
   if (d !== null) {
-    h.visits++;
-    t = h.spent + amount;
-    h.spentErr += compensation(h.spent, t, amount);
-    h.spent = t;
-    if (!h.member) h.member = inSpans(p.spans.get(customerId), d);
+    h.visits[k]++;
+    s = h.spent[k];
+    t = s + amount;
+    h.spentErr[k] += compensation(s, t, amount);
+    h.spent[k] = t;
+    if (!h.member[k]) h.member[k] = inSpans(p.spans.get(customerId), d);
   }
   return 1;
 }
@@ -91,6 +115,11 @@ const registered = new WeakSet<Database>();
 function register(db: Database): void {
   if (registered.has(db)) return;
   db.function("zelmo_customer_sale", { deterministic: false }, takeSale as (...args: unknown[]) => number);
+  db.function(
+    "zelmo_returning_customer",
+    { deterministic: false },
+    takeCustomer as (...args: unknown[]) => number,
+  );
   registered.add(db);
 }
 
@@ -151,13 +180,13 @@ export function historyCustomers(db: Database, range: DayRange): number[] | null
 const SALE_ARGS = `s.customer_id, s.created_at, s.total,
   CASE WHEN s.created_at >= @lo AND s.created_at < @hi THEN ${localDay("s.created_at")} END`;
 
-function histories(db: Database, range: DayRange): Map<number, History> {
+function histories(db: Database, range: DayRange): { h: Histories; ids: string | null } {
   register(db);
   const r = timeBounds(range);
   const list = historyCustomers(db, range);
   const ids = list && JSON.stringify(list);
-  const out = new Map<number, History>();
-  pass = { from: range.from, to: range.to, spans: rangeSpans(db, range, ids), histories: out };
+  const h = noHistories();
+  pass = { from: range.from, to: range.to, spans: rangeSpans(db, range, ids), h };
   try {
     if (ids === null)
       stmt(
@@ -174,14 +203,39 @@ function histories(db: Database, range: DayRange): Map<number, History> {
   } finally {
     pass = null;
   }
-  return out;
+  return { h, ids };
 }
 
-interface CustomerRow {
-  id: number;
-  name: string;
-  phone: string | null;
-  created_at: string;
+interface Listed {
+  row: ReturningCustomer;
+  /** The sum behind `spent`, before rounding, for the order. */
+  sum: number;
+}
+
+let listing: { h: Histories; back: Map<number, number>; out: Listed[] } | null = null;
+// SQLite hands each customer row to this function, which lists the ones that came back.
+function takeCustomer(id: number, name: string, phone: string | null, createdAt: string): number {
+  const l = listing;
+  const k = l?.back.get(id);
+  if (!l || k === undefined) return 0;
+  const h = l.h;
+  const sum = h.spent[k] + h.spentErr[k];
+  l.out.push({
+    sum,
+    row: {
+      customer_id: id,
+      name,
+      phone,
+      created_at: createdAt,
+      is_member: h.member[k],
+      visits: h.visits[k],
+      spent: round2(sum),
+      last_purchase_at: h.lastAt[k],
+      total_visits: h.allVisits[k],
+      total_spent: round2(h.allSpent[k] + h.allSpentErr[k]),
+    },
+  });
+  return 1;
 }
 
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
@@ -189,29 +243,29 @@ const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 export function returningCustomerDetail(db: Database, raw: unknown): ReturningCustomer[] {
   const range = readRange(raw, "customers");
   if (range.empty) return [];
+  const { h, ids } = histories(db, range);
   // A customer came back in the range when it holds a visit other than their first ever.
-  const back = [...histories(db, range)].filter(([, h]) => h.visits > (h.firstInRange ? 1 : 0));
-  const customers = stmt(
-    db,
-    "SELECT c.id, c.name, c.phone, c.created_at FROM customers c WHERE c.id IN (SELECT value FROM json_each(?))",
-  ).all(JSON.stringify(back.map(([id]) => id))) as CustomerRow[];
-  const byId = new Map(customers.map((c) => [c.id, c]));
-  const rows = back.flatMap(([id, h]) => {
-    const c = byId.get(id);
-    return c ? [{ c, h, spent: h.spent + h.spentErr }] : [];
-  });
+  const back = new Map<number, number>();
+  for (let k = 0; k < h.id.length; k++) if (h.visits[k] > (h.firstInRange[k] ? 1 : 0)) back.set(h.id[k], k);
+  const out: Listed[] = [];
+  listing = { h, back, out };
+  try {
+    // The customers whose sales were read one by one are looked up the same way.
+    if (ids === null)
+      stmt(
+        db,
+        "SELECT COUNT(zelmo_returning_customer(c.id, c.name, c.phone, c.created_at)) FROM customers c",
+      ).get();
+    else
+      stmt(
+        db,
+        `SELECT COUNT(zelmo_returning_customer(c.id, c.name, c.phone, c.created_at)) FROM customers c
+          WHERE c.id IN (SELECT value FROM json_each(?))`,
+      ).get(JSON.stringify([...back.keys()]));
+  } finally {
+    listing = null;
+  }
   // Most visits first, then most money, then the name as stored text.
-  rows.sort((x, y) => y.h.visits - x.h.visits || y.spent - x.spent || byText(x.c.name, y.c.name));
-  return rows.map(({ c, h, spent }) => ({
-    customer_id: c.id,
-    name: c.name,
-    phone: c.phone,
-    created_at: c.created_at,
-    is_member: h.member,
-    visits: h.visits,
-    spent: round2(spent),
-    last_purchase_at: h.lastAt,
-    total_visits: h.allVisits,
-    total_spent: round2(h.allSpent + h.allSpentErr),
-  }));
+  out.sort((x, y) => y.row.visits - x.row.visits || y.sum - x.sum || byText(x.row.name, y.row.name));
+  return out.map((x) => x.row);
 }
