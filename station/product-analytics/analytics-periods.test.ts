@@ -9,10 +9,11 @@ import { reportShop } from "../reports/report-fixture";
 import { freshDbs, insertRow } from "../test-support";
 import { getProductAnalytics } from "./analytics";
 import { NOW, seedAnalyticsShop } from "./analytics-fixture";
+import { readPairLines } from "./pair-lines";
 
 const open = freshDbs();
 
-function shop(): { db: Database; bag: number; shampoo: number; idle: number } {
+function shop(): { db: Database; bag: number; loose: number; shampoo: number; idle: number } {
   const { db } = open();
   const s = seedAnalyticsShop(db);
   const sales = reportShop(db);
@@ -57,7 +58,7 @@ function shop(): { db: Database; bag: number; shampoo: number; idle: number } {
   move(s.bag, 4, -3, "Vente", "2025-11-20 10:00:00");
   move(s.shampoo, 0, -1.5, "Vente", "2026-01-14 22:59:59");
   move(s.shampoo, 0, -2, "Vente", "2026-01-14 23:30:00");
-  return { db, bag: s.bag, shampoo: s.shampoo, idle: s.idle };
+  return { db, bag: s.bag, loose: s.loose, shampoo: s.shampoo, idle: s.idle };
 }
 
 const run = (db: Database, id: number, params: unknown) => getProductAnalytics(db, id, params, NOW);
@@ -118,5 +119,24 @@ describe("a period's answer agrees with the whole history's", () => {
     // The 23:30 UTC sale of 14 January falls on the 15th; the one at 22:59:59 does not.
     expect(window.units_timeline[0]).toEqual({ date: "2026-01-15", units: 2 });
     expect(window.first_sale_date).toBe("2026-01-14 23:30:00");
+  });
+
+  it("finds the same lines through the pair's lines and through the days' sales", () => {
+    const { db, bag, loose, shampoo } = shop();
+    const pairs: [number, number][] = [
+      [bag, loose],
+      [shampoo, -1],
+    ];
+    for (const pair of pairs)
+      for (const [from, to, daysFrom] of [
+        ["2026-03-01", "2026-03-15", "2026-01-15"],
+        ["2026-01-15", "2026-03-15", "2026-01-15"],
+        ["2025-11-01", "2026-01-14", "2025-11-01"],
+        ["2026-03-10", "2026-03-01", "2026-01-15"],
+      ]) {
+        const byPair = readPairLines(db, pair, from, to, daysFrom, "product");
+        expect(readPairLines(db, pair, from, to, daysFrom, "days")).toEqual(byPair);
+        expect(byPair.days.length).toBeGreaterThan(0);
+      }
   });
 });

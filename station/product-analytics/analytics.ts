@@ -13,14 +13,13 @@ import type {
 import { shopToday } from "../../shared/shop-time";
 import { addDaysYmd, DAY_LIST_CAP, isShopDay } from "./days";
 import { computeForecast, FORECAST_WINDOW_DAYS } from "./forecast";
+import { type DayLines, readPairLines } from "./pair-lines";
 import {
   type Companion,
-  type DayLines,
   readCompanion,
   readCurrentStock,
   readMovements,
   readOnOrder,
-  readPairLines,
   readPurchasePrice,
   readRestocks,
   readStockValue,

@@ -1,13 +1,11 @@
-// The reads of one product's analytics, all bound (the product and its companion, −1 standing for none;
-// the period as shop days). Sale figures come from the reports' shared line measures, so a line's net
-// revenue and cost are the same here as in every report.
+// The reads of one product's analytics besides its sale lines (pair-lines.ts), all bound (the product and
+// its companion, −1 standing for none; the period as shop days).
 import type { Database, Statement } from "better-sqlite3";
-import { hasPerLineDiscounts } from "../../shared/cart";
 import { isLooseUnit } from "../../shared/quantity-text";
-import { dbLocalDay, localDay } from "../../shared/shop-time";
+import { localDay } from "../../shared/shop-time";
 import { hasColumn, hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
-import { LINE_COST_SQL, lineRevenueSql, saleDayBounds } from "../reports/line-sql";
+import { dayStartTime } from "./pair-lines";
 import type { DayMovement } from "./timeline";
 
 export interface Companion {
@@ -37,30 +35,6 @@ export function readCompanion(db: Database, productId: number): Companion | null
   return { ...row, content: Number.isFinite(c) && c > 0 ? c : 0 };
 }
 
-/** Sums of the counted lines of one shop day. */
-export interface DayLines {
-  day: string;
-  qty: number;
-  loose_qty: number;
-  revenue: number;
-  cost: number;
-  commission: number;
-  sales: number;
-  first_at: string | null;
-  last_at: string | null;
-}
-
-/** The counted lines of the pair: one row per shop day, and the older lines summed in one. */
-export interface PairLines {
-  /** From the first day asked for on, in day order. */
-  days: DayLines[];
-  /**
-   * The quantities of the lines before that day and the shop day of the earliest; null when none. Read
-   * without a first day, it holds the lines whose stored time names no day (and no day of theirs).
-   */
-  earlier: { qty: number; loose_qty: number; first_day: string | null } | null;
-}
-
 // Raw statements of this module, kept apart from the shared cache whose statements keep their mode.
 const rawStatements = new WeakMap<Database, Map<string, Statement>>();
 
@@ -70,70 +44,6 @@ function rawStmt(db: Database, sql: string): Statement {
   let s = map.get(sql);
   if (!s) map.set(sql, (s = db.prepare(sql).raw(true)));
   return s;
-}
-
-/** The stored time from which a sale's shop day is `day` or later (see `saleDayBounds`). */
-const dayStartTime = (day: string) => saleDayBounds(day, day)[0];
-
-/**
- * Every counted line of the pair, read in one pass and summed per shop day in day order: quantities for
- * every day from `daysFrom` (every day when null), money (net revenue, cost, commission) only for the
- * days of `from`..`to`, the only lines whose cost and shares are worked out. The lines before `daysFrom`
- * only add their quantities to one row. The pass serves the period, the whole history, today and the
- * forecast window.
- */
-export function readPairLines(
-  db: Database,
-  pair: [number, number],
-  from: string,
-  to: string,
-  daysFrom: string | null,
-): PairLines {
-  const bounds = from <= to ? saleDayBounds(from, to) : ["", ""];
-  const dayed = daysFrom === null ? "" : dayStartTime(daysFrom);
-  const inPeriod = "s.created_at >= ? AND s.created_at < ?";
-  // Each line's figures first, so that the grouping sorts a few computed values per line; a line before
-  // `daysFrom` carries its quantity alone.
-  const lines = `SELECT CASE WHEN s.created_at >= ? THEN ${localDay("s.created_at")} END AS day,
-      si.product_id AS product_id, si.qty AS qty, s.created_at AS at,
-      CASE WHEN ${inPeriod} THEN ${lineRevenueSql(db)} END AS revenue,
-      CASE WHEN ${inPeriod} THEN ${LINE_COST_SQL} END AS cost,
-      CASE WHEN ${inPeriod} THEN si.commission_amount END AS commission,
-      CASE WHEN s.created_at >= ? THEN s.id END AS sale_id
-    FROM sale_items si CROSS JOIN sales s ON s.id = si.sale_id
-    LEFT JOIN products p ON p.id = si.product_id
-    ${lineSumJoin(db)}
-    WHERE si.product_id IN (?, ?) AND +s.status = 'completed'
-    LIMIT -1`;
-  const sql = `SELECT day,
-      TOTAL(CASE WHEN product_id = ? THEN qty END) AS qty,
-      TOTAL(CASE WHEN product_id = ? THEN qty END) AS loose_qty,
-      TOTAL(revenue) AS revenue, TOTAL(cost) AS cost, TOTAL(commission) AS commission,
-      COUNT(DISTINCT sale_id) AS sales, MIN(at) AS first_at, MAX(at) AS last_at
-    FROM (${lines}) GROUP BY day ORDER BY day`;
-  const rows = stmt(db, sql).all(...pair, dayed, ...bounds, ...bounds, ...bounds, dayed, ...pair) as (Omit<
-    DayLines,
-    "day"
-  > & { day: string | null })[];
-  // The undated row sorts first.
-  const head = rows[0];
-  if (!head || head.day !== null) return { days: rows as DayLines[], earlier: null };
-  const firstDay = daysFrom !== null && head.first_at !== null ? dbLocalDay(head.first_at) : null;
-  return {
-    days: rows.slice(1) as DayLines[],
-    earlier: { qty: head.qty, loose_qty: head.loose_qty, first_day: firstDay },
-  };
-}
-
-/**
- * The line sum of a sale as `sl`, joined only to a sale whose lines take a share of a sale-level amount
- * (with the per-line discount columns, the loyalty points alone): another line's sale gives a null key,
- * which finds no row without a lookup, and a share of 0.
- */
-function lineSumJoin(db: Database): string {
-  const key = hasPerLineDiscounts(db) ? "CASE WHEN s.loyalty_redeemed <> 0 THEN s.id END" : "s.id";
-  return `LEFT JOIN (SELECT s2.id AS sale_id, (SELECT SUM(x.total) FROM sale_items x WHERE x.sale_id = s2.id) AS line_sum
-      FROM sales s2) sl ON sl.sale_id = ${key}`;
 }
 
 const MOVEMENT_COLUMNS = `${localDay("created_at")} AS day, COALESCE(qty_before, 0) AS qty_before,
