@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { chmodSync, mkdirSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, renameSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { logToFile } from "../log";
 import { appDataRoot, getDataDir, hasDataDir } from "../paths";
@@ -65,8 +65,11 @@ function keepAddress(address: string): void {
   if (!hasDataDir()) return;
   const file = join(getDataDir(), ADDRESS_FILE_NAME);
   try {
-    writeFileSync(file, `${address}\n`, { encoding: "utf8", mode: 0o600 });
-    chmodSync(file, 0o600);
+    // Written whole beside it, then put in place: a reader never sees it half written.
+    const tmp = `${file}.${process.pid}.tmp`;
+    writeFileSync(tmp, `${address}\n`, { encoding: "utf8", mode: 0o600 });
+    chmodSync(tmp, 0o600);
+    renameSync(tmp, file);
   } catch (e) {
     logToFile(`[shell] adresse non enregistrée : ${e instanceof Error ? e.message : String(e)}`);
   }
@@ -200,8 +203,9 @@ export class HeadlessShell implements DesktopShell {
     this.print("Zelmo : station démarrée sans fenêtre (mode headless).");
     if (!page) return null;
     // The window is whatever browser tab opens this address on the station; it gets the messages.
-    this.print(`Zelmo : ouvrir la caisse dans un navigateur de ce poste : ${page.handOffAddress}`);
+    // Kept before it is shown: whoever reads the line finds the file already there.
     keepAddress(page.handOffAddress);
+    this.print(`Zelmo : ouvrir la caisse dans un navigateur de ce poste : ${page.handOffAddress}`);
     const win: ShellWindow = {
       id: this.bridgeWindows.length + 1,
       isDestroyed: () => false,
