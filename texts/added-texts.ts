@@ -126,8 +126,14 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "expiry.edit",
   ],
   notes: ["page.loadFailed"],
-  // The purchase history's word on lines of orders never placed or called off, left out of the trend.
-  products: ["history.orderDraft", "history.orderCancelled"],
+  // The purchase history's word on lines of orders never placed or called off, left out of the trend,
+  // and the form's word when a product was created but a later step of its save failed.
+  products: [
+    "history.orderDraft",
+    "history.orderCancelled",
+    "form.createdBulkFailed",
+    "form.createdOpenedFailed",
+  ],
   // The reveal button of the users page's masked PIN and password entries.
   users: ["secret.show", "secret.hide"],
   // The ledger's failure line: a failed read is never shown as an empty period.

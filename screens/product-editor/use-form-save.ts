@@ -100,6 +100,7 @@ export function useFormSave(host: SaveHost) {
     form.update({ confirmZeroStock: false });
     const ctx = context();
     const p = host.caller.product;
+    let step: "bulk" | "opened" | null = null;
     setSaving(true);
     try {
       if (p && host.panelRef.current && !(await host.panelRef.current.flush())) return;
@@ -118,6 +119,8 @@ export function useFormSave(host: SaveHost) {
         created.current = saved;
         invalidate();
       }
+      // Once the product exists, a failing later step is named: the next press resumes from it.
+      step = p ? null : "bulk";
       let companion = (saved.bulk ?? p?.bulk ?? null) as SavedRow["bulk"];
       const bulk = ctx.derived.showBulk ? bulkForSave(ctx) : null;
       const bulkProduct = (p ?? created.current?.bulk) ? (p ?? (created.current as never)) : null;
@@ -128,6 +131,7 @@ export function useFormSave(host: SaveHost) {
         if (created.current && created.current.id === saved.id)
           created.current = { ...created.current, bulk: companion };
       }
+      if (step) step = "opened";
       const opened = form.state.openedEdit;
       const target = form.derived.openedTarget;
       if (
@@ -158,7 +162,13 @@ export function useFormSave(host: SaveHost) {
       created.current = null;
       host.onSaved();
     } catch (e) {
-      toast.error(message(e));
+      toast.error(
+        step === null
+          ? message(e)
+          : t(step === "bulk" ? "products:form.createdBulkFailed" : "products:form.createdOpenedFailed", {
+              message: message(e),
+            }),
+      );
     } finally {
       setSaving(false);
     }

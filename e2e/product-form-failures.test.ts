@@ -1,0 +1,188 @@
+// A product form save made of several calls, against the real station in real Chromium, when one call
+// fails: a refused loose-selling setup after the product was created (the second press sends no second
+// create), a refused update after a new stock layer was written (the second press adds no second layer),
+// and over a lossy phone network a create whose answers are all lost (the second press goes under the
+// same key and the station records one product). Every outcome is read back from the database.
+import { mkdirSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestStation, type TestStation } from "../station/server/test-station";
+import { insertRow } from "../station/test-support";
+import { type FaultServer, startFaultServerFor } from "./fault-server";
+import { buildScreens, launchBrowser } from "./helpers/browser";
+import {
+  ADMIN_PIN,
+  fillLayer,
+  form,
+  lastToast,
+  openNew,
+  openProducts,
+  record,
+  settled,
+} from "./helpers/product-form";
+
+const OUT = join(process.cwd(), "test-output");
+const CREATE = "/api/products:create";
+let screensDir: string;
+let station: TestStation;
+let fault: FaultServer;
+let browser: Browser;
+let soins: number;
+let supplier: number;
+
+beforeAll(async () => {
+  mkdirSync(OUT, { recursive: true });
+  screensDir = await buildScreens();
+  station = await startTestStation({ screensDir, adminPin: ADMIN_PIN });
+  station.setRemoteAccess(true, "stock");
+  station.addUser("Karim", "manager", "5173");
+  const db = station.db;
+  db.prepare("DELETE FROM categories").run();
+  soins = insertRow(db, "categories", { name: "Soins" });
+  supplier = insertRow(db, "suppliers", { name: "Atlas Distribution" });
+  insertRow(db, "products", {
+    reference: "P-1",
+    name: "LAIT CORPS",
+    barcode: "6130000000017",
+    sale_price: 500,
+  });
+  fault = await startFaultServerFor(station);
+  browser = await launchBrowser();
+}, 180_000);
+afterAll(async () => {
+  await browser?.close();
+  await fault?.close();
+  await station?.close();
+  if (screensDir) rmSync(screensDir, { recursive: true, force: true });
+});
+
+const rows = (name: string) =>
+  station.db
+    .prepare("SELECT id, stock_qty, bulk_product_id, bulk_content FROM products WHERE name = ?")
+    .all(name) as {
+    id: number;
+    stock_qty: number;
+    bulk_product_id: number | null;
+    bulk_content: number | null;
+  }[];
+const save = (page: Page) => page.locator('[data-action="save-product"]').click();
+
+async function typeNew(page: Page, name: string, qty: string) {
+  await form(page).locator('[name="name"]').fill(name);
+  await form(page).locator('[name="category_id"]').selectOption(String(soins));
+  await form(page).locator('[name="audience"]').selectOption({ index: 1 });
+  await fillLayer(page, supplier, "80", qty);
+  await form(page).locator('[name="sale_price"]').fill("120");
+}
+
+describe("a save that fails part-way", () => {
+  it("goes on as the created product's edit after a refused loose-selling setup: no second create", async () => {
+    const page = await openProducts(browser, station.port, 1366);
+    await openNew(page);
+    const calls = record(page);
+    await typeNew(page, "Lentilles vrac", "4");
+    await form(page).locator('[data-switch="bulk"]').click();
+    await page.getByRole("dialog").getByRole("button", { name: "Au poids" }).click();
+    await page.getByRole("button", { name: "Valider", exact: true }).click();
+    // 2 000 kg a sack: more than the station stores.
+    await form(page).locator("[data-bulk-content]").fill("2000");
+    await form(page).getByLabel("Prix au détail").first().fill("180");
+    await save(page);
+    await expect
+      .poll(() => calls.filter((c) => c === "products:setBulk").length, { timeout: 30_000 })
+      .toBe(1);
+    // The toast names the step that failed, with the station's refusal.
+    await expect
+      .poll(() => lastToast(page))
+      .toBe(
+        "Produit créé, mais la vente au détail n’est pas enregistrée : Indiquez ce que contient une pièce (par exemple 15 kg).",
+      );
+    const [created] = rows("LENTILLES VRAC");
+    expect(created).toMatchObject({ stock_qty: 4, bulk_product_id: null });
+    await settled(page);
+    await page.screenshot({ path: join(OUT, "product-form-bulk-refused.png") });
+    // Corrected, the second press sets up loose selling on the product already created.
+    await form(page).locator("[data-bulk-content]").fill("25");
+    await save(page);
+    await expect.poll(() => lastToast(page), { timeout: 30_000 }).toContain("Produit créé.");
+    await form(page).waitFor({ state: "detached" });
+    expect(calls.filter((c) => c === "products:create")).toHaveLength(1);
+    expect(calls.filter((c) => c === "products:setBulk")).toHaveLength(2);
+    const after = rows("LENTILLES VRAC");
+    expect(after).toHaveLength(1);
+    expect(after[0]).toMatchObject({ id: created.id, stock_qty: 4, bulk_content: 25000 });
+    expect(after[0].bulk_product_id).not.toBeNull();
+    const layers = station.db
+      .prepare("SELECT qty_remaining FROM stock_lots WHERE product_id = ?")
+      .all(created.id);
+    expect(layers).toEqual([{ qty_remaining: 4 }]);
+    await page.context().close();
+  }, 180_000);
+
+  it("keeps a written layer after a refused update: the second press adds no second layer", async () => {
+    const id = insertRow(station.db, "products", {
+      reference: "P-2",
+      name: "SAVON MIEL",
+      category_id: soins,
+      boutique_id: 1,
+      audience: "femme",
+      sale_price: 300,
+      supplier_id: supplier,
+    });
+    const page = await openProducts(browser, station.port, 1366);
+    await page.locator('[data-page="products"] input').first().fill("Savon miel");
+    await expect.poll(() => page.locator(".zl-product-table tbody tr").count()).toBe(1);
+    await page.locator('.zl-product-table [data-action="edit"]').first().click();
+    await form(page).waitFor();
+    const calls = record(page);
+    await form(page).getByRole("button", { name: "Ajouter une couche" }).click();
+    const add = form(page).locator('.zl-lot[data-layer="add"]');
+    await add.locator("select").first().selectOption(String(supplier));
+    await add.locator('input[aria-label="Achat HT"]').fill("150");
+    await add.locator('[data-field="qty"]').fill("6");
+    // Another article's code: the station refuses the update after the layer was written.
+    await form(page).locator('[name="barcode"]').fill("6130000000017");
+    await save(page);
+    await expect.poll(() => lastToast(page), { timeout: 30_000 }).toContain("LAIT CORPS");
+    expect(calls.filter((c) => c === "products:lotCreate")).toHaveLength(1);
+    const lots = () =>
+      station.db.prepare("SELECT qty_remaining, unit_cost FROM stock_lots WHERE product_id = ?").all(id);
+    expect(lots()).toEqual([{ qty_remaining: 6, unit_cost: 150 }]);
+    await form(page).locator('[name="barcode"]').fill("");
+    await save(page);
+    await expect.poll(() => lastToast(page), { timeout: 30_000 }).toContain("Produit modifié.");
+    expect(calls.filter((c) => c === "products:lotCreate")).toHaveLength(1);
+    expect(lots()).toEqual([{ qty_remaining: 6, unit_cost: 150 }]);
+    const moves = station.db.prepare("SELECT qty_change FROM stock_movements WHERE product_id = ?").all(id);
+    expect(moves).toEqual([{ qty_change: 6 }]);
+    expect(rows("SAVON MIEL")).toMatchObject([{ stock_qty: 6 }]);
+    await page.context().close();
+  }, 180_000);
+});
+
+describe("a save over a lossy phone network", () => {
+  it("sends the second press under the first one's key: one product recorded", async () => {
+    const port = Number(new URL(fault.origin).port);
+    const page = await openProducts(browser, port, 390);
+    await openNew(page);
+    await typeNew(page, "Huile argan", "3");
+    // The station creates the product; none of the answers gets back.
+    fault.inject(CREATE, "gateway-after", 4);
+    await save(page);
+    await expect.poll(() => fault.count(CREATE), { timeout: 60_000 }).toBe(4);
+    await expect
+      .poll(() => page.locator('[data-action="save-product"]').isEnabled(), { timeout: 60_000 })
+      .toBe(true);
+    expect(rows("HUILE ARGAN")).toHaveLength(1);
+    await settled(page);
+    await page.screenshot({ path: join(OUT, "product-form-lost-answer-390.png") });
+    await save(page);
+    await expect.poll(() => lastToast(page), { timeout: 30_000 }).toContain("Produit créé.");
+    const keys = fault.seen.filter((s) => s.path === CREATE).map((s) => s.key);
+    expect(keys).toHaveLength(5);
+    expect(new Set(keys).size).toBe(1);
+    expect(rows("HUILE ARGAN")).toMatchObject([{ stock_qty: 3 }]);
+    await page.context().close();
+  }, 180_000);
+});
