@@ -8,15 +8,34 @@ export const DAY_LIST_CAP = 4000;
 /** A shop day moved by n calendar days, with month and year carry. */
 export const addDaysYmd = addDays;
 
-/** The days from `from` to `to` inclusive, the newest 4 000 at most; `from` after `to` gives none. */
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/**
+ * The days from `from` to `to` inclusive, the newest 4 000 at most; `from` after `to` gives none. The
+ * calendar is walked by hand: a long history lists thousands of days at each request.
+ */
 export function enumerateDays(from: string, to: string): string[] {
   const span = daysBetween(from, to);
   if (!(span >= 0)) return [];
-  let day = span >= DAY_LIST_CAP ? addDaysYmd(to, -(DAY_LIST_CAP - 1)) : from;
-  const out: string[] = [];
-  while (day <= to && out.length < DAY_LIST_CAP) {
-    out.push(day);
-    day = addDaysYmd(day, 1);
+  const count = Math.min(span + 1, DAY_LIST_CAP);
+  const first = count < span + 1 ? addDaysYmd(to, -(DAY_LIST_CAP - 1)) : from;
+  let y = Number(first.slice(0, 4));
+  let m = Number(first.slice(5, 7));
+  let d = Number(first.slice(8, 10));
+  let year = first.slice(0, 4);
+  let last = daysInMonth(y, m);
+  const out: string[] = new Array(count);
+  for (let i = 0; i < count; i++) {
+    out[i] = `${year}-${two(m)}-${two(d)}`;
+    if (++d > last) {
+      d = 1;
+      if (++m > 12) {
+        m = 1;
+        y += 1;
+        year = String(y).padStart(4, "0");
+      }
+      last = daysInMonth(y, m);
+    }
   }
   return out;
 }
