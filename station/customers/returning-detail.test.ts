@@ -52,7 +52,12 @@ beforeAll(() => {
       );
     // One customer buys most days: a day holding them reads every sale.
     const regular = customers[0] as number;
-    const sale = (customer: number | null, day: number, at = storedTime(day)) =>
+    const sale = (
+      customer: number | null,
+      day: number,
+      at = storedTime(day),
+      status = pick(["completed", "completed", "completed", "completed", "cancelled", "refunded", "parked"]),
+    ) =>
       addRow(db, "sales", {
         sale_number: `V-${++seq}`,
         customer_id: customer,
@@ -60,7 +65,7 @@ beforeAll(() => {
         subtotal: 0,
         total: pick([120, 99.9, 0.1, 0.2, 1500.35, -45.5, 0, 33.33]),
         payment_method: "cash",
-        status: pick(["completed", "completed", "completed", "completed", "cancelled", "refunded", "parked"]),
+        status,
         created_at: at,
       });
     for (let i = 0; i < 3000; i++) {
@@ -82,6 +87,22 @@ beforeAll(() => {
         expires_at: storedTime(start + Math.floor(rnd() * 90)),
       });
     }
+    // Spans that meet the range only by a few hours of its first or last day.
+    const edge = (name: string, span: [string, string], visit: string) => {
+      const c = addCustomer(db, { name, created_at: "2026-04-01 09:00:00" });
+      sale(c, 0, "2026-05-01 10:00:00", "completed");
+      sale(c, 0, visit, "completed");
+      addRow(db, "customer_subscriptions", {
+        customer_id: c,
+        discount_pct: 10,
+        source: "offered",
+        started_at: span[0],
+        expires_at: span[1],
+      });
+    };
+    edge("Lamia", ["2026-04-01 09:00:00", "2026-05-10 07:00:00"], "2026-05-10 15:00:00");
+    edge("Nassim", ["2026-05-13 20:00:00", "2026-06-01 09:00:00"], "2026-05-13 21:00:00");
+    edge("Rym", ["2026-05-12T23:10:00", "2026-06-01 09:00:00"], "2026-05-12 23:30:00");
   })();
 });
 afterAll(() => file.close());
@@ -127,6 +148,7 @@ const ranges: [string, string][] = [
   ["2024-01-01", "2024-12-31"],
   ["2025-02-10", "2025-05-20"],
   ["2025-06-01", "2025-06-30"],
+  ["2026-05-10", "2026-05-13"],
   ...Array.from({ length: 12 }, (_, i): [string, string] => {
     const from = addDays(first, 7 + i * 34);
     return [from, addDays(from, i % 3 === 0 ? 0 : i % 3 === 1 ? 6 : 2)];
@@ -147,6 +169,15 @@ describe("returning customer list", () => {
     // The whole history is read at once; a single day with few customers is read by customer.
     expect(ways[0]).toBe("all");
     expect(ways.filter((w) => w === "customers").length).toBeGreaterThan(3);
+  });
+
+  it("counts a member visit on a span's only hours in the range", () => {
+    const rows = returningCustomerDetail(db, { from: "2026-05-10", to: "2026-05-13" });
+    expect(rows.map((r) => [r.name, r.is_member]).sort()).toEqual([
+      ["Lamia", true],
+      ["Nassim", true],
+      ["Rym", true],
+    ]);
   });
 
   it("keeps the fixture's traps in play", () => {

@@ -123,19 +123,21 @@ function register(db: Database): void {
   registered.add(db);
 }
 
-const MEETS_RANGE = `${subscriptionIsValid("cs")}
-  AND ${localDay("cs.started_at")} <= @to AND ${localDay("cs.expires_at")} >= @from`;
+// The stored times are compared with the range's wider stored-time bounds, so the index narrows the
+// rows; a span that does not meet the range holds none of its days and does no harm.
+const VALID_NEAR_RANGE = `${subscriptionIsValid("cs")} AND cs.expires_at >= @lo AND cs.started_at < @hi`;
 
-/** Valid subscriptions whose shop days meet the range, as spans per customer (of the list, if given). */
+/** Valid subscriptions near the range, as spans per customer (of the list, if given). */
 function rangeSpans(db: Database, range: DayRange, ids: string | null): Map<number, string[]> {
+  const r = timeBounds(range);
   const select = `SELECT cs.customer_id AS id, ${localDay("cs.started_at")} AS a, ${localDay("cs.expires_at")} AS b
-    FROM customer_subscriptions cs WHERE ${MEETS_RANGE}`;
+    FROM customer_subscriptions cs WHERE ${VALID_NEAR_RANGE}`;
   const rows = (
     ids === null
-      ? stmt(db, select).all({ from: range.from, to: range.to })
+      ? stmt(db, select).all({ lo: r.lo, hi: r.hi })
       : stmt(db, `${select} AND cs.customer_id IN (SELECT value FROM json_each(@ids))`).all({
-          from: range.from,
-          to: range.to,
+          lo: r.lo,
+          hi: r.hi,
           ids,
         })
   ) as { id: number; a: string | null; b: string | null }[];
