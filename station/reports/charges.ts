@@ -6,6 +6,7 @@ import { chargesForPeriod, type PeriodCharges } from "../../shared/charge-days";
 import type { FixedChargeGroup } from "../../shared/reports";
 import { localDay } from "../../shared/shop-time";
 import { hasColumn, hasTable } from "../db/probes";
+import { stmt } from "../db/statements";
 import { loadRentLeases } from "../treasury/charge-series";
 import { dayBefore } from "./line-sql";
 
@@ -44,21 +45,19 @@ export function forecastExpenseWhere(db: Database): string {
 
 export function expensesTotal(db: Database, from: string, to: string): number {
   const day = onShopDays("e.spent_at", from, to);
-  const row = db
-    .prepare(
-      `SELECT COALESCE(SUM(e.amount), 0) AS total FROM expenses e WHERE ${day.sql} AND ${forecastExpenseWhere(db)}`,
-    )
-    .get(...day.params) as { total: number };
+  const row = stmt(
+    db,
+    `SELECT COALESCE(SUM(e.amount), 0) AS total FROM expenses e WHERE ${day.sql} AND ${forecastExpenseWhere(db)}`,
+  ).get(...day.params) as { total: number };
   return round2(row.total);
 }
 
 export function salariesTotal(db: Database, from: string, to: string): number {
   if (!hasTable(db, "worker_attendance")) return 0;
-  const row = db
-    .prepare(
-      "SELECT COALESCE(SUM(amount), 0) AS total FROM worker_attendance WHERE work_date >= ? AND work_date <= ?",
-    )
-    .get(from, to) as { total: number };
+  const row = stmt(
+    db,
+    "SELECT COALESCE(SUM(amount), 0) AS total FROM worker_attendance WHERE work_date >= ? AND work_date <= ?",
+  ).get(from, to) as { total: number };
   return round2(row.total);
 }
 
@@ -70,13 +69,12 @@ export const LOSS_WHERE = "m.reason = 'Perte' AND m.type = 'out'";
 
 export function lossTotal(db: Database, from: string, to: string): number {
   const day = onShopDays("m.created_at", from, to);
-  const row = db
-    .prepare(
-      `SELECT COALESCE(SUM(ABS(m.qty_change) * COALESCE(p.purchase_price, 0)), 0) AS total
-       FROM stock_movements m CROSS JOIN products p ON p.id = m.product_id
-       WHERE ${LOSS_WHERE} AND ${day.sql}`,
-    )
-    .get(...day.params) as { total: number };
+  const row = stmt(
+    db,
+    `SELECT COALESCE(SUM(ABS(m.qty_change) * COALESCE(p.purchase_price, 0)), 0) AS total
+     FROM stock_movements m CROSS JOIN products p ON p.id = m.product_id
+     WHERE ${LOSS_WHERE} AND ${day.sql}`,
+  ).get(...day.params) as { total: number };
   return round2(row.total);
 }
 
@@ -99,9 +97,10 @@ function shopCharges(db: Database, from: string, to: string) {
 export function namedFixedCharges(db: Database, groups: PeriodCharges["byCategory"]): FixedChargeGroup[] {
   if (groups.length === 0) return [];
   const names = new Map(
-    (db.prepare("SELECT id, name FROM expense_categories").all() as { id: number; name: string }[]).map(
-      (c) => [c.id, c.name],
-    ),
+    (stmt(db, "SELECT id, name FROM expense_categories").all() as { id: number; name: string }[]).map((c) => [
+      c.id,
+      c.name,
+    ]),
   );
   return groups.map((g) => {
     const found = g.category_ids.map((id) => names.get(id)).filter((n): n is string => typeof n === "string");

@@ -13,6 +13,7 @@ import type {
 } from "../../shared/reports";
 import { localDay } from "../../shared/shop-time";
 import { hasTable } from "../db/probes";
+import { stmt } from "../db/statements";
 import { periodCharges } from "./charges";
 import { type CheckedSalesFilter, checkSalesFilter } from "./filter";
 import { type LineSums, type Measures, measureLines } from "./line-measures";
@@ -62,9 +63,9 @@ function onlineDays(db: Database, f: CheckedSalesFilter): OnlineDay[] {
   if (!hasTable(db, "online_orders") || !hasTable(db, "online_order_items")) return [];
   const scope = onlineProductScope(f);
   const day = localDay("o.created_at");
-  return db
-    .prepare(
-      `SELECT ${day} AS day,
+  return stmt(
+    db,
+    `SELECT ${day} AS day,
          SUM(CASE WHEN o.sale_id IS NULL AND o.status IN ('new', 'packed', 'shipped')
            THEN oi.qty * oi.unit_price ELSE 0 END) AS pending,
          SUM(CASE WHEN o.sale_id IS NULL AND o.status IN ('new', 'packed', 'shipped')
@@ -76,8 +77,7 @@ function onlineDays(db: Database, f: CheckedSalesFilter): OnlineDay[] {
          AND ((o.sale_id IS NULL AND o.status IN ('new', 'packed', 'shipped')) OR o.status IN ('cancelled', 'returned'))
          ${scope.sql}
        GROUP BY ${day}`,
-    )
-    .all(f.from, f.to, ...scope.params) as OnlineDay[];
+  ).all(f.from, f.to, ...scope.params) as OnlineDay[];
 }
 
 function daily(sums: LineSums, online: OnlineDay[]): DailySalesRow[] {
@@ -133,7 +133,7 @@ function byCategory(
     cats.set(id, c);
   }
   const names = new Map(
-    (db.prepare("SELECT id, name FROM categories").all() as { id: number; name: string }[]).map((c) => [
+    (stmt(db, "SELECT id, name FROM categories").all() as { id: number; name: string }[]).map((c) => [
       c.id,
       c.name,
     ]),
@@ -148,7 +148,7 @@ function byCategory(
 
 function byBoutique(db: Database, sums: LineSums, labels: SalesReportLabels): BoutiqueRow[] {
   const names = new Map(
-    (db.prepare("SELECT id, name FROM boutiques").all() as { id: number; name: string }[]).map((b) => [
+    (stmt(db, "SELECT id, name FROM boutiques").all() as { id: number; name: string }[]).map((b) => [
       b.id,
       b.name,
     ]),
@@ -164,12 +164,11 @@ function byBoutique(db: Database, sums: LineSums, labels: SalesReportLabels): Bo
 /** Purchase value of the stock of the products in scope (services aside, archived products counted). */
 function stockValueScoped(db: Database, f: CheckedSalesFilter): number {
   const scope = productScopeFilter(f);
-  const row = db
-    .prepare(
-      `SELECT COALESCE(SUM(COALESCE(p.purchase_price, 0) * COALESCE(p.stock_qty, 0)), 0) AS value
-       FROM products p WHERE COALESCE(p.is_service, 0) = 0${scope.sql}`,
-    )
-    .get(...scope.params) as { value: number };
+  const row = stmt(
+    db,
+    `SELECT COALESCE(SUM(COALESCE(p.purchase_price, 0) * COALESCE(p.stock_qty, 0)), 0) AS value
+     FROM products p WHERE COALESCE(p.is_service, 0) = 0${scope.sql}`,
+  ).get(...scope.params) as { value: number };
   return round2(row.value);
 }
 

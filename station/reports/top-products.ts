@@ -6,6 +6,7 @@ import { round2 } from "../../shared/cart";
 import type { TopProductRow } from "../../shared/reports";
 import { readCoverImage } from "../catalog/products";
 import { hasTable } from "../db/probes";
+import { firstValue, stmt } from "../db/statements";
 import type { CheckedSalesFilter } from "./filter";
 import type { Measures, ProductMeasures } from "./line-measures";
 
@@ -24,18 +25,18 @@ export function productFacts(db: Database, ids: readonly number[]): Map<number, 
   const out = new Map<number, ProductFacts>();
   // Only a product sold loose has an owner to look for. The rows come as one JSON text: a year sells
   // thousands of products, and one text costs far less to hand over than as many row objects.
-  const read = db
-    .prepare(
-      `SELECT json_group_array(json_object('id', p.id, 'unit', COALESCE(p.unit, 'piece'),
-         'category_id', p.category_id, 'variant_group', p.variant_group,
-         'owner', CASE WHEN COALESCE(p.unit, 'piece') <> 'piece'
-           THEN (SELECT MIN(op.id) FROM products op WHERE op.bulk_product_id = p.id) END))
-       FROM products p WHERE p.id IN (SELECT value FROM json_each(?))`,
-    )
-    .pluck();
+  const read = stmt(
+    db,
+    `SELECT json_group_array(json_object('id', p.id, 'unit', COALESCE(p.unit, 'piece'),
+       'category_id', p.category_id, 'variant_group', p.variant_group,
+       'owner', CASE WHEN COALESCE(p.unit, 'piece') <> 'piece'
+         THEN (SELECT MIN(op.id) FROM products op WHERE op.bulk_product_id = p.id) END))
+     FROM products p WHERE p.id IN (SELECT value FROM json_each(?))`,
+  );
   const add = (list: readonly number[]) => {
     if (list.length === 0) return;
-    for (const r of JSON.parse(read.get(JSON.stringify(list)) as string) as ProductFacts[]) out.set(r.id, r);
+    const text = firstValue(read.get(JSON.stringify(list))) as string;
+    for (const r of JSON.parse(text) as ProductFacts[]) out.set(r.id, r);
   };
   add(ids);
   const owners = new Set<number>();
@@ -52,9 +53,10 @@ interface Named {
 /** The names and references of the given products. */
 function productNames(db: Database, ids: readonly number[]): Map<number, Named> {
   if (ids.length === 0) return new Map();
-  const rows = db
-    .prepare("SELECT id, name, reference FROM products WHERE id IN (SELECT value FROM json_each(?))")
-    .all(JSON.stringify(ids)) as (Named & { id: number })[];
+  const rows = stmt(
+    db,
+    "SELECT id, name, reference FROM products WHERE id IN (SELECT value FROM json_each(?))",
+  ).all(JSON.stringify(ids)) as (Named & { id: number })[];
   return new Map(rows.map((r) => [r.id, r]));
 }
 
@@ -85,7 +87,8 @@ export function topProducts(
   facts: ReadonlyMap<number, ProductFacts>,
 ): TopProductRow[] {
   const perModel = f.topProductsGroupBy === "model";
-  const groups = new Map<string, Group>();
+  // A product standing alone is keyed by its owner's id, a model by its name: keys of two types never meet.
+  const groups = new Map<string | number, Group>();
   for (const [productId, m] of byProduct) {
     const line = facts.get(productId);
     const ownerId = line?.owner ?? productId;
@@ -94,7 +97,7 @@ export function topProducts(
     const ownerGroup =
       (line?.owner != null ? nonEmpty(owner?.variant_group) : null) ?? line?.variant_group ?? null;
     const model = perModel ? (ownerGroup ?? "").trim() : "";
-    const key = model === "" ? `id:${ownerId}` : model;
+    const key = model === "" ? ownerId : model;
     let g = groups.get(key);
     if (!g) {
       g = {
@@ -156,15 +159,13 @@ function rows(db: Database, groups: Group[]): TopProductRow[] {
   const covers = new Set<number>();
   const owners = groups.flatMap((g) => [...g.owners]);
   if (owners.length > 0 && hasTable(db, "product_image_data")) {
-    const found = db
-      .prepare(
-        "SELECT product_id FROM product_image_data WHERE product_id IN (SELECT value FROM json_each(?))",
-      )
-      .pluck()
-      .all(JSON.stringify(owners)) as number[];
-    for (const id of found) covers.add(id);
+    const found = stmt(
+      db,
+      "SELECT product_id FROM product_image_data WHERE product_id IN (SELECT value FROM json_each(?))",
+    ).all(JSON.stringify(owners)) as { product_id: number }[];
+    for (const r of found) covers.add(r.product_id);
   }
-  const shown = db.prepare("SELECT thumb_path, updated_at FROM products WHERE id = ?");
+  const shown = stmt(db, "SELECT thumb_path, updated_at FROM products WHERE id = ?");
   return groups.map((g) => {
     const ids = [...g.owners];
     const withCover = ids.filter((id) => covers.has(id));
