@@ -28,6 +28,14 @@ export function basketReach(
   return { pieces: inCart, dearest: [...inCart].sort(dearestFirst), services };
 }
 
+// Only its included and excluded targets decide what a basket's slot covers.
+const scopes = new WeakMap<Promotion, string>();
+function scopeOf(p: Promotion): string {
+  let scope = scopes.get(p);
+  if (scope === undefined) scopes.set(p, (scope = JSON.stringify(p.targets)));
+  return scope;
+}
+
 /** The basket's pieces and services, shared by the baskets whose targets cover the same. */
 export function sharedBasketReach(
   cache: Map<string, BasketReach>,
@@ -35,8 +43,7 @@ export function sharedBasketReach(
   pieces: readonly PromoPiece[],
   lines: readonly PromoLine[],
 ): BasketReach {
-  // Only its included and excluded targets decide what a basket's slot covers.
-  const scope = JSON.stringify(p.targets);
+  const scope = scopeOf(p);
   let reach = cache.get(scope);
   if (!reach) cache.set(scope, (reach = basketReach(p, pieces, lines)));
   return reach;

@@ -175,51 +175,47 @@ function bestPack(
 const validTiers = (tiers: readonly QtyTier[] | undefined) =>
   (tiers ?? []).filter((t) => t.min >= 2 && Number.isFinite(t.unitPrice) && t.unitPrice > 0);
 
-function bestTiered(
-  p: Promotion & { params: { kind: "tiered" } },
+/** A tiered promotion's best application, and the most it can save from these free pieces on. */
+export interface TieredSearch {
+  best: PromoCandidate | null;
+  /**
+   * In all and on one piece: each piece of a group at the lowest price of the tiers the group is
+   * large enough for (groups only shrink, so this holds for every later search too).
+   */
+  bound: { saving: number; perPiece: number };
+}
+
+export function searchTiered(
+  p: Promotion,
   pieces: readonly PromoPiece[],
   used: UsedPieces,
   room: number,
-) {
+): TieredSearch {
   const lines = tierLinesOf(p.params);
   let best: PromoCandidate | null = null;
+  let most = 0;
+  let perPiece = 0;
   for (const group of articleGroups(p, pieces, used)) {
     const tiers = validTiers(ruleAt(lines, group.slot));
-    let tier: (typeof tiers)[number] | null = null;
-    for (const t of tiers) if (group.pieces.length >= t.min && (!tier || t.min > tier.min)) tier = t;
+    let tier: QtyTier | null = null;
+    let low = Number.POSITIVE_INFINITY;
+    for (const t of tiers) {
+      if (group.pieces.length < t.min) continue;
+      if (!tier || t.min > tier.min) tier = t;
+      if (t.unitPrice < low) low = t.unitPrice;
+    }
     if (!tier) continue;
+    let sum = 0;
+    for (const piece of group.pieces) sum += round2(Math.max(0, piece.price - low));
+    most = Math.max(most, sum);
+    perPiece = Math.max(perPiece, round2(Math.max(0, group.pieces[0].price - low)));
     const unitPrice = tier.unitPrice;
     const take = worthTaking(group.pieces, room, (piece) => round2(Math.max(0, piece.price - unitPrice)));
     if (take.length === 0) continue;
     const saving = sumSavings(take);
     if (!best || saving > best.saving + EPS) best = { promo: p, take, saving };
   }
-  return best;
-}
-
-/**
- * The most a tiered promotion can save from these free pieces on, in all and on one piece: each piece
- * of a group at the lowest price of the tiers the group is large enough for (groups only shrink).
- */
-export function tieredBound(
-  p: Promotion,
-  pieces: readonly PromoPiece[],
-  used: UsedPieces,
-): { saving: number; perPiece: number } {
-  const lines = tierLinesOf(p.params);
-  let saving = 0;
-  let perPiece = 0;
-  for (const group of articleGroups(p, pieces, used)) {
-    let low = Number.POSITIVE_INFINITY;
-    for (const t of validTiers(ruleAt(lines, group.slot)))
-      if (group.pieces.length >= t.min && t.unitPrice < low) low = t.unitPrice;
-    if (low === Number.POSITIVE_INFINITY) continue;
-    let sum = 0;
-    for (const piece of group.pieces) sum += round2(Math.max(0, piece.price - low));
-    saving = Math.max(saving, sum);
-    perPiece = Math.max(perPiece, round2(Math.max(0, group.pieces[0].price - low)));
-  }
-  return { saving: saving + EPS, perPiece: perPiece + EPS };
+  return { best, bound: { saving: most + EPS, perPiece: perPiece + EPS } };
 }
 
 function giftCandidate(p: Promotion, bought: PromoPiece[], gifts: PromoPiece[]): PromoCandidate | null {
@@ -284,12 +280,31 @@ export function bestApplication(
     case "pack":
       return bestPack(p as never, pieces, used, room);
     case "tiered":
-      return bestTiered(p as never, pieces, used, room);
+      return searchTiered(p, pieces, used, room).best;
     case "gift":
       return bestGift(p as never, pieces, used, room);
     default:
       return null;
   }
+}
+
+/**
+ * The best application, and for a tiered promotion (whose answer can grow as pieces get used) the
+ * most any later search can save, in all and on one piece.
+ */
+export function searchApplication(
+  p: Promotion,
+  pieces: readonly PromoPiece[],
+  used: UsedPieces,
+  discounted: number,
+  perSaleRoom = Number.POSITIVE_INFINITY,
+): { best: PromoCandidate | null; bound: TieredSearch["bound"] | null } {
+  if (p.params.kind !== "tiered")
+    return { best: bestApplication(p, pieces, used, discounted, perSaleRoom), bound: null };
+  const room = Math.min(capLeft(p, discounted), perSaleRoom);
+  // The room only shrinks: none now is none for good.
+  if (room <= 0) return { best: null, bound: { saving: 0, perPiece: 0 } };
+  return searchTiered(p, pieces, used, room);
 }
 
 /** The fewest pieces still missing for the promotion to apply, or none. */

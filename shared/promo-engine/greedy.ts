@@ -4,7 +4,7 @@
 import { round2 } from "../cart";
 import type { AppliedPromotion, PromoLine, Promotion } from "../promotions";
 import { type BasketReach, bestBasket, sharedBasketReach } from "./baskets";
-import { bestApplication, limitsPieces, memberLoss, type PromoCandidate, tieredBound } from "./best";
+import { limitsPieces, memberLoss, type PromoCandidate, searchApplication } from "./best";
 import { PieceFlags, type PromoPiece, reachablePieces } from "./match";
 import { boundAfter, type LaterBound, type Score } from "./scores";
 
@@ -29,8 +29,6 @@ type Entry = { c: PromoCandidate; net: number } | null;
 /** What every run of one computation shares: the pieces each promotion could take, the answers found. */
 export interface RunShare {
   reach: Map<Promotion, readonly number[]>;
-  /** For the kinds that do not keep their answer, the most they can save on the cart's pieces. */
-  bounds: Map<Promotion, LaterBound>;
   /** Baskets' pieces by what their targets cover. */
   baskets: Map<string, BasketReach>;
   /** A number for each score and promotion met, for `leadKey`. */
@@ -41,7 +39,6 @@ export interface RunShare {
 
 export const newShare = (): RunShare => ({
   reach: new Map(),
-  bounds: new Map(),
   baskets: new Map(),
   numbers: new Map(),
 });
@@ -61,11 +58,13 @@ function leadKey(share: RunShare, score: Score, items: readonly Promotion[]): st
 // answers found after them by one run hold for every other run that gets there.
 interface Step {
   answers: Map<Promotion, Entry>;
+  /** For the kinds that do not keep their answer, the most their later answers can save. */
+  bounds: Map<Promotion, LaterBound>;
   /** By score and set of promotions (`leadKey`), the application any order picks here (none: the run ends). */
   leads: Map<string, PromoCandidate | null>;
   next: Map<PromoCandidate, Step>;
 }
-const newStep = (): Step => ({ answers: new Map(), leads: new Map(), next: new Map() });
+const newStep = (): Step => ({ answers: new Map(), bounds: new Map(), leads: new Map(), next: new Map() });
 
 // These take the first fitting pieces of free lists that only shrink (a gift weighs its two ways, and
 // the way it left only gets worse; a bundle's other groups only lose pieces and places; a pack that
@@ -99,18 +98,11 @@ function reachOf(share: RunShare, p: Promotion, pieces: readonly PromoPiece[]): 
   return reach;
 }
 
-/** What a promotion of a kind that does not keep its answer can reach on the cart, whatever gets used. */
-function wholeBound(share: RunShare, p: Promotion, pieces: readonly PromoPiece[]): LaterBound {
-  let bound = share.bounds.get(p);
-  if (!bound) {
-    const b = p.params.kind === "tiered" ? tieredBound(p, pieces, new Set()) : null;
-    bound = b
-      ? { ...b, fewest: 1 }
-      : { saving: Number.POSITIVE_INFINITY, perPiece: Number.POSITIVE_INFINITY, fewest: 1 };
-    share.bounds.set(p, bound);
-  }
-  return bound;
-}
+const UNBOUNDED: LaterBound = {
+  saving: Number.POSITIVE_INFINITY,
+  perPiece: Number.POSITIVE_INFINITY,
+  fewest: 1,
+};
 
 function newRun(pieces: readonly PromoPiece[]): PromoRun {
   return {
@@ -157,6 +149,8 @@ class Answers {
   private readonly scores: Float64Array;
   /** What an answer forgotten and not asked again can rank at most. */
   private readonly caps: Float64Array;
+  /** For the kinds that do not keep their answer, what the answer kept said of later ones. */
+  private readonly later: LaterBound[];
   private readonly stamps: Int32Array;
   /** Per piece: the answers holding it, as number + stamp × count (a stale stamp is an older answer). */
   private readonly holders: number[][];
@@ -169,8 +163,8 @@ class Answers {
 
   constructor(
     items: readonly Promotion[],
-    private readonly pieces: readonly PromoPiece[],
-    private readonly share: RunShare,
+    pieces: readonly PromoPiece[],
+    share: RunShare,
     private readonly rank: Score,
   ) {
     this.placeOf = new Int32Array(items.length);
@@ -186,6 +180,7 @@ class Answers {
     this.entries = new Array(count).fill(undefined);
     this.scores = new Float64Array(count).fill(Number.NaN);
     this.caps = new Float64Array(count).fill(Number.POSITIVE_INFINITY);
+    this.later = new Array(count).fill(UNBOUNDED);
     this.stamps = new Int32Array(count);
     this.applied = new Int32Array(count);
     this.discounted = new Int32Array(count);
@@ -205,9 +200,10 @@ class Answers {
     return this.entries[n];
   }
 
-  /** Keeps an answer and notes the pieces whose use would change it. */
-  keep(n: number, entry: Entry): void {
+  /** Keeps an answer, with what its later answers can reach, and notes the pieces whose use would change it. */
+  keep(n: number, entry: Entry, later: LaterBound = UNBOUNDED): void {
     this.entries[n] = entry;
+    this.later[n] = later;
     if (!entry || !keepsAnswer(this.promos[n])) return;
     const tag = n + this.stamps[n] * this.promos.length;
     for (const t of entry.c.take) this.holders[t.piece.i].push(tag);
@@ -231,7 +227,7 @@ class Answers {
     const entry = this.entries[n];
     if (entry === undefined) return;
     const p = this.promos[n];
-    const bound = entry && keepsAnswer(p) ? boundAfter(entry.c) : wholeBound(this.share, p, this.pieces);
+    const bound = entry && keepsAnswer(p) ? boundAfter(entry.c) : this.later[n];
     this.caps[n] = this.rank.cap(p, bound);
     this.entries[n] = undefined;
     this.scores[n] = Number.NaN;
@@ -283,11 +279,18 @@ class GreedyRun {
     const p = this.answers.promos[n];
     let entry = this.step.answers.get(p);
     if (entry === undefined) {
-      const c = bestApplication(p, this.pieces, this.run.flags, this.answers.discounted[n], room);
+      const { best: c, bound } = searchApplication(
+        p,
+        this.pieces,
+        this.run.flags,
+        this.answers.discounted[n],
+        room,
+      );
       entry = c ? { c, net: round2(c.saving - takeLoss(c.take)) } : null;
       this.step.answers.set(p, entry);
+      if (bound) this.step.bounds.set(p, { ...bound, fewest: 1 });
     }
-    this.answers.keep(n, entry);
+    this.answers.keep(n, entry, this.step.bounds.get(p));
     return entry;
   }
 

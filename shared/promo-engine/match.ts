@@ -244,11 +244,22 @@ interface PieceIndex {
   /** The cart's lines that have pieces, and the place in that list of each piece's line. */
   lines: PromoLine[];
   lineOf: Int32Array;
-  slots: WeakMap<Promotion, Map<number, PromoPiece[]>>;
+  /** Each promotion's members, by slot. */
+  slots: Map<Promotion, PromoPiece[][]>;
+  /**
+   * One list for all slots drawing from the same lines, and one for each article among them, by
+   * those lines: the searches of every promotion then share each list's free pieces.
+   */
+  shared: Map<string, PromoPiece[]>;
 }
 const indexes = new WeakMap<readonly PromoPiece[], PieceIndex>();
 
+// The computation under way asks for its own index again and again: kept at hand.
+let lastPieces: readonly PromoPiece[] | null = null;
+let lastIndex: PieceIndex | null = null;
+
 function indexOf(pieces: readonly PromoPiece[]): PieceIndex {
+  if (pieces === lastPieces && lastIndex) return lastIndex;
   let index = indexes.get(pieces);
   if (!index) {
     const sorted = [...pieces].sort(dearestFirst);
@@ -262,9 +273,11 @@ function indexOf(pieces: readonly PromoPiece[]): PieceIndex {
       if (lines.at(-1) !== x.line) lines.push(x.line);
       lineOf[x.i] = lines.length - 1;
     }
-    index = { sorted, rank, lines, lineOf, slots: new WeakMap() };
+    index = { sorted, rank, lines, lineOf, slots: new Map(), shared: new Map() };
     indexes.set(pieces, index);
   }
+  lastPieces = pieces;
+  lastIndex = index;
   return index;
 }
 
@@ -281,13 +294,20 @@ function linesInSlot(p: Promotion, slot: number, index: PieceIndex): Uint8Array 
 function slotMembers(p: Promotion, slot: number, pieces: readonly PromoPiece[]): PromoPiece[] {
   const index = indexOf(pieces);
   let bySlot = index.slots.get(p);
-  if (!bySlot) index.slots.set(p, (bySlot = new Map()));
-  let members = bySlot.get(slot);
+  if (!bySlot) index.slots.set(p, (bySlot = []));
+  let members = bySlot[slot];
+  if (!members) bySlot[slot] = members = membersIn(linesInSlot(p, slot, index), index);
+  return members;
+}
+
+/** The pieces of these lines, dearest first: one list for every slot drawing from the same lines. */
+function membersIn(inside: Uint8Array, index: PieceIndex): PromoPiece[] {
+  const key = inside.join("");
+  let members = index.shared.get(key);
   if (!members) {
-    const inside = linesInSlot(p, slot, index);
     members = [];
     for (const piece of index.sorted) if (inside[index.lineOf[piece.i]] === 1) members.push(piece);
-    bySlot.set(slot, members);
+    index.shared.set(key, members);
   }
   return members;
 }
@@ -355,7 +375,7 @@ export function articleGroups(p: Promotion, pieces: readonly PromoPiece[], used:
   const out: ArticleGroup[] = [];
   for (const slot of slotsWithTargets(p)) {
     const found: ArticleGroup[] = [];
-    for (const members of articlesOf(slotMembers(p, slot, pieces))) {
+    for (const members of articlesOf(slotMembers(p, slot, pieces), indexOf(pieces))) {
       const free = keepFree(members, used, false);
       if (free.length > 0) found.push({ slot, pieces: free });
     }
@@ -369,7 +389,7 @@ export function articleGroups(p: Promotion, pieces: readonly PromoPiece[], used:
 const articleLists = new WeakMap<readonly PromoPiece[], PromoPiece[][]>();
 
 /** A slot's members split by article, each in the members' order. */
-function articlesOf(members: readonly PromoPiece[]): PromoPiece[][] {
+function articlesOf(members: readonly PromoPiece[], index: PieceIndex): PromoPiece[][] {
   let lists = articleLists.get(members);
   if (!lists) {
     // Keyed like articleKey, by number: a model's id, or the product's id negated.
@@ -380,10 +400,20 @@ function articlesOf(members: readonly PromoPiece[]): PromoPiece[][] {
       if (!g) groups.set(key, (g = []));
       g.push(piece);
     }
-    lists = [...groups.values()];
+    lists = [...groups.values()].map((list) => sharedList(list, index));
     articleLists.set(members, lists);
   }
   return lists;
+}
+
+/** The list already kept for the same lines, or this one, kept. */
+function sharedList(list: PromoPiece[], index: PieceIndex): PromoPiece[] {
+  const lines = [...new Set(list.map((x) => index.lineOf[x.i]))].sort((a, b) => a - b);
+  const key = `a${lines.join(",")}`;
+  const kept = index.shared.get(key);
+  if (kept) return kept;
+  index.shared.set(key, list);
+  return list;
 }
 
 /** Each slot's quantity: the largest rounded `slotQty` of its included targets, at least 1. */

@@ -3,7 +3,7 @@
 // only shrink (price, nth, bundle, pack, gift), a later application saves no more than an earlier one:
 // the pieces it takes are each no dearer than the earlier ones, place by place. A tiered promotion is
 // bounded by every free piece of a group at the lowest price of the tiers the group can still reach.
-import type { Promotion } from "../promotions";
+import { bundleRulesOf, type Promotion } from "../promotions";
 import type { PromoCandidate } from "./best";
 
 /** Room for the choices made within this margin (a gift's two ways, a bundle's groups). */
@@ -34,7 +34,13 @@ function fewestPieces(c: PromoCandidate): number {
     case "gift":
       return Math.max(1, Math.round(params.buy)) + 1;
     case "bundle_qty":
-      return 2;
+      // Whichever group it takes next, a bundle holds its rule's count.
+      return Math.min(
+        2 ** 31,
+        ...bundleRulesOf(params)
+          .filter((r) => r.n >= 2)
+          .map((r) => Math.round(r.n)),
+      );
     default:
       return 1;
   }
