@@ -75,10 +75,11 @@ export function readMovements(db: Database, productId: number, from: string | nu
     return rows.map(toMovement);
   }
   const start = dayStartTime(from);
+  // Only the ids go through the sort.
   const before = rawStmt(
     db,
-    `SELECT ${MOVEMENT_COLUMNS} FROM stock_movements WHERE product_id = ? AND created_at < ?
-     ORDER BY created_at DESC, id DESC LIMIT 1`,
+    `SELECT ${MOVEMENT_COLUMNS} FROM stock_movements WHERE id = (SELECT id FROM stock_movements
+       WHERE product_id = ? AND created_at < ? ORDER BY created_at DESC, id DESC LIMIT 1)`,
   ).get(productId, start) as MovementRow | undefined;
   const rows = rawStmt(
     db,
