@@ -24,6 +24,7 @@ import {
 
 const OUT = join(process.cwd(), "test-output");
 const CREATE = "/api/products:create";
+const LOT_CREATE = "/api/products:lotCreate";
 let screensDir: string;
 let station: TestStation;
 let fault: FaultServer;
@@ -183,6 +184,44 @@ describe("a save over a lossy phone network", () => {
     expect(keys).toHaveLength(5);
     expect(new Set(keys).size).toBe(1);
     expect(rows("HUILE ARGAN")).toMatchObject([{ stock_qty: 3 }]);
+    await page.context().close();
+  }, 180_000);
+
+  it("adds a stock layer whose answers were lost once, under one key", async () => {
+    const id = insertRow(station.db, "products", {
+      reference: "P-3",
+      name: "GEL ALOE",
+      category_id: soins,
+      boutique_id: 1,
+      audience: "femme",
+      sale_price: 400,
+      supplier_id: supplier,
+    });
+    const port = Number(new URL(fault.origin).port);
+    const page = await openProducts(browser, port, 1024);
+    await page.locator('[data-page="products"] input').first().fill("Gel aloe");
+    await expect.poll(() => page.locator(".zl-product-table tbody tr").count()).toBe(1);
+    await page.locator('.zl-product-table [data-action="edit"]').first().click();
+    await form(page).waitFor();
+    await form(page).getByRole("button", { name: "Ajouter une couche" }).click();
+    const add = form(page).locator('.zl-lot[data-layer="add"]');
+    await add.locator("select").first().selectOption(String(supplier));
+    await add.locator('input[aria-label="Achat HT"]').fill("200");
+    await add.locator('[data-field="qty"]').fill("5");
+    fault.inject(LOT_CREATE, "gateway-after", 4);
+    await save(page);
+    await expect.poll(() => fault.count(LOT_CREATE), { timeout: 60_000 }).toBe(4);
+    await expect
+      .poll(() => page.locator('[data-action="save-product"]').isEnabled(), { timeout: 60_000 })
+      .toBe(true);
+    await save(page);
+    await expect.poll(() => lastToast(page), { timeout: 30_000 }).toContain("Produit modifié.");
+    const keys = fault.seen.filter((s) => s.path === LOT_CREATE).map((s) => s.key);
+    expect(keys).toHaveLength(5);
+    expect(new Set(keys).size).toBe(1);
+    const lots = station.db.prepare("SELECT qty_remaining FROM stock_lots WHERE product_id = ?").all(id);
+    expect(lots).toEqual([{ qty_remaining: 5 }]);
+    expect(rows("GEL ALOE")).toMatchObject([{ stock_qty: 5 }]);
     await page.context().close();
   }, 180_000);
 });

@@ -2,6 +2,7 @@
 // for them (`flush`); a layer added with its own button, or deleted, goes at once.
 import "./product-editor.css";
 import { type Ref, useEffect, useImperativeHandle, useMemo, useRef, useState } from "react";
+import { useActionKey } from "../api/action-key";
 import { formatDZD, looseKind } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
 import { useProductLotMutations, useProductLots } from "../products/queries";
@@ -156,6 +157,9 @@ export function StockLayersPanel(props: StockLayersPanelProps) {
   const lots = useProductLots(productId);
   const settings = useSettings();
   const mutations = useProductLotMutations(productId);
+  // The layer being added goes under one key until answered: a press again after a lost answer adds it once.
+  const addKey = useActionKey();
+  const createLot = (input: unknown) => mutations.create.mutateAsync({ input, key: addKey });
   const layers = (lots.data as StockLayer[] | undefined) ?? null;
   const priced = settings.data?.layer_sale_price_enabled === true;
   const cols = priceCols(priced, detail);
@@ -229,17 +233,27 @@ export function StockLayersPanel(props: StockLayersPanelProps) {
       return false;
     }
     // One call after the other: a refusal leaves the earlier ones applied and sends nothing after it.
+    // Each row leaves its pending state once its write is answered, so a later press never sends it twice.
     for (const call of plan.calls) {
       try {
-        if (call.kind === "update") await mutations.update.mutateAsync(call.input);
-        else await mutations.create.mutateAsync(call.input);
+        if (call.kind === "update") {
+          await mutations.update.mutateAsync(call.input);
+          const done = lotKey({ lot_ids: call.input.lotIds });
+          setEdits((prev) => {
+            const next = new Map(prev);
+            next.delete(done);
+            return next;
+          });
+        } else {
+          await createLot(call.input);
+          setAddRow(null);
+        }
       } catch (e) {
         toast.error(message(e));
         return false;
       }
     }
     setEdits(new Map());
-    if (plan.calls.some((c) => c.kind === "create")) setAddRow(null);
     return true;
   };
   useImperativeHandle(props.ref, () => ({ flush }));
@@ -250,7 +264,7 @@ export function StockLayersPanel(props: StockLayersPanelProps) {
     if (isBadExpiry(addRow.expiresAt)) return toast.error(t("products:expiry.invalid"));
     setCreating(true);
     try {
-      await mutations.create.mutateAsync(layerInput(productId, addRow, priced, dRef));
+      await createLot(layerInput(productId, addRow, priced, dRef));
       toast.success(t("products:layers.added"));
       setAddRow(null);
     } catch (e) {

@@ -10,6 +10,7 @@ import {
 } from "@tanstack/react-query";
 import { useCallback, useMemo } from "react";
 import { useTranslation } from "react-i18next";
+import type { ActionKey } from "../api/action-key";
 import { stationApi } from "../session/services";
 import { useSettings } from "../session/settings";
 import { BOUTIQUES, type Boutique } from "./boutique-queries";
@@ -314,8 +315,10 @@ export function useProductLotMutations(productId?: number | null) {
     }
     invalidateProducts(client);
   };
+  // A layer goes under its user action's key when given one, so that sending it again adds it once.
   const create = useMutation({
-    mutationFn: (input: unknown) => products().lotCreate(input),
+    mutationFn: (v: { input: unknown; key?: ActionKey }) =>
+      v.key ? v.key.send(v.input, () => products().lotCreate(v.input)) : products().lotCreate(v.input),
     onSuccess: after,
   });
   const update = useMutation({
