@@ -54,35 +54,56 @@ function lineSumJoin(db: Database): string {
 const PAIR_LINES = "FROM sale_items si CROSS JOIN sales s ON s.id = si.sale_id";
 const DAYS_LINES = "FROM sales s CROSS JOIN sale_items si ON si.sale_id = s.id";
 
+/** What a read needs of each line: how lines are found, whether some come before `@dated`, whether
+ * some fall outside the period. A test that always holds is left out: it runs once per line. */
+interface LineShape {
+  drive: LineDrive;
+  dated: boolean;
+  wholePeriod: boolean;
+}
+
 /**
  * Each counted line's figures (a line before `@dated` carries its quantity alone, the money only within
  * `@start`..`@end`), so that the grouping sorts a few computed values per line.
  */
-function lineFigures(db: Database, drive: LineDrive): string {
-  const inPeriod = "s.created_at >= @start AND s.created_at < @end";
+function lineFigures(db: Database, shape: LineShape): string {
+  const money = (expr: string) =>
+    shape.wholePeriod ? expr : `CASE WHEN s.created_at >= @start AND s.created_at < @end THEN ${expr} END`;
+  const dated = (expr: string) => (shape.dated ? `CASE WHEN s.created_at >= @dated THEN ${expr} END` : expr);
   const where =
-    drive === "product"
+    shape.drive === "product"
       ? "si.product_id IN (@own, @loose) AND +s.status = 'completed'"
       : "s.created_at >= @dated AND +s.status = 'completed' AND +si.product_id IN (@own, @loose)";
-  return `SELECT CASE WHEN s.created_at >= @dated THEN ${localDay("s.created_at")} END AS day,
+  return `SELECT ${dated(localDay("s.created_at"))} AS day,
       si.product_id AS product_id, si.qty AS qty, s.created_at AS at,
-      CASE WHEN ${inPeriod} THEN ${lineRevenueSql(db)} END AS revenue,
-      CASE WHEN ${inPeriod} THEN ${LINE_COST_SQL} END AS cost,
-      CASE WHEN ${inPeriod} THEN si.commission_amount END AS commission,
-      CASE WHEN s.created_at >= @dated THEN s.id END AS sale_id
-    ${drive === "product" ? PAIR_LINES : DAYS_LINES}
+      ${money(lineRevenueSql(db))} AS revenue,
+      ${money(LINE_COST_SQL)} AS cost,
+      ${money("si.commission_amount")} AS commission,
+      ${dated("s.id")} AS sale_id
+    ${shape.drive === "product" ? PAIR_LINES : DAYS_LINES}
     LEFT JOIN products p ON p.id = si.product_id
     ${lineSumJoin(db)}
     WHERE ${where}
     LIMIT -1`;
 }
 
-const dayRowsSql = (db: Database, drive: LineDrive) => `SELECT day,
+const dayRowsSql = (db: Database, shape: LineShape) => `SELECT day,
       TOTAL(CASE WHEN product_id = @own THEN qty END) AS qty,
       TOTAL(CASE WHEN product_id = @loose THEN qty END) AS loose_qty,
       TOTAL(revenue) AS revenue, TOTAL(cost) AS cost, TOTAL(commission) AS commission,
       COUNT(DISTINCT sale_id) AS sales, MIN(at) AS first_at, MAX(at) AS last_at
-    FROM (${lineFigures(db, drive)}) GROUP BY day ORDER BY day`;
+    FROM (${lineFigures(db, shape)}) GROUP BY day ORDER BY day`;
+
+/** No sale of any kind is stored outside `start`..`end` (two index probes). */
+function periodHoldsEverySale(db: Database, start: string, end: string): boolean {
+  if (start >= end) return false;
+  const row = stmt(
+    db,
+    `SELECT EXISTS (SELECT 1 FROM sales WHERE created_at < ?) OR EXISTS (SELECT 1 FROM sales WHERE created_at >= ?)
+       AS outside`,
+  ).get(start, end) as { outside: number };
+  return row.outside === 0;
+}
 
 /** The lines before `@dated`, found through the pair's own lines: their quantities and first sale. */
 const EARLIER_SQL = `SELECT COUNT(*) AS lines,
@@ -125,7 +146,8 @@ export function readPairLines(
   const dated = daysFrom === null ? "" : dayStartTime(daysFrom);
   const values = { own: pair[0], loose: pair[1], dated, start, end };
   const how = daysFrom === null ? "product" : (drive ?? cheaperDrive(db, pair, dated));
-  const rows = stmt(db, dayRowsSql(db, how)).all(values) as DayRow[];
+  const shape = { drive: how, dated: daysFrom !== null, wholePeriod: periodHoldsEverySale(db, start, end) };
+  const rows = stmt(db, dayRowsSql(db, shape)).all(values) as DayRow[];
   // An undated row sorts first. Found through the days, the lines before them are read apart.
   const undated = rows[0]?.day === null ? rows.shift() : undefined;
   const earlier = how === "days" ? (stmt(db, EARLIER_SQL).get(values) as EarlierRow) : undefined;
