@@ -8,13 +8,14 @@ import { HANDSHAKE_BINDING, LAUNCH_SLOT, START_PATH } from "../../bridge/protoco
 import { logToFile } from "../log";
 import { getDataDir } from "../paths";
 import { addListener, emitSafely, type HeadlessOptions, HeadlessShell, printLine } from "./headless";
-import { type ImageFit, imageToPngWithChromium } from "./image";
+import { imageToPngWithChromium } from "./image";
 import { MENU_BINDING, menuBarScript, menuItemAt, runMenuRole } from "./menu-bar";
 import { OFFLINE_FLAGS, renderPdfWithChromium } from "./pdf";
 import { listLpPrinters, openChromiumPrintWindow, printPdfWithLp, printThroughWindow } from "./print-window";
 import type {
   CloseRequestHandler,
   DesktopShell,
+  ImageFit,
   MenuItem,
   MessageBoxOptions,
   OpenDialogOptions,

@@ -4,13 +4,14 @@ import { join } from "node:path";
 import { logToFile } from "../log";
 import { appDataRoot, getDataDir, hasDataDir } from "../paths";
 import { chooseFileToOpen, chooseFileToSave } from "./file-chooser";
-import { type ImageFit, imageToPngWithChromium } from "./image";
+import { imageToPngWithChromium } from "./image";
 import { acquireInstanceLock, type InstanceLock } from "./instance-lock";
 import { findChromium, renderPdfWithChromium } from "./pdf";
 import { openChromiumPrintWindow, printThroughWindow } from "./print-window";
 import { openSecretStore, type SecretStore } from "./secret-store";
 import type {
   DesktopShell,
+  ImageFit,
   MenuItem,
   MessageBoxOptions,
   OpenDialogOptions,

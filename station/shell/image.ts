@@ -1,13 +1,9 @@
 import { OFFLINE_FLAGS } from "./pdf";
+import type { ImageFit } from "./types";
 
 // The shell's image facility: an image given as a data address is decoded, shrunk to fit a box with
 // the browser's best resampling (never enlarged), and encoded as PNG. The bytes are handed to an
 // empty page that may load nothing; an image that does not decode gives null.
-
-export interface ImageFit {
-  maxWidth: number;
-  maxHeight: number;
-}
 
 /** The bytes of a data address of an image, or null for anything else. */
 export function dataUrlBytes(dataUrl: string): Buffer | null {

@@ -1,7 +1,11 @@
 // The desktop shell: everything the station needs from the machine's window system, behind one interface.
 // `headless` runs without a window; a Chromium-window shell implements the same calls.
 
-import type { ImageFit } from "./image";
+/** The box an image is shrunk into. */
+export interface ImageFit {
+  maxWidth: number;
+  maxHeight: number;
+}
 
 export type ShellKind = "headless" | "chromium";
 
