@@ -56,7 +56,8 @@ export function useRowWindow(
 
   const update = useCallback(() => {
     const el = box.current;
-    if (!el) return;
+    // Nothing to window: no need to lay the page out.
+    if (!el || count === 0) return;
     height.current = measuredStep(el) ?? height.current;
     const r = el.getBoundingClientRect();
     const h = height.current;
