@@ -105,6 +105,8 @@ describe("a save that fails part-way", () => {
     await page.screenshot({ path: join(OUT, "product-form-bulk-refused.png") });
     // Corrected, the second press sets up loose selling on the product already created.
     await form(page).locator("[data-bulk-content]").fill("25");
+    // And a sack already opened, 2,5 kg of it left.
+    await form(page).locator(".zl-opened-cell input").fill("2,5");
     await save(page);
     await expect.poll(() => lastToast(page), { timeout: 30_000 }).toContain("Produit créé.");
     await form(page).waitFor({ state: "detached" });
@@ -118,6 +120,16 @@ describe("a save that fails part-way", () => {
       .prepare("SELECT qty_remaining FROM stock_lots WHERE product_id = ?")
       .all(created.id);
     expect(layers).toEqual([{ qty_remaining: 4 }]);
+    // The opened sack went in last, on the companion the loose selling made.
+    const companion = station.db
+      .prepare("SELECT stock_qty, unit FROM products WHERE id = ?")
+      .get(after[0].bulk_product_id);
+    expect(companion).toEqual({ stock_qty: 2500, unit: "g" });
+    const moves = station.db
+      .prepare("SELECT qty_change, reason FROM stock_movements WHERE product_id = ?")
+      .all(after[0].bulk_product_id);
+    expect(moves).toEqual([{ qty_change: 2500, reason: "Stock initial" }]);
+    expect(calls.filter((c) => c === "products:adjustStock")).toHaveLength(1);
     await page.context().close();
   }, 180_000);
 

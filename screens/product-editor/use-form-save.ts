@@ -76,8 +76,8 @@ export function useFormSave(host: SaveHost) {
   });
 
   const BOXES = {
-    layerSale: '[data-panel] input[name="layer-sale"]',
-    layerDetail: '[data-panel] input[name="layer-detail"]',
+    layerSale: "[data-panel] input[data-sale-price]",
+    layerDetail: "[data-panel] input[data-detail-price]",
     arrivalDetail: '[data-card="arrival"] input[data-detail-price]',
   } as const;
   const focusLayerBox = (which: keyof typeof BOXES) =>
