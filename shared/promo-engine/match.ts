@@ -54,6 +54,16 @@ export class PieceFlags implements UsedPieces {
     this.bits[i] = 1;
     this.uses++;
   }
+  /** Something worked out from the free pieces of a list, kept until another piece gets used. */
+  untilNextUse<T>(list: readonly PromoPiece[], make: () => T): T {
+    const kept = this.derived.get(list);
+    if (kept && kept.uses === this.uses) return kept.value as T;
+    const value = make();
+    this.derived.set(list, { uses: this.uses, value });
+    return value;
+  }
+  private readonly derived = new Map<readonly PromoPiece[], { uses: number; value: unknown }>();
+
   /** The pieces of the list not used, in its order; weighed pieces only when admitted. Read only. */
   freeOf(list: readonly PromoPiece[], admitWeighed: boolean): readonly PromoPiece[] {
     const lists = this.lists[admitWeighed ? 1 : 0];
@@ -371,19 +381,32 @@ export interface ArticleGroup {
 
 /** The free pieces of each slot, grouped by article in the order of each group's dearest piece. */
 export function articleGroups(p: Promotion, pieces: readonly PromoPiece[], used: UsedPieces): ArticleGroup[] {
-  const { rank } = indexOf(pieces);
+  const index = indexOf(pieces);
   const out: ArticleGroup[] = [];
   for (const slot of slotsWithTargets(p)) {
-    const found: ArticleGroup[] = [];
-    for (const members of articlesOf(slotMembers(p, slot, pieces), indexOf(pieces))) {
-      const free = keepFree(members, used, false);
-      if (free.length > 0) found.push({ slot, pieces: free });
-    }
-    // In the order of each group's dearest free piece.
-    found.sort((a, b) => rank[a.pieces[0].i] - rank[b.pieces[0].i]);
-    for (const g of found) out.push(g);
+    const members = slotMembers(p, slot, pieces);
+    const free =
+      used instanceof PieceFlags
+        ? used.untilNextUse(members, () => freeArticles(members, index, used))
+        : freeArticles(members, index, used);
+    for (const list of free) out.push({ slot, pieces: list });
   }
   return out;
+}
+
+/** The free pieces of each article among the members, in the order of each one's dearest free piece. */
+function freeArticles(
+  members: readonly PromoPiece[],
+  index: PieceIndex,
+  used: UsedPieces,
+): (readonly PromoPiece[])[] {
+  const found: (readonly PromoPiece[])[] = [];
+  for (const article of articlesOf(members, index)) {
+    const free = keepFree(article, used, false);
+    if (free.length > 0) found.push(free);
+  }
+  found.sort((a, b) => index.rank[a[0].i] - index.rank[b[0].i]);
+  return found;
 }
 
 const articleLists = new WeakMap<readonly PromoPiece[], PromoPiece[][]>();
