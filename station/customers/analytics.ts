@@ -132,11 +132,6 @@ function memberTerms(db: Database, customers: string): Map<number, [string, stri
        FROM customer_subscriptions cs
       WHERE cs.customer_id IN (SELECT value FROM json_each(?)) AND ${subscriptionIsValid("cs")}`,
   ).all(customers) as { id: number; a: string | null; b: string | null }[];
-  return foldSpans(rows);
-}
-
-/** Subscription rows' shop days gathered per customer; a row without both days gives no span. */
-export function foldSpans(rows: readonly { id: number; a: string | null; b: string | null }[]) {
   const out = new Map<number, [string, string][]>();
   for (const x of rows) {
     if (x.a === null || x.b === null) continue;

@@ -8,7 +8,7 @@ import { round2 } from "../../shared/cart";
 import type { DayRange, ReturningCustomer } from "../../shared/customer-analytics";
 import { localDay } from "../../shared/shop-time";
 import { firstValue, firstValues, stmt } from "../db/statements";
-import { foldSpans, readRange, timeBounds } from "./analytics";
+import { readRange, timeBounds } from "./analytics";
 import { subscriptionIsValid } from "./membership";
 
 // Sums are compensated the way SQLite's SUM is (Kahan-Babuska-Neumaier), so a customer's lifetime
@@ -16,8 +16,8 @@ import { subscriptionIsValid } from "./membership";
 const compensation = (s: number, t: number, x: number) => (Math.abs(s) > Math.abs(x) ? s - t + x : x - t + s);
 
 /**
- * Each customer's figures, one array a figure and one slot a customer: a pass hands over every sale of
- * the table, and plain arrays of numbers cost less to update than an object a customer.
+ * Each customer's figures, one array a figure and one slot a customer: a pass may hand over every sale
+ * of the table, and plain arrays cost less to update than an object a customer.
  */
 interface Histories {
   slotOf: Map<number, number>;
@@ -27,6 +27,8 @@ interface Histories {
   spent: number[];
   spentErr: number[];
   member: boolean[];
+  /** The customer's subscription spans near the range, if any. */
+  spans: (string[] | undefined)[];
   /** The earliest stored time, and whether the sale stored then lies in the range. */
   firstAt: string[];
   firstInRange: boolean[];
@@ -43,6 +45,7 @@ const noHistories = (): Histories => ({
   spent: [],
   spentErr: [],
   member: [],
+  spans: [],
   firstAt: [],
   firstInRange: [],
   lastAt: [],
@@ -77,6 +80,7 @@ function takeSale(customerId: number, at: string, stored: unknown, day: string |
     h.spent.push(0);
     h.spentErr.push(0);
     h.member.push(false);
+    h.spans.push(p.spans.get(customerId));
     h.firstAt.push(at);
     h.firstInRange.push(d !== null);
     h.lastAt.push(at);
@@ -99,7 +103,7 @@ function takeSale(customerId: number, at: string, stored: unknown, day: string |
     t = s + amount;
     h.spentErr[k] += compensation(s, t, amount);
     h.spent[k] = t;
-    if (!h.member[k]) h.member[k] = inSpans(p.spans.get(customerId), d);
+    if (!h.member[k]) h.member[k] = inSpans(h.spans[k], d);
   }
   return 1;
 }
@@ -127,7 +131,7 @@ function register(db: Database): void {
 // rows; a span that does not meet the range holds none of its days and does no harm.
 const VALID_NEAR_RANGE = `${subscriptionIsValid("cs")} AND cs.expires_at >= @lo AND cs.started_at < @hi`;
 
-/** Valid subscriptions near the range, as spans per customer (of the list, if given). */
+/** Valid subscriptions near the range, as flat spans per customer (of the list, if given). */
 function rangeSpans(db: Database, range: DayRange, ids: string | null): Map<number, string[]> {
   const r = timeBounds(range);
   const select = `SELECT cs.customer_id AS id, ${localDay("cs.started_at")} AS a, ${localDay("cs.expires_at")} AS b
@@ -141,7 +145,14 @@ function rangeSpans(db: Database, range: DayRange, ids: string | null): Map<numb
           ids,
         })
   ) as { id: number; a: string | null; b: string | null }[];
-  return new Map([...foldSpans(rows)].map(([id, spans]) => [id, spans.flat()]));
+  const out = new Map<number, string[]>();
+  for (const x of rows) {
+    if (x.a === null || x.b === null) continue;
+    const spans = out.get(x.id);
+    if (spans) spans.push(x.a, x.b);
+    else out.set(x.id, [x.a, x.b]);
+  }
+  return out;
 }
 
 // Every sale, or the range's customers' sales: reading the whole table costs as much for a day as for
