@@ -1,7 +1,8 @@
 // The product form's scan buttons in real Chromium over the station's HTTPS, Chromium's fake camera
 // playing an EAN-13 clip: the main code read into the barcode field, an extra code added to the list
 // (and refused when it is the main code), Escape closing only the camera while it waits for the
-// browser's permission; a browser without any camera shows no scan button.
+// browser's permission; a browser without any camera shows no scan button, and there the name-taken
+// warning stands between the name and the barcode.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -110,6 +111,15 @@ describe("the product form's camera", () => {
     await form(page).locator('[data-action="other-barcode"]').click();
     await form(page).locator('[name="extra-code"]').waitFor();
     expect(await form(page).locator('[data-action^="scan-"]').count()).toBe(0);
+    // On a phone the name-taken warning stands right under the name, above the barcode.
+    await form(page).locator('[name="name"]').fill("lait corps");
+    const warning = form(page).locator('[role="alert"]');
+    await warning.waitFor({ timeout: 15_000 });
+    const top = async (selector: string) => (await form(page).locator(selector).boundingBox())?.y ?? 0;
+    expect(await top('[name="name"]')).toBeLessThan(await top('[role="alert"]'));
+    expect(await top('[role="alert"]')).toBeLessThan(await top('[name="barcode"]'));
+    await settled(page);
+    await page.screenshot({ path: join(OUT, "product-form-name-taken-390.png") });
     await page.context().close();
   }, 120_000);
 });
