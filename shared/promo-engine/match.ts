@@ -261,6 +261,8 @@ interface PieceIndex {
    * those lines: the searches of every promotion then share each list's free pieces.
    */
   shared: Map<string, PromoPiece[]>;
+  /** Which lines each target matches, by its kind and id. */
+  targets: Map<string, Uint8Array>;
 }
 const indexes = new WeakMap<readonly PromoPiece[], PieceIndex>();
 
@@ -283,7 +285,7 @@ function indexOf(pieces: readonly PromoPiece[]): PieceIndex {
       if (lines.at(-1) !== x.line) lines.push(x.line);
       lineOf[x.i] = lines.length - 1;
     }
-    index = { sorted, rank, lines, lineOf, slots: new Map(), shared: new Map() };
+    index = { sorted, rank, lines, lineOf, slots: new Map(), shared: new Map(), targets: new Map() };
     indexes.set(pieces, index);
   }
   lastPieces = pieces;
@@ -291,13 +293,31 @@ function indexOf(pieces: readonly PromoPiece[]): PieceIndex {
   return index;
 }
 
-/** Which of the index's lines fall into the slot, by place. */
-function linesInSlot(p: Promotion, slot: number, index: PieceIndex): Uint8Array {
-  const targets = targetsOf(p, slot);
-  const inside = new Uint8Array(index.lines.length);
+function targetLines(t: PromotionTarget, index: PieceIndex): Uint8Array {
+  // What a target matches depends on its kind and id alone (an id compared as it is, type and all).
+  const key = `${t.kind}:${typeof t.id}:${t.id}`;
+  const kept = index.targets.get(key);
+  if (kept) return kept;
+  const mask = new Uint8Array(index.lines.length);
   index.lines.forEach((line, k) => {
-    if (inTargets(targets, line)) inside[k] = 1;
+    if (matches(t, line)) mask[k] = 1;
   });
+  index.targets.set(key, mask);
+  return mask;
+}
+
+/** Which of the index's lines fall into the slot, by place: any included target, no excluded one. */
+function linesInSlot(p: Promotion, slot: number, index: PieceIndex): Uint8Array {
+  const { included, excluded } = targetsOf(p, slot);
+  const inside = new Uint8Array(index.lines.length);
+  for (const t of included) {
+    const mask = targetLines(t, index);
+    for (let k = 0; k < inside.length; k++) inside[k] |= mask[k];
+  }
+  for (const t of excluded) {
+    const mask = targetLines(t, index);
+    for (let k = 0; k < inside.length; k++) if (mask[k] === 1) inside[k] = 0;
+  }
   return inside;
 }
 
