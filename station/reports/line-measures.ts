@@ -44,23 +44,24 @@ export interface LineSums {
   byBoutique: Map<number | null, Measures>;
 }
 
-const blank = (): CountedMeasures => ({ sales: 0, revenue: 0, cost: 0, commission: 0, articles: 0 });
+/** Every running sum of the pass has this one shape, so the code adding a line meets one kind of object. */
+interface Tally extends CountedMeasures, ProductMeasures {}
 
-function add(to: Measures, revenue: number, cost: number, commission: number, articles: number): void {
+const blank = (): Tally => ({ sales: 0, qty: 0, revenue: 0, cost: 0, commission: 0, articles: 0 });
+
+function add(to: Tally, revenue: number, cost: number, commission: number, articles: number): void {
   to.revenue += revenue;
   to.cost += cost;
   to.commission += commission;
   to.articles += articles;
 }
 
-function emptySums(): LineSums {
-  return {
-    total: { ...blank(), discount: 0, loyalty: 0, tax: 0, promo: 0 },
-    byDay: new Map(),
-    byMethod: new Map(),
-    byProduct: new Map(),
-    byBoutique: new Map(),
-  };
+/** The running sums of a pass, before the totals take the shares SQLite summed. */
+interface Running {
+  total: Tally;
+  byMethod: Map<string, Tally>;
+  byProduct: Map<number, Tally>;
+  byBoutique: Map<number | null, Tally>;
 }
 
 /** A shop day (its midnight in Unix seconds) and a payment method met in the period, with their sums once a
@@ -68,16 +69,16 @@ function emptySums(): LineSums {
 interface SaleKind {
   day: number | null;
   method: string;
-  daySums: CountedMeasures | null;
-  methodSums: CountedMeasures | null;
+  daySums: Tally | null;
+  methodSums: Tally | null;
 }
 
 // The sums the running pass adds to; a pass is synchronous, so one at a time per thread. The lines of a
 // sale come one after another, so the sums of the last sale's day and method are kept at hand.
 interface Sink {
-  sums: LineSums;
+  sums: Running;
   /** The sums per shop day, keyed by the day's midnight in Unix seconds. */
-  days: Map<number | null, CountedMeasures>;
+  days: Map<number | null, Tally>;
   /** The day and method pairs, numbered in the order met: `kindIds` gives the number of a pair. */
   kinds: SaleKind[];
   kindIds: Map<number | null, Map<string, number>>;
@@ -86,8 +87,8 @@ interface Sink {
   /** The sales with a line in scope, by their number in the pass. */
   counted: boolean[];
   sale: number;
-  day: CountedMeasures;
-  method: CountedMeasures;
+  day: Tally;
+  method: Tally;
 }
 
 let sink: Sink | null = null;
@@ -153,11 +154,11 @@ function take(
   add(k.day, revenue, cost, commission, articles);
   add(k.method, revenue, cost, commission, articles);
   let p = k.sums.byProduct.get(productId);
-  if (!p) k.sums.byProduct.set(productId, (p = { qty: 0, revenue: 0, cost: 0, commission: 0, articles: 0 }));
+  if (!p) k.sums.byProduct.set(productId, (p = blank()));
   add(p, revenue, cost, commission, articles);
   p.qty += qty;
   let b = k.sums.byBoutique.get(boutiqueId);
-  if (!b) k.sums.byBoutique.set(boutiqueId, (b = { revenue: 0, cost: 0, commission: 0, articles: 0 }));
+  if (!b) k.sums.byBoutique.set(boutiqueId, (b = blank()));
   add(b, revenue, cost, commission, articles);
   return 1;
 }
@@ -194,9 +195,9 @@ export function measureLines(db: Database, f: CheckedSalesFilter): LineSums {
     ${product}
     WHERE ${SALE_WHERE}${scope.sql}`;
   const statement = stmt(db, sql);
-  const sums = emptySums();
+  const sums: Running = { total: blank(), byMethod: new Map(), byProduct: new Map(), byBoutique: new Map() };
   const none = blank();
-  const days = new Map<number | null, CountedMeasures>();
+  const days = new Map<number | null, Tally>();
   sink = {
     sums,
     days,
@@ -208,21 +209,31 @@ export function measureLines(db: Database, f: CheckedSalesFilter): LineSums {
     day: none,
     method: none,
   };
+  let shares: Record<"discount" | "loyalty" | "tax" | "promo", number>;
   try {
     // The shares only make totals: SQLite sums them in the same pass.
-    const shares = statement.get(...bounds, ...bounds, ...scope.params) as Record<
-      "discount" | "loyalty" | "tax" | "promo",
-      number
-    >;
-    Object.assign(sums.total, {
+    shares = statement.get(...bounds, ...bounds, ...scope.params) as typeof shares;
+  } finally {
+    sink = null;
+  }
+  const t = sums.total;
+  const byDay = new Map<string, CountedMeasures>();
+  for (const [day, m] of days) byDay.set(dayText(day), m);
+  return {
+    total: {
+      sales: t.sales,
+      revenue: t.revenue,
+      cost: t.cost,
+      commission: t.commission,
+      articles: t.articles,
       discount: shares.discount,
       loyalty: shares.loyalty,
       tax: shares.tax,
       promo: shares.promo,
-    });
-  } finally {
-    sink = null;
-  }
-  for (const [day, m] of days) sums.byDay.set(dayText(day), m);
-  return sums;
+    },
+    byDay,
+    byMethod: sums.byMethod,
+    byProduct: sums.byProduct,
+    byBoutique: sums.byBoutique,
+  };
 }
