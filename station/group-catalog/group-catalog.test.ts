@@ -297,7 +297,9 @@ describe("adoption", () => {
     const tables = ["products", "product_models", "categories", "brands"];
     const input = { store_code: 2, kind: "product", uid: "src-p1", role: "admin", user_id: 1 };
     const before = snapshot(station.db, tables);
-    expect(failure(() => adopt(input))).toBe("groupCatalog.createNotAllowed");
+    expect(failure(() => adopt(input))).toBe("server.forbidden");
+    signIn("cashier");
+    expect(failure(() => adopt(input))).toBe("server.forbidden");
     const stock = signIn("stock");
     expect(failure(() => adopt(input))).toBe("groupCatalog.createNotAllowed");
     expect(failure(() => runAsRemoteCall(() => adopt(input), stock))).toBe("groupCatalog.createNotAllowed");
