@@ -12,12 +12,11 @@ const EPS = 0.0001;
 const MAX_APPLICATIONS = 1000;
 
 export interface PromoRun {
-  savingOf: Map<number, number>;
-  /** The same savings by piece index (0 for a piece not taken). */
+  /** What each piece saves, by piece index (0 for a piece not taken). */
   saved: Float64Array;
-  promoOf: Map<number, Promotion>;
-  used: Set<number>;
-  /** The same pieces as `used`, as flags for the searches. */
+  /** The promotion that took each piece, by piece index. */
+  promoOf: (Promotion | undefined)[];
+  /** The pieces taken. */
   flags: PieceFlags;
   applications: AppliedPromotion[];
   total: number;
@@ -106,10 +105,8 @@ const UNBOUNDED: LaterBound = {
 
 function newRun(pieces: readonly PromoPiece[]): PromoRun {
   return {
-    savingOf: new Map(),
     saved: new Float64Array(pieces.length),
-    promoOf: new Map(),
-    used: new Set(),
+    promoOf: new Array(pieces.length).fill(undefined),
     flags: new PieceFlags(pieces.length),
     applications: [],
     total: 0,
@@ -123,11 +120,9 @@ function applyCandidate(
   saving: number,
 ) {
   for (const t of c.take) {
-    run.used.add(t.piece.i);
     run.flags.add(t.piece.i);
-    run.savingOf.set(t.piece.i, t.saving);
     run.saved[t.piece.i] = t.saving;
-    run.promoOf.set(t.piece.i, c.promo);
+    run.promoOf[t.piece.i] = c.promo;
   }
   let app = run.applications.find((a) => a.promotionId === c.promo.id);
   if (!app) {
@@ -136,6 +131,9 @@ function applyCandidate(
   }
   app.saving = round2(app.saving + saving);
 }
+
+const PIECES = 1;
+const APPLICATIONS = 2;
 
 /**
  * The item promotions of one run, each known once by its first place in the run's order (the same
@@ -158,6 +156,8 @@ class Answers {
   private readonly watchers: number[][];
   readonly applied: Int32Array;
   readonly discounted: Int32Array;
+  /** How each promotion's per-sale limit counts: not at all, in pieces or in applications. */
+  private readonly limits: Uint8Array;
 
   private readonly numbers = new Map<Promotion, number>();
 
@@ -177,6 +177,9 @@ class Answers {
       this.placeOf[k] = n;
     });
     const count = this.promos.length;
+    this.limits = Uint8Array.from(this.promos, (p) =>
+      p.maxPerSale === null || p.maxPerSale === undefined ? 0 : limitsPieces(p) ? PIECES : APPLICATIONS,
+    );
     this.entries = new Array(count).fill(undefined);
     this.scores = new Float64Array(count).fill(Number.NaN);
     this.caps = new Float64Array(count).fill(Number.POSITIVE_INFINITY);
@@ -190,6 +193,17 @@ class Answers {
       if (keepsAnswer(p)) return;
       for (const i of reachOf(share, p, pieces)) this.watchers[i].push(n);
     });
+  }
+
+  /** Whether a limit counted in applications is reached: the promotion is out of the run. */
+  reachedLimit(n: number): boolean {
+    return this.limits[n] === APPLICATIONS && this.applied[n] >= (this.promos[n].maxPerSale as number);
+  }
+
+  /** How many more pieces a limit counted in pieces lets the promotion discount. */
+  room(n: number): number {
+    if (this.limits[n] !== PIECES) return Number.POSITIVE_INFINITY;
+    return Math.max(0, (this.promos[n].maxPerSale as number) - this.discounted[n]);
   }
 
   numberOf(p: Promotion): number {
@@ -294,27 +308,18 @@ class GreedyRun {
     return entry;
   }
 
-  /** How much room the promotion has now, or none when its per-sale limit is reached. */
-  private roomOf(n: number): number | null {
-    const p = this.answers.promos[n];
-    if (p.maxPerSale === null || p.maxPerSale === undefined) return Number.POSITIVE_INFINITY;
-    if (limitsPieces(p)) return Math.max(0, p.maxPerSale - this.answers.discounted[n]);
-    return this.answers.applied[n] >= p.maxPerSale ? null : Number.POSITIVE_INFINITY;
-  }
-
   /** The promotion with the best score, the first in the run's order among near ties; -1 for none. */
   private scan(): Lead {
     const { answers } = this;
     let best = -1;
     let bestScore = 0;
     for (const n of answers.placeOf) {
-      const room = this.roomOf(n);
-      if (room === null) continue;
+      if (answers.reachedLimit(n)) continue;
       let entry = answers.entry(n);
       if (entry === undefined) {
         // Not asked again while it could not take the lead here.
         if (best >= 0 && answers.cap(n) <= bestScore + EPS) continue;
-        entry = this.ask(n, room);
+        entry = this.ask(n, answers.room(n));
       }
       if (!entry || entry.net <= EPS) continue;
       const s = answers.score(n);
@@ -333,13 +338,11 @@ class GreedyRun {
   private aheadOfAll(best: number, bestScore: number): boolean {
     const { answers } = this;
     for (const n of answers.placeOf) {
-      if (n === best) continue;
-      const room = this.roomOf(n);
-      if (room === null) continue;
+      if (n === best || answers.reachedLimit(n)) continue;
       let entry = answers.entry(n);
       if (entry === undefined) {
         if (answers.cap(n) + EPS < bestScore) continue;
-        entry = this.ask(n, room);
+        entry = this.ask(n, answers.room(n));
       }
       if (entry && entry.net > EPS && answers.score(n) + EPS >= bestScore) return false;
     }

@@ -49,13 +49,16 @@ function hintsOf(
   share: RunShare,
 ): PromoHint[] {
   const hints: PromoHint[] = [];
-  const itemSavings = new Map<number, number>();
-  for (const [i, s] of run.savingOf) if (!isBasket(run.promoOf.get(i) as Promotion)) itemSavings.set(i, s);
+  // What item promotions saved on each piece, baskets left out.
+  const itemSaving = (i: number) => {
+    const promo = run.promoOf[i];
+    return promo && !isBasket(promo) ? run.saved[i] : 0;
+  };
   const appliedIds = new Set(run.applications.map((a) => a.promotionId));
   for (const p of active) {
     if (p.params.kind !== "basket" || appliedIds.has(p.id)) continue;
     const reach = sharedBasketReach(share.baskets, p, pieces, lines);
-    const missing = round2(p.params.minTotal - basketAmount(reach, (i) => itemSavings.get(i) ?? 0));
+    const missing = round2(p.params.minTotal - basketAmount(reach, itemSaving));
     if (missing > 0 && missing <= p.params.minTotal * 0.3)
       hints.push({ promotionId: p.id, label: p.name, missingAmount: missing });
   }
@@ -70,9 +73,9 @@ function hintsOf(
 function lineResults(run: PromoRun, pieces: readonly PromoPiece[]): Record<string, PromoLineResult> {
   const out: Record<string, PromoLineResult> = {};
   for (const piece of pieces) {
-    const promo = run.promoOf.get(piece.i);
+    const promo = run.promoOf[piece.i];
     if (!promo) continue;
-    const saving = run.savingOf.get(piece.i) ?? 0;
+    const saving = run.saved[piece.i];
     const key = piece.line.key;
     let line = out[key];
     if (!line) out[key] = line = { discount: 0, qty: 0, parts: [] };
