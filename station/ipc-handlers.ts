@@ -15,7 +15,6 @@ import { handlers as customers } from "./customers/handlers";
 import { handlers as db } from "./db/handlers";
 // The dispatch reads this registry in turn; each side uses the other only when called.
 import { AppError } from "./errors";
-import { handlers as group } from "./group/handlers";
 import { handlers as groupCatalog } from "./group-catalog/handlers";
 import type { Handler, HandlerMap } from "./handler-types";
 import { tr } from "./i18n";
@@ -61,7 +60,6 @@ export const AREAS: AreaHandlers = [
   ["reports", reports],
   ["analysis", analysis],
   ["import", importArea],
-  ["group", group],
   ["group-catalog", groupCatalog],
 ];
 

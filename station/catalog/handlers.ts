@@ -1,6 +1,5 @@
 import { actorId } from "../call-context";
 import { getDb } from "../db/connection";
-import { AppError } from "../errors";
 import type { HandlerMap } from "../handler-types";
 import { findByBarcode, findManyByBarcode, findNameOwner } from "./codes";
 import { listReceptionExpiryLots, setLotsExpiry, setProductTrackExpiry } from "./expiry";
@@ -26,7 +25,7 @@ import {
   reverseStockLoss,
   typedAdjustment,
 } from "./movements";
-import { createProduct, listVariantOptions, updateProduct } from "./product-save";
+import { listVariantOptions, updateProduct } from "./product-save";
 import {
   getProduct,
   getProductImage,
@@ -123,17 +122,6 @@ export const handlers: HandlerMap = {
   "products:unarchive": (id: number) => unarchiveProduct(getDb(), id),
   "products:delete": (id: unknown) => {
     deleteProduct(getDb(), id);
-  },
-  "products:create": (input: unknown) => {
-    // Adopting a product from another shop of the group needs the group catalogue, which this station lacks.
-    if (
-      input !== null &&
-      typeof input === "object" &&
-      (input as Record<string, unknown>).group_source != null
-    ) {
-      throw new AppError("app.notImplemented", { channel: "products:create" });
-    }
-    return createProduct(getDb(), input);
   },
   "products:update": (id: number, input: unknown) => updateProduct(getDb(), id, input),
   "products:variantOptions": () => listVariantOptions(getDb()),

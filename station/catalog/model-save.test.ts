@@ -453,14 +453,24 @@ describe("models made by a goods reception", () => {
   });
 });
 
-describe("the save without the group catalogue", () => {
-  it("passes a save on without its group source and refuses adopting a model", () => {
-    expect(failure(() => save({ ...modelInput(), group_source: { store_code: 2, uid: "x" } }))).toBe(
-      "app.notImplemented",
-    );
-    const m = saveModel(t.db, modelInput());
+describe("the save with a group source", () => {
+  it("saves plainly when the source is not in the group catalogue, and passes an edit on without it", () => {
+    const made = save({ ...modelInput(), group_source: { store_code: 2, kind: "model", uid: "x" } });
+    expect(made.model.name).toBe(modelInput().name);
     expect(
-      save({ ...modelInput({ id: m.model.id, variants: sentBack(m) }), group_source: { uid: "x" } }).model.id,
+      failure(() =>
+        save({
+          ...modelInput({ name: "Autre" }),
+          group_source: { store_code: 2, uid: "x", new_category: true },
+        }),
+      ),
+    ).toBe("groupCatalog.itemUnknown");
+    const m = saveModel(t.db, modelInput({ name: "Troisième" }));
+    expect(
+      save({
+        ...modelInput({ id: m.model.id, name: "Troisième", variants: sentBack(m) }),
+        group_source: { uid: "x" },
+      }).model.id,
     ).toBe(m.model.id);
   });
 });

@@ -274,7 +274,7 @@ describe("listVariantOptions", () => {
 });
 
 describe("product channels", () => {
-  it("create, update and list options through the registry; a group adoption is not available", () => {
+  it("create, update and list options through the registry, with a group source not in the catalogue", () => {
     const station = openTestStation();
     try {
       const call = (channel: string, ...args: unknown[]) => ipcHandlers.get(channel)!(...args);
@@ -283,9 +283,17 @@ describe("product channels", () => {
         name: "Savon noir",
       });
       expect(Array.isArray(call("products:variantOptions"))).toBe(true);
-      expect(() => call("products:create", { ...base, name: "X", group_source: { store: 2 } })).toThrow(
-        expect.objectContaining({ key: "app.notImplemented" }),
-      );
+      // A source that is not in the group catalogue: the product is created without its identity.
+      expect(call("products:create", { ...base, name: "X", group_source: { store: 2 } })).toMatchObject({
+        name: "X",
+      });
+      expect(() =>
+        call("products:create", {
+          ...base,
+          name: "Y",
+          group_source: { store_code: 2, uid: "u", new_brand: true },
+        }),
+      ).toThrow(expect.objectContaining({ key: "groupCatalog.itemUnknown" }));
     } finally {
       station.close();
     }

@@ -369,3 +369,82 @@ describe("template for the product form", () => {
     ).toBe("groupCatalog.alreadyHere");
   });
 });
+
+describe("creations filled from another shop's item", () => {
+  const base = { sale_price: 1200, tax_rate: 0, alert_threshold: 3, purchase_price: 650 };
+  const uidOf = (table: string, id: unknown) =>
+    (station.db.prepare(`SELECT uid FROM ${table} WHERE id = ?`).get(id) as { uid: string }).uid;
+
+  it("gives a new product the source's identity and, when asked, the source's category", () => {
+    signIn("admin");
+    insertRow(station.db, "categories", { name: "Soins du visage", is_active: 0 });
+    const row = call("products:create", {
+      ...base,
+      name: "Crème Hydratante Oran",
+      barcode: "EXTRA-1",
+      group_source: { store_code: 2, kind: "product", uid: "src-p1", new_category: true },
+    }) as Record<string, unknown>;
+    expect(row.uid).toBe("src-p1");
+    expect(
+      station.db.prepare("SELECT name, is_active FROM categories WHERE id = ?").get(row.category_id),
+    ).toEqual({
+      name: "Soins du visage",
+      is_active: 1,
+    });
+    // Twice the same identity: refused, and nothing of the second creation stays.
+    expect(
+      failure(() =>
+        call("products:create", {
+          ...base,
+          name: "Encore",
+          group_source: { store_code: 2, kind: "product", uid: "src-p1" },
+        }),
+      ),
+    ).toBe("groupCatalog.alreadyHere");
+    expect(station.db.prepare("SELECT COUNT(*) AS n FROM products WHERE name = 'Encore'").get()).toEqual({
+      n: 0,
+    });
+    // A source of kind model sent with a product: a plain product.
+    const plain = call("products:create", {
+      ...base,
+      name: "Simple",
+      group_source: { store_code: 2, kind: "model", uid: "src-m1" },
+    }) as Record<string, unknown>;
+    expect(plain.uid).not.toBe("src-m1");
+  });
+
+  it("pairs a new model's variants with the source's by signature, each taking its identity and codes", () => {
+    signIn("admin");
+    const saved = call("products:saveModel", {
+      name: "Rouge Velours",
+      options: [{ name: "Teinte", values: ["Rose", "Rouge", "Nude"] }],
+      barcode_mode: "shared",
+      sale_price: 900,
+      purchase_price: 500,
+      tax_rate: 0,
+      variants: [
+        { attributes: { Teinte: "rouge" }, sale_price: 900 },
+        { attributes: { Teinte: "Rose" }, sale_price: 900 },
+        { attributes: { Teinte: "Nude" }, sale_price: 900 },
+      ],
+      group_source: { store_code: 2, kind: "model", uid: "src-m1" },
+    }) as { model: { id: number }; variants: { id: number; uid: string; barcode: string }[] };
+    expect(uidOf("product_models", saved.model.id)).toBe("src-m1");
+    const rows = saved.variants.map((v) => [uidOf("products", v.id), v.barcode]);
+    expect(rows[0]).toEqual(["src-v2", "3000000000028"]);
+    expect(rows[1]).toEqual(["src-v1", "3000000000011"]);
+    expect(rows[2][0]).not.toMatch(/^src-/);
+    // An edit of that model is a plain save whatever it carries.
+    const again = call("products:saveModel", {
+      id: saved.model.id,
+      name: "Rouge Velours",
+      options: [{ name: "Teinte", values: ["Rose", "Rouge", "Nude"] }],
+      barcode_mode: "shared",
+      sale_price: 950,
+      variants: [],
+      group_source: { store_code: 2, kind: "model", uid: "other" },
+    }) as { model: { id: number; sale_price: number } };
+    expect(again.model).toMatchObject({ id: saved.model.id, sale_price: 950 });
+    expect(uidOf("product_models", saved.model.id)).toBe("src-m1");
+  });
+});

@@ -19,10 +19,10 @@ export function variantSig(attributes: unknown): string {
     .join("|");
 }
 
-/** The stored attributes of a variant, as a plain record or null. */
-export function storedAttributes(text: unknown): Record<string, unknown> | null {
-  const parsed = parseAttributes(text);
-  if (parsed === null || Array.isArray(parsed)) return null;
+/** A variant's attributes, stored text or already read, as a plain record of non-blank values or null. */
+export function storedAttributes(stored: unknown): Record<string, unknown> | null {
+  const parsed = typeof stored === "object" ? stored : parseAttributes(stored);
+  if (parsed === null || parsed === undefined || Array.isArray(parsed)) return null;
   const out: Record<string, unknown> = {};
   for (const [axis, value] of Object.entries(parsed)) {
     if (typeof value === "string" && value.trim() !== "") out[axis] = value;
