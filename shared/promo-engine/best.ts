@@ -6,8 +6,8 @@ import {
   articleGroups,
   cheapestFreePieces,
   freePieces,
+  keptSlots,
   type PromoPiece,
-  slotsOf,
   spread,
   type UsedPieces,
 } from "./match";
@@ -76,15 +76,28 @@ function worthTaking(
 }
 
 /** The first `count` of the list not in `held`. */
-function firstNotHeld(list: readonly PromoPiece[], held: ReadonlySet<number>, count: number): PromoPiece[] {
+function firstNotHeld(list: readonly PromoPiece[], held: readonly PromoPiece[], count: number): PromoPiece[] {
   const out: PromoPiece[] = [];
   if (!(count > 0)) return out;
+  const isHeld = heldIn(held);
   for (const x of list) {
-    if (held.has(x.i)) continue;
+    if (isHeld(x)) continue;
     out.push(x);
     if (out.length >= count) break;
   }
   return out;
+}
+
+/** Whether a piece is among these: looked through when they are few, else through a set. */
+function heldIn(held: readonly PromoPiece[]): (x: PromoPiece) => boolean {
+  if (held.length > 8) {
+    const set = new Set(held.map((h) => h.i));
+    return (x) => set.has(x.i);
+  }
+  return (x) => {
+    for (const h of held) if (h.i === x.i) return true;
+    return false;
+  };
 }
 
 function bestPrice(
@@ -152,18 +165,14 @@ function bestPack(
   used: UsedPieces,
   room: number,
 ) {
-  const slots = slotsOf(p);
+  const slots = keptSlots(p);
   if (slots.length === 0) return null;
   // A piece taken for one slot is not free for the next: a small set of its own, the used set untouched.
-  const taken = new Set<number>();
   const pack: PromoPiece[] = [];
   for (const { slot, qty } of slots) {
-    const free = firstNotHeld(freePieces(p, slot, pieces, used), taken, qty);
+    const free = firstNotHeld(freePieces(p, slot, pieces, used), pack, qty);
     if (free.length < qty) return null;
-    for (const piece of free) {
-      taken.add(piece.i);
-      pack.push(piece);
-    }
+    for (const piece of free) pack.push(piece);
   }
   if (room < pack.length) return null;
   const gross = sumPrices(pack);
@@ -234,7 +243,7 @@ function bestGift(
   room: number,
 ) {
   const buy = Math.max(1, Math.round(p.params.buy));
-  let giftCount = slotsOf(p).find((s) => s.slot === 1)?.qty ?? 1;
+  let giftCount = keptSlots(p).find((s) => s.slot === 1)?.qty ?? 1;
   if (Number.isFinite(room)) giftCount = Math.floor(Math.min(giftCount, room));
   const giftPool = freePieces(p, 1, pieces, used);
   const cheapest = cheapestFreePieces(p, 0, pieces, used);
@@ -242,8 +251,7 @@ function bestGift(
   let first: PromoCandidate | null = null;
   for (let k = Math.min(giftCount, giftPool.length); k >= 1; k--) {
     const gifts = giftPool.slice(0, k);
-    const held = new Set(gifts.map((g) => g.i));
-    const bought = firstNotHeld(cheapest, held, buy);
+    const bought = firstNotHeld(cheapest, gifts, buy);
     if (bought.length === buy) {
       first = giftCandidate(p, bought, gifts);
       break;
@@ -253,8 +261,7 @@ function bestGift(
   let second: PromoCandidate | null = null;
   const bought = cheapest.slice(0, buy);
   if (bought.length === buy && giftCount >= 1) {
-    const held = new Set(bought.map((b) => b.i));
-    second = giftCandidate(p, bought, firstNotHeld(giftPool, held, giftCount));
+    second = giftCandidate(p, bought, firstNotHeld(giftPool, bought, giftCount));
   }
   if (second && (!first || second.saving > first.saving + EPS)) return second;
   return first;

@@ -461,8 +461,13 @@ function sharedList(list: PromoPiece[], index: PieceIndex): PromoPiece[] {
 
 /** Each slot's quantity: the largest rounded `slotQty` of its included targets, at least 1. */
 export function slotsOf(p: Promotion): { slot: number; qty: number }[] {
+  return keptSlots(p).map((s) => ({ ...s }));
+}
+
+/** The same, as kept for the record: read only. */
+export function keptSlots(p: Promotion): readonly { readonly slot: number; readonly qty: number }[] {
   const known = slotQuantities.get(p);
-  if (known) return known.map((s) => ({ ...s }));
+  if (known) return known;
   const qty = new Map<number, number>();
   for (const t of p.targets) {
     if (t.exclude) continue;
@@ -471,7 +476,7 @@ export function slotsOf(p: Promotion): { slot: number; qty: number }[] {
   }
   const out = [...qty.entries()].sort((a, b) => a[0] - b[0]).map(([slot, q]) => ({ slot, qty: q }));
   slotQuantities.set(p, out);
-  return out.map((s) => ({ ...s }));
+  return out;
 }
 
 /** A saving shared over pieces by price, to the cent; the last piece takes what rounding left. */
