@@ -141,8 +141,11 @@ const APPLICATIONS = 2;
  */
 class Answers {
   readonly promos: Promotion[] = [];
-  /** For each place in the run's order, the promotion's number. */
-  readonly placeOf: Int32Array;
+  /**
+   * For each place in the run's order, the promotion's number; less, as the run goes, the promotions
+   * out of it for good (no answer of a kind that keeps it, or the limit in applications reached).
+   */
+  readonly places: number[] = [];
   private readonly entries: (Entry | undefined)[];
   private readonly scores: Float64Array;
   /** What an answer forgotten and not asked again can rank at most. */
@@ -167,15 +170,14 @@ class Answers {
     share: RunShare,
     private readonly rank: Score,
   ) {
-    this.placeOf = new Int32Array(items.length);
-    items.forEach((p, k) => {
+    for (const p of items) {
       let n = this.numbers.get(p);
       if (n === undefined) {
         this.numbers.set(p, (n = this.promos.length));
         this.promos.push(p);
       }
-      this.placeOf[k] = n;
-    });
+      this.places.push(n);
+    }
     const count = this.promos.length;
     this.limits = Uint8Array.from(this.promos, (p) =>
       p.maxPerSale === null || p.maxPerSale === undefined ? 0 : limitsPieces(p) ? PIECES : APPLICATIONS,
@@ -193,6 +195,16 @@ class Answers {
       if (keepsAnswer(p)) return;
       for (const i of reachOf(share, p, pieces)) this.watchers[i].push(n);
     });
+  }
+
+  /** Leaves out of the places the promotions out of the run for good. */
+  dropFinished(): void {
+    let kept = 0;
+    for (const n of this.places) {
+      const done = this.reachedLimit(n) || (this.entries[n] === null && keepsAnswer(this.promos[n]));
+      if (!done) this.places[kept++] = n;
+    }
+    this.places.length = kept;
   }
 
   /** Whether a limit counted in applications is reached: the promotion is out of the run. */
@@ -313,7 +325,7 @@ class GreedyRun {
     const { answers } = this;
     let best = -1;
     let bestScore = 0;
-    for (const n of answers.placeOf) {
+    for (const n of answers.places) {
       if (answers.reachedLimit(n)) continue;
       let entry = answers.entry(n);
       if (entry === undefined) {
@@ -337,7 +349,7 @@ class GreedyRun {
    */
   private aheadOfAll(best: number, bestScore: number): boolean {
     const { answers } = this;
-    for (const n of answers.placeOf) {
+    for (const n of answers.places) {
       if (n === best || answers.reachedLimit(n)) continue;
       let entry = answers.entry(n);
       if (entry === undefined) {
@@ -359,6 +371,7 @@ class GreedyRun {
     this.step = after;
     answers.forget(n);
     answers.used(c.take);
+    answers.dropFinished();
     answers.applied[n]++;
     for (const t of c.take) if (t.saving > 0) answers.discounted[n]++;
   }
