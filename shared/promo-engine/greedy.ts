@@ -143,7 +143,8 @@ class Answers {
   readonly promos: Promotion[] = [];
   /**
    * For each place in the run's order, the promotion's number; less, as the run goes, the promotions
-   * out of it for good (no answer of a kind that keeps it, or the limit in applications reached).
+   * out of it for good (no answer of a kind that keeps it, nothing left to save, or the limit in
+   * applications reached).
    */
   readonly places: number[] = [];
   private readonly entries: (Entry | undefined)[];
@@ -201,7 +202,10 @@ class Answers {
   dropFinished(): void {
     let kept = 0;
     for (const n of this.places) {
-      const done = this.reachedLimit(n) || (this.entries[n] === null && keepsAnswer(this.promos[n]));
+      const done =
+        this.reachedLimit(n) ||
+        (this.entries[n] === null && keepsAnswer(this.promos[n])) ||
+        this.later[n].saving <= EPS;
       if (!done) this.places[kept++] = n;
     }
     this.places.length = kept;
