@@ -23,20 +23,23 @@ export interface ProductFacts {
  * read later, for the rows shown only: a year sells thousands of products. */
 export function productFacts(db: Database, ids: readonly number[]): Map<number, ProductFacts> {
   const out = new Map<number, ProductFacts>();
-  // Only a product sold loose has an owner to look for. The rows come as one JSON text: a year sells
-  // thousands of products, and one text costs far less to hand over than as many row objects.
+  // Only a product sold loose has an owner to look for. The rows come as one JSON text of arrays, a
+  // piece product's unit left out: a year sells thousands of products, and one short text costs far less
+  // to hand over than as many row objects.
   const read = stmt(
     db,
-    `SELECT json_group_array(json_object('id', p.id, 'unit', COALESCE(p.unit, 'piece'),
-       'category_id', p.category_id, 'variant_group', p.variant_group,
-       'owner', CASE WHEN COALESCE(p.unit, 'piece') <> 'piece'
+    `SELECT json_group_array(json_array(p.id, p.category_id, p.variant_group,
+       NULLIF(COALESCE(p.unit, 'piece'), 'piece'),
+       CASE WHEN COALESCE(p.unit, 'piece') <> 'piece'
          THEN (SELECT MIN(op.id) FROM products op WHERE op.bulk_product_id = p.id) END))
      FROM products p WHERE p.id IN (SELECT value FROM json_each(?))`,
   );
+  type Packed = [number, number | null, string | null, string | null, number | null];
   const add = (list: readonly number[]) => {
     if (list.length === 0) return;
     const text = firstValue(read.get(JSON.stringify(list))) as string;
-    for (const r of JSON.parse(text) as ProductFacts[]) out.set(r.id, r);
+    for (const [id, category_id, variant_group, unit, owner] of JSON.parse(text) as Packed[])
+      out.set(id, { id, unit: unit ?? "piece", category_id, variant_group, owner });
   };
   add(ids);
   const owners = new Set<number>();
