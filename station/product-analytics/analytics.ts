@@ -142,10 +142,10 @@ export function getProductAnalytics(
   const companion = id > 0 ? readCompanion(db, id) : null;
   const pair: [number, number] = [id, companion ? companion.id : -1];
 
-  // 2. Period, from the first activity of either product. Every counted line of the pair is read in one
-  // pass, whose money is worked out only within the period. With a first day asked for, the days before
-  // it and before the forecast window matter only as a whole (the quantities sold since always, the stock
-  // on entering them, that there was activity), so they are read summed.
+  // 2. Period, from the first activity of either product. The counted lines of the pair are read once,
+  // their money worked out only within the period. With a first day asked for, the days before it and
+  // before the forecast window matter only as a whole (the quantities sold since always, the stock on
+  // entering them, that there was activity), so they are read summed.
   const to = asked.to ?? today;
   const fromAsked = asked.from;
   const forecastFrom = addDaysYmd(today, -(FORECAST_WINDOW_DAYS - 1));
