@@ -5,10 +5,14 @@ import {
   groupLookupApplies,
   groupLookupCodes,
   pickMatch,
-  templateFrom,
-  withTemplate,
 } from "./group-lookup";
-import { type FormCaller, formSettings, openingState } from "./product-form-state";
+import {
+  type FormCaller,
+  formSettings,
+  openingState,
+  templateFrom,
+  withGroupCard,
+} from "./product-form-state";
 import { GROUP_NEW } from "./product-form-values";
 
 const NEW: FormCaller & { open: boolean } = {
@@ -118,7 +122,7 @@ describe("a card taken over", () => {
       taken_codes: [],
     };
     const t = templateFrom(answer);
-    const s = withTemplate({ ...state(), groupKnown: match({}) }, t, true);
+    const s = withGroupCard({ ...state(), groupKnown: match({}) }, t, true);
     expect(s.variantMode).toBe(true);
     expect(s.draft.options).toEqual([{ name: "Teinte", values: ["Rose", "Rouge"] }]);
     expect(Object.values(s.draft.cells).map((c) => c.barcode)).toEqual(["301", ""]);

@@ -5,8 +5,8 @@ import { useEffect, useRef, useState } from "react";
 import type { GroupCatalogMatch } from "../../shared/group-catalog-match";
 import { stationApi } from "../session/services";
 import { toast } from "../ui/toast-store";
-import type { FormCaller, FormState } from "./product-form-state";
-import { fillFromGroup, type GroupTemplate, typedCodes } from "./product-form-values";
+import { type FormCaller, type FormState, templateFrom, withGroupCard } from "./product-form-state";
+import { typedCodes } from "./product-form-values";
 import type { useProductForm } from "./use-product-form";
 
 export const GROUP_LOOKUP_MS = 300;
@@ -42,29 +42,6 @@ export async function askGroup(
   if (name.length < 2) return null;
   const found = (await lookup({ name })) as GroupMatchHere[] | null;
   return Array.isArray(found) ? pickMatch(found) : null;
-}
-
-/** The station's template with a model's options, code mode and variants at the top, as the form reads it. */
-export function templateFrom(answer: unknown): GroupTemplate {
-  const a = answer as GroupTemplate & { model?: Partial<GroupTemplate> | null };
-  const { model, ...rest } = a;
-  return model ? { ...rest, ...model } : rest;
-}
-
-/** The form state after taking over a card: the card is its source, and no match is offered any more. */
-export function withTemplate(s: FormState, template: GroupTemplate, brandsEnabled: boolean): FormState {
-  const filled = fillFromGroup(s.form, template, brandsEnabled);
-  return {
-    ...s,
-    form: filled.form,
-    variantMode: filled.variantMode,
-    draft: filled.draft,
-    layers: filled.layers ?? s.layers,
-    vPurchase: filled.vPurchase ?? s.vPurchase,
-    groupSource: template,
-    groupKnown: null,
-    changed: true,
-  };
 }
 
 /** Whether the lookup runs at all: a new product outside the reception, before any fill, for a user who may take over cards in a shop of a group. */
@@ -135,7 +112,7 @@ export function useGroupFill(form: Form) {
           uid,
         });
         const template = templateFrom(answer);
-        form.replace((s) => withTemplate(s, template, settings.brandsEnabled));
+        form.replace((s) => withGroupCard(s, template, settings.brandsEnabled));
       } catch (e) {
         toast.error(e instanceof Error ? e.message : String(e), { duration: GROUP_ERROR_MS });
       } finally {

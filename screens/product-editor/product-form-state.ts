@@ -26,8 +26,10 @@ import { num } from "./layer-values";
 import {
   emptyForm,
   type FormProduct,
+  fillFromGroup,
   firstLayer,
   fromProduct,
+  type GroupTemplate,
   type ProductFormValues,
   withTemplate,
 } from "./product-form-values";
@@ -433,5 +435,28 @@ export function deriveForm(input: DeriveInput): Derived {
       [...new Set(input.library.map((e) => e.axis))],
       draftNames,
     ),
+  };
+}
+
+/** The station's template with a model's options, code mode and variants at the top, as the form reads it. */
+export function templateFrom(answer: unknown): GroupTemplate {
+  const a = answer as GroupTemplate & { model?: Partial<GroupTemplate> | null };
+  const { model, ...rest } = a;
+  return model ? { ...rest, ...model } : rest;
+}
+
+/** The form state after taking over a card: the card is its source, and no match is offered any more. */
+export function withGroupCard(s: FormState, template: GroupTemplate, brandsEnabled: boolean): FormState {
+  const filled = fillFromGroup(s.form, template, brandsEnabled);
+  return {
+    ...s,
+    form: filled.form,
+    variantMode: filled.variantMode,
+    draft: filled.draft,
+    layers: filled.layers ?? s.layers,
+    vPurchase: filled.vPurchase ?? s.vPurchase,
+    groupSource: template,
+    groupKnown: null,
+    changed: true,
   };
 }

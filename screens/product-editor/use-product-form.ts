@@ -10,7 +10,6 @@ import { useSessionStore } from "../session/store";
 import { toast } from "../ui/toast-store";
 import type { BulkDraft } from "./bulk-draft";
 import type { DraftLayer } from "./draft-layers";
-import { templateFrom, withTemplate } from "./group-lookup";
 import {
   type DeriveInput,
   deriveForm,
@@ -20,6 +19,8 @@ import {
   openingState,
   roleRules,
   type Touched,
+  templateFrom,
+  withGroupCard,
 } from "./product-form-state";
 import {
   acceptedPhoto,
@@ -173,7 +174,7 @@ export function useProductForm(props: ProductFormProps) {
       try {
         const template = templateFrom(await stationApi().groupCatalog.template(groupFill));
         if (opening.current !== at) return;
-        setState((s) => withTemplate(s, template, settings.brandsEnabled));
+        setState((s) => withGroupCard(s, template, settings.brandsEnabled));
       } catch (e) {
         if (opening.current === at)
           toast.error(e instanceof Error ? e.message : String(e), { duration: GROUP_ERROR_MS });
