@@ -24,7 +24,7 @@ import {
   type SubscriptionFigures,
   type SubscriptionRevenueLine,
 } from "../../shared/customer-analytics";
-import { addDays, dbDayStart, localDay, localStrftime, shopToday } from "../../shared/shop-time";
+import { addDays, dbDayStart, localDay, localStrftime, shopToday, TO_ALGIERS } from "../../shared/shop-time";
 import { isRecord } from "../../shared/values";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
@@ -49,27 +49,71 @@ export function timeBounds(r: DayRange) {
   return { ...r, lo: dbDayStart(addDays(r.from, -1)), hi: dbDayStart(addDays(r.to, 2)) };
 }
 
-const SALE_DAY = localDay("s.created_at");
-/** A visit of the range with its two marks: a member visit, a return visit. */
+// Sums are compensated the way SQLite's SUM is (Kahan-Babuska-Neumaier): a sum equals what a grouped
+// SUM gives, whatever order the rows come in. A sum is kept as two numbers, the running sum and its error.
+export const compensation = (s: number, t: number, x: number) =>
+  Math.abs(s) > Math.abs(x) ? s - t + x : x - t + s;
+
+// The stored times are compared with the range's wider stored-time bounds, so the index narrows the
+// rows; a span that does not meet the range holds none of its days and does no harm.
+const VALID_NEAR_RANGE = `${subscriptionIsValid("cs")} AND cs.expires_at >= @lo AND cs.started_at < @hi`;
+
+/** Valid subscriptions near the range, as flat spans per customer (of the list, if given). */
+export function memberSpans(
+  db: Database,
+  r: ReturnType<typeof timeBounds>,
+  ids: string | null,
+): Map<number, string[]> {
+  const select = `SELECT cs.customer_id AS id, ${localDay("cs.started_at")} AS a, ${localDay("cs.expires_at")} AS b
+    FROM customer_subscriptions cs WHERE ${VALID_NEAR_RANGE}`;
+  const rows = (
+    ids === null
+      ? stmt(db, select).all({ lo: r.lo, hi: r.hi })
+      : stmt(db, `${select} AND cs.customer_id IN (SELECT value FROM json_each(@ids))`).all({
+          lo: r.lo,
+          hi: r.hi,
+          ids,
+        })
+  ) as { id: number; a: string | null; b: string | null }[];
+  const out = new Map<number, string[]>();
+  for (const x of rows) {
+    if (x.a === null || x.b === null) continue;
+    const spans = out.get(x.id);
+    if (spans) spans.push(x.a, x.b);
+    else out.set(x.id, [x.a, x.b]);
+  }
+  return out;
+}
+
+/** Whether a day lies in one of the spans, kept flat as start, end, start, end... */
+export function inSpans(spans: string[] | undefined, day: string): boolean {
+  if (spans === undefined) return false;
+  for (let i = 0; i < spans.length; i += 2) if (spans[i] <= day && day <= spans[i + 1]) return true;
+  return false;
+}
+
+/** A visit of the range with its two marks; `day` is the place of its day in the range's days. */
 interface Visit {
   id: number;
-  customer_id: number | null;
+  customer: number | null;
   total: number;
-  day: string;
+  day: number;
   member: boolean;
   ret: boolean;
 }
+type Visits = Visit[];
 
-// SQLite hands each visit of the range to this function, which keeps it: handing rows back one
-// object at a time costs several times the query itself.
-let visitSink: { visits: Visit[]; from: string; to: string } | null = null;
+let visitSink: { v: Visits; days: number } | null = null;
+// SQLite hands each visit of the range to this function, which keeps it: handing rows back one object
+// at a time costs several times the query itself. The day comes as its place in the range, a number
+// being far cheaper to hand over than a text; the time bounds are a day wider than the range, so the
+// margins' visits are dropped here.
 function takeVisit(id: unknown, customerId: unknown, total: unknown, day: unknown): number {
   const k = visitSink;
-  // The time bounds are a day wider than the range: the margins' visits are dropped here.
-  if (!k || typeof day !== "string" || day < k.from || day > k.to) return 0;
-  k.visits.push({
+  if (!k || typeof day !== "number" || !Number.isInteger(day) || day < 0 || day >= k.days) return 0;
+  k.v.push({
     id: Number(id),
-    customer_id: typeof customerId === "number" ? customerId : null,
+    customer: typeof customerId === "number" ? customerId : null,
     total: Number(total),
     day,
     member: false,
@@ -85,32 +129,37 @@ function register(db: Database): void {
   registered.add(db);
 }
 
+// The shop day's place in the range: the Julian day numbers of the visit's shop day and of the range's
+// first day, apart. The shop day of a stored time is the date of its Julian day shifted to shop time,
+// and that date's number is the shifted Julian day plus a half, cut to a whole number.
+const DAY_IN_RANGE = `CAST(julianday(s.created_at, ${TO_ALGIERS}) + 0.5 AS INTEGER) - CAST(julianday(@from) + 0.5 AS INTEGER)`;
+
 // A return visit is one that is not its customer's first: no completed sale of the customer stored
 // before it (earlier time text, or the same text and a smaller id). A member visit has a valid
 // subscription whose shop days enclose the visit's day. Both are worked out here over the visits read
 // once, not per visit in SQL: a correlated lookup per visit cost seconds over three years.
-function rangeVisits(db: Database, r: ReturnType<typeof timeBounds>): Visit[] {
+function rangeVisits(db: Database, r: ReturnType<typeof timeBounds>, days: readonly string[]): Visits {
   register(db);
-  const visits: Visit[] = [];
-  visitSink = { visits, from: r.from, to: r.to };
+  const v: Visits = [];
+  visitSink = { v, days: days.length };
   try {
     stmt(
       db,
-      `SELECT COUNT(zelmo_visit(s.id, s.customer_id, s.total, ${SALE_DAY})) FROM sales s
+      `SELECT COUNT(zelmo_visit(s.id, s.customer_id, s.total, ${DAY_IN_RANGE})) FROM sales s
         WHERE s.status = 'completed' AND s.created_at >= @lo AND s.created_at < @hi`,
-    ).get({ lo: r.lo, hi: r.hi });
+    ).get({ lo: r.lo, hi: r.hi, from: r.from });
   } finally {
     visitSink = null;
   }
-  const customers = JSON.stringify([...new Set(visits.map((v) => v.customer_id).filter((c) => c !== null))]);
+  const customers = JSON.stringify([...new Set(v.map((x) => x.customer).filter((c) => c !== null))]);
   const firsts = firstVisits(db, customers);
-  const terms = memberTerms(db, customers);
-  for (const v of visits) {
-    if (v.customer_id === null) continue;
-    v.ret = !firsts.has(v.id);
-    v.member = terms.get(v.customer_id)?.some(([a, b]) => a <= v.day && v.day <= b) ?? false;
+  const spans = memberSpans(db, r, customers);
+  for (const x of v) {
+    if (x.customer === null) continue;
+    x.ret = !firsts.has(x.id);
+    x.member = inSpans(spans.get(x.customer), days[x.day] as string);
   }
-  return visits;
+  return v;
 }
 
 /** The id of each customer's first completed sale, in stored order. */
@@ -124,30 +173,6 @@ function firstVisits(db: Database, customers: string): Set<number> {
   return new Set(rows.map((x) => x.id ?? 0));
 }
 
-/** Each customer's valid subscriptions as shop-day spans. */
-function memberTerms(db: Database, customers: string): Map<number, [string, string][]> {
-  const rows = stmt(
-    db,
-    `SELECT cs.customer_id AS id, ${localDay("cs.started_at")} AS a, ${localDay("cs.expires_at")} AS b
-       FROM customer_subscriptions cs
-      WHERE cs.customer_id IN (SELECT value FROM json_each(?)) AND ${subscriptionIsValid("cs")}`,
-  ).all(customers) as { id: number; a: string | null; b: string | null }[];
-  const out = new Map<number, [string, string][]>();
-  for (const x of rows) {
-    if (x.a === null || x.b === null) continue;
-    const spans = out.get(x.id) ?? [];
-    spans.push([x.a, x.b]);
-    out.set(x.id, spans);
-  }
-  return out;
-}
-
-interface PairRow {
-  day: string;
-  customer_id: number;
-  member: number | boolean;
-}
-
 const emptyReturns = (): ReturningCounts => ({
   day: [],
   week: [],
@@ -155,59 +180,106 @@ const emptyReturns = (): ReturningCounts => ({
   total: { members: 0, identified: 0 },
 });
 
-function visitDays(range: DayRange, visits: readonly Visit[]) {
-  const byDay = new Map<string, { total: number; anonymous: number; members: number; revenue: number }>();
-  for (const v of visits) {
-    let d = byDay.get(v.day);
-    if (!d) byDay.set(v.day, (d = { total: 0, anonymous: 0, members: 0, revenue: 0 }));
-    d.total++;
-    if (v.customer_id === null) d.anonymous++;
-    if (v.member) d.members++;
-    d.revenue += v.total;
+function visitDays(days: readonly string[], v: Visits) {
+  const zeros = () => days.map(() => 0);
+  const [total, anonymous, members, revenue, revenueErr] = [zeros(), zeros(), zeros(), zeros(), zeros()];
+  for (const { day: d, customer, member, total: x } of v) {
+    total[d]++;
+    if (customer === null) anonymous[d]++;
+    if (member) members[d]++;
+    const t = revenue[d] + x;
+    revenueErr[d] += compensation(revenue[d], t, x);
+    revenue[d] = t;
   }
-  return eachDay(range.from, range.to).map((date) => {
-    const x = byDay.get(date);
-    if (!x) return { date, total: 0, members: 0, identified: 0, anonymous: 0, revenue: 0 };
-    return {
-      date,
-      total: x.total,
-      members: x.members,
-      identified: x.total - x.anonymous - x.members,
-      anonymous: x.anonymous,
-      revenue: round2(x.revenue),
-    };
-  });
+  return days.map((date, d) => ({
+    date,
+    total: total[d],
+    members: members[d],
+    identified: total[d] - anonymous[d] - members[d],
+    anonymous: anonymous[d],
+    revenue: round2(revenue[d] + revenueErr[d]),
+  }));
 }
 
-/** Folds (customer, day, member?) return visits into buckets: a customer counts once a bucket. */
-export function foldReturns(pairs: readonly PairRow[]): ReturningCounts {
+/** Each day's bucket in a granularity, and the buckets' keys in day order. */
+function buckets(days: readonly string[], g: Granularity): { keys: string[]; of: number[] } {
+  const keys: string[] = [];
+  const of = days.map((day) => {
+    const key = bucketKey(day, g);
+    if (keys[keys.length - 1] !== key) keys.push(key);
+    return keys.length - 1;
+  });
+  return { keys, of };
+}
+
+/** The return visits' slots grouped by customer: visit slots of customer k at order[start[k]..start[k+1]). */
+function returnsByCustomer(v: Visits): { order: Int32Array; start: Int32Array } {
+  const slotOf = new Map<number, number>();
+  const slot = new Int32Array(v.length).fill(-1);
+  const count: number[] = [];
+  for (let i = 0; i < v.length; i++) {
+    const c = v[i].customer;
+    if (!v[i].ret || c === null) continue;
+    let k = slotOf.get(c);
+    if (k === undefined) {
+      k = count.length;
+      slotOf.set(c, k);
+      count.push(0);
+    }
+    slot[i] = k;
+    count[k]++;
+  }
+  const start = new Int32Array(count.length + 1);
+  for (let k = 0; k < count.length; k++) start[k + 1] = start[k] + count[k];
+  const next = start.slice(0, count.length);
+  const order = new Int32Array(start[count.length]);
+  for (let i = 0; i < slot.length; i++) if (slot[i] >= 0) order[next[slot[i]]++] = i;
+  return { order, start };
+}
+
+/** The return visits counted a customer once a bucket, as a member when one of theirs there is a member visit. */
+function returningCustomers(days: readonly string[], v: Visits): ReturningCounts {
   const out = emptyReturns();
+  const { order, start } = returnsByCustomer(v);
+  const customers = start.length - 1;
   const grains: Granularity[] = ["day", "week", "month"];
   for (const g of grains) {
-    // A range has few days and many visits: each day's bucket is worked out once.
-    const keyOf = new Map<string, string>();
-    const buckets = new Map<string, Map<number, boolean>>();
-    for (const p of pairs) {
-      let key = keyOf.get(p.day);
-      if (key === undefined) keyOf.set(p.day, (key = bucketKey(p.day, g)));
-      let who = buckets.get(key);
-      if (!who) buckets.set(key, (who = new Map()));
-      if (!who.get(p.customer_id)) who.set(p.customer_id, Boolean(p.member));
+    const { keys, of } = buckets(days, g);
+    const members = new Int32Array(keys.length);
+    const identified = new Int32Array(keys.length);
+    // Per customer, the buckets they came back in (marked with the customer's slot) and whether as a member.
+    const seenBy = new Int32Array(keys.length).fill(-1);
+    const asMember = new Uint8Array(keys.length);
+    const touched = new Int32Array(keys.length);
+    for (let k = 0; k < customers; k++) {
+      let n = 0;
+      for (let j = start[k]; j < start[k + 1]; j++) {
+        const x = v[order[j]];
+        const b = of[x.day];
+        if (seenBy[b] !== k) {
+          seenBy[b] = k;
+          asMember[b] = 0;
+          touched[n++] = b;
+        }
+        if (x.member) asMember[b] = 1;
+      }
+      for (let t = 0; t < n; t++) {
+        if (asMember[touched[t]]) members[touched[t]]++;
+        else identified[touched[t]]++;
+      }
     }
-    out[g] = [...buckets].map(([key, who]): BucketCount => {
-      const members = [...who.values()].filter(Boolean).length;
-      return { key, members, identified: who.size - members };
-    });
+    out[g] = keys.flatMap((key, b): BucketCount[] =>
+      members[b] + identified[b] > 0 ? [{ key, members: members[b], identified: identified[b] }] : [],
+    );
   }
-  const overall = new Map<number, boolean>();
-  for (const p of pairs) if (!overall.get(p.customer_id)) overall.set(p.customer_id, Boolean(p.member));
-  const members = [...overall.values()].filter(Boolean).length;
-  out.total = { members, identified: overall.size - members };
+  let members = 0;
+  for (let k = 0; k < customers; k++) {
+    let member = false;
+    for (let j = start[k]; j < start[k + 1] && !member; j++) member = v[order[j]].member;
+    if (member) members++;
+  }
+  out.total = { members, identified: customers - members };
   return out;
-}
-
-function returningCustomers(visits: readonly Visit[]): ReturningCounts {
-  return foldReturns(visits.filter((v): v is Visit & PairRow => v.ret && v.customer_id !== null));
 }
 
 /** Repeat bands from each customer's count of visits in the range. */
@@ -228,36 +300,22 @@ export function repeatSummary(counts: readonly number[]): RepeatSummary {
   };
 }
 
-interface CustomerFigures {
-  member: boolean;
-  ret: boolean;
-  visits: number;
-  spent: number;
-}
-
-/** The identified visits of the range gathered per customer. */
-function perCustomer(visits: readonly Visit[]): Map<number, CustomerFigures> {
-  const out = new Map<number, CustomerFigures>();
-  for (const v of visits) {
-    if (v.customer_id === null) continue;
-    let f = out.get(v.customer_id);
-    if (!f) out.set(v.customer_id, (f = { member: false, ret: false, visits: 0, spent: 0 }));
-    f.member ||= v.member;
-    f.ret ||= v.ret;
-    f.visits++;
-    f.spent += v.total;
-  }
-  return out;
+/** Each customer's count of identified visits in the range. */
+function visitCounts(v: Visits): number[] {
+  const out = new Map<number, number>();
+  for (const { customer: c } of v) if (c !== null) out.set(c, (out.get(c) ?? 0) + 1);
+  return [...out.values()];
 }
 
 export function customerVisitsAnalytics(db: Database, raw: unknown): CustomerVisits {
   const range = readRange(raw, "customers");
   if (range.empty) return { daily: [], returns: emptyReturns(), repeat: repeatSummary([]) };
-  const visits = rangeVisits(db, timeBounds(range));
+  const days = eachDay(range.from, range.to);
+  const visits = rangeVisits(db, timeBounds(range), days);
   return {
-    daily: visitDays(range, visits),
-    returns: returningCustomers(visits),
-    repeat: repeatSummary([...perCustomer(visits).values()].map((f) => f.visits)),
+    daily: visitDays(days, visits),
+    returns: returningCustomers(days, visits),
+    repeat: repeatSummary(visitCounts(visits)),
   };
 }
 

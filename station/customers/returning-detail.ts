@@ -8,12 +8,7 @@ import { round2 } from "../../shared/cart";
 import type { DayRange, ReturningCustomer } from "../../shared/customer-analytics";
 import { localDay } from "../../shared/shop-time";
 import { firstValue, firstValues, stmt } from "../db/statements";
-import { readRange, timeBounds } from "./analytics";
-import { subscriptionIsValid } from "./membership";
-
-// Sums are compensated the way SQLite's SUM is (Kahan-Babuska-Neumaier), so a customer's lifetime
-// total equals what a grouped SUM gives; each sum is a pair of fields: the running sum and its error.
-const compensation = (s: number, t: number, x: number) => (Math.abs(s) > Math.abs(x) ? s - t + x : x - t + s);
+import { compensation, inSpans, memberSpans, readRange, timeBounds } from "./analytics";
 
 /**
  * Each customer's figures, one array a figure and one slot a customer: a pass may hand over every sale
@@ -108,13 +103,6 @@ function takeSale(customerId: number, at: string, stored: unknown, day: string |
   return 1;
 }
 
-/** Whether a day lies in one of the spans, kept flat as start, end, start, end... */
-function inSpans(spans: string[] | undefined, day: string): boolean {
-  if (spans === undefined) return false;
-  for (let i = 0; i < spans.length; i += 2) if (spans[i] <= day && day <= spans[i + 1]) return true;
-  return false;
-}
-
 const registered = new WeakSet<Database>();
 function register(db: Database): void {
   if (registered.has(db)) return;
@@ -127,51 +115,33 @@ function register(db: Database): void {
   registered.add(db);
 }
 
-// The stored times are compared with the range's wider stored-time bounds, so the index narrows the
-// rows; a span that does not meet the range holds none of its days and does no harm.
-const VALID_NEAR_RANGE = `${subscriptionIsValid("cs")} AND cs.expires_at >= @lo AND cs.started_at < @hi`;
-
-/** Valid subscriptions near the range, as flat spans per customer (of the list, if given). */
-function rangeSpans(db: Database, range: DayRange, ids: string | null): Map<number, string[]> {
-  const r = timeBounds(range);
-  const select = `SELECT cs.customer_id AS id, ${localDay("cs.started_at")} AS a, ${localDay("cs.expires_at")} AS b
-    FROM customer_subscriptions cs WHERE ${VALID_NEAR_RANGE}`;
-  const rows = (
-    ids === null
-      ? stmt(db, select).all({ lo: r.lo, hi: r.hi })
-      : stmt(db, `${select} AND cs.customer_id IN (SELECT value FROM json_each(@ids))`).all({
-          lo: r.lo,
-          hi: r.hi,
-          ids,
-        })
-  ) as { id: number; a: string | null; b: string | null }[];
-  const out = new Map<number, string[]>();
-  for (const x of rows) {
-    if (x.a === null || x.b === null) continue;
-    const spans = out.get(x.id);
-    if (spans) spans.push(x.a, x.b);
-    else out.set(x.id, [x.a, x.b]);
-  }
-  return out;
-}
-
 // Every sale, or the range's customers' sales: reading the whole table costs as much for a day as for
 // a year, so a range whose customers' sales are a small share of it reads them through the customer
 // index instead, at a table lookup each. Both hand each customer's sales in the order of their ids, so
 // both sum alike. A range holding an eighth of the table is not worth listing its customers first.
 const RANGE_SHARE = 8;
+
+/** Whether the range's stored-time bounds hold so much of the table that a scan of it is cheaper. */
+function rangeIsLarge(db: Database, r: ReturnType<typeof timeBounds>): boolean {
+  const all = Number(firstValue(stmt(db, "SELECT MAX(s.id) FROM sales s").get()) ?? 0);
+  const inBounds = Number(
+    firstValue(
+      stmt(db, "SELECT COUNT(*) FROM sales s WHERE s.created_at >= @lo AND s.created_at < @hi").get({
+        lo: r.lo,
+        hi: r.hi,
+      }),
+    ),
+  );
+  return inBounds * RANGE_SHARE >= all;
+}
+
 const HISTORY_SHARE = 2;
 
 /** The customers whose sales to read, or null for every sale. */
 export function historyCustomers(db: Database, range: DayRange): number[] | null {
   const r = timeBounds(range);
+  if (rangeIsLarge(db, r)) return null;
   const all = Number(firstValue(stmt(db, "SELECT MAX(s.id) FROM sales s").get()) ?? 0);
-  const inBounds = Number(
-    firstValue(
-      stmt(db, "SELECT COUNT(*) FROM sales s WHERE s.created_at >= @lo AND s.created_at < @hi").get(r),
-    ),
-  );
-  if (inBounds * RANGE_SHARE >= all) return null;
   const ids = firstValues(
     stmt(
       db,
@@ -199,7 +169,7 @@ function histories(db: Database, range: DayRange): { h: Histories; ids: string |
   const list = historyCustomers(db, range);
   const ids = list && JSON.stringify(list);
   const h = noHistories();
-  pass = { from: range.from, to: range.to, spans: rangeSpans(db, range, ids), h };
+  pass = { from: range.from, to: range.to, spans: memberSpans(db, r, ids), h };
   try {
     if (ids === null)
       stmt(

@@ -1,5 +1,5 @@
-// The returning customer list against a plain statement written from the definitions (a visit is
-// returning when the customer has an earlier completed sale; a member visit lies in a valid
+// The visits and the returning customer list against plain statements written from the definitions (a
+// visit is returning when the customer has an earlier completed sale; a member visit lies in a valid
 // subscription's shop days), over a seeded shop with returns, cancelled and refunded sales, equal
 // times, sales around 23:00 UTC and a few stored with a "T", read under a time zone far from Algiers.
 process.env.TZ = "America/Anchorage";
@@ -10,6 +10,7 @@ import { round2 } from "../../shared/cart";
 import { addDays, localDay } from "../../shared/shop-time";
 import { addCustomer, addRow, adminId } from "../sales/sale-test-db";
 import { openTestDb, type TestDb } from "../test-support";
+import { customerVisitsAnalytics, repeatSummary } from "./analytics";
 import { historyCustomers, returningCustomerDetail } from "./returning-detail";
 
 let file: TestDb;
@@ -108,22 +109,65 @@ beforeAll(() => {
 afterAll(() => file.close());
 
 const day = (s: string) => localDay(s);
-/** The list as the definitions give it, one correlated test per visit. */
-function expected(range: { from: string; to: string }) {
-  const rows = db
-    .prepare(
-      `WITH v AS (
+// The range's visits, each with its member and return marks, one correlated test each.
+const MARKED = `WITH v AS (
          SELECT s.id, s.customer_id, s.total, s.created_at, ${day("s.created_at")} AS day FROM sales s
-          WHERE s.status = 'completed' AND s.customer_id IS NOT NULL AND ${day("s.created_at")} BETWEEN @from AND @to),
+          WHERE s.status = 'completed' AND ${day("s.created_at")} BETWEEN @from AND @to),
        m AS (
          SELECT v.*,
-           EXISTS (SELECT 1 FROM customer_subscriptions cs
+           v.customer_id IS NOT NULL AND EXISTS (SELECT 1 FROM customer_subscriptions cs
                     WHERE cs.customer_id = v.customer_id AND (cs.source <> 'paid' OR cs.sale_id IS NOT NULL)
                       AND ${day("cs.started_at")} <= v.day AND ${day("cs.expires_at")} >= v.day) AS member,
            EXISTS (SELECT 1 FROM sales p
                     WHERE p.customer_id = v.customer_id AND p.status = 'completed'
                       AND (p.created_at < v.created_at OR (p.created_at = v.created_at AND p.id < v.id))) AS back
-           FROM v)
+           FROM v)`;
+
+const BUCKET = {
+  day: "m.day",
+  week: "date(m.day, '-' || ((CAST(strftime('%w', m.day) AS INTEGER) + 6) % 7) || ' days')",
+  month: "substr(m.day, 1, 7)",
+};
+
+/** The visit figures as the definitions give them. */
+function expectedVisits(range: { from: string; to: string }) {
+  const daily = db
+    .prepare(
+      `${MARKED} SELECT m.day AS date, COUNT(*) AS total, SUM(m.member) AS members,
+              SUM(m.customer_id IS NULL) AS anonymous, SUM(m.total) AS revenue
+         FROM m GROUP BY m.day`,
+    )
+    .all(range) as { date: string; total: number; members: number; anonymous: number; revenue: number }[];
+  const returns = Object.fromEntries(
+    Object.entries(BUCKET).map(([g, key]) => [
+      g,
+      db
+        .prepare(
+          `${MARKED}, p AS (SELECT ${key} AS key, m.customer_id, MAX(m.member) AS member FROM m
+                        WHERE m.back AND m.customer_id IS NOT NULL GROUP BY 1, 2)
+           SELECT key, SUM(member) AS members, COUNT(*) - SUM(member) AS identified FROM p GROUP BY key ORDER BY key`,
+        )
+        .all(range),
+    ]),
+  );
+  const total = db
+    .prepare(
+      `${MARKED}, p AS (SELECT m.customer_id, MAX(m.member) AS member FROM m
+                    WHERE m.back AND m.customer_id IS NOT NULL GROUP BY 1)
+       SELECT COALESCE(SUM(member), 0) AS members, COUNT(*) - COALESCE(SUM(member), 0) AS identified FROM p`,
+    )
+    .get(range);
+  const counts = db
+    .prepare(`${MARKED} SELECT COUNT(*) AS n FROM m WHERE m.customer_id IS NOT NULL GROUP BY m.customer_id`)
+    .all(range) as { n: number }[];
+  return { daily, returns: { ...returns, total }, repeat: repeatSummary(counts.map((c) => c.n)) };
+}
+
+/** The list as the definitions give it. */
+function expected(range: { from: string; to: string }) {
+  const rows = db
+    .prepare(
+      `${MARKED}
        SELECT c.id AS customer_id, c.name, c.phone, c.created_at, MAX(m.member) AS is_member,
               COUNT(*) AS visits, SUM(m.total) AS spent,
               (SELECT MAX(a.created_at) FROM sales a WHERE a.customer_id = c.id AND a.status = 'completed') AS last_purchase_at,
@@ -154,6 +198,27 @@ const ranges: [string, string][] = [
     return [from, addDays(from, i % 3 === 0 ? 0 : i % 3 === 1 ? 6 : 2)];
   }),
 ];
+
+describe("visits", () => {
+  it.each(ranges)("from %s to %s equal the figures the definitions give", (from, to) => {
+    const got = customerVisitsAnalytics(db, { from, to });
+    const want = expectedVisits({ from, to });
+    const byDay = new Map(want.daily.map((d) => [d.date, d]));
+    expect(got.daily.filter((d) => d.total > 0)).toEqual(
+      [...byDay.values()].map((d) => ({
+        date: d.date,
+        total: d.total,
+        members: d.members,
+        identified: d.total - d.anonymous - d.members,
+        anonymous: d.anonymous,
+        revenue: round2(d.revenue),
+      })),
+    );
+    expect(got.daily.every((d) => d.total > 0 || d.revenue === 0)).toBe(true);
+    expect(got.returns).toEqual(want.returns);
+    expect(got.repeat).toEqual(want.repeat);
+  });
+});
 
 describe("returning customer list", () => {
   it.each(ranges)("from %s to %s equals the list the definitions give", (from, to) => {
