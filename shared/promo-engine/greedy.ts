@@ -32,6 +32,12 @@ export interface RunShare {
   baskets: Map<string, BasketReach>;
   /** A number for each score and promotion met, for `leadKey`. */
   numbers: Map<Score | Promotion, number>;
+  /** The item promotions of the computation, numbered in the order runs met them. */
+  items: Promotion[];
+  itemNumbers: Map<Promotion, number>;
+  /** Per piece, by number, the promotions asked again whenever it gets used; and those entered. */
+  watchers: number[][];
+  watched: Set<number>;
   /** Where runs have applied the same applications in the same order, the answers found there. */
   steps?: Step;
 }
@@ -40,6 +46,10 @@ export const newShare = (): RunShare => ({
   reach: new Map(),
   baskets: new Map(),
   numbers: new Map(),
+  items: [],
+  itemNumbers: new Map(),
+  watchers: [],
+  watched: new Set(),
 });
 
 /** Runs with the same score over the same promotions, in whatever order, share this key. */
@@ -132,15 +142,34 @@ function applyCandidate(
   app.saving = round2(app.saving + saving);
 }
 
+const NO_WATCHERS: readonly number[] = [];
 const PIECES = 1;
 const APPLICATIONS = 2;
 
+/** The computation's number of each promotion, given on first meeting. */
+function itemNumber(share: RunShare, p: Promotion): number {
+  let n = share.itemNumbers.get(p);
+  if (n === undefined) {
+    share.itemNumbers.set(p, (n = share.items.length));
+    share.items.push(p);
+  }
+  return n;
+}
+
+/** Enters the promotion among the watchers of every piece it could take, once per computation. */
+function watch(share: RunShare, n: number, pieces: readonly PromoPiece[]): void {
+  if (share.watched.has(n)) return;
+  share.watched.add(n);
+  if (share.watchers.length === 0) share.watchers = pieces.map(() => []);
+  for (const i of reachOf(share, share.items[n], pieces)) share.watchers[i].push(n);
+}
+
 /**
- * The item promotions of one run, each known once by its first place in the run's order (the same
- * record twice shares its answer and counters), with the answers kept and what each depends on.
+ * The item promotions of one run, by their number in the computation (the same record twice shares
+ * its answer and counters), with the answers kept and what each depends on.
  */
 class Answers {
-  readonly promos: Promotion[] = [];
+  readonly promos: Promotion[];
   /**
    * For each place in the run's order, the promotion's number; less, as the run goes, the promotions
    * out of it for good (no answer of a kind that keeps it, nothing left to save, or the limit in
@@ -154,16 +183,22 @@ class Answers {
   /** For the kinds that do not keep their answer, what the answer kept said of later ones. */
   private readonly later: LaterBound[];
   private readonly stamps: Int32Array;
-  /** Per piece: the answers holding it, as number + stamp × count (a stale stamp is an older answer). */
-  private readonly holders: number[][];
-  /** Per piece: the promotions asked again whenever it gets used. */
+  /**
+   * Per piece, the answers holding it, as lists threaded through `tags`: each tag is number + stamp ×
+   * count (a stale stamp is an older answer), `next` the following entry, -1 the end.
+   */
+  private readonly heads: Int32Array;
+  private readonly tags: number[] = [];
+  private readonly next: number[] = [];
   private readonly watchers: number[][];
   readonly applied: Int32Array;
   readonly discounted: Int32Array;
   /** How each promotion's per-sale limit counts: not at all, in pieces or in applications. */
   private readonly limits: Uint8Array;
 
-  private readonly numbers = new Map<Promotion, number>();
+  private readonly numbers: Map<Promotion, number>;
+  /** How many promotions the run's arrays hold room for. */
+  private readonly count: number;
 
   constructor(
     items: readonly Promotion[],
@@ -172,13 +207,13 @@ class Answers {
     private readonly rank: Score,
   ) {
     for (const p of items) {
-      let n = this.numbers.get(p);
-      if (n === undefined) {
-        this.numbers.set(p, (n = this.promos.length));
-        this.promos.push(p);
-      }
+      const n = itemNumber(share, p);
       this.places.push(n);
+      if (!keepsAnswer(p)) watch(share, n, pieces);
     }
+    this.promos = share.items;
+    this.numbers = share.itemNumbers;
+    this.watchers = share.watchers;
     const count = this.promos.length;
     this.limits = Uint8Array.from(this.promos, (p) =>
       p.maxPerSale === null || p.maxPerSale === undefined ? 0 : limitsPieces(p) ? PIECES : APPLICATIONS,
@@ -190,12 +225,8 @@ class Answers {
     this.stamps = new Int32Array(count);
     this.applied = new Int32Array(count);
     this.discounted = new Int32Array(count);
-    this.holders = pieces.map(() => []);
-    this.watchers = pieces.map(() => []);
-    this.promos.forEach((p, n) => {
-      if (keepsAnswer(p)) return;
-      for (const i of reachOf(share, p, pieces)) this.watchers[i].push(n);
-    });
+    this.heads = new Int32Array(pieces.length).fill(-1);
+    this.count = count;
   }
 
   /** Leaves out of the places the promotions out of the run for good. */
@@ -235,8 +266,13 @@ class Answers {
     this.entries[n] = entry;
     this.later[n] = later;
     if (!entry || !keepsAnswer(this.promos[n])) return;
-    const tag = n + this.stamps[n] * this.promos.length;
-    for (const t of entry.c.take) this.holders[t.piece.i].push(tag);
+    const tag = n + this.stamps[n] * this.count;
+    for (const t of entry.c.take) {
+      const i = t.piece.i;
+      this.next.push(this.heads[i]);
+      this.heads[i] = this.tags.length;
+      this.tags.push(tag);
+    }
   }
 
   score(n: number): number {
@@ -266,15 +302,16 @@ class Answers {
 
   /** Forgets every answer the use of these pieces may change. */
   used(take: readonly { piece: PromoPiece }[]): void {
-    const count = this.promos.length;
+    const { count } = this;
     for (const t of take) {
       const i = t.piece.i;
-      for (const tag of this.holders[i]) {
+      for (let k = this.heads[i]; k >= 0; k = this.next[k]) {
+        const tag = this.tags[k];
         const n = tag % count;
         if (this.stamps[n] === (tag - n) / count) this.forget(n);
       }
-      this.holders[i] = [];
-      for (const n of this.watchers[i]) this.forget(n);
+      this.heads[i] = -1;
+      for (const n of this.watchers[i] ?? NO_WATCHERS) this.forget(n);
     }
   }
 }
