@@ -1,7 +1,8 @@
 // The products page in Chromium on a phone over HTTPS: label mode drawing one row per product of a
 // page of 30 families of 67 variants (2 010 rows, each with its quantity controls), beside the normal
 // page of the same products (30 folded rows), both drawn from the same loaded list. Then the page's
-// own "products:list" calls on a catalogue of 100 000 products, each beside a bare page of ids.
+// own "products:list" calls on a catalogue of 100 000 products (one in 50 archived), each beside a bare
+// page of ids.
 import { rmSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { buildScreens, launchBrowser } from "../e2e/helpers/browser";
@@ -176,9 +177,12 @@ const PAGE_CALLS: [string, ProductsViewState, string][] = [
   ['search "savon extra"', view({}), "savon extra"],
   ['search of 2 letters "sa"', view({}), "sa"],
   ["stock low, recent", view({ stockFilter: "low" }), ""],
+  ["stock low, name order", view({ stockFilter: "low", sort: "name" }), ""],
   ["stock out, name order", view({ stockFilter: "out", sort: "name" }), ""],
   ["to complete", view({ toComplete: true }), ""],
   ["archived shown, name order", view({ showArchived: true, sort: "name" }), ""],
+  ["archived shown, recent", view({ showArchived: true }), ""],
+  ["archived shown, name order, page 500", view({ showArchived: true, sort: "name", page: 500 }), ""],
 ];
 
 function listCalls(): BenchResult[] {
@@ -186,6 +190,7 @@ function listCalls(): BenchResult[] {
   try {
     const db = t.db;
     const seconds = seedCatalogue(db, LIST_PRODUCTS);
+    db.exec("UPDATE products SET archived_at = '2025-06-01 00:00:00' WHERE id % 50 = 7");
     const bare = db.prepare("SELECT id FROM products WHERE archived_at IS NULL ORDER BY id LIMIT 30");
     bare.all();
     const bareT = sample(30, () => bare.all());

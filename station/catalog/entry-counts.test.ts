@@ -149,3 +149,130 @@ describe("entries counted in memory", () => {
     expect(listProducts(db, {}).total).toBe(byQuery(db, {}).total);
   });
 });
+
+describe("lists answered from memory with archived products, stock filters and the recent order", () => {
+  /**
+   * 9 100 products: families whose labels differ in case and blanks, one family archived whole and one
+   * half, many equal names and equal times, low stock on both sides of the threshold, services, loose
+   * products, restocks among returns and cancelled sales.
+   */
+  function seedMixed(db: Database): number[] {
+    const category = Number(
+      db.prepare("INSERT INTO categories (name) VALUES ('Rayon')").run().lastInsertRowid,
+    );
+    const insert = db.prepare(
+      `INSERT INTO products (name, reference, variant_group, stock_qty, alert_threshold, is_service, unit,
+         archived_at, created_at, category_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const move = db.prepare(
+      `INSERT INTO stock_movements (product_id, type, qty_before, qty_change, qty_after, reason, created_at)
+       VALUES (?, ?, 0, ?, ?, ?, ?)`,
+    );
+    const ids: number[] = [];
+    db.transaction(() => {
+      for (let i = 0; i < 9100; i++) {
+        const family =
+          i % 10 === 0
+            ? [`Famille ${i % 70}`, ` famille ${i % 70} `, `FAMILLE ${i % 70}`][i % 3]
+            : i % 97 === 0
+              ? "Ancienne gamme"
+              : i % 89 === 0
+                ? "Demi gamme"
+                : null;
+        const r = i % 7;
+        const stock = r === 6 ? (i % 14 === 6 ? -2 : 0) : r;
+        const archived =
+          family === "Ancienne gamme" || (family === "Demi gamme" && i % 2 === 0) || i % 11 === 0
+            ? "2025-06-01 00:00:00"
+            : null;
+        const id = Number(
+          insert.run(
+            [`Article ${i % 300}`, `article ${i % 300}`, ` Savon ${i % 40}`][i % 3],
+            `MX-${i}`,
+            family,
+            stock,
+            i % 5 === 0 ? stock : 5,
+            r === 6 && i % 14 === 13 ? 1 : 0,
+            i % 13 === 0 ? "g" : "piece",
+            archived,
+            `2025-01-${String(1 + (i % 25)).padStart(2, "0")} 10:${String(i % 60).padStart(2, "0")}:00`,
+            i % 4 === 0 ? category : null,
+          ).lastInsertRowid,
+        );
+        ids.push(id);
+        // Few restocks among the low products, many among the others: the walk through the restocks
+        // stops before it found enough of them.
+        const day = (n: number, hour: string) => `2025-03-${String(1 + (n % 20)).padStart(2, "0")} ${hour}`;
+        if (r >= 1 && r <= 5 && i % 40 === 0) move.run(id, "in", 2, 2, "Achat", day(i, "08:00:00"));
+        if (r === 0 || r === 6) {
+          move.run(id, "in", 2, 2, ["Achat", null, "Retour", "Achat"][i % 4], day(i, "09:00:00"));
+          move.run(id, "in", 1, 1, i % 5 === 0 ? "Annulation vente" : "Achat", day(i + 7, "09:00:00"));
+          if (i % 9 === 0) move.run(id, "out", -1, -1, "Vente", day(i + 3, "10:00:00"));
+        }
+      }
+    })();
+    return ids;
+  }
+
+  const CALLS: ProductListParams[] = [
+    ...[1, 2, 40].map((page) => ({ sort: "name", page, pageSize: 30 })),
+    ...[1, 3, 150].map((page) => ({ sort: "recent", page, pageSize: 30 })),
+    ...[1, 5, 90, 400].map((page) => ({ includeArchived: true, sort: "name", page, pageSize: 30 })),
+    ...[1, 7].map((page) => ({ includeArchived: true, sort: "recent", page, pageSize: 30 })),
+    ...[1, 3, 5, 60].map((page) => ({ stockFilter: "low", sort: "recent", page, pageSize: 30 })),
+    ...[1, 9].map((page) => ({ stockFilter: "low", sort: "name", page, pageSize: 30 })),
+    ...[1, 2].map((page) => ({
+      stockFilter: "low",
+      includeArchived: true,
+      sort: "recent",
+      page,
+      pageSize: 30,
+    })),
+    { stockFilter: "out", sort: "recent", pageSize: 30 },
+    { stockFilter: "out", sort: "name", page: 3, pageSize: 30 },
+    { stockFilter: "negative", sort: "negative", pageSize: 30 },
+    { toComplete: true, sort: "recent", pageSize: 30 },
+    { search: "savon", sort: "recent", page: 2, pageSize: 30 },
+    { search: "famille", stockFilter: "low", sort: "recent", pageSize: 30 },
+    { categoryId: 1, sort: "recent", page: 2, pageSize: 30 },
+    { includeArchived: true, includeLoose: true, sort: "recent", pageSize: 30 },
+  ];
+
+  it("give the pages and counts of the queries, before and after writes", () => {
+    const db = t.db;
+    const ids = seedMixed(db);
+    // The low list is large enough to be read through the restocks rather than whole.
+    expect(
+      db
+        .prepare(
+          "SELECT COUNT(*) FROM products WHERE stock_qty > 0 AND stock_qty <= alert_threshold AND is_service = 0 AND archived_at IS NULL AND unit = 'piece'",
+        )
+        .pluck()
+        .get(),
+    ).toBeGreaterThan(5000);
+    for (const params of CALLS) expectSame(db, params);
+    const writes: ((d: Database) => void)[] = [
+      // The last live member of a family archived, an archived product back, a rename to a tie.
+      (d) =>
+        d
+          .prepare("UPDATE products SET archived_at = datetime('now') WHERE variant_group = 'Demi gamme'")
+          .run(),
+      (d) => d.prepare("UPDATE products SET archived_at = NULL WHERE id = ?").run(ids[11]),
+      (d) => d.prepare("UPDATE products SET name = 'Article 1' WHERE id = ?").run(ids[5]),
+      // A restock of a low product, and one falling to its threshold.
+      (d) =>
+        d
+          .prepare(
+            `INSERT INTO stock_movements (product_id, type, qty_before, qty_change, qty_after, reason, created_at)
+             VALUES (?, 'in', 1, 1, 2, 'Achat', '2025-04-01 08:00:00')`,
+          )
+          .run(ids[2]),
+      (d) => d.prepare("UPDATE products SET stock_qty = alert_threshold WHERE id = ?").run(ids[8]),
+    ];
+    for (const write of writes) {
+      write(db);
+      for (const params of [CALLS[0], CALLS[6], CALLS[11], CALLS[13], CALLS[16]]) expectSame(db, params);
+    }
+  });
+});

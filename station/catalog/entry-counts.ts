@@ -1,7 +1,8 @@
 // The catalogue's entries (a variant group, or a product alone) counted in the station's memory. Counting
 // them by query walks every live product, far too slow for a list of a million; the station is the only
-// writer of its file, so it keeps, per product id, what the product adds to the default list (nothing,
-// itself alone, or its group) and the number of live members of each group.
+// writer of its file, so it keeps, per product id, what the product adds to the list (nothing, itself
+// alone, or its group) and whether it is archived, and the number of members of each group, live and in
+// all. The default list holds the live pieces; with archived products shown, every piece.
 //
 // How it stays right: temporary triggers of this connection (nothing is stored in the file) note the id of
 // every product inserted, deleted or changed in its archive date, unit or group. Before the next count,
@@ -18,13 +19,17 @@ const ALONE = -1;
 const MAX_TRACKED_ID = 4_000_000;
 
 interface Counts {
-  /** Per product id: ABSENT (not in the default list), ALONE, or the index of its group. */
+  /** Per product id: ABSENT (no piece, or no product), ALONE, or the index of its group. */
   kind: Int32Array;
+  /** Per product id: 1 when archived. */
+  archived: Uint8Array;
   /** Per product id: its creation time in seconds, for the "recent" order. */
   created: Float64Array;
   groupIndex: Map<string, number>;
   groupKeys: string[];
+  /** Per group: its live members, then its members archived or not. */
   members: number[];
+  membersAll: number[];
   /** Per product id: its place in the catalogue order, read whole once; null to read it again. */
   rank: Float64Array | null;
   /** Products written since, whose place is found again before the order is next used. */
@@ -33,6 +38,8 @@ interface Counts {
   untracked: boolean;
   liveGroups: number;
   alone: number;
+  groupsAll: number;
+  aloneAll: number;
   dirty: Set<number>;
   dataVersion: number;
   contribution: string;
@@ -40,10 +47,14 @@ interface Counts {
 
 const states = new WeakMap<Database, Counts>();
 
-/** What a product adds to the default list: null (nothing), "" (itself alone) or its group key. */
+/**
+ * What a product adds to the list: null (nothing), "" (itself alone) or its group key; then whether it is
+ * archived.
+ */
 function contributionSql(db: Database): string {
-  const piece = hasColumn(db, "products", "unit") ? " AND unit = 'piece'" : "";
-  return `CASE WHEN archived_at IS NULL${piece} THEN COALESCE(NULLIF(LOWER(TRIM(variant_group)), ''), '') END`;
+  const piece = hasColumn(db, "products", "unit") ? "unit = 'piece'" : "1";
+  return `CASE WHEN ${piece} THEN COALESCE(NULLIF(LOWER(TRIM(variant_group)), ''), '') END AS c,
+    archived_at IS NOT NULL AS a`;
 }
 
 const CREATED_SQL = "CAST(strftime('%s', created_at) AS INTEGER)";
@@ -58,29 +69,47 @@ function grow(s: Counts, id: number): void {
   const kind = new Int32Array(size).fill(ABSENT);
   kind.set(s.kind);
   s.kind = kind;
+  const archived = new Uint8Array(size);
+  archived.set(s.archived);
+  s.archived = archived;
   const created = new Float64Array(size);
   created.set(s.created);
   s.created = created;
 }
 
-function place(s: Counts, id: number, c: string | null, created: number | null): void {
+/** Adds (`by` 1) or takes away (-1) what the product at `id` adds to the counts. */
+function tally(s: Counts, id: number, by: 1 | -1): void {
+  const k = s.kind[id];
+  const live = s.archived[id] === 0;
+  if (k === ALONE) {
+    s.aloneAll += by;
+    if (live) s.alone += by;
+  } else if (k >= 0) {
+    // A group starts or stops counting with its first or last member.
+    const all = s.membersAll[k];
+    s.membersAll[k] += by;
+    if ((all === 0) !== (s.membersAll[k] === 0)) s.groupsAll += by;
+    if (live) {
+      const members = s.members[k];
+      s.members[k] += by;
+      if ((members === 0) !== (s.members[k] === 0)) s.liveGroups += by;
+    }
+  }
+}
+
+function place(s: Counts, id: number, c: string | null, archived: number, created: number | null): void {
   if (id > MAX_TRACKED_ID) {
     s.untracked = true;
     return;
   }
   grow(s, id);
   s.created[id] = created ?? Number.NEGATIVE_INFINITY;
-  const old = s.kind[id];
-  if (old === ALONE) s.alone -= 1;
-  else if (old >= 0) {
-    s.members[old] -= 1;
-    if (s.members[old] === 0) s.liveGroups -= 1;
-  }
+  tally(s, id, -1);
+  s.archived[id] = archived ? 1 : 0;
   if (c === null) {
     s.kind[id] = ABSENT;
   } else if (c === "") {
     s.kind[id] = ALONE;
-    s.alone += 1;
   } else {
     let g = s.groupIndex.get(c);
     if (g === undefined) {
@@ -88,48 +117,58 @@ function place(s: Counts, id: number, c: string | null, created: number | null):
       s.groupIndex.set(c, g);
       s.groupKeys.push(c);
       s.members.push(0);
+      s.membersAll.push(0);
     }
-    if (s.members[g] === 0) s.liveGroups += 1;
-    s.members[g] += 1;
     s.kind[id] = g;
   }
+  tally(s, id, 1);
 }
+
+type Placed = [number, string | null, number, number | null];
 
 function rebuild(db: Database, s: Counts): void {
   const max = (stmt(db, "SELECT COALESCE(MAX(id), 0) AS m FROM products").get() as { m: number }).m;
   s.untracked = max > MAX_TRACKED_ID;
   const size = s.untracked ? 0 : max + 1024;
   s.kind = new Int32Array(size).fill(ABSENT);
+  s.archived = new Uint8Array(size);
   s.created = new Float64Array(size);
   s.groupIndex.clear();
   s.groupKeys = [];
   s.members = [];
+  s.membersAll = [];
   s.rank = null;
   s.unranked.clear();
   s.liveGroups = 0;
   s.alone = 0;
+  s.groupsAll = 0;
+  s.aloneAll = 0;
   s.dirty.clear();
   s.dataVersion = dataVersion(db);
   if (s.untracked) return;
-  const rows = stmt(db, `SELECT id, ${s.contribution} AS c, ${CREATED_SQL} AS t FROM products`)
+  const rows = stmt(db, `SELECT id, ${s.contribution}, ${CREATED_SQL} AS t FROM products`)
     .raw()
-    .iterate() as IterableIterator<[number, string | null, number | null]>;
-  for (const [id, c, t] of rows) place(s, id, c, t);
+    .iterate() as IterableIterator<Placed>;
+  for (const [id, c, a, t] of rows) place(s, id, c, a, t);
   s.dataVersion = dataVersion(db);
 }
 
 function install(db: Database): Counts {
   const s: Counts = {
     kind: new Int32Array(0),
+    archived: new Uint8Array(0),
     created: new Float64Array(0),
     groupIndex: new Map(),
     groupKeys: [],
     members: [],
+    membersAll: [],
     rank: null,
     unranked: new Set(),
     untracked: false,
     liveGroups: 0,
     alone: 0,
+    groupsAll: 0,
+    aloneAll: 0,
     dirty: new Set(),
     dataVersion: 0,
     contribution: contributionSql(db),
@@ -178,47 +217,76 @@ function current(db: Database): Counts | null {
     const ids = [...s.dirty];
     s.dirty.clear();
     if (s.rank) for (const id of ids) s.unranked.add(id);
-    const found = new Map<number, [string | null, number | null]>();
+    const found = new Map<number, Placed>();
     const rows = stmt(
       db,
-      `SELECT id, ${s.contribution} AS c, ${CREATED_SQL} AS t FROM products WHERE id IN (SELECT value FROM json_each(?))`,
+      `SELECT id, ${s.contribution}, ${CREATED_SQL} AS t FROM products WHERE id IN (SELECT value FROM json_each(?))`,
     )
       .raw()
-      .all(JSON.stringify(ids)) as [number, string | null, number | null][];
-    for (const [id, c, t] of rows) found.set(id, [c, t]);
+      .all(JSON.stringify(ids)) as Placed[];
+    for (const row of rows) found.set(row[0], row);
     for (const id of ids) {
-      const [c, t] = found.get(id) ?? [null, null];
-      place(s, id, c, t);
+      const [, c, a, t] = found.get(id) ?? [id, null, 0, null];
+      place(s, id, c, a, t);
     }
   }
   return s.untracked ? null : s;
 }
 
-/** The entries of the default list (live pieces), or null when they must be counted by query. */
-export function defaultEntryCount(db: Database): number | null {
-  const s = current(db);
-  return s ? s.alone + s.liveGroups : null;
+/**
+ * Which products a list holds: the default list's live pieces, or every piece with archived products
+ * shown; with `only`, just those of them it names (the products matching the list's other conditions).
+ */
+export interface Scope {
+  archived: boolean;
+  only?: ReadonlySet<number>;
 }
 
-/** The entries among the given products as the default list groups them, or null as above. */
-export function entryCountOf(db: Database, ids: Iterable<number>): number | null {
+const LIVE: Scope = { archived: false };
+
+function holds(s: Counts, scope: Scope, id: number): boolean {
+  return (
+    id < s.kind.length &&
+    s.kind[id] !== ABSENT &&
+    (scope.archived || s.archived[id] === 0) &&
+    (!scope.only || scope.only.has(id))
+  );
+}
+
+/** The entries of the default list (live pieces), or null when they must be counted by query. */
+export function defaultEntryCount(db: Database, scope: Scope = LIVE): number | null {
   const s = current(db);
   if (!s) return null;
-  let alone = 0;
-  const groups = new Set<number>();
-  const seen = new Set<number>();
+  return scope.archived ? s.aloneAll + s.groupsAll : s.alone + s.liveGroups;
+}
+
+/** The entries among the given products as the list of the scope groups them, or null as above. */
+export function entryCountOf(db: Database, ids: Iterable<number>, scope: Scope = LIVE): number | null {
+  const s = current(db);
+  if (!s) return null;
+  let count = 0;
+  const seen = new Uint8Array(s.kind.length);
+  const groupSeen = new Uint8Array(s.groupKeys.length);
   for (const id of ids) {
-    if (seen.has(id) || id >= s.kind.length) continue;
-    seen.add(id);
+    if (!holds(s, scope, id) || seen[id] === 1) continue;
+    seen[id] = 1;
     const k = s.kind[id];
-    if (k === ALONE) alone += 1;
-    else if (k >= 0) groups.add(k);
+    if (k === ALONE) count += 1;
+    else if (groupSeen[k] === 0) {
+      groupSeen[k] = 1;
+      count += 1;
+    }
   }
-  return alone + groups.size;
+  return count;
 }
 
 /** Of the given products, those that belong to the entries named by their group keys ("id:" + id alone). */
-export function membersOf(db: Database, ids: readonly number[], keys: readonly string[]): number[] | null {
+export function membersOf(
+  db: Database,
+  ids: readonly number[],
+  keys: readonly string[],
+  scope: Scope = LIVE,
+): number[] | null {
   const s = current(db);
   if (!s) return null;
   const wanted = new Set(keys);
@@ -228,16 +296,21 @@ export function membersOf(db: Database, ids: readonly number[], keys: readonly s
     if (g !== undefined) groups.add(g);
   }
   return ids.filter((id) => {
-    const k = id < s.kind.length ? s.kind[id] : ABSENT;
-    return k === ALONE ? wanted.has(`id:${id}`) : k >= 0 && groups.has(k);
+    if (!holds(s, scope, id)) return false;
+    const k = s.kind[id];
+    return k === ALONE ? wanted.has(`id:${id}`) : groups.has(k);
   });
 }
 
 /**
- * The `count` latest-created products of the default list, latest first, and whether more exist; null
- * where the list must be read by query.
+ * The `count` latest-created products of the scope, latest first, and whether more exist; null where the
+ * list must be read by query.
  */
-export function latestCreated(db: Database, count: number): { ids: number[]; more: boolean } | null {
+export function latestCreated(
+  db: Database,
+  count: number,
+  scope: Scope = LIVE,
+): { ids: number[]; more: boolean } | null {
   const s = current(db);
   if (!s) return null;
   // A min-heap of the latest seen so far, on creation time.
@@ -245,8 +318,8 @@ export function latestCreated(db: Database, count: number): { ids: number[]; mor
   const t = s.created;
   const less = (a: number, b: number) => t[a] < t[b];
   let more = false;
-  for (let id = 0; id < s.kind.length; id++) {
-    if (s.kind[id] === ABSENT) continue;
+  const consider = (id: number) => {
+    if (!holds(s, scope, id)) return;
     if (heap.length < count) {
       heap.push(id);
       let i = heap.length - 1;
@@ -256,10 +329,10 @@ export function latestCreated(db: Database, count: number): { ids: number[]; mor
         [heap[i], heap[parent]] = [heap[parent], heap[i]];
         i = parent;
       }
-      continue;
+      return;
     }
     more = true;
-    if (!less(heap[0], id)) continue;
+    if (!less(heap[0], id)) return;
     heap[0] = id;
     let i = 0;
     for (;;) {
@@ -272,14 +345,25 @@ export function latestCreated(db: Database, count: number): { ids: number[]; mor
       [heap[i], heap[m]] = [heap[m], heap[i]];
       i = m;
     }
-  }
+  };
+  if (scope.only) for (const id of scope.only) consider(id);
+  else for (let id = 0; id < s.kind.length; id++) consider(id);
   return { ids: heap.sort((a, b) => t[b] - t[a]), more };
 }
 
-/** Whether the product counts in the default list, as last seen. */
-export function inDefaultList(db: Database, id: number): boolean {
+/** The archived pieces, or null where the list must be read by query. */
+export function archivedPieces(db: Database): number[] | null {
+  const s = current(db);
+  if (!s) return null;
+  const ids: number[] = [];
+  for (let id = 0; id < s.kind.length; id++) if (s.archived[id] === 1 && s.kind[id] !== ABSENT) ids.push(id);
+  return ids;
+}
+
+/** Whether the product counts in the list of the scope, as last seen. */
+export function inDefaultList(db: Database, id: number, scope: Scope = LIVE): boolean {
   const s = states.get(db);
-  return !!s && id < s.kind.length && s.kind[id] !== ABSENT;
+  return !!s && holds(s, scope, id);
 }
 
 /** The catalogue index's order: its two key expressions over the alias `p`, then the id. */
@@ -394,18 +478,44 @@ export function pageOf(
   const s = current(db);
   if (!s) return null;
   const rank = ranks(db, s, order);
-  const alone = new Map<number, number>();
-  const groups = new Map<number, number>();
+  // Each entry once, at the place of its first product.
+  const seen = new Uint8Array(s.kind.length);
+  const head = new Float64Array(s.groupKeys.length).fill(Number.POSITIVE_INFINITY);
+  const alone: number[] = [];
+  const groups: number[] = [];
   for (const id of ids) {
-    if (id >= s.kind.length) continue;
+    if (!holds(s, LIVE, id) || seen[id] === 1) continue;
+    seen[id] = 1;
     const k = s.kind[id];
     const r = rank[id];
-    if (k === ALONE) alone.set(id, r);
-    else if (k >= 0 && !(r >= (groups.get(k) ?? Number.POSITIVE_INFINITY))) groups.set(k, r);
+    if (k === ALONE) alone.push(id);
+    else if (r < head[k]) {
+      if (head[k] === Number.POSITIVE_INFINITY) groups.push(k);
+      head[k] = r;
+    }
   }
+  const places = new Float64Array(alone.length + groups.length);
+  alone.forEach((id, i) => {
+    places[i] = rank[id];
+  });
+  groups.forEach((g, i) => {
+    places[alone.length + i] = head[g];
+  });
+  const wanted = Math.min(limit, places.length - offset);
+  if (wanted <= 0) return [];
+  // The places bounding the page, then only the entries between them sorted.
+  places.sort();
+  const [low, high] = [places[offset], places[offset + wanted - 1]];
   const entries: [number, string][] = [];
-  for (const [id, r] of alone) entries.push([r, `id:${id}`]);
-  for (const [g, r] of groups) entries.push([r, s.groupKeys[g]]);
-  entries.sort((a, b) => a[0] - b[0]);
-  return entries.slice(offset, offset + limit).map((e) => e[1]);
+  const within = (r: number) => r >= low && r <= high;
+  for (const id of alone) if (within(rank[id])) entries.push([rank[id], `id:${id}`]);
+  for (const g of groups) if (within(head[g])) entries.push([head[g], s.groupKeys[g]]);
+  if (entries.length === wanted) return entries.sort((a, b) => a[0] - b[0]).map((e) => e[1]);
+  // Equal places (products not placed yet): the whole list in order.
+  const all: [number, string][] = [
+    ...alone.map((id): [number, string] => [rank[id], `id:${id}`]),
+    ...groups.map((g): [number, string] => [head[g], s.groupKeys[g]]),
+  ];
+  all.sort((a, b) => a[0] - b[0]);
+  return all.slice(offset, offset + limit).map((e) => e[1]);
 }

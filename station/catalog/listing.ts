@@ -6,12 +6,14 @@ import { currentCaller } from "../call-context";
 import { hasColumn, hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import {
+  archivedPieces,
   defaultEntryCount,
   entryCountOf,
   inDefaultList,
   latestCreated,
   membersOf,
   pageOf,
+  type Scope,
 } from "./entry-counts";
 import {
   attachCostTiers,
@@ -273,34 +275,54 @@ interface Counted extends WhereClause {
   all?: Entry[];
   /** The products a large search matched, counted in memory: its page is read from them. */
   matched?: number[];
-  /** The default list counted in memory, whose "recent" order memory answers too. */
-  inMemory?: boolean;
+  /** The products of a list counted in memory, whose "recent" order memory answers too. */
+  scope?: Scope;
 }
 
 // From this many matching entries on, a search is counted in memory instead of reading every entry.
 const SORT_MATCHES_BELOW = 2_000;
 
-/** The count kept in memory, for the default list alone or searched: no other condition. */
+/**
+ * The count kept in memory: for the default list, with or without archived products; for it searched by
+ * full text; and, over the products their conditions match read by id, for other lists of pieces in the
+ * "recent" order and for those of live pieces read by a scan anyway in the name order.
+ */
 function countedInMemory(
   db: Database,
   params: ProductListParams,
   where: WhereClause,
   forcePlain: boolean,
-): { total: number; matched?: number[] } | null {
-  if (where.reach !== "walk" && where.reach !== "ids") return null;
-  const plain = buildWhere(db, where.reach === "ids" ? { search: params.search } : {}, forcePlain);
-  if (plain.sql !== where.sql) return null;
-  if (where.reach === "walk") {
-    const total = defaultEntryCount(db);
-    return total === null ? null : { total };
+  sort: Sort,
+): { total: number; matched?: number[]; scope?: Scope } | null {
+  const archived = truthy(params.includeArchived);
+  if (where.sql === buildWhere(db, archived ? { includeArchived: true } : {}, forcePlain).sql) {
+    const scope: Scope = { archived };
+    const total = defaultEntryCount(db, scope);
+    return total === null ? null : { total, scope };
   }
-  if (!where.ids) return null;
-  const rows = stmt(db, where.ids.sql)
-    .raw()
-    .all(...where.ids.params) as [number][];
-  const matched = rows.map((r) => r[0]);
-  const total = entryCountOf(db, matched);
-  return total === null ? null : { total, matched };
+  if (where.reach === "ids" && where.ids && !archived) {
+    const plain = buildWhere(db, { search: params.search }, forcePlain);
+    if (plain.sql === where.sql) {
+      const rows = stmt(db, where.ids.sql)
+        .raw()
+        .all(...where.ids.params) as [number][];
+      const matched = rows.map((r) => r[0]);
+      const total = entryCountOf(db, matched);
+      return total === null ? null : { total, matched };
+    }
+  }
+  // Memory knows pieces only, and the name order of live ones.
+  const byName = sort === "name" && !archived && where.reach === "scan";
+  if (!(sort === "recent" || byName) || (truthy(params.includeLoose) && hasColumn(db, "products", "unit")))
+    return null;
+  if (defaultEntryCount(db) === null) return null;
+  const ids = stmt(db, `SELECT p.id ${from(where, false)}`)
+    .pluck()
+    .all(...where.params) as number[];
+  const scope: Scope = { archived, only: new Set(ids) };
+  const total = entryCountOf(db, ids, scope);
+  if (total === null) return null;
+  return byName ? { total, matched: ids } : { total, scope };
 }
 
 /** A page of a large search: its entries put in catalogue order in memory, else read from the matched products. */
@@ -325,11 +347,12 @@ function hasCatalogIndex(db: Database): boolean {
   ).get();
 }
 
-function countEntries(db: Database, params: ProductListParams, forcePlain: boolean): Counted {
+function countEntries(db: Database, params: ProductListParams, forcePlain: boolean, sort: Sort): Counted {
   const where = buildWhere(db, params, forcePlain);
-  const known = countedInMemory(db, params, where, forcePlain);
-  if (known !== null && (where.reach === "walk" || known.total >= SORT_MATCHES_BELOW)) {
-    return { ...where, total: known.total, matched: known.matched, inMemory: where.reach === "walk" };
+  const known = countedInMemory(db, params, where, forcePlain, sort);
+  if (known?.scope) return { ...where, total: known.total, scope: known.scope };
+  if (known?.matched && (known.total >= SORT_MATCHES_BELOW || where.reach === "scan")) {
+    return { ...where, total: known.total, matched: known.matched };
   }
   if (where.reach === "ids") {
     const all = stmt(db, entryPageSql(where, true, false)).all(...where.params) as Entry[];
@@ -367,12 +390,24 @@ function productsByTime(db: Database, where: WhereClause, sort: "recent" | "nega
 const RESTOCKS_NEWEST_FIRST = `SELECT m.product_id, m.created_at FROM stock_movements m
   WHERE m.qty_change > 0 AND COALESCE(m.reason, '') NOT IN ('Annulation vente', 'Retour') ORDER BY m.created_at DESC`;
 
+// Restocks read per product wanted, before the walk stops at the time reached: a narrow list whose products
+// are seldom restocked would otherwise read the whole history.
+const RESTOCKS_READ_PER_CANDIDATE = 16;
+// A list of fewer products than this is read whole with each product's time, rather than through the restocks.
+const TIMED_WHOLE_BELOW = 5_000;
+
 /**
- * The products that can open the "recent" list, from memory: the `batch` latest created and the `batch`
- * latest restocked. Any other product is no later than `bound` (null when none is left out).
+ * The products of the scope that can open the "recent" list, from memory: the `batch` latest created and
+ * the latest restocked, at most `batch`. Any other product is no later than `bound` (null when none is
+ * left out).
  */
-function recentCandidates(db: Database, batch: number): { ids: number[]; bound: string | null } | null {
-  const created = latestCreated(db, batch);
+function recentCandidates(
+  db: Database,
+  batch: number,
+  scope: Scope,
+): { ids: number[]; bound: string | null } | null {
+  if (scope.only && scope.only.size < TIMED_WHOLE_BELOW) return { ids: [...scope.only], bound: null };
+  const created = latestCreated(db, batch, scope);
   if (!created) return null;
   const ids = new Set(created.ids);
   if (!created.more) return { ids: [...ids], bound: null };
@@ -380,8 +415,14 @@ function recentCandidates(db: Database, batch: number): { ids: number[]; bound: 
   let bound = (stmt(db, "SELECT created_at FROM products WHERE id = ?").get(last) as { created_at: string })
     .created_at;
   const restocked = new Set<number>();
+  let read = 0;
   for (const [pid, t] of stmt(db, RESTOCKS_NEWEST_FIRST).raw().iterate() as Iterable<[number, string]>) {
-    if (restocked.has(pid) || !inDefaultList(db, pid)) continue;
+    // Restocks not read yet are no later than this one.
+    if (read++ >= batch * RESTOCKS_READ_PER_CANDIDATE) {
+      if (t > bound) bound = t;
+      break;
+    }
+    if (restocked.has(pid) || !inDefaultList(db, pid, scope)) continue;
     if (restocked.size >= batch) {
       if (t > bound) bound = t;
       break;
@@ -417,9 +458,9 @@ function entriesByTime(
 ): Entry[] {
   const need = offset + limit;
   let batch = Math.max(200, need * 4);
-  const fromMemory = sort === "recent" && where.inMemory === true;
+  const scope = sort === "recent" ? where.scope : undefined;
   for (;;) {
-    const known = fromMemory ? recentCandidates(db, batch) : null;
+    const known = scope ? recentCandidates(db, batch, scope) : null;
     const rows = known ? candidatesByTime(db, known.ids) : productsByTime(db, where, sort, batch + 1);
     const complete = known ? known.bound === null : rows.length <= batch;
     // Unread products are no later than the last one read: entries later than it are known whole.
@@ -437,6 +478,22 @@ function entriesByTime(
   }
 }
 
+/**
+ * A page of every piece by name, archived ones too: the live entries read in order from the catalogue index,
+ * merged with those of the archived pieces (known from memory), each entry once.
+ */
+function withArchivedPage(db: Database, limit: number, offset: number): Entry[] | null {
+  const archived = archivedPieces(db);
+  if (!archived) return null;
+  const live = buildWhere(db, {});
+  return stmt(
+    db,
+    `SELECT ${SORT_KEY_SQL} AS sk, ${GROUP_KEY_SQL} AS gk FROM products p WHERE ${live.sql}
+     UNION SELECT ${SORT_KEY_SQL}, ${GROUP_KEY_SQL} FROM products p WHERE p.id IN (SELECT value FROM json_each(?))
+     ORDER BY 1, 2 LIMIT ? OFFSET ?`,
+  ).all(...live.params, JSON.stringify(archived), limit, offset) as Entry[];
+}
+
 function pageEntries(
   db: Database,
   where: Counted,
@@ -447,6 +504,10 @@ function pageEntries(
 ): Entry[] {
   if (sort !== "name") return entriesByTime(db, where, sort, limit, offset);
   if (where.all) return where.all.slice(offset, offset + limit);
+  if (where.scope?.archived && !where.scope.only) {
+    const page = withArchivedPage(db, limit, offset);
+    if (page) return page;
+  }
   if (where.matched) return matchedPage(db, where.matched, limit, offset);
   const walk = !(where.reach === "scan" && total < SORT_BELOW);
   return stmt(db, entryPageSql(where, walk)).all(...where.params, limit, offset) as Entry[];
@@ -475,10 +536,10 @@ export function listProducts(db: Database, rawParams?: ProductListParams | null)
     withImages ? MAX_PICTURE_PAGE_SIZE : MAX_PAGE_SIZE,
   );
   const sort = sortOf(params.sort);
-  let where = countEntries(db, params, false);
+  let where = countEntries(db, params, false, sort);
   if (where.total === 0 && where.usedFts) {
     // A text lying inside a word or a code is found by the plain search.
-    where = countEntries(db, params, true);
+    where = countEntries(db, params, true, sort);
   }
   const total = where.total;
   const offset = (page - 1) * pageSize;
