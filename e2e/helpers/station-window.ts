@@ -46,6 +46,8 @@ export async function openStationWindow(
   options: {
     screensDir?: string | null;
     staff?: ReadonlyArray<readonly [name: string, role: string, pin: string]>;
+    /** More switches for the window's browser. */
+    browserArgs?: readonly string[];
   } = {},
 ): Promise<StationWindow> {
   const executablePath = chromiumPath();
@@ -61,6 +63,7 @@ export async function openStationWindow(
     openExternal: async (url) => {
       opened.push(url);
     },
+    extraArgs: options.browserArgs,
   });
   setShell(shell);
   buildAppMenu();

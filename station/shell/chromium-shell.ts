@@ -47,6 +47,8 @@ export interface ChromiumShellOptions extends HeadlessOptions {
   openExternal?: (url: string) => Promise<void>;
   /** The browser profile folder; "chromium-profile" in the data folder by default. */
   profileDir?: string;
+  /** Tests: more browser switches for the window (a test server's own certificate). */
+  extraArgs?: readonly string[];
 }
 
 /** The system's own opener of addresses and files, started with an argument list and no shell. */
@@ -326,6 +328,7 @@ export class ChromiumShell implements DesktopShell {
         `--app=${origin}${START_PATH}`,
         `--window-size=${options.width},${options.height}`,
         ...OFFLINE_FLAGS,
+        ...(this.opts.extraArgs ?? []),
       ],
       acceptDownloads: false,
     });
