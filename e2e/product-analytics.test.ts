@@ -2,20 +2,20 @@
 // seeded shop moved onto today, the drawer opened from the products page on the station's width and on a
 // phone, its presets kept per user, split charts for a bag sold by weight, tooltips, charts left to right
 // in Arabic, the stock role refused; the panel's ranking and badges. Screenshots in French and Arabic.
-import { mkdirSync, rmSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { shopToday } from "../shared/shop-time";
 import { type AnalyticsShop, seedAnalyticsShop } from "../station/product-analytics/analytics-fixture";
-import { startTestStation, type TestStation } from "../station/server/test-station";
+import type { TestStation } from "../station/server/test-station";
 import { insertRow } from "../station/test-support";
-import { buildScreens, bundleTestPage, launchBrowser } from "./helpers/browser";
+import { bundleTestPage, OUT } from "./helpers/browser";
+import { ADMIN_PIN, serveProducts } from "./helpers/product-form";
 import { openProductsAtWidth } from "./helpers/products-page";
+import type { ServedStation } from "./helpers/shop";
 
-const OUT = join(process.cwd(), "test-output");
-const ADMIN_PIN = "4827";
-let screensDir: string;
+let served: ServedStation;
 let station: TestStation;
 let browser: Browser;
 let shop: AnalyticsShop;
@@ -64,24 +64,17 @@ function seedRobes(s: TestStation) {
 }
 
 beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  screensDir = await buildScreens();
-  const modelPage = join(screensDir, "model");
+  served = await serveProducts([["Nadia", "stock", "6142"]]);
+  ({ station, browser } = served);
+  [managerId, stockId] = served.staffIds;
+  // The model's panel on a test page of its own, served beside the screens.
+  const modelPage = join(served.screensDir, "model");
   mkdirSync(modelPage);
   await bundleTestPage(join(import.meta.dirname, "model-analytics-page.tsx"), modelPage, "/model/");
-  station = await startTestStation({ screensDir, adminPin: ADMIN_PIN });
-  station.setRemoteAccess(true, "stock");
-  managerId = station.addUser("Karim", "manager", "5173");
-  stockId = station.addUser("Nadia", "stock", "6142");
   shop = seedAnalyticsShop(station.db, { today: shopToday() });
   seedRobes(station);
-  browser = await launchBrowser();
 }, 180_000);
-afterAll(async () => {
-  await browser?.close();
-  await station?.close();
-  if (screensDir) rmSync(screensDir, { recursive: true, force: true });
-});
+afterAll(() => served?.close());
 
 const openProducts = (width: number, name: string, pin: string, lang: "fr" | "ar" = "fr") =>
   openProductsAtWidth(browser, station.port, [name, pin], width, lang);

@@ -3,30 +3,28 @@
 // (and refused when it is the main code), Escape closing only the camera while it waits for the
 // browser's permission; a browser without any camera shows no scan button, and there the name-taken
 // warning stands between the name and the barcode.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestStation, type TestStation } from "../station/server/test-station";
-import { buildScreens, launchBrowser } from "./helpers/browser";
+import type { TestStation } from "../station/server/test-station";
+import { launchBrowser, OUT } from "./helpers/browser";
 import { ean13Clip, fakeCameraFlags } from "./helpers/camera-clip";
-import { ADMIN_PIN, form, lastToast, openNew, openProducts, settled } from "./helpers/product-form";
+import { form, lastToast, openNew, openProducts, serveProducts, settled } from "./helpers/product-form";
+import type { ServedStation } from "./helpers/shop";
 
-const OUT = join(process.cwd(), "test-output");
 const CODE = "6130000000015";
-let screensDir: string;
+let served: ServedStation;
 let clipDir: string;
 let station: TestStation;
 let withCamera: Browser;
+/** The served station's own browser, launched without any camera. */
 let without: Browser;
 
 beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  screensDir = await buildScreens();
-  station = await startTestStation({ screensDir, adminPin: ADMIN_PIN });
-  station.setRemoteAccess(true, "stock");
-  station.addUser("Karim", "manager", "5173");
+  served = await serveProducts();
+  ({ station, browser: without } = served);
   station.db
     .prepare("INSERT INTO products (reference, name, sale_price) VALUES ('P-1', 'LAIT CORPS', 500)")
     .run();
@@ -34,13 +32,10 @@ beforeAll(async () => {
   const clip = join(clipDir, "ean13.y4m");
   writeFileSync(clip, ean13Clip(CODE));
   withCamera = await launchBrowser(fakeCameraFlags(clip));
-  without = await launchBrowser();
 }, 180_000);
 afterAll(async () => {
   await withCamera?.close();
-  await without?.close();
-  await station?.close();
-  if (screensDir) rmSync(screensDir, { recursive: true, force: true });
+  await served?.close();
   if (clipDir) rmSync(clipDir, { recursive: true, force: true });
 });
 

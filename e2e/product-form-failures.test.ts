@@ -3,29 +3,28 @@
 // create), a refused update after a new stock layer was written (the second press adds no second layer),
 // and over a lossy phone network a create whose answers are all lost (the second press goes under the
 // same key and the station records one product). Every outcome is read back from the database.
-import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestStation, type TestStation } from "../station/server/test-station";
+import type { TestStation } from "../station/server/test-station";
 import { insertRow } from "../station/test-support";
 import { type FaultServer, startFaultServerFor } from "./fault-server";
-import { buildScreens, launchBrowser } from "./helpers/browser";
+import { OUT } from "./helpers/browser";
 import {
-  ADMIN_PIN,
   fillLayer,
   form,
   lastToast,
   openNew,
   openProducts,
   record,
+  serveProducts,
   settled,
 } from "./helpers/product-form";
+import type { ServedStation } from "./helpers/shop";
 
-const OUT = join(process.cwd(), "test-output");
 const CREATE = "/api/products:create";
 const LOT_CREATE = "/api/products:lotCreate";
-let screensDir: string;
+let served: ServedStation;
 let station: TestStation;
 let fault: FaultServer;
 let browser: Browser;
@@ -33,11 +32,8 @@ let soins: number;
 let supplier: number;
 
 beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  screensDir = await buildScreens();
-  station = await startTestStation({ screensDir, adminPin: ADMIN_PIN });
-  station.setRemoteAccess(true, "stock");
-  station.addUser("Karim", "manager", "5173");
+  served = await serveProducts();
+  ({ station, browser } = served);
   const db = station.db;
   db.prepare("DELETE FROM categories").run();
   soins = insertRow(db, "categories", { name: "Soins" });
@@ -49,13 +45,10 @@ beforeAll(async () => {
     sale_price: 500,
   });
   fault = await startFaultServerFor(station);
-  browser = await launchBrowser();
 }, 180_000);
 afterAll(async () => {
-  await browser?.close();
   await fault?.close();
-  await station?.close();
-  if (screensDir) rmSync(screensDir, { recursive: true, force: true });
+  await served?.close();
 });
 
 const rows = (name: string) =>

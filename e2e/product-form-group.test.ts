@@ -2,16 +2,15 @@
 // catalogue: a typed code finds another shop's card 300 ms after the last change (an older, slower
 // answer never wins), a name finds one when no code does, taking the card over fills the form and shows
 // the codes left behind, and an edit never looks anything up.
-import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestStation, type TestStation } from "../station/server/test-station";
+import type { TestStation } from "../station/server/test-station";
 import { insertRow, setSetting } from "../station/test-support";
-import { buildScreens, launchBrowser } from "./helpers/browser";
-import { ADMIN_PIN, form, openNew, openProducts, record, settled } from "./helpers/product-form";
+import { OUT } from "./helpers/browser";
+import { form, openNew, openProducts, record, serveProducts, settled } from "./helpers/product-form";
+import type { ServedStation } from "./helpers/shop";
 
-const OUT = join(process.cwd(), "test-output");
 const card = (uid: string, name: string, codes: string[], extra: Record<string, unknown> = {}) => ({
   uid,
   name,
@@ -49,16 +48,13 @@ const STORES = [
   },
 ];
 
-let screensDir: string;
+let served: ServedStation;
 let station: TestStation;
 let browser: Browser;
 
 beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  screensDir = await buildScreens();
-  station = await startTestStation({ screensDir, adminPin: ADMIN_PIN });
-  station.setRemoteAccess(true, "stock");
-  station.addUser("Karim", "manager", "5173");
+  served = await serveProducts();
+  ({ station, browser } = served);
   const db = station.db;
   setSetting(db, "group_id", "groupe-1");
   db.prepare("INSERT INTO group_catalog_cache (id, data, fetched_at) VALUES (1, ?, datetime('now'))").run(
@@ -67,13 +63,8 @@ beforeAll(async () => {
   // Another article here holds one of the card's codes: the fill leaves it behind.
   const held = insertRow(db, "products", { reference: "P-1", name: "LAIT CORPS", sale_price: 500 });
   db.prepare("INSERT INTO product_barcodes (product_id, barcode) VALUES (?, 'EXTRA-1')").run(held);
-  browser = await launchBrowser();
 }, 180_000);
-afterAll(async () => {
-  await browser?.close();
-  await station?.close();
-  if (screensDir) rmSync(screensDir, { recursive: true, force: true });
-});
+afterAll(() => served?.close());
 
 const known = (page: import("playwright-core").Page) => form(page).locator('[data-banner="group-known"]');
 

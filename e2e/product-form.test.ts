@@ -2,27 +2,26 @@
 // 639/640 px and its sections at 1023/1024 px, the missing marks at opening, the checks refusing before
 // anything is sent, a new product saved with its layers (rows read back from the database), the
 // zero-stock question, the name-taken warning, an edit that keeps its reference locked.
-import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ipcHandlers } from "../station/ipc-handlers";
-import { startTestStation, type TestStation } from "../station/server/test-station";
+import type { TestStation } from "../station/server/test-station";
 import { insertRow } from "../station/test-support";
-import { buildScreens, launchBrowser } from "./helpers/browser";
+import { OUT } from "./helpers/browser";
 import {
-  ADMIN_PIN,
   fillLayer as fillLayerOf,
   form,
   formTitle,
   openNew,
   openProducts as openProductsOf,
   record,
+  saveDressModel,
+  serveProducts,
   settled,
 } from "./helpers/product-form";
+import type { ServedStation } from "./helpers/shop";
 
-const OUT = join(process.cwd(), "test-output");
-let screensDir: string;
+let served: ServedStation;
 let station: TestStation;
 let browser: Browser;
 let soins: number;
@@ -33,43 +32,18 @@ const openProducts = (width: number, lang: "fr" | "ar" = "fr") =>
 const fillLayer = (page: Page, cost: string, qty: string) => fillLayerOf(page, supplier, cost, qty);
 
 beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  screensDir = await buildScreens();
-  station = await startTestStation({ screensDir, adminPin: ADMIN_PIN });
-  station.setRemoteAccess(true, "stock");
-  // A manager on the team: no reminder dialog over the page.
-  station.addUser("Karim", "manager", "5173");
+  served = await serveProducts();
+  ({ station, browser } = served);
   const db = station.db;
   db.prepare("DELETE FROM categories").run();
   soins = insertRow(db, "categories", { name: "Soins" });
   supplier = insertRow(db, "suppliers", { name: "Atlas Distribution" });
   insertRow(db, "products", { reference: "P-1", name: "LAIT CORPS", category_id: soins, sale_price: 500 });
   // A model of two sizes, each variant with its own VAT rate.
-  const saved = (await ipcHandlers.get("products:saveModel")!({
-    name: "ROBE ÉTÉ",
-    category_id: soins,
-    boutique_id: 1,
-    audience: "femme",
-    sale_price: 1000,
-    purchase_price: 600,
-    supplier_id: supplier,
-    tax_rate: 0,
-    options: [{ name: "Taille", values: ["S", "M"] }],
-    variants: [
-      { attributes: { Taille: "S" }, sale_price: 1000, stock: 2 },
-      { attributes: { Taille: "M" }, sale_price: 1000, stock: 1 },
-    ],
-    barcode_mode: "per_variant",
-    shared_barcode: null,
-  })) as { model: { id: number } };
-  db.prepare("UPDATE products SET tax_rate = 9 WHERE model_id = ? AND name LIKE '%S%'").run(saved.model.id);
-  browser = await launchBrowser();
+  const modelId = await saveDressModel(soins, supplier, [2, 1]);
+  db.prepare("UPDATE products SET tax_rate = 9 WHERE model_id = ? AND name LIKE '%S%'").run(modelId);
 }, 180_000);
-afterAll(async () => {
-  await browser?.close();
-  await station?.close();
-  if (screensDir) rmSync(screensDir, { recursive: true, force: true });
-});
+afterAll(() => served?.close());
 
 describe("the product form's frame and blocks", () => {
   it.each([

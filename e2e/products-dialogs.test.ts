@@ -2,20 +2,19 @@
 // categories, targets and brands added, revived, renamed, hidden and refused while in use, with the
 // lists refetched before the products; the tab kept between openings; the creation rule and the advice
 // for each role and creation setting, on the station's width and on a phone; Pimlo drawn from its rows.
-import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PIMLO_OOPS, PIMLO_PALETTE, pixelRuns } from "../screens/products/Pimlo";
 import { updateSettings } from "../station/db/settings";
-import { startTestStation, type TestStation } from "../station/server/test-station";
+import type { TestStation } from "../station/server/test-station";
 import { insertRow } from "../station/test-support";
-import { buildScreens, launchBrowser } from "./helpers/browser";
+import { OUT } from "./helpers/browser";
+import { ADMIN_PIN, lastToast, record, serveProducts, settled } from "./helpers/product-form";
 import { openProductsAtWidth } from "./helpers/products-page";
+import type { ServedStation } from "./helpers/shop";
 
-const OUT = join(process.cwd(), "test-output");
-const ADMIN_PIN = "4827";
-let screensDir: string;
+let served: ServedStation;
 let station: TestStation;
 let browser: Browser;
 
@@ -39,20 +38,11 @@ function seed(s: TestStation) {
 }
 
 beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  screensDir = await buildScreens();
-  station = await startTestStation({ screensDir, adminPin: ADMIN_PIN });
-  station.setRemoteAccess(true, "stock");
-  station.addUser("Karim", "manager", "5173");
-  station.addUser("Nadia", "stock", "6142");
+  served = await serveProducts([["Nadia", "stock", "6142"]]);
+  ({ station, browser } = served);
   seed(station);
-  browser = await launchBrowser();
 }, 180_000);
-afterAll(async () => {
-  await browser?.close();
-  await station?.close();
-  if (screensDir) rmSync(screensDir, { recursive: true, force: true });
-});
+afterAll(() => served?.close());
 
 const openProducts = (width: number, name: string, pin: string, lang: "fr" | "ar" = "fr") =>
   openProductsAtWidth(browser, station.port, [name, pin], width, lang);
@@ -62,10 +52,6 @@ const visibleNames = (page: Page) =>
   dialog(page)
     .locator(".zl-cm-list > ul > li")
     .evaluateAll((ls) => ls.map((l) => l.getAttribute("data-entry")));
-/** Waits for the dialog's entrance to finish before a screenshot. */
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-const toastText = (page: Page) => page.locator(".zl-toast").last().innerText();
 
 async function submit(page: Page, name: string) {
   await dialog(page).locator('input[name="catalog-name"]').fill(name);
@@ -78,11 +64,7 @@ describe("the catalogue managers", () => {
     // The page's own view, which the dialog leaves as it found it.
     await page.locator('[data-page="products"] input').first().fill("Lotion");
     await expect.poll(() => page.locator(".zl-product-table tbody tr").count()).toBe(1);
-    const calls: string[] = [];
-    page.on("request", (r) => {
-      const m = decodeURIComponent(r.url()).match(/\/api\/([a-zA-Z]+:[a-zA-Z]+)$/);
-      if (m) calls.push(m[1]);
-    });
+    const calls = record(page);
     await page.locator('[data-action="catalog"]').click();
     await dialog(page).waitFor();
     expect(await visibleNames(page)).toEqual(["Soins", "Vieux rayon"]);
@@ -98,14 +80,14 @@ describe("the catalogue managers", () => {
     calls.length = 0;
     await submit(page, "  Parfums  ");
     await expect.poll(() => visibleNames(page)).toContain("Parfums");
-    expect(await toastText(page)).toContain("Catégorie ajoutée.");
+    expect(await lastToast(page)).toContain("Catégorie ajoutée.");
     await expect.poll(() => calls.includes("products:list")).toBe(true);
     const after = calls.slice(calls.indexOf("categories:create"));
     expect(after.indexOf("categories:list")).toBeLessThan(after.indexOf("products:list"));
     expect(await dialog(page).locator('input[name="catalog-name"]').inputValue()).toBe("");
 
     await submit(page, "PARFUMS");
-    await expect.poll(() => toastText(page)).toContain("La catégorie « PARFUMS » existe déjà.");
+    await expect.poll(() => lastToast(page)).toContain("La catégorie « PARFUMS » existe déjà.");
     expect(await dialog(page).locator('input[name="catalog-name"]').inputValue()).toBe("PARFUMS");
 
     // "creme" brings the hidden "Crème" back under its stored name.
@@ -114,14 +96,14 @@ describe("the catalogue managers", () => {
     expect(await dialog(page).locator(".zl-cm-disclose").count()).toBe(0);
 
     await dialog(page).locator('[data-entry="Vieux rayon"] [data-action="delete"]').click();
-    await expect.poll(() => toastText(page)).toContain("1 article(s) utilisent encore cette catégorie");
+    await expect.poll(() => lastToast(page)).toContain("1 article(s) utilisent encore cette catégorie");
 
     // Renamed to its own name in other capitals: accepted.
     await dialog(page).locator('[data-entry="Parfums"] [data-action="edit"]').click();
     expect(await dialog(page).locator('input[name="catalog-name"]').inputValue()).toBe("Parfums");
     await submit(page, "parfums");
     await expect.poll(() => visibleNames(page)).toContain("parfums");
-    expect(await toastText(page)).toContain("Catégorie modifiée.");
+    expect(await lastToast(page)).toContain("Catégorie modifiée.");
 
     await dialog(page).locator('[data-entry="Vieux rayon"] [data-action="toggle"]').click();
     await expect.poll(() => dialog(page).locator(".zl-cm-disclose").innerText()).toContain("(1)");
@@ -135,7 +117,7 @@ describe("the catalogue managers", () => {
     await submit(page, "Ados");
     await expect.poll(() => visibleNames(page)).toContain("Ados");
     await submit(page, "ados");
-    await expect.poll(() => toastText(page)).toContain("Le choix « ados » existe déjà");
+    await expect.poll(() => lastToast(page)).toContain("Le choix « ados » existe déjà");
     await page.keyboard.press("Escape");
     await dialog(page).waitFor({ state: "detached" });
     expect(await page.locator('[data-page="products"] input').first().inputValue()).toBe("Lotion");
@@ -145,7 +127,7 @@ describe("the catalogue managers", () => {
     // Brands: the same rules.
     await dialog(page).locator('[data-tab="brands"]').click();
     await submit(page, "atlas");
-    await expect.poll(() => toastText(page)).toContain("« atlas » existe déjà");
+    await expect.poll(() => lastToast(page)).toContain("« atlas » existe déjà");
     await page.context().close();
   }, 120_000);
 

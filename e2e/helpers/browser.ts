@@ -10,6 +10,9 @@ import { afterAll, beforeAll } from "vitest";
 import pkg from "../../package.json";
 import { findChromium } from "../../station/shell/pdf";
 
+/** The folder the browser tests' screenshots go to; git ignores it. */
+export const OUT = join(process.cwd(), "test-output");
+
 /** Where the tests' Chromium is; a missing one fails the test, never skips it. */
 export function chromiumPath(): string {
   const executablePath = findChromium();

@@ -5,9 +5,10 @@ import { tmpdir } from "node:os";
 import { extname, join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { startTestStation, type TestStation } from "../../station/server/test-station";
-import { bundleTestPage, launchBrowser } from "./browser";
+import { bundleTestPage, launchBrowser, OUT } from "./browser";
 
-export const OUT = join(process.cwd(), "test-output");
+export { OUT };
+
 const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
 
 export interface OpenOptions {

@@ -1,9 +1,53 @@
 // The product form in a browser signed in as the administrator over the station's HTTPS, opened from
 // the products page, and the few reads its tests share.
+import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
+import { ipcHandlers } from "../../station/ipc-handlers";
+import { OUT } from "./browser";
 import { loginPage } from "./login-page";
+import { ADMIN_PIN, type ServedStation, serveScreens } from "./shop";
 
-export const ADMIN_PIN = "4827";
+export { ADMIN_PIN };
+
+/**
+ * The station serving the screens to the stock role and up from loopback, with a manager on the team
+ * (no reminder dialog over the page) before `staff`, and a browser; the screenshots' folder made.
+ */
+export async function serveProducts(
+  staff: ReadonlyArray<readonly [name: string, role: string, pin: string]> = [],
+): Promise<ServedStation> {
+  mkdirSync(OUT, { recursive: true });
+  return serveScreens([["Karim", "manager", "5173"], ...staff], undefined, "stock");
+}
+
+/**
+ * The model ROBE ÉTÉ saved through its channel: sizes S and M at 1 000 DA, bought at 600 DA, with the
+ * starting stock given per size. Its id.
+ */
+export async function saveDressModel(
+  category: number,
+  supplier: number | null,
+  stock: readonly [s: number, m: number],
+): Promise<number> {
+  const saved = (await ipcHandlers.get("products:saveModel")!({
+    name: "ROBE ÉTÉ",
+    category_id: category,
+    boutique_id: 1,
+    audience: "femme",
+    sale_price: 1000,
+    purchase_price: 600,
+    supplier_id: supplier,
+    tax_rate: 0,
+    options: [{ name: "Taille", values: ["S", "M"] }],
+    variants: [
+      { attributes: { Taille: "S" }, sale_price: 1000, stock: stock[0] },
+      { attributes: { Taille: "M" }, sale_price: 1000, stock: stock[1] },
+    ],
+    barcode_mode: "per_variant",
+    shared_barcode: null,
+  })) as { model: { id: number } };
+  return saved.model.id;
+}
 
 export async function openProducts(
   browser: Browser,

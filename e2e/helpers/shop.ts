@@ -65,7 +65,7 @@ export async function openShop(screensDir: string): Promise<Shop> {
   };
 }
 
-/** The test station serving the built screens, cashiers and up let in from loopback, and a browser. */
+/** The test station serving the built screens, `remote` and up let in from loopback, and a browser. */
 export interface ServedStation {
   station: TestStation;
   browser: Browser;
@@ -79,10 +79,11 @@ export interface ServedStation {
 export async function serveScreens(
   staff: ReadonlyArray<readonly [name: string, role: string, pin: string]>,
   built?: string,
+  remote = "cashier",
 ): Promise<ServedStation> {
   const screensDir = built ?? (await buildScreens());
   const station = await startTestStation({ screensDir, adminPin: ADMIN_PIN });
-  station.setRemoteAccess(true, "cashier");
+  station.setRemoteAccess(true, remote);
   const staffIds = staff.map(([name, role, pin]) => station.addUser(name, role, pin));
   const browser = await launchBrowser();
   return {
