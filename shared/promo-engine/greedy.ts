@@ -6,7 +6,7 @@ import type { AppliedPromotion, PromoLine, Promotion } from "../promotions";
 import { type BasketReach, bestBasket, sharedBasketReach } from "./baskets";
 import { limitsPieces, memberLoss, type PromoCandidate, searchApplication } from "./best";
 import { PieceFlags, type PromoPiece, reachablePieces } from "./match";
-import { boundAfter, type LaterBound, type Score } from "./scores";
+import { capAfter, capWithin, type LaterBound, type Score } from "./scores";
 
 const EPS = 0.0001;
 const MAX_APPLICATIONS = 1000;
@@ -293,8 +293,8 @@ class Answers {
     const entry = this.entries[n];
     if (entry === undefined) return;
     const p = this.promos[n];
-    const bound = entry && keepsAnswer(p) ? boundAfter(entry.c) : this.later[n];
-    this.caps[n] = this.rank.cap(p, bound);
+    this.caps[n] =
+      entry && keepsAnswer(p) ? capAfter(this.rank, entry.c) : capWithin(this.rank, p, this.later[n]);
     this.entries[n] = undefined;
     this.scores[n] = Number.NaN;
     this.stamps[n]++;
@@ -366,22 +366,30 @@ class GreedyRun {
     const { answers } = this;
     let best = -1;
     let bestScore = 0;
+    // The highest score, or bound, of the others that could apply.
+    let rival = Number.NEGATIVE_INFINITY;
     for (const n of answers.places) {
       if (answers.reachedLimit(n)) continue;
       let entry = answers.entry(n);
       if (entry === undefined) {
         // Not asked again while it could not take the lead here.
-        if (best >= 0 && answers.cap(n) <= bestScore + EPS) continue;
+        const cap = answers.cap(n);
+        if (best >= 0 && cap <= bestScore + EPS) {
+          if (cap > rival) rival = cap;
+          continue;
+        }
         entry = this.ask(n, answers.room(n));
       }
       if (!entry || entry.net <= EPS) continue;
       const s = answers.score(n);
       if (best < 0 || s > bestScore + EPS) {
+        if (best >= 0 && bestScore > rival) rival = bestScore;
         best = n;
         bestScore = s;
-      }
+      } else if (s > rival) rival = s;
     }
-    return { n: best, clear: best < 0 || this.aheadOfAll(best, bestScore) };
+    const clear = best < 0 || bestScore > rival + EPS || this.aheadOfAll(best, bestScore);
+    return { n: best, clear };
   }
 
   /**

@@ -20,8 +20,8 @@ export interface LaterBound {
 export interface Score {
   /** The rank of an application, from the application and what it leaves net of member losses. */
   of(c: PromoCandidate, net: number): number;
-  /** No later application of the promotion ranks above this. */
-  cap(p: Promotion, bound: LaterBound): number;
+  /** No later application of the promotion, within these bounds, ranks above this. */
+  cap(p: Promotion, saving: number, perPiece: number, fewest: number): number;
 }
 
 /** The fewest pieces an application of the promotion holds. */
@@ -34,41 +34,49 @@ function fewestPieces(c: PromoCandidate): number {
     case "gift":
       return Math.max(1, Math.round(params.buy)) + 1;
     case "bundle_qty":
-      // Whichever group it takes next, a bundle holds its rule's count.
-      return Math.min(
-        2 ** 31,
-        ...bundleRulesOf(params)
-          .filter((r) => r.n >= 2)
-          .map((r) => Math.round(r.n)),
-      );
+      return fewestInBundle(c.promo);
     default:
       return 1;
   }
 }
 
-/** What an application of a kind that keeps its answer tells of the later ones. */
-export function boundAfter(c: PromoCandidate): LaterBound {
-  return {
-    saving: c.saving + EPS,
-    // A price promotion's pieces save less and less down its list: none saves more than its first.
-    perPiece: c.promo.params.kind === "price" ? c.take[0].saving + EPS : Number.POSITIVE_INFINITY,
-    fewest: fewestPieces(c),
-  };
+const bundleCounts = new WeakMap<Promotion, number>();
+
+/** Whichever group it takes next, a bundle holds its rule's count: the least of them. */
+function fewestInBundle(p: Promotion): number {
+  let fewest = bundleCounts.get(p);
+  if (fewest === undefined) {
+    fewest = 2 ** 31;
+    for (const r of bundleRulesOf(p.params)) if (r.n >= 2) fewest = Math.min(fewest, Math.round(r.n));
+    bundleCounts.set(p, fewest);
+  }
+  return fewest;
 }
+
+/** What an application of a kind that keeps its answer tells of the later ones, as a rank. */
+export function capAfter(score: Score, c: PromoCandidate): number {
+  // A price promotion's pieces save less and less down its list: none saves more than its first.
+  const perPiece = c.promo.params.kind === "price" ? c.take[0].saving + EPS : Number.POSITIVE_INFINITY;
+  return score.cap(c.promo, c.saving + EPS, perPiece, fewestPieces(c));
+}
+
+/** The same, from the bounds a search gave. */
+export const capWithin = (score: Score, p: Promotion, b: LaterBound): number =>
+  score.cap(p, b.saving, b.perPiece, b.fewest);
 
 const perPieceFirst = (p: Promotion) => p.params.kind === "price" || p.params.kind === "tiered";
 
 export const byNet: Score = {
   of: (_, net) => net,
-  cap: (_, b) => b.saving,
+  cap: (_, saving) => saving,
 };
 
 export const byDensity: Score = {
   of: (c, net) => net / Math.max(1, c.take.length),
-  cap: (_, b) => Math.min(b.perPiece, b.saving / b.fewest),
+  cap: (_, saving, perPiece, fewest) => Math.min(perPiece, saving / fewest),
 };
 
 export const byPiece: Score = {
   of: (c, net) => (perPieceFirst(c.promo) ? net + PER_PIECE_FIRST : net),
-  cap: (p, b) => (perPieceFirst(p) ? b.saving + PER_PIECE_FIRST : b.saving),
+  cap: (p, saving) => (perPieceFirst(p) ? saving + PER_PIECE_FIRST : saving),
 };
