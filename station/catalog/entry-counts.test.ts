@@ -237,6 +237,7 @@ describe("lists answered from memory with archived products, stock filters and t
     { search: "famille", stockFilter: "low", sort: "recent", pageSize: 30 },
     { categoryId: 1, sort: "recent", page: 2, pageSize: 30 },
     { includeArchived: true, includeLoose: true, sort: "recent", pageSize: 30 },
+    { stockFilter: "constructor", sort: "name", pageSize: 30 },
   ];
 
   it("give the pages and counts of the queries, before and after writes", () => {
@@ -269,10 +270,23 @@ describe("lists answered from memory with archived products, stock filters and t
           )
           .run(ids[2]),
       (d) => d.prepare("UPDATE products SET stock_qty = alert_threshold WHERE id = ?").run(ids[8]),
+      // Stock alone: a sale to nothing, a threshold raised, a product turned service, a rolled-back sale.
+      (d) => d.prepare("UPDATE products SET stock_qty = 0 WHERE id = ?").run(ids[1]),
+      (d) => d.prepare("UPDATE products SET alert_threshold = 50 WHERE id IN (?, ?)").run(ids[4], ids[20]),
+      (d) => d.prepare("UPDATE products SET is_service = 1 WHERE id = ?").run(ids[3]),
+      (d) => {
+        try {
+          d.transaction(() => {
+            d.prepare("UPDATE products SET stock_qty = -4 WHERE id = ?").run(ids[2]);
+            throw new Error("annulée");
+          })();
+        } catch {}
+      },
     ];
+    const stockCalls = CALLS.filter((c) => typeof c.stockFilter === "string");
     for (const write of writes) {
       write(db);
-      for (const params of [CALLS[0], CALLS[6], CALLS[11], CALLS[13], CALLS[16]]) expectSame(db, params);
+      for (const params of [CALLS[0], CALLS[6], CALLS[11], ...stockCalls]) expectSame(db, params);
     }
   });
 });

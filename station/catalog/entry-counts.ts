@@ -1,11 +1,12 @@
 // The catalogue's entries (a variant group, or a product alone) counted in the station's memory. Counting
 // them by query walks every live product, far too slow for a list of a million; the station is the only
 // writer of its file, so it keeps, per product id, what the product adds to the list (nothing, itself
-// alone, or its group) and whether it is archived, and the number of members of each group, live and in
-// all. The default list holds the live pieces; with archived products shown, every piece.
+// alone, or its group), whether it is archived and which stock filters it meets, and the number of members
+// of each group, live and in all. The default list holds the live pieces; with archived products shown,
+// every piece.
 //
 // How it stays right: temporary triggers of this connection (nothing is stored in the file) note the id of
-// every product inserted, deleted or changed in its archive date, unit or group. Before the next count,
+// every product inserted, deleted or changed in its archive date, unit, group or stock. Before the next count,
 // outside any transaction, those products are read back as committed and the counts moved by the
 // difference, so a rolled-back write changes nothing. A write by another connection (seen through
 // `PRAGMA data_version`) rebuilds everything.
@@ -23,6 +24,8 @@ interface Counts {
   kind: Int32Array;
   /** Per product id: 1 when archived. */
   archived: Uint8Array;
+  /** Per product id: the stock filters it meets, one bit each (`STOCK_BITS`). */
+  stock: Uint8Array;
   /** Per product id: its creation time in seconds, for the "recent" order. */
   created: Float64Array;
   groupIndex: Map<string, number>;
@@ -34,6 +37,8 @@ interface Counts {
   rank: Float64Array | null;
   /** Products written since, whose place is found again before the order is next used. */
   unranked: Set<number>;
+  /** Products whose stock alone changed since: read again, their place kept. */
+  restocked: Set<number>;
   /** An id past MAX_TRACKED_ID was seen: the queries answer until the next rebuild. */
   untracked: boolean;
   liveGroups: number;
@@ -47,6 +52,18 @@ interface Counts {
 
 const states = new WeakMap<Database, Counts>();
 
+/** The stock filters of the list, over the alias `p`. */
+export const STOCK_FILTERS: Record<string, string> = {
+  out: "p.stock_qty <= 0 AND p.is_service = 0",
+  low: "p.stock_qty > 0 AND p.stock_qty <= p.alert_threshold AND p.is_service = 0",
+  negative: "p.stock_qty < 0 AND p.is_service = 0",
+};
+const STOCK_BITS: Record<string, number> = { out: 1, low: 2, negative: 4 };
+// The database says which filters a product meets, so that memory agrees with the queries.
+const STOCK_SQL = Object.entries(STOCK_FILTERS)
+  .map(([name, sql]) => `(CASE WHEN ${sql} THEN ${STOCK_BITS[name]} ELSE 0 END)`)
+  .join(" | ");
+
 /**
  * What a product adds to the list: null (nothing), "" (itself alone) or its group key; then whether it is
  * archived.
@@ -54,7 +71,7 @@ const states = new WeakMap<Database, Counts>();
 function contributionSql(db: Database): string {
   const piece = hasColumn(db, "products", "unit") ? "unit = 'piece'" : "1";
   return `CASE WHEN ${piece} THEN COALESCE(NULLIF(LOWER(TRIM(variant_group)), ''), '') END AS c,
-    archived_at IS NOT NULL AS a`;
+    archived_at IS NOT NULL AS a, ${STOCK_SQL} AS st`;
 }
 
 const CREATED_SQL = "CAST(strftime('%s', created_at) AS INTEGER)";
@@ -72,6 +89,9 @@ function grow(s: Counts, id: number): void {
   const archived = new Uint8Array(size);
   archived.set(s.archived);
   s.archived = archived;
+  const stock = new Uint8Array(size);
+  stock.set(s.stock);
+  s.stock = stock;
   const created = new Float64Array(size);
   created.set(s.created);
   s.created = created;
@@ -97,13 +117,14 @@ function tally(s: Counts, id: number, by: 1 | -1): void {
   }
 }
 
-function place(s: Counts, id: number, c: string | null, archived: number, created: number | null): void {
+function place(s: Counts, [id, c, archived, stock, created]: Placed): void {
   if (id > MAX_TRACKED_ID) {
     s.untracked = true;
     return;
   }
   grow(s, id);
   s.created[id] = created ?? Number.NEGATIVE_INFINITY;
+  s.stock[id] = stock;
   tally(s, id, -1);
   s.archived[id] = archived ? 1 : 0;
   if (c === null) {
@@ -124,7 +145,10 @@ function place(s: Counts, id: number, c: string | null, archived: number, create
   tally(s, id, 1);
 }
 
-type Placed = [number, string | null, number, number | null];
+/** A product as read: id, contribution, archived, stock filters, creation time. */
+type Placed = [number, string | null, number, number, number | null];
+
+const placedSql = (s: Counts) => `SELECT p.id, ${s.contribution}, ${CREATED_SQL} AS t FROM products p`;
 
 function rebuild(db: Database, s: Counts): void {
   const max = (stmt(db, "SELECT COALESCE(MAX(id), 0) AS m FROM products").get() as { m: number }).m;
@@ -132,6 +156,7 @@ function rebuild(db: Database, s: Counts): void {
   const size = s.untracked ? 0 : max + 1024;
   s.kind = new Int32Array(size).fill(ABSENT);
   s.archived = new Uint8Array(size);
+  s.stock = new Uint8Array(size);
   s.created = new Float64Array(size);
   s.groupIndex.clear();
   s.groupKeys = [];
@@ -139,6 +164,7 @@ function rebuild(db: Database, s: Counts): void {
   s.membersAll = [];
   s.rank = null;
   s.unranked.clear();
+  s.restocked.clear();
   s.liveGroups = 0;
   s.alone = 0;
   s.groupsAll = 0;
@@ -146,10 +172,8 @@ function rebuild(db: Database, s: Counts): void {
   s.dirty.clear();
   s.dataVersion = dataVersion(db);
   if (s.untracked) return;
-  const rows = stmt(db, `SELECT id, ${s.contribution}, ${CREATED_SQL} AS t FROM products`)
-    .raw()
-    .iterate() as IterableIterator<Placed>;
-  for (const [id, c, a, t] of rows) place(s, id, c, a, t);
+  const rows = stmt(db, placedSql(s)).raw().iterate() as IterableIterator<Placed>;
+  for (const row of rows) place(s, row);
   s.dataVersion = dataVersion(db);
 }
 
@@ -157,6 +181,7 @@ function install(db: Database): Counts {
   const s: Counts = {
     kind: new Int32Array(0),
     archived: new Uint8Array(0),
+    stock: new Uint8Array(0),
     created: new Float64Array(0),
     groupIndex: new Map(),
     groupKeys: [],
@@ -164,6 +189,7 @@ function install(db: Database): Counts {
     membersAll: [],
     rank: null,
     unranked: new Set(),
+    restocked: new Set(),
     untracked: false,
     liveGroups: 0,
     alone: 0,
@@ -176,6 +202,11 @@ function install(db: Database): Counts {
   db.function("zelmo_catalog_touched", { deterministic: false, directOnly: false }, (id: unknown) => {
     if (typeof id === "number") s.dirty.add(id);
     else if (typeof id === "bigint") s.dirty.add(Number(id));
+    return null;
+  });
+  db.function("zelmo_catalog_restocked", { deterministic: false, directOnly: false }, (id: unknown) => {
+    if (typeof id === "number") s.restocked.add(id);
+    else if (typeof id === "bigint") s.restocked.add(Number(id));
     return null;
   });
   const watched = [
@@ -192,6 +223,8 @@ function install(db: Database): Counts {
       BEGIN SELECT zelmo_catalog_touched(OLD.id); END;
     CREATE TEMP TRIGGER IF NOT EXISTS zelmo_catalog_update AFTER UPDATE OF ${watched.join(", ")} ON main.products
       BEGIN SELECT zelmo_catalog_touched(OLD.id); SELECT zelmo_catalog_touched(NEW.id); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS zelmo_catalog_stock AFTER UPDATE OF stock_qty, alert_threshold, is_service
+      ON main.products BEGIN SELECT zelmo_catalog_restocked(NEW.id); END;
   `);
   rebuild(db, s);
   states.set(db, s);
@@ -211,24 +244,20 @@ function current(db: Database): Counts | null {
   }
   if (s.untracked) {
     s.dirty.clear();
+    s.restocked.clear();
     return null;
   }
-  if (s.dirty.size > 0) {
-    const ids = [...s.dirty];
+  if (s.dirty.size > 0 || s.restocked.size > 0) {
+    if (s.rank) for (const id of s.dirty) s.unranked.add(id);
+    const ids = [...new Set([...s.dirty, ...s.restocked])];
     s.dirty.clear();
-    if (s.rank) for (const id of ids) s.unranked.add(id);
+    s.restocked.clear();
     const found = new Map<number, Placed>();
-    const rows = stmt(
-      db,
-      `SELECT id, ${s.contribution}, ${CREATED_SQL} AS t FROM products WHERE id IN (SELECT value FROM json_each(?))`,
-    )
+    const rows = stmt(db, `${placedSql(s)} WHERE p.id IN (SELECT value FROM json_each(?))`)
       .raw()
       .all(JSON.stringify(ids)) as Placed[];
     for (const row of rows) found.set(row[0], row);
-    for (const id of ids) {
-      const [, c, a, t] = found.get(id) ?? [id, null, 0, null];
-      place(s, id, c, a, t);
-    }
+    for (const id of ids) place(s, found.get(id) ?? [id, null, 0, 0, null]);
   }
   return s.untracked ? null : s;
 }
@@ -349,6 +378,17 @@ export function latestCreated(
   if (scope.only) for (const id of scope.only) consider(id);
   else for (let id = 0; id < s.kind.length; id++) consider(id);
   return { ids: heap.sort((a, b) => t[b] - t[a]), more };
+}
+
+/** The products of the scope meeting the stock filter, or null where the list must be read by query. */
+export function stockFiltered(db: Database, filter: string, scope: Scope = LIVE): number[] | null {
+  const s = current(db);
+  const bit = Object.hasOwn(STOCK_BITS, filter) ? STOCK_BITS[filter] : undefined;
+  if (!s || bit === undefined) return null;
+  const ids: number[] = [];
+  for (let id = 0; id < s.kind.length; id++)
+    if ((s.stock[id] & bit) !== 0 && holds(s, scope, id)) ids.push(id);
+  return ids;
 }
 
 /** The archived pieces, or null where the list must be read by query. */

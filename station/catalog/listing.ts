@@ -14,6 +14,8 @@ import {
   membersOf,
   pageOf,
   type Scope,
+  STOCK_FILTERS,
+  stockFiltered,
 } from "./entry-counts";
 import {
   attachCostTiers,
@@ -212,7 +214,9 @@ export function buildWhere(
     values.push(params.audience);
     widen("scan");
   }
-  const stock = STOCK_FILTERS[String(params.stockFilter)];
+  const filter = String(params.stockFilter);
+  // Own keys only: "constructor" is no filter.
+  const stock = Object.hasOwn(STOCK_FILTERS, filter) ? STOCK_FILTERS[filter] : undefined;
   if (stock) {
     parts.push(stock);
     widen("scan");
@@ -242,12 +246,6 @@ export function buildWhere(
   }
   return { sql: parts.length > 0 ? parts.join(" AND ") : "1", params: values, usedFts, reach, ids };
 }
-
-const STOCK_FILTERS: Record<string, string> = {
-  out: "p.stock_qty <= 0 AND p.is_service = 0",
-  low: "p.stock_qty > 0 AND p.stock_qty <= p.alert_threshold AND p.is_service = 0",
-  negative: "p.stock_qty < 0 AND p.is_service = 0",
-};
 
 // Below this many entries a page of a scanned search is sorted rather than found by walking the index.
 const SORT_BELOW = 50_000;
@@ -316,9 +314,16 @@ function countedInMemory(
   if (!(sort === "recent" || byName) || (truthy(params.includeLoose) && hasColumn(db, "products", "unit")))
     return null;
   if (defaultEntryCount(db) === null) return null;
-  const ids = stmt(db, `SELECT p.id ${from(where, false)}`)
-    .pluck()
-    .all(...where.params) as number[];
+  // A stock filter alone is known in memory; other conditions are read.
+  const stockOnly =
+    where.sql ===
+    buildWhere(db, { stockFilter: params.stockFilter, includeArchived: archived }, forcePlain).sql;
+  const ids = stockOnly
+    ? stockFiltered(db, String(params.stockFilter), { archived })
+    : (stmt(db, `SELECT p.id ${from(where, false)}`)
+        .pluck()
+        .all(...where.params) as number[]);
+  if (ids === null) return null;
   const scope: Scope = { archived, only: new Set(ids) };
   const total = entryCountOf(db, ids, scope);
   if (total === null) return null;
