@@ -6,11 +6,7 @@
 import "../screens/ui/controls.css";
 import "../screens/ui/forms.css";
 import "../screens/products/products.css";
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { useRef, useState } from "react";
-import { createRoot } from "react-dom/client";
-import { ensureApi } from "../screens/api/ensure-api";
-import { applyLanguage } from "../screens/i18n/runtime";
 import { BulkSellingSection } from "../screens/product-editor/BulkSellingSection";
 import {
   type BulkDraft,
@@ -35,20 +31,7 @@ import { StockAdjustModal } from "../screens/products/StockAdjustModal";
 import type { Product } from "../screens/products/types";
 import { Button } from "../screens/ui/controls";
 import { Modal } from "../screens/ui/overlays";
-import { Toaster } from "../screens/ui/Toaster";
-
-const params = new URLSearchParams(location.search);
-applyLanguage(params.get("lang") === "ar" ? "ar" : "fr");
-ensureApi();
-const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: 60_000 } } });
-
-function Values({ values }: { values: unknown }) {
-  return (
-    <pre id="values" style={{ whiteSpace: "pre-wrap", wordBreak: "break-all", direction: "ltr" }}>
-      {JSON.stringify(values)}
-    </pre>
-  );
-}
+import { mountTestPage, params, Values } from "./helpers/editor-test-page";
 
 function ExpiryView() {
   const [values, setValues] = useState<Record<string, ExpiryValue>>({
@@ -261,11 +244,4 @@ const VIEWS: Record<string, () => React.ReactElement> = {
 };
 const View = VIEWS[params.get("view") ?? "expiry"];
 
-createRoot(
-  document.getElementById("root") ?? document.body.appendChild(document.createElement("div")),
-).render(
-  <QueryClientProvider client={client}>
-    <View />
-    <Toaster />
-  </QueryClientProvider>,
-);
+mountTestPage(<View />);

@@ -7,21 +7,13 @@ import "../screens/ui/controls.css";
 import "../screens/ui/forms.css";
 import "../screens/app/app.css";
 import "../screens/products/products.css";
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { useState } from "react";
-import { createRoot } from "react-dom/client";
-import { ensureApi } from "../screens/api/ensure-api";
-import { applyLanguage } from "../screens/i18n/runtime";
 import { ProductFormDrawer } from "../screens/product-editor/ProductFormDrawer";
 import type { DrawerProduct, ReceptionContext } from "../screens/product-editor/product-form-state";
 import { newDraft, withOptions } from "../screens/product-editor/variant-draft";
 import { useProduct } from "../screens/products/queries";
-import { Toaster } from "../screens/ui/Toaster";
+import { mountTestPage, params } from "./helpers/editor-test-page";
 
-const params = new URLSearchParams(location.search);
-applyLanguage(params.get("lang") === "ar" ? "ar" : "fr");
-ensureApi();
-const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: 60_000 } } });
 const mode = params.get("mode") ?? "create";
 const category = Number(params.get("category") ?? 0);
 const productId = Number(params.get("product") ?? 0);
@@ -46,6 +38,12 @@ function Host() {
   const [open, setOpen] = useState(true);
   const [handed, setHanded] = useState<unknown[]>([]);
   const product = useProduct(editsProduct ? productId : null).data as DrawerProduct | undefined;
+  const hand = reception
+    ? (input: unknown) => {
+        setHanded((l) => [...l, input]);
+        return true;
+      }
+    : undefined;
   if (editsProduct && !product) return <div id="viewport" />;
   return (
     <div id="viewport" style={{ padding: "1rem" }}>
@@ -64,32 +62,11 @@ function Host() {
         boutiques={[{ id: 1, name: "Boutique principale" }]}
         suppliers={[{ id: 1, name: "Grossiste Oran" }]}
         onEditModel={() => {}}
-        onConfirmSimple={
-          reception
-            ? (input) => {
-                setHanded((l) => [...l, input]);
-                return true;
-              }
-            : undefined
-        }
-        onConfirm={
-          reception
-            ? (input) => {
-                setHanded((l) => [...l, input]);
-                return true;
-              }
-            : undefined
-        }
+        onConfirmSimple={hand}
+        onConfirm={hand}
       />
     </div>
   );
 }
 
-createRoot(
-  document.getElementById("root") ?? document.body.appendChild(document.createElement("div")),
-).render(
-  <QueryClientProvider client={client}>
-    <Host />
-    <Toaster />
-  </QueryClientProvider>,
-);
+mountTestPage(<Host />);

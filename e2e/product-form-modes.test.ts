@@ -6,9 +6,9 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ipcHandlers } from "../station/ipc-handlers";
 import { insertRow, setSetting } from "../station/test-support";
 import { type EditorHost, OUT, startEditorHost } from "./helpers/editor-host";
+import { form, formTitle, saveDressModel, settled } from "./helpers/product-form";
 
 let host: EditorHost;
 let category: number;
@@ -30,24 +30,7 @@ beforeAll(async () => {
     sale_price: 500,
     purchase_price: 300,
   });
-  const saved = (await ipcHandlers.get("products:saveModel")!({
-    name: "ROBE ÉTÉ",
-    category_id: category,
-    boutique_id: 1,
-    audience: "femme",
-    sale_price: 1000,
-    purchase_price: 600,
-    supplier_id: null,
-    tax_rate: 0,
-    options: [{ name: "Taille", values: ["S", "M"] }],
-    variants: [
-      { attributes: { Taille: "S" }, sale_price: 1000, stock: 0 },
-      { attributes: { Taille: "M" }, sale_price: 1000, stock: 0 },
-    ],
-    barcode_mode: "per_variant",
-    shared_barcode: null,
-  })) as { model: { id: number } };
-  modelId = saved.model.id;
+  modelId = await saveDressModel(category, null, [0, 0]);
 }, 180_000);
 afterAll(async () => {
   await host?.stop();
@@ -175,16 +158,13 @@ const ROWS: Row[] = [
   },
 ];
 
-const form = (page: Page) => page.locator('[data-form="product"]');
 const count = (page: Page, selector: string) => form(page).locator(selector).count();
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
 
 /** What the form shows, read in one go. */
 async function shown(page: Page) {
   const reference = form(page).locator('[name="reference"]');
   return {
-    title: await page.locator('[role="dialog"]:has([data-form="product"]) .zl-overlay-title').innerText(),
+    title: await formTitle(page),
     button: await page.locator('[data-action="save-product"]').innerText(),
     variants: (await count(page, '[data-switch="variants"]')) > 0,
     bulk: (await count(page, '[data-switch="bulk"]')) > 0,

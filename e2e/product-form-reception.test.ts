@@ -6,9 +6,9 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ipcHandlers } from "../station/ipc-handlers";
 import { insertRow, setSetting } from "../station/test-support";
 import { type EditorHost, OUT, startEditorHost } from "./helpers/editor-host";
+import { form, lastToast, record, saveDressModel, settled, formTitle as title } from "./helpers/product-form";
 
 let host: EditorHost;
 let category: number;
@@ -27,24 +27,7 @@ beforeAll(async () => {
     sale_price: 1200,
   });
   const supplier = (db.prepare("SELECT id FROM suppliers ORDER BY id LIMIT 1").get() as { id: number }).id;
-  const saved = (await ipcHandlers.get("products:saveModel")!({
-    name: "ROBE ÉTÉ",
-    category_id: category,
-    boutique_id: 1,
-    audience: "femme",
-    sale_price: 1000,
-    purchase_price: 600,
-    supplier_id: supplier,
-    tax_rate: 0,
-    options: [{ name: "Taille", values: ["S", "M"] }],
-    variants: [
-      { attributes: { Taille: "S" }, sale_price: 1000, stock: 2 },
-      { attributes: { Taille: "M" }, sale_price: 1000, stock: 1 },
-    ],
-    barcode_mode: "per_variant",
-    shared_barcode: null,
-  })) as { model: { id: number } };
-  modelId = saved.model.id;
+  modelId = await saveDressModel(category, supplier, [2, 1]);
   // Each variant with its own VAT rate.
   db.prepare("UPDATE products SET tax_rate = 9 WHERE model_id = ? AND name LIKE '%S'").run(modelId);
 }, 180_000);
@@ -52,15 +35,9 @@ afterAll(async () => {
   await host?.stop();
 });
 
-const form = (page: Page) => page.locator('[data-form="product"]');
 const arrival = (page: Page) => form(page).locator('[data-card="arrival"]');
 const save = (page: Page) => page.locator('[data-action="save-product"]');
 const values = async (page: Page) => JSON.parse(await page.locator("#values").innerText());
-const lastToast = (page: Page) => page.locator(".zl-toast").last().innerText();
-const title = (page: Page) =>
-  page.locator('[role="dialog"]:has([data-form="product"]) .zl-overlay-title').innerText();
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
 const productCount = () =>
   (host.station.db.prepare("SELECT COUNT(*) AS n FROM products").get() as { n: number }).n;
 
@@ -70,15 +47,6 @@ async function open(query: string, width = 1366): Promise<Page> {
   return page;
 }
 
-/** The channel calls the page makes from now on. */
-function record(page: Page): string[] {
-  const calls: string[] = [];
-  page.on("request", (r) => {
-    const m = decodeURIComponent(r.url()).match(/\/api\/([a-zA-Z]+:[a-zA-Z]+)$/);
-    if (m) calls.push(m[1]);
-  });
-  return calls;
-}
 // The name field asks who holds a typed name, whatever the save does; the save roads call nothing else.
 const besidesNameCheck = (calls: string[]) => calls.filter((c) => c !== "products:nameOwner");
 

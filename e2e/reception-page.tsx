@@ -7,22 +7,14 @@ import "../screens/ui/controls.css";
 import "../screens/ui/forms.css";
 import "../screens/app/app.css";
 import "../screens/products/products.css";
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { useState } from "react";
-import { createRoot } from "react-dom/client";
-import { ensureApi } from "../screens/api/ensure-api";
-import { applyLanguage } from "../screens/i18n/runtime";
 import type { ModelInput } from "../screens/product-editor/model-save-plan";
 import { ProductFormDrawer } from "../screens/product-editor/ProductFormDrawer";
 import type { ReceptionContext } from "../screens/product-editor/product-form-state";
 import type { ReceptionProductInput } from "../screens/product-editor/reception-handover";
 import { newDraft, withOptions } from "../screens/product-editor/variant-draft";
-import { Toaster } from "../screens/ui/Toaster";
+import { mountTestPage, params, Values } from "./helpers/editor-test-page";
 
-const params = new URLSearchParams(location.search);
-applyLanguage(params.get("lang") === "ar" ? "ar" : "fr");
-ensureApi();
-const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: 60_000 } } });
 const view = params.get("view") ?? "item";
 const category = Number(params.get("category") ?? 0);
 // The reception answers false to a name it holds already, after its own message.
@@ -65,14 +57,6 @@ function receptionOf(): ReceptionContext | null {
   return null;
 }
 const reception = receptionOf();
-
-function Values({ values }: { values: unknown }) {
-  return (
-    <pre id="values" style={{ whiteSpace: "pre-wrap", wordBreak: "break-all", direction: "ltr" }}>
-      {JSON.stringify(values)}
-    </pre>
-  );
-}
 
 function Host() {
   const [open, setOpen] = useState(true);
@@ -118,11 +102,4 @@ function Host() {
   );
 }
 
-createRoot(
-  document.getElementById("root") ?? document.body.appendChild(document.createElement("div")),
-).render(
-  <QueryClientProvider client={client}>
-    <Host />
-    <Toaster />
-  </QueryClientProvider>,
-);
+mountTestPage(<Host />);
