@@ -77,6 +77,36 @@ export function readRequest(raw: unknown): AdoptRequest {
   };
 }
 
+/** A new item here: refused when another of this shop already has its name, or when the caller may not create. */
+function assertMayCreate(
+  db: Database,
+  kind: "product" | "model",
+  entry: IndexProduct | IndexModel,
+  rights: AdoptRights,
+): void {
+  const clash = sameNameHere(db, kind, entry.name, entry.uid);
+  if (clash !== null) throw new AppError("groupCatalog.sameName", { name: clash });
+  if (!rights.mayCreate) throw notAllowed();
+}
+
+/** A new item's lists mapped onto this shop's own, its prices as the source shop sells it, the local tax. */
+function newItemFields(
+  db: Database,
+  entry: IndexProduct | IndexModel,
+  req: AdoptRequest,
+  settings: ReturnType<typeof getSettings>,
+) {
+  return {
+    category_id: categoryId(db, entry.category),
+    brand_id: brandId(db, entry.brand),
+    boutique_id: boutiqueOf(db, req.boutique_id),
+    audience: audienceOf(db, entry.audience),
+    sale_price: nonNegative(entry.sale_price),
+    purchase_price: nonNegative(entry.purchase_price),
+    tax_rate: settings.default_tax_rate,
+  };
+}
+
 /** A product brought back from the archive; a name clash there is the adoption's own refusal. */
 export function revive(db: Database, id: number): Record<string, unknown> {
   try {
@@ -105,9 +135,7 @@ function adoptProduct(
     const row = revive(db, local.id);
     return { product_id: local.id, model_id: null, name: String(row.name) };
   }
-  const clash = sameNameHere(db, "product", entry.name, entry.uid);
-  if (clash !== null) throw new AppError("groupCatalog.sameName", { name: clash });
-  if (!rights.mayCreate) throw notAllowed();
+  assertMayCreate(db, "product", entry, rights);
   return db.transaction((): AdoptResult => {
     const settings = getSettings(db);
     const codes = freeCodes(db, entry.barcodes);
@@ -116,13 +144,7 @@ function adoptProduct(
       reference: freeReference(db, entry.reference) ?? undefined,
       barcode: codes[0] ?? undefined,
       extra_barcodes: codes.length > 1 ? codes.slice(1) : undefined,
-      category_id: categoryId(db, entry.category),
-      brand_id: brandId(db, entry.brand),
-      boutique_id: boutiqueOf(db, req.boutique_id),
-      audience: audienceOf(db, entry.audience),
-      sale_price: nonNegative(entry.sale_price),
-      purchase_price: nonNegative(entry.purchase_price),
-      tax_rate: settings.default_tax_rate,
+      ...newItemFields(db, entry, req, settings),
       alert_threshold: entry.alert_threshold ?? settings.default_alert_threshold,
       stock_qty: 0,
     });
@@ -255,9 +277,7 @@ function adoptModel(db: Database, source: AdoptSource, req: AdoptRequest, rights
       }
     }
     if (!target) {
-      const clash = sameNameHere(db, "model", entry.name, entry.uid);
-      if (clash !== null) throw new AppError("groupCatalog.sameName", { name: clash });
-      if (!rights.mayCreate) throw notAllowed();
+      assertMayCreate(db, "model", entry, rights);
     }
     const options = copyOptions(
       target ? parseModelOptions(target.options) : (entry.options as ModelOption[]),
@@ -299,13 +319,7 @@ function adoptModel(db: Database, source: AdoptSource, req: AdoptRequest, rights
           }
         : {
             name: entry.name,
-            category_id: categoryId(db, entry.category),
-            brand_id: brandId(db, entry.brand),
-            boutique_id: boutiqueOf(db, req.boutique_id),
-            audience: audienceOf(db, entry.audience),
-            sale_price: nonNegative(entry.sale_price),
-            purchase_price: nonNegative(entry.purchase_price),
-            tax_rate: settings.default_tax_rate,
+            ...newItemFields(db, entry, req, settings),
             barcode_mode: mode,
             shared_barcode: shared ?? undefined,
             options,

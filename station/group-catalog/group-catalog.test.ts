@@ -4,30 +4,24 @@ import type { Role } from "../../shared/roles";
 import { runAsRemoteCall, setWindowCaller } from "../call-context";
 import { ipcHandlers } from "../ipc-handlers";
 import { failure, insertRow, setSetting, signInUser, snapshot, stationForFile } from "../test-support";
+import { groupItem, seedGroupCache } from "./cache-fixture";
 import type { GroupMatch } from "./lookup";
 
 const station = stationForFile();
 const call = (channel: string, ...args: unknown[]) =>
   (ipcHandlers.get(channel) as (...a: unknown[]) => unknown)(...args);
 
-const variant = (uid: string, tint: string, code: string, extra: Record<string, unknown> = {}) => ({
-  uid,
-  name: `Rouge Velours ${tint}`,
-  reference: null,
-  barcodes: [code],
-  category: "Maquillage",
-  brand: null,
-  audience: "femme",
-  sale_price: 900,
-  purchase_price: 500,
-  alert_threshold: 2,
-  model_uid: "src-m1",
-  attributes: { Teinte: tint },
-  stock: 4,
-  thumb: null,
-  image: null,
-  ...extra,
-});
+const variant = (uid: string, tint: string, code: string) =>
+  groupItem(uid, `Rouge Velours ${tint}`, [code], {
+    category: "Maquillage",
+    audience: "femme",
+    sale_price: 900,
+    purchase_price: 500,
+    alert_threshold: 2,
+    model_uid: "src-m1",
+    attributes: { Teinte: tint },
+    stock: 4,
+  });
 
 const ORAN = {
   tenant_id: "t-oran",
@@ -35,23 +29,16 @@ const ORAN = {
   store_name: "Oran",
   updated_at: "2026-12-01T10:00:00Z",
   products: [
-    {
-      uid: "src-p1",
-      name: "Crème Hydratante",
+    groupItem("src-p1", "Crème Hydratante", ["0612345678905", "EXTRA-1", "CARTE-7"], {
       reference: "REF-ORAN-1",
-      barcodes: ["0612345678905", "EXTRA-1", "CARTE-7"],
       category: "soins du visage",
       brand: "Nivéa",
       audience: "femme",
       sale_price: 1200,
       purchase_price: 650,
       alert_threshold: 3,
-      model_uid: null,
-      attributes: null,
       stock: 7,
-      thumb: null,
-      image: null,
-    },
+    }),
     variant("src-v1", "Rose", "3000000000011"),
     variant("src-v2", "Rouge", "3000000000028"),
     { uid: "bad uid!", name: "Rejeté", barcodes: [] },
@@ -81,23 +68,7 @@ const ALGER = {
   store_name: "Alger",
   updated_at: null,
   products: [
-    {
-      uid: "src-p9",
-      name: "savon au lait",
-      reference: null,
-      barcodes: ["777"],
-      category: null,
-      brand: null,
-      audience: "chat",
-      sale_price: 300,
-      purchase_price: 100,
-      alert_threshold: null,
-      model_uid: null,
-      attributes: null,
-      stock: null,
-      thumb: null,
-      image: null,
-    },
+    groupItem("src-p9", "savon au lait", ["777"], { audience: "chat", sale_price: 300, purchase_price: 100 }),
   ],
   models: [],
 };
@@ -105,13 +76,10 @@ const ALGER = {
 let fetches = 0;
 function seedCache(db: Database, stores: unknown[] = [ORAN, ALGER]): void {
   fetches += 1;
-  setSetting(db, "group_id", "groupe-1");
-  db.prepare(
-    "INSERT INTO group_catalog_cache (id, data, fetched_at) VALUES (1, ?, ?) ON CONFLICT(id) DO UPDATE SET data = excluded.data, fetched_at = excluded.fetched_at",
-  ).run(
-    JSON.stringify({ group_name: "Groupe", stores }),
-    `2026-12-27 08:00:${String(fetches).padStart(2, "0")}`,
-  );
+  seedGroupCache(db, stores, {
+    groupId: "groupe-1",
+    fetchedAt: `2026-12-27 08:00:${String(fetches).padStart(2, "0")}`,
+  });
 }
 
 function clearShop(db: Database): void {
