@@ -234,6 +234,7 @@ describe("lists answered from memory with archived products, stock filters and t
     { stockFilter: "negative", sort: "negative", pageSize: 30 },
     { toComplete: true, sort: "recent", pageSize: 30 },
     { search: "savon", sort: "recent", page: 2, pageSize: 30 },
+    { search: "article 12", sort: "recent", pageSize: 30 },
     { search: "famille", stockFilter: "low", sort: "recent", pageSize: 30 },
     { categoryId: 1, sort: "recent", page: 2, pageSize: 30 },
     { includeArchived: true, includeLoose: true, sort: "recent", pageSize: 30 },

@@ -306,7 +306,8 @@ function countedInMemory(
         .all(...where.ids.params) as [number][];
       const matched = rows.map((r) => r[0]);
       const total = entryCountOf(db, matched);
-      return total === null ? null : { total, matched };
+      if (total === null) return null;
+      return sort === "recent" ? { total, scope: { archived, only: new Set(matched) } } : { total, matched };
     }
   }
   // Memory knows pieces only, and the name order of live ones.
@@ -411,7 +412,9 @@ function recentCandidates(
   batch: number,
   scope: Scope,
 ): { ids: number[]; bound: string | null } | null {
-  if (scope.only && scope.only.size < TIMED_WHOLE_BELOW) return { ids: [...scope.only], bound: null };
+  if (scope.only && scope.only.size < TIMED_WHOLE_BELOW) {
+    return { ids: [...scope.only].filter((id) => inDefaultList(db, id, scope)), bound: null };
+  }
   const created = latestCreated(db, batch, scope);
   if (!created) return null;
   const ids = new Set(created.ids);
