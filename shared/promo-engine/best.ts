@@ -75,6 +75,25 @@ function worthTaking(
   return kept;
 }
 
+/** What `worthTaking` would save in all, without building the take; none when it takes nothing. */
+function worthSaving(
+  list: readonly PromoPiece[],
+  room: number,
+  savingOf: (piece: PromoPiece) => number,
+): number | null {
+  const limit = limitOf(room);
+  if (limit <= 0) return null;
+  let sum = 0;
+  let count = 0;
+  for (const piece of list) {
+    const saving = savingOf(piece);
+    if (!(saving - memberLoss(piece) > EPS)) continue;
+    sum += saving;
+    if (++count >= limit) break;
+  }
+  return count === 0 ? null : round2(sum);
+}
+
 /** The first `count` of the list not in `held`. */
 function firstNotHeld(list: readonly PromoPiece[], held: readonly PromoPiece[], count: number): PromoPiece[] {
   const out: PromoPiece[] = [];
@@ -200,15 +219,13 @@ export function searchTiered(
   used: UsedPieces,
   room: number,
 ): TieredSearch {
-  const lines = tierLinesOf(p.params);
-  let best: PromoCandidate | null = null;
+  let best: { pieces: readonly PromoPiece[]; unitPrice: number; saving: number } | null = null;
   let most = 0;
   let perPiece = 0;
   for (const group of articleGroups(p, pieces, used)) {
-    const tiers = validTiers(ruleAt(lines, group.slot));
     let tier: QtyTier | null = null;
     let low = Number.POSITIVE_INFINITY;
-    for (const t of tiers) {
+    for (const t of tiersOf(p, group.slot)) {
       if (group.pieces.length < t.min) continue;
       if (!tier || t.min > tier.min) tier = t;
       if (t.unitPrice < low) low = t.unitPrice;
@@ -219,12 +236,28 @@ export function searchTiered(
     most = Math.max(most, sum);
     perPiece = Math.max(perPiece, round2(Math.max(0, group.pieces[0].price - low)));
     const unitPrice = tier.unitPrice;
-    const take = worthTaking(group.pieces, room, (piece) => round2(Math.max(0, piece.price - unitPrice)));
-    if (take.length === 0) continue;
-    const saving = sumSavings(take);
-    if (!best || saving > best.saving + EPS) best = { promo: p, take, saving };
+    const saving = worthSaving(group.pieces, room, (piece) => tierSaving(piece, unitPrice));
+    if (saving !== null && (!best || saving > best.saving + EPS))
+      best = { pieces: group.pieces, unitPrice, saving };
   }
-  return { best, bound: { saving: most + EPS, perPiece: perPiece + EPS } };
+  const bound = { saving: most + EPS, perPiece: perPiece + EPS };
+  if (!best) return { best: null, bound };
+  const { unitPrice } = best;
+  const take = worthTaking(best.pieces, room, (piece) => tierSaving(piece, unitPrice));
+  return { best: { promo: p, take, saving: best.saving }, bound };
+}
+
+const tierSaving = (piece: PromoPiece, unitPrice: number) => round2(Math.max(0, piece.price - unitPrice));
+
+const slotTiers = new WeakMap<Promotion, Map<number, QtyTier[]>>();
+
+/** The tiers serving a slot that can apply, as kept for the record. */
+function tiersOf(p: Promotion, slot: number): readonly QtyTier[] {
+  let bySlot = slotTiers.get(p);
+  if (!bySlot) slotTiers.set(p, (bySlot = new Map()));
+  let tiers = bySlot.get(slot);
+  if (!tiers) bySlot.set(slot, (tiers = validTiers(ruleAt(tierLinesOf(p.params), slot))));
+  return tiers;
 }
 
 function giftCandidate(p: Promotion, bought: PromoPiece[], gifts: PromoPiece[]): PromoCandidate | null {
