@@ -19,6 +19,7 @@ import {
   record,
   serveProducts,
   settled,
+  soinsAndSupplier,
 } from "./helpers/product-form";
 import type { ServedStation } from "./helpers/shop";
 
@@ -35,9 +36,7 @@ beforeAll(async () => {
   served = await serveProducts();
   ({ station, browser } = served);
   const db = station.db;
-  db.prepare("DELETE FROM categories").run();
-  soins = insertRow(db, "categories", { name: "Soins" });
-  supplier = insertRow(db, "suppliers", { name: "Atlas Distribution" });
+  ({ soins, supplier } = soinsAndSupplier(db));
   insertRow(db, "products", {
     reference: "P-1",
     name: "LAIT CORPS",

@@ -18,6 +18,7 @@ import {
   saveDressModel,
   serveProducts,
   settled,
+  soinsAndSupplier,
 } from "./helpers/product-form";
 import type { ServedStation } from "./helpers/shop";
 
@@ -35,9 +36,7 @@ beforeAll(async () => {
   served = await serveProducts();
   ({ station, browser } = served);
   const db = station.db;
-  db.prepare("DELETE FROM categories").run();
-  soins = insertRow(db, "categories", { name: "Soins" });
-  supplier = insertRow(db, "suppliers", { name: "Atlas Distribution" });
+  ({ soins, supplier } = soinsAndSupplier(db));
   insertRow(db, "products", { reference: "P-1", name: "LAIT CORPS", category_id: soins, sale_price: 500 });
   // A model of two sizes, each variant with its own VAT rate.
   const modelId = await saveDressModel(soins, supplier, [2, 1]);

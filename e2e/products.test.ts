@@ -2,17 +2,17 @@
 // listed 30 entries a page (a model family counting once), searched, filtered, sorted and paged, the
 // kept view restored, label mode ticking and counting, a gallery swiped on a touch screen in both
 // directions of writing; screenshots at 390 and 1366 px in both languages.
-import { mkdirSync, rmSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setProductGallery } from "../station/catalog/images";
-import { startTestStation, type TestStation } from "../station/server/test-station";
-import { buildScreens, launchBrowser } from "./helpers/browser";
+import type { TestStation } from "../station/server/test-station";
+import { OUT } from "./helpers/browser";
 import { openProductsPage } from "./helpers/products-page";
+import { type ServedStation, serveScreens } from "./helpers/shop";
 
-const OUT = join(process.cwd(), "test-output");
-let screensDir: string;
+let served: ServedStation;
 let station: TestStation;
 let browser: Browser;
 let soinsId: number;
@@ -50,18 +50,11 @@ function seed(s: TestStation) {
 
 beforeAll(async () => {
   mkdirSync(OUT, { recursive: true });
-  screensDir = await buildScreens();
-  station = await startTestStation({ screensDir, adminPin: "4827" });
-  station.setRemoteAccess(true, "stock");
-  station.addUser("Nadia", "stock", "6142");
+  served = await serveScreens([["Nadia", "stock", "6142"]], undefined, "stock");
+  ({ station, browser } = served);
   seed(station);
-  browser = await launchBrowser();
 }, 180_000);
-afterAll(async () => {
-  await browser?.close();
-  await station?.close();
-  if (screensDir) rmSync(screensDir, { recursive: true, force: true });
-});
+afterAll(() => served?.close());
 
 const openPhone = (width: number, lang: "fr" | "ar" = "fr"): Promise<Page> =>
   openProductsPage(browser, station.port, ["Nadia", "6142"], { width, height: 900, lang });

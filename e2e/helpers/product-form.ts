@@ -1,8 +1,10 @@
 // The product form in a browser signed in as the administrator over the station's HTTPS, opened from
 // the products page, and the few reads its tests share.
 import { mkdirSync } from "node:fs";
+import type { Database } from "better-sqlite3";
 import type { Browser, Page } from "playwright-core";
 import { ipcHandlers } from "../../station/ipc-handlers";
+import { insertRow } from "../../station/test-support";
 import { OUT } from "./browser";
 import { loginPage } from "./login-page";
 import { ADMIN_PIN, type ServedStation, serveScreens } from "./shop";
@@ -18,6 +20,14 @@ export async function serveProducts(
 ): Promise<ServedStation> {
   mkdirSync(OUT, { recursive: true });
   return serveScreens([["Karim", "manager", "5173"], ...staff], undefined, "stock");
+}
+
+/** The shop's one category, Soins, in place of the profile's, and a supplier to type layers from. */
+export function soinsAndSupplier(db: Database): { soins: number; supplier: number } {
+  db.prepare("DELETE FROM categories").run();
+  const soins = insertRow(db, "categories", { name: "Soins" });
+  const supplier = insertRow(db, "suppliers", { name: "Atlas Distribution" });
+  return { soins, supplier };
 }
 
 /**
