@@ -174,6 +174,8 @@ export function perArticle(p: Promotion): boolean {
 interface SlotTargets {
   included: PromotionTarget[];
   excluded: PromotionTarget[];
+  /** The same for every slot with the same targets: what the slot covers follows from it alone. */
+  key: string;
 }
 const slotTargets = new WeakMap<Promotion, Map<number, SlotTargets>>();
 
@@ -183,14 +185,17 @@ function targetsOf(p: Promotion, slot: number): SlotTargets {
   let split = bySlot.get(slot);
   if (!split) {
     const here = p.targets.filter((t) => slotOf(t) === slot);
-    split = {
-      included: here.filter((t) => !t.exclude),
-      excluded: perArticle(p) ? p.targets.filter((t) => t.exclude) : here.filter((t) => t.exclude),
-    };
+    const included = here.filter((t) => !t.exclude);
+    const excluded = perArticle(p) ? p.targets.filter((t) => t.exclude) : here.filter((t) => t.exclude);
+    const keys = (list: PromotionTarget[]) => list.map(targetKey).sort();
+    split = { included, excluded, key: JSON.stringify([keys(included), keys(excluded)]) };
     bySlot.set(slot, split);
   }
   return split;
 }
+
+/** What a target matches depends on its kind and id alone (an id compared as it is, type and all). */
+const targetKey = (t: PromotionTarget) => `${t.kind}:${typeof t.id}:${t.id}`;
 
 function inTargets({ included, excluded }: SlotTargets, line: PromoLine): boolean {
   let found = false;
@@ -263,6 +268,8 @@ interface PieceIndex {
   shared: Map<string, PromoPiece[]>;
   /** Which lines each target matches, by its kind and id. */
   targets: Map<string, Uint8Array>;
+  /** Each slot's members by the key of its targets. */
+  covered: Map<string, PromoPiece[]>;
 }
 const indexes = new WeakMap<readonly PromoPiece[], PieceIndex>();
 
@@ -285,7 +292,16 @@ function indexOf(pieces: readonly PromoPiece[]): PieceIndex {
       if (lines.at(-1) !== x.line) lines.push(x.line);
       lineOf[x.i] = lines.length - 1;
     }
-    index = { sorted, rank, lines, lineOf, slots: new Map(), shared: new Map(), targets: new Map() };
+    index = {
+      sorted,
+      rank,
+      lines,
+      lineOf,
+      slots: new Map(),
+      shared: new Map(),
+      targets: new Map(),
+      covered: new Map(),
+    };
     indexes.set(pieces, index);
   }
   lastPieces = pieces;
@@ -294,8 +310,7 @@ function indexOf(pieces: readonly PromoPiece[]): PieceIndex {
 }
 
 function targetLines(t: PromotionTarget, index: PieceIndex): Uint8Array {
-  // What a target matches depends on its kind and id alone (an id compared as it is, type and all).
-  const key = `${t.kind}:${typeof t.id}:${t.id}`;
+  const key = targetKey(t);
   const kept = index.targets.get(key);
   if (kept) return kept;
   const mask = new Uint8Array(index.lines.length);
@@ -326,7 +341,12 @@ function slotMembers(p: Promotion, slot: number, pieces: readonly PromoPiece[]):
   let bySlot = index.slots.get(p);
   if (!bySlot) index.slots.set(p, (bySlot = []));
   let members = bySlot[slot];
-  if (!members) bySlot[slot] = members = membersIn(linesInSlot(p, slot, index), index);
+  if (!members) {
+    const { key } = targetsOf(p, slot);
+    let covered = index.covered.get(key);
+    if (!covered) index.covered.set(key, (covered = membersIn(linesInSlot(p, slot, index), index)));
+    bySlot[slot] = members = covered;
+  }
   return members;
 }
 
