@@ -1,44 +1,34 @@
 // A new product filled from another shop's item and saved, in real Chromium over the real station: the
 // code typed in the product form finds the other shop's item in the cached group catalogue, the form takes
 // it over, and the saved product carries that item's group identity and the category asked for it.
-import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestStation, type TestStation } from "../station/server/test-station";
-import { insertRow, setSetting } from "../station/test-support";
-import { buildScreens, launchBrowser } from "./helpers/browser";
-import { fillLayer } from "./helpers/product-form";
+import { groupItem, seedGroupCache } from "../station/group-catalog/cache-fixture";
+import type { TestStation } from "../station/server/test-station";
+import { insertRow } from "../station/test-support";
+import { OUT } from "./helpers/browser";
+import { ADMIN_PIN, fillLayer, serveProducts, settled } from "./helpers/product-form";
 import { openProductsAtWidth } from "./helpers/products-page";
+import type { ServedStation } from "./helpers/shop";
 
-const OUT = join(process.cwd(), "test-output");
-const ADMIN_PIN = "4827";
-let screensDir: string;
+let served: ServedStation;
 let station: TestStation;
 let browser: Browser;
 let supplier: number;
 
 function seed(db: TestStation["db"]) {
-  setSetting(db, "group_id", "groupe-test");
   db.prepare("INSERT INTO products (reference, name, sale_price) VALUES ('GL-1', 'Lotion', 600)").run();
   supplier = insertRow(db, "suppliers", { name: "Atlas Distribution" });
-  const savon = {
-    uid: "u-savon-oran",
-    name: "Savon d'Alep",
+  const savon = groupItem("u-savon-oran", "Savon d'Alep", ["6111000000017", "6111000000024"], {
     reference: "OR-77",
-    barcodes: ["6111000000017", "6111000000024"],
     category: "Hygiène",
-    brand: null,
     audience: "mixte",
     sale_price: 450,
     purchase_price: 200,
     alert_threshold: 2,
-    model_uid: null,
-    attributes: null,
     stock: 5,
-    thumb: null,
-    image: null,
-  };
+  });
   const oran = {
     tenant_id: "t2",
     store_code: 2,
@@ -47,25 +37,15 @@ function seed(db: TestStation["db"]) {
     products: [savon],
     models: [],
   };
-  db.prepare("INSERT INTO group_catalog_cache (id, data) VALUES (1, ?)").run(
-    JSON.stringify({ group_name: "Groupe", stores: [oran] }),
-  );
+  seedGroupCache(db, [oran]);
 }
 
 beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  screensDir = await buildScreens();
-  station = await startTestStation({ screensDir, adminPin: ADMIN_PIN });
-  station.setRemoteAccess(true, "stock");
-  station.addUser("Karim", "manager", "5173");
+  served = await serveProducts();
+  ({ station, browser } = served);
   seed(station.db);
-  browser = await launchBrowser();
 }, 180_000);
-afterAll(async () => {
-  await browser?.close();
-  await station?.close();
-  if (screensDir) rmSync(screensDir, { recursive: true, force: true });
-});
+afterAll(() => served?.close());
 
 describe("a new product taken over from another shop's item", () => {
   it("is saved with that item's identity", async () => {
@@ -78,7 +58,7 @@ describe("a new product taken over from another shop's item", () => {
     await form.locator('[data-action="group-adopt"]').click();
     await form.locator('[data-banner="group-filled"]').waitFor({ timeout: 20_000 });
     expect(await form.locator('[name="name"]').inputValue()).toMatch(/savon d'alep/i);
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+    await settled(page);
     await page.screenshot({ path: join(OUT, "group-linked-form-fr.png") });
     await fillLayer(page, supplier, "200", "3");
     await page.locator('[data-action="save-product"]').click();

@@ -3,20 +3,21 @@
 // adoption sent with its identity, a refusal shown while the dialog stays, Escape held while adopting,
 // adoption offered only to roles that create products, and the station refusing it when sent anyway.
 // Screenshots in French and Arabic.
-import { mkdirSync, rmSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { GroupCatalogMatch } from "../shared/group-catalog-match";
 import { updateSettings } from "../station/db/settings";
 import { AppError } from "../station/errors";
+import { groupItem, seedGroupCache } from "../station/group-catalog/cache-fixture";
 import { handlers as groupCatalog } from "../station/group-catalog/handlers";
-import { startTestStation, type TestStation } from "../station/server/test-station";
-import { setSetting } from "../station/test-support";
-import { buildScreens, bundleTestPage, launchBrowser } from "./helpers/browser";
+import type { TestStation } from "../station/server/test-station";
+import { bundleTestPage, OUT } from "./helpers/browser";
+import { serveProducts, settled } from "./helpers/product-form";
+import type { ServedStation } from "./helpers/shop";
 
-const OUT = join(process.cwd(), "test-output");
-let screensDir: string;
+let served: ServedStation;
 let station: TestStation;
 let browser: Browser;
 let managerId: number;
@@ -24,16 +25,17 @@ let stockId: number;
 const adoptCalls: unknown[] = [];
 let answer: () => Promise<unknown> = async () => ({ product_id: 9, model_id: null, name: "Savon" });
 
+const savonFiche = {
+  uid: "u-savon",
+  name: "Savon d'Alep",
+  sale_price: 450,
+  barcodes: ["6111000000017", "6111000000024"],
+};
 const savon: GroupCatalogMatch = {
   store_code: 2,
   store_name: "Oran",
   kind: "product",
-  product: {
-    uid: "u-savon",
-    name: "Savon d'Alep",
-    sale_price: 450,
-    barcodes: ["6111000000017", "6111000000024"],
-  },
+  product: savonFiche,
   model: null,
   variants: [],
   local_name: null,
@@ -56,27 +58,20 @@ const robe: GroupCatalogMatch = {
 const twin: GroupCatalogMatch = { ...savon, store_code: 7, store_name: "Blida", local_name: "Savon d'Alep" };
 
 beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  screensDir = await buildScreens();
-  const dir = join(screensDir, "group");
+  served = await serveProducts([["Nadia", "stock", "6142"]]);
+  ({ station, browser } = served);
+  [managerId, stockId] = served.staffIds;
+  // The prompt's own page, served beside the screens.
+  const dir = join(served.screensDir, "group");
   mkdirSync(dir);
   await bundleTestPage(join(import.meta.dirname, "group-prompt-page.tsx"), dir, "/group/");
-  station = await startTestStation({ screensDir, adminPin: "4827" });
-  station.setRemoteAccess(true, "stock");
-  managerId = station.addUser("Karim", "manager", "5173");
-  stockId = station.addUser("Nadia", "stock", "6142");
   // Adoption itself belongs to the group service: the test answers it and records what was asked.
   station.serve("groupCatalog:adopt", (input: unknown) => {
     adoptCalls.push(input);
     return answer();
   });
-  browser = await launchBrowser();
 }, 180_000);
-afterAll(async () => {
-  await browser?.close();
-  await station?.close();
-  if (screensDir) rmSync(screensDir, { recursive: true, force: true });
-});
+afterAll(() => served?.close());
 
 async function open(userId: number, pin: string, lang: "fr" | "ar" = "fr", width = 520): Promise<Page> {
   const page = await (
@@ -176,35 +171,16 @@ describe("the group catalogue prompt", () => {
   it("is refused by the station when a role that may not create sends the adoption anyway", async () => {
     // The real adoption, over a cached catalogue that holds the article.
     station.serve("groupCatalog:adopt", groupCatalog["groupCatalog:adopt"]);
-    setSetting(station.db, "group_id", "groupe-test");
     const store = { tenant_id: "t2", store_code: 2, store_name: "Oran", updated_at: null, models: [] };
-    const item = { ...savon.product, reference: null, category: null, brand: null, audience: null };
-    station.db
-      .prepare(
-        "INSERT OR REPLACE INTO group_catalog_cache (id, data, fetched_at) VALUES (1, ?, datetime('now', '+1 hour'))",
-      )
-      .run(
-        JSON.stringify({
-          group_name: "G",
-          stores: [
-            {
-              ...store,
-              products: [
-                {
-                  ...item,
-                  purchase_price: 100,
-                  alert_threshold: 0,
-                  model_uid: null,
-                  attributes: null,
-                  stock: 3,
-                  thumb: null,
-                  image: null,
-                },
-              ],
-            },
-          ],
-        }),
-      );
+    const { uid, name, barcodes, sale_price } = savonFiche;
+    const item = groupItem(uid, name, barcodes, {
+      sale_price,
+      purchase_price: 100,
+      alert_threshold: 0,
+      stock: 3,
+    });
+    const inAnHour = new Date(Date.now() + 3_600_000).toISOString().slice(0, 19).replace("T", " ");
+    seedGroupCache(station.db, [{ ...store, products: [item] }], { groupName: "G", fetchedAt: inAnHour });
     updateSettings({ product_create_roles: ["manager"] } as never, { db: station.db });
     const page = await open(stockId, "6142");
     const sent = () =>
@@ -238,7 +214,7 @@ describe("the group catalogue prompt", () => {
     await showMatches(page, [savon, robe], "6111000000017");
     await prompt(page).waitFor();
     expect(await prompt(page).locator('[data-block="codes"]').first().getAttribute("dir")).toBe("auto");
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+    await settled(page);
     await page.screenshot({ path: join(OUT, "group-prompt-420-ar.png") });
     await page.context().close();
   }, 60_000);

@@ -2,18 +2,17 @@
 // action opens its own drawer or dialog on the right product, and closing it brings the page back to the
 // view it left (search, filters, rows); the model drawer opens the model's form and closes by itself when
 // its family is emptied elsewhere. Screenshots in French and Arabic.
-import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestStation, type TestStation } from "../station/server/test-station";
+import type { TestStation } from "../station/server/test-station";
 import { insertRow } from "../station/test-support";
-import { buildScreens, launchBrowser } from "./helpers/browser";
+import { OUT } from "./helpers/browser";
+import { ADMIN_PIN, serveProducts, settled } from "./helpers/product-form";
 import { openProductsAtWidth } from "./helpers/products-page";
+import type { ServedStation } from "./helpers/shop";
 
-const OUT = join(process.cwd(), "test-output");
-const ADMIN_PIN = "4827";
-let screensDir: string;
+let served: ServedStation;
 let station: TestStation;
 let browser: Browser;
 let lait: number;
@@ -48,23 +47,13 @@ function seed(db: TestStation["db"]) {
 }
 
 beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  screensDir = await buildScreens();
-  station = await startTestStation({ screensDir, adminPin: ADMIN_PIN });
-  station.setRemoteAccess(true, "stock");
-  station.addUser("Karim", "manager", "5173");
+  served = await serveProducts();
+  ({ station, browser } = served);
   seed(station.db);
-  browser = await launchBrowser();
 }, 180_000);
-afterAll(async () => {
-  await browser?.close();
-  await station?.close();
-  if (screensDir) rmSync(screensDir, { recursive: true, force: true });
-});
+afterAll(() => served?.close());
 
 const layers = (page: Page) => page.locator("[data-layer]");
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
 const row = (page: Page, id: number) => page.locator(`.zl-product-table tr[data-product="${id}"]`);
 
 /** What the page shows of its own: the search, each filter, the toggles and the rows in order. */

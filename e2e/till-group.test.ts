@@ -5,33 +5,24 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { groupItem, seedGroupCache } from "../station/group-catalog/cache-fixture";
 import type { TestStation } from "../station/server/test-station";
 import { setSetting } from "../station/test-support";
+import { OUT } from "./helpers/browser";
 import { tillPage } from "./helpers/till-page";
 import { tillShopForFile } from "./helpers/till-shop";
 
-const OUT = join(process.cwd(), "test-output");
-
-const entry = (uid: string, name: string, code: string) => ({
-  uid,
-  name,
-  reference: null,
-  barcodes: [code],
-  category: "Soins",
-  brand: null,
-  audience: "mixte",
-  sale_price: 450,
-  purchase_price: 200,
-  alert_threshold: 2,
-  model_uid: null,
-  attributes: null,
-  stock: 5,
-  thumb: null,
-  image: null,
-});
+const entry = (uid: string, name: string, code: string) =>
+  groupItem(uid, name, [code], {
+    category: "Soins",
+    audience: "mixte",
+    sale_price: 450,
+    purchase_price: 200,
+    alert_threshold: 2,
+    stock: 5,
+  });
 
 function stock(db: TestStation["db"]) {
-  setSetting(db, "group_id", "groupe-test");
   const oran = {
     tenant_id: "t-oran",
     store_code: 2,
@@ -45,9 +36,7 @@ function stock(db: TestStation["db"]) {
     ],
     models: [],
   };
-  db.prepare("INSERT INTO group_catalog_cache (id, data) VALUES (1, ?)").run(
-    JSON.stringify({ group_name: "Groupe", stores: [oran] }),
-  );
+  seedGroupCache(db, [oran]);
 }
 
 const shop = tillShopForFile(OUT, stock, [["Karim", "manager", "5173"]]);
