@@ -68,12 +68,12 @@ function leadKey(share: RunShare, score: Score, items: readonly Promotion[]): st
 interface Step {
   answers: Map<Promotion, Entry>;
   /** For the kinds that do not keep their answer, the most their later answers can save. */
-  bounds: Map<Promotion, LaterBound>;
+  bounds?: Map<Promotion, LaterBound>;
   /** By score and set of promotions (`leadKey`), the application any order picks here (none: the run ends). */
-  leads: Map<string, PromoCandidate | null>;
-  next: Map<PromoCandidate, Step>;
+  leads?: Map<string, PromoCandidate | null>;
+  next?: Map<PromoCandidate, Step>;
 }
-const newStep = (): Step => ({ answers: new Map(), bounds: new Map(), leads: new Map(), next: new Map() });
+const newStep = (): Step => ({ answers: new Map() });
 
 // These take the first fitting pieces of free lists that only shrink (a gift weighs its two ways, and
 // the way it left only gets worse; a bundle's other groups only lose pieces and places; a pack that
@@ -355,9 +355,9 @@ class GreedyRun {
       );
       entry = c ? { c, net: round2(c.saving - takeLoss(c.take)) } : null;
       this.step.answers.set(p, entry);
-      if (bound) this.step.bounds.set(p, { ...bound, fewest: 1 });
+      if (bound) (this.step.bounds ??= new Map()).set(p, { ...bound, fewest: 1 });
     }
-    this.answers.keep(n, entry, this.step.bounds.get(p));
+    this.answers.keep(n, entry, this.step.bounds?.get(p));
     return entry;
   }
 
@@ -415,8 +415,9 @@ class GreedyRun {
     const { answers } = this;
     const n = answers.numberOf(c.promo);
     applyCandidate(this.run, c, c.saving);
-    let after = this.step.next.get(c);
-    if (!after) this.step.next.set(c, (after = newStep()));
+    const next = (this.step.next ??= new Map());
+    let after = next.get(c);
+    if (!after) next.set(c, (after = newStep()));
     this.step = after;
     answers.forget(n);
     answers.used(c.take);
@@ -430,11 +431,11 @@ class GreedyRun {
    * (any order picks it), else the scan's.
    */
   next(): PromoCandidate | null {
-    const known = this.step.leads.get(this.leadKey);
+    const known = this.step.leads?.get(this.leadKey);
     if (known !== undefined) return known;
     const lead = this.scan();
     const c = lead.n < 0 ? null : (this.answers.entry(lead.n) as NonNullable<Entry>).c;
-    if (lead.clear) this.step.leads.set(this.leadKey, c);
+    if (lead.clear) (this.step.leads ??= new Map()).set(this.leadKey, c);
     return c;
   }
 
