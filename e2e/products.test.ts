@@ -8,7 +8,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setProductGallery } from "../station/catalog/images";
 import type { TestStation } from "../station/server/test-station";
-import { OUT } from "./helpers/browser";
+import { drawnPicture, OUT } from "./helpers/browser";
 import { openProductsPage } from "./helpers/products-page";
 import { type ServedStation, serveScreens } from "./helpers/shop";
 
@@ -166,15 +166,9 @@ describe("the products page on a phone", () => {
     await page.locator(".zl-search-input").fill("Crème 03");
     const row = page.locator("tr", { hasText: "Crème 03" });
     await expect.poll(() => rowNames(page)).toEqual(["Crème 03"]);
-    const picture = await page.evaluate(() => {
-      const c = document.createElement("canvas");
-      c.width = 1200;
-      c.height = 800;
-      const ctx = c.getContext("2d") as CanvasRenderingContext2D;
-      ctx.fillStyle = "#0a7";
-      ctx.fillRect(0, 0, 1200, 800);
-      return c.toDataURL("image/png").split(",")[1];
-    });
+    const picture = (
+      await drawnPicture(page, { width: 1200, height: 800, colour: "#0a7", type: "image/png" })
+    ).split(",")[1];
     const chooser = page.waitForEvent("filechooser");
     await row.locator(".zl-product-thumb").click();
     await (await chooser).setFiles({
@@ -270,16 +264,10 @@ describe("the products page on a phone", () => {
       });
       if (!stored) {
         // Three real pictures of three colours, drawn by the browser.
-        const photos = await page.evaluate(() =>
-          ["#c00", "#0a0", "#00c"].map((colour) => {
-            const c = document.createElement("canvas");
-            c.width = 300;
-            c.height = 200;
-            const ctx = c.getContext("2d") as CanvasRenderingContext2D;
-            ctx.fillStyle = colour;
-            ctx.fillRect(0, 0, 300, 200);
-            return c.toDataURL("image/jpeg", 0.9);
-          }),
+        const photos = await Promise.all(
+          ["#c00", "#0a0", "#00c"].map((colour) =>
+            drawnPicture(page, { width: 300, height: 200, colour, type: "image/jpeg", quality: 0.9 }),
+          ),
         );
         setProductGallery(station.db, id, photos);
         stored = true;

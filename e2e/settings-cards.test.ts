@@ -24,7 +24,7 @@ import { startTestStation, type TestStation } from "../station/server/test-stati
 import type { ShellPrintOptions } from "../station/shell/types";
 import { insertRow } from "../station/test-support";
 import { verifySecret } from "../station/users/secrets";
-import { launchBrowser, screensForFile } from "./helpers/browser";
+import { drawnPicture, launchBrowser, screensForFile } from "./helpers/browser";
 import { signedInDevice } from "./helpers/shop";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
 
@@ -587,15 +587,7 @@ describe("the settings cards in the station's window", { timeout: 60_000 }, () =
   });
   it("runs the thumbnails from the card while photos wait, stops on request, and goes once none are left", async () => {
     // A 4 × 3 PNG drawn by the page: decodable, so each makes a real thumbnail.
-    const png = await page.evaluate(() => {
-      const c = document.createElement("canvas");
-      c.width = 4;
-      c.height = 3;
-      const g = c.getContext("2d")!;
-      g.fillStyle = "#c0392b";
-      g.fillRect(0, 0, 4, 3);
-      return c.toDataURL("image/png");
-    });
+    const png = await drawnPicture(page, { width: 4, height: 3, colour: "#c0392b", type: "image/png" });
     const ids = [1, 2, 3].map((n) =>
       insertRow(w.station.db, "products", { reference: `PH-${n}`, name: `Photo ${n}` }),
     );

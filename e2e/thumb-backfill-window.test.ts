@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { missingThumbs } from "../station/catalog/missing-thumbs";
 import { putImage, resolveImage } from "../station/db/images";
-import { screensForFile } from "./helpers/browser";
+import { drawnPicture, screensForFile } from "./helpers/browser";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
 
 const OUT = join(process.cwd(), "test-output");
@@ -31,15 +31,7 @@ afterAll(async () => {
 
 /** A real 1200 × 800 JPEG drawn by the window's browser. */
 const photo = () =>
-  page.evaluate(() => {
-    const c = document.createElement("canvas");
-    c.width = 1200;
-    c.height = 800;
-    const ctx = c.getContext("2d") as CanvasRenderingContext2D;
-    ctx.fillStyle = "#0a7";
-    ctx.fillRect(0, 0, 1200, 800);
-    return c.toDataURL("image/jpeg", 0.9);
-  });
+  drawnPicture(page, { width: 1200, height: 800, colour: "#0a7", type: "image/jpeg", quality: 0.9 });
 
 const thumbOf = (id: number) =>
   (

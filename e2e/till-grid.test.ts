@@ -5,23 +5,15 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { TestStation } from "../station/server/test-station";
+import { drawnPicture } from "./helpers/browser";
 import { tillPage } from "./helpers/till-page";
 import { tillShopForFile } from "./helpers/till-shop";
 
 const OUT = join(process.cwd(), "test-output");
 const ids: Record<string, number> = {};
 
-async function photoOf(page: Page, colour: string): Promise<string> {
-  return page.evaluate((c) => {
-    const canvas = document.createElement("canvas");
-    canvas.width = 120;
-    canvas.height = 120;
-    const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
-    ctx.fillStyle = c;
-    ctx.fillRect(0, 0, 120, 120);
-    return canvas.toDataURL("image/jpeg", 0.8);
-  }, colour);
-}
+const photoOf = (page: Page, colour: string): Promise<string> =>
+  drawnPicture(page, { width: 120, height: 120, colour, type: "image/jpeg", quality: 0.8 });
 
 function stock(db: TestStation["db"]) {
   const cat = (name: string) =>

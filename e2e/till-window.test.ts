@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setProductImage } from "../station/catalog/images";
 import { getProductImage, setProductThumb } from "../station/catalog/products";
-import { screensForFile } from "./helpers/browser";
+import { drawnPicture, screensForFile } from "./helpers/browser";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
 import { tillPage } from "./helpers/till-page";
 
@@ -70,18 +70,7 @@ describe("the till in the station's window", { timeout: 90_000 }, () => {
 
   it("puts each card's full cover in place over the bridge, with or without a thumbnail first", async () => {
     const photo = (colour: string, size: number) =>
-      w.page.evaluate(
-        ([c, n]) => {
-          const canvas = document.createElement("canvas");
-          canvas.width = n;
-          canvas.height = n;
-          const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
-          ctx.fillStyle = c;
-          ctx.fillRect(0, 0, n, n);
-          return canvas.toDataURL("image/jpeg", 0.8);
-        },
-        [colour, size] as const,
-      );
+      drawnPicture(w.page, { width: size, height: size, colour, type: "image/jpeg", quality: 0.8 });
     const db = w.station.db;
     const add = db.prepare(
       "INSERT INTO products (reference, name, sale_price, stock_qty) VALUES (?, ?, 100, 1)",

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { extname, join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { bundleTestPage, launchBrowser } from "./helpers/browser";
+import { bundleTestPage, drawnPicture, launchBrowser } from "./helpers/browser";
 
 const OUT = join(process.cwd(), "test-output");
 const ORIGIN = "http://variants.test";
@@ -577,15 +577,9 @@ describe("a variant to place in a model at the station's limit", () => {
 describe("value photos", () => {
   it("picks a value's photo, then removes it through its menu", async () => {
     const page = await open({ draft: "grid" });
-    const png = await page.evaluate(() => {
-      const c = document.createElement("canvas");
-      c.width = 40;
-      c.height = 40;
-      const ctx = c.getContext("2d") as CanvasRenderingContext2D;
-      ctx.fillStyle = "#c00";
-      ctx.fillRect(0, 0, 40, 40);
-      return c.toDataURL("image/png").split(",")[1];
-    });
+    const png = (
+      await drawnPicture(page, { width: 40, height: 40, colour: "#c00", type: "image/png" })
+    ).split(",")[1];
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: "Photo de Bleu", exact: true }).click();
     // A value added while the picker is open survives the photo's arrival.

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build as bundle } from "esbuild";
-import { type Browser, chromium } from "playwright-core";
+import { type Browser, chromium, type Page } from "playwright-core";
 import { build as viteBuild } from "vite";
 import { afterAll, beforeAll } from "vitest";
 import pkg from "../../package.json";
@@ -39,6 +39,27 @@ export async function buildScreens(dir = mkdtempSync(join(tmpdir(), "zelmo-scree
   });
   return dir;
 }
+
+export interface Picture {
+  width: number;
+  height: number;
+  colour: string;
+  type: "image/jpeg" | "image/png";
+  /** A JPEG's quality, 0 to 1. */
+  quality?: number;
+}
+
+/** A real picture of one colour, drawn and encoded by the page's browser: its data URL. */
+export const drawnPicture = (page: Page, picture: Picture): Promise<string> =>
+  page.evaluate(({ width, height, colour, type, quality }) => {
+    const c = document.createElement("canvas");
+    c.width = width;
+    c.height = height;
+    const ctx = c.getContext("2d") as CanvasRenderingContext2D;
+    ctx.fillStyle = colour;
+    ctx.fillRect(0, 0, width, height);
+    return c.toDataURL(type, quality);
+  }, picture);
 
 /**
  * The screens built once for a test file, before its tests, and removed after them; `out`, the
