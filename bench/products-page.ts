@@ -208,6 +208,21 @@ function listCalls(): BenchResult[] {
         target: "< 50 ms",
       });
     }
+    // Each sample right after a product is renamed, so nothing read for the previous call is reused.
+    const rename = db.prepare("UPDATE products SET name = ? WHERE id = ?");
+    const late = listQuery(view({ sort: "name", page: 500 }), "");
+    let n = 0;
+    const renamed = sample(30, () => {
+      n += 1;
+      rename.run(`renommé ${n}`, 1 + ((n * 3_001) % LIST_PRODUCTS));
+      listProducts(db, late);
+    });
+    out.push({
+      name: '"products:list" name order, page 500, after a rename (p95)',
+      figure: ms(pct(renamed, 95)),
+      baseline: `30 ids ${ms(pct(bareT, 95))}`,
+      target: "< 50 ms",
+    });
     return out;
   } finally {
     t.close();

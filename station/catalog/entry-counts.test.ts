@@ -216,7 +216,7 @@ describe("lists answered from memory with archived products, stock filters and t
   }
 
   const CALLS: ProductListParams[] = [
-    ...[1, 2, 40].map((page) => ({ sort: "name", page, pageSize: 30 })),
+    ...[1, 2, 40, 150, 230].map((page) => ({ sort: "name", page, pageSize: 30 })),
     ...[1, 3, 150].map((page) => ({ sort: "recent", page, pageSize: 30 })),
     ...[1, 5, 90, 400].map((page) => ({ includeArchived: true, sort: "name", page, pageSize: 30 })),
     ...[1, 7].map((page) => ({ includeArchived: true, sort: "recent", page, pageSize: 30 })),
@@ -287,7 +287,7 @@ describe("lists answered from memory with archived products, stock filters and t
     const stockCalls = CALLS.filter((c) => typeof c.stockFilter === "string");
     for (const write of writes) {
       write(db);
-      for (const params of [CALLS[0], CALLS[6], CALLS[11], ...stockCalls]) expectSame(db, params);
+      for (const params of [CALLS[0], CALLS[3], CALLS[8], CALLS[13], ...stockCalls]) expectSame(db, params);
     }
   });
 });

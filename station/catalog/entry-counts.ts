@@ -504,27 +504,21 @@ function ranks(db: Database, s: Counts, order: CatalogueOrder): Float64Array {
   return rank;
 }
 
-/**
- * One page of the entries of the given products in the catalogue index's order, as group keys; null where
- * the page must be read by query.
- */
-export function pageOf(
-  db: Database,
-  ids: readonly number[],
-  order: CatalogueOrder,
-  limit: number,
-  offset: number,
-): string[] | null {
-  const s = current(db);
-  if (!s) return null;
-  const rank = ranks(db, s, order);
-  // Each entry once, at the place of its first product.
+interface Heads {
+  alone: number[];
+  groups: number[];
+  /** Per group: the place of its first product. */
+  head: Float64Array;
+}
+
+/** The entries of the given products (null: of the default list), each at the place of its first product. */
+function headsOf(s: Counts, rank: Float64Array, ids: readonly number[] | null): Heads {
   const seen = new Uint8Array(s.kind.length);
   const head = new Float64Array(s.groupKeys.length).fill(Number.POSITIVE_INFINITY);
   const alone: number[] = [];
   const groups: number[] = [];
-  for (const id of ids) {
-    if (!holds(s, LIVE, id) || seen[id] === 1) continue;
+  const take = (id: number) => {
+    if (!holds(s, LIVE, id) || seen[id] === 1) return;
     seen[id] = 1;
     const k = s.kind[id];
     const r = rank[id];
@@ -533,7 +527,55 @@ export function pageOf(
       if (head[k] === Number.POSITIVE_INFINITY) groups.push(k);
       head[k] = r;
     }
+  };
+  if (ids) for (const id of ids) take(id);
+  else for (let id = 0; id < s.kind.length; id++) take(id);
+  return { alone, groups, head };
+}
+
+/** Every entry in order, by sorting them all. */
+function sortedWhole(s: Counts, rank: Float64Array, { alone, groups, head }: Heads): string[] {
+  const all: [number, string][] = [
+    ...alone.map((id): [number, string] => [rank[id], `id:${id}`]),
+    ...groups.map((g): [number, string] => [head[g], s.groupKeys[g]]),
+  ];
+  all.sort((a, b) => a[0] - b[0]);
+  return all.map((e) => e[1]);
+}
+
+/**
+ * The k-th smallest of `a` (from 0), moving its values about (quickselect): those before `from` must all
+ * be no greater than those from it on, which a selection at `from` leaves so.
+ */
+function nth(a: Float64Array, k: number, from: number): number {
+  let lo = from;
+  let hi = a.length - 1;
+  while (lo < hi) {
+    const [x, y, z] = [a[lo], a[(lo + hi) >> 1], a[hi]];
+    const pivot = Math.max(Math.min(x, y), Math.min(Math.max(x, y), z));
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while (a[i] < pivot) i++;
+      while (a[j] > pivot) j--;
+      if (i <= j) {
+        const t = a[i];
+        a[i] = a[j];
+        a[j] = t;
+        i++;
+        j--;
+      }
+    }
+    if (k <= j) hi = j;
+    else if (k >= i) lo = i;
+    else break;
   }
+  return a[k];
+}
+
+/** One page of the entries, sorting only those between the places that bound it. */
+function pageOfHeads(s: Counts, rank: Float64Array, heads: Heads, limit: number, offset: number): string[] {
+  const { alone, groups, head } = heads;
   const places = new Float64Array(alone.length + groups.length);
   alone.forEach((id, i) => {
     places[i] = rank[id];
@@ -543,19 +585,30 @@ export function pageOf(
   });
   const wanted = Math.min(limit, places.length - offset);
   if (wanted <= 0) return [];
-  // The places bounding the page, then only the entries between them sorted.
-  places.sort();
-  const [low, high] = [places[offset], places[offset + wanted - 1]];
+  const low = nth(places, offset, 0);
+  const high = nth(places, offset + wanted - 1, offset);
   const entries: [number, string][] = [];
   const within = (r: number) => r >= low && r <= high;
   for (const id of alone) if (within(rank[id])) entries.push([rank[id], `id:${id}`]);
   for (const g of groups) if (within(head[g])) entries.push([head[g], s.groupKeys[g]]);
   if (entries.length === wanted) return entries.sort((a, b) => a[0] - b[0]).map((e) => e[1]);
   // Equal places (products not placed yet): the whole list in order.
-  const all: [number, string][] = [
-    ...alone.map((id): [number, string] => [rank[id], `id:${id}`]),
-    ...groups.map((g): [number, string] => [head[g], s.groupKeys[g]]),
-  ];
-  all.sort((a, b) => a[0] - b[0]);
-  return all.slice(offset, offset + limit).map((e) => e[1]);
+  return sortedWhole(s, rank, heads).slice(offset, offset + limit);
+}
+
+/**
+ * One page of the entries of the given products (null: of the default list) in the catalogue index's order,
+ * as group keys; null where the page must be read by query.
+ */
+export function pageOf(
+  db: Database,
+  ids: readonly number[] | null,
+  order: CatalogueOrder,
+  limit: number,
+  offset: number,
+): string[] | null {
+  const s = current(db);
+  if (!s) return null;
+  const rank = ranks(db, s, order);
+  return pageOfHeads(s, rank, headsOf(s, rank, ids), limit, offset);
 }

@@ -502,6 +502,9 @@ function withArchivedPage(db: Database, limit: number, offset: number): Entry[] 
   ).all(...live.params, JSON.stringify(archived), limit, offset) as Entry[];
 }
 
+// Up to this many entries before a page of the default list, the catalogue index is walked to it.
+const WALK_OFFSET_BELOW = 3_000;
+
 function pageEntries(
   db: Database,
   where: Counted,
@@ -515,6 +518,13 @@ function pageEntries(
   if (where.scope?.archived && !where.scope.only) {
     const page = withArchivedPage(db, limit, offset);
     if (page) return page;
+  }
+  if (where.scope && !where.scope.archived && !where.scope.only && offset >= WALK_OFFSET_BELOW) {
+    // Far into the default list: the kept order, rather than walking every entry before the page.
+    const keys = hasCatalogIndex(db)
+      ? pageOf(db, null, { sortKey: SORT_KEY_SQL, groupKey: GROUP_KEY_SQL }, limit, offset)
+      : null;
+    if (keys) return keys.map((gk) => ({ gk }));
   }
   if (where.matched) return matchedPage(db, where.matched, limit, offset);
   const walk = !(where.reach === "scan" && total < SORT_BELOW);
