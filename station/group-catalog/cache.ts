@@ -109,36 +109,44 @@ function aliasesOf(v: unknown): string[] | undefined {
   return Array.isArray(v) ? v.filter(goodUid) : undefined;
 }
 
-function cleanProduct(e: unknown): IndexProduct | null {
-  if (!isRecord(e) || !goodUid(e.uid) || !goodName(e.name)) return null;
-  const barcodes = codesOf(e.barcodes);
+/** What a product and a model both carry, each field checked as sent; null when a price cannot be used. */
+function sharedFields(e: Record<string, unknown>) {
   const sale = price(e.sale_price ?? 0);
   const purchase = price(e.purchase_price ?? 0);
-  const threshold = e.alert_threshold ?? null;
-  const attributes = attributesOf(e.attributes);
-  if (barcodes === null || sale === null || purchase === null || attributes === undefined) return null;
-  if (threshold !== null && (!Number.isSafeInteger(threshold) || (threshold as number) < 0)) return null;
-  if (e.model_uid !== null && e.model_uid !== undefined && !goodUid(e.model_uid)) return null;
-  const out: IndexProduct = {
-    uid: e.uid,
-    name: e.name,
-    reference: text(e.reference, MAX_CODE),
-    barcodes,
+  if (sale === null || purchase === null) return null;
+  const aliases = aliasesOf(e.aliases);
+  return {
     category: text(e.category),
     brand: text(e.brand),
     audience: text(e.audience, 40),
     sale_price: sale,
     purchase_price: purchase,
+    thumb: text(e.thumb),
+    image: text(e.image),
+    ...(aliases ? { aliases } : {}),
+  };
+}
+
+function cleanProduct(e: unknown): IndexProduct | null {
+  if (!isRecord(e) || !goodUid(e.uid) || !goodName(e.name)) return null;
+  const barcodes = codesOf(e.barcodes);
+  const fields = sharedFields(e);
+  const threshold = e.alert_threshold ?? null;
+  const attributes = attributesOf(e.attributes);
+  if (barcodes === null || fields === null || attributes === undefined) return null;
+  if (threshold !== null && (!Number.isSafeInteger(threshold) || (threshold as number) < 0)) return null;
+  if (e.model_uid !== null && e.model_uid !== undefined && !goodUid(e.model_uid)) return null;
+  return {
+    uid: e.uid,
+    name: e.name,
+    reference: text(e.reference, MAX_CODE),
+    barcodes,
     alert_threshold: threshold as number | null,
     model_uid: (e.model_uid as string | null | undefined) ?? null,
     attributes,
     stock: isNum(e.stock) ? e.stock : null,
-    thumb: text(e.thumb),
-    image: text(e.image),
+    ...fields,
   };
-  const aliases = aliasesOf(e.aliases);
-  if (aliases) out.aliases = aliases;
-  return out;
 }
 
 function optionsOf(v: unknown): IndexOption[] | null {
@@ -156,29 +164,19 @@ function optionsOf(v: unknown): IndexOption[] | null {
 function cleanModel(e: unknown): IndexModel | null {
   if (!isRecord(e) || !goodUid(e.uid) || !goodName(e.name)) return null;
   const options = optionsOf(e.options);
-  const sale = price(e.sale_price ?? 0);
-  const purchase = price(e.purchase_price ?? 0);
-  if (options === null || sale === null || purchase === null) return null;
+  const fields = sharedFields(e);
+  if (options === null || fields === null) return null;
   const shared =
     e.shared_barcode === null || e.shared_barcode === undefined ? null : codesOf([e.shared_barcode]);
   if (shared === null && e.shared_barcode !== null && e.shared_barcode !== undefined) return null;
-  const out: IndexModel = {
+  return {
     uid: e.uid,
     name: e.name,
     options,
     barcode_mode: e.barcode_mode === "shared" ? "shared" : "per_variant",
     shared_barcode: shared ? shared[0] : null,
-    category: text(e.category),
-    brand: text(e.brand),
-    audience: text(e.audience, 40),
-    sale_price: sale,
-    purchase_price: purchase,
-    thumb: text(e.thumb),
-    image: text(e.image),
+    ...fields,
   };
-  const aliases = aliasesOf(e.aliases);
-  if (aliases) out.aliases = aliases;
-  return out;
 }
 
 function entries<T>(list: unknown, clean: (e: unknown) => T | null): T[] {

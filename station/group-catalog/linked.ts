@@ -52,18 +52,11 @@ export function sourceIds(
   const item = found?.product ?? found?.model ?? null;
   if ((source.new_category === true || source.new_brand === true) && !item)
     throw new AppError("groupCatalog.itemUnknown");
-  const given = (v: unknown) => v !== undefined && v !== null;
+  const pick = (own: unknown, asked: unknown, fromSource: () => number | null) =>
+    own !== undefined && own !== null ? own : asked === true ? fromSource() : null;
   return {
-    category_id: given(input.category_id)
-      ? input.category_id
-      : source.new_category === true
-        ? categoryId(db, item?.category)
-        : null,
-    brand_id: given(input.brand_id)
-      ? input.brand_id
-      : source.new_brand === true
-        ? brandId(db, item?.brand)
-        : null,
+    category_id: pick(input.category_id, source.new_category, () => categoryId(db, item?.category)),
+    brand_id: pick(input.brand_id, source.new_brand, () => brandId(db, item?.brand)),
   };
 }
 
