@@ -262,13 +262,32 @@ function current(db: Database): Counts | null {
   return s.untracked ? null : s;
 }
 
+/** Product ids, distinct, with a mask by id for asking whether one is among them. */
+export interface IdSet {
+  ids: readonly number[];
+  mask: Uint8Array;
+}
+
+export function idSet(ids: readonly number[]): IdSet {
+  let max = -1;
+  for (const id of ids) if (id > max) max = id;
+  const mask = new Uint8Array(max + 1);
+  const distinct: number[] = [];
+  for (const id of ids) {
+    if (!Number.isInteger(id) || id < 0 || mask[id] === 1) continue;
+    mask[id] = 1;
+    distinct.push(id);
+  }
+  return { ids: distinct, mask };
+}
+
 /**
  * Which products a list holds: the default list's live pieces, or every piece with archived products
  * shown; with `only`, just those of them it names (the products matching the list's other conditions).
  */
 export interface Scope {
   archived: boolean;
-  only?: ReadonlySet<number>;
+  only?: IdSet;
 }
 
 const LIVE: Scope = { archived: false };
@@ -278,7 +297,7 @@ function holds(s: Counts, scope: Scope, id: number): boolean {
     id < s.kind.length &&
     s.kind[id] !== ABSENT &&
     (scope.archived || s.archived[id] === 0) &&
-    (!scope.only || scope.only.has(id))
+    (!scope.only || scope.only.mask[id] === 1)
   );
 }
 
@@ -375,7 +394,7 @@ export function latestCreated(
       i = m;
     }
   };
-  if (scope.only) for (const id of scope.only) consider(id);
+  if (scope.only) for (const id of scope.only.ids) consider(id);
   else for (let id = 0; id < s.kind.length; id++) consider(id);
   return { ids: heap.sort((a, b) => t[b] - t[a]), more };
 }

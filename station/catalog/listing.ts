@@ -9,6 +9,7 @@ import {
   archivedPieces,
   defaultEntryCount,
   entryCountOf,
+  idSet,
   inDefaultList,
   latestCreated,
   membersOf,
@@ -307,7 +308,7 @@ function countedInMemory(
       const matched = rows.map((r) => r[0]);
       const total = entryCountOf(db, matched);
       if (total === null) return null;
-      return sort === "recent" ? { total, scope: { archived, only: new Set(matched) } } : { total, matched };
+      return sort === "recent" ? { total, scope: { archived, only: idSet(matched) } } : { total, matched };
     }
   }
   // Memory knows pieces only, and the name order of live ones.
@@ -325,7 +326,7 @@ function countedInMemory(
         .pluck()
         .all(...where.params) as number[]);
   if (ids === null) return null;
-  const scope: Scope = { archived, only: new Set(ids) };
+  const scope: Scope = { archived, only: idSet(ids) };
   const total = entryCountOf(db, ids, scope);
   if (total === null) return null;
   return byName ? { total, matched: ids } : { total, scope };
@@ -412,8 +413,8 @@ function recentCandidates(
   batch: number,
   scope: Scope,
 ): { ids: number[]; bound: string | null } | null {
-  if (scope.only && scope.only.size < TIMED_WHOLE_BELOW) {
-    return { ids: [...scope.only].filter((id) => inDefaultList(db, id, scope)), bound: null };
+  if (scope.only && scope.only.ids.length < TIMED_WHOLE_BELOW) {
+    return { ids: scope.only.ids.filter((id) => inDefaultList(db, id, scope)), bound: null };
   }
   const created = latestCreated(db, batch, scope);
   if (!created) return null;
