@@ -11,7 +11,6 @@ import { insertRow } from "../station/test-support";
 import { type FaultServer, startFaultServerFor } from "./fault-server";
 import { OUT } from "./helpers/browser";
 import {
-  fillLayer,
   form,
   lastToast,
   openNew,
@@ -20,6 +19,7 @@ import {
   serveProducts,
   settled,
   soinsAndSupplier,
+  typeNew as typeNewOf,
 } from "./helpers/product-form";
 import type { ServedStation } from "./helpers/shop";
 
@@ -61,13 +61,8 @@ const rows = (name: string) =>
   }[];
 const save = (page: Page) => page.locator('[data-action="save-product"]').click();
 
-async function typeNew(page: Page, name: string, qty: string) {
-  await form(page).locator('[name="name"]').fill(name);
-  await form(page).locator('[name="category_id"]').selectOption(String(soins));
-  await form(page).locator('[name="audience"]').selectOption({ index: 1 });
-  await fillLayer(page, supplier, "80", qty);
-  await form(page).locator('[name="sale_price"]').fill("120");
-}
+const typeNew = (page: Page, name: string, qty: string) =>
+  typeNewOf(page, { name, category: soins, supplier, cost: "80", qty, price: "120" });
 
 describe("a save that fails part-way", () => {
   it("goes on as the created product's edit after a refused loose-selling setup: no second create", async () => {

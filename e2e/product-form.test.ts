@@ -19,6 +19,7 @@ import {
   serveProducts,
   settled,
   soinsAndSupplier,
+  typeNew,
 } from "./helpers/product-form";
 import type { ServedStation } from "./helpers/shop";
 
@@ -114,11 +115,14 @@ describe("the simple product save", () => {
   it("creates a product with its layer: one movement, one layer, generated reference and barcode", async () => {
     const page = await openProducts(1366);
     await openNew(page);
-    await form(page).locator('[name="name"]').fill("Crème karité");
-    await form(page).locator('[name="category_id"]').selectOption(String(soins));
-    await form(page).locator('[name="audience"]').selectOption({ index: 1 });
-    await fillLayer(page, "80", "12");
-    await form(page).locator('[name="sale_price"]').fill("120");
+    await typeNew(page, {
+      name: "Crème karité",
+      category: soins,
+      supplier,
+      cost: "80",
+      qty: "12",
+      price: "120",
+    });
     await form(page).locator('[name="tax_rate"]').fill("20");
     // 120 TTC at 20 % is 100 HT: 20 DA of profit on a cost of 80, a rate of 25 %.
     await expect.poll(() => form(page).locator(".zl-profit").innerText()).toMatch(/20[.,]00.*25\s%/);

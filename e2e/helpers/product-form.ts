@@ -6,7 +6,7 @@ import type { Browser, Page } from "playwright-core";
 import { ipcHandlers } from "../../station/ipc-handlers";
 import { insertRow } from "../../station/test-support";
 import { OUT } from "./browser";
-import { loginPage } from "./login-page";
+import { openProductsPage } from "./products-page";
 import { ADMIN_PIN, type ServedStation, serveScreens } from "./shop";
 
 export { ADMIN_PIN };
@@ -59,34 +59,25 @@ export async function saveDressModel(
   return saved.model.id;
 }
 
-export async function openProducts(
+/** `init` runs in the page before its own scripts. */
+export const openProducts = (
   browser: Browser,
   port: number,
   width: number,
   lang: "fr" | "ar" = "fr",
   init?: () => void,
-): Promise<Page> {
-  const ctx = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width, height: 900 } });
-  if (init) await ctx.addInitScript(init);
-  await ctx.grantPermissions(["camera"], { origin: `https://127.0.0.1:${port}` });
-  const page = await ctx.newPage();
-  await page.goto(`https://127.0.0.1:${port}/`);
-  if (lang === "ar") {
-    await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
-    await page.reload();
-  }
-  const login = loginPage(page);
-  await login.shown();
-  await login.signIn("Administrateur", ADMIN_PIN);
-  await page.locator(".zl-frame").waitFor();
-  // The creation advice was dismissed: the new product button opens the form itself.
-  await page.evaluate(() => {
-    localStorage.setItem("qv:tip:product-create:1", "1");
-    location.hash = "/products";
+): Promise<Page> =>
+  openProductsPage(browser, port, ["Administrateur", ADMIN_PIN], {
+    width,
+    height: 900,
+    lang,
+    // The creation advice was dismissed: the new product button opens the form itself.
+    storage: { "qv:tip:product-create:1": "1" },
+    async beforeLoad(page) {
+      if (init) await page.addInitScript(init);
+      await page.context().grantPermissions(["camera"], { origin: `https://127.0.0.1:${port}` });
+    },
   });
-  await page.locator('[data-page="products"] .zl-product-table').waitFor();
-  return page;
-}
 
 export const form = (page: Page) => page.locator('[data-form="product"]');
 export const formTitle = (page: Page) =>
@@ -108,6 +99,18 @@ export function record(page: Page): string[] {
     if (m) calls.push(m[1]);
   });
   return calls;
+}
+
+/** A new simple product typed into the open form: the first audience, and the first layer from `supplier`. */
+export async function typeNew(
+  page: Page,
+  p: { name: string; category: number; supplier: number; cost: string; qty: string; price: string },
+) {
+  await form(page).locator('[name="name"]').fill(p.name);
+  await form(page).locator('[name="category_id"]').selectOption(String(p.category));
+  await form(page).locator('[name="audience"]').selectOption({ index: 1 });
+  await fillLayer(page, p.supplier, p.cost, p.qty);
+  await form(page).locator('[name="sale_price"]').fill(p.price);
 }
 
 /** The first typed stock layer of a new product: its supplier, cost and quantity. */
