@@ -254,39 +254,46 @@ describe("lists answered from memory with archived products, stock filters and t
         .get(),
     ).toBeGreaterThan(5000);
     for (const params of CALLS) expectSame(db, params);
-    const writes: ((d: Database) => void)[] = [
-      // The last live member of a family archived, an archived product back, a rename to a tie.
-      (d) =>
-        d
-          .prepare("UPDATE products SET archived_at = datetime('now') WHERE variant_group = 'Demi gamme'")
-          .run(),
-      (d) => d.prepare("UPDATE products SET archived_at = NULL WHERE id = ?").run(ids[11]),
-      (d) => d.prepare("UPDATE products SET name = 'Article 1' WHERE id = ?").run(ids[5]),
-      // A restock of a low product, and one falling to its threshold.
-      (d) =>
-        d
-          .prepare(
-            `INSERT INTO stock_movements (product_id, type, qty_before, qty_change, qty_after, reason, created_at)
-             VALUES (?, 'in', 1, 1, 2, 'Achat', '2025-04-01 08:00:00')`,
-          )
-          .run(ids[2]),
-      (d) => d.prepare("UPDATE products SET stock_qty = alert_threshold WHERE id = ?").run(ids[8]),
-      // Stock alone: a sale to nothing, a threshold raised, a product turned service, a rolled-back sale.
-      (d) => d.prepare("UPDATE products SET stock_qty = 0 WHERE id = ?").run(ids[1]),
-      (d) => d.prepare("UPDATE products SET alert_threshold = 50 WHERE id IN (?, ?)").run(ids[4], ids[20]),
-      (d) => d.prepare("UPDATE products SET is_service = 1 WHERE id = ?").run(ids[3]),
-      (d) => {
-        try {
-          d.transaction(() => {
-            d.prepare("UPDATE products SET stock_qty = -4 WHERE id = ?").run(ids[2]);
-            throw new Error("annulée");
-          })();
-        } catch {}
-      },
+    const steps: ((d: Database) => void)[][] = [
+      [
+        // The last live member of a family archived, an archived product back, a rename to a tie.
+        (d) =>
+          d
+            .prepare("UPDATE products SET archived_at = datetime('now') WHERE variant_group = 'Demi gamme'")
+            .run(),
+        (d) => d.prepare("UPDATE products SET archived_at = NULL WHERE id = ?").run(ids[11]),
+        (d) => d.prepare("UPDATE products SET name = 'Article 1' WHERE id = ?").run(ids[5]),
+      ],
+      [
+        // A restock of a low product; then stock alone: one falling to its threshold, a sale to nothing, a
+        // threshold raised, a product turned service.
+        (d) =>
+          d
+            .prepare(
+              `INSERT INTO stock_movements (product_id, type, qty_before, qty_change, qty_after, reason, created_at)
+               VALUES (?, 'in', 1, 1, 2, 'Achat', '2025-04-01 08:00:00')`,
+            )
+            .run(ids[2]),
+        (d) => d.prepare("UPDATE products SET stock_qty = alert_threshold WHERE id = ?").run(ids[8]),
+        (d) => d.prepare("UPDATE products SET stock_qty = 0 WHERE id = ?").run(ids[1]),
+        (d) => d.prepare("UPDATE products SET alert_threshold = 50 WHERE id IN (?, ?)").run(ids[4], ids[20]),
+        (d) => d.prepare("UPDATE products SET is_service = 1 WHERE id = ?").run(ids[3]),
+      ],
+      [
+        // A rolled-back sale.
+        (d) => {
+          try {
+            d.transaction(() => {
+              d.prepare("UPDATE products SET stock_qty = -4 WHERE id = ?").run(ids[2]);
+              throw new Error("annulée");
+            })();
+          } catch {}
+        },
+      ],
     ];
     const stockCalls = CALLS.filter((c) => typeof c.stockFilter === "string");
-    for (const write of writes) {
-      write(db);
+    for (const step of steps) {
+      for (const write of step) write(db);
       for (const params of [CALLS[0], CALLS[3], CALLS[8], CALLS[13], ...stockCalls]) expectSame(db, params);
     }
   });
