@@ -5,6 +5,7 @@
 // bounded by every free piece of a group at the lowest price of the tiers the group can still reach.
 import { bundleRulesOf, type Promotion } from "../promotions";
 import type { PromoCandidate } from "./best";
+import { keptSlots } from "./match";
 
 /** Room for the choices made within this margin (a gift's two ways, a bundle's groups). */
 const EPS = 0.0001;
@@ -53,11 +54,26 @@ function fewestInBundle(p: Promotion): number {
   return fewest;
 }
 
+/** The most a later application saves on average over the pieces it holds, where known. */
+function perPieceAfter(c: PromoCandidate): number {
+  const params = c.promo.params;
+  // A price promotion's pieces save less and less down its list: none saves more than its first.
+  if (params.kind === "price") return c.take[0].saving + EPS;
+  if (params.kind === "gift") {
+    // Each later gift costs no more than the dearest gift now, which the application holds; g gifts
+    // over the bought pieces average at most g/(buy + g) of it, most with every gift there is room for.
+    let dearest = 0;
+    for (const t of c.take) dearest = Math.max(dearest, t.piece.price);
+    const buy = Math.max(1, Math.round(params.buy));
+    const gifts = keptSlots(c.promo).find((s) => s.slot === 1)?.qty ?? 1;
+    return (dearest * gifts) / (buy + gifts) + EPS;
+  }
+  return Number.POSITIVE_INFINITY;
+}
+
 /** What an application of a kind that keeps its answer tells of the later ones, as a rank. */
 export function capAfter(score: Score, c: PromoCandidate): number {
-  // A price promotion's pieces save less and less down its list: none saves more than its first.
-  const perPiece = c.promo.params.kind === "price" ? c.take[0].saving + EPS : Number.POSITIVE_INFINITY;
-  return score.cap(c.promo, c.saving + EPS, perPiece, fewestPieces(c));
+  return score.cap(c.promo, c.saving + EPS, perPieceAfter(c), fewestPieces(c));
 }
 
 /** The same, from the bounds a search gave. */
