@@ -3,7 +3,7 @@
 import { round2 } from "../cart";
 import type { PromoLine, Promotion } from "../promotions";
 import { capLeft, memberLoss } from "./best";
-import { dearestFirst, inSlot, type PromoPiece, slotPieces, spread, type UsedPieces } from "./match";
+import { inSlot, type PromoPiece, slotDearestFirst, slotPieces, spread, type UsedPieces } from "./match";
 
 const EPS = 0.0001;
 const clampPct = (v: number) => Math.min(100, Math.max(0, v));
@@ -11,7 +11,7 @@ const clampPct = (v: number) => Math.min(100, Math.max(0, v));
 /** What a basket promotion counts in a cart: its pieces in cart order and dearest first, and its services' amounts. */
 export interface BasketReach {
   pieces: PromoPiece[];
-  dearest: PromoPiece[];
+  dearest: readonly PromoPiece[];
   services: number[];
 }
 
@@ -24,8 +24,7 @@ export function basketReach(
   const services: number[] = [];
   for (const line of lines)
     if (line.isService === true && inSlot(p, 0, line)) services.push(line.unitPrice * line.qty);
-  const inCart = slotPieces(p, 0, pieces);
-  return { pieces: inCart, dearest: [...inCart].sort(dearestFirst), services };
+  return { pieces: slotPieces(p, 0, pieces), dearest: slotDearestFirst(p, 0, pieces), services };
 }
 
 // Only its included and excluded targets decide what a basket's slot covers.

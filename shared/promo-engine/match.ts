@@ -376,6 +376,15 @@ export function reachablePieces(p: Promotion, pieces: readonly PromoPiece[]): Se
   return out;
 }
 
+/** Every piece of a slot, used or not, weighed or not, dearest first. Read only. */
+export function slotDearestFirst(
+  p: Promotion,
+  slot: number,
+  pieces: readonly PromoPiece[],
+): readonly PromoPiece[] {
+  return slotMembers(p, slot, pieces);
+}
+
 /** The pieces of a slot not yet used, dearest first; weighed pieces only when admitted. */
 export function freePieces(
   p: Promotion,
