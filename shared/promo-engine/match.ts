@@ -1,146 +1,20 @@
-// The first layers of the promotion engine: when a promotion is live for a moment and a buyer, which
-// cart lines fall into each slot, how lines are cut into pieces, and the small operations on pieces
-// every kind of rule uses. The till and the station run this very code: any difference would make the
-// station refuse the till's total.
+// The first layers of the promotion engine: which cart lines fall into each slot, how lines are cut
+// into pieces, and the small operations on pieces every kind of rule uses (when a promotion is live
+// is in moment.ts, the pieces and their flags in pieces.ts). The till and the station run this very
+// code: any difference would make the station refuse the till's total.
 import { round2 } from "../cart";
-import {
+import type { PromoLine, Promotion, PromotionTarget } from "../promotions";
+import { PieceFlags, type PromoPiece, type UsedPieces } from "./pieces";
+
+export {
+  ALGIERS_OFFSET_MS,
   normCode,
-  type PromoContext,
-  type PromoLine,
-  type Promotion,
-  type PromotionTarget,
-} from "../promotions";
-
-/** One unit of the engine's counting. */
-export interface PromoPiece {
-  /** Position in the computation's piece list, across all lines. */
-  i: number;
-  line: PromoLine;
-  /** What the piece costs before promotions. */
-  price: number;
-  /** The single piece of a weighed or measured line. */
-  weighed: boolean;
-}
-
-/** Which pieces are taken: a Set, or the flags a run keeps (one byte a piece, quicker to ask). */
-export interface UsedPieces {
-  has(i: number): boolean;
-}
-
-interface FreeList {
-  uses: number;
-  free: PromoPiece[];
-}
-
-/**
- * The used pieces of one run as flags by piece index. Pieces only ever get used, so each list's free
- * pieces are kept and, after more uses, filtered again from what was free rather than from the whole.
- */
-export class PieceFlags implements UsedPieces {
-  readonly bits: Uint8Array;
-  private uses = 0;
-  private readonly lists = [
-    new Map<readonly PromoPiece[], FreeList>(),
-    new Map<readonly PromoPiece[], FreeList>(),
-  ];
-  constructor(count: number) {
-    this.bits = new Uint8Array(count);
-  }
-  has(i: number): boolean {
-    return this.bits[i] === 1;
-  }
-  add(i: number): void {
-    if (this.bits[i] === 1) return;
-    this.bits[i] = 1;
-    this.uses++;
-  }
-  /** Something worked out from the free pieces of a list, kept until another piece gets used. */
-  untilNextUse<T>(list: readonly PromoPiece[], make: () => T): T {
-    const kept = this.derived.get(list);
-    if (kept && kept.uses === this.uses) return kept.value as T;
-    const value = make();
-    this.derived.set(list, { uses: this.uses, value });
-    return value;
-  }
-  private readonly derived = new Map<readonly PromoPiece[], { uses: number; value: unknown }>();
-
-  /** The pieces of the list not used, in its order; weighed pieces only when admitted. Read only. */
-  freeOf(list: readonly PromoPiece[], admitWeighed: boolean): readonly PromoPiece[] {
-    const lists = this.lists[admitWeighed ? 1 : 0];
-    const kept = lists.get(list);
-    if (!kept) {
-      const free: PromoPiece[] = [];
-      for (const x of list) if (this.bits[x.i] !== 1 && (admitWeighed || !x.weighed)) free.push(x);
-      lists.set(list, { uses: this.uses, free });
-      return free;
-    }
-    if (kept.uses !== this.uses) {
-      // In place: no caller keeps a list past the search that asked for it.
-      const free = kept.free;
-      let n = 0;
-      for (let k = 0; k < free.length; k++) if (this.bits[free[k].i] !== 1) free[n++] = free[k];
-      free.length = n;
-      kept.uses = this.uses;
-    }
-    return kept.free;
-  }
-}
-
-export interface ShopMoment {
-  day: string;
-  weekday: number;
-  minutes: number;
-}
-
-/** The shop clock's fixed offset from UTC: one hour, all year. */
-export const ALGIERS_OFFSET_MS = 3_600_000;
-
-const pad = (n: number, w = 2) => String(n).padStart(w, "0");
-
-export function shopMoment(at: Date): ShopMoment {
-  const d = new Date(at.getTime() + ALGIERS_OFFSET_MS);
-  return {
-    day: `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`,
-    weekday: d.getUTCDay(),
-    minutes: d.getUTCHours() * 60 + d.getUTCMinutes(),
-  };
-}
-
-const HHMM = /^(\d{1,2}):(\d{2})$/;
-
-/** "H:MM" or "HH:MM" as minutes since midnight; anything else is none. */
-export function toMinutes(text: string | null | undefined): number | null {
-  if (!text) return null;
-  const m = HHMM.exec(text);
-  return m ? Number(m[1]) * 60 + Number(m[2]) : null;
-}
-
-export { normCode };
-
-const given = (s: string | null | undefined): s is string => typeof s === "string" && s !== "";
-
-/** Whether a promotion is live for the context's moment and buyer; the first failed condition decides. */
-export function promotionActive(p: Promotion, ctx: PromoContext): boolean {
-  const m = shopMoment(ctx.at);
-  if (given(p.createdOn) && m.day < p.createdOn) return false;
-  if (given(p.startsOn) && m.day < p.startsOn) return false;
-  if (given(p.endsOn) && m.day > p.endsOn) return false;
-  if (((p.weekdays ?? 127) & (1 << m.weekday)) === 0) return false;
-  const from = toMinutes(p.timeFrom);
-  const to = toMinutes(p.timeTo);
-  if (from !== null && to !== null && ctx.wholeDay !== true) {
-    const inside = from <= to ? from <= m.minutes && m.minutes < to : m.minutes >= from || m.minutes < to;
-    if (!inside) return false;
-  }
-  if (given(p.code)) {
-    const code = normCode(p.code);
-    if (!(ctx.codes ?? []).some((c) => normCode(c) === code)) return false;
-  }
-  if (p.audience === "identified" && !ctx.customerIdentified) return false;
-  if (p.audience === "members" && !ctx.isMember) return false;
-  if (p.stockCap !== null && p.stockCap !== undefined && p.usedQty >= p.stockCap) return false;
-  return true;
-}
+  promotionActive,
+  type ShopMoment,
+  shopMoment,
+  toMinutes,
+} from "./moment";
+export { PieceFlags, type PromoPiece, type UsedPieces } from "./pieces";
 
 const isSet = (v: number | null | undefined): v is number => v !== null && v !== undefined;
 
