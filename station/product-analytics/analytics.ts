@@ -45,16 +45,7 @@ export function chartWindowStart(from: string, to: string, firstActivity: string
   return later(later(earlier, from), addDaysYmd(to, -(DAY_LIST_CAP - 1)));
 }
 
-interface Totals {
-  qty: number;
-  loose_qty: number;
-  revenue: number;
-  cost: number;
-  commission: number;
-  sales: number;
-  first_at: string | null;
-  last_at: string | null;
-}
+type Totals = Omit<DayLines, "day">;
 
 function sumDays(days: readonly DayLines[]): Totals {
   const t: Totals = {
