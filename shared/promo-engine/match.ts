@@ -303,21 +303,31 @@ export interface ArticleGroup {
 }
 
 /** The free pieces of each slot, grouped by article in the order of each group's dearest piece. */
-export function articleGroups(p: Promotion, pieces: readonly PromoPiece[], used: UsedPieces): ArticleGroup[] {
+export function articleGroups(
+  p: Promotion,
+  pieces: readonly PromoPiece[],
+  used: UsedPieces,
+): readonly ArticleGroup[] {
   const index = indexOf(pieces);
-  const out: ArticleGroup[] = [];
-  for (const slot of slotsWithTargets(p)) {
+  const slots = slotsWithTargets(p);
+  const groupsOf = (slot: number) => {
     const members = slotMembers(p, slot, pieces);
-    const free =
-      used instanceof PieceFlags
-        ? used.untilNextUse(members, () => freeArticles(members, index, used))
-        : freeArticles(members, index, used);
-    for (const list of free) out.push({ slot, pieces: list });
-  }
+    if (!(used instanceof PieceFlags)) return slotGroups(slot, freeArticles(members, index, used));
+    // Kept by list and slot until the next use of a piece, for every promotion drawing from the list.
+    const bySlot = used.untilNextUse(members, () => new Map<number, ArticleGroup[]>());
+    let groups = bySlot.get(slot);
+    if (!groups) bySlot.set(slot, (groups = slotGroups(slot, freeArticles(members, index, used))));
+    return groups;
+  };
+  if (slots.length === 1) return groupsOf(slots[0]);
+  const out: ArticleGroup[] = [];
+  for (const slot of slots) for (const g of groupsOf(slot)) out.push(g);
   return out;
 }
 
-/** The free pieces of each article among the members, in the order of each one's dearest free piece. */
+const slotGroups = (slot: number, lists: readonly (readonly PromoPiece[])[]): ArticleGroup[] =>
+  lists.map((pieces) => ({ slot, pieces }));
+
 function freeArticles(
   members: readonly PromoPiece[],
   index: PieceIndex,
