@@ -210,10 +210,22 @@ function linesInSlot(p: Promotion, slot: number, index: PieceIndex): Uint8Array 
   return inside;
 }
 
+// A search asks for several slots of the same promotion in a row: its slots kept at hand.
+let lastPromo: Promotion | null = null;
+let lastSlots: PromoPiece[][] = [];
+let lastSlotsIndex: PieceIndex | null = null;
+
 function slotMembers(p: Promotion, slot: number, pieces: readonly PromoPiece[]): PromoPiece[] {
   const index = indexOf(pieces);
-  let bySlot = index.slots.get(p);
-  if (!bySlot) index.slots.set(p, (bySlot = []));
+  let bySlot: PromoPiece[][] | undefined;
+  if (p === lastPromo && index === lastSlotsIndex) bySlot = lastSlots;
+  else {
+    bySlot = index.slots.get(p);
+    if (!bySlot) index.slots.set(p, (bySlot = []));
+    lastPromo = p;
+    lastSlots = bySlot;
+    lastSlotsIndex = index;
+  }
   let members = bySlot[slot];
   if (!members) {
     const { key } = targetsOf(p, slot);
