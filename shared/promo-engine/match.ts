@@ -144,6 +144,9 @@ interface PieceIndex {
   targets: Map<string, Uint8Array>;
   /** Each slot's members by the key of its targets. */
   covered: Map<string, PromoPiece[]>;
+  /** Members lists cheapest first, and split by article. */
+  cheap: Map<readonly PromoPiece[], PromoPiece[]>;
+  articles: Map<readonly PromoPiece[], PromoPiece[][]>;
 }
 const indexes = new WeakMap<readonly PromoPiece[], PieceIndex>();
 
@@ -175,6 +178,8 @@ function indexOf(pieces: readonly PromoPiece[]): PieceIndex {
       shared: new Map(),
       targets: new Map(),
       covered: new Map(),
+      cheap: new Map(),
+      articles: new Map(),
     };
     indexes.set(pieces, index);
   }
@@ -294,7 +299,6 @@ function keepFree(
 }
 
 const cheapestFirst = (a: PromoPiece, b: PromoPiece) => a.price - b.price || a.i - b.i;
-const cheapOrders = new WeakMap<PromoPiece[], PromoPiece[]>();
 
 /** The unused, unweighed pieces of a slot, cheapest first, then the lower index. */
 export function cheapestFreePieces(
@@ -304,8 +308,9 @@ export function cheapestFreePieces(
   used: UsedPieces,
 ): readonly PromoPiece[] {
   const members = slotMembers(p, slot, pieces);
-  let cheap = cheapOrders.get(members);
-  if (!cheap) cheapOrders.set(members, (cheap = [...members].sort(cheapestFirst)));
+  const { cheap: orders } = indexOf(pieces);
+  let cheap = orders.get(members);
+  if (!cheap) orders.set(members, (cheap = [...members].sort(cheapestFirst)));
   return keepFree(cheap, used, false);
 }
 
@@ -354,11 +359,9 @@ function freeArticles(
   return found;
 }
 
-const articleLists = new WeakMap<readonly PromoPiece[], PromoPiece[][]>();
-
 /** A slot's members split by article, each in the members' order. */
 function articlesOf(members: readonly PromoPiece[], index: PieceIndex): PromoPiece[][] {
-  let lists = articleLists.get(members);
+  let lists = index.articles.get(members);
   if (!lists) {
     // Keyed like articleKey, by number: a model's id, or the product's id negated.
     const groups = new Map<number, PromoPiece[]>();
@@ -369,7 +372,7 @@ function articlesOf(members: readonly PromoPiece[], index: PieceIndex): PromoPie
       g.push(piece);
     }
     lists = [...groups.values()].map((list) => sharedList(list, index));
-    articleLists.set(members, lists);
+    index.articles.set(members, lists);
   }
   return lists;
 }
