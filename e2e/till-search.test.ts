@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { TestStation } from "../station/server/test-station";
-import { tillPage } from "./helpers/till-page";
+import { sendKeysAtOnce, tillPage } from "./helpers/till-page";
 import { tillShopForFile } from "./helpers/till-shop";
 
 const OUT = join(process.cwd(), "test-output");
@@ -81,20 +81,18 @@ describe("the scan and search bar", { timeout: 120_000 }, () => {
     const azerty: Record<string, string> = { "0": "à", "1": "&", "3": '"', "6": "-" };
     const cdp = await page.context().newCDPSession(page);
     await field.focus();
-    await Promise.all(
-      [
-        ...[..."6130000000011"].flatMap((d) => {
-          const ch = azerty[d];
-          const base = { key: ch, code: `Digit${d}`, windowsVirtualKeyCode: 48 + Number(d) };
-          return [
-            { type: "keyDown", ...base, text: ch },
-            { type: "keyUp", ...base },
-          ];
-        }),
-        { type: "keyDown", key: "Enter", code: "Enter", text: "\r", windowsVirtualKeyCode: 13 },
-        { type: "keyUp", key: "Enter", code: "Enter", windowsVirtualKeyCode: 13 },
-      ].map((e) => cdp.send("Input.dispatchKeyEvent", e as never)),
-    );
+    await sendKeysAtOnce(cdp, [
+      ...[..."6130000000011"].flatMap((d) => {
+        const ch = azerty[d];
+        const base = { key: ch, code: `Digit${d}`, windowsVirtualKeyCode: 48 + Number(d) };
+        return [
+          { type: "keyDown", ...base, text: ch },
+          { type: "keyUp", ...base },
+        ];
+      }),
+      { type: "keyDown", key: "Enter", code: "Enter", text: "\r", windowsVirtualKeyCode: 13 },
+      { type: "keyUp", key: "Enter", code: "Enter", windowsVirtualKeyCode: 13 },
+    ]);
     await till.waitQty("CRÈME DE JOUR", "2");
     expect(await field.inputValue()).toBe("");
     // A typed barcode wins over the highlighted entry.

@@ -7,7 +7,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestStation, type TestStation } from "../station/server/test-station";
 import { bundleTestPage, launchBrowser } from "./helpers/browser";
-import { sendBurst } from "./helpers/till-page";
+import { sendBurst, sendKeysAtOnce } from "./helpers/till-page";
 
 let dir: string;
 let station: TestStation;
@@ -116,20 +116,16 @@ describe("the detector's timing", () => {
 async function rawKeys(keys: [key: string, code: string][]) {
   const cdp = await page.context().newCDPSession(page);
   // All sent at once, as a scanner types them: a loaded machine must not split the burst.
-  const sent = keys.flatMap(([key, code]) => {
-    const vk = key === "Enter" ? 13 : 0;
-    return [
-      cdp.send("Input.dispatchKeyEvent", {
-        type: "keyDown",
-        key,
-        code,
-        text: key === "Enter" ? "\r" : key,
-        windowsVirtualKeyCode: vk,
-      }),
-      cdp.send("Input.dispatchKeyEvent", { type: "keyUp", key, code, windowsVirtualKeyCode: vk }),
-    ];
-  });
-  await Promise.all(sent);
+  await sendKeysAtOnce(
+    cdp,
+    keys.flatMap(([key, code]) => {
+      const vk = key === "Enter" ? 13 : 0;
+      return [
+        { type: "keyDown", key, code, text: key === "Enter" ? "\r" : key, windowsVirtualKeyCode: vk },
+        { type: "keyUp", key, code, windowsVirtualKeyCode: vk },
+      ];
+    }),
+  );
   await cdp.detach();
 }
 

@@ -23,17 +23,23 @@ function wedgeKeys(code: string) {
 }
 
 /**
- * Sends a burst without waiting between keys: the protocol's messages are all sent at once and the
+ * Sends key events without waiting between them: the protocol's messages are all sent at once and the
  * browser takes them in order. Each event carries its own time, a millisecond after the one before, as
  * a scanner types them: a loaded machine that hands them to the page late does not split the burst.
  */
-export async function sendBurst(cdp: CDPSession, code: string): Promise<void> {
+export async function sendKeysAtOnce(
+  cdp: CDPSession,
+  events: readonly Record<string, unknown>[],
+): Promise<void> {
   const start = Date.now() / 1000;
   await Promise.all(
-    wedgeKeys(code).map((e, i) =>
-      cdp.send("Input.dispatchKeyEvent", { ...e, timestamp: start + i * 0.001 } as never),
-    ),
+    events.map((e, i) => cdp.send("Input.dispatchKeyEvent", { ...e, timestamp: start + i * 0.001 } as never)),
   );
+}
+
+/** A code and its Enter, as a keyboard wedge types them, all at once. */
+export function sendBurst(cdp: CDPSession, code: string): Promise<void> {
+  return sendKeysAtOnce(cdp, wedgeKeys(code));
 }
 
 export function tillPage(page: Page) {
