@@ -77,7 +77,12 @@ const cents = (v: number) => Math.round(v * 100) / 100;
 const price = (v: unknown): number | null => (isNum(v) && v >= 0 && v <= 1e9 ? cents(v) : null);
 const text = (v: unknown, max = MAX_NAME): string | null =>
   typeof v === "string" && v.length <= max ? v : null;
-const goodName = (v: unknown): v is string => typeof v === "string" && v.length >= 1 && v.length <= MAX_NAME;
+// Names are kept trimmed: a name of blanks alone names nothing.
+const nameOf = (v: unknown): string | null => {
+  const name = typeof v === "string" ? v.trim() : "";
+  return name.length >= 1 && name.length <= MAX_NAME ? name : null;
+};
+const goodName = (v: unknown): v is string => nameOf(v) !== null;
 const goodUid = (v: unknown): v is string => typeof v === "string" && UID_RE.test(v);
 
 function codesOf(v: unknown): string[] | null {
@@ -128,7 +133,8 @@ function sharedFields(e: Record<string, unknown>) {
 }
 
 function cleanProduct(e: unknown): IndexProduct | null {
-  if (!isRecord(e) || !goodUid(e.uid) || !goodName(e.name)) return null;
+  const name = isRecord(e) ? nameOf(e.name) : null;
+  if (!isRecord(e) || !goodUid(e.uid) || name === null) return null;
   const barcodes = codesOf(e.barcodes);
   const fields = sharedFields(e);
   const threshold = e.alert_threshold ?? null;
@@ -138,7 +144,7 @@ function cleanProduct(e: unknown): IndexProduct | null {
   if (e.model_uid !== null && e.model_uid !== undefined && !goodUid(e.model_uid)) return null;
   return {
     uid: e.uid,
-    name: e.name,
+    name,
     reference: text(e.reference, MAX_CODE),
     barcodes,
     alert_threshold: threshold as number | null,
@@ -162,7 +168,8 @@ function optionsOf(v: unknown): IndexOption[] | null {
 }
 
 function cleanModel(e: unknown): IndexModel | null {
-  if (!isRecord(e) || !goodUid(e.uid) || !goodName(e.name)) return null;
+  const name = isRecord(e) ? nameOf(e.name) : null;
+  if (!isRecord(e) || !goodUid(e.uid) || name === null) return null;
   const options = optionsOf(e.options);
   const fields = sharedFields(e);
   if (options === null || fields === null) return null;
@@ -171,7 +178,7 @@ function cleanModel(e: unknown): IndexModel | null {
   if (shared === null && e.shared_barcode !== null && e.shared_barcode !== undefined) return null;
   return {
     uid: e.uid,
-    name: e.name,
+    name,
     options,
     barcode_mode: e.barcode_mode === "shared" ? "shared" : "per_variant",
     shared_barcode: shared ? shared[0] : null,
@@ -189,11 +196,18 @@ function entries<T>(list: unknown, clean: (e: unknown) => T | null): T[] {
   return out;
 }
 
+/** A store code as a whole number, sent as one or as its digits; anything else (true, [], blanks) is none. */
+function storeCodeOf(v: unknown): number | null {
+  const code =
+    typeof v === "number" ? v : typeof v === "string" && /^\s*\d{1,9}\s*$/.test(v) ? Number(v) : NaN;
+  return Number.isSafeInteger(code) && code >= 0 ? code : null;
+}
+
 /** One store of a fetched catalogue, its malformed entries dropped; null when the store itself is unusable. */
 export function cleanStore(s: unknown): GroupStore | null {
   if (!isRecord(s) || typeof s.tenant_id !== "string") return null;
-  const code = Number(s.store_code);
-  if (!Number.isInteger(code) || s.store_code === null || s.store_code === "") return null;
+  const code = storeCodeOf(s.store_code);
+  if (code === null) return null;
   return {
     tenant_id: s.tenant_id,
     store_code: code,

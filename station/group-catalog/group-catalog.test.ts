@@ -183,6 +183,36 @@ describe("group catalogue lookup", () => {
     expect(lookup({ code: "NEG" })).toEqual([]);
     expect(lookup({ code: "EXTRA-1" })[0].store_code).toBe(2);
   });
+
+  it("takes a store code only as a whole number or its digits", () => {
+    for (const code of [true, false, " ", [3], -3, "3a", 3.5]) {
+      seedCache(station.db, [{ ...ALGER, store_code: code }]);
+      expect(lookup({ code: "777" }), JSON.stringify(code)).toEqual([]);
+    }
+    seedCache(station.db, [{ ...ALGER, store_code: " 3 " }]);
+    expect(lookup({ code: "777" })[0].store_code).toBe(3);
+  });
+
+  it("keeps another shop's names trimmed and drops a name of blanks", () => {
+    seedCache(station.db, [
+      {
+        ...ALGER,
+        products: [groupItem("pad-1", "  Savon doux  ", ["P1"]), groupItem("blank-1", "   ", ["P2"])],
+      },
+    ]);
+    expect(lookup({ code: "P1" })[0].product?.name).toBe("Savon doux");
+    expect(lookup({ code: "P2" })).toEqual([]);
+    signIn("admin");
+    const made = call("groupCatalog:adopt", { store_code: 3, kind: "product", uid: "pad-1" }) as {
+      product_id: number;
+    };
+    expect(station.db.prepare("SELECT name FROM products WHERE id = ?").get(made.product_id)).toEqual({
+      name: "Savon doux",
+    });
+    expect(
+      failure(() => call("groupCatalog:adopt", { store_code: 3, kind: "product", uid: "blank-1" })),
+    ).toBe("groupCatalog.itemUnknown");
+  });
 });
 
 describe("adoption", () => {
