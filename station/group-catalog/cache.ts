@@ -186,10 +186,10 @@ function cleanModel(e: unknown): IndexModel | null {
   };
 }
 
-function entries<T>(list: unknown, clean: (e: unknown) => T | null): T[] {
+function entries<T>(list: unknown, clean: (e: unknown) => T | null, max: number): T[] {
   if (!Array.isArray(list)) return [];
   const out: T[] = [];
-  for (const e of list.slice(0, MAX_ENTRIES)) {
+  for (const e of list.slice(0, max)) {
     const c = clean(e);
     if (c) out.push(c);
   }
@@ -208,13 +208,15 @@ export function cleanStore(s: unknown): GroupStore | null {
   if (!isRecord(s) || typeof s.tenant_id !== "string") return null;
   const code = storeCodeOf(s.store_code);
   if (code === null) return null;
+  // A store holds at most so many entries, its products and its models together.
+  const products = entries(s.products, cleanProduct, MAX_ENTRIES);
   return {
     tenant_id: s.tenant_id,
     store_code: code,
     store_name: typeof s.store_name === "string" ? s.store_name : "",
     updated_at: typeof s.updated_at === "string" ? s.updated_at : null,
-    products: entries(s.products, cleanProduct),
-    models: entries(s.models, cleanModel),
+    products,
+    models: entries(s.models, cleanModel, MAX_ENTRIES - products.length),
   };
 }
 

@@ -4,6 +4,7 @@ import type { Role } from "../../shared/roles";
 import { runAsRemoteCall, setWindowCaller } from "../call-context";
 import { ipcHandlers } from "../ipc-handlers";
 import { failure, insertRow, setSetting, signInUser, snapshot, stationForFile } from "../test-support";
+import { cleanStore } from "./cache";
 import { groupItem, seedGroupCache } from "./cache-fixture";
 import type { GroupMatch } from "./lookup";
 
@@ -191,6 +192,17 @@ describe("group catalogue lookup", () => {
     }
     seedCache(station.db, [{ ...ALGER, store_code: " 3 " }]);
     expect(lookup({ code: "777" })[0].store_code).toBe(3);
+  });
+
+  it("keeps at most 100 000 entries a store, its products and models together", () => {
+    const products = Array.from({ length: 100_000 }, (_, i) => ({
+      uid: `p-${i}`,
+      name: "Savon",
+      barcodes: [],
+    }));
+    const model = { uid: "m-1", name: "Rouge", options: [] };
+    expect(cleanStore({ ...ALGER, products, models: [model] })?.models).toEqual([]);
+    expect(cleanStore({ ...ALGER, products: products.slice(1), models: [model] })?.models).toHaveLength(1);
   });
 
   it("keeps another shop's names trimmed and drops a name of blanks", () => {
