@@ -171,7 +171,7 @@ interface ModelTarget {
 const MODEL_COLUMNS = `id, name, options, barcode_mode, category_id, brand_id, boutique_id, audience,
   description, sale_price, purchase_price`;
 
-function liveModel(db: Database, where: string, value: unknown): ModelTarget | null {
+function liveModel(db: Database, where: "id" | "uid", value: unknown): ModelTarget | null {
   return (
     (stmt(db, `SELECT ${MODEL_COLUMNS} FROM product_models WHERE ${where} = ? AND archived_at IS NULL`).get(
       value,
