@@ -1,8 +1,8 @@
 // The charge form's check in Chromium, as each keystroke runs it: a new monthly series projected to the
 // horizon against 200 listed lines of its boutique, beside the same check with no listed line.
 import { join } from "node:path";
-import { build } from "vite";
 import { launchBrowser } from "../e2e/helpers/browser";
+import { pageScript } from "../e2e/helpers/page-script";
 import { addDays, addMonths } from "../shared/charge-days";
 import { shopToday } from "../shared/shop-time";
 import type { Bench } from "./util";
@@ -11,27 +11,8 @@ import { ms, pct } from "./util";
 const LINES = 200;
 const KEYSTROKES = 500;
 
-async function checkBundle(): Promise<string> {
-  const out = await build({
-    configFile: false,
-    logLevel: "error",
-    build: {
-      write: false,
-      target: "es2022",
-      lib: {
-        entry: join(import.meta.dirname, "../screens/money/charge-check.ts"),
-        formats: ["iife"],
-        name: "chargeCheck",
-        fileName: "charge-check",
-      },
-    },
-  });
-  const result = Array.isArray(out) ? out[0] : out;
-  const chunk = (result as { output: { type: string; code?: string }[] }).output.find(
-    (o) => o.type === "chunk",
-  );
-  if (!chunk?.code) throw new Error("no charge check bundle");
-  return chunk.code;
+function checkBundle(): Promise<string> {
+  return pageScript(join(import.meta.dirname, "../screens/money/charge-check.ts"), "chargeCheck");
 }
 
 /** Monthly lines of another category of the same boutique, so that none stops the check early. */

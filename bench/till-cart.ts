@@ -1,31 +1,18 @@
 // Adding one line to a ticket of 100 lines in Chromium: the commit's time and what it rendered (only
 // the new row and the totals band should), beside adding one line to an empty ticket.
 import { join } from "node:path";
-import { build } from "vite";
 import { launchBrowser } from "../e2e/helpers/browser";
+import { pageScript } from "../e2e/helpers/page-script";
 import type { Bench } from "./util";
 import { ms, pct } from "./util";
 
 const RUNS = 40;
 
-async function pageBundle(): Promise<string> {
-  const out = await build({
-    configFile: false,
-    logLevel: "error",
-    define: { "process.env.NODE_ENV": '"production"' },
-    esbuild: { jsx: "automatic" },
-    build: {
-      write: false,
-      target: "es2022",
-      lib: { entry: join(import.meta.dirname, "till-cart-page.tsx"), formats: ["iife"], name: "tillCart" },
-    },
+function pageBundle(): Promise<string> {
+  return pageScript(join(import.meta.dirname, "till-cart-page.tsx"), "tillCart", {
+    production: true,
+    jsx: true,
   });
-  const result = Array.isArray(out) ? out[0] : out;
-  const chunk = (result as { output: { type: string; code?: string }[] }).output.find(
-    (o) => o.type === "chunk",
-  );
-  if (!chunk?.code) throw new Error("no till cart bundle");
-  return chunk.code;
 }
 
 // The commit hook React looks for when it starts; the page script fills in its commit callback.

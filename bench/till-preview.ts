@@ -2,8 +2,8 @@
 // phone: 60 lines against 200 live promotions through the shared engine, the totals and the cost,
 // beside the bare totals of the same cart.
 import { join } from "node:path";
-import { build } from "vite";
 import { launchBrowser } from "../e2e/helpers/browser";
+import { pageScript } from "../e2e/helpers/page-script";
 import type { CartItem } from "../screens/pos/cart-lines";
 import { generateCase, seeded } from "../shared/promo-engine/corpus-gen";
 import type { Bench } from "./util";
@@ -11,27 +11,8 @@ import { ms, pct } from "./util";
 
 const RUNS = 30;
 
-async function pageBundle(): Promise<string> {
-  const out = await build({
-    configFile: false,
-    logLevel: "error",
-    define: { "process.env.NODE_ENV": '"production"' },
-    build: {
-      write: false,
-      target: "es2022",
-      lib: {
-        entry: join(import.meta.dirname, "till-preview-page.ts"),
-        formats: ["iife"],
-        name: "tillPreview",
-      },
-    },
-  });
-  const result = Array.isArray(out) ? out[0] : out;
-  const chunk = (result as { output: { type: string; code?: string }[] }).output.find(
-    (o) => o.type === "chunk",
-  );
-  if (!chunk?.code) throw new Error("no till preview bundle");
-  return chunk.code;
+function pageBundle(): Promise<string> {
+  return pageScript(join(import.meta.dirname, "till-preview-page.ts"), "tillPreview", { production: true });
 }
 
 /** 60 cart lines and 200 promotions from the engine's corpus generator, always live. */
