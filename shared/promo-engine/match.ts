@@ -4,7 +4,7 @@
 // code: any difference would make the station refuse the till's total.
 import { round2 } from "../cart";
 import type { PromoLine, Promotion, PromotionTarget } from "../promotions";
-import { PieceFlags, type PromoPiece, type UsedPieces } from "./pieces";
+import { type FreeList, PieceFlags, type PromoPiece, type UsedPieces } from "./pieces";
 
 export {
   ALGIERS_OFFSET_MS,
@@ -276,6 +276,19 @@ export function slotDearestFirst(
   return slotMembers(p, slot, pieces);
 }
 
+/** What a run keeps of one promotion's free lists: by slot and admission, cheapest first by slot, and groups. */
+interface PromoLists {
+  free: (FreeList | undefined)[];
+  cheap: (FreeList | undefined)[];
+  groups: PromoGroups | null;
+}
+
+function promoLists(used: PieceFlags, p: Promotion): PromoLists {
+  let kept = used.kept.get(p) as PromoLists | undefined;
+  if (!kept) used.kept.set(p, (kept = { free: [], cheap: [], groups: null }));
+  return kept;
+}
+
 /** The pieces of a slot not yet used, dearest first; weighed pieces only when admitted. */
 export function freePieces(
   p: Promotion,
@@ -284,7 +297,12 @@ export function freePieces(
   used: UsedPieces,
   admitWeighed = false,
 ): readonly PromoPiece[] {
-  return keepFree(slotMembers(p, slot, pieces), used, admitWeighed);
+  if (!(used instanceof PieceFlags)) return keepFree(slotMembers(p, slot, pieces), used, admitWeighed);
+  const { free } = promoLists(used, p);
+  const at = 2 * slot + (admitWeighed ? 1 : 0);
+  let list = free[at];
+  if (!list) free[at] = list = used.listOf(slotMembers(p, slot, pieces), admitWeighed);
+  return used.current(list);
 }
 
 function keepFree(
@@ -307,11 +325,19 @@ export function cheapestFreePieces(
   pieces: readonly PromoPiece[],
   used: UsedPieces,
 ): readonly PromoPiece[] {
+  if (!(used instanceof PieceFlags)) return keepFree(cheapOrder(p, slot, pieces), used, false);
+  const { cheap } = promoLists(used, p);
+  let list = cheap[slot];
+  if (!list) cheap[slot] = list = used.listOf(cheapOrder(p, slot, pieces), false);
+  return used.current(list);
+}
+
+function cheapOrder(p: Promotion, slot: number, pieces: readonly PromoPiece[]): readonly PromoPiece[] {
   const members = slotMembers(p, slot, pieces);
   const { cheap: orders } = indexOf(pieces);
   let cheap = orders.get(members);
   if (!cheap) orders.set(members, (cheap = [...members].sort(cheapestFirst)));
-  return keepFree(cheap, used, false);
+  return cheap;
 }
 
 export interface ArticleGroup {
@@ -325,25 +351,38 @@ export function articleGroups(
   pieces: readonly PromoPiece[],
   used: UsedPieces,
 ): readonly ArticleGroup[] {
-  const index = indexOf(pieces);
   const slots = slotsWithTargets(p);
-  const groupsOf = (slot: number) => {
-    const members = slotMembers(p, slot, pieces);
-    if (!(used instanceof PieceFlags)) return slotGroups(slot, freeArticles(members, index, used));
-    // Kept by list and slot until the next use of a piece, for every promotion drawing from the list.
-    const bySlot = used.untilNextUse(members, () => new Map<number, ArticleGroup[]>());
-    let groups = bySlot.get(slot);
-    if (!groups) bySlot.set(slot, (groups = slotGroups(slot, freeArticles(members, index, used))));
-    return groups;
-  };
-  if (slots.length === 1) return groupsOf(slots[0]);
-  const out: ArticleGroup[] = [];
-  for (const slot of slots) for (const g of groupsOf(slot)) out.push(g);
-  return out;
+  if (!(used instanceof PieceFlags)) {
+    const index = indexOf(pieces);
+    const out: ArticleGroup[] = [];
+    for (const slot of slots)
+      for (const free of freeArticles(slotMembers(p, slot, pieces), index, used))
+        out.push({ slot, pieces: free });
+    return out;
+  }
+  const kept = promoLists(used, p);
+  let groups = kept.groups;
+  if (!groups) {
+    const views = slots.map((slot) => slotView(used, slotMembers(p, slot, pieces), slot, pieces));
+    kept.groups = groups = { views, versions: views.map(() => -1), out: [] };
+  }
+  if (groups.views.length === 1) return groupsNow(used, groups.views[0]);
+  // Several slots: their groups one after the other, put together again when one of them changed.
+  let changed = false;
+  for (let k = 0; k < groups.views.length; k++) {
+    groupsNow(used, groups.views[k]);
+    if (groups.views[k].version !== groups.versions[k]) changed = true;
+  }
+  if (changed) {
+    const { out } = groups;
+    out.length = 0;
+    for (let k = 0; k < groups.views.length; k++) {
+      for (const g of groups.views[k].groups) out.push(g);
+      groups.versions[k] = groups.views[k].version;
+    }
+  }
+  return groups.out;
 }
-
-const slotGroups = (slot: number, lists: readonly (readonly PromoPiece[])[]): ArticleGroup[] =>
-  lists.map((pieces) => ({ slot, pieces }));
 
 function freeArticles(
   members: readonly PromoPiece[],
@@ -357,6 +396,133 @@ function freeArticles(
   }
   found.sort((a, b) => index.rank[a[0].i] - index.rank[b[0].i]);
   return found;
+}
+
+/**
+ * A run's article groups of one list, kept between searches: a use of a piece changes only its own
+ * article's free pieces, and that group can only lose its place, never gain one.
+ */
+interface ListArticles {
+  seen: number;
+  /** Each piece's article, by piece index; -1 outside the list. */
+  articleOf: Int32Array;
+  articles: FreeList[];
+  /** The articles with free pieces, in the order of their dearest free piece. */
+  order: number[];
+  dirty: Uint8Array;
+  rank: Int32Array;
+  /** Counts the changes of `order`. */
+  version: number;
+  slots: SlotView[];
+}
+
+/** A list's article groups for one slot. */
+interface SlotView {
+  list: ListArticles;
+  slot: number;
+  version: number;
+  groups: ArticleGroup[];
+  /** The group of each article, made once. */
+  made: ArticleGroup[];
+}
+
+interface PromoGroups {
+  views: SlotView[];
+  versions: number[];
+  out: ArticleGroup[];
+}
+
+function slotView(
+  used: PieceFlags,
+  members: readonly PromoPiece[],
+  slot: number,
+  pieces: readonly PromoPiece[],
+): SlotView {
+  let list = used.kept.get(members) as ListArticles | undefined;
+  if (!list) {
+    const index = indexOf(pieces);
+    const lists = articlesOf(members, index);
+    const articleOf = new Int32Array(used.bits.length).fill(-1);
+    lists.forEach((article, a) => {
+      for (const x of article) articleOf[x.i] = a;
+    });
+    const articles = lists.map((article) => used.listOf(article, false));
+    const order: number[] = [];
+    articles.forEach((article, a) => {
+      if (used.current(article).length > 0) order.push(a);
+    });
+    const rank = index.rank;
+    order.sort((a, b) => rank[articles[a].free[0].i] - rank[articles[b].free[0].i]);
+    list = {
+      seen: used.uses,
+      articleOf,
+      articles,
+      order,
+      dirty: new Uint8Array(articles.length),
+      rank,
+      version: 0,
+      slots: [],
+    };
+    used.kept.set(members, list);
+  }
+  let view = list.slots[slot];
+  if (!view) {
+    const made = list.articles.map((article) => ({ slot, pieces: article.free }));
+    list.slots[slot] = view = { list, slot, version: -1, groups: [], made };
+  }
+  return view;
+}
+
+/** The view's groups brought up to date with the run's uses. */
+function groupsNow(used: PieceFlags, view: SlotView): readonly ArticleGroup[] {
+  const { list } = view;
+  if (list.seen !== used.uses) refreshArticles(used, list);
+  if (view.version !== list.version) {
+    const { groups, made } = view;
+    groups.length = list.order.length;
+    for (let k = 0; k < list.order.length; k++) groups[k] = made[list.order[k]];
+    view.version = list.version;
+  }
+  return view.groups;
+}
+
+function refreshArticles(used: PieceFlags, list: ListArticles): void {
+  const { articleOf, dirty } = list;
+  const { log } = used;
+  let changed = false;
+  for (let k = list.seen; k < used.uses; k++) {
+    const a = articleOf[log[k]];
+    if (a >= 0 && dirty[a] === 0) {
+      dirty[a] = 1;
+      changed = true;
+    }
+  }
+  list.seen = used.uses;
+  if (!changed) return;
+  // The changed articles' free pieces, then the order again: those left empty go, the others can only
+  // move later (their dearest free piece is the same or a cheaper one).
+  const { order, articles, rank } = list;
+  let n = 0;
+  for (let k = 0; k < order.length; k++) {
+    const a = order[k];
+    if (dirty[a] === 1) {
+      dirty[a] = 0;
+      if (used.current(articles[a]).length === 0) continue;
+    }
+    order[n++] = a;
+  }
+  order.length = n;
+  for (let k = 1; k < n; k++) {
+    const a = order[k];
+    const r = rank[articles[a].free[0].i];
+    let j = k - 1;
+    while (j >= 0 && rank[articles[order[j]].free[0].i] > r) {
+      order[j + 1] = order[j];
+      j--;
+    }
+    order[j + 1] = a;
+  }
+  list.version++;
 }
 
 /** A slot's members split by article, each in the members' order. */

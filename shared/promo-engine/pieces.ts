@@ -18,24 +18,31 @@ export interface UsedPieces {
   has(i: number): boolean;
 }
 
-interface FreeList {
-  uses: number;
+/** The free pieces of one list, as they were after `seen` uses. */
+export interface FreeList {
+  seen: number;
   free: PromoPiece[];
 }
 
 /**
- * The used pieces of one run as flags by piece index. Pieces only ever get used, so each list's free
- * pieces are kept and, after more uses, filtered again from what was free rather than from the whole.
+ * The used pieces of one run as flags by piece index, and the order they were used in. Pieces only
+ * ever get used, so each list's free pieces are kept and, after more uses, filtered again from what
+ * was free rather than from the whole.
  */
 export class PieceFlags implements UsedPieces {
   readonly bits: Uint8Array;
-  private uses = 0;
+  /** The pieces used, in the order of use: what changed since anything kept was worked out. */
+  readonly log: Int32Array;
+  uses = 0;
   private readonly lists = [
     new Map<readonly PromoPiece[], FreeList>(),
     new Map<readonly PromoPiece[], FreeList>(),
   ];
+  /** What the searches keep for this run, by what it was worked out for. */
+  readonly kept = new Map<object, unknown>();
   constructor(count: number) {
     this.bits = new Uint8Array(count);
+    this.log = new Int32Array(count);
   }
   has(i: number): boolean {
     return this.bits[i] === 1;
@@ -43,36 +50,35 @@ export class PieceFlags implements UsedPieces {
   add(i: number): void {
     if (this.bits[i] === 1) return;
     this.bits[i] = 1;
-    this.uses++;
+    this.log[this.uses++] = i;
   }
-  /** Something worked out from the free pieces of a list, kept until another piece gets used. */
-  untilNextUse<T>(list: readonly PromoPiece[], make: () => T): T {
-    const kept = this.derived.get(list);
-    if (kept && kept.uses === this.uses) return kept.value as T;
-    const value = make();
-    this.derived.set(list, { uses: this.uses, value });
-    return value;
-  }
-  private readonly derived = new Map<readonly PromoPiece[], { uses: number; value: unknown }>();
 
-  /** The pieces of the list not used, in its order; weighed pieces only when admitted. Read only. */
-  freeOf(list: readonly PromoPiece[], admitWeighed: boolean): readonly PromoPiece[] {
+  /** The kept free pieces of a list (weighed pieces only when admitted), to bring up to date with `current`. */
+  listOf(list: readonly PromoPiece[], admitWeighed: boolean): FreeList {
     const lists = this.lists[admitWeighed ? 1 : 0];
-    const kept = lists.get(list);
+    let kept = lists.get(list);
     if (!kept) {
       const free: PromoPiece[] = [];
       for (const x of list) if (this.bits[x.i] !== 1 && (admitWeighed || !x.weighed)) free.push(x);
-      lists.set(list, { uses: this.uses, free });
-      return free;
+      lists.set(list, (kept = { seen: this.uses, free }));
     }
-    if (kept.uses !== this.uses) {
+    return kept;
+  }
+
+  /** The pieces of the list not used, in its order. Read only, and only until the next call. */
+  current(kept: FreeList): readonly PromoPiece[] {
+    if (kept.seen !== this.uses) {
       // In place: no caller keeps a list past the search that asked for it.
       const free = kept.free;
       let n = 0;
       for (let k = 0; k < free.length; k++) if (this.bits[free[k].i] !== 1) free[n++] = free[k];
-      free.length = n;
-      kept.uses = this.uses;
+      if (n !== free.length) free.length = n;
+      kept.seen = this.uses;
     }
     return kept.free;
+  }
+
+  freeOf(list: readonly PromoPiece[], admitWeighed: boolean): readonly PromoPiece[] {
+    return this.current(this.listOf(list, admitWeighed));
   }
 }
