@@ -39,7 +39,7 @@ const sumPrices = (pieces: readonly PromoPiece[]) => {
 
 /** The member discount a piece gives up when a promotion holds it, even at no saving. */
 export function memberLoss(piece: PromoPiece): number {
-  return round2((piece.price * clampPct(piece.line.memberPct ?? 0)) / 100);
+  return piece.loss;
 }
 
 /** What the stock cap still lets the promotion discount, given the pieces it discounted in this run. */

@@ -105,18 +105,23 @@ function slotsWithTargets(p: Promotion): number[] {
   return slots;
 }
 
+const memberPctOf = (line: PromoLine) => Math.min(100, Math.max(0, line.memberPct ?? 0));
+
 /** The pieces of a cart, in line order: a weighed line is one piece, any other its whole pieces. */
 export function cutPieces(lines: readonly PromoLine[]): PromoPiece[] {
   const pieces: PromoPiece[] = [];
   for (const line of lines) {
     if (line.isService === true || line.qty <= 0 || line.unitPrice <= 0) continue;
+    const pct = memberPctOf(line);
     if (line.loose === true) {
-      pieces.push({ i: pieces.length, line, price: round2(line.unitPrice * line.qty), weighed: true });
+      const price = round2(line.unitPrice * line.qty);
+      pieces.push({ i: pieces.length, line, price, weighed: true, loss: round2((price * pct) / 100) });
       continue;
     }
     const count = Math.floor(line.qty + 1e-9);
-    for (let k = 0; k < count; k++)
-      pieces.push({ i: pieces.length, line, price: line.unitPrice, weighed: false });
+    const price = line.unitPrice;
+    const loss = round2((price * pct) / 100);
+    for (let k = 0; k < count; k++) pieces.push({ i: pieces.length, line, price, weighed: false, loss });
   }
   return pieces;
 }

@@ -11,6 +11,8 @@ export interface PromoPiece {
   price: number;
   /** The single piece of a weighed or measured line. */
   weighed: boolean;
+  /** The member discount the piece gives up when a promotion holds it, worked out once. */
+  loss: number;
 }
 
 /** Which pieces are taken: a Set, or the flags a run keeps (one byte a piece, quicker to ask). */
