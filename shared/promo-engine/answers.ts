@@ -11,9 +11,34 @@ const EPS = 0.0001;
 
 export type Entry = { c: PromoCandidate; net: number } | null;
 
+/**
+ * An answer a run found, with what it depended on: the promotion's pieces discounted so far, and which
+ * of the pieces it could take were used then, with their hash.
+ */
+interface Recalled {
+  hash: number;
+  count: number;
+  discounted: number;
+  /** The run's pieces in the order of use, of which the first `upto` were used then. */
+  log: readonly number[];
+  upto: number;
+  entry: Entry;
+  bound: LaterBound | undefined;
+}
+
 /** What every run of one computation shares: the pieces each promotion could take, the answers found. */
 export interface RunShare {
-  reach: Map<Promotion, readonly number[]>;
+  /** By promotion number: the pieces it could take, and the answers found for it in any run. */
+  reach: (readonly number[])[];
+  recalled: Recalled[][];
+  /** By number, the kinds that keep their answer (1), and how the per-sale limit counts. */
+  keeps: number[];
+  limits: number[];
+  /** Per piece, the promotions that could take it; and whether one could, at number × pieces + piece. */
+  reachers: number[][];
+  inReach: Uint8Array;
+  /** Each piece's part of the hash of a set of pieces (a sum). */
+  terms: Int32Array;
   /** Baskets' pieces by what their targets cover. */
   baskets: Map<string, BasketReach>;
   /** A number for each score and promotion met, for `leadKey`. */
@@ -24,12 +49,18 @@ export interface RunShare {
   /** Per piece, by number, the promotions asked again whenever it gets used; and those entered. */
   watchers: number[][];
   watched: Set<number>;
-  /** Where runs have applied the same applications in the same order, the answers found there. */
+  /** Where runs have applied the same applications in the same order, the leads found there. */
   steps?: Step;
 }
 
 export const newShare = (): RunShare => ({
-  reach: new Map(),
+  reach: [],
+  recalled: [],
+  keeps: [],
+  limits: [],
+  reachers: [],
+  inReach: new Uint8Array(0),
+  terms: new Int32Array(0),
   baskets: new Map(),
   numbers: new Map(),
   items: [],
@@ -38,17 +69,14 @@ export const newShare = (): RunShare => ({
   watched: new Set(),
 });
 
-// The same applications in the same order leave the same pieces used and the same counters: the
-// answers found after them by one run hold for every other run that gets there.
+// The same applications in the same order leave the same pieces used and the same counters: what a
+// run of one score over the same promotions found there holds for every other that gets there.
 export interface Step {
-  answers: Map<Promotion, Entry>;
-  /** For the kinds that do not keep their answer, the most their later answers can save. */
-  bounds?: Map<Promotion, LaterBound>;
   /** By score and set of promotions (`leadKey`), the application any order picks here (none: the run ends). */
   leads?: Map<string, PromoCandidate | null>;
   next?: Map<PromoCandidate, Step>;
 }
-export const newStep = (): Step => ({ answers: new Map() });
+export const newStep = (): Step => ({});
 
 // These take the first fitting pieces of free lists that only shrink (a gift weighs its two ways, and
 // the way it left only gets worse; a bundle's other groups only lose pieces and places; a pack that
@@ -62,10 +90,40 @@ export const keepsAnswer = (p: Promotion) =>
   p.params.kind === "gift" ||
   p.params.kind === "pack";
 
-function reachOf(share: RunShare, p: Promotion, pieces: readonly PromoPiece[]): readonly number[] {
-  let reach = share.reach.get(p);
-  if (!reach) share.reach.set(p, (reach = [...reachablePieces(p, pieces)]));
-  return reach;
+function reachOf(share: RunShare, n: number): readonly number[] {
+  return share.reach[n];
+}
+
+/** Each piece's hash part: its index, mixed so that sums of different sets rarely meet. */
+function hashTerms(count: number): Int32Array {
+  const terms = new Int32Array(count);
+  for (let i = 0; i < count; i++) {
+    let h = Math.imul(i + 1, 0x9e3779b1);
+    h ^= h >>> 15;
+    h = Math.imul(h, 0x85ebca6b);
+    terms[i] = h ^ (h >>> 13);
+  }
+  return terms;
+}
+
+/** Enters a promotion just numbered: the pieces it could take, both ways round. */
+function enterReach(share: RunShare, n: number, pieces: readonly PromoPiece[]): void {
+  const stride = pieces.length;
+  if (share.reachers.length === 0 && stride > 0) {
+    share.reachers = pieces.map(() => []);
+    share.terms = hashTerms(stride);
+  }
+  if ((n + 1) * stride > share.inReach.length) {
+    const grown = new Uint8Array(Math.max(2 * share.inReach.length, (n + 16) * stride));
+    grown.set(share.inReach);
+    share.inReach = grown;
+  }
+  const reach = reachablePieces(share.items[n], pieces);
+  share.reach[n] = reach;
+  for (const i of reach) {
+    share.reachers[i].push(n);
+    share.inReach[n * stride + i] = 1;
+  }
 }
 
 const UNBOUNDED: LaterBound = {
@@ -79,11 +137,17 @@ const PIECES = 1;
 const APPLICATIONS = 2;
 
 /** The computation's number of each promotion, given on first meeting. */
-function itemNumber(share: RunShare, p: Promotion): number {
+function itemNumber(share: RunShare, p: Promotion, pieces: readonly PromoPiece[]): number {
   let n = share.itemNumbers.get(p);
   if (n === undefined) {
     share.itemNumbers.set(p, (n = share.items.length));
     share.items.push(p);
+    share.recalled.push([]);
+    share.keeps.push(keepsAnswer(p) ? 1 : 0);
+    share.limits.push(
+      p.maxPerSale === null || p.maxPerSale === undefined ? 0 : limitsPieces(p) ? PIECES : APPLICATIONS,
+    );
+    enterReach(share, n, pieces);
   }
   return n;
 }
@@ -93,7 +157,7 @@ function watch(share: RunShare, n: number, pieces: readonly PromoPiece[]): void 
   if (share.watched.has(n)) return;
   share.watched.add(n);
   if (share.watchers.length === 0) share.watchers = pieces.map(() => []);
-  for (const i of reachOf(share, share.items[n], pieces)) share.watchers[i].push(n);
+  for (const i of reachOf(share, n)) share.watchers[i].push(n);
 }
 
 /**
@@ -126,7 +190,13 @@ export class Answers {
   readonly applied: Int32Array;
   readonly discounted: Int32Array;
   /** How each promotion's per-sale limit counts: not at all, in pieces or in applications. */
-  private readonly limits: Uint8Array;
+  private readonly limits: readonly number[];
+  private readonly keeps: readonly number[];
+  /** Per promotion, how many of the pieces it could take are used, and their hash. */
+  private readonly reachUsed: Int32Array;
+  private readonly reachHash: Int32Array;
+  /** The pieces used, in the order of use. */
+  private readonly log: number[] = [];
 
   private readonly numbers: Map<Promotion, number>;
   /** How many promotions the run's arrays hold room for. */
@@ -135,11 +205,11 @@ export class Answers {
   constructor(
     items: readonly Promotion[],
     pieces: readonly PromoPiece[],
-    share: RunShare,
+    private readonly share: RunShare,
     private readonly rank: Score,
   ) {
     for (const p of items) {
-      const n = itemNumber(share, p);
+      const n = itemNumber(share, p, pieces);
       this.places.push(n);
       if (!keepsAnswer(p)) watch(share, n, pieces);
     }
@@ -147,9 +217,10 @@ export class Answers {
     this.numbers = share.itemNumbers;
     this.watchers = share.watchers;
     const count = this.promos.length;
-    this.limits = Uint8Array.from(this.promos, (p) =>
-      p.maxPerSale === null || p.maxPerSale === undefined ? 0 : limitsPieces(p) ? PIECES : APPLICATIONS,
-    );
+    this.limits = share.limits;
+    this.keeps = share.keeps;
+    this.reachUsed = new Int32Array(count);
+    this.reachHash = new Int32Array(count);
     this.entries = new Array(count).fill(undefined);
     this.scores = new Float64Array(count).fill(Number.NaN);
     this.caps = new Float64Array(count).fill(Number.POSITIVE_INFINITY);
@@ -167,7 +238,7 @@ export class Answers {
     for (const n of this.places) {
       const done =
         this.reachedLimit(n) ||
-        (this.entries[n] === null && keepsAnswer(this.promos[n])) ||
+        (this.entries[n] === null && this.keeps[n] === 1) ||
         this.later[n].saving <= EPS;
       if (!done) this.places[kept++] = n;
     }
@@ -197,7 +268,7 @@ export class Answers {
   keep(n: number, entry: Entry, later: LaterBound = UNBOUNDED): void {
     this.entries[n] = entry;
     this.later[n] = later;
-    if (!entry || !keepsAnswer(this.promos[n])) return;
+    if (!entry || this.keeps[n] !== 1) return;
     const tag = n + this.stamps[n] * this.count;
     for (const t of entry.c.take) {
       const i = t.piece.i;
@@ -226,10 +297,61 @@ export class Answers {
     if (entry === undefined) return;
     const p = this.promos[n];
     this.caps[n] =
-      entry && keepsAnswer(p) ? capAfter(this.rank, entry.c) : capWithin(this.rank, p, this.later[n]);
+      entry && this.keeps[n] === 1 ? capAfter(this.rank, entry.c) : capWithin(this.rank, p, this.later[n]);
     this.entries[n] = undefined;
     this.scores[n] = Number.NaN;
     this.stamps[n]++;
+  }
+
+  /** Counts a piece about to be used (once) in the reach of every promotion that could take it. */
+  using(i: number): void {
+    const { reachUsed, reachHash } = this;
+    const term = this.share.terms[i];
+    for (const n of this.share.reachers[i]) {
+      reachUsed[n]++;
+      reachHash[n] = (reachHash[n] + term) | 0;
+    }
+    this.log.push(i);
+  }
+
+  /**
+   * An answer found before, in this run or another, in a state that differs from this one at most in
+   * pieces the promotion could not take, with the same pieces discounted: it holds here (a search
+   * reads nothing else). The hash only narrows the look: the pieces are compared.
+   */
+  recall(n: number, bits: Uint8Array): Recalled | undefined {
+    const hash = this.reachHash[n];
+    const count = this.reachUsed[n];
+    const discounted = this.discounted[n];
+    for (const r of this.share.recalled[n]) {
+      if (r.hash !== hash || r.count !== count || r.discounted !== discounted) continue;
+      // As many of its pieces used then as now, and all of those used now: the same pieces.
+      const { inReach } = this.share;
+      const base = n * this.heads.length;
+      let same = true;
+      for (let k = 0; k < r.upto; k++) {
+        const i = r.log[k];
+        if (inReach[base + i] === 1 && bits[i] !== 1) {
+          same = false;
+          break;
+        }
+      }
+      if (same) return r;
+    }
+    return undefined;
+  }
+
+  /** Keeps an answer just found here, for any run that reaches the same state of the promotion's pieces. */
+  remember(n: number, entry: Entry, bound: LaterBound | undefined): void {
+    this.share.recalled[n].push({
+      hash: this.reachHash[n],
+      count: this.reachUsed[n],
+      discounted: this.discounted[n],
+      log: this.log,
+      upto: this.log.length,
+      entry,
+      bound,
+    });
   }
 
   /** Forgets every answer the use of these pieces may change. */

@@ -7,7 +7,7 @@ import { Answers, type Entry, newShare, newStep, type RunShare, type Step } from
 import { bestBasket, sharedBasketReach } from "./baskets";
 import { memberLoss, type PromoCandidate, searchApplication } from "./best";
 import { PieceFlags, type PromoPiece } from "./match";
-import type { Score } from "./scores";
+import type { LaterBound, Score } from "./scores";
 
 export { newShare, type RunShare } from "./answers";
 
@@ -105,23 +105,29 @@ class GreedyRun {
     this.leadKey = leadKey(share, score, items);
   }
 
-  /** The answer of a promotion on the run's pieces now: found by another run here, or asked. */
+  /** The answer of a promotion on the run's pieces now: found by a run in the same state, or asked. */
   private ask(n: number, room: number): Entry {
-    const p = this.answers.promos[n];
-    let entry = this.step.answers.get(p);
-    if (entry === undefined) {
+    const { answers } = this;
+    const known = answers.recall(n, this.run.flags.bits);
+    let entry: Entry;
+    let later: LaterBound | undefined;
+    if (known) {
+      entry = known.entry;
+      later = known.bound;
+    } else {
+      const p = answers.promos[n];
       const { best: c, bound } = searchApplication(
         p,
         this.pieces,
         this.run.flags,
-        this.answers.discounted[n],
+        answers.discounted[n],
         room,
       );
       entry = c ? { c, net: round2(c.saving - takeLoss(c.take)) } : null;
-      this.step.answers.set(p, entry);
-      if (bound) (this.step.bounds ??= new Map()).set(p, { ...bound, fewest: 1 });
+      if (bound) later = { saving: bound.saving, perPiece: bound.perPiece, fewest: 1 };
+      answers.remember(n, entry, later);
     }
-    this.answers.keep(n, entry, this.step.bounds?.get(p));
+    answers.keep(n, entry, later);
     return entry;
   }
 
@@ -178,6 +184,13 @@ class GreedyRun {
   private apply(c: PromoCandidate): void {
     const { answers } = this;
     const n = answers.numberOf(c.promo);
+    const { flags } = this.run;
+    for (const t of c.take) {
+      const i = t.piece.i;
+      if (flags.has(i)) continue;
+      answers.using(i);
+      flags.add(i);
+    }
     applyCandidate(this.run, c, c.saving);
     const next = (this.step.next ??= new Map());
     let after = next.get(c);

@@ -266,9 +266,21 @@ export function slotPieces(p: Promotion, slot: number, pieces: readonly PromoPie
 }
 
 /** Every piece any slot of the promotion could take, used or not: what its applications depend on. */
-export function reachablePieces(p: Promotion, pieces: readonly PromoPiece[]): Set<number> {
-  const out = new Set<number>();
-  for (const slot of slotsWithTargets(p)) for (const x of slotMembers(p, slot, pieces)) out.add(x.i);
+export function reachablePieces(p: Promotion, pieces: readonly PromoPiece[]): number[] {
+  const slots = slotsWithTargets(p);
+  const out: number[] = [];
+  if (slots.length === 1) {
+    for (const x of slotMembers(p, slots[0], pieces)) out.push(x.i);
+    return out;
+  }
+  // Slots can share pieces: each once.
+  const seen = new Uint8Array(pieces.length);
+  for (const slot of slots)
+    for (const x of slotMembers(p, slot, pieces))
+      if (seen[x.i] === 0) {
+        seen[x.i] = 1;
+        out.push(x.i);
+      }
   return out;
 }
 
