@@ -132,7 +132,6 @@ const UNBOUNDED: LaterBound = {
   fewest: 1,
 };
 
-const NO_WATCHERS: readonly number[] = [];
 const PIECES = 1;
 const APPLICATIONS = 2;
 
@@ -180,14 +179,17 @@ export class Answers {
   private readonly later: LaterBound[];
   private readonly stamps: Int32Array;
   /**
-   * Per piece, the answers holding it, as lists threaded through `tags`: each tag is number + stamp ×
-   * count (a stale stamp is an older answer), `next` the following entry, -1 the end.
+   * Per piece, the answers holding it, as lists threaded through `holders`: each entry a promotion's
+   * number and its stamp then (a stale stamp is an older answer), `next` the following entry, -1 the end.
    */
   private readonly heads: Int32Array;
-  private readonly tags: number[] = [];
+  private readonly holders: number[] = [];
+  private readonly holderStamps: number[] = [];
   private readonly next: number[] = [];
+  /** How many promotions went out of the run since the places were last looked through. */
+  private goneOut = 1;
   private readonly watchers: number[][];
-  readonly applied: Int32Array;
+  private readonly applications: Int32Array;
   readonly discounted: Int32Array;
   /** How each promotion's per-sale limit counts: not at all, in pieces or in applications. */
   private readonly limits: readonly number[];
@@ -199,8 +201,6 @@ export class Answers {
   private readonly log: number[] = [];
 
   private readonly numbers: Map<Promotion, number>;
-  /** How many promotions the run's arrays hold room for. */
-  private readonly count: number;
 
   constructor(
     items: readonly Promotion[],
@@ -226,14 +226,16 @@ export class Answers {
     this.caps = new Float64Array(count).fill(Number.POSITIVE_INFINITY);
     this.later = new Array(count).fill(UNBOUNDED);
     this.stamps = new Int32Array(count);
-    this.applied = new Int32Array(count);
+    this.applications = new Int32Array(count);
     this.discounted = new Int32Array(count);
     this.heads = new Int32Array(pieces.length).fill(-1);
-    this.count = count;
   }
 
   /** Leaves out of the places the promotions out of the run for good. */
   dropFinished(): void {
+    // Once out, out for good: only a promotion that went out since the last time calls for a look.
+    if (this.goneOut === 0) return;
+    this.goneOut = 0;
     let kept = 0;
     for (const n of this.places) {
       const done =
@@ -247,7 +249,7 @@ export class Answers {
 
   /** Whether a limit counted in applications is reached: the promotion is out of the run. */
   reachedLimit(n: number): boolean {
-    return this.limits[n] === APPLICATIONS && this.applied[n] >= (this.promos[n].maxPerSale as number);
+    return this.limits[n] === APPLICATIONS && this.applications[n] >= (this.promos[n].maxPerSale as number);
   }
 
   /** How many more pieces a limit counted in pieces lets the promotion discount. */
@@ -268,14 +270,23 @@ export class Answers {
   keep(n: number, entry: Entry, later: LaterBound = UNBOUNDED): void {
     this.entries[n] = entry;
     this.later[n] = later;
+    if ((entry === null && this.keeps[n] === 1) || later.saving <= EPS) this.goneOut++;
     if (!entry || this.keeps[n] !== 1) return;
-    const tag = n + this.stamps[n] * this.count;
+    const stamp = this.stamps[n];
     for (const t of entry.c.take) {
       const i = t.piece.i;
       this.next.push(this.heads[i]);
-      this.heads[i] = this.tags.length;
-      this.tags.push(tag);
+      this.heads[i] = this.holders.length;
+      this.holders.push(n);
+      this.holderStamps.push(stamp);
     }
+  }
+
+  /** Counts an application of the promotion and the pieces it discounted. */
+  applied(n: number, take: readonly { saving: number }[]): void {
+    this.applications[n]++;
+    for (const t of take) if (t.saving > 0) this.discounted[n]++;
+    if (this.reachedLimit(n)) this.goneOut++;
   }
 
   score(n: number): number {
@@ -356,16 +367,15 @@ export class Answers {
 
   /** Forgets every answer the use of these pieces may change. */
   used(take: readonly { piece: PromoPiece }[]): void {
-    const { count } = this;
     for (const t of take) {
       const i = t.piece.i;
       for (let k = this.heads[i]; k >= 0; k = this.next[k]) {
-        const tag = this.tags[k];
-        const n = tag % count;
-        if (this.stamps[n] === (tag - n) / count) this.forget(n);
+        const n = this.holders[k];
+        if (this.stamps[n] === this.holderStamps[k]) this.forget(n);
       }
       this.heads[i] = -1;
-      for (const n of this.watchers[i] ?? NO_WATCHERS) this.forget(n);
+      const watchers = this.watchers[i];
+      if (watchers) for (const n of watchers) if (this.entries[n] !== undefined) this.forget(n);
     }
   }
 }

@@ -199,8 +199,7 @@ class GreedyRun {
     answers.forget(n);
     answers.used(c.take);
     answers.dropFinished();
-    answers.applied[n]++;
-    for (const t of c.take) if (t.saving > 0) answers.discounted[n]++;
+    answers.applied(n, c.take);
   }
 
   /**
