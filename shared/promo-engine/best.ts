@@ -1,13 +1,22 @@
 // The best single application of one promotion on the free pieces of a cart, the member discount a
 // piece forfeits when a promotion takes it, and how many pieces a promotion still misses.
 import { round2 } from "../cart";
-import { bundleRulesOf, type Promotion, type QtyTier, ruleAt, tierLinesOf } from "../promotions";
+import {
+  bundleRulesOf,
+  type PromoLine,
+  type Promotion,
+  type QtyTier,
+  ruleAt,
+  tierLinesOf,
+} from "../promotions";
 import {
   articleGroups,
   cheapestFreePieces,
   freePieces,
   keptSlots,
+  PieceFlags,
   type PromoPiece,
+  promoLists,
   spread,
   type UsedPieces,
 } from "./match";
@@ -53,11 +62,13 @@ export function limitsPieces(p: Promotion): boolean {
   return p.params.kind === "price" || p.params.kind === "tiered";
 }
 
-const worthIt = (t: PromoTake) => t.saving - memberLoss(t.piece) > EPS;
 /** How many entries a room keeps, counted as a slice would. */
 const limitOf = (room: number) => (Number.isFinite(room) ? Math.trunc(room) : Number.POSITIVE_INFINITY);
 
-/** The first of these pieces worth taking at their saving, no more than the room. */
+/**
+ * The first of these pieces worth taking at their saving, no more than the room. The pieces of one
+ * line sit side by side in every list and cost the same: worked out once per line.
+ */
 function worthTaking(
   list: readonly PromoPiece[],
   room: number,
@@ -66,10 +77,17 @@ function worthTaking(
   const limit = limitOf(room);
   const kept: PromoTake[] = [];
   if (limit <= 0) return kept;
+  let line: PromoLine | null = null;
+  let saving = 0;
+  let worth = false;
   for (const piece of list) {
-    const t = { piece, saving: savingOf(piece) };
-    if (!worthIt(t)) continue;
-    kept.push(t);
+    if (piece.line !== line) {
+      line = piece.line;
+      saving = savingOf(piece);
+      worth = saving - memberLoss(piece) > EPS;
+    }
+    if (!worth) continue;
+    kept.push({ piece, saving });
     if (kept.length >= limit) break;
   }
   return kept;
@@ -85,38 +103,50 @@ function worthSaving(
   if (limit <= 0) return null;
   let sum = 0;
   let count = 0;
+  let line: PromoLine | null = null;
+  let saving = 0;
+  let worth = false;
   for (const piece of list) {
-    const saving = savingOf(piece);
-    if (!(saving - memberLoss(piece) > EPS)) continue;
+    if (piece.line !== line) {
+      line = piece.line;
+      saving = savingOf(piece);
+      worth = saving - memberLoss(piece) > EPS;
+    }
+    if (!worth) continue;
     sum += saving;
     if (++count >= limit) break;
   }
   return count === 0 ? null : round2(sum);
 }
 
-/** The first `count` of the list not in `held`. */
-function firstNotHeld(list: readonly PromoPiece[], held: readonly PromoPiece[], count: number): PromoPiece[] {
-  const out: PromoPiece[] = [];
-  if (!(count > 0)) return out;
-  const isHeld = heldIn(held);
-  for (const x of list) {
-    if (isHeld(x)) continue;
+// The pieces one search holds already, marked by piece index with a number of its own (no clearing).
+let marks = new Int32Array(0);
+let mark = 0;
+
+function newMark(count: number): number {
+  if (marks.length < count || mark >= 0x7fffffff) {
+    marks = new Int32Array(Math.max(count, 2 * marks.length));
+    mark = 0;
+  }
+  return ++mark;
+}
+
+/** Puts into `out` the first `count` of the list not marked `held`; how many it found. */
+function firstNotHeld(list: readonly PromoPiece[], held: number, count: number, out: PromoPiece[]): number {
+  out.length = 0;
+  if (!(count > 0)) return 0;
+  for (let k = 0; k < list.length; k++) {
+    const x = list[k];
+    if (marks[x.i] === held) continue;
     out.push(x);
     if (out.length >= count) break;
   }
-  return out;
+  return out.length;
 }
 
-/** Whether a piece is among these: looked through when they are few, else through a set. */
-function heldIn(held: readonly PromoPiece[]): (x: PromoPiece) => boolean {
-  if (held.length > 8) {
-    const set = new Set(held.map((h) => h.i));
-    return (x) => set.has(x.i);
-  }
-  return (x) => {
-    for (const h of held) if (h.i === x.i) return true;
-    return false;
-  };
+/** A price promotion's last take in a run, when it held every free piece worth taking. */
+interface WholeTake {
+  take: PromoTake[];
 }
 
 function bestPrice(
@@ -126,13 +156,28 @@ function bestPrice(
   room: number,
 ) {
   const { mode, value } = p.params;
-  const kept = worthTaking(freePieces(p, 0, pieces, used, mode !== "fixed"), room, (piece) => {
-    let s: number;
-    if (mode === "fixed") s = piece.price - value;
-    else if (mode === "pct") s = (piece.price * clampPct(value)) / 100;
-    else s = piece.price > value ? value : 0;
-    return round2(Math.max(0, s));
-  });
+  const limit = limitOf(room);
+  const lists = used instanceof PieceFlags ? promoLists(used, p) : null;
+  const whole = lists?.search as WholeTake | null | undefined;
+  let kept: PromoTake[];
+  if (whole && limit > 0) {
+    // Whether a piece is worth taking never changes and the free pieces only go: the new take is what
+    // of the last one is still free, in the same order (the same pieces a fresh look would take).
+    kept = [];
+    for (const t of whole.take) {
+      if (used.has(t.piece.i)) continue;
+      kept.push(t);
+      if (kept.length >= limit) break;
+    }
+  } else
+    kept = worthTaking(freePieces(p, 0, pieces, used, mode !== "fixed"), room, (piece) => {
+      let s: number;
+      if (mode === "fixed") s = piece.price - value;
+      else if (mode === "pct") s = (piece.price * clampPct(value)) / 100;
+      else s = piece.price > value ? value : 0;
+      return round2(Math.max(0, s));
+    });
+  if (lists) lists.search = kept.length < limit ? { take: kept } : null;
   return kept.length === 0 ? null : { promo: p, take: kept, saving: sumSavings(kept) };
 }
 
@@ -163,19 +208,26 @@ function bestBundle(
 ) {
   const pct = p.params.mode === "pct";
   const rules = bundleRulesOf(p.params);
-  let best: PromoCandidate | null = null;
+  // The take only for the group kept: the first to save the most, beyond the margin.
+  let best: readonly PromoPiece[] | null = null;
+  let bestSaving = 0;
+  let bestN = 0;
   for (const group of articleGroups(p, pieces, used)) {
     const rule = ruleAt(rules, group.slot);
     if (!rule || !(rule.n >= 2) || !(Number.isFinite(rule.value) && rule.value > 0)) continue;
     const n = Math.max(2, Math.round(rule.n));
-    if (room < n || group.pieces.length < n) continue;
-    const bundle = group.pieces.slice(0, n);
-    const gross = sumPrices(bundle);
+    const list = group.pieces;
+    if (room < n || list.length < n) continue;
+    let gross = 0;
+    for (let k = 0; k < n; k++) gross += list[k].price;
     const saving = round2(pct ? (gross * clampPct(rule.value)) / 100 : gross - rule.value);
-    if (saving > 0 && (!best || saving > best.saving + EPS))
-      best = { promo: p, take: spread(bundle, saving), saving };
+    if (saving > 0 && (!best || saving > bestSaving + EPS)) {
+      best = list;
+      bestSaving = saving;
+      bestN = n;
+    }
   }
-  return best;
+  return best ? { promo: p, take: spread(best.slice(0, bestN), bestSaving), saving: bestSaving } : null;
 }
 
 function bestPack(
@@ -186,12 +238,20 @@ function bestPack(
 ) {
   const slots = keptSlots(p);
   if (slots.length === 0) return null;
-  // A piece taken for one slot is not free for the next: a small set of its own, the used set untouched.
+  // A piece taken for one slot is not free for the next: marked as held, the used set untouched.
   const pack: PromoPiece[] = [];
+  const held = newMark(pieces.length);
   for (const { slot, qty } of slots) {
-    const free = firstNotHeld(freePieces(p, slot, pieces, used), pack, qty);
-    if (free.length < qty) return null;
-    for (const piece of free) pack.push(piece);
+    const free = freePieces(p, slot, pieces, used);
+    let got = 0;
+    for (let k = 0; k < free.length && got < qty; k++) {
+      const x = free[k];
+      if (marks[x.i] === held) continue;
+      marks[x.i] = held;
+      pack.push(x);
+      got++;
+    }
+    if (got < qty) return null;
   }
   if (room < pack.length) return null;
   const gross = sumPrices(pack);
@@ -232,7 +292,15 @@ export function searchTiered(
     }
     if (!tier) continue;
     let sum = 0;
-    for (const piece of group.pieces) sum += round2(Math.max(0, piece.price - low));
+    let line: PromoLine | null = null;
+    let off = 0;
+    for (const piece of group.pieces) {
+      if (piece.line !== line) {
+        line = piece.line;
+        off = round2(Math.max(0, piece.price - low));
+      }
+      sum += off;
+    }
     most = Math.max(most, sum);
     perPiece = Math.max(perPiece, round2(Math.max(0, group.pieces[0].price - low)));
     const unitPrice = tier.unitPrice;
@@ -260,13 +328,24 @@ function tiersOf(p: Promotion, slot: number): readonly QtyTier[] {
   return tiers;
 }
 
-function giftCandidate(p: Promotion, bought: PromoPiece[], gifts: PromoPiece[]): PromoCandidate | null {
-  const take = [
-    ...bought.map((piece) => ({ piece, saving: 0 })),
-    ...gifts.map((piece) => ({ piece, saving: piece.price })),
-  ];
-  const saving = sumSavings(take);
-  return saving > 0 ? { promo: p, take, saving } : null;
+/** What the gifts save: their prices, summed after the bought pieces' nothing. */
+function giftSaving(gifts: readonly PromoPiece[], count: number): number {
+  let s = 0;
+  for (let k = 0; k < count; k++) s += gifts[k].price;
+  return round2(s);
+}
+
+function giftCandidate(
+  p: Promotion,
+  bought: readonly PromoPiece[],
+  gifts: readonly PromoPiece[],
+  giftCount: number,
+  saving: number,
+): PromoCandidate {
+  const take: PromoTake[] = [];
+  for (const piece of bought) take.push({ piece, saving: 0 });
+  for (let k = 0; k < giftCount; k++) take.push({ piece: gifts[k], saving: gifts[k].price });
+  return { promo: p, take, saving };
 }
 
 function bestGift(
@@ -281,23 +360,34 @@ function bestGift(
   const giftPool = freePieces(p, 1, pieces, used);
   const cheapest = cheapestFreePieces(p, 0, pieces, used);
   // Gifts first: as many of the dearest gifts as the bought pieces left over allow.
-  let first: PromoCandidate | null = null;
-  for (let k = Math.min(giftCount, giftPool.length); k >= 1; k--) {
-    const gifts = giftPool.slice(0, k);
-    const bought = firstNotHeld(cheapest, gifts, buy);
-    if (bought.length === buy) {
-      first = giftCandidate(p, bought, gifts);
-      break;
+  const firstBought: PromoPiece[] = [];
+  let firstGifts = 0;
+  let firstSaving = 0;
+  const top = Math.min(giftCount, giftPool.length);
+  if (top >= 1) {
+    const held = newMark(pieces.length);
+    for (let k = 0; k < top; k++) marks[giftPool[k].i] = held;
+    for (let k = top; k >= 1; k--) {
+      if (firstNotHeld(cheapest, held, buy, firstBought) === buy) {
+        firstGifts = k;
+        firstSaving = giftSaving(giftPool, k);
+        break;
+      }
+      marks[giftPool[k - 1].i] = 0;
     }
   }
+  const first = firstGifts > 0 && firstSaving > 0;
   // Bought first: the cheapest pieces that qualify, then the dearest gifts among the rest.
-  let second: PromoCandidate | null = null;
-  const bought = cheapest.slice(0, buy);
-  if (bought.length === buy && giftCount >= 1) {
-    second = giftCandidate(p, bought, firstNotHeld(giftPool, bought, giftCount));
+  const secondGifts: PromoPiece[] = [];
+  let secondSaving = 0;
+  if (cheapest.length >= buy && giftCount >= 1) {
+    const held = newMark(pieces.length);
+    for (let k = 0; k < buy; k++) marks[cheapest[k].i] = held;
+    secondSaving = giftSaving(secondGifts, firstNotHeld(giftPool, held, giftCount, secondGifts));
   }
-  if (second && (!first || second.saving > first.saving + EPS)) return second;
-  return first;
+  if (secondSaving > 0 && (!first || secondSaving > firstSaving + EPS))
+    return giftCandidate(p, cheapest.slice(0, buy), secondGifts, secondGifts.length, secondSaving);
+  return first ? giftCandidate(p, firstBought, giftPool, firstGifts, firstSaving) : null;
 }
 
 /** The best single application of a promotion on the pieces not yet used, or none. */

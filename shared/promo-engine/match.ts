@@ -298,11 +298,13 @@ interface PromoLists {
   free: (FreeList | undefined)[];
   cheap: (FreeList | undefined)[];
   groups: PromoGroups | null;
+  /** What the promotion's own search keeps for the run. */
+  search: unknown;
 }
 
-function promoLists(used: PieceFlags, p: Promotion): PromoLists {
+export function promoLists(used: PieceFlags, p: Promotion): PromoLists {
   let kept = used.kept.get(p) as PromoLists | undefined;
-  if (!kept) used.kept.set(p, (kept = { free: [], cheap: [], groups: null }));
+  if (!kept) used.kept.set(p, (kept = { free: [], cheap: [], groups: null, search: null }));
   return kept;
 }
 
@@ -449,6 +451,35 @@ interface PromoGroups {
   out: ArticleGroup[];
 }
 
+/** What a list's articles are, the same for every run of the computation. */
+interface ListSplit {
+  lists: PromoPiece[][];
+  /** Each piece's article, by piece index; -1 outside the list. */
+  articleOf: Int32Array;
+  /** The articles with unweighed pieces, in the order of their dearest one. */
+  order: number[];
+}
+const splits = new WeakMap<readonly PromoPiece[], ListSplit>();
+
+function splitOf(members: readonly PromoPiece[], pieces: readonly PromoPiece[]): ListSplit {
+  let split = splits.get(members);
+  if (!split) {
+    const index = indexOf(pieces);
+    const lists = articlesOf(members, index);
+    const articleOf = new Int32Array(pieces.length).fill(-1);
+    const first: number[] = [];
+    lists.forEach((article, a) => {
+      for (const x of article) articleOf[x.i] = a;
+      const dearest = article.find((x) => !x.weighed);
+      first.push(dearest ? index.rank[dearest.i] : -1);
+    });
+    const order = lists.map((_, a) => a).filter((a) => first[a] >= 0);
+    order.sort((a, b) => first[a] - first[b]);
+    splits.set(members, (split = { lists, articleOf, order }));
+  }
+  return split;
+}
+
 function slotView(
   used: PieceFlags,
   members: readonly PromoPiece[],
@@ -457,26 +488,15 @@ function slotView(
 ): SlotView {
   let list = used.kept.get(members) as ListArticles | undefined;
   if (!list) {
-    const index = indexOf(pieces);
-    const lists = articlesOf(members, index);
-    const articleOf = new Int32Array(used.bits.length).fill(-1);
-    lists.forEach((article, a) => {
-      for (const x of article) articleOf[x.i] = a;
-    });
-    const articles = lists.map((article) => used.listOf(article, false));
-    const order: number[] = [];
-    articles.forEach((article, a) => {
-      if (used.current(article).length > 0) order.push(a);
-    });
-    const rank = index.rank;
-    order.sort((a, b) => rank[articles[a].free[0].i] - rank[articles[b].free[0].i]);
+    // As before any use, then brought up to date from the run's uses so far.
+    const split = splitOf(members, pieces);
     list = {
-      seen: used.uses,
-      articleOf,
-      articles,
-      order,
-      dirty: new Uint8Array(articles.length),
-      rank,
+      seen: 0,
+      articleOf: split.articleOf,
+      articles: split.lists.map((article) => used.listOf(article, false)),
+      order: [...split.order],
+      dirty: new Uint8Array(split.lists.length),
+      rank: indexOf(pieces).rank,
       version: 0,
       slots: [],
     };
