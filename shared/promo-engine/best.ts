@@ -10,6 +10,7 @@ import {
   tierLinesOf,
 } from "../promotions";
 import {
+  type ArticleGroup,
   articleGroups,
   cheapestFreePieces,
   freePieces,
@@ -273,16 +274,35 @@ export interface TieredSearch {
   bound: { saving: number; perPiece: number };
 }
 
+/** What a tiered search worked out from one kept group, for the group's pieces, tiers and room then. */
+interface GroupSums {
+  stamp: number;
+  low: number;
+  unitPrice: number;
+  room: number;
+  sum: number;
+  saving: number | null;
+}
+
 export function searchTiered(
   p: Promotion,
   pieces: readonly PromoPiece[],
   used: UsedPieces,
   room: number,
 ): TieredSearch {
-  let best: { pieces: readonly PromoPiece[]; unitPrice: number; saving: number } | null = null;
+  let best: ArticleGroup | null = null;
+  let bestSaving = 0;
+  let bestUnit = 0;
   let most = 0;
   let perPiece = 0;
-  for (const group of articleGroups(p, pieces, used)) {
+  const groups = articleGroups(p, pieces, used);
+  // Only the groups that lost pieces since the last search are summed again.
+  let kept: (GroupSums | undefined)[] | null = null;
+  if (used instanceof PieceFlags) {
+    const lists = promoLists(used, p);
+    kept = (lists.search ??= []) as (GroupSums | undefined)[];
+  }
+  for (const group of groups) {
     let tier: QtyTier | null = null;
     let low = Number.POSITIVE_INFINITY;
     for (const t of tiersOf(p, group.slot)) {
@@ -291,28 +311,53 @@ export function searchTiered(
       if (t.unitPrice < low) low = t.unitPrice;
     }
     if (!tier) continue;
-    let sum = 0;
-    let line: PromoLine | null = null;
-    let off = 0;
-    for (const piece of group.pieces) {
-      if (piece.line !== line) {
-        line = piece.line;
-        off = round2(Math.max(0, piece.price - low));
-      }
-      sum += off;
-    }
-    most = Math.max(most, sum);
-    perPiece = Math.max(perPiece, round2(Math.max(0, group.pieces[0].price - low)));
     const unitPrice = tier.unitPrice;
-    const saving = worthSaving(group.pieces, room, (piece) => tierSaving(piece, unitPrice));
-    if (saving !== null && (!best || saving > best.saving + EPS))
-      best = { pieces: group.pieces, unitPrice, saving };
+    let sums = kept && group.id >= 0 ? kept[group.id] : undefined;
+    if (
+      !sums ||
+      sums.stamp !== group.stamp ||
+      sums.low !== low ||
+      sums.unitPrice !== unitPrice ||
+      sums.room !== room
+    ) {
+      sums = {
+        stamp: group.stamp,
+        low,
+        unitPrice,
+        room,
+        sum: lowestSum(group.pieces, low),
+        saving: worthSaving(group.pieces, room, (piece) => tierSaving(piece, unitPrice)),
+      };
+      if (kept && group.id >= 0) kept[group.id] = sums;
+    }
+    most = Math.max(most, sums.sum);
+    perPiece = Math.max(perPiece, round2(Math.max(0, group.pieces[0].price - low)));
+    const saving = sums.saving;
+    if (saving !== null && (!best || saving > bestSaving + EPS)) {
+      best = group;
+      bestSaving = saving;
+      bestUnit = unitPrice;
+    }
   }
   const bound = { saving: most + EPS, perPiece: perPiece + EPS };
   if (!best) return { best: null, bound };
-  const { unitPrice } = best;
-  const take = worthTaking(best.pieces, room, (piece) => tierSaving(piece, unitPrice));
-  return { best: { promo: p, take, saving: best.saving }, bound };
+  const take = worthTaking(best.pieces, room, (piece) => tierSaving(piece, bestUnit));
+  return { best: { promo: p, take, saving: bestSaving }, bound };
+}
+
+/** What the pieces save in all at this price, each on its own. */
+function lowestSum(list: readonly PromoPiece[], low: number): number {
+  let sum = 0;
+  let line: PromoLine | null = null;
+  let off = 0;
+  for (const piece of list) {
+    if (piece.line !== line) {
+      line = piece.line;
+      off = round2(Math.max(0, piece.price - low));
+    }
+    sum += off;
+  }
+  return sum;
 }
 
 const tierSaving = (piece: PromoPiece, unitPrice: number) => round2(Math.max(0, piece.price - unitPrice));

@@ -362,6 +362,12 @@ function cheapOrder(p: Promotion, slot: number, pieces: readonly PromoPiece[]): 
 export interface ArticleGroup {
   slot: number;
   pieces: readonly PromoPiece[];
+  /**
+   * For the groups a run keeps, a number of the group's own in the run and how many times its pieces
+   * changed (what a search worked out from them holds while it stays the same); -1 otherwise.
+   */
+  id: number;
+  stamp: number;
 }
 
 /** The free pieces of each slot, grouped by article in the order of each group's dearest piece. */
@@ -376,7 +382,7 @@ export function articleGroups(
     const out: ArticleGroup[] = [];
     for (const slot of slots)
       for (const free of freeArticles(slotMembers(p, slot, pieces), index, used))
-        out.push({ slot, pieces: free });
+        out.push({ slot, pieces: free, id: -1, stamp: 0 });
     return out;
   }
   const kept = promoLists(used, p);
@@ -504,7 +510,12 @@ function slotView(
   }
   let view = list.slots[slot];
   if (!view) {
-    const made = list.articles.map((article) => ({ slot, pieces: article.free }));
+    const made = list.articles.map((article) => ({
+      slot,
+      pieces: article.free,
+      id: used.groups++,
+      stamp: 0,
+    }));
     list.slots[slot] = view = { list, slot, version: -1, groups: [], made };
   }
   return view;
@@ -544,6 +555,7 @@ function refreshArticles(used: PieceFlags, list: ListArticles): void {
     const a = order[k];
     if (dirty[a] === 1) {
       dirty[a] = 0;
+      for (const view of list.slots) if (view) view.made[a].stamp++;
       if (used.current(articles[a]).length === 0) continue;
     }
     order[n++] = a;

@@ -40,6 +40,8 @@ export class PieceFlags implements UsedPieces {
     new Map<readonly PromoPiece[], FreeList>(),
     new Map<readonly PromoPiece[], FreeList>(),
   ];
+  /** How many article groups the run's searches have numbered. */
+  groups = 0;
   /** What the searches keep for this run, by what it was worked out for. */
   readonly kept = new Map<object, unknown>();
   constructor(count: number) {
