@@ -503,12 +503,24 @@ export function missingPieces(p: Promotion, pieces: readonly PromoPiece[], used:
       if (group.pieces.length < n) keep(n - group.pieces.length);
     }
   } else if (params.kind === "tiered") {
-    const lines = tierLinesOf(params);
     for (const group of articleGroups(p, pieces, used)) {
-      const tiers = [...(ruleAt(lines, group.slot) ?? [])].sort((a, b) => a.min - b.min);
-      const next = tiers.find((t) => t.min > group.pieces.length);
+      const next = tiersBySize(p, group.slot).find((t) => t.min > group.pieces.length);
       if (next) keep(next.min - group.pieces.length);
     }
   }
   return best;
+}
+
+const sizedTiers = new WeakMap<Promotion, Map<number, QtyTier[]>>();
+
+/** All the tiers serving a slot, smallest first, as kept for the record. */
+function tiersBySize(p: Promotion, slot: number): readonly QtyTier[] {
+  let bySlot = sizedTiers.get(p);
+  if (!bySlot) sizedTiers.set(p, (bySlot = new Map()));
+  let tiers = bySlot.get(slot);
+  if (!tiers) {
+    tiers = [...(ruleAt(tierLinesOf(p.params), slot) ?? [])].sort((a, b) => a.min - b.min);
+    bySlot.set(slot, tiers);
+  }
+  return tiers;
 }

@@ -335,8 +335,6 @@ function keepFree(
   return out;
 }
 
-const cheapestFirst = (a: PromoPiece, b: PromoPiece) => a.price - b.price || a.i - b.i;
-
 /** The unused, unweighed pieces of a slot, cheapest first, then the lower index. */
 export function cheapestFreePieces(
   p: Promotion,
@@ -355,8 +353,27 @@ function cheapOrder(p: Promotion, slot: number, pieces: readonly PromoPiece[]): 
   const members = slotMembers(p, slot, pieces);
   const { cheap: orders } = indexOf(pieces);
   let cheap = orders.get(members);
-  if (!cheap) orders.set(members, (cheap = [...members].sort(cheapestFirst)));
+  if (!cheap) orders.set(members, (cheap = cheapestOf(members)));
   return cheap;
+}
+
+const cheapestFirst = (a: PromoPiece, b: PromoPiece) => a.price - b.price || a.i - b.i;
+
+/**
+ * Dearest first turned to cheapest first: the same prices in the reverse order, and within one price
+ * the lower index first as before (what sorting by price, then index, gives).
+ */
+function cheapestOf(members: readonly PromoPiece[]): PromoPiece[] {
+  if (!members.every((x) => Number.isFinite(x.price))) return [...members].sort(cheapestFirst);
+  const out: PromoPiece[] = [];
+  let end = members.length;
+  while (end > 0) {
+    let start = end - 1;
+    while (start > 0 && members[start - 1].price === members[end - 1].price) start--;
+    for (let k = start; k < end; k++) out.push(members[k]);
+    end = start;
+  }
+  return out;
 }
 
 export interface ArticleGroup {
@@ -494,15 +511,20 @@ function slotView(
 ): SlotView {
   let list = used.kept.get(members) as ListArticles | undefined;
   if (!list) {
-    // As before any use, then brought up to date from the run's uses so far.
     const split = splitOf(members, pieces);
+    const articles = split.lists.map((article) => used.listOf(article, false));
+    const order: number[] = [];
+    for (const a of split.order) if (used.current(articles[a]).length > 0) order.push(a);
+    const { rank } = indexOf(pieces);
+    // In the order before any use, so nearly in order now.
+    byDearest(order, articles, rank);
     list = {
-      seen: 0,
+      seen: used.uses,
       articleOf: split.articleOf,
-      articles: split.lists.map((article) => used.listOf(article, false)),
-      order: [...split.order],
+      articles,
+      order,
       dirty: new Uint8Array(split.lists.length),
-      rank: indexOf(pieces).rank,
+      rank,
       version: 0,
       slots: [],
     };
@@ -527,8 +549,9 @@ function groupsNow(used: PieceFlags, view: SlotView): readonly ArticleGroup[] {
   if (list.seen !== used.uses) refreshArticles(used, list);
   if (view.version !== list.version) {
     const { groups, made } = view;
-    groups.length = list.order.length;
-    for (let k = 0; k < list.order.length; k++) groups[k] = made[list.order[k]];
+    const { order } = list;
+    while (groups.length > order.length) groups.pop();
+    for (let k = 0; k < order.length; k++) groups[k] = made[order[k]];
     view.version = list.version;
   }
   return view.groups;
@@ -560,8 +583,14 @@ function refreshArticles(used: PieceFlags, list: ListArticles): void {
     }
     order[n++] = a;
   }
-  order.length = n;
-  for (let k = 1; k < n; k++) {
+  while (order.length > n) order.pop();
+  byDearest(order, articles, rank);
+  list.version++;
+}
+
+/** Articles in the order of their dearest free piece, by a pass suited to an order nearly right. */
+function byDearest(order: number[], articles: readonly FreeList[], rank: Int32Array): void {
+  for (let k = 1; k < order.length; k++) {
     const a = order[k];
     const r = rank[articles[a].free[0].i];
     let j = k - 1;
@@ -571,7 +600,6 @@ function refreshArticles(used: PieceFlags, list: ListArticles): void {
     }
     order[j + 1] = a;
   }
-  list.version++;
 }
 
 /** A slot's members split by article, each in the members' order. */

@@ -76,7 +76,7 @@ export class PieceFlags implements UsedPieces {
       const free = kept.free;
       let n = 0;
       for (let k = 0; k < free.length; k++) if (this.bits[free[k].i] !== 1) free[n++] = free[k];
-      if (n !== free.length) free.length = n;
+      while (free.length > n) free.pop();
       kept.seen = this.uses;
     }
     return kept.free;
