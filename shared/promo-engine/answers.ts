@@ -4,7 +4,7 @@
 import type { Promotion } from "../promotions";
 import type { BasketReach } from "./baskets";
 import { limitsPieces, type PromoCandidate } from "./best";
-import { type PromoPiece, reachablePieces } from "./match";
+import { keptSlots, type PromoPiece, reachablePieces, slotDearestFirst } from "./match";
 import { capAfter, capWithin, type LaterBound, type Score } from "./scores";
 
 const EPS = 0.0001;
@@ -13,7 +13,7 @@ export type Entry = { c: PromoCandidate; net: number } | null;
 
 /**
  * An answer a run found, with what it depended on: the promotion's pieces discounted so far, and which
- * of the pieces it could take were used then, with their hash.
+ * of the pieces of its slots' lists were used then: how many (summed over its lists) and their hash.
  */
 interface Recalled {
   hash: number;
@@ -28,15 +28,21 @@ interface Recalled {
 
 /** What every run of one computation shares: the pieces each promotion could take, the answers found. */
 export interface RunShare {
-  /** By promotion number: the pieces it could take, and the answers found for it in any run. */
+  /** By promotion number: the pieces it could take (for the watched), and the answers found in any run. */
   reach: (readonly number[])[];
   recalled: Recalled[][];
   /** By number, the kinds that keep their answer (1), and how the per-sale limit counts. */
   keeps: number[];
   limits: number[];
-  /** Per piece, the promotions that could take it; and whether one could, at number × pieces + piece. */
-  reachers: number[][];
-  inReach: Uint8Array;
+  /**
+   * The lists of pieces the promotions' slots draw from (slots of the same lines share one), numbered;
+   * by promotion number the lists of its slots; per piece the lists holding it; and whether a list
+   * holds a piece, at list × pieces + piece.
+   */
+  lists: Map<readonly PromoPiece[], number>;
+  listsOf: number[][];
+  piecesLists: number[][];
+  inList: Uint8Array;
   /** Each piece's part of the hash of a set of pieces (a sum). */
   terms: Int32Array;
   /** Baskets' pieces by what their targets cover. */
@@ -58,8 +64,10 @@ export const newShare = (): RunShare => ({
   recalled: [],
   keeps: [],
   limits: [],
-  reachers: [],
-  inReach: new Uint8Array(0),
+  lists: new Map(),
+  listsOf: [],
+  piecesLists: [],
+  inList: new Uint8Array(0),
   terms: new Int32Array(0),
   baskets: new Map(),
   numbers: new Map(),
@@ -90,10 +98,6 @@ export const keepsAnswer = (p: Promotion) =>
   p.params.kind === "gift" ||
   p.params.kind === "pack";
 
-function reachOf(share: RunShare, n: number): readonly number[] {
-  return share.reach[n];
-}
-
 /** Each piece's hash part: its index, mixed so that sums of different sets rarely meet. */
 function hashTerms(count: number): Int32Array {
   const terms = new Int32Array(count);
@@ -106,25 +110,36 @@ function hashTerms(count: number): Int32Array {
   return terms;
 }
 
-/** Enters a promotion just numbered: the pieces it could take, both ways round. */
-function enterReach(share: RunShare, n: number, pieces: readonly PromoPiece[]): void {
+/** Enters a promotion just numbered: the lists its slots draw from, each list entered once. */
+function enterLists(share: RunShare, n: number, pieces: readonly PromoPiece[]): void {
   const stride = pieces.length;
-  if (share.reachers.length === 0 && stride > 0) {
-    share.reachers = pieces.map(() => []);
+  if (share.piecesLists.length === 0 && stride > 0) {
+    share.piecesLists = pieces.map(() => []);
     share.terms = hashTerms(stride);
   }
-  if ((n + 1) * stride > share.inReach.length) {
-    const grown = new Uint8Array(Math.max(2 * share.inReach.length, (n + 16) * stride));
-    grown.set(share.inReach);
-    share.inReach = grown;
+  const p = share.items[n];
+  const mine: number[] = [];
+  for (const { slot } of keptSlots(p)) {
+    const list = slotDearestFirst(p, slot, pieces);
+    let l = share.lists.get(list);
+    if (l === undefined) {
+      share.lists.set(list, (l = share.lists.size));
+      if ((l + 1) * stride > share.inList.length) {
+        const grown = new Uint8Array(Math.max(2 * share.inList.length, (l + 16) * stride));
+        grown.set(share.inList);
+        share.inList = grown;
+      }
+      for (const x of list) {
+        share.piecesLists[x.i].push(l);
+        share.inList[l * stride + x.i] = 1;
+      }
+    }
+    if (!mine.includes(l)) mine.push(l);
   }
-  const reach = reachablePieces(share.items[n], pieces);
-  share.reach[n] = reach;
-  for (const i of reach) {
-    share.reachers[i].push(n);
-    share.inReach[n * stride + i] = 1;
-  }
+  share.listsOf.push(mine);
 }
+
+const NO_PIECES: readonly number[] = [];
 
 const UNBOUNDED: LaterBound = {
   saving: Number.POSITIVE_INFINITY,
@@ -146,7 +161,8 @@ function itemNumber(share: RunShare, p: Promotion, pieces: readonly PromoPiece[]
     share.limits.push(
       p.maxPerSale === null || p.maxPerSale === undefined ? 0 : limitsPieces(p) ? PIECES : APPLICATIONS,
     );
-    enterReach(share, n, pieces);
+    share.reach.push(NO_PIECES);
+    enterLists(share, n, pieces);
   }
   return n;
 }
@@ -156,7 +172,9 @@ function watch(share: RunShare, n: number, pieces: readonly PromoPiece[]): void 
   if (share.watched.has(n)) return;
   share.watched.add(n);
   if (share.watchers.length === 0) share.watchers = pieces.map(() => []);
-  for (const i of reachOf(share, n)) share.watchers[i].push(n);
+  const reach = reachablePieces(share.items[n], pieces);
+  share.reach[n] = reach;
+  for (const i of reach) share.watchers[i].push(n);
 }
 
 /**
@@ -194,11 +212,14 @@ export class Answers {
   /** How each promotion's per-sale limit counts: not at all, in pieces or in applications. */
   private readonly limits: readonly number[];
   private readonly keeps: readonly number[];
-  /** Per promotion, how many of the pieces it could take are used, and their hash. */
-  private readonly reachUsed: Int32Array;
-  private readonly reachHash: Int32Array;
+  /** Per list of pieces, how many are used, and their hash. */
+  private readonly listUsed: Int32Array;
+  private readonly listHash: Int32Array;
   /** The pieces used, in the order of use. */
   private readonly log: number[] = [];
+  /** The hash and count of used pieces `recall` last read, for `remember`. */
+  private hash = 0;
+  private count = 0;
 
   private readonly numbers: Map<Promotion, number>;
 
@@ -219,8 +240,8 @@ export class Answers {
     const count = this.promos.length;
     this.limits = share.limits;
     this.keeps = share.keeps;
-    this.reachUsed = new Int32Array(count);
-    this.reachHash = new Int32Array(count);
+    this.listUsed = new Int32Array(share.lists.size);
+    this.listHash = new Int32Array(share.lists.size);
     this.entries = new Array(count).fill(undefined);
     this.scores = new Float64Array(count).fill(Number.NaN);
     this.caps = new Float64Array(count).fill(Number.POSITIVE_INFINITY);
@@ -314,13 +335,13 @@ export class Answers {
     this.stamps[n]++;
   }
 
-  /** Counts a piece about to be used (once) in the reach of every promotion that could take it. */
+  /** Counts a piece about to be used (once) in every list holding it. */
   using(i: number): void {
-    const { reachUsed, reachHash } = this;
+    const { listUsed, listHash } = this;
     const term = this.share.terms[i];
-    for (const n of this.share.reachers[i]) {
-      reachUsed[n]++;
-      reachHash[n] = (reachHash[n] + term) | 0;
+    for (const l of this.share.piecesLists[i]) {
+      listUsed[l]++;
+      listHash[l] = (listHash[l] + term) | 0;
     }
     this.log.push(i);
   }
@@ -331,32 +352,43 @@ export class Answers {
    * reads nothing else). The hash only narrows the look: the pieces are compared.
    */
   recall(n: number, bits: Uint8Array): Recalled | undefined {
-    const hash = this.reachHash[n];
-    const count = this.reachUsed[n];
+    const lists = this.share.listsOf[n];
+    let hash = 0;
+    let count = 0;
+    for (const l of lists) {
+      hash = (Math.imul(hash, 0x01000193) + this.listHash[l]) | 0;
+      count += this.listUsed[l];
+    }
+    this.hash = hash;
+    this.count = count;
     const discounted = this.discounted[n];
     for (const r of this.share.recalled[n]) {
       if (r.hash !== hash || r.count !== count || r.discounted !== discounted) continue;
-      // As many of its pieces used then as now, and all of those used now: the same pieces.
-      const { inReach } = this.share;
-      const base = n * this.heads.length;
-      let same = true;
-      for (let k = 0; k < r.upto; k++) {
-        const i = r.log[k];
-        if (inReach[base + i] === 1 && bits[i] !== 1) {
-          same = false;
-          break;
-        }
-      }
-      if (same) return r;
+      if (this.sameUse(r, lists, bits)) return r;
     }
     return undefined;
   }
 
-  /** Keeps an answer just found here, for any run that reaches the same state of the promotion's pieces. */
+  /**
+   * Whether every piece of these lists used when the answer was found is used now: with as many used
+   * in all then as now, and none fewer in any list, each list's used pieces are the same.
+   */
+  private sameUse(r: Recalled, lists: readonly number[], bits: Uint8Array): boolean {
+    const { inList } = this.share;
+    const stride = this.heads.length;
+    for (let k = 0; k < r.upto; k++) {
+      const i = r.log[k];
+      if (bits[i] === 1) continue;
+      for (const l of lists) if (inList[l * stride + i] === 1) return false;
+    }
+    return true;
+  }
+
+  /** Keeps an answer just found, for the state `recall` last read, for any run that gets there. */
   remember(n: number, entry: Entry, bound: LaterBound | undefined): void {
     this.share.recalled[n].push({
-      hash: this.reachHash[n],
-      count: this.reachUsed[n],
+      hash: this.hash,
+      count: this.count,
       discounted: this.discounted[n],
       log: this.log,
       upto: this.log.length,
@@ -364,7 +396,6 @@ export class Answers {
       bound,
     });
   }
-
   /** Forgets every answer the use of these pieces may change. */
   used(take: readonly { piece: PromoPiece }[]): void {
     for (const t of take) {
