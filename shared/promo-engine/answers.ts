@@ -1,6 +1,6 @@
 // The answers of one greedy run: each promotion's best application in the run's state, what a
 // forgotten one can still reach, and which pieces' use forgets it; and what every run of one
-// computation shares (numbers, watchers, the answers found in each state reached).
+// computation shares (numbers, watchers, the answers found and the state of the pieces each depended on).
 import type { Promotion } from "../promotions";
 import type { BasketReach } from "./baskets";
 import { limitsPieces, type PromoCandidate } from "./best";
@@ -47,16 +47,12 @@ export interface RunShare {
   terms: Int32Array;
   /** Baskets' pieces by what their targets cover. */
   baskets: Map<string, BasketReach>;
-  /** A number for each score and promotion met, for `leadKey`. */
-  numbers: Map<Score | Promotion, number>;
   /** The item promotions of the computation, numbered in the order runs met them. */
   items: Promotion[];
   itemNumbers: Map<Promotion, number>;
   /** Per piece, by number, the promotions asked again whenever it gets used; and those entered. */
   watchers: number[][];
   watched: Set<number>;
-  /** Where runs have applied the same applications in the same order, the leads found there. */
-  steps?: Step;
 }
 
 export const newShare = (): RunShare => ({
@@ -70,21 +66,11 @@ export const newShare = (): RunShare => ({
   inList: new Uint8Array(0),
   terms: new Int32Array(0),
   baskets: new Map(),
-  numbers: new Map(),
   items: [],
   itemNumbers: new Map(),
   watchers: [],
   watched: new Set(),
 });
-
-// The same applications in the same order leave the same pieces used and the same counters: what a
-// run of one score over the same promotions found there holds for every other that gets there.
-export interface Step {
-  /** By score and set of promotions (`leadKey`), the application any order picks here (none: the run ends). */
-  leads?: Map<string, PromoCandidate | null>;
-  next?: Map<PromoCandidate, Step>;
-}
-export const newStep = (): Step => ({});
 
 // These take the first fitting pieces of free lists that only shrink (a gift weighs its two ways, and
 // the way it left only gets worse; a bundle's other groups only lose pieces and places; a pack that

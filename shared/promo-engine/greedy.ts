@@ -1,9 +1,9 @@
 // One greedy run of the engine: the best-scoring application again and again until none is worth it,
 // then the best basket over what is left. Each promotion's answer is kept until something it depends on
-// changes, and answers are shared between runs that reach the same state.
+// changes, and answers are shared between runs that reach the same state of what a promotion could take.
 import { round2 } from "../cart";
 import type { AppliedPromotion, PromoLine, Promotion } from "../promotions";
-import { Answers, type Entry, newShare, newStep, type RunShare, type Step } from "./answers";
+import { Answers, type Entry, newShare, type RunShare } from "./answers";
 import { bestBasket, sharedBasketReach } from "./baskets";
 import { memberLoss, type PromoCandidate, searchApplication } from "./best";
 import { PieceFlags, type PromoPiece } from "./match";
@@ -24,17 +24,6 @@ export interface PromoRun {
   applications: AppliedPromotion[];
   total: number;
   net: number;
-}
-
-/** Runs with the same score over the same promotions, in whatever order, share this key. */
-function leadKey(share: RunShare, score: Score, items: readonly Promotion[]): string {
-  const number = (x: Score | Promotion) => {
-    let n = share.numbers.get(x);
-    if (n === undefined) share.numbers.set(x, (n = share.numbers.size));
-    return n;
-  };
-  const set = [...new Set(items.map(number))].sort((a, b) => a - b);
-  return `${number(score)}:${set.join(",")}`;
 }
 
 const isBasket = (p: Promotion) => p.params.kind === "basket";
@@ -80,17 +69,9 @@ function applyCandidate(
   app.saving = round2(app.saving + saving);
 }
 
-/** The promotion a round applies, and whether the run's order played no part in the choice. */
-interface Lead {
-  n: number;
-  clear: boolean;
-}
-
 class GreedyRun {
   readonly run: PromoRun;
   readonly answers: Answers;
-  private step: Step;
-  private readonly leadKey: string;
 
   constructor(
     private readonly pieces: readonly PromoPiece[],
@@ -100,9 +81,6 @@ class GreedyRun {
   ) {
     this.run = newRun(pieces);
     this.answers = new Answers(items, pieces, share, score);
-    if (!share.steps) share.steps = newStep();
-    this.step = share.steps;
-    this.leadKey = leadKey(share, score, items);
   }
 
   /** The answer of a promotion on the run's pieces now: found by a run in the same state, or asked. */
@@ -132,52 +110,26 @@ class GreedyRun {
   }
 
   /** The promotion with the best score, the first in the run's order among near ties; -1 for none. */
-  private scan(): Lead {
+  private scan(): number {
     const { answers } = this;
     let best = -1;
     let bestScore = 0;
-    // The highest score, or bound, of the others that could apply.
-    let rival = Number.NEGATIVE_INFINITY;
     for (const n of answers.places) {
       if (answers.reachedLimit(n)) continue;
       let entry = answers.entry(n);
       if (entry === undefined) {
         // Not asked again while it could not take the lead here.
-        const cap = answers.cap(n);
-        if (best >= 0 && cap <= bestScore + EPS) {
-          if (cap > rival) rival = cap;
-          continue;
-        }
+        if (best >= 0 && answers.cap(n) <= bestScore + EPS) continue;
         entry = this.ask(n, answers.room(n));
       }
       if (!entry || entry.net <= EPS) continue;
       const s = answers.score(n);
       if (best < 0 || s > bestScore + EPS) {
-        if (best >= 0 && bestScore > rival) rival = bestScore;
         best = n;
         bestScore = s;
-      } else if (s > rival) rival = s;
-    }
-    const clear = best < 0 || bestScore > rival + EPS || this.aheadOfAll(best, bestScore);
-    return { n: best, clear };
-  }
-
-  /**
-   * Whether the lead scores above every other promotion by more than the margin, so that any order
-   * would pick it: those whose bound comes within the margin are asked.
-   */
-  private aheadOfAll(best: number, bestScore: number): boolean {
-    const { answers } = this;
-    for (const n of answers.places) {
-      if (n === best || answers.reachedLimit(n)) continue;
-      let entry = answers.entry(n);
-      if (entry === undefined) {
-        if (answers.cap(n) + EPS < bestScore) continue;
-        entry = this.ask(n, answers.room(n));
       }
-      if (entry && entry.net > EPS && answers.score(n) + EPS >= bestScore) return false;
     }
-    return true;
+    return best;
   }
 
   /** Applies the round's lead and forgets what it changes; none ends the run. */
@@ -192,27 +144,16 @@ class GreedyRun {
       flags.add(i);
     }
     applyCandidate(this.run, c, c.saving);
-    const next = (this.step.next ??= new Map());
-    let after = next.get(c);
-    if (!after) next.set(c, (after = newStep()));
-    this.step = after;
     answers.forget(n);
     answers.used(c.take);
     answers.dropFinished();
     answers.applied(n, c.take);
   }
 
-  /**
-   * The next application: the one a run of the same score found here when the order played no part
-   * (any order picks it), else the scan's.
-   */
+  /** The next application: the scan's lead, or none. */
   next(): PromoCandidate | null {
-    const known = this.step.leads?.get(this.leadKey);
-    if (known !== undefined) return known;
-    const lead = this.scan();
-    const c = lead.n < 0 ? null : (this.answers.entry(lead.n) as NonNullable<Entry>).c;
-    if (lead.clear) (this.step.leads ??= new Map()).set(this.leadKey, c);
-    return c;
+    const n = this.scan();
+    return n < 0 ? null : (this.answers.entry(n) as NonNullable<Entry>).c;
   }
 
   rounds(): void {
