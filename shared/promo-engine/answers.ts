@@ -45,6 +45,8 @@ export interface RunShare {
   inList: Uint8Array;
   /** Each piece's part of the hash of a set of pieces (a sum). */
   terms: Int32Array;
+  /** Room for the lists of answers holding each piece, used by one run after the other. */
+  held: Int32Array;
   /** Baskets' pieces by what their targets cover. */
   baskets: Map<string, BasketReach>;
   /** The item promotions of the computation, numbered in the order runs met them. */
@@ -65,6 +67,7 @@ export const newShare = (): RunShare => ({
   piecesLists: [],
   inList: new Uint8Array(0),
   terms: new Int32Array(0),
+  held: new Int32Array(0),
   baskets: new Map(),
   items: [],
   itemNumbers: new Map(),
@@ -183,13 +186,12 @@ export class Answers {
   private readonly later: LaterBound[];
   private readonly stamps: Int32Array;
   /**
-   * Per piece, the answers holding it, as lists threaded through `holders`: each entry a promotion's
-   * number and its stamp then (a stale stamp is an older answer), `next` the following entry, -1 the end.
+   * Per piece, the answers holding it, as lists threaded through the share's `held`: three numbers an
+   * entry, the following entry (-1 the end), the promotion's number and its stamp then (a stale stamp
+   * is an older answer); `heldCount` entries in use.
    */
   private readonly heads: Int32Array;
-  private readonly holders: number[] = [];
-  private readonly holderStamps: number[] = [];
-  private readonly next: number[] = [];
+  private heldCount = 0;
   /** How many promotions went out of the run since the places were last looked through. */
   private goneOut = 1;
   private readonly watchers: number[][];
@@ -280,13 +282,24 @@ export class Answers {
     if ((entry === null && this.keeps[n] === 1) || later.saving <= EPS) this.goneOut++;
     if (!entry || this.keeps[n] !== 1) return;
     const stamp = this.stamps[n];
+    let { held } = this.share;
     for (const t of entry.c.take) {
       const i = t.piece.i;
-      this.next.push(this.heads[i]);
-      this.heads[i] = this.holders.length;
-      this.holders.push(n);
-      this.holderStamps.push(stamp);
+      const k = this.heldCount++;
+      if (3 * k + 3 > held.length) held = this.growHeld();
+      held[3 * k] = this.heads[i];
+      held[3 * k + 1] = n;
+      held[3 * k + 2] = stamp;
+      this.heads[i] = k;
     }
+  }
+
+  /** The share's lists of holders, twice as long (one run at a time uses them). */
+  private growHeld(): Int32Array {
+    const grown = new Int32Array(Math.max(3072, 2 * this.share.held.length));
+    grown.set(this.share.held);
+    this.share.held = grown;
+    return grown;
   }
 
   /** Counts an application of the promotion and the pieces it discounted. */
@@ -384,11 +397,12 @@ export class Answers {
   }
   /** Forgets every answer the use of these pieces may change. */
   used(take: readonly { piece: PromoPiece }[]): void {
+    const { held } = this.share;
     for (const t of take) {
       const i = t.piece.i;
-      for (let k = this.heads[i]; k >= 0; k = this.next[k]) {
-        const n = this.holders[k];
-        if (this.stamps[n] === this.holderStamps[k]) this.forget(n);
+      for (let k = this.heads[i]; k >= 0; k = held[3 * k]) {
+        const n = held[3 * k + 1];
+        if (this.stamps[n] === held[3 * k + 2]) this.forget(n);
       }
       this.heads[i] = -1;
       const watchers = this.watchers[i];
