@@ -31,9 +31,13 @@ export interface RunShare {
   /** By promotion number: the pieces it could take (for the watched), and the answers found in any run. */
   reach: (readonly number[])[];
   recalled: Recalled[][];
+  /** The same answers' hashes, side by side, for a quick look. */
+  recalledHashes: number[][];
   /** By number, the kinds that keep their answer (1), and how the per-sale limit counts. */
   keeps: number[];
   limits: number[];
+  /** By number, the per-sale limit (where there is one). */
+  maxima: number[];
   /**
    * The lists of pieces the promotions' slots draw from (slots of the same lines share one), numbered;
    * by promotion number the lists of its slots; per piece the lists holding it; and whether a list
@@ -60,8 +64,10 @@ export interface RunShare {
 export const newShare = (): RunShare => ({
   reach: [],
   recalled: [],
+  recalledHashes: [],
   keeps: [],
   limits: [],
+  maxima: [],
   lists: new Map(),
   listsOf: [],
   piecesLists: [],
@@ -146,7 +152,9 @@ function itemNumber(share: RunShare, p: Promotion, pieces: readonly PromoPiece[]
     share.itemNumbers.set(p, (n = share.items.length));
     share.items.push(p);
     share.recalled.push([]);
+    share.recalledHashes.push([]);
     share.keeps.push(keepsAnswer(p) ? 1 : 0);
+    share.maxima.push(p.maxPerSale ?? 0);
     share.limits.push(
       p.maxPerSale === null || p.maxPerSale === undefined ? 0 : limitsPieces(p) ? PIECES : APPLICATIONS,
     );
@@ -200,6 +208,7 @@ export class Answers {
   /** How each promotion's per-sale limit counts: not at all, in pieces or in applications. */
   private readonly limits: readonly number[];
   private readonly keeps: readonly number[];
+  private readonly maxima: readonly number[];
   /** Per list of pieces, how many are used, and their hash. */
   private readonly listUsed: Int32Array;
   private readonly listHash: Int32Array;
@@ -228,6 +237,7 @@ export class Answers {
     const count = this.promos.length;
     this.limits = share.limits;
     this.keeps = share.keeps;
+    this.maxima = share.maxima;
     this.listUsed = new Int32Array(share.lists.size);
     this.listHash = new Int32Array(share.lists.size);
     this.entries = new Array(count).fill(undefined);
@@ -258,13 +268,13 @@ export class Answers {
 
   /** Whether a limit counted in applications is reached: the promotion is out of the run. */
   reachedLimit(n: number): boolean {
-    return this.limits[n] === APPLICATIONS && this.applications[n] >= (this.promos[n].maxPerSale as number);
+    return this.limits[n] === APPLICATIONS && this.applications[n] >= this.maxima[n];
   }
 
   /** How many more pieces a limit counted in pieces lets the promotion discount. */
   room(n: number): number {
     if (this.limits[n] !== PIECES) return Number.POSITIVE_INFINITY;
-    return Math.max(0, (this.promos[n].maxPerSale as number) - this.discounted[n]);
+    return Math.max(0, this.maxima[n] - this.discounted[n]);
   }
 
   numberOf(p: Promotion): number {
@@ -361,9 +371,11 @@ export class Answers {
     this.hash = hash;
     this.count = count;
     const discounted = this.discounted[n];
-    for (const r of this.share.recalled[n]) {
-      if (r.hash !== hash || r.count !== count || r.discounted !== discounted) continue;
-      if (this.sameUse(r, lists, bits)) return r;
+    const hashes = this.share.recalledHashes[n];
+    for (let k = 0; k < hashes.length; k++) {
+      if (hashes[k] !== hash) continue;
+      const r = this.share.recalled[n][k];
+      if (r.count === count && r.discounted === discounted && this.sameUse(r, lists, bits)) return r;
     }
     return undefined;
   }
@@ -385,6 +397,7 @@ export class Answers {
 
   /** Keeps an answer just found, for the state `recall` last read, for any run that gets there. */
   remember(n: number, entry: Entry, bound: LaterBound | undefined): void {
+    this.share.recalledHashes[n].push(this.hash);
     this.share.recalled[n].push({
       hash: this.hash,
       count: this.count,

@@ -48,6 +48,9 @@ export function perArticle(p: Promotion): boolean {
 interface SlotTargets {
   included: PromotionTarget[];
   excluded: PromotionTarget[];
+  /** Each target's `targetKey`, in the same order. */
+  includedKeys: string[];
+  excludedKeys: string[];
   /** The same for every slot with the same targets: what the slot covers follows from it alone. */
   key: string;
 }
@@ -61,8 +64,10 @@ function targetsOf(p: Promotion, slot: number): SlotTargets {
     const here = p.targets.filter((t) => slotOf(t) === slot);
     const included = here.filter((t) => !t.exclude);
     const excluded = perArticle(p) ? p.targets.filter((t) => t.exclude) : here.filter((t) => t.exclude);
-    const keys = (list: PromotionTarget[]) => list.map(targetKey).sort();
-    split = { included, excluded, key: JSON.stringify([keys(included), keys(excluded)]) };
+    const includedKeys = included.map(targetKey);
+    const excludedKeys = excluded.map(targetKey);
+    const key = JSON.stringify([[...includedKeys].sort(), [...excludedKeys].sort()]);
+    split = { included, excluded, includedKeys, excludedKeys, key };
     bySlot.set(slot, split);
   }
   return split;
@@ -145,6 +150,8 @@ interface PieceIndex {
    * those lines: the searches of every promotion then share each list's free pieces.
    */
   shared: Map<string, PromoPiece[]>;
+  /** Slot members by the lines they come from, found by a hash of those lines. */
+  byLines: Map<number, { inside: Uint8Array; members: PromoPiece[] }[]>;
   /** Which lines each target matches, by its kind and id. */
   targets: Map<string, Uint8Array>;
   /** Each slot's members by the key of its targets. */
@@ -181,6 +188,7 @@ function indexOf(pieces: readonly PromoPiece[]): PieceIndex {
       lineOf,
       slots: new Map(),
       shared: new Map(),
+      byLines: new Map(),
       targets: new Map(),
       covered: new Map(),
       cheap: new Map(),
@@ -193,8 +201,7 @@ function indexOf(pieces: readonly PromoPiece[]): PieceIndex {
   return index;
 }
 
-function targetLines(t: PromotionTarget, index: PieceIndex): Uint8Array {
-  const key = targetKey(t);
+function targetLines(t: PromotionTarget, key: string, index: PieceIndex): Uint8Array {
   const kept = index.targets.get(key);
   if (kept) return kept;
   const mask = new Uint8Array(index.lines.length);
@@ -207,14 +214,14 @@ function targetLines(t: PromotionTarget, index: PieceIndex): Uint8Array {
 
 /** Which of the index's lines fall into the slot, by place: any included target, no excluded one. */
 function linesInSlot(p: Promotion, slot: number, index: PieceIndex): Uint8Array {
-  const { included, excluded } = targetsOf(p, slot);
+  const { included, excluded, includedKeys, excludedKeys } = targetsOf(p, slot);
   const inside = new Uint8Array(index.lines.length);
-  for (const t of included) {
-    const mask = targetLines(t, index);
+  for (let j = 0; j < included.length; j++) {
+    const mask = targetLines(included[j], includedKeys[j], index);
     for (let k = 0; k < inside.length; k++) inside[k] |= mask[k];
   }
-  for (const t of excluded) {
-    const mask = targetLines(t, index);
+  for (let j = 0; j < excluded.length; j++) {
+    const mask = targetLines(excluded[j], excludedKeys[j], index);
     for (let k = 0; k < inside.length; k++) if (mask[k] === 1) inside[k] = 0;
   }
   return inside;
@@ -248,14 +255,21 @@ function slotMembers(p: Promotion, slot: number, pieces: readonly PromoPiece[]):
 
 /** The pieces of these lines, dearest first: one list for every slot drawing from the same lines. */
 function membersIn(inside: Uint8Array, index: PieceIndex): PromoPiece[] {
-  const key = inside.join("");
-  let members = index.shared.get(key);
-  if (!members) {
-    members = [];
-    for (const piece of index.sorted) if (inside[index.lineOf[piece.i]] === 1) members.push(piece);
-    index.shared.set(key, members);
-  }
+  // Found by a hash of the lines, then the lines compared.
+  let hash = 0;
+  for (let k = 0; k < inside.length; k++) if (inside[k] === 1) hash = (Math.imul(hash, 31) + k + 1) | 0;
+  let same = index.byLines.get(hash);
+  if (!same) index.byLines.set(hash, (same = []));
+  for (const kept of same) if (sameLines(kept.inside, inside)) return kept.members;
+  const members: PromoPiece[] = [];
+  for (const piece of index.sorted) if (inside[index.lineOf[piece.i]] === 1) members.push(piece);
+  same.push({ inside, members });
   return members;
+}
+
+function sameLines(a: Uint8Array, b: Uint8Array): boolean {
+  for (let k = 0; k < a.length; k++) if (a[k] !== b[k]) return false;
+  return true;
 }
 
 /** The pieces of a slot in cart order, used or not. */
@@ -622,8 +636,17 @@ function articlesOf(members: readonly PromoPiece[], index: PieceIndex): PromoPie
 
 /** The list already kept for the same lines, or this one, kept. */
 function sharedList(list: PromoPiece[], index: PieceIndex): PromoPiece[] {
-  const lines = [...new Set(list.map((x) => index.lineOf[x.i]))].sort((a, b) => a - b);
-  const key = `a${lines.join(",")}`;
+  const first = index.lineOf[list[0].i];
+  let oneLine = true;
+  for (const x of list)
+    if (index.lineOf[x.i] !== first) {
+      oneLine = false;
+      break;
+    }
+  // An article's pieces mostly come from one line.
+  const key = oneLine
+    ? `a${first}`
+    : `a${[...new Set(list.map((x) => index.lineOf[x.i]))].sort((a, b) => a - b).join(",")}`;
   const kept = index.shared.get(key);
   if (kept) return kept;
   index.shared.set(key, list);
