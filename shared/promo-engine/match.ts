@@ -150,6 +150,9 @@ interface PieceIndex {
    * those lines: the searches of every promotion then share each list's free pieces.
    */
   shared: Map<string, PromoPiece[]>;
+  /** The article lists of one line, by its place; each line's article as a number (see articlesOf). */
+  oneLine: (PromoPiece[] | undefined)[];
+  articleKeys: number[];
   /** Slot members by the lines they come from, found by a hash of those lines. */
   byLines: Map<number, { inside: Uint8Array; members: PromoPiece[] }[]>;
   /** Which lines each target matches, by its kind and id. */
@@ -188,6 +191,8 @@ function indexOf(pieces: readonly PromoPiece[]): PieceIndex {
       lineOf,
       slots: new Map(),
       shared: new Map(),
+      oneLine: lines.map(() => undefined),
+      articleKeys: lines.map((line) => line.modelId ?? -line.productId),
       byLines: new Map(),
       targets: new Map(),
       covered: new Map(),
@@ -623,7 +628,7 @@ function articlesOf(members: readonly PromoPiece[], index: PieceIndex): PromoPie
     // Keyed like articleKey, by number: a model's id, or the product's id negated.
     const groups = new Map<number, PromoPiece[]>();
     for (const piece of members) {
-      const key = piece.line.modelId ?? -piece.line.productId;
+      const key = index.articleKeys[index.lineOf[piece.i]];
       let g = groups.get(key);
       if (!g) groups.set(key, (g = []));
       g.push(piece);
@@ -643,10 +648,14 @@ function sharedList(list: PromoPiece[], index: PieceIndex): PromoPiece[] {
       oneLine = false;
       break;
     }
-  // An article's pieces mostly come from one line.
-  const key = oneLine
-    ? `a${first}`
-    : `a${[...new Set(list.map((x) => index.lineOf[x.i]))].sort((a, b) => a - b).join(",")}`;
+  // An article's pieces mostly come from one line: kept by its place.
+  if (oneLine) {
+    const kept = index.oneLine[first];
+    if (kept) return kept;
+    index.oneLine[first] = list;
+    return list;
+  }
+  const key = `a${[...new Set(list.map((x) => index.lineOf[x.i]))].sort((a, b) => a - b).join(",")}`;
   const kept = index.shared.get(key);
   if (kept) return kept;
   index.shared.set(key, list);
