@@ -112,9 +112,12 @@ class GreedyRun {
   /** The promotion with the best score, the first in the run's order among near ties; -1 for none. */
   private scan(): number {
     const { answers } = this;
-    let best = -1;
-    let bestScore = 0;
-    for (const n of answers.places) {
+    const { places } = answers;
+    const from = this.leadFrom();
+    let best = from < 0 ? -1 : places[from];
+    let bestScore = from < 0 ? 0 : answers.score(best);
+    for (let k = from + 1; k < places.length; k++) {
+      const n = places[k];
       if (answers.reachedLimit(n)) continue;
       let entry = answers.entry(n);
       if (entry === undefined) {
@@ -130,6 +133,34 @@ class GreedyRun {
       }
     }
     return best;
+  }
+
+  /**
+   * Where the scan can take up: the last known answer that ranks above every answer and bound before
+   * it by more than the margin. Whatever the answers not known there are, the scan would make it the
+   * lead on reaching it, so what comes before cannot change the outcome and need not be asked. -1: none.
+   */
+  private leadFrom(): number {
+    const { answers } = this;
+    const { places } = answers;
+    let most = Number.NEGATIVE_INFINITY;
+    let from = -1;
+    for (let k = 0; k < places.length; k++) {
+      const n = places[k];
+      if (answers.reachedLimit(n)) continue;
+      const entry = answers.entry(n);
+      if (entry === undefined) {
+        const cap = answers.cap(n);
+        // (A bound or score that is not a number stops any taking up after it.)
+        if (!(cap <= most)) most = cap;
+        continue;
+      }
+      if (!entry || entry.net <= EPS) continue;
+      const s = answers.score(n);
+      if (s > most + EPS) from = k;
+      if (!(s <= most)) most = s;
+    }
+    return from;
   }
 
   /** Applies the round's lead and forgets what it changes; none ends the run. */
