@@ -306,7 +306,7 @@ export class Answers {
 
   /** The share's lists of holders, twice as long (one run at a time uses them). */
   private growHeld(): Int32Array {
-    const grown = new Int32Array(Math.max(3072, 2 * this.share.held.length));
+    const grown = new Int32Array(Math.max(96 * this.heads.length, 2 * this.share.held.length));
     grown.set(this.share.held);
     this.share.held = grown;
     return grown;
@@ -385,6 +385,8 @@ export class Answers {
    * in all then as now, and none fewer in any list, each list's used pieces are the same.
    */
   private sameUse(r: Recalled, lists: readonly number[], bits: Uint8Array): boolean {
+    // None used then nor now: nothing to compare.
+    if (r.count === 0) return true;
     const { inList } = this.share;
     const stride = this.heads.length;
     for (let k = 0; k < r.upto; k++) {
