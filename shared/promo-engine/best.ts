@@ -9,9 +9,8 @@ import {
   ruleAt,
   tierLinesOf,
 } from "../promotions";
+import { type ArticleGroup, articleGroups } from "./articles";
 import {
-  type ArticleGroup,
-  articleGroups,
   cheapestFreePieces,
   freePieces,
   keptSlots,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Promotion } from "../promotions";
+import { articleGroups } from "./articles";
 import {
-  articleGroups,
   cutPieces,
   freePieces,
   inSlot,

@@ -1,7 +1,7 @@
 // The first layers of the promotion engine: which cart lines fall into each slot, how lines are cut
 // into pieces, and the small operations on pieces every kind of rule uses (when a promotion is live
-// is in moment.ts, the pieces and their flags in pieces.ts). The till and the station run this very
-// code: any difference would make the station refuse the till's total.
+// is in moment.ts, the pieces and their flags in pieces.ts, article groups in articles.ts). The till
+// and the station run this very code: any difference would make the station refuse the till's total.
 import { round2 } from "../cart";
 import type { PromoLine, Promotion, PromotionTarget } from "../promotions";
 import { type FreeList, PieceFlags, type PromoPiece, type UsedPieces } from "./pieces";
@@ -101,7 +101,7 @@ export function articleKey(line: PromoLine): string {
 const includedSlots = new WeakMap<Promotion, number[]>();
 const slotQuantities = new WeakMap<Promotion, { slot: number; qty: number }[]>();
 
-function slotsWithTargets(p: Promotion): number[] {
+export function slotsWithTargets(p: Promotion): number[] {
   let slots = includedSlots.get(p);
   if (!slots) {
     slots = [...new Set(p.targets.filter((t) => !t.exclude).map(slotOf))].sort((a, b) => a - b);
@@ -136,7 +136,7 @@ export const dearestFirst = (a: PromoPiece, b: PromoPiece): number => b.price - 
 
 // The pieces of one computation sorted once, and each promotion slot's members in that order: filtering
 // a sorted list keeps its order, so every later call gets what a fresh sort would give.
-interface PieceIndex {
+export interface PieceIndex {
   sorted: PromoPiece[];
   /** Each piece's position in `sorted`, by piece index. */
   rank: Int32Array;
@@ -169,7 +169,7 @@ const indexes = new WeakMap<readonly PromoPiece[], PieceIndex>();
 let lastPieces: readonly PromoPiece[] | null = null;
 let lastIndex: PieceIndex | null = null;
 
-function indexOf(pieces: readonly PromoPiece[]): PieceIndex {
+export function indexOf(pieces: readonly PromoPiece[]): PieceIndex {
   if (pieces === lastPieces && lastIndex) return lastIndex;
   let index = indexes.get(pieces);
   if (!index) {
@@ -237,7 +237,7 @@ let lastPromo: Promotion | null = null;
 let lastSlots: PromoPiece[][] = [];
 let lastSlotsIndex: PieceIndex | null = null;
 
-function slotMembers(p: Promotion, slot: number, pieces: readonly PromoPiece[]): PromoPiece[] {
+export function slotMembers(p: Promotion, slot: number, pieces: readonly PromoPiece[]): PromoPiece[] {
   const index = indexOf(pieces);
   let bySlot: PromoPiece[][] | undefined;
   if (p === lastPromo && index === lastSlotsIndex) bySlot = lastSlots;
@@ -316,7 +316,8 @@ export function slotDearestFirst(
 interface PromoLists {
   free: (FreeList | undefined)[];
   cheap: (FreeList | undefined)[];
-  groups: PromoGroups | null;
+  /** The promotion's article groups, kept by articles.ts. */
+  groups: unknown;
   /** What the promotion's own search keeps for the run. */
   search: unknown;
 }
@@ -343,7 +344,7 @@ export function freePieces(
   return used.current(list);
 }
 
-function keepFree(
+export function keepFree(
   members: readonly PromoPiece[],
   used: UsedPieces,
   admitWeighed: boolean,
@@ -393,273 +394,6 @@ function cheapestOf(members: readonly PromoPiece[]): PromoPiece[] {
     end = start;
   }
   return out;
-}
-
-export interface ArticleGroup {
-  slot: number;
-  pieces: readonly PromoPiece[];
-  /**
-   * For the groups a run keeps, a number of the group's own in the run and how many times its pieces
-   * changed (what a search worked out from them holds while it stays the same); -1 otherwise.
-   */
-  id: number;
-  stamp: number;
-}
-
-/** The free pieces of each slot, grouped by article in the order of each group's dearest piece. */
-export function articleGroups(
-  p: Promotion,
-  pieces: readonly PromoPiece[],
-  used: UsedPieces,
-): readonly ArticleGroup[] {
-  const slots = slotsWithTargets(p);
-  if (!(used instanceof PieceFlags)) {
-    const index = indexOf(pieces);
-    const out: ArticleGroup[] = [];
-    for (const slot of slots)
-      for (const free of freeArticles(slotMembers(p, slot, pieces), index, used))
-        out.push({ slot, pieces: free, id: -1, stamp: 0 });
-    return out;
-  }
-  const kept = promoLists(used, p);
-  let groups = kept.groups;
-  if (!groups) {
-    const views = slots.map((slot) => slotView(used, slotMembers(p, slot, pieces), slot, pieces));
-    kept.groups = groups = { views, versions: views.map(() => -1), out: [] };
-  }
-  if (groups.views.length === 1) return groupsNow(used, groups.views[0]);
-  // Several slots: their groups one after the other, put together again when one of them changed.
-  let changed = false;
-  for (let k = 0; k < groups.views.length; k++) {
-    groupsNow(used, groups.views[k]);
-    if (groups.views[k].version !== groups.versions[k]) changed = true;
-  }
-  if (changed) {
-    const { out } = groups;
-    out.length = 0;
-    for (let k = 0; k < groups.views.length; k++) {
-      for (const g of groups.views[k].groups) out.push(g);
-      groups.versions[k] = groups.views[k].version;
-    }
-  }
-  return groups.out;
-}
-
-function freeArticles(
-  members: readonly PromoPiece[],
-  index: PieceIndex,
-  used: UsedPieces,
-): (readonly PromoPiece[])[] {
-  const found: (readonly PromoPiece[])[] = [];
-  for (const article of articlesOf(members, index)) {
-    const free = keepFree(article, used, false);
-    if (free.length > 0) found.push(free);
-  }
-  found.sort((a, b) => index.rank[a[0].i] - index.rank[b[0].i]);
-  return found;
-}
-
-/**
- * A run's article groups of one list, kept between searches: a use of a piece changes only its own
- * article's free pieces, and that group can only lose its place, never gain one.
- */
-interface ListArticles {
-  seen: number;
-  /** Each piece's article, by piece index; -1 outside the list. */
-  articleOf: Int32Array;
-  articles: FreeList[];
-  /** The articles with free pieces, in the order of their dearest free piece. */
-  order: number[];
-  dirty: Uint8Array;
-  rank: Int32Array;
-  /** Counts the changes of `order`. */
-  version: number;
-  slots: SlotView[];
-}
-
-/** A list's article groups for one slot. */
-interface SlotView {
-  list: ListArticles;
-  slot: number;
-  version: number;
-  groups: ArticleGroup[];
-  /** The group of each article, made once. */
-  made: ArticleGroup[];
-}
-
-interface PromoGroups {
-  views: SlotView[];
-  versions: number[];
-  out: ArticleGroup[];
-}
-
-/** What a list's articles are, the same for every run of the computation. */
-interface ListSplit {
-  lists: PromoPiece[][];
-  /** Each piece's article, by piece index; -1 outside the list. */
-  articleOf: Int32Array;
-  /** The articles with unweighed pieces, in the order of their dearest one. */
-  order: number[];
-}
-const splits = new WeakMap<readonly PromoPiece[], ListSplit>();
-
-function splitOf(members: readonly PromoPiece[], pieces: readonly PromoPiece[]): ListSplit {
-  let split = splits.get(members);
-  if (!split) {
-    const index = indexOf(pieces);
-    const lists = articlesOf(members, index);
-    const articleOf = new Int32Array(pieces.length).fill(-1);
-    const first: number[] = [];
-    lists.forEach((article, a) => {
-      for (const x of article) articleOf[x.i] = a;
-      const dearest = article.find((x) => !x.weighed);
-      first.push(dearest ? index.rank[dearest.i] : -1);
-    });
-    const order = lists.map((_, a) => a).filter((a) => first[a] >= 0);
-    order.sort((a, b) => first[a] - first[b]);
-    splits.set(members, (split = { lists, articleOf, order }));
-  }
-  return split;
-}
-
-function slotView(
-  used: PieceFlags,
-  members: readonly PromoPiece[],
-  slot: number,
-  pieces: readonly PromoPiece[],
-): SlotView {
-  let list = used.kept.get(members) as ListArticles | undefined;
-  if (!list) {
-    const split = splitOf(members, pieces);
-    const articles = split.lists.map((article) => used.listOf(article, false));
-    const order: number[] = [];
-    for (const a of split.order) if (used.current(articles[a]).length > 0) order.push(a);
-    const { rank } = indexOf(pieces);
-    // In the order before any use, so nearly in order now.
-    byDearest(order, articles, rank);
-    list = {
-      seen: used.uses,
-      articleOf: split.articleOf,
-      articles,
-      order,
-      dirty: new Uint8Array(split.lists.length),
-      rank,
-      version: 0,
-      slots: [],
-    };
-    used.kept.set(members, list);
-  }
-  let view = list.slots[slot];
-  if (!view) {
-    const made = list.articles.map((article) => ({
-      slot,
-      pieces: article.free,
-      id: used.groups++,
-      stamp: 0,
-    }));
-    list.slots[slot] = view = { list, slot, version: -1, groups: [], made };
-  }
-  return view;
-}
-
-/** The view's groups brought up to date with the run's uses. */
-function groupsNow(used: PieceFlags, view: SlotView): readonly ArticleGroup[] {
-  const { list } = view;
-  if (list.seen !== used.uses) refreshArticles(used, list);
-  if (view.version !== list.version) {
-    const { groups, made } = view;
-    const { order } = list;
-    while (groups.length > order.length) groups.pop();
-    for (let k = 0; k < order.length; k++) groups[k] = made[order[k]];
-    view.version = list.version;
-  }
-  return view.groups;
-}
-
-function refreshArticles(used: PieceFlags, list: ListArticles): void {
-  const { articleOf, dirty } = list;
-  const { log } = used;
-  let changed = false;
-  for (let k = list.seen; k < used.uses; k++) {
-    const a = articleOf[log[k]];
-    if (a >= 0 && dirty[a] === 0) {
-      dirty[a] = 1;
-      changed = true;
-    }
-  }
-  list.seen = used.uses;
-  if (!changed) return;
-  // The changed articles' free pieces, then the order again: those left empty go, the others can only
-  // move later (their dearest free piece is the same or a cheaper one).
-  const { order, articles, rank } = list;
-  let n = 0;
-  for (let k = 0; k < order.length; k++) {
-    const a = order[k];
-    if (dirty[a] === 1) {
-      dirty[a] = 0;
-      for (const view of list.slots) if (view) view.made[a].stamp++;
-      if (used.current(articles[a]).length === 0) continue;
-    }
-    order[n++] = a;
-  }
-  while (order.length > n) order.pop();
-  byDearest(order, articles, rank);
-  list.version++;
-}
-
-/** Articles in the order of their dearest free piece, by a pass suited to an order nearly right. */
-function byDearest(order: number[], articles: readonly FreeList[], rank: Int32Array): void {
-  for (let k = 1; k < order.length; k++) {
-    const a = order[k];
-    const r = rank[articles[a].free[0].i];
-    let j = k - 1;
-    while (j >= 0 && rank[articles[order[j]].free[0].i] > r) {
-      order[j + 1] = order[j];
-      j--;
-    }
-    order[j + 1] = a;
-  }
-}
-
-/** A slot's members split by article, each in the members' order. */
-function articlesOf(members: readonly PromoPiece[], index: PieceIndex): PromoPiece[][] {
-  let lists = index.articles.get(members);
-  if (!lists) {
-    // Keyed like articleKey, by number: a model's id, or the product's id negated.
-    const groups = new Map<number, PromoPiece[]>();
-    for (const piece of members) {
-      const key = index.articleKeys[index.lineOf[piece.i]];
-      let g = groups.get(key);
-      if (!g) groups.set(key, (g = []));
-      g.push(piece);
-    }
-    lists = [...groups.values()].map((list) => sharedList(list, index));
-    index.articles.set(members, lists);
-  }
-  return lists;
-}
-
-/** The list already kept for the same lines, or this one, kept. */
-function sharedList(list: PromoPiece[], index: PieceIndex): PromoPiece[] {
-  const first = index.lineOf[list[0].i];
-  let oneLine = true;
-  for (const x of list)
-    if (index.lineOf[x.i] !== first) {
-      oneLine = false;
-      break;
-    }
-  // An article's pieces mostly come from one line: kept by its place.
-  if (oneLine) {
-    const kept = index.oneLine[first];
-    if (kept) return kept;
-    index.oneLine[first] = list;
-    return list;
-  }
-  const key = `a${[...new Set(list.map((x) => index.lineOf[x.i]))].sort((a, b) => a - b).join(",")}`;
-  const kept = index.shared.get(key);
-  if (kept) return kept;
-  index.shared.set(key, list);
-  return list;
 }
 
 /** Each slot's quantity: the largest rounded `slotQty` of its included targets, at least 1. */

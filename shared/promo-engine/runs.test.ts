@@ -155,7 +155,18 @@ describe("engine runs", () => {
 describe("the engine's module", () => {
   it("imports only its records and the cent rounding", () => {
     const dir = import.meta.dirname;
-    const engine = ["pieces", "moment", "match", "best", "scores", "baskets", "answers", "greedy", "runs"];
+    const engine = [
+      "pieces",
+      "moment",
+      "match",
+      "articles",
+      "best",
+      "scores",
+      "baskets",
+      "answers",
+      "greedy",
+      "runs",
+    ];
     for (const file of engine) {
       const text = readFileSync(join(dir, `${file}.ts`), "utf8");
       const imports = [...text.matchAll(/from "([^"]+)"/g)].map((m) => m[1]);
