@@ -4,7 +4,7 @@
 import type { Promotion } from "../promotions";
 import type { BasketReach } from "./baskets";
 import { limitsPieces, type PromoCandidate } from "./best";
-import { keptSlots, type PromoPiece, reachablePieces, slotDearestFirst } from "./match";
+import { keptSlots, type PieceFlags, type PromoPiece, reachablePieces, slotDearestFirst } from "./match";
 import { capAfter, capWithin, type LaterBound, type Score } from "./scores";
 
 const EPS = 0.0001;
@@ -20,7 +20,7 @@ interface Recalled {
   count: number;
   discounted: number;
   /** The run's pieces in the order of use, of which the first `upto` were used then. */
-  log: readonly number[];
+  log: Int32Array;
   upto: number;
   entry: Entry;
   bound: LaterBound | undefined;
@@ -212,8 +212,6 @@ export class Answers {
   /** Per list of pieces, how many are used, and their hash. */
   private readonly listUsed: Int32Array;
   private readonly listHash: Int32Array;
-  /** The pieces used, in the order of use. */
-  private readonly log: number[] = [];
   /** The hash and count of used pieces `recall` last read, for `remember`. */
   private hash = 0;
   private count = 0;
@@ -225,6 +223,8 @@ export class Answers {
     pieces: readonly PromoPiece[],
     private readonly share: RunShare,
     private readonly rank: Score,
+    /** The run's used pieces, with the order they were used in. */
+    private readonly flags: PieceFlags,
   ) {
     for (const p of items) {
       const n = itemNumber(share, p, pieces);
@@ -352,7 +352,6 @@ export class Answers {
       listUsed[l]++;
       listHash[l] = (listHash[l] + term) | 0;
     }
-    this.log.push(i);
   }
 
   /**
@@ -360,7 +359,7 @@ export class Answers {
    * pieces the promotion could not take, with the same pieces discounted: it holds here (a search
    * reads nothing else). The hash only narrows the look: the pieces are compared.
    */
-  recall(n: number, bits: Uint8Array): Recalled | undefined {
+  recall(n: number): Recalled | undefined {
     const lists = this.share.listsOf[n];
     let hash = 0;
     let count = 0;
@@ -375,7 +374,7 @@ export class Answers {
     for (let k = 0; k < hashes.length; k++) {
       if (hashes[k] !== hash) continue;
       const r = this.share.recalled[n][k];
-      if (r.count === count && r.discounted === discounted && this.sameUse(r, lists, bits)) return r;
+      if (r.count === count && r.discounted === discounted && this.sameUse(r, lists)) return r;
     }
     return undefined;
   }
@@ -384,7 +383,8 @@ export class Answers {
    * Whether every piece of these lists used when the answer was found is used now: with as many used
    * in all then as now, and none fewer in any list, each list's used pieces are the same.
    */
-  private sameUse(r: Recalled, lists: readonly number[], bits: Uint8Array): boolean {
+  private sameUse(r: Recalled, lists: readonly number[]): boolean {
+    const { bits } = this.flags;
     // None used then nor now: nothing to compare.
     if (r.count === 0) return true;
     const { inList } = this.share;
@@ -404,8 +404,8 @@ export class Answers {
       hash: this.hash,
       count: this.count,
       discounted: this.discounted[n],
-      log: this.log,
-      upto: this.log.length,
+      log: this.flags.log,
+      upto: this.flags.uses,
       entry,
       bound,
     });

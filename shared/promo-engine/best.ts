@@ -66,38 +66,15 @@ export function limitsPieces(p: Promotion): boolean {
 const limitOf = (room: number) => (Number.isFinite(room) ? Math.trunc(room) : Number.POSITIVE_INFINITY);
 
 /**
- * The first of these pieces worth taking at their saving, no more than the room. The pieces of one
- * line sit side by side in every list and cost the same: worked out once per line.
+ * Walks the first of these pieces worth taking at their saving, no more than the room: what they save
+ * in all (none when it takes nothing), each put into `into` when given. The pieces of one line sit
+ * side by side in every list and cost the same: worked out once per line.
  */
-function worthTaking(
+function worthWalk(
   list: readonly PromoPiece[],
   room: number,
   savingOf: (piece: PromoPiece) => number,
-): PromoTake[] {
-  const limit = limitOf(room);
-  const kept: PromoTake[] = [];
-  if (limit <= 0) return kept;
-  let line: PromoLine | null = null;
-  let saving = 0;
-  let worth = false;
-  for (const piece of list) {
-    if (piece.line !== line) {
-      line = piece.line;
-      saving = savingOf(piece);
-      worth = saving - memberLoss(piece) > EPS;
-    }
-    if (!worth) continue;
-    kept.push({ piece, saving });
-    if (kept.length >= limit) break;
-  }
-  return kept;
-}
-
-/** What `worthTaking` would save in all, without building the take; none when it takes nothing. */
-function worthSaving(
-  list: readonly PromoPiece[],
-  room: number,
-  savingOf: (piece: PromoPiece) => number,
+  into: PromoTake[] | null,
 ): number | null {
   const limit = limitOf(room);
   if (limit <= 0) return null;
@@ -113,10 +90,22 @@ function worthSaving(
       worth = saving - memberLoss(piece) > EPS;
     }
     if (!worth) continue;
+    if (into) into.push({ piece, saving });
     sum += saving;
     if (++count >= limit) break;
   }
   return count === 0 ? null : round2(sum);
+}
+
+/** The first of these pieces worth taking at their saving, no more than the room. */
+function worthTaking(
+  list: readonly PromoPiece[],
+  room: number,
+  savingOf: (piece: PromoPiece) => number,
+): PromoTake[] {
+  const kept: PromoTake[] = [];
+  worthWalk(list, room, savingOf, kept);
+  return kept;
 }
 
 // The pieces one search holds already, marked by piece index with a number of its own (no clearing).
@@ -325,7 +314,7 @@ export function searchTiered(
         unitPrice,
         room,
         sum: lowestSum(group.pieces, low),
-        saving: worthSaving(group.pieces, room, (piece) => tierSaving(piece, unitPrice)),
+        saving: worthWalk(group.pieces, room, (piece) => tierSaving(piece, unitPrice), null),
       };
       if (kept && group.id >= 0) kept[group.id] = sums;
     }

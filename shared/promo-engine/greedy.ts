@@ -80,13 +80,13 @@ class GreedyRun {
     share: RunShare,
   ) {
     this.run = newRun(pieces);
-    this.answers = new Answers(items, pieces, share, score);
+    this.answers = new Answers(items, pieces, share, score, this.run.flags);
   }
 
   /** The answer of a promotion on the run's pieces now: found by a run in the same state, or asked. */
   private ask(n: number, room: number): Entry {
     const { answers } = this;
-    const known = answers.recall(n, this.run.flags.bits);
+    const known = answers.recall(n);
     let entry: Entry;
     let later: LaterBound | undefined;
     if (known) {
