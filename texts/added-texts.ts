@@ -3,6 +3,9 @@ import type { Namespace, TextTree } from "./index";
 // Texts the system adds to the set tables: the station's own input and access refusals, and the contact card's
 // title, which its control names but the shell table does not hold.
 export const ADDED_ERROR_KEYS = [
+  "ai.imageTooLarge",
+  "ai.notConnected",
+  "ai.readingInProgress",
   "app.notImplemented",
   "backup.sameFile",
   "cards.codeTooLong",
@@ -40,6 +43,13 @@ export const ADDED_ERROR_KEYS = [
   "ledger.rangeTooLong",
   "promotions.invalidField",
   "promotions.targetNotFound",
+  "purchasing.draftCommitted",
+  "purchasing.fieldInvalid",
+  "purchasing.imageInvalid",
+  "purchasing.pickedFileTooLarge",
+  "purchasing.tooManyItems",
+  "purchasing.tooManyLines",
+  "purchasing.tooManyPhotos",
   "reports.invalidFilter",
   "reports.invalidRange",
   "reports.rangeTooLong",
@@ -66,6 +76,9 @@ export const ADDED_ERROR_KEYS = [
   "server.replyTooLarge",
   "settings.invalidPatch",
   "settings.invalidValue",
+  "suppliers.hasPayments",
+  "suppliers.inDrafts",
+  "suppliers.nameRequired",
   "subscriptions.durationRange",
   "subscriptions.notInSale",
   "subscriptions.pointsCostInvalid",
