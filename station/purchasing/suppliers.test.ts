@@ -48,7 +48,9 @@ describe("supplier records", () => {
   it("refuses an update of a supplier that does not exist, and a field of the wrong kind", () => {
     expect(failure(() => call("suppliers:update", 999, { name: "X" }))).toBe("suppliers.notFound");
     const s = create({ name: "A" });
-    expect(failure(() => call("suppliers:update", s.id, { name: "A", phone: ["05"] }))).toBe("server.badArgument");
+    expect(failure(() => call("suppliers:update", s.id, { name: "A", phone: ["05"] }))).toBe(
+      "server.badArgument",
+    );
   });
 
   it("lists by name in binary order, with the order count of every status; a cashier sees names only", () => {
@@ -56,7 +58,11 @@ describe("supplier records", () => {
     order(a.id, { status: "cancelled" });
     order(a.id);
     order(z.id, { status: "draft" });
-    expect((call("suppliers:list") as { name: string }[]).map((s) => s.name)).toEqual(["Alpha", "Beta", "Zeta"]);
+    expect((call("suppliers:list") as { name: string }[]).map((s) => s.name)).toEqual([
+      "Alpha",
+      "Beta",
+      "Zeta",
+    ]);
     const stats = call("suppliers:listStats") as Record<string, unknown>[];
     expect(stats.map((s) => [s.name, s.orders_count])).toEqual([
       ["Alpha", 2],
@@ -91,10 +97,12 @@ describe("deleting a supplier", () => {
     const s = create({ name: "Fournisseur" });
     const draft = addRow(t.db, "purchase_drafts", { status: "open" });
     if (what === "a cancelled order") order(s.id, { status: "cancelled" });
-    if (what === "a payment") addRow(t.db, "supplier_payments", { supplier_id: s.id, amount: 100, method: "bank" });
+    if (what === "a payment")
+      addRow(t.db, "supplier_payments", { supplier_id: s.id, amount: 100, method: "bank" });
     if (what === "an account adjustment")
       addRow(t.db, "supplier_adjustments", { supplier_id: s.id, billed_delta: 50, reason: "Correction" });
-    if (what === "a reception draft line") addRow(t.db, "purchase_draft_lines", { draft_id: draft, supplier_id: s.id });
+    if (what === "a reception draft line")
+      addRow(t.db, "purchase_draft_lines", { draft_id: draft, supplier_id: s.id });
     if (what === "a reception draft item")
       addRow(t.db, "purchase_draft_items", { draft_id: draft, line_index: 0, supplier_id: s.id });
     const before = snapshot(t.db, TABLES);
@@ -106,7 +114,13 @@ describe("deleting a supplier", () => {
     const s = create({ name: "Fournisseur" });
     const p = addProduct(t.db, { supplier_id: s.id });
     addRow(t.db, "product_suppliers", { product_id: p, supplier_id: s.id });
-    const lot = addRow(t.db, "stock_lots", { product_id: p, unit_cost: 1, qty_received: 1, qty_remaining: 1, supplier_id: s.id });
+    const lot = addRow(t.db, "stock_lots", {
+      product_id: p,
+      unit_cost: 1,
+      qty_received: 1,
+      qty_remaining: 1,
+      supplier_id: s.id,
+    });
     const draft = addRow(t.db, "purchase_drafts", { supplier_id: s.id });
     expect(call("suppliers:delete", s.id)).toBeUndefined();
     const one = (sql: string, id: number) => t.db.prepare(sql).get(id);
@@ -125,7 +139,12 @@ describe("product hits of the suppliers", () => {
     const gel = addProduct(t.db, { name: "Gel douche" });
     const soap = addProduct(t.db, { name: "Savon 100% doux_x" });
     const line = (o: number, product: number, ordered: number, received: number) =>
-      addRow(t.db, "purchase_order_items", { order_id: o, product_id: product, qty_ordered: ordered, qty_received: received });
+      addRow(t.db, "purchase_order_items", {
+        order_id: o,
+        product_id: product,
+        qty_ordered: ordered,
+        qty_received: received,
+      });
     line(order(a.id, { created_at: "2026-01-05 10:00:00" }), shampoo, 5, 5);
     line(order(a.id, { created_at: "2026-03-01 09:00:00", status: "cancelled" }), shampoo, 3, 3);
     // Received 0: the ordered quantity counts.
@@ -136,7 +155,10 @@ describe("product hits of the suppliers", () => {
 
     const hits = (q: string) =>
       Object.fromEntries(
-        (call("suppliers:productHits", q) as { supplier_id: number; hits: unknown[] }[]).map((h) => [h.supplier_id, h.hits]),
+        (call("suppliers:productHits", q) as { supplier_id: number; hits: unknown[] }[]).map((h) => [
+          h.supplier_id,
+          h.hits,
+        ]),
       );
     expect(hits("dou")).toEqual({
       [a.id]: [
@@ -149,7 +171,9 @@ describe("product hits of the suppliers", () => {
       ],
     });
     // Wildcards are literal: "%" and "_" find only the product that holds them.
-    expect(Object.values(hits("100%")).flat()).toEqual([{ name: "Savon 100% doux_x", qty: 0, last_at: null }]);
+    expect(Object.values(hits("100%")).flat()).toEqual([
+      { name: "Savon 100% doux_x", qty: 0, last_at: null },
+    ]);
     expect(Object.values(hits("sa_on")).flat()).toHaveLength(0);
     expect(Object.values(hits("doux_x")).flat()).toHaveLength(1);
     expect(call("suppliers:productHits", "   ")).toEqual([]);
