@@ -305,7 +305,12 @@ describe("a membership collected without the till", () => {
     ["without an open cash session", () => {}, { method: "cash" }, "cash.sessionRequired"],
     ["with more credit than the customer holds", openCash, { method: "credit" }, "sales.insufficientCredit"],
     ["with an unknown means of payment", openCash, { method: "cheque" }, "sales.invalidPayment"],
-    ["with a commission and no seller", openCash, { method: "cash", seller_user_id: 0 }, "sales.sellerRequired"],
+    [
+      "with a commission and no seller",
+      openCash,
+      { method: "cash", seller_user_id: 0 },
+      "sales.sellerRequired",
+    ],
     [
       "for a customer who does not exist",
       openCash,
