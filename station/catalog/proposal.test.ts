@@ -64,7 +64,9 @@ describe("adding categories and brands by name", () => {
   it("inserts 'Ébène' beside 'ÉBÈNE' and shows kept brands again", () => {
     const hidden = insertRow(t.db, "brands", { name: "Nivéa", is_active: 0 });
     brand("ÉBÈNE");
-    expect(failure(() => apply({ brands: ["Ébène"], keepBrandIds: [hidden, "x"] }))).toBe("server.badArgument");
+    expect(failure(() => apply({ brands: ["Ébène"], keepBrandIds: [hidden, "x"] }))).toBe(
+      "server.badArgument",
+    );
     const r = apply({ brands: ["Ébène", "  ", 3, { name: "x" }], keepBrandIds: [hidden] });
     expect(r.brandsAdded).toBe(2);
     expect(names(t.db, "brands")).toEqual([
