@@ -1,0 +1,88 @@
+// The "stockCount" channels.
+import { channel } from "./channel";
+
+export const STOCK_COUNT = {
+  "stockCount:myDay": channel({
+    leaf: "stockCount.myDay(actor)",
+    minRole: "cashier",
+    handler: "getMyCountDay 19",
+  }),
+  "stockCount:more": channel({
+    leaf: "stockCount.more(actor)",
+    minRole: "cashier",
+    write: true,
+    handler: "moreCountCards 19",
+  }),
+  "stockCount:submit": channel({
+    leaf: "stockCount.submit(input)",
+    minRole: "cashier",
+    write: true,
+    handler: "submitCountCard 19",
+  }),
+  "stockCount:start": channel({
+    leaf: "stockCount.start(input)",
+    minRole: "cashier",
+    write: true,
+    handler: "startCountCard 19",
+  }),
+  "stockCount:badge": channel({
+    leaf: "stockCount.badge(actor)",
+    minRole: "cashier",
+    handler: "getCountBadge 19",
+  }),
+  "stockCount:history": channel({
+    leaf: "stockCount.history(params)",
+    minRole: "manager",
+    handler: "listCountHistory 19",
+  }),
+  "stockCount:review": channel({
+    leaf: "stockCount.review(input)",
+    minRole: "manager",
+    write: true,
+    handler: "reviewCountItem 19",
+  }),
+  "stockCount:setPhoto": channel({
+    leaf: "stockCount.setPhoto(input)",
+    minRole: "cashier",
+    write: true,
+    handler: "setCountPhoto 19",
+  }),
+  "stockCount:insights": channel({
+    leaf: "stockCount.insights(params)",
+    minRole: "manager",
+    handler: "getCountInsights 19",
+  }),
+  "stockCount:coverage": channel({
+    leaf: "stockCount.coverage",
+    minRole: "manager",
+    handler: "getCountCoverage 19",
+  }),
+  "stockCount:pile": channel({
+    leaf: "stockCount.pile(query)",
+    minRole: "manager",
+    handler: "getCountPile 19",
+  }),
+  "stockCount:priorityList": channel({
+    leaf: "stockCount.priorityList",
+    minRole: "manager",
+    handler: "listCountPriority 19",
+  }),
+  "stockCount:priorityAdd": channel({
+    leaf: "stockCount.priorityAdd(input)",
+    minRole: "manager",
+    write: true,
+    handler: "addCountPriority 19",
+  }),
+  "stockCount:priorityRemove": channel({
+    leaf: "stockCount.priorityRemove(productIds)",
+    minRole: "manager",
+    write: true,
+    handler: "removeCountPriority 19",
+  }),
+  "stockCount:saveRules": channel({
+    leaf: "stockCount.saveRules(input)",
+    minRole: "manager",
+    write: true,
+    handler: "saveCountRules 19",
+  }),
+} as const;
