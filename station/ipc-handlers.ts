@@ -11,6 +11,7 @@ import { ARG_SHAPES, checkIdArguments } from "./arg-shapes";
 import { currentCaller } from "./call-context";
 import { handlers as cash } from "./cash/handlers";
 import { handlers as catalog } from "./catalog/handlers";
+import { checkArguments, fillSessionFields } from "./contract-calls";
 import { handlers as customers } from "./customers/handlers";
 import { handlers as db } from "./db/handlers";
 // The dispatch reads this registry in turn; each side uses the other only when called.
@@ -29,7 +30,7 @@ import { handlers as purchasing } from "./purchasing/handlers";
 import { handlers as reports } from "./reports/handlers";
 import { handlers as sales } from "./sales/handlers";
 import { handlers as server } from "./server/handlers";
-import { enforceIdentity } from "./server/identity-rules";
+import { enforceCommissionLock } from "./server/identity-rules";
 import { handlers as staff } from "./staff/handlers";
 import { handlers as stockcount } from "./stockcount/handlers";
 import { handlers as treasury } from "./treasury/handlers";
@@ -75,14 +76,18 @@ function stubFor(channel: string): Handler {
   };
 }
 
-// Every call, from the window or the network, passes here: who acts is set from the session, ids
-// are checked, then the entry's shaping runs.
+// Every call, from the window or the network, passes here: its arguments are checked against the
+// contract, who acts is set from the session, ids are checked, then the entry's shaping runs.
 export function shaped(channel: string, handler: Handler): Handler {
   const shape = ARG_SHAPES.get(channel);
+  const entry = CHANNELS_BY_NAME.get(channel);
   return (...given: unknown[]) => {
     const args = [...given];
+    if (entry) checkArguments(entry, args);
     const caller = currentCaller();
-    enforceIdentity(channel, args, caller ? { userId: caller.id, role: caller.role } : null);
+    const claims = caller ? { userId: caller.id, role: caller.role } : null;
+    fillSessionFields(channel, args, claims);
+    enforceCommissionLock(channel, args, claims);
     checkIdArguments(channel, args);
     return shape ? handler(...shape(args)) : handler(...args);
   };

@@ -1,9 +1,10 @@
 // The "cash" channels.
-import { channel } from "./channel";
+import { actorFields, channel } from "./channel";
 
 export const CASH = {
   "cash:openSession": channel({
     leaf: "cash.openSession(input)",
+    sessionFills: [...actorFields(0, "user_id")],
     write: true,
     remoteBlocked: true,
     handler: "openSession 4",

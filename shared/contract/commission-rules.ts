@@ -1,5 +1,5 @@
 // The "commissionRules" channels.
-import { channel } from "./channel";
+import { actorArg, actorFields, channel } from "./channel";
 
 export const COMMISSION_RULES = {
   "commissionRules:list": channel({
@@ -9,18 +9,21 @@ export const COMMISSION_RULES = {
   }),
   "commissionRules:create": channel({
     leaf: "commissionRules.create(input)",
+    sessionFills: [...actorFields(0, "actor_user_id")],
     minRole: "manager",
     write: true,
     handler: "createCommissionRule 21",
   }),
   "commissionRules:update": channel({
     leaf: "commissionRules.update(id, input)",
+    sessionFills: [...actorFields(1, "actor_user_id")],
     minRole: "manager",
     write: true,
     handler: "updateCommissionRule 21",
   }),
   "commissionRules:delete": channel({
     leaf: "commissionRules.delete(id, actorUserId) °",
+    sessionFills: [actorArg(1)],
     minRole: "manager",
     write: true,
     handler: "deleteCommissionRule 21+",
@@ -33,6 +36,7 @@ export const COMMISSION_RULES = {
   }),
   "commissionRules:validateSettlement": channel({
     leaf: "commissionRules.validateSettlement(input)",
+    sessionFills: [...actorFields(0, "actor_user_id")],
     minRole: "manager",
     write: true,
     handler: "validateCommissionSettlement 21+",

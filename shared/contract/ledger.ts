@@ -1,5 +1,5 @@
 // The "ledger" channels.
-import { channel } from "./channel";
+import { actorArg, channel } from "./channel";
 
 export const LEDGER = {
   "ledger:month": channel({
@@ -19,6 +19,7 @@ export const LEDGER = {
   }),
   "ledger:ackGap": channel({
     leaf: "ledger.ackGap(sessionId, note, userId)",
+    sessionFills: [actorArg(2)],
     minRole: "manager",
     write: true,
     handler: "acknowledgeLedgerGap 8",

@@ -1,15 +1,21 @@
 // The "payroll" channels.
-import { channel } from "./channel";
+import { actorFields, channel } from "./channel";
 
 export const PAYROLL = {
   "payroll:saveAttendance": channel({
     leaf: "payroll.saveAttendance(input)",
+    sessionFills: [
+      ...actorFields(0, "actor_user_id"),
+      { arg: 0, field: "actor_role", value: "role" },
+      { arg: 0, field: "user_id", value: "userId", belowManager: true },
+    ],
     minRole: "cashier",
     write: true,
     handler: "saveAttendance 21",
   }),
   "payroll:listAttendance": channel({
     leaf: "payroll.listAttendance(params)",
+    sessionFills: [{ arg: 0, field: "user_id", value: "userId", belowManager: true }],
     minRole: "cashier",
     handler: "listAttendance 21",
   }),
@@ -21,6 +27,7 @@ export const PAYROLL = {
   }),
   "payroll:getConfig": channel({
     leaf: "payroll.getConfig(userId)",
+    sessionFills: [{ arg: 0, value: "userId", belowManager: true }],
     minRole: "cashier",
     handler: "getPayConfig 21",
   }),
@@ -65,35 +72,53 @@ export const PAYROLL = {
   }),
   "payroll:workerStatement": channel({
     leaf: "payroll.workerStatement(userId, params)",
+    sessionFills: [{ arg: 0, value: "userId", belowManager: true }],
     minRole: "cashier",
     handler: "getWorkerStatement 21+",
   }),
   "payroll:payWorker": channel({
     leaf: "payroll.payWorker(input)",
+    sessionFills: [...actorFields(0, "actor_user_id")],
     minRole: "manager",
     write: true,
     handler: "payWorker 21",
   }),
   "payroll:takeAdvance": channel({
     leaf: "payroll.takeAdvance(input)",
+    sessionFills: [
+      ...actorFields(0, "actor_user_id"),
+      { arg: 0, field: "actor_role", value: "role" },
+      { arg: 0, field: "user_id", value: "userId", belowManager: true },
+    ],
     minRole: "cashier",
     write: true,
     handler: "takeAdvance 21",
   }),
   "payroll:clockIn": channel({
     leaf: "payroll.clockIn(input)",
+    sessionFills: [
+      ...actorFields(0, "actor_user_id"),
+      { arg: 0, field: "actor_role", value: "role" },
+      { arg: 0, field: "user_id", value: "userId", belowManager: true },
+    ],
     minRole: "cashier",
     write: true,
     handler: "clockIn 21",
   }),
   "payroll:clockOut": channel({
     leaf: "payroll.clockOut(input)",
+    sessionFills: [
+      ...actorFields(0, "actor_user_id"),
+      { arg: 0, field: "actor_role", value: "role" },
+      { arg: 0, field: "user_id", value: "userId", belowManager: true },
+    ],
     minRole: "cashier",
     write: true,
     handler: "clockOut 21",
   }),
   "payroll:attendanceStatus": channel({
     leaf: "payroll.attendanceStatus(userId)",
+    sessionFills: [{ arg: 0, value: "userId", belowManager: true }],
     minRole: "cashier",
     handler: "getAttendanceStatus 21",
   }),
@@ -110,6 +135,7 @@ export const PAYROLL = {
   }),
   "payroll:checkAttendance": channel({
     leaf: "payroll.checkAttendance(input)",
+    sessionFills: [...actorFields(0, "actor_user_id")],
     minRole: "manager",
     write: true,
     handler: "checkAttendance 21",

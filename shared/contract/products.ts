@@ -1,5 +1,5 @@
 // The "products" channels.
-import { channel } from "./channel";
+import { actorArg, channel } from "./channel";
 
 export const PRODUCTS = {
   "products:list": channel({ leaf: "products.list(params)", handler: "listProducts 3" }),
@@ -36,6 +36,7 @@ export const PRODUCTS = {
   }),
   "products:openPieces": channel({
     leaf: "products.openPieces(id, count, userId)",
+    sessionFills: [actorArg(2)],
     minRole: "stock",
     write: true,
     handler: "openPieces 3+",
@@ -60,6 +61,7 @@ export const PRODUCTS = {
   }),
   "products:importCommit": channel({
     leaf: "products.importCommit(file, options, userId)",
+    sessionFills: [actorArg(2)],
     minRole: "manager",
     write: true,
     localOnly: true,
@@ -79,6 +81,7 @@ export const PRODUCTS = {
   }),
   "products:importDraftCommit": channel({
     leaf: "products.importDraftCommit(id, options, userId)",
+    sessionFills: [actorArg(2)],
     minRole: "manager",
     write: true,
     localOnly: true,

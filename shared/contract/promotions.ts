@@ -1,11 +1,12 @@
 // The "promotions" channels.
-import { channel } from "./channel";
+import { actorArg, channel } from "./channel";
 
 export const PROMOTIONS = {
   "promotions:list": channel({ leaf: "promotions.list", minRole: "manager", handler: "listPromotions 7" }),
   "promotions:live": channel({ leaf: "promotions.live(excludeSaleId) °", handler: "livePromotions 7+" }),
   "promotions:save": channel({
     leaf: "promotions.save(input)",
+    sessionFills: [actorArg(1)],
     minRole: "manager",
     write: true,
     handler: "savePromotion 7",

@@ -1,16 +1,23 @@
 // The "sales" channels.
-import { channel } from "./channel";
+import { actorArg, actorFields, channel } from "./channel";
 
 export const SALES = {
-  "sales:create": channel({ leaf: "sales.create(input)", write: true, handler: "createSale 4" }),
+  "sales:create": channel({
+    leaf: "sales.create(input)",
+    sessionFills: [...actorFields(0, "user_id", "actor_user_id")],
+    write: true,
+    handler: "createSale 4",
+  }),
   "sales:createBackdated": channel({
     leaf: "sales.createBackdated(input)",
+    sessionFills: [...actorFields(0, "user_id", "actor_user_id")],
     minRole: "manager",
     write: true,
     handler: "createBackdatedSale 4",
   }),
   "sales:edit": channel({
     leaf: "sales.edit(input)",
+    sessionFills: [...actorFields(0, "user_id", "actor_user_id")],
     minRole: "manager",
     write: true,
     handler: "editSale 4",
@@ -22,6 +29,7 @@ export const SALES = {
   }),
   "sales:delete": channel({
     leaf: "sales.delete(saleId, actorUserId)",
+    sessionFills: [actorArg(1)],
     minRole: "manager",
     write: true,
     handler: "deleteSale 4",
@@ -33,12 +41,14 @@ export const SALES = {
   }),
   "sales:returnItems": channel({
     leaf: "sales.returnItems(input)",
+    sessionFills: [...actorFields(0, "actor_user_id")],
     minRole: "manager",
     write: true,
     handler: "returnSaleItems 4",
   }),
   "sales:createReturn": channel({
     leaf: "sales.createReturn(input)",
+    sessionFills: [...actorFields(0, "user_id")],
     write: true,
     handler: "createSaleReturn 4",
   }),

@@ -1,9 +1,10 @@
 // The "scanNotes" channels.
-import { channel } from "./channel";
+import { actorArg, actorFields, channel } from "./channel";
 
 export const SCAN_NOTES = {
   "scanNotes:record": channel({
     leaf: "scanNotes.record(input)",
+    sessionFills: [...actorFields(0, "user_id")],
     minRole: "cashier",
     write: true,
     handler: "recordScanNote 3",
@@ -18,6 +19,7 @@ export const SCAN_NOTES = {
   }),
   "scanNotes:resolve": channel({
     leaf: "scanNotes.resolve(id, userId, resolved)",
+    sessionFills: [actorArg(1)],
     minRole: "cashier",
     write: true,
     handler: "resolveScanNote 3",

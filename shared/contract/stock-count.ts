@@ -1,32 +1,37 @@
 // The "stockCount" channels.
-import { channel } from "./channel";
+import { actorFields, channel } from "./channel";
 
 export const STOCK_COUNT = {
   "stockCount:myDay": channel({
     leaf: "stockCount.myDay(actor)",
+    sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "cashier",
     handler: "getMyCountDay 19",
   }),
   "stockCount:more": channel({
     leaf: "stockCount.more(actor)",
+    sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "cashier",
     write: true,
     handler: "moreCountCards 19",
   }),
   "stockCount:submit": channel({
     leaf: "stockCount.submit(input)",
+    sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "cashier",
     write: true,
     handler: "submitCountCard 19",
   }),
   "stockCount:start": channel({
     leaf: "stockCount.start(input)",
+    sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "cashier",
     write: true,
     handler: "startCountCard 19",
   }),
   "stockCount:badge": channel({
     leaf: "stockCount.badge(actor)",
+    sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "cashier",
     handler: "getCountBadge 19",
   }),
@@ -37,12 +42,14 @@ export const STOCK_COUNT = {
   }),
   "stockCount:review": channel({
     leaf: "stockCount.review(input)",
+    sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "manager",
     write: true,
     handler: "reviewCountItem 19",
   }),
   "stockCount:setPhoto": channel({
     leaf: "stockCount.setPhoto(input)",
+    sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "cashier",
     write: true,
     handler: "setCountPhoto 19",
@@ -81,6 +88,7 @@ export const STOCK_COUNT = {
   }),
   "stockCount:saveRules": channel({
     leaf: "stockCount.saveRules(input)",
+    sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "manager",
     write: true,
     handler: "saveCountRules 19",

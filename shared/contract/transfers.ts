@@ -1,5 +1,5 @@
 // The "transfers" channels.
-import { channel } from "./channel";
+import { actorArg, channel } from "./channel";
 
 export const TRANSFERS = {
   "transfers:overview": channel({
@@ -9,11 +9,13 @@ export const TRANSFERS = {
   }),
   "transfers:send": channel({
     leaf: "transfers.send(input, userId)",
+    sessionFills: [actorArg(1)],
     minRole: "stock",
     handler: "sendTransfer 26+",
   }),
   "transfers:receive": channel({
     leaf: "transfers.receive(input, userId)",
+    sessionFills: [actorArg(1)],
     minRole: "stock",
     handler: "acceptTransfer 26+",
   }),

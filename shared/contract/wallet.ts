@@ -1,10 +1,11 @@
 // The "wallet" channels.
-import { channel } from "./channel";
+import { actorArg, channel } from "./channel";
 
 export const WALLET = {
   "wallet:card": channel({ leaf: "wallet.card(customerId)", handler: "walletCardFor 10" }),
   "wallet:message": channel({
     leaf: "wallet.message(text, userId)",
+    sessionFills: [actorArg(1)],
     minRole: "manager",
     handler: "walletSendMessage 10",
   }),
