@@ -20,7 +20,6 @@ import { handlers as groupCatalog } from "./group-catalog/handlers";
 import type { Handler, HandlerMap } from "./handler-types";
 import { tr } from "./i18n";
 import { handlers as importArea } from "./import/handlers";
-import { logToFile } from "./log";
 import { handlers as mail } from "./mail/handlers";
 import { handlers as orders } from "./orders/handlers";
 import { handlers as printing } from "./printing/handlers";
@@ -70,6 +69,11 @@ export interface Registry {
   stubbed: readonly ChannelName[];
 }
 
+export interface RegistryOptions {
+  /** For a test's own stand-in handlers, which take arguments of their own making. */
+  uncheckedArguments?: boolean;
+}
+
 function stubFor(channel: string): Handler {
   return () => {
     throw new AppError("app.notImplemented", { channel });
@@ -78,9 +82,9 @@ function stubFor(channel: string): Handler {
 
 // Every call, from the window or the network, passes here: its arguments are checked against the
 // contract, who acts is set from the session, ids are checked, then the entry's shaping runs.
-export function shaped(channel: string, handler: Handler): Handler {
+export function shaped(channel: string, handler: Handler, options: RegistryOptions = {}): Handler {
   const shape = ARG_SHAPES.get(channel);
-  const entry = CHANNELS_BY_NAME.get(channel);
+  const entry = options.uncheckedArguments ? undefined : CHANNELS_BY_NAME.get(channel);
   return (...given: unknown[]) => {
     const args = [...given];
     if (entry) checkArguments(entry, args);
@@ -97,7 +101,7 @@ export function shaped(channel: string, handler: Handler): Handler {
  * Merges the areas' handler maps into one entry per channel. Refuses a key that is no channel or
  * that two areas both define; fills every channel left without a handler with a refusing stub.
  */
-export function buildRegistry(areas: AreaHandlers): Registry {
+export function buildRegistry(areas: AreaHandlers, options: RegistryOptions = {}): Registry {
   const owners = new Map<string, string>();
   const found = new Map<string, Handler>();
   for (const [area, map] of areas) {
@@ -117,7 +121,7 @@ export function buildRegistry(areas: AreaHandlers): Registry {
   const stubbed: ChannelName[] = [];
   for (const channel of CHANNEL_NAMES) {
     const handler = found.get(channel);
-    if (handler) handlers.set(channel, shaped(channel, handler));
+    if (handler) handlers.set(channel, shaped(channel, handler, options));
     else {
       handlers.set(channel, stubFor(channel));
       stubbed.push(channel);

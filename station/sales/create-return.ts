@@ -1,8 +1,10 @@
 // A return or an exchange, recorded as a sale of its own against the original one: returned lines are
 // negative lines refunded at what was really paid, exchange additions are sold out of stock, and the
 // balance is paid in cash, by postal account or on the customer's credit. The original sale is untouched.
+
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
+import type { ReturnAnswer, CreateReturnInput as SentReturn } from "../../shared/contract/sales";
 import { shopToday } from "../../shared/shop-time";
 import { isId, isNum, isRecord } from "../../shared/values";
 import { isPaymentMethod, type PaymentMethod } from "../cash/payments";
@@ -31,21 +33,11 @@ import { generateSaleNumber } from "./sale-number";
 
 export const RETURN_PREFIX = "R-";
 
-export interface CreateReturnInput {
-  original_sale_id: number;
-  user_id: number;
-  returns?: { sale_item_id: number; qty: number }[];
-  additions?: { product_id: number; qty: number; unit_price: number; discount_pct?: number | null }[];
-  method?: PaymentMethod | null;
-  seller_user_id?: number | null;
-  customer_id?: number | null;
-}
+/** The return as the contract declares it, once the session has named who refunds. */
+export type CreateReturnInput = SentReturn & { user_id: number };
 
-export interface ReturnResult {
-  sale_id: number;
-  sale_number: string;
-  balance: number;
-}
+/** What a return answers. */
+export type ReturnResult = ReturnAnswer;
 
 /** The next "R-" number of a day given as 8 digits, counted apart from the sales. */
 export function nextReturnNumber(db: Database, day8: string): string {
