@@ -7,7 +7,6 @@ import { useTranslation } from "react-i18next";
 import { isUnanswered, isWebClient, useActionKey } from "../api";
 import { printSaleReceipt } from "../app/printing";
 import { useOpenSession } from "../money/cash-queries";
-import { stationApi } from "../session/services";
 import { useSessionStore } from "../session/store";
 import { toast } from "../ui/toast-store";
 import { useCartStore } from "./cart-store";
@@ -104,6 +103,10 @@ export function useValidate(deps: ValidateDeps) {
         return;
       }
       const input = buildSaleInput(d.ticket(), user.id, d.loyaltyRedeemed(), d.split());
+      // A plan bought in this ticket is recorded with the sale, in its one write.
+      const pending = cart.pendingSubscription;
+      const withPlan = mode !== "edit" && pending != null && pending.customer_id === input.customer_id;
+      if (withPlan) input.subscription_plan_id = pending.plan_id;
       busy.current = true;
       // The closed-day and back-date questions are asked in the page; a refusal sends nothing.
       const question =
@@ -117,7 +120,6 @@ export function useValidate(deps: ValidateDeps) {
         return;
       }
       let done: SaleResult;
-      const pending = cart.pendingSubscription;
       try {
         done = await send(input, user.id);
       } catch (e) {
@@ -146,18 +148,7 @@ export function useValidate(deps: ValidateDeps) {
       finishTicket();
       d.afterSale();
       setResult(done);
-      if (pending && pending.customer_id === input.customer_id) {
-        try {
-          await stationApi().subscriptions.attachToSale({
-            customer_id: pending.customer_id,
-            plan_id: pending.plan_id,
-            sale_id: done.sale.id,
-          });
-          toast.success(t("sale.subscriptionActivated", { plan: pending.plan_name }));
-        } catch (e) {
-          toast.error(t("sale.subscriptionFailed", { message: messageOf(e, "") }), { duration: 9000 });
-        }
-      }
+      if (withPlan) toast.success(t("sale.subscriptionActivated", { plan: pending.plan_name }));
       if (andPrint) void printReceipt(done.sale.id, t);
       const key = mode === "edit" ? "sale.edited" : mode === "backdate" ? "sale.backdated" : "sale.saved";
       toast.success(t(key, { number: done.sale.sale_number }));

@@ -33,6 +33,8 @@ export const SaleInput = z.object({
   cash_tendered: optNum,
   promo_codes: z.array(z.string()).nullish(),
   promo_total_expected: optNum,
+  /** A plan sold in the ticket: its membership is recorded with the sale. */
+  subscription_plan_id: optId,
 });
 export type SaleInput = z.input<typeof SaleInput>;
 

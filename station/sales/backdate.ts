@@ -9,6 +9,7 @@ import { AppError } from "../errors";
 import { buildSaleInTx, dbTimeText, type SaleResult } from "./build-sale";
 import { saleSettings } from "./create-sale";
 import { generateSaleNumber } from "./sale-number";
+import { attachSoldPlan, soldPlanId } from "./sold-plan";
 
 /** The back-dated sale as the contract declares it, once the session has named who records it. */
 export type BackdatedSaleInput = SentBackdated & { user_id: number };
@@ -79,14 +80,17 @@ export function createBackdatedSale(
   if (day > shopToday(now)) throw new AppError("sales.futureDate");
   const createdAt = backdatedSaleTimestamp(db, day, now);
   const settings = saleSettings(db);
-  return db.transaction(() =>
-    buildSaleInTx(db, settings, input, {
+  return db.transaction(() => {
+    const plan = soldPlanId(input);
+    const done = buildSaleInTx(db, settings, input, {
       saleNumber: generateSaleNumber(db, day),
       createdAt,
       backdated: true,
       actorUserId: input.actor_user_id ?? input.user_id,
-    }),
-  )();
+    });
+    attachSoldPlan(db, plan, done, now);
+    return done;
+  })();
 }
 
 export interface RecentSale {

@@ -1,4 +1,5 @@
-// "sales:create": a sale needs the open cash session; it is then recorded in one transaction.
+// "sales:create": a sale needs the open cash session; it is then recorded in one transaction, with the
+// membership of a plan sold in its ticket.
 import type { Database } from "better-sqlite3";
 import { getOpenSession, notBeforeOpening } from "../cash/sessions";
 import { parseSettings } from "../db/settings";
@@ -6,6 +7,7 @@ import type { ShopSettings } from "../db/settings-keys";
 import { stmt } from "../db/statements";
 import { type BuildSaleOptions, buildSaleInTx, type SaleResult, type SaleRow } from "./build-sale";
 import type { SaleInput } from "./sale-input";
+import { attachSoldPlan, soldPlanId } from "./sold-plan";
 
 export type CreateSaleOptions = Pick<BuildSaleOptions, "now" | "engine">;
 
@@ -24,12 +26,13 @@ export function createSale(db: Database, input: SaleInput, options: CreateSaleOp
   const session = getOpenSession(db);
   if (!session) throw new Error("CASH_SESSION_REQUIRED");
   const settings = saleSettings(db);
-  return db.transaction(() =>
-    buildSaleInTx(db, settings, input, {
-      ...options,
-      now: notBeforeOpening(options.now ?? new Date(), session),
-    }),
-  )();
+  const now = notBeforeOpening(options.now ?? new Date(), session);
+  return db.transaction(() => {
+    const plan = soldPlanId(input);
+    const done = buildSaleInTx(db, settings, input, { ...options, now });
+    attachSoldPlan(db, plan, done, now);
+    return done;
+  })();
 }
 
 export function getSaleById(db: Database, id: number): SaleRow | null {
