@@ -13,5 +13,5 @@ export const optNum = z.number().nullish();
 /** An id, or nothing sent. */
 export const optId = id.nullish();
 
-/** A type only: the station answers it, nothing checks it at run time. */
-export const answer = <T>() => z.custom<T>(() => true);
+/** A type only: nothing checks it at run time (an answer, or a field its domain checks itself). */
+export const typeOnly = <T>() => z.custom<T>(() => true);

@@ -1,7 +1,7 @@
 // The "sales" channels and the records they carry: the till's sale, its answer, returns.
 import { z } from "zod";
 import { actorArg, actorFields, channel } from "./channel";
-import { answer, id, num, optId, optNum } from "./fields";
+import { id, num, optId, optNum, typeOnly } from "./fields";
 
 export const PAYMENT_METHODS = ["cash", "ccp", "credit"] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
@@ -33,8 +33,9 @@ export const SaleInput = z.object({
   cash_tendered: optNum,
   promo_codes: z.array(z.string()).nullish(),
   promo_total_expected: optNum,
-  /** A plan sold in the ticket: its membership is recorded with the sale. */
-  subscription_plan_id: optId,
+  /** A plan sold in the ticket: its membership is recorded with the sale. Any other form than an
+   * id is the plan's own refusal ("subscriptions.planNotFound"), so it is not checked here. */
+  subscription_plan_id: typeOnly<number | null>().optional(),
 });
 export type SaleInput = z.input<typeof SaleInput>;
 
@@ -98,7 +99,7 @@ export interface ReturnAnswer {
 export const SALES = {
   "sales:create": channel({
     args: z.tuple([SaleInput]),
-    result: answer<SaleResult>(),
+    result: typeOnly<SaleResult>(),
     leaf: "sales.create(input)",
     sessionFills: [...actorFields(0, "user_id", "actor_user_id")],
     write: true,
@@ -106,7 +107,7 @@ export const SALES = {
   }),
   "sales:createBackdated": channel({
     args: z.tuple([BackdatedSaleInput]),
-    result: answer<SaleResult>(),
+    result: typeOnly<SaleResult>(),
     leaf: "sales.createBackdated(input)",
     sessionFills: [...actorFields(0, "user_id", "actor_user_id")],
     minRole: "manager",
@@ -115,7 +116,7 @@ export const SALES = {
   }),
   "sales:edit": channel({
     args: z.tuple([EditSaleInput]),
-    result: answer<SaleResult>(),
+    result: typeOnly<SaleResult>(),
     leaf: "sales.edit(input)",
     sessionFills: [...actorFields(0, "user_id", "actor_user_id")],
     minRole: "manager",
@@ -156,7 +157,7 @@ export const SALES = {
   }),
   "sales:createReturn": channel({
     args: z.tuple([CreateReturnInput]),
-    result: answer<ReturnAnswer>(),
+    result: typeOnly<ReturnAnswer>(),
     leaf: "sales.createReturn(input)",
     sessionFills: [...actorFields(0, "user_id")],
     write: true,
