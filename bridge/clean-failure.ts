@@ -13,7 +13,13 @@ export function cleanFailure(thrown: unknown): Error {
   if (cleaned === "" || cleaned === received) return thrown;
   const error = new Error(cleaned);
   error.stack = thrown.stack;
-  return error;
+  // The station's key (and the bad field of a refused argument) go on with the message.
+  const { code, field } = thrown as { code?: unknown; field?: unknown };
+  return Object.assign(
+    error,
+    typeof code === "string" ? { code } : {},
+    typeof field === "string" ? { field } : {},
+  );
 }
 
 /** The wrapper the bridge's transport puts around a station failure, as the cleaning expects it. */

@@ -51,4 +51,5 @@ export interface CallRequest {
 }
 
 export type CallReply =
-  { ok: true; result?: unknown } | { ok: false; error: { name: string; message: string } };
+  | { ok: true; result?: unknown }
+  | { ok: false; error: { name: string; message: string; code?: string; field?: string } };

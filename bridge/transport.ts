@@ -96,7 +96,8 @@ export function createTransport(
         throw wrapFailure(channel, "Error", e instanceof Error ? e.message : String(e));
       }
       if (reply.ok) return reply.result;
-      throw wrapFailure(channel, reply.error.name, reply.error.message);
+      const { name, message, code, field } = reply.error;
+      throw Object.assign(wrapFailure(channel, name, message), code ? { code } : {}, field ? { field } : {});
     },
     async logout() {
       const res = await post(LOGOUT_PATH, {});

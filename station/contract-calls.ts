@@ -1,7 +1,7 @@
 // What the registry does with the contract around every call, from the window or the network: the
 // arguments are checked against the channel's schema before anything runs, then the arguments that
 // name who acts are filled from the session.
-import type { z } from "zod";
+import * as z from "zod/mini";
 import { CHANNELS_BY_NAME, type ChannelEntry } from "../shared/channels";
 import type { SessionFill } from "../shared/contract/channel";
 import { ROLE_RANK, type Role } from "../shared/roles";
@@ -29,7 +29,7 @@ function fieldName(entry: ChannelEntry, given: readonly unknown[], issue: z.core
 export function checkArguments(entry: ChannelEntry, args: readonly unknown[]): void {
   const schema = entry.spec.args;
   if (!schema) return;
-  const parsed = schema.safeParse(args);
+  const parsed = z.safeParse(schema, args);
   if (parsed.success) return;
   const issue = parsed.error.issues[0];
   const field = issue ? fieldName(entry, args, issue) : "args";

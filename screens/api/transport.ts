@@ -154,7 +154,8 @@ export async function request(path: string, body: unknown, options: RequestOptio
         ? envelope.error
         : t("ui:network.serverError", { status: answer.status });
     const code = typeof envelope.code === "string" ? envelope.code : undefined;
-    throw new ApiRefusal(message, code, answer.status);
+    const field = typeof envelope.field === "string" ? envelope.field : undefined;
+    throw new ApiRefusal(message, code, answer.status, field);
   }
   return { ...envelope, replayed: answer.headers.get("Idempotent-Replay") === "1" };
 }

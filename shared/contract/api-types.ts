@@ -12,8 +12,10 @@ export interface CallOptions {
 type PathText<L extends string> = L extends `${infer P}(${string}` ? P : L extends `${infer P} °` ? P : L;
 type Split<P extends string> = P extends `${infer H}.${infer R}` ? [H, ...Split<R>] : [P];
 
+type Positional<S> = ArgsOf<S> extends infer T extends readonly unknown[] ? T : never;
+
 type Leaf<S> = S extends { readonly args: unknown }
-  ? (...args: [...ArgsOf<S>, options?: CallOptions]) => Promise<ResultOf<S>>
+  ? (...args: [...Positional<S>, options?: CallOptions]) => Promise<ResultOf<S>>
   : (...args: unknown[]) => Promise<unknown>;
 
 type Entries = {

@@ -1,7 +1,7 @@
 // One channel of the contract: its place in the `api` tree, its rights, and, once its domain is
 // typed, the schema of its arguments and the type of its answer. The station checks every call
 // against `args` before the handler runs; the screens' `api` takes its types from the same object.
-import type { z } from "zod";
+import type * as z from "zod/mini";
 import type { Role } from "../roles";
 
 /**
@@ -29,9 +29,9 @@ export interface ChannelSpec {
   readonly localOnly?: true;
   readonly remoteBlocked?: true;
   /** The positional arguments; absent while the channel's domain is not typed yet. */
-  readonly args?: z.ZodType<readonly unknown[]>;
+  readonly args?: z.core.$ZodType<readonly unknown[]>;
   /** The answer's type: declared for the screens, never parsed at run time. */
-  readonly result?: z.ZodType;
+  readonly result?: z.core.$ZodType;
   readonly sessionFills?: readonly SessionFill[];
 }
 
@@ -48,11 +48,9 @@ export const actorFields = (arg: number, ...fields: string[]): SessionFill[] =>
   fields.map((field) => ({ arg, field, value: "userId" }));
 
 /** What a typed leaf sends for a call: its arguments as the station takes them. */
-export type ArgsOf<S> = S extends { readonly args: z.ZodType<infer _A> }
-  ? S["args"] extends z.ZodType
-    ? z.input<S["args"]>
-    : never
-  : unknown[];
+export type ArgsOf<S> = S extends { readonly args: infer A extends z.core.$ZodType } ? z.input<A> : unknown[];
 
 /** What a typed leaf answers. */
-export type ResultOf<S> = S extends { readonly result: z.ZodType } ? z.output<S["result"]> : unknown;
+export type ResultOf<S> = S extends { readonly result: infer R extends z.core.$ZodType }
+  ? z.output<R>
+  : unknown;

@@ -1,5 +1,5 @@
 // The "sales" channels and the records they carry: the till's sale, its answer, returns.
-import { z } from "zod";
+import * as z from "zod/mini";
 import { actorArg, actorFields, channel } from "./channel";
 import { id, num, optId, optNum, typeOnly } from "./fields";
 
@@ -25,24 +25,24 @@ export const SaleInput = z.object({
   user_id: optId,
   actor_user_id: optId,
   seller_user_id: optId,
-  commission_waived: z.boolean().optional(),
+  commission_waived: z.optional(z.boolean()),
   global_discount_pct: optNum,
   member_discount_pct: optNum,
   loyalty_redeemed: optNum,
-  payments: z.array(PaymentInput).nullish(),
+  payments: z.nullish(z.array(PaymentInput)),
   cash_tendered: optNum,
-  promo_codes: z.array(z.string()).nullish(),
+  promo_codes: z.nullish(z.array(z.string())),
   promo_total_expected: optNum,
   /** A plan sold in the ticket: its membership is recorded with the sale. Any other form than an
    * id is the plan's own refusal ("subscriptions.planNotFound"), so it is not checked here. */
-  subscription_plan_id: typeOnly<number | null>().optional(),
+  subscription_plan_id: z.optional(typeOnly<number | null>()),
 });
 export type SaleInput = z.input<typeof SaleInput>;
 
-export const BackdatedSaleInput = SaleInput.extend({ business_date: z.string() });
+export const BackdatedSaleInput = z.extend(SaleInput, { business_date: z.string() });
 export type BackdatedSaleInput = z.input<typeof BackdatedSaleInput>;
 
-export const EditSaleInput = SaleInput.extend({ sale_id: id });
+export const EditSaleInput = z.extend(SaleInput, { sale_id: id });
 export type EditSaleInput = z.input<typeof EditSaleInput>;
 
 /** A recorded sale as stored. */
@@ -82,9 +82,11 @@ export type ReturnItemsInput = z.input<typeof ReturnItemsInput>;
 export const CreateReturnInput = z.object({
   original_sale_id: id,
   user_id: optId,
-  returns: z.array(z.object({ sale_item_id: id, qty: num })).nullish(),
-  additions: z.array(z.object({ product_id: id, qty: num, unit_price: num, discount_pct: optNum })).nullish(),
-  method: z.enum(PAYMENT_METHODS).nullish(),
+  returns: z.nullish(z.array(z.object({ sale_item_id: id, qty: num }))),
+  additions: z.nullish(
+    z.array(z.object({ product_id: id, qty: num, unit_price: num, discount_pct: optNum })),
+  ),
+  method: z.nullish(z.enum(PAYMENT_METHODS)),
   seller_user_id: optId,
   customer_id: optId,
 });
@@ -130,7 +132,7 @@ export const SALES = {
     handler: "getSaleForEdit 4",
   }),
   "sales:delete": channel({
-    args: z.tuple([id, optId.optional()]),
+    args: z.tuple([id, z.optional(optId)]),
     leaf: "sales.delete(saleId, actorUserId)",
     sessionFills: [actorArg(1)],
     minRole: "manager",
@@ -138,7 +140,7 @@ export const SALES = {
     handler: "deleteSale 4",
   }),
   "sales:recent": channel({
-    args: z.tuple([optNum.optional()]),
+    args: z.tuple([z.optional(optNum)]),
     leaf: "sales.recent(limit)",
     handler: "listRecentSales 4",
   }),
@@ -174,7 +176,7 @@ export const SALES = {
     handler: "getSaleForReturn 4",
   }),
   "sales:returnable": channel({
-    args: z.tuple([z.object({ query: z.string().nullish(), limit: optNum }).nullish().optional()]),
+    args: z.tuple([z.optional(z.nullish(z.object({ query: z.nullish(z.string()), limit: optNum })))]),
     leaf: "sales.returnable(query)",
     handler: "listReturnableSales 4+",
   }),
