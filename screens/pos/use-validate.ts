@@ -14,6 +14,7 @@ import { finishTicket } from "./parking";
 import { buildSaleInput, hasCommissionable, type PaymentSplit, type TicketForSale } from "./payment";
 import { lockPendingSale, unlockPendingSale } from "./sale-pending";
 import { type SaleResult, useCreateBackdatedSale, useCreateSale, useEditSale } from "./sale-requests";
+import { tillRefusal } from "./till-refusal";
 
 export const SUCCESS_MS = 2000;
 
@@ -135,8 +136,9 @@ export function useValidate(deps: ValidateDeps) {
           toast.error(message);
           return;
         }
-        if (message === "CASH_SESSION_REQUIRED") setCashRequired(true);
-        else if (message === "SELLER_REQUIRED") d.askSeller();
+        const answer = tillRefusal(e);
+        if (answer === "openDrawer") setCashRequired(true);
+        else if (answer === "askSeller") d.askSeller();
         else {
           void client.invalidateQueries({ queryKey: ["promotions-live"] });
           toast.error(message);

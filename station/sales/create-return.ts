@@ -5,6 +5,7 @@
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import type { ReturnAnswer, CreateReturnInput as SentReturn } from "../../shared/contract/sales";
+import { REFUSAL } from "../../shared/refusals";
 import { shopToday } from "../../shared/shop-time";
 import { isId, isNum, isRecord } from "../../shared/values";
 import { isPaymentMethod, type PaymentMethod } from "../cash/payments";
@@ -353,9 +354,8 @@ export function createSaleReturn(
   input: CreateReturnInput,
   now: Date = new Date(),
 ): ReturnResult {
-  // A plain error whose message is the code: the till opens its cash-session dialog on it.
   const session = getOpenSession(db);
-  if (!session) throw new Error("CASH_SESSION_REQUIRED");
+  if (!session) throw new AppError(REFUSAL.cashSessionRequired);
   const settings = saleSettings(db);
   const at = notBeforeOpening(now, session);
   return db.transaction(() =>
