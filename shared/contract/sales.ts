@@ -33,9 +33,8 @@ export const SaleInput = z.object({
   cash_tendered: optNum,
   promo_codes: z.nullish(z.array(z.string())),
   promo_total_expected: optNum,
-  /** A plan sold in the ticket: its membership is recorded with the sale. Any other form than an
-   * id is the plan's own refusal ("subscriptions.planNotFound"), so it is not checked here. */
-  subscription_plan_id: z.optional(typeOnly<number | null>()),
+  /** A plan sold in the ticket: its membership is recorded with the sale. */
+  subscription_plan_id: optId,
 });
 export type SaleInput = z.input<typeof SaleInput>;
 
