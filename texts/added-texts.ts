@@ -126,6 +126,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "salePending.discard",
     "salePending.locked",
     "salePending.recorded",
+    // A phone's scan field offers no keyboard shortcut.
+    "tools.barcodePlaceholderTouch",
   ],
   // Cancelling a membership is asked first: it cannot be undone.
   customers: ["sub.confirmCancel"],
