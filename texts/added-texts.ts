@@ -76,6 +76,7 @@ export const ADDED_ERROR_KEYS = [
   "server.replyTooLarge",
   "settings.invalidPatch",
   "settings.invalidValue",
+  "settings.unknownKey",
   "subscriptions.durationRange",
   "subscriptions.notInSale",
   "subscriptions.pointsCostInvalid",
