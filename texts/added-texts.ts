@@ -3,6 +3,9 @@ import type { Namespace, TextTree } from "./index";
 // Texts the system adds to the set tables: the station's own input and access refusals, and the contact card's
 // title, which its control names but the shell table does not hold.
 export const ADDED_ERROR_KEYS = [
+  "ai.imageTooLarge",
+  "ai.notConnected",
+  "ai.readingInProgress",
   "app.notImplemented",
   "backup.sameFile",
   "cards.codeTooLong",
@@ -48,6 +51,13 @@ export const ADDED_ERROR_KEYS = [
   "ledger.rangeTooLong",
   "promotions.invalidField",
   "promotions.targetNotFound",
+  "purchasing.draftCommitted",
+  "purchasing.fieldInvalid",
+  "purchasing.imageInvalid",
+  "purchasing.pickedFileTooLarge",
+  "purchasing.tooManyItems",
+  "purchasing.tooManyLines",
+  "purchasing.tooManyPhotos",
   "reports.invalidFilter",
   "reports.invalidRange",
   "reports.rangeTooLong",
@@ -77,6 +87,9 @@ export const ADDED_ERROR_KEYS = [
   "settings.invalidPatch",
   "settings.invalidValue",
   "settings.unknownKey",
+  "suppliers.hasPayments",
+  "suppliers.inDrafts",
+  "suppliers.nameRequired",
   "subscriptions.durationRange",
   "subscriptions.notInSale",
   "subscriptions.pointsCostInvalid",
@@ -114,6 +127,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "salePending.discard",
     "salePending.locked",
     "salePending.recorded",
+    // A phone's scan field offers no keyboard shortcut.
+    "tools.barcodePlaceholderTouch",
   ],
   // Cancelling a membership is asked first: it cannot be undone.
   customers: ["sub.confirmCancel"],

@@ -11,6 +11,7 @@ import { stationApi } from "../session/services";
 import { useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import { Button, StatCard } from "../ui/controls";
+import { PlusIcon } from "../ui/icons";
 import { SearchField } from "../ui/list-tools";
 import { toast } from "../ui/toast-store";
 import { useNarrow } from "../ui/viewport";
@@ -184,11 +185,13 @@ export function ProductsPage() {
           >
             {labelMode ? t("labels.quit") : t("labels.print")}
           </Button>
+          {/* Whole labels on a phone too: a clipped word names nothing. */}
           <Button variant="secondary" data-action="catalog" onClick={() => d.setOpen("catalog")}>
-            {narrow ? t("page.brandsShort") : t("catalog.title")}
+            {t("catalog.title")}
           </Button>
           <Button data-action="new-product" onClick={d.openCreate}>
-            {narrow ? t("page.newShort") : t("page.newProduct")}
+            <PlusIcon size={16} />
+            {t("page.newProduct")}
           </Button>
         </div>
       </header>
