@@ -192,6 +192,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     // The phone guide's step 3: the certificate fingerprint to compare before passing the warning.
     "phoneConnect.compareFingerprint",
     "zelmoContact.title",
+    // A print without a printer is kept as a PDF at the station, and the screens name the file.
+    "print.savedPdf",
   ],
 };
 
