@@ -104,6 +104,34 @@ function freezeDeep(node: Branch): ApiTree {
   return Object.freeze(node);
 }
 
+/** The refusal of a channel the station does not serve yet. */
+export const NOT_BUILT_KEY = "app.notImplemented";
+
+type Send = () => Promise<unknown>;
+
+/** Remembers the channels the station answered as not built yet, and gives their refusal back. */
+function notBuiltMemo(): (channel: string, send: Send) => Promise<unknown> {
+  const refused = new Map<string, unknown>();
+  return async (channel, send) => {
+    if (refused.has(channel)) throw refused.get(channel);
+    try {
+      return await send();
+    } catch (e) {
+      if ((e as { code?: unknown } | null)?.code === NOT_BUILT_KEY) refused.set(channel, e);
+      throw e;
+    }
+  };
+}
+
+/**
+ * A channel the station answered as not built yet is not asked again while the page lives: its
+ * refusal is given back here, so a polled or refreshed screen never sends it to the station again.
+ */
+export function withoutNotBuilt(invoke: Invoke): Invoke {
+  const memo = notBuiltMemo();
+  return (channel, ...args) => memo(channel, () => invoke(channel, ...args));
+}
+
 /**
  * The whole `api` tree over one invoke function; each leaf sends its channel and returns the answer.
  * A typed channel's leaf takes the call's options after its arguments and hands them to
@@ -111,8 +139,11 @@ function freezeDeep(node: Branch): ApiTree {
  */
 export function createApi(invoke: Invoke, withOptions?: InvokeWithOptions): ApiTree {
   const built: Branch = {};
-  for (const entry of CHANNELS)
-    place(built, entry.api.path, leafOf(entry, invoke, withOptions), entry.channel);
+  const memo = notBuiltMemo();
+  const asked: Invoke = (channel, ...args) => memo(channel, () => invoke(channel, ...args));
+  const askedWith: InvokeWithOptions | undefined =
+    withOptions && ((channel, args, options) => memo(channel, () => withOptions(channel, args, options)));
+  for (const entry of CHANNELS) place(built, entry.api.path, leafOf(entry, asked, askedWith), entry.channel);
   const ordered: Branch = {};
   for (const name of API_TOP_ORDER) if (name in built) ordered[name] = built[name]!;
   for (const name of Object.keys(built)) if (!(name in ordered)) ordered[name] = built[name]!;

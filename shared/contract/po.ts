@@ -1,5 +1,5 @@
 // The "po" channels.
-import { channel } from "./channel";
+import { actorFields, channel } from "./channel";
 
 export const PO = {
   "po:create": channel({
@@ -10,6 +10,7 @@ export const PO = {
   }),
   "po:update": channel({
     leaf: "purchaseOrders.update(input)",
+    sessionFills: [...actorFields(0, "user_id")],
     minRole: "stock",
     write: true,
     handler: "updatePurchaseOrder 15",
@@ -32,6 +33,7 @@ export const PO = {
   }),
   "po:commitReception": channel({
     leaf: "purchaseOrders.commitReception(input)",
+    sessionFills: [...actorFields(0, "user_id")],
     write: true,
     handler: "commitReception 15",
   }),

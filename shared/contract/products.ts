@@ -103,7 +103,11 @@ export const PRODUCTS = {
   }),
   "products:images": channel({ leaf: "products.images(productId)", handler: "getProductImages 3" }),
   "products:image": channel({ leaf: "products.image(productId)", handler: "getProductImage 3" }),
-  "products:setThumb": channel({ leaf: "products.setThumb(id, thumb)", handler: "setProductThumb 3" }),
+  "products:setThumb": channel({
+    leaf: "products.setThumb(id, thumb)",
+    minRole: "stock",
+    handler: "setProductThumb 3",
+  }),
   "products:missingThumbs": channel({
     leaf: "products.missingThumbs(limit)",
     handler: "listProductsMissingThumb 3+",

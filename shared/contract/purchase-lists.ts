@@ -1,5 +1,5 @@
 // The "purchaseLists" channels.
-import { channel } from "./channel";
+import { actorFields, channel } from "./channel";
 
 export const PURCHASE_LISTS = {
   "purchaseLists:suggest": channel({
@@ -19,6 +19,7 @@ export const PURCHASE_LISTS = {
   }),
   "purchaseLists:create": channel({
     leaf: "purchaseLists.create(input)",
+    sessionFills: [...actorFields(0, "created_by")],
     minRole: "stock",
     write: true,
     handler: "createPurchaseList 15",
@@ -72,6 +73,7 @@ export const PURCHASE_LISTS = {
   }),
   "purchaseLists:hold": channel({
     leaf: "purchaseLists.hold(input)",
+    sessionFills: [...actorFields(0, "created_by")],
     minRole: "stock",
     write: true,
     handler: "setPurchaseHold 15",
@@ -84,6 +86,7 @@ export const PURCHASE_LISTS = {
   }),
   "purchaseLists:duplicate": channel({
     leaf: "purchaseLists.duplicate(input)",
+    sessionFills: [...actorFields(0, "created_by")],
     minRole: "stock",
     write: true,
     handler: "duplicatePurchaseList 15",

@@ -1,5 +1,5 @@
 // The "suppliers" channels.
-import { channel } from "./channel";
+import { actorFields, channel } from "./channel";
 
 export const SUPPLIERS = {
   "suppliers:list": channel({ leaf: "catalog.suppliers.list", handler: "listSuppliers 3" }),
@@ -30,6 +30,7 @@ export const SUPPLIERS = {
   "suppliers:account": channel({ leaf: "suppliers.account(id)", handler: "getSupplierAccount 15" }),
   "suppliers:adjustAccount": channel({
     leaf: "suppliers.adjustAccount(input)",
+    sessionFills: [...actorFields(0, "user_id")],
     minRole: "manager",
     write: true,
     handler: "adjustSupplierAccount 15",
@@ -41,6 +42,7 @@ export const SUPPLIERS = {
   }),
   "suppliers:addPayment": channel({
     leaf: "suppliers.addPayment(input)",
+    sessionFills: [...actorFields(0, "user_id")],
     minRole: "stock",
     write: true,
     handler: "addSupplierPayment 15",
