@@ -1,6 +1,8 @@
 // The web carrier of the `api` object: one POST of JSON per call, time-outs, bounded retries,
 // an idempotency key on every write, and the outbox that keeps unanswered writes.
+
 import { channelLabel, WRITE_CHANNELS } from "../../shared/channels";
+import type { CallOptions } from "../../shared/contract/api-types";
 import { toast } from "../ui/toast-store";
 import { t } from "../ui/translate";
 import {
@@ -162,7 +164,8 @@ export async function request(path: string, body: unknown, options: RequestOptio
         ? envelope.error
         : t("ui:network.serverError", { status: answer.status });
     const code = typeof envelope.code === "string" ? envelope.code : undefined;
-    throw new ApiRefusal(message, code, answer.status);
+    const field = typeof envelope.field === "string" ? envelope.field : undefined;
+    throw new ApiRefusal(message, code, answer.status, field);
   }
   return { ...envelope, replayed: answer.headers.get("Idempotent-Replay") === "1" };
 }
@@ -240,6 +243,19 @@ async function login(input: unknown): Promise<unknown> {
 
 /** The invoke function the web `api` tree is built over. */
 export function httpInvoke(channel: string, ...args: unknown[]): Promise<unknown> {
+  return sendCall(channel, args, actionKey);
+}
+
+/** A typed leaf's call: the request key comes with the call's options. */
+export function httpInvokeWithOptions(
+  channel: string,
+  args: unknown[],
+  options: CallOptions,
+): Promise<unknown> {
+  return sendCall(channel, args, options.key ?? actionKey);
+}
+
+function sendCall(channel: string, args: unknown[], actionKey: string | null): Promise<unknown> {
   if (channel === "users:login") return login(args[0]);
   if (isKeyedWrite(channel)) {
     if (isCloudViewer()) {
