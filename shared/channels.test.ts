@@ -377,6 +377,9 @@ describe("roles and access", () => {
         "backup:export",
         "backup:import",
         "mail:setPassword",
+        // file dialogs open on the station's screen
+        "ai:pickBon",
+        "image:pick",
       ].sort(),
     );
     expect(Object.fromEntries(REMOTE_BLOCKED_CHANNELS)).toEqual({
