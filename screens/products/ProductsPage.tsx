@@ -5,6 +5,7 @@ import { useEffect, useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { canCreateProductDirectly, roleMeetsChannel } from "../../shared/access";
 import { isCloudAccountMode, isWebClient } from "../api/client";
+import { type PrintResult, savedPdfText } from "../app/printing";
 import { formatDZD } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
 import { stationApi } from "../session/services";
@@ -45,11 +46,6 @@ import {
   useUnarchiveProduct,
 } from "./queries";
 import "./products.css";
-
-interface PrintResult {
-  status: "ok" | "canceled" | "error";
-  message?: string;
-}
 
 /** The search text as the query uses it: the restored text at once, then 300 ms after each change. */
 function useDebouncedSearch(text: string): string {
@@ -150,11 +146,12 @@ export function ProductsPage() {
   };
   const handlePrintLabels = async () => {
     if (labelSel.size === 0) return;
-    const count = totalLabels(labelSel);
     try {
       const result = await print.mutateAsync(labelSel);
       if (result?.status === "ok") {
-        toast.success(t("labels.sent", { count }));
+        // The station's count: what it printed, not what was asked.
+        const saved = savedPdfText(result, t);
+        toast.success(saved ?? t("labels.sent", { count: result.count ?? 0 }));
         exitLabelMode();
       } else if (result?.status === "canceled") toast.info(t("labels.canceled"));
       else toast.error(t("labels.failed", { message: result?.message || t("labels.unknownError") }));
