@@ -86,6 +86,7 @@ export const ADDED_ERROR_KEYS = [
   "server.replyTooLarge",
   "settings.invalidPatch",
   "settings.invalidValue",
+  "settings.unknownKey",
   "suppliers.hasPayments",
   "suppliers.inDrafts",
   "suppliers.nameRequired",
@@ -126,6 +127,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "salePending.discard",
     "salePending.locked",
     "salePending.recorded",
+    // A phone's scan field offers no keyboard shortcut.
+    "tools.barcodePlaceholderTouch",
   ],
   // Cancelling a membership is asked first: it cannot be undone.
   customers: ["sub.confirmCancel"],
@@ -189,6 +192,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     // The phone guide's step 3: the certificate fingerprint to compare before passing the warning.
     "phoneConnect.compareFingerprint",
     "zelmoContact.title",
+    // A print without a printer is kept as a PDF at the station, and the screens name the file.
+    "print.savedPdf",
   ],
 };
 

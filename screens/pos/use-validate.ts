@@ -5,7 +5,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { isUnanswered, isWebClient, useActionKey } from "../api";
-import { printSaleReceipt } from "../app/printing";
+import { printSaleReceipt, savedPdfText } from "../app/printing";
 import { useOpenSession } from "../money/cash-queries";
 import { useSessionStore } from "../session/store";
 import { toast } from "../ui/toast-store";
@@ -181,8 +181,10 @@ export function useValidate(deps: ValidateDeps) {
 export async function printReceipt(saleId: number, t: (k: string, o?: Record<string, unknown>) => string) {
   try {
     const answer = await printSaleReceipt(saleId);
+    const saved = savedPdfText(answer, t);
     if (answer.status === "error")
       toast.error(t("print.error", { message: answer.message || t("print.failed") }), { duration: 12_000 });
+    else if (saved) toast.info(saved, { duration: 12_000 });
     else if (answer.status === "ok" && isWebClient()) toast.success(t("print.printedAtTill"));
   } catch (e) {
     toast.error(t("print.error", { message: messageOf(e, t("print.failed")) }), { duration: 12_000 });

@@ -36,8 +36,6 @@ import type {
 import { ShellUnavailableError } from "./unavailable";
 
 const BOUNDS_POLL_MS = 1000;
-const NO_DIALOG =
-  "La boîte de dialogue d'impression n'est pas disponible sur ce poste : choisissez l'imprimante dans les réglages.";
 
 export interface ChromiumShellOptions extends HeadlessOptions {
   executablePath: string;
@@ -504,12 +502,13 @@ export class ChromiumShell implements DesktopShell {
   }
 
   /** Prints through the system's print command ("lp -d NAME"), as a PDF of the page. The system's
-   * print dialog cannot be opened from this window: a print without a printer gets a clear refusal. */
+   * print dialog cannot be opened from this window: a print without a printer is kept as a PDF in
+   * the spool folder, and the answer names the file. */
   openPrintWindow(html: string): Promise<PrintWindow> {
     return openChromiumPrintWindow(this.opts.executablePath, html, async (pdf, options) => {
       const printer = (options.deviceName ?? "").trim();
-      if (!options.silent || !printer) return { ok: false, reason: NO_DIALOG };
-      return printPdfWithLp(await pdf(), printer);
+      if (options.silent && printer) return printPdfWithLp(await pdf(), printer);
+      return { ok: true, savedAs: this.base.spoolPdf(options.spoolName ?? "impression", await pdf()) };
     });
   }
 
