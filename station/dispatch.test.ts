@@ -33,7 +33,10 @@ function logLines(): string[] {
 
 function dispatchWith(handlers: HandlerMap) {
   // The window's session rules are the gate's own tests; these pass every call.
-  return createDesktopDispatch(buildRegistry([["test", handlers]]).handlers, () => {});
+  return createDesktopDispatch(
+    buildRegistry([["test", handlers]], { uncheckedArguments: true }).handlers,
+    () => {},
+  );
 }
 
 function deferred<T = unknown>() {
@@ -98,6 +101,19 @@ describe("desktop dispatch", () => {
     expect(lines).toHaveLength(2);
     expect(seen).toEqual([]);
     expect(dispatch.inFlight.size).toBe(0);
+  });
+
+  it("logs a channel not built yet in one line, without a stack", async () => {
+    const dispatch = dispatchWith({
+      "stockCount:badge": () => {
+        throw new AppError("app.notImplemented", { channel: "stockCount:badge" });
+      },
+    });
+    const failure = await dispatch("stockCount:badge", [{}]).catch((e: unknown) => e);
+    expect((failure as AppError).key).toBe("app.notImplemented");
+    const lines = logLines();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^\[ipc\] stockCount:badge a échoué : \[errors:app\.notImplemented\] [^\n]+$/);
   });
 
   it("refuses a name that is no channel before anything runs", async () => {

@@ -86,6 +86,7 @@ export const ADDED_ERROR_KEYS = [
   "server.replyTooLarge",
   "settings.invalidPatch",
   "settings.invalidValue",
+  "settings.unknownKey",
   "suppliers.hasPayments",
   "suppliers.inDrafts",
   "suppliers.nameRequired",

@@ -1,5 +1,7 @@
+import { currentCaller } from "../call-context";
 import { getDb } from "../db/connection";
 import type { HandlerMap } from "../handler-types";
+import { createBonReader } from "../platform/bon-reader";
 import {
   addDraftItem,
   getDraftItemPhotos,
@@ -14,6 +16,7 @@ import {
   readDraftDetail,
   updatePurchaseDraft,
 } from "./drafts";
+import { pickImageBase64 } from "./image-pick";
 import { listSupplierProductHits } from "./supplier-hits";
 import {
   createSupplier,
@@ -25,6 +28,9 @@ import {
 
 // Over a channel "nothing" travels as an absent value.
 const orAbsent = <T>(v: T | null): T | undefined => v ?? undefined;
+
+// One reader for the station: its in-flight readings and recent answers are shared by every caller.
+const bonReader = createBonReader();
 
 export const handlers: HandlerMap = {
   "suppliers:list": () => listSuppliers(getDb()),
@@ -52,4 +58,11 @@ export const handlers: HandlerMap = {
     removeDraftItem(getDb(), id);
   },
   "po:draftItemPhotos": (itemId: unknown) => getDraftItemPhotos(getDb(), itemId),
+
+  // The reading is counted against the session's user, never anything the call carries.
+  "ai:scanBon": (imageBase64: unknown, mimeType: unknown) =>
+    bonReader.scan(imageBase64, mimeType, currentCaller()?.id ?? 0),
+  // The dialog's title is put in place by the registry entry.
+  "ai:pickBon": (title: string) => pickImageBase64(title),
+  "image:pick": (title: string) => pickImageBase64(title),
 };

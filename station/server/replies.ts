@@ -13,6 +13,8 @@ export interface ApiReply {
   data?: unknown;
   error?: string;
   code?: string;
+  /** For "server.badArgument": the first argument field that did not match the channel's contract. */
+  field?: string;
   enabled?: boolean;
 }
 
@@ -42,8 +44,10 @@ export function replyFailure(reply: FastifyReply, e: unknown): FastifyReply {
     e instanceof RequestKeyConflict || e instanceof RequestKeyReused || e instanceof RequestKeyExpired
       ? 409
       : 500;
-  if (isAppError(e))
-    return reply.code(status).send({ ok: false, error: e.message, code: e.key } satisfies ApiReply);
+  if (isAppError(e)) {
+    const field = typeof e.params.field === "string" ? { field: e.params.field } : {};
+    return reply.code(status).send({ ok: false, error: e.message, code: e.key, ...field } satisfies ApiReply);
+  }
   logToFile(`[serveur] échec interne : ${describeThrown(e)}`);
   return reply
     .code(status)
