@@ -13,6 +13,7 @@ import {
   runMigrations,
 } from "./migrate";
 import type { Migration } from "./migration-types";
+import { ensureDatabaseEpoch } from "./db-epoch";
 import { MIGRATIONS } from "./migrations";
 import { registerSearchFunctions } from "./search-sql";
 import { seedDatabase } from "./seed";
@@ -87,6 +88,7 @@ export function openStationDatabase(
   db = openDatabase(path, { migrations });
   if (options.adminPin === undefined) seedDatabase(db);
   else seedDatabase(db, options.adminPin);
+  ensureDatabaseEpoch(db);
   reclaimFreeSpace(db);
   return db;
 }
