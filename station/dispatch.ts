@@ -3,7 +3,7 @@
 import { CHANNEL_NAMES, type ChannelName, WRITE_CHANNELS } from "../shared/channels";
 import { notifyMutation } from "./broadcast";
 import { runOutsideRemoteCall } from "./call-context";
-import { AppError, describeThrown } from "./errors";
+import { AppError, asDiskRefusal, describeThrown } from "./errors";
 import type { Handler } from "./handler-types";
 import { ipcHandlers } from "./ipc-handlers";
 import { logToFile } from "./log";
@@ -63,7 +63,8 @@ export function createDesktopDispatch(
       return result;
     } catch (e) {
       logToFile(`[ipc] ${channel} a échoué : ${describeThrown(e)}`);
-      throw e;
+      // A write the disk refused reaches the window as its own refusal, not as an internal failure.
+      throw asDiskRefusal(e);
     } finally {
       clearTimeout(watchdog);
       inFlight.delete(number);

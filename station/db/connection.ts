@@ -5,6 +5,7 @@ import BetterSqlite3, { type Database } from "better-sqlite3";
 import { reconcileAllFamilies } from "../catalog/families";
 import { AppError } from "../errors";
 import { getDataDir } from "../paths";
+import { ensureDatabaseEpoch } from "./db-epoch";
 import {
   type AppliedMigration,
   getAppliedMigrations,
@@ -13,7 +14,6 @@ import {
   runMigrations,
 } from "./migrate";
 import type { Migration } from "./migration-types";
-import { ensureDatabaseEpoch } from "./db-epoch";
 import { MIGRATIONS } from "./migrations";
 import { registerSearchFunctions } from "./search-sql";
 import { seedDatabase } from "./seed";
@@ -34,6 +34,7 @@ const MiB = 1024 * 1024;
 
 let db: Database | null = null;
 let dbPath = "";
+let stationChain: readonly Migration[] = MIGRATIONS;
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -83,6 +84,7 @@ export function openStationDatabase(
   if (db) return db;
   dbPath = path;
   const migrations = options.migrations ?? MIGRATIONS;
+  stationChain = migrations;
   backupBeforeMigrations(path, migrations);
   pruneMigrationBackups(path);
   db = openDatabase(path, { migrations });
@@ -106,6 +108,11 @@ export function getDb(): Database {
 
 export function getDbPath(): string {
   return dbPath;
+}
+
+/** The migration chain the station's database was opened with. */
+export function getStationChain(): readonly Migration[] {
+  return stationChain;
 }
 
 // Readers holding connections of their own to the file (the report workers) let go of it here.

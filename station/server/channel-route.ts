@@ -1,13 +1,13 @@
 // POST "/api/:channel": the checks of one network call, top to bottom, then the call itself.
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { isLocalOnlyChannel, isPublicChannel, remoteBlockedKey, roleMayCall } from "../../shared/access";
+import { RENEWED_TOKEN_HEADER } from "../../shared/api";
 import {
   CHANNELS_BY_NAME,
   OUTSIDE_TRANSACTION,
   SLIM_REPLY_CHANNELS,
   WRITE_CHANNELS,
 } from "../../shared/channels";
-import { RENEWED_TOKEN_HEADER } from "../../shared/api";
 import { isRole, ROLE_RANK } from "../../shared/roles";
 import { notifyMutation } from "../broadcast";
 import { type Caller, runAsRemoteCall } from "../call-context";
@@ -134,7 +134,8 @@ export function channelRoute(requestLog: RequestLog) {
         }
       }
 
-      if (channel === "users:setCredentials" && !replayed && caller) renewOwnToken(reply, token, caller, data);
+      if (channel === "users:setCredentials" && !replayed && caller)
+        renewOwnToken(reply, token, caller, data);
       if (replayed) reply.header("Idempotent-Replay", "1");
       return sendWithinLimit(reply, data);
     } catch (e) {

@@ -5,8 +5,8 @@ import { updateSettings } from "../db/settings";
 import { AppError } from "../errors";
 import { tr } from "../i18n";
 import { listUsers } from "../users/users";
-import { startTestStation, type TestStation } from "./test-station";
 import { issueToken } from "./auth";
+import { startTestStation, type TestStation } from "./test-station";
 
 const text = (key: string, params?: Record<string, unknown>) => tr(`errors:${key}`, params);
 
