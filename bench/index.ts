@@ -25,6 +25,7 @@ import { productAnalyticsBenches } from "./product-analytics";
 import { productsPageBenches } from "./products-page";
 import { promoEngineBenches } from "./promo-engine";
 import { promotionBenches } from "./promotions";
+import { purchasingBenches } from "./purchasing";
 import { reportBenches } from "./reports";
 import { salesBenches } from "./sales";
 import { scanBarBenches } from "./scan-bar";
@@ -58,6 +59,7 @@ export const benches: Bench[] = [
     },
   },
   ...imageBenches,
+  ...purchasingBenches,
   ...missingThumbBenches,
   ...productsPageBenches,
   ...scanBarBenches,

@@ -39,6 +39,15 @@ describe("cleaning a failure", () => {
     expect(out.message).toBe(message);
   });
 
+  it("keeps the station's error key as the code, wrapped or cleaned", () => {
+    const coded = (e: Error) => (e as Error & { code?: string }).code;
+    const w = wrapFailure("sales:create", "AppError", "Aucune caisse ouverte.", "cash.sessionRequired");
+    expect(coded(w)).toBe("cash.sessionRequired");
+    const out = cleanFailure(w);
+    expect([out.message, coded(out)]).toEqual(["Aucune caisse ouverte.", "cash.sessionRequired"]);
+    expect(coded(cleanFailure(wrapFailure("sales:create", "Error", "Erreur serveur")))).toBeUndefined();
+  });
+
   it("keeps the same error when nothing changes, and the received stack when something does", () => {
     const plain = new Error("Stock insuffisant");
     expect(cleanFailure(plain)).toBe(plain);

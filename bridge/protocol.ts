@@ -50,5 +50,6 @@ export interface CallRequest {
   args: unknown[];
 }
 
+/** A refusal's `code` is the station's error key, by which the screens recognise it. */
 export type CallReply =
-  { ok: true; result?: unknown } | { ok: false; error: { name: string; message: string } };
+  { ok: true; result?: unknown } | { ok: false; error: { name: string; message: string; code?: string } };

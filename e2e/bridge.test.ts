@@ -227,7 +227,6 @@ describe("the window's page over the bridge", () => {
   });
 
   it("asks before closing with an open cash session, in the page, and closes once told to", async () => {
-    await page.listen();
     let allClosed = 0;
     w.shell.on("window-all-closed", () => allClosed++);
     const opened = new Date(2026, 2, 10, 8, 0);
@@ -244,6 +243,17 @@ describe("the window's page over the bridge", () => {
     await w.page.mouse.click(10, 10);
     const question = () =>
       w.page.evaluate(() => document.querySelectorAll("html > div:not(#zelmo-menu-bar)").length);
+    // A reload in the evening, by the automation driving the window or by the page's script, is no close.
+    await w.page.evaluate(() => ((window as unknown as { __before: number }).__before = 1));
+    await w.page.reload({ timeout: 10_000 });
+    expect(
+      await w.page.evaluate(() => (window as unknown as { __before?: number }).__before),
+    ).toBeUndefined();
+    await w.page.mouse.click(10, 10);
+    await Promise.all([w.page.waitForEvent("load"), w.page.evaluate(() => location.reload())]);
+    expect(await question()).toBe(0);
+    await page.listen();
+    await w.page.mouse.click(10, 10);
     w.win.close();
     await expect.poll(question).toBe(1);
     await w.page.keyboard.press("Enter");

@@ -6,12 +6,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { formatCardNumber } from "../shared/loyalty-card";
 import { ensureCustomerCard } from "../station/customers/cards";
 import { createCustomer } from "../station/customers/customers";
 import type { Handler } from "../station/handler-types";
 import { tr } from "../station/i18n";
 import { ipcHandlers, shaped } from "../station/ipc-handlers";
-import { pdfPages } from "../station/printing/pdf-check";
+import { getDataDir } from "../station/paths";
+import { pdfPages, pdfText } from "../station/printing/pdf-check";
 import { HeadlessShell } from "../station/shell";
 import { screensForFile } from "./helpers/browser";
 import { decodePng } from "./helpers/png";
@@ -22,6 +24,8 @@ const screens = screensForFile(OUT);
 let w: StationWindow;
 let page: Page;
 let folder: string;
+let windowPrint: typeof w.shell.openPrintWindow;
+const dismissing = new HeadlessShell({ print: () => {} });
 
 beforeAll(async () => {
   w = await openStationWindow({
@@ -33,9 +37,9 @@ beforeAll(async () => {
   });
   page = w.page;
   folder = mkdtempSync(join(tmpdir(), "zelmo-cards-"));
-  // The window has no print dialog of its own here: the system's dialog is dismissed, as a person
-  // pressing Cancel would.
-  const dismissing = new HeadlessShell({ print: () => {} });
+  // A shell with a print dialog, which the test dismisses as a person pressing Cancel would; the
+  // window's own shell, which has none, comes back for the print kept as a PDF.
+  windowPrint = w.shell.openPrintWindow.bind(w.shell);
   w.shell.openPrintWindow = (html) => dismissing.openPrintWindow(html);
   w.station.db
     .prepare(
@@ -166,6 +170,7 @@ describe("blank cards of a plan", () => {
     await dialog.locator('input[name="margin"]').fill("10");
     await dialog.locator('input[name="quantity"]').fill("9");
 
+    dismissing.scriptAnswers(null, null);
     await dialog.locator('[data-action="batch-print"]').click();
     await toast(/^Impression annulée\. Les cartes restent réservées \(lot L-\d{14}\)\.$/);
     await expect
@@ -249,6 +254,29 @@ describe("the card stock", () => {
     ).toEqual({ n: 0 });
     await page.keyboard.press("Escape");
     await dialog.waitFor({ state: "detached" });
+  }, 60_000);
+});
+
+describe("printing without a print dialog", () => {
+  it("keeps the sheet as an A4 PDF in the spool folder and names the file", async () => {
+    w.shell.openPrintWindow = windowPrint;
+    await page.locator('tr[data-plan="GOLD"] [data-action="plan-cards"]').click();
+    const dialog = page.locator('[data-dialog="card-batch"]');
+    await dialog.locator('input[name="quantity"]').fill("3");
+    await dialog.locator('[data-action="batch-print"]').click();
+    const shown = page.locator(".zl-toast-success .zl-toast-text").getByText(/^Enregistré en PDF : /);
+    await shown.waitFor({ timeout: 30_000 });
+    await dialog.waitFor({ state: "detached" });
+    const file = (await shown.innerText()).replace(/^Enregistré en PDF : /, "");
+    expect(file).toMatch(/^[^/\\]+-cartes\.pdf$/);
+    const path = join(getDataDir(), "spool", file);
+    expect(pdfPages(path).pages).toBe(1);
+    const last = w.station.db.prepare("SELECT barcode FROM card_stock ORDER BY id DESC LIMIT 1").get() as {
+      barcode: string;
+    };
+    const bare = (text: string) => text.replace(/\s+/g, "");
+    expect(bare(pdfText(path))).toContain(bare(formatCardNumber(last.barcode)));
+    await page.screenshot({ path: join(OUT, "batch-saved-pdf-fr.png") });
   }, 60_000);
 });
 

@@ -237,4 +237,47 @@ describe("label mode over 2 010 products", () => {
     expect(await drawnRows(page)).toBeLessThan(60);
     await page.context().close();
   }, 90_000);
+
+  it("counts the labels the station printed, and names the PDF kept when no label printer is set", async () => {
+    const add = station.db.prepare(
+      "INSERT INTO products (reference, name, sale_price, stock_qty) VALUES (?, ?, 100, 5)",
+    );
+    const kept = Number(add.run("LAB-1", "Savon compté").lastInsertRowid);
+    const gone = Number(add.run("LAB-2", "Savon retiré").lastInsertRowid);
+    for (const lang of ["fr", "ar"] as const) {
+      const page = await openProductsPage(browser, station.port, ["Nadia", "6142"], {
+        width: 390,
+        height: 844,
+        touch: true,
+        lang,
+      });
+      await page.locator(".zl-searchfield-input").fill("Savon");
+      await page.locator('[data-action="labels"]').click();
+      for (const id of [kept, gone])
+        await page.locator(`tr[data-product="${id}"] input[type="checkbox"]`).check();
+      await page.locator(`tr[data-product="${kept}"] input[name="label-qty"]`).fill("2");
+      await page.locator(`tr[data-product="${gone}"] input[name="label-qty"]`).fill("3");
+      if (lang === "fr") {
+        // Asked 5; the second product goes before the print, so the station prints 2.
+        station.db.prepare("UPDATE products SET id = id + 100000 WHERE id = ?").run(gone);
+        await page.locator('[data-action="print-labels"]').click();
+        await page
+          .locator(".zl-toast-success .zl-toast-text")
+          .getByText("2 étiquettes envoyées à l’impression.")
+          .waitFor();
+        station.db.prepare("UPDATE products SET id = id - 100000 WHERE id = ?").run(gone + 100000);
+      } else {
+        setSetting(station.db, "label_printer_name", "");
+        await page.locator('[data-action="print-labels"]').click();
+        const shown = page.locator(".zl-toast-success .zl-toast-text").getByText(/-etiquettes\.pdf/);
+        await shown.waitFor();
+        const file = ((await shown.innerText()).split(" ").at(-1) as string).replace(/[\u2066\u2069]/g, "");
+        expect(pdfPages(join(shell.spoolDir(), file)).pages).toBe(5);
+        await page.screenshot({ path: join(OUT, "products-labels-saved-pdf-390-ar.png") });
+        setSetting(station.db, "label_printer_name", "Etiquettes");
+      }
+      await page.screenshot({ path: join(OUT, `products-labels-toast-390-${lang}.png`) });
+      await page.context().close();
+    }
+  }, 120_000);
 });

@@ -161,6 +161,40 @@ describe("the products page on a phone", () => {
     await page.context().close();
   }, 60_000);
 
+  for (const lang of ["fr", "ar"] as const)
+    it(`names its buttons whole on a phone and keeps the print button clear of the refresh button, in ${lang}`, async () => {
+      const page = await openPhone(390, lang);
+      const heads = await page.locator(".zl-products-buttons .zl-button").evaluateAll((buttons) =>
+        buttons.map((b) => ({
+          text: (b.textContent ?? "").trim(),
+          clipped: b.scrollWidth > b.clientWidth + 1,
+          outside: b.getBoundingClientRect().right > innerWidth || b.getBoundingClientRect().left < 0,
+        })),
+      );
+      const words = lang === "fr" ? ["Imprimer étiquettes", "Catégories", "Nouveau produit"] : [];
+      for (const [i, w] of words.entries()) expect(heads[i]!.text).toContain(w);
+      for (const h of heads) {
+        expect(h.clipped).toBe(false);
+        expect(h.outside).toBe(false);
+      }
+      await page.screenshot({ path: join(OUT, `products-head-390-${lang}.png`) });
+      await page.locator('[data-action="labels"]').click();
+      const bar = page.locator('[data-block="label-bar"]');
+      await bar.waitFor();
+      await page.locator(".zl-product-table tbody tr").first().click();
+      // Scrolled down, the page offers its refresh button.
+      await page.locator(".zl-frame-page").evaluate((main) => main.scrollTo(0, main.scrollHeight));
+      const refresh = page.locator(".zl-refresh-float");
+      await refresh.waitFor();
+      const a = (await refresh.boundingBox())!;
+      const b = (await page.locator('[data-action="print-labels"]').boundingBox())!;
+      const overlap =
+        a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+      expect(overlap).toBe(false);
+      await page.screenshot({ path: join(OUT, `products-label-bar-390-${lang}.png`) });
+      await page.context().close();
+    }, 60_000);
+
   it("adds a first photograph from the phone's file chooser and shows it from the picture route", async () => {
     const page = await openPhone(1366);
     await page.locator(".zl-search-input").fill("Crème 03");

@@ -2,8 +2,12 @@
 // nothing reaches the notes with its hits, and the ticket outlives a visit to another page.
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { broadcastChange } from "../station/broadcast";
+import { openSession } from "../station/cash/sessions";
 import { setProductImage } from "../station/catalog/images";
 import { getProductImage, setProductThumb } from "../station/catalog/products";
+import { getDataDir } from "../station/paths";
+import { pdfText } from "../station/printing/pdf-check";
 import { drawnPicture, screensForFile } from "./helpers/browser";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
 import { tillPage } from "./helpers/till-page";
@@ -92,5 +96,26 @@ describe("the till in the station's window", { timeout: 90_000 }, () => {
         (await img(noThumb).count()) === 1 && (await img(noThumb).getAttribute("src")) === full(noThumb),
     );
     await w.page.keyboard.press("Escape");
+  });
+
+  it("records a sale printed with no printer set, keeps its receipt as a PDF and names the file", async () => {
+    openSession(w.station.db, { opening_amount: 1000, user_id: w.staffIds[0] } as never);
+    broadcastChange("cash:openSession");
+    const till = tillPage(w.page);
+    await till.leaveScanField();
+    await till.wedge("6130000000011");
+    await till.until(async () => (await till.lines()).some(([n]) => n === "CRÈME DE JOUR"));
+    await w.page.locator('[data-action="validate-print"]').click();
+    const shown = w.page.locator(".zl-toast-text").getByText(/^Enregistré en PDF : /);
+    await shown.waitFor({ timeout: 30_000 });
+    const sale = w.station.db.prepare("SELECT sale_number FROM sales ORDER BY id DESC LIMIT 1").get() as {
+      sale_number: string;
+    };
+    const file = (await shown.innerText()).replace(/^Enregistré en PDF : /, "");
+    expect(file).toMatch(new RegExp(`^[^/\\\\]+-ticket-${sale.sale_number}\\.pdf$`));
+    const text = pdfText(join(getDataDir(), "spool", file));
+    expect(text).toContain(sale.sale_number);
+    expect(text).toContain("Crème de jour");
+    await w.page.screenshot({ path: join(OUT, "till-window-saved-pdf-fr.png") });
   });
 });

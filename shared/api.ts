@@ -87,10 +87,31 @@ function freezeDeep(node: Branch): ApiTree {
   return Object.freeze(node);
 }
 
+/** The refusal of a channel the station does not serve yet. */
+export const NOT_BUILT_KEY = "app.notImplemented";
+
+/**
+ * A channel the station answered as not built yet is not asked again while the page lives: its
+ * refusal is given back here, so a polled or refreshed screen never sends it to the station again.
+ */
+export function withoutNotBuilt(invoke: Invoke): Invoke {
+  const refused = new Map<string, unknown>();
+  return async (channel, ...args) => {
+    if (refused.has(channel)) throw refused.get(channel);
+    try {
+      return await invoke(channel, ...args);
+    } catch (e) {
+      if ((e as { code?: unknown } | null)?.code === NOT_BUILT_KEY) refused.set(channel, e);
+      throw e;
+    }
+  };
+}
+
 /** The whole `api` tree over one invoke function; each leaf sends its channel and returns the answer. */
 export function createApi(invoke: Invoke): ApiTree {
   const built: Branch = {};
-  for (const entry of CHANNELS) place(built, entry.api.path, leafOf(entry, invoke), entry.channel);
+  const asked = withoutNotBuilt(invoke);
+  for (const entry of CHANNELS) place(built, entry.api.path, leafOf(entry, asked), entry.channel);
   const ordered: Branch = {};
   for (const name of API_TOP_ORDER) if (name in built) ordered[name] = built[name]!;
   for (const name of Object.keys(built)) if (!(name in ordered)) ordered[name] = built[name]!;

@@ -90,7 +90,7 @@ export const CHANNEL_ROWS = [
   ],
   ["products:images", "products.images(productId)", "c", "", "getProductImages 3"],
   ["products:image", "products.image(productId)", "c", "", "getProductImage 3"],
-  ["products:setThumb", "products.setThumb(id, thumb)", "c", "", "setProductThumb 3"],
+  ["products:setThumb", "products.setThumb(id, thumb)", "stock", "", "setProductThumb 3"],
   ["products:missingThumbs", "products.missingThumbs(limit)", "c", "", "listProductsMissingThumb 3+"],
   ["products:variantOptions", "products.variantOptions", "c", "", "listVariantOptions 3"],
   ["products:marginEligibility", "products.marginEligibility(minMarginPct)", "c", "", "marginEligibility 12"],

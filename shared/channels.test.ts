@@ -81,8 +81,8 @@ const GROUPS: Record<string, Record<string, [number, number]>> = {
 const SPLITS = {
   station: {
     totals: [119, 21, 47],
-    roles: [22, 33, 8, 21],
-    unlisted: 35,
+    roles: [22, 34, 8, 21],
+    unlisted: 34,
     owners: { 1: 24, 2: 7, 3: 57, 12: 2, 15: 1, 25: 9, 26: 19 },
   },
   // "sales:returnItems" and "customers:adjustCredit" need a manager and "mail:setPassword" an admin here.
@@ -279,11 +279,11 @@ describe("api leaves", () => {
 });
 
 describe("roles and access", () => {
-  it("has 264 minimum-role entries, 85 channels needing only a cashier", () => {
-    expect(CHANNEL_MIN_ROLE.size).toBe(264);
+  it("has 265 minimum-role entries, 84 channels needing only a cashier", () => {
+    expect(CHANNEL_MIN_ROLE.size).toBe(265);
     const count = (r: string) => [...CHANNEL_MIN_ROLE.values()].filter((v) => v === r).length;
-    expect([count("manager"), count("stock"), count("cashier"), count("admin")]).toEqual([141, 64, 31, 28]);
-    expect(CHANNELS.filter((c) => !CHANNEL_MIN_ROLE.has(c.channel))).toHaveLength(85);
+    expect([count("manager"), count("stock"), count("cashier"), count("admin")]).toEqual([141, 65, 31, 28]);
+    expect(CHANNELS.filter((c) => !CHANNEL_MIN_ROLE.has(c.channel))).toHaveLength(84);
   });
 
   it("keeps the administrator channels to the administrator", () => {
@@ -341,6 +341,7 @@ describe("roles and access", () => {
     ["treasury:listExpenseCategories", "cashier"],
     ["treasury:createExpenseCategory", "manager"],
     ["products:setFavorite", "cashier"],
+    ["products:setThumb", "stock"],
     ["lan:enable", undefined],
   ])("gives %s the minimum %s", (channel, role) => {
     expect(CHANNEL_MIN_ROLE.get(channel)).toBe(role);
@@ -376,6 +377,9 @@ describe("roles and access", () => {
         "backup:export",
         "backup:import",
         "mail:setPassword",
+        // file dialogs open on the station's screen
+        "ai:pickBon",
+        "image:pick",
       ].sort(),
     );
     expect(Object.fromEntries(REMOTE_BLOCKED_CHANNELS)).toEqual({

@@ -85,6 +85,9 @@ const NARROWED: ReadonlyMap<string, { minRole?: Role; localOnly?: true }> = new 
   ["backup:import", { localOnly: true }],
   ["mail:setPassword", { minRole: "admin", localOnly: true }],
   ["sales:returnItems", { minRole: "manager" }],
+  // A file dialog opens on the station's own screen: only its window may ask for one.
+  ["ai:pickBon", { localOnly: true }],
+  ["image:pick", { localOnly: true }],
 ]);
 
 const LONG_RUNNING_NAMES = [

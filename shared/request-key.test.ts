@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   isRequestKeyExpired,
+  REQUEST_KEY_AHEAD_MS,
   REQUEST_KEY_RETENTION_MS,
   requestKeyTime,
   timedRequestKey,
@@ -27,10 +28,12 @@ describe("request keys with their time", () => {
     expect(isRequestKeyExpired(key, NOW + 100 * REQUEST_KEY_RETENTION_MS)).toBe(false);
   });
 
-  it("expires a key just past 7 days, and never one made in the future", () => {
+  it("expires a key just past 7 days, and one made over a day ahead of the station's clock", () => {
     const key = timedRequestKey(NOW, RANDOM);
     expect(isRequestKeyExpired(key, NOW + REQUEST_KEY_RETENTION_MS)).toBe(false);
     expect(isRequestKeyExpired(key, NOW + REQUEST_KEY_RETENTION_MS + 1)).toBe(true);
-    expect(isRequestKeyExpired(key, NOW - 3 * REQUEST_KEY_RETENTION_MS)).toBe(false);
+    expect(isRequestKeyExpired(key, NOW - REQUEST_KEY_AHEAD_MS)).toBe(false);
+    expect(isRequestKeyExpired(key, NOW - REQUEST_KEY_AHEAD_MS - 1)).toBe(true);
+    expect(isRequestKeyExpired(key, NOW - 3 * REQUEST_KEY_RETENTION_MS)).toBe(true);
   });
 });

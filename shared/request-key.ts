@@ -5,6 +5,8 @@
 
 export const REQUEST_KEY_RETENTION_DAYS = 7;
 export const REQUEST_KEY_RETENTION_MS = REQUEST_KEY_RETENTION_DAYS * 24 * 60 * 60 * 1000;
+/** How far ahead of the station's clock a phone's clock may be; a key beyond would never expire. */
+export const REQUEST_KEY_AHEAD_MS = 24 * 60 * 60 * 1000;
 
 const TIMED_KEY = /^([0-9a-z]{1,11})-([0-9a-f]{32})$/;
 
@@ -21,8 +23,8 @@ export function requestKeyTime(key: string): number | null {
   return Number.isSafeInteger(at) ? at : null;
 }
 
-/** True when the key says it was made longer ago than the station keeps keys. */
+/** True when the key says it was made longer ago than the station keeps keys, or over a day ahead. */
 export function isRequestKeyExpired(key: string, now: number): boolean {
   const at = requestKeyTime(key);
-  return at !== null && now - at > REQUEST_KEY_RETENTION_MS;
+  return at !== null && (now - at > REQUEST_KEY_RETENTION_MS || at - now > REQUEST_KEY_AHEAD_MS);
 }

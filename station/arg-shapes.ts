@@ -101,21 +101,39 @@ const ID_POSITIONS: ReadonlyMap<string, IdPositions> = new Map(
   }),
 );
 
+// Fields of a record argument that name rows: "id", "customerId", "customer_id"…; "ids", "product_ids"….
+const ID_FIELD = /^(id|[a-z][A-Za-z]*Id|[a-z][a-z_]*_id)$/;
+const ID_LIST_FIELD = /^(ids|[a-z][A-Za-z]*Ids|[a-z][a-z_]*_ids)$/;
+// Records whose fields are named like ids without naming rows: settings keys ("group_id" is a
+// text), and the sign-in, which resolves an account id's written forms itself.
+const RECORD_IDS_UNCHECKED: ReadonlySet<string> = new Set(["settings:update", "users:login"]);
+
+const badId = (v: unknown) => !isAbsent(v) && !isId(v);
+const badIdList = (v: unknown) => !isAbsent(v) && !(Array.isArray(v) && v.every(isId));
+
+function checkRecordIds(rec: Record<string, unknown>, index: number): void {
+  for (const [field, v] of Object.entries(rec)) {
+    if ((ID_FIELD.test(field) && badId(v)) || (ID_LIST_FIELD.test(field) && badIdList(v)))
+      throw new AppError("server.badArgument", { index: index + 1 });
+  }
+}
+
 /**
- * Refuses, before any statement sees it, an id argument that is given but is no positive safe
- * integer: a text (even "3" or "03"), a fraction, an array, an object, a boolean. A list of ids must
- * be an array of such ids. An id not given is left to the handler, which knows whether it may be.
+ * Refuses, before any statement sees it, an id that is given but is no positive safe integer: a
+ * text (even "3" or "03"), a fraction, an array, an object, a boolean. A list of ids must be an
+ * array of such ids. This holds for id arguments and for the id fields of a record argument. An id
+ * not given (or null) is left to the handler, which knows whether it may be.
  */
 export function checkIdArguments(channel: string, args: readonly unknown[]): void {
   const at = ID_POSITIONS.get(channel);
-  if (!at) return;
-  for (const index of at.single) {
-    const v = args[index];
-    if (!isAbsent(v) && !isId(v)) throw new AppError("server.badArgument", { index: index + 1 });
+  for (const index of at?.single ?? []) {
+    if (badId(args[index])) throw new AppError("server.badArgument", { index: index + 1 });
   }
-  for (const index of at.lists) {
-    const v = args[index];
-    if (isAbsent(v)) continue;
-    if (!Array.isArray(v) || !v.every(isId)) throw new AppError("server.badArgument", { index: index + 1 });
+  for (const index of at?.lists ?? []) {
+    if (badIdList(args[index])) throw new AppError("server.badArgument", { index: index + 1 });
   }
+  if (RECORD_IDS_UNCHECKED.has(channel)) return;
+  args.forEach((arg, index) => {
+    if (isRecord(arg)) checkRecordIds(arg, index);
+  });
 }

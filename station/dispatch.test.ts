@@ -100,6 +100,19 @@ describe("desktop dispatch", () => {
     expect(dispatch.inFlight.size).toBe(0);
   });
 
+  it("logs a channel not built yet in one line, without a stack", async () => {
+    const dispatch = dispatchWith({
+      "stockCount:badge": () => {
+        throw new AppError("app.notImplemented", { channel: "stockCount:badge" });
+      },
+    });
+    const failure = await dispatch("stockCount:badge", [{}]).catch((e: unknown) => e);
+    expect((failure as AppError).key).toBe("app.notImplemented");
+    const lines = logLines();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^\[ipc\] stockCount:badge a échoué : \[errors:app\.notImplemented\] [^\n]+$/);
+  });
+
   it("refuses a name that is no channel before anything runs", async () => {
     const dispatch = dispatchWith({});
     for (const name of ["nope:nothing", "__proto__", "constructor"]) {

@@ -1,9 +1,10 @@
 // Runs each call from the station's window through the registry: logs writes, failures and slow
 // calls, and broadcasts a write once it has succeeded.
+import { NOT_BUILT_KEY } from "../shared/api";
 import { CHANNEL_NAMES, type ChannelName, WRITE_CHANNELS } from "../shared/channels";
 import { notifyMutation } from "./broadcast";
 import { runOutsideRemoteCall } from "./call-context";
-import { AppError, asDiskRefusal, describeThrown } from "./errors";
+import { AppError, asDiskRefusal, describeThrown, isAppError } from "./errors";
 import type { Handler } from "./handler-types";
 import { ipcHandlers } from "./ipc-handlers";
 import { logToFile } from "./log";
@@ -62,7 +63,11 @@ export function createDesktopDispatch(
       notifyMutation(channel);
       return result;
     } catch (e) {
-      logToFile(`[ipc] ${channel} a échoué : ${describeThrown(e)}`);
+      // A channel not built yet is an expected answer: one line, no stack.
+      const notBuilt = isAppError(e) && e.key === NOT_BUILT_KEY;
+      logToFile(
+        `[ipc] ${channel} a échoué : ${notBuilt ? `[errors:${e.key}] ${e.frMessage}` : describeThrown(e)}`,
+      );
       // A write the disk refused reaches the window as its own refusal, not as an internal failure.
       throw asDiskRefusal(e);
     } finally {

@@ -165,6 +165,14 @@ describe("the id check of every channel that takes one", () => {
     ["expiry:setTracked", [Number.MAX_SAFE_INTEGER + 1, true]],
     ["products:lotDelete", [[1, "2"]]],
     ["cards:remove", [7]],
+    ["customers:adjustCredit", [{ customerId: [], direction: "add", amount: 5 }]],
+    ["customers:adjustCredit", [{ customerId: "03", direction: "add", amount: 5 }]],
+    ["sales:create", [{ customer_id: { id: 1 }, items: [] }]],
+    ["cash:addMovement", [{ tier_id: true, type: "out" }]],
+    ["subscriptions:attachToSale", [{ customer_id: 1, plan_id: 2, sale_id: -1 }]],
+    ["products:update", [3, { category_id: 1.5 }]],
+    ["commissionRules:validateSettlement", [{ id: "4", pct: 10 }]],
+    ["products:create", [{ name: "Savon", supplier_ids: [1, "2"] }]],
   ])("%s %j is refused with server.badArgument before its handler runs", (channel, args) => {
     reached.length = 0;
     let thrown: unknown;
@@ -183,6 +191,10 @@ describe("the id check of every channel that takes one", () => {
     ["promotions:live", []],
     ["purchaseLists:holds", [null]],
     ["products:lotDelete", [[1, 2]]],
+    ["customers:adjustCredit", [{ customerId: 5, direction: "add", amount: 5 }]],
+    ["sales:create", [{ customer_id: null, seller_user_id: undefined, items: [] }]],
+    ["settings:update", [{ group_id: "boutiques-oran" }]],
+    ["users:login", [{ userId: "03", secret: "0000" }]],
   ])("%s %j reaches its handler", (channel, args) => {
     reached.length = 0;
     entry(channel)(...args);

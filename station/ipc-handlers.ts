@@ -1,4 +1,5 @@
 // The one registry from channel to handler, shared by the window's dispatch and the station server.
+import { NOT_BUILT_KEY } from "../shared/api";
 import {
   CHANNEL_NAMES,
   CHANNELS_BY_NAME,
@@ -71,7 +72,7 @@ export interface Registry {
 
 function stubFor(channel: string): Handler {
   return () => {
-    throw new AppError("app.notImplemented", { channel });
+    throw new AppError(NOT_BUILT_KEY, { channel });
   };
 }
 

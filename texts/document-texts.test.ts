@@ -48,7 +48,7 @@ describe("receipt texts", () => {
     expect(typographic.map(([k]) => k)).toEqual(["sheet.noFit"]);
     expect(leaves(resources.ar.receipt).filter(([, t]) => /['’]/.test(t))).toEqual([]);
     expect(resources.fr.receipt.wallet).toMatchObject({ member: "Membre \u2212{{pct}} %" });
-    expect(resources.ar.receipt.wallet).toMatchObject({ member: "عضو \u2212{{pct}} %" });
+    expect(resources.ar.receipt.wallet).toMatchObject({ member: "مشترك \u200e\u2212{{pct}}%" });
   });
 
   it("carry markup in the two member advantages only", () => {
@@ -127,7 +127,7 @@ describe("the document language", () => {
     for (const out of [station.outputLocale("fr"), screens.outputLocale("fr")]) {
       expect(out.t("wallet.pointsChanged", { points: 12, "@": "x" })).toBe("Vous avez maintenant %@ points");
     }
-    expect(station.outputLocale("ar").t("wallet.pointsChanged", { points: 12 })).toBe("لديك الآن %@ نقطة");
+    expect(station.outputLocale("ar").t("wallet.pointsChanged", { points: 12 })).toBe("رصيد نقاطك الآن: %@");
   });
 
   it("fills the member advantage without escaping: the builder escapes the values it puts in", () => {

@@ -129,7 +129,7 @@ describe("treasury texts", () => {
       t("ledger.gaps.by", { name: "Nadia" }, lng) +
       t("ledger.gaps.note", { note: "monnaie rendue" }, lng);
     expect(line("fr")).toBe("— vérifié le 14/03/2026 par Nadia : « monnaie rendue »");
-    expect(line("ar")).toBe("— تم التحقق في 14/03/2026 من طرف Nadia مع الملاحظة: « monnaie rendue »");
+    expect(line("ar")).toBe("— تم التحقق في 14/03/2026 بواسطة Nadia مع الملاحظة: « monnaie rendue »");
     expect(t("tiers.confirmDeactivate", { name: "Ben & <Fils>" })).toBe(
       "Désactiver le tiers « Ben & <Fils> » ?",
     );

@@ -117,7 +117,7 @@ const COUNTLESS: Record<string, { fr?: string[]; ar: string[] }> = {
   "products:stock.someOut": { ar: ["one", "two"] },
   "products:delete.lines": { ar: ["zero", "one", "two"] },
   "products:page.count": { ar: ["zero", "one", "two"] },
-  "products:table.groupSummary": { ar: ["one", "two"] },
+  "products:table.groupSummary": { ar: ["zero", "one", "two"] },
   "products:labels.sent": { ar: ["one", "two"] },
   "products:labels.selectedProducts": { ar: ["one", "two"] },
   "products:labels.selectedLabels": { ar: ["one", "two"] },
@@ -173,14 +173,27 @@ const ARROW_KEYS = ["pos:scanSearch.hint", "pos:scanSearch.hintGrid"];
 
 // Arabic texts carrying direction marks or isolates, as the layout of their numbers needs.
 const MARKED: Record<Selling, string[]> = {
-  pos: [],
+  pos: ["promo.packPct"],
   // A left-to-right mark keeps the minus sign on the left of the amount it belongs to.
   cash: ["split.supplierShare", "split.envelopeSupplier"],
-  // The member badge: minus sign, number and percent kept together, left to right.
-  customers: ["list.memberPct"],
+  // The member badge: minus sign, number and percent kept together, left to right; the message
+  // example keeps its minus on the left of its percent.
+  customers: ["list.memberPct", "wallet.messagePlaceholder"],
   orders: [],
-  promotions: [],
-  receipt: [],
+  // A left-to-right mark keeps each minus sign on the left of its percent.
+  promotions: [
+    "kinds.nth.example",
+    "kinds.basket.example",
+    "rule.pricePct",
+    "rule.nth",
+    "rule.nthMany",
+    "rule.bundlePct",
+    "rule.packPct",
+    "rule.basketPct",
+    "editor.bundleExplainPct",
+    "editor.shortcuts.secondHalf",
+  ],
+  receipt: ["wallet.member"],
   reports: [],
   alerts: [],
   business: [],
@@ -198,10 +211,9 @@ const AR_PERCENT_BLANK: Record<Selling, boolean | string[]> = {
   pos: false,
   cash: false,
   customers: false,
-  promotions: true,
+  promotions: false,
   orders: false,
-  // The wallet's plan line is written as the card's badge is read aloud; the e-mail sentence runs on.
-  receipt: ["wallet.member"],
+  receipt: false,
   reports: false,
   alerts: false,
   business: false,
@@ -441,7 +453,7 @@ describe("the till's texts as its screens put them together", () => {
     expect(t("promo.packPct", { pct: 15 })).toBe("−15 % sur le pack");
     const minus = leaves(resources.ar.pos).filter(([, text]) => /[−-]/.test(text));
     expect(minus.map(([k]) => k)).toEqual(["promo.packPct"]);
-    expect(t("promo.packPct", { pct: 15 }, "ar")).toBe("−15% على الحزمة");
+    expect(t("promo.packPct", { pct: 15 }, "ar")).toBe("\u200e−15% على الحزمة");
   });
 });
 

@@ -129,7 +129,7 @@ describe("settings texts in Arabic", () => {
       const want = frText.get(base(key))!;
       expect(text, key).toMatch(/[\u0621-\u064a]/);
       expect(text, key).not.toMatch(/[\u0660-\u0669\u06f0-\u06f9\u00a0\u202f"→]/);
-      expect(text.includes("←"), key).toBe(want.includes("→"));
+      expect(text.includes("←"), key).toBe(/[→›]/.test(want));
       expect(text.includes("DA"), key).toBe(false);
     }
     const marked = (mark: RegExp) =>
@@ -170,16 +170,16 @@ describe("the built-in administrator PINs", () => {
 
 describe("looking the texts up", () => {
   it.each([
-    [0, "0 fiche", "لا بطاقات"],
-    [1, "1 fiche", "بطاقة واحدة"],
-    [2, "2 fiches", "بطاقتان"],
-    [3, "3 fiches", "3 بطاقات"],
-    [10, "10 fiches", "10 بطاقات"],
-    [11, "11 fiches", "11 بطاقة"],
-    [99, "99 fiches", "99 بطاقة"],
-    [100, "100 fiches", "100 بطاقة"],
-    [103, "103 fiches", "103 بطاقات"],
-    [111, "111 fiches", "111 بطاقة"],
+    [0, "0 fiche", "لا ملفات"],
+    [1, "1 fiche", "ملف واحد"],
+    [2, "2 fiches", "ملفان"],
+    [3, "3 fiches", "3 ملفات"],
+    [10, "10 fiches", "10 ملفات"],
+    [11, "11 fiches", "11 ملفًا"],
+    [99, "99 fiches", "99 ملفًا"],
+    [100, "100 fiches", "100 ملف"],
+    [103, "103 fiches", "103 ملفات"],
+    [111, "111 fiches", "111 ملفًا"],
   ])("a count of %i gives its form in both languages", (count, frWant, arWant) => {
     setMainLanguage("ar");
     try {

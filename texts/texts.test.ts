@@ -155,15 +155,15 @@ describe("Arabic texts match the French ones", () => {
       const frText = fr.get(key.replace(PLURAL, ""))!;
       expect(text, key).toMatch(/[\u0621-\u064a]/);
       expect(text, key).not.toMatch(/[\u0660-\u0669\u06f0-\u06f9\u00a0\u202f\n"]/);
-      expect(text, key).not.toContain("→");
-      expect(text.includes("←"), key).toBe(frText.includes("→"));
+      expect(text, key).not.toMatch(/[→›]/);
+      expect(text.includes("←"), key).toBe(/[→›]/.test(frText));
     }
   });
 
   it("keeps the Latin names and marks where the texts need them", () => {
     const ar = resources.ar.errors;
     expect(lookup(ar, "db.notInitialized")).toContain("initDatabase()\u200e");
-    expect(lookup(ar, "rents.invalidDates")).toContain("YYYY-MM-DD");
+    expect(lookup(ar, "rents.invalidDates")).toContain("سنة-شهر-يوم");
     expect(lookup(ar, "cash.sessionClosed")).toMatch(/ Z /);
     expect(lookup(ar, "purchasing.paymentTiedElsewhere")).toContain("{{amount}} دج");
     expect(lookup(ar, "users.pinTooWeak")).toContain("1234، 0000، 1212");

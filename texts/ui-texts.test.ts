@@ -17,7 +17,6 @@ const FR = withoutAdded("ui", resources.fr.ui);
 const AR = withoutAdded("ui", resources.ar.ui);
 // Arabic texts written in Latin script only, and why.
 const LATIN_IN_ARABIC: Record<string, string> = {
-  "dateField.placeholder": "the typed date format, named as the Arabic date errors name it",
   "channel.label": "two inserted values around a dash",
   "phoneConnect.demo.android": "the platform and browser are named as their makers write them",
   "phoneConnect.demo.iphone": "the platform and browser are named as their makers write them",

@@ -31,3 +31,12 @@ export class CloudAccountError extends Error {
     this.retryAfterS = retryAfterS;
   }
 }
+
+/**
+ * The station's error key of a refused call, or undefined: a phone's refusal and the window's
+ * bridge both carry it as `code`. Screens recognise a refusal by this key, never by its text.
+ */
+export function refusalKey(e: unknown): string | undefined {
+  const code = e instanceof Error ? (e as { code?: unknown }).code : undefined;
+  return typeof code === "string" ? code : undefined;
+}

@@ -17,7 +17,7 @@ export {
   setWebUserId,
 } from "./client";
 export { api, ensureApi } from "./ensure-api";
-export { ApiRefusal, CloudAccountError, NoAnswerError } from "./errors";
+export { ApiRefusal, CloudAccountError, NoAnswerError, refusalKey } from "./errors";
 export {
   CLOUD_REFRESH_MIN_MS,
   clearAuthToken,

@@ -27,7 +27,7 @@ describe("the card e-mail's subject", () => {
     [member, fr, "Votre carte de membre Beauté & Co"],
     [{ ...member, discountPct: 0 }, fr, "Votre carte de fidélité Beauté & Co"],
     [{ ...member, discountPct: null }, ar, "بطاقة الولاء الخاصة بك — Beauté & Co"],
-    [member, ar, "بطاقة العضوية الخاصة بك — Beauté & Co"],
+    [member, ar, "بطاقة الاشتراك الخاصة بك — Beauté & Co"],
   ])("names the card and the shop (%#)", (data, out, subject) => {
     expect(loyaltyCardSubject(data, out)).toBe(subject);
   });

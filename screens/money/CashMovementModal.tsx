@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { CHANNEL_MIN_ROLE } from "../../shared/channels";
+import { REFUSAL } from "../../shared/refusals";
 import { roleAtLeast } from "../../shared/roles";
 import { shopToday } from "../../shared/shop-time";
 import { formatDZD } from "../i18n/format";
@@ -119,7 +120,7 @@ export function CashMovementModal({
     onClose();
   };
   const refused = (bare: string | null) => (e: Error) =>
-    toast.error(bare && isRefusal(e, "CASH_SESSION_REQUIRED") ? t(bare) : e.message);
+    toast.error(bare && isRefusal(e, REFUSAL.cashSessionRequired) ? t(bare) : e.message);
 
   const save = () => {
     const refusal = movementRefusal(f, settles, showsTier);

@@ -3,6 +3,7 @@
 // of any session's report and the dialog that shows it from the history.
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
+import { REFUSAL } from "../../shared/refusals";
 import { formatDZD, formatSignedDZD } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
 import { useSessionStore } from "../session/store";
@@ -65,7 +66,7 @@ export function CloseSessionModal({
           toast.success(t("close.done"));
         },
         onError: (e) => {
-          if (!isRefusal(e, "CLOSING_NOTE_REQUIRED")) {
+          if (!isRefusal(e, REFUSAL.closingNoteRequired)) {
             toast.error(e.message);
             return;
           }

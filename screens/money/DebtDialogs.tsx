@@ -3,6 +3,7 @@
 // into messages; the rules themselves are the station's.
 import { type ReactNode, useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { REFUSAL } from "../../shared/refusals";
 import { formatDZD } from "../i18n/format";
 import { useSessionStore } from "../session/store";
 import { CheckField, SelectField, TextField } from "../ui/controls";
@@ -24,7 +25,7 @@ import {
 } from "./treasury-records";
 
 const TOLERANCE = 0.001;
-const SESSION_REQUIRED = "CASH_SESSION_REQUIRED";
+const SESSION_REQUIRED = REFUSAL.cashSessionRequired;
 
 function AmountField({
   label,

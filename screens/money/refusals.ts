@@ -1,8 +1,7 @@
-// The bare codes some money channels answer with, recognised by the refusal's code first and only
-// then inside its message, so that a name typed by a user never passes for a code.
-import { ApiRefusal } from "../api/errors";
+// The refusals some money dialogs answer in their own words, recognised by the station's error key
+// alone, on a phone as on the window.
+import { refusalKey } from "../api/errors";
 
-export function isRefusal(e: unknown, code: string): boolean {
-  if (e instanceof ApiRefusal && e.code === code) return true;
-  return e instanceof Error && e.message.includes(code);
+export function isRefusal(e: unknown, key: string): boolean {
+  return refusalKey(e) === key;
 }

@@ -4,26 +4,24 @@ import "./pos.css";
 import "./wire-cart";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { roleMeetsChannel } from "../../shared/access";
 import { dbLocalDay } from "../../shared/shop-time";
 import { RichText } from "../i18n/hooks";
 import { useCashCloseState } from "../money/cash-queries";
 import { useSessionStore } from "../session/store";
 import { Button } from "../ui/controls";
 import { toast } from "../ui/toast-store";
-import { BackdateControl } from "./Backdate";
 import { CartTable } from "./CartTable";
 import { CashRequiredDialog } from "./CashRequiredDialog";
 import { CustomerCard } from "./CustomerCard";
 import { CustomerControl } from "./CustomerControl";
 import { computeCartTotalsFromDA } from "./cart-lines";
 import { useCartStore } from "./cart-store";
+import { FunctionBar } from "./FunctionBar";
 import { playScanError, vibrateError } from "./feedback";
 import { PackPickerModal } from "./PackPickerModal";
 import { ParkButton, ParkedList } from "./ParkedTickets";
 import { PaymentPanel } from "./PaymentPanel";
 import { PerteModal } from "./PerteModal";
-import { PriceCheckButton } from "./PriceCheck";
 import { PromoCodeModal } from "./PromoCodeModal";
 import { usePayInputs } from "./pay-inputs";
 import { hasCommissionable } from "./payment";
@@ -258,18 +256,26 @@ export function PosPage() {
       />
       <SalePendingBanner />
       <div className="zl-pos-left" inert={salePending} data-locked={salePending ? "" : undefined}>
-        {returning ? (
-          <ReturnBand till={returnTill} />
-        ) : (
-          <TotalsBand
-            totals={totals}
-            figures={figures}
-            count={count}
-            cost={cost}
-            belowCost={isBelowCost(cost, figures.netTotal)}
-            hints={promos.result?.hints ?? NO_HINTS}
+        <div className="zl-pos-top">
+          {returning ? (
+            <ReturnBand till={returnTill} />
+          ) : (
+            <TotalsBand
+              totals={totals}
+              figures={figures}
+              count={count}
+              cost={cost}
+              belowCost={isBelowCost(cost, figures.netTotal)}
+              hints={promos.result?.hints ?? NO_HINTS}
+            />
+          )}
+          <FunctionBar
+            showCodes={showCodes}
+            showPacks={!returning && inUse.some((p) => p.params.kind === "pack")}
+            onCodes={() => setCodeOpen(true)}
+            onPacks={() => setPacksOpen(true)}
           />
-        )}
+        </div>
         <div className="zl-pos-tools">
           <div className="zl-pos-scan">
             <ScanSearchBar
@@ -308,89 +314,58 @@ export function PosPage() {
         </div>
       </div>
       <aside className="zl-pos-right" inert={salePending} data-locked={salePending ? "" : undefined}>
-        <div className="zl-pos-actions">
-          <div className="zl-pos-divider">{t("functions.title")}</div>
-          <PriceCheckButton />
-          <Button
-            variant="secondary"
-            data-action="return"
-            onClick={() => useTillState.getState().send({ type: "openReturn" })}
-          >
-            {t("functions.return")}
-          </Button>
-          {roleMeetsChannel(role, "products:adjustStock") ? (
+        <div className="zl-pos-pay-scroll" data-block="pay-column">
+          {returning ? (
+            <>
+              <ReturnPanel till={returnTill} />
+              <SellerCard commissionable={returnCommissionable} />
+              <ParkedList />
+              <ReturnValidate till={returnTill} />
+            </>
+          ) : (
+            <>
+              <CustomerCard
+                total={totals.total}
+                loyaltyRedeemed={figures.loyaltyRedeemed}
+                onRedeem={setLoyaltyToRedeem}
+              />
+              <DiscountPanel locked={isPromoLocked(promoTotal, role)} />
+              <SellerCard commissionable={hasCommissionable(items)} />
+              <PaymentPanel
+                priced={priced}
+                total={totals.total}
+                loyaltyRedeemed={figures.loyaltyRedeemed}
+                promoTotal={promoTotal}
+                memberPctOf={promos.memberPctOf}
+                onDone={() => {
+                  setLoyaltyToRedeem(0);
+                  focusScan();
+                  openTillCamera();
+                }}
+              />
+              <ParkedList />
+            </>
+          )}
+        </div>
+        <div className="zl-pos-actions" data-block="actions">
+          <div className="zl-pos-divider">{t("actions.title")}</div>
+          <div className="zl-pos-actions-row">
+            <ParkButton onParked={focusScan} />
             <Button
               variant="secondary"
-              data-action="loss"
-              onClick={() => useTillState.getState().send({ type: "openLoss" })}
-            >
-              {t("functions.loss")}
-            </Button>
-          ) : null}
-          {showCodes ? (
-            <Button
-              variant={promoCodes.length > 0 ? "primary" : "secondary"}
-              data-action="promo-code"
-              onClick={() => setCodeOpen(true)}
-            >
-              {promoCodes.length > 0 ? promoCodes.join(", ") : t("functions.promoCode")}
-            </Button>
-          ) : null}
-          {!returning && inUse.some((p) => p.params.kind === "pack") ? (
-            <Button variant="secondary" data-action="packs" onClick={() => setPacksOpen(true)}>
-              {t("functions.packs")}
-            </Button>
-          ) : null}
-          <BackdateControl />
-        </div>
-        <div className="zl-pos-actions">
-          <div className="zl-pos-divider">{t("actions.title")}</div>
-          <ParkButton onParked={focusScan} />
-          <Button
-            variant="secondary"
-            disabled={empty}
-            data-action="clear"
-            onClick={() => {
-              const cart = useCartStore.getState();
-              if (cart.editing) cart.cancelEdit();
-              else cart.clear();
-              focusScan();
-            }}
-          >
-            {editing ? t("common:actions.cancel") : t("actions.clear")}
-          </Button>
-        </div>
-        {returning ? (
-          <>
-            <ReturnPanel till={returnTill} />
-            <SellerCard commissionable={returnCommissionable} />
-            <ParkedList />
-            <ReturnValidate till={returnTill} />
-          </>
-        ) : (
-          <>
-            <CustomerCard
-              total={totals.total}
-              loyaltyRedeemed={figures.loyaltyRedeemed}
-              onRedeem={setLoyaltyToRedeem}
-            />
-            <DiscountPanel locked={isPromoLocked(promoTotal, role)} />
-            <SellerCard commissionable={hasCommissionable(items)} />
-            <PaymentPanel
-              priced={priced}
-              total={totals.total}
-              loyaltyRedeemed={figures.loyaltyRedeemed}
-              promoTotal={promoTotal}
-              memberPctOf={promos.memberPctOf}
-              onDone={() => {
-                setLoyaltyToRedeem(0);
+              disabled={empty}
+              data-action="clear"
+              onClick={() => {
+                const cart = useCartStore.getState();
+                if (cart.editing) cart.cancelEdit();
+                else cart.clear();
                 focusScan();
-                openTillCamera();
               }}
-            />
-            <ParkedList />
-          </>
-        )}
+            >
+              {editing ? t("common:actions.cancel") : t("actions.clear")}
+            </Button>
+          </div>
+        </div>
       </aside>
       <PromoCodeModal
         open={codeOpen}

@@ -8,6 +8,7 @@ import { formatDZD, formatUnitPriceDZD } from "../i18n/format";
 import { productThumbSrc } from "../products/photos";
 import { PRODUCTS, useProductSearchPages } from "../products/queries";
 import { stationApi } from "../session/services";
+import { useHandheld } from "../ui/viewport";
 import { type GridEntry, type GridProduct, groupByModel } from "./grid-entries";
 import {
   type BoxFrame,
@@ -166,6 +167,7 @@ export function ScanSearchBar({
   onGroupBrowse,
 }: ScanSearchBarProps) {
   const { t } = useTranslation("pos");
+  const placeholder = t(useHandheld() ? "tools.barcodePlaceholderTouch" : "tools.barcodePlaceholder");
   const client = useQueryClient();
   const [open, setOpen] = useState(false);
   const [query, setQuery] = useState("");
@@ -380,8 +382,8 @@ export function ScanSearchBar({
         aria-controls={LIST_ID}
         aria-activedescendant={open && entries.length > 0 ? `${LIST_ID}-${active}` : undefined}
         value={value}
-        placeholder={t("tools.barcodePlaceholder")}
-        aria-label={t("tools.barcodePlaceholder")}
+        placeholder={placeholder}
+        aria-label={placeholder}
         onChange={(e) => onChange(e.target.value)}
         onKeyDown={onKeyDown}
         onBlur={() => setOpen(false)}

@@ -166,6 +166,8 @@ export interface SaleInput {
   cash_tendered: number;
   promo_codes: string[];
   promo_total_expected: number;
+  /** A plan sold in the ticket, recorded as its customer's membership with the sale. */
+  subscription_plan_id?: number;
 }
 
 export interface TicketForSale {

@@ -18,6 +18,7 @@ import {
   returnSettlement,
 } from "./returns";
 import { useCreateSaleReturn } from "./sale-requests";
+import { tillRefusal } from "./till-refusal";
 import { printReceipt } from "./use-validate";
 
 const messageOf = (e: unknown, fallback: string) => (e instanceof Error && e.message ? e.message : fallback);
@@ -96,9 +97,8 @@ export function useReturnTill(): ReturnTill {
       try {
         answer = await action.send(input, () => request.mutateAsync(input));
       } catch (e) {
-        const message = messageOf(e, t("sale.failed"));
-        if (message === "CASH_SESSION_REQUIRED") setCashRequired(true);
-        else toast.error(message);
+        if (tillRefusal(e) === "openDrawer") setCashRequired(true);
+        else toast.error(messageOf(e, t("sale.failed")));
         return;
       } finally {
         busy.current = false;

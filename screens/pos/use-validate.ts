@@ -5,9 +5,8 @@ import { useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { isUnanswered, isWebClient, useActionKey } from "../api";
-import { printSaleReceipt } from "../app/printing";
+import { printSaleReceipt, savedPdfText } from "../app/printing";
 import { useOpenSession } from "../money/cash-queries";
-import { stationApi } from "../session/services";
 import { useSessionStore } from "../session/store";
 import { toast } from "../ui/toast-store";
 import { useCartStore } from "./cart-store";
@@ -15,6 +14,7 @@ import { finishTicket } from "./parking";
 import { buildSaleInput, hasCommissionable, type PaymentSplit, type TicketForSale } from "./payment";
 import { lockPendingSale, unlockPendingSale } from "./sale-pending";
 import { type SaleResult, useCreateBackdatedSale, useCreateSale, useEditSale } from "./sale-requests";
+import { tillRefusal } from "./till-refusal";
 
 export const SUCCESS_MS = 2000;
 
@@ -104,6 +104,10 @@ export function useValidate(deps: ValidateDeps) {
         return;
       }
       const input = buildSaleInput(d.ticket(), user.id, d.loyaltyRedeemed(), d.split());
+      // A plan bought in this ticket is recorded with the sale, in its one write.
+      const pending = cart.pendingSubscription;
+      const withPlan = mode !== "edit" && pending != null && pending.customer_id === input.customer_id;
+      if (withPlan) input.subscription_plan_id = pending.plan_id;
       busy.current = true;
       // The closed-day and back-date questions are asked in the page; a refusal sends nothing.
       const question =
@@ -117,7 +121,6 @@ export function useValidate(deps: ValidateDeps) {
         return;
       }
       let done: SaleResult;
-      const pending = cart.pendingSubscription;
       try {
         done = await send(input, user.id);
       } catch (e) {
@@ -133,8 +136,9 @@ export function useValidate(deps: ValidateDeps) {
           toast.error(message);
           return;
         }
-        if (message === "CASH_SESSION_REQUIRED") setCashRequired(true);
-        else if (message === "SELLER_REQUIRED") d.askSeller();
+        const answer = tillRefusal(e);
+        if (answer === "openDrawer") setCashRequired(true);
+        else if (answer === "askSeller") d.askSeller();
         else {
           void client.invalidateQueries({ queryKey: ["promotions-live"] });
           toast.error(message);
@@ -146,18 +150,7 @@ export function useValidate(deps: ValidateDeps) {
       finishTicket();
       d.afterSale();
       setResult(done);
-      if (pending && pending.customer_id === input.customer_id) {
-        try {
-          await stationApi().subscriptions.attachToSale({
-            customer_id: pending.customer_id,
-            plan_id: pending.plan_id,
-            sale_id: done.sale.id,
-          });
-          toast.success(t("sale.subscriptionActivated", { plan: pending.plan_name }));
-        } catch (e) {
-          toast.error(t("sale.subscriptionFailed", { message: messageOf(e, "") }), { duration: 9000 });
-        }
-      }
+      if (withPlan) toast.success(t("sale.subscriptionActivated", { plan: pending.plan_name }));
       if (andPrint) void printReceipt(done.sale.id, t);
       const key = mode === "edit" ? "sale.edited" : mode === "backdate" ? "sale.backdated" : "sale.saved";
       toast.success(t(key, { number: done.sale.sale_number }));
@@ -188,8 +181,10 @@ export function useValidate(deps: ValidateDeps) {
 export async function printReceipt(saleId: number, t: (k: string, o?: Record<string, unknown>) => string) {
   try {
     const answer = await printSaleReceipt(saleId);
+    const saved = savedPdfText(answer, t);
     if (answer.status === "error")
       toast.error(t("print.error", { message: answer.message || t("print.failed") }), { duration: 12_000 });
+    else if (saved) toast.info(saved, { duration: 12_000 });
     else if (answer.status === "ok" && isWebClient()) toast.success(t("print.printedAtTill"));
   } catch (e) {
     toast.error(t("print.error", { message: messageOf(e, t("print.failed")) }), { duration: 12_000 });

@@ -5,12 +5,14 @@ import { useEffect, useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { canCreateProductDirectly, roleMeetsChannel } from "../../shared/access";
 import { isCloudAccountMode, isWebClient } from "../api/client";
+import { type PrintResult, savedPdfText } from "../app/printing";
 import { formatDZD } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
 import { stationApi } from "../session/services";
 import { useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import { Button, StatCard } from "../ui/controls";
+import { PlusIcon } from "../ui/icons";
 import { SearchField } from "../ui/list-tools";
 import { toast } from "../ui/toast-store";
 import { useNarrow } from "../ui/viewport";
@@ -44,11 +46,6 @@ import {
   useUnarchiveProduct,
 } from "./queries";
 import "./products.css";
-
-interface PrintResult {
-  status: "ok" | "canceled" | "error";
-  message?: string;
-}
 
 /** The search text as the query uses it: the restored text at once, then 300 ms after each change. */
 function useDebouncedSearch(text: string): string {
@@ -149,11 +146,12 @@ export function ProductsPage() {
   };
   const handlePrintLabels = async () => {
     if (labelSel.size === 0) return;
-    const count = totalLabels(labelSel);
     try {
       const result = await print.mutateAsync(labelSel);
       if (result?.status === "ok") {
-        toast.success(t("labels.sent", { count }));
+        // The station's count: what it printed, not what was asked.
+        const saved = savedPdfText(result, t);
+        toast.success(saved ?? t("labels.sent", { count: result.count ?? 0 }));
         exitLabelMode();
       } else if (result?.status === "canceled") toast.info(t("labels.canceled"));
       else toast.error(t("labels.failed", { message: result?.message || t("labels.unknownError") }));
@@ -184,11 +182,13 @@ export function ProductsPage() {
           >
             {labelMode ? t("labels.quit") : t("labels.print")}
           </Button>
+          {/* Whole labels on a phone too: a clipped word names nothing. */}
           <Button variant="secondary" data-action="catalog" onClick={() => d.setOpen("catalog")}>
-            {narrow ? t("page.brandsShort") : t("catalog.title")}
+            {t("catalog.title")}
           </Button>
           <Button data-action="new-product" onClick={d.openCreate}>
-            {narrow ? t("page.newShort") : t("page.newProduct")}
+            <PlusIcon size={16} />
+            {t("page.newProduct")}
           </Button>
         </div>
       </header>

@@ -3,7 +3,7 @@
 // the screens only learn it from that refusal and keep the mark in storage for a restored session.
 import { create } from "zustand";
 import { isCloudAccountMode, isWebClient } from "../api/client";
-import { i18n } from "../i18n/runtime";
+import { refusalKey } from "../api/errors";
 import { persistWebUser, readMustChangePin, readWebUser, takeHandoff, writeMustChangePin } from "./persist";
 import { desktopSession, sessionServices, stationApi } from "./services";
 import type { CashSession, Handoff, User } from "./types";
@@ -35,11 +35,7 @@ export const MUST_CHANGE_KEY_NAME = "users.mustChangePin";
 
 /** Whether a failed call is the station's refusal of an account that must first change its PIN. */
 export function isMustChangeRefusal(e: unknown): boolean {
-  if (!(e instanceof Error)) return false;
-  if ((e as { code?: unknown }).code === MUST_CHANGE_KEY_NAME) return true;
-  // The window's bridge hands over the station's message only, in the station's language.
-  const texts = ["fr", "ar"].map((lng) => i18n.t(`errors:${MUST_CHANGE_KEY_NAME}`, { lng }));
-  return e.message === MUST_CHANGE_KEY_NAME || texts.includes(e.message);
+  return refusalKey(e) === MUST_CHANGE_KEY_NAME;
 }
 
 /** Whether a failed call is a refusal of the web token (401), as opposed to no answer at all. */

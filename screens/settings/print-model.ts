@@ -1,5 +1,5 @@
 // The rules of the printing, label and mail cards, apart from their drawing.
-import type { Printer, PrintResult } from "../app/printing";
+import { type Printer, type PrintResult, savedPdfText } from "../app/printing";
 
 type Translate = (key: string, options?: Record<string, unknown>) => string;
 
@@ -39,6 +39,8 @@ export function testReceiptToast(
     return { kind: "error", text: t("settings:print.testFailed", { error: message }) };
   }
   const { reply } = outcome;
+  const saved = savedPdfText(reply, t);
+  if (saved) return { kind: "success", text: saved };
   if (reply?.status === "ok") return { kind: "success", text: t("settings:print.testSent") };
   if (reply?.status === "canceled") return { kind: "error", text: t("settings:print.canceled") };
   const message = reply?.message ? reply.message : t("settings:print.failure");

@@ -26,3 +26,6 @@ export const useNarrow = mediaHook(NARROW_QUERY, false);
 
 /** True from 1024 px on; true where the question cannot be asked. */
 export const useWide = mediaHook(WIDE_QUERY, true);
+
+/** A phone or a touch screen: no keyboard to offer shortcuts on. */
+export const useHandheld = mediaHook("(max-width: 767px), (pointer: coarse)", false);

@@ -1,4 +1,6 @@
-import { ROLE_RANK } from "../../shared/roles";
+import { CHANNEL_MIN_ROLE } from "../../shared/channels";
+import { ROLE_RANK, roleAtLeast } from "../../shared/roles";
+import { isRecord } from "../../shared/values";
 import { type Caller, currentCaller } from "../call-context";
 import { getDb } from "../db/connection";
 import { AppError } from "../errors";
@@ -25,6 +27,14 @@ function requireManager(): void {
   if (ROLE_RANK[sessionCaller().role] < ROLE_RANK.manager) throw new AppError("server.forbidden");
 }
 
+// A supplier is paid from the drawer only by the roles that may pay suppliers, as the movement
+// dialog offers it, on the window as over the network.
+function checkSupplierPayment(input: unknown): void {
+  if (!isRecord(input) || input.reason !== "supplier_payment") return;
+  const min = CHANNEL_MIN_ROLE.get("suppliers:addPayment") ?? "manager";
+  if (!roleAtLeast(sessionCaller().role, min)) throw new AppError("server.forbidden");
+}
+
 // Over a channel "nothing" travels as an absent value.
 const orAbsent = <T>(v: T | null): T | undefined => v ?? undefined;
 
@@ -37,7 +47,10 @@ export const handlers: HandlerMap = {
   "cash:sessionReport": (sessionId: number) => getSessionReport(getDb(), sessionId),
   "cash:listSessions": (limit?: number) => listSessions(getDb(), limit ?? 30),
   "cash:lastClosedReport": () => orAbsent(getLastClosedSessionReport(getDb())),
-  "cash:addMovement": (input: AddMovementInput) => addCashMovement(getDb(), input),
+  "cash:addMovement": (input: AddMovementInput) => {
+    checkSupplierPayment(input);
+    return addCashMovement(getDb(), input);
+  },
   "cash:updateMovement": (input: UpdateMovementInput) => {
     requireManager();
     return updateCashMovement(getDb(), input);

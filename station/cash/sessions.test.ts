@@ -58,11 +58,11 @@ describe("opening and closing", () => {
     ["a negative count", () => ({ count: -1 }), "cash.negativeCounted"],
     ["a negative amount left", () => ({ count: 100, left: -0.01 }), "cash.negativeLeft"],
     ["one cent more left than counted", () => ({ count: 100, left: 100.01 }), "cash.leftExceedsCounted"],
-    ["a count one cent off without a note", () => ({ count: 100.01 }), "CLOSING_NOTE_REQUIRED"],
+    ["a count one cent off without a note", () => ({ count: 100.01 }), "cash.closingNoteRequired"],
     [
       "a count one cent off with a blank note",
       () => ({ count: 99.99, note: "   " }),
-      "CLOSING_NOTE_REQUIRED",
+      "cash.closingNoteRequired",
     ],
   ])("refuses %s and changes nothing", (_label, make, expected) => {
     const db = fresh();

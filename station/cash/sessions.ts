@@ -1,9 +1,11 @@
 // Cash sessions: at most one open at a time, for the whole station. A session opens with the counted
 // fund and closes with the count of the drawer, the amount left as the next fund and, when the count
 // differs from the expected cash, a note.
+
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import type { SessionReport } from "../../shared/cash-records";
+import { REFUSAL } from "../../shared/refusals";
 import { isAmount, isNum } from "../../shared/values";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
@@ -66,7 +68,7 @@ export function closeSession(db: Database, input: CloseSessionInput): SessionRep
   const expected = expectedCashOf(db, session, closedAt);
   const hasDifference = Math.abs(round2(counted - expected)) > 0.001;
   const note = typeof input.closing_note === "string" ? input.closing_note.trim() : "";
-  if (hasDifference && note === "") throw new Error("CLOSING_NOTE_REQUIRED");
+  if (hasDifference && note === "") throw new AppError(REFUSAL.closingNoteRequired);
 
   db.transaction(() => {
     stmt(

@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { describe, expect, it } from "vitest";
+import { round2 } from "../../shared/cart";
 import { createSaleReturn } from "../sales/create-return";
 import { createSale } from "../sales/create-sale";
 import {
@@ -13,6 +14,8 @@ import {
   saleInput,
 } from "../sales/sale-test-db";
 import { freshDbs, setSetting } from "../test-support";
+import { getSessionReport } from "./reports";
+import { closeSession } from "./sessions";
 import { decideFundRounding, getCashSplit } from "./split";
 
 const openDb = freshDbs();
@@ -49,7 +52,7 @@ const close = (db: Database, session: number, counted: number, left: number) =>
     .run(counted, left, session);
 
 describe("the split of a session", () => {
-  it("counts mixed payments by their cash part, skips refunds, and counts an open session's fund", () => {
+  it("counts mixed payments by their cash part, takes cash refunds back, and counts an open session's fund", () => {
     const s = shop();
     const mixed = saleInput(s.db, [item(s.cream, 5, 100), item(s.food, 1, 500)]);
     mixed.payments = [
@@ -68,12 +71,13 @@ describe("the split of a session", () => {
     });
     const split = getCashSplit(s.db, s.session);
     expect(split.rows.map((r) => [r.id, r.revenue, r.cost, r.movements])).toEqual([
-      // 60 % of 500 and of 5 × 40; the open drawer's fund of 1000 is borne by "b". The refund is in no envelope.
-      ["b", 300, 120, 1000],
+      // 60 % of 500 and of 5 × 40, less the unit refunded in cash (100, cost 40); the open drawer's fund
+      // of 1000 is borne by "b".
+      ["b", 200, 80, 1000],
       ["p", 300, 60, 0],
     ]);
     expect(split.movementsTotal).toBe(1000);
-    expect(split.total).toBe(1600);
+    expect(split.total).toBe(1500);
     expect(split.carried).toBe(0);
     expect(split.movementsLines).toEqual(["Beauté"]);
     expect(failure(() => getCashSplit(s.db, 999))).toBe("cash.sessionNotFound");
@@ -188,5 +192,95 @@ describe("the split of a session", () => {
       ["b", 600, 0],
       ["p", 400, 100],
     ]);
+  });
+});
+
+type Shop = ReturnType<typeof shop>;
+const firstLine = (db: Database, saleId: number) =>
+  (db.prepare("SELECT id FROM sale_items WHERE sale_id = ? ORDER BY id").get(saleId) as { id: number }).id;
+const sell = (s: Shop, items: ReturnType<typeof item>[], payments?: { method: string; amount: number }[]) =>
+  createSale(s.db, saleInput(s.db, items, payments ? { payments } : {})).sale.id;
+
+describe("the envelopes add up to the cash withdrawn", () => {
+  const sessions: [string, (s: Shop) => void][] = [
+    ["cash sales only", (s) => void sell(s, [item(s.cream, 3, 129.5), item(s.food, 2, 433)])],
+    [
+      "mixed payments",
+      (s) => {
+        sell(
+          s,
+          [item(s.cream, 3, 129.5), item(s.food, 1, 433)],
+          [
+            { method: "cash", amount: 500 },
+            { method: "ccp", amount: 321.5 },
+          ],
+        );
+        sell(s, [item(s.food, 1, 700)], [{ method: "ccp", amount: 700 }]);
+      },
+    ],
+    [
+      "a cash refund",
+      (s) => {
+        sell(s, [item(s.cream, 5, 1570), item(s.food, 1, 8000)]);
+        const bought = sell(s, [item(s.food, 1, 850)]);
+        createSaleReturn(s.db, {
+          original_sale_id: bought,
+          user_id: adminId(s.db),
+          returns: [{ sale_item_id: firstLine(s.db, bought), qty: 1 }],
+          method: "cash",
+        });
+      },
+    ],
+    [
+      "exchanges with a cash difference, either way",
+      (s) => {
+        const bought = sell(s, [item(s.cream, 2, 500), item(s.food, 2, 450)]);
+        const [cream, food] = s.db
+          .prepare("SELECT id FROM sale_items WHERE sale_id = ? ORDER BY id")
+          .all(bought)
+          .map((r) => (r as { id: number }).id);
+        // The customer pays 300 more; then gets 450 − 120 back.
+        createSaleReturn(s.db, {
+          original_sale_id: bought,
+          user_id: adminId(s.db),
+          returns: [{ sale_item_id: cream, qty: 1 }],
+          additions: [{ product_id: s.food, qty: 1, unit_price: 800 }],
+          method: "cash",
+        });
+        createSaleReturn(s.db, {
+          original_sale_id: bought,
+          user_id: adminId(s.db),
+          returns: [{ sale_item_id: food, qty: 1 }],
+          additions: [{ product_id: s.cream, qty: 1, unit_price: 120 }],
+          method: "cash",
+        });
+      },
+    ],
+  ];
+
+  it.each(sessions)("%s", (_name, business) => {
+    const s = shop();
+    setSetting(
+      s.db,
+      "cash_split_config",
+      JSON.stringify({
+        lines: [
+          { id: "b", name: "Beauté", boutique_id: s.beauty, category_ids: [] },
+          { id: "p", name: "Animaux", boutique_id: s.pets, category_ids: [] },
+        ],
+        rounding: 100,
+      }),
+    );
+    business(s);
+    const expected = getSessionReport(s.db, s.session).expectedCash;
+    closeSession(s.db, { counted_amount: expected, carried_amount: 1000 });
+    const split = getCashSplit(s.db, s.session);
+    const withdrawn = round2(expected - 1000);
+    // What the rounding leaves waits for the manager's decision, in the drawer or in an envelope.
+    expect(split.leftoverStatus === "pending" || split.leftoverStatus === "none").toBe(true);
+    expect(round2(split.total + split.leftover)).toBe(withdrawn);
+    expect(split.rows.every((r) => r.total % 100 === 0)).toBe(true);
+    // Refused, the remainder joins an envelope and the envelopes alone are the withdrawal.
+    expect(decideFundRounding(s.db, s.session, false).total).toBe(withdrawn);
   });
 });

@@ -45,16 +45,20 @@ function windowLines(db: Database, session: CashSession): SplitLineRow[] {
   return stmt(db, sql).all(window.params) as SplitLineRow[];
 }
 
-/** The part of a sale paid in cash: a refund takes none. */
+/**
+ * The part of a sale paid in cash. A refund paid back in cash (a negative total and a negative cash
+ * payment) has a share too: its lines' negative revenue and cost take their part back out of the envelopes,
+ * as the drawer gave that money back.
+ */
 function cashShare(row: SplitLineRow): number {
   const payments = parsePayments(row.payment_details_json);
   if (!payments) return row.payment_method === "cash" ? 1 : 0;
-  if (!(row.total > 0)) return 0;
+  if (!Number.isFinite(row.total) || row.total === 0) return 0;
   const cash = payments.reduce(
     (s, p) => (p?.method === "cash" && Number.isFinite(p.amount) ? s + p.amount : s),
     0,
   );
-  return Math.min(1, cash / row.total);
+  return Math.min(1, Math.max(0, cash / row.total));
 }
 
 function pairSums(rows: readonly SplitLineRow[]): PairSum[] {

@@ -11,7 +11,7 @@ import {
   setProductImage,
   unarchiveProduct,
 } from "./images";
-import { listProducts, listSuppliers, listVariantGroups, type ProductListParams } from "./listing";
+import { listProducts, listVariantGroups, type ProductListParams } from "./listing";
 import { type BulkInput, openPieces, setBulkSelling } from "./loose";
 import { createProductLot, deleteStockLayer, getProductLots, updateStockLayer } from "./lot-edit";
 import { missingThumbs } from "./missing-thumbs";
@@ -87,7 +87,6 @@ export const handlers: HandlerMap = {
     openPieces(getDb(), id, count, userId ?? null),
   "products:list": (params?: ProductListParams) => listProducts(getDb(), params ?? {}),
   "products:variantGroups": () => listVariantGroups(getDb()),
-  "suppliers:list": () => listSuppliers(getDb()),
   "products:lots": (productId: number) => getProductLots(getDb(), productId),
   "products:lotCreate": (input) => createProductLot(getDb(), input),
   "products:lotUpdate": (input) => updateStockLayer(getDb(), input),

@@ -1,8 +1,7 @@
 import DatabaseCtor from "better-sqlite3";
 import { beforeEach, describe, expect, it } from "vitest";
-import { runAsRemoteCall } from "../call-context";
 import { eachTestDb } from "../test-support";
-import { hasFullTextIndex, listProducts, listSuppliers, listVariantGroups, toFtsQuery } from "./listing";
+import { hasFullTextIndex, listProducts, listVariantGroups, toFtsQuery } from "./listing";
 import { addProduct } from "./product-test-db";
 
 const t = eachTestDb();
@@ -248,7 +247,7 @@ describe("listProducts by time over many products", () => {
   });
 });
 
-describe("variant groups and suppliers", () => {
+describe("variant groups", () => {
   it("lists trimmed labels of live products, case variants apart", () => {
     addProduct(t.db, { variant_group: " Robe " });
     addProduct(t.db, { variant_group: "robe" });
@@ -257,17 +256,6 @@ describe("variant groups and suppliers", () => {
     addProduct(t.db, { variant_group: "   " });
     addProduct(t.db, { variant_group: "abc" });
     expect(listVariantGroups(t.db)).toEqual(["abc", "Robe", "robe"]);
-  });
-
-  it("lists suppliers by name in plain text order; a cashier gets names only", () => {
-    const ins = t.db.prepare("INSERT INTO suppliers (name, rib, nif) VALUES (?, '0079 9999', 'NIF1')");
-    for (const n of ["beta", "Alpha", "Zeta"]) ins.run(n);
-    expect(listSuppliers(t.db).map((s) => s.name)).toEqual(["Alpha", "Zeta", "beta"]);
-    expect(listSuppliers(t.db)[0]).toMatchObject({ rib: "0079 9999", nif: "NIF1", balance: 0 });
-    const cashier = runAsRemoteCall(() => listSuppliers(t.db), { id: 2, role: "cashier", name: "C" });
-    expect(cashier[0]).toEqual({ id: expect.any(Number), name: "Alpha" });
-    const stock = runAsRemoteCall(() => listSuppliers(t.db), { id: 3, role: "stock", name: "S" });
-    expect(stock[0]).toHaveProperty("rib");
   });
 });
 

@@ -1,8 +1,6 @@
 // The catalogue list: one page of entries (a variant group, or a product alone) matching a search and filters,
 // counted and ordered over entries rather than rows, plus the variant group labels and the supplier list.
 import type { Database } from "better-sqlite3";
-import { roleAtLeast } from "../../shared/roles";
-import { currentCaller } from "../call-context";
 import { hasColumn, hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import {
@@ -624,19 +622,4 @@ export function listVariantGroups(db: Database): string[] {
      ORDER BY label COLLATE NOCASE, label`,
   ).all() as { label: string }[];
   return rows.map((r) => r.label);
-}
-
-export interface SupplierRow {
-  id: number;
-  name: string;
-  [column: string]: unknown;
-}
-
-/** Every supplier in plain text order of name; a caller below "stock" gets names only, not bank or tax details. */
-export function listSuppliers(db: Database): SupplierRow[] {
-  const caller = currentCaller();
-  if (caller && !roleAtLeast(caller.role, "stock")) {
-    return stmt(db, "SELECT id, name FROM suppliers ORDER BY name, id").all() as SupplierRow[];
-  }
-  return stmt(db, "SELECT * FROM suppliers ORDER BY name, id").all() as SupplierRow[];
 }

@@ -64,7 +64,10 @@ describe("adding categories and brands by name", () => {
   it("inserts 'Ébène' beside 'ÉBÈNE' and shows kept brands again", () => {
     const hidden = insertRow(t.db, "brands", { name: "Nivéa", is_active: 0 });
     brand("ÉBÈNE");
-    const r = apply({ brands: ["Ébène", "  ", 3, { name: "x" }], keepBrandIds: [hidden, "x"] });
+    expect(failure(() => apply({ brands: ["Ébène"], keepBrandIds: [hidden, "x"] }))).toBe(
+      "server.badArgument",
+    );
+    const r = apply({ brands: ["Ébène", "  ", 3, { name: "x" }], keepBrandIds: [hidden] });
     expect(r.brandsAdded).toBe(2);
     expect(names(t.db, "brands")).toEqual([
       { name: "Nivéa", is_active: 1 },
@@ -87,8 +90,14 @@ describe("dropping categories and brands", () => {
     const b = brand("Lumi");
     draftLine("brand_id", b, "open");
 
+    const before = snapshot(t.db, ["categories", "brands"]);
+    for (const bad of ["abc", 2.5])
+      expect(failure(() => apply({ removeCategoryIds: [free, bad], removeBrandIds: [b] }))).toBe(
+        "server.badArgument",
+      );
+    expect(snapshot(t.db, ["categories", "brands"])).toEqual(before);
     const r = apply({
-      removeCategoryIds: [used, free, archivedOnly, "abc", 999_999, 2.5],
+      removeCategoryIds: [used, free, archivedOnly, 999_999],
       removeBrandIds: [b],
     });
     expect(r).toMatchObject({ categoriesRemoved: 1, brandsRemoved: 0 });

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildCardSheetSvg, sheetGeometry } from "../../shared/card-sheet";
 import { formatCardNumber } from "../../shared/loyalty-card";
+import { runAsRemoteCall } from "../call-context";
 import { outputLocale } from "../i18n";
 import { pdfPages, pdfText } from "../printing/pdf-check";
 import { HeadlessShell, setShell } from "../shell";
@@ -111,6 +112,7 @@ describe("the card sheet as a PDF", () => {
 describe("printing a sheet", () => {
   it("keeps the cards reserved when the print dialog is cancelled", async () => {
     const batch = createCardBatch(station.db, { plan_id: null, quantity: 2 });
+    shell.scriptAnswers(null);
     expect(await printCardSheet(station.db, { codes: batch.codes, layout: LAYOUT, plan_id: null })).toEqual({
       status: "canceled",
     });
@@ -121,6 +123,26 @@ describe("printing a sheet", () => {
     expect(() => printCardSheet(station.db, { codes: [], layout: LAYOUT })).toThrow(
       expect.objectContaining({ key: "cards.noneToPrint" }),
     );
+  }, 30_000);
+
+  it("keeps the sheet as an A4 PDF when nobody can answer a dialog, a phone's call included", async () => {
+    const batch = createCardBatch(station.db, { plan_id: null, quantity: 2 });
+    const request = { codes: batch.codes, layout: LAYOUT, plan_id: null };
+    const phone = { id: 1, role: "admin" as const, name: "Admin" };
+    for (const answer of [
+      await printCardSheet(station.db, request),
+      await runAsRemoteCall(() => printCardSheet(station.db, request), phone),
+    ]) {
+      expect(answer).toEqual({ status: "ok", file: expect.stringMatching(/-cartes\.pdf$/) });
+      const file = join(shell.spoolDir(), (answer as { file: string }).file);
+      const page = pdfPages(file);
+      expect(page.pages).toBe(1);
+      expect(page.widthMm).toBeCloseTo(210, 0);
+      expect(page.heightMm).toBeCloseTo(297, 0);
+      expect(pdfText(file).replace(/\s+/g, "")).toContain(
+        formatCardNumber(batch.codes[0]!).replace(/\s+/g, ""),
+      );
+    }
   }, 30_000);
 });
 

@@ -79,11 +79,17 @@ function sheetHtml(db: Database, request: SheetRequest): string {
   );
 }
 
-/** Through the system's print dialog at the station, at 100 % on named A4 paper. */
+/** Through the system's print dialog at the station, at 100 % on named A4 paper; where there is no
+ * dialog (the station's window, a phone's call), kept as a PDF in the spool folder. */
 export function printCardSheet(db: Database, input: unknown): Promise<PrintResult> {
   const request = readRequest(input);
   if (request.codes.length === 0) throw new AppError("cards.noneToPrint");
-  return printHtmlDocument(sheetHtml(db, request), { printerName: "", pageSize: "A4", scaleFactor: 100 });
+  return printHtmlDocument(sheetHtml(db, request), {
+    printerName: "",
+    pageSize: "A4",
+    scaleFactor: 100,
+    spoolName: request.suggestedName,
+  });
 }
 
 // The save dialog would open on the station's screen, where nobody holding the phone can answer it.

@@ -17,7 +17,7 @@ import { searchWhere } from "../db/search-sql";
 import { stmt } from "../db/statements";
 import type { SaleRow } from "../sales/build-sale";
 import { dbTimeText } from "../sales/build-sale";
-import { CREDIT_EPSILON, CUSTOMER_SEARCH_COLUMNS } from "./customers";
+import { CREDIT_EPSILON, CUSTOMER_SEARCH_COLUMNS, customerSearchText } from "./customers";
 import { subscriptionIsValid } from "./membership";
 
 export type { CustomerFilter, CustomerListPage, CustomerListQuery, CustomerListRow, CustomerSort };
@@ -128,7 +128,7 @@ function timeParams(now: Date) {
 }
 
 function searched(term: unknown): { sql: string; params: Record<string, string> } {
-  const where = searchWhere(parseSearch(term), CUSTOMER_SEARCH_COLUMNS);
+  const where = searchWhere(parseSearch(customerSearchText(term)), CUSTOMER_SEARCH_COLUMNS);
   // Named parameters keep the search's values apart from the time bounds.
   const params: Record<string, string> = {};
   let n = 0;

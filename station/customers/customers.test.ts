@@ -127,6 +127,13 @@ describe("customer search", () => {
     expect(names(searchCustomers(db, term))).toEqual(expected);
   });
 
+  it("cuts a search text at 100 characters", () => {
+    expect(names(searchCustomers(db, `ali${" ".repeat(97)}zzz${"y".repeat(100_000)}`))).toEqual([
+      "ali",
+      "zoe",
+    ]);
+  });
+
   it("gives at most 50 plain rows", () => {
     const t = openTestDb();
     try {
@@ -254,7 +261,7 @@ describe("customer changes", () => {
       const c = createCustomer(t.db, {
         name: "a",
         phone: "1",
-        email: "e",
+        email: "a@exemple.dz",
         birthdate: "2000-01-01",
         address: "x",
       });
@@ -297,6 +304,62 @@ describe("customer changes", () => {
       expect(lines[0]).toContain(`utilisateur 7 : client ${c}, -30 DA, nouveau solde 0 DA, sans motif`);
       expect(lines[1]).toContain(`+10.01 DA, nouveau solde 10.01 DA, motif « geste commercial xxx`);
       expect(lines[1].length).toBeLessThan(330);
+    } finally {
+      t.close();
+    }
+  });
+
+  it("bound the adjustment and the balance at 1 000 000 000 DA, writing nothing on a refusal", () => {
+    const t = openTestDb();
+    try {
+      const c = addCustomer(t.db, { credit_balance: 999_999_990 });
+      const adjust = (amount: number) =>
+        failure(() => adjustCredit(t.db, { customerId: c, direction: "add", amount }, 7));
+      for (const amount of [1e308, 1e300, 5e9, 11]) expect(adjust(amount)).toBe("customers.creditTooLarge");
+      expect(getCustomer(t.db, c)?.credit_balance).toBe(999_999_990);
+      expect(adjust(10)).toBe("no error");
+      expect(getCustomer(t.db, c)?.credit_balance).toBe(1_000_000_000);
+    } finally {
+      t.close();
+    }
+  });
+
+  it.each<[string, unknown, string]>([
+    ["an empty record", {}, "customers.nameRequired"],
+    ["a text", "x", "server.badArgument"],
+    ["a number", -1, "server.badArgument"],
+    ["null", null, "server.badArgument"],
+    ["a blank name", { name: "   " }, "customers.nameRequired"],
+    ["a name that is no text", { name: 42 }, "customers.nameRequired"],
+    ["a name of 81 characters", { name: "n".repeat(81) }, "customers.nameTooLong"],
+    ["a name of 100 000 characters", { name: "n".repeat(100_000) }, "customers.nameTooLong"],
+    ["a phone of 33 characters", { name: "Lina", phone: "0".repeat(33) }, "customers.phoneTooLong"],
+    ["an e-mail without @", { name: "Lina", email: "lina.exemple.dz" }, "customers.emailInvalid"],
+    [
+      "an e-mail of 255 characters",
+      { name: "Lina", email: `${"l".repeat(244)}@exemple.dz` },
+      "customers.emailInvalid",
+    ],
+    ["an address that is no text", { name: "Lina", address: { rue: 1 } }, "customers.fieldInvalid"],
+  ])("refuse %s on create and on update, writing nothing", (_what, input, key) => {
+    const t = openTestDb();
+    try {
+      const c = createCustomer(t.db, { name: "Amel", phone: "0550" });
+      const before = t.db.prepare("SELECT * FROM customers").all();
+      expect(failure(() => createCustomer(t.db, input as never))).toBe(key);
+      expect(failure(() => updateCustomer(t.db, c.id, input as never))).toBe(key);
+      expect(t.db.prepare("SELECT * FROM customers").all()).toEqual(before);
+    } finally {
+      t.close();
+    }
+  });
+
+  it("keep a name of 80 characters, a phone of 32 and an e-mail of 254", () => {
+    const t = openTestDb();
+    try {
+      const email = `${"l".repeat(243)}@exemple.dz`;
+      const c = createCustomer(t.db, { name: `  ${"n".repeat(80)}  `, phone: "0".repeat(32), email });
+      expect([c.name.length, c.phone, c.email]).toEqual([80, "0".repeat(32), email]);
     } finally {
       t.close();
     }

@@ -5,7 +5,7 @@ import { round2 } from "../../shared/cart";
 import type { CreditAdjustment, Customer, CustomerInput, CustomersSummary } from "../../shared/customers";
 import { formatPersonName } from "../../shared/people";
 import { parseSearch } from "../../shared/search";
-import { isNum, isRecord } from "../../shared/values";
+import { isAmount, isId, isNum, isRecord } from "../../shared/values";
 import { searchWhere } from "../db/search-sql";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
@@ -21,6 +21,19 @@ export const CUSTOMER_SEARCH_LIMIT = 50;
 export const CREDIT_NOTE_MAX = 200;
 /** A store credit below this counts as none. */
 export const CREDIT_EPSILON = 0.005;
+/** Field caps: a name fits the screens, a phone and an e-mail their longest real forms. */
+export const CUSTOMER_NAME_MAX = 80;
+export const CUSTOMER_PHONE_MAX = 32;
+export const CUSTOMER_EMAIL_MAX = 254;
+/** A search text past this is cut: no name or phone is longer, and SQLite bounds its patterns. */
+export const CUSTOMER_SEARCH_MAX = 100;
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** The search text as searched: cut at its cap. */
+export function customerSearchText(term: unknown): unknown {
+  return typeof term === "string" ? term.slice(0, CUSTOMER_SEARCH_MAX) : term;
+}
 
 function optionalText(v: unknown): string | null {
   if (v === null || v === undefined) return null;
@@ -28,16 +41,34 @@ function optionalText(v: unknown): string | null {
   return text === "" ? null : text;
 }
 
-/** The five contact fields as stored: a formatted name, the others trimmed or null. */
+/** A contact field given as text, or nothing; any other form is refused. */
+function contactText(rec: Record<string, unknown>, field: string): string | null {
+  const v = rec[field];
+  if (v !== null && v !== undefined && typeof v !== "string")
+    throw new AppError("customers.fieldInvalid", { field });
+  return optionalText(v);
+}
+
+function customerName(rec: Record<string, unknown>): string {
+  if (typeof rec.name !== "string") throw new AppError("customers.nameRequired");
+  const name = formatPersonName(rec.name);
+  if (name === "") throw new AppError("customers.nameRequired");
+  if (name.length > CUSTOMER_NAME_MAX)
+    throw new AppError("customers.nameTooLong", { max: CUSTOMER_NAME_MAX });
+  return name;
+}
+
+/** The five contact fields as stored: a formatted name, the others trimmed or null; refused before any write. */
 function contactFields(input: unknown): [string, string | null, string | null, string | null, string | null] {
-  const rec = isRecord(input) ? input : {};
-  return [
-    formatPersonName(rec.name === null || rec.name === undefined ? "" : String(rec.name)),
-    optionalText(rec.phone),
-    optionalText(rec.email),
-    optionalText(rec.birthdate),
-    optionalText(rec.address),
-  ];
+  if (!isRecord(input)) throw new AppError("server.badArgument");
+  const name = customerName(input);
+  const phone = contactText(input, "phone");
+  if (phone !== null && phone.length > CUSTOMER_PHONE_MAX)
+    throw new AppError("customers.phoneTooLong", { max: CUSTOMER_PHONE_MAX });
+  const email = contactText(input, "email");
+  if (email !== null && (email.length > CUSTOMER_EMAIL_MAX || !EMAIL.test(email)))
+    throw new AppError("customers.emailInvalid");
+  return [name, phone, email, contactText(input, "birthdate"), contactText(input, "address")];
 }
 
 export function getCustomer(db: Database, id: number): Customer | null {
@@ -45,14 +76,14 @@ export function getCustomer(db: Database, id: number): Customer | null {
 }
 
 function requireCustomer(db: Database, id: number): Customer {
-  const c = getCustomer(db, id);
+  const c = isId(id) ? getCustomer(db, id) : null;
   if (!c) throw new AppError("customers.notFound");
   return c;
 }
 
 /** At most 50 plain rows matching the search, by name without regard to case. */
 export function searchCustomers(db: Database, term: unknown): Customer[] {
-  const where = searchWhere(parseSearch(term), CUSTOMER_SEARCH_COLUMNS);
+  const where = searchWhere(parseSearch(customerSearchText(term)), CUSTOMER_SEARCH_COLUMNS);
   return stmt(
     db,
     `SELECT c.* FROM customers c WHERE ${where.sql} ORDER BY c.name COLLATE NOCASE, c.id LIMIT ${CUSTOMER_SEARCH_LIMIT}`,
@@ -60,20 +91,22 @@ export function searchCustomers(db: Database, term: unknown): Customer[] {
 }
 
 export function createCustomer(db: Database, input: CustomerInput): Customer {
+  const fields = contactFields(input);
   const id = stmt(
     db,
     "INSERT INTO customers (name, phone, email, birthdate, address) VALUES (?, ?, ?, ?, ?)",
-  ).run(...contactFields(input)).lastInsertRowid;
+  ).run(...fields).lastInsertRowid;
   return requireCustomer(db, Number(id));
 }
 
 /** Replaces the five contact fields: a field left out becomes empty. */
 export function updateCustomer(db: Database, id: number, input: CustomerInput): Customer {
   requireCustomer(db, id);
+  const fields = contactFields(input);
   stmt(
     db,
     "UPDATE customers SET name = ?, phone = ?, email = ?, birthdate = ?, address = ? WHERE id = ?",
-  ).run(...contactFields(input), id);
+  ).run(...fields, id);
   return requireCustomer(db, id);
 }
 
@@ -101,9 +134,11 @@ export function adjustCredit(db: Database, input: CreditAdjustment, actorUserId:
   const c = requireCustomer(db, rec.customerId as number);
   const amount = rec.amount;
   if (!isNum(amount) || amount <= 0) throw new AppError("customers.amountPositive");
+  if (!isAmount(amount)) throw new AppError("customers.creditTooLarge");
   const change = rec.direction === "add" ? amount : -amount;
   const balance = round2(c.credit_balance + change);
   if (balance < 0) throw new AppError("customers.negativeCredit");
+  if (!isAmount(balance)) throw new AppError("customers.creditTooLarge");
   stmt(db, "UPDATE customers SET credit_balance = ? WHERE id = ?").run(balance, c.id);
   const reason = logNote(rec.note);
   const signed = `${change > 0 ? "+" : "-"}${round2(Math.abs(change))}`;

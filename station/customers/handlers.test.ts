@@ -153,7 +153,7 @@ describe("money on customer accounts", () => {
       plan_id: plan.id,
       method: "cash",
       user_id: 1,
-      seller_user_id: -1,
+      seller_user_id: null,
     }) as { sale_id: number };
     expect(db.prepare("SELECT user_id FROM sales WHERE id = ?").pluck().get(r.sale_id)).toBe(manager.id);
   });

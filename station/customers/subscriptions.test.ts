@@ -302,10 +302,15 @@ describe("a membership collected without the till", () => {
   ];
 
   it.each<[string, (db: Database) => void, Record<string, unknown>, string]>([
-    ["without an open cash session", () => {}, { method: "cash" }, "CASH_SESSION_REQUIRED"],
+    ["without an open cash session", () => {}, { method: "cash" }, "cash.sessionRequired"],
     ["with more credit than the customer holds", openCash, { method: "credit" }, "sales.insufficientCredit"],
     ["with an unknown means of payment", openCash, { method: "cheque" }, "sales.invalidPayment"],
-    ["with a commission and no seller", openCash, { method: "cash", seller_user_id: 0 }, "SELLER_REQUIRED"],
+    [
+      "with a commission and no seller",
+      openCash,
+      { method: "cash", seller_user_id: 0 },
+      "sales.sellerRequired",
+    ],
     [
       "for a customer who does not exist",
       openCash,

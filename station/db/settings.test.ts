@@ -5,6 +5,7 @@ import type { Database } from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { runAsRemoteCall } from "../call-context";
 import { isAppError } from "../errors";
+import { refusal } from "../test-support";
 import { closeDatabase, openStationDatabase } from "./connection";
 import { addSettingsUpdateStep, handlers } from "./handlers";
 import { getSettings, parseSettings, updateSettings, writeManagedSettings } from "./settings";
@@ -290,15 +291,22 @@ describe("settings store", () => {
     expect(getSettings().shop_name).toBe("Parfums Lina");
   });
 
-  it("drops managed and unknown keys from the ordinary update, unless the caller owns them", () => {
+  it("drops managed keys from the ordinary update and refuses a whole patch with an unknown key", () => {
     updateSettings({ remote_access_enabled: true, store_code: 5, shop_phone: "0550 12 34 56" } as any);
     expect([row("remote_access_enabled"), row("store_code"), row("shop_phone")]).toEqual([
       "0",
       "0",
       "0550 12 34 56",
     ]);
-    updateSettings({ remote_access_epoch: "9", setup_progress: "{}" } as any);
-    expect([row("remote_access_epoch"), row("setup_progress")]).toEqual([undefined, undefined]);
+    const shop = row("shop_name");
+    for (const patch of [{ remote_access_epoch: "9" }, { shop_name: "Lina", setup_progress: "{}" }]) {
+      expect(refusal(() => updateSettings(patch as any))?.key).toBe("settings.unknownKey");
+    }
+    expect([row("remote_access_epoch"), row("setup_progress"), row("shop_name")]).toEqual([
+      undefined,
+      undefined,
+      shop,
+    ]);
     updateSettings({ stock_count_special: "1" } as any, { extraKeys: ["stock_count_special"] });
     expect(row("stock_count_special")).toBe("1");
   });

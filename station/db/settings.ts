@@ -83,12 +83,17 @@ export interface UpdateSettingsOptions {
   extraKeys?: readonly string[];
 }
 
-/** The ordinary update: managed keys and unknown keys are dropped without error. */
+/**
+ * The ordinary update: managed keys are dropped without error; a key the station does not know
+ * refuses the whole patch, so a misspelt or stale key is never taken for saved.
+ */
 export function updateSettings(patch: SettingsPatch, options: UpdateSettingsOptions = {}): ShopSettings {
   const db = options.db ?? getDb();
   assertPatch(patch);
-  assertValues(patch);
   const extra = new Set(options.extraKeys ?? []);
+  const unknown = Object.keys(patch).find((key) => !KNOWN.has(key) && !extra.has(key));
+  if (unknown !== undefined) throw new AppError("settings.unknownKey", { key: unknown.slice(0, 64) });
+  assertValues(patch);
   const rows = [...serializeSettings(patch)].filter(
     ([key]) => !MANAGED.has(key) && (KNOWN.has(key) || extra.has(key)),
   );

@@ -1,6 +1,7 @@
 // The station's link to the maker's cloud, in the least form the phone-wallet passes need: the
 // service's base address (a setting of the build, or the environment) and the station's service
 // credential, kept encrypted in the data folder and never logged or shown.
+import { randomUUID } from "node:crypto";
 import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { getDataDir } from "../paths";
@@ -9,12 +10,22 @@ import { getShell } from "../shell";
 /** The maker's token service, a setting of the build; this build carries none. */
 export const BUILD_TOKEN_SERVICE_URL = "";
 export const SERVICE_CREDENTIAL_FILE = "service-credential.bin";
+export const DEVICE_ID_FILE = "device-id";
 /** The installer hands the station's service credential in once through this variable. */
 export const SERVICE_CREDENTIAL_ENV = "ZELMO_SERVICE_CREDENTIAL";
 
-/** `CLOUD_TOKEN_SERVICE_URL` when set, else the build's address; HTTPS only, without a trailing "/". */
-export function tokenServiceUrl(env: NodeJS.ProcessEnv = process.env): string | null {
-  const given = (env.CLOUD_TOKEN_SERVICE_URL ?? "").trim() || BUILD_TOKEN_SERVICE_URL;
+/** The address the cloud's services are configured at: `CLOUD_TOKEN_SERVICE_URL` when set, else the build's. */
+export function givenServiceAddress(env: NodeJS.ProcessEnv = process.env): string {
+  return (env.CLOUD_TOKEN_SERVICE_URL ?? "").trim() || BUILD_TOKEN_SERVICE_URL;
+}
+
+const LOOPBACK_HOSTS = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+
+/**
+ * A configured address without a trailing "/", or null when it is unusable: HTTPS only, except plain HTTP
+ * to this machine's loopback when `loopbackHttp` is set; never with a login, a query or a fragment.
+ */
+export function parseServiceAddress(given: string, loopbackHttp = false): string | null {
   if (!given) return null;
   let url: URL;
   try {
@@ -22,8 +33,15 @@ export function tokenServiceUrl(env: NodeJS.ProcessEnv = process.env): string | 
   } catch {
     return null;
   }
-  if (url.protocol !== "https:" || url.username || url.password || url.search || url.hash) return null;
+  const plainAllowed = loopbackHttp && url.protocol === "http:" && LOOPBACK_HOSTS.test(url.hostname);
+  if ((url.protocol !== "https:" && !plainAllowed) || url.username || url.password || url.search || url.hash)
+    return null;
   return url.href.replace(/\/+$/, "");
+}
+
+/** `CLOUD_TOKEN_SERVICE_URL` when set, else the build's address; HTTPS only, without a trailing "/". */
+export function tokenServiceUrl(env: NodeJS.ProcessEnv = process.env): string | null {
+  return parseServiceAddress(givenServiceAddress(env));
 }
 
 function credentialPath(): string {
@@ -69,4 +87,22 @@ export function cloudServiceAccess(
   const url = tokenServiceUrl(env);
   const credential = url ? readServiceCredential() : null;
   return url && credential ? { url, credential } : null;
+}
+
+const DEVICE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** This station's device identity: a random id made once and kept in the data folder. */
+export function stationDeviceId(): string {
+  const file = join(getDataDir(), DEVICE_ID_FILE);
+  try {
+    const known = readFileSync(file, "utf8").trim();
+    if (DEVICE_ID.test(known)) return known;
+  } catch {
+    // None yet: made below.
+  }
+  const id = randomUUID();
+  const tmp = `${file}.${process.pid}.tmp`;
+  writeFileSync(tmp, id, { mode: 0o600 });
+  renameSync(tmp, file);
+  return id;
 }

@@ -57,7 +57,8 @@ describe("shelf labels", () => {
       ],
       withBarcode: true,
     });
-    expect(result).toEqual({ status: "ok" });
+    // The count is what was laid out: 2 of the cream, 1 of the nuts.
+    expect(result).toEqual({ status: "ok", count: 3 });
     const file = lastSpooled()!;
     expect(file).toMatch(/-print-Etiquettes\.pdf$/);
     expectPage(file, 3, 40, 20);
@@ -84,6 +85,7 @@ describe("shelf labels", () => {
     setSetting(station.db, "label_height_mm", "-1");
     expect(await print({ items: [{ product_id: variant, qty: 1 }], withBarcode: true })).toEqual({
       status: "ok",
+      count: 1,
     });
     // Bars, not the variant's own 12 digits; bad sizes fall back to the defaults.
     expectPage(lastSpooled()!, 1, 40, 20);
@@ -93,12 +95,13 @@ describe("shelf labels", () => {
     const single = addProduct(station.db, { name: "Seul", sale_price: 5, barcode: "611999" });
     expect(await print({ items: [{ product_id: single, qty: 1 }], withBarcode: false })).toEqual({
       status: "ok",
+      count: 1,
     });
     expectPage(lastSpooled()!, 1, 50, 30);
     expect(pdfText(lastSpooled()!)).not.toContain("611999");
   });
 
-  it("refuses nothing to print, too many labels and a phone without a label printer, before printing", async () => {
+  it("refuses nothing to print and too many labels before printing", async () => {
     const p = addProduct(station.db, { name: "Savon", sale_price: 100 });
     const before = lastSpooled();
     expect(await print({ items: [{ product_id: p, qty: 0 }], withBarcode: true })).toEqual({
@@ -117,20 +120,22 @@ describe("shelf labels", () => {
       status: "error",
       message: "Trop d'étiquettes d'un coup (501) : 500 au plus par impression.",
     });
-    setSetting(station.db, "label_printer_name", " ");
-    expect(await print({ items: [{ product_id: p, qty: 1 }], withBarcode: false, remote: true })).toEqual({
-      status: "error",
-      message: expect.stringContaining("Aucune imprimante d'étiquettes"),
-    });
-    const phone = { id: adminId(station.db), role: "admin" as const, name: "Admin" };
-    const unmarked = await runAsRemoteCall(
-      () => print({ items: [{ product_id: p, qty: 1 }], withBarcode: false }),
-      phone,
-    );
-    expect(unmarked).toMatchObject({
-      status: "error",
-      message: expect.stringContaining("Un appareil du réseau"),
-    });
     expect(lastSpooled()).toBe(before);
+  });
+
+  it("keeps a phone's labels as a PDF at the station when no label printer is set, and says which", async () => {
+    const p = addProduct(station.db, { name: "Savon", sale_price: 100 });
+    setSetting(station.db, "label_printer_name", " ");
+    const phone = { id: adminId(station.db), role: "admin" as const, name: "Admin" };
+    for (const remote of [true, undefined]) {
+      const answer = (await runAsRemoteCall(
+        () => print({ items: [{ product_id: p, qty: 2 }], withBarcode: false, remote }),
+        phone,
+      )) as { status: string; file: string; count: number };
+      expect(answer).toEqual({ status: "ok", file: expect.stringMatching(/-etiquettes\.pdf$/), count: 2 });
+      expect(lastSpooled()).toBe(join(shell.spoolDir(), answer.file));
+      expectPage(lastSpooled()!, 2, 50, 30);
+      expect(pdfText(lastSpooled()!)).toContain("Savon");
+    }
   });
 });

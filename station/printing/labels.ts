@@ -91,8 +91,8 @@ export async function printLabels(db: Database, request: LabelPrintRequest): Pro
   const chosen = chooseLabels(db, req, out.lang);
   if (!Array.isArray(chosen)) return printError(tr("errors:labels.tooMany", { count: chosen.tooMany }));
   if (chosen.length === 0) return printError(tr("errors:labels.none"));
+  // Without a label printer, from a phone as at the station, the sheet is kept as a PDF.
   const printer = String(settings.label_printer_name ?? "").trim();
-  if (req.remote === true && !printer) return printError(tr("errors:labels.noPrinterRemote"));
   const layout: LabelLayout = {
     widthMm: settings.label_width_mm,
     heightMm: settings.label_height_mm,
@@ -108,9 +108,12 @@ export async function printLabels(db: Database, request: LabelPrintRequest): Pro
     language: out.lang,
   };
   const { width, height } = labelSize(layout);
-  return printHtmlDocument(buildLabelsHtml(chosen, layout), {
+  const result = await printHtmlDocument(buildLabelsHtml(chosen, layout), {
     printerName: printer,
     pageSize: { width: Math.round(width * 1000), height: Math.round(height * 1000) },
     scaleFactor: 100,
+    spoolName: "etiquettes",
   });
+  // The screens count what was printed, which may be fewer labels than asked.
+  return result.status === "ok" ? { ...result, count: chosen.length } : result;
 }

@@ -3,12 +3,19 @@
 import { tr } from "../i18n";
 import type { PrintPageSize, PrintWindow, ShellPrintAnswer } from "../shell";
 
-export type PrintResult = { status: "ok" } | { status: "canceled" } | { status: "error"; message: string };
+/** "ok" with `file` when the page was kept as a PDF in the spool folder (its name, never its folder),
+ * and with `count` when the caller counts what it printed. */
+export type PrintResult =
+  | { status: "ok"; file?: string; count?: number }
+  | { status: "canceled" }
+  | { status: "error"; message: string };
 
 export interface PrintOptions {
   printerName: string;
   pageSize?: PrintPageSize;
   scaleFactor?: number;
+  /** Names the PDF kept in the spool folder when there is no printer. */
+  spoolName?: string;
 }
 
 export const MAX_PENDING = 8;
@@ -50,7 +57,7 @@ export function enqueuePrint(job: PrintJob): Promise<PrintResult> {
 }
 
 function mapAnswer(answer: ShellPrintAnswer): PrintResult {
-  if (answer.ok) return { status: "ok" };
+  if (answer.ok) return answer.savedAs ? { status: "ok", file: answer.savedAs } : { status: "ok" };
   if (answer.reason === "cancelled" || answer.reason === "Print job canceled") return { status: "canceled" };
   return printError(answer.reason);
 }
@@ -83,6 +90,7 @@ export async function runPrintJob(
         deviceName: silent ? deviceName : undefined,
         pageSize: options.pageSize,
         scaleFactor: options.scaleFactor ?? 100,
+        spoolName: options.spoolName,
       })
       .then(mapAnswer, (e) => printError(errorText(e)));
     // The first to come settles the job; the other is ignored.

@@ -152,7 +152,7 @@ describe("printing through the headless shell", () => {
     pdfPicture(file, `receipt-${width}`);
   });
 
-  it("prints the test receipt; refuses an unknown sale and a remote dialog before queueing", async () => {
+  it("prints the test receipt; refuses an unknown sale; keeps a print without printer as a PDF", async () => {
     setSetting(station.db, "receipt_width_mm", "80");
     setSetting(station.db, "printer_name", "Caisse");
     expect(await call("printing:test")).toEqual({ status: "ok" });
@@ -164,21 +164,41 @@ describe("printing through the headless shell", () => {
 
     const count = spooled().length;
     expect(failure(() => call("printing:print", 999_999))).toBe("sales.notFound");
+    expect(spooled().length).toBe(count);
     setSetting(station.db, "printer_name", "   ");
-    const remote = await runAsRemoteCall(() => call("printing:test") as Promise<unknown>, {
+    // A phone's print never opens the station's dialog: the page is kept, and the answer names it.
+    shell.scriptAnswers("Bureau");
+    const remote = (await runAsRemoteCall(() => call("printing:test") as Promise<unknown>, {
       id: adminId(station.db),
       role: "admin",
       name: "Admin",
-    });
-    expect(remote).toEqual({ status: "error", message: expect.stringContaining("Un appareil du réseau") });
+    })) as { status: string; file: string };
+    expect(remote).toEqual({ status: "ok", file: expect.stringMatching(/^[^/\\]+-ticket-test\.pdf$/) });
+    expect(spooled().at(-1)).toBe(join(shell.spoolDir(), remote.file));
+    expect(pdfText(spooled().at(-1)!)).toContain("BORD DROIT -->|");
     expect(pendingPrints()).toBe(0);
 
-    // On the station the dialog opens: dismissed, then answered with a printer.
-    expect(await call("printing:test")).toEqual({ status: "canceled" });
-    shell.scriptAnswers("Bureau");
+    // On the station the dialog opens: answered with a printer, dismissed, then with nobody to ask.
     expect(await call("printing:test")).toEqual({ status: "ok" });
     expect(spooled().at(-1)).toMatch(/-print-Bureau\.pdf$/);
-    expect(spooled().length).toBe(count + 1);
+    shell.scriptAnswers(null);
+    expect(await call("printing:test")).toEqual({ status: "canceled" });
+    expect(spooled().length).toBe(count + 2);
+    expect(await call("printing:test")).toEqual({
+      status: "ok",
+      file: expect.stringMatching(/-ticket-test\.pdf$/),
+    });
+    expect(spooled().length).toBe(count + 3);
+  });
+
+  it("keeps a sale's receipt as a PDF named after the sale when no printer is set", async () => {
+    setSetting(station.db, "printer_name", "");
+    const id = addSale({ sale_number: "V-20260101-000777" });
+    const p = addProduct(station.db, { name: "Savon" });
+    addRow(station.db, "sale_items", { sale_id: id, product_id: p, qty: 1, unit_price: 900, total: 900 });
+    const answer = (await call("printing:print", id)) as { status: string; file: string };
+    expect(answer).toEqual({ status: "ok", file: expect.stringMatching(/-ticket-V-20260101-000777\.pdf$/) });
+    expect(pdfText(join(shell.spoolDir(), answer.file))).toContain("V-20260101-000777");
   });
 
   it("prints an Arabic receipt right to left on an 80 mm roll", async () => {
@@ -279,6 +299,17 @@ describe("printing through the Chromium shell's print command", () => {
       ok: false,
       reason: expect.stringContaining("printer is stopped"),
     });
-    expect(await chromium.printHtml(html, { silent: false, scaleFactor: 100 })).toMatchObject({ ok: false });
+    // No dialog in this window: without a printer the page goes to the data folder's spool.
+    const kept = await chromium.printHtml(html, { silent: false, scaleFactor: 100, spoolName: "ticket-V-1" });
+    expect(kept).toEqual({ ok: true, savedAs: expect.stringMatching(/-ticket-V-1\.pdf$/) });
+    const file = join(shell.spoolDir(), (kept as { savedAs: string }).savedAs);
+    expect(pdfText(file)).toContain("Ticket");
+    expect(pdfPages(file).widthMm).toBeCloseTo(58, 0);
+    expect(await chromium.printHtml(html, { silent: true, deviceName: " ", scaleFactor: 100 })).toMatchObject(
+      {
+        ok: true,
+        savedAs: expect.stringMatching(/-impression\.pdf$/),
+      },
+    );
   });
 });

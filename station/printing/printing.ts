@@ -3,17 +3,18 @@ import type { Database } from "better-sqlite3";
 import { buildReceiptHtml, type ReceiptData, testReceipt } from "../../shared/receipt";
 import { isRemoteCall } from "../call-context";
 import { getSettings } from "../db/settings";
-import { outputLocaleOf, tr } from "../i18n";
+import { outputLocaleOf } from "../i18n";
 import { getShell, type ShellPrinter } from "../shell";
-import { enqueuePrint, type PrintOptions, type PrintResult, printError, runPrintJob } from "./print-queue";
+import { enqueuePrint, type PrintOptions, type PrintResult, runPrintJob } from "./print-queue";
 import { getReceiptData } from "./receipt-data";
 
-/** Prints one page: silently to the named printer, or through the dialog when the name is blank. */
+/** Prints one page: silently to the named printer, or through the dialog when the name is blank. A
+ * shell without a dialog keeps the page as a PDF in the spool folder instead, and says which file. */
 export function printHtmlDocument(html: string, options: PrintOptions): Promise<PrintResult> {
   const printer = String(options.printerName ?? "").trim();
-  const silent = printer !== "";
-  // The dialog would open on the station's screen, where nobody on a phone can answer it.
-  if (!silent && isRemoteCall()) return Promise.resolve(printError(tr("errors:print.noPrinterRemote")));
+  // The dialog would open on the station's screen, where nobody on a phone can answer it: a phone's
+  // print without a printer goes straight to the spool folder.
+  const silent = printer !== "" || isRemoteCall();
   const shell = getShell();
   return enqueuePrint(() =>
     runPrintJob((h) => shell.openPrintWindow(h), html, printer, silent, { ...options, printerName: printer }),
@@ -21,11 +22,15 @@ export function printHtmlDocument(html: string, options: PrintOptions): Promise<
 }
 
 /** A page at 100 % on the printer's own paper. */
-export function printHtml(html: string, printerName: string): Promise<PrintResult> {
-  return printHtmlDocument(html, { printerName, scaleFactor: 100 });
+export function printHtml(html: string, printerName: string, spoolName: string): Promise<PrintResult> {
+  return printHtmlDocument(html, { printerName, scaleFactor: 100, spoolName });
 }
 
-function printReceiptData(db: Database, data: (settings: ReturnType<typeof getSettings>) => ReceiptData) {
+function printReceiptData(
+  db: Database,
+  data: (settings: ReturnType<typeof getSettings>) => ReceiptData,
+  spoolName: string,
+) {
   const settings = getSettings(db);
   const html = buildReceiptHtml(
     data(settings),
@@ -37,27 +42,30 @@ function printReceiptData(db: Database, data: (settings: ReturnType<typeof getSe
     },
     outputLocaleOf(settings),
   );
-  return printHtml(html, settings.printer_name);
+  return printHtml(html, settings.printer_name, spoolName);
 }
 
 /** The receipt of a stored sale; an unknown sale fails before anything is queued. */
 export function printReceipt(db: Database, saleId: unknown): Promise<PrintResult> {
   const data = getReceiptData(db, saleId);
-  return printReceiptData(db, () => data);
+  return printReceiptData(db, () => data, `ticket-${data.sale_number}`);
 }
 
 export function printTestReceipt(db: Database): Promise<PrintResult> {
-  return printReceiptData(db, (settings) =>
-    testReceipt(
-      {
-        name: settings.shop_name,
-        address: settings.shop_address,
-        phone: settings.shop_phone,
-        nif: settings.shop_nif,
-      },
-      settings.currency,
-      outputLocaleOf(settings),
-    ),
+  return printReceiptData(
+    db,
+    (settings) =>
+      testReceipt(
+        {
+          name: settings.shop_name,
+          address: settings.shop_address,
+          phone: settings.shop_phone,
+          nif: settings.shop_nif,
+        },
+        settings.currency,
+        outputLocaleOf(settings),
+      ),
+    "ticket-test",
   );
 }
 

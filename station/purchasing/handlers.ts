@@ -1,3 +1,68 @@
+import { currentCaller } from "../call-context";
+import { getDb } from "../db/connection";
 import type { HandlerMap } from "../handler-types";
+import { createBonReader } from "../platform/bon-reader";
+import {
+  addDraftItem,
+  getDraftItemPhotos,
+  reindexDraftItems,
+  removeDraftItem,
+  updateDraftItem,
+} from "./draft-items";
+import {
+  createPurchaseDraft,
+  deletePurchaseDraft,
+  listPurchaseDrafts,
+  readDraftDetail,
+  updatePurchaseDraft,
+} from "./drafts";
+import { pickImageBase64 } from "./image-pick";
+import { listSupplierProductHits } from "./supplier-hits";
+import {
+  createSupplier,
+  deleteSupplier,
+  listSuppliers,
+  listSuppliersWithStats,
+  updateSupplier,
+} from "./suppliers";
 
-export const handlers: HandlerMap = {};
+// Over a channel "nothing" travels as an absent value.
+const orAbsent = <T>(v: T | null): T | undefined => v ?? undefined;
+
+// One reader for the station: its in-flight readings and recent answers are shared by every caller.
+const bonReader = createBonReader();
+
+export const handlers: HandlerMap = {
+  "suppliers:list": () => listSuppliers(getDb()),
+  "suppliers:listStats": () => listSuppliersWithStats(getDb()),
+  "suppliers:productHits": (query: unknown) => listSupplierProductHits(getDb(), query),
+  "suppliers:create": (input: unknown) => createSupplier(getDb(), input),
+  "suppliers:update": (id: unknown, input: unknown) => updateSupplier(getDb(), id, input),
+  "suppliers:delete": (id: unknown) => {
+    deleteSupplier(getDb(), id);
+  },
+
+  "po:draftCreate": (input: unknown) => createPurchaseDraft(getDb(), input),
+  "po:draftUpdate": (input: unknown) => updatePurchaseDraft(getDb(), input),
+  "po:draftGet": (id: unknown) => orAbsent(readDraftDetail(getDb(), id)),
+  "po:draftList": () => listPurchaseDrafts(getDb()),
+  "po:draftDelete": (id: unknown) => {
+    deletePurchaseDraft(getDb(), id);
+  },
+  "po:draftItemAdd": (input: unknown) => addDraftItem(getDb(), input),
+  "po:draftItemUpdate": (patch: unknown) => updateDraftItem(getDb(), patch),
+  "po:draftItemsReindex": (input: unknown) => {
+    reindexDraftItems(getDb(), input);
+  },
+  "po:draftItemRemove": (id: unknown) => {
+    removeDraftItem(getDb(), id);
+  },
+  "po:draftItemPhotos": (itemId: unknown) => getDraftItemPhotos(getDb(), itemId),
+
+  // The reading is counted against the session's user, never anything the call carries.
+  "ai:scanBon": (imageBase64: unknown, mimeType: unknown) =>
+    bonReader.scan(imageBase64, mimeType, currentCaller()?.id ?? 0),
+  // The dialog's title is put in place by the registry entry.
+  "ai:pickBon": (title: string) => pickImageBase64(title),
+  "image:pick": (title: string) => pickImageBase64(title),
+};

@@ -8,6 +8,7 @@ import { buildSaleInTx, dbTimeText, type SaleResult } from "./build-sale";
 import { saleSettings } from "./create-sale";
 import type { SaleInput } from "./sale-input";
 import { generateSaleNumber } from "./sale-number";
+import { attachSoldPlan, soldPlanId } from "./sold-plan";
 
 export interface BackdatedSaleInput extends SaleInput {
   business_date: string;
@@ -79,14 +80,17 @@ export function createBackdatedSale(
   if (day > shopToday(now)) throw new AppError("sales.futureDate");
   const createdAt = backdatedSaleTimestamp(db, day, now);
   const settings = saleSettings(db);
-  return db.transaction(() =>
-    buildSaleInTx(db, settings, input, {
+  return db.transaction(() => {
+    const plan = soldPlanId(input);
+    const done = buildSaleInTx(db, settings, input, {
       saleNumber: generateSaleNumber(db, day),
       createdAt,
       backdated: true,
       actorUserId: input.actor_user_id ?? input.user_id,
-    }),
-  )();
+    });
+    attachSoldPlan(db, plan, done, now);
+    return done;
+  })();
 }
 
 export interface RecentSale {

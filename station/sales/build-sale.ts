@@ -2,6 +2,7 @@
 // cannot be trusted with, checks points, payments and credit, takes the goods out of stock, numbers and
 // writes the sale with its lines, consumes the lots, places commissions and moves the customer's points
 // and credit. The steps run in a fixed order; any failure leaves nothing of the sale behind.
+
 import type { Database } from "better-sqlite3";
 import {
   allocateDiscount,
@@ -15,6 +16,7 @@ import {
 } from "../../shared/cart";
 import { applyPromotions, cartTooLarge } from "../../shared/promo-engine/runs";
 import { type Promotion, type PromotionResult, promoSnapshot } from "../../shared/promotions";
+import { REFUSAL } from "../../shared/refusals";
 import { commissionAllowed, sellerCommissionPerUnit } from "../../shared/seller-rule";
 import { dbLocalDay, parseDbDate } from "../../shared/shop-time";
 import { ensureLooseStock } from "../catalog/loose";
@@ -219,7 +221,7 @@ export function buildSaleInTx(
   let redeemed = 0;
   if (input.loyaltyRequested > 0) {
     if (!customer) throw new AppError("sales.customerForPoints");
-    if (input.loyaltyRequested > customer.loyalty_points) throw new Error("INSUFFICIENT_LOYALTY_POINTS");
+    if (input.loyaltyRequested > customer.loyalty_points) throw new AppError(REFUSAL.insufficientPoints);
     redeemed = Math.max(0, Math.min(input.loyaltyRequested, Math.floor(totals.total)));
   }
 
@@ -384,7 +386,7 @@ export function buildSaleInTx(
   let seller: number | null = null;
   if (perUnit.some((c) => c > 0)) {
     if (input.sellerUserId === null) {
-      if (!input.commissionWaived) throw new Error("SELLER_REQUIRED");
+      if (!input.commissionWaived) throw new AppError(REFUSAL.sellerRequired);
     } else {
       const u = stmt(db, "SELECT is_active FROM users WHERE id = ?").get(input.sellerUserId) as
         | { is_active: number }

@@ -152,7 +152,7 @@ describe("refunds", () => {
     });
     db.prepare("UPDATE cash_sessions SET status = 'closed', closed_at = '2025-01-01 00:00:00'").run();
     expect(failure(() => giveBack(db, sale.id, { returns: [{ sale_item_id: line.id, qty: 1 }] }))).toBe(
-      "CASH_SESSION_REQUIRED",
+      "cash.sessionRequired",
     );
   });
 });

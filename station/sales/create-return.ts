@@ -1,8 +1,10 @@
 // A return or an exchange, recorded as a sale of its own against the original one: returned lines are
 // negative lines refunded at what was really paid, exchange additions are sold out of stock, and the
 // balance is paid in cash, by postal account or on the customer's credit. The original sale is untouched.
+
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
+import { REFUSAL } from "../../shared/refusals";
 import { shopToday } from "../../shared/shop-time";
 import { isId, isNum, isRecord } from "../../shared/values";
 import { isPaymentMethod, type PaymentMethod } from "../cash/payments";
@@ -361,9 +363,8 @@ export function createSaleReturn(
   input: CreateReturnInput,
   now: Date = new Date(),
 ): ReturnResult {
-  // A plain error whose message is the code: the till opens its cash-session dialog on it.
   const session = getOpenSession(db);
-  if (!session) throw new Error("CASH_SESSION_REQUIRED");
+  if (!session) throw new AppError(REFUSAL.cashSessionRequired);
   const settings = saleSettings(db);
   const at = notBeforeOpening(now, session);
   return db.transaction(() =>

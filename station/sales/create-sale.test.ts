@@ -228,7 +228,7 @@ describe("refusals leave every touched table as it was", () => {
   it.each([
     [
       "no seller for a commissionable cart",
-      "SELLER_REQUIRED",
+      "sales.sellerRequired",
       (s: ReturnType<typeof setup>) => ({ items: [item(s.plain, 2, 100), item(s.p, 1, 100)] }),
     ],
     [
@@ -297,7 +297,7 @@ describe("checks in their order", () => {
     ["points without customer", "sales.customerForPoints", () => ({ loyalty_redeemed: 1 })],
     [
       "more points than held",
-      "INSUFFICIENT_LOYALTY_POINTS",
+      "sales.insufficientPoints",
       (_db, c) => ({ customer_id: c.customer, loyalty_redeemed: 4 }),
     ],
     [
@@ -322,18 +322,11 @@ describe("checks in their order", () => {
     expect(failure(() => createSale(db, input as never))).toBe(expected);
   });
 
-  it("refuses without an open session, with the bare code", () => {
+  it("refuses without an open session, with its key and writes nothing", () => {
     const { db } = openDb();
     const p = addProduct(db, { stock_qty: 1 });
-    const e = (() => {
-      try {
-        createSale(db, saleInput(db, [item(p, 1, 10)]));
-      } catch (err) {
-        return err as Error & { key?: string };
-      }
-    })();
-    expect(e?.message).toBe("CASH_SESSION_REQUIRED");
-    expect(e?.key).toBeUndefined();
+    expect(failure(() => createSale(db, saleInput(db, [item(p, 1, 10)])))).toBe("cash.sessionRequired");
+    expect(db.prepare("SELECT COUNT(*) FROM sales").pluck().get()).toBe(0);
   });
 
   it("accepts a promotion total a few thousandths off, exact payments and overpayments", () => {

@@ -1,11 +1,15 @@
-// "sales:create": a sale needs the open cash session; it is then recorded in one transaction.
+// "sales:create": a sale needs the open cash session; it is then recorded in one transaction, with the
+// membership of a plan sold in its ticket.
 import type { Database } from "better-sqlite3";
+import { REFUSAL } from "../../shared/refusals";
 import { getOpenSession, notBeforeOpening } from "../cash/sessions";
 import { parseSettings } from "../db/settings";
 import type { ShopSettings } from "../db/settings-keys";
 import { stmt } from "../db/statements";
+import { AppError } from "../errors";
 import { type BuildSaleOptions, buildSaleInTx, type SaleResult, type SaleRow } from "./build-sale";
 import type { SaleInput } from "./sale-input";
+import { attachSoldPlan, soldPlanId } from "./sold-plan";
 
 export type CreateSaleOptions = Pick<BuildSaleOptions, "now" | "engine">;
 
@@ -20,16 +24,16 @@ export function saleSettings(db: Database): ShopSettings {
 }
 
 export function createSale(db: Database, input: SaleInput, options: CreateSaleOptions = {}): SaleResult {
-  // A plain error whose message is the code: the till opens its cash-session dialog on it.
   const session = getOpenSession(db);
-  if (!session) throw new Error("CASH_SESSION_REQUIRED");
+  if (!session) throw new AppError(REFUSAL.cashSessionRequired);
   const settings = saleSettings(db);
-  return db.transaction(() =>
-    buildSaleInTx(db, settings, input, {
-      ...options,
-      now: notBeforeOpening(options.now ?? new Date(), session),
-    }),
-  )();
+  const now = notBeforeOpening(options.now ?? new Date(), session);
+  return db.transaction(() => {
+    const plan = soldPlanId(input);
+    const done = buildSaleInTx(db, settings, input, { ...options, now });
+    attachSoldPlan(db, plan, done, now);
+    return done;
+  })();
 }
 
 export function getSaleById(db: Database, id: number): SaleRow | null {

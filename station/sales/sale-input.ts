@@ -29,6 +29,8 @@ export interface SaleInput {
   cash_tendered?: number | null;
   promo_codes?: string[] | null;
   promo_total_expected?: number | null;
+  /** A plan sold in the ticket: its membership is recorded with the sale. */
+  subscription_plan_id?: number | null;
 }
 
 export interface CheckedItem {

@@ -122,7 +122,16 @@ export function enforceActorIdentity(channel: string, args: unknown[], claims: A
     case "sales:createReturn":
     case "cash:openSession":
     case "scanNotes:record":
+    case "po:commitReception":
+    case "po:update":
+    case "suppliers:addPayment":
+    case "suppliers:adjustAccount":
       recordAt(args, 0).user_id = userId;
+      return;
+    case "purchaseLists:create":
+    case "purchaseLists:duplicate":
+    case "purchaseLists:hold":
+      recordAt(args, 0).created_by = userId;
       return;
     case "sales:returnItems":
       recordAt(args, 0).actor_user_id = userId;

@@ -119,7 +119,11 @@ describe("bridge listener", () => {
     });
     expect(JSON.parse(ko.body)).toEqual({
       ok: false,
-      error: { name: "AppError", message: new AppError("server.authRequired").message },
+      error: {
+        name: "AppError",
+        message: new AppError("server.authRequired").message,
+        code: "server.authRequired",
+      },
     });
     for (const body of [
       "{not json",

@@ -36,8 +36,6 @@ import type {
 import { ShellUnavailableError } from "./unavailable";
 
 const BOUNDS_POLL_MS = 1000;
-const NO_DIALOG =
-  "La boîte de dialogue d'impression n'est pas disponible sur ce poste : choisissez l'imprimante dans les réglages.";
 
 export interface ChromiumShellOptions extends HeadlessOptions {
   executablePath: string;
@@ -143,6 +141,27 @@ const NO_DEV_TOOLS_SCRIPT = `(() => {
 
 let lastWindowId = 0;
 
+/**
+ * Marks the window while its page navigates. The browser announces a navigation (a reload by key, by
+ * the page's script or by the automation driving the window) before it asks the page's leave question,
+ * and a window's close announces none.
+ */
+async function watchNavigations(cdp: CDPSession, win: ChromiumWindow): Promise<void> {
+  const tree = await cdp.send("Page.getFrameTree");
+  const main = tree.frameTree.frame.id;
+  const SAME_DOCUMENT = new Set(["historySameDocument", "sameDocument"]);
+  cdp.on("Page.frameRequestedNavigation", (e) => {
+    if (e.frameId === main) win.navigating = true;
+  });
+  cdp.on("Page.frameStartedNavigating", (e) => {
+    if (e.frameId === main && !SAME_DOCUMENT.has(e.navigationType)) win.navigating = true;
+  });
+  cdp.on("Page.frameStoppedLoading", (e) => {
+    if (e.frameId === main) win.navigating = false;
+  });
+  await cdp.send("Page.enable");
+}
+
 class ChromiumWindow implements ShellWindow {
   readonly id = ++lastWindowId;
   page: Page | null = null;
@@ -151,6 +170,8 @@ class ChromiumWindow implements ShellWindow {
   destroyed = false;
   minimized = false;
   closeHandler: CloseRequestHandler | null = null;
+  /** A navigation of the page (a reload, whoever starts it) is under way: its leave question is no close. */
+  navigating = false;
   readonly ready: Promise<void>;
   private markReady!: () => void;
 
@@ -382,6 +403,10 @@ export class ChromiumShell implements DesktopShell {
     } catch {
       cdp = null;
     }
+    if (cdp) await watchNavigations(cdp, win).catch(() => {});
+    first.on("framenavigated", (frame) => {
+      if (frame === first.mainFrame()) win.navigating = false;
+    });
     await first.goto(page.url, { waitUntil: "load" });
     win.opened(first, cdp, windowId);
     const poll = setInterval(() => void win.watchBounds(), BOUNDS_POLL_MS);
@@ -394,6 +419,12 @@ export class ChromiumShell implements DesktopShell {
     if (dialog.type() !== "beforeunload") {
       // Questions are in-page dialogs; a browser box would block the station's window.
       await dialog.dismiss().catch(() => {});
+      return;
+    }
+    if (win.navigating) {
+      // A reload or another navigation of the page, never a close of the window.
+      win.navigating = false;
+      await dialog.accept().catch(() => {});
       return;
     }
     const guard = win.closeHandler;
@@ -464,12 +495,13 @@ export class ChromiumShell implements DesktopShell {
   }
 
   /** Prints through the system's print command ("lp -d NAME"), as a PDF of the page. The system's
-   * print dialog cannot be opened from this window: a print without a printer gets a clear refusal. */
+   * print dialog cannot be opened from this window: a print without a printer is kept as a PDF in
+   * the spool folder, and the answer names the file. */
   openPrintWindow(html: string): Promise<PrintWindow> {
     return openChromiumPrintWindow(this.opts.executablePath, html, async (pdf, options) => {
       const printer = (options.deviceName ?? "").trim();
-      if (!options.silent || !printer) return { ok: false, reason: NO_DIALOG };
-      return printPdfWithLp(await pdf(), printer);
+      if (options.silent && printer) return printPdfWithLp(await pdf(), printer);
+      return { ok: true, savedAs: this.base.spoolPdf(options.spoolName ?? "impression", await pdf()) };
     });
   }
 

@@ -1,6 +1,6 @@
 import { spawn } from "node:child_process";
 import { chmodSync, mkdirSync, renameSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { logToFile } from "../log";
 import { appDataRoot, getDataDir, hasDataDir } from "../paths";
 import { chooseFileToOpen, chooseFileToSave } from "./file-chooser";
@@ -300,15 +300,26 @@ export class HeadlessShell implements DesktopShell {
     return browser;
   }
 
-  /** Every print becomes a PDF of its page size in the spool folder; the dialog takes its answer from
-   * the scripted queue: a printer name prints there, anything else (or nothing) dismisses it. */
+  /** Writes a PDF into the spool folder; its file name, without the folder. */
+  spoolPdf(name: string, pdf: Buffer): string {
+    const file = this.spoolPath(safeName(name), "pdf");
+    writeFileSync(file, pdf);
+    return basename(file);
+  }
+
+  /** Every print becomes a PDF of its page size in the spool folder. A print to a named printer is
+   * marked with its name; the dialog takes its answer from the scripted queue (a printer name prints
+   * there, anything else dismisses it) and, with nothing scripted, there is nobody to ask: the page
+   * is kept as a PDF, as is a silent print without a printer. */
   openPrintWindow(html: string): Promise<PrintWindow> {
     return openChromiumPrintWindow(this.chromiumFor("impression"), html, async (pdf, options) => {
-      let printer = options.deviceName ?? "";
-      if (!options.silent) {
+      let printer = (options.deviceName ?? "").trim();
+      if (!options.silent && this.answers.length > 0) {
         const a = this.answers.shift();
         if (typeof a !== "string" || !a) return { ok: false, reason: "cancelled" };
         printer = a;
+      } else if (!options.silent || !printer) {
+        return { ok: true, savedAs: this.spoolPdf(options.spoolName ?? "impression", await pdf()) };
       }
       writeFileSync(this.spoolPath(`print-${safeName(printer)}`, "pdf"), await pdf());
       return { ok: true };

@@ -120,7 +120,8 @@ export interface PdfOptions {
   scaleFactor?: number;
 }
 
-/** How one page is printed: silently to a named printer, or through the print dialog. */
+/** How one page is printed: silently to a named printer, or through the print dialog. Silent without
+ * a printer, or where no dialog exists, the page is written as a PDF into the spool folder. */
 export interface ShellPrintOptions {
   silent: boolean;
   /** The printer's system name; none with the dialog, which proposes its own default. */
@@ -128,10 +129,13 @@ export interface ShellPrintOptions {
   pageSize?: PrintPageSize;
   /** Percent; always explicit, so that no driver applies its own fit-to-page. */
   scaleFactor: number;
+  /** What the document is, in the name of its PDF when it is kept in the spool folder. */
+  spoolName?: string;
 }
 
-/** The shell's answer to a print: done, or failed with the shell's reason ("cancelled" when dismissed). */
-export type ShellPrintAnswer = { ok: true } | { ok: false; reason: string };
+/** The shell's answer to a print: done (on paper, or as a PDF in the spool folder, `savedAs` naming
+ * the file), or failed with the shell's reason ("cancelled" when dismissed). */
+export type ShellPrintAnswer = { ok: true; savedAs?: string } | { ok: false; reason: string };
 
 /** A hidden window holding one loaded page to print: scripts off, no bridge, every request refused. */
 export interface PrintWindow {

@@ -117,8 +117,8 @@ describe("net settlement of a counterparty", () => {
     ],
     ["more than the net", r200, { amount: 200.01 }, "treasury.exceedsNet"],
     ["an amount rounding to zero", r200, { amount: 0.004 }, "cash.amountPositive"],
-    ["a bank source", r200, { cash_source: "bank" }, "SELECT_CASH_SOURCE"],
-    ["the drawer with no session", r200, { cash_source: "caisse" }, "CASH_SESSION_REQUIRED"],
+    ["a bank source", r200, { cash_source: "bank" }, "treasury.selectCashSource"],
+    ["the drawer with no session", r200, { cash_source: "caisse" }, "cash.sessionRequired"],
     ["an unknown counterparty", r200, { tier_id: 99_999 }, "treasury.tierNotFound"],
   ])("refuses %s and changes no table", (_, debts, extra, key) => {
     const who = tier();
@@ -190,7 +190,7 @@ describe("debts and payments", () => {
   it("pays a landlord outside the drawer with its rent expense, and refuses the drawer without a session", () => {
     const d = debt(tier("landlord", "SCI"), "payable", 1000);
     expect(failure(() => addDebtPayment(t.db, { debt_id: d, amount: 300, via_cash: true }))).toBe(
-      "CASH_SESSION_REQUIRED",
+      "cash.sessionRequired",
     );
     expect(rows("SELECT 1 FROM debt_payments")).toHaveLength(0);
     expect(addDebtPayment(t.db, { debt_id: d, amount: 300 }).status).toBe("partial");

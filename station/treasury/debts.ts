@@ -1,8 +1,10 @@
 // Debts owed to and by counterparties, their payments (from the drawer or not), the rent expense a
 // landlord's payment books, and the net settlement of a counterparty. Drawer money moves only through
 // movements of the open session.
+
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
+import { REFUSAL } from "../../shared/refusals";
 import { shopToday } from "../../shared/shop-time";
 import {
   DEBT_DIRECTIONS,
@@ -238,7 +240,7 @@ export function addDebtPayment(db: Database, input: unknown, options: { at?: str
   const paidAt = stampOf(i.paid_at, options.at);
   const viaCash = i.via_cash === true;
   const session = viaCash ? getOpenSession(db) : null;
-  if (viaCash && !session) throw new Error("CASH_SESSION_REQUIRED");
+  if (viaCash && !session) throw new AppError(REFUSAL.cashSessionRequired);
 
   return db.transaction(() => {
     let movementId: number | null = null;
@@ -302,9 +304,9 @@ export function settleTierViaCash(db: Database, input: unknown): SettleResult {
   if (paid > netAmount + EPS) throw new AppError("treasury.exceedsNet");
   const full = paid + EPS >= netAmount;
   const source = i.cash_source === undefined || i.cash_source === null ? "caisse" : i.cash_source;
-  if (source !== "caisse" && source !== "tresorerie") throw new Error("SELECT_CASH_SOURCE");
+  if (source !== "caisse" && source !== "tresorerie") throw new AppError(REFUSAL.selectCashSource);
   const session = source === "caisse" ? getOpenSession(db) : null;
-  if (source === "caisse" && !session) throw new Error("CASH_SESSION_REQUIRED");
+  if (source === "caisse" && !session) throw new AppError(REFUSAL.cashSessionRequired);
 
   return db.transaction((): SettleResult => {
     const movementId = session

@@ -26,7 +26,7 @@ describe("recording an expense", () => {
   });
 
   it.each([
-    [{ source: "cash" }, "CASH_EXPENSE_VIA_CAISSE"],
+    [{ source: "cash" }, "treasury.cashExpenseViaCaisse"],
     [{ source: "cheque" }, "treasury.invalidChoice"],
     [{ amount: 0.004 }, "cash.amountPositive"],
     [{ amount: "12" }, "cash.amountPositive"],

@@ -1,7 +1,9 @@
 // Expenses paid outside the drawer: recorded with their charge line, listed and summed by shop day,
 // deleted with what hangs on them. Drawer cash goes out only through a drawer movement (cash/movements).
+
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
+import { REFUSAL } from "../../shared/refusals";
 import { dbLocalDay, localDay, shopToday } from "../../shared/shop-time";
 import { EXPENSE_SOURCES, type Expense, type ExpenseSource } from "../../shared/treasury-records";
 import { isId, isRecord } from "../../shared/values";
@@ -146,7 +148,7 @@ export function getExpensesSummary(db: Database, params: unknown): ExpensesSumma
 /** Records an expense paid outside the drawer; nests as a savepoint inside a caller's transaction. */
 export function createExpense(db: Database, input: unknown, options: ExpenseOptions = {}): Expense {
   const i: ExpenseInput = isRecord(input) ? input : {};
-  if (i.source === "cash") throw new Error("CASH_EXPENSE_VIA_CAISSE");
+  if (i.source === "cash") throw new AppError(REFUSAL.cashExpenseViaCaisse);
   const source: ExpenseSource = choice(i.source, EXPENSE_SOURCES, "source");
   const amount = positiveAmount(i.amount);
   const note = trimmedOrNull(i.note);

@@ -15,6 +15,7 @@ import {
   sheetGeometry,
 } from "../../../shared/card-sheet";
 import type { SubscriptionPlan } from "../../../shared/customers";
+import { savedPdfText } from "../../app/printing";
 import { svgDataUrl, svgToPngDataUrl } from "../../customers/card-image";
 import { RichText, useOutputLocale } from "../../i18n/hooks";
 import { Button, CheckField, Modal, TextField, toast } from "../../ui";
@@ -91,7 +92,7 @@ export function CardBatchModal({
     withBatch(async (codes, batch) => {
       const r = await printSheet({ codes, layout, plan_id: plan?.id ?? null });
       if (r.status === "ok") {
-        toast.success(t("batch.printed", { count: codes.length }));
+        toast.success(savedPdfText(r, t) ?? t("batch.printed", { count: codes.length }));
         onClose();
       } else if (r.status === "canceled") toast.info(t("batch.printCanceled", { batch }));
       else toast.error(r.message || t("batch.printFailed"));

@@ -21,7 +21,9 @@ export interface CardRegistryRow {
 }
 
 export type SheetResult =
-  { status: "ok"; path?: string } | { status: "canceled" } | { status: "error"; message?: string };
+  | { status: "ok"; path?: string; file?: string }
+  | { status: "canceled" }
+  | { status: "error"; message?: string };
 
 const subs = () => stationApi().subscriptions;
 

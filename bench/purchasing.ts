@@ -1,0 +1,89 @@
+// A reception draft of 300 scanned items with 2 photographs each and 5 delivery-note photographs of about
+// 800 KB: "po:draftGet" reads the items without their photographs. Printed beside the raw reads of the
+// same rows and proof files.
+import { randomBytes } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { imageStoreRoot } from "../station/db/images";
+import { ipcHandlers } from "../station/ipc-handlers";
+import { addDraftItem } from "../station/purchasing/draft-items";
+import { createPurchaseDraft } from "../station/purchasing/drafts";
+import { openTestStation } from "../station/test-support";
+import type { Bench } from "./util";
+import { ms, pct, sample } from "./util";
+
+const ITEMS = 300;
+const PROOFS = 5;
+const RUNS = 60;
+
+const picture = (bytes: number) => `data:image/jpeg;base64,${randomBytes(bytes).toString("base64")}`;
+
+export const purchasingBenches: Bench[] = [
+  {
+    name: "po:draftGet 300 items",
+    run: () => {
+      const station = openTestStation({ dataDir: true });
+      try {
+        const db = station.db;
+        const lines = Array.from({ length: 30 }, (_, i) => ({
+          label: `Ligne ${i}`,
+          qty_expected: 10,
+          unit_price_expected: 100,
+        }));
+        const proofs = Array.from({ length: PROOFS }, () => picture(800_000));
+        const draft = createPurchaseDraft(db, {
+          label: "Banc",
+          lines,
+          proof_images: proofs,
+          proof_thumb: proofs[0],
+        });
+        const id = draft.draft.id;
+        const product = db.prepare("INSERT INTO products (name, reference) VALUES (?, ?)");
+        db.transaction(() => {
+          for (let i = 0; i < ITEMS; i++) {
+            const productId =
+              i % 3 === 0 ? null : Number(product.run(`Article ${i}`, `B-${i}`).lastInsertRowid);
+            addDraftItem(db, {
+              draft_id: id,
+              line_index: i % 30,
+              client_token: `t${i}`,
+              product_id: productId,
+              is_new: productId === null,
+              name: `Article ${i}`,
+              qty: 2,
+              unit_price: 120,
+              image_path: picture(40_000),
+              images: [picture(40_000), picture(40_000)],
+              extra_barcodes: [`${100000 + i}`],
+              variant_attributes: { Taille: "M" },
+            });
+          }
+        })();
+        const get = ipcHandlers.get("po:draftGet") as (id: number) => unknown;
+        const bytes = Buffer.byteLength(JSON.stringify(get(id)));
+        const timed = sample(RUNS, () => {
+          get(id);
+        });
+        const keys = JSON.parse(draft.draft.proof_images as string) as string[];
+        const raw = sample(RUNS, () => {
+          db.prepare("SELECT * FROM purchase_drafts WHERE id = ?").get(id);
+          db.prepare("SELECT * FROM purchase_draft_lines WHERE draft_id = ? ORDER BY sort_order, id").all(id);
+          db.prepare(
+            "SELECT id, draft_id, line_index, client_token, product_id, name, barcode, qty, unit_price, sale_price, variant_attributes, extra_barcodes FROM purchase_draft_items WHERE draft_id = ? ORDER BY line_index, id",
+          ).all(id);
+          for (const k of keys) readFileSync(join(imageStoreRoot(), k)).toString("base64");
+        });
+        return [
+          {
+            name: "po:draftGet 300 items, 5 proofs (p95)",
+            figure: `${ms(pct(timed, 95))} (${Math.round(bytes / 1024)} KB)`,
+            baseline: `raw rows + proofs ${ms(pct(raw, 95))}`,
+            target: "< 60 ms",
+          },
+        ];
+      } finally {
+        station.close();
+      }
+    },
+  },
+];

@@ -1,0 +1,152 @@
+// The Arabic screens staff read most, drawn for a look: the till with a ticket, the cash page and a
+// closed session's Z report, the customers page, and a 58 mm receipt with its VAT line. Screenshots at
+// window and phone sizes; the texts themselves are held by the text tests.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildReceiptHtml, type ReceiptData } from "../shared/receipt";
+import { createTextTranslator } from "../shared/translator";
+import { adjustCredit, createCustomer } from "../station/customers/customers";
+import type { TestStation } from "../station/server/test-station";
+import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
+import { tillPage } from "./helpers/till-page";
+
+const OUT = join(process.cwd(), "test-output");
+const SIZES = [
+  [1366, 768],
+  [390, 844],
+] as const;
+
+let served: ServedStation;
+let station: TestStation;
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(OUT, { recursive: true });
+  served = await serveScreens([["Karim", "manager", "4829"]]);
+  ({ station, browser } = served);
+  const db = station.db;
+  const karim = served.staffIds[0]!;
+  db.prepare(
+    "INSERT INTO products (reference, name, barcode, sale_price, stock_qty) VALUES (?, ?, ?, ?, ?)",
+  ).run("ART-1", "Crème de jour", "6130000000011", 850, 12);
+  const lina = createCustomer(db, { name: "Lina Haddad", phone: "0661 22 33 44" });
+  adjustCredit(db, { customerId: lina.id, direction: "add", amount: 300 }, null);
+  // A closed session with a cash sale and one paid from the customer's credit, for its Z report.
+  db.prepare(
+    `INSERT INTO cash_sessions (user_id, opening_amount, closing_amount, carried_amount, status, opened_at, closed_at)
+     VALUES (?, 5000, 6150, 5000, 'closed', '2026-12-20 08:00:00', '2026-12-20 17:30:00')`,
+  ).run(karim);
+  const sale = db.prepare(
+    `INSERT INTO sales (sale_number, customer_id, user_id, subtotal, total, payment_method, payment_details_json, status, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 'completed', ?)`,
+  );
+  const pays = (method: string, amount: number) => JSON.stringify({ payments: [{ method, amount }] });
+  sale.run("V-1", null, karim, 1200, 1200, "cash", pays("cash", 1200), "2026-12-20 10:00:00");
+  sale.run("V-2", lina.id, karim, 250, 250, "credit", pays("credit", 250), "2026-12-20 11:00:00");
+  db.prepare(
+    "INSERT INTO cash_sessions (user_id, opening_amount, status, opened_at) VALUES (?, 5000, 'open', datetime('now', '-1 hour'))",
+  ).run(karim);
+}, 180_000);
+afterAll(() => served?.close());
+
+async function open(
+  width: number,
+  height: number,
+  path: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  return signedInDevice(browser, station.port, ["Karim", "4829"], { width, height, lang: "ar", path });
+}
+
+describe.each(SIZES)("Arabic screens at %i px", (width, height) => {
+  it("draws the till with a ticket", async () => {
+    const { context, page } = await open(width, height, "#/pos");
+    await page.locator('[data-page="pos"]').waitFor();
+    const till = tillPage(page);
+    await till.leaveScanField().catch(() => {});
+    await till.wedge("6130000000011");
+    await till.waitLines(1);
+    await till.settled();
+    await page.screenshot({ path: join(OUT, `ar-till-${width}.png`) });
+    await context.close();
+  });
+
+  it("draws the cash page and a closed session's Z report", async () => {
+    const { context, page } = await open(width, height, "#/cash");
+    await page.locator('[data-block="open-session"]').waitFor();
+    const history = page.locator('[data-block="history"]');
+    await history.waitFor();
+    await tillPage(page).settled();
+    await page.screenshot({ path: join(OUT, `ar-cash-${width}.png`), fullPage: true });
+    await history.locator('[data-action="view-z"]').first().click();
+    const report = page.locator('[data-dialog="session-report"]');
+    await report.waitFor();
+    await tillPage(page).settled();
+    await page.screenshot({ path: join(OUT, `ar-cash-z-${width}.png`), fullPage: true });
+    await context.close();
+  });
+
+  it("draws the customers page", async () => {
+    const { context, page } = await open(width, height, "#/customers");
+    await page.getByText("Lina Haddad").first().waitFor();
+    await tillPage(page).settled();
+    await page.screenshot({ path: join(OUT, `ar-customers-${width}.png`), fullPage: true });
+    await context.close();
+  });
+});
+
+describe("an Arabic receipt", () => {
+  it("fits its VAT line on a 58 mm roll", async () => {
+    const translator = createTextTranslator("receipt", { ns: ["receipt"] });
+    const t = (key: string, options: Record<string, unknown> = {}) =>
+      translator.t(key, { lng: "ar", ...options });
+    const data: ReceiptData = {
+      shop: {
+        name: "Zelmo Cosmétiques",
+        address: "12 rue Didouche Mourad, Alger",
+        phone: "0550 12 34 56",
+        nif: "",
+      },
+      footer: "",
+      currency: "DA",
+      sale_number: "V-20261220-0042",
+      created_at: "2026-12-20 10:00:00",
+      cashier_name: "Karim",
+      customer_name: "Lina Haddad",
+      lines: [
+        { name: "Crème de jour", qty: 2, unit_price: 850, total: 1700 },
+        { name: "Savon doux", qty: 1, unit_price: 236.5, total: 236.5 },
+      ],
+      subtotal: 1936.5,
+      discount_amount: 0,
+      promo_discount: 0,
+      member_discount: 96.83,
+      loyalty_redeemed: 50,
+      tax_amount: 285.83,
+      total: 1789.67,
+      payments: [{ method: "cash", amount: 1789.67 }],
+      cash_tendered: 2000,
+      change: 210.33,
+      loyalty_earned: 17,
+      loyalty_balance: 145,
+      return_of: null,
+    };
+    const context = await browser.newContext({ viewport: { width: 240, height: 700 } });
+    const page = await context.newPage();
+    await page.setContent(buildReceiptHtml(data, 58, {}, { lang: "ar", t }));
+    // Every label of the totals holds on one line beside its amount.
+    const wrapped = await page
+      .locator(".totals td:first-child")
+      .evaluateAll((cells) =>
+        cells
+          .filter(
+            (c) => c.getBoundingClientRect().height > 1.5 * Number.parseFloat(getComputedStyle(c).lineHeight),
+          )
+          .map((c) => c.textContent),
+      );
+    await page.screenshot({ path: join(OUT, "ar-receipt-58.png"), fullPage: true });
+    expect(wrapped).toEqual([]);
+    await context.close();
+  });
+});

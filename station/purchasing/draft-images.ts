@@ -1,0 +1,47 @@
+// Photographs of reception drafts: each one stored once in the image store, rows keeping only its key,
+// and turned back into data URLs for the replies that carry pictures.
+import { isImageKey, putImage, resolveImage } from "../db/images";
+import { AppError } from "../errors";
+
+/** A value from a screen (a data URL or a key) as the row stores it; empty gives null. */
+export function storeImage(value: unknown): string | null {
+  if (value === undefined || value === null || value === "") return null;
+  if (isImageKey(value)) return value;
+  // Only a picture the store accepts: any other text could be served back as markup.
+  const key = typeof value === "string" && value.startsWith("data:") ? putImage(value) : null;
+  if (key === null) throw new AppError("purchasing.imageInvalid");
+  return key;
+}
+
+/** A list of pictures (or codes, with `store` as the identity) as its JSON text; absent or empty gives null. */
+export function serializeList(
+  list: unknown,
+  field: string,
+  max: number,
+  store: (v: unknown) => string | null = storeImage,
+  tooMany = "purchasing.tooManyPhotos",
+): string | null {
+  if (list === undefined || list === null) return null;
+  if (!Array.isArray(list)) throw new AppError("purchasing.fieldInvalid", { field });
+  if (list.length > max) throw new AppError(tooMany, { max, field });
+  const stored = list.map(store).filter((v): v is string => v !== null);
+  return stored.length ? JSON.stringify(stored) : null;
+}
+
+/** The texts of a stored JSON list; unreadable or empty gives []. */
+export function parseProofImages(text: unknown): string[] {
+  if (typeof text !== "string" || text === "") return [];
+  try {
+    const v = JSON.parse(text);
+    return Array.isArray(v) ? v.filter((e): e is string => typeof e === "string") : [];
+  } catch {
+    return [];
+  }
+}
+
+/** A stored list of pictures as data URLs; a key whose file is missing is left out. */
+export function parseImageList(text: unknown): string[] {
+  return parseProofImages(text)
+    .map(resolveImage)
+    .filter((v): v is string => v !== null);
+}

@@ -1,0 +1,104 @@
+// Purchasing calls through the station server's HTTPS route and through the window: slim replies of the
+// draft writes over the network only, and the acting user always the session's.
+import { randomUUID } from "node:crypto";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { setWindowCaller } from "../call-context";
+import { dispatchDesktopCall } from "../dispatch";
+import { startTestStation, type TestStation } from "../server/test-station";
+import { draftInput, line, photo } from "./draft-test-kit";
+
+let st: TestStation;
+const cashier = { id: 0, token: "" };
+const manager = { id: 0, token: "" };
+
+beforeAll(async () => {
+  st = await startTestStation();
+  st.setRemoteAccess(true, "cashier");
+  cashier.id = st.addUser("Amina", "cashier", "1357");
+  cashier.token = await st.login(cashier.id, "1357");
+  manager.id = st.addUser("Karim", "manager", "2468");
+  manager.token = await st.login(manager.id, "2468");
+});
+afterAll(async () => {
+  setWindowCaller(null);
+  await st?.close();
+});
+
+const remote = async (channel: string, args: unknown[], token = cashier.token) => {
+  const r = await st.call(channel, args, { token, key: randomUUID() });
+  expect([channel, r.status, r.json?.error]).toEqual([channel, 200, undefined]);
+  return r.json.data;
+};
+
+describe("draft writes over the station server", () => {
+  it("come back without long data URLs, lists keeping their length; reads and the window keep them", async () => {
+    const [p1, p2, small] = [photo(4000), photo(4000), `data:image/png;base64,${"A".repeat(40)}`];
+    const created = await remote("po:draftCreate", [
+      draftInput({ proof_images: [p1, p2], proof_thumb: p1, lines: [line("A")] }),
+    ]);
+    expect(created.proof_images).toEqual([null, null]);
+    expect(JSON.parse(created.draft.proof_images)).toHaveLength(2);
+    const id = created.draft.id;
+
+    const updated = await remote("po:draftUpdate", [{ ...draftInput({ proof_images: [p2, small] }), id }]);
+    expect(updated.proof_images).toEqual([null, small]);
+    expect(updated.conflicts).toEqual([]);
+
+    const item = await remote("po:draftItemAdd", [
+      { draft_id: id, line_index: 0, client_token: "t1", image_path: p1, images: [p1, p2] },
+    ]);
+    expect(item.images).toEqual([null, null]);
+    expect(item.image_path).toMatch(/\.jpg$/);
+    const patched = await remote("po:draftItemUpdate", [{ id: item.id, images: [p2] }]);
+    expect(patched.images).toEqual([null]);
+
+    // Reads carry the pictures everywhere.
+    expect((await remote("po:draftGet", [id])).proof_images).toEqual([p2, small]);
+    expect((await remote("po:draftItemPhotos", [item.id])).images).toEqual([p2]);
+
+    // The same write through the window gives the full pictures back.
+    setWindowCaller({ id: cashier.id, role: "cashier", name: "Amina" });
+    const local = (await dispatchDesktopCall("po:draftItemUpdate", [{ id: item.id, images: [p1] }])) as {
+      images: string[];
+    };
+    expect(local.images).toEqual([p1]);
+    setWindowCaller(null);
+  });
+
+  it("refuses an item of a missing draft with its key, over the network too", async () => {
+    const r = await st.call("po:draftItemAdd", [{ draft_id: 987654, line_index: 0 }], {
+      token: cashier.token,
+      key: randomUUID(),
+    });
+    expect([r.status, r.json.code]).toEqual([500, "purchasing.draftNotFound"]);
+  });
+});
+
+describe("the acting user of purchasing writes", () => {
+  const FIELDS: [channel: string, field: string][] = [
+    ["po:commitReception", "user_id"],
+    ["po:update", "user_id"],
+    ["suppliers:addPayment", "user_id"],
+    ["suppliers:adjustAccount", "user_id"],
+    ["purchaseLists:create", "created_by"],
+    ["purchaseLists:duplicate", "created_by"],
+    ["purchaseLists:hold", "created_by"],
+  ];
+
+  it.each(FIELDS)("%s takes %s from the session, whatever the call carries", async (channel, field) => {
+    const seen: unknown[] = [];
+    st.serve(channel, (input: Record<string, unknown>) => {
+      seen.push(input[field]);
+      return { ok: true };
+    });
+    const forged = { [field]: 1, note: "x" };
+    await remote(channel, [forged], manager.token);
+    setWindowCaller({ id: cashier.id, role: "manager", name: "Amina" });
+    try {
+      await dispatchDesktopCall(channel, [{ ...forged }]);
+    } finally {
+      setWindowCaller(null);
+    }
+    expect(seen).toEqual([manager.id, cashier.id]);
+  });
+});
