@@ -5,7 +5,7 @@
 const WRAPPER = /^Error invoking remote method '[^']*':\s*/;
 const CLASS_PREFIX = /^[A-Za-z]*Error:\s*/;
 
-type Coded = Error & { code?: string };
+type Coded = Error & { code?: string; field?: string };
 
 /** The failure as the screens receive it. */
 export function cleanFailure(thrown: unknown): Error {
@@ -16,14 +16,23 @@ export function cleanFailure(thrown: unknown): Error {
   if (cleaned === "" || cleaned === received) return thrown;
   const error: Coded = new Error(cleaned);
   error.stack = thrown.stack;
-  const code = (thrown as Coded).code;
+  const { code, field } = thrown as Coded;
   if (typeof code === "string") error.code = code;
+  // A refused argument names its field, as on a phone's refusal.
+  if (typeof field === "string") error.field = field;
   return error;
 }
 
 /** The wrapper the bridge's transport puts around a station failure, as the cleaning expects it. */
-export function wrapFailure(channel: string, name: string, message: string, code?: string): Error {
+export function wrapFailure(
+  channel: string,
+  name: string,
+  message: string,
+  code?: string,
+  field?: string,
+): Error {
   const error: Coded = new Error(`Error invoking remote method '${channel}': ${name || "Error"}: ${message}`);
   if (typeof code === "string") error.code = code;
+  if (typeof field === "string") error.field = field;
   return error;
 }

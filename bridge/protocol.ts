@@ -52,4 +52,5 @@ export interface CallRequest {
 
 /** A refusal's `code` is the station's error key, by which the screens recognise it. */
 export type CallReply =
-  { ok: true; result?: unknown } | { ok: false; error: { name: string; message: string; code?: string } };
+  | { ok: true; result?: unknown }
+  | { ok: false; error: { name: string; message: string; code?: string; field?: string } };

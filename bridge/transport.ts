@@ -96,7 +96,7 @@ export function createTransport(
         throw wrapFailure(channel, "Error", e instanceof Error ? e.message : String(e));
       }
       if (reply.ok) return reply.result;
-      throw wrapFailure(channel, reply.error.name, reply.error.message, reply.error.code);
+      throw wrapFailure(channel, reply.error.name, reply.error.message, reply.error.code, reply.error.field);
     },
     async logout() {
       const res = await post(LOGOUT_PATH, {});

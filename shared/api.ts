@@ -1,9 +1,13 @@
 // The `api` tree of the screens: one leaf per channel, built over any invoke function. The window's
 // bridge and the web transport of phones and browsers both build theirs with `createApi`.
 import { CHANNELS, type ChannelEntry } from "./channels";
+import type { CallOptions } from "./contract/api-types";
 
 /** Sends one channel with its positional arguments and gives back the station's eventual answer. */
 export type Invoke = (channel: string, ...args: unknown[]) => Promise<unknown>;
+
+/** Sends one channel with the options of its call (the request key); absent where none apply. */
+export type InvokeWithOptions = (channel: string, args: unknown[], options: CallOptions) => Promise<unknown>;
 
 export type ApiLeaf = (...args: unknown[]) => Promise<unknown>;
 
@@ -54,15 +58,28 @@ export const API_TOP_ORDER: readonly string[] = [
   "payroll",
 ];
 
-function leafOf(entry: ChannelEntry, invoke: Invoke): ApiLeaf {
+/** How many positional arguments a typed channel takes: its options come after them. */
+function arityOf(entry: ChannelEntry): number | null {
+  const def = (entry.spec.args as { def?: { type?: string; items?: unknown[] } } | undefined)?.def;
+  return def?.type === "tuple" && Array.isArray(def.items) ? def.items.length : null;
+}
+
+const isOptions = (v: unknown): v is CallOptions => typeof v === "object" && v !== null && !Array.isArray(v);
+
+function leafOf(entry: ChannelEntry, invoke: Invoke, withOptions?: InvokeWithOptions): ApiLeaf {
   const { channel, fillMissing } = entry;
-  if (!fillMissing) return (...args) => invoke(channel, ...args);
-  const { index, value } = fillMissing;
+  const arity = arityOf(entry);
+  const send = (sent: unknown[], options: unknown) =>
+    withOptions && isOptions(options) ? withOptions(channel, sent, options) : invoke(channel, ...sent);
   return (...args) => {
-    const sent = args.slice();
-    while (sent.length <= index) sent.push(undefined);
-    if (sent[index] === undefined || sent[index] === null) sent[index] = value === "null" ? null : {};
-    return invoke(channel, ...sent);
+    const sent = arity === null ? args.slice() : args.slice(0, arity);
+    const options = arity === null ? undefined : args[arity];
+    if (fillMissing) {
+      const { index, value } = fillMissing;
+      while (sent.length <= index) sent.push(undefined);
+      if (sent[index] === undefined || sent[index] === null) sent[index] = value === "null" ? null : {};
+    }
+    return send(sent, options);
   };
 }
 
@@ -90,16 +107,15 @@ function freezeDeep(node: Branch): ApiTree {
 /** The refusal of a channel the station does not serve yet. */
 export const NOT_BUILT_KEY = "app.notImplemented";
 
-/**
- * A channel the station answered as not built yet is not asked again while the page lives: its
- * refusal is given back here, so a polled or refreshed screen never sends it to the station again.
- */
-export function withoutNotBuilt(invoke: Invoke): Invoke {
+type Send = () => Promise<unknown>;
+
+/** Remembers the channels the station answered as not built yet, and gives their refusal back. */
+function notBuiltMemo(): (channel: string, send: Send) => Promise<unknown> {
   const refused = new Map<string, unknown>();
-  return async (channel, ...args) => {
+  return async (channel, send) => {
     if (refused.has(channel)) throw refused.get(channel);
     try {
-      return await invoke(channel, ...args);
+      return await send();
     } catch (e) {
       if ((e as { code?: unknown } | null)?.code === NOT_BUILT_KEY) refused.set(channel, e);
       throw e;
@@ -107,11 +123,27 @@ export function withoutNotBuilt(invoke: Invoke): Invoke {
   };
 }
 
-/** The whole `api` tree over one invoke function; each leaf sends its channel and returns the answer. */
-export function createApi(invoke: Invoke): ApiTree {
+/**
+ * A channel the station answered as not built yet is not asked again while the page lives: its
+ * refusal is given back here, so a polled or refreshed screen never sends it to the station again.
+ */
+export function withoutNotBuilt(invoke: Invoke): Invoke {
+  const memo = notBuiltMemo();
+  return (channel, ...args) => memo(channel, () => invoke(channel, ...args));
+}
+
+/**
+ * The whole `api` tree over one invoke function; each leaf sends its channel and returns the answer.
+ * A typed channel's leaf takes the call's options after its arguments and hands them to
+ * `withOptions` when there is one.
+ */
+export function createApi(invoke: Invoke, withOptions?: InvokeWithOptions): ApiTree {
   const built: Branch = {};
-  const asked = withoutNotBuilt(invoke);
-  for (const entry of CHANNELS) place(built, entry.api.path, leafOf(entry, asked), entry.channel);
+  const memo = notBuiltMemo();
+  const asked: Invoke = (channel, ...args) => memo(channel, () => invoke(channel, ...args));
+  const askedWith: InvokeWithOptions | undefined =
+    withOptions && ((channel, args, options) => memo(channel, () => withOptions(channel, args, options)));
+  for (const entry of CHANNELS) place(built, entry.api.path, leafOf(entry, asked, askedWith), entry.channel);
   const ordered: Branch = {};
   for (const name of API_TOP_ORDER) if (name in built) ordered[name] = built[name]!;
   for (const name of Object.keys(built)) if (!(name in ordered)) ordered[name] = built[name]!;

@@ -1,8 +1,10 @@
-// The one table of channels, compiled into the station, the bridge and the screens alike.
-import { CHANNEL_ROWS } from "./channels-data";
+// The one table of channels, compiled into the station, the bridge and the screens alike: read from
+// the channel contract, where each channel is declared once.
+import type { ChannelSpec, SessionFill } from "./contract/channel";
+import { CONTRACT, type Contract } from "./contract/index";
 import type { Role } from "./roles";
 
-export type ChannelName = (typeof CHANNEL_ROWS)[number][0];
+export type ChannelName = keyof Contract;
 
 // Keys that do not follow domain + Action.
 type KeyExceptions = {
@@ -64,6 +66,9 @@ export interface ChannelEntry {
   readonly remoteBlockedKey: string | null;
   readonly handler: { readonly name: string; readonly owner: number; readonly adapted: boolean };
   readonly longRunning: boolean;
+  /** The contract's declaration: argument schema, answer type, session fills. */
+  readonly spec: ChannelSpec;
+  readonly sessionFills: readonly SessionFill[];
 }
 
 const REMOTE_BLOCKED_KEYS: ReadonlyMap<string, string> = new Map([
@@ -107,14 +112,13 @@ const LONG_RUNNING_NAMES = [
 const LEAF_PATTERN = /^([A-Za-z.]+)(?:\(([^)]*)\))?( °)?$/;
 const HANDLER_PATTERN = /^([A-Za-z0-9,]+) (\d+)(\+)?$/;
 
-function parseRow(row: (typeof CHANNEL_ROWS)[number]): ChannelEntry {
-  const [channel, leaf, role, flagText, handlerText] = row;
+function parseRow(channel: ChannelName, spec: ChannelSpec): ChannelEntry {
+  const { leaf, handler: handlerText } = spec;
   const [domain, action] = channel.split(":");
   const leafMatch = LEAF_PATTERN.exec(leaf);
   const handlerMatch = HANDLER_PATTERN.exec(handlerText);
   if (!leafMatch || !handlerMatch) throw new Error(`channel row of ${channel} is malformed`);
   const params = leafMatch[2] ? leafMatch[2].split(", ") : [];
-  const flags = new Set(flagText.split(" "));
   const narrowed = NARROWED.get(channel);
   return {
     key: channelKey(channel),
@@ -125,22 +129,26 @@ function parseRow(row: (typeof CHANNEL_ROWS)[number]): ChannelEntry {
     fillMissing: leafMatch[3]
       ? { index: params.length - 1, value: channel === "groupCatalog:sync" ? "emptyRecord" : "null" }
       : null,
-    minRole: narrowed?.minRole ?? (role === "c" ? null : role),
-    write: flags.has("W"),
-    public: flags.has("P"),
-    localOnly: flags.has("L") || narrowed?.localOnly === true,
-    remoteBlockedKey: flags.has("RB") ? (REMOTE_BLOCKED_KEYS.get(channel) ?? null) : null,
+    minRole: narrowed?.minRole ?? spec.minRole ?? null,
+    write: spec.write === true,
+    public: spec.public === true,
+    localOnly: spec.localOnly === true || narrowed?.localOnly === true,
+    remoteBlockedKey: spec.remoteBlocked ? (REMOTE_BLOCKED_KEYS.get(channel) ?? null) : null,
     handler: {
       name: handlerMatch[1].replace(",", ", then "),
       owner: Number(handlerMatch[2]),
       adapted: handlerMatch[3] === "+",
     },
     longRunning: (LONG_RUNNING_NAMES as readonly string[]).includes(channel),
+    spec,
+    sessionFills: spec.sessionFills ?? [],
   };
 }
 
 /** Every channel, in the order of the table. */
-export const CHANNELS: readonly ChannelEntry[] = CHANNEL_ROWS.map(parseRow);
+export const CHANNELS: readonly ChannelEntry[] = (
+  Object.entries(CONTRACT) as [ChannelName, ChannelSpec][]
+).map(([channel, spec]) => parseRow(channel, spec));
 
 // A Map, so that names such as "__proto__" or "constructor" find nothing.
 export const CHANNELS_BY_NAME: ReadonlyMap<string, ChannelEntry> = new Map(

@@ -18,16 +18,17 @@ export const orNull = (v: unknown): unknown => (isAbsent(v) ? null : v);
 export const exactlyTrue = (v: unknown): boolean => v === true;
 export const asText = (v: unknown): unknown => (isAbsent(v) ? v : String(v));
 
-// Who acts comes from the session (the window's signed-in user, or the token's), never from the call.
+// Who acts comes from the session (the window's signed-in user, or the token's), never from the call:
+// the contract's session fields have set it by now, but for the settlement, whose record becomes
+// positional arguments here.
 const actor = (): number | null => actorId();
 
 export const ARG_SHAPES: ReadonlyMap<string, ArgShape> = new Map<string, ArgShape>([
-  ["products:openPieces", ([id, count]) => [id, count, actor()]],
   ["products:exportCatalog", ([withStock]) => [exactlyTrue(withStock)]],
   ["products:importPreview", ([file, options]) => [file, orEmptyRecord(options)]],
-  ["products:importCommit", ([file, options]) => [file, orEmptyRecord(options), actor()]],
+  ["products:importCommit", ([file, options, userId]) => [file, orEmptyRecord(options), userId]],
   ["products:importDraftPreview", ([id, options]) => [id, orEmptyRecord(options)]],
-  ["products:importDraftCommit", ([id, options]) => [id, orEmptyRecord(options), actor()]],
+  ["products:importDraftCommit", ([id, options, userId]) => [id, orEmptyRecord(options), userId]],
   ["products:missingThumbs", ([limit]) => [isAbsent(limit) ? 20 : limit]],
   ["products:modelPhotos", ([id]) => [Number(id)]],
   ["targets:list", ([includeInactive]) => [exactlyTrue(includeInactive)]],
@@ -35,14 +36,12 @@ export const ARG_SHAPES: ReadonlyMap<string, ArgShape> = new Map<string, ArgShap
   ["targets:delete", ([key]) => [asText(key)]],
   ["categories:list", ([includeInactive]) => [exactlyTrue(includeInactive)]],
   ["brands:list", ([includeInactive]) => [exactlyTrue(includeInactive)]],
-  ["commissionRules:delete", ([id]) => [id, actor()]],
   [
     "commissionRules:validateSettlement",
     ([input]) => (isRecord(input) ? [input.id, input.pct, actor()] : [undefined, undefined, actor()]),
   ],
   ["payroll:workerStatement", ([userId, params]) => [userId, orEmptyRecord(params)]],
   ["promotions:live", ([excludeSaleId]) => [orNull(excludeSaleId)]],
-  ["promotions:save", ([input]) => [input, actor()]],
   ["ledger:month", ([account, month, detailed]) => [account, month, exactlyTrue(detailed)]],
   ["ledger:range", ([account, from, to, detailed]) => [account, from, to, exactlyTrue(detailed)]],
   ["cash:splitRounding", ([sessionId, accept]) => [sessionId, exactlyTrue(accept)]],
@@ -72,13 +71,7 @@ export const ARG_SHAPES: ReadonlyMap<string, ArgShape> = new Map<string, ArgShap
     },
   ],
   ["groupCatalog:adoptMany", ([list]) => [Array.isArray(list) ? list : []]],
-  ["transfers:send", ([input]) => [input, actor()]],
-  ["transfers:receive", ([input]) => [input, actor()]],
   ["remoteAccess:setEnabled", ([enabled]) => [exactlyTrue(enabled)]],
-  // Plain entries whose acting user is an argument.
-  ["sales:delete", ([saleId]) => [saleId, actor()]],
-  ["scanNotes:resolve", ([id, , resolved]) => [id, actor(), resolved]],
-  ["ledger:ackGap", ([sessionId, note]) => [sessionId, note, actor()]],
 ]);
 
 // Positional arguments that name rows: "id", "saleId"… one id each; "ids", "lotIds"… a list of them.

@@ -33,7 +33,10 @@ function logLines(): string[] {
 
 function dispatchWith(handlers: HandlerMap) {
   // The window's session rules are the gate's own tests; these pass every call.
-  return createDesktopDispatch(buildRegistry([["test", handlers]]).handlers, () => {});
+  return createDesktopDispatch(
+    buildRegistry([["test", handlers]], { uncheckedArguments: true }).handlers,
+    () => {},
+  );
 }
 
 function deferred<T = unknown>() {

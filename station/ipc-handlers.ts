@@ -12,6 +12,7 @@ import { ARG_SHAPES, checkIdArguments } from "./arg-shapes";
 import { currentCaller } from "./call-context";
 import { handlers as cash } from "./cash/handlers";
 import { handlers as catalog } from "./catalog/handlers";
+import { checkArguments, fillSessionFields } from "./contract-calls";
 import { handlers as customers } from "./customers/handlers";
 import { handlers as db } from "./db/handlers";
 // The dispatch reads this registry in turn; each side uses the other only when called.
@@ -20,7 +21,6 @@ import { handlers as groupCatalog } from "./group-catalog/handlers";
 import type { Handler, HandlerMap } from "./handler-types";
 import { tr } from "./i18n";
 import { handlers as importArea } from "./import/handlers";
-import { logToFile } from "./log";
 import { handlers as mail } from "./mail/handlers";
 import { handlers as orders } from "./orders/handlers";
 import { handlers as printing } from "./printing/handlers";
@@ -30,7 +30,7 @@ import { handlers as purchasing } from "./purchasing/handlers";
 import { handlers as reports } from "./reports/handlers";
 import { handlers as sales } from "./sales/handlers";
 import { handlers as server } from "./server/handlers";
-import { enforceIdentity } from "./server/identity-rules";
+import { enforceCommissionLock } from "./server/identity-rules";
 import { handlers as staff } from "./staff/handlers";
 import { handlers as stockcount } from "./stockcount/handlers";
 import { handlers as treasury } from "./treasury/handlers";
@@ -70,20 +70,29 @@ export interface Registry {
   stubbed: readonly ChannelName[];
 }
 
+export interface RegistryOptions {
+  /** For a test's own stand-in handlers, which take arguments of their own making. */
+  uncheckedArguments?: boolean;
+}
+
 function stubFor(channel: string): Handler {
   return () => {
     throw new AppError(NOT_BUILT_KEY, { channel });
   };
 }
 
-// Every call, from the window or the network, passes here: who acts is set from the session, ids
-// are checked, then the entry's shaping runs.
-export function shaped(channel: string, handler: Handler): Handler {
+// Every call, from the window or the network, passes here: its arguments are checked against the
+// contract, who acts is set from the session, ids are checked, then the entry's shaping runs.
+export function shaped(channel: string, handler: Handler, options: RegistryOptions = {}): Handler {
   const shape = ARG_SHAPES.get(channel);
+  const entry = options.uncheckedArguments ? undefined : CHANNELS_BY_NAME.get(channel);
   return (...given: unknown[]) => {
     const args = [...given];
+    if (entry) checkArguments(entry, args);
     const caller = currentCaller();
-    enforceIdentity(channel, args, caller ? { userId: caller.id, role: caller.role } : null);
+    const claims = caller ? { userId: caller.id, role: caller.role } : null;
+    fillSessionFields(channel, args, claims);
+    enforceCommissionLock(channel, args, claims);
     checkIdArguments(channel, args);
     return shape ? handler(...shape(args)) : handler(...args);
   };
@@ -93,7 +102,7 @@ export function shaped(channel: string, handler: Handler): Handler {
  * Merges the areas' handler maps into one entry per channel. Refuses a key that is no channel or
  * that two areas both define; fills every channel left without a handler with a refusing stub.
  */
-export function buildRegistry(areas: AreaHandlers): Registry {
+export function buildRegistry(areas: AreaHandlers, options: RegistryOptions = {}): Registry {
   const owners = new Map<string, string>();
   const found = new Map<string, Handler>();
   for (const [area, map] of areas) {
@@ -113,7 +122,7 @@ export function buildRegistry(areas: AreaHandlers): Registry {
   const stubbed: ChannelName[] = [];
   for (const channel of CHANNEL_NAMES) {
     const handler = found.get(channel);
-    if (handler) handlers.set(channel, shaped(channel, handler));
+    if (handler) handlers.set(channel, shaped(channel, handler, options));
     else {
       handlers.set(channel, stubFor(channel));
       stubbed.push(channel);

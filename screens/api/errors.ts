@@ -4,11 +4,14 @@
 export class ApiRefusal extends Error {
   readonly code: string | undefined;
   readonly status: number | undefined;
-  constructor(message: string, code?: string, status?: number) {
+  /** For "server.badArgument": the first argument field that did not match the channel's contract. */
+  readonly field: string | undefined;
+  constructor(message: string, code?: string, status?: number, field?: string) {
     super(message);
     this.name = "ApiRefusal";
     this.code = code;
     this.status = status;
+    this.field = field;
   }
 }
 

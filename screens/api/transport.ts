@@ -1,7 +1,12 @@
 // The web carrier of the `api` object: one POST of JSON per call, time-outs, bounded retries,
 // an idempotency key on every write, and the outbox that keeps unanswered writes.
+<<<<<<< HEAD
 import { RENEWED_TOKEN_HEADER } from "../../shared/api";
+=======
+
+>>>>>>> main
 import { channelLabel, WRITE_CHANNELS } from "../../shared/channels";
+import type { CallOptions } from "../../shared/contract/api-types";
 import { toast } from "../ui/toast-store";
 import { t } from "../ui/translate";
 import {
@@ -53,6 +58,9 @@ export const ONCE_CHANNELS: ReadonlySet<string> = new Set([
   "mail:send",
 ]);
 
+/** Calls that wait on a paid outside service longer than an attempt: one attempt of their own length. */
+export const LONG_ATTEMPT_MS: Readonly<Record<string, number>> = { "ai:scanBon": 125_000 };
+
 export function isKeyedWrite(channel: string): boolean {
   return WRITE_CHANNELS.has(channel) || KEYED_CHANNELS.has(channel);
 }
@@ -70,6 +78,8 @@ export type Reply = Envelope & { replayed: boolean };
 export interface RequestOptions {
   key?: string;
   retry?: boolean;
+  /** The time limit of each attempt; the usual one when absent. */
+  attemptMs?: number;
 }
 
 /** The page's one outbox, tied to the signed-in user. */
@@ -93,9 +103,14 @@ interface Answer {
   text: string;
 }
 
-async function attempt(path: string, headers: Record<string, string>, body: string): Promise<Answer | null> {
+async function attempt(
+  path: string,
+  headers: Record<string, string>,
+  body: string,
+  timeoutMs = ATTEMPT_TIMEOUT_MS,
+): Promise<Answer | null> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), ATTEMPT_TIMEOUT_MS);
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     const res = await fetch(path, {
       method: "POST",
@@ -125,7 +140,7 @@ export async function request(path: string, body: unknown, options: RequestOptio
   const last = options.retry ? RETRY_DELAYS_MS.length : 0;
   let answer: Answer | null = null;
   for (let n = 0; ; n++) {
-    answer = await attempt(path, headers, text);
+    answer = await attempt(path, headers, text, options.attemptMs);
     if (answer && !GATEWAY_STATUS.has(answer.status)) break;
     if (n >= last) break;
     await wait(RETRY_DELAYS_MS[n]);
@@ -156,7 +171,8 @@ export async function request(path: string, body: unknown, options: RequestOptio
         ? envelope.error
         : t("ui:network.serverError", { status: answer.status });
     const code = typeof envelope.code === "string" ? envelope.code : undefined;
-    throw new ApiRefusal(message, code, answer.status);
+    const field = typeof envelope.field === "string" ? envelope.field : undefined;
+    throw new ApiRefusal(message, code, answer.status, field);
   }
   return { ...envelope, replayed: answer.headers.get("Idempotent-Replay") === "1" };
 }
@@ -234,6 +250,19 @@ async function login(input: unknown): Promise<unknown> {
 
 /** The invoke function the web `api` tree is built over. */
 export function httpInvoke(channel: string, ...args: unknown[]): Promise<unknown> {
+  return sendCall(channel, args, actionKey);
+}
+
+/** A typed leaf's call: the request key comes with the call's options. */
+export function httpInvokeWithOptions(
+  channel: string,
+  args: unknown[],
+  options: CallOptions,
+): Promise<unknown> {
+  return sendCall(channel, args, options.key ?? actionKey);
+}
+
+function sendCall(channel: string, args: unknown[], actionKey: string | null): Promise<unknown> {
   if (channel === "users:login") return login(args[0]);
   if (isKeyedWrite(channel)) {
     if (isCloudViewer()) {
@@ -245,8 +274,10 @@ export function httpInvoke(channel: string, ...args: unknown[]): Promise<unknown
     });
     return sendWrite(channel, args, key);
   }
-  const retry = !ONCE_CHANNELS.has(channel);
-  return request(`/api/${channel}`, { args }, { retry }).then((r) => r.data);
+  const long = Object.hasOwn(LONG_ATTEMPT_MS, channel) ? LONG_ATTEMPT_MS[channel] : undefined;
+  // A reading sent once is paid once: it is never sent again behind the user's back.
+  const retry = long === undefined && !ONCE_CHANNELS.has(channel);
+  return request(`/api/${channel}`, { args }, { retry, attemptMs: long }).then((r) => r.data);
 }
 
 export type RequestStatus = Record<string, "done" | "pending" | "unknown" | "expired">;

@@ -198,8 +198,11 @@ describe("the split of a session", () => {
 type Shop = ReturnType<typeof shop>;
 const firstLine = (db: Database, saleId: number) =>
   (db.prepare("SELECT id FROM sale_items WHERE sale_id = ? ORDER BY id").get(saleId) as { id: number }).id;
-const sell = (s: Shop, items: ReturnType<typeof item>[], payments?: { method: string; amount: number }[]) =>
-  createSale(s.db, saleInput(s.db, items, payments ? { payments } : {})).sale.id;
+const sell = (
+  s: Shop,
+  items: ReturnType<typeof item>[],
+  payments?: { method: "cash" | "ccp" | "credit"; amount: number }[],
+) => createSale(s.db, saleInput(s.db, items, payments ? { payments } : {})).sale.id;
 
 describe("the envelopes add up to the cash withdrawn", () => {
   const sessions: [string, (s: Shop) => void][] = [

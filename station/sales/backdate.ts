@@ -1,18 +1,18 @@
 // Sales recorded on an earlier day: numbered in that day's sequence and timed inside that day's cash
 // sessions, so that they count in a session report of their own day. Also the list of recent sales.
+
 import type { Database } from "better-sqlite3";
+import type { BackdatedSaleInput as SentBackdated } from "../../shared/contract/sales";
 import { parseDbDate, shopToday, validYmd } from "../../shared/shop-time";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { buildSaleInTx, dbTimeText, type SaleResult } from "./build-sale";
 import { saleSettings } from "./create-sale";
-import type { SaleInput } from "./sale-input";
 import { generateSaleNumber } from "./sale-number";
 import { attachSoldPlan, soldPlanId } from "./sold-plan";
 
-export interface BackdatedSaleInput extends SaleInput {
-  business_date: string;
-}
+/** The back-dated sale as the contract declares it, once the session has named who records it. */
+export type BackdatedSaleInput = SentBackdated & { user_id: number };
 
 const HOUR_MS = 3_600_000;
 const ALGIERS_OFFSET_MS = HOUR_MS;

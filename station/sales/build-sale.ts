@@ -14,6 +14,7 @@ import {
   type PricedLine,
   round2,
 } from "../../shared/cart";
+import type { SaleResult, SaleRow } from "../../shared/contract/sales";
 import { applyPromotions, cartTooLarge } from "../../shared/promo-engine/runs";
 import { type Promotion, type PromotionResult, promoSnapshot } from "../../shared/promotions";
 import { REFUSAL } from "../../shared/refusals";
@@ -41,31 +42,7 @@ import { applyDiscountCommissionPenalty } from "./commission-penalty";
 import { type CheckedItem, checkSaleInput, type SaleInput } from "./sale-input";
 import { generateSaleNumber } from "./sale-number";
 
-export interface SaleRow {
-  id: number;
-  sale_number: string;
-  customer_id: number | null;
-  user_id: number;
-  subtotal: number;
-  discount_amount: number;
-  tax_amount: number;
-  total: number;
-  payment_method: "cash" | "ccp" | "credit" | "mixed";
-  payment_details_json: string | null;
-  status: string;
-  created_at: string;
-  loyalty_redeemed: number;
-  member_discount: number;
-  original_sale_id: number | null;
-  promo_discount: number;
-}
-
-export interface SaleResult {
-  sale: SaleRow;
-  change: number;
-  loyaltyEarned: number;
-  loyaltyRedeemed: number;
-}
+export type { SaleResult, SaleRow } from "../../shared/contract/sales";
 
 export interface BuildSaleOptions {
   /** Rewrite this sale in place (an edit) instead of inserting one. */

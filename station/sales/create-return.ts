@@ -4,6 +4,7 @@
 
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
+import type { ReturnAnswer, CreateReturnInput as SentReturn } from "../../shared/contract/sales";
 import { REFUSAL } from "../../shared/refusals";
 import { shopToday } from "../../shared/shop-time";
 import { isId, isNum, isRecord } from "../../shared/values";
@@ -33,21 +34,11 @@ import { generateSaleNumber } from "./sale-number";
 
 export const RETURN_PREFIX = "R-";
 
-export interface CreateReturnInput {
-  original_sale_id: number;
-  user_id: number;
-  returns?: { sale_item_id: number; qty: number }[];
-  additions?: { product_id: number; qty: number; unit_price: number; discount_pct?: number | null }[];
-  method?: PaymentMethod | null;
-  seller_user_id?: number | null;
-  customer_id?: number | null;
-}
+/** The return as the contract declares it, once the session has named who refunds. */
+export type CreateReturnInput = SentReturn & { user_id: number };
 
-export interface ReturnResult {
-  sale_id: number;
-  sale_number: string;
-  balance: number;
-}
+/** What a return answers. */
+export type ReturnResult = ReturnAnswer;
 
 /** The next "R-" number of a day given as 8 digits, counted apart from the sales. */
 export function nextReturnNumber(db: Database, day8: string): string {

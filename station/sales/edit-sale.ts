@@ -1,8 +1,10 @@
 // Correcting and cancelling a recorded sale. A correction undoes the sale completely and records it again
 // in place (same number, time and recording user) with its promotions frozen; a cancellation undoes it and
 // removes it. Neither is possible once the sale has a return, nor on a return sale itself.
+
 import type { Database } from "better-sqlite3";
 import { lineDiscountPctFromAmount, reconstructGlobalDiscountPct, round2 } from "../../shared/cart";
+import type { EditSaleInput as SentEdit } from "../../shared/contract/sales";
 import type { Promotion } from "../../shared/promotions";
 import type { SaleForEdit, SaleForEditItem } from "../../shared/sale-records";
 import { getOpenSession } from "../cash/sessions";
@@ -21,9 +23,8 @@ import { creditUsedFromPayments, promoCodesOf } from "./payment-details";
 import { assertNoReturns, readSale, reverseSaleInTx, saleLines } from "./reverse-sale";
 import type { SaleInput } from "./sale-input";
 
-export interface EditSaleInput extends SaleInput {
-  sale_id: number;
-}
+/** The edit as the contract declares it, once the session has named who changes it. */
+export type EditSaleInput = SentEdit & { user_id: number };
 
 export interface FrozenPromotions {
   raw: Promotion[];

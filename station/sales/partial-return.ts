@@ -23,11 +23,9 @@ import {
 
 export const RETURN_REASON = "Retour";
 
-export interface ReturnItemsInput {
-  sale_id: number;
-  lines: { sale_item_id: number; qty: number }[];
-  actor_user_id: number | null;
-}
+import type { ReturnItemsInput } from "../../shared/contract/sales";
+
+export type { ReturnItemsInput };
 
 export interface ReturnableItem {
   id: number;
@@ -195,8 +193,8 @@ export function returnSaleItems(db: Database, input: ReturnItemsInput): void {
       if (!line) throw new AppError("returns.saleItemNotFound");
       const qty = returnedQty(line, isRecord(entry) ? entry.qty : undefined);
       removed = round2(removed + round2((line.total * qty) / line.qty) * figures.factor);
-      if (qty >= line.qty - QTY_EPS) reverseSaleItem(db, line, input.actor_user_id, RETURN_REASON);
-      else returnPart(db, line, qty, input.actor_user_id);
+      if (qty >= line.qty - QTY_EPS) reverseSaleItem(db, line, input.actor_user_id ?? null, RETURN_REASON);
+      else returnPart(db, line, qty, input.actor_user_id ?? null);
     }
     shrinkSale(db, sale, figures, removed);
   })();

@@ -2,36 +2,15 @@
 // quantities, tax rates and discounts as sent, but only finite values within their bounds, and only
 // payments of a known method with an amount above 0.
 
+import type { SaleInput as SentSale } from "../../shared/contract/sales";
 import { isAmount, isId, isNum, isQuantity } from "../../shared/values";
-import { isPaymentMethod, type Payment, type PaymentMethod } from "../cash/payments";
+import { isPaymentMethod, type PaymentMethod } from "../cash/payments";
 import { AppError } from "../errors";
 
-export interface SaleItemInput {
-  product_id: number;
-  qty: number;
-  unit_price: number;
-  discount_pct?: number | null;
-  tax_rate: number;
-  promo_member_pct?: number | null;
-}
+export type { SaleItemInput } from "../../shared/contract/sales";
 
-export interface SaleInput {
-  items: SaleItemInput[];
-  customer_id?: number | null;
-  user_id: number;
-  actor_user_id?: number | null;
-  seller_user_id?: number | null;
-  commission_waived?: boolean;
-  global_discount_pct?: number | null;
-  member_discount_pct?: number | null;
-  loyalty_redeemed?: number | null;
-  payments: Payment[];
-  cash_tendered?: number | null;
-  promo_codes?: string[] | null;
-  promo_total_expected?: number | null;
-  /** A plan sold in the ticket: its membership is recorded with the sale. */
-  subscription_plan_id?: number | null;
-}
+/** The till's sale as the contract declares it, once the session has named who records it. */
+export type SaleInput = SentSale & { user_id: number };
 
 export interface CheckedItem {
   product_id: number;

@@ -1,12 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { type ActingClaims, fillSessionFields } from "../contract-calls";
 import { channelLabel } from "../ipc-handlers";
-import type { ActingClaims } from "./identity-rules";
-import {
-  enforceActorIdentity,
-  enforceCommissionLock,
-  enforceCountIdentity,
-  enforcePayrollIdentity,
-} from "./identity-rules";
+import { enforceCommissionLock } from "./identity-rules";
 import { endRemotePresence, getRemoteLog, getRemotePresence, recordRemoteCall } from "./presence";
 
 describe("remote presence", () => {
@@ -69,16 +64,16 @@ describe("identity rules", () => {
       ["payroll:payWorker", [{ user_id: 9 }], manager, [{ user_id: 9, actor_user_id: 2 }]],
     ];
     for (const [channel, args, claims, expected] of cases) {
-      enforcePayrollIdentity(channel, args, claims);
+      fillSessionFields(channel, args, claims);
       expect([channel, args]).toEqual([channel, expected]);
     }
   });
 
   it("does nothing without claims", () => {
     const args: unknown[] = [{ user_id: 9 }];
-    enforcePayrollIdentity("payroll:clockIn", args, null);
-    enforceCountIdentity("stockCount:myDay", args, null);
-    enforceActorIdentity("sales:create", args, null);
+    fillSessionFields("payroll:clockIn", args, null);
+    fillSessionFields("stockCount:myDay", args, null);
+    fillSessionFields("sales:create", args, null);
     enforceCommissionLock("products:create", args, null, () => 1);
     expect(args).toEqual([{ user_id: 9 }]);
   });
@@ -111,9 +106,9 @@ describe("identity rules", () => {
       ["products:list", [{ user_id: 9 }], [{ user_id: 9 }]],
     ];
     for (const [channel, args, expected] of cases) {
-      enforceActorIdentity(channel, args, cashier);
+      fillSessionFields(channel, args, cashier);
       expect([channel, args]).toEqual([channel, expected]);
     }
-    expect(() => enforceActorIdentity("sales:create", ["vente"], cashier)).toThrow();
+    expect(() => fillSessionFields("sales:create", ["vente"], cashier)).toThrow();
   });
 });

@@ -141,9 +141,15 @@ export class TestStation {
     writeManagedSettings({ remote_access_enabled: enabled, remote_access_min_role: minRole as any }, this.db);
   }
 
-  /** Serves a channel with a handler of the test's own while it runs, behind the registry's checks. */
-  serve(channel: string, handler: Handler): void {
-    (ipcHandlers as Map<string, Handler>).set(channel, shaped(channel, handler));
+  /**
+   * Serves a channel with a handler of the test's own while it runs, behind the registry's checks;
+   * the contract's argument check only with `checked`, since a stand-in takes arguments of its own.
+   */
+  serve(channel: string, handler: Handler, checked = false): void {
+    (ipcHandlers as Map<string, Handler>).set(
+      channel,
+      shaped(channel, handler, { uncheckedArguments: !checked }),
+    );
   }
 
   async restart(): Promise<void> {

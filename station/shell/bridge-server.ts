@@ -155,8 +155,10 @@ function readBody(req: IncomingMessage): Promise<string> {
 // Only a domain refusal's own text reaches the page; anything else (the database's, a driver's) is
 // "server.internal", its stack kept in the station's log by whoever caught it.
 function failureReply(e: unknown): CallReply {
-  if (isAppError(e))
-    return { ok: false, error: { name: e.name || "AppError", message: e.message, code: e.key } };
+  if (isAppError(e)) {
+    const field = typeof e.params.field === "string" ? { field: e.params.field } : {};
+    return { ok: false, error: { name: e.name || "AppError", message: e.message, code: e.key, ...field } };
+  }
   return {
     ok: false,
     error: { name: "Error", message: tr("errors:server.internal"), code: "server.internal" },

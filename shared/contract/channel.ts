@@ -1,0 +1,56 @@
+// One channel of the contract: its place in the `api` tree, its rights, and, once its domain is
+// typed, the schema of its arguments and the type of its answer. The station checks every call
+// against `args` before the handler runs; the screens' `api` takes its types from the same object.
+import type * as z from "zod/mini";
+import type { Role } from "../roles";
+
+/**
+ * An argument the station fills from the caller's session, whatever was sent (who acts comes from
+ * the session). `arg` is the position; with `field`, the field of the record at that position.
+ * A positional fill is null when nobody is signed in; a record's field is then left as sent.
+ */
+export interface SessionFill {
+  readonly arg: number;
+  readonly field?: string;
+  readonly value: "userId" | "role";
+  /** Only for callers below manager: a manager names the worker acted upon, lower roles themselves. */
+  readonly belowManager?: true;
+}
+
+export interface ChannelSpec {
+  /** The `api` leaf and its parameters in order ("sales.create(input)"); ° when a missing last argument is sent as null. */
+  readonly leaf: string;
+  /** The station operation behind it and the subsystem that owns it; + when the entry adapts the call. */
+  readonly handler: string;
+  /** Absent: no entry in the role table, so a cashier may call it. */
+  readonly minRole?: Role;
+  readonly write?: true;
+  readonly public?: true;
+  readonly localOnly?: true;
+  readonly remoteBlocked?: true;
+  /** The positional arguments; absent while the channel's domain is not typed yet. */
+  readonly args?: z.core.$ZodType<readonly unknown[]>;
+  /** The answer's type: declared for the screens, never parsed at run time. */
+  readonly result?: z.core.$ZodType;
+  readonly sessionFills?: readonly SessionFill[];
+}
+
+/** Declares one channel; the object is kept as written so that its types reach the `api`. */
+export function channel<const S extends ChannelSpec>(spec: S): S {
+  return spec;
+}
+
+/** Positional fills of who acts: the argument at `arg` becomes the session user's id. */
+export const actorArg = (arg: number): SessionFill => ({ arg, value: "userId" });
+
+/** The record at `arg` gets the session user's id (or role) in each of `fields`. */
+export const actorFields = (arg: number, ...fields: string[]): SessionFill[] =>
+  fields.map((field) => ({ arg, field, value: "userId" }));
+
+/** What a typed leaf sends for a call: its arguments as the station takes them. */
+export type ArgsOf<S> = S extends { readonly args: infer A extends z.core.$ZodType } ? z.input<A> : unknown[];
+
+/** What a typed leaf answers. */
+export type ResultOf<S> = S extends { readonly result: infer R extends z.core.$ZodType }
+  ? z.output<R>
+  : unknown;

@@ -1,0 +1,69 @@
+// The "groupCatalog" channels.
+import { channel } from "./channel";
+
+export const GROUP_CATALOG = {
+  "groupCatalog:lookup": channel({
+    leaf: "groupCatalog.lookup(query)",
+    minRole: "cashier",
+    handler: "lookupGroupCatalog 26+",
+  }),
+  "groupCatalog:adopt": channel({
+    leaf: "groupCatalog.adopt(input)",
+    minRole: "stock",
+    write: true,
+    handler: "adoptGroupItem 26+",
+  }),
+  "groupCatalog:status": channel({
+    leaf: "groupCatalog.status",
+    minRole: "manager",
+    handler: "groupCatalogStatus 26",
+  }),
+  "groupCatalog:refresh": channel({
+    leaf: "groupCatalog.refresh",
+    minRole: "manager",
+    handler: "refreshGroupCatalog 26",
+  }),
+  "groupCatalog:search": channel({
+    leaf: "groupCatalog.search(query)",
+    minRole: "cashier",
+    handler: "searchGroupCatalog 26+",
+  }),
+  "groupCatalog:template": channel({
+    leaf: "groupCatalog.template(input)",
+    minRole: "stock",
+    handler: "groupCatalogTemplate 26",
+  }),
+  "groupCatalog:sync": channel({
+    leaf: "groupCatalog.sync(input) °",
+    minRole: "cashier",
+    handler: "syncGroupCatalogIfStale 26+",
+  }),
+  "groupCatalog:board": channel({
+    leaf: "groupCatalog.board(query)",
+    minRole: "stock",
+    handler: "groupCatalogBoard 26+",
+  }),
+  "groupCatalog:merge": channel({
+    leaf: "groupCatalog.merge(input)",
+    minRole: "stock",
+    write: true,
+    handler: "mergeGroupItem 26+",
+  }),
+  "groupCatalog:dismiss": channel({
+    leaf: "groupCatalog.dismiss(input)",
+    minRole: "stock",
+    write: true,
+    handler: "dismissGroupMatch 26",
+  }),
+  "groupCatalog:adoptMany": channel({
+    leaf: "groupCatalog.adoptMany(inputs)",
+    minRole: "stock",
+    write: true,
+    handler: "adoptGroupItems 26+",
+  }),
+  "groupCatalog:image": channel({
+    leaf: "groupCatalog.image(input)",
+    minRole: "cashier",
+    handler: "fetchGroupImage 26+",
+  }),
+} as const;

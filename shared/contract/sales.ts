@@ -1,0 +1,182 @@
+// The "sales" channels and the records they carry: the till's sale, its answer, returns.
+import * as z from "zod/mini";
+import { actorArg, actorFields, channel } from "./channel";
+import { id, num, optId, optNum, typeOnly } from "./fields";
+
+export const PAYMENT_METHODS = ["cash", "ccp", "credit"] as const;
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+
+export const SaleItemInput = z.object({
+  product_id: id,
+  qty: num,
+  unit_price: num,
+  discount_pct: optNum,
+  tax_rate: num,
+  promo_member_pct: optNum,
+});
+export type SaleItemInput = z.input<typeof SaleItemInput>;
+
+export const PaymentInput = z.object({ method: z.enum(PAYMENT_METHODS), amount: num });
+
+/** What the till sends for a sale; who records it comes from the session. */
+export const SaleInput = z.object({
+  items: z.array(SaleItemInput),
+  customer_id: optId,
+  user_id: optId,
+  actor_user_id: optId,
+  seller_user_id: optId,
+  commission_waived: z.optional(z.boolean()),
+  global_discount_pct: optNum,
+  member_discount_pct: optNum,
+  loyalty_redeemed: optNum,
+  payments: z.nullish(z.array(PaymentInput)),
+  cash_tendered: optNum,
+  promo_codes: z.nullish(z.array(z.string())),
+  promo_total_expected: optNum,
+  /** A plan sold in the ticket: its membership is recorded with the sale. */
+  subscription_plan_id: optId,
+});
+export type SaleInput = z.input<typeof SaleInput>;
+
+export const BackdatedSaleInput = z.extend(SaleInput, { business_date: z.string() });
+export type BackdatedSaleInput = z.input<typeof BackdatedSaleInput>;
+
+export const EditSaleInput = z.extend(SaleInput, { sale_id: id });
+export type EditSaleInput = z.input<typeof EditSaleInput>;
+
+/** A recorded sale as stored. */
+export interface SaleRow {
+  id: number;
+  sale_number: string;
+  customer_id: number | null;
+  user_id: number;
+  subtotal: number;
+  discount_amount: number;
+  tax_amount: number;
+  total: number;
+  payment_method: "cash" | "ccp" | "credit" | "mixed";
+  payment_details_json: string | null;
+  status: string;
+  created_at: string;
+  loyalty_redeemed: number;
+  member_discount: number;
+  original_sale_id: number | null;
+  promo_discount: number;
+}
+
+export interface SaleResult {
+  sale: SaleRow;
+  change: number;
+  loyaltyEarned: number;
+  loyaltyRedeemed: number;
+}
+
+export const ReturnItemsInput = z.object({
+  sale_id: id,
+  lines: z.array(z.object({ sale_item_id: id, qty: num })),
+  actor_user_id: optId,
+});
+export type ReturnItemsInput = z.input<typeof ReturnItemsInput>;
+
+export const CreateReturnInput = z.object({
+  original_sale_id: id,
+  user_id: optId,
+  returns: z.nullish(z.array(z.object({ sale_item_id: id, qty: num }))),
+  additions: z.nullish(
+    z.array(z.object({ product_id: id, qty: num, unit_price: num, discount_pct: optNum })),
+  ),
+  method: z.nullish(z.enum(PAYMENT_METHODS)),
+  seller_user_id: optId,
+  customer_id: optId,
+});
+export type CreateReturnInput = z.input<typeof CreateReturnInput>;
+
+export interface ReturnAnswer {
+  sale_id: number;
+  sale_number: string;
+  balance: number;
+}
+
+export const SALES = {
+  "sales:create": channel({
+    args: z.tuple([SaleInput]),
+    result: typeOnly<SaleResult>(),
+    leaf: "sales.create(input)",
+    sessionFills: [...actorFields(0, "user_id", "actor_user_id")],
+    write: true,
+    handler: "createSale 4",
+  }),
+  "sales:createBackdated": channel({
+    args: z.tuple([BackdatedSaleInput]),
+    result: typeOnly<SaleResult>(),
+    leaf: "sales.createBackdated(input)",
+    sessionFills: [...actorFields(0, "user_id", "actor_user_id")],
+    minRole: "manager",
+    write: true,
+    handler: "createBackdatedSale 4",
+  }),
+  "sales:edit": channel({
+    args: z.tuple([EditSaleInput]),
+    result: typeOnly<SaleResult>(),
+    leaf: "sales.edit(input)",
+    sessionFills: [...actorFields(0, "user_id", "actor_user_id")],
+    minRole: "manager",
+    write: true,
+    handler: "editSale 4",
+  }),
+  "sales:forEdit": channel({
+    args: z.tuple([id]),
+    leaf: "sales.forEdit(saleId)",
+    minRole: "manager",
+    handler: "getSaleForEdit 4",
+  }),
+  "sales:delete": channel({
+    args: z.tuple([id, z.optional(optId)]),
+    leaf: "sales.delete(saleId, actorUserId)",
+    sessionFills: [actorArg(1)],
+    minRole: "manager",
+    write: true,
+    handler: "deleteSale 4",
+  }),
+  "sales:recent": channel({
+    args: z.tuple([z.optional(optNum)]),
+    leaf: "sales.recent(limit)",
+    handler: "listRecentSales 4",
+  }),
+  "sales:returnableItems": channel({
+    args: z.tuple([id]),
+    leaf: "sales.returnableItems(saleId)",
+    handler: "getReturnableItems 4",
+  }),
+  "sales:returnItems": channel({
+    args: z.tuple([ReturnItemsInput]),
+    leaf: "sales.returnItems(input)",
+    sessionFills: [...actorFields(0, "actor_user_id")],
+    minRole: "manager",
+    write: true,
+    handler: "returnSaleItems 4",
+  }),
+  "sales:createReturn": channel({
+    args: z.tuple([CreateReturnInput]),
+    result: typeOnly<ReturnAnswer>(),
+    leaf: "sales.createReturn(input)",
+    sessionFills: [...actorFields(0, "user_id")],
+    write: true,
+    handler: "createSaleReturn 4",
+  }),
+  "sales:returnsOf": channel({
+    args: z.tuple([id]),
+    leaf: "sales.returnsOf(saleId)",
+    handler: "listSaleReturns 4",
+  }),
+  "sales:forReturn": channel({
+    args: z.tuple([id]),
+    leaf: "sales.forReturn(saleId)",
+    handler: "getSaleForReturn 4",
+  }),
+  "sales:returnable": channel({
+    args: z.tuple([z.optional(z.nullish(z.object({ query: z.nullish(z.string()), limit: optNum })))]),
+    leaf: "sales.returnable(query)",
+    handler: "listReturnableSales 4+",
+  }),
+} as const;

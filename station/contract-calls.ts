@@ -1,0 +1,71 @@
+// What the registry does with the contract around every call, from the window or the network: the
+// arguments are checked against the channel's schema before anything runs, then the arguments that
+// name who acts are filled from the session.
+import * as z from "zod/mini";
+import { CHANNELS_BY_NAME, type ChannelEntry } from "../shared/channels";
+import type { SessionFill } from "../shared/contract/channel";
+import { ROLE_RANK, type Role } from "../shared/roles";
+import { AppError } from "./errors";
+
+/** The identity a call acts under: the session's user with the role stored for it. */
+export interface ActingClaims {
+  userId: number;
+  role: Role;
+}
+
+/** The name of what an issue points at: the parameter's name, then the path inside it ("input.lines.0.qty"). */
+function fieldName(entry: ChannelEntry, given: readonly unknown[], issue: z.core.$ZodIssue): string {
+  const path = [...issue.path];
+  if (issue.code === "unrecognized_keys" && issue.keys.length > 0) path.push(issue.keys[0] as string);
+  // A missing argument: the tuple itself is too short.
+  if (path.length === 0 && issue.code === "too_small") path.push(given.length);
+  if (path.length === 0) return entry.api.params[0] ?? "args";
+  const [first, ...rest] = path;
+  const head = typeof first === "number" ? (entry.api.params[first] ?? String(first + 1)) : String(first);
+  return [head, ...rest.map(String)].join(".");
+}
+
+/** Refuses arguments that do not match the channel's schema, naming the first bad field; runs nothing. */
+export function checkArguments(entry: ChannelEntry, args: readonly unknown[]): void {
+  const schema = entry.spec.args;
+  if (!schema) return;
+  const parsed = z.safeParse(schema, args);
+  if (parsed.success) return;
+  const issue = parsed.error.issues[0];
+  const field = issue ? fieldName(entry, args, issue) : "args";
+  const index = issue && typeof issue.path[0] === "number" ? issue.path[0] + 1 : 1;
+  throw new AppError("server.badArgument", { index, field });
+}
+
+function recordAt(args: unknown[], index: number): Record<string, unknown> {
+  const v = args[index];
+  if (v === undefined || v === null) {
+    const fresh: Record<string, unknown> = {};
+    while (args.length < index) args.push(undefined);
+    args[index] = fresh;
+    return fresh;
+  }
+  if (typeof v !== "object" || Array.isArray(v))
+    throw new AppError("server.badArgument", { index: index + 1 });
+  return v as Record<string, unknown>;
+}
+
+function setArg(args: unknown[], index: number, value: unknown): void {
+  while (args.length < index) args.push(undefined);
+  args[index] = value;
+}
+
+function applyFill(fill: SessionFill, args: unknown[], claims: ActingClaims | null): void {
+  if (fill.belowManager && (!claims || ROLE_RANK[claims.role] >= ROLE_RANK.manager)) return;
+  const value = claims ? (fill.value === "role" ? claims.role : claims.userId) : null;
+  if (fill.field === undefined) setArg(args, fill.arg, value);
+  // Without a session (background work, the station's own calls) a record keeps what was sent.
+  else if (claims) recordAt(args, fill.arg)[fill.field] = value;
+}
+
+/** Fills, in place, every argument the contract says comes from the session (who acts). */
+export function fillSessionFields(channel: string, args: unknown[], claims: ActingClaims | null): void {
+  const fills = CHANNELS_BY_NAME.get(channel)?.sessionFills;
+  if (!fills) return;
+  for (const fill of fills) applyFill(fill, args, claims);
+}
