@@ -1,10 +1,7 @@
 // The web carrier of the `api` object: one POST of JSON per call, time-outs, bounded retries,
 // an idempotency key on every write, and the outbox that keeps unanswered writes.
-<<<<<<< HEAD
-import { RENEWED_TOKEN_HEADER } from "../../shared/api";
-=======
 
->>>>>>> main
+import { RENEWED_TOKEN_HEADER } from "../../shared/api";
 import { channelLabel, WRITE_CHANNELS } from "../../shared/channels";
 import type { CallOptions } from "../../shared/contract/api-types";
 import { toast } from "../ui/toast-store";

@@ -45,20 +45,15 @@ export function replyFailure(reply: FastifyReply, thrown: unknown): FastifyReply
     e instanceof RequestKeyConflict || e instanceof RequestKeyReused || e instanceof RequestKeyExpired
       ? 409
       : 500;
-<<<<<<< HEAD
   if (e !== thrown) {
     // The disk refused the write: nothing was kept, and the station says what to do about it.
     logToFile(`[serveur] écriture refusée par le disque : ${describeThrown(thrown)}`);
     status = 507;
   }
-  if (isAppError(e))
-    return reply.code(status).send({ ok: false, error: e.message, code: e.key } satisfies ApiReply);
-=======
   if (isAppError(e)) {
     const field = typeof e.params.field === "string" ? { field: e.params.field } : {};
     return reply.code(status).send({ ok: false, error: e.message, code: e.key, ...field } satisfies ApiReply);
   }
->>>>>>> main
   logToFile(`[serveur] échec interne : ${describeThrown(e)}`);
   return reply
     .code(status)
