@@ -17,6 +17,9 @@ export const ADDED_ERROR_KEYS = [
   "cash.reasonInvalid",
   "cash.sessionRequired",
   "cash.typeInvalid",
+  // A write the disk refused: full, or no longer writable.
+  "db.diskFull",
+  "db.readOnly",
   "commission.boutiqueNotFound",
   "customers.creditTooLarge",
   "customers.emailInvalid",
@@ -129,6 +132,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "salePending.recorded",
     // A phone's scan field offers no keyboard shortcut.
     "tools.barcodePlaceholderTouch",
+    // A global discount that would leave nothing to pay, which the station cannot record.
+    "discount.tooLarge",
   ],
   // Cancelling a membership is asked first: it cannot be undone.
   customers: ["sub.confirmCancel"],
@@ -162,6 +167,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "form.createdBulkFailed",
     "form.createdOpenedFailed",
   ],
+  // The start's word when a restored file did not open and the database before it was put back.
+  main: ["backup.restoreFellBack"],
   // The reveal button of the users page's masked PIN and password entries.
   users: ["secret.show", "secret.hide"],
   // The ledger's failure line: a failed read is never shown as an empty period.

@@ -19,7 +19,7 @@ describe("supplier records", () => {
       name: "  GROS   DETAIL (IMPORT) ",
       phone: " 0550 12 34 56 ",
       email: "   ",
-      nif: 123456,
+      nif: " 123456 ",
     }) as Record<string, unknown>;
     expect(s).toMatchObject({
       name: "Gros Detail (Import)",
@@ -36,12 +36,12 @@ describe("supplier records", () => {
   });
 
   it.each([
-    ["no input", undefined],
-    ["no name", { phone: "05" }],
-    ["a blank name", { name: "   " }],
-    ["a name that is no text", { name: { first: "A" } }],
-  ])("refuses %s with its key, writing nothing", (_label, input) => {
-    expect(failure(() => create(input))).toBe("suppliers.nameRequired");
+    ["no name", { phone: "05" }, "suppliers.nameRequired"],
+    ["a blank name", { name: "   " }, "suppliers.nameRequired"],
+    ["no input", undefined, "server.badArgument"],
+    ["a name that is no text", { name: { first: "A" } }, "server.badArgument"],
+  ])("refuses %s with its key, writing nothing", (_label, input, key) => {
+    expect(failure(() => create(input))).toBe(key);
     expect(t.db.prepare("SELECT COUNT(*) AS n FROM suppliers").get()).toEqual({ n: 0 });
   });
 
@@ -177,6 +177,16 @@ describe("product hits of the suppliers", () => {
     expect(Object.values(hits("sa_on")).flat()).toHaveLength(0);
     expect(Object.values(hits("doux_x")).flat()).toHaveLength(1);
     expect(call("suppliers:productHits", "   ")).toEqual([]);
+    // Codes: an extra code by its text, a main code by its digits.
+    const coded = addProduct(t.db, { name: "Baume", barcode: "6130000000512" });
+    addRow(t.db, "product_barcodes", { product_id: coded, barcode: "LOT-X9" });
+    addRow(t.db, "product_suppliers", { product_id: coded, supplier_id: a.id });
+    const names = (q: string) =>
+      (call("suppliers:productHits", q) as { hits: { name: string }[] }[]).flatMap((h) =>
+        h.hits.map((x) => x.name),
+      );
+    expect(names("lot-x9")).toEqual(["Baume"]);
+    expect(names("000 0512")).toEqual(["Baume"]);
   });
 
   it("keeps at most 200 hits per supplier and says the list was cut", () => {
