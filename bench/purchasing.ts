@@ -61,7 +61,9 @@ export const purchasingBenches: Bench[] = [
           }
         })();
         const get = ipcHandlers.get("po:draftGet") as (id: number) => unknown;
-        const bytes = Buffer.byteLength(JSON.stringify(get(id)));
+        const detail = get(id) as { items: unknown[] };
+        const bytes = Buffer.byteLength(JSON.stringify(detail));
+        const itemBytes = Buffer.byteLength(JSON.stringify(detail.items));
         const timed = sample(RUNS, () => {
           get(id);
         });
@@ -77,7 +79,7 @@ export const purchasingBenches: Bench[] = [
         return [
           {
             name: "po:draftGet 300 items, 5 proofs (p95)",
-            figure: `${ms(pct(timed, 95))} (${Math.round(bytes / 1024)} KB)`,
+            figure: `${ms(pct(timed, 95))} (${Math.round(bytes / 1024)} KB, items ${Math.round(itemBytes / 1024)} KB)`,
             baseline: `raw rows + proofs ${ms(pct(raw, 95))}`,
             target: "< 60 ms",
           },
