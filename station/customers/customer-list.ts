@@ -4,6 +4,7 @@
 
 import type { Database } from "better-sqlite3";
 import type {
+  CustomerDetail,
   CustomerFilter,
   CustomerListPage,
   CustomerListQuery,
@@ -20,12 +21,8 @@ import { dbTimeText } from "../sales/build-sale";
 import { CREDIT_EPSILON, CUSTOMER_SEARCH_COLUMNS, customerSearchText } from "./customers";
 import { subscriptionIsValid } from "./membership";
 
+export type { CustomerDetail } from "../../shared/customers";
 export type { CustomerFilter, CustomerListPage, CustomerListQuery, CustomerListRow, CustomerSort };
-
-export interface CustomerDetail {
-  customer: CustomerListRow;
-  recent_sales: SaleRow[];
-}
 
 export const CUSTOMER_INACTIVE_DAYS = 60;
 export const DEFAULT_PAGE_SIZE = 20;
