@@ -7,6 +7,7 @@ export default defineConfig({
       "station/server/shop-network.test.ts",
       "station/server/shop-network-mends.test.ts",
       "station/server/shop-network-sale.test.ts",
+      "station/server/shop-network-refusals.test.ts",
     ],
     pool: "forks",
     fileParallelism: false,

@@ -51,6 +51,38 @@ beforeAll(async () => {
 }, 180_000);
 afterAll(() => served?.close());
 
+/** Texts on the page whose plus or minus sign is drawn on the right of its number. */
+const signsOnTheRight = (page: Page) =>
+  page.evaluate(() => {
+    // Every character of the page's texts with its node, so that a sign and its number held in two
+    // neighbouring texts of one element are measured too.
+    const chars: [Text, number][] = [];
+    let flat = "";
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    while (walker.nextNode()) {
+      const node = walker.currentNode as Text;
+      for (let i = 0; i < node.data.length; i++) chars.push([node, i]);
+      flat += node.data;
+    }
+    const parent = (at: number) => chars[at]![0].parentElement;
+    const box = (at: number) => {
+      const [node, offset] = chars[at]!;
+      const range = document.createRange();
+      range.setStart(node, offset);
+      range.setEnd(node, offset + 1);
+      return range.getBoundingClientRect();
+    };
+    const wrong: string[] = [];
+    for (const m of flat.matchAll(/[+\u2212-](?=\d)/g)) {
+      // A sign and a number in elements of their own (a quantity button, a price) are not one figure.
+      if (parent(m.index) !== parent(m.index + 1)) continue;
+      const [sign, digit] = [box(m.index), box(m.index + 1)];
+      if (sign.width > 0 && digit.width > 0 && sign.left > digit.left)
+        wrong.push(flat.slice(Math.max(0, m.index - 20), m.index + 12));
+    }
+    return wrong;
+  });
+
 async function open(
   width: number,
   height: number,
@@ -69,6 +101,7 @@ describe.each(SIZES)("Arabic screens at %i px", (width, height) => {
     await till.waitLines(1);
     await till.settled();
     await page.screenshot({ path: join(OUT, `ar-till-${width}.png`) });
+    expect(await signsOnTheRight(page)).toEqual([]);
     await context.close();
   });
 
@@ -79,11 +112,13 @@ describe.each(SIZES)("Arabic screens at %i px", (width, height) => {
     await history.waitFor();
     await tillPage(page).settled();
     await page.screenshot({ path: join(OUT, `ar-cash-${width}.png`), fullPage: true });
+    expect(await signsOnTheRight(page)).toEqual([]);
     await history.locator('[data-action="view-z"]').first().click();
     const report = page.locator('[data-dialog="session-report"]');
     await report.waitFor();
     await tillPage(page).settled();
     await page.screenshot({ path: join(OUT, `ar-cash-z-${width}.png`), fullPage: true });
+    expect(await signsOnTheRight(page)).toEqual([]);
     await context.close();
   });
 
@@ -92,6 +127,7 @@ describe.each(SIZES)("Arabic screens at %i px", (width, height) => {
     await page.getByText("Lina Haddad").first().waitFor();
     await tillPage(page).settled();
     await page.screenshot({ path: join(OUT, `ar-customers-${width}.png`), fullPage: true });
+    expect(await signsOnTheRight(page)).toEqual([]);
     await context.close();
   });
 });
@@ -147,6 +183,7 @@ describe("an Arabic receipt", () => {
       );
     await page.screenshot({ path: join(OUT, "ar-receipt-58.png"), fullPage: true });
     expect(wrapped).toEqual([]);
+    expect(await signsOnTheRight(page)).toEqual([]);
     await context.close();
   });
 });

@@ -27,7 +27,8 @@ afterAll(() => rmSync(screensDir, { recursive: true, force: true }));
 
 const STAFF = [
   // name, role, PIN, landing path, page shown there
-  ["Samia", "admin", "4826", "/", "dashboard"],
+  // The dashboard is still a placeholder: the administrator lands on the first page that is built.
+  ["Samia", "admin", "4826", "/pos", "pos"],
   ["Karim", "manager", "4829", "/pos", "pos"],
   ["Amel", "cashier", "5831", "/pos", "pos"],
   ["Zohra", "stock", "6942", "/products", "products"],
@@ -141,17 +142,17 @@ describe("the station's window", () => {
     await force.choose("4826");
     expect(await force.error()).toBe(trFr("errors:users.pinShared"));
     await force.choose("7351");
-    await shownPage(page, "dashboard");
+    await shownPage(page, "pos");
     expect(await page.evaluate(() => localStorage.getItem("qv:must-change-pin"))).toBeNull();
     // The window keeps no session across page loads; the new PIN now opens the pages directly.
     await page.reload();
     await login.shown();
     await login.signIn("Administrateur", "7351");
-    await shownPage(page, "dashboard");
+    await shownPage(page, "pos");
     await login.signOut();
   });
 
-  it("takes an administrator to the setup wizard once per page while the setup is under way", async () => {
+  it("lands an administrator on a built page, not on the setup's placeholder, while the setup is under way", async () => {
     writeProgress(w.station.db, {
       status: "in_progress",
       current: "shop",
@@ -161,9 +162,13 @@ describe("the station's window", () => {
     await page.reload();
     await login.shown();
     await login.signIn("Samia", "4826");
+    await shownPage(page, "pos");
+    expect(await login.path()).toBe("/pos");
+    // Asked for, the wizard's placeholder stands in the frame, with the menu and the sign-out.
+    await page.evaluate(() => {
+      location.hash = "/setup";
+    });
     await page.locator('[data-page="setup"]').waitFor();
-    expect(await login.path()).toBe("/setup");
-    // No dead end: the wizard's page stands in the frame, with the menu and the sign-out.
     expect(await page.locator('.zl-frame [data-page="setup"]').count()).toBe(1);
     expect(await page.locator("nav.zl-menu .zl-menu-link").count()).toBeGreaterThan(0);
     expect(await page.locator('[data-action="logout"]').isVisible()).toBe(true);
@@ -194,11 +199,11 @@ describe("the station's window", () => {
         }
       });
     await login.signIn("Samia", "4826");
-    await shownPage(page, "dashboard");
+    await shownPage(page, "pos");
     const reloaded = page.waitForEvent("load");
     await page.getByRole("button", { name: "Relancer" }).click();
     await reloaded;
-    await shownPage(page, "dashboard");
+    await shownPage(page, "pos");
     expect(await listAll()).toBeGreaterThanOrEqual(5);
     await page.reload();
     await login.shown();
@@ -275,6 +280,32 @@ describe("a new shop's first account", () => {
       .prepare("SELECT name FROM users WHERE role = 'admin' ORDER BY id LIMIT 1")
       .pluck();
     expect(admin.get()).toBe("Administrateur");
+  });
+
+  it("keeps both PIN entries inside the form, then lands the new administrator on a built page", async () => {
+    const page = w.page;
+    const screen = page.locator('[data-screen="first-account"]');
+    await screen.waitFor();
+    for (const width of [1366, 390]) {
+      await page.setViewportSize({ width, height: 800 });
+      const inside = await screen.locator(".zl-login-panel").evaluate((panel) => {
+        const p = panel.getBoundingClientRect();
+        return [...panel.querySelectorAll("input")].every((i) => {
+          const r = i.getBoundingClientRect();
+          return r.left >= p.left - 0.5 && r.right <= p.right + 0.5;
+        });
+      });
+      expect(inside).toBe(true);
+      await page.screenshot({ path: join(OUT, `first-account-${width}-fr.png`) });
+    }
+    await page.setViewportSize({ width: 1366, height: 800 });
+    await screen.getByLabel(trFr("settings:setup.account.name")).fill("Samia");
+    await screen.locator('input[name="new-pin"]').fill("4826");
+    await screen.locator('input[name="new-pin-confirm"]').fill("4826");
+    await screen.getByLabel(trFr("settings:setup.account.password")).fill("patience-et-sel");
+    await screen.locator('button[type="submit"]').click();
+    await page.locator('.zl-frame [data-page="pos"]').waitFor();
+    expect(await loginPage(page).path()).toBe("/pos");
   });
 });
 

@@ -233,6 +233,25 @@ describe("the Wi-Fi access card", { timeout: 60_000 }, () => {
     }
   });
 
+  it("follows a save that switches the phones on: state, addresses and QR code without waiting for the next reading", async () => {
+    machine({ enabled: ["Private"], rules: [] });
+    await stopHttpServer();
+    updateSettings({ lan_server_enabled: false, lan_public_url: "" }, { db: w.station.db });
+    await freshWindow();
+    await card().locator('[data-block="lan-running"]', { hasText: "Serveur arrêté" }).waitFor();
+    await card().locator('[data-action="toggle-lan"]').click();
+    await page.locator('[data-action="save-settings"]').first().click();
+    // Sooner than the card's own 15 s reading: the station says when its server stands again.
+    await card()
+      .locator('[data-block="lan-running"]', { hasText: "Serveur actif" })
+      .waitFor({ timeout: 10_000 });
+    expect(listeningPort()).not.toBeNull();
+    expect(await card().locator('[data-row="lan-address"]').count()).toBeGreaterThan(0);
+    await card().locator('[data-block="lan-qr"] svg').waitFor();
+    expect(await card().innerText()).not.toContain("Activez l’accès Wi-Fi");
+    await page.screenshot({ path: join(OUT, "settings-lan-saved-1366-fr.png") });
+  });
+
   it("reads the firewall at most once while the till makes sixty sales", async () => {
     machine({ rules: [blockRule] });
     await freshWindow();

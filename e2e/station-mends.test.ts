@@ -1,11 +1,14 @@
 // Faults found by trying a started station through its window: each case goes through the real
 // bridge from the window's page in Chromium.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FACTORY_ADMIN_PIN, RESET_ADMIN_PIN } from "../station/build-settings";
 import { getDb } from "../station/db/connection";
 import type { Handler } from "../station/handler-types";
 import { trFr } from "../station/i18n";
 import { ipcHandlers, shaped } from "../station/ipc-handlers";
+import { getDataDir } from "../station/paths";
 import { insertRow, insertUser } from "../station/test-support";
 import { signInKeys, signInThrottle } from "../station/users/login-throttle";
 import { openStationWindow, type StationWindow, windowPage } from "./helpers/station-window";
@@ -65,6 +68,85 @@ describe("who acts, on the window", () => {
     expect(saved, JSON.stringify(saved)).toMatchObject({ ok: true });
     const row = w.station.db.prepare("SELECT seller_commission FROM products WHERE id = ?").get(productId);
     expect(row).toEqual({ seller_commission: 20 });
+  });
+});
+
+describe("refusals on the window", () => {
+  // The failure as the window's screens receive it: the station's text and its key.
+  const coded = (path: string, ...args: unknown[]) =>
+    w.page.evaluate(
+      async ([p, a]) => {
+        const leaf = (p as string).split(".").reduce((node: any, k) => node[k], (window as any).api);
+        try {
+          return { ok: true, value: await leaf(...(a as unknown[])) };
+        } catch (e) {
+          return { ok: false, message: (e as Error).message, code: (e as { code?: unknown }).code };
+        }
+      },
+      [path, args] as const,
+    );
+  const refused = (key: string) => ({ ok: false, message: trFr(`errors:${key}`), code: key });
+  const count = (table: string) => w.station.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
+  const logLines = (channel: string) =>
+    readFileSync(join(getDataDir(), "error.log"), "utf8")
+      .split("\n[")
+      .filter((entry) => entry.includes(`[ipc] ${channel} a échoué`));
+
+  it("carries the key of a known refusal, so the screens open the same dialog as a phone's", async () => {
+    await signIn(cashierId, "2468");
+    const sale = {
+      items: [{ product_id: productId, qty: 1, unit_price: 450, tax_rate: 0 }],
+      payments: [{ method: "cash", amount: 450 }],
+      seller_user_id: cashierId,
+      promo_total_expected: 0,
+    };
+    expect(await coded("sales.create", sale)).toEqual(refused("cash.sessionRequired"));
+    expect(await coded("sales.createReturn", { original_sale_id: 1, returns: [] })).toEqual(
+      refused("cash.sessionRequired"),
+    );
+    expect(await coded("cash.openSession", { opening_amount: 1000 })).toMatchObject({ ok: true });
+    expect(await coded("cash.closeSession", { counted_amount: 990, carried_amount: 0 })).toEqual(
+      refused("cash.closingNoteRequired"),
+    );
+    const movements = count("cash_movements");
+    expect(
+      await coded("cash.addMovement", {
+        type: "out",
+        reason: "supplier_payment",
+        amount: 50,
+        note: "Livreur",
+      }),
+    ).toEqual(refused("server.forbidden"));
+    expect([count("sales"), count("cash_movements")]).toEqual([0, movements]);
+  });
+
+  it("stores a thumbnail for a cashier on the window, where the backfill runs for any role", async () => {
+    await signIn(cashierId, "2468");
+    const thumb = "data:image/webp;base64,UklGRg==";
+    expect(await coded("products.setThumb", productId, thumb)).toMatchObject({ ok: true });
+    expect(w.station.db.prepare("SELECT thumb_path FROM products WHERE id = ?").pluck().get(productId)).toBe(
+      thumb,
+    );
+  });
+
+  it("asks a channel not built yet once, logged in one line without a stack", async () => {
+    await signIn(cashierId, "2468");
+    for (let i = 0; i < 3; i++)
+      expect(await coded("stockCount.badge", {})).toMatchObject({ ok: false, code: "app.notImplemented" });
+    const lines = logLines("stockCount:badge");
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).not.toMatch(/\n\s+at /);
+  });
+
+  it("refuses a settings key it does not know, storing nothing of the patch", async () => {
+    await signIn(adminId, "4826");
+    const before = w.station.db.prepare("SELECT key, value FROM settings ORDER BY key").all();
+    expect(await coded("settings.update", { shop_name: "Lina", shop_nmae: "Lina" })).toEqual({
+      ok: false,
+      message: trFr("errors:settings.unknownKey", { key: "shop_nmae" }),
+      code: "settings.unknownKey",
+    });
+    expect(w.station.db.prepare("SELECT key, value FROM settings ORDER BY key").all()).toEqual(before);
   });
 });
 

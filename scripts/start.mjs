@@ -32,6 +32,22 @@ function newestSource(sources = SOURCES) {
   return newest;
 }
 
+/**
+ * Under `npm start` a shell stands between npm and this process, and a stop sent to npm ends that shell
+ * alone. Once the parent has gone, the station stops as that signal asked. A station started again by
+ * itself (after a reset) has no such parent and is not watched.
+ */
+function watchStarter() {
+  if (!process.env.npm_lifecycle_event || process.platform === "win32") return;
+  const parent = process.ppid;
+  const watch = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(watch);
+    process.kill(process.pid, "SIGTERM");
+  }, 250);
+  watch.unref();
+}
+
 function builtKindMatches() {
   try {
     return JSON.parse(readFileSync(join(distDir, "build-kind.json"), "utf8")).packaged === !dev;
@@ -65,4 +81,5 @@ if (screensStale) {
   });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
+watchStarter();
 await import(pathToFileURL(bundle).href);

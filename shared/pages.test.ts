@@ -35,6 +35,12 @@ describe("pages and roles", () => {
     expect(landingPath(role)).toBe(path);
   });
 
+  it("lands on the first page the filter keeps, and on / when it keeps none", () => {
+    expect(landingPath("admin", (p) => p !== "dashboard")).toBe("/pos");
+    expect(landingPath("stock", (p) => p === "notes")).toBe("/notes");
+    expect(landingPath("cashier", () => false)).toBe("/");
+  });
+
   it.each([
     ["stock", false, false, ["/count", "/products", "/suppliers", "/purchase-lists", "/notes"]],
     ["cashier", true, false, ["/pos", "/cash", "/count", "/customers", "/notes", "/rh"]],

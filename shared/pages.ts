@@ -102,9 +102,12 @@ export function canAccess(role: unknown, page: PageKey): boolean {
   return isRole(role) && PAGE_ROLES[page].includes(role);
 }
 
-/** The first menu entry that may serve as a landing page and that the role may open; "/" when none. */
-export function landingPath(role: unknown): string {
-  return navItems.find((n) => !n.noLanding && canAccess(role, n.page))?.path ?? "/";
+/**
+ * The first menu entry that may serve as a landing page and that the role may open, among the pages
+ * `usable` keeps (all by default); "/" when none.
+ */
+export function landingPath(role: unknown, usable: (page: PageKey) => boolean = () => true): string {
+  return navItems.find((n) => !n.noLanding && canAccess(role, n.page) && usable(n.page))?.path ?? "/";
 }
 
 export interface MenuOptions {

@@ -20,6 +20,7 @@ const DIST = join(ROOT, ".tmp", `dist-startup-${process.pid}`);
 const READY = "station démarrée sans fenêtre";
 const dirs: string[] = [];
 const children: ChildProcess[] = [];
+const groups: number[] = [];
 
 beforeAll(() => {
   const r = spawnSync(process.execPath, [join(ROOT, "scripts", "build.mjs"), "--packaged"], {
@@ -34,6 +35,11 @@ afterAll(() => {
 });
 afterEach(() => {
   for (const c of children.splice(0)) if (c.exitCode === null && c.signalCode === null) c.kill("SIGKILL");
+  for (const g of groups.splice(0)) {
+    try {
+      process.kill(-g, "SIGKILL");
+    } catch {}
+  }
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
@@ -201,6 +207,60 @@ describe("npm start", () => {
     expect(existsSync(dataIn(base))).toBe(false);
     run.child.kill("SIGTERM");
     expect(await run.exited).toBe(0);
+  });
+});
+
+// `npm start` itself: npm runs the starter through a shell, all three in a process group of their own.
+function startWithNpm(base: string) {
+  const child = spawn("npm", ["start", "--silent"], {
+    cwd: ROOT,
+    detached: true,
+    env: { ...process.env, ZELMO_DIST_DIR: DIST, XDG_CONFIG_HOME: base, ZELMO_REBUILD: "" },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const group = child.pid as number;
+  groups.push(group);
+  const io = { out: "" };
+  child.stdout!.setEncoding("utf8").on("data", (c: string) => (io.out += c));
+  child.stderr!.setEncoding("utf8").on("data", (c: string) => (io.out += c));
+  const exited = new Promise<void>((r) => child.on("exit", () => r()));
+  return { child, io, exited, group };
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+describe("stopping npm start", () => {
+  // A terminal's Ctrl-C reaches the whole group; a stop sent to npm alone reaches its shell alone.
+  const cases: ["npm" | "the station" | "the terminal's group", NodeJS.Signals][] = [
+    ["npm", "SIGTERM"],
+    ["the terminal's group", "SIGINT"],
+    ["the station", "SIGTERM"],
+    ["the station", "SIGINT"],
+  ];
+  const pidOf = { npm: (group: number) => group, "the terminal's group": (group: number) => -group };
+  it.each(cases)("%s sent %s: the station closes cleanly and no process stays", async (target, signal) => {
+    const base = dataDir();
+    const dir = dataIn(base);
+    const run = startWithNpm(base);
+    await expect.poll(() => run.io.out, { timeout: 30_000 }).toContain(READY);
+    const station = JSON.parse(readFileSync(join(dir, LOCK_FILE_NAME), "utf8")).pid as number;
+    expect(station).not.toBe(run.group);
+
+    process.kill(target === "the station" ? station : pidOf[target](run.group), signal);
+    await run.exited;
+    await expect.poll(() => alive(station), { timeout: 10_000 }).toBe(false);
+    // Nothing of the group stays: npm, its shell and the station are all gone.
+    await expect.poll(() => alive(-run.group), { timeout: 10_000 }).toBe(false);
+    expect(existsSync(join(dir, LOCK_FILE_NAME))).toBe(false);
+    expect(existsSync(join(dir, "quorvande-caisse.db-wal"))).toBe(false);
+    expect(log(dir)).not.toContain("[uncaughtException]");
   });
 });
 

@@ -129,6 +129,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "salePending.recorded",
     // A phone's scan field offers no keyboard shortcut.
     "tools.barcodePlaceholderTouch",
+    // A global discount that would leave nothing to pay, which the station cannot record.
+    "discount.tooLarge",
   ],
   // Cancelling a membership is asked first: it cannot be undone.
   customers: ["sub.confirmCancel"],

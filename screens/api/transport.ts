@@ -54,6 +54,9 @@ export const ONCE_CHANNELS: ReadonlySet<string> = new Set([
   "mail:send",
 ]);
 
+/** Calls that wait on a paid outside service longer than an attempt: one attempt of their own length. */
+export const LONG_ATTEMPT_MS: Readonly<Record<string, number>> = { "ai:scanBon": 125_000 };
+
 export function isKeyedWrite(channel: string): boolean {
   return WRITE_CHANNELS.has(channel) || KEYED_CHANNELS.has(channel);
 }
@@ -71,6 +74,8 @@ export type Reply = Envelope & { replayed: boolean };
 export interface RequestOptions {
   key?: string;
   retry?: boolean;
+  /** The time limit of each attempt; the usual one when absent. */
+  attemptMs?: number;
 }
 
 /** The page's one outbox, tied to the signed-in user. */
@@ -94,9 +99,14 @@ interface Answer {
   text: string;
 }
 
-async function attempt(path: string, headers: Record<string, string>, body: string): Promise<Answer | null> {
+async function attempt(
+  path: string,
+  headers: Record<string, string>,
+  body: string,
+  timeoutMs = ATTEMPT_TIMEOUT_MS,
+): Promise<Answer | null> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), ATTEMPT_TIMEOUT_MS);
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     const res = await fetch(path, {
       method: "POST",
@@ -126,7 +136,7 @@ export async function request(path: string, body: unknown, options: RequestOptio
   const last = options.retry ? RETRY_DELAYS_MS.length : 0;
   let answer: Answer | null = null;
   for (let n = 0; ; n++) {
-    answer = await attempt(path, headers, text);
+    answer = await attempt(path, headers, text, options.attemptMs);
     if (answer && !GATEWAY_STATUS.has(answer.status)) break;
     if (n >= last) break;
     await wait(RETRY_DELAYS_MS[n]);
@@ -257,8 +267,10 @@ function sendCall(channel: string, args: unknown[], actionKey: string | null): P
     });
     return sendWrite(channel, args, key);
   }
-  const retry = !ONCE_CHANNELS.has(channel);
-  return request(`/api/${channel}`, { args }, { retry }).then((r) => r.data);
+  const long = Object.hasOwn(LONG_ATTEMPT_MS, channel) ? LONG_ATTEMPT_MS[channel] : undefined;
+  // A reading sent once is paid once: it is never sent again behind the user's back.
+  const retry = long === undefined && !ONCE_CHANNELS.has(channel);
+  return request(`/api/${channel}`, { args }, { retry, attemptMs: long }).then((r) => r.data);
 }
 
 export type RequestStatus = Record<string, "done" | "pending" | "unknown" | "expired">;

@@ -1,6 +1,6 @@
 // The root of the screens: the gates a user passes (first account, forced PIN change, cloud
 // invitation, login), then the route table with a role guard per page, and the overlays.
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { Route, Routes, useLocation, useNavigate } from "react-router";
 import type { PageKey } from "../../shared/pages";
@@ -31,6 +31,7 @@ import { useSessionStore } from "../session/store";
 import { SettingsPage } from "../settings/SettingsPage";
 import { Toaster } from "../ui/Toaster";
 import { UsersPage } from "../users/UsersPage";
+import { type BuiltPage, builtLandingPath, isBuiltPage, SETUP_WIZARD_BUILT } from "./built-pages";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { FileChooserHost } from "./FileChooser";
 import { Layout } from "./Frame";
@@ -68,7 +69,7 @@ const GUARDED: readonly [string, PageKey][] = [
 ];
 
 // The pages built so far; the others keep their placeholder.
-const PAGES: Partial<Record<PageKey, () => ReactNode>> = {
+const PAGES: Record<BuiltPage, () => ReactNode> = {
   pos: () => <PosPage />,
   notes: () => <NotesPage />,
   cash: () => <CashPage />,
@@ -90,7 +91,11 @@ fillFrameSlot("sidebarUpdate", SidebarUpdateCard);
 fillFrameSlot("headerUpdate", HeaderUpdateCard);
 
 function guarded(page: PageKey): ReactNode {
-  return <RequireRole page={page}>{PAGES[page]?.() ?? <PlaceholderPage page={page} />}</RequireRole>;
+  return (
+    <RequireRole page={page}>
+      {isBuiltPage(page) ? PAGES[page]() : <PlaceholderPage page={page} />}
+    </RequireRole>
+  );
 }
 
 function RouteTable() {
@@ -120,10 +125,32 @@ function useWizardOpening(inProgress: boolean): void {
   const opened = useRef(false);
   useEffect(() => {
     if (opened.current) return;
+    if (!SETUP_WIZARD_BUILT) return;
     if (status !== "authenticated" || mustChangePin || isWebClient() || user?.role !== "admin" || !inProgress)
       return;
     opened.current = true;
     if (!pathname.startsWith("/setup")) navigate("/setup");
+  });
+}
+
+/**
+ * Once signed in (the first account made, a forced PIN changed): from the home address, the role's
+ * first built page, not a placeholder. An address the user asked for stays.
+ */
+function useSignInLanding(): void {
+  const { status, user, mustChangePin } = useSessionStore();
+  const ready = status === "authenticated" && !mustChangePin;
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  const wasReady = useRef(ready);
+  // Before the frame is painted, so nothing is asked of the home address in between.
+  useLayoutEffect(() => {
+    const before = wasReady.current;
+    wasReady.current = ready;
+    if (!ready || before) return;
+    const landing = builtLandingPath(user?.role);
+    if ((pathname === "/" || pathname.startsWith("/setup")) && landing !== pathname)
+      navigate(landing, { replace: true });
   });
 }
 
@@ -169,6 +196,7 @@ export function App() {
   }, [bootstrap]);
 
   useWizardOpening(setup.data?.progress?.status === "in_progress");
+  useSignInLanding();
 
   if (status === "loading" || (station && setup.isPending)) {
     return <div className="zl-loading">{t("loading")}</div>;

@@ -1,9 +1,10 @@
 // The route table's pages. Pages of areas not built yet are placeholders that say so.
 import { useTranslation } from "react-i18next";
 import { Navigate } from "react-router";
-import { landingPath, type PageKey } from "../../shared/pages";
+import type { PageKey } from "../../shared/pages";
 import { isCloudAccountMode, isWebClient } from "../api/client";
 import { useSessionStore } from "../session/store";
+import { builtLandingPath } from "./built-pages";
 
 export function PlaceholderPage({ page }: { page: PageKey }) {
   const { t } = useTranslation(["nav", "ui"]);
@@ -41,5 +42,5 @@ export function SetupWizardPage() {
 /** The landing page of the signed-in role, replacing the history entry. */
 export function ToLanding() {
   const role = useSessionStore((s) => s.user?.role);
-  return <Navigate to={landingPath(role)} replace />;
+  return <Navigate to={builtLandingPath(role)} replace />;
 }

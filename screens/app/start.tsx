@@ -15,10 +15,17 @@ import { listenForCloudExpiry, useSessionStore } from "../session/store";
 import { App } from "./App";
 import { blockAccidentalZoom } from "./zoom";
 
+/** A read the station refused to this caller (401, 403) gets the same answer when asked again. */
+export function retryRead(failures: number, error: unknown): boolean {
+  const status = (error as { status?: unknown } | null)?.status;
+  if (status === 401 || status === 403) return false;
+  return failures < 3;
+}
+
 export function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
-      queries: { staleTime: 30_000, refetchOnWindowFocus: false, networkMode: "always" },
+      queries: { staleTime: 30_000, refetchOnWindowFocus: false, networkMode: "always", retry: retryRead },
       mutations: { networkMode: "always" },
     },
   });

@@ -19,7 +19,7 @@ import {
   StackedBar,
   useChartDefaults,
 } from "../analysis/chart-kit";
-import { formatDbDate, formatDZD } from "../i18n/format";
+import { formatDbDate, formatDZD, formatPct } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
 import { Badge } from "../ui/controls";
 import { Modal } from "../ui/overlays";
@@ -192,7 +192,7 @@ export function LoyaltyAnalyticsSection() {
             <span>
               <LegendDot color={COLORS.members} />
               {t("loyalty.members")} <b>{shownMembers}</b>
-              {shownCustomers > 0 ? ` (${pct(shownMembers, shownCustomers)} %)` : ""}
+              {shownCustomers > 0 ? ` (${formatPct(pct(shownMembers, shownCustomers), 0)})` : ""}
             </span>
             <span>
               <LegendDot color={COLORS.identified} />

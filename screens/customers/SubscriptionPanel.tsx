@@ -5,7 +5,7 @@ import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
 import type { CustomerSubscription, SubscriptionPlan } from "../../shared/customers";
 import { buildLoyaltyCardSvg, type LoyaltyCardData, resolveCardColors } from "../../shared/loyalty-card";
-import { formatDbDate, formatDZD } from "../i18n/format";
+import { formatDbDate, formatDZD, formatPct } from "../i18n/format";
 import { useOutputLocale } from "../i18n/hooks";
 import { stationApi } from "../session/services";
 import { useSettings } from "../session/settings";
@@ -260,7 +260,7 @@ function SubscriptionHistory({ list }: { list: readonly CustomerSubscription[] }
         {list.map((s) => (
           <tr key={s.id} data-subscription={s.id}>
             <td>
-              {s.plan_name ?? "—"} ({s.discount_pct} %)
+              {s.plan_name ?? "—"} ({formatPct(s.discount_pct, null)})
             </td>
             <td>
               {sourceText(s.source)}

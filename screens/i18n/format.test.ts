@@ -27,9 +27,9 @@ describe("the writers in Node", () => {
     setDisplayLanguage("fr");
     expect(formatDZD(1)).toBe("1,00 DA");
     setDisplayLanguage("ar");
-    expect(formatDZD(1)).toBe("1.00 دج");
+    expect(formatDZD(1)).toBe("\u20661.00\u2069 دج");
     setCurrencyLabel(" EUR ");
-    expect(formatDZD(1)).toBe("1.00 EUR");
+    expect(formatDZD(1)).toBe("\u20661.00\u2069 EUR");
     setCurrencyLabel(null);
     setDisplayLanguage("fr");
     expect(formatDZD(1)).toBe("1,00 DA");

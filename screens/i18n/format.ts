@@ -111,8 +111,9 @@ export function formatAmount(amount: number): string {
   return formatAmountIn(displayLanguage(), amount);
 }
 
+/** The amount isolated in Arabic, so that no text around it reorders its digits and signs. */
 export function formatDZD(amount: number): string {
-  return `${formatAmount(amount)} ${displayCurrency()}`;
+  return `${isolateLtr(formatAmount(amount))} ${displayCurrency()}`;
 }
 
 // Whole dinars, halves toward plus infinity (-2.5 gives -2); anything not a number, and -0, give 0.
@@ -123,7 +124,7 @@ function roundedDinars(amount: unknown): number {
 }
 
 export function formatDZDRounded(amount: number): string {
-  return `${numberIn(displayLanguage(), roundedDinars(amount), 0)} ${displayCurrency()}`;
+  return `${isolateLtr(numberIn(displayLanguage(), roundedDinars(amount), 0))} ${displayCurrency()}`;
 }
 
 /** "+12 DA", "−5 DA" (a true minus sign), "0 DA". */
@@ -158,14 +159,21 @@ export function formatSignedDZD(amount: number, plusAtZero = false): string {
   return signedAmount(amount > 0 || (amount === 0 && plusAtZero) ? "+" : "", amount);
 }
 
-// Percentages and signed numbers: fixed-point text with a full stop, whatever the language.
+// Percentages and signed numbers: fixed-point text, with a decimal comma in French and a full stop in
+// Arabic, as the display language writes its other decimals.
 
 function numberText(value: number, digits: number | null): string {
-  return digits === null ? String(value) : fixedText(value, digits);
+  const text = digits === null ? String(value) : fixedText(value, digits);
+  return displayLanguage() === "fr" ? text.replace(".", ",") : text;
 }
 
 function withPercent(text: string): string {
   return displayLanguage() === "ar" ? isolateLtr(`${text}%`) : `${text} %`;
+}
+
+/** A rate's number for a text that writes its own "%": "94,44" in French, isolated in Arabic. */
+export function formatPctNumber(value: number, digits: number | null = null): string {
+  return isolateLtr(numberText(value, digits));
 }
 
 const plus = (value: number, plusAtZero: boolean) => (value > 0 || (value === 0 && plusAtZero) ? "+" : "");

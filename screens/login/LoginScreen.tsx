@@ -148,7 +148,8 @@ export function LoginScreen() {
           ) : users.isError ? (
             // A list that cannot be read is not an empty shop: say why and offer to ask again.
             <div className="zl-login-note" role="alert">
-              <p>{users.error instanceof Error ? users.error.message : String(users.error)}</p>
+              {/* The station's words, in the shop's language whatever the page's direction. */}
+              <p dir="auto">{users.error instanceof Error ? users.error.message : String(users.error)}</p>
               <button
                 type="button"
                 className="zl-button zl-button-secondary"

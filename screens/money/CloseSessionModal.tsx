@@ -4,7 +4,7 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { REFUSAL } from "../../shared/refusals";
-import { formatDZD, formatSignedDZD } from "../i18n/format";
+import { formatDZD, formatSignedDZD, formatWithSign } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
 import { useSessionStore } from "../session/store";
 import { Button, TextField } from "../ui/controls";
@@ -218,10 +218,7 @@ export function CashReportSummary({ report }: { report: SessionReport }) {
           {rows.map(([key, amount, mark]) => (
             <tr key={key}>
               <td>{t(key)}</td>
-              <td className="zl-num">
-                {mark}
-                {formatDZD(amount)}
-              </td>
+              <td className="zl-num">{mark ? formatWithSign(mark, amount) : formatDZD(amount)}</td>
             </tr>
           ))}
           <tr className="zl-cash-total">

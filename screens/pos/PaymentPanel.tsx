@@ -7,7 +7,7 @@ import { useSettings } from "../session/settings";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { CheckCircleIcon } from "../ui/icons";
 import { CashRequiredDialog } from "./CashRequiredDialog";
-import type { CartItem } from "./cart-lines";
+import { type CartItem, discountTooLarge } from "./cart-lines";
 import { useCartStore } from "./cart-store";
 import { usePayInputs } from "./pay-inputs";
 import {
@@ -48,6 +48,7 @@ export function PaymentPanel({
   const { t } = useTranslation(["pos", "common"]);
   const settings = useSettings();
   const items = useCartStore((s) => s.items);
+  const globalDiscount = useCartStore((s) => s.globalDiscount);
   const customer = useCartStore((s) => s.customer);
   const editContext = useCartStore((s) => s.editing);
   const editing = editContext !== null;
@@ -103,7 +104,8 @@ export function PaymentPanel({
         : t("validate.validate");
   const printLabel = v.pending ? t("validate.saving") : t("validate.andPrint", { action });
   const layout = settings.data?.pos_validate_buttons ?? "both";
-  const disabled = !checks.canValidate || v.locked;
+  // A discount that leaves nothing to pay is refused by its field; one left so by a removed line too.
+  const disabled = !checks.canValidate || v.locked || discountTooLarge(priced, globalDiscount);
   const tone = editing ? "edit" : backdating ? "backdate" : "sale";
   const field = (key: "cashReceived" | "ccpAmount" | "creditAmount") => ({
     value: pay[key],

@@ -329,7 +329,7 @@ export function PosPage() {
                 loyaltyRedeemed={figures.loyaltyRedeemed}
                 onRedeem={setLoyaltyToRedeem}
               />
-              <DiscountPanel locked={isPromoLocked(promoTotal, role)} />
+              <DiscountPanel locked={isPromoLocked(promoTotal, role)} lines={priced} />
               <SellerCard commissionable={hasCommissionable(items)} />
               <PaymentPanel
                 priced={priced}

@@ -5,6 +5,7 @@ import type { CartTotals } from "../../shared/cart";
 import { formatDZD, formatMinusDZD } from "../i18n/format";
 import { useSettings } from "../session/settings";
 import { toast } from "../ui/toast-store";
+import { afterLineTotal, type CartItem, discountTooLarge } from "./cart-lines";
 import { useCartStore } from "./cart-store";
 import { type TillFigures, TOTAL_SIZES } from "./totals";
 
@@ -96,12 +97,14 @@ function Deduction({ label, amount, tag }: { label: string; amount: number; tag:
   );
 }
 
-/** The global discount, typed in whole dinars only. */
-export function DiscountPanel({ locked }: { locked: boolean }) {
+/** The global discount, typed in whole dinars only; one that would leave nothing to pay is refused. */
+export function DiscountPanel({ locked, lines }: { locked: boolean; lines: readonly CartItem[] }) {
   const { t } = useTranslation("pos");
   const discount = useCartStore((s) => s.globalDiscount);
   const [text, setText] = useState("");
   const [focused, setFocused] = useState(false);
+  const [refused, setRefused] = useState(false);
+  const tooLarge = refused || discountTooLarge(lines, discount);
   const shownOnFocus = useRef("");
   const shown = discount > 0 ? String(Math.round(discount)) : "";
   useEffect(() => {
@@ -124,6 +127,7 @@ export function DiscountPanel({ locked }: { locked: boolean }) {
           onFocus={(e) => {
             const field = e.currentTarget;
             shownOnFocus.current = shown;
+            setRefused(false);
             setText(shown);
             setFocused(true);
             setTimeout(() => field.select(), 0);
@@ -133,17 +137,26 @@ export function DiscountPanel({ locked }: { locked: boolean }) {
             setFocused(false);
             // Leaving the field without changing its text changes nothing.
             if (text === shownOnFocus.current) return;
-            useCartStore.getState().setGlobalDiscount(text === "" ? 0 : Number(text));
+            const amount = text === "" ? 0 : Number(text);
+            const refuse = discountTooLarge(lines, amount);
+            setRefused(refuse);
+            if (!refuse) useCartStore.getState().setGlobalDiscount(amount);
           }}
         />
         <span>{t("discount.currency")}</span>
       </label>
-      <small className={locked ? "zl-pos-bad" : undefined} data-discount-note>
+      <small
+        className={locked || tooLarge ? "zl-pos-bad" : undefined}
+        data-discount-note={tooLarge ? "too-large" : ""}
+        role={tooLarge ? "alert" : undefined}
+      >
         {locked
           ? t("promo.locked")
-          : discount > 0
-            ? t("discount.fixed", { amount: formatDZD(discount) })
-            : t("discount.hint")}
+          : tooLarge
+            ? t("discount.tooLarge", { max: formatDZD(afterLineTotal(lines)) })
+            : discount > 0
+              ? t("discount.fixed", { amount: formatDZD(discount) })
+              : t("discount.hint")}
       </small>
     </div>
   );

@@ -136,6 +136,12 @@ export function afterLineTotal(lines: readonly CartItem[]): number {
   return round2(lines.reduce((sum, l) => sum + lineTotal(l), 0));
 }
 
+/** A global discount must leave something to pay: the station records no payment of nothing. An empty
+ * ticket cannot tell yet. */
+export function discountTooLarge(lines: readonly CartItem[], amount: number): boolean {
+  return lines.length > 0 && amount > 0 && amount >= afterLineTotal(lines);
+}
+
 export function globalDiscountPctFromDA(lines: readonly CartItem[], amount: number): number {
   const total = afterLineTotal(lines);
   if (total <= 0) return 0;

@@ -1,7 +1,31 @@
-// The "ai" channels.
+// The "ai" channels: the delivery-note reading and the station's picker of its photograph.
+import * as z from "zod/mini";
+import type { BonTable, BonUsage } from "../bon-table";
 import { channel } from "./channel";
+import { typeOnly } from "./fields";
+
+export interface ScanAnswer {
+  table: BonTable;
+  usage: BonUsage | null;
+}
+
+/** A file picked at the station: the whole file as base64, its type from its extension. */
+export interface PickedImage {
+  base64: string;
+  mimeType: string;
+}
 
 export const AI = {
-  "ai:scanBon": channel({ leaf: "ai.scanBon(imageBase64, mimeType)", handler: "scanBonWithAI 15" }),
-  "ai:pickBon": channel({ leaf: "ai.pickBon", handler: "pickImageBase64 15+" }),
+  "ai:scanBon": channel({
+    args: z.tuple([z.string(), z.string()]),
+    result: typeOnly<ScanAnswer>(),
+    leaf: "ai.scanBon(imageBase64, mimeType)",
+    handler: "scanBonWithAI 15",
+  }),
+  "ai:pickBon": channel({
+    args: z.tuple([]),
+    result: typeOnly<PickedImage | undefined>(),
+    leaf: "ai.pickBon",
+    handler: "pickImageBase64 15+",
+  }),
 } as const;

@@ -1,5 +1,192 @@
-// The "po" channels.
+// The "po" channels and the records of reception drafts they carry.
+import * as z from "zod/mini";
+import type { BulkSpec, DraftExpiry } from "../reception-draft";
 import { actorFields, channel } from "./channel";
+import { id, optId, optNum, typeOnly } from "./fields";
+
+const optText = z.nullish(z.string());
+/** A flag the station reads as any true value. */
+const optFlag = z.optional(z.unknown());
+
+/** An expected line as a screen sends it; its place in the list is its order. */
+export const DraftLineInput = z.object({
+  label: optText,
+  qty_expected: optNum,
+  unit_price_expected: optNum,
+  per_carton: optNum,
+  supplier_id: optId,
+  client_token: optText,
+  version: z.nullish(z.int()),
+});
+export type DraftLineInput = z.input<typeof DraftLineInput>;
+
+/** A draft's header and lines; `proof_images` absent leaves the stored photographs (a light update). */
+export const DraftInput = z.object({
+  supplier_id: optId,
+  label: optText,
+  note: optText,
+  progress: optText,
+  proof_images: z.nullish(z.array(z.string())),
+  proof_thumb: optText,
+  multi_supplier: optFlag,
+  lines: z.array(DraftLineInput),
+  client_token: optText,
+});
+export type DraftInput = z.input<typeof DraftInput>;
+
+export const DraftUpdateInput = z.extend(DraftInput, { id });
+export type DraftUpdateInput = z.input<typeof DraftUpdateInput>;
+
+/** The fields of a scanned item a patch may carry; absent ones stay as stored. */
+const ITEM_FIELDS = {
+  qty: optNum,
+  unit_price: optNum,
+  sale_price: optNum,
+  name: optText,
+  barcode: optText,
+  category_id: optId,
+  audience: optText,
+  boutique_id: optId,
+  brand_id: optId,
+  image_path: optText,
+  images: z.nullish(z.array(z.string())),
+  variant_group: optText,
+  variant_attributes: z.optional(z.unknown()),
+  extra_barcodes: z.nullish(z.array(z.string())),
+  bulk: z.optional(z.unknown()),
+  detail_price: optNum,
+  supplier_id: optId,
+  stock_target: optNum,
+  product_edited: optFlag,
+  expiry: z.optional(z.unknown()),
+};
+
+export const DraftItemInput = z.object({
+  draft_id: id,
+  line_index: z.int(),
+  client_token: optText,
+  product_id: optId,
+  is_new: optFlag,
+  ...ITEM_FIELDS,
+});
+export type DraftItemInput = z.input<typeof DraftItemInput>;
+
+export const DraftItemPatch = z.object({ id, ...ITEM_FIELDS });
+export type DraftItemPatch = z.input<typeof DraftItemPatch>;
+
+export const DraftReindexInput = z.object({
+  draft_id: id,
+  items: z.array(z.object({ client_token: optText, line_index: z.int() })),
+});
+export type DraftReindexInput = z.input<typeof DraftReindexInput>;
+
+export interface DraftRow {
+  id: number;
+  supplier_id: number | null;
+  note: string | null;
+  status: "open" | "committed";
+  created_at: string;
+  updated_at: string;
+  progress: string | null;
+  /** The JSON list of image keys as stored. */
+  proof_images: string | null;
+  proof_thumb: string | null;
+  label: string | null;
+  multi_supplier: number;
+  client_token: string | null;
+}
+
+export interface DraftLine {
+  id: number;
+  draft_id: number;
+  label: string;
+  qty_expected: number;
+  unit_price_expected: number;
+  sort_order: number;
+  per_carton: number | null;
+  supplier_id: number | null;
+  client_token: string | null;
+  version: number;
+}
+
+/** How a received piece is also sold loose, per its companion. */
+export interface LooseSelling {
+  unit: "g" | "ml" | "u";
+  price_ref: number;
+  sale_price: number;
+}
+
+/** What every form of a scanned item shares: the row's columns with the JSON texts read back. */
+export interface DraftItemBase {
+  id: number;
+  draft_id: number;
+  line_index: number;
+  client_token: string | null;
+  product_id: number | null;
+  name: string;
+  barcode: string | null;
+  is_new: boolean;
+  qty: number;
+  unit_price: number;
+  sale_price: number;
+  category_id: number | null;
+  audience: string | null;
+  boutique_id: number | null;
+  brand_id: number | null;
+  variant_group: string | null;
+  variant_attributes: Record<string, unknown> | null;
+  extra_barcodes: string[];
+  supplier_id: number | null;
+  stock_target: number | null;
+  product_edited: number;
+  bulk: BulkSpec | null;
+  expiry: DraftExpiry | null;
+  detail_price: number | null;
+}
+
+/** An item inside a draft's detail: without its photographs, which are fetched on demand. */
+export interface DraftItemRead extends DraftItemBase {
+  track_expiry?: boolean;
+  has_photo: boolean;
+  loose: LooseSelling | null;
+}
+
+/** An item as a write answers it: every stored column, its photo list as data URLs. */
+export interface DraftItemWrite extends DraftItemBase {
+  created_at: string;
+  image_path: string | null;
+  images: string[];
+}
+
+export interface DraftItemPhotos {
+  image_path: string | null;
+  images: string[];
+}
+
+export interface PurchaseDraft {
+  draft: DraftRow;
+  supplier_name: string | null;
+  lines: DraftLine[];
+  items: DraftItemRead[];
+  /** The delivery-note photographs as data URLs. */
+  proof_images: string[];
+  /** In the answer of an update: the lines left unwritten because their version was stale. */
+  conflicts?: { label: string }[];
+}
+
+export interface DraftSummary {
+  id: number;
+  supplier_id: number | null;
+  label: string | null;
+  note: string | null;
+  status: string;
+  progress: string | null;
+  created_at: string;
+  updated_at: string;
+  proof_thumb: string | null;
+  supplier_name: string | null;
+  line_count: number;
+}
 
 export const PO = {
   "po:create": channel({
@@ -38,42 +225,68 @@ export const PO = {
     handler: "commitReception 15",
   }),
   "po:draftCreate": channel({
+    args: z.tuple([DraftInput]),
+    result: typeOnly<PurchaseDraft>(),
     leaf: "purchaseOrders.draftCreate(input)",
     write: true,
     handler: "createPurchaseDraft 15",
   }),
-  "po:draftGet": channel({ leaf: "purchaseOrders.draftGet(id)", handler: "getPurchaseDraft 15" }),
+  "po:draftGet": channel({
+    args: z.tuple([id]),
+    result: typeOnly<PurchaseDraft | undefined>(),
+    leaf: "purchaseOrders.draftGet(id)",
+    handler: "getPurchaseDraft 15",
+  }),
   "po:draftItemPhotos": channel({
+    args: z.tuple([id]),
+    result: typeOnly<DraftItemPhotos>(),
     leaf: "purchaseOrders.draftItemPhotos(itemId)",
     handler: "getDraftItemPhotos 15",
   }),
-  "po:draftList": channel({ leaf: "purchaseOrders.draftList", handler: "listPurchaseDrafts 15" }),
+  "po:draftList": channel({
+    args: z.tuple([]),
+    result: typeOnly<DraftSummary[]>(),
+    leaf: "purchaseOrders.draftList",
+    handler: "listPurchaseDrafts 15",
+  }),
   "po:draftUpdate": channel({
+    args: z.tuple([DraftUpdateInput]),
+    result: typeOnly<PurchaseDraft>(),
     leaf: "purchaseOrders.draftUpdate(input)",
     write: true,
     handler: "updatePurchaseDraft 15",
   }),
   "po:draftDelete": channel({
+    args: z.tuple([id]),
+    result: typeOnly<void>(),
     leaf: "purchaseOrders.draftDelete(id)",
     write: true,
     handler: "deletePurchaseDraft 15",
   }),
   "po:draftItemAdd": channel({
+    args: z.tuple([DraftItemInput]),
+    result: typeOnly<DraftItemWrite>(),
     leaf: "purchaseOrders.draftItemAdd(input)",
     write: true,
     handler: "addDraftItem 15",
   }),
   "po:draftItemUpdate": channel({
+    args: z.tuple([DraftItemPatch]),
+    result: typeOnly<DraftItemWrite>(),
     leaf: "purchaseOrders.draftItemUpdate(input)",
     write: true,
     handler: "updateDraftItem 15",
   }),
   "po:draftItemsReindex": channel({
+    args: z.tuple([DraftReindexInput]),
+    result: typeOnly<void>(),
     leaf: "purchaseOrders.draftItemsReindex(input)",
     write: true,
     handler: "reindexDraftItems 15",
   }),
   "po:draftItemRemove": channel({
+    args: z.tuple([id]),
+    result: typeOnly<void>(),
     leaf: "purchaseOrders.draftItemRemove(id)",
     write: true,
     handler: "removeDraftItem 15",

@@ -2,7 +2,8 @@
 // "/ai/scan-bon" with the station's credential and device identity in the body. Readings are paid, so a
 // user has at most one in flight, and the same image read in the last 10 minutes is answered again.
 import { createHash } from "node:crypto";
-import { type BonTable, type BonUsage, normalizeBonTable } from "../../shared/bon-table";
+import { type BonUsage, normalizeBonTable } from "../../shared/bon-table";
+import type { ScanAnswer } from "../../shared/contract/ai";
 import { isRecord } from "../../shared/values";
 import { AppError } from "../errors";
 import {
@@ -19,11 +20,6 @@ export const SCAN_PATH = "/ai/scan-bon";
 export const MAX_SCAN_IMAGE_CHARS = 12 * 1024 * 1024;
 export const REUSE_MS = 10 * 60_000;
 const MAX_REMEMBERED = 32;
-
-export interface ScanAnswer {
-  table: BonTable;
-  usage: BonUsage | null;
-}
 
 export interface ReadingAccess {
   /** Where the reading is sent: the service's address joined to the reading's path. */

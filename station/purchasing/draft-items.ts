@@ -1,9 +1,14 @@
 // The scanned items of a reception draft: added and updated by client token, read without their
 // photographs (fetched per item on demand), and refused once the reception was committed.
 import type { Database } from "better-sqlite3";
+import type {
+  DraftItemBase,
+  DraftItemPhotos,
+  DraftItemRead,
+  DraftItemWrite,
+  LooseSelling,
+} from "../../shared/contract/po";
 import {
-  type BulkSpec,
-  type DraftExpiry,
   parseBulkSpec,
   parseDraftExpiry,
   serializeBulkSpec,
@@ -31,54 +36,11 @@ import {
   tokenOf,
 } from "./draft-fields";
 import { parseImageList, parseProofImages, serializeList, storeImage } from "./draft-images";
-import { type LooseSelling, looseOfProduct } from "./loose-of-product";
+import { looseOfProduct } from "./loose-of-product";
+
+export type { DraftItemPhotos, DraftItemRead, DraftItemWrite };
 
 type Row = Record<string, unknown>;
-
-/** What every item form shares: the row's columns with the JSON texts read back. */
-interface DraftItemBase {
-  id: number;
-  draft_id: number;
-  line_index: number;
-  client_token: string | null;
-  product_id: number | null;
-  name: string;
-  barcode: string | null;
-  is_new: boolean;
-  qty: number;
-  unit_price: number;
-  sale_price: number;
-  category_id: number | null;
-  audience: string | null;
-  boutique_id: number | null;
-  brand_id: number | null;
-  variant_group: string | null;
-  variant_attributes: Record<string, unknown> | null;
-  extra_barcodes: string[];
-  supplier_id: number | null;
-  stock_target: number | null;
-  product_edited: number;
-  bulk: BulkSpec | null;
-  expiry: DraftExpiry | null;
-  detail_price: number | null;
-}
-
-export interface DraftItemRead extends DraftItemBase {
-  track_expiry?: boolean;
-  has_photo: boolean;
-  loose: LooseSelling | null;
-}
-
-export interface DraftItemWrite extends DraftItemBase {
-  created_at: string;
-  image_path: string | null;
-  images: string[];
-}
-
-export interface DraftItemPhotos {
-  image_path: string | null;
-  images: string[];
-}
 
 function attributesOf(text: unknown): Record<string, unknown> | null {
   if (typeof text !== "string" || text === "") return null;

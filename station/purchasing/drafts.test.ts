@@ -122,17 +122,13 @@ describe("reception draft headers and lines", () => {
   });
 
   it.each([
-    ["lines missing", { lines: undefined }, "purchasing.fieldInvalid"],
+    ["lines missing", { lines: undefined }, "server.badArgument"],
     [
       "a negative expected price",
       { lines: [line("A", { unit_price_expected: -1 })] },
       "purchasing.fieldInvalid",
     ],
-    [
-      "a quantity that is no number",
-      { lines: [line("A", { qty_expected: "2" })] },
-      "purchasing.fieldInvalid",
-    ],
+    ["a quantity that is no number", { lines: [line("A", { qty_expected: "2" })] }, "server.badArgument"],
     [
       "twice the same line token",
       { lines: [line("A", { client_token: "x" }), line("B", { client_token: "x" })] },
@@ -355,13 +351,14 @@ describe("scanned items of a draft", () => {
 
   it("refuses an item without line or with a wrong value, before writing", () => {
     const d = create(draftInput());
-    for (const input of [
-      { draft_id: d.draft.id },
-      { draft_id: d.draft.id, line_index: -1 },
-      { draft_id: d.draft.id, line_index: 0, qty: Number.NaN },
-      { draft_id: d.draft.id, line_index: 0, unit_price: -2 },
-    ])
-      expect(failure(() => add(input))).toBe("purchasing.fieldInvalid");
+    // The shape of the call is the contract's to refuse, naming the field; bounds are the domain's.
+    for (const [input, key] of [
+      [{ draft_id: d.draft.id }, "server.badArgument"],
+      [{ draft_id: d.draft.id, line_index: 0, qty: Number.NaN }, "server.badArgument"],
+      [{ draft_id: d.draft.id, line_index: -1 }, "purchasing.fieldInvalid"],
+      [{ draft_id: d.draft.id, line_index: 0, unit_price: -2 }, "purchasing.fieldInvalid"],
+    ] as const)
+      expect(failure(() => add(input))).toBe(key);
     expect(failure(() => add({ draft_id: d.draft.id, line_index: 0, supplier_id: 999 }))).toBe(
       "suppliers.notFound",
     );

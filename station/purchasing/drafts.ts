@@ -1,12 +1,14 @@
 // Reception drafts: a header, its expected lines and its scanned items, kept at the station while a
 // reception is prepared. Writes are repeatable by client token; lines carry optimistic versions.
 import type { Database } from "better-sqlite3";
+import type { DraftLine, DraftRow, DraftSummary, PurchaseDraft } from "../../shared/contract/po";
 import { resolveImage } from "../db/images";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
-import { type DraftItemRead, readDraftItems } from "./draft-items";
+import { readDraftItems } from "./draft-items";
 
 export { touchDraft } from "./draft-items";
+export type { DraftLine, DraftRow, DraftSummary, PurchaseDraft };
 
 import {
   flag,
@@ -23,57 +25,6 @@ import {
   tokenOf,
 } from "./draft-fields";
 import { parseImageList, serializeList, storeImage } from "./draft-images";
-
-export interface DraftRow {
-  id: number;
-  supplier_id: number | null;
-  note: string | null;
-  status: "open" | "committed";
-  created_at: string;
-  updated_at: string;
-  progress: string | null;
-  proof_images: string | null;
-  proof_thumb: string | null;
-  label: string | null;
-  multi_supplier: number;
-  client_token: string | null;
-}
-
-export interface DraftLine {
-  id: number;
-  draft_id: number;
-  label: string;
-  qty_expected: number;
-  unit_price_expected: number;
-  sort_order: number;
-  per_carton: number | null;
-  supplier_id: number | null;
-  client_token: string | null;
-  version: number;
-}
-
-export interface PurchaseDraft {
-  draft: DraftRow;
-  supplier_name: string | null;
-  lines: DraftLine[];
-  items: DraftItemRead[];
-  proof_images: string[];
-  conflicts?: { label: string }[];
-}
-
-export interface DraftSummary {
-  id: number;
-  supplier_id: number | null;
-  label: string | null;
-  note: string | null;
-  status: string;
-  progress: string | null;
-  created_at: string;
-  updated_at: string;
-  proof_thumb: string | null;
-  supplier_name: string | null;
-  line_count: number;
-}
 
 /** A line as a screen sends it, checked. */
 interface SentLine {

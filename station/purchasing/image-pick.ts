@@ -2,17 +2,13 @@
 // station's window reaches it: a phone picks its files on its own side.
 import { closeSync, fstatSync, openSync, readFileSync } from "node:fs";
 import { extname } from "node:path";
+import type { PickedImage } from "../../shared/contract/ai";
 import { AppError } from "../errors";
 import { getShell } from "../shell";
 
 export const PICK_EXTENSIONS = ["jpg", "jpeg", "png", "webp", "gif", "heic"];
 /** Largest file the picker reads, in MiB. */
 export const MAX_PICKED_MIB = 20;
-
-export interface PickedImage {
-  base64: string;
-  mimeType: string;
-}
 
 const BY_EXTENSION: Readonly<Record<string, string>> = {
   ".png": "image/png",

@@ -1,15 +1,10 @@
 // How a received piece is also sold loose: the unit, price reference and current detail price of its live
 // loose companion, as the reception screens show them beside the piece.
 import type { Database } from "better-sqlite3";
+import type { LooseSelling } from "../../shared/contract/po";
 import { isLooseUnit } from "../../shared/quantity-text";
 import { hasColumn } from "../db/probes";
 import { stmt } from "../db/statements";
-
-export interface LooseSelling {
-  unit: "g" | "ml" | "u";
-  price_ref: number;
-  sale_price: number;
-}
 
 /** The price reference of a companion that has none: the price is given per 1000 base units. */
 export const DEFAULT_PRICE_REF = 1000;

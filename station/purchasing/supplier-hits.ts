@@ -1,21 +1,9 @@
 // Which suppliers deliver a product: for a product search, the matching products each supplier delivered
 // (over its purchase orders, whatever their status) or is declared to supply on the product's sheet.
 import type { Database } from "better-sqlite3";
+import type { SupplierProductHits } from "../../shared/contract/suppliers";
 import { parseSearch } from "../../shared/search";
 import { PRODUCT_SEARCH_TEXTS, searchWhere } from "../db/search-sql";
-
-export interface SupplierProductHit {
-  name: string;
-  qty: number;
-  last_at: string | null;
-}
-
-export interface SupplierProductHits {
-  supplier_id: number;
-  hits: SupplierProductHit[];
-  /** Present and true when the supplier had more hits than a reply carries. */
-  truncated?: true;
-}
 
 /** Hits kept per supplier, the most recent first. */
 export const MAX_HITS_PER_SUPPLIER = 200;

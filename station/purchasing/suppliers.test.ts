@@ -19,7 +19,7 @@ describe("supplier records", () => {
       name: "  GROS   DETAIL (IMPORT) ",
       phone: " 0550 12 34 56 ",
       email: "   ",
-      nif: 123456,
+      nif: " 123456 ",
     }) as Record<string, unknown>;
     expect(s).toMatchObject({
       name: "Gros Detail (Import)",
@@ -36,12 +36,12 @@ describe("supplier records", () => {
   });
 
   it.each([
-    ["no input", undefined],
-    ["no name", { phone: "05" }],
-    ["a blank name", { name: "   " }],
-    ["a name that is no text", { name: { first: "A" } }],
-  ])("refuses %s with its key, writing nothing", (_label, input) => {
-    expect(failure(() => create(input))).toBe("suppliers.nameRequired");
+    ["no name", { phone: "05" }, "suppliers.nameRequired"],
+    ["a blank name", { name: "   " }, "suppliers.nameRequired"],
+    ["no input", undefined, "server.badArgument"],
+    ["a name that is no text", { name: { first: "A" } }, "server.badArgument"],
+  ])("refuses %s with its key, writing nothing", (_label, input, key) => {
+    expect(failure(() => create(input))).toBe(key);
     expect(t.db.prepare("SELECT COUNT(*) AS n FROM suppliers").get()).toEqual({ n: 0 });
   });
 

@@ -1,6 +1,7 @@
 // The supplier records: creation and update with the typed fields cleaned, deletion while nothing
 // still names the supplier, and the two lists of the pickers and the suppliers page.
 import type { Database } from "better-sqlite3";
+import type { SupplierListRow, SupplierRow, SupplierWithStats } from "../../shared/contract/suppliers";
 import { formatPersonName } from "../../shared/people";
 import { roleAtLeast } from "../../shared/roles";
 import { isId, isRecord } from "../../shared/values";
@@ -9,18 +10,7 @@ import { hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 
-export interface SupplierRow {
-  id: number;
-  name: string;
-  contact_name: string | null;
-  phone: string | null;
-  email: string | null;
-  address: string | null;
-  nif: string | null;
-  rib: string | null;
-  balance: number;
-}
-
+/** What a direct caller (the catalogue import) may hand in; channel calls are checked by the contract first. */
 export interface SupplierInput {
   name?: unknown;
   contact_name?: unknown;
@@ -78,13 +68,11 @@ export function getSupplier(db: Database, id: unknown): SupplierRow | null {
 }
 
 /** Every supplier in plain text order of name; a caller below "stock" gets names only. */
-export function listSuppliers(db: Database): Pick<SupplierRow, "id" | "name">[] | SupplierRow[] {
+export function listSuppliers(db: Database): SupplierListRow[] {
   if (!seesDetails())
     return stmt(db, "SELECT id, name FROM suppliers ORDER BY name, id").all() as SupplierRow[];
   return stmt(db, "SELECT * FROM suppliers ORDER BY name, id").all() as SupplierRow[];
 }
-
-export type SupplierWithStats = SupplierRow & { orders_count: number };
 
 /** The suppliers page's list: every supplier with the number of its purchase orders of any status. */
 export function listSuppliersWithStats(db: Database): SupplierWithStats[] {

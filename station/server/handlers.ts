@@ -1,3 +1,4 @@
+import { broadcastChange } from "../broadcast";
 import { getDb } from "../db/connection";
 import { addSettingsUpdateStep } from "../db/handlers";
 import { getSettings, updateSettings } from "../db/settings";
@@ -31,7 +32,8 @@ export const handlers: HandlerMap = {
   "remoteAccess:setMinRole": (role) => setRemoteAccessMinRole(getDb(), role),
 };
 
-// A new switch or port takes effect at once, after the settings' own answer has gone.
+// A new switch or port takes effect at once, after the settings' own answer has gone. The screens
+// read the settings' change before the restart ends: they are told again once the server stands.
 addSettingsUpdateStep((before, after) => {
   if (
     before.lan_server_enabled === after.lan_server_enabled &&
@@ -40,6 +42,8 @@ addSettingsUpdateStep((before, after) => {
     return;
   }
   setImmediate(() => {
-    restartServer().catch(() => {});
+    restartServer()
+      .catch(() => {})
+      .finally(() => broadcastChange("lan:enable"));
   });
 });

@@ -260,7 +260,11 @@ export class ChromiumShell implements DesktopShell {
 
   constructor(opts: ChromiumShellOptions) {
     this.opts = opts;
-    this.base = new HeadlessShell(opts);
+    // A signal quits through this shell, so the window's browser closes with the station.
+    this.base = new HeadlessShell({ ...opts, handleSignals: false });
+    if (opts.handleSignals) {
+      for (const sig of ["SIGINT", "SIGTERM"] as const) process.on(sig, () => this.quit());
+    }
   }
 
   private print(line: string): void {
@@ -352,6 +356,9 @@ export class ChromiumShell implements DesktopShell {
         ...(this.opts.extraArgs ?? []),
       ],
       acceptDownloads: false,
+      // The station's own quit closes the browser on these; the driver must not end the process first.
+      handleSIGINT: false,
+      handleSIGTERM: false,
     });
     this.contexts.add(context);
     const first = context.pages()[0] ?? (await context.waitForEvent("page"));

@@ -389,10 +389,12 @@ export class HeadlessShell implements DesktopShell {
       // It writes to the same console, where its new address shows.
       process.once("exit", () => {
         try {
+          // Not a child of `npm start` any more: the starter's watch of its parent stays off.
+          const { npm_lifecycle_event: _npm, ...env } = process.env;
           spawn(process.execPath, argv, {
             detached: true,
             stdio: ["ignore", "inherit", "inherit"],
-            env: process.env,
+            env,
           }).unref();
         } catch (e) {
           logToFile(`[instance] redémarrage impossible : ${e instanceof Error ? e.message : String(e)}`);

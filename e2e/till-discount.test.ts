@@ -1,0 +1,58 @@
+// The till's global discount on phones and windows over the station's HTTPS: a discount that would
+// leave nothing to pay is refused by its field with its own words, in French and in Arabic.
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import type { TestStation } from "../station/server/test-station";
+import { tillPage } from "./helpers/till-page";
+import { tillShopForFile } from "./helpers/till-shop";
+
+const OUT = join(process.cwd(), "test-output");
+
+const shop = tillShopForFile(OUT, (db: TestStation["db"]) => {
+  db.prepare(
+    "INSERT INTO products (reference, name, barcode, sale_price, stock_qty) VALUES ('S1', 'Savon doux', '6130000000028', 236.5, 20)",
+  ).run();
+});
+
+const REFUSED = {
+  fr: "Remise refusée : elle doit rester inférieure au total du ticket (236,50 DA).",
+  ar: "خصم مرفوض: يجب أن يبقى أقل من مجموع التذكرة (\u2066236.50\u2069 دج).",
+};
+
+describe("the global discount", { timeout: 120_000 }, () => {
+  it.each([
+    [1366, 768, "fr"],
+    [390, 844, "fr"],
+    [1366, 768, "ar"],
+    [390, 844, "ar"],
+  ] as const)(
+    "refuses a discount that reaches the ticket's total at %i×%i in %s",
+    async (width, height, lang) => {
+      const { context, page } = await shop.open({ width, height, lang });
+      const till = tillPage(page);
+      await page.keyboard.press("Escape");
+      await page.locator('input[name="scan"]').fill("6130000000028");
+      await page.locator('input[name="scan"]').press("Enter");
+      await till.waitLines(1);
+      const total = await till.total();
+      const field = page.locator('input[name="globalDiscount"]');
+      const note = page.locator("[data-discount-note]");
+      for (const typed of ["300", "237"]) {
+        await field.fill(typed);
+        await field.blur();
+        await expect.poll(() => note.getAttribute("data-discount-note")).toBe("too-large");
+        expect(await note.innerText()).toBe(REFUSED[lang]);
+        // Nothing taken off: the total stands and the sale can still be paid as it is.
+        expect(await till.total()).toBe(total);
+        expect(await page.locator('[data-action="validate"]').isDisabled()).toBe(false);
+      }
+      await field.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: join(OUT, `till-discount-refused-${width}-${lang}.png`) });
+      await field.fill("36");
+      await field.blur();
+      await expect.poll(() => note.getAttribute("data-discount-note")).toBe("");
+      expect(await till.total()).toMatch(/200[,.]50/);
+      await context.close();
+    },
+  );
+});
