@@ -23,7 +23,7 @@ const promotion: PromotionInput = {
 const line = { product_id: 1, qty: 1, unit_price: 100, tax_rate: 0 };
 
 // Never run: only type-checked.
-export function callsTscRefuses(api: StationApi): void {
+function callsTscRefuses(api: StationApi): void {
   // @ts-expect-error the lines of a sale are a list
   void api.sales.create({ items: line });
   // @ts-expect-error a product id is a number, not a text
@@ -51,7 +51,7 @@ export function callsTscRefuses(api: StationApi): void {
 }
 
 // Never run: the same calls, well formed, pass the type check; answers come typed.
-export async function callsTscTakes(api: StationApi): Promise<number> {
+async function callsTscTakes(api: StationApi): Promise<number> {
   const done = await api.sales.create(
     { items: [line], payments: [{ method: "cash", amount: 100 }] },
     { key: "k" },
@@ -62,6 +62,10 @@ export async function callsTscTakes(api: StationApi): Promise<number> {
 }
 
 describe("a typed leaf", () => {
+  it("has its wrong and right calls checked by tsc, not run", () => {
+    expect([callsTscRefuses, callsTscTakes].every((f) => typeof f === "function")).toBe(true);
+  });
+
   it("sends its arguments, and its options apart from them", async () => {
     const plain: unknown[][] = [];
     const withOptions: unknown[][] = [];
