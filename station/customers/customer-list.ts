@@ -3,6 +3,7 @@
 // the five counts.
 
 import type { Database } from "better-sqlite3";
+import type { SaleRow } from "../../shared/contract/sales";
 import type {
   CustomerDetail,
   CustomerFilter,
@@ -16,8 +17,7 @@ import { localDay, shopToday } from "../../shared/shop-time";
 import { isRecord } from "../../shared/values";
 import { searchWhere } from "../db/search-sql";
 import { stmt } from "../db/statements";
-import type { SaleRow } from "../sales/build-sale";
-import { dbTimeText } from "../sales/build-sale";
+import { dbTimeText } from "../db/time-text";
 import { CREDIT_EPSILON, CUSTOMER_SEARCH_COLUMNS, customerSearchText } from "./customers";
 import { subscriptionIsValid } from "./membership";
 
