@@ -7,11 +7,13 @@ export default defineConfig({
       "station/server/shop-network.test.ts",
       "station/server/shop-network-mends.test.ts",
       "station/server/shop-network-sale.test.ts",
+      "station/server/shop-network-tokens.test.ts",
       "station/server/shop-network-refusals.test.ts",
     ],
     pool: "forks",
     fileParallelism: false,
     testTimeout: 30_000,
+    expect: { poll: { timeout: 15_000 } },
     hookTimeout: 60_000,
   },
 });

@@ -266,3 +266,38 @@ describe("a cashier's phone", () => {
     }
   });
 });
+
+describe("the figure cards", () => {
+  for (const [width, lang] of [
+    [1366, "fr"],
+    [1366, "ar"],
+    [390, "fr"],
+    [390, "ar"],
+  ] as const)
+    it(`stand side by side within the page at ${width} px in ${lang}`, async () => {
+      const { page, context } = await openPhone(["Karim", "4829"], { lang, width, height: 800 });
+      try {
+        await rows(page).first().waitFor();
+        const fits = await page.locator(".zl-cust-stats").evaluate((grid) => {
+          const g = grid.getBoundingClientRect();
+          const cards = [...grid.querySelectorAll(".zl-stat")].map((c) => c.getBoundingClientRect());
+          const inside = cards.every((c) => c.left >= g.left - 0.5 && c.right <= g.right + 0.5);
+          const apart = cards.every((a, i) =>
+            cards.every(
+              (b, j) =>
+                i === j ||
+                a.right <= b.left + 0.5 ||
+                b.right <= a.left + 0.5 ||
+                a.bottom <= b.top + 0.5 ||
+                b.bottom <= a.top + 0.5,
+            ),
+          );
+          return { inside, apart, count: cards.length, page: g.right <= innerWidth };
+        });
+        expect(fits).toEqual({ inside: true, apart: true, count: 5, page: true });
+        await page.screenshot({ path: join(OUT, `customers-figures-${width}-${lang}.png`) });
+      } finally {
+        await context.close();
+      }
+    });
+});

@@ -9,7 +9,15 @@ const HEARTBEAT = ": ping\n\n";
 
 type Send = (chunk: string) => void;
 
+/** Who listens on a stream, and how to end it once their sign-in no longer holds. */
+export interface StreamOwner {
+  userId: number;
+  stillSignedIn(): boolean;
+  end(): void;
+}
+
 const clients = new Set<Send>();
+const owners = new Map<Send, StreamOwner>();
 let heartbeat: ReturnType<typeof setInterval> | null = null;
 let desktopListener: ((channel: string) => void) | null = null;
 
@@ -32,19 +40,42 @@ function writeAll(chunk: string): void {
  * Adds an open event stream; `send` writes raw text to it. Returns the function that removes it,
  * to call when its connection closes.
  */
-export function addEventStreamClient(send: Send): () => void {
+export function addEventStreamClient(send: Send, owner?: StreamOwner): () => void {
   clients.add(send);
+  if (owner) owners.set(send, owner);
   if (!heartbeat) {
     heartbeat = setInterval(() => writeAll(HEARTBEAT), HEARTBEAT_MS);
     heartbeat.unref?.();
   }
   return () => {
     clients.delete(send);
+    owners.delete(send);
     if (clients.size === 0 && heartbeat) {
       clearInterval(heartbeat);
       heartbeat = null;
     }
   };
+}
+
+/** Ends, at once, the user's streams whose sign-in no longer holds (deactivated, new PIN). */
+export function endRevokedStreams(userId: number): void {
+  for (const [send, owner] of [...owners]) {
+    if (owner.userId !== userId) continue;
+    let holds = false;
+    try {
+      holds = owner.stillSignedIn();
+    } catch {}
+    if (holds) continue;
+    clients.delete(send);
+    owners.delete(send);
+    try {
+      owner.end();
+    } catch {}
+  }
+  if (clients.size === 0 && heartbeat) {
+    clearInterval(heartbeat);
+    heartbeat = null;
+  }
 }
 
 export function eventStreamClientCount(): number {

@@ -4,7 +4,7 @@ import { NOT_BUILT_KEY } from "../shared/api";
 import { CHANNEL_NAMES, type ChannelName, WRITE_CHANNELS } from "../shared/channels";
 import { notifyMutation } from "./broadcast";
 import { runOutsideRemoteCall } from "./call-context";
-import { AppError, describeThrown, isAppError } from "./errors";
+import { AppError, asDiskRefusal, describeThrown, isAppError } from "./errors";
 import type { Handler } from "./handler-types";
 import { ipcHandlers } from "./ipc-handlers";
 import { logToFile } from "./log";
@@ -68,7 +68,8 @@ export function createDesktopDispatch(
       logToFile(
         `[ipc] ${channel} a échoué : ${notBuilt ? `[errors:${e.key}] ${e.frMessage}` : describeThrown(e)}`,
       );
-      throw e;
+      // A write the disk refused reaches the window as its own refusal, not as an internal failure.
+      throw asDiskRefusal(e);
     } finally {
       clearTimeout(watchdog);
       inFlight.delete(number);

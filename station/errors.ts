@@ -30,3 +30,24 @@ export function describeThrown(e: unknown): string {
   if (e instanceof Error) return e.stack || `${e.name}: ${e.message}`;
   return String(e);
 }
+
+// SQLite's codes for a write the disk would not take: full, or no longer writable (a read-only
+// medium, withdrawn rights, a disk the system stopped writing to).
+const DISK_FULL_CODES: ReadonlySet<string> = new Set(["SQLITE_FULL", "ENOSPC", "EDQUOT"]);
+const READ_ONLY_CODES: ReadonlySet<string> = new Set([
+  "EROFS",
+  "SQLITE_IOERR_WRITE",
+  "SQLITE_IOERR_FSYNC",
+  "SQLITE_IOERR_DIR_FSYNC",
+  "SQLITE_IOERR_TRUNCATE",
+]);
+
+/** The refusal a failed write of the disk stands for ("db.diskFull", "db.readOnly"), else the error itself. */
+export function asDiskRefusal(e: unknown): unknown {
+  if (isAppError(e)) return e;
+  const code = (e as { code?: unknown } | null)?.code;
+  if (typeof code !== "string") return e;
+  if (DISK_FULL_CODES.has(code)) return new AppError("db.diskFull");
+  if (READ_ONLY_CODES.has(code) || code.startsWith("SQLITE_READONLY")) return new AppError("db.readOnly");
+  return e;
+}

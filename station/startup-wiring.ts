@@ -2,7 +2,8 @@
 
 import { setDesktopListener } from "./broadcast";
 import { configureWalletService, logoThrough, type WalletService, walletSyncNow } from "./customers";
-import { closeDatabase, initDatabase } from "./db/connection";
+import { closeDatabase } from "./db/connection";
+import { openShopDatabase, takeRestoreNotice } from "./db/restore";
 import { getSettings } from "./db/settings";
 import { registerIpcHandlers } from "./dispatch";
 import { ipcHandlers } from "./ipc-handlers";
@@ -69,7 +70,9 @@ export function stationDeps(shell: DesktopShell): StationDeps {
     resolveDataDir,
     setDataDir,
     logToFile,
-    initDatabase,
+    // Right after a restore, a file that does not open gives way to the copy it replaced.
+    initDatabase: openShopDatabase,
+    takeStartupNotice: takeRestoreNotice,
     getSettings: () => getSettings(),
     registerIpcHandlers: () => {
       registerIpcHandlers();

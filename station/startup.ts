@@ -21,6 +21,8 @@ export interface StationDeps {
   setDataDir(dir: string): void;
   logToFile(text: string): void;
   initDatabase(): unknown;
+  /** What the start must tell the administrator once the window is there (a restore undone), or null. */
+  takeStartupNotice?(): string | null;
   getSettings(): unknown;
   registerIpcHandlers(): unknown;
   setDesktopListener(listener: (channel: string) => void): unknown;
@@ -177,6 +179,13 @@ export class Station {
           d.createWindow();
           this.windowsReady = true;
           if (this.pendingComeForward) this.comeForward();
+          const notice = d.takeStartupNotice?.() ?? null;
+          if (notice) {
+            d.logToFile(`[station] ${notice}`);
+            quietly("showMessageBox", () =>
+              d.shell.showMessageBox({ type: "warning", title: "Zelmo", message: notice }),
+            );
+          }
         },
       },
       {

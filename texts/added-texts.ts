@@ -17,6 +17,9 @@ export const ADDED_ERROR_KEYS = [
   "cash.reasonInvalid",
   "cash.sessionRequired",
   "cash.typeInvalid",
+  // A write the disk refused: full, or no longer writable.
+  "db.diskFull",
+  "db.readOnly",
   "commission.boutiqueNotFound",
   "customers.creditTooLarge",
   "customers.emailInvalid",
@@ -164,6 +167,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "form.createdBulkFailed",
     "form.createdOpenedFailed",
   ],
+  // The start's word when a restored file did not open and the database before it was put back.
+  main: ["backup.restoreFellBack"],
   // The reveal button of the users page's masked PIN and password entries.
   users: ["secret.show", "secret.hide"],
   // The ledger's failure line: a failed read is never shown as an empty period.

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 // The session store against the station's own window dispatch on a real shop file.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { cleanFailure, wrapFailure } from "../../bridge/clean-failure";
 import { createApi } from "../../shared/api";
 import { FACTORY_ADMIN_PIN } from "../../station/build-settings";
 import { dispatchDesktopCall } from "../../station/dispatch";
@@ -26,7 +27,15 @@ const restoredCarts: unknown[] = [];
 beforeAll(() => {
   station = openTestStation();
   managerId = insertUser(station.db, { name: "Karim", role: "manager", pin: "4829" });
-  (globalThis as { api?: unknown }).api = createApi((channel, ...args) => dispatchDesktopCall(channel, args));
+  // A failure reaches the page as the bridge hands it over: the station's text and its key.
+  (globalThis as { api?: unknown }).api = createApi(async (channel, ...args) => {
+    try {
+      return await dispatchDesktopCall(channel, args);
+    } catch (e) {
+      const key = (e as { key?: string }).key;
+      throw cleanFailure(wrapFailure(channel, (e as Error).name, (e as Error).message, key));
+    }
+  });
   configureSession({ restoreCart: (cart) => restoredCarts.push(cart) });
   // The bridge's session object, over the station's own functions.
   (globalThis as { desktopSession?: unknown }).desktopSession = {

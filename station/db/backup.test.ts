@@ -28,6 +28,7 @@ import {
   exportDatabase as runExport,
 } from "./backup";
 import { closeDatabase, DB_FILE_NAME, getDb, openStationDatabase } from "./connection";
+import { DATABASE_EPOCH_KEY } from "./db-epoch";
 import { EXPECTED_FTS, EXPECTED_TABLES } from "./expected-schema";
 import { handlers } from "./handlers";
 import { isImageKey, keyOfDataUrl, putImage, readImage } from "./images";
@@ -220,7 +221,7 @@ describe("database export", () => {
 describe("database import", () => {
   it("round-trips every row and photograph of an export, after a safety copy of the replaced file", async () => {
     const shop = fillShop(db);
-    const before = dump(db);
+    let before = dump(db);
     const saved = join(dir, "sauvegarde.db");
     shell.scriptAnswers(saved);
     expect((await runExport()).status).toBe("ok");
@@ -249,7 +250,17 @@ describe("database import", () => {
     withFile(join(dir, copies[0]), (copy) => expect(dump(copy)).toEqual(changed));
     expect(readdirSync(dir).filter((f) => f.includes(".tmp"))).toEqual([]);
 
-    const restored = dump(openStationDatabase(dbFile));
+    const opened = dump(openStationDatabase(dbFile));
+    // The restored shop gets a mark of its own: tokens signed before the restore end with it.
+    const epochOf = (d: Record<string, Row[]>) => d.settings.find((r) => r.key === DATABASE_EPOCH_KEY)?.value;
+    expect(epochOf(opened)).toMatch(/^[0-9a-f]{32}$/);
+    expect(epochOf(opened)).not.toBe(epochOf(before));
+    const withoutEpoch = (d: Record<string, Row[]>): Record<string, Row[]> => ({
+      ...d,
+      settings: d.settings.filter((r) => r.key !== DATABASE_EPOCH_KEY),
+    });
+    const restored = withoutEpoch(opened);
+    before = withoutEpoch(before);
     const photo = (v: unknown) => (typeof v === "string" && v.startsWith("data:") ? keyOfDataUrl(v)?.key : v);
     const asKeys = (rows: Row[], col: string) => rows.map((r) => ({ ...r, [col]: photo(r[col]) }));
     expect({

@@ -8,10 +8,12 @@ import { AppError } from "../errors";
 import { tr } from "../i18n";
 import { getShell } from "../shell";
 import { closeDatabase, getDb, getDbPath, notifyDatabaseFileChange, openStationDatabase } from "./connection";
+import { forgetExportCopy, noteExportCopy, sweepExportLeftovers } from "./export-leftovers";
 import { readImage } from "./images";
 import { runMigrations } from "./migrate";
 import type { Migration } from "./migration-types";
 import { MIGRATIONS } from "./migrations";
+import { markRestore, readyRestoredCopy, stationCanOpen } from "./restore";
 import { seedDatabase } from "./seed";
 
 export type BackupResult =
@@ -173,7 +175,9 @@ export async function exportDatabase(): Promise<BackupResult> {
   if (!chosen) return { status: "canceled" };
   // Written beside the chosen name and renamed at the end: a failed export leaves no half file there.
   const tmp = `${chosen}.${process.pid}.tmp`;
+  sweepExportLeftovers();
   try {
+    noteExportCopy(tmp);
     const db = getDb();
     const live = getDbPath() || db.name;
     if (samePath(chosen, live) || JOURNALS.some((j) => samePath(chosen, live + j))) {
@@ -191,7 +195,37 @@ export async function exportDatabase(): Promise<BackupResult> {
   } catch (e) {
     discard(tmp);
     return failure(e);
+  } finally {
+    forgetExportCopy(tmp);
   }
+}
+
+/** Copies the chosen file beside the live one and checks that the station can open the copy. */
+async function checkedCopy(file: string, tmp: string): Promise<boolean> {
+  const source = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+  try {
+    // Read through the chosen file's own journal, if it has one, so nothing committed is left out.
+    await source.backup(tmp);
+  } finally {
+    source.close();
+  }
+  // A file this station cannot open would stop every later start: refused while nothing changed.
+  if (!stationCanOpen(tmp)) return false;
+  readyRestoredCopy(tmp);
+  fsyncPath(tmp);
+  return true;
+}
+
+function confirmRestore(file: string): Promise<number> {
+  return getShell().showMessageBox({
+    type: "warning",
+    buttons: [tr("common:actions.cancel"), tr("main:backup.restoreAndRestart")],
+    defaultId: 0,
+    cancelId: 0,
+    title: tr("main:backup.confirmTitle"),
+    message: tr("main:backup.confirmMessage"),
+    detail: tr("main:backup.confirmDetail", { file: basename(file) }),
+  });
 }
 
 /** Replaces the database with a shop database file the administrator picks, then restarts the station. */
@@ -205,16 +239,6 @@ export async function importDatabase(): Promise<BackupResult> {
   const file = picked?.[0];
   if (!file) return { status: "canceled" };
   if (!isShopDatabase(file)) return { status: "error", message: tr("errors:backup.notSqlite") };
-  const answer = await shell.showMessageBox({
-    type: "warning",
-    buttons: [tr("common:actions.cancel"), tr("main:backup.restoreAndRestart")],
-    defaultId: 0,
-    cancelId: 0,
-    title: tr("main:backup.confirmTitle"),
-    message: tr("main:backup.confirmMessage"),
-    detail: tr("main:backup.confirmDetail", { file: basename(file) }),
-  });
-  if (answer !== 1) return { status: "canceled" };
 
   let target = "";
   let tmp = "";
@@ -225,16 +249,18 @@ export async function importDatabase(): Promise<BackupResult> {
     tmp = `${target}.restauration-${process.pid}.tmp`;
     const dir = dirname(target);
     // Everything that can fail slowly happens while the station still runs on its database.
+    if (!(await checkedCopy(file, tmp))) {
+      discard(tmp);
+      return { status: "error", message: tr("errors:backup.notSqlite") };
+    }
+    if ((await confirmRestore(file)) !== 1) {
+      discard(tmp);
+      return { status: "canceled" };
+    }
     const copy = safetyCopyPath(dir, IMPORT_COPY_PREFIX);
     await backupTo(db, copy);
-    const source = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
-    try {
-      // Read through the chosen file's own journal, if it has one, so nothing committed is left out.
-      await source.backup(tmp);
-    } finally {
-      source.close();
-    }
-    fsyncPath(tmp);
+    // Noted first: a first start that fails on the restored file goes back to this copy.
+    markRestore(dir, { copy, file });
 
     closeDatabase();
     closed = true;

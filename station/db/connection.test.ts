@@ -19,6 +19,7 @@ import {
   openStationDatabase,
   shouldReclaim,
 } from "./connection";
+import { DATABASE_EPOCH_KEY } from "./db-epoch";
 import { getSchemaVersion, latestMigrationVersion, runMigrations } from "./migrate";
 import { seedDatabase } from "./seed";
 import { SETTING_KEYS } from "./settings-keys";
@@ -84,7 +85,8 @@ describe("database opening", () => {
     });
     expect(verifySecret(FACTORY_ADMIN_PIN, users[0].pin_hash)).toBe(true);
     const rows = db.prepare("SELECT key, value FROM settings").all() as { key: string; value: string }[];
-    expect(rows.map((r) => r.key).sort()).toEqual([...SETTING_KEYS].sort());
+    // The seed also gives the database its own mark, which sign-in tokens carry.
+    expect(rows.map((r) => r.key).sort()).toEqual([...SETTING_KEYS, DATABASE_EPOCH_KEY].sort());
     const stored = Object.fromEntries(rows.map((r) => [r.key, r.value]));
     expect(stored).toMatchObject({
       accepted_payment_methods: "cash,ccp,credit,mixed",

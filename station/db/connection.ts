@@ -5,6 +5,7 @@ import BetterSqlite3, { type Database } from "better-sqlite3";
 import { reconcileAllFamilies } from "../catalog/families";
 import { AppError } from "../errors";
 import { getDataDir } from "../paths";
+import { ensureDatabaseEpoch } from "./db-epoch";
 import {
   type AppliedMigration,
   getAppliedMigrations,
@@ -33,6 +34,7 @@ const MiB = 1024 * 1024;
 
 let db: Database | null = null;
 let dbPath = "";
+let stationChain: readonly Migration[] = MIGRATIONS;
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -82,11 +84,13 @@ export function openStationDatabase(
   if (db) return db;
   dbPath = path;
   const migrations = options.migrations ?? MIGRATIONS;
+  stationChain = migrations;
   backupBeforeMigrations(path, migrations);
   pruneMigrationBackups(path);
   db = openDatabase(path, { migrations });
   if (options.adminPin === undefined) seedDatabase(db);
   else seedDatabase(db, options.adminPin);
+  ensureDatabaseEpoch(db);
   reclaimFreeSpace(db);
   return db;
 }
@@ -104,6 +108,11 @@ export function getDb(): Database {
 
 export function getDbPath(): string {
   return dbPath;
+}
+
+/** The migration chain the station's database was opened with. */
+export function getStationChain(): readonly Migration[] {
+  return stationChain;
 }
 
 // Readers holding connections of their own to the file (the report workers) let go of it here.

@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { FACTORY_ADMIN_PIN } from "../build-settings";
 import { hashSecret } from "../users/secrets";
+import { renewDatabaseEpoch } from "./db-epoch";
 import { hasTable } from "./probes";
 import { DEFAULT_SETTINGS } from "./settings-keys";
 import { serializeSettings } from "./settings-text";
@@ -19,6 +20,7 @@ export function seedDatabase(db: Database, adminPin: string = FACTORY_ADMIN_PIN)
   db.transaction(() => {
     for (const [key, value] of serializeSettings({ ...DEFAULT_SETTINGS })) insertSetting.run(key, value);
     insertAdmin.run(pinHash);
+    renewDatabaseEpoch(db);
   })();
   return true;
 }

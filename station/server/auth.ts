@@ -3,10 +3,19 @@ import type { FastifyRequest } from "fastify";
 import { isRole } from "../../shared/roles";
 import type { Caller } from "../call-context";
 import { getDb } from "../db/connection";
+import { databaseEpoch } from "../db/db-epoch";
 import { getSettings } from "../db/settings";
 import { classifyOrigin, type Origin } from "./origin";
 import { remoteAccessEpoch } from "./remote-epoch";
-import { remoteTokenRefusal, type TokenClaims, verifyToken } from "./tokens";
+import {
+  credentialStamp,
+  REMOTE_TOKEN_TTL_MS,
+  remoteTokenRefusal,
+  signToken,
+  TOKEN_TTL_MS,
+  type TokenClaims,
+  verifyToken,
+} from "./tokens";
 
 export const TOKEN_COOKIE = "zelmo_token";
 
@@ -19,15 +28,60 @@ export type Authorization =
 
 const AUTH_REQUIRED = { ok: false, status: 401, key: "server.authRequired" } as const;
 
-/** The claims of a sound token whose user still exists and is active, with the role stored now. */
+interface UserRow {
+  id: number;
+  name: string;
+  role: string;
+  is_active: number;
+  pin_hash: string | null;
+  password_hash: string | null;
+}
+
+function userRow(userId: number): UserRow | undefined {
+  return getDb()
+    .prepare("SELECT id, name, role, is_active, pin_hash, password_hash FROM users WHERE id = ?")
+    .get(userId) as UserRow | undefined;
+}
+
+/**
+ * The claims of a sound token signed in this database, whose user still exists, is active and has
+ * the secrets it had at sign-in, with the role stored now.
+ */
 export function tokenUser(token: string | null | undefined): { claims: TokenClaims; caller: Caller } | null {
   const claims = verifyToken(token);
   if (!claims || !Number.isInteger(claims.userId)) return null;
-  const user = getDb()
-    .prepare("SELECT id, name, role, is_active FROM users WHERE id = ?")
-    .get(claims.userId) as { id: number; name: string; role: string; is_active: number } | undefined;
+  const db = databaseEpoch(getDb());
+  if (!db || claims.db !== db) return null;
+  const user = userRow(claims.userId);
   if (user?.is_active !== 1 || !isRole(user.role)) return null;
+  if (claims.cred !== credentialStamp(user.id, user.pin_hash, user.password_hash)) return null;
   return { claims, caller: { id: user.id, role: user.role, name: user.name } };
+}
+
+export interface TokenUser {
+  id: number;
+  role: string;
+  name: string;
+}
+
+/** Signs a sign-in's token, bound to this database and to the user's secrets as they stand now. */
+export function issueToken(
+  user: TokenUser,
+  remote: boolean,
+  now: number = Date.now(),
+  exp: number = now + (remote ? REMOTE_TOKEN_TTL_MS : TOKEN_TTL_MS),
+): string {
+  const conn = getDb();
+  const row = userRow(user.id);
+  return signToken({
+    userId: user.id,
+    role: user.role,
+    name: user.name,
+    ...(remote ? { remote: true as const, epoch: remoteAccessEpoch(conn) } : {}),
+    db: databaseEpoch(conn),
+    cred: credentialStamp(user.id, row?.pin_hash ?? null, row?.password_hash ?? null),
+    exp,
+  });
 }
 
 export function authorize(token: string | null | undefined, origin: Origin): Authorization {

@@ -45,7 +45,7 @@ describe("remote sign-in", () => {
       created_at: expect.any(String),
     });
     const claims = verifyToken(r.json.data.token)!;
-    expect(Object.keys(claims)).toEqual(["userId", "role", "name", "remote", "epoch", "exp"]);
+    expect(Object.keys(claims)).toEqual(["userId", "role", "name", "remote", "epoch", "db", "cred", "exp"]);
     expect(claims.epoch).toBe(0);
     expect(claims.exp - before).toBeGreaterThanOrEqual(REMOTE_TOKEN_TTL_MS - 1000);
     expect(claims.exp - before).toBeLessThanOrEqual(REMOTE_TOKEN_TTL_MS + 1000);

@@ -8,23 +8,40 @@ import { startTestStation, type TestStation } from "./test-station";
 
 const run = promisify(execFile);
 
-// Runs in the phone's namespace: sends the requests in order, prints their answers.
+// Runs in the phone's namespace: sends the requests in order, prints their answers. A request marked
+// `stream` is an event stream: the next request goes once its first bytes came, and its answer is
+// what it received until the station ended it, or until `streamMs` passed.
 const PHONE = `
 import { request } from "node:https";
 const { host, port, ca, requests } = JSON.parse(process.argv[2]);
 const out = [];
-for (const r of requests) {
-  out.push(await new Promise((resolve, reject) => {
+const streams = [];
+function send(r) {
+  let first;
+  const opened = new Promise((resolve) => (first = resolve));
+  const done = new Promise((resolve, reject) => {
     const body = r.body === undefined ? undefined : JSON.stringify(r.body);
     const req = request({ host, port, method: r.method, path: r.path, ca, servername: "localhost",
       headers: { ...(body ? { "content-type": "application/json" } : {}), ...(r.headers ?? {}) } }, (res) => {
-      let t = ""; res.setEncoding("utf8"); res.on("data", (c) => (t += c));
-      res.on("end", () => { let json = null; try { json = JSON.parse(t); } catch {}
-        resolve({ status: res.statusCode, json, size: Buffer.byteLength(t) }); });
+      let t = ""; let ended = false; res.setEncoding("utf8");
+      const finish = () => { let json = null; try { json = JSON.parse(t); } catch {}
+        resolve({ status: res.statusCode, json, size: Buffer.byteLength(t), headers: res.headers, text: t, ended }); };
+      res.on("data", (c) => { t += c; first(); });
+      res.on("end", () => { ended = true; first(); finish(); });
+      res.on("aborted", () => { first(); finish(); });
+      if (r.stream) setTimeout(() => { req.destroy(); first(); finish(); }, r.streamMs ?? 5000).unref();
     });
-    req.on("error", reject); if (body) req.write(body); req.end();
-  }));
+    req.on("error", (e) => { first(); if (!r.stream) reject(e); });
+    if (body) req.write(body); req.end();
+  });
+  return { opened, done };
 }
+for (const r of requests) {
+  const { opened, done } = send(r);
+  if (r.stream) { await opened; streams.push([out.length, done]); out.push(null); }
+  else out.push(await done);
+}
+for (const [i, done] of streams) out[i] = await done;
 process.stdout.write(JSON.stringify(out));
 `;
 
@@ -33,12 +50,19 @@ export interface PhoneRequest {
   path: string;
   body?: unknown;
   headers?: Record<string, string>;
+  /** An event stream, read until the station ends it or `streamMs` (5 s) passed. */
+  stream?: boolean;
+  streamMs?: number;
 }
 
 export interface PhoneReply {
   status: number;
   json: any;
   size: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+  /** The station ended the answer (for a stream: it was not cut by the phone's wait). */
+  ended: boolean;
 }
 
 export interface ShopNetwork {

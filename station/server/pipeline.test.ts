@@ -5,8 +5,8 @@ import { updateSettings } from "../db/settings";
 import { AppError } from "../errors";
 import { tr } from "../i18n";
 import { listUsers } from "../users/users";
+import { issueToken } from "./auth";
 import { startTestStation, type TestStation } from "./test-station";
-import { signToken } from "./tokens";
 
 const text = (key: string, params?: Record<string, unknown>) => tr(`errors:${key}`, params);
 
@@ -173,7 +173,7 @@ describe("remote access rules", () => {
     const r = await st.call("products:update", [1, {}], { token: before });
     expect(r.status).toBe(401);
     expect(r.json.error).toBe(text("remote.sessionExpired"));
-    const shop = signToken({ userId: ids.manager, role: "manager", name: "Karim", exp: Date.now() + 60_000 });
+    const shop = issueToken({ id: ids.manager, role: "manager", name: "Karim" }, false);
     const r2 = await st.call("products:update", [1, {}], { token: shop });
     expect(r2.json.error).toBe(text("remote.sessionExpired"));
     tokens.admin = await st.login(ids.admin, "4826");

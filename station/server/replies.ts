@@ -1,6 +1,6 @@
 // The reply envelope of every API answer, and the texts of the server's own refusals.
 import type { FastifyReply } from "fastify";
-import { describeThrown, isAppError } from "../errors";
+import { asDiskRefusal, describeThrown, isAppError } from "../errors";
 import { type TrOptions, tr } from "../i18n";
 import { logToFile } from "../log";
 import { RequestKeyConflict, RequestKeyExpired, RequestKeyReused } from "./request-log";
@@ -39,11 +39,17 @@ export function replyError(
  * out: anything else (the database's, a driver's) is logged here with its stack and answered as
  * "server.internal", so no internal text reaches a phone.
  */
-export function replyFailure(reply: FastifyReply, e: unknown): FastifyReply {
-  const status =
+export function replyFailure(reply: FastifyReply, thrown: unknown): FastifyReply {
+  const e = asDiskRefusal(thrown);
+  let status =
     e instanceof RequestKeyConflict || e instanceof RequestKeyReused || e instanceof RequestKeyExpired
       ? 409
       : 500;
+  if (e !== thrown) {
+    // The disk refused the write: nothing was kept, and the station says what to do about it.
+    logToFile(`[serveur] écriture refusée par le disque : ${describeThrown(thrown)}`);
+    status = 507;
+  }
   if (isAppError(e)) {
     const field = typeof e.params.field === "string" ? { field: e.params.field } : {};
     return reply.code(status).send({ ok: false, error: e.message, code: e.key, ...field } satisfies ApiReply);

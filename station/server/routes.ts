@@ -6,14 +6,13 @@ import { getSettings } from "../db/settings";
 import { isAppError } from "../errors";
 import { remoteLoginThrottle } from "../users/login-throttle";
 import { signIn } from "../users/sign-in";
-import { authorize, originOf, pageToken, tokenCookie } from "./auth";
+import { authorize, issueToken, originOf, pageToken, tokenCookie } from "./auth";
 import { channelRoute } from "./channel-route";
 import type { Origin } from "./origin";
 import { productPicture } from "./pictures";
-import { remoteAccessEpoch } from "./remote-epoch";
 import { replyError, replyFailure } from "./replies";
 import type { RequestLog } from "./request-log";
-import { bearer, REMOTE_TOKEN_TTL_MS, remoteLoginRefusal, signToken, TOKEN_TTL_MS } from "./tokens";
+import { bearer, REMOTE_TOKEN_TTL_MS, remoteLoginRefusal, TOKEN_TTL_MS } from "./tokens";
 
 export const MAX_STATUS_KEYS = 100;
 
@@ -51,21 +50,14 @@ async function login(req: FastifyRequest, reply: FastifyReply) {
   const { user, mustChangePin } = result;
   const extra = mustChangePin ? { mustChangePin: true } : {};
   if (!origin.remote) {
-    const token = signToken({ userId: user.id, role: user.role, name: user.name, exp: now + TOKEN_TTL_MS });
+    const token = issueToken(user, false, now);
     reply.header("Set-Cookie", tokenCookie(token, TOKEN_TTL_MS));
     return reply.send({ ok: true, data: { user, token, ...extra } });
   }
   const refusal = remoteLoginRefusal(user.role, getSettings());
   if (refusal) return replyError(reply, 403, refusal);
   remoteLoginThrottle.succeed();
-  const token = signToken({
-    userId: user.id,
-    role: user.role,
-    name: user.name,
-    remote: true,
-    epoch: remoteAccessEpoch(getDb()),
-    exp: now + REMOTE_TOKEN_TTL_MS,
-  });
+  const token = issueToken(user, true, now);
   reply.header("Set-Cookie", tokenCookie(token, REMOTE_TOKEN_TTL_MS));
   return reply.send({ ok: true, data: { user, token, remote: true, ...extra } });
 }
@@ -111,9 +103,18 @@ export function registerRoutes(app: FastifyInstance, requestLog: RequestLog): vo
       "Referrer-Policy": "no-referrer",
     });
     res.write("retry: 3000\n\n");
-    const remove = addEventStreamClient((chunk) => {
-      res.write(chunk);
-    });
+    const token = pageToken(req);
+    const origin = originOf(req);
+    const remove = addEventStreamClient(
+      (chunk) => {
+        res.write(chunk);
+      },
+      {
+        userId: auth.caller.id,
+        stillSignedIn: () => authorize(token, origin).ok,
+        end: () => res.end(),
+      },
+    );
     res.on("close", remove);
   });
 

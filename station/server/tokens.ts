@@ -8,6 +8,10 @@ export interface TokenClaims {
   name: string;
   remote?: true;
   epoch?: number;
+  /** The mark of the database the token was signed in (renewed by a reset or a restore). */
+  db?: string;
+  /** Stamp of the user's PIN and password at sign-in: changing either ends the token. */
+  cred?: string;
   exp: number;
 }
 
@@ -32,9 +36,16 @@ export function signToken(claims: TokenClaims): string {
   const ordered: Record<string, unknown> = { userId: claims.userId, role: claims.role, name: claims.name };
   if (claims.remote) ordered.remote = true;
   if (claims.epoch !== undefined) ordered.epoch = claims.epoch;
+  if (claims.db !== undefined) ordered.db = claims.db;
+  if (claims.cred !== undefined) ordered.cred = claims.cred;
   ordered.exp = claims.exp;
   const body = Buffer.from(JSON.stringify(ordered), "utf8").toString("base64url");
   return `${body}.${mac(body)}`;
+}
+
+/** A stamp of a user's stored secrets, which a new PIN or password changes (their hashes are salted). */
+export function credentialStamp(userId: number, pinHash: string | null, passwordHash: string | null): string {
+  return mac(`cred:${userId}:${pinHash ?? ""}:${passwordHash ?? ""}`).slice(0, 22);
 }
 
 export function verifyToken(token: string | null | undefined, now = Date.now()): TokenClaims | null {

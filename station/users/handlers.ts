@@ -1,3 +1,4 @@
+import { endRevokedStreams } from "../broadcast";
 import { currentCaller, isRemoteCall } from "../call-context";
 import { getDb } from "../db/connection";
 import { AppError } from "../errors";
@@ -38,7 +39,9 @@ function setCredentialsChannel(input: CredentialsInput) {
     if (!isRemoteCall() && !own && caller.role !== "admin") throw new AppError("server.forbidden");
     assertMayCallWhileMustChange(db, caller, "users:setCredentials", [input]);
   }
-  return setUserCredentials(db, input);
+  const changed = setUserCredentials(db, input);
+  endRevokedStreams(changed.id);
+  return changed;
 }
 
 export const handlers: HandlerMap = {
@@ -47,10 +50,14 @@ export const handlers: HandlerMap = {
   "users:listAll": () => listAllUsers(getDb()),
   "users:login": loginChannel,
   "users:create": (input) => createUser(getDb(), input),
-  "users:update": (id, input) => updateUser(getDb(), id, input),
+  "users:update": (id, input) => {
+    const user = updateUser(getDb(), id, input);
+    endRevokedStreams(user.id);
+    return user;
+  },
   "users:setCredentials": setCredentialsChannel,
   "users:deactivate": (id) => {
-    deactivateUser(getDb(), id);
+    endRevokedStreams(deactivateUser(getDb(), id));
   },
   "setup:state": () => getSetupState(getDb()),
   "setup:claimFirstAccount": (input) => claimFirstAccount(getDb(), input),

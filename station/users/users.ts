@@ -295,8 +295,8 @@ export function setUserCredentials(db: Database, input: CredentialsInput | null 
   return getUserWithAuth(db, row.id);
 }
 
-/** Users are never deleted, only made inactive. */
-export function deactivateUser(db: Database, id: unknown): void {
+/** Users are never deleted, only made inactive. Answers the user's id. */
+export function deactivateUser(db: Database, id: unknown): number {
   const row = requireRow(db, id);
   ensureNotLastAdmin(db, row.id, "users.lastAdmin");
   ensureNotLastManager(db, row.id);
@@ -304,4 +304,5 @@ export function deactivateUser(db: Database, id: unknown): void {
     db.prepare("UPDATE users SET is_active = 0 WHERE id = ?").run(row.id);
     logActivity(db, row.id, "user_deactivated");
   })();
+  return row.id;
 }

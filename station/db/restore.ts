@@ -1,0 +1,195 @@
+// What makes a restore safe: a file becomes the shop's database only once a copy of it has been shown
+// to open on this station, and a first start that still fails on it goes back to the database it
+// replaced.
+import { copyFileSync, existsSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { basename, join } from "node:path";
+import BetterSqlite3, { type Database } from "better-sqlite3";
+import { tr } from "../i18n";
+import { logToFile } from "../log";
+import { getDataDir } from "../paths";
+import { closeDatabase, DB_FILE_NAME, getStationChain, initDatabase } from "./connection";
+import { forgetDatabaseEpoch } from "./db-epoch";
+import { sweepExportLeftovers } from "./export-leftovers";
+import { runMigrations } from "./migrate";
+import type { Migration } from "./migration-types";
+import { registerSearchFunctions } from "./search-sql";
+
+/** Beside the database while a restored file has not yet started once: names the copy to go back to. */
+export const RESTORE_MARK = "restauration-en-cours.json";
+const JOURNALS = ["-wal", "-shm", "-journal"] as const;
+
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+type Shape = Map<string, Set<string>>;
+
+function shapeOf(conn: Database): Shape {
+  const tables = conn
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'")
+    .pluck()
+    .all() as string[];
+  const shape: Shape = new Map();
+  for (const t of tables) {
+    const cols = conn.prepare("SELECT name FROM pragma_table_info(?)").pluck().all(t) as string[];
+    shape.set(t, new Set(cols));
+  }
+  return shape;
+}
+
+const chainShapes = new WeakMap<readonly Migration[], Shape>();
+
+/** The tables and columns a new database of the chain has. */
+function shapeOfChain(chain: readonly Migration[]): Shape {
+  const known = chainShapes.get(chain);
+  if (known) return known;
+  const mem = new BetterSqlite3(":memory:");
+  try {
+    registerSearchFunctions(mem);
+    runMigrations(mem, chain);
+    const shape = shapeOf(mem);
+    chainShapes.set(chain, shape);
+    return shape;
+  } finally {
+    mem.close();
+  }
+}
+
+/** The recorded migrations are steps of this chain, under the same names, none past its head. */
+function recordsMatchChain(conn: Database, chain: readonly Migration[]): boolean {
+  const has = conn.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'");
+  if (!has.get()) return true;
+  const cols = new Set(conn.prepare("SELECT name FROM pragma_table_info('schema_migrations')").pluck().all());
+  if (!cols.has("version") || !cols.has("name")) return false;
+  const byVersion = new Map(chain.map((m) => [m.version, m.name]));
+  const rows = conn.prepare("SELECT version, name FROM schema_migrations").raw().all() as [
+    unknown,
+    unknown,
+  ][];
+  return rows.every(([v, n]) => typeof v === "number" && byVersion.get(v) === n);
+}
+
+function holdsShape(conn: Database, needed: Shape): boolean {
+  const found = shapeOf(conn);
+  for (const [table, cols] of needed) {
+    const have = found.get(table);
+    if (!have) return false;
+    for (const c of cols) if (!have.has(c)) return false;
+  }
+  return true;
+}
+
+const DRY_RUN = Symbol("dry run");
+
+/**
+ * Whether the station can open the file at `path`: its migration record belongs to the station's chain,
+ * the pending migrations apply, and the tables and columns the station needs are then all there. The
+ * migrations run inside one transaction that is rolled back: the file keeps its own version.
+ */
+export function stationCanOpen(path: string, chain: readonly Migration[] = getStationChain()): boolean {
+  let conn: Database | null = null;
+  try {
+    const needed = shapeOfChain(chain);
+    conn = new BetterSqlite3(path, { fileMustExist: true });
+    registerSearchFunctions(conn);
+    conn.pragma("foreign_keys = ON");
+    if (!recordsMatchChain(conn, chain)) return false;
+    const c = conn;
+    let fits = false;
+    try {
+      c.transaction(() => {
+        runMigrations(c, chain);
+        fits = holdsShape(c, needed);
+        throw DRY_RUN;
+      })();
+    } catch (e) {
+      if (e !== DRY_RUN) throw e;
+    }
+    return fits;
+  } catch (e) {
+    console.warn(`[db] sauvegarde impossible à ouvrir : ${message(e)}`);
+    return false;
+  } finally {
+    try {
+      conn?.close();
+    } catch {}
+  }
+}
+
+/** Readies the checked copy to become the shop's database: the mark of the old one does not go with it. */
+export function readyRestoredCopy(path: string): void {
+  const conn = new BetterSqlite3(path, { fileMustExist: true });
+  try {
+    forgetDatabaseEpoch(conn);
+  } finally {
+    conn.close();
+  }
+}
+
+interface RestoreMark {
+  /** The safety copy of the database the restore replaced. */
+  copy: string;
+  /** The file that was restored. */
+  file: string;
+}
+
+/** Noted once the restored file is in place, until it has started once. */
+export function markRestore(dir: string, mark: RestoreMark): void {
+  writeFileSync(join(dir, RESTORE_MARK), JSON.stringify(mark), { mode: 0o600 });
+}
+
+function readMark(dir: string): RestoreMark | null {
+  try {
+    const mark = JSON.parse(readFileSync(join(dir, RESTORE_MARK), "utf8")) as Partial<RestoreMark>;
+    return typeof mark.copy === "string" && typeof mark.file === "string"
+      ? { copy: mark.copy, file: mark.file }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+function clearMark(dir: string): void {
+  rmSync(join(dir, RESTORE_MARK), { force: true });
+}
+
+/** Puts the safety copy back in place of the database file, its journals gone. */
+function putBack(copy: string, target: string): void {
+  const tmp = `${target}.retour-${process.pid}.tmp`;
+  copyFileSync(copy, tmp);
+  for (const j of JOURNALS) rmSync(target + j, { force: true });
+  renameSync(tmp, target);
+}
+
+let notice: string | null = null;
+
+/** The word for the administrator that the last start left, once. */
+export function takeRestoreNotice(): string | null {
+  const out = notice;
+  notice = null;
+  return out;
+}
+
+/**
+ * The start's database step. Right after a restore, a file that still cannot be opened is replaced by
+ * the safety copy taken before it, and the station starts on that copy and says so.
+ */
+export function openShopDatabase(): Database {
+  sweepExportLeftovers();
+  const dir = getDataDir();
+  const mark = readMark(dir);
+  if (!mark) return initDatabase();
+  try {
+    const conn = initDatabase();
+    clearMark(dir);
+    return conn;
+  } catch (e) {
+    if (!existsSync(mark.copy)) throw e;
+    closeDatabase();
+    const target = join(dir, DB_FILE_NAME);
+    logToFile(`[db] la sauvegarde restaurée ne s'ouvre pas (${message(e)}) : retour à ${mark.copy}`);
+    putBack(mark.copy, target);
+    const conn = initDatabase();
+    clearMark(dir);
+    notice = tr("main:backup.restoreFellBack", { file: basename(mark.file) });
+    return conn;
+  }
+}
