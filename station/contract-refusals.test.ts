@@ -140,8 +140,11 @@ describe("malformed arguments", () => {
     },
   );
 
-  it("lets a well-formed call reach its handler", async () => {
+  it("lets a well-formed call reach its handler, a placeholder for who acts included", async () => {
     const r = await st.call("customers:create", [{ name: "Lina" }], { token });
     expect(r.json).toMatchObject({ ok: true, data: { name: "Lina" } });
+    // Who records the sale is the session's user: what was sent for it is neither checked nor kept.
+    const sold = await st.call("sales:create", [{ ...sale, user_id: 0, actor_user_id: "x" }], { token });
+    expect(sold.json.code).not.toBe("server.badArgument");
   });
 });

@@ -88,11 +88,12 @@ export function shaped(channel: string, handler: Handler, options: RegistryOptio
   const entry = options.uncheckedArguments ? undefined : CHANNELS_BY_NAME.get(channel);
   return (...given: unknown[]) => {
     const args = [...given];
+    // The contract leaves unchecked the fields the session fills (a placeholder actor passes), and
+    // a positional fill may lie past the arguments a screen sends: so the check comes first.
+    if (entry) checkArguments(entry, args);
     const caller = currentCaller();
     const claims = caller ? { userId: caller.id, role: caller.role } : null;
-    // Who acts comes from the session, whatever was sent in its place, so it is filled before the check.
     fillSessionFields(channel, args, claims);
-    if (entry) checkArguments(entry, args);
     enforceCommissionLock(channel, args, claims);
     checkIdArguments(channel, args);
     return shape ? handler(...shape(args)) : handler(...args);
