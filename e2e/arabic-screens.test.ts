@@ -1,6 +1,7 @@
-// The Arabic screens staff read most, drawn for a look: the till with a ticket, the cash page and a
-// closed session's Z report, the customers page, and a 58 mm receipt with its VAT line. Screenshots at
-// window and phone sizes; the texts themselves are held by the text tests.
+// The Arabic screens staff read most, drawn for a look: the till with a ticket under a promotion, the
+// cash page and a closed session's Z report, the promotions page, the customers page, and a 58 mm
+// receipt with its VAT line. Screenshots at window and phone sizes, with every plus or minus sign drawn
+// on the left of its number; the texts themselves are held by the text tests.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
