@@ -118,3 +118,44 @@ describe("the product form's camera", () => {
     await page.context().close();
   }, 120_000);
 });
+
+describe("the products page's camera", () => {
+  it.each([
+    [390, "fr"],
+    [390, "ar"],
+    [1366, "fr"],
+    [1366, "ar"],
+  ] as const)(
+    "searches the code read beside the search field at %i px (%s)",
+    async (width, lang) => {
+      const page = await openProducts(withCamera, station.port, width, lang);
+      const button = page.locator('[data-action="products-camera"]');
+      await button.waitFor();
+      // Beside the search field, on its line.
+      const field = await page.locator(".zl-products-search .zl-searchfield-input").boundingBox();
+      const box = await button.boundingBox();
+      expect(
+        Math.abs((field?.y ?? 0) + (field?.height ?? 0) / 2 - ((box?.y ?? 0) + (box?.height ?? 0) / 2)),
+      ).toBeLessThan(4);
+      await settled(page);
+      await page.screenshot({ path: join(OUT, `products-camera-button-${width}-${lang}.png`) });
+      await button.click();
+      await camera(page).waitFor();
+      await expect
+        .poll(() => page.locator(".zl-products-search .zl-searchfield-input").inputValue(), {
+          timeout: 30_000,
+        })
+        .toBe(CODE);
+      await camera(page).waitFor({ state: "detached" });
+      await page.context().close();
+    },
+    120_000,
+  );
+
+  it("offers no camera button in a browser without any camera", async () => {
+    const page = await openProducts(without, station.port, 390);
+    await page.locator(".zl-products-search .zl-searchfield-input").waitFor();
+    expect(await page.locator('[data-action="products-camera"]').count()).toBe(0);
+    await page.context().close();
+  }, 120_000);
+});

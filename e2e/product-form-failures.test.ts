@@ -61,6 +61,26 @@ const rows = (name: string) =>
   }[];
 const save = (page: Page) => page.locator('[data-action="save-product"]').click();
 
+/** The footer buttons of the open drawer that a corner toast covers, by their text. */
+const toastOverFooter = (page: Page) =>
+  page.evaluate(() => {
+    const toasts = [...document.querySelectorAll(".zl-toasts-corner .zl-toast")].map((t) =>
+      t.getBoundingClientRect(),
+    );
+    return [
+      ...document.querySelectorAll<HTMLElement>(
+        ".zl-drawer .zl-overlay-foot button, .zl-modal .zl-overlay-foot button",
+      ),
+    ]
+      .filter((b) => {
+        const r = b.getBoundingClientRect();
+        return toasts.some(
+          (t) => t.left < r.right && r.left < t.right && t.top < r.bottom && r.top < t.bottom,
+        );
+      })
+      .map((b) => b.innerText);
+  });
+
 const typeNew = (page: Page, name: string, qty: string) =>
   typeNewOf(page, { name, category: soins, supplier, cost: "80", qty, price: "120" });
 
@@ -88,6 +108,8 @@ describe("a save that fails part-way", () => {
       );
     const [created] = rows("LENTILLES VRAC");
     expect(created).toMatchObject({ stock_qty: 4, bulk_product_id: null });
+    // The toast stands above the drawer's footer: its buttons stay in reach.
+    expect(await toastOverFooter(page)).toEqual([]);
     await settled(page);
     await page.screenshot({ path: join(OUT, "product-form-bulk-refused.png") });
     // Corrected, the second press sets up loose selling on the product already created.
