@@ -24,19 +24,20 @@ import { ensureLooseStock } from "../catalog/loose";
 import { consumeFifo, round3 } from "../catalog/lots";
 import { recordStockMovement } from "../catalog/movements";
 import { assertLooseQty, isLooseUnit } from "../catalog/product-units";
-import { applySaleToCustomer, readCustomerBalances } from "../customers/balances";
 import {
   activeSubscription,
+  applySaleToCustomer,
   bestPurchasedPlan,
   earnsLoyaltyPoints,
   memberDiscountRule,
-} from "../customers/membership";
+  readCustomerBalances,
+} from "../customers";
 import type { ShopSettings } from "../db/settings-keys";
 import { stmt } from "../db/statements";
+import { dbTimeText } from "../db/time-text";
 import { AppError } from "../errors";
 import { tr } from "../i18n";
-import { promoLinesFor } from "../promotions/lines";
-import { livePromotions } from "../promotions/store";
+import { livePromotions, promoLinesFor } from "../promotions";
 import { placeCommission } from "../staff/commissions";
 import { applyDiscountCommissionPenalty } from "./commission-penalty";
 import { type CheckedItem, checkSaleInput, type SaleInput } from "./sale-input";
@@ -71,14 +72,8 @@ interface ProductRow {
   seller_commission: number;
 }
 
-const pad = (n: number) => String(n).padStart(2, "0");
-
 /** A time point as a stored UTC time text. */
-export function dbTimeText(d: Date): string {
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(
-    d.getUTCMinutes(),
-  )}:${pad(d.getUTCSeconds())}`;
-}
+export { dbTimeText };
 
 function readProduct(db: Database, id: number): ProductRow | undefined {
   return stmt(
