@@ -16,6 +16,8 @@ export default defineConfig({
     exclude: ["**/node_modules/**", "station/server/shop-network*.test.ts"],
     pool: "forks",
     testTimeout: 30_000,
+    // A condition polled is waited for up to this long: a busy machine only makes it come later.
+    expect: { poll: { timeout: 15_000 } },
     hookTimeout: 60_000,
   },
 });

@@ -8,6 +8,7 @@ import { imageStoreRoot } from "../station/db/images";
 import { ipcHandlers } from "../station/ipc-handlers";
 import { addDraftItem } from "../station/purchasing/draft-items";
 import { createPurchaseDraft } from "../station/purchasing/drafts";
+import { listSupplierProductHits } from "../station/purchasing/supplier-hits";
 import { openTestStation } from "../station/test-support";
 import type { Bench } from "./util";
 import { ms, pct, sample } from "./util";
@@ -60,7 +61,9 @@ export const purchasingBenches: Bench[] = [
           }
         })();
         const get = ipcHandlers.get("po:draftGet") as (id: number) => unknown;
-        const bytes = Buffer.byteLength(JSON.stringify(get(id)));
+        const detail = get(id) as { items: unknown[] };
+        const bytes = Buffer.byteLength(JSON.stringify(detail));
+        const itemBytes = Buffer.byteLength(JSON.stringify(detail.items));
         const timed = sample(RUNS, () => {
           get(id);
         });
@@ -76,9 +79,62 @@ export const purchasingBenches: Bench[] = [
         return [
           {
             name: "po:draftGet 300 items, 5 proofs (p95)",
-            figure: `${ms(pct(timed, 95))} (${Math.round(bytes / 1024)} KB)`,
+            figure: `${ms(pct(timed, 95))} (${Math.round(bytes / 1024)} KB, items ${Math.round(itemBytes / 1024)} KB)`,
             baseline: `raw rows + proofs ${ms(pct(raw, 95))}`,
             target: "< 60 ms",
+          },
+        ];
+      } finally {
+        station.close();
+      }
+    },
+  },
+  {
+    name: "suppliers:productHits 10 000 orders",
+    run: () => {
+      const station = openTestStation({ dataDir: true });
+      try {
+        const db = station.db;
+        db.pragma("synchronous = OFF");
+        const WORDS = ["Crème", "Savon", "Gel", "Shampooing", "Lait", "Huile", "Masque", "Sérum"];
+        db.transaction(() => {
+          const supplier = db.prepare("INSERT INTO suppliers (name) VALUES (?)");
+          for (let s = 1; s <= 40; s++) supplier.run(`Fournisseur ${s}`);
+          const product = db.prepare("INSERT INTO products (name, reference, barcode) VALUES (?, ?, ?)");
+          for (let p = 1; p <= 20_000; p++)
+            product.run(`${WORDS[p % WORDS.length]} ${p} doux`, `R-${p}`, String(6_130_000_000_000 + p));
+          const order = db.prepare(
+            "INSERT INTO purchase_orders (supplier_id, status, created_at) VALUES (?, 'received', ?)",
+          );
+          const line = db.prepare(
+            "INSERT INTO purchase_order_items (order_id, product_id, qty_ordered, qty_received, unit_price) VALUES (?, ?, 5, 5, 100)",
+          );
+          for (let o = 1; o <= 10_000; o++) {
+            const id = Number(
+              order.run(1 + (o % 40), `2026-01-01 ${String(o % 24).padStart(2, "0")}:00:00`).lastInsertRowid,
+            );
+            for (let k = 0; k < 8; k++) line.run(id, 1 + ((o * 8 + k) % 20_000));
+          }
+          const link = db.prepare(
+            "INSERT OR IGNORE INTO product_suppliers (product_id, supplier_id) VALUES (?, ?)",
+          );
+          for (let p = 1; p <= 20_000; p += 7) link.run(p, 1 + (p % 40));
+        })();
+        db.exec("ANALYZE");
+        const timed = sample(20, () => {
+          listSupplierProductHits(db, "serum 12");
+        });
+        const raw = sample(20, () => {
+          db.prepare(
+            "SELECT id FROM products WHERE qv_fold(name) LIKE '%serum%' AND qv_fold(name) LIKE '%12%'",
+          ).all();
+        });
+        return [
+          {
+            name: "suppliers:productHits, 20 000 products (p95)",
+            figure: ms(pct(timed, 95)),
+            baseline: `product scan ${ms(pct(raw, 95))}`,
+            target: "< 200 ms",
           },
         ];
       } finally {

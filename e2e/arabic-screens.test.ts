@@ -1,13 +1,16 @@
-// The Arabic screens staff read most, drawn for a look: the till with a ticket, the cash page and a
-// closed session's Z report, the customers page, and a 58 mm receipt with its VAT line. Screenshots at
-// window and phone sizes; the texts themselves are held by the text tests.
+// The Arabic screens staff read most, drawn for a look: the till with a ticket under a promotion, the
+// cash page and a closed session's Z report, the promotions page, the customers page, and a 58 mm
+// receipt with its VAT line. Screenshots at window and phone sizes, with every plus or minus sign drawn
+// on the left of its number; the texts themselves are held by the text tests.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { priceInput } from "../shared/promo-engine/test-kit";
 import { buildReceiptHtml, type ReceiptData } from "../shared/receipt";
 import { createTextTranslator } from "../shared/translator";
 import { adjustCredit, createCustomer } from "../station/customers/customers";
+import { savePromotion } from "../station/promotions/save";
 import type { TestStation } from "../station/server/test-station";
 import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 import { tillPage } from "./helpers/till-page";
@@ -28,9 +31,14 @@ beforeAll(async () => {
   ({ station, browser } = served);
   const db = station.db;
   const karim = served.staffIds[0]!;
-  db.prepare(
-    "INSERT INTO products (reference, name, barcode, sale_price, stock_qty) VALUES (?, ?, ?, ?, ?)",
-  ).run("ART-1", "Crème de jour", "6130000000011", 850, 12);
+  const creme = db
+    .prepare("INSERT INTO products (reference, name, barcode, sale_price, stock_qty) VALUES (?, ?, ?, ?, ?)")
+    .run("ART-1", "Crème de jour", "6130000000011", 850, 12).lastInsertRowid;
+  // A signed percent on the promotions page and on the till's line.
+  savePromotion(
+    db,
+    priceInput(Number(creme), { name: "كريم النهار", params: { kind: "price", mode: "pct", value: 50 } }),
+  );
   const lina = createCustomer(db, { name: "Lina Haddad", phone: "0661 22 33 44" });
   adjustCredit(db, { customerId: lina.id, direction: "add", amount: 300 }, null);
   // A closed session with a cash sale and one paid from the customer's credit, for its Z report.
@@ -118,6 +126,15 @@ describe.each(SIZES)("Arabic screens at %i px", (width, height) => {
     await report.waitFor();
     await tillPage(page).settled();
     await page.screenshot({ path: join(OUT, `ar-cash-z-${width}.png`), fullPage: true });
+    expect(await signsOnTheRight(page)).toEqual([]);
+    await context.close();
+  });
+
+  it("draws the promotions page with its signed percents", async () => {
+    const { context, page } = await open(width, height, "#/promotions");
+    await page.locator('[data-page="promotions"]').getByText("كريم النهار").first().waitFor();
+    await tillPage(page).settled();
+    await page.screenshot({ path: join(OUT, `ar-promotions-${width}.png`), fullPage: true });
     expect(await signsOnTheRight(page)).toEqual([]);
     await context.close();
   });

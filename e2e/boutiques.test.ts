@@ -42,7 +42,8 @@ async function open(user: [string, string]) {
 describe("the boutiques page", () => {
   it("is the administrator's alone", async () => {
     const { context, page } = await open(["Karim", "4829"]);
-    await page.waitForTimeout(500);
+    // Sent elsewhere: the address leaves the boutiques.
+    await page.waitForFunction(() => location.hash !== "#/boutiques");
     expect(await page.locator('[data-page="boutiques"]').count()).toBe(0);
     await context.close();
   });

@@ -7,6 +7,7 @@ import { extname, join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bundleTestPage, launchBrowser } from "./helpers/browser";
+import { animationsDone } from "./helpers/waits";
 
 const OUT = join(process.cwd(), "test-output");
 const ORIGIN = "http://forms.test";
@@ -204,7 +205,7 @@ describe("settings rows", () => {
       await page.locator(".zl-row-label", { hasText: /Pointage/ }).click();
       expect(await toggle.getAttribute("aria-checked")).toBe("true");
       expect((await values(page)).on).toBe(true);
-      await page.waitForTimeout(200);
+      await animationsDone(page);
       const s = await box(page, ".zl-switch");
       const k = await box(page, ".zl-switch-knob");
       const knobAtRight = k.x + k.width / 2 > s.x + s.width / 2;

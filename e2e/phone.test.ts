@@ -11,6 +11,7 @@ import { resources } from "../texts";
 import { type FaultServer, startFaultServerFor } from "./fault-server";
 import { buildScreens, launchBrowser } from "./helpers/browser";
 import { forcePinPage, loginPage } from "./helpers/login-page";
+import { animationsDone } from "./helpers/waits";
 
 const OUT = join(process.cwd(), "test-output");
 const ADMIN_PIN = "4827";
@@ -120,7 +121,7 @@ describe("a phone", () => {
 
     await page.getByRole("button", { name: fr.menu }).click();
     await menu.waitFor({ state: "visible" });
-    await page.waitForTimeout(250);
+    await animationsDone(page);
     const menuBox = (await menu.boundingBox())!;
     expect(menuBox.width).toBe(240);
     // The open menu lies over the page and the header: nothing is drawn over it.
@@ -150,7 +151,7 @@ describe("a phone", () => {
     await page.screenshot({ path: join(OUT, "phone-390-ar.png") });
     await page.getByRole("button", { name: ar.menu }).click();
     await menu.waitFor({ state: "visible" });
-    await page.waitForTimeout(250);
+    await animationsDone(page);
     await page.screenshot({ path: join(OUT, "phone-390-ar-menu.png") });
     await page.evaluate(() => localStorage.removeItem("qv:lang-preview"));
 

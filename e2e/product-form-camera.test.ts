@@ -11,7 +11,15 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { TestStation } from "../station/server/test-station";
 import { launchBrowser, OUT } from "./helpers/browser";
 import { ean13Clip, fakeCameraFlags } from "./helpers/camera-clip";
-import { form, lastToast, openNew, openProducts, serveProducts, settled } from "./helpers/product-form";
+import {
+  form,
+  lastToast,
+  openNew,
+  openProducts,
+  serveProducts,
+  settled,
+  toastOverFooter,
+} from "./helpers/product-form";
 import type { ServedStation } from "./helpers/shop";
 
 const CODE = "6130000000015";
@@ -54,6 +62,8 @@ describe("the product form's camera", () => {
         .toBe(CODE);
       await camera(page).waitFor({ state: "detached" });
       if (lang === "fr") expect(await lastToast(page)).toBe(`Code-barres scanné : ${CODE}`);
+      // The toast stands above the form's footer, whose buttons stay in reach.
+      expect(await toastOverFooter(page)).toEqual([]);
       await settled(page);
       await page.screenshot({ path: join(OUT, `product-form-scanned-390-${lang}.png`) });
       // The same code as an extra code is the main code: refused, the list stays empty.
@@ -115,6 +125,47 @@ describe("the product form's camera", () => {
     expect(await top('[role="alert"]')).toBeLessThan(await top('[name="barcode"]'));
     await settled(page);
     await page.screenshot({ path: join(OUT, "product-form-name-taken-390.png") });
+    await page.context().close();
+  }, 120_000);
+});
+
+describe("the products page's camera", () => {
+  it.each([
+    [390, "fr"],
+    [390, "ar"],
+    [1366, "fr"],
+    [1366, "ar"],
+  ] as const)(
+    "searches the code read beside the search field at %i px (%s)",
+    async (width, lang) => {
+      const page = await openProducts(withCamera, station.port, width, lang);
+      const button = page.locator('[data-action="products-camera"]');
+      await button.waitFor();
+      // Beside the search field, on its line.
+      const field = await page.locator(".zl-products-search .zl-searchfield-input").boundingBox();
+      const box = await button.boundingBox();
+      expect(
+        Math.abs((field?.y ?? 0) + (field?.height ?? 0) / 2 - ((box?.y ?? 0) + (box?.height ?? 0) / 2)),
+      ).toBeLessThan(4);
+      await settled(page);
+      await page.screenshot({ path: join(OUT, `products-camera-button-${width}-${lang}.png`) });
+      await button.click();
+      await camera(page).waitFor();
+      await expect
+        .poll(() => page.locator(".zl-products-search .zl-searchfield-input").inputValue(), {
+          timeout: 30_000,
+        })
+        .toBe(CODE);
+      await camera(page).waitFor({ state: "detached" });
+      await page.context().close();
+    },
+    120_000,
+  );
+
+  it("offers no camera button in a browser without any camera", async () => {
+    const page = await openProducts(without, station.port, 390);
+    await page.locator(".zl-products-search .zl-searchfield-input").waitFor();
+    expect(await page.locator('[data-action="products-camera"]').count()).toBe(0);
     await page.context().close();
   }, 120_000);
 });

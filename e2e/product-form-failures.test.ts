@@ -19,6 +19,7 @@ import {
   serveProducts,
   settled,
   soinsAndSupplier,
+  toastOverFooter,
   typeNew as typeNewOf,
 } from "./helpers/product-form";
 import type { ServedStation } from "./helpers/shop";
@@ -88,6 +89,8 @@ describe("a save that fails part-way", () => {
       );
     const [created] = rows("LENTILLES VRAC");
     expect(created).toMatchObject({ stock_qty: 4, bulk_product_id: null });
+    // The toast stands above the drawer's footer: its buttons stay in reach.
+    expect(await toastOverFooter(page)).toEqual([]);
     await settled(page);
     await page.screenshot({ path: join(OUT, "product-form-bulk-refused.png") });
     // Corrected, the second press sets up loose selling on the product already created.

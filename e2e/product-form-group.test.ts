@@ -3,13 +3,20 @@
 // answer never wins), a name finds one when no code does, taking the card over fills the form and shows
 // the codes left behind, and an edit never looks anything up.
 import { join } from "node:path";
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { TestStation } from "../station/server/test-station";
 import { insertRow, setSetting } from "../station/test-support";
 import { OUT } from "./helpers/browser";
 import { form, openNew, openProducts, record, serveProducts, settled } from "./helpers/product-form";
 import type { ServedStation } from "./helpers/shop";
+import { framesDrawn } from "./helpers/waits";
+
+/** The page's clock moved past the pause after typing, after which the form would look the text up. */
+async function pastLookupPause(page: Page): Promise<void> {
+  await page.clock.runFor(1000);
+  await page.evaluate(() => 0);
+}
 
 const card = (uid: string, name: string, codes: string[], extra: Record<string, unknown> = {}) => ({
   uid,
@@ -72,13 +79,19 @@ describe("the product form in a shop of a group", () => {
   it("offers the card of the last code typed, a slower older answer dropped", async () => {
     const page = await openProducts(browser, station.port, 1024);
     // The first lookup answers late, after the one that follows it.
+    // The first lookup is held until the second one has been answered.
     let first = true;
+    let secondAnswered = () => {};
+    const second = new Promise<void>((r) => (secondAnswered = r));
     await page.route(/\/api\/groupCatalog:lookup$/, async (route) => {
       if (first) {
         first = false;
-        await new Promise((r) => setTimeout(r, 1500));
+        await second;
+        await route.continue();
+        return;
       }
-      await route.continue();
+      await route.fulfill({ response: await route.fetch() });
+      secondAnswered();
     });
     await openNew(page);
     const calls = record(page);
@@ -95,7 +108,7 @@ describe("the product form in a shop of a group", () => {
     // The late answer for the first code has come and gone: the banner stays on the last one.
     await expect.poll(() => answered.length, { timeout: 15_000 }).toBe(2);
     expect(answered[1]).toContain("0612345678905");
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 100))));
+    await framesDrawn(page);
     expect(await known(page).innerText()).toContain("Alger");
     expect(await known(page).innerText()).toContain("Codes : 777");
     // An emptied code and a short name: no match any more.
@@ -140,9 +153,10 @@ describe("the product form in a shop of a group", () => {
           "Nivéa (nouvelle marque, comme là-bas)",
         );
       }
-      // Once a card is taken over, nothing more is looked up.
+      // Once a card is taken over, nothing more is looked up, even once the lookup's pause is over.
+      await page.clock.install();
       await form(page).locator('[name="name"]').fill("Savon au lait");
-      await page.waitForTimeout(800);
+      await pastLookupPause(page);
       expect(calls.filter((c) => c === "groupCatalog:lookup")).toEqual([]);
       await settled(page);
       await page.screenshot({ path: join(OUT, `product-form-group-filled-${lang}.png`), fullPage: true });
@@ -157,8 +171,9 @@ describe("the product form in a shop of a group", () => {
     await form(page).waitFor();
     const calls = record(page);
     await form(page).locator('[name="barcode"]').fill("777");
+    await page.clock.install();
     await form(page).locator('[name="name"]').fill("Savon au lait");
-    await page.waitForTimeout(800);
+    await pastLookupPause(page);
     expect(calls.filter((c) => c.startsWith("groupCatalog:"))).toEqual([]);
     expect(await known(page).count()).toBe(0);
     await page.context().close();

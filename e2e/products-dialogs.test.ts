@@ -206,7 +206,7 @@ describe("creating a product from the products page", () => {
     expect(await page.evaluate(() => localStorage.getItem("qv:tip:product-create:1"))).toBe("1");
     await page.locator('[data-action="new-product"]').click();
     // Straight to the form: no advice any more.
-    await page.waitForTimeout(0);
+    await page.locator('[data-form="product"]').waitFor();
     expect(await advice.count()).toBe(0);
     await page.context().close();
 

@@ -427,6 +427,60 @@ describe("the promotion editor", () => {
     await page.context().close();
   });
 
+  it.each([
+    ["fr", 1366],
+    ["ar", 390],
+  ] as const)(
+    "draws three skeleton cards while the list loads, then the cards (%s, %i px)",
+    async (lang, width) => {
+      promo({ name: `Chargée ${lang}` });
+      const page = await manager(lang, width);
+      let release = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      await page.route("**/api/promotions:list", async (route) => {
+        await held;
+        await route.continue();
+      });
+      const p = promotionsPage(page);
+      await p.open();
+      const skeletons = page.locator('[data-loading="promotions"] .zl-promo-skeleton');
+      await expect.poll(() => skeletons.count()).toBe(3);
+      expect(await skeletons.evaluateAll((els) => els.map((e) => e.getAttribute("aria-hidden")))).toEqual([
+        "true",
+        "true",
+        "true",
+      ]);
+      expect(await page.locator(".zl-promo-card:not(.zl-promo-skeleton), [data-empty]").count()).toBe(0);
+      await page.screenshot({ path: join(OUT, `promotions-loading-${width}-${lang}.png`) });
+      release();
+      await p.card(`Chargée ${lang}`).waitFor();
+      expect(await page.locator('[data-loading="promotions"]').count()).toBe(0);
+      await page.context().close();
+    },
+  );
+
+  it.each([
+    ["fr", 1366, "Abonnés"],
+    ["ar", 1366, "المشتركون"],
+    ["fr", 390, "Abonnés"],
+    ["ar", 390, "المشتركون"],
+  ] as const)(
+    "names a members-only promotion's audience on its card (%s, %i px)",
+    async (lang, width, chip) => {
+      const name = `Réservée abonnés ${lang} ${width}`;
+      promo({ name, audience: "members" });
+      const page = await manager(lang, width);
+      const p = promotionsPage(page);
+      await p.open();
+      const card = p.card(name);
+      await card.waitFor();
+      expect(await card.locator(".zl-promo-chip").allInnerTexts()).toEqual([chip]);
+      await card.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: join(OUT, `promotions-members-${width}-${lang}.png`) });
+      await page.context().close();
+    },
+  );
+
   it("shows the load-error panel while the station cannot be reached, and loads on retry", async () => {
     const page = await manager("fr", 400);
     await page.route("**/api/promotions:list", (route) => route.abort("connectionrefused"));

@@ -5,6 +5,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildScreens, bundleTestPage, launchBrowser } from "./helpers/browser";
 import { openShop, type Shop } from "./helpers/shop";
+import { animationsDone } from "./helpers/waits";
 
 const OUT = join(process.cwd(), "test-output");
 
@@ -84,7 +85,7 @@ describe("common controls", () => {
     await page.evaluate(() =>
       (window as any).toast.error("Produit périmé", { position: "center", duration: 60_000 }),
     );
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.screenshot({ path: join(OUT, "controls-dialog-toasts.png") });
     expect(await page.locator(".zl-toasts-center .zl-toast-pill svg").count()).toBe(0);
     expect(await page.locator(".zl-toasts-center .zl-toast-banner svg").count()).toBe(1);

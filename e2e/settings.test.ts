@@ -3,13 +3,14 @@
 // send only changed keys (a stale copy reverts nothing, a record changed elsewhere keeps the user's
 // keys), and on a phone the floating save bar and the pages in French and Arabic.
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { getSettings, updateSettings } from "../station/db/settings";
 import { startTestStation, type TestStation } from "../station/server/test-station";
 import { launchBrowser, screensForFile } from "./helpers/browser";
 import { signedInDevice } from "./helpers/shop";
 import { openStationWindow, type StationWindow, signInWindow, windowPage } from "./helpers/station-window";
+import { framesDrawn } from "./helpers/waits";
 
 const OUT = join(process.cwd(), "test-output");
 
@@ -29,6 +30,19 @@ const shownSections = (page: Page) =>
       .sort((a, b) => a.at - b.at)
       .map((e) => e.id),
   );
+/** The settings writes the page sends while acting (up to the next frames drawn), once answered. */
+const writesDuring = async (page: Page, act: () => Promise<void>) => {
+  const sent: Request[] = [];
+  const seen = (r: Request) => {
+    if ((r.postData() ?? "").includes('"settings:update"')) sent.push(r);
+  };
+  page.on("request", seen);
+  await act();
+  await framesDrawn(page);
+  page.off("request", seen);
+  await Promise.all(sent.map((r) => r.response()));
+  return sent.map((r) => r.url());
+};
 const lastToast = async (page: Page, kind: string) => {
   const last = page.locator(`.zl-toast-${kind} .zl-toast-text`).last();
   await last.waitFor();
@@ -186,8 +200,10 @@ describe("the settings page in the station's window", () => {
     // The currency was typed too, so it is the user's; the other writer's keys outside the copy's changes stand.
     expect(getSettings(w.station.db).currency).toBe("DA ");
     updateSettings({ currency: "DZD", shop_address: "Oran" } as never, { db: w.station.db });
-    await page.locator('[data-action="save-settings"]').first().click();
-    await page.waitForTimeout(300);
+    const sent = await writesDuring(page, () =>
+      page.locator('[data-action="save-settings"]').first().click(),
+    );
+    expect(sent).toEqual([]);
     expect(getSettings(w.station.db).currency).toBe("DZD");
     expect(getSettings(w.station.db).shop_address).toBe("Oran");
   });
@@ -200,8 +216,7 @@ describe("the settings page in the station's window", () => {
     expect(await page.locator('[data-section="tax"] [role="alert"]').innerText()).toContain("Valeur refusée");
     await page.screenshot({ path: join(OUT, "settings-vente-window-fr.png") });
     await rate.blur();
-    await page.locator('[data-action="save-settings"]').first().click();
-    await page.waitForTimeout(300);
+    await writesDuring(page, () => page.locator('[data-action="save-settings"]').first().click());
     expect(getSettings(w.station.db).default_tax_rate).toBe(19);
   });
 });

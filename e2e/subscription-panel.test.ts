@@ -115,9 +115,9 @@ async function openPhone(user: [string, string], lang: "fr" | "ar" = "fr") {
 
 async function openDrawer(page: Page, search: string, name: string) {
   const drawer = page.locator('[data-dialog="customer-detail"]');
-  while (await drawer.count()) {
+  for (let open = await drawer.count(); open > 0; open = await drawer.count()) {
     await page.keyboard.press("Escape");
-    await page.waitForTimeout(100);
+    await expect.poll(() => drawer.count()).toBeLessThan(open);
   }
   await page.getByRole("textbox", { name: /Rechercher|بحث/ }).fill(search);
   await page.waitForFunction((n) => {

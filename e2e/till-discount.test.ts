@@ -16,7 +16,7 @@ const shop = tillShopForFile(OUT, (db: TestStation["db"]) => {
 
 const REFUSED = {
   fr: "Remise refusée : elle doit rester inférieure au total du ticket (236,50 DA).",
-  ar: "خصم مرفوض: يجب أن يبقى أقل من مجموع التذكرة (\u2066236.50\u2069 دج).",
+  ar: "خصم مرفوض: يجب أن يبقى أقل من مجموع الوصل (\u2066236.50\u2069 دج).",
 };
 
 describe("the global discount", { timeout: 120_000 }, () => {

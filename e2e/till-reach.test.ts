@@ -70,13 +70,16 @@ interface Miss {
 }
 
 /** Each visible button of the till that is not the element at its centre once scrolled into view. */
-function unreachable(page: Page): Promise<{ checked: number; misses: Miss[] }> {
-  return page.evaluate(() => {
+function unreachable(
+  page: Page,
+  selector = '[data-page="pos"] button',
+): Promise<{ checked: number; misses: Miss[] }> {
+  return page.evaluate((selector) => {
     const describe = (el: Element | null) =>
       el
         ? `${el.tagName.toLowerCase()}${el.getAttribute("data-action") ? `[${el.getAttribute("data-action")}]` : ""} "${(el.textContent ?? "").trim().slice(0, 30)}"`
         : "nothing";
-    const buttons = [...document.querySelectorAll<HTMLElement>('[data-page="pos"] button')].filter(
+    const buttons = [...document.querySelectorAll<HTMLElement>(selector)].filter(
       (b) => b.getClientRects().length > 0 && getComputedStyle(b).visibility !== "hidden",
     );
     const misses: { label: string; found: string }[] = [];
@@ -90,7 +93,7 @@ function unreachable(page: Page): Promise<{ checked: number; misses: Miss[] }> {
       if (!hit || !(hit === b || b.contains(hit))) misses.push({ label: describe(b), found: describe(hit) });
     }
     return { checked: buttons.length, misses };
-  });
+  }, selector);
 }
 
 const SIZES = [
@@ -134,6 +137,20 @@ describe("the till within reach on a shop's screen", { timeout: 180_000 }, () =>
           const { checked, misses } = await unreachable(page);
           expect(checked).toBeGreaterThan(12);
           expect(misses).toEqual([]);
+          if (role === "manager") {
+            // Back-dating floats its banner above the page: the till and the frame's header stay within reach.
+            await page.locator('[data-action="backdate"]').click();
+            await page.locator('[data-action="activate-backdate"]').click();
+            await page.locator('[data-action="quit-backdate"]').waitFor();
+            await page.screenshot({ path: join(OUT, `till-reach-${width}-${lang}-backdate.png`) });
+            const banner = await unreachable(
+              page,
+              '[data-page="pos"] button, .zl-frame-head button, .zl-banners button',
+            );
+            expect(banner.misses).toEqual([]);
+            await page.locator('[data-action="quit-backdate"]').click();
+            await page.locator('[data-action="quit-backdate"]').waitFor({ state: "detached" });
+          }
           // A click on the return control opens the return, and locks nothing.
           await page.locator('[data-action="return"]').click();
           await page.locator('[data-dialog="return-product"], [role="dialog"]').first().waitFor();

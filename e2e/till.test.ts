@@ -8,6 +8,7 @@ import { startTestStation, type TestStation } from "../station/server/test-stati
 import { buildScreens, launchBrowser } from "./helpers/browser";
 import { tillPage } from "./helpers/till-page";
 import { openSignedInTill } from "./helpers/till-shop";
+import { animationsDone } from "./helpers/waits";
 
 const OUT = join(process.cwd(), "test-output");
 const ADMIN_PIN = "4827";
@@ -214,7 +215,7 @@ describe("the till on a phone", { timeout: 90_000 }, () => {
       await till.wedge("6130000000028");
       await till.waitLines(2);
       expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
-      await page.waitForTimeout(700);
+      await animationsDone(page);
       await page.screenshot({ path: join(OUT, `till-${width}-ar.png`) });
       await till.wedge("UNKNOWN-AR-1");
       await page.locator('[data-dialog="unknown-code"]').waitFor();
@@ -269,7 +270,7 @@ describe("the till on a phone", { timeout: 90_000 }, () => {
     const left = (await page.locator(".zl-pos-left").boundingBox())!;
     const right = (await page.locator(".zl-pos-right").boundingBox())!;
     expect(right.y).toBeGreaterThanOrEqual(left.y + left.height - 1);
-    await page.waitForTimeout(700);
+    await animationsDone(page);
     await page.screenshot({ path: join(OUT, "till-390-fr.png") });
     await page.setViewportSize({ width: 800, height: 700 });
     const l2 = (await page.locator(".zl-pos-left").boundingBox())!;

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dbLocalDay, shopToday } from "../shared/shop-time";
 import type { TestStation } from "../station/server/test-station";
 import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
+import { animationsDone, framesDrawn } from "./helpers/waits";
 
 const OUT = join(process.cwd(), "test-output");
 let served: ServedStation;
@@ -202,7 +203,7 @@ describe("the treasury page", () => {
     await page.locator(".zl-overlay-foot .zl-button-danger").click();
     const refusal = await toastText(page, "error");
     expect(refusal.length).toBeGreaterThan(0);
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     expect(await page.locator("[data-expense]", { hasText: "Café" }).count()).toBe(1);
     expect(db().prepare("SELECT COUNT(*) AS n FROM expenses WHERE note = 'Café'").get()).toEqual({ n: 1 });
     await context.close();
@@ -253,7 +254,7 @@ describe("the treasury page", () => {
     const settle = page.locator('[data-dialog="settle"]');
     expect(await settle.locator('input[name="amount"]').inputValue()).toBe("");
     expect(await settle.locator('select[name="cash-source"]').inputValue()).toBe("caisse");
-    await page.waitForTimeout(300); // past the dialog's entrance
+    await animationsDone(page);
     await page.screenshot({ path: join(OUT, "treasury-settle-fr.png") });
     await settle.locator('[data-action="fill-total"]').click();
     await page.locator('[data-action="save-settle"]').click();

@@ -11,6 +11,7 @@ import { checkForUpdateNow, setUpdaterEnvironment } from "../station/updater/upd
 import { resources } from "../texts";
 import { screensForFile } from "./helpers/browser";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
+import { animationsDone } from "./helpers/waits";
 
 const OUT = join(process.cwd(), "test-output");
 const ui = (lang: "fr" | "ar") => (resources[lang].ui as any).update.mandatory;
@@ -156,12 +157,25 @@ describe("a required version in the station's window", { timeout: 120_000 }, () 
     const dialog = w.page.locator('[data-dialog="update-confirm"]');
     await dialog.waitFor();
     expect(await dialog.innerText()).toContain("إيصالات أسرع");
-    // Past the dialog's entry transitions.
-    await w.page.waitForTimeout(400);
-    await w.page.evaluate(() =>
-      Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
-    );
+    await animationsDone(w.page);
     await w.page.screenshot({ path: join(OUT, "update-confirm-ar.png") });
+    // Opened from the dark side menu, the dialog keeps the page's text colour, not the menu's pale one.
+    const textColour = await w.page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue("--zl-text").trim(),
+    );
+    const colours = await w.page
+      .locator('.zl-modal:has([data-dialog="update-confirm"])')
+      .locator(".zl-overlay-title, [data-dialog='update-confirm'] > p:first-child")
+      .evaluateAll((els) => els.map((el) => getComputedStyle(el).color));
+    const probe = await w.page.evaluate((c) => {
+      const el = document.createElement("span");
+      el.style.color = c;
+      document.body.append(el);
+      const got = getComputedStyle(el).color;
+      el.remove();
+      return got;
+    }, textColour);
+    expect(colours).toEqual([probe, probe]);
     await w.page.keyboard.press("Escape");
     await inLanguage("fr");
   });

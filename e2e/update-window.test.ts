@@ -11,6 +11,7 @@ import { resources } from "../texts";
 import { screensForFile } from "./helpers/browser";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
 import { tillPage } from "./helpers/till-page";
+import { animationsDone } from "./helpers/waits";
 
 const OUT = join(process.cwd(), "test-output");
 const ui = resources.fr.ui as any;
@@ -76,8 +77,7 @@ describe("the update card in the station's window", { timeout: 90_000 }, () => {
     expect(await w.page.locator(".zl-overlay-title").innerText()).toBe(
       ui.update.confirmTitle.replace("{{version}}", "1.1.0"),
     );
-    // Past the dialog's entry transition.
-    await w.page.waitForTimeout(400);
+    await animationsDone(w.page);
     await w.page.screenshot({ path: join(OUT, "update-confirm-fr.png") });
     await w.page.locator('[data-action="update-install"]').click();
     await vi.waitFor(() => expect(quits).toBe(1), { timeout: 10_000 });

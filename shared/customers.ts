@@ -1,4 +1,7 @@
 // Customer, plan and membership records as the customers channels carry them, for station and screens.
+import type * as z from "zod/mini";
+import type * as contract from "./contract/customers";
+import type { SaleRow } from "./contract/sales";
 
 export interface Customer {
   id: number;
@@ -23,13 +26,8 @@ export interface CustomerListRow extends Customer {
   member_expires_at: string | null;
 }
 
-export interface CustomerInput {
-  name: string;
-  phone?: string | null;
-  email?: string | null;
-  birthdate?: string | null;
-  address?: string | null;
-}
+/** A customer's contact fields as sent. */
+export type CustomerInput = z.input<typeof contract.CustomerInput>;
 
 export type CustomerFilter = "all" | "subscribers" | "credit" | "points" | "inactive";
 export type CustomerSort = "name" | "spent" | "points" | "last";
@@ -51,11 +49,13 @@ export interface CustomerListPage {
   counts: Record<CustomerFilter, number>;
 }
 
-export interface CreditAdjustment {
-  customerId: number;
-  direction: "add" | "remove";
-  amount: number;
-  note?: string | null;
+/** Store credit moved by hand. */
+export type CreditAdjustment = z.input<typeof contract.CreditAdjustment>;
+
+/** A customer with their figures and their latest sales, as the detail drawer shows them. */
+export interface CustomerDetail {
+  customer: CustomerListRow;
+  recent_sales: SaleRow[];
 }
 
 export interface CustomersSummary {

@@ -19,6 +19,8 @@ function fieldName(entry: ChannelEntry, given: readonly unknown[], issue: z.core
   if (issue.code === "unrecognized_keys" && issue.keys.length > 0) path.push(issue.keys[0] as string);
   // A missing argument: the tuple itself is too short.
   if (path.length === 0 && issue.code === "too_small") path.push(given.length);
+  // An argument past the last one the channel takes: named by its position.
+  if (path.length === 0 && issue.code === "too_big") return String(Number(issue.maximum) + 1);
   if (path.length === 0) return entry.api.params[0] ?? "args";
   const [first, ...rest] = path;
   const head = typeof first === "number" ? (entry.api.params[first] ?? String(first + 1)) : String(first);

@@ -13,7 +13,7 @@ import { currentCaller } from "./call-context";
 import { handlers as cash } from "./cash/handlers";
 import { handlers as catalog } from "./catalog/handlers";
 import { checkArguments, fillSessionFields } from "./contract-calls";
-import { handlers as customers } from "./customers/handlers";
+import { handlers as customers } from "./customers";
 import { handlers as db } from "./db/handlers";
 // The dispatch reads this registry in turn; each side uses the other only when called.
 import { AppError } from "./errors";
@@ -25,10 +25,10 @@ import { handlers as mail } from "./mail/handlers";
 import { handlers as orders } from "./orders/handlers";
 import { handlers as printing } from "./printing/handlers";
 import { handlers as productAnalytics } from "./product-analytics/handlers";
-import { handlers as promotions } from "./promotions/handlers";
+import { handlers as promotions } from "./promotions";
 import { handlers as purchasing } from "./purchasing/handlers";
 import { handlers as reports } from "./reports/handlers";
-import { handlers as sales } from "./sales/handlers";
+import { handlers as sales } from "./sales";
 import { handlers as server } from "./server/handlers";
 import { enforceCommissionLock } from "./server/identity-rules";
 import { handlers as staff } from "./staff/handlers";
@@ -88,11 +88,12 @@ export function shaped(channel: string, handler: Handler, options: RegistryOptio
   const entry = options.uncheckedArguments ? undefined : CHANNELS_BY_NAME.get(channel);
   return (...given: unknown[]) => {
     const args = [...given];
+    // The contract leaves unchecked the fields the session fills (a placeholder actor passes), and
+    // a positional fill may lie past the arguments a screen sends: so the check comes first.
+    if (entry) checkArguments(entry, args);
     const caller = currentCaller();
     const claims = caller ? { userId: caller.id, role: caller.role } : null;
-    // Who acts comes from the session, whatever was sent in its place, so it is filled before the check.
     fillSessionFields(channel, args, claims);
-    if (entry) checkArguments(entry, args);
     enforceCommissionLock(channel, args, claims);
     checkIdArguments(channel, args);
     return shape ? handler(...shape(args)) : handler(...args);

@@ -1,7 +1,7 @@
 // The real parts of the station, handed to the start-up sequence.
 
 import { setDesktopListener } from "./broadcast";
-import { configureWalletService, logoThrough, type WalletService, walletSyncNow } from "./customers/wallet";
+import { configureWalletService, logoThrough, type WalletService, walletSyncNow } from "./customers";
 import { closeDatabase } from "./db/connection";
 import { openShopDatabase, takeRestoreNotice } from "./db/restore";
 import { getSettings } from "./db/settings";

@@ -297,6 +297,20 @@ describe("shutdown", () => {
     expect(existsSync(join(dir, LOCK_FILE_NAME))).toBe(false);
   });
 
+  it("a stop signal stops everything as the window's close does, on macOS too, then quits once", async () => {
+    for (const platform of ["linux", "darwin"] as const) {
+      const dir = tempDir();
+      const { deps, calls, shell, db } = recording(dir, { platform });
+      await new Station(deps).start();
+      calls.length = 0;
+      shell.stopOnSignal();
+      shell.stopOnSignal();
+      expect(calls).toEqual([...SEQUENCE_A, "quit", ...SEQUENCE_B, "exit(0)"]);
+      expect(db.closes).toBe(1);
+      expect(existsSync(join(dir, LOCK_FILE_NAME))).toBe(false);
+    }
+  });
+
   it("sequence A does nothing on macOS", async () => {
     const dir = tempDir();
     const { deps, calls, shell } = recording(dir, { platform: "darwin" });

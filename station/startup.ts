@@ -141,6 +141,7 @@ export class Station {
       d.shell.on("second-instance", () => this.comeForward());
       d.shell.on("window-all-closed", () => this.shutdownA());
       d.shell.on("before-quit", () => this.shutdownB());
+      d.shell.on("stop-signal", () => this.stopEverything());
       this.current = "whenReady";
       await d.shell.whenReady();
     } catch (error) {

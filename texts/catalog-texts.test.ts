@@ -214,12 +214,12 @@ describe("the texts' values", () => {
   it("names a shop by its code, then its name when it has one", () => {
     expect(storeLabel(3, "Bab Ezzouar", tOf("fr"))).toBe("Magasin 3 · Bab Ezzouar");
     expect(storeLabel(28, "  ", tOf("fr"))).toBe("Magasin 28");
-    expect(storeLabel(1, null, tOf("ar"))).toBe("المحل 1");
+    expect(storeLabel(1, null, tOf("ar"))).toBe("المتجر 1");
     const note = tOf("fr")("groupCatalog.noteKnown", { store: storeLabel(2, "", tOf("fr")), name: "" });
     expect(note).toBe("Connu au Magasin 2 : ");
     expect(
       tOf("ar")("groupCatalog.noteKnown", { store: storeLabel(2, "Oran", tOf("ar")), name: "ROUGE" }),
-    ).toBe("معروف في المحل 2 · Oran: ROUGE");
+    ).toBe("معروف في المتجر 2 · Oran: ROUGE");
   });
 
   it("writes the group catalogue's plural forms, numbers only where the words do not say them", () => {

@@ -6,8 +6,8 @@ import { newRequestKey } from "./request-key";
 import { isUnanswered, withActionKey } from "./transport";
 
 export interface ActionKey {
-  /** Runs `send` (one `api` write) under this action's key for `content`. */
-  send<T>(content: unknown, send: () => Promise<T>): Promise<T>;
+  /** Runs `send` (one `api` write) with this action's key for `content`, which it passes with its call. */
+  send<T>(content: unknown, send: (key: string) => Promise<T>): Promise<T>;
   /** The action is over (sent elsewhere, or abandoned): the next send is a new action. */
   forget(): void;
 }
@@ -20,7 +20,8 @@ export function createActionKey(): ActionKey {
       if (held?.content !== text) held = { key: newRequestKey(), content: text };
       const mine = held;
       try {
-        const result = await withActionKey(mine.key, send);
+        // Writes not yet typed by the contract take the key from around their call.
+        const result = await withActionKey(mine.key, () => send(mine.key));
         if (held === mine) held = null;
         return result;
       } catch (e) {

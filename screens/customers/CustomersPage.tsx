@@ -5,7 +5,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { CustomerListRow } from "../../shared/customers";
 import { ROLE_RANK } from "../../shared/roles";
-import { formatDbDate, formatDZD } from "../i18n/format";
+import { formatDbDate, formatDZD, formatPctNumber } from "../i18n/format";
 import { BinIcon, PencilIcon, WalletIcon } from "../money/money-icons";
 import { useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
@@ -164,7 +164,9 @@ export function CustomersPage() {
                   date: c.member_expires_at ? formatDbDate(c.member_expires_at) : DASH,
                 })}
               >
-                <Badge tone="brand">{t("list.memberPct", { pct: c.member_discount_pct })}</Badge>
+                <Badge tone="brand">
+                  {t("list.memberPct", { pct: formatPctNumber(c.member_discount_pct) })}
+                </Badge>
               </span>
             )}
           </div>

@@ -3,7 +3,7 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { CustomerSubscription, SubscriptionPlan } from "../../shared/customers";
-import { formatDbDate, formatDZD } from "../i18n/format";
+import { formatDbDate, formatDZD, formatPctNumber } from "../i18n/format";
 import { Button, Modal, SelectField, toast } from "../ui";
 import { failureText, handPlanToTill } from "./panel-actions";
 import { useSubscribeCustomer } from "./subscription-queries";
@@ -50,7 +50,7 @@ export function SubscribeDialog(props: SubscribeDialogProps) {
         props.onPaid();
         toast.success(
           plan.discount_pct > 0
-            ? t("sub.addedWithDiscount", { name: plan.name, pct: plan.discount_pct })
+            ? t("sub.addedWithDiscount", { name: plan.name, pct: formatPctNumber(plan.discount_pct) })
             : t("sub.added", { name: plan.name }),
         );
       } catch (e) {
@@ -105,11 +105,12 @@ export function SubscribeDialog(props: SubscribeDialogProps) {
             <option key={p.id} value={String(p.id)}>
               {t("sub.planOption", {
                 name: p.name,
-                pct: p.discount_pct,
+                pct: formatPctNumber(p.discount_pct),
                 price: formatDZD(p.price),
                 count: p.duration_months,
               })}
-              {(p.min_margin_pct ?? 0) > 0 && t("sub.planMargin", { margin: p.min_margin_pct })}
+              {(p.min_margin_pct ?? 0) > 0 &&
+                t("sub.planMargin", { margin: formatPctNumber(p.min_margin_pct ?? 0) })}
               {p.earns_points === 0 && t("sub.planNoPoints")}
             </option>
           ))}

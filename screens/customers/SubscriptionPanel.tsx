@@ -5,7 +5,7 @@ import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
 import type { CustomerSubscription, SubscriptionPlan } from "../../shared/customers";
 import { buildLoyaltyCardSvg, type LoyaltyCardData, resolveCardColors } from "../../shared/loyalty-card";
-import { formatDbDate, formatDZD, formatPct } from "../i18n/format";
+import { formatDbDate, formatDZD, formatPct, formatPctNumber } from "../i18n/format";
 import { useOutputLocale } from "../i18n/hooks";
 import { stationApi } from "../session/services";
 import { useSettings } from "../session/settings";
@@ -130,13 +130,16 @@ export function CustomerSubscriptionPanel(props: CustomerSubscriptionPanelProps)
       {running ? (
         <div className="zl-cust-sub-running" data-running={running.id}>
           <div>
-            <p className="zl-cust-sub-member">{t("sub.member", { pct: running.discount_pct })}</p>
+            <p className="zl-cust-sub-member">
+              {t("sub.member", { pct: formatPctNumber(running.discount_pct) })}
+            </p>
             <p className="zl-cust-sub-until">
               {t("sub.planUntil", {
                 plan: running.plan_name ?? t("sub.plan"),
                 date: dateOr(running.expires_at),
               })}
-              {(running.min_margin_pct ?? 0) > 0 && t("sub.aboveMargin", { margin: running.min_margin_pct })}
+              {(running.min_margin_pct ?? 0) > 0 &&
+                t("sub.aboveMargin", { margin: formatPctNumber(running.min_margin_pct ?? 0) })}
               {running.earns_points === 0 && t("sub.noPoints")}
             </p>
           </div>

@@ -3,45 +3,16 @@
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback } from "react";
 import type {
-  CustomerVisits,
   DayRange,
   LoyaltyAnalytics,
-  ReturningCustomer,
   RevenuePeriod,
   SubscriptionFigures,
   SubscriptionRevenueLine,
 } from "../../shared/customer-analytics";
-import type {
-  CreditAdjustment,
-  Customer,
-  CustomerInput,
-  CustomerListPage,
-  CustomerListQuery,
-  CustomerListRow,
-} from "../../shared/customers";
+import type { CreditAdjustment, CustomerInput, CustomerListQuery } from "../../shared/customers";
 import { stationApi } from "../session/services";
 
 export const CUSTOMERS = "customers";
-
-/** A sale as the detail drawer lists it. */
-export interface RecentSale {
-  id: number;
-  sale_number: string;
-  created_at: string;
-  payment_method: string;
-  total: number;
-}
-
-export interface CustomerDetail {
-  customer: CustomerListRow;
-  recent_sales: RecentSale[];
-}
-
-export interface CustomersSummary {
-  totalCustomers: number;
-  totalLoyaltyPoints: number;
-  totalCredit: number;
-}
 
 export type SubscriptionKpis = SubscriptionFigures;
 
@@ -50,14 +21,14 @@ const customers = () => stationApi().customers;
 export function useCustomerSearch(term: string) {
   return useQuery({
     queryKey: [CUSTOMERS, "search", term],
-    queryFn: async () => (await customers().search(term)) as Customer[],
+    queryFn: () => customers().search(term),
   });
 }
 
 export function useCustomerList(params: CustomerListQuery) {
   return useQuery({
     queryKey: [CUSTOMERS, "list", params],
-    queryFn: async () => (await customers().list(params)) as CustomerListPage,
+    queryFn: () => customers().list(params),
     placeholderData: keepPreviousData,
   });
 }
@@ -65,7 +36,7 @@ export function useCustomerList(params: CustomerListQuery) {
 export function useCustomerDetail(id: number | null) {
   return useQuery({
     queryKey: [CUSTOMERS, "detail", id],
-    queryFn: async () => ((await customers().detail(id)) as CustomerDetail | undefined) ?? null,
+    queryFn: async () => (id === null ? null : ((await customers().detail(id)) ?? null)),
     enabled: id !== null,
   });
 }
@@ -73,7 +44,7 @@ export function useCustomerDetail(id: number | null) {
 export function useCustomersSummary() {
   return useQuery({
     queryKey: [CUSTOMERS, "summary"],
-    queryFn: async () => (await customers().summary()) as CustomersSummary,
+    queryFn: () => customers().summary(),
   });
 }
 
@@ -99,14 +70,10 @@ function useCustomerWrite<I, O>(write: (input: I) => Promise<O>) {
   return useMutation({ mutationFn: write, onSuccess: () => invalidate() });
 }
 
-export const useCreateCustomer = () =>
-  useCustomerWrite(async (input: CustomerInput) => (await customers().create(input)) as Customer);
+export const useCreateCustomer = () => useCustomerWrite((input: CustomerInput) => customers().create(input));
 
 export const useUpdateCustomer = () =>
-  useCustomerWrite(
-    async ({ id, input }: { id: number; input: CustomerInput }) =>
-      (await customers().update(id, input)) as Customer,
-  );
+  useCustomerWrite(({ id, input }: { id: number; input: CustomerInput }) => customers().update(id, input));
 
 export const useDeleteCustomer = () =>
   useCustomerWrite(async (id: number) => {
@@ -114,7 +81,7 @@ export const useDeleteCustomer = () =>
   });
 
 export const useAdjustCredit = () =>
-  useCustomerWrite(async (input: CreditAdjustment) => (await customers().adjustCredit(input)) as Customer);
+  useCustomerWrite((input: CreditAdjustment) => customers().adjustCredit(input));
 
 export function useSubscriptionRevenueDetail(period: RevenuePeriod | null) {
   return useQuery({
@@ -137,7 +104,7 @@ export function useSubscriptionAnalytics(range: DayRange) {
 export function useCustomerVisits(range: DayRange) {
   return useQuery({
     queryKey: [CUSTOMERS, "visits", range.from, range.to],
-    queryFn: async () => (await customers().visits(range)) as CustomerVisits,
+    queryFn: () => customers().visits(range),
     retry: false,
   });
 }
@@ -145,7 +112,7 @@ export function useCustomerVisits(range: DayRange) {
 export function useReturningDetail(range: DayRange | null) {
   return useQuery({
     queryKey: [CUSTOMERS, "returningDetail", range?.from, range?.to],
-    queryFn: async () => (await customers().returningDetail(range)) as ReturningCustomer[],
+    queryFn: () => customers().returningDetail(range),
     enabled: range !== null,
     retry: false,
   });

@@ -171,7 +171,12 @@ function withPercent(text: string): string {
   return displayLanguage() === "ar" ? isolateLtr(`${text}%`) : `${text} %`;
 }
 
-/** A rate's number for a text that writes its own "%": "94,44" in French, isolated in Arabic. */
+/** A rate's number for a text that writes its own "%": "94,44" in French, "94.44" in Arabic. */
+export function formatRate(value: number, digits: number | null = null): string {
+  return numberText(value, digits);
+}
+
+/** The same, isolated in Arabic, for a text shown on screen. */
 export function formatPctNumber(value: number, digits: number | null = null): string {
   return isolateLtr(numberText(value, digits));
 }

@@ -49,7 +49,7 @@ afterAll(async () => {
 describe("catalogue texts in the rich-text form, in Chromium", () => {
   it.each([
     ["fr", "products:createInfo.restricted", { roles: HOSTILE }, "Fournisseurs → Bons de commande"],
-    ["ar", "products:createInfo.restricted", { roles: HOSTILE }, "الموردون ← طلبيات الشراء"],
+    ["ar", "products:createInfo.restricted", { roles: HOSTILE }, "المورّدون ← طلبيات الشراء"],
     ["fr", "products:layers.lastKnownCost", { amount: HOSTILE }, HOSTILE],
     ["fr", "products:model.price", { price: `${HOSTILE} DA` }, `${HOSTILE} DA`],
     ["ar", "products:labels.selectedProducts", { count: 12 }, "12"],

@@ -218,7 +218,10 @@ export function CashReportSummary({ report }: { report: SessionReport }) {
           {rows.map(([key, amount, mark]) => (
             <tr key={key}>
               <td>{t(key)}</td>
-              <td className="zl-num">{mark ? formatWithSign(mark, amount) : formatDZD(amount)}</td>
+              {/* Nothing in or out is 0,00 DA, without a sign. */}
+              <td className="zl-num">
+                {mark && amount !== 0 ? formatWithSign(mark, amount) : formatDZD(amount)}
+              </td>
             </tr>
           ))}
           <tr className="zl-cash-total">

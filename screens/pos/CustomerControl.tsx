@@ -3,6 +3,7 @@
 // stays that customer's.
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
+import { formatPctNumber } from "../i18n/format";
 import { CustomerSelectModal } from "./CustomerSelectModal";
 import { useCartStore } from "./cart-store";
 import { identifyCustomerById } from "./scan-dispatch";
@@ -33,7 +34,7 @@ export function CustomerControl() {
           {customer ? (
             <small>
               {memberPct > 0
-                ? t("tools.member", { pct: memberPct })
+                ? t("tools.member", { pct: formatPctNumber(memberPct) })
                 : t("loyalty.points", { count: customer.loyalty_points ?? 0 })}
             </small>
           ) : null}

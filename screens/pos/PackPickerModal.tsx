@@ -6,7 +6,7 @@ import { useTranslation } from "react-i18next";
 import { promotionActive } from "../../shared/promo-engine/match";
 import type { PromoContext, Promotion } from "../../shared/promotions";
 import { isLooseUnit } from "../../shared/quantity-text";
-import { formatDZD } from "../i18n/format";
+import { formatDZD, formatPctNumber } from "../i18n/format";
 import { stationApi } from "../session/services";
 import { Button } from "../ui/controls";
 import { Modal } from "../ui/overlays";
@@ -130,7 +130,7 @@ export function PackPickerModal({ open, onClose, promotions, moment, onAdd }: Pa
             }, 0);
             const price =
               params.mode === "pct"
-                ? t("promo.packPct", { pct: params.value })
+                ? t("promo.packPct", { pct: formatPctNumber(params.value) })
                 : !hasChoice && normal > params.value
                   ? t("promo.packPrice", { price: formatDZD(params.value), normal: formatDZD(normal) })
                   : formatDZD(params.value);

@@ -2,7 +2,8 @@
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { CartTotals } from "../../shared/cart";
-import { formatDZD, formatMinusDZD } from "../i18n/format";
+import { formatDZD, formatMinusDZD, formatPctNumber } from "../i18n/format";
+import { isolateName } from "../i18n/runtime";
 import { useSettings } from "../session/settings";
 import { toast } from "../ui/toast-store";
 import { afterLineTotal, type CartItem, discountTooLarge } from "./cart-lines";
@@ -54,7 +55,7 @@ export function TotalsBand({ totals, figures, count, cost, belowCost, hints }: T
         ) : null}
         {totals.memberDiscount > 0 ? (
           <Deduction
-            label={`${t("total.memberDiscount", { pct: memberPct })}${
+            label={`${t("total.memberDiscount", { pct: formatPctNumber(memberPct) })}${
               memberMargin !== null
                 ? ` ${t("total.eligible", { eligible: totals.memberEligibleQty, total: totals.memberTotalQty })}`
                 : ""
@@ -64,13 +65,13 @@ export function TotalsBand({ totals, figures, count, cost, belowCost, hints }: T
           />
         ) : null}
         {memberPct > 0 && memberMargin !== null && totals.memberEligibleQty === 0 && !empty ? (
-          <span>{t("total.memberNotApplicable", { margin: memberMargin })}</span>
+          <span>{t("total.memberNotApplicable", { margin: formatPctNumber(memberMargin) })}</span>
         ) : null}
         {hints.slice(0, 2).map((h) => (
           <span key={h.label} className="zl-pos-hint" data-hint>
             {h.missingAmount
-              ? t("promo.hintAmount", { amount: formatDZD(h.missingAmount), label: h.label })
-              : t("promo.hintQty", { count: h.missingQty || 1, label: h.label })}
+              ? t("promo.hintAmount", { amount: formatDZD(h.missingAmount), label: isolateName(h.label) })
+              : t("promo.hintQty", { count: h.missingQty || 1, label: isolateName(h.label) })}
           </span>
         ))}
         {belowCost ? (

@@ -1,6 +1,8 @@
 // The till's payment: the amounts as typed, the split into payments, quick amounts, loyalty options,
 // and the sale record the station is sent. Plain functions, so the panel and the tests share them.
+
 import { round2 } from "../../shared/cart";
+import type { SaleInput } from "../../shared/contract/sales";
 import type { CartItem } from "./cart-lines";
 import { globalDiscountPctFromDA, SELLER_WAIVED } from "./cart-lines";
 import type { PaymentState } from "./cart-store";
@@ -146,29 +148,8 @@ export function paymentChecks(
   };
 }
 
-export interface SaleInput {
-  customer_id: number | null;
-  user_id: number;
-  seller_user_id: number | null;
-  commission_waived: boolean;
-  global_discount_pct: number;
-  member_discount_pct: number;
-  loyalty_redeemed: number;
-  items: {
-    product_id: number;
-    qty: number;
-    unit_price: number;
-    discount_pct: number;
-    tax_rate: number;
-    promo_member_pct: number;
-  }[];
-  payments: PaymentSplit["payments"];
-  cash_tendered: number;
-  promo_codes: string[];
-  promo_total_expected: number;
-  /** A plan sold in the ticket, recorded as its customer's membership with the sale. */
-  subscription_plan_id?: number;
-}
+/** What the till sends for a sale: the contract's record. */
+export type { SaleInput } from "../../shared/contract/sales";
 
 export interface TicketForSale {
   items: CartItem[];

@@ -1,15 +1,18 @@
 // The sale writes of the till, each with the query families it refreshes once the station answers.
+// The caller hands each write the request key of its action, and the key goes with the call.
 import { useMutation, useQueryClient } from "@tanstack/react-query";
-import { currentActionKey, withActionKey } from "../api";
+import type { CallOptions } from "../../shared/contract/api-types";
+import type {
+  BackdatedSaleInput,
+  CreateReturnInput,
+  EditSaleInput,
+  ReturnAnswer,
+  SaleInput,
+  SaleResult,
+} from "../../shared/contract/sales";
 import { stationApi } from "../session/services";
-import type { SaleInput } from "./payment";
 
-export interface SaleResult {
-  sale: { id: number; sale_number: string; total: number };
-  change: number;
-  loyaltyEarned: number;
-  loyaltyRedeemed: number;
-}
+export type { ReturnAnswer, SaleResult };
 
 const AFTER_CREATE = ["products", "stock-summary", "customers", "commission-rules"];
 const AFTER_PAST = [
@@ -23,51 +26,34 @@ const AFTER_PAST = [
   "worker-summaries",
 ];
 
-/**
- * A write of the till refreshing `families` once answered. The mutation runs its function a moment
- * after it is asked, when the caller's action key is no longer current: the key is taken at the ask
- * and put back around the send, so a resend after a lost answer goes under its first key.
- */
-function useKeyedWrite<I, O>(send: (input: I) => Promise<unknown>, families: readonly string[]) {
+/** A write of the till refreshing `families` once answered, sent under the key it is given. */
+function useKeyedWrite<I, O>(
+  send: (input: I, options: CallOptions) => Promise<O>,
+  families: readonly string[],
+) {
   const client = useQueryClient();
   const mutation = useMutation({
-    mutationFn: async ({ input, key }: { input: I; key: string | null }) =>
-      (await (key ? withActionKey(key, () => send(input)) : send(input))) as O,
+    mutationFn: ({ input, key }: { input: I; key: string | null }) => send(input, { key }),
     onSuccess: () => {
       for (const f of families) void client.invalidateQueries({ queryKey: [f] });
     },
   });
   return {
     isPending: mutation.isPending,
-    mutateAsync: (input: I) => mutation.mutateAsync({ input, key: currentActionKey() }),
+    mutateAsync: (input: I, key: string | null = null) => mutation.mutateAsync({ input, key }),
   };
 }
 
-const useSaleWrite = <I>(send: (input: I) => Promise<unknown>, families: readonly string[]) =>
-  useKeyedWrite<I, SaleResult>(send, families);
-
-export const useCreateSale = () => useSaleWrite((i: SaleInput) => stationApi().sales.create(i), AFTER_CREATE);
+export const useCreateSale = () =>
+  useKeyedWrite((i: SaleInput, o) => stationApi().sales.create(i, o), AFTER_CREATE);
 export const useCreateBackdatedSale = () =>
-  useSaleWrite(
-    (i: SaleInput & { business_date: string; actor_user_id: number }) =>
-      stationApi().sales.createBackdated(i),
-    AFTER_PAST,
-  );
+  useKeyedWrite((i: BackdatedSaleInput, o) => stationApi().sales.createBackdated(i, o), AFTER_PAST);
 export const useEditSale = () =>
-  useSaleWrite(
-    (i: SaleInput & { sale_id: number; actor_user_id: number }) => stationApi().sales.edit(i),
-    AFTER_PAST,
-  );
-
-export interface ReturnAnswer {
-  sale_id: number;
-  sale_number: string;
-  balance: number;
-}
+  useKeyedWrite((i: EditSaleInput, o) => stationApi().sales.edit(i, o), AFTER_PAST);
 
 /** A return or exchange: the returnable lists, stock, the drawer and the reports change with it. */
 export const useCreateSaleReturn = () =>
-  useKeyedWrite<unknown, ReturnAnswer>(
-    (input) => stationApi().sales.createReturn(input),
+  useKeyedWrite(
+    (input: CreateReturnInput, o) => stationApi().sales.createReturn(input, o),
     ["sales", "products", "cash", "reports"],
   );

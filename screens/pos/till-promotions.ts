@@ -33,7 +33,7 @@ export function readLive(answer: LivePromotions, deviceNow: number = Date.now())
 export function useLivePromotions(excludeSaleId: number | null = null, enabled = true) {
   return useQuery({
     queryKey: [PROMOTIONS_LIVE, excludeSaleId],
-    queryFn: async () => readLive((await stationApi().promotions.live(excludeSaleId)) as LivePromotions),
+    queryFn: async () => readLive(await stationApi().promotions.live(excludeSaleId)),
     staleTime: 60_000,
     refetchInterval: 5 * 60_000,
     enabled,

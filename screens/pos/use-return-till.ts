@@ -95,7 +95,7 @@ export function useReturnTill(): ReturnTill {
       busy.current = true;
       let answer: Awaited<ReturnType<typeof request.mutateAsync>>;
       try {
-        answer = await action.send(input, () => request.mutateAsync(input));
+        answer = await action.send(input, (key) => request.mutateAsync(input, key));
       } catch (e) {
         if (tillRefusal(e) === "openDrawer") setCashRequired(true);
         else toast.error(messageOf(e, t("sale.failed")));

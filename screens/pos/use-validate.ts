@@ -73,13 +73,13 @@ export function useValidate(deps: ValidateDeps) {
       const cart = useCartStore.getState();
       if (cart.editing) {
         const full = { ...input, sale_id: cart.editing.saleId, actor_user_id: actor };
-        return action.send(full, () => edit.mutateAsync(full));
+        return action.send(full, (key) => edit.mutateAsync(full, key));
       }
       if (cart.backdate) {
         const full = { ...input, business_date: cart.backdate, actor_user_id: actor };
-        return action.send(full, () => backdated.mutateAsync(full));
+        return action.send(full, (key) => backdated.mutateAsync(full, key));
       }
-      return action.send(input, () => create.mutateAsync(input));
+      return action.send(input, (key) => create.mutateAsync(input, key));
     },
     [action, create, edit, backdated],
   );

@@ -17,7 +17,7 @@ import { type StockLayersHandle, StockLayersPanel } from "./StockLayersPanel";
 import { VariantEditor } from "./VariantEditor";
 import type { VariantOptionEntry } from "./variant-types";
 
-/** "25 %" for 25, "33.33 %" for 33.33: the rate's own digits (in Arabic "25%", kept left to right). */
+/** "25 %" for 25, "33,33 %" for 33.33: the rate's own digits (in Arabic "25%", kept left to right). */
 export function rateText(rate: number): string {
   return formatPct(rate, null);
 }

@@ -9,6 +9,7 @@ import {
   bulkInputFrom,
   bulkPieceRevenue,
   isBulkDirty,
+  namedCompanion,
   pricePlaceOf,
   rescaleContent,
   revenueNote,
@@ -193,5 +194,24 @@ describe("the revenue line of the loose-selling section", () => {
   it("is not shown until content and loose price both read above 0", () => {
     expect(revenueNote(draft({ price: "" }), 100)).toBeNull();
     expect(revenueNote(draft({ content: "0" }), 100)).toBeNull();
+  });
+});
+
+describe("the first loose companion's name", () => {
+  const input = { unit: "g" as const, content: 25000, price_ref: 1000, price: 450, sold_whole: true };
+  it.each([
+    ["fr", "g", "Sac de henné — au poids"],
+    ["ar", "g", "Sac de henné — بالوزن"],
+    ["ar", "ml", "Sac de henné — بالتجزئة"],
+    ["ar", "u", "Sac de henné — بالوحدة"],
+  ] as const)("follows the interface language (%s, %s)", (lng, unit, name) => {
+    const t = createTextTranslator("common").getFixedT(lng);
+    expect(namedCompanion({ ...input, unit }, " Sac de henné ", false, t).name).toBe(name);
+  });
+
+  it("leaves a given name and an existing companion alone", () => {
+    const t = createTextTranslator("common").getFixedT("ar");
+    expect(namedCompanion({ ...input, name: "Henné vrac" }, "Sac", false, t).name).toBe("Henné vrac");
+    expect(namedCompanion(input, "Sac", true, t).name).toBeUndefined();
   });
 });

@@ -31,6 +31,18 @@ export interface BulkInput {
 
 export type BulkRefusal = "contentRequired" | "priceRequired";
 
+/** A first loose companion is named in the interface language: the piece's name, " — " and its kind
+ * ("au poids", "بالوزن"); a name already given, or a companion that exists, is left alone. */
+export function namedCompanion(
+  input: BulkInput,
+  pieceName: string,
+  hasCompanion: boolean,
+  t: (key: string) => string,
+): BulkInput {
+  if (hasCompanion || (input.name ?? "").trim() !== "" || pieceName.trim() === "") return input;
+  return { ...input, name: `${pieceName.trim()} — ${t(`main:bulk.suffix${looseKind(input.unit)}`)}` };
+}
+
 export interface BulkDefaults {
   unit: LooseUnit;
   ref: number;

@@ -8,7 +8,7 @@ import { useInvalidateProducts } from "../products/queries";
 import { stationApi } from "../session/services";
 import { toast } from "../ui/toast-store";
 import { useT } from "../ui/translate";
-import { type BulkInput, isBulkDirty } from "./bulk-draft";
+import { type BulkInput, isBulkDirty, namedCompanion } from "./bulk-draft";
 import type { LayerPriceSource } from "./layer-edits";
 import { modelStep, savedTexts } from "./model-save";
 import type { ModelInput } from "./model-save-plan";
@@ -29,6 +29,7 @@ type Form = ReturnType<typeof useProductForm>;
 
 interface SavedRow {
   id: number;
+  name?: string;
   reference?: string | null;
   barcode?: string | null;
   sale_price?: number;
@@ -126,7 +127,11 @@ export function useFormSave(host: SaveHost) {
       const bulkProduct = (p ?? created.current?.bulk) ? (p ?? (created.current as never)) : null;
       const bulkDirty = p ? isBulkDirty(form.state.bulkDraft, bulkProduct) : form.state.bulkDraft.enabled;
       if (ctx.derived.showBulk && bulkDirty && typeof bulk !== "string") {
-        const answer = (await products().setBulk(saved.id, bulk as BulkInput | null)) as SavedRow | null;
+        const named =
+          bulk === null
+            ? null
+            : namedCompanion(bulk as BulkInput, saved.name ?? form.state.form.name, companion != null, t);
+        const answer = (await products().setBulk(saved.id, named)) as SavedRow | null;
         companion = answer?.bulk ?? companion;
         if (created.current && created.current.id === saved.id)
           created.current = { ...created.current, bulk: companion };

@@ -3,7 +3,7 @@
 import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import type { ForecastStatus, ProductForecast } from "../../shared/product-analytics";
-import { formatDZD, formatMixedQty } from "../i18n/format";
+import { formatDZD, formatMixedQty, formatPctNumber } from "../i18n/format";
 import { type IconProps, Line } from "../ui/icons";
 import { PERIOD_PRESETS, type PeriodPreset } from "./analytics-period";
 
@@ -177,7 +177,7 @@ export function AnalyticsKpiGrid({ totals, saleLinesLabel }: { totals: KpiTotals
           icon={totals.profit >= 0 ? <TrendUp /> : <TrendDown />}
           label={t("analytics.netProfit")}
           value={formatDZD(totals.profit)}
-          sub={t("analytics.marginOfCost", { pct: totals.marginPct.toFixed(1) })}
+          sub={t("analytics.marginOfCost", { pct: formatPctNumber(totals.marginPct, 1) })}
           tone={totals.profit >= 0 ? "emerald" : "red"}
         />
         <Kpi

@@ -26,10 +26,10 @@ import { useProductImages, useSetProductImage, useTargetOptions } from "./querie
 import {
   aggregateState,
   buildEntries,
+  familyValue,
   isNewProduct,
   type StockState,
   stockState,
-  uniform,
 } from "./table-rules";
 import type { Product } from "./types";
 
@@ -424,9 +424,14 @@ const FamilyRow = memo(function FamilyRow({
   const min = Math.min(...prices);
   const max = Math.max(...prices);
   const { state, outCount } = aggregateState(items);
-  const category = uniform(items, "category_name");
-  const brand = uniform(items, "brand_name");
-  const boutique = uniform(items, "boutique_name");
+  // Variants that carry none say so as a lone product does; "Variées" only where they differ.
+  const shown = (field: "category_name" | "brand_name" | "boutique_name") => {
+    const v = familyValue(items, field);
+    return v.kind === "same" ? String(v.value) : v.kind === "none" ? null : t("table.mixed");
+  };
+  const category = familyValue(items, "category_name");
+  const brand = shown("brand_name");
+  const boutique = shown("boutique_name");
   return (
     <tr
       data-family={label}
@@ -448,9 +453,17 @@ const FamilyRow = memo(function FamilyRow({
           </div>
         </div>
       </td>
-      <td>{category ? <Badge>{category}</Badge> : t("table.mixed")}</td>
-      <td>{brand ?? t("table.mixed")}</td>
-      <td>{boutique ?? t("table.mixed")}</td>
+      <td>
+        {category.kind === "same" ? (
+          <Badge>{String(category.value)}</Badge>
+        ) : category.kind === "mixed" ? (
+          t("table.mixed")
+        ) : (
+          "—"
+        )}
+      </td>
+      <td>{brand ?? "—"}</td>
+      <td>{boutique ?? "—"}</td>
       <td className="zl-num">
         {min === max
           ? formatDZD(min)

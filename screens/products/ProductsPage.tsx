@@ -6,13 +6,15 @@ import { useTranslation } from "react-i18next";
 import { canCreateProductDirectly, roleMeetsChannel } from "../../shared/access";
 import { isCloudAccountMode, isWebClient } from "../api/client";
 import { type PrintResult, savedPdfText } from "../app/printing";
+import { CameraScanner } from "../camera/CameraScanner";
+import { useCameraScanOffered } from "../camera/camera-offer";
 import { formatDZD } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
 import { stationApi } from "../session/services";
 import { useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import { Button, StatCard } from "../ui/controls";
-import { PlusIcon } from "../ui/icons";
+import { CameraIcon, PlusIcon } from "../ui/icons";
 import { SearchField } from "../ui/list-tools";
 import { toast } from "../ui/toast-store";
 import { useNarrow } from "../ui/viewport";
@@ -124,6 +126,8 @@ export function ProductsPage() {
   const [labelMode, setLabelMode] = useState(false);
   const [labelSel, setLabelSel] = useState<LabelSelection>(new Map());
   const [withBarcode, setWithBarcode] = useState(true);
+  const camera = useCameraScanOffered();
+  const [cameraOpen, setCameraOpen] = useState(false);
   const d = usePageDrawers(flags, s.showArchived);
   const groupView = flags.canGroupBoard && s.view === "group";
   const reply = list.data;
@@ -158,6 +162,12 @@ export function ProductsPage() {
     } catch (e) {
       toast.error(e instanceof Error ? e.message : String(e));
     }
+  };
+  // A code read by the camera becomes the search, and the camera closes.
+  const searchScanned = (code: string) => {
+    s.setSearch(code.trim());
+    s.setPage(1);
+    setCameraOpen(false);
   };
   const selectedQty = useMemo(() => new Map([...labelSel].map(([id, e]) => [id, e.qty])), [labelSel]);
   const showHeader = !narrow || !headerCollapsed;
@@ -225,14 +235,28 @@ export function ProductsPage() {
               <StatCard label={t("page.outOfStock")} tone="red" value={summary ? summary.outOfStock : "—"} />
             </div>
           )}
-          <SearchField
-            value={s.search}
-            onChange={(text) => {
-              s.setSearch(text);
-              s.setPage(1);
-            }}
-            placeholder={t("page.search")}
-          />
+          <div className="zl-products-search">
+            <SearchField
+              value={s.search}
+              onChange={(text) => {
+                s.setSearch(text);
+                s.setPage(1);
+              }}
+              placeholder={t("page.search")}
+            />
+            {camera && (
+              <button
+                type="button"
+                className="zl-icon-button zl-products-camera"
+                data-action="products-camera"
+                title={t("ui:camera.title")}
+                aria-label={t("ui:camera.title")}
+                onClick={() => setCameraOpen(true)}
+              >
+                <CameraIcon size={18} />
+              </button>
+            )}
+          </div>
           {showHeader && (
             <div className="zl-products-filters">
               <select
@@ -389,6 +413,9 @@ export function ProductsPage() {
         </>
       )}
       <PageDrawers d={d} flags={flags} />
+      {camera && (
+        <CameraScanner open={cameraOpen} onClose={() => setCameraOpen(false)} onDetect={searchScanned} />
+      )}
       {labelMode && (
         <div className="zl-label-bar" data-block="label-bar">
           <span className="zl-label-count">

@@ -180,7 +180,11 @@ export function useImportDrafts(enabled = true) {
 const listOf = <T>(domain: string, family: string, includeInactive?: boolean) => ({
   queryKey: includeInactive === undefined ? [family] : [family, includeInactive],
   queryFn: async () => {
-    const calls = stationApi().catalog[domain];
+    const catalog = stationApi().catalog as unknown as Record<
+      string,
+      { list(...a: unknown[]): Promise<unknown> }
+    >;
+    const calls = catalog[domain]!;
     return (await (includeInactive === undefined ? calls.list() : calls.list(includeInactive))) as T[];
   },
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { aggregateState, buildEntries, isNewProduct, labelQty, stockState, uniform } from "./table-rules";
+import { aggregateState, buildEntries, familyValue, isNewProduct, labelQty, stockState } from "./table-rules";
 import type { Product } from "./types";
 
 const p = (id: number, extra: Partial<Product> = {}): Product =>
@@ -58,10 +58,16 @@ describe("product table rules", () => {
     expect(aggregateState([p(1), p(2)])).toEqual({ state: "ok", outCount: 0 });
   });
 
-  it("gives a uniform value only when every item holds the same non-empty one", () => {
-    expect(uniform([p(1), p(2)], "category_name")).toBeUndefined();
-    expect(uniform([p(1, { brand_name: "A" }), p(2, { brand_name: "B" })], "brand_name")).toBeUndefined();
-    expect(uniform([p(1, { brand_name: "A" }), p(2, { brand_name: "A" })], "brand_name")).toBe("A");
+  it("tells a family's shared value from none and from mixed values", () => {
+    expect(familyValue([p(1), p(2, { brand_name: "" })], "brand_name")).toEqual({ kind: "none" });
+    expect(familyValue([p(1, { brand_name: "A" }), p(2, { brand_name: "A" })], "brand_name")).toEqual({
+      kind: "same",
+      value: "A",
+    });
+    expect(familyValue([p(1, { brand_name: "A" }), p(2, { brand_name: "B" })], "brand_name")).toEqual({
+      kind: "mixed",
+    });
+    expect(familyValue([p(1, { brand_name: "A" }), p(2)], "brand_name")).toEqual({ kind: "mixed" });
   });
 
   it("marks as new for 72 hours after creation, future times too, unreadable never", () => {

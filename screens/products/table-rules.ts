@@ -50,15 +50,17 @@ export function aggregateState(items: readonly Product[]): { state: StockState; 
   return { state: "ok", outCount };
 }
 
-/** The field's value when every item has exactly it; an empty value counts as none. */
-export function uniform<K extends keyof Product>(
+/** What a family's cell shows: the value all its items share, none when none has one, else "mixed". */
+export function familyValue<K extends keyof Product>(
   items: readonly Product[],
   field: K,
-): Product[K] | undefined {
-  if (items.length === 0) return undefined;
-  const first = items[0][field];
-  if (first == null || first === "") return undefined;
-  return items.every((p) => p[field] === first) ? first : undefined;
+): { kind: "same"; value: NonNullable<Product[K]> } | { kind: "none" } | { kind: "mixed" } {
+  const filled = items.map((p) => p[field]).filter((v) => v != null && v !== "");
+  if (filled.length === 0) return { kind: "none" };
+  const first = filled[0] as NonNullable<Product[K]>;
+  return filled.length === items.length && filled.every((v) => v === first)
+    ? { kind: "same", value: first }
+    : { kind: "mixed" };
 }
 
 /** A label count as the page keeps it: the whole part, at least 1. */

@@ -16,7 +16,7 @@ export type PromoTab = (typeof TABS)[number];
 export function usePromotions(enabled = true) {
   return useQuery({
     queryKey: [PROMOTIONS],
-    queryFn: async () => (await stationApi().promotions.list()) as ListedPromotion[],
+    queryFn: () => stationApi().promotions.list(),
     enabled,
   });
 }
@@ -30,8 +30,7 @@ export function usePromotionMutations() {
       client.invalidateQueries({ queryKey: [PROMOTIONS_LIVE] }),
     ]);
   const save = useMutation({
-    mutationFn: async (input: PromotionInput) =>
-      (await stationApi().promotions.save(input)) as ListedPromotion,
+    mutationFn: (input: PromotionInput) => stationApi().promotions.save(input),
     onSuccess,
   });
   const setStatus = useMutation({
@@ -41,7 +40,7 @@ export function usePromotionMutations() {
     onSuccess,
   });
   const remove = useMutation({
-    mutationFn: async (id: number) => (await stationApi().promotions.delete(id)) as "deleted" | "archived",
+    mutationFn: (id: number) => stationApi().promotions.delete(id),
     onSuccess,
   });
   return { save, setStatus, remove };

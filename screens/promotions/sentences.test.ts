@@ -27,7 +27,7 @@ describe("rule sentences", () => {
     ["a whole price", { kind: "price", mode: "fixed", value: 600 }, null, "À 600 DA la pièce"],
     ["a price with cents", { kind: "price", mode: "fixed", value: 12.5 }, null, "À 12,50 DA la pièce"],
     ["a percentage", { kind: "price", mode: "pct", value: 20 }, null, "−20 % la pièce"],
-    ["a long percentage", { kind: "price", mode: "pct", value: 33.333 }, null, "−33.33 % la pièce"],
+    ["a long percentage", { kind: "price", mode: "pct", value: 33.333 }, null, "−33,33 % la pièce"],
     ["an amount off", { kind: "price", mode: "amount", value: 100 }, null, "100 DA de moins la pièce"],
     ["nth at half", { kind: "nth", n: 2, discounted: 1, pct: 50 }, null, "2 achetés, le moins cher à −50 %"],
     ["nth free", { kind: "nth", n: 3, discounted: 1, pct: 100 }, null, "3 achetés, le moins cher offert"],
@@ -115,7 +115,7 @@ describe("rule sentences", () => {
   });
 
   it("formats its small parts", () => {
-    expect([num(20), num(12.345), num(12.5)]).toEqual(["20", "12.35", "12.5"]);
+    expect([num(20), num(12.345), num(12.5)]).toEqual(["20", "12,35", "12,5"]);
     expect(distinct(["a", "", "a", "b"])).toBe("a · b");
     expect(shortDay("2026-06-01")).toBe("01/06");
   });

@@ -8,17 +8,17 @@ import {
   tierLinesOf,
 } from "../../shared/promotions";
 import { shopToday } from "../../shared/shop-time";
-import { formatDZD, formatDZDRounded } from "../i18n/format";
-import { displayLanguage } from "../i18n/runtime";
+import { formatDZD, formatDZDRounded, formatRate } from "../i18n/format";
+import { isolateName } from "../i18n/runtime";
 
 export type PromoT = (key: string, values?: Record<string, unknown>) => string;
 
 const SEP = " · ";
 const MORE = "…";
 
-/** A percentage: rounded to two decimals, written plainly with a point (12.5, 33.33, 20). */
+/** A percentage: rounded to two decimals, written plainly (12,5, 33,33, 20 in French). */
 export function num(n: number): string {
-  return String(Math.round(n * 100) / 100);
+  return formatRate(Math.round(n * 100) / 100);
 }
 
 /** Whole dinars without decimals, any other amount with two. */
@@ -34,7 +34,7 @@ export function distinct(sentences: readonly string[]): string {
 
 /** A name typed by a user, kept apart from the surrounding writing direction on Arabic screens. */
 export function isolate(name: string): string {
-  return displayLanguage() === "ar" ? `\u2068${name}\u2069` : name;
+  return isolateName(name);
 }
 
 export function targetName(t: PromoT, target: PromotionTarget): string {

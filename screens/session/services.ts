@@ -1,4 +1,6 @@
 // What the session needs of the transport, the live refresh, the cloud gateway and the cart store.
+
+import type { StationApi } from "../../shared/contract/api-types";
 import { getAuthToken } from "../api/client";
 import { clearAuthToken, closeWebEventStream, openWebEventStream } from "../api/live-sync";
 import { cloudAccount } from "../api/transport";
@@ -51,10 +53,10 @@ export function sessionServices(): SessionServices {
 }
 
 /** The page's `api` object: the bridge's in the station's window, the web transport's elsewhere. */
-export function stationApi(): any {
+export function stationApi(): StationApi {
   const api = (globalThis as { api?: unknown }).api;
   if (!api) throw new Error("[api] absent");
-  return api;
+  return api as StationApi;
 }
 
 /** What the station's window bridge offers the session; absent on phones and browsers. */

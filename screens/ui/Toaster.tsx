@@ -1,5 +1,5 @@
 // Draws the toasts: a column in the bottom end corner, and the till's centre layer.
-import type { ComponentType } from "react";
+import { type ComponentType, type RefObject, useLayoutEffect, useRef, useState } from "react";
 import { CheckCircleIcon, CloseIcon, CrossCircleIcon, InfoCircleIcon, WarningIcon } from "./icons";
 import { type Toast, type ToastKind, useToastStore } from "./toast-store";
 import { useT } from "./translate";
@@ -55,14 +55,64 @@ function CenterToast({ toast }: { toast: Toast }) {
   );
 }
 
+const FOOTERS = ".zl-drawer .zl-overlay-foot, .zl-modal .zl-overlay-foot";
+const GAP_PX = 16;
+
+/** How far above the window's bottom the column must sit so that no open drawer's or dialog's footer
+ * under it is covered: 0 when none lies under the column. */
+export function footerLift(column: DOMRect, footers: readonly DOMRect[], windowHeight: number): number {
+  let lift = 0;
+  for (const f of footers) {
+    if (f.height === 0 || f.right <= column.left || f.left >= column.right) continue;
+    lift = Math.max(lift, windowHeight - f.top + GAP_PX);
+  }
+  return lift;
+}
+
+/** Keeps the corner column above the footer buttons of the drawers and dialogs open under it. */
+function useFooterLift(active: boolean): [RefObject<HTMLDivElement | null>, number] {
+  const column = useRef<HTMLDivElement>(null);
+  const [lift, setLift] = useState(0);
+  useLayoutEffect(() => {
+    if (!active) {
+      setLift(0);
+      return;
+    }
+    const measure = () => {
+      const el = column.current;
+      if (!el) return;
+      const footers = [...document.querySelectorAll<HTMLElement>(FOOTERS)].map((f) =>
+        f.getBoundingClientRect(),
+      );
+      setLift(footerLift(el.getBoundingClientRect(), footers, window.innerHeight));
+    };
+    measure();
+    // Drawers open and close, and footers change size, while toasts are shown.
+    const watch = new MutationObserver(measure);
+    watch.observe(document.body, { childList: true, subtree: true });
+    window.addEventListener("resize", measure);
+    return () => {
+      watch.disconnect();
+      window.removeEventListener("resize", measure);
+    };
+  }, [active]);
+  return [column, lift];
+}
+
 export function Toaster() {
   const toasts = useToastStore((s) => s.toasts);
   const corner = toasts.filter((x) => x.position === "corner");
   const center = toasts.filter((x) => x.position === "center");
+  const [column, lift] = useFooterLift(corner.length > 0);
   return (
     <>
       {corner.length > 0 && (
-        <div className="zl-toasts-corner" style={{ zIndex: TOAST_Z }} data-testid="toasts-corner">
+        <div
+          ref={column}
+          className="zl-toasts-corner"
+          style={{ zIndex: TOAST_Z, ...(lift > 0 ? { bottom: lift } : {}) }}
+          data-testid="toasts-corner"
+        >
           {corner.map((x) => (
             <CornerToast key={x.id} toast={x} />
           ))}

@@ -122,3 +122,10 @@ export const PlusIcon = (p: IconProps) => (
     <path d="M12 5v14M5 12h14" />
   </Line>
 );
+
+export const CameraIcon = (p: IconProps) => (
+  <Line {...p}>
+    <path d="M4 8h3l2-3h6l2 3h3v11H4z" />
+    <circle cx="12" cy="13" r="3.5" />
+  </Line>
+);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { footerLift } from "./Toaster";
 import { DEFAULT_TOAST_MS, EXIT_MS, toast, useToastStore } from "./toast-store";
 
 const toasts = () => useToastStore.getState().toasts;
@@ -65,5 +66,20 @@ describe("toast timeline", () => {
     expect(toasts().map((x) => x.message)).toEqual(["un", "trois"]);
     vi.advanceTimersByTime(DEFAULT_TOAST_MS);
     expect(toasts()).toHaveLength(0);
+  });
+});
+
+describe("the corner column over footers", () => {
+  const rect = (left: number, top: number, width: number, height: number) =>
+    ({ left, top, width, height, right: left + width, bottom: top + height }) as DOMRect;
+  const column = rect(1030, 700, 320, 60);
+  it.each([
+    ["no footer", [], 0],
+    ["a footer under the column", [rect(40, 780, 1300, 60)], 768 - 780 + 16],
+    ["a full-width footer", [rect(0, 700, 1366, 68)], 768 - 700 + 16],
+    ["a centred dialog's footer beside it", [rect(450, 500, 460, 60)], 0],
+    ["a closed footer", [rect(1000, 700, 300, 0)], 0],
+  ] as const)("%s", (_name, footers, lift) => {
+    expect(footerLift(column, footers, 768)).toBe(lift);
   });
 });

@@ -1,11 +1,33 @@
-// The "promotions" channels.
+// The "promotions" channels. A promotion's fields are checked by the domain in their fixed order
+// (each refusal with its own key), so the contract types them without checking them again.
+import * as z from "zod/mini";
+import {
+  type ListedPromotion,
+  type LivePromotions,
+  PROMOTION_STATUSES,
+  type PromotionInput,
+} from "../promotions";
 import { actorArg, channel } from "./channel";
+import { id, typeOnly } from "./fields";
 
 export const PROMOTIONS = {
-  "promotions:list": channel({ leaf: "promotions.list", minRole: "manager", handler: "listPromotions 7" }),
-  "promotions:live": channel({ leaf: "promotions.live(excludeSaleId) °", handler: "livePromotions 7+" }),
+  "promotions:list": channel({
+    leaf: "promotions.list",
+    args: z.tuple([]),
+    result: typeOnly<ListedPromotion[]>(),
+    minRole: "manager",
+    handler: "listPromotions 7",
+  }),
+  "promotions:live": channel({
+    leaf: "promotions.live(excludeSaleId) °",
+    args: z.tuple([z.optional(z.nullish(id))]),
+    result: typeOnly<LivePromotions>(),
+    handler: "livePromotions 7+",
+  }),
   "promotions:save": channel({
     leaf: "promotions.save(input)",
+    args: z.tuple([typeOnly<PromotionInput>()]),
+    result: typeOnly<ListedPromotion>(),
     sessionFills: [actorArg(1)],
     minRole: "manager",
     write: true,
@@ -13,12 +35,16 @@ export const PROMOTIONS = {
   }),
   "promotions:setStatus": channel({
     leaf: "promotions.setStatus(id, status)",
+    args: z.tuple([id, z.enum(PROMOTION_STATUSES)]),
+    result: typeOnly<void>(),
     minRole: "manager",
     write: true,
     handler: "setPromotionStatus 7",
   }),
   "promotions:delete": channel({
     leaf: "promotions.delete(id)",
+    args: z.tuple([id]),
+    result: typeOnly<"deleted" | "archived">(),
     minRole: "manager",
     write: true,
     handler: "deletePromotion 7",

@@ -3,6 +3,9 @@ import * as z from "zod/mini";
 import { actorArg, actorFields, channel } from "./channel";
 import { id, num, optId, optNum, typeOnly } from "./fields";
 
+/** A field the station fills from the session: whatever was sent is replaced, so nothing checks it. */
+const filledFromSession = z.optional(typeOnly<number | null>());
+
 export const PAYMENT_METHODS = ["cash", "ccp", "credit"] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 
@@ -22,8 +25,8 @@ export const PaymentInput = z.object({ method: z.enum(PAYMENT_METHODS), amount: 
 export const SaleInput = z.object({
   items: z.array(SaleItemInput),
   customer_id: optId,
-  user_id: optId,
-  actor_user_id: optId,
+  user_id: filledFromSession,
+  actor_user_id: filledFromSession,
   seller_user_id: optId,
   commission_waived: z.optional(z.boolean()),
   global_discount_pct: optNum,
@@ -74,13 +77,13 @@ export interface SaleResult {
 export const ReturnItemsInput = z.object({
   sale_id: id,
   lines: z.array(z.object({ sale_item_id: id, qty: num })),
-  actor_user_id: optId,
+  actor_user_id: filledFromSession,
 });
 export type ReturnItemsInput = z.input<typeof ReturnItemsInput>;
 
 export const CreateReturnInput = z.object({
   original_sale_id: id,
-  user_id: optId,
+  user_id: filledFromSession,
   returns: z.nullish(z.array(z.object({ sale_item_id: id, qty: num }))),
   additions: z.nullish(
     z.array(z.object({ product_id: id, qty: num, unit_price: num, discount_pct: optNum })),

@@ -3,7 +3,9 @@
 // the five counts.
 
 import type { Database } from "better-sqlite3";
+import type { SaleRow } from "../../shared/contract/sales";
 import type {
+  CustomerDetail,
   CustomerFilter,
   CustomerListPage,
   CustomerListQuery,
@@ -15,17 +17,12 @@ import { localDay, shopToday } from "../../shared/shop-time";
 import { isRecord } from "../../shared/values";
 import { searchWhere } from "../db/search-sql";
 import { stmt } from "../db/statements";
-import type { SaleRow } from "../sales/build-sale";
-import { dbTimeText } from "../sales/build-sale";
+import { dbTimeText } from "../db/time-text";
 import { CREDIT_EPSILON, CUSTOMER_SEARCH_COLUMNS, customerSearchText } from "./customers";
 import { subscriptionIsValid } from "./membership";
 
+export type { CustomerDetail } from "../../shared/customers";
 export type { CustomerFilter, CustomerListPage, CustomerListQuery, CustomerListRow, CustomerSort };
-
-export interface CustomerDetail {
-  customer: CustomerListRow;
-  recent_sales: SaleRow[];
-}
 
 export const CUSTOMER_INACTIVE_DAYS = 60;
 export const DEFAULT_PAGE_SIZE = 20;

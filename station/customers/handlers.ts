@@ -21,7 +21,6 @@ import {
   removeCardsFromStock,
 } from "./card-stock";
 import { ensureCustomerCard, findCustomerByCard } from "./cards";
-import { type SubscribeAndChargeInput, subscribeAndCharge } from "./charge";
 import { getCustomerDetail, listCustomers } from "./customer-list";
 import {
   adjustCredit,
@@ -111,8 +110,6 @@ export const handlers: HandlerMap = {
   },
   "subscriptions:planProduct": (planId: number) => planProduct(planId),
   "subscriptions:subscribe": (input: SubscribeInput) => subscribeFromChannel(getDb(), input),
-  "subscriptions:subscribeAndCharge": (input: SubscribeAndChargeInput) =>
-    subscribeAndCharge(getDb(), input, sessionCaller().id),
   "subscriptions:attachToSale": (input: AttachToSaleInput) => attachToSale(getDb(), input),
   "subscriptions:cancel": (id: number) => {
     cancelSubscription(getDb(), id);

@@ -1,11 +1,11 @@
 import type { Database } from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { setWindowCaller } from "../call-context";
+import { subscribeAndCharge } from "../sales/charge-plan";
 import { createSale } from "../sales/create-sale";
 import { addCustomer, addProduct, addRow, adminId, item, openCash, saleInput } from "../sales/sale-test-db";
 import { eachTestDb, failure, snapshot } from "../test-support";
 import { setCardDigitSource } from "./cards";
-import { subscribeAndCharge } from "./charge";
 import { activeSubscription, memberDiscountRule, type Subscription } from "./membership";
 import { createSubscriptionPlan, ensureSubscriptionProduct, type PlanInput } from "./plans";
 import {

@@ -2,9 +2,9 @@
 // discount it would get outside promotions.
 import type { Database } from "better-sqlite3";
 import { lineEligibleForMember } from "../../shared/cart";
+import type { MemberRule } from "../../shared/customers";
 import type { PromoLine } from "../../shared/promotions";
 import { isMeasuredUnit } from "../../shared/quantity-text";
-import type { MemberRule } from "../customers/membership";
 import { hasColumn } from "../db/probes";
 import { stmt } from "../db/statements";
 

@@ -2,7 +2,7 @@
 // (over its purchase orders, whatever their status) or is declared to supply on the product's sheet.
 import type { Database } from "better-sqlite3";
 import type { SupplierProductHits } from "../../shared/contract/suppliers";
-import { parseSearch } from "../../shared/search";
+import { likeContains, parseSearch, type SearchSpec } from "../../shared/search";
 import { PRODUCT_SEARCH_TEXTS, searchWhere } from "../db/search-sql";
 
 /** Hits kept per supplier, the most recent first. */
@@ -18,6 +18,28 @@ interface HitRow {
 
 const byName = new Intl.Collator("fr");
 
+// A word holds no blank, so it is in one of the product's texts exactly when it is in all of them joined by
+// blanks: the joined text is folded once per product, then each word looked for in it. Digits are compared
+// text by text, since joining would run the digits of two texts together.
+const ALL_PRODUCT_TEXTS = PRODUCT_SEARCH_TEXTS.map((t) => `COALESCE(${t}, '')`).join(" || ' ' || ");
+
+/** The products a search matches, as a leading clause that defines "hit" (id, name), with its values. */
+function matchingProducts(spec: Exclude<SearchSpec, { kind: "none" }>): { sql: string; params: string[] } {
+  if (spec.kind === "words") {
+    const tests = spec.words.map(() => "f.t LIKE ? ESCAPE '\\'").join(" AND ");
+    return {
+      sql: `WITH folded AS MATERIALIZED (SELECT p.id, p.name, qv_fold(${ALL_PRODUCT_TEXTS}) AS t FROM products p),
+            hit AS MATERIALIZED (SELECT f.id, f.name FROM folded f WHERE ${tests})`,
+      params: spec.words.map(likeContains),
+    };
+  }
+  const where = searchWhere(spec, { texts: PRODUCT_SEARCH_TEXTS });
+  return {
+    sql: `WITH hit AS MATERIALIZED (SELECT p.id, p.name FROM products p WHERE ${where.sql})`,
+    params: where.params,
+  };
+}
+
 function compareHits(a: HitRow, b: HitRow): number {
   if (a.last_at !== b.last_at) {
     if (a.last_at === null) return 1;
@@ -30,29 +52,28 @@ function compareHits(a: HitRow, b: HitRow): number {
 export function listSupplierProductHits(db: Database, query: unknown): SupplierProductHits[] {
   const spec = parseSearch(query);
   if (spec.kind === "none") return [];
-  const where = searchWhere(spec, { texts: PRODUCT_SEARCH_TEXTS });
-  const delivered = db
+  const matching = matchingProducts(spec);
+  // One statement, so the matching products are looked for once: deliveries first, then declared links.
+  const rows = db
     .prepare(
-      `SELECT o.supplier_id, p.id AS product_id, p.name,
-              SUM(CASE WHEN i.qty_received > 0 THEN i.qty_received ELSE i.qty_ordered END) AS qty,
-              MAX(o.created_at) AS last_at
-       FROM purchase_order_items i
-       JOIN purchase_orders o ON o.id = i.order_id
-       JOIN products p ON p.id = i.product_id
-       WHERE ${where.sql}
-       GROUP BY o.supplier_id, p.id`,
+      `${matching.sql}
+       SELECT * FROM (
+         SELECT o.supplier_id, h.id AS product_id, h.name,
+                SUM(CASE WHEN i.qty_received > 0 THEN i.qty_received ELSE i.qty_ordered END) AS qty,
+                MAX(o.created_at) AS last_at, 0 AS declared
+         FROM hit h
+         JOIN purchase_order_items i ON i.product_id = h.id
+         JOIN purchase_orders o ON o.id = i.order_id
+         GROUP BY o.supplier_id, h.id
+         UNION ALL
+         SELECT ps.supplier_id, h.id, h.name, 0, NULL, 1
+         FROM hit h JOIN product_suppliers ps ON ps.product_id = h.id)
+       ORDER BY declared`,
     )
-    .all(...where.params) as HitRow[];
-  const declared = db
-    .prepare(
-      `SELECT ps.supplier_id, p.id AS product_id, p.name, 0 AS qty, NULL AS last_at
-       FROM product_suppliers ps JOIN products p ON p.id = ps.product_id
-       WHERE ${where.sql}`,
-    )
-    .all(...where.params) as HitRow[];
+    .all(...matching.params) as HitRow[];
 
   const bySupplier = new Map<number, Map<number, HitRow>>();
-  for (const row of [...delivered, ...declared]) {
+  for (const row of rows) {
     let products = bySupplier.get(row.supplier_id);
     if (!products) bySupplier.set(row.supplier_id, (products = new Map()));
     // Delivered figures come first and win over a declared link of the same product.

@@ -177,6 +177,16 @@ describe("product hits of the suppliers", () => {
     expect(Object.values(hits("sa_on")).flat()).toHaveLength(0);
     expect(Object.values(hits("doux_x")).flat()).toHaveLength(1);
     expect(call("suppliers:productHits", "   ")).toEqual([]);
+    // Codes: an extra code by its text, a main code by its digits.
+    const coded = addProduct(t.db, { name: "Baume", barcode: "6130000000512" });
+    addRow(t.db, "product_barcodes", { product_id: coded, barcode: "LOT-X9" });
+    addRow(t.db, "product_suppliers", { product_id: coded, supplier_id: a.id });
+    const names = (q: string) =>
+      (call("suppliers:productHits", q) as { hits: { name: string }[] }[]).flatMap((h) =>
+        h.hits.map((x) => x.name),
+      );
+    expect(names("lot-x9")).toEqual(["Baume"]);
+    expect(names("000 0512")).toEqual(["Baume"]);
   });
 
   it("keeps at most 200 hits per supplier and says the list was cut", () => {

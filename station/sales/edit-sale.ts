@@ -13,7 +13,7 @@ import {
   earnsLoyaltyPoints,
   memberDiscountRule,
   revokeSaleSubscriptions,
-} from "../customers/membership";
+} from "../customers";
 import type { ShopSettings } from "../db/settings-keys";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";

@@ -6,6 +6,7 @@ import { AppError } from "../errors";
 import type { HandlerMap } from "../handler-types";
 import { assertNotOrderSale } from "../orders/guard";
 import { type BackdatedSaleInput, createBackdatedSale, listRecentSales } from "./backdate";
+import { type SubscribeAndChargeInput, subscribeAndCharge } from "./charge-plan";
 import { type CreateReturnInput, createSaleReturn } from "./create-return";
 import { createSale } from "./create-sale";
 import { deleteSale, type EditSaleInput, editSale, getSaleForEdit } from "./edit-sale";
@@ -73,4 +74,7 @@ export const handlers: HandlerMap = {
   "sales:returnsOf": (saleId: unknown) => listSaleReturns(getDb(), saleId),
   "sales:forReturn": (saleId: unknown) => getSaleForReturn(getDb(), saleId),
   "sales:returnable": (query: unknown) => listReturnableSales(getDb(), query),
+  // Sells the plan's article and attaches the membership: above both the sales and the memberships.
+  "subscriptions:subscribeAndCharge": (input: SubscribeAndChargeInput) =>
+    subscribeAndCharge(getDb(), input, sessionCaller().id),
 };

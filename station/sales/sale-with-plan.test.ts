@@ -78,14 +78,14 @@ describe("a ticket that sells a plan", () => {
     [
       "the plan is not an id",
       () => ticket([line(article, 1000)], { subscription_plan_id: "x" }),
-      "subscriptions.planNotFound",
+      "server.badArgument",
     ],
   ];
 
   it.each(refusals)("records nothing when %s", async (_case, input, key) => {
     const before = counts();
     const r = await st.call("sales:create", [input()], { token });
-    expect(r.json).toEqual({ ok: false, code: key, error: tr(`errors:${key}`) });
+    expect(r.json).toMatchObject({ ok: false, code: key, error: tr(`errors:${key}`) });
     expect(counts()).toEqual(before);
   });
 

@@ -2,7 +2,7 @@
 // sale and the membership are recorded together or not at all.
 import type { Database } from "better-sqlite3";
 import { isId, isRecord } from "../../shared/values";
-import { attachToSale } from "../customers/subscriptions";
+import { attachToSale } from "../customers";
 import { AppError } from "../errors";
 import type { SaleResult } from "./build-sale";
 

@@ -263,7 +263,8 @@ export class ChromiumShell implements DesktopShell {
     // A signal quits through this shell, so the window's browser closes with the station.
     this.base = new HeadlessShell({ ...opts, handleSignals: false });
     if (opts.handleSignals) {
-      for (const sig of ["SIGINT", "SIGTERM"] as const) process.on(sig, () => this.quit());
+      for (const sig of ["SIGINT", "SIGTERM"] as const)
+        process.on(sig, () => this.base.stopOnSignal(() => this.quit()));
     }
   }
 

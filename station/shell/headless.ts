@@ -129,7 +129,7 @@ export class HeadlessShell implements DesktopShell {
   constructor(opts: HeadlessOptions = {}) {
     this.opts = opts;
     if (opts.handleSignals) {
-      for (const sig of ["SIGINT", "SIGTERM"] as const) process.on(sig, () => this.quit());
+      for (const sig of ["SIGINT", "SIGTERM"] as const) process.on(sig, () => this.stopOnSignal());
     }
   }
 
@@ -373,6 +373,13 @@ export class HeadlessShell implements DesktopShell {
 
   getSystemIdleTime(): number {
     return this.idleSeconds;
+  }
+
+  /** A stop asked by a signal: what the stop-signal listeners close first, then `quit`. */
+  stopOnSignal(quit: () => void = () => this.quit()): void {
+    if (this.quitting) return;
+    this.emit("stop-signal");
+    quit();
   }
 
   quit(): void {

@@ -14,7 +14,8 @@ export type ShellEvent =
   | "window-all-closed" // the last window has closed
   | "before-quit" // the application is about to quit, for any reason
   | "activate" // the application was activated (dock icon, taskbar)
-  | "second-instance"; // another start of the station asked this one to come forward
+  | "second-instance" // another start of the station asked this one to come forward
+  | "stop-signal"; // SIGINT or SIGTERM: the station stops as when its last window closes, then quits
 
 /** Operating-system power and session events. */
 export type PowerEvent = "suspend" | "resume" | "shutdown" | "session-end" | "lock-screen" | "unlock-screen";

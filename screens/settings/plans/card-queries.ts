@@ -53,7 +53,11 @@ export function reserveBatch(
   planId: number | null,
   quantity: number,
 ): Promise<{ batch_id: string; codes: string[] }> {
-  return withActionKey(newRequestKey(), () => subs().createCardBatch({ plan_id: planId, quantity }));
+  return withActionKey(
+    newRequestKey(),
+    () =>
+      subs().createCardBatch({ plan_id: planId, quantity }) as Promise<{ batch_id: string; codes: string[] }>,
+  );
 }
 
 export interface SheetRequest {
@@ -62,8 +66,8 @@ export interface SheetRequest {
   plan_id: number | null;
 }
 
-export const printSheet = (r: SheetRequest): Promise<SheetResult> => subs().printCardSheet(r);
-export const exportSheetPdf = (r: SheetRequest & { suggested_name: string }): Promise<SheetResult> =>
-  subs().exportCardPdf(r);
-export const saveSheetPng = (dataUrl: string, name: string): Promise<SheetResult> =>
-  subs().saveCardFile({ data_url: dataUrl, suggested_name: name });
+export const printSheet = (r: SheetRequest) => subs().printCardSheet(r) as Promise<SheetResult>;
+export const exportSheetPdf = (r: SheetRequest & { suggested_name: string }) =>
+  subs().exportCardPdf(r) as Promise<SheetResult>;
+export const saveSheetPng = (dataUrl: string, name: string) =>
+  subs().saveCardFile({ data_url: dataUrl, suggested_name: name }) as Promise<SheetResult>;

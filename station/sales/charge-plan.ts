@@ -4,11 +4,14 @@
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import { isNum, isRecord } from "../../shared/values";
+import {
+  ensureSubscriptionProduct,
+  getSubscriptionPlan,
+  type Subscription,
+  subscribeCustomer,
+} from "../customers";
 import { AppError } from "../errors";
-import { createSale } from "../sales/create-sale";
-import type { Subscription } from "./membership";
-import { ensureSubscriptionProduct, getSubscriptionPlan } from "./plans";
-import { subscribeCustomer } from "./subscriptions";
+import { createSale } from "./create-sale";
 
 export interface SubscribeAndChargeInput {
   customer_id: number;

@@ -1,0 +1,55 @@
+// The import rules, run by `npm test`: domains meet only at their public door (index.ts), the
+// screens never import the station (nor the station the screens), and shared/ imports neither.
+// Imports that broke a rule before the rule existed are listed in
+// .dependency-cruiser-known-violations.json and shrink as each domain gets its door; a new one fails.
+const DOMAINS =
+  "(analysis|cash|catalog|customers|group-catalog|import|mail|orders|printing|product-analytics|promotions|purchasing|reports|sales|staff|stockcount|treasury)";
+
+module.exports = {
+  forbidden: [
+    {
+      name: "screens-not-station",
+      comment: "The screens reach the station through the api only.",
+      severity: "error",
+      from: { path: "^screens/" },
+      to: { path: "^station/" },
+    },
+    {
+      name: "station-not-screens",
+      severity: "error",
+      from: { path: "^station/" },
+      to: { path: "^screens/" },
+    },
+    {
+      name: "shared-stays-below",
+      comment: "shared/ is compiled into both sides: it imports neither.",
+      severity: "error",
+      from: { path: "^shared/" },
+      to: { path: "^(station|screens|bridge)/" },
+    },
+    {
+      name: "domain-door",
+      comment: "Another domain is reached through its index.ts only.",
+      severity: "error",
+      from: { path: "^station/([^/]+)/" },
+      to: {
+        path: `^station/${DOMAINS}/`,
+        pathNot: ["^station/$1/", `^station/${DOMAINS}/index\\.ts$`],
+      },
+    },
+    {
+      name: "door-from-the-top",
+      comment: "The station's own top-level files (registry, start-up) use the doors as well.",
+      severity: "error",
+      from: { path: "^station/[^/]+\\.ts$" },
+      to: { path: `^station/${DOMAINS}/`, pathNot: `^station/${DOMAINS}/index\\.ts$` },
+    },
+  ],
+  options: {
+    doNotFollow: { path: "node_modules" },
+    exclude: { path: "(^|/)node_modules/|\\.test\\.tsx?$|(^|/)dist/" },
+    // TypeScript's own compiler is not a library here: files are read as they are, extensions resolved.
+    tsPreCompilationDeps: false,
+    enhancedResolveOptions: { extensions: [".ts", ".tsx", ".js", ".mjs", ".json"] },
+  },
+};

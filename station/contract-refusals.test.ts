@@ -1,0 +1,150 @@
+// Malformed arguments are refused by the contract before any handler runs, with the bad field named,
+// the same over the station server (real HTTPS on loopback) and through the window's bridge.
+import { request } from "node:http";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CALL_PATH, SECRET_HEADER } from "../bridge/protocol";
+import { setWindowCaller } from "./call-context";
+import { dispatchDesktopCall } from "./dispatch";
+import { startTestStation, type TestStation } from "./server/test-station";
+import { type BridgeServer, startBridgeServer } from "./shell/bridge-server";
+
+let st: TestStation;
+let bridge: BridgeServer;
+let token = "";
+let managerId = 0;
+
+beforeAll(async () => {
+  st = await startTestStation();
+  st.setRemoteAccess(true, "cashier");
+  managerId = st.addUser("Karim", "manager", "7391");
+  token = await st.login(managerId, "7391");
+  bridge = await startBridgeServer({
+    script: "/* bridge */",
+    screensDir: st.dir,
+    dispatch: (channel, args) => dispatchDesktopCall(channel, args),
+    logout: () => {},
+    openExternal: () => {},
+  });
+});
+afterAll(async () => {
+  setWindowCaller(null);
+  await bridge?.close();
+  await st?.close();
+});
+
+const line = { product_id: 1, qty: 1, unit_price: 100, tax_rate: 0 };
+const sale = { items: [line], payments: [{ method: "cash", amount: 100 }] };
+
+// channel, arguments, the field named in the refusal
+const CASES: [string, string, unknown[], string][] = [
+  // sales
+  ["a text for a sale id", "sales:forReturn", ["12"], "saleId"],
+  ["a missing sale id", "sales:returnsOf", [], "saleId"],
+  [
+    "a text for a line's product",
+    "sales:create",
+    [{ ...sale, items: [{ ...line, product_id: "1" }] }],
+    "input.items.0.product_id",
+  ],
+  ["a missing list of lines", "sales:create", [{ payments: sale.payments }], "input.items"],
+  [
+    "an unknown payment method",
+    "sales:create",
+    [{ ...sale, payments: [{ method: "cheque", amount: 100 }] }],
+    "input.payments.0.method",
+  ],
+  ["an extra argument", "sales:create", [sale, { again: true }], "2"],
+  [
+    "a return of a line given by text",
+    "sales:returnItems",
+    [{ sale_id: 3, lines: [{ sale_item_id: "x", qty: 1 }] }],
+    "input.lines.0.sale_item_id",
+  ],
+  // customers
+  ["a text for a customer id", "customers:get", ["3"], "id"],
+  ["a customer update without its record", "customers:update", [3], "input"],
+  [
+    "a credit move in no known direction",
+    "customers:adjustCredit",
+    [{ customerId: 3, direction: "both", amount: 5 }],
+    "input.direction",
+  ],
+  [
+    "a credit move without its amount",
+    "customers:adjustCredit",
+    [{ customerId: 3, direction: "add" }],
+    "input.amount",
+  ],
+  ["a contact record that is a text", "customers:create", ["Lina"], "input"],
+  // promotions
+  ["an unknown promotion status", "promotions:setStatus", [4, "asleep"], "status"],
+  ["a text for a promotion id", "promotions:delete", ["4"], "id"],
+  ["a promotion save without its record", "promotions:save", [], "input"],
+];
+
+async function overHttps(channel: string, args: unknown[]) {
+  const r = await st.call(channel, args, { token });
+  return { code: r.json.code, field: r.json.field };
+}
+
+function overBridge(
+  channel: string,
+  args: unknown[],
+): Promise<{ status: number; code: unknown; field: unknown }> {
+  const { port } = new URL(bridge.origin);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: "127.0.0.1",
+        port,
+        path: CALL_PATH,
+        method: "POST",
+        headers: { [SECRET_HEADER]: bridge.secret, "content-type": "application/json" },
+      },
+      (res) => {
+        let body = "";
+        res.on("data", (d) => (body += d));
+        res.on("end", () => {
+          const reply = JSON.parse(body);
+          resolve({ status: res.statusCode ?? 0, code: reply.error?.code, field: reply.error?.field });
+        });
+      },
+    );
+    req.on("error", reject);
+    req.end(JSON.stringify({ channel, args }));
+  });
+}
+
+const written = () =>
+  st.db
+    .prepare(
+      "SELECT (SELECT COUNT(*) FROM sales) + (SELECT COUNT(*) FROM customers) + (SELECT COUNT(*) FROM promotions) AS n",
+    )
+    .get();
+
+describe("malformed arguments", () => {
+  it.each(CASES)("%s is refused over HTTPS, naming the field", async (_what, channel, args, field) => {
+    const before = written();
+    expect(await overHttps(channel, args)).toEqual({ code: "server.badArgument", field });
+    expect(written()).toEqual(before);
+  });
+
+  it.each(CASES)(
+    "%s is refused through the bridge, naming the field",
+    async (_what, channel, args, field) => {
+      setWindowCaller({ id: managerId, role: "manager", name: "Karim" });
+      const before = written();
+      const reply = await overBridge(channel, args);
+      expect({ code: reply.code, field: reply.field }).toEqual({ code: "server.badArgument", field });
+      expect(written()).toEqual(before);
+    },
+  );
+
+  it("lets a well-formed call reach its handler, a placeholder for who acts included", async () => {
+    const r = await st.call("customers:create", [{ name: "Lina" }], { token });
+    expect(r.json).toMatchObject({ ok: true, data: { name: "Lina" } });
+    // Who records the sale is the session's user: what was sent for it is neither checked nor kept.
+    const sold = await st.call("sales:create", [{ ...sale, user_id: 0, actor_user_id: "x" }], { token });
+    expect(sold.json.code).not.toBe("server.badArgument");
+  });
+});

@@ -1,0 +1,14 @@
+// The customers domain's door: what the registry, the start-up and the other domains may use.
+export { applySaleToCustomer, readCustomerBalances } from "./balances";
+export { handlers } from "./handlers";
+export {
+  activeSubscription,
+  bestPurchasedPlan,
+  earnsLoyaltyPoints,
+  memberDiscountRule,
+  revokeSaleSubscriptions,
+  type Subscription,
+} from "./membership";
+export { ensureSubscriptionProduct, getSubscriptionPlan } from "./plans";
+export { attachToSale, subscribeCustomer } from "./subscriptions";
+export { configureWalletService, logoThrough, type WalletService, walletSyncNow } from "./wallet";

@@ -1,0 +1,2 @@
+// The sales domain's door: what the registry and the other domains may use.
+export { handlers } from "./handlers";
