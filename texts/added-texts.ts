@@ -54,10 +54,15 @@ export const ADDED_ERROR_KEYS = [
   "ledger.rangeTooLong",
   "promotions.invalidField",
   "promotions.targetNotFound",
+  "purchasing.chargeInvalid",
+  "purchasing.chargeSourceInvalid",
   "purchasing.draftCommitted",
   "purchasing.fieldInvalid",
   "purchasing.imageInvalid",
+  "purchasing.paymentHasAdjustment",
+  "purchasing.paymentMethodInvalid",
   "purchasing.pickedFileTooLarge",
+  "purchasing.serviceNotReceivable",
   "purchasing.tooManyItems",
   "purchasing.tooManyLines",
   "purchasing.tooManyPhotos",
@@ -167,7 +172,7 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "form.createdOpenedFailed",
   ],
   // The start's word when a restored file did not open and the database before it was put back.
-  main: ["backup.restoreFellBack"],
+  main: ["backup.restoreFellBack", "notes.supplierPaymentCorrected"],
   // The reveal button of the users page's masked PIN and password entries.
   users: ["secret.show", "secret.hide"],
   // The ledger's failure line: a failed read is never shown as an empty period.

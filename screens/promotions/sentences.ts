@@ -9,7 +9,7 @@ import {
 } from "../../shared/promotions";
 import { shopToday } from "../../shared/shop-time";
 import { formatDZD, formatDZDRounded, formatRate } from "../i18n/format";
-import { displayLanguage } from "../i18n/runtime";
+import { isolateName } from "../i18n/runtime";
 
 export type PromoT = (key: string, values?: Record<string, unknown>) => string;
 
@@ -34,7 +34,7 @@ export function distinct(sentences: readonly string[]): string {
 
 /** A name typed by a user, kept apart from the surrounding writing direction on Arabic screens. */
 export function isolate(name: string): string {
-  return displayLanguage() === "ar" ? `\u2068${name}\u2069` : name;
+  return isolateName(name);
 }
 
 export function targetName(t: PromoT, target: PromotionTarget): string {
