@@ -54,10 +54,15 @@ export const ADDED_ERROR_KEYS = [
   "ledger.rangeTooLong",
   "promotions.invalidField",
   "promotions.targetNotFound",
+  "purchasing.chargeInvalid",
+  "purchasing.chargeSourceInvalid",
   "purchasing.draftCommitted",
   "purchasing.fieldInvalid",
   "purchasing.imageInvalid",
+  "purchasing.paymentHasAdjustment",
+  "purchasing.paymentMethodInvalid",
   "purchasing.pickedFileTooLarge",
+  "purchasing.serviceNotReceivable",
   "purchasing.tooManyItems",
   "purchasing.tooManyLines",
   "purchasing.tooManyPhotos",
@@ -137,9 +142,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   ],
   // Cancelling a membership is asked first: it cannot be undone.
   customers: ["sub.confirmCancel"],
-  // Count and reception texts that the card mail button, the stock adjustment and the product form's
-  // expiry split borrow ahead of those namespaces' own texts: drop them from here when they land.
-  count: ["card.sending", "history.arrow"],
+  // Reception texts that the product form's expiry split borrows ahead of that namespace's own texts:
+  // drop them from here when they land.
   reception: [
     "expiry.label",
     "expiry.labelOptional",
@@ -168,7 +172,7 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "form.createdOpenedFailed",
   ],
   // The start's word when a restored file did not open and the database before it was put back.
-  main: ["backup.restoreFellBack"],
+  main: ["backup.restoreFellBack", "notes.supplierPaymentCorrected"],
   // The reveal button of the users page's masked PIN and password entries.
   users: ["secret.show", "secret.hide"],
   // The ledger's failure line: a failed read is never shown as an empty period.
