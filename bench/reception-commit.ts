@@ -133,7 +133,7 @@ function rawInserts(db: Database, run: number, supplier: number, products: numbe
       counter.run(qty, cost, id);
       movement.run(id, qty, qty, `Achat BR-${run}`, orderId);
     };
-    products.forEach((id, i) => receive(id, 4, 90, i % 4 === 0));
+    for (const [i, id] of products.entries()) receive(id, 4, 90, i % 4 === 0);
     for (const id of fresh) receive(id, 2, 1200, false);
     const payment = Number(
       db

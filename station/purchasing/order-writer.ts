@@ -140,8 +140,10 @@ function receiveLine(
     "INSERT INTO purchase_order_items (order_id, product_id, qty_ordered, qty_received, unit_price) VALUES (?, ?, ?, ?, ?)",
   ).run(order.id, product.id, qty, qty, unitPrice);
   const before = product.stock_qty;
+  // Without layer pricing a layer needs no price follow-up.
+  const addLot = order.layerPricing === false ? insertLot : createLot;
   for (const s of splits)
-    createLot(db, {
+    addLot(db, {
       productId: product.id,
       orderId: order.id,
       supplierId: order.supplierId,
