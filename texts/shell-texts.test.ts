@@ -27,7 +27,7 @@ const COUNTS: [Namespace, number, number, number][] = [
   ["boutiques", 201, 241, 10],
   ["business", 91, 91, 0],
   ["cash", 167, 167, 0],
-  ["count", 321, 425, 26],
+  ["count", 319, 423, 26],
   ["customers", 213, 277, 16],
   ["errors", 398, 402, 1],
   ["main", 96, 112, 4],
