@@ -15,8 +15,10 @@ interface Shape {
   /** Arabic texts that may hold no Arabic letter, or equal the French. */
   sameAsFrench: string[];
   noLetters: string[];
-  /** French texts written with a straight apostrophe. */
-  straightApostrophe: string[];
+  /** The apostrophe of the French texts, and the keys written with the other one. */
+  apostrophe: { usual: "’" | "'"; except: string[] };
+  /** Whether the Arabic texts put a blank inside « ». */
+  arabicGuillemetBlank?: boolean;
   /** Texts that begin with a blank: suffixes the screens append. */
   leadingBlank: string[];
   /** Texts given in Arabic, kept as written. */
@@ -77,7 +79,7 @@ const SHAPES: Shape[] = [
     ],
     sameAsFrench: ["expiry.sum"],
     noLetters: ["expiry.sum", "history.arrow"],
-    straightApostrophe: ["history.applyHint"],
+    apostrophe: { usual: "’", except: ["history.applyHint"] },
     leadingBlank: ["insights.times", "insights.missingPieces", "priority.requestedBy"],
     givenArabic: {
       "tours.reason.negative": "عاد المخزون سالبًا",
@@ -92,6 +94,87 @@ const SHAPES: Shape[] = [
       "status.pending_review": "للاعتماد",
       "status.rejected": "مرفوض",
       "history.arrow": "←",
+    },
+  },
+  {
+    ns: "purchase",
+    subs: [
+      ["title", 1, 1],
+      ["subtitle", 1, 1],
+      ["new", 1, 1],
+      ["tabs", 2, 2],
+      ["empty", 4, 4],
+      ["card", 9, 17],
+      ["actions", 7, 7],
+      ["confirmDelete", 3, 3],
+      ["toast", 5, 5],
+      ["copyName", 1, 1],
+      ["defaultName", 1, 1],
+      ["reason", 7, 7],
+      ["reasonHelp", 7, 7],
+      ["info", 12, 20],
+      ["create", 22, 30],
+      ["add", 1, 1],
+      ["editor", 31, 43],
+      ["line", 17, 17],
+      ["supplierPick", 7, 11],
+      ["free", 15, 15],
+      ["export", 25, 29],
+      ["entry", 15, 27],
+      ["pdf", 39, 47],
+      ["panel", 13, 25],
+      ["hold", 15, 15],
+      ["filter", 15, 15],
+      ["loadError", 3, 3],
+    ],
+    families: [
+      "card.lines",
+      "card.suppliers",
+      "info.outFor",
+      "info.fast",
+      "create.submit",
+      "create.count",
+      "editor.lines",
+      "editor.suppliers",
+      "editor.sizes",
+      "supplierPick.titleMany",
+      "export.noSupplierWarn",
+      "entry.bannerTitle",
+      "entry.bannerSuppliers",
+      "entry.bannerLists",
+      "pdf.cover",
+      "pdf.supplierCount",
+      "panel.checked",
+      "panel.purge",
+      "panel.purgeConfirm",
+    ],
+    sameAsFrench: ["create.suggested", "filter.nameFor"],
+    noLetters: ["create.suggested", "filter.nameFor", "hold.done"],
+    apostrophe: { usual: "'", except: ["create.openAnalysis", "create.openAnalysisShort"] },
+    arabicGuillemetBlank: false,
+    leadingBlank: [],
+    givenArabic: {
+      "tabs.open": "جارية",
+      "tabs.archived": "مؤرشفة",
+      copyName: "{{name}} (نسخة)",
+      defaultName: "تموين {{day}}",
+      "reason.soon": "سينفد قريبًا",
+      "reason.fast": "نفد فور وصوله",
+      "reason.top": "الأكثر مبيعًا نافد",
+      "reason.low": "تحت حدّ التنبيه",
+      "reason.out": "نافد آخر",
+      "reason.manual": "أُضيف يدويًا",
+      "reason.new": "خارج الكتالوج",
+      "hold.later": "بعد شهر",
+      "hold.season": "في موسمه…",
+      "hold.never": "أبدًا",
+      "hold.neverText": "لن يُقترح بعد الآن",
+      "hold.backOn": "يعود في {{day}}",
+      "hold.backIn": "يعود في {{month}}",
+      "filter.nameFor": "{{supplier}} — {{day}}",
+      "pdf.titleOrder": "طلبية",
+      "pdf.col.taken": "أُخِذ",
+      "reasonHelp.out": "نافد، وبيع في 3 أيام مختلفة على الأقل خلال الأشهر الستة الأخيرة. غير مُحدَّد تلقائيًا.",
     },
   },
 ];
@@ -187,7 +270,8 @@ describe.each(SHAPES)("the $ns texts", (shape) => {
       if (/[\u00a0\u202f]/.test(text)) wrong.push(`${key}: a non-breaking space`);
       if (/\.\.\./.test(text)) wrong.push(`${key}: three dots`);
       if (/\S[;!?]|[^\s(]%|«\S|\S»/.test(text)) wrong.push(`${key}: no space before a mark`);
-      if (text.includes("'") !== shape.straightApostrophe.includes(base)) wrong.push(`${key}: apostrophe`);
+      const other = shape.apostrophe.usual === "’" ? "'" : "’";
+      if (text.includes(other) !== shape.apostrophe.except.includes(base)) wrong.push(`${key}: apostrophe`);
       // Arrows that point right in French point left in Arabic.
       const arrows = (t: string, a: string) => t.split(a).length - 1;
       const arForms = [...(ar.get(base) ?? [])].map(([f]) => (f ? `${base}_${f}` : base));
@@ -198,6 +282,7 @@ describe.each(SHAPES)("the $ns texts", (shape) => {
       if (DIRECTION_MARK.test(text)) wrong.push(`${key}: a direction mark`);
       if (EASTERN_DIGIT.test(text)) wrong.push(`${key}: Eastern Arabic digits`);
       if (/\.\.\.|→|'|’/.test(text)) wrong.push(`${key}: a French mark`);
+      if (shape.arabicGuillemetBlank === false && /« | »|\s:/.test(text)) wrong.push(`${key}: a blank`);
     }
     expect(wrong).toEqual([]);
   });
