@@ -74,6 +74,7 @@ export const ADDED_ERROR_KEYS = [
   "orders.lineInvalid",
   "orders.rangeInvalid",
   "orders.statusInvalid",
+  "print.spoolTimeout",
   "sales.invalidDiscount",
   "sales.insufficientPoints",
   "sales.invalidLine",
@@ -142,9 +143,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   ],
   // Cancelling a membership is asked first: it cannot be undone.
   customers: ["sub.confirmCancel"],
-  // Count and reception texts that the card mail button, the stock adjustment and the product form's
-  // expiry split borrow ahead of those namespaces' own texts: drop them from here when they land.
-  count: ["card.sending", "history.arrow"],
+  // Reception texts that the product form's expiry split borrows ahead of that namespace's own texts:
+  // drop them from here when they land.
   reception: [
     "expiry.label",
     "expiry.labelOptional",
