@@ -74,6 +74,7 @@ export const ADDED_ERROR_KEYS = [
   "orders.lineInvalid",
   "orders.rangeInvalid",
   "orders.statusInvalid",
+  "print.spoolTimeout",
   "sales.invalidDiscount",
   "sales.insufficientPoints",
   "sales.invalidLine",
