@@ -1,5 +1,6 @@
 // The ways the catalogue import decides that two texts are the same. Each is one named rule, used by the
 // station's plan and by the screens alike; which rule applies where matters, so none is folded into another.
+import { round2 } from "./cart";
 import { barcodeVariants, normalizeScannedCode } from "./codes";
 import { normalizeLabel } from "./import-texts";
 import { optionKey } from "./model-options";
@@ -72,6 +73,6 @@ export function axesKey(axes: readonly string[]): string {
 /** A number as changes and issues show it: to the cent, a plain ".", no trailing zeros; nothing is empty. */
 export function fmt(value: number | null | undefined): string {
   if (value === null || value === undefined || !Number.isFinite(value)) return "";
-  const cents = Math.round(value * 100) / 100;
+  const cents = round2(value);
   return String(Object.is(cents, -0) ? 0 : cents);
 }

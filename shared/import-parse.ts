@@ -1,6 +1,7 @@
 // Reading the rows of a catalogue file: finding the header among the first rows, applying the corrections typed
 // on screen and turning each filled row into a typed line with the problems of its cells. Pure functions over
 // plain values, so the station (which reads files) and the screens (which correct one line) read cells alike.
+import { round2 } from "./cart";
 import {
   aliasTable,
   DETAIL_CHOICE_UNITS,
@@ -413,7 +414,7 @@ class LineReader {
       if (Math.abs(n - Math.round(n)) > 1e-9) return this.fail("notInteger", field);
       return Math.round(n);
     }
-    return round(n, kind === "six" ? 6 : 2);
+    return kind === "six" ? round(n, 6) : round2(n);
   }
 }
 
