@@ -156,3 +156,40 @@ describe("one draft, committed once", () => {
     expect([fresh.status, fresh.json.code]).toEqual([500, "purchasing.draftCommitted"]);
   });
 });
+
+describe("supplier payments over the network", () => {
+  it("record the token's user and ignore a payment time, which no screen sends", async () => {
+    const r = await st.call(
+      "suppliers:addPayment",
+      [
+        {
+          supplier_id: supplier,
+          amount: 5,
+          method: "bank",
+          note: null,
+          user_id: 1,
+          paid_at: "2001-01-01 10:00:00",
+        },
+      ],
+      { token: users.stock.token, key: randomUUID() },
+    );
+    expect(r.status).toBe(200);
+    const p = st.db
+      .prepare("SELECT user_id, paid_at FROM supplier_payments ORDER BY id DESC LIMIT 1")
+      .get() as {
+      user_id: number;
+      paid_at: string;
+    };
+    expect(p.user_id).toBe(users.stock.id);
+    expect(p.paid_at.startsWith("2001")).toBe(false);
+    const cashier = await st.call(
+      "suppliers:addPayment",
+      [{ supplier_id: supplier, amount: 5, method: "bank" }],
+      {
+        token: users.cashier.token,
+        key: randomUUID(),
+      },
+    );
+    expect(cashier.status).toBe(403);
+  });
+});
