@@ -37,7 +37,7 @@ const COUNTS: [Namespace, number, number, number][] = [
   ["promotions", 260, 276, 4],
   ["products", 1114, 1230, 29],
   ["purchase", 279, 355, 19],
-  ["reception", 388, 476, 22],
+  ["reception", 281, 357, 19],
   ["receipt", 80, 80, 0],
   ["reports", 339, 383, 11],
   ["rh", 306, 314, 2],

@@ -16,7 +16,7 @@ interface Shape {
   sameAsFrench: string[];
   noLetters: string[];
   /** The apostrophe of the French texts, and the keys written with the other one. */
-  apostrophe: { usual: "’" | "'"; except: string[] };
+  apostrophe?: { usual: "’" | "'"; except: string[] };
   /** Whether the Arabic texts put a blank inside « ». */
   arabicGuillemetBlank?: boolean;
   /** Texts that begin with a blank: suffixes the screens append. */
@@ -177,6 +177,82 @@ const SHAPES: Shape[] = [
       "reasonHelp.out": "نافد، وبيع في 3 أيام مختلفة على الأقل خلال الأشهر الستة الأخيرة. غير مُحدَّد تلقائيًا.",
     },
   },
+  {
+    ns: "reception",
+    subs: [
+      ["camera", 1, 1],
+      ["local", 4, 4],
+      ["pending", 6, 14],
+      ["draft", 2, 2],
+      ["ai", 36, 48],
+      ["capture", 11, 15],
+      ["scan", 5, 5],
+      ["qty", 3, 3],
+      ["variantEditor", 8, 20],
+      ["commit", 13, 21],
+      ["justify", 1, 1],
+      ["step", 8, 8],
+      ["footer", 5, 5],
+      ["detail", 1, 1],
+      ["title", 1, 1],
+      ["proof", 5, 5],
+      ["multi", 3, 3],
+      ["lines", 7, 7],
+      ["recap", 26, 38],
+      ["justifyBox", 3, 3],
+      ["known", 10, 10],
+      ["panel", 13, 21],
+      ["review", 20, 24],
+      ["expiryAfter", 12, 20],
+      ["expiry", 16, 16],
+      ["grid", 18, 18],
+      ["newVariant", 38, 38],
+      ["lineRule", 5, 5],
+    ],
+    families: [
+      "pending.flushed",
+      "pending.count",
+      "ai.extracted",
+      "ai.review.summary",
+      "ai.review.confirm",
+      "capture.zeroPriceMany",
+      "variantEditor.updated",
+      "variantEditor.added",
+      "variantEditor.skipped",
+      "commit.barcodeConflicts",
+      "commit.catalogueClashes",
+      "recap.conflicts",
+      "recap.clashes",
+      "recap.incomplete",
+      "panel.cartonsTimes",
+      "panel.groupCount",
+      "review.summary",
+      "expiryAfter.count",
+      "expiryAfter.saved",
+    ],
+    sameAsFrench: ["expiryAfter.qty", "newVariant.ofArticle"],
+    noLetters: ["expiryAfter.qty", "newVariant.ofArticle"],
+    leadingBlank: ["variantEditor.skipped"],
+    givenArabic: {
+      "ai.review.role.name": "الاسم",
+      "ai.review.role.qty": "الكمية",
+      "ai.review.role.unit_price": "سعر الوحدة",
+      "ai.review.role.line_total": "المبلغ",
+      "ai.review.role.ignore": "تجاهل",
+      "ai.review.kind.product": "منتج",
+      "ai.review.kind.discount": "تخفيض",
+      "ai.review.kind.charge": "مصاريف",
+      "ai.review.kind.total": "مجموع",
+      "ai.review.kind.other": "أخرى",
+      "ai.review.handwritten": "مكتوب باليد",
+      "commit.gapNote": "[فارق] {{label}} (المتوقَّع {{expected}}، المستلَم {{received}}): {{comment}}",
+      "lineRule.other": "سطر الوصل هذا هو « {{line}} ». « {{name}} » منتج آخر: استلمه في سطره الخاص.",
+      "lineRule.added": "أُضيف « {{name}} » إلى السطر.",
+      "lineRule.attached": "« {{name}} » ينضم إلى {{product}} (عند التأكيد).",
+      "lineRule.converted": "{{name}}: منتج بمتغيرات، يُنشأ عند التأكيد.",
+      "lineRule.newVariantOf": "متغير جديد لـ {{name}}",
+    },
+  },
 ];
 
 const ARABIC_LETTER = /[\u0621-\u064a]/;
@@ -270,8 +346,9 @@ describe.each(SHAPES)("the $ns texts", (shape) => {
       if (/[\u00a0\u202f]/.test(text)) wrong.push(`${key}: a non-breaking space`);
       if (/\.\.\./.test(text)) wrong.push(`${key}: three dots`);
       if (/\S[;!?]|[^\s(]%|«\S|\S»/.test(text)) wrong.push(`${key}: no space before a mark`);
-      const other = shape.apostrophe.usual === "’" ? "'" : "’";
-      if (text.includes(other) !== shape.apostrophe.except.includes(base)) wrong.push(`${key}: apostrophe`);
+      const other = shape.apostrophe?.usual === "’" ? "'" : "’";
+      if (shape.apostrophe && text.includes(other) !== shape.apostrophe.except.includes(base))
+        wrong.push(`${key}: apostrophe`);
       // Arrows that point right in French point left in Arabic.
       const arrows = (t: string, a: string) => t.split(a).length - 1;
       const arForms = [...(ar.get(base) ?? [])].map(([f]) => (f ? `${base}_${f}` : base));
@@ -430,5 +507,66 @@ describe("count texts at their places", () => {
     expect(wrong).toEqual([]);
     expect(randomShare(5, 50)).toBe(3);
     expect(countRuleFigures({ ...defaults, stock_count_per_day: 5 }, 0).hand).toBe(5);
+  });
+});
+
+describe("reception texts at their places", () => {
+  const tr = createTextTranslator("reception", { ns: ["reception"] });
+  const t = (key: string, values: Record<string, unknown> = {}, lng = "fr") =>
+    tr.t(key, { lng, ...values }) as string;
+  const text = (lng: "fr" | "ar", key: string) => new Map(leaves(resources[lng].reception)).get(key)!;
+
+  it("break the stock correction question into its lines, in both languages", () => {
+    for (const lng of ["fr", "ar"] as const) {
+      const broken = leaves(resources[lng].reception).filter(([, v]) => v.includes("\n"));
+      expect(
+        broken.map(([k]) => k),
+        lng,
+      ).toEqual(["qty.confirmCorrection"]);
+      const asked = t("qty.confirmCorrection", { name: "Gel", projected: 12, counted: 10, gap: "−2" }, lng);
+      expect(asked.split("\n"), lng).toHaveLength(7);
+      expect(asked.split("\n\n"), lng).toHaveLength(3);
+      expect(asked, lng).toContain("−2");
+    }
+  });
+
+  it("write the stored gap line byte for byte in both languages", () => {
+    const values = { label: "Gel 250ml", expected: 12, received: 10, comment: "cassé" };
+    expect(t("commit.gapNote", values)).toBe("[Écart] Gel 250ml (attendu 12, reçu 10) : cassé");
+    expect(t("commit.gapNote", values, "ar")).toBe("[فارق] Gel 250ml (المتوقَّع 12، المستلَم 10): cassé");
+  });
+
+  it("label the delivery note's column roles and row kinds by their codes", () => {
+    for (const lng of ["fr", "ar"] as const) {
+      for (const code of ["name", "qty", "unit_price", "line_total", "ignore"])
+        expect(t(`ai.review.role.${code}`, {}, lng), code).toBe(text(lng, `ai.review.role.${code}`));
+      for (const code of ["product", "discount", "charge", "total", "other"])
+        expect(t(`ai.review.kind.${code}`, {}, lng), code).toBe(text(lng, `ai.review.kind.${code}`));
+    }
+    expect(t("ai.review.role.unit_price", {}, "ar")).toBe("سعر الوحدة");
+  });
+
+  it("keep a singular key beside the families whose one has its own wording", () => {
+    for (const [one, family] of [
+      ["capture.zeroPriceOne", "capture.zeroPriceMany"],
+      ["commit.barcodeConflictOne", "commit.barcodeConflicts"],
+      ["commit.catalogueClashOne", "commit.catalogueClashes"],
+      ["recap.conflictOne", "recap.conflicts"],
+      ["recap.clashOne", "recap.clashes"],
+    ])
+      for (const lng of ["fr", "ar"] as const) {
+        expect(text(lng, one), `${lng} ${one}`).toBeTruthy();
+        expect(t(family, { count: 2 }, lng), `${lng} ${family}`).not.toBe(text(lng, one));
+      }
+  });
+
+  it("write the Arabic one and two in words, and say there is none without a number", () => {
+    for (const [key, value] of leaves(resources.ar.reception))
+      if (/_(one|two)$/.test(key)) expect(value, key).not.toContain("{{count}}");
+    for (const key of ["pending.count_zero", "variantEditor.skipped_zero", "recap.incomplete_zero"])
+      expect(text("ar", key), key).not.toContain("{{count}}");
+    expect(t("variantEditor.updated", { count: 3 }) + t("variantEditor.skipped", { count: 1 })).toBe(
+      "3 variante(s) mise(s) à jour. 1 ignorée(s) (doublon).",
+    );
   });
 });
