@@ -161,7 +161,8 @@ export function getModelPhotos(db: Database, id: unknown): ModelPhotos {
 
 /** Whether the model or one of its variants holds a photo: a reception's new family usually holds none. */
 function hasAnyPhoto(db: Database, model: StoredModel): boolean {
-  if ((storedProductImages(model.images) ?? []).length > 0 || waitingPhotos(model.value_photos).size > 0) return true;
+  if ((storedProductImages(model.images) ?? []).length > 0 || waitingPhotos(model.value_photos).size > 0)
+    return true;
   return (
     stmt(
       db,
