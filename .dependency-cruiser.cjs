@@ -35,7 +35,8 @@ module.exports = {
       name: "domain-door",
       comment: "Another domain is reached through its index.ts only.",
       severity: "error",
-      from: { path: "^station/([^/]+)/" },
+      // Test support builds its states from any domain's inner files.
+      from: { path: "^station/([^/]+)/", pathNot: SUPPORT },
       to: {
         path: `^station/${DOMAINS}/`,
         pathNot: ["^station/$1/", `^station/${DOMAINS}/index\\.ts$`],
@@ -45,7 +46,7 @@ module.exports = {
       name: "door-from-the-top",
       comment: "The station's own top-level files (registry, start-up) use the doors as well.",
       severity: "error",
-      from: { path: "^station/[^/]+\\.ts$" },
+      from: { path: "^station/[^/]+\\.ts$", pathNot: SUPPORT },
       to: { path: `^station/${DOMAINS}/`, pathNot: `^station/${DOMAINS}/index\\.ts$` },
     },
     {

@@ -1,8 +1,12 @@
-// The page of the stock texts' browser test: tagged texts of the count namespace drawn by the screens'
-// rich-text element, filled with a name that looks like markup. "?lang=ar" draws them in Arabic.
+// The page of the stock texts' browser test: tagged texts of the count and reception namespaces drawn by
+// the screens' rich-text element, filled with a name that looks like markup, and the reception's stock
+// correction asked in the kit's confirmation dialog. "?lang=ar" draws them in Arabic.
+import "../screens/ui/controls.css";
+import "../screens/ui/forms.css";
 import { createRoot } from "react-dom/client";
 import { RichText } from "../screens/i18n/hooks";
-import { applyLanguage } from "../screens/i18n/runtime";
+import { applyLanguage, isolateLtr, t } from "../screens/i18n/runtime";
+import { ConfirmDialog } from "../screens/ui/ConfirmDialog";
 
 const params = new URLSearchParams(location.search);
 applyLanguage(params.get("lang") === "ar" ? "ar" : "fr");
@@ -27,6 +31,21 @@ function Page() {
       <div id="family">
         <RichText i18nKey="count:priority.wholeFamily" values={{ name: NAME }} />
       </div>
+      <div id="exists">
+        <RichText i18nKey="reception:recap.existsAs" values={{ name: NAME, qty: 3 }} />
+      </div>
+      <ConfirmDialog
+        open
+        title={t("reception:known.mismatch")}
+        message={t("reception:qty.confirmCorrection", {
+          name: NAME,
+          projected: 12,
+          counted: 10,
+          gap: isolateLtr("\u22122"),
+        })}
+        onConfirm={() => {}}
+        onClose={() => {}}
+      />
     </main>
   );
 }

@@ -44,7 +44,12 @@ describe.each(["fr", "ar"] as const)("stock texts in %s", (lang) => {
   it("draw their own tags as elements and a name holding tags as text", async () => {
     const page = await open(lang, 1366, 768);
     const errors: string[] = [];
+    const boxes: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
+    page.on("dialog", (d) => {
+      boxes.push(d.message());
+      void d.dismiss();
+    });
     expect(await page.evaluate(() => document.documentElement.dir)).toBe(lang === "ar" ? "rtl" : "ltr");
     // coverage.seen: one bold figure, one muted aside, one highlighted figure, no tag shown as text.
     const seen = await page.locator("#seen").evaluate((el) => ({
@@ -65,10 +70,36 @@ describe.each(["fr", "ar"] as const)("stock texts in %s", (lang) => {
       bold: el.querySelector("b")?.textContent,
     }));
     expect(family).toEqual({ tags: ["B"], bold: NAME });
+    // recap.existsAs: its arrow, its one bold holding the name as typed.
+    const exists = await page.locator("#exists").evaluate((el) => ({
+      tags: [...el.querySelectorAll("*")].map((e) => e.tagName),
+      bold: el.querySelector("b")?.textContent,
+      text: el.textContent,
+    }));
+    expect(exists.tags).toEqual(["B"]);
+    expect(exists.bold).toBe(NAME);
+    expect(exists.text?.startsWith(lang === "fr" ? "→" : "←")).toBe(true);
+    // The stock correction is asked in the page, its lines kept, never in the browser's own box.
+    const message = page.locator(".zl-confirm-message");
+    await message.waitFor();
+    const asked = await message.evaluate((el) => ({
+      whiteSpace: getComputedStyle(el).whiteSpace,
+      text: el.textContent ?? "",
+      height: el.getBoundingClientRect().height,
+      line: parseFloat(getComputedStyle(el).lineHeight) || 20,
+      elements: el.querySelectorAll("*").length,
+    }));
+    expect(asked.whiteSpace).toBe("pre-line");
+    expect(asked.elements).toBe(0);
+    expect(asked.text).toContain(NAME);
+    expect(asked.text.split("\n")).toHaveLength(7);
+    // Five written lines and two blank ones: about seven lines of height, where one line would be one.
+    expect(asked.height).toBeGreaterThan(asked.line * 6.5);
     await page.screenshot({ path: join(OUT, `stock-texts-${lang}-window.png`) });
     await page.setViewportSize({ width: 390, height: 844 });
     await page.screenshot({ path: join(OUT, `stock-texts-${lang}-phone.png`) });
     expect(errors).toEqual([]);
+    expect(boxes).toEqual([]);
     await page.context().close();
   });
 });

@@ -79,6 +79,7 @@ export const ADDED_ERROR_KEYS = [
   "orders.lineInvalid",
   "orders.rangeInvalid",
   "orders.statusInvalid",
+  "print.spoolTimeout",
   "sales.invalidDiscount",
   "sales.insufficientPoints",
   "sales.invalidLine",
@@ -147,26 +148,6 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   ],
   // Cancelling a membership is asked first: it cannot be undone.
   customers: ["sub.confirmCancel"],
-  // Reception texts that the product form's expiry split borrows ahead of that namespace's own texts:
-  // drop them from here when they land.
-  reception: [
-    "expiry.label",
-    "expiry.labelOptional",
-    "expiry.another",
-    "expiry.restHint",
-    "expiry.overflowHint",
-    "expiry.qtyLabel",
-    "expiry.removeRow",
-    "expiry.invalid",
-    "expiry.overflow",
-    "expiry.summary",
-    "expiry.summaryHint",
-    "expiry.missingQty",
-    "expiry.qtyPlaceholder",
-    "expiry.missingDate",
-    "expiry.noDate",
-    "expiry.edit",
-  ],
   notes: ["page.loadFailed"],
   // The purchase history's word on lines of orders never placed or called off, left out of the trend,
   // and the form's word when a product was created but a later step of its save failed.

@@ -15,8 +15,10 @@ interface Shape {
   /** Arabic texts that may hold no Arabic letter, or equal the French. */
   sameAsFrench: string[];
   noLetters: string[];
-  /** French texts written with a straight apostrophe. */
-  straightApostrophe: string[];
+  /** The apostrophe of the French texts, and the keys written with the other one. */
+  apostrophe?: { usual: "’" | "'"; except: string[] };
+  /** Whether the Arabic texts put a blank inside « ». */
+  arabicGuillemetBlank?: boolean;
   /** Texts that begin with a blank: suffixes the screens append. */
   leadingBlank: string[];
   /** Texts given in Arabic, kept as written. */
@@ -77,7 +79,7 @@ const SHAPES: Shape[] = [
     ],
     sameAsFrench: ["expiry.sum"],
     noLetters: ["expiry.sum", "history.arrow"],
-    straightApostrophe: ["history.applyHint"],
+    apostrophe: { usual: "’", except: ["history.applyHint"] },
     leadingBlank: ["insights.times", "insights.missingPieces", "priority.requestedBy"],
     givenArabic: {
       "tours.reason.negative": "عاد المخزون سالبًا",
@@ -92,6 +94,280 @@ const SHAPES: Shape[] = [
       "status.pending_review": "للاعتماد",
       "status.rejected": "مرفوض",
       "history.arrow": "←",
+    },
+  },
+  {
+    ns: "purchase",
+    subs: [
+      ["title", 1, 1],
+      ["subtitle", 1, 1],
+      ["new", 1, 1],
+      ["tabs", 2, 2],
+      ["empty", 4, 4],
+      ["card", 9, 17],
+      ["actions", 7, 7],
+      ["confirmDelete", 3, 3],
+      ["toast", 5, 5],
+      ["copyName", 1, 1],
+      ["defaultName", 1, 1],
+      ["reason", 7, 7],
+      ["reasonHelp", 7, 7],
+      ["info", 12, 20],
+      ["create", 22, 30],
+      ["add", 1, 1],
+      ["editor", 31, 43],
+      ["line", 17, 17],
+      ["supplierPick", 7, 11],
+      ["free", 15, 15],
+      ["export", 25, 29],
+      ["entry", 15, 27],
+      ["pdf", 39, 47],
+      ["panel", 13, 25],
+      ["hold", 15, 15],
+      ["filter", 15, 15],
+      ["loadError", 3, 3],
+    ],
+    families: [
+      "card.lines",
+      "card.suppliers",
+      "info.outFor",
+      "info.fast",
+      "create.submit",
+      "create.count",
+      "editor.lines",
+      "editor.suppliers",
+      "editor.sizes",
+      "supplierPick.titleMany",
+      "export.noSupplierWarn",
+      "entry.bannerTitle",
+      "entry.bannerSuppliers",
+      "entry.bannerLists",
+      "pdf.cover",
+      "pdf.supplierCount",
+      "panel.checked",
+      "panel.purge",
+      "panel.purgeConfirm",
+    ],
+    sameAsFrench: ["create.suggested", "filter.nameFor"],
+    noLetters: ["create.suggested", "filter.nameFor", "hold.done"],
+    apostrophe: { usual: "'", except: ["create.openAnalysis", "create.openAnalysisShort"] },
+    arabicGuillemetBlank: false,
+    leadingBlank: [],
+    givenArabic: {
+      "tabs.open": "جارية",
+      "tabs.archived": "مؤرشفة",
+      copyName: "{{name}} (نسخة)",
+      defaultName: "تموين {{day}}",
+      "reason.soon": "سينفد قريبًا",
+      "reason.fast": "نفد فور وصوله",
+      "reason.top": "الأكثر مبيعًا نافد",
+      "reason.low": "تحت حدّ التنبيه",
+      "reason.out": "نافد آخر",
+      "reason.manual": "أُضيف يدويًا",
+      "reason.new": "خارج الكتالوج",
+      "hold.later": "بعد شهر",
+      "hold.season": "في موسمه…",
+      "hold.never": "أبدًا",
+      "hold.neverText": "لن يُقترح بعد الآن",
+      "hold.backOn": "يعود في {{day}}",
+      "hold.backIn": "يعود في {{month}}",
+      "filter.nameFor": "{{supplier}} — {{day}}",
+      "pdf.titleOrder": "طلبية",
+      "card.lines_zero": "لا منتج",
+      "card.lines_one": "منتج واحد",
+      "card.lines_two": "منتجان",
+      "card.lines_few": "{{count}} منتجات",
+      "card.lines_many": "{{count}} منتجًا",
+      "card.lines_other": "{{count}} منتج",
+      "create.submit_zero": "إنشاء القائمة",
+      "pdf.col.taken": "أُخِذ",
+      "reasonHelp.out": "نافد، وبيع في 3 أيام مختلفة على الأقل خلال الأشهر الستة الأخيرة. غير مُحدَّد تلقائيًا.",
+    },
+  },
+  {
+    ns: "reception",
+    subs: [
+      ["camera", 1, 1],
+      ["local", 4, 4],
+      ["pending", 6, 14],
+      ["draft", 2, 2],
+      ["ai", 36, 48],
+      ["capture", 11, 15],
+      ["scan", 5, 5],
+      ["qty", 3, 3],
+      ["variantEditor", 8, 20],
+      ["commit", 13, 21],
+      ["justify", 1, 1],
+      ["step", 8, 8],
+      ["footer", 5, 5],
+      ["detail", 1, 1],
+      ["title", 1, 1],
+      ["proof", 5, 5],
+      ["multi", 3, 3],
+      ["lines", 7, 7],
+      ["recap", 26, 38],
+      ["justifyBox", 3, 3],
+      ["known", 10, 10],
+      ["panel", 13, 21],
+      ["review", 20, 24],
+      ["expiryAfter", 12, 20],
+      ["expiry", 16, 16],
+      ["grid", 18, 18],
+      ["newVariant", 38, 38],
+      ["lineRule", 5, 5],
+    ],
+    families: [
+      "pending.flushed",
+      "pending.count",
+      "ai.extracted",
+      "ai.review.summary",
+      "ai.review.confirm",
+      "capture.zeroPriceMany",
+      "variantEditor.updated",
+      "variantEditor.added",
+      "variantEditor.skipped",
+      "commit.barcodeConflicts",
+      "commit.catalogueClashes",
+      "recap.conflicts",
+      "recap.clashes",
+      "recap.incomplete",
+      "panel.cartonsTimes",
+      "panel.groupCount",
+      "review.summary",
+      "expiryAfter.count",
+      "expiryAfter.saved",
+    ],
+    sameAsFrench: ["expiryAfter.qty", "newVariant.ofArticle"],
+    noLetters: ["expiryAfter.qty", "newVariant.ofArticle"],
+    leadingBlank: ["variantEditor.skipped"],
+    givenArabic: {
+      "ai.review.role.name": "الاسم",
+      "ai.review.role.qty": "الكمية",
+      "ai.review.role.unit_price": "سعر الوحدة",
+      "ai.review.role.line_total": "المبلغ",
+      "ai.review.role.ignore": "تجاهل",
+      "ai.review.kind.product": "منتج",
+      "ai.review.kind.discount": "تخفيض",
+      "ai.review.kind.charge": "مصاريف",
+      "ai.review.kind.total": "مجموع",
+      "ai.review.kind.other": "أخرى",
+      "ai.review.handwritten": "مكتوب باليد",
+      "commit.gapNote": "[فارق] {{label}} (المتوقَّع {{expected}}، المستلَم {{received}}): {{comment}}",
+      "lineRule.other": "سطر الوصل هذا هو « {{line}} ». « {{name}} » منتج آخر: استلمه في سطره الخاص.",
+      "lineRule.added": "أُضيف « {{name}} » إلى السطر.",
+      "lineRule.attached": "« {{name}} » ينضم إلى {{product}} (عند التأكيد).",
+      "lineRule.converted": "{{name}}: منتج بمتغيرات، يُنشأ عند التأكيد.",
+      "lineRule.newVariantOf": "متغير جديد لـ {{name}}",
+    },
+  },
+  {
+    ns: "suppliers",
+    subs: [
+      ["po", 25, 29],
+      ["page", 5, 5],
+      ["form", 9, 9],
+      ["insights", 22, 22],
+      ["push", 33, 41],
+      ["list", 26, 26],
+      ["orders", 56, 72],
+      ["account", 57, 57],
+      ["poForm", 68, 68],
+      ["transfers", 63, 99],
+    ],
+    families: [
+      "po.proofPhotos",
+      "push.opsSent",
+      "push.interruptedDetail",
+      "orders.waitingDays",
+      "orders.draftLine",
+      "orders.shownOf",
+      "orders.count",
+      "transfers.pieces",
+      "transfers.status.gap",
+      "transfers.inStock",
+      "transfers.sendN",
+      "transfers.sentQty",
+      "transfers.receiveN",
+      "transfers.received",
+      "transfers.gapLess",
+      "transfers.gapMore",
+    ],
+    sameAsFrench: ["push.progress", "list.hitShort", "account.method.ccp", "poForm.source.ccp"],
+    noLetters: [
+      "push.pct",
+      "push.progress",
+      "list.hitShort",
+      "account.method.ccp",
+      "account.amountPlaceholder",
+      "poForm.source.ccp",
+      "transfers.gapLess",
+      "transfers.gapMore",
+    ],
+    leadingBlank: [
+      "list.searching",
+      "orders.selection",
+      "orders.discardSent",
+      "orders.discardOnServer",
+      "orders.discardNeverSent",
+      "poForm.paymentOf",
+    ],
+    givenArabic: {
+      "push.bytes": "{{n}} بايت",
+      "push.kilobytes": "{{n}} ك.ب",
+      "push.megabytes": "{{n}} م.ب",
+      "list.status.all": "الكل",
+      "list.status.due": "عليهم مبلغ متبقٍّ",
+      "list.status.settled": "مسدَّدون",
+      "list.status.none": "دون طلبيات",
+      "account.method.cash": "نقدًا",
+      "account.method.ccp": "CCP",
+      "account.method.bank": "تحويل بنكي",
+      "account.method.other": "آخر",
+      "account.source.caisse": "الصندوق",
+      "account.source.tresorerie": "الخزينة",
+      "account.choice.caisse": "نقدًا — الصندوق (يُخرج من الصندوق)",
+      "account.choice.tresorerie": "نقدًا — الخزينة (خارج الصندوق)",
+      "po.status.draft": "مسودّة",
+      "po.status.sent": "مُرسَلة",
+      "po.status.partial": "جزئية",
+      "po.status.received": "مستلَمة",
+      "po.status.cancelled": "ملغاة",
+      "orders.period.all": "الكل",
+      "orders.period.today": "اليوم",
+      "orders.period.yesterday": "أمس",
+      "orders.period.week": "7 أيام",
+      "orders.period.month": "هذا الشهر",
+      "orders.period.year": "هذه السنة",
+      "orders.period.custom": "مخصّص",
+      "orders.status.all": "الكل",
+      "orders.status.unpaid": "غير مسدَّدة",
+      "orders.status.paid": "مسدَّدة",
+      "poForm.paidMode.none": "غير مدفوعة",
+      "poForm.paidMode.full": "مدفوعة كاملة",
+      "poForm.paidMode.other": "مبلغ آخر",
+      "poForm.source.caisse": "نقدًا — الصندوق",
+      "poForm.source.tresorerie": "نقدًا — الخزينة",
+      "poForm.source.ccp": "CCP",
+      "poForm.source.bank": "تحويل بنكي",
+      "poForm.source.other": "آخر",
+      "transfers.status.notPublished": "في انتظار الإنترنت",
+      "transfers.status.notAcked": "الإشعار في الانتظار",
+      "transfers.status.onTheWay": "في الطريق",
+      "transfers.status.received": "مستلم",
+      "transfers.status.receivedThere": "مستلم هناك",
+      "transfers.status.gap_zero": "فرق: {{count}}",
+      "transfers.status.gap_one": "فرق: قطعة واحدة",
+      "transfers.status.gap_two": "فرق: قطعتان",
+      "transfers.status.gap_few": "فرق: {{count}} قطع",
+      "transfers.status.gap_many": "فرق: {{count}} قطعة",
+      "transfers.status.gap_other": "فرق: {{count}} قطعة",
+      "transfers.target.known": "موجود هنا",
+      "transfers.target.new": "جديد هنا: ستُسترجع بطاقته",
+      "transfers.target.sameName": "يدخل في « {{name}} » (نفس الاسم هنا) مع رموزه",
+      "transfers.target.blocked": "لا يمكن استلامه هنا كما هو",
+      "transfers.target.archived": "مؤرشف هنا: ألغِ أرشفته أولًا",
+      "transfers.target.addVariant": "يُضاف المقاس إلى « {{name}} » (نفس الاسم هنا) ثم تدخل البضاعة",
+      "transfers.target.sameCode": "يدخل في « {{name}} » (رمز المصنع نفسه هنا)، مع رموزه",
     },
   },
 ];
@@ -187,7 +463,9 @@ describe.each(SHAPES)("the $ns texts", (shape) => {
       if (/[\u00a0\u202f]/.test(text)) wrong.push(`${key}: a non-breaking space`);
       if (/\.\.\./.test(text)) wrong.push(`${key}: three dots`);
       if (/\S[;!?]|[^\s(]%|«\S|\S»/.test(text)) wrong.push(`${key}: no space before a mark`);
-      if (text.includes("'") !== shape.straightApostrophe.includes(base)) wrong.push(`${key}: apostrophe`);
+      const other = shape.apostrophe?.usual === "’" ? "'" : "’";
+      if (shape.apostrophe && text.includes(other) !== shape.apostrophe.except.includes(base))
+        wrong.push(`${key}: apostrophe`);
       // Arrows that point right in French point left in Arabic.
       const arrows = (t: string, a: string) => t.split(a).length - 1;
       const arForms = [...(ar.get(base) ?? [])].map(([f]) => (f ? `${base}_${f}` : base));
@@ -198,6 +476,7 @@ describe.each(SHAPES)("the $ns texts", (shape) => {
       if (DIRECTION_MARK.test(text)) wrong.push(`${key}: a direction mark`);
       if (EASTERN_DIGIT.test(text)) wrong.push(`${key}: Eastern Arabic digits`);
       if (/\.\.\.|→|'|’/.test(text)) wrong.push(`${key}: a French mark`);
+      if (shape.arabicGuillemetBlank === false && /« | »|\s:/.test(text)) wrong.push(`${key}: a blank`);
     }
     expect(wrong).toEqual([]);
   });
@@ -274,6 +553,13 @@ describe("count texts at their places", () => {
     expect(t("period.days", { count: 30 }, "ar")).toBe("30 يومًا");
   });
 
+  it("write the Arabic one and two in words, but for the removal card's two", () => {
+    for (const [key, value] of leaves(resources.ar.count))
+      if (/_(one|two)$/.test(key) && key !== "card.removalHint_two")
+        expect(value, key).not.toContain("{{count}}");
+    expect(t("card.removalHint", { count: 2 }, "ar")).toContain("2");
+  });
+
   it("join a recount pile's title as the follow-up shows it", () => {
     expect(`${t("tours.recounts")} · ${t("tours.reason.negative")}`).toBe(
       "Recomptés en plus du tour · stock redevenu négatif",
@@ -345,5 +631,142 @@ describe("count texts at their places", () => {
     expect(wrong).toEqual([]);
     expect(randomShare(5, 50)).toBe(3);
     expect(countRuleFigures({ ...defaults, stock_count_per_day: 5 }, 0).hand).toBe(5);
+  });
+});
+
+describe("reception texts at their places", () => {
+  const tr = createTextTranslator("reception", { ns: ["reception"] });
+  const t = (key: string, values: Record<string, unknown> = {}, lng = "fr") =>
+    tr.t(key, { lng, ...values }) as string;
+  const text = (lng: "fr" | "ar", key: string) => new Map(leaves(resources[lng].reception)).get(key)!;
+
+  it("break the stock correction question into its lines, in both languages", () => {
+    for (const lng of ["fr", "ar"] as const) {
+      const broken = leaves(resources[lng].reception).filter(([, v]) => v.includes("\n"));
+      expect(
+        broken.map(([k]) => k),
+        lng,
+      ).toEqual(["qty.confirmCorrection"]);
+      const asked = t("qty.confirmCorrection", { name: "Gel", projected: 12, counted: 10, gap: "−2" }, lng);
+      expect(asked.split("\n"), lng).toHaveLength(7);
+      expect(asked.split("\n\n"), lng).toHaveLength(3);
+      expect(asked, lng).toContain("−2");
+    }
+  });
+
+  it("write the stored gap line byte for byte in both languages", () => {
+    const values = { label: "Gel 250ml", expected: 12, received: 10, comment: "cassé" };
+    expect(t("commit.gapNote", values)).toBe("[Écart] Gel 250ml (attendu 12, reçu 10) : cassé");
+    expect(t("commit.gapNote", values, "ar")).toBe("[فارق] Gel 250ml (المتوقَّع 12، المستلَم 10): cassé");
+  });
+
+  it("label the delivery note's column roles and row kinds by their codes", () => {
+    for (const lng of ["fr", "ar"] as const) {
+      for (const code of ["name", "qty", "unit_price", "line_total", "ignore"])
+        expect(t(`ai.review.role.${code}`, {}, lng), code).toBe(text(lng, `ai.review.role.${code}`));
+      for (const code of ["product", "discount", "charge", "total", "other"])
+        expect(t(`ai.review.kind.${code}`, {}, lng), code).toBe(text(lng, `ai.review.kind.${code}`));
+    }
+    expect(t("ai.review.role.unit_price", {}, "ar")).toBe("سعر الوحدة");
+  });
+
+  it("keep a singular key beside the families whose one has its own wording", () => {
+    for (const [one, family] of [
+      ["capture.zeroPriceOne", "capture.zeroPriceMany"],
+      ["commit.barcodeConflictOne", "commit.barcodeConflicts"],
+      ["commit.catalogueClashOne", "commit.catalogueClashes"],
+      ["recap.conflictOne", "recap.conflicts"],
+      ["recap.clashOne", "recap.clashes"],
+    ])
+      for (const lng of ["fr", "ar"] as const) {
+        expect(text(lng, one), `${lng} ${one}`).toBeTruthy();
+        expect(t(family, { count: 2 }, lng), `${lng} ${family}`).not.toBe(text(lng, one));
+      }
+  });
+
+  it("write the Arabic one and two in words, and say there is none without a number", () => {
+    for (const [key, value] of leaves(resources.ar.reception))
+      if (/_(one|two)$/.test(key)) expect(value, key).not.toContain("{{count}}");
+    for (const key of ["pending.count_zero", "variantEditor.skipped_zero", "recap.incomplete_zero"])
+      expect(text("ar", key), key).not.toContain("{{count}}");
+    expect(t("variantEditor.updated", { count: 3 }) + t("variantEditor.skipped", { count: 1 })).toBe(
+      "3 variante(s) mise(s) à jour. 1 ignorée(s) (doublon).",
+    );
+  });
+});
+
+describe("supplier texts at their places", () => {
+  const tr = createTextTranslator("suppliers", { ns: ["suppliers"] });
+  const t = (key: string, values: Record<string, unknown> = {}, lng = "fr") =>
+    tr.t(key, { lng, ...values }) as string;
+
+  it("choose the shown-of form by the total of orders, not by the number shown", () => {
+    expect(t("orders.shownOf", { shown: 3, count: 1 })).toBe("<b>3</b> sur 1 bon");
+    expect(t("orders.shownOf", { shown: 1, count: 12 })).toBe("<b>1</b> sur 12 bons");
+    expect(t("orders.shownOf", { shown: 0, count: 0 })).toBe("<b>0</b> sur 0 bon");
+    expect(t("orders.shownOf", { shown: 1, count: 2 }, "ar")).toBe("<b>1</b> من طلبيتين");
+    expect(t("orders.shownOf", { shown: 2, count: 12 }, "ar")).toBe("<b>2</b> من 12 طلبيةً");
+    expect(t("orders.shownOf", { shown: 12, count: 100 }, "ar")).toBe("<b>12</b> من 100 طلبية");
+    expect(t("orders.shownOf", { shown: 0, count: 0 }, "ar")).toBe("<b>0</b> من 0 طلبية");
+  });
+
+  it("write the amount placeholder as each language writes decimals", () => {
+    expect(t("account.amountPlaceholder")).toBe("0,00");
+    expect(t("account.amountPlaceholder", {}, "ar")).toBe("0.00");
+  });
+
+  it("break the correction's confirmation into its lines, in both languages", () => {
+    const values = { billedFrom: "1", billedTo: "2", paidFrom: "3", paidTo: "4", reason: "erreur" };
+    for (const lng of ["fr", "ar"]) {
+      const lines = t("account.confirmMessage", values, lng).split("\n");
+      expect(
+        lines.map((l) => l === ""),
+        lng,
+      ).toEqual([false, false, true, false, true, false]);
+    }
+  });
+
+  it("label stored statuses, payment sources and transfer targets by their codes", () => {
+    for (const lng of ["fr", "ar"]) {
+      const labels = (prefix: string, codes: string[]) => codes.map((c) => t(`${prefix}.${c}`, {}, lng));
+      for (const [prefix, codes] of [
+        ["po.status", ["draft", "sent", "partial", "received", "cancelled"]],
+        ["poForm.source", ["caisse", "tresorerie", "ccp", "bank", "other"]],
+        ["account.method", ["cash", "ccp", "bank", "other"]],
+        ["account.source", ["caisse", "tresorerie"]],
+        ["list.status", ["all", "due", "settled", "none"]],
+        ["transfers.target", ["known", "new", "sameName", "sameCode", "addVariant", "blocked", "archived"]],
+      ] as const) {
+        const got = labels(prefix, [...codes]);
+        expect(
+          got.every((l) => l && !l.startsWith(prefix)),
+          `${lng} ${prefix}`,
+        ).toBe(true);
+        expect(new Set(got).size, `${lng} ${prefix}`).toBe(codes.length);
+      }
+    }
+  });
+
+  it("quote the labels they name as those texts read, in both languages", () => {
+    for (const lng of ["fr", "ar"]) {
+      const resume = t("push.resume", {}, lng);
+      expect(t("push.interruptedDetail", { error: "x", count: 3 }, lng), lng).toContain(`« ${resume} »`);
+      const recent = t("orders.recentlySent", { count: 2 }, lng).split(" (")[0];
+      expect(t("push.keptLocally", {}, lng), lng).toContain(`« ${recent} »`);
+      for (const key of ["account.noSession", "account.noSessionShort", "account.pickSource"])
+        expect(t(key, {}, lng), `${lng} ${key}`).toContain(t("account.source.tresorerie", {}, lng));
+      expect(t("account.pickSource", {}, lng)).toContain(t("account.source.caisse", {}, lng));
+    }
+  });
+
+  it("finish the reduced payment's sentence with each option", () => {
+    const lead = t("poForm.reduced", { from: "10", to: "5", amount: "5" });
+    expect(`${lead.slice(0, -1)} ${t("poForm.neverPaid")}.`).toBe(
+      "10 → 5 : 5 retirés de ce bon. Ils n’avaient jamais été payés.",
+    );
+    expect(`${lead.slice(0, -1)} ${t("poForm.wasPaidTitle")}.`).toBe(
+      "10 → 5 : 5 retirés de ce bon. Ils avaient bien été payés.",
+    );
+    expect(t("poForm.reduced", { from: "10", to: "5", amount: "5" }, "ar")).toContain("10 ← 5");
   });
 });

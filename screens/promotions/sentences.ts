@@ -137,7 +137,8 @@ export function autoName(
     const names = labels(everySlot ? included : included.filter((x) => slotOf(x) === 0));
     head = names.length > 2 ? `${names.slice(0, 2).join(", ")}${MORE}` : names.join(", ");
   }
-  return head === "" ? sentence : `${head} : ${rule}`;
+  // A name is stored: the direction marks that keep amounts apart on screen stay out of it.
+  return (head === "" ? sentence : `${head} : ${rule}`).replace(/[\u2066-\u2069]/g, "");
 }
 
 /** What one slot applies to: its first names, how many more, and what it leaves out. */

@@ -9,6 +9,7 @@ import {
   applyConsumedToNewOrderLots,
   createLot,
   type ExpirySplit,
+  insertLot,
   normalizeExpirySplits,
   QTY_EPS,
   round3,
@@ -34,6 +35,8 @@ export interface OrderLine {
 }
 
 export interface OrderOptions {
+  /** Read once by a caller that writes many layers; absent, each layer reads the setting. */
+  layerPricing?: boolean;
   billed_amount?: number | null;
   invoice_number?: string | null;
   note?: string | null;
@@ -120,7 +123,7 @@ function splitsOf(line: OrderLine, qty: number, name: string): ExpirySplit[] {
 /** One line: its row, its layers, what was sold ahead of stock taken off them, the counter and the movement. */
 function receiveLine(
   db: Database,
-  order: { id: number; reference: string; supplierId: number },
+  order: { id: number; reference: string; supplierId: number; layerPricing?: boolean },
   line: OrderLine,
   product: LineProduct,
 ): void {
@@ -137,8 +140,10 @@ function receiveLine(
     "INSERT INTO purchase_order_items (order_id, product_id, qty_ordered, qty_received, unit_price) VALUES (?, ?, ?, ?, ?)",
   ).run(order.id, product.id, qty, qty, unitPrice);
   const before = product.stock_qty;
+  // Without layer pricing a layer needs no price follow-up.
+  const addLot = order.layerPricing === false ? insertLot : createLot;
   for (const s of splits)
-    createLot(db, {
+    addLot(db, {
       productId: product.id,
       orderId: order.id,
       supplierId: order.supplierId,
@@ -183,7 +188,11 @@ export function writePurchaseOrder(
   refuseUnreceivable(products);
   const total = round2(lines.reduce((s, l) => s + quantity(l?.qty_ordered) * price(l?.unit_price), 0));
   const billed = billedOf(options.billed_amount, total);
-  const order = { ...insertOrder(db, supplierId, total, billed, options), supplierId };
+  const order = {
+    ...insertOrder(db, supplierId, total, billed, options),
+    supplierId,
+    layerPricing: options.layerPricing,
+  };
   for (const line of lines) {
     const product = products.get(line.product_id);
     if (!product) throw new AppError("products.notFound");

@@ -210,6 +210,8 @@ describe("reception commit: orders, layers and movements", () => {
       "purchasing.chargeLabelRequired",
     ],
     ["a payment above the due", { payment: { amount: 500, method: "bank" } }, "purchasing.paymentExceedsDue"],
+    ["an unknown product", { items: [{ product_id: 9999, qty: 1, unit_price: 1 }] }, "products.notFound"],
+    ["an unknown supplier", { supplier_id: 9999 }, "suppliers.notFound"],
   ])("refuses %s, storing nothing", (_label, extra, key) => {
     const s = shop();
     const input = { supplier_id: s.a, items: [line(s.p, 1, 10)], ...extra };
@@ -384,6 +386,50 @@ describe("reception commit: catalogue", () => {
       { image_path: null, images: null },
     ]);
     expect(call("po:draftList")).toEqual([]);
+  });
+
+  it('creates a family only for a name key equal with accents kept: a "Robe Ete" article does not use "Robe Été"', () => {
+    const s = shop();
+    commit({
+      supplier_id: s.a,
+      models: [{ name: "Robe Été", options: [{ name: "Couleur", values: ["Rouge"] }] }],
+      items: [
+        newArticle(
+          "Robe ete rouge",
+          1,
+          {},
+          { variant_group: "Robe Ete", variant_attributes: { Couleur: "Rouge" } },
+        ),
+      ],
+    });
+    expect(rows("SELECT name FROM product_models")).toEqual([]);
+    expect(one("SELECT model_id, variant_group FROM products WHERE name = 'Robe ete rouge'")).toEqual({
+      model_id: null,
+      variant_group: "Robe Ete",
+    });
+  });
+
+  it("takes the proof photographs of its own draft when the commit leaves them out", () => {
+    const s = shop();
+    const draft = call("po:draftCreate", {
+      supplier_id: s.a,
+      label: "R",
+      lines: [],
+      proof_images: [photo(), photo()],
+    }) as {
+      draft: { id: number; proof_images: string };
+    };
+    commit({ supplier_id: s.a, draft_id: draft.draft.id, items: [line(s.p, 1, 10)] });
+    expect(one("SELECT proof_images FROM purchase_orders")).toEqual({
+      proof_images: draft.draft.proof_images,
+    });
+  });
+
+  it("refuses a correction naming a category that does not exist, storing nothing", () => {
+    const s = shop();
+    const input = { supplier_id: s.a, items: [line(s.p, 1, 10, { product_update: { category_id: 999 } })] };
+    expect(failure(() => commit(input))).toBe("products.fieldInvalid");
+    expect(count("purchase_orders")).toBe(0);
   });
 
   it("keeps a new article whose loose selling the catalogue refuses, without it", () => {

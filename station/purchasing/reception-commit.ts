@@ -41,6 +41,8 @@ interface CommitSettings {
   taxRate: number;
   alertThreshold: number;
   layerPricing: boolean;
+  /** Whether a new article tracks expiry dates when the wizard does not say. */
+  trackExpiry: boolean;
 }
 
 interface ResolvedLine {
@@ -49,6 +51,7 @@ interface ResolvedLine {
 }
 
 interface GroupTerms {
+  layerPricing?: boolean;
   billed_amount?: number | null;
   invoice_number?: string | null;
   note?: string | null;
@@ -77,6 +80,7 @@ function readCommitSettings(db: Database): CommitSettings {
     taxRate: Number(s.default_tax_rate) || 0,
     alertThreshold: Number(s.default_alert_threshold) || 0,
     layerPricing: layerPricingEnabled(db),
+    trackExpiry: !!s.expiry_enabled,
   };
 }
 
@@ -177,7 +181,7 @@ function createNewArticle(
     alert_threshold: s.alertThreshold,
     variant_group: np.variant_group ?? null,
     variant_attributes: np.variant_attributes ?? null,
-    ...(typeof np.track_expiry === "boolean" ? { track_expiry: np.track_expiry } : {}),
+    track_expiry: typeof np.track_expiry === "boolean" ? np.track_expiry : s.trackExpiry,
     images: newArticlePhotos(db, c, item),
   });
   const id = row.id as number;
@@ -321,10 +325,11 @@ function writeOrders(
   c: ReceptionCommit,
   lines: ResolvedLine[],
   userId: number,
+  s: CommitSettings,
 ): Map<number, PurchaseOrderRow> {
   const orders = new Map<number, PurchaseOrderRow>();
   const proof = proofOf(db, c);
-  const common = { note: c.note ?? null, proof_images: proof };
+  const common = { note: c.note ?? null, proof_images: proof, layerPricing: s.layerPricing };
   const multi = Array.isArray(c.suppliers) && c.suppliers.length > 0;
   if (!multi) {
     const supplierId = c.supplier_id;
@@ -452,7 +457,7 @@ export function commitReception(db: Database, input: unknown): CommitResult {
     regroupProducts(db, c.regroup);
     createUsedModels(db, c);
     const lines = c.items.map((item) => resolveLine(db, c, item, settings));
-    const orders = writeOrders(db, c, lines, userId);
+    const orders = writeOrders(db, c, lines, userId, settings);
     const prices = correctProducts(db, c, lines, orders, settings);
     if (settings.layerPricing && orders.size > 0) applyLayerPrices(db, prices);
     applyRecounts(db, c.items, userId);
