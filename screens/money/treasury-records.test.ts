@@ -31,6 +31,8 @@ const debt = (
   due_date: null,
   status: remaining > 0 ? "open" : "settled",
   created_at: "2026-01-01 10:00:00",
+  user_id: null,
+  settled_at: null,
   ...extra,
 });
 
