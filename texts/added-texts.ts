@@ -44,6 +44,8 @@ export const ADDED_ERROR_KEYS = [
   "products.fieldInvalid",
   "products.hasReceptions",
   "products.imageInvalid",
+  "products.importTooComplex",
+  "products.importTooManyRows",
   "products.movementTypeInvalid",
   "products.qtyInvalid",
   "products.qtyTooLarge",

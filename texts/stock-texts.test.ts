@@ -173,6 +173,13 @@ const SHAPES: Shape[] = [
       "hold.backIn": "يعود في {{month}}",
       "filter.nameFor": "{{supplier}} — {{day}}",
       "pdf.titleOrder": "طلبية",
+      "card.lines_zero": "لا منتج",
+      "card.lines_one": "منتج واحد",
+      "card.lines_two": "منتجان",
+      "card.lines_few": "{{count}} منتجات",
+      "card.lines_many": "{{count}} منتجًا",
+      "card.lines_other": "{{count}} منتج",
+      "create.submit_zero": "إنشاء القائمة",
       "pdf.col.taken": "أُخِذ",
       "reasonHelp.out": "نافد، وبيع في 3 أيام مختلفة على الأقل خلال الأشهر الستة الأخيرة. غير مُحدَّد تلقائيًا.",
     },
@@ -544,6 +551,13 @@ describe("count texts at their places", () => {
     expect(t("period.days", { count: 7 })).toBe("7 j");
     expect(t("period.days", { count: 7 }, "ar")).toBe("7 أيام");
     expect(t("period.days", { count: 30 }, "ar")).toBe("30 يومًا");
+  });
+
+  it("write the Arabic one and two in words, but for the removal card's two", () => {
+    for (const [key, value] of leaves(resources.ar.count))
+      if (/_(one|two)$/.test(key) && key !== "card.removalHint_two")
+        expect(value, key).not.toContain("{{count}}");
+    expect(t("card.removalHint", { count: 2 }, "ar")).toContain("2");
   });
 
   it("join a recount pile's title as the follow-up shows it", () => {

@@ -270,7 +270,7 @@ export function dateUndatedPieces(db: Database, productId: number, date: string,
       db,
       "UPDATE stock_lots SET qty_received = round(qty_received - ?, 3), qty_remaining = round(qty_remaining - ?, 3) WHERE id = ?",
     ).run(part, part, l.id);
-    createLot(db, {
+    const id = createLot(db, {
       productId,
       orderId: l.order_id,
       supplierId: l.supplier_id,
@@ -281,9 +281,20 @@ export function dateUndatedPieces(db: Database, productId: number, date: string,
       salePrice: l.sale_price,
       detailPrice: l.detail_price,
     });
+    // The price of its arrival, kept even while layer prices are off (createLot writes it only when on).
+    keepPrices(db, id, l);
     left = 0;
   }
   syncLayerPrice(db, productId);
+}
+
+function keepPrices(db: Database, lotId: number, from: UndatedRow): void {
+  if (from.sale_price !== null && hasColumn(db, "stock_lots", "sale_price")) {
+    stmt(db, "UPDATE stock_lots SET sale_price = ? WHERE id = ?").run(from.sale_price, lotId);
+  }
+  if (from.detail_price !== null && hasColumn(db, "stock_lots", "detail_price")) {
+    stmt(db, "UPDATE stock_lots SET detail_price = ? WHERE id = ?").run(from.detail_price, lotId);
+  }
 }
 
 /** Closes every open date of the product. */
