@@ -405,9 +405,6 @@ export function layerPlanSuites(): void {
         { product_id: kept },
       ]);
       expect(db.prepare("SELECT COUNT(*) AS n FROM stock_count_priority").get()).toEqual({ n: 0 });
-      expect(
-        db.prepare("SELECT status, score, urgent FROM stock_count_tasks t, stock_count_priority p").all(),
-      ).toEqual([]);
     });
   });
 
