@@ -73,6 +73,11 @@ export const ADDED_ERROR_KEYS = [
   "reports.rangeTooLong",
   "reports.workerFailed",
   "orders.fieldInvalid",
+  // Pay inputs checked before any write.
+  "payroll.invalidDate",
+  "payroll.invalidMultiplier",
+  "payroll.invalidPriority",
+  "payroll.invalidSource",
   "orders.lineInvalid",
   "orders.rangeInvalid",
   "orders.statusInvalid",
