@@ -143,7 +143,10 @@ describe("the till within reach on a shop's screen", { timeout: 180_000 }, () =>
             await page.locator('[data-action="activate-backdate"]').click();
             await page.locator('[data-action="quit-backdate"]').waitFor();
             await page.screenshot({ path: join(OUT, `till-reach-${width}-${lang}-backdate.png`) });
-            const banner = await unreachable(page, '[data-page="pos"] button, .zl-frame-head button, .zl-banners button');
+            const banner = await unreachable(
+              page,
+              '[data-page="pos"] button, .zl-frame-head button, .zl-banners button',
+            );
             expect(banner.misses).toEqual([]);
             await page.locator('[data-action="quit-backdate"]').click();
             await page.locator('[data-action="quit-backdate"]').waitFor({ state: "detached" });
