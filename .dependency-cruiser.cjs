@@ -2,6 +2,10 @@
 // screens never import the station (nor the station the screens), and shared/ imports neither.
 // Imports that broke a rule before the rule existed are listed in
 // .dependency-cruiser-known-violations.json and shrink as each domain gets its door; a new one fails.
+// Test support: databases, stations and fakes that only tests build on.
+const SUPPORT =
+  "(^|/)(test-support|test-station|test-db|phone-netns)\\.ts$|-test-db\\.ts$|fixture[^/]*\\.ts$|/fakes/";
+
 const DOMAINS =
   "(analysis|cash|catalog|customers|group-catalog|import|mail|orders|printing|product-analytics|promotions|purchasing|reports|sales|staff|stockcount|treasury)";
 
@@ -31,7 +35,8 @@ module.exports = {
       name: "domain-door",
       comment: "Another domain is reached through its index.ts only.",
       severity: "error",
-      from: { path: "^station/([^/]+)/" },
+      // Test support builds its states from any domain's inner files.
+      from: { path: "^station/([^/]+)/", pathNot: SUPPORT },
       to: {
         path: `^station/${DOMAINS}/`,
         pathNot: ["^station/$1/", `^station/${DOMAINS}/index\\.ts$`],
@@ -41,8 +46,15 @@ module.exports = {
       name: "door-from-the-top",
       comment: "The station's own top-level files (registry, start-up) use the doors as well.",
       severity: "error",
-      from: { path: "^station/[^/]+\\.ts$" },
+      from: { path: "^station/[^/]+\\.ts$", pathNot: SUPPORT },
       to: { path: `^station/${DOMAINS}/`, pathNot: `^station/${DOMAINS}/index\\.ts$` },
+    },
+    {
+      name: "support-stays-out",
+      comment: "Production code never imports test support, so none of it reaches the bundle.",
+      severity: "error",
+      from: { path: "^(station|screens|shared|bridge)/", pathNot: SUPPORT },
+      to: { path: SUPPORT },
     },
   ],
   options: {

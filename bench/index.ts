@@ -26,6 +26,7 @@ import { productsPageBenches } from "./products-page";
 import { promoEngineBenches } from "./promo-engine";
 import { promotionBenches } from "./promotions";
 import { purchasingBenches } from "./purchasing";
+import { receptionCommitBenches } from "./reception-commit";
 import { reportBenches } from "./reports";
 import { salesBenches } from "./sales";
 import { scanBarBenches } from "./scan-bar";
@@ -60,6 +61,7 @@ export const benches: Bench[] = [
   },
   ...imageBenches,
   ...purchasingBenches,
+  ...receptionCommitBenches,
   ...missingThumbBenches,
   ...productsPageBenches,
   ...scanBarBenches,

@@ -11,6 +11,7 @@ import { getSessionReport } from "../station/cash/reports";
 import { setBulkSelling } from "../station/catalog/loose";
 import { openDatabase } from "../station/db/connection";
 import { seedDatabase } from "../station/db/seed";
+import { shaped } from "../station/ipc-handlers";
 import { createSale } from "../station/sales/create-sale";
 import type { Bench } from "./util";
 import { ms, pct, sample } from "./util";
@@ -201,7 +202,27 @@ export const salesBenches: Bench[] = [
         }
         t.sort((a, b) => a - b);
         base.sort((a, b) => a - b);
+        // The same sale through the registry's entry, with and without the contract's argument check
+        // (before the contract, the entry checked nothing), alternated.
+        const entry = (unchecked: boolean) =>
+          shaped("sales:create", (i: typeof input) => createSale(db, i), { uncheckedArguments: unchecked });
+        const withCheck = entry(false);
+        const withoutCheck = entry(true);
+        const viaChecked: number[] = [];
+        const viaUnchecked: number[] = [];
+        for (let round = 0; round < 10; round++) {
+          viaChecked.push(...sample(20, () => void withCheck(input)));
+          viaUnchecked.push(...sample(20, () => void withoutCheck(input)));
+        }
+        viaChecked.sort((a, b) => a - b);
+        viaUnchecked.sort((a, b) => a - b);
         return [
+          {
+            name: "sales:create via the registry, contract checked (p95)",
+            figure: ms(pct(viaChecked, 95)),
+            baseline: `unchecked ${ms(pct(viaUnchecked, 95))}`,
+            target: "< 30 ms",
+          },
           {
             name: "sales:create, 30 lines, 200 000 sales (p95)",
             figure: ms(pct(t, 95)),

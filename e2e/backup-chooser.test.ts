@@ -2,11 +2,12 @@
 // the screens draw in the window, listing the station computer's folders through the bridge.
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { getDbPath } from "../station/db/connection";
+import { getDb, getDbPath, openStationDatabase } from "../station/db/connection";
+import { RESTORE_MARK } from "../station/db/restore";
 import { tr } from "../station/i18n";
 import { writeProgress } from "../station/setup/setup";
 import { insertRow, insertUser } from "../station/test-support";
@@ -109,5 +110,45 @@ describe("backups through the in-page file chooser", () => {
     } finally {
       restored.close();
     }
+  });
+
+  it("refuses a file this station cannot open before anything is replaced", async () => {
+    // The station starts again after the restore above, on the restored file (the start's own
+    // database step, which also drops the restore's note, is tested with the database).
+    const live = getDbPath();
+    expect(existsSync(join(dirname(live), RESTORE_MARK))).toBe(true);
+    rmSync(join(dirname(live), RESTORE_MARK));
+    openStationDatabase(live);
+    const products = () => getDb().prepare("SELECT COUNT(*) FROM products").pluck().get();
+    const count = products();
+    // Tables of the right names, but a migration record of another program.
+    const foreign = join(folder, "autre-logiciel.db");
+    const other = new BetterSqlite3(foreign);
+    other.exec(`CREATE TABLE users (id INTEGER PRIMARY KEY, name TEXT);
+      CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY);
+      INSERT INTO schema_migrations (version) VALUES (1);`);
+    other.close();
+    const before = relaunches;
+    await page.reload();
+    const login = loginPage(page);
+    await login.shown();
+    await login.signIn("Samia", "4826");
+    await page.locator("[data-page]").first().waitFor();
+    const calls = windowPage(page);
+
+    await calls.start("foreign", "backup.import");
+    await showFolder(folder);
+    await chooser()
+      .getByRole("button", { name: /autre-logiciel\.db/ })
+      .click();
+    await page.getByRole("button", { name: tr("ui:fileChooser.open"), exact: true }).click();
+    expect(await calls.settled("foreign")).toEqual({
+      ok: true,
+      value: { status: "error", message: tr("errors:backup.notSqlite") },
+    });
+    expect(relaunches).toBe(before);
+    expect(products()).toBe(count);
+    const left = readdirSync(dirname(live)).filter((f) => f.includes(".tmp") || f.startsWith("restauration"));
+    expect(left).toEqual([]);
   });
 });

@@ -291,6 +291,8 @@ describe("phones and the closing reminder", () => {
     const report = page.locator('[data-dialog="session-report"]');
     await report.locator('[data-note="closing"]').waitFor();
     expect(await report.innerText()).toContain(`Caissier : ${EVIL}`);
+    // Nothing taken out of the drawer reads 0,00 DA, without a minus.
+    expect(await report.locator("[data-summary]").innerText()).not.toMatch(/[−-]\s*0,00/);
     const split = report.locator('[data-panel="cash-split"]');
     await split.locator('[data-split="total"]').waitFor();
     expect(await split.innerText()).toContain(EVIL);

@@ -6,6 +6,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { shopToday } from "../shared/shop-time";
 import { adjustCredit, createCustomer } from "../station/customers/customers";
 import type { TestStation } from "../station/server/test-station";
 import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
@@ -32,8 +33,17 @@ beforeAll(async () => {
   adjustCredit(station.db, { customerId: lina.id, direction: "add", amount: 30 }, null);
   // Client 01 came twice (a return visit), Client 02 bought a membership today.
   const admin = (station.db.prepare("SELECT id FROM users WHERE role = 'admin'").get() as { id: number }).id;
+  // "An hour ago" stays inside the shop's today, also just after midnight in Algiers.
+  const todayStart = Date.parse(`${shopToday()}T00:00:00+01:00`);
   const at = (hoursAgo: number) =>
-    new Date(Date.now() - hoursAgo * 3_600_000).toISOString().slice(0, 19).replace("T", " ");
+    new Date(
+      hoursAgo < 24
+        ? Math.max(Date.now() - hoursAgo * 3_600_000, todayStart)
+        : Date.now() - hoursAgo * 3_600_000,
+    )
+      .toISOString()
+      .slice(0, 19)
+      .replace("T", " ");
   const sale = station.db.prepare(
     `INSERT INTO sales (sale_number, customer_id, user_id, subtotal, total, payment_method, status, created_at)
      SELECT ?, id, ?, ?, ?, 'cash', 'completed', ? FROM customers WHERE name = ?`,

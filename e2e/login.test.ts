@@ -286,17 +286,26 @@ describe("a new shop's first account", () => {
     const page = w.page;
     const screen = page.locator('[data-screen="first-account"]');
     await screen.waitFor();
-    for (const width of [1366, 390]) {
-      await page.setViewportSize({ width, height: 800 });
-      const inside = await screen.locator(".zl-login-panel").evaluate((panel) => {
-        const p = panel.getBoundingClientRect();
-        return [...panel.querySelectorAll("input")].every((i) => {
-          const r = i.getBoundingClientRect();
-          return r.left >= p.left - 0.5 && r.right <= p.right + 0.5;
+    // Arabic first: the form is then filled in French.
+    for (const lang of ["ar", "fr"] as const) {
+      await page.evaluate((l) => {
+        if (l === "ar") localStorage.setItem("qv:lang-preview", "ar");
+        else localStorage.removeItem("qv:lang-preview");
+      }, lang);
+      await page.reload();
+      await screen.waitFor();
+      for (const width of [1366, 390]) {
+        await page.setViewportSize({ width, height: 800 });
+        const inside = await screen.locator(".zl-login-panel").evaluate((panel) => {
+          const p = panel.getBoundingClientRect();
+          return [...panel.querySelectorAll("input")].every((i) => {
+            const r = i.getBoundingClientRect();
+            return r.left >= p.left - 0.5 && r.right <= p.right + 0.5;
+          });
         });
-      });
-      expect(inside).toBe(true);
-      await page.screenshot({ path: join(OUT, `first-account-${width}-fr.png`) });
+        expect(inside).toBe(true);
+        await page.screenshot({ path: join(OUT, `first-account-${width}-${lang}.png`) });
+      }
     }
     await page.setViewportSize({ width: 1366, height: 800 });
     await screen.getByLabel(trFr("settings:setup.account.name")).fill("Samia");

@@ -11,7 +11,15 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { TestStation } from "../station/server/test-station";
 import { launchBrowser, OUT } from "./helpers/browser";
 import { ean13Clip, fakeCameraFlags } from "./helpers/camera-clip";
-import { form, lastToast, openNew, openProducts, serveProducts, settled } from "./helpers/product-form";
+import {
+  form,
+  lastToast,
+  openNew,
+  openProducts,
+  serveProducts,
+  settled,
+  toastOverFooter,
+} from "./helpers/product-form";
 import type { ServedStation } from "./helpers/shop";
 
 const CODE = "6130000000015";
@@ -54,6 +62,8 @@ describe("the product form's camera", () => {
         .toBe(CODE);
       await camera(page).waitFor({ state: "detached" });
       if (lang === "fr") expect(await lastToast(page)).toBe(`Code-barres scanné : ${CODE}`);
+      // The toast stands above the form's footer, whose buttons stay in reach.
+      expect(await toastOverFooter(page)).toEqual([]);
       await settled(page);
       await page.screenshot({ path: join(OUT, `product-form-scanned-390-${lang}.png`) });
       // The same code as an extra code is the main code: refused, the list stays empty.

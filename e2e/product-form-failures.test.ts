@@ -19,6 +19,7 @@ import {
   serveProducts,
   settled,
   soinsAndSupplier,
+  toastOverFooter,
   typeNew as typeNewOf,
 } from "./helpers/product-form";
 import type { ServedStation } from "./helpers/shop";
@@ -60,26 +61,6 @@ const rows = (name: string) =>
     bulk_content: number | null;
   }[];
 const save = (page: Page) => page.locator('[data-action="save-product"]').click();
-
-/** The footer buttons of the open drawer that a corner toast covers, by their text. */
-const toastOverFooter = (page: Page) =>
-  page.evaluate(() => {
-    const toasts = [...document.querySelectorAll(".zl-toasts-corner .zl-toast")].map((t) =>
-      t.getBoundingClientRect(),
-    );
-    return [
-      ...document.querySelectorAll<HTMLElement>(
-        ".zl-drawer .zl-overlay-foot button, .zl-modal .zl-overlay-foot button",
-      ),
-    ]
-      .filter((b) => {
-        const r = b.getBoundingClientRect();
-        return toasts.some(
-          (t) => t.left < r.right && r.left < t.right && t.top < r.bottom && r.top < t.bottom,
-        );
-      })
-      .map((b) => b.innerText);
-  });
 
 const typeNew = (page: Page, name: string, qty: string) =>
   typeNewOf(page, { name, category: soins, supplier, cost: "80", qty, price: "120" });

@@ -126,6 +126,14 @@ describe("the simple product save", () => {
     await form(page).locator('[name="tax_rate"]').fill("20");
     // 120 TTC at 20 % is 100 HT: 20 DA of profit on a cost of 80, a rate of 25 %.
     await expect.poll(() => form(page).locator(".zl-profit").innerText()).toMatch(/20[.,]00.*25\s%/);
+    // A rate with decimals takes the French decimal comma: 10 DA on a cost of 90 is 11,11 %.
+    const cost = form(page)
+      .locator('[data-panel="draft-layers"] .zl-lot input[aria-label="Achat HT"]')
+      .first();
+    await cost.fill("90");
+    await expect.poll(() => form(page).locator(".zl-profit").innerText()).toMatch(/10,00.*11,11\s%/);
+    await cost.fill("80");
+    await expect.poll(() => form(page).locator(".zl-profit").innerText()).toMatch(/20[.,]00.*25\s%/);
     await settled(page);
     await page.screenshot({ path: join(OUT, "product-form-filled.png"), fullPage: true });
     await page.locator('[data-action="save-product"]').click();

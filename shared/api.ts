@@ -160,6 +160,3 @@ export function apiLeaves(tree: ApiTree, prefix: readonly string[] = []): [strin
   }
   return out;
 }
-
-/** The reply header that carries the caller's new token after changing their own PIN or password. */
-export const RENEWED_TOKEN_HEADER = "X-Zelmo-Token";

@@ -1,5 +1,7 @@
 // The refusals the screens answer with a dialog of their own rather than a plain message: the station
 // throws them under these keys, and the screens recognise them by the key the answer carries.
+import type { ErrorKey } from "./error-keys";
+
 export const REFUSAL = {
   /** No drawer open: the till offers to open one. */
   cashSessionRequired: "cash.sessionRequired",
@@ -10,4 +12,4 @@ export const REFUSAL = {
   insufficientPoints: "sales.insufficientPoints",
   cashExpenseViaCaisse: "treasury.cashExpenseViaCaisse",
   selectCashSource: "treasury.selectCashSource",
-} as const;
+} as const satisfies Record<string, ErrorKey>;

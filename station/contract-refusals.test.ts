@@ -80,6 +80,20 @@ const CASES: [string, string, unknown[], string][] = [
   ["an unknown promotion status", "promotions:setStatus", [4, "asleep"], "status"],
   ["a text for a promotion id", "promotions:delete", ["4"], "id"],
   ["a promotion save without its record", "promotions:save", [], "input"],
+  // cash
+  ["a text for a session id", "cash:sessionReport", ["3"], "sessionId"],
+  ["a movement's removal without its id", "cash:deleteMovement", [], "id"],
+  [
+    "a movement naming its tier by text",
+    "cash:addMovement",
+    [{ type: "in", amount: 5, tier_id: "2" }],
+    "input.tier_id",
+  ],
+  ["an argument to a call that takes none", "cash:getOpenSession", [1], "1"],
+  // treasury
+  ["a text for a counterparty id", "treasury:deactivateTier", ["4"], "id"],
+  ["a list for a debt id", "treasury:listDebtPayments", [[1]], "debtId"],
+  ["an extra argument to a debt's removal", "treasury:deleteDebt", [3, 4], "2"],
 ];
 
 async function overHttps(channel: string, args: unknown[]) {
@@ -118,7 +132,7 @@ function overBridge(
 const written = () =>
   st.db
     .prepare(
-      "SELECT (SELECT COUNT(*) FROM sales) + (SELECT COUNT(*) FROM customers) + (SELECT COUNT(*) FROM promotions) AS n",
+      "SELECT (SELECT COUNT(*) FROM sales) + (SELECT COUNT(*) FROM customers) + (SELECT COUNT(*) FROM promotions) + (SELECT COUNT(*) FROM cash_movements) + (SELECT COUNT(*) FROM debts) AS n",
     )
     .get();
 

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { AppError, describeThrown } from "./errors";
+import { AppError, asDiskRefusal, describeThrown } from "./errors";
 import {
   mainLanguage,
   outputLocale,
@@ -57,5 +57,34 @@ describe("station errors and translator", () => {
     );
     setDataDir(join(dir, "missing", "deeper"));
     expect(() => logToFile("lost")).not.toThrow();
+  });
+});
+
+describe("writes the disk refused", () => {
+  const coded = (code: string) => Object.assign(new Error(code), { code });
+  it.each([
+    ["SQLITE_FULL", "db.diskFull"],
+    ["ENOSPC", "db.diskFull"],
+    ["SQLITE_READONLY", "db.readOnly"],
+    ["SQLITE_READONLY_DBMOVED", "db.readOnly"],
+    ["SQLITE_IOERR_WRITE", "db.readOnly"],
+    ["EROFS", "db.readOnly"],
+  ])("%s is the refusal %s", (code, key) => {
+    const refusal = asDiskRefusal(coded(code));
+    expect(refusal).toBeInstanceOf(AppError);
+    expect((refusal as AppError).key).toBe(key);
+  });
+
+  it("leaves every other failure as it was", () => {
+    for (const e of [
+      coded("SQLITE_CONSTRAINT_UNIQUE"),
+      coded("SQLITE_IOERR_READ"),
+      new Error("x"),
+      "texte",
+    ]) {
+      expect(asDiskRefusal(e)).toBe(e);
+    }
+    const own = new AppError("cash.invalidAmount");
+    expect(asDiskRefusal(own)).toBe(own);
   });
 });

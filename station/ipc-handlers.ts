@@ -10,7 +10,7 @@ import { handlers as analysis } from "./analysis/handlers";
 import { handlers as app } from "./app/handlers";
 import { ARG_SHAPES, checkIdArguments } from "./arg-shapes";
 import { currentCaller } from "./call-context";
-import { handlers as cash } from "./cash/handlers";
+import { handlers as cash } from "./cash";
 import { handlers as catalog } from "./catalog/handlers";
 import { checkArguments, fillSessionFields } from "./contract-calls";
 import { handlers as customers } from "./customers";

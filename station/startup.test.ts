@@ -183,6 +183,18 @@ describe("start-up", () => {
     shell.releaseSingleInstanceLock();
   });
 
+  it("tells the administrator, once the window is there, what the database step had to undo", async () => {
+    const dir = tempDir();
+    const { deps, shell, log } = recording(dir);
+    const notice = "La sauvegarde « x.db » n’a pas pu être ouverte.";
+    let asked = 0;
+    deps.takeStartupNotice = () => (asked++ === 0 ? notice : null);
+    expect((await new Station(deps).start()).state).toBe("running");
+    expect(shell.askedQuestions()).toEqual([{ type: "warning", title: "Zelmo", message: notice }]);
+    expect(log).toContain(`[station] ${notice}`);
+    shell.releaseSingleInstanceLock();
+  });
+
   it("the failure handlers only write their log line", async () => {
     const dir = tempDir();
     const { deps, calls, shell, log, handlers } = recording(dir);

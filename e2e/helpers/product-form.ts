@@ -86,6 +86,26 @@ export const settled = (page: Page) =>
   page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
 export const lastToast = (page: Page) => page.locator(".zl-toast").last().innerText();
 
+/** The footer buttons of the open drawer or dialog that a corner toast covers, by their text. */
+export const toastOverFooter = (page: Page) =>
+  page.evaluate(() => {
+    const toasts = [...document.querySelectorAll(".zl-toasts-corner .zl-toast")].map((t) =>
+      t.getBoundingClientRect(),
+    );
+    return [
+      ...document.querySelectorAll<HTMLElement>(
+        ".zl-drawer .zl-overlay-foot button, .zl-modal .zl-overlay-foot button",
+      ),
+    ]
+      .filter((b) => {
+        const r = b.getBoundingClientRect();
+        return toasts.some(
+          (t) => t.left < r.right && r.left < t.right && t.top < r.bottom && r.top < t.bottom,
+        );
+      })
+      .map((b) => b.innerText);
+  });
+
 export async function openNew(page: Page) {
   await page.locator('[data-action="new-product"]').click();
   await form(page).waitFor();

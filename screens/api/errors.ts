@@ -1,4 +1,5 @@
 // The failures the transport hands to the screens.
+import type { ErrorKey } from "../../shared/error-keys";
 
 /** The station answered and refused: its message as it comes, and its error key when it gave one. */
 export class ApiRefusal extends Error {
@@ -39,7 +40,7 @@ export class CloudAccountError extends Error {
  * The station's error key of a refused call, or undefined: a phone's refusal and the window's
  * bridge both carry it as `code`. Screens recognise a refusal by this key, never by its text.
  */
-export function refusalKey(e: unknown): string | undefined {
+export function refusalKey(e: unknown): ErrorKey | undefined {
   const code = e instanceof Error ? (e as { code?: unknown }).code : undefined;
-  return typeof code === "string" ? code : undefined;
+  return typeof code === "string" ? (code as ErrorKey) : undefined;
 }

@@ -1,7 +1,6 @@
 // The web carrier of the `api` object: one POST of JSON per call, time-outs, bounded retries,
 // an idempotency key on every write, and the outbox that keeps unanswered writes.
 
-import { RENEWED_TOKEN_HEADER } from "../../shared/api";
 import { channelLabel, WRITE_CHANNELS } from "../../shared/channels";
 import type { CallOptions } from "../../shared/contract/api-types";
 import { toast } from "../ui/toast-store";
@@ -151,9 +150,6 @@ export async function request(path: string, body: unknown, options: RequestOptio
     if (path !== LOGIN_PATH) for (const l of [...authLostListeners]) l();
   }
   noteServerVersion(answer.headers.get("X-Zelmo-Version"));
-  // One's own new PIN ends one's other sessions; this one goes on under the token sent back.
-  const renewed = answer.headers.get(RENEWED_TOKEN_HEADER);
-  if (renewed && answer.status === 200) setAuthToken(renewed);
 
   let envelope: Envelope;
   try {

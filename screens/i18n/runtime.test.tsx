@@ -9,6 +9,7 @@ import {
   displayLocale,
   i18n,
   isolateLtr,
+  isolateName,
   LAST_KEY,
   outputLocale,
   PREVIEW_KEY,
@@ -84,11 +85,13 @@ describe("applying a language", () => {
     expect(displayLocale("fr-DZ")).toBe("ar-u-nu-latn");
     expect(withClock({ hour: "2-digit" })).toEqual({ hour: "2-digit", hourCycle: "h23" });
     expect(isolateLtr("-12,50")).toBe("\u2066-12,50\u2069");
+    expect(isolateName("Promo été")).toBe("\u2068Promo été\u2069");
     applyLanguage("fr");
     expect(document.documentElement.dir).toBe("ltr");
     expect(t("loading")).toBe("Chargement…");
     expect(displayLocale("fr-DZ")).toBe("fr-DZ");
     expect(isolateLtr("-12,50")).toBe("-12,50");
+    expect(isolateName("Promo été")).toBe("Promo été");
     expect(withClock({ hour: "2-digit" })).toEqual({ hour: "2-digit" });
   });
 

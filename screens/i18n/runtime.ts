@@ -61,6 +61,11 @@ export function isolateLtr(text: string): string {
   return display === "ar" ? `\u2066${text}\u2069` : text;
 }
 
+/** Keeps a name typed by a user (in either script) apart from the Arabic text around it; French untouched. */
+export function isolateName(text: string): string {
+  return display === "ar" ? `\u2068${text}\u2069` : text;
+}
+
 function storedLanguage(key: string): Language | undefined {
   const v = readStored(key);
   return v === "ar" || v === "fr" ? v : undefined;

@@ -1,9 +1,11 @@
 // Recording cash put into or taken out of the drawer, or correcting a recorded movement. An expense
 // carries its category and the charge line it pays; a new supplier payment goes to the supplier's
 // account, which writes the drawer movement itself.
+
 import { useCallback, useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { CHANNEL_MIN_ROLE } from "../../shared/channels";
+import type { CashMovementReason } from "../../shared/contract/cash";
 import { REFUSAL } from "../../shared/refusals";
 import { roleAtLeast } from "../../shared/roles";
 import { shopToday } from "../../shared/shop-time";
@@ -164,7 +166,8 @@ export function CashMovementModal({
     }
     const input: MovementInput = {
       type: f.type,
-      reason: f.reason,
+      // The select offers only the reasons of the table; the station checks it again.
+      reason: f.reason as CashMovementReason,
       amount,
       note,
       tier_id: showsTier && f.tier !== "" ? Number(f.tier) : null,

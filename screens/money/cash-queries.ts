@@ -58,7 +58,7 @@ export function useCashSessions(limit = 30) {
 export function useSessionReport(sessionId: number | null) {
   return useQuery({
     queryKey: [CASH, "session-report", sessionId],
-    queryFn: async () => (await cash().sessionReport(sessionId)) as SessionReport,
+    queryFn: () => cash().sessionReport(sessionId as number),
     enabled: sessionId !== null,
   });
 }

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { CartTotals } from "../../shared/cart";
 import { formatDZD, formatMinusDZD, formatPctNumber } from "../i18n/format";
+import { isolateName } from "../i18n/runtime";
 import { useSettings } from "../session/settings";
 import { toast } from "../ui/toast-store";
 import { afterLineTotal, type CartItem, discountTooLarge } from "./cart-lines";
@@ -69,8 +70,8 @@ export function TotalsBand({ totals, figures, count, cost, belowCost, hints }: T
         {hints.slice(0, 2).map((h) => (
           <span key={h.label} className="zl-pos-hint" data-hint>
             {h.missingAmount
-              ? t("promo.hintAmount", { amount: formatDZD(h.missingAmount), label: h.label })
-              : t("promo.hintQty", { count: h.missingQty || 1, label: h.label })}
+              ? t("promo.hintAmount", { amount: formatDZD(h.missingAmount), label: isolateName(h.label) })
+              : t("promo.hintQty", { count: h.missingQty || 1, label: isolateName(h.label) })}
           </span>
         ))}
         {belowCost ? (

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { CartItem } from "./cart-lines";
-import { computeCartTotalsFromDA } from "./cart-lines";
+import { computeCartTotalsFromDA, discountTooLarge } from "./cart-lines";
 import {
   cartCost,
   creditAvailable,
@@ -95,5 +95,21 @@ describe("what an edited sale's customer may use again", () => {
   });
   it("is nothing without a customer", () => {
     expect([pointsAvailable(null, edit(2)), creditAvailable(null, edit(2))]).toEqual([0, 0]);
+  });
+});
+
+describe("a global discount that leaves nothing to pay", () => {
+  // 2 × 300 less a promotion share of 40, then −10 %: 504 left after promotions and line discounts.
+  const lines = [line({ unitPrice: 300, qty: 2, discountPct: 10, promoDiscount: 40 } as Partial<CartItem>)];
+  it.each([
+    [503, false],
+    [504, true],
+    [800, true],
+    [0, false],
+  ])("a discount of %i on 504 left is refused: %s", (amount, refused) => {
+    expect(discountTooLarge(lines, amount)).toBe(refused);
+  });
+  it("cannot be told on an empty ticket", () => {
+    expect(discountTooLarge([], 800)).toBe(false);
   });
 });

@@ -138,6 +138,11 @@ describe("automatic names", () => {
     expect(autoName({ params: price, targets: [product("A")] }, "")).toBe("");
   });
 
+  it("keeps the on-screen direction marks of an Arabic sentence out of the stored name", () => {
+    const arabic = "بـ \u2066600,00\u2069 دج للقطعة";
+    expect(autoName({ params: price, targets: [product("A")] }, arabic)).toBe("A : بـ 600,00 دج للقطعة");
+  });
+
   it("names a pack by its items and quantities", () => {
     const pack = { kind: "pack", mode: "price", value: 900 } as const;
     const targets = [

@@ -9,7 +9,7 @@ import {
 } from "../../shared/promotions";
 import { shopToday } from "../../shared/shop-time";
 import { formatDZD, formatDZDRounded, formatRate } from "../i18n/format";
-import { displayLanguage } from "../i18n/runtime";
+import { isolateName } from "../i18n/runtime";
 
 export type PromoT = (key: string, values?: Record<string, unknown>) => string;
 
@@ -34,7 +34,7 @@ export function distinct(sentences: readonly string[]): string {
 
 /** A name typed by a user, kept apart from the surrounding writing direction on Arabic screens. */
 export function isolate(name: string): string {
-  return displayLanguage() === "ar" ? `\u2068${name}\u2069` : name;
+  return isolateName(name);
 }
 
 export function targetName(t: PromoT, target: PromotionTarget): string {
@@ -137,7 +137,8 @@ export function autoName(
     const names = labels(everySlot ? included : included.filter((x) => slotOf(x) === 0));
     head = names.length > 2 ? `${names.slice(0, 2).join(", ")}${MORE}` : names.join(", ");
   }
-  return head === "" ? sentence : `${head} : ${rule}`;
+  // A name is stored: the direction marks that keep amounts apart on screen stay out of it.
+  return (head === "" ? sentence : `${head} : ${rule}`).replace(/[\u2066-\u2069]/g, "");
 }
 
 /** What one slot applies to: its first names, how many more, and what it leaves out. */

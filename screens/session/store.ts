@@ -52,7 +52,7 @@ interface Drawer {
 // failure counts as a closed drawer: the sign-in itself was accepted.
 async function readDrawer(): Promise<Drawer> {
   try {
-    const session = (await stationApi().cash.getOpenSession()) as CashSession | null;
+    const session = (await stationApi().cash.getOpenSession()) ?? null;
     return { cashSession: session ?? null, mustChange: false };
   } catch (e) {
     return { cashSession: null, mustChange: isMustChangeRefusal(e) };
@@ -196,7 +196,7 @@ export async function restoreWebSession(): Promise<(Drawer & { user: User }) | n
   const user = readWebUser();
   if (!token || !user) return null;
   try {
-    const session = (await stationApi().cash.getOpenSession()) as CashSession | null;
+    const session = (await stationApi().cash.getOpenSession()) ?? null;
     services.openEventStream(token);
     return { user, cashSession: session ?? null, mustChange: false };
   } catch (e) {

@@ -11,10 +11,9 @@ export interface User {
 }
 
 /** The drawer's open session as "cash:getOpenSession" answers it. */
-export interface CashSession {
-  id: number;
-  [field: string]: unknown;
-}
+import type { CashSession } from "../../shared/cash-records";
+
+export type { CashSession };
 
 /** What a relaunch of the screens hands to the next page load. */
 export interface Handoff {

@@ -40,6 +40,11 @@ describe("printer choices", () => {
 describe("test receipt toast", () => {
   it.each([
     [{ reply: { status: "ok" } }, "success", "Ticket de test envoyé."],
+    [
+      { reply: { status: "ok", file: "2026-12-27-0001-ticket-test.pdf" } },
+      "success",
+      "Enregistré en PDF : 2026-12-27-0001-ticket-test.pdf",
+    ],
     [{ reply: { status: "canceled" } }, "error", "Impression annulée."],
     [
       { reply: { status: "error", message: "File d’impression pleine" } },

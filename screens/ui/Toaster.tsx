@@ -87,13 +87,15 @@ function useFooterLift(active: boolean): [RefObject<HTMLDivElement | null>, numb
       setLift(footerLift(el.getBoundingClientRect(), footers, window.innerHeight));
     };
     measure();
-    // Drawers open and close, and footers change size, while toasts are shown.
+    // Drawers open and close, slide into place, and footers change size, while toasts are shown.
     const watch = new MutationObserver(measure);
     watch.observe(document.body, { childList: true, subtree: true });
     window.addEventListener("resize", measure);
+    document.addEventListener("transitionend", measure, true);
     return () => {
       watch.disconnect();
       window.removeEventListener("resize", measure);
+      document.removeEventListener("transitionend", measure, true);
     };
   }, [active]);
   return [column, lift];

@@ -3,6 +3,7 @@
 // arguments apart from its options.
 import { describe, expect, it } from "vitest";
 import { createApi } from "../api";
+import type { ErrorKey } from "../error-keys";
 import type { PromotionInput } from "../promotions";
 import type { StationApi } from "./api-types";
 
@@ -48,6 +49,11 @@ function callsTscRefuses(api: StationApi): void {
   void api.promotions.save({ ...promotion, audience: "everyone" });
   // @ts-expect-error the promotion record is missing
   void api.promotions.save();
+  // A refusal is matched on a key the station can answer.
+  const known: ErrorKey = "cash.sessionRequired";
+  // @ts-expect-error no text has this key
+  const unknown: ErrorKey = "cash.sessionRequird";
+  void [known, unknown];
 }
 
 // Never run: the same calls, well formed, pass the type check; answers come typed.

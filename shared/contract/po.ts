@@ -188,8 +188,65 @@ export interface DraftSummary {
   line_count: number;
 }
 
+/** A received purchase order as its row stores it. */
+export interface PurchaseOrder {
+  id: number;
+  supplier_id: number;
+  status: string;
+  total: number;
+  created_at: string;
+  received_at: string | null;
+  reference: string | null;
+  invoice_number: string | null;
+  billed_amount: number;
+  amount_paid: number;
+  note: string | null;
+  proof_images: string | null;
+}
+
+/** The answer of a reception commit: its first order, with the ids of every order it wrote. */
+export type ReceptionCommitResult = PurchaseOrder & { reception_order_ids: number[] };
+
+/** An order line of the purchase order form. */
+export const OrderLineInput = z.object({
+  product_id: id,
+  qty_ordered: z.number(),
+  unit_price: z.number(),
+  landed_unit_cost: optNum,
+  expiry: z.optional(z.unknown()),
+});
+
+export const PurchaseOrderInput = z.object({
+  supplier_id: id,
+  items: z.array(OrderLineInput),
+  billed_amount: optNum,
+  invoice_number: optText,
+  note: optText,
+});
+export type PurchaseOrderInput = z.input<typeof PurchaseOrderInput>;
+
+/** A reception as the wizard sends it; the station checks its lines, money and rights itself. */
+export const ReceptionCommitInput = z.object({
+  supplier_id: optId,
+  items: z.array(z.record(z.string(), z.unknown())),
+  billed_amount: optNum,
+  invoice_number: optText,
+  note: optText,
+  proof_images: z.nullish(z.array(z.string())),
+  regroup: z.nullish(z.array(z.object({ product_id: id, variant_group: z.string() }))),
+  models: z.nullish(z.array(z.record(z.string(), z.unknown()))),
+  suppliers: z.nullish(z.array(z.record(z.string(), z.unknown()))),
+  payment: z.nullish(z.record(z.string(), z.unknown())),
+  charge: z.nullish(z.record(z.string(), z.unknown())),
+  user_id: z.nullish(z.int()),
+  draft_id: optId,
+});
+export type ReceptionCommitInput = z.input<typeof ReceptionCommitInput>;
+
 export const PO = {
   "po:create": channel({
+    args: z.tuple([PurchaseOrderInput]),
+    result: typeOnly<PurchaseOrder>(),
     leaf: "purchaseOrders.create(input)",
     minRole: "stock",
     write: true,
@@ -219,6 +276,8 @@ export const PO = {
     handler: "deletePurchaseOrder 15",
   }),
   "po:commitReception": channel({
+    args: z.tuple([ReceptionCommitInput]),
+    result: typeOnly<ReceptionCommitResult>(),
     leaf: "purchaseOrders.commitReception(input)",
     sessionFills: [...actorFields(0, "user_id")],
     write: true,

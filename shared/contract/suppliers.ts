@@ -47,6 +47,113 @@ export interface SupplierProductHits {
   truncated?: true;
 }
 
+/** A payment as the account screen or the drawer sends it; who records it comes from the session. */
+export const SupplierPaymentInput = z.object({
+  supplier_id: id,
+  amount: z.number(),
+  method: z.string(),
+  cash_source: optText,
+  note: optText,
+  user_id: z.nullish(z.int()),
+  paid_at: optText,
+});
+export type SupplierPaymentInput = z.input<typeof SupplierPaymentInput>;
+
+/** A correction of a payment; a note left out stays as it was, null clears it. */
+export const SupplierPaymentUpdate = z.object({
+  id,
+  amount: z.number(),
+  method: optText,
+  cash_source: optText,
+  note: z.optional(z.nullable(z.string())),
+});
+export type SupplierPaymentUpdate = z.input<typeof SupplierPaymentUpdate>;
+
+export const SupplierAccountTargets = z.object({
+  supplier_id: id,
+  billed_target: z.number(),
+  paid_target: z.number(),
+  reason: optText,
+  user_id: z.nullish(z.int()),
+});
+export type SupplierAccountTargets = z.input<typeof SupplierAccountTargets>;
+
+export interface SupplierPaymentRecord {
+  id: number;
+  supplier_id: number;
+  amount: number;
+  method: "cash" | "ccp" | "bank" | "other";
+  note: string | null;
+  user_id: number | null;
+  paid_at: string;
+  created_at: string;
+  cash_source: "caisse" | "tresorerie" | null;
+  movement_id: number | null;
+  user_name: string | null;
+}
+
+export interface SupplierAdjustmentRecord {
+  id: number;
+  supplier_id: number;
+  billed_delta: number;
+  paid_delta: number;
+  reason: string;
+  user_id: number | null;
+  created_at: string;
+  payment_id: number | null;
+  user_name: string | null;
+}
+
+export interface SupplierAccountOrder {
+  id: number;
+  reference: string | null;
+  invoice_number: string | null;
+  status: string;
+  billed_amount: number;
+  amount_paid: number;
+  remaining: number;
+  item_count: number;
+  created_at: string;
+}
+
+export interface SupplierAccount {
+  supplier: SupplierRow;
+  totalBilled: number;
+  totalPaid: number;
+  balance: number;
+  orders: SupplierAccountOrder[];
+  payments: SupplierPaymentRecord[];
+  adjustments: SupplierAdjustmentRecord[];
+}
+
+export interface SupplierInsightsProduct {
+  product_id: number;
+  name: string;
+  reference: string | null;
+  qty_purchased: number;
+  qty_sold: number;
+  qty_remaining: number;
+  sold_pct: number;
+  revenue: number;
+  cost: number;
+  benefit: number;
+  remaining_value: number;
+  last_sold_at: string | null;
+}
+
+export interface SupplierInsights {
+  qty_purchased: number;
+  qty_sold: number;
+  sold_pct_qty: number;
+  purchased_cost: number;
+  sold_cost: number;
+  revenue: number;
+  benefit: number;
+  remaining_value: number;
+  sold_pct_value: number;
+  products: SupplierInsightsProduct[];
+}
+
 export const SUPPLIERS = {
   "suppliers:list": channel({
     args: z.tuple([]),
@@ -91,8 +198,15 @@ export const SUPPLIERS = {
     write: true,
     handler: "deleteSupplier 15",
   }),
-  "suppliers:account": channel({ leaf: "suppliers.account(id)", handler: "getSupplierAccount 15" }),
+  "suppliers:account": channel({
+    args: z.tuple([id]),
+    result: typeOnly<SupplierAccount>(),
+    leaf: "suppliers.account(id)",
+    handler: "getSupplierAccount 15",
+  }),
   "suppliers:adjustAccount": channel({
+    args: z.tuple([SupplierAccountTargets]),
+    result: typeOnly<SupplierAccount>(),
     leaf: "suppliers.adjustAccount(input)",
     sessionFills: [...actorFields(0, "user_id")],
     minRole: "manager",
@@ -100,11 +214,15 @@ export const SUPPLIERS = {
     handler: "adjustSupplierAccount 15",
   }),
   "suppliers:insights": channel({
+    args: z.tuple([id]),
+    result: typeOnly<SupplierInsights>(),
     leaf: "suppliers.insights(id)",
     minRole: "stock",
     handler: "getSupplierInsights 15",
   }),
   "suppliers:addPayment": channel({
+    args: z.tuple([SupplierPaymentInput]),
+    result: typeOnly<SupplierAccount>(),
     leaf: "suppliers.addPayment(input)",
     sessionFills: [...actorFields(0, "user_id")],
     minRole: "stock",
@@ -112,12 +230,16 @@ export const SUPPLIERS = {
     handler: "addSupplierPayment 15",
   }),
   "suppliers:updatePayment": channel({
+    args: z.tuple([SupplierPaymentUpdate]),
+    result: typeOnly<SupplierAccount>(),
     leaf: "suppliers.updatePayment(input)",
     minRole: "manager",
     write: true,
     handler: "updateSupplierPayment 15",
   }),
   "suppliers:deletePayment": channel({
+    args: z.tuple([id]),
+    result: typeOnly<SupplierAccount>(),
     leaf: "suppliers.deletePayment(paymentId)",
     minRole: "manager",
     write: true,

@@ -1,8 +1,17 @@
 // Drawer movements of the open session other than sales: contributions, withdrawals, expenses, loans and
 // debt payments, with the expense, debt or debt payment that some reasons bring. A manager may correct
 // or delete a movement while its session is open, as long as no debt or supplier payment hangs on it.
+
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
+import {
+  type AddMovementInput,
+  CASH_MOVEMENT_REASONS,
+  type CashMovement,
+  type CashMovementReason,
+  type MovementType,
+  type UpdateMovementInput,
+} from "../../shared/contract/cash";
 import { dbLocalDay, shopToday } from "../../shared/shop-time";
 import { isAmount, isId } from "../../shared/values";
 import { hasTable } from "../db/probes";
@@ -18,20 +27,14 @@ import {
 } from "../treasury/drawer";
 import { getOpenSession } from "./sessions";
 
-export const CASH_MOVEMENT_REASONS = [
-  "contribution",
-  "correction",
-  "loan_received",
-  "debt_collection",
-  "expense",
-  "supplier_payment",
-  "withdrawal",
-  "debt_repayment",
-  "loan_given",
-  "other",
-] as const;
-export type CashMovementReason = (typeof CASH_MOVEMENT_REASONS)[number];
-export type MovementType = "in" | "out";
+export {
+  type AddMovementInput,
+  CASH_MOVEMENT_REASONS,
+  type CashMovement,
+  type CashMovementReason,
+  type MovementType,
+  type UpdateMovementInput,
+} from "../../shared/contract/cash";
 
 const DEBT_REASONS: ReadonlySet<string> = new Set([
   "loan_received",
@@ -39,17 +42,6 @@ const DEBT_REASONS: ReadonlySet<string> = new Set([
   "debt_repayment",
   "debt_collection",
 ]);
-
-export interface CashMovement {
-  id: number;
-  session_id: number;
-  type: MovementType;
-  amount: number;
-  note: string | null;
-  created_at: string;
-  reason: CashMovementReason | null;
-  tier_id: number | null;
-}
 
 export function createsExpenseEntry(type: unknown, reason: unknown): boolean {
   return type === "out" && (reason === "expense" || reason === "other");
@@ -119,18 +111,6 @@ export function getCashMovement(db: Database, id: number): CashMovement | null {
   return (
     (db.prepare("SELECT * FROM cash_movements WHERE id = ?").get(id) as CashMovement | undefined) ?? null
   );
-}
-
-export interface AddMovementInput {
-  type: MovementType;
-  amount: number;
-  note?: string | null;
-  reason?: CashMovementReason | null;
-  tier_id?: number | null;
-  debt_id?: number | null;
-  category_id?: number | null;
-  charge_id?: number | null;
-  charge_actual?: boolean;
 }
 
 export function addCashMovement(db: Database, input: AddMovementInput): CashMovement {
@@ -207,18 +187,6 @@ export function assertMovementEditable(db: Database, id: unknown): CashMovement 
     throw new AppError("cash.movementPaysSupplier");
   }
   return m;
-}
-
-export interface UpdateMovementInput {
-  id: number;
-  amount: number;
-  note?: string | null;
-  type?: MovementType;
-  reason?: CashMovementReason | null;
-  tier_id?: number | null;
-  category_id?: number | null;
-  charge_id?: number | null;
-  charge_actual?: boolean;
 }
 
 export function updateCashMovement(db: Database, input: UpdateMovementInput): CashMovement {

@@ -5,6 +5,7 @@
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import type { SessionReport } from "../../shared/cash-records";
+import type { CloseSessionInput, OpenSessionInput as SentOpening } from "../../shared/contract/cash";
 import { REFUSAL } from "../../shared/refusals";
 import { isAmount, isNum } from "../../shared/values";
 import { stmt } from "../db/statements";
@@ -14,10 +15,8 @@ import { type CashSession, getOpenSession, getSession } from "./session-reads";
 
 export { type CashSession, getOpenSession, getSession, notBeforeOpening } from "./session-reads";
 
-export interface OpenSessionInput {
-  user_id: number;
-  opening_amount: number;
-}
+/** The drawer's opening as the contract declares it, once the session has named who opens it. */
+export type OpenSessionInput = SentOpening & { user_id: number };
 
 export function openSession(db: Database, input: OpenSessionInput): CashSession {
   if (getOpenSession(db)) throw new AppError("cash.sessionAlreadyOpen");
@@ -41,11 +40,7 @@ export function openSession(db: Database, input: OpenSessionInput): CashSession 
   return getSession(db, Number(info.lastInsertRowid)) as CashSession;
 }
 
-export interface CloseSessionInput {
-  counted_amount: number;
-  carried_amount?: number | null;
-  closing_note?: string | null;
-}
+export type { CloseSessionInput };
 
 export function closeSession(db: Database, input: CloseSessionInput): SessionReport {
   const session = getOpenSession(db);

@@ -70,7 +70,9 @@ export const handlers: HandlerMap = {
   "products:missingThumbs": (limit: number) => missingThumbs(getDb(), limit),
   "products:setFavorite": (id: number, favorite: unknown) => setProductFavorite(getDb(), id, favorite),
   "products:summary": () => getStockSummary(getDb()),
-  "products:adjustStock": (input) => adjustStock(getDb(), typedAdjustment(input) as AdjustStockInput),
+  // Who moved the stock is the session's user, never a field of the call.
+  "products:adjustStock": (input) =>
+    adjustStock(getDb(), { ...(typedAdjustment(input) as AdjustStockInput), userId: actorId() }),
   "reports:reverseLoss": (movementId: number) => reverseStockLoss(getDb(), movementId),
   // The screens' history shows the latest 50; a second argument is not honoured.
   "products:movements": (productId: number) => listStockMovements(getDb(), productId, 50),

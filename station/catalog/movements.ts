@@ -49,6 +49,8 @@ export interface AdjustStockInput {
   type: MovementType;
   quantity: number;
   reason?: string | null;
+  /** Who counted or moved the stock; the channel entries fill it from the session. */
+  userId?: number | null;
 }
 
 interface StockRow {
@@ -93,7 +95,8 @@ function checkAdjustInput(input: unknown): AdjustStockInput {
   const q = i.quantity;
   if (typeof q !== "number" || !Number.isFinite(q)) throw new AppError("products.qtyInvalid");
   const reason = typeof i.reason === "string" && i.reason.trim() !== "" ? i.reason : null;
-  return { productId: i.productId as number, type: i.type as MovementType, quantity: q, reason };
+  const userId = typeof i.userId === "number" && Number.isSafeInteger(i.userId) ? i.userId : null;
+  return { productId: i.productId as number, type: i.type as MovementType, quantity: q, reason, userId };
 }
 
 /** A manual entry, exit or correction of a product's stock; returns the product's row after it. */
@@ -130,6 +133,7 @@ export function adjustStock(db: Database, rawInput: AdjustStockInput): Record<st
       change,
       after,
       reason: input.reason,
+      userId: input.userId,
     });
 
     if (change > 0) {

@@ -20,9 +20,14 @@ export function renewDatabaseEpoch(db: Database): void {
   ).run(DATABASE_EPOCH_KEY, randomBytes(16).toString("hex"));
 }
 
-/** Marks a database opened without a mark (one from before marks, or a restored one). */
+/** Marks a database opened without a mark (one from before marks, or a restored one). Never fails:
+ * a disk that takes no write must not stop the start (phones then cannot sign in until it does). */
 export function ensureDatabaseEpoch(db: Database): void {
-  if (hasTable(db, "settings") && databaseEpoch(db) === "") renewDatabaseEpoch(db);
+  try {
+    if (hasTable(db, "settings") && databaseEpoch(db) === "") renewDatabaseEpoch(db);
+  } catch (e) {
+    console.warn(`[db] marque de la base non écrite : ${e instanceof Error ? e.message : String(e)}`);
+  }
 }
 
 /** Drops the mark of a file about to become the shop's database: its first start gives it a new one. */

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { FACTORY_ADMIN_PIN } from "../build-settings";
 import { verifySecret } from "../users/secrets";
 import { closeDatabase, openDatabase, openStationDatabase } from "./connection";
+import { DATABASE_EPOCH_KEY } from "./db-epoch";
 import { EXPECTED_FTS, EXPECTED_TABLES, type ExpectedIndex, type ExpectedTable } from "./expected-schema";
 import { getAppliedMigrations, runMigrations } from "./migrate";
 import { MIGRATIONS } from "./migrations";
@@ -160,9 +161,9 @@ beforeAll(() => {
 afterEach(() => closeDatabase());
 
 describe("a fresh database file", () => {
-  it("holds every migration of the chain, 1 to 133, with its name", () => {
+  it("holds every migration of the chain, 1 to 134, with its name", () => {
     const applied = getAppliedMigrations(fresh);
-    expect(applied.map((m) => m.version)).toEqual(Array.from({ length: 133 }, (_, i) => i + 1));
+    expect(applied.map((m) => m.version)).toEqual(Array.from({ length: 134 }, (_, i) => i + 1));
     expect(applied.map((m) => m.name)).toEqual(MIGRATIONS.map((m) => m.name));
   });
 
@@ -370,10 +371,15 @@ describe("a fresh station database after seeding", () => {
     expect(value("product_create_roles")).toBe("manager");
     expect(value("default_tax_rate")).toBe("0");
     expect(value("variants_enabled")).toBe("0");
-    // Every default setting, plus the one row the chain itself writes on every file.
+    // Every default setting, plus the one row the chain itself writes on every file and the mark
+    // the seed gives the database.
     const keys = db.prepare("SELECT key FROM settings ORDER BY key").pluck().all();
     expect(keys).toEqual(
-      [...serializeSettings({ ...DEFAULT_SETTINGS }).keys(), "fixed_charges_since"].sort(),
+      [
+        ...serializeSettings({ ...DEFAULT_SETTINGS }).keys(),
+        "fixed_charges_since",
+        DATABASE_EPOCH_KEY,
+      ].sort(),
     );
     const users = db.prepare("SELECT name, role, is_active, pin_hash FROM users").all() as {
       name: string;

@@ -93,6 +93,21 @@ describe("print queue", () => {
     expect(printer.counts()).toEqual({ opened: 8, destroyed: 8 });
   });
 
+  it("names a PDF kept in the spool folder, and says plainly when keeping it takes too long", async () => {
+    const printer = fakePrinter();
+    const kept = runPrintJob(printer.open, "r", "", true, { printerName: "" });
+    await flush();
+    printer.answer({ ok: true, savedAs: "2026-12-28_09-00-00-000-0001-ticket.pdf" });
+    expect(await kept).toEqual({ status: "ok", file: "2026-12-28_09-00-00-000-0001-ticket.pdf" });
+    const late = runPrintJob(printer.open, "r", "", true, { printerName: "" });
+    await flush();
+    await vi.advanceTimersByTimeAsync(SILENT_TIMEOUT_MS);
+    expect(await late).toEqual({
+      status: "error",
+      message: expect.stringContaining("Le PDF de l'impression"),
+    });
+  });
+
   it("shows the dialog's window, waits three minutes for it, and maps a dismissal", async () => {
     const printer = fakePrinter();
     const first = enqueuePrint(() => runPrintJob(printer.open, "d", "", false, { printerName: "" }));

@@ -77,11 +77,12 @@ export async function runPrintJob(
     const opened = win;
     if (!silent && !opened.isDestroyed()) opened.show();
     const timeout = new Promise<PrintResult>((resolve) => {
+      // Silent without a printer, the page is being kept as a PDF in the spool folder.
+      const late = deviceName
+        ? () => tr("errors:print.printerTimeout", { name: deviceName })
+        : () => tr("errors:print.spoolTimeout");
       timer = silent
-        ? setTimeout(
-            () => resolve(printError(tr("errors:print.printerTimeout", { name: deviceName }))),
-            SILENT_TIMEOUT_MS,
-          )
+        ? setTimeout(() => resolve(printError(late())), SILENT_TIMEOUT_MS)
         : setTimeout(() => resolve(printError(tr("errors:print.dialogTimeout"))), DIALOG_TIMEOUT_MS);
     });
     const answered = opened

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { buildReceiptHtml, sampleReceipt } from "../../shared/receipt";
+import { shopToday } from "../../shared/shop-time";
 import { runAsRemoteCall, setWindowCaller } from "../call-context";
 import { outputLocale } from "../i18n";
 import { ipcHandlers } from "../ipc-handlers";
@@ -199,6 +200,8 @@ describe("printing through the headless shell", () => {
     const answer = (await call("printing:print", id)) as { status: string; file: string };
     expect(answer).toEqual({ status: "ok", file: expect.stringMatching(/-ticket-V-20260101-000777\.pdf$/) });
     expect(pdfText(join(shell.spoolDir(), answer.file))).toContain("V-20260101-000777");
+    // Named on the shop's clock, as the people looking for it read the day.
+    expect(answer.file.slice(0, 10)).toBe(shopToday());
   });
 
   it("prints an Arabic receipt right to left on an 80 mm roll", async () => {

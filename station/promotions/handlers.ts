@@ -1,6 +1,5 @@
 import type { LivePromotions, PromotionInput, PromotionStatus } from "../../shared/promotions";
 import { getDb } from "../db/connection";
-import { AppError } from "../errors";
 import type { HandlerMap } from "../handler-types";
 import { listPromotions } from "./list";
 import { deletePromotion, savePromotion, setPromotionStatus } from "./save";
@@ -8,9 +7,8 @@ import { livePromotions } from "./store";
 
 export const handlers: HandlerMap = {
   "promotions:list": () => listPromotions(getDb()),
+  // The sale left out is an id or nothing: the contract has checked it.
   "promotions:live": (excludeSaleId: number | null): LivePromotions => {
-    if (excludeSaleId !== null && !(Number.isSafeInteger(excludeSaleId) && excludeSaleId > 0))
-      throw new AppError("server.badArgument");
     const promotions = livePromotions(getDb(), excludeSaleId);
     // The clock is read after the promotions, so the till never judges them on an earlier time.
     return { promotions, now: new Date().toISOString() };

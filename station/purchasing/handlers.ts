@@ -17,6 +17,16 @@ import {
   updatePurchaseDraft,
 } from "./drafts";
 import { pickImageBase64 } from "./image-pick";
+import { createPurchaseOrder } from "./order-writer";
+import { commitReception } from "./reception-commit";
+import {
+  addSupplierPayment,
+  adjustSupplierAccount,
+  deleteSupplierPayment,
+  getSupplierAccount,
+  getSupplierInsights,
+  updateSupplierPayment,
+} from "./supplier-account";
 import { listSupplierProductHits } from "./supplier-hits";
 import {
   createSupplier,
@@ -42,6 +52,15 @@ export const handlers: HandlerMap = {
     deleteSupplier(getDb(), id);
   },
 
+  "suppliers:account": (id: unknown) => getSupplierAccount(getDb(), id),
+  "suppliers:insights": (id: unknown) => getSupplierInsights(getDb(), id),
+  "suppliers:adjustAccount": (input: unknown) => adjustSupplierAccount(getDb(), input),
+  "suppliers:addPayment": (input: unknown) => addSupplierPayment(getDb(), input),
+  "suppliers:updatePayment": (input: unknown) => updateSupplierPayment(getDb(), input),
+  "suppliers:deletePayment": (id: unknown) => deleteSupplierPayment(getDb(), id),
+
+  "po:create": (input: unknown) => createPurchaseOrder(getDb(), input),
+  "po:commitReception": (input: unknown) => commitReception(getDb(), input),
   "po:draftCreate": (input: unknown) => createPurchaseDraft(getDb(), input),
   "po:draftUpdate": (input: unknown) => updatePurchaseDraft(getDb(), input),
   "po:draftGet": (id: unknown) => orAbsent(readDraftDetail(getDb(), id)),

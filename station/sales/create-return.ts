@@ -8,8 +8,7 @@ import type { ReturnAnswer, CreateReturnInput as SentReturn } from "../../shared
 import { REFUSAL } from "../../shared/refusals";
 import { shopToday } from "../../shared/shop-time";
 import { isId, isNum, isRecord } from "../../shared/values";
-import { isPaymentMethod, type PaymentMethod } from "../cash/payments";
-import { getOpenSession, notBeforeOpening } from "../cash/sessions";
+import { getOpenSession, isPaymentMethod, notBeforeOpening, type PaymentMethod } from "../cash";
 import { ensureLooseStock } from "../catalog/loose";
 import { consumeFifo, createLot, QTY_EPS, round3 } from "../catalog/lots";
 import { assertLooseQty, isLooseUnit } from "../catalog/product-units";

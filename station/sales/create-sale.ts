@@ -2,7 +2,7 @@
 // membership of a plan sold in its ticket.
 import type { Database } from "better-sqlite3";
 import { REFUSAL } from "../../shared/refusals";
-import { getOpenSession, notBeforeOpening } from "../cash/sessions";
+import { getOpenSession, notBeforeOpening } from "../cash";
 import { parseSettings } from "../db/settings";
 import type { ShopSettings } from "../db/settings-keys";
 import { stmt } from "../db/statements";

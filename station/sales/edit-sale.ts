@@ -7,7 +7,7 @@ import { lineDiscountPctFromAmount, reconstructGlobalDiscountPct, round2 } from 
 import type { EditSaleInput as SentEdit } from "../../shared/contract/sales";
 import type { Promotion } from "../../shared/promotions";
 import type { SaleForEdit, SaleForEditItem } from "../../shared/sale-records";
-import { getOpenSession } from "../cash/sessions";
+import { getOpenSession } from "../cash";
 import {
   activeSubscription,
   earnsLoyaltyPoints,

@@ -4,7 +4,7 @@
 
 import type { SaleInput as SentSale } from "../../shared/contract/sales";
 import { isAmount, isId, isNum, isQuantity } from "../../shared/values";
-import { isPaymentMethod, type PaymentMethod } from "../cash/payments";
+import { isPaymentMethod, type PaymentMethod } from "../cash";
 import { AppError } from "../errors";
 
 export type { SaleItemInput } from "../../shared/contract/sales";

@@ -1,4 +1,5 @@
 // Who is calling: the origin of a request and the user behind its token.
+import { createHash } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import { isRole } from "../../shared/roles";
 import type { Caller } from "../call-context";
@@ -54,8 +55,33 @@ export function tokenUser(token: string | null | undefined): { claims: TokenClai
   if (!db || claims.db !== db) return null;
   const user = userRow(claims.userId);
   if (user?.is_active !== 1 || !isRole(user.role)) return null;
-  if (claims.cred !== credentialStamp(user.id, user.pin_hash, user.password_hash)) return null;
+  const stamp = credentialStamp(user.id, user.pin_hash, user.password_hash);
+  if (claims.cred !== stamp && keptToken(user.id) !== keptValue(stamp, token as string)) return null;
   return { claims, caller: { id: user.id, role: user.role, name: user.name } };
+}
+
+// The one token that outlives its user's change of secrets: the one that made the change. It is kept
+// for the secrets it set, so any later change ends it like the others.
+const keptKey = (userId: number) => `token_kept:${userId}`;
+const keptValue = (stamp: string, token: string) =>
+  `${stamp}:${createHash("sha256").update(token).digest("base64url")}`;
+
+function keptToken(userId: number): string | null {
+  const value = getDb().prepare("SELECT value FROM settings WHERE key = ?").pluck().get(keptKey(userId));
+  return typeof value === "string" ? value : null;
+}
+
+/** After a change of `userId`'s secrets: the caller's token goes on when it is that user's own. */
+export function keepOwnToken(token: string | null, userId: number, changed: unknown): void {
+  const claims = verifyToken(token);
+  if (!token || claims?.userId !== userId || (changed as { id?: unknown } | null)?.id !== userId) return;
+  const user = userRow(userId);
+  if (!user) return;
+  getDb()
+    .prepare(
+      "INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+    )
+    .run(keptKey(userId), keptValue(credentialStamp(userId, user.pin_hash, user.password_hash), token));
 }
 
 export interface TokenUser {

@@ -1,7 +1,6 @@
 // POST "/api/:channel": the checks of one network call, top to bottom, then the call itself.
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { isLocalOnlyChannel, isPublicChannel, remoteBlockedKey, roleMayCall } from "../../shared/access";
-import { RENEWED_TOKEN_HEADER } from "../../shared/api";
 import {
   CHANNELS_BY_NAME,
   OUTSIDE_TRANSACTION,
@@ -18,11 +17,11 @@ import type { Handler } from "../handler-types";
 import { tr } from "../i18n";
 import { envelopeBytes } from "../json-bytes";
 import { assertMayCallWhileMustChange } from "../users/must-change";
-import { authorize, issueToken, originOf, tokenCookie, tokenUser } from "./auth";
+import { authorize, keepOwnToken, originOf, tokenUser } from "./auth";
 import { recordRemoteCall } from "./presence";
 import { MAX_REPLY_BYTES, replyError, replyFailure } from "./replies";
 import { bodyHash, compactResult, isValidRequestKey, type RequestLog } from "./request-log";
-import { bearer, verifyToken } from "./tokens";
+import { bearer } from "./tokens";
 
 /** Sends a reply that fits the body limit; a larger one is refused rather than sent. */
 function sendWithinLimit(reply: FastifyReply, data: unknown): FastifyReply {
@@ -48,16 +47,6 @@ function lookupHandler(channel: string): Handler | undefined {
 
 function firstHeader(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
-}
-
-/** A new PIN or password ends the user's tokens; the caller who set their own goes on under a new one. */
-function renewOwnToken(reply: FastifyReply, token: string | null, caller: Caller, data: unknown): void {
-  const claims = verifyToken(token);
-  if (!claims || (data as { id?: unknown } | null)?.id !== caller.id) return;
-  const now = Date.now();
-  const renewed = issueToken(caller, claims.remote === true, now, claims.exp);
-  reply.header(RENEWED_TOKEN_HEADER, renewed);
-  reply.header("Set-Cookie", tokenCookie(renewed, claims.exp - now));
 }
 
 export function channelRoute(requestLog: RequestLog) {
@@ -98,7 +87,13 @@ export function channelRoute(requestLog: RequestLog) {
     try {
       const args = bodyArgs ? [...bodyArgs] : [];
       // Who acts and the id checks are applied by the registry entry, inside the call's context.
-      const run = () => runAsRemoteCall(() => handler(...args), caller);
+      const run = () =>
+        runAsRemoteCall(() => {
+          const out = handler(...args);
+          // A new PIN or password ends the user's tokens, except the one of the caller who set their own.
+          if (channel === "users:setCredentials" && caller) keepOwnToken(token, caller.id, out);
+          return out;
+        }, caller);
       const key = firstHeader(req.headers["idempotency-key"]);
       let data: unknown;
       let replayed = false;
@@ -134,8 +129,6 @@ export function channelRoute(requestLog: RequestLog) {
         }
       }
 
-      if (channel === "users:setCredentials" && !replayed && caller)
-        renewOwnToken(reply, token, caller, data);
       if (replayed) reply.header("Idempotent-Replay", "1");
       return sendWithinLimit(reply, data);
     } catch (e) {

@@ -5,7 +5,7 @@ import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { notifyMutation } from "../broadcast";
+import { notifyMutation, setDesktopListener } from "../broadcast";
 import { updateSettings } from "../db/settings";
 import { tr } from "../i18n";
 import { handlers } from "./handlers";
@@ -222,10 +222,20 @@ describe("start and stop", () => {
       free.listen(0, "127.0.0.1", () => r((free.address() as any).port)),
     );
     await new Promise((r) => free.close(r));
-    const r = await st.call("settings:update", [{ lan_server_port: port }], { token: admin });
-    expect(r.status).toBe(200);
-    await until(() => listeningPort() === port);
-    expect(getServerInfo()).toMatchObject({ running: true, port });
+    // What the screens would read at each change told to the window.
+    const told: { channel: string; listening: number | null }[] = [];
+    setDesktopListener((channel) => told.push({ channel, listening: listeningPort() }));
+    try {
+      const r = await st.call("settings:update", [{ lan_server_port: port }], { token: admin });
+      expect(r.status).toBe(200);
+      await until(() => listeningPort() === port);
+      expect(getServerInfo()).toMatchObject({ running: true, port });
+      // Told again once the server listens on its new port, so the screens show it at once.
+      await until(() => told.some((t) => t.listening === port));
+      expect(told.at(-1)).toEqual({ channel: "lan:enable", listening: port });
+    } finally {
+      setDesktopListener(null);
+    }
   });
 
   it("stays stopped without an error while the server is disabled", async () => {

@@ -68,33 +68,34 @@ afterAll(async () => {
 });
 
 describe("a new PIN", () => {
-  it("ends the user's other sessions; the phone that set its own goes on under the token sent back", async () => {
+  it("ends the user's other sessions; the phone that set its own goes on", async () => {
     const first = await tokenOf(ids.samia, "4826");
     const second = await tokenOf(ids.samia, "4826");
     const manager = await tokenOf(ids.karim, "7391");
-    const [set] = await net.fromPhone([
+    const [own, other, set] = await net.fromPhone([
+      { method: "GET", path: `/api/events?token=${first}`, stream: true, streamMs: 1500 },
+      { method: "GET", path: `/api/events?token=${second}`, stream: true, streamMs: 5000 },
       call("users:setCredentials", [{ userId: ids.samia, pin: "5173" }], first),
     ]);
     expect(set.json).toMatchObject({ ok: true, data: { id: ids.samia } });
-    const renewed = String(set.headers["x-zelmo-token"] ?? "");
-    expect(renewed).not.toBe("");
-    expect(String(set.headers["set-cookie"])).toContain(`zelmo_token=${renewed}`);
-    const [old, other, own, karim] = await net.fromPhone([
-      read(first),
-      read(second),
-      read(renewed),
-      read(manager),
-    ]);
-    expect([old.status, other.status, own.status, karim.status]).toEqual([401, 401, 200, 200]);
+    expect([own.ended, other.ended]).toEqual([false, true]);
+    const [mine, theirs, karim] = await net.fromPhone([read(first), read(second), read(manager)]);
+    expect([mine.status, theirs.status, karim.status]).toEqual([200, 401, 200]);
 
     // A lost phone is shut out by changing its user's PIN from another place.
     const [changed, after] = await net.fromPhone([
-      call("users:setCredentials", [{ userId: ids.karim, pin: "8642" }], renewed),
+      call("users:setCredentials", [{ userId: ids.karim, pin: "8642" }], first),
       read(manager),
     ]);
     expect(changed.json.ok).toBe(true);
-    expect(changed.headers["x-zelmo-token"]).toBeUndefined();
     expect(after.status).toBe(401);
+    // A later change of the same user's secrets ends the token kept through the first one, too.
+    const [again, kept] = await net.fromPhone([
+      call("users:setCredentials", [{ userId: ids.samia, pin: "5173" }], await tokenOf(ids.samia, "5173")),
+      read(first),
+    ]);
+    expect(again.json.ok).toBe(true);
+    expect(kept.status).toBe(401);
     expect((await net.fromPhone([read(await tokenOf(ids.karim, "8642"))]))[0].status).toBe(200);
   });
 });

@@ -1,6 +1,6 @@
 // A real station for the server's tests: a database file in a temporary folder, the HTTPS server
 // on a loopback port, and a small client that trusts the station's own certificate.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { Agent, request as httpsRequest } from "node:https";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -168,9 +168,11 @@ export class TestStation {
 }
 
 export async function startTestStation(
-  options: { screensDir?: string | null; host?: string; adminPin?: string } = {},
+  options: { screensDir?: string | null; host?: string; adminPin?: string; dir?: string } = {},
 ): Promise<TestStation> {
-  const dir = mkdtempSync(join(tmpdir(), "zelmo-server-"));
+  // A test may give the data folder (one on a disk of its own); it is removed on close like the default.
+  const dir = options.dir ?? mkdtempSync(join(tmpdir(), "zelmo-server-"));
+  mkdirSync(dir, { recursive: true });
   setDataDir(dir);
   // The seeded administrator takes the test's PIN when one is given, else the built-in one.
   const db = openStationDatabase(join(dir, DB_FILE_NAME), { adminPin: options.adminPin });

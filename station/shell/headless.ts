@@ -1,6 +1,7 @@
 import { spawn } from "node:child_process";
 import { chmodSync, mkdirSync, renameSync, writeFileSync } from "node:fs";
 import { basename, join } from "node:path";
+import { APP_UTC_OFFSET_HOURS } from "../../shared/shop-time";
 import { logToFile } from "../log";
 import { appDataRoot, getDataDir, hasDataDir } from "../paths";
 import { chooseFileToOpen, chooseFileToSave } from "./file-chooser";
@@ -289,7 +290,12 @@ export class HeadlessShell implements DesktopShell {
   }
 
   private spoolPath(kind: string, ext: string): string {
-    const stamp = new Date().toISOString().replace(/[:.]/g, "-");
+    // The shop's clock, as the people looking for the file read it: 2026-12-28_00-26-03-359.
+    const stamp = new Date(Date.now() + APP_UTC_OFFSET_HOURS * 3_600_000)
+      .toISOString()
+      .slice(0, 23)
+      .replace("T", "_")
+      .replace(/[:.]/g, "-");
     this.spoolSeq += 1;
     return join(this.spoolDir(), `${stamp}-${String(this.spoolSeq).padStart(4, "0")}-${kind}.${ext}`);
   }

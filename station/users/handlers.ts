@@ -1,4 +1,9 @@
 import { endRevokedStreams } from "../broadcast";
+
+// After a change of secrets the caller's own token is kept once the handler returns: the streams
+// that no longer hold are ended right after.
+const endStreamsAfter = (userId: number) => setImmediate(() => endRevokedStreams(userId));
+
 import { currentCaller, isRemoteCall } from "../call-context";
 import { getDb } from "../db/connection";
 import { AppError } from "../errors";
@@ -40,7 +45,7 @@ function setCredentialsChannel(input: CredentialsInput) {
     assertMayCallWhileMustChange(db, caller, "users:setCredentials", [input]);
   }
   const changed = setUserCredentials(db, input);
-  endRevokedStreams(changed.id);
+  endStreamsAfter(changed.id);
   return changed;
 }
 

@@ -1,0 +1,155 @@
+import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import BetterSqlite3 from "better-sqlite3";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { tr } from "../i18n";
+import { setDataDir } from "../paths";
+import { HeadlessShell, setShell } from "../shell";
+import { copyTemplate } from "../test-support";
+import { exportDatabase, importDatabase } from "./backup";
+import { closeDatabase, DB_FILE_NAME, getDb } from "./connection";
+import { getSchemaVersion, latestMigrationVersion, migrateTo } from "./migrate";
+import { openShopDatabase, RESTORE_MARK, stationCanOpen, takeRestoreNotice } from "./restore";
+import { registerSearchFunctions } from "./search-sql";
+
+class CountingShell extends HeadlessShell {
+  relaunches = 0;
+  constructor() {
+    super({ exit: () => {}, print: () => {} });
+  }
+  override relaunch(): void {
+    this.relaunches += 1;
+  }
+}
+
+let dir = "";
+let shell: CountingShell;
+const dirs: string[] = [];
+
+beforeEach(() => {
+  const made = copyTemplate({ fileName: DB_FILE_NAME });
+  dir = made.dir;
+  dirs.push(dir);
+  setDataDir(dir);
+  shell = new CountingShell();
+  setShell(shell);
+  openShopDatabase();
+});
+afterEach(() => {
+  closeDatabase();
+  setShell(null);
+  takeRestoreNotice();
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+const names = () => getDb().prepare("SELECT name FROM products ORDER BY name").pluck().all();
+const addProduct = (name: string) =>
+  getDb().prepare("INSERT INTO products (reference, name) VALUES (lower(hex(randomblob(6))), ?)").run(name);
+
+/** A file of the shop, changed by `change` on a connection of its own. */
+function variant(name: string, change: (db: BetterSqlite3.Database) => void): string {
+  const path = join(dir, name);
+  const { path: source, dir: other } = copyTemplate();
+  dirs.push(other);
+  const db = new BetterSqlite3(source);
+  registerSearchFunctions(db);
+  try {
+    change(db);
+    db.pragma("wal_checkpoint(TRUNCATE)");
+  } finally {
+    db.close();
+  }
+  writeFileSync(path, readFileSync(source));
+  return path;
+}
+
+describe("whether the station can open a file", () => {
+  it.each([
+    [
+      "a migration record of another program",
+      (db: BetterSqlite3.Database) => {
+        db.exec("DROP TABLE schema_migrations; CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY)");
+      },
+    ],
+    [
+      "a step this station does not know",
+      (db: BetterSqlite3.Database) => {
+        db.prepare("INSERT INTO schema_migrations (version, name) VALUES (?, 'plus_tard')").run(
+          latestMigrationVersion() + 1,
+        );
+      },
+    ],
+    [
+      "a step under another name",
+      (db: BetterSqlite3.Database) => {
+        db.exec("UPDATE schema_migrations SET name = 'autre' WHERE version = 3");
+      },
+    ],
+    [
+      "a needed table gone",
+      (db: BetterSqlite3.Database) => {
+        db.exec("DROP TABLE cash_movements");
+      },
+    ],
+    [
+      "a needed column gone",
+      (db: BetterSqlite3.Database) => {
+        db.exec("ALTER TABLE customers DROP COLUMN birthdate");
+      },
+    ],
+  ])("refuses %s", (_what, change) => {
+    expect(stationCanOpen(variant("refus.db", change))).toBe(false);
+  });
+
+  it("takes this shop's file, and an older one whose steps still apply without changing it", () => {
+    expect(stationCanOpen(variant("meme.db", () => {}))).toBe(true);
+    const old = join(dir, "ancienne.db");
+    const db = new BetterSqlite3(old);
+    registerSearchFunctions(db);
+    migrateTo(db, 40);
+    db.close();
+    expect(stationCanOpen(old)).toBe(true);
+    const after = new BetterSqlite3(old, { readonly: true });
+    expect(getSchemaVersion(after)).toBe(40);
+    after.close();
+  });
+});
+
+describe("the first start after a restore", () => {
+  async function restoreCopy(): Promise<string> {
+    const saved = join(dir, "sauvegarde.db");
+    addProduct("Avant la sauvegarde");
+    shell.scriptAnswers(saved);
+    expect((await exportDatabase()).status).toBe("ok");
+    addProduct("Après la sauvegarde");
+    shell.scriptAnswers(saved, 1);
+    expect(await importDatabase()).toEqual({ status: "ok", path: saved });
+    expect(existsSync(join(dir, RESTORE_MARK))).toBe(true);
+    return saved;
+  }
+
+  it("opens the restored file and forgets the note", async () => {
+    await restoreCopy();
+    openShopDatabase();
+    expect(names()).toEqual(["Avant la sauvegarde"]);
+    expect(existsSync(join(dir, RESTORE_MARK))).toBe(false);
+    expect(takeRestoreNotice()).toBeNull();
+  });
+
+  it("goes back to the database the restore replaced when the restored file still fails, and says so", async () => {
+    await restoreCopy();
+    // What the start finds in place of the restored file (a disk that failed it, another program).
+    writeFileSync(join(dir, DB_FILE_NAME), "ceci n'est pas une base");
+    openShopDatabase();
+    expect(names()).toEqual(["Après la sauvegarde", "Avant la sauvegarde"]);
+    expect(existsSync(join(dir, RESTORE_MARK))).toBe(false);
+    expect(takeRestoreNotice()).toBe(tr("main:backup.restoreFellBack", { file: "sauvegarde.db" }));
+    expect(readFileSync(join(dir, "error.log"), "utf8")).toMatch(/la sauvegarde restaurée ne s'ouvre pas/);
+  });
+
+  it("does not hide a failing database when no restore is under way", () => {
+    closeDatabase();
+    writeFileSync(join(dir, DB_FILE_NAME), "ceci n'est pas une base");
+    expect(() => openShopDatabase()).toThrow();
+  });
+});

@@ -1,0 +1,203 @@
+// A supplier's account (its orders with what each still owes, its payments and adjustments, the totals),
+// the channel writes on it, and the sell-through of the goods it supplied.
+import type { Database } from "better-sqlite3";
+import { round2 } from "../../shared/cart";
+import type {
+  SupplierAccount,
+  SupplierInsights,
+  SupplierInsightsProduct,
+} from "../../shared/contract/suppliers";
+import { isId, isRecord } from "../../shared/values";
+import { actorId, isRemoteCall } from "../call-context";
+import { stmt } from "../db/statements";
+import { AppError } from "../errors";
+import {
+  applySupplierPayment,
+  deleteSupplierPaymentInTx,
+  recomputeSupplierBalance,
+  updateSupplierPaymentInTx,
+} from "./supplier-payments";
+import { getSupplier } from "./suppliers";
+
+function supplierOrRefuse(db: Database, id: unknown) {
+  const supplier = getSupplier(db, id);
+  if (!supplier) throw new AppError("suppliers.notFound");
+  return supplier;
+}
+
+export function getSupplierAccount(db: Database, id: unknown): SupplierAccount {
+  const supplier = supplierOrRefuse(db, id);
+  const orders = stmt(
+    db,
+    `SELECT o.id, o.reference, o.invoice_number, o.status, o.billed_amount, o.amount_paid,
+            ROUND(o.billed_amount - o.amount_paid, 2) AS remaining,
+            (SELECT COUNT(*) FROM purchase_order_items i WHERE i.order_id = o.id) AS item_count, o.created_at
+     FROM purchase_orders o WHERE o.supplier_id = ? AND o.status NOT IN ('draft', 'cancelled')
+     ORDER BY o.created_at DESC, o.id DESC`,
+  ).all(supplier.id) as SupplierAccount["orders"];
+  const payments = stmt(
+    db,
+    `SELECT p.*, u.name AS user_name FROM supplier_payments p LEFT JOIN users u ON u.id = p.user_id
+     WHERE p.supplier_id = ? ORDER BY p.paid_at DESC, p.id DESC`,
+  ).all(supplier.id) as SupplierAccount["payments"];
+  const adjustments = stmt(
+    db,
+    `SELECT a.*, u.name AS user_name FROM supplier_adjustments a LEFT JOIN users u ON u.id = a.user_id
+     WHERE a.supplier_id = ? ORDER BY a.created_at DESC, a.id DESC`,
+  ).all(supplier.id) as SupplierAccount["adjustments"];
+  const sum = <T>(rows: T[], f: (r: T) => number) => rows.reduce((s, r) => s + f(r), 0);
+  const totalBilled = round2(sum(orders, (o) => o.billed_amount) + sum(adjustments, (a) => a.billed_delta));
+  const totalPaid = round2(sum(orders, (o) => o.amount_paid) + sum(adjustments, (a) => a.paid_delta));
+  return {
+    supplier,
+    totalBilled,
+    totalPaid,
+    balance: round2(totalBilled - totalPaid),
+    orders,
+    payments,
+    adjustments,
+  };
+}
+
+/** "suppliers:addPayment": one payment in its own transaction, recorded under the session's user. */
+export function addSupplierPayment(db: Database, input: unknown): SupplierAccount {
+  const i = isRecord(input) ? input : {};
+  // No screen sends a payment time; over the network it is never taken.
+  const paidAt = !isRemoteCall() && typeof i.paid_at === "string" && i.paid_at !== "" ? i.paid_at : null;
+  const supplierId = isId(i.supplier_id) ? i.supplier_id : 0;
+  db.transaction(() =>
+    applySupplierPayment(db, {
+      supplierId,
+      amount: i.amount,
+      method: i.method,
+      cashSource: i.cash_source,
+      note: i.note,
+      userId: actorId(),
+      paidAt,
+    }),
+  )();
+  return getSupplierAccount(db, supplierId);
+}
+
+export function updateSupplierPayment(db: Database, input: unknown): SupplierAccount {
+  const supplierId = db.transaction(() => updateSupplierPaymentInTx(db, input))();
+  return getSupplierAccount(db, supplierId);
+}
+
+export function deleteSupplierPayment(db: Database, id: unknown): SupplierAccount {
+  const supplierId = db.transaction(() => deleteSupplierPaymentInTx(db, id))();
+  return getSupplierAccount(db, supplierId);
+}
+
+function target(v: unknown): number {
+  if (typeof v !== "number" || !Number.isFinite(v)) throw new AppError("purchasing.adjustInvalid");
+  if (v < 0) throw new AppError("purchasing.adjustNegative");
+  return v;
+}
+
+/** Brings the account's totals to the targets with one adjustment; the adjustment and the balance are one write. */
+export function adjustSupplierAccount(db: Database, input: unknown): SupplierAccount {
+  const i = isRecord(input) ? input : {};
+  const reason = typeof i.reason === "string" ? i.reason.trim() : "";
+  if (reason === "") throw new AppError("purchasing.adjustReasonRequired");
+  const billedTarget = target(i.billed_target);
+  const paidTarget = target(i.paid_target);
+  db.transaction(() => {
+    const account = getSupplierAccount(db, i.supplier_id);
+    const billedDelta = round2(billedTarget - account.totalBilled);
+    const paidDelta = round2(paidTarget - account.totalPaid);
+    if (billedDelta === 0 && paidDelta === 0) throw new AppError("purchasing.adjustUnchanged");
+    stmt(
+      db,
+      `INSERT INTO supplier_adjustments (supplier_id, billed_delta, paid_delta, reason, user_id, payment_id)
+       VALUES (?, ?, ?, ?, ?, NULL)`,
+    ).run(account.supplier.id, billedDelta, paidDelta, reason, actorId());
+    recomputeSupplierBalance(db, account.supplier.id);
+  })();
+  return getSupplierAccount(db, i.supplier_id);
+}
+
+interface PurchasedRow {
+  product_id: number;
+  name: string | null;
+  reference: string | null;
+  qty_purchased: number;
+  qty_remaining: number;
+  purchased_cost: number;
+  remaining_value: number;
+}
+
+interface SoldRow {
+  product_id: number;
+  qty_sold: number;
+  cost: number;
+  revenue: number;
+  last_sold_at: string | null;
+}
+
+const pct = (part: number, whole: number) => (whole > 0 ? round2((part / whole) * 100) : 0);
+
+/** How the goods of a supplier sold, from the stock lots it supplied, whatever their origin. */
+export function getSupplierInsights(db: Database, id: unknown): SupplierInsights {
+  const supplier = supplierOrRefuse(db, id);
+  const purchased = stmt(
+    db,
+    `SELECT l.product_id, p.name, p.reference, SUM(l.qty_received) AS qty_purchased,
+            SUM(l.qty_remaining) AS qty_remaining, SUM(l.qty_received * l.unit_cost) AS purchased_cost,
+            SUM(l.qty_remaining * l.unit_cost) AS remaining_value
+     FROM stock_lots l LEFT JOIN products p ON p.id = l.product_id
+     WHERE l.supplier_id = ? GROUP BY l.product_id`,
+  ).all(supplier.id) as PurchasedRow[];
+  const sold = stmt(
+    db,
+    `SELECT sl.product_id, SUM(sl.qty) AS qty_sold, SUM(sl.qty * sl.unit_cost) AS cost,
+            SUM(CASE WHEN si.qty = 0 THEN 0 ELSE sl.qty * (si.total / si.qty) END) AS revenue,
+            MAX(s.created_at) AS last_sold_at
+     FROM sale_item_lots sl
+     JOIN stock_lots l ON l.id = sl.lot_id
+     JOIN sale_items si ON si.id = sl.sale_item_id
+     JOIN sales s ON s.id = si.sale_id
+     WHERE l.supplier_id = ? AND s.status = 'completed' GROUP BY sl.product_id`,
+  ).all(supplier.id) as SoldRow[];
+  const soldBy = new Map(sold.map((r) => [r.product_id, r]));
+  const products: SupplierInsightsProduct[] = purchased.map((r) => {
+    const s = soldBy.get(r.product_id);
+    const qtySold = s?.qty_sold ?? 0;
+    const revenue = s?.revenue ?? 0;
+    const cost = s?.cost ?? 0;
+    return {
+      product_id: r.product_id,
+      name: r.name ?? `#${r.product_id}`,
+      reference: r.reference,
+      qty_purchased: round2(r.qty_purchased),
+      qty_sold: round2(qtySold),
+      qty_remaining: round2(r.qty_remaining),
+      sold_pct: pct(qtySold, r.qty_purchased),
+      revenue: round2(revenue),
+      cost: round2(cost),
+      benefit: round2(revenue - cost),
+      remaining_value: round2(r.remaining_value),
+      last_sold_at: s?.last_sold_at ?? null,
+    };
+  });
+  products.sort((a, b) => b.qty_remaining - a.qty_remaining || a.name.localeCompare(b.name));
+  const total = (f: (r: PurchasedRow) => number) => round2(purchased.reduce((s, r) => s + f(r), 0));
+  const soldTotal = (f: (r: SoldRow) => number) => round2(sold.reduce((s, r) => s + f(r), 0));
+  const qtyPurchased = total((r) => r.qty_purchased);
+  const qtySold = soldTotal((r) => r.qty_sold);
+  const purchasedCost = total((r) => r.purchased_cost);
+  const soldCost = soldTotal((r) => r.cost);
+  const revenue = soldTotal((r) => r.revenue);
+  return {
+    qty_purchased: qtyPurchased,
+    qty_sold: qtySold,
+    sold_pct_qty: pct(qtySold, qtyPurchased),
+    purchased_cost: purchasedCost,
+    sold_cost: soldCost,
+    revenue,
+    benefit: round2(revenue - soldCost),
+    remaining_value: total((r) => r.remaining_value),
+    sold_pct_value: pct(soldCost, purchasedCost),
+    products,
+  };
+}

@@ -1,0 +1,295 @@
+// The sale's writes, in the transaction the caller holds: sealed pieces opened for loose lines, the
+// goods taken out of stock, the sale row numbered and written, its lines with their promotions, lots
+// and commissions.
+
+import type { Database } from "better-sqlite3";
+import { type CartTotals, lineDiscountAmount, type PricedLine, round2 } from "../../shared/cart";
+import { type Promotion, promoSnapshot } from "../../shared/promotions";
+import { REFUSAL } from "../../shared/refusals";
+import { commissionAllowed, sellerCommissionPerUnit } from "../../shared/seller-rule";
+import { dbLocalDay } from "../../shared/shop-time";
+import { ensureLooseStock } from "../catalog/loose";
+import { consumeFifo, round3 } from "../catalog/lots";
+import { recordStockMovement } from "../catalog/movements";
+import { assertLooseQty, isLooseUnit } from "../catalog/product-units";
+import type { ShopSettings } from "../db/settings-keys";
+import { stmt } from "../db/statements";
+import { dbTimeText } from "../db/time-text";
+import { AppError } from "../errors";
+import { tr } from "../i18n";
+import { placeCommission } from "../staff/commissions";
+import type { BuildSaleOptions, ProductCache, ProductRow } from "./build-sale";
+import { applyDiscountCommissionPenalty } from "./commission-penalty";
+import type { CheckedItem, CheckedSale } from "./sale-input";
+import { generateSaleNumber } from "./sale-number";
+import type { Customer, DiscountShares, PromoCheck } from "./sale-pricing";
+
+/** 12. Loose articles: whole base units; sealed pieces opened where the loose stock is short. */
+export function openLooseStock(db: Database, input: CheckedSale, products: ProductCache): void {
+  const looseNeed = new Map<number, number>();
+  for (const item of input.items) {
+    const p = products.get(item.product_id);
+    if (!p || !isLooseUnit(p.unit)) continue;
+    assertLooseQty(p.unit, item.qty);
+    looseNeed.set(p.id, (looseNeed.get(p.id) ?? 0) + item.qty);
+  }
+  for (const [productId, qty] of looseNeed) ensureLooseStock(db, productId, qty, input.userId);
+}
+
+/** 13. Stock out, line by line: each reads the counter the previous lines and the openings left. */
+export function takeStockOut(db: Database, input: CheckedSale): void {
+  const stockOf = stmt(db, "SELECT stock_qty, is_service FROM products WHERE id = ?");
+  const setStock = stmt(db, "UPDATE products SET stock_qty = ? WHERE id = ?");
+  for (const item of input.items) {
+    const p = stockOf.get(item.product_id) as { stock_qty: number; is_service: number } | undefined;
+    if (!p) throw new AppError("sales.productNotFound", { id: item.product_id });
+    if (p.is_service === 1) continue;
+    const after = round3(p.stock_qty - item.qty);
+    setStock.run(after, item.product_id);
+    recordStockMovement(db, {
+      productId: item.product_id,
+      type: "out",
+      before: p.stock_qty,
+      change: -item.qty,
+      after,
+      reason: "Vente",
+      userId: input.userId,
+    });
+  }
+}
+
+/** How the sale was paid, as its row and receipt say it. */
+export interface PaymentSummary {
+  method: string;
+  tendered: number;
+  change: number;
+}
+
+/** 14. Payment summary: one method or "mixed", the cash tendered and the change it gives. */
+export function paymentSummary(input: CheckedSale): PaymentSummary {
+  const methods = input.payments;
+  const method = methods.length > 1 ? "mixed" : (methods[0]?.method ?? "cash");
+  const cashPaid = round2(methods.reduce((sum, p) => (p.method === "cash" ? sum + p.amount : sum), 0));
+  const tendered = input.cashTendered ?? cashPaid;
+  return { method, tendered, change: round2(Math.max(0, tendered - cashPaid)) };
+}
+
+/** The sale's moment, business day and number. */
+export interface SaleStamp {
+  createdAt: string;
+  businessDay: string;
+  saleNumber: string;
+}
+
+/** 15. Number and business day. */
+export function saleStamp(db: Database, options: BuildSaleOptions): SaleStamp {
+  const createdAt = options.createdAt ?? dbTimeText(options.now ?? new Date());
+  const businessDay = dbLocalDay(createdAt);
+  return { createdAt, businessDay, saleNumber: options.saleNumber ?? generateSaleNumber(db, businessDay) };
+}
+
+/** 18. The payment details stored with the sale: payments, change, the promotions it kept, points earned. */
+export function paymentDetails(
+  input: CheckedSale,
+  payment: PaymentSummary,
+  promo: PromoCheck,
+  options: BuildSaleOptions,
+  customer: Customer | null,
+  earned: number,
+): string {
+  let keepCodes: boolean;
+  let promos: Promotion[];
+  if (options.promoSnapshot) {
+    keepCodes = options.promoSnapshot.raw.length > 0;
+    promos = options.promoSnapshot.raw;
+  } else {
+    keepCodes = promo.total > 0;
+    const applied = new Set((promo.promo?.applications ?? []).map((a) => a.promotionId));
+    promos = promoSnapshot(promo.promotions.filter((p) => applied.has(p.id)));
+  }
+  const { tendered, change } = payment;
+  const details: Record<string, unknown> = { payments: input.rawPayments, cash_tendered: tendered, change };
+  if (keepCodes && input.promoCodes.length > 0) details.promo_codes = input.promoCodes;
+  if (promos.length > 0) details.promos = promos;
+  if (customer) details.loyalty_earned = earned;
+  return JSON.stringify(details);
+}
+
+/** What the sale row stores. */
+export interface SaleFigures {
+  totals: CartTotals;
+  redeemed: number;
+  netTotal: number;
+  payment: PaymentSummary;
+  detailsJson: string;
+  stamp: SaleStamp;
+}
+
+/** 19. The sale row: an edit rewrites its own row, a new sale is inserted under a free number. */
+export function writeSaleRow(
+  db: Database,
+  input: CheckedSale,
+  options: BuildSaleOptions,
+  f: SaleFigures,
+): number {
+  const { totals } = f;
+  const amounts = [
+    input.customerId,
+    totals.subtotal,
+    totals.commercialDiscount,
+    totals.memberDiscount,
+    totals.promoDiscount,
+    f.redeemed,
+    totals.taxAmount,
+    f.netTotal,
+    f.payment.method,
+    f.detailsJson,
+  ];
+  if (options.existingSaleId !== undefined) {
+    const info = stmt(
+      db,
+      `UPDATE sales SET customer_id = ?, subtotal = ?, discount_amount = ?, member_discount = ?, promo_discount = ?,
+              loyalty_redeemed = ?, tax_amount = ?, total = ?, payment_method = ?, payment_details_json = ?,
+              status = 'completed' WHERE id = ?`,
+    ).run(...amounts, options.existingSaleId);
+    if (info.changes === 0) throw new AppError("sales.notFound");
+    return options.existingSaleId;
+  }
+  const { saleNumber, createdAt } = f.stamp;
+  if (stmt(db, "SELECT 1 FROM sales WHERE sale_number = ?").get(saleNumber)) {
+    throw new AppError("sales.numberTaken", { number: saleNumber });
+  }
+  const info = stmt(
+    db,
+    `INSERT INTO sales (customer_id, subtotal, discount_amount, member_discount, promo_discount, loyalty_redeemed,
+                        tax_amount, total, payment_method, payment_details_json, status, sale_number, user_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'completed', ?, ?, ?)`,
+  ).run(...amounts, saleNumber, input.userId, createdAt);
+  return Number(info.lastInsertRowid);
+}
+
+function boutiqueCommissionOn(db: Database, boutiqueId: number | null, cache: Map<number, boolean>): boolean {
+  if (boutiqueId === null) return commissionAllowed(null, false);
+  let ok = cache.get(boutiqueId);
+  if (ok === undefined) {
+    const b = stmt(db, "SELECT commission_enabled FROM boutiques WHERE id = ?").get(boutiqueId) as
+      | { commission_enabled: number }
+      | undefined;
+    ok = b?.commission_enabled === 1;
+    cache.set(boutiqueId, ok);
+  }
+  return ok;
+}
+
+/** 20. Commission per unit of each line's product, read after the openings (they reprice a loose article's cost). */
+export function commissionPerUnit(db: Database, input: CheckedSale, products: ProductCache): number[] {
+  products.clear();
+  const boutiqueCache = new Map<number, boolean>();
+  return input.items.map((item) => {
+    const p = products.get(item.product_id) as ProductRow;
+    return sellerCommissionPerUnit(
+      p.seller_commission,
+      p.unit,
+      boutiqueCommissionOn(db, p.boutique_id, boutiqueCache),
+    );
+  });
+}
+
+/** 21. The seller, only for a cart that pays some commission: named and active, or waived. */
+export function saleSeller(db: Database, input: CheckedSale, perUnit: number[]): number | null {
+  if (!perUnit.some((c) => c > 0)) return null;
+  if (input.sellerUserId === null) {
+    if (!input.commissionWaived) throw new AppError(REFUSAL.sellerRequired);
+    return null;
+  }
+  const u = stmt(db, "SELECT is_active FROM users WHERE id = ?").get(input.sellerUserId) as
+    | { is_active: number }
+    | undefined;
+  if (u?.is_active !== 1) throw new AppError("sales.sellerNotFound");
+  return input.sellerUserId;
+}
+
+/** What every line of the sale is written with. */
+export interface LineWork {
+  saleId: number;
+  input: CheckedSale;
+  priced: PricedLine[];
+  promo: PromoCheck;
+  shares: DiscountShares;
+  perUnit: number[];
+  seller: number | null;
+  stamp: SaleStamp;
+}
+
+/** The commission a line pays its seller, less the penalty of the discounts it was given. */
+function lineCommission(
+  settings: ShopSettings,
+  w: LineWork,
+  k: number,
+  p: ProductRow,
+  discount: number,
+): number {
+  const item = w.input.items[k];
+  const promoDiscount = round2(w.promo.lineOf(k)?.discount ?? 0);
+  return applyDiscountCommissionPenalty({
+    baseCommission: round2(w.perUnit[k] * item.qty),
+    lineDiscount: round2(discount + round2((w.shares.nets[k] * w.input.globalDiscountPct) / 100)),
+    grossProfit: round2(item.unit_price * item.qty - promoDiscount - (p.purchase_price ?? 0) * item.qty),
+    multiplier: settings.commission_discount_penalty_mult,
+    enabled: settings.commission_discount_penalty_enabled,
+  });
+}
+
+/** 22. Lines, in cart order: each with its promotions, its lots consumed and its commission placed. */
+export function writeLines(db: Database, settings: ShopSettings, products: ProductCache, w: LineWork): void {
+  const insertLine = stmt(
+    db,
+    `INSERT INTO sale_items (sale_id, product_id, boutique_id, qty, unit_price, discount, total, seller_user_id,
+                             commission_amount, member_discount, global_discount, promo_discount)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  // Prepared on first use: a database without the promotion tables records sales without promotions.
+  const insertPromo = (...values: unknown[]) =>
+    stmt(
+      db,
+      "INSERT INTO sale_item_promotions (sale_item_id, promotion_id, label, qty, discount) VALUES (?, ?, ?, ?, ?)",
+    ).run(...values);
+  const note = w.seller !== null ? tr("main:notes.saleCommission", { number: w.stamp.saleNumber }) : "";
+  w.input.items.forEach((item: CheckedItem, k) => {
+    const p = products.get(item.product_id) as ProductRow;
+    const promoDiscount = round2(w.promo.lineOf(k)?.discount ?? 0);
+    const discount = round2(lineDiscountAmount(w.priced[k]));
+    const lineSeller = w.perUnit[k] > 0 ? w.seller : null;
+    const commission = lineSeller !== null ? lineCommission(settings, w, k, p, discount) : 0;
+    const { nets, memberShares, globalShares } = w.shares;
+    const info = insertLine.run(
+      w.saleId,
+      item.product_id,
+      p.boutique_id,
+      item.qty,
+      item.unit_price,
+      discount,
+      nets[k],
+      lineSeller,
+      commission,
+      memberShares[k],
+      globalShares[k],
+      promoDiscount,
+    );
+    const lineId = Number(info.lastInsertRowid);
+    for (const part of w.promo.lineOf(k)?.parts ?? []) {
+      if (part.discount > 0)
+        insertPromo(lineId, part.promotionId, part.label, part.discountedQty, part.discount);
+    }
+    if (p.is_service !== 1) consumeFifo(db, item.product_id, item.qty, lineId);
+    placeCommission(db, {
+      saleItemId: lineId,
+      boutiqueId: p.boutique_id,
+      sellerId: lineSeller,
+      amount: commission,
+      day: w.stamp.businessDay,
+      actorId: w.input.userId,
+      note,
+    });
+  });
+}

@@ -1,0 +1,205 @@
+// A station whose data folder lies on a small disk of its own (an ext4 file system in a file, mounted
+// through a loop device): filled up, then turned read-only, while sales keep coming over HTTPS.
+import { execFileSync } from "node:child_process";
+import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { basename, join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type CartItem, computeCartTotalsFromDA } from "../../screens/pos/cart-lines";
+import { INITIAL_TICKET, useCartStore } from "../../screens/pos/cart-store";
+import { buildSaleInput, paymentSplit } from "../../screens/pos/payment";
+import { pieceLine, type ScanProduct } from "../../screens/pos/scan-dispatch";
+import { tillFigures } from "../../screens/pos/totals";
+import { openSession } from "../cash/sessions";
+import { getDb } from "../db/connection";
+import { tr } from "../i18n";
+import { addLot, addProduct } from "../sales/sale-test-db";
+import { startTestStation, type TestStation } from "./test-station";
+
+function mountProblem(): string | null {
+  if (process.platform !== "linux") return "a loop-mounted file system needs Linux";
+  if (process.getuid?.() !== 0) return "mounting a small file system needs root";
+  try {
+    execFileSync("mkfs.ext4", ["-V"], { stdio: "ignore" });
+  } catch {
+    return "mkfs.ext4 is missing (package e2fsprogs)";
+  }
+  return null;
+}
+const skipped = mountProblem();
+if (skipped) console.warn(`[disk] skipped: ${skipped}`);
+
+let base = "";
+let mnt = "";
+let device = "";
+let st: TestStation;
+let token = "";
+let productCode = "";
+
+function mountSmallDisk(): void {
+  base = mkdtempSync(join(tmpdir(), "zelmo-disk-"));
+  const image = join(base, "disk.img");
+  execFileSync("truncate", ["-s", "24M", image]);
+  // No blocks kept for root: the station (run as root here) meets the same full disk as a user.
+  execFileSync("mkfs.ext4", ["-q", "-F", "-m", "0", image]);
+  mnt = join(base, "mnt");
+  mkdirSync(mnt);
+  execFileSync("mount", ["-o", "loop,errors=remount-ro", image, mnt]);
+  device = basename(execFileSync("findmnt", ["-n", "-o", "SOURCE", mnt], { encoding: "utf8" }).trim());
+}
+
+/** Writes a file until the disk has no block left. */
+function fillDisk(): string {
+  const filler = join(mnt, "remplissage");
+  const fd = openSync(filler, "w");
+  try {
+    for (const size of [1 << 20, 1 << 12, 1 << 9, 1]) {
+      const chunk = Buffer.alloc(size, 1);
+      for (;;) {
+        try {
+          writeSync(fd, chunk);
+        } catch (e) {
+          if ((e as NodeJS.ErrnoException).code === "ENOSPC") break;
+          throw e;
+        }
+      }
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return filler;
+}
+
+/** The row count of every table, to see that a refused write left nothing behind. */
+function rowCounts(): Record<string, number> {
+  const db = getDb();
+  const tables = db
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND sql NOT LIKE 'CREATE VIRTUAL%'",
+    )
+    .pluck()
+    .all() as string[];
+  return Object.fromEntries(
+    tables.map((t) => [t, db.prepare(`SELECT COUNT(*) FROM "${t}"`).pluck().get() as number]),
+  );
+}
+
+/** A one-article cash sale, priced as the till prices it. */
+async function saleInput(): Promise<unknown> {
+  const found = await st.call("products:resolveBarcode", [productCode], { token });
+  useCartStore.setState({ ...INITIAL_TICKET, lastAdded: null });
+  useCartStore.getState().addItem(pieceLine(found.json.data.product as ScanProduct));
+  const ticket = useCartStore.getState();
+  const totals = computeCartTotalsFromDA(ticket.items as CartItem[], 0, 0, 0);
+  const { netTotal } = tillFigures(totals, 0, 0);
+  const split = paymentSplit(
+    { payMode: "cash", cashReceived: "", ccpAmount: "", creditAmount: "" },
+    netTotal,
+  );
+  return buildSaleInput(
+    {
+      items: ticket.items as CartItem[],
+      pricedItems: ticket.items as CartItem[],
+      customerId: null,
+      sellerUserId: null,
+      globalDiscount: 0,
+      memberDiscountPct: 0,
+      promoCodes: [],
+      promoTotal: 0,
+      memberPctOf: () => 0,
+    } as never,
+    0,
+    0,
+    split,
+  );
+}
+
+const refusal = (key: string) => ({ ok: false, error: tr(`errors:${key}`), code: key });
+
+describe.skipIf(skipped !== null)("a station on a small disk", () => {
+  beforeAll(async () => {
+    mountSmallDisk();
+    st = await startTestStation({ dir: join(mnt, "donnees") });
+    st.setRemoteAccess(true, "cashier");
+    const cashier = st.addUser("Amel", "cashier", "2468");
+    productCode = "6130000000011";
+    const id = addProduct(st.db, {
+      barcode: productCode,
+      sale_price: 1000,
+      purchase_price: 400,
+      stock_qty: 500,
+    });
+    addLot(st.db, id, 500, 400);
+    token = await st.login(cashier, "2468");
+    // The drawer is opened at the station itself.
+    openSession(st.db, { user_id: cashier, opening_amount: 5000 });
+  }, 60_000);
+
+  afterAll(async () => {
+    try {
+      await st?.close();
+    } catch {}
+    if (mnt) {
+      try {
+        execFileSync("umount", [mnt]);
+      } catch {
+        execFileSync("umount", ["-l", mnt]);
+      }
+    }
+    if (base) rmSync(base, { recursive: true, force: true });
+  });
+
+  it("refuses sales as a full disk, keeps nothing of them and serves reads; takes them again once space is back", async () => {
+    const input = await saleInput();
+    const first = await st.call("sales:create", [input], { token, key: "vente-avant" });
+    expect(first.json.ok).toBe(true);
+    // The journal is emptied so that the next write needs new room on the disk.
+    getDb().pragma("wal_checkpoint(TRUNCATE)");
+    const before = rowCounts();
+    const filler = fillDisk();
+
+    const keys = Array.from({ length: 7 }, (_, i) => `vente-pleine-${i}`);
+    const replies = [];
+    for (const key of keys) replies.push(await st.call("sales:create", [input], { token, key }));
+    for (const r of replies) {
+      expect(r.status).toBe(507);
+      expect(r.json).toEqual(refusal("db.diskFull"));
+    }
+    expect(rowCounts()).toEqual(before);
+    const [list, report] = [
+      await st.call("products:list", [{}], { token }),
+      await st.call("cash:currentReport", [], { token }),
+    ];
+    expect(list.json.ok).toBe(true);
+    expect(report.json.data).toMatchObject({ salesCount: 1 });
+
+    rmSync(filler);
+    const again = await st.call("sales:create", [input], { token, key: keys[0] });
+    expect(again.json.ok).toBe(true);
+    expect(again.headers["idempotent-replay"]).toBeUndefined();
+    expect(rowCounts().sales).toBe(before.sales + 1);
+  });
+
+  it("refuses sales on a disk turned read-only, and still serves reads", async () => {
+    const trigger = `/sys/fs/ext4/${device}/trigger_fs_error`;
+    if (!existsSync(trigger)) {
+      console.warn("[disk] read-only case skipped: this kernel cannot fail an ext4 file system on demand");
+      return;
+    }
+    const input = await saleInput();
+    const before = rowCounts();
+    // The kernel turns the file system read-only, as after a failing disk.
+    execFileSync("sh", ["-c", `echo zelmo > ${trigger}`]);
+    const replies = [];
+    for (const key of ["vente-ro-1", "vente-ro-2", "vente-ro-3", "vente-ro-4"]) {
+      replies.push(await st.call("sales:create", [input], { token, key }));
+    }
+    for (const r of replies) {
+      expect(r.status).toBe(507);
+      expect(r.json).toEqual(refusal("db.readOnly"));
+    }
+    expect(rowCounts()).toEqual(before);
+    const list = await st.call("products:list", [{}], { token });
+    expect(list.json.ok).toBe(true);
+  });
+});
