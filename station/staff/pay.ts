@@ -259,8 +259,8 @@ interface SummaryRow {
   missing_out_date: string | null;
 }
 
-// One pass over the ledger, grouped by employee, whatever the size of the staff. A plain scan: walking
-// the (user_id, entry_date) index would fetch every line's amount from the table one lookup at a time.
+// One pass over the ledger, grouped by employee, whatever the size of the staff; the sums read the
+// (user_id, amount) index alone.
 const SUMMARIES_SQL = `SELECT u.id AS user_id, u.name, u.role, u.is_active,
     pc.daily_rate, pc.hourly_rate, pc.pay_mode, b.total AS balance,
     a.day_value AS today_value, a.clock_in AS today_in, a.clock_out AS today_out,
@@ -271,7 +271,7 @@ const SUMMARIES_SQL = `SELECT u.id AS user_id, u.name, u.role, u.is_active,
         AND m.clock_in IS NOT NULL AND m.clock_out IS NULL) AS missing_out_date
   FROM users u
   LEFT JOIN worker_pay_config pc ON pc.user_id = u.id
-  LEFT JOIN (SELECT user_id, SUM(amount) AS total FROM worker_ledger NOT INDEXED GROUP BY user_id) b ON b.user_id = u.id
+  LEFT JOIN (SELECT user_id, SUM(amount) AS total FROM worker_ledger GROUP BY user_id) b ON b.user_id = u.id
   LEFT JOIN worker_attendance a ON a.user_id = u.id AND a.work_date = @today
   WHERE u.is_active = 1
   ORDER BY lower(u.name), u.id`;
