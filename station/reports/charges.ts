@@ -20,7 +20,7 @@ function dayAfter(day: string): string {
  * A stored time `col` on a shop day of `from`..`to`. A wide text range lets the index pick the rows
  * whatever form the time was written in ("T" and "Z" included); the shop day itself decides.
  */
-function onShopDays(col: string, from: string, to: string): { sql: string; params: string[] } {
+export function onShopDays(col: string, from: string, to: string): { sql: string; params: string[] } {
   return {
     sql: `${col} >= ? AND ${col} < ? AND ${localDay(col)} BETWEEN ? AND ?`,
     params: [dayBefore(dayBefore(from)), dayAfter(dayAfter(to)), from, to],
