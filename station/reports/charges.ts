@@ -8,6 +8,10 @@ import { localDay } from "../../shared/shop-time";
 import { hasColumn, hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { loadRentLeases } from "../treasury/charge-series";
+
+// The charge lines with their series periods, read through this module by the other report files.
+export { loadRentLeases };
+
 import { dayBefore } from "./line-sql";
 
 /** The day after a "YYYY-MM-DD" day. */

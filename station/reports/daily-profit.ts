@@ -6,8 +6,7 @@ import { type Lease, rentByDay } from "../../shared/charge-days";
 import { localDay, shopToday } from "../../shared/shop-time";
 import { hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
-import { loadRentLeases } from "../treasury/charge-series";
-import { forecastExpenseWhere, LOSS_WHERE, onShopDays } from "./charges";
+import { forecastExpenseWhere, LOSS_WHERE, loadRentLeases, onShopDays } from "./charges";
 import { measureLines } from "./line-measures";
 
 export interface DailyProfitRow {
@@ -67,7 +66,13 @@ function lossesByDay(db: Database, from: string, to: string): DayAmounts {
 
 /** The days of the range that some estimated line gives a share. */
 function estimatedDays(leases: readonly Lease[], from: string, to: string): string[] {
-  return [...rentByDay(leases.filter((l) => l.estimated), from, to).keys()];
+  return [
+    ...rentByDay(
+      leases.filter((l) => l.estimated),
+      from,
+      to,
+    ).keys(),
+  ];
 }
 
 /** One row per shop day from `from` to `to` (both included, `to` no later than today) that has data, ascending. */

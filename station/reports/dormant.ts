@@ -37,7 +37,8 @@ export function listDormantProducts(
 ): DormantProductRow[] {
   const supplier = filter?.supplierId;
   const bySupplier = supplier !== undefined && supplier !== null;
-  if (bySupplier && !(typeof supplier === "number" && Number.isSafeInteger(supplier) && supplier > 0)) return [];
+  if (bySupplier && !(typeof supplier === "number" && Number.isSafeInteger(supplier) && supplier > 0))
+    return [];
   const scope = productScopeFilter(filter);
   const supplierSql = bySupplier
     ? " AND EXISTS (SELECT 1 FROM stock_lots sl WHERE sl.product_id = p.id AND sl.supplier_id = ?)"
@@ -71,7 +72,6 @@ export function listDormantProducts(
     has_image: r.has_image === 1,
     // Over the station server only an inline picture leaves, never a path on the station.
     thumb_path: remote ? (r.thumb_path?.startsWith("data:") ? r.thumb_path : null) : r.thumb_path,
-    days_since:
-      r.last_sold_at === null ? null : Math.floor((now - utcMillis(r.last_sold_at)) / DAY_MS),
+    days_since: r.last_sold_at === null ? null : Math.floor((now - utcMillis(r.last_sold_at)) / DAY_MS),
   }));
 }

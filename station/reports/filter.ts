@@ -128,7 +128,8 @@ export function checkSalesFilter(raw: unknown): CheckedSalesFilter {
 export const MAX_LIST_DAYS = 400;
 
 function record(raw: unknown): Record<string, unknown> {
-  if (raw === null || typeof raw !== "object" || Array.isArray(raw)) throw new AppError("reports.invalidRange");
+  if (raw === null || typeof raw !== "object" || Array.isArray(raw))
+    throw new AppError("reports.invalidRange");
   return raw as Record<string, unknown>;
 }
 

@@ -3,11 +3,15 @@
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import { type Lease, rentForPeriod } from "../../shared/charge-days";
-import type { ForecastDetail, ForecastExpenseRow, ForecastRentRow, ForecastSalaryRow } from "../../shared/reports";
+import type {
+  ForecastDetail,
+  ForecastExpenseRow,
+  ForecastRentRow,
+  ForecastSalaryRow,
+} from "../../shared/reports";
 import { hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
-import { loadRentLeases } from "../treasury/charge-series";
-import { forecastExpenseWhere, onShopDays } from "./charges";
+import { forecastExpenseWhere, loadRentLeases, onShopDays } from "./charges";
 import type { CheckedPeriod } from "./filter";
 
 function expensesByCategory(db: Database, from: string, to: string): ForecastExpenseRow[] {
@@ -35,7 +39,12 @@ function salariesByWorker(db: Database, from: string, to: string): ForecastSalar
   return rows.map((r) => ({ ...r, days: round2(r.days), amount: round2(r.amount) }));
 }
 
-function rentByBoutique(db: Database, from: string, to: string, boutiqueId: number | null): ForecastRentRow[] {
+function rentByBoutique(
+  db: Database,
+  from: string,
+  to: string,
+  boutiqueId: number | null,
+): ForecastRentRow[] {
   if (to < from) return [];
   const groups = new Map<number | null, Lease[]>();
   for (const l of loadRentLeases(db, boutiqueId)) {

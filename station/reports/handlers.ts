@@ -1,6 +1,8 @@
 import { isRemoteCall } from "../call-context";
 import type { HandlerMap } from "../handler-types";
 import { tr } from "../i18n";
+import { plainResult } from "../json-bytes";
+import type { DailyProfitRow } from "./daily-profit";
 import {
   checkDormantDays,
   checkDormantFilter,
@@ -34,3 +36,13 @@ export const handlers: HandlerMap = {
   "reports:dormant": (days: unknown, filter: unknown) =>
     read("reports:dormant", [checkDormantDays(days), checkDormantFilter(filter)]),
 };
+
+/** The day profits of a span, computed in the report workers (the ledger's views show them). */
+export async function pooledDailyProfit(
+  span: { from: string; to: string } | null,
+): Promise<DailyProfitRow[]> {
+  if (!span) return [];
+  return plainResult(
+    await readPool().run("dailyProfit", [span.from, span.to], readContext()),
+  ) as DailyProfitRow[];
+}

@@ -23,7 +23,8 @@ export const READ_TASKS: Readonly<Record<string, ReadTask>> = {
   "reports:sales": (db, [filter], { labels }) =>
     getSalesReport(db, filter, labels as unknown as SalesReportLabels),
   "reports:salesList": (db, [filter]) => listSales(db, filter as Listed),
-  "reports:saleItems": (db, [saleId], { labels }) => getSaleItems(db, saleId as number, labels.services ?? ""),
+  "reports:saleItems": (db, [saleId], { labels }) =>
+    getSaleItems(db, saleId as number, labels.services ?? ""),
   "reports:soldItems": (db, [filter], { labels, remote }) =>
     listSoldItems(db, filter as Listed, labels.services ?? "", remote),
   "reports:lossItems": (db, [period], { remote }) => listLossItems(db, period as CheckedPeriod, remote),

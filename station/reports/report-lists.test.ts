@@ -135,7 +135,9 @@ describe("daily profit", () => {
     monthShop(db);
     const days = getDailyProfit(db, month.from, month.to);
     const summary = report(db, month).summary;
-    expect(Math.abs(sum(days.map((d) => d.revenue)) - summary.revenue)).toBeLessThanOrEqual(0.005 * days.length);
+    expect(Math.abs(sum(days.map((d) => d.revenue)) - summary.revenue)).toBeLessThanOrEqual(
+      0.005 * days.length,
+    );
     expect(Math.abs(sum(days.map((d) => d.netMargin)) - summary.netMargin)).toBeLessThanOrEqual(
       0.01 * days.length,
     );
@@ -153,7 +155,9 @@ describe("forecast detail", () => {
     const summary = report(db, month).summary;
     const detail = getForecastDetail(db, month);
     const near = (list: { amount: number }[], total: number) =>
-      expect(Math.abs(sum(list.map((e) => e.amount)) - total)).toBeLessThanOrEqual(0.005 * list.length + 1e-9);
+      expect(Math.abs(sum(list.map((e) => e.amount)) - total)).toBeLessThanOrEqual(
+        0.005 * list.length + 1e-9,
+      );
     near(detail.expenses, summary.expensesTotal);
     near(detail.salaries, summary.salariesTotal);
     near(detail.rent, summary.rentTotal);
@@ -182,7 +186,9 @@ describe("forecast detail", () => {
     const f = reportShop(db);
     db.pragma("foreign_keys = OFF");
     f.attendance(9999, "2025-03-04", 100);
-    expect(getForecastDetail(db, month).salaries).toEqual([{ user_id: 9999, name: "", days: 1, amount: 100 }]);
+    expect(getForecastDetail(db, month).salaries).toEqual([
+      { user_id: 9999, name: "", days: 1, amount: 100 },
+    ]);
   });
 });
 
@@ -197,17 +203,18 @@ describe("sale lists, sold items and losses", () => {
       lines: ps.map((product) => ({ product, qty: 1, total: 100 })),
     });
     db.prepare("UPDATE sales SET customer_id = ?, subtotal = 500 WHERE id = ?").run(customer, sale);
-    db.prepare("UPDATE sale_items SET product_name = 'Nom de vente' WHERE sale_id = ? AND product_id = ?").run(
-      sale,
-      ps[2],
-    );
+    db.prepare(
+      "UPDATE sale_items SET product_name = 'Nom de vente' WHERE sale_id = ? AND product_id = ?",
+    ).run(sale, ps[2]);
     db.prepare("UPDATE products SET name = 'Nouveau nom' WHERE id = ?").run(ps[2]);
     const scoped = { ...month, productIds: [ps[2] as number] };
     expect(listSales(db, scoped)).toEqual([
       expect.objectContaining({ id: sale, item_count: 5, total: 500, subtotal: 500, customer_name: "Amine" }),
     ]);
     const sold = listSoldItems(db, scoped, "Services", false);
-    expect(sold.map((l) => [l.product_id, l.product_name, l.net_total])).toEqual([[ps[2], "Nom de vente", 100]]);
+    expect(sold.map((l) => [l.product_id, l.product_name, l.net_total])).toEqual([
+      [ps[2], "Nom de vente", 100],
+    ]);
     expect(getSaleItems(db, sale, "Services").map((l) => l.product_name)[2]).toBe("Nom de vente");
     expect(getSaleItems(db, 987_654, "Services")).toEqual([]);
   });
@@ -318,13 +325,16 @@ describe("sale lists, sold items and losses", () => {
   });
 
   it("bounds the line lists to 400 days and checks the dormant threshold", () => {
-    expect(refusal(() => checkListFilter({ from: "2024-01-01", to: "2025-02-04" }))).toBe("reports.rangeTooLong");
+    expect(refusal(() => checkListFilter({ from: "2024-01-01", to: "2025-02-04" }))).toBe(
+      "reports.rangeTooLong",
+    );
     expect(checkListFilter({ from: "2024-01-01", to: "2025-02-03" })).toEqual({
       from: "2024-01-01",
       to: "2025-02-03",
     });
     expect(checkDormantDays(undefined)).toBe(14);
-    for (const bad of [0, 2.5, 3651, "30"]) expect(refusal(() => checkDormantDays(bad))).toBe("reports.invalidDays");
+    for (const bad of [0, 2.5, 3651, "30"])
+      expect(refusal(() => checkDormantDays(bad))).toBe("reports.invalidDays");
   });
 });
 
@@ -360,9 +370,11 @@ for (const tz of ["Africa/Algiers", "Pacific/Kiritimati", "America/Los_Angeles"]
       f.sale({ at: ago(db, 20), lines: [{ product: s20, qty: 1, total: 1 }] });
       f.sale({ at: ago(db, 1), status: "cancelled", lines: [{ product: s20, qty: 1, total: 1 }] });
       const { piece } = f.looseCompanion("g", { name: "Vrac vendu", stock_qty: 3, created_at: ago(db, 100) });
-      const looseOf = (db.prepare("SELECT bulk_product_id AS id FROM products WHERE id = ?").get(piece) as {
-        id: number;
-      }).id;
+      const looseOf = (
+        db.prepare("SELECT bulk_product_id AS id FROM products WHERE id = ?").get(piece) as {
+          id: number;
+        }
+      ).id;
       f.sale({ at: ago(db, 3), lines: [{ product: looseOf, qty: 100, total: 50 }] });
       const rows = listDormantProducts(db, 14, null, false);
       expect(rows.map((r) => r.product_id)).toEqual([alpha, young, zeta, eclair, s40, s20]);
@@ -387,7 +399,9 @@ for (const tz of ["Africa/Algiers", "Pacific/Kiritimati", "America/Los_Angeles"]
         qty_remaining: 0,
         created_at: ago(db, 59),
       });
-      expect(listDormantProducts(db, 14, { supplierId: supplier }, false).map((r) => r.product_id)).toEqual([p]);
+      expect(listDormantProducts(db, 14, { supplierId: supplier }, false).map((r) => r.product_id)).toEqual([
+        p,
+      ]);
       expect(listDormantProducts(db, 14, { supplierId: other }, false)).toEqual([]);
       for (const bad of [0, -3, 2.5, "1"])
         expect(listDormantProducts(db, 14, { supplierId: bad }, false)).toEqual([]);

@@ -2,7 +2,13 @@
 // and the losses recorded; and what each product sold, for the group's store overview. All read-only.
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
-import type { LossItemRow, SaleItemRow, SaleListRow, SoldItemRow, SoldProductRow } from "../../shared/reports";
+import type {
+  LossItemRow,
+  SaleItemRow,
+  SaleListRow,
+  SoldItemRow,
+  SoldProductRow,
+} from "../../shared/reports";
 import { hasColumn, hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { LOSS_WHERE, onShopDays } from "./charges";
