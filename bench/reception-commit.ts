@@ -10,7 +10,7 @@ import { ms, pct, sample } from "./util";
 const KNOWN = 160;
 const MODELS = 5;
 const PER_MODEL = 8;
-const RUNS = 15;
+const RUNS = 25;
 
 function seed(db: Database): { supplier: number; products: number[] } {
   const supplier = Number(
@@ -160,17 +160,19 @@ export const receptionCommitBenches: Bench[] = [
       try {
         const db = station.db;
         const { supplier, products } = seed(db);
-        let run = 0;
         const inputs = Array.from({ length: RUNS + 1 }, (_, i) => receptionOf(i, supplier, products));
         // One unmeasured commit warms the statements, as a station that has been running has them.
-        commitReception(db, inputs[run++]);
-        const timed = sample(RUNS, () => {
-          commitReception(db, inputs[run++]);
-        });
-        let rawRun = 0;
-        const raw = sample(RUNS, () => {
-          rawInserts(db, rawRun++, supplier, products);
-        });
+        commitReception(db, inputs[0]);
+        rawInserts(db, 0, supplier, products);
+        // Alternated, so that both see the same load of the machine and the same size of the tables.
+        const timed: number[] = [];
+        const raw: number[] = [];
+        for (let run = 1; run <= RUNS; run++) {
+          timed.push(...sample(1, () => commitReception(db, inputs[run])));
+          raw.push(...sample(1, () => rawInserts(db, run, supplier, products)));
+        }
+        timed.sort((a, b) => a - b);
+        raw.sort((a, b) => a - b);
         const median = pct(timed, 50);
         const rawMedian = pct(raw, 50);
         return [

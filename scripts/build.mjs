@@ -38,6 +38,20 @@ await build({
   define: packaged ? { __ZELMO_PACKAGED__: "true" } : {},
 });
 
+// The workbook reader's thread of the catalogue import, beside station.mjs (station/import/read.ts).
+await build({
+  entryPoints: [join(root, "station", "import", "sheet-worker.ts")],
+  outfile: join(distDir, "sheet-worker.mjs"),
+  bundle: true,
+  platform: "node",
+  format: "esm",
+  target: "node20",
+  packages: "external",
+  sourcemap: true,
+  logLevel: "warning",
+  define: packaged ? { __ZELMO_PACKAGED__: "true" } : {},
+});
+
 // The window's bridge script, loaded by the page before the screens' code.
 await build({
   entryPoints: [join(root, "bridge", "main.ts")],

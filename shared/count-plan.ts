@@ -17,13 +17,13 @@ export function randomShare(quota: number, sharePct: number): number {
 }
 
 /** Products in one hand of cards: the quota (at least 1), at most the greater of 10 and a quarter of it. */
-export function handSize(quota: number): number {
+export function countHandSize(quota: number): number {
   const q = Math.max(1, Math.round(quota));
   return Math.min(q, Math.max(10, Math.ceil(q / 4)));
 }
 
 /** Products per day for the whole team to see every countable product once a cycle; 0 with none. */
-export function advancePace(countable: number, cycleDays: number): number {
+export function dailyPace(countable: number, cycleDays: number): number {
   if (!(countable > 0)) return 0;
   return Math.ceil(countable / Math.max(1, cycleDays));
 }
@@ -52,7 +52,28 @@ export function countRuleFigures(s: CountRuleSettings, countable: number) {
     staleDays: s.stock_count_stale_days,
     expiryDays: s.stock_count_expiry_days,
     expiryFinalDays: s.stock_count_expiry_final_days,
-    hand: handSize(quota),
-    advance: advancePace(countable, s.stock_count_ok_days),
+    hand: countHandSize(quota),
+    advance: dailyPace(countable, s.stock_count_ok_days),
   };
+}
+
+/** The piles a product stands in during a count tour, in the order lists show them. */
+export const TOUR_PILES = ["today", "due", "draft", "shelf", "later"] as const;
+export type TourPile = (typeof TOUR_PILES)[number];
+
+/** Why a count that opened no tour pass was made, in the order lists show them. */
+export const RECOUNT_REASONS = ["negative", "family", "change", "expiry", "priority", "other"] as const;
+export type RecountReason = (typeof RECOUNT_REASONS)[number];
+
+/** Share of the expected quantity a weighed count may miss by and still agree with the stock. */
+export const WEIGH_TOLERANCE = 0.02;
+
+/**
+ * A weighed count (grams, millilitres) that differs from a positive expected stock by at most 2 %, inclusive.
+ * Compared as |c − e| × 50 ≤ e so that 490 against 500 is not lost to 0.02 × 500's binary error.
+ */
+export function withinWeighTolerance(unit: string, expected: number, counted: number): boolean {
+  if (unit !== "g" && unit !== "ml") return false;
+  if (!(expected > 0) || counted === expected) return false;
+  return Math.abs(counted - expected) * (1 / WEIGH_TOLERANCE) <= expected + 1e-9;
 }

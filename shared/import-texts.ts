@@ -96,9 +96,10 @@ export function rejectReason(row: number, issues: readonly ImportIssue[], t: Tra
 
 /** A column title or a cell choice as both languages' workbooks are compared: no accents, case or punctuation. */
 export function normalizeLabel(text: string): string {
-  return text
-    .normalize("NFKD")
-    .replace(/\p{M}/gu, "")
+  // Only Latin accents, Arabic vowel marks and the tatweel go; a hamza left by the decomposition becomes a space.
+  return String(text ?? "")
+    .normalize("NFD")
+    .replace(/[\u0300-\u036f\u064b-\u0652\u0640]/g, "")
     .toLowerCase()
     .replace(/[^\p{L}\p{N}]+/gu, " ")
     .trim();

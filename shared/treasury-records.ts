@@ -9,6 +9,48 @@ export type DebtDirection = (typeof DEBT_DIRECTIONS)[number];
 export const DEBT_STATUSES = ["open", "partial", "settled"] as const;
 export type DebtStatus = (typeof DEBT_STATUSES)[number];
 
+export const TIER_KINDS = ["shop", "supplier", "person", "utility", "landlord", "other"] as const;
+export type TierKind = (typeof TIER_KINDS)[number];
+
+/** A counterparty: a person or firm the shop owes or is owed. */
+export interface Tier {
+  id: number;
+  name: string;
+  kind: TierKind;
+  phone: string | null;
+  note: string | null;
+  is_active: number;
+  created_at: string;
+}
+
+export interface ExpenseCategory {
+  id: number;
+  name: string;
+  is_active: number;
+}
+
+export interface ExpensesSummary {
+  total: number;
+  count: number;
+  byCategory: { category_id: number | null; category_name: string; total: number; count: number }[];
+  bySource: { source: string; total: number }[];
+}
+
+export interface DebtsSummary {
+  payableOpen: number;
+  receivableOpen: number;
+  payableCount: number;
+  receivableCount: number;
+}
+
+/** What settling a counterparty's net balance did. */
+export interface SettleResult {
+  direction: DebtDirection;
+  amount: number;
+  remainingNet: number;
+  settledCount: number;
+}
+
 export interface Expense {
   id: number;
   category_id: number | null;

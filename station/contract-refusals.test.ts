@@ -90,6 +90,10 @@ const CASES: [string, string, unknown[], string][] = [
     "input.tier_id",
   ],
   ["an argument to a call that takes none", "cash:getOpenSession", [1], "1"],
+  // treasury
+  ["a text for a counterparty id", "treasury:deactivateTier", ["4"], "id"],
+  ["a list for a debt id", "treasury:listDebtPayments", [[1]], "debtId"],
+  ["an extra argument to a debt's removal", "treasury:deleteDebt", [3, 4], "2"],
 ];
 
 async function overHttps(channel: string, args: unknown[]) {
@@ -128,7 +132,7 @@ function overBridge(
 const written = () =>
   st.db
     .prepare(
-      "SELECT (SELECT COUNT(*) FROM sales) + (SELECT COUNT(*) FROM customers) + (SELECT COUNT(*) FROM promotions) + (SELECT COUNT(*) FROM cash_movements) AS n",
+      "SELECT (SELECT COUNT(*) FROM sales) + (SELECT COUNT(*) FROM customers) + (SELECT COUNT(*) FROM promotions) + (SELECT COUNT(*) FROM cash_movements) + (SELECT COUNT(*) FROM debts) AS n",
     )
     .get();
 

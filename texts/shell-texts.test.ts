@@ -42,7 +42,7 @@ const COUNTS: [Namespace, number, number, number][] = [
   ["reports", 339, 383, 11],
   ["rh", 306, 314, 2],
   ["settings", 634, 694, 15],
-  ["suppliers", 383, 451, 17],
+  ["suppliers", 364, 428, 16],
   ["treasury", 249, 269, 5],
   ["ui", 246, 290, 11],
   ["users", 32, 32, 0],

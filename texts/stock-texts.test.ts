@@ -173,6 +173,13 @@ const SHAPES: Shape[] = [
       "hold.backIn": "يعود في {{month}}",
       "filter.nameFor": "{{supplier}} — {{day}}",
       "pdf.titleOrder": "طلبية",
+      "card.lines_zero": "لا منتج",
+      "card.lines_one": "منتج واحد",
+      "card.lines_two": "منتجان",
+      "card.lines_few": "{{count}} منتجات",
+      "card.lines_many": "{{count}} منتجًا",
+      "card.lines_other": "{{count}} منتج",
+      "create.submit_zero": "إنشاء القائمة",
       "pdf.col.taken": "أُخِذ",
       "reasonHelp.out": "نافد، وبيع في 3 أيام مختلفة على الأقل خلال الأشهر الستة الأخيرة. غير مُحدَّد تلقائيًا.",
     },
@@ -251,6 +258,116 @@ const SHAPES: Shape[] = [
       "lineRule.attached": "« {{name}} » ينضم إلى {{product}} (عند التأكيد).",
       "lineRule.converted": "{{name}}: منتج بمتغيرات، يُنشأ عند التأكيد.",
       "lineRule.newVariantOf": "متغير جديد لـ {{name}}",
+    },
+  },
+  {
+    ns: "suppliers",
+    subs: [
+      ["po", 25, 29],
+      ["page", 5, 5],
+      ["form", 9, 9],
+      ["insights", 22, 22],
+      ["push", 33, 41],
+      ["list", 26, 26],
+      ["orders", 56, 72],
+      ["account", 57, 57],
+      ["poForm", 68, 68],
+      ["transfers", 63, 99],
+    ],
+    families: [
+      "po.proofPhotos",
+      "push.opsSent",
+      "push.interruptedDetail",
+      "orders.waitingDays",
+      "orders.draftLine",
+      "orders.shownOf",
+      "orders.count",
+      "transfers.pieces",
+      "transfers.status.gap",
+      "transfers.inStock",
+      "transfers.sendN",
+      "transfers.sentQty",
+      "transfers.receiveN",
+      "transfers.received",
+      "transfers.gapLess",
+      "transfers.gapMore",
+    ],
+    sameAsFrench: ["push.progress", "list.hitShort", "account.method.ccp", "poForm.source.ccp"],
+    noLetters: [
+      "push.pct",
+      "push.progress",
+      "list.hitShort",
+      "account.method.ccp",
+      "account.amountPlaceholder",
+      "poForm.source.ccp",
+      "transfers.gapLess",
+      "transfers.gapMore",
+    ],
+    leadingBlank: [
+      "list.searching",
+      "orders.selection",
+      "orders.discardSent",
+      "orders.discardOnServer",
+      "orders.discardNeverSent",
+      "poForm.paymentOf",
+    ],
+    givenArabic: {
+      "push.bytes": "{{n}} بايت",
+      "push.kilobytes": "{{n}} ك.ب",
+      "push.megabytes": "{{n}} م.ب",
+      "list.status.all": "الكل",
+      "list.status.due": "عليهم مبلغ متبقٍّ",
+      "list.status.settled": "مسدَّدون",
+      "list.status.none": "دون طلبيات",
+      "account.method.cash": "نقدًا",
+      "account.method.ccp": "CCP",
+      "account.method.bank": "تحويل بنكي",
+      "account.method.other": "آخر",
+      "account.source.caisse": "الصندوق",
+      "account.source.tresorerie": "الخزينة",
+      "account.choice.caisse": "نقدًا — الصندوق (يُخرج من الصندوق)",
+      "account.choice.tresorerie": "نقدًا — الخزينة (خارج الصندوق)",
+      "po.status.draft": "مسودّة",
+      "po.status.sent": "مُرسَلة",
+      "po.status.partial": "جزئية",
+      "po.status.received": "مستلَمة",
+      "po.status.cancelled": "ملغاة",
+      "orders.period.all": "الكل",
+      "orders.period.today": "اليوم",
+      "orders.period.yesterday": "أمس",
+      "orders.period.week": "7 أيام",
+      "orders.period.month": "هذا الشهر",
+      "orders.period.year": "هذه السنة",
+      "orders.period.custom": "مخصّص",
+      "orders.status.all": "الكل",
+      "orders.status.unpaid": "غير مسدَّدة",
+      "orders.status.paid": "مسدَّدة",
+      "poForm.paidMode.none": "غير مدفوعة",
+      "poForm.paidMode.full": "مدفوعة كاملة",
+      "poForm.paidMode.other": "مبلغ آخر",
+      "poForm.source.caisse": "نقدًا — الصندوق",
+      "poForm.source.tresorerie": "نقدًا — الخزينة",
+      "poForm.source.ccp": "CCP",
+      "poForm.source.bank": "تحويل بنكي",
+      "poForm.source.other": "آخر",
+      "transfers.status.notPublished": "في انتظار الإنترنت",
+      "transfers.status.notAcked": "الإشعار في الانتظار",
+      "transfers.status.onTheWay": "في الطريق",
+      "transfers.status.received": "مستلم",
+      "transfers.status.receivedThere": "مستلم هناك",
+      "transfers.status.gap_zero": "فرق: {{count}}",
+      "transfers.status.gap_one": "فرق: قطعة واحدة",
+      "transfers.status.gap_two": "فرق: قطعتان",
+      "transfers.status.gap_few": "فرق: {{count}} قطع",
+      "transfers.status.gap_many": "فرق: {{count}} قطعة",
+      "transfers.status.gap_other": "فرق: {{count}} قطعة",
+      "transfers.target.known": "موجود هنا",
+      "transfers.target.new": "جديد هنا: ستُسترجع بطاقته",
+      "transfers.target.sameName": "يدخل في « {{name}} » (نفس الاسم هنا) مع رموزه",
+      "transfers.target.blocked": "لا يمكن استلامه هنا كما هو",
+      "transfers.target.archived": "مؤرشف هنا: ألغِ أرشفته أولًا",
+      "transfers.target.addVariant": "يُضاف المقاس إلى « {{name}} » (نفس الاسم هنا) ثم تدخل البضاعة",
+      "transfers.target.sameCode": "يدخل في « {{name}} » (رمز المصنع نفسه هنا)، مع رموزه",
     },
   },
 ];
@@ -436,6 +553,13 @@ describe("count texts at their places", () => {
     expect(t("period.days", { count: 30 }, "ar")).toBe("30 يومًا");
   });
 
+  it("write the Arabic one and two in words, but for the removal card's two", () => {
+    for (const [key, value] of leaves(resources.ar.count))
+      if (/_(one|two)$/.test(key) && key !== "card.removalHint_two")
+        expect(value, key).not.toContain("{{count}}");
+    expect(t("card.removalHint", { count: 2 }, "ar")).toContain("2");
+  });
+
   it("join a recount pile's title as the follow-up shows it", () => {
     expect(`${t("tours.recounts")} · ${t("tours.reason.negative")}`).toBe(
       "Recomptés en plus du tour · stock redevenu négatif",
@@ -568,5 +692,81 @@ describe("reception texts at their places", () => {
     expect(t("variantEditor.updated", { count: 3 }) + t("variantEditor.skipped", { count: 1 })).toBe(
       "3 variante(s) mise(s) à jour. 1 ignorée(s) (doublon).",
     );
+  });
+});
+
+describe("supplier texts at their places", () => {
+  const tr = createTextTranslator("suppliers", { ns: ["suppliers"] });
+  const t = (key: string, values: Record<string, unknown> = {}, lng = "fr") =>
+    tr.t(key, { lng, ...values }) as string;
+
+  it("choose the shown-of form by the total of orders, not by the number shown", () => {
+    expect(t("orders.shownOf", { shown: 3, count: 1 })).toBe("<b>3</b> sur 1 bon");
+    expect(t("orders.shownOf", { shown: 1, count: 12 })).toBe("<b>1</b> sur 12 bons");
+    expect(t("orders.shownOf", { shown: 0, count: 0 })).toBe("<b>0</b> sur 0 bon");
+    expect(t("orders.shownOf", { shown: 1, count: 2 }, "ar")).toBe("<b>1</b> من طلبيتين");
+    expect(t("orders.shownOf", { shown: 2, count: 12 }, "ar")).toBe("<b>2</b> من 12 طلبيةً");
+    expect(t("orders.shownOf", { shown: 12, count: 100 }, "ar")).toBe("<b>12</b> من 100 طلبية");
+    expect(t("orders.shownOf", { shown: 0, count: 0 }, "ar")).toBe("<b>0</b> من 0 طلبية");
+  });
+
+  it("write the amount placeholder as each language writes decimals", () => {
+    expect(t("account.amountPlaceholder")).toBe("0,00");
+    expect(t("account.amountPlaceholder", {}, "ar")).toBe("0.00");
+  });
+
+  it("break the correction's confirmation into its lines, in both languages", () => {
+    const values = { billedFrom: "1", billedTo: "2", paidFrom: "3", paidTo: "4", reason: "erreur" };
+    for (const lng of ["fr", "ar"]) {
+      const lines = t("account.confirmMessage", values, lng).split("\n");
+      expect(
+        lines.map((l) => l === ""),
+        lng,
+      ).toEqual([false, false, true, false, true, false]);
+    }
+  });
+
+  it("label stored statuses, payment sources and transfer targets by their codes", () => {
+    for (const lng of ["fr", "ar"]) {
+      const labels = (prefix: string, codes: string[]) => codes.map((c) => t(`${prefix}.${c}`, {}, lng));
+      for (const [prefix, codes] of [
+        ["po.status", ["draft", "sent", "partial", "received", "cancelled"]],
+        ["poForm.source", ["caisse", "tresorerie", "ccp", "bank", "other"]],
+        ["account.method", ["cash", "ccp", "bank", "other"]],
+        ["account.source", ["caisse", "tresorerie"]],
+        ["list.status", ["all", "due", "settled", "none"]],
+        ["transfers.target", ["known", "new", "sameName", "sameCode", "addVariant", "blocked", "archived"]],
+      ] as const) {
+        const got = labels(prefix, [...codes]);
+        expect(
+          got.every((l) => l && !l.startsWith(prefix)),
+          `${lng} ${prefix}`,
+        ).toBe(true);
+        expect(new Set(got).size, `${lng} ${prefix}`).toBe(codes.length);
+      }
+    }
+  });
+
+  it("quote the labels they name as those texts read, in both languages", () => {
+    for (const lng of ["fr", "ar"]) {
+      const resume = t("push.resume", {}, lng);
+      expect(t("push.interruptedDetail", { error: "x", count: 3 }, lng), lng).toContain(`« ${resume} »`);
+      const recent = t("orders.recentlySent", { count: 2 }, lng).split(" (")[0];
+      expect(t("push.keptLocally", {}, lng), lng).toContain(`« ${recent} »`);
+      for (const key of ["account.noSession", "account.noSessionShort", "account.pickSource"])
+        expect(t(key, {}, lng), `${lng} ${key}`).toContain(t("account.source.tresorerie", {}, lng));
+      expect(t("account.pickSource", {}, lng)).toContain(t("account.source.caisse", {}, lng));
+    }
+  });
+
+  it("finish the reduced payment's sentence with each option", () => {
+    const lead = t("poForm.reduced", { from: "10", to: "5", amount: "5" });
+    expect(`${lead.slice(0, -1)} ${t("poForm.neverPaid")}.`).toBe(
+      "10 → 5 : 5 retirés de ce bon. Ils n’avaient jamais été payés.",
+    );
+    expect(`${lead.slice(0, -1)} ${t("poForm.wasPaidTitle")}.`).toBe(
+      "10 → 5 : 5 retirés de ce bon. Ils avaient bien été payés.",
+    );
+    expect(t("poForm.reduced", { from: "10", to: "5", amount: "5" }, "ar")).toContain("10 ← 5");
   });
 });

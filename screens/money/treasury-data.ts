@@ -1,16 +1,11 @@
 // The treasury page's expenses, debts and employee balances, with their writes. Every write refreshes
 // what a move of money changes (cash, rents, reports, ledger); the callers show the messages.
+
 import { useMutation, useQuery } from "@tanstack/react-query";
+import type { ExpenseInput } from "../../shared/contract/treasury";
 import { stationApi } from "../session/services";
 import { useInvalidateDebts, useInvalidateExpenses } from "./charge-queries";
-import type {
-  Debt,
-  DebtDirection,
-  Expense,
-  ExpenseSource,
-  ExpensesSummary,
-  WorkerSummary,
-} from "./treasury-records";
+import type { Debt, DebtDirection, Expense, ExpenseSource, ExpensesSummary } from "./treasury-records";
 
 export interface ExpenseFilter {
   from: string;
@@ -44,17 +39,7 @@ export function useExpensesSummary(from: string, to: string, enabled = true) {
   });
 }
 
-export interface ExpenseInput {
-  category_id: number | null;
-  tier_id: null;
-  amount: number;
-  source: ExpenseSource;
-  note: string;
-  spent_at: string | null;
-  user_id: number;
-  charge_id?: number | null;
-  charge_actual: boolean;
-}
+export type { ExpenseInput };
 
 export function useCreateExpense() {
   const onSuccess = useInvalidateExpenses();
@@ -127,7 +112,7 @@ export function useSettleTierFrom() {
 export function useWorkerSummaries() {
   return useQuery({
     queryKey: ["payroll", "worker-summaries"],
-    queryFn: async () => (await stationApi().payroll.workerSummaries()) as WorkerSummary[],
+    queryFn: () => stationApi().payroll.workerSummaries(),
     retry: false,
   });
 }

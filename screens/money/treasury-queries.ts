@@ -1,37 +1,19 @@
 // The screens' cached counterparties and expense categories, with their mutations. The mutations show
 // no message of their own: their callers do.
+
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback } from "react";
 import { useTranslation } from "react-i18next";
+import type { TierInput } from "../../shared/contract/treasury";
 import { expenseCategoryLabel } from "../../shared/expense-categories";
+import type { ExpenseCategory, Tier } from "../../shared/treasury-records";
 import { stationApi } from "../session/services";
+
+export type { ExpenseCategory, Tier, TierInput };
 
 export const TREASURY = "treasury";
 export const TIERS = [TREASURY, "tiers"] as const;
 export const EXPENSE_CATEGORIES = [TREASURY, "expense-categories"] as const;
-
-export interface Tier {
-  id: number;
-  name: string;
-  kind: "shop" | "supplier" | "person" | "utility" | "landlord" | "other";
-  phone: string | null;
-  note: string | null;
-  is_active: number;
-  created_at: string;
-}
-
-export interface TierInput {
-  name: string;
-  kind?: Tier["kind"];
-  phone?: string | null;
-  note?: string | null;
-}
-
-export interface ExpenseCategory {
-  id: number;
-  name: string;
-  is_active: number;
-}
 
 const FIVE_MINUTES = 5 * 60_000;
 

@@ -2,8 +2,18 @@
 // debts by counterparty with each one's net position, and the day texts of its forms.
 import { isYmdDay } from "../../shared/charge-days";
 import { shopToday } from "../../shared/shop-time";
+import type {
+  Debt,
+  DebtDirection,
+  DebtStatus,
+  Expense,
+  ExpenseSource,
+  ExpensesSummary,
+  TierKind,
+} from "../../shared/treasury-records";
 
-export type TierKind = "shop" | "supplier" | "person" | "utility" | "landlord" | "other";
+export type { Debt, DebtDirection, DebtStatus, Expense, ExpenseSource, ExpensesSummary, TierKind };
+
 export const TIER_KIND_ORDER: readonly TierKind[] = [
   "shop",
   "supplier",
@@ -13,7 +23,6 @@ export const TIER_KIND_ORDER: readonly TierKind[] = [
   "other",
 ];
 
-export type ExpenseSource = "cash" | "cash_treasury" | "ccp" | "bank" | "personal" | "other";
 export const EXPENSE_SOURCE_ORDER: readonly ExpenseSource[] = [
   "cash",
   "cash_treasury",
@@ -23,45 +32,9 @@ export const EXPENSE_SOURCE_ORDER: readonly ExpenseSource[] = [
   "other",
 ];
 
-export type DebtDirection = "payable" | "receivable";
 export const DEBT_DIRECTION_ORDER: readonly DebtDirection[] = ["payable", "receivable"];
 
-export type DebtStatus = "open" | "partial" | "settled";
 export const DEBT_STATUS_TONE = { open: "amber", partial: "brand", settled: "green" } as const;
-
-export interface Expense {
-  id: number;
-  spent_at: string;
-  category_id: number | null;
-  category_name: string | null;
-  tier_name: string | null;
-  source: ExpenseSource;
-  note: string | null;
-  amount: number;
-  charge_start_date?: string | null;
-  charge_end_date?: string | null;
-  charge_boutique_name?: string | null;
-}
-
-export interface ExpensesSummary {
-  total: number;
-  count: number;
-  byCategory: { category_id: number | null; category_name: string; total: number }[];
-}
-
-export interface Debt {
-  id: number;
-  tier_id: number | null;
-  tier_name: string | null;
-  direction: DebtDirection;
-  amount: number;
-  paid_amount: number;
-  remaining: number;
-  reason: string | null;
-  due_date: string | null;
-  status: DebtStatus;
-  created_at: string;
-}
 
 export type NetDirection = DebtDirection | "balanced";
 
@@ -158,15 +131,12 @@ export function settleTarget(g: TierDebtGroup): SettleTarget | null {
   return { tierId: g.tierId, tierName: g.tierName, direction: g.netDirection, netAmount: g.netAmount };
 }
 
-export interface WorkerSummary {
-  id: number;
-  name: string;
-  paid: boolean;
-  balance: number;
-}
+export type { WorkerSummary } from "../../shared/contract/payroll";
 
 /** Paid employees still owed something, in the query's order, and their total. */
-export function employeeBalances(rows: readonly WorkerSummary[] | undefined) {
+export function employeeBalances<T extends { paid: boolean; balance: number }>(
+  rows: readonly T[] | undefined,
+) {
   const list = (rows ?? []).filter((w) => w.paid && w.balance > 0.005);
   return { list, total: round2(list.reduce((s, w) => s + w.balance, 0)) };
 }

@@ -1,104 +1,220 @@
-// The "treasury" channels.
+// The "treasury" channels: counterparties, expense categories, expenses and debts. Each field's rule
+// (a known kind or source, an amount, a day) is the domain's, with its own key, so the contract types
+// the records without checking their fields; an id that is given must be an id, and one left out is
+// the domain's own not-found refusal.
+import * as z from "zod/mini";
+import type {
+  Debt,
+  DebtDirection,
+  DebtPayment,
+  DebtsSummary,
+  Expense,
+  ExpenseCategory,
+  ExpenseSource,
+  ExpensesSummary,
+  SettleResult,
+  Tier,
+  TierKind,
+} from "../treasury-records";
 import { channel } from "./channel";
+import { id, typeOnly } from "./fields";
+
+export interface TierInput {
+  name: string;
+  kind?: TierKind;
+  phone?: string | null;
+  note?: string | null;
+}
+
+export interface ExpenseInput {
+  category_id: number | null;
+  tier_id?: number | null;
+  amount: number;
+  source: ExpenseSource;
+  note?: string | null;
+  spent_at?: string | null;
+  /** Ignored: the author is the session's user. */
+  user_id?: number | null;
+  charge_id?: number | null;
+  charge_actual?: boolean;
+}
+
+export interface ExpenseParams {
+  from?: string | null;
+  to?: string | null;
+  categoryId?: number | null;
+  source?: ExpenseSource | null;
+}
+
+export interface DebtInput {
+  direction: DebtDirection;
+  tier_id: number | null;
+  amount: number;
+  reason?: string | null;
+  due_date?: string | null;
+  /** Ignored: the author is the session's user. */
+  user_id?: number | null;
+  via_cash?: boolean;
+}
+
+export interface DebtParams {
+  direction?: DebtDirection | "all";
+  status?: "open" | "partial" | "settled" | "all";
+  tierId?: number | null;
+}
+
+export interface DebtPaymentInput {
+  debt_id: number;
+  amount: number;
+  via_cash?: boolean;
+  note?: string | null;
+  paid_at?: string | null;
+}
+
+export interface SettleInput {
+  tier_id: number;
+  amount: number;
+  cash_source?: "caisse" | "tresorerie";
+}
+
+/** An id the call names; left out, it is the domain's own not-found refusal. */
+const namedId = z.optional(z.nullish(id));
+const record = <T>() => z.optional(z.nullish(typeOnly<T>()));
 
 export const TREASURY = {
   "treasury:listTiers": channel({
     leaf: "treasury.listTiers(includeInactive)",
+    args: z.tuple([z.optional(typeOnly<boolean | null>())]),
+    result: typeOnly<Tier[]>(),
     minRole: "manager",
     handler: "listTiers 8",
   }),
   "treasury:createTier": channel({
     leaf: "treasury.createTier(input)",
+    args: z.tuple([record<TierInput>()]),
+    result: typeOnly<Tier>(),
     minRole: "manager",
     write: true,
     handler: "createTier 8",
   }),
   "treasury:updateTier": channel({
     leaf: "treasury.updateTier(id, input)",
+    args: z.tuple([namedId, record<TierInput>()]),
+    result: typeOnly<Tier>(),
     minRole: "manager",
     write: true,
     handler: "updateTier 8",
   }),
   "treasury:deactivateTier": channel({
     leaf: "treasury.deactivateTier(id)",
+    args: z.tuple([namedId]),
+    result: typeOnly<void>(),
     minRole: "manager",
     write: true,
     handler: "deactivateTier 8",
   }),
   "treasury:listExpenseCategories": channel({
     leaf: "treasury.listExpenseCategories",
+    args: z.tuple([]),
+    result: typeOnly<ExpenseCategory[]>(),
     minRole: "cashier",
     handler: "listExpenseCategories 8",
   }),
   "treasury:createExpenseCategory": channel({
     leaf: "treasury.createExpenseCategory(name)",
+    args: z.tuple([z.optional(typeOnly<string>())]),
+    result: typeOnly<ExpenseCategory>(),
     minRole: "manager",
     write: true,
     handler: "createExpenseCategory 8",
   }),
   "treasury:deleteExpenseCategory": channel({
     leaf: "treasury.deleteExpenseCategory(id)",
+    args: z.tuple([namedId]),
+    result: typeOnly<void>(),
     minRole: "manager",
     write: true,
     handler: "deleteExpenseCategory 8",
   }),
   "treasury:listExpenses": channel({
     leaf: "treasury.listExpenses(params)",
+    args: z.tuple([record<ExpenseParams>()]),
+    result: typeOnly<Expense[]>(),
     minRole: "manager",
     handler: "listExpenses 8",
   }),
   "treasury:expensesSummary": channel({
     leaf: "treasury.expensesSummary(params)",
+    args: z.tuple([record<ExpenseParams>()]),
+    result: typeOnly<ExpensesSummary>(),
     minRole: "manager",
     handler: "getExpensesSummary 8",
   }),
   "treasury:createExpense": channel({
     leaf: "treasury.createExpense(input)",
+    args: z.tuple([record<ExpenseInput>()]),
+    result: typeOnly<Expense>(),
     minRole: "manager",
     write: true,
     handler: "createExpense 8",
   }),
   "treasury:deleteExpense": channel({
     leaf: "treasury.deleteExpense(id)",
+    args: z.tuple([namedId]),
+    result: typeOnly<void>(),
     minRole: "manager",
     write: true,
     handler: "deleteExpense 8",
   }),
   "treasury:listDebts": channel({
     leaf: "treasury.listDebts(params)",
+    args: z.tuple([record<DebtParams>()]),
+    result: typeOnly<Debt[]>(),
     minRole: "manager",
     handler: "listDebts 8",
   }),
   "treasury:debtsSummary": channel({
     leaf: "treasury.debtsSummary",
+    args: z.tuple([]),
+    result: typeOnly<DebtsSummary>(),
     minRole: "manager",
     handler: "getDebtsSummary 8",
   }),
   "treasury:createDebt": channel({
     leaf: "treasury.createDebt(input)",
+    args: z.tuple([record<DebtInput>()]),
+    result: typeOnly<Debt>(),
     minRole: "manager",
     write: true,
     handler: "createDebt 8",
   }),
   "treasury:listDebtPayments": channel({
     leaf: "treasury.listDebtPayments(debtId)",
+    args: z.tuple([namedId]),
+    result: typeOnly<DebtPayment[]>(),
     minRole: "manager",
     handler: "listDebtPayments 8",
   }),
   "treasury:addDebtPayment": channel({
     leaf: "treasury.addDebtPayment(input)",
+    args: z.tuple([record<DebtPaymentInput>()]),
+    result: typeOnly<Debt>(),
     minRole: "manager",
     write: true,
     handler: "addDebtPayment 8",
   }),
   "treasury:settleTier": channel({
     leaf: "treasury.settleTier(input)",
+    args: z.tuple([record<SettleInput>()]),
+    result: typeOnly<SettleResult>(),
     minRole: "manager",
     write: true,
     handler: "settleTierViaCash 8",
   }),
   "treasury:deleteDebt": channel({
     leaf: "treasury.deleteDebt(id)",
+    args: z.tuple([namedId]),
+    result: typeOnly<void>(),
     minRole: "manager",
     write: true,
     handler: "deleteDebt 8",

@@ -46,9 +46,12 @@ export function canLink(db: Database): boolean {
   return hasTable(db, "product_models") && hasColumn(db, "products", "model_id");
 }
 
-/** Live models by their trimmed, lower-cased name (the first in table order), built once per run. */
+/**
+ * Live models by their trimmed, lower-cased name (the first in table order), built once per run. The
+ * names are read at once, a model's options only when it is asked for.
+ */
 class ModelIndex {
-  private byKey: Map<string, ModelRow> | null = null;
+  private byKey: Map<string, number | ModelRow> | null = null;
   constructor(private readonly db: Database) {}
 
   find(key: string): ModelRow | undefined {
@@ -56,11 +59,21 @@ class ModelIndex {
       this.byKey = new Map();
       const rows = stmt(
         this.db,
-        "SELECT id, name, options FROM product_models WHERE archived_at IS NULL ORDER BY id",
-      ).all() as ModelRow[];
-      for (const m of rows) this.add(m);
+        "SELECT id, name FROM product_models WHERE archived_at IS NULL ORDER BY id",
+      ).all() as {
+        id: number;
+        name: string;
+      }[];
+      for (const m of rows) {
+        const k = m.name.trim().toLowerCase();
+        if (!this.byKey.has(k)) this.byKey.set(k, m.id);
+      }
     }
-    return this.byKey.get(key);
+    const found = this.byKey.get(key);
+    if (typeof found !== "number") return found;
+    const model = readModel(this.db, found);
+    if (model) this.byKey.set(key, model);
+    return model;
   }
 
   add(m: ModelRow): void {

@@ -159,6 +159,19 @@ export function getModelPhotos(db: Database, id: unknown): ModelPhotos {
   };
 }
 
+/** Whether the model or one of its variants holds a photo: a reception's new family usually holds none. */
+function hasAnyPhoto(db: Database, model: StoredModel): boolean {
+  if ((storedProductImages(model.images) ?? []).length > 0 || waitingPhotos(model.value_photos).size > 0)
+    return true;
+  return (
+    stmt(
+      db,
+      `SELECT 1 FROM product_images i JOIN products p ON p.id = i.product_id
+       WHERE p.model_id = ? AND p.archived_at IS NULL LIMIT 1`,
+    ).get(model.id) !== undefined
+  );
+}
+
 /** A variant created at goods reception takes its value's photos, else the product gallery. */
 export function inheritModelPhotos(db: Database, productId: number): void {
   if (!hasTable(db, "product_images") || !hasColumn(db, "products", "model_id")) return;
@@ -167,7 +180,7 @@ export function inheritModelPhotos(db: Database, productId: number): void {
     | undefined;
   if (!product || product.model_id === null || galleryOf(db, productId).length > 0) return;
   const model = readStoredModel(db, product.model_id);
-  if (!model) return;
+  if (!model || !hasAnyPhoto(db, model)) return;
   const options = parseModelOptions(model.options);
   const { split } = modelSplit(db, model, options, productId);
   const value = photoValueOf(photoOption(options), product.variant_attributes);

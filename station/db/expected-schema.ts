@@ -104,6 +104,12 @@ export const EXPECTED_TABLES: ExpectedTable[] = [
       { name: "idx_products_supplier", unique: false, columns: ["supplier_id"], where: null },
       { name: "idx_products_barcode", unique: false, columns: ["barcode"], where: null },
       { name: "idx_products_name", unique: false, columns: ["name"], where: null },
+      {
+        name: "idx_products_live_name",
+        unique: false,
+        columns: ["lower(trim(name))"],
+        where: "archived_atisnull",
+      },
       { name: "idx_products_boutique", unique: false, columns: ["boutique_id"], where: null },
       {
         name: "idx_products_catalog",

@@ -83,3 +83,8 @@ export function hasSeries(db: Database): boolean {
     hasColumn(db, "boutique_rents", "series_id")
   );
 }
+
+/** The count cards and their lines exist. */
+export function hasCountTables(db: Database): boolean {
+  return hasTable(db, "stock_count_items");
+}

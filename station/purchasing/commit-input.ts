@@ -123,6 +123,19 @@ function checkCharge(c: unknown): void {
     throw new AppError("purchasing.chargeSourceInvalid");
 }
 
+/** Ids the commit names must name rows: a product received, the suppliers of the reception and its lines. */
+function checkIds(db: Database, c: Record<string, unknown>, items: Record<string, unknown>[]): void {
+  const product = stmt(db, "SELECT 1 FROM products WHERE id = ?");
+  const supplier = stmt(db, "SELECT 1 FROM suppliers WHERE id = ?");
+  const suppliers = [c.supplier_id, ...items.map((i) => i.supplier_id)];
+  for (const s of (c.suppliers as Record<string, unknown>[] | undefined) ?? []) suppliers.push(s.supplier_id);
+  for (const id of suppliers)
+    if (given(id) && !(isId(id) && supplier.get(id))) throw new AppError("suppliers.notFound");
+  for (const i of items)
+    if (given(i.product_id) && !(isId(i.product_id) && product.get(i.product_id)))
+      throw new AppError("products.notFound");
+}
+
 /** The commit as sent, refused before any write when an amount, a method or a source is not one the station keeps. */
 export function checkCommit(db: Database, input: unknown): ReceptionCommit {
   const c = isRecord(input) ? input : {};
@@ -138,6 +151,7 @@ export function checkCommit(db: Database, input: unknown): ReceptionCommit {
     checkBilled(s.billed_amount);
     checkPayment(db, s.payment);
   }
+  checkIds(db, c, c.items as Record<string, unknown>[]);
   return c as unknown as ReceptionCommit;
 }
 

@@ -210,6 +210,8 @@ describe("reception commit: orders, layers and movements", () => {
       "purchasing.chargeLabelRequired",
     ],
     ["a payment above the due", { payment: { amount: 500, method: "bank" } }, "purchasing.paymentExceedsDue"],
+    ["an unknown product", { items: [{ product_id: 9999, qty: 1, unit_price: 1 }] }, "products.notFound"],
+    ["an unknown supplier", { supplier_id: 9999 }, "suppliers.notFound"],
   ])("refuses %s, storing nothing", (_label, extra, key) => {
     const s = shop();
     const input = { supplier_id: s.a, items: [line(s.p, 1, 10)], ...extra };

@@ -439,6 +439,48 @@ describe("supplier account adjustments", () => {
     expect(row).toEqual({ billed_delta: -150, paid_delta: -30, user_id: c.user });
   });
 
+  it("sums the sell-through of the supplier's lots, from completed sales only", () => {
+    const c = setUp([]);
+    const other = (call("suppliers:create", { name: "Autre" }) as { id: number }).id;
+    const p = addRow(t.db, "products", { name: "Savon", reference: "S-1" });
+    const lot = (supplier: number, qty: number, cost: number) =>
+      addRow(t.db, "stock_lots", {
+        product_id: p,
+        supplier_id: supplier,
+        unit_cost: cost,
+        qty_received: qty,
+        qty_remaining: qty,
+      });
+    const mine = lot(c.supplier, 10, 20);
+    lot(other, 5, 30);
+    const sale = (status: string, qty: number, total: number, n: number) => {
+      const id = addRow(t.db, "sales", { sale_number: `V-${n}`, user_id: c.user, status, total });
+      const item = addRow(t.db, "sale_items", {
+        sale_id: id,
+        product_id: p,
+        qty,
+        unit_price: total / qty,
+        total,
+      });
+      addRow(t.db, "sale_item_lots", { sale_item_id: item, lot_id: mine, product_id: p, qty, unit_cost: 20 });
+    };
+    sale("completed", 4, 200, 1);
+    sale("cancelled", 2, 100, 2);
+    t.db.prepare("UPDATE stock_lots SET qty_remaining = 6 WHERE id = ?").run(mine);
+    expect(call("suppliers:insights", c.supplier)).toMatchObject({
+      qty_purchased: 10,
+      qty_sold: 4,
+      sold_pct_qty: 40,
+      purchased_cost: 200,
+      sold_cost: 80,
+      revenue: 200,
+      benefit: 120,
+      remaining_value: 120,
+      sold_pct_value: 40,
+      products: [{ product_id: p, name: "Savon", qty_remaining: 6, sold_pct: 40, benefit: 120 }],
+    });
+  });
+
   it("gives all-zero insights to a supplier without lots, and refuses an unknown one", () => {
     const c = setUp([]);
     expect(call("suppliers:insights", c.supplier)).toMatchObject({

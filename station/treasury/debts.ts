@@ -12,6 +12,8 @@ import {
   type Debt,
   type DebtDirection,
   type DebtPayment,
+  type DebtsSummary,
+  type SettleResult,
 } from "../../shared/treasury-records";
 import { isId, isRecord } from "../../shared/values";
 import { getOpenSession } from "../cash/sessions";
@@ -56,19 +58,7 @@ export interface SettleInput {
   cash_source?: unknown;
 }
 
-export interface DebtsSummary {
-  payableOpen: number;
-  receivableOpen: number;
-  payableCount: number;
-  receivableCount: number;
-}
-
-export interface SettleResult {
-  direction: DebtDirection;
-  amount: number;
-  remainingNet: number;
-  settledCount: number;
-}
+export type { DebtsSummary, SettleResult } from "../../shared/treasury-records";
 
 const DEBT_SELECT = `SELECT d.*, t.name AS tier_name, COALESCE(p.paid, 0) AS paid_amount
   FROM debts d LEFT JOIN tiers t ON t.id = d.tier_id

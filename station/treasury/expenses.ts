@@ -5,7 +5,12 @@ import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import { REFUSAL } from "../../shared/refusals";
 import { dbLocalDay, localDay, shopToday } from "../../shared/shop-time";
-import { EXPENSE_SOURCES, type Expense, type ExpenseSource } from "../../shared/treasury-records";
+import {
+  EXPENSE_SOURCES,
+  type Expense,
+  type ExpenseSource,
+  type ExpensesSummary,
+} from "../../shared/treasury-records";
 import { isId, isRecord } from "../../shared/values";
 import { hasColumn } from "../db/probes";
 import { AppError } from "../errors";
@@ -45,12 +50,7 @@ export interface ExpenseParams {
   source?: unknown;
 }
 
-export interface ExpensesSummary {
-  total: number;
-  count: number;
-  byCategory: { category_id: number | null; category_name: string; total: number; count: number }[];
-  bySource: { source: string; total: number }[];
-}
+export type { ExpensesSummary } from "../../shared/treasury-records";
 
 function chargeChoice(v: unknown): number | null | undefined {
   if (v === undefined) return undefined;

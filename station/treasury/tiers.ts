@@ -1,29 +1,13 @@
 // Counterparties (the people and firms the shop owes or is owed) and expense categories.
 import type { Database } from "better-sqlite3";
 import { expenseCategoryKey, expenseCategoryLabel, MISC_CATEGORY } from "../../shared/expense-categories";
+import { type ExpenseCategory, TIER_KINDS, type Tier, type TierKind } from "../../shared/treasury-records";
 import { isRecord } from "../../shared/values";
 import { hasColumn } from "../db/probes";
 import { AppError } from "../errors";
 import { tr } from "../i18n";
 
-export const TIER_KINDS = ["shop", "supplier", "person", "utility", "landlord", "other"] as const;
-export type TierKind = (typeof TIER_KINDS)[number];
-
-export interface Tier {
-  id: number;
-  name: string;
-  kind: TierKind;
-  phone: string | null;
-  note: string | null;
-  is_active: number;
-  created_at: string;
-}
-
-export interface ExpenseCategory {
-  id: number;
-  name: string;
-  is_active: number;
-}
+export { type ExpenseCategory, TIER_KINDS, type Tier, type TierKind };
 
 export interface TierInput {
   name?: unknown;

@@ -12,4 +12,12 @@ export const migrations: Migration[] = [
       addColumnIfAbsent(db, "request_log", "body_hash", "TEXT");
     },
   },
+  {
+    // Every product creation asks whether a live product already has the name (trimmed, any case):
+    // without this index that question reads the whole catalogue.
+    version: 134,
+    name: "products_live_name_key",
+    up: `CREATE INDEX IF NOT EXISTS idx_products_live_name ON products(LOWER(TRIM(name)))
+         WHERE archived_at IS NULL;`,
+  },
 ];

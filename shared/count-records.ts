@@ -1,0 +1,93 @@
+// The records the count channels exchange between the station and the screens (snake_case, times as stored).
+
+export const CARD_STATUSES = ["pending", "done"] as const;
+export type CardStatus = (typeof CARD_STATUSES)[number];
+
+export const ITEM_STATUSES = ["todo", "confirmed", "applied", "pending_review", "rejected"] as const;
+export type ItemStatus = (typeof ITEM_STATUSES)[number];
+
+export const ITEM_RESULTS = ["ok", "changed", "not_found"] as const;
+export type ItemResult = (typeof ITEM_RESULTS)[number];
+
+export const EXPIRY_MODES = ["check", "remove"] as const;
+export type ExpiryMode = (typeof EXPIRY_MODES)[number];
+
+export type CountUnit = "piece" | "g" | "ml" | "u";
+
+export interface CountItemExpiry {
+  mode: ExpiryMode;
+  on: string;
+  /** null in blind mode */
+  estimated: number | null;
+  next_on: string | null;
+}
+
+export interface CountItem {
+  item_id: number;
+  product_id: number;
+  name: string;
+  unit: CountUnit;
+  loose_of: number | null;
+  photo_product_id: number;
+  sale_price: number;
+  price_ref: number;
+  reference: string;
+  barcode: string;
+  extra_barcodes: string[];
+  thumb_path: string | null;
+  has_image: boolean;
+  image_count: number;
+  updated_at: string;
+  system_qty: number | null;
+  counted_qty: number | null;
+  status: ItemStatus;
+  model_id: number | null;
+  variant_attributes: Record<string, string> | null;
+  expiry: CountItemExpiry | null;
+}
+
+export interface CountCardModel {
+  id: number;
+  name: string;
+  options: { name: string; values: string[]; swatches?: Record<string, string> }[];
+  shared_barcode: string | null;
+  extra_codes?: string[];
+}
+
+export interface CountCard {
+  task_id: number;
+  label: string;
+  boutique_name: string | null;
+  category_name: string | null;
+  reasons: string[];
+  status: CardStatus;
+  urgent: boolean;
+  kind?: "removal";
+  items: CountItem[];
+  models?: CountCardModel[];
+}
+
+export interface CountDay {
+  eligible: boolean;
+  blind: boolean;
+  apply_mode: "direct" | "review";
+  date: string;
+  cards: CountCard[];
+  done: number;
+  total: number;
+  upcoming: number;
+}
+
+export interface CountSubmissionItem {
+  item_id: number;
+  counted_qty: number;
+  not_found: boolean;
+  expiry_counted: number;
+  later_on?: string;
+}
+
+export interface CountSubmission {
+  task_id: number;
+  user_id: number;
+  items: CountSubmissionItem[];
+}

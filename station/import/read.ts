@@ -1,0 +1,105 @@
+// Reading a picked catalogue file: its size checked before decoding, a CSV read here, a workbook opened in a
+// thread of its own with a heap cap and a time limit, so that no file can stall or exhaust the till.
+import { Worker } from "node:worker_threads";
+import {
+  type CellValue,
+  findHeader,
+  type ImportLine,
+  MAX_BASE64_CHARS,
+  parseCsv,
+  parseRows,
+  text,
+} from "../../shared/import-parse";
+import { AppError } from "../errors";
+import { knownLabels, sheetNames } from "./labels";
+import { MAX_CELL_CHARS, MAX_DATA_ROWS, WORKER_HEAP_MB, WORKER_TIME_MS } from "./limits";
+import type { SheetAnswer, SheetJob } from "./sheet-worker";
+
+export interface ImportFile {
+  fileName: string;
+  base64: string;
+}
+
+export interface ImportSource {
+  fileName: string;
+  lines: ImportLine[];
+  found: boolean;
+  draftId: number | null;
+  photos: Record<number, string[]>;
+}
+
+/** Beside station.mjs in the build, the source bootstrap beside this file otherwise. */
+const WORKER_URL = new URL("./sheet-worker.mjs", import.meta.url);
+
+const tooComplex = () => new AppError("products.importTooComplex");
+
+/** Opens a workbook in its own thread; a thread that runs out of heap or time is stopped and refused. */
+export function readWorkbook(bytes: Buffer, timeMs = WORKER_TIME_MS): Promise<CellValue[][] | null> {
+  const labels = knownLabels();
+  const names = sheetNames();
+  const copy = new Uint8Array(bytes);
+  const sheetJob: SheetJob = {
+    bytes: copy,
+    labels,
+    productSheets: [...names.products],
+    otherSheets: [...names.others],
+  };
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(WORKER_URL, {
+      workerData: { sheetJob },
+      transferList: [copy.buffer],
+      resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB },
+    });
+    let settled = false;
+    const finish = (fn: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      void worker.terminate();
+      fn();
+    };
+    const timer = setTimeout(() => finish(() => reject(tooComplex())), timeMs);
+    worker.on("message", (a: SheetAnswer) =>
+      finish(() => (a.ok ? resolve(a.rows) : reject(new AppError(a.key)))),
+    );
+    worker.on("error", () => finish(() => reject(tooComplex())));
+    worker.on("exit", () => finish(() => reject(tooComplex())));
+  });
+}
+
+const cut = (v: string) => (v.length > MAX_CELL_CHARS ? v.slice(0, MAX_CELL_CHARS) : v);
+
+function csvRows(bytes: Buffer): CellValue[][] {
+  const rows: CellValue[][] = parseCsv(bytes.toString("utf8")).map((r) => r.map(cut));
+  const header = findHeader(rows, knownLabels().titles);
+  if (header) {
+    let last = rows.length;
+    while (last > header.index + 1 && rows[last - 1].every((c) => text(c) === "")) last--;
+    if (last - (header.index + 1) > MAX_DATA_ROWS) throw new AppError("products.importTooManyRows");
+  }
+  return rows;
+}
+
+const isZip = (b: Buffer) => b.length > 3 && b[0] === 0x50 && b[1] === 0x4b;
+
+/** The rows of the file's table of products, or null when it has none this reader can open. */
+export async function readFileRows(file: ImportFile): Promise<CellValue[][] | null> {
+  if (file.base64.length > MAX_BASE64_CHARS) throw new AppError("products.importTooBig");
+  const bytes = Buffer.from(file.base64, "base64");
+  if (!isZip(bytes)) return /\.xlsx?$/i.test(file.fileName) ? null : csvRows(bytes);
+  return readWorkbook(bytes);
+}
+
+/** The lines of a picked file, corrections applied. */
+export async function read(file: ImportFile, overrides: unknown): Promise<ImportSource> {
+  const rows = await readFileRows(file);
+  const source: ImportSource = {
+    fileName: file.fileName,
+    lines: [],
+    found: false,
+    draftId: null,
+    photos: {},
+  };
+  if (!rows) return source;
+  return { ...source, ...parseRows(rows, overrides, knownLabels()) };
+}

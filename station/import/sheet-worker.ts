@@ -1,0 +1,103 @@
+// The thread that opens a workbook: the archive checked against its byte budget, the workbook loaded, and the
+// rows of the first sheet that holds a table of products sent back. Its heap is capped by the caller.
+import { parentPort, workerData } from "node:worker_threads";
+import ExcelJS from "exceljs";
+import {
+  type CellValue,
+  findHeader,
+  type KnownLabels,
+  MAX_COLUMNS,
+  SHEET_PROBE_ROWS,
+} from "../../shared/import-parse";
+import { AppError, isAppError } from "../errors";
+import { MAX_CELL_CHARS, MAX_DATA_ROWS } from "./limits";
+import { centralDirectory, inflateWithinBudget } from "./zip-bounds";
+
+export interface SheetJob {
+  bytes: Uint8Array;
+  labels: KnownLabels;
+  productSheets: string[];
+  otherSheets: string[];
+}
+
+export type SheetAnswer = { ok: true; rows: CellValue[][] | null } | { ok: false; key: string };
+
+const cut = (s: string): string => (s.length > MAX_CELL_CHARS ? s.slice(0, MAX_CELL_CHARS) : s);
+
+/** A cell's plain value: formulas by their last result, rich text joined, links by their shown text. */
+export function cellValue(value: unknown): CellValue {
+  if (value === null || value === undefined) return null;
+  if (value instanceof Date) return value;
+  if (typeof value === "string") return cut(value);
+  if (typeof value === "number" || typeof value === "boolean") return value;
+  if (typeof value !== "object") return null;
+  const v = value as Record<string, unknown>;
+  if ("formula" in v || "sharedFormula" in v) return "result" in v ? cellValue(v.result) : null;
+  if (Array.isArray(v.richText))
+    return cut(v.richText.map((run: { text?: unknown }) => String(run?.text ?? "")).join(""));
+  if ("hyperlink" in v && "text" in v) return cellValue(v.text);
+  return null;
+}
+
+/** The sheet's rows from the first to its last (or to `limit`), at most 60 columns each. */
+export function sheetRows(sheet: ExcelJS.Worksheet, limit = Number.POSITIVE_INFINITY): CellValue[][] {
+  const last = Math.min(sheet.rowCount, limit);
+  const width = Math.min(sheet.columnCount, MAX_COLUMNS);
+  const rows: CellValue[][] = [];
+  for (let r = 1; r <= last; r++) {
+    const row = sheet.getRow(r);
+    const cells: CellValue[] = [];
+    for (let c = 1; c <= width; c++) cells.push(cellValue(row.getCell(c).value));
+    rows.push(cells);
+  }
+  return rows;
+}
+
+function orderedSheets(book: ExcelJS.Workbook, job: SheetJob): ExcelJS.Worksheet[] {
+  const lower = (s: ExcelJS.Worksheet) => s.name.toLowerCase();
+  const kept = book.worksheets.filter((s) => !job.otherSheets.includes(lower(s)));
+  const named = kept.filter((s) => job.productSheets.includes(lower(s)));
+  return [...named, ...kept.filter((s) => !named.includes(s))];
+}
+
+export async function readSheet(job: SheetJob): Promise<CellValue[][] | null> {
+  const bytes = Buffer.from(job.bytes.buffer, job.bytes.byteOffset, job.bytes.byteLength);
+  const entries = centralDirectory(bytes);
+  if (!entries || !inflateWithinBudget(bytes, entries)) return null;
+  const book = new ExcelJS.Workbook();
+  try {
+    await book.xlsx.load(bytes as unknown as ArrayBuffer);
+  } catch {
+    return null;
+  }
+  for (const sheet of orderedSheets(book, job)) {
+    const header = findHeader(sheetRows(sheet, SHEET_PROBE_ROWS), job.labels.titles);
+    if (!header) continue;
+    const last = lastFilledRow(sheet);
+    if (last - (header.index + 1) > MAX_DATA_ROWS) throw new AppError("products.importTooManyRows");
+    return sheetRows(sheet, last);
+  }
+  return null;
+}
+
+/** The last row holding a value: a stray format far below the table adds no rows. */
+function lastFilledRow(sheet: ExcelJS.Worksheet): number {
+  let last = 0;
+  sheet.eachRow((row, n) => {
+    if (row.values && (row.values as unknown[]).some((v) => cellValue(v) !== null && cellValue(v) !== ""))
+      last = n;
+  });
+  return last;
+}
+
+if (parentPort && workerData?.sheetJob) {
+  const port = parentPort;
+  readSheet(workerData.sheetJob as SheetJob).then(
+    (rows) => port.postMessage({ ok: true, rows } satisfies SheetAnswer),
+    (e) =>
+      port.postMessage({
+        ok: false,
+        key: isAppError(e) ? e.key : "products.importTooComplex",
+      } satisfies SheetAnswer),
+  );
+}

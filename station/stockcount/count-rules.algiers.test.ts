@@ -1,0 +1,5 @@
+process.env.TZ = "Africa/Algiers";
+
+import { countRuleSuites } from "./count-rules.fixture";
+
+countRuleSuites();
