@@ -1,0 +1,5 @@
+process.env.TZ = "Africa/Algiers";
+
+import { layerPlanSuites } from "./expiry-layers.fixture";
+
+layerPlanSuites();
