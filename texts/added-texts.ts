@@ -68,6 +68,7 @@ export const ADDED_ERROR_KEYS = [
   "purchasing.tooManyItems",
   "purchasing.tooManyLines",
   "purchasing.tooManyPhotos",
+  "reports.invalidDays",
   "reports.invalidFilter",
   "reports.invalidRange",
   "reports.rangeTooLong",
