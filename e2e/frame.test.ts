@@ -10,6 +10,7 @@ import { startTestStation, type TestStation } from "../station/server/test-stati
 import { resources } from "../texts";
 import { buildScreens, bundleTestPage, launchBrowser } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
+import { animationsDone, caughtUp } from "./helpers/waits";
 
 const OUT = join(process.cwd(), "test-output");
 const ADMIN_PIN = "4827";
@@ -51,7 +52,7 @@ interface Opened {
 
 async function open(
   width: number,
-  { phone = false, stored = {} as Record<string, string>, path = "/" } = {},
+  { phone = false, stored = {} as Record<string, string>, path = "/", clock = false } = {},
 ): Promise<Opened> {
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
@@ -69,9 +70,13 @@ async function open(
     page.on("console", (m) => console.log("[page]", m.type(), m.text()));
     page.on("pageerror", (e) => console.log("[pageerror]", e.message));
   }
+  if (clock) await page.clock.install();
   await page.goto(`https://localhost:${station.port}${path}`);
   return { context, page };
 }
+
+/** From now on the page's time moves only when the test moves it. */
+const holdTime = async (page: Page) => page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
 
 async function signedIn(width: number, name: string, pin: string, options: Parameters<typeof open>[1] = {}) {
   const opened = await open(width, options);
@@ -224,52 +229,62 @@ describe("the sidebar", () => {
 });
 
 describe("folding under the mouse", () => {
-  // The waits below are the least times; what is awaited may come later on a loaded machine.
+  // The page's time is held and moved by the test: a loaded machine changes nothing.
   it("at 1366 px: folds an unpinned menu, unfolds it from the edge after 200 ms, folds it 50 ms after leaving, waits for a held button", async () => {
-    const { context, page } = await signedIn(1366, "Amel", "5831");
+    const { context, page } = await signedIn(1366, "Amel", "5831", { clock: true });
     // No pointer known at the start counts as away: it folds.
     await page.locator('.zl-frame[data-collapsed="true"]').waitFor();
+    await holdTime(page);
     await page.mouse.move(3, 400);
-    await wait(100);
+    await page.clock.runFor(100);
     expect((await frameState(page)).collapsed).toBe("true");
-    await page.locator('.zl-frame[data-collapsed="false"]').waitFor({ timeout: 3000 });
+    await page.clock.runFor(150);
+    await page.locator('.zl-frame[data-collapsed="false"]').waitFor();
 
     await page.mouse.move(120, 400);
-    await wait(300);
+    await page.clock.runFor(300);
     expect((await frameState(page)).collapsed).toBe("false");
     await page.mouse.move(700, 400);
-    await page.locator('.zl-frame[data-collapsed="true"]').waitFor({ timeout: 3000 });
+    await page.clock.runFor(100);
+    await page.locator('.zl-frame[data-collapsed="true"]').waitFor();
 
     // A button held while leaving: no fold until it is let go.
     await page.mouse.move(2, 600);
-    await page.locator('.zl-frame[data-collapsed="false"]').waitFor({ timeout: 3000 });
+    await page.clock.runFor(250);
+    await page.locator('.zl-frame[data-collapsed="false"]').waitFor();
     await page.mouse.move(120, 600);
     await page.mouse.down();
     await page.mouse.move(700, 600, { steps: 4 });
-    await wait(400);
+    await page.clock.runFor(400);
     expect((await frameState(page)).collapsed).toBe("false");
     await page.mouse.up();
-    await page.locator('.zl-frame[data-collapsed="true"]').waitFor({ timeout: 3000 });
+    await page.clock.runFor(100);
+    await page.locator('.zl-frame[data-collapsed="true"]').waitFor();
     await context.close();
   });
 
   it("at 1366 px: a pinned menu folded by hand peeks from the edge and hides 1 s after the pointer leaves, at once on a click", async () => {
     const { context, page } = await signedIn(1366, "Amel", "5831", {
       stored: { ...PINNED, "ui.sidebarCollapsed": "1" },
+      clock: true,
     });
     await page.locator(".zl-side-peek").waitFor({ state: "attached" });
     expect(await frameState(page)).toEqual({ collapsed: "true", peek: "false" });
     expect(await page.locator(".zl-side-peek").isVisible()).toBe(false);
+    await holdTime(page);
     await page.mouse.move(2, 400);
-    await page.locator('.zl-side-peek[data-peek="true"]').waitFor({ timeout: 1000 });
+    await page.clock.runFor(250);
+    await page.locator('.zl-side-peek[data-peek="true"]').waitFor();
     await page.mouse.move(700, 400);
-    await wait(500);
+    await page.clock.runFor(500);
     expect((await frameState(page)).peek).toBe("true");
-    await page.locator('.zl-side-peek[data-peek="false"]').waitFor({ timeout: 1000 });
+    await page.clock.runFor(600);
+    await page.locator('.zl-side-peek[data-peek="false"]').waitFor();
     expect((await frameState(page)).collapsed).toBe("true");
 
     await page.mouse.move(2, 400);
-    await page.locator('.zl-side-peek[data-peek="true"]').waitFor({ timeout: 1000 });
+    await page.clock.runFor(250);
+    await page.locator('.zl-side-peek[data-peek="true"]').waitFor();
     await page.mouse.click(900, 400);
     expect((await frameState(page)).peek).toBe("false");
     await context.close();
@@ -278,25 +293,29 @@ describe("folding under the mouse", () => {
   it("in right to left: the edge that reveals is the right one", async () => {
     const { context, page } = await signedIn(1366, "Amel", "5831", {
       stored: { ...PINNED, "ui.sidebarCollapsed": "1", "qv:lang-preview": "ar" },
+      clock: true,
     });
     await page.locator(".zl-side-peek").waitFor({ state: "attached" });
+    await holdTime(page);
     await page.mouse.move(2, 400);
-    await wait(400);
+    await page.clock.runFor(400);
     expect((await frameState(page)).peek).toBe("false");
     await page.mouse.move(1364, 400);
-    await page.locator('.zl-side-peek[data-peek="true"]').waitFor({ timeout: 3000 });
-    await wait(300);
+    await page.clock.runFor(250);
+    await page.locator('.zl-side-peek[data-peek="true"]').waitFor();
+    await animationsDone(page);
     const box = (await page.locator(".zl-side-peek").boundingBox())!;
     expect(Math.round(box.x + box.width)).toBe(1366);
     await context.close();
   });
 
   it("at 700 px: never folds or peeks under the mouse", async () => {
-    const { context, page } = await signedIn(700, "Amel", "5831");
+    const { context, page } = await signedIn(700, "Amel", "5831", { clock: true });
+    await holdTime(page);
     await page.mouse.move(2, 400);
-    await wait(600);
+    await page.clock.runFor(600);
     await page.mouse.move(500, 400);
-    await wait(300);
+    await page.clock.runFor(300);
     expect(await page.locator(".zl-side-peek, .zl-side-column").count()).toBe(0);
     expect(await page.locator('[data-form="phone"]').isVisible()).toBe(false);
     await context.close();
@@ -327,7 +346,7 @@ describe("pull to refresh", () => {
     expect(await page.getByTestId("pull-indicator").getAttribute("data-distance")).toBe("60");
     await touch("touchEnd");
     await page.getByTestId("pull-indicator").waitFor({ state: "detached" });
-    await wait(300);
+    await caughtUp(page);
     expect(refetched).toBe(0);
 
     await pull(100);
@@ -497,8 +516,11 @@ describe("screenshots", () => {
         await phone.page.screenshot({ path: join(OUT, `frame-${tag}-390-${lang}.png`) });
         await phone.page.getByRole("button", { name: (resources[lang].ui as any).layout.menu }).click();
         await phone.page.locator('[data-form="phone"]').waitFor({ state: "visible" });
-        await wait(300);
-        await phone.page.screenshot({ path: join(OUT, `frame-${tag}-390-${lang}-menu.png`) });
+        // The menu's entrance shown at its end.
+        await phone.page.screenshot({
+          path: join(OUT, `frame-${tag}-390-${lang}-menu.png`),
+          animations: "disabled",
+        });
         expect(await unmarkedOverlays(phone.page)).toEqual([]);
         await phone.context.close();
       });

@@ -10,7 +10,7 @@ import { insertRow, setSetting } from "../station/test-support";
 import { OUT } from "./helpers/browser";
 import { form, openNew, openProducts, record, serveProducts, settled } from "./helpers/product-form";
 import type { ServedStation } from "./helpers/shop";
-import { framesDrawn } from "./helpers/waits";
+import { caughtUp } from "./helpers/waits";
 
 /** The page's clock moved past the pause after typing, after which the form would look the text up. */
 async function pastLookupPause(page: Page): Promise<void> {
@@ -108,7 +108,7 @@ describe("the product form in a shop of a group", () => {
     // The late answer for the first code has come and gone: the banner stays on the last one.
     await expect.poll(() => answered.length, { timeout: 15_000 }).toBe(2);
     expect(answered[1]).toContain("0612345678905");
-    await framesDrawn(page);
+    await caughtUp(page);
     expect(await known(page).innerText()).toContain("Alger");
     expect(await known(page).innerText()).toContain("Codes : 777");
     // An emptied code and a short name: no match any more.

@@ -10,7 +10,7 @@ import { startTestStation, type TestStation } from "../station/server/test-stati
 import { launchBrowser, screensForFile } from "./helpers/browser";
 import { signedInDevice } from "./helpers/shop";
 import { openStationWindow, type StationWindow, signInWindow, windowPage } from "./helpers/station-window";
-import { framesDrawn } from "./helpers/waits";
+import { caughtUp } from "./helpers/waits";
 
 const OUT = join(process.cwd(), "test-output");
 
@@ -38,7 +38,7 @@ const writesDuring = async (page: Page, act: () => Promise<void>) => {
   };
   page.on("request", seen);
   await act();
-  await framesDrawn(page);
+  await caughtUp(page);
   page.off("request", seen);
   await Promise.all(sent.map((r) => r.response()));
   return sent.map((r) => r.url());

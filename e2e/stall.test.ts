@@ -9,7 +9,7 @@ import { startTestStation, type TestStation } from "../station/server/test-stati
 import { resources } from "../texts";
 import { buildScreens, launchBrowser } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
-import { framesDrawn } from "./helpers/waits";
+import { caughtUp } from "./helpers/waits";
 
 const OUT = join(process.cwd(), "test-output");
 const ADMIN_PIN = "4827";
@@ -90,7 +90,7 @@ describe("the stall banner", () => {
     await call(page, "mail");
     await page.clock.fastForward(12_500);
     // A print waits on no printer while none is named; a long-running mail is never timed.
-    await framesDrawn(page);
+    await caughtUp(page);
     expect(await banner(page).count()).toBe(0);
 
     await call(page, "sale");
@@ -213,7 +213,7 @@ describe("the diagnostic panel", () => {
     await page.goto(`https://localhost:${station.port}/`);
     await loginPage(page).shown();
     await page.keyboard.press("Control+Alt+d");
-    await framesDrawn(page);
+    await caughtUp(page);
     expect(await page.locator('[data-dialog="diagnostic"]').count()).toBe(0);
     await context.close();
   });

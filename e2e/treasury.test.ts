@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dbLocalDay, shopToday } from "../shared/shop-time";
 import type { TestStation } from "../station/server/test-station";
 import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
-import { animationsDone, framesDrawn } from "./helpers/waits";
+import { animationsDone, caughtUp } from "./helpers/waits";
 
 const OUT = join(process.cwd(), "test-output");
 let served: ServedStation;
@@ -203,7 +203,7 @@ describe("the treasury page", () => {
     await page.locator(".zl-overlay-foot .zl-button-danger").click();
     const refusal = await toastText(page, "error");
     expect(refusal.length).toBeGreaterThan(0);
-    await framesDrawn(page);
+    await caughtUp(page);
     expect(await page.locator("[data-expense]", { hasText: "Café" }).count()).toBe(1);
     expect(db().prepare("SELECT COUNT(*) AS n FROM expenses WHERE note = 'Café'").get()).toEqual({ n: 1 });
     await context.close();

@@ -127,3 +127,134 @@ export interface SalesReport {
   byCategory: CategoryRow[];
   byBoutique: BoutiqueRow[];
 }
+
+/** The charges a forecast subtracts, itemised: expenses by category, salaries by worker, rent by boutique. */
+export interface ForecastExpenseRow {
+  category_id: number | null;
+  category_name: string;
+  amount: number;
+  count: number;
+}
+
+export interface ForecastSalaryRow {
+  user_id: number;
+  name: string;
+  days: number;
+  amount: number;
+}
+
+export interface ForecastRentRow {
+  boutique_id: number | null;
+  boutique_name: string | null;
+  amount: number;
+  estimated: boolean;
+}
+
+export interface ForecastDetail {
+  expenses: ForecastExpenseRow[];
+  salaries: ForecastSalaryRow[];
+  rent: ForecastRentRow[];
+}
+
+/** One sale of a period, with the amounts of the whole sale. */
+export interface SaleListRow {
+  id: number;
+  sale_number: string;
+  created_at: string;
+  customer_id: number | null;
+  customer_name: string | null;
+  user_name: string;
+  payment_method: string;
+  subtotal: number;
+  discount_amount: number;
+  promo_discount: number;
+  tax_amount: number;
+  total: number;
+  item_count: number;
+}
+
+/** One line of one sale. */
+export interface SaleItemRow {
+  id: number;
+  product_id: number;
+  product_name: string;
+  product_reference: string | null;
+  boutique_name: string;
+  qty: number;
+  unit_price: number;
+  discount: number;
+  total: number;
+  unit: string;
+  price_ref: number | null;
+}
+
+/** One line sold in a period, with its sale. */
+export interface SoldItemRow {
+  id: number;
+  sale_id: number;
+  sale_number: string;
+  created_at: string;
+  product_id: number;
+  product_name: string;
+  product_reference: string | null;
+  product_archived: boolean;
+  /** An inline picture, or a stored reference for the window; never a station path over the network. */
+  image_path: string | null;
+  boutique_name: string;
+  customer_name: string | null;
+  qty: number;
+  unit_price: number;
+  discount: number;
+  total: number;
+  unit: string;
+  price_ref: number | null;
+  grants_subscription: boolean;
+  net_total: number;
+}
+
+/** One loss of a period, valued at today's purchase price. */
+export interface LossItemRow {
+  id: number;
+  created_at: string;
+  product_id: number;
+  product_name: string;
+  product_reference: string | null;
+  product_archived: boolean;
+  image_path: string | null;
+  qty: number;
+  unit: string;
+  unit_cost: number;
+  value: number;
+}
+
+/** What one owner product sold in a period. */
+export interface SoldProductRow {
+  product_id: number;
+  qty: number;
+  revenue: number;
+  net_margin: number;
+}
+
+/** The product scope of a report filter, with the supplier of the dormant list. */
+export interface DormantFilter extends ReportFilter {
+  supplierId?: number | null;
+}
+
+/** A product in stock that has not sold for the threshold. */
+export interface DormantProductRow {
+  product_id: number;
+  name: string;
+  reference: string | null;
+  supplier_id: number | null;
+  supplier_name: string | null;
+  stock_qty: number;
+  stock_value: number;
+  last_sold_at: string | null;
+  barcode: string | null;
+  extra_barcodes: string | null;
+  variant_group: string | null;
+  thumb_path: string | null;
+  has_image: boolean;
+  updated_at: string | null;
+  days_since: number | null;
+}

@@ -1,27 +1,29 @@
 // Waits on what the page shows, never on the clock: a busy machine only makes them come later.
 import type { Page } from "playwright-core";
-import { expect } from "vitest";
 
 /**
- * No entrance or exit runs any more: a screenshot or a measure shows the page as it stands. What runs
- * for ever or for long (a spinner, a toast's countdown) is not waited for.
+ * Entrances and exits brought to their end: a screenshot or a measure shows the page as it stands once
+ * they are over, whether or not the browser draws frames for it meanwhile. What runs for ever or for long
+ * (a spinner, a toast's countdown) is left running.
  */
 export async function animationsDone(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        document.getAnimations().every((a) => {
-          const end = Number(a.effect?.getComputedTiming().endTime ?? 0);
-          return a.playState !== "running" || !Number.isFinite(end) || end > 2000;
-        }),
-      ),
-    )
-    .toBe(true);
+  await page.evaluate(() => {
+    for (const a of document.getAnimations()) {
+      const end = Number(a.effect?.getComputedTiming().endTime ?? 0);
+      if (a.playState === "running" && Number.isFinite(end) && end <= 2000) a.finish();
+    }
+  });
 }
 
-/** Two frames drawn: what an event already handled changes on the page has been painted. */
-export async function framesDrawn(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
-  );
+/** The page has run what was already queued (a render, a request an event starts), frames or not. */
+export async function caughtUp(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let i = 0; i < 2; i++) {
+      await new Promise<void>((done) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done();
+        channel.port2.postMessage(0);
+      });
+    }
+  });
 }

@@ -202,7 +202,12 @@ export function DebtsTab() {
             </thead>
             <tbody>
               {employees.list.map((w) => (
-                <tr key={w.id} className="zl-group-row" onClick={() => navigate("/rh")}>
+                <tr
+                  key={w.user_id}
+                  data-employee={w.user_id}
+                  className="zl-group-row"
+                  onClick={() => navigate("/rh")}
+                >
                   <td>
                     <bdi>{w.name}</bdi>
                   </td>

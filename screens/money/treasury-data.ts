@@ -5,14 +5,7 @@ import { useMutation, useQuery } from "@tanstack/react-query";
 import type { ExpenseInput } from "../../shared/contract/treasury";
 import { stationApi } from "../session/services";
 import { useInvalidateDebts, useInvalidateExpenses } from "./charge-queries";
-import type {
-  Debt,
-  DebtDirection,
-  Expense,
-  ExpenseSource,
-  ExpensesSummary,
-  WorkerSummary,
-} from "./treasury-records";
+import type { Debt, DebtDirection, Expense, ExpenseSource, ExpensesSummary } from "./treasury-records";
 
 export interface ExpenseFilter {
   from: string;
@@ -119,7 +112,7 @@ export function useSettleTierFrom() {
 export function useWorkerSummaries() {
   return useQuery({
     queryKey: ["payroll", "worker-summaries"],
-    queryFn: async () => (await stationApi().payroll.workerSummaries()) as WorkerSummary[],
+    queryFn: () => stationApi().payroll.workerSummaries(),
     retry: false,
   });
 }

@@ -95,13 +95,13 @@ describe("debts grouped by counterparty", () => {
 describe("treasury helpers", () => {
   it("lists only paid employees still owed more than half a cent", () => {
     const rows = [
-      { id: 1, name: "A", paid: true, balance: 1200.5 },
-      { id: 2, name: "B", paid: true, balance: 0.004 },
-      { id: 3, name: "C", paid: false, balance: 500 },
-      { id: 4, name: "D", paid: true, balance: 99.5 },
+      { user_id: 1, name: "A", paid: true, balance: 1200.5 },
+      { user_id: 2, name: "B", paid: true, balance: 0.004 },
+      { user_id: 3, name: "C", paid: false, balance: 500 },
+      { user_id: 4, name: "D", paid: true, balance: 99.5 },
     ];
     const e = employeeBalances(rows);
-    expect(e.list.map((w) => w.id)).toEqual([1, 4]);
+    expect(e.list.map((w) => w.user_id)).toEqual([1, 4]);
     expect(e.total).toBe(1300);
     expect(employeeBalances(undefined)).toEqual({ list: [], total: 0 });
   });

@@ -131,15 +131,12 @@ export function settleTarget(g: TierDebtGroup): SettleTarget | null {
   return { tierId: g.tierId, tierName: g.tierName, direction: g.netDirection, netAmount: g.netAmount };
 }
 
-export interface WorkerSummary {
-  id: number;
-  name: string;
-  paid: boolean;
-  balance: number;
-}
+export type { WorkerSummary } from "../../shared/contract/payroll";
 
 /** Paid employees still owed something, in the query's order, and their total. */
-export function employeeBalances(rows: readonly WorkerSummary[] | undefined) {
+export function employeeBalances<T extends { paid: boolean; balance: number }>(
+  rows: readonly T[] | undefined,
+) {
   const list = (rows ?? []).filter((w) => w.paid && w.balance > 0.005);
   return { list, total: round2(list.reduce((s, w) => s + w.balance, 0)) };
 }

@@ -1,36 +1,65 @@
-// The "reports" channels.
+// The "reports" channels. The report filters are checked by the reports service itself, so that a bad
+// period or scope answers its own key ("reports.invalidRange", "reports.invalidFilter").
+import * as z from "zod/mini";
+import type {
+  DormantFilter,
+  DormantProductRow,
+  ForecastDetail,
+  LossItemRow,
+  ReportFilter,
+  SaleItemRow,
+  SaleListRow,
+  SalesReport,
+  SalesReportFilter,
+  SoldItemRow,
+} from "../reports";
 import { channel } from "./channel";
+import { id, typeOnly } from "./fields";
+
+const filter = <T>() => z.tuple([typeOnly<T>()]);
 
 export const REPORTS = {
   "reports:sales": channel({
     leaf: "reports.sales(params)",
     minRole: "manager",
     handler: "getSalesReport 22",
+    args: filter<SalesReportFilter>(),
+    result: typeOnly<SalesReport>(),
   }),
   "reports:salesList": channel({
     leaf: "reports.salesList(params)",
     minRole: "manager",
     handler: "listSales 22",
+    args: filter<ReportFilter>(),
+    result: typeOnly<SaleListRow[]>(),
   }),
   "reports:saleItems": channel({
     leaf: "reports.saleItems(saleId)",
     minRole: "manager",
     handler: "getSaleItems 22",
+    args: z.tuple([id]),
+    result: typeOnly<SaleItemRow[]>(),
   }),
   "reports:soldItems": channel({
     leaf: "reports.soldItems(params)",
     minRole: "manager",
     handler: "listSoldItems 22",
+    args: filter<ReportFilter>(),
+    result: typeOnly<SoldItemRow[]>(),
   }),
   "reports:lossItems": channel({
     leaf: "reports.lossItems(params)",
     minRole: "manager",
     handler: "listLossItems 22",
+    args: filter<Pick<ReportFilter, "from" | "to">>(),
+    result: typeOnly<LossItemRow[]>(),
   }),
   "reports:forecastDetail": channel({
     leaf: "reports.forecastDetail(params)",
     minRole: "manager",
     handler: "getForecastDetail 22",
+    args: filter<ReportFilter>(),
+    result: typeOnly<ForecastDetail>(),
   }),
   "reports:reverseLoss": channel({
     leaf: "reports.reverseLoss(movementId)",
@@ -42,6 +71,8 @@ export const REPORTS = {
     leaf: "reports.dormantProducts(days, filter)",
     minRole: "stock",
     handler: "listDormantProducts 22",
+    args: z.tuple([z.optional(typeOnly<number | null>()), z.optional(typeOnly<DormantFilter | null>())]),
+    result: typeOnly<DormantProductRow[]>(),
   }),
   "reports:storeOverview": channel({
     leaf: "reports.storeOverview(params)",

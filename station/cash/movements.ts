@@ -14,7 +14,6 @@ import {
 } from "../../shared/contract/cash";
 import { dbLocalDay, shopToday } from "../../shared/shop-time";
 import { isAmount, isId } from "../../shared/values";
-import { hasTable } from "../db/probes";
 import { AppError } from "../errors";
 import { resolveExpenseCharge } from "../treasury/charges";
 import {
@@ -180,10 +179,7 @@ export function assertMovementEditable(db: Database, id: unknown): CashMovement 
   if (db.prepare("SELECT 1 FROM debt_payments WHERE movement_id = ? LIMIT 1").get(m.id)) {
     throw new AppError("cash.movementPaysDebt");
   }
-  if (
-    hasTable(db, "supplier_payments") &&
-    db.prepare("SELECT 1 FROM supplier_payments WHERE movement_id = ? LIMIT 1").get(m.id)
-  ) {
+  if (db.prepare("SELECT 1 FROM supplier_payments WHERE movement_id = ? LIMIT 1").get(m.id)) {
     throw new AppError("cash.movementPaysSupplier");
   }
   return m;

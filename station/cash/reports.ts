@@ -7,7 +7,6 @@
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import type { SessionMovement, SessionReport } from "../../shared/cash-records";
-import { hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { expenseChargeIdSql } from "../treasury/charge-schema";
@@ -96,15 +95,10 @@ export function sessionStart(db: Database, session: CashSession): WindowStart {
 }
 
 function sessionMovements(db: Database, sessionId: number): SessionMovement[] {
-  const withExpenses = hasTable(db, "expenses");
-  const charge = withExpenses ? expenseChargeIdSql(db) : "NULL";
-  const expenseJoin = withExpenses
-    ? `LEFT JOIN expenses e ON e.id = (SELECT x.id FROM expenses x WHERE x.movement_id = m.id ORDER BY x.id LIMIT 1)
-       LEFT JOIN expense_categories ec ON ec.id = e.category_id`
-    : "";
-  const expenseCols = withExpenses
-    ? `e.category_id AS category_id, ${charge} AS charge_id, e.id AS expense_id, ec.name AS category_name`
-    : "NULL AS category_id, NULL AS charge_id, NULL AS expense_id, NULL AS category_name";
+  const charge = expenseChargeIdSql(db);
+  const expenseJoin = `LEFT JOIN expenses e ON e.id = (SELECT x.id FROM expenses x WHERE x.movement_id = m.id ORDER BY x.id LIMIT 1)
+       LEFT JOIN expense_categories ec ON ec.id = e.category_id`;
+  const expenseCols = `e.category_id AS category_id, ${charge} AS charge_id, e.id AS expense_id, ec.name AS category_name`;
   return stmt(
     db,
     `SELECT m.*, ${expenseCols}, t.name AS tier_name

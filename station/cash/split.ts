@@ -10,7 +10,6 @@ import {
   parseCashSplitConfig,
   type SupplierPayment,
 } from "../../shared/cash-split";
-import { hasColumn, hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { tr } from "../i18n";
@@ -85,7 +84,6 @@ function pairSums(rows: readonly SplitLineRow[]): PairSum[] {
 
 /** Supplier payments taken from the drawer in the session, each with what the shop bought from the supplier. */
 function supplierPayments(db: Database, session: CashSession, end: string): SupplierPayment[] {
-  if (!hasTable(db, "supplier_payments") || !hasColumn(db, "supplier_payments", "movement_id")) return [];
   const rows = stmt(
     db,
     `SELECT sp.supplier_id, su.name AS supplier_name, SUM(m.amount) AS amount

@@ -4,7 +4,6 @@
 import type { Database } from "better-sqlite3";
 import type { MemberRule } from "../../shared/customers";
 import { localDay, shopToday } from "../../shared/shop-time";
-import { hasColumn, hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 
 export type { MemberRule };
@@ -38,12 +37,10 @@ export function activeSubscription(
   customerId: number | null | undefined,
   now: Date = new Date(),
 ): Subscription | null {
-  if (customerId === null || customerId === undefined || !hasTable(db, "customer_subscriptions")) return null;
-  const margin = hasColumn(db, "customer_subscriptions", "min_margin_pct") ? "cs.min_margin_pct" : "NULL";
-  const earns = hasColumn(db, "customer_subscriptions", "earns_points") ? "cs.earns_points" : "1";
+  if (customerId === null || customerId === undefined) return null;
   const row = stmt(
     db,
-    `SELECT cs.*, ${margin} AS min_margin_pct, ${earns} AS earns_points FROM customer_subscriptions cs
+    `SELECT cs.* FROM customer_subscriptions cs
        WHERE cs.customer_id = ? AND cs.status = 'active' AND ${localDay("cs.expires_at")} >= ?
          AND ${subscriptionIsValid("cs")}
        ORDER BY cs.expires_at DESC, cs.id DESC LIMIT 1`,
@@ -63,13 +60,11 @@ export function memberDiscountPct(db: Database, customerId: number | null | unde
 
 /** Among the given products, the membership plan sold by one of them with the highest discount. */
 export function bestPurchasedPlan(db: Database, productIds: readonly number[]): PurchasedPlan | null {
-  if (productIds.length === 0 || !hasTable(db, "subscription_plans")) return null;
+  if (productIds.length === 0) return null;
   const ids = [...new Set(productIds)];
-  const margin = hasColumn(db, "subscription_plans", "min_margin_pct") ? "sp.min_margin_pct" : "NULL";
-  const earns = hasColumn(db, "subscription_plans", "earns_points") ? "sp.earns_points" : "1";
   const row = stmt(
     db,
-    `SELECT sp.id AS plan_id, sp.discount_pct, ${margin} AS min_margin_pct, ${earns} AS earns_points
+    `SELECT sp.id AS plan_id, sp.discount_pct, sp.min_margin_pct, sp.earns_points
        FROM subscription_plans sp
        WHERE ('ABO-' || sp.id) IN (SELECT p.reference FROM products p WHERE p.id IN (SELECT value FROM json_each(?)))
        ORDER BY sp.discount_pct DESC, sp.id LIMIT 1`,

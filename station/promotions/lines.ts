@@ -5,7 +5,6 @@ import { lineEligibleForMember } from "../../shared/cart";
 import type { MemberRule } from "../../shared/customers";
 import type { PromoLine } from "../../shared/promotions";
 import { isMeasuredUnit } from "../../shared/quantity-text";
-import { hasColumn } from "../db/probes";
 import { stmt } from "../db/statements";
 
 export interface PromoItemInput {
@@ -28,16 +27,13 @@ interface ProductFacts {
 }
 
 function productFacts(db: Database, id: number): ProductFacts | undefined {
-  const model = hasColumn(db, "products", "model_id") ? "p.model_id" : "NULL";
-  const unit = hasColumn(db, "products", "unit") ? "p.unit" : "NULL";
   // A loose article's parent: the sealed product it is cut from, the smallest such id still on sale.
-  const parent = hasColumn(db, "products", "bulk_product_id")
-    ? "(SELECT MIN(q.id) FROM products q WHERE q.bulk_product_id = p.id AND q.archived_at IS NULL)"
-    : "NULL";
+  const parent =
+    "(SELECT MIN(q.id) FROM products q WHERE q.bulk_product_id = p.id AND q.archived_at IS NULL)";
   return stmt(
     db,
-    `SELECT ${model} AS model_id, p.category_id, p.brand_id, p.boutique_id, ${parent} AS parent_id,
-            p.is_service, ${unit} AS unit, p.purchase_price
+    `SELECT p.model_id AS model_id, p.category_id, p.brand_id, p.boutique_id, ${parent} AS parent_id,
+            p.is_service, p.unit AS unit, p.purchase_price
        FROM products p WHERE p.id = ?`,
   ).get(id) as ProductFacts | undefined;
 }

@@ -9,7 +9,6 @@ import type {
   PromotionStatus,
 } from "../../shared/promotions";
 import { getDb } from "../db/connection";
-import { hasColumn, hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { hasPromotions, type PromotionRow, targetsOf, toPromotion, UNCOUNTED_SALES } from "./store";
 
@@ -23,11 +22,9 @@ const NO_STATS: PromotionStats = { sales: 0, pieces: 0, discount: 0, revenue: 0,
  * over every row ("all") less the same read over the few sales that do not count ("uncounted"), which
  * spares looking up the sale of every promoted line.
  */
-export function statsSql(db: Database, rows: "all" | "uncounted" = "all"): string {
-  const share = hasColumn(db, "products", "unit")
-    ? "CASE WHEN p.unit IN ('g', 'ml') THEN si.qty ELSE sip.qty END"
-    : "sip.qty";
-  const global = hasColumn(db, "sale_items", "global_discount") ? "COALESCE(si.global_discount, 0)" : "0";
+export function statsSql(_db: Database, rows: "all" | "uncounted" = "all"): string {
+  const share = "CASE WHEN p.unit IN ('g', 'ml') THEN si.qty ELSE sip.qty END";
+  const global = "COALESCE(si.global_discount, 0)";
   const from =
     rows === "all"
       ? `FROM sale_item_promotions sip
@@ -63,7 +60,6 @@ interface StatsRow {
 
 function readStats(db: Database, promotionIds: readonly number[]): Map<number, PromotionStats> {
   const out = new Map<number, PromotionStats>();
-  if (!hasTable(db, "sale_item_promotions")) return out;
   const list = JSON.stringify(promotionIds);
   const all = stmt(db, statsSql(db, "all")).all(list) as StatsRow[];
   const off = new Map(

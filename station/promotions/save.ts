@@ -16,7 +16,6 @@ import {
 } from "../../shared/promotions";
 import { validYmd } from "../../shared/shop-time";
 import { isRecord } from "../../shared/values";
-import { hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { listPromotions } from "./list";
@@ -294,7 +293,6 @@ export function deletePromotion(db: Database, id: number): "deleted" | "archived
   if (!validId(id) || !stmt(db, "SELECT 1 FROM promotions WHERE id = ?").get(id))
     throw new AppError("promotions.notFound");
   const served =
-    hasTable(db, "sale_item_promotions") &&
     stmt(db, "SELECT 1 FROM sale_item_promotions WHERE promotion_id = ? LIMIT 1").get(id) !== undefined;
   if (served) {
     setPromotionStatus(db, id, "archived");

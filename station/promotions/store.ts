@@ -72,8 +72,8 @@ export function targetLabeler(db: Database): (kind: TargetKind, id: number | nul
     let read = reads.get(table);
     if (read === undefined) {
       // Table names come from the fixed map above, never from the caller.
-      const s = hasTable(db, table) ? db.prepare(`SELECT name FROM ${table} WHERE id = ?`) : null;
-      read = s ? (i: number) => (s.get(i) as { name: string } | undefined)?.name ?? null : null;
+      const s = db.prepare(`SELECT name FROM ${table} WHERE id = ?`);
+      read = (i: number) => (s.get(i) as { name: string } | undefined)?.name ?? null;
       reads.set(table, read);
     }
     return read ? read(id) : null;
@@ -130,7 +130,7 @@ export function usedQty(
   excludeSaleId: number | null = null,
 ): Map<number, number> {
   const out = new Map<number, number>();
-  if (promotionIds.length === 0 || !hasTable(db, "sale_item_promotions")) return out;
+  if (promotionIds.length === 0) return out;
   const list = ids(promotionIds);
   const all = stmt(
     db,

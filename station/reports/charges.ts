@@ -8,6 +8,10 @@ import { localDay } from "../../shared/shop-time";
 import { hasColumn, hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { loadRentLeases } from "../treasury/charge-series";
+
+// The charge lines with their series periods, read through this module by the other report files.
+export { loadRentLeases };
+
 import { dayBefore } from "./line-sql";
 
 /** The day after a "YYYY-MM-DD" day. */
@@ -20,7 +24,7 @@ function dayAfter(day: string): string {
  * A stored time `col` on a shop day of `from`..`to`. A wide text range lets the index pick the rows
  * whatever form the time was written in ("T" and "Z" included); the shop day itself decides.
  */
-function onShopDays(col: string, from: string, to: string): { sql: string; params: string[] } {
+export function onShopDays(col: string, from: string, to: string): { sql: string; params: string[] } {
   return {
     sql: `${col} >= ? AND ${col} < ? AND ${localDay(col)} BETWEEN ? AND ?`,
     params: [dayBefore(dayBefore(from)), dayAfter(dayAfter(to)), from, to],

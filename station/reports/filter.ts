@@ -123,3 +123,48 @@ export function checkSalesFilter(raw: unknown): CheckedSalesFilter {
     topProductsLimit: "topProductsLimit" in r ? topLimit(r.topProductsLimit) : 10,
   };
 }
+
+/** Longest period of the two line lists ("reports:salesList", "reports:soldItems"), in days. */
+export const MAX_LIST_DAYS = 400;
+
+function record(raw: unknown): Record<string, unknown> {
+  if (raw === null || typeof raw !== "object" || Array.isArray(raw))
+    throw new AppError("reports.invalidRange");
+  return raw as Record<string, unknown>;
+}
+
+/** The period and sale-line scope of a line list, at most `MAX_LIST_DAYS` long. */
+export function checkListFilter(raw: unknown): CheckedPeriod & ScopeFilter {
+  const r = record(raw);
+  return { ...checkPeriod(r, MAX_LIST_DAYS), ...checkScope(r) };
+}
+
+/** The period alone: every other field is ignored. */
+export function checkPeriodOnly(raw: unknown): CheckedPeriod {
+  return checkPeriod(record(raw));
+}
+
+/** The period and the boutique of the rent, the only fields the forecast detail reads. */
+export function checkForecastFilter(raw: unknown): CheckedPeriod & { boutiqueId: number | null } {
+  const r = record(raw);
+  return { ...checkPeriod(r), boutiqueId: optionalId(r, "boutiqueId") ?? null };
+}
+
+export const DEFAULT_DORMANT_DAYS = 14;
+export const MAX_DORMANT_DAYS = 3650;
+
+/** The dormant threshold: 14 when absent, else a whole number of days 1..3 650. */
+export function checkDormantDays(raw: unknown): number {
+  if (raw === undefined || raw === null) return DEFAULT_DORMANT_DAYS;
+  if (typeof raw !== "number" || !Number.isInteger(raw) || raw < 1 || raw > MAX_DORMANT_DAYS)
+    throw new AppError("reports.invalidDays", { max: MAX_DORMANT_DAYS });
+  return raw;
+}
+
+/** The product scope of the dormant list; `supplierId` passes as sent, since a bad one lists nothing. */
+export function checkDormantFilter(raw: unknown): (ScopeFilter & { supplierId?: unknown }) | null {
+  if (raw === undefined || raw === null) return null;
+  if (typeof raw !== "object" || Array.isArray(raw)) throw bad("filter");
+  const r = raw as Record<string, unknown>;
+  return { ...checkScope(r), supplierId: r.supplierId };
+}

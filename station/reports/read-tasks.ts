@@ -1,6 +1,13 @@
 // What the report workers can compute: plain functions over their read-only connection. Each receives
-// what it needs from the main thread (the shop language's labels, whether the caller is remote).
+// what it needs from the main thread (the shop language's labels, whether the caller is remote) and its
+// arguments already checked there.
 import type { Database } from "better-sqlite3";
+import { getDailyProfit } from "./daily-profit";
+import { listDormantProducts } from "./dormant";
+import type { CheckedPeriod } from "./filter";
+import { getForecastDetail } from "./forecast";
+import type { ScopeFilter } from "./line-sql";
+import { getSaleItems, listLossItems, listSales, listSoldItems } from "./sale-lists";
 import { getSalesReport, type SalesReportLabels } from "./sales-report";
 
 export interface ReadContext {
@@ -10,7 +17,20 @@ export interface ReadContext {
 
 export type ReadTask = (db: Database, args: readonly unknown[], context: ReadContext) => unknown;
 
+type Listed = CheckedPeriod & ScopeFilter;
+
 export const READ_TASKS: Readonly<Record<string, ReadTask>> = {
   "reports:sales": (db, [filter], { labels }) =>
     getSalesReport(db, filter, labels as unknown as SalesReportLabels),
+  "reports:salesList": (db, [filter]) => listSales(db, filter as Listed),
+  "reports:saleItems": (db, [saleId], { labels }) =>
+    getSaleItems(db, saleId as number, labels.services ?? ""),
+  "reports:soldItems": (db, [filter], { labels, remote }) =>
+    listSoldItems(db, filter as Listed, labels.services ?? "", remote),
+  "reports:lossItems": (db, [period], { remote }) => listLossItems(db, period as CheckedPeriod, remote),
+  "reports:forecastDetail": (db, [filter]) =>
+    getForecastDetail(db, filter as CheckedPeriod & { boutiqueId: number | null }),
+  "reports:dormant": (db, [days, filter], { remote }) =>
+    listDormantProducts(db, days as number, filter as Parameters<typeof listDormantProducts>[2], remote),
+  dailyProfit: (db, [from, to]) => getDailyProfit(db, from as string, to as string),
 };

@@ -12,6 +12,7 @@ import {
   ADVANCE_REASON,
   advanceFamilies,
   advanceMinDays,
+  COUNT_CORRECTION_REASON,
   type CountEvent,
   type CountFamily,
   type CountSignals,
@@ -31,12 +32,15 @@ import {
   planExpiryCheck,
   planRemoval,
   planRemovalCards,
+  RANDOM_REASON,
   r3,
   rebalanceForCount,
   recountReason,
   rollingSummary,
   round2,
+  SUPERSEDED_NOTE,
   scoreProduct,
+  staleReason,
   tourState,
   urgentLots,
   walkCounts,
@@ -335,6 +339,45 @@ function scoringCases() {
     ])("rounds %d to cents %d and to 3 decimals %d, halves up", (n, cents, milli) => {
       expect(round2(n)).toBe(cents);
       expect(r3(n)).toBe(milli);
+    });
+
+    it("keeps the stored texts byte-exact, accents composed", () => {
+      const stored = [
+        PRIORITY_REASON,
+        EXPIRY_REASON,
+        "Stock négatif",
+        "Aucun mouvement",
+        "Valeur en stock élevée",
+        "Se vend souvent",
+        "À zéro mais vendu récemment",
+        "Jamais compté",
+        LAST_COUNT_CHANGED_REASON,
+        ADVANCE_REASON,
+        RANDOM_REASON,
+        SUPERSEDED_NOTE,
+        COUNT_CORRECTION_REASON,
+        staleReason(120),
+      ];
+      expect(stored).toEqual([
+        "Demandé en priorité",
+        "Date de péremption à contrôler",
+        "Stock négatif",
+        "Aucun mouvement",
+        "Valeur en stock élevée",
+        "Se vend souvent",
+        "À zéro mais vendu récemment",
+        "Jamais compté",
+        "Écart au dernier comptage",
+        "Avance sur le prochain tour",
+        "Tirage au hasard",
+        "Remplacé par un comptage plus récent",
+        "Inventaire",
+        "Aucun mouvement depuis 120 j",
+      ]);
+      for (const text of stored) expect(text).toBe(text.normalize("NFC"));
+      expect(Buffer.from(EXPIRY_REASON, "utf8").toString("hex")).toBe(
+        Buffer.from("Date de p\u00e9remption \u00e0 contr\u00f4ler", "utf8").toString("hex"),
+      );
     });
 
     it("reads variant attributes and stored reasons leniently", () => {

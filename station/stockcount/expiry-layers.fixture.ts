@@ -386,6 +386,28 @@ export function layerPlanSuites(): void {
     });
   });
 
+  describe("count tables", () => {
+    it("deleting a product deletes its lines and its request; the card keeps its other lines", () => {
+      const db = fresh();
+      const user = insertUser(db, { name: "Samir", role: "cashier" });
+      const [gone, kept] = [product(db), product(db)];
+      const task = insertRow(db, "stock_count_tasks", {
+        task_date: TODAY,
+        user_id: user,
+        family_key: "g:0:Yaourt",
+        label: "Yaourt",
+      });
+      for (const p of [gone, kept]) insertRow(db, "stock_count_items", { task_id: task, product_id: p });
+      insertRow(db, "stock_count_priority", { product_id: gone, requested_by: user });
+      expect(() => insertRow(db, "stock_count_priority", { product_id: gone, requested_by: user })).toThrow();
+      db.prepare("DELETE FROM products WHERE id = ?").run(gone);
+      expect(db.prepare("SELECT product_id FROM stock_count_items WHERE task_id = ?").all(task)).toEqual([
+        { product_id: kept },
+      ]);
+      expect(db.prepare("SELECT COUNT(*) AS n FROM stock_count_priority").get()).toEqual({ n: 0 });
+    });
+  });
+
   describe("users and older schemas", () => {
     it("gives the role of an active user only", () => {
       const db = fresh();

@@ -67,32 +67,34 @@ interface CheckRow {
   expiry_on: string;
   expiry_counted: number;
   counted_at: string;
+  sold_since: number;
 }
 
 // Each product's latest answered check, whatever date it was about, with what sold since.
 function lastChecks(db: Database, productIds: readonly number[]): Map<number, LastExpiryCheck> {
   const rows = stmt(
     db,
-    `SELECT product_id, expiry_on, expiry_counted, counted_at FROM (
-       SELECT i.product_id, i.expiry_on, i.expiry_counted, i.counted_at,
-              ROW_NUMBER() OVER (PARTITION BY i.product_id ORDER BY i.counted_at DESC, i.id DESC) AS n
-       FROM stock_count_items i
-       WHERE i.product_id IN (SELECT value FROM json_each(?)) AND i.expiry_mode = 'check'
-         AND i.expiry_counted IS NOT NULL AND i.counted_at IS NOT NULL AND i.expiry_on IS NOT NULL)
-     WHERE n = 1`,
+    `WITH last AS (
+       SELECT product_id, expiry_on, expiry_counted, counted_at FROM (
+         SELECT i.product_id, i.expiry_on, i.expiry_counted, i.counted_at,
+                ROW_NUMBER() OVER (PARTITION BY i.product_id ORDER BY i.counted_at DESC, i.id DESC) AS n
+         FROM stock_count_items i
+         WHERE i.product_id IN (SELECT value FROM json_each(?)) AND i.expiry_mode = 'check'
+           AND i.expiry_counted IS NOT NULL AND i.counted_at IS NOT NULL AND i.expiry_on IS NOT NULL)
+       WHERE n = 1)
+     SELECT last.*,
+            (SELECT COALESCE(SUM(si.qty), 0) FROM sale_items si JOIN sales s ON s.id = si.sale_id
+             WHERE si.product_id = last.product_id AND s.status = 'completed'
+               AND s.created_at > last.counted_at) AS sold_since
+     FROM last`,
   ).all(idList(productIds)) as CheckRow[];
-  const sold = stmt(
-    db,
-    `SELECT COALESCE(SUM(si.qty), 0) AS q FROM sale_items si JOIN sales s ON s.id = si.sale_id
-     WHERE si.product_id = ? AND s.status = 'completed' AND s.created_at > ?`,
-  );
   const out = new Map<number, LastExpiryCheck>();
   for (const r of rows) {
     out.set(r.product_id, {
       on: r.expiry_on,
       counted: r.expiry_counted,
       day: dbLocalDay(r.counted_at),
-      sold_since: (sold.get(r.product_id, r.counted_at) as { q: number }).q,
+      sold_since: r.sold_since,
     });
   }
   return out;

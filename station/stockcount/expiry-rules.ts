@@ -140,11 +140,10 @@ export function planRemovalCards<F extends RemovalFamily>(
     else aisles.set(f.category_id, [f]);
   }
   const ordered = [...aisles.entries()].map(([category_id, list]) => {
-    list.sort(
-      (a, b) =>
-        (a.expiry_removal as string).localeCompare(b.expiry_removal as string) ||
-        labelCollator.compare(a.label, b.label),
-    );
+    list.sort((a, b) => {
+      const [x, y] = [a.expiry_removal as string, b.expiry_removal as string];
+      return x < y ? -1 : x > y ? 1 : labelCollator.compare(a.label, b.label);
+    });
     return {
       category_id,
       list,

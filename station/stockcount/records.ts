@@ -12,6 +12,12 @@ export type {
   ItemStatus,
 } from "../../shared/count-records";
 
+/** The stock reason of a correction made by a count or a review (type "correction", ref_id = the line). */
+export const COUNT_CORRECTION_REASON = "Inventaire";
+
+/** Removal cards come before every other card. */
+export const REMOVAL_SCORE = 2000;
+
 /** A card is a removal card exactly when its family key begins with this. */
 export const REMOVAL_KEY = "retrait:";
 

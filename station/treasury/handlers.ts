@@ -3,6 +3,7 @@ import { actorId } from "../call-context";
 import { getDb } from "../db/connection";
 import { AppError } from "../errors";
 import type { HandlerMap } from "../handler-types";
+import { pooledDailyProfit as profitOf } from "../reports";
 import {
   createBoutiqueRent,
   deleteBoutiqueRent,
@@ -29,6 +30,7 @@ import {
   getLedgerMonth,
   getLedgerRange,
   getLedgerYear,
+  profitSpan,
   unacknowledgeLedgerGap,
 } from "./ledger";
 import { getFinancialOverview, getTreasuryOverview } from "./overviews";
@@ -64,11 +66,13 @@ export const handlers: HandlerMap = {
     listDebtPayments(getDb(), named(debtId, "cash.debtNotFound")),
   "treasury:addDebtPayment": (input: unknown) => addDebtPayment(getDb(), input),
   "treasury:settleTier": (input: unknown) => settleTierViaCash(getDb(), input),
-  "ledger:month": (account: unknown, month: unknown, detailed: unknown) =>
-    getLedgerMonth(getDb(), account, month, detailed === true),
-  "ledger:range": (account: unknown, from: unknown, to: unknown, detailed: unknown) =>
-    getLedgerRange(getDb(), account, from, to, detailed === true),
-  "ledger:year": (account: unknown, year: unknown) => getLedgerYear(getDb(), account, year),
+  // The day profits of a view are computed in the report workers, the book itself on the station's connection.
+  "ledger:month": async (account: unknown, month: unknown, detailed: unknown) =>
+    getLedgerMonth(getDb(), account, month, detailed === true, await profitOf(profitSpan({ month }))),
+  "ledger:range": async (account: unknown, from: unknown, to: unknown, detailed: unknown) =>
+    getLedgerRange(getDb(), account, from, to, detailed === true, await profitOf(profitSpan({ from, to }))),
+  "ledger:year": async (account: unknown, year: unknown) =>
+    getLedgerYear(getDb(), account, year, await profitOf(profitSpan({ year }))),
   "ledger:ackGap": (sessionId: unknown, note: unknown, userId: unknown) =>
     acknowledgeLedgerGap(
       getDb(),

@@ -107,6 +107,34 @@ export function profitDaysFor(db: Database, first: string, last: string): DailyP
   return first > end ? [] : getDailyProfit(db, first, end);
 }
 
+/**
+ * The shop days whose profit a ledger view shows, up to today, or null when the view's arguments are
+ * refused (the view then answers its own error) or the span is all in the future. The channels compute
+ * these days in the report workers and hand them to the view.
+ */
+export function profitSpan(
+  view: { month: unknown } | { year: unknown } | { from: unknown; to: unknown },
+): { from: string; to: string } | null {
+  let first: string;
+  let last: string;
+  if ("year" in view) {
+    const y = view.year;
+    if (typeof y !== "number" || !Number.isInteger(y) || y < 2000 || y > 2100) return null;
+    [first, last] = [`${y}-01-01`, `${y}-12-31`];
+  } else if ("month" in view) {
+    const m = view.month;
+    if (typeof m !== "string" || !MONTH.test(m) || !realDay(`${m}-01`)) return null;
+    [first, last] = [`${m}-01`, addDays(nextMonthFirst(m), -1)];
+  } else {
+    const { from, to } = view;
+    if (!realDay(from) || !realDay(to)) return null;
+    [first, last] = from <= to ? [from, to] : [to, from];
+    if (daysBetween(first, last) + 1 > MAX_RANGE_DAYS) return null;
+  }
+  const end = upToToday(last);
+  return first > end ? null : { from: first, to: end };
+}
+
 /** Each closing from `from` (included) to `to` (excluded) against the drawer's balance in the book. */
 export function reconcile(db: Database, book: Book, from: string, to: string): LedgerReconciliation[] {
   const closings = book.closings.filter((c) => c.closedAt >= from && c.closedAt < to);
@@ -133,12 +161,13 @@ export function getLedgerRange(
   fromDay: unknown,
   toDay: unknown,
   detailed = false,
+  profitDays?: DailyProfitRow[],
 ): LedgerPeriod {
   const view = accountOf(account);
   if (!realDay(fromDay) || !realDay(toDay)) throw new AppError("ledger.invalidPeriod");
   const [first, last] = fromDay <= toDay ? [fromDay, toDay] : [toDay, fromDay];
   if (daysBetween(first, last) + 1 > MAX_RANGE_DAYS) throw new AppError("ledger.rangeTooLong");
-  return rangeView(db, view, first, last, detailed, "");
+  return rangeView(db, view, first, last, detailed, "", profitDays);
 }
 
 function rangeView(
@@ -148,6 +177,7 @@ function rangeView(
   last: string,
   detailed: boolean,
   month: string,
+  profitDays?: DailyProfitRow[],
 ): LedgerPeriod {
   const from = dbDayStart(first);
   const to = dbDayStart(addDays(last, 1));
@@ -177,7 +207,7 @@ function rangeView(
     closingBalance: entries.length ? balance : openingBalance,
     entries,
     reconciliations: reconcile(db, book, from, to),
-    profitDays: profitDaysFor(db, first, last),
+    profitDays: profitDays ?? profitDaysFor(db, first, last),
   };
 }
 
@@ -186,11 +216,12 @@ export function getLedgerMonth(
   account: unknown,
   month: unknown,
   detailed = false,
+  profitDays?: DailyProfitRow[],
 ): LedgerPeriod {
   const view = accountOf(account);
   if (typeof month !== "string" || !MONTH.test(month) || !realDay(`${month}-01`))
     throw new AppError("ledger.invalidPeriod");
-  return rangeView(db, view, `${month}-01`, addDays(nextMonthFirst(month), -1), detailed, month);
+  return rangeView(db, view, `${month}-01`, addDays(nextMonthFirst(month), -1), detailed, month, profitDays);
 }
 
 function emptyTotals(): LedgerTotals {
@@ -210,12 +241,17 @@ function emptyTotals(): LedgerTotals {
   };
 }
 
-export function getLedgerYear(db: Database, account: unknown, year: unknown): LedgerYear {
+export function getLedgerYear(
+  db: Database,
+  account: unknown,
+  year: unknown,
+  profitDays?: DailyProfitRow[],
+): LedgerYear {
   const view = accountOf(account);
   if (typeof year !== "number" || !Number.isInteger(year) || year < 2000 || year > 2100)
     throw new AppError("ledger.invalidYear");
   const book = buildLedger(db, dbDayStart(`${year + 1}-01-01`), false);
-  const profit = profitDaysFor(db, `${year}-01-01`, `${year}-12-31`);
+  const profit = profitDays ?? profitDaysFor(db, `${year}-01-01`, `${year}-12-31`);
   const total = emptyTotals();
   const months: LedgerMonthRow[] = [];
   for (let m = 1; m <= 12; m++) {
