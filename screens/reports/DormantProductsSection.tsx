@@ -26,7 +26,11 @@ export function DormantProductsSection({
     <section className="zl-dormant" data-block="dormant">
       <header className="zl-dormant-head">
         <h3>{t("dormant.title")}</h3>
-        <select value={days} aria-label={t("dormant.title")} onChange={(e) => setDays(Number(e.target.value))}>
+        <select
+          value={days}
+          aria-label={t("dormant.title")}
+          onChange={(e) => setDays(Number(e.target.value))}
+        >
           {DAYS.map((d) => (
             <option key={d} value={d}>
               {t("dormant.days", { n: d })}

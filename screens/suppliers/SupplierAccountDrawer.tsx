@@ -1,13 +1,13 @@
 // The supplier account: what the shop owes one supplier and how it is made up, a new payment from the
 // till or the treasury, corrections and deletions of payments and of the totals (managers), the
 // supplier's orders, its payment history, and the insights tab.
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { useTranslation } from "react-i18next";
+import type { SupplierAccount, SupplierPaymentRecord } from "../../shared/contract/suppliers";
 import { REFUSAL } from "../../shared/refusals";
 import { roleAtLeast } from "../../shared/roles";
-import type { SupplierAccount, SupplierPaymentRecord } from "../../shared/contract/suppliers";
-import { RichText } from "../i18n/hooks";
 import { formatDbDate, formatDbDateTime, formatDZD, formatWithSign } from "../i18n/format";
+import { RichText } from "../i18n/hooks";
 import { BinIcon, PencilIcon } from "../money/money-icons";
 import { isRefusal } from "../money/refusals";
 import { useSessionStore } from "../session/store";
@@ -56,24 +56,39 @@ function refusalText(e: Error, t: (k: string) => string, noSession: string): str
   return e.message;
 }
 
-export function SupplierAccountDrawer({ supplierId, onClose }: { supplierId: number | null; onClose: () => void }) {
+export function SupplierAccountDrawer({
+  supplierId,
+  onClose,
+}: {
+  supplierId: number | null;
+  onClose: () => void;
+}) {
   const { t } = useTranslation(["suppliers", "common"]);
   const account = useSupplierAccount(supplierId);
   const [tab, setTab] = useState<"compte" | "analyse">("compte");
-  useEffect(() => {
-    void supplierId;
+  // Another supplier (or none) brings the account tab back.
+  const [shownFor, setShownFor] = useState(supplierId);
+  if (shownFor !== supplierId) {
+    setShownFor(supplierId);
     setTab("compte");
-  }, [supplierId]);
+  }
   const data = account.data && account.data.supplier.id === supplierId ? account.data : undefined;
 
   let body: ReactNode;
-  if (data) body = tab === "compte" ? <AccountTab account={data} /> : <SupplierInsightsPanel supplierId={supplierId} />;
+  if (data)
+    body =
+      tab === "compte" ? <AccountTab account={data} /> : <SupplierInsightsPanel supplierId={supplierId} />;
   else if (account.isError)
     body = <LoadError fetching={account.isFetching} onRetry={() => void account.refetch()} />;
   else body = <p className="zl-sup-line">{t("common:loading")}</p>;
 
   return (
-    <Drawer open={supplierId !== null} onClose={onClose} size="3xl" title={data ? data.supplier.name : t("account.title")}>
+    <Drawer
+      open={supplierId !== null}
+      onClose={onClose}
+      size="3xl"
+      title={data ? data.supplier.name : t("account.title")}
+    >
       <div className="zl-sup-account" data-dialog="supplier-account" data-supplier={supplierId ?? ""}>
         <div className="zl-sup-switch" role="tablist">
           {(["compte", "analyse"] as const).map((v) => (
@@ -123,7 +138,12 @@ function AccountTab({ account }: { account: SupplierAccount }) {
       {manages && (
         <p className="zl-sup-mismatch" data-block="mismatch">
           {t("account.mismatch")}{" "}
-          <button type="button" className="zl-link" data-action="correct-amounts" onClick={() => setOpenAdjust(true)}>
+          <button
+            type="button"
+            className="zl-link"
+            data-action="correct-amounts"
+            onClick={() => setOpenAdjust(true)}
+          >
             {t("account.correctAmounts")}
           </button>
         </p>
@@ -156,7 +176,9 @@ function AccountTab({ account }: { account: SupplierAccount }) {
                       {a.billed_delta !== 0 && (
                         <div>{t("account.billedDelta", { amount: signed(a.billed_delta) })}</div>
                       )}
-                      {a.paid_delta !== 0 && <div>{t("account.paidDelta", { amount: signed(a.paid_delta) })}</div>}
+                      {a.paid_delta !== 0 && (
+                        <div>{t("account.paidDelta", { amount: signed(a.paid_delta) })}</div>
+                      )}
                     </td>
                   </tr>
                 ))}
@@ -192,7 +214,9 @@ function AccountTab({ account }: { account: SupplierAccount }) {
                   </td>
                   <td>
                     <Badge tone={methodTones[p.method] ?? "slate"}>{t(`account.method.${p.method}`)}</Badge>
-                    {p.cash_source && <div className="zl-sup-muted">{t(`account.source.${p.cash_source}`)}</div>}
+                    {p.cash_source && (
+                      <div className="zl-sup-muted">{t(`account.source.${p.cash_source}`)}</div>
+                    )}
                   </td>
                   <td className="zl-sup-num">{formatDZD(p.amount)}</td>
                   {manages && (
@@ -225,7 +249,9 @@ function AccountTab({ account }: { account: SupplierAccount }) {
           </table>
         )}
       </div>
-      {manages && <CorrectPaymentModal payment={editing} onClose={() => setEditing(null)} />}
+      {manages && editing && (
+        <CorrectPaymentModal key={editing.id} payment={editing} onClose={() => setEditing(null)} />
+      )}
       {manages && deleting && (
         <ConfirmDialog
           open
@@ -248,7 +274,12 @@ function AccountTab({ account }: { account: SupplierAccount }) {
         />
       )}
       {manages && (
-        <AdjustDialogs account={account} userId={user?.id ?? null} open={openAdjust} setOpen={setOpenAdjust} />
+        <AdjustDialogs
+          account={account}
+          userId={user?.id ?? null}
+          open={openAdjust}
+          setOpen={setOpenAdjust}
+        />
       )}
     </div>
   );
@@ -323,7 +354,9 @@ function NewPaymentBlock({ account, userId }: { account: SupplierAccount; userId
       <h3 className="zl-sup-h3">{t("account.newPayment")}</h3>
       {balance <= EPSILON ? (
         <p className="zl-sup-muted" data-line="no-due">
-          {balance < -EPSILON ? t("account.noDueCredit", { amount: formatDZD(-balance) }) : t("account.noDue")}
+          {balance < -EPSILON
+            ? t("account.noDueCredit", { amount: formatDZD(-balance) })
+            : t("account.noDue")}
         </p>
       ) : (
         <div className="zl-sup-payform">
@@ -351,7 +384,12 @@ function NewPaymentBlock({ account, userId }: { account: SupplierAccount; userId
           </SelectField>
           {choice === "cash:caisse" && <p className="zl-sup-hint">{t("account.caisseHint")}</p>}
           <TextField
-            label={<RichText i18nKey="suppliers:account.noteOptional" tags={{ s: <span className="zl-sup-muted" /> }} />}
+            label={
+              <RichText
+                i18nKey="suppliers:account.noteOptional"
+                tags={{ s: <span className="zl-sup-muted" /> }}
+              />
+            }
             name="note"
             placeholder={t("account.notePlaceholder")}
             value={note}
@@ -419,18 +457,21 @@ function OrdersBlock({ account }: { account: SupplierAccount }) {
   );
 }
 
-function CorrectPaymentModal({ payment, onClose }: { payment: SupplierPaymentRecord | null; onClose: () => void }) {
+function CorrectPaymentModal({
+  payment,
+  onClose,
+}: {
+  payment: SupplierPaymentRecord | null;
+  onClose: () => void;
+}) {
   const { t } = useTranslation(["suppliers", "common", "cash", "orders"]);
-  const [amount, setAmount] = useState("");
-  const [choice, setChoice] = useState<PaymentChoice>("cash:caisse");
-  const [note, setNote] = useState("");
+  // Mounted for one payment, filled from it.
+  const [amount, setAmount] = useState(() => (payment ? plainAmount(payment.amount) : ""));
+  const [choice, setChoice] = useState<PaymentChoice>(() =>
+    payment ? correctionChoiceOf(payment) : "cash:caisse",
+  );
+  const [note, setNote] = useState(payment?.note ?? "");
   const update = useUpdateSupplierPayment();
-  useEffect(() => {
-    if (!payment) return;
-    setAmount(plainAmount(payment.amount));
-    setChoice(correctionChoiceOf(payment));
-    setNote(payment.note ?? "");
-  }, [payment]);
   const isCash = payment?.method === "cash";
 
   const submit = () => {
@@ -491,11 +532,18 @@ function CorrectPaymentModal({ payment, onClose }: { payment: SupplierPaymentRec
           // A transfer, a CCP or another method stays what it was: no drawer, no source to choose.
           <div className="zl-sup-kept" data-kept-method={payment?.method}>
             <span className="zl-sup-muted">{t("account.methodLabel")}</span>{" "}
-            {payment && <Badge tone={methodTones[payment.method]}>{t(`account.method.${payment.method}`)}</Badge>}
+            {payment && (
+              <Badge tone={methodTones[payment.method]}>{t(`account.method.${payment.method}`)}</Badge>
+            )}
           </div>
         )}
         <TextField
-          label={<RichText i18nKey="suppliers:orders.noteOptional" tags={{ s: <span className="zl-sup-muted" /> }} />}
+          label={
+            <RichText
+              i18nKey="suppliers:orders.noteOptional"
+              tags={{ s: <span className="zl-sup-muted" /> }}
+            />
+          }
           name="note"
           placeholder={t("account.notePlaceholder")}
           value={note}
@@ -519,20 +567,12 @@ function AdjustDialogs({
   setOpen: (v: boolean) => void;
 }) {
   const { t } = useTranslation(["suppliers", "common", "errors"]);
-  const [billed, setBilled] = useState("");
-  const [paid, setPaid] = useState("");
+  // Mounted at each opening, filled from the totals shown then.
+  const [billed, setBilled] = useState(() => plainAmount(account.totalBilled));
+  const [paid, setPaid] = useState(() => plainAmount(account.totalPaid));
   const [reason, setReason] = useState("");
   const [confirming, setConfirming] = useState(false);
   const adjust = useAdjustSupplierAccount();
-  useEffect(() => {
-    if (!open) return;
-    setBilled(plainAmount(account.totalBilled));
-    setPaid(plainAmount(account.totalPaid));
-    setReason("");
-    setConfirming(false);
-    // Filled once per opening, from the totals shown then.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: refilled only when the dialog opens
-  }, [open]);
   const dueAfter = round2(readTarget(billed) - readTarget(paid));
 
   const askConfirm = () => {

@@ -21,7 +21,10 @@ export function PctBar({ pct }: { pct: number }) {
   return (
     <span className="zl-sup-pct" data-tone={pctTone(pct)}>
       <span className="zl-sup-pct-track">
-        <span className={`zl-sup-pct-fill zl-sup-pct-${pctTone(pct)}`} style={{ width: `${pctShown(pct)}%` }} />
+        <span
+          className={`zl-sup-pct-fill zl-sup-pct-${pctTone(pct)}`}
+          style={{ width: `${pctShown(pct)}%` }}
+        />
       </span>
       <span dir="ltr">{pctShown(pct)}%</span>
     </span>
@@ -33,12 +36,21 @@ const plain = (n: number) => String(Math.round(n * 100) / 100);
 export function SupplierInsightsPanel({ supplierId }: { supplierId: number | null }) {
   const { t } = useTranslation(["suppliers", "products"]);
   const insights = useSupplierInsights(supplierId);
-  const [sort, setSort] = useSessionState<InsightSort>("suppliers.insights.sort", "remaining", oneOf(...INSIGHT_SORTS));
+  const [sort, setSort] = useSessionState<InsightSort>(
+    "suppliers.insights.sort",
+    "remaining",
+    oneOf(...INSIGHT_SORTS),
+  );
   const data = insights.data;
   const rows = useMemo(() => (data ? sortInsightRows(data.products, sort) : []), [data, sort]);
 
   if (!data) return <p className="zl-sup-line">{t("insights.loading")}</p>;
-  if (!(data.qty_purchased > 0)) return <p className="zl-sup-line" data-line="insights-none">{t("insights.none")}</p>;
+  if (!(data.qty_purchased > 0))
+    return (
+      <p className="zl-sup-line" data-line="insights-none">
+        {t("insights.none")}
+      </p>
+    );
   return (
     <div className="zl-sup-insights" data-block="insights">
       <div className="zl-sup-icards">
@@ -74,7 +86,11 @@ export function SupplierInsightsPanel({ supplierId }: { supplierId: number | nul
       </div>
       <div className="zl-sup-detail-head">
         <h3 className="zl-sup-h3">{t("insights.detail", { count: data.products.length })}</h3>
-        <SelectField name="insights-sort" value={sort} onChange={(e) => setSort(e.target.value as InsightSort)}>
+        <SelectField
+          name="insights-sort"
+          value={sort}
+          onChange={(e) => setSort(e.target.value as InsightSort)}
+        >
           {INSIGHT_SORTS.map((s) => (
             <option key={s} value={s}>
               {t(SORT_LABEL[s])}
@@ -101,7 +117,9 @@ export function SupplierInsightsPanel({ supplierId }: { supplierId: number | nul
                   <div>{p.name}</div>
                   <div className="zl-sup-muted">
                     {p.reference || `#${p.product_id}`}
-                    {p.last_sold_at ? ` · ${t("insights.seenOn", { date: formatDbDate(p.last_sold_at) })}` : ""}
+                    {p.last_sold_at
+                      ? ` · ${t("insights.seenOn", { date: formatDbDate(p.last_sold_at) })}`
+                      : ""}
                   </div>
                 </td>
                 <td className="zl-sup-num" dir="ltr">
@@ -127,7 +145,9 @@ export function SupplierInsightsPanel({ supplierId }: { supplierId: number | nul
           </tbody>
         </table>
       </div>
-      {supplierId !== null && <DormantProductsSection filters={{ supplierId }} memoryKey="suppliers.dormant" />}
+      {supplierId !== null && (
+        <DormantProductsSection filters={{ supplierId }} memoryKey="suppliers.dormant" />
+      )}
     </div>
   );
 }

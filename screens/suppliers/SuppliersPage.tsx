@@ -6,10 +6,10 @@ import { useTranslation } from "react-i18next";
 import { Link, useLocation } from "react-router";
 import type { SupplierProductHit, SupplierWithStats } from "../../shared/contract/suppliers";
 import { isCloudAccountMode, isCloudViewer } from "../api/client";
-import { RichText } from "../i18n/hooks";
-import { formatDbDate, formatDZD } from "../i18n/format";
-import { BinIcon, PencilIcon } from "../money/money-icons";
 import { TransfersTab } from "../group/TransfersTab";
+import { formatDbDate, formatDZD } from "../i18n/format";
+import { RichText } from "../i18n/hooks";
+import { BinIcon, PencilIcon } from "../money/money-icons";
 import { useSettings } from "../session/settings";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Button, StatCard } from "../ui/controls";
@@ -17,12 +17,20 @@ import { PlusIcon } from "../ui/icons";
 import { FilterChips, SearchField, type SortState, SortTh, useDebouncedValue } from "../ui/list-tools";
 import { oneOf, useSessionState } from "../ui/session-state";
 import { toast } from "../ui/toast-store";
-import { BagIcon, ClipboardIcon, PackageIcon, PhoneIcon, SwapIcon, TruckIcon, MailIcon } from "./supplier-icons";
 import { LoadError } from "./LoadError";
 import { PurchaseOrdersTab } from "./PurchaseOrdersTab";
+import { useDeleteSupplier, useSupplierProductHits, useSupplierStats } from "./queries";
 import { SupplierAccountDrawer } from "./SupplierAccountDrawer";
 import { SupplierFormDrawer } from "./SupplierFormDrawer";
-import { useDeleteSupplier, useSupplierProductHits, useSupplierStats } from "./queries";
+import {
+  BagIcon,
+  ClipboardIcon,
+  MailIcon,
+  PackageIcon,
+  PhoneIcon,
+  SwapIcon,
+  TruckIcon,
+} from "./supplier-icons";
 import {
   DEFAULT_VIEW,
   EPSILON,
@@ -141,7 +149,12 @@ export function SuppliersTab() {
     setFormOpen(true);
   };
   const onSort = (next: SortState) => setView((v) => ({ ...v, sort: next as SupplierSort }));
-  const sortTh = (label: string, key: SupplierSort["key"], natural: "asc" | "desc", align: "left" | "center" | "right") => (
+  const sortTh = (
+    label: string,
+    key: SupplierSort["key"],
+    natural: "asc" | "desc",
+    align: "left" | "center" | "right",
+  ) => (
     <SortTh label={label} sortKey={key} sort={view.sort} onSort={onSort} naturalDir={natural} align={align} />
   );
 

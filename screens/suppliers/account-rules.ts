@@ -29,7 +29,8 @@ export function readTarget(text: string): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-export type PaymentRefusal = "cash:movement.invalidAmount" | "account.exceedsBalance" | "account.methodRequired";
+export type PaymentRefusal =
+  "cash:movement.invalidAmount" | "account.exceedsBalance" | "account.methodRequired";
 
 /** The screen's checks of a new payment, in order; null when it may be sent. */
 export function paymentRefusal(

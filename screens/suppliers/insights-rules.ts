@@ -22,7 +22,10 @@ const KEY: Record<InsightSort, (p: SupplierInsightsProduct) => number> = {
 };
 
 /** A copy in descending order of the key; equal rows keep the station's order. */
-export function sortInsightRows(rows: readonly SupplierInsightsProduct[], sort: InsightSort): SupplierInsightsProduct[] {
+export function sortInsightRows(
+  rows: readonly SupplierInsightsProduct[],
+  sort: InsightSort,
+): SupplierInsightsProduct[] {
   const key = KEY[sort];
   return [...rows].sort((a, b) => key(b) - key(a));
 }

@@ -64,12 +64,28 @@ describe("filterSuppliers", () => {
 describe("sortSuppliers", () => {
   const ids = (rows: SupplierWithStats[]) => rows.map((s) => s.id);
   it.each([
-    ["name ascending with numbers", [sup(1, "Lot 10"), sup(2, "Lot 2"), sup(3, "lot 1")], "name", "asc", [3, 2, 1]],
+    [
+      "name ascending with numbers",
+      [sup(1, "Lot 10"), sup(2, "Lot 2"), sup(3, "lot 1")],
+      "name",
+      "asc",
+      [3, 2, 1],
+    ],
     ["name descending puts 10 before 2", [sup(1, "Lot 2"), sup(2, "Lot 10")], "name", "desc", [2, 1]],
-    ["case and accents equal keep the station order", [sup(1, "Élan"), sup(2, "elan"), sup(3, "ELAN")], "name", "desc", [1, 2, 3]],
+    [
+      "case and accents equal keep the station order",
+      [sup(1, "Élan"), sup(2, "elan"), sup(3, "ELAN")],
+      "name",
+      "desc",
+      [1, 2, 3],
+    ],
     [
       "equal orders descending tie by name A to Z",
-      [sup(1, "Zed", { orders_count: 2 }), sup(2, "Alpha", { orders_count: 2 }), sup(3, "Mid", { orders_count: 5 })],
+      [
+        sup(1, "Zed", { orders_count: 2 }),
+        sup(2, "Alpha", { orders_count: 2 }),
+        sup(3, "Mid", { orders_count: 5 }),
+      ],
       "orders",
       "desc",
       [3, 2, 1],
@@ -91,8 +107,12 @@ describe("sortSuppliers", () => {
 
 describe("totalDue", () => {
   it("adds only the positive balances", () => {
-    expect(totalDue([sup(1, "A", { balance: 10.1 }), sup(2, "B", { balance: -0.01 }), sup(3, "C", { balance: 0.2 })])).toBe(
-      10.3,
-    );
+    expect(
+      totalDue([
+        sup(1, "A", { balance: 10.1 }),
+        sup(2, "B", { balance: -0.01 }),
+        sup(3, "C", { balance: 0.2 }),
+      ]),
+    ).toBe(10.3);
   });
 });
