@@ -21,6 +21,7 @@ import { missingThumbBenches } from "./missing-thumbs";
 import { modelDrawerBenches } from "./model-drawer";
 import { orderBenches } from "./orders";
 import { outboxBenches } from "./outbox";
+import { payrollBenches } from "./payroll";
 import { productAnalyticsBenches } from "./product-analytics";
 import { productsPageBenches } from "./products-page";
 import { promoEngineBenches } from "./promo-engine";
@@ -98,6 +99,7 @@ export const benches: Bench[] = [
   ...reportListBenches,
   ...productAnalyticsBenches,
   ...commissionBenches,
+  ...payrollBenches,
   ...variantDraftBenches,
   ...modelDrawerBenches,
 ];
