@@ -29,6 +29,7 @@ import { promoEngineBenches } from "./promo-engine";
 import { promotionBenches } from "./promotions";
 import { purchasingBenches } from "./purchasing";
 import { receptionCommitBenches } from "./reception-commit";
+import { reportListBenches } from "./report-lists";
 import { reportBenches } from "./reports";
 import { salesBenches } from "./sales";
 import { scanBarBenches } from "./scan-bar";
@@ -97,6 +98,7 @@ export const benches: Bench[] = [
   ...tillPreviewBenches,
   ...tillCartBenches,
   ...reportBenches,
+  ...reportListBenches,
   ...productAnalyticsBenches,
   ...commissionBenches,
   ...payrollBenches,
