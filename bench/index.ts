@@ -13,6 +13,7 @@ import { dbBenches } from "./db";
 import { dispatchBenches } from "./dispatch";
 import { formattingBenches } from "./formatting";
 import { imageBenches } from "./images";
+import { importPreviewBenches } from "./import-preview";
 import { ledgerBenches } from "./ledger";
 import { ledgerPageBenches } from "./ledger-page";
 import { listingBenches } from "./listing";
@@ -21,12 +22,14 @@ import { missingThumbBenches } from "./missing-thumbs";
 import { modelDrawerBenches } from "./model-drawer";
 import { orderBenches } from "./orders";
 import { outboxBenches } from "./outbox";
+import { payrollBenches } from "./payroll";
 import { productAnalyticsBenches } from "./product-analytics";
 import { productsPageBenches } from "./products-page";
 import { promoEngineBenches } from "./promo-engine";
 import { promotionBenches } from "./promotions";
 import { purchasingBenches } from "./purchasing";
 import { receptionCommitBenches } from "./reception-commit";
+import { reportListBenches } from "./report-lists";
 import { reportBenches } from "./reports";
 import { salesBenches } from "./sales";
 import { scanBarBenches } from "./scan-bar";
@@ -60,6 +63,7 @@ export const benches: Bench[] = [
     },
   },
   ...imageBenches,
+  ...importPreviewBenches,
   ...purchasingBenches,
   ...receptionCommitBenches,
   ...missingThumbBenches,
@@ -94,8 +98,10 @@ export const benches: Bench[] = [
   ...tillPreviewBenches,
   ...tillCartBenches,
   ...reportBenches,
+  ...reportListBenches,
   ...productAnalyticsBenches,
   ...commissionBenches,
+  ...payrollBenches,
   ...variantDraftBenches,
   ...modelDrawerBenches,
 ];

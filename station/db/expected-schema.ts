@@ -1681,6 +1681,7 @@ export const EXPECTED_TABLES: ExpectedTable[] = [
     uniques: [],
     indexes: [
       { name: "idx_worker_ledger_user", unique: false, columns: ["user_id", "entry_date"], where: null },
+      { name: "idx_worker_ledger_balance", unique: false, columns: ["user_id", "amount"], where: null },
       {
         name: "idx_worker_ledger_ref",
         unique: true,
@@ -2085,6 +2086,7 @@ export const EXPECTED_TABLES: ExpectedTable[] = [
     uniques: [],
     indexes: [
       { name: "idx_activity_user", unique: false, columns: ["user_id"], where: null },
+      { name: "idx_activity_user_time", unique: false, columns: ["user_id", "created_at"], where: null },
       { name: "idx_activity_date", unique: false, columns: ["created_at"], where: null },
     ],
     triggers: [],

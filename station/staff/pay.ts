@@ -259,7 +259,8 @@ interface SummaryRow {
   missing_out_date: string | null;
 }
 
-// One pass over the ledger, grouped by employee, whatever the size of the staff.
+// One pass over the ledger, grouped by employee, whatever the size of the staff; the sums read the
+// (user_id, amount) index alone.
 const SUMMARIES_SQL = `SELECT u.id AS user_id, u.name, u.role, u.is_active,
     pc.daily_rate, pc.hourly_rate, pc.pay_mode, b.total AS balance,
     a.day_value AS today_value, a.clock_in AS today_in, a.clock_out AS today_out,

@@ -20,4 +20,18 @@ export const migrations: Migration[] = [
     up: `CREATE INDEX IF NOT EXISTS idx_products_live_name ON products(LOWER(TRIM(name)))
          WHERE archived_at IS NULL;`,
   },
+  {
+    // The staff summaries add up every employee's ledger: with the amount in the index the sums read
+    // the index alone instead of fetching each line from the table.
+    version: 135,
+    name: "worker_ledger_balance_index",
+    up: "CREATE INDEX IF NOT EXISTS idx_worker_ledger_balance ON worker_ledger(user_id, amount);",
+  },
+  {
+    // An employee's first and last login of a shop day, asked for every day a manager checks: found by
+    // user and time instead of reading every login the user ever made.
+    version: 136,
+    name: "activity_log_user_time_index",
+    up: "CREATE INDEX IF NOT EXISTS idx_activity_user_time ON activity_log(user_id, created_at);",
+  },
 ];
