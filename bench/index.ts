@@ -13,6 +13,7 @@ import { dbBenches } from "./db";
 import { dispatchBenches } from "./dispatch";
 import { formattingBenches } from "./formatting";
 import { imageBenches } from "./images";
+import { importPreviewBenches } from "./import-preview";
 import { ledgerBenches } from "./ledger";
 import { ledgerPageBenches } from "./ledger-page";
 import { listingBenches } from "./listing";
@@ -28,6 +29,7 @@ import { promoEngineBenches } from "./promo-engine";
 import { promotionBenches } from "./promotions";
 import { purchasingBenches } from "./purchasing";
 import { receptionCommitBenches } from "./reception-commit";
+import { reportListBenches } from "./report-lists";
 import { reportBenches } from "./reports";
 import { salesBenches } from "./sales";
 import { scanBarBenches } from "./scan-bar";
@@ -61,6 +63,7 @@ export const benches: Bench[] = [
     },
   },
   ...imageBenches,
+  ...importPreviewBenches,
   ...purchasingBenches,
   ...receptionCommitBenches,
   ...missingThumbBenches,
@@ -95,6 +98,7 @@ export const benches: Bench[] = [
   ...tillPreviewBenches,
   ...tillCartBenches,
   ...reportBenches,
+  ...reportListBenches,
   ...productAnalyticsBenches,
   ...commissionBenches,
   ...payrollBenches,

@@ -196,9 +196,17 @@ describe("a manager's membership panel", () => {
     await page.locator("[data-success]").waitFor({ state: "detached" });
     await till.waitLines(2);
     await page.screenshot({ path: join(OUT, "till-plan-fr.png") });
+    // The sale and its membership are one write: no call after the sale attaches the plan.
+    const attaches: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().endsWith("/api/subscriptions:attachToSale")) attaches.push(r.url());
+    });
     await page.locator('[data-action="validate"]').click();
     await page.locator("[data-success]").waitFor();
-    await till.until(async () => count("SELECT COUNT(*) AS n FROM customer_subscriptions") === 1);
+    await till.until(async () => count("SELECT COUNT(*) AS n FROM sales") === 2);
+    expect(count("SELECT COUNT(*) AS n FROM customer_subscriptions")).toBe(1);
+    await page.locator(".zl-toast-success", { hasText: "Abonnement « Or » activé." }).first().waitFor();
+    expect(attaches).toEqual([]);
     const sub = station.db
       .prepare(
         `SELECT cs.source, cs.price_paid, cs.discount_pct, s.customer_id = cs.customer_id AS same_customer,

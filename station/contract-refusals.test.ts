@@ -94,6 +94,12 @@ const CASES: [string, string, unknown[], string][] = [
   ["a text for a counterparty id", "treasury:deactivateTier", ["4"], "id"],
   ["a list for a debt id", "treasury:listDebtPayments", [[1]], "debtId"],
   ["an extra argument to a debt's removal", "treasury:deleteDebt", [3, 4], "2"],
+  // the catalogue's short lists
+  ["a text for a category id", "categories:update", ["2", { name: "Soins" }], "id"],
+  ["a boolean for a boutique id", "boutiques:deactivate", [true], "id"],
+  // memberships
+  ["a text for a membership id", "subscriptions:cancel", ["1"], "id"],
+  ["a customer's memberships asked by a record", "subscriptions:listForCustomer", [{ id: 1 }], "customerId"],
 ];
 
 async function overHttps(channel: string, args: unknown[]) {

@@ -97,7 +97,11 @@ describe("argument shaping of adapted entries", () => {
     ["targets:update", [5, { a: 1 }], ["5", { a: 1 }]],
     ["targets:delete", [7], ["7"]],
     ["targets:delete", [null], [null]],
-    ["products:importPreview", ["f.xlsx"], ["f.xlsx", {}]],
+    [
+      "products:importPreview",
+      [{ fileName: "f.xlsx", base64: "" }],
+      [{ fileName: "f.xlsx", base64: "" }, {}],
+    ],
     ["products:importDraftPreview", [3, { mode: "x" }], [3, { mode: "x" }]],
     ["payroll:workerStatement", [2, null], [2, {}]],
     ["sales:returnable", [null], [{}]],

@@ -1,24 +1,12 @@
 // The shop's boutiques, their record and their writes (the list is `useBoutiques` of the catalogue queries); each write refreshes the
 // boutiques and the products, which name their boutique.
 import { useMutation, useQueryClient } from "@tanstack/react-query";
+import type { Boutique, BoutiqueInput } from "../../shared/vocabulary";
 import { stationApi } from "../session/services";
 
+export type { Boutique, BoutiqueInput };
+
 export const BOUTIQUES = "boutiques";
-
-export interface Boutique {
-  id: number;
-  name: string;
-  note?: string | null;
-  is_active: number;
-  commission_enabled: number;
-  created_at: string;
-}
-
-export interface BoutiqueInput {
-  name: string;
-  note: string | null;
-  commission_enabled: boolean;
-}
 
 const boutiques = () => stationApi().catalog.boutiques;
 

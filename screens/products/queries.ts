@@ -1,6 +1,7 @@
 // The screens' one road to the catalogue: named queries and mutations under fixed cache keys. The
 // till, reception, purchase lists and the product screens share these keys, so each write refreshes
 // exactly the families listed beside it, only after the station accepted it.
+
 import {
   type QueryClient,
   useInfiniteQuery,
@@ -10,6 +11,7 @@ import {
 } from "@tanstack/react-query";
 import { useCallback, useMemo } from "react";
 import { useTranslation } from "react-i18next";
+import type { BoutiqueInput, TargetInput, VocabularyInput } from "../../shared/vocabulary";
 import type { ActionKey } from "../api/action-key";
 import { stationApi } from "../session/services";
 import { useSettings } from "../session/settings";
@@ -354,8 +356,8 @@ export function useTargetMutations() {
   const t = () => stationApi().catalog.targets;
   return useTriple(
     {
-      create: (input: unknown) => t().create(input),
-      update: (v: { key: string; input: unknown }) => t().update(v.key, v.input),
+      create: (input: TargetInput) => t().create(input),
+      update: (v: { key: string; input: TargetInput }) => t().update(v.key, v.input),
       remove: (key: string) => t().delete(key),
     },
     [["targets"], [PRODUCTS]],
@@ -366,8 +368,8 @@ export function useCategoryMutations() {
   const c = () => stationApi().catalog.categories;
   return useTriple(
     {
-      create: (input: unknown) => c().create(input),
-      update: (v: { id: number; input: unknown }) => c().update(v.id, v.input),
+      create: (input: VocabularyInput) => c().create(input),
+      update: (v: { id: number; input: VocabularyInput }) => c().update(v.id, v.input),
       remove: (id: number) => c().delete(id),
     },
     [["categories"], [PRODUCTS]],
@@ -378,8 +380,8 @@ export function useBrandMutations() {
   const b = () => stationApi().catalog.brands;
   return useTriple(
     {
-      create: (input: unknown) => b().create(input),
-      update: (v: { id: number; input: unknown }) => b().update(v.id, v.input),
+      create: (input: VocabularyInput) => b().create(input),
+      update: (v: { id: number; input: VocabularyInput }) => b().update(v.id, v.input),
       remove: (id: number) => b().delete(id),
     },
     [["brands"], [PRODUCTS]],
@@ -390,8 +392,8 @@ export function useBoutiqueMutations() {
   const b = () => stationApi().catalog.boutiques;
   const { create, update, remove } = useTriple(
     {
-      create: (input: unknown) => b().create(input),
-      update: (v: { id: number; input: unknown }) => b().update(v.id, v.input),
+      create: (input: BoutiqueInput) => b().create(input),
+      update: (v: { id: number; input: BoutiqueInput }) => b().update(v.id, v.input),
       remove: (id: number) => b().deactivate(id),
     },
     [["boutiques"], [PRODUCTS]],

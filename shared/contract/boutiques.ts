@@ -1,22 +1,40 @@
 // The "boutiques" channels.
+import * as z from "zod/mini";
+import type { Boutique, BoutiqueInput } from "../vocabulary";
 import { channel } from "./channel";
+import { id, typeOnly } from "./fields";
+
+const namedId = z.optional(z.nullish(id));
+const record = <T>() => z.optional(z.nullish(typeOnly<T>()));
+const flag = z.optional(typeOnly<boolean | null>());
 
 export const BOUTIQUES = {
-  "boutiques:list": channel({ leaf: "catalog.boutiques.list(includeInactive)", handler: "listBoutiques 3" }),
+  "boutiques:list": channel({
+    leaf: "catalog.boutiques.list(includeInactive)",
+    args: z.tuple([flag]),
+    result: typeOnly<Boutique[]>(),
+    handler: "listBoutiques 3",
+  }),
   "boutiques:create": channel({
     leaf: "catalog.boutiques.create(input)",
+    args: z.tuple([record<BoutiqueInput>()]),
+    result: typeOnly<Boutique>(),
     minRole: "manager",
     write: true,
     handler: "createBoutique 3",
   }),
   "boutiques:update": channel({
     leaf: "catalog.boutiques.update(id, input)",
+    args: z.tuple([namedId, record<BoutiqueInput>()]),
+    result: typeOnly<Boutique | null>(),
     minRole: "manager",
     write: true,
     handler: "updateBoutique 3",
   }),
   "boutiques:deactivate": channel({
     leaf: "catalog.boutiques.deactivate(id)",
+    args: z.tuple([namedId]),
+    result: typeOnly<void>(),
     minRole: "manager",
     write: true,
     handler: "deactivateBoutique 3",

@@ -1,22 +1,39 @@
 // The "brands" channels.
+import * as z from "zod/mini";
+import type { BrandEntry, VocabularyInput } from "../vocabulary";
 import { channel } from "./channel";
+import { id, typeOnly } from "./fields";
+
+const namedId = z.optional(z.nullish(id));
+const record = <T>() => z.optional(z.nullish(typeOnly<T>()));
+const flag = z.optional(typeOnly<boolean | null>());
 
 export const BRANDS = {
-  "brands:list": channel({ leaf: "catalog.brands.list(includeInactive)", handler: "listBrands 3+" }),
+  "brands:list": channel({
+    leaf: "catalog.brands.list(includeInactive)",
+    args: z.tuple([flag]),
+    result: typeOnly<BrandEntry[]>(),
+    handler: "listBrands 3+",
+  }),
   "brands:create": channel({
     leaf: "catalog.brands.create(input)",
+    args: z.tuple([record<VocabularyInput>()]),
+    result: typeOnly<BrandEntry>(),
     minRole: "stock",
     write: true,
     handler: "createBrand 3",
   }),
   "brands:update": channel({
     leaf: "catalog.brands.update(id, input)",
+    args: z.tuple([namedId, record<VocabularyInput>()]),
+    result: typeOnly<BrandEntry>(),
     minRole: "stock",
     write: true,
     handler: "updateBrand 3",
   }),
   "brands:delete": channel({
     leaf: "catalog.brands.delete(id)",
+    args: z.tuple([namedId]),
     minRole: "stock",
     write: true,
     handler: "deleteBrand 3",

@@ -1,25 +1,39 @@
 // The "categories" channels.
+import * as z from "zod/mini";
+import type { CategoryEntry, VocabularyInput } from "../vocabulary";
 import { channel } from "./channel";
+import { id, typeOnly } from "./fields";
+
+const namedId = z.optional(z.nullish(id));
+const record = <T>() => z.optional(z.nullish(typeOnly<T>()));
+const flag = z.optional(typeOnly<boolean | null>());
 
 export const CATEGORIES = {
   "categories:list": channel({
     leaf: "catalog.categories.list(includeInactive)",
+    args: z.tuple([flag]),
+    result: typeOnly<CategoryEntry[]>(),
     handler: "listCategories 3+",
   }),
   "categories:create": channel({
     leaf: "catalog.categories.create(input)",
+    args: z.tuple([record<VocabularyInput>()]),
+    result: typeOnly<CategoryEntry>(),
     minRole: "stock",
     write: true,
     handler: "createCategory 3",
   }),
   "categories:update": channel({
     leaf: "catalog.categories.update(id, input)",
+    args: z.tuple([namedId, record<VocabularyInput>()]),
+    result: typeOnly<CategoryEntry>(),
     minRole: "stock",
     write: true,
     handler: "updateCategory 3",
   }),
   "categories:delete": channel({
     leaf: "catalog.categories.delete(id)",
+    args: z.tuple([namedId]),
     minRole: "stock",
     write: true,
     handler: "deleteCategory 3",

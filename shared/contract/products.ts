@@ -1,5 +1,51 @@
 // The "products" channels.
+import * as z from "zod/mini";
 import { actorArg, channel } from "./channel";
+import { typeOnly } from "./fields";
+
+/** A picked catalogue file: its name and its bytes in standard base64 (the station checks the length). */
+export const ImportFileInput = z.object({ fileName: z.string(), base64: z.string() });
+
+/** The options of an import; the station keeps only what it knows of them. */
+export interface ImportOptionsInput {
+  correctStock?: boolean;
+  overrides?: Record<number, Record<string, string>>;
+  photos?: Record<number, string[]>;
+  keepRejects?: boolean;
+}
+
+export interface ImportIssueResult {
+  code: string;
+  field?: string | null;
+  params?: Record<string, unknown>;
+}
+
+export interface ImportPlanLineResult {
+  row: number;
+  name: string;
+  reference: string | null;
+  action: "create" | "update" | "same" | "refused";
+  productId: number | null;
+  errors: ImportIssueResult[];
+  warnings: ImportIssueResult[];
+  changes: { field: string; before: string; after: string }[];
+  cells: Record<string, string>;
+  photos?: string[];
+}
+
+/** What a preview answers. */
+export interface ImportSummaryResult {
+  fileName: string;
+  sheetFound: boolean;
+  lines: ImportPlanLineResult[];
+  counts: { create: number; update: number; same: number; refused: number; flagged: number };
+  newCategories: string[];
+  newSuppliers: string[];
+  newBrands: string[];
+  usesUnsorted: boolean;
+  rejects: unknown;
+  draftId: number | null;
+}
 
 export const PRODUCTS = {
   "products:list": channel({ leaf: "products.list(params)", handler: "listProducts 3" }),
@@ -54,6 +100,8 @@ export const PRODUCTS = {
     handler: "exportCatalog 25+",
   }),
   "products:importPreview": channel({
+    args: z.tuple([ImportFileInput, z.optional(typeOnly<ImportOptionsInput | null>())]),
+    result: typeOnly<ImportSummaryResult>(),
     leaf: "products.importPreview(file, options)",
     minRole: "manager",
     localOnly: true,

@@ -1,22 +1,39 @@
 // The "targets" channels.
+import * as z from "zod/mini";
+import type { TargetEntry, TargetInput } from "../vocabulary";
 import { channel } from "./channel";
+import { typeOnly } from "./fields";
+
+const record = <T>() => z.optional(z.nullish(typeOnly<T>()));
+const flag = z.optional(typeOnly<boolean | null>());
 
 export const TARGETS = {
-  "targets:list": channel({ leaf: "catalog.targets.list(includeInactive)", handler: "listTargets 3+" }),
+  "targets:list": channel({
+    leaf: "catalog.targets.list(includeInactive)",
+    args: z.tuple([flag]),
+    result: typeOnly<TargetEntry[]>(),
+    handler: "listTargets 3+",
+  }),
   "targets:create": channel({
     leaf: "catalog.targets.create(input)",
+    args: z.tuple([record<TargetInput>()]),
+    result: typeOnly<TargetEntry>(),
     minRole: "stock",
     write: true,
     handler: "createTarget 3",
   }),
   "targets:update": channel({
     leaf: "catalog.targets.update(key, input)",
+    args: z.tuple([z.optional(typeOnly<string>()), record<TargetInput>()]),
+    result: typeOnly<TargetEntry>(),
     minRole: "stock",
     write: true,
     handler: "updateTarget 3+",
   }),
   "targets:delete": channel({
     leaf: "catalog.targets.delete(key)",
+    args: z.tuple([z.optional(typeOnly<string>())]),
+    result: typeOnly<void>(),
     minRole: "stock",
     write: true,
     handler: "deleteTarget 3+",

@@ -1,9 +1,11 @@
 // The shop's own short lists a product is filed under: categories, brands, audience targets ("Pour qui")
 // and boutiques. Listed with the live products using them, created and renamed with a tolerant name
 // comparison, hidden rather than deleted while anything still uses them.
+
 import type { Database } from "better-sqlite3";
 import { audienceLabel } from "../../shared/catalog-texts";
 import { textOrEmpty } from "../../shared/values";
+import type { Boutique, BrandEntry, CategoryEntry, TargetEntry } from "../../shared/vocabulary";
 import { hasColumn, hasTable } from "../db/probes";
 import { isKnownTarget } from "../db/profiles";
 import { firstValue, firstValues, stmt } from "../db/statements";
@@ -13,33 +15,7 @@ import { optionKey } from "./options";
 
 export const MAX_TARGET_NAME = 40;
 
-export interface CategoryEntry {
-  id: number;
-  name: string;
-  is_active: number;
-  product_count: number;
-}
-
-export interface BrandEntry extends CategoryEntry {
-  logo_path: string | null;
-}
-
-export interface TargetEntry {
-  key: string;
-  name: string | null;
-  sort_order: number;
-  is_active: boolean;
-  product_count: number;
-}
-
-export interface Boutique {
-  id: number;
-  name: string;
-  note: string | null;
-  is_active: number;
-  created_at: string;
-  commission_enabled: number;
-}
+export type { Boutique, BrandEntry, CategoryEntry, TargetEntry };
 
 const asRecord = (v: unknown): Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};

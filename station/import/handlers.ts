@@ -1,3 +1,10 @@
+import { getDb } from "../db/connection";
 import type { HandlerMap } from "../handler-types";
+import type { ImportOptions } from "./plan";
+import { previewImport } from "./preview";
+import type { ImportFile } from "./read";
 
-export const handlers: HandlerMap = {};
+export const handlers: HandlerMap = {
+  "products:importPreview": (file: ImportFile, options: ImportOptions) =>
+    previewImport(getDb(), file, options),
+};

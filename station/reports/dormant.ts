@@ -53,12 +53,24 @@ export function listDormantProducts(
   const cover = hasTable(db, "product_image_data")
     ? " OR EXISTS (SELECT 1 FROM product_image_data d WHERE d.product_id = p.id AND COALESCE(d.data, '') <> '')"
     : "";
+  // Most products sold within the threshold: one pass over the recent sales rules them out, and only the
+  // rest look up their last sale through their lines. A wide text bound lets the date index pick the
+  // sales, whatever form their time was written in; the exact time decides.
+  const cutoff = `-${days} days`;
+  const recentLoose = hasColumn(db, "products", "bulk_product_id")
+    ? " AND (p.bulk_product_id IS NULL OR p.bulk_product_id NOT IN (SELECT product_id FROM recent))"
+    : "";
   const rows = stmt(
     db,
-    `WITH c AS MATERIALIZED (
+    `WITH recent AS MATERIALIZED (
+       SELECT DISTINCT si.product_id FROM sales s JOIN sale_items si ON si.sale_id = s.id
+       WHERE s.created_at >= date('now', ?, '-1 day') AND datetime(s.created_at) >= datetime('now', ?)
+         AND s.status = 'completed'),
+     c AS MATERIALIZED (
        SELECT p.id, ${loose} AS last_sold_at FROM products p
        WHERE p.stock_qty > 0 AND COALESCE(p.is_service, 0) = 0 AND p.archived_at IS NULL
-         AND COALESCE(p.unit, 'piece') = 'piece'${scope.sql}${supplierSql})
+         AND COALESCE(p.unit, 'piece') = 'piece'${scope.sql}${supplierSql}
+         AND p.id NOT IN (SELECT product_id FROM recent)${recentLoose})
      SELECT p.id AS product_id, p.name, p.reference, p.supplier_id, su.name AS supplier_name, p.stock_qty,
        ROUND(p.stock_qty * COALESCE(p.purchase_price, 0), 2) AS stock_value, c.last_sold_at,
        NULLIF(p.barcode, '') AS barcode, ${extra} AS extra_barcodes, NULLIF(p.variant_group, '') AS variant_group,
@@ -66,7 +78,7 @@ export function listDormantProducts(
      FROM c JOIN products p ON p.id = c.id LEFT JOIN suppliers su ON su.id = p.supplier_id
      WHERE datetime(COALESCE(c.last_sold_at, p.created_at)) < datetime('now', ?)
      ORDER BY c.last_sold_at IS NOT NULL, c.last_sold_at, p.name, p.id`,
-  ).all(...scope.params, ...(bySupplier ? [supplier] : []), `-${days} days`) as Raw[];
+  ).all(cutoff, cutoff, ...scope.params, ...(bySupplier ? [supplier] : []), cutoff) as Raw[];
   return rows.map((r) => ({
     ...r,
     has_image: r.has_image === 1,

@@ -93,18 +93,19 @@ export function listSoldItems(
 ): SoldItemRow[] {
   const scope = saleProductFilter(f);
   const bounds = saleDayBounds(f.from, f.to);
+  // Once a sale, beside its line sum, rather than once a line.
   const subscriptions = hasTable(db, "customer_subscriptions")
     ? "EXISTS (SELECT 1 FROM customer_subscriptions cs WHERE cs.sale_id = s.id)"
     : "0";
   const rows = stmt(
     db,
-    `WITH ${saleLineSumCte(SALE_WHERE, "", lineSumNeeded(db))}
+    `WITH ${saleLineSumCte(SALE_WHERE, `${subscriptions} AS grants`, lineSumNeeded(db))}
      SELECT si.id, s.id AS sale_id, s.sale_number, s.created_at, si.product_id,
        ${lineName(db)} AS product_name, p.reference AS product_reference,
        (p.archived_at IS NOT NULL) AS product_archived, ${imageSql(db, remote)} AS image_path,
        COALESCE(b.name, ?) AS boutique_name, c.name AS customer_name,
        si.qty, si.unit_price, COALESCE(si.discount, 0) AS discount, si.total,
-       COALESCE(p.unit, 'piece') AS unit, p.price_ref, ${subscriptions} AS grants_subscription,
+       COALESCE(p.unit, 'piece') AS unit, p.price_ref, sl.grants AS grants_subscription,
        ${lineRevenueSql(db)} AS net_total
      FROM sales s JOIN sl ON sl.sale_id = s.id JOIN sale_items si ON si.sale_id = s.id
      LEFT JOIN products p ON p.id = si.product_id

@@ -128,6 +128,23 @@ describe("advances", () => {
     expect(computeAdvanceAvailability(t.db, s.amel).max_now).toBe(4200);
   });
 
+  it("count today's advances by the shop's day: 23:30 UTC is already the next one", () => {
+    const s = shop(10_000);
+    s.openDrawer();
+    at("2024-06-05T22:00:00Z");
+    s.advance(900);
+    expect(computeAdvanceAvailability(t.db, s.amel)).toMatchObject({ advanced_today: 900, max_now: 100 });
+    at("2024-06-05T23:30:00Z");
+    expect(computeAdvanceAvailability(t.db, s.amel)).toMatchObject({ advanced_today: 0, max_now: 1000 });
+    s.advance(1.005);
+    expect(
+      t.db.prepare("SELECT entry_date, amount FROM worker_ledger WHERE kind = 'advance' ORDER BY id").all(),
+    ).toEqual([
+      { entry_date: DAY, amount: -900 },
+      { entry_date: "2024-06-06", amount: -1.01 },
+    ]);
+  });
+
   it("cap at the balance; a negative balance leaves nothing", () => {
     const s = shop(250);
     s.openDrawer();

@@ -1,16 +1,13 @@
 // Who can be credited a seller's commission at the till: the active staff whose pay configuration pays
 // them in their own mode (hourly rate in hourly mode, else daily rate). Without a configuration, nobody.
 import type { Database } from "better-sqlite3";
+import type { CommissionSeller } from "../../shared/contract/payroll";
 import { stmt } from "../db/statements";
 
 /** The pay configuration under the alias `pc` pays in its own mode. */
 export const PAID_SQL = "(CASE WHEN pc.pay_mode = 'hourly' THEN pc.hourly_rate ELSE pc.daily_rate END) > 0";
 
-export interface CommissionSeller {
-  user_id: number;
-  name: string;
-  role: string;
-}
+export type { CommissionSeller } from "../../shared/contract/payroll";
 
 export function listCommissionSellers(db: Database): CommissionSeller[] {
   return stmt(

@@ -1,0 +1,49 @@
+// The catalogue's short lists as their channels carry them: categories, brands, audience targets and
+// boutiques, each with what the screens send to create or change one.
+
+export interface CategoryEntry {
+  id: number;
+  name: string;
+  is_active: number;
+  product_count: number;
+}
+
+export interface BrandEntry extends CategoryEntry {
+  logo_path: string | null;
+}
+
+export interface TargetEntry {
+  key: string;
+  name: string | null;
+  sort_order: number;
+  is_active: boolean;
+  product_count: number;
+}
+
+export interface Boutique {
+  id: number;
+  name: string;
+  note: string | null;
+  is_active: number;
+  created_at: string;
+  commission_enabled: number;
+}
+
+/** A category's or a brand's name, its logo for a brand, and whether it shows. */
+export interface VocabularyInput {
+  name?: string;
+  logo_path?: string | null;
+  is_active?: boolean | number;
+}
+
+export interface TargetInput {
+  name?: string | null;
+  sort_order?: number;
+  is_active?: boolean | number;
+}
+
+export interface BoutiqueInput {
+  name: string;
+  note?: string | null;
+  commission_enabled?: boolean | number;
+}
