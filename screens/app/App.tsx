@@ -29,6 +29,7 @@ import { PromotionsPage } from "../promotions/PromotionsPage";
 import { usePublicLanguage, useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import { SettingsPage } from "../settings/SettingsPage";
+import { SuppliersPage } from "../suppliers/SuppliersPage";
 import { Toaster } from "../ui/Toaster";
 import { UsersPage } from "../users/UsersPage";
 import { type BuiltPage, builtLandingPath, isBuiltPage, SETUP_WIZARD_BUILT } from "./built-pages";
@@ -82,6 +83,7 @@ const PAGES: Record<BuiltPage, () => ReactNode> = {
   settings: () => <SettingsPage />,
   orders: () => <OnlineOrdersPage />,
   promotions: () => <PromotionsPage />,
+  suppliers: () => <SuppliersPage />,
 };
 
 fillFrameSlot("cashClose", CashCloseBanner);

@@ -14,6 +14,7 @@ export const BUILT_PAGES = [
   "settings",
   "orders",
   "promotions",
+  "suppliers",
 ] as const satisfies readonly PageKey[];
 export type BuiltPage = (typeof BUILT_PAGES)[number];
 

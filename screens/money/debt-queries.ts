@@ -12,11 +12,6 @@ export interface DebtRow {
   remaining: number;
 }
 
-export interface SupplierRow {
-  id: number;
-  name: string;
-}
-
 export function useDebts(enabled = true) {
   return useQuery({
     queryKey: ["treasury", "debts", { direction: "all", status: "all" }],
@@ -35,28 +30,8 @@ export function useSettleTier() {
   });
 }
 
-export function useSuppliers(enabled = true) {
-  return useQuery({
-    queryKey: ["suppliers"],
-    queryFn: async () => (await stationApi().catalog.suppliers.list()) as SupplierRow[],
-    enabled,
-  });
-}
-
-export function useAddSupplierPayment() {
-  const invalidate = useInvalidateDebts();
-  return useMutation({
-    mutationFn: async (input: {
-      supplier_id: number;
-      amount: number;
-      method: "cash";
-      cash_source: "caisse";
-      note: string | null;
-      user_id: number;
-    }) => stationApi().suppliers.addPayment(input),
-    onSuccess: invalidate,
-  });
-}
+// The supplier picker and its payment are the suppliers page's own.
+export { useAddSupplierPayment, useSuppliers } from "../suppliers/queries";
 
 export interface NetBalance {
   tierId: number;

@@ -123,6 +123,30 @@ describe.each(DOORS)("through the %s", (door) => {
     });
   });
 
+  it("takes a cashier's advance on his own account and signs a payment with the session's manager", async () => {
+    setStaffClock(() => NOW);
+    const [amel, nadia, karim] = [people.Amel, people.Nadia, people.Karim];
+    for (const who of [amel, nadia])
+      await call(door, karim, "payroll:saveAttendance", [{ user_id: who.id, day_value: 1 }]);
+    const advance = await call(door, amel, "payroll:takeAdvance", [
+      { user_id: nadia.id, amount: 100, actor_user_id: nadia.id, actor_role: "admin" },
+    ]);
+    expect(advance).toMatchObject({ ok: true, data: { user_id: amel.id, balance: 1900 } });
+    const paid = await call(door, karim, "payroll:payWorker", [
+      { user_id: nadia.id, amount: 500, source: "cash_treasury", actor_user_id: amel.id },
+    ]);
+    expect(paid).toMatchObject({ ok: true, data: { user_id: nadia.id, balance: 1500 } });
+    const signed = st.db
+      .prepare("SELECT user_id, actor_id, kind FROM worker_ledger WHERE kind != 'attendance' ORDER BY id")
+      .all();
+    expect(signed).toEqual([
+      { user_id: amel.id, actor_id: amel.id, kind: "advance" },
+      { user_id: nadia.id, actor_id: karim.id, kind: "payment" },
+    ]);
+    const refused = await call(door, amel, "payroll:takeAdvance", [{ user_id: amel.id, amount: 5000 }]);
+    expect(refused).toMatchObject({ ok: false, code: "payroll.advanceTooHigh" });
+  });
+
   it("answers a cashier his own configuration, status, statement and days", async () => {
     setStaffClock(() => NOW);
     const nadia = people.Nadia.id;

@@ -1,0 +1,682 @@
+// The supplier account: what the shop owes one supplier and how it is made up, a new payment from the
+// till or the treasury, corrections and deletions of payments and of the totals (managers), the
+// supplier's orders, its payment history, and the insights tab.
+import { type ReactNode, useState } from "react";
+import { useTranslation } from "react-i18next";
+import type { SupplierAccount, SupplierPaymentRecord } from "../../shared/contract/suppliers";
+import { REFUSAL } from "../../shared/refusals";
+import { roleAtLeast } from "../../shared/roles";
+import { formatDbDate, formatDbDateTime, formatDZD, formatWithSign } from "../i18n/format";
+import { RichText } from "../i18n/hooks";
+import { BinIcon, PencilIcon } from "../money/money-icons";
+import { isRefusal } from "../money/refusals";
+import { useSessionStore } from "../session/store";
+import { ConfirmDialog } from "../ui/ConfirmDialog";
+import { Badge, type BadgeTone, Button, SelectField, StatCard, TextField } from "../ui/controls";
+import { Drawer, Modal } from "../ui/overlays";
+import { toast } from "../ui/toast-store";
+import {
+  CHOICE_KEY,
+  correctionChoiceOf,
+  correctionMethod,
+  PAYMENT_CHOICES,
+  type PaymentChoice,
+  paymentRefusal,
+  plainAmount,
+  readAmount,
+  readTarget,
+  round2,
+  splitChoice,
+} from "./account-rules";
+import { LoadError } from "./LoadError";
+import { PoStatusBadge } from "./PoStatusBadge";
+import {
+  useAddSupplierPayment,
+  useAdjustSupplierAccount,
+  useDeleteSupplierPayment,
+  useSupplierAccount,
+  useUpdateSupplierPayment,
+} from "./queries";
+import { SupplierInsightsPanel } from "./SupplierInsightsPanel";
+import { EPSILON } from "./suppliers-list";
+
+export const methodTones: Record<SupplierPaymentRecord["method"], BadgeTone> = {
+  cash: "green",
+  ccp: "brand",
+  bank: "amber",
+  other: "slate",
+};
+const DASH = "—";
+const MINUS = "\u2212";
+
+/** The refusals the panel answers in its own words, by their key. */
+function refusalText(e: Error, t: (k: string) => string, noSession: string): string {
+  if (isRefusal(e, REFUSAL.cashSessionRequired)) return t(noSession);
+  if (isRefusal(e, REFUSAL.selectCashSource)) return t("account.pickSource");
+  return e.message;
+}
+
+export function SupplierAccountDrawer({
+  supplierId,
+  onClose,
+}: {
+  supplierId: number | null;
+  onClose: () => void;
+}) {
+  const { t } = useTranslation(["suppliers", "common"]);
+  const account = useSupplierAccount(supplierId);
+  const [tab, setTab] = useState<"compte" | "analyse">("compte");
+  // Another supplier (or none) brings the account tab back.
+  const [shownFor, setShownFor] = useState(supplierId);
+  if (shownFor !== supplierId) {
+    setShownFor(supplierId);
+    setTab("compte");
+  }
+  const data = account.data && account.data.supplier.id === supplierId ? account.data : undefined;
+
+  let body: ReactNode;
+  if (data)
+    body =
+      tab === "compte" ? <AccountTab account={data} /> : <SupplierInsightsPanel supplierId={supplierId} />;
+  else if (account.isError)
+    body = <LoadError fetching={account.isFetching} onRetry={() => void account.refetch()} />;
+  else body = <p className="zl-sup-line">{t("common:loading")}</p>;
+
+  return (
+    <Drawer
+      open={supplierId !== null}
+      onClose={onClose}
+      size="3xl"
+      title={data ? data.supplier.name : t("account.title")}
+    >
+      <div className="zl-sup-account" data-dialog="supplier-account" data-supplier={supplierId ?? ""}>
+        <div className="zl-sup-switch" role="tablist">
+          {(["compte", "analyse"] as const).map((v) => (
+            <button
+              key={v}
+              type="button"
+              role="tab"
+              aria-selected={tab === v}
+              data-tab={v}
+              className={`zl-sup-tab${tab === v ? " zl-sup-tab-active" : ""}`}
+              onClick={() => setTab(v)}
+            >
+              {t(v === "compte" ? "account.tabAccount" : "account.tabAnalysis")}
+            </button>
+          ))}
+        </div>
+        {/* Keyed by the supplier so that every typed field starts empty for the next one. */}
+        <div key={supplierId ?? 0}>{body}</div>
+      </div>
+    </Drawer>
+  );
+}
+
+function AccountTab({ account }: { account: SupplierAccount }) {
+  const { t } = useTranslation(["suppliers", "common", "customers", "cash", "products", "errors"]);
+  const user = useSessionStore((s) => s.user);
+  const manages = roleAtLeast(user?.role, "manager");
+  const { balance } = account;
+  const [openAdjust, setOpenAdjust] = useState(false);
+  const [expanded, setExpanded] = useAdjustmentsExpanded();
+  const [editing, setEditing] = useState<SupplierPaymentRecord | null>(null);
+  const [deleting, setDeleting] = useState<SupplierPaymentRecord | null>(null);
+  const remove = useDeleteSupplierPayment();
+
+  const thirdTone: BadgeTone = balance > EPSILON ? "amber" : balance < -EPSILON ? "green" : "slate";
+  return (
+    <div className="zl-sup-account-body">
+      <div className="zl-sup-cards">
+        <StatCard label={t("po.billed")} value={formatDZD(account.totalBilled)} tone="slate" />
+        <StatCard label={t("po.paid")} value={formatDZD(account.totalPaid)} tone="slate" />
+        <StatCard
+          label={balance < -EPSILON ? t("account.credit") : t("po.due")}
+          value={<span data-figure="balance">{formatDZD(Math.abs(balance))}</span>}
+          tone={thirdTone}
+        />
+      </div>
+      {manages && (
+        <p className="zl-sup-mismatch" data-block="mismatch">
+          {t("account.mismatch")}{" "}
+          <button
+            type="button"
+            className="zl-link"
+            data-action="correct-amounts"
+            onClick={() => setOpenAdjust(true)}
+          >
+            {t("account.correctAmounts")}
+          </button>
+        </p>
+      )}
+      {account.adjustments.length > 0 && (
+        <div className="zl-sup-block" data-block="adjustments">
+          <button
+            type="button"
+            className="zl-link"
+            aria-expanded={expanded}
+            data-action="toggle-adjustments"
+            onClick={() => setExpanded(!expanded)}
+          >
+            {expanded ? "▾ " : "▸ "}
+            {t("account.adjustments", { count: account.adjustments.length })}
+          </button>
+          {expanded && (
+            <table className="zl-sup-table">
+              <tbody>
+                {account.adjustments.map((a) => (
+                  <tr key={a.id} data-adjustment={a.id}>
+                    <td>
+                      <div>{a.reason}</div>
+                      <div className="zl-sup-muted">
+                        {formatDbDateTime(a.created_at)}
+                        {a.user_name ? ` · ${a.user_name}` : ""}
+                      </div>
+                    </td>
+                    <td className="zl-sup-num">
+                      {a.billed_delta !== 0 && (
+                        <div>{t("account.billedDelta", { amount: signed(a.billed_delta) })}</div>
+                      )}
+                      {a.paid_delta !== 0 && (
+                        <div>{t("account.paidDelta", { amount: signed(a.paid_delta) })}</div>
+                      )}
+                    </td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          )}
+        </div>
+      )}
+      <NewPaymentBlock account={account} userId={user?.id ?? null} />
+      <OrdersBlock account={account} />
+      <div className="zl-sup-block" data-block="history">
+        <h3 className="zl-sup-h3">{t("account.history")}</h3>
+        {account.payments.length === 0 ? (
+          <p className="zl-sup-muted">{t("account.noPayments")}</p>
+        ) : (
+          <table className="zl-sup-table">
+            <thead>
+              <tr>
+                <th>{t("products:history.date")}</th>
+                <th>{t("account.methodLabel")}</th>
+                <th className="zl-sup-num">{t("customers:sub.amount")}</th>
+                {manages && <th data-column="actions" />}
+              </tr>
+            </thead>
+            <tbody>
+              {account.payments.map((p) => (
+                <tr key={p.id} data-payment={p.id}>
+                  <td>
+                    <div>{formatDbDateTime(p.paid_at)}</div>
+                    {(p.user_name || p.note) && (
+                      <div className="zl-sup-muted">{[p.user_name, p.note].filter(Boolean).join(" · ")}</div>
+                    )}
+                  </td>
+                  <td>
+                    <Badge tone={methodTones[p.method] ?? "slate"}>{t(`account.method.${p.method}`)}</Badge>
+                    {p.cash_source && (
+                      <div className="zl-sup-muted">{t(`account.source.${p.cash_source}`)}</div>
+                    )}
+                  </td>
+                  <td className="zl-sup-num">{formatDZD(p.amount)}</td>
+                  {manages && (
+                    <td className="zl-sup-actions">
+                      <button
+                        type="button"
+                        className="zl-icon-button"
+                        title={t("account.correctPayment")}
+                        aria-label={t("account.correctPayment")}
+                        data-action="correct-payment"
+                        onClick={() => setEditing(p)}
+                      >
+                        <PencilIcon size={16} />
+                      </button>
+                      <button
+                        type="button"
+                        className="zl-icon-button"
+                        title={t("account.deletePayment")}
+                        aria-label={t("account.deletePayment")}
+                        data-action="delete-payment"
+                        onClick={() => setDeleting(p)}
+                      >
+                        <BinIcon size={16} />
+                      </button>
+                    </td>
+                  )}
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        )}
+      </div>
+      {manages && editing && (
+        <CorrectPaymentModal key={editing.id} payment={editing} onClose={() => setEditing(null)} />
+      )}
+      {manages && deleting && (
+        <ConfirmDialog
+          open
+          danger
+          loading={remove.isPending}
+          title={t("account.deleteTitle")}
+          message={t("account.deleteMessage", { amount: formatDZD(deleting.amount) })}
+          confirmLabel={t("common:actions.delete")}
+          onClose={() => setDeleting(null)}
+          onConfirm={() => {
+            if (remove.isPending) return;
+            remove.mutate(deleting.id, {
+              onSuccess: () => {
+                toast.success(t("account.paymentDeleted"));
+                setDeleting(null);
+              },
+              onError: (e) => toast.error(refusalText(e, t, "account.noSessionShort")),
+            });
+          }}
+        />
+      )}
+      {manages && (
+        <AdjustDialogs
+          account={account}
+          userId={user?.id ?? null}
+          open={openAdjust}
+          setOpen={setOpenAdjust}
+        />
+      )}
+    </div>
+  );
+}
+
+const signed = (delta: number) => formatWithSign(delta < 0 ? MINUS : "+", Math.abs(delta));
+
+// The expanded state of the adjustments outlives one supplier's account (kept for the page's life).
+let adjustmentsExpanded = false;
+function useAdjustmentsExpanded(): [boolean, (v: boolean) => void] {
+  const [v, setV] = useState(adjustmentsExpanded);
+  return [
+    v,
+    (next) => {
+      adjustmentsExpanded = next;
+      setV(next);
+    },
+  ];
+}
+
+function ChoiceOptions() {
+  const { t } = useTranslation("suppliers");
+  return (
+    <>
+      {PAYMENT_CHOICES.map((c) => (
+        <option key={c} value={c}>
+          {t(`account.choice.${CHOICE_KEY[c]}`)}
+        </option>
+      ))}
+    </>
+  );
+}
+
+function NewPaymentBlock({ account, userId }: { account: SupplierAccount; userId: number | null }) {
+  const { t } = useTranslation(["suppliers", "common", "customers", "cash"]);
+  const [amount, setAmount] = useState("");
+  const [choice, setChoice] = useState<PaymentChoice | "">("");
+  const [note, setNote] = useState("");
+  const add = useAddSupplierPayment();
+  const { balance } = account;
+
+  const submit = () => {
+    if (add.isPending) return;
+    const n = readAmount(amount);
+    const refusal = paymentRefusal(n, balance, choice);
+    if (refusal) {
+      toast.error(t(refusal, { amount: formatDZD(balance) }));
+      return;
+    }
+    add.mutate(
+      {
+        supplier_id: account.supplier.id,
+        amount: n,
+        ...splitChoice(choice as PaymentChoice),
+        note: note.trim() || null,
+        user_id: userId,
+      },
+      {
+        onSuccess: () => {
+          toast.success(t("cash:movement.settled"));
+          setAmount("");
+          setChoice("");
+          setNote("");
+        },
+        onError: (e) => toast.error(refusalText(e, t, "account.noSession")),
+      },
+    );
+  };
+
+  return (
+    <div className="zl-sup-block" data-block="new-payment">
+      <h3 className="zl-sup-h3">{t("account.newPayment")}</h3>
+      {balance <= EPSILON ? (
+        <p className="zl-sup-muted" data-line="no-due">
+          {balance < -EPSILON
+            ? t("account.noDueCredit", { amount: formatDZD(-balance) })
+            : t("account.noDue")}
+        </p>
+      ) : (
+        <div className="zl-sup-payform">
+          <TextField
+            label={t("customers:sub.amount")}
+            name="amount"
+            inputMode="decimal"
+            dir="ltr"
+            className="zl-sup-amount"
+            placeholder={t("account.amountPlaceholder")}
+            value={amount}
+            onFocus={(e) => e.currentTarget.select()}
+            onChange={(e) => setAmount(e.target.value)}
+          />
+          <SelectField
+            label={t("account.methodLabel")}
+            name="choice"
+            value={choice}
+            onChange={(e) => setChoice(e.target.value as PaymentChoice | "")}
+          >
+            <option value="" disabled>
+              {t("cash:movement.choose")}
+            </option>
+            <ChoiceOptions />
+          </SelectField>
+          {choice === "cash:caisse" && <p className="zl-sup-hint">{t("account.caisseHint")}</p>}
+          <TextField
+            label={
+              <RichText
+                i18nKey="suppliers:account.noteOptional"
+                tags={{ s: <span className="zl-sup-muted" /> }}
+              />
+            }
+            name="note"
+            placeholder={t("account.notePlaceholder")}
+            value={note}
+            onChange={(e) => setNote(e.target.value)}
+          />
+          <div className="zl-sup-buttons">
+            <Button
+              variant="secondary"
+              data-action="settle-all"
+              disabled={add.isPending}
+              onClick={() => setAmount(plainAmount(balance))}
+            >
+              {t("account.settleAll", { amount: formatDZD(balance) })}
+            </Button>
+            <Button data-action="save-payment" disabled={add.isPending} onClick={submit}>
+              {t("common:actions.save")}
+            </Button>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function OrdersBlock({ account }: { account: SupplierAccount }) {
+  const { t } = useTranslation("suppliers");
+  return (
+    <div className="zl-sup-block" data-block="orders">
+      <h3 className="zl-sup-h3">{t("page.tab.orders")}</h3>
+      {account.orders.length === 0 ? (
+        <p className="zl-sup-muted">{t("account.noOrders")}</p>
+      ) : (
+        <table className="zl-sup-table">
+          <thead>
+            <tr>
+              <th>{t("account.refDate")}</th>
+              <th className="zl-sup-num">{t("po.billed")}</th>
+              <th className="zl-sup-num">{t("po.paid")}</th>
+              <th className="zl-sup-num">{t("account.remaining")}</th>
+              <th>{t("orders.statusCol")}</th>
+            </tr>
+          </thead>
+          <tbody>
+            {account.orders.map((o) => (
+              <tr key={o.id} data-order={o.id}>
+                <td>
+                  <div>{o.reference || t("account.poShort", { id: o.id })}</div>
+                  <div className="zl-sup-muted">
+                    {formatDbDate(o.created_at)}
+                    {o.invoice_number ? ` · ${t("orders.invoiceShort", { number: o.invoice_number })}` : ""}
+                  </div>
+                </td>
+                <td className="zl-sup-num">{formatDZD(o.billed_amount)}</td>
+                <td className="zl-sup-num">{formatDZD(o.amount_paid)}</td>
+                <td className="zl-sup-num">{o.remaining > EPSILON ? formatDZD(o.remaining) : DASH}</td>
+                <td>
+                  <PoStatusBadge status={o.status} />
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+    </div>
+  );
+}
+
+function CorrectPaymentModal({
+  payment,
+  onClose,
+}: {
+  payment: SupplierPaymentRecord | null;
+  onClose: () => void;
+}) {
+  const { t } = useTranslation(["suppliers", "common", "cash", "orders"]);
+  // Mounted for one payment, filled from it.
+  const [amount, setAmount] = useState(() => (payment ? plainAmount(payment.amount) : ""));
+  const [choice, setChoice] = useState<PaymentChoice>(() =>
+    payment ? correctionChoiceOf(payment) : "cash:caisse",
+  );
+  const [note, setNote] = useState(payment?.note ?? "");
+  const update = useUpdateSupplierPayment();
+  const isCash = payment?.method === "cash";
+
+  const submit = () => {
+    if (!payment || update.isPending) return;
+    const n = readAmount(amount);
+    if (!(Number.isFinite(n) && n > 0)) {
+      toast.error(t("cash:movement.invalidAmount"));
+      return;
+    }
+    update.mutate(
+      { id: payment.id, amount: n, ...correctionMethod(payment, choice), note: note.trim() || null },
+      {
+        onSuccess: () => {
+          toast.success(t("account.paymentCorrected"));
+          onClose();
+        },
+        onError: (e) => toast.error(refusalText(e, t, "account.noSessionShort")),
+      },
+    );
+  };
+
+  return (
+    <Modal
+      open={payment !== null}
+      onClose={onClose}
+      title={t("account.correctTitle")}
+      footer={
+        <>
+          <Button variant="secondary" onClick={onClose}>
+            {t("common:actions.cancel")}
+          </Button>
+          <Button data-action="save-correction" disabled={update.isPending} onClick={submit}>
+            {t("common:actions.save")}
+          </Button>
+        </>
+      }
+    >
+      <div className="zl-sup-form" data-dialog="correct-payment">
+        <TextField
+          label={t("cash:movement.amount")}
+          name="amount"
+          inputMode="decimal"
+          dir="ltr"
+          autoFocus
+          value={amount}
+          onChange={(e) => setAmount(e.target.value)}
+        />
+        {isCash ? (
+          <SelectField
+            label={t("account.methodLabel")}
+            name="choice"
+            value={choice}
+            onChange={(e) => setChoice(e.target.value as PaymentChoice)}
+          >
+            <ChoiceOptions />
+          </SelectField>
+        ) : (
+          // A transfer, a CCP or another method stays what it was: no drawer, no source to choose.
+          <div className="zl-sup-kept" data-kept-method={payment?.method}>
+            <span className="zl-sup-muted">{t("account.methodLabel")}</span>{" "}
+            {payment && (
+              <Badge tone={methodTones[payment.method]}>{t(`account.method.${payment.method}`)}</Badge>
+            )}
+          </div>
+        )}
+        <TextField
+          label={
+            <RichText
+              i18nKey="suppliers:orders.noteOptional"
+              tags={{ s: <span className="zl-sup-muted" /> }}
+            />
+          }
+          name="note"
+          placeholder={t("account.notePlaceholder")}
+          value={note}
+          onChange={(e) => setNote(e.target.value)}
+        />
+        <p className="zl-sup-hint">{t("account.correctHint")}</p>
+      </div>
+    </Modal>
+  );
+}
+
+function AdjustDialogs({
+  account,
+  userId,
+  open,
+  setOpen,
+}: {
+  account: SupplierAccount;
+  userId: number | null;
+  open: boolean;
+  setOpen: (v: boolean) => void;
+}) {
+  const { t } = useTranslation(["suppliers", "common", "errors"]);
+  // Mounted at each opening, filled from the totals shown then.
+  const [billed, setBilled] = useState(() => plainAmount(account.totalBilled));
+  const [paid, setPaid] = useState(() => plainAmount(account.totalPaid));
+  const [reason, setReason] = useState("");
+  const [confirming, setConfirming] = useState(false);
+  const adjust = useAdjustSupplierAccount();
+  const dueAfter = round2(readTarget(billed) - readTarget(paid));
+
+  const askConfirm = () => {
+    // A target that does not read as a number is refused, never sent as 0.
+    if (!Number.isFinite(readAmount(billed)) || !Number.isFinite(readAmount(paid))) {
+      toast.error(t("errors:purchasing.adjustInvalid"));
+      return;
+    }
+    if (reason.trim() === "") {
+      toast.error(t("account.reasonRequired"));
+      return;
+    }
+    setConfirming(true);
+  };
+  const confirm = () => {
+    if (userId === null || adjust.isPending) return;
+    adjust.mutate(
+      {
+        supplier_id: account.supplier.id,
+        billed_target: readTarget(billed),
+        paid_target: readTarget(paid),
+        reason,
+        user_id: userId,
+      },
+      {
+        onSuccess: () => {
+          toast.success(t("account.adjusted"));
+          setConfirming(false);
+          setOpen(false);
+        },
+        onError: (e) => toast.error(e.message),
+      },
+    );
+  };
+
+  return (
+    <>
+      <Modal
+        open={open}
+        onClose={() => setOpen(false)}
+        title={t("account.adjustTitle")}
+        footer={
+          <>
+            <Button variant="secondary" onClick={() => setOpen(false)}>
+              {t("common:actions.cancel")}
+            </Button>
+            <Button data-action="adjust" disabled={adjust.isPending} onClick={askConfirm}>
+              {t("account.correct")}
+            </Button>
+          </>
+        }
+      >
+        <div className="zl-sup-form" data-dialog="adjust-account">
+          <p className="zl-sup-hint">{t("account.adjustHint")}</p>
+          <div className="zl-sup-pair">
+            <TextField
+              label={t("account.billedTarget")}
+              name="billed_target"
+              inputMode="decimal"
+              dir="ltr"
+              value={billed}
+              onChange={(e) => setBilled(e.target.value)}
+            />
+            <TextField
+              label={t("account.paidTarget")}
+              name="paid_target"
+              inputMode="decimal"
+              dir="ltr"
+              value={paid}
+              onChange={(e) => setPaid(e.target.value)}
+            />
+          </div>
+          <p data-line="due-after">
+            <RichText i18nKey="suppliers:account.dueAfter" values={{ amount: formatDZD(dueAfter) }} />
+          </p>
+          <TextField
+            label={t("account.reason")}
+            name="reason"
+            placeholder={t("account.reasonPlaceholder")}
+            value={reason}
+            onChange={(e) => setReason(e.target.value)}
+          />
+        </div>
+      </Modal>
+      <ConfirmDialog
+        open={open && confirming}
+        danger
+        loading={adjust.isPending}
+        title={t("account.confirmTitle")}
+        message={
+          <span className="zl-sup-prewrap" data-line="confirm-adjust">
+            {t("account.confirmMessage", {
+              billedFrom: formatDZD(account.totalBilled),
+              billedTo: formatDZD(readTarget(billed)),
+              paidFrom: formatDZD(account.totalPaid),
+              paidTo: formatDZD(readTarget(paid)),
+              reason: reason.trim(),
+            })}
+          </span>
+        }
+        confirmLabel={t("common:actions.confirm")}
+        onClose={() => setConfirming(false)}
+        onConfirm={confirm}
+      />
+    </>
+  );
+}
