@@ -76,6 +76,7 @@ export const STOCK_COUNT = {
   }),
   "stockCount:priorityAdd": channel({
     leaf: "stockCount.priorityAdd(input)",
+    sessionFills: [...actorFields(0, "user_id")],
     minRole: "manager",
     write: true,
     handler: "addCountPriority 19",
