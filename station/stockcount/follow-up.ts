@@ -1,6 +1,7 @@
 // Looking back over counted items: the history with its summary, the review of queued differences, and
 // the first photo a counter gives a product of their card.
 import type { Database } from "better-sqlite3";
+import type { CountHistory, CountHistoryRow, CountHistorySummary } from "../../shared/count-records";
 import { parseSearch } from "../../shared/search";
 import { localDay } from "../../shared/shop-time";
 import { isRemoteCall } from "../call-context";
@@ -17,49 +18,6 @@ import { applyCountDelta } from "./submit";
 export const MAX_PHOTO_CHARS = 3_000_000;
 export const HISTORY_LIMIT = 200;
 export const HISTORY_CAP = 500;
-
-export interface CountHistoryRow {
-  item_id: number;
-  task_id: number;
-  counted_at: string;
-  worker_name: string | null;
-  product_id: number;
-  name: string;
-  reference: string | null;
-  barcode: string | null;
-  thumb_path: string | null;
-  updated_at: string;
-  unit: string;
-  has_image: boolean;
-  boutique_name: string | null;
-  expected_qty: number;
-  counted_qty: number;
-  result: string;
-  status: string;
-  reasons: string[];
-  reviewer_name: string | null;
-  review_note: string | null;
-  expiry_on: string | null;
-  expiry_mode: string | null;
-  expiry_counted: number | null;
-  diff: number;
-  value: number;
-}
-
-export interface CountHistorySummary {
-  counted: number;
-  confirmed: number;
-  changes: number;
-  pending: number;
-  missing_value: number;
-  surplus_value: number;
-  negatives_fixed: number;
-}
-
-export interface CountHistory {
-  rows: CountHistoryRow[];
-  summary: CountHistorySummary;
-}
 
 const EMPTY_SUMMARY: CountHistorySummary = {
   counted: 0,
