@@ -323,7 +323,6 @@ export function startCountCard(db: Database, input: unknown): { ok: boolean } {
   return { ok: true };
 }
 
-
 /** "stockCount:badge": what is left for the user, and the reviews waiting for a manager. */
 export function getCountBadge(db: Database, actor: unknown): CountBadge {
   const userId = actorId(actor);
