@@ -13,6 +13,7 @@ import { dbBenches } from "./db";
 import { dispatchBenches } from "./dispatch";
 import { formattingBenches } from "./formatting";
 import { imageBenches } from "./images";
+import { importPreviewBenches } from "./import-preview";
 import { ledgerBenches } from "./ledger";
 import { ledgerPageBenches } from "./ledger-page";
 import { listingBenches } from "./listing";
@@ -62,6 +63,7 @@ export const benches: Bench[] = [
     },
   },
   ...imageBenches,
+  ...importPreviewBenches,
   ...purchasingBenches,
   ...receptionCommitBenches,
   ...missingThumbBenches,

@@ -229,6 +229,7 @@ export const COUNT_ACTOR_CHANNELS: ReadonlySet<string> = new Set<ChannelName>([
   "stockCount:review",
   "stockCount:setPhoto",
   "stockCount:saveRules",
+  "stockCount:priorityAdd",
 ]);
 
 /** Domains with a display label, under "ui:channel.domain." + domain. */

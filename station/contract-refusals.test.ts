@@ -97,6 +97,9 @@ const CASES: [string, string, unknown[], string][] = [
   // the catalogue's short lists
   ["a text for a category id", "categories:update", ["2", { name: "Soins" }], "id"],
   ["a boolean for a boutique id", "boutiques:deactivate", [true], "id"],
+  // memberships
+  ["a text for a membership id", "subscriptions:cancel", ["1"], "id"],
+  ["a customer's memberships asked by a record", "subscriptions:listForCustomer", [{ id: 1 }], "customerId"],
 ];
 
 async function overHttps(channel: string, args: unknown[]) {

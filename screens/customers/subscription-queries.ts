@@ -1,7 +1,9 @@
 // The screens' family of membership reads and writes. Every write marks the whole "subscriptions"
 // and "customers" families stale: a plan or a membership changes what both pages show.
+
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback } from "react";
+import type { SubscribeAndChargeInput } from "../../shared/contract/subscriptions";
 import type {
   CustomerSubscription,
   PlanInput,
@@ -93,6 +95,6 @@ const CHARGE_FAMILIES = ["sales", "cash", "reports"] as const;
 
 export const useSubscribeAndCharge = () =>
   useSubscriptionMutation(
-    async (input: Record<string, unknown>) => (await subscriptions().subscribeAndCharge(input)) as unknown,
+    async (input: SubscribeAndChargeInput) => (await subscriptions().subscribeAndCharge(input)) as unknown,
     CHARGE_FAMILIES,
   );

@@ -1,96 +1,175 @@
 // The "subscriptions" channels.
+import * as z from "zod/mini";
+import type {
+  DayRange,
+  LoyaltyAnalytics,
+  RevenuePeriod,
+  SubscriptionFigures,
+  SubscriptionRevenueLine,
+} from "../customer-analytics";
+import type { CustomerSubscription, PlanInput, SubscriptionPlan, SubscriptionSource } from "../customers";
 import { channel } from "./channel";
+import { id, typeOnly } from "./fields";
+
+/** A membership given from a channel (paid, for points or offered). */
+export interface SubscribeInput {
+  customer_id: number;
+  plan_id: number;
+  source: SubscriptionSource;
+  price_paid?: number | null;
+  sale_id?: number | null;
+  seller_commission?: number | null;
+  note?: string | null;
+}
+
+/** The membership of a plan sold in a recorded sale. */
+export interface AttachToSaleInput {
+  customer_id: number;
+  plan_id: number;
+  sale_id: number;
+  note?: string | null;
+}
+
+/** A paid membership collected without the till: the plan's article sold in a sale of its own. */
+export interface SubscribeAndChargeInput {
+  customer_id: number;
+  plan_id: number;
+  /** Ignored: who records the sale comes from the session. */
+  user_id?: number;
+  method: "cash" | "ccp" | "credit";
+  price_paid?: number | null;
+  /** A seller's id; -1 waives the commission; absent or 0 names nobody. */
+  seller_user_id?: number | null;
+  note?: string | null;
+}
+
+/** An id the call names; left out, it is the domain's own answer. */
+const namedId = z.optional(z.nullish(id));
+const record = <T>() => z.optional(z.nullish(typeOnly<T>()));
+const flag = z.optional(typeOnly<boolean | null>());
 
 export const SUBSCRIPTIONS = {
   "subscriptions:plansList": channel({
     leaf: "subscriptions.plans(includeInactive)",
+    args: z.tuple([flag]),
+    result: typeOnly<SubscriptionPlan[]>(),
     minRole: "cashier",
     handler: "listSubscriptionPlans 10+",
   }),
   "subscriptions:planCreate": channel({
     leaf: "subscriptions.createPlan(input)",
+    args: z.tuple([record<PlanInput>()]),
+    result: typeOnly<SubscriptionPlan>(),
     minRole: "admin",
     write: true,
     handler: "createSubscriptionPlan 10",
   }),
   "subscriptions:planUpdate": channel({
     leaf: "subscriptions.updatePlan(id, input)",
+    args: z.tuple([namedId, record<PlanInput>()]),
+    result: typeOnly<SubscriptionPlan | undefined>(),
     minRole: "admin",
     write: true,
     handler: "updateSubscriptionPlan 10",
   }),
   "subscriptions:planDeactivate": channel({
     leaf: "subscriptions.deactivatePlan(id)",
+    args: z.tuple([namedId]),
+    result: typeOnly<void>(),
     minRole: "admin",
     write: true,
     handler: "deactivateSubscriptionPlan 10",
   }),
   "subscriptions:subscribe": channel({
     leaf: "subscriptions.subscribe(input)",
+    args: z.tuple([record<SubscribeInput>()]),
+    result: typeOnly<CustomerSubscription>(),
     minRole: "manager",
     write: true,
     handler: "subscribeCustomer 10",
   }),
   "subscriptions:subscribeAndCharge": channel({
     leaf: "subscriptions.subscribeAndCharge(input)",
+    args: z.tuple([record<SubscribeAndChargeInput>()]),
     minRole: "manager",
     write: true,
     handler: "subscribeAndCharge 10+",
   }),
   "subscriptions:planProduct": channel({
     leaf: "subscriptions.planProduct(planId)",
+    args: z.tuple([namedId]),
     handler: "ensureSubscriptionProduct 10+",
   }),
   "subscriptions:attachToSale": channel({
     leaf: "subscriptions.attachToSale(input)",
+    args: z.tuple([record<AttachToSaleInput>()]),
+    result: typeOnly<CustomerSubscription>(),
     write: true,
     handler: "subscribeCustomer 10+",
   }),
   "subscriptions:cancel": channel({
     leaf: "subscriptions.cancel(id)",
+    args: z.tuple([namedId]),
+    result: typeOnly<void>(),
     minRole: "manager",
     write: true,
     handler: "cancelSubscription 10",
   }),
   "subscriptions:listForCustomer": channel({
     leaf: "subscriptions.forCustomer(customerId)",
+    args: z.tuple([namedId]),
+    result: typeOnly<CustomerSubscription[]>(),
     minRole: "manager",
     handler: "listCustomerSubscriptions 10",
   }),
   "subscriptions:activeForCustomer": channel({
     leaf: "subscriptions.activeForCustomer(customerId)",
+    args: z.tuple([namedId]),
+    result: typeOnly<CustomerSubscription | null>(),
     minRole: "cashier",
     handler: "activeSubscription 10",
   }),
   "subscriptions:kpis": channel({
     leaf: "subscriptions.kpis",
+    args: z.tuple([]),
+    result: typeOnly<SubscriptionFigures>(),
     minRole: "manager",
     handler: "subscriptionKpis 10",
   }),
   "subscriptions:revenueDetail": channel({
     leaf: "subscriptions.revenueDetail(period)",
+    args: z.tuple([z.optional(typeOnly<RevenuePeriod | null>())]),
+    result: typeOnly<SubscriptionRevenueLine[]>(),
     minRole: "manager",
     handler: "subscriptionRevenueDetail 10",
   }),
   "subscriptions:deleteOrphan": channel({
     leaf: "subscriptions.deleteOrphan(id)",
+    args: z.tuple([namedId]),
+    result: typeOnly<void>(),
     minRole: "manager",
     write: true,
     handler: "deleteOrphanSubscription 10",
   }),
   "subscriptions:analytics": channel({
     leaf: "subscriptions.analytics(params)",
+    args: z.tuple([record<DayRange>()]),
+    result: typeOnly<LoyaltyAnalytics>(),
     minRole: "manager",
     handler: "subscriptionAnalytics 10",
   }),
   "subscriptions:ensureCard": channel({
     leaf: "subscriptions.ensureCard(customerId)",
+    args: z.tuple([namedId]),
+    result: typeOnly<string>(),
     minRole: "manager",
     write: true,
     handler: "ensureCustomerCard 10",
   }),
   "subscriptions:findByCard": channel({
     leaf: "subscriptions.findByCard(code)",
+    args: z.tuple([z.optional(typeOnly<string | null>())]),
+    result: typeOnly<{ id: number; name: string } | undefined>(),
     minRole: "cashier",
     handler: "findCustomerByCard 10",
   }),

@@ -3,6 +3,7 @@
 
 import type { Database } from "better-sqlite3";
 import { netLineRevenueSql, round2 } from "../../shared/cart";
+import type { AttachToSaleInput, SubscribeInput } from "../../shared/contract/subscriptions";
 import type { SubscriptionSource } from "../../shared/customers";
 import { APP_UTC_OFFSET_HOURS, parseDbDate } from "../../shared/shop-time";
 import { isId, isNum, isRecord } from "../../shared/values";
@@ -13,26 +14,9 @@ import { ensureCustomerCard } from "./cards";
 import { activeSubscription, type Subscription } from "./membership";
 import { getSubscriptionPlan, planReference, type SubscriptionPlan } from "./plans";
 
-export type { SubscriptionSource };
+export type { AttachToSaleInput, SubscribeInput, SubscriptionSource };
 
 export const SUBSCRIPTION_SOURCES: readonly SubscriptionSource[] = ["paid", "points", "offered"];
-
-export interface SubscribeInput {
-  customer_id: number;
-  plan_id: number;
-  source: SubscriptionSource;
-  price_paid?: number | null;
-  sale_id?: number | null;
-  seller_commission?: number | null;
-  note?: string | null;
-}
-
-export interface AttachToSaleInput {
-  customer_id: number;
-  plan_id: number;
-  sale_id: number;
-  note?: string | null;
-}
 
 const HOUR_MS = 3_600_000;
 

@@ -742,7 +742,12 @@ function keptNames(
   return [...notes].filter(([k]) => carried.has(k)).map(([, shown]) => shown);
 }
 
-export function plan(db: Database, lines: readonly ImportLine[], options: ImportOptions = {}): ImportPlan {
+/** The plan line after line; each `next` plans one line, the last gives the whole plan. */
+function* planning(
+  db: Database,
+  lines: readonly ImportLine[],
+  options: ImportOptions,
+): Generator<void, ImportPlan> {
   const settings = getSettings(db);
   const p: PlanState = {
     db,
@@ -763,7 +768,11 @@ export function plan(db: Database, lines: readonly ImportLine[], options: Import
     newBrands: new Map(),
     usesUnsorted: false,
   };
-  const planned = lines.map((line) => planLine(p, line));
+  const planned: PlannedLine[] = [];
+  for (const line of lines) {
+    planned.push(planLine(p, line));
+    yield;
+  }
   return {
     planned,
     newCategories: keptNames(p.newCategories, planned, (l) => l.category, catalogKey),
@@ -771,6 +780,37 @@ export function plan(db: Database, lines: readonly ImportLine[], options: Import
     newBrands: keptNames(p.newBrands, planned, (l) => l.brand, catalogKey),
     usesUnsorted: p.usesUnsorted,
   };
+}
+
+/** The whole plan at once, as the commit needs it inside its transaction. */
+export function plan(db: Database, lines: readonly ImportLine[], options: ImportOptions = {}): ImportPlan {
+  const steps = planning(db, lines, options);
+  let step = steps.next();
+  while (!step.done) step = steps.next();
+  return step.value;
+}
+
+/** Longest stretch a preview plans before letting the till's other calls through. */
+export const SLICE_MS = 40;
+
+/** The same plan in slices, so that a long file never holds up a sale at the till while it is previewed. */
+export async function planInSlices(
+  db: Database,
+  lines: readonly ImportLine[],
+  options: ImportOptions = {},
+  sliceMs = SLICE_MS,
+): Promise<ImportPlan> {
+  const steps = planning(db, lines, options);
+  let started = performance.now();
+  let step = steps.next();
+  while (!step.done) {
+    if (performance.now() - started > sliceMs) {
+      await new Promise((resolve) => setImmediate(resolve));
+      started = performance.now();
+    }
+    step = steps.next();
+  }
+  return step.value;
 }
 
 export interface ImportSummary {

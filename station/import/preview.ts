@@ -1,15 +1,15 @@
 // The preview of an import: the file read, every line planned against the catalogue, nothing written.
 import type { Database } from "better-sqlite3";
-import { type ImportOptions, type ImportSummary, plan, summarize } from "./plan";
+import { type ImportOptions, type ImportSummary, planInSlices, summarize } from "./plan";
 import { type ImportFile, type ImportSource, read } from "./read";
 
 /** The summary of an already read source; the workbook of refused lines comes with the workbooks. */
-export function previewSource(
+export async function previewSource(
   db: Database,
   source: ImportSource,
   options: ImportOptions = {},
-): ImportSummary {
-  const result = plan(db, source.lines, options);
+): Promise<ImportSummary> {
+  const result = await planInSlices(db, source.lines, options);
   const summary = summarize(source.fileName, source.found, result, null);
   for (const line of summary.lines) {
     const photos = source.photos[line.row];

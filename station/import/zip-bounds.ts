@@ -66,7 +66,11 @@ const DTD = /<!(?:DOCTYPE|ENTITY)/i;
  * Inflates every entry against one budget, whatever the directory declares, and refuses XML that carries a
  * document type (entity expansion). False for a damaged archive.
  */
-export function inflateWithinBudget(bytes: Buffer, entries: readonly ZipEntry[]): boolean {
+export function inflateWithinBudget(
+  bytes: Buffer,
+  entries: readonly ZipEntry[],
+  onEntry?: (name: string, data: Buffer) => void,
+): boolean {
   let left = MAX_INFLATED;
   for (const e of entries) {
     const at = e.localOffset;
@@ -88,6 +92,7 @@ export function inflateWithinBudget(bytes: Buffer, entries: readonly ZipEntry[])
     if (/\.(xml|rels)$/i.test(e.name) && DTD.test(out.toString("latin1", 0, Math.min(out.length, 4096)))) {
       throw tooComplex();
     }
+    onEntry?.(e.name, out);
   }
   return true;
 }

@@ -126,7 +126,9 @@ export function listSoldItems(
   return rows as SoldItemRow[];
 }
 
-/** "reports:lossItems": the losses of the period, whatever their product, at today's purchase price. */
+/** "reports:lossItems": the losses of the period, whatever their product, at today's purchase price. The
+ * order stays off the date index: walking a year of movements by date to keep a few losses costs far more
+ * than reading them all and sorting the losses. */
 export function listLossItems(db: Database, f: CheckedPeriod, remote: boolean): LossItemRow[] {
   if (f.to < f.from) return [];
   const day = onShopDays("m.created_at", f.from, f.to);
@@ -137,7 +139,7 @@ export function listLossItems(db: Database, f: CheckedPeriod, remote: boolean): 
        ABS(m.qty_change) AS qty, COALESCE(p.unit, 'piece') AS unit, COALESCE(p.purchase_price, 0) AS unit_cost
      FROM stock_movements m CROSS JOIN products p ON p.id = m.product_id
      WHERE ${LOSS_WHERE} AND ${day.sql}
-     ORDER BY m.created_at DESC, m.id DESC`,
+     ORDER BY +m.created_at DESC, m.id DESC`,
   ).all(...day.params) as (Omit<LossItemRow, "product_archived" | "value"> & {
     product_archived: number | boolean;
     value?: number;

@@ -1,8 +1,10 @@
 // A paid membership collected without the till: the plan's article sold in a sale of its own and the
 // membership attached to it, together or not at all. It sits above the sales engine, which itself asks
 // the memberships for every sale.
+
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
+import type { SubscribeAndChargeInput } from "../../shared/contract/subscriptions";
 import { isNum, isRecord } from "../../shared/values";
 import {
   ensureSubscriptionProduct,
@@ -13,17 +15,7 @@ import {
 import { AppError } from "../errors";
 import { createSale } from "./create-sale";
 
-export interface SubscribeAndChargeInput {
-  customer_id: number;
-  plan_id: number;
-  /** Ignored: who records the sale comes from the session. */
-  user_id?: number;
-  method: "cash" | "ccp" | "credit";
-  price_paid?: number | null;
-  /** A seller's id; -1 waives the commission; absent or 0 names nobody. */
-  seller_user_id?: number | null;
-  note?: string | null;
-}
+export type { SubscribeAndChargeInput };
 
 export interface SubscribeAndChargeResult {
   subscription: Subscription;

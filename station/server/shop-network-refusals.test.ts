@@ -369,11 +369,11 @@ describe("refusals from a phone on the shop's network", () => {
       if (!r.json.ok) throw refusalOf(r);
       return r.json.data;
     });
-    const badge = (phoneApi.stockCount as ApiTree).badge as ApiLeaf;
+    const overview = (phoneApi.alerts as ApiTree).overview as ApiLeaf;
     for (let i = 0; i < 3; i++) {
-      await expect(badge({})).rejects.toMatchObject({ code: "app.notImplemented" });
+      await expect(overview({})).rejects.toMatchObject({ code: "app.notImplemented" });
     }
     expect(sent).toBe(1);
-    expect(errorLog()).not.toMatch(/stockCount:badge[^\n]*\n\s+at /);
+    expect(errorLog()).not.toMatch(/alerts:overview[^\n]*\n\s+at /);
   });
 });

@@ -1,10 +1,14 @@
 // The count domain's door for the other domains.
 export { markAlertsStale, takeAlertsStale } from "./alerts-stale";
+export * from "./day";
 export * from "./day-plan";
 export * from "./expiry-layers";
 export * from "./expiry-rules";
+export * from "./follow-up";
 export { handlers } from "./handlers";
+export * from "./handout";
 export * from "./records";
 export * from "./roles";
 export * from "./scoring";
+export * from "./submit";
 export * from "./tours";

@@ -1,0 +1,88 @@
+// An import preview of a 5 000-line workbook against a catalogue of 20 000 products, end to end (reading in
+// its worker, planning at the station), beside the bare exceljs read of the same file in this thread.
+import { monitorEventLoopDelay } from "node:perf_hooks";
+import ExcelJS from "exceljs";
+import { previewImport } from "../station/import/preview";
+import { openTestStation } from "../station/test-support";
+import type { Bench } from "./util";
+import { ms, pct, sampleAsync } from "./util";
+
+const CATALOG = 20_000;
+const LINES = 5_000;
+const RUNS = 5;
+
+async function workbook(): Promise<Buffer> {
+  const book = new ExcelJS.Workbook();
+  const sheet = book.addWorksheet("Produits");
+  sheet.addRow([
+    "Nom du produit",
+    "Prix d’achat (DA)",
+    "Prix de vente (DA)",
+    "Quantité en stock",
+    "Référence",
+    "Code-barres",
+    "Catégorie",
+    "Fournisseur",
+  ]);
+  for (let i = 0; i < LINES; i++) {
+    // Half the lines update catalogue products, half create new ones.
+    const known = i % 2 === 0;
+    sheet.addRow([
+      known ? `Article ${i}` : `Nouveau ${i}`,
+      90,
+      known ? 160 : 150,
+      5,
+      known ? `R-${i}` : null,
+      known ? String(6_130_000_000_000 + i) : String(6_139_000_000_000 + i),
+      `Famille ${i % 40}`,
+      `Grossiste ${i % 10}`,
+    ]);
+  }
+  return Buffer.from(await book.xlsx.writeBuffer());
+}
+
+export const importPreviewBenches: Bench[] = [
+  {
+    name: "import preview",
+    run: async () => {
+      const station = openTestStation();
+      try {
+        const db = station.db;
+        const insert = db.prepare(
+          "INSERT INTO products (name, reference, barcode, sale_price, purchase_price, stock_qty) VALUES (?, ?, ?, 150, 90, 3)",
+        );
+        db.transaction(() => {
+          for (let i = 0; i < CATALOG; i++)
+            insert.run(`Article ${i}`, `R-${i}`, String(6_130_000_000_000 + i));
+        })();
+        const bytes = await workbook();
+        const file = { fileName: "catalogue.xlsx", base64: bytes.toString("base64") };
+        const loop = monitorEventLoopDelay({ resolution: 10 });
+        loop.enable();
+        const preview = await sampleAsync(RUNS, async () => {
+          await previewImport(db, file, {});
+        });
+        loop.disable();
+        const bare = await sampleAsync(RUNS, async () => {
+          await new ExcelJS.Workbook().xlsx.load(bytes as unknown as ArrayBuffer);
+        });
+        const p95 = pct(preview, 95);
+        return [
+          {
+            name: `import preview ${LINES} lines / ${CATALOG} products (p95)`,
+            figure: ms(p95),
+            baseline: `bare exceljs read ${ms(pct(bare, 95))} (×${(p95 / pct(bare, 95)).toFixed(1)})`,
+            target: "< 3 s",
+          },
+          {
+            name: "import preview, longest event-loop block",
+            figure: ms(loop.max / 1e6),
+            target: "< 200 ms",
+          },
+        ];
+      } finally {
+        station.close();
+      }
+    },
+  },
+];

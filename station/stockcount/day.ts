@@ -1,0 +1,347 @@
+// The count day: opening it (after the hand-out), more cards, opening a card, the badge, and the reading
+// of a counter's cards as the screens show them.
+import type { Database } from "better-sqlite3";
+import { countHandSize } from "../../shared/count-plan";
+import type {
+  CountBadge,
+  CountCard,
+  CountCardModel,
+  CountDay,
+  CountItem,
+  ItemStatus,
+} from "../../shared/count-records";
+import { isRemoteCall } from "../call-context";
+import { parseModelOptions } from "../catalog";
+import { hasColumn, hasCountTables, hasExpiryChecks, hasTable, hasUrgentCounts } from "../db/probes";
+import { getSettings } from "../db/settings";
+import { stmt } from "../db/statements";
+import { AppError } from "../errors";
+import {
+  canCount,
+  countDay,
+  generateCards,
+  handOut,
+  myLoad,
+  removalPending,
+  removalsAvailable,
+  upcomingFor,
+  urgentFor,
+  utcText,
+} from "./handout";
+import { isRemovalKey, parseReasons } from "./records";
+import { isPrivileged, userRole } from "./roles";
+import { parseAttrs, QTY_TOLERANCE, round2 } from "./scoring";
+
+export interface CountActor {
+  user_id?: unknown;
+  role?: unknown;
+}
+
+function actorId(actor: unknown): number {
+  const id = (actor as CountActor | null)?.user_id;
+  if (typeof id !== "number" || !Number.isSafeInteger(id) || id <= 0)
+    throw new AppError("server.badArgument");
+  return id;
+}
+
+interface CardRow {
+  id: number;
+  label: string;
+  reasons: string | null;
+  status: "pending" | "done";
+  score: number;
+  boutique_name: string | null;
+  started_at: string | null;
+  family_key: string;
+  category_id: number | null;
+}
+
+/** Pending cards by the best pending score of their category, then category key, then score; done after. */
+export function groupByCategory<T extends { status: string; score: number; category_id: number | null }>(
+  cards: readonly T[],
+): T[] {
+  const cat = (c: T) => (c.category_id === null ? "none" : String(c.category_id));
+  const best = new Map<string, number>();
+  for (const c of cards) {
+    if (c.status !== "pending") continue;
+    best.set(cat(c), Math.max(best.get(cat(c)) ?? Number.NEGATIVE_INFINITY, c.score));
+  }
+  const pending = cards
+    .map((c, i) => ({ c, i }))
+    .filter((x) => x.c.status === "pending")
+    .sort((a, b) => {
+      const ka = cat(a.c);
+      const kb = cat(b.c);
+      return (
+        (best.get(kb) as number) - (best.get(ka) as number) ||
+        (ka < kb ? -1 : ka > kb ? 1 : 0) ||
+        b.c.score - a.c.score ||
+        a.i - b.i
+      );
+    })
+    .map((x) => x.c);
+  return [...pending, ...cards.filter((c) => c.status !== "pending")];
+}
+
+interface ItemRow {
+  item_id: number;
+  product_id: number;
+  own_name: string;
+  unit: string;
+  status: ItemStatus;
+  counted_qty: number | null;
+  stock_qty: number;
+  sale_price: number;
+  price_ref: number | null;
+  reference: string | null;
+  barcode: string | null;
+  variant_attributes: string | null;
+  model_id: number | null;
+  expiry_on: string | null;
+  expiry_mode: string | null;
+  piece_id: number | null;
+  photo_id: number;
+  shown_name: string;
+  thumb_path: string | null;
+  has_cover: number;
+  image_count: number;
+  updated_at: string;
+}
+
+function readItems(db: Database) {
+  const dated = hasExpiryChecks(db);
+  const models = hasColumn(db, "products", "model_id");
+  const covers = hasTable(db, "product_image_data");
+  const gallery = hasTable(db, "product_images");
+  const items = stmt(
+    db,
+    `SELECT i.id AS item_id, i.product_id, p.name AS own_name, p.unit, i.status, i.counted_qty, p.stock_qty,
+            p.sale_price, p.price_ref, p.reference, p.barcode, p.variant_attributes,
+            ${models ? "p.model_id" : "NULL AS model_id"},
+            ${dated ? "i.expiry_on, i.expiry_mode" : "NULL AS expiry_on, NULL AS expiry_mode"},
+            pc.id AS piece_id, COALESCE(pc.id, p.id) AS photo_id, COALESCE(pc.name, p.name) AS shown_name,
+            ph.thumb_path, ph.updated_at,
+            ${covers ? "EXISTS (SELECT 1 FROM product_image_data d WHERE d.product_id = ph.id AND COALESCE(d.data, '') <> '')" : "0"} AS has_cover,
+            ${gallery ? "(SELECT COUNT(*) FROM product_images g WHERE g.product_id = ph.id)" : "0"} AS image_count
+     FROM stock_count_items i JOIN products p ON p.id = i.product_id
+     LEFT JOIN products pc ON p.unit <> 'piece' AND pc.id = (
+       SELECT x.id FROM products x WHERE x.bulk_product_id = p.id ORDER BY x.id LIMIT 1)
+     JOIN products ph ON ph.id = COALESCE(pc.id, p.id)
+     WHERE i.task_id = ?
+     ORDER BY shown_name, (pc.id IS NOT NULL), p.name, i.id`,
+  );
+  const extra = stmt(db, "SELECT barcode FROM product_barcodes WHERE product_id = ? ORDER BY id");
+  const upTo = dated
+    ? stmt(
+        db,
+        `SELECT COALESCE(SUM(qty_remaining), 0) AS n FROM stock_lots WHERE product_id = ?
+         AND COALESCE(expires_at, '') <> '' AND expires_at <= ? AND date_cleared_at IS NULL`,
+      )
+    : null;
+  const nextOn = dated
+    ? stmt(
+        db,
+        `SELECT MIN(expires_at) AS d FROM stock_lots WHERE product_id = ? AND COALESCE(expires_at, '') <> ''
+         AND expires_at > ? AND date_cleared_at IS NULL AND qty_remaining > ${QTY_TOLERANCE}`,
+      )
+    : null;
+  return { items, extra, upTo, nextOn, models };
+}
+
+function toItem(r: ItemRow, q: ReturnType<typeof readItems>, blind: boolean, remote: boolean): CountItem {
+  const loose = r.piece_id !== null;
+  const hasImage = !!r.thumb_path || !!r.has_cover;
+  let expiry: CountItem["expiry"] = null;
+  if (r.expiry_on && (r.expiry_mode === "check" || r.expiry_mode === "remove") && q.upTo && q.nextOn) {
+    const est = (q.upTo.get(r.product_id, r.expiry_on) as { n: number }).n;
+    expiry = {
+      mode: r.expiry_mode,
+      on: r.expiry_on,
+      estimated: blind ? null : round2(est),
+      next_on: (q.nextOn.get(r.product_id, r.expiry_on) as { d: string | null }).d,
+    };
+  }
+  return {
+    item_id: r.item_id,
+    product_id: r.product_id,
+    name: r.shown_name,
+    unit: r.unit as CountItem["unit"],
+    loose_of: r.piece_id,
+    photo_product_id: r.photo_id,
+    sale_price: r.sale_price,
+    price_ref: r.price_ref ?? 1,
+    reference: r.reference ?? "",
+    barcode: r.barcode ?? "",
+    extra_barcodes: (q.extra.all(r.product_id) as { barcode: string }[]).map((b) => b.barcode),
+    thumb_path: remote ? null : r.thumb_path,
+    has_image: hasImage,
+    image_count: hasImage ? Math.max(1, r.image_count) : 0,
+    updated_at: r.updated_at,
+    system_qty: blind ? null : r.stock_qty,
+    counted_qty: r.counted_qty,
+    status: r.status,
+    model_id: loose || !q.models ? null : r.model_id,
+    variant_attributes: loose ? null : (parseAttrs(r.variant_attributes) as Record<string, string> | null),
+    expiry,
+  };
+}
+
+function cardModels(db: Database, items: readonly CountItem[]): CountCardModel[] {
+  const ids = [...new Set(items.map((i) => i.model_id).filter((id): id is number => id !== null))];
+  if (ids.length === 0 || !hasTable(db, "product_models")) return [];
+  const extraTable = hasTable(db, "product_model_barcodes");
+  const out: CountCardModel[] = [];
+  for (const id of ids) {
+    const m = stmt(
+      db,
+      "SELECT id, name, options, shared_barcode FROM product_models WHERE id = ? AND archived_at IS NULL",
+    ).get(id) as { id: number; name: string; options: string; shared_barcode: string | null } | undefined;
+    if (!m) continue;
+    const extra = extraTable
+      ? (
+          stmt(db, "SELECT barcode FROM product_model_barcodes WHERE model_id = ? ORDER BY id").all(id) as {
+            barcode: string;
+          }[]
+        ).map((b) => b.barcode)
+      : [];
+    if (!m.shared_barcode && extra.length === 0) continue;
+    const model: CountCardModel = {
+      id: m.id,
+      name: m.name,
+      options: parseModelOptions(m.options) as CountCardModel["options"],
+      shared_barcode: m.shared_barcode,
+    };
+    if (extra.length > 0) model.extra_codes = extra;
+    out.push(model);
+  }
+  return out;
+}
+
+/** The user's cards of the day with every item, as the count screens show them. */
+export function readDay(db: Database, userId: number, date: string): CountDay {
+  const s = getSettings(db);
+  const role = userRole(db, userId);
+  const eligible = canCount(db, role);
+  const remote = isRemoteCall();
+  const blind = !!s.stock_count_blind;
+  let cards = stmt(
+    db,
+    `SELECT t.id, t.label, t.reasons, t.status, t.score, b.name AS boutique_name, t.started_at, t.family_key,
+       (SELECT p.category_id FROM stock_count_items i JOIN products p ON p.id = i.product_id
+        WHERE i.task_id = t.id AND p.category_id IS NOT NULL
+        GROUP BY p.category_id ORDER BY COUNT(*) DESC, p.category_id LIMIT 1) AS category_id
+     FROM stock_count_tasks t LEFT JOIN boutiques b ON b.id = t.boutique_id
+     WHERE t.task_date = ? AND t.user_id = ?
+     ORDER BY t.status = 'done', t.score DESC, t.id`,
+  ).all(date, userId) as CardRow[];
+  const urgent = new Set<number>();
+  if (hasUrgentCounts(db)) {
+    const rows = stmt(
+      db,
+      `SELECT DISTINCT t.id FROM stock_count_tasks t JOIN stock_count_items i ON i.task_id = t.id
+       JOIN stock_count_priority r ON r.product_id = i.product_id AND r.urgent = 1
+       WHERE t.task_date = ? AND t.user_id = ? AND i.status = 'todo'`,
+    ).all(date, userId) as { id: number }[];
+    for (const r of rows) urgent.add(r.id);
+  }
+  if (s.stock_count_group_category) cards = groupByCategory(cards);
+  const opened = (c: CardRow) => c.status === "pending" && c.started_at !== null;
+  cards = [...cards.filter(opened), ...cards.filter((c) => !opened(c))];
+
+  const q = readItems(db);
+  const category = stmt(db, "SELECT name FROM categories WHERE id = ?");
+  let done = 0;
+  let total = 0;
+  const out: CountCard[] = cards.map((c) => {
+    const items = (q.items.all(c.id) as ItemRow[]).map((r) => toItem(r, q, blind, remote));
+    total += items.length;
+    done += items.filter((i) => i.status !== "todo").length;
+    const card: CountCard = {
+      task_id: c.id,
+      label: c.label,
+      boutique_name: c.boutique_name,
+      category_name:
+        c.category_id === null
+          ? null
+          : ((category.get(c.category_id) as { name: string } | undefined)?.name ?? null),
+      reasons: parseReasons(c.reasons),
+      status: c.status,
+      urgent: c.status === "pending" && urgent.has(c.id),
+      items,
+    };
+    if (isRemovalKey(c.family_key)) card.kind = "removal";
+    const models = cardModels(db, items);
+    if (models.length > 0) card.models = models;
+    return card;
+  });
+  const today = date === countDay();
+  return {
+    eligible,
+    blind,
+    apply_mode: s.stock_count_apply_mode === "review" ? "review" : "direct",
+    date,
+    cards: out,
+    done,
+    total,
+    upcoming: eligible && today ? upcomingFor(db, userId, date, myLoad(db, userId, date).assigned) : 0,
+  };
+}
+
+/** "stockCount:myDay": the hand-out for a counter, then the day. */
+export function getMyCountDay(db: Database, actor: unknown): CountDay {
+  const userId = actorId(actor);
+  const date = countDay();
+  if (canCount(db, userRole(db, userId))) handOut(db, userId, date);
+  return readDay(db, userId, date);
+}
+
+/** "stockCount:more": one more hand, past the quota and the pace. */
+export function moreCountCards(db: Database, actor: unknown): CountDay {
+  const userId = actorId(actor);
+  if (!canCount(db, userRole(db, userId))) throw new AppError("count.roleNotIncluded");
+  const date = countDay();
+  const handed = generateCards(db, userId, countHandSize(getSettings(db).stock_count_per_day), date, "free");
+  if (handed === 0) throw new AppError("count.nothingLeft");
+  return readDay(db, userId, date);
+}
+
+/** "stockCount:start": the holder's first opening is stamped once. */
+export function startCountCard(db: Database, input: unknown): { ok: boolean } {
+  const userId = actorId(input);
+  const taskId = (input as { task_id?: unknown }).task_id;
+  if (typeof taskId !== "number" || !Number.isSafeInteger(taskId)) return { ok: false };
+  const card = stmt(db, "SELECT user_id, status FROM stock_count_tasks WHERE id = ?").get(taskId) as
+    | { user_id: number; status: string }
+    | undefined;
+  if (!card || card.user_id !== userId) return { ok: false };
+  if (card.status === "pending") {
+    stmt(
+      db,
+      "UPDATE stock_count_tasks SET started_at = ? WHERE id = ? AND started_at IS NULL AND status = 'pending'",
+    ).run(utcText(), taskId);
+  }
+  return { ok: true };
+}
+
+/** "stockCount:badge": what is left for the user, and the reviews waiting for a manager. */
+export function getCountBadge(db: Database, actor: unknown): CountBadge {
+  const userId = actorId(actor);
+  if (!hasCountTables(db)) return { my_remaining: 0, pending_reviews: 0, urgent: 0 };
+  const role = userRole(db, userId);
+  const badge: CountBadge = { my_remaining: 0, pending_reviews: 0, urgent: 0, removals: 0 };
+  if (canCount(db, role)) {
+    const date = countDay();
+    const load = myLoad(db, userId, date);
+    badge.my_remaining = load.todo + upcomingFor(db, userId, date, load.assigned);
+    badge.urgent = urgentFor(db, userId, date);
+    badge.removals = load.removals + (removalPending(db, date) ? removalsAvailable(db, date) : 0);
+  }
+  if (isPrivileged(role)) {
+    badge.pending_reviews = (
+      stmt(db, "SELECT COUNT(*) AS n FROM stock_count_items WHERE status = 'pending_review'").get() as {
+        n: number;
+      }
+    ).n;
+  }
+  return badge;
+}

@@ -1,0 +1,603 @@
+// The hand-out of count cards: the signals and the day's pool, regular cards with the take-over of idle
+// counters' cards, urgent and removal claims, the top-up and the 60-second availability estimate.
+import type { Database } from "better-sqlite3";
+import { countHandSize, dailyPace } from "../../shared/count-plan";
+import type { Role } from "../../shared/roles";
+import { shopToday } from "../../shared/shop-time";
+import { hasExpiryChecks, hasUrgentCounts } from "../db/probes";
+import { getSettings } from "../db/settings";
+import { stmt } from "../db/statements";
+import { type AdvanceFamily, advanceFamilies, planDay } from "./day-plan";
+import { expiryPlans } from "./expiry-layers";
+import { type ExpiryPlan, planRemovalCards } from "./expiry-rules";
+import { REMOVAL_SCORE, removalKey } from "./records";
+import {
+  type CountFamily,
+  type CountRules,
+  type CountSignals,
+  daysSince,
+  EXPIRY_REASON,
+  familyKey,
+  groupFamilies,
+  PRIORITY_REASON,
+  RANDOM_REASON,
+} from "./scoring";
+
+export const RELEASE_AFTER_MS = 2 * 3_600_000;
+export const REMOVAL_RELEASE_AFTER_MS = 30 * 60_000;
+export const URGENT_RELEASE_AFTER_MS = 30 * 60_000;
+export const ESTIMATE_TTL_MS = 60_000;
+
+/** A time point as the tables store it: UTC "YYYY-MM-DD HH:MM:SS". */
+export function utcText(ms: number = Date.now()): string {
+  return new Date(ms).toISOString().slice(0, 19).replace("T", " ");
+}
+
+/** The count day: the shop's day (Algiers). */
+export function countDay(): string {
+  return shopToday();
+}
+
+// Draws of the random share; a test may fix them.
+let random: () => number = Math.random;
+export function setCountRandom(fn: (() => number) | null): void {
+  random = fn ?? Math.random;
+}
+
+const COUNTABLE = "p.archived_at IS NULL AND p.is_service = 0 AND p.unit = 'piece'";
+const IS_REMOVAL = "substr(t.family_key, 1, 8) = 'retrait:'";
+const IN_OPEN_DRAFT = `EXISTS (SELECT 1 FROM purchase_draft_items di JOIN purchase_drafts d ON d.id = di.draft_id
+   WHERE di.product_id = p.id AND d.status = 'open')`;
+
+/** Counting is on and the role is listed. */
+export function canCount(db: Database, role: Role | null): boolean {
+  if (!role) return false;
+  const s = getSettings(db);
+  return !!s.stock_count_enabled && (s.stock_count_roles as readonly string[]).includes(role);
+}
+
+function rulesOf(db: Database): { ok: number; delay: number; rules: CountRules } {
+  const s = getSettings(db);
+  return {
+    ok: s.stock_count_ok_days,
+    delay: s.stock_count_reception_delay_days,
+    rules: { recountAfterChangeDays: s.stock_count_recount_change_days, staleDays: s.stock_count_stale_days },
+  };
+}
+
+interface SignalRow {
+  id: number;
+  name: string;
+  variant_group: string | null;
+  boutique_id: number | null;
+  category_id: number | null;
+  stock_qty: number;
+  purchase_price: number | null;
+  last_move: string | null;
+  sold_90: number;
+  last_sale: string | null;
+  last_count_at: string | null;
+  last_count_result: string | null;
+  in_draft: number;
+  last_reception: string | null;
+  priority: number;
+}
+
+/** One record per countable product, read fresh. */
+export function loadSignals(
+  db: Database,
+  now: number,
+  plans: ReadonlyMap<number, ExpiryPlan>,
+): CountSignals[] {
+  const rows = stmt(
+    db,
+    `SELECT p.id, p.name, p.variant_group, p.boutique_id, p.category_id, p.stock_qty, p.purchase_price,
+       (SELECT MAX(m.created_at) FROM stock_movements m WHERE m.product_id = p.id) AS last_move,
+       (SELECT COALESCE(SUM(si.qty), 0) FROM sale_items si JOIN sales s ON s.id = si.sale_id
+         WHERE si.product_id = p.id AND s.status = 'completed' AND s.created_at >= ?) AS sold_90,
+       (SELECT MAX(s.created_at) FROM sale_items si JOIN sales s ON s.id = si.sale_id
+         WHERE si.product_id = p.id AND s.status = 'completed') AS last_sale,
+       lc.counted_at AS last_count_at, lc.result AS last_count_result,
+       ${IN_OPEN_DRAFT} AS in_draft,
+       (SELECT MAX(m.created_at) FROM stock_movements m WHERE m.product_id = p.id AND m.type = 'in'
+         AND substr(m.reason, 1, 6) = 'Achat ') AS last_reception,
+       EXISTS (SELECT 1 FROM stock_count_priority r WHERE r.product_id = p.id) AS priority
+     FROM products p
+     LEFT JOIN stock_count_items lc ON lc.id = (
+       SELECT i.id FROM stock_count_items i WHERE i.product_id = p.id AND i.counted_at IS NOT NULL
+       ORDER BY i.counted_at DESC, i.id DESC LIMIT 1)
+     WHERE ${COUNTABLE}
+     ORDER BY p.id`,
+  ).all(utcText(now - 90 * 86_400_000)) as SignalRow[];
+  return rows.map((r) => {
+    const plan = plans.get(r.id);
+    const q = plan?.due ? plan.question : null;
+    return {
+      product_id: r.id,
+      family_key: familyKey(r.id, r.boutique_id, r.variant_group?.trim() || null),
+      family_label: r.variant_group?.trim() || r.name,
+      boutique_id: r.boutique_id,
+      category_id: r.category_id,
+      stock_qty: r.stock_qty,
+      purchase_price: r.purchase_price ?? 0,
+      last_move_days: daysSince(r.last_move, now),
+      sold_90: r.sold_90,
+      last_sale_days: daysSince(r.last_sale, now),
+      last_count_days: daysSince(r.last_count_at, now),
+      last_count_changed: r.last_count_result === "changed" || r.last_count_result === "not_found",
+      in_draft: !!r.in_draft,
+      last_reception_days: daysSince(r.last_reception, now),
+      priority: !!r.priority,
+      expiry_due: q ? { on: q.on, days_left: q.days_left } : null,
+    };
+  });
+}
+
+export interface ReleasedCard {
+  taskId: number;
+  userId: number;
+}
+
+/** Unopened pending cards of users idle on the day's cards for more than 2 hours, by family key. */
+export function releasedTasks(
+  db: Database,
+  date: string,
+  now: number = Date.now(),
+): Map<string, ReleasedCard> {
+  const rows = stmt(
+    db,
+    `WITH act AS (
+       SELECT user_id, MAX(MAX(created_at), COALESCE(MAX(started_at), ''), COALESCE(MAX(done_at), '')) AS last
+       FROM stock_count_tasks WHERE task_date = ? GROUP BY user_id)
+     SELECT t.id, t.family_key, t.user_id FROM stock_count_tasks t JOIN act a ON a.user_id = t.user_id
+     WHERE t.task_date = ? AND t.status = 'pending' AND t.started_at IS NULL AND a.last < ?
+     ORDER BY t.id`,
+  ).all(date, date, utcText(now - RELEASE_AFTER_MS)) as { id: number; family_key: string; user_id: number }[];
+  const out = new Map<string, ReleasedCard>();
+  for (const r of rows)
+    if (!out.has(r.family_key)) out.set(r.family_key, { taskId: r.id, userId: r.user_id });
+  return out;
+}
+
+export interface CountPool {
+  due: CountFamily[];
+  advance: AdvanceFamily[];
+  released: Map<string, ReleasedCard>;
+  expiry: Map<number, ExpiryPlan>;
+  removals: CountFamily[];
+}
+
+function pendingProducts(db: Database, date: string): Set<number> {
+  const rows = stmt(
+    db,
+    `SELECT DISTINCT i.product_id FROM stock_count_items i JOIN stock_count_tasks t ON t.id = i.task_id
+     WHERE t.task_date = ? AND t.status = 'pending'`,
+  ).all(date) as { product_id: number }[];
+  return new Set(rows.map((r) => r.product_id));
+}
+
+export function loadPool(db: Database, date: string, now: number = Date.now()): CountPool {
+  const s = getSettings(db);
+  const { ok, delay, rules } = rulesOf(db);
+  const plans = expiryPlans(db, shopToday(new Date(now)));
+  const signals = loadSignals(db, now, plans);
+  const eligible = groupFamilies(signals, ok, delay, rules);
+  const advance = s.stock_count_advance ? advanceFamilies(signals, ok, delay, rules) : [];
+  const released = releasedTasks(db, date, now);
+  const releasedIds = new Set([...released.values()].map((r) => r.taskId));
+  const cards = stmt(db, "SELECT id, family_key FROM stock_count_tasks WHERE task_date = ?").all(date) as {
+    id: number;
+    family_key: string;
+  }[];
+  const taken = new Set(cards.filter((c) => !releasedIds.has(c.id)).map((c) => c.family_key));
+  const onPending = pendingProducts(db, date);
+  return {
+    due: eligible.filter((f) => !taken.has(f.key) && !f.expiry_removal),
+    advance: advance.filter((f) => !taken.has(f.key)),
+    released,
+    expiry: plans,
+    removals: eligible.filter((f) => f.expiry_removal && !f.product_ids.some((id) => onPending.has(id))),
+  };
+}
+
+function countableCount(db: Database): number {
+  return (stmt(db, `SELECT COUNT(*) AS n FROM products p WHERE ${COUNTABLE}`).get() as { n: number }).n;
+}
+
+/** The shop's daily pace less the items already on the day's regular cards, whoever holds them. */
+export function advanceRoom(db: Database, date: string): number {
+  const pace = dailyPace(countableCount(db), getSettings(db).stock_count_ok_days);
+  const held = (
+    stmt(
+      db,
+      `SELECT COUNT(*) AS n FROM stock_count_items i JOIN stock_count_tasks t ON t.id = i.task_id
+       WHERE t.task_date = ? AND NOT ${IS_REMOVAL}`,
+    ).get(date) as { n: number }
+  ).n;
+  return Math.max(0, pace - held);
+}
+
+export interface CardFamily {
+  key: string;
+  label: string;
+  boutique_id: number | null;
+  score: number;
+  product_ids: readonly number[];
+}
+
+/** Writes one card with its items (date questions and loose companions included); returns its id. */
+export function writeCard(
+  db: Database,
+  userId: number,
+  date: string,
+  family: CardFamily,
+  reasons: readonly string[],
+  plans: ReadonlyMap<number, ExpiryPlan>,
+  now: number = Date.now(),
+): number {
+  const taskId = Number(
+    stmt(
+      db,
+      `INSERT INTO stock_count_tasks (task_date, user_id, family_key, label, boutique_id, score, reasons, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      date,
+      userId,
+      family.key,
+      family.label,
+      family.boutique_id,
+      family.score,
+      JSON.stringify(reasons),
+      utcText(now),
+    ).lastInsertRowid,
+  );
+  const dated = hasExpiryChecks(db);
+  const plain = stmt(db, "INSERT INTO stock_count_items (task_id, product_id) VALUES (?, ?)");
+  const asking = dated
+    ? stmt(
+        db,
+        "INSERT INTO stock_count_items (task_id, product_id, expiry_on, expiry_mode) VALUES (?, ?, ?, ?)",
+      )
+    : null;
+  const companion = stmt(
+    db,
+    `SELECT c.id FROM products p JOIN products c ON c.id = p.bulk_product_id
+     WHERE p.id = ? AND c.is_service = 0 AND (c.archived_at IS NULL OR c.stock_qty <> 0)`,
+  );
+  for (const productId of family.product_ids) {
+    const q = plans.get(productId)?.question;
+    if (q && asking) asking.run(taskId, productId, q.on, q.mode);
+    else plain.run(taskId, productId);
+    const c = companion.get(productId) as { id: number } | undefined;
+    if (c) plain.run(taskId, c.id);
+  }
+  return taskId;
+}
+
+function itemCount(db: Database, taskId: number): number {
+  return (
+    stmt(db, "SELECT COUNT(*) AS n FROM stock_count_items WHERE task_id = ?").get(taskId) as { n: number }
+  ).n;
+}
+
+function heldCategories(db: Database, userId: number, date: string): (number | null)[] {
+  const rows = stmt(
+    db,
+    `SELECT DISTINCT p.category_id FROM stock_count_items i JOIN stock_count_tasks t ON t.id = i.task_id
+     JOIN products p ON p.id = i.product_id WHERE t.task_date = ? AND t.user_id = ?`,
+  ).all(date, userId) as { category_id: number | null }[];
+  return rows.map((r) => r.category_id);
+}
+
+// A released card moves only while still pending, unopened and with the same holder.
+function takeOver(db: Database, card: ReleasedCard, userId: number, now: number): boolean {
+  return (
+    stmt(
+      db,
+      `UPDATE stock_count_tasks SET user_id = ?, created_at = ?, started_at = NULL
+       WHERE id = ? AND user_id = ? AND status = 'pending' AND started_at IS NULL`,
+    ).run(userId, utcText(now), card.taskId, card.userId).changes > 0
+  );
+}
+
+type Planned = (CountFamily | AdvanceFamily) & { random: boolean };
+
+/** Hands `quota` products of regular cards to the user; returns how many were handed out. */
+export function generateCards(
+  db: Database,
+  userId: number,
+  quota: number,
+  date: string,
+  mode: "paced" | "free",
+  now: number = Date.now(),
+): number {
+  const s = getSettings(db);
+  const pool = loadPool(db, date, now);
+  const mine = (key: string) => pool.released.get(key)?.userId === userId;
+  const due = pool.due.filter((f) => !mine(f.key));
+  const advance = pool.advance.filter((f) => !mine(f.key));
+  const planned: Planned[] = planDay(due, {
+    quota,
+    negativeShare: s.stock_count_negative_share / 100,
+    randomShare: s.stock_count_random_share / 100,
+    expiryShare: s.expiry_enabled ? s.stock_count_expiry_share / 100 : 1,
+    sameCategory: s.stock_count_group_category,
+    preferCategories: s.stock_count_group_category ? heldCategories(db, userId, date) : [],
+    random,
+  });
+  let count = planned.reduce((n, f) => n + f.product_ids.length, 0);
+  let room = mode === "free" ? Number.POSITIVE_INFINITY : advanceRoom(db, date);
+  for (const f of advance) {
+    if (count >= quota) break;
+    if (!pool.released.has(f.key)) {
+      if (room <= 0) continue;
+      room -= f.product_ids.length;
+    }
+    planned.push({ ...f, random: false });
+    count += f.product_ids.length;
+  }
+  let handed = 0;
+  db.transaction(() => {
+    for (const f of planned) {
+      const released = pool.released.get(f.key);
+      if (released) {
+        if (takeOver(db, released, userId, now)) handed += itemCount(db, released.taskId);
+        continue;
+      }
+      const reasons = f.random ? [...f.reasons, RANDOM_REASON] : f.reasons;
+      writeCard(db, userId, date, f, reasons, pool.expiry, now);
+      handed += f.product_ids.length;
+    }
+  })();
+  forgetEstimate();
+  return handed;
+}
+
+export interface CountLoad {
+  assigned: number;
+  todo: number;
+  removals: number;
+}
+
+export function myLoad(db: Database, userId: number, date: string): CountLoad {
+  const r = stmt(
+    db,
+    `SELECT COALESCE(SUM(NOT ${IS_REMOVAL}), 0) AS assigned, COALESCE(SUM(i.status = 'todo'), 0) AS todo,
+            COALESCE(SUM(i.status = 'todo' AND ${IS_REMOVAL}), 0) AS removals
+     FROM stock_count_items i JOIN stock_count_tasks t ON t.id = i.task_id
+     WHERE t.task_date = ? AND t.user_id = ?`,
+  ).get(date, userId) as CountLoad;
+  return { assigned: r.assigned, todo: r.todo, removals: r.removals };
+}
+
+/** A layer whose date has passed waits for a removal card. */
+export function removalPending(db: Database, date: string): boolean {
+  if (!hasExpiryChecks(db) || !getSettings(db).expiry_enabled) return false;
+  return !!stmt(
+    db,
+    `SELECT 1 FROM stock_lots l JOIN products p ON p.id = l.product_id
+     WHERE COALESCE(l.expires_at, '') <> '' AND l.expires_at < ? AND l.date_cleared_at IS NULL
+       AND ${COUNTABLE} AND NOT ${IN_OPEN_DRAFT}
+       AND NOT EXISTS (SELECT 1 FROM stock_count_items i JOIN stock_count_tasks t ON t.id = i.task_id
+                       WHERE i.product_id = p.id AND t.status = 'pending' AND t.task_date = ?)
+     LIMIT 1`,
+  ).get(shopToday(), date);
+}
+
+function categoryName(db: Database, id: number | null): string {
+  if (id === null) return "";
+  const r = stmt(db, "SELECT name FROM categories WHERE id = ?").get(id) as { name: string } | undefined;
+  return r?.name ?? "";
+}
+
+/** At most one removal card: an unopened one of another holder handed out over 30 minutes ago, else a new one. */
+export function claimRemoval(db: Database, userId: number, date: string, now: number = Date.now()): void {
+  if (!hasExpiryChecks(db)) return;
+  const holds = stmt(
+    db,
+    `SELECT 1 FROM stock_count_tasks t WHERE t.task_date = ? AND t.user_id = ? AND t.status = 'pending' AND ${IS_REMOVAL}`,
+  ).get(date, userId);
+  if (holds) return;
+  const cutoff = utcText(now - REMOVAL_RELEASE_AFTER_MS);
+  const stale = stmt(
+    db,
+    `SELECT t.id, t.user_id FROM stock_count_tasks t
+     WHERE t.task_date = ? AND t.user_id <> ? AND t.status = 'pending' AND t.started_at IS NULL
+       AND ${IS_REMOVAL} AND t.created_at < ?
+     ORDER BY t.score DESC, t.id LIMIT 1`,
+  ).get(date, userId, cutoff) as { id: number; user_id: number } | undefined;
+  if (stale) {
+    const moved = stmt(
+      db,
+      `UPDATE stock_count_tasks SET user_id = ?, created_at = ?, started_at = NULL
+       WHERE id = ? AND user_id = ? AND status = 'pending' AND started_at IS NULL AND created_at < ?`,
+    ).run(userId, utcText(now), stale.id, stale.user_id, cutoff).changes;
+    if (moved > 0) {
+      forgetEstimate();
+      return;
+    }
+  }
+  if (!removalPending(db, date)) return;
+  const pool = loadPool(db, date, now);
+  const card = planRemovalCards(pool.removals)[0];
+  if (!card) return;
+  const first = card.families[0];
+  db.transaction(() => {
+    writeCard(
+      db,
+      userId,
+      date,
+      {
+        key: removalKey(card.on, first.key),
+        label: categoryName(db, card.category_id),
+        boutique_id: first.boutique_id,
+        score: REMOVAL_SCORE,
+        product_ids: card.families.flatMap((f) => f.product_ids),
+      },
+      [EXPIRY_REASON],
+      pool.expiry,
+      now,
+    );
+  })();
+  forgetEstimate();
+}
+
+/** One card "Demandé en priorité" for every family holding one of the products; returns how many. */
+export function giveUrgentCards(
+  db: Database,
+  userId: number,
+  date: string,
+  productIds: readonly number[],
+  now: number = Date.now(),
+): number {
+  const { ok, delay, rules } = rulesOf(db);
+  const plans = expiryPlans(db, shopToday(new Date(now)));
+  const families = groupFamilies(loadSignals(db, now, plans), ok, delay, rules);
+  const wanted = new Set(productIds);
+  let written = 0;
+  db.transaction(() => {
+    for (const f of families) {
+      if (!f.product_ids.some((id) => wanted.has(id))) continue;
+      writeCard(db, userId, date, f, [PRIORITY_REASON], plans, now);
+      written += 1;
+    }
+  })();
+  forgetEstimate();
+  return written;
+}
+
+const URGENT_ITEM = `i.status = 'todo' AND EXISTS (SELECT 1 FROM stock_count_priority r
+  WHERE r.product_id = i.product_id AND r.urgent = 1)`;
+
+// Urgent requests of countable products with no item left to count on a pending card of the day.
+function orphanRequests(db: Database, date: string): number[] {
+  const rows = stmt(
+    db,
+    `SELECT r.product_id FROM stock_count_priority r JOIN products p ON p.id = r.product_id
+     WHERE r.urgent = 1 AND ${COUNTABLE}
+       AND NOT EXISTS (SELECT 1 FROM stock_count_items i JOIN stock_count_tasks t ON t.id = i.task_id
+                       WHERE i.product_id = r.product_id AND i.status = 'todo' AND t.status = 'pending'
+                         AND t.task_date = ?)
+     ORDER BY r.product_id`,
+  ).all(date) as { product_id: number }[];
+  return rows.map((r) => r.product_id);
+}
+
+/** Urgent cards left unopened by another holder for over 30 minutes move to the user; orphans get cards. */
+export function claimUrgent(db: Database, userId: number, date: string, now: number = Date.now()): void {
+  if (!hasUrgentCounts(db)) return;
+  const moved = stmt(
+    db,
+    `UPDATE stock_count_tasks AS t SET user_id = ?, created_at = ?, started_at = NULL
+     WHERE t.task_date = ? AND t.user_id <> ? AND t.status = 'pending' AND t.started_at IS NULL
+       AND t.created_at < ?
+       AND EXISTS (SELECT 1 FROM stock_count_items i WHERE i.task_id = t.id AND ${URGENT_ITEM})`,
+  ).run(userId, utcText(now), date, userId, utcText(now - URGENT_RELEASE_AFTER_MS)).changes;
+  if (moved > 0) forgetEstimate();
+  const orphans = orphanRequests(db, date);
+  if (orphans.length > 0) giveUrgentCards(db, userId, date, orphans, now);
+}
+
+/** Products the user must count now: urgent items they hold or could claim, and orphan requests. */
+export function urgentFor(db: Database, userId: number, date: string, now: number = Date.now()): number {
+  if (!hasUrgentCounts(db)) return 0;
+  const held = (
+    stmt(
+      db,
+      `SELECT COUNT(DISTINCT i.product_id) AS n FROM stock_count_items i JOIN stock_count_tasks t ON t.id = i.task_id
+       WHERE t.task_date = ? AND t.status = 'pending' AND ${URGENT_ITEM}
+         AND (t.user_id = ? OR (t.started_at IS NULL AND t.created_at < ?))`,
+    ).get(date, userId, utcText(now - URGENT_RELEASE_AFTER_MS)) as { n: number }
+  ).n;
+  return held + orphanRequests(db, date).length;
+}
+
+export interface CountEstimate {
+  db: Database;
+  key: string;
+  at: number;
+  due: { key: string; size: number }[];
+  advance: { key: string; size: number }[];
+  releasedBy: Map<string, number>;
+  room: number;
+  removals: number;
+}
+
+let estimate: CountEstimate | null = null;
+
+export function forgetEstimate(): void {
+  estimate = null;
+}
+
+function estimateKey(db: Database, date: string): string {
+  const s = getSettings(db);
+  return [
+    date,
+    s.stock_count_ok_days,
+    s.stock_count_reception_delay_days,
+    s.stock_count_recount_change_days,
+    s.stock_count_stale_days,
+    s.stock_count_advance,
+  ].join("|");
+}
+
+export function freshEstimate(db: Database, date: string, now: number = Date.now()): CountEstimate {
+  const key = estimateKey(db, date);
+  if (estimate && estimate.db === db && estimate.key === key && now - estimate.at <= ESTIMATE_TTL_MS)
+    return estimate;
+  const pool = loadPool(db, date, now);
+  const sizes = (list: readonly { key: string; product_ids: readonly number[] }[]) =>
+    list.map((f) => ({ key: f.key, size: f.product_ids.length }));
+  estimate = {
+    db,
+    key,
+    at: now,
+    due: sizes(pool.due),
+    advance: sizes(pool.advance),
+    releasedBy: new Map([...pool.released].map(([k, r]) => [k, r.userId])),
+    room: advanceRoom(db, date),
+    removals: pool.removals.reduce((n, f) => n + f.product_ids.length, 0),
+  };
+  return estimate;
+}
+
+export function availableFor(db: Database, userId: number, date: string): number {
+  const e = freshEstimate(db, date);
+  let n = 0;
+  for (const f of e.due) if (e.releasedBy.get(f.key) !== userId) n += f.size;
+  let open = 0;
+  for (const f of e.advance) {
+    const holder = e.releasedBy.get(f.key);
+    if (holder === undefined) open += f.size;
+    else if (holder !== userId) n += f.size;
+  }
+  return n + Math.min(open, e.room);
+}
+
+export function removalsAvailable(db: Database, date: string): number {
+  return freshEstimate(db, date).removals;
+}
+
+export function upcomingFor(db: Database, userId: number, date: string, assigned: number): number {
+  const missing = Math.max(0, getSettings(db).stock_count_per_day - assigned);
+  if (missing === 0) return 0;
+  return Math.min(missing, availableFor(db, userId, date));
+}
+
+/** Keeps about one hand in the user's cards, up to the daily quota. */
+export function topUp(db: Database, userId: number, date: string, now: number = Date.now()): void {
+  const quota = getSettings(db).stock_count_per_day;
+  const hand = countHandSize(quota);
+  const load = myLoad(db, userId, date);
+  const need = Math.min(hand - load.todo, quota - load.assigned);
+  if (need <= 0 || load.todo >= Math.ceil(hand / 2)) return;
+  if (load.assigned > 0 && availableFor(db, userId, date) <= 0) return;
+  generateCards(db, userId, need, date, "paced", now);
+}
+
+/** The three hand-out steps of an eligible counter, each its own transaction. */
+export function handOut(db: Database, userId: number, date: string, now: number = Date.now()): void {
+  claimUrgent(db, userId, date, now);
+  claimRemoval(db, userId, date, now);
+  topUp(db, userId, date, now);
+}
