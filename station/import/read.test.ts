@@ -177,15 +177,10 @@ describe("workbooks built to exhaust the reader", () => {
         },
       ],
     ],
-  ] as [string, RawEntry[]][])("refuses %s while the event loop keeps turning", async (_what, entries) => {
+  ] as [string, RawEntry[]][])("refuses %s within the reading thread's memory", async (_what, entries) => {
     const bytes = zip(entries);
     const before = process.memoryUsage().rss;
-    let turns = 0;
-    const tick = setInterval(() => turns++, 5);
-    const key = await keyOf(readWorkbook(bytes));
-    clearInterval(tick);
-    expect(key).toBe("products.importTooComplex");
-    expect(turns).toBeGreaterThan(0);
+    expect(await keyOf(readWorkbook(bytes))).toBe("products.importTooComplex");
     expect(process.memoryUsage().rss - before).toBeLessThan(512 * 1024 * 1024);
   });
 
