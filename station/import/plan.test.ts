@@ -253,3 +253,18 @@ describe("the preview", () => {
     expect([counts(), changes()]).toEqual([rowsBefore, changesBefore]);
   });
 });
+
+describe("issue texts", () => {
+  it("fill the field's label and the parameters, and leave an issue without field without one", async () => {
+    const { issueText, fieldLabel } = await import("./issues");
+    expect(issueText({ code: "missing", field: "purchase_price" })).toBe(
+      `Il manque : ${fieldLabel("purchase_price")}`,
+    );
+    expect(issueText({ code: "referenceDuplicate", params: { row: 4 } })).toBe(
+      "Même référence qu’à la ligne 4",
+    );
+    expect(issueText({ code: "purchasePriceKept", params: { price: 10 } })).toBe(
+      "Prix d’achat gardé (10.00 DA) : il suit le stock déjà en rayon",
+    );
+  });
+});
