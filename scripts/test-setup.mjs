@@ -12,6 +12,8 @@ const NEEDS = [
   },
   { package: "iproute2", programs: ["ip"] },
   { package: "poppler-utils", programs: ["pdfinfo"] },
+  // Writes the catalogue workbooks that another program than exceljs made (station/import).
+  { package: "libreoffice-calc", programs: ["soffice"] },
 ];
 
 function onPath(program) {

@@ -98,12 +98,14 @@ const ID_POSITIONS: ReadonlyMap<string, IdPositions> = new Map(
 const ID_FIELD = /^(id|[a-z][A-Za-z]*Id|[a-z][a-z_]*_id)$/;
 const ID_LIST_FIELD = /^(ids|[a-z][A-Za-z]*Ids|[a-z][a-z_]*_ids)$/;
 // Records whose fields are named like ids without naming rows: settings keys ("group_id" is a
-// text), the sign-in, which resolves an account id's written forms itself, and the dormant list, which
-// checks its scope's ids itself and lists nothing for a supplier id that names no supplier.
+// text), the sign-in, which resolves an account id's written forms itself, the dormant list, which
+// checks its scope's ids itself and lists nothing for a supplier id that names no supplier, and the
+// analysis overview, which refuses a bad boutique id with its own key.
 const RECORD_IDS_UNCHECKED: ReadonlySet<string> = new Set([
   "settings:update",
   "users:login",
   "reports:dormant",
+  "analysis:overview",
 ]);
 
 const badId = (v: unknown) => !isAbsent(v) && !isId(v);

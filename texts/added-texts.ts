@@ -6,6 +6,7 @@ export const ADDED_ERROR_KEYS = [
   "ai.imageTooLarge",
   "ai.notConnected",
   "ai.readingInProgress",
+  "analysis.invalidBoutique",
   "app.notImplemented",
   "backup.sameFile",
   "cards.codeTooLong",

@@ -1,2 +1,7 @@
 // The analysis domain's door for the other domains.
+export type { AnalysisProduct, SaleLine } from "./lines";
+export { loadLines, ownerMap, ownerOf, ownerUnits, readProducts } from "./lines";
+export { getAnalysisOverview } from "./overview";
 export { RATE_DAYS, regularRatesFor } from "./rates";
+export * from "./time";
+export { dormantHistory, stockTimeline } from "./timeline";

@@ -1,6 +1,6 @@
 // The thread that opens a workbook: the archive checked against its byte budget, the workbook loaded, and the
 // rows of the first sheet that holds a table of products sent back. Its heap is capped by the caller.
-import { parentPort, workerData } from "node:worker_threads";
+import { isMainThread, parentPort } from "node:worker_threads";
 import ExcelJS from "exceljs";
 import {
   type CellValue,
@@ -9,8 +9,7 @@ import {
   MAX_COLUMNS,
   SHEET_PROBE_ROWS,
 } from "../../shared/import-parse";
-import { AppError, isAppError } from "../errors";
-import { MAX_CELL_CHARS, MAX_DATA_ROWS } from "./limits";
+import { MAX_CELL_CHARS, MAX_DATA_ROWS, ReadRefusal } from "./limits";
 import { centralDirectory, inflateWithinBudget } from "./zip-bounds";
 
 export interface SheetJob {
@@ -24,30 +23,38 @@ export type SheetAnswer = { ok: true; rows: CellValue[][] | null } | { ok: false
 
 const cut = (s: string): string => (s.length > MAX_CELL_CHARS ? s.slice(0, MAX_CELL_CHARS) : s);
 
+const DAY_MS = 86_400_000;
+/** Days from 30 December 1899 to 1 January 1904: the day numbers of a workbook of the 1904 system start there. */
+export const DAYS_1904 = 1462;
+
 /** A cell's plain value: formulas by their last result, rich text joined, links by their shown text. */
-export function cellValue(value: unknown): CellValue {
+export function cellValue(value: unknown, shiftDays = 0): CellValue {
   if (value === null || value === undefined) return null;
-  if (value instanceof Date) return value;
+  if (value instanceof Date) return shiftDays === 0 ? value : new Date(value.getTime() + shiftDays * DAY_MS);
   if (typeof value === "string") return cut(value);
   if (typeof value === "number" || typeof value === "boolean") return value;
   if (typeof value !== "object") return null;
   const v = value as Record<string, unknown>;
-  if ("formula" in v || "sharedFormula" in v) return "result" in v ? cellValue(v.result) : null;
+  if ("formula" in v || "sharedFormula" in v) return "result" in v ? cellValue(v.result, shiftDays) : null;
   if (Array.isArray(v.richText))
     return cut(v.richText.map((run: { text?: unknown }) => String(run?.text ?? "")).join(""));
-  if ("hyperlink" in v && "text" in v) return cellValue(v.text);
+  if ("hyperlink" in v && "text" in v) return cellValue(v.text, shiftDays);
   return null;
 }
 
 /** The sheet's rows from the first to its last (or to `limit`), at most 60 columns each. */
-export function sheetRows(sheet: ExcelJS.Worksheet, limit = Number.POSITIVE_INFINITY): CellValue[][] {
+export function sheetRows(
+  sheet: ExcelJS.Worksheet,
+  limit = Number.POSITIVE_INFINITY,
+  shiftDays = 0,
+): CellValue[][] {
   const last = Math.min(sheet.rowCount, limit);
   const width = Math.min(sheet.columnCount, MAX_COLUMNS);
   const rows: CellValue[][] = [];
   for (let r = 1; r <= last; r++) {
     const row = sheet.getRow(r);
     const cells: CellValue[] = [];
-    for (let c = 1; c <= width; c++) cells.push(cellValue(row.getCell(c).value));
+    for (let c = 1; c <= width; c++) cells.push(cellValue(row.getCell(c).value, shiftDays));
     rows.push(cells);
   }
   return rows;
@@ -60,10 +67,19 @@ function orderedSheets(book: ExcelJS.Workbook, job: SheetJob): ExcelJS.Worksheet
   return [...named, ...kept.filter((s) => !named.includes(s))];
 }
 
+const DATE_1904 = /<(?:\w+:)?workbookPr\b[^>]*\bdate1904\s*=\s*["'](?:1|true)["']/;
+
 export async function readSheet(job: SheetJob): Promise<CellValue[][] | null> {
   const bytes = Buffer.from(job.bytes.buffer, job.bytes.byteOffset, job.bytes.byteLength);
   const entries = centralDirectory(bytes);
-  if (!entries || !inflateWithinBudget(bytes, entries)) return null;
+  // The reader takes every day number in the 1900 system: a 1904 workbook's dates are moved back in place.
+  let shift = 0;
+  const sees1904 = (name: string, data: Buffer) => {
+    if (name === "xl/workbook.xml" && DATE_1904.test(data.toString("utf8", 0, Math.min(data.length, 8192)))) {
+      shift = DAYS_1904;
+    }
+  };
+  if (!entries || !inflateWithinBudget(bytes, entries, sees1904)) return null;
   const book = new ExcelJS.Workbook();
   try {
     await book.xlsx.load(bytes as unknown as ArrayBuffer);
@@ -74,8 +90,8 @@ export async function readSheet(job: SheetJob): Promise<CellValue[][] | null> {
     const header = findHeader(sheetRows(sheet, SHEET_PROBE_ROWS), job.labels.titles);
     if (!header) continue;
     const last = lastFilledRow(sheet);
-    if (last - (header.index + 1) > MAX_DATA_ROWS) throw new AppError("products.importTooManyRows");
-    return sheetRows(sheet, last);
+    if (last - (header.index + 1) > MAX_DATA_ROWS) throw new ReadRefusal("products.importTooManyRows");
+    return sheetRows(sheet, last, shift);
   }
   return null;
 }
@@ -90,14 +106,16 @@ function lastFilledRow(sheet: ExcelJS.Worksheet): number {
   return last;
 }
 
-if (parentPort && workerData?.sheetJob) {
+if (parentPort && !isMainThread) {
   const port = parentPort;
-  readSheet(workerData.sheetJob as SheetJob).then(
-    (rows) => port.postMessage({ ok: true, rows } satisfies SheetAnswer),
-    (e) =>
-      port.postMessage({
-        ok: false,
-        key: isAppError(e) ? e.key : "products.importTooComplex",
-      } satisfies SheetAnswer),
-  );
+  port.on("message", (job: SheetJob) => {
+    readSheet(job).then(
+      (rows) => port.postMessage({ ok: true, rows } satisfies SheetAnswer),
+      (e) =>
+        port.postMessage({
+          ok: false,
+          key: e instanceof ReadRefusal ? e.key : "products.importTooComplex",
+        } satisfies SheetAnswer),
+    );
+  });
 }

@@ -1,7 +1,7 @@
 // A workbook is a zip: before anything parses it, its central directory is read and every entry inflated with
 // a byte budget, so a small file that claims or hides gigabytes is refused before it can fill the memory.
 import { inflateRawSync } from "node:zlib";
-import { AppError } from "../errors";
+import { ReadRefusal } from "./limits";
 
 export const MAX_ENTRIES = 10_000;
 export const MAX_INFLATED = 200 * 1024 * 1024;
@@ -20,7 +20,7 @@ export interface ZipEntry {
   localOffset: number;
 }
 
-const tooComplex = () => new AppError("products.importTooComplex");
+const tooComplex = () => new ReadRefusal("products.importTooComplex");
 
 function findEnd(bytes: Buffer): number {
   const stop = Math.max(0, bytes.length - EOCD_MIN - MAX_COMMENT);
@@ -66,7 +66,11 @@ const DTD = /<!(?:DOCTYPE|ENTITY)/i;
  * Inflates every entry against one budget, whatever the directory declares, and refuses XML that carries a
  * document type (entity expansion). False for a damaged archive.
  */
-export function inflateWithinBudget(bytes: Buffer, entries: readonly ZipEntry[]): boolean {
+export function inflateWithinBudget(
+  bytes: Buffer,
+  entries: readonly ZipEntry[],
+  onEntry?: (name: string, data: Buffer) => void,
+): boolean {
   let left = MAX_INFLATED;
   for (const e of entries) {
     const at = e.localOffset;
@@ -88,6 +92,7 @@ export function inflateWithinBudget(bytes: Buffer, entries: readonly ZipEntry[])
     if (/\.(xml|rels)$/i.test(e.name) && DTD.test(out.toString("latin1", 0, Math.min(out.length, 4096)))) {
       throw tooComplex();
     }
+    onEntry?.(e.name, out);
   }
   return true;
 }

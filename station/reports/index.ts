@@ -1,6 +1,15 @@
 // The reports' door for the other domains: the day profits the ledger shows, what each product sold for
-// the store overview, and the dormant products of the supplier sheet.
+// the store overview, the dormant products of the supplier sheet, and the sale-line SQL the analysis shares.
 export { type DailyProfitRow, getDailyProfit } from "./daily-profit";
 export { listDormantProducts } from "./dormant";
 export { pooledDailyProfit } from "./handlers";
+export {
+  LINE_COST_SQL,
+  lineRevenueSql,
+  lineSumNeeded,
+  SALE_LINE_SUM_JOIN,
+  saleDayBounds,
+  saleLineSumCte,
+} from "./line-sql";
+export { readPool } from "./read-pool";
 export { soldByProduct } from "./sale-lists";

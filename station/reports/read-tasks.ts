@@ -2,6 +2,7 @@
 // what it needs from the main thread (the shop language's labels, whether the caller is remote) and its
 // arguments already checked there.
 import type { Database } from "better-sqlite3";
+import { getAnalysisOverview } from "../analysis";
 import { getDailyProfit } from "./daily-profit";
 import { listDormantProducts } from "./dormant";
 import type { CheckedPeriod } from "./filter";
@@ -32,5 +33,6 @@ export const READ_TASKS: Readonly<Record<string, ReadTask>> = {
     getForecastDetail(db, filter as CheckedPeriod & { boutiqueId: number | null }),
   "reports:dormant": (db, [days, filter], { remote }) =>
     listDormantProducts(db, days as number, filter as Parameters<typeof listDormantProducts>[2], remote),
+  "analysis:overview": (db, [params]) => getAnalysisOverview(db, params),
   dailyProfit: (db, [from, to]) => getDailyProfit(db, from as string, to as string),
 };

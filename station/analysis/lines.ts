@@ -1,0 +1,137 @@
+// What every analysis figure reads first: the products with their owners (a loose companion's sales
+// count for the sealed piece that names it) and the completed sale lines of a span of shop days.
+import type { Database } from "better-sqlite3";
+import { hasColumn } from "../db/probes";
+import { stmt } from "../db/statements";
+import { LINE_COST_SQL, lineRevenueSql, lineSumNeeded, saleDayBounds, saleLineSumCte } from "../reports";
+import { localDayOf, norm } from "./time";
+
+export interface AnalysisProduct {
+  id: number;
+  name: string;
+  reference: string | null;
+  category_id: number | null;
+  stock_qty: number;
+  purchase_price: number;
+  created_at: string;
+  unit: string;
+  bulk_product_id: number | null;
+  bulk_content: number | null;
+  is_service: number;
+  archived_at: string | null;
+  boutique_id: number | null;
+  model_id: number | null;
+}
+
+export interface SaleLine {
+  sale_id: number;
+  product_id: number;
+  qty: number;
+  created_at: string;
+  day: string;
+  revenue: number;
+  cost: number;
+  is_return: 0 | 1;
+}
+
+// Files from before loose selling, services or boutiques lack some columns: each reads as its default.
+const OPTIONAL: readonly [column: string, absent: string][] = [
+  ["unit", "'piece'"],
+  ["bulk_product_id", "NULL"],
+  ["bulk_content", "NULL"],
+  ["is_service", "0"],
+  ["archived_at", "NULL"],
+  ["boutique_id", "NULL"],
+  ["model_id", "NULL"],
+];
+
+/** Every product, archived ones and services included. */
+export function readProducts(db: Database): AnalysisProduct[] {
+  const optional = OPTIONAL.map(
+    ([c, absent]) => `${hasColumn(db, "products", c) ? `p.${c}` : absent} AS ${c}`,
+  ).join(", ");
+  return stmt(
+    db,
+    `SELECT p.id, p.name, p.reference, p.category_id, p.stock_qty, COALESCE(p.purchase_price, 0) AS purchase_price,
+       p.created_at, ${optional}
+     FROM products p ORDER BY p.id`,
+  ).all() as AnalysisProduct[];
+}
+
+/** Companion id → the lowest-id piece that names it in `bulk_product_id`. */
+export function ownerMap(products: readonly AnalysisProduct[]): Map<number, number> {
+  const owners = new Map<number, number>();
+  for (const p of products) {
+    const c = p.bulk_product_id;
+    if (c === null || c === p.id) continue;
+    const known = owners.get(c);
+    if (known === undefined || p.id < known) owners.set(c, p.id);
+  }
+  return owners;
+}
+
+export const ownerOf = (owners: ReadonlyMap<number, number>, productId: number): number =>
+  owners.get(productId) ?? productId;
+
+/**
+ * A line's quantity in its owner's units: unchanged on the owner's own line; on its companion's,
+ * the quantity over the owner's content in whole pieces, 0 without a positive content.
+ */
+export function ownerUnits(line: { product_id: number; qty: number }, owner: AnalysisProduct): number {
+  if (line.product_id === owner.id) return line.qty;
+  const content = Number(owner.bulk_content);
+  return content > 0 ? line.qty / content : 0;
+}
+
+/** Products of the boutique (every product without one). */
+export function inScope(p: AnalysisProduct, boutiqueId: number | null): boolean {
+  return boutiqueId === null || p.boutique_id === boutiqueId;
+}
+
+/** The products whose stock the timeline and the dormant history follow: live pieces in scope. */
+export function stockable(p: AnalysisProduct, boutiqueId: number | null): boolean {
+  return inScope(p, boutiqueId) && p.unit === "piece" && !p.is_service && p.archived_at === null;
+}
+
+const COMPLETED_IN_SPAN = "+s.status = 'completed' AND s.created_at >= ? AND s.created_at < ?";
+
+/**
+ * The lines of completed sales whose shop day lies from `from` to `to` (both included), of boutique
+ * `boutiqueId` alone when it is not null (the line's own boutique decides). The sales are taken on a
+ * range of stored times, so the date index picks them.
+ */
+export function loadLines(db: Database, from: string, to: string, boutiqueId: number | null): SaleLine[] {
+  const isReturn = hasColumn(db, "sales", "original_sale_id")
+    ? "(CASE WHEN s.original_sale_id IS NOT NULL THEN 1 ELSE 0 END)"
+    : "0";
+  const boutique = boutiqueId === null ? "" : " AND si.boutique_id = ?";
+  const rows = stmt(
+    db,
+    `WITH ${saleLineSumCte(COMPLETED_IN_SPAN, "", lineSumNeeded(db))}
+     SELECT si.sale_id, si.product_id, si.qty, s.created_at,
+       COALESCE(${lineRevenueSql(db)}, 0) AS revenue, COALESCE(${LINE_COST_SQL}, 0) AS cost, ${isReturn} AS is_return
+     FROM sl JOIN sales s ON s.id = sl.sale_id
+     JOIN sale_items si ON si.sale_id = s.id
+     JOIN products p ON p.id = si.product_id
+     WHERE 1 = 1${boutique}`,
+  ).all(...saleDayBounds(from, to), ...(boutiqueId === null ? [] : [boutiqueId])) as SaleLine[];
+  for (const r of rows) {
+    r.created_at = norm(r.created_at);
+    r.day = localDayOf(r.created_at);
+  }
+  return rows;
+}
+
+/** The shop day of the first completed sale ever, of one holding a line of the boutique when given. */
+export function firstSaleDay(db: Database, boutiqueId: number | null): string | null {
+  const row = (
+    boutiqueId === null
+      ? stmt(db, "SELECT MIN(s.created_at) AS at FROM sales s WHERE s.status = 'completed'").get()
+      : stmt(
+          db,
+          `SELECT MIN(s.created_at) AS at FROM sales s WHERE s.status = 'completed'
+             AND EXISTS (SELECT 1 FROM sale_items si WHERE si.sale_id = s.id AND si.boutique_id = ?)`,
+        ).get(boutiqueId)
+  ) as { at: string | null };
+  return row.at === null ? null : localDayOf(row.at);
+}

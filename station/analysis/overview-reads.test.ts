@@ -1,0 +1,138 @@
+// How the overview reads: a fixed number of statements whatever the size of the catalogue, and files
+// from before returns, per-line discounts, loose selling, models and expiry dates, built without them.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import BetterSqlite3, { type Database } from "better-sqlite3";
+import { afterEach, describe, expect, it } from "vitest";
+import { migrateTo } from "../db/migrate";
+import { hasExpiry } from "../db/probes";
+import { copyTemplate, insertRow } from "../test-support";
+import { NOW, TODAY } from "./golden-shop.fixture";
+import { loadLines } from "./lines";
+import { getAnalysisOverview } from "./overview";
+import { tsMs } from "./time";
+
+const open: { db: Database; dir: string }[] = [];
+afterEach(() => {
+  for (const o of open.splice(0)) {
+    o.db.close();
+    rmSync(o.dir, { recursive: true, force: true });
+  }
+});
+
+/** A new connection whose statements count their runs (the statement cache is per connection). */
+function counted(path: string, dir: string) {
+  const db = new BetterSqlite3(path);
+  open.push({ db, dir });
+  const runs = { n: 0 };
+  const prepare = db.prepare.bind(db);
+  db.prepare = ((sql: string) => {
+    const s = prepare(sql);
+    for (const m of ["all", "get", "iterate", "run"] as const) {
+      const f = (s as any)[m].bind(s);
+      (s as any)[m] = (...a: unknown[]) => {
+        runs.n += 1;
+        return f(...a);
+      };
+    }
+    return s;
+  }) as typeof db.prepare;
+  return { db, runs };
+}
+
+function shopOf(n: number): { path: string; dir: string } {
+  const { path, dir } = copyTemplate();
+  const db = new BetterSqlite3(path);
+  const user = (db.prepare("SELECT id FROM users LIMIT 1").get() as { id: number }).id;
+  db.transaction(() => {
+    for (let i = 0; i < n; i++) {
+      const p = insertRow(db, "products", {
+        name: `A${i}`,
+        reference: `R${i}`,
+        stock_qty: 3,
+        purchase_price: 10,
+      });
+      insertRow(db, "stock_movements", {
+        product_id: p,
+        type: "in",
+        qty_before: 0,
+        qty_change: 4,
+        qty_after: 4,
+        reason: "Achat BC-1",
+        created_at: "2026-05-01 10:00:00",
+      });
+      const s = insertRow(db, "sales", {
+        sale_number: `V${i}`,
+        user_id: user,
+        total: 20,
+        created_at: "2026-06-01 10:00:00",
+      });
+      insertRow(db, "sale_items", { sale_id: s, product_id: p, qty: 1, unit_price: 20, total: 20 });
+      insertRow(db, "stock_movements", {
+        product_id: p,
+        type: "out",
+        qty_before: 4,
+        qty_change: -1,
+        qty_after: 3,
+        reason: "Vente",
+        created_at: "2026-06-01 10:00:00",
+      });
+    }
+  })();
+  db.close();
+  return { path, dir };
+}
+
+describe("the overview's reads", () => {
+  it("runs as many statements for 1 000 products as for 10", () => {
+    const runsFor = (n: number) => {
+      const { path, dir } = shopOf(n);
+      const { db, runs } = counted(path, dir);
+      const o = getAnalysisOverview(db, { boutiqueId: null }, tsMs(NOW));
+      expect(o.stockValue).toBe(n * 30);
+      const first = runs.n;
+      getAnalysisOverview(db, { boutiqueId: 1, dormantDays: 30 }, tsMs(NOW));
+      return [first, runs.n - first];
+    };
+    expect(runsFor(1000)).toEqual(runsFor(10));
+  });
+
+  it("reads a file from before returns, line discounts, loose selling, models and expiry dates", () => {
+    const dir = mkdtempSync(join(tmpdir(), "zelmo-analysis-old-"));
+    const db = new BetterSqlite3(join(dir, "shop.db"));
+    open.push({ db, dir });
+    migrateTo(db, 63);
+    const cols = (t: string) =>
+      (db.prepare(`PRAGMA table_info(${t})`).all() as { name: string }[]).map((c) => c.name);
+    expect(cols("products")).not.toContain("unit");
+    expect(cols("products")).not.toContain("model_id");
+    expect(cols("sales")).not.toContain("original_sale_id");
+    expect(cols("sale_items")).not.toContain("global_discount");
+    expect(hasExpiry(db)).toBe(false);
+    const user = insertRow(db, "users", { name: "Admin", role: "admin" });
+    const p = insertRow(db, "products", {
+      name: "Savon",
+      reference: "S",
+      stock_qty: 2,
+      purchase_price: 40,
+      created_at: "2025-01-01 09:00:00",
+    });
+    // A sale of 200 in lines settled at 180: each line takes its share of the sale's total.
+    const s = insertRow(db, "sales", {
+      sale_number: "V1",
+      user_id: user,
+      total: 180,
+      created_at: "2026-06-10 10:00:00",
+    });
+    insertRow(db, "sale_items", { sale_id: s, product_id: p, qty: 1, unit_price: 100, total: 100 });
+    insertRow(db, "sale_items", { sale_id: s, product_id: p, qty: -1, unit_price: 100, total: 100 });
+    expect(loadLines(db, "2026-06-10", "2026-06-10", null)).toMatchObject([
+      { revenue: 90, cost: 40, is_return: 0 },
+      { revenue: 90, cost: -40, is_return: 0 },
+    ]);
+    const o = getAnalysisOverview(db, {}, tsMs(NOW));
+    expect(o).toMatchObject({ today: TODAY, stockValue: 80, expiry: null, dormantCount: 0 });
+    expect(o.dormantHistory.at(-1)).toEqual({ day: TODAY, dormant: 0, stock: 80, count: 0 });
+  });
+});

@@ -1,0 +1,150 @@
+// "analysis:overview": one record of every analysis figure, rebuilt from the database at each call
+// over the last 90 shop days of completed sales, the current stock and the stock journal.
+import type { Database } from "better-sqlite3";
+import type { AnalysisOverview, AnalysisParams, AnalysisWindow, ParetoSeries } from "../../shared/analysis";
+import { round2 } from "../../shared/cart";
+import { daysBetween, shopToday } from "../../shared/shop-time";
+import { AppError } from "../errors";
+import {
+  type AnalysisProduct,
+  firstSaleDay,
+  inScope,
+  loadLines,
+  ownerMap,
+  readProducts,
+  type SaleLine,
+  stockable,
+} from "./lines";
+import { addDays, DORMANT_CHOICES, msTs, WINDOW_DAYS } from "./time";
+import { dormantHistory, stockTimeline } from "./timeline";
+
+export interface OverviewParams {
+  boutiqueId: number | null;
+  dormantDays: number;
+}
+
+/** The dormant period asked for when it is exactly 30, 60 or 90, else 60. */
+export function settleDormantDays(value: unknown): number {
+  return (DORMANT_CHOICES as readonly unknown[]).includes(value) ? (value as number) : 60;
+}
+
+/** The parameters as the service takes them: a boutique id is null, absent or a positive whole number. */
+export function checkOverviewParams(params: unknown): OverviewParams {
+  const p = (params ?? {}) as AnalysisParams;
+  if (typeof p !== "object" || Array.isArray(p)) throw new AppError("analysis.invalidBoutique");
+  const b = p.boutiqueId;
+  if (b !== undefined && b !== null && !(typeof b === "number" && Number.isSafeInteger(b) && b > 0))
+    throw new AppError("analysis.invalidBoutique");
+  return { boutiqueId: b ?? null, dormantDays: settleDormantDays(p.dormantDays) };
+}
+
+/** The velocity window (30 complete days before today) and the 30 days before it. */
+export function window30(today: string): AnalysisWindow {
+  return {
+    from: addDays(today, -30),
+    to: addDays(today, -1),
+    prev_from: addDays(today, -60),
+    prev_to: addDays(today, -31),
+  };
+}
+
+/** Stock at purchase price of the live goods in scope with stock above 0, loose stock included; unrounded. */
+export function stockValue(products: readonly AnalysisProduct[], boutiqueId: number | null): number {
+  let sum = 0;
+  for (const p of products)
+    if (inScope(p, boutiqueId) && !p.is_service && p.archived_at === null && p.stock_qty > 0)
+      sum += p.stock_qty * p.purchase_price;
+  return sum;
+}
+
+/**
+ * The days the window's cost is spread over: the whole window, or the days from the first completed
+ * sale to today, both included, when the shop is younger than that.
+ */
+export function salesDays(first: string | null, today: string): number {
+  if (first === null || first <= addDays(today, -(WINDOW_DAYS - 1))) return WINDOW_DAYS;
+  return Math.min(WINDOW_DAYS, Math.max(1, daysBetween(first, today) + 1));
+}
+
+/** Average cost of goods sold a day over the loaded lines; unrounded. */
+export function dailyCost(lines: readonly SaleLine[], first: string | null, today: string): number {
+  let cost = 0;
+  for (const l of lines) cost += l.cost;
+  return cost / salesDays(first, today);
+}
+
+/** Days of that cost the stock covers, whole days halves up; null without a positive cost. */
+export function coverDays(stock: number, daily: number): number | null {
+  return daily > 0 ? Math.round(stock / daily) : null;
+}
+
+const emptyClass = () => ({ count: 0, stock_value: 0, share: 0 });
+
+/** An ABC series with nothing in it. */
+export function emptyParetoSeries(): ParetoSeries {
+  return {
+    total: 0,
+    products: 0,
+    n80: 0,
+    curve: new Array<number>(101).fill(0),
+    a: emptyClass(),
+    b: emptyClass(),
+    c: emptyClass(),
+    loss: { count: 0, stock_value: 0, amount: 0 },
+    none: { count: 0, stock_value: 0 },
+    recent: { count: 0, stock_value: 0 },
+  };
+}
+
+/** The analysis record for a boutique (null for all) and a dormant period, as of `nowMs`. */
+export function getAnalysisOverview(
+  db: Database,
+  params: unknown = {},
+  nowMs: number = Date.now(),
+): AnalysisOverview {
+  const { boutiqueId, dormantDays } = checkOverviewParams(params);
+  const today = shopToday(new Date(nowMs));
+  const nowTs = msTs(nowMs);
+
+  const products = readProducts(db);
+  const owners = ownerMap(products);
+  const pieces = products.filter((p) => stockable(p, boutiqueId));
+
+  const lines = loadLines(db, addDays(today, -(WINDOW_DAYS - 1)), today, boutiqueId);
+  const win = window30(today);
+
+  const timeline = stockTimeline(db, pieces, today, nowMs, win);
+  const dormant = dormantHistory(db, pieces, owners, today, nowMs, nowTs, dormantDays);
+
+  const stock = stockValue(products, boutiqueId);
+  const daily = dailyCost(lines, firstSaleDay(db, boutiqueId), today);
+  const now = dormant.history[dormant.history.length - 1];
+
+  return {
+    today,
+    dormantDays,
+    stockValue: round2(stock),
+    dormantValue: now?.dormant ?? 0,
+    dormantCount: now?.count ?? 0,
+    dormantHistory: dormant.history,
+    dormantRows: dormant.top,
+    dailyCost: round2(daily),
+    coverDays: coverDays(stock, daily),
+    velocity: [],
+    reorder: [],
+    fastSellouts: timeline.fastSellouts,
+    expiry: null,
+    heatmap: [],
+    weekdayCounts: new Array<number>(7).fill(0),
+    tickets90: 0,
+    revenue90: 0,
+    pareto: { revenue: emptyParetoSeries(), margin: emptyParetoSeries() },
+    paretoRows: [],
+    pairs: [],
+    baskets: 0,
+    multiBaskets: 0,
+    categories: [],
+    window30: win,
+    quadrant: [],
+  };
+}

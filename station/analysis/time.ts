@@ -1,0 +1,81 @@
+// The analysis module's constants and its time and number helpers. Stored times are UTC texts
+// "YYYY-MM-DD HH:MM:SS"; a shop day is the UTC date one hour later (Algiers, UTC+1 all year).
+import { addDays as shiftDay } from "../../shared/shop-time";
+
+export const DORMANT_CHOICES = [30, 60, 90] as const;
+export const HISTORY_WEEKS = 52;
+export const WINDOW_DAYS = 90;
+export const VELOCITY_DAYS = 30;
+export const DAY_MS = 86_400_000;
+export const FAST_SELLOUT_DAYS = 14;
+export const FAST_SELLOUT_MIN = 3;
+export const MIN_RATE_DAYS = 7;
+export const REORDER = { minSales: 5, minDays: 4, minRegularity: 0.25, horizon: 7 } as const;
+export const EXPIRY_PAST_WEEKS = 4;
+
+const HOUR_MS = 3_600_000;
+
+/** A stored time with "T" read as a blank, cut to its 19 characters: text order is then time order. */
+export function norm(ts: string): string {
+  return String(ts ?? "")
+    .replace("T", " ")
+    .slice(0, 19);
+}
+
+/** The instant of a stored time, its first 19 characters read as UTC; NaN when unreadable. */
+export function tsMs(ts: string): number {
+  const t = norm(ts);
+  return Date.parse(`${t.slice(0, 10)}T${t.slice(11, 19) || "00:00:00"}Z`);
+}
+
+/** The stored-time text of an instant. */
+export function msTs(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19).replace("T", " ");
+}
+
+/** The UTC instant at which a shop day ends, as a stored time. */
+export function endOfDay(day: string): string {
+  return `${day} 23:00:00`;
+}
+
+/** The shop day of a stored time. */
+export function localDayOf(ts: string): string {
+  return new Date(tsMs(ts) + HOUR_MS).toISOString().slice(0, 10);
+}
+
+/** Weekday (0 = Sunday) and hour of a stored time on the shop's clock. */
+export function algiersSlot(ts: string): { weekday: number; hour: number } {
+  const d = new Date(tsMs(ts) + HOUR_MS);
+  return { weekday: d.getUTCDay(), hour: d.getUTCHours() };
+}
+
+/** The weekday (0 = Sunday) of a day. */
+export function weekdayOf(day: string): number {
+  return new Date(`${day}T00:00:00Z`).getUTCDay();
+}
+
+/** The day n calendar days later (n may be negative). */
+export function addDays(day: string, n: number): string {
+  return shiftDay(day, n);
+}
+
+/** The middle of the sorted values, the mean of the two middle ones for an even count; null for none. */
+export function median(values: readonly number[]): number | null {
+  if (values.length === 0) return null;
+  const s = [...values].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 === 1 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
+}
+
+/**
+ * Cents without the epsilon the shared rounding adds: the ABC series total exact half cents as the
+ * figures of the page expect. Kept under its own name so an import slip cannot swap the two.
+ */
+export function plainCents(n: number): number {
+  return Math.round(n * 100) / 100;
+}
+
+/** To a tenth, halves up. */
+export function oneDecimal(n: number): number {
+  return Math.round(n * 10) / 10;
+}

@@ -1,0 +1,344 @@
+// Past stock levels are never stored: they are replayed from the stock movement journal, where each
+// movement records the level after it. The replay gives the days in stock of the velocity window, the
+// arrivals that sold out fast, and the weekly history of dormant stock over a year.
+import type { Database } from "better-sqlite3";
+import type { DormantPoint, DormantRow, FastSellout } from "../../shared/analysis";
+import { round2 } from "../../shared/cart";
+import { daysBetween } from "../../shared/shop-time";
+import { stmt } from "../db/statements";
+import { type AnalysisProduct, ownerOf } from "./lines";
+import {
+  addDays,
+  DAY_MS,
+  endOfDay,
+  FAST_SELLOUT_DAYS,
+  FAST_SELLOUT_MIN,
+  HISTORY_WEEKS,
+  localDayOf,
+  msTs,
+  norm,
+  tsMs,
+  VELOCITY_DAYS,
+  WINDOW_DAYS,
+} from "./time";
+
+interface Movement {
+  product_id: number;
+  type: string;
+  qty_change: number;
+  qty_after: number;
+  reason: string;
+  created_at: string;
+}
+
+export const isArrival = (m: Movement): boolean =>
+  m.type === "in" &&
+  (m.reason.startsWith("Achat ") || m.reason === "Ajout de couche de stock" || m.reason === "Stock initial");
+
+export const isSaleOut = (m: Movement): boolean =>
+  m.type === "out" && (m.reason === "Vente" || m.reason === "Ouverture");
+
+export const isReturnIn = (m: Movement): boolean =>
+  m.type === "in" &&
+  (m.reason === "Annulation vente" || m.reason === "Retour" || m.reason.startsWith("Retour "));
+
+type Levels = Map<number, number>;
+
+/** Each product's level when the span starts at `since`: the latest earlier movement's level. */
+function levelsBefore(db: Database, since: string): Levels {
+  // The latest by time, then id: the bare column takes the row of the greatest key.
+  const rows = stmt(
+    db,
+    `SELECT product_id, qty_after, MAX(created_at || printf('%012d', id)) AS k
+     FROM stock_movements WHERE created_at < ? GROUP BY product_id`,
+  ).all(since) as { product_id: number; qty_after: number }[];
+  return new Map(rows.map((r) => [r.product_id, r.qty_after]));
+}
+
+/** The span's movements of the given products, by product, time, id. */
+function movementsSince(db: Database, since: string, keep: ReadonlySet<number>): Map<number, Movement[]> {
+  const rows = stmt(
+    db,
+    `SELECT product_id, type, qty_change, qty_after, COALESCE(reason, '') AS reason, created_at
+     FROM stock_movements WHERE created_at >= ? ORDER BY product_id, created_at, id`,
+  ).all(since) as Movement[];
+  const out = new Map<number, Movement[]>();
+  for (const m of rows) {
+    if (!keep.has(m.product_id)) continue;
+    m.created_at = norm(m.created_at);
+    const list = out.get(m.product_id);
+    if (list) list.push(m);
+    else out.set(m.product_id, [m]);
+  }
+  return out;
+}
+
+/**
+ * The level before the span: the latest earlier movement's; without one, what the first movement of
+ * the span started from; a product with no movement at all keeps its current stock throughout.
+ */
+function startLevel(p: AnalysisProduct, before: Levels, moves: readonly Movement[] | undefined): number {
+  const known = before.get(p.id);
+  if (known !== undefined) return known;
+  const first = moves?.[0];
+  return first ? first.qty_after - first.qty_change : p.stock_qty;
+}
+
+export interface Timeline {
+  inStockDays: Map<number, number>;
+  fastSellouts: FastSellout[];
+}
+
+interface Candidate {
+  arrival: Movement;
+  sold: number;
+  sales: number;
+  soldOutAt: string;
+  below: number;
+  soldAtSellout: number;
+}
+
+/** Days in stock within [start, end) and the fast sell-outs of one product's replay. */
+function replayProduct(
+  p: AnalysisProduct,
+  level0: number,
+  moves: readonly Movement[],
+  span: { startMs: number; windowFrom: number; windowTo: number; nowMs: number; today: string },
+  out: FastSellout[],
+): number {
+  let level = level0;
+  let outSince: number | null = level <= 0 ? span.startMs : null;
+  let outMs = 0;
+  const close = (until: number) => {
+    if (outSince === null) return;
+    outMs += Math.max(0, Math.min(until, span.windowTo) - Math.max(outSince, span.windowFrom));
+    outSince = null;
+  };
+  let arrival: Movement | null = null;
+  let sold = 0;
+  let sales = 0;
+  let cand: Candidate | null = null;
+  const finish = (c: Candidate, backOn: string | null) => {
+    const arrivedOn = localDayOf(c.arrival.created_at);
+    const soldOutOn = localDayOf(c.soldOutAt);
+    const days = daysBetween(arrivedOn, soldOutOn);
+    if (c.sold < FAST_SELLOUT_MIN || c.sales < FAST_SELLOUT_MIN || days > FAST_SELLOUT_DAYS) return;
+    out.push({
+      product_id: p.id,
+      name: p.name,
+      arrived_on: arrivedOn,
+      arrived_qty: round2(c.arrival.qty_change),
+      sold: round2(c.sold),
+      sales: c.sales,
+      sellout_days: days,
+      per_day: round2(c.sold / Math.max(1, days)),
+      sold_out_on: soldOutOn,
+      back_on: backOn,
+      out_days: daysBetween(soldOutOn, backOn ?? span.today),
+    });
+  };
+  for (const m of moves) {
+    const before = level;
+    level = m.qty_after;
+    const at = tsMs(m.created_at);
+    const saleOut = isSaleOut(m);
+    const taken = -m.qty_change;
+    if (isArrival(m)) {
+      arrival = m;
+      sold = 0;
+      sales = 0;
+    } else if (saleOut) {
+      sold += taken;
+      if (m.reason === "Vente") sales += 1;
+    } else if (isReturnIn(m)) sold -= m.qty_change;
+
+    if (before > 0 && level <= 0) {
+      outSince = at;
+      cand =
+        saleOut && arrival
+          ? { arrival, sold, sales, soldOutAt: m.created_at, below: 0, soldAtSellout: sold }
+          : null;
+      arrival = null;
+    } else if (before <= 0 && level <= 0) {
+      if (saleOut) {
+        // A sale made while already out: the time before it does not count as out.
+        outSince = at;
+        if (cand) {
+          cand.sold += taken;
+          cand.below += taken;
+          if (m.reason === "Vente") cand.sales += 1;
+          cand.soldOutAt = m.created_at;
+          if (cand.below > Math.max(1, cand.soldAtSellout / 5)) cand = null;
+        }
+      }
+    } else if (before <= 0 && level > 0) {
+      close(at);
+      if (cand) finish(cand, localDayOf(m.created_at));
+      cand = null;
+    }
+  }
+  close(span.nowMs);
+  if (cand) finish(cand, null);
+  return Math.max(0, VELOCITY_DAYS - outMs / DAY_MS);
+}
+
+/**
+ * Days in stock over the window `from`..`to` of each given product, and the arrivals of the 90-day
+ * span that sold out fast, newest arrival first.
+ */
+export function stockTimeline(
+  db: Database,
+  products: readonly AnalysisProduct[],
+  today: string,
+  nowMs: number,
+  window: { from: string; to: string },
+): Timeline {
+  const since = endOfDay(addDays(today, -WINDOW_DAYS));
+  const keep = new Set(products.map((p) => p.id));
+  const before = levelsBefore(db, since);
+  const moves = movementsSince(db, since, keep);
+  const span = {
+    startMs: tsMs(since),
+    windowFrom: tsMs(endOfDay(addDays(window.from, -1))),
+    windowTo: tsMs(endOfDay(window.to)),
+    nowMs,
+    today,
+  };
+  const inStockDays = new Map<number, number>();
+  const fastSellouts: FastSellout[] = [];
+  for (const p of products) {
+    const own = moves.get(p.id);
+    inStockDays.set(p.id, replayProduct(p, startLevel(p, before, own), own ?? [], span, fastSellouts));
+  }
+  // Stable: a product's records of one arrival day keep the replay's order.
+  fastSellouts.sort((a, b) =>
+    a.arrived_on === b.arrived_on ? a.product_id - b.product_id : a.arrived_on < b.arrived_on ? 1 : -1,
+  );
+  return { inStockDays, fastSellouts };
+}
+
+export interface DormantHistory {
+  history: DormantPoint[];
+  top: DormantRow[];
+}
+
+/** Per owner, the latest completed sale before `since`. */
+function lastSalesBefore(
+  db: Database,
+  since: string,
+  owners: ReadonlyMap<number, number>,
+): Map<number, string> {
+  const rows = stmt(
+    db,
+    `SELECT si.product_id, MAX(s.created_at) AS at FROM sale_items si JOIN sales s ON s.id = si.sale_id
+     WHERE s.status = 'completed' AND s.created_at < ? GROUP BY si.product_id`,
+  ).all(since) as { product_id: number; at: string }[];
+  const out = new Map<number, string>();
+  for (const r of rows) {
+    const owner = ownerOf(owners, r.product_id);
+    const at = norm(r.at);
+    const known = out.get(owner);
+    if (known === undefined || at > known) out.set(owner, at);
+  }
+  return out;
+}
+
+/**
+ * Per owner, the sorted times of its completed sales from `since` on (the latest of each shop day
+ * stands for the day: the past points close at the ends of shop days).
+ */
+function salesSince(db: Database, since: string, owners: ReadonlyMap<number, number>): Map<number, string[]> {
+  const rows = stmt(
+    db,
+    `SELECT si.product_id, MAX(s.created_at) AS at FROM sale_items si JOIN sales s ON s.id = si.sale_id
+     WHERE s.status = 'completed' AND s.created_at >= ?
+     GROUP BY si.product_id, date(s.created_at, '+1 hours')`,
+  ).all(since) as { product_id: number; at: string }[];
+  const out = new Map<number, string[]>();
+  for (const r of rows) {
+    const owner = ownerOf(owners, r.product_id);
+    const list = out.get(owner);
+    if (list) list.push(norm(r.at));
+    else out.set(owner, [norm(r.at)]);
+  }
+  for (const list of out.values()) list.sort();
+  return out;
+}
+
+/**
+ * The weekly history of stock and dormant stock over 52 points (the last one now), valued at today's
+ * purchase prices, and the products dormant now. A product is dormant at a point when it has stock
+ * and its last sale, or its creation when it never sold, lies before the point's cutoff.
+ */
+export function dormantHistory(
+  db: Database,
+  products: readonly AnalysisProduct[],
+  owners: ReadonlyMap<number, number>,
+  today: string,
+  nowMs: number,
+  nowTs: string,
+  dormantDays: number,
+): DormantHistory {
+  const last = HISTORY_WEEKS - 1;
+  const days = Array.from({ length: HISTORY_WEEKS }, (_, k) => addDays(today, -7 * (last - k)));
+  const instants = days.map((d, k) => (k < last ? endOfDay(d) : nowTs));
+  const cutoffs = days.map((d, k) =>
+    k < last ? endOfDay(addDays(d, -dormantDays)) : msTs(nowMs - dormantDays * DAY_MS),
+  );
+  const since = instants[0] as string;
+  const keep = new Set(products.map((p) => p.id));
+  const before = levelsBefore(db, since);
+  const moves = movementsSince(db, since, keep);
+  const lastBefore = lastSalesBefore(db, since, owners);
+  const sales = salesSince(db, since, owners);
+
+  const stock = new Array<number>(HISTORY_WEEKS).fill(0);
+  const dormant = new Array<number>(HISTORY_WEEKS).fill(0);
+  const count = new Array<number>(HISTORY_WEEKS).fill(0);
+  const top: DormantRow[] = [];
+  for (const p of products) {
+    const own = moves.get(p.id) ?? [];
+    const sold = sales.get(p.id) ?? [];
+    const created = norm(p.created_at);
+    let level = startLevel(p, before, moves.get(p.id));
+    let lastSale: string | null = lastBefore.get(p.id) ?? null;
+    let mi = 0;
+    let si = 0;
+    for (let k = 0; k <= last; k++) {
+      const at = instants[k] as string;
+      if (k < last) {
+        while (mi < own.length && (own[mi] as Movement).created_at < at)
+          level = (own[mi++] as Movement).qty_after;
+        while (si < sold.length && (sold[si] as string) < at) lastSale = sold[si++] as string;
+        if (created >= at) continue;
+      } else {
+        level = p.stock_qty;
+        if (sold.length > 0) lastSale = sold[sold.length - 1] as string;
+      }
+      if (!(level > 0)) continue;
+      const value = round2(level * p.purchase_price);
+      stock[k] += value;
+      const reference = lastSale ?? created;
+      if (reference >= (cutoffs[k] as string)) continue;
+      dormant[k] += value;
+      count[k] += 1;
+      if (k === last)
+        top.push({
+          product_id: p.id,
+          name: p.name,
+          stock_qty: level,
+          value,
+          days_since: lastSale === null ? null : Math.floor((nowMs - tsMs(lastSale)) / DAY_MS),
+        });
+    }
+  }
+  const points: DormantPoint[] = days.map((day, k) => ({
+    day,
+    dormant: round2(dormant[k] as number),
+    stock: round2(stock[k] as number),
+    count: count[k] as number,
+  }));
+  const first = points.findIndex((pt) => pt.stock > 0);
+  top.sort((a, b) => b.value - a.value || a.product_id - b.product_id);
+  return { history: first < 0 ? points.slice(last) : points.slice(first), top };
+}

@@ -1,0 +1,163 @@
+// The count channels over the station's window and over real HTTPS on loopback: who counts comes from
+// the session, a keyed submission is replayed, and a failing hand-out leaves the count standing.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { setWindowCaller } from "../call-context";
+import { dispatchDesktopCall } from "../dispatch";
+import { startTestStation, type TestStation } from "../server/test-station";
+import { insertRow, setSetting } from "../test-support";
+import { forgetEstimate, writeCard } from "./index";
+
+let st: TestStation;
+const ids = { amel: 0, bilal: 0 };
+const tokens = { amel: "", bilal: "" };
+
+beforeAll(async () => {
+  st = await startTestStation();
+  st.setRemoteAccess(true, "cashier");
+  ids.amel = st.addUser("Amel", "cashier", "2468");
+  ids.bilal = st.addUser("Bilal", "cashier", "1357");
+  tokens.amel = await st.login(ids.amel, "2468");
+  tokens.bilal = await st.login(ids.bilal, "1357");
+  for (const [k, v] of Object.entries({
+    stock_count_random_share: "0",
+    stock_count_advance: "false",
+    stock_count_per_day: "1",
+  }))
+    setSetting(st.db, k, v);
+});
+afterAll(async () => {
+  setWindowCaller(null);
+  await st?.close();
+});
+
+function productWithStock(name: string, stock: number): number {
+  const id = insertRow(st.db, "products", {
+    name,
+    reference: `T-${name}`,
+    stock_qty: stock,
+    purchase_price: 10,
+  });
+  insertRow(st.db, "stock_lots", {
+    product_id: id,
+    unit_cost: 10,
+    qty_received: stock,
+    qty_remaining: stock,
+  });
+  return id;
+}
+
+/** A card of Amel's today holding one product; returns the card and its item. */
+function amelsCard(productId: number): { taskId: number; itemId: number } {
+  const day = (st.db.prepare("SELECT date('now', '+1 hours') AS d").get() as { d: string }).d;
+  const taskId = writeCard(
+    st.db,
+    ids.amel,
+    day,
+    { key: `p:${productId}`, label: "Carte", boutique_id: null, score: 26, product_ids: [productId] },
+    ["Jamais compté"],
+    new Map(),
+  );
+  const itemId = (
+    st.db.prepare("SELECT id FROM stock_count_items WHERE task_id = ?").get(taskId) as { id: number }
+  ).id;
+  return { taskId, itemId };
+}
+
+const item = (itemId: number) =>
+  st.db.prepare("SELECT * FROM stock_count_items WHERE id = ?").get(itemId) as any;
+const corrections = (productId: number) =>
+  (
+    st.db
+      .prepare("SELECT COUNT(*) AS n FROM stock_movements WHERE product_id = ? AND reason = 'Inventaire'")
+      .get(productId) as { n: number }
+  ).n;
+
+describe("who counts", () => {
+  it("records a forged user_id from a phone as the token's user", async () => {
+    const p = productWithStock("Gel", 4);
+    const { taskId, itemId } = amelsCard(p);
+    const r = await st.call(
+      "stockCount:submit",
+      [
+        {
+          task_id: taskId,
+          user_id: ids.bilal,
+          items: [{ item_id: itemId, counted_qty: 3, not_found: false }],
+        },
+      ],
+      { token: tokens.amel },
+    );
+    expect(r.json.ok).toBe(true);
+    expect(item(itemId)).toMatchObject({ counted_by: ids.amel, status: "applied" });
+    const day = await st.call("stockCount:myDay", [{ user_id: ids.bilal }], { token: tokens.amel });
+    expect(day.json.data.cards.map((c: { task_id: number }) => c.task_id)).toContain(taskId);
+    expect(
+      day.json.data.cards.every((c: { items: { thumb_path: unknown }[] }) =>
+        c.items.every((i) => i.thumb_path === null),
+      ),
+    ).toBe(true);
+  });
+
+  it("records a forged user_id from the window as its signed-in user", async () => {
+    const p = productWithStock("Savon", 2);
+    const { taskId, itemId } = amelsCard(p);
+    setWindowCaller({ id: ids.amel, role: "cashier", name: "Amel" });
+    await dispatchDesktopCall("stockCount:submit", [
+      { task_id: taskId, user_id: ids.bilal, items: [{ item_id: itemId, counted_qty: 2, not_found: false }] },
+    ]);
+    expect(item(itemId)).toMatchObject({ counted_by: ids.amel, status: "confirmed" });
+    setWindowCaller(null);
+  });
+});
+
+describe("a keyed submission from a phone", () => {
+  it("is replayed with its first reply, not counted again", async () => {
+    const p = productWithStock("Brosse", 5);
+    const { taskId, itemId } = amelsCard(p);
+    const args = [
+      { task_id: taskId, user_id: ids.amel, items: [{ item_id: itemId, counted_qty: 3, not_found: false }] },
+    ];
+    const first = await st.call("stockCount:submit", args, { token: tokens.amel, key: "count-key-0001" });
+    expect(first.json.ok).toBe(true);
+    st.db.prepare("UPDATE stock_count_tasks SET label = 'Renommée' WHERE id = ?").run(taskId);
+    const again = await st.call("stockCount:submit", args, { token: tokens.amel, key: "count-key-0001" });
+    expect(again.headers["idempotent-replay"]).toBe("1");
+    expect(again.json).toEqual(first.json);
+    expect(corrections(p)).toBe(1);
+    const fresh = await st.call("stockCount:submit", args, { token: tokens.amel, key: "count-key-0002" });
+    expect(fresh.json.code).toBe("count.cardAlreadyCounted");
+  });
+
+  it("keeps the count when the next hand-out fails, and answers the day", async () => {
+    const p = productWithStock("Peigne", 3);
+    const lime = productWithStock("Lime", 1);
+    const { taskId, itemId } = amelsCard(p);
+    st.db.exec(
+      "CREATE TRIGGER no_cards BEFORE INSERT ON stock_count_tasks BEGIN SELECT RAISE(ABORT, 'hand-out broken'); END",
+    );
+    forgetEstimate();
+    try {
+      const args = [
+        {
+          task_id: taskId,
+          user_id: ids.amel,
+          items: [{ item_id: itemId, counted_qty: 1, not_found: false }],
+        },
+      ];
+      // An urgent request on no card: the hand-out after the count writes a card for it, and fails.
+      insertRow(st.db, "stock_count_priority", { product_id: lime, urgent: 1 });
+      const r = await st.call("stockCount:submit", args, { token: tokens.amel, key: "count-key-0003" });
+      expect(r.json.ok).toBe(true);
+      expect(r.json.data.cards.find((c: { task_id: number }) => c.task_id === taskId).status).toBe("done");
+      expect(item(itemId)).toMatchObject({ counted_qty: 1, status: "applied" });
+      expect(corrections(p)).toBe(1);
+      expect(
+        st.db.prepare("SELECT COUNT(*) AS n FROM stock_count_items WHERE product_id = ?").get(lime),
+      ).toEqual({
+        n: 0,
+      });
+    } finally {
+      st.db.exec("DROP TRIGGER no_cards");
+    }
+  });
+});
