@@ -91,3 +91,54 @@ export interface CountSubmission {
   user_id: number;
   items: CountSubmissionItem[];
 }
+
+/** The badge of the menu and the count reminder; `removals` absent without the count tables. */
+export interface CountBadge {
+  my_remaining: number;
+  pending_reviews: number;
+  urgent: number;
+  removals?: number;
+}
+
+export interface CountHistoryRow {
+  item_id: number;
+  task_id: number;
+  counted_at: string;
+  worker_name: string | null;
+  product_id: number;
+  name: string;
+  reference: string | null;
+  barcode: string | null;
+  thumb_path: string | null;
+  updated_at: string;
+  unit: string;
+  has_image: boolean;
+  boutique_name: string | null;
+  expected_qty: number;
+  counted_qty: number;
+  result: string;
+  status: string;
+  reasons: string[];
+  reviewer_name: string | null;
+  review_note: string | null;
+  expiry_on: string | null;
+  expiry_mode: string | null;
+  expiry_counted: number | null;
+  diff: number;
+  value: number;
+}
+
+export interface CountHistorySummary {
+  counted: number;
+  confirmed: number;
+  changes: number;
+  pending: number;
+  missing_value: number;
+  surplus_value: number;
+  negatives_fixed: number;
+}
+
+export interface CountHistory {
+  rows: CountHistoryRow[];
+  summary: CountHistorySummary;
+}

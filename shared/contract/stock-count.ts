@@ -1,14 +1,79 @@
-// The "stockCount" channels.
+// The "stockCount" channels and the records of the count day, the submission and the history.
+import * as z from "zod/mini";
+import type { CountBadge, CountDay, CountHistory, CountHistoryRow } from "../count-records";
 import { actorFields, channel } from "./channel";
+import { id, num, optId, optNum, typeOnly } from "./fields";
+
+/** Filled from the session (who counts), whatever was sent. */
+const given = <T>() => z.optional(typeOnly<T>());
+const optText = z.nullish(z.string());
+const ACTOR = { user_id: given<number | null>(), role: given<string | null>() };
+
+/** The counting user; over the network and on the window the station takes it from the session. */
+export const CountActor = z.object(ACTOR);
+export type CountActor = z.input<typeof CountActor>;
+
+export const StartCardInput = z.object({ task_id: typeOnly<number>(), ...ACTOR });
+export type StartCardInput = z.input<typeof StartCardInput>;
+
+/** One answer of a card; bounds and date checks are the count's own refusals. */
+export const CountEntryInput = z.object({
+  item_id: id,
+  counted_qty: num,
+  not_found: z.optional(z.nullish(z.boolean())),
+  expiry_counted: optNum,
+  later_on: optText,
+});
+
+export const CountSubmissionInput = z.object({
+  task_id: id,
+  ...ACTOR,
+  items: z.array(CountEntryInput),
+});
+export type CountSubmissionInput = z.input<typeof CountSubmissionInput>;
+
+/** Every field may be absent; `user_id` is a filter on who counted, never the caller. */
+export const CountHistoryQuery = z.object({
+  from: optText,
+  to: optText,
+  user_id: optId,
+  q: optText,
+  filter: optText,
+  limit: optNum,
+});
+export type CountHistoryQuery = z.input<typeof CountHistoryQuery>;
+
+export const CountReviewInput = z.object({
+  item_id: id,
+  action: optText,
+  note: optText,
+  ...ACTOR,
+});
+export type CountReviewInput = z.input<typeof CountReviewInput>;
+
+/** The photo's content is the count's own check (type, bytes, size). */
+export const CountPhotoInput = z.object({
+  item_id: id,
+  image: typeOnly<string>(),
+  thumb: z.optional(typeOnly<string | null>()),
+  ...ACTOR,
+});
+export type CountPhotoInput = z.input<typeof CountPhotoInput>;
+
+const actorArgs = z.tuple([z.optional(z.nullish(CountActor))]);
 
 export const STOCK_COUNT = {
   "stockCount:myDay": channel({
+    args: actorArgs,
+    result: typeOnly<CountDay>(),
     leaf: "stockCount.myDay(actor)",
     sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "cashier",
     handler: "getMyCountDay 19",
   }),
   "stockCount:more": channel({
+    args: actorArgs,
+    result: typeOnly<CountDay>(),
     leaf: "stockCount.more(actor)",
     sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "cashier",
@@ -16,6 +81,8 @@ export const STOCK_COUNT = {
     handler: "moreCountCards 19",
   }),
   "stockCount:submit": channel({
+    args: z.tuple([CountSubmissionInput]),
+    result: typeOnly<CountDay>(),
     leaf: "stockCount.submit(input)",
     sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "cashier",
@@ -23,6 +90,8 @@ export const STOCK_COUNT = {
     handler: "submitCountCard 19",
   }),
   "stockCount:start": channel({
+    args: z.tuple([StartCardInput]),
+    result: typeOnly<{ ok: boolean }>(),
     leaf: "stockCount.start(input)",
     sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "cashier",
@@ -30,17 +99,23 @@ export const STOCK_COUNT = {
     handler: "startCountCard 19",
   }),
   "stockCount:badge": channel({
+    args: actorArgs,
+    result: typeOnly<CountBadge>(),
     leaf: "stockCount.badge(actor)",
     sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "cashier",
     handler: "getCountBadge 19",
   }),
   "stockCount:history": channel({
+    args: z.tuple([z.optional(z.nullish(CountHistoryQuery))]),
+    result: typeOnly<CountHistory>(),
     leaf: "stockCount.history(params)",
     minRole: "manager",
     handler: "listCountHistory 19",
   }),
   "stockCount:review": channel({
+    args: z.tuple([CountReviewInput]),
+    result: typeOnly<CountHistoryRow | null>(),
     leaf: "stockCount.review(input)",
     sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "manager",
@@ -48,6 +123,8 @@ export const STOCK_COUNT = {
     handler: "reviewCountItem 19",
   }),
   "stockCount:setPhoto": channel({
+    args: z.tuple([CountPhotoInput]),
+    result: typeOnly<{ has_image: true; updated_at: string }>(),
     leaf: "stockCount.setPhoto(input)",
     sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "cashier",

@@ -682,3 +682,96 @@ describe("submitting a card", () => {
     expectSound(db);
   });
 });
+
+describe("reading the day", () => {
+  it("shows a loose companion under its piece product, without model or attributes", () => {
+    const db = shop();
+    const loose = product(db, "Olives vrac", { unit: "g", stock_qty: 500 });
+    const piece = product(db, "Olives", { bulk_product_id: loose, variant_attributes: '{"Taille":"L"}' });
+    const u = counter(db, "Amina");
+    const day = getMyCountDay(db, { user_id: u });
+    expect(day.cards).toHaveLength(1);
+    expect(
+      day.cards[0].items.map((i) => [
+        i.product_id,
+        i.name,
+        i.unit,
+        i.loose_of,
+        i.photo_product_id,
+        i.variant_attributes,
+      ]),
+    ).toEqual([
+      [piece, "Olives", "piece", null, piece, { Taille: "L" }],
+      [loose, "Olives", "g", piece, piece, null],
+    ]);
+    expect(day.cards[0].items.every((i) => i.thumb_path === null && i.system_qty !== null)).toBe(true);
+  });
+
+  it("withholds the stock figures in blind mode but still tells the next date", () => {
+    const db = shop({ stock_count_blind: "true" });
+    const a = product(db, "Yaourt", { stock_qty: 5, noLayer: true });
+    insertRow(db, "stock_lots", {
+      product_id: a,
+      unit_cost: 10,
+      qty_received: 2,
+      qty_remaining: 2,
+      expires_at: "2026-06-20",
+    });
+    insertRow(db, "stock_lots", {
+      product_id: a,
+      unit_cost: 10,
+      qty_received: 3,
+      qty_remaining: 3,
+      expires_at: "2026-07-01",
+    });
+    const u = counter(db, "Amina");
+    const [item] = getMyCountDay(db, { user_id: u }).cards[0].items;
+    expect([item.system_qty, item.expiry]).toEqual([
+      null,
+      { mode: "check", on: "2026-06-20", estimated: null, next_on: "2026-07-01" },
+    ]);
+  });
+
+  it("puts opened cards first, groups by the category of the best card, and marks only pending cards urgent", () => {
+    const db = shop({ stock_count_group_category: "true" });
+    const x = insertRow(db, "categories", { name: "Hygiène" });
+    const y = insertRow(db, "categories", { name: "Épicerie" });
+    const u = counter(db, "Amina");
+    const make = (category: number, score: number) =>
+      pastCard(db, u, [product(db, `P${score}-${category}`, { category_id: category })], MIN, { score });
+    const [x30, x5, y20a, y20b] = [make(x, 30), make(x, 5), make(y, 20), make(y, 21)];
+    const day = () =>
+      getMyCountDay(db, { user_id: u }).cards.map((c) => [c.task_id, c.category_name, c.urgent]);
+    setSetting(db, "stock_count_per_day", "4");
+    expect(day()).toEqual([
+      [x30, "Hygiène", false],
+      [x5, "Hygiène", false],
+      [y20b, "Épicerie", false],
+      [y20a, "Épicerie", false],
+    ]);
+    startCountCard(db, { task_id: y20a, user_id: u });
+    expect(day().map((c) => c[0])).toEqual([y20a, x30, x5, y20b]);
+    const [urgentItem] = items(db, x5);
+    insertRow(db, "stock_count_priority", { product_id: urgentItem.product_id, urgent: 1 });
+    expect(day().find((c) => c[0] === x5)?.[2]).toBe(true);
+    submitAll(db, u, x5);
+    expect(day().find((c) => c[0] === x5)?.[2]).toBe(false);
+  });
+
+  it("keeps the availability for a minute, and drops it at a submission", () => {
+    const db = shop({ stock_count_per_day: "10" });
+    const a = product(db, "A");
+    const u = counter(db, "Amina");
+    getMyCountDay(db, { user_id: u });
+    expect(getCountBadge(db, { user_id: u }).my_remaining).toBe(1);
+    for (const n of ["B", "C", "D"]) product(db, n);
+    expect(getCountBadge(db, { user_id: u }).my_remaining).toBe(1);
+    vi.setSystemTime(NOW + 61_000);
+    expect(getCountBadge(db, { user_id: u }).my_remaining).toBe(4);
+    product(db, "E");
+    const [card] = cards(db);
+    db.exec("CREATE TRIGGER no_cards BEFORE INSERT ON stock_count_tasks BEGIN SELECT RAISE(ABORT, 'x'); END");
+    submitAll(db, u, card.id, { [a]: 0 });
+    expect(getCountBadge(db, { user_id: u }).my_remaining).toBe(4);
+  });
+});

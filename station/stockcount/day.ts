@@ -2,7 +2,14 @@
 // of a counter's cards as the screens show them.
 import type { Database } from "better-sqlite3";
 import { countHandSize } from "../../shared/count-plan";
-import type { CountCard, CountCardModel, CountDay, CountItem, ItemStatus } from "../../shared/count-records";
+import type {
+  CountBadge,
+  CountCard,
+  CountCardModel,
+  CountDay,
+  CountItem,
+  ItemStatus,
+} from "../../shared/count-records";
 import { isRemoteCall } from "../call-context";
 import { parseModelOptions } from "../catalog";
 import { hasColumn, hasCountTables, hasExpiryChecks, hasTable, hasUrgentCounts } from "../db/probes";
@@ -314,13 +321,6 @@ export function startCountCard(db: Database, input: unknown): { ok: boolean } {
     ).run(utcText(), taskId);
   }
   return { ok: true };
-}
-
-export interface CountBadge {
-  my_remaining: number;
-  pending_reviews: number;
-  urgent: number;
-  removals?: number;
 }
 
 /** "stockCount:badge": what is left for the user, and the reviews waiting for a manager. */

@@ -4,6 +4,7 @@ export * from "./day";
 export * from "./day-plan";
 export * from "./expiry-layers";
 export * from "./expiry-rules";
+export * from "./follow-up";
 export { handlers } from "./handlers";
 export * from "./handout";
 export * from "./records";

@@ -1,8 +1,12 @@
 // The count tables' keys and the records of the count channels.
 export type {
   CardStatus,
+  CountBadge,
   CountCard,
   CountDay,
+  CountHistory,
+  CountHistoryRow,
+  CountHistorySummary,
   CountItem,
   CountItemExpiry,
   CountSubmission,

@@ -1,0 +1,324 @@
+import { describe, expect, it } from "vitest";
+import type { DraftItemInput, DraftItemPatch, DraftItemWrite } from "../../shared/contract/po";
+import { ApiRefusal, NoAnswerError } from "../api";
+import { createArticleWriter, emptyWriteBook, mergeStationItems, type WriteBook } from "./article-writes";
+import type { Assignments, CaptureLine, ReceptionAssignment, StationItem } from "./records";
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const lines: CaptureLine[] = [
+  { key: "L1", label: "Savon", qty_expected: 2, unit_price_expected: 50, supplier_id: null },
+  { key: "L2", label: "", qty_expected: 1, unit_price_expected: 0, supplier_id: null },
+  { key: "L3", label: "Shampoing", qty_expected: 1, unit_price_expected: 0, supplier_id: null },
+];
+
+function article(token: string, patch: Partial<ReceptionAssignment> = {}): ReceptionAssignment {
+  return {
+    key: `key-${token}`,
+    serverId: null,
+    clientToken: token,
+    product_id: 7,
+    isNew: false,
+    name: "Savon",
+    barcode: "123",
+    qty: 1,
+    unit_price: 50,
+    sale_price: 80,
+    category_id: null,
+    boutique_id: null,
+    brand_id: null,
+    audience: "mixte",
+    image_path: null,
+    images: [],
+    photoPending: false,
+    variant_group: null,
+    variant_attributes: null,
+    stockTarget: null,
+    productEdited: false,
+    extraBarcodes: [],
+    bulk: null,
+    loose: null,
+    detail_price: null,
+    expiry: null,
+    ...patch,
+  };
+}
+
+function stationItem(
+  token: string,
+  id: number,
+  lineIndex: number,
+  patch: Partial<StationItem> = {},
+): StationItem {
+  return {
+    id,
+    draft_id: 9,
+    line_index: lineIndex,
+    client_token: token,
+    product_id: 7,
+    name: "Savon",
+    barcode: "123",
+    is_new: false,
+    qty: 1,
+    unit_price: 50,
+    sale_price: 80,
+    category_id: null,
+    audience: "mixte",
+    boutique_id: null,
+    brand_id: null,
+    variant_group: null,
+    variant_attributes: null,
+    extra_barcodes: [],
+    supplier_id: null,
+    stock_target: null,
+    product_edited: 0,
+    bulk: null,
+    expiry: null,
+    detail_price: null,
+    has_photo: false,
+    loose: null,
+    ...patch,
+  };
+}
+
+function harness(initial: Assignments = {}) {
+  const state = { assignments: initial, book: emptyWriteBook() as WriteBook, queued: [] as DraftItemInput[] };
+  const adds: { input: DraftItemInput; reply: ReturnType<typeof deferred<DraftItemWrite>> }[] = [];
+  const updates: { input: DraftItemPatch; reply: ReturnType<typeof deferred<unknown>> }[] = [];
+  const removes: number[] = [];
+  const errors: unknown[] = [];
+  const writer = createArticleWriter({
+    draftId: () => 9,
+    lines: () => lines,
+    assignments: () => state.assignments,
+    setAssignments: (f) => {
+      state.assignments = f(state.assignments);
+    },
+    book: () => state.book,
+    add: (input) => {
+      const reply = deferred<DraftItemWrite>();
+      adds.push({ input, reply });
+      return reply.promise;
+    },
+    update: (input) => {
+      const reply = deferred<unknown>();
+      updates.push({ input, reply });
+      return reply.promise;
+    },
+    remove: async (id) => {
+      removes.push(id);
+    },
+    reindex: async () => undefined,
+    queue: (_d, input) => state.queued.push(input),
+    onQueued: () => undefined,
+    onError: (e) => errors.push(e),
+  });
+  const merge = (items: StationItem[]) => {
+    const r = mergeStationItems(lines, items, state.assignments, state.book);
+    state.assignments = r.assignments;
+    state.book = r.book;
+  };
+  const change = (token: string, patch: Partial<ReceptionAssignment>) => {
+    state.assignments = Object.fromEntries(
+      Object.entries(state.assignments).map(([k, l]) => [
+        k,
+        l.map((a) => (a.clientToken === token ? { ...a, ...patch } : a)),
+      ]),
+    );
+    return state.assignments.L1.find((a) => a.clientToken === token) as ReceptionAssignment;
+  };
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+  return { state, adds, updates, removes, errors, writer, merge, change, flush };
+}
+
+const written = (id: number) => ({ id }) as DraftItemWrite;
+
+describe("article writes racing the station's answers", () => {
+  it("sends a change made before the addition's reply as one update once the id is known", async () => {
+    const a = article("t1");
+    const h = harness({ L1: [a] });
+    const adding = h.writer.persistAdd("L1", a);
+    expect(h.adds[0].input).toMatchObject({ draft_id: 9, line_index: 0, client_token: "t1", qty: 1 });
+    const changed = h.change("t1", { qty: 4 });
+    await h.writer.persistUpdate(changed, { qty: 4 });
+    expect(h.updates).toHaveLength(0);
+    h.adds[0].reply.resolve(written(31));
+    await h.flush();
+    expect(h.updates).toHaveLength(1);
+    expect(h.updates[0].input).toMatchObject({ id: 31, qty: 4 });
+    h.updates[0].reply.resolve(null);
+    await adding;
+    expect(h.state.assignments.L1[0].serverId).toBe(31);
+  });
+
+  it("removes an article removed before the addition's reply, and a later version does not bring it back", async () => {
+    const a = article("t1");
+    const h = harness({ L1: [a] });
+    const adding = h.writer.persistAdd("L1", a);
+    await h.writer.persistRemove(a);
+    h.state.assignments = { L1: [] };
+    h.adds[0].reply.resolve(written(31));
+    await adding;
+    expect(h.removes).toEqual([31]);
+    h.merge([stationItem("t1", 31, 0)]);
+    expect(h.state.assignments.L1).toEqual([]);
+    h.merge([]);
+    expect(h.state.book.pendingDelete.size).toBe(0);
+  });
+
+  it("keeps an article whose addition is in flight when a version without it arrives; one holding it ends the wait", async () => {
+    const a = article("t1");
+    const h = harness({ L1: [a] });
+    void h.writer.persistAdd("L1", a);
+    h.merge([stationItem("t0", 30, 0)]);
+    expect(h.state.assignments.L1.map((x) => x.clientToken)).toEqual(["t0", "t1"]);
+    h.merge([stationItem("t0", 30, 0), stationItem("t1", 31, 0, { qty: 2 })]);
+    expect(h.state.assignments.L1.map((x) => [x.clientToken, x.serverId, x.key])).toEqual([
+      ["t0", 30, expect.any(String)],
+      ["t1", 31, "key-t1"],
+    ]);
+    expect(h.state.book.pendingAdd.has("t1")).toBe(false);
+  });
+
+  it("keeps the screen's newer values when a version arrives during an update", async () => {
+    const a = article("t1", { serverId: 31 });
+    const h = harness({ L1: [a] });
+    const changed = h.change("t1", { qty: 5 });
+    const updating = h.writer.persistUpdate(changed, { qty: 5 });
+    h.merge([stationItem("t1", 31, 0, { qty: 1 })]);
+    expect(h.state.assignments.L1[0].qty).toBe(5);
+    h.updates[0].reply.resolve(null);
+    await updating;
+    h.merge([stationItem("t1", 31, 0, { qty: 5 })]);
+    expect(h.state.assignments.L1[0].qty).toBe(5);
+  });
+
+  it("leaves photographs the screen has not fetched out of an update, and sends a gallery the change sets", async () => {
+    const a = article("t1", { serverId: 31, photoPending: true });
+    const h = harness({ L1: [a] });
+    void h.writer.persistUpdate({ ...a, qty: 2 }, { qty: 2 });
+    expect(h.updates[0].input).not.toHaveProperty("image_path");
+    expect(h.updates[0].input).not.toHaveProperty("images");
+    void h.writer.persistUpdate(a, {
+      images: ["data:image/png;base64,AA"],
+      image_path: "data:image/png;base64,AA",
+    });
+    expect(h.updates[1].input).toMatchObject({ images: ["data:image/png;base64,AA"] });
+  });
+
+  it("queues a refused addition and keeps the article on the screen without an id", async () => {
+    const a = article("t1");
+    const h = harness({ L1: [a] });
+    const adding = h.writer.persistAdd("L1", a);
+    h.adds[0].reply.reject(new Error("offline"));
+    await adding;
+    expect(h.state.queued).toEqual([h.adds[0].input]);
+    expect(h.state.assignments.L1[0].serverId).toBeNull();
+    expect(h.state.book.pendingAdd.size).toBe(0);
+    // Until the queue delivers it, the next version drops it.
+    h.merge([]);
+    expect(h.state.assignments.L1).toEqual([]);
+  });
+
+  it("keeps an article whose addition waits in the queue through later versions", async () => {
+    const a = article("t1");
+    const h = harness({ L1: [a] });
+    const adding = h.writer.persistAdd("L1", a);
+    h.adds[0].reply.reject(new NoAnswerError("offline"));
+    await adding;
+    const r = mergeStationItems(lines, [], h.state.assignments, h.state.book, new Set(["t1"]));
+    expect(r.assignments.L1.map((x) => x.clientToken)).toEqual(["t1"]);
+  });
+
+  it("queues an unanswered update as the article's whole state, and shows a refused one", async () => {
+    const a = article("t1", { serverId: 31 });
+    const h = harness({ L1: [a] });
+    const changed = h.change("t1", { qty: 6 });
+    const first = h.writer.persistUpdate(changed, { qty: 6 });
+    h.updates[0].reply.reject(new NoAnswerError("offline"));
+    await first;
+    expect(h.state.queued).toEqual([expect.objectContaining({ client_token: "t1", qty: 6, line_index: 0 })]);
+    // The queued state survives a version that still has the old quantity.
+    const r = mergeStationItems(
+      lines,
+      [stationItem("t1", 31, 0)],
+      h.state.assignments,
+      h.state.book,
+      new Set(["t1"]),
+    );
+    expect(r.assignments.L1[0].qty).toBe(6);
+    const second = h.writer.persistUpdate(changed, { qty: 6 });
+    h.updates[1].reply.reject(new ApiRefusal("Refusé", "purchasing.draftCommitted"));
+    await second;
+    expect(h.errors).toHaveLength(1);
+    expect(h.state.queued).toHaveLength(1);
+  });
+
+  it("sends nothing for an unlabelled line, and numbers lines among the labelled ones", async () => {
+    const h = harness();
+    void h.writer.persistAdd("L2", article("t2"));
+    void h.writer.persistAdd("L3", article("t3"));
+    expect(h.adds.map((x) => x.input.line_index)).toEqual([1]);
+  });
+
+  it("drops station items whose line index has no labelled line", () => {
+    const h = harness();
+    h.merge([stationItem("t1", 31, 5)]);
+    expect(Object.values(h.state.assignments).flat()).toEqual([]);
+  });
+});
+
+describe("removing a line", () => {
+  it("renumbers the later lines' items, then removes the line's own at the station", async () => {
+    const three: CaptureLine[] = [
+      { key: "A", label: "a", qty_expected: 1, unit_price_expected: 0, supplier_id: null },
+      { key: "B", label: "b", qty_expected: 1, unit_price_expected: 0, supplier_id: null },
+      { key: "C", label: "c", qty_expected: 1, unit_price_expected: 0, supplier_id: null },
+    ];
+    let all: Assignments = {
+      A: [article("ta", { serverId: 1 })],
+      B: [article("tb", { serverId: 2 }), article("tb2")],
+      C: [article("tc", { serverId: 3 })],
+    };
+    const calls: unknown[] = [];
+    const writer = createArticleWriter({
+      draftId: () => 9,
+      lines: () => three,
+      assignments: () => all,
+      setAssignments: (f) => {
+        all = f(all);
+      },
+      book: emptyWriteBook,
+      add: async () => written(0),
+      update: async () => null,
+      remove: async (id) => calls.push(["remove", id]),
+      reindex: async (input) => calls.push(["reindex", input]),
+      queue: () => 0,
+      onQueued: () => undefined,
+      onError: (e) => calls.push(["error", e]),
+    });
+    await writer.reindexPersistedItems("B");
+    expect(calls).toEqual([
+      [
+        "reindex",
+        {
+          draft_id: 9,
+          items: [
+            { client_token: "ta", line_index: 0 },
+            { client_token: "tc", line_index: 1 },
+          ],
+        },
+      ],
+      ["remove", 2],
+    ]);
+    expect(Object.keys(all)).toEqual(["A", "C"]);
+  });
+});

@@ -1,0 +1,287 @@
+// Station mode writes each article at once; five sets of client tokens let the screen show an article
+// before the station answers, and let every new station version merge in without undoing a write in flight.
+import type { DraftItemInput, DraftItemPatch, DraftItemWrite } from "../../shared/contract/po";
+import { refusalKey } from "../api";
+import {
+  type Assignments,
+  type CaptureLine,
+  filledLines,
+  itemToAssignment,
+  lineIndexOf,
+  photoFieldsForWrite,
+  type ReceptionAssignment,
+  type StationItem,
+} from "./records";
+
+export interface WriteBook {
+  pendingAdd: Set<string>;
+  pendingUpdate: Set<string>;
+  pendingDelete: Set<string>;
+  deferredUpdate: Set<string>;
+  deferredDelete: Set<string>;
+}
+
+export function emptyWriteBook(): WriteBook {
+  return {
+    pendingAdd: new Set(),
+    pendingUpdate: new Set(),
+    pendingDelete: new Set(),
+    deferredUpdate: new Set(),
+    deferredDelete: new Set(),
+  };
+}
+
+function copyBook(b: WriteBook): WriteBook {
+  return {
+    pendingAdd: new Set(b.pendingAdd),
+    pendingUpdate: new Set(b.pendingUpdate),
+    pendingDelete: new Set(b.pendingDelete),
+    deferredUpdate: new Set(b.deferredUpdate),
+    deferredDelete: new Set(b.deferredDelete),
+  };
+}
+
+/**
+ * The screen's articles rebuilt from the station's last version: the station's items are the reference,
+ * plus additions still in flight; an update in flight keeps the screen's values; a removal asked for keeps
+ * the item hidden; an article whose write waits in the queue stays as the screen has it. Returns the new articles and the book with the tokens the version settled.
+ */
+export function mergeStationItems(
+  lines: readonly CaptureLine[],
+  items: readonly StationItem[],
+  current: Assignments,
+  book: WriteBook,
+  queued: ReadonlySet<string> = new Set(),
+): { assignments: Assignments; book: WriteBook } {
+  const next = copyBook(book);
+  const labelled = filledLines(lines);
+  const byLine = new Map<string, StationItem[]>();
+  const held = new Set<string>();
+  for (const item of items) {
+    if (item.client_token) held.add(item.client_token);
+    const line = labelled[item.line_index];
+    if (!line) continue;
+    const list = byLine.get(line.key) ?? [];
+    list.push(item);
+    byLine.set(line.key, list);
+  }
+  const screenByToken = new Map<string, ReceptionAssignment>();
+  for (const list of Object.values(current)) for (const a of list) screenByToken.set(a.clientToken, a);
+
+  const keys = new Set<string>([...byLine.keys(), ...Object.keys(current)]);
+  const assignments: Assignments = {};
+  for (const lineKey of keys) {
+    const list: ReceptionAssignment[] = [];
+    for (const item of byLine.get(lineKey) ?? []) {
+      const token = item.client_token ?? "";
+      if (token && book.pendingDelete.has(token)) continue;
+      if (token) next.pendingAdd.delete(token);
+      const mine = token ? screenByToken.get(token) : undefined;
+      // An update in flight, or one waiting in the queue, holds newer values than this version.
+      if (mine && (book.pendingUpdate.has(token) || queued.has(token)))
+        list.push({ ...mine, serverId: item.id });
+      else list.push(itemToAssignment(item, mine?.key));
+    }
+    for (const a of current[lineKey] ?? []) {
+      const waiting = book.pendingAdd.has(a.clientToken) || queued.has(a.clientToken);
+      if (a.serverId === null && waiting && !held.has(a.clientToken)) list.push(a);
+    }
+    if (list.length > 0 || byLine.has(lineKey) || lineKey in current) assignments[lineKey] = list;
+  }
+  for (const token of book.pendingDelete) if (!held.has(token)) next.pendingDelete.delete(token);
+  return { assignments, book: next };
+}
+
+export function additionInput(draftId: number, lineIndex: number, a: ReceptionAssignment): DraftItemInput {
+  return {
+    draft_id: draftId,
+    line_index: lineIndex,
+    client_token: a.clientToken,
+    product_id: a.product_id,
+    name: a.name,
+    barcode: a.barcode,
+    is_new: a.isNew,
+    qty: a.qty,
+    unit_price: a.unit_price,
+    sale_price: a.sale_price,
+    category_id: a.category_id,
+    audience: a.audience,
+    boutique_id: a.boutique_id,
+    brand_id: a.brand_id,
+    image_path: a.image_path,
+    images: a.images,
+    variant_group: a.variant_group,
+    variant_attributes: a.variant_attributes ?? null,
+    extra_barcodes: a.extraBarcodes.length > 0 ? a.extraBarcodes : null,
+    bulk: a.bulk ?? null,
+    detail_price: a.detail_price ?? null,
+    stock_target: a.stockTarget ?? null,
+    product_edited: a.productEdited ?? false,
+    expiry: a.expiry ?? null,
+  };
+}
+
+export function updateInput(a: ReceptionAssignment, change: Partial<ReceptionAssignment>): DraftItemPatch {
+  const photos =
+    "image_path" in change || "images" in change
+      ? { image_path: change.image_path ?? a.image_path, images: change.images ?? a.images }
+      : photoFieldsForWrite(a);
+  return {
+    id: a.serverId ?? 0,
+    qty: a.qty,
+    unit_price: a.unit_price,
+    sale_price: a.sale_price,
+    name: a.name,
+    barcode: a.barcode,
+    category_id: a.category_id,
+    audience: a.audience,
+    boutique_id: a.boutique_id,
+    brand_id: a.brand_id,
+    ...photos,
+    variant_group: a.variant_group,
+    variant_attributes: a.variant_attributes ?? null,
+    extra_barcodes: a.extraBarcodes.length > 0 ? a.extraBarcodes : null,
+    bulk: a.bulk ?? null,
+    detail_price: a.detail_price ?? null,
+    stock_target: a.stockTarget ?? null,
+    product_edited: a.productEdited ?? false,
+    expiry: a.expiry ?? null,
+  };
+}
+
+export interface WriterDeps {
+  /** Station mode with a draft: its id; null writes nothing. */
+  draftId(): number | null;
+  lines(): readonly CaptureLine[];
+  assignments(): Assignments;
+  setAssignments(update: (prev: Assignments) => Assignments): void;
+  book(): WriteBook;
+  add(input: DraftItemInput): Promise<DraftItemWrite>;
+  update(input: DraftItemPatch): Promise<unknown>;
+  remove(id: number): Promise<unknown>;
+  reindex(input: {
+    draft_id: number;
+    items: { client_token: string; line_index: number }[];
+  }): Promise<unknown>;
+  /** A failed addition waits here; gives this draft's number of entries. */
+  queue(draftId: number, input: DraftItemInput): number;
+  onQueued(count: number): void;
+  onError(error: unknown): void;
+}
+
+function findByToken(all: Assignments, token: string): ReceptionAssignment | undefined {
+  for (const list of Object.values(all)) {
+    const a = list.find((x) => x.clientToken === token);
+    if (a) return a;
+  }
+  return undefined;
+}
+
+function mapByToken(all: Assignments, token: string, patch: Partial<ReceptionAssignment>): Assignments {
+  const out: Assignments = {};
+  for (const [k, list] of Object.entries(all))
+    out[k] = list.map((a) => (a.clientToken === token ? { ...a, ...patch } : a));
+  return out;
+}
+
+export function createArticleWriter(deps: WriterDeps) {
+  /** An unanswered update waits as an addition of the article's whole state: the station adds by token. */
+  function queueLatest(a: ReceptionAssignment): boolean {
+    const draftId = deps.draftId();
+    if (draftId === null) return false;
+    const all = deps.assignments();
+    const lineKey = Object.keys(all).find((k) => all[k].some((x) => x.clientToken === a.clientToken));
+    const index = lineKey === undefined ? -1 : lineIndexOf(deps.lines(), lineKey);
+    if (index < 0) return false;
+    const latest = findByToken(all, a.clientToken) ?? a;
+    const { image_path: _p, images: _i, ...rest } = additionInput(draftId, index, latest);
+    deps.onQueued(
+      deps.queue(draftId, latest.photoPending ? rest : { ...rest, ...photoFieldsForWrite(latest) }),
+    );
+    return true;
+  }
+
+  async function sendUpdate(a: ReceptionAssignment, change: Partial<ReceptionAssignment>): Promise<void> {
+    const book = deps.book();
+    book.pendingUpdate.add(a.clientToken);
+    try {
+      await deps.update(updateInput(a, change));
+    } catch (e) {
+      if (refusalKey(e) !== undefined || !queueLatest(a)) deps.onError(e);
+    } finally {
+      book.pendingUpdate.delete(a.clientToken);
+    }
+  }
+
+  async function persistAdd(lineKey: string, article: ReceptionAssignment): Promise<void> {
+    const draftId = deps.draftId();
+    if (draftId === null) return;
+    const index = lineIndexOf(deps.lines(), lineKey);
+    if (index < 0) return;
+    const token = article.clientToken;
+    const input = additionInput(draftId, index, article);
+    const book = deps.book();
+    book.pendingAdd.add(token);
+    try {
+      const item = await deps.add(input);
+      deps.setAssignments((prev) => mapByToken(prev, token, { serverId: item.id }));
+      if (book.deferredDelete.delete(token)) {
+        book.deferredUpdate.delete(token);
+        await deps.remove(item.id).catch(deps.onError);
+      } else if (book.deferredUpdate.delete(token)) {
+        const latest = findByToken(deps.assignments(), token);
+        if (latest) await sendUpdate({ ...latest, serverId: item.id }, latest);
+      }
+    } catch {
+      deps.onQueued(deps.queue(draftId, input));
+    } finally {
+      book.pendingAdd.delete(token);
+    }
+  }
+
+  async function persistUpdate(
+    article: ReceptionAssignment,
+    change: Partial<ReceptionAssignment>,
+  ): Promise<void> {
+    if (deps.draftId() === null) return;
+    if (article.serverId === null) {
+      deps.book().deferredUpdate.add(article.clientToken);
+      return;
+    }
+    await sendUpdate(article, change);
+  }
+
+  async function persistRemove(article: ReceptionAssignment): Promise<void> {
+    if (deps.draftId() === null || !article.clientToken) return;
+    const book = deps.book();
+    book.pendingDelete.add(article.clientToken);
+    if (article.serverId === null) {
+      book.deferredDelete.add(article.clientToken);
+      return;
+    }
+    await deps.remove(article.serverId).catch(deps.onError);
+  }
+
+  /** A removed line: renumber the other lines' items, then remove its own at the station, one by one. */
+  async function reindexPersistedItems(removedKey: string): Promise<void> {
+    const draftId = deps.draftId();
+    if (draftId === null) return;
+    const remaining = filledLines(deps.lines()).filter((l) => l.key !== removedKey);
+    const all = deps.assignments();
+    const items = remaining.flatMap((line, index) =>
+      (all[line.key] ?? []).map((a) => ({ client_token: a.clientToken, line_index: index })),
+    );
+    try {
+      if (items.length > 0) await deps.reindex({ draft_id: draftId, items });
+      for (const a of all[removedKey] ?? []) if (a.serverId !== null) await deps.remove(a.serverId);
+      deps.setAssignments((prev) => {
+        const { [removedKey]: _gone, ...rest } = prev;
+        return rest;
+      });
+    } catch (e) {
+      deps.onError(e);
+    }
+  }
+
+  return { persistAdd, persistUpdate, persistRemove, reindexPersistedItems };
+}
