@@ -35,6 +35,7 @@ import { salesBenches } from "./sales";
 import { scanBarBenches } from "./scan-bar";
 import { serverBenches } from "./server";
 import { settingsPageBenches } from "./settings-page";
+import { stockCountBenches } from "./stockcount";
 import { tillBenches } from "./till";
 import { tillCartBenches } from "./till-cart";
 import { tillPreviewBenches } from "./till-preview";
@@ -85,6 +86,7 @@ export const benches: Bench[] = [
   ...ledgerPageBenches,
   ...cameraBenches,
   ...settingsPageBenches,
+  ...stockCountBenches,
   ...chargeBenches,
   ...chargeFormBenches,
   ...outboxBenches,
