@@ -119,7 +119,6 @@ describe("the suppliers list and form", () => {
     // The phone is found by its digits.
     await page.locator(`input[placeholder="${trFr("suppliers:list.search")}"]`).fill("0550123456");
     await expect.poll(() => page.locator("tr[data-supplier]").count()).toBe(1);
-    await page.locator('[data-action="show-all"]').count();
     await page.locator(`input[placeholder="${trFr("suppliers:list.search")}"]`).fill("");
 
     await row(page, withCancelled).locator('[data-action="delete"]').click();
@@ -128,6 +127,78 @@ describe("the suppliers list and form", () => {
     await page.locator(".zl-overlay-foot button", { hasText: trFr("common:actions.delete") }).waitFor();
     expect(db().prepare("SELECT id FROM suppliers WHERE id = ?").get(withCancelled)).toBeTruthy();
     await page.screenshot({ path: join(OUT, "suppliers-list-window-fr.png") });
+    await page.context().close();
+  }, 90_000);
+});
+
+describe("arriving to receive goods", () => {
+  it("opens the orders tab over a stored choice and stores it", async () => {
+    const page = await open(["Karim", "2468"], "window");
+    await page.locator('[data-tab="suppliers"][aria-selected="true"]').waitFor();
+    await page.evaluate(() => {
+      location.hash = "/pos";
+    });
+    await page.locator('[data-page="pos"]').waitFor();
+    // What the product screens' link does: the route's state says a reception is wanted.
+    await page.evaluate(() => {
+      history.pushState({ usr: { openReception: true }, key: "reception", idx: 99 }, "", "#/suppliers");
+      dispatchEvent(new PopStateEvent("popstate", { state: history.state }));
+    });
+    await page.locator('[data-tab-body="orders"][data-auto-reception="true"]').waitFor();
+    const stored = await page.evaluate(() =>
+      Object.keys(sessionStorage)
+        .filter((k) => k.endsWith("suppliers.tab"))
+        .map((k) => sessionStorage.getItem(k)),
+    );
+    expect(stored).toEqual(['"orders"']);
+    await page.context().close();
+  }, 90_000);
+});
+
+describe("the transfers tab", () => {
+  it("is offered only to a shop in a group, and a stored choice falls back once the shop leaves it", async () => {
+    db().prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('group_id', 'grp-1')").run();
+    try {
+      const page = await open(["Karim", "2468"], "window");
+      await page.locator('[data-tab="transfers"]').click();
+      await page.locator('[data-tab-body="transfers"]').waitFor();
+      db().prepare("DELETE FROM settings WHERE key = 'group_id'").run();
+      await page.reload();
+      await page.locator('[data-tab-body="suppliers"]').waitFor();
+      expect(await page.locator('[data-tab="transfers"]').count()).toBe(0);
+      await page.context().close();
+    } finally {
+      db().prepare("DELETE FROM settings WHERE key = 'group_id'").run();
+    }
+  }, 90_000);
+});
+
+describe("the product search", () => {
+  it("narrows the list to the suppliers of the products found, with their hit chips", async () => {
+    const delivering = addSupplier("Hoggar Cosmétiques");
+    const declaring = addSupplier("Aurès Beauté");
+    const order = addOrder(delivering, 1000, "received", "2026-02-01 09:00:00");
+    const line = db().prepare(
+      "INSERT INTO purchase_order_items (order_id, product_id, qty_ordered, qty_received, unit_price) VALUES (?, ?, 10, ?, 20)",
+    );
+    for (let i = 1; i <= 5; i++) line.run(order, s.station.addProduct(`Sérum éclat ${i}`), i);
+    const declared = s.station.addProduct("Sérum nuit");
+    db()
+      .prepare("INSERT INTO product_suppliers (product_id, supplier_id) VALUES (?, ?)")
+      .run(declared, declaring);
+
+    const page = await open(["Karim", "2468"], "window");
+    await page.locator(`input[placeholder="${trFr("suppliers:list.searchProduct")}"]`).fill("serum");
+    await expect.poll(() => page.locator("tr[data-supplier]").count()).toBe(2);
+    const hits = row(page, delivering).locator("[data-hit]");
+    await expect.poll(() => hits.count()).toBe(4);
+    expect(await row(page, delivering).locator('[data-hit="more"]').innerText()).toBe("+2");
+    expect(await row(page, declaring).locator('[data-hit="declared"]').innerText()).toContain(
+      trFr("suppliers:list.hitCard"),
+    );
+    await page.locator('[data-figure="shown"]').waitFor();
+    await animationsDone(page);
+    await page.screenshot({ path: join(OUT, "suppliers-product-search-window-fr.png") });
     await page.context().close();
   }, 90_000);
 });
@@ -223,6 +294,49 @@ describe("the supplier account", () => {
     closeCash();
     await page.context().close();
   }, 120_000);
+
+  it("corrects a till payment of a closed session through a new movement of the open one", async () => {
+    const sup = addSupplier("Tassili Fournitures", 200);
+    addOrder(sup, 200);
+    openCash();
+    const token = await s.station.login(s.staffIds[0], "2468");
+    const paid = await s.station.call(
+      "suppliers:addPayment",
+      [{ supplier_id: sup, amount: 200, method: "cash", cash_source: "caisse", note: null, user_id: null }],
+      { token },
+    );
+    expect(paid.status).toBe(200);
+    const pay = db()
+      .prepare("SELECT id, movement_id FROM supplier_payments WHERE supplier_id = ?")
+      .get(sup) as {
+      id: number;
+      movement_id: number;
+    };
+    closeCash();
+    openCash();
+    const moves = count("cash_movements");
+    const page = await open(["Karim", "2468"], "window");
+    const drawer = await openAccount(page, sup);
+    await drawer.locator(`tr[data-payment="${pay.id}"] [data-action="correct-payment"]`).click();
+    await page.locator('[data-dialog="correct-payment"] input[name="amount"]').fill("150");
+    await page.locator('[data-action="save-correction"]').click();
+    await toast(page, "success", trFr("suppliers:account.paymentCorrected"));
+    expect(db().prepare("SELECT amount FROM cash_movements WHERE id = ?").get(pay.movement_id)).toEqual({
+      amount: 200,
+    });
+    expect(count("cash_movements")).toBe(moves + 1);
+    const open_ = db().prepare("SELECT id FROM cash_sessions WHERE status = 'open'").get() as { id: number };
+    expect(
+      db()
+        .prepare(
+          "SELECT type, amount, reason FROM cash_movements WHERE session_id = ? ORDER BY id DESC LIMIT 1",
+        )
+        .get(open_.id),
+    ).toEqual({ type: "in", amount: 50, reason: "supplier_payment" });
+    expect(db().prepare("SELECT balance FROM suppliers WHERE id = ?").get(sup)).toEqual({ balance: 50 });
+    closeCash();
+    await page.context().close();
+  }, 90_000);
 
   it("corrects a bank payment keeping its method, with no drawer movement", async () => {
     const sup = addSupplier("Tell Papeterie", 400);

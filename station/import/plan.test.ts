@@ -228,12 +228,10 @@ describe("the plan of each line", () => {
 describe("the preview", () => {
   it("writes nothing", async () => {
     addProduct(t.db, { reference: "S1", stock_qty: 5 });
-    const tables = (
-      t.db
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-        .pluck()
-        .all() as string[]
-    ).filter((n) => !n.includes("fts"));
+    const tables = t.db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .pluck()
+      .all() as string[];
     const counts = () =>
       tables.map((n) => t.db.prepare(`SELECT COUNT(*) FROM "${n}"`).pluck().get() as number);
     const changes = () => t.db.prepare("SELECT total_changes()").pluck().get();
