@@ -1,4 +1,5 @@
 import { AppError } from "../station/errors";
+import { analysisBenches } from "./analysis";
 import { bridgeBenches } from "./bridge";
 import { cameraBenches } from "./camera";
 import { cardBenches, walletBenches } from "./cards";
@@ -100,6 +101,7 @@ export const benches: Bench[] = [
   ...tillPreviewBenches,
   ...tillCartBenches,
   ...reportBenches,
+  ...analysisBenches,
   ...reportListBenches,
   ...productAnalyticsBenches,
   ...commissionBenches,

@@ -9,6 +9,7 @@ import { ipcHandlers } from "../station/ipc-handlers";
 import { addDraftItem } from "../station/purchasing/draft-items";
 import { createPurchaseDraft } from "../station/purchasing/drafts";
 import { listSupplierProductHits } from "../station/purchasing/supplier-hits";
+import { listSuppliersWithStats } from "../station/purchasing/suppliers";
 import { openTestStation } from "../station/test-support";
 import type { Bench } from "./util";
 import { ms, pct, sample } from "./util";
@@ -90,7 +91,7 @@ export const purchasingBenches: Bench[] = [
     },
   },
   {
-    name: "suppliers:productHits 10 000 orders",
+    name: "suppliers:productHits 100 000 order lines",
     run: () => {
       const station = openTestStation({ dataDir: true });
       try {
@@ -109,7 +110,7 @@ export const purchasingBenches: Bench[] = [
           const line = db.prepare(
             "INSERT INTO purchase_order_items (order_id, product_id, qty_ordered, qty_received, unit_price) VALUES (?, ?, 5, 5, 100)",
           );
-          for (let o = 1; o <= 10_000; o++) {
+          for (let o = 1; o <= 12_500; o++) {
             const id = Number(
               order.run(1 + (o % 40), `2026-01-01 ${String(o % 24).padStart(2, "0")}:00:00`).lastInsertRowid,
             );
@@ -129,12 +130,21 @@ export const purchasingBenches: Bench[] = [
             "SELECT id FROM products WHERE qv_fold(name) LIKE '%serum%' AND qv_fold(name) LIKE '%12%'",
           ).all();
         });
+        // The page's other read: every supplier with its order count.
+        const list = sample(20, () => {
+          listSuppliersWithStats(db);
+        });
         return [
           {
-            name: "suppliers:productHits, 20 000 products (p95)",
+            name: "suppliers:productHits, 20 000 products, 100 000 order lines (p95)",
             figure: ms(pct(timed, 95)),
             baseline: `product scan ${ms(pct(raw, 95))}`,
-            target: "< 200 ms",
+            target: "< 150 ms",
+          },
+          {
+            name: "suppliers:listStats beside it (p95)",
+            figure: ms(pct(list, 95)),
+            baseline: `product hits ${ms(pct(timed, 95))}`,
           },
         ];
       } finally {

@@ -510,6 +510,15 @@ describe("screenshots", () => {
 
         const phone = await signedIn(390, who, pin, { phone: true, stored });
         await phone.page.evaluate(() => document.fonts.ready);
+        // This shop has no manager: the administrator is asked for one over every page.
+        if (tag === "admin") {
+          await phone.page.locator('[data-dialog="manager-reminder"]').waitFor();
+          await phone.page.screenshot({ path: join(OUT, `frame-${tag}-390-${lang}-reminder.png`) });
+          await phone.page
+            .getByRole("button", { name: (resources[lang].settings as any).setup.team.reminder.later })
+            .click();
+          await phone.page.locator('[data-dialog="manager-reminder"]').waitFor({ state: "detached" });
+        }
         expect(await phone.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
           390,
         );

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { DraftItemInput, DraftItemPatch, DraftItemWrite } from "../../shared/contract/po";
+import { ApiRefusal, NoAnswerError } from "../api";
 import { createArticleWriter, emptyWriteBook, mergeStationItems, type WriteBook } from "./article-writes";
 import type { Assignments, CaptureLine, ReceptionAssignment, StationItem } from "./records";
 
@@ -225,6 +226,40 @@ describe("article writes racing the station's answers", () => {
     // Until the queue delivers it, the next version drops it.
     h.merge([]);
     expect(h.state.assignments.L1).toEqual([]);
+  });
+
+  it("keeps an article whose addition waits in the queue through later versions", async () => {
+    const a = article("t1");
+    const h = harness({ L1: [a] });
+    const adding = h.writer.persistAdd("L1", a);
+    h.adds[0].reply.reject(new NoAnswerError("offline"));
+    await adding;
+    const r = mergeStationItems(lines, [], h.state.assignments, h.state.book, new Set(["t1"]));
+    expect(r.assignments.L1.map((x) => x.clientToken)).toEqual(["t1"]);
+  });
+
+  it("queues an unanswered update as the article's whole state, and shows a refused one", async () => {
+    const a = article("t1", { serverId: 31 });
+    const h = harness({ L1: [a] });
+    const changed = h.change("t1", { qty: 6 });
+    const first = h.writer.persistUpdate(changed, { qty: 6 });
+    h.updates[0].reply.reject(new NoAnswerError("offline"));
+    await first;
+    expect(h.state.queued).toEqual([expect.objectContaining({ client_token: "t1", qty: 6, line_index: 0 })]);
+    // The queued state survives a version that still has the old quantity.
+    const r = mergeStationItems(
+      lines,
+      [stationItem("t1", 31, 0)],
+      h.state.assignments,
+      h.state.book,
+      new Set(["t1"]),
+    );
+    expect(r.assignments.L1[0].qty).toBe(6);
+    const second = h.writer.persistUpdate(changed, { qty: 6 });
+    h.updates[1].reply.reject(new ApiRefusal("Refusé", "purchasing.draftCommitted"));
+    await second;
+    expect(h.errors).toHaveLength(1);
+    expect(h.state.queued).toHaveLength(1);
   });
 
   it("sends nothing for an unlabelled line, and numbers lines among the labelled ones", async () => {

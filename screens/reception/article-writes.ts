@@ -1,6 +1,7 @@
 // Station mode writes each article at once; five sets of client tokens let the screen show an article
 // before the station answers, and let every new station version merge in without undoing a write in flight.
 import type { DraftItemInput, DraftItemPatch, DraftItemWrite } from "../../shared/contract/po";
+import { refusalKey } from "../api";
 import {
   type Assignments,
   type CaptureLine,
@@ -43,13 +44,14 @@ function copyBook(b: WriteBook): WriteBook {
 /**
  * The screen's articles rebuilt from the station's last version: the station's items are the reference,
  * plus additions still in flight; an update in flight keeps the screen's values; a removal asked for keeps
- * the item hidden. Returns the new articles and the book with the tokens the version settled.
+ * the item hidden; an article whose write waits in the queue stays as the screen has it. Returns the new articles and the book with the tokens the version settled.
  */
 export function mergeStationItems(
   lines: readonly CaptureLine[],
   items: readonly StationItem[],
   current: Assignments,
   book: WriteBook,
+  queued: ReadonlySet<string> = new Set(),
 ): { assignments: Assignments; book: WriteBook } {
   const next = copyBook(book);
   const labelled = filledLines(lines);
@@ -75,11 +77,14 @@ export function mergeStationItems(
       if (token && book.pendingDelete.has(token)) continue;
       if (token) next.pendingAdd.delete(token);
       const mine = token ? screenByToken.get(token) : undefined;
-      if (mine && book.pendingUpdate.has(token)) list.push({ ...mine, serverId: item.id });
+      // An update in flight, or one waiting in the queue, holds newer values than this version.
+      if (mine && (book.pendingUpdate.has(token) || queued.has(token)))
+        list.push({ ...mine, serverId: item.id });
       else list.push(itemToAssignment(item, mine?.key));
     }
     for (const a of current[lineKey] ?? []) {
-      if (a.serverId === null && book.pendingAdd.has(a.clientToken) && !held.has(a.clientToken)) list.push(a);
+      const waiting = book.pendingAdd.has(a.clientToken) || queued.has(a.clientToken);
+      if (a.serverId === null && waiting && !held.has(a.clientToken)) list.push(a);
     }
     if (list.length > 0 || byLine.has(lineKey) || lineKey in current) assignments[lineKey] = list;
   }
@@ -180,13 +185,29 @@ function mapByToken(all: Assignments, token: string, patch: Partial<ReceptionAss
 }
 
 export function createArticleWriter(deps: WriterDeps) {
+  /** An unanswered update waits as an addition of the article's whole state: the station adds by token. */
+  function queueLatest(a: ReceptionAssignment): boolean {
+    const draftId = deps.draftId();
+    if (draftId === null) return false;
+    const all = deps.assignments();
+    const lineKey = Object.keys(all).find((k) => all[k].some((x) => x.clientToken === a.clientToken));
+    const index = lineKey === undefined ? -1 : lineIndexOf(deps.lines(), lineKey);
+    if (index < 0) return false;
+    const latest = findByToken(all, a.clientToken) ?? a;
+    const { image_path: _p, images: _i, ...rest } = additionInput(draftId, index, latest);
+    deps.onQueued(
+      deps.queue(draftId, latest.photoPending ? rest : { ...rest, ...photoFieldsForWrite(latest) }),
+    );
+    return true;
+  }
+
   async function sendUpdate(a: ReceptionAssignment, change: Partial<ReceptionAssignment>): Promise<void> {
     const book = deps.book();
     book.pendingUpdate.add(a.clientToken);
     try {
       await deps.update(updateInput(a, change));
     } catch (e) {
-      deps.onError(e);
+      if (refusalKey(e) !== undefined || !queueLatest(a)) deps.onError(e);
     } finally {
       book.pendingUpdate.delete(a.clientToken);
     }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { DraftItemInput } from "../../shared/contract/po";
+import { ApiRefusal, NoAnswerError } from "../api";
 import { createPendingQueue, FLUSH_EVERY_MS, PENDING_KEY, startFlushing } from "./pending-queue";
 
 const input = (token: string, draft = 9): DraftItemInput => ({
@@ -31,19 +32,36 @@ describe("pending queue", () => {
     expect(queue().listPending()).toEqual([]);
   });
 
-  it("stops a flush at the first refusal, holding back every later entry whatever its draft", async () => {
+  it("stops a flush when the station does not answer, holding back every later entry whatever its draft", async () => {
     const q = queue();
     q.enqueue(9, input("a"));
-    q.enqueue(9, input("refused"));
+    q.enqueue(9, input("silent"));
     q.enqueue(8, input("c", 8));
     const sent: string[] = [];
     const count = await q.flushPending(async (i) => {
-      if (i.client_token === "refused") throw new Error("no");
+      if (i.client_token === "silent") throw new NoAnswerError("no");
       sent.push(i.client_token ?? "");
     });
     expect(count).toBe(1);
     expect(sent).toEqual(["a"]);
-    expect(q.listPending().map((e) => e.input.client_token)).toEqual(["refused", "c"]);
+    expect(q.listPending().map((e) => e.input.client_token)).toEqual(["silent", "c"]);
+  });
+
+  it("drops an entry the station refuses, reports it once and goes on", async () => {
+    const q = queue();
+    q.enqueue(9, { ...input("refused"), name: "Savon" });
+    q.enqueue(8, input("c", 8));
+    const refused: string[] = [];
+    const count = await q.flushPending(
+      async (i) => {
+        if (i.client_token === "refused") throw new ApiRefusal("Refusé", "purchasing.draftCommitted");
+      },
+      (entry) => refused.push(entry.input.name ?? ""),
+    );
+    expect(count).toBe(1);
+    expect(refused).toEqual(["Savon"]);
+    expect(q.listPending()).toEqual([]);
+    expect(await q.flushPending(async () => undefined)).toBe(0);
   });
 
   it("ignores a storage that refuses writes", () => {

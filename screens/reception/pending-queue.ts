@@ -1,6 +1,7 @@
 // Additions the station did not take wait in browser storage and are sent again later; the station keeps
 // one item per draft and client token, so sending one twice is harmless.
 import type { DraftItemInput } from "../../shared/contract/po";
+import { refusalKey } from "../api";
 
 export const PENDING_KEY = "qv:reception:pending";
 
@@ -48,14 +49,23 @@ export function createPendingQueue(storage: () => Store, clock: () => number = D
     write(read().filter((e) => e.id !== id));
   }
 
-  /** Sends in queue order; the first failure stops, leaving it and the later ones queued. */
-  async function flushPending(send: (input: DraftItemInput) => Promise<unknown>): Promise<number> {
+  /**
+   * Sends in queue order. An entry the station refuses leaves the queue and is reported; the flush stops
+   * only when the station does not answer, leaving that entry and the later ones queued.
+   */
+  async function flushPending(
+    send: (input: DraftItemInput) => Promise<unknown>,
+    onRefused: (entry: PendingEntry, error: unknown) => void = () => undefined,
+  ): Promise<number> {
     let sent = 0;
     for (const entry of read()) {
       try {
         await send(entry.input);
-      } catch {
-        break;
+      } catch (e) {
+        if (refusalKey(e) === undefined) break;
+        dequeue(entry.id);
+        onRefused(entry, e);
+        continue;
       }
       dequeue(entry.id);
       sent += 1;
@@ -63,7 +73,12 @@ export function createPendingQueue(storage: () => Store, clock: () => number = D
     return sent;
   }
 
-  return { enqueue, listPending, dequeue, flushPending };
+  /** The client tokens waiting for one draft. */
+  function queuedTokens(draftId: number): Set<string> {
+    return new Set(listPending(draftId).map((e) => e.input.client_token ?? ""));
+  }
+
+  return { enqueue, listPending, dequeue, flushPending, queuedTokens };
 }
 
 export type PendingQueue = ReturnType<typeof createPendingQueue>;

@@ -178,3 +178,9 @@ export function cartonChange(
   const cartons = setting ? setting.cartons : line.qty_expected;
   return { qty_expected: cartons * per, setting: { cartons, perCarton: per } };
 }
+
+/** An article's cost on a line: on a carton line the carton's price shared over its articles, to the cent. */
+export function lineUnitPurchase(line: CaptureLine, setting: CartonSetting | undefined): number {
+  const per = setting?.perCarton ?? 1;
+  return Math.round((line.unit_price_expected / per) * 100) / 100;
+}

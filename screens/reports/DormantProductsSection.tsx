@@ -1,13 +1,47 @@
-// The dormant products, in a least form until the reports page's own section is built: the title, the
-// day threshold kept under the memory key, and the products with their stock value and last sale.
+// The dormant products: what sits in stock without selling, the money tied up in it, narrowed by a text
+// and by whether a product ever sold. The same panel serves the reports page, the all-stores view and a
+// supplier's insights; each place keeps its own threshold, search and filter under its memory key.
 import { useQuery } from "@tanstack/react-query";
+import { useMemo } from "react";
 import { useTranslation } from "react-i18next";
-import type { DormantFilter } from "../../shared/reports";
+import type { DormantFilter, DormantProductRow } from "../../shared/reports";
+import { matchesSearchRow, parseSearch, searchRow } from "../../shared/search";
 import { formatDbDate, formatDZD } from "../i18n/format";
+import { inlineThumb, ProductPhotoThumb } from "../products/PhotoWidgets";
 import { stationApi } from "../session/services";
+import { Button } from "../ui/controls";
+import { FilterChips, SearchField, useDebouncedValue } from "../ui/list-tools";
 import { oneOf, useSessionState } from "../ui/session-state";
+import "./dormant.css";
 
-const DAYS = [14, 30, 60, 90] as const;
+export const DAY_OPTIONS = [14, 30, 60, 90] as const;
+const SOLD = ["all", "never", "sold"] as const;
+type Sold = (typeof SOLD)[number];
+
+/** A row of the list, with the store it comes from in the all-stores view. */
+type Row = DormantProductRow & { store_id?: number; store_name?: string };
+
+const isNever = (r: Row) => r.last_sold_at === null;
+
+/** The rows left by the search and the sold filter, with the counts over the searched rows. */
+export function narrowDormant(rows: readonly Row[], search: string, sold: Sold) {
+  const spec = parseSearch(search);
+  const searched = rows.filter((r) =>
+    matchesSearchRow(
+      spec,
+      searchRow({
+        texts: [r.name, r.reference, r.variant_group, r.barcode, r.extra_barcodes, r.supplier_name],
+      }),
+    ),
+  );
+  const never = searched.filter(isNever).length;
+  const left = sold === "all" ? searched : searched.filter((r) => isNever(r) === (sold === "never"));
+  return {
+    left,
+    counts: { all: searched.length, never, sold: searched.length - never },
+    value: left.reduce((s, r) => s + r.stock_value, 0),
+  };
+}
 
 export function DormantProductsSection({
   filters,
@@ -17,44 +51,143 @@ export function DormantProductsSection({
   memoryKey?: string;
 }) {
   const { t } = useTranslation("reports");
-  const [days, setDays] = useSessionState<number>(`${memoryKey}.days`, 30, oneOf(...DAYS));
+  const [days, setDays] = useSessionState<number>(`${memoryKey}.days`, 30, oneOf(...DAY_OPTIONS));
+  const [search, setSearch] = useSessionState<string>(`${memoryKey}.search`, "");
+  const [sold, setSold] = useSessionState<Sold>(`${memoryKey}.sold`, "all", oneOf(...SOLD));
+  const typed = useDebouncedValue(search);
   const rows = useQuery({
     queryKey: ["reports", "dormant", days, filters ?? null],
     queryFn: () => stationApi().reports.dormantProducts(days, filters ?? null),
   });
+  const all: readonly Row[] = rows.data ?? [];
+  const { left, counts, value } = useMemo(() => narrowDormant(all, typed, sold), [all, typed, sold]);
+  const bySupplier = filters?.supplierId != null;
+  const total = all.length;
+  const narrowed = left.length < total;
+  const query = typed.trim();
+
+  let body: React.ReactNode;
+  if (rows.isLoading) body = <p className="zl-dormant-line">{t("common:loading")}</p>;
+  else if (rows.isError && !rows.data)
+    body = (
+      <p className="zl-dormant-line" role="alert" data-error="load">
+        {rows.error.message}{" "}
+        <Button variant="secondary" data-action="retry" onClick={() => void rows.refetch()}>
+          {t("ui:errorBoundary.retry")}
+        </Button>
+      </p>
+    );
+  else if (total > 0 && left.length === 0)
+    body = (
+      <p className="zl-dormant-line" data-empty="noMatch">
+        {t("dormant.noMatch", {
+          query: query ? t("dormant.matchQuery", { q: query }) : "",
+          scope: sold === "never" ? t("dormant.amongNever") : sold === "sold" ? t("dormant.amongSold") : "",
+        })}
+      </p>
+    );
+  else if (total === 0)
+    body = (
+      <p className="zl-dormant-line" data-empty="none">
+        {t("dormant.none", { days })}
+      </p>
+    );
+  else
+    body = (
+      <div className="zl-dormant-scroll">
+        <table className="zl-sup-table zl-dormant-table">
+          <thead>
+            <tr>
+              <th>{t("table.product")}</th>
+              {!bySupplier && <th>{t("table.supplier")}</th>}
+              <th className="zl-sup-num">{t("table.stock")}</th>
+              <th className="zl-sup-num">{t("table.value")}</th>
+              <th>{t("table.lastSale")}</th>
+            </tr>
+          </thead>
+          <tbody>
+            {left.map((r) => (
+              <tr key={`${r.store_id ?? ""}-${r.product_id}`} data-dormant={r.product_id}>
+                <td>
+                  <div className="zl-dormant-product">
+                    <ProductPhotoThumb
+                      id={r.product_id}
+                      name={r.name}
+                      thumbPath={inlineThumb(r.thumb_path)}
+                      hasImage={r.has_image}
+                      updatedAt={r.updated_at ?? ""}
+                      size={36}
+                    />
+                    <div>
+                      <div>{r.name}</div>
+                      <div className="zl-sup-muted">{r.reference || `#${r.product_id}`}</div>
+                      {r.store_name && <div className="zl-sup-muted">{r.store_name}</div>}
+                    </div>
+                  </div>
+                </td>
+                {!bySupplier && <td>{r.supplier_name ?? "—"}</td>}
+                <td className="zl-sup-num" dir="ltr">
+                  {r.stock_qty}
+                </td>
+                <td className="zl-sup-num">{formatDZD(r.stock_value)}</td>
+                <td>
+                  {isNever(r) ? (
+                    <span className="zl-dormant-never">{t("dormant.neverSold")}</span>
+                  ) : (
+                    <>
+                      <div>{formatDbDate(r.last_sold_at as string)}</div>
+                      <div className="zl-dormant-ago">{t("dormant.ago", { n: r.days_since ?? 0 })}</div>
+                    </>
+                  )}
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+    );
+
   return (
     <section className="zl-dormant" data-block="dormant">
       <header className="zl-dormant-head">
-        <h3>{t("dormant.title")}</h3>
-        <select
-          value={days}
-          aria-label={t("dormant.title")}
-          onChange={(e) => setDays(Number(e.target.value))}
-        >
-          {DAYS.map((d) => (
-            <option key={d} value={d}>
+        <h3>
+          {t("dormant.title")}{" "}
+          {total > 0 && (
+            <span className="zl-sup-muted" data-summary>
+              {t(narrowed ? "dormant.summaryOf" : "dormant.summary", {
+                count: left.length,
+                total,
+                value: formatDZD(value),
+              })}
+            </span>
+          )}
+        </h3>
+        <div className="zl-dormant-days">
+          {DAY_OPTIONS.map((d) => (
+            <Button
+              key={d}
+              variant={d === days ? "primary" : "secondary"}
+              aria-pressed={d === days}
+              data-days={d}
+              onClick={() => setDays(d)}
+            >
               {t("dormant.days", { n: d })}
-            </option>
+            </Button>
           ))}
-        </select>
+        </div>
       </header>
-      <table className="zl-sup-table">
-        <tbody>
-          {(rows.data ?? []).map((r) => (
-            <tr key={r.product_id} data-dormant={r.product_id}>
-              <td>
-                <div>{r.name}</div>
-                <div className="zl-sup-muted">{r.reference || `#${r.product_id}`}</div>
-              </td>
-              <td className="zl-sup-num" dir="ltr">
-                {r.stock_qty}
-              </td>
-              <td className="zl-sup-num">{formatDZD(r.stock_value)}</td>
-              <td>{r.last_sold_at ? formatDbDate(r.last_sold_at) : t("dormant.neverSold")}</td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
+      {total > 0 && (
+        <div className="zl-dormant-tools">
+          <SearchField value={search} onChange={setSearch} placeholder={t("dormant.search")} />
+          <FilterChips
+            label={t("dormant.salesFilter")}
+            value={sold}
+            onChange={(v) => setSold(v as Sold)}
+            options={SOLD.map((s) => ({ value: s, label: t(`dormant.filter.${s}`), count: counts[s] }))}
+          />
+        </div>
+      )}
+      {body}
     </section>
   );
 }

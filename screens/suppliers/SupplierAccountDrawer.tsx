@@ -1,7 +1,7 @@
 // The supplier account: what the shop owes one supplier and how it is made up, a new payment from the
 // till or the treasury, corrections and deletions of payments and of the totals (managers), the
 // supplier's orders, its payment history, and the insights tab.
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { SupplierAccount, SupplierPaymentRecord } from "../../shared/contract/suppliers";
 import { REFUSAL } from "../../shared/refusals";
@@ -319,16 +319,18 @@ function NewPaymentBlock({ account, userId }: { account: SupplierAccount; userId
   const [choice, setChoice] = useState<PaymentChoice | "">("");
   const [note, setNote] = useState("");
   const add = useAddSupplierPayment();
+  const sending = useRef(false);
   const { balance } = account;
 
   const submit = () => {
-    if (add.isPending) return;
+    if (add.isPending || sending.current) return;
     const n = readAmount(amount);
     const refusal = paymentRefusal(n, balance, choice);
     if (refusal) {
       toast.error(t(refusal, { amount: formatDZD(balance) }));
       return;
     }
+    sending.current = true;
     add.mutate(
       {
         supplier_id: account.supplier.id,
@@ -345,6 +347,9 @@ function NewPaymentBlock({ account, userId }: { account: SupplierAccount; userId
           setNote("");
         },
         onError: (e) => toast.error(refusalText(e, t, "account.noSession")),
+        onSettled: () => {
+          sending.current = false;
+        },
       },
     );
   };

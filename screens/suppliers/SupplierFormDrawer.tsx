@@ -1,5 +1,5 @@
 // The supplier form: creates a supplier or changes its details; the station stores the name cleaned.
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { SupplierInput, SupplierWithStats } from "../../shared/contract/suppliers";
 import { TextField } from "../ui/controls";
@@ -55,6 +55,8 @@ export function SupplierFormDrawer({
   const create = useCreateSupplier();
   const update = useUpdateSupplier();
   const busy = create.isPending || update.isPending;
+  // Held from the press until the answer, before the disabled button is even drawn.
+  const sending = useRef(false);
   useEffect(() => {
     if (open) setValues(valuesOf(supplier));
   }, [open, supplier]);
@@ -74,12 +76,16 @@ export function SupplierFormDrawer({
 
   const save = () => {
     // One press, one request: a second press while the first runs sends nothing.
-    if (busy) return;
+    if (busy || sending.current) return;
     const input = supplierInputOf(values);
     if (input.name === "") {
       toast.error(t("form.nameRequired"));
       return;
     }
+    sending.current = true;
+    const settled = () => {
+      sending.current = false;
+    };
     const fail = (e: Error) => toast.error(e.message);
     if (supplier)
       update.mutate(
@@ -90,6 +96,7 @@ export function SupplierFormDrawer({
             onClose();
           },
           onError: fail,
+          onSettled: settled,
         },
       );
     else
@@ -99,6 +106,7 @@ export function SupplierFormDrawer({
           onClose();
         },
         onError: fail,
+        onSettled: settled,
       });
   };
 

@@ -23,3 +23,7 @@ export function sheetNames(): { products: Set<string>; others: Set<string> } {
     others: new Set([...names("examples"), ...names("lists"), ...names("help")]),
   };
 }
+
+/** The extra-codes column's title in one language, French unless told. */
+export const extraCodesTitle = (lng: "fr" | "ar" = "fr"): string =>
+  tr("form.extraBarcodes", { ns: "products", lng });

@@ -3,3 +3,11 @@ export const MAX_CELL_CHARS = 32_767;
 export const MAX_DATA_ROWS = 20_000;
 export const WORKER_HEAP_MB = 512;
 export const WORKER_TIME_MS = 60_000;
+
+/** A refusal raised while reading, carried by its error key; the station words it as an `AppError`. */
+export class ReadRefusal extends Error {
+  constructor(readonly key: "products.importTooComplex" | "products.importTooManyRows") {
+    super(key);
+    this.name = "ReadRefusal";
+  }
+}

@@ -228,12 +228,10 @@ describe("the plan of each line", () => {
 describe("the preview", () => {
   it("writes nothing", async () => {
     addProduct(t.db, { reference: "S1", stock_qty: 5 });
-    const tables = (
-      t.db
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-        .pluck()
-        .all() as string[]
-    ).filter((n) => !n.includes("fts"));
+    const tables = t.db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .pluck()
+      .all() as string[];
     const counts = () =>
       tables.map((n) => t.db.prepare(`SELECT COUNT(*) FROM "${n}"`).pluck().get() as number);
     const changes = () => t.db.prepare("SELECT total_changes()").pluck().get();
@@ -251,5 +249,20 @@ describe("the preview", () => {
     expect(summary.counts).toMatchObject({ create: 1, update: 1 });
     expect(summary.newCategories).toEqual(["Neuve"]);
     expect([counts(), changes()]).toEqual([rowsBefore, changesBefore]);
+  });
+});
+
+describe("issue texts", () => {
+  it("fill the field's label and the parameters, and leave an issue without field without one", async () => {
+    const { issueText, fieldLabel } = await import("./issues");
+    expect(issueText({ code: "missing", field: "purchase_price" })).toBe(
+      `Il manque : ${fieldLabel("purchase_price")}`,
+    );
+    expect(issueText({ code: "referenceDuplicate", params: { row: 4 } })).toBe(
+      "Même référence qu’à la ligne 4",
+    );
+    expect(issueText({ code: "purchasePriceKept", params: { price: 10 } })).toBe(
+      "Prix d’achat gardé (10.00 DA) : il suit le stock déjà en rayon",
+    );
   });
 });

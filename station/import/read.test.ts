@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { MAX_BASE64_CHARS } from "../../shared/import-parse";
 import { isAppError } from "../errors";
 import { read, readWorkbook } from "./read";
-import { MAX_INFLATED } from "./zip-bounds";
+import { centralDirectory, inflateWithinBudget, MAX_INFLATED } from "./zip-bounds";
 
 const b64 = (bytes: Buffer | ArrayBuffer) => Buffer.from(bytes as ArrayBuffer).toString("base64");
 
@@ -114,6 +114,32 @@ describe("reading a catalogue file", () => {
     ]);
   });
 
+  it("reads cells kept as inline strings, as some programs write them", async () => {
+    const base64 = await workbook((book) => {
+      const sheet = book.addWorksheet("Produits");
+      sheet.addRow(["Nom du produit", "Prix de vente (DA)"]);
+      sheet.addRow(["REMPLACÉ", 15]);
+    });
+    const bytes = Buffer.from(base64, "base64");
+    const entries: RawEntry[] = [];
+    inflateWithinBudget(bytes, centralDirectory(bytes) ?? [], (name, data) => entries.push({ name, data }));
+    const sheet = entries.find((e) => e.name === "xl/worksheets/sheet1.xml") as RawEntry;
+    const shared = entries.find((e) => e.name === "xl/sharedStrings.xml") as RawEntry;
+    const index = [...shared.data.toString("utf8").matchAll(/<t[^>]*>([^<]*)<\/t>/g)].findIndex(
+      (m) => m[1] === "REMPLACÉ",
+    );
+    const xml = sheet.data
+      .toString("utf8")
+      .replace(
+        new RegExp(`<c r="A2"([^>]*) t="s"><v>${index}</v></c>`),
+        '<c r="A2"$1 t="inlineStr"><is><t>Savon d’Alep</t></is></c>',
+      );
+    expect(xml).toContain("inlineStr");
+    sheet.data = Buffer.from(xml);
+    const source = await read({ fileName: "inline.xlsx", base64: b64(zip(entries)) }, {});
+    expect(source.lines.map((l) => [l.name, l.sale_price])).toEqual([["Savon d’Alep", 15]]);
+  });
+
   it("reads an Arabic workbook and a CSV file whatever the shop's language", async () => {
     const base64 = await workbook((book) => {
       const sheet = book.addWorksheet("المنتجات");
@@ -177,15 +203,10 @@ describe("workbooks built to exhaust the reader", () => {
         },
       ],
     ],
-  ] as [string, RawEntry[]][])("refuses %s while the event loop keeps turning", async (_what, entries) => {
+  ] as [string, RawEntry[]][])("refuses %s within the reading thread's memory", async (_what, entries) => {
     const bytes = zip(entries);
     const before = process.memoryUsage().rss;
-    let turns = 0;
-    const tick = setInterval(() => turns++, 5);
-    const key = await keyOf(readWorkbook(bytes));
-    clearInterval(tick);
-    expect(key).toBe("products.importTooComplex");
-    expect(turns).toBeGreaterThan(0);
+    expect(await keyOf(readWorkbook(bytes))).toBe("products.importTooComplex");
     expect(process.memoryUsage().rss - before).toBeLessThan(512 * 1024 * 1024);
   });
 

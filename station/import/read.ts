@@ -33,38 +33,60 @@ const WORKER_URL = new URL("./sheet-worker.mjs", import.meta.url);
 
 const tooComplex = () => new AppError("products.importTooComplex");
 
-/** Opens a workbook in its own thread; a thread that runs out of heap or time is stopped and refused. */
-export function readWorkbook(bytes: Buffer, timeMs = WORKER_TIME_MS): Promise<CellValue[][] | null> {
-  const labels = knownLabels();
+// One reading thread, kept between previews (each correction previews the file again) and replaced when it
+// fails, runs out of heap or time. Readings take their turn.
+let idle: Worker | null = null;
+let turn: Promise<unknown> = Promise.resolve();
+
+function spawn(): Worker {
+  const worker = new Worker(WORKER_URL, { resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB } });
+  worker.unref();
+  return worker;
+}
+
+function runJob(bytes: Buffer, timeMs: number): Promise<CellValue[][] | null> {
   const names = sheetNames();
   const copy = new Uint8Array(bytes);
-  const sheetJob: SheetJob = {
+  const job: SheetJob = {
     bytes: copy,
-    labels,
+    labels: knownLabels(),
     productSheets: [...names.products],
     otherSheets: [...names.others],
   };
+  const worker = idle ?? spawn();
+  idle = null;
+  worker.ref();
   return new Promise((resolve, reject) => {
-    const worker = new Worker(WORKER_URL, {
-      workerData: { sheetJob },
-      transferList: [copy.buffer],
-      resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB },
-    });
     let settled = false;
-    const finish = (fn: () => void) => {
+    const onMessage = (a: SheetAnswer) =>
+      finish(true, () => (a.ok ? resolve(a.rows) : reject(new AppError(a.key))));
+    const onFailure = () => finish(false, () => reject(tooComplex()));
+    const finish = (keep: boolean, fn: () => void) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
-      void worker.terminate();
+      worker.off("message", onMessage);
+      worker.off("error", onFailure);
+      worker.off("exit", onFailure);
+      if (keep) {
+        worker.unref();
+        idle = worker;
+      } else void worker.terminate();
       fn();
     };
-    const timer = setTimeout(() => finish(() => reject(tooComplex())), timeMs);
-    worker.on("message", (a: SheetAnswer) =>
-      finish(() => (a.ok ? resolve(a.rows) : reject(new AppError(a.key)))),
-    );
-    worker.on("error", () => finish(() => reject(tooComplex())));
-    worker.on("exit", () => finish(() => reject(tooComplex())));
+    const timer = setTimeout(onFailure, timeMs);
+    worker.on("message", onMessage);
+    worker.on("error", onFailure);
+    worker.on("exit", onFailure);
+    worker.postMessage(job, [copy.buffer]);
   });
+}
+
+/** Opens a workbook in the reading thread; a thread that runs out of heap or time is stopped and refused. */
+export function readWorkbook(bytes: Buffer, timeMs = WORKER_TIME_MS): Promise<CellValue[][] | null> {
+  const run = turn.then(() => runJob(bytes, timeMs));
+  turn = run.catch(() => undefined);
+  return run;
 }
 
 const cut = (v: string) => (v.length > MAX_CELL_CHARS ? v.slice(0, MAX_CELL_CHARS) : v);

@@ -1,6 +1,6 @@
 // The thread that opens a workbook: the archive checked against its byte budget, the workbook loaded, and the
 // rows of the first sheet that holds a table of products sent back. Its heap is capped by the caller.
-import { parentPort, workerData } from "node:worker_threads";
+import { isMainThread, parentPort } from "node:worker_threads";
 import ExcelJS from "exceljs";
 import {
   type CellValue,
@@ -9,8 +9,7 @@ import {
   MAX_COLUMNS,
   SHEET_PROBE_ROWS,
 } from "../../shared/import-parse";
-import { AppError, isAppError } from "../errors";
-import { MAX_CELL_CHARS, MAX_DATA_ROWS } from "./limits";
+import { MAX_CELL_CHARS, MAX_DATA_ROWS, ReadRefusal } from "./limits";
 import { centralDirectory, inflateWithinBudget } from "./zip-bounds";
 
 export interface SheetJob {
@@ -91,7 +90,7 @@ export async function readSheet(job: SheetJob): Promise<CellValue[][] | null> {
     const header = findHeader(sheetRows(sheet, SHEET_PROBE_ROWS), job.labels.titles);
     if (!header) continue;
     const last = lastFilledRow(sheet);
-    if (last - (header.index + 1) > MAX_DATA_ROWS) throw new AppError("products.importTooManyRows");
+    if (last - (header.index + 1) > MAX_DATA_ROWS) throw new ReadRefusal("products.importTooManyRows");
     return sheetRows(sheet, last, shift);
   }
   return null;
@@ -107,14 +106,16 @@ function lastFilledRow(sheet: ExcelJS.Worksheet): number {
   return last;
 }
 
-if (parentPort && workerData?.sheetJob) {
+if (parentPort && !isMainThread) {
   const port = parentPort;
-  readSheet(workerData.sheetJob as SheetJob).then(
-    (rows) => port.postMessage({ ok: true, rows } satisfies SheetAnswer),
-    (e) =>
-      port.postMessage({
-        ok: false,
-        key: isAppError(e) ? e.key : "products.importTooComplex",
-      } satisfies SheetAnswer),
-  );
+  port.on("message", (job: SheetJob) => {
+    readSheet(job).then(
+      (rows) => port.postMessage({ ok: true, rows } satisfies SheetAnswer),
+      (e) =>
+        port.postMessage({
+          ok: false,
+          key: e instanceof ReadRefusal ? e.key : "products.importTooComplex",
+        } satisfies SheetAnswer),
+    );
+  });
 }

@@ -1,7 +1,7 @@
 // A workbook is a zip: before anything parses it, its central directory is read and every entry inflated with
 // a byte budget, so a small file that claims or hides gigabytes is refused before it can fill the memory.
 import { inflateRawSync } from "node:zlib";
-import { AppError } from "../errors";
+import { ReadRefusal } from "./limits";
 
 export const MAX_ENTRIES = 10_000;
 export const MAX_INFLATED = 200 * 1024 * 1024;
@@ -20,7 +20,7 @@ export interface ZipEntry {
   localOffset: number;
 }
 
-const tooComplex = () => new AppError("products.importTooComplex");
+const tooComplex = () => new ReadRefusal("products.importTooComplex");
 
 function findEnd(bytes: Buffer): number {
   const stop = Math.max(0, bytes.length - EOCD_MIN - MAX_COMMENT);

@@ -281,11 +281,17 @@ describe("sale lists, sold items and losses", () => {
       started_at: "2025-03-04",
       expires_at: "2025-04-04",
     });
+    // A cover kept as a stored key is named on the window only; an inline cover never rides in a list.
+    insertRow(db, "product_image_data", { product_id: q, data: "a1b2c3.webp" });
+    const full = f.product();
+    f.cover(full);
+    f.sale({ at: "2025-03-03 10:00:00", lines: [{ product: full, qty: 1, total: 1 }] });
     for (const remote of [false, true]) {
       const rows = listSoldItems(db, month, "Services", remote);
       expect(rows.map((r) => [r.image_path, r.grants_subscription])).toEqual([
         [inline, true],
-        [null, true],
+        [remote ? null : "a1b2c3.webp", true],
+        [null, false],
       ]);
     }
   });

@@ -26,14 +26,25 @@ import {
 import { productFacts } from "./top-products";
 
 /**
- * A product `p`'s picture for a list: its inline thumbnail; on the window, else its cover reference when
- * that is a stored key. Over the network no station path ever leaves, and no full photo rides in a list.
+ * The pictures of the listed products, read once a product rather than once a line: an inline thumbnail;
+ * on the window, else the cover reference when that is a stored key. Over the network no station path
+ * ever leaves, and no full photo rides in a list.
  */
-function imageSql(db: Database, remote: boolean): string {
-  const thumb = "CASE WHEN p.thumb_path LIKE 'data:%' THEN p.thumb_path END";
-  if (remote || !hasTable(db, "product_image_data")) return thumb;
-  return `COALESCE(${thumb}, (SELECT NULLIF(d.data, '') FROM product_image_data d
-    WHERE d.product_id = p.id AND d.data NOT LIKE 'data:%'))`;
+function imagesOf(db: Database, productIds: Iterable<number>, remote: boolean): Map<number, string> {
+  const ids = JSON.stringify([...new Set(productIds)]);
+  const cover =
+    !remote && hasTable(db, "product_image_data")
+      ? `(SELECT d.data FROM product_image_data d WHERE d.product_id = p.id
+          AND d.data <> '' AND substr(d.data, 1, 5) <> 'data:')`
+      : "NULL";
+  const rows = stmt(
+    db,
+    `SELECT p.id, CASE WHEN substr(p.thumb_path, 1, 5) = 'data:' THEN p.thumb_path ELSE ${cover} END AS image
+     FROM products p WHERE p.id IN (SELECT value FROM json_each(?))`,
+  ).all(ids) as { id: number; image: string | null }[];
+  const out = new Map<number, string>();
+  for (const r of rows) if (r.image) out.set(r.id, r.image);
+  return out;
 }
 
 const lineName = (db: Database) =>
@@ -102,7 +113,7 @@ export function listSoldItems(
     `WITH ${saleLineSumCte(SALE_WHERE, `${subscriptions} AS grants`, lineSumNeeded(db))}
      SELECT si.id, s.id AS sale_id, s.sale_number, s.created_at, si.product_id,
        ${lineName(db)} AS product_name, p.reference AS product_reference,
-       (p.archived_at IS NOT NULL) AS product_archived, ${imageSql(db, remote)} AS image_path,
+       (p.archived_at IS NOT NULL) AS product_archived, NULL AS image_path,
        COALESCE(b.name, ?) AS boutique_name, c.name AS customer_name,
        si.qty, si.unit_price, COALESCE(si.discount, 0) AS discount, si.total,
        COALESCE(p.unit, 'piece') AS unit, p.price_ref, sl.grants AS grants_subscription,
@@ -117,7 +128,13 @@ export function listSoldItems(
     SoldItemRow,
     "product_archived" | "grants_subscription"
   > & { product_archived: number | boolean; grants_subscription: number | boolean })[];
+  const images = imagesOf(
+    db,
+    rows.map((r) => r.product_id),
+    remote,
+  );
   for (const r of rows) {
+    r.image_path = images.get(r.product_id) ?? null;
     r.product_archived = r.product_archived === 1;
     r.grants_subscription = r.grants_subscription === 1;
     r.total = round2(r.total);
@@ -135,7 +152,7 @@ export function listLossItems(db: Database, f: CheckedPeriod, remote: boolean): 
   const rows = stmt(
     db,
     `SELECT m.id, m.created_at, m.product_id, p.name AS product_name, p.reference AS product_reference,
-       (p.archived_at IS NOT NULL) AS product_archived, ${imageSql(db, remote)} AS image_path,
+       (p.archived_at IS NOT NULL) AS product_archived, NULL AS image_path,
        ABS(m.qty_change) AS qty, COALESCE(p.unit, 'piece') AS unit, COALESCE(p.purchase_price, 0) AS unit_cost
      FROM stock_movements m CROSS JOIN products p ON p.id = m.product_id
      WHERE ${LOSS_WHERE} AND ${day.sql}
@@ -144,7 +161,13 @@ export function listLossItems(db: Database, f: CheckedPeriod, remote: boolean): 
     product_archived: number | boolean;
     value?: number;
   })[];
+  const images = imagesOf(
+    db,
+    rows.map((r) => r.product_id),
+    remote,
+  );
   for (const r of rows) {
+    r.image_path = images.get(r.product_id) ?? null;
     r.product_archived = r.product_archived === 1;
     r.value = round2(r.qty * r.unit_cost);
   }

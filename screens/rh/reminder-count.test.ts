@@ -1,0 +1,21 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from "vitest";
+import { countKey, readCount, writeCount } from "./reminder-count";
+
+// 23:30 UTC is already the next shop day in Algiers
+const late = new Date("2026-03-09T23:30:00Z");
+
+describe("departure reminder counter", () => {
+  afterEach(() => localStorage.clear());
+
+  it("is kept per user and shop day, and unreadable values count as none", () => {
+    expect(countKey(7, late)).toBe("zelmo.attendance.reminded.7.2026-03-10");
+    expect(readCount(7, late)).toBe(0);
+    writeCount(7, 1, late);
+    expect(readCount(7, late)).toBe(1);
+    expect(readCount(8, late)).toBe(0);
+    expect(readCount(7, new Date("2026-03-09T12:00:00Z"))).toBe(0);
+    localStorage.setItem(countKey(7, late), "abc");
+    expect(readCount(7, late)).toBe(0);
+  });
+});
