@@ -1,4 +1,5 @@
 import { AppError } from "../station/errors";
+import { analysisBenches } from "./analysis";
 import { bridgeBenches } from "./bridge";
 import { cameraBenches } from "./camera";
 import { cardBenches, walletBenches } from "./cards";
@@ -35,6 +36,7 @@ import { salesBenches } from "./sales";
 import { scanBarBenches } from "./scan-bar";
 import { serverBenches } from "./server";
 import { settingsPageBenches } from "./settings-page";
+import { stockCountBenches } from "./stockcount";
 import { tillBenches } from "./till";
 import { tillCartBenches } from "./till-cart";
 import { tillPreviewBenches } from "./till-preview";
@@ -85,6 +87,7 @@ export const benches: Bench[] = [
   ...ledgerPageBenches,
   ...cameraBenches,
   ...settingsPageBenches,
+  ...stockCountBenches,
   ...chargeBenches,
   ...chargeFormBenches,
   ...outboxBenches,
@@ -98,6 +101,7 @@ export const benches: Bench[] = [
   ...tillPreviewBenches,
   ...tillCartBenches,
   ...reportBenches,
+  ...analysisBenches,
   ...reportListBenches,
   ...productAnalyticsBenches,
   ...commissionBenches,

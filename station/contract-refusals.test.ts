@@ -115,6 +115,10 @@ const CASES: [string, string, unknown[], string, "admin"?][] = [
     "input.userId",
     "admin",
   ],
+  // the ledger
+  ["a text for a closing's session", "ledger:ackGap", ["3", "compté deux fois"], "sessionId"],
+  ["a list for the closing to reopen", "ledger:unackGap", [[3]], "sessionId"],
+  ["an extra argument to a year", "ledger:year", ["caisse", 2024, true], "3"],
   // settings
   ["an argument to the settings' read", "settings:get", [1], "1"],
 ];
