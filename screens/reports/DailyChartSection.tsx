@@ -382,6 +382,7 @@ export function StackBar({
     <div className="zl-daily-stack">
       {label && (
         <span
+          dir="auto"
           className="zl-daily-label"
           style={{ bottom: `calc(${realised + pending}% + 2px)`, color: labelColour }}
         >
@@ -413,7 +414,7 @@ export function DateAxis({ days, mode }: { days: readonly DailySalesRow[]; mode:
       <div className="zl-daily-axis zl-daily-axis-line" dir="ltr">
         {days.map((d, i) =>
           isLabelled(i, n) ? (
-            <span key={d.date} data-label={d.date} style={{ left: `${lineX(i, n)}%` }}>
+            <span key={d.date} dir="auto" data-label={d.date} style={{ left: `${lineX(i, n)}%` }}>
               {formatDayShort(d.date)}
             </span>
           ) : null,
@@ -423,7 +424,7 @@ export function DateAxis({ days, mode }: { days: readonly DailySalesRow[]; mode:
   return (
     <div className="zl-daily-axis zl-daily-axis-bar" dir="ltr">
       {days.map((d, i) => (
-        <span key={d.date} data-label={isLabelled(i, n) ? d.date : undefined}>
+        <span key={d.date} dir="auto" data-label={isLabelled(i, n) ? d.date : undefined}>
           {isLabelled(i, n) ? formatDayShort(d.date) : ""}
         </span>
       ))}
