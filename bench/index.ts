@@ -37,6 +37,7 @@ import { salesBenches } from "./sales";
 import { scanBarBenches } from "./scan-bar";
 import { serverBenches } from "./server";
 import { settingsPageBenches } from "./settings-page";
+import { stockCountBenches } from "./stockcount";
 import { tillBenches } from "./till";
 import { tillCartBenches } from "./till-cart";
 import { tillPreviewBenches } from "./till-preview";
@@ -87,6 +88,7 @@ export const benches: Bench[] = [
   ...ledgerPageBenches,
   ...cameraBenches,
   ...settingsPageBenches,
+  ...stockCountBenches,
   ...chargeBenches,
   ...chargeFormBenches,
   ...outboxBenches,
