@@ -71,9 +71,17 @@ afterAll(async () => {
   rmSync(screensDir, { recursive: true, force: true });
 });
 
-async function openSupplier(lang: "fr" | "ar", width: number, height: number, id = supplier): Promise<Page> {
+async function openSupplier(
+  lang: "fr" | "ar",
+  width: number,
+  height: number,
+  id = supplier,
+  failing = false,
+): Promise<Page> {
   const ctx = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width, height } });
   const page = await ctx.newPage();
+  if (failing)
+    await page.route("**/api/reports:dormant", (route) => route.fulfill({ status: 500, body: "{}" }));
   await page.goto(`https://127.0.0.1:${station.port}/`);
   if (lang === "ar") {
     await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
@@ -151,6 +159,17 @@ describe("dormant products section", () => {
     expect(await s.locator(".zl-searchfield").count()).toBe(0);
     await page.context().close();
   });
+
+  it("shows a failed read with a retry, never the empty text", async () => {
+    const page = await openSupplier("fr", 1366, 768, supplier, true);
+    const s = section(page);
+    await s.locator('[data-error="load"]').waitFor({ timeout: 20_000 });
+    expect(await s.locator("[data-empty]").count()).toBe(0);
+    await page.unroute("**/api/reports:dormant");
+    await s.locator('[data-action="retry"]').click();
+    await expect.poll(() => s.locator("tbody tr").count(), { timeout: 10_000 }).toBe(4);
+    await page.context().close();
+  }, 60_000);
 
   it("renders in French and Arabic at window and phone sizes", async () => {
     for (const lang of ["fr", "ar"] as const)

@@ -131,6 +131,48 @@ describe("the suppliers list and form", () => {
   }, 90_000);
 });
 
+describe("arriving to receive goods", () => {
+  it("opens the orders tab over a stored choice and stores it", async () => {
+    const page = await open(["Karim", "2468"], "window");
+    await page.locator('[data-tab="suppliers"][aria-selected="true"]').waitFor();
+    await page.evaluate(() => {
+      location.hash = "/pos";
+    });
+    await page.locator('[data-page="pos"]').waitFor();
+    // What the product screens' link does: the route's state says a reception is wanted.
+    await page.evaluate(() => {
+      history.pushState({ usr: { openReception: true }, key: "reception", idx: 99 }, "", "#/suppliers");
+      dispatchEvent(new PopStateEvent("popstate", { state: history.state }));
+    });
+    await page.locator('[data-tab-body="orders"][data-auto-reception="true"]').waitFor();
+    const stored = await page.evaluate(() =>
+      Object.keys(sessionStorage)
+        .filter((k) => k.endsWith("suppliers.tab"))
+        .map((k) => sessionStorage.getItem(k)),
+    );
+    expect(stored).toEqual(['"orders"']);
+    await page.context().close();
+  }, 90_000);
+});
+
+describe("the transfers tab", () => {
+  it("is offered only to a shop in a group, and a stored choice falls back once the shop leaves it", async () => {
+    db().prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('group_id', 'grp-1')").run();
+    try {
+      const page = await open(["Karim", "2468"], "window");
+      await page.locator('[data-tab="transfers"]').click();
+      await page.locator('[data-tab-body="transfers"]').waitFor();
+      db().prepare("DELETE FROM settings WHERE key = 'group_id'").run();
+      await page.reload();
+      await page.locator('[data-tab-body="suppliers"]').waitFor();
+      expect(await page.locator('[data-tab="transfers"]').count()).toBe(0);
+      await page.context().close();
+    } finally {
+      db().prepare("DELETE FROM settings WHERE key = 'group_id'").run();
+    }
+  }, 90_000);
+});
+
 describe("the product search", () => {
   it("narrows the list to the suppliers of the products found, with their hit chips", async () => {
     const delivering = addSupplier("Hoggar Cosmétiques");

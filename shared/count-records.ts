@@ -142,4 +142,3 @@ export interface CountHistory {
   rows: CountHistoryRow[];
   summary: CountHistorySummary;
 }
-

@@ -42,8 +42,6 @@ export const ARG_SHAPES: ReadonlyMap<string, ArgShape> = new Map<string, ArgShap
   ],
   ["payroll:workerStatement", ([userId, params]) => [userId, orEmptyRecord(params)]],
   ["promotions:live", ([excludeSaleId]) => [orNull(excludeSaleId)]],
-  ["ledger:month", ([account, month, detailed]) => [account, month, exactlyTrue(detailed)]],
-  ["ledger:range", ([account, from, to, detailed]) => [account, from, to, exactlyTrue(detailed)]],
   ["cash:splitRounding", ([sessionId, accept]) => [sessionId, exactlyTrue(accept)]],
   ["sales:returnable", ([query]) => [orEmptyRecord(query)]],
   ["analysis:overview", ([params]) => [orEmptyRecord(params)]],

@@ -12,12 +12,16 @@ let st: TestStation;
 let bridge: BridgeServer;
 let token = "";
 let managerId = 0;
+let adminToken = "";
+let adminId = 0;
 
 beforeAll(async () => {
   st = await startTestStation();
   st.setRemoteAccess(true, "cashier");
   managerId = st.addUser("Karim", "manager", "7391");
   token = await st.login(managerId, "7391");
+  adminId = st.addUser("Nadia", "admin", "8264");
+  adminToken = await st.login(adminId, "8264");
   bridge = await startBridgeServer({
     script: "/* bridge */",
     screensDir: st.dir,
@@ -35,8 +39,8 @@ afterAll(async () => {
 const line = { product_id: 1, qty: 1, unit_price: 100, tax_rate: 0 };
 const sale = { items: [line], payments: [{ method: "cash", amount: 100 }] };
 
-// channel, arguments, the field named in the refusal
-const CASES: [string, string, unknown[], string][] = [
+// channel, arguments, the field named in the refusal; the administrator's channels are called as one
+const CASES: [string, string, unknown[], string, "admin"?][] = [
   // sales
   ["a text for a sale id", "sales:forReturn", ["12"], "saleId"],
   ["a missing sale id", "sales:returnsOf", [], "saleId"],
@@ -100,10 +104,27 @@ const CASES: [string, string, unknown[], string][] = [
   // memberships
   ["a text for a membership id", "subscriptions:cancel", ["1"], "id"],
   ["a customer's memberships asked by a record", "subscriptions:listForCustomer", [{ id: 1 }], "customerId"],
+  // staff accounts and the sign-in
+  ["a sign-in that is a text", "users:login", ["1234"], "input"],
+  ["a text for an account id", "users:deactivate", ["3"], "id", "admin"],
+  ["an account change without its record", "users:update", [3, "Lina"], "input", "admin"],
+  [
+    "a text for the account whose PIN changes",
+    "users:setCredentials",
+    [{ userId: "3", pin: "4826" }],
+    "input.userId",
+    "admin",
+  ],
+  // the ledger
+  ["a text for a closing's session", "ledger:ackGap", ["3", "compté deux fois"], "sessionId"],
+  ["a list for the closing to reopen", "ledger:unackGap", [[3]], "sessionId"],
+  ["an extra argument to a year", "ledger:year", ["caisse", 2024, true], "3"],
+  // settings
+  ["an argument to the settings' read", "settings:get", [1], "1"],
 ];
 
-async function overHttps(channel: string, args: unknown[]) {
-  const r = await st.call(channel, args, { token });
+async function overHttps(channel: string, args: unknown[], as?: "admin") {
+  const r = await st.call(channel, args, { token: as ? adminToken : token });
   return { code: r.json.code, field: r.json.field };
 }
 
@@ -138,21 +159,25 @@ function overBridge(
 const written = () =>
   st.db
     .prepare(
-      "SELECT (SELECT COUNT(*) FROM sales) + (SELECT COUNT(*) FROM customers) + (SELECT COUNT(*) FROM promotions) + (SELECT COUNT(*) FROM cash_movements) + (SELECT COUNT(*) FROM debts) AS n",
+      "SELECT (SELECT COUNT(*) FROM sales) + (SELECT COUNT(*) FROM customers) + (SELECT COUNT(*) FROM promotions) + (SELECT COUNT(*) FROM cash_movements) + (SELECT COUNT(*) FROM debts) + (SELECT COUNT(*) FROM activity_log) AS n",
     )
     .get();
 
 describe("malformed arguments", () => {
-  it.each(CASES)("%s is refused over HTTPS, naming the field", async (_what, channel, args, field) => {
+  it.each(CASES)("%s is refused over HTTPS, naming the field", async (_what, channel, args, field, as) => {
     const before = written();
-    expect(await overHttps(channel, args)).toEqual({ code: "server.badArgument", field });
+    expect(await overHttps(channel, args, as)).toEqual({ code: "server.badArgument", field });
     expect(written()).toEqual(before);
   });
 
   it.each(CASES)(
     "%s is refused through the bridge, naming the field",
-    async (_what, channel, args, field) => {
-      setWindowCaller({ id: managerId, role: "manager", name: "Karim" });
+    async (_what, channel, args, field, as) => {
+      setWindowCaller(
+        as
+          ? { id: adminId, role: "admin", name: "Nadia" }
+          : { id: managerId, role: "manager", name: "Karim" },
+      );
       const before = written();
       const reply = await overBridge(channel, args);
       expect({ code: reply.code, field: reply.field }).toEqual({ code: "server.badArgument", field });

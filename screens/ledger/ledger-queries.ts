@@ -1,7 +1,7 @@
 // The ledger's reads and its two writes. Every write marks the whole "ledger" family stale.
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { stationApi } from "../session/services";
-import type { DayRange, LedgerMode, LedgerPeriod, LedgerYear, Scope } from "./ledger-rules";
+import type { DayRange, LedgerMode, LedgerPeriod, Scope } from "./ledger-rules";
 import { validRange } from "./ledger-rules";
 
 export const LEDGER = "ledger";
@@ -21,10 +21,10 @@ export function useLedgerPeriod(
       : [LEDGER, "range", scope, range.from, range.to, detailed];
   return useQuery({
     queryKey: key,
-    queryFn: async () =>
-      (mode === "month"
+    queryFn: async (): Promise<LedgerPeriod> =>
+      mode === "month"
         ? await ledger().month(scope, month, detailed)
-        : await ledger().range(scope, range.from, range.to, detailed)) as LedgerPeriod,
+        : await ledger().range(scope, range.from, range.to, detailed),
     enabled: on && (mode === "month" || validRange(range)),
   });
 }
@@ -32,7 +32,7 @@ export function useLedgerPeriod(
 export function useLedgerYear(scope: Scope, year: number) {
   return useQuery({
     queryKey: [LEDGER, "year", scope, year],
-    queryFn: async () => (await ledger().year(scope, year)) as LedgerYear,
+    queryFn: () => ledger().year(scope, year),
   });
 }
 

@@ -1,6 +1,15 @@
 // What the ledger page derives from the station's answer: the days with entries, the active day, the
 // closing gaps, the figure boxes, the cumulated profit and the rows as shown, and the two CSV files.
 import { numberCell, textCell } from "../../shared/csv";
+import type {
+  GapAcknowledgement,
+  LedgerMonthRow,
+  LedgerProfitDay,
+  LedgerReconciliation,
+  LedgerTotals,
+  LedgerYear,
+  LedgerPeriod as StationPeriod,
+} from "../../shared/ledger-records";
 import { dbLocalDay, parseDbDate } from "../../shared/shop-time";
 import type { LedgerEntry } from "../../shared/treasury-records";
 
@@ -12,64 +21,17 @@ export interface DayRange {
   to: string;
 }
 
-export interface GapAck {
-  at: string;
-  note: string | null;
-  byName: string | null;
-}
-
-export interface Reconciliation {
-  sessionId: number;
-  closedAt: string;
-  computed: number;
-  counted: number;
-  difference: number;
-  acknowledged: GapAck | null;
-}
-
-export interface ProfitDay {
-  day: string;
-  netMargin: number;
-  afterCharges: number;
-}
-
-export interface LedgerPeriod {
-  from: string;
-  to: string;
-  openingBalance: number;
-  totalIn: number;
-  totalOut: number;
-  closingBalance: number;
-  entries: LedgerEntry[];
-  reconciliations: Reconciliation[];
+export type GapAck = GapAcknowledgement;
+export type Reconciliation = LedgerReconciliation;
+/** The part of a day's profit the page draws. */
+export type ProfitDay = Pick<LedgerProfitDay, "day" | "netMargin" | "afterCharges">;
+export type YearTotals = LedgerTotals;
+export type YearMonth = LedgerMonthRow;
+/** A view as the page reads it: of each day's profit, only what it draws. */
+export type LedgerPeriod = Omit<StationPeriod, "profitDays" | "account" | "month" | "detailed"> & {
   profitDays: ProfitDay[];
-}
-
-export interface YearTotals {
-  totalIn: number;
-  totalOut: number;
-  net: number;
-  revenue: number;
-  netMargin: number;
-  expenses: number;
-  salaries: number;
-  losses: number;
-  rent: number;
-  fixedCharges: number;
-  afterCharges: number;
-  estimated: boolean;
-}
-
-export interface YearMonth extends YearTotals {
-  month: string;
-  hasData: boolean;
-}
-
-export interface LedgerYear {
-  year: number;
-  months: YearMonth[];
-  total: YearTotals;
-}
+};
+export type { LedgerYear };
 
 export const YMD = /^\d{4}-\d{2}-\d{2}$/;
 export const MONTH_TEXT = /^\d{4}-\d{2}$/;

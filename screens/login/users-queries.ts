@@ -1,12 +1,13 @@
 // The staff account queries; every page that needs the staff list reads them.
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import type { CreateUserInput, CredentialsInput, UpdateUserInput } from "../../shared/users";
 import { stationApi } from "../session/services";
 import type { User } from "../session/types";
 
 export function useActiveUsers(enabled = true) {
   return useQuery({
     queryKey: ["users", "active"],
-    queryFn: async () => (await stationApi().users.list()) as User[],
+    queryFn: async (): Promise<User[]> => await stationApi().users.list(),
     enabled,
   });
 }
@@ -14,7 +15,7 @@ export function useActiveUsers(enabled = true) {
 export function useAllUsers() {
   return useQuery({
     queryKey: ["users", "all"],
-    queryFn: async () => (await stationApi().users.listAll()) as User[],
+    queryFn: async (): Promise<User[]> => await stationApi().users.listAll(),
   });
 }
 
@@ -28,14 +29,15 @@ function useUsersMutation<I>(call: (input: I) => Promise<unknown>) {
   return useMutation({ mutationFn: call, onSuccess: () => invalidate() });
 }
 
-export const useCreateUser = () => useUsersMutation((input: unknown) => stationApi().users.create(input));
+export const useCreateUser = () =>
+  useUsersMutation((input: CreateUserInput) => stationApi().users.create(input));
 
 export const useUpdateUser = () =>
-  useUsersMutation(({ id, input }: { id: number; input: unknown }) => stationApi().users.update(id, input));
+  useUsersMutation(({ id, input }: { id: number; input: UpdateUserInput }) =>
+    stationApi().users.update(id, input),
+  );
 
 export const useSetUserCredentials = () =>
-  useUsersMutation((input: { userId: number; pin?: string; password?: string }) =>
-    stationApi().users.setCredentials(input),
-  );
+  useUsersMutation((input: CredentialsInput) => stationApi().users.setCredentials(input));
 
 export const useDeactivateUser = () => useUsersMutation((id: number) => stationApi().users.deactivate(id));

@@ -15,7 +15,7 @@ export function useSettings(enabled = true) {
 export function usePublicLanguage(enabled: boolean) {
   return useQuery({
     queryKey: ["settings", "language"],
-    queryFn: async () => (await stationApi().settings.language()) as string,
+    queryFn: () => stationApi().settings.language(),
     staleTime: 60_000,
     enabled,
   });

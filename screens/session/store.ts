@@ -2,6 +2,7 @@
 // built-in PIN. The station decides that last point (it refuses every other call of such an account);
 // the screens only learn it from that refusal and keep the mark in storage for a restored session.
 import { create } from "zustand";
+import type { LoginInput } from "../../shared/users";
 import { isCloudAccountMode, isWebClient } from "../api/client";
 import { refusalKey } from "../api/errors";
 import { persistWebUser, readMustChangePin, readWebUser, takeHandoff, writeMustChangePin } from "./persist";
@@ -10,10 +11,7 @@ import type { CashSession, Handoff, User } from "./types";
 
 export type SessionStatus = "loading" | "locked" | "authenticated";
 
-export interface LoginInput {
-  userId: number;
-  secret: string;
-}
+export type { LoginInput };
 
 export interface SessionState {
   status: SessionStatus;
@@ -107,7 +105,7 @@ export const useSessionStore = create<SessionState>()((set, get) => ({
   },
 
   async login(input) {
-    const user = (await stationApi().users.login(input)) as User;
+    const user = await stationApi().users.login(input);
     const { cashSession, mustChange } = await readDrawer();
     persistWebUser(user);
     writeMustChangePin(mustChange ? user.id : null);

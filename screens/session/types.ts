@@ -1,14 +1,11 @@
 // Records of the station that the session holds.
-import type { Role } from "../../shared/roles";
+import type { User as StationUser } from "../../shared/users";
 
-/** A staff account as the station answers it; never a PIN or a password. */
-export interface User {
-  id: number;
-  name: string;
-  role: Role;
+/** The signed-in account as the session holds it: a restored or cloud session may lack the row's flags. */
+export type User = Omit<StationUser, "is_active" | "created_at"> & {
   is_active?: number | boolean;
   created_at?: string;
-}
+};
 
 /** The drawer's open session as "cash:getOpenSession" answers it. */
 import type { CashSession } from "../../shared/cash-records";

@@ -7,6 +7,7 @@ import { DormantProductsSection } from "../reports/DormantProductsSection";
 import { Badge, SelectField } from "../ui/controls";
 import { oneOf, useSessionState } from "../ui/session-state";
 import { INSIGHT_SORTS, type InsightSort, pctShown, pctTone, sortInsightRows } from "./insights-rules";
+import { LoadError } from "./LoadError";
 import { useSupplierInsights } from "./queries";
 import { TrendUpIcon } from "./supplier-icons";
 
@@ -44,6 +45,9 @@ export function SupplierInsightsPanel({ supplierId }: { supplierId: number | nul
   const data = insights.data;
   const rows = useMemo(() => (data ? sortInsightRows(data.products, sort) : []), [data, sort]);
 
+  // A failed read says so with a retry rather than loading for ever.
+  if (!data && insights.isError)
+    return <LoadError fetching={insights.isFetching} onRetry={() => void insights.refetch()} />;
   if (!data) return <p className="zl-sup-line">{t("insights.loading")}</p>;
   if (!(data.qty_purchased > 0))
     return (

@@ -36,6 +36,15 @@ describe("the checks of a new payment, in order", () => {
     ["above the cap before the missing source", 150, 100, "", "account.exceedsBalance"],
     ["the balance + 0.004 passes the cap", 100.004, 100, "cash:caisse", null],
     ["0.004 passes the screen (the station refuses it)", 0.004, 100, "cash:caisse", null],
+    [
+      "999.996 over a balance of 999.99 is beyond the cap",
+      999.996,
+      999.99,
+      "cash:caisse",
+      "account.exceedsBalance",
+    ],
+    ["999.995 over a balance of 999.99 is within it", 999.995, 999.99, "cash:caisse", null],
+    ["a credit leaves no room", 0.01, -0.01, "cash:caisse", "account.exceedsBalance"],
     ["no source", 50, 100, "", "account.methodRequired"],
     ["all good", 50, 100, "cash:tresorerie", null],
   ] as const)("%s", (_, amount, balance, choice, refusal) => {

@@ -16,3 +16,7 @@ export const optId = z.nullish(id);
 
 /** A type only: nothing checks it at run time (an answer, or a field its domain checks itself). */
 export const typeOnly = <T>() => z.custom<T>(() => true);
+
+/** A record whose fields its domain checks: only its being a record (not a text, a list) is checked here. */
+export const recordOf = <T extends object>() =>
+  z.custom<T>((v) => typeof v === "object" && v !== null && !Array.isArray(v));

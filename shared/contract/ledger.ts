@@ -1,24 +1,43 @@
-// The "ledger" channels.
+// The "ledger" channels. The account, the month, the days and the year are the ledger's own checks,
+// with its own keys; the closing's session is an id; who acknowledges comes from the session.
+import * as z from "zod/mini";
+import type { LedgerPeriod, LedgerYear } from "../ledger-records";
+import type { LedgerView } from "../treasury-records";
 import { actorArg, channel } from "./channel";
+import { optId, typeOnly } from "./fields";
+
+const account = z.optional(typeOnly<LedgerView>());
+const day = z.optional(typeOnly<string>());
+/** Only the boolean true asks for the detail. */
+const detailed = z.optional(typeOnly<boolean | null>());
+const sessionId = z.optional(optId);
 
 export const LEDGER = {
   "ledger:month": channel({
     leaf: "ledger.month(account, month, detailed)",
+    args: z.tuple([account, day, detailed]),
+    result: typeOnly<LedgerPeriod>(),
     minRole: "manager",
     handler: "getLedgerMonth 8+",
   }),
   "ledger:range": channel({
     leaf: "ledger.range(account, from, to, detailed)",
+    args: z.tuple([account, day, day, detailed]),
+    result: typeOnly<LedgerPeriod>(),
     minRole: "manager",
     handler: "getLedgerRange 8+",
   }),
   "ledger:year": channel({
     leaf: "ledger.year(account, year)",
+    args: z.tuple([account, z.optional(typeOnly<number>())]),
+    result: typeOnly<LedgerYear>(),
     minRole: "manager",
     handler: "getLedgerYear 8",
   }),
   "ledger:ackGap": channel({
     leaf: "ledger.ackGap(sessionId, note, userId)",
+    args: z.tuple([sessionId, z.optional(typeOnly<string | null>()), z.optional(typeOnly<number | null>())]),
+    result: typeOnly<void>(),
     sessionFills: [actorArg(2)],
     minRole: "manager",
     write: true,
@@ -26,6 +45,8 @@ export const LEDGER = {
   }),
   "ledger:unackGap": channel({
     leaf: "ledger.unackGap(sessionId)",
+    args: z.tuple([sessionId]),
+    result: typeOnly<void>(),
     minRole: "manager",
     write: true,
     handler: "unacknowledgeLedgerGap 8",

@@ -1,11 +1,24 @@
-// The "settings" channels.
+// The "settings" channels. The patch and each of its values are the settings' own checks, with
+// their own keys; some keys ("group_id") are texts named like ids.
+import * as z from "zod/mini";
 import { channel } from "./channel";
+import { typeOnly } from "./fields";
+
+/** A patch of the shop's settings: the keys to change and their new values. */
+export type SettingsPatch = Record<string, unknown>;
 
 export const SETTINGS = {
-  "settings:get": channel({ leaf: "settings.get", handler: "getSettings 2" }),
-  "settings:language": channel({ leaf: "settings.language", public: true, handler: "getSettings 2+" }),
+  "settings:get": channel({ leaf: "settings.get", args: z.tuple([]), handler: "getSettings 2" }),
+  "settings:language": channel({
+    leaf: "settings.language",
+    args: z.tuple([]),
+    result: typeOnly<string>(),
+    public: true,
+    handler: "getSettings 2+",
+  }),
   "settings:update": channel({
     leaf: "settings.update(patch)",
+    args: z.tuple([z.optional(typeOnly<SettingsPatch | null>())]),
     minRole: "admin",
     write: true,
     handler: "updateSettings 2+",

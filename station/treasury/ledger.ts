@@ -3,6 +3,14 @@
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import { parseYmd } from "../../shared/charge-days";
+import type {
+  GapAcknowledgement,
+  LedgerMonthRow,
+  LedgerPeriod,
+  LedgerReconciliation,
+  LedgerTotals,
+  LedgerYear,
+} from "../../shared/ledger-records";
 import { addDays, daysBetween, dbDayStart, shopToday } from "../../shared/shop-time";
 import type { LedgerEntry, LedgerView } from "../../shared/treasury-records";
 import { hasColumn } from "../db/probes";
@@ -14,36 +22,6 @@ export const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/;
 const MAX_RANGE_DAYS = 400;
 
-export interface GapAcknowledgement {
-  at: string;
-  note: string | null;
-  byName: string | null;
-}
-
-export interface LedgerReconciliation {
-  sessionId: number;
-  closedAt: string;
-  computed: number;
-  counted: number;
-  difference: number;
-  acknowledged: GapAcknowledgement | null;
-}
-
-export interface LedgerPeriod {
-  account: LedgerView;
-  month: string;
-  from: string;
-  to: string;
-  detailed: boolean;
-  openingBalance: number;
-  totalIn: number;
-  totalOut: number;
-  closingBalance: number;
-  entries: LedgerEntry[];
-  reconciliations: LedgerReconciliation[];
-  profitDays: DailyProfitRow[];
-}
-
 const PROFIT_FIELDS = [
   "revenue",
   "netMargin",
@@ -54,26 +32,15 @@ const PROFIT_FIELDS = [
   "fixedCharges",
   "afterCharges",
 ] as const;
-type ProfitSums = Record<(typeof PROFIT_FIELDS)[number], number>;
 
-export interface LedgerTotals extends ProfitSums {
-  totalIn: number;
-  totalOut: number;
-  net: number;
-  estimated: boolean;
-}
-
-export interface LedgerMonthRow extends LedgerTotals {
-  month: string;
-  hasData: boolean;
-}
-
-export interface LedgerYear {
-  account: LedgerView;
-  year: number;
-  months: LedgerMonthRow[];
-  total: LedgerTotals;
-}
+export type {
+  GapAcknowledgement,
+  LedgerMonthRow,
+  LedgerPeriod,
+  LedgerReconciliation,
+  LedgerTotals,
+  LedgerYear,
+};
 
 function accountOf(v: unknown): LedgerView {
   if (v !== "caisse" && v !== "tresorerie" && v !== "all") throw new AppError("ledger.invalidAccount");

@@ -2,24 +2,21 @@
 // an active administrator, an active manager and hard-to-guess PINs for both.
 import type { Database } from "better-sqlite3";
 import { isRole, type Role } from "../../shared/roles";
+import type {
+  Sent,
+  CreateUserInput as SentCreate,
+  CredentialsInput as SentCredentials,
+  LoginInput as SentLogin,
+  UpdateUserInput as SentUpdate,
+  User,
+  UserWithAuth,
+} from "../../shared/users";
 import { trimmedText } from "../../shared/values";
 import { AppError } from "../errors";
 import { isBuiltInAdminPin, isPinFormat, isWeakPin } from "./pins";
 import { hashSecret, verifySecret } from "./secrets";
 
-/** What the screens receive of a user: never a hash. */
-export interface User {
-  id: number;
-  name: string;
-  role: Role;
-  is_active: 0 | 1;
-  created_at: string;
-}
-
-export interface UserWithAuth extends User {
-  has_pin: boolean;
-  has_password: boolean;
-}
+export type { User, UserWithAuth };
 
 interface UserRow extends User {
   pin_hash: string | null;
@@ -156,10 +153,7 @@ function ensurePasswordNotBuiltIn(password: string): void {
   if (password && isBuiltInAdminPin(password)) throw new AppError("users.passwordTooWeak");
 }
 
-export interface LoginInput {
-  userId?: unknown;
-  secret?: unknown;
-}
+export type LoginInput = Sent<SentLogin>;
 
 export interface VerifiedLogin {
   user: User;
@@ -204,13 +198,7 @@ export function userName(value: unknown): string {
   return name;
 }
 
-export interface CreateUserInput {
-  name?: unknown;
-  role?: unknown;
-  pin?: unknown;
-  password?: unknown;
-  is_active?: unknown;
-}
+export type CreateUserInput = Sent<SentCreate>;
 
 export function createUser(db: Database, input: CreateUserInput | null | undefined): UserWithAuth {
   const name = userName(input?.name);
@@ -235,11 +223,7 @@ export function createUser(db: Database, input: CreateUserInput | null | undefin
   return getUserWithAuth(db, id);
 }
 
-export interface UpdateUserInput {
-  name?: unknown;
-  role?: unknown;
-  is_active?: unknown;
-}
+export type UpdateUserInput = Sent<SentUpdate>;
 
 export function updateUser(
   db: Database,
@@ -264,11 +248,7 @@ export function updateUser(
   return getUserWithAuth(db, row.id);
 }
 
-export interface CredentialsInput {
-  userId?: unknown;
-  pin?: unknown;
-  password?: unknown;
-}
+export type CredentialsInput = Sent<SentCredentials>;
 
 export function setUserCredentials(db: Database, input: CredentialsInput | null | undefined): UserWithAuth {
   const pinGiven = given(input?.pin);
