@@ -78,7 +78,7 @@ describe("the import template", () => {
     expect(attr(products, "pane")[0]).toMatch(/xSplit="1".*ySplit="4".*topLeftCell="B5".*state="frozen"/);
     expect(products).toContain(`<autoFilter ref="A4:${state}4"/>`);
     expect(products).toContain(`<mergeCell ref="A1:${state}1"/>`);
-    const checks = Object.fromEntries(
+    const checks: Record<string, { attrs: string; formula: string }> = Object.fromEntries(
       [...products.matchAll(/<dataValidation ([^>]*)>(?:<formula1>([^<]*)<\/formula1>)?/g)].map((m) => [
         /sqref="([^"]+)"/.exec(m[1] ?? "")?.[1],
         { attrs: m[1] ?? "", formula: m[2] ?? "" },
@@ -147,7 +147,7 @@ describe("the state column recalculated by LibreOffice", () => {
       key === "state.ready" ? 'Prêt "ok"' : importText(key, values);
     const file = await buildImportTemplate(t.db, quoting);
     const wb = new ExcelJS.Workbook();
-    await wb.xlsx.load(Buffer.from(file.base64, "base64"));
+    await wb.xlsx.load(Buffer.from(file.base64, "base64") as unknown as ExcelJS.Buffer);
     const ws = wb.getWorksheet("Produits");
     if (!ws) throw new Error("no products sheet");
     // Columns without targets nor several boutiques: A name, B cost, C price, D qty, E reference, G category,
