@@ -155,6 +155,24 @@ describe("arriving to receive goods", () => {
   }, 90_000);
 });
 
+describe("the transfers tab", () => {
+  it("is offered only to a shop in a group, and a stored choice falls back once the shop leaves it", async () => {
+    db().prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('group_id', 'grp-1')").run();
+    try {
+      const page = await open(["Karim", "2468"], "window");
+      await page.locator('[data-tab="transfers"]').click();
+      await page.locator('[data-tab-body="transfers"]').waitFor();
+      db().prepare("DELETE FROM settings WHERE key = 'group_id'").run();
+      await page.reload();
+      await page.locator('[data-tab-body="suppliers"]').waitFor();
+      expect(await page.locator('[data-tab="transfers"]').count()).toBe(0);
+      await page.context().close();
+    } finally {
+      db().prepare("DELETE FROM settings WHERE key = 'group_id'").run();
+    }
+  }, 90_000);
+});
+
 describe("the product search", () => {
   it("narrows the list to the suppliers of the products found, with their hit chips", async () => {
     const delivering = addSupplier("Hoggar Cosmétiques");

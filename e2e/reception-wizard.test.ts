@@ -1,0 +1,128 @@
+// The goods reception wizard in the station's real window against the real station: a photo of the
+// delivery note, a supplier and a typed line give one station draft; a scanned code becomes an article
+// written to the draft at once; the validation writes the order, its lot and its movement.
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { screensForFile } from "./helpers/browser";
+import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
+
+const OUT = join(process.cwd(), "test-output");
+const screens = screensForFile(OUT);
+// A one-pixel PNG stands for the photographed delivery note.
+const PIXEL = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+  "base64",
+);
+const HOSTILE = "<img src=x onerror=alert(1)>";
+
+describe("the reception wizard in the station's window", () => {
+  let w: StationWindow;
+  let supplier: number;
+  let product: number;
+
+  beforeAll(async () => {
+    w = await openStationWindow({ screensDir: screens.dir, staff: [["Karim", "manager", "2468"]] });
+    await signInWindow(w, ["Karim", "2468"], { ready: '[data-page="pos"]' });
+    const db = w.station.db;
+    supplier = Number(
+      db.prepare("INSERT INTO suppliers (name) VALUES ('Atlas Distribution')").run().lastInsertRowid,
+    );
+    product = Number(
+      db
+        .prepare(
+          "INSERT INTO products (reference, name, barcode, sale_price, purchase_price, stock_qty) VALUES ('S-1', 'SAVON OLIVE', '6130000000017', 150, 90, 2)",
+        )
+        .run().lastInsertRowid,
+    );
+  }, 90_000);
+  afterAll(async () => {
+    await w?.close();
+  });
+
+  const count = (sql: string) => (w.station.db.prepare(sql).get() as { n: number }).n;
+  const dialog = (page: Page) => page.locator(".zl-rcp");
+  const shot = (page: Page, name: string) =>
+    page.screenshot({ path: join(OUT, `reception-wizard-${name}.png`) });
+
+  async function openWizard(page: Page) {
+    await page.evaluate(() => {
+      location.hash = "/suppliers";
+    });
+    await page.locator('[data-tab="orders"]').click();
+    await page.locator('[data-action="new-reception"]').click();
+    await dialog(page).waitFor();
+  }
+
+  it("drafts, scans and commits a reception", async () => {
+    const page = w.page;
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await openWizard(page);
+    await shot(page, "proof-window-fr");
+    await page
+      .locator('input[name="proof"]')
+      .setInputFiles({ name: "bon.png", mimeType: "image/png", buffer: PIXEL });
+    await page.locator('[data-panel="proof"] img').waitFor();
+    await page.locator('[data-action="continue"]').click();
+
+    await page.locator('select[name="supplier"]').selectOption(String(supplier));
+    await page.locator('input[name="label"]').fill(HOSTILE);
+    await page.locator('input[name="qty_expected"]').fill("3");
+    await page.locator('input[name="unit_price_expected"]').fill("90");
+    // One draft, however many changes came within the autosave's delay.
+    await expect.poll(() => count("SELECT COUNT(*) AS n FROM purchase_drafts"), { timeout: 10_000 }).toBe(1);
+    await page.locator('input[name="label"]').fill(`${HOSTILE} savon`);
+    await shot(page, "capture-window-fr");
+    await page.locator('[data-action="continue"]').click();
+    await dialog(page).locator('[data-panel="reconcile"]').waitFor();
+    expect(count("SELECT COUNT(*) AS n FROM purchase_drafts")).toBe(1);
+    await expect
+      .poll(
+        () =>
+          (w.station.db.prepare("SELECT label FROM purchase_draft_lines").get() as { label: string }).label,
+      )
+      .toBe(`${HOSTILE} savon`);
+    // The label is shown as text, never as markup.
+    expect(await dialog(page).locator("img[src=x]").count()).toBe(0);
+    await expect.poll(() => dialog(page).locator('[data-panel="reconcile"]').innerText()).toContain(HOSTILE);
+
+    await page.locator('input[name="scan"]').fill("6130000000017");
+    await page.locator('input[name="scan"]').press("Enter");
+    await dialog(page).locator("[data-article]").waitFor();
+    await expect.poll(() => count("SELECT COUNT(*) AS n FROM purchase_draft_items")).toBe(1);
+    expect(await dialog(page).locator('input[name="qty"]').inputValue()).toBe("3");
+    await shot(page, "reconcile-window-fr");
+
+    await page.locator('[data-action="continue"]').click();
+    await dialog(page).locator('[data-panel="validate"]').waitFor();
+    await page.locator('input[name="billed"]').fill("270");
+    await page.locator('input[name="invoice_number"]').fill("F-77");
+    await shot(page, "validate-window-fr");
+    await page.locator('[data-action="validate"]').click();
+    await dialog(page).waitFor({ state: "detached" });
+
+    const order = w.station.db
+      .prepare("SELECT id, supplier_id, status, billed_amount, invoice_number FROM purchase_orders")
+      .get() as {
+      id: number;
+      supplier_id: number;
+      status: string;
+      billed_amount: number;
+      invoice_number: string;
+    };
+    expect(order).toMatchObject({
+      supplier_id: supplier,
+      status: "received",
+      billed_amount: 270,
+      invoice_number: "F-77",
+    });
+    expect(
+      count(`SELECT COUNT(*) AS n FROM stock_lots WHERE product_id = ${product} AND order_id = ${order.id}`),
+    ).toBe(1);
+    expect(count(`SELECT COUNT(*) AS n FROM stock_movements WHERE product_id = ${product}`)).toBeGreaterThan(
+      0,
+    );
+    expect(count(`SELECT stock_qty AS n FROM products WHERE id = ${product}`)).toBe(5);
+    expect(count("SELECT COUNT(*) AS n FROM purchase_drafts WHERE status = 'committed'")).toBe(1);
+  }, 90_000);
+});
