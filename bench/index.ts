@@ -1,4 +1,5 @@
 import { AppError } from "../station/errors";
+import { analysisBenches } from "./analysis";
 import { bridgeBenches } from "./bridge";
 import { cameraBenches } from "./camera";
 import { cardBenches, walletBenches } from "./cards";
@@ -17,6 +18,7 @@ import { importPreviewBenches } from "./import-preview";
 import { ledgerBenches } from "./ledger";
 import { ledgerPageBenches } from "./ledger-page";
 import { listingBenches } from "./listing";
+import { mascotBenches } from "./mascot";
 import { migrationBenches } from "./migrations";
 import { missingThumbBenches } from "./missing-thumbs";
 import { modelDrawerBenches } from "./model-drawer";
@@ -35,6 +37,7 @@ import { salesBenches } from "./sales";
 import { scanBarBenches } from "./scan-bar";
 import { serverBenches } from "./server";
 import { settingsPageBenches } from "./settings-page";
+import { stockCountBenches } from "./stockcount";
 import { tillBenches } from "./till";
 import { tillCartBenches } from "./till-cart";
 import { tillPreviewBenches } from "./till-preview";
@@ -85,6 +88,7 @@ export const benches: Bench[] = [
   ...ledgerPageBenches,
   ...cameraBenches,
   ...settingsPageBenches,
+  ...stockCountBenches,
   ...chargeBenches,
   ...chargeFormBenches,
   ...outboxBenches,
@@ -94,10 +98,12 @@ export const benches: Bench[] = [
   ...cardBenches,
   ...walletBenches,
   ...formattingBenches,
+  ...mascotBenches,
   ...tillBenches,
   ...tillPreviewBenches,
   ...tillCartBenches,
   ...reportBenches,
+  ...analysisBenches,
   ...reportListBenches,
   ...productAnalyticsBenches,
   ...commissionBenches,

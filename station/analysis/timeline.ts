@@ -50,7 +50,7 @@ function levelsBefore(db: Database, since: string): Levels {
   const rows = stmt(
     db,
     `SELECT product_id, qty_after, MAX(created_at || printf('%012d', id)) AS k
-     FROM stock_movements WHERE created_at < ? GROUP BY product_id`,
+     FROM stock_movements NOT INDEXED WHERE created_at < ? GROUP BY product_id`,
   ).all(since) as { product_id: number; qty_after: number }[];
   return new Map(rows.map((r) => [r.product_id, r.qty_after]));
 }
@@ -60,7 +60,7 @@ function movementsSince(db: Database, since: string, keep: ReadonlySet<number>):
   const rows = stmt(
     db,
     `SELECT product_id, type, qty_change, qty_after, COALESCE(reason, '') AS reason, created_at
-     FROM stock_movements WHERE created_at >= ? ORDER BY product_id, created_at, id`,
+     FROM stock_movements WHERE created_at >= ? ORDER BY created_at, id`,
   ).all(since) as Movement[];
   const out = new Map<number, Movement[]>();
   for (const m of rows) {
@@ -222,46 +222,60 @@ export interface DormantHistory {
   top: DormantRow[];
 }
 
-/** Per owner, the latest completed sale before `since`. */
-function lastSalesBefore(
-  db: Database,
-  since: string,
-  owners: ReadonlyMap<number, number>,
-): Map<number, string> {
+const WEEK_S = 7 * 86_400;
+
+/** The point from which a stored time counts: 0 before the first instant, then k + 1 in week k. */
+const weekOf = (column: string) =>
+  `(CASE WHEN ${column} < @since THEN 0
+     ELSE (unixepoch(${column}) - CAST(@sinceS AS INTEGER)) / ${WEEK_S} + 1 END)`;
+
+/** Per product and week, the level after its last movement of the week (week 0: before the history). */
+function weeklyLevels(db: Database, since: string): Map<number, [week: number, level: number][]> {
   const rows = stmt(
     db,
-    `SELECT si.product_id, MAX(s.created_at) AS at FROM sale_items si JOIN sales s ON s.id = si.sale_id
-     WHERE s.status = 'completed' AND s.created_at < ? GROUP BY si.product_id`,
-  ).all(since) as { product_id: number; at: string }[];
-  const out = new Map<number, string>();
+    `SELECT product_id, ${weekOf("created_at")} AS w, qty_after, MAX(created_at || printf('%012d', id)) AS k
+     FROM stock_movements NOT INDEXED GROUP BY product_id, w ORDER BY product_id, w`,
+  ).all({ since, sinceS: tsMs(since) / 1000 }) as { product_id: number; w: number; qty_after: number }[];
+  const out = new Map<number, [number, number][]>();
   for (const r of rows) {
-    const owner = ownerOf(owners, r.product_id);
-    const at = norm(r.at);
-    const known = out.get(owner);
-    if (known === undefined || at > known) out.set(owner, at);
+    const list = out.get(r.product_id);
+    if (list) list.push([r.w, r.qty_after]);
+    else out.set(r.product_id, [[r.w, r.qty_after]]);
   }
   return out;
 }
 
-/**
- * Per owner, the sorted times of its completed sales from `since` on (the latest of each shop day
- * stands for the day: the past points close at the ends of shop days).
- */
-function salesSince(db: Database, since: string, owners: ReadonlyMap<number, number>): Map<number, string[]> {
+/** What the first movement of each product started from. */
+function firstLevels(db: Database, ids: readonly number[]): Levels {
   const rows = stmt(
     db,
-    `SELECT si.product_id, MAX(s.created_at) AS at FROM sale_items si JOIN sales s ON s.id = si.sale_id
-     WHERE s.status = 'completed' AND s.created_at >= ?
-     GROUP BY si.product_id, date(s.created_at, '+1 hours')`,
-  ).all(since) as { product_id: number; at: string }[];
-  const out = new Map<number, string[]>();
+    `SELECT product_id, qty_after - qty_change AS start, MIN(created_at || printf('%012d', id)) AS k
+     FROM stock_movements WHERE product_id IN (SELECT value FROM json_each(?)) GROUP BY product_id`,
+  ).all(JSON.stringify(ids)) as { product_id: number; start: number }[];
+  return new Map(rows.map((r) => [r.product_id, r.start]));
+}
+
+/** Per owner and week, its latest completed sale (a line of it or of its companion). */
+function weeklySales(
+  db: Database,
+  since: string,
+  owners: ReadonlyMap<number, number>,
+): Map<number, Map<number, string>> {
+  const rows = stmt(
+    db,
+    `SELECT si.product_id, ${weekOf("s.created_at")} AS w, MAX(s.created_at) AS at
+     FROM sales s JOIN sale_items si ON si.sale_id = s.id WHERE s.status = 'completed'
+     GROUP BY si.product_id, w`,
+  ).all({ since, sinceS: tsMs(since) / 1000 }) as { product_id: number; w: number; at: string }[];
+  const out = new Map<number, Map<number, string>>();
   for (const r of rows) {
     const owner = ownerOf(owners, r.product_id);
-    const list = out.get(owner);
-    if (list) list.push(norm(r.at));
-    else out.set(owner, [norm(r.at)]);
+    let weeks = out.get(owner);
+    if (!weeks) out.set(owner, (weeks = new Map()));
+    const at = norm(r.at);
+    const known = weeks.get(r.w);
+    if (known === undefined || at > known) weeks.set(r.w, at);
   }
-  for (const list of out.values()) list.sort();
   return out;
 }
 
@@ -286,34 +300,37 @@ export function dormantHistory(
     k < last ? endOfDay(addDays(d, -dormantDays)) : msTs(nowMs - dormantDays * DAY_MS),
   );
   const since = instants[0] as string;
-  const keep = new Set(products.map((p) => p.id));
-  const before = levelsBefore(db, since);
-  const moves = movementsSince(db, since, keep);
-  const lastBefore = lastSalesBefore(db, since, owners);
-  const sales = salesSince(db, since, owners);
+  const levels = weeklyLevels(db, since);
+  const unknown = products.filter((p) => !levels.get(p.id)?.some(([w]) => w === 0)).map((p) => p.id);
+  const firsts = firstLevels(db, unknown);
+  const sales = weeklySales(db, since, owners);
 
   const stock = new Array<number>(HISTORY_WEEKS).fill(0);
   const dormant = new Array<number>(HISTORY_WEEKS).fill(0);
   const count = new Array<number>(HISTORY_WEEKS).fill(0);
   const top: DormantRow[] = [];
   for (const p of products) {
-    const own = moves.get(p.id) ?? [];
-    const sold = sales.get(p.id) ?? [];
+    const own = levels.get(p.id) ?? [];
+    const weeks = sales.get(p.id);
     const created = norm(p.created_at);
-    let level = startLevel(p, before, moves.get(p.id));
-    let lastSale: string | null = lastBefore.get(p.id) ?? null;
-    let mi = 0;
-    let si = 0;
+    // Before the history: the latest earlier level, else what the first movement started from, else
+    // (no movement at all) the current stock.
+    let level = own[0]?.[0] === 0 ? own[0][1] : (firsts.get(p.id) ?? p.stock_qty);
+    let lastSale: string | null = weeks?.get(0) ?? null;
+    let mi = own[0]?.[0] === 0 ? 1 : 0;
     for (let k = 0; k <= last; k++) {
-      const at = instants[k] as string;
       if (k < last) {
-        while (mi < own.length && (own[mi] as Movement).created_at < at)
-          level = (own[mi++] as Movement).qty_after;
-        while (si < sold.length && (sold[si] as string) < at) lastSale = sold[si++] as string;
-        if (created >= at) continue;
+        // Movements and sales before instant k fall in weeks 0 to k.
+        while (mi < own.length && (own[mi] as [number, number])[0] <= k)
+          level = (own[mi++] as [number, number])[1];
+        if (k > 0) {
+          const sold = weeks?.get(k);
+          if (sold !== undefined && (lastSale === null || sold > lastSale)) lastSale = sold;
+        }
+        if (created >= (instants[k] as string)) continue;
       } else {
         level = p.stock_qty;
-        if (sold.length > 0) lastSale = sold[sold.length - 1] as string;
+        if (weeks) for (const at of weeks.values()) if (lastSale === null || at > lastSale) lastSale = at;
       }
       if (!(level > 0)) continue;
       const value = round2(level * p.purchase_price);

@@ -1,0 +1,289 @@
+// The analysis overview through the report workers: on a busy shop (3 000 products with 200 loose
+// companions over 3 boutiques, 160 000 sale lines over a year, 250 000 movements over three years) beside
+// a month-old shop; on a large shop (20 000 products, 1.2 M lines, 2 M movements); and sales rung every
+// 2 s while two pages refetch the overview after each sale, beside the same sales rung alone.
+import { performance } from "node:perf_hooks";
+import type { Database } from "better-sqlite3";
+import { getAnalysisOverview } from "../station/analysis";
+import { setWindowCaller } from "../station/call-context";
+import { createDesktopDispatch } from "../station/dispatch";
+import { ipcHandlers } from "../station/ipc-handlers";
+import { plainResult } from "../station/json-bytes";
+import { closeReadPool, readPool } from "../station/reports/read-pool";
+import { startTestStation, type TestStation } from "../station/server/test-station";
+import type { Bench, BenchResult } from "./util";
+import { ms, pct } from "./util";
+
+const DAY = 86_400_000;
+
+function random(seed: number) {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+const utc = (t: number) => new Date(t).toISOString().slice(0, 19).replace("T", " ");
+
+interface ShopSize {
+  products: number;
+  loose: number;
+  lines: number;
+  movements: number;
+  /** Days of sales back from today. */
+  saleDays: number;
+  /** Days of journal back from today. */
+  journalDays: number;
+}
+
+interface Seeded {
+  cashier: number;
+  service: number;
+  rows: string;
+}
+
+export function seedShop(db: Database, size: ShopSize): Seeded {
+  const rnd = random(14);
+  const now = Date.now();
+  let cashier = 0;
+  let service = 0;
+  let movements = 0;
+  let lines = 0;
+  db.transaction(() => {
+    const boutiques = [1, 2, 3].map((i) =>
+      Number(db.prepare("INSERT INTO boutiques (name) VALUES (?)").run(`Espace ${i}`).lastInsertRowid),
+    );
+    cashier = Number(
+      db.prepare("INSERT INTO users (name, role) VALUES ('Vendeur', 'cashier')").run().lastInsertRowid,
+    );
+    const cats = Array.from({ length: 20 }, (_, i) =>
+      Number(db.prepare("INSERT INTO categories (name) VALUES (?)").run(`Rayon ${i}`).lastInsertRowid),
+    );
+    const product = db.prepare(
+      `INSERT INTO products (name, reference, category_id, boutique_id, purchase_price, sale_price, stock_qty, unit,
+         bulk_product_id, bulk_content, is_service, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const sellable: { id: number; loose: boolean; boutique: number; cost: number }[] = [];
+    const created = utc(now - size.journalDays * DAY);
+    for (let i = 0; i < size.products; i++) {
+      const b = boutiques[i % 3] as number;
+      const cost = Math.round(100 + rnd() * 1500);
+      let loose: number | null = null;
+      if (i < size.loose) {
+        loose = Number(
+          product.run(`Vrac ${i}`, `L${i}`, cats[i % 20], b, 0.4, 1, 2000, "g", null, null, 0, created)
+            .lastInsertRowid,
+        );
+        sellable.push({ id: loose, loose: true, boutique: b, cost: 0.4 });
+      }
+      const stock = Math.round(rnd() * 40) - 3;
+      const id = Number(
+        product.run(
+          `Article ${i}`,
+          `A${i}`,
+          cats[i % 20],
+          b,
+          cost,
+          cost * 1.6,
+          stock,
+          "piece",
+          loose,
+          500,
+          0,
+          created,
+        ).lastInsertRowid,
+      );
+      sellable.push({ id, loose: false, boutique: b, cost });
+    }
+    service = Number(
+      product.run("Service", "SRV", null, null, 0, 500, 0, "piece", null, null, 1, created).lastInsertRowid,
+    );
+    const sale = db.prepare(
+      "INSERT INTO sales (sale_number, user_id, total, status, created_at) VALUES (?, ?, ?, 'completed', ?)",
+    );
+    const line = db.prepare(
+      "INSERT INTO sale_items (sale_id, product_id, qty, unit_price, total, boutique_id) VALUES (?, ?, ?, ?, ?, ?)",
+    );
+    const lot = db.prepare(
+      "INSERT INTO sale_item_lots (sale_item_id, product_id, qty, unit_cost) VALUES (?, ?, ?, ?)",
+    );
+    const move = db.prepare(
+      `INSERT INTO stock_movements (product_id, type, qty_before, qty_change, qty_after, reason, created_at)
+       VALUES (?, ?, 0, ?, ?, ?, ?)`,
+    );
+    let n = 0;
+    const salesCount = Math.round(size.lines / 2.5);
+    for (let k = 0; k < salesCount; k++) {
+      const at = utc(now - Math.floor(rnd() * size.saleDays * DAY));
+      const count = 1 + Math.floor(rnd() * 4);
+      const picked = Array.from({ length: count }, () => sellable[Math.floor(rnd() * sellable.length)]!);
+      const id = Number(sale.run(`V-${++n}`, cashier, count * 500, at).lastInsertRowid);
+      for (const p of picked) {
+        const qty = p.loose ? 100 + Math.round(rnd() * 400) : 1 + Math.floor(rnd() * 2);
+        const item = Number(line.run(id, p.id, qty, 500 / qty, 500, p.boutique).lastInsertRowid);
+        lot.run(item, p.id, qty, p.cost);
+        lines += 1;
+        if (movements < size.movements) {
+          move.run(p.id, "out", -qty, Math.round(rnd() * 20) - 1, "Vente", at);
+          movements += 1;
+        }
+      }
+    }
+    const reasons = ["Achat BC-7", "Perte", "Ajustement", "Ouverture", "Retour"];
+    while (movements < size.movements) {
+      const p = sellable[Math.floor(rnd() * sellable.length)]!;
+      const reason = reasons[Math.floor(rnd() * reasons.length)] as string;
+      const out = reason === "Perte" || reason === "Ouverture";
+      const type = reason === "Ajustement" ? "correction" : out ? "out" : "in";
+      move.run(
+        p.id,
+        type,
+        out ? -1 : 6,
+        Math.round(rnd() * 20) - 1,
+        reason,
+        utc(now - Math.floor(rnd() * size.journalDays * DAY)),
+      );
+      movements += 1;
+    }
+    db.prepare(
+      "INSERT INTO cash_sessions (user_id, opening_amount, opened_at) VALUES (?, 0, datetime('now', '-1 hours'))",
+    ).run(cashier);
+  })();
+  db.pragma("wal_checkpoint(TRUNCATE)");
+  db.exec("ANALYZE");
+  return { cashier, service, rows: `${size.products} products, ${lines} lines, ${movements} movements` };
+}
+
+async function time(n: number, fn: () => Promise<unknown>): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const t = performance.now();
+    await fn();
+    out.push(performance.now() - t);
+  }
+  return out.sort((a, b) => a - b);
+}
+
+const wait = (d: number) => new Promise((r) => setTimeout(r, d));
+
+async function withShop<T>(size: ShopSize, fn: (st: TestStation, seeded: Seeded) => Promise<T>): Promise<T> {
+  const st = await startTestStation();
+  try {
+    return await fn(st, seedShop(st.db, size));
+  } finally {
+    setWindowCaller(null);
+    await closeReadPool();
+    await st.close();
+  }
+}
+
+const overview = async (): Promise<unknown> => ipcHandlers.get("analysis:overview")!({});
+
+export const BUSY: ShopSize = {
+  products: 3000,
+  loose: 200,
+  lines: 160_000,
+  movements: 250_000,
+  saleDays: 365,
+  journalDays: 3 * 365,
+};
+const MONTH_OLD: ShopSize = { ...BUSY, lines: 13_000, movements: 15_000, saleDays: 30, journalDays: 30 };
+const LARGE: ShopSize = {
+  products: 20_000,
+  loose: 1000,
+  lines: 1_200_000,
+  movements: 2_000_000,
+  saleDays: 365,
+  journalDays: 3 * 365,
+};
+
+export const analysisBenches: Bench[] = [
+  {
+    name: "analysis overview",
+    run: async () => {
+      const out: BenchResult[] = [];
+      const young = await withShop(MONTH_OLD, async () => {
+        readPool().warm();
+        await overview();
+        return pct(await time(10, overview), 95);
+      });
+      await withShop(BUSY, async (st, seeded) => {
+        readPool().warm();
+        const first = plainResult(await overview());
+        const bytes = Buffer.byteLength(JSON.stringify(first));
+        const pooled = await time(20, overview);
+        const t = performance.now();
+        getAnalysisOverview(st.db, {});
+        const inThread = performance.now() - t;
+        out.push(
+          {
+            name: '"analysis:overview" busy shop, workers (p95 of 20)',
+            figure: ms(pct(pooled, 95)),
+            baseline: `month-old shop ${ms(young)}; main thread ${ms(inThread)}`,
+            target: "p95 ≤ 300 ms",
+          },
+          {
+            name: "overview record, busy shop",
+            figure: `${(bytes / 1e6).toFixed(2)} MB`,
+            baseline: seeded.rows,
+            target: "≤ 1.5 MB",
+          },
+        );
+
+        // Sales every 2 s, each followed by two pages refetching the overview.
+        setWindowCaller({ id: seeded.cashier, role: "cashier", name: "Vendeur" });
+        const dispatch = createDesktopDispatch(ipcHandlers, () => {});
+        const ring = async () => {
+          const t0 = performance.now();
+          await dispatch("sales:create", [
+            {
+              items: [{ product_id: seeded.service, qty: 1, unit_price: 500, tax_rate: 0 }],
+              user_id: seeded.cashier,
+              payments: [{ method: "cash", amount: 500 }],
+              promo_total_expected: 0,
+            },
+          ]);
+          return performance.now() - t0;
+        };
+        for (let i = 0; i < 3; i++) await ring();
+        const alone: number[] = [];
+        for (let i = 0; i < 10; i++) {
+          alone.push(await ring());
+          await wait(200);
+        }
+        const busy: number[] = [];
+        let pages: Promise<unknown>[] = [];
+        for (let i = 0; i < 15; i++) {
+          const rungAt = performance.now();
+          busy.push(await ring());
+          pages = [overview(), dispatch("analysis:overview", [{ boutiqueId: null, dormantDays: 60 }])];
+          await wait(Math.max(0, 2000 - (performance.now() - rungAt)));
+        }
+        await Promise.allSettled(pages);
+        alone.sort((a, b) => a - b);
+        busy.sort((a, b) => a - b);
+        const p99 = (xs: number[]) => pct(xs, 99);
+        out.push({
+          name: "sale every 2 s, two pages refetching (p99)",
+          figure: `${ms(p99(busy))} (+${ms(Math.max(0, p99(busy) - p99(alone)))})`,
+          baseline: `sales alone ${ms(p99(alone))}`,
+          target: "added wait < 50 ms",
+        });
+      });
+      await withShop(LARGE, async (_st, seeded) => {
+        readPool().warm();
+        await overview();
+        const runs = await time(3, overview);
+        out.push({
+          name: '"analysis:overview" large shop, workers (max of 3)',
+          figure: ms(runs[runs.length - 1] as number),
+          baseline: seeded.rows,
+          target: "≤ 2 s",
+        });
+      });
+      return out;
+    },
+  },
+];
