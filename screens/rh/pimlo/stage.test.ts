@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DayStage, drawClockFace, PunchStage } from "./machines";
+import { playPunchSound } from "./sounds";
 import type { Painter, StageFrame } from "./stage";
 import { INK } from "./tables";
+
+vi.mock("./sounds", () => ({ playPunchSound: vi.fn() }));
 
 // Scenes driven by hand, without drawing: no 2-D context.
 const blank = () => ({ width: 0, height: 0, getContext: () => null });
@@ -176,5 +179,17 @@ describe("stamping scenes", () => {
     );
     expect(inked.length).toBeGreaterThan(20);
     expect(inked.every((c) => c.x + 0.5 >= day.tx && c.y + 0.5 <= day.ty)).toBe(true);
+  });
+
+  it("plays frame sounds only while the sound is on", () => {
+    const played = vi.mocked(playPunchSound);
+    played.mockClear();
+    const stage = new PunchStage(blank(), 0, false, false);
+    stage.stamp("08:00", () => {});
+    for (let i = 0; i < 9; i++) stage.tick();
+    expect(played).not.toHaveBeenCalled();
+    stage.setSound(true);
+    runToEnd(stage);
+    expect(played.mock.calls.map((c) => c[0])).toEqual(["kachunk", "tick", "tick", "tick", "ding"]);
   });
 });
