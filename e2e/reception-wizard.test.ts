@@ -50,6 +50,8 @@ describe("the reception wizard in the station's window", () => {
       location.hash = "/suppliers";
     });
     await page.locator('[data-tab="orders"]').click();
+    await page.locator('[data-action="new-reception"]').waitFor();
+    await shot(page, "orders-tab");
     await page.locator('[data-action="new-reception"]').click();
     await dialog(page).waitFor();
   }
