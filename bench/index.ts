@@ -18,6 +18,7 @@ import { importPreviewBenches } from "./import-preview";
 import { ledgerBenches } from "./ledger";
 import { ledgerPageBenches } from "./ledger-page";
 import { listingBenches } from "./listing";
+import { mascotBenches } from "./mascot";
 import { migrationBenches } from "./migrations";
 import { missingThumbBenches } from "./missing-thumbs";
 import { modelDrawerBenches } from "./model-drawer";
@@ -97,6 +98,7 @@ export const benches: Bench[] = [
   ...cardBenches,
   ...walletBenches,
   ...formattingBenches,
+  ...mascotBenches,
   ...tillBenches,
   ...tillPreviewBenches,
   ...tillCartBenches,
