@@ -18,6 +18,7 @@ import { importPreviewBenches } from "./import-preview";
 import { ledgerBenches } from "./ledger";
 import { ledgerPageBenches } from "./ledger-page";
 import { listingBenches } from "./listing";
+import { mascotBenches } from "./mascot";
 import { migrationBenches } from "./migrations";
 import { missingThumbBenches } from "./missing-thumbs";
 import { modelDrawerBenches } from "./model-drawer";
@@ -36,6 +37,7 @@ import { salesBenches } from "./sales";
 import { scanBarBenches } from "./scan-bar";
 import { serverBenches } from "./server";
 import { settingsPageBenches } from "./settings-page";
+import { stockCountBenches } from "./stockcount";
 import { tillBenches } from "./till";
 import { tillCartBenches } from "./till-cart";
 import { tillPreviewBenches } from "./till-preview";
@@ -86,6 +88,7 @@ export const benches: Bench[] = [
   ...ledgerPageBenches,
   ...cameraBenches,
   ...settingsPageBenches,
+  ...stockCountBenches,
   ...chargeBenches,
   ...chargeFormBenches,
   ...outboxBenches,
@@ -95,6 +98,7 @@ export const benches: Bench[] = [
   ...cardBenches,
   ...walletBenches,
   ...formattingBenches,
+  ...mascotBenches,
   ...tillBenches,
   ...tillPreviewBenches,
   ...tillCartBenches,

@@ -3,7 +3,7 @@ import { useTranslation } from "react-i18next";
 import type { OnlineOrderDailyRow } from "../../shared/online-orders";
 import { formatDbDate, formatDZD, formatNumber, formatPct } from "../i18n/format";
 import { useSessionState } from "../ui/session-state";
-import { fill90Days, PRESETS, presetRange, type ReportPreset } from "./order-rules";
+import { fill90Days, orderPeriod, PRESETS, type ReportPreset } from "./order-rules";
 import { useOnlineOrderStats } from "./queries";
 
 const isPreset = (v: unknown): boolean => (PRESETS as readonly unknown[]).includes(v);
@@ -85,7 +85,7 @@ export function DailyChart({ rows }: { rows: readonly OnlineOrderDailyRow[] }) {
 export function OnlineOrdersReport() {
   const { t } = useTranslation("orders");
   const [preset, setPreset] = useSessionState<ReportPreset>("online-orders.report.preset", "today", isPreset);
-  const stats = useOnlineOrderStats(presetRange(preset));
+  const stats = useOnlineOrderStats(orderPeriod(preset));
   const s = stats.data;
   return (
     <section className="zl-card zl-orders-report" data-panel="orders-report">

@@ -1,13 +1,14 @@
 import { describe, expect, it } from "vitest";
 import type { OnlineOrderStatus } from "../../shared/online-orders";
-import { addProductLine, addSource, fill90Days, nextInFlow, presetRange, sideExit } from "./order-rules";
+import { addProductLine, addSource, fill90Days, nextInFlow, orderPeriod, sideExit } from "./order-rules";
 
 describe("orders page rules", () => {
   it("asks report periods in shop days", () => {
-    expect(presetRange("today", "2025-03-05")).toEqual({ from: "2025-03-05", to: "2025-03-05" });
-    expect(presetRange("7d", "2025-03-05")).toEqual({ from: "2025-02-27", to: "2025-03-05" });
-    expect(presetRange("month", "2025-03-05")).toEqual({ from: "2025-03-01", to: "2025-03-05" });
-    expect(presetRange("all", "2025-03-05")).toEqual({});
+    const now = new Date("2025-03-05T10:00:00Z");
+    expect(orderPeriod("today", now)).toEqual({ from: "2025-03-05", to: "2025-03-05" });
+    expect(orderPeriod("7d", now)).toEqual({ from: "2025-02-27", to: "2025-03-05" });
+    expect(orderPeriod("month", now)).toEqual({ from: "2025-03-01", to: "2025-03-05" });
+    expect(orderPeriod("all", now)).toEqual({});
   });
 
   it("lays 90 days ending today with the station's rows", () => {

@@ -3,6 +3,7 @@
 import type { OnlineOrderDailyRow, OnlineOrderStatus } from "../../shared/online-orders";
 import { ALL_STATUSES } from "../../shared/online-orders";
 import { addDays, shopToday } from "../../shared/shop-time";
+import { presetRange } from "../reports/presets";
 
 export const FILTERS = ["all", ...ALL_STATUSES] as const;
 export type OrderFilter = (typeof FILTERS)[number];
@@ -10,12 +11,10 @@ export const PRESETS = ["today", "7d", "month", "all"] as const;
 export type ReportPreset = (typeof PRESETS)[number];
 export const FLOW: readonly OnlineOrderStatus[] = ["new", "packed", "shipped", "delivered", "accepted"];
 
-/** The period a preset asks, in shop days; "all" sends neither end. */
-export function presetRange(preset: ReportPreset, today = shopToday()): { from?: string; to?: string } {
-  if (preset === "today") return { from: today, to: today };
-  if (preset === "7d") return { from: addDays(today, -6), to: today };
-  if (preset === "month") return { from: `${today.slice(0, 8)}01`, to: today };
-  return {};
+/** The period a preset asks, in shop days of `now`; "all" sends neither end. */
+export function orderPeriod(preset: ReportPreset, now: Date = new Date()): { from?: string; to?: string } {
+  if (preset === "all") return {};
+  return presetRange(preset === "7d" ? "week" : preset, now) ?? {};
 }
 
 /** 90 shop days ending today, oldest first, each with the station's row or zeros. */

@@ -35,7 +35,7 @@ const PICKER_START = "#888888";
 export const sameList = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((v, i) => optionKey(v) === optionKey(b[i]));
 
-export function presetRange(p: SizePreset): string {
+export function sizePresetText(p: SizePreset): string {
   const first = p.values[0].replace(/ ans$/, "");
   return `${first} → ${p.values[p.values.length - 1]}`;
 }
@@ -150,7 +150,7 @@ export function OptionBlock({
               >
                 <span>{t(`variants.presets.${p.id}`)}</span>
                 <span className="zl-ve-range" dir="ltr">
-                  {p.id === "one" ? t("variants.presets.oneRange") : presetRange(p)}
+                  {p.id === "one" ? t("variants.presets.oneRange") : sizePresetText(p)}
                 </span>
               </button>
             );

@@ -5,9 +5,9 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { DraftItemInput, PurchaseDraft } from "../../shared/contract/po";
-import { ApiRefusal, useActionKey } from "../api";
+import { ApiRefusal, isWebClient, useActionKey } from "../api";
 import { localArea } from "../api/storage";
-import { CameraScanner } from "../camera/CameraScanner";
+import { CameraScanner, isCameraScanSupported } from "../camera/CameraScanner";
 import { stationApi } from "../session/services";
 import { useSessionStore } from "../session/store";
 import { useSuppliers } from "../suppliers/queries";
@@ -685,8 +685,9 @@ export function ReceptionWizardModal({
           {position === 1 && (
             <section data-panel="capture">
               <label className="zl-field">
-                <span>{t("suppliers:poForm.supplier", { defaultValue: t("suppliers:form.name") })}</span>
+                <span className="zl-field-label">{t("suppliers:list.supplier")}</span>
                 <select
+                  className="zl-input"
                   name="supplier"
                   value={supplierId ?? ""}
                   onChange={(e) => setSupplierId(e.target.value ? Number(e.target.value) : null)}
@@ -700,8 +701,9 @@ export function ReceptionWizardModal({
                 </select>
               </label>
               <label className="zl-field">
-                <span>{t("capture.draftName")}</span>
+                <span className="zl-field-label">{t("capture.draftName")}</span>
                 <input
+                  className="zl-input"
                   name="draft_label"
                   value={draftLabel}
                   placeholder={t("capture.draftNamePlaceholder")}
@@ -709,11 +711,20 @@ export function ReceptionWizardModal({
                 />
               </label>
               <table className="zl-rcp-lines">
+                <thead>
+                  <tr>
+                    <th>{t("capture.label")}</th>
+                    <th>{t("ai.review.role.qty")}</th>
+                    <th>{t("ai.review.role.unit_price")}</th>
+                    <th />
+                  </tr>
+                </thead>
                 <tbody>
                   {captureLines.map((l) => (
                     <tr key={l.key} data-line={l.key}>
                       <td>
                         <input
+                          className="zl-input"
                           name="label"
                           aria-label={t("capture.label")}
                           placeholder={t("capture.labelPlaceholder")}
@@ -723,6 +734,7 @@ export function ReceptionWizardModal({
                       </td>
                       <td>
                         <input
+                          className="zl-input"
                           name="qty_expected"
                           inputMode="decimal"
                           value={l.qty_expected}
@@ -731,6 +743,7 @@ export function ReceptionWizardModal({
                       </td>
                       <td>
                         <input
+                          className="zl-input"
                           name="unit_price_expected"
                           inputMode="decimal"
                           value={l.unit_price_expected}
@@ -795,7 +808,12 @@ export function ReceptionWizardModal({
                         void scan(code);
                       }}
                     >
-                      <input name="scan" value={scanCode} onChange={(e) => setScanCode(e.target.value)} />
+                      <input
+                        className="zl-input"
+                        name="scan"
+                        value={scanCode}
+                        onChange={(e) => setScanCode(e.target.value)}
+                      />
                       <button
                         type="button"
                         className="zl-button"
@@ -810,6 +828,7 @@ export function ReceptionWizardModal({
                         <li key={a.key} data-article={a.clientToken}>
                           <bdi>{a.name}</bdi>
                           <input
+                            className="zl-input"
                             name="qty"
                             inputMode="decimal"
                             value={a.qty}
@@ -838,8 +857,9 @@ export function ReceptionWizardModal({
             <section data-panel="validate">
               <p>{t("step.hint3", { supplier: supplierName })}</p>
               <label className="zl-field">
-                <span>{t("recap.billed")}</span>
+                <span className="zl-field-label">{t("recap.billed")}</span>
                 <input
+                  className="zl-input"
                   name="billed"
                   inputMode="decimal"
                   value={billedInput}
@@ -847,8 +867,11 @@ export function ReceptionWizardModal({
                 />
               </label>
               <label className="zl-field">
-                <span>{t("suppliers:poForm.invoiceNumber").replace(/<\/?s>/g, "")}</span>
+                <span className="zl-field-label">
+                  {t("suppliers:poForm.invoiceNumber").replace(/<\/?s>/g, "")}
+                </span>
                 <input
+                  className="zl-input"
                   name="invoice_number"
                   value={invoiceNumber}
                   onChange={(e) => setInvoiceNumber(e.target.value)}
@@ -856,6 +879,7 @@ export function ReceptionWizardModal({
               </label>
               <label className="zl-field">
                 <textarea
+                  className="zl-input"
                   name="note"
                   value={note}
                   placeholder={t("recap.remarkPlaceholder")}
@@ -876,6 +900,7 @@ export function ReceptionWizardModal({
             }}
           >
             <input
+              className="zl-input"
               name="justification"
               value={justify.draft}
               placeholder={t("justifyBox.placeholder")}

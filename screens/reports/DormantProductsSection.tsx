@@ -1,18 +1,17 @@
 // The dormant products: what sits in stock without selling, the money tied up in it, narrowed by a text
 // and by whether a product ever sold. The same panel serves the reports page, the all-stores view and a
 // supplier's insights; each place keeps its own threshold, search and filter under its memory key.
-import { useQuery } from "@tanstack/react-query";
 import { useMemo } from "react";
 import { useTranslation } from "react-i18next";
 import type { DormantFilter, DormantProductRow } from "../../shared/reports";
 import { matchesSearchRow, parseSearch, searchRow } from "../../shared/search";
 import { formatDbDate, formatDZD } from "../i18n/format";
 import { inlineThumb, ProductPhotoThumb } from "../products/PhotoWidgets";
-import { stationApi } from "../session/services";
 import { Button } from "../ui/controls";
 import { FilterChips, SearchField, useDebouncedValue } from "../ui/list-tools";
 import { oneOf, useSessionState } from "../ui/session-state";
 import "./dormant.css";
+import { useDormantProducts } from "./queries";
 
 export const DAY_OPTIONS = [14, 30, 60, 90] as const;
 const SOLD = ["all", "never", "sold"] as const;
@@ -55,10 +54,7 @@ export function DormantProductsSection({
   const [search, setSearch] = useSessionState<string>(`${memoryKey}.search`, "");
   const [sold, setSold] = useSessionState<Sold>(`${memoryKey}.sold`, "all", oneOf(...SOLD));
   const typed = useDebouncedValue(search);
-  const rows = useQuery({
-    queryKey: ["reports", "dormant", days, filters ?? null],
-    queryFn: () => stationApi().reports.dormantProducts(days, filters ?? null),
-  });
+  const rows = useDormantProducts(days, filters);
   const all: readonly Row[] = rows.data ?? [];
   const { left, counts, value } = useMemo(() => narrowDormant(all, typed, sold), [all, typed, sold]);
   const bySupplier = filters?.supplierId != null;

@@ -14,6 +14,13 @@ export interface ImportOptionsInput {
   keepRejects?: boolean;
 }
 
+/** A workbook the station wrote: its file name (".xlsx") and bytes in base64; the export adds its count. */
+export interface WorkbookFileResult {
+  fileName: string;
+  base64: string;
+  count?: number;
+}
+
 export interface ImportIssueResult {
   code: string;
   field?: string | null;
@@ -88,6 +95,7 @@ export const PRODUCTS = {
     handler: "openPieces 3+",
   }),
   "products:importTemplate": channel({
+    result: typeOnly<WorkbookFileResult>(),
     leaf: "products.importTemplate",
     minRole: "manager",
     localOnly: true,

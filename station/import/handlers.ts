@@ -3,8 +3,10 @@ import type { HandlerMap } from "../handler-types";
 import type { ImportOptions } from "./plan";
 import { previewImport } from "./preview";
 import type { ImportFile } from "./read";
+import { buildImportTemplate } from "./template";
 
 export const handlers: HandlerMap = {
+  "products:importTemplate": () => buildImportTemplate(getDb()),
   "products:importPreview": (file: ImportFile, options: ImportOptions) =>
     previewImport(getDb(), file, options),
 };

@@ -65,7 +65,7 @@ function rulesOf(db: Database): { ok: number; delay: number; rules: CountRules }
   };
 }
 
-interface SignalRow {
+interface ProductRow {
   id: number;
   name: string;
   variant_group: string | null;
@@ -73,14 +73,11 @@ interface SignalRow {
   category_id: number | null;
   stock_qty: number;
   purchase_price: number | null;
-  last_move: string | null;
-  sold_90: number;
-  last_sale: string | null;
-  last_count_at: string | null;
-  last_count_result: string | null;
-  in_draft: number;
-  last_reception: string | null;
-  priority: number;
+}
+
+// One pass over each table, grouped by product, rather than look-ups repeated per product.
+function byProduct<T extends { product_id: number }>(rows: T[]): Map<number, T> {
+  return new Map(rows.map((r) => [r.product_id, r]));
 }
 
 /** One record per countable product, read fresh. */
@@ -89,29 +86,61 @@ export function loadSignals(
   now: number,
   plans: ReadonlyMap<number, ExpiryPlan>,
 ): CountSignals[] {
-  const rows = stmt(
+  const products = stmt(
     db,
-    `SELECT p.id, p.name, p.variant_group, p.boutique_id, p.category_id, p.stock_qty, p.purchase_price,
-       (SELECT MAX(m.created_at) FROM stock_movements m WHERE m.product_id = p.id) AS last_move,
-       (SELECT COALESCE(SUM(si.qty), 0) FROM sale_items si JOIN sales s ON s.id = si.sale_id
-         WHERE si.product_id = p.id AND s.status = 'completed' AND s.created_at >= ?) AS sold_90,
-       (SELECT MAX(s.created_at) FROM sale_items si JOIN sales s ON s.id = si.sale_id
-         WHERE si.product_id = p.id AND s.status = 'completed') AS last_sale,
-       lc.counted_at AS last_count_at, lc.result AS last_count_result,
-       ${IN_OPEN_DRAFT} AS in_draft,
-       (SELECT MAX(m.created_at) FROM stock_movements m WHERE m.product_id = p.id AND m.type = 'in'
-         AND substr(m.reason, 1, 6) = 'Achat ') AS last_reception,
-       EXISTS (SELECT 1 FROM stock_count_priority r WHERE r.product_id = p.id) AS priority
-     FROM products p
-     LEFT JOIN stock_count_items lc ON lc.id = (
-       SELECT i.id FROM stock_count_items i WHERE i.product_id = p.id AND i.counted_at IS NOT NULL
-       ORDER BY i.counted_at DESC, i.id DESC LIMIT 1)
-     WHERE ${COUNTABLE}
-     ORDER BY p.id`,
-  ).all(utcText(now - 90 * 86_400_000)) as SignalRow[];
-  return rows.map((r) => {
+    `SELECT p.id, p.name, p.variant_group, p.boutique_id, p.category_id, p.stock_qty, p.purchase_price
+     FROM products p WHERE ${COUNTABLE} ORDER BY p.id`,
+  ).all() as ProductRow[];
+  const moves = byProduct(
+    stmt(
+      db,
+      `SELECT product_id, MAX(created_at) AS last_move,
+         MAX(CASE WHEN type = 'in' AND substr(reason, 1, 6) = 'Achat ' THEN created_at END) AS last_reception
+       FROM stock_movements GROUP BY product_id`,
+    ).all() as { product_id: number; last_move: string | null; last_reception: string | null }[],
+  );
+  // Only the last 90 days are read: the scoring looks no further back than 30 days for the last sale,
+  // so an older one weighs as none.
+  const sales = byProduct(
+    stmt(
+      db,
+      `SELECT si.product_id, COALESCE(SUM(si.qty), 0) AS sold_90, MAX(s.created_at) AS last_sale
+       FROM sales s JOIN sale_items si ON si.sale_id = s.id
+       WHERE s.created_at >= ? AND s.status = 'completed' GROUP BY si.product_id`,
+    ).all(utcText(now - 90 * 86_400_000)) as {
+      product_id: number;
+      sold_90: number;
+      last_sale: string | null;
+    }[],
+  );
+  // The row holding the latest count gives its result (SQLite's bare column beside a lone MAX).
+  const counts = byProduct(
+    stmt(
+      db,
+      `SELECT product_id, MAX(counted_at) AS counted_at, result
+       FROM stock_count_items WHERE counted_at IS NOT NULL GROUP BY product_id`,
+    ).all() as { product_id: number; counted_at: string; result: string | null }[],
+  );
+  const drafts = new Set(
+    (
+      stmt(
+        db,
+        `SELECT DISTINCT di.product_id FROM purchase_draft_items di JOIN purchase_drafts d ON d.id = di.draft_id
+         WHERE d.status = 'open' AND di.product_id IS NOT NULL`,
+      ).all() as { product_id: number }[]
+    ).map((r) => r.product_id),
+  );
+  const requested = new Set(
+    (stmt(db, "SELECT product_id FROM stock_count_priority").all() as { product_id: number }[]).map(
+      (r) => r.product_id,
+    ),
+  );
+  return products.map((r) => {
     const plan = plans.get(r.id);
     const q = plan?.due ? plan.question : null;
+    const m = moves.get(r.id);
+    const s = sales.get(r.id);
+    const c = counts.get(r.id);
     return {
       product_id: r.id,
       family_key: familyKey(r.id, r.boutique_id, r.variant_group?.trim() || null),
@@ -120,14 +149,14 @@ export function loadSignals(
       category_id: r.category_id,
       stock_qty: r.stock_qty,
       purchase_price: r.purchase_price ?? 0,
-      last_move_days: daysSince(r.last_move, now),
-      sold_90: r.sold_90,
-      last_sale_days: daysSince(r.last_sale, now),
-      last_count_days: daysSince(r.last_count_at, now),
-      last_count_changed: r.last_count_result === "changed" || r.last_count_result === "not_found",
-      in_draft: !!r.in_draft,
-      last_reception_days: daysSince(r.last_reception, now),
-      priority: !!r.priority,
+      last_move_days: daysSince(m?.last_move, now),
+      sold_90: s?.sold_90 ?? 0,
+      last_sale_days: daysSince(s?.last_sale, now),
+      last_count_days: daysSince(c?.counted_at, now),
+      last_count_changed: c?.result === "changed" || c?.result === "not_found",
+      in_draft: drafts.has(r.id),
+      last_reception_days: daysSince(m?.last_reception, now),
+      priority: requested.has(r.id),
       expiry_due: q ? { on: q.on, days_left: q.days_left } : null,
     };
   });

@@ -1,0 +1,280 @@
+// The count day on a shop of the reference size (10 000 countable products in 5 000 families, 2 000 loose
+// companions, 20 000 dated layers on 4 000 products, 300 000 stock movements, 400 000 sale lines over a
+// year, 150 000 counted items over two years, 50 open reception lines): a counter's first opening of the
+// day beside one pool build, the submission of a 20-product removal card before and with its hand-out,
+// and a 30-line sale rung behind five counters opening their day, beside the same sale alone.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { performance } from "node:perf_hooks";
+import type { Database } from "better-sqlite3";
+import { shopToday } from "../shared/shop-time";
+import { openDatabase } from "../station/db/connection";
+import { seedDatabase } from "../station/db/seed";
+import { createSale } from "../station/sales/create-sale";
+import {
+  countDay,
+  expiryPlans,
+  forgetEstimate,
+  getMyCountDay,
+  loadPool,
+  recordCount,
+  submitCountCard,
+  writeCard,
+} from "../station/stockcount";
+import type { Bench } from "./util";
+import { ms, pct, sample } from "./util";
+
+const DAY_MS = 86_400_000;
+const utc = (t: number) => new Date(t).toISOString().slice(0, 19).replace("T", " ");
+
+function random(seed: number) {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+interface Shop {
+  pieces: number[];
+  expired: number[];
+  user: number;
+}
+
+function seedShop(db: Database): Shop {
+  const rnd = random(85);
+  const now = Date.now();
+  const today = shopToday();
+  const day = (offset: number) =>
+    new Date(Date.parse(`${today}T00:00:00Z`) + offset * DAY_MS).toISOString().slice(0, 10);
+  const pieces: number[] = [];
+  const expired: number[] = [];
+  const user = (db.prepare("SELECT id FROM users ORDER BY id LIMIT 1").get() as { id: number }).id;
+  db.transaction(() => {
+    const category = db.prepare("INSERT INTO categories (name) VALUES (?)");
+    const cats = Array.from({ length: 25 }, (_, i) => Number(category.run(`Rayon ${i + 1}`).lastInsertRowid));
+    const product = db.prepare(
+      `INSERT INTO products (name, reference, category_id, variant_group, purchase_price, sale_price, stock_qty, unit)
+       VALUES (?, ?, ?, ?, 40, 100, ?, ?)`,
+    );
+    const bulk = db.prepare("UPDATE products SET bulk_product_id = ? WHERE id = ?");
+    const lot = db.prepare(
+      "INSERT INTO stock_lots (product_id, unit_cost, qty_received, qty_remaining, expires_at, created_at) VALUES (?, 40, ?, ?, ?, ?)",
+    );
+    const movement = db.prepare(
+      "INSERT INTO stock_movements (product_id, type, qty_before, qty_change, qty_after, reason, created_at) VALUES (?, ?, 0, 1, 0, ?, ?)",
+    );
+    for (let f = 0; f < 5000; f++) {
+      const cat = cats[f % cats.length];
+      for (let v = 0; v < 2; v++) {
+        const i = pieces.length;
+        const dated = i < 4000;
+        const stock = dated ? 25 : Math.round(rnd() * 50);
+        const id = Number(
+          product.run(`Famille ${f} T${v}`, `C${i}`, cat, `Famille ${f}`, stock, "piece").lastInsertRowid,
+        );
+        pieces.push(id);
+        if (i < 2000) {
+          const loose = Number(product.run(`Vrac ${i}`, `V${i}`, cat, null, 500, "g").lastInsertRowid);
+          bulk.run(loose, id);
+        }
+        const arrived = utc(now - Math.floor(rnd() * 300) * DAY_MS);
+        if (dated) {
+          // Five dated layers of 5; one product in ten has one whose date has passed.
+          const past = i % 10 === 0;
+          if (past) expired.push(id);
+          for (let k = 0; k < 5; k++) lot.run(id, 5, 5, day(past && k === 0 ? -5 : 20 + k * 40), arrived);
+        } else if (stock > 0) {
+          lot.run(id, stock, stock, null, arrived);
+        }
+        for (let k = 0; k < 30; k++) {
+          const reception = k === 0;
+          movement.run(
+            id,
+            reception ? "in" : "out",
+            reception ? "Achat BL" : "Vente",
+            utc(now - Math.floor(rnd() * 365) * DAY_MS),
+          );
+        }
+      }
+    }
+    const sale = db.prepare(
+      "INSERT INTO sales (sale_number, user_id, total, payment_method, created_at) VALUES (?, ?, 200, 'cash', ?)",
+    );
+    const line = db.prepare(
+      "INSERT INTO sale_items (sale_id, product_id, qty, unit_price, total) VALUES (?, ?, 1, 100, 100)",
+    );
+    for (let k = 0; k < 200_000; k++) {
+      const id = Number(
+        sale.run(`B-${k}`, user, utc(now - Math.floor(rnd() * 365 * DAY_MS))).lastInsertRowid,
+      );
+      line.run(id, pieces[Math.floor(rnd() * pieces.length)]);
+      line.run(id, pieces[Math.floor(rnd() * pieces.length)]);
+    }
+    const task = db.prepare(
+      "INSERT INTO stock_count_tasks (task_date, user_id, family_key, label, status, done_at) VALUES (?, ?, 'p:0', 'Ancienne', 'done', ?)",
+    );
+    const item = db.prepare(
+      `INSERT INTO stock_count_items (task_id, product_id, expected_qty, counted_qty, result, status, counted_by, counted_at)
+       VALUES (?, ?, 5, ?, ?, ?, ?, ?)`,
+    );
+    for (let k = 0; k < 15_000; k++) {
+      const at = now - (1 + Math.floor(rnd() * 730)) * DAY_MS;
+      const taskId = Number(task.run(utc(at).slice(0, 10), user, utc(at)).lastInsertRowid);
+      for (let j = 0; j < 10; j++) {
+        const changed = rnd() < 0.1;
+        item.run(
+          taskId,
+          pieces[Math.floor(rnd() * pieces.length)],
+          changed ? 4 : 5,
+          changed ? "changed" : "ok",
+          changed ? "applied" : "confirmed",
+          user,
+          utc(at),
+        );
+      }
+    }
+    const draft = Number(
+      db.prepare("INSERT INTO purchase_drafts (status) VALUES ('open')").run().lastInsertRowid,
+    );
+    const draftLine = db.prepare(
+      "INSERT INTO purchase_draft_items (draft_id, line_index, product_id, name) VALUES (?, ?, ?, 'x')",
+    );
+    for (let k = 0; k < 50; k++) draftLine.run(draft, k, pieces[5000 + k]);
+    db.prepare(
+      "INSERT INTO cash_sessions (user_id, opening_amount, opened_at) VALUES (?, 5000, datetime('now', '-1 hours'))",
+    ).run(user);
+  })();
+  db.pragma("optimize");
+  return { pieces, expired, user };
+}
+
+function newCounter(db: Database, n: number): number {
+  return Number(
+    db.prepare("INSERT INTO users (name, role) VALUES (?, 'cashier')").run(`Compteur ${n}`).lastInsertRowid,
+  );
+}
+
+/** A 20-product removal card of `userId`, of products on no pending card, with its full answers. */
+function removalCard(db: Database, userId: number, free: number[]) {
+  const ids = free.splice(0, 20);
+  const plans = expiryPlans(db, shopToday(), ids);
+  const taskId = writeCard(
+    db,
+    userId,
+    countDay(),
+    { key: `retrait:bench:${ids[0]}`, label: "", boutique_id: null, score: 2000, product_ids: ids },
+    ["Date de péremption à contrôler"],
+    plans,
+  );
+  const items = db
+    .prepare(
+      "SELECT i.id, p.stock_qty, i.expiry_mode FROM stock_count_items i JOIN products p ON p.id = i.product_id WHERE i.task_id = ?",
+    )
+    .all(taskId) as { id: number; stock_qty: number; expiry_mode: string | null }[];
+  return {
+    task_id: taskId,
+    user_id: userId,
+    items: items.map((i) => ({
+      item_id: i.id,
+      counted_qty: i.expiry_mode === "remove" ? i.stock_qty - 5 : i.stock_qty,
+      not_found: false,
+      expiry_counted: i.expiry_mode === "remove" ? 5 : 0,
+    })),
+  };
+}
+
+export const stockCountBenches: Bench[] = [
+  {
+    name: "stockCount: the count day on the reference shop",
+    run: () => {
+      const dir = mkdtempSync(join(tmpdir(), "zelmo-bench-count-"));
+      const db = openDatabase(join(dir, "shop.db"));
+      try {
+        seedDatabase(db);
+        const shop = seedShop(db);
+        const date = countDay();
+        loadPool(db, date);
+        const pool = sample(5, () => {
+          loadPool(db, date);
+        });
+        let n = 0;
+        const firstDay = sample(5, () => {
+          forgetEstimate();
+          getMyCountDay(db, { user_id: newCounter(db, ++n) });
+        });
+
+        const onCards = new Set(
+          (
+            db
+              .prepare(
+                "SELECT DISTINCT i.product_id AS id FROM stock_count_items i JOIN stock_count_tasks t ON t.id = i.task_id WHERE t.task_date = ? AND t.status = 'pending'",
+              )
+              .all(date) as { id: number }[]
+          ).map((r) => r.id),
+        );
+        const free = shop.expired.filter((id) => !onCards.has(id));
+        const counter = newCounter(db, ++n);
+        const steps: number[] = [];
+        const whole: number[] = [];
+        for (let k = 0; k < 4 && free.length >= 40; k++) {
+          const a = removalCard(db, counter, free);
+          let t = performance.now();
+          recordCount(db, a);
+          steps.push(performance.now() - t);
+          const b = removalCard(db, counter, free);
+          t = performance.now();
+          submitCountCard(db, b);
+          whole.push(performance.now() - t);
+        }
+        steps.sort((x, y) => x - y);
+        whole.sort((x, y) => x - y);
+
+        const items = shop.pieces
+          .slice(6000, 6030)
+          .map((id) => ({ product_id: id, qty: 1, unit_price: 100, tax_rate: 0 }));
+        const input = {
+          items,
+          user_id: shop.user,
+          payments: [{ method: "cash" as const, amount: 3000 }],
+          promo_total_expected: 0,
+        };
+        db.prepare("UPDATE products SET stock_qty = 100000 WHERE id IN (SELECT value FROM json_each(?))").run(
+          JSON.stringify(items.map((i) => i.product_id)),
+        );
+        const alone = sample(20, () => {
+          createSale(db, input);
+        });
+        const behind = sample(3, () => {
+          for (let c = 0; c < 5; c++) getMyCountDay(db, { user_id: newCounter(db, ++n) });
+          createSale(db, input);
+        });
+        return [
+          { name: "loadPool, one pool build (p50)", figure: ms(pct(pool, 50)), target: "< 100 ms" },
+          {
+            name: "stockCount:myDay, first of a counter's day (p95)",
+            figure: ms(pct(firstDay, 95)),
+            baseline: `3 pools ${ms(3 * pct(pool, 50))}`,
+            target: "≤ 3 pools, < 300 ms",
+          },
+          {
+            name: "stockCount:submit, 20-product removal card, before the hand-out (max)",
+            figure: ms(steps[steps.length - 1] ?? 0),
+            baseline: `whole call ${ms(whole[whole.length - 1] ?? 0)}`,
+            target: "< 40 ms",
+          },
+          {
+            name: "a 30-line sale behind five counters opening their day (p95)",
+            figure: ms(pct(behind, 95)),
+            baseline: `sale alone ${ms(pct(alone, 95))}`,
+            target: "< 30 ms + the count handlers ahead",
+          },
+        ];
+      } finally {
+        db.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  },
+];
