@@ -94,7 +94,10 @@ describe("punch clock scenes", () => {
         await stampAndCount(page, "punch", "08:30");
         await stampAndCount(page, "day", "");
         // 22 and 24 frames at 12 a second, then the 350 ms wait
-        await page.clock.runFor(1500);
+        await page.clock.runFor(1100);
+        // the card inside the machine with its lamp lit, the stamp pressed on the ring
+        await page.screenshot({ path: join(OUT, `scenes-${width}x${height}-${lang}-gesture.png`) });
+        await page.clock.runFor(400);
         expect(await page.evaluate(() => (window as any).punch.current.busy())).toBe(true);
         await page.clock.runFor(1200);
         expect(await page.evaluate(() => (window as any).ends)).toBe(2);

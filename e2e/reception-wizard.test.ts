@@ -50,6 +50,8 @@ describe("the reception wizard in the station's window", () => {
       location.hash = "/suppliers";
     });
     await page.locator('[data-tab="orders"]').click();
+    await page.locator('[data-action="new-reception"]').waitFor();
+    await shot(page, "orders-tab");
     await page.locator('[data-action="new-reception"]').click();
     await dialog(page).waitFor();
   }
@@ -124,5 +126,49 @@ describe("the reception wizard in the station's window", () => {
     );
     expect(count(`SELECT stock_qty AS n FROM products WHERE id = ${product}`)).toBe(5);
     expect(count("SELECT COUNT(*) AS n FROM purchase_drafts WHERE status = 'committed'")).toBe(1);
+  }, 90_000);
+
+  it("draws its steps at phone size and in Arabic, right to left", async () => {
+    const page = w.page;
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openWizard(page);
+    await page
+      .locator('input[name="proof"]')
+      .setInputFiles({ name: "bon.png", mimeType: "image/png", buffer: PIXEL });
+    await page.locator('[data-panel="proof"] img').waitFor();
+    await shot(page, "proof-phone-fr");
+    await page.locator('[data-action="continue"]').click();
+    await page.locator('select[name="supplier"]').selectOption(String(supplier));
+    await page.locator('input[name="label"]').fill("Savon");
+    await shot(page, "capture-phone-fr");
+    await page.locator('[data-action="continue"]').click();
+    await dialog(page).locator('[data-panel="reconcile"]').waitFor();
+    await shot(page, "reconcile-phone-fr");
+    await page.locator('[data-action="save-draft"]').click();
+    await dialog(page).waitFor({ state: "detached" });
+
+    await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
+    await signInWindow(w, ["Karim", "2468"]);
+    for (const [width, height, size] of [
+      [390, 844, "phone"],
+      [1366, 768, "window"],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await openWizard(page);
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
+      await page
+        .locator('input[name="proof"]')
+        .setInputFiles({ name: "bon.png", mimeType: "image/png", buffer: PIXEL });
+      await page.locator('[data-panel="proof"] img').waitFor();
+      await page.locator('[data-action="continue"]').click();
+      await page.locator('select[name="supplier"]').selectOption(String(supplier));
+      await page.locator('input[name="label"]').fill("صابون");
+      await shot(page, `capture-${size}-ar`);
+      await page.locator('[data-action="continue"]').click();
+      await dialog(page).locator('[data-panel="reconcile"]').waitFor();
+      await shot(page, `reconcile-${size}-ar`);
+      await page.locator('[data-action="save-draft"]').click();
+      await dialog(page).waitFor({ state: "detached" });
+    }
   }, 90_000);
 });

@@ -69,7 +69,6 @@ export const ARG_SHAPES: ReadonlyMap<string, ArgShape> = new Map<string, ArgShap
     },
   ],
   ["groupCatalog:adoptMany", ([list]) => [Array.isArray(list) ? list : []]],
-  ["remoteAccess:setEnabled", ([enabled]) => [exactlyTrue(enabled)]],
 ]);
 
 // Positional arguments that name rows: "id", "saleId"… one id each; "ids", "lotIds"… a list of them.

@@ -119,6 +119,13 @@ const CASES: [string, string, unknown[], string, "admin"?][] = [
   ["a text for a closing's session", "ledger:ackGap", ["3", "compté deux fois"], "sessionId"],
   ["a list for the closing to reopen", "ledger:unackGap", [[3]], "sessionId"],
   ["an extra argument to a year", "ledger:year", ["caisse", 2024, true], "3"],
+  // the station server and remote access
+  ["an argument to the server's state", "lan:info", [true], "1"],
+  ["an argument to the remote presence", "remoteAccess:presence", ["now"], "1", "admin"],
+  // printing and the database
+  ["a text for the sale whose receipt prints", "printing:print", ["12"], "saleId"],
+  ["an argument to the list of printers", "printing:listPrinters", ["POS-80"], "1"],
+  ["a receipt asked by a record", "printing:data", [{ id: 12 }], "saleId"],
   // settings
   ["an argument to the settings' read", "settings:get", [1], "1"],
 ];

@@ -1,7 +1,8 @@
 // The station's own state as the shell watches it: the first-run setup, remote access and who uses
 // it now, whether the shop's remote address answers, and the writes still waiting for an answer.
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
-import type { RemotePresence } from "../../shared/remote-presence";
+import type { RemoteAccessStatus } from "../../shared/remote-presence";
+import type { Role } from "../../shared/roles";
 import type { PendingAction } from "../api/outbox";
 import { outbox } from "../api/transport";
 import { stationApi } from "../session/services";
@@ -26,13 +27,7 @@ export interface SetupState {
   progress?: SetupProgress | null;
 }
 
-export interface RemoteAccessStatus {
-  enabled: boolean;
-  url: string;
-  minRole: string;
-  presence?: RemotePresence;
-  [field: string]: unknown;
-}
+export type { RemoteAccessStatus };
 
 /** Asked on the station only: the station server refuses it to phones. */
 export function useSetupState(enabled: boolean) {
@@ -55,7 +50,7 @@ export function useSaveSetupProgress() {
 export function useRemoteAccessStatus() {
   return useQuery({
     queryKey: STATUS_KEY,
-    queryFn: async () => (await stationApi().remoteAccess.status()) as RemoteAccessStatus,
+    queryFn: () => stationApi().remoteAccess.status(),
     refetchInterval: STATUS_EVERY_MS,
   });
 }
@@ -63,17 +58,17 @@ export function useRemoteAccessStatus() {
 export function useRemotePresence(enabled: boolean) {
   return useQuery({
     queryKey: PRESENCE_KEY,
-    queryFn: async () => (await stationApi().remoteAccess.presence()) as RemotePresence,
+    queryFn: () => stationApi().remoteAccess.presence(),
     refetchInterval: PRESENCE_EVERY_MS,
     enabled,
   });
 }
 
 /** The answer is the new status: cached as it is, and what it changed is fetched again. */
-export function useStatusMutation<I>(operation: (input: I) => Promise<unknown>) {
+export function useStatusMutation<I>(operation: (input: I) => Promise<RemoteAccessStatus>) {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: async (input: I) => (await operation(input)) as RemoteAccessStatus,
+    mutationFn: operation,
     onSuccess: (status) => {
       client.setQueryData(STATUS_KEY, status);
       void client.invalidateQueries({ queryKey: PRESENCE_KEY });
@@ -86,7 +81,7 @@ export const useSetRemoteAccessEnabled = () =>
   useStatusMutation((enabled: boolean) => stationApi().remoteAccess.setEnabled(enabled));
 
 export const useSetRemoteAccessMinRole = () =>
-  useStatusMutation((role: string) => stationApi().remoteAccess.setMinRole(role));
+  useStatusMutation((role: Role) => stationApi().remoteAccess.setMinRole(role));
 
 /** Pending writes of this device, for `useSyncExternalStore`. */
 export const subscribe = (listener: () => void): (() => void) => outbox.subscribe(listener);

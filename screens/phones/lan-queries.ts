@@ -1,39 +1,19 @@
 // The station server's state for the phones, and the Windows firewall's, as every screen shares them.
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useTranslation } from "react-i18next";
+import type { AllowPhonesResult, FirewallState, ServerInfo } from "../../shared/lan-records";
 import { stationApi } from "../session/services";
 import { toast } from "../ui/toast-store";
-import type { LanAddress } from "./lan-model";
 
 export const LAN_INFO_KEY = ["lan", "info"] as const;
 export const FIREWALL_KEY = ["lan", "firewall"] as const;
 
-export interface ServerInfo {
-  running: boolean;
-  enabled: boolean;
-  port: number;
-  urls: string[];
-  addresses: LanAddress[];
-  customUnreachable: boolean;
-  error: string | null;
-  fingerprint?: string | null;
-}
-
-export interface FirewallStatus {
-  supported: boolean;
-  state: "ok" | "blocked" | "missing" | "unknown";
-  publicNetwork: boolean;
-}
-
-export interface AllowPhonesResult {
-  status: "ok" | "canceled" | "failed";
-  firewall: FirewallStatus;
-}
+export type { AllowPhonesResult, FirewallState, ServerInfo };
 
 export function useLanServerInfo(enabled = true) {
   return useQuery({
     queryKey: LAN_INFO_KEY,
-    queryFn: async () => (await stationApi().lan.info()) as ServerInfo,
+    queryFn: () => stationApi().lan.info(),
     refetchInterval: 15_000,
     enabled,
   });
@@ -43,7 +23,7 @@ export function useLanServerInfo(enabled = true) {
 export function useFirewallStatus(enabled: boolean) {
   return useQuery({
     queryKey: FIREWALL_KEY,
-    queryFn: async () => (await stationApi().lan.firewallStatus()) as FirewallStatus,
+    queryFn: () => stationApi().lan.firewallStatus(),
     staleTime: 5 * 60_000,
     refetchOnWindowFocus: false,
     meta: { liveSync: false },
@@ -54,7 +34,7 @@ export function useFirewallStatus(enabled: boolean) {
 export function useEnableLan() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: async () => (await stationApi().lan.enable()) as ServerInfo,
+    mutationFn: () => stationApi().lan.enable(),
     onSuccess: (info) => {
       client.setQueryData(LAN_INFO_KEY, info);
       void client.invalidateQueries({ queryKey: ["settings"] });
@@ -65,7 +45,7 @@ export function useEnableLan() {
 export function useAllowPhones() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: async () => (await stationApi().lan.allowPhones()) as AllowPhonesResult,
+    mutationFn: () => stationApi().lan.allowPhones(),
     onSuccess: (reply) => client.setQueryData(FIREWALL_KEY, reply.firewall),
   });
 }
@@ -87,6 +67,6 @@ export function useAllowPhonesAction() {
 }
 
 /** The firewall blocks the phones: what the banner and the settings page's dot both tell. */
-export function firewallBlocks(status: FirewallStatus | undefined): boolean {
+export function firewallBlocks(status: FirewallState | undefined): boolean {
   return status?.supported === true && (status.state === "blocked" || status.state === "missing");
 }

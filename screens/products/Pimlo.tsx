@@ -1,23 +1,25 @@
 // Pimlo, the mascot, caught in a small blunder: a pixel picture of 40 rows of 39 palette letters ("."
 // is transparent), drawn as one rectangle per run of equal letters in a row.
 import { useMemo } from "react";
+import { FPAL } from "../rh/pimlo/tables";
 
+// The stored picture's letters, in the colours of the computed mascot's palette.
 export const PIMLO_PALETTE: Readonly<Record<string, string>> = {
-  a: "#1f1a1c",
-  b: "#ffd59c",
-  c: "#d48b45",
-  d: "#f0b46a",
-  e: "#f8c4b4",
-  f: "#e69c8e",
-  g: "#7cc7ff",
-  h: "#ffffff",
-  i: "#7a4a2a",
-  j: "#53301a",
-  k: "#fff3df",
-  l: "#f59a9a",
-  m: "#ecceaa",
-  n: "#3e30c2",
-  o: "#5b4cf0",
+  a: FPAL.K!,
+  b: FPAL.L!,
+  c: FPAL.s!,
+  d: FPAL.S!,
+  e: FPAL.P!,
+  f: FPAL.p!,
+  g: FPAL.A!,
+  h: FPAL.T!,
+  i: FPAL.N!,
+  j: FPAL.n!,
+  k: FPAL.W!,
+  l: FPAL.C!,
+  m: FPAL.w!,
+  n: FPAL.b!,
+  o: FPAL.B!,
 };
 
 export const PIMLO_OOPS: readonly string[] = [

@@ -5,21 +5,23 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { DraftItemInput, PurchaseDraft } from "../../shared/contract/po";
-import { ApiRefusal, useActionKey } from "../api";
+import { ApiRefusal, isWebClient, useActionKey } from "../api";
 import { localArea } from "../api/storage";
-import { CameraScanner } from "../camera/CameraScanner";
+import { CameraScanner, isCameraScanSupported } from "../camera/CameraScanner";
 import { stationApi } from "../session/services";
 import { useSessionStore } from "../session/store";
 import { useSuppliers } from "../suppliers/queries";
 import { Modal, toast } from "../ui";
 import { createArticleWriter, emptyWriteBook, mergeStationItems } from "./article-writes";
 import {
+  allAssignments,
   assignedQty,
   buildCommitNote,
   committedIds,
   EXPIRY_MESSAGE,
   findUnjustified,
   type LeaveAction,
+  newBarcodes,
   nextLineAction,
   prepareCommit,
 } from "./commit";
@@ -519,8 +521,19 @@ export function ReceptionWizardModal({
     setStep(2);
   }
 
+  async function knownCodes(): Promise<Set<string>> {
+    const codes = newBarcodes(allAssignments(captureLines, assignments));
+    if (codes.length === 0) return new Set();
+    try {
+      return new Set(Object.keys((await stationApi().products.findManyByBarcode(codes)) ?? {}));
+    } catch {
+      return new Set();
+    }
+  }
+
   async function submit() {
     const ctx = { lines: captureLines, assignments, selectedKey };
+    const known = await knownCodes();
     const result = prepareCommit({
       lines: captureLines,
       assignments,
@@ -535,7 +548,7 @@ export function ReceptionWizardModal({
       note: buildCommitNote(note, ctx, lineComments, (v) => t("commit.gapNote", { ...v })),
       userId,
       draftId: saver.draftId,
-      knownCodes: new Set(),
+      knownCodes: known,
     });
     if ("refusal" in result) {
       const r = result.refusal;
@@ -685,8 +698,9 @@ export function ReceptionWizardModal({
           {position === 1 && (
             <section data-panel="capture">
               <label className="zl-field">
-                <span>{t("suppliers:poForm.supplier", { defaultValue: t("suppliers:form.name") })}</span>
+                <span className="zl-field-label">{t("suppliers:list.supplier")}</span>
                 <select
+                  className="zl-input"
                   name="supplier"
                   value={supplierId ?? ""}
                   onChange={(e) => setSupplierId(e.target.value ? Number(e.target.value) : null)}
@@ -700,8 +714,9 @@ export function ReceptionWizardModal({
                 </select>
               </label>
               <label className="zl-field">
-                <span>{t("capture.draftName")}</span>
+                <span className="zl-field-label">{t("capture.draftName")}</span>
                 <input
+                  className="zl-input"
                   name="draft_label"
                   value={draftLabel}
                   placeholder={t("capture.draftNamePlaceholder")}
@@ -709,11 +724,20 @@ export function ReceptionWizardModal({
                 />
               </label>
               <table className="zl-rcp-lines">
+                <thead>
+                  <tr>
+                    <th>{t("capture.label")}</th>
+                    <th>{t("ai.review.role.qty")}</th>
+                    <th>{t("ai.review.role.unit_price")}</th>
+                    <th />
+                  </tr>
+                </thead>
                 <tbody>
                   {captureLines.map((l) => (
                     <tr key={l.key} data-line={l.key}>
                       <td>
                         <input
+                          className="zl-input"
                           name="label"
                           aria-label={t("capture.label")}
                           placeholder={t("capture.labelPlaceholder")}
@@ -723,6 +747,7 @@ export function ReceptionWizardModal({
                       </td>
                       <td>
                         <input
+                          className="zl-input"
                           name="qty_expected"
                           inputMode="decimal"
                           value={l.qty_expected}
@@ -731,6 +756,7 @@ export function ReceptionWizardModal({
                       </td>
                       <td>
                         <input
+                          className="zl-input"
                           name="unit_price_expected"
                           inputMode="decimal"
                           value={l.unit_price_expected}
@@ -795,21 +821,29 @@ export function ReceptionWizardModal({
                         void scan(code);
                       }}
                     >
-                      <input name="scan" value={scanCode} onChange={(e) => setScanCode(e.target.value)} />
-                      <button
-                        type="button"
-                        className="zl-button"
-                        data-action="camera"
-                        onClick={() => setCameraOpen(true)}
-                      >
-                        {t("ui:camera.title")}
-                      </button>
+                      <input
+                        className="zl-input"
+                        name="scan"
+                        value={scanCode}
+                        onChange={(e) => setScanCode(e.target.value)}
+                      />
+                      {isWebClient() && isCameraScanSupported() && (
+                        <button
+                          type="button"
+                          className="zl-button"
+                          data-action="camera"
+                          onClick={() => setCameraOpen(true)}
+                        >
+                          {t("ui:camera.title")}
+                        </button>
+                      )}
                     </form>
                     <ul className="zl-rcp-articles">
                       {(assignments[selectedLine.key] ?? []).map((a) => (
                         <li key={a.key} data-article={a.clientToken}>
                           <bdi>{a.name}</bdi>
                           <input
+                            className="zl-input"
                             name="qty"
                             inputMode="decimal"
                             value={a.qty}
@@ -838,8 +872,9 @@ export function ReceptionWizardModal({
             <section data-panel="validate">
               <p>{t("step.hint3", { supplier: supplierName })}</p>
               <label className="zl-field">
-                <span>{t("recap.billed")}</span>
+                <span className="zl-field-label">{t("recap.billed")}</span>
                 <input
+                  className="zl-input"
                   name="billed"
                   inputMode="decimal"
                   value={billedInput}
@@ -847,8 +882,11 @@ export function ReceptionWizardModal({
                 />
               </label>
               <label className="zl-field">
-                <span>{t("suppliers:poForm.invoiceNumber").replace(/<\/?s>/g, "")}</span>
+                <span className="zl-field-label">
+                  {t("suppliers:poForm.invoiceNumber").replace(/<\/?s>/g, "")}
+                </span>
                 <input
+                  className="zl-input"
                   name="invoice_number"
                   value={invoiceNumber}
                   onChange={(e) => setInvoiceNumber(e.target.value)}
@@ -856,6 +894,7 @@ export function ReceptionWizardModal({
               </label>
               <label className="zl-field">
                 <textarea
+                  className="zl-input"
                   name="note"
                   value={note}
                   placeholder={t("recap.remarkPlaceholder")}
@@ -876,6 +915,7 @@ export function ReceptionWizardModal({
             }}
           >
             <input
+              className="zl-input"
               name="justification"
               value={justify.draft}
               placeholder={t("justifyBox.placeholder")}

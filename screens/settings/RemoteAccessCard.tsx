@@ -3,7 +3,7 @@
 // state; nothing here goes through the page's save.
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
-import type { RemotePresence } from "../../shared/remote-presence";
+import type { Role } from "../../shared/roles";
 import {
   type RemoteAccessStatus,
   useRemoteAccessStatus,
@@ -19,22 +19,7 @@ import { toast } from "../ui/toast-store";
 type Translate = (key: string, options?: Record<string, unknown>) => string;
 export type StepTone = "ok" | "ko" | "wait";
 
-interface LogEntry {
-  at: string;
-  userName: string | null;
-  login: string | null;
-  label: string;
-}
-
-export interface CardStatus extends RemoteAccessStatus {
-  tailscale?: string;
-  tailscaleError?: string | null;
-  dnsName?: string | null;
-  serving?: boolean;
-  lanRunning?: boolean;
-  presence?: RemotePresence;
-  log?: LogEntry[];
-}
+export type CardStatus = RemoteAccessStatus;
 
 export function tailscaleStep(status: CardStatus, t: Translate): { tone: StepTone; detail: string } {
   switch (status.tailscale) {
@@ -136,7 +121,7 @@ function ActivityLog({ status, now }: { status: CardStatus; now: number }) {
 
 export function RemoteAccessCard() {
   const { t } = useTranslation("settings");
-  const status = useRemoteAccessStatus().data as CardStatus | undefined;
+  const status = useRemoteAccessStatus().data;
   const setEnabled = useSetRemoteAccessEnabled();
   const setMinRole = useSetRemoteAccessMinRole();
   const now = useClock();
@@ -163,7 +148,7 @@ export function RemoteAccessCard() {
   const toggle = (next: boolean) => {
     setEnabled.mutate(next, {
       onSuccess: (reply) => {
-        const error = (reply as CardStatus).tailscaleError;
+        const error = reply.tailscaleError;
         if (next) toast.success(t("remote.enabled"));
         else if (error) toast.error(t("remote.disabledButError", { error }));
         else toast.success(t("remote.disabled"));
@@ -171,7 +156,7 @@ export function RemoteAccessCard() {
       onError: (e) => toast.error(failureText(e, t)),
     });
   };
-  const chooseRole = (role: string) => {
+  const chooseRole = (role: Role) => {
     setMinRole.mutate(role, {
       onSuccess: () => toast.success(t("remote.minRoleSaved")),
       onError: (e) => toast.error(failureText(e, t)),
@@ -240,7 +225,7 @@ export function RemoteAccessCard() {
         name="remote_min_role"
         value={status.minRole}
         disabled={setMinRole.isPending}
-        onChange={(e) => chooseRole(e.target.value)}
+        onChange={(e) => chooseRole(e.target.value as Role)}
       >
         <option value="admin">{t("remote.adminOnly")}</option>
         <option value="manager">{t("remote.managerAndAdmin")}</option>

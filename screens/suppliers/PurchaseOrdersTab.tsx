@@ -10,14 +10,16 @@ export function PurchaseOrdersTab({ autoStartReception = false }: { autoStartRec
   return (
     <div className="zl-sup-tab-body" data-tab-body="orders" data-auto-reception={autoStartReception}>
       <h2 className="zl-sup-h2">{t("page.tab.orders")}</h2>
-      <button
-        type="button"
-        className="zl-button zl-button-primary"
-        data-action="new-reception"
-        onClick={() => setReceiving(true)}
-      >
-        {t("orders.newReception")}
-      </button>
+      <div>
+        <button
+          type="button"
+          className="zl-button zl-button-primary"
+          data-action="new-reception"
+          onClick={() => setReceiving(true)}
+        >
+          {t("orders.newReception")}
+        </button>
+      </div>
       <ReceptionWizardModal open={receiving} onClose={() => setReceiving(false)} />
     </div>
   );

@@ -14,7 +14,8 @@ import { id, num, typeOnly } from "./fields";
 
 /** A customer's contact fields: a record only; each field is checked by the domain, with its own key. */
 export const CustomerInput = z.object({
-  name: typeOnly<string>(),
+  // A missing name is a blank one: the domain answers it with its own key, not as a bad argument.
+  name: z.optional(typeOnly<string>()) as unknown as ReturnType<typeof typeOnly<string>>,
   phone: z.optional(typeOnly<string | null>()),
   email: z.optional(typeOnly<string | null>()),
   birthdate: z.optional(typeOnly<string | null>()),

@@ -1,19 +1,38 @@
-// The "lan" channels.
+// The "lan" channels: the station server's state for the phones and the Windows firewall's.
+import * as z from "zod/mini";
+import type { AllowPhonesResult, FirewallState, ServerInfo } from "../lan-records";
 import { channel } from "./channel";
+import { typeOnly } from "./fields";
 
 export const LAN = {
-  "lan:info": channel({ leaf: "lan.info", minRole: "manager", handler: "getServerInfo 1" }),
+  "lan:info": channel({
+    leaf: "lan.info",
+    args: z.tuple([]),
+    result: typeOnly<ServerInfo>(),
+    minRole: "manager",
+    handler: "getServerInfo 1",
+  }),
   "lan:firewallStatus": channel({
     leaf: "lan.firewallStatus",
+    args: z.tuple([]),
+    result: typeOnly<FirewallState>(),
     minRole: "manager",
     localOnly: true,
     handler: "firewallStatus 1+",
   }),
   "lan:allowPhones": channel({
     leaf: "lan.allowPhones",
+    args: z.tuple([]),
+    result: typeOnly<AllowPhonesResult>(),
     minRole: "manager",
     localOnly: true,
     handler: "allowPhones 1+",
   }),
-  "lan:enable": channel({ leaf: "lan.enable", localOnly: true, handler: "updateSettings,getServerInfo 1+" }),
+  "lan:enable": channel({
+    leaf: "lan.enable",
+    args: z.tuple([]),
+    result: typeOnly<ServerInfo>(),
+    localOnly: true,
+    handler: "updateSettings,getServerInfo 1+",
+  }),
 } as const;

@@ -204,6 +204,77 @@ export interface PurchaseOrder {
   proof_images: string | null;
 }
 
+/** The optional argument of "po:list"; `limit` is capped by the station. */
+export const PurchaseOrderFilter = z.object({
+  status: optText,
+  supplierId: optId,
+  product: optText,
+  limit: z.optional(z.int()),
+  offset: z.optional(z.int()),
+});
+export type PurchaseOrderFilter = z.input<typeof PurchaseOrderFilter>;
+
+/** A product of a listed order that the product search matched, with what the order brought of it. */
+export interface PurchaseOrderProductHit {
+  name: string;
+  qty: number;
+}
+
+export interface PurchaseOrderSummary extends PurchaseOrder {
+  supplier_name: string;
+  item_count: number;
+  ordered_qty: number;
+  received_qty: number;
+  /** Only when the list was searched by product. */
+  product_hits?: PurchaseOrderProductHit[];
+}
+
+export interface PurchaseOrderItem {
+  id: number;
+  order_id: number;
+  product_id: number;
+  qty_ordered: number;
+  qty_received: number;
+  unit_price: number;
+}
+
+export interface PurchaseOrderDetailItem extends PurchaseOrderItem {
+  product_name: string | null;
+  product_reference: string | null;
+  product_archived: boolean;
+}
+
+export interface PurchaseOrderEdit {
+  id: number;
+  order_id: number;
+  reason: string;
+  user_id: number | null;
+  created_at: string;
+  user_name: string | null;
+}
+
+/** One allocation of a supplier payment to the order. */
+export interface PurchaseOrderPayment {
+  payment_id: number;
+  amount_on_order: number;
+  payment_amount: number;
+  method: string;
+  cash_source: string | null;
+  paid_at: string;
+}
+
+export interface PurchaseOrderDetail {
+  order: PurchaseOrder;
+  supplier_name: string;
+  items: PurchaseOrderDetailItem[];
+  /** Newest first. */
+  edits: PurchaseOrderEdit[];
+  /** As data URLs. */
+  proof_images: string[];
+  /** Oldest first. */
+  payments: PurchaseOrderPayment[];
+}
+
 /** The answer of a reception commit: its first order, with the ids of every order it wrote. */
 export type ReceptionCommitResult = PurchaseOrder & { reception_order_ids: number[] };
 
@@ -260,16 +331,22 @@ export const PO = {
     handler: "updatePurchaseOrder 15",
   }),
   "po:list": channel({
+    args: z.tuple([z.optional(z.nullish(PurchaseOrderFilter))]),
+    result: typeOnly<PurchaseOrderSummary[]>(),
     leaf: "purchaseOrders.list(params)",
     minRole: "stock",
     handler: "listPurchaseOrders 15",
   }),
   "po:detail": channel({
+    args: z.tuple([id]),
+    result: typeOnly<PurchaseOrderDetail | undefined>(),
     leaf: "purchaseOrders.detail(id)",
     minRole: "stock",
     handler: "getPurchaseOrderDetail 15",
   }),
   "po:delete": channel({
+    args: z.tuple([id]),
+    result: typeOnly<void>(),
     leaf: "purchaseOrders.delete(id)",
     minRole: "stock",
     write: true,

@@ -1,25 +1,38 @@
-// The "remoteAccess" channels.
+// The "remoteAccess" channels. The lowest role is the station's own check, with its own key.
+import * as z from "zod/mini";
+import type { RemoteAccessStatus, RemotePresence } from "../remote-presence";
+import type { Role } from "../roles";
 import { channel } from "./channel";
+import { typeOnly } from "./fields";
 
 export const REMOTE_ACCESS = {
   "remoteAccess:status": channel({
     leaf: "remoteAccess.status",
+    args: z.tuple([]),
+    result: typeOnly<RemoteAccessStatus>(),
     minRole: "admin",
     handler: "getRemoteAccessStatus 1",
   }),
   "remoteAccess:presence": channel({
     leaf: "remoteAccess.presence",
+    args: z.tuple([]),
+    result: typeOnly<RemotePresence>(),
     minRole: "admin",
     handler: "getRemotePresence 1",
   }),
   "remoteAccess:setEnabled": channel({
     leaf: "remoteAccess.setEnabled(enabled)",
+    /** Only the boolean true switches it on. */
+    args: z.tuple([z.optional(typeOnly<boolean | null>())]),
+    result: typeOnly<RemoteAccessStatus>(),
     minRole: "admin",
     localOnly: true,
     handler: "setRemoteAccessEnabled 1+",
   }),
   "remoteAccess:setMinRole": channel({
     leaf: "remoteAccess.setMinRole(role)",
+    args: z.tuple([z.optional(typeOnly<Role>())]),
+    result: typeOnly<RemoteAccessStatus>(),
     minRole: "admin",
     localOnly: true,
     handler: "setRemoteAccessMinRole 1",

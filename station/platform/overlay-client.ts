@@ -1,5 +1,6 @@
 // The overlay network's command-line client (Tailscale), driven for remote access.
 import { existsSync } from "node:fs";
+import type { OverlayClientState } from "../../shared/remote-presence";
 import { tr } from "../i18n";
 import { ProgramError, runProgram } from "./run-program";
 
@@ -16,7 +17,7 @@ export class TailscaleMissing extends Error {
   }
 }
 
-export type ClientState = "running" | "needs_login" | "stopped" | "missing" | "error";
+export type ClientState = OverlayClientState;
 
 export interface TailscaleInfo {
   state: ClientState;

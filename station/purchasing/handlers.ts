@@ -18,6 +18,7 @@ import {
 } from "./drafts";
 import { pickImageBase64 } from "./image-pick";
 import { createPurchaseOrder } from "./order-writer";
+import { deletePurchaseOrder, getPurchaseOrderDetail, listPurchaseOrders } from "./orders";
 import { commitReception } from "./reception-commit";
 import {
   addSupplierPayment,
@@ -60,6 +61,11 @@ export const handlers: HandlerMap = {
   "suppliers:deletePayment": (id: unknown) => deleteSupplierPayment(getDb(), id),
 
   "po:create": (input: unknown) => createPurchaseOrder(getDb(), input),
+  "po:list": (filter: unknown) => listPurchaseOrders(getDb(), filter),
+  "po:detail": (id: unknown) => orAbsent(getPurchaseOrderDetail(getDb(), id)),
+  "po:delete": (id: unknown) => {
+    deletePurchaseOrder(getDb(), id);
+  },
   "po:commitReception": (input: unknown) => commitReception(getDb(), input),
   "po:draftCreate": (input: unknown) => createPurchaseDraft(getDb(), input),
   "po:draftUpdate": (input: unknown) => updatePurchaseDraft(getDb(), input),

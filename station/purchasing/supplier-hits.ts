@@ -24,7 +24,10 @@ const byName = new Intl.Collator("fr");
 const ALL_PRODUCT_TEXTS = PRODUCT_SEARCH_TEXTS.map((t) => `COALESCE(${t}, '')`).join(" || ' ' || ");
 
 /** The products a search matches, as a leading clause that defines "hit" (id, name), with its values. */
-function matchingProducts(spec: Exclude<SearchSpec, { kind: "none" }>): { sql: string; params: string[] } {
+export function matchingProducts(spec: Exclude<SearchSpec, { kind: "none" }>): {
+  sql: string;
+  params: string[];
+} {
   if (spec.kind === "words") {
     const tests = spec.words.map(() => "f.t LIKE ? ESCAPE '\\'").join(" AND ");
     return {

@@ -287,6 +287,20 @@ function giveBackDrawerCash(db: Database, p: SupplierPaymentRow, amount: number)
   insertDrawerMovement(db, openSessionId(db), "in", amount, correctionNote(db, p));
 }
 
+/**
+ * The payment takes `amount` less out of the drawer: an open session's movement shrinks; a closed one stays
+ * and the cash comes back as an "in" movement of the open session.
+ */
+export function shrinkDrawerCash(db: Database, p: SupplierPaymentRow, amount: number): void {
+  const m = movementOf(db, p.movement_id);
+  if (!m) return;
+  if (m.open) {
+    stmt(db, "UPDATE cash_movements SET amount = ROUND(amount - ?, 2) WHERE id = ?").run(amount, m.id);
+    return;
+  }
+  insertDrawerMovement(db, openSessionId(db), "in", amount, correctionNote(db, p));
+}
+
 /** Undoes a payment's effects (allocations, tied adjustments, drawer cash) and leaves its row to the caller. */
 export function reverseSupplierPayment(db: Database, payment: SupplierPaymentRow): void {
   takeBackAllocations(db, payment.id);

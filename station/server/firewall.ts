@@ -1,5 +1,6 @@
 // The Windows firewall rule that lets the shop's phones reach the station server. Reading and
 // changing it goes through PowerShell; the change runs elevated, behind the system's prompt.
+import type { AllowPhonesResult, FirewallState, FirewallStateName } from "../../shared/lan-records";
 import { encode, powershell, psQuote } from "../platform/powershell";
 
 export const RULE_NAME = "Zelmo-LAN";
@@ -8,18 +9,7 @@ export const RULE_DESCRIPTION = "Zelmo : acces des telephones et tablettes du ma
 export const READ_TIMEOUT_MS = 30_000;
 export const ALLOW_TIMEOUT_MS = 180_000;
 
-export type FirewallStateName = "ok" | "blocked" | "missing" | "unknown";
-
-export interface FirewallState {
-  supported: boolean;
-  state: FirewallStateName;
-  publicNetwork: boolean;
-}
-
-export interface AllowPhonesResult {
-  status: "ok" | "canceled" | "failed";
-  firewall: FirewallState;
-}
+export type { AllowPhonesResult, FirewallState, FirewallStateName };
 
 /** What the read script prints; a list may arrive as its one element, or as null. */
 export interface FirewallReading {

@@ -1,19 +1,12 @@
 // Who is using the station through remote access right now, in memory only.
 import { channelLabel } from "../../shared/channels";
-import type { RemotePresence } from "../../shared/remote-presence";
+import type { RemoteLogEntry, RemotePresence } from "../../shared/remote-presence";
 import { tr } from "../i18n";
 
-export type { RemotePresence };
+export type { RemoteLogEntry, RemotePresence };
 
 export const LOG_MAX = 50;
 export const REMOTE_PRESENCE_MS = 120_000;
-
-export interface RemoteLogEntry {
-  at: string;
-  userName: string;
-  login: string | null;
-  label: string;
-}
 
 let lastAt = 0;
 let lastWriteAt = 0;

@@ -1,6 +1,7 @@
 // Remote access: the overlay client serves its HTTPS port 443 towards the station server on this
 // machine. Switching it off moves the epoch on, which ends every remote token issued so far.
 import type { Database } from "better-sqlite3";
+import type { RemoteAccessStatus } from "../../shared/remote-presence";
 import { isRole, type Role } from "../../shared/roles";
 import { getDb } from "../db/connection";
 import { getSettings, writeManagedSettings } from "../db/settings";
@@ -26,18 +27,7 @@ import { isServerRunning } from "./server-info";
 
 export { bumpEpoch, EPOCH_KEY, remoteAccessEpoch } from "./remote-epoch";
 
-export interface RemoteAccessStatus {
-  enabled: boolean;
-  url: string;
-  minRole: Role;
-  tailscale: ClientState;
-  tailscaleError: string | null;
-  dnsName: string | null;
-  serving: boolean;
-  lanRunning: boolean;
-  presence: RemotePresence;
-  log: RemoteLogEntry[];
-}
+export type { RemoteAccessStatus };
 
 /** How long one reading of the overlay client answers every status asked meanwhile. */
 export const STATUS_CACHE_MS = 5_000;

@@ -3,25 +3,13 @@ import { X509Certificate } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { hostname, networkInterfaces } from "node:os";
 import { join } from "node:path";
+import type { ServerAddressKind, ServerInfo } from "../../shared/lan-records";
 import { getSettings } from "../db/settings";
 import { ipKind } from "./origin";
 import { localHostNames, tlsDir } from "./tls-identity";
 
+export type { ServerAddressKind, ServerInfo };
 export { ipKind, localHostNames };
-
-export type ServerAddressKind = "custom" | "name" | "wifi" | "tailscale" | "other";
-
-export interface ServerInfo {
-  running: boolean;
-  enabled: boolean;
-  port: number;
-  urls: string[];
-  addresses: { url: string; kind: ServerAddressKind }[];
-  customUnreachable: boolean;
-  error: string | null;
-  /** The first four groups of the served certificate's SHA-256, for phones to compare; none while stopped. */
-  fingerprint: string | null;
-}
 
 /** "AB:CD:EF:01" of the certificate the server presents, or null when it cannot be read. */
 export function certificateFingerprint(): string | null {

@@ -211,3 +211,33 @@ describe("dot fonts and ink helpers", () => {
     expect([turn(0, -1), turn(1, 0), turn(0, 1), turn(-1, 0)]).toEqual([0, 0.25, 0.5, 0.75]);
   });
 });
+
+describe("pose details", () => {
+  const cellsOf = (g: PixelGrid, letter: string): number => g.flat().filter((c) => c === letter).length;
+
+  it("a kid's ears are shorter, a reach without a hand goes left and up", () => {
+    const top = (g: PixelGrid): number => g.findIndex((row) => row.some((c) => c !== null));
+    const kid = anchors(F({ kid: true }));
+    const adult = anchors(F());
+    // ear tips rise above the head by about the ear length less the head's drop
+    expect(kid.y0 - top(pimloGrid(F({ kid: true })))).toBeLessThan(adult.y0 - top(pimloGrid(F())));
+    const reach = pimloGrid(F({ paws: "reach" }));
+    const k = anchors(F({ paws: "reach" }));
+    expect(reach[Math.floor(k.bcy - 4 + 0.5)]![k.cx - 14]).not.toBeNull();
+  });
+
+  it("plain glasses keep the pupils, angry ones cover them in red", () => {
+    const plain = pimloGrid(F({ glasses: "plain" }));
+    expect(plain[31 + 10]![15 + 7]).toBe("T");
+    expect(cellsOf(plain, "g")).toBeGreaterThan(0);
+    const angry = pimloGrid(F({ glasses: "angry" }));
+    expect(cellsOf(angry, "I")).toBeGreaterThan(10);
+    expect(angry[31 + 11]![15 + 7]).toBe("T");
+  });
+
+  it("default and back views stay as drawn on the sheet", () => {
+    const rows = (g: PixelGrid) => g.map((_, y) => rowText(g, y));
+    expect(rows(pimloGrid(F()))).toMatchSnapshot();
+    expect(rows(pimloGrid(F({ back: true })))).toMatchSnapshot();
+  });
+});

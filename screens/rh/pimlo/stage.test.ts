@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DayStage, PunchStage } from "./machines";
+import { DayStage, drawClockFace, PunchStage } from "./machines";
+import { playPunchSound } from "./sounds";
 import type { Painter, StageFrame } from "./stage";
 import { INK } from "./tables";
+
+vi.mock("./sounds", () => ({ playPunchSound: vi.fn() }));
 
 // Scenes driven by hand, without drawing: no 2-D context.
 const blank = () => ({ width: 0, height: 0, getContext: () => null });
@@ -151,5 +154,42 @@ describe("stamping scenes", () => {
     const firstRow = (x: number): number => Math.min(...cells.filter((c) => c[0] === x).map((c) => c[1]));
     expect([0, 1, 2, 45, 44, 43, 42].map(firstRow)).toEqual([2, 1, 0, 4, 2, 1, 0]);
     expect(cells.filter((c) => c[0] === 45).every((c) => c[2] === INK)).toBe(true);
+  });
+
+  it("a dial just after midnight shows the hands of the same time the day before", () => {
+    const draw = (m: number) => {
+      const cells: string[] = [];
+      drawClockFace((x, y, w, h, c) => cells.push(`${x},${y},${w},${h},${c}`), 29, 49, 13, m);
+      return cells;
+    };
+    expect(draw(20 - 60)).toEqual(draw(23 * 60 + 20));
+    expect(draw(8 * 60)).not.toEqual(draw(9 * 60));
+  });
+
+  it("a quarter day inks only the upper right quarter of the ring", () => {
+    const { canvas, cells } = recordingCanvas();
+    const day = new DayStage(canvas, 0.25, false, false);
+    day.stamp("", () => {});
+    day.finish();
+    day.tick();
+    // inner cells of plain ink only: the rim is inked all round, the page itself is paper
+    const inked = cells.filter(
+      (c) =>
+        c.c === "#5b4cf0" && c.w === 1 && Math.hypot(c.x + 0.5 - day.tx, c.y + 0.5 - day.ty) <= 7.5 - 1.2,
+    );
+    expect(inked.length).toBeGreaterThan(20);
+    expect(inked.every((c) => c.x + 0.5 >= day.tx && c.y + 0.5 <= day.ty)).toBe(true);
+  });
+
+  it("plays frame sounds only while the sound is on", () => {
+    const played = vi.mocked(playPunchSound);
+    played.mockClear();
+    const stage = new PunchStage(blank(), 0, false, false);
+    stage.stamp("08:00", () => {});
+    for (let i = 0; i < 9; i++) stage.tick();
+    expect(played).not.toHaveBeenCalled();
+    stage.setSound(true);
+    runToEnd(stage);
+    expect(played.mock.calls.map((c) => c[0])).toEqual(["kachunk", "tick", "tick", "tick", "ding"]);
   });
 });
