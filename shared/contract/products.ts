@@ -50,7 +50,7 @@ export interface ImportSummaryResult {
   newSuppliers: string[];
   newBrands: string[];
   usesUnsorted: boolean;
-  rejects: unknown;
+  rejects: WorkbookFileResult | null;
   draftId: number | null;
 }
 
@@ -102,6 +102,8 @@ export const PRODUCTS = {
     handler: "buildImportTemplate 25",
   }),
   "products:exportCatalog": channel({
+    args: z.tuple([z.optional(z.unknown())]),
+    result: typeOnly<WorkbookFileResult & { count: number }>(),
     leaf: "products.exportCatalog(withStock)",
     minRole: "manager",
     localOnly: true,

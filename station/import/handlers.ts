@@ -1,5 +1,6 @@
 import { getDb } from "../db/connection";
 import type { HandlerMap } from "../handler-types";
+import { exportCatalog } from "./export";
 import type { ImportOptions } from "./plan";
 import { previewImport } from "./preview";
 import type { ImportFile } from "./read";
@@ -7,6 +8,8 @@ import { buildImportTemplate } from "./template";
 
 export const handlers: HandlerMap = {
   "products:importTemplate": () => buildImportTemplate(getDb()),
+  // Only an exact true includes the stock.
+  "products:exportCatalog": (withStock: unknown) => exportCatalog(getDb(), withStock === true),
   "products:importPreview": (file: ImportFile, options: ImportOptions) =>
     previewImport(getDb(), file, options),
 };
