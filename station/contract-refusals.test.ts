@@ -129,6 +129,9 @@ const CASES: [string, string, unknown[], string, "admin"?][] = [
   // the phone wallet
   ["a text for the customer whose pass is asked", "wallet:card", ["3"], "customerId"],
   ["an argument to the wallet's overview", "wallet:overview", [{ all: true }], "1"],
+  // online orders
+  ["a text for an order id", "onlineOrders:get", ["5"], "id"],
+  ["a list for the order to remove", "onlineOrders:delete", [[5]], "id"],
   // settings
   ["an argument to the settings' read", "settings:get", [1], "1"],
 ];
