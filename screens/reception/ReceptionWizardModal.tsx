@@ -14,12 +14,14 @@ import { useSuppliers } from "../suppliers/queries";
 import { Modal, toast } from "../ui";
 import { createArticleWriter, emptyWriteBook, mergeStationItems } from "./article-writes";
 import {
+  allAssignments,
   assignedQty,
   buildCommitNote,
   committedIds,
   EXPIRY_MESSAGE,
   findUnjustified,
   type LeaveAction,
+  newBarcodes,
   nextLineAction,
   prepareCommit,
 } from "./commit";
@@ -519,8 +521,19 @@ export function ReceptionWizardModal({
     setStep(2);
   }
 
+  async function knownCodes(): Promise<Set<string>> {
+    const codes = newBarcodes(allAssignments(captureLines, assignments));
+    if (codes.length === 0) return new Set();
+    try {
+      return new Set(Object.keys((await stationApi().products.findManyByBarcode(codes)) ?? {}));
+    } catch {
+      return new Set();
+    }
+  }
+
   async function submit() {
     const ctx = { lines: captureLines, assignments, selectedKey };
+    const known = await knownCodes();
     const result = prepareCommit({
       lines: captureLines,
       assignments,
@@ -535,7 +548,7 @@ export function ReceptionWizardModal({
       note: buildCommitNote(note, ctx, lineComments, (v) => t("commit.gapNote", { ...v })),
       userId,
       draftId: saver.draftId,
-      knownCodes: new Set(),
+      knownCodes: known,
     });
     if ("refusal" in result) {
       const r = result.refusal;
@@ -814,14 +827,16 @@ export function ReceptionWizardModal({
                         value={scanCode}
                         onChange={(e) => setScanCode(e.target.value)}
                       />
-                      <button
-                        type="button"
-                        className="zl-button"
-                        data-action="camera"
-                        onClick={() => setCameraOpen(true)}
-                      >
-                        {t("ui:camera.title")}
-                      </button>
+                      {isWebClient() && isCameraScanSupported() && (
+                        <button
+                          type="button"
+                          className="zl-button"
+                          data-action="camera"
+                          onClick={() => setCameraOpen(true)}
+                        >
+                          {t("ui:camera.title")}
+                        </button>
+                      )}
                     </form>
                     <ul className="zl-rcp-articles">
                       {(assignments[selectedLine.key] ?? []).map((a) => (
