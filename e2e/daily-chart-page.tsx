@@ -1,6 +1,6 @@
 // The daily chart alone over a small stand-in for the report channel: every day of the asked period has
 // sales, and from the 3rd on an online order pending or cancelled. "?lang=ar" draws it in Arabic;
-// "?empty=1" answers no day. The page also lends `compactAmount` to the test.
+// "?empty=1" answers no day; "?fail=1" refuses every request until the test lifts `failing`, without retries. The page also lends `compactAmount` to the test.
 import "../screens/ui/controls.css";
 import "../screens/app/app.css";
 import { QueryClientProvider } from "@tanstack/react-query";
@@ -41,16 +41,21 @@ Object.assign(globalThis, {
     reports: {
       sales: async (f: SalesReportFilter) => {
         asked.push(f);
+        if ((globalThis as { failing?: boolean }).failing) throw new Error("Le poste ne répond pas.");
         return { daily: params.get("empty") ? [] : daysOf(f.from ?? "", f.to ?? "") };
       },
     },
   },
   asked,
   compactAmount,
+  failing: params.get("fail") === "1",
 });
 
+const client = createQueryClient();
+if (params.get("fail")) client.setDefaultOptions({ queries: { retry: false } });
+
 createRoot(document.getElementById("root") as HTMLElement).render(
-  <QueryClientProvider client={createQueryClient()}>
+  <QueryClientProvider client={client}>
     <main style={{ maxWidth: 1200, margin: "0 auto", padding: 12 }}>
       <DailyChartSection filters={{ categoryId: 4 }} />
     </main>

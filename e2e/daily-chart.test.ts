@@ -152,6 +152,27 @@ describe("series toggles and views", () => {
     await close(empty);
   });
 
+  it("shows a refusal with its message and a retry, never the empty text", async () => {
+    const page = await open("2025-03-10T10:00:00Z", { query: "?fail=1" });
+    const alert = page.locator('[data-panel="daily-chart"] [role="alert"]');
+    await alert.waitFor();
+    expect(await alert.textContent()).toContain("Le poste ne répond pas.");
+    expect(await page.locator(".zl-daily-empty").count()).toBe(0);
+    await page.evaluate(() => Object.assign(globalThis, { failing: false }));
+    await page.locator('[data-action="retry"]').click();
+    expect(await columns(page, 10)).toEqual({ count: 10, labels: 10 });
+    await close(page);
+  });
+
+  it("gives each day its hover text", async () => {
+    const page = await open("2025-03-10T10:00:00Z");
+    await columns(page, 10);
+    expect(await page.locator('.zl-daily-col[data-day="2025-03-03"]').getAttribute("title")).toBe(
+      "03/03 · CA 15\u202f558,00 DA · Bénéfice net 5\u202f245,00 DA · 5 vente(s) · en attente 4\u202f500,00 DA",
+    );
+    await close(page);
+  });
+
   it("is drawn in French and Arabic at window and phone sizes", async () => {
     for (const lang of ["fr", "ar"] as const)
       for (const [w, h, size] of [

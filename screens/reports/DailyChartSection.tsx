@@ -6,6 +6,7 @@ import { useTranslation } from "react-i18next";
 import type { DailySalesRow, ReportFilter } from "../../shared/reports";
 import { GridLines } from "../analysis/chart-kit";
 import { formatDZD } from "../i18n/format";
+import { Button } from "../ui/controls";
 import { DateField } from "../ui/DateField";
 import { isYmdRange, oneOf, useSessionState } from "../ui/session-state";
 import {
@@ -93,6 +94,15 @@ export function DailyChartSection({ filters = {} }: { filters?: ScopeFilters }) 
   let body: React.ReactNode;
   if (report.isPending && report.fetchStatus !== "idle")
     body = <p className="zl-daily-note">{t("common:loading")}</p>;
+  else if (report.isError && !report.data)
+    body = (
+      <p className="zl-daily-note" role="alert" data-error="load">
+        {report.error.message}{" "}
+        <Button variant="secondary" data-action="retry" onClick={() => void report.refetch()}>
+          {t("ui:errorBoundary.retry")}
+        </Button>
+      </p>
+    );
   else if (days.length === 0) body = <p className="zl-daily-empty">{t("top.empty")}</p>;
   else if (type === "line") body = <LineView days={days} max={chartMax(days, flags)} flags={flags} />;
   else body = <BarView days={days} max={chartMax(days, flags)} flags={flags} />;
