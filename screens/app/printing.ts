@@ -1,22 +1,10 @@
 // The two printing calls several screens share: the station's printers and a sale's receipt.
 import { useQuery } from "@tanstack/react-query";
+import type { Printer, PrintResult } from "../../shared/printing-records";
 import { isolateLtr } from "../i18n/runtime";
 import { stationApi } from "../session/services";
 
-export interface Printer {
-  name: string;
-  displayName: string;
-  isDefault: boolean;
-}
-
-/** A print's answer: "ok" with `file` when the station kept the page as a PDF in its spool folder
- * (no printer), with `count` when it counts what it printed. */
-export interface PrintResult {
-  status: "ok" | "canceled" | "error";
-  message?: string;
-  file?: string;
-  count?: number;
-}
+export type { Printer, PrintResult };
 
 type Translate = (key: string, options?: Record<string, unknown>) => string;
 
@@ -30,11 +18,11 @@ export function savedPdfText(result: PrintResult | null | undefined, t: Translat
 export function usePrinters() {
   return useQuery({
     queryKey: ["printers"],
-    queryFn: async () => (await stationApi().printing.listPrinters()) as Printer[],
+    queryFn: () => stationApi().printing.listPrinters(),
     staleTime: 60_000,
   });
 }
 
-export async function printSaleReceipt(saleId: number): Promise<PrintResult> {
-  return (await stationApi().printing.print(saleId)) as PrintResult;
+export function printSaleReceipt(saleId: number): Promise<PrintResult> {
+  return stationApi().printing.print(saleId);
 }

@@ -142,7 +142,7 @@ export function ProductsPage() {
   };
   const print = useMutation({
     mutationFn: (sel: LabelSelection) =>
-      stationApi().labels.print(labelPrintInput(sel, withBarcode, isWebClient())) as Promise<PrintResult>,
+      stationApi().labels.print(labelPrintInput(sel, withBarcode, isWebClient())),
   });
   const exitLabelMode = () => {
     setLabelMode(false);

@@ -108,7 +108,7 @@ export async function printTestReceipt(
 ): Promise<void> {
   let outcome: { reply: PrintResult } | { failure: unknown };
   try {
-    outcome = { reply: (await stationApi().printing.test()) as PrintResult };
+    outcome = { reply: await stationApi().printing.test() };
   } catch (failure) {
     outcome = { failure };
   }

@@ -1,9 +1,11 @@
 // The station's own cards of the category "systeme": the way back into the setup wizard, updates,
 // backup and restore, and the database reset. Each acts at once through its channel; the file
 // dialogs, the restore confirmation, the safety copies and the relaunch are the station's.
+
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { Link } from "react-router";
+import type { BackupResult } from "../../shared/contract/backup";
 import { SCREENS_VERSION } from "../api/version-reload";
 import { type UpdateStatus, useUpdater } from "../app/updater-status";
 import { RichText } from "../i18n/hooks";
@@ -116,20 +118,15 @@ export function UpdatesSettingsCard() {
   );
 }
 
-interface ChannelReply {
-  status?: string;
-  message?: string;
-}
-
 export function BackupRestoreCard() {
   const { t } = useTranslation("settings");
-  const answer = (reply: ChannelReply | null | undefined, done?: () => void) => {
+  const answer = (reply: BackupResult | null | undefined, done?: () => void) => {
     if (reply?.status === "ok") done?.();
     else if (reply?.status === "error") toast.error(t("page.failed", { error: reply.message ?? "" }));
   };
-  const run = async (op: () => Promise<unknown>, done?: () => void) => {
+  const run = async (op: () => Promise<BackupResult>, done?: () => void) => {
     try {
-      answer((await op()) as ChannelReply, done);
+      answer(await op(), done);
     } catch (e) {
       toast.error(t("page.failed", { error: failureText(e) }));
     }
@@ -170,7 +167,7 @@ export function ResetDatabaseDialog() {
   const handleReset = async () => {
     setReset({ running: true });
     try {
-      const reply = (await stationApi().backup.reset(reset.typed.trim())) as ChannelReply | null;
+      const reply = await stationApi().backup.reset(reset.typed.trim());
       if (reply?.status === "error") toast.error(t("page.failed", { error: reply.message ?? "" }));
     } catch (e) {
       toast.error(failureText(e));

@@ -1,10 +1,15 @@
-// The "db" channels.
+// The "db" channels. The shop's name typed to confirm a reset is the reset's own check.
+import * as z from "zod/mini";
+import type { BackupResult } from "./backup";
 import { channel } from "./channel";
+import { typeOnly } from "./fields";
 
 export const DB = {
-  "db:getInfo": channel({ leaf: "getDbInfo", minRole: "admin", handler: "getDbInfo 2" }),
+  "db:getInfo": channel({ leaf: "getDbInfo", args: z.tuple([]), minRole: "admin", handler: "getDbInfo 2" }),
   "db:reset": channel({
     leaf: "backup.reset(shopName)",
+    args: z.tuple([z.optional(typeOnly<string>())]),
+    result: typeOnly<BackupResult>(),
     minRole: "admin",
     remoteBlocked: true,
     handler: "resetDatabase 2",

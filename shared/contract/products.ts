@@ -21,6 +21,15 @@ export interface WorkbookFileResult {
   count?: number;
 }
 
+/** A kept draft of refused import lines, as listed. */
+export interface ImportDraftSummaryResult {
+  id: number;
+  fileName: string;
+  createdAt: string;
+  updatedAt: string;
+  count: number;
+}
+
 export interface ImportIssueResult {
   code: string;
   field?: string | null;
@@ -50,7 +59,7 @@ export interface ImportSummaryResult {
   newSuppliers: string[];
   newBrands: string[];
   usesUnsorted: boolean;
-  rejects: unknown;
+  rejects: WorkbookFileResult | null;
   draftId: number | null;
 }
 
@@ -102,6 +111,8 @@ export const PRODUCTS = {
     handler: "buildImportTemplate 25",
   }),
   "products:exportCatalog": channel({
+    args: z.tuple([z.optional(z.unknown())]),
+    result: typeOnly<WorkbookFileResult & { count: number }>(),
     leaf: "products.exportCatalog(withStock)",
     minRole: "manager",
     localOnly: true,
@@ -124,12 +135,14 @@ export const PRODUCTS = {
     handler: "commitImportWithBackup 25+",
   }),
   "products:importDrafts": channel({
+    result: typeOnly<ImportDraftSummaryResult[]>(),
     leaf: "products.importDrafts",
     minRole: "manager",
     localOnly: true,
     handler: "listImportDrafts 25",
   }),
   "products:importDraftPreview": channel({
+    result: typeOnly<ImportSummaryResult>(),
     leaf: "products.importDraftPreview(id, options)",
     minRole: "manager",
     localOnly: true,

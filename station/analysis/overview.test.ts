@@ -3,6 +3,7 @@
 // worked out by hand, and the dormant history against plain statements written from its definition.
 import type { Database } from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { listDormantProducts } from "../reports";
 import { freshDbs } from "../test-support";
 import { goldenShop, goldenWriter, NOW, TODAY } from "./golden-shop.fixture";
 import { loadLines, ownerMap, readProducts, stockable } from "./lines";
@@ -206,6 +207,31 @@ describe.each(ZONES)("the overview with the process in %s", (zone) => {
       prev_to: "2026-05-15",
     });
   });
+  it("loads the lines of a shop day from 23:00 UTC the day before, in the line's boutique", () => {
+    const { db } = fresh();
+    const w = goldenWriter(db);
+    const b1 = w.boutique("Rez");
+    const b2 = w.boutique("Étage");
+    const p = w.product({ purchase_price: 30 });
+    const q = w.product({ purchase_price: 10 });
+    const late = w.sale("2026-06-14 22:59:59", [{ p, qty: 2, total: 100, boutique: b1, lots: [[2, 25]] }], {
+      loyalty: 20,
+    });
+    w.sale("2026-06-14 23:00:00", [
+      { p, qty: 1, total: 100, boutique: b1 },
+      { p: q, qty: 1, total: 100, boutique: b2 },
+    ]);
+    w.sale("2026-06-14 12:00:00", [{ p, qty: 1, total: 50 }], { status: "parked" });
+    w.sale("2026-06-14 13:00:00", [{ p, qty: -1, total: -50 }], { original: late });
+    const day14 = loadLines(db, "2026-06-14", "2026-06-14", null);
+    expect(day14.sort((a, b) => a.sale_id - b.sale_id)).toMatchObject([
+      { sale_id: late, day: "2026-06-14", revenue: 80, cost: 50, is_return: 0 },
+      { qty: -1, revenue: -50, cost: -30, is_return: 1 },
+    ]);
+    const day15 = loadLines(db, "2026-06-15", "2026-06-15", b1);
+    expect(day15).toMatchObject([{ product_id: p, day: "2026-06-15", created_at: "2026-06-14 23:00:00" }]);
+    expect(loadLines(db, "2026-06-15", "2026-06-15", null)).toHaveLength(2);
+  });
 });
 
 describe("the overview's frame", () => {
@@ -242,32 +268,6 @@ describe("the overview's frame", () => {
       [TODAY, 1],
     ];
     for (const [first, days] of CASES) expect([first, salesDays(first, TODAY)]).toEqual([first, days]);
-  });
-
-  it("loads the lines of a shop day from 23:00 UTC the day before, in the line's boutique", () => {
-    const { db } = fresh();
-    const w = goldenWriter(db);
-    const b1 = w.boutique("Rez");
-    const b2 = w.boutique("Étage");
-    const p = w.product({ purchase_price: 30 });
-    const q = w.product({ purchase_price: 10 });
-    const late = w.sale("2026-06-14 22:59:59", [{ p, qty: 2, total: 100, boutique: b1, lots: [[2, 25]] }], {
-      loyalty: 20,
-    });
-    w.sale("2026-06-14 23:00:00", [
-      { p, qty: 1, total: 100, boutique: b1 },
-      { p: q, qty: 1, total: 100, boutique: b2 },
-    ]);
-    w.sale("2026-06-14 12:00:00", [{ p, qty: 1, total: 50 }], { status: "parked" });
-    w.sale("2026-06-14 13:00:00", [{ p, qty: -1, total: -50 }], { original: late });
-    const day14 = loadLines(db, "2026-06-14", "2026-06-14", null);
-    expect(day14.sort((a, b) => a.sale_id - b.sale_id)).toMatchObject([
-      { sale_id: late, day: "2026-06-14", revenue: 80, cost: 50, is_return: 0 },
-      { qty: -1, revenue: -50, cost: -30, is_return: 1 },
-    ]);
-    const day15 = loadLines(db, "2026-06-15", "2026-06-15", b1);
-    expect(day15).toMatchObject([{ product_id: p, day: "2026-06-15", created_at: "2026-06-14 23:00:00" }]);
-    expect(loadLines(db, "2026-06-15", "2026-06-15", null)).toHaveLength(2);
   });
 
   it("answers an empty shop with zeros and placeholders of the record's shape", () => {
@@ -319,5 +319,34 @@ describe("the overview's frame", () => {
     expect(median([])).toBeNull();
     expect(median([3, 1, 2, 10])).toBe(2.5);
     expect(plainCents(1.005)).toBe(1);
+  });
+});
+
+describe("today's dormant point", () => {
+  it("totals the dormant products report for the same period", () => {
+    const { db } = fresh();
+    const w = goldenWriter(db);
+    const ago = (days: number) => msTs(Date.now() - days * DAY_MS);
+    const loose = w.product({ unit: "g", stock_qty: 900, purchase_price: 0.1 });
+    const ids = [
+      w.product({ stock_qty: 3, purchase_price: 12.345 }),
+      w.product({ stock_qty: 2, purchase_price: 50 }),
+      w.product({ stock_qty: 2, purchase_price: 50 }),
+      w.product({ stock_qty: 4, purchase_price: 20, bulk_product_id: loose, bulk_content: 250 }),
+      w.product({ stock_qty: 1, purchase_price: 70, created_at: ago(5) }),
+      w.product({ stock_qty: 0, purchase_price: 70 }),
+    ];
+    w.sale(ago(10), [{ p: ids[1] as number, qty: 1, total: 90 }]);
+    w.sale(ago(40), [{ p: ids[2] as number, qty: 1, total: 90 }]);
+    w.sale(ago(3), [{ p: loose, qty: 100, total: 30 }]);
+    for (const days of [30, 60, 90]) {
+      const o = getAnalysisOverview(db, { dormantDays: days });
+      const report = listDormantProducts(db, days, null, false);
+      expect(o.dormantRows.map((r) => r.product_id).sort()).toEqual(report.map((r) => r.product_id).sort());
+      expect(o.dormantValue).toBeCloseTo(
+        report.reduce((s, r) => s + r.stock_value, 0),
+        2,
+      );
+    }
   });
 });

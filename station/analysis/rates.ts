@@ -19,15 +19,16 @@ export function regularRatesFor(
   for (const id of productIds) out.set(id, 0);
   const rows = stmt(
     db,
+    // The 30 days' sales first (by date), then their lines: far fewer rows than every line of the products.
     `SELECT si.product_id AS id, SUM(si.qty) AS sold
-     FROM sale_items si JOIN sales s ON s.id = si.sale_id
-     WHERE si.product_id IN (SELECT value FROM json_each(?))
-       AND s.status = 'completed' AND s.created_at >= ? AND s.created_at < ?
+     FROM sales s CROSS JOIN sale_items si ON si.sale_id = s.id
+     WHERE s.created_at >= ? AND s.created_at < ? AND +s.status = 'completed'
+       AND si.product_id IN (SELECT value FROM json_each(?))
      GROUP BY si.product_id`,
   ).all(
-    JSON.stringify(productIds.map(Number)),
     dbDayStart(addDays(today, 1 - RATE_DAYS)),
     dbDayStart(addDays(today, 1)),
+    JSON.stringify(productIds.map(Number)),
   ) as { id: number; sold: number }[];
   for (const r of rows) out.set(r.id, Math.max(0, r.sold) / RATE_DAYS);
   return out;

@@ -1,8 +1,10 @@
 // The administrator's copy, restore and wipe of the shop's one database file. All three answer a result
 // record instead of raising, so the settings screen can show the outcome as it is.
+
 import { closeSync, existsSync, fsyncSync, openSync, renameSync, rmSync, unlinkSync } from "node:fs";
 import { basename, dirname, join, resolve } from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
+import type { BackupResult } from "../../shared/contract/backup";
 import { RESET_ADMIN_PIN } from "../build-settings";
 import { AppError } from "../errors";
 import { tr } from "../i18n";
@@ -16,8 +18,7 @@ import { MIGRATIONS } from "./migrations";
 import { markRestore, readyRestoredCopy, stationCanOpen } from "./restore";
 import { seedDatabase } from "./seed";
 
-export type BackupResult =
-  { status: "ok"; path: string } | { status: "canceled" } | { status: "error"; message: string };
+export type { BackupResult };
 
 export const EXPORT_PREFIX = "zelmo-sauvegarde-";
 export const RESET_COPY_PREFIX = "quorvande-avant-reinit-";

@@ -174,9 +174,11 @@ describe("the golden preview", () => {
   });
 
   it("gives the kept summary", () => {
-    if (process.env.IMPORT_GOLDEN === "write")
-      writeFileSync(FIXTURE, `${JSON.stringify(summary, null, 2)}\n`);
-    expect(JSON.parse(JSON.stringify(summary))).toEqual(JSON.parse(readFileSync(FIXTURE, "utf8")));
+    // The refused lines' workbook is read by its own tests; its bytes carry the time of writing.
+    const rejects = summary.rejects as { fileName: string } | null;
+    const kept = { ...summary, rejects: rejects && { fileName: rejects.fileName } };
+    if (process.env.IMPORT_GOLDEN === "write") writeFileSync(FIXTURE, `${JSON.stringify(kept, null, 2)}\n`);
+    expect(JSON.parse(JSON.stringify(kept))).toEqual(JSON.parse(readFileSync(FIXTURE, "utf8")));
   });
 
   it("raises every issue but the commit's own", () => {

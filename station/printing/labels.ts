@@ -7,6 +7,7 @@ import {
   MAX_LABELS_PER_JOB,
   type ShelfLabel,
 } from "../../shared/labels";
+import type { LabelPrintRequest } from "../../shared/printing-records";
 import { isLooseUnit, isValidPriceRef, pricePerRef, refLabelIn } from "../../shared/quantity-text";
 import { isId, isRecord } from "../../shared/values";
 import { hasColumn, hasTable } from "../db/probes";
@@ -15,11 +16,7 @@ import { outputLocaleOf, tr } from "../i18n";
 import { type PrintResult, printError } from "./print-queue";
 import { printHtmlDocument } from "./printing";
 
-export interface LabelPrintRequest {
-  items: { product_id: number; qty: number }[];
-  withBarcode: boolean;
-  remote?: boolean;
-}
+export type { LabelPrintRequest };
 
 type ProductRow = {
   name: string;

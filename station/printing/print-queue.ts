@@ -1,14 +1,10 @@
 // The station's one print queue: every print runs alone, in the order it was accepted, and each
 // print job settles on the first of the shell's answer and its time-out.
+import type { PrintResult } from "../../shared/printing-records";
 import { tr } from "../i18n";
 import type { PrintPageSize, PrintWindow, ShellPrintAnswer } from "../shell";
 
-/** "ok" with `file` when the page was kept as a PDF in the spool folder (its name, never its folder),
- * and with `count` when the caller counts what it printed. */
-export type PrintResult =
-  | { status: "ok"; file?: string; count?: number }
-  | { status: "canceled" }
-  | { status: "error"; message: string };
+export type { PrintResult };
 
 export interface PrintOptions {
   printerName: string;

@@ -1,5 +1,6 @@
 // The desktop shell: everything the station needs from the machine's window system, behind one interface.
 // `headless` runs without a window; a Chromium-window shell implements the same calls.
+import type { Printer } from "../../shared/printing-records";
 
 /** The box an image is shrunk into. */
 export interface ImageFit {
@@ -147,11 +148,7 @@ export interface PrintWindow {
   destroy(): void;
 }
 
-export interface ShellPrinter {
-  name: string;
-  displayName: string;
-  isDefault: boolean;
-}
+export type ShellPrinter = Printer;
 
 export interface DesktopShell {
   readonly kind: ShellKind;

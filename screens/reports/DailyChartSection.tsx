@@ -1,0 +1,443 @@
+// The daily chart of the reports page: revenue and net profit of each day of its own period, as bars or
+// lines, with the online orders still pending and those cancelled. Days are spaced by their place in
+// the list, left to right in every language.
+import type { TFunction } from "i18next";
+import { useTranslation } from "react-i18next";
+import type { DailySalesRow, ReportFilter } from "../../shared/reports";
+import { GridLines } from "../analysis/chart-kit";
+import { formatDZD } from "../i18n/format";
+import { Button } from "../ui/controls";
+import { DateField } from "../ui/DateField";
+import { isYmdRange, oneOf, useSessionState } from "../ui/session-state";
+import {
+  barY,
+  chartMax,
+  compactAmount,
+  formatDayShort,
+  hasOrders,
+  isLabelled,
+  linePoints,
+  lineX,
+  lineY,
+  markerValue,
+  meanProfit,
+  type SeriesFlags,
+} from "./daily-chart";
+import { type DayRange, presetRange } from "./presets";
+import { useSalesReport } from "./queries";
+import "./daily-chart.css";
+
+export const CHART_PRESETS = ["month", "year"] as const;
+type ChartPreset = (typeof CHART_PRESETS)[number] | "custom";
+type ChartType = "line" | "bar";
+
+const BRAND = "var(--zl-brand, #4f46e5)";
+const BRAND_LIGHT = "var(--zl-brand-light, #a5b4fc)";
+const GREEN = "#16a34a";
+const GREEN_LIGHT = "#86efac";
+const RED = "#dc2626";
+const HATCH = (colour: string) => `repeating-linear-gradient(45deg, ${colour} 0 2px, transparent 2px 5px)`;
+
+export type ScopeFilters = Pick<
+  ReportFilter,
+  "categoryId" | "boutiqueId" | "audience" | "variantGroups" | "productIds"
+>;
+
+/** The hover text of one day. */
+export function pointTitle(d: DailySalesRow, t: TFunction): string {
+  let text = t("reports:chart.point", {
+    count: d.salesCount,
+    day: formatDayShort(d.date),
+    revenue: formatDZD(d.revenue),
+    profit: formatDZD(d.netMargin),
+  });
+  if (d.pendingRevenue > 0) text += t("reports:chart.pointPending", { amount: formatDZD(d.pendingRevenue) });
+  if (d.cancelledRevenue > 0)
+    text += t("reports:chart.pointCancelled", { amount: formatDZD(d.cancelledRevenue) });
+  return text;
+}
+
+export function DailyChartSection({ filters = {} }: { filters?: ScopeFilters }) {
+  const { t } = useTranslation("reports");
+  const [preset, setPreset] = useSessionState<ChartPreset>(
+    "reports.daily.preset",
+    "month",
+    oneOf("month", "year", "custom"),
+  );
+  const [custom, setCustom] = useSessionState<DayRange>(
+    "reports.daily.custom",
+    presetRange("month") as DayRange,
+    isYmdRange,
+  );
+  const [type, setType] = useSessionState<ChartType>("reports.daily.type", "bar", oneOf("line", "bar"));
+  const [showCA, setShowCA] = useSessionState("reports.daily.showCA", false);
+  const [showBenefit, setShowBenefit] = useSessionState("reports.daily.showBenefit", true);
+  const [showPending, setShowPending] = useSessionState("reports.daily.showPending", true);
+  const [showCancelled, setShowCancelled] = useSessionState("reports.daily.showCancelled", false);
+
+  const range = preset === "custom" ? custom : (presetRange(preset) as DayRange);
+  const report = useSalesReport({ from: range.from, to: range.to, ...filters });
+  const days = report.data?.daily ?? [];
+  const orders = hasOrders(days);
+  const flags: SeriesFlags = {
+    revenue: showCA,
+    profit: showBenefit,
+    pending: orders && showPending,
+    cancelled: orders && showCancelled,
+  };
+
+  const choose = (p: ChartPreset) => {
+    if (p === "custom" && preset !== "custom") setCustom(range);
+    setPreset(p);
+  };
+
+  let body: React.ReactNode;
+  if (report.isPending && report.fetchStatus !== "idle")
+    body = <p className="zl-daily-note">{t("common:loading")}</p>;
+  else if (report.isError && !report.data)
+    body = (
+      <p className="zl-daily-note" role="alert" data-error="load">
+        {report.error.message}{" "}
+        <Button variant="secondary" data-action="retry" onClick={() => void report.refetch()}>
+          {t("ui:errorBoundary.retry")}
+        </Button>
+      </p>
+    );
+  else if (days.length === 0) body = <p className="zl-daily-empty">{t("top.empty")}</p>;
+  else if (type === "line") body = <LineView days={days} max={chartMax(days, flags)} flags={flags} />;
+  else body = <BarView days={days} max={chartMax(days, flags)} flags={flags} />;
+
+  return (
+    <section className="zl-card zl-daily" data-panel="daily-chart">
+      <header className="zl-daily-head">
+        <h3>{t("chart.title")}</h3>
+        <div className="zl-daily-controls">
+          <fieldset className="zl-seg">
+            {(["line", "bar"] as const).map((v) => {
+              const label = t(v === "line" ? "chart.line" : "chart.bars");
+              return (
+                <button
+                  key={v}
+                  type="button"
+                  title={label}
+                  className={type === v ? "zl-seg-on" : ""}
+                  aria-pressed={type === v}
+                  data-type={v}
+                  onClick={() => setType(v)}
+                >
+                  {label}
+                </button>
+              );
+            })}
+          </fieldset>
+          <fieldset className="zl-seg">
+            {([...CHART_PRESETS, "custom"] as const).map((p) => (
+              <button
+                key={p}
+                type="button"
+                className={preset === p ? "zl-seg-on" : ""}
+                aria-pressed={preset === p}
+                data-preset={p}
+                onClick={() => choose(p)}
+              >
+                {t(`period.${p}`)}
+              </button>
+            ))}
+          </fieldset>
+        </div>
+      </header>
+      {preset === "custom" && (
+        <div className="zl-daily-range">
+          <DateField
+            compact
+            label={t("period.from")}
+            value={custom.from}
+            onChange={(from) => setCustom((c) => ({ ...c, from }))}
+          />
+          <span>{t("common:arrow")}</span>
+          <DateField
+            compact
+            label={t("period.to")}
+            value={custom.to}
+            onChange={(to) => setCustom((c) => ({ ...c, to }))}
+          />
+        </div>
+      )}
+      <div className="zl-daily-legend">
+        <LegendToggle
+          active={showCA}
+          onClick={() => showBenefit && setShowCA(!showCA)}
+          colour={BRAND}
+          label={t("table.revenue")}
+          series="revenue"
+        />
+        <LegendToggle
+          active={showBenefit}
+          onClick={() => showCA && setShowBenefit(!showBenefit)}
+          colour={GREEN}
+          label={t("table.netProfit")}
+          series="profit"
+        />
+        {orders && (
+          <>
+            <LegendToggle
+              active={showPending}
+              onClick={() => setShowPending(!showPending)}
+              colour={BRAND_LIGHT}
+              hatched
+              label={t("chart.pending")}
+              series="pending"
+            />
+            <LegendToggle
+              active={showCancelled}
+              onClick={() => setShowCancelled(!showCancelled)}
+              colour={RED}
+              hatched
+              label={t("chart.cancelled")}
+              series="cancelled"
+            />
+          </>
+        )}
+        {days.length > 0 && (
+          <span className="zl-daily-avg">
+            {t("chart.avgProfit")} <strong>{formatDZD(meanProfit(days))}</strong>
+          </span>
+        )}
+      </div>
+      {body}
+    </section>
+  );
+}
+
+export function LegendToggle({
+  active,
+  onClick,
+  colour,
+  hatched = false,
+  label,
+  series,
+}: {
+  active: boolean;
+  onClick: () => void;
+  colour: string;
+  hatched?: boolean;
+  label: string;
+  series?: string;
+}) {
+  const swatch: React.CSSProperties = hatched
+    ? { borderColor: active ? colour : "#94a3b8", color: colour, background: active ? HATCH(colour) : "none" }
+    : { background: active ? colour : "#94a3b8" };
+  return (
+    <button
+      type="button"
+      className={`zl-daily-toggle${active ? "" : " zl-daily-off"}`}
+      aria-pressed={active}
+      data-series={series}
+      onClick={onClick}
+    >
+      <span className={`zl-daily-swatch${hatched ? " zl-daily-hatched" : ""}`} style={swatch} />
+      {label}
+    </button>
+  );
+}
+
+interface ViewProps {
+  days: readonly DailySalesRow[];
+  max: number;
+  flags: SeriesFlags;
+}
+
+export function LineView({ days, max, flags }: ViewProps) {
+  const { t } = useTranslation("reports");
+  const n = days.length;
+  const series = (pick: (d: DailySalesRow) => number) => linePoints(days.map(pick), max);
+  const lines: { key: string; points: string; colour: string; width: number; dashed: boolean }[] = [];
+  if (n > 1) {
+    if (flags.revenue)
+      lines.push({
+        key: "revenue",
+        points: series((d) => d.revenue),
+        colour: BRAND,
+        width: 2,
+        dashed: false,
+      });
+    if (flags.revenue && flags.pending)
+      lines.push({
+        key: "revenue-pending",
+        points: series((d) => d.revenue + d.pendingRevenue),
+        colour: BRAND_LIGHT,
+        width: 1.5,
+        dashed: true,
+      });
+    if (flags.profit)
+      lines.push({
+        key: "profit",
+        points: series((d) => d.netMargin),
+        colour: GREEN,
+        width: 2,
+        dashed: false,
+      });
+    if (flags.profit && flags.pending)
+      lines.push({
+        key: "profit-pending",
+        points: series((d) => d.netMargin + d.pendingMargin),
+        colour: GREEN_LIGHT,
+        width: 1.5,
+        dashed: true,
+      });
+    if (flags.cancelled)
+      lines.push({
+        key: "cancelled",
+        points: series((d) => d.cancelledRevenue),
+        colour: RED,
+        width: 1.5,
+        dashed: true,
+      });
+  }
+  return (
+    <div className="zl-daily-view" data-view="line">
+      <div className="zl-daily-plot">
+        <GridLines />
+        <svg className="zl-daily-svg" viewBox="0 0 100 100" preserveAspectRatio="none" aria-hidden>
+          {lines.map((l) => (
+            <polyline
+              key={l.key}
+              data-line={l.key}
+              points={l.points}
+              fill="none"
+              stroke={l.colour}
+              strokeWidth={l.width}
+              strokeDasharray={l.dashed ? "4 3" : undefined}
+              vectorEffect="non-scaling-stroke"
+            />
+          ))}
+        </svg>
+        {days.map((d, i) => (
+          <span
+            key={d.date}
+            className="zl-daily-marker"
+            data-day={d.date}
+            title={pointTitle(d, t)}
+            style={{ left: `${lineX(i, n)}%`, bottom: `${lineY(markerValue(d, flags), max)}%` }}
+          />
+        ))}
+      </div>
+      <DateAxis days={days} mode="line" />
+    </div>
+  );
+}
+
+export function BarView({ days, max, flags }: ViewProps) {
+  const { t } = useTranslation("reports");
+  return (
+    <div className="zl-daily-view" data-view="bar">
+      <div className="zl-daily-plot zl-daily-columns">
+        <GridLines />
+        {days.map((d) => (
+          <div key={d.date} className="zl-daily-col" data-day={d.date} title={pointTitle(d, t)}>
+            {flags.revenue && (
+              <StackBar
+                realised={barY(d.revenue, max)}
+                pending={flags.pending ? barY(d.pendingRevenue, max) : 0}
+                colour={BRAND}
+                hatch={BRAND_LIGHT}
+                label={d.revenue > 0 ? compactAmount(d.revenue) : ""}
+                labelColour={BRAND}
+              />
+            )}
+            {flags.profit && (
+              <StackBar
+                realised={barY(d.netMargin, max)}
+                pending={flags.pending ? barY(d.pendingMargin, max) : 0}
+                colour={GREEN}
+                hatch={GREEN_LIGHT}
+                label={d.netMargin > 0 ? compactAmount(d.netMargin) : ""}
+                labelColour={GREEN}
+              />
+            )}
+            {flags.cancelled && d.cancelledRevenue > 0 && (
+              <StackBar
+                realised={0}
+                pending={barY(d.cancelledRevenue, max)}
+                colour={RED}
+                hatch={RED}
+                label=""
+                labelColour={RED}
+              />
+            )}
+          </div>
+        ))}
+      </div>
+      <DateAxis days={days} mode="bar" />
+    </div>
+  );
+}
+
+export function StackBar({
+  realised,
+  pending,
+  colour,
+  hatch,
+  label,
+  labelColour,
+}: {
+  realised: number;
+  pending: number;
+  colour: string;
+  hatch: string;
+  label: string;
+  labelColour: string;
+}) {
+  return (
+    <div className="zl-daily-stack">
+      {label && (
+        <span
+          dir="auto"
+          className="zl-daily-label"
+          style={{ bottom: `calc(${realised + pending}% + 2px)`, color: labelColour }}
+        >
+          {label}
+        </span>
+      )}
+      {pending > 0 && (
+        <span
+          className="zl-daily-pending"
+          data-part="pending"
+          style={{ height: `${pending}%`, borderColor: hatch, color: hatch, background: HATCH(hatch) }}
+        />
+      )}
+      {realised > 0 && (
+        <span
+          className="zl-daily-realised"
+          data-part="realised"
+          style={{ height: `${realised}%`, background: colour }}
+        />
+      )}
+    </div>
+  );
+}
+
+export function DateAxis({ days, mode }: { days: readonly DailySalesRow[]; mode: ChartType }) {
+  const n = days.length;
+  if (mode === "line")
+    return (
+      <div className="zl-daily-axis zl-daily-axis-line" dir="ltr">
+        {days.map((d, i) =>
+          isLabelled(i, n) ? (
+            <span key={d.date} dir="auto" data-label={d.date} style={{ left: `${lineX(i, n)}%` }}>
+              {formatDayShort(d.date)}
+            </span>
+          ) : null,
+        )}
+      </div>
+    );
+  return (
+    <div className="zl-daily-axis zl-daily-axis-bar" dir="ltr">
+      {days.map((d, i) => (
+        <span key={d.date} dir="auto" data-label={isLabelled(i, n) ? d.date : undefined}>
+          {isLabelled(i, n) ? formatDayShort(d.date) : ""}
+        </span>
+      ))}
+    </div>
+  );
+}
