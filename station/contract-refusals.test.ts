@@ -126,6 +126,12 @@ const CASES: [string, string, unknown[], string, "admin"?][] = [
   ["a text for the sale whose receipt prints", "printing:print", ["12"], "saleId"],
   ["an argument to the list of printers", "printing:listPrinters", ["POS-80"], "1"],
   ["a receipt asked by a record", "printing:data", [{ id: 12 }], "saleId"],
+  // the phone wallet
+  ["a text for the customer whose pass is asked", "wallet:card", ["3"], "customerId"],
+  ["an argument to the wallet's overview", "wallet:overview", [{ all: true }], "1"],
+  // online orders
+  ["a text for an order id", "onlineOrders:get", ["5"], "id"],
+  ["a list for the order to remove", "onlineOrders:delete", [[5]], "id"],
   // settings
   ["an argument to the settings' read", "settings:get", [1], "1"],
 ];

@@ -238,7 +238,7 @@ export function CustomerSubscriptionPanel(props: CustomerSubscriptionPanelProps)
 /** The customer's phone-wallet link, when the wallet answers; a failure means none. */
 async function walletLinkOf(customerId: number): Promise<string | null> {
   try {
-    const reply = (await stationApi().wallet.card(customerId)) as { link?: unknown } | null;
+    const reply = await stationApi().wallet.card(customerId);
     return typeof reply?.link === "string" && reply.link ? reply.link : null;
   } catch {
     return null;

@@ -21,6 +21,15 @@ export interface WorkbookFileResult {
   count?: number;
 }
 
+/** A kept draft of refused import lines, as listed. */
+export interface ImportDraftSummaryResult {
+  id: number;
+  fileName: string;
+  createdAt: string;
+  updatedAt: string;
+  count: number;
+}
+
 export interface ImportIssueResult {
   code: string;
   field?: string | null;
@@ -126,12 +135,14 @@ export const PRODUCTS = {
     handler: "commitImportWithBackup 25+",
   }),
   "products:importDrafts": channel({
+    result: typeOnly<ImportDraftSummaryResult[]>(),
     leaf: "products.importDrafts",
     minRole: "manager",
     localOnly: true,
     handler: "listImportDrafts 25",
   }),
   "products:importDraftPreview": channel({
+    result: typeOnly<ImportSummaryResult>(),
     leaf: "products.importDraftPreview(id, options)",
     minRole: "manager",
     localOnly: true,

@@ -1,19 +1,43 @@
-// The "wallet" channels.
+// The "wallet" channels. The message's text and the typed place are the wallet's own checks, with
+// its own keys; who sends a message comes from the session.
+import * as z from "zod/mini";
+import type { WalletCardLink, WalletMessageSent, WalletOverview } from "../wallet-records";
 import { actorArg, channel } from "./channel";
+import { optId, typeOnly } from "./fields";
 
 export const WALLET = {
-  "wallet:card": channel({ leaf: "wallet.card(customerId)", handler: "walletCardFor 10" }),
+  "wallet:card": channel({
+    leaf: "wallet.card(customerId)",
+    args: z.tuple([z.optional(optId)]),
+    result: typeOnly<WalletCardLink>(),
+    handler: "walletCardFor 10",
+  }),
   "wallet:message": channel({
     leaf: "wallet.message(text, userId)",
+    args: z.tuple([z.optional(typeOnly<string>()), z.optional(typeOnly<number | null>())]),
+    result: typeOnly<WalletMessageSent>(),
     sessionFills: [actorArg(1)],
     minRole: "manager",
     handler: "walletSendMessage 10",
   }),
-  "wallet:overview": channel({ leaf: "wallet.overview", handler: "walletOverview 10" }),
+  "wallet:overview": channel({
+    leaf: "wallet.overview",
+    args: z.tuple([]),
+    result: typeOnly<WalletOverview>(),
+    handler: "walletOverview 10",
+  }),
   "wallet:resolveLocation": channel({
     leaf: "wallet.resolveLocation(input)",
+    args: z.tuple([z.optional(typeOnly<string>())]),
+    result: typeOnly<string | null>(),
     minRole: "admin",
     handler: "resolveMapsLocation 10",
   }),
-  "wallet:mapPage": channel({ leaf: "wallet.mapPage", minRole: "admin", handler: "walletMapPage 10" }),
+  "wallet:mapPage": channel({
+    leaf: "wallet.mapPage",
+    args: z.tuple([]),
+    result: typeOnly<string>(),
+    minRole: "admin",
+    handler: "walletMapPage 10",
+  }),
 } as const;

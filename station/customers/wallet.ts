@@ -2,10 +2,17 @@
 // service, only when it changed, one request at a time; one customer's pass made or refreshed on
 // demand; messages to every pass holder; the overview. The service's address and credential are
 // handed in by the cloud connection at start-up, never taken from a setting.
+
 import { randomUUID } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { localDay, shopToday } from "../../shared/shop-time";
 import { isId } from "../../shared/values";
+import type {
+  WalletCardLink,
+  WalletMessageRow,
+  WalletMessageSent,
+  WalletOverview,
+} from "../../shared/wallet-records";
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
 import type { ShopSettings } from "../db/settings-keys";
@@ -291,10 +298,7 @@ function pendingRow(db: Database, customerId: number): WalletRow {
   };
 }
 
-export async function walletCardFor(
-  db: Database,
-  customerId: unknown,
-): Promise<{ link: string; phones: number }> {
+export async function walletCardFor(db: Database, customerId: unknown): Promise<WalletCardLink> {
   if (getSettings(db).wallet_enabled !== true) throw new AppError("wallet.off");
   const customer = isId(customerId)
     ? (stmt(db, "SELECT card_barcode FROM customers WHERE id = ?").get(customerId) as
@@ -320,7 +324,7 @@ export async function walletSendMessage(
   db: Database,
   text: unknown,
   userId: number | null,
-): Promise<{ phones: number; used: number; limit: number }> {
+): Promise<WalletMessageSent> {
   if (getSettings(db).wallet_enabled !== true) throw new AppError("wallet.off");
   const clean = cleanMessage(text);
   if (clean === "") throw new AppError("wallet.messageEmpty");
@@ -342,7 +346,7 @@ export async function walletSendMessage(
   return { phones: phones ?? 0, used: asNumber(reply.used) ?? 0, limit: asNumber(reply.limit) ?? 3 };
 }
 
-export async function walletOverview(db: Database) {
+export async function walletOverview(db: Database): Promise<WalletOverview> {
   const enabled = getSettings(db).wallet_enabled === true;
   if (enabled) {
     await exclusive(async () => {
@@ -369,7 +373,7 @@ export async function walletOverview(db: Database) {
     db,
     `SELECT m.id, m.text, m.sent_at, m.phones, u.name AS user_name
        FROM wallet_messages m LEFT JOIN users u ON u.id = m.user_id ORDER BY m.id DESC LIMIT 5`,
-  ).all();
+  ).all() as WalletMessageRow[];
   return {
     enabled,
     cards: counts.cards,

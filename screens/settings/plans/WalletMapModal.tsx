@@ -47,7 +47,7 @@ export function WalletMapModal({
     let live = true;
     void (async () => {
       try {
-        const base = (await stationApi().wallet.mapPage()) as string;
+        const base = await stationApi().wallet.mapPage();
         const o = opening.current;
         if (live) setAddress(mapPageAddress(base, o.lang, o.initial, o.shopQuery));
       } catch (e) {

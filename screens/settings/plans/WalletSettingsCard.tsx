@@ -24,7 +24,7 @@ export function WalletSettingsCard({ form, set }: SettingsCardProps) {
   // Made at mount and ended at unmount, so a card mounted again never keeps a finished resolver.
   useEffect(() => {
     const r = new LinkResolver({
-      resolve: async (typed) => ((await stationApi().wallet.resolveLocation(typed)) as string | null) ?? null,
+      resolve: async (typed) => (await stationApi().wallet.resolveLocation(typed)) ?? null,
       onResolving: setResolving,
       onResolved: (point) => setRef.current("wallet_location", point),
     });
