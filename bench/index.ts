@@ -10,6 +10,7 @@ import { chargeFormBenches } from "./charge-form";
 import { chargeBenches } from "./charges";
 import { commissionBenches } from "./commissions";
 import { customerBenches } from "./customers";
+import { dailyChartBenches } from "./daily-chart";
 import { dbBenches } from "./db";
 import { dispatchBenches } from "./dispatch";
 import { formattingBenches } from "./formatting";
@@ -105,6 +106,7 @@ export const benches: Bench[] = [
   ...tillPreviewBenches,
   ...tillCartBenches,
   ...reportBenches,
+  ...dailyChartBenches,
   ...analysisBenches,
   ...reportListBenches,
   ...productAnalyticsBenches,

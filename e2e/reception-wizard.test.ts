@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { screensForFile } from "./helpers/browser";
+import { form } from "./helpers/product-form";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
 
 const OUT = join(process.cwd(), "test-output");
@@ -20,6 +21,7 @@ describe("the reception wizard in the station's window", () => {
   let w: StationWindow;
   let supplier: number;
   let product: number;
+  let category: number;
 
   beforeAll(async () => {
     w = await openStationWindow({ screensDir: screens.dir, staff: [["Karim", "manager", "2468"]] });
@@ -28,6 +30,7 @@ describe("the reception wizard in the station's window", () => {
     supplier = Number(
       db.prepare("INSERT INTO suppliers (name) VALUES ('Atlas Distribution')").run().lastInsertRowid,
     );
+    category = Number(db.prepare("INSERT INTO categories (name) VALUES ('Hygiène')").run().lastInsertRowid);
     product = Number(
       db
         .prepare(
@@ -71,9 +74,12 @@ describe("the reception wizard in the station's window", () => {
     await page.locator('input[name="label"]').fill(HOSTILE);
     await page.locator('input[name="qty_expected"]').fill("3");
     await page.locator('input[name="unit_price_expected"]').fill("90");
+    await page.locator('[data-action="add-line"]').click();
+    await page.locator('input[name="label"]').nth(1).fill("Gel douche");
+    await page.locator('input[name="unit_price_expected"]').nth(1).fill("200");
     // One draft, however many changes came within the autosave's delay.
     await expect.poll(() => count("SELECT COUNT(*) AS n FROM purchase_drafts"), { timeout: 10_000 }).toBe(1);
-    await page.locator('input[name="label"]').fill(`${HOSTILE} savon`);
+    await page.locator('input[name="label"]').first().fill(`${HOSTILE} savon`);
     await shot(page, "capture-window-fr");
     await page.locator('[data-action="continue"]').click();
     await dialog(page).locator('[data-panel="reconcile"]').waitFor();
@@ -95,9 +101,24 @@ describe("the reception wizard in the station's window", () => {
     expect(await dialog(page).locator('input[name="qty"]').inputValue()).toBe("3");
     await shot(page, "reconcile-window-fr");
 
+    // The next line; an unknown code there opens the new-article form of the reception.
+    await page.locator('[data-action="continue"]').click();
+    await expect.poll(() => dialog(page).locator("[data-article]").count()).toBe(0);
+    await page.locator('input[name="scan"]').fill("6130000000024");
+    await page.locator('input[name="scan"]').press("Enter");
+    await form(page).waitFor();
+    await form(page).locator('[name="name"]').fill("Gel douche argan");
+    await form(page).locator('[name="category_id"]').selectOption(String(category));
+    await form(page).locator('[name="audience"]').selectOption({ index: 1 });
+    await form(page).locator('[name="sale_price"]').fill("350");
+    await page.locator('[data-action="save-product"]').click();
+    await form(page).waitFor({ state: "detached" });
+    await dialog(page).locator("[data-article]").waitFor();
+    await expect.poll(() => count("SELECT COUNT(*) AS n FROM purchase_draft_items")).toBe(2);
+
     await page.locator('[data-action="continue"]').click();
     await dialog(page).locator('[data-panel="validate"]').waitFor();
-    await page.locator('input[name="billed"]').fill("270");
+    await page.locator('input[name="billed"]').fill("470");
     await page.locator('input[name="invoice_number"]').fill("F-77");
     await shot(page, "validate-window-fr");
     await page.locator('[data-action="validate"]').click();
@@ -115,7 +136,7 @@ describe("the reception wizard in the station's window", () => {
     expect(order).toMatchObject({
       supplier_id: supplier,
       status: "received",
-      billed_amount: 270,
+      billed_amount: 470,
       invoice_number: "F-77",
     });
     expect(
@@ -126,6 +147,10 @@ describe("the reception wizard in the station's window", () => {
     );
     expect(count(`SELECT stock_qty AS n FROM products WHERE id = ${product}`)).toBe(5);
     expect(count("SELECT COUNT(*) AS n FROM purchase_drafts WHERE status = 'committed'")).toBe(1);
+    const made = w.station.db
+      .prepare("SELECT name, barcode, stock_qty FROM products WHERE barcode = '6130000000024'")
+      .get();
+    expect(made).toEqual({ name: "GEL DOUCHE ARGAN", barcode: "6130000000024", stock_qty: 1 });
   }, 90_000);
 
   it("draws its steps at phone size and in Arabic, right to left", async () => {

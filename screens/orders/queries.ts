@@ -1,23 +1,18 @@
 // The screens' access to online orders: the lists, the detail and the report, and the three changes,
 // each of which refreshes every screen that shows orders, stock or sales figures.
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
-import type {
-  OnlineOrderDetail,
-  OnlineOrderInput,
-  OnlineOrderListRow,
-  OnlineOrderStats,
-  OnlineOrderStatusInput,
-} from "../../shared/online-orders";
+import type { OnlineOrderListQuery, OnlineOrderStatsQuery } from "../../shared/contract/online-orders";
+import type { OnlineOrderInput, OnlineOrderStatusInput } from "../../shared/online-orders";
 import { stationApi } from "../session/services";
 
 export const KEY = "online-orders";
 const FAMILIES = [KEY, "products", "stock-summary", "reports"] as const;
 const api = () => stationApi().onlineOrders;
 
-export function useOnlineOrders(params: { status?: string }) {
+export function useOnlineOrders(params: OnlineOrderListQuery) {
   return useQuery({
     queryKey: [KEY, params.status ?? "all"],
-    queryFn: async () => (await api().list(params)) as OnlineOrderListRow[],
+    queryFn: () => api().list(params),
     placeholderData: keepPreviousData,
   });
 }
@@ -25,15 +20,15 @@ export function useOnlineOrders(params: { status?: string }) {
 export function useOnlineOrder(id: number | null) {
   return useQuery({
     queryKey: [KEY, "detail", id],
-    queryFn: async () => ((await api().get(id)) as OnlineOrderDetail | undefined) ?? null,
+    queryFn: async () => (await api().get(id)) ?? null,
     enabled: id !== null,
   });
 }
 
-export function useOnlineOrderStats(params: { from?: string; to?: string }, enabled = true) {
+export function useOnlineOrderStats(params: OnlineOrderStatsQuery, enabled = true) {
   return useQuery({
     queryKey: [KEY, "stats", params.from ?? null, params.to ?? null],
-    queryFn: async () => (await api().stats(params)) as OnlineOrderStats,
+    queryFn: () => api().stats(params),
     placeholderData: keepPreviousData,
     enabled,
   });
@@ -49,7 +44,7 @@ export function useInvalidateOnlineOrders() {
 export function useCreateOnlineOrder() {
   const invalidate = useInvalidateOnlineOrders();
   return useMutation({
-    mutationFn: async (input: OnlineOrderInput) => (await api().create(input)) as OnlineOrderDetail,
+    mutationFn: (input: OnlineOrderInput) => api().create(input),
     onSuccess: invalidate,
   });
 }
@@ -57,8 +52,7 @@ export function useCreateOnlineOrder() {
 export function useUpdateOnlineOrderStatus() {
   const invalidate = useInvalidateOnlineOrders();
   return useMutation({
-    mutationFn: async (input: OnlineOrderStatusInput) =>
-      (await api().updateStatus(input)) as OnlineOrderDetail,
+    mutationFn: (input: OnlineOrderStatusInput) => api().updateStatus(input),
     onSuccess: invalidate,
   });
 }

@@ -4,11 +4,18 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { canAdoptGroupItem } from "../../shared/access";
 import type { DraftItemInput, PurchaseDraft } from "../../shared/contract/po";
+import type { GroupCatalogMatch } from "../../shared/group-catalog-match";
 import { ApiRefusal, isWebClient, useActionKey } from "../api";
 import { localArea } from "../api/storage";
 import { CameraScanner, isCameraScanSupported } from "../camera/CameraScanner";
+import { GroupCatalogPrompt } from "../product-editor/GroupCatalogPrompt";
+import { ProductFormDrawer } from "../product-editor/ProductFormDrawer";
+import type { ReceptionProductInput } from "../product-editor/reception-handover";
+import { useBoutiques, useBrands, useCategories } from "../products/queries";
 import { stationApi } from "../session/services";
+import { useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import { useSuppliers } from "../suppliers/queries";
 import { Modal, toast } from "../ui";
@@ -39,7 +46,7 @@ import {
   nextToken,
   type ReceptionAssignment,
 } from "./records";
-import { cameraCodeRefusal, processScan } from "./scan-routing";
+import { cameraCodeRefusal, continueAsNew, processScan, type ScanDeps } from "./scan-routing";
 import "./reception.css";
 
 export interface ReceptionWizardModalProps {
@@ -110,6 +117,19 @@ export function ReceptionWizardModal({
     null,
   );
   const [committing, setCommitting] = useState(false);
+  const [groupPrompt, setGroupPrompt] = useState<{
+    lineKey: string;
+    code: string;
+    matches: GroupCatalogMatch[];
+  } | null>(null);
+  const [receptionForm, setReceptionForm] = useState<{ lineKey: string; barcode: string } | null>(null);
+  const categories = useCategories(true).data ?? [];
+  const brands = useBrands(true).data ?? [];
+  const boutiques = (useBoutiques().data ?? []) as { id: number; name: string }[];
+  const role = useSessionStore((s) => s.user?.role);
+  const settings = useSettings().data as Record<string, unknown> | undefined;
+  const createRoles = settings?.product_create_roles;
+  const canAdopt = canAdoptGroupItem(role, Array.isArray(createRoles) ? createRoles : []);
 
   // What a save or a reply started from an older rendering must still see.
   const latest = useRef({ captureLines, assignments, supplierId, note, draftLabel, step, selectedKey });
@@ -425,15 +445,15 @@ export function ReceptionWizardModal({
     });
   }
 
-  async function scan(code: string) {
-    await processScan<ScannedProduct, unknown>(code, {
+  function scanDeps(): ScanDeps<ScannedProduct, GroupCatalogMatch> {
+    return {
       state: () => ({
         step: latest.current.step,
         proofConfirmed: true,
         selectedKey: latest.current.selectedKey,
         lines: latest.current.captureLines,
         assignments: assignmentsRef.current,
-        dialogOpen: justify !== null,
+        dialogOpen: justify !== null || groupPrompt !== null || receptionForm !== null,
       }),
       findByBarcode: async (c) =>
         ((await stationApi().products.findByBarcode(c)) as ScannedProduct | null) ?? null,
@@ -444,8 +464,9 @@ export function ReceptionWizardModal({
         } | null;
         return m?.kind === "model" && m.model ? { kind: "model", id: m.model.id } : null;
       },
-      canAdopt: () => false,
-      groupLookup: async () => [],
+      canAdopt: () => canAdopt,
+      groupLookup: async (c) =>
+        ((await stationApi().groupCatalog.lookup({ code: c })) as GroupCatalogMatch[]) ?? [],
       feedback: () => undefined,
       showError: (e) => toast.error(messageOf(e)),
       refuseLoose: (p) => {
@@ -460,12 +481,83 @@ export function ReceptionWizardModal({
       },
       routeModel: () => undefined,
       bump: (lineKey, a) => updateAssignment(lineKey, a.key, { qty: a.qty + 1 }),
-      openGroupPrompt: () => undefined,
+      openGroupPrompt: (lineKey, c, matches) => setGroupPrompt({ lineKey, code: c, matches }),
       openNewVariantFor: () => false,
-      openReceptionForm: (_l, c) =>
-        toast.error(t("suppliers:poForm.unknownCode", { code: c, defaultValue: c })),
-    });
+      openReceptionForm: (lineKey, c) => setReceptionForm({ lineKey, barcode: c }),
+    };
   }
+
+  async function scan(code: string) {
+    await processScan(code, scanDeps());
+  }
+
+  /** After an adoption the code is looked up again; a skipped prompt goes on as a new article. */
+  async function afterGroupAdopt() {
+    const prompt = groupPrompt;
+    setGroupPrompt(null);
+    if (!prompt) return;
+    const d = scanDeps();
+    try {
+      const product = await d.findByBarcode(prompt.code);
+      if (product) return void (await d.routeKnown(prompt.lineKey, product));
+      const model = await d.sharedModelOf(prompt.code).catch(() => null);
+      if (model) await d.routeModel(prompt.lineKey, model.id);
+    } catch (e) {
+      toast.error(messageOf(e));
+    }
+  }
+
+  function skipGroupPrompt() {
+    const prompt = groupPrompt;
+    setGroupPrompt(null);
+    if (prompt) void continueAsNew(prompt.lineKey, prompt.code, scanDeps());
+  }
+
+  function confirmNewArticle(input: ReceptionProductInput): boolean {
+    const form = receptionForm;
+    if (!form) return false;
+    const code = (input.barcode ?? "").trim();
+    const taken = Object.values(assignmentsRef.current)
+      .flat()
+      .some((a) => a.isNew && (a.barcode ?? "").trim() === code);
+    if (code && taken) {
+      toast.error(t("scan.codeTaken", { code }));
+      return false;
+    }
+    addAssignment(form.lineKey, {
+      key: nextKey(),
+      serverId: null,
+      clientToken: nextToken(),
+      product_id: null,
+      isNew: true,
+      name: input.name,
+      barcode: code || null,
+      qty: input.qty,
+      unit_price: input.unit_price,
+      sale_price: input.sale_price,
+      category_id: input.category_id,
+      boutique_id: input.boutique_id,
+      brand_id: input.brand_id,
+      audience: input.audience || "mixte",
+      image_path: input.images[0] ?? null,
+      images: input.images,
+      photoPending: false,
+      variant_group: null,
+      variant_attributes: null,
+      stockTarget: null,
+      productEdited: false,
+      extraBarcodes: input.extra_barcodes,
+      bulk: null,
+      loose: null,
+      detail_price: input.detail_price ?? null,
+      expiry: input.expiry,
+    });
+    setReceptionForm(null);
+    return true;
+  }
+
+  const formLine = receptionForm ? captureLines.find((l) => l.key === receptionForm.lineKey) : undefined;
+  const formQtyLeft = formLine ? formLine.qty_expected - assignedQty(assignments[formLine.key]) : 0;
 
   function onCameraCode(code: string) {
     setCameraOpen(false);
@@ -927,6 +1019,42 @@ export function ReceptionWizardModal({
           </form>
         )}
       </Modal>
+      <GroupCatalogPrompt
+        matches={groupPrompt?.matches ?? []}
+        code={groupPrompt?.code ?? null}
+        canAdopt={canAdopt}
+        onAdopted={() => void afterGroupAdopt()}
+        onSkip={skipGroupPrompt}
+      />
+      <ProductFormDrawer
+        open={open && receptionForm !== null}
+        onClose={() => setReceptionForm(null)}
+        product={null}
+        reception={
+          formLine
+            ? {
+                purchasePrice: lineUnitPurchase(formLine, cartonInfo[formLine.key]),
+                barcode: receptionForm?.barcode ?? null,
+                qty: formQtyLeft > 0 ? formQtyLeft : 1,
+                qtyExpected: formLine.qty_expected,
+                takenNames: Object.values(assignments)
+                  .flat()
+                  .filter((a) => a.isNew)
+                  .map((a) => a.name),
+              }
+            : null
+        }
+        createTemplate={{ name: "", barcode: receptionForm?.barcode ?? "" }}
+        defaultTaxRate={Number(settings?.default_tax_rate) || 0}
+        defaultAlertThreshold={1}
+        canCreate
+        categories={categories}
+        brands={brands}
+        boutiques={boutiques}
+        suppliers={[]}
+        onConfirmSimple={confirmNewArticle}
+        onConfirm={() => false}
+      />
       <CameraScanner open={open && cameraOpen} onClose={() => setCameraOpen(false)} onDetect={onCameraCode} />
     </>
   );

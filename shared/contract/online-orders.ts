@@ -1,37 +1,74 @@
-// The "onlineOrders" channels.
+// The "onlineOrders" channels. Statuses, lines and days are the orders' own checks, with their own
+// keys; the ids of the orders are checked here.
+import * as z from "zod/mini";
+import type {
+  OnlineOrderDetail,
+  OnlineOrderInput,
+  OnlineOrderListRow,
+  OnlineOrderStats,
+  OnlineOrderStatus,
+  OnlineOrderStatusInput,
+} from "../online-orders";
 import { channel } from "./channel";
+import { optId, typeOnly } from "./fields";
+
+/** One status, or every order still in progress ("all" or nothing). */
+export interface OnlineOrderListQuery {
+  status?: OnlineOrderStatus | "all" | null;
+}
+
+/** Days "YYYY-MM-DD", both included; none: from the first order to today. */
+export interface OnlineOrderStatsQuery {
+  from?: string | null;
+  to?: string | null;
+}
+
+const orderId = z.optional(optId);
+const given = <T>() => z.optional(typeOnly<T | null>());
 
 export const ONLINE_ORDERS = {
   "onlineOrders:list": channel({
     leaf: "onlineOrders.list(params)",
+    args: z.tuple([given<OnlineOrderListQuery>()]),
+    result: typeOnly<OnlineOrderListRow[]>(),
     minRole: "manager",
     handler: "listOnlineOrders 10",
   }),
   "onlineOrders:get": channel({
     leaf: "onlineOrders.get(id)",
+    args: z.tuple([orderId]),
+    result: typeOnly<OnlineOrderDetail | undefined>(),
     minRole: "manager",
     handler: "getOnlineOrder 10",
   }),
   "onlineOrders:create": channel({
     leaf: "onlineOrders.create(input)",
+    args: z.tuple([given<OnlineOrderInput>()]),
+    result: typeOnly<OnlineOrderDetail>(),
     minRole: "manager",
     write: true,
     handler: "createOnlineOrder 10",
   }),
   "onlineOrders:updateStatus": channel({
     leaf: "onlineOrders.updateStatus(input)",
+    args: z.tuple([given<OnlineOrderStatusInput>()]),
+    result: typeOnly<OnlineOrderDetail>(),
     minRole: "manager",
     write: true,
     handler: "updateOnlineOrderStatus 10",
   }),
   "onlineOrders:delete": channel({
     leaf: "onlineOrders.delete(id)",
+    args: z.tuple([orderId]),
+    result: typeOnly<void>(),
     minRole: "manager",
     write: true,
     handler: "deleteOnlineOrder 10",
   }),
   "onlineOrders:stats": channel({
     leaf: "onlineOrders.stats(params)",
+    args: z.tuple([given<OnlineOrderStatsQuery>()]),
+    result: typeOnly<OnlineOrderStats>(),
     minRole: "manager",
     handler: "getOnlineOrderStats 10",
   }),

@@ -1,7 +1,7 @@
 // What the clock-in screens learn after a login (the attendance status, with a suggested time for a
 // forgotten departure), and the corrected days a manager checks.
 import type { Database } from "better-sqlite3";
-import { hhmmToMin, isCorrected, minToHhmm } from "../../shared/attendance-time";
+import { hhmmToMin, isCorrected, minToHhmm, usualDeparture } from "../../shared/attendance-time";
 import { round2 } from "../../shared/cart";
 import type {
   AttendanceCheckRow,
@@ -18,20 +18,13 @@ import { employeeOf } from "./checks";
 import { staffStamp, staffToday } from "./clock";
 import { isPaid, payConfigOf, resolveDailyRate, resolveHourlyRate } from "./pay-config";
 
-/** Days of the usual departure: the newest qualifying ones, and at least this many. */
+/** Days of the usual departure: the newest qualifying ones. */
 const USUAL_DAYS = 7;
-const USUAL_MIN = 3;
 const LAST_MINUTE = 23 * 60 + 55;
 
 const hhmmOrNull = (m: number | null) => (m === null ? null : minToHhmm(m));
 
-/** The median departure of the recent days, halves of a minute rounded up; none below three days. */
-export function usualDeparture(minutes: readonly number[]): number | null {
-  if (minutes.length < USUAL_MIN) return null;
-  const s = [...minutes].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 === 1 ? s[mid] : Math.floor((s[mid - 1] + s[mid]) / 2 + 0.5);
-}
+export { usualDeparture };
 
 function recentDepartures(db: Database, userId: number, today: string): number[] {
   const rows = stmt(
