@@ -10,11 +10,13 @@ import { chargeFormBenches } from "./charge-form";
 import { chargeBenches } from "./charges";
 import { commissionBenches } from "./commissions";
 import { customerBenches } from "./customers";
+import { dailyChartBenches } from "./daily-chart";
 import { dbBenches } from "./db";
 import { dispatchBenches } from "./dispatch";
 import { formattingBenches } from "./formatting";
 import { imageBenches } from "./images";
 import { importPreviewBenches } from "./import-preview";
+import { importWorkbookBenches } from "./import-workbooks";
 import { ledgerBenches } from "./ledger";
 import { ledgerPageBenches } from "./ledger-page";
 import { listingBenches } from "./listing";
@@ -67,6 +69,7 @@ export const benches: Bench[] = [
   },
   ...imageBenches,
   ...importPreviewBenches,
+  ...importWorkbookBenches,
   ...purchasingBenches,
   ...receptionCommitBenches,
   ...missingThumbBenches,
@@ -103,6 +106,7 @@ export const benches: Bench[] = [
   ...tillPreviewBenches,
   ...tillCartBenches,
   ...reportBenches,
+  ...dailyChartBenches,
   ...analysisBenches,
   ...reportListBenches,
   ...productAnalyticsBenches,

@@ -68,21 +68,31 @@ export function hasOrders(days: readonly DailySalesRow[]): boolean {
   return days.some((d) => d.pendingRevenue > 0 || d.pendingMargin > 0 || d.cancelledRevenue > 0);
 }
 
+// A year of bars writes over a thousand labels: one formatter per locale, not one per label.
+function perLocale<F>(make: (locale: string) => F): (locale: string) => F {
+  const made = new Map<string, F>();
+  return (locale) => {
+    let f = made.get(locale);
+    if (!f) made.set(locale, (f = make(locale)));
+    return f;
+  };
+}
+
+const compactFormat = perLocale(
+  (locale) =>
+    new Intl.NumberFormat(locale, { notation: "compact", compactDisplay: "short", maximumFractionDigits: 1 }),
+);
+const dayFormat = perLocale(
+  (locale) => new Intl.DateTimeFormat(locale, { day: "2-digit", month: "2-digit", timeZone: "UTC" }),
+);
+
 /** A bar label: the display language's short compact notation, one decimal at most. */
 export function compactAmount(amount: number): string {
-  return new Intl.NumberFormat(displayLocale("fr-DZ"), {
-    notation: "compact",
-    compactDisplay: "short",
-    maximumFractionDigits: 1,
-  }).format(amount);
+  return compactFormat(displayLocale("fr-DZ")).format(amount);
 }
 
 /** Day and month, two digits each, of a shop day read as a calendar date. */
 export function formatDayShort(day: string): string {
   const [y, m, d] = day.split("-").map(Number);
-  return new Intl.DateTimeFormat(displayLocale("fr-FR"), {
-    day: "2-digit",
-    month: "2-digit",
-    timeZone: "UTC",
-  }).format(new Date(Date.UTC(y, m - 1, d)));
+  return dayFormat(displayLocale("fr-FR")).format(new Date(Date.UTC(y, m - 1, d)));
 }

@@ -296,6 +296,23 @@ export const PurchaseOrderInput = z.object({
 });
 export type PurchaseOrderInput = z.input<typeof PurchaseOrderInput>;
 
+/** A correction of a received order; the station checks its lines, amounts and rights itself. */
+export const PurchaseOrderCorrection = z.object({
+  id,
+  items: z.array(z.object({ product_id: z.int(), qty_ordered: z.number(), unit_price: z.number() })),
+  edit_reason: optText,
+  billed_amount: optNum,
+  invoice_number: optText,
+  note: optText,
+  paid_amount: optNum,
+  paid_reduction: optText,
+  payment_cash_source: optText,
+  supplier_id: optId,
+  supplier_payment: optText,
+  user_id: z.nullish(z.int()),
+});
+export type PurchaseOrderCorrection = z.input<typeof PurchaseOrderCorrection>;
+
 /** A reception as the wizard sends it; the station checks its lines, money and rights itself. */
 export const ReceptionCommitInput = z.object({
   supplier_id: optId,
@@ -324,6 +341,8 @@ export const PO = {
     handler: "createPurchaseOrder 15",
   }),
   "po:update": channel({
+    args: z.tuple([PurchaseOrderCorrection]),
+    result: typeOnly<PurchaseOrder>(),
     leaf: "purchaseOrders.update(input)",
     sessionFills: [...actorFields(0, "user_id")],
     minRole: "stock",

@@ -2,8 +2,19 @@
 
 export { codeForms, codeOwner, manufacturerKey } from "./codes";
 export { setProductImage } from "./images";
-export { syncLayerPrice } from "./layer-prices";
-export { createLot, orderHasLots, QTY_EPS, realignLots, removeOrderLots, round3 } from "./lots";
+export { layerPricingEnabled, syncLayerPrice } from "./layer-prices";
+export {
+  applyConsumedToNewOrderLots,
+  createLot,
+  type ExpirySplit,
+  getOrderLotAggregates,
+  normalizeExpirySplits,
+  orderHasLots,
+  QTY_EPS,
+  realignLots,
+  removeOrderLots,
+  round3,
+} from "./lots";
 export { LOSS_REASON, recordStockMovement } from "./movements";
 export { parseModelOptions } from "./options";
 export { getProduct, type Product, setProductThumb } from "./products";

@@ -17,6 +17,7 @@ import {
   updatePurchaseDraft,
 } from "./drafts";
 import { pickImageBase64 } from "./image-pick";
+import { updatePurchaseOrder } from "./order-correction";
 import { createPurchaseOrder } from "./order-writer";
 import { deletePurchaseOrder, getPurchaseOrderDetail, listPurchaseOrders } from "./orders";
 import { commitReception } from "./reception-commit";
@@ -63,6 +64,7 @@ export const handlers: HandlerMap = {
   "po:create": (input: unknown) => createPurchaseOrder(getDb(), input),
   "po:list": (filter: unknown) => listPurchaseOrders(getDb(), filter),
   "po:detail": (id: unknown) => orAbsent(getPurchaseOrderDetail(getDb(), id)),
+  "po:update": (input: unknown) => updatePurchaseOrder(getDb(), input),
   "po:delete": (id: unknown) => {
     deletePurchaseOrder(getDb(), id);
   },

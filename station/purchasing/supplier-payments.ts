@@ -116,7 +116,7 @@ function drawerNote(db: Database, supplierId: number, note: unknown): string {
   return typed !== "" ? typed : main("notes.supplierPayment", { supplier: supplierName(db, supplierId) });
 }
 
-function insertDrawerMovement(
+export function insertDrawerMovement(
   db: Database,
   sessionId: number,
   type: "in" | "out",
@@ -253,13 +253,13 @@ function takeBackAllocations(db: Database, paymentId: number): void {
   stmt(db, "DELETE FROM supplier_payment_allocations WHERE payment_id = ?").run(paymentId);
 }
 
-interface MovementState {
+export interface MovementState {
   id: number;
   amount: number;
   open: boolean;
 }
 
-function movementOf(db: Database, movementId: number | null): MovementState | null {
+export function movementOf(db: Database, movementId: number | null): MovementState | null {
   if (movementId === null) return null;
   const row = stmt(
     db,
