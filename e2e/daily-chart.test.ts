@@ -103,6 +103,7 @@ describe("the chart's period and labels", () => {
     if (preset === "year") await page.locator('[data-preset="year"]').click();
     expect(await columns(page, n)).toEqual({ count: n, labels });
     expect(await lastAsked(page)).toEqual({ ...range, categoryId: 4 });
+    await page.screenshot({ path: join(OUT, `daily-chart-${n}-days.png`) });
     // Every stack with a positive amount carries its label, never thinned.
     const stacks = await page.locator(".zl-daily-col .zl-daily-realised").count();
     expect(await page.locator(".zl-daily-label").count()).toBe(stacks);

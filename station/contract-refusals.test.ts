@@ -132,6 +132,10 @@ const CASES: [string, string, unknown[], string, "admin"?][] = [
   // online orders
   ["a text for an order id", "onlineOrders:get", ["5"], "id"],
   ["a list for the order to remove", "onlineOrders:delete", [[5]], "id"],
+  // the card stock
+  ["a text for the plan of a card's look", "cards:identity", ["2"], "planId"],
+  ["a text among the cards to remove", "cards:remove", [[4, "5"]], "ids.1"],
+  ["one card to remove not sent as a list", "cards:remove", [4], "ids"],
   // settings
   ["an argument to the settings' read", "settings:get", [1], "1"],
 ];
@@ -172,7 +176,7 @@ function overBridge(
 const written = () =>
   st.db
     .prepare(
-      "SELECT (SELECT COUNT(*) FROM sales) + (SELECT COUNT(*) FROM customers) + (SELECT COUNT(*) FROM promotions) + (SELECT COUNT(*) FROM cash_movements) + (SELECT COUNT(*) FROM debts) + (SELECT COUNT(*) FROM activity_log) AS n",
+      "SELECT (SELECT COUNT(*) FROM sales) + (SELECT COUNT(*) FROM customers) + (SELECT COUNT(*) FROM promotions) + (SELECT COUNT(*) FROM cash_movements) + (SELECT COUNT(*) FROM debts) + (SELECT COUNT(*) FROM activity_log) + (SELECT COUNT(*) FROM card_stock) AS n",
     )
     .get();
 

@@ -1,62 +1,102 @@
-// The "cards" channels.
+// The "cards" channels. Quantities, codes, layouts and files are the card stock's own checks, with
+// its own keys; plans and cards named by id are checked here.
+import * as z from "zod/mini";
+import type {
+  CardBatch,
+  CardBatchInput,
+  CardBatchSummary,
+  CardFileInput,
+  CardFileSaved,
+  CardRegistryRow,
+  CardSheetRequest,
+  CardStockRow,
+  ScannedCardInput,
+} from "../card-stock-records";
+import type { CardIdentity } from "../loyalty-card";
+import type { PrintResult } from "../printing-records";
 import { channel } from "./channel";
+import { id, optId, typeOnly } from "./fields";
+
+const given = <T>() => z.optional(typeOnly<T | null>());
 
 export const CARDS = {
   "cards:createBatch": channel({
     leaf: "subscriptions.createCardBatch(input)",
+    args: z.tuple([given<CardBatchInput>()]),
+    result: typeOnly<CardBatch>(),
     minRole: "manager",
     write: true,
     handler: "createCardBatch 10",
   }),
   "cards:batches": channel({
     leaf: "subscriptions.cardBatches",
+    args: z.tuple([]),
+    result: typeOnly<CardBatchSummary[]>(),
     minRole: "manager",
     handler: "listCardBatches 10",
   }),
   "cards:ofBatch": channel({
     leaf: "subscriptions.cardsOfBatch(batchId)",
+    args: z.tuple([given<string>()]),
+    result: typeOnly<CardStockRow[]>(),
     minRole: "manager",
     handler: "listCardsOfBatch 10",
   }),
   "cards:printSheet": channel({
     leaf: "subscriptions.printCardSheet(input)",
+    args: z.tuple([given<CardSheetRequest>()]),
+    result: typeOnly<PrintResult>(),
     minRole: "manager",
     handler: "printCardSheet 10",
   }),
   "cards:identity": channel({
     leaf: "subscriptions.cardIdentity(planId)",
+    args: z.tuple([z.optional(optId)]),
+    result: typeOnly<CardIdentity>(),
     minRole: "manager",
     handler: "cardSheetIdentity 10",
   }),
   "cards:exportPdf": channel({
     leaf: "subscriptions.exportCardPdf(input)",
+    args: z.tuple([given<CardSheetRequest>()]),
+    result: typeOnly<CardFileSaved>(),
     minRole: "manager",
     handler: "exportCardSheetPdf 10",
   }),
   "cards:saveFile": channel({
     leaf: "subscriptions.saveCardFile(input)",
+    args: z.tuple([given<CardFileInput>()]),
+    result: typeOnly<CardFileSaved>(),
     minRole: "manager",
     handler: "saveCardSheetFile 10",
   }),
   "cards:available": channel({
     leaf: "subscriptions.availableCards",
+    args: z.tuple([]),
+    result: typeOnly<CardRegistryRow[]>(),
     minRole: "manager",
     handler: "listCardRegistry 10",
   }),
   "cards:remove": channel({
     leaf: "subscriptions.removeCards(ids)",
+    args: z.tuple([z.optional(z.nullish(z.array(id)))]),
+    result: typeOnly<number>(),
     minRole: "manager",
     write: true,
     handler: "removeCardsFromStock 10",
   }),
   "cards:clear": channel({
     leaf: "subscriptions.clearCards",
+    args: z.tuple([]),
+    result: typeOnly<number>(),
     minRole: "manager",
     write: true,
     handler: "clearAvailableCards 10",
   }),
   "cards:addScanned": channel({
     leaf: "subscriptions.addScannedCard(input)",
+    args: z.tuple([given<ScannedCardInput>()]),
+    result: typeOnly<CardStockRow & { plan_name: string | null }>(),
     minRole: "manager",
     write: true,
     handler: "addScannedCard 10",

@@ -1,8 +1,10 @@
 // Card sheets leaving the station: printed through the print dialog, saved as a PDF, or a PNG page the
 // screens drew saved where the user says. Files are written only from the station's own window.
+
 import { writeFileSync } from "node:fs";
 import type { Database } from "better-sqlite3";
 import type { CardSheetLayout } from "../../shared/card-sheet";
+import type { CardFileSaved } from "../../shared/card-stock-records";
 import { type CardIdentity, resolveCardColors } from "../../shared/loyalty-card";
 import { isId, isNum, isRecord } from "../../shared/values";
 import { isRemoteCall } from "../call-context";
@@ -15,7 +17,7 @@ import { getShell } from "../shell";
 import { buildCardSheetHtml } from "./card-sheet-html";
 import { getSubscriptionPlan } from "./plans";
 
-export type SaveResult = { status: "canceled" } | { status: "ok"; path: string };
+export type SaveResult = CardFileSaved;
 
 const PNG_HEADER = /^data:image\/png;base64,/;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

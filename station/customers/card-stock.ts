@@ -1,8 +1,15 @@
 // Pre-printed loyalty cards: batches of codes reserved before anything is printed, cards added by
 // scanning, the register of every card, and removal of the blank ones. A code enters the stock the
 // moment it is made, so a cancelled print never frees it for somebody else.
+
 import type { Database } from "better-sqlite3";
 import { MAX_BATCH } from "../../shared/card-sheet";
+import type {
+  CardBatch,
+  CardBatchSummary,
+  CardRegistryRow,
+  CardStockRow,
+} from "../../shared/card-stock-records";
 import { isId, isRecord } from "../../shared/values";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
@@ -13,34 +20,7 @@ export const SCAN_BATCH = "SCAN";
 /** A scanned code is whatever the card carries, within reason. */
 export const MAX_SCANNED_CODE = 64;
 
-export interface CardStockRow {
-  id: number;
-  barcode: string;
-  batch_id: string;
-  created_at: string;
-  assigned_customer_id: number | null;
-  assigned_at: string | null;
-  assigned_customer_name: string | null;
-}
-
-export interface CardRegistryRow {
-  id: number | null;
-  barcode: string;
-  batch_id: string | null;
-  created_at: string;
-  plan_name: string | null;
-  customer_id: number | null;
-  customer_name: string | null;
-  assigned_at: string | null;
-}
-
-export interface CardBatchSummary {
-  batch_id: string;
-  created_at: string;
-  total: number;
-  available: number;
-  plan_name: string | null;
-}
+export type { CardBatchSummary, CardRegistryRow, CardStockRow };
 
 /** A plan given by id must exist; none given is a card without plan. */
 function planIdOf(db: Database, value: unknown): number | null {
@@ -60,11 +40,7 @@ function batchName(db: Database, now: Date): string {
   }
 }
 
-export function createCardBatch(
-  db: Database,
-  input: unknown,
-  now: Date = new Date(),
-): { batch_id: string; codes: string[] } {
+export function createCardBatch(db: Database, input: unknown, now: Date = new Date()): CardBatch {
   const rec = isRecord(input) ? input : {};
   const asked = typeof rec.quantity === "number" ? rec.quantity : Number(rec.quantity);
   const quantity = Number.isFinite(asked) ? Math.trunc(asked) : 0;

@@ -84,10 +84,10 @@ export function CardStockModal({
     setWorking(true);
     try {
       if (what === "remove") {
-        const n = (await stationApi().subscriptions.removeCards([...selected])) as number;
+        const n = await stationApi().subscriptions.removeCards([...selected]);
         toast.success(t("stock.removed", { count: n }));
       } else if (what === "clear") {
-        const n = (await stationApi().subscriptions.clearCards()) as number;
+        const n = await stationApi().subscriptions.clearCards();
         toast.success(t("stock.cleared", { count: n }));
       }
       refreshAll();

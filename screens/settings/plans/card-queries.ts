@@ -1,36 +1,29 @@
 // The card stock's reads for the settings dialogs, under the "cards" family that every change marks stale.
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback } from "react";
-import type { CardSheetLayout } from "../../../shared/card-sheet";
-import type { CardIdentity } from "../../../shared/loyalty-card";
+import type {
+  CardBatch,
+  CardFileSaved,
+  CardRegistryRow,
+  CardSheetRequest,
+} from "../../../shared/card-stock-records";
+import type { PrintResult } from "../../../shared/printing-records";
 import { newRequestKey } from "../../api/request-key";
-import { withActionKey } from "../../api/transport";
 import { stationApi } from "../../session/services";
 
 export const CARDS = "cards";
 
-export interface CardRegistryRow {
-  id: number | null;
-  barcode: string;
-  batch_id: string | null;
-  created_at: string;
-  plan_name: string | null;
-  customer_id: number | null;
-  customer_name: string | null;
-  assigned_at: string | null;
-}
+export type { CardRegistryRow };
 
-export type SheetResult =
-  | { status: "ok"; path?: string; file?: string }
-  | { status: "canceled" }
-  | { status: "error"; message?: string };
+/** A sheet printed, or one of its files saved. */
+export type SheetResult = PrintResult | CardFileSaved;
 
 const subs = () => stationApi().subscriptions;
 
 export function useCardIdentity(planId: number | null, enabled: boolean) {
   return useQuery({
     queryKey: [CARDS, "identity", planId],
-    queryFn: async () => (await subs().cardIdentity(planId)) as CardIdentity,
+    queryFn: () => subs().cardIdentity(planId),
     enabled,
   });
 }
@@ -38,7 +31,7 @@ export function useCardIdentity(planId: number | null, enabled: boolean) {
 export function useCardRegistry(enabled = true) {
   return useQuery({
     queryKey: [CARDS, "available"],
-    queryFn: async () => (await subs().availableCards()) as CardRegistryRow[],
+    queryFn: () => subs().availableCards(),
     enabled,
   });
 }
@@ -49,25 +42,14 @@ export function useRefreshCards(): () => void {
 }
 
 /** A batch reserved for one press, under a request key of its own: never the key of another press. */
-export function reserveBatch(
-  planId: number | null,
-  quantity: number,
-): Promise<{ batch_id: string; codes: string[] }> {
-  return withActionKey(
-    newRequestKey(),
-    () =>
-      subs().createCardBatch({ plan_id: planId, quantity }) as Promise<{ batch_id: string; codes: string[] }>,
-  );
+export function reserveBatch(planId: number | null, quantity: number): Promise<CardBatch> {
+  return subs().createCardBatch({ plan_id: planId, quantity }, { key: newRequestKey() });
 }
 
-export interface SheetRequest {
-  codes: string[];
-  layout: CardSheetLayout;
-  plan_id: number | null;
-}
+export type SheetRequest = Omit<CardSheetRequest, "suggested_name">;
 
-export const printSheet = (r: SheetRequest) => subs().printCardSheet(r) as Promise<SheetResult>;
-export const exportSheetPdf = (r: SheetRequest & { suggested_name: string }) =>
-  subs().exportCardPdf(r) as Promise<SheetResult>;
+export const printSheet = (r: SheetRequest): Promise<SheetResult> => subs().printCardSheet(r);
+export const exportSheetPdf = (r: SheetRequest & { suggested_name: string }): Promise<SheetResult> =>
+  subs().exportCardPdf(r);
 export const saveSheetPng = (dataUrl: string, name: string) =>
-  subs().saveCardFile({ data_url: dataUrl, suggested_name: name }) as Promise<SheetResult>;
+  subs().saveCardFile({ data_url: dataUrl, suggested_name: name });
