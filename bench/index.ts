@@ -16,6 +16,7 @@ import { dispatchBenches } from "./dispatch";
 import { formattingBenches } from "./formatting";
 import { imageBenches } from "./images";
 import { importPreviewBenches } from "./import-preview";
+import { importWorkbookBenches } from "./import-workbooks";
 import { ledgerBenches } from "./ledger";
 import { ledgerPageBenches } from "./ledger-page";
 import { listingBenches } from "./listing";
@@ -68,6 +69,7 @@ export const benches: Bench[] = [
   },
   ...imageBenches,
   ...importPreviewBenches,
+  ...importWorkbookBenches,
   ...purchasingBenches,
   ...receptionCommitBenches,
   ...missingThumbBenches,

@@ -8,9 +8,10 @@ import { imageStoreRoot } from "../station/db/images";
 import { ipcHandlers } from "../station/ipc-handlers";
 import { addDraftItem } from "../station/purchasing/draft-items";
 import { createPurchaseDraft } from "../station/purchasing/drafts";
+import { listPurchaseOrders } from "../station/purchasing/orders";
 import { listSupplierProductHits } from "../station/purchasing/supplier-hits";
 import { listSuppliersWithStats } from "../station/purchasing/suppliers";
-import { openTestStation } from "../station/test-support";
+import { openTestDb, openTestStation } from "../station/test-support";
 import type { Bench } from "./util";
 import { ms, pct, sample } from "./util";
 
@@ -20,7 +21,72 @@ const RUNS = 60;
 
 const picture = (bytes: number) => `data:image/jpeg;base64,${randomBytes(bytes).toString("base64")}`;
 
+const ORDERS = 10_000;
+const ORDER_PRODUCTS = 2_000;
+
+/** 10 000 received orders of three lines each over 2 000 products and 20 suppliers. */
+function seedOrders(db: import("better-sqlite3").Database): void {
+  db.pragma("journal_mode = MEMORY");
+  db.pragma("synchronous = OFF");
+  const supplier = db.prepare("INSERT INTO suppliers (name) VALUES (?)");
+  const product = db.prepare("INSERT INTO products (name, reference, barcode) VALUES (?, ?, ?)");
+  const order = db.prepare(
+    "INSERT INTO purchase_orders (supplier_id, status, total, billed_amount, reference, created_at) VALUES (?, 'received', 300, 300, ?, ?)",
+  );
+  const line = db.prepare(
+    "INSERT INTO purchase_order_items (order_id, product_id, qty_ordered, qty_received, unit_price) VALUES (?, ?, 2, 2, 50)",
+  );
+  db.transaction(() => {
+    const suppliers = Array.from({ length: 20 }, (_, i) =>
+      Number(supplier.run(`Grossiste ${i}`).lastInsertRowid),
+    );
+    const products = Array.from({ length: ORDER_PRODUCTS }, (_, i) =>
+      Number(
+        product.run(`Article ${i} crème`, `REF-${i}`, `613${String(i).padStart(10, "0")}`).lastInsertRowid,
+      ),
+    );
+    for (let i = 0; i < ORDERS; i++) {
+      const at = new Date(Date.UTC(2025, 0, 1) + i * 3_600_000).toISOString().slice(0, 19).replace("T", " ");
+      const id = Number(order.run(suppliers[i % 20], `BC-${i}`, at).lastInsertRowid);
+      for (let k = 0; k < 3; k++) line.run(id, products[(i * 3 + k) % ORDER_PRODUCTS]);
+    }
+  })();
+}
+
 export const purchasingBenches: Bench[] = [
+  {
+    name: "po:list with a product search over 10 000 orders",
+    run: () => {
+      const t = openTestDb();
+      try {
+        seedOrders(t.db);
+        const searched = sample(RUNS, () => {
+          listPurchaseOrders(t.db, { product: "article 12" });
+        });
+        const plain = sample(RUNS, () => {
+          listPurchaseOrders(t.db, {});
+        });
+        const raw = t.db.prepare("SELECT * FROM purchase_orders ORDER BY created_at DESC, id DESC LIMIT 500");
+        const bare = sample(RUNS, () => {
+          raw.all();
+        });
+        return [
+          {
+            name: `po:list, ${ORDERS} orders, product search (p95, target < 200 ms)`,
+            figure: ms(pct(searched, 95)),
+            baseline: `raw page read ${ms(pct(bare, 95))}`,
+          },
+          {
+            name: `po:list, ${ORDERS} orders, no search (p95)`,
+            figure: ms(pct(plain, 95)),
+            baseline: `raw page read ${ms(pct(bare, 95))}`,
+          },
+        ];
+      } finally {
+        t.close();
+      }
+    },
+  },
   {
     name: "po:draftGet 300 items",
     run: () => {

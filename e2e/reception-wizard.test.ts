@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { screensForFile } from "./helpers/browser";
-import { form } from "./helpers/product-form";
+import { form, settled } from "./helpers/product-form";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
 
 const OUT = join(process.cwd(), "test-output");
@@ -96,6 +96,18 @@ describe("the reception wizard in the station's window", () => {
 
     await page.locator('input[name="scan"]').fill("6130000000017");
     await page.locator('input[name="scan"]').press("Enter");
+    // The known product asks its quantity, the line's remainder by default, and takes a shelf recount.
+    const prompt = page.locator('[data-dialog="known-qty"]');
+    await prompt.waitFor();
+    expect(await prompt.locator('input[name="known_qty"]').inputValue()).toBe("3");
+    await prompt.locator('input[name="mismatch"]').check();
+    expect(await prompt.locator('input[name="known_total"]').inputValue()).toBe("5");
+    await prompt.locator('input[name="known_total"]').fill("6");
+    await prompt.locator('[data-action="confirm-qty"]').click();
+    await expect.poll(() => prompt.locator("[data-confirm]").innerText()).toContain("Écart : +1");
+    await shot(page, "known-qty-window-fr");
+    await prompt.locator('[data-action="confirm-qty"]').click();
+    await prompt.waitFor({ state: "detached" });
     await dialog(page).locator("[data-article]").waitFor();
     await expect.poll(() => count("SELECT COUNT(*) AS n FROM purchase_draft_items")).toBe(1);
     expect(await dialog(page).locator('input[name="qty"]').inputValue()).toBe("3");
@@ -111,6 +123,7 @@ describe("the reception wizard in the station's window", () => {
     await form(page).locator('[name="category_id"]').selectOption(String(category));
     await form(page).locator('[name="audience"]').selectOption({ index: 1 });
     await form(page).locator('[name="sale_price"]').fill("350");
+    await settled(page);
     await page.locator('[data-action="save-product"]').click();
     await form(page).waitFor({ state: "detached" });
     await dialog(page).locator("[data-article]").waitFor();
@@ -145,7 +158,8 @@ describe("the reception wizard in the station's window", () => {
     expect(count(`SELECT COUNT(*) AS n FROM stock_movements WHERE product_id = ${product}`)).toBeGreaterThan(
       0,
     );
-    expect(count(`SELECT stock_qty AS n FROM products WHERE id = ${product}`)).toBe(5);
+    // Received 3 on a stock of 2, and the shelf counted 6: the correction stands.
+    expect(count(`SELECT stock_qty AS n FROM products WHERE id = ${product}`)).toBe(6);
     expect(count("SELECT COUNT(*) AS n FROM purchase_drafts WHERE status = 'committed'")).toBe(1);
     const made = w.station.db
       .prepare("SELECT name, barcode, stock_qty FROM products WHERE barcode = '6130000000024'")
@@ -169,8 +183,23 @@ describe("the reception wizard in the station's window", () => {
     await page.locator('[data-action="continue"]').click();
     await dialog(page).locator('[data-panel="reconcile"]').waitFor();
     await shot(page, "reconcile-phone-fr");
+    // Nothing counted on the last line: the validation step asks the gap's reason first.
+    await page.locator('[data-action="continue"]').click();
+    const justify = page.locator('[data-dialog="justify"]');
+    await justify.waitFor();
+    await justify.locator('input[name="justification"]').fill("   ");
+    await justify.locator('button[type="submit"]').click();
+    await page.locator(".zl-toast-text", { hasText: "Saisissez une justification." }).waitFor();
+    await justify.locator('input[name="justification"]').fill("  Rupture chez le fournisseur ");
+    await shot(page, "justify-phone-fr");
+    await justify.locator('button[type="submit"]').click();
+    await dialog(page).locator('[data-panel="validate"]').waitFor();
     await page.locator('[data-action="save-draft"]').click();
     await dialog(page).waitFor({ state: "detached" });
+    const progress = w.station.db
+      .prepare("SELECT progress FROM purchase_drafts WHERE status = 'open' ORDER BY id DESC")
+      .get() as { progress: string };
+    expect(JSON.parse(progress.progress).lines[0].comment).toBe("Rupture chez le fournisseur");
 
     await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
     await signInWindow(w, ["Karim", "2468"]);

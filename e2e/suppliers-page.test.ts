@@ -219,7 +219,7 @@ describe("the supplier account", () => {
 
     // No open session: the till is refused in the panel's words and nothing is written.
     await drawer.locator('input[name="amount"]').fill("550");
-    await drawer.locator('select[name="choice"]').selectOption("cash:caisse");
+    await drawer.locator('select[name="choice"]').selectOption("cash/caisse");
     await drawer.locator('[data-action="save-payment"]').click();
     await toast(page, "error", trFr("suppliers:account.noSession"));
     expect(count("supplier_payments")).toBe(0);
@@ -410,7 +410,7 @@ describe("a stock user on a phone", () => {
     const drawer = await openAccount(page, sup);
     expect(await drawer.locator('[data-block="mismatch"]').count()).toBe(0);
     await drawer.locator('input[name="amount"]').fill("100");
-    await drawer.locator('select[name="choice"]').selectOption("cash:tresorerie");
+    await drawer.locator('select[name="choice"]').selectOption("cash/tresorerie");
     await drawer.locator('[data-action="save-payment"]').click();
     await toast(page, "success", trFr("cash:movement.settled"));
     await drawer.locator("tr[data-payment]").waitFor();

@@ -10,6 +10,7 @@ import type { GroupCatalogMatch } from "../../shared/group-catalog-match";
 import { ApiRefusal, isWebClient, useActionKey } from "../api";
 import { localArea } from "../api/storage";
 import { CameraScanner, isCameraScanSupported } from "../camera/CameraScanner";
+import { isolateLtr } from "../i18n/runtime";
 import { GroupCatalogPrompt } from "../product-editor/GroupCatalogPrompt";
 import { ProductFormDrawer } from "../product-editor/ProductFormDrawer";
 import type { ReceptionProductInput } from "../product-editor/reception-handover";
@@ -34,6 +35,7 @@ import {
 } from "./commit";
 import { createAutosave, createDraftSaver } from "./draft-saving";
 import { createPendingQueue, startFlushing } from "./pending-queue";
+import { readQtyPrompt } from "./qty-prompt";
 import {
   type Assignments,
   type CaptureLine,
@@ -69,6 +71,17 @@ interface ScannedProduct {
   brand_id: number | null;
   variant_group?: string | null;
   model_id?: number | null;
+  stock_qty?: number;
+}
+
+interface QtyPromptState {
+  lineKey: string;
+  product: ScannedProduct;
+  alreadyAssigned: number;
+  draft: string;
+  recount: boolean;
+  totalDraft: string;
+  confirming: { projected: number; counted: number; gap: string } | null;
 }
 
 const queue = createPendingQueue(localArea);
@@ -122,6 +135,7 @@ export function ReceptionWizardModal({
     code: string;
     matches: GroupCatalogMatch[];
   } | null>(null);
+  const [qtyPrompt, setQtyPrompt] = useState<QtyPromptState | null>(null);
   const [receptionForm, setReceptionForm] = useState<{ lineKey: string; barcode: string } | null>(null);
   const categories = useCategories(true).data ?? [];
   const brands = useBrands(true).data ?? [];
@@ -407,11 +421,20 @@ export function ReceptionWizardModal({
     void writer.persistRemove(a);
   }
 
-  function addExistingProduct(lineKey: string, product: ScannedProduct, qty: number) {
+  function addExistingProduct(
+    lineKey: string,
+    product: ScannedProduct,
+    qty: number,
+    stockTarget: number | null,
+  ) {
     const line = latest.current.captureLines.find((l) => l.key === lineKey);
     if (!line) return;
     const same = assignmentsRef.current[lineKey]?.find((a) => !a.isNew && a.product_id === product.id);
-    if (same) return updateAssignment(lineKey, same.key, { qty: same.qty + qty });
+    if (same)
+      return updateAssignment(lineKey, same.key, {
+        qty: same.qty + qty,
+        ...(stockTarget !== null ? { stockTarget } : {}),
+      });
     const cost =
       line.unit_price_expected > 0 ? lineUnitPurchase(line, cartonInfo[lineKey]) : product.purchase_price;
     addAssignment(lineKey, {
@@ -435,7 +458,7 @@ export function ReceptionWizardModal({
       variant_group: product.variant_group ?? null,
       variant_attributes: null,
       model_id: product.model_id ?? null,
-      stockTarget: null,
+      stockTarget,
       productEdited: false,
       extraBarcodes: [],
       bulk: null,
@@ -443,6 +466,32 @@ export function ReceptionWizardModal({
       detail_price: null,
       expiry: null,
     });
+  }
+
+  function openQtyPrompt(lineKey: string, product: ScannedProduct) {
+    const line = latest.current.captureLines.find((l) => l.key === lineKey);
+    const list = assignmentsRef.current[lineKey] ?? [];
+    const same = list.find((a) => !a.isNew && a.product_id === product.id);
+    const left = line ? line.qty_expected - assignedQty(list) : 0;
+    setQtyPrompt({
+      lineKey,
+      product,
+      alreadyAssigned: same?.qty ?? 0,
+      draft: left > 0 ? String(left) : "1",
+      recount: false,
+      totalDraft: "",
+      confirming: null,
+    });
+  }
+
+  function confirmQtyPrompt() {
+    const p = qtyPrompt;
+    if (!p) return;
+    const r = readQtyPrompt({ ...p, stock: p.product.stock_qty ?? 0 });
+    if ("error" in r) return void toast.error(t(r.error));
+    if (r.correction && !p.confirming) return setQtyPrompt({ ...p, confirming: r.correction });
+    addExistingProduct(p.lineKey, p.product, r.qty, r.stockTarget);
+    setQtyPrompt(null);
   }
 
   function scanDeps(): ScanDeps<ScannedProduct, GroupCatalogMatch> {
@@ -453,7 +502,7 @@ export function ReceptionWizardModal({
         selectedKey: latest.current.selectedKey,
         lines: latest.current.captureLines,
         assignments: assignmentsRef.current,
-        dialogOpen: justify !== null || groupPrompt !== null || receptionForm !== null,
+        dialogOpen: justify !== null || groupPrompt !== null || receptionForm !== null || qtyPrompt !== null,
       }),
       findByBarcode: async (c) =>
         ((await stationApi().products.findByBarcode(c)) as ScannedProduct | null) ?? null,
@@ -474,11 +523,7 @@ export function ReceptionWizardModal({
         toast.error(t("errors:bulk.notReceivable", { name: p.name }));
         return true;
       },
-      routeKnown: (lineKey, p) => {
-        const line = latest.current.captureLines.find((l) => l.key === lineKey);
-        const left = line ? line.qty_expected - assignedQty(assignmentsRef.current[lineKey]) : 0;
-        addExistingProduct(lineKey, p, left > 0 && !assignmentsRef.current[lineKey]?.length ? left : 1);
-      },
+      routeKnown: (lineKey, p) => openQtyPrompt(lineKey, p),
       routeModel: () => undefined,
       bump: (lineKey, a) => updateAssignment(lineKey, a.key, { qty: a.qty + 1 }),
       openGroupPrompt: (lineKey, c, matches) => setGroupPrompt({ lineKey, code: c, matches }),
@@ -1015,6 +1060,83 @@ export function ReceptionWizardModal({
             />
             <button type="submit" className="zl-button zl-button-primary">
               {t("common:actions.confirm")}
+            </button>
+          </form>
+        )}
+      </Modal>
+      <Modal open={qtyPrompt !== null} onClose={() => setQtyPrompt(null)} title={t("known.title")} size="md">
+        {qtyPrompt && (
+          <form
+            data-dialog="known-qty"
+            className="zl-rcp-qty"
+            onSubmit={(e) => {
+              e.preventDefault();
+              confirmQtyPrompt();
+            }}
+          >
+            <p>
+              <bdi>{qtyPrompt.product.name}</bdi>
+            </p>
+            {qtyPrompt.alreadyAssigned > 0 && (
+              <p>
+                {t("known.alreadyCounted")} : {qtyPrompt.alreadyAssigned}
+              </p>
+            )}
+            <label className="zl-field">
+              <span className="zl-field-label">{t("known.qtyToAdd")}</span>
+              <input
+                className="zl-input"
+                name="known_qty"
+                inputMode="decimal"
+                value={qtyPrompt.draft}
+                onChange={(e) => setQtyPrompt({ ...qtyPrompt, draft: e.target.value, confirming: null })}
+              />
+            </label>
+            <label>
+              <input
+                type="checkbox"
+                name="mismatch"
+                checked={qtyPrompt.recount}
+                onChange={(e) => {
+                  const qty = Number(qtyPrompt.draft.replace(",", "."));
+                  const after =
+                    (qtyPrompt.product.stock_qty ?? 0) + qtyPrompt.alreadyAssigned + Math.max(qty, 0);
+                  setQtyPrompt({
+                    ...qtyPrompt,
+                    recount: e.target.checked,
+                    totalDraft: e.target.checked ? String(after) : "",
+                    confirming: null,
+                  });
+                }}
+              />{" "}
+              {t("known.mismatch")}
+            </label>
+            {qtyPrompt.recount && (
+              <label className="zl-field">
+                <span className="zl-field-label">{t("known.realTotal")}</span>
+                <input
+                  className="zl-input"
+                  name="known_total"
+                  inputMode="decimal"
+                  value={qtyPrompt.totalDraft}
+                  onChange={(e) =>
+                    setQtyPrompt({ ...qtyPrompt, totalDraft: e.target.value, confirming: null })
+                  }
+                />
+              </label>
+            )}
+            {qtyPrompt.confirming && (
+              <p data-confirm className="zl-rcp-confirm">
+                {t("qty.confirmCorrection", {
+                  name: qtyPrompt.product.name,
+                  projected: qtyPrompt.confirming.projected,
+                  counted: qtyPrompt.confirming.counted,
+                  gap: isolateLtr(qtyPrompt.confirming.gap),
+                })}
+              </p>
+            )}
+            <button type="submit" className="zl-button zl-button-primary" data-action="confirm-qty">
+              {t("known.addN", { n: qtyPrompt.draft })}
             </button>
           </form>
         )}

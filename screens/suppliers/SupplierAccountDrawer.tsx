@@ -387,7 +387,7 @@ function NewPaymentBlock({ account, userId }: { account: SupplierAccount; userId
             </option>
             <ChoiceOptions />
           </SelectField>
-          {choice === "cash:caisse" && <p className="zl-sup-hint">{t("account.caisseHint")}</p>}
+          {choice === "cash/caisse" && <p className="zl-sup-hint">{t("account.caisseHint")}</p>}
           <TextField
             label={
               <RichText
@@ -473,7 +473,7 @@ function CorrectPaymentModal({
   // Mounted for one payment, filled from it.
   const [amount, setAmount] = useState(() => (payment ? plainAmount(payment.amount) : ""));
   const [choice, setChoice] = useState<PaymentChoice>(() =>
-    payment ? correctionChoiceOf(payment) : "cash:caisse",
+    payment ? correctionChoiceOf(payment) : "cash/caisse",
   );
   const [note, setNote] = useState(payment?.note ?? "");
   const update = useUpdateSupplierPayment();

@@ -34,19 +34,19 @@ describe("the checks of a new payment, in order", () => {
     ["empty", 0, 100, "", "cash:movement.invalidAmount"],
     ["unreadable before anything else", Number.NaN, 100, "", "cash:movement.invalidAmount"],
     ["above the cap before the missing source", 150, 100, "", "account.exceedsBalance"],
-    ["the balance + 0.004 passes the cap", 100.004, 100, "cash:caisse", null],
-    ["0.004 passes the screen (the station refuses it)", 0.004, 100, "cash:caisse", null],
+    ["the balance + 0.004 passes the cap", 100.004, 100, "cash/caisse", null],
+    ["0.004 passes the screen (the station refuses it)", 0.004, 100, "cash/caisse", null],
     [
       "999.996 over a balance of 999.99 is beyond the cap",
       999.996,
       999.99,
-      "cash:caisse",
+      "cash/caisse",
       "account.exceedsBalance",
     ],
-    ["999.995 over a balance of 999.99 is within it", 999.995, 999.99, "cash:caisse", null],
-    ["a credit leaves no room", 0.01, -0.01, "cash:caisse", "account.exceedsBalance"],
+    ["999.995 over a balance of 999.99 is within it", 999.995, 999.99, "cash/caisse", null],
+    ["a credit leaves no room", 0.01, -0.01, "cash/caisse", "account.exceedsBalance"],
     ["no source", 50, 100, "", "account.methodRequired"],
-    ["all good", 50, 100, "cash:tresorerie", null],
+    ["all good", 50, 100, "cash/tresorerie", null],
   ] as const)("%s", (_, amount, balance, choice, refusal) => {
     expect(paymentRefusal(amount, balance, choice)).toBe(refusal);
   });
@@ -54,22 +54,22 @@ describe("the checks of a new payment, in order", () => {
 
 describe("the cash source of a payment", () => {
   it("splits a choice into the method and source sent", () => {
-    expect(splitChoice("cash:caisse")).toEqual({ method: "cash", cash_source: "caisse" });
-    expect(splitChoice("cash:tresorerie")).toEqual({ method: "cash", cash_source: "tresorerie" });
+    expect(splitChoice("cash/caisse")).toEqual({ method: "cash", cash_source: "caisse" });
+    expect(splitChoice("cash/tresorerie")).toEqual({ method: "cash", cash_source: "tresorerie" });
   });
   it.each([
-    ["a treasury payment", { method: "cash", cash_source: "tresorerie" }, "cash:tresorerie"],
-    ["a till payment", { method: "cash", cash_source: "caisse" }, "cash:caisse"],
-    ["a transfer", { method: "bank", cash_source: null }, "cash:caisse"],
+    ["a treasury payment", { method: "cash", cash_source: "tresorerie" }, "cash/tresorerie"],
+    ["a till payment", { method: "cash", cash_source: "caisse" }, "cash/caisse"],
+    ["a transfer", { method: "bank", cash_source: null }, "cash/caisse"],
   ] as const)("a correction opens %s on its source", (_, p, choice) => {
     expect(correctionChoiceOf(p)).toBe(choice);
   });
   it("a payment that is not cash keeps its method and no source", () => {
-    expect(correctionMethod({ method: "bank" }, "cash:caisse")).toEqual({
+    expect(correctionMethod({ method: "bank" }, "cash/caisse")).toEqual({
       method: "bank",
       cash_source: null,
     });
-    expect(correctionMethod({ method: "cash" }, "cash:tresorerie")).toEqual({
+    expect(correctionMethod({ method: "cash" }, "cash/tresorerie")).toEqual({
       method: "cash",
       cash_source: "tresorerie",
     });

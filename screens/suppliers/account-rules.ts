@@ -3,15 +3,15 @@
 import type { SupplierPaymentRecord } from "../../shared/contract/suppliers";
 import { EPSILON } from "./suppliers-list";
 
-export const PAYMENT_CHOICES = ["cash:caisse", "cash:tresorerie"] as const;
+export const PAYMENT_CHOICES = ["cash/caisse", "cash/tresorerie"] as const;
 export type PaymentChoice = (typeof PAYMENT_CHOICES)[number];
 export const CHOICE_KEY: Record<PaymentChoice, "caisse" | "tresorerie"> = {
-  "cash:caisse": "caisse",
-  "cash:tresorerie": "tresorerie",
+  "cash/caisse": "caisse",
+  "cash/tresorerie": "tresorerie",
 };
 
 export function splitChoice(choice: PaymentChoice): { method: "cash"; cash_source: "caisse" | "tresorerie" } {
-  return { method: "cash", cash_source: choice === "cash:caisse" ? "caisse" : "tresorerie" };
+  return { method: "cash", cash_source: choice === "cash/caisse" ? "caisse" : "tresorerie" };
 }
 
 const PLAIN = /^\d+(?:[.,]\d*)?$|^[.,]\d+$/;
@@ -46,7 +46,7 @@ export function paymentRefusal(
 
 /** The correction dialog opens on the payment's own source; a payment that is not cash keeps its method. */
 export function correctionChoiceOf(p: Pick<SupplierPaymentRecord, "cash_source">): PaymentChoice {
-  return p.cash_source === "tresorerie" ? "cash:tresorerie" : "cash:caisse";
+  return p.cash_source === "tresorerie" ? "cash/tresorerie" : "cash/caisse";
 }
 
 /** What a correction sends for the method: only a cash payment chooses where the cash comes from. */

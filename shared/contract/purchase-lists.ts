@@ -1,5 +1,28 @@
 // The "purchaseLists" channels.
+import * as z from "zod/mini";
 import { actorFields, channel } from "./channel";
+import { id, optId, typeOnly } from "./fields";
+
+export type HoldKind = "later" | "season" | "never";
+
+/** One active hold: a product kept out of the suggestions until its day (or for ever). */
+export interface PurchaseHold {
+  product_id: number;
+  name: string;
+  thumb: string | null;
+  kind: HoldKind;
+  until_day: string | null;
+  created_at: string;
+  created_by_name: string | null;
+}
+
+/** A kind absent or null lifts the hold; `month` (1..12) goes with "season". */
+export const PurchaseHoldInput = z.object({
+  product_id: id,
+  kind: z.nullish(z.string()),
+  month: z.optional(z.unknown()),
+  created_by: z.nullish(z.int()),
+});
 
 export const PURCHASE_LISTS = {
   "purchaseLists:suggest": channel({
@@ -67,11 +90,15 @@ export const PURCHASE_LISTS = {
     handler: "setPurchaseListItemsRemoved 15",
   }),
   "purchaseLists:holds": channel({
+    args: z.tuple([z.optional(optId)]),
+    result: typeOnly<PurchaseHold[]>(),
     leaf: "purchaseLists.holds(boutiqueId) °",
     minRole: "stock",
     handler: "listPurchaseHolds 15+",
   }),
   "purchaseLists:hold": channel({
+    args: z.tuple([PurchaseHoldInput]),
+    result: typeOnly<PurchaseHold | null>(),
     leaf: "purchaseLists.hold(input)",
     sessionFills: [...actorFields(0, "created_by")],
     minRole: "stock",

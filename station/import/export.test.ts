@@ -138,7 +138,11 @@ describe("the catalogue export", () => {
     // The extra code is only the main barcode in its UPC-A form.
     expect((byName.get("Lait") ?? []).at(-1)).toBe("");
     // A name beginning with "=" stays a text cell.
-    expect(sheetXml(file.base64, "export-xml")).not.toContain("<f>HYPERLINK");
+    const xml = sheetXml(file.base64, "export-xml");
+    expect(xml).not.toContain("<f>HYPERLINK");
+    expect(xml).toContain('<tabColor rgb="FF4F46E5"/>');
+    expect(xml).toMatch(/<pane xSplit="1" ySplit="4" topLeftCell="B5"[^>]*state="frozen"/);
+    expect(xml).toMatch(/<autoFilter ref="A4:[A-Z]4"/);
 
     const again = await previewImport(t.db, file, { correctStock: true });
     // Every line is the same, but the negative stock, written as 0, which the stock switch would correct.

@@ -1,5 +1,7 @@
 // The catalogue export and the workbook of refused lines: both use the import's columns, so the import reads
 // them back.
+
+import { PassThrough } from "node:stream";
 import type { Database } from "better-sqlite3";
 import ExcelJS from "exceljs";
 import { DETAIL_CHOICE_UNITS, EXPORT_FIELDS } from "../../shared/import-columns";
@@ -141,13 +143,17 @@ export async function exportCatalog(db: Database, withStock: boolean, t: Transla
     .pluck()
     .all() as number[];
 
-  const wb = new ExcelJS.Workbook();
+  // Streamed: each row is written out as soon as it is full, so a large catalogue never sits in memory.
+  const chunks: Buffer[] = [];
+  const out = new PassThrough();
+  out.on("data", (chunk: Buffer) => chunks.push(chunk));
+  const wb = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: true });
   wb.creator = "Zelmo";
   wb.created = new Date();
   const ws = wb.addWorksheet(t("sheet.products"), {
     properties: { tabColor: { argb: INDIGO } },
     views: [{ state: "frozen", xSplit: 1, ySplit: 4 }],
-  });
+  }) as unknown as ExcelJS.Worksheet;
   const now = new Date();
   const shop = String(settings.shop_name ?? "").trim() || "Zelmo";
   const date = shopToday(now);
@@ -155,6 +161,9 @@ export async function exportCatalog(db: Database, withStock: boolean, t: Transla
   const codesCol = layout.fields.length + 1;
   extraCodesColumn(ws, codesCol, t);
 
+  // One style object a column, shared by its cells, instead of one per cell.
+  const styles = layout.fields.map((f) => ({ numFmt: COLUMN_SPEC[f].format, border: BORDER }));
+  const codesStyle = { numFmt: "@", border: BORDER };
   let count = 0;
   for (const id of ids) {
     const product = getProduct(db, id);
@@ -165,23 +174,20 @@ export async function exportCatalog(db: Database, withStock: boolean, t: Transla
     layout.fields.forEach((f, i) => {
       const cell = row.getCell(i + 1);
       writeCell(cell, values[f]);
-      cell.numFmt = COLUMN_SPEC[f].format;
-      cell.border = BORDER;
+      cell.style = styles[i] as Partial<ExcelJS.Style>;
     });
     const main = product.barcode;
     const extra = product.extra_barcodes.filter((c) => c.trim() !== "" && !sameCode(c, main));
     const codes = row.getCell(codesCol);
     if (extra.length > 0) codes.value = formatCodeList(extra);
-    codes.numFmt = "@";
-    codes.border = BORDER;
+    codes.style = codesStyle;
+    row.commit();
     count++;
   }
   ws.autoFilter = { from: { row: 4, column: 1 }, to: { row: 4, column: codesCol } };
-  const file = await toWorkbookFile(
-    wb,
-    exportFileName(settings.shop_name as string | null, t_fileName(t), now),
-  );
-  return { ...file, count };
+  await wb.commit();
+  const fileName = exportFileName(settings.shop_name as string | null, t_fileName(t), now);
+  return { fileName, base64: Buffer.concat(chunks).toString("base64"), count };
 }
 
 // The file name's text comes under `products:import.` like every other workbook text.

@@ -1,3 +1,4 @@
+import { shopToday } from "../../shared/shop-time";
 import { currentCaller } from "../call-context";
 import { getDb } from "../db/connection";
 import type { HandlerMap } from "../handler-types";
@@ -16,6 +17,7 @@ import {
   readDraftDetail,
   updatePurchaseDraft,
 } from "./drafts";
+import { listPurchaseHolds, setPurchaseHold } from "./holds";
 import { pickImageBase64 } from "./image-pick";
 import { updatePurchaseOrder } from "./order-correction";
 import { createPurchaseOrder } from "./order-writer";
@@ -85,6 +87,9 @@ export const handlers: HandlerMap = {
     removeDraftItem(getDb(), id);
   },
   "po:draftItemPhotos": (itemId: unknown) => getDraftItemPhotos(getDb(), itemId),
+
+  "purchaseLists:holds": (boutiqueId: unknown) => listPurchaseHolds(getDb(), boutiqueId, shopToday()),
+  "purchaseLists:hold": (input: unknown) => setPurchaseHold(getDb(), input, shopToday()),
 
   // The reading is counted against the session's user, never anything the call carries.
   "ai:scanBon": (imageBase64: unknown, mimeType: unknown) =>

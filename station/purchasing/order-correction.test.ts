@@ -198,6 +198,16 @@ describe("po:update: stock and expiry", () => {
     });
   });
 
+  it("gives a service line no layer and no movement", () => {
+    const s = shop();
+    const service = addProduct(t.db, { name: "Livraison", is_service: 1 });
+    const o = s.create([line(s.p, 2, 20)]);
+    update({ id: o.id, items: [line(s.p, 2, 20), line(service, 1, 300)] });
+    expect(rows("SELECT product_id FROM stock_lots WHERE order_id = ?", o.id)).toEqual([{ product_id: s.p }]);
+    expect(rows("SELECT * FROM stock_movements WHERE product_id = ?", service)).toEqual([]);
+    expect(one("SELECT total FROM purchase_orders WHERE id = ?", o.id)).toEqual({ total: 340 });
+  });
+
   it("writes the purchase price only from the order holding the newest lot", () => {
     const s = shop();
     const first = s.create([line(s.p, 2, 20)]);
@@ -382,6 +392,25 @@ describe("po:update: supplier move", () => {
     ]);
     expect(rows("SELECT amount FROM cash_movements ORDER BY id").map((r) => r.amount)).toEqual([100, 40]);
     expect(one("SELECT amount_paid FROM purchase_orders WHERE id = ?", o1.id)).toEqual({ amount_paid: 100 });
+  });
+
+  it("follow: a payment that also left a credit refuses the move and changes nothing", () => {
+    const s = shop();
+    s.session();
+    const o = s.create([line(s.p, 2, 100)]);
+    call("suppliers:addPayment", { supplier_id: s.a, amount: 200, method: "cash", cash_source: "caisse" });
+    t.db
+      .prepare(
+        "INSERT INTO supplier_adjustments (supplier_id, billed_delta, paid_delta, reason, payment_id) SELECT ?, 0, 20, 'avoir', id FROM supplier_payments",
+      )
+      .run(s.a);
+    const before = dump();
+    expect(
+      failure(() =>
+        update({ id: o.id, items: [line(s.p, 2, 100)], supplier_id: s.b, supplier_payment: "follow" }),
+      ),
+    ).toBe("purchasing.paymentTiedElsewhere");
+    expect(dump()).toBe(before);
   });
 
   it("stay: the order arrives unpaid, the money stays with the old supplier as credit", () => {

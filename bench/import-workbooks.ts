@@ -1,0 +1,121 @@
+// The import template with 2 000-name lists, and the catalogue export of 20 000 products, each beside exceljs
+// writing the same cells without styles in the same run; the export's peak resident memory is sampled.
+import ExcelJS from "exceljs";
+import { exportCatalog } from "../station/import/export";
+import { buildImportTemplate } from "../station/import/template";
+import { openTestStation } from "../station/test-support";
+import type { Bench } from "./util";
+import { ms, pct, sampleAsync } from "./util";
+
+const NAMES = 2_000;
+const PRODUCTS = 20_000;
+
+async function bareBook(
+  rows: number,
+  columns: number,
+  fill: (r: number, c: number) => unknown,
+): Promise<void> {
+  const book = new ExcelJS.Workbook();
+  const sheet = book.addWorksheet("Produits");
+  for (let r = 0; r < rows; r++) sheet.addRow(Array.from({ length: columns }, (_, c) => fill(r, c)));
+  await book.xlsx.writeBuffer();
+}
+
+function peakRss(): { stop: () => number } {
+  let peak = process.memoryUsage.rss();
+  const timer = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage.rss());
+  }, 20);
+  return {
+    stop: () => {
+      clearInterval(timer);
+      return Math.max(peak, process.memoryUsage.rss());
+    },
+  };
+}
+
+const mb = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MB`;
+
+export const importWorkbookBenches: Bench[] = [
+  {
+    name: "import template",
+    run: async () => {
+      const station = openTestStation();
+      try {
+        const db = station.db;
+        db.transaction(() => {
+          for (let i = 0; i < NAMES; i++) {
+            db.prepare("INSERT INTO categories (name) VALUES (?)").run(`Famille ${i}`);
+            db.prepare("INSERT INTO suppliers (name) VALUES (?)").run(`Grossiste ${i}`);
+            db.prepare("INSERT INTO brands (name) VALUES (?)").run(`Marque ${i}`);
+          }
+        })();
+        const styled = await sampleAsync(7, async () => {
+          await buildImportTemplate(db);
+        });
+        // The same cells: 1 000 rows of 18 columns with the state formula's text, and three lists.
+        const bare = await sampleAsync(7, async () => {
+          await bareBook(1000 + NAMES, 18, (r, c) =>
+            c === 17 ? `IF(A${r}="","",${r})` : r < 1000 ? null : `n${r}`,
+          );
+        });
+        const p95 = pct(styled, 95);
+        return [
+          {
+            name: `import template, ${NAMES}-name lists (p95)`,
+            figure: ms(p95),
+            baseline: `unstyled ${ms(pct(bare, 95))} (×${(p95 / pct(bare, 95)).toFixed(1)})`,
+            target: "< 2 s, ≤ 3× unstyled",
+          },
+        ];
+      } finally {
+        station.close();
+      }
+    },
+  },
+  {
+    name: "catalogue export",
+    run: async () => {
+      const station = openTestStation();
+      try {
+        const db = station.db;
+        const insert = db.prepare(
+          "INSERT INTO products (name, reference, barcode, sale_price, purchase_price, stock_qty) VALUES (?, ?, ?, 150, 90, 3)",
+        );
+        db.transaction(() => {
+          for (let i = 0; i < PRODUCTS; i++)
+            insert.run(`Article ${i}`, `R-${i}`, String(6_130_000_000_000 + i));
+        })();
+        const before = process.memoryUsage.rss();
+        const rss = peakRss();
+        await exportCatalog(db, true);
+        const peak = rss.stop();
+        const styled = await sampleAsync(3, async () => {
+          await exportCatalog(db, true);
+        });
+        const bare = await sampleAsync(3, async () => {
+          await bareBook(PRODUCTS, 20, (r, c) =>
+            c === 0 ? `Article ${r}` : c < 4 ? 150 : c === 5 ? String(6_130_000_000_000 + r) : null,
+          );
+        });
+        const p95 = pct(styled, 95);
+        return [
+          {
+            name: `catalogue export, ${PRODUCTS} products (p95)`,
+            figure: ms(p95),
+            baseline: `unstyled ${ms(pct(bare, 95))} (×${(p95 / pct(bare, 95)).toFixed(1)})`,
+            target: "≤ 3× unstyled",
+          },
+          {
+            name: "catalogue export, peak RSS",
+            figure: mb(peak),
+            baseline: `before the export ${mb(before)}`,
+            target: "< 300 MB",
+          },
+        ];
+      } finally {
+        station.close();
+      }
+    },
+  },
+];
