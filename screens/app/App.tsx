@@ -1,5 +1,6 @@
 // The root of the screens: the gates a user passes (first account, forced PIN change, cloud
 // invitation, login), then the route table with a role guard per page, and the overlays.
+
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { Route, Routes, useLocation, useNavigate } from "react-router";
@@ -26,6 +27,7 @@ import { PosPage } from "../pos/PosPage";
 import { PhotoHosts } from "../products/PhotoHosts";
 import { ProductsPage } from "../products/ProductsPage";
 import { PromotionsPage } from "../promotions/PromotionsPage";
+import { AttendanceMoments } from "../rh/AttendanceMoments";
 import { usePublicLanguage, useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import { SettingsPage } from "../settings/SettingsPage";
@@ -86,6 +88,7 @@ const PAGES: Record<BuiltPage, () => ReactNode> = {
   suppliers: () => <SuppliersPage />,
 };
 
+fillFrameSlot("attendance", AttendanceMoments);
 fillFrameSlot("cashClose", CashCloseBanner);
 fillFrameSlot("firewall", FirewallBanner);
 fillFrameSlot("phoneConnect", PhoneConnectButton);

@@ -29,6 +29,8 @@ export interface TimeStepperProps {
   disabled?: boolean;
 }
 
+const STEP_BUTTON = { width: "2.75rem", height: "2.75rem", fontSize: "1.5rem", padding: 0 } as const;
+
 export function TimeStepper({ minutes, onChange, caption, disabled }: TimeStepperProps) {
   const { t } = useTranslation("rh");
   return (
@@ -36,7 +38,8 @@ export function TimeStepper({ minutes, onChange, caption, disabled }: TimeSteppe
       <div style={{ display: "flex", alignItems: "center", justifyContent: "center", gap: "1rem" }} dir="ltr">
         <button
           type="button"
-          className="zl-icon-button"
+          className="zl-button zl-button-secondary"
+          style={STEP_BUTTON}
           aria-label={t("clock.earlier")}
           disabled={disabled}
           onClick={() => onChange(stepTime(minutes, -1))}
@@ -48,7 +51,8 @@ export function TimeStepper({ minutes, onChange, caption, disabled }: TimeSteppe
         </output>
         <button
           type="button"
-          className="zl-icon-button"
+          className="zl-button zl-button-secondary"
+          style={STEP_BUTTON}
           aria-label={t("clock.later")}
           disabled={disabled}
           onClick={() => onChange(stepTime(minutes, 1))}
@@ -159,7 +163,9 @@ export function ClockInModal({ status, initial, onClose }: ClockInModalProps) {
       }
     >
       <div data-dialog="clock-in" onClick={skip} style={{ display: "grid", gap: "0.75rem" }}>
-        <span className="zl-chip">{hourly ? t("clock.hourlyChip") : t("clock.dailyChip")}</span>
+        <span className="zl-chip" style={{ justifySelf: "start" }}>
+          {hourly ? t("clock.hourlyChip") : t("clock.dailyChip")}
+        </span>
         <p>{hourly ? t("clock.arrivalAsk") : t("clock.dayAsk")}</p>
         <PunchClock
           ref={scene}
