@@ -86,11 +86,13 @@ export const importWorkbookBenches: Bench[] = [
           for (let i = 0; i < PRODUCTS; i++)
             insert.run(`Article ${i}`, `R-${i}`, String(6_130_000_000_000 + i));
         })();
+        const before = process.memoryUsage.rss();
         const rss = peakRss();
+        await exportCatalog(db, true);
+        const peak = rss.stop();
         const styled = await sampleAsync(3, async () => {
           await exportCatalog(db, true);
         });
-        const peak = rss.stop();
         const bare = await sampleAsync(3, async () => {
           await bareBook(PRODUCTS, 20, (r, c) =>
             c === 0 ? `Article ${r}` : c < 4 ? 150 : c === 5 ? String(6_130_000_000_000 + r) : null,
@@ -104,7 +106,12 @@ export const importWorkbookBenches: Bench[] = [
             baseline: `unstyled ${ms(pct(bare, 95))} (×${(p95 / pct(bare, 95)).toFixed(1)})`,
             target: "≤ 3× unstyled",
           },
-          { name: "catalogue export, peak RSS", figure: mb(peak), target: "< 300 MB" },
+          {
+            name: "catalogue export, peak RSS",
+            figure: mb(peak),
+            baseline: `before the export ${mb(before)}`,
+            target: "< 300 MB",
+          },
         ];
       } finally {
         station.close();

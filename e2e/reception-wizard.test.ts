@@ -178,13 +178,31 @@ describe("the reception wizard in the station's window", () => {
     await shot(page, "proof-phone-fr");
     await page.locator('[data-action="continue"]').click();
     await page.locator('select[name="supplier"]').selectOption(String(supplier));
-    await page.locator('input[name="label"]').fill("Savon");
+    await page.locator('input[name="label"]').fill(HOSTILE);
     await shot(page, "capture-phone-fr");
     await page.locator('[data-action="continue"]').click();
     await dialog(page).locator('[data-panel="reconcile"]').waitFor();
     await shot(page, "reconcile-phone-fr");
+    // Nothing counted on the last line: the validation step asks the gap's reason first.
+    await page.locator('[data-action="continue"]').click();
+    const justify = page.locator('[data-dialog="justify"]');
+    await justify.waitFor();
+    await justify.locator('input[name="justification"]').fill("   ");
+    await justify.locator('button[type="submit"]').click();
+    await page.locator(".zl-toast-text", { hasText: "Saisissez une justification." }).waitFor();
+    // A label from the delivery note stays text inside the dialog's rich text.
+    expect(await justify.innerText()).toContain(`« ${HOSTILE} » : attendu 1, reçu 0.`);
+    expect(await justify.locator("img").count()).toBe(0);
+    await justify.locator('input[name="justification"]').fill("  Rupture chez le fournisseur ");
+    await shot(page, "justify-phone-fr");
+    await justify.locator('button[type="submit"]').click();
+    await dialog(page).locator('[data-panel="validate"]').waitFor();
     await page.locator('[data-action="save-draft"]').click();
     await dialog(page).waitFor({ state: "detached" });
+    const progress = w.station.db
+      .prepare("SELECT progress FROM purchase_drafts WHERE status = 'open' ORDER BY id DESC")
+      .get() as { progress: string };
+    expect(JSON.parse(progress.progress).lines[0].comment).toBe("Rupture chez le fournisseur");
 
     await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
     await signInWindow(w, ["Karim", "2468"]);

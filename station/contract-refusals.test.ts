@@ -136,6 +136,11 @@ const CASES: [string, string, unknown[], string, "admin"?][] = [
   ["a text for the plan of a card's look", "cards:identity", ["2"], "planId"],
   ["a text among the cards to remove", "cards:remove", [[4, "5"]], "ids.1"],
   ["one card to remove not sent as a list", "cards:remove", [4], "ids"],
+  // the catalogue's products
+  ["a text for a product id", "products:get", ["7"], "id"],
+  ["a record for the product to archive", "products:archive", [{ id: 7 }], "id"],
+  ["a text among the stock layers to remove", "products:lotDelete", [[2, "3"]], "lotIds.1"],
+  ["an extra argument to a product's photos", "products:images", [7, 8], "2"],
   // settings
   ["an argument to the settings' read", "settings:get", [1], "1"],
 ];
@@ -176,7 +181,7 @@ function overBridge(
 const written = () =>
   st.db
     .prepare(
-      "SELECT (SELECT COUNT(*) FROM sales) + (SELECT COUNT(*) FROM customers) + (SELECT COUNT(*) FROM promotions) + (SELECT COUNT(*) FROM cash_movements) + (SELECT COUNT(*) FROM debts) + (SELECT COUNT(*) FROM activity_log) + (SELECT COUNT(*) FROM card_stock) AS n",
+      "SELECT (SELECT COUNT(*) FROM sales) + (SELECT COUNT(*) FROM customers) + (SELECT COUNT(*) FROM promotions) + (SELECT COUNT(*) FROM cash_movements) + (SELECT COUNT(*) FROM debts) + (SELECT COUNT(*) FROM activity_log) + (SELECT COUNT(*) FROM card_stock) + (SELECT COUNT(*) FROM products) AS n",
     )
     .get();
 

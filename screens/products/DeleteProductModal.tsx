@@ -1,5 +1,6 @@
 // Removing a product: what refers to it comes first, archiving is always possible, permanent deletion
 // only without sales, open reception drafts or goods received on an order, and only on a second press.
+import type { ProductDependencies } from "../../shared/product-records";
 import "./adjust.css";
 import { type ReactNode, useState } from "react";
 import { RichText } from "../i18n/hooks";
@@ -12,14 +13,7 @@ import { BoxesIcon } from "./product-icons";
 import { useArchiveProduct, useDeleteProduct, useProductDependencies } from "./queries";
 import type { Product } from "./types";
 
-export interface ProductDependencies {
-  sales_lines: number;
-  sales_units: number;
-  purchase_orders: { id: number; qty: number }[];
-  stock_lots: number;
-  online_order_lines: number;
-  draft_lines: number;
-}
+export type { ProductDependencies };
 
 /** What the dialog offers for these dependencies (none while they load or could not be read). */
 export function removalChoice(deps: ProductDependencies | undefined) {

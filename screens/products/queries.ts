@@ -11,6 +11,7 @@ import {
 } from "@tanstack/react-query";
 import { useCallback, useMemo } from "react";
 import { useTranslation } from "react-i18next";
+import type { ProductDependencies } from "../../shared/product-records";
 import type { BoutiqueInput, TargetInput, VocabularyInput } from "../../shared/vocabulary";
 import type { ActionKey } from "../api/action-key";
 import { stationApi } from "../session/services";
@@ -76,7 +77,7 @@ export function useProduct(id: number | null | undefined) {
 export function useProductImage(id: number | null | undefined, enabled = true) {
   return useQuery({
     queryKey: [PRODUCTS, "image", id],
-    queryFn: async () => ((await products().image(id)) as string | null | undefined) || null,
+    queryFn: async () => (await products().image(id)) || null,
     enabled: id != null && enabled,
     staleTime: Number.POSITIVE_INFINITY,
     gcTime: IMAGE_KEEP_MS,
@@ -117,7 +118,9 @@ export const useProductPurchaseHistory = (productId: number | null | undefined) 
 export const useProductLots = (productId: number | null | undefined) =>
   useQuery(byProduct<unknown[]>("product-lots", (id) => products().lots(id), productId));
 export const useProductDependencies = (productId: number | null | undefined) =>
-  useQuery(byProduct<unknown>("product-dependencies", (id) => products().dependencies(id), productId));
+  useQuery(
+    byProduct<ProductDependencies>("product-dependencies", (id) => products().dependencies(id), productId),
+  );
 
 /** One product's analytics over a period; the model panel reads the same entries, one per variant. */
 export function productAnalyticsQuery(
@@ -264,12 +267,9 @@ export const useSaveProductModel = () =>
     (input: unknown) => products().saveModel(input) as Promise<unknown>,
     () => [["product-images"], ["variant-options"], ["movements"], ["product-lots"]],
   );
-export const useDeleteProduct = () =>
-  useProductWrite((id: number) => products().delete(id) as Promise<unknown>);
-export const useArchiveProduct = () =>
-  useProductWrite((id: number) => products().archive(id) as Promise<unknown>);
-export const useUnarchiveProduct = () =>
-  useProductWrite((id: number) => products().unarchive(id) as Promise<unknown>);
+export const useDeleteProduct = () => useProductWrite((id: number) => products().delete(id));
+export const useArchiveProduct = () => useProductWrite((id: number) => products().archive(id));
+export const useUnarchiveProduct = () => useProductWrite((id: number) => products().unarchive(id));
 export const useSetBulkSelling = () =>
   useProductWrite(
     (v: { id: number; input: unknown }) => products().setBulk(v.id, v.input) as Promise<unknown>,
@@ -305,8 +305,7 @@ export function useSetProductImage() {
 export function useSetProductFavorite() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (v: { id: number; favorite: boolean }) =>
-      products().setFavorite(v.id, v.favorite) as Promise<unknown>,
+    mutationFn: (v: { id: number; favorite: boolean }) => products().setFavorite(v.id, v.favorite),
     onSuccess: () => client.invalidateQueries({ queryKey: [PRODUCTS] }),
   });
 }

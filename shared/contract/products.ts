@@ -1,7 +1,8 @@
 // The "products" channels.
 import * as z from "zod/mini";
+import type { ProductDependencies } from "../product-records";
 import { actorArg, channel } from "./channel";
-import { typeOnly } from "./fields";
+import { id, optId, typeOnly } from "./fields";
 
 /** A picked catalogue file: its name and its bytes in standard base64 (the station checks the length). */
 export const ImportFileInput = z.object({ fileName: z.string(), base64: z.string() });
@@ -63,9 +64,13 @@ export interface ImportSummaryResult {
   draftId: number | null;
 }
 
+/** A product named by its id; none sent is the catalogue's own not-found. The movements' list takes
+ * its length from the station, whatever follows the id. */
+const productId = z.optional(optId);
+
 export const PRODUCTS = {
   "products:list": channel({ leaf: "products.list(params)", handler: "listProducts 3" }),
-  "products:get": channel({ leaf: "products.get(id)", handler: "getProduct 3" }),
+  "products:get": channel({ leaf: "products.get(id)", args: z.tuple([productId]), handler: "getProduct 3" }),
   "products:create": channel({
     leaf: "products.create(input)",
     minRole: "admin",
@@ -86,6 +91,7 @@ export const PRODUCTS = {
   }),
   "products:setFavorite": channel({
     leaf: "products.setFavorite(id, favorite)",
+    args: z.tuple([productId, z.optional(typeOnly<boolean>())]),
     minRole: "cashier",
     write: true,
     handler: "setProductFavorite 3",
@@ -170,8 +176,18 @@ export const PRODUCTS = {
     localOnly: true,
     handler: "saveImportDraft 25",
   }),
-  "products:images": channel({ leaf: "products.images(productId)", handler: "getProductImages 3" }),
-  "products:image": channel({ leaf: "products.image(productId)", handler: "getProductImage 3" }),
+  "products:images": channel({
+    leaf: "products.images(productId)",
+    args: z.tuple([productId]),
+    result: typeOnly<string[]>(),
+    handler: "getProductImages 3",
+  }),
+  "products:image": channel({
+    leaf: "products.image(productId)",
+    args: z.tuple([productId]),
+    result: typeOnly<string | null>(),
+    handler: "getProductImage 3",
+  }),
   "products:setThumb": channel({
     leaf: "products.setThumb(id, thumb)",
     minRole: "stock",
@@ -188,6 +204,7 @@ export const PRODUCTS = {
   }),
   "products:delete": channel({
     leaf: "products.delete(id)",
+    args: z.tuple([productId]),
     minRole: "stock",
     write: true,
     handler: "deleteProduct 3",
@@ -199,7 +216,11 @@ export const PRODUCTS = {
     handler: "adjustStock 3",
   }),
   "products:summary": channel({ leaf: "products.summary", handler: "getStockSummary 3" }),
-  "products:movements": channel({ leaf: "products.movements(productId)", handler: "listStockMovements 3" }),
+  "products:movements": channel({
+    leaf: "products.movements(productId)",
+    args: z.tuple([productId], z.unknown()),
+    handler: "listStockMovements 3",
+  }),
   "products:analytics": channel({
     leaf: "products.analytics(productId, params)",
     minRole: "manager",
@@ -207,9 +228,14 @@ export const PRODUCTS = {
   }),
   "products:purchaseHistory": channel({
     leaf: "products.purchaseHistory(productId)",
+    args: z.tuple([productId]),
     handler: "getProductPurchaseHistory 3",
   }),
-  "products:lots": channel({ leaf: "products.lots(productId)", handler: "getProductLots 3" }),
+  "products:lots": channel({
+    leaf: "products.lots(productId)",
+    args: z.tuple([productId]),
+    handler: "getProductLots 3",
+  }),
   "products:lotCreate": channel({
     leaf: "products.lotCreate(input)",
     minRole: "stock",
@@ -224,6 +250,7 @@ export const PRODUCTS = {
   }),
   "products:lotDelete": channel({
     leaf: "products.lotDelete(lotIds)",
+    args: z.tuple([z.optional(z.nullish(z.array(id)))]),
     minRole: "stock",
     write: true,
     handler: "deleteStockLayer 3",
@@ -246,16 +273,20 @@ export const PRODUCTS = {
   "products:nameOwner": channel({ leaf: "products.nameOwner(input)", handler: "findNameOwner 3" }),
   "products:dependencies": channel({
     leaf: "products.dependencies(id)",
+    args: z.tuple([productId]),
+    result: typeOnly<ProductDependencies>(),
     handler: "getProductDependencies 3",
   }),
   "products:archive": channel({
     leaf: "products.archive(id)",
+    args: z.tuple([productId]),
     minRole: "stock",
     write: true,
     handler: "archiveProduct 3",
   }),
   "products:unarchive": channel({
     leaf: "products.unarchive(id)",
+    args: z.tuple([productId]),
     minRole: "stock",
     write: true,
     handler: "unarchiveProduct 3",

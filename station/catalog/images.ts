@@ -1,6 +1,8 @@
 // A product's photos (the gallery and its cover), archiving and restoring, and deletion. A model's archived
 // state follows its variants: archived while none of them is live.
+
 import type { Database } from "better-sqlite3";
+import type { ProductDependencies } from "../../shared/product-records";
 import { isImageKey, putImage, resolveImage } from "../db/images";
 import { hasColumn, hasTable } from "../db/probes";
 import { firstValue, stmt } from "../db/statements";
@@ -14,15 +16,7 @@ import { readCoverImage } from "./products";
 export const ARCHIVED_PREFIX = "Archivé_";
 export const MAX_PRODUCT_IMAGES = 20;
 
-export interface ProductDependencies {
-  draft_lines: number;
-  sales_lines: number;
-  sales_units: number;
-  purchase_orders: { id: number; qty: number }[];
-  stock_lots: number;
-  online_order_lines: number;
-  archived: boolean;
-}
+export type { ProductDependencies };
 
 type Row = Record<string, unknown>;
 

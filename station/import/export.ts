@@ -161,6 +161,9 @@ export async function exportCatalog(db: Database, withStock: boolean, t: Transla
   const codesCol = layout.fields.length + 1;
   extraCodesColumn(ws, codesCol, t);
 
+  // One style object a column, shared by its cells, instead of one per cell.
+  const styles = layout.fields.map((f) => ({ numFmt: COLUMN_SPEC[f].format, border: BORDER }));
+  const codesStyle = { numFmt: "@", border: BORDER };
   let count = 0;
   for (const id of ids) {
     const product = getProduct(db, id);
@@ -171,15 +174,13 @@ export async function exportCatalog(db: Database, withStock: boolean, t: Transla
     layout.fields.forEach((f, i) => {
       const cell = row.getCell(i + 1);
       writeCell(cell, values[f]);
-      cell.numFmt = COLUMN_SPEC[f].format;
-      cell.border = BORDER;
+      cell.style = styles[i] as Partial<ExcelJS.Style>;
     });
     const main = product.barcode;
     const extra = product.extra_barcodes.filter((c) => c.trim() !== "" && !sameCode(c, main));
     const codes = row.getCell(codesCol);
     if (extra.length > 0) codes.value = formatCodeList(extra);
-    codes.numFmt = "@";
-    codes.border = BORDER;
+    codes.style = codesStyle;
     row.commit();
     count++;
   }

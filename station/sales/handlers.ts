@@ -4,7 +4,7 @@ import { type Caller, currentCaller } from "../call-context";
 import { getDb } from "../db/connection";
 import { AppError } from "../errors";
 import type { HandlerMap } from "../handler-types";
-import { assertNotOrderSale } from "../orders/guard";
+import { assertNotOrderSale } from "../orders";
 import { type BackdatedSaleInput, createBackdatedSale, listRecentSales } from "./backdate";
 import { type SubscribeAndChargeInput, subscribeAndCharge } from "./charge-plan";
 import { type CreateReturnInput, createSaleReturn } from "./create-return";

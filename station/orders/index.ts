@@ -1,0 +1,3 @@
+// The online orders' door: what the registry and the other domains may use.
+export { assertNotOrderSale } from "./guard";
+export { handlers } from "./handlers";
