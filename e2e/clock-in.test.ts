@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setStaffClock } from "../station/staff/clock";
 import { setPayConfig } from "../station/staff/pay-config";
 import { screensForFile } from "./helpers/browser";
-import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
+import { openStationWindow, type StationWindow, signInWindow, windowPage } from "./helpers/station-window";
 
 const OUT = join(process.cwd(), "test-output");
 const screens = screensForFile(OUT);
@@ -19,7 +19,13 @@ describe("the arrival dialog after a login on the till", () => {
 
   beforeAll(async () => {
     setStaffClock(() => NOW);
-    w = await openStationWindow({ screensDir: screens.dir, staff: [["Samir", "cashier", "1357"]] });
+    w = await openStationWindow({
+      screensDir: screens.dir,
+      staff: [
+        ["Samir", "cashier", "1357"],
+        ["Nadia", "cashier", "2468"],
+      ],
+    });
     setPayConfig(w.station.db, { user_id: w.staffIds[0], pay_mode: "hourly", hourly_rate: 150 });
     // Three earlier days ending at 09:20 make that the usual departure: the reminder is due at 09:10.
     for (const day of ["2027-03-07", "2027-03-08", "2027-03-09"])
@@ -70,10 +76,28 @@ describe("the arrival dialog after a login on the till", () => {
     const out = page.locator('[data-dialog="clock-out"]');
     await page.locator(".zl-modal.zl-entered").waitFor();
     await page.setViewportSize({ width: 390, height: 844 });
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
     await page.screenshot({ path: join(OUT, "clock-out-phone-ar.png") });
     await page.locator('[data-action="clock-out"]').click();
     await page.keyboard.press("Escape");
     await out.waitFor({ state: "detached" });
     expect(today()).toEqual([{ user_id: w.staffIds[0], clock_in: "09:05", clock_out: "09:10" }]);
   }, 90_000);
+
+  it("records a cashier's own arrival whoever the page names", async () => {
+    const [samir, nadia] = w.staffIds;
+    setStaffClock(() => new Date("2027-03-11T08:10:00Z"));
+    const sent = await windowPage(w.page).call("payroll.clockIn", {
+      user_id: nadia,
+      time: "09:00",
+      actor_user_id: nadia,
+      actor_role: "admin",
+    });
+    expect(sent.ok).toBe(true);
+    expect(
+      w.station.db
+        .prepare("SELECT user_id, clock_in FROM worker_attendance WHERE work_date = '2027-03-11'")
+        .all(),
+    ).toEqual([{ user_id: samir, clock_in: "09:00" }]);
+  }, 30_000);
 });
