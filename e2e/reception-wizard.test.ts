@@ -178,7 +178,7 @@ describe("the reception wizard in the station's window", () => {
     await shot(page, "proof-phone-fr");
     await page.locator('[data-action="continue"]').click();
     await page.locator('select[name="supplier"]').selectOption(String(supplier));
-    await page.locator('input[name="label"]').fill("Savon");
+    await page.locator('input[name="label"]').fill(HOSTILE);
     await shot(page, "capture-phone-fr");
     await page.locator('[data-action="continue"]').click();
     await dialog(page).locator('[data-panel="reconcile"]').waitFor();
@@ -190,6 +190,9 @@ describe("the reception wizard in the station's window", () => {
     await justify.locator('input[name="justification"]').fill("   ");
     await justify.locator('button[type="submit"]').click();
     await page.locator(".zl-toast-text", { hasText: "Saisissez une justification." }).waitFor();
+    // A label from the delivery note stays text inside the dialog's rich text.
+    expect(await justify.innerText()).toContain(`« ${HOSTILE} » : attendu 1, reçu 0.`);
+    expect(await justify.locator("img").count()).toBe(0);
     await justify.locator('input[name="justification"]').fill("  Rupture chez le fournisseur ");
     await shot(page, "justify-phone-fr");
     await justify.locator('button[type="submit"]').click();

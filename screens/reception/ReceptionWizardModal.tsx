@@ -10,6 +10,7 @@ import type { GroupCatalogMatch } from "../../shared/group-catalog-match";
 import { ApiRefusal, isWebClient, useActionKey } from "../api";
 import { localArea } from "../api/storage";
 import { CameraScanner, isCameraScanSupported } from "../camera/CameraScanner";
+import { RichText } from "../i18n/hooks";
 import { isolateLtr } from "../i18n/runtime";
 import { GroupCatalogPrompt } from "../product-editor/GroupCatalogPrompt";
 import { ProductFormDrawer } from "../product-editor/ProductFormDrawer";
@@ -1046,11 +1047,22 @@ export function ReceptionWizardModal({
         {justify && (
           <form
             data-dialog="justify"
+            className="zl-rcp-qty"
             onSubmit={(e) => {
               e.preventDefault();
               confirmJustify();
             }}
           >
+            <p>
+              <RichText
+                i18nKey="reception:justifyBox.text"
+                values={{
+                  label: captureLines.find((l) => l.key === justify.lineKey)?.label ?? "",
+                  expected: captureLines.find((l) => l.key === justify.lineKey)?.qty_expected ?? 0,
+                  received: assignedQty(assignments[justify.lineKey]),
+                }}
+              />
+            </p>
             <input
               className="zl-input"
               name="justification"

@@ -1,30 +1,17 @@
 // After a login on the till: the forgotten departure of an earlier day, then today's arrival; and,
-// on every device, the clock-out dialog other screens ask for.
+// on every device, the clock-out dialog other screens ask for; then the departure reminder on the till.
+export { useMomentsStore } from "./moments-store";
+
 import { useEffect, useRef, useState } from "react";
-import { create } from "zustand";
 import type { AttendanceStatus } from "../../shared/contract/payroll";
 import { isWebClient } from "../api/client";
 import { useCartStore } from "../pos/cart-store";
 import { useSessionStore } from "../session/store";
 import { ClockInModal, ClockOutModal } from "./ClockModals";
+import { DepartureReminder } from "./DepartureReminder";
 import { isLater, type MomentStep, markLater, nextStep } from "./moments-steps";
+import { useMomentsStore } from "./moments-store";
 import { useAttendanceStatus } from "./staff-queries";
-
-interface MomentsState {
-  attendanceDone: boolean;
-  outOpen: boolean;
-  setAttendanceDone(value: boolean): void;
-  openOut(): void;
-  closeOut(): void;
-}
-
-export const useMomentsStore = create<MomentsState>()((set) => ({
-  attendanceDone: false,
-  outOpen: false,
-  setAttendanceDone: (value) => set({ attendanceDone: value }),
-  openOut: () => set({ outOpen: true }),
-  closeOut: () => set({ outOpen: false }),
-}));
 
 export function AttendanceMoments() {
   const userId = useSessionStore((s) => s.user?.id ?? null);
@@ -36,6 +23,7 @@ export function AttendanceMoments() {
   // The status must be one fetched since the moments (re)started, not a cached one.
   const startedAt = useRef(0);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the moments start again for each new user
   useEffect(() => {
     startedAt.current = Date.now();
     setStep("checking");
@@ -79,8 +67,13 @@ export function AttendanceMoments() {
         }}
       />
     );
-  if (step === "done" && outOpen && data.today?.clock_in) return <HostedClockOut status={data} />;
-  return null;
+  if (step !== "done") return null;
+  return (
+    <>
+      {outOpen && data.today?.clock_in && <HostedClockOut status={data} />}
+      {onTill && <DepartureReminder status={data} />}
+    </>
+  );
 }
 
 function HostedClockOut({ status }: { status: AttendanceStatus }) {

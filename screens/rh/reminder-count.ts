@@ -26,3 +26,15 @@ export function writeCount(userId: number | string, n: number, now: Date = new D
     // a refused write only means the reminder may show again
   }
 }
+
+/**
+ * The count after a check at `now` (shop minutes) for a usual departure `usual` and an offset, when a
+ * card is due; null when none is. The first card comes at usual − offset, the second 15 minutes after
+ * the usual time; a first check that late shows one card only.
+ */
+export function reminderDue(count: number, now: number, usual: number, offset: number): number | null {
+  const second = usual + SECOND_AFTER;
+  const due = count === 0 ? usual - Math.max(0, offset) : count === 1 ? second : null;
+  if (due === null || now < due) return null;
+  return now >= second ? 2 : count + 1;
+}
