@@ -83,8 +83,10 @@ interface IdPositions {
 const positionsOf = (params: readonly string[], pattern: RegExp): number[] =>
   params.flatMap((name, index) => (pattern.test(name) ? [index] : []));
 
+// A channel typed in the contract has its positional ids checked by its schema, which knows a
+// "batchId" that is a batch's name from a row id.
 const ID_POSITIONS: ReadonlyMap<string, IdPositions> = new Map(
-  CHANNELS.flatMap((c) => {
+  CHANNELS.filter((c) => !c.spec.args).flatMap((c) => {
     const single = positionsOf(c.api.params, ID_PARAM);
     const lists = positionsOf(c.api.params, ID_LIST_PARAM);
     return single.length || lists.length ? [[c.channel, { single, lists }] as const] : [];

@@ -87,8 +87,9 @@ describe("argument shaping of adapted entries", () => {
     ["categories:list", [], [false]],
     ["brands:list", [1], [false]],
     ["products:exportCatalog", [true], [true]],
-    ["remoteAccess:setEnabled", ["yes"], [false]],
-    ["ledger:month", ["cash", "2025-03"], ["cash", "2025-03", false]],
+    // Typed channels reach their handler as sent; the handler itself takes only true for true.
+    ["remoteAccess:setEnabled", ["yes"], ["yes"]],
+    ["ledger:month", ["cash", "2025-03"], ["cash", "2025-03"]],
     ["ledger:range", ["bank", "a", "b", true], ["bank", "a", "b", true]],
     ["cash:splitRounding", [4, "true"], [4, false]],
     ["products:missingThumbs", [], [20]],
@@ -128,6 +129,8 @@ describe("argument shaping of adapted entries", () => {
     ["image:pick", [], [tr("main:dialog.pickProductPhoto")]],
     ["ai:pickBon", [], [tr("main:dialog.pickReceiptPhoto")]],
     ["products:list", [{ q: "x" }, 2], [{ q: "x" }, 2]],
+    // A batch is named, not numbered: its "batchId" is no row id.
+    ["cards:ofBatch", ["L-20261228-1"], ["L-20261228-1"]],
   ])("%s %j reaches the handler as %j", (channel, args, expected) => {
     expect(seen(channel, args)).toEqual(expected);
   });
