@@ -8,7 +8,6 @@ import { REFUSAL } from "../../shared/refusals";
 import { roleAtLeast } from "../../shared/roles";
 import { formatDbDate, formatDbDateTime, formatDZD, formatWithSign } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
-import { BinIcon, PencilIcon } from "../money/money-icons";
 import { isRefusal } from "../money/refusals";
 import { useSessionStore } from "../session/store";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
@@ -37,6 +36,7 @@ import {
   useSupplierAccount,
   useUpdateSupplierPayment,
 } from "./queries";
+import { RowEditDelete } from "./RowActions";
 import { SupplierInsightsPanel } from "./SupplierInsightsPanel";
 import { EPSILON } from "./suppliers-list";
 
@@ -221,26 +221,18 @@ function AccountTab({ account }: { account: SupplierAccount }) {
                   <td className="zl-sup-num">{formatDZD(p.amount)}</td>
                   {manages && (
                     <td className="zl-sup-actions">
-                      <button
-                        type="button"
-                        className="zl-icon-button"
-                        title={t("account.correctPayment")}
-                        aria-label={t("account.correctPayment")}
-                        data-action="correct-payment"
-                        onClick={() => setEditing(p)}
-                      >
-                        <PencilIcon size={16} />
-                      </button>
-                      <button
-                        type="button"
-                        className="zl-icon-button"
-                        title={t("account.deletePayment")}
-                        aria-label={t("account.deletePayment")}
-                        data-action="delete-payment"
-                        onClick={() => setDeleting(p)}
-                      >
-                        <BinIcon size={16} />
-                      </button>
+                      <RowEditDelete
+                        edit={{
+                          label: t("account.correctPayment"),
+                          action: "correct-payment",
+                          onClick: () => setEditing(p),
+                        }}
+                        remove={{
+                          label: t("account.deletePayment"),
+                          action: "delete-payment",
+                          onClick: () => setDeleting(p),
+                        }}
+                      />
                     </td>
                   )}
                 </tr>

@@ -9,7 +9,6 @@ import { isCloudAccountMode, isCloudViewer } from "../api/client";
 import { TransfersTab } from "../group/TransfersTab";
 import { formatDbDate, formatDZD } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
-import { BinIcon, PencilIcon } from "../money/money-icons";
 import { useSettings } from "../session/settings";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Button, StatCard } from "../ui/controls";
@@ -20,6 +19,7 @@ import { toast } from "../ui/toast-store";
 import { LoadError } from "./LoadError";
 import { PurchaseOrdersTab } from "./PurchaseOrdersTab";
 import { useDeleteSupplier, useSupplierProductHits, useSupplierStats } from "./queries";
+import { RowEditDelete } from "./RowActions";
 import { SupplierAccountDrawer } from "./SupplierAccountDrawer";
 import { SupplierFormDrawer } from "./SupplierFormDrawer";
 import {
@@ -216,26 +216,10 @@ export function SuppliersTab() {
             <BalanceCell balance={full?.balance ?? 0} />
           </td>
           <td className="zl-sup-actions" onClick={(e) => e.stopPropagation()}>
-            <button
-              type="button"
-              className="zl-icon-button"
-              title={t("common:actions.edit")}
-              aria-label={t("common:actions.edit")}
-              data-action="edit"
-              onClick={() => openForm(s)}
-            >
-              <PencilIcon size={16} />
-            </button>
-            <button
-              type="button"
-              className="zl-icon-button"
-              title={t("common:actions.delete")}
-              aria-label={t("common:actions.delete")}
-              data-action="delete"
-              onClick={() => setDeleting(s)}
-            >
-              <BinIcon size={16} />
-            </button>
+            <RowEditDelete
+              edit={{ label: t("common:actions.edit"), action: "edit", onClick: () => openForm(s) }}
+              remove={{ label: t("common:actions.delete"), action: "delete", onClick: () => setDeleting(s) }}
+            />
           </td>
         </tr>
       );

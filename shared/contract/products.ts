@@ -190,6 +190,7 @@ export const PRODUCTS = {
   }),
   "products:setThumb": channel({
     leaf: "products.setThumb(id, thumb)",
+    args: z.tuple([productId, z.optional(typeOnly<string | null>())]),
     minRole: "stock",
     handler: "setProductThumb 3",
   }),
@@ -197,7 +198,11 @@ export const PRODUCTS = {
     leaf: "products.missingThumbs(limit)",
     handler: "listProductsMissingThumb 3+",
   }),
-  "products:variantOptions": channel({ leaf: "products.variantOptions", handler: "listVariantOptions 3" }),
+  "products:variantOptions": channel({
+    leaf: "products.variantOptions",
+    args: z.tuple([]),
+    handler: "listVariantOptions 3",
+  }),
   "products:marginEligibility": channel({
     leaf: "products.marginEligibility(minMarginPct)",
     handler: "marginEligibility 12",
@@ -215,7 +220,7 @@ export const PRODUCTS = {
     write: true,
     handler: "adjustStock 3",
   }),
-  "products:summary": channel({ leaf: "products.summary", handler: "getStockSummary 3" }),
+  "products:summary": channel({ leaf: "products.summary", args: z.tuple([]), handler: "getStockSummary 3" }),
   "products:movements": channel({
     leaf: "products.movements(productId)",
     args: z.tuple([productId], z.unknown()),
@@ -260,8 +265,16 @@ export const PRODUCTS = {
     leaf: "products.findManyByBarcode(codes)",
     handler: "findManyByBarcode 3",
   }),
-  "products:variantGroups": channel({ leaf: "products.variantGroups", handler: "listVariantGroups 3" }),
-  "products:getModel": channel({ leaf: "products.getModel(id)", handler: "getModel 3" }),
+  "products:variantGroups": channel({
+    leaf: "products.variantGroups",
+    args: z.tuple([]),
+    handler: "listVariantGroups 3",
+  }),
+  "products:getModel": channel({
+    leaf: "products.getModel(id)",
+    args: z.tuple([z.optional(optId)]),
+    handler: "getModel 3",
+  }),
   "products:modelPhotos": channel({ leaf: "products.modelPhotos(id)", handler: "getModelPhotos 3+" }),
   "products:saveModel": channel({
     leaf: "products.saveModel(input)",

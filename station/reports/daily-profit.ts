@@ -3,24 +3,15 @@
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import { type Lease, rentByDay } from "../../shared/charge-days";
+import type { LedgerProfitDay } from "../../shared/ledger-records";
 import { localDay, shopToday } from "../../shared/shop-time";
 import { hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { forecastExpenseWhere, LOSS_WHERE, loadRentLeases, onShopDays } from "./charges";
 import { measureLines } from "./line-measures";
 
-export interface DailyProfitRow {
-  day: string;
-  revenue: number;
-  netMargin: number;
-  expenses: number;
-  salaries: number;
-  losses: number;
-  rent: number;
-  fixedCharges: number;
-  estimated: boolean;
-  afterCharges: number;
-}
+/** One shop day's profit: the record the ledger's views carry. */
+export type DailyProfitRow = LedgerProfitDay;
 
 interface RawDay {
   revenue: number;
