@@ -57,6 +57,16 @@ describe("the arrival dialog after a login on the till", () => {
       await page.screenshot({ path: join(OUT, `clock-in-phone-${lang}.png`) });
     }
     await page.setViewportSize({ width: 1366, height: 768 });
+    // Ten minutes ahead of the shop clock the station refuses: the message shows, the dialog stays.
+    const later = dialog.getByRole("button", { name: "لاحقًا بـ 5 دقائق" });
+    for (let i = 0; i < 3; i++) await later.click();
+    await page.locator('[data-action="clock-in"]').click();
+    await expect
+      .poll(() => dialog.locator('[data-part="clock-error"]').textContent())
+      .toBe("هذه الساعة لم تحِن بعد.");
+    await page.screenshot({ path: join(OUT, "clock-in-refused-window-ar.png") });
+    const earlier = dialog.getByRole("button", { name: "أبكر بـ 5 دقائق" });
+    for (let i = 0; i < 3; i++) await earlier.click();
     await page.locator('[data-action="clock-in"]').dblclick();
     // Escape during the scene skips it: the dialog then closes as after the stamp.
     await page.keyboard.press("Escape");

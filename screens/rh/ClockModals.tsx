@@ -13,6 +13,7 @@ import {
 import type { AttendanceStatus } from "../../shared/contract/payroll";
 import { addDays, shopToday } from "../../shared/shop-time";
 import { useActionKey } from "../api";
+import { refusalKey } from "../api/errors";
 import { useSessionStore } from "../session/store";
 import { Button } from "../ui/controls";
 import { Modal } from "../ui/overlays";
@@ -72,6 +73,13 @@ function useStamping() {
   const [error, setError] = useState<string | null>(null);
   const running = useRef(false);
   const key = useActionKey();
+  const { t, i18n } = useTranslation("errors");
+  // The station's refusals in the display language; anything else (no answer…) as it came.
+  const messageOf = (e: unknown) => {
+    const code = refusalKey(e);
+    if (code?.startsWith("payroll.") && i18n.exists(`errors:${code}`)) return t(code);
+    return e instanceof Error ? e.message : String(e);
+  };
 
   async function punch(
     content: unknown,
@@ -88,7 +96,7 @@ function useStamping() {
     } catch (e) {
       running.current = false;
       setStamping(false);
-      setError(e instanceof Error ? e.message : String(e));
+      setError(messageOf(e));
       return;
     }
     await scene.current?.stamp(text);
