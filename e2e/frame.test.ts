@@ -512,6 +512,9 @@ describe("screenshots", () => {
         await phone.page.evaluate(() => document.fonts.ready);
         // This shop has no manager: the administrator is asked for one over every page.
         if (tag === "admin") {
+          // Asked once the sign-in has landed on its page: a reminder closed before would come back.
+          await phone.page.waitForURL(/#\/pos/);
+          await phone.page.locator(".zl-pos").first().waitFor();
           await phone.page.locator('[data-dialog="manager-reminder"]').waitFor();
           await phone.page.screenshot({ path: join(OUT, `frame-${tag}-390-${lang}-reminder.png`) });
           await phone.page
