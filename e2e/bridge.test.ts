@@ -221,6 +221,10 @@ describe("the window's page over the bridge", () => {
     expect(await page.call("users.listAll")).toMatchObject({ ok: true });
     await bar.locator(".item", { hasText: tr("main:menu.reload") }).click();
     await expect.poll(() => w.page.locator("#note").count()).toBe(0);
+    // The reloaded page has its bridge once its script has run again.
+    await expect
+      .poll(() => w.page.evaluate(() => typeof (window as any).api?.ping === "function"))
+      .toBe(true);
     expect(await page.call("ping")).toEqual({ ok: true, value: "pong" });
     // "Recharger" starts the page signed out on the station too.
     expect(await page.call("users.listAll")).toMatchObject({ ok: false, message: authRequired() });
