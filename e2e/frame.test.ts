@@ -510,8 +510,11 @@ describe("screenshots", () => {
 
         const phone = await signedIn(390, who, pin, { phone: true, stored });
         await phone.page.evaluate(() => document.fonts.ready);
-        // This shop has no manager: the administrator is asked for one over every page.
-        if (tag === "admin") {
+        // While the shop has no manager, the administrator is asked for one over every page.
+        const managerless = !station.db
+          .prepare("SELECT 1 FROM users WHERE role = 'manager' AND is_active = 1")
+          .get();
+        if (tag === "admin" && managerless) {
           // Asked once the sign-in has landed on its page: a reminder closed before would come back.
           await phone.page.waitForURL(/#\/pos/);
           await phone.page.locator(".zl-pos").first().waitFor();
