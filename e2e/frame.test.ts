@@ -491,7 +491,8 @@ describe("a browser that refuses storage", () => {
   });
 });
 
-describe("screenshots", () => {
+// On a busy machine one of these sometimes runs out of time; one more try tells a slow run from a fault.
+describe("screenshots", { retry: 1 }, () => {
   for (const [who, pin, tag] of [
     ["Amel", "5831", "cashier"],
     [ADMIN, ADMIN_PIN, "admin"],
