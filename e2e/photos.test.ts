@@ -38,6 +38,8 @@ async function open(options: BrowserContextOptions & { clock?: boolean } = {}): 
   });
   await page.goto(`${ORIGIN}/`);
   await page.locator("body[data-ready]").waitFor({ state: "attached" });
+  // Held: only runFor moves the page's time, however busy the machine.
+  if (clock) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   return page;
 }
 

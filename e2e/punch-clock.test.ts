@@ -57,6 +57,8 @@ async function open({ width = 1366, height = 768, query = "", reduced, noAudio }
   });
   await page.goto(`${ORIGIN}/${query}`);
   await page.locator("#viewport, #sheet").first().waitFor();
+  // Held: only runFor moves the scenes, however long a screenshot takes on a busy machine.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   return { page, errors };
 }
 
@@ -130,7 +132,6 @@ describe("punch clock scenes", () => {
     expect(card).toContain("#c8323c");
     await stampAndCount(page, "day", "");
     await page.evaluate(() => (window as any).day.current.finish());
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
     await page.clock.runFor(1);
     expect(await page.evaluate(() => (window as any).ends)).toBe(1);
     expect(errors).toEqual([]);

@@ -184,4 +184,26 @@ describe("each opening", () => {
     expect(form.state.form.tax_rate).toBe(String(second.tax_rate ?? 0));
     expect(t.db).toBeTruthy();
   });
+
+  it("keeps what is typed when its caller re-renders with the same template, not with another", async () => {
+    const reception = (barcode: string, qty: number) => ({
+      purchasePrice: 90,
+      barcode,
+      qty,
+      qtyExpected: 3,
+      takenNames: [],
+    });
+    const opened = (barcode: string, qty: number) =>
+      props({ createTemplate: { name: "", barcode }, reception: reception(barcode, qty) as never });
+    await render(opened("6130000000024", 3));
+    await settle();
+    await act(async () => form.set("name", "Gel douche argan"));
+    // The reception's autosave re-renders it: new objects, the same content.
+    await render(opened("6130000000024", 3));
+    await settle();
+    expect(form.state.form.name).toBe("Gel douche argan");
+    await render(opened("6130000000031", 3));
+    await settle();
+    expect(form.state.form).toMatchObject({ name: "", barcode: "6130000000031" });
+  });
 });

@@ -89,6 +89,10 @@ export function useProductForm(props: ProductFormProps) {
 
   const latestSettings = useRef(settings);
   latestSettings.current = settings;
+  // Callers hand the template and the reception's data as fresh objects on every render: only a
+  // change of what they say starts the form again, never a re-render of the caller mid-typing.
+  const templateKey = JSON.stringify(props.createTemplate ?? null);
+  const receptionKey = JSON.stringify(props.reception ?? null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the opening, and a change of what is edited or of the defaults while open, start again
   useLayoutEffect(() => {
     if (!props.open) {
@@ -102,8 +106,8 @@ export function useProductForm(props: ProductFormProps) {
     props.open,
     props.product,
     props.modelId,
-    props.createTemplate,
-    props.reception,
+    templateKey,
+    receptionKey,
     props.defaultTaxRate,
     props.defaultAlertThreshold,
   ]);
