@@ -28,6 +28,7 @@ import { PhotoHosts } from "../products/PhotoHosts";
 import { ProductsPage } from "../products/ProductsPage";
 import { PromotionsPage } from "../promotions/PromotionsPage";
 import { AttendanceMoments } from "../rh/AttendanceMoments";
+import { RhPage } from "../rh/RhPage";
 import { usePublicLanguage, useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import { SettingsPage } from "../settings/SettingsPage";
@@ -86,6 +87,7 @@ const PAGES: Record<BuiltPage, () => ReactNode> = {
   orders: () => <OnlineOrdersPage />,
   promotions: () => <PromotionsPage />,
   suppliers: () => <SuppliersPage />,
+  rh: () => <RhPage />,
 };
 
 fillFrameSlot("attendance", AttendanceMoments);
