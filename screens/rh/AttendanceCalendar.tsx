@@ -2,14 +2,13 @@
 // on a worker's own tab, the punch flow for an hourly today). Months and "today" are the shop's.
 import { useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { formatWorked } from "../../shared/attendance-time";
 import type { AttendanceDay } from "../../shared/contract/payroll";
 import { daysInMonth, dbLocalDay, parseDbDate, shopToday } from "../../shared/shop-time";
 import { formatDZD, formatNumber } from "../i18n/format";
 import { Button, Card } from "../ui/controls";
 import { AttendanceDayModal } from "./AttendanceDayModal";
 import { dayValueLabel, monthName, WEEKDAY_INDEXES, weekdayShort } from "./day-values";
-import { ReadError, rt } from "./rh-bits";
+import { ReadError, rt, workedText } from "./rh-bits";
 import { useAttendanceChecks, useWorkerStatement } from "./staff-queries";
 import { attendanceColorClass, buildMonthCells, monthIndex } from "./staff-rules";
 
@@ -30,7 +29,7 @@ function tooltip(rec: AttendanceDay | undefined, future: boolean, openable: bool
       ? rt("worker.hoursCell", {
           from: rec.clock_in,
           to: rec.clock_out,
-          dur: formatWorked(rec.worked_minutes ?? 0),
+          dur: workedText(rec.worked_minutes ?? 0),
         })
       : rt("worker.openShift", { time: rec.clock_in });
   if (rec)

@@ -1,12 +1,11 @@
 // The corrected days a manager has not looked at yet: why each one needs a look, and the two answers,
 // accept it as it was shown (its stamp travels with the answer) or change it in the day editor.
 import { useTranslation } from "react-i18next";
-import { formatWorked } from "../../shared/attendance-time";
 import type { AttendanceCheckRow } from "../../shared/contract/payroll";
 import { formatDZD } from "../i18n/format";
 import { Button } from "../ui/controls";
 import { toast } from "../ui/toast-store";
-import { failureText, ReadError, rt } from "./rh-bits";
+import { failureText, ReadError, rt, workedText } from "./rh-bits";
 import { actorIdentity, useAttendanceChecks, useCheckAttendance } from "./staff-queries";
 import { checkReasons, shortDayLabel } from "./staff-rules";
 
@@ -15,7 +14,7 @@ export function hoursText(row: Pick<AttendanceCheckRow, "clock_in" | "clock_out"
     return rt("worker.hoursCell", {
       from: row.clock_in ?? "—",
       to: row.clock_out,
-      dur: formatWorked(row.worked_minutes ?? 0),
+      dur: workedText(row.worked_minutes ?? 0),
     });
   return rt("worker.openShift", { time: row.clock_in ?? "—" });
 }

@@ -3,7 +3,7 @@
 // other, in the order the station accepts.
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { formatWorked, minToHhmm, workedMinutes } from "../../shared/attendance-time";
+import { minToHhmm, workedMinutes } from "../../shared/attendance-time";
 import type { AttendanceDay, WorkerStatement } from "../../shared/contract/payroll";
 import { shopToday } from "../../shared/shop-time";
 import { formatDZD } from "../i18n/format";
@@ -16,7 +16,7 @@ import { Modal } from "../ui/overlays";
 import { toast } from "../ui/toast-store";
 import { DAY_VALUE_OPTIONS, dayValueLabel } from "./day-values";
 import { HourField } from "./HourField";
-import { failureText } from "./rh-bits";
+import { failureText, workedText } from "./rh-bits";
 import {
   useAttendanceChecks,
   useCheckAttendance,
@@ -108,6 +108,7 @@ export function AttendanceDayModal({
   const reload = () => {
     since.current = Date.now();
     setForm(null);
+    void statement.refetch();
   };
 
   async function saveDaily(f: Form) {
@@ -300,7 +301,7 @@ export function AttendanceDayModal({
             {privileged && worked !== null && (
               <p data-part="hourly-amount">
                 {t("calendar.hourlyAmount", {
-                  dur: formatWorked(worked),
+                  dur: workedText(worked),
                   amount: formatDZD((worked / 60) * hourlyRate),
                 })}
               </p>

@@ -127,9 +127,11 @@ export function OverridesTab() {
       <ConfirmDialog
         open={deleting !== null}
         title={t("common:actions.delete")}
-        message={t("overrides.deleteConfirm", {
-          label: deleting?.label ?? describeTarget(deleting ?? ({} as PayRateOverrideListed)),
-        })}
+        message={
+          deleting
+            ? t("overrides.deleteConfirm", { label: deleting.label ?? describeTarget(deleting) })
+            : undefined
+        }
         confirmLabel={t("common:actions.delete")}
         danger
         loading={remove.isPending}

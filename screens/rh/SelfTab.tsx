@@ -3,7 +3,6 @@
 // the newest entries of the ledger. The worker and the actor are always the signed-in user.
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
-import { formatWorked } from "../../shared/attendance-time";
 import { shopToday } from "../../shared/shop-time";
 import { refusalKey, useActionKey } from "../api";
 import { formatDZD } from "../i18n/format";
@@ -14,7 +13,7 @@ import { AttendanceCalendar } from "./AttendanceCalendar";
 import { ClockInModal, ClockOutModal } from "./ClockModals";
 import { DAY_VALUE_OPTIONS, dayValueLabel } from "./day-values";
 import { useMomentsStore } from "./moments-store";
-import { failureText, PencilIcon, ReadError } from "./rh-bits";
+import { failureText, PencilIcon, ReadError, workedText } from "./rh-bits";
 import { useAttendanceStatus, useSaveAttendance, useTakeAdvance, useWorkerStatement } from "./staff-queries";
 import { LedgerRows } from "./WorkerDrawer";
 
@@ -187,7 +186,7 @@ function OwnAccount({ userId, role }: { userId: number; role: string }) {
           {record?.clock_in && (
             <p className="zl-rh-muted">
               {record.clock_out &&
-                `${t("self.workedToday", { dur: formatWorked(record.worked_minutes ?? 0) })} · `}
+                `${t("self.workedToday", { dur: workedText(record.worked_minutes ?? 0) })} · `}
               {t("self.tapToChange")}
             </p>
           )}

@@ -2,14 +2,14 @@
 // active user; a line opens the worker's statement drawer.
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
-import { formatWorked, hhmmToMin, shopMinutes } from "../../shared/attendance-time";
+import { hhmmToMin, shopMinutes } from "../../shared/attendance-time";
 import type { WorkerSummary } from "../../shared/contract/payroll";
 import { formatDZD } from "../i18n/format";
 import { Card, StatCard } from "../ui/controls";
 import { AttendanceChecks } from "./AttendanceChecks";
 import { AttendanceDayModal } from "./AttendanceDayModal";
 import { dayValueLabel } from "./day-values";
-import { Chip, ReadError } from "./rh-bits";
+import { Chip, ReadError, workedText } from "./rh-bits";
 import { useWorkerSummaries } from "./staff-queries";
 import { WorkerDrawer } from "./WorkerDrawer";
 
@@ -33,10 +33,10 @@ export function TodayCell({ w, now = new Date() }: { w: WorkerSummary; now?: Dat
     chips.push(
       <Chip key="in" tone="green">
         {w.today_out
-          ? t("team.inOut", { from: w.today_in, to: w.today_out, dur: formatWorked(w.today_minutes ?? 0) })
+          ? t("team.inOut", { from: w.today_in, to: w.today_out, dur: workedText(w.today_minutes ?? 0) })
           : t("team.inSince", {
               time: w.today_in,
-              dur: formatWorked(Math.max(0, shopMinutes(now) - (hhmmToMin(w.today_in) ?? 0))),
+              dur: workedText(Math.max(0, shopMinutes(now) - (hhmmToMin(w.today_in) ?? 0))),
             })}
       </Chip>,
     );

@@ -2,7 +2,6 @@
 // check, the calendar with each month's dues, the ledger and the attendance records.
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { formatWorked } from "../../shared/attendance-time";
 import type { AttendanceDay, PayMode, WorkerLedgerEntry } from "../../shared/contract/payroll";
 import { shopToday } from "../../shared/shop-time";
 import { useActionKey } from "../api";
@@ -16,7 +15,7 @@ import { AttendanceCalendar } from "./AttendanceCalendar";
 import { AttendanceChecks } from "./AttendanceChecks";
 import { AttendanceDayModal } from "./AttendanceDayModal";
 import { dayValueLabel } from "./day-values";
-import { BinIcon, Chip, failureText, PencilIcon, ReadError, rt, SignedAmount } from "./rh-bits";
+import { BinIcon, Chip, failureText, PencilIcon, ReadError, rt, SignedAmount, workedText } from "./rh-bits";
 import { useDeleteAttendance, usePayWorker, useSetPayConfig, useWorkerStatement } from "./staff-queries";
 import { dueByMonth, previousDue } from "./staff-rules";
 
@@ -90,7 +89,7 @@ export function dayCell(a: AttendanceDay): string {
       ? rt("worker.hoursCell", {
           from: a.clock_in,
           to: a.clock_out,
-          dur: formatWorked(a.worked_minutes ?? 0),
+          dur: workedText(a.worked_minutes ?? 0),
         })
       : rt("worker.openShift", { time: a.clock_in });
   return dayValueLabel(a.day_value);

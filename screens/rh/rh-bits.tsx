@@ -1,9 +1,10 @@
 // Small pieces the staff tabs share: chips, a failed read with its retry, signed amounts, the
 // station's message of a failure in the display language.
 import type { ReactNode } from "react";
+import { formatWorked } from "../../shared/attendance-time";
 import { refusalKey } from "../api/errors";
 import { formatWithSign } from "../i18n/format";
-import { displayLanguage, i18n, t } from "../i18n/runtime";
+import { displayLanguage, i18n, isolateLtr, t } from "../i18n/runtime";
 import { Button } from "../ui/controls";
 
 /**
@@ -96,3 +97,6 @@ export const BinIcon = () => (
 
 /** A staff text outside a component, in the display language. */
 export const rt = (key: string, values?: Record<string, unknown>): string => t(`rh:${key}`, values);
+
+/** A worked time, kept in its own order inside a right-to-left sentence. */
+export const workedText = (minutes: number): string => isolateLtr(formatWorked(minutes));
