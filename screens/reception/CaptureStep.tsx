@@ -12,6 +12,9 @@ export interface CaptureStepProps {
   onLine(key: string, patch: Partial<CaptureLine>): void;
   onRemoveLine(key: string): void;
   onAddLine(): void;
+  /** The reading button's label while a reading runs, else null. */
+  readingLabel: string | null;
+  onRead(): void;
 }
 
 export function CaptureStep(p: CaptureStepProps) {
@@ -44,6 +47,16 @@ export function CaptureStep(p: CaptureStepProps) {
           onChange={(e) => p.onDraftLabel(e.target.value)}
         />
       </label>
+      <button
+        type="button"
+        className="zl-button"
+        data-action="ai-scan"
+        data-reading={p.readingLabel !== null || undefined}
+        disabled={p.readingLabel !== null}
+        onClick={p.onRead}
+      >
+        ✦ {p.readingLabel ?? t("ai.scan")}
+      </button>
       <table className="zl-rcp-lines">
         <thead>
           <tr>

@@ -12,6 +12,7 @@ import { useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import { useSuppliers } from "../suppliers/queries";
 import { Modal } from "../ui";
+import { BonScanReviewModal } from "./BonScanReviewModal";
 import { CaptureStep } from "./CaptureStep";
 import { assignedQty, nextLineAction } from "./commit";
 import { JustifyDialog } from "./JustifyDialog";
@@ -20,6 +21,7 @@ import { ProofStep } from "./ProofStep";
 import { ReconcileStep } from "./ReconcileStep";
 import { filledLines, lineUnitPurchase } from "./records";
 import { StepBar } from "./StepBar";
+import { useBonReading } from "./use-bon-reading";
 import { useArticles, useCapture } from "./use-capture";
 import { useDraftSync } from "./use-draft-sync";
 import { useLeaveAndCommit } from "./use-leave-and-commit";
@@ -68,6 +70,7 @@ export function ReceptionWizardModal({
   const articles = useArticles(store, sync);
   const leave = useLeaveAndCommit(store, sync, t, { onClose, onCommitted, userId });
   const capture = useCapture(store, articles, t, canAdopt, leave.justify !== null);
+  const bon = useBonReading(store, t);
 
   const s = store.state;
   const labelled = useMemo(() => filledLines(s.captureLines), [s.captureLines]);
@@ -173,6 +176,8 @@ export function ReceptionWizardModal({
               onLine={(key, patch) => store.dispatch({ type: "updateLine", key, patch })}
               onRemoveLine={articles.removeLine}
               onAddLine={() => store.dispatch({ type: "addLine" })}
+              readingLabel={bon.scanningLabel(false)}
+              onRead={() => void bon.read()}
             />
           )}
           {visualPos === 2 && (
@@ -199,6 +204,14 @@ export function ReceptionWizardModal({
           )}
         </div>
       </Modal>
+      {bon.review && (
+        <BonScanReviewModal
+          scans={bon.review.scans}
+          usage={bon.review.usage}
+          onConfirm={bon.confirm}
+          onClose={bon.close}
+        />
+      )}
       <JustifyDialog
         justify={leave.justify}
         line={justifyLine}
