@@ -52,9 +52,9 @@ function product(name: string, purchase = 100): number {
   return Number(
     db()
       .prepare(
-        "INSERT INTO products (name, sale_price, purchase_price, stock_qty, track_expiry) VALUES (?, ?, ?, 0, 1)",
+        "INSERT INTO products (reference, name, sale_price, purchase_price, stock_qty, track_expiry) VALUES (?, ?, ?, ?, 0, 1)",
       )
-      .run(name, purchase * 2, purchase).lastInsertRowid,
+      .run(`REF-${++seq}`, name, purchase * 2, purchase).lastInsertRowid,
   );
 }
 async function supplier(name: string): Promise<number> {
@@ -160,10 +160,10 @@ describe("the orders tab", () => {
     const page = await open("window", "fr", "Pacific/Honolulu");
     await page.locator('[role="radio"]', { hasText: trFr("suppliers:orders.period.custom") }).click();
     const dates = page.locator(".zl-po-dates input");
-    await dates.first().fill("10/03/2026");
-    await dates.last().fill("10/03/2026");
+    await dates.first().fill("2026-03-10");
+    await dates.last().fill("2026-03-10");
     await orderRow(page, late.id).waitFor();
-    await dates.first().fill("11/03/2026");
+    await dates.first().fill("2026-03-11");
     await orderRow(page, late.id).waitFor({ state: "detached" });
     await page.context().close();
   });
@@ -229,7 +229,10 @@ const cases: Case[] = [
     toast: trFr("suppliers:poForm.correctedWithPayment"),
     after: (id, a) => {
       expect(paid(id).amount_paid).toBe(1000);
-      expect(one("SELECT balance FROM suppliers WHERE id = ?", a).balance).toBeCloseTo(-600, 2);
+      // The 600 taken off this order stay as a credit, which this order's new due uses up.
+      expect(
+        one("SELECT COALESCE(SUM(paid_delta), 0) AS n FROM supplier_adjustments WHERE supplier_id = ?", a).n,
+      ).toBeCloseTo(600, 2);
     },
   },
   {
@@ -256,7 +259,7 @@ const cases: Case[] = [
     name: "a paid order moved with its payment",
     paidBefore: 1600,
     steps: async (page, other) => {
-      await page.locator('select[data-field="supplier"]').selectOption(other);
+      await page.locator('[data-form="po-correction"] select[data-field="supplier"]').selectOption(other);
       await page.locator('[data-choice="follow"]').click();
     },
     toast: "",
@@ -266,7 +269,7 @@ const cases: Case[] = [
     name: "a paid order moved while its payment stays",
     paidBefore: 1600,
     steps: async (page, other) => {
-      await page.locator('select[data-field="supplier"]').selectOption(other);
+      await page.locator('[data-form="po-correction"] select[data-field="supplier"]').selectOption(other);
       await page.locator('[data-choice="stay"]').click();
       await page.locator('[data-block="payment-stays"]').waitFor();
     },
@@ -280,7 +283,7 @@ const cases: Case[] = [
     name: "an unpaid order moved and paid in the same correction",
     paidBefore: 0,
     steps: async (page, other) => {
-      await page.locator('select[data-field="supplier"]').selectOption(other);
+      await page.locator('[data-form="po-correction"] select[data-field="supplier"]').selectOption(other);
       await page.locator('[data-mode="full"]').click();
       await page.locator('[data-field="cash-source"]').selectOption("tresorerie");
     },
@@ -327,7 +330,8 @@ describe("the correction form against the real station", () => {
     const before = dump();
     const cash = drawerCash();
     await save(page);
-    await toast(page, "error", trFr("suppliers:poForm.noSession"));
+    // The station refuses with its own text now; the bare code would get the form's.
+    await toast(page, "error", trFr("errors:cash.sessionRequired"));
     expect(dump()).toBe(before);
     expect(drawerCash()).toBe(cash);
 
