@@ -1,5 +1,6 @@
 import { getDb } from "../db/connection";
 import type { HandlerMap } from "../handler-types";
+import { getAlerts, markAlertsSummarySeen, reopenAlert, saveAlertSettings, treatAlert } from "./alerts";
 import { getCountBadge, getMyCountDay, moreCountCards, startCountCard } from "./day";
 import { listCountHistory, reviewCountItem, setCountPhoto } from "./follow-up";
 import { submitCountCard } from "./submit";
@@ -13,4 +14,9 @@ export const handlers: HandlerMap = {
   "stockCount:history": (query: unknown) => listCountHistory(getDb(), query),
   "stockCount:review": (input: unknown) => reviewCountItem(getDb(), input),
   "stockCount:setPhoto": (input: unknown) => setCountPhoto(getDb(), input),
+  "alerts:overview": (input: unknown) => getAlerts(getDb(), input),
+  "alerts:summarySeen": (input: unknown) => markAlertsSummarySeen(getDb(), input),
+  "alerts:treat": (input: unknown) => treatAlert(getDb(), input),
+  "alerts:saveSettings": (input: unknown) => saveAlertSettings(getDb(), input),
+  "alerts:reopen": (input: unknown) => reopenAlert(getDb(), input),
 };

@@ -1,4 +1,7 @@
 // The count domain's door for the other domains.
+export * from "./alerts";
+export * from "./alerts-engine";
+export * from "./alerts-shelf";
 export { markAlertsStale, takeAlertsStale } from "./alerts-stale";
 export * from "./day";
 export * from "./day-plan";
