@@ -169,7 +169,13 @@ describe("the reception wizard in the station's window", () => {
 
     await page.locator('[data-action="continue"]').click();
     await dialog(page).locator('[data-panel="validate"]').waitFor();
+    // Three soaps at 90 and the new gel at its line's 200.
+    await expect.poll(() => dialog(page).locator("tfoot [data-total]").innerText()).toContain("470,00");
+    expect(await dialog(page).locator('[data-panel="validate"] tbody tr').count()).toBe(2);
+    await page.locator('input[name="billed"]').fill("469,99");
+    await dialog(page).locator("[data-billed-differs]").waitFor();
     await page.locator('input[name="billed"]').fill("470");
+    await dialog(page).locator("[data-billed-differs]").waitFor({ state: "detached" });
     await page.locator('input[name="invoice_number"]').fill("F-77");
     await shot(page, "validate-window-fr");
     await page.locator('[data-action="validate"]').click();

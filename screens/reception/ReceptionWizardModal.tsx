@@ -22,8 +22,9 @@ import { ReconcileStep } from "./ReconcileStep";
 import { filledLines, lineUnitPurchase } from "./records";
 import { StepBar } from "./StepBar";
 import { useBonReading } from "./use-bon-reading";
-import { useArticles, useCapture } from "./use-capture";
+import { type ScannedProduct, useArticles, useCapture } from "./use-capture";
 import { useDraftSync } from "./use-draft-sync";
+import { useKnownCodes } from "./use-known-codes";
 import { useLeaveAndCommit } from "./use-leave-and-commit";
 import { ValidateStep } from "./ValidateStep";
 import { WizardFooter } from "./WizardFooter";
@@ -75,7 +76,7 @@ export function ReceptionWizardModal({
   const s = store.state;
   const labelled = useMemo(() => filledLines(s.captureLines), [s.captureLines]);
   const visualPos = s.proofConfirmed ? s.step : 0;
-  const supplierName = suppliers.find((x) => x.id === s.supplierId)?.name ?? "";
+  const known = useKnownCodes(open, s.captureLines, s.assignments);
 
   // The product form keeps what is typed only while what it is given stays the same.
   const formLineKey = capture.receptionForm?.lineKey ?? null;
@@ -195,11 +196,16 @@ export function ReceptionWizardModal({
           )}
           {visualPos === 3 && (
             <ValidateStep
-              supplierName={supplierName}
+              lines={s.captureLines}
+              assignments={s.assignments}
+              known={known}
+              expiryEnabled={settings?.expiry_enabled === true}
               billedInput={s.billedInput}
               invoiceNumber={s.invoiceNumber}
               note={s.note}
               onChange={store.patch}
+              onFix={(lineKey) => store.patch({ selectedKey: lineKey, step: 2 })}
+              onRepair={(c) => capture.openRepair(c.line.key, c.known as unknown as ScannedProduct, c.a)}
             />
           )}
         </div>

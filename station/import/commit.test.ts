@@ -280,9 +280,10 @@ describe("models, identities and pictures", () => {
   });
 
   it("gives a uid to the first of two lines carrying it; the second keeps its own", async () => {
-    await commit([line("A", { uid: "abc-123" }), line("B", { uid: "abc-123" })]);
+    const result = await commit([line("A", { uid: "abc-123" }), line("B", { uid: "abc-123" })]);
     expect(product("A").uid).toBe("abc-123");
     expect(product("B").uid).not.toBe("abc-123");
+    expect(result.lines[1]!.warnings).toContainEqual({ code: "uidKept", field: "uid" });
   });
 
   it("adds pictures of an unchanged line at the head of its gallery, 20 at most", async () => {

@@ -70,6 +70,18 @@ export function keepImportUid(db: Database, table: IdentityTable, id: number, ui
   return true;
 }
 
+/** The identity kept, or the line told that the article keeps a fresh one. */
+function keepLineUid(
+  db: Database,
+  entry: PlannedLine,
+  table: IdentityTable,
+  id: number,
+  uid: string | null,
+): void {
+  if (keepImportUid(db, table, id, uid) || (uid ?? "").trim() === "") return;
+  entry.out.warnings.push({ code: "uidKept", field: table === "products" ? "uid" : "model_uid" });
+}
+
 const extraCodesOf = (db: Database, productId: number): string[] =>
   (
     stmt(db, "SELECT barcode FROM product_barcodes WHERE product_id = ? ORDER BY id").all(productId) as {
@@ -276,7 +288,7 @@ export function createLine(write: LineWrite): void {
   markImported(ctx.db, id, ctx.importId);
   if (audienceOf(ctx, entry) === "") leaveAudienceOpen(ctx.db, id);
   entry.out.productId = id;
-  keepImportUid(ctx.db, "products", id, entry.line.uid);
+  keepLineUid(ctx.db, entry, "products", id, entry.line.uid);
   const detail = entry.line.detail;
   if (detail) {
     switchLooseOn(ctx, id, detail);
@@ -464,7 +476,7 @@ export function writeModelGroup(write: GroupWrite): void {
   }));
   // The model's live variants not sent keep their values: only the new ones go.
   const saved = saveModel(ctx.db, { ...model, variants });
-  if (!shopModel) keepImportUid(ctx.db, "product_models", saved.model.id, first.line.model_uid);
+  if (!shopModel) keepLineUid(ctx.db, first, "product_models", saved.model.id, first.line.model_uid);
   entries.forEach((entry, i) => {
     const sig = variantSig(attributes[i]!);
     const variant = saved.variants.find(
@@ -475,7 +487,7 @@ export function writeModelGroup(write: GroupWrite): void {
     entry.out.productId = variant.id;
     markImported(ctx.db, variant.id, ctx.importId);
     if (!model.audience) leaveAudienceOpen(ctx.db, variant.id);
-    keepImportUid(ctx.db, "products", variant.id, entry.line.uid);
+    keepLineUid(ctx.db, entry, "products", variant.id, entry.line.uid);
     addExtraCodes(ctx.db, variant.id, entry.addCodes);
     addPhotos(ctx.db, variant.id, write.photosOf(entry.line.row));
   });
