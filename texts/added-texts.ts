@@ -22,6 +22,7 @@ export const ADDED_ERROR_KEYS = [
   "db.diskFull",
   "db.readOnly",
   "commission.boutiqueNotFound",
+  "count.tooMany",
   "customers.creditTooLarge",
   "customers.emailInvalid",
   "customers.fieldInvalid",

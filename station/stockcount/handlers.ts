@@ -3,6 +3,7 @@ import type { HandlerMap } from "../handler-types";
 import { getAlerts, markAlertsSummarySeen, reopenAlert, saveAlertSettings, treatAlert } from "./alerts";
 import { getCountBadge, getMyCountDay, moreCountCards, startCountCard } from "./day";
 import { listCountHistory, reviewCountItem, setCountPhoto } from "./follow-up";
+import { addCountPriority, listCountPriority, removeCountPriority, saveCountRules } from "./priority";
 import { submitCountCard } from "./submit";
 
 export const handlers: HandlerMap = {
@@ -14,6 +15,10 @@ export const handlers: HandlerMap = {
   "stockCount:history": (query: unknown) => listCountHistory(getDb(), query),
   "stockCount:review": (input: unknown) => reviewCountItem(getDb(), input),
   "stockCount:setPhoto": (input: unknown) => setCountPhoto(getDb(), input),
+  "stockCount:priorityList": () => listCountPriority(getDb()),
+  "stockCount:priorityAdd": (input: unknown) => addCountPriority(getDb(), input),
+  "stockCount:priorityRemove": (ids: unknown) => removeCountPriority(getDb(), ids),
+  "stockCount:saveRules": (input: unknown) => saveCountRules(getDb(), input),
   "alerts:overview": (input: unknown) => getAlerts(getDb(), input),
   "alerts:summarySeen": (input: unknown) => markAlertsSummarySeen(getDb(), input),
   "alerts:treat": (input: unknown) => treatAlert(getDb(), input),

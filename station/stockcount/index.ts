@@ -10,6 +10,7 @@ export * from "./expiry-rules";
 export * from "./follow-up";
 export { handlers } from "./handlers";
 export * from "./handout";
+export * from "./priority";
 export * from "./records";
 export * from "./roles";
 export * from "./scoring";
