@@ -155,8 +155,12 @@ describe("the reception wizard in the station's window", () => {
     // The next line; an unknown code there opens the new-article form of the reception.
     await page.locator('[data-action="continue"]').click();
     await expect.poll(() => dialog(page).locator("[data-article]").count()).toBe(0);
-    await page.locator('input[name="scan"]').fill("6130000000024");
-    await page.locator('input[name="scan"]').press("Enter");
+    // The code comes from a scanner typing into the window; a person typing slowly makes none.
+    await dialog(page).locator(".zl-rcp-panel-title").click();
+    await page.keyboard.type("61", { delay: 400 });
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("6130000000024", { delay: 20 });
+    await page.keyboard.press("Enter");
     await form(page).waitFor();
     await form(page).locator('[name="name"]').fill("Gel douche argan");
     await form(page).locator('[name="category_id"]').selectOption(String(category));
@@ -323,7 +327,8 @@ describe("the reception wizard in the station's window", () => {
     await shot(page, "justify-phone-fr");
     await justify.locator('button[type="submit"]').click();
     await dialog(page).locator('[data-panel="validate"]').waitFor();
-    await page.locator('[data-action="save-draft"]').click();
+    // The close request saves the draft silently before closing.
+    await page.keyboard.press("Escape");
     await dialog(page).waitFor({ state: "detached" });
     const progress = w.station.db
       .prepare("SELECT progress FROM purchase_drafts WHERE status = 'open' ORDER BY id DESC")

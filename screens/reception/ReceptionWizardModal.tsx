@@ -17,6 +17,7 @@ import { CaptureStep } from "./CaptureStep";
 import { assignedQty, nextLineAction } from "./commit";
 import { JustifyDialog } from "./JustifyDialog";
 import { KnownQtyDialog } from "./KnownQtyDialog";
+import { useKeyboardWedge } from "./keyboard-wedge";
 import { ProofStep } from "./ProofStep";
 import { ReconcileStep } from "./ReconcileStep";
 import { cartonChange, filledLines, lineUnitPurchase } from "./records";
@@ -77,6 +78,12 @@ export function ReceptionWizardModal({
   const labelled = useMemo(() => filledLines(s.captureLines), [s.captureLines]);
   const visualPos = s.proofConfirmed ? s.step : 0;
   const known = useKnownCodes(open, s.captureLines, s.assignments);
+  // A scanner typing into the window counts on the selected line; the product form keeps its own keys.
+  useKeyboardWedge(
+    open && visualPos === 2,
+    () => capture.receptionForm !== null,
+    (code) => void capture.scan(code),
+  );
 
   // The product form keeps what is typed only while what it is given stays the same.
   const formLineKey = capture.receptionForm?.lineKey ?? null;
@@ -158,6 +165,7 @@ export function ReceptionWizardModal({
         footer={
           <WizardFooter
             visualPos={visualPos}
+            supplierName={suppliers.find((x) => x.id === s.supplierId)?.name ?? ""}
             pendingCount={s.pendingCount}
             canContinue={!(visualPos === 0 && s.proofImages.length === 0)}
             committing={leave.committing}
