@@ -1,5 +1,198 @@
-// What a product's removal depends on, as the catalogue's channels carry it.
+// The catalogue's records as its channels carry them, read by the station that builds them and the
+// screens that show them.
+import type { ModelOption } from "./model-options";
 
+/** A run of a product's stock at one unit cost, in sell order. */
+export interface CostTier {
+  qty: number;
+  cost: number;
+}
+
+/** A run of a product's stock at one sale price, in sell order. */
+export interface PriceTier {
+  qty: number;
+  price: number;
+}
+
+/** The loose companion a piece is sold by. */
+export interface BulkCompanion {
+  id: number;
+  name: string;
+  unit: string;
+  stock_qty: number;
+  sale_price: number;
+  price_ref: number;
+  last_arrival_price?: number;
+}
+
+/** The piece a loose product is opened from. */
+export interface BulkParent {
+  id: number;
+  name: string;
+  content: number;
+  stock_qty: number;
+  sale_price: number;
+  sold_whole: number;
+}
+
+/** Every column of `products` as stored, plus the names of its relations and what the reads attach. */
+export interface Product {
+  id: number;
+  name: string;
+  reference?: string | null;
+  unit?: string;
+  is_service: number;
+  stock_qty: number;
+  sale_price: number;
+  purchase_price: number;
+  alert_threshold?: number | null;
+  audience?: string | null;
+  variant_attributes: Record<string, unknown> | null;
+  variant_group?: string | null;
+  category_name: string | null;
+  brand_name: string | null;
+  supplier_name: string | null;
+  boutique_name: string | null;
+  boutique_commission_enabled: number;
+  archived_at?: string | null;
+  created_at?: string | null;
+  updated_at?: string | null;
+  has_image: boolean;
+  image_path: string | null;
+  thumb_path?: string | null;
+  photo_key: string | null;
+  supplier_ids: number[];
+  extra_barcodes: string[];
+  bulk: BulkCompanion | null;
+  bulk_parent: BulkParent | null;
+  price_tiers?: PriceTier[];
+  cost_tiers?: CostTier[];
+  expired_qty?: number;
+  expired_on?: string | null;
+  [column: string]: unknown;
+}
+
+export interface StockSummary {
+  totalProducts: number;
+  outOfStock: number;
+  lowStock: number;
+  stockValue: number;
+  toComplete: number;
+}
+
+/** What "products:list" is asked: each filter optional; the station clamps the page and its size. */
+export interface ProductListQuery {
+  search?: string;
+  categoryId?: number | null;
+  brandId?: number | null;
+  boutiqueId?: number | null;
+  audience?: string;
+  stockFilter?: "out" | "low" | "negative";
+  sort?: "recent" | "negative" | "name";
+  includeArchived?: boolean;
+  includeLoose?: boolean;
+  toComplete?: boolean;
+  favoritesOnly?: boolean;
+  variantGroup?: string;
+  page?: number;
+  pageSize?: number;
+  withImages?: boolean;
+}
+
+export interface ProductListPage {
+  items: Product[];
+  total: number;
+  page: number;
+  pageSize: number;
+}
+
+/** A model as its channels return it: galleries left out, option axes parsed. */
+export interface ProductModel {
+  id: number;
+  uid: string | null;
+  name: string;
+  category_id: number | null;
+  brand_id: number | null;
+  boutique_id: number | null;
+  audience: string | null;
+  description: string | null;
+  image_path: string | null;
+  options: ModelOption[];
+  sale_price: number;
+  purchase_price: number;
+  barcode_mode: "shared" | "per_variant";
+  shared_barcode: string | null;
+  archived_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ModelWithVariants {
+  model: ProductModel;
+  variants: Product[];
+}
+
+/** What a scanned code names: one product, or a model by its shared code. */
+export type BarcodeMatch =
+  | { kind: "product"; product: Product }
+  | { kind: "model"; model: ProductModel; variants: Product[] };
+
+/** A model's photos: its gallery and, on its photo axis, each value to its first photo. */
+export interface ModelPhotos {
+  axis: string | null;
+  images: string[];
+  /** Each value of the photo axis, in its spelling, to its first photo. */
+  values: Record<string, string>;
+}
+
+export interface MissingThumb {
+  id: number;
+  image_path: string;
+}
+
+export interface MissingThumbsReply {
+  items: MissingThumb[];
+  /** Every cover without a thumbnail, the unreadable ones included. */
+  remaining: number;
+  /** Those of them found unreadable so far. */
+  unreadable: number;
+}
+
+/** A stock layer as "products:lots" gives it: lots of one supplier, cost and expiry taken together. */
+export interface StockLayer {
+  supplier_id: number | null;
+  supplier_name: string | null;
+  unit_cost: number;
+  qty_remaining: number;
+  lot_ids: number[];
+  created_at: string;
+  expires_at: string | null;
+  sale_price?: number;
+  detail_price?: number | null;
+  current: boolean;
+  exhausted: boolean;
+}
+
+/** A value already given to a variant axis, with how many products use it. */
+export interface KnownOptionValue {
+  axis: string;
+  value: string;
+  uses: number;
+  hex?: string;
+}
+
+/** A piece's loose selling as sent. */
+export interface BulkInput {
+  unit: "g" | "ml" | "u";
+  content: number;
+  price_ref: number;
+  price: number;
+  sold_whole: boolean;
+  price_from_layers?: boolean;
+  name?: string | null;
+}
+
+/** What a removal depends on, as the catalogue's channels carry it. */
 export interface ProductDependencies {
   draft_lines: number;
   sales_lines: number;

@@ -11,7 +11,7 @@ import { toast } from "../ui/toast-store";
 import { useT } from "../ui/translate";
 import { BoxesIcon } from "./product-icons";
 import { useArchiveProduct, useDeleteProduct, useProductDependencies } from "./queries";
-import type { Product } from "./types";
+import type { Product } from "../../shared/product-records";
 
 export type { ProductDependencies };
 

@@ -13,7 +13,7 @@ import { modelTotals, piecesSold, rankVariants } from "./model-analytics";
 import { usePeriodPreset, useRangeLabel } from "./ProductAnalyticsDrawer";
 import { productThumbSrc } from "./photos";
 import { productAnalyticsQuery } from "./queries";
-import type { Product } from "./types";
+import type { Product } from "../../shared/product-records";
 
 export function ModelAnalyticsPanel({
   variants,

@@ -17,7 +17,7 @@ import { productThumbSrc } from "./photos";
 import { AdjustIcon, BinIcon, ChartIcon, EditIcon, HistoryIcon } from "./product-icons";
 import { useAdjustStock, useProductImages } from "./queries";
 import { restockQty, restockTargets, sendRestock } from "./restock";
-import type { Product } from "./types";
+import type { Product } from "../../shared/product-records";
 
 type VariantAction = (v: Product) => void;
 type View = null | "list" | "restock" | "analytics";

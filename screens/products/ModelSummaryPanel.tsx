@@ -9,7 +9,7 @@ import { Button } from "../ui/controls";
 import { useT } from "../ui/translate";
 import { cellState, modelSummary, stockValue } from "./model-summary";
 import { useProductModel, useTargetOptions } from "./queries";
-import type { Product } from "./types";
+import type { Product } from "../../shared/product-records";
 
 interface Entry {
   id: number;

@@ -14,7 +14,7 @@ import { ProductHistoryDrawer } from "./ProductHistoryDrawer";
 import { familyOf } from "./page-state";
 import { useBoutiques, useBrands, useCategories, useProductList } from "./queries";
 import { StockAdjustModal } from "./StockAdjustModal";
-import type { Product } from "./types";
+import type { Product } from "../../shared/product-records";
 
 export type PageDialog =
   "form" | "adjust" | "history" | "analytics" | "catalog" | "createInfo" | "createAdvice";

@@ -19,7 +19,7 @@ import { AnalyticsKpiGrid, ForecastCard, type KpiTotals, PeriodPicker, PriceChip
 import { isPeriodPreset, type PeriodPreset, presetToParams } from "./analytics-period";
 import { PAD_L_LOOSE, shortDay } from "./chart-geometry";
 import { useProductAnalytics } from "./queries";
-import type { Product } from "./types";
+import type { Product } from "../../shared/product-records";
 
 export function analyticsTotals(a: ProductAnalytics): KpiTotals {
   return {

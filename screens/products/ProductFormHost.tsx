@@ -5,7 +5,7 @@ import type { DrawerProduct } from "../product-editor/product-form-state";
 import type { GroupFillRequest } from "../product-editor/use-product-form";
 import { useSettings } from "../session/settings";
 import { useBoutiques, useBrands, useCategories, useSuppliers } from "./queries";
-import type { Product } from "./types";
+import type { Product } from "../../shared/product-records";
 
 export interface ProductFormHostProps {
   open: boolean;

@@ -13,7 +13,7 @@ import {
   sparkPoints,
 } from "./purchase-trend";
 import { useProductPurchaseHistory } from "./queries";
-import type { Product } from "./types";
+import type { Product } from "../../shared/product-records";
 
 export function PriceSparkline({ prices }: { prices: readonly number[] }) {
   const points = sparkPoints(prices);

@@ -31,7 +31,7 @@ import {
   type StockState,
   stockState,
 } from "./table-rules";
-import type { Product } from "./types";
+import type { Product } from "../../shared/product-records";
 
 type ProductAction = (p: Product) => void;
 

@@ -20,7 +20,7 @@ import { toast } from "../ui/toast-store";
 import { useT } from "../ui/translate";
 import { type AdjustType, adjustQuantity, afterOf, isInvalid, TYPES } from "./adjust-math";
 import { useAdjustStock, useOpenPieces, useProduct, useProductMovements } from "./queries";
-import type { Product } from "./types";
+import type { Product } from "../../shared/product-records";
 
 /** Typed reasons are a few words; the station refuses longer ones. */
 export const MAX_REASON = 200;

@@ -2,7 +2,8 @@
 // session (each with its check on restore), the list query they make, and the label selection.
 import { useSessionState } from "../ui/session-state";
 import { labelQty } from "./table-rules";
-import type { Product, ProductListQuery } from "./types";
+import type { Product } from "../../shared/product-records";
+import type { ProductListQuery } from "./types";
 
 export const PAGE_SIZE = 30;
 export const SEARCH_DEBOUNCE_MS = 300;

@@ -11,14 +11,14 @@ import {
 } from "@tanstack/react-query";
 import { useCallback, useMemo } from "react";
 import { useTranslation } from "react-i18next";
-import type { ProductDependencies } from "../../shared/product-records";
+import type { ProductDependencies, Product, ProductListPage, StockSummary } from "../../shared/product-records";
 import type { BoutiqueInput, TargetInput, VocabularyInput } from "../../shared/vocabulary";
 import type { ActionKey } from "../api/action-key";
 import { stationApi } from "../session/services";
 import { useSettings } from "../session/settings";
 import { BOUTIQUES, type Boutique } from "./boutique-queries";
 import { makeThumb, requestThumbs } from "./photos";
-import type { AudienceTarget, Product, ProductListPage, ProductListQuery, StockSummary } from "./types";
+import type { AudienceTarget, ProductListQuery } from "./types";
 
 export const PRODUCTS = "products";
 export const SUMMARY = "stock-summary";
