@@ -134,8 +134,7 @@ export interface ModelWithVariants {
 
 /** What a scanned code names: one product, or a model by its shared code. */
 export type BarcodeMatch =
-  | { kind: "product"; product: Product }
-  | { kind: "model"; model: ProductModel; variants: Product[] };
+  { kind: "product"; product: Product } | { kind: "model"; model: ProductModel; variants: Product[] };
 
 /** A model's photos: its gallery and, on its photo axis, each value to its first photo. */
 export interface ModelPhotos {
@@ -202,3 +201,114 @@ export interface ProductDependencies {
   online_order_lines: number;
   archived: boolean;
 }
+
+/** A stock layer a new product starts with. */
+export interface InitialLayer {
+  supplier_id: number;
+  unit_cost: number;
+  qty: number;
+  expires_at: string | null;
+  sale_price?: number;
+  detail_price?: number;
+}
+
+/** What "products:create" is sent, and "products:update" (all or some of it). */
+export interface ProductInput {
+  reference: string | null;
+  barcode: string | null;
+  extra_barcodes: string[];
+  name: string;
+  description: string | null;
+  category_id: number | null;
+  brand_id: number | null;
+  boutique_id: number | null;
+  audience: string;
+  supplier_id: number | null;
+  supplier_ids: number[];
+  purchase_price: number;
+  sale_price: number;
+  tax_rate: number;
+  stock_qty: number;
+  initial_layers?: InitialLayer[];
+  alert_threshold: number;
+  seller_commission: number;
+  images?: string[];
+  variant_group: string | null;
+  /** The other shop's item the form was filled from. */
+  group_source?: Record<string, unknown>;
+}
+
+/** One variant of a model as "products:saveModel" is sent it. */
+export interface ModelVariantInput {
+  id?: number;
+  attributes: Record<string, string>;
+  sale_price: number;
+  stock?: number;
+  barcode?: string | null;
+  alert_threshold?: number;
+  archived?: true;
+}
+
+/** What "products:saveModel" is sent: the model's own fields, its axes and its variants. */
+export interface ModelInput {
+  id?: number;
+  name?: string;
+  category_id?: number | null;
+  brand_id?: number | null;
+  boutique_id?: number | null;
+  audience?: string;
+  description?: string | null;
+  sale_price?: number;
+  purchase_price?: number;
+  supplier_id?: number | null;
+  tax_rate?: number;
+  seller_commission?: number;
+  images?: string[];
+  group_source?: Record<string, unknown>;
+  options: ModelOption[];
+  variants: ModelVariantInput[];
+  barcode_mode: "shared" | "per_variant";
+  shared_barcode: string | null;
+  value_photos?: Record<string, string | null>;
+}
+
+/** A manual entry, exit or correction of a product's stock; who moves it is the session's user. */
+export interface StockAdjustmentInput {
+  productId: number;
+  type: "in" | "out" | "correction";
+  quantity: number;
+  reason?: string | null;
+}
+
+/** What a new stock layer and a layer's edit both give. */
+export interface StockLayerFields {
+  supplierId: number | null;
+  unitCost: number;
+  qty: number;
+  expiresAt: string | null;
+  salePrice?: number;
+  detailPrice?: number;
+}
+
+/** A new stock layer of one product ("products:lotCreate"). */
+export interface StockLayerInput extends StockLayerFields {
+  productId: number;
+}
+
+/** A layer's edit ("products:lotUpdate"): every lot it is made of. */
+export interface StockLayerUpdate extends StockLayerFields {
+  lotIds: number[];
+}
+
+/** The live product or model whose name compares equal: the screens' wider check of a name. */
+export interface NameOwnerQuery {
+  name: string;
+  kind?: "product" | "model";
+  excludeId?: number | null;
+}
+
+/** A movement of a product's stock, newest first. */
+export type StockMovementRow = Record<string, unknown>;
+
+/** A purchase of a product: a received order line. */
+export type ProductPurchaseRow = Record<string, unknown>;
