@@ -145,7 +145,12 @@ const CASES: [string, string, unknown[], string, "admin"?][] = [
   ["a product to create not sent", "products:create", [], "input", "admin"],
   ["a text for the product to change", "products:update", ["7", { name: "A" }], "id"],
   ["a stock adjustment sent as a text", "products:adjustStock", ["in"], "input"],
-  ["a text for the product a layer is added to", "products:lotCreate", [{ productId: "7" }], "input.productId"],
+  [
+    "a text for the product a layer is added to",
+    "products:lotCreate",
+    [{ productId: "7" }],
+    "input.productId",
+  ],
   ["a model's photos asked by a record", "products:modelPhotos", [{ id: 3 }], "id"],
   ["an extra argument to a name check", "products:nameOwner", [{ name: "A" }, 2], "2"],
   // settings
