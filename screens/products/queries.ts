@@ -326,7 +326,9 @@ export function useProductLotMutations(productId?: number | null) {
   // A layer goes under its user action's key when given one, so that sending it again adds it once.
   const create = useMutation({
     mutationFn: (v: { input: StockLayerInput; key?: ActionKey }) =>
-      v.key ? v.key.send(v.input, () => products().lotCreate(v.input)) : products().lotCreate(v.input),
+      v.key
+        ? v.key.send(v.input, (key) => products().lotCreate(v.input, { key }))
+        : products().lotCreate(v.input),
     onSuccess: after,
   });
   const update = useMutation({
