@@ -19,7 +19,7 @@ import { JustifyDialog } from "./JustifyDialog";
 import { KnownQtyDialog } from "./KnownQtyDialog";
 import { ProofStep } from "./ProofStep";
 import { ReconcileStep } from "./ReconcileStep";
-import { filledLines, lineUnitPurchase } from "./records";
+import { cartonChange, filledLines, lineUnitPurchase } from "./records";
 import { StepBar } from "./StepBar";
 import { useBonReading } from "./use-bon-reading";
 import { type ScannedProduct, useArticles, useCapture } from "./use-capture";
@@ -112,6 +112,17 @@ export function ReceptionWizardModal({
     }
   }
 
+  /** Cartons on a line: the expected count becomes articles; an article's cost is the carton's share. */
+  function changeCarton(lineKey: string, perCarton: number | null) {
+    const now = store.get();
+    const line = now.captureLines.find((l) => l.key === lineKey);
+    if (!line) return;
+    const r = cartonChange(line, now.cartonInfo[lineKey], perCarton);
+    const { [lineKey]: _old, ...others } = now.cartonInfo;
+    store.dispatch({ type: "updateLine", key: lineKey, patch: { qty_expected: r.qty_expected } });
+    store.patch({ cartonInfo: r.setting ? { ...others, [lineKey]: r.setting } : others });
+  }
+
   function goBack() {
     if (visualPos === 1) store.patch({ proofConfirmed: false });
     else store.patch({ step: visualPos - 1 });
@@ -187,11 +198,21 @@ export function ReceptionWizardModal({
               assignments={s.assignments}
               selectedKey={s.selectedKey}
               lineComments={s.lineComments}
+              cartonInfo={s.cartonInfo}
               onSelect={(targetKey) => leave.attemptLeave({ kind: "switch", targetKey })}
               onScan={(code) => void capture.scan(code)}
               onCamera={() => capture.setCameraOpen(true)}
-              onQty={(lineKey, key, qty) => articles.update(lineKey, key, { qty })}
-              onRemove={articles.remove}
+              onCreateNewProduct={capture.openNewProduct}
+              onPickProduct={(lineKey, product) => void capture.pickProduct(lineKey, product.id)}
+              onUpdate={articles.update}
+              onRemove={(lineKey, key) => {
+                const a = store.get().assignments[lineKey]?.find((x) => x.key === key);
+                if (a) articles.remove(lineKey, a);
+              }}
+              onCartonChange={changeCarton}
+              onEditComment={(lineKey) =>
+                leave.setJustify({ lineKey, draft: s.lineComments[lineKey] ?? "", action: { kind: "stay" } })
+              }
             />
           )}
           {visualPos === 3 && (

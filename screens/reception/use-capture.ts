@@ -265,6 +265,17 @@ export function useCapture(
     };
   }
 
+  /** A product chosen by hand: checked as a scan would be, then counted through the quantity prompt. */
+  async function pickProduct(lineKey: string, id: number) {
+    try {
+      const product = (await stationApi().products.get(id)) as ScannedProduct | null;
+      if (!product || scanDeps().refuseLoose(product)) return;
+      openQtyPrompt(lineKey, product);
+    } catch (e) {
+      toast.error(messageOf(e));
+    }
+  }
+
   async function scan(code: string) {
     await processScan(code, scanDeps());
   }
@@ -332,6 +343,8 @@ export function useCapture(
     skipGroupPrompt,
     receptionForm,
     closeReceptionForm: () => setReceptionForm(null),
+    openNewProduct: (lineKey: string) => setReceptionForm({ lineKey, barcode: "" }),
+    pickProduct,
     confirmNewArticle,
     cameraOpen,
     setCameraOpen,
