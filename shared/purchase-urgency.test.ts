@@ -89,7 +89,15 @@ describe("purchase urgency", () => {
       l(2, { name: "Libre" }),
       l(3, { ...alpha, removed: true }),
       // Two variants of one model: one row named after the model, listed by product id.
-      l(4, { ...alpha, product_id: 50, model_id: 7, model_name: "Robe", reason: "out", qty: 2, unit_cost: 1.005 }),
+      l(4, {
+        ...alpha,
+        product_id: 50,
+        model_id: 7,
+        model_name: "Robe",
+        reason: "out",
+        qty: 2,
+        unit_cost: 1.005,
+      }),
       l(5, { ...alpha, product_id: 40, model_id: 7, model_name: "Robe", reason: "soon", qty: 3 }),
       l(6, { ...alpha, name: "Bol", reason: "low" }),
       l(7, { ...zeta, name: "Ébène", reason: "top", info: { share: 0.2 } }),
