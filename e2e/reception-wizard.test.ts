@@ -148,6 +148,7 @@ describe("the reception wizard in the station's window", () => {
     await prompt.waitFor({ state: "detached" });
     await dialog(page).locator("[data-article]").waitFor();
     await expect.poll(() => count("SELECT COUNT(*) AS n FROM purchase_draft_items")).toBe(1);
+    expect(await dialog(page).locator("[data-left][data-complete]").innerText()).toBe("reste 0");
     expect(await dialog(page).locator('input[name="qty"]').inputValue()).toBe("3");
     await shot(page, "reconcile-window-fr");
 
@@ -169,7 +170,13 @@ describe("the reception wizard in the station's window", () => {
 
     await page.locator('[data-action="continue"]').click();
     await dialog(page).locator('[data-panel="validate"]').waitFor();
+    // Three soaps at 90 and the new gel at its line's 200.
+    await expect.poll(() => dialog(page).locator("tfoot [data-total]").innerText()).toContain("470,00");
+    expect(await dialog(page).locator('[data-panel="validate"] tbody tr').count()).toBe(2);
+    await page.locator('input[name="billed"]').fill("469,99");
+    await dialog(page).locator("[data-billed-differs]").waitFor();
     await page.locator('input[name="billed"]').fill("470");
+    await dialog(page).locator("[data-billed-differs]").waitFor({ state: "detached" });
     await page.locator('input[name="invoice_number"]').fill("F-77");
     await shot(page, "validate-window-fr");
     await page.locator('[data-action="validate"]').click();
@@ -288,6 +295,20 @@ describe("the reception wizard in the station's window", () => {
     await page.locator('[data-action="continue"]').click();
     await dialog(page).locator('[data-panel="reconcile"]').waitFor();
     await shot(page, "reconcile-phone-fr");
+    // Cartons: the expected count becomes articles, following the box as it is typed.
+    await page.locator('input[name="cartons"]').check();
+    await expect.poll(() => page.locator("[data-carton-articles]").innerText()).toBe("2");
+    await page.locator('input[name="per_carton"]').fill("6a");
+    expect(await page.locator('input[name="per_carton"]').inputValue()).toBe("6");
+    expect(await page.locator("[data-carton-articles]").innerText()).toBe("6");
+    await page.locator('input[name="per_carton"]').press("Enter");
+    await expect.poll(() => dialog(page).locator("[data-left]").innerText()).toBe("reste 6");
+    await page.locator('input[name="per_carton"]').fill("");
+    await page.locator('input[name="per_carton"]').blur();
+    expect(await page.locator('input[name="per_carton"]').inputValue()).toBe("6");
+    await shot(page, "cartons-phone-fr");
+    await page.locator('input[name="cartons"]').uncheck();
+    await expect.poll(() => dialog(page).locator("[data-left]").innerText()).toBe("reste 1");
     // Nothing counted on the last line: the validation step asks the gap's reason first.
     await page.locator('[data-action="continue"]').click();
     const justify = page.locator('[data-dialog="justify"]');

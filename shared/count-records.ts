@@ -142,3 +142,18 @@ export interface CountHistory {
   rows: CountHistoryRow[];
   summary: CountHistorySummary;
 }
+
+/** One product a manager asked to be counted first. */
+export interface CountPriorityRow {
+  product_id: number;
+  name: string;
+  reference: string | null;
+  variant_group: string | null;
+  stock_qty: number;
+  boutique_id: number | null;
+  category_name: string | null;
+  requested_at: string;
+  requested_by_name: string | null;
+  in_draft: boolean;
+  assigned_to: string | null;
+}

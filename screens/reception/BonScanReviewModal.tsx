@@ -227,7 +227,7 @@ function BonRowView({ row, rowIndex, ticked, nameCol, line, onToggle }: BonRowVi
       ? t(`ai.review.kind.${row.kind}`)
       : null;
   return (
-    <tr data-row={rowIndex} data-ticked={ticked || undefined}>
+    <tr data-row={rowIndex} data-ticked={ticked || undefined} className={ticked ? undefined : "zl-bon-off"}>
       <td>
         <input
           type="checkbox"

@@ -19,11 +19,12 @@ import { JustifyDialog } from "./JustifyDialog";
 import { KnownQtyDialog } from "./KnownQtyDialog";
 import { ProofStep } from "./ProofStep";
 import { ReconcileStep } from "./ReconcileStep";
-import { filledLines, lineUnitPurchase } from "./records";
+import { cartonChange, filledLines, lineUnitPurchase } from "./records";
 import { StepBar } from "./StepBar";
 import { useBonReading } from "./use-bon-reading";
-import { useArticles, useCapture } from "./use-capture";
+import { type ScannedProduct, useArticles, useCapture } from "./use-capture";
 import { useDraftSync } from "./use-draft-sync";
+import { useKnownCodes } from "./use-known-codes";
 import { useLeaveAndCommit } from "./use-leave-and-commit";
 import { ValidateStep } from "./ValidateStep";
 import { WizardFooter } from "./WizardFooter";
@@ -75,7 +76,7 @@ export function ReceptionWizardModal({
   const s = store.state;
   const labelled = useMemo(() => filledLines(s.captureLines), [s.captureLines]);
   const visualPos = s.proofConfirmed ? s.step : 0;
-  const supplierName = suppliers.find((x) => x.id === s.supplierId)?.name ?? "";
+  const known = useKnownCodes(open, s.captureLines, s.assignments);
 
   // The product form keeps what is typed only while what it is given stays the same.
   const formLineKey = capture.receptionForm?.lineKey ?? null;
@@ -109,6 +110,17 @@ export function ReceptionWizardModal({
       const url = await readDataUrl(file);
       store.patch({ proofImages: [...store.get().proofImages, url] });
     }
+  }
+
+  /** Cartons on a line: the expected count becomes articles; an article's cost is the carton's share. */
+  function changeCarton(lineKey: string, perCarton: number | null) {
+    const now = store.get();
+    const line = now.captureLines.find((l) => l.key === lineKey);
+    if (!line) return;
+    const r = cartonChange(line, now.cartonInfo[lineKey], perCarton);
+    const { [lineKey]: _old, ...others } = now.cartonInfo;
+    store.dispatch({ type: "updateLine", key: lineKey, patch: { qty_expected: r.qty_expected } });
+    store.patch({ cartonInfo: r.setting ? { ...others, [lineKey]: r.setting } : others });
   }
 
   function goBack() {
@@ -186,20 +198,35 @@ export function ReceptionWizardModal({
               assignments={s.assignments}
               selectedKey={s.selectedKey}
               lineComments={s.lineComments}
+              cartonInfo={s.cartonInfo}
               onSelect={(targetKey) => leave.attemptLeave({ kind: "switch", targetKey })}
               onScan={(code) => void capture.scan(code)}
               onCamera={() => capture.setCameraOpen(true)}
-              onQty={(lineKey, key, qty) => articles.update(lineKey, key, { qty })}
-              onRemove={articles.remove}
+              onCreateNewProduct={capture.openNewProduct}
+              onPickProduct={(lineKey, product) => void capture.pickProduct(lineKey, product.id)}
+              onUpdate={articles.update}
+              onRemove={(lineKey, key) => {
+                const a = store.get().assignments[lineKey]?.find((x) => x.key === key);
+                if (a) articles.remove(lineKey, a);
+              }}
+              onCartonChange={changeCarton}
+              onEditComment={(lineKey) =>
+                leave.setJustify({ lineKey, draft: s.lineComments[lineKey] ?? "", action: { kind: "stay" } })
+              }
             />
           )}
           {visualPos === 3 && (
             <ValidateStep
-              supplierName={supplierName}
+              lines={s.captureLines}
+              assignments={s.assignments}
+              known={known}
+              expiryEnabled={settings?.expiry_enabled === true}
               billedInput={s.billedInput}
               invoiceNumber={s.invoiceNumber}
               note={s.note}
               onChange={store.patch}
+              onFix={(lineKey) => store.patch({ selectedKey: lineKey, step: 2 })}
+              onRepair={(c) => capture.openRepair(c.line.key, c.known as unknown as ScannedProduct, c.a)}
             />
           )}
         </div>

@@ -38,6 +38,8 @@ export interface QtyPromptState {
   recount: boolean;
   totalDraft: string;
   confirming: { projected: number; counted: number; gap: string } | null;
+  /** A repair: the new article this catalogue product takes the place of. */
+  replaces?: string;
 }
 
 export interface GroupPromptState {
@@ -198,12 +200,30 @@ export function useCapture(
     });
   }
 
+  /** A new article whose code the catalogue holds: counted again as that product, its quantity kept. */
+  function openRepair(lineKey: string, product: ScannedProduct, article: ReceptionAssignment) {
+    const list = get().assignments[lineKey] ?? [];
+    const same = list.find((a) => !a.isNew && a.product_id === product.id);
+    setQtyPrompt({
+      lineKey,
+      product,
+      alreadyAssigned: same?.qty ?? 0,
+      draft: String(article.qty > 0 ? article.qty : 1),
+      recount: false,
+      totalDraft: "",
+      confirming: null,
+      replaces: article.key,
+    });
+  }
+
   function confirmQtyPrompt() {
     const p = qtyPrompt;
     if (!p) return;
     const r = readQtyPrompt({ ...p, stock: p.product.stock_qty ?? 0 });
     if ("error" in r) return void toast.error(t(r.error));
     if (r.correction && !p.confirming) return setQtyPrompt({ ...p, confirming: r.correction });
+    const replaced = p.replaces ? get().assignments[p.lineKey]?.find((a) => a.key === p.replaces) : undefined;
+    if (replaced) articles.remove(p.lineKey, replaced);
     addExistingProduct(p.lineKey, p.product, r.qty, r.stockTarget);
     setQtyPrompt(null);
   }
@@ -247,6 +267,17 @@ export function useCapture(
       openNewVariantFor: () => false,
       openReceptionForm: (lineKey, c) => setReceptionForm({ lineKey, barcode: c }),
     };
+  }
+
+  /** A product chosen by hand: checked as a scan would be, then counted through the quantity prompt. */
+  async function pickProduct(lineKey: string, id: number) {
+    try {
+      const product = (await stationApi().products.get(id)) as ScannedProduct | null;
+      if (!product || scanDeps().refuseLoose(product)) return;
+      openQtyPrompt(lineKey, product);
+    } catch (e) {
+      toast.error(messageOf(e));
+    }
   }
 
   async function scan(code: string) {
@@ -309,12 +340,15 @@ export function useCapture(
   return {
     qtyPrompt,
     setQtyPrompt,
+    openRepair,
     confirmQtyPrompt,
     groupPrompt,
     afterGroupAdopt,
     skipGroupPrompt,
     receptionForm,
     closeReceptionForm: () => setReceptionForm(null),
+    openNewProduct: (lineKey: string) => setReceptionForm({ lineKey, barcode: "" }),
+    pickProduct,
     confirmNewArticle,
     cameraOpen,
     setCameraOpen,

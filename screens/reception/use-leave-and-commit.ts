@@ -122,7 +122,7 @@ export function useLeaveAndCommit(
         toast.error(t(EXPIRY_MESSAGE[r.problem], { name: r.name }), { duration: 7000 });
       else toast.error(t(r.key, "vars" in r ? r.vars : undefined));
       if ("scrollTo" in r && r.scrollTo)
-        document.querySelector(`[data-anchor="${r.scrollTo}"]`)?.scrollIntoView({ block: "center" });
+        document.getElementById(r.scrollTo)?.scrollIntoView({ block: "center" });
       return;
     }
     autosave.cancel();

@@ -361,7 +361,8 @@ export function activeBoutiques(db: Database): number {
   return (stmt(db, "SELECT COUNT(*) AS n FROM boutiques WHERE is_active = 1").get() as { n: number }).n;
 }
 
-function unsortedCategoryId(db: Database): number | null {
+/** The category the import gives products it could not class, when its setting names one. */
+export function readUnsortedCategoryId(db: Database): number | null {
   const row = stmt(db, "SELECT value FROM settings WHERE key = 'import_unsorted_category_id'").get() as
     | { value: string | null }
     | undefined;
@@ -378,7 +379,7 @@ export function toCompleteSql(db: Database, alias?: string): string {
   if (alias !== undefined && alias !== "" && !ALIAS.test(alias)) throw new Error(`not an alias: ${alias}`);
   const a = alias ? `${alias}.` : "";
   const parts: string[] = [];
-  const unsorted = unsortedCategoryId(db);
+  const unsorted = readUnsortedCategoryId(db);
   if (unsorted !== null) parts.push(`${a}category_id = ${unsorted}`);
   if (hasColumn(db, "products", "import_id")) {
     const gaps = [`${a}supplier_id IS NULL`, `(${a}sold_whole = 1 AND ${a}sale_price < ${a}purchase_price)`];

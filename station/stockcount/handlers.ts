@@ -1,7 +1,9 @@
 import { getDb } from "../db/connection";
 import type { HandlerMap } from "../handler-types";
+import { getAlerts, markAlertsSummarySeen, reopenAlert, saveAlertSettings, treatAlert } from "./alerts";
 import { getCountBadge, getMyCountDay, moreCountCards, startCountCard } from "./day";
 import { listCountHistory, reviewCountItem, setCountPhoto } from "./follow-up";
+import { addCountPriority, listCountPriority, removeCountPriority, saveCountRules } from "./priority";
 import { submitCountCard } from "./submit";
 
 export const handlers: HandlerMap = {
@@ -13,4 +15,13 @@ export const handlers: HandlerMap = {
   "stockCount:history": (query: unknown) => listCountHistory(getDb(), query),
   "stockCount:review": (input: unknown) => reviewCountItem(getDb(), input),
   "stockCount:setPhoto": (input: unknown) => setCountPhoto(getDb(), input),
+  "stockCount:priorityList": () => listCountPriority(getDb()),
+  "stockCount:priorityAdd": (input: unknown) => addCountPriority(getDb(), input),
+  "stockCount:priorityRemove": (ids: unknown) => removeCountPriority(getDb(), ids),
+  "stockCount:saveRules": (input: unknown) => saveCountRules(getDb(), input),
+  "alerts:overview": (input: unknown) => getAlerts(getDb(), input),
+  "alerts:summarySeen": (input: unknown) => markAlertsSummarySeen(getDb(), input),
+  "alerts:treat": (input: unknown) => treatAlert(getDb(), input),
+  "alerts:saveSettings": (input: unknown) => saveAlertSettings(getDb(), input),
+  "alerts:reopen": (input: unknown) => reopenAlert(getDb(), input),
 };
