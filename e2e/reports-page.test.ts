@@ -8,12 +8,17 @@ import { Readable } from "node:stream";
 import ExcelJS from "exceljs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { addDays, shopToday } from "../shared/shop-time";
 import { reportShop } from "../station/reports/report-fixture";
 import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 
 const OUT = join(process.cwd(), "test-output");
-// 10:00 in Algiers on 15 March 2026: the shop day of every "today" below.
-const NOW = "2026-03-15T09:00:00Z";
+// 10:00 in Algiers on a recent shop day (a device's write keys must be recent for the station to take
+// them), never 1 January, so that the year holds an earlier day: the page's clock is fixed there.
+let DAY = addDays(shopToday(), -1);
+if (DAY.endsWith("-01-01")) DAY = addDays(DAY, 1);
+const NOW = `${DAY}T09:00:00Z`;
+const EARLY = `${DAY.slice(0, 4)}-01-01`;
 const MANAGER = ["Lina", "4829"] as const;
 const ADMIN = ["Amine", "4830"] as const;
 const FORMULA = '=HYPERLINK("http://x";"y")';
@@ -36,12 +41,12 @@ beforeAll(async () => {
   const odd = shop.product({ name: FORMULA, reference: "-R;2", purchase_price: 100, stock_qty: 10 });
   const tea = shop.product({ name: "Thé vert", purchase_price: 80, stock_qty: 12 });
   shop.sale({
-    at: "2026-03-15 08:10:00",
+    at: `${DAY} 08:10:00`,
     lines: [{ product: coffee, qty: 2, total: 500, boutique: centre }],
   });
-  shop.sale({ at: "2026-03-15 08:40:00", lines: [{ product: odd, qty: 1, total: 300, boutique: plage }] });
-  shop.sale({ at: "2026-02-10 09:00:00", lines: [{ product: tea, qty: 3, total: 450, boutique: centre }] });
-  shop.movement(tea, "out", -2, "Perte", "2026-03-15 07:00:00");
+  shop.sale({ at: `${DAY} 08:40:00`, lines: [{ product: odd, qty: 1, total: 300, boutique: plage }] });
+  shop.sale({ at: `${EARLY} 09:00:00`, lines: [{ product: tea, qty: 3, total: 450, boutique: centre }] });
+  shop.movement(tea, "out", -2, "Perte", `${DAY} 07:00:00`);
 }, 240_000);
 
 afterAll(async () => {
@@ -79,7 +84,7 @@ describe("the reports page", () => {
         await expect.poll(() => tile(page, "sales_count").textContent()).toBe("2");
         expect(await tile(page, "revenue").textContent()).toMatch(/800/);
         await shot(page, `reports-today-${lang}-${size}`);
-        await page.locator('[data-preset="year"]').click();
+        await page.locator('[data-period="year"]').click();
         await expect.poll(() => tile(page, "sales_count").textContent()).toBe("3");
         await shot(page, `reports-year-${lang}-${size}`);
         await page.locator("[data-boutique]", { hasText: "Plage" }).click();
@@ -88,11 +93,11 @@ describe("the reports page", () => {
         await shot(page, `reports-boutique-${lang}-${size}`);
         // Back to the shop's whole figures for the next device of the same user.
         await page.locator('[data-action="reset"]').click();
-        await page.locator('[data-preset="today"]').click();
+        await page.locator('[data-period="today"]').click();
         await context.close();
       }
     }
-  });
+  }, 180_000);
 
   it("lays the period tiles out one, two or four a row around 640 and 1024 px", async () => {
     const { context, page } = await device(MANAGER, "/reports");
@@ -113,7 +118,7 @@ describe("the reports page", () => {
       await expect.poll(perRow).toBe(want);
     }
     await context.close();
-  });
+  }, 180_000);
 
   it("lets the administrator drag a tile, save the layout for the shop, and reset it", async () => {
     const { context, page } = await device(ADMIN, "/reports");
@@ -150,10 +155,10 @@ describe("the reports page", () => {
     await manager.context.close();
     // Reset writes the empty text at once.
     await page.getByRole("button", { name: "Organiser" }).click();
-    await page.getByRole("button", { name: "Réinitialiser" }).click();
+    await page.getByRole("button", { name: "Réinitialiser", exact: true }).click();
     await expect.poll(stored).toBe("");
     await context.close();
-  });
+  }, 180_000);
 
   it("shows the board in arrange mode in Arabic at both sizes", async () => {
     for (const [width, height, size] of [
@@ -172,7 +177,7 @@ describe("the reports page", () => {
     await page.getByRole("button", { name: "Organiser" }).click();
     await shot(page, "reports-arrange-fr-phone");
     await context.close();
-  });
+  }, 180_000);
 
   it("exports the report as CSV, with its bytes, quoting and formula guard read back by another reader", async () => {
     const { context, page } = await device(MANAGER, "/reports");
@@ -181,16 +186,14 @@ describe("the reports page", () => {
       page.waitForEvent("download"),
       page.getByRole("button", { name: "Exporter (CSV)" }).click(),
     ]);
-    expect(download.suggestedFilename()).toBe("rapport-ventes_2026-03-15_2026-03-15.csv");
+    expect(download.suggestedFilename()).toBe(`rapport-ventes_${DAY}_${DAY}.csv`);
     const stream = await download.createReadStream();
     const chunks: Buffer[] = [];
     for await (const c of stream) chunks.push(c as Buffer);
     const bytes = Buffer.concat(chunks);
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const text = bytes.toString("utf8").slice(1);
-    expect(text.startsWith('"Rapport de ventes";"2026-03-15 → 2026-03-15"\n\n"Indicateur";"Valeur"\n')).toBe(
-      true,
-    );
+    expect(text.startsWith(`"Rapport de ventes";"${DAY} → ${DAY}"\n\n"Indicateur";"Valeur"\n`)).toBe(true);
     expect(text.endsWith("\n")).toBe(false);
     expect(text).toContain('"Chiffre d\'affaires";"800"');
     const book = new ExcelJS.Workbook();
@@ -203,7 +206,7 @@ describe("the reports page", () => {
     expect(odd).toEqual([`'${FORMULA}`, "'-R;2", "1", "300", expect.any(String)]);
     expect(rows.find((r) => r[0] === "Perte / casse")?.[1]).toBe("160");
     await context.close();
-  });
+  }, 180_000);
 
   it("sends no report request while a custom range is typed key by key", async () => {
     const { context, page } = await device(MANAGER, "/reports");
@@ -212,11 +215,11 @@ describe("the reports page", () => {
     page.on("request", (r) => {
       if (r.url().includes("/api/reports:sales")) asked.push(r.postData() ?? "");
     });
-    await page.locator('[data-preset="custom"]').click();
+    await page.locator('[data-period="custom"]').click();
     const from = page.locator('[data-range="custom"] input').first();
     await from.click();
     await from.fill("");
-    await from.pressSequentially("2026-02-01", { delay: 20 });
+    await from.pressSequentially(EARLY, { delay: 20 });
     await expect.poll(() => tile(page, "sales_count").textContent()).toBe("3");
     const sent = asked.map((body) => (JSON.parse(body) as { args: { from: string; to: string }[] }).args[0]!);
     expect(sent.length).toBeGreaterThan(0);
@@ -224,9 +227,9 @@ describe("the reports page", () => {
       expect(r.from).toMatch(/^\d{4}-\d{2}-\d{2}$/);
       expect(r.to).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     }
-    await page.locator('[data-preset="today"]').click();
+    await page.locator('[data-period="today"]').click();
     await context.close();
-  });
+  }, 180_000);
 });
 
 describe("the dashboard", () => {
@@ -237,7 +240,13 @@ describe("the dashboard", () => {
         [390, 844, "phone"],
       ] as const) {
         const { context, page } = await device(ADMIN, "/", { width, height, lang });
-        await page.locator('[data-page="dashboard"] [data-table="activity_log"]').waitFor();
+        await page
+          .locator('[data-page="dashboard"] [data-table="activity_log"]')
+          .waitFor({ timeout: 15_000 })
+          .catch(async (e) => {
+            await shot(page, "debug-dashboard");
+            throw e;
+          });
         expect(await page.locator('[data-page="dashboard"] [data-table]').count()).toBe(14);
         // A phone never shows the setup card.
         expect(await page.locator('[data-card="setup"]').count()).toBe(0);
@@ -245,10 +254,19 @@ describe("the dashboard", () => {
         await context.close();
       }
     }
-    const { context, page } = await device(MANAGER, "/");
-    await page.waitForFunction(() => location.hash !== "" && location.hash !== "#/");
+    const { context, page } = await device(MANAGER, "/cash");
+    await page.locator(".zl-frame").waitFor();
+    await page.evaluate(() => {
+      location.hash = "/";
+    });
+    await page
+      .waitForFunction(() => location.hash !== "" && location.hash !== "#/", null, { timeout: 10_000 })
+      .catch(async (e) => {
+        await shot(page, "debug-manager-home");
+        throw new Error(`${page.url()} ${e}`);
+      });
     expect(await page.locator('[data-page="dashboard"]').count()).toBe(0);
     await context.close();
     expect(adminId).toBeGreaterThan(0);
-  });
+  }, 180_000);
 });

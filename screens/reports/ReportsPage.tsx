@@ -127,7 +127,7 @@ function PeriodBar({ view, range }: { view: View; range: DayRange }) {
           <button
             key={p}
             type="button"
-            data-preset={p}
+            data-period={p}
             aria-pressed={view.preset === p}
             className={view.preset === p ? "zl-rp-on" : undefined}
             onClick={() => choose(p)}
