@@ -4,6 +4,8 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BonServiceDouble, gate } from "../station/platform/bon-service-double";
+import { storeServiceCredential } from "../station/platform/cloud-client";
 import { screensForFile } from "./helpers/browser";
 import { form, settled } from "./helpers/product-form";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
@@ -16,15 +18,46 @@ const PIXEL = Buffer.from(
   "base64",
 );
 const HOSTILE = "<img src=x onerror=alert(1)>";
+// A second photo: other bytes, the same picture (decoders stop at the image's end).
+const PIXEL_2 = Buffer.concat([PIXEL, Buffer.from("bon-2")]);
+
+/** What the reading service answers for one photo: a table of the given rows, a printed total. */
+function readTable(rows: string[][], documentTotal: number | null, doubt: string | null = null) {
+  return {
+    table: {
+      columns: [
+        { header: "Désignation", role: "name" },
+        { header: "Qté", role: "qty" },
+        { header: "P.U.", role: "unit_price" },
+        { header: "Montant", role: "line_total" },
+      ],
+      rows: rows.map((cells, i) => ({
+        cells,
+        kind: "product",
+        handwritten: false,
+        doubt: i === 0 ? doubt : null,
+        short_label: "",
+      })),
+      document_total: documentTotal,
+      note: null,
+    },
+    usage: { used: 4, limit: 50 },
+  };
+}
 
 describe("the reception wizard in the station's window", () => {
   let w: StationWindow;
   let supplier: number;
   let product: number;
   let category: number;
+  let reading: BonServiceDouble;
+  const givenService = process.env.CLOUD_TOKEN_SERVICE_URL;
 
   beforeAll(async () => {
+    reading = await BonServiceDouble.start();
+    process.env.CLOUD_TOKEN_SERVICE_URL = reading.url;
     w = await openStationWindow({ screensDir: screens.dir, staff: [["Karim", "manager", "2468"]] });
+    storeServiceCredential("cle-poste-essai");
     await signInWindow(w, ["Karim", "2468"], { ready: '[data-page="pos"]' });
     const db = w.station.db;
     supplier = Number(
@@ -41,12 +74,17 @@ describe("the reception wizard in the station's window", () => {
   }, 90_000);
   afterAll(async () => {
     await w?.close();
+    await reading?.close();
+    if (givenService === undefined) delete process.env.CLOUD_TOKEN_SERVICE_URL;
+    else process.env.CLOUD_TOKEN_SERVICE_URL = givenService;
   });
 
   const count = (sql: string) => (w.station.db.prepare(sql).get() as { n: number }).n;
   const dialog = (page: Page) => page.locator(".zl-rcp");
   const shot = (page: Page, name: string) =>
     page.screenshot({ path: join(OUT, `reception-wizard-${name}.png`) });
+  /** The dialogs have finished coming in. */
+  const still = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);
 
   async function openWizard(page: Page) {
     await page.evaluate(() => {
@@ -110,14 +148,19 @@ describe("the reception wizard in the station's window", () => {
     await prompt.waitFor({ state: "detached" });
     await dialog(page).locator("[data-article]").waitFor();
     await expect.poll(() => count("SELECT COUNT(*) AS n FROM purchase_draft_items")).toBe(1);
+    expect(await dialog(page).locator("[data-left][data-complete]").innerText()).toBe("reste 0");
     expect(await dialog(page).locator('input[name="qty"]').inputValue()).toBe("3");
     await shot(page, "reconcile-window-fr");
 
     // The next line; an unknown code there opens the new-article form of the reception.
     await page.locator('[data-action="continue"]').click();
     await expect.poll(() => dialog(page).locator("[data-article]").count()).toBe(0);
-    await page.locator('input[name="scan"]').fill("6130000000024");
-    await page.locator('input[name="scan"]').press("Enter");
+    // The code comes from a scanner typing into the window; a person typing slowly makes none.
+    await dialog(page).locator(".zl-rcp-panel-title").click();
+    await page.keyboard.type("61", { delay: 400 });
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("6130000000024", { delay: 20 });
+    await page.keyboard.press("Enter");
     await form(page).waitFor();
     await form(page).locator('[name="name"]').fill("Gel douche argan");
     await form(page).locator('[name="category_id"]').selectOption(String(category));
@@ -131,7 +174,13 @@ describe("the reception wizard in the station's window", () => {
 
     await page.locator('[data-action="continue"]').click();
     await dialog(page).locator('[data-panel="validate"]').waitFor();
+    // Three soaps at 90 and the new gel at its line's 200.
+    await expect.poll(() => dialog(page).locator("tfoot [data-total]").innerText()).toContain("470,00");
+    expect(await dialog(page).locator('[data-panel="validate"] tbody tr').count()).toBe(2);
+    await page.locator('input[name="billed"]').fill("469,99");
+    await dialog(page).locator("[data-billed-differs]").waitFor();
     await page.locator('input[name="billed"]').fill("470");
+    await dialog(page).locator("[data-billed-differs]").waitFor({ state: "detached" });
     await page.locator('input[name="invoice_number"]').fill("F-77");
     await shot(page, "validate-window-fr");
     await page.locator('[data-action="validate"]').click();
@@ -167,6 +216,73 @@ describe("the reception wizard in the station's window", () => {
     expect(made).toEqual({ name: "GEL DOUCHE ARGAN", barcode: "6130000000024", stock_qty: 1 });
   }, 90_000);
 
+  it("reads two proof photos one after the other and takes the reviewed rows as lines", async () => {
+    const page = w.page;
+    await page.setViewportSize({ width: 1366, height: 768 });
+    const alerts: string[] = [];
+    const onDialog = (d: { message(): string; dismiss(): Promise<void> }) => {
+      alerts.push(d.message());
+      void d.dismiss();
+    };
+    page.on("dialog", onDialog);
+    await openWizard(page);
+    await page
+      .locator('input[name="proof"]')
+      .setInputFiles([{ name: "bon-1.png", mimeType: "image/png", buffer: PIXEL }]);
+    await page.locator('[data-panel="proof"] img').waitFor();
+    await page
+      .locator('input[name="proof"]')
+      .setInputFiles([{ name: "bon-2.png", mimeType: "image/png", buffer: PIXEL_2 }]);
+    await expect.poll(() => page.locator('[data-panel="proof"] img').count()).toBe(2);
+    await page.locator('[data-action="continue"]').click();
+    await page.locator('select[name="supplier"]').selectOption(String(supplier));
+
+    const first = gate();
+    const before = reading.seen.length;
+    reading.script(
+      { wait: first.wait, reply: 200, body: readTable([[HOSTILE, "2", "", "1 500,00"]], 1500, HOSTILE) },
+      {
+        reply: 200,
+        body: readTable(
+          [
+            ["Shampoing", "3", "120", ""],
+            ["Gel", "1", "200", ""],
+          ],
+          600,
+        ),
+      },
+    );
+    await page.locator('[data-action="ai-scan"]').click();
+    // The second photo waits for the first one's answer.
+    await expect.poll(() => page.locator('[data-action="ai-scan"]').innerText()).toContain("Lecture 1/2");
+    await expect.poll(() => reading.seen.length).toBe(before + 1);
+    expect(reading.seen.length).toBe(before + 1);
+    first.release();
+    const review = page.locator('[data-dialog="bon-review"]');
+    await review.waitFor();
+    expect(reading.seen.length).toBe(before + 2);
+    // What the photos carried stays text: no image, no script.
+    expect(await review.locator("img[src=x]").count()).toBe(0);
+    expect(await review.innerText()).toContain(HOSTILE);
+    expect(await review.locator('[data-scan="0"] [data-total]').getAttribute("data-total")).toBe("ok");
+    expect(await review.locator('[data-scan="1"] [data-total]').getAttribute("data-total")).toBe("gap");
+    await still(page);
+    await shot(page, "bon-review-window-fr");
+    await review.locator('[data-scan="1"] input[name="row-1"]').uncheck();
+    await expect.poll(() => page.locator('[data-action="confirm-bon"]').innerText()).toBe("Ajouter 2 lignes");
+    await page.locator('[data-action="confirm-bon"]').click();
+    await review.waitFor({ state: "detached" });
+    const labels = await page
+      .locator('input[name="label"]')
+      .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+    expect(labels).toEqual([HOSTILE.toUpperCase(), "SHAMPOING"]);
+    expect(await page.locator('input[name="unit_price_expected"]').first().inputValue()).toBe("750");
+    expect(alerts).toEqual([]);
+    page.off("dialog", onDialog);
+    await page.locator('[data-action="save-draft"]').click();
+    await dialog(page).waitFor({ state: "detached" });
+  }, 90_000);
+
   it("draws its steps at phone size and in Arabic, right to left", async () => {
     const page = w.page;
     await page.setViewportSize({ width: 390, height: 844 });
@@ -183,6 +299,20 @@ describe("the reception wizard in the station's window", () => {
     await page.locator('[data-action="continue"]').click();
     await dialog(page).locator('[data-panel="reconcile"]').waitFor();
     await shot(page, "reconcile-phone-fr");
+    // Cartons: the expected count becomes articles, following the box as it is typed.
+    await page.locator('input[name="cartons"]').check();
+    await expect.poll(() => page.locator("[data-carton-articles]").innerText()).toBe("2");
+    await page.locator('input[name="per_carton"]').fill("6a");
+    expect(await page.locator('input[name="per_carton"]').inputValue()).toBe("6");
+    expect(await page.locator("[data-carton-articles]").innerText()).toBe("6");
+    await page.locator('input[name="per_carton"]').press("Enter");
+    await expect.poll(() => dialog(page).locator("[data-left]").innerText()).toBe("reste 6");
+    await page.locator('input[name="per_carton"]').fill("");
+    await page.locator('input[name="per_carton"]').blur();
+    expect(await page.locator('input[name="per_carton"]').inputValue()).toBe("6");
+    await shot(page, "cartons-phone-fr");
+    await page.locator('input[name="cartons"]').uncheck();
+    await expect.poll(() => dialog(page).locator("[data-left]").innerText()).toBe("reste 1");
     // Nothing counted on the last line: the validation step asks the gap's reason first.
     await page.locator('[data-action="continue"]').click();
     const justify = page.locator('[data-dialog="justify"]');
@@ -197,7 +327,8 @@ describe("the reception wizard in the station's window", () => {
     await shot(page, "justify-phone-fr");
     await justify.locator('button[type="submit"]').click();
     await dialog(page).locator('[data-panel="validate"]').waitFor();
-    await page.locator('[data-action="save-draft"]').click();
+    // The close request saves the draft silently before closing.
+    await page.keyboard.press("Escape");
     await dialog(page).waitFor({ state: "detached" });
     const progress = w.station.db
       .prepare("SELECT progress FROM purchase_drafts WHERE status = 'open' ORDER BY id DESC")
@@ -213,14 +344,24 @@ describe("the reception wizard in the station's window", () => {
       await page.setViewportSize({ width, height });
       await openWizard(page);
       expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
-      await page
-        .locator('input[name="proof"]')
-        .setInputFiles({ name: "bon.png", mimeType: "image/png", buffer: PIXEL });
+      // A photo of its own, that the station has not read already.
+      await page.locator('input[name="proof"]').setInputFiles({
+        name: "bon.png",
+        mimeType: "image/png",
+        buffer: Buffer.concat([PIXEL, Buffer.from(size)]),
+      });
       await page.locator('[data-panel="proof"] img').waitFor();
       await page.locator('[data-action="continue"]').click();
       await page.locator('select[name="supplier"]').selectOption(String(supplier));
       await page.locator('input[name="label"]').fill("صابون");
       await shot(page, `capture-${size}-ar`);
+      reading.script({ reply: 200, body: readTable([[`صابون ${size}`, "2", "75", ""]], 150) });
+      await page.locator('[data-action="ai-scan"]').click();
+      await page.locator('[data-dialog="bon-review"]').waitFor();
+      await still(page);
+      await shot(page, `bon-review-${size}-ar`);
+      await page.locator('[data-action="confirm-bon"]').click();
+      await page.locator('[data-dialog="bon-review"]').waitFor({ state: "detached" });
       await page.locator('[data-action="continue"]').click();
       await dialog(page).locator('[data-panel="reconcile"]').waitFor();
       await shot(page, `reconcile-${size}-ar`);

@@ -22,6 +22,7 @@ export const ADDED_ERROR_KEYS = [
   "db.diskFull",
   "db.readOnly",
   "commission.boutiqueNotFound",
+  "count.tooMany",
   "customers.creditTooLarge",
   "customers.emailInvalid",
   "customers.fieldInvalid",
@@ -57,6 +58,9 @@ export const ADDED_ERROR_KEYS = [
   "ledger.rangeTooLong",
   "promotions.invalidField",
   "promotions.targetNotFound",
+  "purchaseLists.photoInvalid",
+  "purchaseLists.statusInvalid",
+  "purchaseLists.tooMany",
   "purchasing.chargeInvalid",
   "purchasing.chargeSourceInvalid",
   "purchasing.draftCommitted",
@@ -163,6 +167,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "history.orderCancelled",
     "form.createdBulkFailed",
     "form.createdOpenedFailed",
+    // A line's identity that another article here already holds: the created one keeps a fresh one.
+    "import.issue.uidKept",
   ],
   // The start's word when a restored file did not open and the database before it was put back.
   main: ["backup.restoreFellBack", "notes.supplierPaymentCorrected"],
@@ -205,14 +211,19 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
 export function withoutAdded(ns: Namespace, tree: TextTree): TextTree {
   const added = ADDED_TEXTS[ns] ?? [];
   if (added.length === 0) return tree;
-  const out: TextTree = {};
-  for (const [domain, texts] of Object.entries(tree)) {
-    if (typeof texts === "string") {
-      out[domain] = texts;
-      continue;
+  // Keys are dotted paths at any depth; a sub-object left empty goes too.
+  const strip = (node: TextTree, path: string): TextTree => {
+    const out: TextTree = {};
+    for (const [key, value] of Object.entries(node)) {
+      const at = path === "" ? key : `${path}.${key}`;
+      if (typeof value === "string") {
+        if (path === "" || !added.includes(at)) out[key] = value;
+        continue;
+      }
+      const kept = strip(value, at);
+      if (Object.keys(kept).length) out[key] = kept;
     }
-    const kept = Object.fromEntries(Object.entries(texts).filter(([k]) => !added.includes(`${domain}.${k}`)));
-    if (Object.keys(kept).length) out[domain] = kept;
-  }
-  return out;
+    return out;
+  };
+  return strip(tree, "");
 }

@@ -1,0 +1,119 @@
+// The capture screen: the supplier, the reception's name and the invoice's lines as typed.
+import { useTranslation } from "react-i18next";
+import type { CaptureLine } from "./records";
+
+export interface CaptureStepProps {
+  suppliers: { id: number; name: string }[];
+  supplierId: number | null;
+  draftLabel: string;
+  lines: CaptureLine[];
+  onSupplier(id: number | null): void;
+  onDraftLabel(label: string): void;
+  onLine(key: string, patch: Partial<CaptureLine>): void;
+  onRemoveLine(key: string): void;
+  onAddLine(): void;
+  /** The reading button's label while a reading runs, else null. */
+  readingLabel: string | null;
+  onRead(): void;
+}
+
+export function CaptureStep(p: CaptureStepProps) {
+  const { t } = useTranslation(["reception", "suppliers", "common"]);
+  return (
+    <section data-panel="capture">
+      <label className="zl-field">
+        <span className="zl-field-label">{t("suppliers:list.supplier")}</span>
+        <select
+          className="zl-input"
+          name="supplier"
+          value={p.supplierId ?? ""}
+          onChange={(e) => p.onSupplier(e.target.value ? Number(e.target.value) : null)}
+        >
+          <option value="">—</option>
+          {p.suppliers.map((s) => (
+            <option key={s.id} value={s.id}>
+              {s.name}
+            </option>
+          ))}
+        </select>
+      </label>
+      <label className="zl-field">
+        <span className="zl-field-label">{t("capture.draftName")}</span>
+        <input
+          className="zl-input"
+          name="draft_label"
+          value={p.draftLabel}
+          placeholder={t("capture.draftNamePlaceholder")}
+          onChange={(e) => p.onDraftLabel(e.target.value)}
+        />
+      </label>
+      <button
+        type="button"
+        className="zl-button"
+        data-action="ai-scan"
+        data-reading={p.readingLabel !== null || undefined}
+        disabled={p.readingLabel !== null}
+        onClick={p.onRead}
+      >
+        ✦ {p.readingLabel ?? t("ai.scan")}
+      </button>
+      <table className="zl-rcp-lines">
+        <thead>
+          <tr>
+            <th>{t("capture.label")}</th>
+            <th>{t("ai.review.role.qty")}</th>
+            <th>{t("ai.review.role.unit_price")}</th>
+            <th />
+          </tr>
+        </thead>
+        <tbody>
+          {p.lines.map((l) => (
+            <tr key={l.key} data-line={l.key}>
+              <td>
+                <input
+                  className="zl-input"
+                  name="label"
+                  aria-label={t("capture.label")}
+                  placeholder={t("capture.labelPlaceholder")}
+                  value={l.label}
+                  onChange={(e) => p.onLine(l.key, { label: e.target.value })}
+                />
+              </td>
+              <td>
+                <input
+                  className="zl-input"
+                  name="qty_expected"
+                  inputMode="decimal"
+                  value={l.qty_expected}
+                  onChange={(e) => p.onLine(l.key, { qty_expected: Number(e.target.value) || 0 })}
+                />
+              </td>
+              <td>
+                <input
+                  className="zl-input"
+                  name="unit_price_expected"
+                  inputMode="decimal"
+                  value={l.unit_price_expected}
+                  onChange={(e) => p.onLine(l.key, { unit_price_expected: Number(e.target.value) || 0 })}
+                />
+              </td>
+              <td>
+                <button
+                  type="button"
+                  className="zl-button"
+                  aria-label={t("common:actions.delete")}
+                  onClick={() => p.onRemoveLine(l.key)}
+                >
+                  ×
+                </button>
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <button type="button" className="zl-button" data-action="add-line" onClick={p.onAddLine}>
+        {t("capture.addLine")}
+      </button>
+    </section>
+  );
+}
