@@ -116,7 +116,9 @@ const GripIcon = (p: IconProps) => (
   </Line>
 );
 const ArrowIcon = ({ back, ...p }: IconProps & { back?: boolean }) => (
-  <Line {...p} className="zl-kpi-arrow">{back ? <path d="M15 6l-6 6 6 6" /> : <path d="M9 6l6 6-6 6" />}</Line>
+  <Line {...p} className="zl-kpi-arrow">
+    {back ? <path d="M15 6l-6 6 6 6" /> : <path d="M9 6l6 6-6 6" />}
+  </Line>
 );
 const WidthIcon = (p: IconProps) => (
   <Line {...p}>
