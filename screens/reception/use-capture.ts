@@ -241,13 +241,9 @@ export function useCapture(
           dialogOpen: otherDialogOpen || groupPrompt !== null || receptionForm !== null || qtyPrompt !== null,
         };
       },
-      findByBarcode: async (c) =>
-        ((await stationApi().products.findByBarcode(c)) as ScannedProduct | null) ?? null,
+      findByBarcode: async (c) => (await stationApi().products.findByBarcode(c)) ?? null,
       sharedModelOf: async (c) => {
-        const m = (await stationApi().products.resolveBarcode(c)) as {
-          kind?: string;
-          model?: { id: number };
-        } | null;
+        const m = await stationApi().products.resolveBarcode(c);
         return m?.kind === "model" && m.model ? { kind: "model", id: m.model.id } : null;
       },
       canAdopt: () => canAdopt,
