@@ -185,7 +185,7 @@ export function useModelPhotos(id: number | null | undefined) {
 export function useImportDrafts(enabled = true) {
   return useQuery({
     queryKey: ["import-drafts"],
-    queryFn: async () => (await products().importDrafts()) as { count: number }[],
+    queryFn: () => products().importDrafts(),
     enabled,
   });
 }
