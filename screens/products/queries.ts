@@ -420,7 +420,7 @@ export function useTargetOptions() {
   const targets = useTargets(true);
   return useMemo(() => {
     const all = targets.data ?? [];
-    const flag = (settings.data as { targets_enabled?: unknown } | undefined)?.targets_enabled;
+    const flag: unknown = settings.data?.targets_enabled;
     const enabled = settings.data ? flag !== false && flag !== 0 && flag !== "0" && flag !== "false" : true;
     const label = (key: string | null | undefined): string => {
       if (!key) return "—";
