@@ -27,6 +27,7 @@ import { PosPage } from "../pos/PosPage";
 import { PhotoHosts } from "../products/PhotoHosts";
 import { ProductsPage } from "../products/ProductsPage";
 import { PromotionsPage } from "../promotions/PromotionsPage";
+import { ReportsPage } from "../reports/ReportsPage";
 import { AttendanceMoments } from "../rh/AttendanceMoments";
 import { usePublicLanguage, useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
@@ -86,6 +87,7 @@ const PAGES: Record<BuiltPage, () => ReactNode> = {
   orders: () => <OnlineOrdersPage />,
   promotions: () => <PromotionsPage />,
   suppliers: () => <SuppliersPage />,
+  reports: () => <ReportsPage />,
 };
 
 fillFrameSlot("attendance", AttendanceMoments);

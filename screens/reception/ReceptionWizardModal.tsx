@@ -1,29 +1,31 @@
 // The goods reception wizard in the station's window: the delivery-note photos, the invoice's lines, the
 // articles counted against them (each written to the station draft at once), the gaps' reasons and the
 // commit. The draft's header saves itself 800 ms after the last change.
-import { useMemo } from "react";
+import { useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { canAdoptGroupItem } from "../../shared/access";
 import { CameraScanner } from "../camera/CameraScanner";
 import { GroupCatalogPrompt } from "../product-editor/GroupCatalogPrompt";
 import { ProductFormDrawer } from "../product-editor/ProductFormDrawer";
+import { pickProofImages } from "../products/photos";
 import { useBoutiques, useBrands, useCategories } from "../products/queries";
 import { useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import { useSuppliers } from "../suppliers/queries";
-import { Modal } from "../ui";
+import { Modal, toast } from "../ui";
 import { BonScanReviewModal } from "./BonScanReviewModal";
 import { CaptureStep } from "./CaptureStep";
 import { assignedQty, nextLineAction } from "./commit";
 import { JustifyDialog } from "./JustifyDialog";
 import { KnownQtyDialog } from "./KnownQtyDialog";
+import { useKeyboardWedge } from "./keyboard-wedge";
 import { ProofStep } from "./ProofStep";
 import { ReconcileStep } from "./ReconcileStep";
 import { cartonChange, filledLines, lineUnitPurchase } from "./records";
 import { StepBar } from "./StepBar";
 import { useBonReading } from "./use-bon-reading";
 import { type ScannedProduct, useArticles, useCapture } from "./use-capture";
-import { useDraftSync } from "./use-draft-sync";
+import { messageOf, useDraftSync } from "./use-draft-sync";
 import { useKnownCodes } from "./use-known-codes";
 import { useLeaveAndCommit } from "./use-leave-and-commit";
 import { ValidateStep } from "./ValidateStep";
@@ -39,15 +41,6 @@ export interface ReceptionWizardModalProps {
 }
 
 const NO_SUPPLIERS: never[] = [];
-
-function readDataUrl(file: File): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error);
-    reader.readAsDataURL(file);
-  });
-}
 
 export function ReceptionWizardModal({
   open,
@@ -67,6 +60,7 @@ export function ReceptionWizardModal({
   const canAdopt = canAdoptGroupItem(role, Array.isArray(createRoles) ? createRoles : []);
 
   const store = useWizardStore();
+  const [addingProof, setAddingProof] = useState(false);
   const sync = useDraftSync(store, open, draftId, t);
   const articles = useArticles(store, sync);
   const leave = useLeaveAndCommit(store, sync, t, { onClose, onCommitted, userId });
@@ -77,6 +71,12 @@ export function ReceptionWizardModal({
   const labelled = useMemo(() => filledLines(s.captureLines), [s.captureLines]);
   const visualPos = s.proofConfirmed ? s.step : 0;
   const known = useKnownCodes(open, s.captureLines, s.assignments);
+  // A scanner typing into the window counts on the selected line; the product form keeps its own keys.
+  useKeyboardWedge(
+    open && visualPos === 2,
+    () => capture.receptionForm !== null,
+    (code) => void capture.scan(code),
+  );
 
   // The product form keeps what is typed only while what it is given stays the same.
   const formLineKey = capture.receptionForm?.lineKey ?? null;
@@ -105,10 +105,15 @@ export function ReceptionWizardModal({
   }, [formLine, formCarton, formAssigned, formBarcode, takenNames]);
   const createTemplate = useMemo(() => ({ name: "", barcode: formBarcode }), [formBarcode]);
 
-  async function addProof(files: FileList | null) {
-    for (const file of Array.from(files ?? [])) {
-      const url = await readDataUrl(file);
-      store.patch({ proofImages: [...store.get().proofImages, url] });
+  async function addProof() {
+    setAddingProof(true);
+    try {
+      const picked = await pickProofImages();
+      if (picked.length > 0) store.patch({ proofImages: [...store.get().proofImages, ...picked] });
+    } catch (e) {
+      toast.error(messageOf(e));
+    } finally {
+      setAddingProof(false);
     }
   }
 
@@ -158,6 +163,7 @@ export function ReceptionWizardModal({
         footer={
           <WizardFooter
             visualPos={visualPos}
+            supplierName={suppliers.find((x) => x.id === s.supplierId)?.name ?? ""}
             pendingCount={s.pendingCount}
             canContinue={!(visualPos === 0 && s.proofImages.length === 0)}
             committing={leave.committing}
@@ -173,7 +179,8 @@ export function ReceptionWizardModal({
           {visualPos === 0 && (
             <ProofStep
               images={s.proofImages}
-              onAdd={(files) => void addProof(files)}
+              adding={addingProof}
+              onAdd={() => void addProof()}
               onRemove={(i) => store.patch({ proofImages: s.proofImages.filter((_, j) => j !== i) })}
             />
           )}

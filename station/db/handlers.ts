@@ -4,6 +4,7 @@ import { currentCaller, isRemoteCall } from "../call-context";
 import { AppError } from "../errors";
 import type { HandlerMap } from "../handler-types";
 import { exportDatabase, importDatabase, resetDatabase } from "./backup";
+import { getDbInfo } from "./connection";
 import { getSettings, type SettingsPatch, updateSettings } from "./settings";
 
 /** A step that follows a successful settings update (schedulers, server restart), given the record before and after. */
@@ -61,6 +62,7 @@ function stationWindowOnly<A extends unknown[], R>(
 }
 
 export const handlers: HandlerMap = {
+  "db:getInfo": () => getDbInfo(),
   "settings:get": () => settingsForCaller(),
   "settings:language": () => getSettings().language,
   "settings:update": (patch: SettingsPatch) => settingsForCaller(updateSettingsFromScreen(patch)),

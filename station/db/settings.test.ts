@@ -275,6 +275,23 @@ describe("settings store", () => {
     expect(db.prepare("SELECT key, value FROM settings ORDER BY key").all()).toEqual(before);
   });
 
+  it("keeps the board's arrangement to 16 KiB of UTF-8, writing nothing of a longer patch", () => {
+    const fits = `"${"é".repeat(8191)}"`; // 16 384 bytes with its quotes
+    expect(updateSettings({ kpi_layout: fits }).kpi_layout).toBe(fits);
+    const before = db.prepare("SELECT key, value FROM settings ORDER BY key").all();
+    let refused: unknown;
+    try {
+      updateSettings({ shop_name: "Écrit quand même ?", kpi_layout: `${fits} ` });
+    } catch (e) {
+      refused = e;
+    }
+    expect(isAppError(refused) && [refused.key, refused.params]).toEqual([
+      "settings.valueTooLong",
+      { key: "kpi_layout", max: 16384 },
+    ]);
+    expect(db.prepare("SELECT key, value FROM settings ORDER BY key").all()).toEqual(before);
+  });
+
   it("reads a seeded database as the defaults, and a write at once", () => {
     expect(getSettings()).toEqual(DEFAULT_SETTINGS);
     const after = updateSettings({

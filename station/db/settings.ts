@@ -72,7 +72,13 @@ function assertPatch(patch: unknown): asserts patch is Record<string, unknown> {
   }
 }
 
+/** The board's arrangement is read on every reports page: at most 16 KiB of UTF-8. */
+export const KPI_LAYOUT_MAX_BYTES = 16 * 1024;
+
 function assertValues(patch: Record<string, unknown>): void {
+  const layout = patch.kpi_layout;
+  if (typeof layout === "string" && Buffer.byteLength(layout, "utf8") > KPI_LAYOUT_MAX_BYTES)
+    throw new AppError("settings.valueTooLong", { key: "kpi_layout", max: KPI_LAYOUT_MAX_BYTES });
   const key = firstInvalidSetting(patch);
   if (key !== null) throw new AppError("settings.invalidValue", { key });
 }
