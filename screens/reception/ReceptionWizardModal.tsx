@@ -55,7 +55,7 @@ export function ReceptionWizardModal({
   const categories = useCategories(true).data ?? NO_SUPPLIERS;
   const brands = useBrands(true).data ?? NO_SUPPLIERS;
   const boutiques = (useBoutiques().data ?? NO_SUPPLIERS) as { id: number; name: string }[];
-  const settings = useSettings().data as Record<string, unknown> | undefined;
+  const settings = useSettings().data;
   const createRoles = settings?.product_create_roles;
   const canAdopt = canAdoptGroupItem(role, Array.isArray(createRoles) ? createRoles : []);
 
