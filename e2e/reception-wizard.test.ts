@@ -148,14 +148,19 @@ describe("the reception wizard in the station's window", () => {
     await prompt.waitFor({ state: "detached" });
     await dialog(page).locator("[data-article]").waitFor();
     await expect.poll(() => count("SELECT COUNT(*) AS n FROM purchase_draft_items")).toBe(1);
+    expect(await dialog(page).locator("[data-left][data-complete]").innerText()).toBe("reste 0");
     expect(await dialog(page).locator('input[name="qty"]').inputValue()).toBe("3");
     await shot(page, "reconcile-window-fr");
 
     // The next line; an unknown code there opens the new-article form of the reception.
     await page.locator('[data-action="continue"]').click();
     await expect.poll(() => dialog(page).locator("[data-article]").count()).toBe(0);
-    await page.locator('input[name="scan"]').fill("6130000000024");
-    await page.locator('input[name="scan"]').press("Enter");
+    // The code comes from a scanner typing into the window; a person typing slowly makes none.
+    await dialog(page).locator(".zl-rcp-panel-title").click();
+    await page.keyboard.type("61", { delay: 400 });
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("6130000000024", { delay: 20 });
+    await page.keyboard.press("Enter");
     await form(page).waitFor();
     await form(page).locator('[name="name"]').fill("Gel douche argan");
     await form(page).locator('[name="category_id"]').selectOption(String(category));
@@ -294,6 +299,20 @@ describe("the reception wizard in the station's window", () => {
     await page.locator('[data-action="continue"]').click();
     await dialog(page).locator('[data-panel="reconcile"]').waitFor();
     await shot(page, "reconcile-phone-fr");
+    // Cartons: the expected count becomes articles, following the box as it is typed.
+    await page.locator('input[name="cartons"]').check();
+    await expect.poll(() => page.locator("[data-carton-articles]").innerText()).toBe("2");
+    await page.locator('input[name="per_carton"]').fill("6a");
+    expect(await page.locator('input[name="per_carton"]').inputValue()).toBe("6");
+    expect(await page.locator("[data-carton-articles]").innerText()).toBe("6");
+    await page.locator('input[name="per_carton"]').press("Enter");
+    await expect.poll(() => dialog(page).locator("[data-left]").innerText()).toBe("reste 6");
+    await page.locator('input[name="per_carton"]').fill("");
+    await page.locator('input[name="per_carton"]').blur();
+    expect(await page.locator('input[name="per_carton"]').inputValue()).toBe("6");
+    await shot(page, "cartons-phone-fr");
+    await page.locator('input[name="cartons"]').uncheck();
+    await expect.poll(() => dialog(page).locator("[data-left]").innerText()).toBe("reste 1");
     // Nothing counted on the last line: the validation step asks the gap's reason first.
     await page.locator('[data-action="continue"]').click();
     const justify = page.locator('[data-dialog="justify"]');
@@ -308,7 +327,8 @@ describe("the reception wizard in the station's window", () => {
     await shot(page, "justify-phone-fr");
     await justify.locator('button[type="submit"]').click();
     await dialog(page).locator('[data-panel="validate"]').waitFor();
-    await page.locator('[data-action="save-draft"]').click();
+    // The close request saves the draft silently before closing.
+    await page.keyboard.press("Escape");
     await dialog(page).waitFor({ state: "detached" });
     const progress = w.station.db
       .prepare("SELECT progress FROM purchase_drafts WHERE status = 'open' ORDER BY id DESC")

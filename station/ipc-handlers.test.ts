@@ -128,7 +128,7 @@ describe("argument shaping of adapted entries", () => {
     ["groupCatalog:adoptMany", [[{ uid: "u" }]], [[{ uid: "u" }]]],
     ["image:pick", [], [tr("main:dialog.pickProductPhoto")]],
     ["ai:pickBon", [], [tr("main:dialog.pickReceiptPhoto")]],
-    ["products:list", [{ q: "x" }, 2], [{ q: "x" }, 2]],
+    ["products:list", [{ q: "x" }], [{ q: "x" }]],
     // A batch is named, not numbered: its "batchId" is no row id.
     ["cards:ofBatch", ["L-20261228-1"], ["L-20261228-1"]],
   ])("%s %j reaches the handler as %j", (channel, args, expected) => {

@@ -2,6 +2,7 @@
 // it ("products:setBulk"), with the conversions between them and the product.
 import { round2 } from "../../shared/cart";
 import { parseDecimal } from "../../shared/decimal";
+import type { BulkInput } from "../../shared/product-records";
 import { baseFromRef, isLooseUnit, looseKind, pricePerRef } from "../../shared/quantity-text";
 import { BUSINESS_PROFILES } from "../../station/db/profiles";
 import { formatInputNumber } from "../i18n/format";
@@ -19,15 +20,7 @@ export interface BulkDraft {
   soldWhole: boolean;
 }
 
-export interface BulkInput {
-  unit: LooseUnit;
-  content: number;
-  price_ref: number;
-  price: number;
-  sold_whole: boolean;
-  price_from_layers?: boolean;
-  name?: string;
-}
+export type { BulkInput } from "../../shared/product-records";
 
 export type BulkRefusal = "contentRequired" | "priceRequired";
 

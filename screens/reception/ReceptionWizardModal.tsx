@@ -17,9 +17,10 @@ import { CaptureStep } from "./CaptureStep";
 import { assignedQty, nextLineAction } from "./commit";
 import { JustifyDialog } from "./JustifyDialog";
 import { KnownQtyDialog } from "./KnownQtyDialog";
+import { useKeyboardWedge } from "./keyboard-wedge";
 import { ProofStep } from "./ProofStep";
 import { ReconcileStep } from "./ReconcileStep";
-import { filledLines, lineUnitPurchase } from "./records";
+import { cartonChange, filledLines, lineUnitPurchase } from "./records";
 import { StepBar } from "./StepBar";
 import { useBonReading } from "./use-bon-reading";
 import { type ScannedProduct, useArticles, useCapture } from "./use-capture";
@@ -77,6 +78,12 @@ export function ReceptionWizardModal({
   const labelled = useMemo(() => filledLines(s.captureLines), [s.captureLines]);
   const visualPos = s.proofConfirmed ? s.step : 0;
   const known = useKnownCodes(open, s.captureLines, s.assignments);
+  // A scanner typing into the window counts on the selected line; the product form keeps its own keys.
+  useKeyboardWedge(
+    open && visualPos === 2,
+    () => capture.receptionForm !== null,
+    (code) => void capture.scan(code),
+  );
 
   // The product form keeps what is typed only while what it is given stays the same.
   const formLineKey = capture.receptionForm?.lineKey ?? null;
@@ -110,6 +117,17 @@ export function ReceptionWizardModal({
       const url = await readDataUrl(file);
       store.patch({ proofImages: [...store.get().proofImages, url] });
     }
+  }
+
+  /** Cartons on a line: the expected count becomes articles; an article's cost is the carton's share. */
+  function changeCarton(lineKey: string, perCarton: number | null) {
+    const now = store.get();
+    const line = now.captureLines.find((l) => l.key === lineKey);
+    if (!line) return;
+    const r = cartonChange(line, now.cartonInfo[lineKey], perCarton);
+    const { [lineKey]: _old, ...others } = now.cartonInfo;
+    store.dispatch({ type: "updateLine", key: lineKey, patch: { qty_expected: r.qty_expected } });
+    store.patch({ cartonInfo: r.setting ? { ...others, [lineKey]: r.setting } : others });
   }
 
   function goBack() {
@@ -147,6 +165,7 @@ export function ReceptionWizardModal({
         footer={
           <WizardFooter
             visualPos={visualPos}
+            supplierName={suppliers.find((x) => x.id === s.supplierId)?.name ?? ""}
             pendingCount={s.pendingCount}
             canContinue={!(visualPos === 0 && s.proofImages.length === 0)}
             committing={leave.committing}
@@ -187,11 +206,21 @@ export function ReceptionWizardModal({
               assignments={s.assignments}
               selectedKey={s.selectedKey}
               lineComments={s.lineComments}
+              cartonInfo={s.cartonInfo}
               onSelect={(targetKey) => leave.attemptLeave({ kind: "switch", targetKey })}
               onScan={(code) => void capture.scan(code)}
               onCamera={() => capture.setCameraOpen(true)}
-              onQty={(lineKey, key, qty) => articles.update(lineKey, key, { qty })}
-              onRemove={articles.remove}
+              onCreateNewProduct={capture.openNewProduct}
+              onPickProduct={(lineKey, product) => void capture.pickProduct(lineKey, product.id)}
+              onUpdate={articles.update}
+              onRemove={(lineKey, key) => {
+                const a = store.get().assignments[lineKey]?.find((x) => x.key === key);
+                if (a) articles.remove(lineKey, a);
+              }}
+              onCartonChange={changeCarton}
+              onEditComment={(lineKey) =>
+                leave.setJustify({ lineKey, draft: s.lineComments[lineKey] ?? "", action: { kind: "stay" } })
+              }
             />
           )}
           {visualPos === 3 && (

@@ -241,13 +241,9 @@ export function useCapture(
           dialogOpen: otherDialogOpen || groupPrompt !== null || receptionForm !== null || qtyPrompt !== null,
         };
       },
-      findByBarcode: async (c) =>
-        ((await stationApi().products.findByBarcode(c)) as ScannedProduct | null) ?? null,
+      findByBarcode: async (c) => (await stationApi().products.findByBarcode(c)) ?? null,
       sharedModelOf: async (c) => {
-        const m = (await stationApi().products.resolveBarcode(c)) as {
-          kind?: string;
-          model?: { id: number };
-        } | null;
+        const m = await stationApi().products.resolveBarcode(c);
         return m?.kind === "model" && m.model ? { kind: "model", id: m.model.id } : null;
       },
       canAdopt: () => canAdopt,
@@ -267,6 +263,17 @@ export function useCapture(
       openNewVariantFor: () => false,
       openReceptionForm: (lineKey, c) => setReceptionForm({ lineKey, barcode: c }),
     };
+  }
+
+  /** A product chosen by hand: checked as a scan would be, then counted through the quantity prompt. */
+  async function pickProduct(lineKey: string, id: number) {
+    try {
+      const product = (await stationApi().products.get(id)) as ScannedProduct | null;
+      if (!product || scanDeps().refuseLoose(product)) return;
+      openQtyPrompt(lineKey, product);
+    } catch (e) {
+      toast.error(messageOf(e));
+    }
   }
 
   async function scan(code: string) {
@@ -336,6 +343,8 @@ export function useCapture(
     skipGroupPrompt,
     receptionForm,
     closeReceptionForm: () => setReceptionForm(null),
+    openNewProduct: (lineKey: string) => setReceptionForm({ lineKey, barcode: "" }),
+    pickProduct,
     confirmNewArticle,
     cameraOpen,
     setCameraOpen,

@@ -184,11 +184,13 @@ export function useDraftSync(store: WizardStore, open: boolean, draftId: number 
     setAssignments(() => r.assignments);
   }, [detail, open, currentDraftId, get, setAssignments]);
 
-  // The header's autosave: 800 ms after the last relevant change; the note alone schedules nothing.
+  // The header's autosave: 800 ms after the last relevant change; the note alone schedules nothing. The
+  // state is read live: on opening, this rendering still holds the reception closed before.
   const s = store.state;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the listed values are the triggers
   useEffect(() => {
-    if (!open || s.supplierId === null || filledLines(s.captureLines).length === 0) return;
+    const now = get();
+    if (!open || now.supplierId === null || filledLines(now.captureLines).length === 0) return;
     autosave.schedule();
   }, [
     open,
