@@ -28,6 +28,7 @@ import { PhotoHosts } from "../products/PhotoHosts";
 import { ProductsPage } from "../products/ProductsPage";
 import { PromotionsPage } from "../promotions/PromotionsPage";
 import { PurchaseListsRoute } from "../purchase-lists/PurchaseListsRoute";
+import { ReportsPage } from "../reports/ReportsPage";
 import { AttendanceMoments } from "../rh/AttendanceMoments";
 import { usePublicLanguage, useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
@@ -88,6 +89,7 @@ const PAGES: Record<BuiltPage, () => ReactNode> = {
   promotions: () => <PromotionsPage />,
   suppliers: () => <SuppliersPage />,
   purchaseLists: () => <PurchaseListsRoute />,
+  reports: () => <ReportsPage />,
 };
 
 fillFrameSlot("attendance", AttendanceMoments);

@@ -16,6 +16,7 @@ export const BUILT_PAGES = [
   "promotions",
   "suppliers",
   "purchaseLists",
+  "reports",
 ] as const satisfies readonly PageKey[];
 export type BuiltPage = (typeof BUILT_PAGES)[number];
 

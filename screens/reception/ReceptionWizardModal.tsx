@@ -1,17 +1,18 @@
 // The goods reception wizard in the station's window: the delivery-note photos, the invoice's lines, the
 // articles counted against them (each written to the station draft at once), the gaps' reasons and the
 // commit. The draft's header saves itself 800 ms after the last change.
-import { useMemo } from "react";
+import { useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { canAdoptGroupItem } from "../../shared/access";
 import { CameraScanner } from "../camera/CameraScanner";
 import { GroupCatalogPrompt } from "../product-editor/GroupCatalogPrompt";
 import { ProductFormDrawer } from "../product-editor/ProductFormDrawer";
+import { pickProofImages } from "../products/photos";
 import { useBoutiques, useBrands, useCategories } from "../products/queries";
 import { useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import { useSuppliers } from "../suppliers/queries";
-import { Modal } from "../ui";
+import { Modal, toast } from "../ui";
 import { BonScanReviewModal } from "./BonScanReviewModal";
 import { CaptureStep } from "./CaptureStep";
 import { assignedQty, nextLineAction } from "./commit";
@@ -24,7 +25,7 @@ import { cartonChange, filledLines, lineUnitPurchase } from "./records";
 import { StepBar } from "./StepBar";
 import { useBonReading } from "./use-bon-reading";
 import { type ScannedProduct, useArticles, useCapture } from "./use-capture";
-import { useDraftSync } from "./use-draft-sync";
+import { messageOf, useDraftSync } from "./use-draft-sync";
 import { useKnownCodes } from "./use-known-codes";
 import { useLeaveAndCommit } from "./use-leave-and-commit";
 import { ValidateStep } from "./ValidateStep";
@@ -41,15 +42,6 @@ export interface ReceptionWizardModalProps {
 
 const NO_SUPPLIERS: never[] = [];
 
-function readDataUrl(file: File): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error);
-    reader.readAsDataURL(file);
-  });
-}
-
 export function ReceptionWizardModal({
   open,
   onClose,
@@ -63,11 +55,12 @@ export function ReceptionWizardModal({
   const categories = useCategories(true).data ?? NO_SUPPLIERS;
   const brands = useBrands(true).data ?? NO_SUPPLIERS;
   const boutiques = (useBoutiques().data ?? NO_SUPPLIERS) as { id: number; name: string }[];
-  const settings = useSettings().data as Record<string, unknown> | undefined;
+  const settings = useSettings().data;
   const createRoles = settings?.product_create_roles;
   const canAdopt = canAdoptGroupItem(role, Array.isArray(createRoles) ? createRoles : []);
 
   const store = useWizardStore();
+  const [addingProof, setAddingProof] = useState(false);
   const sync = useDraftSync(store, open, draftId, t);
   const articles = useArticles(store, sync);
   const leave = useLeaveAndCommit(store, sync, t, { onClose, onCommitted, userId });
@@ -112,10 +105,15 @@ export function ReceptionWizardModal({
   }, [formLine, formCarton, formAssigned, formBarcode, takenNames]);
   const createTemplate = useMemo(() => ({ name: "", barcode: formBarcode }), [formBarcode]);
 
-  async function addProof(files: FileList | null) {
-    for (const file of Array.from(files ?? [])) {
-      const url = await readDataUrl(file);
-      store.patch({ proofImages: [...store.get().proofImages, url] });
+  async function addProof() {
+    setAddingProof(true);
+    try {
+      const picked = await pickProofImages();
+      if (picked.length > 0) store.patch({ proofImages: [...store.get().proofImages, ...picked] });
+    } catch (e) {
+      toast.error(messageOf(e));
+    } finally {
+      setAddingProof(false);
     }
   }
 
@@ -181,7 +179,8 @@ export function ReceptionWizardModal({
           {visualPos === 0 && (
             <ProofStep
               images={s.proofImages}
-              onAdd={(files) => void addProof(files)}
+              adding={addingProof}
+              onAdd={() => void addProof()}
               onRemove={(i) => store.patch({ proofImages: s.proofImages.filter((_, j) => j !== i) })}
             />
           )}

@@ -1,6 +1,16 @@
 // The "stockCount" channels and the records of the count day, the submission and the history.
 import * as z from "zod/mini";
-import type { CountBadge, CountDay, CountHistory, CountHistoryRow, CountPriorityRow } from "../count-records";
+import type {
+  CountBadge,
+  CountCoverage,
+  CountDay,
+  CountHistory,
+  CountHistoryRow,
+  CountInsights,
+  CountPile,
+  CountPileQuery,
+  CountPriorityRow,
+} from "../count-records";
 import { actorFields, channel } from "./channel";
 import { id, num, optId, optNum, recordOf, typeOnly } from "./fields";
 
@@ -145,16 +155,22 @@ export const STOCK_COUNT = {
     handler: "setCountPhoto 19",
   }),
   "stockCount:insights": channel({
+    args: z.tuple([z.optional(z.nullish(z.object({ from: optText, to: optText })))]),
+    result: typeOnly<CountInsights>(),
     leaf: "stockCount.insights(params)",
     minRole: "manager",
     handler: "getCountInsights 19",
   }),
   "stockCount:coverage": channel({
+    args: z.tuple([]),
+    result: typeOnly<CountCoverage>(),
     leaf: "stockCount.coverage",
     minRole: "manager",
     handler: "getCountCoverage 19",
   }),
   "stockCount:pile": channel({
+    args: z.tuple([recordOf<CountPileQuery>()]),
+    result: typeOnly<CountPile>(),
     leaf: "stockCount.pile(query)",
     minRole: "manager",
     handler: "getCountPile 19",

@@ -2,14 +2,13 @@
 import type { Database } from "better-sqlite3";
 import type { CountPriorityRow } from "../../shared/count-records";
 import { isRole } from "../../shared/roles";
-import { currentCaller } from "../call-context";
+import type { ShopSettings } from "../../shared/settings-keys";
 import { hasTable } from "../db/probes";
 import { getSettings } from "../db/settings";
-import type { ShopSettings } from "../db/settings-keys";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { countDay, forgetEstimate, utcText } from "./handout";
-import { isPrivileged, userRole } from "./roles";
+import { isPrivileged, requireManager, userRole } from "./roles";
 
 export const MAX_PRIORITY_IDS = 2000;
 const COUNTABLE = "p.archived_at IS NULL AND p.is_service = 0 AND p.unit = 'piece'";
@@ -17,16 +16,9 @@ const COUNTABLE = "p.archived_at IS NULL AND p.is_service = 0 AND p.unit = 'piec
 const record = (v: unknown): Record<string, unknown> =>
   v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 
-// The list is a manager's: the services check it themselves, on the window as over the network.
-function managerOf(db: Database): number {
-  const id = currentCaller()?.id ?? null;
-  if (id === null || !isPrivileged(userRole(db, id))) throw new AppError("count.managersOnly");
-  return id;
-}
-
 /** "stockCount:priorityList": every request, newest first, archived products included. */
 export function listCountPriority(db: Database): CountPriorityRow[] {
-  managerOf(db);
+  requireManager(db);
   return priorityRows(db);
 }
 
@@ -63,7 +55,7 @@ function idsOf(v: unknown): number[] {
  * never come on a card); an id naming no product is refused before anything is written.
  */
 export function addCountPriority(db: Database, input: unknown): CountPriorityRow[] {
-  const by = managerOf(db);
+  const by = requireManager(db);
   const q = record(input);
   const given = idsOf(q.product_ids);
   const known = new Set(
@@ -100,7 +92,7 @@ export function addCountPriority(db: Database, input: unknown): CountPriorityRow
 
 /** "stockCount:priorityRemove": products off the list; one not on it is passed over. */
 export function removeCountPriority(db: Database, productIds: unknown): CountPriorityRow[] {
-  managerOf(db);
+  requireManager(db);
   const ids = idsOf(productIds);
   const del = stmt(db, "DELETE FROM stock_count_priority WHERE product_id = ?");
   db.transaction(() => {
