@@ -3,13 +3,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Database } from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DEFAULT_SETTINGS, SETTING_KEYS } from "../../shared/settings-keys";
 import { runAsRemoteCall } from "../call-context";
 import { isAppError } from "../errors";
 import { refusal } from "../test-support";
 import { closeDatabase, openStationDatabase } from "./connection";
 import { addSettingsUpdateStep, handlers } from "./handlers";
 import { getSettings, parseSettings, updateSettings, writeManagedSettings } from "./settings";
-import { DEFAULT_SETTINGS, SETTING_KEYS } from "./settings-keys";
 import { serializeSettings } from "./settings-text";
 import { TEST_CHAIN } from "./test-chain";
 

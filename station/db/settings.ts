@@ -1,10 +1,4 @@
 import type { Database, Statement } from "better-sqlite3";
-import { clearLayerPrices } from "../catalog/layer-prices";
-import { AppError } from "../errors";
-import { setMainLanguage } from "../i18n";
-import { getDb } from "./connection";
-import { hasTable } from "./probes";
-import { firstInvalidSetting } from "./setting-checks";
 import {
   MANAGED_SETTING_KEYS,
   type RawSettings,
@@ -12,7 +6,13 @@ import {
   SETTING_KEYS,
   type SettingKey,
   type ShopSettings,
-} from "./settings-keys";
+} from "../../shared/settings-keys";
+import { clearLayerPrices } from "../catalog/layer-prices";
+import { AppError } from "../errors";
+import { setMainLanguage } from "../i18n";
+import { getDb } from "./connection";
+import { hasTable } from "./probes";
+import { firstInvalidSetting } from "./setting-checks";
 import { serializeSettings } from "./settings-text";
 
 export type SettingsPatch = Partial<ShopSettings>;
