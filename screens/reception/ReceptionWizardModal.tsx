@@ -180,6 +180,8 @@ export function ReceptionWizardModal({
             <ProofStep
               images={s.proofImages}
               adding={addingProof}
+              multiSupplier={s.multiSupplier}
+              onMultiSupplier={(multiSupplier) => store.patch({ multiSupplier })}
               onAdd={() => void addProof()}
               onRemove={(i) => store.patch({ proofImages: s.proofImages.filter((_, j) => j !== i) })}
             />
@@ -188,6 +190,7 @@ export function ReceptionWizardModal({
             <CaptureStep
               suppliers={suppliers}
               supplierId={s.supplierId}
+              multiSupplier={s.multiSupplier}
               draftLabel={s.draftLabel}
               lines={s.captureLines}
               onSupplier={(supplierId) => store.patch({ supplierId })}
@@ -196,6 +199,7 @@ export function ReceptionWizardModal({
               onRemoveLine={articles.removeLine}
               onAddLine={() => store.dispatch({ type: "addLine" })}
               readingLabel={bon.scanningLabel(false)}
+              shortReadingLabel={bon.scanningLabel(true)}
               onRead={() => void bon.read()}
             />
           )}
@@ -228,6 +232,12 @@ export function ReceptionWizardModal({
               assignments={s.assignments}
               known={known}
               expiryEnabled={settings?.expiry_enabled === true}
+              multiSupplier={s.multiSupplier}
+              suppliers={suppliers}
+              supplierTerms={s.supplierTerms}
+              onSupplierBilled={(id, billed) =>
+                store.patch({ supplierTerms: { ...store.get().supplierTerms, [id]: { billed } } })
+              }
               billedInput={s.billedInput}
               invoiceNumber={s.invoiceNumber}
               note={s.note}
