@@ -15,6 +15,7 @@ import { dbBenches } from "./db";
 import { dispatchBenches } from "./dispatch";
 import { formattingBenches } from "./formatting";
 import { imageBenches } from "./images";
+import { importCommitBenches } from "./import-commit";
 import { importPreviewBenches } from "./import-preview";
 import { importWorkbookBenches } from "./import-workbooks";
 import { ledgerBenches } from "./ledger";
@@ -69,6 +70,7 @@ export const benches: Bench[] = [
   },
   ...imageBenches,
   ...importPreviewBenches,
+  ...importCommitBenches,
   ...importWorkbookBenches,
   ...purchasingBenches,
   ...receptionCommitBenches,
