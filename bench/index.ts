@@ -36,6 +36,7 @@ import { purchasingBenches } from "./purchasing";
 import { receptionCommitBenches } from "./reception-commit";
 import { reportListBenches } from "./report-lists";
 import { reportBenches } from "./reports";
+import { reportsPageBenches } from "./reports-page";
 import { salesBenches } from "./sales";
 import { scanBarBenches } from "./scan-bar";
 import { serverBenches } from "./server";
@@ -109,6 +110,7 @@ export const benches: Bench[] = [
   ...tillCartBenches,
   ...reportBenches,
   ...dailyChartBenches,
+  ...reportsPageBenches,
   ...analysisBenches,
   ...reportListBenches,
   ...productAnalyticsBenches,
