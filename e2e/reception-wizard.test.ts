@@ -193,9 +193,11 @@ describe("the reception wizard in the station's window", () => {
     const prompt = page.locator('[data-dialog="known-qty"]');
     await prompt.waitFor();
     expect(await prompt.locator('input[name="known_qty"]').inputValue()).toBe("3");
+    expect(await prompt.locator("[data-after]").innerText()).toBe("5");
     await prompt.locator('input[name="mismatch"]').check();
     expect(await prompt.locator('input[name="known_total"]').inputValue()).toBe("5");
     await prompt.locator('input[name="known_total"]').fill("6");
+    await expect.poll(() => prompt.locator("[data-gap]").getAttribute("data-gap")).toBe("1");
     await prompt.locator('[data-action="confirm-qty"]').click();
     await expect.poll(() => prompt.locator("[data-confirm]").innerText()).toContain("Écart : +1");
     await shot(page, "known-qty-window-fr");

@@ -266,6 +266,7 @@ export function ReceptionWizardModal({
       />
       <KnownQtyDialog
         prompt={capture.qtyPrompt}
+        expiryEnabled={settings?.expiry_enabled === true}
         onChange={capture.setQtyPrompt}
         onConfirm={capture.confirmQtyPrompt}
       />
