@@ -37,6 +37,7 @@ import { purchasingBenches } from "./purchasing";
 import { receptionCommitBenches } from "./reception-commit";
 import { reportListBenches } from "./report-lists";
 import { reportBenches } from "./reports";
+import { reportsPageBenches } from "./reports-page";
 import { salesBenches } from "./sales";
 import { scanBarBenches } from "./scan-bar";
 import { serverBenches } from "./server";
@@ -111,6 +112,7 @@ export const benches: Bench[] = [
   ...tillCartBenches,
   ...reportBenches,
   ...dailyChartBenches,
+  ...reportsPageBenches,
   ...analysisBenches,
   ...reportListBenches,
   ...productAnalyticsBenches,
