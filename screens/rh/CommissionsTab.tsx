@@ -90,7 +90,7 @@ function CommissionSettlementsCard() {
   return (
     <section className="zl-card" data-card="settlements">
       <h3 className="zl-card-title zl-rh-actions">
-        <span aria-hidden="true">🤲</span> {t("settlements.title")}
+        <span aria-hidden="true">¤</span> {t("settlements.title")}
         {open.length > 0 && <Badge tone="amber">{open.length}</Badge>}
         <InfoTip text={t("settlements.descTip")} />
       </h3>

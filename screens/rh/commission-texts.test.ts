@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
+import type { CommissionRuleSnapshotView } from "../../shared/contract/commission-rules";
 import { applyLanguage } from "../i18n/runtime";
 import { profitFill, typedThreshold } from "./CommissionRulesCard";
 import {
@@ -90,7 +91,12 @@ describe("decision options", () => {
 });
 
 describe("rule log", () => {
-  const rule = { threshold: 800, period: "day", validation: "auto", boutiques: ["Centre", "Gare"] } as const;
+  const rule: CommissionRuleSnapshotView = {
+    threshold: 800,
+    period: "day",
+    validation: "auto",
+    boutiques: ["Centre", "Gare"],
+  };
   it.each([
     ["nothing changed", rule, "rien de changé"],
     ["a boutique dropped", { ...rule, boutiques: ["Centre"] }, "boutiques Centre, Gare → Centre"],
@@ -99,7 +105,7 @@ describe("rule log", () => {
       { ...rule, threshold: 900, period: "week" },
       /^seuil 800,00 DA → 900,00 DA · période Jour → Semaine$/,
     ],
-  ] as const)("%s", (_, after, text) => {
+  ] as [string, CommissionRuleSnapshotView, string | RegExp][])("%s", (_, after, text) => {
     const got = ruleChanges(rule, after).replace(/[\u2066-\u2069\u202f\u00a0]/g, " ");
     if (typeof text === "string") expect(got).toBe(text);
     else expect(got).toMatch(text);
