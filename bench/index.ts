@@ -32,6 +32,7 @@ import { productAnalyticsBenches } from "./product-analytics";
 import { productsPageBenches } from "./products-page";
 import { promoEngineBenches } from "./promo-engine";
 import { promotionBenches } from "./promotions";
+import { purchaseOrdersTabBenches } from "./purchase-orders-tab";
 import { purchasingBenches } from "./purchasing";
 import { receptionCommitBenches } from "./reception-commit";
 import { reportListBenches } from "./report-lists";
@@ -74,6 +75,7 @@ export const benches: Bench[] = [
   ...importCommitBenches,
   ...importWorkbookBenches,
   ...purchasingBenches,
+  ...purchaseOrdersTabBenches,
   ...receptionCommitBenches,
   ...missingThumbBenches,
   ...productsPageBenches,
