@@ -193,9 +193,11 @@ describe("the reception wizard in the station's window", () => {
     const prompt = page.locator('[data-dialog="known-qty"]');
     await prompt.waitFor();
     expect(await prompt.locator('input[name="known_qty"]').inputValue()).toBe("3");
+    expect(await prompt.locator("[data-after]").innerText()).toBe("5");
     await prompt.locator('input[name="mismatch"]').check();
     expect(await prompt.locator('input[name="known_total"]').inputValue()).toBe("5");
     await prompt.locator('input[name="known_total"]').fill("6");
+    await expect.poll(() => prompt.locator("[data-gap]").getAttribute("data-gap")).toBe("1");
     await prompt.locator('[data-action="confirm-qty"]').click();
     await expect.poll(() => prompt.locator("[data-confirm]").innerText()).toContain("Écart : +1");
     await shot(page, "known-qty-window-fr");
@@ -332,6 +334,67 @@ describe("the reception wizard in the station's window", () => {
     await dialog(page).waitFor({ state: "detached" });
   }, 90_000);
 
+  it("receives from two suppliers at once: one order each, the billed amounts per supplier", async () => {
+    const page = w.page;
+    await page.setViewportSize({ width: 1366, height: 768 });
+    const db = w.station.db;
+    const second = Number(
+      db.prepare("INSERT INTO suppliers (name) VALUES ('Sahel Import')").run().lastInsertRowid,
+    );
+    db.prepare(
+      "INSERT INTO products (reference, name, barcode, sale_price, purchase_price, stock_qty) VALUES ('S-2', 'SHAMPOING ARGAN', '6130000000031', 400, 250, 0)",
+    ).run();
+    const orders = count("SELECT COUNT(*) AS n FROM purchase_orders");
+    await openWizard(page);
+    await pickProof(page, "bon-gris.png");
+    await page.locator('input[name="multi_supplier"]').check();
+    await shot(page, "proof-multi-window-fr");
+    await page.locator('[data-action="continue"]').click();
+    expect(await page.locator('select[name="supplier"]').count()).toBe(0);
+    await page.locator('input[name="label"]').fill("Savon");
+    await page.locator('input[name="unit_price_expected"]').fill("90");
+    await page.locator('[data-action="add-line"]').click();
+    await page.locator('input[name="label"]').nth(1).fill("Shampoing");
+    await page.locator('input[name="unit_price_expected"]').nth(1).fill("250");
+    await page.locator('select[name="line_supplier"]').first().selectOption(String(supplier));
+    // Every line names its supplier before the reconcile step.
+    await page.locator('[data-action="continue"]').click();
+    await page
+      .locator(".zl-toast-text", { hasText: "Choisissez un fournisseur sur chaque ligne." })
+      .waitFor();
+    await page.locator('select[name="line_supplier"]').nth(1).selectOption(String(second));
+    await shot(page, "capture-multi-window-fr");
+    await page.locator('[data-action="continue"]').click();
+    await dialog(page).locator('[data-panel="reconcile"]').waitFor();
+    for (const code of ["6130000000017", "6130000000031"]) {
+      await page.locator('input[name="scan"]').fill(code);
+      await page.locator('input[name="scan"]').press("Enter");
+      const prompt = page.locator('[data-dialog="known-qty"]');
+      await prompt.waitFor();
+      await prompt.locator('[data-action="confirm-qty"]').click();
+      await prompt.waitFor({ state: "detached" });
+      await dialog(page).locator("[data-article]").waitFor();
+      await page.locator('[data-action="continue"]').click();
+    }
+    await dialog(page).locator('[data-panel="validate"]').waitFor();
+    expect(await dialog(page).locator("[data-supplier-box]").count()).toBe(2);
+    expect(await page.locator('input[name="billed"]').count()).toBe(0);
+    await page.locator(`input[name="billed_${second}"]`).fill("245");
+    await shot(page, "validate-multi-window-fr");
+    await page.locator('[data-action="validate"]').click();
+    await dialog(page).waitFor({ state: "detached" });
+    const made = db
+      .prepare(`SELECT supplier_id, billed_amount FROM purchase_orders ORDER BY id DESC LIMIT 2`)
+      .all();
+    expect(count("SELECT COUNT(*) AS n FROM purchase_orders")).toBe(orders + 2);
+    expect(made).toEqual(
+      expect.arrayContaining([
+        { supplier_id: supplier, billed_amount: 90 },
+        { supplier_id: second, billed_amount: 245 },
+      ]),
+    );
+  }, 90_000);
+
   it("draws its steps at phone size and in Arabic, right to left", async () => {
     const page = w.page;
     await page.setViewportSize({ width: 390, height: 844 });
@@ -341,10 +404,20 @@ describe("the reception wizard in the station's window", () => {
     await page.locator('[data-action="continue"]').click();
     await page.locator('select[name="supplier"]').selectOption(String(supplier));
     await page.locator('input[name="label"]').fill(HOSTILE);
+    // A line at no price is refused before the reconcile step.
+    await page.locator('[data-action="continue"]').click();
+    await page
+      .locator(".zl-toast-text", { hasText: `Renseignez le prix de « ${HOSTILE} » (il est à 0).` })
+      .waitFor();
+    await page.locator('input[name="unit_price_expected"]').fill("40");
     await shot(page, "capture-phone-fr");
     await page.locator('[data-action="continue"]').click();
     await dialog(page).locator('[data-panel="reconcile"]').waitFor();
     await shot(page, "reconcile-phone-fr");
+    // A narrow screen shows the list, then one line's detail.
+    expect(await dialog(page).locator('input[name="cartons"]').isVisible()).toBe(false);
+    await dialog(page).locator('[data-action="open-detail"]').click();
+    await dialog(page).locator('input[name="cartons"]').waitFor();
     // Cartons: the expected count becomes articles, following the box as it is typed.
     await page.locator('input[name="cartons"]').check();
     await expect.poll(() => page.locator("[data-carton-articles]").innerText()).toBe("2");
@@ -359,6 +432,9 @@ describe("the reception wizard in the station's window", () => {
     await shot(page, "cartons-phone-fr");
     await page.locator('input[name="cartons"]').uncheck();
     await expect.poll(() => dialog(page).locator("[data-left]").innerText()).toBe("reste 1");
+    // Its only button goes back to the list; the line then waits for the validation's check.
+    await page.locator('[data-action="done"]').click();
+    await dialog(page).locator('[data-action="open-detail"]').waitFor();
     // Nothing counted on the last line: the validation step asks the gap's reason first.
     await page.locator('[data-action="continue"]').click();
     const justify = page.locator('[data-dialog="justify"]');
@@ -395,6 +471,7 @@ describe("the reception wizard in the station's window", () => {
       await page.locator('[data-action="continue"]').click();
       await page.locator('select[name="supplier"]').selectOption(String(supplier));
       await page.locator('input[name="label"]').fill("صابون");
+      await page.locator('input[name="unit_price_expected"]').fill("75");
       await shot(page, `capture-${size}-ar`);
       reading.script({ reply: 200, body: readTable([[`صابون ${size}`, "2", "75", ""]], 150) });
       await page.locator('[data-action="ai-scan"]').click();

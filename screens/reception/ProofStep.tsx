@@ -4,11 +4,14 @@ import { useTranslation } from "react-i18next";
 export interface ProofStepProps {
   images: string[];
   adding: boolean;
+  multiSupplier: boolean;
+  onMultiSupplier(on: boolean): void;
   onAdd(): void;
   onRemove(index: number): void;
 }
 
-export function ProofStep({ images, adding, onAdd, onRemove }: ProofStepProps) {
+export function ProofStep(p: ProofStepProps) {
+  const { images, adding, onAdd, onRemove } = p;
   const { t } = useTranslation(["reception", "suppliers"]);
   return (
     <section data-panel="proof">
@@ -44,6 +47,18 @@ export function ProofStep({ images, adding, onAdd, onRemove }: ProofStepProps) {
       >
         {adding ? t("proof.adding") : images.length > 0 ? t("proof.addAnother") : t("proof.add")}
       </button>
+      <label className="zl-rcp-card">
+        <input
+          type="checkbox"
+          name="multi_supplier"
+          checked={p.multiSupplier}
+          onChange={(e) => p.onMultiSupplier(e.target.checked)}
+        />
+        <span>
+          <strong>{t("multi.title")}</strong>
+          <small>{t("multi.hint")}</small>
+        </span>
+      </label>
     </section>
   );
 }

@@ -203,7 +203,7 @@ function tableHtml(b: Build, g: PurchaseSupplierGroup<DocLine>): string {
   if (b.prices) cols.push(["amount", t("pdf.col.amount"), "24mm"]);
   if (b.handwrite) cols.push(["paid", t("pdf.col.paid"), "20mm"]);
   const colgroup = cols.map(([, , w]) => `<col${w === "auto" ? "" : ` style="width:${w}"`}>`).join("");
-  const head = cols.map(([k, label]) => `<th class="${k}">${esc(label)}</th>`).join("");
+  const head = cols.map(([k, label]) => `<th class="col-${k}">${esc(label)}</th>`).join("");
   const amountAt = cols.findIndex(([k]) => k === "amount");
   const foot = b.prices
     ? `<tfoot><tr><td class="num sub" colspan="${amountAt}">${esc(t("pdf.subtotal"))}</td><td class="num total">${money(b, g.total)}</td>${b.handwrite ? "<td></td>" : ""}</tr></tfoot>`
@@ -301,8 +301,9 @@ h2 { font-size: 11pt; margin-block: 2mm; }
 table { width: 100%; border-collapse: collapse; }
 thead { display: table-header-group; }
 tfoot { display: table-footer-group; }
-th { font-size: 7.5pt; text-align: start; border-block-end: 0.3mm solid #111; padding: 1.2mm 1mm; }
+th { font-size: 7.5pt; text-align: start; vertical-align: bottom; border-block-end: 0.3mm solid #111; padding: 1.2mm 1mm; }
 td { padding: 1.2mm 1mm; vertical-align: middle; border-block-end: 0.2mm solid #ccc; }
+th.col-stock, th.col-price, th.col-qty, th.col-amount { text-align: end; }
 tbody.row, tr { break-inside: avoid; page-break-inside: avoid; }
 tbody.row tr.more td { border-block-start: 0.2mm dotted #999; }
 .num { text-align: end; white-space: nowrap; }

@@ -89,7 +89,9 @@ describe("purchase list PDF", () => {
     expect(pages[3]).toContain("Sans fournisseur");
     expect(pages[3]).toContain("BG-7");
     // The footer's thin spaces around the slash do not always survive the text extraction.
-    pages.forEach((p, i) => expect(p).toMatch(new RegExp(`Réassort\\s+${i + 1}\\s*/\\s*4\\s*$`)));
+    pages.forEach((p, i) => {
+      expect(p).toMatch(new RegExp(`Réassort\\s+${i + 1}\\s*/\\s*4\\s*$`));
+    });
     expect(getPurchaseList(station.db, list.id).export_count).toBe(1);
   }, 60_000);
 
