@@ -30,6 +30,7 @@ import { PromotionsPage } from "../promotions/PromotionsPage";
 import { PurchaseListsRoute } from "../purchase-lists/PurchaseListsRoute";
 import { ReportsPage } from "../reports/ReportsPage";
 import { AttendanceMoments } from "../rh/AttendanceMoments";
+import { RhPage } from "../rh/RhPage";
 import { usePublicLanguage, useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import { SettingsPage } from "../settings/SettingsPage";
@@ -90,6 +91,7 @@ const PAGES: Record<BuiltPage, () => ReactNode> = {
   suppliers: () => <SuppliersPage />,
   purchaseLists: () => <PurchaseListsRoute />,
   reports: () => <ReportsPage />,
+  rh: () => <RhPage />,
 };
 
 fillFrameSlot("attendance", AttendanceMoments);
