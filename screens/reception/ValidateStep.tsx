@@ -6,6 +6,7 @@ import { useTranslation } from "react-i18next";
 import { formatDZD } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
 import type { Pair } from "./commit";
+import { BulkBadge } from "./LoosePricing";
 import type { Assignments, CaptureLine, ReceptionAssignment } from "./records";
 import {
   billedDiffers,
@@ -263,6 +264,7 @@ function RecapRow({ pair, conflict, clash, onFix, onRepair }: RecapRowProps) {
           </button>
         )}
         {a.isNew && <span className="zl-rcp-badge">{t("recap.new")}</span>}
+        {a.isNew && a.bulk && <BulkBadge bulk={a.bulk} />}
         {a.barcode && <code className="zl-rcp-code">{a.barcode}</code>}
         <small className="zl-rcp-narrow">
           {a.qty} × {formatDZD(a.unit_price)}
