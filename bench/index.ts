@@ -35,6 +35,7 @@ import { promotionBenches } from "./promotions";
 import { purchaseOrdersTabBenches } from "./purchase-orders-tab";
 import { purchasingBenches } from "./purchasing";
 import { receptionCommitBenches } from "./reception-commit";
+import { receptionValidateBenches } from "./reception-validate";
 import { reportListBenches } from "./report-lists";
 import { reportBenches } from "./reports";
 import { reportsPageBenches } from "./reports-page";
@@ -112,6 +113,7 @@ export const benches: Bench[] = [
   ...tillCartBenches,
   ...reportBenches,
   ...dailyChartBenches,
+  ...receptionValidateBenches,
   ...reportsPageBenches,
   ...analysisBenches,
   ...reportListBenches,
