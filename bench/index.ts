@@ -32,6 +32,7 @@ import { productAnalyticsBenches } from "./product-analytics";
 import { productsPageBenches } from "./products-page";
 import { promoEngineBenches } from "./promo-engine";
 import { promotionBenches } from "./promotions";
+import { purchaseListBenches } from "./purchase-lists";
 import { purchasingBenches } from "./purchasing";
 import { receptionCommitBenches } from "./reception-commit";
 import { reportListBenches } from "./report-lists";
@@ -73,6 +74,7 @@ export const benches: Bench[] = [
   ...importCommitBenches,
   ...importWorkbookBenches,
   ...purchasingBenches,
+  ...purchaseListBenches,
   ...receptionCommitBenches,
   ...missingThumbBenches,
   ...productsPageBenches,
