@@ -159,7 +159,22 @@ export function ShelfLine({ alert }: { alert: Alert }) {
       : null;
   const parts = [checked, next].filter(Boolean);
   if (parts.length === 0) return null;
-  return <div className="zl-alert-shelf">📋 {parts.join(" · ")}</div>;
+  return (
+    <div className="zl-alert-shelf">
+      <svg
+        width="14"
+        height="14"
+        viewBox="0 0 24 24"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        aria-hidden="true"
+      >
+        <path d="M9 3h6v3H9zM9 4H6a1 1 0 0 0-1 1v15a1 1 0 0 0 1 1h12a1 1 0 0 0 1-1V5a1 1 0 0 0-1-1h-3" />
+      </svg>{" "}
+      {parts.join(" · ")}
+    </div>
+  );
 }
 
 export function AlertRow({

@@ -159,7 +159,7 @@ function AisleBlock({ aisle, stage, ...p }: RowsProps & { aisle: AlertAisle; sta
 function AlertGroup({ stage, rows, ...p }: RowsProps & { stage: number; rows: Alert[] }) {
   const x = useAlertText();
   return (
-    <section className="zl-alert-group" data-group={stage}>
+    <section className="zl-alert-group" data-alert-group={stage}>
       <h3 className="zl-alert-group-head">
         <StagePill stage={stage}>{x.groupTitle(stage)}</StagePill>
         <span className="zl-alert-count">{rows.length}</span>

@@ -39,6 +39,28 @@ export function toggleAction(
   return list.includes(a) ? list.filter((x) => x !== a) : [...list, a];
 }
 
+const path = (d: string) => (
+  <svg
+    width="18"
+    height="18"
+    viewBox="0 0 24 24"
+    fill="none"
+    stroke="currentColor"
+    strokeWidth="2"
+    aria-hidden="true"
+  >
+    <path d={d} />
+  </svg>
+);
+const ICONS = {
+  bell: path("M6 8a6 6 0 0 1 12 0c0 7 3 9 3 9H3s3-2 3-9M10.3 21a1.94 1.94 0 0 0 3.4 0"),
+  fall: path("M3 5c5 0 7 4 9 8s4 6 9 6M21 19v-5M21 19h-5"),
+  people: path(
+    "M16 21v-2a4 4 0 0 0-8 0v2M12 11a4 4 0 1 0 0-8 4 4 0 0 0 0 8M22 21v-2a4 4 0 0 0-3-3.9M2 21v-2a4 4 0 0 1 3-3.9",
+  ),
+  speaker: path("M11 5 6 9H2v6h4l5 4V5M15.5 8.5a5 5 0 0 1 0 7M19 5a10 10 0 0 1 0 14"),
+};
+
 function Toggle({
   on,
   onChange,
@@ -49,7 +71,7 @@ function Toggle({
 }: {
   on: boolean;
   onChange: (on: boolean) => void;
-  icon: string;
+  icon: keyof typeof ICONS;
   title: string;
   detail: string;
   name: string;
@@ -57,7 +79,7 @@ function Toggle({
   return (
     <label className={`zl-alert-toggle${on ? " zl-alert-toggle-on" : ""}`} data-toggle={name}>
       <span className="zl-alert-toggle-icon" aria-hidden="true">
-        {icon}
+        {ICONS[icon]}
       </span>
       <span className="zl-alert-toggle-text">
         <strong>{title}</strong>
@@ -124,7 +146,7 @@ export function AlertsSettingsPanel({
         name="enabled"
         on={form.alert_expiry_enabled}
         onChange={(v) => set({ alert_expiry_enabled: v })}
-        icon="🔔"
+        icon="bell"
         title={t("settings.enabled")}
         detail={t("settings.enabledHint")}
       />
@@ -150,7 +172,7 @@ export function AlertsSettingsPanel({
               name="risk-only"
               on={form.alert_expiry_risk_only}
               onChange={(v) => set({ alert_expiry_risk_only: v })}
-              icon="📉"
+              icon="fall"
               title={t("settings.riskOnly", { steps })}
               detail={t("settings.riskOnlyHint")}
             />
@@ -160,7 +182,7 @@ export function AlertsSettingsPanel({
               name="cashiers"
               on={form.alert_cashiers}
               onChange={(v) => set({ alert_cashiers: v })}
-              icon="👥"
+              icon="people"
               title={t("settings.cashiers")}
               detail={t("settings.cashiersHint")}
             />
@@ -188,7 +210,7 @@ export function AlertsSettingsPanel({
             name="sound"
             on={form.alert_sound}
             onChange={(v) => set({ alert_sound: v })}
-            icon="🔈"
+            icon="speaker"
             title={t("settings.sound")}
             detail={t("settings.soundHint")}
           />
