@@ -169,6 +169,30 @@ describe("the orders tab", () => {
   });
 });
 
+describe("a long list", () => {
+  it("reads every order past the station's page of 500", async () => {
+    const a = await supplier("Grossiste");
+    const insert = db().prepare(
+      "INSERT INTO purchase_orders (supplier_id, status, total, billed_amount, reference, created_at) VALUES (?, 'received', 10, 10, ?, ?)",
+    );
+    db().transaction(() => {
+      for (let i = 0; i < 510; i++)
+        insert.run(a, `BC-LONG-${i}`, `2025-01-01 ${String(i % 24).padStart(2, "0")}:00:00`);
+    })();
+    const all = (one("SELECT COUNT(*) AS n FROM purchase_orders") as { n: number }).n;
+    const page = await open("window");
+    await page
+      .locator('[data-row="totals"]', { hasText: trFr("suppliers:orders.count", { count: all }) })
+      .waitFor();
+    await page.locator('select[data-field="supplier"]').first().selectOption(String(a));
+    await page
+      .locator('[data-row="totals"]', { hasText: trFr("suppliers:orders.count", { count: 510 }) })
+      .waitFor();
+    expect(await page.locator('[data-total="billed"]').textContent()).toContain("5");
+    await page.context().close();
+  });
+});
+
 describe("the order detail", () => {
   it("shows the stored figures and saves only the changed expiry dates", async () => {
     const a = await supplier("Laiterie");

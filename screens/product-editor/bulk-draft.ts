@@ -1,10 +1,11 @@
 // Loose selling of a sealed piece as the editor holds it (texts as typed) and as the station receives
 // it ("products:setBulk"), with the conversions between them and the product.
+
+import { BUSINESS_PROFILES } from "../../shared/business-profiles";
 import { round2 } from "../../shared/cart";
 import { parseDecimal } from "../../shared/decimal";
 import type { BulkInput } from "../../shared/product-records";
 import { baseFromRef, isLooseUnit, looseKind, pricePerRef } from "../../shared/quantity-text";
-import { BUSINESS_PROFILES } from "../../station/db/profiles";
 import { formatInputNumber } from "../i18n/format";
 import { type EntryScale, savedEntryScale } from "./entry-scale";
 

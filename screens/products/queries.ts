@@ -185,7 +185,7 @@ export function useModelPhotos(id: number | null | undefined) {
 export function useImportDrafts(enabled = true) {
   return useQuery({
     queryKey: ["import-drafts"],
-    queryFn: async () => (await products().importDrafts()) as { count: number }[],
+    queryFn: () => products().importDrafts(),
     enabled,
   });
 }
@@ -420,7 +420,7 @@ export function useTargetOptions() {
   const targets = useTargets(true);
   return useMemo(() => {
     const all = targets.data ?? [];
-    const flag = (settings.data as { targets_enabled?: unknown } | undefined)?.targets_enabled;
+    const flag: unknown = settings.data?.targets_enabled;
     const enabled = settings.data ? flag !== false && flag !== 0 && flag !== "0" && flag !== "false" : true;
     const label = (key: string | null | undefined): string => {
       if (!key) return "—";

@@ -70,6 +70,12 @@ export interface ImportPlanLineResult {
   photos?: string[];
 }
 
+/** What a commit answers: the preview's summary, the import's id and what was kept for later. */
+export interface ImportCommitResult extends ImportSummaryResult {
+  importId: number;
+  keptForLater: number;
+}
+
 /** What a preview answers. */
 export interface ImportSummaryResult {
   fileName: string;
@@ -179,6 +185,7 @@ export const PRODUCTS = {
   "products:importTemplate": channel({
     result: typeOnly<WorkbookFileResult>(),
     leaf: "products.importTemplate",
+    args: z.tuple([]),
     minRole: "manager",
     localOnly: true,
     handler: "buildImportTemplate 25",
@@ -201,6 +208,8 @@ export const PRODUCTS = {
   }),
   "products:importCommit": channel({
     leaf: "products.importCommit(file, options, userId)",
+    args: z.tuple([ImportFileInput, z.optional(typeOnly<ImportOptionsInput | null>()), actor]),
+    result: typeOnly<ImportCommitResult>(),
     sessionFills: [actorArg(2)],
     minRole: "manager",
     write: true,
@@ -210,6 +219,7 @@ export const PRODUCTS = {
   "products:importDrafts": channel({
     result: typeOnly<ImportDraftSummaryResult[]>(),
     leaf: "products.importDrafts",
+    args: z.tuple([]),
     minRole: "manager",
     localOnly: true,
     handler: "listImportDrafts 25",
@@ -217,12 +227,15 @@ export const PRODUCTS = {
   "products:importDraftPreview": channel({
     result: typeOnly<ImportSummaryResult>(),
     leaf: "products.importDraftPreview(id, options)",
+    args: z.tuple([z.optional(optId), z.optional(typeOnly<ImportOptionsInput | null>())]),
     minRole: "manager",
     localOnly: true,
     handler: "previewImportDraft 25+",
   }),
   "products:importDraftCommit": channel({
     leaf: "products.importDraftCommit(id, options, userId)",
+    args: z.tuple([z.optional(optId), z.optional(typeOnly<ImportOptionsInput | null>()), actor]),
+    result: typeOnly<ImportCommitResult>(),
     sessionFills: [actorArg(2)],
     minRole: "manager",
     write: true,
@@ -231,6 +244,8 @@ export const PRODUCTS = {
   }),
   "products:importDraftDelete": channel({
     leaf: "products.importDraftDelete(id)",
+    args: z.tuple([z.optional(optId)]),
+    result: typeOnly<void>(),
     minRole: "manager",
     write: true,
     localOnly: true,
@@ -238,6 +253,12 @@ export const PRODUCTS = {
   }),
   "products:importDraftSave": channel({
     leaf: "products.importDraftSave(id, overrides, photos)",
+    args: z.tuple([
+      z.optional(optId),
+      maybe<Record<number, Record<string, string>>>(),
+      maybe<Record<number, string[]>>(),
+    ]),
+    result: typeOnly<void>(),
     minRole: "manager",
     write: true,
     localOnly: true,

@@ -19,6 +19,7 @@ import {
 } from "./drafts";
 import { listPurchaseHolds, setPurchaseHold } from "./holds";
 import { pickImageBase64 } from "./image-pick";
+import { exportPurchaseListPdf, openExportedPdf } from "./list-export";
 import { getPurchaseList, listPurchaseLists } from "./list-lines";
 import { updatePurchaseOrder } from "./order-correction";
 import { createPurchaseOrder } from "./order-writer";
@@ -119,6 +120,8 @@ export const handlers: HandlerMap = {
   "purchaseLists:delete": (id: unknown) => {
     deletePurchaseList(getDb(), id);
   },
+  "purchaseLists:exportPdf": (input: unknown) => exportPurchaseListPdf(getDb(), input),
+  "purchaseLists:openFile": (input: unknown) => openExportedPdf(input),
   "purchaseLists:holds": (boutiqueId: unknown) => listPurchaseHolds(getDb(), boutiqueId, shopToday()),
   "purchaseLists:hold": (input: unknown) => setPurchaseHold(getDb(), input, shopToday()),
 

@@ -2,9 +2,9 @@
 import type { Database } from "better-sqlite3";
 import type { CountPriorityRow } from "../../shared/count-records";
 import { isRole } from "../../shared/roles";
+import type { ShopSettings } from "../../shared/settings-keys";
 import { hasTable } from "../db/probes";
 import { getSettings } from "../db/settings";
-import type { ShopSettings } from "../db/settings-keys";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { countDay, forgetEstimate, utcText } from "./handout";
