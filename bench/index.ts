@@ -33,10 +33,12 @@ import { productsPageBenches } from "./products-page";
 import { promoEngineBenches } from "./promo-engine";
 import { promotionBenches } from "./promotions";
 import { purchaseListBenches } from "./purchase-lists";
+import { purchaseOrdersTabBenches } from "./purchase-orders-tab";
 import { purchasingBenches } from "./purchasing";
 import { receptionCommitBenches } from "./reception-commit";
 import { reportListBenches } from "./report-lists";
 import { reportBenches } from "./reports";
+import { reportsPageBenches } from "./reports-page";
 import { salesBenches } from "./sales";
 import { scanBarBenches } from "./scan-bar";
 import { serverBenches } from "./server";
@@ -75,6 +77,7 @@ export const benches: Bench[] = [
   ...importWorkbookBenches,
   ...purchasingBenches,
   ...purchaseListBenches,
+  ...purchaseOrdersTabBenches,
   ...receptionCommitBenches,
   ...missingThumbBenches,
   ...productsPageBenches,
@@ -111,6 +114,7 @@ export const benches: Bench[] = [
   ...tillCartBenches,
   ...reportBenches,
   ...dailyChartBenches,
+  ...reportsPageBenches,
   ...analysisBenches,
   ...reportListBenches,
   ...productAnalyticsBenches,

@@ -169,6 +169,30 @@ describe("the orders tab", () => {
   });
 });
 
+describe("a long list", () => {
+  it("reads every order past the station's page of 500", async () => {
+    const a = await supplier("Grossiste");
+    const insert = db().prepare(
+      "INSERT INTO purchase_orders (supplier_id, status, total, billed_amount, reference, created_at) VALUES (?, 'received', 10, 10, ?, ?)",
+    );
+    db().transaction(() => {
+      for (let i = 0; i < 510; i++)
+        insert.run(a, `BC-LONG-${i}`, `2025-01-01 ${String(i % 24).padStart(2, "0")}:00:00`);
+    })();
+    const all = (one("SELECT COUNT(*) AS n FROM purchase_orders") as { n: number }).n;
+    const page = await open("window");
+    await page
+      .locator('[data-row="totals"]', { hasText: trFr("suppliers:orders.count", { count: all }) })
+      .waitFor();
+    await page.locator('select[data-field="supplier"]').first().selectOption(String(a));
+    await page
+      .locator('[data-row="totals"]', { hasText: trFr("suppliers:orders.count", { count: 510 }) })
+      .waitFor();
+    expect(await page.locator('[data-total="billed"]').textContent()).toContain("5");
+    await page.context().close();
+  });
+});
+
 describe("the order detail", () => {
   it("shows the stored figures and saves only the changed expiry dates", async () => {
     const a = await supplier("Laiterie");
@@ -193,6 +217,23 @@ describe("the order detail", () => {
     const dates = rows("SELECT expires_at FROM stock_lots WHERE order_id = ? ORDER BY id", o.id);
     expect(dates.map((d) => d.expires_at)).toEqual(["2027-03-31", null]);
     await dialog.waitFor({ state: "detached" });
+    await page.context().close();
+  });
+});
+
+describe("from the supplier account", () => {
+  it("opens an order's detail over the account, and its correction over both", async () => {
+    const a = await supplier("Compte");
+    const o = await order(a, [[product("Farine"), 2, 75]]);
+    const page = await open("window");
+    await page.locator('[data-tab="suppliers"]').click();
+    await page.locator(`tr[data-supplier="${a}"] td`).first().click();
+    const account = page.locator(`[data-dialog="supplier-account"][data-supplier="${a}"]`);
+    await account.locator(`tr[data-order="${o.id}"]`).click();
+    await page.locator(`.zl-po-detail[data-order="${o.id}"]`).waitFor();
+    await page.locator('[data-action="correct"]').click();
+    await page.locator(`[data-form="po-correction"][data-loaded="${o.id}"]`).waitFor();
+    expect(await page.locator('[role="dialog"]').count()).toBe(3);
     await page.context().close();
   });
 });
@@ -330,8 +371,7 @@ describe("the correction form against the real station", () => {
     const before = dump();
     const cash = drawerCash();
     await save(page);
-    // The station refuses with its own text now; the bare code would get the form's.
-    await toast(page, "error", trFr("errors:cash.sessionRequired"));
+    await toast(page, "error", trFr("suppliers:poForm.noSession"));
     expect(dump()).toBe(before);
     expect(drawerCash()).toBe(cash);
 

@@ -193,9 +193,11 @@ describe("the reception wizard in the station's window", () => {
     const prompt = page.locator('[data-dialog="known-qty"]');
     await prompt.waitFor();
     expect(await prompt.locator('input[name="known_qty"]').inputValue()).toBe("3");
+    expect(await prompt.locator("[data-after]").innerText()).toBe("5");
     await prompt.locator('input[name="mismatch"]').check();
     expect(await prompt.locator('input[name="known_total"]').inputValue()).toBe("5");
     await prompt.locator('input[name="known_total"]').fill("6");
+    await expect.poll(() => prompt.locator("[data-gap]").getAttribute("data-gap")).toBe("1");
     await prompt.locator('[data-action="confirm-qty"]').click();
     await expect.poll(() => prompt.locator("[data-confirm]").innerText()).toContain("Écart : +1");
     await shot(page, "known-qty-window-fr");
@@ -412,6 +414,10 @@ describe("the reception wizard in the station's window", () => {
     await page.locator('[data-action="continue"]').click();
     await dialog(page).locator('[data-panel="reconcile"]').waitFor();
     await shot(page, "reconcile-phone-fr");
+    // A narrow screen shows the list, then one line's detail.
+    expect(await dialog(page).locator('input[name="cartons"]').isVisible()).toBe(false);
+    await dialog(page).locator('[data-action="open-detail"]').click();
+    await dialog(page).locator('input[name="cartons"]').waitFor();
     // Cartons: the expected count becomes articles, following the box as it is typed.
     await page.locator('input[name="cartons"]').check();
     await expect.poll(() => page.locator("[data-carton-articles]").innerText()).toBe("2");
@@ -426,6 +432,9 @@ describe("the reception wizard in the station's window", () => {
     await shot(page, "cartons-phone-fr");
     await page.locator('input[name="cartons"]').uncheck();
     await expect.poll(() => dialog(page).locator("[data-left]").innerText()).toBe("reste 1");
+    // Its only button goes back to the list; the line then waits for the validation's check.
+    await page.locator('[data-action="done"]').click();
+    await dialog(page).locator('[data-action="open-detail"]').waitFor();
     // Nothing counted on the last line: the validation step asks the gap's reason first.
     await page.locator('[data-action="continue"]').click();
     const justify = page.locator('[data-dialog="justify"]');

@@ -155,6 +155,16 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     // A global discount that would leave nothing to pay, which the station cannot record.
     "discount.tooLarge",
   ],
+  // The staff page's failed reads, the day editor's partial save, and the questions before a day or a
+  // special rate is deleted.
+  rh: [
+    "page.loadFailed",
+    "page.retry",
+    "calendar.partlySaved",
+    "calendar.clearConfirm",
+    "overrides.deleteConfirm",
+    "worker.deleteConfirm",
+  ],
   // Cancelling a membership is asked first: it cannot be undone.
   customers: ["sub.confirmCancel"],
   // Correcting a sale from the reports asks before it replaces the till's ticket, and waits for a payment.

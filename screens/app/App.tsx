@@ -5,6 +5,8 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { Route, Routes, useLocation, useNavigate } from "react-router";
 import type { PageKey } from "../../shared/pages";
+import { AlertsHeader } from "../alerts/AlertsCenter";
+import { AlertsSummary } from "../alerts/AlertsSummary";
 import { isCloudAccountMode, isWebClient } from "../api/client";
 import { CustomersPage } from "../customers/CustomersPage";
 import { setCurrencyLabel } from "../i18n/format";
@@ -30,6 +32,7 @@ import { PromotionsPage } from "../promotions/PromotionsPage";
 import { PurchaseListsRoute } from "../purchase-lists/PurchaseListsRoute";
 import { ReportsPage } from "../reports/ReportsPage";
 import { AttendanceMoments } from "../rh/AttendanceMoments";
+import { RhPage } from "../rh/RhPage";
 import { usePublicLanguage, useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import { SettingsPage } from "../settings/SettingsPage";
@@ -90,6 +93,7 @@ const PAGES: Record<BuiltPage, () => ReactNode> = {
   suppliers: () => <SuppliersPage />,
   purchaseLists: () => <PurchaseListsRoute />,
   reports: () => <ReportsPage />,
+  rh: () => <RhPage />,
 };
 
 fillFrameSlot("attendance", AttendanceMoments);
@@ -98,6 +102,8 @@ fillFrameSlot("firewall", FirewallBanner);
 fillFrameSlot("phoneConnect", PhoneConnectButton);
 fillFrameSlot("sidebarUpdate", SidebarUpdateCard);
 fillFrameSlot("headerUpdate", HeaderUpdateCard);
+fillFrameSlot("alertsBell", AlertsHeader);
+fillFrameSlot("alertsSummary", AlertsSummary);
 
 function guarded(page: PageKey): ReactNode {
   return (

@@ -17,6 +17,7 @@ export const BUILT_PAGES = [
   "suppliers",
   "purchaseLists",
   "reports",
+  "rh",
 ] as const satisfies readonly PageKey[];
 export type BuiltPage = (typeof BUILT_PAGES)[number];
 

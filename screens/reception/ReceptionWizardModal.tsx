@@ -1,10 +1,11 @@
 // The goods reception wizard in the station's window: the delivery-note photos, the invoice's lines, the
 // articles counted against them (each written to the station draft at once), the gaps' reasons and the
 // commit. The draft's header saves itself 800 ms after the last change.
-import { useMemo, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { canAdoptGroupItem } from "../../shared/access";
-import { CameraScanner } from "../camera/CameraScanner";
+import { isWebClient } from "../api";
+import { CameraScanner, isCameraScanSupported } from "../camera/CameraScanner";
 import { GroupCatalogPrompt } from "../product-editor/GroupCatalogPrompt";
 import { ProductFormDrawer } from "../product-editor/ProductFormDrawer";
 import { pickProofImages } from "../products/photos";
@@ -28,6 +29,7 @@ import { type ScannedProduct, useArticles, useCapture } from "./use-capture";
 import { messageOf, useDraftSync } from "./use-draft-sync";
 import { useKnownCodes } from "./use-known-codes";
 import { useLeaveAndCommit } from "./use-leave-and-commit";
+import { useModelCompletion } from "./use-model-completion";
 import { ValidateStep } from "./ValidateStep";
 import { WizardFooter } from "./WizardFooter";
 import { useWizardStore } from "./wizard-state";
@@ -42,13 +44,26 @@ export interface ReceptionWizardModalProps {
 
 const NO_SUPPLIERS: never[] = [];
 
+const NARROW = "(max-width: 767px)";
+
+function useNarrow(): boolean {
+  const [narrow, setNarrow] = useState(() => window.matchMedia(NARROW).matches);
+  useEffect(() => {
+    const q = window.matchMedia(NARROW);
+    const on = () => setNarrow(q.matches);
+    q.addEventListener("change", on);
+    return () => q.removeEventListener("change", on);
+  }, []);
+  return narrow;
+}
+
 export function ReceptionWizardModal({
   open,
   onClose,
   draftId = null,
   onCommitted,
 }: ReceptionWizardModalProps) {
-  const { t } = useTranslation(["reception", "suppliers", "errors", "common"]);
+  const { t } = useTranslation(["reception", "suppliers", "errors", "common", "ui", "pos"]);
   const userId = useSessionStore((s) => s.user?.id ?? null);
   const role = useSessionStore((s) => s.user?.role);
   const suppliers = useSuppliers(open).data ?? NO_SUPPLIERS;
@@ -61,9 +76,17 @@ export function ReceptionWizardModal({
 
   const store = useWizardStore();
   const [addingProof, setAddingProof] = useState(false);
+  // On a narrow screen the reconcile step shows the line list or one line's detail.
+  const [mobileDetailOpen, setMobileDetailOpen] = useState(false);
+  const narrow = useNarrow();
   const sync = useDraftSync(store, open, draftId, t);
   const articles = useArticles(store, sync);
-  const leave = useLeaveAndCommit(store, sync, t, { onClose, onCommitted, userId });
+  const leave = useLeaveAndCommit(store, sync, t, {
+    onClose,
+    onCommitted,
+    userId,
+    onBackToList: () => setMobileDetailOpen(false),
+  });
   const capture = useCapture(store, articles, t, canAdopt, leave.justify !== null);
   const bon = useBonReading(store, t);
 
@@ -71,6 +94,7 @@ export function ReceptionWizardModal({
   const labelled = useMemo(() => filledLines(s.captureLines), [s.captureLines]);
   const visualPos = s.proofConfirmed ? s.step : 0;
   const known = useKnownCodes(open, s.captureLines, s.assignments);
+  useModelCompletion(open, s.captureLines, s.assignments, articles.update);
   // A scanner typing into the window counts on the selected line; the product form keeps its own keys.
   useKeyboardWedge(
     open && visualPos === 2,
@@ -128,6 +152,19 @@ export function ReceptionWizardModal({
     store.patch({ cartonInfo: r.setting ? { ...others, [lineKey]: r.setting } : others });
   }
 
+  /** The camera where the page may use one; otherwise why not. */
+  function openCameraOrExplain() {
+    if (isCameraScanSupported()) capture.setCameraOpen(true);
+    else toast.error(t("camera.unavailable"), { duration: 5000 });
+  }
+
+  /** On a narrow screen with a line's detail open, closing only goes back to the list. */
+  function handleClose() {
+    if (visualPos === 2 && mobileDetailOpen && window.matchMedia("(max-width: 767px)").matches)
+      return setMobileDetailOpen(false);
+    leave.attemptLeave({ kind: "close" });
+  }
+
   function goBack() {
     if (visualPos === 1) store.patch({ proofConfirmed: false });
     else store.patch({ step: visualPos - 1 });
@@ -156,13 +193,32 @@ export function ReceptionWizardModal({
     <>
       <Modal
         open={open}
-        onClose={() => leave.attemptLeave({ kind: "close" })}
+        onClose={handleClose}
         title={t("title")}
         size="xl"
         noBackdropClose
+        headerAction={
+          isWebClient() && (
+            <button
+              type="button"
+              className="zl-button zl-rcp-camera"
+              data-action="header-camera"
+              title={t("ui:camera.scanBarcode")}
+              aria-label={t("ui:camera.scanBarcode")}
+              onClick={openCameraOrExplain}
+            >
+              ⌁ <span className="zl-rcp-camera-label">{t("pos:tools.scan")}</span>
+            </button>
+          )
+        }
         footer={
           <WizardFooter
             visualPos={visualPos}
+            detailDone={
+              visualPos === 2 && narrow && mobileDetailOpen
+                ? () => leave.attemptLeave({ kind: "backToList" })
+                : null
+            }
             supplierName={suppliers.find((x) => x.id === s.supplierId)?.name ?? ""}
             pendingCount={s.pendingCount}
             canContinue={!(visualPos === 0 && s.proofImages.length === 0)}
@@ -210,6 +266,12 @@ export function ReceptionWizardModal({
               selectedKey={s.selectedKey}
               lineComments={s.lineComments}
               cartonInfo={s.cartonInfo}
+              detailOpen={narrow && mobileDetailOpen}
+              onOpenDetail={(key) => {
+                if (key !== s.selectedKey) leave.attemptLeave({ kind: "switch", targetKey: key });
+                setMobileDetailOpen(true);
+              }}
+              onBackToList={() => setMobileDetailOpen(false)}
               onSelect={(targetKey) => leave.attemptLeave({ kind: "switch", targetKey })}
               onScan={(code) => void capture.scan(code)}
               onCamera={() => capture.setCameraOpen(true)}
@@ -266,6 +328,7 @@ export function ReceptionWizardModal({
       />
       <KnownQtyDialog
         prompt={capture.qtyPrompt}
+        expiryEnabled={settings?.expiry_enabled === true}
         onChange={capture.setQtyPrompt}
         onConfirm={capture.confirmQtyPrompt}
       />

@@ -13,6 +13,10 @@ export interface ReconcileStepProps {
   selectedKey: string | null;
   lineComments: Record<string, string>;
   cartonInfo: Record<string, CartonSetting>;
+  /** A narrow screen shows the selected line's detail instead of the list. */
+  detailOpen: boolean;
+  onOpenDetail(key: string): void;
+  onBackToList(): void;
   onSelect(key: string): void;
   onScan(code: string): void;
   onCamera(): void;
@@ -30,7 +34,7 @@ export function ReconcileStep(p: ReconcileStepProps) {
   const { t } = useTranslation("reception");
   const selected = p.lines.find((l) => l.key === p.selectedKey) ?? null;
   return (
-    <section data-panel="reconcile" className="zl-rcp-reconcile">
+    <section data-panel="reconcile" className="zl-rcp-reconcile" data-detail-open={p.detailOpen || undefined}>
       <ul className="zl-rcp-linelist">
         {p.lines.map((l) => (
           <li key={l.key} data-line={l.key} data-selected={l.key === p.selectedKey || undefined}>
@@ -39,10 +43,27 @@ export function ReconcileStep(p: ReconcileStepProps) {
               {t("lines.assigned", { n: assignedQty(p.assignments[l.key]) })}
               {(p.lineComments[l.key] ?? "").trim() && ` · ${t("lines.justified")}`}
             </button>
+            <button
+              type="button"
+              className="zl-rcp-chevron"
+              data-action="open-detail"
+              aria-label={t("lines.openDetail")}
+              onClick={() => p.onOpenDetail(l.key)}
+            >
+              ›
+            </button>
           </li>
         ))}
       </ul>
       <div className="zl-rcp-detail">
+        <button
+          type="button"
+          className="zl-link zl-rcp-back"
+          data-action="back-to-list"
+          onClick={p.onBackToList}
+        >
+          ‹ {t("lines.backToList")}
+        </button>
         {selected ? (
           <>
             <ScanField onScan={p.onScan} />

@@ -3,6 +3,8 @@ import { useTranslation } from "react-i18next";
 
 export interface WizardFooterProps {
   visualPos: number;
+  /** On a narrow screen with a line's detail open: its only button, back to the list. */
+  detailDone: (() => void) | null;
   supplierName: string;
   pendingCount: number;
   canContinue: boolean;
@@ -16,7 +18,7 @@ export interface WizardFooterProps {
 const HINTS = ["step.hint1", "step.hint2", "step.hint3", "step.hint4"] as const;
 
 export function WizardFooter(p: WizardFooterProps) {
-  const { t } = useTranslation("reception");
+  const { t } = useTranslation(["reception", "products"]);
   const pos = p.visualPos;
   return (
     <div className="zl-rcp-foot">
@@ -27,36 +29,49 @@ export function WizardFooter(p: WizardFooterProps) {
         </span>
       )}
       <span className="zl-rcp-foot-buttons">
-        {pos > 0 && (
-          <button type="button" className="zl-button" data-action="back" onClick={p.onBack}>
-            {t("footer.back")}
-          </button>
-        )}
-        {(pos === 1 || pos === 2) && (
-          <button type="button" className="zl-button" data-action="save-draft" onClick={p.onSaveDraft}>
-            {t("footer.saveDraft")}
-          </button>
-        )}
-        {pos < 3 ? (
+        {p.detailDone ? (
           <button
             type="button"
             className="zl-button zl-button-primary"
-            data-action="continue"
-            disabled={!p.canContinue}
-            onClick={p.onContinue}
+            data-action="done"
+            onClick={p.detailDone}
           >
-            {t("footer.continue")}
+            ✓ {t("products:model.done")}
           </button>
         ) : (
-          <button
-            type="button"
-            className="zl-button zl-button-primary"
-            data-action="validate"
-            disabled={p.committing}
-            onClick={p.onValidate}
-          >
-            {p.committing ? t("footer.validating") : t("footer.validate")}
-          </button>
+          <>
+            {pos > 0 && (
+              <button type="button" className="zl-button" data-action="back" onClick={p.onBack}>
+                {t("footer.back")}
+              </button>
+            )}
+            {(pos === 1 || pos === 2) && (
+              <button type="button" className="zl-button" data-action="save-draft" onClick={p.onSaveDraft}>
+                {t("footer.saveDraft")}
+              </button>
+            )}
+            {pos < 3 ? (
+              <button
+                type="button"
+                className="zl-button zl-button-primary"
+                data-action="continue"
+                disabled={!p.canContinue}
+                onClick={p.onContinue}
+              >
+                {t("footer.continue")}
+              </button>
+            ) : (
+              <button
+                type="button"
+                className="zl-button zl-button-primary"
+                data-action="validate"
+                disabled={p.committing}
+                onClick={p.onValidate}
+              >
+                {p.committing ? t("footer.validating") : t("footer.validate")}
+              </button>
+            )}
+          </>
         )}
       </span>
     </div>

@@ -41,7 +41,12 @@ export function useLeaveAndCommit(
   store: WizardStore,
   sync: DraftSync,
   t: TFunction,
-  opts: { onClose(): void; onCommitted?(ids: number[]): void; userId: number | null },
+  opts: {
+    onClose(): void;
+    onCommitted?(ids: number[]): void;
+    userId: number | null;
+    onBackToList(): void;
+  },
 ) {
   const { get, patch, dispatch } = store;
   const { saver, autosave, committed } = sync;
@@ -60,6 +65,7 @@ export function useLeaveAndCommit(
     if (action.kind === "switch") patch({ selectedKey: action.targetKey });
     else if (action.kind === "continue") patch({ step: 3 });
     else if (action.kind === "close") void closeWizard();
+    else if (action.kind === "backToList") opts.onBackToList();
   }
 
   function attemptLeave(action: LeaveAction) {

@@ -1,12 +1,13 @@
 // The report broken down: by boutique, the top products (with the whole ranking in a dialog) and the
 // categories, whose toggle only re-sorts what is on screen.
-import { useMemo } from "react";
+import { useMemo, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import type { CategoryRow, ReportFilter, SalesReport, TopProductRow } from "../../shared/reports";
 import { formatDZD, formatPct } from "../i18n/format";
 import { inlineThumb, ProductPhotoThumb } from "../products/PhotoWidgets";
 import { type IconProps, Line } from "../ui/icons";
 import { Modal } from "../ui/overlays";
+import { useRowWindow, windowSlots } from "../ui/row-window";
 import { topProductQty } from "./kpi-catalog";
 import { useSalesReport } from "./queries";
 import { ListFailure } from "./SaleDialogs";
@@ -127,7 +128,7 @@ function TopName({
         title={t("top.modelDetail")}
         onClick={() => group && onPickModel(group)}
       >
-        {row.product_name} <LayersIcon size={13} />
+        <bdi>{row.product_name}</bdi> <LayersIcon size={13} />
       </button>
     );
   }
@@ -139,47 +140,99 @@ function TopName({
       title={t("top.productAnalytics")}
       onClick={() => onPick(row.product_id)}
     >
-      {row.product_name}
+      <bdi>{row.product_name}</bdi>
     </button>
   );
 }
 
-function TopRows({
-  rows,
+function TopRow({
+  row: r,
+  index: i,
   ranked,
   onPick,
   onPickModel,
 }: {
-  rows: readonly TopProductRow[];
+  row: TopProductRow;
+  index: number;
   ranked?: boolean;
+  onPick: (id: number) => void;
+  onPickModel: (group: string) => void;
+}) {
+  return (
+    <tr data-top={r.product_name} data-grid-row={i}>
+      <td>
+        <div className="zl-report-product">
+          {ranked && <span className="zl-report-rank">{i + 1}</span>}
+          <TopProductThumb row={r} />
+          <div>
+            <TopName row={r} onPick={onPick} onPickModel={onPickModel} />
+            {r.product_reference && (
+              <>
+                <br />
+                <small className="zl-report-muted">{r.product_reference}</small>
+              </>
+            )}
+          </div>
+        </div>
+      </td>
+      <td>{topProductQty(r)}</td>
+      <td>{formatDZD(r.revenue)}</td>
+      <td className={r.netMargin < 0 ? "zl-report-red" : "zl-report-green"}>{formatDZD(r.netMargin)}</td>
+    </tr>
+  );
+}
+
+const rowKey = (r: TopProductRow) => `${r.product_id}-${r.variant_group ?? ""}`;
+
+function TopRows({
+  rows,
+  onPick,
+  onPickModel,
+}: {
+  rows: readonly TopProductRow[];
   onPick: (id: number) => void;
   onPickModel: (group: string) => void;
 }) {
   return (
     <>
       {rows.map((r, i) => (
-        <tr key={`${r.product_id}-${r.variant_group ?? ""}`} data-top={r.product_name}>
-          <td>
-            <div className="zl-report-product">
-              {ranked && <span className="zl-report-rank">{i + 1}</span>}
-              <TopProductThumb row={r} />
-              <div>
-                <TopName row={r} onPick={onPick} onPickModel={onPickModel} />
-                {r.product_reference && (
-                  <>
-                    <br />
-                    <small className="zl-report-muted">{r.product_reference}</small>
-                  </>
-                )}
-              </div>
-            </div>
-          </td>
-          <td>{topProductQty(r)}</td>
-          <td>{formatDZD(r.revenue)}</td>
-          <td className={r.netMargin < 0 ? "zl-report-red" : "zl-report-green"}>{formatDZD(r.netMargin)}</td>
-        </tr>
+        <TopRow key={rowKey(r)} row={r} index={i} onPick={onPick} onPickModel={onPickModel} />
       ))}
     </>
+  );
+}
+
+// The whole ranking can hold thousands of rows: beyond this many, only those in view are drawn.
+const WINDOW_FROM = 100;
+
+function RankedBody({
+  rows,
+  onPick,
+  onPickModel,
+}: {
+  rows: readonly TopProductRow[];
+  onPick: (id: number) => void;
+  onPickModel: (group: string) => void;
+}) {
+  const body = useRef<HTMLTableSectionElement>(null);
+  const windowed = rows.length > WINDOW_FROM;
+  const win = useRowWindow(windowed ? rows.length : 0, body, null);
+  const slots = windowed ? windowSlots(win, rows.length) : rows.map((_, row) => ({ row }));
+  return (
+    <tbody ref={body}>
+      {slots.map((slot) => {
+        if ("gap" in slot)
+          return (
+            <tr key={slot.key} style={{ height: slot.gap }}>
+              <td colSpan={4} />
+            </tr>
+          );
+        const r = rows[slot.row] as TopProductRow;
+        return (
+          <TopRow key={rowKey(r)} row={r} index={slot.row} ranked onPick={onPick} onPickModel={onPickModel} />
+        );
+      })}
+    </tbody>
   );
 }
 
@@ -342,9 +395,7 @@ export function TopProductsModal({
       <div className="zl-report-top-all">
         <table className="zl-report-table">
           <TopHead byModel={false} />
-          <tbody>
-            <TopRows rows={rows} ranked onPick={onPick} onPickModel={onPickModel} />
-          </tbody>
+          <RankedBody rows={rows} onPick={onPick} onPickModel={onPickModel} />
         </table>
       </div>
     );

@@ -30,7 +30,7 @@ import type { KpiAction, KpiCatalogContext } from "./kpi-catalog";
 import { type DayRange, isCompleteRange, PRESET_NAMES, presetRange } from "./presets";
 import { useFinancialOverview, useSalesReport } from "./queries";
 import { reportCsvName, reportCsvRows } from "./report-csv";
-import { LossItemsModal, SalesListModal, SoldItemsModal } from "./SaleDialogs";
+import { ListFailure, LossItemsModal, SalesListModal, SoldItemsModal } from "./SaleDialogs";
 import { ScopePickerModal } from "./ScopePickerModal";
 import "./reports.css";
 
@@ -251,7 +251,10 @@ export function ReportsPage() {
   };
 
   let breakdown: React.ReactNode = null;
-  if (report.isLoading && !data) breakdown = <p className="zl-report-muted">{t("common:loading")}</p>;
+  // A refused report says so, with a retry: never the empty box of a period without sales.
+  if (report.isError && !data)
+    breakdown = <ListFailure error={report.error} retry={() => void report.refetch()} />;
+  else if (report.isLoading && !data) breakdown = <p className="zl-report-muted">{t("common:loading")}</p>;
   else if (data && data.summary.salesCount === 0)
     breakdown = <div className="zl-rp-empty">{t("top.empty")}</div>;
   else if (data)

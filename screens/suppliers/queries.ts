@@ -4,7 +4,11 @@
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback } from "react";
 import type { CallOptions } from "../../shared/contract/api-types";
-import type { PurchaseOrderCorrection, PurchaseOrderFilter } from "../../shared/contract/po";
+import type {
+  PurchaseOrderCorrection,
+  PurchaseOrderFilter,
+  PurchaseOrderSummary,
+} from "../../shared/contract/po";
 import type {
   SupplierAccountTargets,
   SupplierInput,
@@ -141,15 +145,28 @@ export function useInvalidatePurchaseOrders() {
   }, [invalidate]);
 }
 
+/** The station answers at most this many orders a call. */
+export const ORDER_PAGE = 500;
+
+/** Every order the filter finds, page after page: the station caps one answer, the tab needs them all. */
+export async function allOrders(params: PurchaseOrderFilter): Promise<PurchaseOrderSummary[]> {
+  const out: PurchaseOrderSummary[] = [];
+  for (;;) {
+    const page = await orders().list({ ...params, limit: ORDER_PAGE, offset: out.length });
+    out.push(...page);
+    if (page.length < ORDER_PAGE) return out;
+  }
+}
+
 export function usePurchaseOrders(params: PurchaseOrderFilter = {}) {
-  return useQuery({ queryKey: [PO, "list", params], queryFn: () => orders().list(params) });
+  return useQuery({ queryKey: [PO, "list", params], queryFn: () => allOrders(params) });
 }
 
 /** The orders holding a product the text finds; the last text's answer stays while the next loads. */
 export function usePurchaseOrderProductSearch(product: string) {
   return useQuery({
     queryKey: [PO, "list", { product }],
-    queryFn: () => orders().list({ product }),
+    queryFn: () => allOrders({ product }),
     enabled: product !== "",
     placeholderData: keepPreviousData,
   });
