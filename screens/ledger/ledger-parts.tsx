@@ -4,6 +4,7 @@ import { useTranslation } from "react-i18next";
 import { csvText } from "../../shared/csv";
 import { displayLocale } from "../i18n/runtime";
 import { Button, HintDot } from "../ui/controls";
+import { offerDownload } from "../ui/download";
 
 export function monthLabel(month: string): string {
   const d = new Date(Number(month.slice(0, 4)), Number(month.slice(5, 7)) - 1, 1);
@@ -13,15 +14,7 @@ export function monthLabel(month: string): string {
 
 /** Hands a file made in the page to the browser under its name. */
 export function downloadCsv(name: string, lines: readonly (readonly string[])[]): void {
-  const blob = new Blob([csvText(lines)], { type: "text/csv;charset=utf-8" });
-  const url = URL.createObjectURL(blob);
-  const a = document.createElement("a");
-  a.href = url;
-  a.download = name;
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  URL.revokeObjectURL(url);
+  offerDownload(new Blob([csvText(lines)], { type: "text/csv;charset=utf-8" }), name);
 }
 
 export function HeaderHint({ text, hint }: { text: string; hint: string }) {

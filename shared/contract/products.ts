@@ -64,6 +64,12 @@ export interface ImportSummaryResult {
   draftId: number | null;
 }
 
+/** What a commit answers: the preview's summary of what it did, its import and the refused lines kept. */
+export interface ImportCommitResult extends ImportSummaryResult {
+  importId: number;
+  keptForLater: number;
+}
+
 /** A product named by its id; none sent is the catalogue's own not-found. The movements' list takes
  * its length from the station, whatever follows the id. */
 const productId = z.optional(optId);
@@ -133,6 +139,7 @@ export const PRODUCTS = {
     handler: "previewImport 25+",
   }),
   "products:importCommit": channel({
+    result: typeOnly<ImportCommitResult>(),
     leaf: "products.importCommit(file, options, userId)",
     sessionFills: [actorArg(2)],
     minRole: "manager",
@@ -155,6 +162,7 @@ export const PRODUCTS = {
     handler: "previewImportDraft 25+",
   }),
   "products:importDraftCommit": channel({
+    result: typeOnly<ImportCommitResult>(),
     leaf: "products.importDraftCommit(id, options, userId)",
     sessionFills: [actorArg(2)],
     minRole: "manager",
