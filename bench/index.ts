@@ -32,10 +32,12 @@ import { productAnalyticsBenches } from "./product-analytics";
 import { productsPageBenches } from "./products-page";
 import { promoEngineBenches } from "./promo-engine";
 import { promotionBenches } from "./promotions";
+import { purchaseOrdersTabBenches } from "./purchase-orders-tab";
 import { purchasingBenches } from "./purchasing";
 import { receptionCommitBenches } from "./reception-commit";
 import { reportListBenches } from "./report-lists";
 import { reportBenches } from "./reports";
+import { reportsPageBenches } from "./reports-page";
 import { salesBenches } from "./sales";
 import { scanBarBenches } from "./scan-bar";
 import { serverBenches } from "./server";
@@ -73,6 +75,7 @@ export const benches: Bench[] = [
   ...importCommitBenches,
   ...importWorkbookBenches,
   ...purchasingBenches,
+  ...purchaseOrdersTabBenches,
   ...receptionCommitBenches,
   ...missingThumbBenches,
   ...productsPageBenches,
@@ -109,6 +112,7 @@ export const benches: Bench[] = [
   ...tillCartBenches,
   ...reportBenches,
   ...dailyChartBenches,
+  ...reportsPageBenches,
   ...analysisBenches,
   ...reportListBenches,
   ...productAnalyticsBenches,

@@ -2,6 +2,7 @@
 // buttons and rows, and what happens when it reports back. Closing one leaves the page's own view as it was.
 
 import { useRef, useState } from "react";
+import type { Product } from "../../shared/product-records";
 import { ProductImportModal } from "../import/ProductImportModal";
 import type { GroupFillRequest } from "../product-editor/use-product-form";
 import { useSessionStore } from "../session/store";
@@ -16,7 +17,6 @@ import { ProductHistoryDrawer } from "./ProductHistoryDrawer";
 import { familyOf } from "./page-state";
 import { useBoutiques, useBrands, useCategories, useProductList } from "./queries";
 import { StockAdjustModal } from "./StockAdjustModal";
-import type { Product } from "./types";
 
 export type PageDialog =
   "form" | "adjust" | "history" | "analytics" | "catalog" | "createInfo" | "createAdvice" | "import";

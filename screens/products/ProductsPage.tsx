@@ -74,7 +74,7 @@ function KeptLinesBadge({ enabled }: { enabled: boolean }) {
 
 function useRoleFlags() {
   const role = useSessionStore((s) => s.user?.role) ?? "cashier";
-  const settings = useSettings().data as Record<string, unknown> | undefined;
+  const settings = useSettings().data;
   const createRoles = Array.isArray(settings?.product_create_roles) ? settings.product_create_roles : [];
   const groupId = settings?.group_id;
   return {
@@ -90,7 +90,7 @@ function useRoleFlags() {
       groupId !== "" &&
       !isCloudAccountMode() &&
       roleMeetsChannel(role, "groupCatalog:board"),
-    brandsShown: settings?.brands_enabled !== false && settings?.brands_enabled !== 0,
+    brandsShown: settings?.brands_enabled !== false,
   };
 }
 

@@ -3,28 +3,61 @@ import { useTranslation } from "react-i18next";
 
 export interface ProofStepProps {
   images: string[];
-  onAdd(files: FileList | null): void;
+  adding: boolean;
+  multiSupplier: boolean;
+  onMultiSupplier(on: boolean): void;
+  onAdd(): void;
   onRemove(index: number): void;
 }
 
-export function ProofStep({ images, onAdd, onRemove }: ProofStepProps) {
-  const { t } = useTranslation("reception");
+export function ProofStep(p: ProofStepProps) {
+  const { images, adding, onAdd, onRemove } = p;
+  const { t } = useTranslation(["reception", "suppliers"]);
   return (
     <section data-panel="proof">
-      <p>{t("proof.intro")}</p>
-      <div className="zl-rcp-proofs">
-        {images.map((src, i) => (
-          <figure key={src}>
-            <img src={src} alt="" />
-            <button type="button" className="zl-button" onClick={() => onRemove(i)}>
-              {t("proof.remove")}
-            </button>
-          </figure>
-        ))}
-      </div>
-      <label className="zl-button">
-        {images.length > 0 ? t("proof.addAnother") : t("proof.add")}
-        <input type="file" accept="image/*" name="proof" hidden onChange={(e) => onAdd(e.target.files)} />
+      <p className="zl-rcp-alert" data-tone="amber">
+        {t("proof.intro")}
+      </p>
+      {images.length > 0 && (
+        <div className="zl-rcp-proofs">
+          {images.map((src, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the same photo may be there twice
+            <figure key={i}>
+              <img src={src} alt={t("suppliers:po.proofN", { n: i + 1 })} />
+              <button
+                type="button"
+                className="zl-rcp-proof-remove"
+                title={t("proof.remove")}
+                aria-label={t("proof.remove")}
+                onClick={() => onRemove(i)}
+              >
+                ×
+              </button>
+            </figure>
+          ))}
+        </div>
+      )}
+      <button
+        type="button"
+        className="zl-button zl-rcp-proof-add"
+        data-action="add-proof"
+        data-adding={adding || undefined}
+        disabled={adding}
+        onClick={onAdd}
+      >
+        {adding ? t("proof.adding") : images.length > 0 ? t("proof.addAnother") : t("proof.add")}
+      </button>
+      <label className="zl-rcp-card">
+        <input
+          type="checkbox"
+          name="multi_supplier"
+          checked={p.multiSupplier}
+          onChange={(e) => p.onMultiSupplier(e.target.checked)}
+        />
+        <span>
+          <strong>{t("multi.title")}</strong>
+          <small>{t("multi.hint")}</small>
+        </span>
       </label>
     </section>
   );

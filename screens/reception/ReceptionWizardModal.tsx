@@ -1,29 +1,32 @@
 // The goods reception wizard in the station's window: the delivery-note photos, the invoice's lines, the
 // articles counted against them (each written to the station draft at once), the gaps' reasons and the
 // commit. The draft's header saves itself 800 ms after the last change.
-import { useMemo } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { canAdoptGroupItem } from "../../shared/access";
-import { CameraScanner } from "../camera/CameraScanner";
+import { isWebClient } from "../api";
+import { CameraScanner, isCameraScanSupported } from "../camera/CameraScanner";
 import { GroupCatalogPrompt } from "../product-editor/GroupCatalogPrompt";
 import { ProductFormDrawer } from "../product-editor/ProductFormDrawer";
+import { pickProofImages } from "../products/photos";
 import { useBoutiques, useBrands, useCategories } from "../products/queries";
 import { useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import { useSuppliers } from "../suppliers/queries";
-import { Modal } from "../ui";
+import { Modal, toast } from "../ui";
 import { BonScanReviewModal } from "./BonScanReviewModal";
 import { CaptureStep } from "./CaptureStep";
 import { assignedQty, nextLineAction } from "./commit";
 import { JustifyDialog } from "./JustifyDialog";
 import { KnownQtyDialog } from "./KnownQtyDialog";
+import { useKeyboardWedge } from "./keyboard-wedge";
 import { ProofStep } from "./ProofStep";
 import { ReconcileStep } from "./ReconcileStep";
-import { filledLines, lineUnitPurchase } from "./records";
+import { cartonChange, filledLines, lineUnitPurchase } from "./records";
 import { StepBar } from "./StepBar";
 import { useBonReading } from "./use-bon-reading";
 import { type ScannedProduct, useArticles, useCapture } from "./use-capture";
-import { useDraftSync } from "./use-draft-sync";
+import { messageOf, useDraftSync } from "./use-draft-sync";
 import { useKnownCodes } from "./use-known-codes";
 import { useLeaveAndCommit } from "./use-leave-and-commit";
 import { ValidateStep } from "./ValidateStep";
@@ -40,13 +43,17 @@ export interface ReceptionWizardModalProps {
 
 const NO_SUPPLIERS: never[] = [];
 
-function readDataUrl(file: File): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error);
-    reader.readAsDataURL(file);
-  });
+const NARROW = "(max-width: 767px)";
+
+function useNarrow(): boolean {
+  const [narrow, setNarrow] = useState(() => window.matchMedia(NARROW).matches);
+  useEffect(() => {
+    const q = window.matchMedia(NARROW);
+    const on = () => setNarrow(q.matches);
+    q.addEventListener("change", on);
+    return () => q.removeEventListener("change", on);
+  }, []);
+  return narrow;
 }
 
 export function ReceptionWizardModal({
@@ -55,21 +62,30 @@ export function ReceptionWizardModal({
   draftId = null,
   onCommitted,
 }: ReceptionWizardModalProps) {
-  const { t } = useTranslation(["reception", "suppliers", "errors", "common"]);
+  const { t } = useTranslation(["reception", "suppliers", "errors", "common", "ui", "pos"]);
   const userId = useSessionStore((s) => s.user?.id ?? null);
   const role = useSessionStore((s) => s.user?.role);
   const suppliers = useSuppliers(open).data ?? NO_SUPPLIERS;
   const categories = useCategories(true).data ?? NO_SUPPLIERS;
   const brands = useBrands(true).data ?? NO_SUPPLIERS;
   const boutiques = (useBoutiques().data ?? NO_SUPPLIERS) as { id: number; name: string }[];
-  const settings = useSettings().data as Record<string, unknown> | undefined;
+  const settings = useSettings().data;
   const createRoles = settings?.product_create_roles;
   const canAdopt = canAdoptGroupItem(role, Array.isArray(createRoles) ? createRoles : []);
 
   const store = useWizardStore();
+  const [addingProof, setAddingProof] = useState(false);
+  // On a narrow screen the reconcile step shows the line list or one line's detail.
+  const [mobileDetailOpen, setMobileDetailOpen] = useState(false);
+  const narrow = useNarrow();
   const sync = useDraftSync(store, open, draftId, t);
   const articles = useArticles(store, sync);
-  const leave = useLeaveAndCommit(store, sync, t, { onClose, onCommitted, userId });
+  const leave = useLeaveAndCommit(store, sync, t, {
+    onClose,
+    onCommitted,
+    userId,
+    onBackToList: () => setMobileDetailOpen(false),
+  });
   const capture = useCapture(store, articles, t, canAdopt, leave.justify !== null);
   const bon = useBonReading(store, t);
 
@@ -77,6 +93,12 @@ export function ReceptionWizardModal({
   const labelled = useMemo(() => filledLines(s.captureLines), [s.captureLines]);
   const visualPos = s.proofConfirmed ? s.step : 0;
   const known = useKnownCodes(open, s.captureLines, s.assignments);
+  // A scanner typing into the window counts on the selected line; the product form keeps its own keys.
+  useKeyboardWedge(
+    open && visualPos === 2,
+    () => capture.receptionForm !== null,
+    (code) => void capture.scan(code),
+  );
 
   // The product form keeps what is typed only while what it is given stays the same.
   const formLineKey = capture.receptionForm?.lineKey ?? null;
@@ -105,11 +127,40 @@ export function ReceptionWizardModal({
   }, [formLine, formCarton, formAssigned, formBarcode, takenNames]);
   const createTemplate = useMemo(() => ({ name: "", barcode: formBarcode }), [formBarcode]);
 
-  async function addProof(files: FileList | null) {
-    for (const file of Array.from(files ?? [])) {
-      const url = await readDataUrl(file);
-      store.patch({ proofImages: [...store.get().proofImages, url] });
+  async function addProof() {
+    setAddingProof(true);
+    try {
+      const picked = await pickProofImages();
+      if (picked.length > 0) store.patch({ proofImages: [...store.get().proofImages, ...picked] });
+    } catch (e) {
+      toast.error(messageOf(e));
+    } finally {
+      setAddingProof(false);
     }
+  }
+
+  /** Cartons on a line: the expected count becomes articles; an article's cost is the carton's share. */
+  function changeCarton(lineKey: string, perCarton: number | null) {
+    const now = store.get();
+    const line = now.captureLines.find((l) => l.key === lineKey);
+    if (!line) return;
+    const r = cartonChange(line, now.cartonInfo[lineKey], perCarton);
+    const { [lineKey]: _old, ...others } = now.cartonInfo;
+    store.dispatch({ type: "updateLine", key: lineKey, patch: { qty_expected: r.qty_expected } });
+    store.patch({ cartonInfo: r.setting ? { ...others, [lineKey]: r.setting } : others });
+  }
+
+  /** The camera where the page may use one; otherwise why not. */
+  function openCameraOrExplain() {
+    if (isCameraScanSupported()) capture.setCameraOpen(true);
+    else toast.error(t("camera.unavailable"), { duration: 5000 });
+  }
+
+  /** On a narrow screen with a line's detail open, closing only goes back to the list. */
+  function handleClose() {
+    if (visualPos === 2 && mobileDetailOpen && window.matchMedia("(max-width: 767px)").matches)
+      return setMobileDetailOpen(false);
+    leave.attemptLeave({ kind: "close" });
   }
 
   function goBack() {
@@ -140,13 +191,33 @@ export function ReceptionWizardModal({
     <>
       <Modal
         open={open}
-        onClose={() => leave.attemptLeave({ kind: "close" })}
+        onClose={handleClose}
         title={t("title")}
         size="xl"
         noBackdropClose
+        headerAction={
+          isWebClient() && (
+            <button
+              type="button"
+              className="zl-button zl-rcp-camera"
+              data-action="header-camera"
+              title={t("ui:camera.scanBarcode")}
+              aria-label={t("ui:camera.scanBarcode")}
+              onClick={openCameraOrExplain}
+            >
+              ⌁ <span className="zl-rcp-camera-label">{t("pos:tools.scan")}</span>
+            </button>
+          )
+        }
         footer={
           <WizardFooter
             visualPos={visualPos}
+            detailDone={
+              visualPos === 2 && narrow && mobileDetailOpen
+                ? () => leave.attemptLeave({ kind: "backToList" })
+                : null
+            }
+            supplierName={suppliers.find((x) => x.id === s.supplierId)?.name ?? ""}
             pendingCount={s.pendingCount}
             canContinue={!(visualPos === 0 && s.proofImages.length === 0)}
             committing={leave.committing}
@@ -162,7 +233,10 @@ export function ReceptionWizardModal({
           {visualPos === 0 && (
             <ProofStep
               images={s.proofImages}
-              onAdd={(files) => void addProof(files)}
+              adding={addingProof}
+              multiSupplier={s.multiSupplier}
+              onMultiSupplier={(multiSupplier) => store.patch({ multiSupplier })}
+              onAdd={() => void addProof()}
               onRemove={(i) => store.patch({ proofImages: s.proofImages.filter((_, j) => j !== i) })}
             />
           )}
@@ -170,6 +244,7 @@ export function ReceptionWizardModal({
             <CaptureStep
               suppliers={suppliers}
               supplierId={s.supplierId}
+              multiSupplier={s.multiSupplier}
               draftLabel={s.draftLabel}
               lines={s.captureLines}
               onSupplier={(supplierId) => store.patch({ supplierId })}
@@ -178,6 +253,7 @@ export function ReceptionWizardModal({
               onRemoveLine={articles.removeLine}
               onAddLine={() => store.dispatch({ type: "addLine" })}
               readingLabel={bon.scanningLabel(false)}
+              shortReadingLabel={bon.scanningLabel(true)}
               onRead={() => void bon.read()}
             />
           )}
@@ -187,11 +263,27 @@ export function ReceptionWizardModal({
               assignments={s.assignments}
               selectedKey={s.selectedKey}
               lineComments={s.lineComments}
+              cartonInfo={s.cartonInfo}
+              detailOpen={narrow && mobileDetailOpen}
+              onOpenDetail={(key) => {
+                if (key !== s.selectedKey) leave.attemptLeave({ kind: "switch", targetKey: key });
+                setMobileDetailOpen(true);
+              }}
+              onBackToList={() => setMobileDetailOpen(false)}
               onSelect={(targetKey) => leave.attemptLeave({ kind: "switch", targetKey })}
               onScan={(code) => void capture.scan(code)}
               onCamera={() => capture.setCameraOpen(true)}
-              onQty={(lineKey, key, qty) => articles.update(lineKey, key, { qty })}
-              onRemove={articles.remove}
+              onCreateNewProduct={capture.openNewProduct}
+              onPickProduct={(lineKey, product) => void capture.pickProduct(lineKey, product.id)}
+              onUpdate={articles.update}
+              onRemove={(lineKey, key) => {
+                const a = store.get().assignments[lineKey]?.find((x) => x.key === key);
+                if (a) articles.remove(lineKey, a);
+              }}
+              onCartonChange={changeCarton}
+              onEditComment={(lineKey) =>
+                leave.setJustify({ lineKey, draft: s.lineComments[lineKey] ?? "", action: { kind: "stay" } })
+              }
             />
           )}
           {visualPos === 3 && (
@@ -200,6 +292,12 @@ export function ReceptionWizardModal({
               assignments={s.assignments}
               known={known}
               expiryEnabled={settings?.expiry_enabled === true}
+              multiSupplier={s.multiSupplier}
+              suppliers={suppliers}
+              supplierTerms={s.supplierTerms}
+              onSupplierBilled={(id, billed) =>
+                store.patch({ supplierTerms: { ...store.get().supplierTerms, [id]: { billed } } })
+              }
               billedInput={s.billedInput}
               invoiceNumber={s.invoiceNumber}
               note={s.note}
@@ -228,6 +326,7 @@ export function ReceptionWizardModal({
       />
       <KnownQtyDialog
         prompt={capture.qtyPrompt}
+        expiryEnabled={settings?.expiry_enabled === true}
         onChange={capture.setQtyPrompt}
         onConfirm={capture.confirmQtyPrompt}
       />

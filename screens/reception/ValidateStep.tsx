@@ -13,6 +13,7 @@ import {
   type Clash,
   filterBilledInput,
   type KnownProduct,
+  supplierGroups,
 } from "./validation-recap";
 
 // The muted tone of a text's own "s" pairs.
@@ -23,6 +24,10 @@ export interface ValidateStepProps {
   assignments: Assignments;
   known: Readonly<Record<string, KnownProduct>>;
   expiryEnabled: boolean;
+  multiSupplier: boolean;
+  suppliers: { id: number; name: string }[];
+  supplierTerms: Record<number, { billed: string }>;
+  onSupplierBilled(supplierId: number, billed: string): void;
   billedInput: string;
   invoiceNumber: string;
   note: string;
@@ -39,6 +44,10 @@ export function ValidateStep(p: ValidateStepProps) {
   );
   const differs = billedDiffers(p.billedInput, recap.total);
   const clashByKey = useMemo(() => new Map(recap.clashes.map((c) => [c.a.key, c])), [recap.clashes]);
+  const groups = useMemo(
+    () => (p.multiSupplier ? supplierGroups(recap.pairs) : []),
+    [p.multiSupplier, recap.pairs],
+  );
 
   return (
     <section data-panel="validate" className="zl-rcp-validate">
@@ -140,51 +149,78 @@ export function ValidateStep(p: ValidateStepProps) {
           </tr>
         </tfoot>
       </table>
-      <div className="zl-rcp-box">
-        <label className="zl-field">
-          <span className="zl-field-label">
-            {t("suppliers:poForm.billedConfirmed")} <span className="zl-required">*</span>
-          </span>
-          <input
-            className="zl-input"
-            name="billed"
-            inputMode="decimal"
-            value={p.billedInput}
-            placeholder={recap.total.toFixed(2)}
-            onChange={(e) => p.onChange({ billedInput: filterBilledInput(e.target.value) })}
-          />
-        </label>
-        {differs !== null && (
-          <p className="zl-rcp-warn" data-billed-differs>
-            {t("recap.billedDiffers", { billed: formatDZD(differs), total: formatDZD(recap.total) })}
-          </p>
-        )}
-        <label className="zl-field">
-          <span className="zl-field-label">
-            <RichText i18nKey="suppliers:poForm.invoiceNumber" tags={MUTED} />
-          </span>
-          <input
-            className="zl-input"
-            name="invoice_number"
-            value={p.invoiceNumber}
-            placeholder={t("suppliers:poForm.invoicePlaceholder")}
-            onChange={(e) => p.onChange({ invoiceNumber: e.target.value })}
-          />
-        </label>
-        <label className="zl-field">
-          <span className="zl-field-label">
-            <RichText i18nKey="suppliers:poForm.remark" tags={MUTED} />
-          </span>
-          <textarea
-            className="zl-input"
-            name="note"
-            rows={2}
-            value={p.note}
-            placeholder={t("recap.remarkPlaceholder")}
-            onChange={(e) => p.onChange({ note: e.target.value })}
-          />
-        </label>
-      </div>
+      {p.multiSupplier ? (
+        groups.map((g) => (
+          <div key={g.supplierId} className="zl-rcp-box" data-supplier-box={g.supplierId}>
+            <strong>
+              <bdi>
+                {p.suppliers.find((x) => x.id === g.supplierId)?.name ??
+                  t("recap.supplierN", { id: g.supplierId })}
+              </bdi>
+            </strong>
+            <span>
+              <RichText i18nKey="reception:recap.total" values={{ amount: formatDZD(g.total) }} />
+            </span>
+            <label className="zl-field">
+              <span className="zl-field-label">{t("recap.billed")}</span>
+              <input
+                className="zl-input"
+                name={`billed_${g.supplierId}`}
+                inputMode="decimal"
+                value={p.supplierTerms[g.supplierId]?.billed ?? ""}
+                placeholder={g.total.toFixed(2)}
+                onChange={(e) => p.onSupplierBilled(g.supplierId, filterBilledInput(e.target.value))}
+              />
+            </label>
+          </div>
+        ))
+      ) : (
+        <div className="zl-rcp-box">
+          <label className="zl-field">
+            <span className="zl-field-label">
+              {t("suppliers:poForm.billedConfirmed")} <span className="zl-required">*</span>
+            </span>
+            <input
+              className="zl-input"
+              name="billed"
+              inputMode="decimal"
+              value={p.billedInput}
+              placeholder={recap.total.toFixed(2)}
+              onChange={(e) => p.onChange({ billedInput: filterBilledInput(e.target.value) })}
+            />
+          </label>
+          {differs !== null && (
+            <p className="zl-rcp-warn" data-billed-differs>
+              {t("recap.billedDiffers", { billed: formatDZD(differs), total: formatDZD(recap.total) })}
+            </p>
+          )}
+          <label className="zl-field">
+            <span className="zl-field-label">
+              <RichText i18nKey="suppliers:poForm.invoiceNumber" tags={MUTED} />
+            </span>
+            <input
+              className="zl-input"
+              name="invoice_number"
+              value={p.invoiceNumber}
+              placeholder={t("suppliers:poForm.invoicePlaceholder")}
+              onChange={(e) => p.onChange({ invoiceNumber: e.target.value })}
+            />
+          </label>
+          <label className="zl-field">
+            <span className="zl-field-label">
+              <RichText i18nKey="suppliers:poForm.remark" tags={MUTED} />
+            </span>
+            <textarea
+              className="zl-input"
+              name="note"
+              rows={2}
+              value={p.note}
+              placeholder={t("recap.remarkPlaceholder")}
+              onChange={(e) => p.onChange({ note: e.target.value })}
+            />
+          </label>
+        </div>
+      )}
     </section>
   );
 }

@@ -3,10 +3,11 @@
 import type { TFunction } from "i18next";
 import { useState } from "react";
 import type { GroupCatalogMatch } from "../../shared/group-catalog-match";
+import { type ExpirySplit, expiryProblem } from "../product-editor/expiry-split";
 import type { ReceptionProductInput } from "../product-editor/reception-handover";
 import { stationApi } from "../session/services";
 import { toast } from "../ui";
-import { assignedQty } from "./commit";
+import { assignedQty, EXPIRY_MESSAGE } from "./commit";
 import { readQtyPrompt } from "./qty-prompt";
 import { lineUnitPurchase, nextKey, nextToken, type ReceptionAssignment } from "./records";
 import { cameraCodeRefusal, continueAsNew, processScan, type ScanDeps } from "./scan-routing";
@@ -28,6 +29,7 @@ export interface ScannedProduct {
   variant_group?: string | null;
   model_id?: number | null;
   stock_qty?: number;
+  track_expiry?: number;
 }
 
 export interface QtyPromptState {
@@ -40,6 +42,7 @@ export interface QtyPromptState {
   confirming: { projected: number; counted: number; gap: string } | null;
   /** A repair: the new article this catalogue product takes the place of. */
   replaces?: string;
+  expiry?: ExpirySplit;
 }
 
 export interface GroupPromptState {
@@ -168,6 +171,7 @@ export function useCapture(
     product: ScannedProduct,
     qty: number,
     stockTarget: number | null,
+    expiry: ExpirySplit | null,
   ) {
     const s = get();
     const line = s.captureLines.find((l) => l.key === lineKey);
@@ -177,10 +181,12 @@ export function useCapture(
       return articles.update(lineKey, same.key, {
         qty: same.qty + qty,
         ...(stockTarget !== null ? { stockTarget } : {}),
+        // Dates given again replace the article's when it had none.
+        ...(expiry && !same.expiry ? { expiry } : {}),
       });
     const cost =
       line.unit_price_expected > 0 ? lineUnitPurchase(line, s.cartonInfo[lineKey]) : product.purchase_price;
-    articles.add(lineKey, existingArticle(product, qty, cost, stockTarget));
+    articles.add(lineKey, { ...existingArticle(product, qty, cost, stockTarget), expiry });
   }
 
   function openQtyPrompt(lineKey: string, product: ScannedProduct) {
@@ -221,10 +227,13 @@ export function useCapture(
     if (!p) return;
     const r = readQtyPrompt({ ...p, stock: p.product.stock_qty ?? 0 });
     if ("error" in r) return void toast.error(t(r.error));
+    const problem = expiryProblem(r.qty, p.expiry);
+    if (problem)
+      return void toast.error(t(EXPIRY_MESSAGE[problem], { name: p.product.name }), { duration: 7000 });
     if (r.correction && !p.confirming) return setQtyPrompt({ ...p, confirming: r.correction });
     const replaced = p.replaces ? get().assignments[p.lineKey]?.find((a) => a.key === p.replaces) : undefined;
     if (replaced) articles.remove(p.lineKey, replaced);
-    addExistingProduct(p.lineKey, p.product, r.qty, r.stockTarget);
+    addExistingProduct(p.lineKey, p.product, r.qty, r.stockTarget, p.expiry ?? null);
     setQtyPrompt(null);
   }
 
@@ -241,13 +250,9 @@ export function useCapture(
           dialogOpen: otherDialogOpen || groupPrompt !== null || receptionForm !== null || qtyPrompt !== null,
         };
       },
-      findByBarcode: async (c) =>
-        ((await stationApi().products.findByBarcode(c)) as ScannedProduct | null) ?? null,
+      findByBarcode: async (c) => (await stationApi().products.findByBarcode(c)) ?? null,
       sharedModelOf: async (c) => {
-        const m = (await stationApi().products.resolveBarcode(c)) as {
-          kind?: string;
-          model?: { id: number };
-        } | null;
+        const m = await stationApi().products.resolveBarcode(c);
         return m?.kind === "model" && m.model ? { kind: "model", id: m.model.id } : null;
       },
       canAdopt: () => canAdopt,
@@ -267,6 +272,17 @@ export function useCapture(
       openNewVariantFor: () => false,
       openReceptionForm: (lineKey, c) => setReceptionForm({ lineKey, barcode: c }),
     };
+  }
+
+  /** A product chosen by hand: checked as a scan would be, then counted through the quantity prompt. */
+  async function pickProduct(lineKey: string, id: number) {
+    try {
+      const product = (await stationApi().products.get(id)) as ScannedProduct | null;
+      if (!product || scanDeps().refuseLoose(product)) return;
+      openQtyPrompt(lineKey, product);
+    } catch (e) {
+      toast.error(messageOf(e));
+    }
   }
 
   async function scan(code: string) {
@@ -336,6 +352,8 @@ export function useCapture(
     skipGroupPrompt,
     receptionForm,
     closeReceptionForm: () => setReceptionForm(null),
+    openNewProduct: (lineKey: string) => setReceptionForm({ lineKey, barcode: "" }),
+    pickProduct,
     confirmNewArticle,
     cameraOpen,
     setCameraOpen,

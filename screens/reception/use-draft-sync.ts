@@ -51,7 +51,7 @@ export function useDraftSync(store: WizardStore, open: boolean, draftId: number 
       createDraftSaver({
         header: () => {
           const s = get();
-          if (s.supplierId === null) {
+          if (!s.multiSupplier && s.supplierId === null) {
             toast.error(tRef.current("suppliers:poForm.pickSupplier"));
             return null;
           }
@@ -61,11 +61,11 @@ export function useDraftSync(store: WizardStore, open: boolean, draftId: number 
             return null;
           }
           return {
-            supplier_id: s.supplierId,
+            supplier_id: s.multiSupplier ? null : s.supplierId,
             label: s.draftLabel.trim() || null,
             note: s.note.trim() || null,
             progress: buildProgress(s),
-            multi_supplier: 0,
+            multi_supplier: s.multiSupplier ? 1 : 0,
             lines: lines.map((l) => ({
               client_token: l.key,
               version: null,
@@ -73,7 +73,7 @@ export function useDraftSync(store: WizardStore, open: boolean, draftId: number 
               qty_expected: l.qty_expected,
               unit_price_expected: l.unit_price_expected,
               per_carton: s.cartonInfo[l.key]?.perCarton ?? null,
-              supplier_id: null,
+              supplier_id: s.multiSupplier ? l.supplier_id : null,
             })),
           };
         },
@@ -162,6 +162,7 @@ export function useDraftSync(store: WizardStore, open: boolean, draftId: number 
       draft: {
         proofImages: detail.proof_images,
         supplierId: detail.draft.supplier_id,
+        multiSupplier: detail.draft.multi_supplier === 1,
         note: detail.draft.note,
         label: detail.draft.label,
         lines: detail.lines,
@@ -184,17 +185,21 @@ export function useDraftSync(store: WizardStore, open: boolean, draftId: number 
     setAssignments(() => r.assignments);
   }, [detail, open, currentDraftId, get, setAssignments]);
 
-  // The header's autosave: 800 ms after the last relevant change; the note alone schedules nothing.
+  // The header's autosave: 800 ms after the last relevant change; the note alone schedules nothing. The
+  // state is read live: on opening, this rendering still holds the reception closed before.
   const s = store.state;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the listed values are the triggers
   useEffect(() => {
-    if (!open || s.supplierId === null || filledLines(s.captureLines).length === 0) return;
+    const now = get();
+    const supplied = now.multiSupplier || now.supplierId !== null;
+    if (!open || !supplied || filledLines(now.captureLines).length === 0) return;
     autosave.schedule();
   }, [
     open,
     s.step,
     s.currentDraftId,
     s.supplierId,
+    s.multiSupplier,
     s.lineComments,
     s.cartonInfo,
     s.selectedKey,

@@ -15,11 +15,8 @@ export function useKnownCodes(open: boolean, lines: CaptureLine[], assignments: 
   );
   const query = useQuery({
     queryKey: ["reception", "known-barcodes", joined],
-    queryFn: async () =>
-      ((await stationApi().products.findManyByBarcode(joined.split(","))) ?? {}) as Record<
-        string,
-        KnownProduct
-      >,
+    queryFn: async (): Promise<Record<string, KnownProduct>> =>
+      (await stationApi().products.findManyByBarcode(joined.split(","))) ?? {},
     enabled: open && joined !== "",
   });
   // A failed lookup leaves the clashes out; the station refuses them at the commit.

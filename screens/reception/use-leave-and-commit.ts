@@ -17,7 +17,19 @@ import {
 import { filledLines } from "./records";
 import type { DraftSync } from "./use-draft-sync";
 import { messageOf } from "./use-draft-sync";
-import type { WizardStore } from "./wizard-state";
+import type { WizardFields, WizardStore } from "./wizard-state";
+
+/** What the capture screen's Continue refuses: a line at no price, a line without its supplier. */
+export function captureRefusal(
+  s: Pick<WizardFields, "captureLines" | "multiSupplier">,
+): { key: string; vars?: Record<string, unknown> } | null {
+  const lines = filledLines(s.captureLines);
+  const free = lines.filter((l) => !(l.unit_price_expected > 0));
+  if (free.length === 1) return { key: "capture.zeroPriceOne", vars: { label: free[0].label.trim() } };
+  if (free.length > 1) return { key: "capture.zeroPriceMany", vars: { count: free.length } };
+  if (s.multiSupplier && lines.some((l) => l.supplier_id === null)) return { key: "capture.supplierPerLine" };
+  return null;
+}
 
 export interface JustifyState {
   lineKey: string;
@@ -29,7 +41,12 @@ export function useLeaveAndCommit(
   store: WizardStore,
   sync: DraftSync,
   t: TFunction,
-  opts: { onClose(): void; onCommitted?(ids: number[]): void; userId: number | null },
+  opts: {
+    onClose(): void;
+    onCommitted?(ids: number[]): void;
+    userId: number | null;
+    onBackToList(): void;
+  },
 ) {
   const { get, patch, dispatch } = store;
   const { saver, autosave, committed } = sync;
@@ -39,7 +56,8 @@ export function useLeaveAndCommit(
 
   async function closeWizard() {
     autosave.cancel();
-    if (get().supplierId !== null && !committed.current) await saver.save(true);
+    const s = get();
+    if ((s.supplierId !== null || s.multiSupplier) && !committed.current) await saver.save(true);
     opts.onClose();
   }
 
@@ -47,6 +65,7 @@ export function useLeaveAndCommit(
     if (action.kind === "switch") patch({ selectedKey: action.targetKey });
     else if (action.kind === "continue") patch({ step: 3 });
     else if (action.kind === "close") void closeWizard();
+    else if (action.kind === "backToList") opts.onBackToList();
   }
 
   function attemptLeave(action: LeaveAction) {
@@ -76,6 +95,8 @@ export function useLeaveAndCommit(
   }
 
   async function enterReconcile() {
+    const refusal = captureRefusal(get());
+    if (refusal) return void toast.error(t(refusal.key, refusal.vars));
     const id = await saver.save(false);
     if (id === null) return;
     patch({ selectedKey: filledLines(get().captureLines)[0]?.key ?? null, step: 2 });
@@ -104,10 +125,10 @@ export function useLeaveAndCommit(
       lines: s.captureLines,
       assignments: s.assignments,
       supplierId: s.supplierId,
-      multiSupplier: false,
+      multiSupplier: s.multiSupplier,
       billedInput: s.billedInput,
       invoiceNumber: s.invoiceNumber,
-      supplierTerms: {},
+      supplierTerms: s.supplierTerms,
       proofImages: s.proofImages,
       regroup: [],
       newModels: [],

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { allAssignments } from "./commit";
 import type { CaptureLine, ReceptionAssignment } from "./records";
-import { billedDiffers, buildRecap, filterBilledInput } from "./validation-recap";
+import { billedDiffers, buildRecap, filterBilledInput, supplierGroups } from "./validation-recap";
 
 const line = (key: string, expected: number, label = `Ligne ${key}`): CaptureLine => ({
   key,
@@ -94,5 +95,21 @@ describe("the validation's recap", () => {
   it("keeps only digits and points, the first comma read as a point", () => {
     expect(filterBilledInput("1 234,5 DA")).toBe("1234.5");
     expect(filterBilledInput("1,2,3")).toBe("1.23");
+  });
+
+  it("groups the counted articles by line supplier in the order they first come", () => {
+    const lines = [
+      { ...line("l1", 1), supplier_id: 7 },
+      { ...line("l2", 1), supplier_id: 3 },
+      { ...line("l3", 1), supplier_id: 7 },
+    ];
+    const groups = supplierGroups(
+      allAssignments(lines, {
+        l1: [art("a", { qty: 2, unit_price: 5 })],
+        l2: [art("b", { qty: 0 })],
+        l3: [art("c", { qty: 1, unit_price: 4 })],
+      }),
+    );
+    expect(groups).toEqual([{ supplierId: 7, total: 14, count: 2 }]);
   });
 });

@@ -73,6 +73,25 @@ export function buildRecap(
   };
 }
 
+export interface SupplierGroup {
+  supplierId: number;
+  total: number;
+  count: number;
+}
+
+/** Per line supplier, in the order they first come, the counted articles and their amount. */
+export function supplierGroups(pairs: readonly Pair[]): SupplierGroup[] {
+  const groups = new Map<number, SupplierGroup>();
+  for (const { line, a } of pairs) {
+    if (a.qty <= 0 || line.supplier_id === null) continue;
+    const g = groups.get(line.supplier_id) ?? { supplierId: line.supplier_id, total: 0, count: 0 };
+    g.total += a.qty * a.unit_price;
+    g.count += 1;
+    groups.set(line.supplier_id, g);
+  }
+  return [...groups.values()];
+}
+
 /** The typed billed amount when it reads as one and stands more than half a cent from the total. */
 export function billedDiffers(billedInput: string, total: number): number | null {
   if (billedInput.trim() === "") return null;

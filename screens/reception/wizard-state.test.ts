@@ -32,6 +32,7 @@ describe("the wizard's state", () => {
     const back = fieldsFromDraft(initialFields(), {
       proofImages: ["data:x"],
       supplierId: 3,
+      multiSupplier: false,
       note: null,
       label: null,
       lines: [line(key, "Savon")] as never,

@@ -15,6 +15,10 @@ export interface WizardFields {
   proofImages: string[];
   proofConfirmed: boolean;
   supplierId: number | null;
+  /** Every line names its supplier; the commit makes one order a supplier. */
+  multiSupplier: boolean;
+  /** Per supplier of a multi-supplier reception, the billed amount as typed; not saved. */
+  supplierTerms: Record<number, { billed: string }>;
   note: string;
   draftLabel: string;
   billedInput: string;
@@ -40,6 +44,7 @@ export type WizardAction =
 export interface LoadedDraft {
   proofImages: string[];
   supplierId: number | null;
+  multiSupplier: boolean;
   note: string | null;
   label: string | null;
   lines: DraftLine[];
@@ -52,6 +57,8 @@ export function initialFields(): WizardFields {
     proofImages: [],
     proofConfirmed: false,
     supplierId: null,
+    multiSupplier: false,
+    supplierTerms: {},
     note: "",
     draftLabel: "",
     billedInput: "",
@@ -87,6 +94,8 @@ export function fieldsFromDraft(s: WizardFields, d: LoadedDraft): WizardFields {
     proofImages: d.proofImages,
     proofConfirmed: d.proofImages.length > 0,
     supplierId: d.supplierId,
+    multiSupplier: d.multiSupplier,
+    supplierTerms: {},
     note: d.note ?? "",
     draftLabel: d.label ?? "",
     captureLines: lines.length > 0 ? lines : [newCaptureLine()],

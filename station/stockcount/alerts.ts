@@ -13,10 +13,10 @@ import {
   treatmentsFor,
 } from "../../shared/alert-rules";
 import type { Role } from "../../shared/roles";
+import type { ShopSettings } from "../../shared/settings-keys";
 import { daysBetween, shopToday } from "../../shared/shop-time";
 import { hasAlerts, hasTable } from "../db/probes";
 import { getSettings, updateSettings } from "../db/settings";
-import type { ShopSettings } from "../db/settings-keys";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { ensureFresh, KIND } from "./alerts-engine";

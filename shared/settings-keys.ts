@@ -6,12 +6,12 @@ import {
   type CashierAlertAction,
   DEFAULT_ALERT_EXPIRY_DAYS,
   DEFAULT_CASHIER_ALERT_ACTIONS,
-} from "../../shared/alert-rules";
-import { MAX_STORE_CODE } from "../../shared/codes";
-import { DEFAULT_ONLINE_ORDER_SOURCES } from "../../shared/online-orders";
-import type { Role } from "../../shared/roles";
-import { PRODUCT_CREATE_ROLE_CHOICES } from "../../shared/settings-choices";
-import { type BusinessType, isBusinessType, mergedSuggestions } from "./profiles";
+} from "./alert-rules";
+import { type BusinessType, isBusinessType, mergedSuggestions } from "./business-profiles";
+import { MAX_STORE_CODE } from "./codes";
+import { DEFAULT_ONLINE_ORDER_SOURCES } from "./online-orders";
+import type { Role } from "./roles";
+import { PRODUCT_CREATE_ROLE_CHOICES } from "./settings-choices";
 
 /** Stored texts by key; an absent key (or a NULL value) is not set. */
 export type RawSettings = ReadonlyMap<string, string>;
@@ -23,7 +23,7 @@ export interface SettingDef<T> {
 
 export { PRODUCT_CREATE_ROLE_CHOICES };
 export const STOCK_COUNT_MAX_PER_DAY = 500;
-export { DEFAULT_ONLINE_ORDER_SOURCES } from "../../shared/online-orders";
+export { DEFAULT_ONLINE_ORDER_SOURCES } from "./online-orders";
 export {
   ALERT_EXPIRY_CHOICES,
   CASHIER_ALERT_ACTIONS,
