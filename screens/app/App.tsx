@@ -6,6 +6,8 @@ import { useTranslation } from "react-i18next";
 import { Route, Routes, useLocation, useNavigate } from "react-router";
 import type { PageKey } from "../../shared/pages";
 import { isCloudAccountMode, isWebClient } from "../api/client";
+import { CountPage } from "../count/CountPage";
+import { CountReminder } from "../count/CountReminder";
 import { CustomersPage } from "../customers/CustomersPage";
 import { setCurrencyLabel } from "../i18n/format";
 import { useAppLanguage } from "../i18n/hooks";
@@ -86,9 +88,11 @@ const PAGES: Record<BuiltPage, () => ReactNode> = {
   orders: () => <OnlineOrdersPage />,
   promotions: () => <PromotionsPage />,
   suppliers: () => <SuppliersPage />,
+  count: () => <CountPage />,
 };
 
 fillFrameSlot("attendance", AttendanceMoments);
+fillFrameSlot("countReminder", CountReminder);
 fillFrameSlot("cashClose", CashCloseBanner);
 fillFrameSlot("firewall", FirewallBanner);
 fillFrameSlot("phoneConnect", PhoneConnectButton);

@@ -15,6 +15,7 @@ export const BUILT_PAGES = [
   "orders",
   "promotions",
   "suppliers",
+  "count",
 ] as const satisfies readonly PageKey[];
 export type BuiltPage = (typeof BUILT_PAGES)[number];
 

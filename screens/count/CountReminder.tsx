@@ -4,7 +4,7 @@
 import "./count.css";
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
-import { Link, useLocation } from "react-router-dom";
+import { Link, useLocation } from "react-router";
 import { shopToday } from "../../shared/shop-time";
 import { isCloudViewer } from "../api/client";
 import { readStored, writeStored } from "../api/storage";

@@ -77,8 +77,7 @@ export function clearEntry(entries: Entries, item: CountItem): Entries {
 /** One more or one less, from the count, or without one from the stock the station expects. */
 export function bumpEntry(entries: Entries, item: CountItem, delta: number, blind: boolean): Entries {
   const previous = entries[item.item_id];
-  const start =
-    previous && !previous.notFound ? previous.qty : blind ? 0 : Math.max(0, item.system_qty ?? 0);
+  const start = previous && !previous.notFound ? previous.qty : blind ? 0 : Math.max(0, item.system_qty ?? 0);
   return {
     ...entries,
     [item.item_id]: { qty: Math.max(0, start + delta), ...keepNear(previous) },

@@ -75,7 +75,13 @@ export function useSubmitCount() {
   return useMutation({
     // One card sent again after a lost reply is the same action under the same key: the station
     // answers it once.
-    mutationFn: async ({ input, key }: { input: Omit<CountSubmissionInput, "user_id" | "role">; key: ActionKey }) => {
+    mutationFn: async ({
+      input,
+      key,
+    }: {
+      input: Omit<CountSubmissionInput, "user_id" | "role">;
+      key: ActionKey;
+    }) => {
       const full = { ...input, user_id: actor?.user_id };
       return (await key.send(full, () => api().submit(full))) as CountDay;
     },

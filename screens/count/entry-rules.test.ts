@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import type { CountItem, CountItemExpiry } from "../../shared/count-records";
-import { bumpEntry, buildCodeIndex, lookUpCode, pileEntry, scanEntry, setEntry } from "./card-state";
+import { buildCodeIndex, bumpEntry, lookUpCode, pileEntry, scanEntry, setEntry } from "./card-state";
 import { clearDraft, loadDraft, pruneDrafts, readView, restoreForCard, saveDraft, writeView } from "./drafts";
 import {
   answerLine,

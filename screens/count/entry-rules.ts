@@ -2,8 +2,8 @@
 // station expects, how the two date piles of a dated article make up the count, and what is sent.
 // The list, the cover, the full-screen view and the controls all read the same rules.
 import { barcodeVariants } from "../../shared/codes";
-import type { CountItem } from "../../shared/count-records";
 import { withinWeighTolerance } from "../../shared/count-plan";
+import type { CountItem } from "../../shared/count-records";
 import { isLooseUnit } from "../../shared/quantity-text";
 import { shopToday } from "../../shared/shop-time";
 import { formatDZD, formatQty, formatUnitPriceDZD } from "../i18n/format";
@@ -140,7 +140,9 @@ export function qtyText(item: CountItem, qty: number): string {
 }
 
 export function priceText(item: CountItem): string {
-  return isLoose(item) ? formatUnitPriceDZD(item.sale_price, item.unit, item.price_ref) : formatDZD(item.sale_price);
+  return isLoose(item)
+    ? formatUnitPriceDZD(item.sale_price, item.unit, item.price_ref)
+    : formatDZD(item.sale_price);
 }
 
 export function pieceCount(items: readonly CountItem[]): number {
