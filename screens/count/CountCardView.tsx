@@ -5,6 +5,7 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { CountCard, CountItem } from "../../shared/count-records";
 import { shopToday } from "../../shared/shop-time";
+import { isUnanswered } from "../api";
 import { useActionKey } from "../api/action-key";
 import { CameraScanner, isCameraScanSupported } from "../camera/CameraScanner";
 import { RichText } from "../i18n/hooks";
@@ -26,7 +27,7 @@ import {
 } from "./card-state";
 import { FamilyRow, type ItemOps } from "./controls";
 import { useStartCard, useSubmitCount } from "./data";
-import { clearDraft, loadDraft, readView, restoreForCard, saveDraft, writeView } from "./drafts";
+import { loadDraft, readView, restoreForCard, saveDraft, writeView } from "./drafts";
 import {
   answerLine,
   type CountEntry,
@@ -56,6 +57,9 @@ export interface CardViewProps {
   day: string;
   onOpen: () => void;
   onClose: () => void;
+  /** The deck tells the counter once the day shows the card counted, whichever read brings it. */
+  onSending: (taskId: number, success: string) => void;
+  onSendFailed: (taskId: number) => void;
 }
 
 const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message : "");
@@ -81,6 +85,7 @@ export function CountCardView(props: CardViewProps) {
   const [flash, setFlash] = useState<number | null>(null);
   const [choice, setChoice] = useState<{ target: PickerTarget; candidates: CountItem[] } | null>(null);
   const started = useRef(false);
+  const mounted = useRef(true);
   const flashTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useStartCard();
   const submit = useSubmitCount();
@@ -109,7 +114,13 @@ export function CountCardView(props: CardViewProps) {
     );
   }, [touched, card.task_id, start, t]);
 
-  useEffect(() => () => void (flashTimer.current && clearTimeout(flashTimer.current)), []);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (flashTimer.current) clearTimeout(flashTimer.current);
+    };
+  }, []);
 
   const update = (next: (e: Entries) => Entries) => setEntries((e) => next(e));
   const ops = (item: CountItem): ItemOps => ({
@@ -167,18 +178,20 @@ export function CountCardView(props: CardViewProps) {
           (i) => i.system_qty != null && !matches(i, countedTotal(i, entries[i.item_id] as CountEntry)),
         ).length;
     setSending(true);
+    props.onSending(
+      card.task_id,
+      changes === 0
+        ? t("card.counted")
+        : props.applyMode === "direct"
+          ? t("card.correctionsApplied", { count: changes })
+          : t("card.gapsSent", { count: changes }),
+    );
     try {
       await submit.mutateAsync({ input: { task_id: card.task_id, items }, key: sendKey });
-      // The card leaves the day: its draft goes with it.
-      clearDraft(card.task_id);
-      toast.success(
-        changes === 0
-          ? t("card.counted")
-          : props.applyMode === "direct"
-            ? t("card.correctionsApplied", { count: changes })
-            : t("card.gapsSent", { count: changes }),
-      );
     } catch (e) {
+      // A card that left the day meanwhile was recorded: the deck says so, not an error.
+      if (!mounted.current && isUnanswered(e)) return;
+      props.onSendFailed(card.task_id);
       setSending(false);
       toast.error(messageOf(e) || t("ui:pending.sendFailed"));
     }
@@ -201,7 +214,7 @@ export function CountCardView(props: CardViewProps) {
     <section className="zl-count-card" data-task={card.task_id} data-sending={sending}>
       <header className="zl-count-card-head">
         <small>{t("card.position", { position: props.position, total: props.total })}</small>
-        {card.boutique_name && <small className="zl-count-boutique">📍 {card.boutique_name}</small>}
+        {card.boutique_name && <small className="zl-count-boutique">{card.boutique_name}</small>}
         <CardTitle card={card} />
         {family && (
           <fieldset className="zl-count-views">
@@ -427,6 +440,7 @@ export function ScanBar({ onCamera, onScan }: { onCamera: () => void; onScan: (c
         </button>
       )}
       <input
+        className="zl-count-scan-input"
         inputMode="numeric"
         placeholder={t("count:card.scannerPlaceholder")}
         aria-label={t("count:card.barcode")}

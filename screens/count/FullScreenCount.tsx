@@ -9,6 +9,7 @@ import { isCameraScanSupported } from "../camera/CameraScanner";
 import { inlineDx } from "../i18n/runtime";
 import { productThumbSrc } from "../products/photos";
 import { useProductImage } from "../products/queries";
+import { CameraIcon, ChevronIcon, CloseIcon } from "../ui/icons";
 import type { PileChange, PileName } from "./card-state";
 import {
   AddPhotoButton,
@@ -159,7 +160,7 @@ export function BigPhoto({
           aria-label={t("photo.prevProduct")}
           onClick={onPrev}
         >
-          ‹
+          <ChevronIcon size={22} />
         </button>
       )}
       {onNext && (
@@ -169,7 +170,7 @@ export function BigPhoto({
           aria-label={t("photo.nextProduct")}
           onClick={onNext}
         >
-          ›
+          <ChevronIcon size={22} />
         </button>
       )}
       {onCamera && (
@@ -180,7 +181,7 @@ export function BigPhoto({
           title={t("photo.scanHint")}
           onClick={onCamera}
         >
-          ⌁
+          <CameraIcon size={22} />
         </button>
       )}
     </div>
@@ -405,7 +406,7 @@ export function FullScreenCount(p: FullScreenProps) {
     >
       <header className="zl-count-full-head">
         <button type="button" className="zl-count-close" aria-label={t("full.closeKept")} onClick={closeView}>
-          ✕
+          <CloseIcon size={18} />
         </button>
         <div className="zl-count-full-title">{title}</div>
         <div className="zl-count-full-progress">
@@ -421,6 +422,7 @@ export function FullScreenCount(p: FullScreenProps) {
             <button
               key={it.item_id}
               type="button"
+              className="zl-count-seg"
               tabIndex={-1}
               data-tone={j === k ? "current" : progressTone(it, entries[it.item_id], blind)}
               onClick={() => go(j)}

@@ -11,7 +11,9 @@ import { ExpiryDateInput } from "../product-editor/ExpiryDateInput";
 import { formatExpiry } from "../product-editor/expiry-date";
 import { ProductPhotoThumb } from "../products/PhotoWidgets";
 import { makeThumb, pickProductImage } from "../products/photos";
+import { CameraIcon } from "../ui/icons";
 import { toast } from "../ui/toast-store";
+import { SackIcon, ScaleIcon } from "../ui/unit-icons";
 import type { PileChange, PileName } from "./card-state";
 import { useSetCountPhoto } from "./data";
 import {
@@ -171,7 +173,7 @@ export function DateTag({ question }: { question: CountItemExpiry }) {
   const remove = question.mode === "remove";
   return (
     <div className="zl-count-date-tag" data-mode={question.mode}>
-      <span>📅 {remove ? t("expiry.tagRemove") : t("expiry.tagCheck")}</span>
+      <span>{remove ? t("expiry.tagRemove") : t("expiry.tagCheck")}</span>
       <b>{formatExpiry(question.on)}</b>
     </div>
   );
@@ -234,7 +236,7 @@ export function DatePiles({
     <div className="zl-count-piles" data-big={big}>
       {!big && (
         <p className="zl-count-look">
-          📅 {remove ? t("expiry.removeBanner", { date }) : t("expiry.lookAt", { date })}
+          {remove ? t("expiry.removeBanner", { date }) : t("expiry.lookAt", { date })}
         </p>
       )}
       <div className="zl-count-pile-row">
@@ -304,14 +306,18 @@ export function AddPhotoButton({ item, big = false }: { item: CountItem; big?: b
       disabled={send.isPending}
       onClick={() => void add()}
     >
-      {send.isPending ? <span className="zl-spinner" /> : "＋📷"}
+      {send.isPending ? <span className="zl-spinner" /> : <CameraIcon size={big ? 28 : 18} />}
       {big && <span>{t("photo.add")}</span>}
     </button>
   );
 }
 
 export function LooseMark({ unit }: { unit: string }): ReactNode {
-  return <span className="zl-count-loose-mark">{unit === "u" ? "📦" : "⚖"}</span>;
+  return (
+    <span className="zl-count-loose-mark">
+      {unit === "u" ? <SackIcon size={22} /> : <ScaleIcon size={22} />}
+    </span>
+  );
 }
 
 export function looseText(t: (k: string) => string, unit: string): string {
