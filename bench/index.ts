@@ -15,6 +15,7 @@ import { dbBenches } from "./db";
 import { dispatchBenches } from "./dispatch";
 import { formattingBenches } from "./formatting";
 import { imageBenches } from "./images";
+import { importCommitBenches } from "./import-commit";
 import { importPreviewBenches } from "./import-preview";
 import { importWorkbookBenches } from "./import-workbooks";
 import { ledgerBenches } from "./ledger";
@@ -31,10 +32,12 @@ import { productAnalyticsBenches } from "./product-analytics";
 import { productsPageBenches } from "./products-page";
 import { promoEngineBenches } from "./promo-engine";
 import { promotionBenches } from "./promotions";
+import { purchaseOrdersTabBenches } from "./purchase-orders-tab";
 import { purchasingBenches } from "./purchasing";
 import { receptionCommitBenches } from "./reception-commit";
 import { reportListBenches } from "./report-lists";
 import { reportBenches } from "./reports";
+import { reportsPageBenches } from "./reports-page";
 import { salesBenches } from "./sales";
 import { scanBarBenches } from "./scan-bar";
 import { serverBenches } from "./server";
@@ -69,8 +72,10 @@ export const benches: Bench[] = [
   },
   ...imageBenches,
   ...importPreviewBenches,
+  ...importCommitBenches,
   ...importWorkbookBenches,
   ...purchasingBenches,
+  ...purchaseOrdersTabBenches,
   ...receptionCommitBenches,
   ...missingThumbBenches,
   ...productsPageBenches,
@@ -107,6 +112,7 @@ export const benches: Bench[] = [
   ...tillCartBenches,
   ...reportBenches,
   ...dailyChartBenches,
+  ...reportsPageBenches,
   ...analysisBenches,
   ...reportListBenches,
   ...productAnalyticsBenches,

@@ -9,16 +9,22 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import type { Database } from "better-sqlite3";
 import { shopToday } from "../shared/shop-time";
+import { expiryForAlerts } from "../station/analysis";
+import { setWindowCaller } from "../station/call-context";
 import { openDatabase } from "../station/db/connection";
 import { seedDatabase } from "../station/db/seed";
 import { createSale } from "../station/sales/create-sale";
 import {
+  computeTours,
   countDay,
   expiryPlans,
   forgetEstimate,
+  getCountCoverage,
+  getCountPile,
   getMyCountDay,
   loadPool,
   recordCount,
+  refreshExpiryAlerts,
   submitCountCard,
   writeCard,
 } from "../station/stockcount";
@@ -272,6 +278,77 @@ export const stockCountBenches: Bench[] = [
           },
         ];
       } finally {
+        db.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  },
+  {
+    name: "stockCount: alerts and follow-up on the reference shop",
+    run: () => {
+      const dir = mkdtempSync(join(tmpdir(), "zelmo-bench-alerts-"));
+      const db = openDatabase(join(dir, "shop.db"));
+      try {
+        seedDatabase(db);
+        const shop = seedShop(db);
+        // Every date within 30 days alerts, so the table holds the reference's ~5 000 rows.
+        db.prepare(
+          "INSERT INTO settings (key, value) VALUES ('alert_expiry_days', '30'), ('alert_expiry_risk_only', '0'), ('expiry_enabled', '1') ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+        ).run();
+        refreshExpiryAlerts(db);
+        const rows = (db.prepare("SELECT COUNT(*) FROM alerts").pluck().get() as number) ?? 0;
+        const analysis = sample(5, () => {
+          expiryForAlerts(db, shopToday());
+        });
+        const unchanged = sample(5, () => {
+          refreshExpiryAlerts(db);
+        });
+        const sold = shop.pieces[2];
+        const afterSale = sample(5, () => {
+          db.prepare(
+            "UPDATE stock_lots SET qty_remaining = MAX(0, qty_remaining - 1) WHERE id = (SELECT id FROM stock_lots WHERE product_id = ? AND qty_remaining > 0 ORDER BY expires_at LIMIT 1)",
+          ).run(sold);
+          refreshExpiryAlerts(db);
+        });
+        setWindowCaller({ id: shop.user, role: "admin", name: "bench" });
+        const tours = sample(3, () => {
+          computeTours(db);
+        });
+        const coverage = sample(3, () => {
+          getCountCoverage(db);
+        });
+        const pile = sample(3, () => {
+          getCountPile(db, { kind: "state", piles: ["today", "due"] });
+        });
+        const write = Math.max(0, pct(unchanged, 50) - pct(analysis, 50));
+        return [
+          {
+            name: `refreshExpiryAlerts, no change, ${rows} alerts (p50)`,
+            figure: ms(pct(unchanged, 50)),
+            baseline: `analysis ${ms(pct(analysis, 50))}, writes ${ms(write)}`,
+            target: "< 250 ms",
+          },
+          {
+            name: "refreshExpiryAlerts after a sale (p50)",
+            figure: ms(pct(afterSale, 50)),
+            baseline: `no change ${ms(pct(unchanged, 50))}`,
+            target: "< 250 ms",
+          },
+          {
+            name: "stockCount:coverage (p50)",
+            figure: ms(pct(coverage, 50)),
+            baseline: `computeTours ${ms(pct(tours, 50))}`,
+            target: "< 400 ms",
+          },
+          {
+            name: "stockCount:pile, today and due (p50)",
+            figure: ms(pct(pile, 50)),
+            baseline: `computeTours ${ms(pct(tours, 50))}`,
+            target: "< 400 ms",
+          },
+        ];
+      } finally {
+        setWindowCaller(null);
         db.close();
         rmSync(dir, { recursive: true, force: true });
       }

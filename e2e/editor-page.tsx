@@ -28,9 +28,9 @@ import { ModelDetailDrawer } from "../screens/products/ModelDetailDrawer";
 import { ProductHistoryDrawer } from "../screens/products/ProductHistoryDrawer";
 import { useProduct, useProductList } from "../screens/products/queries";
 import { StockAdjustModal } from "../screens/products/StockAdjustModal";
-import type { Product } from "../screens/products/types";
 import { Button } from "../screens/ui/controls";
 import { Modal } from "../screens/ui/overlays";
+import type { Product } from "../shared/product-records";
 import { mountTestPage, params, Values } from "./helpers/editor-test-page";
 
 function ExpiryView() {

@@ -9,9 +9,9 @@ import { ensureApi } from "../screens/api/ensure-api";
 import { createQueryClient } from "../screens/app/start";
 import { applyLanguage, resolveLanguage } from "../screens/i18n/runtime";
 import { ModelAnalyticsPanel } from "../screens/products/ModelAnalyticsPanel";
-import type { Product } from "../screens/products/types";
 import { stationApi } from "../screens/session/services";
 import { useSessionStore } from "../screens/session/store";
+import type { Product } from "../shared/product-records";
 
 function Host({ ids }: { ids: number[] }) {
   const [picked, setPicked] = useState<string>("");

@@ -104,6 +104,8 @@ const LONG_RUNNING_NAMES = [
   "updater:check",
   "updater:install",
   "cards:exportPdf",
+  "purchaseLists:exportPdf",
+  "purchaseLists:openFile",
   "mail:send",
   "wallet:card",
   "wallet:message",

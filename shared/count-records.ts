@@ -142,3 +142,128 @@ export interface CountHistory {
   rows: CountHistoryRow[];
   summary: CountHistorySummary;
 }
+
+/** One product a manager asked to be counted first. */
+export interface CountPriorityRow {
+  product_id: number;
+  name: string;
+  reference: string | null;
+  variant_group: string | null;
+  stock_qty: number;
+  boutique_id: number | null;
+  category_name: string | null;
+  requested_at: string;
+  requested_by_name: string | null;
+  in_draft: boolean;
+  assigned_to: string | null;
+}
+
+/** The products of chosen piles of the tour, or those recounted for one reason. */
+export type CountPileQuery =
+  | {
+      kind: "state";
+      piles: readonly string[];
+      category_id?: number | null;
+      from?: string | null;
+      to?: string | null;
+    }
+  | { kind: "recount"; reason: string };
+
+export interface CountPileRow {
+  product_id: number;
+  name: string;
+  reference: string | null;
+  category_name: string | null;
+  thumb_path: string | null;
+  has_image: boolean;
+  updated_at: string | null;
+  passes: number;
+  last_counted_on: string | null;
+  date: string | null;
+  who: string | null;
+  expected_qty: number | null;
+  pile: string | null;
+}
+
+export interface CountPile {
+  total: number;
+  rows: CountPileRow[];
+}
+
+export interface CountInsightsFigures {
+  items: number;
+  qty: number;
+  value: number;
+}
+
+export interface CountInsights {
+  counted: number;
+  confirmed: number;
+  changes: number;
+  pending: number;
+  missing: CountInsightsFigures;
+  surplus: CountInsightsFigures;
+  negatives: { items: number; qty: number };
+  net_value: number;
+  by_month: { month: string; counted: number; missing_value: number; surplus_value: number }[];
+  top_missing: {
+    product_id: number;
+    name: string;
+    reference: string | null;
+    thumb_path: string | null;
+    updated_at: string | null;
+    unit: string;
+    has_image: boolean;
+    qty: number;
+    value: number;
+    times: number;
+  }[];
+  recurring: { label: string; times: number; missing_qty: number; value: number }[];
+  by_worker: {
+    user_id: number | null;
+    name: string;
+    counted: number;
+    changes: number;
+    missing_value: number;
+  }[];
+}
+
+export interface RecountSummary {
+  products: number;
+  times: number;
+  reasons: Record<string, number>;
+}
+
+export type PileTally = Record<string, number>;
+
+export interface RollingTourSummary {
+  piles: PileTally;
+  never: PileTally;
+  shelf_until: string | null;
+  back_from: string | null;
+  back_until: string | null;
+  accuracy: { counts: number; exact: number };
+  weeks: {
+    offset: number;
+    from: string;
+    to: string;
+    counted: number;
+    recounted: number;
+    back: number;
+    shelf: number;
+  }[];
+  rayons: { category_id: number | null; name: string | null; total: number; piles: PileTally }[];
+}
+
+export interface CountCoverage {
+  cycle_days: number;
+  total: number;
+  seen: number;
+  never_counted: number;
+  negatives_now: number;
+  negatives_fixed: number;
+  pace_per_day: number;
+  eta: string | null;
+  recounts: RecountSummary;
+  rolling: RollingTourSummary | null;
+}

@@ -55,6 +55,7 @@ export const IMPORT_ISSUES = {
   variantAxes: "error",
   referenceRenumbered: "warning",
   matchedByBarcode: "warning",
+  uidKept: "warning",
 } as const satisfies Record<string, "error" | "warning" | "either">;
 export type ImportIssueCode = keyof typeof IMPORT_ISSUES;
 

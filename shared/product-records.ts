@@ -1,5 +1,215 @@
-// What a product's removal depends on, as the catalogue's channels carry it.
+// The catalogue's records as its channels carry them, read by the station that builds them and the
+// screens that show them.
+import type { ModelOption } from "./model-options";
 
+/** A run of a product's stock at one unit cost, in sell order. */
+export interface CostTier {
+  qty: number;
+  cost: number;
+}
+
+/** A run of a product's stock at one sale price, in sell order. */
+export interface PriceTier {
+  qty: number;
+  price: number;
+}
+
+/** The loose companion a piece is sold by. */
+export interface BulkCompanion {
+  id: number;
+  name: string;
+  unit: string;
+  stock_qty: number;
+  sale_price: number;
+  price_ref: number;
+  last_arrival_price?: number;
+}
+
+/** The piece a loose product is opened from. */
+export interface BulkParent {
+  id: number;
+  name: string;
+  content: number;
+  stock_qty: number;
+  sale_price: number;
+  sold_whole: number;
+}
+
+/** Every column of `products` as stored, plus the names of its relations and what the reads attach. */
+export interface Product {
+  id: number;
+  uid?: string | null;
+  reference: string | null;
+  barcode: string | null;
+  name: string;
+  description: string | null;
+  category_id: number | null;
+  brand_id: number | null;
+  supplier_id: number | null;
+  boutique_id: number | null;
+  model_id?: number | null;
+  unit: string;
+  is_service: number;
+  stock_qty: number;
+  sale_price: number;
+  purchase_price: number;
+  tax_rate: number;
+  seller_commission: number;
+  alert_threshold: number;
+  audience: string;
+  variant_attributes: Record<string, unknown> | null;
+  variant_group: string | null;
+  is_favorite?: number;
+  bulk_product_id?: number | null;
+  bulk_content?: number | null;
+  sold_whole?: number;
+  price_ref?: number;
+  track_expiry?: number;
+  import_id?: number | null;
+  sale_price_lot_id?: number | null;
+  archived_at: string | null;
+  created_at: string;
+  updated_at: string;
+  thumb_path?: string | null;
+  category_name: string | null;
+  brand_name: string | null;
+  supplier_name: string | null;
+  boutique_name: string | null;
+  boutique_commission_enabled: number;
+  has_image: boolean;
+  image_path: string | null;
+  photo_key: string | null;
+  supplier_ids: number[];
+  extra_barcodes: string[];
+  bulk: BulkCompanion | null;
+  bulk_parent: BulkParent | null;
+  price_tiers?: PriceTier[];
+  cost_tiers?: CostTier[];
+  expired_qty?: number;
+  expired_on?: string | null;
+  [column: string]: unknown;
+}
+
+export interface StockSummary {
+  totalProducts: number;
+  outOfStock: number;
+  lowStock: number;
+  stockValue: number;
+  toComplete: number;
+}
+
+/** What "products:list" is asked: each filter optional; the station clamps the page and its size. */
+export interface ProductListQuery {
+  search?: string;
+  categoryId?: number | null;
+  brandId?: number | null;
+  boutiqueId?: number | null;
+  audience?: string;
+  stockFilter?: "out" | "low" | "negative";
+  sort?: "recent" | "negative" | "name";
+  includeArchived?: boolean;
+  includeLoose?: boolean;
+  toComplete?: boolean;
+  favoritesOnly?: boolean;
+  variantGroup?: string;
+  page?: number;
+  pageSize?: number;
+  withImages?: boolean;
+}
+
+export interface ProductListPage {
+  items: Product[];
+  total: number;
+  page: number;
+  pageSize: number;
+}
+
+/** A model as its channels return it: galleries left out, option axes parsed. */
+export interface ProductModel {
+  id: number;
+  uid: string | null;
+  name: string;
+  category_id: number | null;
+  brand_id: number | null;
+  boutique_id: number | null;
+  audience: string | null;
+  description: string | null;
+  image_path: string | null;
+  options: ModelOption[];
+  sale_price: number;
+  purchase_price: number;
+  barcode_mode: "shared" | "per_variant";
+  shared_barcode: string | null;
+  archived_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ModelWithVariants {
+  model: ProductModel;
+  variants: Product[];
+}
+
+/** What a scanned code names: one product, or a model by its shared code. */
+export type BarcodeMatch =
+  { kind: "product"; product: Product } | { kind: "model"; model: ProductModel; variants: Product[] };
+
+/** A model's photos: its gallery and, on its photo axis, each value to its first photo. */
+export interface ModelPhotos {
+  axis: string | null;
+  images: string[];
+  /** Each value of the photo axis, in its spelling, to its first photo. */
+  values: Record<string, string>;
+}
+
+export interface MissingThumb {
+  id: number;
+  image_path: string;
+}
+
+export interface MissingThumbsReply {
+  items: MissingThumb[];
+  /** Every cover without a thumbnail, the unreadable ones included. */
+  remaining: number;
+  /** Those of them found unreadable so far. */
+  unreadable: number;
+}
+
+/** A stock layer as "products:lots" gives it: lots of one supplier, cost and expiry taken together. */
+export interface StockLayer {
+  supplier_id: number | null;
+  supplier_name: string | null;
+  unit_cost: number;
+  qty_remaining: number;
+  lot_ids: number[];
+  created_at: string;
+  expires_at: string | null;
+  sale_price?: number;
+  detail_price?: number | null;
+  current: boolean;
+  exhausted: boolean;
+}
+
+/** A value already given to a variant axis, with how many products use it. */
+export interface KnownOptionValue {
+  axis: string;
+  value: string;
+  uses: number;
+  hex?: string;
+}
+
+/** A piece's loose selling as sent. */
+export interface BulkInput {
+  unit: "g" | "ml" | "u";
+  content: number;
+  price_ref: number;
+  price: number;
+  sold_whole: boolean;
+  price_from_layers?: boolean;
+  name?: string | null;
+}
+
+/** What a removal depends on, as the catalogue's channels carry it. */
 export interface ProductDependencies {
   draft_lines: number;
   sales_lines: number;
@@ -9,3 +219,114 @@ export interface ProductDependencies {
   online_order_lines: number;
   archived: boolean;
 }
+
+/** A stock layer a new product starts with. */
+export interface InitialLayer {
+  supplier_id: number;
+  unit_cost: number;
+  qty: number;
+  expires_at: string | null;
+  sale_price?: number;
+  detail_price?: number;
+}
+
+/** What "products:create" is sent, and "products:update" (all or some of it). */
+export interface ProductInput {
+  reference: string | null;
+  barcode: string | null;
+  extra_barcodes: string[];
+  name: string;
+  description: string | null;
+  category_id: number | null;
+  brand_id: number | null;
+  boutique_id: number | null;
+  audience: string;
+  supplier_id: number | null;
+  supplier_ids: number[];
+  purchase_price: number;
+  sale_price: number;
+  tax_rate: number;
+  stock_qty: number;
+  initial_layers?: InitialLayer[];
+  alert_threshold: number;
+  seller_commission: number;
+  images?: string[];
+  variant_group: string | null;
+  /** The other shop's item the form was filled from. */
+  group_source?: Record<string, unknown>;
+}
+
+/** One variant of a model as "products:saveModel" is sent it. */
+export interface ModelVariantInput {
+  id?: number;
+  attributes: Record<string, string>;
+  sale_price: number;
+  stock?: number;
+  barcode?: string | null;
+  alert_threshold?: number;
+  archived?: true;
+}
+
+/** What "products:saveModel" is sent: the model's own fields, its axes and its variants. */
+export interface ModelInput {
+  id?: number;
+  name?: string;
+  category_id?: number | null;
+  brand_id?: number | null;
+  boutique_id?: number | null;
+  audience?: string;
+  description?: string | null;
+  sale_price?: number;
+  purchase_price?: number;
+  supplier_id?: number | null;
+  tax_rate?: number;
+  seller_commission?: number;
+  images?: string[];
+  group_source?: Record<string, unknown>;
+  options: ModelOption[];
+  variants: ModelVariantInput[];
+  barcode_mode: "shared" | "per_variant";
+  shared_barcode: string | null;
+  value_photos?: Record<string, string | null>;
+}
+
+/** A manual entry, exit or correction of a product's stock; who moves it is the session's user. */
+export interface StockAdjustmentInput {
+  productId: number;
+  type: "in" | "out" | "correction";
+  quantity: number;
+  reason?: string | null;
+}
+
+/** What a new stock layer and a layer's edit both give. */
+export interface StockLayerFields {
+  supplierId: number | null;
+  unitCost: number;
+  qty: number;
+  expiresAt: string | null;
+  salePrice?: number;
+  detailPrice?: number;
+}
+
+/** A new stock layer of one product ("products:lotCreate"). */
+export interface StockLayerInput extends StockLayerFields {
+  productId: number;
+}
+
+/** A layer's edit ("products:lotUpdate"): every lot it is made of. */
+export interface StockLayerUpdate extends StockLayerFields {
+  lotIds: number[];
+}
+
+/** The live product or model whose name compares equal: the screens' wider check of a name. */
+export interface NameOwnerQuery {
+  name: string;
+  kind?: "product" | "model";
+  excludeId?: number | null;
+}
+
+/** A movement of a product's stock, newest first. */
+export type StockMovementRow = Record<string, unknown>;
+
+/** A purchase of a product: a received order line. */
+export type ProductPurchaseRow = Record<string, unknown>;

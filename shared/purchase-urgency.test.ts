@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import {
   compareUrgency,
+  type GroupableLine,
+  groupBySupplier,
   lineTotal,
   normalizeCover,
   type UrgencyRecord,
@@ -62,5 +64,54 @@ describe("purchase urgency", () => {
 
   it("totals a line to the cent", () => {
     expect(lineTotal({ qty: 3, unit_cost: 0.335 })).toBe(1.01);
+  });
+
+  it("groups by supplier (the lines without one last) and by model, leaving removed lines out", () => {
+    const l = (id: number, over: Partial<GroupableLine>): GroupableLine => ({
+      id,
+      product_id: id * 10,
+      name: `Article ${id}`,
+      model_id: null,
+      model_name: null,
+      supplier_id: null,
+      supplier_name: null,
+      qty: 1,
+      unit_cost: 10,
+      reason: "manual",
+      info: null,
+      removed: false,
+      ...over,
+    });
+    const zeta = { supplier_id: 2, supplier_name: "Zeta" };
+    const alpha = { supplier_id: 1, supplier_name: "Alpha" };
+    const groups = groupBySupplier([
+      l(1, { ...zeta, name: "zz" }),
+      l(2, { name: "Libre" }),
+      l(3, { ...alpha, removed: true }),
+      // Two variants of one model: one row named after the model, listed by product id.
+      l(4, {
+        ...alpha,
+        product_id: 50,
+        model_id: 7,
+        model_name: "Robe",
+        reason: "out",
+        qty: 2,
+        unit_cost: 1.005,
+      }),
+      l(5, { ...alpha, product_id: 40, model_id: 7, model_name: "Robe", reason: "soon", qty: 3 }),
+      l(6, { ...alpha, name: "Bol", reason: "low" }),
+      l(7, { ...zeta, name: "Ébène", reason: "top", info: { share: 0.2 } }),
+    ]);
+    expect(groups.map((g) => [g.supplier_name, g.lines, g.qty, g.total])).toEqual([
+      ["Alpha", 3, 6, 42.01],
+      ["Zeta", 2, 2, 20],
+      [null, 1, 1, 10],
+    ]);
+    const [a, z] = groups;
+    expect(a?.rows.map((r) => [r.key, r.name, r.lines.map((x) => x.id), r.qty, r.total])).toEqual([
+      ["m7", "Robe", [5, 4], 5, 32.01],
+      ["l6", "Bol", [6], 1, 10],
+    ]);
+    expect(z?.rows.map((r) => r.key)).toEqual(["l7", "l1"]);
   });
 });

@@ -67,3 +67,108 @@ export function compareUrgency(a: UrgencyRecord, b: UrgencyRecord): number {
 export function lineTotal(line: { qty: number; unit_cost: number }): number {
   return round2(line.qty * line.unit_cost);
 }
+
+/** What the grouping reads of a purchase line. */
+export interface GroupableLine extends UrgencyRecord {
+  id: number;
+  product_id: number | null;
+  model_id: number | null;
+  model_name: string | null;
+  supplier_id: number | null;
+  supplier_name: string | null;
+  qty: number;
+  unit_cost: number;
+  removed?: boolean | null;
+}
+
+/** One row of a supplier's group: a model with its lines, or a line alone. */
+export interface PurchaseRowGroup<L extends GroupableLine = GroupableLine> {
+  /** "m" + model id, or "l" + line id. */
+  key: string;
+  model_id: number | null;
+  name: string;
+  lines: L[];
+  qty: number;
+  total: number;
+}
+
+export interface PurchaseSupplierGroup<L extends GroupableLine = GroupableLine> {
+  supplier_id: number | null;
+  supplier_name: string | null;
+  rows: PurchaseRowGroup<L>[];
+  lines: number;
+  qty: number;
+  total: number;
+}
+
+function totals<L extends GroupableLine>(lines: readonly L[]): { qty: number; total: number } {
+  let qty = 0;
+  let total = 0;
+  for (const l of lines) {
+    qty += l.qty;
+    total += lineTotal(l);
+  }
+  return { qty, total: round2(total) };
+}
+
+function rowsOf<L extends GroupableLine>(lines: readonly L[]): PurchaseRowGroup<L>[] {
+  const rows: PurchaseRowGroup<L>[] = [];
+  const byModel = new Map<number, PurchaseRowGroup<L>>();
+  // Array.prototype.sort is stable: equal lines keep the order they came in.
+  for (const l of [...lines].sort(compareUrgency)) {
+    if (l.model_id == null) {
+      rows.push({ key: `l${l.id}`, model_id: null, name: l.name, lines: [l], qty: 0, total: 0 });
+      continue;
+    }
+    let row = byModel.get(l.model_id);
+    if (!row) {
+      row = {
+        key: `m${l.model_id}`,
+        model_id: l.model_id,
+        name: l.model_name || l.name,
+        lines: [],
+        qty: 0,
+        total: 0,
+      };
+      byModel.set(l.model_id, row);
+      rows.push(row);
+    }
+    row.lines.push(l);
+  }
+  for (const row of rows) {
+    if (row.model_id != null)
+      row.lines.sort(
+        (a, b) =>
+          (a.product_id ?? Number.POSITIVE_INFINITY) - (b.product_id ?? Number.POSITIVE_INFINITY) ||
+          a.id - b.id,
+      );
+    Object.assign(row, totals(row.lines));
+  }
+  return rows;
+}
+
+/** The lines not removed, by supplier (ordered by name, the lines without one last), in rows by model. */
+export function groupBySupplier<L extends GroupableLine>(lines: readonly L[]): PurchaseSupplierGroup<L>[] {
+  const bySupplier = new Map<number | null, L[]>();
+  for (const l of lines) {
+    if (l.removed) continue;
+    const k = l.supplier_id ?? null;
+    const group = bySupplier.get(k);
+    if (group) group.push(l);
+    else bySupplier.set(k, [l]);
+  }
+  const groups = [...bySupplier].map(
+    ([supplierId, ls]): PurchaseSupplierGroup<L> => ({
+      supplier_id: supplierId,
+      supplier_name: supplierId === null ? null : (ls[0]?.supplier_name ?? null),
+      rows: rowsOf(ls),
+      lines: ls.length,
+      ...totals(ls),
+    }),
+  );
+  return groups.sort((a, b) => {
+    if (a.supplier_id === null || b.supplier_id === null)
+      return (a.supplier_id === null ? 1 : 0) - (b.supplier_id === null ? 1 : 0);
+    return byName.compare(a.supplier_name ?? "", b.supplier_name ?? "");
+  });
+}

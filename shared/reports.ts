@@ -258,3 +258,14 @@ export interface DormantProductRow {
   updated_at: string | null;
   days_since: number | null;
 }
+
+/** The shop's balances at this instant, whatever the period. */
+export interface FinancialOverview {
+  stockValue: number;
+  customerCount: number;
+  customerCredit: number;
+  supplierCount: number;
+  supplierDue: number;
+  debtPayableOpen: number;
+  debtReceivableOpen: number;
+}

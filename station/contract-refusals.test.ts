@@ -141,6 +141,18 @@ const CASES: [string, string, unknown[], string, "admin"?][] = [
   ["a record for the product to archive", "products:archive", [{ id: 7 }], "id"],
   ["a text among the stock layers to remove", "products:lotDelete", [[2, "3"]], "lotIds.1"],
   ["an extra argument to a product's photos", "products:images", [7, 8], "2"],
+  ["a text for the catalogue's query", "products:list", ["parfum"], "params"],
+  ["a product to create not sent", "products:create", [], "input", "admin"],
+  ["a text for the product to change", "products:update", ["7", { name: "A" }], "id"],
+  ["a stock adjustment sent as a text", "products:adjustStock", ["in"], "input"],
+  [
+    "a text for the product a layer is added to",
+    "products:lotCreate",
+    [{ productId: "7" }],
+    "input.productId",
+  ],
+  ["a model's photos asked by a record", "products:modelPhotos", [{ id: 3 }], "id"],
+  ["an extra argument to a name check", "products:nameOwner", [{ name: "A" }, 2], "2"],
   // settings
   ["an argument to the settings' read", "settings:get", [1], "1"],
 ];

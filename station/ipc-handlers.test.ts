@@ -128,7 +128,7 @@ describe("argument shaping of adapted entries", () => {
     ["groupCatalog:adoptMany", [[{ uid: "u" }]], [[{ uid: "u" }]]],
     ["image:pick", [], [tr("main:dialog.pickProductPhoto")]],
     ["ai:pickBon", [], [tr("main:dialog.pickReceiptPhoto")]],
-    ["products:list", [{ q: "x" }, 2], [{ q: "x" }, 2]],
+    ["products:list", [{ q: "x" }], [{ q: "x" }]],
     // A batch is named, not numbered: its "batchId" is no row id.
     ["cards:ofBatch", ["L-20261228-1"], ["L-20261228-1"]],
   ])("%s %j reaches the handler as %j", (channel, args, expected) => {
@@ -137,7 +137,11 @@ describe("argument shaping of adapted entries", () => {
 
   it.each<[string, unknown[], (actor: number | null) => unknown[]]>([
     ["products:openPieces", [3, 2, 99], (a) => [3, 2, a]],
-    ["products:importCommit", ["f", null, 99], (a) => ["f", {}, a]],
+    [
+      "products:importCommit",
+      [{ fileName: "f.xlsx", base64: "" }, null, 99],
+      (a) => [{ fileName: "f.xlsx", base64: "" }, {}, a],
+    ],
     ["products:importDraftCommit", [8, { x: 1 }], (a) => [8, { x: 1 }, a]],
     ["commissionRules:delete", [4, 99], (a) => [4, a]],
     ["commissionRules:validateSettlement", [{ id: 3, pct: 40, actor_user_id: 99 }], (a) => [3, 40, a]],

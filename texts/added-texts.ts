@@ -22,6 +22,7 @@ export const ADDED_ERROR_KEYS = [
   "db.diskFull",
   "db.readOnly",
   "commission.boutiqueNotFound",
+  "count.tooMany",
   "customers.creditTooLarge",
   "customers.emailInvalid",
   "customers.fieldInvalid",
@@ -57,6 +58,9 @@ export const ADDED_ERROR_KEYS = [
   "ledger.rangeTooLong",
   "promotions.invalidField",
   "promotions.targetNotFound",
+  "purchaseLists.photoInvalid",
+  "purchaseLists.statusInvalid",
+  "purchaseLists.tooMany",
   "purchasing.chargeInvalid",
   "purchasing.chargeSourceInvalid",
   "purchasing.draftCommitted",
@@ -105,6 +109,7 @@ export const ADDED_ERROR_KEYS = [
   "settings.invalidPatch",
   "settings.invalidValue",
   "settings.unknownKey",
+  "settings.valueTooLong",
   "suppliers.hasPayments",
   "suppliers.inDrafts",
   "suppliers.nameRequired",
@@ -150,8 +155,20 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     // A global discount that would leave nothing to pay, which the station cannot record.
     "discount.tooLarge",
   ],
+  // The staff page's failed reads, the day editor's partial save, and the questions before a day or a
+  // special rate is deleted.
+  rh: [
+    "page.loadFailed",
+    "page.retry",
+    "calendar.partlySaved",
+    "calendar.clearConfirm",
+    "overrides.deleteConfirm",
+    "worker.deleteConfirm",
+  ],
   // Cancelling a membership is asked first: it cannot be undone.
   customers: ["sub.confirmCancel"],
+  // Correcting a sale from the reports asks before it replaces the till's ticket, and waits for a payment.
+  reports: ["sales.tillPaying", "sales.replaceTicket"],
   notes: ["page.loadFailed"],
   // The purchase history's word on lines of orders never placed or called off, left out of the trend,
   // and the form's word when a product was created but a later step of its save failed.
@@ -160,6 +177,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "history.orderCancelled",
     "form.createdBulkFailed",
     "form.createdOpenedFailed",
+    // A line's identity that another article here already holds: the created one keeps a fresh one.
+    "import.issue.uidKept",
   ],
   // The start's word when a restored file did not open and the database before it was put back.
   main: ["backup.restoreFellBack", "notes.supplierPaymentCorrected"],
@@ -202,14 +221,19 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
 export function withoutAdded(ns: Namespace, tree: TextTree): TextTree {
   const added = ADDED_TEXTS[ns] ?? [];
   if (added.length === 0) return tree;
-  const out: TextTree = {};
-  for (const [domain, texts] of Object.entries(tree)) {
-    if (typeof texts === "string") {
-      out[domain] = texts;
-      continue;
+  // Keys are dotted paths at any depth; a sub-object left empty goes too.
+  const strip = (node: TextTree, path: string): TextTree => {
+    const out: TextTree = {};
+    for (const [key, value] of Object.entries(node)) {
+      const at = path === "" ? key : `${path}.${key}`;
+      if (typeof value === "string") {
+        if (path === "" || !added.includes(at)) out[key] = value;
+        continue;
+      }
+      const kept = strip(value, at);
+      if (Object.keys(kept).length) out[key] = kept;
     }
-    const kept = Object.fromEntries(Object.entries(texts).filter(([k]) => !added.includes(`${domain}.${k}`)));
-    if (Object.keys(kept).length) out[domain] = kept;
-  }
-  return out;
+    return out;
+  };
+  return strip(tree, "");
 }

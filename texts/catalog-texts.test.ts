@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
 import {
+  BUSINESS_PROFILES,
+  BUSINESS_TYPES,
+  KNOWN_TARGETS,
+  mergedSuggestions,
+} from "../shared/business-profiles";
+import {
   audienceLabel,
   coverText,
   createRoles,
@@ -13,7 +19,6 @@ import {
 } from "../shared/catalog-texts";
 import { createTextTranslator } from "../shared/translator";
 import { targetLabel } from "../station/catalog/vocabulary";
-import { BUSINESS_PROFILES, BUSINESS_TYPES, KNOWN_TARGETS, mergedSuggestions } from "../station/db/profiles";
 import { ADDED_TEXTS } from "./added-texts";
 import { type Language, resources, type TextTree } from "./index";
 import { leaves } from "./text-test-kit";

@@ -29,7 +29,10 @@ import { PosPage } from "../pos/PosPage";
 import { PhotoHosts } from "../products/PhotoHosts";
 import { ProductsPage } from "../products/ProductsPage";
 import { PromotionsPage } from "../promotions/PromotionsPage";
+import { PurchaseListsRoute } from "../purchase-lists/PurchaseListsRoute";
+import { ReportsPage } from "../reports/ReportsPage";
 import { AttendanceMoments } from "../rh/AttendanceMoments";
+import { RhPage } from "../rh/RhPage";
 import { usePublicLanguage, useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import { SettingsPage } from "../settings/SettingsPage";
@@ -88,6 +91,9 @@ const PAGES: Record<BuiltPage, () => ReactNode> = {
   orders: () => <OnlineOrdersPage />,
   promotions: () => <PromotionsPage />,
   suppliers: () => <SuppliersPage />,
+  purchaseLists: () => <PurchaseListsRoute />,
+  reports: () => <ReportsPage />,
+  rh: () => <RhPage />,
   count: () => <CountPage />,
 };
 

@@ -15,6 +15,9 @@ export const BUILT_PAGES = [
   "orders",
   "promotions",
   "suppliers",
+  "purchaseLists",
+  "reports",
+  "rh",
   "count",
 ] as const satisfies readonly PageKey[];
 export type BuiltPage = (typeof BUILT_PAGES)[number];

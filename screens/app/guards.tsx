@@ -2,9 +2,9 @@
 import type { ReactNode } from "react";
 import { Navigate } from "react-router";
 import { canAccess, type PageKey } from "../../shared/pages";
+import { Dashboard } from "../reports/Dashboard";
 import { useSessionStore } from "../session/store";
 import { builtLandingPath } from "./built-pages";
-import { PlaceholderPage } from "./pages";
 
 /** The page when the signed-in role may open it; else the role's landing page, replacing the entry. */
 export function RequireRole({ page, children }: { page: PageKey; children: ReactNode }) {
@@ -16,7 +16,7 @@ export function RequireRole({ page, children }: { page: PageKey; children: React
 /** "/": the dashboard for the administrator, the landing page for every other role. */
 export function Home() {
   const role = useSessionStore((s) => s.user?.role);
-  if (canAccess(role, "dashboard")) return <PlaceholderPage page="dashboard" />;
+  if (canAccess(role, "dashboard")) return <Dashboard />;
   const landing = builtLandingPath(role);
   // A role that opens nothing lands on "/" itself: show nothing rather than redirect in a loop.
   if (landing === "/") return null;

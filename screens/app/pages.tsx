@@ -5,6 +5,7 @@ import type { PageKey } from "../../shared/pages";
 import { isCloudAccountMode, isWebClient } from "../api/client";
 import { useSessionStore } from "../session/store";
 import { builtLandingPath } from "./built-pages";
+import { RequireRole } from "./guards";
 
 export function PlaceholderPage({ page }: { page: PageKey }) {
   const { t } = useTranslation(["nav", "ui"]);
@@ -19,7 +20,12 @@ export function PlaceholderPage({ page }: { page: PageKey }) {
 /** "/group": the combined reports of cloud-account mode; elsewhere the shop's own reports. */
 export function GroupReportsPage() {
   if (!isCloudAccountMode()) return <Navigate to="/reports" replace />;
-  return <PlaceholderPage page="reports" />;
+  // The all-stores figures keep the reports page's roles, read from the cloud session.
+  return (
+    <RequireRole page="reports">
+      <PlaceholderPage page="reports" />
+    </RequireRole>
+  );
 }
 
 /** "/group/stock": the store overview of cloud-account mode; elsewhere back home. */

@@ -68,7 +68,7 @@ export function CustomersPage() {
   // Deleting a customer and moving store credit are both the manager's ("customers:delete", "customers:adjustCredit").
   const isManager = !!role && ROLE_RANK[role] >= ROLE_RANK.manager;
   const canCredit = isManager;
-  const settings = useSettings().data as Record<string, unknown> | undefined;
+  const settings = useSettings().data;
   const walletOn = settings?.wallet_enabled === true;
   const [messageOpen, setMessageOpen] = useState(false);
   const { view, setView, page, setPage, settled } = useCustomersView();

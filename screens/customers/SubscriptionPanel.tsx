@@ -38,7 +38,7 @@ export function CustomerSubscriptionPanel(props: CustomerSubscriptionPanelProps)
   const { t } = useTranslation(["customers", "receipt", "common", "count", "pos"]);
   const out = useOutputLocale();
   const navigate = useNavigate();
-  const settings = useSettings().data as Record<string, unknown> | undefined;
+  const settings = useSettings().data;
   const plans = useSubscriptionPlans(false);
   const history = useCustomerSubscriptions(customerId);
   const ensureCard = useEnsureCard();

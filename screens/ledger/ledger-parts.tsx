@@ -1,7 +1,6 @@
 // Pieces the ledger's month book and year view both draw.
 import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
-import { csvText } from "../../shared/csv";
 import { displayLocale } from "../i18n/runtime";
 import { Button, HintDot } from "../ui/controls";
 
@@ -11,18 +10,7 @@ export function monthLabel(month: string): string {
   return text.replace(/(^|\s)(\p{L})/gu, (_m, s: string, c: string) => s + c.toLocaleUpperCase());
 }
 
-/** Hands a file made in the page to the browser under its name. */
-export function downloadCsv(name: string, lines: readonly (readonly string[])[]): void {
-  const blob = new Blob([csvText(lines)], { type: "text/csv;charset=utf-8" });
-  const url = URL.createObjectURL(blob);
-  const a = document.createElement("a");
-  a.href = url;
-  a.download = name;
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  URL.revokeObjectURL(url);
-}
+export { downloadCsv } from "../ui/download";
 
 export function HeaderHint({ text, hint }: { text: string; hint: string }) {
   return (

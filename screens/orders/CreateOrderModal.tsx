@@ -139,7 +139,7 @@ export function CreateOrderModal({ open, onClose }: { open: boolean; onClose: ()
     const code = scan.trim();
     if (code === "") return;
     try {
-      const product = ((await stationApi().products.findByBarcode(code)) as ScannedProduct | null) ?? null;
+      const product = (await stationApi().products.findByBarcode(code)) ?? null;
       // Weighed and measured articles need their quantity from the scale: not an order line by scan.
       if (!product || (product.unit && product.unit !== "piece")) toast.error(t("create.noProduct"));
       else setLines((ls) => addProductLine(ls, product));

@@ -60,7 +60,7 @@ export function PhoneConnectModal({ onClose }: { onClose: () => void }) {
   const { t } = useTranslation("ui");
   const info = useLanServerInfo().data;
   const enable = useEnableLan();
-  const settings = useSettings().data as Record<string, unknown> | undefined;
+  const settings = useSettings().data;
   const addresses = info?.running ? info.addresses : [];
   const target = qrAddress(addresses, info?.customUnreachable === true);
   const wifi = settings ? wifiQrPayload(settings.wifi_ssid, settings.wifi_password) : null;

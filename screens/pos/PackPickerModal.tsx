@@ -97,7 +97,7 @@ export function PackPickerModal({ open, onClose, promotions, moment, onAdd }: Pa
     void Promise.all(
       ids.map(async (id) => {
         try {
-          return [id, ((await stationApi().products.get(id)) as ScanProduct | null) ?? null] as const;
+          return [id, (await stationApi().products.get(id)) ?? null] as const;
         } catch {
           return [id, null] as const;
         }

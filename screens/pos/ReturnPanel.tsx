@@ -22,7 +22,7 @@ export function ReturnBand({ till }: { till: ReturnTill }) {
   const returning = useCartStore((s) => s.returning);
   if (!till.diff || !returning) return null;
   const { balance, returnedValue, addedValue } = till.diff;
-  const size = TOTAL_SIZES[settings.data?.pos_total_font_size] ?? TOTAL_SIZES.large;
+  const size = TOTAL_SIZES[settings.data?.pos_total_font_size ?? "large"] ?? TOTAL_SIZES.large;
   return (
     <div className="zl-pos-band zl-return-band" data-return-band={tone(balance)}>
       <span className="zl-pos-band-label">{t(balanceLabel(balance))}</span>

@@ -255,7 +255,7 @@ export function ScanSearchBar({
     }
     let match: Match;
     try {
-      match = ((await stationApi().products.resolveBarcode(typed)) as Match) ?? null;
+      match = (await stationApi().products.resolveBarcode(typed)) ?? null;
     } catch {
       return;
     }

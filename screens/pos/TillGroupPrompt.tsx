@@ -15,7 +15,7 @@ const NONE: readonly GroupCatalogMatch[] = [];
 /** Whether the signed-in user may take another shop's item: the adopt role and the creation right. */
 export function useCanAdoptHere(): boolean {
   const role = useSessionStore((s) => s.user?.role);
-  const roles = (useSettings().data as Record<string, unknown> | undefined)?.product_create_roles;
+  const roles = useSettings().data?.product_create_roles;
   return canAdoptGroupItem(role, Array.isArray(roles) ? roles : []);
 }
 

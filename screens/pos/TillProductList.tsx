@@ -8,7 +8,7 @@ import { addGroupEntryHere, addProduct, openVariantPicker, type ScanProduct } fr
 /** The shop belongs to a group, and the screens are not the cloud account's. */
 export function useInGroup(): boolean {
   const settings = useSettings();
-  const group = (settings.data as { group_id?: unknown } | undefined)?.group_id;
+  const group = settings.data?.group_id;
   return group != null && String(group).trim() !== "" && !isCloudAccountMode();
 }
 

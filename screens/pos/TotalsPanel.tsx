@@ -31,7 +31,7 @@ export function TotalsBand({ totals, figures, count, cost, belowCost, hints }: T
   const memberPct = useCartStore((s) => s.memberDiscountPct);
   const memberMargin = useCartStore((s) => s.memberMinMarginPct);
   const empty = useCartStore((s) => s.items.length === 0);
-  const size = TOTAL_SIZES[settings.data?.pos_total_font_size] ?? TOTAL_SIZES.large;
+  const size = TOTAL_SIZES[settings.data?.pos_total_font_size ?? "large"] ?? TOTAL_SIZES.large;
   return (
     <div className="zl-pos-band">
       <span className="zl-pos-band-label">

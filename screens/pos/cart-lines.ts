@@ -2,16 +2,9 @@
 // product's quantity over its price tiers, discount conversions, costs. The totals themselves are the
 // shared cart arithmetic's, the same the station records.
 import { computeCartTotals, lineTotal, round2 } from "../../shared/cart";
+import type { CostTier, PriceTier } from "../../shared/product-records";
 
-export interface PriceTier {
-  qty: number;
-  price: number;
-}
-
-export interface CostTier {
-  qty: number;
-  cost: number;
-}
+export type { CostTier, PriceTier } from "../../shared/product-records";
 
 export type LooseUnit = "g" | "ml" | "u";
 

@@ -43,7 +43,7 @@ export function priceOf(match: Match): Exclude<PriceResult, null> {
 export async function lookupPrice(text: string): Promise<Exclude<PriceResult, null> | null> {
   const code = normalizeScannedCode(text);
   if (code === "") return null;
-  return priceOf((await stationApi().products.resolveBarcode(code)) as Match);
+  return priceOf(await stationApi().products.resolveBarcode(code));
 }
 
 export interface PriceSignals {

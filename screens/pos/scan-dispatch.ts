@@ -116,7 +116,7 @@ export function addProduct(p: ScanProduct): void {
 export async function openWeigh(id: number, reweigh: Reweigh | null = null): Promise<void> {
   let loose: ScanProduct | null;
   try {
-    loose = ((await stationApi().products.get(id)) as ScanProduct | null) ?? null;
+    loose = (await stationApi().products.get(id)) ?? null;
   } catch (e) {
     toast.error((e as Error).message);
     return;
@@ -233,7 +233,7 @@ export async function afterGroupAdopt(_reply: AdoptReply, done: () => void): Pro
   if (shown?.kind !== "group") return;
   useTillState.getState().send({ type: "close", kind: "group" });
   try {
-    const match = ((await stationApi().products.resolveBarcode(shown.code)) as BarcodeMatch | null) ?? null;
+    const match = (await stationApi().products.resolveBarcode(shown.code)) ?? null;
     if (match?.kind === "product") addProduct(match.product);
     else if (match?.kind === "model") openVariantPicker(match.model.id, match);
   } catch {
@@ -297,7 +297,7 @@ async function lookUp(code: string): Promise<Outcome> {
   const api = stationApi();
   let match: BarcodeMatch | null;
   try {
-    match = ((await api.products.resolveBarcode(code)) as BarcodeMatch | null) ?? null;
+    match = (await api.products.resolveBarcode(code)) ?? null;
   } catch {
     return { kind: "failed" };
   }
@@ -374,7 +374,7 @@ export function processScanCode(raw: string): Promise<void> {
 export async function pickLossByCode(code: string): Promise<void> {
   let match: BarcodeMatch | null;
   try {
-    match = ((await stationApi().products.resolveBarcode(code)) as BarcodeMatch | null) ?? null;
+    match = (await stationApi().products.resolveBarcode(code)) ?? null;
   } catch (e) {
     toast.error((e as Error).message);
     return;
@@ -401,7 +401,7 @@ export async function addGroupEntryHere(entry: {
   if (entry.here_product_id != null) {
     let product: ScanProduct | null;
     try {
-      product = ((await stationApi().products.get(entry.here_product_id)) as ScanProduct | null) ?? null;
+      product = (await stationApi().products.get(entry.here_product_id)) ?? null;
     } catch (e) {
       toast.error((e as Error).message);
       return;

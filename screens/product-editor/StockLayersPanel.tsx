@@ -2,6 +2,7 @@
 // for them (`flush`); a layer added with its own button, or deleted, goes at once.
 import "./product-editor.css";
 import { type Ref, useEffect, useImperativeHandle, useMemo, useRef, useState } from "react";
+import type { StockLayerInput } from "../../shared/product-records";
 import { useActionKey } from "../api/action-key";
 import { formatDZD, looseKind } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
@@ -159,8 +160,8 @@ export function StockLayersPanel(props: StockLayersPanelProps) {
   const mutations = useProductLotMutations(productId);
   // The layer being added goes under one key until answered: a press again after a lost answer adds it once.
   const addKey = useActionKey();
-  const createLot = (input: unknown) => mutations.create.mutateAsync({ input, key: addKey });
-  const layers = (lots.data as StockLayer[] | undefined) ?? null;
+  const createLot = (input: StockLayerInput) => mutations.create.mutateAsync({ input, key: addKey });
+  const layers = lots.data ?? null;
   const priced = settings.data?.layer_sale_price_enabled === true;
   const cols = priceCols(priced, detail);
   const dRef = cols.loose && detail ? detail.ref : null;

@@ -1,9 +1,11 @@
 // Loose selling of a sealed piece as the editor holds it (texts as typed) and as the station receives
 // it ("products:setBulk"), with the conversions between them and the product.
+
+import { BUSINESS_PROFILES } from "../../shared/business-profiles";
 import { round2 } from "../../shared/cart";
 import { parseDecimal } from "../../shared/decimal";
+import type { BulkInput } from "../../shared/product-records";
 import { baseFromRef, isLooseUnit, looseKind, pricePerRef } from "../../shared/quantity-text";
-import { BUSINESS_PROFILES } from "../../station/db/profiles";
 import { formatInputNumber } from "../i18n/format";
 import { type EntryScale, savedEntryScale } from "./entry-scale";
 
@@ -19,15 +21,7 @@ export interface BulkDraft {
   soldWhole: boolean;
 }
 
-export interface BulkInput {
-  unit: LooseUnit;
-  content: number;
-  price_ref: number;
-  price: number;
-  sold_whole: boolean;
-  price_from_layers?: boolean;
-  name?: string;
-}
+export type { BulkInput } from "../../shared/product-records";
 
 export type BulkRefusal = "contentRequired" | "priceRequired";
 

@@ -13,6 +13,8 @@ import type { StockLayer } from "./layer-values";
 const layer = (id: number, fields: Partial<StockLayer> = {}): StockLayer => ({
   lot_ids: [id],
   supplier_id: 2,
+  supplier_name: null,
+  created_at: "2026-01-01 00:00:00",
   unit_cost: 100,
   qty_remaining: 5,
   expires_at: null,

@@ -1,5 +1,6 @@
 // Corrections of a saved product's stock layers, kept as typed until the form saves. Pure: what is
 // changed, what each call sends, and which layer gives the form its price.
+import type { StockLayerInput, StockLayerUpdate } from "../../shared/product-records";
 import type { ExpiryValue } from "./expiry-date";
 import { detailText, hasBadExpiry, lotKey, num, type StockLayer } from "./layer-values";
 
@@ -12,25 +13,7 @@ export interface LayerEdit {
   detailPrice: string;
 }
 
-export interface StockLayerUpdate {
-  lotIds: number[];
-  supplierId: number | null;
-  unitCost: number;
-  qty: number;
-  expiresAt: string | null;
-  salePrice?: number;
-  detailPrice?: number;
-}
-
-export interface StockLayerInput {
-  productId: number;
-  supplierId: number | null;
-  unitCost: number;
-  qty: number;
-  expiresAt: string | null;
-  salePrice?: number;
-  detailPrice?: number;
-}
+export type { StockLayerInput, StockLayerUpdate } from "../../shared/product-records";
 
 export interface LayerPriceSource {
   salePrice: string;

@@ -2,24 +2,12 @@
 // shown per price reference, which price boxes a row shows, and the profit line under the rows.
 import { round2 } from "../../shared/cart";
 import { parseDecimal } from "../../shared/decimal";
+import type { StockLayer } from "../../shared/product-records";
 import { pricePerRef } from "../../shared/quantity-text";
 import { computeMargin } from "../pos/cart-lines";
 import { type ExpiryValue, isBadExpiry } from "./expiry-date";
 
-/** A layer as "products:lots" gives it. */
-export interface StockLayer {
-  lot_ids: number[];
-  supplier_id: number | null;
-  supplier_name?: string | null;
-  unit_cost: number;
-  qty_remaining: number;
-  expires_at: string | null;
-  created_at?: string;
-  sale_price?: number;
-  detail_price?: number | null;
-  current: boolean;
-  exhausted: boolean;
-}
+export type { StockLayer } from "../../shared/product-records";
 
 /** The loose selling a layer's detail price belongs to. */
 export interface LayerDetail {

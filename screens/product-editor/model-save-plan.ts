@@ -2,6 +2,7 @@
 // with their stock, existing ones with their price, code and stock correction, retired ones), then built into
 // the request with the form's own fields. Problems are listed, never thrown; the station checks again.
 import { type ModelOption, optionKey, type VariantAttributes } from "../../shared/model-options";
+import type { ModelInput, ModelVariantInput } from "../../shared/product-records";
 import {
   buildGrid,
   cellPrice,
@@ -26,15 +27,7 @@ export type SaveProblem =
   | { kind: "tooMany"; count: number }
   | { kind: "codeDuplicate"; code: string };
 
-export interface ModelVariantInput {
-  id?: number;
-  attributes: VariantAttributes;
-  sale_price: number;
-  stock?: number;
-  barcode?: string | null;
-  alert_threshold?: number;
-  archived?: true;
-}
+export type { ModelVariantInput } from "../../shared/product-records";
 
 export interface ModelSavePlan {
   options: ModelOption[];
@@ -46,27 +39,7 @@ export interface ModelSavePlan {
   problems: SaveProblem[];
 }
 
-export interface ModelInput {
-  id?: number;
-  name?: string;
-  category_id?: number | null;
-  brand_id?: number | null;
-  boutique_id?: number | null;
-  audience?: string;
-  description?: string | null;
-  sale_price?: number;
-  purchase_price?: number;
-  supplier_id?: number | null;
-  tax_rate?: number;
-  seller_commission?: number;
-  images?: string[];
-  group_source?: Record<string, unknown>;
-  options: ModelOption[];
-  variants: ModelVariantInput[];
-  barcode_mode: "shared" | "per_variant";
-  shared_barcode: string | null;
-  value_photos?: Record<string, string | null>;
-}
+export type { ModelInput } from "../../shared/product-records";
 
 /** What the caller adds to the plan's rows and the draft's codes. */
 export type ModelBase = Omit<ModelInput, "options" | "variants" | "barcode_mode" | "shared_barcode">;

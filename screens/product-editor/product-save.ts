@@ -2,6 +2,7 @@
 // (the first failing one is the only message), then which road it takes; and the `ProductInput` the
 // simple product save sends. Pure; the drawer runs the calls.
 import { parseDecimal } from "../../shared/decimal";
+import type { InitialLayer, ProductInput } from "../../shared/product-records";
 import { looseKind } from "../../shared/quantity-text";
 import { type BulkInput, type BulkRefusal, bulkInputFrom } from "./bulk-draft";
 import type { DraftLayer } from "./draft-layers";
@@ -149,38 +150,7 @@ export function submitStep(ctx: SaveContext): SubmitStep {
   return { kind: "save" };
 }
 
-export interface InitialLayer {
-  supplier_id: number;
-  unit_cost: number;
-  qty: number;
-  expires_at: string | null;
-  sale_price?: number;
-  detail_price?: number;
-}
-
-export interface ProductInput {
-  reference: string | null;
-  barcode: string | null;
-  extra_barcodes: string[];
-  name: string;
-  description: string | null;
-  category_id: number | null;
-  brand_id: number | null;
-  boutique_id: number | null;
-  audience: string;
-  supplier_id: number | null;
-  supplier_ids: number[];
-  purchase_price: number;
-  sale_price: number;
-  tax_rate: number;
-  stock_qty: number;
-  initial_layers?: InitialLayer[];
-  alert_threshold: number;
-  seller_commission: number;
-  images?: string[];
-  variant_group: string | null;
-  group_source?: Record<string, unknown>;
-}
+export type { InitialLayer, ProductInput } from "../../shared/product-records";
 
 const orNull = (t: string) => (t.trim() === "" ? null : t.trim());
 const readNum = (t: string) => {

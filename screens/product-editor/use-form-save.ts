@@ -90,7 +90,7 @@ export function useFormSave(host: SaveHost) {
     const fromLive = host.priceSource === null || host.priceSource.layer;
     if (!p || !derived.layerPricing || derived.weightOnly || !fromLive) return derived.saleNum;
     try {
-      const fresh = (await products().get(p.id)) as { sale_price?: number } | null;
+      const fresh = await products().get(p.id);
       return typeof fresh?.sale_price === "number" ? fresh.sale_price : derived.saleNum;
     } catch {
       return derived.saleNum;
@@ -113,10 +113,10 @@ export function useFormSave(host: SaveHost) {
       });
       const typed = { reference: form.state.form.reference, barcode: form.state.form.barcode };
       let saved: SavedRow;
-      if (p) saved = (await products().update(p.id, input)) as SavedRow;
+      if (p) saved = await products().update(p.id, input);
       else if (created.current) saved = created.current;
       else {
-        saved = (await createKey.send(input, () => products().create(input))) as SavedRow;
+        saved = await createKey.send(input, (key) => products().create(input, { key }));
         created.current = saved;
         invalidate();
       }
@@ -131,7 +131,7 @@ export function useFormSave(host: SaveHost) {
           bulk === null
             ? null
             : namedCompanion(bulk as BulkInput, saved.name ?? form.state.form.name, companion != null, t);
-        const answer = (await products().setBulk(saved.id, named)) as SavedRow | null;
+        const answer: SavedRow | null = await products().setBulk(saved.id, named);
         companion = answer?.bulk ?? companion;
         if (created.current && created.current.id === saved.id)
           created.current = { ...created.current, bulk: companion };
@@ -201,9 +201,7 @@ export function useFormSave(host: SaveHost) {
     }
     setSaving(true);
     try {
-      const saved = (await modelKey.send(step.input, () => products().saveModel(step.input))) as {
-        model?: { name?: string };
-      } | null;
+      const saved = await modelKey.send(step.input, (key) => products().saveModel(step.input, { key }));
       invalidate();
       host.onModelSaved?.(saved?.model?.name ?? step.input.name ?? "");
       toast.success(

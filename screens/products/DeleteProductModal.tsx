@@ -3,6 +3,7 @@
 import type { ProductDependencies } from "../../shared/product-records";
 import "./adjust.css";
 import { type ReactNode, useState } from "react";
+import type { Product } from "../../shared/product-records";
 import { RichText } from "../i18n/hooks";
 import { Button } from "../ui/controls";
 import { GlobeIcon, InfoCircleIcon, Line, WarningIcon } from "../ui/icons";
@@ -11,7 +12,6 @@ import { toast } from "../ui/toast-store";
 import { useT } from "../ui/translate";
 import { BoxesIcon } from "./product-icons";
 import { useArchiveProduct, useDeleteProduct, useProductDependencies } from "./queries";
-import type { Product } from "./types";
 
 export type { ProductDependencies };
 

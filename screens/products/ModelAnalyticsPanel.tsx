@@ -4,6 +4,7 @@ import { useQueries } from "@tanstack/react-query";
 import { useTranslation } from "react-i18next";
 import "./analytics.css";
 import type { ProductAnalytics } from "../../shared/product-analytics";
+import type { Product } from "../../shared/product-records";
 import { formatDZD, formatMixedQty } from "../i18n/format";
 import { ChevronIcon } from "../ui/icons";
 import { AnalyticsKpiGrid, PeriodPicker, PriceChips, priceRangeLabel } from "./AnalyticsPieces";
@@ -13,7 +14,6 @@ import { modelTotals, piecesSold, rankVariants } from "./model-analytics";
 import { usePeriodPreset, useRangeLabel } from "./ProductAnalyticsDrawer";
 import { productThumbSrc } from "./photos";
 import { productAnalyticsQuery } from "./queries";
-import type { Product } from "./types";
 
 export function ModelAnalyticsPanel({
   variants,

@@ -2,6 +2,7 @@
 // restock form and the analytics. Only the restock writes; every other action goes back to the page.
 import "./model-drawer.css";
 import { type ReactNode, useEffect, useState } from "react";
+import type { Product } from "../../shared/product-records";
 import { formatDZD } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
 import { Button, TextField } from "../ui/controls";
@@ -17,7 +18,6 @@ import { productThumbSrc } from "./photos";
 import { AdjustIcon, BinIcon, ChartIcon, EditIcon, HistoryIcon } from "./product-icons";
 import { useAdjustStock, useProductImages } from "./queries";
 import { restockQty, restockTargets, sendRestock } from "./restock";
-import type { Product } from "./types";
 
 type VariantAction = (v: Product) => void;
 type View = null | "list" | "restock" | "analytics";

@@ -2,6 +2,7 @@
 import "./model-drawer.css";
 import type { ReactNode } from "react";
 import { type ModelOption, variantTypeOf } from "../../shared/model-options";
+import type { Product } from "../../shared/product-records";
 import { swatchHex, typeLabel, variantKind } from "../../shared/variant-vocabulary";
 import { formatDZD } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
@@ -9,7 +10,6 @@ import { Button } from "../ui/controls";
 import { useT } from "../ui/translate";
 import { cellState, modelSummary, stockValue } from "./model-summary";
 import { useProductModel, useTargetOptions } from "./queries";
-import type { Product } from "./types";
 
 interface Entry {
   id: number;

@@ -1,6 +1,7 @@
 // The drawers and dialogs of the products page: what each one is open on, how the page opens it from its
 // buttons and rows, and what happens when it reports back. Closing one leaves the page's own view as it was.
 import { useRef, useState } from "react";
+import type { Product } from "../../shared/product-records";
 import type { GroupFillRequest } from "../product-editor/use-product-form";
 import { useSessionStore } from "../session/store";
 import { CatalogManagerModal } from "./CatalogManagerModal";
@@ -14,7 +15,6 @@ import { ProductHistoryDrawer } from "./ProductHistoryDrawer";
 import { familyOf } from "./page-state";
 import { useBoutiques, useBrands, useCategories, useProductList } from "./queries";
 import { StockAdjustModal } from "./StockAdjustModal";
-import type { Product } from "./types";
 
 export type PageDialog =
   "form" | "adjust" | "history" | "analytics" | "catalog" | "createInfo" | "createAdvice";

@@ -4,6 +4,7 @@
 import { useTranslation } from "react-i18next";
 import "./analytics.css";
 import type { ProductAnalytics } from "../../shared/product-analytics";
+import type { Product } from "../../shared/product-records";
 import { looseKind } from "../../shared/quantity-text";
 import { formatDZD, formatQty, formatUnitPriceDZD } from "../i18n/format";
 import { Drawer } from "../ui/overlays";
@@ -19,7 +20,6 @@ import { AnalyticsKpiGrid, ForecastCard, type KpiTotals, PeriodPicker, PriceChip
 import { isPeriodPreset, type PeriodPreset, presetToParams } from "./analytics-period";
 import { PAD_L_LOOSE, shortDay } from "./chart-geometry";
 import { useProductAnalytics } from "./queries";
-import type { Product } from "./types";
 
 export function analyticsTotals(a: ProductAnalytics): KpiTotals {
   return {

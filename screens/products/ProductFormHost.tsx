@@ -1,11 +1,12 @@
 // The products page's product form: the form given the page's lists, the shop's defaults and what it
 // edits (a product, or a model by its id).
+
+import type { Product } from "../../shared/product-records";
 import { ProductFormDrawer } from "../product-editor/ProductFormDrawer";
 import type { DrawerProduct } from "../product-editor/product-form-state";
 import type { GroupFillRequest } from "../product-editor/use-product-form";
 import { useSettings } from "../session/settings";
 import { useBoutiques, useBrands, useCategories, useSuppliers } from "./queries";
-import type { Product } from "./types";
 
 export interface ProductFormHostProps {
   open: boolean;

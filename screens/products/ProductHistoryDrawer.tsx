@@ -1,6 +1,7 @@
 // What the shop paid for one product: every purchase-order line, newest first, and the trend of the
 // price over the orders really placed.
 import "./adjust.css";
+import type { Product } from "../../shared/product-records";
 import { formatDbDate, formatDZD, formatSignedDZD, formatSignedPct } from "../i18n/format";
 import { Drawer } from "../ui/overlays";
 import { useT } from "../ui/translate";
@@ -13,7 +14,6 @@ import {
   sparkPoints,
 } from "./purchase-trend";
 import { useProductPurchaseHistory } from "./queries";
-import type { Product } from "./types";
 
 export function PriceSparkline({ prices }: { prices: readonly number[] }) {
   const points = sparkPoints(prices);

@@ -5,6 +5,7 @@
 import type { TFunction } from "i18next";
 import { memo, type ReactNode, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import type { Product } from "../../shared/product-records";
 import { pricePerRef } from "../../shared/quantity-text";
 import { formatDZD, formatQty, refLabel } from "../i18n/format";
 import { Badge } from "../ui/controls";
@@ -31,7 +32,6 @@ import {
   type StockState,
   stockState,
 } from "./table-rules";
-import type { Product } from "./types";
 
 type ProductAction = (p: Product) => void;
 

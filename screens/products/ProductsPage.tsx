@@ -62,7 +62,7 @@ function useDebouncedSearch(text: string): string {
 
 function useRoleFlags() {
   const role = useSessionStore((s) => s.user?.role) ?? "cashier";
-  const settings = useSettings().data as Record<string, unknown> | undefined;
+  const settings = useSettings().data;
   const createRoles = Array.isArray(settings?.product_create_roles) ? settings.product_create_roles : [];
   const groupId = settings?.group_id;
   return {
@@ -76,7 +76,7 @@ function useRoleFlags() {
       groupId !== "" &&
       !isCloudAccountMode() &&
       roleMeetsChannel(role, "groupCatalog:board"),
-    brandsShown: settings?.brands_enabled !== false && settings?.brands_enabled !== 0,
+    brandsShown: settings?.brands_enabled !== false,
   };
 }
 

@@ -3,6 +3,7 @@
 import "../product-editor/product-editor.css";
 import "./adjust.css";
 import { useEffect, useState } from "react";
+import type { Product } from "../../shared/product-records";
 import { stockReasonLabel } from "../../shared/stock-reasons";
 import {
   formatDbDateTime,
@@ -20,7 +21,6 @@ import { toast } from "../ui/toast-store";
 import { useT } from "../ui/translate";
 import { type AdjustType, adjustQuantity, afterOf, isInvalid, TYPES } from "./adjust-math";
 import { useAdjustStock, useOpenPieces, useProduct, useProductMovements } from "./queries";
-import type { Product } from "./types";
 
 /** Typed reasons are a few words; the station refuses longer ones. */
 export const MAX_REASON = 200;

@@ -1,8 +1,10 @@
 // The products page's view state: the filters, sort, page and view kept per user for the browser
 // session (each with its check on restore), the list query they make, and the label selection.
+
+import type { Product } from "../../shared/product-records";
 import { useSessionState } from "../ui/session-state";
 import { labelQty } from "./table-rules";
-import type { Product, ProductListQuery } from "./types";
+import type { ProductListQuery } from "./types";
 
 export const PAGE_SIZE = 30;
 export const SEARCH_DEBOUNCE_MS = 300;

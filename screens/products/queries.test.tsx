@@ -4,6 +4,7 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { ModelInput } from "../../shared/product-records";
 import { setWebClient } from "../api/client";
 import { THUMBS_EVENT } from "./photos";
 import {
@@ -117,7 +118,7 @@ describe("catalogue writes and the cache", () => {
     const writes: [string, () => Promise<unknown>][] = [
       ["update", () => w.update.mutateAsync({ id: 7, input: {} })],
       ["adjustStock", () => w.adjust.mutateAsync({ productId: 7, type: "in", quantity: 1, reason: "" })],
-      ["saveModel", () => w.model.mutateAsync({})],
+      ["saveModel", () => w.model.mutateAsync({} as ModelInput)],
       ["setFavorite", () => w.favorite.mutateAsync({ id: 7, favorite: true })],
     ];
     for (const [name, write] of writes) {
@@ -147,7 +148,7 @@ describe("catalogue writes and the cache", () => {
     answers.saveModel = () => ({ modelId: 3 });
     let result: unknown;
     await act(async () => {
-      result = await w.model.mutateAsync({ name: "Robe" });
+      result = await w.model.mutateAsync({ name: "Robe" } as ModelInput);
     });
     expect(result).toEqual({ modelId: 3 });
     expect(log).toEqual([

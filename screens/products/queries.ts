@@ -11,14 +11,24 @@ import {
 } from "@tanstack/react-query";
 import { useCallback, useMemo } from "react";
 import { useTranslation } from "react-i18next";
-import type { ProductDependencies } from "../../shared/product-records";
+import type {
+  BulkInput,
+  ModelInput,
+  Product,
+  ProductInput,
+  ProductListPage,
+  StockAdjustmentInput,
+  StockLayer,
+  StockLayerInput,
+  StockLayerUpdate,
+} from "../../shared/product-records";
 import type { BoutiqueInput, TargetInput, VocabularyInput } from "../../shared/vocabulary";
 import type { ActionKey } from "../api/action-key";
 import { stationApi } from "../session/services";
 import { useSettings } from "../session/settings";
 import { BOUTIQUES, type Boutique } from "./boutique-queries";
 import { makeThumb, requestThumbs } from "./photos";
-import type { AudienceTarget, Product, ProductListPage, ProductListQuery, StockSummary } from "./types";
+import type { AudienceTarget, ProductListQuery } from "./types";
 
 export const PRODUCTS = "products";
 export const SUMMARY = "stock-summary";
@@ -39,7 +49,7 @@ export function useProductList(query: ProductListQuery) {
   const args = listArgs(query);
   return useQuery({
     queryKey: [PRODUCTS, args],
-    queryFn: async () => (await products().list(args)) as ProductListPage,
+    queryFn: () => products().list(args),
     enabled: query.enabled ?? true,
     staleTime: LIST_FRESH_MS,
     placeholderData: keepPrevious,
@@ -56,8 +66,8 @@ export function nextSearchPage(
 export function useProductSearchPages(search: string, enabled: boolean, pageSize = 20) {
   return useInfiniteQuery({
     queryKey: [PRODUCTS, "search-pages", search, pageSize],
-    queryFn: async ({ pageParam }: { pageParam: number }) =>
-      (await products().list({ search, page: pageParam, pageSize, withImages: false })) as ProductListPage,
+    queryFn: ({ pageParam }: { pageParam: number }) =>
+      products().list({ search, page: pageParam, pageSize, withImages: false }),
     initialPageParam: 1,
     getNextPageParam: nextSearchPage,
     enabled,
@@ -87,40 +97,38 @@ export function useProductImage(id: number | null | undefined, enabled = true) {
 export function useStockSummary() {
   return useQuery({
     queryKey: [SUMMARY],
-    queryFn: async () => (await products().summary()) as StockSummary,
+    queryFn: () => products().summary(),
   });
 }
 
 export function useVariantGroups() {
   return useQuery({
     queryKey: [VARIANT_GROUPS],
-    queryFn: async () => (await products().variantGroups()) as string[],
+    queryFn: () => products().variantGroups(),
   });
 }
 
 // Reads of one product: the channel, the family and whether they keep the previous answer.
-function byProduct<T>(family: string, call: (id: number) => Promise<unknown>, id: number | null | undefined) {
+function byProduct<T>(family: string, call: (id: number) => Promise<T>, id: number | null | undefined) {
   return {
     queryKey: [family, id],
-    queryFn: async () => (await call(id as number)) as T,
+    queryFn: () => call(id as number),
     enabled: id != null,
   };
 }
 
 export const useProductMovements = (productId: number | null | undefined) =>
-  useQuery(byProduct<unknown[]>("movements", (id) => products().movements(id), productId));
+  useQuery(byProduct("movements", (id) => products().movements(id), productId));
 export const useProductImages = (productId: number | null | undefined, enabled = true) => {
-  const q = byProduct<string[]>("product-images", (id) => products().images(id), productId);
+  const q = byProduct("product-images", (id) => products().images(id), productId);
   return useQuery({ ...q, enabled: q.enabled && enabled });
 };
 export const useProductPurchaseHistory = (productId: number | null | undefined) =>
-  useQuery(byProduct<unknown>("purchase-history", (id) => products().purchaseHistory(id), productId));
+  useQuery(byProduct("purchase-history", (id) => products().purchaseHistory(id), productId));
 export const useProductLots = (productId: number | null | undefined) =>
-  useQuery(byProduct<unknown[]>("product-lots", (id) => products().lots(id), productId));
+  useQuery(byProduct("product-lots", (id) => products().lots(id), productId));
 export const useProductDependencies = (productId: number | null | undefined) =>
-  useQuery(
-    byProduct<ProductDependencies>("product-dependencies", (id) => products().dependencies(id), productId),
-  );
+  useQuery(byProduct("product-dependencies", (id) => products().dependencies(id), productId));
 
 /** One product's analytics over a period; the model panel reads the same entries, one per variant. */
 export function productAnalyticsQuery(
@@ -129,7 +137,7 @@ export function productAnalyticsQuery(
 ) {
   return {
     queryKey: ["product-analytics", productId, params.from ?? null, params.to ?? null],
-    queryFn: async () => (await products().analytics(productId, params)) as unknown,
+    queryFn: () => products().analytics(productId, params),
     enabled: productId != null,
   };
 }
@@ -144,7 +152,7 @@ export function useProductAnalytics(
 export function useVariantOptions() {
   return useQuery({
     queryKey: ["variant-options"],
-    queryFn: async () => (await products().variantOptions()) as unknown[],
+    queryFn: () => products().variantOptions(),
     staleTime: LIST_FRESH_MS,
   });
 }
@@ -152,7 +160,7 @@ export function useVariantOptions() {
 export function useMarginEligibility(minMarginPct: number | null | undefined) {
   return useQuery({
     queryKey: ["margin-eligibility", minMarginPct],
-    queryFn: async () => (await products().marginEligibility(minMarginPct ?? 0)) as unknown,
+    queryFn: () => products().marginEligibility(minMarginPct ?? 0),
     enabled: minMarginPct != null && minMarginPct > 0,
     staleTime: LIST_FRESH_MS,
   });
@@ -161,7 +169,7 @@ export function useMarginEligibility(minMarginPct: number | null | undefined) {
 export function useProductModel(id: number | null | undefined) {
   return useQuery({
     queryKey: [PRODUCTS, "model", id],
-    queryFn: async () => (await products().getModel(id)) as unknown,
+    queryFn: () => products().getModel(id),
     enabled: id != null,
   });
 }
@@ -169,7 +177,7 @@ export function useProductModel(id: number | null | undefined) {
 export function useModelPhotos(id: number | null | undefined) {
   return useQuery({
     queryKey: [PRODUCTS, "model-photos", id],
-    queryFn: async () => (await products().modelPhotos(id)) as unknown,
+    queryFn: () => products().modelPhotos(id),
     enabled: id != null,
   });
 }
@@ -177,7 +185,7 @@ export function useModelPhotos(id: number | null | undefined) {
 export function useImportDrafts(enabled = true) {
   return useQuery({
     queryKey: ["import-drafts"],
-    queryFn: async () => (await products().importDrafts()) as { count: number }[],
+    queryFn: () => products().importDrafts(),
     enabled,
   });
 }
@@ -255,41 +263,36 @@ function useProductWrite<V, R>(call: (v: V) => Promise<R>, more?: (v: V) => read
   });
 }
 
-export const useCreateProduct = () =>
-  useProductWrite((input: unknown) => products().create(input) as Promise<Product>);
+export const useCreateProduct = () => useProductWrite((input: ProductInput) => products().create(input));
 export const useUpdateProduct = () =>
   useProductWrite(
-    (v: { id: number; input: unknown }) => products().update(v.id, v.input) as Promise<Product>,
+    (v: { id: number; input: Partial<ProductInput> }) => products().update(v.id, v.input),
     (v) => [["product-lots", v.id]],
   );
 export const useSaveProductModel = () =>
   useProductWrite(
-    (input: unknown) => products().saveModel(input) as Promise<unknown>,
+    (input: ModelInput) => products().saveModel(input),
     () => [["product-images"], ["variant-options"], ["movements"], ["product-lots"]],
   );
 export const useDeleteProduct = () => useProductWrite((id: number) => products().delete(id));
 export const useArchiveProduct = () => useProductWrite((id: number) => products().archive(id));
 export const useUnarchiveProduct = () => useProductWrite((id: number) => products().unarchive(id));
 export const useSetBulkSelling = () =>
-  useProductWrite(
-    (v: { id: number; input: unknown }) => products().setBulk(v.id, v.input) as Promise<unknown>,
-  );
+  useProductWrite((v: { id: number; input: BulkInput | null }) => products().setBulk(v.id, v.input));
 export const useOpenPieces = () =>
-  useProductWrite(
-    (v: { id: number; count: number; userId: number }) =>
-      products().openPieces(v.id, v.count, v.userId) as Promise<unknown>,
+  useProductWrite((v: { id: number; count: number; userId: number }) =>
+    products().openPieces(v.id, v.count, v.userId),
   );
 export const useAdjustStock = () =>
   useProductWrite(
-    (v: { productId: number; type: "in" | "out" | "correction"; quantity: number; reason: string }) =>
-      products().adjustStock(v) as Promise<unknown>,
+    (v: StockAdjustmentInput) => products().adjustStock(v),
     (v) => [["movements", v.productId]],
   );
 
 /** The cover, then its thumbnail; a failed thumbnail is left to the backfill. */
 export function useSetProductImage() {
   return useProductWrite(async (v: { id: number; imagePath: string }) => {
-    const product = (await products().setImage(v.id, v.imagePath)) as Product;
+    const product = await products().setImage(v.id, v.imagePath);
     if (v.imagePath) {
       try {
         await products().setThumb(v.id, await makeThumb(v.imagePath));
@@ -313,7 +316,7 @@ export function useSetProductFavorite() {
 /** Create, update and remove of stock layers; the answer is the product's whole new layer list. */
 export function useProductLotMutations(productId?: number | null) {
   const client = useQueryClient();
-  const after = (layers: unknown) => {
+  const after = (layers: StockLayer[]) => {
     if (productId != null) {
       client.setQueryData(["product-lots", productId], layers);
       void client.invalidateQueries({ queryKey: ["movements", productId] });
@@ -322,12 +325,14 @@ export function useProductLotMutations(productId?: number | null) {
   };
   // A layer goes under its user action's key when given one, so that sending it again adds it once.
   const create = useMutation({
-    mutationFn: (v: { input: unknown; key?: ActionKey }) =>
-      v.key ? v.key.send(v.input, () => products().lotCreate(v.input)) : products().lotCreate(v.input),
+    mutationFn: (v: { input: StockLayerInput; key?: ActionKey }) =>
+      v.key
+        ? v.key.send(v.input, (key) => products().lotCreate(v.input, { key }))
+        : products().lotCreate(v.input),
     onSuccess: after,
   });
   const update = useMutation({
-    mutationFn: (input: unknown) => products().lotUpdate(input),
+    mutationFn: (input: StockLayerUpdate) => products().lotUpdate(input),
     onSuccess: after,
   });
   const remove = useMutation({ mutationFn: (ids: number[]) => products().lotDelete(ids), onSuccess: after });
@@ -415,7 +420,7 @@ export function useTargetOptions() {
   const targets = useTargets(true);
   return useMemo(() => {
     const all = targets.data ?? [];
-    const flag = (settings.data as { targets_enabled?: unknown } | undefined)?.targets_enabled;
+    const flag: unknown = settings.data?.targets_enabled;
     const enabled = settings.data ? flag !== false && flag !== 0 && flag !== "0" && flag !== "false" : true;
     const label = (key: string | null | undefined): string => {
       if (!key) return "—";

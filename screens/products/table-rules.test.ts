@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import type { Product } from "../../shared/product-records";
 import { aggregateState, buildEntries, familyValue, isNewProduct, labelQty, stockState } from "./table-rules";
-import type { Product } from "./types";
 
 const p = (id: number, extra: Partial<Product> = {}): Product =>
   ({

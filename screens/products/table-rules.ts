@@ -1,6 +1,6 @@
 // The rules of the product table: stock state, the new mark, and the folding of a model family's
 // neighbouring rows into one.
-import type { Product } from "./types";
+import type { Product } from "../../shared/product-records";
 
 export type StockState = "out" | "low" | "ok";
 export const NEW_WINDOW_MS = 72 * 3_600_000;

@@ -6,6 +6,7 @@
 // thumbnail, so no cover makes it loop.
 import { type QueryClient, useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect, useRef, useState } from "react";
+import type { MissingThumbsReply } from "../../shared/product-records";
 import { isWebClient } from "../api/client";
 import { stationApi } from "../session/services";
 import { makeThumb, requestThumbs, THUMBS_EVENT } from "./photos";
@@ -16,17 +17,11 @@ export const AUTO_START_MS = 15_000;
 export const AUTO_RECHECK_MS = 30 * 60_000;
 export const KICK_DELAY_MS = 300;
 
-interface MissingReply {
-  items: { id: number; image_path: string }[];
-  remaining: number;
-  unreadable?: number;
-}
-
 // The station caps one listing at 50 covers.
 const MAX_LISTED = 50;
 
 /** The covers that can still get a thumbnail. */
-const waiting = (reply: MissingReply) => Math.max(0, reply.remaining - (reply.unreadable ?? 0));
+const waiting = (reply: MissingThumbsReply) => Math.max(0, reply.remaining - (reply.unreadable ?? 0));
 
 // Shared by every controller of the window.
 const shared = { running: false, pendingKick: false };
@@ -53,7 +48,7 @@ export async function runBackfill(client: QueryClient, hooks: RunHooks): Promise
     while (!hooks.stopped()) {
       // Skipped items come back first: ask past them.
       const asked = Math.min(MAX_LISTED, BATCH_SIZE + skipped.size);
-      const reply = (await products().missingThumbs(asked)) as MissingReply;
+      const reply = await products().missingThumbs(asked);
       hooks.onRemaining(waiting(reply));
       const items = reply.items.filter((x) => !skipped.has(x.id)).slice(0, BATCH_SIZE);
       if (items.length === 0) break;
@@ -118,7 +113,7 @@ export function useThumbBackfill(auto = false) {
 
   const check = useCallback(async () => {
     try {
-      const reply = (await products().missingThumbs(0)) as MissingReply;
+      const reply = await products().missingThumbs(0);
       setRemaining(waiting(reply));
       if (auto && waiting(reply) > 0) void start();
     } catch {

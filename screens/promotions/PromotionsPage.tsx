@@ -7,13 +7,13 @@ import type { ListedPromotion, PromotionInput, PromotionStatus } from "../../sha
 import { shopToday } from "../../shared/shop-time";
 import { useSessionStore } from "../session/store";
 import { Button, ConfirmDialog, toast } from "../ui";
-import { WarningIcon } from "../ui/icons";
+import { LoadError } from "../ui/LoadError";
 import { oneOf, useSessionState } from "../ui/session-state";
 import { toInput } from "./draft";
 import { copyInput } from "./editor-model";
 import { type CardAction, PromoCard } from "./PromoCard";
 import { PromotionEditor } from "./PromotionEditor";
-import { PlusIcon, RetryIcon } from "./promo-icons";
+import { PlusIcon } from "./promo-icons";
 import { type PromoTab, promoTab, TABS, usePromotionMutations, usePromotions } from "./queries";
 import "./promotions.css";
 
@@ -40,23 +40,6 @@ function Skeletons() {
       {[0, 1, 2].map((i) => (
         <div key={i} className="zl-promo-card zl-promo-skeleton" aria-hidden="true" />
       ))}
-    </div>
-  );
-}
-
-function LoadError({ fetching, onRetry }: { fetching: boolean; onRetry: () => void }) {
-  const { t } = useTranslation("promotions");
-  return (
-    <div className="zl-promo-alert" role="alert" data-error="promotions">
-      <WarningIcon size={22} />
-      <div>
-        <p className="zl-promo-alert-title">{t("loadError.title")}</p>
-        <p>{t("loadError.hint")}</p>
-        <Button variant="secondary" disabled={fetching} onClick={onRetry} data-action="retry">
-          <RetryIcon size={16} className={fetching ? "zl-spin" : undefined} />
-          {t("loadError.retry")}
-        </Button>
-      </div>
     </div>
   );
 }
@@ -141,7 +124,13 @@ export function PromotionsPage() {
       {query.isPending ? (
         <Skeletons />
       ) : !list ? (
-        <LoadError fetching={query.isFetching} onRetry={() => void query.refetch()} />
+        <LoadError
+          name="promotions"
+          title={t("loadError.title")}
+          hint={t("loadError.hint")}
+          retrying={query.isFetching}
+          onRetry={() => void query.refetch()}
+        />
       ) : shown.length === 0 ? (
         <div className="zl-promo-empty" data-empty={tab}>
           <p className="zl-promo-empty-title">{t(`empty.${tab}`)}</p>

@@ -134,8 +134,8 @@ export function useSamples(kind: PromotionKind | null, targets: readonly Promoti
     queryFn: () => {
       const products = stationApi().products;
       const read: Reader = {
-        get: async (id) => (await products.get(id)) as SampleProduct | null,
-        list: async (query) => ((await products.list(query)) as { items: SampleProduct[] }).items ?? [],
+        get: (id) => products.get(id),
+        list: async (query) => (await products.list(query)).items ?? [],
       };
       return readSamples(read, kind as PromotionKind, targets);
     },

@@ -1,12 +1,13 @@
 // The settings queries that the root reads.
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import type { SettingsPatch } from "../../shared/contract/settings";
 import { stationApi } from "./services";
 
 /** The shop's settings record; refused to a phone that has not signed in yet. */
 export function useSettings(enabled = true) {
   return useQuery({
     queryKey: ["settings"],
-    queryFn: async () => (await stationApi().settings.get()) as Record<string, any>,
+    queryFn: () => stationApi().settings.get(),
     enabled,
   });
 }
@@ -27,8 +28,7 @@ export const SETTINGS_KEY = ["settings"] as const;
 export function useUpdateSettings() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: async (patch: Record<string, unknown>) =>
-      (await stationApi().settings.update(patch)) as Record<string, any>,
+    mutationFn: (patch: SettingsPatch) => stationApi().settings.update(patch),
     onSuccess: (record, patch) => {
       client.setQueryData(SETTINGS_KEY, record);
       // The station clears the layers' selling prices when that setting goes off.

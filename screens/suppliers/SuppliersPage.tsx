@@ -63,7 +63,7 @@ export function SuppliersPage() {
   useLayoutEffect(() => {
     if (handOff.current) setTab("orders");
   }, [setTab]);
-  const settings = useSettings().data as Record<string, unknown> | undefined;
+  const settings = useSettings().data;
   const groupId = settings?.group_id;
   const inGroup = typeof groupId === "string" && groupId.trim() !== "" && !isCloudAccountMode();
   const selected: Tab = handOff.current ? "orders" : stored;

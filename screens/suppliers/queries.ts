@@ -5,12 +5,18 @@ import { keepPreviousData, useMutation, useQuery, useQueryClient } from "@tansta
 import { useCallback } from "react";
 import type { CallOptions } from "../../shared/contract/api-types";
 import type {
+  PurchaseOrderCorrection,
+  PurchaseOrderFilter,
+  PurchaseOrderSummary,
+} from "../../shared/contract/po";
+import type {
   SupplierAccountTargets,
   SupplierInput,
   SupplierPaymentInput,
   SupplierPaymentUpdate,
 } from "../../shared/contract/suppliers";
 import { newRequestKey } from "../api/request-key";
+import { requestThumbs } from "../products/photos";
 import { stationApi } from "../session/services";
 
 export const SUPPLIERS = "suppliers";
@@ -101,3 +107,128 @@ export const useDeleteSupplierPayment = () =>
 
 export const useAdjustSupplierAccount = () =>
   useWrite((input: SupplierAccountTargets, o) => suppliers().adjustAccount(input, o), [[SUPPLIERS]]);
+
+// Purchase orders, reception drafts and the expiry dates of received lots.
+const PO = "purchase-orders";
+const DRAFTS = "purchase-drafts";
+const orders = () => stationApi().purchaseOrders;
+const expiry = () => stationApi().expiry;
+const AFTER_ORDER_WRITE = [[PO], [SUPPLIERS], ["products"], ["stock-summary"]] as const;
+const AFTER_EXPIRY = [["expiry"], ["product-lots"], ["analysis"]] as const;
+
+const DRAFT_LIST = [[DRAFTS, "list"]] as const;
+
+/** A lot of a received order that can carry an expiry date. */
+export interface ReceptionExpiryLot {
+  lot_id: number;
+  order_id: number;
+  product_id: number;
+  name: string;
+  reference: string | null;
+  supplier_name: string | null;
+  qty_received: number;
+  expires_at: string | null;
+}
+
+export const useInvalidateSuppliers = () => useInvalidate(AFTER_SUPPLIER);
+export const useInvalidateAfterSupplierPayment = () => useInvalidate(AFTER_PAYMENT);
+export const useInvalidateDrafts = () => useInvalidate(DRAFT_LIST);
+export const useInvalidateExpiry = () => useInvalidate(AFTER_EXPIRY);
+
+/** Orders, suppliers, products and stock totals, then the thumbnails a reception may have left without one. */
+export function useInvalidatePurchaseOrders() {
+  const invalidate = useInvalidate(AFTER_ORDER_WRITE);
+  return useCallback(() => {
+    const done = invalidate();
+    requestThumbs();
+    return done;
+  }, [invalidate]);
+}
+
+/** The station answers at most this many orders a call. */
+export const ORDER_PAGE = 500;
+
+/** Every order the filter finds, page after page: the station caps one answer, the tab needs them all. */
+export async function allOrders(params: PurchaseOrderFilter): Promise<PurchaseOrderSummary[]> {
+  const out: PurchaseOrderSummary[] = [];
+  for (;;) {
+    const page = await orders().list({ ...params, limit: ORDER_PAGE, offset: out.length });
+    out.push(...page);
+    if (page.length < ORDER_PAGE) return out;
+  }
+}
+
+export function usePurchaseOrders(params: PurchaseOrderFilter = {}) {
+  return useQuery({ queryKey: [PO, "list", params], queryFn: () => allOrders(params) });
+}
+
+/** The orders holding a product the text finds; the last text's answer stays while the next loads. */
+export function usePurchaseOrderProductSearch(product: string) {
+  return useQuery({
+    queryKey: [PO, "list", { product }],
+    queryFn: () => allOrders({ product }),
+    enabled: product !== "",
+    placeholderData: keepPreviousData,
+  });
+}
+
+export function usePurchaseOrderDetail(id: number | null) {
+  return useQuery({
+    queryKey: [PO, "detail", id],
+    queryFn: async () => (await orders().detail(id as number)) ?? null,
+    enabled: id !== null,
+  });
+}
+
+export function usePurchaseDrafts() {
+  return useQuery({ queryKey: [DRAFTS, "list"], queryFn: () => orders().draftList() });
+}
+
+export function usePurchaseDraft(id: number | null) {
+  return useQuery({
+    queryKey: [DRAFTS, "detail", id],
+    queryFn: async () => (await orders().draftGet(id as number)) ?? null,
+    enabled: id !== null,
+  });
+}
+
+export function useReceptionExpiryLots(ids: readonly number[] | null) {
+  return useQuery({
+    queryKey: ["expiry", "reception", ids],
+    queryFn: async () => (await expiry().receptionLots(ids as number[])) as ReceptionExpiryLot[],
+    enabled: ids !== null && ids.length > 0,
+  });
+}
+
+/** A correction can move the drawer, the treasury, the ledger and both accounts: everything is read again. */
+export function useUpdatePurchaseOrder() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (input: PurchaseOrderCorrection) => orders().update(input, { key: newRequestKey() }),
+    onSuccess: () => void client.invalidateQueries(),
+  });
+}
+
+export function useDeletePurchaseOrder() {
+  const invalidate = useInvalidatePurchaseOrders();
+  return useMutation({
+    mutationFn: (id: number) => orders().delete(id, { key: newRequestKey() }),
+    onSuccess: () => void invalidate(),
+  });
+}
+
+export const useDeletePurchaseDraft = () =>
+  useWrite((id: number, o) => orders().draftDelete(id, o), DRAFT_LIST);
+
+export const useSetLotsExpiry = () =>
+  useWrite(
+    (entries: { lot_id: number; expires_at: string | null }[], o) => expiry().setLots(entries, o),
+    AFTER_EXPIRY,
+  );
+
+export const useSetTrackExpiry = () =>
+  useWrite(
+    ({ productId, track }: { productId: number; track: boolean }, o) =>
+      expiry().setTracked(productId, track, o),
+    [["products"]],
+  );

@@ -48,3 +48,27 @@ export const TrendUpIcon = (p: IconProps) => (
     <path d="M4 17l6-6 4 4 6-7M15 8h5v5" />
   </Line>
 );
+
+export const WandIcon = (p: IconProps) => (
+  <Line {...p}>
+    <path d="M4 20 15 9M14 4v2M19 9h2M17.5 5.5 19 4M12 6l2 2M16 10l2 2" />
+  </Line>
+);
+
+export const CalendarIcon = (p: IconProps) => (
+  <Line {...p}>
+    <path d="M4 6h16v14H4zM4 10h16M8 3v4M16 3v4" />
+  </Line>
+);
+
+export const ImageIcon = (p: IconProps) => (
+  <Line {...p}>
+    <path d="M4 5h16v14H4zM4 16l5-5 4 4 3-3 4 4M15 9.5a1 1 0 1 0 0-.01" />
+  </Line>
+);
+
+export const DocIcon = (p: IconProps) => (
+  <Line {...p}>
+    <path d="M6 3h8l4 4v14H6zM14 3v4h4M9 12h6M9 16h6" />
+  </Line>
+);

@@ -1,36 +1,75 @@
-// The "alerts" channels.
+// The "alerts" channels: the overview of a user's expiry alerts, its daily summary, treatments, settings.
+import * as z from "zod/mini";
+import type { AlertSettings, AlertsOverview } from "../alert-records";
 import { actorFields, channel } from "./channel";
+import { recordOf, typeOnly } from "./fields";
+
+/** Filled from the session (who looks, who treats), whatever was sent. */
+const given = <T>() => z.optional(typeOnly<T>());
+const ACTOR = { user_id: given<number | null>(), role: given<string | null>() };
+const FILLS = [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }] as const;
+const overview = typeOnly<AlertsOverview>();
+
+export const AlertsQuery = z.object({ ...ACTOR, fresh: z.optional(z.nullish(z.boolean())) });
+export type AlertsQuery = z.input<typeof AlertsQuery>;
+
+/** The treatment and the ids are the service's own checks, answered with its keys. */
+export const AlertTreatInput = z.object({
+  ...ACTOR,
+  how: typeOnly<string>(),
+  alert_id: z.optional(typeOnly<number | null>()),
+  alert_ids: z.optional(typeOnly<readonly number[] | null>()),
+  note: z.optional(z.nullish(z.string())),
+});
+export type AlertTreatInput = z.input<typeof AlertTreatInput>;
+
+/** Only the six alert keys are kept, each filtered to its allowed values. */
+export const AlertSettingsInput = z.object({ ...ACTOR, settings: recordOf<Partial<AlertSettings>>() });
+export type AlertSettingsInput = z.input<typeof AlertSettingsInput>;
+
+export const AlertReopenInput = z.object({ ...ACTOR, alert_id: typeOnly<number>() });
+export type AlertReopenInput = z.input<typeof AlertReopenInput>;
 
 export const ALERTS = {
   "alerts:overview": channel({
+    args: z.tuple([z.optional(z.nullish(AlertsQuery))]),
+    result: overview,
     leaf: "alerts.overview(input)",
-    sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
+    sessionFills: FILLS,
     minRole: "cashier",
     handler: "getAlerts 19",
   }),
   "alerts:summarySeen": channel({
+    args: z.tuple([z.optional(z.nullish(z.object(ACTOR)))]),
+    result: typeOnly<void>(),
     leaf: "alerts.summarySeen(input)",
-    sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
+    sessionFills: FILLS,
     minRole: "cashier",
     handler: "markAlertsSummarySeen 19",
   }),
   "alerts:treat": channel({
+    args: z.tuple([AlertTreatInput]),
+    result: overview,
     leaf: "alerts.treat(input)",
-    sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
+    sessionFills: FILLS,
     minRole: "cashier",
     write: true,
     handler: "treatAlert 19",
   }),
   "alerts:saveSettings": channel({
+    args: z.tuple([AlertSettingsInput]),
+    result: overview,
     leaf: "alerts.saveSettings(input)",
-    sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
+    sessionFills: FILLS,
     minRole: "manager",
     write: true,
     handler: "saveAlertSettings 19",
   }),
   "alerts:reopen": channel({
+    args: z.tuple([AlertReopenInput]),
+    result: overview,
     leaf: "alerts.reopen(input)",
-    sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
+    sessionFills: FILLS,
     minRole: "manager",
     write: true,
     handler: "reopenAlert 19",

@@ -1,8 +1,28 @@
 // The "products" channels.
 import * as z from "zod/mini";
-import type { ProductDependencies } from "../product-records";
+import type { MarginEligibility, ProductAnalytics } from "../product-analytics";
+import type {
+  BarcodeMatch,
+  BulkInput,
+  KnownOptionValue,
+  MissingThumbsReply,
+  ModelInput,
+  ModelPhotos,
+  ModelWithVariants,
+  NameOwnerQuery,
+  Product,
+  ProductDependencies,
+  ProductInput,
+  ProductListPage,
+  ProductListQuery,
+  ProductPurchaseRow,
+  StockAdjustmentInput,
+  StockLayer,
+  StockMovementRow,
+  StockSummary,
+} from "../product-records";
 import { actorArg, channel } from "./channel";
-import { id, optId, typeOnly } from "./fields";
+import { id, optId, recordOf, typeOnly } from "./fields";
 
 /** A picked catalogue file: its name and its bytes in standard base64 (the station checks the length). */
 export const ImportFileInput = z.object({ fileName: z.string(), base64: z.string() });
@@ -50,6 +70,12 @@ export interface ImportPlanLineResult {
   photos?: string[];
 }
 
+/** What a commit answers: the preview's summary, the import's id and what was kept for later. */
+export interface ImportCommitResult extends ImportSummaryResult {
+  importId: number;
+  keptForLater: number;
+}
+
 /** What a preview answers. */
 export interface ImportSummaryResult {
   fileName: string;
@@ -68,23 +94,65 @@ export interface ImportSummaryResult {
  * its length from the station, whatever follows the id. */
 const productId = z.optional(optId);
 
+/** Optional and checked by its domain (a bound, a text's length), not here. */
+const maybe = <T>() => z.optional(typeOnly<T | null>());
+/** A record whose fields its domain checks; nothing sent is none. */
+const optRecord = <T extends object>() => z.optional(z.nullish(recordOf<T>()));
+/** Whoever the session names; what was sent in its place is not looked at. */
+const actor = z.optional(z.unknown());
+/** Layers after a write: the product's whole new list. */
+const layers = typeOnly<StockLayer[]>();
+
+// A layer's ids are checked here; its amounts, quantity and expiry (given or not) are the layer rules'
+// own, answered with their keys.
+const layerFields = {
+  supplierId: z.optional(optId),
+  unitCost: z.optional(typeOnly<number>()),
+  qty: z.optional(typeOnly<number>()),
+  expiresAt: z.optional(typeOnly<string | null>()),
+  salePrice: z.optional(typeOnly<number>()),
+  detailPrice: z.optional(typeOnly<number>()),
+};
+/** A new layer; a product not named is the catalogue's own not-found. */
+const LayerCreate = z.object({ ...layerFields, productId });
+const LayerUpdate = z.object({
+  ...layerFields,
+  lotIds: z.optional(z.nullish(z.array(id))),
+});
+
 export const PRODUCTS = {
-  "products:list": channel({ leaf: "products.list(params)", handler: "listProducts 3" }),
-  "products:get": channel({ leaf: "products.get(id)", args: z.tuple([productId]), handler: "getProduct 3" }),
+  "products:list": channel({
+    leaf: "products.list(params)",
+    args: z.tuple([optRecord<ProductListQuery>()]),
+    result: typeOnly<ProductListPage>(),
+    handler: "listProducts 3",
+  }),
+  "products:get": channel({
+    leaf: "products.get(id)",
+    args: z.tuple([productId]),
+    result: typeOnly<Product | null>(),
+    handler: "getProduct 3",
+  }),
   "products:create": channel({
     leaf: "products.create(input)",
+    args: z.tuple([typeOnly<ProductInput>()]),
+    result: typeOnly<Product>(),
     minRole: "admin",
     write: true,
     handler: "createProductLinked 26+",
   }),
   "products:update": channel({
     leaf: "products.update(id, input)",
+    args: z.tuple([productId, typeOnly<Partial<ProductInput>>()]),
+    result: typeOnly<Product>(),
     minRole: "stock",
     write: true,
     handler: "updateProduct 3",
   }),
   "products:setImage": channel({
     leaf: "products.setImage(id, imagePath)",
+    args: z.tuple([productId, maybe<string>()]),
+    result: typeOnly<Product>(),
     minRole: "stock",
     write: true,
     handler: "setProductImage 3",
@@ -92,18 +160,23 @@ export const PRODUCTS = {
   "products:setFavorite": channel({
     leaf: "products.setFavorite(id, favorite)",
     args: z.tuple([productId, z.optional(typeOnly<boolean>())]),
+    result: typeOnly<Record<string, unknown>>(),
     minRole: "cashier",
     write: true,
     handler: "setProductFavorite 3",
   }),
   "products:setBulk": channel({
     leaf: "products.setBulk(id, input)",
+    args: z.tuple([productId, maybe<BulkInput>()]),
+    result: typeOnly<Product>(),
     minRole: "stock",
     write: true,
     handler: "setBulkSelling 3",
   }),
   "products:openPieces": channel({
     leaf: "products.openPieces(id, count, userId)",
+    args: z.tuple([productId, maybe<number>(), actor]),
+    result: typeOnly<Product>(),
     sessionFills: [actorArg(2)],
     minRole: "stock",
     write: true,
@@ -112,6 +185,7 @@ export const PRODUCTS = {
   "products:importTemplate": channel({
     result: typeOnly<WorkbookFileResult>(),
     leaf: "products.importTemplate",
+    args: z.tuple([]),
     minRole: "manager",
     localOnly: true,
     handler: "buildImportTemplate 25",
@@ -134,6 +208,8 @@ export const PRODUCTS = {
   }),
   "products:importCommit": channel({
     leaf: "products.importCommit(file, options, userId)",
+    args: z.tuple([ImportFileInput, z.optional(typeOnly<ImportOptionsInput | null>()), actor]),
+    result: typeOnly<ImportCommitResult>(),
     sessionFills: [actorArg(2)],
     minRole: "manager",
     write: true,
@@ -143,6 +219,7 @@ export const PRODUCTS = {
   "products:importDrafts": channel({
     result: typeOnly<ImportDraftSummaryResult[]>(),
     leaf: "products.importDrafts",
+    args: z.tuple([]),
     minRole: "manager",
     localOnly: true,
     handler: "listImportDrafts 25",
@@ -150,12 +227,15 @@ export const PRODUCTS = {
   "products:importDraftPreview": channel({
     result: typeOnly<ImportSummaryResult>(),
     leaf: "products.importDraftPreview(id, options)",
+    args: z.tuple([z.optional(optId), z.optional(typeOnly<ImportOptionsInput | null>())]),
     minRole: "manager",
     localOnly: true,
     handler: "previewImportDraft 25+",
   }),
   "products:importDraftCommit": channel({
     leaf: "products.importDraftCommit(id, options, userId)",
+    args: z.tuple([z.optional(optId), z.optional(typeOnly<ImportOptionsInput | null>()), actor]),
+    result: typeOnly<ImportCommitResult>(),
     sessionFills: [actorArg(2)],
     minRole: "manager",
     write: true,
@@ -164,6 +244,8 @@ export const PRODUCTS = {
   }),
   "products:importDraftDelete": channel({
     leaf: "products.importDraftDelete(id)",
+    args: z.tuple([z.optional(optId)]),
+    result: typeOnly<void>(),
     minRole: "manager",
     write: true,
     localOnly: true,
@@ -171,6 +253,12 @@ export const PRODUCTS = {
   }),
   "products:importDraftSave": channel({
     leaf: "products.importDraftSave(id, overrides, photos)",
+    args: z.tuple([
+      z.optional(optId),
+      maybe<Record<number, Record<string, string>>>(),
+      maybe<Record<number, string[]>>(),
+    ]),
+    result: typeOnly<void>(),
     minRole: "manager",
     write: true,
     localOnly: true,
@@ -191,64 +279,87 @@ export const PRODUCTS = {
   "products:setThumb": channel({
     leaf: "products.setThumb(id, thumb)",
     args: z.tuple([productId, z.optional(typeOnly<string | null>())]),
+    result: typeOnly<void>(),
     minRole: "stock",
     handler: "setProductThumb 3",
   }),
   "products:missingThumbs": channel({
     leaf: "products.missingThumbs(limit)",
+    args: z.tuple([maybe<number>()]),
+    result: typeOnly<MissingThumbsReply>(),
     handler: "listProductsMissingThumb 3+",
   }),
   "products:variantOptions": channel({
     leaf: "products.variantOptions",
     args: z.tuple([]),
+    result: typeOnly<KnownOptionValue[]>(),
     handler: "listVariantOptions 3",
   }),
   "products:marginEligibility": channel({
     leaf: "products.marginEligibility(minMarginPct)",
+    args: z.tuple([maybe<number>()]),
+    result: typeOnly<MarginEligibility>(),
     handler: "marginEligibility 12",
   }),
   "products:delete": channel({
     leaf: "products.delete(id)",
     args: z.tuple([productId]),
+    result: typeOnly<void>(),
     minRole: "stock",
     write: true,
     handler: "deleteProduct 3",
   }),
   "products:adjustStock": channel({
     leaf: "products.adjustStock(input)",
+    args: z.tuple([recordOf<StockAdjustmentInput>()]),
+    result: typeOnly<Record<string, unknown>>(),
     minRole: "stock",
     write: true,
     handler: "adjustStock 3",
   }),
-  "products:summary": channel({ leaf: "products.summary", args: z.tuple([]), handler: "getStockSummary 3" }),
+  "products:summary": channel({
+    leaf: "products.summary",
+    args: z.tuple([]),
+    result: typeOnly<StockSummary>(),
+    handler: "getStockSummary 3",
+  }),
   "products:movements": channel({
     leaf: "products.movements(productId)",
     args: z.tuple([productId], z.unknown()),
+    result: typeOnly<StockMovementRow[]>(),
     handler: "listStockMovements 3",
   }),
   "products:analytics": channel({
     leaf: "products.analytics(productId, params)",
+    args: z.tuple([productId, optRecord<{ from?: string | null; to?: string | null }>()]),
+    result: typeOnly<ProductAnalytics>(),
     minRole: "manager",
     handler: "getProductAnalytics 12",
   }),
   "products:purchaseHistory": channel({
     leaf: "products.purchaseHistory(productId)",
     args: z.tuple([productId]),
+    result: typeOnly<ProductPurchaseRow[]>(),
     handler: "getProductPurchaseHistory 3",
   }),
   "products:lots": channel({
     leaf: "products.lots(productId)",
     args: z.tuple([productId]),
+    result: layers,
     handler: "getProductLots 3",
   }),
   "products:lotCreate": channel({
     leaf: "products.lotCreate(input)",
+    args: z.tuple([LayerCreate]),
+    result: layers,
     minRole: "stock",
     write: true,
     handler: "createProductLot 3",
   }),
   "products:lotUpdate": channel({
     leaf: "products.lotUpdate(input)",
+    args: z.tuple([LayerUpdate]),
+    result: layers,
     minRole: "stock",
     write: true,
     handler: "updateStockLayer 3",
@@ -256,34 +367,61 @@ export const PRODUCTS = {
   "products:lotDelete": channel({
     leaf: "products.lotDelete(lotIds)",
     args: z.tuple([z.optional(z.nullish(z.array(id)))]),
+    result: layers,
     minRole: "stock",
     write: true,
     handler: "deleteStockLayer 3",
   }),
-  "products:findByBarcode": channel({ leaf: "products.findByBarcode(code)", handler: "findByBarcode 3" }),
+  "products:findByBarcode": channel({
+    leaf: "products.findByBarcode(code)",
+    args: z.tuple([maybe<string>()]),
+    result: typeOnly<Product | null>(),
+    handler: "findByBarcode 3",
+  }),
   "products:findManyByBarcode": channel({
     leaf: "products.findManyByBarcode(codes)",
+    args: z.tuple([maybe<string[]>()]),
+    result: typeOnly<Record<string, Product>>(),
     handler: "findManyByBarcode 3",
   }),
   "products:variantGroups": channel({
     leaf: "products.variantGroups",
     args: z.tuple([]),
+    result: typeOnly<string[]>(),
     handler: "listVariantGroups 3",
   }),
   "products:getModel": channel({
     leaf: "products.getModel(id)",
     args: z.tuple([z.optional(optId)]),
+    result: typeOnly<ModelWithVariants | null>(),
     handler: "getModel 3",
   }),
-  "products:modelPhotos": channel({ leaf: "products.modelPhotos(id)", handler: "getModelPhotos 3+" }),
+  "products:modelPhotos": channel({
+    leaf: "products.modelPhotos(id)",
+    args: z.tuple([z.optional(optId)]),
+    result: typeOnly<ModelPhotos>(),
+    handler: "getModelPhotos 3+",
+  }),
   "products:saveModel": channel({
     leaf: "products.saveModel(input)",
+    args: z.tuple([typeOnly<ModelInput>()]),
+    result: typeOnly<ModelWithVariants>(),
     minRole: "stock",
     write: true,
     handler: "saveModelLinked 26+",
   }),
-  "products:resolveBarcode": channel({ leaf: "products.resolveBarcode(code)", handler: "resolveBarcode 3" }),
-  "products:nameOwner": channel({ leaf: "products.nameOwner(input)", handler: "findNameOwner 3" }),
+  "products:resolveBarcode": channel({
+    leaf: "products.resolveBarcode(code)",
+    args: z.tuple([maybe<string>()]),
+    result: typeOnly<BarcodeMatch | null>(),
+    handler: "resolveBarcode 3",
+  }),
+  "products:nameOwner": channel({
+    leaf: "products.nameOwner(input)",
+    args: z.tuple([optRecord<NameOwnerQuery>()]),
+    result: typeOnly<{ name: string } | null>(),
+    handler: "findNameOwner 3",
+  }),
   "products:dependencies": channel({
     leaf: "products.dependencies(id)",
     args: z.tuple([productId]),
@@ -293,6 +431,7 @@ export const PRODUCTS = {
   "products:archive": channel({
     leaf: "products.archive(id)",
     args: z.tuple([productId]),
+    result: typeOnly<Record<string, unknown>>(),
     minRole: "stock",
     write: true,
     handler: "archiveProduct 3",
@@ -300,6 +439,7 @@ export const PRODUCTS = {
   "products:unarchive": channel({
     leaf: "products.unarchive(id)",
     args: z.tuple([productId]),
+    result: typeOnly<Record<string, unknown>>(),
     minRole: "stock",
     write: true,
     handler: "unarchiveProduct 3",

@@ -1,7 +1,14 @@
 // The "purchaseLists" channels.
 import * as z from "zod/mini";
 import { actorFields, channel } from "./channel";
-import { id, optId, typeOnly } from "./fields";
+import { id, optId, optNum, typeOnly } from "./fields";
+
+const optText = z.nullish(z.string());
+const optFlag = z.nullish(z.boolean());
+/** Cover days as typed; the station brings any value into 1..365. */
+const coverDays = z.nullish(z.union([z.number(), z.string()]));
+/** Ids of lines or picks: whole numbers above 0 count, anything else is passed over by the station. */
+const idList = z.nullish(z.array(z.number()));
 
 export type HoldKind = "later" | "season" | "never";
 
@@ -24,23 +31,238 @@ export const PurchaseHoldInput = z.object({
   created_by: z.nullish(z.int()),
 });
 
+/** Another shop of the group that holds stock of the product. */
+export interface PurchaseElsewhere {
+  store_name: string;
+  qty: number;
+}
+
+/** The facts behind a reason (stored as JSON on list lines). */
+export interface PurchaseInfo {
+  stock: number;
+  per_day: number | null;
+  threshold: number;
+  out_since: string | null;
+  out_days: number | null;
+  last_qty: number | null;
+  last_cost: number | null;
+  last_on: string | null;
+  days_left?: number;
+  rupture_on?: string | null;
+  arrived_qty?: number;
+  sellout_days?: number;
+  share?: number;
+  elsewhere?: PurchaseElsewhere[];
+}
+
+export type SuggestionReason = "soon" | "fast" | "top" | "low" | "out";
+
+/** One product to buy. */
+export interface PurchaseSuggestion {
+  product_id: number;
+  name: string;
+  reference: string | null;
+  barcode: string | null;
+  model_id: number | null;
+  model_name: string | null;
+  variant_label: string | null;
+  supplier_id: number | null;
+  supplier_name: string | null;
+  category_id: number | null;
+  category_name: string | null;
+  boutique_id: number | null;
+  reason: SuggestionReason;
+  info: PurchaseInfo;
+  suggested_qty: number;
+  unit_cost: number;
+  thumb: string | null;
+  has_image: boolean;
+  preselected: boolean;
+  /** Only when the query names a list. */
+  in_list?: "in" | "removed" | null;
+}
+
+export interface PurchaseSuggestionReply {
+  cover_days: number;
+  boutique_id: number | null;
+  items: PurchaseSuggestion[];
+  /** How many products would have been suggested but are held. */
+  held: number;
+}
+
+export const SuggestQuery = z.object({ boutique_id: optId, cover_days: coverDays, list_id: optId });
+
+export type ListStatus = "open" | "archived";
+
+/** One line of a purchase list. */
+export interface PurchaseListLine {
+  id: number;
+  list_id: number;
+  product_id: number | null;
+  name: string;
+  reference: string | null;
+  barcode: string | null;
+  model_id: number | null;
+  model_name: string | null;
+  variant_label: string | null;
+  supplier_id: number | null;
+  supplier_name: string | null;
+  qty: number;
+  suggested_qty: number | null;
+  qty_edited: boolean;
+  unit_cost: number;
+  reason: string;
+  info: PurchaseInfo | null;
+  note: string | null;
+  thumb: string | null;
+  has_image: boolean;
+  own_image: boolean;
+  position: number;
+  removed: boolean;
+  archived: boolean;
+  updated_at: string;
+}
+
+/** A list as the listing gives it. */
+export interface PurchaseListSummary {
+  id: number;
+  name: string;
+  note: string | null;
+  status: ListStatus;
+  boutique_id: number | null;
+  cover_days: number;
+  created_by_name: string | null;
+  created_at: string;
+  updated_at: string;
+  exported_at: string | null;
+  export_count: number;
+  archived_at: string | null;
+  /** Lines not removed. */
+  lines: number;
+  /** Distinct suppliers of the lines not removed, the lines without one counting as one. */
+  suppliers: number;
+  total: number;
+  thumbs: string[];
+}
+
+/** One list read whole: every line, removed ones included, in line order. */
+export interface PurchaseList extends PurchaseListSummary {
+  items: PurchaseListLine[];
+}
+
+/** A product picked into a list, with the reason of the suggestion it was picked from. */
+export const PurchasePick = z.object({ product_id: z.number(), reason: optText });
+
+export const PurchaseListCreate = z.object({
+  name: optText,
+  default_name: optText,
+  note: optText,
+  boutique_id: optId,
+  cover_days: coverDays,
+  created_by: z.nullish(z.int()),
+  picks: z.nullish(z.array(PurchasePick)),
+});
+export type PurchaseListCreate = z.input<typeof PurchaseListCreate>;
+
+/** Each field but `id` optional; a status other than "open" or "archived" is refused by the station. */
+export const PurchaseListUpdate = z.object({
+  id,
+  name: optText,
+  note: optText,
+  status: optText,
+  cover_days: coverDays,
+});
+
+export const PurchaseListAddItems = z.object({ list_id: id, picks: z.nullish(z.array(PurchasePick)) });
+
+export const PurchaseListFreeLine = z.object({
+  list_id: id,
+  name: optText,
+  reference: optText,
+  supplier_id: optId,
+  qty: optNum,
+  unit_cost: optNum,
+  note: optText,
+  image: optText,
+  thumb: optText,
+});
+
+/** Each field but `id` optional; `supplier_id` null moves the line to no supplier, absent leaves it. */
+export const PurchaseListItemPatch = z.object({
+  id,
+  qty: optNum,
+  reset_qty: optFlag,
+  unit_cost: optNum,
+  note: optText,
+  supplier_id: optId,
+  removed: optFlag,
+  name: optText,
+  reference: optText,
+  image: optText,
+  thumb: optText,
+});
+export type PurchaseListItemPatch = z.input<typeof PurchaseListItemPatch>;
+
+export const PurchaseListDeleteItems = z.object({ list_id: id, ids: idList, removed: optFlag });
+
+export const PurchaseListSetSupplier = z.object({
+  list_id: id,
+  item_ids: idList,
+  supplier_id: optId,
+  remember: optFlag,
+});
+
+export const PurchaseListSetRemoved = z.object({ list_id: id, item_ids: idList, removed: optFlag });
+
+export const PurchaseListDuplicate = z.object({ id, name: optText, created_by: z.nullish(z.int()) });
+
+/** `supplier_id`: null every supplier, 0 the lines without one. `prices` and `handwrite` go off only when false. */
+export const PurchaseListExportOptions = z.object({
+  id,
+  mode: z.enum(["buyer", "supplier"]),
+  supplier_id: z.nullish(z.int().check(z.nonnegative())),
+  large_photos: optFlag,
+  prices: optFlag,
+  handwrite: optFlag,
+  deliver: z.nullish(z.enum(["data", "dialog"])),
+});
+export type PurchaseListExportOptions = z.input<typeof PurchaseListExportOptions>;
+
+/** `data` (base64) when the bytes were sent back, `path` when saved on the station. */
+export interface PurchaseListExportResult {
+  status: "ok" | "canceled";
+  file_name: string;
+  data?: string;
+  path?: string;
+}
+
+export const PurchaseListOpenFile = z.object({ path: z.string(), reveal: optFlag });
+
 export const PURCHASE_LISTS = {
   "purchaseLists:suggest": channel({
+    args: z.tuple([z.optional(z.nullish(SuggestQuery))]),
+    result: typeOnly<PurchaseSuggestionReply>(),
     leaf: "purchaseLists.suggest(query)",
     minRole: "stock",
     handler: "suggestPurchases 15+",
   }),
   "purchaseLists:list": channel({
+    args: z.tuple([z.optional(z.nullish(z.string()))]),
+    result: typeOnly<PurchaseListSummary[]>(),
     leaf: "purchaseLists.list(status) °",
     minRole: "stock",
     handler: "listPurchaseLists 15+",
   }),
   "purchaseLists:get": channel({
+    args: z.tuple([id]),
+    result: typeOnly<PurchaseList>(),
     leaf: "purchaseLists.get(id)",
     minRole: "stock",
     handler: "getPurchaseList 15",
   }),
   "purchaseLists:create": channel({
+    args: z.tuple([PurchaseListCreate]),
+    result: typeOnly<PurchaseList>(),
     leaf: "purchaseLists.create(input)",
     sessionFills: [...actorFields(0, "created_by")],
     minRole: "stock",
@@ -48,42 +270,56 @@ export const PURCHASE_LISTS = {
     handler: "createPurchaseList 15",
   }),
   "purchaseLists:update": channel({
+    args: z.tuple([PurchaseListUpdate]),
+    result: typeOnly<PurchaseList>(),
     leaf: "purchaseLists.update(input)",
     minRole: "stock",
     write: true,
     handler: "updatePurchaseList 15",
   }),
   "purchaseLists:addItems": channel({
+    args: z.tuple([PurchaseListAddItems]),
+    result: typeOnly<PurchaseList>(),
     leaf: "purchaseLists.addItems(input)",
     minRole: "stock",
     write: true,
     handler: "addPurchaseListItems 15",
   }),
   "purchaseLists:addFree": channel({
+    args: z.tuple([PurchaseListFreeLine]),
+    result: typeOnly<PurchaseList>(),
     leaf: "purchaseLists.addFree(input)",
     minRole: "stock",
     write: true,
     handler: "addPurchaseListFreeLine 15",
   }),
   "purchaseLists:updateItem": channel({
+    args: z.tuple([PurchaseListItemPatch]),
+    result: typeOnly<PurchaseListLine>(),
     leaf: "purchaseLists.updateItem(input)",
     minRole: "stock",
     write: true,
     handler: "updatePurchaseListItem 15",
   }),
   "purchaseLists:deleteItems": channel({
+    args: z.tuple([PurchaseListDeleteItems]),
+    result: typeOnly<PurchaseList>(),
     leaf: "purchaseLists.deleteItems(input)",
     minRole: "stock",
     write: true,
     handler: "deletePurchaseListItems 15",
   }),
   "purchaseLists:setSupplier": channel({
+    args: z.tuple([PurchaseListSetSupplier]),
+    result: typeOnly<PurchaseList>(),
     leaf: "purchaseLists.setSupplier(input)",
     minRole: "stock",
     write: true,
     handler: "setPurchaseListSupplier 15",
   }),
   "purchaseLists:setRemoved": channel({
+    args: z.tuple([PurchaseListSetRemoved]),
+    result: typeOnly<PurchaseList>(),
     leaf: "purchaseLists.setRemoved(input)",
     minRole: "stock",
     write: true,
@@ -106,12 +342,16 @@ export const PURCHASE_LISTS = {
     handler: "setPurchaseHold 15",
   }),
   "purchaseLists:refresh": channel({
+    args: z.tuple([id]),
+    result: typeOnly<PurchaseList>(),
     leaf: "purchaseLists.refresh(id)",
     minRole: "stock",
     write: true,
     handler: "refreshPurchaseList 15",
   }),
   "purchaseLists:duplicate": channel({
+    args: z.tuple([PurchaseListDuplicate]),
+    result: typeOnly<PurchaseList>(),
     leaf: "purchaseLists.duplicate(input)",
     sessionFills: [...actorFields(0, "created_by")],
     minRole: "stock",
@@ -119,18 +359,24 @@ export const PURCHASE_LISTS = {
     handler: "duplicatePurchaseList 15",
   }),
   "purchaseLists:delete": channel({
+    args: z.tuple([id]),
+    result: typeOnly<void>(),
     leaf: "purchaseLists.remove(id)",
     minRole: "stock",
     write: true,
     handler: "deletePurchaseList 15",
   }),
   "purchaseLists:exportPdf": channel({
+    args: z.tuple([PurchaseListExportOptions]),
+    result: typeOnly<PurchaseListExportResult>(),
     leaf: "purchaseLists.exportPdf(input)",
     minRole: "stock",
     write: true,
     handler: "exportPurchaseListPdf 15",
   }),
   "purchaseLists:openFile": channel({
+    args: z.tuple([PurchaseListOpenFile]),
+    result: typeOnly<void>(),
     leaf: "purchaseLists.openFile(input)",
     minRole: "stock",
     handler: "openExportedPdf 15",

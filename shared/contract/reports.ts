@@ -4,6 +4,7 @@ import * as z from "zod/mini";
 import type {
   DormantFilter,
   DormantProductRow,
+  FinancialOverview,
   ForecastDetail,
   LossItemRow,
   ReportFilter,
@@ -81,6 +82,7 @@ export const REPORTS = {
   }),
   "reports:financialOverview": channel({
     leaf: "reports.financialOverview",
+    result: typeOnly<FinancialOverview>(),
     minRole: "manager",
     handler: "getFinancialOverview 8",
   }),

@@ -1,6 +1,7 @@
 // The "settings" channels. The patch and each of its values are the settings' own checks, with
 // their own keys; some keys ("group_id") are texts named like ids.
 import * as z from "zod/mini";
+import type { ShopSettings } from "../settings-keys";
 import { channel } from "./channel";
 import { typeOnly } from "./fields";
 
@@ -8,7 +9,12 @@ import { typeOnly } from "./fields";
 export type SettingsPatch = Record<string, unknown>;
 
 export const SETTINGS = {
-  "settings:get": channel({ leaf: "settings.get", args: z.tuple([]), handler: "getSettings 2" }),
+  "settings:get": channel({
+    leaf: "settings.get",
+    args: z.tuple([]),
+    result: typeOnly<ShopSettings>(),
+    handler: "getSettings 2",
+  }),
   "settings:language": channel({
     leaf: "settings.language",
     args: z.tuple([]),
@@ -19,6 +25,7 @@ export const SETTINGS = {
   "settings:update": channel({
     leaf: "settings.update(patch)",
     args: z.tuple([z.optional(typeOnly<SettingsPatch | null>())]),
+    result: typeOnly<ShopSettings>(),
     minRole: "admin",
     write: true,
     handler: "updateSettings 2+",

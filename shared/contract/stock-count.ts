@@ -1,8 +1,18 @@
 // The "stockCount" channels and the records of the count day, the submission and the history.
 import * as z from "zod/mini";
-import type { CountBadge, CountDay, CountHistory, CountHistoryRow } from "../count-records";
+import type {
+  CountBadge,
+  CountCoverage,
+  CountDay,
+  CountHistory,
+  CountHistoryRow,
+  CountInsights,
+  CountPile,
+  CountPileQuery,
+  CountPriorityRow,
+} from "../count-records";
 import { actorFields, channel } from "./channel";
-import { id, num, optId, optNum, typeOnly } from "./fields";
+import { id, num, optId, optNum, recordOf, typeOnly } from "./fields";
 
 /** Filled from the session (who counts), whatever was sent. */
 const given = <T>() => z.optional(typeOnly<T>());
@@ -60,7 +70,20 @@ export const CountPhotoInput = z.object({
 });
 export type CountPhotoInput = z.input<typeof CountPhotoInput>;
 
+/** The ids are the count's own checks (whole, known, countable, at most 2 000). */
+export const CountPriorityInput = z.object({
+  product_ids: z.optional(typeOnly<readonly number[] | null>()),
+  category_id: z.optional(typeOnly<number | null>()),
+  user_id: given<number | null>(),
+});
+export type CountPriorityInput = z.input<typeof CountPriorityInput>;
+
+/** Only the seventeen count rules are kept, each of its kind or refused. */
+export const CountRulesInput = z.object({ ...ACTOR, settings: recordOf<Record<string, unknown>>() });
+export type CountRulesInput = z.input<typeof CountRulesInput>;
+
 const actorArgs = z.tuple([z.optional(z.nullish(CountActor))]);
+const priorityList = typeOnly<CountPriorityRow[]>();
 
 export const STOCK_COUNT = {
   "stockCount:myDay": channel({
@@ -132,26 +155,36 @@ export const STOCK_COUNT = {
     handler: "setCountPhoto 19",
   }),
   "stockCount:insights": channel({
+    args: z.tuple([z.optional(z.nullish(z.object({ from: optText, to: optText })))]),
+    result: typeOnly<CountInsights>(),
     leaf: "stockCount.insights(params)",
     minRole: "manager",
     handler: "getCountInsights 19",
   }),
   "stockCount:coverage": channel({
+    args: z.tuple([]),
+    result: typeOnly<CountCoverage>(),
     leaf: "stockCount.coverage",
     minRole: "manager",
     handler: "getCountCoverage 19",
   }),
   "stockCount:pile": channel({
+    args: z.tuple([recordOf<CountPileQuery>()]),
+    result: typeOnly<CountPile>(),
     leaf: "stockCount.pile(query)",
     minRole: "manager",
     handler: "getCountPile 19",
   }),
   "stockCount:priorityList": channel({
+    args: z.tuple([]),
+    result: priorityList,
     leaf: "stockCount.priorityList",
     minRole: "manager",
     handler: "listCountPriority 19",
   }),
   "stockCount:priorityAdd": channel({
+    args: z.tuple([CountPriorityInput]),
+    result: priorityList,
     leaf: "stockCount.priorityAdd(input)",
     sessionFills: [...actorFields(0, "user_id")],
     minRole: "manager",
@@ -159,12 +192,16 @@ export const STOCK_COUNT = {
     handler: "addCountPriority 19",
   }),
   "stockCount:priorityRemove": channel({
+    args: z.tuple([typeOnly<readonly number[]>()]),
+    result: priorityList,
     leaf: "stockCount.priorityRemove(productIds)",
     minRole: "manager",
     write: true,
     handler: "removeCountPriority 19",
   }),
   "stockCount:saveRules": channel({
+    args: z.tuple([CountRulesInput]),
+    result: typeOnly<Record<string, unknown>>(),
     leaf: "stockCount.saveRules(input)",
     sessionFills: [...actorFields(0, "user_id"), { arg: 0, field: "role", value: "role" }],
     minRole: "manager",

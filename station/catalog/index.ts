@@ -1,8 +1,9 @@
 // The catalogue's door for the other domains.
 
 export { codeForms, codeOwner, manufacturerKey } from "./codes";
-export { setProductImage } from "./images";
+export { getProductImages, setProductImage } from "./images";
 export { layerPricingEnabled, syncLayerPrice } from "./layer-prices";
+export { setBulkSelling } from "./loose";
 export {
   applyConsumedToNewOrderLots,
   createLot,
@@ -15,7 +16,12 @@ export {
   removeOrderLots,
   round3,
 } from "./lots";
-export { LOSS_REASON, recordStockMovement } from "./movements";
+export { saveModel } from "./model-save";
+export { getModel } from "./models";
+export { adjustStock, LOSS_REASON, recordStockMovement } from "./movements";
 export { parseModelOptions } from "./options";
-export { getProduct, type Product, setProductThumb } from "./products";
+export { createProduct, updateProduct } from "./product-save";
+export { getProduct, type Product, readUnsortedCategoryId, setProductThumb } from "./products";
 export { sellOrder } from "./sell-order";
+// What the catalogue import writes through.
+export { createBrand, createCategory } from "./vocabulary";

@@ -2,6 +2,7 @@
 // (grams, millilitres, units) and priced per base unit. Pieces become loose stock by being opened, by hand
 // or when a sale needs more than is on hand; the opened pieces' cost follows them into loose lots.
 import type { Database } from "better-sqlite3";
+import type { BulkInput, Product } from "../../shared/product-records";
 import { isLooseUnit, isValidPriceRef, looseKind } from "../../shared/quantity-text";
 import { isAmount } from "../../shared/values";
 import { stmt } from "../db/statements";
@@ -13,19 +14,11 @@ import { applyLooseDirectPrice, layerPricingEnabled, lotDetailPrice } from "./la
 import { createLot, QTY_EPS, takeFromLots } from "./lots";
 import { recordStockMovement } from "./movements";
 import { MAX_CONTENT } from "./product-units";
-import { getProduct, type Product } from "./products";
+import { getProduct } from "./products";
+
+export type { BulkInput } from "../../shared/product-records";
 
 export const OPENING_REASON = "Ouverture";
-
-export interface BulkInput {
-  unit: "g" | "ml" | "u";
-  content: number;
-  price_ref: number;
-  price: number;
-  sold_whole: boolean;
-  price_from_layers?: boolean;
-  name?: string | null;
-}
 
 /** The columns of `products` this module reads. */
 export interface ProductRow {

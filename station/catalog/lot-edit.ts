@@ -2,6 +2,7 @@
 // added outside a purchase order, corrected or deleted. Each write keeps counter, lots, cost and shown price
 // in agreement and journals the change with one of the three layer reasons.
 import type { Database } from "better-sqlite3";
+import type { StockLayer } from "../../shared/product-records";
 import { isExpiryDate } from "../../shared/shop-time";
 import { isAmount, isId, isNum, isQuantity, positiveOrNull } from "../../shared/values";
 import { actorId } from "../call-context";
@@ -22,20 +23,6 @@ import { recordStockMovement } from "./movements";
 export const LAYER_ADD_REASON = "Ajout de couche de stock";
 export const LAYER_EDIT_REASON = "Modification de couche de stock";
 export const LAYER_DELETE_REASON = "Suppression de couche de stock";
-
-export interface StockLayer {
-  supplier_id: number | null;
-  supplier_name: string | null;
-  unit_cost: number;
-  qty_remaining: number;
-  lot_ids: number[];
-  created_at: string;
-  expires_at: string | null;
-  sale_price?: number;
-  detail_price?: number | null;
-  current: boolean;
-  exhausted: boolean;
-}
 
 /** What a new lot and a layer update both give. */
 interface LotFields {

@@ -3,22 +3,10 @@
 // reference) and counted apart, and the list passes over it, so the covers behind it are still
 // handed out and the backfill knows when only such covers are left.
 import type { Database } from "better-sqlite3";
+import type { MissingThumb, MissingThumbsReply } from "../../shared/product-records";
 import { hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { readCoverImage } from "./products";
-
-export interface MissingThumb {
-  id: number;
-  image_path: string;
-}
-
-export interface MissingThumbsReply {
-  items: MissingThumb[];
-  /** Every cover without a thumbnail, the unreadable ones included. */
-  remaining: number;
-  /** Those of them found unreadable so far. */
-  unreadable: number;
-}
 
 /** Most covers one call reads (each can be a photograph of several megabytes). */
 export const MAX_MISSING_LIMIT = 50;

@@ -9,18 +9,12 @@ import {
   splitModelPhotos,
   type VariantGallery,
 } from "../../shared/model-photos";
+import type { ModelPhotos } from "../../shared/product-records";
 import { isImageKey, putImage, resolveImage } from "../db/images";
 import { hasColumn, hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { setProductGallery } from "./images";
 import { attrsOf, parseModelOptions } from "./options";
-
-export interface ModelPhotos {
-  axis: string | null;
-  images: string[];
-  /** Each value of the photo axis, in its spelling, to its first photo. */
-  values: Record<string, string>;
-}
 
 export interface StoredModel {
   id: number;

@@ -2,40 +2,15 @@
 // resolving a scanned code to a product or a model, the lookup behind every scan at the till.
 import type { Database } from "better-sqlite3";
 import { barcodeVariants } from "../../shared/codes";
+import type { BarcodeMatch, ModelWithVariants, Product, ProductModel } from "../../shared/product-records";
 import { textOrEmpty } from "../../shared/values";
 import { hasColumn, hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { findByBarcode } from "./codes";
 import { type ModelOption, parseModelOptions } from "./options";
-import { getProduct, type Product } from "./products";
+import { getProduct } from "./products";
 
-export interface ProductModel {
-  id: number;
-  uid: string | null;
-  name: string;
-  category_id: number | null;
-  brand_id: number | null;
-  boutique_id: number | null;
-  audience: string | null;
-  description: string | null;
-  image_path: string | null;
-  options: ModelOption[];
-  sale_price: number;
-  purchase_price: number;
-  barcode_mode: "shared" | "per_variant";
-  shared_barcode: string | null;
-  archived_at: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface ModelWithVariants {
-  model: ProductModel;
-  variants: Product[];
-}
-
-export type BarcodeMatch =
-  { kind: "product"; product: Product } | { kind: "model"; model: ProductModel; variants: Product[] };
+export type { BarcodeMatch, ModelWithVariants, ProductModel } from "../../shared/product-records";
 
 /** The model as the channels return it: galleries left out, option axes parsed. */
 export function toModel(row: Record<string, unknown>): ProductModel {

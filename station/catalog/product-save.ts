@@ -2,6 +2,7 @@
 // opening stock, or the editable fields of an existing one. Every check runs before the one transaction, so a
 // refused save leaves nothing behind. Stock and cost always follow the layers; a save never moves stock.
 import type { Database } from "better-sqlite3";
+import type { KnownOptionValue } from "../../shared/product-records";
 import { isExpiryDate } from "../../shared/shop-time";
 import { isAmount, isId, isNum, isQuantity, positiveOrNull, textOrEmpty } from "../../shared/values";
 import { actorId } from "../call-context";
@@ -62,13 +63,6 @@ export interface ProductInput {
   images?: unknown;
   image_path?: unknown;
   [field: string]: unknown;
-}
-
-export interface KnownOptionValue {
-  axis: string;
-  value: string;
-  uses: number;
-  hex?: string;
 }
 
 type Row = Record<string, unknown>;

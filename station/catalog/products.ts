@@ -2,6 +2,7 @@
 // favourites, thumbnails and the stock summary.
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
+import type { BulkCompanion, Product, StockSummary } from "../../shared/product-records";
 import { shopToday } from "../../shared/shop-time";
 import { resolveImage } from "../db/images";
 import { hasColumn, hasExpiryChecks, hasTable } from "../db/probes";
@@ -11,63 +12,9 @@ import { AppError } from "../errors";
 import { layerPricingEnabled } from "./layer-prices";
 import { QTY_EPS } from "./lots-order";
 import { readProductRow } from "./movements";
-import { type CostTier, costTiersByProduct, type PriceTier, priceTiers } from "./tiers";
+import { costTiersByProduct, priceTiers } from "./tiers";
 
-export interface BulkCompanion {
-  id: number;
-  name: string;
-  unit: string;
-  stock_qty: number;
-  sale_price: number;
-  price_ref: number;
-  last_arrival_price?: number;
-}
-
-export interface BulkParent {
-  id: number;
-  name: string;
-  content: number;
-  stock_qty: number;
-  sale_price: number;
-  sold_whole: number;
-}
-
-/** Every column of `products` as stored, plus the names of its relations and what the reads attach. */
-export interface Product {
-  id: number;
-  name: string;
-  unit?: string;
-  is_service: number;
-  stock_qty: number;
-  sale_price: number;
-  purchase_price: number;
-  variant_attributes: Record<string, unknown> | null;
-  category_name: string | null;
-  brand_name: string | null;
-  supplier_name: string | null;
-  boutique_name: string | null;
-  boutique_commission_enabled: number;
-  has_image: boolean;
-  image_path: string | null;
-  photo_key: string | null;
-  supplier_ids: number[];
-  extra_barcodes: string[];
-  bulk: BulkCompanion | null;
-  bulk_parent: BulkParent | null;
-  price_tiers?: PriceTier[];
-  cost_tiers?: CostTier[];
-  expired_qty?: number;
-  expired_on?: string | null;
-  [column: string]: unknown;
-}
-
-export interface StockSummary {
-  totalProducts: number;
-  outOfStock: number;
-  lowStock: number;
-  stockValue: number;
-  toComplete: number;
-}
+export type { BulkCompanion, BulkParent, Product, StockSummary } from "../../shared/product-records";
 
 // Auxiliary columns of the read; `mapProduct` folds them into `bulk`, `bulk_parent` and the two lists.
 const AUX = "aux_";
@@ -361,7 +308,8 @@ export function activeBoutiques(db: Database): number {
   return (stmt(db, "SELECT COUNT(*) AS n FROM boutiques WHERE is_active = 1").get() as { n: number }).n;
 }
 
-function unsortedCategoryId(db: Database): number | null {
+/** The category the import gives products it could not class, when its setting names one. */
+export function readUnsortedCategoryId(db: Database): number | null {
   const row = stmt(db, "SELECT value FROM settings WHERE key = 'import_unsorted_category_id'").get() as
     | { value: string | null }
     | undefined;
@@ -378,7 +326,7 @@ export function toCompleteSql(db: Database, alias?: string): string {
   if (alias !== undefined && alias !== "" && !ALIAS.test(alias)) throw new Error(`not an alias: ${alias}`);
   const a = alias ? `${alias}.` : "";
   const parts: string[] = [];
-  const unsorted = unsortedCategoryId(db);
+  const unsorted = readUnsortedCategoryId(db);
   if (unsorted !== null) parts.push(`${a}category_id = ${unsorted}`);
   if (hasColumn(db, "products", "import_id")) {
     const gaps = [`${a}supplier_id IS NULL`, `(${a}sold_whole = 1 AND ${a}sale_price < ${a}purchase_price)`];

@@ -2,9 +2,9 @@
 // brands added, wanted ones shown again, dropped ones deleted, or only hidden while something still uses them.
 // Names compare here as the database trims and lower-cases them (A to Z only), narrower than the create forms.
 import type { Database } from "better-sqlite3";
+import { isKnownTarget } from "../../shared/business-profiles";
 import { textOrEmpty } from "../../shared/values";
 import { hasColumn, hasTable } from "../db/probes";
-import { isKnownTarget } from "../db/profiles";
 import { firstValue, stmt } from "../db/statements";
 import { nextKey, nextOrder, targetUses } from "./vocabulary";
 

@@ -1,18 +1,11 @@
 // Cost tiers and price tiers: runs of a product's stock, in sell order, at one unit cost or one sale price.
 import type { Database } from "better-sqlite3";
+import type { CostTier, PriceTier } from "../../shared/product-records";
 import { hasColumn, hasExpiry } from "../db/probes";
 import { layerPricingEnabled } from "./layer-prices";
 import { lotsInSellOrder, orderForSale, QTY_EPS, round3 } from "./lots-order";
 
-export interface CostTier {
-  qty: number;
-  cost: number;
-}
-
-export interface PriceTier {
-  qty: number;
-  price: number;
-}
+export type { CostTier, PriceTier } from "../../shared/product-records";
 
 interface CostLot {
   product_id: number;

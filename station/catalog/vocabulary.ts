@@ -3,11 +3,11 @@
 // comparison, hidden rather than deleted while anything still uses them.
 
 import type { Database } from "better-sqlite3";
+import { isKnownTarget } from "../../shared/business-profiles";
 import { audienceLabel } from "../../shared/catalog-texts";
 import { textOrEmpty } from "../../shared/values";
 import type { Boutique, BrandEntry, CategoryEntry, TargetEntry } from "../../shared/vocabulary";
 import { hasColumn, hasTable } from "../db/probes";
-import { isKnownTarget } from "../db/profiles";
 import { firstValue, firstValues, stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { tr } from "../i18n";

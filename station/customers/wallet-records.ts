@@ -2,9 +2,9 @@
 // decides whether a pass is sent again. The hash is stored, so its text form must never change.
 import { createHash } from "node:crypto";
 import type { Database } from "better-sqlite3";
+import type { ShopSettings } from "../../shared/settings-keys";
 import { localDay, shopToday } from "../../shared/shop-time";
 import { parseWalletLocation } from "../../shared/wallet-location";
-import type { ShopSettings } from "../db/settings-keys";
 import { stmt } from "../db/statements";
 import { outputLocaleOf } from "../i18n";
 import { subscriptionIsValid } from "./membership";

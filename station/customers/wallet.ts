@@ -5,6 +5,7 @@
 
 import { randomUUID } from "node:crypto";
 import type { Database } from "better-sqlite3";
+import type { ShopSettings } from "../../shared/settings-keys";
 import { localDay, shopToday } from "../../shared/shop-time";
 import { isId } from "../../shared/values";
 import type {
@@ -15,7 +16,6 @@ import type {
 } from "../../shared/wallet-records";
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
-import type { ShopSettings } from "../db/settings-keys";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import {

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { SETTING_KEYS } from "../../shared/settings-keys";
 import { FACTORY_ADMIN_PIN, RESET_ADMIN_PIN } from "../build-settings";
 import { isAppError } from "../errors";
 import { setDataDir } from "../paths";
@@ -22,7 +23,6 @@ import {
 import { DATABASE_EPOCH_KEY } from "./db-epoch";
 import { getSchemaVersion, latestMigrationVersion, runMigrations } from "./migrate";
 import { seedDatabase } from "./seed";
-import { SETTING_KEYS } from "./settings-keys";
 import { TEST_CHAIN } from "./test-chain";
 
 let dir: string;

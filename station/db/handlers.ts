@@ -1,10 +1,11 @@
 import { roleAtLeast } from "../../shared/roles";
+import { SECRET_SETTING_KEYS, type ShopSettings } from "../../shared/settings-keys";
 import { currentCaller, isRemoteCall } from "../call-context";
 import { AppError } from "../errors";
 import type { HandlerMap } from "../handler-types";
 import { exportDatabase, importDatabase, resetDatabase } from "./backup";
+import { getDbInfo } from "./connection";
 import { getSettings, type SettingsPatch, updateSettings } from "./settings";
-import { SECRET_SETTING_KEYS, type ShopSettings } from "./settings-keys";
 
 /** A step that follows a successful settings update (schedulers, server restart), given the record before and after. */
 export type SettingsUpdateStep = (before: ShopSettings, after: ShopSettings) => void;
@@ -61,6 +62,7 @@ function stationWindowOnly<A extends unknown[], R>(
 }
 
 export const handlers: HandlerMap = {
+  "db:getInfo": () => getDbInfo(),
   "settings:get": () => settingsForCaller(),
   "settings:language": () => getSettings().language,
   "settings:update": (patch: SettingsPatch) => settingsForCaller(updateSettingsFromScreen(patch)),

@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import type { Database } from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { DEFAULT_SETTINGS } from "../../shared/settings-keys";
 import { FACTORY_ADMIN_PIN } from "../build-settings";
 import { verifySecret } from "../users/secrets";
 import { closeDatabase, openDatabase, openStationDatabase } from "./connection";
@@ -9,7 +10,6 @@ import { EXPECTED_FTS, EXPECTED_TABLES, type ExpectedIndex, type ExpectedTable }
 import { getAppliedMigrations, runMigrations } from "./migrate";
 import { MIGRATIONS } from "./migrations";
 import { closeFixtures, problems, tempDir } from "./migrations/fixture-db";
-import { DEFAULT_SETTINGS } from "./settings-keys";
 import { serializeSettings } from "./settings-text";
 
 const compact = (s: string) => s.replace(/\s+/g, "").replace(/"/g, "").toLowerCase();

@@ -1,9 +1,9 @@
 import type { Database } from "better-sqlite3";
+import { DEFAULT_SETTINGS } from "../../shared/settings-keys";
 import { FACTORY_ADMIN_PIN } from "../build-settings";
 import { hashSecret } from "../users/secrets";
 import { renewDatabaseEpoch } from "./db-epoch";
 import { hasTable } from "./probes";
-import { DEFAULT_SETTINGS } from "./settings-keys";
 import { serializeSettings } from "./settings-text";
 
 /** Gives a database without users every default setting and its first administrator, in one transaction. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { DEFAULT_SETTINGS, SETTING_KEYS } from "../../shared/settings-keys";
 import { firstInvalidSetting } from "./setting-checks";
-import { DEFAULT_SETTINGS, SETTING_KEYS } from "./settings-keys";
 
 describe("setting value checks", () => {
   it("accept every key's default value", () => {

@@ -1,9 +1,9 @@
 // What each setting accepts before it is stored: a value outside its type or range is refused with
 // "settings.invalidValue" and nothing of the patch is written, so no reader ever falls back to a
 // default (a port moved elsewhere, labels printed as dots) behind the user's back.
+
+import { BUSINESS_TYPES } from "../../shared/business-profiles";
 import { isRole } from "../../shared/roles";
-import { isNum, MAX_AMOUNT } from "../../shared/values";
-import { BUSINESS_TYPES } from "./profiles";
 import {
   ALERT_EXPIRY_CHOICES,
   CASHIER_ALERT_ACTIONS,
@@ -11,7 +11,8 @@ import {
   PRODUCT_CREATE_ROLE_CHOICES,
   type SettingKey,
   STOCK_COUNT_MAX_PER_DAY,
-} from "./settings-keys";
+} from "../../shared/settings-keys";
+import { isNum, MAX_AMOUNT } from "../../shared/values";
 
 type Check = (v: unknown) => boolean;
 

@@ -3,13 +3,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Database } from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DEFAULT_SETTINGS, SETTING_KEYS } from "../../shared/settings-keys";
 import { runAsRemoteCall } from "../call-context";
 import { isAppError } from "../errors";
 import { refusal } from "../test-support";
 import { closeDatabase, openStationDatabase } from "./connection";
 import { addSettingsUpdateStep, handlers } from "./handlers";
 import { getSettings, parseSettings, updateSettings, writeManagedSettings } from "./settings";
-import { DEFAULT_SETTINGS, SETTING_KEYS } from "./settings-keys";
 import { serializeSettings } from "./settings-text";
 import { TEST_CHAIN } from "./test-chain";
 
@@ -272,6 +272,23 @@ describe("settings store", () => {
       refused = e;
     }
     expect(isAppError(refused) && [refused.key, refused.params]).toEqual(["settings.invalidValue", { key }]);
+    expect(db.prepare("SELECT key, value FROM settings ORDER BY key").all()).toEqual(before);
+  });
+
+  it("keeps the board's arrangement to 16 KiB of UTF-8, writing nothing of a longer patch", () => {
+    const fits = `"${"é".repeat(8191)}"`; // 16 384 bytes with its quotes
+    expect(updateSettings({ kpi_layout: fits }).kpi_layout).toBe(fits);
+    const before = db.prepare("SELECT key, value FROM settings ORDER BY key").all();
+    let refused: unknown;
+    try {
+      updateSettings({ shop_name: "Écrit quand même ?", kpi_layout: `${fits} ` });
+    } catch (e) {
+      refused = e;
+    }
+    expect(isAppError(refused) && [refused.key, refused.params]).toEqual([
+      "settings.valueTooLong",
+      { key: "kpi_layout", max: 16384 },
+    ]);
     expect(db.prepare("SELECT key, value FROM settings ORDER BY key").all()).toEqual(before);
   });
 

@@ -1,10 +1,4 @@
 import type { Database, Statement } from "better-sqlite3";
-import { clearLayerPrices } from "../catalog/layer-prices";
-import { AppError } from "../errors";
-import { setMainLanguage } from "../i18n";
-import { getDb } from "./connection";
-import { hasTable } from "./probes";
-import { firstInvalidSetting } from "./setting-checks";
 import {
   MANAGED_SETTING_KEYS,
   type RawSettings,
@@ -12,7 +6,13 @@ import {
   SETTING_KEYS,
   type SettingKey,
   type ShopSettings,
-} from "./settings-keys";
+} from "../../shared/settings-keys";
+import { clearLayerPrices } from "../catalog/layer-prices";
+import { AppError } from "../errors";
+import { setMainLanguage } from "../i18n";
+import { getDb } from "./connection";
+import { hasTable } from "./probes";
+import { firstInvalidSetting } from "./setting-checks";
 import { serializeSettings } from "./settings-text";
 
 export type SettingsPatch = Partial<ShopSettings>;
@@ -72,7 +72,13 @@ function assertPatch(patch: unknown): asserts patch is Record<string, unknown> {
   }
 }
 
+/** The board's arrangement is read on every reports page: at most 16 KiB of UTF-8. */
+export const KPI_LAYOUT_MAX_BYTES = 16 * 1024;
+
 function assertValues(patch: Record<string, unknown>): void {
+  const layout = patch.kpi_layout;
+  if (typeof layout === "string" && Buffer.byteLength(layout, "utf8") > KPI_LAYOUT_MAX_BYTES)
+    throw new AppError("settings.valueTooLong", { key: "kpi_layout", max: KPI_LAYOUT_MAX_BYTES });
   const key = firstInvalidSetting(patch);
   if (key !== null) throw new AppError("settings.invalidValue", { key });
 }

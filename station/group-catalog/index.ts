@@ -1,3 +1,4 @@
 // The group catalogue's door for the other domains.
 
+export { groupStores } from "./cache";
 export { currentUid, storedAttributes } from "./identity";

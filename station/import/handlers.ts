@@ -1,5 +1,6 @@
 import { getDb } from "../db/connection";
 import type { HandlerMap } from "../handler-types";
+import { commitImportDraftWithBackup, commitImportWithBackup } from "./commit";
 import { deleteImportDraft, listImportDrafts, previewImportDraft, saveImportDraft } from "./drafts";
 import { exportCatalog } from "./export";
 import type { ImportOptions } from "./plan";
@@ -19,4 +20,12 @@ export const handlers: HandlerMap = {
   "products:exportCatalog": (withStock: unknown) => exportCatalog(getDb(), withStock === true),
   "products:importPreview": (file: ImportFile, options: ImportOptions) =>
     previewImport(getDb(), file, options),
+  // The user is the session's: the registry puts it in the third argument whatever the caller sent.
+  "products:importCommit": (file: ImportFile, options: ImportOptions | null, userId: unknown) =>
+    commitImportWithBackup(getDb(), file, options ?? {}, actor(userId)),
+  "products:importDraftCommit": (id: unknown, options: ImportOptions | null, userId: unknown) =>
+    commitImportDraftWithBackup(getDb(), id, options ?? {}, actor(userId)),
 };
+
+const actor = (userId: unknown): number | null =>
+  typeof userId === "number" && Number.isSafeInteger(userId) && userId > 0 ? userId : null;

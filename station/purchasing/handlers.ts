@@ -19,10 +19,26 @@ import {
 } from "./drafts";
 import { listPurchaseHolds, setPurchaseHold } from "./holds";
 import { pickImageBase64 } from "./image-pick";
+import { exportPurchaseListPdf, openExportedPdf } from "./list-export";
+import { getPurchaseList, listPurchaseLists } from "./list-lines";
 import { updatePurchaseOrder } from "./order-correction";
 import { createPurchaseOrder } from "./order-writer";
 import { deletePurchaseOrder, getPurchaseOrderDetail, listPurchaseOrders } from "./orders";
+import {
+  addPurchaseListFreeLine,
+  addPurchaseListItems,
+  createPurchaseList,
+  deletePurchaseList,
+  deletePurchaseListItems,
+  duplicatePurchaseList,
+  refreshPurchaseList,
+  setPurchaseListItemsRemoved,
+  setPurchaseListSupplier,
+  updatePurchaseList,
+  updatePurchaseListItem,
+} from "./purchase-lists";
 import { commitReception } from "./reception-commit";
+import { suggestPurchases } from "./suggestions";
 import {
   addSupplierPayment,
   adjustSupplierAccount,
@@ -88,6 +104,24 @@ export const handlers: HandlerMap = {
   },
   "po:draftItemPhotos": (itemId: unknown) => getDraftItemPhotos(getDb(), itemId),
 
+  "purchaseLists:suggest": (query: unknown) => suggestPurchases(getDb(), query),
+  "purchaseLists:list": (status: unknown) => listPurchaseLists(getDb(), status),
+  "purchaseLists:get": (id: unknown) => getPurchaseList(getDb(), id),
+  "purchaseLists:create": (input: unknown) => createPurchaseList(getDb(), input),
+  "purchaseLists:update": (input: unknown) => updatePurchaseList(getDb(), input),
+  "purchaseLists:addItems": (input: unknown) => addPurchaseListItems(getDb(), input),
+  "purchaseLists:addFree": (input: unknown) => addPurchaseListFreeLine(getDb(), input),
+  "purchaseLists:updateItem": (input: unknown) => updatePurchaseListItem(getDb(), input),
+  "purchaseLists:deleteItems": (input: unknown) => deletePurchaseListItems(getDb(), input),
+  "purchaseLists:setSupplier": (input: unknown) => setPurchaseListSupplier(getDb(), input),
+  "purchaseLists:setRemoved": (input: unknown) => setPurchaseListItemsRemoved(getDb(), input),
+  "purchaseLists:refresh": (id: unknown) => refreshPurchaseList(getDb(), id),
+  "purchaseLists:duplicate": (input: unknown) => duplicatePurchaseList(getDb(), input),
+  "purchaseLists:delete": (id: unknown) => {
+    deletePurchaseList(getDb(), id);
+  },
+  "purchaseLists:exportPdf": (input: unknown) => exportPurchaseListPdf(getDb(), input),
+  "purchaseLists:openFile": (input: unknown) => openExportedPdf(input),
   "purchaseLists:holds": (boutiqueId: unknown) => listPurchaseHolds(getDb(), boutiqueId, shopToday()),
   "purchaseLists:hold": (input: unknown) => setPurchaseHold(getDb(), input, shopToday()),
 

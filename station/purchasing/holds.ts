@@ -74,3 +74,12 @@ export function setPurchaseHold(db: Database, input: unknown, today: string): Pu
   ).run(productId, i.kind, until, createdBy);
   return listPurchaseHolds(db, null, today).find((h) => h.product_id === productId) ?? null;
 }
+
+/** Ids of the products with an active hold on `today`; none without the table. */
+export function heldIds(db: Database, today: string): Set<number> {
+  if (!hasTable(db, "purchase_holds")) return new Set();
+  const rows = stmt(db, "SELECT product_id FROM purchase_holds WHERE kind = 'never' OR until_day > ?").all(
+    today,
+  ) as { product_id: number }[];
+  return new Set(rows.map((r) => r.product_id));
+}

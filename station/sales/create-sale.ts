@@ -2,9 +2,9 @@
 // membership of a plan sold in its ticket.
 import type { Database } from "better-sqlite3";
 import { REFUSAL } from "../../shared/refusals";
+import type { ShopSettings } from "../../shared/settings-keys";
 import { getOpenSession, notBeforeOpening } from "../cash";
 import { parseSettings } from "../db/settings";
-import type { ShopSettings } from "../db/settings-keys";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { type BuildSaleOptions, buildSaleInTx, type SaleResult, type SaleRow } from "./build-sale";

@@ -7,6 +7,7 @@ import { lineDiscountPctFromAmount, reconstructGlobalDiscountPct, round2 } from 
 import type { EditSaleInput as SentEdit } from "../../shared/contract/sales";
 import type { Promotion } from "../../shared/promotions";
 import type { SaleForEdit, SaleForEditItem } from "../../shared/sale-records";
+import type { ShopSettings } from "../../shared/settings-keys";
 import { getOpenSession } from "../cash";
 import {
   activeSubscription,
@@ -14,7 +15,6 @@ import {
   memberDiscountRule,
   revokeSaleSubscriptions,
 } from "../customers";
-import type { ShopSettings } from "../db/settings-keys";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { buildSaleInTx, type SaleResult, type SaleRow } from "./build-sale";

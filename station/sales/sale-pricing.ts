@@ -15,6 +15,7 @@ import {
 import { applyPromotions, cartTooLarge } from "../../shared/promo-engine/runs";
 import type { Promotion, PromotionResult } from "../../shared/promotions";
 import { REFUSAL } from "../../shared/refusals";
+import type { ShopSettings } from "../../shared/settings-keys";
 import { parseDbDate } from "../../shared/shop-time";
 import {
   activeSubscription,
@@ -23,7 +24,6 @@ import {
   memberDiscountRule,
   readCustomerBalances,
 } from "../customers";
-import type { ShopSettings } from "../db/settings-keys";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { livePromotions, promoLinesFor } from "../promotions";

@@ -7,12 +7,12 @@ import { type CartTotals, lineDiscountAmount, type PricedLine, round2 } from "..
 import { type Promotion, promoSnapshot } from "../../shared/promotions";
 import { REFUSAL } from "../../shared/refusals";
 import { commissionAllowed, sellerCommissionPerUnit } from "../../shared/seller-rule";
+import type { ShopSettings } from "../../shared/settings-keys";
 import { dbLocalDay } from "../../shared/shop-time";
 import { ensureLooseStock } from "../catalog/loose";
 import { consumeFifo, round3 } from "../catalog/lots";
 import { recordStockMovement } from "../catalog/movements";
 import { assertLooseQty, isLooseUnit } from "../catalog/product-units";
-import type { ShopSettings } from "../db/settings-keys";
 import { stmt } from "../db/statements";
 import { dbTimeText } from "../db/time-text";
 import { AppError } from "../errors";

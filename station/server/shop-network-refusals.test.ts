@@ -365,15 +365,15 @@ describe("refusals from a phone on the shop's network", () => {
     let sent = 0;
     const phoneApi = createApi(async (channel, ...args) => {
       sent += 1;
-      const [r] = await net.fromPhone([call(channel, args, token.cashier)]);
+      const [r] = await net.fromPhone([call(channel, args, token.manager)]);
       if (!r.json.ok) throw refusalOf(r);
       return r.json.data;
     });
-    const overview = (phoneApi.alerts as ApiTree).overview as ApiLeaf;
+    const overview = (phoneApi.reports as ApiTree).storeOverview as ApiLeaf;
     for (let i = 0; i < 3; i++) {
       await expect(overview({})).rejects.toMatchObject({ code: "app.notImplemented" });
     }
     expect(sent).toBe(1);
-    expect(errorLog()).not.toMatch(/alerts:overview[^\n]*\n\s+at /);
+    expect(errorLog()).not.toMatch(/reports:storeOverview[^\n]*\n\s+at /);
   });
 });

@@ -77,7 +77,15 @@ export async function loadPageInChromium(executablePath: string, html: string): 
           ...pdfSize(options, measured),
           landscape: options.landscape ?? false,
           printBackground: true,
-          margin: { top: "0", right: "0", bottom: "0", left: "0" },
+          margin: { top: "0", right: "0", bottom: "0", left: "0", ...options.margin },
+          ...(options.footerTemplate
+            ? {
+                displayHeaderFooter: true,
+                headerTemplate: "<span></span>",
+                footerTemplate: options.footerTemplate,
+              }
+            : {}),
+          preferCSSPageSize: options.preferCSSPageSize ?? false,
           scale,
         });
       },

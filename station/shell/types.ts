@@ -120,6 +120,12 @@ export interface PdfOptions {
   pageSize?: PrintPageSize;
   /** Percent; 100 when absent. */
   scaleFactor?: number;
+  /** A footer on every page: HTML where `pageNumber` and `totalPages` elements get the numbers. */
+  footerTemplate?: string;
+  /** Page margins as CSS lengths; 0 when absent. A footer needs a bottom margin to show in. */
+  margin?: { top?: string; right?: string; bottom?: string; left?: string };
+  /** The page size and margins of the document's own page rule win over the ones given here. */
+  preferCSSPageSize?: boolean;
 }
 
 /** How one page is printed: silently to a named printer, or through the print dialog. Silent without

@@ -10,9 +10,9 @@ import type {
   PayRateOverride,
   PayRateOverrideListed,
 } from "../../shared/contract/payroll";
+import { HR_SETTING_KEYS } from "../../shared/settings-keys";
 import { isId, isNum, isRecord } from "../../shared/values";
 import { getSettings, updateSettings } from "../db/settings";
-import { HR_SETTING_KEYS } from "../db/settings-keys";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { dayOf, employeeOf, rateOf, trimmedOrNull } from "./checks";

@@ -1,4 +1,7 @@
 // The count domain's door for the other domains.
+export * from "./alerts";
+export * from "./alerts-engine";
+export * from "./alerts-shelf";
 export { markAlertsStale, takeAlertsStale } from "./alerts-stale";
 export * from "./day";
 export * from "./day-plan";
@@ -7,8 +10,11 @@ export * from "./expiry-rules";
 export * from "./follow-up";
 export { handlers } from "./handlers";
 export * from "./handout";
+export * from "./insights";
+export * from "./priority";
 export * from "./records";
 export * from "./roles";
 export * from "./scoring";
 export * from "./submit";
+export * from "./tour-calc";
 export * from "./tours";

@@ -2,19 +2,12 @@
 // Each partial sum is rounded before it is combined, and each combination again.
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
+import type { FinancialOverview } from "../../shared/reports";
 import { getOpenSessionReport } from "../cash/reports";
 import { hasColumn, hasTable } from "../db/probes";
 import { getDebtsSummary } from "./debts";
 
-export interface FinancialOverview {
-  stockValue: number;
-  customerCount: number;
-  customerCredit: number;
-  supplierCount: number;
-  supplierDue: number;
-  debtPayableOpen: number;
-  debtReceivableOpen: number;
-}
+export type { FinancialOverview };
 
 export interface TreasuryOverview {
   withdrawn: number;

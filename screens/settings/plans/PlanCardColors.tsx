@@ -31,7 +31,7 @@ export function PlanCardColors({
 }) {
   const { t } = useTranslation("settings");
   const out = useOutputLocale();
-  const settings = useSettings().data as Record<string, unknown> | undefined;
+  const settings = useSettings().data;
   const own = color1 !== "" || color2 !== "";
   const inForce = resolveCardColors({ card_color_1: color1 || null, card_color_2: color2 || null }, settings);
   const preset = activePreset(color1, color2);

@@ -1,10 +1,17 @@
 // The typed shop settings: every key with its default and the rule that reads its stored text.
 
-import { MAX_STORE_CODE } from "../../shared/codes";
-import { DEFAULT_ONLINE_ORDER_SOURCES } from "../../shared/online-orders";
-import type { Role } from "../../shared/roles";
-import { PRODUCT_CREATE_ROLE_CHOICES } from "../../shared/settings-choices";
-import { type BusinessType, isBusinessType, mergedSuggestions } from "./profiles";
+import {
+  ALERT_EXPIRY_CHOICES,
+  CASHIER_ALERT_ACTIONS,
+  type CashierAlertAction,
+  DEFAULT_ALERT_EXPIRY_DAYS,
+  DEFAULT_CASHIER_ALERT_ACTIONS,
+} from "./alert-rules";
+import { type BusinessType, isBusinessType, mergedSuggestions } from "./business-profiles";
+import { MAX_STORE_CODE } from "./codes";
+import { DEFAULT_ONLINE_ORDER_SOURCES } from "./online-orders";
+import type { Role } from "./roles";
+import { PRODUCT_CREATE_ROLE_CHOICES } from "./settings-choices";
 
 /** Stored texts by key; an absent key (or a NULL value) is not set. */
 export type RawSettings = ReadonlyMap<string, string>;
@@ -16,14 +23,16 @@ export interface SettingDef<T> {
 
 export { PRODUCT_CREATE_ROLE_CHOICES };
 export const STOCK_COUNT_MAX_PER_DAY = 500;
-export const ALERT_EXPIRY_CHOICES = [30, 14, 7, 3, 1] as const;
-export const DEFAULT_ALERT_EXPIRY_DAYS = [14, 7, 1] as const;
-export const CASHIER_ALERT_ACTIONS = ["shelved", "remove", "return", "promo", "other"] as const;
-export const DEFAULT_CASHIER_ALERT_ACTIONS = ["shelved", "remove"] as const;
-export { DEFAULT_ONLINE_ORDER_SOURCES } from "../../shared/online-orders";
+export { DEFAULT_ONLINE_ORDER_SOURCES } from "./online-orders";
+export {
+  ALERT_EXPIRY_CHOICES,
+  CASHIER_ALERT_ACTIONS,
+  type CashierAlertAction,
+  DEFAULT_ALERT_EXPIRY_DAYS,
+  DEFAULT_CASHIER_ALERT_ACTIONS,
+};
 export const PAYMENT_METHODS = ["cash", "ccp", "credit", "mixed"] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
-export type CashierAlertAction = (typeof CASHIER_ALERT_ACTIONS)[number];
 
 const ROLE_NAMES: readonly string[] = ["admin", "manager", "stock", "cashier"];
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;

@@ -1,6 +1,6 @@
 // Business profiles: constant suggestions per kind of shop. Pure data and functions, no station imports,
 // so the screens can carry the very same module.
-import { BUSINESS_TYPES, type BusinessType } from "../../shared/settings-choices";
+import { BUSINESS_TYPES, type BusinessType } from "./settings-choices";
 
 export interface BusinessProfile {
   id: BusinessType;

@@ -6,7 +6,7 @@ import {
   isKnownTarget,
   KNOWN_TARGETS,
   mergedSuggestions,
-} from "./profiles";
+} from "./business-profiles";
 
 describe("business profiles", () => {
   it("suggests clothing alone without brands, loose selling or expiry", () => {

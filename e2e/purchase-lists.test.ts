@@ -1,0 +1,221 @@
+// The purchase lists in real Chromium against the real station: a new list from real suggestions, the
+// cards and their actions with the rows they leave, and a quantity changed in the editor.
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { shopToday } from "../shared/shop-time";
+import type { Handler } from "../station/handler-types";
+import { trFr } from "../station/i18n";
+import { ipcHandlers } from "../station/ipc-handlers";
+import { sell } from "../station/purchasing/suggestion-test-db";
+import { OUT } from "./helpers/browser";
+import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
+import { animationsDone } from "./helpers/waits";
+
+let s: ServedStation;
+let low: number;
+let out: number;
+let supplierId: number;
+
+beforeAll(async () => {
+  s = await serveScreens([["Samir", "stock", "1357"]], undefined, "stock");
+  const today = shopToday();
+  supplierId = (await call("suppliers:create", { name: "Atlas Distribution" })).id;
+  low = product("Huile d'olive 1 L", 5, supplierId);
+  db().prepare("UPDATE products SET alert_threshold = 10 WHERE id = ?").run(low);
+  out = product("Semoule fine 5 kg", 0, null);
+  // Two a day for three weeks: five left, under the threshold of ten, go within the cover.
+  for (let back = 1; back <= 21; back++) sell(db(), low, 2, today, back);
+  // Out of stock, sold on several days these last months.
+  for (const back of [20, 40, 60, 80]) sell(db(), out, 1, today, back);
+}, 120_000);
+afterAll(async () => {
+  await s?.close();
+});
+
+const db = () => s.station.db;
+const call = (channel: string, ...args: unknown[]) =>
+  (ipcHandlers as Map<string, Handler>).get(channel)?.(...args) as Promise<any> | any;
+const rows = (sql: string, ...args: unknown[]) =>
+  db()
+    .prepare(sql)
+    .all(...args) as Record<string, any>[];
+const one = (sql: string, ...args: unknown[]) =>
+  db()
+    .prepare(sql)
+    .get(...args) as Record<string, any>;
+let seq = 0;
+function product(name: string, stock: number, supplier: number | null): number {
+  return Number(
+    db()
+      .prepare(
+        "INSERT INTO products (reference, name, sale_price, purchase_price, stock_qty, supplier_id) VALUES (?, ?, 400, 250, ?, ?)",
+      )
+      .run(`PL-${++seq}`, name, stock, supplier).lastInsertRowid,
+  );
+}
+async function list(name: string, picks: number[] = [low]) {
+  return (await call("purchaseLists:create", {
+    name,
+    picks: picks.map((product_id) => ({ product_id })),
+  })) as { id: number; name: string };
+}
+
+async function open(
+  size: { width: number; height: number },
+  lang: "fr" | "ar" = "fr",
+  path = "#/purchase-lists",
+  touch = false,
+): Promise<Page> {
+  const { page } = await signedInDevice(s.browser, s.station.port, ["Samir", "1357"], {
+    ...size,
+    lang,
+    path,
+    touch,
+  });
+  return page;
+}
+const WINDOW = { width: 1366, height: 768 };
+const PHONE = { width: 390, height: 844 };
+const toast = (page: Page, kind: "success" | "error", text: string) =>
+  page.locator(`.zl-toast-${kind} .zl-toast-text`, { hasText: text }).first().waitFor();
+const card = (page: Page, id: number) => page.locator(`.zl-pl-card[data-list="${id}"]`);
+async function menu(page: Page, id: number, label: string) {
+  await card(page, id).locator('[data-action="menu"]').click();
+  await card(page, id).locator('[role="menuitem"]', { hasText: label }).click();
+}
+
+describe("a new list from the suggestions", () => {
+  it("ticks the urgent reasons in advance, creates the list with the shown ticks and opens it", async () => {
+    const page = await open(WINDOW);
+    await page.locator('[data-page="purchase-lists"]').waitFor();
+    await page.locator('[data-action="new-list"]').first().click();
+    const dialog = page.locator('[data-dialog="new-list"][data-ready="yes"]');
+    await dialog.waitFor();
+    const lowRow = dialog.locator(`[data-group="low"] [data-product="${low}"] input`);
+    const outRow = dialog.locator(`[data-group="out"] [data-product="${out}"] input`);
+    expect(await lowRow.isChecked()).toBe(true);
+    expect(await outRow.isChecked()).toBe(false);
+    await page.screenshot({ path: join(OUT, "purchase-new-list-window-fr.png") });
+
+    // A cover change keeps what the user chose: the unticked "out" product stays unticked.
+    await dialog.locator('[data-cover="60"]').click();
+    await dialog.locator(`[data-product="${out}"]`).waitFor();
+    expect(await outRow.isChecked()).toBe(false);
+    await page.locator('[data-action="create-list"]').click();
+    await toast(page, "success", trFr("purchase:toast.created", { name: "" }).slice(0, 8));
+    await page.locator('[data-page="purchase-list"][data-list]').waitFor();
+    const id = Number(await page.locator('[data-page="purchase-list"]').getAttribute("data-list"));
+    const lines = rows("SELECT product_id, removed FROM purchase_list_items WHERE list_id = ?", id);
+    expect(lines).toEqual([{ product_id: low, removed: 0 }]);
+    expect(one("SELECT cover_days FROM purchase_lists WHERE id = ?", id).cover_days).toBe(60);
+    await page.context().close();
+  });
+
+  it("holds its tick boxes in 40-pixel targets on a touch phone, and creates an empty list", async () => {
+    const page = await open(PHONE, "fr", "#/purchase-lists", true);
+    await page.locator('[data-action="new-list"]').first().click();
+    const dialog = page.locator('[data-dialog="new-list"][data-ready="yes"]');
+    await dialog.waitFor();
+    const holder = await dialog.locator(`[data-product="${low}"] .zl-pl-tick`).boundingBox();
+    expect(holder?.width).toBeGreaterThanOrEqual(40);
+    expect(holder?.height).toBeGreaterThanOrEqual(40);
+    await animationsDone(page);
+    await page.screenshot({ path: join(OUT, "purchase-new-list-phone-fr.png") });
+    const before = (one("SELECT COUNT(*) AS n FROM purchase_lists") as { n: number }).n;
+    await page.locator('[data-action="empty-list"]').click();
+    await page.locator('[data-page="purchase-list"][data-list]').waitFor();
+    expect((one("SELECT COUNT(*) AS n FROM purchase_lists") as { n: number }).n).toBe(before + 1);
+    await page.locator('[data-page="purchase-list"] .zl-pl-empty').waitFor();
+    await page.context().close();
+  });
+});
+
+describe("the lists page", () => {
+  it("archives, reopens, duplicates and deletes through the card menus", async () => {
+    const a = await list("Réassort Atlas");
+    const page = await open(WINDOW);
+    await card(page, a.id).waitFor();
+    const badge = page.locator('[data-tab="open"] [data-figure="open-count"]');
+    const openCount = Number(await badge.textContent());
+
+    await menu(page, a.id, trFr("purchase:actions.archive"));
+    await toast(page, "success", trFr("purchase:toast.archived"));
+    await card(page, a.id).waitFor({ state: "detached" });
+    await page.waitForFunction(
+      ([n]) => (document.querySelector('[data-figure="open-count"]')?.textContent ?? "0") === String(n),
+      [openCount - 1],
+    );
+    expect(one("SELECT status FROM purchase_lists WHERE id = ?", a.id).status).toBe("archived");
+    await page.locator('[data-tab="archived"]').click();
+    await card(page, a.id)
+      .locator(".zl-pl-card-foot", { hasText: trFr("purchase:card.archived", { day: "" }).trim() })
+      .waitFor();
+
+    await menu(page, a.id, trFr("purchase:actions.reopen"));
+    await toast(page, "success", trFr("purchase:toast.reopened"));
+    await card(page, a.id).waitFor({ state: "detached" });
+    await page.locator('[data-tab="open"]').click();
+
+    await menu(page, a.id, trFr("purchase:actions.duplicate"));
+    await toast(page, "success", trFr("purchase:toast.duplicated", { name: "Réassort Atlas (copie)" }));
+    await page.locator('[data-page="purchase-list"][data-list]').waitFor();
+    const copy = Number(await page.locator('[data-page="purchase-list"]').getAttribute("data-list"));
+    expect(one("SELECT name FROM purchase_lists WHERE id = ?", copy).name).toBe("Réassort Atlas (copie)");
+
+    await page.locator('[data-action="back"]').click();
+    await card(page, copy).waitFor();
+    await menu(page, copy, trFr("purchase:actions.delete"));
+    await page.locator('[role="dialog"]', { hasText: "Réassort Atlas (copie)" }).waitFor();
+    await page.locator('[role="dialog"] button', { hasText: trFr("purchase:confirmDelete.confirm") }).click();
+    await toast(page, "success", trFr("purchase:toast.deleted"));
+    await card(page, copy).waitFor({ state: "detached" });
+    expect(rows("SELECT id FROM purchase_lists WHERE id = ?", copy)).toEqual([]);
+    expect(rows("SELECT id FROM purchase_list_items WHERE list_id = ?", copy)).toEqual([]);
+    await page.context().close();
+  });
+
+  it("sends one change for a burst of presses on the quantity", async () => {
+    const a = await list("Quantités");
+    const before = one("SELECT id, qty FROM purchase_list_items WHERE list_id = ?", a.id);
+    const page = await open(WINDOW, "fr", `#/purchase-lists/${a.id}`);
+    const line = page.locator(`[data-line="${before.id}"]`);
+    await line.waitFor();
+    const asked: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("purchaseLists:updateItem")) asked.push(r.url());
+    });
+    for (let i = 0; i < 3; i++) await line.locator('[data-action="more"]').click();
+    await page.waitForFunction(
+      ([id, qty]) =>
+        (document.querySelector(`[data-line="${id}"] input`) as HTMLInputElement | null)?.value ===
+        String(qty),
+      [before.id, before.qty + 3],
+    );
+    await expect
+      .poll(() => one("SELECT qty FROM purchase_list_items WHERE id = ?", before.id).qty)
+      .toBe(before.qty + 3);
+    expect(asked.length).toBe(1);
+    await page.context().close();
+  });
+});
+
+describe("screenshots", () => {
+  it.each([
+    [WINDOW, "window", "fr"],
+    [WINDOW, "window", "ar"],
+    [PHONE, "phone", "fr"],
+    [PHONE, "phone", "ar"],
+  ] as const)("the page and the editor at %s size in %s", async (size, name, lang) => {
+    const a = await list(`Réassort ${name} ${lang}`, [low, out]);
+    const page = await open(size, lang);
+    await card(page, a.id).waitFor();
+    await animationsDone(page);
+    await page.screenshot({ path: join(OUT, `purchase-lists-${name}-${lang}.png`) });
+    await card(page, a.id).click();
+    await page.locator(`[data-page="purchase-list"][data-list="${a.id}"]`).waitFor();
+    await animationsDone(page);
+    await page.screenshot({ path: join(OUT, `purchase-list-editor-${name}-${lang}.png`) });
+    await page.context().close();
+  });
+});

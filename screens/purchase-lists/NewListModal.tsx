@@ -1,0 +1,428 @@
+// A new purchase list picked from the station's restock suggestions: grouped by reason, the urgent ones
+// ticked in advance, narrowed by supplier and category, for the chosen cover, created in one call.
+import { useEffect, useMemo, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import type { PurchaseList, PurchaseSuggestion } from "../../shared/contract/purchase-lists";
+import { DEFAULT_COVER_DAYS } from "../../shared/purchase-urgency";
+import { shopToday } from "../../shared/shop-time";
+import { formatDZD, formatDZDRounded } from "../i18n/format";
+import { useSessionStore } from "../session/store";
+import { Button } from "../ui/controls";
+import { SpinnerIcon } from "../ui/icons";
+import { LoadError } from "../ui/LoadError";
+import { Modal } from "../ui/overlays";
+import { toast } from "../ui/toast-store";
+import { COVER_CHOICES, infoText, qtyLabel, shortDay } from "./format";
+import {
+  advanceTicks,
+  estimateOf,
+  type Facet,
+  type FacetOption,
+  facetFilter,
+  facetOptions,
+  groupByReason,
+  picksOf,
+} from "./new-list-rules";
+import { useCreateList, usePurchaseSuggestions } from "./queries";
+import { LineThumb, ReasonChip } from "./widgets";
+
+export const SHOWN = 8;
+const EMPTY: PurchaseSuggestion[] = [];
+
+export function NewListModal({
+  open,
+  onClose,
+  boutiqueId = null,
+  onDone,
+}: {
+  open: boolean;
+  onClose: () => void;
+  boutiqueId?: number | null;
+  onDone: (id: number, list: PurchaseList) => void;
+}) {
+  return open ? <OpenNewList onClose={onClose} boutiqueId={boutiqueId} onDone={onDone} /> : null;
+}
+
+function OpenNewList({
+  onClose,
+  boutiqueId,
+  onDone,
+}: {
+  onClose: () => void;
+  boutiqueId: number | null;
+  onDone: (id: number, list: PurchaseList) => void;
+}) {
+  const { t } = useTranslation("purchase");
+  const userId = useSessionStore((s) => s.user?.id ?? null);
+  const [cover, setCover] = useState<number>(DEFAULT_COVER_DAYS);
+  const query = usePurchaseSuggestions({ boutique_id: boutiqueId, cover_days: cover });
+  const create = useCreateList();
+  const day = shortDay(shopToday());
+  const defaultName = t("defaultName", { day });
+  const [name, setName] = useState(defaultName);
+  const typed = useRef(false);
+  const [suppliers, setSuppliers] = useState<Set<number>>(new Set());
+  const [categories, setCategories] = useState<Set<number>>(new Set());
+  const [state, setState] = useState({ received: new Set<number>(), ticked: new Set<number>() });
+  const labels = useRef({ suppliers: new Map<number, string>(), categories: new Map<number, string>() });
+
+  const items = query.data?.items ?? EMPTY;
+  const idsKey = items.map((s) => s.product_id).join(",");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new set of products is what ticks in advance
+  useEffect(() => {
+    setState((st) => advanceTicks(items, st.received, st.ticked));
+  }, [idsKey]);
+
+  const facets = useMemo((): Facet<PurchaseSuggestion>[] => {
+    const supplierKey = (s: PurchaseSuggestion) => ({
+      id: s.supplier_id ?? 0,
+      label: s.supplier_name ?? t("create.noSupplier"),
+    });
+    const categoryKey = (s: PurchaseSuggestion) => ({
+      id: s.category_id ?? 0,
+      label: s.category_name ?? t("filter.noCategory"),
+    });
+    for (const s of items) {
+      const a = supplierKey(s);
+      labels.current.suppliers.set(a.id, a.label);
+      const b = categoryKey(s);
+      labels.current.categories.set(b.id, b.label);
+    }
+    return [
+      { key: supplierKey, selected: suppliers, labels: labels.current.suppliers },
+      { key: categoryKey, selected: categories, labels: labels.current.categories },
+    ];
+  }, [items, suppliers, categories, t]);
+  const supplierOptions = useMemo(() => facetOptions(items, facets, 0), [items, facets]);
+  const categoryOptions = useMemo(() => facetOptions(items, facets, 1), [items, facets]);
+  const shown = useMemo(() => facetFilter(items, facets), [items, facets]);
+  const groups = useMemo(() => groupByReason(shown), [shown]);
+  const picks = picksOf(shown, state.ticked);
+  const estimate = estimateOf(picks);
+
+  const chooseSuppliers = (next: Set<number>) => {
+    setSuppliers(next);
+    if (typed.current) return;
+    const only = next.size === 1 ? [...next][0] : null;
+    const option = only ? supplierOptions.find((o) => o.id === only) : undefined;
+    setName(option ? t("filter.nameFor", { supplier: option.label, day }) : defaultName);
+  };
+  const tick = (ids: number[], on: boolean) =>
+    setState((st) => {
+      const ticked = new Set(st.ticked);
+      for (const id of ids) on ? ticked.add(id) : ticked.delete(id);
+      return { ...st, ticked };
+    });
+
+  const save = (withPicks: boolean) => {
+    if (create.isPending) return;
+    create
+      .mutateAsync({
+        name: name.trim() || null,
+        default_name: defaultName,
+        boutique_id: boutiqueId,
+        cover_days: cover,
+        created_by: userId,
+        picks: withPicks ? picks.map((p) => ({ product_id: p.product_id, reason: p.reason })) : [],
+      })
+      .then((list) => {
+        toast.success(t("toast.created", { name: list.name }));
+        onDone(list.id, list);
+      })
+      .catch((e: Error) => toast.error(e.message));
+  };
+
+  let body: React.ReactNode;
+  if (query.isError && !query.data)
+    body = <LoadError error={query.error} retrying={query.isFetching} onRetry={() => void query.refetch()} />;
+  else if (query.isPending)
+    body = (
+      <p className="zl-pl-muted zl-pl-loading">
+        <SpinnerIcon size={16} /> {t("create.loading")}
+      </p>
+    );
+  else if (groups.length === 0)
+    body = (
+      <p className="zl-pl-muted" data-empty={items.length > 0 ? "filters" : "none"}>
+        {items.length > 0 ? t("filter.empty") : t("create.none")}
+      </p>
+    );
+  else
+    body = (
+      <div className="zl-pl-groups">
+        {groups.map((g) => (
+          <PickGroup key={g.reason} reason={g.reason} items={g.items} ticked={state.ticked} onTick={tick} />
+        ))}
+      </div>
+    );
+
+  return (
+    <Modal
+      open
+      onClose={onClose}
+      noBackdropClose
+      size="xl"
+      title={t("create.title")}
+      footer={
+        <div className="zl-pl-foot">
+          <span data-figure="estimate">
+            {picks.length > 0 && t("create.estimate", { amount: formatDZDRounded(estimate) })}
+          </span>
+          <span className="zl-pl-foot-buttons">
+            <Button
+              variant="secondary"
+              data-action="empty-list"
+              disabled={create.isPending}
+              onClick={() => save(false)}
+            >
+              {t("create.emptyList")}
+            </Button>
+            <Button
+              data-action="create-list"
+              disabled={create.isPending || picks.length === 0}
+              onClick={() => save(true)}
+            >
+              {create.isPending && <SpinnerIcon size={16} />}
+              {t("create.submit", { count: picks.length })}
+            </Button>
+          </span>
+        </div>
+      }
+    >
+      <div className="zl-pl-new" data-dialog="new-list" data-ready={query.isSuccess ? "yes" : "no"}>
+        <label className="zl-field">
+          <span className="zl-field-label">{t("create.name")}</span>
+          <input
+            className="zl-input zl-tone-neutral"
+            data-field="list-name"
+            value={name}
+            onChange={(e) => {
+              typed.current = true;
+              setName(e.target.value);
+            }}
+          />
+        </label>
+        <div className="zl-field">
+          <span className="zl-field-label">{t("create.cover")}</span>
+          <div className="zl-chips" role="radiogroup" aria-label={t("create.cover")}>
+            {COVER_CHOICES.map((c) => (
+              // biome-ignore lint/a11y/useSemanticElements: a chip row drawn as buttons
+              <button
+                key={c}
+                type="button"
+                role="radio"
+                aria-checked={cover === c}
+                data-cover={c}
+                className={`zl-chip${cover === c ? " zl-chip-active" : ""}`}
+                onClick={() => setCover(c)}
+              >
+                {t("create.coverDays", { count: c })}
+              </button>
+            ))}
+            {query.isFetching && <SpinnerIcon size={16} />}
+          </div>
+          <p className="zl-pl-muted">{t("create.coverHelp")}</p>
+        </div>
+        {items.length > 0 && (
+          <div className="zl-pl-filters">
+            <span className="zl-field-label">{t("filter.label")}</span>
+            <MultiFilter
+              label={t("filter.suppliers")}
+              options={supplierOptions}
+              selected={suppliers}
+              onChange={chooseSuppliers}
+            />
+            <MultiFilter
+              label={t("filter.categories")}
+              options={categoryOptions}
+              selected={categories}
+              onChange={setCategories}
+            />
+            {(suppliers.size > 0 || categories.size > 0) && (
+              <button
+                type="button"
+                className="zl-link"
+                data-action="clear-all"
+                onClick={() => {
+                  chooseSuppliers(new Set());
+                  setCategories(new Set());
+                }}
+              >
+                {t("filter.clearAll")}
+              </button>
+            )}
+          </div>
+        )}
+        {body}
+      </div>
+    </Modal>
+  );
+}
+
+/** One reason's rows with a tick for the whole group, 8 rows until shown whole. */
+function PickGroup({
+  reason,
+  items,
+  ticked,
+  onTick,
+}: {
+  reason: string;
+  items: PurchaseSuggestion[];
+  ticked: ReadonlySet<number>;
+  onTick: (ids: number[], on: boolean) => void;
+}) {
+  const { t } = useTranslation("purchase");
+  const [all, setAll] = useState(false);
+  const on = items.filter((s) => ticked.has(s.product_id)).length;
+  const rows = all ? items : items.slice(0, SHOWN);
+  const box = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (box.current) box.current.indeterminate = on > 0 && on < items.length;
+  }, [on, items.length]);
+  return (
+    <section className="zl-pl-group" data-group={reason}>
+      <header className="zl-pl-group-head">
+        <label className="zl-pl-tick">
+          <input
+            ref={box}
+            type="checkbox"
+            checked={on === items.length}
+            onChange={() =>
+              onTick(
+                items.map((s) => s.product_id),
+                on !== items.length,
+              )
+            }
+            aria-label={on === items.length ? t("create.uncheck") : t("create.check")}
+          />
+        </label>
+        <ReasonChip reason={reason} />
+        <span className="zl-pl-muted">{t("create.count", { count: items.length })}</span>
+      </header>
+      {rows.map((s) => (
+        <PickRowView key={s.product_id} s={s} checked={ticked.has(s.product_id)} onTick={onTick} />
+      ))}
+      {items.length > SHOWN && !all && (
+        <button type="button" className="zl-link" data-action="show-more" onClick={() => setAll(true)}>
+          {t("create.showMore", { count: items.length - SHOWN })}
+        </button>
+      )}
+    </section>
+  );
+}
+
+function PickRowView({
+  s,
+  checked,
+  onTick,
+}: {
+  s: PurchaseSuggestion;
+  checked: boolean;
+  onTick: (ids: number[], on: boolean) => void;
+}) {
+  const { t } = useTranslation("purchase");
+  const info = infoText(t, s.reason, s.info);
+  return (
+    <label className={`zl-pl-pick${checked ? "" : " zl-pl-pick-off"}`} data-product={s.product_id}>
+      <span className="zl-pl-tick">
+        <input type="checkbox" checked={checked} onChange={() => onTick([s.product_id], !checked)} />
+      </span>
+      <LineThumb src={s.thumb} name={s.name} size="2.5rem" />
+      <span className="zl-pl-pick-main">
+        <span className="zl-ellipsis">{s.name}</span>
+        <span className={`zl-pl-muted zl-ellipsis${info.empty ? " zl-pl-red" : ""}`}>
+          {[info.stock, ...info.details].filter(Boolean).join(" · ")}
+        </span>
+      </span>
+      <span className="zl-pl-pick-side">
+        <span>{t("create.suggested", { n: qtyLabel(s.suggested_qty) })}</span>
+        <span className="zl-pl-muted">{s.supplier_name ?? t("create.noSupplier")}</span>
+        <span className="zl-pl-muted">{formatDZD(s.unit_cost)}</span>
+      </span>
+    </label>
+  );
+}
+
+/** A multi-choice filter: a button opening its options with their counts; Escape closes only the panel. */
+function MultiFilter({
+  label,
+  options,
+  selected,
+  onChange,
+}: {
+  label: string;
+  options: FacetOption[];
+  selected: ReadonlySet<number>;
+  onChange: (next: Set<number>) => void;
+}) {
+  const { t } = useTranslation("purchase");
+  const [open, setOpen] = useState(false);
+  const [search, setSearch] = useState("");
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!open) return;
+    const onDown = (e: MouseEvent) => {
+      if (!(e.target instanceof Node && box.current?.contains(e.target))) setOpen(false);
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape") return;
+      e.stopPropagation();
+      e.preventDefault();
+      setOpen(false);
+    };
+    document.addEventListener("mousedown", onDown, true);
+    window.addEventListener("keydown", onKey, true);
+    return () => {
+      document.removeEventListener("mousedown", onDown, true);
+      window.removeEventListener("keydown", onKey, true);
+    };
+  }, [open]);
+  const term = search.trim().toLowerCase();
+  const list =
+    options.length > SHOWN && term ? options.filter((o) => o.label.toLowerCase().includes(term)) : options;
+  const toggle = (id: number) => {
+    const next = new Set(selected);
+    next.has(id) ? next.delete(id) : next.add(id);
+    onChange(next);
+  };
+  return (
+    <div ref={box} className="zl-pl-filter" data-filter={label}>
+      <button
+        type="button"
+        className={`zl-chip${selected.size > 0 ? " zl-chip-active" : ""}`}
+        aria-expanded={open}
+        onClick={() => setOpen((o) => !o)}
+      >
+        {label}
+        {selected.size > 0 && <span className="zl-chip-count">{selected.size}</span>}
+      </button>
+      {open && (
+        <div className="zl-pl-filter-panel">
+          {options.length > SHOWN && (
+            <input
+              className="zl-input zl-tone-neutral"
+              // biome-ignore lint/a11y/noAutofocus: the search is what the panel opens for
+              autoFocus
+              value={search}
+              placeholder={t("filter.search")}
+              onChange={(e) => setSearch(e.target.value)}
+            />
+          )}
+          {list.length === 0 && <p className="zl-pl-muted">{t("editor.noResult")}</p>}
+          {list.map((o) => (
+            <label key={o.id} className="zl-pl-filter-row" data-option={o.id}>
+              <input type="checkbox" checked={selected.has(o.id)} onChange={() => toggle(o.id)} />
+              <span className={o.id === 0 ? "zl-pl-muted zl-pl-italic" : undefined}>{o.label}</span>
+              <span className="zl-pl-muted">{o.count}</span>
+            </label>
+          ))}
+          {selected.size > 0 && (
+            <button type="button" className="zl-link" onClick={() => onChange(new Set())}>
+              {t("filter.clear")}
+            </button>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}

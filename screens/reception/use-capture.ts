@@ -1,0 +1,365 @@
+// Counting articles against the selected line: a scanned code routed to its product, the quantity prompt,
+// the group catalogue prompt and the reception's product form, and the article edits written at once.
+import type { TFunction } from "i18next";
+import { useState } from "react";
+import type { GroupCatalogMatch } from "../../shared/group-catalog-match";
+import { type ExpirySplit, expiryProblem } from "../product-editor/expiry-split";
+import type { ReceptionProductInput } from "../product-editor/reception-handover";
+import { stationApi } from "../session/services";
+import { toast } from "../ui";
+import { assignedQty, EXPIRY_MESSAGE } from "./commit";
+import { readQtyPrompt } from "./qty-prompt";
+import { lineUnitPurchase, nextKey, nextToken, type ReceptionAssignment } from "./records";
+import { cameraCodeRefusal, continueAsNew, processScan, type ScanDeps } from "./scan-routing";
+import type { DraftSync } from "./use-draft-sync";
+import { messageOf } from "./use-draft-sync";
+import type { WizardStore } from "./wizard-state";
+
+export interface ScannedProduct {
+  id: number;
+  name: string;
+  unit?: string | null;
+  barcode: string | null;
+  sale_price: number;
+  purchase_price: number;
+  category_id: number | null;
+  audience: string | null;
+  boutique_id: number | null;
+  brand_id: number | null;
+  variant_group?: string | null;
+  model_id?: number | null;
+  stock_qty?: number;
+  track_expiry?: number;
+}
+
+export interface QtyPromptState {
+  lineKey: string;
+  product: ScannedProduct;
+  alreadyAssigned: number;
+  draft: string;
+  recount: boolean;
+  totalDraft: string;
+  confirming: { projected: number; counted: number; gap: string } | null;
+  /** A repair: the new article this catalogue product takes the place of. */
+  replaces?: string;
+  expiry?: ExpirySplit;
+}
+
+export interface GroupPromptState {
+  lineKey: string;
+  code: string;
+  matches: GroupCatalogMatch[];
+}
+
+/** A catalogue product counted on a line, at the line's price when the invoice gives one. */
+export function existingArticle(
+  product: ScannedProduct,
+  qty: number,
+  unitPrice: number,
+  stockTarget: number | null,
+): ReceptionAssignment {
+  return {
+    key: nextKey(),
+    serverId: null,
+    clientToken: nextToken(),
+    product_id: product.id,
+    isNew: false,
+    name: product.name,
+    barcode: product.barcode,
+    qty,
+    unit_price: unitPrice,
+    sale_price: product.sale_price,
+    category_id: product.category_id,
+    boutique_id: product.boutique_id,
+    brand_id: product.brand_id,
+    audience: product.audience || "mixte",
+    image_path: null,
+    images: [],
+    photoPending: false,
+    variant_group: product.variant_group ?? null,
+    variant_attributes: null,
+    model_id: product.model_id ?? null,
+    stockTarget,
+    productEdited: false,
+    extraBarcodes: [],
+    bulk: null,
+    loose: null,
+    detail_price: null,
+    expiry: null,
+  };
+}
+
+export function newArticle(input: ReceptionProductInput, code: string): ReceptionAssignment {
+  return {
+    key: nextKey(),
+    serverId: null,
+    clientToken: nextToken(),
+    product_id: null,
+    isNew: true,
+    name: input.name,
+    barcode: code || null,
+    qty: input.qty,
+    unit_price: input.unit_price,
+    sale_price: input.sale_price,
+    category_id: input.category_id,
+    boutique_id: input.boutique_id,
+    brand_id: input.brand_id,
+    audience: input.audience || "mixte",
+    image_path: input.images[0] ?? null,
+    images: input.images,
+    photoPending: false,
+    variant_group: null,
+    variant_attributes: null,
+    stockTarget: null,
+    productEdited: false,
+    extraBarcodes: input.extra_barcodes,
+    bulk: null,
+    loose: null,
+    detail_price: input.detail_price ?? null,
+    expiry: input.expiry,
+  };
+}
+
+/** The article edits of the wizard: the state first, the station's draft behind it. */
+export function useArticles(store: WizardStore, sync: DraftSync) {
+  const { get, setAssignments } = store;
+  const { writer } = sync;
+  function add(lineKey: string, a: ReceptionAssignment) {
+    setAssignments((prev) => ({ ...prev, [lineKey]: [...(prev[lineKey] ?? []), a] }));
+    void writer.persistAdd(lineKey, a);
+  }
+  function update(lineKey: string, key: string, patch: Partial<ReceptionAssignment>) {
+    const current = get().assignments[lineKey]?.find((a) => a.key === key);
+    if (!current) return;
+    const next = { ...current, ...patch };
+    setAssignments((prev) => ({
+      ...prev,
+      [lineKey]: (prev[lineKey] ?? []).map((a) => (a.key === key ? next : a)),
+    }));
+    void writer.persistUpdate(next, patch);
+  }
+  function remove(lineKey: string, a: ReceptionAssignment) {
+    setAssignments((prev) => ({ ...prev, [lineKey]: (prev[lineKey] ?? []).filter((x) => x.key !== a.key) }));
+    void writer.persistRemove(a);
+  }
+  function removeLine(key: string) {
+    store.dispatch({ type: "removeLine", key });
+    if (sync.saver.draftId !== null) void writer.reindexPersistedItems(key);
+    else setAssignments(({ [key]: _gone, ...rest }) => rest);
+  }
+  return { add, update, remove, removeLine };
+}
+
+export type Articles = ReturnType<typeof useArticles>;
+
+export function useCapture(
+  store: WizardStore,
+  articles: Articles,
+  t: TFunction,
+  canAdopt: boolean,
+  /** The justification dialog holds the scans back too. */
+  otherDialogOpen: boolean,
+) {
+  const { get } = store;
+  const [qtyPrompt, setQtyPrompt] = useState<QtyPromptState | null>(null);
+  const [groupPrompt, setGroupPrompt] = useState<GroupPromptState | null>(null);
+  const [receptionForm, setReceptionForm] = useState<{ lineKey: string; barcode: string } | null>(null);
+  const [cameraOpen, setCameraOpen] = useState(false);
+
+  function addExistingProduct(
+    lineKey: string,
+    product: ScannedProduct,
+    qty: number,
+    stockTarget: number | null,
+    expiry: ExpirySplit | null,
+  ) {
+    const s = get();
+    const line = s.captureLines.find((l) => l.key === lineKey);
+    if (!line) return;
+    const same = s.assignments[lineKey]?.find((a) => !a.isNew && a.product_id === product.id);
+    if (same)
+      return articles.update(lineKey, same.key, {
+        qty: same.qty + qty,
+        ...(stockTarget !== null ? { stockTarget } : {}),
+        // Dates given again replace the article's when it had none.
+        ...(expiry && !same.expiry ? { expiry } : {}),
+      });
+    const cost =
+      line.unit_price_expected > 0 ? lineUnitPurchase(line, s.cartonInfo[lineKey]) : product.purchase_price;
+    articles.add(lineKey, { ...existingArticle(product, qty, cost, stockTarget), expiry });
+  }
+
+  function openQtyPrompt(lineKey: string, product: ScannedProduct) {
+    const s = get();
+    const line = s.captureLines.find((l) => l.key === lineKey);
+    const list = s.assignments[lineKey] ?? [];
+    const same = list.find((a) => !a.isNew && a.product_id === product.id);
+    const left = line ? line.qty_expected - assignedQty(list) : 0;
+    setQtyPrompt({
+      lineKey,
+      product,
+      alreadyAssigned: same?.qty ?? 0,
+      draft: left > 0 ? String(left) : "1",
+      recount: false,
+      totalDraft: "",
+      confirming: null,
+    });
+  }
+
+  /** A new article whose code the catalogue holds: counted again as that product, its quantity kept. */
+  function openRepair(lineKey: string, product: ScannedProduct, article: ReceptionAssignment) {
+    const list = get().assignments[lineKey] ?? [];
+    const same = list.find((a) => !a.isNew && a.product_id === product.id);
+    setQtyPrompt({
+      lineKey,
+      product,
+      alreadyAssigned: same?.qty ?? 0,
+      draft: String(article.qty > 0 ? article.qty : 1),
+      recount: false,
+      totalDraft: "",
+      confirming: null,
+      replaces: article.key,
+    });
+  }
+
+  function confirmQtyPrompt() {
+    const p = qtyPrompt;
+    if (!p) return;
+    const r = readQtyPrompt({ ...p, stock: p.product.stock_qty ?? 0 });
+    if ("error" in r) return void toast.error(t(r.error));
+    const problem = expiryProblem(r.qty, p.expiry);
+    if (problem)
+      return void toast.error(t(EXPIRY_MESSAGE[problem], { name: p.product.name }), { duration: 7000 });
+    if (r.correction && !p.confirming) return setQtyPrompt({ ...p, confirming: r.correction });
+    const replaced = p.replaces ? get().assignments[p.lineKey]?.find((a) => a.key === p.replaces) : undefined;
+    if (replaced) articles.remove(p.lineKey, replaced);
+    addExistingProduct(p.lineKey, p.product, r.qty, r.stockTarget, p.expiry ?? null);
+    setQtyPrompt(null);
+  }
+
+  function scanDeps(): ScanDeps<ScannedProduct, GroupCatalogMatch> {
+    return {
+      state: () => {
+        const s = get();
+        return {
+          step: s.step,
+          proofConfirmed: true,
+          selectedKey: s.selectedKey,
+          lines: s.captureLines,
+          assignments: s.assignments,
+          dialogOpen: otherDialogOpen || groupPrompt !== null || receptionForm !== null || qtyPrompt !== null,
+        };
+      },
+      findByBarcode: async (c) => (await stationApi().products.findByBarcode(c)) ?? null,
+      sharedModelOf: async (c) => {
+        const m = await stationApi().products.resolveBarcode(c);
+        return m?.kind === "model" && m.model ? { kind: "model", id: m.model.id } : null;
+      },
+      canAdopt: () => canAdopt,
+      groupLookup: async (c) =>
+        ((await stationApi().groupCatalog.lookup({ code: c })) as GroupCatalogMatch[]) ?? [],
+      feedback: () => undefined,
+      showError: (e) => toast.error(messageOf(e)),
+      refuseLoose: (p) => {
+        if (!p.unit || p.unit === "piece") return false;
+        toast.error(t("errors:bulk.notReceivable", { name: p.name }));
+        return true;
+      },
+      routeKnown: (lineKey, p) => openQtyPrompt(lineKey, p),
+      routeModel: () => undefined,
+      bump: (lineKey, a) => articles.update(lineKey, a.key, { qty: a.qty + 1 }),
+      openGroupPrompt: (lineKey, c, matches) => setGroupPrompt({ lineKey, code: c, matches }),
+      openNewVariantFor: () => false,
+      openReceptionForm: (lineKey, c) => setReceptionForm({ lineKey, barcode: c }),
+    };
+  }
+
+  /** A product chosen by hand: checked as a scan would be, then counted through the quantity prompt. */
+  async function pickProduct(lineKey: string, id: number) {
+    try {
+      const product = (await stationApi().products.get(id)) as ScannedProduct | null;
+      if (!product || scanDeps().refuseLoose(product)) return;
+      openQtyPrompt(lineKey, product);
+    } catch (e) {
+      toast.error(messageOf(e));
+    }
+  }
+
+  async function scan(code: string) {
+    await processScan(code, scanDeps());
+  }
+
+  /** After an adoption the code is looked up again; a skipped prompt goes on as a new article. */
+  async function afterGroupAdopt() {
+    const prompt = groupPrompt;
+    setGroupPrompt(null);
+    if (!prompt) return;
+    const d = scanDeps();
+    try {
+      const product = await d.findByBarcode(prompt.code);
+      if (product) return void (await d.routeKnown(prompt.lineKey, product));
+      const model = await d.sharedModelOf(prompt.code).catch(() => null);
+      if (model) await d.routeModel(prompt.lineKey, model.id);
+    } catch (e) {
+      toast.error(messageOf(e));
+    }
+  }
+
+  function skipGroupPrompt() {
+    const prompt = groupPrompt;
+    setGroupPrompt(null);
+    if (prompt) void continueAsNew(prompt.lineKey, prompt.code, scanDeps());
+  }
+
+  function confirmNewArticle(input: ReceptionProductInput): boolean {
+    const form = receptionForm;
+    if (!form) return false;
+    const code = (input.barcode ?? "").trim();
+    const taken = Object.values(get().assignments)
+      .flat()
+      .some((a) => a.isNew && (a.barcode ?? "").trim() === code);
+    if (code && taken) {
+      toast.error(t("scan.codeTaken", { code }));
+      return false;
+    }
+    articles.add(form.lineKey, newArticle(input, code));
+    setReceptionForm(null);
+    return true;
+  }
+
+  function onCameraCode(code: string) {
+    setCameraOpen(false);
+    const s = get();
+    const refusal = cameraCodeRefusal({
+      step: s.step,
+      proofConfirmed: s.proofConfirmed,
+      selectedKey: s.selectedKey,
+    });
+    if (refusal) {
+      toast.error(t(refusal), { duration: 4000 });
+      return;
+    }
+    void scan(code);
+  }
+
+  return {
+    qtyPrompt,
+    setQtyPrompt,
+    openRepair,
+    confirmQtyPrompt,
+    groupPrompt,
+    afterGroupAdopt,
+    skipGroupPrompt,
+    receptionForm,
+    closeReceptionForm: () => setReceptionForm(null),
+    openNewProduct: (lineKey: string) => setReceptionForm({ lineKey, barcode: "" }),
+    pickProduct,
+    confirmNewArticle,
+    cameraOpen,
+    setCameraOpen,
+    onCameraCode,
+    scan,
+  };
+}
+
+export type Capture = ReturnType<typeof useCapture>;

@@ -1,0 +1,241 @@
+// The wizard's link with its station draft: the header's saves and autosave, the article writes, the
+// loading of a draft and the merge of the station's items, the queue of additions that waited.
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import type { TFunction } from "i18next";
+import { useEffect, useMemo, useRef } from "react";
+import type { DraftItemInput, PurchaseDraft } from "../../shared/contract/po";
+import { localArea } from "../api/storage";
+import { stationApi } from "../session/services";
+import { toast } from "../ui";
+import { createArticleWriter, emptyWriteBook, mergeStationItems } from "./article-writes";
+import { createAutosave, createDraftSaver } from "./draft-saving";
+import { createPendingQueue, startFlushing } from "./pending-queue";
+import { filledLines } from "./records";
+import type { WizardFields, WizardStore } from "./wizard-state";
+
+const queue = createPendingQueue(localArea);
+const po = () => stationApi().purchaseOrders;
+export const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** The progress record kept in the draft's header: where the user was and what only the wizard holds. */
+export function buildProgress(s: WizardFields): string {
+  const labelled = filledLines(s.captureLines);
+  const index = labelled.findIndex((l) => l.key === s.selectedKey);
+  return JSON.stringify({
+    step: s.step,
+    selectedIndex: index < 0 ? null : index,
+    billedInput: s.billedInput,
+    invoiceNumber: s.invoiceNumber,
+    regroup: [],
+    lines: labelled.map((l) => ({
+      assignments: [],
+      ...((s.lineComments[l.key] ?? "").trim() ? { comment: s.lineComments[l.key] } : {}),
+      ...(s.cartonInfo[l.key] ? { carton: s.cartonInfo[l.key] } : {}),
+    })),
+  });
+}
+
+export function useDraftSync(store: WizardStore, open: boolean, draftId: number | null, t: TFunction) {
+  const client = useQueryClient();
+  const { get, patch, dispatch, setAssignments } = store;
+  const tRef = useRef(t);
+  tRef.current = t;
+  const book = useRef(emptyWriteBook());
+  const committed = useRef(false);
+  const loadedDraftId = useRef<number | null>(null);
+  const openRef = useRef(open);
+  openRef.current = open;
+
+  const saver = useMemo(
+    () =>
+      createDraftSaver({
+        header: () => {
+          const s = get();
+          if (!s.multiSupplier && s.supplierId === null) {
+            toast.error(tRef.current("suppliers:poForm.pickSupplier"));
+            return null;
+          }
+          const lines = filledLines(s.captureLines);
+          if (lines.length === 0) {
+            toast.error(tRef.current("draft.addLine"));
+            return null;
+          }
+          return {
+            supplier_id: s.multiSupplier ? null : s.supplierId,
+            label: s.draftLabel.trim() || null,
+            note: s.note.trim() || null,
+            progress: buildProgress(s),
+            multi_supplier: s.multiSupplier ? 1 : 0,
+            lines: lines.map((l) => ({
+              client_token: l.key,
+              version: null,
+              label: l.label.trim(),
+              qty_expected: l.qty_expected,
+              unit_price_expected: l.unit_price_expected,
+              per_carton: s.cartonInfo[l.key]?.perCarton ?? null,
+              supplier_id: s.multiSupplier ? l.supplier_id : null,
+            })),
+          };
+        },
+        proofImages: () => get().proofImages,
+        create: (header, proofs) =>
+          po()
+            .draftCreate({ ...header, proof_images: proofs })
+            .then((d) => ({ id: d.draft.id })),
+        update: (id, header, proofs) =>
+          po().draftUpdate({ id, ...header, ...(proofs ? { proof_images: proofs } : {}) }),
+        onCreated: (id) => {
+          loadedDraftId.current = id;
+          patch({ currentDraftId: id });
+        },
+        onSaved: (silent) => {
+          if (!silent) toast.success(tRef.current("draft.saved"));
+        },
+        onError: (e) => toast.error(messageOf(e)),
+      }),
+    [get, patch],
+  );
+
+  const autosave = useMemo(
+    () =>
+      createAutosave(() => {
+        // No autosave while the commit runs or after it succeeded.
+        if (!openRef.current || committed.current) return;
+        void saver.save(true);
+      }),
+    [saver],
+  );
+
+  const writer = useMemo(
+    () =>
+      createArticleWriter({
+        draftId: () => saver.draftId,
+        lines: () => get().captureLines,
+        assignments: () => get().assignments,
+        setAssignments,
+        book: () => book.current,
+        add: (input) => po().draftItemAdd(input),
+        update: (input) => po().draftItemUpdate(input),
+        remove: (id) => po().draftItemRemove(id),
+        reindex: (input) => po().draftItemsReindex(input),
+        queue: (id, input: DraftItemInput) => {
+          queue.enqueue(id, input);
+          return queue.listPending(id).length;
+        },
+        onQueued: (count) => {
+          patch({ pendingCount: count });
+          toast.warning(tRef.current("pending.offline"), { duration: 4000 });
+        },
+        onError: (e) => toast.error(messageOf(e)),
+      }),
+    [saver, get, patch, setAssignments],
+  );
+
+  // Opening: a new reception, or the draft asked for.
+  useEffect(() => {
+    if (!open) return;
+    book.current = emptyWriteBook();
+    committed.current = false;
+    if (draftId === null) {
+      saver.reset();
+      loadedDraftId.current = null;
+    }
+    dispatch({ type: "open", draftId });
+    return () => autosave.cancel();
+  }, [open, draftId, saver, autosave, dispatch]);
+
+  const currentDraftId = store.state.currentDraftId;
+  const draftQuery = useQuery({
+    queryKey: ["purchase-orders", "draft", currentDraftId],
+    queryFn: () => po().draftGet(currentDraftId as number),
+    enabled: open && currentDraftId !== null && currentDraftId > 0,
+  });
+  const detail: PurchaseDraft | undefined = draftQuery.data ?? undefined;
+
+  // Loading a draft once; its items keep arriving afterwards and are merged.
+  useEffect(() => {
+    if (!detail || detail.draft.id === loadedDraftId.current) return;
+    loadedDraftId.current = detail.draft.id;
+    saver.load(detail.draft.id, detail.proof_images);
+    dispatch({
+      type: "loadDraft",
+      draft: {
+        proofImages: detail.proof_images,
+        supplierId: detail.draft.supplier_id,
+        multiSupplier: detail.draft.multi_supplier === 1,
+        note: detail.draft.note,
+        label: detail.draft.label,
+        lines: detail.lines,
+        progress: detail.draft.progress,
+      },
+    });
+  }, [detail, saver, dispatch]);
+
+  useEffect(() => {
+    if (!detail || !open || currentDraftId !== detail.draft.id || loadedDraftId.current !== detail.draft.id)
+      return;
+    const r = mergeStationItems(
+      get().captureLines,
+      detail.items,
+      get().assignments,
+      book.current,
+      queue.queuedTokens(detail.draft.id),
+    );
+    book.current = r.book;
+    setAssignments(() => r.assignments);
+  }, [detail, open, currentDraftId, get, setAssignments]);
+
+  // The header's autosave: 800 ms after the last relevant change; the note alone schedules nothing. The
+  // state is read live: on opening, this rendering still holds the reception closed before.
+  const s = store.state;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the listed values are the triggers
+  useEffect(() => {
+    const now = get();
+    const supplied = now.multiSupplier || now.supplierId !== null;
+    if (!open || !supplied || filledLines(now.captureLines).length === 0) return;
+    autosave.schedule();
+  }, [
+    open,
+    s.step,
+    s.currentDraftId,
+    s.supplierId,
+    s.multiSupplier,
+    s.lineComments,
+    s.cartonInfo,
+    s.selectedKey,
+    s.billedInput,
+    s.invoiceNumber,
+    s.draftLabel,
+    s.captureLines,
+    s.proofImages,
+  ]);
+
+  // Additions that waited: sent now, every 20 s and when the browser is back online.
+  useEffect(() => {
+    if (!open) return;
+    patch({ pendingCount: queue.listPending().length });
+    const flush = async () => {
+      const sent = await queue.flushPending(
+        (input) => po().draftItemAdd(input),
+        (entry, e) => toast.error(`${entry.input.name ?? ""} : ${messageOf(e)}`),
+      );
+      if (!openRef.current) return;
+      patch({ pendingCount: queue.listPending().length });
+      if (sent > 0) {
+        toast.success(tRef.current("pending.flushed", { count: sent }));
+        void client.invalidateQueries({ queryKey: ["purchase-orders", "draft"] });
+      }
+    };
+    return startFlushing({
+      flush: () => void flush(),
+      setInterval: (f, ms) => window.setInterval(f, ms),
+      clearInterval: (h) => window.clearInterval(h as number),
+      addOnline: (f) => window.addEventListener("online", f),
+      removeOnline: (f) => window.removeEventListener("online", f),
+    });
+  }, [open, client, patch]);
+
+  return { saver, autosave, writer, committed };
+}
+
+export type DraftSync = ReturnType<typeof useDraftSync>;

@@ -1,0 +1,414 @@
+// The report broken down: by boutique, the top products (with the whole ranking in a dialog) and the
+// categories, whose toggle only re-sorts what is on screen.
+import { useMemo, useRef } from "react";
+import { useTranslation } from "react-i18next";
+import type { CategoryRow, ReportFilter, SalesReport, TopProductRow } from "../../shared/reports";
+import { formatDZD, formatPct } from "../i18n/format";
+import { inlineThumb, ProductPhotoThumb } from "../products/PhotoWidgets";
+import { type IconProps, Line } from "../ui/icons";
+import { Modal } from "../ui/overlays";
+import { useRowWindow, windowSlots } from "../ui/row-window";
+import { topProductQty } from "./kpi-catalog";
+import { useSalesReport } from "./queries";
+import { ListFailure } from "./SaleDialogs";
+
+export const StoreIcon = (p: IconProps) => (
+  <Line {...p}>
+    <path d="M3 9l2-5h14l2 5M4 9v11h16V9M3 9h18M9 20v-6h6v6" />
+  </Line>
+);
+const LayersIcon = (p: IconProps) => (
+  <Line {...p}>
+    <path d="m12 3 9 5-9 5-9-5zM3 13l9 5 9-5" />
+  </Line>
+);
+
+export function TopProductThumb({ row }: { row: TopProductRow }) {
+  return (
+    <ProductPhotoThumb
+      id={row.product_id}
+      name={row.product_name}
+      thumbPath={inlineThumb(row.image_path) ?? null}
+      hasImage={row.has_image}
+      updatedAt={row.updated_at}
+      size={36}
+    />
+  );
+}
+
+function Toggle<T extends string>({
+  value,
+  options,
+  onChange,
+}: {
+  value: T;
+  options: readonly { value: T; label: string; title?: string }[];
+  onChange: (v: T) => void;
+}) {
+  return (
+    <span className="zl-report-toggle">
+      {options.map((o) => (
+        <button
+          key={o.value}
+          type="button"
+          aria-pressed={o.value === value}
+          title={o.title}
+          className={o.value === value ? "zl-report-toggle-on" : undefined}
+          onClick={() => onChange(o.value)}
+        >
+          {o.label}
+        </button>
+      ))}
+    </span>
+  );
+}
+
+export function ByBoutiqueTable({ report }: { report: SalesReport }) {
+  const { t } = useTranslation("reports");
+  const rows = report.byBoutique;
+  return (
+    <section className="zl-report-panel" data-panel="by-boutique">
+      <h2>
+        <StoreIcon size={16} /> {t("byBoutique.title")}
+      </h2>
+      {rows.length === 0 ? (
+        <p className="zl-report-muted">{t("top.empty")}</p>
+      ) : (
+        <div className="zl-report-scroll">
+          <table className="zl-report-table">
+            <thead>
+              <tr>
+                <th>{t("table.boutique")}</th>
+                <th>{t("table.items")}</th>
+                <th>{t("table.revenue")}</th>
+                <th>{t("table.estCost")}</th>
+                <th>{t("table.estProfit")}</th>
+                <th>{t("table.commissions")}</th>
+                <th>{t("table.netMargin")}</th>
+              </tr>
+            </thead>
+            <tbody>
+              {rows.map((b) => (
+                <tr key={b.boutique_id ?? "none"}>
+                  <td>{b.boutique_name}</td>
+                  <td>{b.qty}</td>
+                  <td>{formatDZD(b.revenue)}</td>
+                  <td className="zl-report-muted">{formatDZD(b.cost)}</td>
+                  <td className="zl-report-green">{formatDZD(b.margin)}</td>
+                  <td className="zl-report-red">{formatDZD(b.commission)}</td>
+                  <td className="zl-report-green">{formatDZD(b.netMargin)}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+    </section>
+  );
+}
+
+/** The name of a top row: a model opens its detail, a piece its analytics, a lone loose row nothing. */
+function TopName({
+  row,
+  onPick,
+  onPickModel,
+}: {
+  row: TopProductRow;
+  onPick: (id: number) => void;
+  onPickModel: (group: string) => void;
+}) {
+  const { t } = useTranslation("reports");
+  if (row.variant_count > 1) {
+    const group = row.variant_group;
+    return (
+      <button
+        type="button"
+        className="zl-link"
+        disabled={!group}
+        title={t("top.modelDetail")}
+        onClick={() => group && onPickModel(group)}
+      >
+        {row.product_name} <LayersIcon size={13} />
+      </button>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="zl-link"
+      disabled={row.unit !== "piece"}
+      title={t("top.productAnalytics")}
+      onClick={() => onPick(row.product_id)}
+    >
+      {row.product_name}
+    </button>
+  );
+}
+
+function TopRow({
+  row: r,
+  index: i,
+  ranked,
+  onPick,
+  onPickModel,
+}: {
+  row: TopProductRow;
+  index: number;
+  ranked?: boolean;
+  onPick: (id: number) => void;
+  onPickModel: (group: string) => void;
+}) {
+  return (
+    <tr data-top={r.product_name} data-grid-row={i}>
+      <td>
+        <div className="zl-report-product">
+          {ranked && <span className="zl-report-rank">{i + 1}</span>}
+          <TopProductThumb row={r} />
+          <div>
+            <TopName row={r} onPick={onPick} onPickModel={onPickModel} />
+            {r.product_reference && (
+              <>
+                <br />
+                <small className="zl-report-muted">{r.product_reference}</small>
+              </>
+            )}
+          </div>
+        </div>
+      </td>
+      <td>{topProductQty(r)}</td>
+      <td>{formatDZD(r.revenue)}</td>
+      <td className={r.netMargin < 0 ? "zl-report-red" : "zl-report-green"}>{formatDZD(r.netMargin)}</td>
+    </tr>
+  );
+}
+
+const rowKey = (r: TopProductRow) => `${r.product_id}-${r.variant_group ?? ""}`;
+
+function TopRows({
+  rows,
+  onPick,
+  onPickModel,
+}: {
+  rows: readonly TopProductRow[];
+  onPick: (id: number) => void;
+  onPickModel: (group: string) => void;
+}) {
+  return (
+    <>
+      {rows.map((r, i) => (
+        <TopRow key={rowKey(r)} row={r} index={i} onPick={onPick} onPickModel={onPickModel} />
+      ))}
+    </>
+  );
+}
+
+// The whole ranking can hold thousands of rows: beyond this many, only those in view are drawn.
+const WINDOW_FROM = 100;
+
+function RankedBody({
+  rows,
+  onPick,
+  onPickModel,
+}: {
+  rows: readonly TopProductRow[];
+  onPick: (id: number) => void;
+  onPickModel: (group: string) => void;
+}) {
+  const body = useRef<HTMLTableSectionElement>(null);
+  const windowed = rows.length > WINDOW_FROM;
+  const win = useRowWindow(windowed ? rows.length : 0, body, null);
+  const slots = windowed ? windowSlots(win, rows.length) : rows.map((_, row) => ({ row }));
+  return (
+    <tbody ref={body}>
+      {slots.map((slot) => {
+        if ("gap" in slot)
+          return (
+            <tr key={slot.key} style={{ height: slot.gap }}>
+              <td colSpan={4} />
+            </tr>
+          );
+        const r = rows[slot.row] as TopProductRow;
+        return (
+          <TopRow key={rowKey(r)} row={r} index={slot.row} ranked onPick={onPick} onPickModel={onPickModel} />
+        );
+      })}
+    </tbody>
+  );
+}
+
+function TopHead({ byModel }: { byModel: boolean }) {
+  const { t } = useTranslation("reports");
+  return (
+    <thead>
+      <tr>
+        <th>{byModel ? t("table.productModel") : t("table.product")}</th>
+        <th>{t("table.qty")}</th>
+        <th>{t("table.revenue")}</th>
+        <th>{t("table.netProfit")}</th>
+      </tr>
+    </thead>
+  );
+}
+
+export function TopProductsPanel({
+  report,
+  sort,
+  groupBy,
+  onSort,
+  onGroupBy,
+  onPick,
+  onPickModel,
+  onSeeAll,
+}: {
+  report: SalesReport;
+  sort: "profit" | "revenue";
+  groupBy: "model" | "product";
+  onSort: (v: "profit" | "revenue") => void;
+  onGroupBy: (v: "model" | "product") => void;
+  onPick: (id: number) => void;
+  onPickModel: (group: string) => void;
+  onSeeAll: () => void;
+}) {
+  const { t } = useTranslation("reports");
+  const rows = report.topProducts;
+  return (
+    <section className="zl-report-panel zl-report-top" data-panel="top">
+      <div className="zl-report-panel-head">
+        <h2>{t("top.heading")}</h2>
+        <Toggle
+          value={sort}
+          onChange={onSort}
+          options={[
+            { value: "profit", label: t("top.sortProfit") },
+            { value: "revenue", label: t("table.revenue") },
+          ]}
+        />
+        <Toggle
+          value={groupBy}
+          onChange={onGroupBy}
+          options={[
+            { value: "model", label: t("top.model"), title: t("top.groupModel") },
+            { value: "product", label: t("top.article"), title: t("top.groupProduct") },
+          ]}
+        />
+      </div>
+      <div className="zl-report-scroll">
+        <table className="zl-report-table">
+          <TopHead byModel={groupBy === "model"} />
+          <tbody>
+            <TopRows rows={rows} onPick={onPick} onPickModel={onPickModel} />
+          </tbody>
+        </table>
+      </div>
+      {rows.length >= 10 && (
+        <button type="button" className="zl-link zl-report-seeall" onClick={onSeeAll}>
+          {t("top.seeAll")}
+        </button>
+      )}
+    </section>
+  );
+}
+
+/** Categories by the chosen value, highest first (ties keep the report's order), with their share. */
+export function categoryShares(rows: readonly CategoryRow[], by: "profit" | "revenue") {
+  const value = (c: CategoryRow) => (by === "profit" ? c.netMargin : c.revenue);
+  const sorted = rows
+    .map((c, i) => ({ c, i }))
+    .sort((a, b) => value(b.c) - value(a.c) || a.i - b.i)
+    .map(({ c }) => c);
+  const total = rows.reduce((s, c) => s + Math.abs(value(c)), 0);
+  return sorted.map((c) => ({
+    row: c,
+    value: value(c),
+    share: total === 0 ? 0 : (Math.abs(value(c)) / total) * 100,
+  }));
+}
+
+export function CategoriesPanel({
+  report,
+  sort,
+  onSort,
+}: {
+  report: SalesReport;
+  sort: "profit" | "revenue";
+  onSort: (v: "profit" | "revenue") => void;
+}) {
+  const { t } = useTranslation("reports");
+  const shares = useMemo(() => categoryShares(report.byCategory, sort), [report.byCategory, sort]);
+  return (
+    <section className="zl-report-panel zl-report-cats" data-panel="categories">
+      <div className="zl-report-panel-head">
+        <h2>{t("byCategory.title")}</h2>
+        <Toggle
+          value={sort}
+          onChange={onSort}
+          options={[
+            { value: "profit", label: t("table.netMargin") },
+            { value: "revenue", label: t("table.revenue") },
+          ]}
+        />
+      </div>
+      {shares.map(({ row, value, share }) => {
+        const tone = value < 0 ? "red" : sort === "profit" ? "green" : "brand";
+        return (
+          <div className="zl-report-cat" key={row.category_id ?? "none"}>
+            <div className="zl-report-cat-line">
+              <span>{row.category_name}</span>
+              <span>
+                <small className="zl-report-muted">{formatPct(share, 1)}</small>{" "}
+                <span className={value < 0 ? "zl-report-red" : undefined}>{formatDZD(value)}</span>
+              </span>
+            </div>
+            <div className="zl-report-bar">
+              <span className={`zl-report-bar-${tone}`} style={{ width: `${Math.min(share, 100)}%` }} />
+            </div>
+          </div>
+        );
+      })}
+    </section>
+  );
+}
+
+export function TopProductsModal({
+  open,
+  onClose,
+  range,
+  onPick,
+  onPickModel,
+}: {
+  open: boolean;
+  onClose: () => void;
+  range: ReportFilter & { topProductsSort?: string; topProductsGroupBy?: string };
+  onPick: (id: number) => void;
+  onPickModel: (group: string) => void;
+}) {
+  const { t } = useTranslation(["reports", "common"]);
+  const report = useSalesReport({ ...range, topProductsLimit: null }, open);
+  const rows = report.data?.topProducts ?? [];
+  let body: React.ReactNode;
+  if (!report.data && report.isError)
+    body = <ListFailure error={report.error} retry={() => void report.refetch()} />;
+  else if (!report.data) body = <p className="zl-report-muted">{t("common:loading")}</p>;
+  else if (rows.length === 0) body = <p className="zl-report-empty">{t("top.empty")}</p>;
+  else
+    body = (
+      <div className="zl-report-top-all">
+        <table className="zl-report-table">
+          <TopHead byModel={false} />
+          <RankedBody rows={rows} onPick={onPick} onPickModel={onPickModel} />
+        </table>
+      </div>
+    );
+  return (
+    <Modal
+      open={open}
+      onClose={onClose}
+      size="2xl"
+      title={t("top.title", { from: range.from, to: range.to })}
+    >
+      <div data-dialog="top-products" data-ready={report.data ? "true" : undefined}>
+        {body}
+      </div>
+    </Modal>
+  );
+}

@@ -1,0 +1,102 @@
+// Small pieces the staff tabs share: chips, a failed read with its retry, signed amounts, the
+// station's message of a failure in the display language.
+import type { ReactNode } from "react";
+import { formatWorked } from "../../shared/attendance-time";
+import { refusalKey } from "../api/errors";
+import { formatWithSign } from "../i18n/format";
+import { displayLanguage, i18n, isolateLtr, t } from "../i18n/runtime";
+import { Button } from "../ui/controls";
+
+/**
+ * A refusal by its key in the display language (unless its text takes values only the station's
+ * message holds); anything else (no answer…) as it came.
+ */
+export function failureText(e: unknown): string {
+  const code = refusalKey(e);
+  const own: unknown = code ? i18n.getResource(displayLanguage(), "errors", code) : undefined;
+  if (typeof own === "string" && !own.includes("{{")) return own;
+  return e instanceof Error ? e.message : String(e);
+}
+
+export function Chip({
+  tone,
+  hint,
+  children,
+}: {
+  tone: "green" | "amber";
+  hint?: string;
+  children: ReactNode;
+}) {
+  return (
+    <span
+      className={`zl-rh-chip zl-rh-chip-${tone === "green" ? "green" : "amber"}`}
+      title={hint}
+      data-chip={tone}
+    >
+      {children}
+    </span>
+  );
+}
+
+/** A read that failed: said so, with the station's message and a retry, never an empty list. */
+export function ReadError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  return (
+    <div className="zl-rh-banner" role="alert" data-error="load">
+      <span>{t("rh:page.loadFailed", { message: failureText(error) })}</span>
+      <span>
+        <Button variant="secondary" onClick={onRetry} data-action="retry">
+          {t("rh:page.retry")}
+        </Button>
+      </span>
+    </div>
+  );
+}
+
+const MINUS = "\u2212";
+
+/** A ledger amount: "−" in red below 0, "+" in green otherwise, over the absolute value. */
+export function SignedAmount({ amount }: { amount: number }) {
+  const negative = amount < 0;
+  return (
+    <span className={negative ? "zl-rh-minus" : "zl-rh-plus"}>
+      {formatWithSign(negative ? MINUS : "+", Math.abs(amount))}
+    </span>
+  );
+}
+
+export const PencilIcon = () => (
+  <svg
+    width="16"
+    height="16"
+    viewBox="0 0 24 24"
+    fill="none"
+    stroke="currentColor"
+    strokeWidth="2"
+    aria-hidden="true"
+  >
+    <path d="M12 20h9" />
+    <path d="M16.5 3.5a2.1 2.1 0 0 1 3 3L7 19l-4 1 1-4z" />
+  </svg>
+);
+
+export const BinIcon = () => (
+  <svg
+    width="16"
+    height="16"
+    viewBox="0 0 24 24"
+    fill="none"
+    stroke="currentColor"
+    strokeWidth="2"
+    aria-hidden="true"
+  >
+    <path d="M3 6h18" />
+    <path d="M8 6V4h8v2" />
+    <path d="M19 6l-1 14H6L5 6" />
+  </svg>
+);
+
+/** A staff text outside a component, in the display language. */
+export const rt = (key: string, values?: Record<string, unknown>): string => t(`rh:${key}`, values);
+
+/** A worked time, kept in its own order inside a right-to-left sentence. */
+export const workedText = (minutes: number): string => isolateLtr(formatWorked(minutes));

@@ -1,0 +1,2 @@
+// The purchasing domain's door for the other domains.
+export { createSupplier } from "./suppliers";

@@ -1,0 +1,198 @@
+// Purchase list documents through the real headless shell, read back by poppler: pages, A4, columns,
+// the footer, escaping, the save dialog and the phone's bytes, and the temporary folder.
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { runAsRemoteCall } from "../call-context";
+import { pdfPages, pdfText } from "../printing/pdf-check";
+import { addProduct } from "../sales/sale-test-db";
+import { HeadlessShell, setShell } from "../shell";
+import { insertRow, insertUser, setSetting, stationForFile } from "../test-support";
+import { purchaseDocFileName } from "./list-document";
+import { exportPurchaseListPdf, openExportedPdf } from "./list-export";
+import { getPurchaseList } from "./list-lines";
+import { addPurchaseListFreeLine, createPurchaseList } from "./purchase-lists";
+
+const station = stationForFile({ dataDir: true });
+const shell = new HeadlessShell({ print: () => {} });
+const OUT = join(process.cwd(), "test-output", "purchase-lists");
+const fr = (k: string) =>
+  (({ "pdf.fileList": "Liste d'achat", "pdf.fileOrder": "Bon de commande" }) as Record<string, string>)[k] ??
+  k;
+
+beforeAll(() => {
+  setShell(shell);
+  mkdirSync(OUT, { recursive: true });
+  setSetting(station.db, "shop_name", "Épicerie Nour");
+  setSetting(station.db, "shop_phone", "0550 12 34 56");
+  setSetting(station.db, "shop_nif", "123456789");
+});
+afterAll(() => setShell(null));
+
+function twoSupplierList(name = "Réassort") {
+  const a = insertRow(station.db, "suppliers", {
+    name: "Alpha Gros",
+    phone: "021 11 22 33",
+    contact_name: "Karim",
+  });
+  const b = insertRow(station.db, "suppliers", { name: "Beta Distribution" });
+  const soldOut = addProduct(station.db, { name: "Farine T55", stock_qty: 0, supplier_id: a });
+  const inStock = addProduct(station.db, { name: "Sucre", stock_qty: 4, supplier_id: b });
+  const list = createPurchaseList(station.db, {
+    name,
+    picks: [{ product_id: soldOut }, { product_id: inStock }],
+  });
+  addPurchaseListFreeLine(station.db, {
+    list_id: list.id,
+    name: "Bougies",
+    reference: "BG-7",
+    qty: 3,
+    unit_cost: 50,
+  });
+  return { list: getPurchaseList(station.db, list.id), a, b };
+}
+
+async function saved(input: Record<string, unknown>, file: string) {
+  const path = join(OUT, file);
+  shell.scriptAnswers(path);
+  const r = await exportPurchaseListPdf(station.db, input);
+  expect(r).toMatchObject({ status: "ok", path });
+  return { path, text: pdfText(path), info: pdfPages(path) };
+}
+
+describe("purchase list PDF", () => {
+  it("buyer mode: the summary page, one page per group, stock, columns and the footer", async () => {
+    const { list } = twoSupplierList();
+    const { text, info } = await saved({ id: list.id, mode: "buyer" }, "buyer.pdf");
+    expect(info.pages).toBe(4);
+    expect([Math.round(info.widthMm), Math.round(info.heightMm)]).toEqual([210, 297]);
+    const pages = text.split("\f").filter((p) => p.trim());
+    expect(pages).toHaveLength(4);
+    expect(pages[0]).toContain("Les fournisseurs");
+    expect(pages[0]).toContain("Alpha Gros");
+    expect(pages[1]).toContain("Farine T55");
+    expect(pages[1]).toContain("Épuisé");
+    for (const head of [
+      "Pris",
+      "Photo",
+      "Article",
+      "En stock",
+      "Prix d'achat",
+      "acheter",
+      "Montant",
+      "Prix payé",
+    ])
+      expect(pages[1]).toContain(head);
+    expect(pages[3]).toContain("Sans fournisseur");
+    expect(pages[3]).toContain("BG-7");
+    // The footer's thin spaces around the slash do not always survive the text extraction.
+    pages.forEach((p, i) => {
+      expect(p).toMatch(new RegExp(`Réassort\\s+${i + 1}\\s*/\\s*4\\s*$`));
+    });
+    expect(getPurchaseList(station.db, list.id).export_count).toBe(1);
+  }, 60_000);
+
+  it("supplier mode without prices: one page per supplier, no stock, taken or paid columns", async () => {
+    const { list, a } = twoSupplierList("Commande");
+    const all = await saved({ id: list.id, mode: "supplier", prices: false }, "supplier.pdf");
+    expect(all.info.pages).toBe(3);
+    expect(all.text).toContain("NIF : 123456789");
+    expect(all.text).not.toMatch(/En stock|Pris\b|Prix payé|Montant|Sous-total/);
+    expect(all.text).toContain("Épicerie Nour · Bon de commande");
+    const one = await saved({ id: list.id, mode: "buyer", supplier_id: a, handwrite: false }, "one.pdf");
+    expect(one.info.pages).toBe(1);
+    expect(one.text).not.toMatch(/Les fournisseurs|Prix payé|Total payé/);
+    await expect(
+      exportPurchaseListPdf(station.db, { id: list.id, mode: "buyer", supplier_id: 9999 }),
+    ).rejects.toMatchObject({ key: "purchaseLists.nothingToExport" });
+  }, 60_000);
+
+  it("shows hostile names literally and the page asks for nothing but the document", async () => {
+    let hits = 0;
+    const server = createServer((_req, res) => {
+      hits++;
+      res.end();
+    });
+    await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/x.png`;
+    try {
+      const user = insertUser(station.db, { name: "</td><script>", role: "stock" });
+      const list = createPurchaseList(station.db, { name: "<img src=x onerror=alert(1)>", created_by: user });
+      addPurchaseListFreeLine(station.db, {
+        list_id: list.id,
+        name: `<img src="${url}">`,
+        note: "ligne 1\nligne 2",
+      });
+      const { text } = await saved({ id: list.id, mode: "buyer" }, "hostile.pdf");
+      const flat = text.replace(/\s+/g, " ");
+      expect(flat).toContain("<img src=x onerror=alert(1)>");
+      expect(flat).toContain("</td><script>");
+      expect(flat).toContain(`<img src="${url}">`);
+      expect(text).toMatch(/ligne 1[\s\S]*ligne 2/);
+      expect(text).not.toMatch(/ligne 1[^\n]*ligne 2/);
+      expect(hits).toBe(0);
+    } finally {
+      server.close();
+    }
+  }, 60_000);
+
+  it("cancel, the phone's bytes, a failed render leaving no folder, and opening files", async () => {
+    const { list } = twoSupplierList("Téléphone");
+    shell.scriptAnswers(null);
+    expect(await exportPurchaseListPdf(station.db, { id: list.id, mode: "buyer" })).toEqual({
+      status: "canceled",
+      file_name: "Liste d'achat - Téléphone.pdf",
+    });
+    expect(getPurchaseList(station.db, list.id).export_count).toBe(0);
+
+    const phone = await runAsRemoteCall(
+      () => exportPurchaseListPdf(station.db, { id: list.id, mode: "buyer", deliver: "dialog" }),
+      { id: 1, role: "stock", name: "x" } as never,
+    );
+    expect(phone.status).toBe("ok");
+    expect(
+      Buffer.from(phone.data as string, "base64")
+        .subarray(0, 5)
+        .toString(),
+    ).toBe("%PDF-");
+    expect(getPurchaseList(station.db, list.id).export_count).toBe(1);
+
+    const before = readdirSync(tmpdir()).filter((f) => f.startsWith("zelmo-liste-"));
+    const spy = vi.spyOn(shell, "renderPdf").mockRejectedValueOnce(new Error("rendu impossible"));
+    await expect(exportPurchaseListPdf(station.db, { id: list.id, mode: "buyer" })).rejects.toThrow(
+      "rendu impossible",
+    );
+    spy.mockRestore();
+    expect(readdirSync(tmpdir()).filter((f) => f.startsWith("zelmo-liste-"))).toEqual(before);
+    expect(getPurchaseList(station.db, list.id).export_count).toBe(1);
+
+    const stranger = join(OUT, "other.pdf");
+    writeFileSync(stranger, "x");
+    await expect(openExportedPdf({ path: stranger })).rejects.toMatchObject({
+      key: "purchaseLists.notFound",
+    });
+    const { path } = await saved({ id: list.id, mode: "buyer" }, "open.pdf");
+    await expect(openExportedPdf({ path })).resolves.toBeUndefined();
+    await expect(
+      runAsRemoteCall(() => openExportedPdf({ path }), { id: 1, role: "stock", name: "x" } as never),
+    ).rejects.toMatchObject({ key: "purchaseLists.notFound" });
+    expect(existsSync(path)).toBe(true);
+  }, 60_000);
+
+  it("file names lose what no file system takes", () => {
+    const cases: [string, string | null, "buyer" | "supplier", string][] = [
+      ["Réassort du 21 déc.", null, "buyer", "Liste d'achat - Réassort du 21 déc.pdf"],
+      ["L", "A/B Distribution", "supplier", "Bon de commande - A B Distribution.pdf"],
+      ["L", "Sans fournisseur", "buyer", "Liste d'achat - Sans fournisseur.pdf"],
+      ["a\u0007b\tc", null, "buyer", "Liste d'achat - a b c.pdf"],
+      ["CON", null, "buyer", "Liste d'achat.pdf"],
+      ["???", null, "buyer", "Liste d'achat.pdf"],
+    ];
+    for (const [list, supplier, mode, name] of cases)
+      expect(purchaseDocFileName(list, supplier, mode, fr)).toBe(name);
+    expect(purchaseDocFileName("x".repeat(200), null, "buyer", fr)).toHaveLength(124);
+  });
+});

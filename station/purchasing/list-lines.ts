@@ -1,0 +1,242 @@
+// Reading purchase lists: each line with its product's current stock, model, codes and pictures, and
+// each list summarised from the lines that are not unticked.
+import type { Database } from "better-sqlite3";
+import { round2 } from "../../shared/cart";
+import type {
+  PurchaseInfo,
+  PurchaseList,
+  PurchaseListLine,
+  PurchaseListSummary,
+} from "../../shared/contract/purchase-lists";
+import { lineTotal } from "../../shared/purchase-urgency";
+import { isRecord } from "../../shared/values";
+import { hasColumn, hasTable } from "../db/probes";
+import { stmt } from "../db/statements";
+import { AppError } from "../errors";
+import { thumbOf } from "./holds";
+import { stockSql, variantLabel } from "./suggestions";
+
+export interface ListRow {
+  id: number;
+  name: string;
+  note: string | null;
+  status: "open" | "archived";
+  boutique_id: number | null;
+  cover_days: number;
+  created_by_name: string | null;
+  created_at: string;
+  updated_at: string;
+  exported_at: string | null;
+  export_count: number;
+  archived_at: string | null;
+}
+
+const SELECT_LIST = `SELECT l.id, l.name, l.note, l.status, l.boutique_id, l.cover_days, u.name AS created_by_name,
+  l.created_at, l.updated_at, l.exported_at, l.export_count, l.archived_at
+  FROM purchase_lists l LEFT JOIN users u ON u.id = l.created_by`;
+
+export function readList(db: Database, id: unknown): ListRow {
+  const row = stmt(db, `${SELECT_LIST} WHERE l.id = ?`).get(typeof id === "number" ? id : -1) as
+    | ListRow
+    | undefined;
+  if (!row) throw new AppError("purchaseLists.notFound");
+  return row;
+}
+
+/** A list about to change: it must be open. */
+export function openList(db: Database, id: unknown): ListRow {
+  const row = readList(db, id);
+  if (row.status === "archived") throw new AppError("purchaseLists.archived");
+  return row;
+}
+
+export function touch(db: Database, id: number): void {
+  stmt(db, "UPDATE purchase_lists SET updated_at = datetime('now') WHERE id = ?").run(id);
+}
+
+interface ItemRow {
+  id: number;
+  list_id: number;
+  product_id: number | null;
+  name: string;
+  reference: string | null;
+  barcode: string | null;
+  model_id: number | null;
+  model_name: string | null;
+  variant_attributes: string | null;
+  supplier_id: number | null;
+  supplier_name: string | null;
+  qty: number;
+  suggested_qty: number | null;
+  qty_edited: number;
+  unit_cost: number;
+  reason: string;
+  info: string | null;
+  note: string | null;
+  thumb: string | null;
+  product_thumb: string | null;
+  own_image: number;
+  product_image: number;
+  position: number;
+  removed: number;
+  archived_at: string | null;
+  stock: number | null;
+  updated_at: string;
+}
+
+function itemSql(db: Database, where: string): string {
+  const models = hasTable(db, "product_models") && hasColumn(db, "products", "model_id");
+  const attrs = hasColumn(db, "products", "variant_attributes") ? "p.variant_attributes" : "NULL";
+  const loose = hasColumn(db, "products", "bulk_product_id") && hasColumn(db, "products", "bulk_content");
+  return `SELECT i.id, i.list_id, i.product_id, i.name, i.reference, p.barcode,
+      ${models ? "p.model_id, m.name" : "NULL, NULL"} AS model_name, ${attrs} AS variant_attributes,
+      i.supplier_id, s.name AS supplier_name, i.qty, i.suggested_qty, i.qty_edited, i.unit_cost, i.reason, i.info,
+      i.note, i.thumb, p.thumb_path AS product_thumb, (i.image IS NOT NULL AND i.image <> '') AS own_image,
+      EXISTS (SELECT 1 FROM product_image_data pid WHERE pid.product_id = p.id) AS product_image,
+      i.position, i.removed, p.archived_at, CASE WHEN p.id IS NULL THEN NULL ELSE ${stockSql(db)} END AS stock,
+      i.updated_at
+    FROM purchase_list_items i
+    LEFT JOIN products p ON p.id = i.product_id
+    LEFT JOIN suppliers s ON s.id = i.supplier_id
+    ${models ? "LEFT JOIN product_models m ON m.id = p.model_id" : ""}
+    ${loose ? "LEFT JOIN products lc ON lc.id = p.bulk_product_id" : ""}
+    WHERE ${where} ORDER BY i.position, i.id`;
+}
+
+function parseInfo(text: string | null): PurchaseInfo | null {
+  if (!text) return null;
+  try {
+    const v = JSON.parse(text);
+    return isRecord(v) ? (v as unknown as PurchaseInfo) : null;
+  } catch {
+    return null;
+  }
+}
+
+function mapItem(r: ItemRow): PurchaseListLine {
+  const info = parseInfo(r.info);
+  if (info && r.product_id !== null && r.stock !== null) info.stock = r.stock;
+  return {
+    id: r.id,
+    list_id: r.list_id,
+    product_id: r.product_id,
+    name: r.name,
+    reference: r.reference,
+    barcode: r.product_id === null ? null : r.barcode,
+    model_id: r.model_id,
+    model_name: r.model_name,
+    variant_label: variantLabel(r.variant_attributes),
+    supplier_id: r.supplier_id,
+    supplier_name: r.supplier_name,
+    qty: r.qty,
+    suggested_qty: r.suggested_qty,
+    qty_edited: !!r.qty_edited,
+    unit_cost: r.unit_cost,
+    reason: r.reason,
+    info,
+    note: r.note,
+    thumb: thumbOf(r.thumb) ?? thumbOf(r.product_thumb),
+    has_image: !!r.own_image || !!r.product_image,
+    own_image: !!r.own_image,
+    position: r.position,
+    removed: !!r.removed,
+    archived: r.product_id !== null && r.archived_at !== null,
+    updated_at: r.updated_at,
+  };
+}
+
+function readItems(db: Database, where: string, ...params: unknown[]): PurchaseListLine[] {
+  return (
+    stmt(db, itemSql(db, where))
+      .raw()
+      .all(...params) as unknown[][]
+  ).map((values) => mapItem(rowOfItem(values)));
+}
+
+const ITEM_FIELDS = [
+  "id",
+  "list_id",
+  "product_id",
+  "name",
+  "reference",
+  "barcode",
+  "model_id",
+  "model_name",
+  "variant_attributes",
+  "supplier_id",
+  "supplier_name",
+  "qty",
+  "suggested_qty",
+  "qty_edited",
+  "unit_cost",
+  "reason",
+  "info",
+  "note",
+  "thumb",
+  "product_thumb",
+  "own_image",
+  "product_image",
+  "position",
+  "removed",
+  "archived_at",
+  "stock",
+  "updated_at",
+] as const;
+
+function rowOfItem(values: unknown[]): ItemRow {
+  const row: Record<string, unknown> = {};
+  ITEM_FIELDS.forEach((f, i) => {
+    row[f] = values[i];
+  });
+  return row as unknown as ItemRow;
+}
+
+export function listItems(db: Database, listId: number): PurchaseListLine[] {
+  return readItems(db, "i.list_id = ?", listId);
+}
+
+export function readLine(db: Database, id: number): PurchaseListLine | null {
+  return readItems(db, "i.id = ?", id)[0] ?? null;
+}
+
+export function summarize(row: ListRow, items: readonly PurchaseListLine[]): PurchaseListSummary {
+  const kept = items.filter((l) => !l.removed);
+  const suppliers = new Set(kept.map((l) => l.supplier_id ?? null));
+  const thumbs: string[] = [];
+  for (const l of kept) if (l.thumb && thumbs.length < 4) thumbs.push(l.thumb);
+  return {
+    ...row,
+    lines: kept.length,
+    suppliers: suppliers.size,
+    total: round2(kept.reduce((s, l) => s + lineTotal(l), 0)),
+    thumbs,
+  };
+}
+
+/** One list with every line; "purchaseLists.notFound" when it is missing. */
+export function getPurchaseList(db: Database, id: unknown): PurchaseList {
+  const row = readList(db, id);
+  const items = listItems(db, row.id);
+  return { ...summarize(row, items), items };
+}
+
+/** The lists of a status (all without one), the latest change first. */
+export function listPurchaseLists(db: Database, status: unknown): PurchaseListSummary[] {
+  const byStatus = status === "open" || status === "archived";
+  if (!byStatus && status !== undefined && status !== null && status !== "")
+    throw new AppError("purchaseLists.statusInvalid");
+  const rows = stmt(
+    db,
+    `${SELECT_LIST} WHERE (@status IS NULL OR l.status = @status) ORDER BY l.updated_at DESC, l.id DESC`,
+  ).all({ status: byStatus ? status : null }) as ListRow[];
+  return rows.map((r) => summarize(r, listItems(db, r.id)));
+}
+
+/** The export stamp: the list's last export, its count and its change time. */
+export function markPurchaseListExported(db: Database, id: number): void {
+  stmt(
+    db,
+    `UPDATE purchase_lists SET exported_at = datetime('now'), updated_at = datetime('now'),
+       export_count = export_count + 1 WHERE id = ?`,
+  ).run(id);
+}

@@ -1,0 +1,276 @@
+// The tour of every countable product computed afresh from all its counts, and the piles drawn from it.
+import type { Database } from "better-sqlite3";
+import { RECOUNT_REASONS, TOUR_PILES, type TourPile } from "../../shared/count-plan";
+import type { CountPile, CountPileRow, RecountSummary, RollingTourSummary } from "../../shared/count-records";
+import { dbLocalDay, shopToday } from "../../shared/shop-time";
+import { isRemoteCall } from "../call-context";
+import { hasCountTables, hasTable } from "../db/probes";
+import { getSettings } from "../db/settings";
+import { stmt } from "../db/statements";
+import { expiryPlans } from "./expiry-layers";
+import { countDay, loadSignals } from "./handout";
+import { parseReasons } from "./records";
+import { requireManager } from "./roles";
+import { ADVANCE_REASON, scoreProduct } from "./scoring";
+import {
+  type CountEvent,
+  type CountPath,
+  rollingSummary,
+  type TourState,
+  tourState,
+  walkCounts,
+} from "./tours";
+
+export const PILE_ROWS = 300;
+const COUNTABLE = "p.archived_at IS NULL AND p.is_service = 0 AND p.unit = 'piece'";
+const collator = new Intl.Collator("fr");
+
+export interface TourCalc {
+  paths: Map<number, CountPath>;
+  states: Map<number, TourState>;
+  holders: Map<number, string>;
+  categories: Map<number, number | null>;
+  today: string;
+  okDays: number;
+}
+
+interface ItemRow {
+  product_id: number;
+  task_id: number;
+  counted_at: string;
+  expected_qty: number | null;
+  result: string | null;
+  reasons: string | null;
+}
+
+// Per card: its counted items, and how many of them met a negative stock.
+function cardTallies(db: Database): Map<number, { counted: number; negatives: number }> {
+  const rows = stmt(
+    db,
+    `SELECT task_id, COUNT(*) AS counted, SUM(CASE WHEN expected_qty < 0 THEN 1 ELSE 0 END) AS negatives
+     FROM stock_count_items WHERE counted_at IS NOT NULL GROUP BY task_id`,
+  ).all() as { task_id: number; counted: number; negatives: number }[];
+  return new Map(rows.map((r) => [r.task_id, r]));
+}
+
+// Every counted item of a countable product, rejected ones included, as its product's events in order.
+function countEvents(db: Database): Map<number, CountEvent[]> {
+  const cards = cardTallies(db);
+  const rows = stmt(
+    db,
+    `SELECT i.product_id, i.task_id, i.counted_at, i.expected_qty, i.result, t.reasons
+     FROM stock_count_items i JOIN stock_count_tasks t ON t.id = i.task_id JOIN products p ON p.id = i.product_id
+     WHERE i.counted_at IS NOT NULL AND ${COUNTABLE}
+     ORDER BY i.product_id, i.counted_at, i.id`,
+  ).all() as ItemRow[];
+  const out = new Map<number, CountEvent[]>();
+  for (const r of rows) {
+    const card = cards.get(r.task_id) ?? { counted: 1, negatives: 0 };
+    const own = r.expected_qty !== null && r.expected_qty < 0 ? 1 : 0;
+    const event: CountEvent = {
+      day: dbLocalDay(r.counted_at),
+      reasons: parseReasons(r.reasons),
+      expected: r.expected_qty,
+      changed: r.result === "changed" || r.result === "not_found",
+      sibling_negative: card.negatives - own > 0,
+      family: card.counted > 1,
+    };
+    const list = out.get(r.product_id);
+    if (list) list.push(event);
+    else out.set(r.product_id, [event]);
+  }
+  return out;
+}
+
+// Who still has each product to count on today's cards, and the products on an advance card.
+function todaysHolders(db: Database): { holders: Map<number, string>; advance: Set<number> } {
+  const rows = stmt(
+    db,
+    `SELECT i.product_id, u.name, t.reasons FROM stock_count_items i
+     JOIN stock_count_tasks t ON t.id = i.task_id LEFT JOIN users u ON u.id = t.user_id
+     WHERE t.task_date = ? AND i.status = 'todo' ORDER BY t.id, i.id`,
+  ).all(countDay()) as { product_id: number; name: string | null; reasons: string | null }[];
+  const holders = new Map<number, string>();
+  const advance = new Set<number>();
+  for (const r of rows) {
+    if (!holders.has(r.product_id)) holders.set(r.product_id, r.name ?? "");
+    if ((r.reasons ?? "").includes(ADVANCE_REASON)) advance.add(r.product_id);
+  }
+  return { holders, advance };
+}
+
+/** Every countable product's count path and pile today. */
+export function computeTours(db: Database): TourCalc {
+  const s = getSettings(db);
+  const today = shopToday();
+  const now = Date.now();
+  const okDays = s.stock_count_ok_days;
+  const rules = {
+    recountAfterChangeDays: s.stock_count_recount_change_days,
+    staleDays: s.stock_count_stale_days,
+  };
+  const signals = loadSignals(db, now, expiryPlans(db, today));
+  const events = countEvents(db);
+  const { holders, advance } = todaysHolders(db);
+  const calc: TourCalc = {
+    paths: new Map(),
+    states: new Map(),
+    holders,
+    categories: new Map(),
+    today,
+    okDays,
+  };
+  for (const sig of signals) {
+    const id = sig.product_id;
+    const path = walkCounts(events.get(id) ?? [], okDays);
+    calc.categories.set(id, sig.category_id);
+    calc.paths.set(id, path);
+    calc.states.set(
+      id,
+      tourState({
+        path,
+        today,
+        okDays,
+        recountChangeDays: s.stock_count_recount_change_days,
+        receptionDelay: s.stock_count_reception_delay_days,
+        eligible: scoreProduct(sig, okDays, s.stock_count_reception_delay_days, rules).eligible,
+        in_draft: sig.in_draft,
+        last_reception_days: sig.last_reception_days,
+        onCard: holders.has(id),
+        onAdvanceCard: advance.has(id),
+      }),
+    );
+  }
+  return calc;
+}
+
+export function emptyReasons(): Record<string, number> {
+  return Object.fromEntries(RECOUNT_REASONS.map((r) => [r, 0]));
+}
+
+export function summarizeRecounts(calc: TourCalc): RecountSummary {
+  const out: RecountSummary = { products: 0, times: 0, reasons: emptyReasons() };
+  for (const path of calc.paths.values()) {
+    if (path.recounts.length > 0) out.products += 1;
+    for (const r of path.recounts) {
+      out.times += 1;
+      out.reasons[r.reason] += 1;
+    }
+  }
+  return out;
+}
+
+/** The rolling summary with each aisle's name, aisles in the French alphabetical order (no name first). */
+export function summarizeRolling(db: Database, calc: TourCalc): RollingTourSummary {
+  const summary = rollingSummary(calc);
+  const names = new Map(
+    (stmt(db, "SELECT id, name FROM categories").all() as { id: number; name: string }[]).map((c) => [
+      c.id,
+      c.name,
+    ]),
+  );
+  const rayons = summary.rayons
+    .map((r) => ({ ...r, name: r.category_id === null ? null : (names.get(r.category_id) ?? null) }))
+    .sort((a, b) => collator.compare(a.name ?? "", b.name ?? ""));
+  return { ...summary, rayons };
+}
+
+interface Picked {
+  id: number;
+  date: string | null;
+  expected: number | null;
+  pile: TourPile | null;
+}
+
+const byDate = (a: string | null, b: string | null) => (a && b && a !== b ? (a < b ? -1 : 1) : 0);
+
+function pickState(calc: TourCalc, q: Record<string, unknown>): Picked[] {
+  const piles = Array.isArray(q.piles) ? q.piles : [];
+  const hasCategory = Object.hasOwn(q, "category_id") && q.category_id !== undefined;
+  const from = typeof q.from === "string" && q.from !== "" ? q.from : null;
+  const to = typeof q.to === "string" && q.to !== "" ? q.to : null;
+  const out: Picked[] = [];
+  for (const [id, st] of calc.states) {
+    if (!piles.includes(st.pile)) continue;
+    if (hasCategory && (calc.categories.get(id) ?? null) !== (q.category_id ?? null)) continue;
+    if ((from || to) && (!st.date || (from && st.date < from) || (to && st.date > to))) continue;
+    out.push({ id, date: st.date, expected: null, pile: st.pile });
+  }
+  return out;
+}
+
+function pickRecount(calc: TourCalc, reason: unknown): Picked[] {
+  const out: Picked[] = [];
+  for (const [id, path] of calc.paths) {
+    const last = path.recounts.filter((r) => r.reason === reason).at(-1);
+    if (last)
+      out.push({ id, date: last.day, expected: last.expected, pile: calc.states.get(id)?.pile ?? null });
+  }
+  return out;
+}
+
+interface FactRow {
+  id: number;
+  name: string;
+  reference: string | null;
+  category_name: string | null;
+  thumb_path: string | null;
+  has_image: number;
+  updated_at: string | null;
+}
+
+function productFacts(db: Database, ids: readonly number[]): Map<number, FactRow> {
+  const covers = hasTable(db, "product_image_data")
+    ? "OR EXISTS (SELECT 1 FROM product_image_data d WHERE d.product_id = p.id AND COALESCE(d.data, '') <> '')"
+    : "";
+  const rows = stmt(
+    db,
+    `SELECT p.id, p.name, p.reference, c.name AS category_name, p.thumb_path, p.updated_at,
+            ((p.thumb_path IS NOT NULL AND p.thumb_path <> '') ${covers}) AS has_image
+     FROM products p LEFT JOIN categories c ON c.id = p.category_id
+     WHERE p.id IN (SELECT value FROM json_each(?))`,
+  ).all(JSON.stringify(ids)) as FactRow[];
+  return new Map(rows.map((r) => [r.id, r]));
+}
+
+/** "stockCount:pile": the products of chosen piles, or recounted for one reason; the first 300 in order. */
+export function getCountPile(db: Database, query: unknown): CountPile {
+  requireManager(db);
+  if (!hasCountTables(db)) return { total: 0, rows: [] };
+  const q = query !== null && typeof query === "object" ? (query as Record<string, unknown>) : {};
+  const calc = computeTours(db);
+  const picked =
+    q.kind === "state" ? pickState(calc, q) : q.kind === "recount" ? pickRecount(calc, q.reason) : [];
+  const names = productFacts(
+    db,
+    picked.map((p) => p.id),
+  );
+  const nameOf = (p: Picked) => names.get(p.id)?.name ?? "";
+  const pileRank = (p: Picked) => (p.pile ? TOUR_PILES.indexOf(p.pile) : TOUR_PILES.length);
+  picked.sort((a, b) =>
+    q.kind === "state"
+      ? pileRank(a) - pileRank(b) || byDate(a.date, b.date) || collator.compare(nameOf(a), nameOf(b))
+      : byDate(b.date, a.date) || collator.compare(nameOf(a), nameOf(b)),
+  );
+  const remote = isRemoteCall();
+  const rows = picked.slice(0, PILE_ROWS).map((p): CountPileRow => {
+    const f = names.get(p.id);
+    const path = calc.paths.get(p.id);
+    return {
+      product_id: p.id,
+      name: f?.name ?? "",
+      reference: f?.reference ?? null,
+      category_name: f?.category_name ?? null,
+      thumb_path: remote ? null : (f?.thumb_path ?? null),
+      has_image: !!f?.has_image,
+      updated_at: f?.updated_at ?? null,
+      passes: path?.passes ?? 0,
+      last_counted_on: path?.last_count_day ?? null,
+      date: p.date,
+      who: calc.holders.get(p.id) ?? null,
+      expected_qty: p.expected,
+      pile: p.pile,
+    };
+  });
+  return { total: picked.length, rows };
+}
