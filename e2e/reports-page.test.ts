@@ -84,6 +84,8 @@ describe("the reports page", () => {
         await expect.poll(() => tile(page, "sales_count").textContent()).toBe("2");
         expect(await tile(page, "revenue").textContent()).toMatch(/800/);
         await shot(page, `reports-today-${lang}-${size}`);
+        await page.locator('[data-panel="top"]').scrollIntoViewIfNeeded();
+        await shot(page, `reports-breakdown-${lang}-${size}`);
         await page.locator('[data-period="year"]').click();
         await expect.poll(() => tile(page, "sales_count").textContent()).toBe("3");
         await shot(page, `reports-year-${lang}-${size}`);
@@ -228,6 +230,45 @@ describe("the reports page", () => {
       expect(r.to).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     }
     await page.locator('[data-period="today"]').click();
+    await context.close();
+  }, 180_000);
+});
+
+describe("the scope picker", () => {
+  it("searches after a pause, keeps choices across searches, and an empty apply removes the scope", async () => {
+    const { context, page } = await device(MANAGER, "/reports");
+    await ready(page);
+    const searched: string[] = [];
+    page.on("request", (r) => {
+      if (!r.url().includes("/api/products:list")) return;
+      const q = (JSON.parse(r.postData() ?? "{}") as { args?: { search?: string }[] }).args?.[0];
+      if (q?.search) searched.push(q.search);
+    });
+    await page.locator('[data-action="scope"]').click();
+    const picker = page.locator('[data-dialog="scope"]');
+    const field = picker.locator("input[type=search]");
+    await field.pressSequentially("Café", { delay: 30 });
+    await expect.poll(() => picker.locator("[data-product]").count()).toBe(1);
+    await picker.locator("[data-product]", { hasText: "Café moulu" }).click();
+    await field.fill("");
+    await field.pressSequentially("Thé", { delay: 30 });
+    await expect.poll(() => picker.locator("[data-product]").count()).toBe(1);
+    await picker.locator("[data-product]", { hasText: "Thé vert" }).click();
+    expect(searched).toEqual(["Café", "Thé"]);
+    await shot(page, "reports-scope-fr-window");
+    await page.getByRole("button", { name: "Appliquer (2)" }).click();
+    await expect.poll(() => page.locator('[data-action="scope"]').innerText()).toBe("Produit / modèle · 2");
+    await expect.poll(() => tile(page, "sales_count").textContent()).toBe("1");
+    // Opening again shows the applied choice; clearing and applying removes the scope.
+    await page.locator('[data-action="scope"]').click();
+    await field.pressSequentially("Café", { delay: 30 });
+    expect(
+      await picker.locator("[data-product]", { hasText: "Café moulu" }).locator("input").isChecked(),
+    ).toBe(true);
+    await page.getByRole("button", { name: "Tout effacer" }).click();
+    await page.getByRole("button", { name: "Appliquer", exact: true }).click();
+    await expect.poll(() => page.locator('[data-action="scope"]').innerText()).toBe("Produit / modèle");
+    await expect.poll(() => tile(page, "sales_count").textContent()).toBe("2");
     await context.close();
   }, 180_000);
 });

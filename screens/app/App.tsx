@@ -5,6 +5,8 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { Route, Routes, useLocation, useNavigate } from "react-router";
 import type { PageKey } from "../../shared/pages";
+import { AlertsHeader } from "../alerts/AlertsCenter";
+import { AlertsSummary } from "../alerts/AlertsSummary";
 import { isCloudAccountMode, isWebClient } from "../api/client";
 import { CountPage } from "../count/CountPage";
 import { CountReminder } from "../count/CountReminder";
@@ -104,6 +106,8 @@ fillFrameSlot("firewall", FirewallBanner);
 fillFrameSlot("phoneConnect", PhoneConnectButton);
 fillFrameSlot("sidebarUpdate", SidebarUpdateCard);
 fillFrameSlot("headerUpdate", HeaderUpdateCard);
+fillFrameSlot("alertsBell", AlertsHeader);
+fillFrameSlot("alertsSummary", AlertsSummary);
 
 function guarded(page: PageKey): ReactNode {
   return (
