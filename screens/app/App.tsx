@@ -8,6 +8,8 @@ import type { PageKey } from "../../shared/pages";
 import { AlertsHeader } from "../alerts/AlertsCenter";
 import { AlertsSummary } from "../alerts/AlertsSummary";
 import { isCloudAccountMode, isWebClient } from "../api/client";
+import { CountPage } from "../count/CountPage";
+import { CountReminder } from "../count/CountReminder";
 import { CustomersPage } from "../customers/CustomersPage";
 import { setCurrencyLabel } from "../i18n/format";
 import { useAppLanguage } from "../i18n/hooks";
@@ -94,9 +96,11 @@ const PAGES: Record<BuiltPage, () => ReactNode> = {
   purchaseLists: () => <PurchaseListsRoute />,
   reports: () => <ReportsPage />,
   rh: () => <RhPage />,
+  count: () => <CountPage />,
 };
 
 fillFrameSlot("attendance", AttendanceMoments);
+fillFrameSlot("countReminder", CountReminder);
 fillFrameSlot("cashClose", CashCloseBanner);
 fillFrameSlot("firewall", FirewallBanner);
 fillFrameSlot("phoneConnect", PhoneConnectButton);
