@@ -32,6 +32,7 @@ import { productAnalyticsBenches } from "./product-analytics";
 import { productsPageBenches } from "./products-page";
 import { promoEngineBenches } from "./promo-engine";
 import { promotionBenches } from "./promotions";
+import { purchaseListBenches } from "./purchase-lists";
 import { purchaseOrdersTabBenches } from "./purchase-orders-tab";
 import { purchasingBenches } from "./purchasing";
 import { receptionCommitBenches } from "./reception-commit";
@@ -76,6 +77,7 @@ export const benches: Bench[] = [
   ...importCommitBenches,
   ...importWorkbookBenches,
   ...purchasingBenches,
+  ...purchaseListBenches,
   ...purchaseOrdersTabBenches,
   ...receptionCommitBenches,
   ...missingThumbBenches,
