@@ -8,11 +8,10 @@ import {
 } from "../shared/channels";
 import { handlers as analysis } from "./analysis/handlers";
 import { handlers as app } from "./app/handlers";
-import { ARG_SHAPES, checkIdArguments } from "./arg-shapes";
 import { currentCaller } from "./call-context";
 import { handlers as cash } from "./cash";
 import { handlers as catalog } from "./catalog/handlers";
-import { checkArguments, fillSessionFields } from "./contract-calls";
+import { checkArguments, checkIds, fillSessionFields } from "./contract-calls";
 import { handlers as customers } from "./customers";
 import { handlers as db } from "./db/handlers";
 // The dispatch reads this registry in turn; each side uses the other only when called.
@@ -84,18 +83,19 @@ function stubFor(channel: string): Handler {
 // Every call, from the window or the network, passes here: its arguments are checked against the
 // contract, who acts is set from the session, ids are checked, then the entry's shaping runs.
 export function shaped(channel: string, handler: Handler, options: RegistryOptions = {}): Handler {
-  const shape = ARG_SHAPES.get(channel);
-  const entry = options.uncheckedArguments ? undefined : CHANNELS_BY_NAME.get(channel);
+  const entry = CHANNELS_BY_NAME.get(channel);
+  const shape = entry?.spec.shape;
+  const checked = options.uncheckedArguments ? undefined : entry;
   return (...given: unknown[]) => {
     const args = [...given];
     // The contract leaves unchecked the fields the session fills (a placeholder actor passes), and
     // a positional fill may lie past the arguments a screen sends: so the check comes first.
-    if (entry) checkArguments(entry, args);
+    if (checked) checkArguments(checked, args);
     const caller = currentCaller();
     const claims = caller ? { userId: caller.id, role: caller.role } : null;
     fillSessionFields(channel, args, claims);
     enforceCommissionLock(channel, args, claims);
-    checkIdArguments(channel, args);
+    if (entry) checkIds(entry, args);
     return shape ? handler(...shape(args)) : handler(...args);
   };
 }
