@@ -162,6 +162,37 @@ describe("the reports page", () => {
     await context.close();
   }, 180_000);
 
+  it("hides a tile into the tray, shows it again outlined, widens one, and cancels without writing", async () => {
+    const { context, page } = await device(ADMIN, "/reports");
+    await ready(page);
+    const before = served.station.db.prepare("SELECT value FROM settings WHERE key = 'kpi_layout'").get();
+    await page.getByRole("button", { name: "Organiser" }).click();
+    const revenue = page.locator('[data-kpi="revenue"]');
+    await revenue.getByRole("button", { name: "Masquer" }).click();
+    await expect.poll(() => revenue.count()).toBe(0);
+    const tray = page.locator(".zl-kpi-tray");
+    expect(await tray.innerText()).toMatch(/^Masqués \(1\)/);
+    await tray.getByTitle("Réafficher : la tuile reprend sa place dans la grille").click();
+    await expect.poll(() => revenue.getAttribute("class")).toMatch(/zl-kpi-flash/);
+    await expect.poll(() => revenue.getAttribute("class"), { timeout: 5000 }).not.toMatch(/zl-kpi-flash/);
+    expect(await page.locator('[data-kpi="revenue"]').getAttribute("data-kpi")).toBe("revenue");
+    // The width menu offers 1/4 to 4/4; 2/4 makes the tile two columns wide.
+    await revenue.getByRole("button", { name: "Largeur" }).click();
+    expect(await revenue.getByRole("menuitemradio").allInnerTexts()).toEqual(["1/4", "2/4", "3/4", "4/4"]);
+    await revenue.getByRole("menuitemradio", { name: "2/4" }).click();
+    await expect.poll(() => revenue.getAttribute("class")).toMatch(/zl-kpi-span-2/);
+    // In arrange mode a tile opens nothing.
+    await page.locator('[data-kpi="sales_count"] .zl-stat').click();
+    expect(await page.locator('[data-dialog="sales-list"]').count()).toBe(0);
+    await page.getByRole("button", { name: "Annuler", exact: true }).click();
+    await page.locator('[data-arranging="true"]').waitFor({ state: "detached" });
+    expect(await revenue.getAttribute("class")).not.toMatch(/zl-kpi-span-2/);
+    expect(served.station.db.prepare("SELECT value FROM settings WHERE key = 'kpi_layout'").get()).toEqual(
+      before,
+    );
+    await context.close();
+  }, 180_000);
+
   it("shows the board in arrange mode in Arabic at both sizes", async () => {
     for (const [width, height, size] of [
       [1366, 768, "window"],
