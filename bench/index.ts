@@ -32,9 +32,11 @@ import { productAnalyticsBenches } from "./product-analytics";
 import { productsPageBenches } from "./products-page";
 import { promoEngineBenches } from "./promo-engine";
 import { promotionBenches } from "./promotions";
+import { purchaseListBenches } from "./purchase-lists";
 import { purchaseOrdersTabBenches } from "./purchase-orders-tab";
 import { purchasingBenches } from "./purchasing";
 import { receptionCommitBenches } from "./reception-commit";
+import { receptionValidateBenches } from "./reception-validate";
 import { reportListBenches } from "./report-lists";
 import { reportBenches } from "./reports";
 import { reportsPageBenches } from "./reports-page";
@@ -75,6 +77,7 @@ export const benches: Bench[] = [
   ...importCommitBenches,
   ...importWorkbookBenches,
   ...purchasingBenches,
+  ...purchaseListBenches,
   ...purchaseOrdersTabBenches,
   ...receptionCommitBenches,
   ...missingThumbBenches,
@@ -112,6 +115,7 @@ export const benches: Bench[] = [
   ...tillCartBenches,
   ...reportBenches,
   ...dailyChartBenches,
+  ...receptionValidateBenches,
   ...reportsPageBenches,
   ...analysisBenches,
   ...reportListBenches,

@@ -221,6 +221,23 @@ describe("the order detail", () => {
   });
 });
 
+describe("from the supplier account", () => {
+  it("opens an order's detail over the account, and its correction over both", async () => {
+    const a = await supplier("Compte");
+    const o = await order(a, [[product("Farine"), 2, 75]]);
+    const page = await open("window");
+    await page.locator('[data-tab="suppliers"]').click();
+    await page.locator(`tr[data-supplier="${a}"] td`).first().click();
+    const account = page.locator(`[data-dialog="supplier-account"][data-supplier="${a}"]`);
+    await account.locator(`tr[data-order="${o.id}"]`).click();
+    await page.locator(`.zl-po-detail[data-order="${o.id}"]`).waitFor();
+    await page.locator('[data-action="correct"]').click();
+    await page.locator(`[data-form="po-correction"][data-loaded="${o.id}"]`).waitFor();
+    expect(await page.locator('[role="dialog"]').count()).toBe(3);
+    await page.context().close();
+  });
+});
+
 interface Case {
   name: string;
   /** The order's billed amount is 1 600 (10 × 100 + 5 × 120) before any payment. */
@@ -354,8 +371,7 @@ describe("the correction form against the real station", () => {
     const before = dump();
     const cash = drawerCash();
     await save(page);
-    // The station refuses with its own text now; the bare code would get the form's.
-    await toast(page, "error", trFr("errors:cash.sessionRequired"));
+    await toast(page, "error", trFr("suppliers:poForm.noSession"));
     expect(dump()).toBe(before);
     expect(drawerCash()).toBe(cash);
 

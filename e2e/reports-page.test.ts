@@ -84,6 +84,8 @@ describe("the reports page", () => {
         await expect.poll(() => tile(page, "sales_count").textContent()).toBe("2");
         expect(await tile(page, "revenue").textContent()).toMatch(/800/);
         await shot(page, `reports-today-${lang}-${size}`);
+        await page.locator('[data-panel="top"]').scrollIntoViewIfNeeded();
+        await shot(page, `reports-breakdown-${lang}-${size}`);
         await page.locator('[data-period="year"]').click();
         await expect.poll(() => tile(page, "sales_count").textContent()).toBe("3");
         await shot(page, `reports-year-${lang}-${size}`);
@@ -97,6 +99,31 @@ describe("the reports page", () => {
         await context.close();
       }
     }
+  }, 180_000);
+
+  it("drops remembered filters that no longer exist once their lists have loaded", async () => {
+    const { context, page } = await device(MANAGER, "/reports");
+    await ready(page);
+    const key = (name: string) => `qv:u${managerId}:reports.${name}`;
+    await page.evaluate(
+      ([b, c, r]) => {
+        sessionStorage.setItem(b as string, "999");
+        sessionStorage.setItem(c as string, JSON.stringify("4242"));
+        sessionStorage.setItem(r as string, JSON.stringify({ from: "2026-1", to: "2026-01-31" }));
+      },
+      [key("boutiqueId"), key("categoryId"), key("custom")],
+    );
+    await page.reload();
+    await ready(page);
+    const stored = (name: string) => page.evaluate((k) => sessionStorage.getItem(k), key(name));
+    await expect.poll(() => stored("boutiqueId")).toBe("null");
+    await expect.poll(() => stored("categoryId")).toBe('""');
+    expect(await page.locator('[data-action="reset"]').count()).toBe(0);
+    // A malformed custom range is not restored: custom starts from today's range.
+    await page.locator('[data-period="custom"]').click();
+    expect(await page.locator('[data-range="custom"] input').first().inputValue()).toBe(DAY);
+    await page.locator('[data-period="today"]').click();
+    await context.close();
   }, 180_000);
 
   it("lays the period tiles out one, two or four a row around 640 and 1024 px", async () => {
@@ -157,6 +184,37 @@ describe("the reports page", () => {
     await page.getByRole("button", { name: "Organiser" }).click();
     await page.getByRole("button", { name: "Réinitialiser", exact: true }).click();
     await expect.poll(stored).toBe("");
+    await context.close();
+  }, 180_000);
+
+  it("hides a tile into the tray, shows it again outlined, widens one, and cancels without writing", async () => {
+    const { context, page } = await device(ADMIN, "/reports");
+    await ready(page);
+    const before = served.station.db.prepare("SELECT value FROM settings WHERE key = 'kpi_layout'").get();
+    await page.getByRole("button", { name: "Organiser" }).click();
+    const revenue = page.locator('[data-kpi="revenue"]');
+    await revenue.getByRole("button", { name: "Masquer" }).click();
+    await expect.poll(() => revenue.count()).toBe(0);
+    const tray = page.locator(".zl-kpi-tray");
+    expect(await tray.innerText()).toMatch(/^Masqués \(1\)/);
+    await tray.getByTitle("Réafficher : la tuile reprend sa place dans la grille").click();
+    await expect.poll(() => revenue.getAttribute("class")).toMatch(/zl-kpi-flash/);
+    await expect.poll(() => revenue.getAttribute("class"), { timeout: 5000 }).not.toMatch(/zl-kpi-flash/);
+    expect(await page.locator('[data-kpi="revenue"]').getAttribute("data-kpi")).toBe("revenue");
+    // The width menu offers 1/4 to 4/4; 2/4 makes the tile two columns wide.
+    await revenue.getByRole("button", { name: "Largeur" }).click();
+    expect(await revenue.getByRole("menuitemradio").allInnerTexts()).toEqual(["1/4", "2/4", "3/4", "4/4"]);
+    await revenue.getByRole("menuitemradio", { name: "2/4" }).click();
+    await expect.poll(() => revenue.getAttribute("class")).toMatch(/zl-kpi-span-2/);
+    // In arrange mode a tile opens nothing.
+    await page.locator('[data-kpi="sales_count"] .zl-stat').click();
+    expect(await page.locator('[data-dialog="sales-list"]').count()).toBe(0);
+    await page.getByRole("button", { name: "Annuler", exact: true }).click();
+    await page.locator('[data-arranging="true"]').waitFor({ state: "detached" });
+    expect(await revenue.getAttribute("class")).not.toMatch(/zl-kpi-span-2/);
+    expect(served.station.db.prepare("SELECT value FROM settings WHERE key = 'kpi_layout'").get()).toEqual(
+      before,
+    );
     await context.close();
   }, 180_000);
 
@@ -228,6 +286,45 @@ describe("the reports page", () => {
       expect(r.to).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     }
     await page.locator('[data-period="today"]').click();
+    await context.close();
+  }, 180_000);
+});
+
+describe("the scope picker", () => {
+  it("searches after a pause, keeps choices across searches, and an empty apply removes the scope", async () => {
+    const { context, page } = await device(MANAGER, "/reports");
+    await ready(page);
+    const searched: string[] = [];
+    page.on("request", (r) => {
+      if (!r.url().includes("/api/products:list")) return;
+      const q = (JSON.parse(r.postData() ?? "{}") as { args?: { search?: string }[] }).args?.[0];
+      if (q?.search) searched.push(q.search);
+    });
+    await page.locator('[data-action="scope"]').click();
+    const picker = page.locator('[data-dialog="scope"]');
+    const field = picker.locator("input[type=search]");
+    await field.pressSequentially("Café", { delay: 30 });
+    await expect.poll(() => picker.locator("[data-product]").count()).toBe(1);
+    await picker.locator("[data-product]", { hasText: "Café moulu" }).click();
+    await field.fill("");
+    await field.pressSequentially("Thé", { delay: 30 });
+    await expect.poll(() => picker.locator("[data-product]").count()).toBe(1);
+    await picker.locator("[data-product]", { hasText: "Thé vert" }).click();
+    expect(searched).toEqual(["Café", "Thé"]);
+    await shot(page, "reports-scope-fr-window");
+    await page.getByRole("button", { name: "Appliquer (2)" }).click();
+    await expect.poll(() => page.locator('[data-action="scope"]').innerText()).toBe("Produit / modèle · 2");
+    await expect.poll(() => tile(page, "sales_count").textContent()).toBe("1");
+    // Opening again shows the applied choice; clearing and applying removes the scope.
+    await page.locator('[data-action="scope"]').click();
+    await field.pressSequentially("Café", { delay: 30 });
+    expect(
+      await picker.locator("[data-product]", { hasText: "Café moulu" }).locator("input").isChecked(),
+    ).toBe(true);
+    await page.getByRole("button", { name: "Tout effacer" }).click();
+    await page.getByRole("button", { name: "Appliquer", exact: true }).click();
+    await expect.poll(() => page.locator('[data-action="scope"]').innerText()).toBe("Produit / modèle");
+    await expect.poll(() => tile(page, "sales_count").textContent()).toBe("2");
     await context.close();
   }, 180_000);
 });

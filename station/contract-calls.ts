@@ -4,6 +4,7 @@
 import * as z from "zod/mini";
 import { CHANNELS_BY_NAME, type ChannelEntry } from "../shared/channels";
 import type { SessionFill } from "../shared/contract/channel";
+import { idIssue } from "../shared/contract/id-rule";
 import { ROLE_RANK, type Role } from "../shared/roles";
 import { AppError } from "./errors";
 
@@ -37,6 +38,12 @@ export function checkArguments(entry: ChannelEntry, args: readonly unknown[]): v
   const field = issue ? fieldName(entry, args, issue) : "args";
   const index = issue && typeof issue.path[0] === "number" ? issue.path[0] + 1 : 1;
   throw new AppError("server.badArgument", { index, field });
+}
+
+/** Refuses a given id that is no row id, where the contract's id rule covers it (see id-rule). */
+export function checkIds(entry: ChannelEntry, args: readonly unknown[]): void {
+  const issue = idIssue(entry.spec, entry.api.params, args);
+  if (issue) throw new AppError("server.badArgument", { index: issue.index, field: issue.field });
 }
 
 function recordAt(args: unknown[], index: number): Record<string, unknown> {

@@ -9,6 +9,7 @@ import { AppError } from "./errors";
 import { tr } from "./i18n";
 import { AREAS, buildRegistry, ipcHandlers, STUBBED_CHANNELS } from "./ipc-handlers";
 import { setDataDir } from "./paths";
+import { HeadlessShell, setShell } from "./shell";
 
 describe("handler registry", () => {
   it("holds exactly one entry per channel, in the table's order", () => {
@@ -126,13 +127,30 @@ describe("argument shaping of adapted entries", () => {
     ["groupCatalog:image", [{ store_code: 2 }], [2, ""]],
     ["groupCatalog:adoptMany", ["not a list"], [[]]],
     ["groupCatalog:adoptMany", [[{ uid: "u" }]], [[{ uid: "u" }]]],
-    ["image:pick", [], [tr("main:dialog.pickProductPhoto")]],
-    ["ai:pickBon", [], [tr("main:dialog.pickReceiptPhoto")]],
     ["products:list", [{ q: "x" }], [{ q: "x" }]],
     // A batch is named, not numbered: its "batchId" is no row id.
     ["cards:ofBatch", ["L-20261228-1"], ["L-20261228-1"]],
   ])("%s %j reaches the handler as %j", (channel, args, expected) => {
     expect(seen(channel, args)).toEqual(expected);
+  });
+
+  it.each([
+    ["image:pick", "main:dialog.pickProductPhoto"],
+    ["ai:pickBon", "main:dialog.pickReceiptPhoto"],
+  ])("%s opens the station's file dialog under its own title", async (channel, title) => {
+    const titles: unknown[] = [];
+    const shell = new HeadlessShell({ print: () => {}, exit: () => {} });
+    shell.showOpenDialog = async (options) => {
+      titles.push(options.title);
+      return null;
+    };
+    setShell(shell);
+    try {
+      expect(await ipcHandlers.get(channel)?.()).toBeUndefined();
+    } finally {
+      setShell(null);
+    }
+    expect(titles).toEqual([tr(title)]);
   });
 
   it.each<[string, unknown[], (actor: number | null) => unknown[]]>([

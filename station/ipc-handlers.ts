@@ -6,18 +6,17 @@ import {
   type ChannelName,
   channelLabel as labelWith,
 } from "../shared/channels";
-import { handlers as analysis } from "./analysis/handlers";
+import { handlers as analysis } from "./analysis";
 import { handlers as app } from "./app/handlers";
-import { ARG_SHAPES, checkIdArguments } from "./arg-shapes";
 import { currentCaller } from "./call-context";
 import { handlers as cash } from "./cash";
-import { handlers as catalog } from "./catalog/handlers";
-import { checkArguments, fillSessionFields } from "./contract-calls";
+import { handlers as catalog } from "./catalog";
+import { checkArguments, checkIds, fillSessionFields } from "./contract-calls";
 import { handlers as customers } from "./customers";
 import { handlers as db } from "./db/handlers";
 // The dispatch reads this registry in turn; each side uses the other only when called.
 import { AppError } from "./errors";
-import { handlers as groupCatalog } from "./group-catalog/handlers";
+import { handlers as groupCatalog } from "./group-catalog";
 import type { Handler, HandlerMap } from "./handler-types";
 import { tr } from "./i18n";
 import { handlers as importArea } from "./import/handlers";
@@ -26,13 +25,13 @@ import { handlers as orders } from "./orders";
 import { handlers as printing } from "./printing";
 import { handlers as productAnalytics } from "./product-analytics/handlers";
 import { handlers as promotions } from "./promotions";
-import { handlers as purchasing } from "./purchasing/handlers";
-import { handlers as reports } from "./reports/handlers";
+import { handlers as purchasing } from "./purchasing";
+import { handlers as reports } from "./reports";
 import { handlers as sales } from "./sales";
 import { handlers as server } from "./server/handlers";
 import { enforceCommissionLock } from "./server/identity-rules";
 import { handlers as staff } from "./staff/handlers";
-import { handlers as stockcount } from "./stockcount/handlers";
+import { handlers as stockcount } from "./stockcount";
 import { handlers as treasury } from "./treasury/handlers";
 import { handlers as updater } from "./updater/handlers";
 import { handlers as users } from "./users/handlers";
@@ -84,18 +83,19 @@ function stubFor(channel: string): Handler {
 // Every call, from the window or the network, passes here: its arguments are checked against the
 // contract, who acts is set from the session, ids are checked, then the entry's shaping runs.
 export function shaped(channel: string, handler: Handler, options: RegistryOptions = {}): Handler {
-  const shape = ARG_SHAPES.get(channel);
-  const entry = options.uncheckedArguments ? undefined : CHANNELS_BY_NAME.get(channel);
+  const entry = CHANNELS_BY_NAME.get(channel);
+  const shape = entry?.spec.shape;
+  const checked = options.uncheckedArguments ? undefined : entry;
   return (...given: unknown[]) => {
     const args = [...given];
     // The contract leaves unchecked the fields the session fills (a placeholder actor passes), and
     // a positional fill may lie past the arguments a screen sends: so the check comes first.
-    if (entry) checkArguments(entry, args);
+    if (checked) checkArguments(checked, args);
     const caller = currentCaller();
     const claims = caller ? { userId: caller.id, role: caller.role } : null;
     fillSessionFields(channel, args, claims);
     enforceCommissionLock(channel, args, claims);
-    checkIdArguments(channel, args);
+    if (entry) checkIds(entry, args);
     return shape ? handler(...shape(args)) : handler(...args);
   };
 }

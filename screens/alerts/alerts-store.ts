@@ -1,4 +1,5 @@
-// The alerts centre's open state, shared by the bell that shows it and the pages that point to it.
+// The alerts centre's open state, shared by the bell that shows it, the summary and the pages that point
+// to it. In memory only.
 import { create } from "zustand";
 
 interface AlertsState {

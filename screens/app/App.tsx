@@ -5,7 +5,11 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { Route, Routes, useLocation, useNavigate } from "react-router";
 import type { PageKey } from "../../shared/pages";
+import { AlertsHeader } from "../alerts/AlertsCenter";
+import { AlertsSummary } from "../alerts/AlertsSummary";
 import { isCloudAccountMode, isWebClient } from "../api/client";
+import { CountPage } from "../count/CountPage";
+import { CountReminder } from "../count/CountReminder";
 import { CustomersPage } from "../customers/CustomersPage";
 import { setCurrencyLabel } from "../i18n/format";
 import { useAppLanguage } from "../i18n/hooks";
@@ -92,14 +96,18 @@ const PAGES: Record<BuiltPage, () => ReactNode> = {
   purchaseLists: () => <PurchaseListsRoute />,
   reports: () => <ReportsPage />,
   rh: () => <RhPage />,
+  count: () => <CountPage />,
 };
 
 fillFrameSlot("attendance", AttendanceMoments);
+fillFrameSlot("countReminder", CountReminder);
 fillFrameSlot("cashClose", CashCloseBanner);
 fillFrameSlot("firewall", FirewallBanner);
 fillFrameSlot("phoneConnect", PhoneConnectButton);
 fillFrameSlot("sidebarUpdate", SidebarUpdateCard);
 fillFrameSlot("headerUpdate", HeaderUpdateCard);
+fillFrameSlot("alertsBell", AlertsHeader);
+fillFrameSlot("alertsSummary", AlertsSummary);
 
 function guarded(page: PageKey): ReactNode {
   return (

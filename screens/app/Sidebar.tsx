@@ -7,7 +7,7 @@ import { NavLink } from "react-router";
 import { menuItems, NAV_GROUPS, type NavItem } from "../../shared/pages";
 import { isCloudViewer, isWebClient } from "../api/client";
 import { SCREENS_VERSION } from "../api/version-reload";
-import { useCountBadge } from "../count/badge";
+import { useCountBadge } from "../count/data";
 import { useCommissionStatus } from "../rh/commission-status";
 import { useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";

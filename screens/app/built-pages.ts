@@ -18,6 +18,7 @@ export const BUILT_PAGES = [
   "purchaseLists",
   "reports",
   "rh",
+  "count",
 ] as const satisfies readonly PageKey[];
 export type BuiltPage = (typeof BUILT_PAGES)[number];
 

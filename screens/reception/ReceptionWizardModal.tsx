@@ -29,6 +29,7 @@ import { type ScannedProduct, useArticles, useCapture } from "./use-capture";
 import { messageOf, useDraftSync } from "./use-draft-sync";
 import { useKnownCodes } from "./use-known-codes";
 import { useLeaveAndCommit } from "./use-leave-and-commit";
+import { useModelCompletion } from "./use-model-completion";
 import { ValidateStep } from "./ValidateStep";
 import { WizardFooter } from "./WizardFooter";
 import { useWizardStore } from "./wizard-state";
@@ -93,6 +94,7 @@ export function ReceptionWizardModal({
   const labelled = useMemo(() => filledLines(s.captureLines), [s.captureLines]);
   const visualPos = s.proofConfirmed ? s.step : 0;
   const known = useKnownCodes(open, s.captureLines, s.assignments);
+  useModelCompletion(open, s.captureLines, s.assignments, articles.update);
   // A scanner typing into the window counts on the selected line; the product form keeps its own keys.
   useKeyboardWedge(
     open && visualPos === 2,

@@ -128,7 +128,7 @@ function TopName({
         title={t("top.modelDetail")}
         onClick={() => group && onPickModel(group)}
       >
-        {row.product_name} <LayersIcon size={13} />
+        <bdi>{row.product_name}</bdi> <LayersIcon size={13} />
       </button>
     );
   }
@@ -140,7 +140,7 @@ function TopName({
       title={t("top.productAnalytics")}
       onClick={() => onPick(row.product_id)}
     >
-      {row.product_name}
+      <bdi>{row.product_name}</bdi>
     </button>
   );
 }

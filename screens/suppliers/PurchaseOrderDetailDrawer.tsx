@@ -204,7 +204,6 @@ export function PurchaseOrderDetailDrawer({
       <ExpiryAfterReceptionModal orderIds={dating} onClose={() => setDating(null)} />
       {photo !== null &&
         createPortal(
-          // biome-ignore lint/a11y/noStaticElementInteractions: a press beside the photograph ends the view
           <div
             className="zl-po-fullphoto"
             style={{ zIndex: PHOTO_Z }}

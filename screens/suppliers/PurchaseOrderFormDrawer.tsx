@@ -4,10 +4,12 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { PurchaseOrderDetail, PurchaseOrderPayment } from "../../shared/contract/po";
+import { REFUSAL } from "../../shared/refusals";
 import { roleAtLeast } from "../../shared/roles";
 import { formatDZD } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
 import { BinIcon } from "../money/money-icons";
+import { isRefusal } from "../money/refusals";
 import { useProductList } from "../products/queries";
 import { useSessionStore } from "../session/store";
 import { Button } from "../ui/controls";
@@ -115,14 +117,13 @@ export function PurchaseOrderFormDrawer({
         onClose();
       })
       .catch((err: Error) => {
+        // The bare codes, or the station's keys for the same two refusals, get the form's own words.
         const m = err.message;
-        toast.error(
-          m === "CASH_SESSION_REQUIRED"
-            ? t("poForm.noSession")
-            : m === "SELECT_CASH_SOURCE"
-              ? t("poForm.pickSource")
-              : m,
-        );
+        if (m === "CASH_SESSION_REQUIRED" || isRefusal(err, REFUSAL.cashSessionRequired))
+          toast.error(t("poForm.noSession"));
+        else if (m === "SELECT_CASH_SOURCE" || isRefusal(err, REFUSAL.selectCashSource))
+          toast.error(t("poForm.pickSource"));
+        else toast.error(m);
       });
   };
 

@@ -29,6 +29,8 @@ import {
 } from "./account-rules";
 import { LoadError } from "./LoadError";
 import { PoStatusBadge } from "./PoStatusBadge";
+import { PurchaseOrderDetailDrawer } from "./PurchaseOrderDetailDrawer";
+import { PurchaseOrderFormDrawer } from "./PurchaseOrderFormDrawer";
 import {
   useAddSupplierPayment,
   useAdjustSupplierAccount,
@@ -413,6 +415,8 @@ function NewPaymentBlock({ account, userId }: { account: SupplierAccount; userId
 
 function OrdersBlock({ account }: { account: SupplierAccount }) {
   const { t } = useTranslation("suppliers");
+  const [detailId, setDetailId] = useState<number | null>(null);
+  const [editId, setEditId] = useState<number | null>(null);
   return (
     <div className="zl-sup-block" data-block="orders">
       <h3 className="zl-sup-h3">{t("page.tab.orders")}</h3>
@@ -431,7 +435,7 @@ function OrdersBlock({ account }: { account: SupplierAccount }) {
           </thead>
           <tbody>
             {account.orders.map((o) => (
-              <tr key={o.id} data-order={o.id}>
+              <tr key={o.id} data-order={o.id} className="zl-sup-row" onClick={() => setDetailId(o.id)}>
                 <td>
                   <div>{o.reference || t("account.poShort", { id: o.id })}</div>
                   <div className="zl-sup-muted">
@@ -450,6 +454,8 @@ function OrdersBlock({ account }: { account: SupplierAccount }) {
           </tbody>
         </table>
       )}
+      <PurchaseOrderDetailDrawer orderId={detailId} onClose={() => setDetailId(null)} onEdit={setEditId} />
+      <PurchaseOrderFormDrawer open={editId !== null} orderId={editId} onClose={() => setEditId(null)} />
     </div>
   );
 }

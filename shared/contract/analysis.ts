@@ -4,10 +4,13 @@ import * as z from "zod/mini";
 import type { AnalysisOverview, AnalysisParams } from "../analysis";
 import { channel } from "./channel";
 import { typeOnly } from "./fields";
+import { firstOrEmptyRecord } from "./shapes";
 
 export const ANALYSIS = {
   "analysis:overview": channel({
     leaf: "analysis.overview(params)",
+    ownIdFields: true,
+    shape: firstOrEmptyRecord,
     minRole: "manager",
     handler: "getAnalysisOverview 23+",
     args: z.tuple([z.optional(typeOnly<AnalysisParams | null>())]),

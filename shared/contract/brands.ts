@@ -3,6 +3,7 @@ import * as z from "zod/mini";
 import type { BrandEntry, VocabularyInput } from "../vocabulary";
 import { channel } from "./channel";
 import { id, typeOnly } from "./fields";
+import { firstExactlyTrue } from "./shapes";
 
 const namedId = z.optional(z.nullish(id));
 const record = <T>() => z.optional(z.nullish(typeOnly<T>()));
@@ -11,6 +12,7 @@ const flag = z.optional(typeOnly<boolean | null>());
 export const BRANDS = {
   "brands:list": channel({
     leaf: "catalog.brands.list(includeInactive)",
+    shape: firstExactlyTrue,
     args: z.tuple([flag]),
     result: typeOnly<BrandEntry[]>(),
     handler: "listBrands 3+",

@@ -3,6 +3,7 @@
 // against `args` before the handler runs; the screens' `api` takes its types from the same object.
 import type * as z from "zod/mini";
 import type { Role } from "../roles";
+import type { ArgShape } from "./shapes";
 
 /**
  * An argument the station fills from the caller's session, whatever was sent (who acts comes from
@@ -33,6 +34,10 @@ export interface ChannelSpec {
   /** The answer's type: declared for the screens, never parsed at run time. */
   readonly result?: z.core.$ZodType;
   readonly sessionFills?: readonly SessionFill[];
+  /** How the entry adapts the call (marked + in `handler`): run after the check and the session's fills. */
+  readonly shape?: ArgShape;
+  /** Its records name ids that are no rows, or that its domain checks with its own key. */
+  readonly ownIdFields?: true;
 }
 
 /** Declares one channel; the object is kept as written so that its types reach the `api`. */

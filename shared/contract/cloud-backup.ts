@@ -7,5 +7,10 @@ export const CLOUD_BACKUP = {
     minRole: "admin",
     handler: "getCloudBackupStatus 26",
   }),
-  "cloudBackup:now": channel({ leaf: "cloudBackup.now", minRole: "admin", handler: "runCloudBackup 26+" }),
+  "cloudBackup:now": channel({
+    leaf: "cloudBackup.now",
+    minRole: "admin",
+    handler: "runCloudBackup 26+",
+    shape: () => ["manual"],
+  }),
 } as const;

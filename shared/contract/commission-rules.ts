@@ -1,5 +1,6 @@
 // The "commissionRules" channels.
 import { actorArg, actorFields, channel } from "./channel";
+import { isRecord } from "./shapes";
 
 export const COMMISSION_RULES = {
   "commissionRules:list": channel({
@@ -36,7 +37,9 @@ export const COMMISSION_RULES = {
   }),
   "commissionRules:validateSettlement": channel({
     leaf: "commissionRules.validateSettlement(input)",
-    sessionFills: [...actorFields(0, "actor_user_id")],
+    shape: ([input, actor]) =>
+      isRecord(input) ? [input.id, input.pct, actor] : [undefined, undefined, actor],
+    sessionFills: [...actorFields(0, "actor_user_id"), actorArg(1)],
     minRole: "manager",
     write: true,
     handler: "validateCommissionSettlement 21+",

@@ -1,9 +1,17 @@
 // The "groupCatalog" channels.
 import { channel } from "./channel";
+import { type ArgShape, firstOrEmptyRecord, isAbsent, isRecord } from "./shapes";
+
+/** The image asked by store code and key: both positional, the key a text. */
+const imageOfStore: ArgShape = ([input]) => {
+  const rec = isRecord(input) ? input : {};
+  return [Number(rec.store_code), isAbsent(rec.key) ? "" : String(rec.key)];
+};
 
 export const GROUP_CATALOG = {
   "groupCatalog:lookup": channel({
     leaf: "groupCatalog.lookup(query)",
+    shape: firstOrEmptyRecord,
     minRole: "cashier",
     handler: "lookupGroupCatalog 26+",
   }),
@@ -25,6 +33,7 @@ export const GROUP_CATALOG = {
   }),
   "groupCatalog:search": channel({
     leaf: "groupCatalog.search(query)",
+    shape: firstOrEmptyRecord,
     minRole: "cashier",
     handler: "searchGroupCatalog 26+",
   }),
@@ -35,11 +44,15 @@ export const GROUP_CATALOG = {
   }),
   "groupCatalog:sync": channel({
     leaf: "groupCatalog.sync(input) °",
+    shape: ([input]) => [isRecord(input) ? input.max_age_s : undefined],
     minRole: "cashier",
     handler: "syncGroupCatalogIfStale 26+",
   }),
   "groupCatalog:board": channel({
     leaf: "groupCatalog.board(query)",
+    shape: ([query]) => [
+      isRecord(query) ? { ...query, tab: isAbsent(query.tab) ? "take" : query.tab } : { tab: "take" },
+    ],
     minRole: "stock",
     handler: "groupCatalogBoard 26+",
   }),
@@ -57,12 +70,14 @@ export const GROUP_CATALOG = {
   }),
   "groupCatalog:adoptMany": channel({
     leaf: "groupCatalog.adoptMany(inputs)",
+    shape: ([list]) => [Array.isArray(list) ? list : []],
     minRole: "stock",
     write: true,
     handler: "adoptGroupItems 26+",
   }),
   "groupCatalog:image": channel({
     leaf: "groupCatalog.image(input)",
+    shape: imageOfStore,
     minRole: "cashier",
     handler: "fetchGroupImage 26+",
   }),

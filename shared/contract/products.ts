@@ -23,6 +23,7 @@ import type {
 } from "../product-records";
 import { actorArg, channel } from "./channel";
 import { id, optId, recordOf, typeOnly } from "./fields";
+import { firstExactlyTrue, isAbsent, secondOrEmptyRecord } from "./shapes";
 
 /** A picked catalogue file: its name and its bytes in standard base64 (the station checks the length). */
 export const ImportFileInput = z.object({ fileName: z.string(), base64: z.string() });
@@ -194,6 +195,7 @@ export const PRODUCTS = {
     args: z.tuple([z.optional(z.unknown())]),
     result: typeOnly<WorkbookFileResult & { count: number }>(),
     leaf: "products.exportCatalog(withStock)",
+    shape: firstExactlyTrue,
     minRole: "manager",
     localOnly: true,
     handler: "exportCatalog 25+",
@@ -202,12 +204,14 @@ export const PRODUCTS = {
     args: z.tuple([ImportFileInput, z.optional(typeOnly<ImportOptionsInput | null>())]),
     result: typeOnly<ImportSummaryResult>(),
     leaf: "products.importPreview(file, options)",
+    shape: secondOrEmptyRecord,
     minRole: "manager",
     localOnly: true,
     handler: "previewImport 25+",
   }),
   "products:importCommit": channel({
     leaf: "products.importCommit(file, options, userId)",
+    shape: secondOrEmptyRecord,
     args: z.tuple([ImportFileInput, z.optional(typeOnly<ImportOptionsInput | null>()), actor]),
     result: typeOnly<ImportCommitResult>(),
     sessionFills: [actorArg(2)],
@@ -227,6 +231,7 @@ export const PRODUCTS = {
   "products:importDraftPreview": channel({
     result: typeOnly<ImportSummaryResult>(),
     leaf: "products.importDraftPreview(id, options)",
+    shape: secondOrEmptyRecord,
     args: z.tuple([z.optional(optId), z.optional(typeOnly<ImportOptionsInput | null>())]),
     minRole: "manager",
     localOnly: true,
@@ -234,6 +239,7 @@ export const PRODUCTS = {
   }),
   "products:importDraftCommit": channel({
     leaf: "products.importDraftCommit(id, options, userId)",
+    shape: secondOrEmptyRecord,
     args: z.tuple([z.optional(optId), z.optional(typeOnly<ImportOptionsInput | null>()), actor]),
     result: typeOnly<ImportCommitResult>(),
     sessionFills: [actorArg(2)],
@@ -285,6 +291,7 @@ export const PRODUCTS = {
   }),
   "products:missingThumbs": channel({
     leaf: "products.missingThumbs(limit)",
+    shape: ([limit]) => [isAbsent(limit) ? 20 : limit],
     args: z.tuple([maybe<number>()]),
     result: typeOnly<MissingThumbsReply>(),
     handler: "listProductsMissingThumb 3+",
@@ -398,6 +405,7 @@ export const PRODUCTS = {
   }),
   "products:modelPhotos": channel({
     leaf: "products.modelPhotos(id)",
+    shape: ([id]) => [Number(id)],
     args: z.tuple([z.optional(optId)]),
     result: typeOnly<ModelPhotos>(),
     handler: "getModelPhotos 3+",

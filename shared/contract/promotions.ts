@@ -9,6 +9,7 @@ import {
 } from "../promotions";
 import { actorArg, channel } from "./channel";
 import { id, typeOnly } from "./fields";
+import { firstOrNull } from "./shapes";
 
 export const PROMOTIONS = {
   "promotions:list": channel({
@@ -20,6 +21,7 @@ export const PROMOTIONS = {
   }),
   "promotions:live": channel({
     leaf: "promotions.live(excludeSaleId) °",
+    shape: firstOrNull,
     args: z.tuple([z.optional(z.nullish(id))]),
     result: typeOnly<LivePromotions>(),
     handler: "livePromotions 7+",

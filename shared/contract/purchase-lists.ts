@@ -2,6 +2,7 @@
 import * as z from "zod/mini";
 import { actorFields, channel } from "./channel";
 import { id, optId, optNum, typeOnly } from "./fields";
+import { firstOrEmptyRecord, firstOrNull } from "./shapes";
 
 const optText = z.nullish(z.string());
 const optFlag = z.nullish(z.boolean());
@@ -243,6 +244,7 @@ export const PURCHASE_LISTS = {
     args: z.tuple([z.optional(z.nullish(SuggestQuery))]),
     result: typeOnly<PurchaseSuggestionReply>(),
     leaf: "purchaseLists.suggest(query)",
+    shape: firstOrEmptyRecord,
     minRole: "stock",
     handler: "suggestPurchases 15+",
   }),
@@ -250,6 +252,7 @@ export const PURCHASE_LISTS = {
     args: z.tuple([z.optional(z.nullish(z.string()))]),
     result: typeOnly<PurchaseListSummary[]>(),
     leaf: "purchaseLists.list(status) °",
+    shape: firstOrNull,
     minRole: "stock",
     handler: "listPurchaseLists 15+",
   }),
@@ -329,6 +332,7 @@ export const PURCHASE_LISTS = {
     args: z.tuple([z.optional(optId)]),
     result: typeOnly<PurchaseHold[]>(),
     leaf: "purchaseLists.holds(boutiqueId) °",
+    shape: firstOrNull,
     minRole: "stock",
     handler: "listPurchaseHolds 15+",
   }),

@@ -70,6 +70,7 @@ export const REPORTS = {
   }),
   "reports:dormant": channel({
     leaf: "reports.dormantProducts(days, filter)",
+    ownIdFields: true,
     minRole: "stock",
     handler: "listDormantProducts 22",
     args: z.tuple([z.optional(typeOnly<number | null>()), z.optional(typeOnly<DormantFilter | null>())]),

@@ -2,6 +2,7 @@
 import * as z from "zod/mini";
 import { actorArg, actorFields, channel } from "./channel";
 import { id, num, optId, optNum, typeOnly } from "./fields";
+import { firstOrEmptyRecord } from "./shapes";
 
 /** A field the station fills from the session: whatever was sent is replaced, so nothing checks it. */
 const filledFromSession = z.optional(typeOnly<number | null>());
@@ -180,6 +181,7 @@ export const SALES = {
   "sales:returnable": channel({
     args: z.tuple([z.optional(z.nullish(z.object({ query: z.nullish(z.string()), limit: optNum })))]),
     leaf: "sales.returnable(query)",
+    shape: firstOrEmptyRecord,
     handler: "listReturnableSales 4+",
   }),
 } as const;

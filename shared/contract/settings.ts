@@ -24,6 +24,7 @@ export const SETTINGS = {
   }),
   "settings:update": channel({
     leaf: "settings.update(patch)",
+    ownIdFields: true,
     args: z.tuple([z.optional(typeOnly<SettingsPatch | null>())]),
     result: typeOnly<ShopSettings>(),
     minRole: "admin",

@@ -10,6 +10,7 @@ import type {
 import type { CustomerSubscription, PlanInput, SubscriptionPlan, SubscriptionSource } from "../customers";
 import { channel } from "./channel";
 import { id, typeOnly } from "./fields";
+import { isAbsent } from "./shapes";
 
 /** A membership given from a channel (paid, for points or offered). */
 export interface SubscribeInput {
@@ -51,6 +52,7 @@ const flag = z.optional(typeOnly<boolean | null>());
 export const SUBSCRIPTIONS = {
   "subscriptions:plansList": channel({
     leaf: "subscriptions.plans(includeInactive)",
+    shape: ([includeInactive]) => [isAbsent(includeInactive) ? false : includeInactive],
     args: z.tuple([flag]),
     result: typeOnly<SubscriptionPlan[]>(),
     minRole: "cashier",

@@ -3,6 +3,7 @@ import * as z from "zod/mini";
 import type { TargetEntry, TargetInput } from "../vocabulary";
 import { channel } from "./channel";
 import { typeOnly } from "./fields";
+import { asText, firstExactlyTrue } from "./shapes";
 
 const record = <T>() => z.optional(z.nullish(typeOnly<T>()));
 const flag = z.optional(typeOnly<boolean | null>());
@@ -10,6 +11,7 @@ const flag = z.optional(typeOnly<boolean | null>());
 export const TARGETS = {
   "targets:list": channel({
     leaf: "catalog.targets.list(includeInactive)",
+    shape: firstExactlyTrue,
     args: z.tuple([flag]),
     result: typeOnly<TargetEntry[]>(),
     handler: "listTargets 3+",
@@ -24,6 +26,7 @@ export const TARGETS = {
   }),
   "targets:update": channel({
     leaf: "catalog.targets.update(key, input)",
+    shape: ([key, input]) => [asText(key), input],
     args: z.tuple([z.optional(typeOnly<string>()), record<TargetInput>()]),
     result: typeOnly<TargetEntry>(),
     minRole: "stock",
@@ -32,6 +35,7 @@ export const TARGETS = {
   }),
   "targets:delete": channel({
     leaf: "catalog.targets.delete(key)",
+    shape: ([key]) => [asText(key)],
     args: z.tuple([z.optional(typeOnly<string>())]),
     result: typeOnly<void>(),
     minRole: "stock",

@@ -36,6 +36,7 @@ export const USERS = {
   }),
   "users:login": channel({
     leaf: "users.login(input)",
+    ownIdFields: true,
     args: z.tuple([record<LoginInput>()]),
     result: typeOnly<User>(),
     handler: "login 1",

@@ -2,6 +2,7 @@ import { shopToday } from "../../shared/shop-time";
 import { currentCaller } from "../call-context";
 import { getDb } from "../db/connection";
 import type { HandlerMap } from "../handler-types";
+import { tr } from "../i18n";
 import { createBonReader } from "../platform/bon-reader";
 import {
   addDraftItem,
@@ -128,7 +129,7 @@ export const handlers: HandlerMap = {
   // The reading is counted against the session's user, never anything the call carries.
   "ai:scanBon": (imageBase64: unknown, mimeType: unknown) =>
     bonReader.scan(imageBase64, mimeType, currentCaller()?.id ?? 0),
-  // The dialog's title is put in place by the registry entry.
-  "ai:pickBon": (title: string) => pickImageBase64(title),
-  "image:pick": (title: string) => pickImageBase64(title),
+  // The dialog's title is the station's, in its language; nothing the call sends.
+  "ai:pickBon": () => pickImageBase64(tr("main:dialog.pickReceiptPhoto")),
+  "image:pick": () => pickImageBase64(tr("main:dialog.pickProductPhoto")),
 };

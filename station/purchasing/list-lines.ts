@@ -89,7 +89,7 @@ function itemSql(db: Database, where: string): string {
   const attrs = hasColumn(db, "products", "variant_attributes") ? "p.variant_attributes" : "NULL";
   const loose = hasColumn(db, "products", "bulk_product_id") && hasColumn(db, "products", "bulk_content");
   return `SELECT i.id, i.list_id, i.product_id, i.name, i.reference, p.barcode,
-      ${models ? "p.model_id, m.name" : "NULL, NULL"} AS model_name, ${attrs} AS variant_attributes,
+      ${models ? "p.model_id, m.name AS model_name" : "NULL AS model_id, NULL AS model_name"}, ${attrs} AS variant_attributes,
       i.supplier_id, s.name AS supplier_name, i.qty, i.suggested_qty, i.qty_edited, i.unit_cost, i.reason, i.info,
       i.note, i.thumb, p.thumb_path AS product_thumb, (i.image IS NOT NULL AND i.image <> '') AS own_image,
       EXISTS (SELECT 1 FROM product_image_data pid WHERE pid.product_id = p.id) AS product_image,
@@ -146,49 +146,7 @@ function mapItem(r: ItemRow): PurchaseListLine {
 }
 
 function readItems(db: Database, where: string, ...params: unknown[]): PurchaseListLine[] {
-  return (
-    stmt(db, itemSql(db, where))
-      .raw()
-      .all(...params) as unknown[][]
-  ).map((values) => mapItem(rowOfItem(values)));
-}
-
-const ITEM_FIELDS = [
-  "id",
-  "list_id",
-  "product_id",
-  "name",
-  "reference",
-  "barcode",
-  "model_id",
-  "model_name",
-  "variant_attributes",
-  "supplier_id",
-  "supplier_name",
-  "qty",
-  "suggested_qty",
-  "qty_edited",
-  "unit_cost",
-  "reason",
-  "info",
-  "note",
-  "thumb",
-  "product_thumb",
-  "own_image",
-  "product_image",
-  "position",
-  "removed",
-  "archived_at",
-  "stock",
-  "updated_at",
-] as const;
-
-function rowOfItem(values: unknown[]): ItemRow {
-  const row: Record<string, unknown> = {};
-  ITEM_FIELDS.forEach((f, i) => {
-    row[f] = values[i];
-  });
-  return row as unknown as ItemRow;
+  return (stmt(db, itemSql(db, where)).all(...params) as ItemRow[]).map(mapItem);
 }
 
 export function listItems(db: Database, listId: number): PurchaseListLine[] {

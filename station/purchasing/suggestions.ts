@@ -90,7 +90,7 @@ export function productRows(db: Database, ids?: readonly number[]): ProductRow[]
   return stmt(
     db,
     `SELECT p.id, p.name, p.reference, p.barcode,
-       ${models ? "p.model_id, m.name" : "NULL, NULL"}, ${col("variant_attributes", "NULL")} AS variant_attributes,
+       ${models ? "p.model_id, m.name AS model_name" : "NULL AS model_id, NULL AS model_name"}, ${col("variant_attributes", "NULL")} AS variant_attributes,
        p.supplier_id, s.name AS supplier_name, p.category_id, c.name AS category_name,
        COALESCE(p.purchase_price, 0) AS purchase_price, ${stockSql(db)} AS stock_qty,
        COALESCE(p.alert_threshold, 0) AS alert_threshold, ${col("thumb_path", "NULL")} AS thumb_path,
@@ -105,42 +105,7 @@ export function productRows(db: Database, ids?: readonly number[]): ProductRow[]
      ${loose ? "LEFT JOIN products lc ON lc.id = p.bulk_product_id" : ""}
      ${ids ? "WHERE p.id IN (SELECT value FROM json_each(?))" : ""}
      ORDER BY p.id`,
-  )
-    .raw()
-    .all(...(ids ? [JSON.stringify(ids)] : []))
-    .map((r) => rowOf(r as unknown[]));
-}
-
-const ROW_FIELDS = [
-  "id",
-  "name",
-  "reference",
-  "barcode",
-  "model_id",
-  "model_name",
-  "variant_attributes",
-  "supplier_id",
-  "supplier_name",
-  "category_id",
-  "category_name",
-  "purchase_price",
-  "stock_qty",
-  "alert_threshold",
-  "thumb_path",
-  "has_image",
-  "is_service",
-  "archived_at",
-  "boutique_id",
-  "bulk_product_id",
-  "uid",
-] as const;
-
-function rowOf(values: unknown[]): ProductRow {
-  const row: Record<string, unknown> = {};
-  ROW_FIELDS.forEach((f, i) => {
-    row[f] = values[i];
-  });
-  return row as unknown as ProductRow;
+  ).all(...(ids ? [JSON.stringify(ids)] : [])) as ProductRow[];
 }
 
 /** The values of the variant attributes in their stored order, joined by " / ". */

@@ -64,12 +64,25 @@ function countEvents(db: Database): Map<number, CountEvent[]> {
      ORDER BY i.product_id, i.counted_at, i.id`,
   ).all() as ItemRow[];
   const out = new Map<number, CountEvent[]>();
+  // Each card's reasons are read once, not once per item; the days likewise per stored time.
+  const reasons = new Map<number, string[]>();
+  const days = new Map<string, string>();
   for (const r of rows) {
     const card = cards.get(r.task_id) ?? { counted: 1, negatives: 0 };
+    let cardReasons = reasons.get(r.task_id);
+    if (!cardReasons) {
+      cardReasons = parseReasons(r.reasons);
+      reasons.set(r.task_id, cardReasons);
+    }
+    let day = days.get(r.counted_at);
+    if (!day) {
+      day = dbLocalDay(r.counted_at);
+      days.set(r.counted_at, day);
+    }
     const own = r.expected_qty !== null && r.expected_qty < 0 ? 1 : 0;
     const event: CountEvent = {
-      day: dbLocalDay(r.counted_at),
-      reasons: parseReasons(r.reasons),
+      day,
+      reasons: cardReasons,
       expected: r.expected_qty,
       changed: r.result === "changed" || r.result === "not_found",
       sibling_negative: card.negatives - own > 0,

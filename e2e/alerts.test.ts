@@ -1,0 +1,342 @@
+// The expiry alerts in real Chromium against the real station with dated layers: the daily summary and
+// its chime, the bell and the centre, treatments and reopening, the settings, and the cashier's phone.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { addDays, shopToday } from "../shared/shop-time";
+import { launchBrowser, OUT } from "./helpers/browser";
+import { loginPage } from "./helpers/login-page";
+import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
+import { animationsDone, caughtUp } from "./helpers/waits";
+
+let served: ServedStation;
+const STAFF = [
+  ["Karim", "manager", "4829"],
+  ["Amel", "cashier", "5831"],
+  ["Samir", "stock", "6142"],
+] as const;
+
+interface Heard {
+  notes: { freq: number; start: number; stop: number }[];
+  ramps: { kind: string; value: number; at: number }[];
+  closed: boolean;
+  resumed: boolean;
+}
+
+// Wraps the page's audio context: what the chime asks of it is recorded, and nothing sounds.
+const recordChime = () => {
+  const heard: Heard = { notes: [], ramps: [], closed: false, resumed: false };
+  (window as unknown as { heard: Heard }).heard = heard;
+  const Real = window.AudioContext;
+  class Recording extends Real {
+    createOscillator() {
+      const osc = super.createOscillator();
+      const note = { freq: 0, start: -1, stop: -1 };
+      heard.notes.push(note);
+      const start = osc.start.bind(osc);
+      const stop = osc.stop.bind(osc);
+      osc.start = (at = 0) => {
+        note.freq = osc.frequency.value;
+        note.start = at;
+        start(at);
+      };
+      osc.stop = (at = 0) => {
+        note.stop = at;
+        stop(at);
+      };
+      return osc;
+    }
+    createGain() {
+      const gain = super.createGain();
+      const g = gain.gain;
+      const set = g.setValueAtTime.bind(g);
+      const ramp = g.exponentialRampToValueAtTime.bind(g);
+      g.setValueAtTime = (value: number, at: number) => {
+        heard.ramps.push({ kind: "set", value, at });
+        return set(value, at);
+      };
+      g.exponentialRampToValueAtTime = (value: number, at: number) => {
+        heard.ramps.push({ kind: "exp", value, at });
+        return ramp(value, at);
+      };
+      return gain;
+    }
+    resume() {
+      heard.resumed = true;
+      return super.resume();
+    }
+    close() {
+      heard.closed = true;
+      return super.close();
+    }
+  }
+  window.AudioContext = Recording as typeof AudioContext;
+};
+
+function seed(s: ServedStation): void {
+  const db = s.station.db;
+  const today = shopToday();
+  for (const [k, v] of [
+    ["expiry_enabled", "1"],
+    ["stock_count_enabled", "0"],
+    ["alert_sound", "1"],
+  ])
+    db.prepare(
+      "INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+    ).run(k, v);
+  const cat = (name: string) =>
+    Number(db.prepare("INSERT INTO categories (name) VALUES (?)").run(name).lastInsertRowid);
+  const fresh = cat("Frais");
+  const grocery = cat("Épicerie");
+  const product = (
+    name: string,
+    category: number | null,
+    qty: number,
+    days: number,
+    family: string | null = null,
+  ) => {
+    const id = Number(
+      db
+        .prepare(
+          "INSERT INTO products (reference, name, category_id, variant_group, purchase_price, sale_price, stock_qty, track_expiry) VALUES (lower(hex(randomblob(6))), ?, ?, ?, 80, 150, ?, 1)",
+        )
+        .run(name, category, family, qty).lastInsertRowid,
+    );
+    db.prepare(
+      "INSERT INTO stock_lots (product_id, unit_cost, qty_received, qty_remaining, expires_at) VALUES (?, 80, ?, ?, ?)",
+    ).run(id, qty, qty, addDays(today, days));
+    return id;
+  };
+  product("Yaourt nature", fresh, 2.4, -2);
+  product("Lait demi-écrémé", fresh, 4, 1);
+  product("Jus d’orange 1 L", grocery, 6, 5, "Jus 1 L");
+  product("Jus de pomme 1 L", grocery, 3, 6, "Jus 1 L");
+  product("Biscuits sablés", null, 12, 12);
+}
+
+beforeAll(async () => {
+  mkdirSync(OUT, { recursive: true });
+  served = await serveScreens(STAFF);
+  await served.browser.close();
+  // Audio may start without a gesture, as after the sign-in press a real phone would allow.
+  served.browser = await launchBrowser(["--autoplay-policy=no-user-gesture-required"]);
+  seed(served);
+}, 180_000);
+
+afterAll(async () => {
+  await served?.close();
+});
+
+const SIZES = [
+  ["window", 1366, 768],
+  ["phone", 390, 844],
+] as const;
+
+async function shot(page: Page, name: string): Promise<void> {
+  await animationsDone(page);
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: join(OUT, `alerts-${name}.png`) });
+}
+
+function seenReset(): void {
+  served.station.db.prepare("DELETE FROM alert_views").run();
+}
+
+/** The user closed today's summary already. */
+function seenToday(name: string): void {
+  served.station.db
+    .prepare(
+      "INSERT OR REPLACE INTO alert_views (user_id, summary_day, seen_at) SELECT id, ?, datetime('now') FROM users WHERE name = ?",
+    )
+    .run(shopToday(), name);
+}
+
+describe("a manager's day", () => {
+  it.each(
+    SIZES.flatMap(([size, width, height]) =>
+      (["fr", "ar"] as const).map((lang) => [size, width, height, lang] as const),
+    ),
+  )(
+    "summary with its chime, then the centre (%s, %s)",
+    async (size, width, height, lang) => {
+      seenReset();
+      const { context, page } = await signedInDevice(served.browser, served.station.port, ["Karim", "4829"], {
+        width,
+        height,
+        lang,
+        beforeLoad: async (p) => {
+          await p.addInitScript(recordChime);
+        },
+      });
+      const summary = page.locator('[data-summary="full"]');
+      await summary.waitFor({ timeout: 20_000 });
+      expect(
+        await page
+          .locator("[data-tile]")
+          .evaluateAll((t) => t.map((e) => e.querySelector("strong")?.textContent)),
+      ).toEqual(["1", "1", "2", "1"]);
+      await page.waitForFunction(() => (window as unknown as { heard: Heard }).heard.closed, null, {
+        timeout: 5000,
+      });
+      const heard = (await page.evaluate(() => (window as unknown as { heard: Heard }).heard)) as Heard;
+      // Times from the chime's start on the context's clock, to the millisecond.
+      const t0 = heard.notes[0].start;
+      const rel = (at: number) => Math.round((at - t0) * 1000) / 1000;
+      expect(heard.notes.map((n) => [n.freq, rel(n.start), rel(n.stop)])).toEqual([
+        [880, 0, 0.4],
+        [1175, 0.16, 0.56],
+      ]);
+      expect(heard.ramps.map((r) => ({ ...r, at: rel(r.at) }))).toEqual([
+        { kind: "set", value: 0.0001, at: 0 },
+        { kind: "exp", value: 0.12, at: 0.02 },
+        { kind: "exp", value: 0.0001, at: 0.35 },
+        { kind: "set", value: 0.0001, at: 0.16 },
+        { kind: "exp", value: 0.12, at: 0.18 },
+        { kind: "exp", value: 0.0001, at: 0.51 },
+      ]);
+      expect(heard.resumed).toBe(true);
+      await shot(page, `summary-${size}-${lang}`);
+      await page.locator('[data-action="summary-open"]').click();
+      const center = page.locator("[data-center-tab]");
+      await center.waitFor();
+      const bell = page.getByTestId("alerts-bell");
+      expect(await bell.locator("[data-badge]").getAttribute("data-badge")).toBe("red");
+      expect(await bell.locator("[data-badge]").innerText()).toBe("5");
+      expect(
+        await page
+          .locator("[data-alert-group]")
+          .evaluateAll((g) => g.map((e) => e.getAttribute("data-alert-group"))),
+      ).toEqual(["-1", "1", "7", "14"]);
+      await shot(page, `centre-${size}-${lang}`);
+      expect(served.station.db.prepare("SELECT summary_day FROM alert_views").pluck().all()).toEqual([
+        shopToday(),
+      ]);
+      await context.close();
+    },
+    90_000,
+  );
+
+  it("treats one alert, reopens it, and saves the settings", async () => {
+    seenToday("Karim");
+    const { context, page } = await signedInDevice(served.browser, served.station.port, ["Karim", "4829"], {
+      width: 1366,
+      height: 768,
+    });
+    await page.getByTestId("alerts-bell").locator("[data-badge]").waitFor();
+    await page
+      .locator(".zl-frame header, .zl-head")
+      .first()
+      .screenshot({ path: join(OUT, "alerts-bell-window-fr.png") });
+    await page.getByTestId("alerts-bell").click();
+    await page.locator("[data-center-tab]").waitFor();
+    const milk = page.locator("[data-alert]").filter({ hasText: "Lait" });
+    await milk.locator('[data-action="treat"]').click();
+    expect(
+      await milk.locator(".zl-chips [data-how]").evaluateAll((c) => c.map((e) => e.getAttribute("data-how"))),
+    ).toEqual(["shelved", "promo", "return", "other"]);
+    const expired = page.locator("[data-alert]").filter({ hasText: "Yaourt" });
+    await expired.locator('[data-action="treat"]').click();
+    expect(await expired.locator(".zl-chips [data-how]").count()).toBe(2);
+    await milk.locator('[data-how="shelved"]').click();
+    expect(await loginPage(page).toast("success")).toBe("Alerte traitée : Rangé devant en rayon");
+    await milk.waitFor({ state: "detached" });
+    await page.locator('[data-tab="recent"]').click();
+    const recent = page.locator('[data-alert][data-status="done"]');
+    await recent.waitFor();
+    await shot(page, "recent-window-fr");
+    await recent.locator('[data-action="reopen"]').click();
+    expect(await loginPage(page).toast("success")).toBe("Alerte rouverte : elle est de nouveau à traiter.");
+    await page.locator('[data-tab="settings"]').click();
+    await page.locator('[data-chip="day-30"]').click();
+    await page.locator('[data-action="save-alert-settings"]').click();
+    expect(await loginPage(page).toast("success")).toBe("Réglages des alertes enregistrés");
+    expect(
+      served.station.db.prepare("SELECT value FROM settings WHERE key = 'alert_expiry_days'").pluck().get(),
+    ).toBe("30,14,7,1");
+    await shot(page, "settings-window-fr");
+    served.station.db.prepare("UPDATE settings SET value = '14,7,1' WHERE key = 'alert_expiry_days'").run();
+    await context.close();
+  }, 90_000);
+});
+
+describe("a cashier's phone", () => {
+  it("shows the cashier form and offers neither removal nor what the shop does not allow", async () => {
+    seenReset();
+    const { context, page } = await signedInDevice(served.browser, served.station.port, ["Amel", "5831"], {
+      width: 390,
+      height: 844,
+      touch: true,
+    });
+    await page.locator('[data-summary="cashier"]').waitFor({ timeout: 20_000 });
+    expect(await page.locator(".zl-modal .zl-overlay-title").innerText()).toBe("À vérifier en rayon");
+    await shot(page, "summary-cashier-phone-fr");
+    await page.locator('[data-action="summary-open"]').click();
+    await page.locator("[data-center-tab]").waitFor();
+    const expired = page.locator("[data-alert]").filter({ hasText: "Yaourt" });
+    expect(
+      await expired
+        .locator('[data-action="remove"], [data-action="treat"], [data-action="treat-one"]')
+        .count(),
+    ).toBe(0);
+    const milk = page.locator("[data-alert]").filter({ hasText: "Lait" });
+    expect(await milk.locator('[data-action="treat-one"]').innerText()).toBe("Rangé devant en rayon");
+    expect(await page.locator('[data-tab="settings"]').count()).toBe(0);
+    await shot(page, "centre-cashier-phone-fr");
+    await context.close();
+  }, 90_000);
+
+  it("shows the station's refusal when a doctored overview offers more than the shop allows", async () => {
+    const { context, page } = await signedInDevice(served.browser, served.station.port, ["Amel", "5831"], {
+      width: 390,
+      height: 844,
+      touch: true,
+      beforeLoad: async (p) => {
+        await p.route(/\/api\/alerts(:|%3A)overview/, async (route) => {
+          const response = await route.fetch();
+          const body = await response.json();
+          if (body?.data) body.data.treatments = ["shelved", "promo", "return", "other"];
+          await route.fulfill({ response, json: body });
+        });
+      },
+    });
+    await page.getByTestId("alerts-bell").click();
+    const milk = page.locator("[data-alert]").filter({ hasText: "Lait" });
+    await milk.locator('[data-action="treat"]').click();
+    await milk.locator('[data-how="promo"]').click();
+    expect(await loginPage(page).toast("error")).toBe(
+      "Traiter une alerte est réservé au gestionnaire de stock, au gérant et à l’administrateur.",
+    );
+    expect(
+      served.station.db.prepare("SELECT COUNT(*) FROM alerts WHERE done_how = 'promo'").pluck().get(),
+    ).toBe(0);
+    await context.close();
+  }, 90_000);
+
+  it("closes the centre when another user signs in", async () => {
+    seenToday("Samir");
+    seenToday("Karim");
+    const { context, page } = await signedInDevice(served.browser, served.station.port, ["Samir", "6142"], {
+      width: 1366,
+      height: 768,
+    });
+    await page
+      .locator('[data-action="summary-later"]')
+      .click({ timeout: 20_000 })
+      .catch(() => {});
+    await page.getByTestId("alerts-bell").click();
+    await page.locator("[data-center-tab]").waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByTestId("alerts-bell").click();
+    await page.locator("[data-center-tab]").waitFor();
+    await page.evaluate(() => (document.querySelector('[data-action="logout"]') as HTMLElement).click());
+    const login = loginPage(page);
+    await login.shown();
+    await login.signIn("Karim", "4829");
+    await page.locator(".zl-frame").waitFor();
+    await caughtUp(page);
+    await page.getByTestId("alerts-bell").waitFor();
+    expect(await page.locator("[data-center-tab]").count()).toBe(0);
+    await context.close();
+  }, 90_000);
+});

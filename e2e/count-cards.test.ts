@@ -1,0 +1,221 @@
+// The counter's cards in real Chromium against the real station over loopback HTTPS: the deck, the
+// card's cover and list, the full-screen count with its swipes and the keyboard-wedge scanner, and a
+// card sent again after its reply was lost, counted once and shown as a success.
+import { mkdirSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { trFr } from "../station/i18n";
+import { startTestStation, type TestStation } from "../station/server/test-station";
+import { type FaultServer, startFaultServerFor } from "./fault-server";
+import { buildScreens, launchBrowser } from "./helpers/browser";
+import { loginPage } from "./helpers/login-page";
+import { animationsDone } from "./helpers/waits";
+
+const OUT = join(process.cwd(), "test-output");
+const ADMIN_PIN = "4827";
+// Late morning in Algiers, whatever the machine's hour.
+const SHOP_NOW = new Date("2027-01-12T10:00:00Z");
+const SUBMIT = "/api/stockCount:submit";
+
+let screensDir: string;
+let station: TestStation;
+let browser: Browser;
+let fault: FaultServer;
+let counters = 0;
+
+beforeAll(async () => {
+  mkdirSync(OUT, { recursive: true });
+  screensDir = await buildScreens();
+  station = await startTestStation({ screensDir, adminPin: ADMIN_PIN });
+  station.setRemoteAccess(true, "cashier");
+  fault = await startFaultServerFor(station);
+  browser = await launchBrowser();
+  // The station's clock and the page's agree on a late morning in Algiers; both keep flowing.
+  vi.useFakeTimers({ toFake: ["Date"], shouldAdvanceTime: true });
+  vi.setSystemTime(SHOP_NOW);
+}, 120_000);
+
+afterAll(async () => {
+  vi.useRealTimers();
+  await browser?.close();
+  await fault?.close();
+  await station?.close();
+  rmSync(screensDir, { recursive: true, force: true });
+});
+
+/** A new counter with one family of three varnishes, 3 pieces each, coded 4028…. */
+function newCounter(): { name: string; pin: string } {
+  counters += 1;
+  const name = `Compteur${counters}`;
+  const pin = `58${30 + counters}`;
+  station.addUser(name, "cashier", pin);
+  const group = `Vernis ongles ${counters}`;
+  ["Rouge", "Bleu", "Vert"].forEach((shade, i) => {
+    const id = station.addProduct(`${group} - ${shade}`);
+    station.db
+      .prepare("UPDATE products SET stock_qty = 3, variant_group = ?, barcode = ? WHERE id = ?")
+      .run(group, `4028${counters}${i}`, id);
+  });
+  return { name, pin };
+}
+
+async function openCount(
+  size: { width: number; height: number },
+  lang: "fr" | "ar",
+  origin = `https://localhost:${station.port}`,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = size.width < 500;
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    viewport: size,
+    isMobile: phone,
+    hasTouch: phone,
+  });
+  await context.addInitScript((ar) => {
+    if (ar) localStorage.setItem("qv:lang-preview", "ar");
+  }, lang === "ar");
+  const page = await context.newPage();
+  await page.clock.install({ time: new Date() });
+  await page.goto(`${origin}/`);
+  const who = newCounter();
+  const login = loginPage(page);
+  await login.shown();
+  await login.signIn(who.name, who.pin);
+  await page.locator(".zl-frame").waitFor();
+  await page.evaluate(() => {
+    location.hash = "#/count";
+  });
+  await page
+    .locator('[data-deck="shown"] .zl-count-card')
+    .waitFor({ timeout: 20_000 })
+    .catch(async (e) => {
+      console.log(await page.locator("body").innerText());
+      throw e;
+    });
+  return { context, page };
+}
+
+const shownItem = (page: Page) => page.locator(".zl-count-full").getAttribute("data-item");
+
+async function swipe(cdp: CDPSession, page: Page, dx: number): Promise<void> {
+  const box = (await page.locator(".zl-count-photo").boundingBox())!;
+  const start = { x: box.x + box.width / 2 - dx / 2, y: box.y + box.height / 2 };
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [start] });
+  await cdp.send("Input.dispatchTouchEvent", {
+    type: "touchMove",
+    touchPoints: [{ x: start.x + dx, y: start.y + 10 }],
+  });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+describe("the count cards", { timeout: 120_000 }, () => {
+  it.each([
+    ["fr", { width: 390, height: 844 }],
+    ["ar", { width: 390, height: 844 }],
+    ["fr", { width: 1366, height: 768 }],
+    ["ar", { width: 1366, height: 768 }],
+  ] as const)("show the deck, the list and the full screen (%s, %o)", async (lang, size) => {
+    const { context, page } = await openCount(size, lang);
+    const tag = `${lang}-${size.width}`;
+    await animationsDone(page);
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: join(OUT, `count-deck-${tag}.png`) });
+    await page.locator(".zl-count-views button").nth(1).click();
+    await page.locator(".zl-count-rows .zl-count-row").nth(2).waitFor();
+    await page.screenshot({ path: join(OUT, `count-list-${tag}.png`), fullPage: true });
+    await page.locator(".zl-count-views button").nth(0).click();
+    await page.locator(".zl-count-start").click();
+    await page.locator(".zl-count-full").waitFor();
+    await animationsDone(page);
+    await page.screenshot({ path: join(OUT, `count-full-${tag}.png`) });
+    await context.close();
+  });
+
+  it("moves by swipes in the reading direction, on the right-to-left page too", async () => {
+    for (const [lang, next] of [
+      ["fr", -100],
+      ["ar", 100],
+    ] as const) {
+      const { context, page } = await openCount({ width: 390, height: 844 }, lang);
+      const cdp = await context.newCDPSession(page);
+      await page.locator(".zl-count-start").click();
+      await page.locator(".zl-count-full").waitFor();
+      const first = await shownItem(page);
+      await swipe(cdp, page, next);
+      await expect.poll(() => shownItem(page)).not.toBe(first);
+      await swipe(cdp, page, -next);
+      await expect.poll(() => shownItem(page)).toBe(first);
+      // Too short: nothing moves.
+      await swipe(cdp, page, next > 0 ? 40 : -40);
+      expect(await shownItem(page)).toBe(first);
+      await context.close();
+    }
+  });
+
+  it("counts a wedge scan, not digits typed in a field, and a resent card once", async () => {
+    const { context, page } = await openCount({ width: 390, height: 844 }, "fr", fault.origin);
+    await page.locator(".zl-count-start").click();
+    const full = page.locator(".zl-count-full");
+    await full.waitFor();
+    const ok = full.getByRole("button", { name: /C’est bon/ });
+    // The scanner types the shown varnish's code: it is counted one, from 0, and the field shows.
+    const caption = await full.locator(".zl-count-photo-caption small").innerText();
+    const code = caption.split(" · ").pop() ?? "";
+    expect(code).toMatch(/^4028/);
+    await page.keyboard.type(code, { delay: 20 });
+    await page.keyboard.press("Enter");
+    const qty = full.getByRole("textbox", { name: "Quantité comptée" });
+    await expect.poll(() => qty.inputValue()).toBe("1");
+    // The same keys typed into the field stay in the field.
+    await qty.focus();
+    await page.keyboard.type(code, { delay: 20 });
+    await page.keyboard.press("Enter");
+    expect(await qty.inputValue()).toBe(code);
+    // Confirmed after all: the view moves on by itself to the next open item, twice.
+    for (const counted of ["1/3", "2/3"]) {
+      const before = await shownItem(page);
+      await ok.click();
+      await expect.poll(() => shownItem(page)).not.toBe(before);
+      expect((await full.locator(".zl-count-full-progress b").innerText()).trim()).toBe(counted);
+    }
+    await ok.click();
+    const validate = full.locator(".zl-count-validate");
+    await validate.waitFor();
+    // The station records the card; its answer never comes back.
+    // (More than the screens' four tries: the browser itself may try a cut request once more.)
+    fault.inject(SUBMIT, "lose-answer", 20);
+    await validate.click();
+    const success = page.locator(".zl-toast-success", { hasText: trFr("count:card.counted") });
+    // Either the station's change notice brings the day with the card done, or the counter sends it
+    // again under the same key: the success shows, never an error for a recorded card.
+    await expect
+      .poll(async () => {
+        if (await success.count()) return true;
+        if ((await validate.count()) && (await validate.isEnabled())) {
+          fault.clear();
+          await validate.click();
+        }
+        return false;
+      })
+      .toBe(true);
+    await page.locator('[data-deck="end"]').waitFor();
+    const keys = fault.seen.filter((s) => s.path === SUBMIT).map((s) => s.key);
+    expect(keys.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(keys).size).toBe(1);
+    const counted = station.db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM stock_count_items i JOIN stock_count_tasks t ON t.id = i.task_id WHERE t.status = 'done' AND i.counted_at IS NOT NULL AND t.label LIKE ?",
+      )
+      .get(`Vernis ongles ${counters}%`) as { n: number };
+    expect(counted.n).toBe(3);
+    const stocks = station.db
+      .prepare("SELECT stock_qty FROM products WHERE variant_group = ?")
+      .all(`Vernis ongles ${counters}`) as { stock_qty: number }[];
+    expect(stocks.map((s) => s.stock_qty)).toEqual([3, 3, 3]);
+    expect(
+      await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith("qv:count:draft:"))),
+    ).toEqual([]);
+    await context.close();
+  });
+});
