@@ -117,7 +117,7 @@ describe("the count page by role", { timeout: 120_000 }, () => {
   it("gives a manager who counts the follow-up and his cards, the pending count on the tab", async () => {
     station.db
       .prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('stock_count_roles', ?)")
-      .run(JSON.stringify(["cashier", "stock", "manager"]));
+      .run("cashier,stock,manager");
     try {
       const page = await open("Lina", "4830");
       const tabs = page.locator('[role="tab"]');
@@ -152,12 +152,16 @@ describe("the history of the follow-up", { timeout: 120_000 }, () => {
     await row(pending[0]).waitFor();
     await animationsDone(page);
     await page.screenshot({ path: join(OUT, "count-follow-fr-1366.png") });
-    await row(pending[0]).getByRole("button", { name: /Appliquer/ }).click();
+    await row(pending[0])
+      .getByRole("button", { name: /Appliquer/ })
+      .click();
     await page.locator(".zl-toast-success", { hasText: trFr("count:history.applied") }).waitFor();
     await expect.poll(() => row(pending[0]).getAttribute("data-status")).toBe("applied");
     // Another manager applied the second one a moment before this list refreshed.
     station.db.prepare("UPDATE stock_count_items SET status = 'applied' WHERE id = ?").run(pending[1]);
-    await row(pending[1]).getByRole("button", { name: /Appliquer/ }).click();
+    await row(pending[1])
+      .getByRole("button", { name: /Appliquer/ })
+      .click();
     await page.locator(".zl-toast-error", { hasText: trFr("errors:count.alreadyReviewed") }).waitFor();
     // Shop day 2027-01-12 (the browser's own calendar already says the 13th): 30 days back to the 14th.
     await page.locator('[data-control="period"] [data-value="30"]').click();
