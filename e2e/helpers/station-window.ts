@@ -48,6 +48,8 @@ export async function openStationWindow(
     staff?: ReadonlyArray<readonly [name: string, role: string, pin: string]>;
     /** More switches for the window's browser. */
     browserArgs?: readonly string[];
+    /** Where the window's downloads are saved (the user's download folder otherwise). */
+    downloadDir?: string;
   } = {},
 ): Promise<StationWindow> {
   const executablePath = chromiumPath();
@@ -64,6 +66,7 @@ export async function openStationWindow(
       opened.push(url);
     },
     extraArgs: options.browserArgs,
+    downloadDir: options.downloadDir,
   });
   setShell(shell);
   buildAppMenu();

@@ -1,7 +1,9 @@
 // The drawers and dialogs of the products page: what each one is open on, how the page opens it from its
 // buttons and rows, and what happens when it reports back. Closing one leaves the page's own view as it was.
+
 import { useRef, useState } from "react";
 import type { Product } from "../../shared/product-records";
+import { ProductImportModal } from "../import/ProductImportModal";
 import type { GroupFillRequest } from "../product-editor/use-product-form";
 import { useSessionStore } from "../session/store";
 import { CatalogManagerModal } from "./CatalogManagerModal";
@@ -17,12 +19,14 @@ import { useBoutiques, useBrands, useCategories, useProductList } from "./querie
 import { StockAdjustModal } from "./StockAdjustModal";
 
 export type PageDialog =
-  "form" | "adjust" | "history" | "analytics" | "catalog" | "createInfo" | "createAdvice";
+  "form" | "adjust" | "history" | "analytics" | "catalog" | "createInfo" | "createAdvice" | "import";
 
 export interface DrawerFlags {
   canViewAnalytics: boolean;
   canCreateProduct: boolean;
   createRoles: readonly unknown[];
+  /** The catalogue import, for managers and up on the station's own window. */
+  canImport: boolean;
 }
 
 /** The page's open flags and what they are open on, with the actions that set them. */
@@ -106,7 +110,15 @@ export function usePageDrawers(flags: DrawerFlags, showArchived: boolean) {
 
 export type PageDrawersState = ReturnType<typeof usePageDrawers>;
 
-export function PageDrawers({ d, flags }: { d: PageDrawersState; flags: DrawerFlags }) {
+export function PageDrawers({
+  d,
+  flags,
+  onShowTodo,
+}: {
+  d: PageDrawersState;
+  flags: DrawerFlags;
+  onShowTodo: () => void;
+}) {
   // The drawers name categories and brands that are hidden from the pickers too.
   const allCategories = useCategories(true).data ?? [];
   const allBrands = useBrands(true).data ?? [];
@@ -160,6 +172,16 @@ export function PageDrawers({ d, flags }: { d: PageDrawersState; flags: DrawerFl
       />
       {flags.canViewAnalytics && (
         <ProductAnalyticsDrawer open={d.open === "analytics"} onClose={d.close} product={d.selected} />
+      )}
+      {flags.canImport && (
+        <ProductImportModal
+          open={d.open === "import"}
+          onClose={d.close}
+          onShowTodo={() => {
+            d.close();
+            onShowTodo();
+          }}
+        />
       )}
     </>
   );

@@ -14,7 +14,7 @@ import { stationApi } from "../session/services";
 import { useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import { Button, StatCard } from "../ui/controls";
-import { CameraIcon, PlusIcon } from "../ui/icons";
+import { CameraIcon, ExcelLogo, PlusIcon } from "../ui/icons";
 import { SearchField } from "../ui/list-tools";
 import { toast } from "../ui/toast-store";
 import { useNarrow } from "../ui/viewport";
@@ -42,6 +42,7 @@ import {
   useBoutiques,
   useBrands,
   useCategories,
+  useImportDrafts,
   useProductList,
   useStockSummary,
   useTargetOptions,
@@ -60,6 +61,17 @@ function useDebouncedSearch(text: string): string {
   return settled;
 }
 
+/** The lines kept for later by earlier imports, on the import button. */
+function KeptLinesBadge({ enabled }: { enabled: boolean }) {
+  const drafts = (useImportDrafts(enabled).data ?? []) as { count: number }[];
+  const kept = drafts.reduce((n, d) => n + d.count, 0);
+  return kept > 0 ? (
+    <span className="zl-badge zl-tone-amber" data-badge="kept-lines">
+      {kept}
+    </span>
+  ) : null;
+}
+
 function useRoleFlags() {
   const role = useSessionStore((s) => s.user?.role) ?? "cashier";
   const settings = useSettings().data;
@@ -69,6 +81,8 @@ function useRoleFlags() {
     // The drawer is offered only to roles the station lets read the analytics.
     canViewAnalytics: roleMeetsChannel(role, "products:analytics"),
     canCreateProduct: canCreateProductDirectly(role, createRoles),
+    // The station refuses every import channel over the network: no button on a phone.
+    canImport: !isWebClient() && roleMeetsChannel(role, "products:importPreview"),
     // An empty list while the settings load: only the administrator creates directly then.
     createRoles: createRoles as readonly unknown[],
     canGroupBoard:
@@ -193,6 +207,13 @@ export function ProductsPage() {
             {labelMode ? t("labels.quit") : t("labels.print")}
           </Button>
           {/* Whole labels on a phone too: a clipped word names nothing. */}
+          {flags.canImport && (
+            <Button variant="secondary" data-action="import" onClick={() => d.setOpen("import")}>
+              <ExcelLogo size={20} />
+              {t("import.button")}
+              <KeptLinesBadge enabled={flags.canImport} />
+            </Button>
+          )}
           <Button variant="secondary" data-action="catalog" onClick={() => d.setOpen("catalog")}>
             {t("catalog.title")}
           </Button>
@@ -412,7 +433,7 @@ export function ProductsPage() {
           )}
         </>
       )}
-      <PageDrawers d={d} flags={flags} />
+      <PageDrawers d={d} flags={flags} onShowTodo={() => resetPageAnd(() => s.setToComplete(true))} />
       {camera && (
         <CameraScanner open={cameraOpen} onClose={() => setCameraOpen(false)} onDetect={searchScanned} />
       )}

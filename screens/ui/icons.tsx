@@ -129,3 +129,23 @@ export const CameraIcon = (p: IconProps) => (
     <circle cx="12" cy="13" r="3.5" />
   </Line>
 );
+
+export const DownloadIcon = (p: IconProps) => (
+  <Line {...p}>
+    <path d="M12 4v11M7 10.5l5 4.5 5-4.5M5 19h14" />
+  </Line>
+);
+
+export const UploadIcon = (p: IconProps) => (
+  <Line {...p}>
+    <path d="M12 16V5M7 9.5 12 5l5 4.5M5 19h14" />
+  </Line>
+);
+
+/** A small spreadsheet: a sheet with its grid. */
+export const ExcelLogo = ({ size = 18, ...p }: IconProps) => (
+  <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false" {...p}>
+    <rect x="2" y="2" width="20" height="20" rx="4" fill="#1d7a45" />
+    <path d="M7 7h10v10H7zM7 12h10M12 7v10" stroke="#fff" strokeWidth="1.6" fill="none" />
+  </svg>
+);

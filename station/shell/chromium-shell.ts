@@ -7,6 +7,7 @@ import type { BrowserContext, CDPSession, Dialog, Page } from "playwright-core";
 import { HANDSHAKE_BINDING, LAUNCH_SLOT, START_PATH } from "../../bridge/protocol";
 import { logToFile } from "../log";
 import { getDataDir } from "../paths";
+import { saveDownload, userDownloadDir } from "./downloads";
 import { addListener, emitSafely, type HeadlessOptions, HeadlessShell, printLine } from "./headless";
 import { imageToPngWithChromium } from "./image";
 import { MENU_BINDING, menuBarScript, menuItemAt, runMenuRole } from "./menu-bar";
@@ -47,6 +48,8 @@ export interface ChromiumShellOptions extends HeadlessOptions {
   profileDir?: string;
   /** Tests: more browser switches for the window (a test server's own certificate). */
   extraArgs?: readonly string[];
+  /** Where the page's downloads are saved; the user's download folder by default. */
+  downloadDir?: string;
 }
 
 /** The system's own opener of addresses and files, started with an argument list and no shell. */
@@ -356,7 +359,7 @@ export class ChromiumShell implements DesktopShell {
         ...OFFLINE_FLAGS,
         ...(this.opts.extraArgs ?? []),
       ],
-      acceptDownloads: false,
+      acceptDownloads: true,
       // The station's own quit closes the browser on these; the driver must not end the process first.
       handleSIGINT: false,
       handleSIGTERM: false,
@@ -400,6 +403,10 @@ export class ChromiumShell implements DesktopShell {
       logToFile(`[did-fail-load] code=${why} desc=${why} url=${request.url()}`);
     });
     first.on("dialog", (dialog) => void this.onDialog(win, first, dialog));
+    first.on(
+      "download",
+      (download) => void saveDownload(download, this.opts.downloadDir ?? userDownloadDir()),
+    );
     first.on("close", () => this.windowGone(win));
     context.on("close", () => this.windowGone(win));
 

@@ -1,0 +1,85 @@
+// The expiry alerts in the station's own window: a sale in progress holds the daily summary back, and an
+// expired layer leaves through the loss dialog opened from its alert.
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { addDays, shopToday } from "../shared/shop-time";
+import { screensForFile } from "./helpers/browser";
+import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
+import { tillPage } from "./helpers/till-page";
+import { animationsDone, caughtUp } from "./helpers/waits";
+
+const OUT = join(process.cwd(), "test-output");
+const screens = screensForFile(OUT);
+
+describe("the alerts in the station's window", { timeout: 90_000 }, () => {
+  let w: StationWindow;
+
+  beforeAll(async () => {
+    w = await openStationWindow({ screensDir: screens.dir, staff: [["Karim", "manager", "4829"]] });
+    const db = w.station.db;
+    const today = shopToday();
+    for (const [k, v] of [
+      ["expiry_enabled", "1"],
+      ["stock_count_enabled", "0"],
+      ["alert_sound", "0"],
+    ])
+      db.prepare(
+        "INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+      ).run(k, v);
+    const add = (name: string, barcode: string | null, qty: number, days: number | null) => {
+      const id = Number(
+        db
+          .prepare(
+            "INSERT INTO products (reference, name, barcode, purchase_price, sale_price, stock_qty) VALUES (lower(hex(randomblob(6))), ?, ?, 80, 150, ?)",
+          )
+          .run(name, barcode, qty).lastInsertRowid,
+      );
+      db.prepare(
+        "INSERT INTO stock_lots (product_id, unit_cost, qty_received, qty_remaining, expires_at) VALUES (?, 80, ?, ?, ?)",
+      ).run(id, qty, qty, days === null ? null : addDays(today, days));
+      return id;
+    };
+    add("Yaourt nature", null, 3, -2);
+    add("Crème de jour", "6130000000011", 12, null);
+  }, 60_000);
+  afterAll(async () => {
+    await w?.close();
+  });
+
+  it("holds the summary while the ticket has a line, then shows it once the ticket is cleared", async () => {
+    const release = w.hold("alerts:overview");
+    await signInWindow(w, ["Karim", "4829"], { ready: '[data-page="pos"]' });
+    const till = tillPage(w.page);
+    await till.leaveScanField();
+    await till.wedge("6130000000011");
+    await till.waitQty("CRÈME DE JOUR", "1");
+    release();
+    await w.page.getByTestId("alerts-bell").waitFor();
+    await caughtUp(w.page);
+    expect(await w.page.locator("[data-summary]").count()).toBe(0);
+    await w.page.locator('[data-action="clear"]').click();
+    await w.page.locator('[data-summary="full"]').waitFor();
+    await animationsDone(w.page);
+    await w.page.screenshot({ path: join(OUT, "alerts-window-summary-fr.png") });
+  });
+
+  it("declares the expired pieces as a loss from the alert, and the alert settles as removed", async () => {
+    await w.page.locator('[data-action="summary-open"]').click();
+    const row = w.page.locator("[data-alert]").filter({ hasText: "Yaourt" });
+    await row.locator('[data-action="remove"]').click();
+    const qty = w.page.locator('[data-dialog="loss"] input[name="loss-qty"]');
+    await qty.waitFor();
+    expect(await qty.inputValue()).toBe("3");
+    await animationsDone(w.page);
+    await w.page.screenshot({ path: join(OUT, "alerts-window-loss-fr.png") });
+    await w.page.locator('[data-action="loss-save"]').click();
+    await row.waitFor({ state: "detached", timeout: 15_000 });
+    await w.page.locator('[data-tab="recent"]').click();
+    const settled = w.page.locator('[data-alert][data-status="resolved"]');
+    await settled.waitFor();
+    expect(await settled.innerText()).toContain("Réglé seul : Retiré en perte");
+    expect(
+      w.station.db.prepare("SELECT resolved_how FROM alerts WHERE status = 'resolved'").pluck().all(),
+    ).toEqual(["removed"]);
+  });
+});

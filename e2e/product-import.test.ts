@@ -1,0 +1,248 @@
+// The catalogue import in the station's real window against the real station: the template downloaded,
+// filled with exceljs and picked, a refused line corrected in its sheet, the commit with a line kept for
+// later, the refused lines downloaded; each download read back by exceljs. Phones get no import.
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import ExcelJS from "exceljs";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { screensForFile } from "./helpers/browser";
+import { serveProducts } from "./helpers/product-form";
+import { openProductsPage } from "./helpers/products-page";
+import type { ServedStation } from "./helpers/shop";
+import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
+import { animationsDone } from "./helpers/waits";
+
+const OUT = join(process.cwd(), "test-output");
+const screens = screensForFile(OUT);
+
+describe("the catalogue import in the station's window", () => {
+  let w: StationWindow;
+  let downloads: string;
+  let work: string;
+
+  beforeAll(async () => {
+    downloads = mkdtempSync(join(tmpdir(), "zelmo-downloads-"));
+    work = mkdtempSync(join(tmpdir(), "zelmo-import-"));
+    mkdirSync(OUT, { recursive: true });
+    w = await openStationWindow({
+      screensDir: screens.dir,
+      staff: [["Karim", "manager", "2468"]],
+      downloadDir: downloads,
+    });
+    await signInWindow(w, ["Karim", "2468"], { ready: '[data-page="pos"]' });
+  }, 90_000);
+  afterAll(async () => {
+    await w?.close();
+    rmSync(downloads, { recursive: true, force: true });
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  const dialog = (page: Page) => page.locator('[data-dialog="product-import"]');
+  const shot = async (page: Page, name: string) => {
+    // Every open dialog and drawer has started its entrance; styles computed so that their transitions
+    // have begun, then brought to their end.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll(".zl-modal, .zl-drawer")].every((e) =>
+        e.classList.contains("zl-entered"),
+      ),
+    );
+    await page.evaluate(() => {
+      for (const e of document.querySelectorAll(".zl-layer *")) getComputedStyle(e).opacity;
+    });
+    await animationsDone(page);
+    await page.screenshot({ path: join(OUT, `product-import-${name}.png`) });
+  };
+  const count = (sql: string) => (w.station.db.prepare(sql).get() as { n: number }).n;
+
+  /** The next file saved into the download folder, once complete: its name and bytes. */
+  async function nextDownload(before: readonly string[]): Promise<{ name: string; bytes: Buffer }> {
+    let name = "";
+    await expect
+      .poll(() => {
+        name = readdirSync(downloads).find((n) => !before.includes(n) && n.endsWith(".xlsx")) ?? "";
+        return name !== "" && readFileSync(join(downloads, name)).length > 0;
+      })
+      .toBe(true);
+    return { name, bytes: readFileSync(join(downloads, name)) };
+  }
+
+  async function openDialog(page: Page) {
+    await page.evaluate(() => {
+      location.hash = "/products";
+    });
+    await page.locator('[data-action="import"]').click();
+    await dialog(page).locator('[data-view="start"]').waitFor();
+  }
+
+  /** The template's product sheet with lines typed under its header row, found by the column titles. */
+  async function filledTemplate(bytes: Buffer): Promise<string> {
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(bytes as unknown as ArrayBuffer);
+    const sheet = book.getWorksheet("Produits");
+    if (!sheet) throw new Error("no products sheet");
+    let headerRow = 0;
+    const col: Record<string, number> = {};
+    sheet.eachRow((row, n) => {
+      if (headerRow) return;
+      row.eachCell((c, i) => {
+        const title = String(c.value ?? "");
+        for (const [key, start] of [
+          ["name", "Nom du produit"],
+          ["cost", "Prix d’achat"],
+          ["price", "Prix de vente"],
+          ["qty", "Quantité en stock"],
+          ["category", "Catégorie"],
+        ] as const)
+          if (title.startsWith(start) && !col[key]) {
+            col[key] = i;
+            headerRow = n;
+          }
+      });
+    });
+    const lines: [string, number | null, number | null, number | string, string][] = [
+      ["SAVON OLIVE", 90, 150, 5, "Hygiène"],
+      ["GEL DOUCHE", 120, null, 3, "Hygiène"],
+      ["SHAMPOING", 200, 320, 2, "Cheveux"],
+      ["CRÈME MAINS", 80, 140, "beaucoup", "Soins"],
+    ];
+    lines.forEach(([name, cost, price, qty, category], k) => {
+      const row = sheet.getRow(headerRow + 1 + k);
+      row.getCell(col.name!).value = name;
+      if (cost !== null) row.getCell(col.cost!).value = cost;
+      if (price !== null) row.getCell(col.price!).value = price;
+      row.getCell(col.qty!).value = qty;
+      row.getCell(col.category!).value = category;
+    });
+    const path = join(work, "mes-produits.xlsx");
+    writeFileSync(path, Buffer.from(await book.xlsx.writeBuffer()));
+    return path;
+  }
+
+  it("downloads the template, previews it filled, corrects a line and commits, keeping the rest", async () => {
+    const page = w.page;
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await openDialog(page);
+    await shot(page, "start-window-fr");
+
+    await dialog(page).locator('[data-action="template"]').click();
+    const template = await nextDownload([]);
+    expect(template.bytes.subarray(0, 2).toString()).toBe("PK");
+    const filled = await filledTemplate(template.bytes);
+
+    const chooser = page.waitForEvent("filechooser");
+    await dialog(page).locator('[data-action="choose-file"]').click();
+    await (await chooser).setFiles(filled);
+    const preview = dialog(page).locator('[data-view="preview"]');
+    await preview.waitFor();
+    await expect.poll(() => preview.locator('[data-count="create"] strong').innerText()).toBe("2");
+    expect(await preview.locator('[data-count="refused"] strong').innerText()).toBe("2");
+    await shot(page, "preview-window-fr");
+
+    // The line without a sale price, corrected in its sheet.
+    await preview.locator("tr", { hasText: "GEL DOUCHE" }).click();
+    const sheet = page.locator('[data-sheet="import-line"]');
+    await sheet.waitFor();
+    expect(await sheet.locator('[data-box="issues"]').innerText()).toContain("prix de vente");
+    await sheet.locator('input[name="sale_price"]').fill("210");
+    await shot(page, "sheet-window-fr");
+    await page.locator('[data-action="apply-line"]').click();
+    await page.locator(".zl-toast-text", { hasText: /prête/ }).waitFor();
+    await sheet.waitFor({ state: "detached" });
+    await expect.poll(() => preview.locator('[data-count="create"] strong').innerText()).toBe("3");
+    expect(await preview.locator('tr:has-text("GEL DOUCHE")').innerText()).toContain("corrigée");
+
+    // One line stays refused: the choice commits the others and keeps it for later.
+    await page.locator('[data-action="run-import"]').click();
+    await page.locator('[data-action="choice-keep"]').click();
+    const done = dialog(page).locator('[data-view="done"]');
+    await done.waitFor();
+    expect(await done.locator('[data-count="doneCreated"] strong').innerText()).toBe("3");
+    expect(await done.locator('[data-box="kept"]').innerText()).toContain("1");
+    await shot(page, "done-window-fr");
+    expect(
+      count("SELECT COUNT(*) AS n FROM products WHERE name IN ('SAVON OLIVE', 'GEL DOUCHE', 'SHAMPOING')"),
+    ).toBe(3);
+    expect(count("SELECT COUNT(*) AS n FROM products WHERE name = 'GEL DOUCHE' AND sale_price = 210")).toBe(
+      1,
+    );
+    expect(count("SELECT COUNT(*) AS n FROM product_import_drafts")).toBe(1);
+
+    const before = readdirSync(downloads);
+    await page.locator('[data-action="download-rejects"]').click();
+    const rejects = await nextDownload(before);
+    expect(rejects.bytes.subarray(0, 2).toString()).toBe("PK");
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(rejects.bytes as unknown as ArrayBuffer);
+    const text = JSON.stringify(book.worksheets.map((s) => s.getSheetValues()));
+    expect(text).toContain("CRÈME MAINS");
+    expect(text).not.toContain("SAVON OLIVE");
+    await page.locator('[data-action="close"]').click();
+    await dialog(page).waitFor({ state: "detached" });
+  }, 120_000);
+
+  it("lists the kept draft, reopens it, and refuses a file over 10 MiB on screen before any call", async () => {
+    const page = w.page;
+    await openDialog(page);
+    const draft = dialog(page).locator("[data-draft]");
+    await draft.waitFor();
+    expect(await draft.innerText()).toContain("mes-produits.xlsx");
+    const big = join(work, "trop-gros.csv");
+    writeFileSync(big, Buffer.alloc(10 * 1024 * 1024 + 1, 0x41));
+    const chooser = page.waitForEvent("filechooser");
+    await dialog(page).locator('[data-action="choose-file"]').click();
+    await (await chooser).setFiles(big);
+    await dialog(page).locator('[data-box="problem"]', { hasText: "10 Mo" }).waitFor();
+    // Exactly 10 MiB goes through the bridge and is read at the station: a text without product table.
+    const limit = join(work, "juste.csv");
+    writeFileSync(limit, Buffer.alloc(10 * 1024 * 1024, 0x41));
+    const again = page.waitForEvent("filechooser");
+    await dialog(page).locator('[data-action="choose-file"]').click();
+    await (await again).setFiles(limit);
+    await dialog(page).locator('[data-box="problem"]', { hasText: "Aucun tableau de produits" }).waitFor();
+    await draft.getByRole("button").first().click();
+    await dialog(page).locator('[data-view="preview"]').waitFor();
+    expect(await dialog(page).innerText()).toContain("CRÈME MAINS");
+    await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
+    await signInWindow(w, ["Karim", "2468"]);
+    await openDialog(page);
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
+    await shot(page, "start-window-ar");
+    await page.evaluate(() => localStorage.removeItem("qv:lang-preview"));
+  }, 120_000);
+});
+
+describe("the catalogue import on a phone", () => {
+  let served: ServedStation;
+  beforeAll(async () => {
+    served = await serveProducts();
+    served.station.db
+      .prepare(
+        "INSERT INTO products (reference, name, sale_price, purchase_price, stock_qty) VALUES ('S-1', 'SAVON', 150, 90, 2)",
+      )
+      .run();
+  }, 180_000);
+  afterAll(() => served?.close());
+
+  it("offers no import to a manager, and the station refuses the channel over the network", async () => {
+    const page = await openProductsPage(served.browser, served.station.port, ["Karim", "5173"], {
+      width: 390,
+      height: 844,
+    });
+    await page.locator('[data-action="catalog"]').waitFor();
+    expect(await page.locator('[data-action="import"]').count()).toBe(0);
+    const status = await page.evaluate(async () => {
+      const token = localStorage.getItem("qv:web:auth-token") ?? "";
+      const r = await fetch("/api/products:importPreview", {
+        method: "POST",
+        headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+        body: JSON.stringify({ args: [{ fileName: "a.csv", base64: "" }, {}] }),
+      });
+      return [r.status, (await r.json()).error];
+    });
+    expect(status).toEqual([403, "Ce réglage se fait uniquement sur le poste de caisse."]);
+    await page.screenshot({ path: join(OUT, "product-import-phone-fr.png") });
+    await page.context().close();
+  }, 60_000);
+});

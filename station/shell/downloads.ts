@@ -1,0 +1,47 @@
+// Files the page hands to the browser as downloads: saved into the user's download folder under their
+// own name, cleaned, never over an existing file.
+import { existsSync, mkdirSync } from "node:fs";
+import { homedir } from "node:os";
+import { basename, extname, join } from "node:path";
+import type { Download } from "playwright-core";
+import { logToFile } from "../log";
+
+/** The user's download folder: XDG's on Linux when it is set, else "Downloads" in the home folder. */
+export function userDownloadDir(env: NodeJS.ProcessEnv = process.env): string {
+  const xdg = env.XDG_DOWNLOAD_DIR?.trim();
+  if (xdg && process.platform === "linux") return xdg;
+  return join(homedir(), "Downloads");
+}
+
+/** The page's name reduced to a plain base name: no folder, no control or reserved characters. */
+export function cleanDownloadName(suggested: string): string {
+  const base = basename(String(suggested).replace(/\\/g, "/"))
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
+    .replace(/[\u0000-\u001f<>:"/\\|?*]+/g, "-")
+    .replace(/^[.\s]+|[.\s]+$/g, "")
+    .slice(0, 180);
+  return base === "" ? "fichier" : base;
+}
+
+/** A free path for the name in the folder: "name (2).ext" and so on when it is taken. */
+export function freePath(dir: string, name: string): string {
+  const ext = extname(name);
+  const stem = name.slice(0, name.length - ext.length);
+  let path = join(dir, name);
+  for (let n = 2; existsSync(path); n++) path = join(dir, `${stem} (${n})${ext}`);
+  return path;
+}
+
+/** Saves one download of the window into the folder; a failure is logged, the page is never told. */
+export async function saveDownload(download: Download, dir: string): Promise<string | null> {
+  try {
+    mkdirSync(dir, { recursive: true });
+    const path = freePath(dir, cleanDownloadName(download.suggestedFilename()));
+    await download.saveAs(path);
+    logToFile(`[download] ${basename(path)}`);
+    return path;
+  } catch (e) {
+    logToFile(`[download] failed: ${(e as Error).message}`);
+    return null;
+  }
+}
