@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { nextLimit } from "./CountHistory";
 import { periodFrom } from "./CountFollowUp";
-import { dismissMark } from "./CountReminder";
+import { nextLimit } from "./CountHistory";
 import { type CountTab, shownTab, type TabRights } from "./CountPage";
+import { dismissMark } from "./CountReminder";
 
 describe("the tab shown on the count page", () => {
   const counter: TabRights = { manager: false, canCount: true, canEditRules: false };
