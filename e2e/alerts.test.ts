@@ -260,6 +260,56 @@ describe("a manager's day", () => {
   }, 90_000);
 });
 
+describe("a chime that cannot sound", () => {
+  it.each([
+    [
+      "no audio at all",
+      () => {
+        Object.defineProperty(window, "AudioContext", { value: undefined, configurable: true });
+        Object.defineProperty(window, "webkitAudioContext", { value: undefined, configurable: true });
+      },
+    ],
+    [
+      "a context that stays suspended",
+      () => {
+        const Real = window.AudioContext;
+        const tried = { resume: 0 };
+        (window as unknown as { tried: typeof tried }).tried = tried;
+        class Suspended extends Real {
+          resume() {
+            tried.resume += 1;
+            return Promise.reject(new Error("suspended"));
+          }
+        }
+        window.AudioContext = Suspended as typeof AudioContext;
+      },
+    ],
+  ] as const)(
+    "%s: the summary shows, silent and without error",
+    async (_, script) => {
+      seenReset();
+      const errors: string[] = [];
+      const { context, page } = await signedInDevice(served.browser, served.station.port, ["Karim", "4829"], {
+        width: 1366,
+        height: 768,
+        beforeLoad: async (p) => {
+          p.on("pageerror", (e) => errors.push(e.message));
+          await p.addInitScript(script);
+        },
+      });
+      await page.locator('[data-summary="full"]').waitFor({ timeout: 20_000 });
+      await caughtUp(page);
+      const tried = await page.evaluate(
+        () => (window as unknown as { tried?: { resume: number } }).tried?.resume ?? null,
+      );
+      expect([errors, tried]).toEqual([[], _ === "no audio at all" ? null : 1]);
+      await page.locator('[data-action="summary-later"]').click();
+      await context.close();
+    },
+    60_000,
+  );
+});
+
 describe("a cashier's phone", () => {
   it("shows the cashier form and offers neither removal nor what the shop does not allow", async () => {
     seenReset();
