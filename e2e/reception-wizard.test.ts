@@ -445,6 +445,27 @@ describe("the reception wizard in the station's window", () => {
     await dialog(page).waitFor({ state: "detached" });
   }, 90_000);
 
+  it("shows one pane under 768 px and both from there, hints hidden under 640 px", async () => {
+    const page = w.page;
+    for (const width of [640, 767, 1024]) {
+      await page.setViewportSize({ width, height: 768 });
+      await openWizard(page);
+      await pickProof(page, "bon-bleu.png");
+      await page.locator('[data-action="continue"]').click();
+      await page.locator('select[name="supplier"]').selectOption(String(supplier));
+      await page.locator('input[name="label"]').fill(`Largeur ${width}`);
+      await page.locator('input[name="unit_price_expected"]').fill("10");
+      await page.locator('[data-action="continue"]').click();
+      await dialog(page).locator('[data-panel="reconcile"]').waitFor();
+      const detail = await dialog(page).locator(".zl-rcp-detail").isVisible();
+      expect(detail).toBe(width >= 768);
+      expect(await page.locator(".zl-rcp-hint").isVisible()).toBe(width >= 640);
+      await shot(page, `reconcile-${width}-fr`);
+      await page.locator('[data-action="save-draft"]').click();
+      await dialog(page).waitFor({ state: "detached" });
+    }
+  }, 90_000);
+
   it("draws its steps at phone size and in Arabic, right to left", async () => {
     const page = w.page;
     await page.setViewportSize({ width: 390, height: 844 });
