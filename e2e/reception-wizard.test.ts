@@ -554,7 +554,36 @@ describe("the reception wizard in the station's window", () => {
       await page.locator('[data-action="continue"]').click();
       await dialog(page).locator('[data-panel="reconcile"]').waitFor();
       await shot(page, `reconcile-${size}-ar`);
-      await page.locator('[data-action="save-draft"]').click();
+      if (size === "phone") {
+        await page.locator('[data-action="save-draft"]').click();
+        await dialog(page).waitFor({ state: "detached" });
+        continue;
+      }
+      // The window goes on to the validation step, past the gap's reason.
+      await page.locator('[data-action="continue"]').click();
+      await page.locator('[data-action="continue"]').click();
+      const justify = page.locator('[data-dialog="justify"]');
+      await justify.waitFor();
+      await shot(page, "justify-window-ar");
+      // Each line with a gap asks in turn, the one read from the photo too.
+      const validate = dialog(page).locator('[data-panel="validate"]');
+      await expect
+        .poll(
+          async () => {
+            if (await validate.count()) return true;
+            const field = justify.locator('input[name="justification"]');
+            if ((await field.count()) && (await field.inputValue()) === "") {
+              await field.fill("نفاد");
+              await justify.locator('button[type="submit"]').click();
+            }
+            return false;
+          },
+          { timeout: 20_000 },
+        )
+        .toBe(true);
+      await dialog(page).locator('[data-panel="validate"]').waitFor();
+      await shot(page, "validate-window-ar");
+      await page.keyboard.press("Escape");
       await dialog(page).waitFor({ state: "detached" });
     }
   }, 90_000);
