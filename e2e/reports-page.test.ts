@@ -101,6 +101,31 @@ describe("the reports page", () => {
     }
   }, 180_000);
 
+  it("drops remembered filters that no longer exist once their lists have loaded", async () => {
+    const { context, page } = await device(MANAGER, "/reports");
+    await ready(page);
+    const key = (name: string) => `qv:u${managerId}:reports.${name}`;
+    await page.evaluate(
+      ([b, c, r]) => {
+        sessionStorage.setItem(b as string, "999");
+        sessionStorage.setItem(c as string, JSON.stringify("4242"));
+        sessionStorage.setItem(r as string, JSON.stringify({ from: "2026-1", to: "2026-01-31" }));
+      },
+      [key("boutiqueId"), key("categoryId"), key("custom")],
+    );
+    await page.reload();
+    await ready(page);
+    const stored = (name: string) => page.evaluate((k) => sessionStorage.getItem(k), key(name));
+    await expect.poll(() => stored("boutiqueId")).toBe("null");
+    await expect.poll(() => stored("categoryId")).toBe('""');
+    expect(await page.locator('[data-action="reset"]').count()).toBe(0);
+    // A malformed custom range is not restored: custom starts from today's range.
+    await page.locator('[data-period="custom"]').click();
+    expect(await page.locator('[data-range="custom"] input').first().inputValue()).toBe(DAY);
+    await page.locator('[data-period="today"]').click();
+    await context.close();
+  }, 180_000);
+
   it("lays the period tiles out one, two or four a row around 640 and 1024 px", async () => {
     const { context, page } = await device(MANAGER, "/reports");
     await ready(page);
