@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, readdirSync, unlinkSync } from "node:fs";
+import { copyFileSync, existsSync, readdirSync, rmSync, statSync, unlinkSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { performance } from "node:perf_hooks";
 import BetterSqlite3, { type Database } from "better-sqlite3";
@@ -76,6 +76,13 @@ export function openDatabase(path: string, options: OpenOptions = {}): Database 
   }
 }
 
+/** No file yet, or an empty one: what fails while it is made is thrown away, never left half-made. */
+const isNewFile = (path: string): boolean => !existsSync(path) || statSync(path).size === 0;
+
+function discardNewFile(path: string): void {
+  for (const name of [path, `${path}-wal`, `${path}-shm`, `${path}-journal`]) rmSync(name, { force: true });
+}
+
 /** The station's connection for a database file at `path`: copy, prune, open, seed, reclaim. */
 export function openStationDatabase(
   path: string,
@@ -85,12 +92,20 @@ export function openStationDatabase(
   dbPath = path;
   const migrations = options.migrations ?? MIGRATIONS;
   stationChain = migrations;
+  const fresh = isNewFile(path);
   backupBeforeMigrations(path, migrations);
   pruneMigrationBackups(path);
-  db = openDatabase(path, { migrations });
-  if (options.adminPin === undefined) seedDatabase(db);
-  else seedDatabase(db, options.adminPin);
-  ensureDatabaseEpoch(db);
+  try {
+    db = openDatabase(path, { migrations });
+    if (options.adminPin === undefined) seedDatabase(db);
+    else seedDatabase(db, options.adminPin);
+    ensureDatabaseEpoch(db);
+  } catch (e) {
+    if (db?.open) db.close();
+    db = null;
+    if (fresh) discardNewFile(path);
+    throw e;
+  }
   reclaimFreeSpace(db);
   return db;
 }
