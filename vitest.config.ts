@@ -10,6 +10,7 @@ export default defineConfig({
       "texts/**/*.test.ts",
       "e2e/**/*.test.ts",
       "scripts/**/*.test.ts",
+      "bench/**/*.test.ts",
     ],
     // It adds a network interface to this machine, which makes Chromium abort its navigations:
     // it runs alone, after the rest (vitest.netns.config.ts).

@@ -36,6 +36,7 @@ import { purchaseListBenches } from "./purchase-lists";
 import { purchaseOrdersTabBenches } from "./purchase-orders-tab";
 import { purchasingBenches } from "./purchasing";
 import { receptionCommitBenches } from "./reception-commit";
+import { receptionValidateBenches } from "./reception-validate";
 import { reportListBenches } from "./report-lists";
 import { reportBenches } from "./reports";
 import { reportsPageBenches } from "./reports-page";
@@ -114,6 +115,7 @@ export const benches: Bench[] = [
   ...tillCartBenches,
   ...reportBenches,
   ...dailyChartBenches,
+  ...receptionValidateBenches,
   ...reportsPageBenches,
   ...analysisBenches,
   ...reportListBenches,

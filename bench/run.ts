@@ -1,7 +1,15 @@
-// Benchmarks: each figure is printed beside its baseline, measured in the same run.
+// Benchmarks: each figure is printed beside its baseline, measured in the same run. Each part runs in a
+// process of its own under a time budget, so that one part stuck or failing never stops the others; the
+// run ends with the table of every figure, its target and whether it holds.
+import { spawn } from "node:child_process";
 import { performance } from "node:perf_hooks";
+import { fileURLToPath } from "node:url";
 import { benches } from "./index";
-import type { BenchResult } from "./util";
+import { type BenchResult, holds } from "./util";
+
+const PART_FLAG = "--part";
+const RESULT_MARK = "BENCH-RESULT ";
+const BUDGET_MS = Number(process.env.BENCH_PART_BUDGET_MS) || 300_000;
 
 function fmt(r: BenchResult): string {
   return [
@@ -12,11 +20,89 @@ function fmt(r: BenchResult): string {
   ].join(" ");
 }
 
-const only = process.argv[2];
-const started = performance.now();
-for (const bench of benches) {
-  if (only && !bench.name.includes(only)) continue;
-  const results = await bench.run();
-  for (const r of results) console.log(fmt(r));
+/** In the part's own process: its figures printed, then handed to the parent on marked lines. */
+async function runPart(name: string): Promise<void> {
+  const bench = benches.find((b) => b.name === name);
+  if (!bench) throw new Error(`no benchmark part "${name}"`);
+  for (const r of await bench.run()) {
+    console.log(fmt(r));
+    console.log(`${RESULT_MARK}${JSON.stringify(r)}`);
+  }
 }
-console.log(`benchmarks done in ${Math.round(performance.now() - started)} ms`);
+
+interface PartOutcome {
+  name: string;
+  results: BenchResult[];
+  failure: string | null;
+}
+
+function spawnPart(name: string): Promise<PartOutcome> {
+  return new Promise((resolve) => {
+    const script = fileURLToPath(import.meta.url);
+    // A group of its own, so that a browser the part started goes with it when its budget runs out.
+    const child = spawn(process.execPath, [...process.execArgv, script, PART_FLAG, name], {
+      stdio: ["ignore", "pipe", "inherit"],
+      detached: process.platform !== "win32",
+    });
+    const results: BenchResult[] = [];
+    let rest = "";
+    child.stdout.on("data", (chunk: Buffer) => {
+      const lines = (rest + chunk.toString()).split("\n");
+      rest = lines.pop() ?? "";
+      for (const line of lines) {
+        if (line.startsWith(RESULT_MARK)) results.push(JSON.parse(line.slice(RESULT_MARK.length)));
+        else console.log(line);
+      }
+    });
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      try {
+        if (child.pid && process.platform !== "win32") process.kill(-child.pid, "SIGKILL");
+        else child.kill("SIGKILL");
+      } catch {
+        child.kill("SIGKILL");
+      }
+    }, BUDGET_MS);
+    child.on("close", (code) => {
+      clearTimeout(timer);
+      const failure = timedOut
+        ? `stopped after its budget of ${Math.round(BUDGET_MS / 1000)} s`
+        : code !== 0
+          ? `failed (exit ${code})`
+          : null;
+      resolve({ name, results, failure });
+    });
+  });
+}
+
+function summary(outcomes: readonly PartOutcome[]): void {
+  console.log("\nFigure".padEnd(66) + "value".padEnd(18) + "target".padEnd(34) + "holds");
+  for (const o of outcomes) {
+    for (const r of o.results) {
+      const verdict = holds(r);
+      const mark = verdict === null ? "?" : verdict ? "yes" : "NO";
+      console.log(
+        `${r.name.slice(0, 64).padEnd(65)} ${r.figure.padEnd(17)} ${(r.target ?? "").padEnd(33)} ${mark}`,
+      );
+    }
+    if (o.failure) console.log(`${o.name.padEnd(65)} ${"—".padEnd(17)} ${"".padEnd(33)} ${o.failure}`);
+  }
+}
+
+const at = process.argv.indexOf(PART_FLAG);
+if (at >= 0) {
+  await runPart(process.argv[at + 1] ?? "");
+} else {
+  const only = process.argv[2];
+  const started = performance.now();
+  const outcomes: PartOutcome[] = [];
+  for (const bench of benches) {
+    if (only && !bench.name.includes(only)) continue;
+    const outcome = await spawnPart(bench.name);
+    if (outcome.failure) console.log(`${bench.name}: ${outcome.failure}`);
+    outcomes.push(outcome);
+  }
+  summary(outcomes);
+  console.log(`benchmarks done in ${Math.round(performance.now() - started)} ms`);
+}

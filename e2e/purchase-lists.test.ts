@@ -18,7 +18,14 @@ let out: number;
 let supplierId: number;
 
 beforeAll(async () => {
-  s = await serveScreens([["Samir", "stock", "1357"]], undefined, "stock");
+  s = await serveScreens(
+    [
+      ["Samir", "stock", "1357"],
+      ["Karim", "manager", "2468"],
+    ],
+    undefined,
+    "stock",
+  );
   const today = shopToday();
   supplierId = (await call("suppliers:create", { name: "Atlas Distribution" })).id;
   low = product("Huile d'olive 1 L", 5, supplierId);
@@ -66,8 +73,9 @@ async function open(
   lang: "fr" | "ar" = "fr",
   path = "#/purchase-lists",
   touch = false,
+  user: readonly [string, string] = ["Samir", "1357"],
 ): Promise<Page> {
-  const { page } = await signedInDevice(s.browser, s.station.port, ["Samir", "1357"], {
+  const { page } = await signedInDevice(s.browser, s.station.port, user, {
     ...size,
     lang,
     path,
@@ -196,6 +204,36 @@ describe("the lists page", () => {
       .poll(() => one("SELECT qty FROM purchase_list_items WHERE id = ?", before.id).qty)
       .toBe(before.qty + 3);
     expect(asked.length).toBe(1);
+    await page.context().close();
+  });
+});
+
+describe("from the product analytics drawer", () => {
+  it("adds the product to an open list once, and makes a new list holding it", async () => {
+    const a = await list("Depuis la fiche", [out]);
+    // The analytics drawer is a manager's.
+    const page = await open(WINDOW, "fr", "#/products", false, ["Karim", "2468"]);
+    await page.locator('[data-page="products"] input').first().fill("Huile d'olive");
+    const row = page.locator(".zl-product-table tbody tr", { hasText: "Huile d'olive" }).first();
+    await row.locator('[data-action="analytics"]').click();
+    const drawer = page.locator('[data-drawer="product-analytics"]');
+    await drawer.locator('[data-block="kpis"]').waitFor({ timeout: 20_000 });
+    for (let i = 0; i < 2; i++) {
+      await drawer.locator('[data-action="add-to-list"]').click();
+      await drawer.locator(`[role="menuitem"][data-list="${a.id}"]`).click();
+      await toast(page, "success", trFr("purchase:entry.addedTo", { name: "Depuis la fiche" }));
+    }
+    expect(rows("SELECT product_id FROM purchase_list_items WHERE list_id = ? ORDER BY id", a.id)).toEqual([
+      { product_id: out },
+      { product_id: low },
+    ]);
+    await drawer.locator('[data-action="add-to-list"]').click();
+    await drawer.locator('[data-action="new-list-with"]').click();
+    await page.locator('[data-page="purchase-list"][data-list]').waitFor();
+    const made = Number(await page.locator('[data-page="purchase-list"]').getAttribute("data-list"));
+    expect(rows("SELECT product_id FROM purchase_list_items WHERE list_id = ?", made)).toEqual([
+      { product_id: low },
+    ]);
     await page.context().close();
   });
 });

@@ -101,6 +101,31 @@ describe("the reports page", () => {
     }
   }, 180_000);
 
+  it("drops remembered filters that no longer exist once their lists have loaded", async () => {
+    const { context, page } = await device(MANAGER, "/reports");
+    await ready(page);
+    const key = (name: string) => `qv:u${managerId}:reports.${name}`;
+    await page.evaluate(
+      ([b, c, r]) => {
+        sessionStorage.setItem(b as string, "999");
+        sessionStorage.setItem(c as string, JSON.stringify("4242"));
+        sessionStorage.setItem(r as string, JSON.stringify({ from: "2026-1", to: "2026-01-31" }));
+      },
+      [key("boutiqueId"), key("categoryId"), key("custom")],
+    );
+    await page.reload();
+    await ready(page);
+    const stored = (name: string) => page.evaluate((k) => sessionStorage.getItem(k), key(name));
+    await expect.poll(() => stored("boutiqueId")).toBe("null");
+    await expect.poll(() => stored("categoryId")).toBe('""');
+    expect(await page.locator('[data-action="reset"]').count()).toBe(0);
+    // A malformed custom range is not restored: custom starts from today's range.
+    await page.locator('[data-period="custom"]').click();
+    expect(await page.locator('[data-range="custom"] input').first().inputValue()).toBe(DAY);
+    await page.locator('[data-period="today"]').click();
+    await context.close();
+  }, 180_000);
+
   it("lays the period tiles out one, two or four a row around 640 and 1024 px", async () => {
     const { context, page } = await device(MANAGER, "/reports");
     await ready(page);
@@ -159,6 +184,37 @@ describe("the reports page", () => {
     await page.getByRole("button", { name: "Organiser" }).click();
     await page.getByRole("button", { name: "Réinitialiser", exact: true }).click();
     await expect.poll(stored).toBe("");
+    await context.close();
+  }, 180_000);
+
+  it("hides a tile into the tray, shows it again outlined, widens one, and cancels without writing", async () => {
+    const { context, page } = await device(ADMIN, "/reports");
+    await ready(page);
+    const before = served.station.db.prepare("SELECT value FROM settings WHERE key = 'kpi_layout'").get();
+    await page.getByRole("button", { name: "Organiser" }).click();
+    const revenue = page.locator('[data-kpi="revenue"]');
+    await revenue.getByRole("button", { name: "Masquer" }).click();
+    await expect.poll(() => revenue.count()).toBe(0);
+    const tray = page.locator(".zl-kpi-tray");
+    expect(await tray.innerText()).toMatch(/^Masqués \(1\)/);
+    await tray.getByTitle("Réafficher : la tuile reprend sa place dans la grille").click();
+    await expect.poll(() => revenue.getAttribute("class")).toMatch(/zl-kpi-flash/);
+    await expect.poll(() => revenue.getAttribute("class"), { timeout: 5000 }).not.toMatch(/zl-kpi-flash/);
+    expect(await page.locator('[data-kpi="revenue"]').getAttribute("data-kpi")).toBe("revenue");
+    // The width menu offers 1/4 to 4/4; 2/4 makes the tile two columns wide.
+    await revenue.getByRole("button", { name: "Largeur" }).click();
+    expect(await revenue.getByRole("menuitemradio").allInnerTexts()).toEqual(["1/4", "2/4", "3/4", "4/4"]);
+    await revenue.getByRole("menuitemradio", { name: "2/4" }).click();
+    await expect.poll(() => revenue.getAttribute("class")).toMatch(/zl-kpi-span-2/);
+    // In arrange mode a tile opens nothing.
+    await page.locator('[data-kpi="sales_count"] .zl-stat').click();
+    expect(await page.locator('[data-dialog="sales-list"]').count()).toBe(0);
+    await page.getByRole("button", { name: "Annuler", exact: true }).click();
+    await page.locator('[data-arranging="true"]').waitFor({ state: "detached" });
+    expect(await revenue.getAttribute("class")).not.toMatch(/zl-kpi-span-2/);
+    expect(served.station.db.prepare("SELECT value FROM settings WHERE key = 'kpi_layout'").get()).toEqual(
+      before,
+    );
     await context.close();
   }, 180_000);
 

@@ -344,4 +344,35 @@ describe("the staff page", () => {
       await context.close();
     }
   }, 180_000);
+
+  it("creates a special rate as the dialog opens, and deletes it after the in-page question", async () => {
+    const { browser, station } = served;
+    const { context, page } = await signedInDevice(
+      browser,
+      station.port,
+      ["Karim", "4829"],
+      device({ path: "/rh" }),
+    );
+    await page.locator('[data-tab="rates"]').click();
+    await page.locator('[data-action="new-override"]').click();
+    await page.locator('[data-dialog="override"]').waitFor();
+    await page.locator('[data-action="submit-override"]').click();
+    await page.locator("[data-override]").waitFor();
+    const count = () => station.db.prepare("SELECT COUNT(*) FROM pay_rate_overrides").pluck().get() as number;
+    expect(
+      station.db
+        .prepare("SELECT scope_user_id, weekday, multiplier, priority, is_active FROM pay_rate_overrides")
+        .get(),
+    ).toEqual({ scope_user_id: null, weekday: 5, multiplier: 2, priority: 0, is_active: 1 });
+    // The bin asks first, in the page (a native box would throw here); cancelling keeps the rate.
+    await page.locator('[data-override] [data-action="delete"]').click();
+    await page.getByRole("dialog").filter({ hasText: "Supprimer la règle" }).waitFor();
+    await page.getByRole("button", { name: "Annuler" }).last().click();
+    expect(count()).toBe(1);
+    await page.locator('[data-override] [data-action="delete"]').click();
+    await page.locator(".zl-button-danger").last().click();
+    await expect.poll(count).toBe(0);
+    await page.locator("[data-override]").waitFor({ state: "detached" });
+    await context.close();
+  });
 });

@@ -6,32 +6,32 @@ import {
   type ChannelName,
   channelLabel as labelWith,
 } from "../shared/channels";
-import { handlers as analysis } from "./analysis/handlers";
+import { handlers as analysis } from "./analysis";
 import { handlers as app } from "./app/handlers";
 import { currentCaller } from "./call-context";
 import { handlers as cash } from "./cash";
-import { handlers as catalog } from "./catalog/handlers";
+import { handlers as catalog } from "./catalog";
 import { checkArguments, checkIds, fillSessionFields } from "./contract-calls";
 import { handlers as customers } from "./customers";
 import { handlers as db } from "./db/handlers";
 // The dispatch reads this registry in turn; each side uses the other only when called.
 import { AppError } from "./errors";
-import { handlers as groupCatalog } from "./group-catalog/handlers";
+import { handlers as groupCatalog } from "./group-catalog";
 import type { Handler, HandlerMap } from "./handler-types";
 import { tr } from "./i18n";
-import { handlers as importArea } from "./import/handlers";
-import { handlers as mail } from "./mail/handlers";
+import { handlers as importArea } from "./import";
+import { handlers as mail } from "./mail";
 import { handlers as orders } from "./orders";
 import { handlers as printing } from "./printing";
-import { handlers as productAnalytics } from "./product-analytics/handlers";
+import { handlers as productAnalytics } from "./product-analytics";
 import { handlers as promotions } from "./promotions";
-import { handlers as purchasing } from "./purchasing/handlers";
-import { handlers as reports } from "./reports/handlers";
+import { handlers as purchasing } from "./purchasing";
+import { handlers as reports } from "./reports";
 import { handlers as sales } from "./sales";
 import { handlers as server } from "./server/handlers";
 import { enforceCommissionLock } from "./server/identity-rules";
-import { handlers as staff } from "./staff/handlers";
-import { handlers as stockcount } from "./stockcount/handlers";
+import { handlers as staff } from "./staff";
+import { handlers as stockcount } from "./stockcount";
 import { handlers as treasury } from "./treasury/handlers";
 import { handlers as updater } from "./updater/handlers";
 import { handlers as users } from "./users/handlers";

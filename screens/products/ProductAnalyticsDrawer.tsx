@@ -7,6 +7,7 @@ import type { ProductAnalytics } from "../../shared/product-analytics";
 import type { Product } from "../../shared/product-records";
 import { looseKind } from "../../shared/quantity-text";
 import { formatDZD, formatQty, formatUnitPriceDZD } from "../i18n/format";
+import { AddToListButton } from "../purchase-lists/AddToListButton";
 import { Drawer } from "../ui/overlays";
 import { useSessionState } from "../ui/session-state";
 import {
@@ -112,6 +113,7 @@ function AnalyticsBody({
     <>
       <div className="zl-an-top">
         <PeriodPicker preset={preset} onChange={setPreset} rangeLabel={range} />
+        {product && !product.is_service && <AddToListButton productId={product.id} />}
       </div>
       <AnalyticsKpiGrid totals={analyticsTotals(a)} />
       <PriceChips

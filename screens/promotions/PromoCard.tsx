@@ -1,28 +1,16 @@
 // One promotion on the promotions page: the whole card opens the editor; its actions menu pauses,
 // resumes, copies, stops or deletes without opening it.
-import { type KeyboardEvent, type MouseEvent, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { ListedPromotion, PromotionStatus } from "../../shared/promotions";
 import { formatDZDRounded } from "../i18n/format";
-import { CalendarClockIcon, DotsIcon, KIND_ICON, TicketIcon } from "./promo-icons";
+import { PopMenu } from "../purchase-lists/widgets";
+import { CalendarClockIcon, KIND_ICON, TicketIcon } from "./promo-icons";
 import { isolate, ruleSentence, targetsSummary, whenSentence } from "./sentences";
 
 export type CardAction = "edit" | "duplicate" | "stop" | "delete" | PromotionStatus;
 
-const stop = (e: MouseEvent | KeyboardEvent) => e.stopPropagation();
-
 function ActionsMenu({ promo, onAction }: { promo: ListedPromotion; onAction: (a: CardAction) => void }) {
   const { t } = useTranslation("promotions");
-  const [open, setOpen] = useState(false);
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!open) return;
-    const away = (e: PointerEvent) => {
-      if (!box.current?.contains(e.target as Node)) setOpen(false);
-    };
-    document.addEventListener("pointerdown", away);
-    return () => document.removeEventListener("pointerdown", away);
-  }, [open]);
   const archived = promo.status === "archived";
   const items: [CardAction, string, boolean?][] = [["edit", t("actions.edit")]];
   if (!archived)
@@ -31,47 +19,16 @@ function ActionsMenu({ promo, onAction }: { promo: ListedPromotion; onAction: (a
   if (!archived) items.push(["stop", t("actions.stop")]);
   if (promo.stats.sales === 0) items.push(["delete", t("actions.delete"), true]);
   return (
-    <div
-      className="zl-promo-menu"
-      ref={box}
-      onClick={stop}
-      onKeyDown={(e) => {
-        stop(e);
-        if (e.key === "Escape" && open) setOpen(false);
-      }}
-    >
-      <button
-        type="button"
-        className="zl-icon-button"
-        aria-label={t("actions.more")}
-        title={t("actions.more")}
-        aria-haspopup="menu"
-        aria-expanded={open}
-        data-action="promo-menu"
-        onClick={() => setOpen((o) => !o)}
-      >
-        <DotsIcon size={18} />
-      </button>
-      {open && (
-        <div className="zl-promo-menu-list" role="menu">
-          {items.map(([action, label, danger]) => (
-            <button
-              key={action}
-              type="button"
-              role="menuitem"
-              className={danger ? "zl-promo-menu-item zl-promo-danger" : "zl-promo-menu-item"}
-              data-action={action}
-              onClick={() => {
-                setOpen(false);
-                onAction(action);
-              }}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
-      )}
-    </div>
+    <PopMenu
+      name="promo-menu"
+      label={t("actions.more")}
+      items={items.map(([action, label, danger]) => ({
+        action,
+        label,
+        danger,
+        onClick: () => onAction(action),
+      }))}
+    />
   );
 }
 

@@ -18,3 +18,9 @@ export const DocIcon = (p: IconProps) => (
     <path d="M6 3h8l4 4v14H6zM14 3v4h4M9 12h6M9 16h6" />
   </Line>
 );
+
+export const BagIcon = (p: IconProps) => (
+  <Line {...p}>
+    <path d="M5 8h14l-1 12H6zM9 8V6a3 3 0 0 1 6 0v2" />
+  </Line>
+);

@@ -1,5 +1,6 @@
 // The small pieces the purchase-list screens share: the reason pill, the thumbnail, the overflow menu
 // and the quantity stepper.
+import "./purchase-lists.css";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { Line } from "../ui/icons";
@@ -49,6 +50,8 @@ export interface PopMenuItem {
   onClick: () => void;
   danger?: boolean;
   disabled?: boolean;
+  /** Names the item for tests and styles. */
+  action?: string;
 }
 
 /** A menu under its trigger; Escape closes it before any dialog around it hears the key. */
@@ -57,11 +60,13 @@ export function PopMenu({
   label,
   align = "end",
   trigger,
+  name = "menu",
 }: {
   items: readonly PopMenuItem[];
   label: string;
   align?: "end" | "start";
   trigger?: ReactNode;
+  name?: string;
 }) {
   const [open, setOpen] = useState(false);
   const box = useRef<HTMLSpanElement>(null);
@@ -98,7 +103,7 @@ export function PopMenu({
         title={label}
         aria-haspopup="menu"
         aria-expanded={open}
-        data-action="menu"
+        data-action={name}
         onClick={() => setOpen((o) => !o)}
       >
         {trigger ?? <DotsIcon />}
@@ -110,6 +115,7 @@ export function PopMenu({
               key={item.label}
               type="button"
               role="menuitem"
+              data-action={item.action}
               disabled={item.disabled}
               className={`zl-pl-pop-item${item.danger ? " zl-pl-pop-danger" : ""}`}
               onClick={() => {
@@ -200,8 +206,9 @@ export function QtyStepper({
         data-field="qty"
         value={text}
         disabled={disabled}
-        onFocus={() => {
+        onFocus={(e) => {
           focused.current = true;
+          e.target.select();
         }}
         onChange={(e) => setText(e.target.value)}
         onBlur={() => {

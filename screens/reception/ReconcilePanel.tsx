@@ -11,6 +11,7 @@ import { ProductListModal } from "../pos/ProductListModal";
 import { useProductList } from "../products/queries";
 import { assignedQty } from "./commit";
 import { DecimalCell } from "./DecimalCell";
+import { BulkBadge, LooseArrivalPrice } from "./LoosePricing";
 import { type CaptureLine, type CartonSetting, familyKey, type ReceptionAssignment } from "./records";
 
 const COMPLETE = 0.0005;
@@ -314,6 +315,7 @@ function ArticleRow({
       <td className={inGroup ? "zl-rcp-member" : undefined}>
         <bdi>{a.name}</bdi>
         {a.isNew && !inGroup && <span className="zl-rcp-badge">{t("recap.new")}</span>}
+        {a.isNew && a.bulk && <BulkBadge bulk={a.bulk} />}
         {a.barcode && <code className="zl-rcp-code">{a.barcode}</code>}
       </td>
       <td>
@@ -343,6 +345,13 @@ function ArticleRow({
             onValueChange={(sale_price) =>
               onUpdate(a.key, a.isNew ? { sale_price } : { sale_price, productEdited: true })
             }
+          />
+        )}
+        {!a.isNew && a.loose && (
+          <LooseArrivalPrice
+            loose={a.loose}
+            value={a.detail_price}
+            onChange={(detail_price) => onUpdate(a.key, { detail_price })}
           />
         )}
       </td>

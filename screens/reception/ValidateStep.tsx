@@ -1,11 +1,11 @@
 // The validation screen: what blocks (a code on two new articles, a "new" code the catalogue knows), what
 // only informs (lines with a gap, undated articles), the articles with their total, then the billed
 // amount, the invoice's number and the remark.
-import { useMemo } from "react";
+import { memo, useMemo, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { formatDZD } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
-import type { Pair } from "./commit";
+import { BulkBadge } from "./LoosePricing";
 import type { Assignments, CaptureLine, ReceptionAssignment } from "./records";
 import {
   billedDiffers,
@@ -43,6 +43,16 @@ export function ValidateStep(p: ValidateStepProps) {
     [p.lines, p.assignments, p.known, p.expiryEnabled],
   );
   const differs = billedDiffers(p.billedInput, recap.total);
+  // The rows keep one pair of handlers, so that a change re-renders only the rows it touches.
+  const handlers = useRef({ onFix: p.onFix, onRepair: p.onRepair });
+  handlers.current = { onFix: p.onFix, onRepair: p.onRepair };
+  const rowHandlers = useMemo(
+    () => ({
+      onFix: (lineKey: string, a: ReceptionAssignment) => handlers.current.onFix(lineKey, a),
+      onRepair: (c: Clash) => handlers.current.onRepair(c),
+    }),
+    [],
+  );
   const clashByKey = useMemo(() => new Map(recap.clashes.map((c) => [c.a.key, c])), [recap.clashes]);
   const groups = useMemo(
     () => (p.multiSupplier ? supplierGroups(recap.pairs) : []),
@@ -91,10 +101,12 @@ export function ValidateStep(p: ValidateStepProps) {
           {recap.clashes.map((c) => (
             <div key={c.a.key} className="zl-rcp-conflict" data-clash={c.a.key}>
               <bdi>{c.a.name}</bdi> <code>{c.a.barcode}</code>{" "}
-              <RichText
-                i18nKey="reception:recap.existsAs"
-                values={{ name: c.known.name, qty: c.known.stock_qty ?? 0 }}
-              />
+              <span data-exists>
+                <RichText
+                  i18nKey="reception:recap.existsAs"
+                  values={{ name: c.known.name, qty: c.known.stock_qty ?? 0 }}
+                />
+              </span>
               <button type="button" className="zl-button" data-action="repair" onClick={() => p.onRepair(c)}>
                 ✓ {t("recap.repair")}
               </button>
@@ -131,11 +143,12 @@ export function ValidateStep(p: ValidateStepProps) {
             recap.pairs.map((pair) => (
               <RecapRow
                 key={pair.a.key}
-                pair={pair}
+                a={pair.a}
+                line={pair.line}
                 conflict={recap.conflictKeys.has(pair.a.key)}
                 clash={clashByKey.get(pair.a.key)}
-                onFix={p.onFix}
-                onRepair={p.onRepair}
+                onFix={rowHandlers.onFix}
+                onRepair={rowHandlers.onRepair}
               />
             ))
           )}
@@ -226,16 +239,16 @@ export function ValidateStep(p: ValidateStepProps) {
 }
 
 interface RecapRowProps {
-  pair: Pair;
+  a: ReceptionAssignment;
+  line: CaptureLine;
   conflict: boolean;
   clash: Clash | undefined;
   onFix(lineKey: string, article: ReceptionAssignment): void;
   onRepair(clash: Clash): void;
 }
 
-function RecapRow({ pair, conflict, clash, onFix, onRepair }: RecapRowProps) {
+const RecapRow = memo(function RecapRow({ a, line, conflict, clash, onFix, onRepair }: RecapRowProps) {
   const { t } = useTranslation(["reception", "suppliers"]);
-  const { a, line } = pair;
   return (
     <tr data-article={a.clientToken} data-tone={conflict ? "red" : clash ? "amber" : undefined}>
       <td>
@@ -263,6 +276,7 @@ function RecapRow({ pair, conflict, clash, onFix, onRepair }: RecapRowProps) {
           </button>
         )}
         {a.isNew && <span className="zl-rcp-badge">{t("recap.new")}</span>}
+        {a.isNew && a.bulk && <BulkBadge bulk={a.bulk} />}
         {a.barcode && <code className="zl-rcp-code">{a.barcode}</code>}
         <small className="zl-rcp-narrow">
           {a.qty} × {formatDZD(a.unit_price)}
@@ -273,4 +287,4 @@ function RecapRow({ pair, conflict, clash, onFix, onRepair }: RecapRowProps) {
       <td>{formatDZD(a.qty * a.unit_price)}</td>
     </tr>
   );
-}
+});

@@ -1,6 +1,7 @@
 // The analysis domain's door for the other domains.
 
 export { type ExpiryOutlook, type ExpiryOutlookRow, expiryForAlerts, OUTLOOK_DAYS } from "./expiry-outlook";
+export { handlers } from "./handlers";
 export type { AnalysisProduct, SaleLine } from "./lines";
 export { loadLines, ownerMap, ownerOf, ownerUnits, readProducts } from "./lines";
 export { getAnalysisOverview } from "./overview";

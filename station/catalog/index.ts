@@ -1,27 +1,50 @@
 // The catalogue's door for the other domains.
 
-export { codeForms, codeOwner, manufacturerKey } from "./codes";
-export { getProductImages, setProductImage } from "./images";
-export { layerPricingEnabled, syncLayerPrice } from "./layer-prices";
-export { setBulkSelling } from "./loose";
+export {
+  assertUniqueBarcode,
+  assertUniqueName,
+  type CodeOwner,
+  codeForms,
+  codeOwner,
+  findByBarcode,
+  manufacturerKey,
+  setExtraBarcodes,
+} from "./codes";
+export { reconcileFamily } from "./families";
+export { handlers } from "./handlers";
+export { getProductImages, setProductImage, unarchiveProduct, writeProductImages } from "./images";
+export { layerPricingEnabled, setLayerDetailPrice, setLayerSalePrice, syncLayerPrice } from "./layer-prices";
+export { ensureLooseStock, setBulkSelling, syncBulkCompanion } from "./loose";
 export {
   applyConsumedToNewOrderLots,
+  consumeFifo,
   createLot,
+  drainLotsFifo,
   type ExpirySplit,
   getOrderLotAggregates,
+  insertLot,
   normalizeExpirySplits,
   orderHasLots,
   QTY_EPS,
   realignLots,
+  refillLotsToStock,
   removeOrderLots,
   round3,
 } from "./lots";
-export { saveModel } from "./model-save";
-export { getModel } from "./models";
-export { adjustStock, LOSS_REASON, recordStockMovement } from "./movements";
-export { parseModelOptions } from "./options";
+export { galleryOf, inheritModelPhotos, toKey } from "./model-photos";
+export { createReceptionModel, saveModel } from "./model-save";
+export { getModel, type ModelWithVariants, resolveBarcode } from "./models";
+export { adjustStock, LOSS_REASON, readProductRow, recordStockMovement } from "./movements";
+export { parseAttributes, parseModelOptions, serializeAttributes } from "./options";
 export { createProduct, updateProduct } from "./product-save";
-export { getProduct, type Product, readUnsortedCategoryId, setProductThumb } from "./products";
+export { assertLooseQty, isLooseUnit } from "./product-units";
+export {
+  getProduct,
+  type Product,
+  readCoverImage,
+  readUnsortedCategoryId,
+  setProductThumb,
+} from "./products";
 export { sellOrder } from "./sell-order";
 // What the catalogue import writes through.
 export { createBrand, createCategory } from "./vocabulary";

@@ -1,6 +1,6 @@
 import { ROLE_RANK } from "../../shared/roles";
 import { type Caller, currentCaller } from "../call-context";
-import { getProduct } from "../catalog/products";
+import { getProduct } from "../catalog";
 import { getDb } from "../db/connection";
 import { AppError } from "../errors";
 import type { HandlerMap } from "../handler-types";

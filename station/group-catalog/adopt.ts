@@ -4,11 +4,14 @@
 import type { Database } from "better-sqlite3";
 import type { ModelOption } from "../../shared/model-options";
 import { isId, isRecord } from "../../shared/values";
-import { assertUniqueBarcode, setExtraBarcodes } from "../catalog/codes";
-import { unarchiveProduct } from "../catalog/images";
-import { saveModel } from "../catalog/model-save";
-import { parseModelOptions } from "../catalog/options";
-import { createProduct } from "../catalog/product-save";
+import {
+  assertUniqueBarcode,
+  createProduct,
+  parseModelOptions,
+  saveModel,
+  setExtraBarcodes,
+  unarchiveProduct,
+} from "../catalog";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { AppError, isAppError } from "../errors";

@@ -2,7 +2,7 @@
 // attributes, items by their group identity (a former identity resolving through its alias).
 import type { Database } from "better-sqlite3";
 import { optionKey } from "../../shared/model-options";
-import { parseAttributes } from "../catalog/options";
+import { parseAttributes } from "../catalog";
 import { hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";

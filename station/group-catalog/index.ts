@@ -1,4 +1,5 @@
 // The group catalogue's door for the other domains.
 
 export { groupStores } from "./cache";
+export { handlers } from "./handlers";
 export { currentUid, storedAttributes } from "./identity";

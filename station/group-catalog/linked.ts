@@ -2,11 +2,15 @@
 // the source's group identities and its remaining free codes. Without a source, the plain catalogue writes.
 import type { Database } from "better-sqlite3";
 import { isRecord } from "../../shared/values";
-import { assertUniqueBarcode, setExtraBarcodes } from "../catalog/codes";
-import { saveModel } from "../catalog/model-save";
-import { getModel, type ModelWithVariants } from "../catalog/models";
-import { readProductRow } from "../catalog/movements";
-import { createProduct } from "../catalog/product-save";
+import {
+  assertUniqueBarcode,
+  createProduct,
+  getModel,
+  type ModelWithVariants,
+  readProductRow,
+  saveModel,
+  setExtraBarcodes,
+} from "../catalog";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { type IndexModel, type IndexProduct, storeByCode } from "./cache";

@@ -3,7 +3,7 @@
 import type { Database } from "better-sqlite3";
 import { barcodeVariants } from "../../shared/codes";
 import { isRecord } from "../../shared/values";
-import { findByBarcode } from "../catalog/codes";
+import { findByBarcode } from "../catalog";
 import { hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { type GroupStore, groupStores, type IndexModel, type IndexProduct } from "./cache";

@@ -2,8 +2,7 @@
 // made), its boutique and audience among what is active here, and only the codes nobody here holds.
 import type { Database } from "better-sqlite3";
 import { isId } from "../../shared/values";
-import { codeOwner } from "../catalog/codes";
-import { createBrand, createCategory } from "../catalog/vocabulary";
+import { codeOwner, createBrand, createCategory } from "../catalog";
 import { hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";

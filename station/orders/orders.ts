@@ -17,7 +17,7 @@ import {
 import { formatPersonName } from "../../shared/people";
 import { shopToday } from "../../shared/shop-time";
 import { isAmount, isId, isQuantity, isRecord } from "../../shared/values";
-import { round3 } from "../catalog/lots";
+import { round3 } from "../catalog";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { DELETE_REASON, GIVE_BACK_REASON, moveStock, RESERVE_REASON, recordSale, reverseSale } from "./stock";

@@ -4,9 +4,7 @@
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import type { OnlineOrder, OnlineOrderItem } from "../../shared/online-orders";
-import { syncLayerPrice } from "../catalog/layer-prices";
-import { consumeFifo, QTY_EPS, round3 } from "../catalog/lots";
-import { recordStockMovement } from "../catalog/movements";
+import { consumeFifo, QTY_EPS, recordStockMovement, round3, syncLayerPrice } from "../catalog";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 

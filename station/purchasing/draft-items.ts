@@ -15,7 +15,7 @@ import {
   serializeDraftExpiry,
 } from "../../shared/reception-draft";
 import { isRecord } from "../../shared/values";
-import { serializeAttributes } from "../catalog/options";
+import { serializeAttributes } from "../catalog";
 import { resolveImage } from "../db/images";
 import { hasColumn, hasExpiry } from "../db/probes";
 import { stmt } from "../db/statements";

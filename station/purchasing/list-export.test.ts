@@ -7,12 +7,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { runAsRemoteCall } from "../call-context";
+import { tr } from "../i18n";
 import { pdfPages, pdfText } from "../printing/pdf-check";
 import { addProduct } from "../sales/sale-test-db";
 import { HeadlessShell, setShell } from "../shell";
 import { insertRow, insertUser, setSetting, stationForFile } from "../test-support";
-import { purchaseDocFileName } from "./list-document";
-import { exportPurchaseListPdf, openExportedPdf } from "./list-export";
+import { buildPurchaseListHtml, type DocLine, purchaseDocFileName } from "./list-document";
+import { exportPurchaseListPdf, openExportedPdf, renderPdf } from "./list-export";
 import { getPurchaseList } from "./list-lines";
 import { addPurchaseListFreeLine, createPurchaseList } from "./purchase-lists";
 
@@ -195,4 +196,34 @@ describe("purchase list PDF", () => {
       expect(purchaseDocFileName(list, supplier, mode, fr)).toBe(name);
     expect(purchaseDocFileName("x".repeat(200), null, "buyer", fr)).toHaveLength(124);
   });
+
+  it("Arabic: right to left, its own texts, Latin digits", async () => {
+    const { list } = twoSupplierList("قائمة الأسبوع");
+    const lines: DocLine[] = list.items.map((l) => ({ ...l, photo: null }));
+    const ar = (k: string, o?: Record<string, unknown>) => tr(k, { ns: "purchase", lng: "ar", ...o });
+    const html = buildPurchaseListHtml(
+      {
+        shop: { name: "Épicerie Nour", address: "", phone: "0550 12 34 56", nif: "" },
+        list: { name: list.name, note: null, cover_days: 30, created_by_name: null },
+        today: "2025-12-21",
+        time: "10:05",
+        currency: "DA",
+        lines,
+        suppliers: new Map(),
+        modelPhotos: new Map(),
+      },
+      { mode: "buyer" },
+      ar,
+      "ar",
+    );
+    expect(html).toContain('<html lang="ar" dir="rtl">');
+    const path = join(OUT, "arabic.pdf");
+    writeFileSync(path, await renderPdf(html, list.name));
+    const text = pdfText(path);
+    expect(pdfPages(path).pages).toBe(4);
+    // Shaped letters with marks come out reordered; a plain word reads back as written.
+    expect(text).toContain(ar("pdf.total"));
+    expect(text).toContain("150");
+    expect(text).not.toMatch(/[\u0660-\u0669]/);
+  }, 60_000);
 });

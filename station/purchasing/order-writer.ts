@@ -12,9 +12,9 @@ import {
   insertLot,
   normalizeExpirySplits,
   QTY_EPS,
+  recordStockMovement,
   round3,
-} from "../catalog/lots";
-import { recordStockMovement } from "../catalog/movements";
+} from "../catalog";
 import { hasColumn } from "../db/probes";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";

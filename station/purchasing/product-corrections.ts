@@ -3,12 +3,18 @@
 // of this arrival's layers when layer pricing is on.
 import type { Database } from "better-sqlite3";
 import { isRecord } from "../../shared/values";
-import { assertUniqueName, type CodeOwner, codeForms, codeOwner } from "../catalog/codes";
-import { reconcileFamily } from "../catalog/families";
-import { writeProductImages } from "../catalog/images";
-import { syncBulkCompanion } from "../catalog/loose";
-import { galleryOf, toKey } from "../catalog/model-photos";
-import { serializeAttributes } from "../catalog/options";
+import {
+  assertUniqueName,
+  type CodeOwner,
+  codeForms,
+  codeOwner,
+  galleryOf,
+  reconcileFamily,
+  serializeAttributes,
+  syncBulkCompanion,
+  toKey,
+  writeProductImages,
+} from "../catalog";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { looseOfProduct } from "./loose-of-product";

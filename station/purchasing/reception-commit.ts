@@ -6,13 +6,17 @@ import { round2 } from "../../shared/cart";
 import { parseBulkSpec } from "../../shared/reception-draft";
 import { isId } from "../../shared/values";
 import { actorId } from "../call-context";
-import { reconcileFamily } from "../catalog/families";
-import { layerPricingEnabled, setLayerDetailPrice, setLayerSalePrice } from "../catalog/layer-prices";
-import { setBulkSelling } from "../catalog/loose";
-import { inheritModelPhotos } from "../catalog/model-photos";
-import { createReceptionModel } from "../catalog/model-save";
-import { adjustStock } from "../catalog/movements";
-import { createProduct } from "../catalog/product-save";
+import {
+  adjustStock,
+  createProduct,
+  createReceptionModel,
+  inheritModelPhotos,
+  layerPricingEnabled,
+  reconcileFamily,
+  setBulkSelling,
+  setLayerDetailPrice,
+  setLayerSalePrice,
+} from "../catalog";
 import { hasColumn } from "../db/probes";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";

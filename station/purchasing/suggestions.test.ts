@@ -122,4 +122,19 @@ describe("purchase suggestions", () => {
     const f = factsFor(ctx, t.db, productRows(t.db, [p])).get(p);
     expect(f?.last).toMatchObject({ supplier_id: b, last_qty: 8, last_cost: 0, usual: 8 });
   });
+
+  it("names the top sellers out of stock, with their share, and tells what a list already holds", () => {
+    const top = addProduct(t.db, { name: "Huile", stock_qty: 0 });
+    for (const back of [3, 50, 120, 300]) sell(t.db, top, 1, TODAY, back, 1000);
+    const small = addProduct(t.db, { name: "Sel", stock_qty: 0 });
+    for (const back of [4, 60, 130]) sell(t.db, small, 1, TODAY, back, 10);
+    const list = insertRow(t.db, "purchase_lists", { name: "L" });
+    insertRow(t.db, "purchase_list_items", { list_id: list, product_id: small, name: "Sel", removed: 1 });
+    const reply = suggestPurchases(t.db, { list_id: list }, NOW);
+    expect(reply.items.map((s) => [s.name, s.reason, s.info.share ?? null, s.in_list])).toEqual([
+      ["Huile", "top", 0.993, null],
+      ["Sel", "out", null, "removed"],
+    ]);
+    expect(suggestPurchases(t.db, {}, NOW).items[0]).not.toHaveProperty("in_list");
+  });
 });

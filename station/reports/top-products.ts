@@ -4,7 +4,7 @@
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import type { TopProductRow } from "../../shared/reports";
-import { readCoverImage } from "../catalog/products";
+import { readCoverImage } from "../catalog";
 import { hasTable } from "../db/probes";
 import { firstValue, stmt } from "../db/statements";
 import type { CheckedSalesFilter } from "./filter";

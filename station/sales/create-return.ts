@@ -10,13 +10,18 @@ import type { ShopSettings } from "../../shared/settings-keys";
 import { shopToday } from "../../shared/shop-time";
 import { isId, isNum, isRecord } from "../../shared/values";
 import { getOpenSession, isPaymentMethod, notBeforeOpening, type PaymentMethod } from "../cash";
-import { ensureLooseStock } from "../catalog/loose";
-import { consumeFifo, createLot, QTY_EPS, round3 } from "../catalog/lots";
-import { assertLooseQty, isLooseUnit } from "../catalog/product-units";
+import {
+  assertLooseQty,
+  consumeFifo,
+  createLot,
+  ensureLooseStock,
+  isLooseUnit,
+  QTY_EPS,
+  round3,
+} from "../catalog";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
-import { placeCommission, placeReturnedCommission } from "../staff/commissions";
-import { takeBackCommission } from "../staff/ledger";
+import { placeCommission, placeReturnedCommission, takeBackCommission } from "../staff";
 import { dbTimeText, type SaleRow } from "./build-sale";
 import { applyDiscountCommissionPenalty } from "./commission-penalty";
 import { saleSettings } from "./create-sale";

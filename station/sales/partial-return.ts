@@ -4,11 +4,10 @@
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import { isId, isRecord } from "../../shared/values";
-import { syncLayerPrice } from "../catalog/layer-prices";
-import { QTY_EPS, round3 } from "../catalog/lots";
+import { QTY_EPS, round3, syncLayerPrice } from "../catalog";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
-import { adjustSettlementTotals } from "../staff/commissions";
+import { adjustSettlementTotals } from "../staff";
 import type { SaleRow } from "./build-sale";
 import {
   assertNoReturns,

@@ -4,12 +4,17 @@
 import type { Database } from "better-sqlite3";
 import { loyaltyPointsEarned, round2 } from "../../shared/cart";
 import type { ShopSettings } from "../../shared/settings-keys";
-import { syncLayerPrice } from "../catalog/layer-prices";
-import { drainLotsFifo, QTY_EPS, refillLotsToStock, round3 } from "../catalog/lots";
-import { recordStockMovement } from "../catalog/movements";
+import {
+  drainLotsFifo,
+  QTY_EPS,
+  recordStockMovement,
+  refillLotsToStock,
+  round3,
+  syncLayerPrice,
+} from "../catalog";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
-import { forgetCommissionLine } from "../staff/commissions";
+import { forgetCommissionLine } from "../staff";
 import type { SaleRow } from "./build-sale";
 import { creditUsedFromPayments } from "./payment-details";
 

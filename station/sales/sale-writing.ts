@@ -9,15 +9,19 @@ import { REFUSAL } from "../../shared/refusals";
 import { commissionAllowed, sellerCommissionPerUnit } from "../../shared/seller-rule";
 import type { ShopSettings } from "../../shared/settings-keys";
 import { dbLocalDay } from "../../shared/shop-time";
-import { ensureLooseStock } from "../catalog/loose";
-import { consumeFifo, round3 } from "../catalog/lots";
-import { recordStockMovement } from "../catalog/movements";
-import { assertLooseQty, isLooseUnit } from "../catalog/product-units";
+import {
+  assertLooseQty,
+  consumeFifo,
+  ensureLooseStock,
+  isLooseUnit,
+  recordStockMovement,
+  round3,
+} from "../catalog";
 import { stmt } from "../db/statements";
 import { dbTimeText } from "../db/time-text";
 import { AppError } from "../errors";
 import { tr } from "../i18n";
-import { placeCommission } from "../staff/commissions";
+import { placeCommission } from "../staff";
 import type { BuildSaleOptions, ProductCache, ProductRow } from "./build-sale";
 import { applyDiscountCommissionPenalty } from "./commission-penalty";
 import type { CheckedItem, CheckedSale } from "./sale-input";

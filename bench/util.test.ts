@@ -1,0 +1,20 @@
+import { describe, expect, it } from "vitest";
+import { holds } from "./util";
+
+describe("a benchmark's verdict", () => {
+  it.each([
+    ["838.43 ms", "< 100 ms", false],
+    ["99.9 ms", "< 100 ms", true],
+    ["2.87 s", "< 3 s", true],
+    ["1979.41 ms", "≤ 3 pools, < 300 ms", false],
+    ["6658.80 ms", "< 15 s, ≤ 3× plain inserts", true],
+    ["0.01 MB", "≤ 1.5 MB", true],
+    ["499 MB", "< 300 MB", false],
+    ["12.0 µs", "< 1 ms", true],
+    ["0.0 µs", "(reported)", null],
+    ["3.1×", "≤ 3×", null],
+    ["150 ms", "≤ 150 ms", true],
+  ] as const)("%s against %s: %s", (figure, target, expected) => {
+    expect(holds({ name: "x", figure, target })).toBe(expected);
+  });
+});
