@@ -264,7 +264,13 @@ function NamePicker(props: {
           autoFocus
           onChange={(e) => props.onTyping(e.target.value)}
         />
-        <Button variant="secondary" onClick={() => (props.onTyping(null), props.onValue(""))}>
+        <Button
+          variant="secondary"
+          onClick={() => {
+            props.onTyping(null);
+            props.onValue("");
+          }}
+        >
           {t("common:actions.cancel")}
         </Button>
       </div>
