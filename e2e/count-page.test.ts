@@ -103,7 +103,7 @@ describe("the count page by role", { timeout: 120_000 }, () => {
   it.each([
     ["a cashier", "Amel", "5831", "cards", 0, "Inventaire du jour"],
     ["a stock worker", "Samir", "5832", "cards", 0, "Inventaire du jour"],
-    ["a manager outside the counting roles", "Karim", "4829", "follow", 0, "Inventaire"],
+    ["a manager outside the counting roles", "Karim", "4829", "follow", 1, "Inventaire"],
   ])("%s", async (_, name, pin, tab, tabs, title) => {
     const page = await open(name, pin);
     await expect.poll(() => tabShown(page)).toBe(tab);
@@ -121,8 +121,9 @@ describe("the count page by role", { timeout: 120_000 }, () => {
     try {
       const page = await open("Lina", "4830");
       const tabs = page.locator('[role="tab"]');
-      await expect.poll(() => tabs.count()).toBe(2);
+      await expect.poll(() => tabs.count()).toBe(3);
       expect(await tabs.nth(0).innerText()).toMatch(/^Suivi\s*2$/);
+      expect(await tabs.nth(2).innerText()).toBe("Règles");
       await tabs.nth(1).click();
       await expect.poll(() => tabShown(page)).toBe("cards");
       await page.locator("[data-deck]").first().waitFor();
