@@ -6,6 +6,7 @@ import { performance } from "node:perf_hooks";
 import type { Database } from "better-sqlite3";
 import { addDays, shopToday } from "../shared/shop-time";
 import { loadLines } from "../station/analysis";
+import { runAsRemoteCall } from "../station/call-context";
 import { putImage } from "../station/db/images";
 import { exportPurchaseListPdf } from "../station/purchasing/list-export";
 import { addPurchaseListFreeLine, createPurchaseList } from "../station/purchasing/purchase-lists";
@@ -95,7 +96,7 @@ function counting(db: Database): { db: Database; count: () => number } {
 }
 
 const cover = () =>
-  `data:image/jpeg;base64,${Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(400_000)]).toString("base64")}`;
+  `data:image/jpeg;base64,${Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(300_000)]).toString("base64")}`;
 
 export const purchaseListBenches: Bench[] = [
   {
@@ -164,7 +165,14 @@ export const purchaseListBenches: Bench[] = [
     name: "purchaseLists:exportPdf of 200 lines with large covers",
     run: async () => {
       const station = openTestStation({ dataDir: true });
-      setShell(new HeadlessShell({ print: () => {} }));
+      const shell = new HeadlessShell({ print: () => {} });
+      let htmlChars = 0;
+      const render = shell.renderPdf.bind(shell);
+      shell.renderPdf = (html, options) => {
+        htmlChars = html.length;
+        return render(html, options);
+      };
+      setShell(shell);
       try {
         const db = station.db;
         const suppliers = ["Alpha", "Beta"].map((n) =>
@@ -190,19 +198,17 @@ export const purchaseListBenches: Bench[] = [
           peak = Math.max(peak, process.memoryUsage().rss);
         }, 20);
         const start = performance.now();
-        const r = await exportPurchaseListPdf(db, {
-          id: full.id,
-          mode: "buyer",
-          large_photos: true,
-          deliver: "data",
-        });
+        // As from a phone: the bytes come back instead of a dialog.
+        const r = await runAsRemoteCall(() =>
+          exportPurchaseListPdf(db, { id: full.id, mode: "buyer", large_photos: true }),
+        );
         const took = performance.now() - start;
         clearInterval(watch);
         return [
           {
             name: "purchaseLists:exportPdf, 200 lines, large covers, 2 suppliers",
             figure: ms(took),
-            baseline: `PDF ${Math.round(Buffer.from(r.data ?? "", "base64").length / 1024)} KB, peak RSS ${Math.round(peak / 1048576)} MB`,
+            baseline: `HTML ${Math.round(htmlChars / 1048576)} MB, PDF ${Math.round(Buffer.from(r.data ?? "", "base64").length / 1024)} KB, peak RSS ${Math.round(peak / 1048576)} MB`,
             target: "< 8 s",
           },
         ];

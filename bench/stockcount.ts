@@ -48,7 +48,7 @@ interface Shop {
   user: number;
 }
 
-function seedShop(db: Database): Shop {
+export function seedShop(db: Database): Shop {
   const rnd = random(85);
   const now = Date.now();
   const today = shopToday();

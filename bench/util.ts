@@ -45,7 +45,7 @@ const TIME_UNITS: Record<string, number> = { µs: 0.001, ms: 1, s: 1000 };
 const SIZE_UNITS: Record<string, number> = { KB: 1 / 1024, MB: 1, MiB: 1, GB: 1024 };
 
 /** A figure's value in milliseconds or megabytes, with the family it belongs to. */
-function valueOf(text: string): { family: "time" | "size"; value: number } | null {
+function readFigure(text: string): { family: "time" | "size"; value: number } | null {
   const m = /(-?[\d\s ]*[\d][.,]?\d*)\s*(µs|ms|s|KB|MB|MiB|GB)\b/.exec(text);
   if (!m) return null;
   const n = Number(m[1]!.replace(/[\s ]/g, "").replace(",", "."));
@@ -60,11 +60,11 @@ function valueOf(text: string): { family: "time" | "size"; value: number } | nul
  * when the target states none the figure can be read against (a ratio, a note).
  */
 export function holds(r: BenchResult): boolean | null {
-  const figure = valueOf(r.figure);
+  const figure = readFigure(r.figure);
   if (!figure || !r.target) return null;
   let verdict: boolean | null = null;
   for (const m of r.target.matchAll(/(<=|<|≤)\s*([\d\s ]*\d[.,]?\d*\s*(?:µs|ms|s|KB|MB|MiB|GB)\b)/g)) {
-    const limit = valueOf(m[2]!);
+    const limit = readFigure(m[2]!);
     if (!limit || limit.family !== figure.family) continue;
     const ok = m[1] === "<" ? figure.value < limit.value : figure.value <= limit.value;
     verdict = (verdict ?? true) && ok;

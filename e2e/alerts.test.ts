@@ -5,9 +5,10 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addDays, shopToday } from "../shared/shop-time";
+import { resetAlertRefresh } from "../station/stockcount";
 import { launchBrowser, OUT } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
-import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
+import { ADMIN_PIN, type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 import { animationsDone, caughtUp } from "./helpers/waits";
 
 let served: ServedStation;
@@ -260,6 +261,75 @@ describe("a manager's day", () => {
   }, 90_000);
 });
 
+describe("the settings page", () => {
+  it("opens the alerts centre from its alerts card", async () => {
+    seenToday("Administrateur");
+    const { context, page } = await signedInDevice(
+      served.browser,
+      served.station.port,
+      ["Administrateur", ADMIN_PIN],
+      {
+        width: 1366,
+        height: 768,
+        path: "/settings?section=stock",
+      },
+    );
+    await page.locator('[data-action="open-alerts"]').click();
+    await page.locator('[data-center-tab="open"]').waitFor();
+    await context.close();
+  }, 60_000);
+});
+
+describe("a chime that cannot sound", () => {
+  it.each([
+    [
+      "no audio at all",
+      () => {
+        Object.defineProperty(window, "AudioContext", { value: undefined, configurable: true });
+        Object.defineProperty(window, "webkitAudioContext", { value: undefined, configurable: true });
+      },
+    ],
+    [
+      "a context that stays suspended",
+      () => {
+        const Real = window.AudioContext;
+        const tried = { resume: 0 };
+        (window as unknown as { tried: typeof tried }).tried = tried;
+        class Suspended extends Real {
+          resume() {
+            tried.resume += 1;
+            return Promise.reject(new Error("suspended"));
+          }
+        }
+        window.AudioContext = Suspended as typeof AudioContext;
+      },
+    ],
+  ] as const)(
+    "%s: the summary shows, silent and without error",
+    async (_, script) => {
+      seenReset();
+      const errors: string[] = [];
+      const { context, page } = await signedInDevice(served.browser, served.station.port, ["Karim", "4829"], {
+        width: 1366,
+        height: 768,
+        beforeLoad: async (p) => {
+          p.on("pageerror", (e) => errors.push(e.message));
+          await p.addInitScript(script);
+        },
+      });
+      await page.locator('[data-summary="full"]').waitFor({ timeout: 20_000 });
+      await caughtUp(page);
+      const tried = await page.evaluate(
+        () => (window as unknown as { tried?: { resume: number } }).tried?.resume ?? null,
+      );
+      expect([errors, tried]).toEqual([[], _ === "no audio at all" ? null : 1]);
+      await page.locator('[data-action="summary-later"]').click();
+      await context.close();
+    },
+    60_000,
+  );
+});
+
 describe("a cashier's phone", () => {
   it("shows the cashier form and offers neither removal nor what the shop does not allow", async () => {
     seenReset();
@@ -339,4 +409,54 @@ describe("a cashier's phone", () => {
     expect(await page.locator("[data-center-tab]").count()).toBe(0);
     await context.close();
   }, 90_000);
+});
+
+describe("a large stage", () => {
+  it("folds nine alerts by aisle and family, and treats a family at once", async () => {
+    const db = served.station.db;
+    const today = shopToday();
+    const cat = (name: string) =>
+      Number(db.prepare("INSERT INTO categories (name) VALUES (?)").run(name).lastInsertRowid);
+    const drinks = cat("Boissons");
+    const care = cat("Hygiène");
+    const add = (name: string, category: number, family: string | null) => {
+      const id = Number(
+        db
+          .prepare(
+            "INSERT INTO products (reference, name, category_id, variant_group, purchase_price, sale_price, stock_qty) VALUES (lower(hex(randomblob(6))), ?, ?, ?, 50, 90, 4)",
+          )
+          .run(name, category, family).lastInsertRowid,
+      );
+      db.prepare(
+        "INSERT INTO stock_lots (product_id, unit_cost, qty_received, qty_remaining, expires_at) VALUES (?, 50, 4, 4, ?)",
+      ).run(id, addDays(today, 10));
+    };
+    for (const n of ["cola", "orange", "citron"]) add(`Soda ${n} 33 cl`, drinks, "Sodas 33 cl");
+    for (const n of ["gazeuse", "plate"]) add(`Eau ${n} 1,5 L`, drinks, null);
+    for (const n of ["Savon", "Dentifrice", "Shampooing", "Gel douche"]) add(n, care, null);
+    resetAlertRefresh();
+    seenToday("Karim");
+    const { context, page } = await signedInDevice(served.browser, served.station.port, ["Karim", "4829"], {
+      width: 1366,
+      height: 768,
+    });
+    await page.getByTestId("alerts-bell").click();
+    const stage = page.locator('[data-alert-group="14"]');
+    await stage.waitFor();
+    expect(
+      await stage.locator("[data-aisle]").evaluateAll((a) => a.map((e) => e.getAttribute("data-aisle"))),
+    ).toHaveLength(3);
+    const aisle = stage.locator("[data-aisle]").filter({ hasText: "Boissons" });
+    expect(await aisle.locator('[data-action="treat"]').first().innerText()).toBe("Traiter les 5");
+    await aisle.locator(".zl-alert-fold").first().click();
+    const family = aisle.locator('[data-family="Sodas 33 cl"]');
+    await family.waitFor();
+    await animationsDone(page);
+    await page.screenshot({ path: join(OUT, "alerts-aisles-window-fr.png") });
+    await family.locator('[data-action="treat"]').click();
+    await family.locator('[data-how="shelved"]').click();
+    expect(await loginPage(page).toast("success")).toBe("3 alertes traitées : Rangé devant en rayon");
+    await family.waitFor({ state: "detached" });
+    await context.close();
+  }, 60_000);
 });

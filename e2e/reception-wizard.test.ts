@@ -107,6 +107,9 @@ describe("the reception wizard in the station's window", () => {
       db.prepare("INSERT INTO suppliers (name) VALUES ('Atlas Distribution')").run().lastInsertRowid,
     );
     category = Number(db.prepare("INSERT INTO categories (name) VALUES ('Hygiène')").run().lastInsertRowid);
+    db.prepare(
+      "INSERT INTO products (reference, name, barcode, sale_price, purchase_price, stock_qty) VALUES ('S-2', 'SHAMPOING ARGAN', '6130000000031', 400, 250, 0)",
+    ).run();
     product = Number(
       db
         .prepare(
@@ -341,9 +344,6 @@ describe("the reception wizard in the station's window", () => {
     const second = Number(
       db.prepare("INSERT INTO suppliers (name) VALUES ('Sahel Import')").run().lastInsertRowid,
     );
-    db.prepare(
-      "INSERT INTO products (reference, name, barcode, sale_price, purchase_price, stock_qty) VALUES ('S-2', 'SHAMPOING ARGAN', '6130000000031', 400, 250, 0)",
-    ).run();
     const orders = count("SELECT COUNT(*) AS n FROM purchase_orders");
     await openWizard(page);
     await pickProof(page, "bon-gris.png");
@@ -393,6 +393,132 @@ describe("the reception wizard in the station's window", () => {
         { supplier_id: second, billed_amount: 245 },
       ]),
     );
+  }, 90_000);
+
+  it("repairs a new article whose code the catalogue came to know, its name shown as text", async () => {
+    const page = w.page;
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await openWizard(page);
+    await pickProof(page, "bon-rouge.png");
+    await page.locator('[data-action="continue"]').click();
+    await page.locator('select[name="supplier"]').selectOption(String(supplier));
+    await page.locator('input[name="label"]').fill("Crème");
+    await page.locator('input[name="qty_expected"]').fill("2");
+    await page.locator('input[name="unit_price_expected"]').fill("120");
+    await page.locator('[data-action="continue"]').click();
+    await dialog(page).locator('[data-panel="reconcile"]').waitFor();
+    await page.locator('input[name="scan"]').fill("6130000000048");
+    await page.locator('input[name="scan"]').press("Enter");
+    await form(page).waitFor();
+    await form(page).locator('[name="name"]').fill("Crème mains");
+    await form(page).locator('[name="category_id"]').selectOption(String(category));
+    await form(page).locator('[name="audience"]').selectOption({ index: 1 });
+    await form(page).locator('[name="sale_price"]').fill("200");
+    await settled(page);
+    await page.locator('[data-action="save-product"]').click();
+    await form(page).waitFor({ state: "detached" });
+    await dialog(page).locator("[data-article]").waitFor();
+    // Meanwhile another screen gave the code to a catalogue product.
+    w.station.db
+      .prepare(
+        "INSERT INTO products (reference, name, barcode, sale_price, purchase_price, stock_qty) VALUES ('C-9', ?, '6130000000048', 200, 120, 4)",
+      )
+      .run(HOSTILE);
+    await page.locator('[data-action="continue"]').click();
+    const panel = dialog(page).locator("#reception-catalogue");
+    await panel.waitFor();
+    expect(await panel.innerText()).toContain(`existe sous « ${HOSTILE} » (stock 4)`);
+    expect(await panel.locator("img").count()).toBe(0);
+    expect(await dialog(page).locator('tr[data-tone="amber"]').count()).toBe(1);
+    await shot(page, "validate-clash-window-fr");
+    await panel.locator('[data-action="repair"]').click();
+    const prompt = page.locator('[data-dialog="known-qty"]');
+    await prompt.waitFor();
+    // The new article's quantity is the one proposed.
+    expect(await prompt.locator('input[name="known_qty"]').inputValue()).toBe("2");
+    await prompt.locator('[data-action="confirm-qty"]').click();
+    await prompt.waitFor({ state: "detached" });
+    await panel.waitFor({ state: "detached" });
+    expect(await dialog(page).locator('[data-panel="validate"] tbody').innerText()).toContain(HOSTILE);
+    expect(await dialog(page).locator(".zl-rcp-badge").count()).toBe(0);
+    await page.keyboard.press("Escape");
+    await dialog(page).waitFor({ state: "detached" });
+  }, 90_000);
+
+  it("shows one pane under 768 px and both from there, hints hidden under 640 px", async () => {
+    const page = w.page;
+    for (const width of [640, 767, 1024]) {
+      await page.setViewportSize({ width, height: 768 });
+      await openWizard(page);
+      await pickProof(page, "bon-bleu.png");
+      await page.locator('[data-action="continue"]').click();
+      await page.locator('select[name="supplier"]').selectOption(String(supplier));
+      await page.locator('input[name="label"]').fill(`Largeur ${width}`);
+      await page.locator('input[name="unit_price_expected"]').fill("10");
+      await page.locator('[data-action="continue"]').click();
+      await dialog(page).locator('[data-panel="reconcile"]').waitFor();
+      const detail = await dialog(page).locator(".zl-rcp-detail").isVisible();
+      expect(detail).toBe(width >= 768);
+      expect(await page.locator(".zl-rcp-hint").isVisible()).toBe(width >= 640);
+      await shot(page, `reconcile-${width}-fr`);
+      await page.locator('[data-action="save-draft"]').click();
+      await dialog(page).waitFor({ state: "detached" });
+    }
+  }, 90_000);
+
+  it("keeps the last word of an article changed or removed while its addition is on its way", async () => {
+    const page = w.page;
+    await page.setViewportSize({ width: 1366, height: 768 });
+    const db = w.station.db;
+    await openWizard(page);
+    await pickProof(page, "bon-vert.png");
+    await page.locator('[data-action="continue"]').click();
+    await page.locator('select[name="supplier"]').selectOption(String(supplier));
+    await page.locator('input[name="label"]').fill("Course");
+    await page.locator('input[name="qty_expected"]').fill("9");
+    await page.locator('input[name="unit_price_expected"]').fill("90");
+    await page.locator('[data-action="continue"]').click();
+    await dialog(page).locator('[data-panel="reconcile"]').waitFor();
+    const draft = (db.prepare("SELECT MAX(id) AS id FROM purchase_drafts").get() as { id: number }).id;
+    const items = () =>
+      db
+        .prepare("SELECT product_id, qty FROM purchase_draft_items WHERE draft_id = ? ORDER BY id")
+        .all(draft);
+    const add = async (code: string, qty: string) => {
+      await page.locator('input[name="scan"]').fill(code);
+      await page.locator('input[name="scan"]').press("Enter");
+      const prompt = page.locator('[data-dialog="known-qty"]');
+      await prompt.waitFor();
+      await prompt.locator('input[name="known_qty"]').fill(qty);
+      await prompt.locator('[data-action="confirm-qty"]').click();
+      await prompt.waitFor({ state: "detached" });
+    };
+
+    // Changed while the addition waits: the station ends with the change.
+    let release = w.hold("po:draftItemAdd");
+    await add("6130000000017", "2");
+    const row = dialog(page).locator("tr[data-article]").first();
+    await row.locator('input[name="qty"]').fill("5");
+    expect(items()).toEqual([]);
+    release();
+    await expect.poll(items).toEqual([{ product_id: product, qty: 5 }]);
+
+    // Removed while its addition waits: it does not come back.
+    release = w.hold("po:draftItemAdd");
+    await add("6130000000031", "1");
+    await expect.poll(() => dialog(page).locator("tr[data-article]").count()).toBe(2);
+    await dialog(page).locator("tr[data-article]").nth(1).locator('[data-action="remove-article"]').click();
+    await expect.poll(() => dialog(page).locator("tr[data-article]").count()).toBe(1);
+    // The removal follows the addition's answer: held, the station shows the addition first.
+    const releaseRemove = w.hold("po:draftItemRemove");
+    release();
+    await expect.poll(() => items().length).toBe(2);
+    releaseRemove();
+    await expect.poll(items).toEqual([{ product_id: product, qty: 5 }]);
+    // A reload of the draft from the station keeps what the screen shows.
+    await page.locator('[data-action="save-draft"]').click();
+    await dialog(page).waitFor({ state: "detached" });
+    expect(items()).toEqual([{ product_id: product, qty: 5 }]);
   }, 90_000);
 
   it("draws its steps at phone size and in Arabic, right to left", async () => {
@@ -483,7 +609,36 @@ describe("the reception wizard in the station's window", () => {
       await page.locator('[data-action="continue"]').click();
       await dialog(page).locator('[data-panel="reconcile"]').waitFor();
       await shot(page, `reconcile-${size}-ar`);
-      await page.locator('[data-action="save-draft"]').click();
+      if (size === "phone") {
+        await page.locator('[data-action="save-draft"]').click();
+        await dialog(page).waitFor({ state: "detached" });
+        continue;
+      }
+      // The window goes on to the validation step, past the gap's reason.
+      await page.locator('[data-action="continue"]').click();
+      await page.locator('[data-action="continue"]').click();
+      const justify = page.locator('[data-dialog="justify"]');
+      await justify.waitFor();
+      await shot(page, "justify-window-ar");
+      // Each line with a gap asks in turn, the one read from the photo too.
+      const validate = dialog(page).locator('[data-panel="validate"]');
+      await expect
+        .poll(
+          async () => {
+            if (await validate.count()) return true;
+            const field = justify.locator('input[name="justification"]');
+            if ((await field.count()) && (await field.inputValue()) === "") {
+              await field.fill("نفاد");
+              await justify.locator('button[type="submit"]').click();
+            }
+            return false;
+          },
+          { timeout: 20_000 },
+        )
+        .toBe(true);
+      await dialog(page).locator('[data-panel="validate"]').waitFor();
+      await shot(page, "validate-window-ar");
+      await page.keyboard.press("Escape");
       await dialog(page).waitFor({ state: "detached" });
     }
   }, 90_000);

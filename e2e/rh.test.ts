@@ -2,10 +2,12 @@
 // worker from the statement drawer (refused without a drawer session, refused one cent above the
 // balance, paid exactly), two devices race on a day to check, a cashier's hourly day saved in two
 // writes of which the second is refused, and the calendar's months from the shop day in far zones.
+import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { timedRequestKey } from "../shared/request-key";
 import { addDays, shopToday } from "../shared/shop-time";
 import { openSession } from "../station/cash/sessions";
 import { setStaffClock } from "../station/staff/clock";
@@ -344,4 +346,103 @@ describe("the staff page", () => {
       await context.close();
     }
   }, 180_000);
+
+  it("pays and advances once under a resent key, refuses another user's key, and shows each own account", async () => {
+    const { browser, station } = served;
+    const key = () => timedRequestKey(Date.now(), randomBytes(16).toString("hex"));
+    const manager = await station.login(karim, "4829");
+    const worker = await station.login(samir, "6842");
+    const lines = (kind: string) =>
+      station.db
+        .prepare("SELECT COUNT(*) FROM worker_ledger WHERE user_id = ? AND kind = ?")
+        .pluck()
+        .get(samir, kind);
+
+    // A drawer session is open (the first test opens one; alone, this one does).
+    if (!station.db.prepare("SELECT 1 FROM cash_sessions WHERE status = 'open'").get())
+      openSession(station.db, { opening_amount: 10000, user_id: karim } as never);
+    const pay = key();
+    const payment = [{ user_id: samir, amount: 50, source: "cash", actor_user_id: samir }];
+    const first = await station.call("payroll:payWorker", payment, { token: manager, key: pay });
+    const again = await station.call("payroll:payWorker", payment, { token: manager, key: pay });
+    expect(first.status).toBe(200);
+    expect(again.json).toEqual(first.json);
+    expect(lines("payment")).toBe(1);
+
+    const take = key();
+    const advance = [{ user_id: samir, amount: 100 }];
+    const a1 = await station.call("payroll:takeAdvance", advance, { token: worker, key: take });
+    const a2 = await station.call("payroll:takeAdvance", advance, { token: worker, key: take });
+    expect(a1.status).toBe(200);
+    expect(a2.json).toEqual(a1.json);
+    expect(lines("advance")).toBe(1);
+    expect((await station.call("payroll:takeAdvance", advance, { token: manager, key: take })).status).toBe(
+      409,
+    );
+    expect(lines("advance")).toBe(1);
+
+    for (const [name, pin, shot] of [
+      ["Samir", "6842", "hourly"],
+      ["Amel", "5831", "daily"],
+    ] as const) {
+      const { context, page } = await signedInDevice(
+        browser,
+        station.port,
+        [name, pin],
+        device({ width: 390, height: 844, touch: true, path: "/rh" }),
+      );
+      await page.locator('[data-tab-body="self"] [data-part="calendar"]').waitFor();
+      await page.locator('[data-tab-body="self"] [data-list="history"]').waitFor();
+      expect(await page.locator('[data-tab-body="self"]').getAttribute("data-hourly")).toBe(
+        shot === "hourly" ? "yes" : "no",
+      );
+      await animationsDone(page);
+      await page.screenshot({ path: join(OUT, `rh-self-${shot}-390-fr.png`), fullPage: true });
+      await context.close();
+    }
+    station.db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('advance_enabled', '0')").run();
+    const { context, page } = await signedInDevice(
+      browser,
+      station.port,
+      ["Samir", "6842"],
+      device({ width: 1366, height: 768, lang: "ar", path: "/rh" }),
+    );
+    await page.locator('[data-tab-body="self"] [data-list="history"]').waitFor();
+    expect(await page.locator('[data-part="advance-card"]').count()).toBe(0);
+    await animationsDone(page);
+    await page.screenshot({ path: join(OUT, "rh-self-no-advance-1366-ar.png"), fullPage: true });
+    await context.close();
+    station.db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('advance_enabled', '1')").run();
+  }, 120_000);
+
+  it("creates a special rate as the dialog opens, and deletes it after the in-page question", async () => {
+    const { browser, station } = served;
+    const { context, page } = await signedInDevice(
+      browser,
+      station.port,
+      ["Karim", "4829"],
+      device({ path: "/rh" }),
+    );
+    await page.locator('[data-tab="rates"]').click();
+    await page.locator('[data-action="new-override"]').click();
+    await page.locator('[data-dialog="override"]').waitFor();
+    await page.locator('[data-action="submit-override"]').click();
+    await page.locator("[data-override]").waitFor();
+    const count = () => station.db.prepare("SELECT COUNT(*) FROM pay_rate_overrides").pluck().get() as number;
+    expect(
+      station.db
+        .prepare("SELECT scope_user_id, weekday, multiplier, priority, is_active FROM pay_rate_overrides")
+        .get(),
+    ).toEqual({ scope_user_id: null, weekday: 5, multiplier: 2, priority: 0, is_active: 1 });
+    // The bin asks first, in the page (a native box would throw here); cancelling keeps the rate.
+    await page.locator('[data-override] [data-action="delete"]').click();
+    await page.getByRole("dialog").filter({ hasText: "Supprimer la règle" }).waitFor();
+    await page.getByRole("button", { name: "Annuler" }).last().click();
+    expect(count()).toBe(1);
+    await page.locator('[data-override] [data-action="delete"]').click();
+    await page.locator(".zl-button-danger").last().click();
+    await expect.poll(count).toBe(0);
+    await page.locator("[data-override]").waitFor({ state: "detached" });
+    await context.close();
+  });
 });

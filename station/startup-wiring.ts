@@ -30,9 +30,9 @@ import { setChannelHandlers } from "./server/channel-route";
 import { startHttpServer, stopHttpServer } from "./server/http-server";
 import type { DesktopShell } from "./shell/types";
 import { buildAppMenu } from "./shell/window";
-import { commissionsTick } from "./staff/commission-settle";
+import { commissionsTick } from "./staff";
 import type { StationDeps } from "./startup";
-import { chargeSeriesTick } from "./treasury/charge-series";
+import { chargeSeriesTick } from "./treasury";
 import { setUpdaterEnvironment, startUpdater, stopUpdater } from "./updater/updater";
 
 function exitProcess(code: number): void {

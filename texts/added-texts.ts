@@ -156,7 +156,7 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "discount.tooLarge",
   ],
   // The staff page's failed reads, the day editor's partial save, and the questions before a day or a
-  // special rate is deleted.
+  // special rate or a commission rule is deleted.
   rh: [
     "page.loadFailed",
     "page.retry",
@@ -164,6 +164,7 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "calendar.clearConfirm",
     "overrides.deleteConfirm",
     "worker.deleteConfirm",
+    "commissions.deleteRuleConfirm",
   ],
   // Cancelling a membership is asked first: it cannot be undone.
   customers: ["sub.confirmCancel"],

@@ -101,10 +101,12 @@ export function ValidateStep(p: ValidateStepProps) {
           {recap.clashes.map((c) => (
             <div key={c.a.key} className="zl-rcp-conflict" data-clash={c.a.key}>
               <bdi>{c.a.name}</bdi> <code>{c.a.barcode}</code>{" "}
-              <RichText
-                i18nKey="reception:recap.existsAs"
-                values={{ name: c.known.name, qty: c.known.stock_qty ?? 0 }}
-              />
+              <span data-exists>
+                <RichText
+                  i18nKey="reception:recap.existsAs"
+                  values={{ name: c.known.name, qty: c.known.stock_qty ?? 0 }}
+                />
+              </span>
               <button type="button" className="zl-button" data-action="repair" onClick={() => p.onRepair(c)}>
                 ✓ {t("recap.repair")}
               </button>

@@ -7,6 +7,7 @@ import { useExpenseCategories, useExpenseCategoryLabel } from "../money/treasury
 import { HintDot } from "../ui/controls";
 import { Modal } from "../ui/overlays";
 import { useForecastDetail } from "./queries";
+import { ListFailure } from "./SaleDialogs";
 
 const EPS = 0.005;
 const MINUS = "\u2212";
@@ -127,7 +128,9 @@ export function ForecastDetailModal({
           {t("forecast.period", { from: fmt(range.from), to: fmt(range.to) })}
           {boutiqueName ? ` · ${boutiqueName}` : ""}
         </p>
-        {!s || !d ? (
+        {detail.isError && !d ? (
+          <ListFailure error={detail.error} retry={() => void detail.refetch()} />
+        ) : !s || !d ? (
           <p className="zl-report-muted">{t("common:loading")}</p>
         ) : (
           <div className="zl-fc">

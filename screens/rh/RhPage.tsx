@@ -3,6 +3,7 @@
 import { useTranslation } from "react-i18next";
 import { useSessionStore } from "../session/store";
 import { useSessionState } from "../ui/session-state";
+import { RhCommissionsTab } from "./CommissionsTab";
 import { useCommissionStatus } from "./commission-status";
 import { OverridesTab } from "./OverridesTab";
 import { RhSettingsTab } from "./RhSettingsTab";
@@ -12,13 +13,10 @@ import "./rh.css";
 
 export const RH_TABS = ["self", "team", "commissions", "rates", "settings"] as const;
 export type RhTab = (typeof RH_TABS)[number];
-/** The tabs whose content is built; the others stay out of the row until they are. */
-const BUILT: readonly RhTab[] = ["self", "team", "rates", "settings"];
-
 export const isPrivileged = (role: unknown) => role === "admin" || role === "manager";
 
 export function allowedTabs(role: unknown): RhTab[] {
-  return isPrivileged(role) ? RH_TABS.filter((t) => BUILT.includes(t)) : ["self"];
+  return isPrivileged(role) ? [...RH_TABS] : ["self"];
 }
 
 export function RhPage() {
@@ -69,6 +67,7 @@ function RhView({
       </div>
       {tab === "self" && <SelfTab />}
       {privileged && tab === "team" && <TeamTab />}
+      {privileged && tab === "commissions" && <RhCommissionsTab />}
       {privileged && tab === "rates" && <OverridesTab />}
       {privileged && tab === "settings" && <RhSettingsTab />}
     </div>

@@ -24,10 +24,11 @@ export function useCommissionRules() {
   return useQuery({ queryKey: [COMMISSION_RULES], queryFn: async () => (await rules().list()) as unknown[] });
 }
 
-export function useCommissionRuleLog() {
+export function useCommissionRuleLog(enabled = true) {
   return useQuery({
     queryKey: [COMMISSION_RULES, "log"],
     queryFn: async () => (await rules().log()) as unknown[],
+    enabled,
   });
 }
 

@@ -8,6 +8,7 @@ import type {
 } from "../../shared/contract/payroll";
 import { applyLanguage } from "../i18n/runtime";
 import { readHourText } from "./HourField";
+import { allowedTabs } from "./RhPage";
 import {
   attendanceColorClass,
   buildMonthCells,
@@ -302,4 +303,13 @@ describe("team figures", () => {
     ] as never[];
     expect(teamFigures(list)).toEqual({ employees: 4, totalDue: 1700, paid: 3, pointed: 2, onDuty: 1 });
   });
+});
+
+describe("staff page tabs", () => {
+  it.each([
+    ["admin", ["self", "team", "commissions", "rates", "settings"]],
+    ["manager", ["self", "team", "commissions", "rates", "settings"]],
+    ["cashier", ["self"]],
+    [undefined, ["self"]],
+  ])("%s sees %j", (role, tabs) => expect(allowedTabs(role)).toEqual(tabs));
 });

@@ -55,3 +55,73 @@ export const COMMISSION_RULES = {
     handler: "listCommissionRuleLog 21",
   }),
 } as const;
+
+// The records the commission channels answer, as the screens read them.
+export type CommissionPeriodKind = "day" | "week" | "month";
+
+export interface CommissionRuleView {
+  id: number;
+  threshold_profit: number;
+  period: CommissionPeriodKind;
+  validation: "auto" | "always";
+  boutiques: { id: number; name: string }[];
+  period_start: string;
+  period_end: string;
+  period_profit: number;
+  already_paid: number;
+  pending_total: number;
+  projected_pct: number;
+  reached: boolean;
+  to_validate: number;
+  sellers: { user_id: number; name: string; pending: number }[];
+}
+
+export interface CommissionSettlementView {
+  id: number;
+  rule_id: number | null;
+  period: CommissionPeriodKind;
+  period_start: string;
+  period_end: string;
+  boutiques: { id: number; name: string }[];
+  threshold: number;
+  profit: number;
+  already_paid: number;
+  due_total: number;
+  proposed_pct: number;
+  status: "to_validate" | "paid";
+  paid_pct: number | null;
+  paid_total: number | null;
+  decided_at: string | null;
+  decided_by_name: string | null;
+  decided_by_is_seller: boolean;
+  sellers: { user_id: number; name: string; due: number; paid: number }[];
+}
+
+export interface CommissionSettlementLineView {
+  id: number;
+  sale_id: number;
+  sale_number: string;
+  day: string | null;
+  product: string;
+  qty: number;
+  seller_user_id: number | null;
+  seller: string | null;
+  due: number;
+  paid: number | null;
+}
+
+export interface CommissionRuleSnapshotView {
+  threshold: number;
+  period: CommissionPeriodKind;
+  validation: "auto" | "always";
+  boutiques: string[];
+}
+
+export interface CommissionRuleLogView {
+  id: number;
+  at: string;
+  user_name: string | null;
+  action: string;
+  before: CommissionRuleSnapshotView | null;
+  after: CommissionRuleSnapshotView | null;
+}

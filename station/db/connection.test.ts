@@ -160,6 +160,23 @@ describe("database opening", () => {
     expect(hasColumn(db, "products", "sale_price_lot_id")).toBe(true);
   });
 
+  it("throws a new file away when its making fails half-way, so the next start makes it whole", () => {
+    const failing = [
+      ...TEST_CHAIN.slice(0, 3),
+      {
+        version: 4,
+        name: "broken",
+        up: () => {
+          throw new Error("La migration 4 a échoué.");
+        },
+      },
+    ];
+    expect(() => openStationDatabase(file(), { migrations: failing })).toThrow("La migration 4 a échoué.");
+    expect(readdirSync(dir).filter((n) => n.startsWith(DB_FILE_NAME))).toEqual([]);
+    const db = openStationDatabase(file(), { migrations: TEST_CHAIN });
+    expect(hasColumn(db, "products", "sale_price_lot_id")).toBe(true);
+  });
+
   it("seeds only a database without users, keeping rows already written", () => {
     const db = new BetterSqlite3(join(dir, "other.db"));
     runMigrations(db, TEST_CHAIN);

@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, readdirSync, unlinkSync } from "node:fs";
+import { copyFileSync, existsSync, readdirSync, rmSync, statSync, unlinkSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { performance } from "node:perf_hooks";
 import BetterSqlite3, { type Database } from "better-sqlite3";
@@ -43,23 +43,39 @@ export interface OpenOptions {
   migrations?: readonly Migration[];
 }
 
+/** No file yet, or an empty one: what fails while it is made is thrown away, never left half-made. */
+const isNewFile = (path: string): boolean => !existsSync(path) || statSync(path).size === 0;
+
+function discardNewFile(path: string): void {
+  for (const name of [path, `${path}-wal`, `${path}-shm`, `${path}-journal`]) rmSync(name, { force: true });
+}
+
 /** Opens (creating if missing) a database file and brings it to the latest schema. */
 export function openDatabase(path: string, options: OpenOptions = {}): Database {
+  const fresh = path !== ":memory:" && isNewFile(path);
   const conn = new BetterSqlite3(path);
   try {
     registerSearchFunctions(conn);
     conn.pragma("journal_mode = WAL");
     conn.pragma("foreign_keys = ON");
-    // FULL on top of WAL: an answered sale survives a power cut.
-    conn.pragma("synchronous = FULL");
-    const applied = runMigrations(conn, options.migrations ?? MIGRATIONS);
+    // A new file is made without waiting on the disk at each step: should it fail, it is thrown away.
+    conn.pragma(fresh ? "synchronous = OFF" : "synchronous = FULL");
+    const chain = options.migrations ?? MIGRATIONS;
+    // A new file's chain runs as one transaction: each migration a savepoint of it, one commit.
+    const applied = fresh ? conn.transaction(() => runMigrations(conn, chain))() : runMigrations(conn, chain);
+    if (fresh) {
+      conn.pragma("wal_checkpoint(TRUNCATE)");
+      // FULL on top of WAL: an answered sale survives a power cut.
+      conn.pragma("synchronous = FULL");
+    }
     try {
       const linked = reconcileAllFamilies(conn);
       if (linked > 0) console.info(`[db] familles rattachées à leur produit : ${linked}`);
     } catch (e) {
       console.warn(`[db] rattachement des familles ignoré : ${message(e)}`);
     }
-    if (applied > 0) {
+    // A new file has nothing to give back to the disk.
+    if (applied > 0 && !fresh) {
       try {
         conn.exec("VACUUM");
       } catch (e) {
@@ -72,6 +88,7 @@ export function openDatabase(path: string, options: OpenOptions = {}): Database 
     try {
       conn.close();
     } catch {}
+    if (fresh) discardNewFile(path);
     throw e;
   }
 }
@@ -85,12 +102,20 @@ export function openStationDatabase(
   dbPath = path;
   const migrations = options.migrations ?? MIGRATIONS;
   stationChain = migrations;
+  const fresh = isNewFile(path);
   backupBeforeMigrations(path, migrations);
   pruneMigrationBackups(path);
-  db = openDatabase(path, { migrations });
-  if (options.adminPin === undefined) seedDatabase(db);
-  else seedDatabase(db, options.adminPin);
-  ensureDatabaseEpoch(db);
+  try {
+    db = openDatabase(path, { migrations });
+    if (options.adminPin === undefined) seedDatabase(db);
+    else seedDatabase(db, options.adminPin);
+    ensureDatabaseEpoch(db);
+  } catch (e) {
+    if (db?.open) db.close();
+    db = null;
+    if (fresh) discardNewFile(path);
+    throw e;
+  }
   reclaimFreeSpace(db);
   return db;
 }

@@ -5,7 +5,7 @@ import type { Database } from "better-sqlite3";
 import { hasPerLineDiscounts } from "../../shared/cart";
 import { dbLocalDay, localDay } from "../../shared/shop-time";
 import { stmt } from "../db/statements";
-import { LINE_COST_SQL, lineRevenueSql, saleDayBounds } from "../reports/line-sql";
+import { LINE_COST_SQL, lineRevenueSql, saleDayBounds } from "../reports";
 
 /** Sums of the counted lines of one shop day. */
 export interface DayLines {

@@ -32,6 +32,9 @@ const exported = new Set<string>();
 
 const t: Translate = (key, options) => tr(key, { ns: "purchase", ...options });
 
+/** Characters of pictures one document embeds at most; beyond, the browser's page load gives way. */
+export const PICTURE_BUDGET_CHARS = 32 * 1024 * 1024;
+
 const INLINE_PICTURE = /^data:image\/(jpeg|png|webp|gif);base64,/i;
 
 /** Product id → its cover photo as a data URL; a photo that cannot be read is left out. */
@@ -117,10 +120,16 @@ function prepare(db: Database, input: unknown, now: Date): Prepared {
     db,
     kept.flatMap((l) => (l.product_id === null ? [] : [l.product_id])),
   );
-  const lines: DocLine[] = kept.map((l) => ({
-    ...l,
-    photo: own.get(l.id) ?? (l.product_id !== null ? covers.get(l.product_id) : undefined) ?? l.thumb,
-  }));
+  // The page is handed to the browser whole: past a budget of pictures, lines show their thumbnails.
+  let budget = PICTURE_BUDGET_CHARS;
+  const lines: DocLine[] = kept.map((l) => {
+    const photo = own.get(l.id) ?? (l.product_id !== null ? covers.get(l.product_id) : undefined);
+    if (photo && photo.length <= budget) {
+      budget -= photo.length;
+      return { ...l, photo };
+    }
+    return { ...l, photo: l.thumb };
+  });
   const supplierIds = [...new Set(kept.flatMap((l) => (isId(l.supplier_id) ? [l.supplier_id] : [])))];
   const suppliers = suppliersOf(db, supplierIds);
   const s = getSettings(db);

@@ -155,20 +155,22 @@ function readYearOfSales(
     if (services.has(line.product_id)) continue;
     const owner = owners.get(line.product_id);
     const pid = owner ? owner.owner : line.product_id;
-    const toUnits = (q: number) => (owner ? (Number(owner.content) > 0 ? q / Number(owner.content) : 0) : q);
+    // A companion's quantity in pieces of its owner; nothing without a content.
+    const perUnit = owner ? (Number(owner.content) > 0 ? 1 / Number(owner.content) : 0) : 1;
     bump(pass.revenue, pid, line.revenue);
-    bump(pass.units, pid, toUnits(line.qty));
+    bump(pass.units, pid, line.qty * perUnit);
     let kept = line.qty;
-    if (kept > 0) {
+    if (kept > 0 && returned.size > 0) {
       const key = `${line.sale_id}:${line.product_id}`;
-      const back = Math.min(kept, returned.get(key) ?? 0);
-      if (back > 0) {
+      const left = returned.get(key);
+      if (left !== undefined && left > 0) {
+        const back = Math.min(kept, left);
         kept -= back;
-        returned.set(key, (returned.get(key) ?? 0) - back);
+        returned.set(key, left - back);
       }
     }
     if (kept <= 0) continue;
-    const u = toUnits(kept);
+    const u = kept * perUnit;
     const day = line.day;
     const first = pass.first.get(pid);
     if (first === undefined || day < first) pass.first.set(pid, day);

@@ -6,7 +6,7 @@ import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import { REFUSAL } from "../../shared/refusals";
 import { isId, isRecord } from "../../shared/values";
-import { getOpenSession } from "../cash/sessions";
+import { getOpenSession } from "../cash";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { tr, trFr } from "../i18n";

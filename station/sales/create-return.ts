@@ -21,8 +21,7 @@ import {
 } from "../catalog";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
-import { placeCommission, placeReturnedCommission } from "../staff/commissions";
-import { takeBackCommission } from "../staff/ledger";
+import { placeCommission, placeReturnedCommission, takeBackCommission } from "../staff";
 import { dbTimeText, type SaleRow } from "./build-sale";
 import { applyDiscountCommissionPenalty } from "./commission-penalty";
 import { saleSettings } from "./create-sale";

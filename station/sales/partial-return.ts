@@ -7,7 +7,7 @@ import { isId, isRecord } from "../../shared/values";
 import { QTY_EPS, round3, syncLayerPrice } from "../catalog";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
-import { adjustSettlementTotals } from "../staff/commissions";
+import { adjustSettlementTotals } from "../staff";
 import type { SaleRow } from "./build-sale";
 import {
   assertNoReturns,

@@ -14,7 +14,7 @@ import {
 } from "../catalog";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
-import { forgetCommissionLine } from "../staff/commissions";
+import { forgetCommissionLine } from "../staff";
 import type { SaleRow } from "./build-sale";
 import { creditUsedFromPayments } from "./payment-details";
 

@@ -21,7 +21,7 @@ import { stmt } from "../db/statements";
 import { dbTimeText } from "../db/time-text";
 import { AppError } from "../errors";
 import { tr } from "../i18n";
-import { placeCommission } from "../staff/commissions";
+import { placeCommission } from "../staff";
 import type { BuildSaleOptions, ProductCache, ProductRow } from "./build-sale";
 import { applyDiscountCommissionPenalty } from "./commission-penalty";
 import type { CheckedItem, CheckedSale } from "./sale-input";

@@ -13,11 +13,13 @@ export function userDownloadDir(env: NodeJS.ProcessEnv = process.env): string {
   return join(homedir(), "Downloads");
 }
 
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
+const UNSAFE = /[\u0000-\u001f<>:"/\\|?*]+/g;
+
 /** The page's name reduced to a plain base name: no folder, no control or reserved characters. */
 export function cleanDownloadName(suggested: string): string {
   const base = basename(String(suggested).replace(/\\/g, "/"))
-    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
-    .replace(/[\u0000-\u001f<>:"/\\|?*]+/g, "-")
+    .replace(UNSAFE, "-")
     .replace(/^[.\s]+|[.\s]+$/g, "")
     .slice(0, 180);
   return base === "" ? "fichier" : base;

@@ -22,7 +22,6 @@ import {
 } from "./tours";
 
 export const PILE_ROWS = 300;
-const COUNTABLE = "p.archived_at IS NULL AND p.is_service = 0 AND p.unit = 'piece'";
 const collator = new Intl.Collator("fr");
 
 export interface TourCalc {
@@ -40,38 +39,43 @@ interface ItemRow {
   counted_at: string;
   expected_qty: number | null;
   result: string | null;
-  reasons: string | null;
 }
 
-// Per card: its counted items, and how many of them met a negative stock.
-function cardTallies(db: Database): Map<number, { counted: number; negatives: number }> {
-  const rows = stmt(
+// Every counted item, rejected ones included, in the order of the (product, time) index: no join, no sort.
+function countedItems(db: Database): ItemRow[] {
+  return stmt(
     db,
-    `SELECT task_id, COUNT(*) AS counted, SUM(CASE WHEN expected_qty < 0 THEN 1 ELSE 0 END) AS negatives
-     FROM stock_count_items WHERE counted_at IS NOT NULL GROUP BY task_id`,
-  ).all() as { task_id: number; counted: number; negatives: number }[];
-  return new Map(rows.map((r) => [r.task_id, r]));
-}
-
-// Every counted item of a countable product, rejected ones included, as its product's events in order.
-function countEvents(db: Database): Map<number, CountEvent[]> {
-  const cards = cardTallies(db);
-  const rows = stmt(
-    db,
-    `SELECT i.product_id, i.task_id, i.counted_at, i.expected_qty, i.result, t.reasons
-     FROM stock_count_items i JOIN stock_count_tasks t ON t.id = i.task_id JOIN products p ON p.id = i.product_id
-     WHERE i.counted_at IS NOT NULL AND ${COUNTABLE}
-     ORDER BY i.product_id, i.counted_at, i.id`,
+    `SELECT product_id, task_id, counted_at, expected_qty, result FROM stock_count_items
+     WHERE counted_at IS NOT NULL ORDER BY product_id, counted_at, id`,
   ).all() as ItemRow[];
+}
+
+// Each countable product's counted items as its events in order.
+function countEvents(db: Database, countable: ReadonlySet<number>): Map<number, CountEvent[]> {
+  const rows = countedItems(db);
+  // Per card: its counted items, and how many of them met a negative stock.
+  const cards = new Map<number, { counted: number; negatives: number }>();
+  for (const r of rows) {
+    const c = cards.get(r.task_id) ?? { counted: 0, negatives: 0 };
+    c.counted += 1;
+    if (r.expected_qty !== null && r.expected_qty < 0) c.negatives += 1;
+    cards.set(r.task_id, c);
+  }
+  const texts = new Map(
+    (
+      stmt(db, "SELECT id, reasons FROM stock_count_tasks").all() as { id: number; reasons: string | null }[]
+    ).map((t) => [t.id, t.reasons]),
+  );
   const out = new Map<number, CountEvent[]>();
   // Each card's reasons are read once, not once per item; the days likewise per stored time.
   const reasons = new Map<number, string[]>();
   const days = new Map<string, string>();
   for (const r of rows) {
+    if (!countable.has(r.product_id)) continue;
     const card = cards.get(r.task_id) ?? { counted: 1, negatives: 0 };
     let cardReasons = reasons.get(r.task_id);
     if (!cardReasons) {
-      cardReasons = parseReasons(r.reasons);
+      cardReasons = parseReasons(texts.get(r.task_id));
       reasons.set(r.task_id, cardReasons);
     }
     let day = days.get(r.counted_at);
@@ -123,7 +127,7 @@ export function computeTours(db: Database): TourCalc {
     staleDays: s.stock_count_stale_days,
   };
   const signals = loadSignals(db, now, expiryPlans(db, today));
-  const events = countEvents(db);
+  const events = countEvents(db, new Set(signals.map((x) => x.product_id)));
   const { holders, advance } = todaysHolders(db);
   const calc: TourCalc = {
     paths: new Map(),

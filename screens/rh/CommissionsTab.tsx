@@ -1,0 +1,521 @@
+// The commissions tab: the settlements card (decisions to take, each rule's running period, the latest
+// paid settlements), then the rules card and the discount penalty card when a boutique pays commission.
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { round2 } from "../../shared/cart";
+import type {
+  CommissionRuleView,
+  CommissionSettlementLineView,
+  CommissionSettlementView,
+} from "../../shared/contract/commission-rules";
+import { addDays } from "../../shared/shop-time";
+import { formatDbDateTime, formatDZD } from "../i18n/format";
+import { isolateLtr } from "../i18n/runtime";
+import { useBoutiques } from "../products/queries";
+import { useSessionStore } from "../session/store";
+import { Badge, Button, Card } from "../ui/controls";
+import { InfoTip } from "../ui/InfoTip";
+import { toast } from "../ui/toast-store";
+import { CommissionPenaltyCard, CommissionRulesCard } from "./CommissionRulesCard";
+import {
+  useCommissionRuleMutations,
+  useCommissionRules,
+  useCommissionSettlements,
+  useSettlementLines,
+} from "./commission-queries";
+import {
+  formatPct,
+  formatShopDay,
+  periodShort,
+  periodTitleValues,
+  type ShareChoice,
+  sellerAmounts,
+  shareOf,
+  shareOptions,
+  typedShare,
+  verdictOf,
+} from "./commission-texts";
+import { failureText, ReadError } from "./rh-bits";
+
+export function Chevron({ open }: { open: boolean }) {
+  return (
+    <span aria-hidden="true" className="zl-rh-chevron" data-open={open ? "yes" : "no"}>
+      ›
+    </span>
+  );
+}
+
+export function Toggle({ open, onClick, label }: { open: boolean; onClick: () => void; label: string }) {
+  return (
+    <button type="button" className="zl-rh-link" aria-expanded={open} onClick={onClick}>
+      <Chevron open={open} /> {label}
+    </button>
+  );
+}
+
+export function RhCommissionsTab() {
+  const { t } = useTranslation("rh");
+  const boutiques = useBoutiques();
+  if (boutiques.isPending) return null;
+  const paying = (boutiques.data ?? []).filter((b) => b.is_active && b.commission_enabled === 1);
+  return (
+    <div className="zl-rh-form" data-tab-body="commissions">
+      <CommissionSettlementsCard />
+      {paying.length === 0 ? (
+        <Card title={t("commissions.noneTitle")} description={t("commissions.noneBody")} />
+      ) : (
+        <>
+          <CommissionRulesCard boutiques={paying.map((b) => ({ id: b.id, name: b.name }))} />
+          <CommissionPenaltyCard />
+        </>
+      )}
+    </div>
+  );
+}
+
+function CommissionSettlementsCard() {
+  const { t } = useTranslation("rh");
+  const rules = useCommissionRules();
+  const settlements = useCommissionSettlements();
+  const [all, setAll] = useState(false);
+  const ruleList = (rules.data ?? []) as CommissionRuleView[];
+  const list = (settlements.data ?? []) as CommissionSettlementView[];
+  if (settlements.isError)
+    return <ReadError error={settlements.error} onRetry={() => void settlements.refetch()} />;
+  if (rules.isError) return <ReadError error={rules.error} onRetry={() => void rules.refetch()} />;
+  if (ruleList.length === 0 && list.length === 0) return null;
+  const open = list.filter((s) => s.status === "to_validate");
+  const paid = list.filter((s) => s.status === "paid");
+  const shown = all ? paid : paid.slice(0, 2);
+  return (
+    <section className="zl-card" data-card="settlements">
+      <h3 className="zl-card-title zl-rh-actions">
+        <span aria-hidden="true">¤</span> {t("settlements.title")}
+        {open.length > 0 && <Badge tone="amber">{open.length}</Badge>}
+        <InfoTip text={t("settlements.descTip")} />
+      </h3>
+      <div className="zl-rh-form">
+        {open.map((s) => (
+          <ToValidate key={s.id} settlement={s} />
+        ))}
+        <div className="zl-rh-settle-list" data-list="settlements">
+          {ruleList.map((r) => (
+            <RunningRow key={`r${r.id}`} rule={r} showBoutiques={ruleList.length > 1} />
+          ))}
+          {shown.map((s) => (
+            <PaidRow key={s.id} settlement={s} />
+          ))}
+        </div>
+        {paid.length > 2 && (
+          <span>
+            <button
+              type="button"
+              className="zl-rh-link"
+              onClick={() => setAll((a) => !a)}
+              data-action="older"
+            >
+              {all ? t("settlements.showLess") : t("settlements.showOlder", { count: paid.length - 2 })}
+            </button>
+          </span>
+        )}
+      </div>
+    </section>
+  );
+}
+
+function Row({
+  status,
+  green,
+  period,
+  amount,
+  sellers,
+  detail,
+  open,
+  onUnfold,
+  children,
+  name,
+}: {
+  status: string;
+  green: boolean;
+  period: ReactNode;
+  amount: number;
+  sellers: string;
+  detail: ReactNode;
+  open?: boolean;
+  onUnfold?: () => void;
+  children?: ReactNode;
+  name: string;
+}) {
+  const cells = (
+    <>
+      {onUnfold && <Chevron open={!!open} />}
+      <span className={`zl-rh-chip ${green ? "zl-rh-chip-green" : "zl-rh-chip-grey"}`}>{status}</span>
+      <span className="zl-rh-settle-period">{period}</span>
+      <strong className="zl-rh-num">{formatDZD(amount)}</strong>
+      <span className="zl-rh-settle-sellers">{sellers}</span>
+      <span className="zl-rh-settle-detail">{detail}</span>
+    </>
+  );
+  return (
+    <div className="zl-rh-settle-row" data-row={name}>
+      {onUnfold ? (
+        <button type="button" className="zl-rh-settle-line" aria-expanded={!!open} onClick={onUnfold}>
+          {cells}
+        </button>
+      ) : (
+        <div className="zl-rh-settle-line">{cells}</div>
+      )}
+      {open && <div className="zl-rh-settle-content">{children}</div>}
+    </div>
+  );
+}
+
+function RunningRow({ rule, showBoutiques }: { rule: CommissionRuleView; showBoutiques: boolean }) {
+  const { t } = useTranslation("rh");
+  const tip = [
+    rule.sellers.length > 0
+      ? `${t("settlements.projectedShort", { pct: formatPct(rule.projected_pct) })}.`
+      : "",
+    rule.validation === "auto" ? t("settlements.projectedTipAuto") : t("settlements.projectedTipAlways"),
+    rule.already_paid !== 0 ? t("settlements.alreadyPaidTip", { amount: formatDZD(rule.already_paid) }) : "",
+  ]
+    .filter(Boolean)
+    .join(" ");
+  return (
+    <Row
+      name={`running-${rule.id}`}
+      status={t("settlements.statusRunning")}
+      green={false}
+      period={
+        <>
+          {periodShort(rule.period, rule.period_start, rule.period_end)}
+          {showBoutiques && (
+            <small className="zl-rh-muted"> {rule.boutiques.map((b) => b.name).join(", ")}</small>
+          )}
+        </>
+      }
+      amount={rule.pending_total}
+      sellers={
+        rule.sellers.length > 0
+          ? rule.sellers.map((s) => `${s.name} ${formatDZD(s.pending)}`).join(" · ")
+          : t("settlements.noPending")
+      }
+      detail={
+        <>
+          {t("settlements.payOn", { date: formatShopDay(addDays(rule.period_end, 1), { weekday: true }) })}{" "}
+          <InfoTip text={tip} align="end" />
+        </>
+      }
+    />
+  );
+}
+
+function PaidRow({ settlement: s }: { settlement: CommissionSettlementView }) {
+  const { t } = useTranslation("rh");
+  const [open, setOpen] = useState(false);
+  const pct = s.paid_pct ?? 100;
+  return (
+    <Row
+      name={`paid-${s.id}`}
+      status={t("settlements.statusPaid")}
+      green
+      period={periodShort(s.period, s.period_start, s.period_end)}
+      amount={s.paid_total ?? 0}
+      sellers={s.sellers.map((x) => `${x.name} ${formatDZD(x.paid)}`).join(" · ")}
+      detail={
+        <>
+          <span className={pct < 100 ? "zl-rh-warn" : undefined}>{formatPct(pct)}</span> ·{" "}
+          {s.decided_by_name
+            ? t("settlements.paidBy", {
+                name: s.decided_by_name,
+                at: s.decided_at ? formatDbDateTime(s.decided_at) : "—",
+              })
+            : t("settlements.paidAuto")}
+          {s.decided_by_is_seller && <span className="zl-rh-warn"> ({t("settlements.concerned")})</span>}
+        </>
+      }
+      open={open}
+      onUnfold={() => setOpen((o) => !o)}
+    >
+      <Calculation settlement={s} />
+      <SaleLines id={s.id} paid />
+    </Row>
+  );
+}
+
+export function Calculation({ settlement: s }: { settlement: CommissionSettlementView }) {
+  const { t } = useTranslation("rh");
+  const room = round2(s.profit - s.already_paid - s.threshold);
+  const verdict = verdictOf(s.proposed_pct);
+  const pct = s.paid_pct ?? 100;
+  const line = (sign: string, label: ReactNode, amount: number, cls?: string) => (
+    <div className={`zl-rh-calc-line ${cls ?? ""}`}>
+      <span>{sign}</span>
+      <span>{label}</span>
+      <span className="zl-rh-num">{formatDZD(amount)}</span>
+    </div>
+  );
+  return (
+    <div className="zl-rh-calc" data-part="calculation">
+      {line(
+        "",
+        <>
+          {t(`settlements.calc.profit.${s.period}`)} <InfoTip text={t("settlements.calc.profitTip")} />
+        </>,
+        s.profit,
+      )}
+      {s.already_paid !== 0 && line("−", t("settlements.calc.alreadyPaid"), s.already_paid)}
+      {line("−", t("settlements.calc.threshold"), s.threshold)}
+      <hr className="zl-rh-calc-sep" />
+      {line(
+        "=",
+        <strong>{t("settlements.calc.room")}</strong>,
+        room,
+        room < 0 ? "zl-rh-minus zl-rh-strong" : "zl-rh-strong",
+      )}
+      {line("", t("settlements.calc.due"), s.due_total)}
+      <div className="zl-rh-calc-verdict">
+        {s.status === "paid" ? (
+          <span className={pct < 100 ? "zl-rh-warn" : undefined}>
+            {t("settlements.calc.paidAt", { pct: formatPct(pct) })}
+          </span>
+        ) : (
+          <>
+            <span
+              className={
+                verdict === "covers" ? "zl-rh-plus" : verdict === "partial" ? "zl-rh-warn" : "zl-rh-minus"
+              }
+            >
+              {verdict === "covers"
+                ? t("settlements.calc.fitsAll")
+                : verdict === "partial"
+                  ? t("settlements.calc.fitsPart", { pct: formatPct(s.proposed_pct) })
+                  : t("settlements.calc.fitsNone")}
+            </span>{" "}
+            <InfoTip text={t("settlements.fairTip")} align="end" />
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export function SaleLines({ id, paid }: { id: number; paid: boolean }) {
+  const { t } = useTranslation("rh");
+  const lines = useSettlementLines(id);
+  if (lines.isPending) return <p>{t("common:loading")}</p>;
+  const rows = (lines.data ?? []) as CommissionSettlementLineView[];
+  return (
+    <div className="zl-rh-table-wrap zl-rh-lines" data-part="sale-lines">
+      <table className="zl-rh-table">
+        <thead>
+          <tr>
+            <th>{t("settlements.lineDay")}</th>
+            <th>{t("settlements.lineTicket")}</th>
+            <th>{t("settlements.lineItem")}</th>
+            <th>{t("settlements.seller")}</th>
+            <th className="zl-rh-num">{t("settlements.earned")}</th>
+            {paid && <th className="zl-rh-num">{t("settlements.paid")}</th>}
+          </tr>
+        </thead>
+        <tbody>
+          {rows.map((l) => (
+            <tr key={l.id} className={l.due < 0 ? "zl-rh-minus" : undefined}>
+              <td>{l.day ? formatShopDay(l.day) : "—"}</td>
+              <td>{l.sale_number}</td>
+              <td>
+                {isolateLtr(l.product)} × {Math.abs(l.qty)}
+                {l.due < 0 && ` (${t("settlements.lineReturn")})`}
+              </td>
+              <td>{l.seller ?? "—"}</td>
+              <td className="zl-rh-num">{formatDZD(l.due)}</td>
+              {paid && <td className="zl-rh-num">{l.paid === null ? "—" : formatDZD(l.paid)}</td>}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
+function choiceLabel(
+  choice: ShareChoice,
+  fair: number,
+  t: (k: string, o?: Record<string, unknown>) => string,
+) {
+  if (choice === "fair") {
+    if (fair >= 100) return t("settlements.shareAll");
+    if (fair <= 0) return t("settlements.shareNone");
+    return t("settlements.shareFair", { pct: formatPct(fair) });
+  }
+  if (choice === "all") return t("settlements.shareAll");
+  if (choice === "none") return t("settlements.shareNone");
+  return t("settlements.shareOther");
+}
+
+export function ToValidate({ settlement: s }: { settlement: CommissionSettlementView }) {
+  const { t } = useTranslation("rh");
+  const me = useSessionStore((x) => x.user?.id ?? null);
+  const { validate } = useCommissionRuleMutations();
+  // The amounts shown are the sums of the line shares the station pays.
+  const lines = useSettlementLines(s.id);
+  const fair = s.proposed_pct;
+  const offered = shareOptions(fair);
+  const [choice, setChoice] = useState<ShareChoice>("fair");
+  const [typed, setTyped] = useState("");
+  const [choosing, setChoosing] = useState(false);
+  const [calc, setCalc] = useState(false);
+  const [sales, setSales] = useState(false);
+  const [armed, setArmed] = useState(false);
+  const current: ShareChoice = offered.includes(choice) ? choice : "fair";
+  const group = useRef<HTMLDivElement>(null);
+  // Once the choices show, the focus goes to the chosen one.
+  useEffect(() => {
+    if (choosing) group.current?.querySelector<HTMLButtonElement>('[aria-pressed="true"]')?.focus();
+  }, [choosing]);
+  useEffect(() => {
+    if (!offered.includes(choice)) setChoice("fair");
+  }, [offered, choice]);
+  const share = shareOf(current, fair, typed);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: any change of the share disarms paying nothing
+  useEffect(() => setArmed(false), [share]);
+
+  const amounts =
+    share === null || !lines.data ? null : sellerAmounts(lines.data as CommissionSettlementLineView[], share);
+  const total = amounts ? round2([...amounts.values()].reduce((a, v) => a + v, 0)) : null;
+  const keeps = round2(s.profit - s.already_paid - (total ?? 0));
+  const verdict = verdictOf(fair);
+  const family = s.threshold > 0 ? "verdict" : "verdictNoThreshold";
+
+  const pay = async () => {
+    if (share === null || amounts === null) return;
+    if (share === 0 && !armed) return setArmed(true);
+    try {
+      await validate.mutateAsync({ id: s.id, pct: share, actor_user_id: me });
+      toast.success(t("settlements.paidToast"));
+    } catch (e) {
+      toast.error(failureText(e));
+    }
+  };
+
+  return (
+    <div className="zl-rh-decision" data-settlement={s.id}>
+      <div className="zl-rh-actions">
+        <strong>
+          {t(
+            `settlements.periodTitle.${s.period}`,
+            periodTitleValues(s.period, s.period_start, s.period_end),
+          )}
+        </strong>
+        <Badge tone="amber">{t("settlements.badgeToValidate")}</Badge>
+        {s.boutiques.map((b) => (
+          <span key={b.id} className="zl-rh-chip zl-rh-chip-grey">
+            {b.name}
+          </span>
+        ))}
+      </div>
+      <p data-part="verdict">
+        <span
+          aria-hidden="true"
+          className={
+            verdict === "covers" ? "zl-rh-plus" : verdict === "partial" ? "zl-rh-warn" : "zl-rh-minus"
+          }
+        >
+          {verdict === "covers" ? "✓" : verdict === "partial" ? "⚠" : "✕"}
+        </span>{" "}
+        {t(`settlements.${family}.${verdict}`, { pct: formatPct(fair), threshold: formatDZD(s.threshold) })}{" "}
+        <Toggle open={calc} onClick={() => setCalc((c) => !c)} label={t("settlements.showCalc")} />
+      </p>
+      {calc && <Calculation settlement={s} />}
+      <div className="zl-rh-form" data-part="sellers">
+        {s.sellers.map((x) => (
+          <div key={x.user_id} className="zl-rh-seller" data-seller={x.user_id}>
+            <span>{x.name}</span>
+            {(share === null || share < 100) && (
+              <span className="zl-rh-muted">
+                {t("settlements.earnedOf", { amount: formatDZD(x.due) })}{" "}
+                <span className="zl-rh-arrow">→</span>
+              </span>
+            )}
+            <strong className="zl-rh-num" data-part="amount">
+              {amounts ? formatDZD(amounts.get(x.user_id) ?? 0) : "—"}
+            </strong>
+          </div>
+        ))}
+      </div>
+      <Toggle open={sales} onClick={() => setSales((v) => !v)} label={t("settlements.showSales")} />
+      {sales && <SaleLines id={s.id} paid={false} />}
+      {me !== null && s.sellers.some((x) => x.user_id === me) && (
+        <p className="zl-rh-warn">{t("settlements.selfConcern")}</p>
+      )}
+      {choosing && (
+        <div className="zl-rh-values" data-part="shares" ref={group}>
+          <span className="zl-field-label">{t("settlements.shareLabel")}</span>
+          {offered.map((o) => (
+            <button
+              key={o}
+              type="button"
+              className="zl-button zl-button-secondary zl-rh-value"
+              aria-pressed={current === o}
+              onClick={() => setChoice(o)}
+              data-share={o}
+            >
+              {choiceLabel(o, fair, t)}
+            </button>
+          ))}
+          {current === "other" && (
+            <span className="zl-rh-actions">
+              <input
+                className={`zl-input ${typed.trim() !== "" && typedShare(typed) === null ? "zl-tone-missing" : "zl-tone-neutral"}`}
+                inputMode="decimal"
+                placeholder="0–100"
+                value={typed}
+                onChange={(e) => setTyped(e.target.value)}
+                aria-invalid={typed.trim() !== "" && typedShare(typed) === null}
+                name="share"
+                style={{ width: "6rem" }}
+                // biome-ignore lint/a11y/noAutofocus: the field the user just asked for
+                autoFocus
+              />
+              %
+            </span>
+          )}
+        </div>
+      )}
+      <div className="zl-rh-decision-foot">
+        <span data-part="keeps">
+          {t("settlements.keeps", { amount: formatDZD(keeps) })}
+          {keeps < s.threshold && (total ?? 0) > 0 && (
+            <span className="zl-rh-minus">
+              {" "}
+              · {t("settlements.belowThreshold", { amount: formatDZD(s.threshold) })}
+            </span>
+          )}
+        </span>
+        <span className="zl-rh-actions">
+          {!choosing && (
+            <button
+              type="button"
+              className="zl-rh-link"
+              onClick={() => setChoosing(true)}
+              data-action="change-share"
+            >
+              {t("settlements.changeShare")}
+            </button>
+          )}
+          <Button
+            disabled={share === null || amounts === null || validate.isPending}
+            onClick={() => void pay()}
+            data-action="pay-settlement"
+          >
+            {share === 0
+              ? armed
+                ? t("settlements.payNothingConfirm")
+                : t("settlements.payNothing")
+              : t("settlements.pay", { amount: total === null ? "—" : formatDZD(total) })}
+          </Button>
+        </span>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,2 @@
+// The catalogue import's door: what the registry may use.
+export { handlers } from "./handlers";

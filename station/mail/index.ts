@@ -1,0 +1,2 @@
+// The mail domain's door: what the registry may use.
+export { handlers } from "./handlers";

@@ -1,0 +1,2 @@
+// The product analytics' door: what the registry may use.
+export { handlers } from "./handlers";
