@@ -32,7 +32,7 @@ import { handlers as server } from "./server/handlers";
 import { enforceCommissionLock } from "./server/identity-rules";
 import { handlers as staff } from "./staff";
 import { handlers as stockcount } from "./stockcount";
-import { handlers as treasury } from "./treasury/handlers";
+import { handlers as treasury } from "./treasury";
 import { handlers as updater } from "./updater/handlers";
 import { handlers as users } from "./users/handlers";
 

@@ -32,7 +32,7 @@ import type { DesktopShell } from "./shell/types";
 import { buildAppMenu } from "./shell/window";
 import { commissionsTick } from "./staff";
 import type { StationDeps } from "./startup";
-import { chargeSeriesTick } from "./treasury/charge-series";
+import { chargeSeriesTick } from "./treasury";
 import { setUpdaterEnvironment, startUpdater, stopUpdater } from "./updater/updater";
 
 function exitProcess(code: number): void {

@@ -71,12 +71,12 @@ const ParcelIcon = (p: IconProps) => (
 
 /** A failed list says so, with the station's words and a retry (never its empty text). */
 export function ListFailure({ error, retry }: { error: unknown; retry: () => void }) {
-  const { t } = useTranslation("ui");
+  const { t } = useTranslation("reports");
   return (
     <div className="zl-report-failed" role="alert" data-error="load">
       <span>{(error as Error | null)?.message}</span>
       <Button variant="secondary" data-action="retry" onClick={retry}>
-        {t("errorBoundary.retry")}
+        {t("ui:errorBoundary.retry")}
       </Button>
     </div>
   );

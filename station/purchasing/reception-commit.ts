@@ -22,8 +22,7 @@ import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { tr } from "../i18n";
-import { createDebt } from "../treasury/debts";
-import { createExpense } from "../treasury/expenses";
+import { createDebt, createExpense } from "../treasury";
 import {
   type CommitCharge,
   type CommitPayment,

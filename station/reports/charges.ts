@@ -7,7 +7,7 @@ import type { FixedChargeGroup } from "../../shared/reports";
 import { localDay } from "../../shared/shop-time";
 import { hasColumn, hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
-import { loadRentLeases } from "../treasury/charge-series";
+import { loadRentLeases } from "../treasury";
 
 // The charge lines with their series periods, read through this module by the other report files.
 export { loadRentLeases };
