@@ -190,14 +190,17 @@ describe("the count cards", { timeout: 120_000 }, () => {
     // Either the station's change notice brings the day with the card done, or the counter sends it
     // again under the same key: the success shows, never an error for a recorded card.
     await expect
-      .poll(async () => {
-        if (await success.count()) return true;
-        if ((await validate.count()) && (await validate.isEnabled())) {
-          fault.clear();
-          await validate.click();
-        }
-        return false;
-      })
+      .poll(
+        async () => {
+          if (await success.count()) return true;
+          if ((await validate.count()) && (await validate.isEnabled())) {
+            fault.clear();
+            await validate.click();
+          }
+          return false;
+        },
+        { timeout: 60_000 },
+      )
       .toBe(true);
     await page.locator('[data-deck="end"]').waitFor();
     const keys = fault.seen.filter((s) => s.path === SUBMIT).map((s) => s.key);

@@ -103,7 +103,7 @@ describe("the count page by role", { timeout: 120_000 }, () => {
   it.each([
     ["a cashier", "Amel", "5831", "cards", 0, "Inventaire du jour"],
     ["a stock worker", "Samir", "5832", "cards", 0, "Inventaire du jour"],
-    ["a manager outside the counting roles", "Karim", "4829", "follow", 0, "Inventaire"],
+    ["a manager outside the counting roles", "Karim", "4829", "follow", 1, "Inventaire"],
   ])("%s", async (_, name, pin, tab, tabs, title) => {
     const page = await open(name, pin);
     await expect.poll(() => tabShown(page)).toBe(tab);
@@ -121,8 +121,9 @@ describe("the count page by role", { timeout: 120_000 }, () => {
     try {
       const page = await open("Lina", "4830");
       const tabs = page.locator('[role="tab"]');
-      await expect.poll(() => tabs.count()).toBe(2);
+      await expect.poll(() => tabs.count()).toBe(3);
       expect(await tabs.nth(0).innerText()).toMatch(/^Suivi\s*2$/);
+      expect(await tabs.nth(2).innerText()).toBe("Règles");
       await tabs.nth(1).click();
       await expect.poll(() => tabShown(page)).toBe("cards");
       await page.locator("[data-deck]").first().waitFor();
@@ -132,12 +133,44 @@ describe("the count page by role", { timeout: 120_000 }, () => {
     }
   });
 
-  it("takes in the settings link's rules tab and clears the address", async () => {
+  it("takes in the settings link's rules tab, clamps the fields and saves all 17 rules", async () => {
     const page = await open("Nora", "4831", { hash: "#/count?tab=rules" });
     await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/count");
-    // The rules screen is not on the page yet: the follow-up shows.
-    expect(await tabShown(page)).toBe("follow");
+    await expect.poll(() => tabShown(page)).toBe("rules");
+    const quota = page.locator('[data-key="stock_count_per_day"]');
+    await quota.fill("5000");
+    expect(await quota.inputValue()).toBe("500");
+    await quota.fill("");
+    expect(await quota.inputValue()).toBe("40");
+    await quota.fill("12");
+    const bar = page.locator('[data-bar="dirty"]');
+    await bar.waitFor();
+    // A role switched off and on again moves to the end of the list: the form stays changed.
+    await page.locator('[data-role="cashier"]').click();
+    await page.locator('[data-role="cashier"]').click();
+    await page.locator('[data-role="manager"]').click();
+    await animationsDone(page);
+    await page.screenshot({ path: join(OUT, "count-rules-fr-1366.png"), fullPage: true });
+    await bar.getByRole("button", { name: "Enregistrer" }).click();
+    await page.locator(".zl-toast-success", { hasText: trFr("count:rules.saved") }).waitFor();
+    await bar.waitFor({ state: "detached" });
+    const stored = Object.fromEntries(
+      (
+        station.db.prepare("SELECT key, value FROM settings WHERE key LIKE 'stock_count_%'").all() as {
+          key: string;
+          value: string;
+        }[]
+      ).map((r) => [r.key, r.value]),
+    );
+    expect(Object.keys(stored)).toHaveLength(17);
+    expect(stored.stock_count_per_day).toBe("12");
+    expect(stored.stock_count_roles).toBe("stock,cashier,manager");
+    // A reload keeps the tab.
+    await page.reload();
+    await expect.poll(() => tabShown(page)).toBe("rules");
+    expect(await page.locator('[data-key="stock_count_per_day"]').inputValue()).toBe("12");
     await page.close();
+    station.db.prepare("DELETE FROM settings WHERE key LIKE 'stock_count_%'").run();
   });
 });
 

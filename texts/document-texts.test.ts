@@ -145,16 +145,23 @@ describe("report texts", () => {
   const node = (lng: Language, path: string) =>
     path.split(".").reduce((n, seg) => n[seg] as TextTree, resources[lng].reports);
 
-  it("break the four confirmation questions into their paragraphs, in both languages", () => {
+  it("break the five confirmation questions into their paragraphs, in both languages", () => {
     for (const lng of ["fr", "ar"] as const) {
       const broken = leaves(resources[lng].reports).filter(([, text]) => text.includes("\n"));
       expect(
         broken.map(([k]) => k),
         lng,
-      ).toEqual(["loss.confirm", "sold.confirm", "sold.confirmSubscription", "sales.confirm"]);
+      ).toEqual([
+        "loss.confirm",
+        "sold.confirm",
+        "sold.confirmSubscription",
+        "sales.confirm",
+        "sales.replaceTicket",
+      ]);
       const paragraphs = (key: string, values = {}) => t(key, values, lng).split("\n\n");
       expect(paragraphs("loss.confirm", { qty: 2, name: "Vernis" }), lng).toHaveLength(2);
       expect(paragraphs("sales.confirm", { number: "0412", amount: "1 200,00 DA" }), lng).toHaveLength(2);
+      expect(paragraphs("sales.replaceTicket", { number: "0412" }), lng).toHaveLength(2);
       expect(paragraphs("sold.confirm", { number: "0412", subscription: "" }), lng).toHaveLength(3);
       const subscription = t("sold.confirmSubscription", {}, lng);
       expect(subscription.endsWith("\n\n") && !subscription.slice(0, -2).includes("\n"), lng).toBe(true);

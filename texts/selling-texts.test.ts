@@ -300,7 +300,7 @@ describe.each(CHECKED)("%s texts in Arabic", (ns) => {
 
   it("quote the reference texts exactly", () => {
     const quoted = Object.entries(arQuoted[ns]);
-    if (WHOLE_ARABIC.includes(ns)) expect(leaves(resources.ar[ns])).toEqual(quoted);
+    if (WHOLE_ARABIC.includes(ns)) expect(leaves(withoutAdded(ns, resources.ar[ns]))).toEqual(quoted);
     const held = new Map(leaves(resources.ar[ns]));
     for (const [key, text] of quoted) expect(held.get(key), key).toBe(text);
   });

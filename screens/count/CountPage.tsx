@@ -8,14 +8,12 @@ import { isCloudViewer } from "../api/client";
 import { useSessionStore } from "../session/store";
 import { oneOf, useSessionState } from "../ui/session-state";
 import { CountFollowUp } from "./CountFollowUp";
+import { CountRules } from "./CountRules";
 import { CountDeck } from "./Deck";
 import { useCountBadge, useCountDay } from "./data";
 
 export const TABS = ["cards", "follow", "rules"] as const;
 export type CountTab = (typeof TABS)[number];
-
-/** The rules screen is not on this page yet: its tab stays out of the bar. */
-const RULES_BUILT = false;
 
 export interface TabRights {
   manager: boolean;
@@ -58,7 +56,7 @@ export function CountPage() {
   const day = useCountDay(!viewer);
   const badge = useCountBadge();
   const canCount = !viewer && (day.data ? day.data.eligible : !manager);
-  const canEditRules = manager && !viewer && RULES_BUILT;
+  const canEditRules = manager && !viewer;
   const [initial] = useState<CountTab>(() => (canCount ? "cards" : "follow"));
   const [stored, setStored] = useSessionState<CountTab>("count.tab", initial, oneOf(...TABS));
   const [params, setParams] = useSearchParams();
@@ -93,7 +91,7 @@ export function CountPage() {
           )}
         </div>
       )}
-      {tab === "cards" ? <CountDeck /> : <CountFollowUp />}
+      {tab === "cards" ? <CountDeck /> : tab === "rules" ? <CountRules /> : <CountFollowUp />}
     </section>
   );
 }

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { countRuleFigures } from "../../shared/count-plan";
 import { periodFrom } from "./CountFollowUp";
 import { nextLimit } from "./CountHistory";
 import { type CountTab, shownTab, type TabRights } from "./CountPage";
 import { dismissMark } from "./CountReminder";
+import { countPatch, fieldValue, isDirty, toggleRole } from "./CountRules";
 
 describe("the tab shown on the count page", () => {
   const counter: TabRights = { manager: false, canCount: true, canEditRules: false };
@@ -43,5 +45,55 @@ describe("days of the count screens", () => {
     while (limits[limits.length - 1] < 500) limits.push(nextLimit(limits[limits.length - 1]));
     expect(limits.slice(0, 4)).toEqual([25, 75, 125, 175]);
     expect(limits.slice(-2)).toEqual([475, 500]);
+  });
+});
+
+describe("the rules form", () => {
+  it.each([
+    ["stock_count_per_day", "", 40],
+    ["stock_count_stale_days", "", 90],
+    ["stock_count_per_day", "1.5", 15],
+    ["stock_count_per_day", "abc", 40],
+    ["stock_count_per_day", "5000", 500],
+    ["stock_count_random_share", "60", 50],
+    ["stock_count_stale_days", "1", 7],
+    ["stock_count_stale_days", "74", 74],
+    ["stock_count_reception_delay_days", "0", 0],
+  ])("%s typed %j keeps %d", (key, text, value) => {
+    expect(fieldValue(key, text)).toBe(value);
+  });
+
+  it.each([
+    [40, 30, 90, { negative: 14, expiry: 20, random: 6, changeDays: 30, hand: 10 }],
+    [8, 30, 90, { negative: 3, expiry: 4, random: 1, changeDays: 30, hand: 8 }],
+    [40, 30, 20, { changeDays: 20 }],
+    [1, 30, 90, { negative: 1, expiry: 1, random: 0, hand: 1 }],
+  ])("summarises quota %d, recount %d, cycle %d", (quota, recount, cycle, figures) => {
+    const f = countRuleFigures(
+      {
+        stock_count_per_day: quota,
+        stock_count_negative_share: 33,
+        stock_count_expiry_share: 50,
+        stock_count_random_share: 15,
+        stock_count_recount_change_days: recount,
+        stock_count_ok_days: cycle,
+        stock_count_stale_days: 90,
+        stock_count_expiry_days: 30,
+        stock_count_expiry_final_days: 3,
+      },
+      1200,
+    );
+    expect(f).toMatchObject(figures);
+    if (cycle === 90) expect(f.advance).toBe(14);
+  });
+
+  it("stays dirty when a role is switched off and on, clean when a value comes back", () => {
+    const stored = { shop_name: "B", stock_count_per_day: 40, stock_count_roles: ["cashier", "stock"] };
+    const roles = toggleRole(toggleRole(stored.stock_count_roles, "cashier"), "cashier");
+    expect(roles).toEqual(["stock", "cashier"]);
+    expect(isDirty({ ...stored, stock_count_roles: roles }, stored)).toBe(true);
+    expect(isDirty({ ...stored, stock_count_per_day: 40 }, stored)).toBe(false);
+    expect(isDirty({ ...stored, shop_name: "C" }, stored)).toBe(false);
+    expect(Object.keys(countPatch(stored))).toEqual(["stock_count_per_day", "stock_count_roles"]);
   });
 });

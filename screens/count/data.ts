@@ -134,3 +134,24 @@ export function useSetCountPhoto() {
     onSuccess: refresh,
   });
 }
+
+export function useCountCoverage(enabled = true) {
+  return useQuery({
+    queryKey: [COUNT_KEY, "coverage"],
+    queryFn: async () => (await api().coverage()) as { total: number } | null,
+    enabled,
+  });
+}
+
+/** All the count rules at once; the reply, the whole settings record, becomes the cached settings. */
+export function useSaveCountRules() {
+  const client = useQueryClient();
+  const actor = useActor();
+  return useMutation({
+    mutationFn: (settings: Record<string, unknown>) => api().saveRules({ user_id: actor?.user_id, settings }),
+    onSuccess: (record) => {
+      client.setQueryData(["settings"], record);
+      void client.invalidateQueries({ queryKey: [COUNT_KEY] });
+    },
+  });
+}

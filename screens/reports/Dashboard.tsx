@@ -42,7 +42,7 @@ export function SetupProgressCard() {
 }
 
 export function Dashboard() {
-  const { t } = useTranslation(["ui", "common"]);
+  const { t } = useTranslation("common");
   const info = useQuery({
     queryKey: ["db-info"],
     queryFn: async () => (await stationApi().getDbInfo()) as DbInfo,
@@ -52,34 +52,34 @@ export function Dashboard() {
     <div className="zl-dash" data-page="dashboard">
       <SetupProgressCard />
       <div>
-        <h1 className="zl-page-title">{t("dashboard.title")}</h1>
-        <p className="zl-page-subtitle">{t("dashboard.subtitle")}</p>
+        <h1 className="zl-page-title">{t("ui:dashboard.title")}</h1>
+        <p className="zl-page-subtitle">{t("ui:dashboard.subtitle")}</p>
       </div>
       {info.isError ? (
         <div className="zl-dash-error" role="alert" data-error="db">
-          {t("dashboard.dbError", { message: info.error.message })}
+          {t("ui:dashboard.dbError", { message: info.error.message })}
         </div>
       ) : !d ? (
-        <p className="zl-report-muted">{t("common:loading")}</p>
+        <p className="zl-report-muted">{t("loading")}</p>
       ) : (
         <div className="zl-dash-cards">
-          <Card title={t("dashboard.database")}>
+          <Card title={t("ui:dashboard.database")}>
             <div className="zl-dash-row">
-              <span>{t("dashboard.schemaVersion")}</span>
+              <span>{t("ui:dashboard.schemaVersion")}</span>
               <strong>{d.schemaVersion}</strong>
             </div>
             <div className="zl-dash-row">
-              <span>{t("dashboard.file")}</span>
+              <span>{t("ui:dashboard.file")}</span>
               <span className="zl-dash-path" title={d.path}>
                 {d.path}
               </span>
             </div>
             <div className="zl-dash-row">
-              <span>{t("dashboard.migrations")}</span>
+              <span>{t("ui:dashboard.migrations")}</span>
               <strong>{d.appliedMigrations.length}</strong>
             </div>
           </Card>
-          <Card title={t("dashboard.content")}>
+          <Card title={t("ui:dashboard.content")}>
             <div className="zl-dash-counts">
               {Object.entries(d.tableCounts).map(([table, n]) => (
                 <div className="zl-dash-row" key={table} data-table={table}>

@@ -71,12 +71,12 @@ const ParcelIcon = (p: IconProps) => (
 
 /** A failed list says so, with the station's words and a retry (never its empty text). */
 export function ListFailure({ error, retry }: { error: unknown; retry: () => void }) {
-  const { t } = useTranslation("ui");
+  const { t } = useTranslation("reports");
   return (
     <div className="zl-report-failed" role="alert" data-error="load">
       <span>{(error as Error | null)?.message}</span>
       <Button variant="secondary" data-action="retry" onClick={retry}>
-        {t("errorBoundary.retry")}
+        {t("ui:errorBoundary.retry")}
       </Button>
     </div>
   );
@@ -155,8 +155,11 @@ function ProductCell({
   );
 }
 
-const rangeTitle = (key: string, range: ReportFilter, t: TFunction) =>
-  t(key, { from: range.from, to: range.to });
+/** A day kept left to right inside a right-to-left title, so "2026-12-27" never reads "27-12-2026". */
+export const ltr = (text: string | undefined) => `\u2066${text ?? ""}\u2069`;
+
+export const rangeTitle = (key: string, range: ReportFilter, t: TFunction) =>
+  t(key, { from: ltr(range.from), to: ltr(range.to) });
 
 // ---- Sales list
 

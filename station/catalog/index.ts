@@ -32,7 +32,7 @@ export {
   round3,
 } from "./lots";
 export { galleryOf, inheritModelPhotos, toKey } from "./model-photos";
-export { createReceptionModel, saveModel } from "./model-save";
+export { asInput, createReceptionModel, saveModel } from "./model-save";
 export { getModel, type ModelWithVariants, resolveBarcode } from "./models";
 export { adjustStock, LOSS_REASON, readProductRow, recordStockMovement } from "./movements";
 export { parseAttributes, parseModelOptions, serializeAttributes } from "./options";
