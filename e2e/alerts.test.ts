@@ -8,7 +8,7 @@ import { addDays, shopToday } from "../shared/shop-time";
 import { resetAlertRefresh } from "../station/stockcount";
 import { launchBrowser, OUT } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
-import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
+import { ADMIN_PIN, type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 import { animationsDone, caughtUp } from "./helpers/waits";
 
 let served: ServedStation;
@@ -259,6 +259,25 @@ describe("a manager's day", () => {
     served.station.db.prepare("UPDATE settings SET value = '14,7,1' WHERE key = 'alert_expiry_days'").run();
     await context.close();
   }, 90_000);
+});
+
+describe("the settings page", () => {
+  it("opens the alerts centre from its alerts card", async () => {
+    seenToday("Administrateur");
+    const { context, page } = await signedInDevice(
+      served.browser,
+      served.station.port,
+      ["Administrateur", ADMIN_PIN],
+      {
+        width: 1366,
+        height: 768,
+        path: "/settings?section=stock",
+      },
+    );
+    await page.locator('[data-action="open-alerts"]').click();
+    await page.locator('[data-center-tab="open"]').waitFor();
+    await context.close();
+  }, 60_000);
 });
 
 describe("a chime that cannot sound", () => {

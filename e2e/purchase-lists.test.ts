@@ -1,5 +1,6 @@
 // The purchase lists in real Chromium against the real station: a new list from real suggestions, the
 // cards and their actions with the rows they leave, and a quantity changed in the editor.
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -7,7 +8,9 @@ import { shopToday } from "../shared/shop-time";
 import type { Handler } from "../station/handler-types";
 import { trFr } from "../station/i18n";
 import { ipcHandlers } from "../station/ipc-handlers";
+import { pdfText } from "../station/printing/pdf-check";
 import { sell } from "../station/purchasing/suggestion-test-db";
+import { HeadlessShell, setShell } from "../station/shell";
 import { OUT } from "./helpers/browser";
 import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 import { animationsDone } from "./helpers/waits";
@@ -26,6 +29,8 @@ beforeAll(async () => {
     undefined,
     "stock",
   );
+  // The station renders its PDFs through its shell: the headless one here.
+  setShell(new HeadlessShell({ print: () => {} }));
   const today = shopToday();
   supplierId = (await call("suppliers:create", { name: "Atlas Distribution" })).id;
   low = product("Huile d'olive 1 L", 5, supplierId);
@@ -37,6 +42,7 @@ beforeAll(async () => {
   for (const back of [20, 40, 60, 80]) sell(db(), out, 1, today, back);
 }, 120_000);
 afterAll(async () => {
+  setShell(null);
   await s?.close();
 });
 
@@ -83,6 +89,10 @@ async function open(
   });
   return page;
 }
+const boxSize = async (l: import("playwright-core").Locator) => {
+  const b = await l.boundingBox();
+  return { width: b?.width ?? 0, height: b?.height ?? 0 };
+};
 const WINDOW = { width: 1366, height: 768 };
 const PHONE = { width: 390, height: 844 };
 const toast = (page: Page, kind: "success" | "error", text: string) =>
@@ -125,9 +135,11 @@ describe("a new list from the suggestions", () => {
     await page.locator('[data-action="new-list"]').first().click();
     const dialog = page.locator('[data-dialog="new-list"][data-ready="yes"]');
     await dialog.waitFor();
-    const holder = await dialog.locator(`[data-product="${low}"] .zl-pl-tick`).boundingBox();
-    expect(holder?.width).toBeGreaterThanOrEqual(40);
-    expect(holder?.height).toBeGreaterThanOrEqual(40);
+    // Measured once the dialog's entrance has settled: it grows into place.
+    const holder = dialog.locator(`[data-product="${low}"] .zl-pl-tick`);
+    await expect
+      .poll(async () => Math.min(...Object.values(await boxSize(holder))))
+      .toBeGreaterThanOrEqual(40);
     await animationsDone(page);
     await page.screenshot({ path: join(OUT, "purchase-new-list-phone-fr.png") });
     const before = (one("SELECT COUNT(*) AS n FROM purchase_lists") as { n: number }).n;
@@ -234,6 +246,51 @@ describe("from the product analytics drawer", () => {
     expect(rows("SELECT product_id FROM purchase_list_items WHERE list_id = ?", made)).toEqual([
       { product_id: low },
     ]);
+    await page.context().close();
+  });
+});
+
+describe("the PDF export", () => {
+  it("downloads the supplier's order in a browser, marks the list exported and offers to archive it", async () => {
+    const a = await list("Commande Atlas", [low, out]);
+    const page = await open(WINDOW, "fr", `#/purchase-lists/${a.id}`);
+    await page.locator(`[data-page="purchase-list"][data-list="${a.id}"]`).waitFor();
+    await page.locator(`#sup-${supplierId} [data-action="export-supplier"]`).click();
+    const dialog = page.locator('[data-dialog="export"]');
+    await dialog.waitFor();
+    expect(await dialog.locator('[data-field="scope"]').inputValue()).toBe(String(supplierId));
+    await dialog.locator('[data-mode="supplier"]').click();
+    expect(await dialog.locator('[data-field="handwrite"]').count()).toBe(0);
+    await animationsDone(page);
+    await page.screenshot({ path: join(OUT, "purchase-export-window-fr.png") });
+    const [file] = await Promise.all([
+      page.waitForEvent("download"),
+      page.locator('[data-action="export"]').click(),
+    ]);
+    const path = join(OUT, "purchase-export-supplier.pdf");
+    await file.saveAs(path);
+    expect(readFileSync(path).subarray(0, 5).toString()).toBe("%PDF-");
+    expect(file.suggestedFilename()).toContain("Atlas Distribution");
+    expect(pdfText(path)).toContain("Huile d");
+    expect(pdfText(path)).not.toContain("Semoule");
+    await toast(page, "success", trFr("purchase:export.downloaded"));
+    const done = page.locator('[data-dialog="export-done"]');
+    await done.waitFor();
+    expect(await done.locator('[data-figure="path"]').count()).toBe(0);
+    expect(one("SELECT export_count FROM purchase_lists WHERE id = ?", a.id).export_count).toBe(1);
+    await page.locator('[data-action="archive-after"]').click();
+    await toast(page, "success", trFr("purchase:toast.archived"));
+    expect(one("SELECT status FROM purchase_lists WHERE id = ?", a.id).status).toBe("archived");
+    await page.context().close();
+  });
+
+  it("offers no export for a list whose lines are all removed", async () => {
+    const a = await list("Tout retiré");
+    db().prepare("UPDATE purchase_list_items SET removed = 1 WHERE list_id = ?").run(a.id);
+    const page = await open(WINDOW, "fr", `#/purchase-lists/${a.id}`);
+    await page.locator('[data-action="export-list"]').click();
+    await page.locator('[data-dialog="export"]').waitFor();
+    expect(await page.locator('[data-action="export"]').isDisabled()).toBe(true);
     await page.context().close();
   });
 });

@@ -107,6 +107,9 @@ describe("the reception wizard in the station's window", () => {
       db.prepare("INSERT INTO suppliers (name) VALUES ('Atlas Distribution')").run().lastInsertRowid,
     );
     category = Number(db.prepare("INSERT INTO categories (name) VALUES ('Hygiène')").run().lastInsertRowid);
+    db.prepare(
+      "INSERT INTO products (reference, name, barcode, sale_price, purchase_price, stock_qty) VALUES ('S-2', 'SHAMPOING ARGAN', '6130000000031', 400, 250, 0)",
+    ).run();
     product = Number(
       db
         .prepare(
@@ -341,9 +344,6 @@ describe("the reception wizard in the station's window", () => {
     const second = Number(
       db.prepare("INSERT INTO suppliers (name) VALUES ('Sahel Import')").run().lastInsertRowid,
     );
-    db.prepare(
-      "INSERT INTO products (reference, name, barcode, sale_price, purchase_price, stock_qty) VALUES ('S-2', 'SHAMPOING ARGAN', '6130000000031', 400, 250, 0)",
-    ).run();
     const orders = count("SELECT COUNT(*) AS n FROM purchase_orders");
     await openWizard(page);
     await pickProof(page, "bon-gris.png");
@@ -464,6 +464,61 @@ describe("the reception wizard in the station's window", () => {
       await page.locator('[data-action="save-draft"]').click();
       await dialog(page).waitFor({ state: "detached" });
     }
+  }, 90_000);
+
+  it("keeps the last word of an article changed or removed while its addition is on its way", async () => {
+    const page = w.page;
+    await page.setViewportSize({ width: 1366, height: 768 });
+    const db = w.station.db;
+    await openWizard(page);
+    await pickProof(page, "bon-vert.png");
+    await page.locator('[data-action="continue"]').click();
+    await page.locator('select[name="supplier"]').selectOption(String(supplier));
+    await page.locator('input[name="label"]').fill("Course");
+    await page.locator('input[name="qty_expected"]').fill("9");
+    await page.locator('input[name="unit_price_expected"]').fill("90");
+    await page.locator('[data-action="continue"]').click();
+    await dialog(page).locator('[data-panel="reconcile"]').waitFor();
+    const draft = (db.prepare("SELECT MAX(id) AS id FROM purchase_drafts").get() as { id: number }).id;
+    const items = () =>
+      db
+        .prepare("SELECT product_id, qty FROM purchase_draft_items WHERE draft_id = ? ORDER BY id")
+        .all(draft);
+    const add = async (code: string, qty: string) => {
+      await page.locator('input[name="scan"]').fill(code);
+      await page.locator('input[name="scan"]').press("Enter");
+      const prompt = page.locator('[data-dialog="known-qty"]');
+      await prompt.waitFor();
+      await prompt.locator('input[name="known_qty"]').fill(qty);
+      await prompt.locator('[data-action="confirm-qty"]').click();
+      await prompt.waitFor({ state: "detached" });
+    };
+
+    // Changed while the addition waits: the station ends with the change.
+    let release = w.hold("po:draftItemAdd");
+    await add("6130000000017", "2");
+    const row = dialog(page).locator("tr[data-article]").first();
+    await row.locator('input[name="qty"]').fill("5");
+    expect(items()).toEqual([]);
+    release();
+    await expect.poll(items).toEqual([{ product_id: product, qty: 5 }]);
+
+    // Removed while its addition waits: it does not come back.
+    release = w.hold("po:draftItemAdd");
+    await add("6130000000031", "1");
+    await expect.poll(() => dialog(page).locator("tr[data-article]").count()).toBe(2);
+    await dialog(page).locator("tr[data-article]").nth(1).locator('[data-action="remove-article"]').click();
+    await expect.poll(() => dialog(page).locator("tr[data-article]").count()).toBe(1);
+    // The removal follows the addition's answer: held, the station shows the addition first.
+    const releaseRemove = w.hold("po:draftItemRemove");
+    release();
+    await expect.poll(() => items().length).toBe(2);
+    releaseRemove();
+    await expect.poll(items).toEqual([{ product_id: product, qty: 5 }]);
+    // A reload of the draft from the station keeps what the screen shows.
+    await page.locator('[data-action="save-draft"]').click();
+    await dialog(page).waitFor({ state: "detached" });
+    expect(items()).toEqual([{ product_id: product, qty: 5 }]);
   }, 90_000);
 
   it("draws its steps at phone size and in Arabic, right to left", async () => {

@@ -240,9 +240,13 @@ function ChangesBox({ line, updating }: { line: ImportLineView; updating: boolea
 }
 
 /** A picker of names with the preview's new ones and a "new name" choice that becomes a text input. */
+const PICKER_TEXTS = {
+  category: ["category", "newCategoryOption", "newCategory"],
+  brand: ["brand", "newBrandOption", "newBrand"],
+} as const;
+
 function NamePicker(props: {
-  label: string;
-  name: string;
+  kind: keyof typeof PICKER_TEXTS;
   value: string;
   onValue: (v: string) => void;
   typing: string | null;
@@ -250,16 +254,16 @@ function NamePicker(props: {
   own: readonly string[];
   fresh: readonly string[];
   empty: string;
-  newOption: string;
-  newLabel: string;
 }) {
   const t = useT();
+  const [label, newOption, newLabel] = PICKER_TEXTS[props.kind].map((k) => t(`products:import.line.${k}`));
+  const name = props.kind;
   if (props.typing !== null) {
     return (
       <div className="zl-imp-new-name">
         <TextField
-          label={props.newLabel}
-          name={`${props.name}_new`}
+          label={newLabel}
+          name={`${name}_new`}
           value={props.typing}
           autoFocus
           onChange={(e) => props.onTyping(e.target.value)}
@@ -281,8 +285,8 @@ function NamePicker(props: {
   const odd = chosen !== "" && !props.own.includes(chosen) && !fresh.includes(chosen);
   return (
     <SelectField
-      label={props.label}
-      name={props.name}
+      label={label}
+      name={name}
       value={chosen}
       onChange={(e) => {
         if (e.target.value === NEW) props.onTyping("");
@@ -300,7 +304,7 @@ function NamePicker(props: {
           {t("products:import.line.newTag", { name: n })}
         </option>
       ))}
-      <option value={NEW}>{props.newOption}</option>
+      <option value={NEW}>{newOption}</option>
     </SelectField>
   );
 }
@@ -354,8 +358,7 @@ function ListsBlock({
     <>
       <div className="zl-form-row">
         <NamePicker
-          label={t("products:import.line.category")}
-          name="category"
+          kind="category"
           value={s.category}
           onValue={s.setCategory}
           typing={s.newCategory}
@@ -363,8 +366,6 @@ function ListsBlock({
           own={lists.categories}
           fresh={props.newCategories}
           empty={emptyChoice(t, existing?.category_name, t("products:import.line.unsorted"))}
-          newOption={t("products:import.line.newCategoryOption")}
-          newLabel={t("products:import.line.newCategory")}
         />
         {showAudience && (
           <SelectField
@@ -391,8 +392,7 @@ function ListsBlock({
       </div>
       <div className="zl-form-row">
         <NamePicker
-          label={t("products:import.line.brand")}
-          name="brand"
+          kind="brand"
           value={s.brand}
           onValue={s.setBrand}
           typing={s.newBrand}
@@ -400,8 +400,6 @@ function ListsBlock({
           own={lists.brands}
           fresh={props.newBrands}
           empty={emptyChoice(t, existing?.brand_name, t("products:import.line.none"))}
-          newOption={t("products:import.line.newBrandOption")}
-          newLabel={t("products:import.line.newBrand")}
         />
         <SelectField
           label={t(

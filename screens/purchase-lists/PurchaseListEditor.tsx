@@ -2,14 +2,17 @@
 // list is open; read-only once archived.
 import "./purchase-lists.css";
 import { useIsMutating } from "@tanstack/react-query";
-import { useMemo } from "react";
+import { useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { Link } from "react-router";
 import type { PurchaseListLine } from "../../shared/contract/purchase-lists";
 import { groupBySupplier, lineTotal } from "../../shared/purchase-urgency";
 import { formatDZD } from "../i18n/format";
+import { Button } from "../ui/controls";
 import { LoadError } from "../ui/LoadError";
+import { ExportPdfModal } from "./ExportPdfModal";
 import { dbShortDay } from "./format";
+import { DocIcon } from "./purchase-icons";
 import { usePurchaseList, useUpdateListLine } from "./queries";
 import { LineThumb, QtyStepper, ReasonChip } from "./widgets";
 
@@ -38,6 +41,8 @@ export function PurchaseListEditor({ idText }: { idText: string }) {
   const saving = useIsMutating() > 0;
   const list = query.data;
   const groups = useMemo(() => groupBySupplier(list?.items ?? []), [list?.items]);
+  // Undefined: closed; null: the whole list; 0: the lines without supplier.
+  const [exporting, setExporting] = useState<number | null | undefined>(undefined);
 
   if (id === null)
     return (
@@ -73,8 +78,14 @@ export function PurchaseListEditor({ idText }: { idText: string }) {
             <b>{formatDZD(list.total)}</b>
           </p>
         </div>
-        <span className="zl-pl-muted" data-figure="saving">
-          {saving ? t("editor.saving") : t("editor.saved")}
+        <span className="zl-pl-foot-buttons">
+          <span className="zl-pl-muted" data-figure="saving">
+            {saving ? t("editor.saving") : t("editor.saved")}
+          </span>
+          <Button data-action="export-list" onClick={() => setExporting(null)}>
+            <DocIcon size={16} />
+            {t("editor.export")}
+          </Button>
         </span>
       </header>
       {readOnly && list.archived_at && (
@@ -95,6 +106,14 @@ export function PurchaseListEditor({ idText }: { idText: string }) {
               <span className="zl-pl-muted">
                 {t("editor.lines", { count: g.lines })} · {formatDZD(g.total)}
               </span>
+              <button
+                type="button"
+                className="zl-link"
+                data-action="export-supplier"
+                onClick={() => setExporting(g.supplier_id ?? 0)}
+              >
+                {t("editor.supplierPdf")}
+              </button>
             </header>
             {g.rows
               .flatMap((r) => r.lines)
@@ -103,6 +122,9 @@ export function PurchaseListEditor({ idText }: { idText: string }) {
               ))}
           </section>
         ))
+      )}
+      {exporting !== undefined && (
+        <ExportPdfModal open list={list} supplierId={exporting} onClose={() => setExporting(undefined)} />
       )}
     </section>
   );

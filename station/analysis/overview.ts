@@ -17,6 +17,7 @@ import {
 } from "./lines";
 import { addDays, DORMANT_CHOICES, msTs, WINDOW_DAYS } from "./time";
 import { dormantHistory, stockTimeline } from "./timeline";
+import { reorderRows, velocityRows } from "./velocity";
 
 export interface OverviewParams {
   boutiqueId: number | null;
@@ -119,6 +120,7 @@ export function getAnalysisOverview(
   const stock = stockValue(products, boutiqueId);
   const daily = dailyCost(lines, firstSaleDay(db, boutiqueId), today);
   const now = dormant.history[dormant.history.length - 1];
+  const velocity = velocityRows(lines, owners, pieces, timeline.inStockDays, win);
 
   return {
     today,
@@ -130,8 +132,8 @@ export function getAnalysisOverview(
     dormantRows: dormant.top,
     dailyCost: round2(daily),
     coverDays: coverDays(stock, daily),
-    velocity: [],
-    reorder: [],
+    velocity,
+    reorder: reorderRows(velocity, win, today),
     fastSellouts: timeline.fastSellouts,
     expiry: null,
     heatmap: [],

@@ -1,5 +1,6 @@
 // The catalogue's door for the other domains.
 
+export { sellOrder } from "../../shared/sell-order";
 export {
   assertUniqueBarcode,
   assertUniqueName,
@@ -32,7 +33,7 @@ export {
   round3,
 } from "./lots";
 export { galleryOf, inheritModelPhotos, toKey } from "./model-photos";
-export { createReceptionModel, saveModel } from "./model-save";
+export { asInput, createReceptionModel, saveModel } from "./model-save";
 export { getModel, type ModelWithVariants, resolveBarcode } from "./models";
 export { adjustStock, LOSS_REASON, readProductRow, recordStockMovement } from "./movements";
 export { parseAttributes, parseModelOptions, serializeAttributes } from "./options";
@@ -45,6 +46,5 @@ export {
   readUnsortedCategoryId,
   setProductThumb,
 } from "./products";
-export { sellOrder } from "./sell-order";
 // What the catalogue import writes through.
 export { createBrand, createCategory } from "./vocabulary";

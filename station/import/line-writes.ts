@@ -10,6 +10,7 @@ import { optionKey } from "../../shared/model-options";
 import { STOCK_REASONS } from "../../shared/stock-reasons";
 import {
   adjustStock,
+  asInput,
   codeOwner,
   createLot,
   createProduct,
@@ -122,32 +123,12 @@ export function dropMainFromExtras(db: Database, productId: number): void {
   ).run(productId, JSON.stringify(list));
 }
 
-/** The product saved again with all its fields, as the product form would send them, and `changes` over them. */
+/** The product saved again with all its own fields, as the product form would send them, `changes` over them. */
 function resave(db: Database, productId: number, changes: Record<string, unknown>): void {
   const p = getProduct(db, productId);
   if (!p) return;
-  updateProduct(db, productId, {
-    reference: p.reference,
-    barcode: p.barcode,
-    name: p.name,
-    description: p.description,
-    category_id: p.category_id,
-    brand_id: p.brand_id,
-    supplier_id: p.supplier_id,
-    supplier_ids: p.supplier_ids,
-    boutique_id: p.boutique_id,
-    // An article left without audience keeps it so: the service takes no empty one.
-    audience: p.audience || undefined,
-    purchase_price: p.purchase_price,
-    sale_price: p.sale_price,
-    tax_rate: p.tax_rate,
-    seller_commission: p.seller_commission,
-    stock_qty: p.stock_qty,
-    alert_threshold: p.alert_threshold,
-    variant_group: p.variant_group,
-    variant_attributes: p.variant_attributes,
-    ...changes,
-  });
+  // An article left without audience keeps it so: the service takes no empty one.
+  updateProduct(db, productId, { ...asInput(p), audience: p.audience || undefined, ...changes });
 }
 
 /** Puts pictures at the head of a product's gallery, its older ones after them, 20 at most. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { shopToday } from "../../shared/shop-time";
+import { addDays, shopToday } from "../../shared/shop-time";
 import { addProduct } from "../sales/sale-test-db";
 import { eachTestStation, insertRow, setSetting } from "../test-support";
 import { setPurchaseHold } from "./holds";
@@ -91,8 +91,8 @@ describe("purchase suggestions", () => {
     ]);
     const bas = reply.items[0];
     expect(bas?.info).toMatchObject({ stock: 2, threshold: 8, out_since: null, last_qty: null });
-    // 8 units over 60 days for 45 days, under the chosen threshold's floor of 7.
-    expect(bas?.suggested_qty).toBe(7);
+    // The regular rate of the last 30 days (8 units) for 45 days, above the chosen threshold's floor of 7.
+    expect(bas?.suggested_qty).toBe(10);
   });
 
   it("counts an open loose companion as part of a piece and prices from the line's supplier", () => {
@@ -136,5 +136,22 @@ describe("purchase suggestions", () => {
       ["Sel", "out", null, "removed"],
     ]);
     expect(suggestPurchases(t.db, {}, NOW).items[0]).not.toHaveProperty("in_list");
+  });
+
+  it("puts first what runs out soonest, from the regular rate of the last 30 days", () => {
+    const soon = addProduct(t.db, { name: "Pain", stock_qty: 2 });
+    const later = addProduct(t.db, { name: "Lait", stock_qty: 2 });
+    for (let back = 1; back <= 10; back++) {
+      sell(t.db, soon, 1, TODAY, back);
+      sell(t.db, later, 1, TODAY, back);
+    }
+    // One big ticket is capped at twice the median: the rate stays regular.
+    sell(t.db, later, 40, TODAY, 2);
+    const reply = suggestPurchases(t.db, {}, NOW);
+    expect(reply.items.map((s) => [s.name, s.reason, s.info.days_left, s.info.per_day])).toEqual([
+      ["Lait", "soon", 5, 0.4],
+      ["Pain", "soon", 6.1, 0.33],
+    ]);
+    expect(reply.items[1]?.info.rupture_on).toBe(addDays(TODAY, 6));
   });
 });
