@@ -1,8 +1,6 @@
 // The screens' writers and in-page search, measured where they run: inside Chromium.
 import { join } from "node:path";
-import { build } from "esbuild";
-import { chromium } from "playwright-core";
-import { findChromium } from "../station/shell/pdf";
+import { runInChromium } from "./chromium-page";
 import type { Bench } from "./util";
 import { ms } from "./util";
 
@@ -14,32 +12,10 @@ interface PageFigures {
   number: { prepared: number; naive: number; kept: number };
 }
 
-async function inChromium(): Promise<PageFigures> {
-  const out = await build({
-    entryPoints: [join(import.meta.dirname, "formatting-page.ts")],
-    bundle: true,
-    format: "iife",
-    write: false,
-    target: "chrome120",
-    logLevel: "error",
-    define: { "process.env.NODE_ENV": '"production"' },
+const inChromium = () =>
+  runInChromium<PageFigures>(join(import.meta.dirname, "formatting-page.ts"), "formattingBench", {
+    timezoneId: "America/Los_Angeles",
   });
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("a Chromium browser is needed on PATH");
-  const browser = await chromium.launch({
-    executablePath,
-    args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
-  });
-  try {
-    const context = await browser.newContext({ timezoneId: "America/Los_Angeles" });
-    const page = await context.newPage();
-    await page.setContent("<!doctype html><meta charset=utf-8><title>bench</title>");
-    await page.addScriptTag({ content: out.outputFiles[0].text });
-    return await page.evaluate(() => (globalThis as any).formattingBench.run());
-  } finally {
-    await browser.close();
-  }
-}
 
 export const formattingBenches: Bench[] = [
   {

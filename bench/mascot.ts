@@ -1,39 +1,17 @@
 // The mascot's grid build and blend in Node, and a whole scene tick inside Chromium.
 import { join } from "node:path";
-import { build } from "esbuild";
-import { chromium } from "playwright-core";
 import { pimloGrid } from "../screens/rh/pimlo/grid";
 import { F } from "../screens/rh/pimlo/tables";
-import { findChromium } from "../station/shell/pdf";
+import { runInChromium } from "./chromium-page";
 import { type Bench, ms, sample } from "./util";
 
 const mean = (t: number[]): number => t.reduce((s, v) => s + v, 0) / t.length;
 
-async function tickInChromium(): Promise<{ p95: number; mean: number; calls: number }> {
-  const out = await build({
-    entryPoints: [join(import.meta.dirname, "mascot-page.ts")],
-    bundle: true,
-    format: "iife",
-    write: false,
-    target: "chrome120",
-    logLevel: "error",
-    define: { "process.env.NODE_ENV": '"production"' },
-  });
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("a Chromium browser is needed on PATH");
-  const browser = await chromium.launch({
-    executablePath,
-    args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
-  });
-  try {
-    const page = await browser.newPage();
-    await page.setContent("<!doctype html><meta charset=utf-8><title>bench</title><body></body>");
-    await page.addScriptTag({ content: out.outputFiles[0]!.text });
-    return await page.evaluate(() => (globalThis as any).mascotBench.run());
-  } finally {
-    await browser.close();
-  }
-}
+const tickInChromium = () =>
+  runInChromium<{ p95: number; mean: number; calls: number }>(
+    join(import.meta.dirname, "mascot-page.ts"),
+    "mascotBench",
+  );
 
 export const mascotBenches: Bench[] = [
   {

@@ -1,43 +1,15 @@
 // The reports page in Chromium: a move on the key-figure board, the CSV of 6 000 summed top rows
 // beside 100, and the whole top-products dialog's first paint with 6 000 rows beside 100.
 import { join } from "node:path";
-import { build } from "esbuild";
-import { chromium } from "playwright-core";
-import { findChromium } from "../station/shell/pdf";
+import { runInChromium } from "./chromium-page";
 import { type Bench, ms } from "./util";
 
 type Figures = Record<string, number>;
 
-async function renderInChromium(): Promise<Figures> {
-  const out = await build({
-    entryPoints: [join(import.meta.dirname, "reports-page-page.tsx")],
-    bundle: true,
-    format: "iife",
-    write: false,
-    outdir: "/reports-page-bench",
-    jsx: "automatic",
-    target: "chrome120",
-    logLevel: "error",
-    define: { "process.env.NODE_ENV": '"production"' },
+const renderInChromium = () =>
+  runInChromium<Figures>(join(import.meta.dirname, "reports-page-page.tsx"), "reportsPageBench", {
+    viewport: { width: 1366, height: 768 },
   });
-  const js = out.outputFiles.find((f) => f.path.endsWith(".js"))?.text ?? "";
-  const css = out.outputFiles.find((f) => f.path.endsWith(".css"))?.text ?? "";
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("a Chromium browser is needed on PATH");
-  const browser = await chromium.launch({
-    executablePath,
-    args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
-  });
-  try {
-    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
-    await page.setContent("<!doctype html><meta charset=utf-8><title>bench</title><body></body>");
-    await page.addStyleTag({ content: css });
-    await page.addScriptTag({ content: js });
-    return await page.evaluate(() => (globalThis as any).reportsPageBench.run());
-  } finally {
-    await browser.close();
-  }
-}
 
 export const reportsPageBenches: Bench[] = [
   {

@@ -110,6 +110,8 @@ describe("the boutiques page", () => {
     await page.waitForFunction(() => location.hash.startsWith("#/rh"));
     const stored = await page.evaluate((id) => sessionStorage.getItem(`qv:u${id}:rh.tab`), adminId);
     expect(stored).toBe('"commissions"');
+    // The staff page opens straight on that tab.
+    await page.locator('[data-page="rh"][data-tab-open="commissions"]').waitFor();
     await context.close();
   });
 

@@ -60,6 +60,9 @@ beforeAll(async () => {
     shop.sale({ at: `${DAY} 09:0${i % 10}:00`, lines: [{ product: p, qty: 1, total: 100 + i }] });
   }
   ids.loss = shop.movement(tea, "out", -2, "Perte", `${DAY} 07:00:00`);
+  // An older loss stays after the newer one is reversed, for the pictures.
+  db.prepare("UPDATE products SET purchase_price = 150 WHERE id = ?").run(ids.coffee);
+  shop.movement(ids.coffee, "out", -1, "Perte", `${DAY} 06:00:00`);
 }, 240_000);
 
 afterAll(async () => {
@@ -244,7 +247,7 @@ describe("the sold items and the losses", () => {
       .toBe("Perte annulée — 2 × Thé vert réintégré au stock.");
     await question(second.page).getByRole("button", { name: "Confirmer" }).click();
     await expect.poll(() => toastText(second.page, "error")).toBe("Mouvement de perte introuvable.");
-    await first.page.locator('[data-dialog="losses"]', { hasText: "Aucune perte enregistrée" }).waitFor();
+    await expect.poll(() => first.page.locator('[data-dialog="losses"] tbody tr').count()).toBe(1);
     await first.context.close();
     await second.context.close();
   }, 180_000);
@@ -272,6 +275,9 @@ describe("the forecast and the top products", () => {
         await page.keyboard.press("Escape");
         await openTile(page, "items_sold", "sold-items");
         await shot(page, `report-sold-${lang}-${size}`);
+        await page.keyboard.press("Escape");
+        await openTile(page, "loss_total", "losses");
+        await shot(page, `report-losses-${lang}-${size}`);
         await context.close();
       }
     }

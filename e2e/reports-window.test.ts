@@ -2,6 +2,8 @@
 // dashboard with the setup card (the window alone shows it), and a manager correcting a sale from the
 // reports while the till holds a ticket: asked first, the ticket kept on a refusal, replaced once
 // confirmed; the cancellation's actor is the signed-in manager.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openSession } from "../station/cash/sessions";
@@ -16,12 +18,14 @@ const screens = screensForFile(OUT);
 
 describe("the reports in the station's window", { timeout: 120_000 }, () => {
   let w: StationWindow;
+  const downloads = mkdtempSync(join(tmpdir(), "zelmo-report-dl-"));
   let coffee = 0;
   let counterSale = 0;
 
   beforeAll(async () => {
     w = await openStationWindow({
       screensDir: screens.dir,
+      downloadDir: downloads,
       staff: [
         ["Karim", "manager", "4829"],
         ["Samia", "admin", "4826"],
@@ -39,6 +43,7 @@ describe("the reports in the station's window", { timeout: 120_000 }, () => {
   }, 90_000);
   afterAll(async () => {
     await w?.close();
+    rmSync(downloads, { recursive: true, force: true });
   });
 
   it("shows the administrator the database and, while the setup is unfinished, its card", async () => {
@@ -108,6 +113,18 @@ describe("the reports in the station's window", { timeout: 120_000 }, () => {
       )
       .get() as { user_id: number };
     expect(moved.user_id).toBe(w.staffIds[0]);
+
+    // The export goes through the window's download layer into the download folder.
+    await w.page.keyboard.press("Escape");
+    const [download] = await Promise.all([
+      w.page.waitForEvent("download"),
+      w.page.getByRole("button", { name: "Exporter (CSV)" }).click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^rapport-ventes_\d{4}-\d{2}-\d{2}_\d{4}-\d{2}-\d{2}\.csv$/);
+    await till.until(async () => readdirSync(downloads).includes(download.suggestedFilename()));
+    const bytes = readFileSync(join(downloads, download.suggestedFilename()));
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(bytes.toString("utf8")).toContain('"Nombre de ventes";"1"');
     expect(counterSale).toBeGreaterThan(0);
     expect(coffee).toBeGreaterThan(0);
   });

@@ -416,6 +416,7 @@ describe("the settings cards in the station's window", { timeout: 60_000 }, () =
     expect(await page.evaluate((id) => sessionStorage.getItem(`qv:u${id}:rh.tab`), adminId)).toBe(
       '"settings"',
     );
+    await page.locator('[data-page="rh"][data-tab-open="settings"] [data-tab-body="settings"]').waitFor();
   });
 
   it("presses the product-creation roles in order, the administrator always in", async () => {

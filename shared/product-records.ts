@@ -330,3 +330,21 @@ export type StockMovementRow = Record<string, unknown>;
 
 /** A purchase of a product: a received order line. */
 export type ProductPurchaseRow = Record<string, unknown>;
+
+/** A lot of a received order, for typing its expiry date after the reception. */
+export interface ReceptionExpiryRow {
+  lot_id: number;
+  order_id: number;
+  product_id: number;
+  name: string;
+  reference: string;
+  supplier_name: string | null;
+  qty_received: number;
+  expires_at: string | null;
+}
+
+/** An expiry date to write onto one lot; none clears it. */
+export interface LotExpiryInput {
+  lot_id: number;
+  expires_at?: string | null;
+}

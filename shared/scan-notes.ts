@@ -19,3 +19,10 @@ export interface ListedScanNote extends ScanNote {
   product_id: number | null;
   product_name: string;
 }
+
+/** What the till records for a code: who records it is the session's user, whatever is sent. */
+export interface ScanNoteInput {
+  code: string;
+  note: string | null;
+  user_id: number | null;
+}

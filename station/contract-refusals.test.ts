@@ -153,6 +153,8 @@ const CASES: [string, string, unknown[], string, "admin"?][] = [
   ],
   ["a model's photos asked by a record", "products:modelPhotos", [{ id: 3 }], "id"],
   ["an extra argument to a name check", "products:nameOwner", [{ name: "A" }, 2], "2"],
+  ["a text for the scan note to change", "scanNotes:update", ["4", "rayon 2"], "id"],
+  ["a text among the received orders", "expiry:receptionLots", [[3, "4"]], "orderIds.1"],
   // channels not typed yet: the contract's id rule, by the leaf's names and a record's id fields
   ["a text for a rent series id", "boutiqueRents:seriesDelete", ["4"], "id"],
   ["a text for a rent's boutique", "boutiqueRents:create", [{ boutique_id: "2" }], "input.boutique_id"],

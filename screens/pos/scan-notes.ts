@@ -1,13 +1,9 @@
 // The scan notes of the station: the list, and the four writes, each refreshing both lists on success.
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
-import type { ListedScanNote } from "../../shared/scan-notes";
+import type { ScanNoteInput } from "../../shared/scan-notes";
 import { stationApi } from "../session/services";
 
-export interface ScanNoteInput {
-  code: string;
-  note: string | null;
-  user_id: number | null;
-}
+export type { ScanNoteInput };
 
 export const SCAN_NOTES = "scan-notes";
 export const MAX_SCAN_NOTE = 2000;
@@ -15,7 +11,7 @@ export const MAX_SCAN_NOTE = 2000;
 export function useScanNotes(includeResolved = false) {
   return useQuery({
     queryKey: [SCAN_NOTES, includeResolved],
-    queryFn: async () => (await stationApi().scanNotes.list(includeResolved)) as ListedScanNote[],
+    queryFn: () => stationApi().scanNotes.list(includeResolved),
   });
 }
 

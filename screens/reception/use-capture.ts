@@ -1,7 +1,7 @@
 // Counting articles against the selected line: a scanned code routed to its product, the quantity prompt,
 // the group catalogue prompt and the reception's product form, and the article edits written at once.
 import type { TFunction } from "i18next";
-import { useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import type { GroupCatalogMatch } from "../../shared/group-catalog-match";
 import { type ExpirySplit, expiryProblem } from "../product-editor/expiry-split";
 import type { ReceptionProductInput } from "../product-editor/reception-handover";
@@ -30,6 +30,11 @@ export interface ScannedProduct {
   model_id?: number | null;
   stock_qty?: number;
   track_expiry?: number;
+}
+
+/** Something counted, up to the expected quantity or beyond it. */
+export function lineReached(expected: number, assigned: number): boolean {
+  return assigned > 0 && assigned >= expected - 0.0005;
 }
 
 export interface QtyPromptState {
@@ -164,7 +169,30 @@ export function useCapture(
   const [qtyPrompt, setQtyPrompt] = useState<QtyPromptState | null>(null);
   const [groupPrompt, setGroupPrompt] = useState<GroupPromptState | null>(null);
   const [receptionForm, setReceptionForm] = useState<{ lineKey: string; barcode: string } | null>(null);
-  const [cameraOpen, setCameraOpen] = useState(false);
+  const [cameraOpen, setCameraOpenState] = useState(false);
+  // The line the camera opened on, while it was not complete yet: reaching its quantity closes the camera.
+  const cameraLine = useRef<string | null>(null);
+  const setCameraOpen = useCallback(
+    (on: boolean) => {
+      const s = get();
+      const line = s.captureLines.find((l) => l.key === s.selectedKey);
+      cameraLine.current =
+        on && line && !lineReached(line.qty_expected, assignedQty(s.assignments[line.key])) ? line.key : null;
+      setCameraOpenState(on);
+    },
+    [get],
+  );
+  const watched =
+    cameraOpen && cameraLine.current
+      ? store.state.captureLines.find((l) => l.key === cameraLine.current)
+      : undefined;
+  const watchedQty = watched ? assignedQty(store.state.assignments[watched.key]) : 0;
+  useEffect(() => {
+    if (!watched || !lineReached(watched.qty_expected, watchedQty)) return;
+    cameraLine.current = null;
+    setCameraOpenState(false);
+    toast.success(t("scan.lineComplete"));
+  }, [watched, watchedQty, t]);
 
   function addExistingProduct(
     lineKey: string,

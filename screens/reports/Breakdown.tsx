@@ -10,7 +10,7 @@ import { Modal } from "../ui/overlays";
 import { useRowWindow, windowSlots } from "../ui/row-window";
 import { topProductQty } from "./kpi-catalog";
 import { useSalesReport } from "./queries";
-import { ListFailure } from "./SaleDialogs";
+import { ListFailure, rangeTitle } from "./SaleDialogs";
 
 export const StoreIcon = (p: IconProps) => (
   <Line {...p}>
@@ -400,12 +400,7 @@ export function TopProductsModal({
       </div>
     );
   return (
-    <Modal
-      open={open}
-      onClose={onClose}
-      size="2xl"
-      title={t("top.title", { from: range.from, to: range.to })}
-    >
+    <Modal open={open} onClose={onClose} size="2xl" title={rangeTitle("top.title", range, t)}>
       <div data-dialog="top-products" data-ready={report.data ? "true" : undefined}>
         {body}
       </div>

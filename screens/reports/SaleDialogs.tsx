@@ -155,8 +155,11 @@ function ProductCell({
   );
 }
 
-const rangeTitle = (key: string, range: ReportFilter, t: TFunction) =>
-  t(key, { from: range.from, to: range.to });
+/** A day kept left to right inside a right-to-left title, so "2026-12-27" never reads "27-12-2026". */
+export const ltr = (text: string | undefined) => `\u2066${text ?? ""}\u2069`;
+
+export const rangeTitle = (key: string, range: ReportFilter, t: TFunction) =>
+  t(key, { from: ltr(range.from), to: ltr(range.to) });
 
 // ---- Sales list
 

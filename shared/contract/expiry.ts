@@ -1,20 +1,29 @@
-// The "expiry" channels.
+// The "expiry" channels: the dates typed after a reception. The dates' own rules are the domain's.
+import * as z from "zod/mini";
+import type { LotExpiryInput, ReceptionExpiryRow } from "../product-records";
 import { channel } from "./channel";
+import { id, optId, typeOnly } from "./fields";
 
 export const EXPIRY = {
   "expiry:receptionLots": channel({
     leaf: "expiry.receptionLots(orderIds)",
+    args: z.tuple([z.optional(z.nullish(z.array(id)))]),
+    result: typeOnly<ReceptionExpiryRow[]>(),
     minRole: "stock",
     handler: "listReceptionExpiryLots 3",
   }),
   "expiry:setLots": channel({
     leaf: "expiry.setLots(entries)",
+    args: z.tuple([z.optional(typeOnly<LotExpiryInput[] | null>())]),
+    result: typeOnly<void>(),
     minRole: "stock",
     write: true,
     handler: "setLotsExpiry 3",
   }),
   "expiry:setTracked": channel({
     leaf: "expiry.setTracked(productId, track)",
+    args: z.tuple([z.optional(optId), z.optional(typeOnly<boolean | null>())]),
+    result: typeOnly<void>(),
     minRole: "stock",
     write: true,
     handler: "setProductTrackExpiry 3",

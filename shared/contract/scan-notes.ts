@@ -1,24 +1,46 @@
-// The "scanNotes" channels.
+// The "scanNotes" channels. The note's own rules (a code, the note's length) are the domain's.
+import * as z from "zod/mini";
+import type { ListedScanNote, ScanNote, ScanNoteInput } from "../scan-notes";
 import { actorArg, actorFields, channel } from "./channel";
+import { optId, typeOnly } from "./fields";
+
+const maybe = <T>() => z.optional(typeOnly<T | null>());
+const noteId = z.optional(optId);
 
 export const SCAN_NOTES = {
   "scanNotes:record": channel({
     leaf: "scanNotes.record(input)",
+    args: z.tuple([maybe<ScanNoteInput>()]),
+    result: typeOnly<ScanNote>(),
     sessionFills: [...actorFields(0, "user_id")],
     minRole: "cashier",
     write: true,
     handler: "recordScanNote 3",
   }),
-  "scanNotes:list": channel({ leaf: "scanNotes.list(includeResolved)", handler: "listScanNotes 3" }),
-  "scanNotes:countOpen": channel({ leaf: "scanNotes.countOpen", handler: "countOpenScanNotes 3" }),
+  "scanNotes:list": channel({
+    leaf: "scanNotes.list(includeResolved)",
+    args: z.tuple([maybe<boolean>()]),
+    result: typeOnly<ListedScanNote[]>(),
+    handler: "listScanNotes 3",
+  }),
+  "scanNotes:countOpen": channel({
+    leaf: "scanNotes.countOpen",
+    args: z.tuple([]),
+    result: typeOnly<number>(),
+    handler: "countOpenScanNotes 3",
+  }),
   "scanNotes:update": channel({
     leaf: "scanNotes.update(id, note)",
+    args: z.tuple([noteId, maybe<string>()]),
+    result: typeOnly<ScanNote>(),
     minRole: "cashier",
     write: true,
     handler: "updateScanNote 3",
   }),
   "scanNotes:resolve": channel({
     leaf: "scanNotes.resolve(id, userId, resolved)",
+    args: z.tuple([noteId, z.optional(z.unknown()), maybe<boolean>()]),
+    result: typeOnly<ScanNote>(),
     sessionFills: [actorArg(1)],
     minRole: "cashier",
     write: true,
@@ -26,6 +48,8 @@ export const SCAN_NOTES = {
   }),
   "scanNotes:delete": channel({
     leaf: "scanNotes.delete(id)",
+    args: z.tuple([noteId]),
+    result: typeOnly<void>(),
     minRole: "manager",
     write: true,
     handler: "deleteScanNote 3",

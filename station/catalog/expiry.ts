@@ -2,24 +2,15 @@
 // and the switch saying whether a product's lots are expected to carry dates. Quantities, prices and the
 // journal are never touched here: a new date only changes the sell order at the next consumption.
 import type { Database } from "better-sqlite3";
+import type { ReceptionExpiryRow } from "../../shared/product-records";
 import { isExpiryDate } from "../../shared/shop-time";
 import { isId } from "../../shared/values";
 import { hasExpiry } from "../db/probes";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 
+export type { ReceptionExpiryRow } from "../../shared/product-records";
 export { isExpiryDate } from "../../shared/shop-time";
-
-export interface ReceptionExpiryRow {
-  lot_id: number;
-  order_id: number;
-  product_id: number;
-  name: string;
-  reference: string;
-  supplier_name: string | null;
-  qty_received: number;
-  expires_at: string | null;
-}
 
 export interface ExpiryEntry {
   lot_id: unknown;

@@ -10,11 +10,6 @@ import { findSharedModel } from "./models";
 
 export type { ListedScanNote, ScanNote };
 
-export interface ScanNoteInput {
-  code?: unknown;
-  note?: unknown;
-}
-
 const asRecord = (v: unknown): Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 

@@ -20,6 +20,7 @@ import {
   resetAlertRefresh,
   saveAlertSettings,
   setAlertAnalysis,
+  shelfForAlerts,
   treatAlert,
   utcText,
 } from "./index";
@@ -651,5 +652,60 @@ describe("the overview, treatments, settings and reopening", () => {
     expect(setting("alert_expiry_days")).toBe("");
     s.db.prepare("UPDATE users SET is_active = 0 WHERE id = ?").run(s.boss);
     expect(keyOf(() => saveAlertSettings(s.db, { user_id: s.boss, settings: {} }))).toBe("alerts.notAllowed");
+  });
+});
+
+describe("the shelf line of open alerts", () => {
+  it("gives the last answered check, today's card and its holder, or the next check's day", () => {
+    const db = shop({ stock_count_enabled: "true" });
+    const amine = insertUser(db, { name: "Amine", role: "cashier" });
+    const [carded, checked, gone] = [product(db), product(db), product(db)];
+    for (const p of [carded, checked, gone]) layer(db, p, 10, "2026-06-25");
+    const task = (status: string, date = TODAY) =>
+      insertRow(db, "stock_count_tasks", {
+        task_date: date,
+        user_id: amine,
+        family_key: "x",
+        label: "x",
+        status,
+      });
+    insertRow(db, "stock_count_items", {
+      task_id: task("pending"),
+      product_id: carded,
+      expiry_on: "2026-06-25",
+      expiry_mode: "check",
+    });
+    insertRow(db, "stock_count_items", {
+      task_id: task("done", "2026-06-13"),
+      product_id: checked,
+      status: "confirmed",
+      // 00:30 on the 14th in Algiers.
+      counted_at: "2026-06-13 23:30:00",
+      expiry_on: "2026-06-25",
+      expiry_mode: "check",
+      expiry_counted: 7,
+    });
+    const shelves = shelfForAlerts(
+      db,
+      [carded, checked].map((product_id) => ({ product_id, expires_at: "2026-06-25" })),
+      TODAY,
+    );
+    expect(shelves.get(`${carded}@2026-06-25`)).toEqual({
+      checked_on: null,
+      checked_qty: null,
+      next: "card",
+      next_on: null,
+      card_user: "Amine",
+    });
+    // Nothing sold since the check: the next one waits until after the date.
+    expect(shelves.get(`${checked}@2026-06-25`)).toEqual({
+      checked_on: "2026-06-14",
+      checked_qty: 7,
+      next: "later",
+      next_on: "2026-06-26",
+      card_user: null,
+    });
+    setSetting(db, "stock_count_enabled", "false");
+    expect(shelfForAlerts(db, [{ product_id: gone, expires_at: "2026-06-25" }], TODAY).size).toBe(0);
   });
 });
