@@ -9,6 +9,7 @@ import { catalogCodeBenches } from "./catalog-codes";
 import { chargeFormBenches } from "./charge-form";
 import { chargeBenches } from "./charges";
 import { commissionBenches } from "./commissions";
+import { countCardBenches } from "./count-card";
 import { customerBenches } from "./customers";
 import { dailyChartBenches } from "./daily-chart";
 import { dbBenches } from "./db";
@@ -115,6 +116,7 @@ export const benches: Bench[] = [
   ...tillCartBenches,
   ...reportBenches,
   ...dailyChartBenches,
+  ...countCardBenches,
   ...receptionValidateBenches,
   ...reportsPageBenches,
   ...analysisBenches,

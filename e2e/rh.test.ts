@@ -415,6 +415,29 @@ describe("the staff page", () => {
     station.db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('advance_enabled', '1')").run();
   }, 120_000);
 
+  it("opens a day-paid worker's day with its five values and the rate box", async () => {
+    const { browser, station } = served;
+    for (const [width, height, lang] of SIZES) {
+      const { context, page } = await signedInDevice(
+        browser,
+        station.port,
+        ["Karim", "4829"],
+        device({ width, height, lang, path: "/rh" }),
+      );
+      await page.locator(`[data-worker="${amel}"]`).click();
+      await page.locator(`[data-drawer="worker"] [data-day="${TODAY}"]`).click();
+      const editor = page.locator('[data-dialog="day-editor"][data-ready="yes"]');
+      await editor.waitFor();
+      expect(await editor.getAttribute("data-hourly")).toBe("no");
+      expect(await editor.locator("[data-day-value]").count()).toBe(5);
+      await editor.locator('[data-part="rate-box"] input[type="checkbox"]').check();
+      await editor.locator('input[name="day-rate"]').waitFor();
+      await animationsDone(page);
+      await page.screenshot({ path: join(OUT, `rh-editor-daily-${width}-${lang}.png`) });
+      await context.close();
+    }
+  }, 120_000);
+
   it("creates a special rate as the dialog opens, and deletes it after the in-page question", async () => {
     const { browser, station } = served;
     const { context, page } = await signedInDevice(

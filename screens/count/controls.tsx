@@ -1,12 +1,11 @@
 // The small controls through which one item of a count card gets its answer. They hold no answers:
 // each shows the entry it is given and reports what the counter does to the card view.
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { CountItem, CountItemExpiry } from "../../shared/count-records";
 import { parseDecimal } from "../../shared/decimal";
 import { MAX_LOOSE_QTY } from "../../shared/quantity-text";
 import { formatInputNumber, refLabel, unitsLabel } from "../i18n/format";
-import { RichText } from "../i18n/hooks";
 import { ExpiryDateInput } from "../product-editor/ExpiryDateInput";
 import { formatExpiry } from "../product-editor/expiry-date";
 import { ProductPhotoThumb } from "../products/PhotoWidgets";
@@ -324,6 +323,21 @@ export function looseText(t: (k: string) => string, unit: string): string {
   return unit === "u" ? t("full.looseUnit") : unit === "ml" ? t("full.looseVolume") : t("full.looseWeight");
 }
 
+const MARK = "\u0000";
+
+/** "indiqué <b>{{qty}}</b>" with the quantity in bold, without a text parser for every row. */
+function ShownQty({ text, qty }: { text: string; qty: string }) {
+  const [before, after = ""] = text.split(MARK);
+  const plain = (s: string) => s.replace(/<\/?b>/g, "");
+  return (
+    <>
+      {plain(before)}
+      <b>{qty}</b>
+      {plain(after)}
+    </>
+  );
+}
+
 export interface ItemOps {
   onBump: (delta: 1 | -1) => void;
   onSet: (entry: CountEntry) => void;
@@ -331,7 +345,7 @@ export interface ItemOps {
   onLaterOn: (value: string | null) => void;
 }
 
-export function FamilyRow({
+export const FamilyRow = memo(function FamilyRow({
   item,
   family,
   entry,
@@ -376,7 +390,7 @@ export function FamilyRow({
             {shownQty && (
               <span data-negative={(item.system_qty ?? 0) < 0}>
                 {" · "}
-                <RichText i18nKey="count:list.shown" values={{ qty: qtyText(item, item.system_qty ?? 0) }} />
+                <ShownQty text={t("list.shown", { qty: MARK })} qty={qtyText(item, item.system_qty ?? 0)} />
               </span>
             )}
           </small>
@@ -418,4 +432,4 @@ export function FamilyRow({
       )}
     </li>
   );
-}
+});
