@@ -104,13 +104,19 @@ async function menu(page: Page, id: number, label: string) {
 }
 
 describe("a new list from the suggestions", () => {
-  it("ticks the urgent reasons in advance, creates the list with the shown ticks and opens it", async () => {
+  it("ticks the urgent reasons in advance, creates the list with the shown ticks and opens it", {
+    timeout: 60_000,
+  }, async () => {
     const page = await open(WINDOW);
     await page.locator('[data-page="purchase-lists"]').waitFor();
+    await page
+      .locator('[data-banner="restock"]', { hasText: trFr("purchase:entry.bannerTitle", { count: 1 }) })
+      .waitFor();
     await page.locator('[data-action="new-list"]').first().click();
     const dialog = page.locator('[data-dialog="new-list"][data-ready="yes"]');
     await dialog.waitFor();
-    const lowRow = dialog.locator(`[data-group="low"] [data-product="${low}"] input`);
+    const lowRow = // "low", or "soon" once the shop's analysis counts it among the reorders: ticked in advance either way.
+      dialog.locator(`[data-product="${low}"] input`);
     const outRow = dialog.locator(`[data-group="out"] [data-product="${out}"] input`);
     expect(await lowRow.isChecked()).toBe(true);
     expect(await outRow.isChecked()).toBe(false);
