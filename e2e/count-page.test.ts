@@ -174,6 +174,29 @@ describe("the count page by role", { timeout: 120_000 }, () => {
   });
 });
 
+describe("the priority list", { timeout: 120_000 }, () => {
+  it("adds a product found by its name and removes its line", async () => {
+    const page = await open("Karim", "4829", { hash: "#/count?tab=rules" });
+    const card = page.locator('[data-card="priority"]');
+    await card.getByRole("searchbox").fill("Gel");
+    await card.locator('[data-list="found"] [data-product]').first().click();
+    await page
+      .locator(".zl-toast-success", { hasText: trFr("count:priority.added", { count: 1 }) })
+      .waitFor();
+    const line = card.locator("[data-line]");
+    await expect.poll(() => line.count()).toBe(1);
+    expect(await line.innerText()).toContain("Gel");
+    const rows = station.db.prepare("SELECT COUNT(*) AS n FROM stock_count_priority").get() as { n: number };
+    expect(rows.n).toBe(1);
+    await animationsDone(page);
+    await page.screenshot({ path: join(OUT, "count-priority-fr-1366.png") });
+    await line.getByRole("button", { name: /Retirer/ }).click();
+    await expect.poll(() => line.count()).toBe(0);
+    await card.getByText(trFr("count:priority.empty")).waitFor();
+    await page.close();
+  });
+});
+
 describe("the history of the follow-up", { timeout: 120_000 }, () => {
   it("applies a difference, refuses a late review, and counts the period from the shop's day", async () => {
     const page = await open("Karim", "4829", { timezoneId: "Pacific/Kiritimati" });

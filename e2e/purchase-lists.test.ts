@@ -115,8 +115,8 @@ describe("a new list from the suggestions", () => {
     await page.locator('[data-action="new-list"]').first().click();
     const dialog = page.locator('[data-dialog="new-list"][data-ready="yes"]');
     await dialog.waitFor();
-    const lowRow = // "low", or "soon" once the shop's analysis counts it among the reorders: ticked in advance either way.
-      dialog.locator(`[data-product="${low}"] input`);
+    // "low", or "soon" once the shop's analysis counts it among the reorders: ticked in advance either way.
+    const lowRow = dialog.locator(`[data-product="${low}"] input`);
     const outRow = dialog.locator(`[data-group="out"] [data-product="${out}"] input`);
     expect(await lowRow.isChecked()).toBe(true);
     expect(await outRow.isChecked()).toBe(false);
@@ -153,6 +153,30 @@ describe("a new list from the suggestions", () => {
     await page.locator('[data-page="purchase-list"][data-list]').waitFor();
     expect((one("SELECT COUNT(*) AS n FROM purchase_lists") as { n: number }).n).toBe(before + 1);
     await page.locator('[data-page="purchase-list"] .zl-pl-empty').waitFor();
+    await page.context().close();
+  });
+});
+
+describe("the hold question", () => {
+  it("asks under a product unticked alone, and keeps it out until the chosen month", async () => {
+    const page = await open(WINDOW);
+    await page.locator('[data-action="new-list"]').first().click();
+    const dialog = page.locator('[data-dialog="new-list"][data-ready="yes"]');
+    const row = dialog.locator(`[data-product="${out}"] input`);
+    await row.check();
+    expect(await dialog.locator("[data-hold]").count()).toBe(0);
+    await row.uncheck();
+    const ask = dialog.locator(`[data-hold="${out}"]`);
+    await ask.locator('[data-hold-choice="season"]').click();
+    const month = await ask.locator("[data-month]").first().getAttribute("data-month");
+    await ask.locator("[data-month]").first().click();
+    await toast(page, "success", "Semoule fine 5 kg");
+    await ask.waitFor({ state: "detached" });
+    const hold = one("SELECT kind, until_day FROM purchase_holds WHERE product_id = ?", out);
+    expect(hold.kind).toBe("season");
+    expect(Number(hold.until_day.slice(5, 7))).toBe(Number(month));
+    await dialog.locator(`[data-product="${out}"]`).waitFor({ state: "detached" });
+    await call("purchaseLists:hold", { product_id: out, kind: null });
     await page.context().close();
   });
 });
