@@ -108,7 +108,14 @@ describe("the count page by role", { timeout: 120_000 }, () => {
     const page = await open(name, pin);
     await expect.poll(() => tabShown(page)).toBe(tab);
     if (tab === "cards") await page.locator("[data-deck]").first().waitFor();
-    else await page.locator('[data-tab="follow"] tbody tr').first().waitFor();
+    else {
+      await page.locator('[data-tab="follow"] tbody tr').first().waitFor();
+      // The period's figures: two counts waiting for review, in the summary and on the filter.
+      await page.locator('[data-block="stats"]').waitFor();
+      await expect
+        .poll(() => page.locator('[data-control="filter"] [data-value="pending"]').innerText())
+        .toBe("À valider (2)");
+    }
     expect(await page.locator('[role="tablist"]').count()).toBe(tabs);
     expect(await page.locator('[data-page="count"] h1').innerText()).toBe(title);
     await page.close();
