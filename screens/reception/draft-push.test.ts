@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ApiRefusal } from "../api/errors";
-import { isExpiredSentDraft, isLostConnection, SENT_RETENTION_MS } from "./draft-db";
+import { createDraftDb, isExpiredSentDraft, isLostConnection, SENT_RETENTION_MS } from "./draft-db";
 import {
   afterPush,
   buildPushOps,
@@ -202,5 +202,12 @@ describe("a push", () => {
     const half = afterPush(r, { complete: false, serverId: 3, pushedOps: ["draft"], error: "x" }, 50);
     expect(half).toMatchObject({ dirty: true, sentAt: null });
     expect(half).not.toHaveProperty("hydratedLineTokens");
+  });
+});
+
+describe("the device's store", () => {
+  it("says the browser database is unavailable when there is none", async () => {
+    const store = createDraftDb(() => undefined);
+    await expect(store.get("x")).rejects.toThrow("IndexedDB indisponible.");
   });
 });
