@@ -9,7 +9,8 @@ import {
   type AnalysisProduct,
   firstSaleDay,
   inScope,
-  loadLines,
+  type LinesRead,
+  linesOf,
   ownerMap,
   readProducts,
   type SaleLine,
@@ -97,11 +98,15 @@ export function emptyParetoSeries(): ParetoSeries {
   };
 }
 
-/** The analysis record for a boutique (null for all) and a dormant period, as of `nowMs`. */
+/**
+ * The analysis record for a boutique (null for all) and a dormant period, as of `nowMs`. A caller that
+ * already read the sale lines of a longer span ending today hands them in `read`.
+ */
 export function getAnalysisOverview(
   db: Database,
   params: unknown = {},
   nowMs: number = Date.now(),
+  read?: LinesRead,
 ): AnalysisOverview {
   const { boutiqueId, dormantDays } = checkOverviewParams(params);
   const today = shopToday(new Date(nowMs));
@@ -111,11 +116,11 @@ export function getAnalysisOverview(
   const owners = ownerMap(products);
   const pieces = products.filter((p) => stockable(p, boutiqueId));
 
-  const lines = loadLines(db, addDays(today, -(WINDOW_DAYS - 1)), today, boutiqueId);
+  const lines = linesOf(db, addDays(today, -(WINDOW_DAYS - 1)), today, boutiqueId, read);
   const win = window30(today);
 
   const timeline = stockTimeline(db, pieces, today, nowMs, win);
-  const dormant = dormantHistory(db, pieces, owners, today, nowMs, nowTs, dormantDays);
+  const dormant = dormantHistory(db, pieces, owners, today, nowMs, nowTs, dormantDays, read);
 
   const stock = stockValue(products, boutiqueId);
   const daily = dailyCost(lines, firstSaleDay(db, boutiqueId), today);

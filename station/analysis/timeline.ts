@@ -6,7 +6,8 @@ import type { DormantPoint, DormantRow, FastSellout } from "../../shared/analysi
 import { round2 } from "../../shared/cart";
 import { daysBetween } from "../../shared/shop-time";
 import { stmt } from "../db/statements";
-import { type AnalysisProduct, ownerOf } from "./lines";
+import { saleDayBounds } from "../reports";
+import { type AnalysisProduct, type LinesRead, ownerOf } from "./lines";
 import {
   addDays,
   DAY_MS,
@@ -255,26 +256,58 @@ function firstLevels(db: Database, ids: readonly number[]): Levels {
   return new Map(rows.map((r) => [r.product_id, r.start]));
 }
 
-/** Per owner and week, its latest completed sale (a line of it or of its companion). */
+type WeeklySales = Map<number, Map<number, string>>;
+
+function keepLatest(out: WeeklySales, owner: number, w: number, at: string): void {
+  let weeks = out.get(owner);
+  if (!weeks) out.set(owner, (weeks = new Map()));
+  const known = weeks.get(w);
+  if (known === undefined || at > known) weeks.set(w, at);
+}
+
+/** Per product and week, the latest completed sale of the sales `where` keeps. */
+function groupedWeeklySales(
+  db: Database,
+  since: string,
+  owners: ReadonlyMap<number, number>,
+  out: WeeklySales,
+  where = "",
+  bounds: Record<string, string> = {},
+): void {
+  const rows = stmt(
+    db,
+    `SELECT si.product_id, ${weekOf("s.created_at")} AS w, MAX(s.created_at) AS at
+     FROM sales s JOIN sale_items si ON si.sale_id = s.id WHERE s.status = 'completed'${where}
+     GROUP BY si.product_id, w`,
+  ).all({ since, sinceS: tsMs(since) / 1000, ...bounds }) as { product_id: number; w: number; at: string }[];
+  for (const r of rows) keepLatest(out, ownerOf(owners, r.product_id), r.w, norm(r.at));
+}
+
+/**
+ * Per owner and week, its latest completed sale (a line of it or of its companion). Lines already read
+ * for every boutique over a span covering the history are grouped here; only the sales outside that span
+ * are grouped in SQL.
+ */
 function weeklySales(
   db: Database,
   since: string,
   owners: ReadonlyMap<number, number>,
-): Map<number, Map<number, string>> {
-  const rows = stmt(
-    db,
-    `SELECT si.product_id, ${weekOf("s.created_at")} AS w, MAX(s.created_at) AS at
-     FROM sales s JOIN sale_items si ON si.sale_id = s.id WHERE s.status = 'completed'
-     GROUP BY si.product_id, w`,
-  ).all({ since, sinceS: tsMs(since) / 1000 }) as { product_id: number; w: number; at: string }[];
-  const out = new Map<number, Map<number, string>>();
-  for (const r of rows) {
-    const owner = ownerOf(owners, r.product_id);
-    let weeks = out.get(owner);
-    if (!weeks) out.set(owner, (weeks = new Map()));
-    const at = norm(r.at);
-    const known = weeks.get(r.w);
-    if (known === undefined || at > known) weeks.set(r.w, at);
+  read: LinesRead | undefined,
+): WeeklySales {
+  const out: WeeklySales = new Map();
+  const span = read && read.boutiqueId === null ? saleDayBounds(read.from, read.to) : null;
+  if (!read || !span || span[0] > since) {
+    groupedWeeklySales(db, since, owners, out);
+    return out;
+  }
+  groupedWeeklySales(db, since, owners, out, " AND (s.created_at < @start OR s.created_at >= @end)", {
+    start: span[0],
+    end: span[1],
+  });
+  const sinceS = tsMs(since) / 1000;
+  for (const l of read.lines) {
+    const w = l.created_at < since ? 0 : Math.floor((tsMs(l.created_at) / 1000 - sinceS) / WEEK_S) + 1;
+    keepLatest(out, ownerOf(owners, l.product_id), w, l.created_at);
   }
   return out;
 }
@@ -292,6 +325,7 @@ export function dormantHistory(
   nowMs: number,
   nowTs: string,
   dormantDays: number,
+  read?: LinesRead,
 ): DormantHistory {
   const last = HISTORY_WEEKS - 1;
   const days = Array.from({ length: HISTORY_WEEKS }, (_, k) => addDays(today, -7 * (last - k)));
@@ -303,7 +337,7 @@ export function dormantHistory(
   const levels = weeklyLevels(db, since);
   const unknown = products.filter((p) => !levels.get(p.id)?.some(([w]) => w === 0)).map((p) => p.id);
   const firsts = firstLevels(db, unknown);
-  const sales = weeklySales(db, since, owners);
+  const sales = weeklySales(db, since, owners, read);
 
   const stock = new Array<number>(HISTORY_WEEKS).fill(0);
   const dormant = new Array<number>(HISTORY_WEEKS).fill(0);
