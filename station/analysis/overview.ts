@@ -17,7 +17,7 @@ import {
   stockable,
 } from "./lines";
 import { addDays, DORMANT_CHOICES, msTs, WINDOW_DAYS } from "./time";
-import { dormantHistory, stockTimeline } from "./timeline";
+import { dormantHistory, readJournal, stockTimeline } from "./timeline";
 import { reorderRows, velocityRows } from "./velocity";
 
 export interface OverviewParams {
@@ -119,8 +119,10 @@ export function getAnalysisOverview(
   const lines = linesOf(db, addDays(today, -(WINDOW_DAYS - 1)), today, boutiqueId, read);
   const win = window30(today);
 
-  const timeline = stockTimeline(db, pieces, today, nowMs, win);
-  const dormant = dormantHistory(db, pieces, owners, today, nowMs, nowTs, dormantDays, read);
+  // One read of the stock journal for both replays.
+  const journal = readJournal(db, today);
+  const timeline = stockTimeline(db, pieces, today, nowMs, win, journal);
+  const dormant = dormantHistory(db, pieces, owners, today, nowMs, nowTs, dormantDays, read, journal);
 
   const stock = stockValue(products, boutiqueId);
   const daily = dailyCost(lines, firstSaleDay(db, boutiqueId), today);

@@ -45,33 +45,125 @@ export const isReturnIn = (m: Movement): boolean =>
 
 type Levels = Map<number, number>;
 
-/** Each product's level when the span starts at `since`: the latest earlier movement's level. */
-function levelsBefore(db: Database, since: string): Levels {
-  // The latest by time, then id: the bare column takes the row of the greatest key.
-  const rows = stmt(
-    db,
-    `SELECT product_id, qty_after, MAX(created_at || printf('%012d', id)) AS k
-     FROM stock_movements NOT INDEXED WHERE created_at < ? GROUP BY product_id`,
-  ).all(since) as { product_id: number; qty_after: number }[];
-  return new Map(rows.map((r) => [r.product_id, r.qty_after]));
+const WEEK_S = 7 * 86_400;
+
+/** The point from which a stored time counts: 0 before the first instant, then k + 1 in week k. */
+const weekOf = (column: string) =>
+  `(CASE WHEN ${column} < @since THEN 0
+     ELSE (unixepoch(${column}) - CAST(@sinceS AS INTEGER)) / ${WEEK_S} + 1 END)`;
+
+/** Whether journal row (at, id) comes after (at2, id2) by `created_at || printf('%012d', id)`. */
+function laterKey(at: string, id: number, at2: string, id2: number): boolean {
+  if (at.length === at2.length) return at === at2 ? id > id2 : at > at2;
+  return at + String(id).padStart(12, "0") > at2 + String(id2).padStart(12, "0");
 }
 
-/** The span's movements of the given products, by product, time, id. */
-function movementsSince(db: Database, since: string, keep: ReadonlySet<number>): Map<number, Movement[]> {
+/** A journal row kept as the latest or earliest of its group so far. */
+interface Kept {
+  at: string;
+  id: number;
+  level: number;
+}
+
+/** The stock journal as the timeline and the dormant history read it, from one pass over its rows. */
+export interface Journal {
+  /** Each product's level when the 90-day span starts: its latest earlier movement's. */
+  before: Levels;
+  /** The span's movements by product, in time then id order. */
+  moves: Map<number, Movement[]>;
+  /** Per product, by week of the history (0: before it), the level after its last movement of the week. */
+  weekly: Map<number, [week: number | null, level: number][]>;
+  /** What each product's first movement started from. */
+  firsts: Levels;
+}
+
+/** Since when the timeline replays the journal, and since when the dormant history follows it. */
+const replaySince = (today: string) => endOfDay(addDays(today, -WINDOW_DAYS));
+const historySince = (today: string) => endOfDay(addDays(today, -7 * (HISTORY_WEEKS - 1)));
+
+type JournalRow = [
+  product_id: number,
+  id: number,
+  created_at: string,
+  qty_change: number,
+  qty_after: number,
+  week: number | null,
+  type: string | null,
+  reason: string | null,
+];
+
+/** One read of the whole journal, as plain rows; type and reason only for the span's movements. */
+export function readJournal(db: Database, today: string): Journal {
+  const since = replaySince(today);
+  const history = historySince(today);
+  // Its own text, always read as plain rows.
   const rows = stmt(
     db,
-    `SELECT product_id, type, qty_change, qty_after, COALESCE(reason, '') AS reason, created_at
-     FROM stock_movements WHERE created_at >= ? ORDER BY created_at, id`,
-  ).all(since) as Movement[];
-  const out = new Map<number, Movement[]>();
-  for (const m of rows) {
-    if (!keep.has(m.product_id)) continue;
-    m.created_at = norm(m.created_at);
-    const list = out.get(m.product_id);
-    if (list) list.push(m);
-    else out.set(m.product_id, [m]);
+    `SELECT product_id, id, created_at, qty_change, qty_after, ${weekOf("created_at")} AS w,
+         CASE WHEN created_at >= @replay THEN type END, CASE WHEN created_at >= @replay THEN COALESCE(reason, '') END
+       FROM stock_movements`,
+  )
+    .raw()
+    .all({ replay: since, since: history, sinceS: tsMs(history) / 1000 }) as JournalRow[];
+  const latestBefore = new Map<number, Kept>();
+  const earliest = new Map<number, Kept & { start: number }>();
+  const weeks = new Map<number, Map<number | null, Kept>>();
+  const span: JournalRow[] = [];
+  for (const r of rows) {
+    const [pid, id, at, change, level, w] = r;
+    const first = earliest.get(pid);
+    if (!first) earliest.set(pid, { at, id, level, start: level - change });
+    else if (laterKey(first.at, first.id, at, id)) {
+      first.at = at;
+      first.id = id;
+      first.start = level - change;
+    }
+    if (at < since) {
+      const known = latestBefore.get(pid);
+      if (!known) latestBefore.set(pid, { at, id, level });
+      else if (laterKey(at, id, known.at, known.id)) {
+        known.at = at;
+        known.id = id;
+        known.level = level;
+      }
+    } else span.push(r);
+    let own = weeks.get(pid);
+    if (!own) weeks.set(pid, (own = new Map()));
+    const inWeek = own.get(w);
+    if (!inWeek) own.set(w, { at, id, level });
+    else if (laterKey(at, id, inWeek.at, inWeek.id)) {
+      inWeek.at = at;
+      inWeek.id = id;
+      inWeek.level = level;
+    }
   }
-  return out;
+  span.sort((x, y) => (x[2] === y[2] ? x[1] - y[1] : x[2] < y[2] ? -1 : 1));
+  const moves = new Map<number, Movement[]>();
+  for (const r of span) {
+    const m: Movement = {
+      product_id: r[0],
+      type: r[6] as string,
+      qty_change: r[3],
+      qty_after: r[4],
+      reason: r[7] as string,
+      created_at: norm(r[2]),
+    };
+    const list = moves.get(m.product_id);
+    if (list) list.push(m);
+    else moves.set(m.product_id, [m]);
+  }
+  const weekly = new Map<number, [number | null, number][]>();
+  // By week, an unreadable time (no week) first, as SQL orders NULL.
+  const byWeek = (x: [number | null, number], y: [number | null, number]) =>
+    x[0] === null ? (y[0] === null ? 0 : -1) : y[0] === null ? 1 : x[0] - y[0];
+  for (const [pid, own] of weeks)
+    weekly.set(pid, [...own].map(([w, k]): [number | null, number] => [w, k.level]).sort(byWeek));
+  return {
+    before: new Map([...latestBefore].map(([pid, k]) => [pid, k.level])),
+    moves,
+    weekly,
+    firsts: new Map([...earliest].map(([pid, k]) => [pid, k.start])),
+  };
 }
 
 /**
@@ -193,11 +285,10 @@ export function stockTimeline(
   today: string,
   nowMs: number,
   window: { from: string; to: string },
+  journal: Journal = readJournal(db, today),
 ): Timeline {
-  const since = endOfDay(addDays(today, -WINDOW_DAYS));
-  const keep = new Set(products.map((p) => p.id));
-  const before = levelsBefore(db, since);
-  const moves = movementsSince(db, since, keep);
+  const since = replaySince(today);
+  const { before, moves } = journal;
   const span = {
     startMs: tsMs(since),
     windowFrom: tsMs(endOfDay(addDays(window.from, -1))),
@@ -221,39 +312,6 @@ export function stockTimeline(
 export interface DormantHistory {
   history: DormantPoint[];
   top: DormantRow[];
-}
-
-const WEEK_S = 7 * 86_400;
-
-/** The point from which a stored time counts: 0 before the first instant, then k + 1 in week k. */
-const weekOf = (column: string) =>
-  `(CASE WHEN ${column} < @since THEN 0
-     ELSE (unixepoch(${column}) - CAST(@sinceS AS INTEGER)) / ${WEEK_S} + 1 END)`;
-
-/** Per product and week, the level after its last movement of the week (week 0: before the history). */
-function weeklyLevels(db: Database, since: string): Map<number, [week: number, level: number][]> {
-  const rows = stmt(
-    db,
-    `SELECT product_id, ${weekOf("created_at")} AS w, qty_after, MAX(created_at || printf('%012d', id)) AS k
-     FROM stock_movements NOT INDEXED GROUP BY product_id, w ORDER BY product_id, w`,
-  ).all({ since, sinceS: tsMs(since) / 1000 }) as { product_id: number; w: number; qty_after: number }[];
-  const out = new Map<number, [number, number][]>();
-  for (const r of rows) {
-    const list = out.get(r.product_id);
-    if (list) list.push([r.w, r.qty_after]);
-    else out.set(r.product_id, [[r.w, r.qty_after]]);
-  }
-  return out;
-}
-
-/** What the first movement of each product started from. */
-function firstLevels(db: Database, ids: readonly number[]): Levels {
-  const rows = stmt(
-    db,
-    `SELECT product_id, qty_after - qty_change AS start, MIN(created_at || printf('%012d', id)) AS k
-     FROM stock_movements WHERE product_id IN (SELECT value FROM json_each(?)) GROUP BY product_id`,
-  ).all(JSON.stringify(ids)) as { product_id: number; start: number }[];
-  return new Map(rows.map((r) => [r.product_id, r.start]));
 }
 
 type WeeklySales = Map<number, Map<number, string>>;
@@ -326,6 +384,7 @@ export function dormantHistory(
   nowTs: string,
   dormantDays: number,
   read?: LinesRead,
+  journal: Journal = readJournal(db, today),
 ): DormantHistory {
   const last = HISTORY_WEEKS - 1;
   const days = Array.from({ length: HISTORY_WEEKS }, (_, k) => addDays(today, -7 * (last - k)));
@@ -334,9 +393,8 @@ export function dormantHistory(
     k < last ? endOfDay(addDays(d, -dormantDays)) : msTs(nowMs - dormantDays * DAY_MS),
   );
   const since = instants[0] as string;
-  const levels = weeklyLevels(db, since);
-  const unknown = products.filter((p) => !levels.get(p.id)?.some(([w]) => w === 0)).map((p) => p.id);
-  const firsts = firstLevels(db, unknown);
+  const levels = journal.weekly;
+  const firsts = journal.firsts;
   const sales = weeklySales(db, since, owners, read);
 
   const stock = new Array<number>(HISTORY_WEEKS).fill(0);
