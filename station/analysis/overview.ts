@@ -120,7 +120,7 @@ export function getAnalysisOverview(
   const win = window30(today);
 
   // One read of the stock journal for both replays.
-  const journal = readJournal(db, today);
+  const journal = readJournal(db, pieces, today);
   const timeline = stockTimeline(db, pieces, today, nowMs, win, journal);
   const dormant = dormantHistory(db, pieces, owners, today, nowMs, nowTs, dormantDays, read, journal);
 

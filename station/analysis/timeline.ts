@@ -52,28 +52,15 @@ const weekOf = (column: string) =>
   `(CASE WHEN ${column} < @since THEN 0
      ELSE (unixepoch(${column}) - CAST(@sinceS AS INTEGER)) / ${WEEK_S} + 1 END)`;
 
-/** Whether journal row (at, id) comes after (at2, id2) by `created_at || printf('%012d', id)`. */
-function laterKey(at: string, id: number, at2: string, id2: number): boolean {
-  if (at.length === at2.length) return at === at2 ? id > id2 : at > at2;
-  return at + String(id).padStart(12, "0") > at2 + String(id2).padStart(12, "0");
-}
-
-/** A journal row kept as the latest or earliest of its group so far. */
-interface Kept {
-  at: string;
-  id: number;
-  level: number;
-}
-
-/** The stock journal as the timeline and the dormant history read it, from one pass over its rows. */
+/** The stock journal as the timeline and the dormant history read it, read once for both. */
 export interface Journal {
   /** Each product's level when the 90-day span starts: its latest earlier movement's. */
   before: Levels;
-  /** The span's movements by product, in time then id order. */
+  /** The span's movements of the followed products, in time then id order. */
   moves: Map<number, Movement[]>;
   /** Per product, by week of the history (0: before it), the level after its last movement of the week. */
   weekly: Map<number, [week: number | null, level: number][]>;
-  /** What each product's first movement started from. */
+  /** What the first movement started from, for the followed products with no movement before the history. */
   firsts: Levels;
 }
 
@@ -81,88 +68,87 @@ export interface Journal {
 const replaySince = (today: string) => endOfDay(addDays(today, -WINDOW_DAYS));
 const historySince = (today: string) => endOfDay(addDays(today, -7 * (HISTORY_WEEKS - 1)));
 
-type JournalRow = [
-  product_id: number,
-  id: number,
-  created_at: string,
-  qty_change: number,
-  qty_after: number,
-  week: number | null,
-  type: string | null,
-  reason: string | null,
-];
-
-/** One read of the whole journal, as plain rows; type and reason only for the span's movements. */
-export function readJournal(db: Database, today: string): Journal {
-  const since = replaySince(today);
-  const history = historySince(today);
-  // Its own text, always read as plain rows.
+/** Each product's level when the span starts at `since`: the latest earlier movement's level. */
+function levelsBefore(db: Database, since: string): Levels {
+  // The latest by time, then id: the bare column takes the row of the greatest key.
   const rows = stmt(
     db,
-    `SELECT product_id, id, created_at, qty_change, qty_after, ${weekOf("created_at")} AS w,
-         CASE WHEN created_at >= @replay THEN type END, CASE WHEN created_at >= @replay THEN COALESCE(reason, '') END
-       FROM stock_movements`,
+    `SELECT product_id, qty_after, MAX(created_at || printf('%012d', id)) AS k
+     FROM stock_movements NOT INDEXED WHERE created_at < ? GROUP BY product_id`,
+  ).all(since) as { product_id: number; qty_after: number }[];
+  return new Map(rows.map((r) => [r.product_id, r.qty_after]));
+}
+
+/** The span's movements of the given products, by product, time, id. */
+function movementsSince(db: Database, since: string, keep: ReadonlySet<number>): Map<number, Movement[]> {
+  const rows = stmt(
+    db,
+    `SELECT product_id, type, qty_change, qty_after, COALESCE(reason, '') AS reason, created_at
+     FROM stock_movements WHERE created_at >= ? ORDER BY created_at, id`,
+  ).all(since) as Movement[];
+  const out = new Map<number, Movement[]>();
+  for (const m of rows) {
+    if (!keep.has(m.product_id)) continue;
+    m.created_at = norm(m.created_at);
+    const list = out.get(m.product_id);
+    if (list) list.push(m);
+    else out.set(m.product_id, [m]);
+  }
+  return out;
+}
+
+// A level as exact text: whole numbers as they are, others with every digit a double needs.
+const LEVEL_TEXT =
+  "CASE WHEN typeof(qty_after) = 'integer' THEN qty_after ELSE printf('%.17g', qty_after) END";
+
+/**
+ * Per product and week, the level after its last movement of the week (week 0: before the history).
+ * Each product's weeks come as one text ("week level" parts), far fewer rows to hand over.
+ */
+function weeklyLevels(db: Database, since: string): Map<number, [number | null, number][]> {
+  const rows = stmt(
+    db,
+    `SELECT product_id, group_concat(COALESCE(w, '') || ' ' || ${LEVEL_TEXT}, ',' ORDER BY w) AS weeks
+     FROM (SELECT product_id, ${weekOf("created_at")} AS w, qty_after, MAX(created_at || printf('%012d', id)) AS k
+           FROM stock_movements NOT INDEXED GROUP BY product_id, w)
+     GROUP BY product_id`,
   )
     .raw()
-    .all({ replay: since, since: history, sinceS: tsMs(history) / 1000 }) as JournalRow[];
-  const latestBefore = new Map<number, Kept>();
-  const earliest = new Map<number, Kept & { start: number }>();
-  const weeks = new Map<number, Map<number | null, Kept>>();
-  const span: JournalRow[] = [];
-  for (const r of rows) {
-    const [pid, id, at, change, level, w] = r;
-    const first = earliest.get(pid);
-    if (!first) earliest.set(pid, { at, id, level, start: level - change });
-    else if (laterKey(first.at, first.id, at, id)) {
-      first.at = at;
-      first.id = id;
-      first.start = level - change;
-    }
-    if (at < since) {
-      const known = latestBefore.get(pid);
-      if (!known) latestBefore.set(pid, { at, id, level });
-      else if (laterKey(at, id, known.at, known.id)) {
-        known.at = at;
-        known.id = id;
-        known.level = level;
-      }
-    } else span.push(r);
-    let own = weeks.get(pid);
-    if (!own) weeks.set(pid, (own = new Map()));
-    const inWeek = own.get(w);
-    if (!inWeek) own.set(w, { at, id, level });
-    else if (laterKey(at, id, inWeek.at, inWeek.id)) {
-      inWeek.at = at;
-      inWeek.id = id;
-      inWeek.level = level;
-    }
+    .all({ since, sinceS: tsMs(since) / 1000 }) as [number, string | null][];
+  const out = new Map<number, [number | null, number][]>();
+  for (const [pid, weeks] of rows) {
+    if (weeks === null) continue;
+    out.set(
+      pid,
+      weeks.split(",").map((part): [number | null, number] => {
+        const cut = part.indexOf(" ");
+        return [cut === 0 ? null : Number(part.slice(0, cut)), Number(part.slice(cut + 1))];
+      }),
+    );
   }
-  span.sort((x, y) => (x[2] === y[2] ? x[1] - y[1] : x[2] < y[2] ? -1 : 1));
-  const moves = new Map<number, Movement[]>();
-  for (const r of span) {
-    const m: Movement = {
-      product_id: r[0],
-      type: r[6] as string,
-      qty_change: r[3],
-      qty_after: r[4],
-      reason: r[7] as string,
-      created_at: norm(r[2]),
-    };
-    const list = moves.get(m.product_id);
-    if (list) list.push(m);
-    else moves.set(m.product_id, [m]);
-  }
-  const weekly = new Map<number, [number | null, number][]>();
-  // By week, an unreadable time (no week) first, as SQL orders NULL.
-  const byWeek = (x: [number | null, number], y: [number | null, number]) =>
-    x[0] === null ? (y[0] === null ? 0 : -1) : y[0] === null ? 1 : x[0] - y[0];
-  for (const [pid, own] of weeks)
-    weekly.set(pid, [...own].map(([w, k]): [number | null, number] => [w, k.level]).sort(byWeek));
+  return out;
+}
+
+/** What the first movement of each product started from. */
+function firstLevels(db: Database, ids: readonly number[]): Levels {
+  const rows = stmt(
+    db,
+    `SELECT product_id, qty_after - qty_change AS start, MIN(created_at || printf('%012d', id)) AS k
+     FROM stock_movements WHERE product_id IN (SELECT value FROM json_each(?)) GROUP BY product_id`,
+  ).all(JSON.stringify(ids)) as { product_id: number; start: number }[];
+  return new Map(rows.map((r) => [r.product_id, r.start]));
+}
+
+/** The journal's reads for the given products (the live pieces followed) as of `today`. */
+export function readJournal(db: Database, products: readonly AnalysisProduct[], today: string): Journal {
+  const since = replaySince(today);
+  const weekly = weeklyLevels(db, historySince(today));
+  const unknown = products.filter((p) => !weekly.get(p.id)?.some(([w]) => w === 0)).map((p) => p.id);
   return {
-    before: new Map([...latestBefore].map(([pid, k]) => [pid, k.level])),
-    moves,
+    before: levelsBefore(db, since),
+    moves: movementsSince(db, since, new Set(products.map((p) => p.id))),
     weekly,
-    firsts: new Map([...earliest].map(([pid, k]) => [pid, k.start])),
+    firsts: firstLevels(db, unknown),
   };
 }
 
@@ -285,7 +271,7 @@ export function stockTimeline(
   today: string,
   nowMs: number,
   window: { from: string; to: string },
-  journal: Journal = readJournal(db, today),
+  journal: Journal = readJournal(db, products, today),
 ): Timeline {
   const since = replaySince(today);
   const { before, moves } = journal;
@@ -314,16 +300,21 @@ export interface DormantHistory {
   top: DormantRow[];
 }
 
-type WeeklySales = Map<number, Map<number, string>>;
+type WeeklySales = Map<number, Map<number | null, string>>;
 
-function keepLatest(out: WeeklySales, owner: number, w: number, at: string): void {
+function keepLatest(out: WeeklySales, owner: number, w: number | null, at: string): void {
   let weeks = out.get(owner);
   if (!weeks) out.set(owner, (weeks = new Map()));
   const known = weeks.get(w);
   if (known === undefined || at > known) weeks.set(w, at);
 }
 
-/** Per product and week, the latest completed sale of the sales `where` keeps. */
+const UNIT = String.fromCharCode(31);
+
+/**
+ * Per product and week, the latest completed sale of the sales `where` keeps. Each sale's week is taken
+ * once, and each product's weeks come as one text ("week time" parts), far fewer rows to hand over.
+ */
 function groupedWeeklySales(
   db: Database,
   since: string,
@@ -334,11 +325,25 @@ function groupedWeeklySales(
 ): void {
   const rows = stmt(
     db,
-    `SELECT si.product_id, ${weekOf("s.created_at")} AS w, MAX(s.created_at) AS at
-     FROM sales s JOIN sale_items si ON si.sale_id = s.id WHERE s.status = 'completed'${where}
-     GROUP BY si.product_id, w`,
-  ).all({ since, sinceS: tsMs(since) / 1000, ...bounds }) as { product_id: number; w: number; at: string }[];
-  for (const r of rows) keepLatest(out, ownerOf(owners, r.product_id), r.w, norm(r.at));
+    `WITH sw AS MATERIALIZED (
+       SELECT s.id, s.created_at AS at, ${weekOf("s.created_at")} AS w
+       FROM sales s WHERE s.status = 'completed'${where})
+     SELECT product_id, group_concat(COALESCE(w, '') || ' ' || at, char(31)) AS weeks
+     FROM (SELECT si.product_id, sw.w, MAX(sw.at) AS at
+           FROM sw JOIN sale_items si ON si.sale_id = sw.id GROUP BY si.product_id, sw.w)
+     GROUP BY product_id`,
+  )
+    .raw()
+    .all({ since, sinceS: tsMs(since) / 1000, ...bounds }) as [number, string | null][];
+  for (const [pid, weeks] of rows) {
+    if (weeks === null) continue;
+    const owner = ownerOf(owners, pid);
+    for (const part of weeks.split(UNIT)) {
+      const cut = part.indexOf(" ");
+      const w = cut === 0 ? null : Number(part.slice(0, cut));
+      keepLatest(out, owner, w, norm(part.slice(cut + 1)));
+    }
+  }
 }
 
 /**
@@ -384,7 +389,7 @@ export function dormantHistory(
   nowTs: string,
   dormantDays: number,
   read?: LinesRead,
-  journal: Journal = readJournal(db, today),
+  journal: Journal = readJournal(db, products, today),
 ): DormantHistory {
   const last = HISTORY_WEEKS - 1;
   const days = Array.from({ length: HISTORY_WEEKS }, (_, k) => addDays(today, -7 * (last - k)));
