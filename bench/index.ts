@@ -9,10 +9,12 @@ import { catalogCodeBenches } from "./catalog-codes";
 import { chargeFormBenches } from "./charge-form";
 import { chargeBenches } from "./charges";
 import { commissionBenches } from "./commissions";
+import { countCardBenches } from "./count-card";
 import { customerBenches } from "./customers";
 import { dailyChartBenches } from "./daily-chart";
 import { dbBenches } from "./db";
 import { dispatchBenches } from "./dispatch";
+import { draftPushBenches } from "./draft-push";
 import { formattingBenches } from "./formatting";
 import { imageBenches } from "./images";
 import { importCommitBenches } from "./import-commit";
@@ -80,6 +82,7 @@ export const benches: Bench[] = [
   ...purchaseListBenches,
   ...purchaseOrdersTabBenches,
   ...receptionCommitBenches,
+  ...draftPushBenches,
   ...missingThumbBenches,
   ...productsPageBenches,
   ...scanBarBenches,
@@ -115,6 +118,7 @@ export const benches: Bench[] = [
   ...tillCartBenches,
   ...reportBenches,
   ...dailyChartBenches,
+  ...countCardBenches,
   ...receptionValidateBenches,
   ...reportsPageBenches,
   ...analysisBenches,

@@ -64,6 +64,7 @@ async function openCount(
   size: { width: number; height: number },
   lang: "fr" | "ar",
   origin = `https://localhost:${station.port}`,
+  reducedMotion: "reduce" | "no-preference" = "no-preference",
 ): Promise<{ context: BrowserContext; page: Page }> {
   const phone = size.width < 500;
   const context = await browser.newContext({
@@ -71,6 +72,7 @@ async function openCount(
     viewport: size,
     isMobile: phone,
     hasTouch: phone,
+    reducedMotion,
   });
   await context.addInitScript((ar) => {
     if (ar) localStorage.setItem("qv:lang-preview", "ar");
@@ -137,10 +139,17 @@ describe("the count cards", { timeout: 120_000 }, () => {
       ["fr", -100],
       ["ar", 100],
     ] as const) {
-      const { context, page } = await openCount({ width: 390, height: 844 }, lang);
+      // The Arabic page asks for reduced motion: nothing slides, fades or beats.
+      const reduce = lang === "ar" ? "reduce" : "no-preference";
+      const { context, page } = await openCount({ width: 390, height: 844 }, lang, undefined, reduce);
       const cdp = await context.newCDPSession(page);
       await page.locator(".zl-count-start").click();
       await page.locator(".zl-count-full").waitFor();
+      const moving = await page.evaluate(
+        () => document.getAnimations().filter((a) => a.playState === "running").length,
+      );
+      if (reduce === "reduce") expect(moving).toBe(0);
+      else expect(moving).toBeGreaterThan(0);
       const first = await shownItem(page);
       await swipe(cdp, page, next);
       await expect.poll(() => shownItem(page)).not.toBe(first);

@@ -123,12 +123,22 @@ export function CountCardView(props: CardViewProps) {
   }, []);
 
   const update = (next: (e: Entries) => Entries) => setEntries((e) => next(e));
-  const ops = (item: CountItem): ItemOps => ({
-    onBump: (d) => update((e) => bumpEntry(e, item, d, blind)),
-    onSet: (entry) => update((e) => setEntry(e, item, entry)),
-    onPile: (pile: PileName, change: PileChange) => update((e) => pileEntry(e, item, pile, change)),
-    onLaterOn: (v) => update((e) => laterOnEntry(e, item, v)),
-  });
+  // One set of operations per item for the card view's life, so that a change redraws only its row.
+  const live = useRef({ blind });
+  live.current.blind = blind;
+  const opsCache = useRef(new Map<number, ItemOps>());
+  const ops = (item: CountItem): ItemOps => {
+    const cached = opsCache.current.get(item.item_id);
+    if (cached) return cached;
+    const made: ItemOps = {
+      onBump: (d) => setEntries((e) => bumpEntry(e, item, d, live.current.blind)),
+      onSet: (entry) => setEntries((e) => setEntry(e, item, entry)),
+      onPile: (pile: PileName, change: PileChange) => setEntries((e) => pileEntry(e, item, pile, change)),
+      onLaterOn: (v) => setEntries((e) => laterOnEntry(e, item, v)),
+    };
+    opsCache.current.set(item.item_id, made);
+    return made;
+  };
 
   const countFound = (item: CountItem) => {
     const result = scanEntry(entries, item);

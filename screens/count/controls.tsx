@@ -1,12 +1,12 @@
 // The small controls through which one item of a count card gets its answer. They hold no answers:
 // each shows the entry it is given and reports what the counter does to the card view.
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { useQueryClient } from "@tanstack/react-query";
+import { memo, type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { CountItem, CountItemExpiry } from "../../shared/count-records";
 import { parseDecimal } from "../../shared/decimal";
 import { MAX_LOOSE_QTY } from "../../shared/quantity-text";
 import { formatInputNumber, refLabel, unitsLabel } from "../i18n/format";
-import { RichText } from "../i18n/hooks";
 import { ExpiryDateInput } from "../product-editor/ExpiryDateInput";
 import { formatExpiry } from "../product-editor/expiry-date";
 import { ProductPhotoThumb } from "../products/PhotoWidgets";
@@ -15,7 +15,7 @@ import { CameraIcon } from "../ui/icons";
 import { toast } from "../ui/toast-store";
 import { SackIcon, ScaleIcon } from "../ui/unit-icons";
 import type { PileChange, PileName } from "./card-state";
-import { useSetCountPhoto } from "./data";
+import { sendCountPhoto } from "./data";
 import {
   asksLaterDate,
   type CountEntry,
@@ -278,7 +278,9 @@ export function PriceLabelRow({ item }: { item: CountItem }) {
 
 export function AddPhotoButton({ item, big = false }: { item: CountItem; big?: boolean }) {
   const { t } = useTranslation("count");
-  const send = useSetCountPhoto();
+  // A light button on every row of a long card: the sending is held here, not in a mutation per row.
+  const client = useQueryClient();
+  const [busy, setBusy] = useState(false);
   const add = async () => {
     let image: string | null;
     try {
@@ -289,11 +291,14 @@ export function AddPhotoButton({ item, big = false }: { item: CountItem; big?: b
     }
     if (!image) return;
     const thumb = await makeThumb(image).catch(() => null);
+    setBusy(true);
     try {
-      await send.mutateAsync({ item_id: item.item_id, image, thumb });
+      await sendCountPhoto(client, { item_id: item.item_id, image, thumb });
       toast.success(t("photo.added"));
     } catch (e) {
       toast.error(e instanceof Error && e.message ? e.message : t("photo.failed"));
+    } finally {
+      setBusy(false);
     }
   };
   return (
@@ -303,10 +308,10 @@ export function AddPhotoButton({ item, big = false }: { item: CountItem; big?: b
       data-big={big}
       aria-label={t("photo.addOf", { name: item.name })}
       title={t("photo.add")}
-      disabled={send.isPending}
+      disabled={busy}
       onClick={() => void add()}
     >
-      {send.isPending ? <span className="zl-spinner" /> : <CameraIcon size={big ? 28 : 18} />}
+      {busy ? <span className="zl-spinner" /> : <CameraIcon size={big ? 28 : 18} />}
       {big && <span>{t("photo.add")}</span>}
     </button>
   );
@@ -324,6 +329,21 @@ export function looseText(t: (k: string) => string, unit: string): string {
   return unit === "u" ? t("full.looseUnit") : unit === "ml" ? t("full.looseVolume") : t("full.looseWeight");
 }
 
+const MARK = "\u0000";
+
+/** "indiqué <b>{{qty}}</b>" with the quantity in bold, without a text parser for every row. */
+function ShownQty({ text, qty }: { text: string; qty: string }) {
+  const [before, after = ""] = text.split(MARK);
+  const plain = (s: string) => s.replace(/<\/?b>/g, "");
+  return (
+    <>
+      {plain(before)}
+      <b>{qty}</b>
+      {plain(after)}
+    </>
+  );
+}
+
 export interface ItemOps {
   onBump: (delta: 1 | -1) => void;
   onSet: (entry: CountEntry) => void;
@@ -331,7 +351,7 @@ export interface ItemOps {
   onLaterOn: (value: string | null) => void;
 }
 
-export function FamilyRow({
+export const FamilyRow = memo(function FamilyRow({
   item,
   family,
   entry,
@@ -376,7 +396,7 @@ export function FamilyRow({
             {shownQty && (
               <span data-negative={(item.system_qty ?? 0) < 0}>
                 {" · "}
-                <RichText i18nKey="count:list.shown" values={{ qty: qtyText(item, item.system_qty ?? 0) }} />
+                <ShownQty text={t("list.shown", { qty: MARK })} qty={qtyText(item, item.system_qty ?? 0)} />
               </span>
             )}
           </small>
@@ -418,4 +438,4 @@ export function FamilyRow({
       )}
     </li>
   );
-}
+});

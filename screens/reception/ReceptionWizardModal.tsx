@@ -108,14 +108,13 @@ export function ReceptionWizardModal({
   const formLine = formLineKey ? s.captureLines.find((l) => l.key === formLineKey) : undefined;
   const formCarton = formLine ? s.cartonInfo[formLine.key] : undefined;
   const formAssigned = formLine ? assignedQty(s.assignments[formLine.key]) : 0;
-  const takenNames = useMemo(
-    () =>
-      Object.values(s.assignments)
-        .flat()
-        .filter((a) => a.isNew)
-        .map((a) => a.name),
-    [s.assignments],
-  );
+  // Kept by value: a station's answer that only refreshes an article must not reset the open form.
+  const takenJoined = Object.values(s.assignments)
+    .flat()
+    .filter((a) => a.isNew)
+    .map((a) => a.name)
+    .join("\u0000");
+  const takenNames = useMemo(() => (takenJoined ? takenJoined.split("\u0000") : []), [takenJoined]);
   const reception = useMemo(() => {
     if (!formLine) return null;
     const left = formLine.qty_expected - formAssigned;

@@ -1,5 +1,6 @@
 // The catalogue's door for the other domains.
 
+export { sellOrder } from "../../shared/sell-order";
 export {
   assertUniqueBarcode,
   assertUniqueName,
@@ -45,6 +46,5 @@ export {
   readUnsortedCategoryId,
   setProductThumb,
 } from "./products";
-export { sellOrder } from "./sell-order";
 // What the catalogue import writes through.
 export { createBrand, createCategory } from "./vocabulary";

@@ -1,10 +1,10 @@
 // Reading a product's stock lots in the order they are sold. Kept apart from the writers so that the
 // layer-price rules can read lots without importing the operations that call them.
 import type { Database } from "better-sqlite3";
+import { sellOrder } from "../../shared/sell-order";
 import { shopToday } from "../../shared/shop-time";
 import { hasColumn, hasExpiry } from "../db/probes";
 import { stmt } from "../db/statements";
-import { sellOrder } from "./sell-order";
 
 /** A lot holding this much or less is empty; a need this small counts as met. */
 export const QTY_EPS = 0.0005;

@@ -9,8 +9,8 @@ import { AppError } from "../errors";
 import { inheritDetailPrice, layerPricingEnabled, syncLayerPrice } from "./layer-prices";
 import { lotsInSellOrder, QTY_EPS, round3, type SellLot } from "./lots-order";
 
+export { sellOrder } from "../../shared/sell-order";
 export { lotsInSellOrder, QTY_EPS, round3, type SellLot } from "./lots-order";
-export { sellOrder } from "./sell-order";
 
 export interface LotInput {
   productId: number;

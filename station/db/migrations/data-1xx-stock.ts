@@ -1,6 +1,6 @@
 import type { Database } from "better-sqlite3";
+import { sellOrder } from "../../../shared/sell-order";
 import { shopToday } from "../../../shared/shop-time";
-import { sellOrder } from "../../catalog/sell-order";
 import { columnNames } from "./data-08x-schema";
 
 const EPS = 0.0005;
