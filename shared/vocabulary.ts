@@ -47,3 +47,35 @@ export interface BoutiqueInput {
   note?: string | null;
   commission_enabled?: boolean | number;
 }
+
+/**
+ * A proposed catalogue ("catalog:applyProposal"): names to add (an existing name is shown again),
+ * ids to keep shown or to retire (deleted when unused, hidden otherwise), and the complete set of
+ * audience targets wanted, each a known key or a new name.
+ */
+export interface CatalogProposal {
+  categories?: string[];
+  keepCategoryIds?: number[];
+  removeCategoryIds?: number[];
+  targets?: ({ key: string } | { name: string })[];
+  brands?: string[];
+  keepBrandIds?: number[];
+  removeBrandIds?: number[];
+}
+
+/** A retired entry still in use, hidden instead of deleted. */
+export interface KeptEntry {
+  kind: "category" | "brand";
+  name: string;
+  products: number;
+  drafts: number;
+}
+
+export interface CatalogProposalResult {
+  categoriesAdded: number;
+  categoriesRemoved: number;
+  targetsAdded: number;
+  brandsAdded: number;
+  brandsRemoved: number;
+  kept: KeptEntry[];
+}

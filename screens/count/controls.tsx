@@ -1,5 +1,6 @@
 // The small controls through which one item of a count card gets its answer. They hold no answers:
 // each shows the entry it is given and reports what the counter does to the card view.
+import { useQueryClient } from "@tanstack/react-query";
 import { memo, type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { CountItem, CountItemExpiry } from "../../shared/count-records";
@@ -14,7 +15,7 @@ import { CameraIcon } from "../ui/icons";
 import { toast } from "../ui/toast-store";
 import { SackIcon, ScaleIcon } from "../ui/unit-icons";
 import type { PileChange, PileName } from "./card-state";
-import { useSetCountPhoto } from "./data";
+import { sendCountPhoto } from "./data";
 import {
   asksLaterDate,
   type CountEntry,
@@ -277,7 +278,9 @@ export function PriceLabelRow({ item }: { item: CountItem }) {
 
 export function AddPhotoButton({ item, big = false }: { item: CountItem; big?: boolean }) {
   const { t } = useTranslation("count");
-  const send = useSetCountPhoto();
+  // A light button on every row of a long card: the sending is held here, not in a mutation per row.
+  const client = useQueryClient();
+  const [busy, setBusy] = useState(false);
   const add = async () => {
     let image: string | null;
     try {
@@ -288,11 +291,14 @@ export function AddPhotoButton({ item, big = false }: { item: CountItem; big?: b
     }
     if (!image) return;
     const thumb = await makeThumb(image).catch(() => null);
+    setBusy(true);
     try {
-      await send.mutateAsync({ item_id: item.item_id, image, thumb });
+      await sendCountPhoto(client, { item_id: item.item_id, image, thumb });
       toast.success(t("photo.added"));
     } catch (e) {
       toast.error(e instanceof Error && e.message ? e.message : t("photo.failed"));
+    } finally {
+      setBusy(false);
     }
   };
   return (
@@ -302,10 +308,10 @@ export function AddPhotoButton({ item, big = false }: { item: CountItem; big?: b
       data-big={big}
       aria-label={t("photo.addOf", { name: item.name })}
       title={t("photo.add")}
-      disabled={send.isPending}
+      disabled={busy}
       onClick={() => void add()}
     >
-      {send.isPending ? <span className="zl-spinner" /> : <CameraIcon size={big ? 28 : 18} />}
+      {busy ? <span className="zl-spinner" /> : <CameraIcon size={big ? 28 : 18} />}
       {big && <span>{t("photo.add")}</span>}
     </button>
   );

@@ -2,10 +2,10 @@
 // write putting its reply there or marking the touched queries stale. The same on the window and on
 // a phone; only the transport under the api differs. The screens send only who is signed in: over the
 // network the station takes the user and the role from the token.
-import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { type QueryClient, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { NOT_BUILT_KEY } from "../../shared/api";
 import type { CountHistoryQuery, CountSubmissionInput } from "../../shared/contract/stock-count";
-import type { CountBadge, CountDay } from "../../shared/count-records";
+import type { CountBadge, CountDay, CountInsights } from "../../shared/count-records";
 import type { ActionKey } from "../api/action-key";
 import { isCloudViewer } from "../api/client";
 import { refusalKey } from "../api/errors";
@@ -125,13 +125,23 @@ export function useReviewCount() {
   });
 }
 
+/** The first photo of a product, sent for the signed-in user; the count and product lists follow. */
+export async function sendCountPhoto(
+  client: QueryClient,
+  input: { item_id: number; image: string; thumb?: string | null },
+) {
+  const userId = useSessionStore.getState().user?.id;
+  const reply = await api().setPhoto({ ...input, user_id: userId });
+  void client.invalidateQueries({ queryKey: [COUNT_KEY] });
+  void client.invalidateQueries({ queryKey: ["products"] });
+  return reply;
+}
+
 export function useSetCountPhoto() {
-  const actor = useActor();
-  const refresh = useInvalidate();
+  const client = useQueryClient();
   return useMutation({
     mutationFn: (input: { item_id: number; image: string; thumb?: string | null }) =>
-      api().setPhoto({ ...input, user_id: actor?.user_id }),
-    onSuccess: refresh,
+      sendCountPhoto(client, input),
   });
 }
 
@@ -153,5 +163,12 @@ export function useSaveCountRules() {
       client.setQueryData(["settings"], record);
       void client.invalidateQueries({ queryKey: [COUNT_KEY] });
     },
+  });
+}
+
+export function useCountInsights(params: { from?: string | null; to?: string | null }) {
+  return useQuery({
+    queryKey: [COUNT_KEY, "insights", params],
+    queryFn: async () => (await api().insights(params)) as CountInsights,
   });
 }

@@ -22,7 +22,7 @@ import type {
   StockLayerInput,
   StockLayerUpdate,
 } from "../../shared/product-records";
-import type { BoutiqueInput, TargetInput, VocabularyInput } from "../../shared/vocabulary";
+import type { BoutiqueInput, CatalogProposal, TargetInput, VocabularyInput } from "../../shared/vocabulary";
 import type { ActionKey } from "../api/action-key";
 import { stationApi } from "../session/services";
 import { useSettings } from "../session/settings";
@@ -408,7 +408,7 @@ export function useBoutiqueMutations() {
 export function useApplyCatalogProposal() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (input: unknown) => stationApi().catalog.applyProposal(input) as Promise<unknown>,
+    mutationFn: (input: CatalogProposal) => stationApi().catalog.applyProposal(input),
     onSuccess: () => void invalidate(client, [["targets"], ["categories"], ["brands"], [PRODUCTS]]),
   });
 }

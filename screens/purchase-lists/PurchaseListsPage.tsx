@@ -18,6 +18,7 @@ import { dbIso, dbShortDay } from "./format";
 import { NewListModal } from "./NewListModal";
 import { ArchiveIcon, DocIcon, ListIcon } from "./purchase-icons";
 import { type ListAction, useListAction, usePurchaseLists } from "./queries";
+import { RestockBanner } from "./RestockEntries";
 import { PopMenu } from "./widgets";
 
 const TABS = ["open", "archived"] as const;
@@ -108,6 +109,7 @@ export function PurchaseListsPage() {
         </div>
         {newButton}
       </header>
+      <RestockBanner boutiqueId={null} />
       <div className="zl-pl-tabs" role="tablist">
         {TABS.map((value) => (
           <button

@@ -102,3 +102,17 @@ describe("facets", () => {
     ]);
   });
 });
+
+describe("restock count", () => {
+  it("counts the suggestions ticked in advance and their suppliers, those without one as one", async () => {
+    const { restockCount } = await import("./RestockEntries");
+    expect(
+      restockCount([
+        { preselected: true, supplier_id: null },
+        { preselected: true, supplier_id: null },
+        { preselected: true, supplier_id: 4 },
+        { preselected: false, supplier_id: 5 },
+      ]),
+    ).toEqual({ items: 3, suppliers: 2 });
+  });
+});

@@ -4,6 +4,7 @@
 import type { Database } from "better-sqlite3";
 import { isKnownTarget } from "../../shared/business-profiles";
 import { textOrEmpty } from "../../shared/values";
+import type { CatalogProposal, CatalogProposalResult, KeptEntry } from "../../shared/vocabulary";
 import { hasColumn, hasTable } from "../db/probes";
 import { firstValue, stmt } from "../db/statements";
 import { nextKey, nextOrder, targetUses } from "./vocabulary";
@@ -11,31 +12,7 @@ import { nextKey, nextOrder, targetUses } from "./vocabulary";
 export const MAX_PROPOSED_NAME = 60;
 export const MAX_PROPOSED_TARGET_NAME = 40;
 
-export interface CatalogProposal {
-  categories?: unknown;
-  keepCategoryIds?: unknown;
-  removeCategoryIds?: unknown;
-  targets?: unknown;
-  brands?: unknown;
-  keepBrandIds?: unknown;
-  removeBrandIds?: unknown;
-}
-
-export interface KeptEntry {
-  kind: "category" | "brand";
-  name: string;
-  products: number;
-  drafts: number;
-}
-
-export interface CatalogProposalResult {
-  categoriesAdded: number;
-  categoriesRemoved: number;
-  targetsAdded: number;
-  brandsAdded: number;
-  brandsRemoved: number;
-  kept: KeptEntry[];
-}
+export type { CatalogProposal, CatalogProposalResult, KeptEntry };
 
 interface ListKind {
   table: "categories" | "brands";

@@ -1,5 +1,15 @@
 // First-run setup: the wizard's progress record and the claim of the first administrator account.
 import type { Database } from "better-sqlite3";
+import {
+  EMPTY_PROGRESS,
+  isSetupStepId,
+  markStep,
+  RETIRED_STEPS,
+  type SetupProgress,
+  type SetupState,
+  type SetupStatus,
+  type SetupStepId,
+} from "../../shared/setup-progress";
 import { trimmedText } from "../../shared/values";
 import { FACTORY_ADMIN_PIN, RESET_ADMIN_PIN } from "../build-settings";
 import { AppError } from "../errors";
@@ -7,73 +17,8 @@ import { isPinFormat, isWeakPin } from "../users/pins";
 import { hashSecret, verifySecret } from "../users/secrets";
 import { logActivity, MAX_PASSWORD, SELECT_PUBLIC, type User, userName } from "../users/users";
 
-export interface SetupStep {
-  id: SetupStepId;
-  required: boolean;
-  recommended: boolean;
-}
-
-export type SetupStepId =
-  | "account"
-  | "shop"
-  | "activity"
-  | "catalog"
-  | "team"
-  | "cash"
-  | "receipt"
-  | "labels"
-  | "phones"
-  | "cloud"
-  | "summary";
-
-export const SETUP_STEPS: readonly SetupStep[] = [
-  { id: "account", required: true, recommended: true },
-  { id: "shop", required: true, recommended: true },
-  { id: "activity", required: true, recommended: true },
-  { id: "catalog", required: false, recommended: true },
-  { id: "team", required: true, recommended: true },
-  { id: "cash", required: false, recommended: true },
-  { id: "receipt", required: false, recommended: false },
-  { id: "labels", required: false, recommended: false },
-  { id: "phones", required: false, recommended: false },
-  { id: "cloud", required: false, recommended: true },
-  { id: "summary", required: false, recommended: false },
-];
-
-/** Step ids of older wizards and the step that replaced each. */
-export const RETIRED_STEPS: Readonly<Record<string, SetupStepId>> = { spaces: "team" };
-
-const STEP_IDS = new Set<string>(SETUP_STEPS.map((s) => s.id));
-
-export function isSetupStepId(value: unknown): value is SetupStepId {
-  return typeof value === "string" && STEP_IDS.has(value);
-}
-
-export type SetupStatus = "in_progress" | "postponed" | "done";
-
-export interface SetupProgress {
-  status: SetupStatus;
-  current: SetupStepId;
-  done: SetupStepId[];
-  skipped: SetupStepId[];
-  updatedAt: string | null;
-}
-
-export interface SetupState {
-  needsFirstAccount: boolean;
-  progress: SetupProgress | null;
-}
-
 /** The settings row of the progress; it is no part of the typed shop settings. */
 export const SETUP_PROGRESS_KEY = "setup_progress";
-
-export const EMPTY_PROGRESS: Readonly<SetupProgress> = Object.freeze({
-  status: "in_progress",
-  current: "account",
-  done: [],
-  skipped: [],
-  updatedAt: null,
-});
 
 function stepList(value: unknown): SetupStepId[] {
   if (!Array.isArray(value)) return [];
@@ -104,16 +49,6 @@ export function parseSetupProgress(text: string | null | undefined): SetupProgre
   const skipped = stepList(r.skipped).filter((s) => !done.includes(s));
   const updatedAt = typeof r.updatedAt === "string" ? r.updatedAt : null;
   return { status, current, done, skipped, updatedAt };
-}
-
-/** The station only ever marks steps done. */
-export function markStep(progress: SetupProgress, step: SetupStepId, next: SetupStepId): SetupProgress {
-  return {
-    ...progress,
-    current: next,
-    done: progress.done.includes(step) ? [...progress.done] : [...progress.done, step],
-    skipped: progress.skipped.filter((s) => s !== step),
-  };
 }
 
 export function readProgress(db: Database): SetupProgress | null {
@@ -202,7 +137,7 @@ export function claimFirstAccount(db: Database, input: ClaimInput | null | undef
     db.prepare("UPDATE users SET name = ?, pin_hash = ? WHERE id = ?").run(name, pinHash, userId);
     if (passwordHash) db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(passwordHash, userId);
     logActivity(db, userId, "setup_account_created", { name });
-    writeProgress(db, markStep(readProgress(db) ?? { ...EMPTY_PROGRESS }, "account", "shop"));
+    writeProgress(db, markStep(readProgress(db) ?? { ...EMPTY_PROGRESS }, "account", "done", "shop"));
   })();
   return db.prepare(`SELECT ${SELECT_PUBLIC} FROM users WHERE id = ?`).get(userId) as User;
 }

@@ -32,12 +32,15 @@ function PunchClockCanvas(
 ) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const stage = useRef<PimloStage | null>(null);
-  const first = useRef({ minutes, dayValue, sound });
+  const first = useRef({ dayValue, sound });
+  // The time the dial was last set to: a scene made again (its effect run anew) starts from it.
+  const applied = useRef(minutes);
 
   useEffect(() => {
     const el = canvas.current;
     if (!el) return;
-    const { minutes: m, dayValue: d, sound: s } = first.current;
+    const { dayValue: d, sound: s } = first.current;
+    const m = applied.current;
     const reduced = prefersReducedMotion();
     let scene: PimloStage;
     if (typeof d === "number") scene = new DayStage(el, d, reduced, s);
@@ -56,9 +59,10 @@ function PunchClockCanvas(
   }, []);
 
   useEffect(() => {
+    if (minutes === applied.current) return;
+    applied.current = minutes;
     const scene = stage.current;
-    if (scene instanceof PunchStage && minutes !== first.current.minutes) scene.setTime(minutes, false);
-    first.current.minutes = Number.NaN;
+    if (scene instanceof PunchStage) scene.setTime(minutes, false);
   }, [minutes]);
 
   useEffect(() => {
