@@ -184,6 +184,45 @@ describe("a reception pushed from a phone", () => {
     await host.close(page);
   }, 120_000);
 
+  it("opens again once when the browser pulled the connection away, and steps aside for a newer opener", async () => {
+    const page = await host.open({ query: "token=none", ...PHONE });
+    const outcome = await page.evaluate(async () => {
+      const w = window as any;
+      const store = w.watchedDb;
+      const record = { token: "d-9-conn0000", updatedAt: 1, payload: {}, pushedOps: [], sentAt: null };
+      await store.put(record);
+      // The connection closed under the store: the next transaction meets InvalidStateError.
+      w.connections[0].close();
+      const found = await store.get("d-9-conn0000");
+      const afterClose = w.connections.length;
+      // Another opener asks for a newer version: the store's connection closes itself, so it is not blocked.
+      const newer = await new Promise<string>((resolve) => {
+        const req = indexedDB.open("quorvande-drafts", 2);
+        req.onsuccess = () => {
+          req.result.close();
+          resolve("opened");
+        };
+        req.onblocked = () => resolve("blocked");
+        req.onerror = () => resolve("error");
+      });
+      await new Promise((resolve) => {
+        const del = indexedDB.deleteDatabase("quorvande-drafts");
+        del.onsuccess = del.onerror = del.onblocked = resolve;
+      });
+      await store.put(record);
+      const listed = (await store.list()).map((r: { token: string }) => r.token);
+      return { found: found?.token, afterClose, newer, listed, opened: w.connections.length };
+    });
+    expect(outcome).toEqual({
+      found: "d-9-conn0000",
+      afterClose: 2,
+      newer: "opened",
+      listed: ["d-9-conn0000"],
+      opened: 3,
+    });
+    await host.close(page);
+  }, 60_000);
+
   it("reads in Arabic before a validation, right to left", async () => {
     const page = await host.open({ query: "token=none&lang=ar", ...PHONE });
     await seed(page);

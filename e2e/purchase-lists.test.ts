@@ -280,6 +280,45 @@ describe("from the product analytics drawer", () => {
   });
 });
 
+describe("the editor", () => {
+  it("renames on Enter, keeps the stored name when emptied, archives read-only, reopens and deletes", async () => {
+    const a = await list("Avant");
+    const page = await open(WINDOW, "fr", `#/purchase-lists/${a.id}`);
+    const name = page.locator('[data-field="list-name"]');
+    await name.fill("  Après  ");
+    await name.press("Enter");
+    await expect.poll(() => one("SELECT name FROM purchase_lists WHERE id = ?", a.id).name).toBe("Après");
+    await name.fill("");
+    await name.press("Tab");
+    expect(await name.inputValue()).toBe("Après");
+    expect(one("SELECT name FROM purchase_lists WHERE id = ?", a.id).name).toBe("Après");
+
+    await page.locator('[data-page="purchase-list"] [data-action="menu"]').click();
+    await page.locator('[role="menuitem"][data-action="archive"]').click();
+    await toast(page, "success", trFr("purchase:toast.archived"));
+    await page.locator('[data-banner="archived"]').waitFor();
+    expect(await page.locator('[data-line] [data-action="more"]').first().isDisabled()).toBe(true);
+    expect(await name.isDisabled()).toBe(true);
+    await page.locator('[data-action="banner-reopen"]').click();
+    await page.locator('[data-banner="archived"]').waitFor({ state: "detached" });
+    expect(one("SELECT status FROM purchase_lists WHERE id = ?", a.id).status).toBe("open");
+
+    await page.locator('[data-page="purchase-list"] [data-action="menu"]').click();
+    await page.locator('[role="menuitem"][data-action="delete"]').click();
+    await page.locator('[role="dialog"] button', { hasText: trFr("purchase:confirmDelete.confirm") }).click();
+    await toast(page, "success", trFr("purchase:toast.deleted"));
+    await page.locator('[data-page="purchase-lists"]').waitFor();
+    expect(rows("SELECT id FROM purchase_lists WHERE id = ?", a.id)).toEqual([]);
+    await page.context().close();
+  });
+
+  it("reads nothing for an id that is no list", async () => {
+    const page = await open(WINDOW, "fr", "#/purchase-lists/abc");
+    await page.locator('[data-page="purchase-list"] [data-empty="list"]').waitFor();
+    await page.context().close();
+  });
+});
+
 describe("the PDF export", () => {
   it("downloads the supplier's order in a browser, marks the list exported and offers to archive it", async () => {
     const a = await list("Commande Atlas", [low, out]);
@@ -318,9 +357,8 @@ describe("the PDF export", () => {
     const a = await list("Tout retiré");
     db().prepare("UPDATE purchase_list_items SET removed = 1 WHERE list_id = ?").run(a.id);
     const page = await open(WINDOW, "fr", `#/purchase-lists/${a.id}`);
-    await page.locator('[data-action="export-list"]').click();
-    await page.locator('[data-dialog="export"]').waitFor();
-    expect(await page.locator('[data-action="export"]').isDisabled()).toBe(true);
+    await page.locator('[data-page="purchase-list"] .zl-pl-empty').waitFor();
+    expect(await page.locator('[data-action="export-list"]').isDisabled()).toBe(true);
     await page.context().close();
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ApiRefusal } from "../api/errors";
-import { isExpiredSentDraft, isLostConnection, SENT_RETENTION_MS } from "./draft-db";
+import { createDraftDb, isExpiredSentDraft, isLostConnection, SENT_RETENTION_MS } from "./draft-db";
 import {
   afterPush,
   buildPushOps,
@@ -181,6 +181,25 @@ describe("a push", () => {
     expect(r).toMatchObject({ complete: false, error: "Article refusé", pushedOps: o.pushedOps });
   });
 
+  it("refuses, before sending it, an article heavier than the station takes in one request", async () => {
+    const s = station();
+    const r = record({}, 1, 2);
+    r.payload.items[1] = { ...r.payload.items[1], images: ["x".repeat(200_000)] };
+    const seen: PushProgress[] = [];
+    const o = await runPush(
+      r,
+      s.t,
+      (p) => seen.push(p),
+      () => false,
+      { deviceTag: "p", bodyLimit: 256 * 1024 },
+    );
+    expect(o).toMatchObject({ complete: false, pushedOps: ["draft", "proofs", "item:a0"] });
+    expect(o.error).toBe(
+      "Trop lourd pour un seul envoi : Art 1 (195 Ko). Retirez des photos, puis renvoyez.",
+    );
+    expect(s.calls.some((c) => c.startsWith("item a1"))).toBe(false);
+  });
+
   it("refuses a record none of whose bound lines remain, sending nothing", async () => {
     const s = station();
     const r = record({ hydratedLineTokens: ["X1", "X2"], serverId: 4, pushedOps: ["draft"] });
@@ -202,5 +221,12 @@ describe("a push", () => {
     const half = afterPush(r, { complete: false, serverId: 3, pushedOps: ["draft"], error: "x" }, 50);
     expect(half).toMatchObject({ dirty: true, sentAt: null });
     expect(half).not.toHaveProperty("hydratedLineTokens");
+  });
+});
+
+describe("the device's store", () => {
+  it("says the browser database is unavailable when there is none", async () => {
+    const store = createDraftDb(() => undefined);
+    await expect(store.get("x")).rejects.toThrow("IndexedDB indisponible.");
   });
 });

@@ -2,6 +2,7 @@
 // header with its lines, the delivery-note photos, then one per article. A stopped or failed push resumes
 // after the operations already delivered.
 import type { DraftItemInput, DraftLineInput } from "../../shared/contract/po";
+import { REQUEST_BODY_LIMIT } from "../../shared/request-limits";
 import { refusalKey } from "../api/errors";
 import { t } from "../i18n/runtime";
 import type { LocalDraftItem, LocalReceptionDraft } from "./local-draft-store";
@@ -138,9 +139,22 @@ const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message :
 
 class NoServerDraft extends Error {}
 
+/** Room left for the fields around the photos in one request. */
+const REQUEST_MARGIN = 64 * 1024;
+
+/** An operation the station would refuse for its size, which no repeat can mend: said before it is sent. */
+function tooLarge(op: PushOp, ops: readonly PushOp[], limit: number): string | null {
+  const bytes = op.kind === "proofs" ? op.bytes + ops[0].bytes : op.bytes;
+  return bytes + REQUEST_MARGIN > limit
+    ? t("suppliers:push.tooLarge", { what: op.label, size: humanSize(bytes) })
+    : null;
+}
+
 export interface PushOptions {
   /** This device's own tag, for a recreated draft's client token. */
   deviceTag: string;
+  /** The station's largest request body. */
+  bodyLimit?: number;
 }
 
 export async function runPush(
@@ -186,6 +200,8 @@ export async function runPush(
   while (queue.length > 0) {
     const op = queue[0];
     if (shouldStop()) return { complete: false, serverId, pushedOps: delivered, error: null };
+    const heavy = op.kind === "draft" ? null : tooLarge(op, ops, options.bodyLimit ?? REQUEST_BODY_LIMIT);
+    if (heavy) return { complete: false, serverId, pushedOps: delivered, error: heavy };
     progress = { ...progress, current: op.label };
     report(progress);
     try {
