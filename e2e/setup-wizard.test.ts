@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { trFr } from "../station/i18n";
-import { readProgress } from "../station/setup/setup";
+import { readProgress, writeProgress } from "../station/setup/setup";
 import { verifySecret } from "../station/users/secrets";
 import { screensForFile } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
@@ -256,6 +256,29 @@ describe("the setup wizard in the station's window", { timeout: 180_000 }, () =>
     expect(called("setup:state").length).toBe(asked);
     // The entry of "/setup" was replaced, not added to.
     expect(await page.evaluate(() => history.length)).toBe(length + 1);
+  });
+
+  it("reads in Arabic, right to left, on the window and at phone size", async () => {
+    writeProgress(w.station.db, {
+      status: "postponed",
+      current: "team",
+      done: ["account", "shop"],
+      skipped: [],
+      updatedAt: null,
+    });
+    await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
+    await page.reload();
+    await loginPage(page).signIn("Samia Benali", "4826");
+    await page.locator(".zl-frame").waitFor();
+    await page.locator('[data-card="setup"]').waitFor();
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
+    await shoot("card-ar");
+    for (const step of ["account", "shop", "team"]) {
+      await go(`/setup?step=${step}`);
+      await onStep(step);
+      await shoot(`${step}-ar`);
+    }
+    await page.evaluate(() => localStorage.removeItem("qv:lang-preview"));
   });
 
   async function failureAfterNext(): Promise<string> {
