@@ -14,6 +14,7 @@ import { customerBenches } from "./customers";
 import { dailyChartBenches } from "./daily-chart";
 import { dbBenches } from "./db";
 import { dispatchBenches } from "./dispatch";
+import { draftPushBenches } from "./draft-push";
 import { formattingBenches } from "./formatting";
 import { imageBenches } from "./images";
 import { importCommitBenches } from "./import-commit";
@@ -81,6 +82,7 @@ export const benches: Bench[] = [
   ...purchaseListBenches,
   ...purchaseOrdersTabBenches,
   ...receptionCommitBenches,
+  ...draftPushBenches,
   ...missingThumbBenches,
   ...productsPageBenches,
   ...scanBarBenches,

@@ -108,7 +108,14 @@ describe("the count page by role", { timeout: 120_000 }, () => {
     const page = await open(name, pin);
     await expect.poll(() => tabShown(page)).toBe(tab);
     if (tab === "cards") await page.locator("[data-deck]").first().waitFor();
-    else await page.locator('[data-tab="follow"] tbody tr').first().waitFor();
+    else {
+      await page.locator('[data-tab="follow"] tbody tr').first().waitFor();
+      // The period's figures: two counts waiting for review, in the summary and on the filter.
+      await page.locator('[data-block="stats"]').waitFor();
+      await expect
+        .poll(() => page.locator('[data-control="filter"] [data-value="pending"]').innerText())
+        .toBe("À valider (2)");
+    }
     expect(await page.locator('[role="tablist"]').count()).toBe(tabs);
     expect(await page.locator('[data-page="count"] h1').innerText()).toBe(title);
     await page.close();
@@ -171,6 +178,29 @@ describe("the count page by role", { timeout: 120_000 }, () => {
     expect(await page.locator('[data-key="stock_count_per_day"]').inputValue()).toBe("12");
     await page.close();
     station.db.prepare("DELETE FROM settings WHERE key LIKE 'stock_count_%'").run();
+  });
+});
+
+describe("the priority list", { timeout: 120_000 }, () => {
+  it("adds a product found by its name and removes its line", async () => {
+    const page = await open("Karim", "4829", { hash: "#/count?tab=rules" });
+    const card = page.locator('[data-card="priority"]');
+    await card.getByRole("searchbox").fill("Gel");
+    await card.locator('[data-list="found"] [data-product]').first().click();
+    await page
+      .locator(".zl-toast-success", { hasText: trFr("count:priority.added", { count: 1 }) })
+      .waitFor();
+    const line = card.locator("[data-line]");
+    await expect.poll(() => line.count()).toBe(1);
+    expect(await line.innerText()).toContain("Gel");
+    const rows = station.db.prepare("SELECT COUNT(*) AS n FROM stock_count_priority").get() as { n: number };
+    expect(rows.n).toBe(1);
+    await animationsDone(page);
+    await page.screenshot({ path: join(OUT, "count-priority-fr-1366.png") });
+    await line.getByRole("button", { name: /Retirer/ }).click();
+    await expect.poll(() => line.count()).toBe(0);
+    await card.getByText(trFr("count:priority.empty")).waitFor();
+    await page.close();
   });
 });
 

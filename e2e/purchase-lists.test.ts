@@ -115,8 +115,8 @@ describe("a new list from the suggestions", () => {
     await page.locator('[data-action="new-list"]').first().click();
     const dialog = page.locator('[data-dialog="new-list"][data-ready="yes"]');
     await dialog.waitFor();
-    const lowRow = // "low", or "soon" once the shop's analysis counts it among the reorders: ticked in advance either way.
-      dialog.locator(`[data-product="${low}"] input`);
+    // "low", or "soon" once the shop's analysis counts it among the reorders: ticked in advance either way.
+    const lowRow = dialog.locator(`[data-product="${low}"] input`);
     const outRow = dialog.locator(`[data-group="out"] [data-product="${out}"] input`);
     expect(await lowRow.isChecked()).toBe(true);
     expect(await outRow.isChecked()).toBe(false);
@@ -153,6 +153,30 @@ describe("a new list from the suggestions", () => {
     await page.locator('[data-page="purchase-list"][data-list]').waitFor();
     expect((one("SELECT COUNT(*) AS n FROM purchase_lists") as { n: number }).n).toBe(before + 1);
     await page.locator('[data-page="purchase-list"] .zl-pl-empty').waitFor();
+    await page.context().close();
+  });
+});
+
+describe("the hold question", () => {
+  it("asks under a product unticked alone, and keeps it out until the chosen month", async () => {
+    const page = await open(WINDOW);
+    await page.locator('[data-action="new-list"]').first().click();
+    const dialog = page.locator('[data-dialog="new-list"][data-ready="yes"]');
+    const row = dialog.locator(`[data-product="${out}"] input`);
+    await row.check();
+    expect(await dialog.locator("[data-hold]").count()).toBe(0);
+    await row.uncheck();
+    const ask = dialog.locator(`[data-hold="${out}"]`);
+    await ask.locator('[data-hold-choice="season"]').click();
+    const month = await ask.locator("[data-month]").first().getAttribute("data-month");
+    await ask.locator("[data-month]").first().click();
+    await toast(page, "success", "Semoule fine 5 kg");
+    await ask.waitFor({ state: "detached" });
+    const hold = one("SELECT kind, until_day FROM purchase_holds WHERE product_id = ?", out);
+    expect(hold.kind).toBe("season");
+    expect(Number(hold.until_day.slice(5, 7))).toBe(Number(month));
+    await dialog.locator(`[data-product="${out}"]`).waitFor({ state: "detached" });
+    await call("purchaseLists:hold", { product_id: out, kind: null });
     await page.context().close();
   });
 });
@@ -256,6 +280,45 @@ describe("from the product analytics drawer", () => {
   });
 });
 
+describe("the editor", () => {
+  it("renames on Enter, keeps the stored name when emptied, archives read-only, reopens and deletes", async () => {
+    const a = await list("Avant");
+    const page = await open(WINDOW, "fr", `#/purchase-lists/${a.id}`);
+    const name = page.locator('[data-field="list-name"]');
+    await name.fill("  Après  ");
+    await name.press("Enter");
+    await expect.poll(() => one("SELECT name FROM purchase_lists WHERE id = ?", a.id).name).toBe("Après");
+    await name.fill("");
+    await name.press("Tab");
+    expect(await name.inputValue()).toBe("Après");
+    expect(one("SELECT name FROM purchase_lists WHERE id = ?", a.id).name).toBe("Après");
+
+    await page.locator('[data-page="purchase-list"] [data-action="menu"]').click();
+    await page.locator('[role="menuitem"][data-action="archive"]').click();
+    await toast(page, "success", trFr("purchase:toast.archived"));
+    await page.locator('[data-banner="archived"]').waitFor();
+    expect(await page.locator('[data-line] [data-action="more"]').first().isDisabled()).toBe(true);
+    expect(await name.isDisabled()).toBe(true);
+    await page.locator('[data-action="banner-reopen"]').click();
+    await page.locator('[data-banner="archived"]').waitFor({ state: "detached" });
+    expect(one("SELECT status FROM purchase_lists WHERE id = ?", a.id).status).toBe("open");
+
+    await page.locator('[data-page="purchase-list"] [data-action="menu"]').click();
+    await page.locator('[role="menuitem"][data-action="delete"]').click();
+    await page.locator('[role="dialog"] button', { hasText: trFr("purchase:confirmDelete.confirm") }).click();
+    await toast(page, "success", trFr("purchase:toast.deleted"));
+    await page.locator('[data-page="purchase-lists"]').waitFor();
+    expect(rows("SELECT id FROM purchase_lists WHERE id = ?", a.id)).toEqual([]);
+    await page.context().close();
+  });
+
+  it("reads nothing for an id that is no list", async () => {
+    const page = await open(WINDOW, "fr", "#/purchase-lists/abc");
+    await page.locator('[data-page="purchase-list"] [data-empty="list"]').waitFor();
+    await page.context().close();
+  });
+});
+
 describe("the PDF export", () => {
   it("downloads the supplier's order in a browser, marks the list exported and offers to archive it", async () => {
     const a = await list("Commande Atlas", [low, out]);
@@ -294,9 +357,8 @@ describe("the PDF export", () => {
     const a = await list("Tout retiré");
     db().prepare("UPDATE purchase_list_items SET removed = 1 WHERE list_id = ?").run(a.id);
     const page = await open(WINDOW, "fr", `#/purchase-lists/${a.id}`);
-    await page.locator('[data-action="export-list"]').click();
-    await page.locator('[data-dialog="export"]').waitFor();
-    expect(await page.locator('[data-action="export"]').isDisabled()).toBe(true);
+    await page.locator('[data-page="purchase-list"] .zl-pl-empty').waitFor();
+    expect(await page.locator('[data-action="export-list"]').isDisabled()).toBe(true);
     await page.context().close();
   });
 });

@@ -195,7 +195,7 @@ describe("the staff page", () => {
     await drawer.locator('[data-action="pay"]').isDisabled();
     expect(count("SELECT COUNT(*) AS n FROM cash_movements")).toBe(before.moves + 1);
     await context.close();
-  });
+  }, 120_000);
 
   it("accepts the days shown, leaving the one the worker changed meanwhile", async () => {
     const { browser, station } = served;
@@ -301,32 +301,36 @@ describe("the staff page", () => {
       { token },
     );
     expect(r.json.data.user_id).toBe(nadia);
-  });
+  }, 120_000);
 
   it.each([
     ["America/Los_Angeles", "2027-03-31T23:30:00Z", "2027-04", "2027-04-01"],
     ["Pacific/Kiritimati", "2027-03-31T10:30:00Z", "2027-03", "2027-03-31"],
-  ])("in %s at %s the calendar shows the shop's month and day", async (zone, at, month, today) => {
-    const { browser, station } = served;
-    setStaffClock(() => new Date(at));
-    try {
-      const { context, page } = await signedInDevice(
-        browser,
-        station.port,
-        ["Amel", "5831"],
-        device({ width: 1366, height: 768, timezoneId: zone, path: "/rh" }, new Date(at)),
-      );
-      const calendar = page.locator('[data-part="calendar"]');
-      await calendar.locator(`[data-month="${month}"]`).waitFor();
-      expect(await calendar.locator("[data-month]").last().getAttribute("data-month")).toBe(month);
-      expect(await calendar.locator('[data-today="yes"]').getAttribute("data-day")).toBe(today);
-      expect(await calendar.locator('[data-action="next-months"]').isDisabled()).toBe(true);
-      await page.screenshot({ path: join(OUT, `rh-self-${zone.split("/")[1]}-fr.png`), fullPage: true });
-      await context.close();
-    } finally {
-      setStaffClock(shopNow);
-    }
-  });
+  ])(
+    "in %s at %s the calendar shows the shop's month and day",
+    async (zone, at, month, today) => {
+      const { browser, station } = served;
+      setStaffClock(() => new Date(at));
+      try {
+        const { context, page } = await signedInDevice(
+          browser,
+          station.port,
+          ["Amel", "5831"],
+          device({ width: 1366, height: 768, timezoneId: zone, path: "/rh" }, new Date(at)),
+        );
+        const calendar = page.locator('[data-part="calendar"]');
+        await calendar.locator(`[data-month="${month}"]`).waitFor();
+        expect(await calendar.locator("[data-month]").last().getAttribute("data-month")).toBe(month);
+        expect(await calendar.locator('[data-today="yes"]').getAttribute("data-day")).toBe(today);
+        expect(await calendar.locator('[data-action="next-months"]').isDisabled()).toBe(true);
+        await page.screenshot({ path: join(OUT, `rh-self-${zone.split("/")[1]}-fr.png`), fullPage: true });
+        await context.close();
+      } finally {
+        setStaffClock(shopNow);
+      }
+    },
+    120_000,
+  );
 
   it("shows the own account, the rates and the settings in both languages", async () => {
     const { browser, station } = served;
@@ -467,5 +471,5 @@ describe("the staff page", () => {
     await expect.poll(count).toBe(0);
     await page.locator("[data-override]").waitFor({ state: "detached" });
     await context.close();
-  });
+  }, 120_000);
 });

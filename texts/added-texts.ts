@@ -171,6 +171,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   // Correcting a sale from the reports asks before it replaces the till's ticket, and waits for a payment.
   reports: ["sales.tillPaying", "sales.replaceTicket"],
   notes: ["page.loadFailed"],
+  // A push operation heavier than the station's request limit, refused before it is sent.
+  suppliers: ["push.tooLarge"],
   // The purchase history's word on lines of orders never placed or called off, left out of the trend,
   // and the form's word when a product was created but a later step of its save failed.
   products: [

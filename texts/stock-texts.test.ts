@@ -267,7 +267,7 @@ const SHAPES: Shape[] = [
       ["page", 5, 5],
       ["form", 9, 9],
       ["insights", 22, 22],
-      ["push", 33, 41],
+      ["push", 34, 42],
       ["list", 26, 26],
       ["orders", 56, 72],
       ["account", 57, 57],

@@ -12,6 +12,7 @@ import { SaveFooter } from "../ui/SaveFooter";
 import { Row, SwitchRow } from "../ui/settings-rows";
 import { toast } from "../ui/toast-store";
 import { useCountCoverage, useSaveCountRules } from "./data";
+import { PriorityCard } from "./PriorityCard";
 
 export const COUNT_ROLES = ["cashier", "stock", "manager", "admin"] as const;
 
@@ -292,6 +293,7 @@ export function CountRules() {
   };
   return (
     <section className="zl-count-rules" data-tab="rules">
+      <PriorityCard />
       <div className="zl-count-rules-cards">
         <OrderCard form={form} set={set} countable={countable} />
         <SettingsCard form={form} set={set} />

@@ -5,6 +5,7 @@ import { nextLimit } from "./CountHistory";
 import { type CountTab, shownTab, type TabRights } from "./CountPage";
 import { dismissMark } from "./CountReminder";
 import { countPatch, fieldValue, isDirty, toggleRole } from "./CountRules";
+import { priorityLines } from "./PriorityCard";
 
 describe("the tab shown on the count page", () => {
   const counter: TabRights = { manager: false, canCount: true, canEditRules: false };
@@ -95,5 +96,31 @@ describe("the rules form", () => {
     expect(isDirty({ ...stored, stock_count_per_day: 40 }, stored)).toBe(false);
     expect(isDirty({ ...stored, shop_name: "C" }, stored)).toBe(false);
     expect(Object.keys(countPatch(stored))).toEqual(["stock_count_per_day", "stock_count_roles"]);
+  });
+});
+
+describe("the priority lines", () => {
+  it("groups a family's variants into one line, in the order of their first row", () => {
+    const row = (id: number, name: string, group: string | null, boutique: number | null = null) => ({
+      product_id: id,
+      name,
+      variant_group: group,
+      boutique_id: boutique,
+      category_name: null,
+      requested_by_name: null,
+      in_draft: false,
+      assigned_to: null,
+    });
+    const lines = priorityLines([
+      row(1, "Vernis rouge", "Vernis"),
+      row(2, "Gel", null),
+      row(3, "Vernis bleu", "Vernis"),
+      row(4, "Vernis vert", "Vernis", 2),
+    ]);
+    expect(lines.map((l) => [l.key, l.label, l.rows.length])).toEqual([
+      ["g:0:Vernis", "Vernis", 2],
+      ["p:2", "Gel", 1],
+      ["g:2:Vernis", "Vernis", 1],
+    ]);
   });
 });

@@ -5,7 +5,7 @@
 import { type QueryClient, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { NOT_BUILT_KEY } from "../../shared/api";
 import type { CountHistoryQuery, CountSubmissionInput } from "../../shared/contract/stock-count";
-import type { CountBadge, CountDay } from "../../shared/count-records";
+import type { CountBadge, CountDay, CountInsights } from "../../shared/count-records";
 import type { ActionKey } from "../api/action-key";
 import { isCloudViewer } from "../api/client";
 import { refusalKey } from "../api/errors";
@@ -163,5 +163,12 @@ export function useSaveCountRules() {
       client.setQueryData(["settings"], record);
       void client.invalidateQueries({ queryKey: [COUNT_KEY] });
     },
+  });
+}
+
+export function useCountInsights(params: { from?: string | null; to?: string | null }) {
+  return useQuery({
+    queryKey: [COUNT_KEY, "insights", params],
+    queryFn: async () => (await api().insights(params)) as CountInsights,
   });
 }

@@ -1,6 +1,6 @@
 // A new purchase list picked from the station's restock suggestions: grouped by reason, the urgent ones
 // ticked in advance, narrowed by supplier and category, for the chosen cover, created in one call.
-import { useEffect, useMemo, useRef, useState } from "react";
+import { Fragment, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { PurchaseList, PurchaseSuggestion } from "../../shared/contract/purchase-lists";
 import { DEFAULT_COVER_DAYS } from "../../shared/purchase-urgency";
@@ -13,6 +13,7 @@ import { LoadError } from "../ui/LoadError";
 import { Modal } from "../ui/overlays";
 import { toast } from "../ui/toast-store";
 import { COVER_CHOICES, infoText, qtyLabel, shortDay } from "./format";
+import { HoldAsk } from "./HoldAsk";
 import {
   advanceTicks,
   estimateOf,
@@ -64,6 +65,8 @@ function OpenNewList({
   const [suppliers, setSuppliers] = useState<Set<number>>(new Set());
   const [categories, setCategories] = useState<Set<number>>(new Set());
   const [state, setState] = useState({ received: new Set<number>(), ticked: new Set<number>() });
+  // The one product just unticked alone, under which the hold question shows.
+  const [asked, setAsked] = useState<number | null>(null);
   const labels = useRef({ suppliers: new Map<number, string>(), categories: new Map<number, string>() });
 
   const items = query.data?.items ?? EMPTY;
@@ -107,12 +110,15 @@ function OpenNewList({
     const option = only ? supplierOptions.find((o) => o.id === only) : undefined;
     setName(option ? t("filter.nameFor", { supplier: option.label, day }) : defaultName);
   };
-  const tick = (ids: number[], on: boolean) =>
+  const tick = (ids: number[], on: boolean) => {
+    const changed = ids.filter((id) => state.ticked.has(id) !== on);
+    setAsked(!on && changed.length === 1 ? changed[0] : null);
     setState((st) => {
       const ticked = new Set(st.ticked);
       for (const id of ids) on ? ticked.add(id) : ticked.delete(id);
       return { ...st, ticked };
     });
+  };
 
   const save = (withPicks: boolean) => {
     if (create.isPending) return;
@@ -151,7 +157,15 @@ function OpenNewList({
     body = (
       <div className="zl-pl-groups">
         {groups.map((g) => (
-          <PickGroup key={g.reason} reason={g.reason} items={g.items} ticked={state.ticked} onTick={tick} />
+          <PickGroup
+            key={g.reason}
+            reason={g.reason}
+            items={g.items}
+            ticked={state.ticked}
+            onTick={tick}
+            asked={asked}
+            onAsked={() => setAsked(null)}
+          />
         ))}
       </div>
     );
@@ -265,11 +279,15 @@ function PickGroup({
   items,
   ticked,
   onTick,
+  asked,
+  onAsked,
 }: {
   reason: string;
   items: PurchaseSuggestion[];
   ticked: ReadonlySet<number>;
   onTick: (ids: number[], on: boolean) => void;
+  asked: number | null;
+  onAsked: () => void;
 }) {
   const { t } = useTranslation("purchase");
   const [all, setAll] = useState(false);
@@ -300,7 +318,10 @@ function PickGroup({
         <span className="zl-pl-muted">{t("create.count", { count: items.length })}</span>
       </header>
       {rows.map((s) => (
-        <PickRowView key={s.product_id} s={s} checked={ticked.has(s.product_id)} onTick={onTick} />
+        <Fragment key={s.product_id}>
+          <PickRowView s={s} checked={ticked.has(s.product_id)} onTick={onTick} />
+          {asked === s.product_id && <HoldAsk productId={s.product_id} name={s.name} onDone={onAsked} />}
+        </Fragment>
       ))}
       {items.length > SHOWN && !all && (
         <button type="button" className="zl-link" data-action="show-more" onClick={() => setAll(true)}>

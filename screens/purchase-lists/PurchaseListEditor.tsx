@@ -1,20 +1,32 @@
 // One purchase list: its lines by supplier with their quantities and amounts, edited in place while the
 // list is open; read-only once archived.
 import "./purchase-lists.css";
-import { useIsMutating } from "@tanstack/react-query";
-import { useMemo, useState } from "react";
+import { useIsMutating, useQueryClient } from "@tanstack/react-query";
+import { useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { Link } from "react-router";
+import { Link, useNavigate } from "react-router";
 import type { PurchaseListLine } from "../../shared/contract/purchase-lists";
 import { groupBySupplier, lineTotal } from "../../shared/purchase-urgency";
-import { formatDZD } from "../i18n/format";
+import { newRequestKey } from "../api/request-key";
+import { formatDbDateTime, formatDZD } from "../i18n/format";
+import { stationApi } from "../session/services";
+import { useSessionStore } from "../session/store";
+import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Button } from "../ui/controls";
 import { LoadError } from "../ui/LoadError";
+import { toast } from "../ui/toast-store";
 import { ExportPdfModal } from "./ExportPdfModal";
 import { dbShortDay } from "./format";
 import { DocIcon } from "./purchase-icons";
-import { usePurchaseList, useUpdateListLine } from "./queries";
-import { LineThumb, QtyStepper, ReasonChip } from "./widgets";
+import {
+  keyOfDetail,
+  type ListAction,
+  useListAction,
+  usePurchaseList,
+  useSetListDetail,
+  useUpdateListLine,
+} from "./queries";
+import { LineThumb, PopMenu, QtyStepper, ReasonChip } from "./widgets";
 
 /** The route's id as a list id; anything but a positive whole number reads nothing. */
 export function listIdOf(text: string): number | null {
@@ -43,6 +55,41 @@ export function PurchaseListEditor({ idText }: { idText: string }) {
   const groups = useMemo(() => groupBySupplier(list?.items ?? []), [list?.items]);
   // Undefined: closed; null: the whole list; 0: the lines without supplier.
   const [exporting, setExporting] = useState<number | null | undefined>(undefined);
+  const [deleting, setDeleting] = useState(false);
+  const action = useListAction();
+  const setDetail = useSetListDetail();
+  const client = useQueryClient();
+  const navigate = useNavigate();
+  const userId = useSessionStore((st) => st.user?.id ?? null);
+  const rename = (name: string) => {
+    if (!list) return;
+    stationApi()
+      .purchaseLists.update({ id: list.id, name }, { key: newRequestKey() })
+      .then(setDetail)
+      .catch((e: Error) => toast.error(e.message));
+  };
+  const act = (kind: ListAction, quiet = false) => {
+    if (!list) return;
+    action
+      .mutateAsync({
+        action: kind,
+        id: list.id,
+        name: kind === "duplicate" ? t("copyName", { name: list.name }) : undefined,
+        userId,
+      })
+      .then((answer) => {
+        if (kind === "duplicate" && answer) {
+          toast.success(t("toast.duplicated", { name: answer.name }));
+          navigate(`/purchase-lists/${answer.id}`);
+        } else if (kind === "delete") {
+          client.removeQueries({ queryKey: keyOfDetail(list.id) });
+          setDeleting(false);
+          toast.success(t("toast.deleted"));
+          navigate("/purchase-lists");
+        } else if (!quiet) toast.success(t(kind === "archive" ? "toast.archived" : "toast.reopened"));
+      })
+      .catch((e: Error) => toast.error(e.message));
+  };
 
   if (id === null)
     return (
@@ -69,10 +116,8 @@ export function PurchaseListEditor({ idText }: { idText: string }) {
     <section className="zl-pl" data-page="purchase-list" data-list={list.id} data-status={list.status}>
       <BackLink />
       <header className="zl-pl-head">
-        <div>
-          <h1>
-            <bdi>{list.name}</bdi>
-          </h1>
+        <div className="zl-pl-title">
+          <NameField value={list.name} disabled={readOnly} onSave={(name) => rename(name)} />
           <p>
             {t("editor.lines", { count: list.lines })} · {t("editor.suppliers", { count: list.suppliers })} ·{" "}
             <b>{formatDZD(list.total)}</b>
@@ -82,15 +127,49 @@ export function PurchaseListEditor({ idText }: { idText: string }) {
           <span className="zl-pl-muted" data-figure="saving">
             {saving ? t("editor.saving") : t("editor.saved")}
           </span>
-          <Button data-action="export-list" onClick={() => setExporting(null)}>
+          <Button data-action="export-list" disabled={groups.length === 0} onClick={() => setExporting(null)}>
             <DocIcon size={16} />
             {t("editor.export")}
           </Button>
+          <PopMenu
+            label={t("actions.more")}
+            items={[
+              { label: t("actions.duplicate"), action: "duplicate", onClick: () => act("duplicate") },
+              readOnly
+                ? { label: t("actions.reopen"), action: "reopen", onClick: () => act("reopen") }
+                : { label: t("actions.archive"), action: "archive", onClick: () => act("archive") },
+              {
+                label: t("actions.delete"),
+                action: "delete",
+                danger: true,
+                onClick: () => setDeleting(true),
+              },
+            ]}
+          />
         </span>
       </header>
-      {readOnly && list.archived_at && (
+      {readOnly && (
         <p className="zl-pl-banner" data-banner="archived">
-          {t("editor.archivedBanner", { day: dbShortDay(list.archived_at) })}
+          {t("editor.archivedBanner", { day: dbShortDay(list.archived_at ?? list.updated_at, true) })}{" "}
+          <Button variant="secondary" data-action="banner-reopen" onClick={() => act("reopen", true)}>
+            {t("actions.reopen")}
+          </Button>
+        </p>
+      )}
+      {!readOnly && list.exported_at && (
+        <p className="zl-pl-muted" data-banner="exported">
+          {t("editor.exportedBanner", {
+            day: dbShortDay(list.exported_at, true),
+            time: formatDbDateTime(list.exported_at).slice(-5),
+          })}{" "}
+          <button
+            type="button"
+            className="zl-link"
+            data-action="banner-archive"
+            onClick={() => act("archive", true)}
+          >
+            {t("actions.archive")}
+          </button>
         </p>
       )}
       {groups.length === 0 ? (
@@ -123,6 +202,16 @@ export function PurchaseListEditor({ idText }: { idText: string }) {
           </section>
         ))
       )}
+      <ConfirmDialog
+        open={deleting}
+        danger
+        loading={action.isPending}
+        title={t("confirmDelete.title")}
+        message={t("confirmDelete.message", { name: list.name })}
+        confirmLabel={t("confirmDelete.confirm")}
+        onClose={() => setDeleting(false)}
+        onConfirm={() => act("delete")}
+      />
       {exporting !== undefined && (
         <ExportPdfModal open list={list} supplierId={exporting} onClose={() => setExporting(undefined)} />
       )}
@@ -154,5 +243,47 @@ function LineRow({
       <QtyStepper value={l.qty} disabled={readOnly} onChange={(qty) => update.mutate({ id: l.id, qty })} />
       <b className="zl-pl-line-total">{formatDZD(lineTotal(l))}</b>
     </div>
+  );
+}
+
+/** The list name edited in place: saved on leaving the field when it changed, Escape puts it back. */
+function NameField({
+  value,
+  disabled,
+  onSave,
+}: {
+  value: string;
+  disabled: boolean;
+  onSave: (name: string) => void;
+}) {
+  const { t } = useTranslation("purchase");
+  const [draft, setDraft] = useState<string | null>(null);
+  const escaped = useRef(false);
+  return (
+    <input
+      className="zl-input zl-tone-neutral zl-pl-name"
+      data-field="list-name"
+      aria-label={t("editor.namePlaceholder")}
+      placeholder={t("editor.namePlaceholder")}
+      disabled={disabled}
+      value={draft ?? value}
+      onFocus={() => setDraft(value)}
+      onChange={(e) => setDraft(e.target.value)}
+      onKeyDown={(e) => {
+        if (e.key === "Enter") e.currentTarget.blur();
+        if (e.key === "Escape") {
+          e.stopPropagation();
+          escaped.current = true;
+          e.currentTarget.blur();
+        }
+      }}
+      onBlur={() => {
+        const name = (draft ?? "").trim();
+        const skip = escaped.current;
+        escaped.current = false;
+        setDraft(null);
+        if (!skip && name !== "" && name !== value) onSave(name);
+      }}
+    />
   );
 }

@@ -340,17 +340,17 @@ export function CommissionPenaltyCard() {
   return (
     <section className="zl-card" data-card="penalty">
       <h3 className="zl-card-title zl-rh-actions">
-        <span aria-hidden="true">%</span> {t("commission.title")}{" "}
-        <InfoTip text={`${t("commission.desc")} ${t("commission.example")}`} width={320} />
+        <span aria-hidden="true">%</span> {t("settings:commission.title")}{" "}
+        <InfoTip text={`${t("settings:commission.desc")} ${t("settings:commission.example")}`} width={320} />
       </h3>
       <div className="zl-rh-grid2">
         <SwitchRow
-          label={t("commission.enable")}
+          label={t("settings:commission.enable")}
           checked={enabled}
           onChange={(v) => void send({ commission_discount_penalty_enabled: v })}
         />
         <NumberRow
-          label={t("commission.mult")}
+          label={t("settings:commission.mult")}
           decimal
           disabled={!enabled}
           value={mult}

@@ -2,7 +2,7 @@
 
 export { type ExpiryOutlook, type ExpiryOutlookRow, expiryForAlerts, OUTLOOK_DAYS } from "./expiry-outlook";
 export { handlers } from "./handlers";
-export type { AnalysisProduct, SaleLine } from "./lines";
+export type { AnalysisProduct, LinesRead, SaleLine } from "./lines";
 export { loadLines, ownerMap, ownerOf, ownerUnits, readProducts } from "./lines";
 export { getAnalysisOverview } from "./overview";
 export { RATE_DAYS, regularRatesFor } from "./rates";

@@ -122,6 +122,36 @@ export function loadLines(db: Database, from: string, to: string, boutiqueId: nu
   return rows;
 }
 
+/** Lines a caller already read with `loadLines`, handed on so the same span is not read twice. */
+export interface LinesRead {
+  from: string;
+  to: string;
+  boutiqueId: number | null;
+  lines: readonly SaleLine[];
+}
+
+/**
+ * The lines of `from`..`to` taken from a read covering that span for the same scope, else read now.
+ * Taken lines come in the order a read of the span itself gives (by sale time, sale, line), so the sums
+ * made of them are the same to the last digit.
+ */
+export function linesOf(
+  db: Database,
+  from: string,
+  to: string,
+  boutiqueId: number | null,
+  read?: LinesRead,
+): SaleLine[] {
+  if (!read || read.to !== to || read.from > from || read.boutiqueId !== boutiqueId)
+    return loadLines(db, from, to, boutiqueId);
+  // The sort is stable: a sale's lines keep their order.
+  return read.lines
+    .filter((l) => l.day >= from)
+    .sort((a, b) =>
+      a.created_at === b.created_at ? a.sale_id - b.sale_id : a.created_at < b.created_at ? -1 : 1,
+    );
+}
+
 /** The shop day of the first completed sale ever, of one holding a line of the boutique when given. */
 export function firstSaleDay(db: Database, boutiqueId: number | null): string | null {
   const row = (

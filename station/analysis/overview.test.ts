@@ -188,6 +188,17 @@ describe.each(ZONES)("the overview with the process in %s", (zone) => {
     }
   });
 
+  it("gives the same record from a year of lines read beforehand", () => {
+    const { db } = fresh();
+    goldenShop(db);
+    const from = addDays(TODAY, -364);
+    for (const params of [{}, { boutiqueId: 1, dormantDays: 30 }]) {
+      const boutiqueId = params.boutiqueId ?? null;
+      const read = { from, to: TODAY, boutiqueId, lines: loadLines(db, from, TODAY, boutiqueId) };
+      expect(getAnalysisOverview(db, params, nowMs, read)).toEqual(getAnalysisOverview(db, params, nowMs));
+    }
+  });
+
   it("gives the stock value, the daily cost and the cover days", () => {
     const { db } = fresh();
     goldenShop(db);
@@ -316,6 +327,9 @@ describe("the overview's frame", () => {
   it("reads time as the stored texts give it", () => {
     expect(localDayOf("2026-06-14 22:59:59")).toBe("2026-06-14");
     expect(localDayOf("2026-06-14T23:00:00")).toBe("2026-06-15");
+    expect(localDayOf("2026-06-14 23:59:59.250")).toBe("2026-06-15");
+    expect(localDayOf("2026-06-14 23:01")).toBe("2026-06-15");
+    expect(localDayOf("2026-12-31 23:30:00")).toBe("2027-01-01");
     expect(median([])).toBeNull();
     expect(median([3, 1, 2, 10])).toBe(2.5);
     expect(plainCents(1.005)).toBe(1);

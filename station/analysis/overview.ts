@@ -9,14 +9,15 @@ import {
   type AnalysisProduct,
   firstSaleDay,
   inScope,
-  loadLines,
+  type LinesRead,
+  linesOf,
   ownerMap,
   readProducts,
   type SaleLine,
   stockable,
 } from "./lines";
 import { addDays, DORMANT_CHOICES, msTs, WINDOW_DAYS } from "./time";
-import { dormantHistory, stockTimeline } from "./timeline";
+import { dormantHistory, readJournal, stockTimeline } from "./timeline";
 import { reorderRows, velocityRows } from "./velocity";
 
 export interface OverviewParams {
@@ -97,11 +98,15 @@ export function emptyParetoSeries(): ParetoSeries {
   };
 }
 
-/** The analysis record for a boutique (null for all) and a dormant period, as of `nowMs`. */
+/**
+ * The analysis record for a boutique (null for all) and a dormant period, as of `nowMs`. A caller that
+ * already read the sale lines of a longer span ending today hands them in `read`.
+ */
 export function getAnalysisOverview(
   db: Database,
   params: unknown = {},
   nowMs: number = Date.now(),
+  read?: LinesRead,
 ): AnalysisOverview {
   const { boutiqueId, dormantDays } = checkOverviewParams(params);
   const today = shopToday(new Date(nowMs));
@@ -111,11 +116,13 @@ export function getAnalysisOverview(
   const owners = ownerMap(products);
   const pieces = products.filter((p) => stockable(p, boutiqueId));
 
-  const lines = loadLines(db, addDays(today, -(WINDOW_DAYS - 1)), today, boutiqueId);
+  const lines = linesOf(db, addDays(today, -(WINDOW_DAYS - 1)), today, boutiqueId, read);
   const win = window30(today);
 
-  const timeline = stockTimeline(db, pieces, today, nowMs, win);
-  const dormant = dormantHistory(db, pieces, owners, today, nowMs, nowTs, dormantDays);
+  // One read of the stock journal for both replays.
+  const journal = readJournal(db, pieces, today);
+  const timeline = stockTimeline(db, pieces, today, nowMs, win, journal);
+  const dormant = dormantHistory(db, pieces, owners, today, nowMs, nowTs, dormantDays, read, journal);
 
   const stock = stockValue(products, boutiqueId);
   const daily = dailyCost(lines, firstSaleDay(db, boutiqueId), today);

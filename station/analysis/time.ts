@@ -38,9 +38,25 @@ export function endOfDay(day: string): string {
   return `${day} 23:00:00`;
 }
 
+const dayOfInstant = (ts: string): string => new Date(tsMs(ts) + HOUR_MS).toISOString().slice(0, 10);
+
+// A well-formed time's shop day depends on its date and hour alone: one computation per hour of the
+// year instead of one per sale line.
+const WELL_FORMED = /^\d{4}-\d{2}-\d{2} \d{2}:[0-5]\d:[0-5]\d$/;
+const dayOfHour = new Map<string, string>();
+
 /** The shop day of a stored time. */
 export function localDayOf(ts: string): string {
-  return new Date(tsMs(ts) + HOUR_MS).toISOString().slice(0, 10);
+  const t = norm(ts);
+  if (!WELL_FORMED.test(t)) return dayOfInstant(t);
+  const hour = t.slice(0, 13);
+  let day = dayOfHour.get(hour);
+  if (day === undefined) {
+    day = dayOfInstant(`${hour}:00:00`);
+    if (dayOfHour.size >= 100_000) dayOfHour.clear();
+    dayOfHour.set(hour, day);
+  }
+  return day;
 }
 
 /** Weekday (0 = Sunday) and hour of a stored time on the shop's clock. */

@@ -6,7 +6,8 @@ import type { DormantPoint, DormantRow, FastSellout } from "../../shared/analysi
 import { round2 } from "../../shared/cart";
 import { daysBetween } from "../../shared/shop-time";
 import { stmt } from "../db/statements";
-import { type AnalysisProduct, ownerOf } from "./lines";
+import { saleDayBounds } from "../reports";
+import { type AnalysisProduct, type LinesRead, ownerOf } from "./lines";
 import {
   addDays,
   DAY_MS,
@@ -44,6 +45,29 @@ export const isReturnIn = (m: Movement): boolean =>
 
 type Levels = Map<number, number>;
 
+const WEEK_S = 7 * 86_400;
+
+/** The point from which a stored time counts: 0 before the first instant, then k + 1 in week k. */
+const weekOf = (column: string) =>
+  `(CASE WHEN ${column} < @since THEN 0
+     ELSE (unixepoch(${column}) - CAST(@sinceS AS INTEGER)) / ${WEEK_S} + 1 END)`;
+
+/** The stock journal as the timeline and the dormant history read it, read once for both. */
+export interface Journal {
+  /** Each product's level when the 90-day span starts: its latest earlier movement's. */
+  before: Levels;
+  /** The span's movements of the followed products, in time then id order. */
+  moves: Map<number, Movement[]>;
+  /** Per product, by week of the history (0: before it), the level after its last movement of the week. */
+  weekly: Map<number, [week: number | null, level: number][]>;
+  /** What the first movement started from, for the followed products with no movement before the history. */
+  firsts: Levels;
+}
+
+/** Since when the timeline replays the journal, and since when the dormant history follows it. */
+const replaySince = (today: string) => endOfDay(addDays(today, -WINDOW_DAYS));
+const historySince = (today: string) => endOfDay(addDays(today, -7 * (HISTORY_WEEKS - 1)));
+
 /** Each product's level when the span starts at `since`: the latest earlier movement's level. */
 function levelsBefore(db: Database, since: string): Levels {
   // The latest by time, then id: the bare column takes the row of the greatest key.
@@ -71,6 +95,61 @@ function movementsSince(db: Database, since: string, keep: ReadonlySet<number>):
     else out.set(m.product_id, [m]);
   }
   return out;
+}
+
+// A level as exact text: whole numbers as they are, others with every digit a double needs.
+const LEVEL_TEXT =
+  "CASE WHEN typeof(qty_after) = 'integer' THEN qty_after ELSE printf('%.17g', qty_after) END";
+
+/**
+ * Per product and week, the level after its last movement of the week (week 0: before the history).
+ * Each product's weeks come as one text ("week level" parts), far fewer rows to hand over.
+ */
+function weeklyLevels(db: Database, since: string): Map<number, [number | null, number][]> {
+  const rows = stmt(
+    db,
+    `SELECT product_id, group_concat(COALESCE(w, '') || ' ' || ${LEVEL_TEXT}, ',' ORDER BY w) AS weeks
+     FROM (SELECT product_id, ${weekOf("created_at")} AS w, qty_after, MAX(created_at || printf('%012d', id)) AS k
+           FROM stock_movements NOT INDEXED GROUP BY product_id, w)
+     GROUP BY product_id`,
+  )
+    .raw()
+    .all({ since, sinceS: tsMs(since) / 1000 }) as [number, string | null][];
+  const out = new Map<number, [number | null, number][]>();
+  for (const [pid, weeks] of rows) {
+    if (weeks === null) continue;
+    out.set(
+      pid,
+      weeks.split(",").map((part): [number | null, number] => {
+        const cut = part.indexOf(" ");
+        return [cut === 0 ? null : Number(part.slice(0, cut)), Number(part.slice(cut + 1))];
+      }),
+    );
+  }
+  return out;
+}
+
+/** What the first movement of each product started from. */
+function firstLevels(db: Database, ids: readonly number[]): Levels {
+  const rows = stmt(
+    db,
+    `SELECT product_id, qty_after - qty_change AS start, MIN(created_at || printf('%012d', id)) AS k
+     FROM stock_movements WHERE product_id IN (SELECT value FROM json_each(?)) GROUP BY product_id`,
+  ).all(JSON.stringify(ids)) as { product_id: number; start: number }[];
+  return new Map(rows.map((r) => [r.product_id, r.start]));
+}
+
+/** The journal's reads for the given products (the live pieces followed) as of `today`. */
+export function readJournal(db: Database, products: readonly AnalysisProduct[], today: string): Journal {
+  const since = replaySince(today);
+  const weekly = weeklyLevels(db, historySince(today));
+  const unknown = products.filter((p) => !weekly.get(p.id)?.some(([w]) => w === 0)).map((p) => p.id);
+  return {
+    before: levelsBefore(db, since),
+    moves: movementsSince(db, since, new Set(products.map((p) => p.id))),
+    weekly,
+    firsts: firstLevels(db, unknown),
+  };
 }
 
 /**
@@ -192,11 +271,10 @@ export function stockTimeline(
   today: string,
   nowMs: number,
   window: { from: string; to: string },
+  journal: Journal = readJournal(db, products, today),
 ): Timeline {
-  const since = endOfDay(addDays(today, -WINDOW_DAYS));
-  const keep = new Set(products.map((p) => p.id));
-  const before = levelsBefore(db, since);
-  const moves = movementsSince(db, since, keep);
+  const since = replaySince(today);
+  const { before, moves } = journal;
   const span = {
     startMs: tsMs(since),
     windowFrom: tsMs(endOfDay(addDays(window.from, -1))),
@@ -222,59 +300,77 @@ export interface DormantHistory {
   top: DormantRow[];
 }
 
-const WEEK_S = 7 * 86_400;
+type WeeklySales = Map<number, Map<number | null, string>>;
 
-/** The point from which a stored time counts: 0 before the first instant, then k + 1 in week k. */
-const weekOf = (column: string) =>
-  `(CASE WHEN ${column} < @since THEN 0
-     ELSE (unixepoch(${column}) - CAST(@sinceS AS INTEGER)) / ${WEEK_S} + 1 END)`;
+function keepLatest(out: WeeklySales, owner: number, w: number | null, at: string): void {
+  let weeks = out.get(owner);
+  if (!weeks) out.set(owner, (weeks = new Map()));
+  const known = weeks.get(w);
+  if (known === undefined || at > known) weeks.set(w, at);
+}
 
-/** Per product and week, the level after its last movement of the week (week 0: before the history). */
-function weeklyLevels(db: Database, since: string): Map<number, [week: number, level: number][]> {
+const UNIT = String.fromCharCode(31);
+
+/**
+ * Per product and week, the latest completed sale of the sales `where` keeps. Each sale's week is taken
+ * once, and each product's weeks come as one text ("week time" parts), far fewer rows to hand over.
+ */
+function groupedWeeklySales(
+  db: Database,
+  since: string,
+  owners: ReadonlyMap<number, number>,
+  out: WeeklySales,
+  where = "",
+  bounds: Record<string, string> = {},
+): void {
   const rows = stmt(
     db,
-    `SELECT product_id, ${weekOf("created_at")} AS w, qty_after, MAX(created_at || printf('%012d', id)) AS k
-     FROM stock_movements NOT INDEXED GROUP BY product_id, w ORDER BY product_id, w`,
-  ).all({ since, sinceS: tsMs(since) / 1000 }) as { product_id: number; w: number; qty_after: number }[];
-  const out = new Map<number, [number, number][]>();
-  for (const r of rows) {
-    const list = out.get(r.product_id);
-    if (list) list.push([r.w, r.qty_after]);
-    else out.set(r.product_id, [[r.w, r.qty_after]]);
+    `WITH sw AS MATERIALIZED (
+       SELECT s.id, s.created_at AS at, ${weekOf("s.created_at")} AS w
+       FROM sales s WHERE s.status = 'completed'${where})
+     SELECT product_id, group_concat(COALESCE(w, '') || ' ' || at, char(31)) AS weeks
+     FROM (SELECT si.product_id, sw.w, MAX(sw.at) AS at
+           FROM sw JOIN sale_items si ON si.sale_id = sw.id GROUP BY si.product_id, sw.w)
+     GROUP BY product_id`,
+  )
+    .raw()
+    .all({ since, sinceS: tsMs(since) / 1000, ...bounds }) as [number, string | null][];
+  for (const [pid, weeks] of rows) {
+    if (weeks === null) continue;
+    const owner = ownerOf(owners, pid);
+    for (const part of weeks.split(UNIT)) {
+      const cut = part.indexOf(" ");
+      const w = cut === 0 ? null : Number(part.slice(0, cut));
+      keepLatest(out, owner, w, norm(part.slice(cut + 1)));
+    }
   }
-  return out;
 }
 
-/** What the first movement of each product started from. */
-function firstLevels(db: Database, ids: readonly number[]): Levels {
-  const rows = stmt(
-    db,
-    `SELECT product_id, qty_after - qty_change AS start, MIN(created_at || printf('%012d', id)) AS k
-     FROM stock_movements WHERE product_id IN (SELECT value FROM json_each(?)) GROUP BY product_id`,
-  ).all(JSON.stringify(ids)) as { product_id: number; start: number }[];
-  return new Map(rows.map((r) => [r.product_id, r.start]));
-}
-
-/** Per owner and week, its latest completed sale (a line of it or of its companion). */
+/**
+ * Per owner and week, its latest completed sale (a line of it or of its companion). Lines already read
+ * for every boutique over a span covering the history are grouped here; only the sales outside that span
+ * are grouped in SQL.
+ */
 function weeklySales(
   db: Database,
   since: string,
   owners: ReadonlyMap<number, number>,
-): Map<number, Map<number, string>> {
-  const rows = stmt(
-    db,
-    `SELECT si.product_id, ${weekOf("s.created_at")} AS w, MAX(s.created_at) AS at
-     FROM sales s JOIN sale_items si ON si.sale_id = s.id WHERE s.status = 'completed'
-     GROUP BY si.product_id, w`,
-  ).all({ since, sinceS: tsMs(since) / 1000 }) as { product_id: number; w: number; at: string }[];
-  const out = new Map<number, Map<number, string>>();
-  for (const r of rows) {
-    const owner = ownerOf(owners, r.product_id);
-    let weeks = out.get(owner);
-    if (!weeks) out.set(owner, (weeks = new Map()));
-    const at = norm(r.at);
-    const known = weeks.get(r.w);
-    if (known === undefined || at > known) weeks.set(r.w, at);
+  read: LinesRead | undefined,
+): WeeklySales {
+  const out: WeeklySales = new Map();
+  const span = read && read.boutiqueId === null ? saleDayBounds(read.from, read.to) : null;
+  if (!read || !span || span[0] > since) {
+    groupedWeeklySales(db, since, owners, out);
+    return out;
+  }
+  groupedWeeklySales(db, since, owners, out, " AND (s.created_at < @start OR s.created_at >= @end)", {
+    start: span[0],
+    end: span[1],
+  });
+  const sinceS = tsMs(since) / 1000;
+  for (const l of read.lines) {
+    const w = l.created_at < since ? 0 : Math.floor((tsMs(l.created_at) / 1000 - sinceS) / WEEK_S) + 1;
+    keepLatest(out, ownerOf(owners, l.product_id), w, l.created_at);
   }
   return out;
 }
@@ -292,6 +388,8 @@ export function dormantHistory(
   nowMs: number,
   nowTs: string,
   dormantDays: number,
+  read?: LinesRead,
+  journal: Journal = readJournal(db, products, today),
 ): DormantHistory {
   const last = HISTORY_WEEKS - 1;
   const days = Array.from({ length: HISTORY_WEEKS }, (_, k) => addDays(today, -7 * (last - k)));
@@ -300,10 +398,9 @@ export function dormantHistory(
     k < last ? endOfDay(addDays(d, -dormantDays)) : msTs(nowMs - dormantDays * DAY_MS),
   );
   const since = instants[0] as string;
-  const levels = weeklyLevels(db, since);
-  const unknown = products.filter((p) => !levels.get(p.id)?.some(([w]) => w === 0)).map((p) => p.id);
-  const firsts = firstLevels(db, unknown);
-  const sales = weeklySales(db, since, owners);
+  const levels = journal.weekly;
+  const firsts = journal.firsts;
+  const sales = weeklySales(db, since, owners, read);
 
   const stock = new Array<number>(HISTORY_WEEKS).fill(0);
   const dormant = new Array<number>(HISTORY_WEEKS).fill(0);

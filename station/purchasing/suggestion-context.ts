@@ -3,7 +3,7 @@
 import type { Database } from "better-sqlite3";
 import type { PurchaseElsewhere } from "../../shared/contract/purchase-lists";
 import { addDays, daysBetween, shopToday } from "../../shared/shop-time";
-import { getAnalysisOverview, loadLines } from "../analysis";
+import { getAnalysisOverview, type LinesRead, loadLines } from "../analysis";
 import { hasColumn } from "../db/probes";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
@@ -86,8 +86,8 @@ export function paretoClasses(values: ReadonlyMap<number, number>): Map<number, 
   return out;
 }
 
-function analysisMaps(db: Database, boutiqueId: number | null, nowMs: number) {
-  const overview = getAnalysisOverview(db, { boutiqueId }, nowMs);
+function analysisMaps(db: Database, boutiqueId: number | null, nowMs: number, read: LinesRead) {
+  const overview = getAnalysisOverview(db, { boutiqueId }, nowMs, read);
   const rates = new Map<number, number>();
   for (const v of overview.velocity) rates.set(v.product_id, v.per_day_regular);
   const reorder = new Map<number, ReorderFact>();
@@ -137,7 +137,7 @@ interface SalesPass {
 function readYearOfSales(
   db: Database,
   today: string,
-  boutiqueId: number | null,
+  read: LinesRead,
   owners: ReadonlyMap<number, LooseOwner>,
   services: ReadonlySet<number>,
 ): SalesPass {
@@ -151,7 +151,7 @@ function readYearOfSales(
     first: new Map(),
     last: new Map(),
   };
-  for (const line of loadLines(db, addDays(today, -(YEAR_DAYS - 1)), today, boutiqueId)) {
+  for (const line of read.lines) {
     if (services.has(line.product_id)) continue;
     const owner = owners.get(line.product_id);
     const pid = owner ? owner.owner : line.product_id;
@@ -233,14 +233,17 @@ export function buildContext(
   now: Date = new Date(),
 ): SuggestionContext {
   const today = shopToday(now);
-  const { rates, reorder, fast } = analysisMaps(db, boutiqueId, now.getTime());
+  // The year's sale lines are read once, for the analysis and for this context.
+  const from = addDays(today, -(YEAR_DAYS - 1));
+  const read: LinesRead = { from, to: today, boutiqueId, lines: loadLines(db, from, today, boutiqueId) };
+  const { rates, reorder, fast } = analysisMaps(db, boutiqueId, now.getTime(), read);
   const owners = looseCompanions(db);
   const services = new Set(
     hasColumn(db, "products", "is_service")
       ? (stmt(db, "SELECT id FROM products WHERE is_service = 1").all() as { id: number }[]).map((r) => r.id)
       : [],
   );
-  const pass = readYearOfSales(db, today, boutiqueId, owners, services);
+  const pass = readYearOfSales(db, today, read, owners, services);
   const from180 = addDays(today, -(HALF_YEAR_DAYS - 1));
   const from60 = addDays(today, -(LOW_WINDOW_DAYS - 1));
   const days12 = new Map<number, number>();

@@ -4,6 +4,7 @@ import { hostname } from "node:os";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import pkg from "../../package.json";
+import { REQUEST_BODY_LIMIT } from "../../shared/request-limits";
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
 import { describeThrown } from "../errors";
@@ -20,7 +21,7 @@ import { setTokenSecret } from "./tokens";
 export { getServerInfo };
 
 export const SERVER_VERSION: string = pkg.version;
-export const BODY_LIMIT = 16 * 1024 * 1024;
+export const BODY_LIMIT = REQUEST_BODY_LIMIT;
 
 export const requestLog = createRequestLog(() => getDb());
 
