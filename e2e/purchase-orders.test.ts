@@ -193,6 +193,94 @@ describe("a long list", () => {
   });
 });
 
+describe("receptions kept on a phone", () => {
+  it("purges a send strictly older than 24 hours, warns after 3 days, and asks before discarding", async () => {
+    const T = Date.UTC(2026, 11, 20, 9, 0, 0);
+    const { page } = await signedInDevice(s.browser, s.station.port, ["Karim", "2468"], {
+      width: 390,
+      height: 844,
+      touch: true,
+      beforeLoad: (p) => p.clock.install({ time: T }),
+      path: "#/suppliers",
+    });
+    await page.clock.pauseAt(T + 60_000);
+    const now = T + 60_000;
+    const DAY = 86_400_000;
+    const draft = (
+      token: string,
+      updatedAt: number,
+      sentAt: number | null,
+      serverId: number | null = null,
+    ) => ({
+      token,
+      serverId,
+      updatedAt,
+      sentAt,
+      dirty: false,
+      pushedOps: [],
+      payload: {
+        supplier_id: null,
+        label: token,
+        note: null,
+        multi_supplier: 0,
+        progress: "",
+        proof_images: [],
+        proof_thumb: null,
+        lines: [{}],
+        items: [{}, {}],
+      },
+    });
+    const records = [
+      draft("Trois jours", now - 3 * DAY, null),
+      draft("Presque trois", now - 3 * DAY + 3_600_000, null, 12),
+      draft("Juste 24 h", now - 100, now - DAY),
+      draft("Trop vieux", now - 100, now - DAY - 1000),
+    ];
+    await page.evaluate(
+      (list) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open("quorvande-drafts");
+          open.onupgradeneeded = () => open.result.createObjectStore("drafts", { keyPath: "token" });
+          open.onsuccess = () => {
+            const tx = open.result.transaction("drafts", "readwrite");
+            for (const r of list) tx.objectStore("drafts").put(r);
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+            tx.onerror = () => reject(tx.error);
+          };
+          open.onerror = () => reject(open.error);
+        }),
+      records,
+    );
+    await page.locator('[data-tab="orders"]').click();
+    const pending = page.locator('[data-panel="device-pending"]');
+    await pending.locator('[data-device-draft="Trois jours"] [data-waiting="3"]').waitFor();
+    expect(await pending.locator('[data-device-draft="Presque trois"] [data-waiting]').count()).toBe(0);
+    await page.locator('[data-action="toggle-sent"]').click();
+    const sent = page.locator('[data-panel="device-sent"]');
+    await sent.locator('[data-device-draft="Juste 24 h"]').waitFor();
+    expect(await sent.locator('[data-device-draft="Trop vieux"]').count()).toBe(0);
+
+    await pending.locator('[data-device-draft="Presque trois"] [data-action="discard"]').click();
+    await page
+      .locator('[role="dialog"]', { hasText: trFr("suppliers:orders.discardOnServer").trim() })
+      .waitFor();
+    await page
+      .locator('[role="dialog"] button', { hasText: trFr("suppliers:orders.discardConfirm") })
+      .click();
+    await pending.locator('[data-device-draft="Presque trois"]').waitFor({ state: "detached" });
+
+    // One second on, the send that was exactly 24 hours old goes at the next refresh.
+    await page.clock.pauseAt(now + 1000);
+    await page.locator('[data-action="new-reception"]').click();
+    await page.keyboard.press("Escape");
+    await sent.locator('[data-device-draft="Juste 24 h"]').waitFor({ state: "detached" });
+    await page.context().close();
+  });
+});
+
 describe("the order detail", () => {
   it("shows the stored figures and saves only the changed expiry dates", async () => {
     const a = await supplier("Laiterie");

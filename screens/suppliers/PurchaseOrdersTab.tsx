@@ -4,6 +4,7 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { DraftSummary, PurchaseOrderSummary } from "../../shared/contract/po";
+import { isWebClient } from "../api/client";
 import { formatDZD } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
 import { BinIcon } from "../money/money-icons";
@@ -15,6 +16,7 @@ import { FilterChips, SearchField, type SortState, SortTh, useDebouncedValue } f
 import { Modal } from "../ui/overlays";
 import { useSessionState } from "../ui/session-state";
 import { toast } from "../ui/toast-store";
+import { DeviceDrafts } from "./DeviceDrafts";
 import { LoadError } from "./LoadError";
 import {
   choosePeriod,
@@ -127,6 +129,7 @@ export function PurchaseOrdersTab({ autoStartReception = false }: { autoStartRec
           {t("orders.newReception")}
         </Button>
       </div>
+      {isWebClient() && <DeviceDrafts refreshKey={wizard} />}
       <StationDrafts onOpen={(draftId) => setWizard({ draftId })} />
       <div className="zl-sup-tools">
         <SearchField

@@ -27,6 +27,7 @@ import {
   upcomingFor,
   urgentFor,
   utcText,
+  withCountBase,
 } from "./handout";
 import { isRemovalKey, parseReasons } from "./records";
 import { isPrivileged, userRole } from "./roles";
@@ -291,8 +292,10 @@ export function readDay(db: Database, userId: number, date: string): CountDay {
 export function getMyCountDay(db: Database, actor: unknown): CountDay {
   const userId = actorId(actor);
   const date = countDay();
-  if (canCount(db, userRole(db, userId))) handOut(db, userId, date);
-  return readDay(db, userId, date);
+  return withCountBase(db, () => {
+    if (canCount(db, userRole(db, userId))) handOut(db, userId, date);
+    return readDay(db, userId, date);
+  });
 }
 
 /** "stockCount:more": one more hand, past the quota and the pace. */

@@ -80,11 +80,18 @@ function byProduct<T extends { product_id: number }>(rows: T[]): Map<number, T> 
   return new Map(rows.map((r) => [r.product_id, r]));
 }
 
-/** One record per countable product, read fresh. */
+/** A product's latest count: its time and its result. */
+export interface LatestCount {
+  counted_at: string;
+  result: string | null;
+}
+
+/** One record per countable product, read fresh; `latest` when the caller has already read the counts. */
 export function loadSignals(
   db: Database,
   now: number,
   plans: ReadonlyMap<number, ExpiryPlan>,
+  latest?: ReadonlyMap<number, LatestCount>,
 ): CountSignals[] {
   const products = stmt(
     db,
@@ -114,13 +121,15 @@ export function loadSignals(
     }[],
   );
   // The row holding the latest count gives its result (SQLite's bare column beside a lone MAX).
-  const counts = byProduct(
-    stmt(
-      db,
-      `SELECT product_id, MAX(counted_at) AS counted_at, result
-       FROM stock_count_items WHERE counted_at IS NOT NULL GROUP BY product_id`,
-    ).all() as { product_id: number; counted_at: string; result: string | null }[],
-  );
+  const counts: ReadonlyMap<number, LatestCount> =
+    latest ??
+    byProduct(
+      stmt(
+        db,
+        `SELECT product_id, MAX(counted_at) AS counted_at, result
+         FROM stock_count_items WHERE counted_at IS NOT NULL GROUP BY product_id`,
+      ).all() as { product_id: number; counted_at: string; result: string | null }[],
+    );
   const drafts = new Set(
     (
       stmt(
@@ -205,11 +214,42 @@ function pendingProducts(db: Database, date: string): Set<number> {
   return new Set(rows.map((r) => r.product_id));
 }
 
+/** The expiry plans and the signals of every countable product, read together. */
+export interface CountBase {
+  plans: Map<number, ExpiryPlan>;
+  signals: CountSignals[];
+}
+
+function readBase(db: Database, now: number): CountBase {
+  const plans = expiryPlans(db, shopToday(new Date(now)));
+  return { plans, signals: loadSignals(db, now, plans) };
+}
+
+// Inside one hand-out call the base is read once: its card writes and take-overs touch neither the
+// stock, the sales, the counted items, the drafts, the requests nor the dated layers it is read from.
+let scope: { db: Database; base: CountBase | null } | null = null;
+
+/** Runs `fn` with the base read at most once for `db`. */
+export function withCountBase<T>(db: Database, fn: () => T): T {
+  if (scope) return fn();
+  scope = { db, base: null };
+  try {
+    return fn();
+  } finally {
+    scope = null;
+  }
+}
+
+function countBase(db: Database, now: number): CountBase {
+  if (!scope || scope.db !== db) return readBase(db, now);
+  scope.base ??= readBase(db, now);
+  return scope.base;
+}
+
 export function loadPool(db: Database, date: string, now: number = Date.now()): CountPool {
   const s = getSettings(db);
   const { ok, delay, rules } = rulesOf(db);
-  const plans = expiryPlans(db, shopToday(new Date(now)));
-  const signals = loadSignals(db, now, plans);
+  const { plans, signals } = countBase(db, now);
   const eligible = groupFamilies(signals, ok, delay, rules);
   const advance = s.stock_count_advance ? advanceFamilies(signals, ok, delay, rules) : [];
   const released = releasedTasks(db, date, now);
@@ -480,8 +520,8 @@ export function giveUrgentCards(
   now: number = Date.now(),
 ): number {
   const { ok, delay, rules } = rulesOf(db);
-  const plans = expiryPlans(db, shopToday(new Date(now)));
-  const families = groupFamilies(loadSignals(db, now, plans), ok, delay, rules);
+  const { plans, signals } = countBase(db, now);
+  const families = groupFamilies(signals, ok, delay, rules);
   const wanted = new Set(productIds);
   let written = 0;
   db.transaction(() => {

@@ -18,7 +18,7 @@ import {
   dateUndatedPieces,
   SUPERSEDED_NOTE,
 } from "./expiry-layers";
-import { canCount, countDay, forgetEstimate, handOut, utcText } from "./handout";
+import { canCount, countDay, forgetEstimate, handOut, utcText, withCountBase } from "./handout";
 import { COUNT_CORRECTION_REASON } from "./records";
 import { isPrivileged, userRole } from "./roles";
 import { QTY_TOLERANCE, r3 } from "./scoring";
@@ -220,7 +220,10 @@ function nextHandOut(db: Database, userId: number, date: string): void {
 export function submitCountCard(db: Database, input: unknown): CountDay {
   const { holder, date, caller } = recordCount(db, input);
   forgetEstimate();
-  if (holder === caller && date === countDay() && canCount(db, userRole(db, caller)))
-    nextHandOut(db, caller, date);
-  return readDay(db, holder, date);
+  // The base is read after the count, which changes it.
+  return withCountBase(db, () => {
+    if (holder === caller && date === countDay() && canCount(db, userRole(db, caller)))
+      nextHandOut(db, caller, date);
+    return readDay(db, holder, date);
+  });
 }

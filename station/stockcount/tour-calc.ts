@@ -8,7 +8,7 @@ import { hasCountTables, hasTable } from "../db/probes";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { expiryPlans } from "./expiry-layers";
-import { countDay, loadSignals } from "./handout";
+import { countDay, type LatestCount, loadSignals } from "./handout";
 import { parseReasons } from "./records";
 import { requireManager } from "./roles";
 import { ADVANCE_REASON, scoreProduct } from "./scoring";
@@ -34,6 +34,7 @@ export interface TourCalc {
 }
 
 interface ItemRow {
+  id: number;
   product_id: number;
   task_id: number;
   counted_at: string;
@@ -41,25 +42,53 @@ interface ItemRow {
   result: string | null;
 }
 
-// Every counted item, rejected ones included, in the order of the (product, time) index: no join, no sort.
-function countedItems(db: Database): ItemRow[] {
-  return stmt(
+const inOrder = (a: ItemRow, b: ItemRow) =>
+  a.counted_at < b.counted_at ? -1 : a.counted_at > b.counted_at ? 1 : a.id - b.id;
+
+// Every counted item, rejected ones included, by product in time order. One plain scan of the table
+// sorted here reads far faster than walking the (product, time) index to every row.
+function countedItems(db: Database): Map<number, ItemRow[]> {
+  const rows = stmt(
     db,
-    `SELECT product_id, task_id, counted_at, expected_qty, result FROM stock_count_items
-     WHERE counted_at IS NOT NULL ORDER BY product_id, counted_at, id`,
+    `SELECT id, product_id, task_id, counted_at, expected_qty, result FROM stock_count_items NOT INDEXED
+     WHERE counted_at IS NOT NULL`,
   ).all() as ItemRow[];
+  const out = new Map<number, ItemRow[]>();
+  for (const r of rows) {
+    const list = out.get(r.product_id);
+    if (list) list.push(r);
+    else out.set(r.product_id, [r]);
+  }
+  for (const list of out.values()) list.sort(inOrder);
+  return out;
+}
+
+// Each product's latest count as the signals read it: the first item of its latest time.
+function latestCounts(items: ReadonlyMap<number, ItemRow[]>): Map<number, LatestCount> {
+  const out = new Map<number, LatestCount>();
+  for (const [id, list] of items) {
+    let last = list[0];
+    for (const r of list) if (r.counted_at > last.counted_at) last = r;
+    out.set(id, { counted_at: last.counted_at, result: last.result });
+  }
+  return out;
 }
 
 // Each countable product's counted items as its events in order.
-function countEvents(db: Database, countable: ReadonlySet<number>): Map<number, CountEvent[]> {
-  const rows = countedItems(db);
+function countEvents(
+  db: Database,
+  items: ReadonlyMap<number, ItemRow[]>,
+  countable: ReadonlySet<number>,
+): Map<number, CountEvent[]> {
   // Per card: its counted items, and how many of them met a negative stock.
   const cards = new Map<number, { counted: number; negatives: number }>();
-  for (const r of rows) {
-    const c = cards.get(r.task_id) ?? { counted: 0, negatives: 0 };
-    c.counted += 1;
-    if (r.expected_qty !== null && r.expected_qty < 0) c.negatives += 1;
-    cards.set(r.task_id, c);
+  for (const list of items.values()) {
+    for (const r of list) {
+      const c = cards.get(r.task_id) ?? { counted: 0, negatives: 0 };
+      c.counted += 1;
+      if (r.expected_qty !== null && r.expected_qty < 0) c.negatives += 1;
+      cards.set(r.task_id, c);
+    }
   }
   const texts = new Map(
     (
@@ -70,31 +99,32 @@ function countEvents(db: Database, countable: ReadonlySet<number>): Map<number, 
   // Each card's reasons are read once, not once per item; the days likewise per stored time.
   const reasons = new Map<number, string[]>();
   const days = new Map<string, string>();
-  for (const r of rows) {
-    if (!countable.has(r.product_id)) continue;
-    const card = cards.get(r.task_id) ?? { counted: 1, negatives: 0 };
-    let cardReasons = reasons.get(r.task_id);
-    if (!cardReasons) {
-      cardReasons = parseReasons(texts.get(r.task_id));
-      reasons.set(r.task_id, cardReasons);
+  for (const [productId, list] of items) {
+    if (!countable.has(productId)) continue;
+    const events: CountEvent[] = [];
+    for (const r of list) {
+      const card = cards.get(r.task_id) ?? { counted: 1, negatives: 0 };
+      let cardReasons = reasons.get(r.task_id);
+      if (!cardReasons) {
+        cardReasons = parseReasons(texts.get(r.task_id));
+        reasons.set(r.task_id, cardReasons);
+      }
+      let day = days.get(r.counted_at);
+      if (!day) {
+        day = dbLocalDay(r.counted_at);
+        days.set(r.counted_at, day);
+      }
+      const own = r.expected_qty !== null && r.expected_qty < 0 ? 1 : 0;
+      events.push({
+        day,
+        reasons: cardReasons,
+        expected: r.expected_qty,
+        changed: r.result === "changed" || r.result === "not_found",
+        sibling_negative: card.negatives - own > 0,
+        family: card.counted > 1,
+      });
     }
-    let day = days.get(r.counted_at);
-    if (!day) {
-      day = dbLocalDay(r.counted_at);
-      days.set(r.counted_at, day);
-    }
-    const own = r.expected_qty !== null && r.expected_qty < 0 ? 1 : 0;
-    const event: CountEvent = {
-      day,
-      reasons: cardReasons,
-      expected: r.expected_qty,
-      changed: r.result === "changed" || r.result === "not_found",
-      sibling_negative: card.negatives - own > 0,
-      family: card.counted > 1,
-    };
-    const list = out.get(r.product_id);
-    if (list) list.push(event);
-    else out.set(r.product_id, [event]);
+    out.set(productId, events);
   }
   return out;
 }
@@ -126,8 +156,10 @@ export function computeTours(db: Database): TourCalc {
     recountAfterChangeDays: s.stock_count_recount_change_days,
     staleDays: s.stock_count_stale_days,
   };
-  const signals = loadSignals(db, now, expiryPlans(db, today));
-  const events = countEvents(db, new Set(signals.map((x) => x.product_id)));
+  // The counted items are read once, for the signals' latest counts and for the tours.
+  const items = countedItems(db);
+  const signals = loadSignals(db, now, expiryPlans(db, today), latestCounts(items));
+  const events = countEvents(db, items, new Set(signals.map((x) => x.product_id)));
   const { holders, advance } = todaysHolders(db);
   const calc: TourCalc = {
     paths: new Map(),

@@ -1,0 +1,178 @@
+// The receptions kept on this phone: those not yet at the station, to send or discard, and those sent
+// in the last 24 hours, to send again or delete now.
+import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { BinIcon } from "../money/money-icons";
+import { DraftPushModal } from "../reception/DraftPushModal";
+import { deleteLocalDraft, listLocalDrafts, purgeExpiredSentDrafts } from "../reception/draft-db";
+import type { LocalReceptionDraft } from "../reception/local-draft-store";
+import { ConfirmDialog } from "../ui/ConfirmDialog";
+import { Button } from "../ui/controls";
+import { ChevronIcon, CloseIcon } from "../ui/icons";
+import { PhoneIcon } from "./supplier-icons";
+
+const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
+
+/** Whole days a pending draft has waited, and hours since a send, as the rows show them. */
+export function waitingDays(d: Pick<LocalReceptionDraft, "updatedAt">, now: number): number {
+  return Math.floor((now - d.updatedAt) / DAY_MS);
+}
+export function sentHours(d: Pick<LocalReceptionDraft, "sentAt">, now: number): number {
+  return Math.max(0, Math.round((now - (d.sentAt ?? now)) / HOUR_MS));
+}
+
+/** The device drafts read again: expired sends purged first (a failure there is passed over). */
+export async function readDeviceDrafts(now: number): Promise<LocalReceptionDraft[]> {
+  try {
+    await purgeExpiredSentDrafts(now);
+  } catch {
+    // The purge comes back at the next refresh.
+  }
+  try {
+    return await listLocalDrafts();
+  } catch {
+    return [];
+  }
+}
+
+export function DeviceDrafts({ refreshKey }: { refreshKey: unknown }) {
+  const { t } = useTranslation(["suppliers", "common"]);
+  const [drafts, setDrafts] = useState<LocalReceptionDraft[]>([]);
+  const [pushing, setPushing] = useState<string | null>(null);
+  const [discarding, setDiscarding] = useState<LocalReceptionDraft | null>(null);
+  const [expanded, setExpanded] = useState(false);
+  const refresh = useCallback(() => {
+    void readDeviceDrafts(Date.now()).then(setDrafts);
+  }, []);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the host's key says when to read again
+  useEffect(() => refresh(), [refresh, refreshKey, pushing]);
+
+  const now = Date.now();
+  const pending = drafts.filter((d) => d.sentAt === null);
+  const sent = drafts.filter((d) => d.sentAt !== null);
+  const label = (d: LocalReceptionDraft) => d.payload.label || t("push.unnamed");
+  const counts = (d: LocalReceptionDraft) => ({
+    lines: d.payload.lines.length,
+    items: d.payload.items.length,
+  });
+
+  const tail = (d: LocalReceptionDraft): string =>
+    d.sentAt !== null
+      ? t("orders.discardSent")
+      : d.serverId !== null
+        ? t("orders.discardOnServer")
+        : t("orders.discardNeverSent");
+  let panels: ReactNode = null;
+  if (pending.length > 0 || sent.length > 0)
+    panels = (
+      <>
+        {pending.length > 0 && (
+          <div className="zl-po-panel zl-po-device" data-panel="device-pending">
+            <h3 className="zl-sup-h3">
+              <PhoneIcon size={16} /> {t("orders.onDevice")}
+            </h3>
+            {pending.map((d) => {
+              const days = waitingDays(d, now);
+              return (
+                <div key={d.token} className="zl-po-draft" data-device-draft={d.token}>
+                  <span className="zl-po-draft-open">
+                    <span className="zl-sup-name">{label(d)}</span>
+                    <span className="zl-sup-muted">{t("orders.linesItems", counts(d))}</span>
+                    {days >= 3 && (
+                      <span className="zl-po-late" data-waiting={days}>
+                        {t("orders.waitingDays", { count: days })}
+                      </span>
+                    )}
+                  </span>
+                  <Button data-action="push" onClick={() => setPushing(d.token)}>
+                    {t("push.send")}
+                  </Button>
+                  <button
+                    type="button"
+                    className="zl-icon-button"
+                    title={t("orders.discard")}
+                    aria-label={t("orders.discard")}
+                    data-action="discard"
+                    onClick={() => setDiscarding(d)}
+                  >
+                    <CloseIcon size={16} />
+                  </button>
+                </div>
+              );
+            })}
+          </div>
+        )}
+        {sent.length > 0 && (
+          <div className="zl-po-panel" data-panel="device-sent">
+            <button
+              type="button"
+              className="zl-po-fold"
+              aria-expanded={expanded}
+              data-action="toggle-sent"
+              onClick={() => setExpanded((e) => !e)}
+            >
+              {t("orders.recentlySent", { count: sent.length })}
+              <ChevronIcon size={16} className={expanded ? "zl-po-fold-open" : undefined} />
+            </button>
+            {expanded &&
+              sent.map((d) => (
+                <div key={d.token} className="zl-po-draft" data-device-draft={d.token}>
+                  <span className="zl-po-draft-open">
+                    <span className="zl-sup-name">{label(d)}</span>
+                    <span className="zl-sup-muted">
+                      {t("orders.sentAgo", { items: counts(d).items, hours: sentHours(d, now) })}
+                    </span>
+                  </span>
+                  <Button variant="secondary" data-action="resend" onClick={() => setPushing(d.token)}>
+                    {t("orders.resend")}
+                  </Button>
+                  <button
+                    type="button"
+                    className="zl-icon-button"
+                    title={t("orders.deleteLocal")}
+                    aria-label={t("orders.deleteLocal")}
+                    data-action="delete-local"
+                    onClick={() => setDiscarding(d)}
+                  >
+                    <BinIcon size={16} />
+                  </button>
+                </div>
+              ))}
+          </div>
+        )}
+      </>
+    );
+
+  return (
+    <>
+      {panels}
+      {pushing !== null && (
+        <DraftPushModal open token={pushing} onClose={() => setPushing(null)} onPushed={() => refresh()} />
+      )}
+      <ConfirmDialog
+        open={discarding !== null}
+        danger
+        title={discarding?.sentAt != null ? t("orders.deleteBackupTitle") : t("orders.discardTitle")}
+        message={
+          discarding
+            ? t("orders.discardMessage", { label: label(discarding), ...counts(discarding) }) +
+              tail(discarding)
+            : ""
+        }
+        confirmLabel={t("orders.discardConfirm")}
+        onClose={() => setDiscarding(null)}
+        onConfirm={() => {
+          if (!discarding) return;
+          // A failed deletion leaves the question open: confirming again tries again.
+          void deleteLocalDraft(discarding.token)
+            .then(() => {
+              setDiscarding(null);
+              refresh();
+            })
+            .catch(() => {});
+        }}
+      />
+    </>
+  );
+}
