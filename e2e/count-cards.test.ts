@@ -210,7 +210,12 @@ describe("the count cards", { timeout: 120_000 }, () => {
         },
         { timeout: 60_000 },
       )
-      .toBe(true);
+      .toBe(true)
+      .catch(async (e) => {
+        console.log(JSON.stringify(fault.seen.filter((x) => x.path === SUBMIT)));
+        console.log(await page.locator("body").innerText());
+        throw e;
+      });
     await page.locator('[data-deck="end"]').waitFor();
     const keys = fault.seen.filter((s) => s.path === SUBMIT).map((s) => s.key);
     expect(keys.length).toBeGreaterThanOrEqual(2);

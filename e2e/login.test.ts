@@ -152,7 +152,7 @@ describe("the station's window", () => {
     await login.signOut();
   });
 
-  it("lands an administrator on a built page, not on the setup's placeholder, while the setup is under way", async () => {
+  it("takes an administrator into the setup wizard while the setup is under way, once a start", async () => {
     writeProgress(w.station.db, {
       status: "in_progress",
       current: "shop",
@@ -162,16 +162,10 @@ describe("the station's window", () => {
     await page.reload();
     await login.shown();
     await login.signIn("Samia", "4826");
-    await shownPage(page, "pos");
-    expect(await login.path()).toBe("/pos");
-    // Asked for, the wizard's placeholder stands in the frame, with the menu and the sign-out.
-    await page.evaluate(() => {
-      location.hash = "/setup";
-    });
-    await page.locator('[data-page="setup"]').waitFor();
-    expect(await page.locator('.zl-frame [data-page="setup"]').count()).toBe(1);
-    expect(await page.locator("nav.zl-menu .zl-menu-link").count()).toBeGreaterThan(0);
-    expect(await page.locator('[data-action="logout"]').isVisible()).toBe(true);
+    // The wizard fills the window on the stored step, outside the frame.
+    await page.locator('[data-page="setup"][data-step="shop"]').waitFor();
+    expect(await login.path()).toBe("/setup");
+    expect(await page.locator(".zl-frame").count()).toBe(0);
     await page.evaluate(() => {
       location.hash = "/";
     });
@@ -282,7 +276,7 @@ describe("a new shop's first account", () => {
     expect(admin.get()).toBe("Administrateur");
   });
 
-  it("keeps both PIN entries inside the form, then lands the new administrator on a built page", async () => {
+  it("keeps both PIN entries inside the form, then takes the new administrator into the setup wizard", async () => {
     const page = w.page;
     const screen = page.locator('[data-screen="first-account"]');
     await screen.waitFor();
@@ -313,8 +307,8 @@ describe("a new shop's first account", () => {
     await screen.locator('input[name="new-pin-confirm"]').fill("4826");
     await screen.getByLabel(trFr("settings:setup.account.password")).fill("patience-et-sel");
     await screen.locator('button[type="submit"]').click();
-    await page.locator('.zl-frame [data-page="pos"]').waitFor();
-    expect(await loginPage(page).path()).toBe("/pos");
+    await page.locator('[data-page="setup"][data-step="shop"]').waitFor();
+    expect(await loginPage(page).path()).toBe("/setup");
   });
 });
 

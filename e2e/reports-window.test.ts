@@ -53,7 +53,8 @@ describe("the reports in the station's window", { timeout: 120_000 }, () => {
       done: ["account"],
       skipped: [],
     } as never);
-    await signInWindow(w, ["Samia", "4826"]);
+    // Signed in while the setup is under way, the administrator is taken into the wizard.
+    await signInWindow(w, ["Samia", "4826"], { ready: '[data-page="setup"][data-step="shop"]' });
     await w.page.evaluate(() => {
       location.hash = "/";
     });

@@ -30,6 +30,8 @@ export interface StationWindow {
   page: Page;
   station: TestDb;
   opened: string[];
+  /** Every channel the window called, with its arguments, in order. */
+  calls: { channel: string; args: readonly unknown[] }[];
   /** The ids of the staff given to `openStationWindow`, in their order. */
   staffIds: number[];
   /** Channels held by the test until it releases them. */
@@ -71,7 +73,9 @@ export async function openStationWindow(
   setShell(shell);
   buildAppMenu();
   const held = new Map<string, Promise<void>>();
+  const calls: StationWindow["calls"] = [];
   const dispatch: Dispatch = async (channel, args) => {
+    calls.push({ channel, args });
     await held.get(channel);
     return dispatchDesktopCall(channel, args);
   };
@@ -97,6 +101,7 @@ export async function openStationWindow(
     page,
     station,
     opened,
+    calls,
     staffIds,
     hold(channel) {
       let release = () => {};

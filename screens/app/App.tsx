@@ -38,17 +38,18 @@ import { RhPage } from "../rh/RhPage";
 import { usePublicLanguage, useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import { SettingsPage } from "../settings/SettingsPage";
+import { SetupWizardPage } from "../settings/setup/SetupWizard";
 import { SuppliersPage } from "../suppliers/SuppliersPage";
 import { Toaster } from "../ui/Toaster";
 import { UsersPage } from "../users/UsersPage";
-import { type BuiltPage, builtLandingPath, isBuiltPage, SETUP_WIZARD_BUILT } from "./built-pages";
+import { type BuiltPage, builtLandingPath, isBuiltPage } from "./built-pages";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { FileChooserHost } from "./FileChooser";
 import { Layout } from "./Frame";
 import { fillFrameSlot } from "./frame-slots";
 import { Home, RequireRole } from "./guards";
 import { IdleReturn } from "./IdleReturn";
-import { GroupOverviewPage, GroupReportsPage, PlaceholderPage, SetupWizardPage, ToLanding } from "./pages";
+import { GroupOverviewPage, GroupReportsPage, PlaceholderPage, ToLanding } from "./pages";
 import { DiagnosticPanel, StallBanner } from "./StallWatch";
 import { useSetupState } from "./status-hooks";
 import { applyBrandColor, applySidebarColor, useTheme } from "./theme";
@@ -120,9 +121,9 @@ function guarded(page: PageKey): ReactNode {
 function RouteTable() {
   return (
     <Routes>
-      {/* Every page stands in the frame, the wizard's placeholder too: no role lands on a dead end. */}
+      {/* The wizard fills the window with its own header and its quit button. */}
+      <Route path="setup" element={<SetupWizardPage />} />
       <Route element={<Layout />}>
-        <Route path="setup" element={<SetupWizardPage />} />
         <Route index element={<Home />} />
         <Route path="group" element={<GroupReportsPage />} />
         <Route path="group/stock" element={<GroupOverviewPage />} />
@@ -144,7 +145,6 @@ function useWizardOpening(inProgress: boolean): void {
   const opened = useRef(false);
   useEffect(() => {
     if (opened.current) return;
-    if (!SETUP_WIZARD_BUILT) return;
     if (status !== "authenticated" || mustChangePin || isWebClient() || user?.role !== "admin" || !inProgress)
       return;
     opened.current = true;
@@ -168,8 +168,7 @@ function useSignInLanding(): void {
     wasReady.current = ready;
     if (!ready || before) return;
     const landing = builtLandingPath(user?.role);
-    if ((pathname === "/" || pathname.startsWith("/setup")) && landing !== pathname)
-      navigate(landing, { replace: true });
+    if (pathname === "/" && landing !== pathname) navigate(landing, { replace: true });
   });
 }
 

@@ -22,9 +22,6 @@ export const BUILT_PAGES = [
 ] as const satisfies readonly PageKey[];
 export type BuiltPage = (typeof BUILT_PAGES)[number];
 
-/** The setup wizard is not built yet: its address shows a placeholder, and nobody is taken there. */
-export const SETUP_WIZARD_BUILT = false;
-
 export function isBuiltPage(page: PageKey): page is BuiltPage {
   return (BUILT_PAGES as readonly PageKey[]).includes(page);
 }

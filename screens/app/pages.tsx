@@ -2,7 +2,7 @@
 import { useTranslation } from "react-i18next";
 import { Navigate } from "react-router";
 import type { PageKey } from "../../shared/pages";
-import { isCloudAccountMode, isWebClient } from "../api/client";
+import { isCloudAccountMode } from "../api/client";
 import { useSessionStore } from "../session/store";
 import { builtLandingPath } from "./built-pages";
 import { RequireRole } from "./guards";
@@ -32,17 +32,6 @@ export function GroupReportsPage() {
 export function GroupOverviewPage() {
   if (!isCloudAccountMode()) return <Navigate to="/" replace />;
   return <PlaceholderPage page="products" />;
-}
-
-/** "/setup": the wizard is the administrator's, on the station only; until it is built, a placeholder. */
-export function SetupWizardPage() {
-  const role = useSessionStore((s) => s.user?.role);
-  if (isWebClient() || role !== "admin") return <Navigate to="/" replace />;
-  return (
-    <div data-page="setup">
-      <PlaceholderPage page="settings" />
-    </div>
-  );
 }
 
 /** The landing page of the signed-in role, replacing the history entry. */

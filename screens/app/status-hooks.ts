@@ -3,6 +3,7 @@
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import type { RemoteAccessStatus } from "../../shared/remote-presence";
 import type { Role } from "../../shared/roles";
+import type { SetupProgress, SetupState } from "../../shared/setup-progress";
 import type { PendingAction } from "../api/outbox";
 import { outbox } from "../api/transport";
 import { stationApi } from "../session/services";
@@ -17,17 +18,7 @@ export const PROBE_TIMEOUT_MS = 4_000;
 export const STATUS_EVERY_MS = 10_000;
 export const PRESENCE_EVERY_MS = 5_000;
 
-export interface SetupProgress {
-  status?: "in_progress" | "done" | "postponed" | string;
-  [field: string]: unknown;
-}
-
-export interface SetupState {
-  needsFirstAccount?: boolean;
-  progress?: SetupProgress | null;
-}
-
-export type { RemoteAccessStatus };
+export type { RemoteAccessStatus, SetupProgress, SetupState };
 
 /** Asked on the station only: the station server refuses it to phones. */
 export function useSetupState(enabled: boolean) {
@@ -42,7 +33,8 @@ export function useSetupState(enabled: boolean) {
 export function useSaveSetupProgress() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (progress: SetupProgress) => stationApi().setup.saveProgress(progress),
+    mutationFn: async (progress: SetupProgress) =>
+      (await stationApi().setup.saveProgress(progress)) as SetupProgress,
     onSuccess: () => client.invalidateQueries({ queryKey: SETUP_KEY }),
   });
 }

@@ -1,7 +1,7 @@
 // The "cards" tab of the count page: the day's progress, then the first pending card. The full-screen
 // flag belongs to the deck, so a counter working full screen goes from card to card in it.
 import "./count.css";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { CountDay } from "../../shared/count-records";
 import { shopToday } from "../../shared/shop-time";
@@ -12,6 +12,12 @@ import { clearDraft, pruneDrafts } from "./drafts";
 import { familyName } from "./entry-rules";
 
 export const OPENING_MS = 400;
+
+/**
+ * Cards sent from this page and not yet seen done, with their success notice. Kept beside the deck,
+ * not in it: a deck drawn again while the day is read anew still tells the counter.
+ */
+const sentCards = new Map<number, string>();
 
 export function CountDeck() {
   const { t } = useTranslation("count");
@@ -79,15 +85,14 @@ export function Deck({ day }: { day: CountDay }) {
   const pct = dayTotal === 0 ? 0 : Math.floor((day.done / dayTotal) * 100 + 0.5);
   const pendingIds = pending.map((c) => c.task_id).join(",");
   const today = useMemo(() => shopToday(), []);
-  const sent = useRef(new Map<number, string>());
 
   // A card sent from here is reported counted once the day shows it done: by the send's own reply, by
   // the same send again after a lost reply, or by a read of the day that the station's change brought.
   useEffect(() => {
     for (const card of day.cards) {
-      const message = sent.current.get(card.task_id);
+      const message = sentCards.get(card.task_id);
       if (message === undefined || card.status !== "done") continue;
-      sent.current.delete(card.task_id);
+      sentCards.delete(card.task_id);
       clearDraft(card.task_id);
       toast.success(message);
     }
@@ -148,8 +153,8 @@ export function Deck({ day }: { day: CountDay }) {
             setOpening(true);
           }}
           onClose={() => setImmersive(false)}
-          onSending={(taskId, message) => sent.current.set(taskId, message)}
-          onSendFailed={(taskId) => sent.current.delete(taskId)}
+          onSending={(taskId, message) => sentCards.set(taskId, message)}
+          onSendFailed={(taskId) => sentCards.delete(taskId)}
         />
       ) : (
         <div className="zl-count-panel zl-count-end" data-deck="end">

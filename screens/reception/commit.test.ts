@@ -142,6 +142,18 @@ describe("validation", () => {
     expect("refusal" in r && r.refusal.key).toBe(key);
   });
 
+  it("leaves out the proof photos its own draft already holds", () => {
+    const input = (patch: Partial<CommitState>) => {
+      const r = prepareCommit({ ...base, ...patch });
+      if (!("input" in r)) throw new Error("refused");
+      return r.input;
+    };
+    expect(input({ proofsInDraft: true })).not.toHaveProperty("proof_images");
+    expect(input({ proofsInDraft: true }).draft_id).toBe(9);
+    expect(input({ proofsInDraft: false }).proof_images).toEqual(["data:p"]);
+    expect(input({ proofsInDraft: true, draftId: null }).proof_images).toEqual(["data:p"]);
+  });
+
   it("refuses an expiry problem with the article's name", () => {
     const bad = art({
       qty: 2,

@@ -189,6 +189,8 @@ export interface CommitState {
   note: string | null;
   userId: number | null;
   draftId: number | null;
+  /** The commit's draft holds these very proof photos: they are left out, and the station takes its own. */
+  proofsInDraft?: boolean;
   /** Codes of new articles the catalogue already holds. */
   knownCodes: ReadonlySet<string>;
 }
@@ -230,15 +232,17 @@ export function prepareCommit(s: CommitState): { input: ReceptionCommitInput } |
   }
   const items = counted.map((p) => commitItem(p, s.multiSupplier));
   if (items.length === 0) return { refusal: { key: "commit.noItems" } };
+  const draftId = s.draftId !== null && s.draftId > 0 ? s.draftId : null;
   const shared = {
     items,
     note: s.note,
-    proof_images: s.proofImages,
+    // Every photo again in the commit could pass the station's request limit.
+    ...(draftId !== null && s.proofsInDraft ? {} : { proof_images: s.proofImages }),
     ...(s.regroup.length > 0 ? { regroup: s.regroup } : {}),
     ...(s.newModels.length > 0 ? { models: s.newModels } : {}),
     charge: null,
     user_id: s.userId,
-    draft_id: s.draftId !== null && s.draftId > 0 ? s.draftId : null,
+    draft_id: draftId,
   };
   if (s.multiSupplier) {
     if (items.some((i) => i.supplier_id === null)) return { refusal: { key: "commit.supplierPerLine" } };

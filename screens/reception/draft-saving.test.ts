@@ -103,5 +103,13 @@ describe("draft saving", () => {
     await h.s.save(true);
     expect(h.updates.map((u) => u.proofs?.length)).toEqual([undefined, undefined, 3]);
     expect(proofSignature(["ab", "c"])).toBe("2:3");
+    // What the draft holds is compared whole: a photo swapped for one of the same length is not held.
+    expect(h.s.holdsProofs(["data:c", "data:bb", "data:d"])).toBe(true);
+    expect(h.s.holdsProofs(["data:e", "data:bb", "data:d"])).toBe(false);
+    proofs[0] = "data:e";
+    await h.s.save(true);
+    expect(h.s.holdsProofs(proofs)).toBe(false);
+    h.s.reset();
+    expect(h.s.holdsProofs([])).toBe(false);
   });
 });

@@ -56,6 +56,8 @@ export function createDraftSaver<Header>(deps: SaverDeps<Header>) {
   let creating: Promise<number | null> | null = null;
   let inFlight: Promise<number | null> | null = null;
   let savedSignature: string | null = null;
+  // The photos the station draft actually holds, compared whole: the signature only decides a resend.
+  let savedProofs: readonly string[] | null = null;
 
   async function inner(silent: boolean): Promise<number | null> {
     const header = deps.header();
@@ -70,11 +72,14 @@ export function createDraftSaver<Header>(deps: SaverDeps<Header>) {
         creating = null;
         draftId = id;
         savedSignature = proofSignature(proofs);
+        savedProofs = [...proofs];
         deps.onCreated(id);
       } else {
         const signature = proofSignature(proofs);
-        await deps.update(draftId, header, signature === savedSignature ? undefined : proofs);
+        const resend = signature !== savedSignature;
+        await deps.update(draftId, header, resend ? proofs : undefined);
         savedSignature = signature;
+        if (resend) savedProofs = [...proofs];
       }
       deps.onSaved(silent);
       return draftId;
@@ -102,14 +107,27 @@ export function createDraftSaver<Header>(deps: SaverDeps<Header>) {
     load(id: number | null, proofs: readonly string[]) {
       draftId = id;
       savedSignature = proofSignature(proofs);
+      savedProofs = [...proofs];
     },
     reset() {
       draftId = null;
       creating = null;
       savedSignature = null;
+      savedProofs = null;
     },
     get draftId() {
       return draftId;
+    },
+    /** The station draft already holds these proof photos, as last saved or loaded. */
+    holdsProofs(images: readonly string[]): boolean {
+      const held = savedProofs;
+      return (
+        draftId !== null &&
+        draftId > 0 &&
+        held !== null &&
+        held.length === images.length &&
+        held.every((p, i) => p === images[i])
+      );
     },
   };
 }

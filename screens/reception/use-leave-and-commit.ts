@@ -135,6 +135,7 @@ export function useLeaveAndCommit(
       note: buildCommitNote(s.note, ctx, s.lineComments, (v) => t("commit.gapNote", { ...v })),
       userId: opts.userId,
       draftId: saver.draftId,
+      proofsInDraft: saver.holdsProofs(s.proofImages),
       knownCodes: known,
     });
     if ("refusal" in result) {

@@ -2,11 +2,8 @@
 // only), and a check of the database: does it answer, its schema, its file, its migrations and rows.
 import { useQuery } from "@tanstack/react-query";
 import { useTranslation } from "react-i18next";
-import { Link } from "react-router";
-import { isWebClient } from "../api/client";
-import { useSetupState } from "../app/status-hooks";
 import { stationApi } from "../session/services";
-import { useSessionStore } from "../session/store";
+import { SetupProgressCard } from "../settings/setup/SetupProgressCard";
 import { Card } from "../ui/controls";
 import "./reports.css";
 
@@ -15,30 +12,6 @@ interface DbInfo {
   schemaVersion: number;
   appliedMigrations: { version: number; name: string; applied_at: string }[];
   tableCounts: Record<string, number>;
-}
-
-// The wizard's steps before its summary: those the card counts.
-const COUNTED_STEPS = 10;
-
-export function SetupProgressCard() {
-  const { t } = useTranslation("settings");
-  const role = useSessionStore((s) => s.user?.role);
-  const show = !isWebClient() && role === "admin";
-  const state = useSetupState(show);
-  const progress = state.data?.progress;
-  if (!show || !state.data || !progress || progress.status === "done") return null;
-  const done = Array.isArray(progress.done) ? Math.min(progress.done.length, COUNTED_STEPS) : 0;
-  const current = typeof progress.current === "string" ? progress.current : "account";
-  return (
-    <div className="zl-dash-setup" data-card="setup">
-      <strong>{t("setup.card.title", { done, total: COUNTED_STEPS })}</strong>
-      <p className="zl-report-muted">{t("setup.card.desc")}</p>
-      <div className="zl-dash-progress">
-        <span style={{ width: `${(done / COUNTED_STEPS) * 100}%` }} />
-      </div>
-      <Link to={`/setup?step=${current}`}>{t("setup.card.resume")}</Link>
-    </div>
-  );
 }
 
 export function Dashboard() {

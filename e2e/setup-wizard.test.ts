@@ -1,0 +1,294 @@
+// The first-run setup wizard in the station's own window over its bridge, on a freshly seeded shop:
+// the first-account claim opens it, then the account, shop and team steps with their refusals, the
+// moves and what each saves, Quit and the dashboard card, Finish; a manager sent home unasked.
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { trFr } from "../station/i18n";
+import { readProgress, writeProgress } from "../station/setup/setup";
+import { verifySecret } from "../station/users/secrets";
+import { screensForFile } from "./helpers/browser";
+import { loginPage } from "./helpers/login-page";
+import { openStationWindow, type StationWindow } from "./helpers/station-window";
+
+const OUT = join(process.cwd(), "test-output");
+const screens = screensForFile(OUT);
+
+const SHOP_KEYS = [
+  "shop_name",
+  "shop_address",
+  "shop_phone",
+  "shop_nif",
+  "shop_logo",
+  "language",
+  "receipt_language",
+  "currency",
+  "default_tax_rate",
+];
+
+describe("the setup wizard in the station's window", { timeout: 180_000 }, () => {
+  let w: StationWindow;
+  let page: Page;
+  const wizard = () => page.locator('[data-page="setup"]');
+  const onStep = (step: string) => page.locator(`[data-page="setup"][data-step="${step}"]`).waitFor();
+  const press = (action: string) => page.locator(`[data-page="setup"] [data-action="${action}"]`).click();
+  const hash = () => page.evaluate(() => location.hash);
+  const go = (to: string) =>
+    page.evaluate((h) => {
+      location.hash = h;
+    }, to);
+  const user = (name: string) =>
+    w.station.db.prepare("SELECT * FROM users WHERE name = ?").get(name) as
+      | { id: number; pin_hash: string; role: string }
+      | undefined;
+  const called = (channel: string) => w.calls.filter((c) => c.channel === channel);
+  const shoot = async (name: string) => {
+    for (const [width, height] of [
+      [1366, 768],
+      [390, 844],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await page.screenshot({ path: join(OUT, `setup-${name}-${width}.png`), fullPage: true });
+    }
+    await page.setViewportSize({ width: 1366, height: 768 });
+  };
+
+  beforeAll(async () => {
+    w = await openStationWindow({ screensDir: screens.dir });
+    page = w.page;
+    await page.setViewportSize({ width: 1366, height: 768 });
+  }, 90_000);
+  afterAll(async () => {
+    await w?.close();
+  });
+
+  it("opens by itself on the shop step once the first account is claimed", async () => {
+    const screen = page.locator('[data-screen="first-account"]');
+    await screen.waitFor();
+    await screen.getByLabel(trFr("settings:setup.account.name")).fill("Samia");
+    await screen.locator('input[name="new-pin"]').fill("4826");
+    await screen.locator('input[name="new-pin-confirm"]').fill("4826");
+    await screen.locator('button[type="submit"]').click();
+    await onStep("shop");
+    expect(await page.locator(".zl-setup-position").innerText()).toBe("Étape 2 sur 11");
+    expect(await page.locator(".zl-frame").count()).toBe(0);
+    expect(await page.locator('[data-step-link="account"]').getAttribute("data-mark")).toBe("done");
+    expect(await page.locator('[data-step-link="shop"]').getAttribute("aria-current")).toBe("step");
+    // Required: no Later.
+    expect(await page.locator('[data-action="later"]').count()).toBe(0);
+  });
+
+  it("keeps the team step until a manager exists, and adds the staff", async () => {
+    await go("/setup?step=team");
+    await onStep("team");
+    expect(await failureAfterNext()).toBe(trFr("settings:setup.team.manager.required"));
+    expect(readProgress(w.station.db)?.done).toEqual(["account"]);
+    await shoot("team");
+
+    const add = page.locator('[data-section="add"]');
+    await add.locator('input[name="employee-name"]').fill("Lina");
+    await add.locator('input[name="employee-pin"]').fill("111");
+    expect(await add.locator('[data-action="add-employee"]').isDisabled()).toBe(true);
+    // A cashier may hold a repeated-digit PIN; a manager may not.
+    await add.locator('input[name="employee-pin"]').fill("1111");
+    await add.locator('[data-action="add-employee"]').click();
+    expect(await loginPage(page).toast("success")).toBe(trFr("settings:setup.team.added", { name: "Lina" }));
+    expect(await add.locator('input[name="employee-name"]').inputValue()).toBe("");
+    await add.locator('select[name="employee-role"]').selectOption("manager");
+    await add.locator('input[name="employee-name"]').fill("Omar");
+    await add.locator('input[name="employee-pin"]').fill("2222");
+    await add.locator('[data-action="add-employee"]').click();
+    expect(await loginPage(page).toast("error")).toBe(trFr("errors:users.pinTooWeak"));
+    expect(await add.locator('input[name="employee-name"]').inputValue()).toBe("Omar");
+    expect(user("Omar")).toBeUndefined();
+
+    const form = page.locator('[data-form="manager"]');
+    await form.locator('input[name="manager-name"]').fill("Karim");
+    await form.locator('input[name="manager-pin"]').fill("5937");
+    await form.locator('input[name="manager-pin-confirm"]').fill("5937");
+    await form.locator('button[type="submit"]').click();
+    await form.waitFor({ state: "detached" });
+    expect(await page.locator('[data-section="manager"] h2').innerText()).toContain("Gérant : Karim");
+    expect(await page.locator('[data-section="existing"] li').allInnerTexts()).toHaveLength(3);
+    await press("next");
+    await onStep("cash");
+    expect(readProgress(w.station.db)).toMatchObject({ current: "cash", done: ["account", "team"] });
+  });
+
+  it("renames the administrator, and keeps the rename when the station refuses the new PIN", async () => {
+    await go("/setup?step=account");
+    await onStep("account");
+    expect(await page.locator('[data-action="back"]').isDisabled()).toBe(true);
+    const view = page.locator('[data-step-view="account"]');
+    expect(await view.locator('input[name="account-name"]').inputValue()).toBe("Samia");
+    const pin = view.locator('input[name="account-pin"]');
+    const confirm = view.locator('input[name="account-pin-confirm"]');
+    const password = view.locator('input[name="account-password"]');
+    const cases: [string, string, string, string][] = [
+      ["", "4827", "", trFr("errors:users.pinFormat")],
+      ["1111", "2222", "", trFr("errors:users.pinTooWeak")],
+      ["4827", "4828", "", trFr("settings:setup.account.mismatch")],
+      ["", "", "abcdefg", trFr("errors:setup.passwordTooShort")],
+      ["", "", "abcdefg ", trFr("errors:setup.passwordTooShort")],
+    ];
+    const before = w.calls.length;
+    for (const [p, c, pw, message] of cases) {
+      await pin.fill(p);
+      await confirm.fill(c);
+      await password.fill(pw);
+      expect(await failureAfterNext()).toBe(message);
+    }
+    expect(w.calls.slice(before).filter((c) => c.channel.startsWith("users:"))).toEqual([]);
+    await shoot("account");
+
+    // The manager's PIN is refused at the station, after the rename went through.
+    await view.locator('input[name="account-name"]').fill("  Samia Benali ");
+    await pin.fill("5937");
+    await confirm.fill("5937");
+    await password.fill("");
+    expect(await failureAfterNext()).toBe(trFr("errors:users.pinShared"));
+    const samia = user("Samia Benali");
+    expect(samia?.role).toBe("admin");
+    expect(verifySecret("4826", samia?.pin_hash ?? null)).toBe(true);
+    expect(await wizard().getAttribute("data-step")).toBe("account");
+
+    await pin.fill("");
+    await confirm.fill("");
+    const mark = w.calls.length;
+    await press("next");
+    await onStep("shop");
+    const sent = w.calls.slice(mark).map((c) => c.channel);
+    expect(sent.filter((c) => c.startsWith("users:") || c === "settings:update")).toEqual([]);
+    expect(sent).toContain("setup:progressSave");
+  });
+
+  it("asks the shop's own name and a tax rate in range, then saves exactly its nine keys", async () => {
+    const view = page.locator('[data-step-view="shop"]');
+    const name = view.locator('input[name="shop_name"]');
+    const rate = view.locator('input[name="default_tax_rate"]');
+    expect(await name.inputValue()).toBe("");
+    expect(await view.locator('input[name="shop_address"]').inputValue()).toBe("");
+    expect(await view.locator('select[name="language"] option[value="ar"]').isDisabled()).toBe(true);
+    expect(await view.locator('select[name="receipt_language"]').inputValue()).toBe("shop");
+    expect(await failureAfterNext()).toBe(trFr("settings:setup.shop.nameRequired"));
+    await name.fill("  Ma boutique ");
+    expect(await failureAfterNext()).toBe(trFr("settings:setup.shop.nameRequired"));
+    await name.fill("Épicerie Nour");
+    await rate.fill("100.5");
+    expect(await failureAfterNext()).toBe(trFr("settings:setup.shop.taxInvalid"));
+    expect(called("settings:update")).toEqual([]);
+    await rate.fill("100");
+    await view.locator('input[name="shop_phone"]').fill("0555 12 34 56");
+    await shoot("shop");
+    await press("next");
+    await onStep("activity");
+    const [update] = called("settings:update");
+    const patch = update?.args[0] as Record<string, unknown>;
+    expect(Object.keys(patch).sort()).toEqual([...SHOP_KEYS].sort());
+    expect(patch).toMatchObject({ shop_name: "Épicerie Nour", shop_address: "", default_tax_rate: 100 });
+    const stored = (key: string) =>
+      (w.station.db.prepare("SELECT value FROM settings WHERE key = ?").get(key) as { value: string }).value;
+    expect(stored("shop_name")).toBe("Épicerie Nour");
+    expect(readProgress(w.station.db)).toMatchObject({
+      current: "activity",
+      done: ["account", "team", "shop"],
+    });
+  });
+
+  it("puts a step off with Later, quits to the dashboard card and comes back through it", async () => {
+    await press("next");
+    await onStep("catalog");
+    const updates = called("settings:update").length;
+    await press("later");
+    await onStep("team");
+    expect(called("settings:update").length).toBe(updates);
+    expect(readProgress(w.station.db)).toMatchObject({ skipped: ["catalog"], current: "team" });
+    expect(await page.locator('[data-step-link="catalog"]').getAttribute("data-mark")).toBe("skipped");
+    await go("/setup?step=cash");
+    await onStep("cash");
+    await press("quit");
+    await page.locator('[data-page="dashboard"]').waitFor();
+    expect(readProgress(w.station.db)).toMatchObject({ status: "postponed", current: "cash" });
+    const card = page.locator('[data-card="setup"]');
+    expect(await card.innerText()).toMatch(/^Configuration : 4 \/ 10/);
+    expect(await card.locator(".zl-setup-bar span").evaluate((s) => (s as HTMLElement).style.width)).toBe(
+      "40%",
+    );
+    await page.screenshot({ path: join(OUT, "setup-card-1366.png") });
+    await card.locator("a").click();
+    await onStep("cash");
+    expect(await hash()).toBe("#/setup?step=cash");
+    // Next on a postponed setup takes it back in progress.
+    await press("next");
+    await onStep("receipt");
+    expect(readProgress(w.station.db)?.status).toBe("in_progress");
+  });
+
+  it("finishes on the summary: done, the card gone", async () => {
+    await go("/setup?step=summary");
+    await onStep("summary");
+    expect(await page.locator(".zl-setup-position").innerText()).toBe("Étape 11 sur 11");
+    await press("finish");
+    await page.locator('[data-page="dashboard"]').waitFor();
+    const p = readProgress(w.station.db);
+    expect(p).toMatchObject({ status: "done", current: "summary" });
+    expect(p?.done).not.toContain("summary");
+    await page.locator('[data-page="dashboard"] [data-table="products"]').waitFor();
+    expect(await page.locator('[data-card="setup"]').count()).toBe(0);
+    // Opened again through a link, a finished setup stays finished on Quit.
+    await go("/setup?step=cloud");
+    await onStep("cloud");
+    const saves = called("setup:progressSave").length;
+    await press("quit");
+    await page.locator('[data-page="dashboard"]').waitFor();
+    expect(called("setup:progressSave").length).toBe(saves);
+  });
+
+  it("sends a manager home without asking the setup state", async () => {
+    await page.locator('[data-action="logout"]').click();
+    await loginPage(page).signIn("Karim", "5937");
+    await page.locator(".zl-frame").waitFor();
+    const asked = called("setup:state").length;
+    const length = await page.evaluate(() => history.length);
+    await go("/setup?step=shop");
+    await page.waitForFunction(() => !location.hash.startsWith("#/setup"));
+    expect(await page.locator('[data-page="setup"]').count()).toBe(0);
+    expect(called("setup:state").length).toBe(asked);
+    // The entry of "/setup" was replaced, not added to.
+    expect(await page.evaluate(() => history.length)).toBe(length + 1);
+  });
+
+  it("reads in Arabic, right to left, on the window and at phone size", async () => {
+    writeProgress(w.station.db, {
+      status: "postponed",
+      current: "team",
+      done: ["account", "shop"],
+      skipped: [],
+      updatedAt: null,
+    });
+    await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
+    await page.reload();
+    await loginPage(page).signIn("Samia Benali", "4826");
+    await page.locator(".zl-frame").waitFor();
+    await page.locator('[data-card="setup"]').waitFor();
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
+    await shoot("card-ar");
+    for (const step of ["account", "shop", "team"]) {
+      await go(`/setup?step=${step}`);
+      await onStep(step);
+      await shoot(`${step}-ar`);
+    }
+    await page.evaluate(() => localStorage.removeItem("qv:lang-preview"));
+  });
+
+  async function failureAfterNext(): Promise<string> {
+    // The line of an earlier failure is marked: the answer is the new line drawn after this press.
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('[data-error="setup"]')) el.dataset.seen = "1";
+    });
+    await press("next");
+    const fresh = page.locator('[data-error="setup"]:not([data-seen])');
+    await fresh.waitFor();
+    return fresh.innerText();
+  }
+});
