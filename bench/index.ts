@@ -27,6 +27,7 @@ import { mascotBenches } from "./mascot";
 import { migrationBenches } from "./migrations";
 import { missingThumbBenches } from "./missing-thumbs";
 import { modelDrawerBenches } from "./model-drawer";
+import { newListFacetBenches } from "./new-list-facets";
 import { orderBenches } from "./orders";
 import { outboxBenches } from "./outbox";
 import { payrollBenches } from "./payroll";
@@ -81,6 +82,7 @@ export const benches: Bench[] = [
   ...purchasingBenches,
   ...purchaseListBenches,
   ...purchaseOrdersTabBenches,
+  ...newListFacetBenches,
   ...receptionCommitBenches,
   ...draftPushBenches,
   ...missingThumbBenches,

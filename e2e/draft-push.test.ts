@@ -1,6 +1,7 @@
 // A reception kept in a phone's own browser database, pushed to the real station over HTTPS: stopped
 // after the photos while an article is on its way, found again after a reload, resumed with the articles
-// only, then sent again in full after the station lost its draft; drawn at phone size in French and Arabic.
+// only, then sent again in full after the station lost its draft; sent at once before a validation, which
+// gets the station draft; drawn at phone size in French and Arabic.
 import { join } from "node:path";
 import type { Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -35,10 +36,10 @@ const items = (draftId: number) =>
     .prepare("SELECT client_token, line_index, qty FROM purchase_draft_items WHERE draft_id = ? ORDER BY id")
     .all(draftId) as { client_token: string; line_index: number; qty: number }[];
 
-async function seed(page: Page) {
+async function seed(page: Page, token = TOKEN) {
   const photo = await drawnPicture(page, { width: 320, height: 240, colour: "#c08040", type: "image/jpeg" });
   const record = {
-    token: TOKEN,
+    token,
     serverId: null,
     updatedAt: Date.now(),
     dirty: true,
@@ -223,13 +224,34 @@ describe("a reception pushed from a phone", () => {
     await host.close(page);
   }, 60_000);
 
-  it("reads in Arabic before a validation, right to left", async () => {
+  it("reads in Arabic before a validation, right to left, and fits a computer's window", async () => {
     const page = await host.open({ query: "token=none&lang=ar", ...PHONE });
     await seed(page);
     await openAt(page, `token=${TOKEN}&commit=1&lang=ar`);
     expect(await page.locator("html").getAttribute("dir")).toBe("rtl");
     await still(page);
     await page.screenshot({ path: join(OUT, "draft-push-phone-ar.png") });
+    await host.close(page);
+    // The same dialog in a browser window on a computer.
+    const wide = await host.open({ query: "token=none", width: 1366, height: 768 });
+    await seed(wide);
+    await openAt(wide, `token=${TOKEN}`);
+    await still(wide);
+    await wide.screenshot({ path: join(OUT, "draft-push-window-fr.png") });
+    await host.close(wide);
+  }, 60_000);
+
+  it("sends at once before a validation and hands the station draft to it", async () => {
+    const page = await host.open({ query: "token=none", ...PHONE });
+    const token = "d-1767000000001-auto0000";
+    await seed(page, token);
+    const before = drafts().length;
+    await openAt(page, `token=${token}&commit=1&auto=1`);
+    await expect.poll(() => phase(page), { timeout: 30_000 }).toBe("done");
+    expect(await dialog(page).innerText()).toContain("Validation de la réception en cours…");
+    const made = drafts().filter((d) => d.client_token === token);
+    expect(drafts()).toHaveLength(before + 1);
+    expect((await values(page)).pushed).toEqual([made[0].id]);
     await host.close(page);
   }, 60_000);
 });

@@ -261,6 +261,13 @@ describe("the reception wizard in the station's window", () => {
       billed_amount: 470,
       invoice_number: "F-77",
     });
+    // The order holds the delivery note's photo, which the commit leaves to its draft.
+    const proofs = w.station.db
+      .prepare("SELECT proof_images FROM purchase_orders WHERE id = ?")
+      .get(order.id) as {
+      proof_images: string;
+    };
+    expect(JSON.parse(proofs.proof_images)).toHaveLength(1);
     expect(
       count(`SELECT COUNT(*) AS n FROM stock_lots WHERE product_id = ${product} AND order_id = ${order.id}`),
     ).toBe(1);

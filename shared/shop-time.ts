@@ -82,6 +82,13 @@ export function shopToday(at: Date = new Date()): string {
 }
 
 function ymdUtc(day: string): number {
+  // Tours and plans compare days by the hundred thousand: the plain form is read without splitting.
+  if (day.length === 10 && day.charCodeAt(4) === 45 && day.charCodeAt(7) === 45) {
+    const y = num(day, 0, 4);
+    const m = num(day, 5, 2);
+    const d = num(day, 8, 2);
+    if (y >= 0 && m >= 0 && d >= 0) return Date.UTC(y, m - 1, d);
+  }
   const [y, m, d] = day.split("-").map(Number);
   return Date.UTC(y, m - 1, d);
 }

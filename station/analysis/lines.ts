@@ -109,7 +109,8 @@ export function loadLines(db: Database, from: string, to: string, boutiqueId: nu
     db,
     `WITH ${saleLineSumCte(COMPLETED_IN_SPAN, "", lineSumNeeded(db))}
      SELECT si.sale_id, si.product_id, si.qty, s.created_at,
-       COALESCE(${lineRevenueSql(db)}, 0) AS revenue, COALESCE(${LINE_COST_SQL}, 0) AS cost, ${isReturn} AS is_return
+       COALESCE(${lineRevenueSql(db)}, 0) AS revenue, COALESCE(${LINE_COST_SQL}, 0) AS cost, ${isReturn} AS is_return,
+       NULL AS day -- filled below; a column from the start keeps every row of one shape
      FROM sl JOIN sales s ON s.id = sl.sale_id
      JOIN sale_items si ON si.sale_id = s.id
      JOIN products p ON p.id = si.product_id

@@ -64,6 +64,7 @@ export function velocityRows(
 ): VelocityRow[] {
   const byId = new Map(pieces.map((p) => [p.id, p]));
   const span = daysBetween(window.from, window.to) + 1;
+  const days = Array.from({ length: span }, (_, i) => addDays(window.from, i));
   const rows: VelocityRow[] = [];
   for (const [id, t] of tallies(lines, owners, byId, window.from, window.to)) {
     if (t.tickets.size === 0) continue;
@@ -73,7 +74,7 @@ export function velocityRows(
     for (const q of t.tickets.values()) regular += Math.min(q, cap);
     const stockDays = inStockDays.get(id) ?? span;
     const rate = round2(Math.max(0, regular) / Math.max(MIN_DIVISOR_DAYS, stockDays));
-    const daily = Array.from({ length: span }, (_, i) => t.daily.get(addDays(window.from, i)) ?? 0);
+    const daily = days.map((d) => t.daily.get(d) ?? 0);
     rows.push({
       product_id: id,
       name: p.name,

@@ -1,9 +1,14 @@
 // Settling the commissions that wait: every finished period of a rule becomes one settlement, paid in
 // full when its profit covers it under an automatic rule, else waiting for a manager's share. The run is
 // its own transaction; the timer, the reads and the rule changes start it.
+
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import { fairCommissionPct } from "../../shared/commission-share";
+import type {
+  CommissionSettlementLineView,
+  CommissionSettlementView,
+} from "../../shared/contract/commission-rules";
 import { shopToday } from "../../shared/shop-time";
 import { isId } from "../../shared/values";
 import { broadcastChange } from "../broadcast";
@@ -291,26 +296,8 @@ export function validateCommissionSettlement(
 
 // ---- what the screens read ----------------------------------------------------------------------
 
-export interface CommissionSettlement {
-  id: number;
-  rule_id: number | null;
-  period: string;
-  period_start: string;
-  period_end: string;
-  boutiques: { id: number; name: string }[];
-  threshold: number;
-  profit: number;
-  already_paid: number;
-  due_total: number;
-  proposed_pct: number;
-  status: "to_validate" | "paid";
-  paid_pct: number | null;
-  paid_total: number | null;
-  decided_at: string | null;
-  decided_by_name: string | null;
-  decided_by_is_seller: boolean;
-  sellers: { user_id: number; name: string; due: number; paid: number }[];
-}
+// The records the screens read are the contract's.
+export type CommissionSettlement = CommissionSettlementView;
 
 const userName = (db: Database, id: number): string | null =>
   (stmt(db, "SELECT name FROM users WHERE id = ?").get(id) as { name: string } | undefined)?.name ?? null;
@@ -390,18 +377,7 @@ export function listCommissionSettlements(db: Database): CommissionSettlement[] 
   return [...open, ...paid].map((s) => settlementDto(db, s));
 }
 
-export interface CommissionSettlementLine {
-  id: number;
-  sale_id: number;
-  sale_number: string;
-  day: string | null;
-  product: string;
-  qty: number;
-  seller_user_id: number | null;
-  seller: string | null;
-  due: number;
-  paid: number | null;
-}
+export type CommissionSettlementLine = CommissionSettlementLineView;
 
 export function listSettlementLines(db: Database, id: unknown): CommissionSettlementLine[] {
   if (!periodsReady(db)) return [];

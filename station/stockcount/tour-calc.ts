@@ -47,7 +47,7 @@ const inOrder = (a: ItemRow, b: ItemRow) =>
 
 // Every counted item, rejected ones included, by product in time order. One plain scan of the table
 // sorted here reads far faster than walking the (product, time) index to every row.
-function countedItems(db: Database): Map<number, ItemRow[]> {
+function readCountedItems(db: Database): Map<number, ItemRow[]> {
   const rows = stmt(
     db,
     `SELECT id, product_id, task_id, counted_at, expected_qty, result FROM stock_count_items NOT INDEXED
@@ -63,6 +63,54 @@ function countedItems(db: Database): Map<number, ItemRow[]> {
   return out;
 }
 
+// A fingerprint of what the tours read from the counted items and the cards' reasons, weighed by id so
+// that values moved between rows show too; summed in SQL, it costs a fraction of reading the rows.
+function itemsMark(db: Database): string {
+  const items = stmt(
+    db,
+    `SELECT COUNT(*), TOTAL(id), TOTAL(id * product_id), TOTAL(id * task_id),
+            TOTAL(id * CAST(replace(replace(replace(counted_at, '-', ''), ' ', ''), ':', '') AS REAL)),
+            TOTAL(id * length(counted_at)), TOTAL(id * COALESCE(expected_qty, 0.5)),
+            TOTAL(id * (CASE result WHEN 'changed' THEN 1 WHEN 'not_found' THEN 2 WHEN 'ok' THEN 3 ELSE 4 END))
+     FROM stock_count_items NOT INDEXED WHERE counted_at IS NOT NULL`,
+  )
+    .raw()
+    .get() as unknown[];
+  const tasks = stmt(
+    db,
+    `SELECT COUNT(*), TOTAL(id), TOTAL(id * length(reasons)), TOTAL(id * unicode(substr(reasons, 3)))
+     FROM stock_count_tasks`,
+  )
+    .raw()
+    .get() as unknown[];
+  return JSON.stringify([items, tasks]);
+}
+
+interface KeptItems {
+  db: Database;
+  mark: string;
+  latest: Map<number, LatestCount>;
+  events: Map<number, CountEvent[]>;
+}
+
+// Once counted, an item's product, card, time, expected stock and result stay as they are (a review or a
+// newer count changes only its status), and a card keeps its reasons: what was read is kept until the
+// fingerprint moves.
+let kept: KeptItems | null = null;
+
+function countedItems(db: Database): KeptItems {
+  const mark = itemsMark(db);
+  if (kept && kept.db === db && kept.mark === mark) return kept;
+  const texts = new Map(
+    (
+      stmt(db, "SELECT id, reasons FROM stock_count_tasks").all() as { id: number; reasons: string | null }[]
+    ).map((t) => [t.id, t.reasons]),
+  );
+  const items = readCountedItems(db);
+  kept = { db, mark, latest: latestCounts(items), events: countEvents(items, texts) };
+  return kept;
+}
+
 // Each product's latest count as the signals read it: the first item of its latest time.
 function latestCounts(items: ReadonlyMap<number, ItemRow[]>): Map<number, LatestCount> {
   const out = new Map<number, LatestCount>();
@@ -74,11 +122,10 @@ function latestCounts(items: ReadonlyMap<number, ItemRow[]>): Map<number, Latest
   return out;
 }
 
-// Each countable product's counted items as its events in order.
+// Each product's counted items as its events in order.
 function countEvents(
-  db: Database,
   items: ReadonlyMap<number, ItemRow[]>,
-  countable: ReadonlySet<number>,
+  texts: ReadonlyMap<number, string | null>,
 ): Map<number, CountEvent[]> {
   // Per card: its counted items, and how many of them met a negative stock.
   const cards = new Map<number, { counted: number; negatives: number }>();
@@ -90,17 +137,11 @@ function countEvents(
       cards.set(r.task_id, c);
     }
   }
-  const texts = new Map(
-    (
-      stmt(db, "SELECT id, reasons FROM stock_count_tasks").all() as { id: number; reasons: string | null }[]
-    ).map((t) => [t.id, t.reasons]),
-  );
   const out = new Map<number, CountEvent[]>();
   // Each card's reasons are read once, not once per item; the days likewise per stored time.
   const reasons = new Map<number, string[]>();
   const days = new Map<string, string>();
   for (const [productId, list] of items) {
-    if (!countable.has(productId)) continue;
     const events: CountEvent[] = [];
     for (const r of list) {
       const card = cards.get(r.task_id) ?? { counted: 1, negatives: 0 };
@@ -157,9 +198,8 @@ export function computeTours(db: Database): TourCalc {
     staleDays: s.stock_count_stale_days,
   };
   // The counted items are read once, for the signals' latest counts and for the tours.
-  const items = countedItems(db);
-  const signals = loadSignals(db, now, expiryPlans(db, today), latestCounts(items));
-  const events = countEvents(db, items, new Set(signals.map((x) => x.product_id)));
+  const { latest, events } = countedItems(db);
+  const signals = loadSignals(db, now, expiryPlans(db, today), latest);
   const { holders, advance } = todaysHolders(db);
   const calc: TourCalc = {
     paths: new Map(),
