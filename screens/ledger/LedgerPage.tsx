@@ -5,7 +5,7 @@ import { type ReactNode, useMemo } from "react";
 import { useTranslation } from "react-i18next";
 import { dbLocalDay } from "../../shared/shop-time";
 import { formatDbDateTime, formatDZD } from "../i18n/format";
-import { Button, } from "../ui/controls";
+import { Button } from "../ui/controls";
 import { DateField } from "../ui/DateField";
 import { isYmd, isYmdRange, oneOf, useSessionState } from "../ui/session-state";
 import { GapsBanner } from "./GapsBanner";

@@ -2,23 +2,13 @@
 // machine. Switching it off moves the epoch on, which ends every remote token issued so far.
 import type { Database } from "better-sqlite3";
 import type { RemoteAccessStatus } from "../../shared/remote-presence";
-import { isRole, } from "../../shared/roles";
+import { isRole } from "../../shared/roles";
 import { getDb } from "../db/connection";
 import { getSettings, writeManagedSettings } from "../db/settings";
 import { AppError } from "../errors";
 import { tr } from "../i18n";
-import {
-  isServing,
-  serveOff,
-  serveOn,
-  type TailscaleInfo,
-  tailscaleInfo,
-} from "../platform/overlay-client";
-import {
-  endRemotePresence,
-  getRemoteLog,
-  getRemotePresence,
-} from "./presence";
+import { isServing, serveOff, serveOn, type TailscaleInfo, tailscaleInfo } from "../platform/overlay-client";
+import { endRemotePresence, getRemoteLog, getRemotePresence } from "./presence";
 import { bumpEpoch } from "./remote-epoch";
 import { isServerRunning } from "./server-info";
 
