@@ -8,7 +8,7 @@ import { hasCountTables, hasTable } from "../db/probes";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { expiryPlans } from "./expiry-layers";
-import { countDay, type LatestCount, loadSignals } from "./handout";
+import { countDay, type LatestCount, loadSignals, ratesFrom, readSales } from "./handout";
 import { parseReasons } from "./records";
 import { requireManager } from "./roles";
 import { ADVANCE_REASON, scoreProduct } from "./scoring";
@@ -199,7 +199,9 @@ export function computeTours(db: Database): TourCalc {
   };
   // The counted items are read once, for the signals' latest counts and for the tours.
   const { latest, events } = countedItems(db);
-  const signals = loadSignals(db, now, expiryPlans(db, today), latest);
+  const sales = readSales(db, now, today);
+  const plans = expiryPlans(db, today, null, ratesFrom(sales));
+  const signals = loadSignals(db, now, plans, { latest, sales });
   const { holders, advance } = todaysHolders(db);
   const calc: TourCalc = {
     paths: new Map(),
