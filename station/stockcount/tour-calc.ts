@@ -337,6 +337,14 @@ function productFacts(db: Database, ids: readonly number[]): Map<number, FactRow
   return new Map(rows.map((r) => [r.id, r]));
 }
 
+// The names the whole pile is sorted by; the other facts are read for the rows sent only.
+function productNames(db: Database, ids: readonly number[]): Map<number, string> {
+  const rows = stmt(db, "SELECT id, name FROM products WHERE id IN (SELECT value FROM json_each(?))").all(
+    JSON.stringify(ids),
+  ) as { id: number; name: string }[];
+  return new Map(rows.map((r) => [r.id, r.name]));
+}
+
 /** "stockCount:pile": the products of chosen piles, or recounted for one reason; the first 300 in order. */
 export function getCountPile(db: Database, query: unknown): CountPile {
   requireManager(db);
@@ -345,11 +353,11 @@ export function getCountPile(db: Database, query: unknown): CountPile {
   const calc = computeTours(db);
   const picked =
     q.kind === "state" ? pickState(calc, q) : q.kind === "recount" ? pickRecount(calc, q.reason) : [];
-  const names = productFacts(
+  const names = productNames(
     db,
     picked.map((p) => p.id),
   );
-  const nameOf = (p: Picked) => names.get(p.id)?.name ?? "";
+  const nameOf = (p: Picked) => names.get(p.id) ?? "";
   const pileRank = (p: Picked) => (p.pile ? TOUR_PILES.indexOf(p.pile) : TOUR_PILES.length);
   picked.sort((a, b) =>
     q.kind === "state"
@@ -357,8 +365,13 @@ export function getCountPile(db: Database, query: unknown): CountPile {
       : byDate(b.date, a.date) || collator.compare(nameOf(a), nameOf(b)),
   );
   const remote = isRemoteCall();
-  const rows = picked.slice(0, PILE_ROWS).map((p): CountPileRow => {
-    const f = names.get(p.id);
+  const top = picked.slice(0, PILE_ROWS);
+  const facts = productFacts(
+    db,
+    top.map((p) => p.id),
+  );
+  const rows = top.map((p): CountPileRow => {
+    const f = facts.get(p.id);
     const path = calc.paths.get(p.id);
     return {
       product_id: p.id,
