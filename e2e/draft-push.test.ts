@@ -224,7 +224,7 @@ describe("a reception pushed from a phone", () => {
     await host.close(page);
   }, 60_000);
 
-  it("reads in Arabic before a validation, right to left", async () => {
+  it("reads in Arabic before a validation, right to left, and fits a computer's window", async () => {
     const page = await host.open({ query: "token=none&lang=ar", ...PHONE });
     await seed(page);
     await openAt(page, `token=${TOKEN}&commit=1&lang=ar`);
@@ -232,6 +232,13 @@ describe("a reception pushed from a phone", () => {
     await still(page);
     await page.screenshot({ path: join(OUT, "draft-push-phone-ar.png") });
     await host.close(page);
+    // The same dialog in a browser window on a computer.
+    const wide = await host.open({ query: "token=none", width: 1366, height: 768 });
+    await seed(wide);
+    await openAt(wide, `token=${TOKEN}`);
+    await still(wide);
+    await wide.screenshot({ path: join(OUT, "draft-push-window-fr.png") });
+    await host.close(wide);
   }, 60_000);
 
   it("sends at once before a validation and hands the station draft to it", async () => {

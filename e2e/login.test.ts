@@ -322,6 +322,9 @@ describe("a phone over the station server", () => {
     // Loopback visitors count as remote: let every role in that way.
     station.setRemoteAccess(true, "cashier");
     station.addUser("Amel", "cashier", "5831");
+    station.addUser("Nadia", "admin", "5827");
+    // A manager exists: the administrator is not held by the reminder to create one.
+    station.addUser("Karim", "manager", "4829");
     browser = await launchBrowser();
     const context = await browser.newContext({
       ignoreHTTPSErrors: true,
@@ -347,5 +350,25 @@ describe("a phone over the station server", () => {
     await shownPage(page, "pos");
     await login.signOut();
     expect(await page.evaluate(() => localStorage.getItem("qv:web:user"))).toBeNull();
+  });
+
+  it("sends an administrator on a phone from the setup wizard's address home, asking nothing of the setup", async () => {
+    const asked: string[] = [];
+    page.on("request", (r) => {
+      if (/setup/i.test(r.url())) asked.push(r.url());
+    });
+    await page.goto(`https://localhost:${station.port}/`);
+    const login = loginPage(page);
+    await login.shown();
+    await login.signIn("Nadia", "5827");
+    await page.locator(".zl-frame").waitFor();
+    await page.evaluate(() => {
+      location.hash = "/setup?step=shop";
+    });
+    await page.waitForFunction(() => !location.hash.startsWith("#/setup"));
+    await page.locator(".zl-frame").waitFor();
+    expect(await page.locator('[data-page="setup"], [data-card="setup"]').count()).toBe(0);
+    expect(asked).toEqual([]);
+    await login.signOut();
   });
 });

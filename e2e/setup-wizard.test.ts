@@ -9,7 +9,7 @@ import { readProgress, writeProgress } from "../station/setup/setup";
 import { verifySecret } from "../station/users/secrets";
 import { screensForFile } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
-import { openStationWindow, type StationWindow } from "./helpers/station-window";
+import { openStationWindow, type StationWindow, windowPage } from "./helpers/station-window";
 
 const OUT = join(process.cwd(), "test-output");
 const screens = screensForFile(OUT);
@@ -270,6 +270,7 @@ describe("the setup wizard in the station's window", { timeout: 180_000 }, () =>
     await page.reload();
     await loginPage(page).signIn("Samia Benali", "4826");
     await page.locator(".zl-frame").waitFor();
+    await go("/");
     await page.locator('[data-card="setup"]').waitFor();
     expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
     await shoot("card-ar");
@@ -279,6 +280,23 @@ describe("the setup wizard in the station's window", { timeout: 180_000 }, () =>
       await shoot(`${step}-ar`);
     }
     await page.evaluate(() => localStorage.removeItem("qv:lang-preview"));
+  });
+
+  it("after a database reset, shows the first-account screen to the reset administrator", async () => {
+    // The relaunch that follows a reset is the process's business: here the same window reloads.
+    const relaunch = w.shell.relaunch;
+    w.shell.relaunch = () => {};
+    try {
+      await page.evaluate(() => localStorage.removeItem("qv:lang-preview"));
+      const reset = await windowPage(page).call("backup.reset", "Épicerie Nour");
+      expect(reset).toMatchObject({ ok: true, value: { status: "ok" } });
+    } finally {
+      w.shell.relaunch = relaunch;
+    }
+    await page.reload();
+    await page.locator('[data-screen="first-account"]').waitFor();
+    expect(readProgress(w.station.db)).toBeNull();
+    await page.screenshot({ path: join(OUT, "setup-after-reset-1366.png") });
   });
 
   async function failureAfterNext(): Promise<string> {

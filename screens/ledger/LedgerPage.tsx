@@ -3,11 +3,9 @@
 // balances; the page filters, cumulates, shows and exports them.
 import { type ReactNode, useMemo } from "react";
 import { useTranslation } from "react-i18next";
-import { csvText } from "../../shared/csv";
 import { dbLocalDay } from "../../shared/shop-time";
 import { formatDbDateTime, formatDZD } from "../i18n/format";
-import { displayLocale } from "../i18n/runtime";
-import { Button, HintDot } from "../ui/controls";
+import { Button } from "../ui/controls";
 import { DateField } from "../ui/DateField";
 import { isYmd, isYmdRange, oneOf, useSessionState } from "../ui/session-state";
 import { GapsBanner } from "./GapsBanner";

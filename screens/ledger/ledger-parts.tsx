@@ -3,7 +3,6 @@ import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { displayLocale } from "../i18n/runtime";
 import { Button, HintDot } from "../ui/controls";
-import { offerDownload } from "../ui/download";
 
 export function monthLabel(month: string): string {
   const d = new Date(Number(month.slice(0, 4)), Number(month.slice(5, 7)) - 1, 1);

@@ -1,7 +1,7 @@
 // A draft turned into one "products:saveModel" request: first checked and planned row by row (new variants
 // with their stock, existing ones with their price, code and stock correction, retired ones), then built into
 // the request with the form's own fields. Problems are listed, never thrown; the station checks again.
-import { type ModelOption, optionKey, type VariantAttributes } from "../../shared/model-options";
+import { type ModelOption, optionKey } from "../../shared/model-options";
 import type { ModelInput, ModelVariantInput } from "../../shared/product-records";
 import {
   buildGrid,

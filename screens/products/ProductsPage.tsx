@@ -5,7 +5,7 @@ import { useEffect, useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { canCreateProductDirectly, roleMeetsChannel } from "../../shared/access";
 import { isCloudAccountMode, isWebClient } from "../api/client";
-import { type PrintResult, savedPdfText } from "../app/printing";
+import { savedPdfText } from "../app/printing";
 import { CameraScanner } from "../camera/CameraScanner";
 import { useCameraScanOffered } from "../camera/camera-offer";
 import { formatDZD } from "../i18n/format";

@@ -25,7 +25,7 @@ import {
   picksOf,
 } from "./new-list-rules";
 import { useCreateList, usePurchaseSuggestions } from "./queries";
-import { LineThumb, ReasonChip } from "./widgets";
+import { LineThumb, ReasonChip, useDismiss } from "./widgets";
 
 export const SHOWN = 8;
 const EMPTY: PurchaseSuggestion[] = [];
@@ -380,24 +380,7 @@ function MultiFilter({
   const [open, setOpen] = useState(false);
   const [search, setSearch] = useState("");
   const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!open) return;
-    const onDown = (e: MouseEvent) => {
-      if (!(e.target instanceof Node && box.current?.contains(e.target))) setOpen(false);
-    };
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== "Escape") return;
-      e.stopPropagation();
-      e.preventDefault();
-      setOpen(false);
-    };
-    document.addEventListener("mousedown", onDown, true);
-    window.addEventListener("keydown", onKey, true);
-    return () => {
-      document.removeEventListener("mousedown", onDown, true);
-      window.removeEventListener("keydown", onKey, true);
-    };
-  }, [open]);
+  useDismiss(open, box, () => setOpen(false));
   const term = search.trim().toLowerCase();
   const list =
     options.length > SHOWN && term ? options.filter((o) => o.label.toLowerCase().includes(term)) : options;

@@ -1,7 +1,7 @@
 // The small pieces the purchase-list screens share: the reason pill, the thumbnail, the overflow menu
 // and the quantity stepper.
 import "./purchase-lists.css";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { Line } from "../ui/icons";
 import { qtyLabel } from "./format";
@@ -54,6 +54,33 @@ export interface PopMenuItem {
   action?: string;
 }
 
+/**
+ * While open, a press outside the box or Escape closes it; Escape is caught on the way down, so the dialog
+ * around it stays open.
+ */
+export function useDismiss(open: boolean, box: RefObject<HTMLElement | null>, close: () => void): void {
+  const latest = useRef(close);
+  latest.current = close;
+  useEffect(() => {
+    if (!open) return;
+    const onDown = (e: MouseEvent) => {
+      if (!(e.target instanceof Node && box.current?.contains(e.target))) latest.current();
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape") return;
+      e.stopPropagation();
+      e.preventDefault();
+      latest.current();
+    };
+    document.addEventListener("mousedown", onDown, true);
+    window.addEventListener("keydown", onKey, true);
+    return () => {
+      document.removeEventListener("mousedown", onDown, true);
+      window.removeEventListener("keydown", onKey, true);
+    };
+  }, [open, box]);
+}
+
 /** A menu under its trigger; Escape closes it before any dialog around it hears the key. */
 export function PopMenu({
   items,
@@ -70,24 +97,7 @@ export function PopMenu({
 }) {
   const [open, setOpen] = useState(false);
   const box = useRef<HTMLSpanElement>(null);
-  useEffect(() => {
-    if (!open) return;
-    const onDown = (e: MouseEvent) => {
-      if (!(e.target instanceof Node && box.current?.contains(e.target))) setOpen(false);
-    };
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== "Escape") return;
-      e.stopPropagation();
-      e.preventDefault();
-      setOpen(false);
-    };
-    document.addEventListener("mousedown", onDown, true);
-    window.addEventListener("keydown", onKey, true);
-    return () => {
-      document.removeEventListener("mousedown", onDown, true);
-      window.removeEventListener("keydown", onKey, true);
-    };
-  }, [open]);
+  useDismiss(open, box, () => setOpen(false));
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the menu keeps its clicks from the card around it
     <span

@@ -7,7 +7,7 @@ import { textOrEmpty } from "../../shared/values";
 import { hasColumn, hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { findByBarcode } from "./codes";
-import { type ModelOption, parseModelOptions } from "./options";
+import { parseModelOptions } from "./options";
 import { getProduct } from "./products";
 
 export type { BarcodeMatch, ModelWithVariants, ProductModel } from "../../shared/product-records";

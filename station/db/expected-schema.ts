@@ -1832,6 +1832,12 @@ export const EXPECTED_TABLES: ExpectedTable[] = [
     indexes: [
       { name: "idx_count_items_task", unique: false, columns: ["task_id"], where: null },
       { name: "idx_count_items_product", unique: false, columns: ["product_id", "counted_at"], where: null },
+      {
+        name: "idx_count_items_latest",
+        unique: false,
+        columns: ["product_id", "counted_at", "result"],
+        where: null,
+      },
       { name: "idx_count_items_status", unique: false, columns: ["status"], where: null },
       {
         name: "idx_stock_count_items_expiry",

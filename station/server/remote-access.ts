@@ -2,26 +2,13 @@
 // machine. Switching it off moves the epoch on, which ends every remote token issued so far.
 import type { Database } from "better-sqlite3";
 import type { RemoteAccessStatus } from "../../shared/remote-presence";
-import { isRole, type Role } from "../../shared/roles";
+import { isRole } from "../../shared/roles";
 import { getDb } from "../db/connection";
 import { getSettings, writeManagedSettings } from "../db/settings";
 import { AppError } from "../errors";
 import { tr } from "../i18n";
-import {
-  type ClientState,
-  isServing,
-  serveOff,
-  serveOn,
-  type TailscaleInfo,
-  tailscaleInfo,
-} from "../platform/overlay-client";
-import {
-  endRemotePresence,
-  getRemoteLog,
-  getRemotePresence,
-  type RemoteLogEntry,
-  type RemotePresence,
-} from "./presence";
+import { isServing, serveOff, serveOn, type TailscaleInfo, tailscaleInfo } from "../platform/overlay-client";
+import { endRemotePresence, getRemoteLog, getRemotePresence } from "./presence";
 import { bumpEpoch } from "./remote-epoch";
 import { isServerRunning } from "./server-info";
 

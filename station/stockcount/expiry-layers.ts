@@ -100,17 +100,18 @@ function lastChecks(db: Database, productIds: readonly number[]): Map<number, La
   return out;
 }
 
-/** The expiry plan of every product with an open dated layer, on the shop day `today`. */
+/** The expiry plan of every product with an open dated layer, on the shop day `today`; `rates` when the caller has read them. */
 export function expiryPlans(
   db: Database,
   today: string,
   productIds?: readonly number[] | null,
+  rates?: ReadonlyMap<number, number>,
 ): Map<number, ExpiryPlan> {
   const plans = new Map<number, ExpiryPlan>();
   const lots = loadExpiryLots(db, productIds);
   if (lots.size === 0) return plans;
   const ids = [...lots.keys()];
-  const rates = regularRatesFor(db, ids, today);
+  rates ??= regularRatesFor(db, ids, today);
   const last = lastChecks(db, ids);
   const s = getSettings(db);
   for (const [id, layers] of lots) {

@@ -3,7 +3,8 @@
 import type { Database } from "better-sqlite3";
 import { countHandSize, dailyPace } from "../../shared/count-plan";
 import type { Role } from "../../shared/roles";
-import { shopToday } from "../../shared/shop-time";
+import { addDays, dbDayStart, shopToday } from "../../shared/shop-time";
+import { RATE_DAYS } from "../analysis";
 import { hasExpiryChecks, hasUrgentCounts } from "../db/probes";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
@@ -86,12 +87,53 @@ export interface LatestCount {
   result: string | null;
 }
 
-/** One record per countable product, read fresh; `latest` when the caller has already read the counts. */
+/** A product's completed sales of the last 90 days, and of the 30 shop days its daily rate counts. */
+export interface SaleSignal {
+  product_id: number;
+  sold_90: number;
+  last_sale: string | null;
+  sold_30: number | null;
+}
+
+/** Every product's sales in one pass; the 30 shop days ending on `today` lie within the 90 days. */
+export function readSales(db: Database, now: number, today: string): Map<number, SaleSignal> {
+  // Only the last 90 days are read: the scoring looks no further back than 30 days for the last sale,
+  // so an older one weighs as none.
+  return byProduct(
+    stmt(
+      db,
+      `SELECT si.product_id, COALESCE(SUM(si.qty), 0) AS sold_90, MAX(s.created_at) AS last_sale,
+              SUM(CASE WHEN s.created_at >= ? AND s.created_at < ? THEN si.qty END) AS sold_30
+       FROM sales s JOIN sale_items si ON si.sale_id = s.id
+       WHERE s.created_at >= ? AND s.status = 'completed' GROUP BY si.product_id`,
+    ).all(
+      dbDayStart(addDays(today, 1 - RATE_DAYS)),
+      dbDayStart(addDays(today, 1)),
+      utcText(now - 90 * 86_400_000),
+    ) as SaleSignal[],
+  );
+}
+
+/** The regular daily rates (as the analysis gives them) from the sales read for the signals. */
+export function ratesFrom(sales: ReadonlyMap<number, SaleSignal>): Map<number, number> {
+  const out = new Map<number, number>();
+  for (const r of sales.values())
+    if (r.sold_30 !== null) out.set(r.product_id, Math.max(0, r.sold_30) / RATE_DAYS);
+  return out;
+}
+
+/** What a caller has already read for the signals. */
+export interface SignalSources {
+  latest?: ReadonlyMap<number, LatestCount>;
+  sales?: ReadonlyMap<number, SaleSignal>;
+}
+
+/** One record per countable product, read fresh unless the caller hands its sources. */
 export function loadSignals(
   db: Database,
   now: number,
   plans: ReadonlyMap<number, ExpiryPlan>,
-  latest?: ReadonlyMap<number, LatestCount>,
+  read: SignalSources = {},
 ): CountSignals[] {
   const products = stmt(
     db,
@@ -106,23 +148,10 @@ export function loadSignals(
        FROM stock_movements GROUP BY product_id`,
     ).all() as { product_id: number; last_move: string | null; last_reception: string | null }[],
   );
-  // Only the last 90 days are read: the scoring looks no further back than 30 days for the last sale,
-  // so an older one weighs as none.
-  const sales = byProduct(
-    stmt(
-      db,
-      `SELECT si.product_id, COALESCE(SUM(si.qty), 0) AS sold_90, MAX(s.created_at) AS last_sale
-       FROM sales s JOIN sale_items si ON si.sale_id = s.id
-       WHERE s.created_at >= ? AND s.status = 'completed' GROUP BY si.product_id`,
-    ).all(utcText(now - 90 * 86_400_000)) as {
-      product_id: number;
-      sold_90: number;
-      last_sale: string | null;
-    }[],
-  );
+  const sales = read.sales ?? readSales(db, now, shopToday(new Date(now)));
   // The row holding the latest count gives its result (SQLite's bare column beside a lone MAX).
   const counts: ReadonlyMap<number, LatestCount> =
-    latest ??
+    read.latest ??
     byProduct(
       stmt(
         db,
@@ -220,9 +249,12 @@ export interface CountBase {
   signals: CountSignals[];
 }
 
+// The sales are read once, for the signals and for the expiry plans' daily rates.
 function readBase(db: Database, now: number): CountBase {
-  const plans = expiryPlans(db, shopToday(new Date(now)));
-  return { plans, signals: loadSignals(db, now, plans) };
+  const today = shopToday(new Date(now));
+  const sales = readSales(db, now, today);
+  const plans = expiryPlans(db, today, null, ratesFrom(sales));
+  return { plans, signals: loadSignals(db, now, plans, { sales }) };
 }
 
 // Inside one hand-out call the base is read once: its card writes and take-overs touch neither the

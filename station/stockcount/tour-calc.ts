@@ -8,7 +8,7 @@ import { hasCountTables, hasTable } from "../db/probes";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { expiryPlans } from "./expiry-layers";
-import { countDay, type LatestCount, loadSignals } from "./handout";
+import { countDay, type LatestCount, loadSignals, ratesFrom, readSales } from "./handout";
 import { parseReasons } from "./records";
 import { requireManager } from "./roles";
 import { ADVANCE_REASON, scoreProduct } from "./scoring";
@@ -88,6 +88,9 @@ function itemsMark(db: Database): string {
 
 interface KeptItems {
   db: Database;
+  /** The connection's row changes and the file's version when the mark was last taken. */
+  changes: number;
+  version: number;
   mark: string;
   latest: Map<number, LatestCount>;
   events: Map<number, CountEvent[]>;
@@ -99,15 +102,25 @@ interface KeptItems {
 let kept: KeptItems | null = null;
 
 function countedItems(db: Database): KeptItems {
+  // No row written on this connection and no other connection's commit since: nothing to check. Only
+  // outside a transaction, whose rollback would undo rows without lowering the count of changes.
+  const quiet = !db.inTransaction;
+  const changes = quiet ? (stmt(db, "SELECT total_changes()").pluck().get() as number) : -1;
+  const version = db.pragma("data_version", { simple: true }) as number;
+  if (quiet && kept && kept.db === db && kept.changes === changes && kept.version === version) return kept;
   const mark = itemsMark(db);
-  if (kept && kept.db === db && kept.mark === mark) return kept;
+  if (kept && kept.db === db && kept.mark === mark) {
+    kept.changes = changes;
+    kept.version = version;
+    return kept;
+  }
   const texts = new Map(
     (
       stmt(db, "SELECT id, reasons FROM stock_count_tasks").all() as { id: number; reasons: string | null }[]
     ).map((t) => [t.id, t.reasons]),
   );
   const items = readCountedItems(db);
-  kept = { db, mark, latest: latestCounts(items), events: countEvents(items, texts) };
+  kept = { db, changes, version, mark, latest: latestCounts(items), events: countEvents(items, texts) };
   return kept;
 }
 
@@ -199,7 +212,9 @@ export function computeTours(db: Database): TourCalc {
   };
   // The counted items are read once, for the signals' latest counts and for the tours.
   const { latest, events } = countedItems(db);
-  const signals = loadSignals(db, now, expiryPlans(db, today), latest);
+  const sales = readSales(db, now, today);
+  const plans = expiryPlans(db, today, null, ratesFrom(sales));
+  const signals = loadSignals(db, now, plans, { latest, sales });
   const { holders, advance } = todaysHolders(db);
   const calc: TourCalc = {
     paths: new Map(),

@@ -34,4 +34,11 @@ export const migrations: Migration[] = [
     name: "activity_log_user_time_index",
     up: "CREATE INDEX IF NOT EXISTS idx_activity_user_time ON activity_log(user_id, created_at);",
   },
+  {
+    // The count hand-out reads every product's latest count and its result: with the result in the
+    // index that read walks the index alone instead of fetching each counted item from the table.
+    version: 137,
+    name: "count_items_latest_index",
+    up: "CREATE INDEX IF NOT EXISTS idx_count_items_latest ON stock_count_items(product_id, counted_at, result);",
+  },
 ];
