@@ -1,6 +1,8 @@
 // Line icons of the money screens.
 import { type IconProps, Line } from "../ui/icons";
 
+export { BinIcon, PencilIcon } from "../ui/icons";
+
 export const ArrowDownIcon = (p: IconProps) => (
   <Line {...p}>
     <path d="M12 5v14M6 13l6 6 6-6" />
@@ -16,18 +18,6 @@ export const ArrowUpIcon = (p: IconProps) => (
 export const MoonIcon = (p: IconProps) => (
   <Line {...p}>
     <path d="M20 14.5A8 8 0 1 1 9.5 4a6.5 6.5 0 0 0 10.5 10.5Z" />
-  </Line>
-);
-
-export const PencilIcon = (p: IconProps) => (
-  <Line {...p}>
-    <path d="M4 20h4L19 9l-4-4L4 16v4ZM13.5 6.5l4 4" />
-  </Line>
-);
-
-export const BinIcon = (p: IconProps) => (
-  <Line {...p}>
-    <path d="M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6" />
   </Line>
 );
 

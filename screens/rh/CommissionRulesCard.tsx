@@ -9,14 +9,14 @@ import { useSettings, useUpdateSettings } from "../session/settings";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Button, IconButton } from "../ui/controls";
 import { InfoTip } from "../ui/InfoTip";
-import { PlusIcon } from "../ui/icons";
+import { BinIcon, PencilIcon, PlusIcon } from "../ui/icons";
 import { Modal } from "../ui/overlays";
 import { NumberRow, SwitchRow } from "../ui/settings-rows";
 import { toast } from "../ui/toast-store";
 import { Chevron } from "./CommissionsTab";
 import { useCommissionRuleLog, useCommissionRuleMutations, useCommissionRules } from "./commission-queries";
 import { ruleLogText } from "./commission-texts";
-import { BinIcon, failureText, PencilIcon, ReadError } from "./rh-bits";
+import { failureText, ReadError } from "./rh-bits";
 
 export const COMMISSION_PERIODS = ["day", "week", "month"] as const;
 type Period = (typeof COMMISSION_PERIODS)[number];
@@ -98,7 +98,7 @@ export function CommissionRulesCard({ boutiques }: { boutiques: Boutique[] }) {
                       action="edit-rule"
                       onClick={() => setEditing(r)}
                     >
-                      <PencilIcon />
+                      <PencilIcon size={16} />
                     </IconButton>
                     <IconButton
                       title={t("common:actions.delete")}
@@ -106,7 +106,7 @@ export function CommissionRulesCard({ boutiques }: { boutiques: Boutique[] }) {
                       action="delete-rule"
                       onClick={() => setDeleting(r)}
                     >
-                      <BinIcon />
+                      <BinIcon size={16} />
                     </IconButton>
                   </span>
                 </div>

@@ -6,11 +6,11 @@ import type { PayRateOverrideListed } from "../../shared/contract/payroll";
 import { useActiveUsers } from "../login/users-queries";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Badge, Button, Card, IconButton, SelectField, TextField } from "../ui/controls";
-import { PlusIcon } from "../ui/icons";
+import { BinIcon, PencilIcon, PlusIcon } from "../ui/icons";
 import { Modal } from "../ui/overlays";
 import { toast } from "../ui/toast-store";
 import { WEEKDAY_INDEXES, weekdayName } from "./day-values";
-import { BinIcon, failureText, PencilIcon, ReadError, rt } from "./rh-bits";
+import { failureText, ReadError, rt } from "./rh-bits";
 import { useCreateOverride, useDeleteOverride, usePayOverrides, useUpdateOverride } from "./staff-queries";
 import { type OverrideFields, overrideFields, overrideInput } from "./staff-rules";
 
@@ -96,7 +96,7 @@ export function OverridesTab() {
                           action="edit"
                           onClick={() => setEditing(o)}
                         >
-                          <PencilIcon />
+                          <PencilIcon size={16} />
                         </IconButton>
                         <IconButton
                           title={t("common:actions.delete")}
@@ -104,7 +104,7 @@ export function OverridesTab() {
                           action="delete"
                           onClick={() => setDeleting(o)}
                         >
-                          <BinIcon />
+                          <BinIcon size={16} />
                         </IconButton>
                       </span>
                     </td>

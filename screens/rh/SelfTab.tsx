@@ -8,12 +8,13 @@ import { refusalKey, useActionKey } from "../api";
 import { formatDZD } from "../i18n/format";
 import { useSessionStore } from "../session/store";
 import { Button, Card, StatCard, TextField } from "../ui/controls";
+import { PencilIcon } from "../ui/icons";
 import { toast } from "../ui/toast-store";
 import { AttendanceCalendar } from "./AttendanceCalendar";
 import { ClockInModal, ClockOutModal } from "./ClockModals";
 import { DAY_VALUE_OPTIONS, dayValueLabel } from "./day-values";
 import { useMomentsStore } from "./moments-store";
-import { failureText, PencilIcon, ReadError, workedText } from "./rh-bits";
+import { failureText, ReadError, workedText } from "./rh-bits";
 import { useAttendanceStatus, useSaveAttendance, useTakeAdvance, useWorkerStatement } from "./staff-queries";
 import { LedgerRows } from "./WorkerDrawer";
 
@@ -35,7 +36,7 @@ function TimeTile({
   return (
     <button type="button" className="zl-rh-timetile" disabled={disabled} onClick={onClick} data-tile={name}>
       <span>
-        {label} {!disabled && <PencilIcon />}
+        {label} {!disabled && <PencilIcon size={16} />}
       </span>
       <strong dir="ltr">{time ?? "—"}</strong>
     </button>

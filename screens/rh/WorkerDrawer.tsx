@@ -9,13 +9,14 @@ import { formatDZD } from "../i18n/format";
 import { useSessionStore } from "../session/store";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Button, IconButton, SelectField, TextField } from "../ui/controls";
+import { BinIcon, PencilIcon } from "../ui/icons";
 import { Drawer } from "../ui/overlays";
 import { toast } from "../ui/toast-store";
 import { AttendanceCalendar } from "./AttendanceCalendar";
 import { AttendanceChecks } from "./AttendanceChecks";
 import { AttendanceDayModal } from "./AttendanceDayModal";
 import { dayValueLabel } from "./day-values";
-import { BinIcon, Chip, failureText, PencilIcon, ReadError, rt, SignedAmount, workedText } from "./rh-bits";
+import { Chip, failureText, ReadError, rt, SignedAmount, workedText } from "./rh-bits";
 import { useDeleteAttendance, usePayWorker, useSetPayConfig, useWorkerStatement } from "./staff-queries";
 import { dueByMonth, previousDue } from "./staff-rules";
 
@@ -420,7 +421,7 @@ export function WorkerDrawer({
                               action="edit-day"
                               onClick={() => setEditing(a.work_date)}
                             >
-                              <PencilIcon />
+                              <PencilIcon size={16} />
                             </IconButton>
                             <IconButton
                               title={t("worker.deleteAttendance")}
@@ -428,7 +429,7 @@ export function WorkerDrawer({
                               action="delete-day"
                               onClick={() => setDeleting(a)}
                             >
-                              <BinIcon />
+                              <BinIcon size={16} />
                             </IconButton>
                           </span>
                         </td>

@@ -149,3 +149,15 @@ export const ExcelLogo = ({ size = 18, ...p }: IconProps) => (
     <path d="M7 7h10v10H7zM7 12h10M12 7v10" stroke="#fff" strokeWidth="1.6" fill="none" />
   </svg>
 );
+
+export const PencilIcon = (p: IconProps) => (
+  <Line {...p}>
+    <path d="M4 20h4L19 9l-4-4L4 16v4ZM13.5 6.5l4 4" />
+  </Line>
+);
+
+export const BinIcon = (p: IconProps) => (
+  <Line {...p}>
+    <path d="M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6" />
+  </Line>
+);

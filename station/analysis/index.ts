@@ -4,7 +4,7 @@ export { type ExpiryOutlook, type ExpiryOutlookRow, expiryForAlerts, OUTLOOK_DAY
 export { handlers } from "./handlers";
 export type { AnalysisProduct, LinesRead, SaleLine } from "./lines";
 export { loadLines, ownerMap, ownerOf, ownerUnits, readProducts } from "./lines";
-export { getAnalysisOverview } from "./overview";
+export { getAnalysisOverview, getSalesPace, type SalesPace } from "./overview";
 export { RATE_DAYS, regularRatesFor } from "./rates";
 export * from "./time";
 export { dormantHistory, stockTimeline } from "./timeline";

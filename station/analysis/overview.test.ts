@@ -7,7 +7,13 @@ import { listDormantProducts } from "../reports";
 import { freshDbs } from "../test-support";
 import { goldenShop, goldenWriter, NOW, TODAY } from "./golden-shop.fixture";
 import { loadLines, ownerMap, readProducts, stockable } from "./lines";
-import { checkOverviewParams, getAnalysisOverview, salesDays, settleDormantDays } from "./overview";
+import {
+  checkOverviewParams,
+  getAnalysisOverview,
+  getSalesPace,
+  salesDays,
+  settleDormantDays,
+} from "./overview";
 import { addDays, DAY_MS, endOfDay, localDayOf, median, msTs, plainCents, tsMs } from "./time";
 import { dormantHistory, stockTimeline } from "./timeline";
 
@@ -188,14 +194,17 @@ describe.each(ZONES)("the overview with the process in %s", (zone) => {
     }
   });
 
-  it("gives the same record from a year of lines read beforehand", () => {
+  it("gives the same record, and the same rates alone, from a year of lines read beforehand", () => {
     const { db } = fresh();
     goldenShop(db);
     const from = addDays(TODAY, -364);
     for (const params of [{}, { boutiqueId: 1, dormantDays: 30 }]) {
       const boutiqueId = params.boutiqueId ?? null;
       const read = { from, to: TODAY, boutiqueId, lines: loadLines(db, from, TODAY, boutiqueId) };
-      expect(getAnalysisOverview(db, params, nowMs, read)).toEqual(getAnalysisOverview(db, params, nowMs));
+      const whole = getAnalysisOverview(db, params, nowMs);
+      expect(getAnalysisOverview(db, params, nowMs, read)).toEqual(whole);
+      const { velocity, reorder, fastSellouts } = whole;
+      expect(getSalesPace(db, params, nowMs, read)).toEqual({ velocity, reorder, fastSellouts });
     }
   });
 

@@ -17,7 +17,7 @@ import {
   stockable,
 } from "./lines";
 import { addDays, DORMANT_CHOICES, msTs, WINDOW_DAYS } from "./time";
-import { dormantHistory, readJournal, stockTimeline } from "./timeline";
+import { dormantHistory, readJournal, readReplay, stockTimeline, type Timeline } from "./timeline";
 import { reorderRows, velocityRows } from "./velocity";
 
 export interface OverviewParams {
@@ -98,6 +98,45 @@ export function emptyParetoSeries(): ParetoSeries {
   };
 }
 
+interface Basis {
+  boutiqueId: number | null;
+  today: string;
+  products: AnalysisProduct[];
+  owners: Map<number, number>;
+  pieces: AnalysisProduct[];
+  lines: SaleLine[];
+  win: AnalysisWindow;
+}
+
+function basisOf(db: Database, boutiqueId: number | null, nowMs: number, read: LinesRead | undefined): Basis {
+  const today = shopToday(new Date(nowMs));
+  const products = readProducts(db);
+  const pieces = products.filter((p) => stockable(p, boutiqueId));
+  const lines = linesOf(db, addDays(today, -(WINDOW_DAYS - 1)), today, boutiqueId, read);
+  return { boutiqueId, today, products, owners: ownerMap(products), pieces, lines, win: window30(today) };
+}
+
+function paceOf(b: Basis, timeline: Timeline): SalesPace {
+  const velocity = velocityRows(b.lines, b.owners, b.pieces, timeline.inStockDays, b.win);
+  return { velocity, reorder: reorderRows(velocity, b.win, b.today), fastSellouts: timeline.fastSellouts };
+}
+
+export type SalesPace = Pick<AnalysisOverview, "velocity" | "reorder" | "fastSellouts">;
+
+/**
+ * The overview's regular rates, reorder list and quick sell-outs alone, the same rows the record holds,
+ * without the dormant history nobody asking for them reads.
+ */
+export function getSalesPace(
+  db: Database,
+  params: unknown = {},
+  nowMs: number = Date.now(),
+  read?: LinesRead,
+): SalesPace {
+  const b = basisOf(db, checkOverviewParams(params).boutiqueId, nowMs, read);
+  return paceOf(b, stockTimeline(db, b.pieces, b.today, nowMs, b.win, readReplay(db, b.pieces, b.today)));
+}
+
 /**
  * The analysis record for a boutique (null for all) and a dormant period, as of `nowMs`. A caller that
  * already read the sale lines of a longer span ending today hands them in `read`.
@@ -109,25 +148,18 @@ export function getAnalysisOverview(
   read?: LinesRead,
 ): AnalysisOverview {
   const { boutiqueId, dormantDays } = checkOverviewParams(params);
-  const today = shopToday(new Date(nowMs));
-  const nowTs = msTs(nowMs);
-
-  const products = readProducts(db);
-  const owners = ownerMap(products);
-  const pieces = products.filter((p) => stockable(p, boutiqueId));
-
-  const lines = linesOf(db, addDays(today, -(WINDOW_DAYS - 1)), today, boutiqueId, read);
-  const win = window30(today);
+  const b = basisOf(db, boutiqueId, nowMs, read);
+  const { today, products, owners, pieces, lines, win } = b;
 
   // One read of the stock journal for both replays.
   const journal = readJournal(db, pieces, today);
   const timeline = stockTimeline(db, pieces, today, nowMs, win, journal);
-  const dormant = dormantHistory(db, pieces, owners, today, nowMs, nowTs, dormantDays, read, journal);
+  const dormant = dormantHistory(db, pieces, owners, today, nowMs, msTs(nowMs), dormantDays, read, journal);
 
   const stock = stockValue(products, boutiqueId);
   const daily = dailyCost(lines, firstSaleDay(db, boutiqueId), today);
   const now = dormant.history[dormant.history.length - 1];
-  const velocity = velocityRows(lines, owners, pieces, timeline.inStockDays, win);
+  const { velocity, reorder, fastSellouts } = paceOf(b, timeline);
 
   return {
     today,
@@ -140,8 +172,8 @@ export function getAnalysisOverview(
     dailyCost: round2(daily),
     coverDays: coverDays(stock, daily),
     velocity,
-    reorder: reorderRows(velocity, win, today),
-    fastSellouts: timeline.fastSellouts,
+    reorder,
+    fastSellouts,
     expiry: null,
     heatmap: [],
     weekdayCounts: new Array<number>(7).fill(0),

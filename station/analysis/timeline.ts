@@ -139,17 +139,33 @@ function firstLevels(db: Database, ids: readonly number[]): Levels {
   return new Map(rows.map((r) => [r.product_id, r.start]));
 }
 
-/** The journal's reads for the given products (the live pieces followed) as of `today`. */
-export function readJournal(db: Database, products: readonly AnalysisProduct[], today: string): Journal {
+/** What the replay of the 90 days reads of the journal. */
+export function readReplay(
+  db: Database,
+  products: readonly AnalysisProduct[],
+  today: string,
+): Pick<Journal, "before" | "moves"> {
   const since = replaySince(today);
-  const weekly = weeklyLevels(db, historySince(today));
-  const unknown = products.filter((p) => !weekly.get(p.id)?.some(([w]) => w === 0)).map((p) => p.id);
   return {
     before: levelsBefore(db, since),
     moves: movementsSince(db, since, new Set(products.map((p) => p.id))),
-    weekly,
-    firsts: firstLevels(db, unknown),
   };
+}
+
+/** What the dormant history reads of the journal. */
+export function readHistory(
+  db: Database,
+  products: readonly AnalysisProduct[],
+  today: string,
+): Pick<Journal, "weekly" | "firsts"> {
+  const weekly = weeklyLevels(db, historySince(today));
+  const unknown = products.filter((p) => !weekly.get(p.id)?.some(([w]) => w === 0)).map((p) => p.id);
+  return { weekly, firsts: firstLevels(db, unknown) };
+}
+
+/** The journal's reads for the given products (the live pieces followed) as of `today`. */
+export function readJournal(db: Database, products: readonly AnalysisProduct[], today: string): Journal {
+  return { ...readReplay(db, products, today), ...readHistory(db, products, today) };
 }
 
 /**
@@ -271,7 +287,7 @@ export function stockTimeline(
   today: string,
   nowMs: number,
   window: { from: string; to: string },
-  journal: Journal = readJournal(db, products, today),
+  journal: Pick<Journal, "before" | "moves"> = readReplay(db, products, today),
 ): Timeline {
   const since = replaySince(today);
   const { before, moves } = journal;
@@ -389,7 +405,7 @@ export function dormantHistory(
   nowTs: string,
   dormantDays: number,
   read?: LinesRead,
-  journal: Journal = readJournal(db, products, today),
+  journal: Pick<Journal, "weekly" | "firsts"> = readHistory(db, products, today),
 ): DormantHistory {
   const last = HISTORY_WEEKS - 1;
   const days = Array.from({ length: HISTORY_WEEKS }, (_, k) => addDays(today, -7 * (last - k)));

@@ -3,7 +3,7 @@
 import type { Database } from "better-sqlite3";
 import type { PurchaseElsewhere } from "../../shared/contract/purchase-lists";
 import { addDays, daysBetween, shopToday } from "../../shared/shop-time";
-import { getAnalysisOverview, type LinesRead, loadLines } from "../analysis";
+import { getSalesPace, type LinesRead, loadLines } from "../analysis";
 import { hasColumn } from "../db/probes";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
@@ -87,7 +87,7 @@ export function paretoClasses(values: ReadonlyMap<number, number>): Map<number, 
 }
 
 function analysisMaps(db: Database, boutiqueId: number | null, nowMs: number, read: LinesRead) {
-  const overview = getAnalysisOverview(db, { boutiqueId }, nowMs, read);
+  const overview = getSalesPace(db, { boutiqueId }, nowMs, read);
   const rates = new Map<number, number>();
   for (const v of overview.velocity) rates.set(v.product_id, v.per_day_regular);
   const reorder = new Map<number, ReorderFact>();
