@@ -98,46 +98,20 @@ export function dayCell(a: AttendanceDay): string {
 
 const plain = (n: number) => String(Math.round(n * 100) / 100);
 
-export function WorkerDrawer({
-  userId,
-  name,
-  onClose,
-}: {
-  userId: number;
-  name: string;
-  onClose: () => void;
-}) {
+type Statement = NonNullable<ReturnType<typeof useWorkerStatement>["data"]>;
+
+/** How the worker is paid, by the day or the hour, with the rate of each. */
+function PayModeSection({ userId, st }: { userId: number; st: Statement }) {
   const { t } = useTranslation("rh");
-  const actor = useSessionStore((s) => s.user);
-  const statement = useWorkerStatement(userId);
   const setConfig = useSetPayConfig();
-  const pay = usePayWorker();
-  const remove = useDeleteAttendance();
-  const payKey = useActionKey();
   const [dailyText, setDailyText] = useState("");
   const [hourlyText, setHourlyText] = useState("");
   const [mode, setMode] = useState<PayMode>("daily");
-  const [amount, setAmount] = useState("");
-  const [source, setSource] = useState<"cash" | "cash_treasury">("cash");
-  const [note, setNote] = useState("");
-  const [payError, setPayError] = useState<string | null>(null);
-  const [visible, setVisible] = useState(POINTAGE_DEFAULT);
-  const [extra, setExtra] = useState(0);
-  const [editing, setEditing] = useState<string | null>(null);
-  const [deleting, setDeleting] = useState<AttendanceDay | null>(null);
-
-  const st = statement.data;
   useEffect(() => {
-    if (!st) return;
     setDailyText(plain(st.daily_rate));
     setHourlyText(plain(st.hourly_rate));
     setMode(st.pay_mode);
-  }, [st?.daily_rate, st?.hourly_rate, st?.pay_mode, st]);
-
-  const today = shopToday();
-  const balance = st?.balance ?? 0;
-  const dues = dueByMonth(st?.ledger ?? []);
-  const prev = previousDue(balance, dues, today);
+  }, [st.daily_rate, st.hourly_rate, st.pay_mode]);
 
   const saveRate = async () => {
     const daily = dailyText.trim() === "" ? 0 : Number(dailyText);
@@ -151,6 +125,70 @@ export function WorkerDrawer({
       toast.error(failureText(e));
     }
   };
+
+  return (
+    <section className="zl-rh-section" data-section="pay-mode">
+      <h3>{t("worker.payTitle")}</h3>
+      <fieldset aria-label={t("worker.payTitle")} className="zl-rh-grid2">
+        {(["daily", "hourly"] as const).map((m) => (
+          <label key={m} className="zl-check">
+            <input type="radio" name="pay-mode" value={m} checked={mode === m} onChange={() => setMode(m)} />
+            <span>
+              {t(m === "daily" ? "worker.modeDaily" : "worker.modeHourly")}
+              <br />
+              <small className="zl-rh-muted">
+                {t(m === "daily" ? "worker.modeDailyHint" : "worker.modeHourlyHint")}
+              </small>
+            </span>
+          </label>
+        ))}
+      </fieldset>
+      <div className="zl-rh-actions">
+        {mode === "daily" ? (
+          <TextField
+            label={t("worker.ratePerDay")}
+            type="number"
+            min={0}
+            step={50}
+            value={dailyText}
+            onChange={(e) => setDailyText(e.target.value)}
+            name="daily-rate"
+          />
+        ) : (
+          <TextField
+            label={t("worker.ratePerHour")}
+            type="number"
+            min={0}
+            step={10}
+            value={hourlyText}
+            onChange={(e) => setHourlyText(e.target.value)}
+            name="hourly-rate"
+          />
+        )}
+        <Button
+          variant="secondary"
+          disabled={setConfig.isPending}
+          onClick={() => void saveRate()}
+          data-action="save-rate"
+        >
+          {t("common:actions.save")}
+        </Button>
+      </div>
+      {mode === "hourly" && <p className="zl-rh-muted">{t("worker.hourlyOverrides")}</p>}
+    </section>
+  );
+}
+
+/** A payment of the salary, sent once under its request key. */
+function PaySection({ userId, balance, prev }: { userId: number; balance: number; prev: number | null }) {
+  const { t } = useTranslation("rh");
+  const actor = useSessionStore((s) => s.user);
+  const pay = usePayWorker();
+  const payKey = useActionKey();
+  const [amount, setAmount] = useState("");
+  const [source, setSource] = useState<"cash" | "cash_treasury">("cash");
+  const [note, setNote] = useState("");
+  const [payError, setPayError] = useState<string | null>(null);
 
   const doPay = async () => {
     const n = Number(amount);
@@ -172,6 +210,121 @@ export function WorkerDrawer({
     }
   };
 
+  return (
+    <section className="zl-rh-section" data-section="pay">
+      <h3>{t("worker.paySalary")}</h3>
+      <div className="zl-rh-grid2">
+        <TextField
+          label={t("worker.amount")}
+          type="number"
+          min={0}
+          step={50}
+          placeholder={balance > 0 ? plain(balance) : "0"}
+          value={amount}
+          onChange={(e) => setAmount(e.target.value)}
+          name="pay-amount"
+        />
+        <SelectField
+          label={t("worker.source")}
+          value={source}
+          onChange={(e) => setSource(e.target.value as "cash" | "cash_treasury")}
+          name="pay-source"
+        >
+          <option value="cash">{t("worker.sourceCash")}</option>
+          <option value="cash_treasury">{t("worker.sourceTreasury")}</option>
+        </SelectField>
+      </div>
+      <TextField
+        label={t("form.noteOptional")}
+        placeholder={t("worker.notePlaceholder")}
+        value={note}
+        onChange={(e) => setNote(e.target.value)}
+        name="pay-note"
+      />
+      <div className="zl-rh-actions">
+        <button
+          type="button"
+          className="zl-rh-link"
+          disabled={balance <= 0}
+          onClick={() => setAmount(plain(balance))}
+          data-action="pay-all"
+        >
+          {t("worker.payAll", { amount: formatDZD(balance) })}
+        </button>
+        {prev !== null && (
+          <button
+            type="button"
+            className="zl-rh-link"
+            title={t("worker.previousHint")}
+            onClick={() => setAmount(plain(prev))}
+            data-action="pay-previous"
+          >
+            {t("worker.payPrevious", { amount: formatDZD(prev) })}
+          </button>
+        )}
+      </div>
+      <span>
+        <Button disabled={pay.isPending || balance <= 0} onClick={() => void doPay()} data-action="pay">
+          {t("worker.pay")}
+        </Button>
+      </span>
+      {payError && (
+        <p className="zl-rh-error" role="alert" data-part="pay-error">
+          {payError}
+        </p>
+      )}
+    </section>
+  );
+}
+
+/** The worker's ledger: today's lines, more on request. */
+function LedgerSection({ st, today }: { st: Statement; today: string }) {
+  const { t } = useTranslation("rh");
+  const [extra, setExtra] = useState(0);
+  const todayCount = st.ledger.filter((e) => e.entry_date === today).length;
+  const ledgerShown = Math.min(st.ledger.length, todayCount + extra);
+  return (
+    <section className="zl-rh-section" data-section="ledger">
+      <h3>{t("worker.ledgerTitle")}</h3>
+      {st.ledger.length === 0 ? (
+        <p className="zl-rh-muted">{t("worker.noEntries")}</p>
+      ) : (
+        <>
+          <div className="zl-rh-table-wrap">
+            <table className="zl-rh-table">
+              <thead>
+                <tr>
+                  <th>{t("table.date")}</th>
+                  <th>{t("table.type")}</th>
+                  <th>{t("table.note")}</th>
+                  <th className="zl-rh-num">{t("table.amount")}</th>
+                </tr>
+              </thead>
+              <tbody>
+                <LedgerRows entries={st.ledger.slice(0, ledgerShown)} />
+              </tbody>
+            </table>
+          </div>
+          {ledgerShown === 0 && <p className="zl-rh-muted">{t("worker.noEntriesToday")}</p>}
+          <RevealMore
+            shown={ledgerShown}
+            total={st.ledger.length}
+            onMore={() => setExtra((x) => x + REVEAL_STEP)}
+            onLess={extra > 0 ? () => setExtra(0) : undefined}
+          />
+        </>
+      )}
+    </section>
+  );
+}
+
+/** The worker's attendance days, each opened in the day editor or erased after a question. */
+function AttendanceSection({ st, onEdit }: { st: Statement; onEdit: (day: string) => void }) {
+  const { t } = useTranslation("rh");
+  const remove = useDeleteAttendance();
+  const [visible, setVisible] = useState(POINTAGE_DEFAULT);
+  const [deleting, setDeleting] = useState<AttendanceDay | null>(null);
+
   const doDelete = async () => {
     if (!deleting) return;
     try {
@@ -182,12 +335,119 @@ export function WorkerDrawer({
     setDeleting(null);
   };
 
+  return (
+    <>
+      <section className="zl-rh-section" data-section="attendance">
+        <h3>{t("worker.attendanceTitle")}</h3>
+        {st.attendance.length === 0 ? (
+          <p className="zl-rh-muted">{t("worker.noAttendance")}</p>
+        ) : (
+          <>
+            <div className="zl-rh-table-wrap">
+              <table className="zl-rh-table" data-list="attendance">
+                <thead>
+                  <tr>
+                    <th>{t("table.date")}</th>
+                    <th>{t("worker.day")}</th>
+                    <th>{t("worker.rate")}</th>
+                    <th className="zl-rh-num">{t("table.amount")}</th>
+                    <th />
+                  </tr>
+                </thead>
+                <tbody>
+                  {st.attendance.slice(0, visible).map((a) => (
+                    <tr key={a.id} data-attendance={a.work_date}>
+                      <td>{a.work_date}</td>
+                      <td>
+                        <span className="zl-rh-chips">
+                          <span dir="ltr">{dayCell(a)}</span>
+                          {a.corrected === 1 &&
+                            (a.checked_at ? (
+                              <Chip tone="green" hint={t("checks.checkedHint")}>
+                                {t("checks.checkedChip")}
+                              </Chip>
+                            ) : (
+                              <Chip tone="amber">{t("checks.toCheckChip")}</Chip>
+                            ))}
+                        </span>
+                      </td>
+                      <td>
+                        {a.pay_mode === "hourly"
+                          ? t("worker.perHourRate", { rate: formatDZD(a.daily_rate) })
+                          : formatDZD(a.daily_rate)}
+                      </td>
+                      <td className="zl-rh-num">{formatDZD(a.amount)}</td>
+                      <td>
+                        <span className="zl-rh-actions">
+                          <IconButton
+                            title={t("checks.change")}
+                            label={t("checks.change")}
+                            action="edit-day"
+                            onClick={() => onEdit(a.work_date)}
+                          >
+                            <PencilIcon size={16} />
+                          </IconButton>
+                          <IconButton
+                            title={t("worker.deleteAttendance")}
+                            label={t("worker.deleteAttendance")}
+                            action="delete-day"
+                            onClick={() => setDeleting(a)}
+                          >
+                            <BinIcon size={16} />
+                          </IconButton>
+                        </span>
+                      </td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            </div>
+            <RevealMore
+              shown={Math.min(visible, st.attendance.length)}
+              total={st.attendance.length}
+              onMore={() => setVisible((v) => v + REVEAL_STEP)}
+              onLess={visible > POINTAGE_DEFAULT ? () => setVisible(POINTAGE_DEFAULT) : undefined}
+            />
+          </>
+        )}
+      </section>
+      <ConfirmDialog
+        open={deleting !== null}
+        title={t("worker.deleteAttendance")}
+        message={t("worker.deleteConfirm", { date: deleting?.work_date ?? "" })}
+        confirmLabel={t("common:actions.delete")}
+        danger
+        loading={remove.isPending}
+        onConfirm={() => void doDelete()}
+        onClose={() => setDeleting(null)}
+      />
+    </>
+  );
+}
+
+export function WorkerDrawer({
+  userId,
+  name,
+  onClose,
+}: {
+  userId: number;
+  name: string;
+  onClose: () => void;
+}) {
+  const { t } = useTranslation("rh");
+  const actor = useSessionStore((s) => s.user);
+  const statement = useWorkerStatement(userId);
+  const [editing, setEditing] = useState<string | null>(null);
+  const st = statement.data;
+  const today = shopToday();
+  const balance = st?.balance ?? 0;
+  const dues = dueByMonth(st?.ledger ?? []);
+  const prev = previousDue(balance, dues, today);
+
   const body = () => {
     if (statement.isError)
       return <ReadError error={statement.error} onRetry={() => void statement.refetch()} />;
     if (!st) return <p>{t("common:loading")}</p>;
-    const todayCount = st.ledger.filter((e) => e.entry_date === today).length;
-    const ledgerShown = Math.min(st.ledger.length, todayCount + extra);
     return (
       <div className="zl-rh-form" data-drawer="worker" data-worker={userId}>
         <div className="zl-rh-stats">
@@ -214,250 +474,17 @@ export function WorkerDrawer({
         </div>
         <AttendanceChecks userId={userId} onEdit={(row) => setEditing(row.work_date)} />
 
-        <section className="zl-rh-section" data-section="pay-mode">
-          <h3>{t("worker.payTitle")}</h3>
-          <fieldset aria-label={t("worker.payTitle")} className="zl-rh-grid2">
-            {(["daily", "hourly"] as const).map((m) => (
-              <label key={m} className="zl-check">
-                <input
-                  type="radio"
-                  name="pay-mode"
-                  value={m}
-                  checked={mode === m}
-                  onChange={() => setMode(m)}
-                />
-                <span>
-                  {t(m === "daily" ? "worker.modeDaily" : "worker.modeHourly")}
-                  <br />
-                  <small className="zl-rh-muted">
-                    {t(m === "daily" ? "worker.modeDailyHint" : "worker.modeHourlyHint")}
-                  </small>
-                </span>
-              </label>
-            ))}
-          </fieldset>
-          <div className="zl-rh-actions">
-            {mode === "daily" ? (
-              <TextField
-                label={t("worker.ratePerDay")}
-                type="number"
-                min={0}
-                step={50}
-                value={dailyText}
-                onChange={(e) => setDailyText(e.target.value)}
-                name="daily-rate"
-              />
-            ) : (
-              <TextField
-                label={t("worker.ratePerHour")}
-                type="number"
-                min={0}
-                step={10}
-                value={hourlyText}
-                onChange={(e) => setHourlyText(e.target.value)}
-                name="hourly-rate"
-              />
-            )}
-            <Button
-              variant="secondary"
-              disabled={setConfig.isPending}
-              onClick={() => void saveRate()}
-              data-action="save-rate"
-            >
-              {t("common:actions.save")}
-            </Button>
-          </div>
-          {mode === "hourly" && <p className="zl-rh-muted">{t("worker.hourlyOverrides")}</p>}
-        </section>
-
-        <section className="zl-rh-section" data-section="pay">
-          <h3>{t("worker.paySalary")}</h3>
-          <div className="zl-rh-grid2">
-            <TextField
-              label={t("worker.amount")}
-              type="number"
-              min={0}
-              step={50}
-              placeholder={balance > 0 ? plain(balance) : "0"}
-              value={amount}
-              onChange={(e) => setAmount(e.target.value)}
-              name="pay-amount"
-            />
-            <SelectField
-              label={t("worker.source")}
-              value={source}
-              onChange={(e) => setSource(e.target.value as "cash" | "cash_treasury")}
-              name="pay-source"
-            >
-              <option value="cash">{t("worker.sourceCash")}</option>
-              <option value="cash_treasury">{t("worker.sourceTreasury")}</option>
-            </SelectField>
-          </div>
-          <TextField
-            label={t("form.noteOptional")}
-            placeholder={t("worker.notePlaceholder")}
-            value={note}
-            onChange={(e) => setNote(e.target.value)}
-            name="pay-note"
-          />
-          <div className="zl-rh-actions">
-            <button
-              type="button"
-              className="zl-rh-link"
-              disabled={balance <= 0}
-              onClick={() => setAmount(plain(balance))}
-              data-action="pay-all"
-            >
-              {t("worker.payAll", { amount: formatDZD(balance) })}
-            </button>
-            {prev !== null && (
-              <button
-                type="button"
-                className="zl-rh-link"
-                title={t("worker.previousHint")}
-                onClick={() => setAmount(plain(prev))}
-                data-action="pay-previous"
-              >
-                {t("worker.payPrevious", { amount: formatDZD(prev) })}
-              </button>
-            )}
-          </div>
-          <span>
-            <Button disabled={pay.isPending || balance <= 0} onClick={() => void doPay()} data-action="pay">
-              {t("worker.pay")}
-            </Button>
-          </span>
-          {payError && (
-            <p className="zl-rh-error" role="alert" data-part="pay-error">
-              {payError}
-            </p>
-          )}
-        </section>
-
+        <PayModeSection userId={userId} st={st} />
+        <PaySection userId={userId} balance={balance} prev={prev} />
         <AttendanceCalendar
           userId={userId}
           viewerRole={actor?.role ?? "manager"}
           dueByMonth={dues}
           currentMonthKey={today.slice(0, 7)}
         />
-
-        <section className="zl-rh-section" data-section="ledger">
-          <h3>{t("worker.ledgerTitle")}</h3>
-          {st.ledger.length === 0 ? (
-            <p className="zl-rh-muted">{t("worker.noEntries")}</p>
-          ) : (
-            <>
-              <div className="zl-rh-table-wrap">
-                <table className="zl-rh-table">
-                  <thead>
-                    <tr>
-                      <th>{t("table.date")}</th>
-                      <th>{t("table.type")}</th>
-                      <th>{t("table.note")}</th>
-                      <th className="zl-rh-num">{t("table.amount")}</th>
-                    </tr>
-                  </thead>
-                  <tbody>
-                    <LedgerRows entries={st.ledger.slice(0, ledgerShown)} />
-                  </tbody>
-                </table>
-              </div>
-              {ledgerShown === 0 && <p className="zl-rh-muted">{t("worker.noEntriesToday")}</p>}
-              <RevealMore
-                shown={ledgerShown}
-                total={st.ledger.length}
-                onMore={() => setExtra((x) => x + REVEAL_STEP)}
-                onLess={extra > 0 ? () => setExtra(0) : undefined}
-              />
-            </>
-          )}
-        </section>
-
-        <section className="zl-rh-section" data-section="attendance">
-          <h3>{t("worker.attendanceTitle")}</h3>
-          {st.attendance.length === 0 ? (
-            <p className="zl-rh-muted">{t("worker.noAttendance")}</p>
-          ) : (
-            <>
-              <div className="zl-rh-table-wrap">
-                <table className="zl-rh-table" data-list="attendance">
-                  <thead>
-                    <tr>
-                      <th>{t("table.date")}</th>
-                      <th>{t("worker.day")}</th>
-                      <th>{t("worker.rate")}</th>
-                      <th className="zl-rh-num">{t("table.amount")}</th>
-                      <th />
-                    </tr>
-                  </thead>
-                  <tbody>
-                    {st.attendance.slice(0, visible).map((a) => (
-                      <tr key={a.id} data-attendance={a.work_date}>
-                        <td>{a.work_date}</td>
-                        <td>
-                          <span className="zl-rh-chips">
-                            <span dir="ltr">{dayCell(a)}</span>
-                            {a.corrected === 1 &&
-                              (a.checked_at ? (
-                                <Chip tone="green" hint={t("checks.checkedHint")}>
-                                  {t("checks.checkedChip")}
-                                </Chip>
-                              ) : (
-                                <Chip tone="amber">{t("checks.toCheckChip")}</Chip>
-                              ))}
-                          </span>
-                        </td>
-                        <td>
-                          {a.pay_mode === "hourly"
-                            ? t("worker.perHourRate", { rate: formatDZD(a.daily_rate) })
-                            : formatDZD(a.daily_rate)}
-                        </td>
-                        <td className="zl-rh-num">{formatDZD(a.amount)}</td>
-                        <td>
-                          <span className="zl-rh-actions">
-                            <IconButton
-                              title={t("checks.change")}
-                              label={t("checks.change")}
-                              action="edit-day"
-                              onClick={() => setEditing(a.work_date)}
-                            >
-                              <PencilIcon size={16} />
-                            </IconButton>
-                            <IconButton
-                              title={t("worker.deleteAttendance")}
-                              label={t("worker.deleteAttendance")}
-                              action="delete-day"
-                              onClick={() => setDeleting(a)}
-                            >
-                              <BinIcon size={16} />
-                            </IconButton>
-                          </span>
-                        </td>
-                      </tr>
-                    ))}
-                  </tbody>
-                </table>
-              </div>
-              <RevealMore
-                shown={Math.min(visible, st.attendance.length)}
-                total={st.attendance.length}
-                onMore={() => setVisible((v) => v + REVEAL_STEP)}
-                onLess={visible > POINTAGE_DEFAULT ? () => setVisible(POINTAGE_DEFAULT) : undefined}
-              />
-            </>
-          )}
-        </section>
+        <LedgerSection st={st} today={today} />
+        <AttendanceSection st={st} onEdit={setEditing} />
         {editing && <AttendanceDayModal userId={userId} day={editing} onClose={() => setEditing(null)} />}
-        <ConfirmDialog
-          open={deleting !== null}
-          title={t("worker.deleteAttendance")}
-          message={t("worker.deleteConfirm", { date: deleting?.work_date ?? "" })}
-          confirmLabel={t("common:actions.delete")}
-          danger
-          loading={remove.isPending}
-          onConfirm={() => void doDelete()}
-          onClose={() => setDeleting(null)}
-        />
       </div>
     );
   };
