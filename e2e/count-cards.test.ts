@@ -101,6 +101,8 @@ async function openCount(
 const shownItem = (page: Page) => page.locator(".zl-count-full").getAttribute("data-item");
 
 async function swipe(cdp: CDPSession, page: Page, dx: number): Promise<void> {
+  // Measured once the view has stopped sliding: a box taken mid-move sends the touch beside the photo.
+  await animationsDone(page);
   const box = (await page.locator(".zl-count-photo").boundingBox())!;
   const start = { x: box.x + box.width / 2 - dx / 2, y: box.y + box.height / 2 };
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [start] });
@@ -163,6 +165,9 @@ describe("the count cards", { timeout: 120_000 }, () => {
   });
 
   it("counts a wedge scan, not digits typed in a field, and a resent card once", async () => {
+    // Only this attempt's requests count, and no fault is left from an earlier one.
+    fault.clear();
+    const seenFrom = fault.seen.length;
     const { context, page } = await openCount({ width: 390, height: 844 }, "fr", fault.origin);
     await page.locator(".zl-count-start").click();
     const full = page.locator(".zl-count-full");
@@ -196,12 +201,14 @@ describe("the count cards", { timeout: 120_000 }, () => {
     fault.inject(SUBMIT, "lose-answer", 20);
     await validate.click();
     const success = page.locator(".zl-toast-success", { hasText: trFr("count:card.counted") });
+    const ended = page.locator('[data-deck="end"]');
     // Either the station's change notice brings the day with the card done, or the counter sends it
     // again under the same key: the success shows, never an error for a recorded card.
     await expect
       .poll(
         async () => {
-          if (await success.count()) return true;
+          // The success notice, or the day read again with the card done and the deck at its end.
+          if ((await success.count()) || (await ended.count())) return true;
           if ((await validate.count()) && (await validate.isEnabled())) {
             fault.clear();
             await validate.click();
@@ -212,12 +219,17 @@ describe("the count cards", { timeout: 120_000 }, () => {
       )
       .toBe(true)
       .catch(async (e) => {
-        console.log(JSON.stringify(fault.seen.filter((x) => x.path === SUBMIT)));
+        console.log(JSON.stringify(fault.seen.slice(seenFrom).filter((x) => x.path === SUBMIT)));
         console.log(await page.locator("body").innerText());
         throw e;
       });
-    await page.locator('[data-deck="end"]').waitFor();
-    const keys = fault.seen.filter((s) => s.path === SUBMIT).map((s) => s.key);
+    await ended.waitFor();
+    // Never an error for the recorded card.
+    expect(await page.locator(".zl-toast-error").count()).toBe(0);
+    const keys = fault.seen
+      .slice(seenFrom)
+      .filter((s) => s.path === SUBMIT)
+      .map((s) => s.key);
     expect(keys.length).toBeGreaterThanOrEqual(2);
     expect(new Set(keys).size).toBe(1);
     const counted = station.db

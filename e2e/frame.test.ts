@@ -492,7 +492,8 @@ describe("a browser that refuses storage", () => {
 });
 
 // On a busy machine one of these sometimes runs out of time; one more try tells a slow run from a fault.
-describe("screenshots", { retry: 1 }, () => {
+// Two signed-in pages a test, each drawn and photographed: a loaded machine makes them take longer.
+describe("screenshots", { retry: 1, timeout: 90_000 }, () => {
   for (const [who, pin, tag] of [
     ["Amel", "5831", "cashier"],
     [ADMIN, ADMIN_PIN, "admin"],

@@ -145,6 +145,7 @@ afterAll(async () => {
 describe("the settings cards in the station's window", { timeout: 60_000 }, () => {
   let w: StationWindow;
   let page: Page;
+  let attempt = 0;
   const jobs: { html: string; options: ShellPrintOptions }[] = [];
   let hasPasswordCalls = 0;
 
@@ -589,8 +590,14 @@ describe("the settings cards in the station's window", { timeout: 60_000 }, () =
   it("runs the thumbnails from the card while photos wait, stops on request, and goes once none are left", async () => {
     // A 4 × 3 PNG drawn by the page: decodable, so each makes a real thumbnail.
     const png = await drawnPicture(page, { width: 4, height: 3, colour: "#c0392b", type: "image/png" });
+    // References of their own on each attempt, so that a second try starts from three waiting photos.
+    attempt += 1;
+    w.station.db.prepare("DELETE FROM product_image_data").run();
     const ids = [1, 2, 3].map((n) =>
-      insertRow(w.station.db, "products", { reference: `PH-${n}`, name: `Photo ${n}` }),
+      insertRow(w.station.db, "products", {
+        reference: `PH-${attempt}-${n}`,
+        name: `Photo ${attempt}-${n}`,
+      }),
     );
     for (const id of ids)
       w.station.db.prepare("INSERT INTO product_image_data (product_id, data) VALUES (?, ?)").run(id, png);
