@@ -4,6 +4,7 @@ import type { DraftItemInput, DraftItemPatch, DraftItemWrite } from "../../share
 import { refusalKey } from "../api";
 import {
   type Assignments,
+  articleFields,
   type CaptureLine,
   filledLines,
   itemToAssignment,
@@ -96,28 +97,9 @@ export function additionInput(draftId: number, lineIndex: number, a: ReceptionAs
   return {
     draft_id: draftId,
     line_index: lineIndex,
-    client_token: a.clientToken,
-    product_id: a.product_id,
-    name: a.name,
-    barcode: a.barcode,
-    is_new: a.isNew,
-    qty: a.qty,
-    unit_price: a.unit_price,
-    sale_price: a.sale_price,
-    category_id: a.category_id,
-    audience: a.audience,
-    boutique_id: a.boutique_id,
-    brand_id: a.brand_id,
+    ...articleFields(a),
     image_path: a.image_path,
     images: a.images,
-    variant_group: a.variant_group,
-    variant_attributes: a.variant_attributes ?? null,
-    extra_barcodes: a.extraBarcodes.length > 0 ? a.extraBarcodes : null,
-    bulk: a.bulk ?? null,
-    detail_price: a.detail_price ?? null,
-    stock_target: a.stockTarget ?? null,
-    product_edited: a.productEdited ?? false,
-    expiry: a.expiry ?? null,
   };
 }
 

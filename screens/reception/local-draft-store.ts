@@ -5,7 +5,13 @@ import type { DraftItemRead, DraftLineInput, LooseSelling, PurchaseDraft } from 
 import type { VariantAttributes } from "../../shared/model-options";
 import type { BulkSpec } from "../../shared/reception-draft";
 import type { ExpirySplit } from "../product-editor/expiry-split";
-import { LOCAL_DRAFT_ID, photoFieldsForWrite, type ReceptionAssignment, sanitizeServerId } from "./records";
+import {
+  articleFields,
+  LOCAL_DRAFT_ID,
+  photoFieldsForWrite,
+  type ReceptionAssignment,
+  sanitizeServerId,
+} from "./records";
 
 export interface LocalDraftItem {
   line_token: string;
@@ -66,30 +72,11 @@ export interface LocalDraftStore {
 export function toLocalDraftItem(a: ReceptionAssignment, lineToken: string): LocalDraftItem {
   return {
     line_token: lineToken,
-    client_token: a.clientToken,
-    product_id: a.product_id,
-    name: a.name,
-    barcode: a.barcode,
-    is_new: a.isNew,
-    qty: a.qty,
-    unit_price: a.unit_price,
-    sale_price: a.sale_price,
-    category_id: a.category_id,
-    audience: a.audience,
-    boutique_id: a.boutique_id,
-    brand_id: a.brand_id,
+    ...articleFields(a),
     ...photoFieldsForWrite(a),
     ...(a.photoPending ? { has_photo: true } : {}),
     server_item_id: a.serverId !== null && a.serverId > 0 ? a.serverId : null,
-    variant_group: a.variant_group,
-    variant_attributes: a.variant_attributes ?? null,
-    extra_barcodes: a.extraBarcodes.length > 0 ? a.extraBarcodes : null,
-    bulk: a.bulk ?? null,
-    detail_price: a.detail_price ?? null,
     loose: a.loose ?? null,
-    stock_target: a.stockTarget ?? null,
-    expiry: a.expiry ?? null,
-    product_edited: a.productEdited ?? false,
   };
 }
 

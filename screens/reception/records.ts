@@ -184,3 +184,29 @@ export function lineUnitPurchase(line: CaptureLine, setting: CartonSetting | und
   const per = setting?.perCarton ?? 1;
   return Math.round((line.unit_price_expected / per) * 100) / 100;
 }
+
+/** What an article says of itself, the same in a station write and in a draft the phone keeps. */
+export function articleFields(a: ReceptionAssignment) {
+  return {
+    client_token: a.clientToken,
+    product_id: a.product_id,
+    name: a.name,
+    barcode: a.barcode,
+    is_new: a.isNew,
+    qty: a.qty,
+    unit_price: a.unit_price,
+    sale_price: a.sale_price,
+    category_id: a.category_id,
+    audience: a.audience,
+    boutique_id: a.boutique_id,
+    brand_id: a.brand_id,
+    variant_group: a.variant_group,
+    variant_attributes: a.variant_attributes ?? null,
+    extra_barcodes: a.extraBarcodes.length > 0 ? a.extraBarcodes : null,
+    bulk: a.bulk ?? null,
+    detail_price: a.detail_price ?? null,
+    stock_target: a.stockTarget ?? null,
+    product_edited: a.productEdited ?? false,
+    expiry: a.expiry ?? null,
+  };
+}
