@@ -158,6 +158,8 @@ const CASES: [string, string, unknown[], string, "admin"?][] = [
   // channels not typed yet: the contract's id rule, by the leaf's names and a record's id fields
   ["a text for a rent series id", "boutiqueRents:seriesDelete", ["4"], "id"],
   ["a text for a rent's boutique", "boutiqueRents:create", [{ boutique_id: "2" }], "input.boutique_id"],
+  // mail
+  ["an argument to the mail account's state", "mail:hasPassword", [true], "1"],
   // settings
   ["an argument to the settings' read", "settings:get", [1], "1"],
 ];
