@@ -160,6 +160,11 @@ const CASES: [string, string, unknown[], string, "admin"?][] = [
   ["a text for a rent's boutique", "boutiqueRents:create", [{ boutique_id: "2" }], "input.boutique_id"],
   ["a text for the charge an expense pays", "boutiqueRents:linkExpense", [3, "4"], "chargeId"],
   ["an argument to the charge lines' list", "boutiqueRents:list", [{ all: true }], "1"],
+  // commissions
+  ["a text for a commission rule id", "commissionRules:update", ["2", { threshold_profit: 100 }], "id"],
+  ["a text for a settlement's lines", "commissionRules:settlementLines", ["4"], "id"],
+  ["a text among a rule's boutiques", "commissionRules:create", [{ boutique_ids: [1, "2"] }], "input.boutique_ids"],
+  ["an argument to the commission state", "commissionRules:status", [{ all: true }], "1"],
   // mail
   ["an argument to the mail account's state", "mail:hasPassword", [true], "1"],
   // settings
