@@ -40,7 +40,8 @@ describe("analysis texts: size, order and forms", () => {
       [...new Set([...forms.values()].flatMap(placeholders))].filter((p) => p !== "count").sort();
     for (const [key, forms] of frFamilies) {
       expect(named(arFamilies.get(key)!), key).toEqual(named(forms));
-      for (const text of [...forms.values(), ...arFamilies.get(key)!.values()]) expect(tags(text)).toEqual([]);
+      for (const text of [...forms.values(), ...arFamilies.get(key)!.values()])
+        expect(tags(text)).toEqual([]);
     }
   });
 
