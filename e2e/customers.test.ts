@@ -227,7 +227,7 @@ describe("the customer charts", () => {
       await page.reload();
       await page.locator('[data-section="visits"] [data-block="repeat"]').waitFor();
       expect(
-        await page.locator('[data-section="visits"] [data-control="mode"] [aria-pressed="true"]').innerText(),
+        await page.locator('[data-section="visits"] [data-control="mode"] .zl-seg-on').innerText(),
       ).toBe("Retours");
       // The bars run left to right in Arabic too.
       await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
