@@ -22,7 +22,8 @@ export function niceMax(value: number): number {
 
 /** Where the hover box stands: its left edge kept inside the chart, its bottom edge 12 px over the point. */
 export function tooltipPlace(x: number, y: number, width: number): { left: number; bottom: number } {
-  const left = width < TOOLTIP_WIDTH ? 0 : Math.min(Math.max(x - TOOLTIP_WIDTH / 2, 0), width - TOOLTIP_WIDTH);
+  const left =
+    width < TOOLTIP_WIDTH ? 0 : Math.min(Math.max(x - TOOLTIP_WIDTH / 2, 0), width - TOOLTIP_WIDTH);
   return { left, bottom: y - TOOLTIP_GAP };
 }
 
