@@ -4,7 +4,7 @@ import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { CountPileQuery, CountPileRow, RollingTourSummary } from "../../shared/count-records";
 import { RichText } from "../i18n/hooks";
-import { displayLocale } from "../i18n/runtime";
+import { displayLocale, isolateLtr } from "../i18n/runtime";
 import { ProductPhotoThumb } from "../products/PhotoWidgets";
 import { CheckCircleIcon, ChevronIcon, SpinnerIcon } from "../ui/icons";
 import { Drawer } from "../ui/overlays";

@@ -12,6 +12,7 @@ import {
   HEIGHT,
   LAYERS,
   type LayerKey,
+  labelled,
   nextWave,
   PAD,
   topRounded,
@@ -246,7 +247,7 @@ function WeekColumn({
           })
         )}
       </g>
-      {w.offset % 2 === 0 && (
+      {labelled(w.offset, slot) && (
         <text
           x={bar.center}
           y={HEIGHT - 6}

@@ -8,6 +8,7 @@ import {
   barSegments,
   chartLayout,
   groups,
+  labelled,
   nextWave,
   orderRayons,
   pct,
@@ -241,5 +242,17 @@ describe("the range of the follow-up", () => {
     ],
   ] as const)("%s", (_, period, w, want) => {
     expect(followRange(period, w, "2026-12-21")).toEqual(want);
+  });
+});
+
+describe("labels under the weeks", () => {
+  it.each([
+    [0, 30, true],
+    [-1, 30, false],
+    [2, 30, true],
+    [2, 20, false],
+    [-4, 20, true],
+  ])("offset %d in a slot of %d px: %s", (offset, slot, shown) => {
+    expect(labelled(offset, slot)).toBe(shown);
   });
 });

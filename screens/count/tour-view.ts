@@ -118,6 +118,15 @@ export function chartLayout(rolling: RollingTourSummary, width: number): ChartLa
   return { yMax, slot, bars };
 }
 
+/**
+ * Weeks whose label is drawn: every other one from today; every fourth when two labels would not fit
+ * (a phone's narrow chart).
+ */
+export function labelled(offset: number, slot: number): boolean {
+  const every = slot * 2 < 44 ? 4 : 2;
+  return offset % every === 0;
+}
+
 /** The y of a value on the chart's scale. */
 export const yOf = (v: number, yMax: number) => PAD.top + (1 - v / yMax) * INNER_HEIGHT;
 
