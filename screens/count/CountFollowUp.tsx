@@ -1,6 +1,7 @@
 // The follow-up tab of the count page: the state of the tour, week by week and aisle by aisle, the
 // figures of the chosen period or week, the counts filtered and searched with the differences
 // waiting for review, and the findings of the period. Every list of products opens one side panel.
+import "./follow.css";
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { CountCoverage, CountInsights, CountPileQuery } from "../../shared/count-records";

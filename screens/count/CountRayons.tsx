@@ -140,7 +140,7 @@ export function PileRow({ row, query }: { row: CountPileRow; query: CountPileQue
           {negative && (
             <span className="zl-pile-stock" data-line="stock-was">
               {t("tours.list.stockWas", {
-                n: (row.expected_qty ?? 0).toLocaleString(displayLocale("fr-FR")),
+                n: isolateLtr((row.expected_qty ?? 0).toLocaleString(displayLocale("fr-FR"))),
               })}
             </span>
           )}
