@@ -170,6 +170,16 @@ const CASES: [string, string, unknown[], string, "admin"?][] = [
     "input.boutique_ids",
   ],
   ["an argument to the commission state", "commissionRules:status", [{ all: true }], "1"],
+  // group catalogue and reports
+  ["an extra argument to a group look-up", "groupCatalog:lookup", [{ code: "613" }, 2], "2"],
+  [
+    "a text for the boutique of an adoption",
+    "groupCatalog:adopt",
+    [{ boutique_id: "1" }],
+    "input.boutique_id",
+  ],
+  ["a text for the loss to cancel", "reports:reverseLoss", ["9"], "movementId"],
+  ["an argument to the shop's balances", "reports:financialOverview", [true], "1"],
   // mail
   ["an argument to the mail account's state", "mail:hasPassword", [true], "1"],
   // settings
