@@ -21,6 +21,7 @@ export function Section({
   actions,
   className,
   id,
+  name,
   children,
 }: {
   icon?: ReactNode;
@@ -29,10 +30,12 @@ export function Section({
   actions?: ReactNode;
   className?: string;
   id?: string;
+  /** Marks the card (data-block) for the styles and tests of its screen. */
+  name?: string;
   children?: ReactNode;
 }) {
   return (
-    <section className={className ? `zl-an-section ${className}` : "zl-an-section"} id={id}>
+    <section className={className ? `zl-an-section ${className}` : "zl-an-section"} id={id} data-block={name}>
       <header className="zl-an-section-head">
         <h3 className="zl-an-section-title">
           {icon && <span className="zl-an-section-icon">{icon}</span>}
@@ -82,10 +85,10 @@ export function Segmented<V extends string | number>({
   );
 }
 
-export function SeeAll({ count, onPress }: { count: number; onPress: () => void }) {
+export function SeeAll({ count, onClick }: { count: number; onClick: () => void }) {
   const t = useT();
   return (
-    <button type="button" className="zl-an-see-all" data-action="see-all" onClick={onPress}>
+    <button type="button" className="zl-an-see-all" data-action="see-all" onClick={onClick}>
       {t("analysis:list.seeAll", { n: count })}
       <ChevronIcon size={14} className="zl-an-chevron" />
     </button>
