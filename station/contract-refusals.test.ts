@@ -163,8 +163,23 @@ const CASES: [string, string, unknown[], string, "admin"?][] = [
   // commissions
   ["a text for a commission rule id", "commissionRules:update", ["2", { threshold_profit: 100 }], "id"],
   ["a text for a settlement's lines", "commissionRules:settlementLines", ["4"], "id"],
-  ["a text among a rule's boutiques", "commissionRules:create", [{ boutique_ids: [1, "2"] }], "input.boutique_ids"],
+  [
+    "a text among a rule's boutiques",
+    "commissionRules:create",
+    [{ boutique_ids: [1, "2"] }],
+    "input.boutique_ids",
+  ],
   ["an argument to the commission state", "commissionRules:status", [{ all: true }], "1"],
+  // group catalogue and reports
+  ["an extra argument to a group look-up", "groupCatalog:lookup", [{ code: "613" }, 2], "2"],
+  [
+    "a text for the boutique of an adoption",
+    "groupCatalog:adopt",
+    [{ boutique_id: "1" }],
+    "input.boutique_id",
+  ],
+  ["a text for the loss to cancel", "reports:reverseLoss", ["9"], "movementId"],
+  ["an argument to the shop's balances", "reports:financialOverview", [true], "1"],
   // mail
   ["an argument to the mail account's state", "mail:hasPassword", [true], "1"],
   // settings
