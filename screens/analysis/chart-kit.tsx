@@ -2,10 +2,11 @@
 // shop's day, segmented choices, and the bars and axis the charts are drawn with. Bars always run left
 // to right in time order, in Arabic too.
 import "./chart-kit.css";
-import { type ReactNode, useCallback, useMemo, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { addDays, shopToday } from "../../shared/shop-time";
 import { readStored, removeStored, writeStored } from "../api/storage";
 import { displayLocale } from "../i18n/runtime";
+import { InfoTip } from "../ui/InfoTip";
 import { toast } from "../ui/toast-store";
 import { useT } from "../ui/translate";
 
@@ -239,5 +240,103 @@ export function compact(n: number): string {
 export function monthShort(month: number): string {
   return new Intl.DateTimeFormat(displayLocale("fr-DZ"), { month: "short", timeZone: "UTC" }).format(
     Date.UTC(2026, month, 15),
+  );
+}
+
+export { compact as compactNumber };
+
+/** A value taken up to 1, 2, 2.5, 5 or 10 times a power of ten: the top of a chart's scale. */
+export function niceMax(value: number): number {
+  if (!(value > 0)) return 1;
+  const power = 10 ** Math.floor(Math.log10(value));
+  const step = [1, 2, 2.5, 5, 10].find((m) => m * power >= value - 1e-9 * power) ?? 10;
+  return step * power;
+}
+
+/** The width of an element, followed as it changes; null until first measured. */
+export function useElementWidth<E extends HTMLElement>() {
+  const ref = useRef<E | null>(null);
+  const [width, setWidth] = useState<number | null>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setWidth(el.clientWidth);
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const watch = new ResizeObserver(measure);
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
+  return { ref, width };
+}
+
+/** A block of an analysis page: icon, title, optional help tip, actions at the end of its header. */
+export function Section({
+  icon,
+  title,
+  info,
+  actions,
+  children,
+  name,
+}: {
+  icon?: ReactNode;
+  title: ReactNode;
+  info?: string;
+  actions?: ReactNode;
+  children?: ReactNode;
+  name?: string;
+}) {
+  return (
+    <section className="zl-kit-section" data-block={name}>
+      <header className="zl-kit-section-head">
+        <h2>
+          {icon && (
+            <span className="zl-kit-section-icon" aria-hidden>
+              {icon}
+            </span>
+          )}
+          {title}
+          {info && <InfoTip text={info} />}
+        </h2>
+        {actions && <div className="zl-kit-section-actions">{actions}</div>}
+      </header>
+      {children}
+    </section>
+  );
+}
+
+/** The link under a short list that shows all of it. */
+export function SeeAll({ count, onClick }: { count: number; onClick: () => void }) {
+  const t = useT();
+  return (
+    <button type="button" className="zl-kit-link" data-action="see-all" onClick={onClick}>
+      {t("analysis:list.seeAll", { n: count })}
+    </button>
+  );
+}
+
+export function EmptyNote({ children }: { children: ReactNode }) {
+  return <p className="zl-kit-empty">{children}</p>;
+}
+
+/** A chart's hover box, anchored at a point of the chart and kept inside its width. */
+export function ChartTooltip({
+  x,
+  y,
+  chartWidth,
+  width = 220,
+  children,
+}: {
+  x: number;
+  y: number;
+  chartWidth: number;
+  width?: number;
+  children: ReactNode;
+}) {
+  const left = Math.max(0, Math.min(x - width / 2, chartWidth - width));
+  return (
+    <div className="zl-kit-tooltip" role="tooltip" style={{ left, top: y, width }}>
+      {children}
+    </div>
   );
 }

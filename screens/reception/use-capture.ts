@@ -445,8 +445,7 @@ export function useCapture(
         return m?.kind === "model" && m.model ? { kind: "model", id: m.model.id } : null;
       },
       canAdopt: () => canAdopt,
-      groupLookup: async (c) =>
-        ((await stationApi().groupCatalog.lookup({ code: c })) as GroupCatalogMatch[]) ?? [],
+      groupLookup: async (c) => (await stationApi().groupCatalog.lookup({ code: c })) ?? [],
       feedback: () => undefined,
       showError: (e) => toast.error(messageOf(e)),
       refuseLoose: (p) => {
