@@ -1,13 +1,13 @@
 // The import rules, run by `npm test`: domains meet only at their public door (index.ts), the
 // screens never import the station (nor the station the screens), and shared/ imports neither.
-// Imports that broke a rule before the rule existed are listed in
-// .dependency-cruiser-known-violations.json and shrink as each domain gets its door; a new one fails.
+// Domains that need each other get a module below both (expense-book under cash and treasury) or have
+// the function handed in at start-up, never a circle through their inner files.
 // Test support: databases, stations and fakes that only tests build on.
 const SUPPORT =
-  "(^|/)(test-support|test-station|test-db|phone-netns)\\.ts$|-test-db\\.ts$|fixture[^/]*\\.ts$|/fakes/";
+  "(^|/)(test-support|test-station|test-db|phone-netns)\\.ts$|-test-db\\.ts$|fixture[^/]*\\.ts$|/fakes/|^cloud/test-support/";
 
 const DOMAINS =
-  "(analysis|cash|catalog|customers|group-catalog|import|mail|orders|printing|product-analytics|promotions|purchasing|reports|sales|staff|stockcount|treasury)";
+  "(analysis|cash|catalog|customers|expense-book|group-catalog|import|mail|orders|printing|product-analytics|promotions|purchasing|reports|sales|staff|stockcount|treasury)";
 
 module.exports = {
   forbidden: [
@@ -32,6 +32,20 @@ module.exports = {
       to: { path: "^(station|screens|bridge)/" },
     },
     {
+      name: "cloud-apart",
+      comment: "The maker's cloud service is a program of its own: it shares shared/ and nothing else.",
+      severity: "error",
+      from: { path: "^cloud/" },
+      to: { path: "^(station|screens|bridge)/" },
+    },
+    {
+      name: "nothing-imports-cloud",
+      comment: "Station, screens and shared/ only call the service over the network.",
+      severity: "error",
+      from: { path: "^(station|screens|shared|bridge)/", pathNot: SUPPORT },
+      to: { path: "^cloud/" },
+    },
+    {
       name: "domain-door",
       comment: "Another domain is reached through its index.ts only.",
       severity: "error",
@@ -53,7 +67,7 @@ module.exports = {
       name: "support-stays-out",
       comment: "Production code never imports test support, so none of it reaches the bundle.",
       severity: "error",
-      from: { path: "^(station|screens|shared|bridge)/", pathNot: SUPPORT },
+      from: { path: "^(station|screens|shared|bridge|cloud)/", pathNot: SUPPORT },
       to: { path: SUPPORT },
     },
   ],

@@ -11,10 +11,13 @@ export default defineConfig({
       "e2e/**/*.test.ts",
       "scripts/**/*.test.ts",
       "bench/**/*.test.ts",
+      "cloud/**/*.test.ts",
     ],
     // It adds a network interface to this machine, which makes Chromium abort its navigations:
     // it runs alone, after the rest (vitest.netns.config.ts).
     exclude: ["**/node_modules/**", "station/server/shop-network*.test.ts"],
+    // A PostgreSQL cluster for the run, made on the first cloud test file's asking only.
+    globalSetup: ["cloud/test-support/global-setup.ts"],
     pool: "forks",
     testTimeout: 30_000,
     // A condition polled is waited for up to this long: a busy machine only makes it come later.

@@ -1,12 +1,15 @@
 // The promotion engine: 1 000 random carts of 25 lines and 60 pieces against 30 live promotions of every
-// kind, in Node and in Chromium, each beside the same carts with no live promotion; one line of 1 000
-// pieces under an "nth" promotion; and "sales:create" with promotions over 200 000 promoted lines.
+// kind, in Node and in Chromium, each beside the same carts with no live promotion and beside the
+// figures of the engine before its caches moved into one computation object; the ten large carts of
+// the engine's tests; one line of 1 000 pieces under an "nth" promotion; and "sales:create" with
+// promotions over 200 000 promoted lines.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { launchBrowser } from "../e2e/helpers/browser";
 import { engineBundle } from "../e2e/helpers/promo-engine";
 import { type CorpusCase, generateCase, seeded, toContext } from "../shared/promo-engine/corpus-gen";
+import { LARGE_CARTS, largeCart } from "../shared/promo-engine/large-carts";
 import { applyPromotions } from "../shared/promo-engine/runs";
 import type { Promotion } from "../shared/promotions";
 import { openDatabase } from "../station/db/connection";
@@ -17,6 +20,13 @@ import type { Bench } from "./util";
 import { ms, pct, sample } from "./util";
 
 const CARTS = 1000;
+
+/**
+ * The engine before its caches moved into one computation object (module-level caches and
+ * record-keyed weak maps), measured on this machine in one run with the engine after: kept as figures
+ * rather than as a second copy of the engine.
+ */
+const BEFORE = { median: 1.9, p95: 3.9, large: 135 };
 
 /** Always live: no calendar, code or audience in the way. */
 const live = (p: Promotion): Promotion => ({
@@ -42,6 +52,20 @@ function benchCarts(): CorpusCase[] {
     c.promotions = c.promotions.map(live);
     return c;
   });
+}
+
+/** The ten large carts, each timed several times: the sum of their medians. */
+function timeLargeCarts(): number {
+  const carts = LARGE_CARTS.map(largeCart);
+  const run = (c: CorpusCase) => applyPromotions(c.lines, c.promotions, toContext(c.context));
+  for (const c of carts) run(c);
+  let sum = 0;
+  for (const c of carts)
+    sum += pct(
+      sample(7, () => run(c)),
+      50,
+    );
+  return sum;
 }
 
 function timeCarts(carts: CorpusCase[], withPromotions: boolean): number[] {
@@ -131,6 +155,7 @@ export const promoEngineBenches: Bench[] = [
       timeCarts(carts.slice(0, 100), true);
       const withP = timeCarts(carts, true);
       const without = timeCarts(carts, false);
+      const large = timeLargeCarts();
       const big = [{ key: "0", productId: 1, unitPrice: 120, qty: 1000 }];
       const nth = live({
         ...carts[0].promotions[0],
@@ -156,6 +181,18 @@ export const promoEngineBenches: Bench[] = [
           figure: ms(pct(withP, 95)),
           baseline: `no live promo ${ms(pct(without, 95))}`,
           target: "p95 < 15 ms",
+        },
+        {
+          name: "applyPromotions, same carts, against the engine before (median / p95)",
+          figure: `${ms(pct(withP, 50))} / ${ms(pct(withP, 95))}`,
+          baseline: `before ${ms(BEFORE.median)} / ${ms(BEFORE.p95)} (recorded)`,
+          target: "no slower than before",
+        },
+        {
+          name: "applyPromotions, the ten large carts (sum of medians)",
+          figure: ms(large),
+          baseline: `before ${ms(BEFORE.large)} (recorded)`,
+          target: "no slower than before",
         },
         {
           name: "applyPromotions in Chromium, same carts (p95)",

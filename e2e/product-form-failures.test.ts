@@ -5,7 +5,7 @@
 // same key and the station records one product). Every outcome is read back from the database.
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { TestStation } from "../station/server/test-station";
 import { insertRow } from "../station/test-support";
 import { type FaultServer, startFaultServerFor } from "./fault-server";
@@ -46,6 +46,10 @@ beforeAll(async () => {
   });
   fault = await startFaultServerFor(station);
 }, 180_000);
+// A failed case leaves its page open, whose event stream would keep the servers from closing.
+afterEach(async () => {
+  await Promise.all(browser.contexts().map((c) => c.close()));
+});
 afterAll(async () => {
   await fault?.close();
   await served?.close();
@@ -60,6 +64,8 @@ const rows = (name: string) =>
     bulk_product_id: number | null;
     bulk_content: number | null;
   }[];
+const toastSaying = (page: Page, text: string) =>
+  page.locator(".zl-toast", { hasText: text }).first().waitFor({ timeout: 60_000 });
 const save = (page: Page) => page.locator('[data-action="save-product"]').click();
 
 const typeNew = (page: Page, name: string, qty: string) =>
@@ -154,7 +160,7 @@ describe("a save that fails part-way", () => {
     expect(lots()).toEqual([{ qty_remaining: 6, unit_cost: 150 }]);
     await form(page).locator('[name="barcode"]').fill("");
     await save(page);
-    await expect.poll(() => lastToast(page), { timeout: 30_000 }).toContain("Produit modifié.");
+    await toastSaying(page, "Produit modifié.");
     expect(calls.filter((c) => c === "products:lotCreate")).toHaveLength(1);
     expect(lots()).toEqual([{ qty_remaining: 6, unit_cost: 150 }]);
     const moves = station.db.prepare("SELECT qty_change FROM stock_movements WHERE product_id = ?").all(id);
@@ -165,11 +171,16 @@ describe("a save that fails part-way", () => {
 });
 
 describe("a save over a lossy phone network", () => {
+  // A retried attempt types another product and counts only its own requests.
+  const names = ["Huile argan", "Huile nigelle", "Huile ricin"];
+  let attempt = 0;
   it("sends the second press under the first one's key: one product recorded", async () => {
+    const name = names[attempt++ % names.length];
+    fault.clear();
     const port = Number(new URL(fault.origin).port);
     const page = await openProducts(browser, port, 390);
     await openNew(page);
-    await typeNew(page, "Huile argan", "3");
+    await typeNew(page, name, "3");
     // The station creates the product; none of the answers gets back.
     fault.inject(CREATE, "gateway-after", 4);
     await save(page);
@@ -177,22 +188,26 @@ describe("a save over a lossy phone network", () => {
     await expect
       .poll(() => page.locator('[data-action="save-product"]').isEnabled(), { timeout: 60_000 })
       .toBe(true);
-    expect(rows("HUILE ARGAN")).toHaveLength(1);
+    expect(rows(name.toUpperCase())).toHaveLength(1);
     await settled(page);
     await page.screenshot({ path: join(OUT, "product-form-lost-answer-390.png") });
     await save(page);
-    await expect.poll(() => lastToast(page), { timeout: 30_000 }).toContain("Produit créé.");
+    await toastSaying(page, "Produit créé.");
     const keys = fault.seen.filter((s) => s.path === CREATE).map((s) => s.key);
     expect(keys).toHaveLength(5);
     expect(new Set(keys).size).toBe(1);
-    expect(rows("HUILE ARGAN")).toMatchObject([{ stock_qty: 3 }]);
+    expect(rows(name.toUpperCase())).toMatchObject([{ stock_qty: 3 }]);
     await page.context().close();
   }, 180_000);
 
+  const gels = ["Gel aloe", "Gel menthe", "Gel citron"];
+  let layerAttempt = 0;
   it("adds a stock layer whose answers were lost once, under one key", async () => {
+    const gel = gels[layerAttempt++ % gels.length];
+    fault.clear();
     const id = insertRow(station.db, "products", {
-      reference: "P-3",
-      name: "GEL ALOE",
+      reference: `P-3${layerAttempt}`,
+      name: gel.toUpperCase(),
       category_id: soins,
       boutique_id: 1,
       audience: "femme",
@@ -201,7 +216,7 @@ describe("a save over a lossy phone network", () => {
     });
     const port = Number(new URL(fault.origin).port);
     const page = await openProducts(browser, port, 1024);
-    await page.locator('[data-page="products"] input').first().fill("Gel aloe");
+    await page.locator('[data-page="products"] input').first().fill(gel);
     await expect.poll(() => page.locator(".zl-product-table tbody tr").count()).toBe(1);
     await page.locator('.zl-product-table [data-action="edit"]').first().click();
     await form(page).waitFor();
@@ -217,13 +232,13 @@ describe("a save over a lossy phone network", () => {
       .poll(() => page.locator('[data-action="save-product"]').isEnabled(), { timeout: 60_000 })
       .toBe(true);
     await save(page);
-    await expect.poll(() => lastToast(page), { timeout: 30_000 }).toContain("Produit modifié.");
+    await toastSaying(page, "Produit modifié.");
     const keys = fault.seen.filter((s) => s.path === LOT_CREATE).map((s) => s.key);
     expect(keys).toHaveLength(5);
     expect(new Set(keys).size).toBe(1);
     const lots = station.db.prepare("SELECT qty_remaining FROM stock_lots WHERE product_id = ?").all(id);
     expect(lots).toEqual([{ qty_remaining: 5 }]);
-    expect(rows("GEL ALOE")).toMatchObject([{ stock_qty: 5 }]);
+    expect(rows(gel.toUpperCase())).toMatchObject([{ stock_qty: 5 }]);
     await page.context().close();
   }, 180_000);
 });

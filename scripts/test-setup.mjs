@@ -1,8 +1,9 @@
 // Run first by `npm test`: the tests need Debian's Chromium (browser tests), iproute2's `ip`
-// (the shop-network tests) and poppler's `pdftotext`/`pdfinfo` (printed documents read back). When one is missing, root with apt installs it; anyone else is told
+// (the shop-network tests), poppler's `pdftotext`/`pdfinfo` (printed documents read back) and
+// PostgreSQL's server (the maker's cloud service runs over a private cluster). When one is missing, root with apt installs it; anyone else is told
 // which package to install.
 import { spawnSync } from "node:child_process";
-import { accessSync, constants } from "node:fs";
+import { accessSync, constants, existsSync, readdirSync } from "node:fs";
 import { delimiter, join } from "node:path";
 
 const NEEDS = [
@@ -14,7 +15,19 @@ const NEEDS = [
   { package: "poppler-utils", programs: ["pdfinfo"] },
   // Writes the catalogue workbooks that another program than exceljs made (station/import).
   { package: "libreoffice-calc", programs: ["soffice"] },
+  // Debian keeps the server's programs off PATH, under /usr/lib/postgresql/<version>/bin.
+  { package: "postgresql", programs: ["initdb"], found: () => serverBinaries().length > 0 },
 ];
+
+function serverBinaries() {
+  try {
+    return readdirSync("/usr/lib/postgresql").filter((v) =>
+      existsSync(`/usr/lib/postgresql/${v}/bin/initdb`),
+    );
+  } catch {
+    return [];
+  }
+}
 
 function onPath(program) {
   // The tests look their programs up on PATH, so this does too.
@@ -32,7 +45,7 @@ function onPath(program) {
 
 const missingPackages = () =>
   NEEDS.filter((n) => !(process.env.ZELMO_CHROMIUM && n.package === "chromium"))
-    .filter((n) => !n.programs.some(onPath))
+    .filter((n) => !n.programs.some(onPath) && !n.found?.())
     .map((n) => n.package);
 
 const missing = missingPackages();

@@ -1,5 +1,59 @@
 // An article or model known in another shop of the group, as "groupCatalog:lookup" lists it for a code
-// or a name that matches nothing here.
+// or a name that matches nothing here, and the records of its adoption and of the form it fills.
+
+/** A code, or else a name, that matches nothing here. */
+export interface GroupLookupQuery {
+  code?: string;
+  name?: string;
+}
+
+/** One item of another shop's catalogue. */
+export interface GroupItemRef {
+  store_code: number;
+  kind: "product" | "model";
+  uid: string;
+}
+
+/** The item to make here from another shop's, in the boutique chosen. */
+export interface AdoptInput extends GroupItemRef {
+  boutique_id?: number | null;
+}
+
+/** The item whose form to fill; a store code from an address is read as a number. */
+export interface TemplateQuery extends Omit<GroupItemRef, "store_code"> {
+  store_code: number | string;
+}
+
+/** One option of another shop's model and its values. */
+export interface GroupOption {
+  name: string;
+  values: string[];
+  [extra: string]: unknown;
+}
+
+/** The product form filled from another shop's item, with the codes this shop already uses elsewhere. */
+export interface GroupTemplate {
+  source: GroupItemRef;
+  store_name: string;
+  name: string;
+  category_id: number | null;
+  category_name: string | null;
+  brand_id: number | null;
+  brand_name: string | null;
+  audience: string;
+  reference: string | null;
+  barcodes: string[];
+  sale_price: number;
+  purchase_price: number;
+  alert_threshold: number;
+  model: {
+    options: GroupOption[];
+    barcode_mode: "shared" | "per_variant";
+    shared_barcode: string | null;
+    variants: { attributes: Record<string, string>; sale_price: number; barcodes: string[] }[];
+  } | null;
+  taken_codes: string[];
+}
 
 export interface StoreFiche {
   uid: string;

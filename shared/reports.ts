@@ -259,6 +259,23 @@ export interface DormantProductRow {
   days_since: number | null;
 }
 
+/** The treasury's balances since the shop opened: what came in, what went out, what is owed. */
+export interface TreasuryOverview {
+  withdrawn: number;
+  onlineIncome: number;
+  treasuryExpenses: number;
+  treasurySupplierPayments: number;
+  treasuryDebtPayments: number;
+  treasuryDebtCollections: number;
+  treasury: number;
+  cashInDrawer: number;
+  supplierDue: number;
+  debtPayableOpen: number;
+  debtReceivableOpen: number;
+  customerCredit: number;
+  netTreasury: number;
+}
+
 /** The shop's balances at this instant, whatever the period. */
 export interface FinancialOverview {
   stockValue: number;

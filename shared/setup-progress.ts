@@ -57,6 +57,13 @@ export interface SetupProgress {
   updatedAt: string | null;
 }
 
+/** The owner's own name and secrets for the factory administrator account. */
+export interface ClaimInput {
+  name: string;
+  pin: string;
+  password?: string;
+}
+
 export interface SetupState {
   needsFirstAccount: boolean;
   progress: SetupProgress | null;

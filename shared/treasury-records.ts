@@ -149,3 +149,58 @@ export interface LedgerEntry {
   infoAmount?: number;
   balance?: number;
 }
+
+/** A charge line as the charge form sends it; every field is the domain's check. */
+export interface ChargeLineInput {
+  boutique_id: number;
+  category_ids?: number[];
+  category_id?: number | null;
+  start_date: string;
+  end_date: string | null;
+  amount: number;
+  estimated?: boolean;
+  note?: string | null;
+  /** Loose expenses the new line pays. */
+  link_expense_ids?: number[];
+}
+
+/** A repeating charge as the charge form sends it. */
+export interface ChargeSeriesInput extends Omit<ChargeLineInput, "category_id"> {
+  category_ids: number[];
+  every_months: number | null;
+}
+
+/** A change of a repeating charge, from `from_date` on. */
+export interface ChargeSeriesUpdate {
+  amount: number;
+  from_date: string;
+  estimated?: boolean;
+  end_date?: string | null;
+  note?: string | null;
+  category_ids?: number[];
+  every_months?: number;
+  start_date?: string;
+  link_expense_ids?: number[];
+}
+
+/** Expenses tied to no charge line, of these categories, spent from `from` to `to`. */
+export interface LooseParams {
+  categoryIds?: number[];
+  from?: string;
+  to?: string;
+}
+
+export interface LooseExpense {
+  id: number;
+  category_id: number;
+  spent_at: string;
+  amount: number;
+  note: string | null;
+}
+
+/** The lines an expense of `categoryId` may pay; `includeId` kept, `excludeExpenseId`'s own payment left out. */
+export interface PayableParams {
+  categoryId?: number | null;
+  includeId?: number | null;
+  excludeExpenseId?: number | null;
+}

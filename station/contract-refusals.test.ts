@@ -155,9 +155,33 @@ const CASES: [string, string, unknown[], string, "admin"?][] = [
   ["an extra argument to a name check", "products:nameOwner", [{ name: "A" }, 2], "2"],
   ["a text for the scan note to change", "scanNotes:update", ["4", "rayon 2"], "id"],
   ["a text among the received orders", "expiry:receptionLots", [[3, "4"]], "orderIds.1"],
-  // channels not typed yet: the contract's id rule, by the leaf's names and a record's id fields
+  // charges
   ["a text for a rent series id", "boutiqueRents:seriesDelete", ["4"], "id"],
   ["a text for a rent's boutique", "boutiqueRents:create", [{ boutique_id: "2" }], "input.boutique_id"],
+  ["a text for the charge an expense pays", "boutiqueRents:linkExpense", [3, "4"], "chargeId"],
+  ["an argument to the charge lines' list", "boutiqueRents:list", [{ all: true }], "1"],
+  // commissions
+  ["a text for a commission rule id", "commissionRules:update", ["2", { threshold_profit: 100 }], "id"],
+  ["a text for a settlement's lines", "commissionRules:settlementLines", ["4"], "id"],
+  [
+    "a text among a rule's boutiques",
+    "commissionRules:create",
+    [{ boutique_ids: [1, "2"] }],
+    "input.boutique_ids",
+  ],
+  ["an argument to the commission state", "commissionRules:status", [{ all: true }], "1"],
+  // group catalogue and reports
+  ["an extra argument to a group look-up", "groupCatalog:lookup", [{ code: "613" }, 2], "2"],
+  [
+    "a text for the boutique of an adoption",
+    "groupCatalog:adopt",
+    [{ boutique_id: "1" }],
+    "input.boutique_id",
+  ],
+  ["a text for the loss to cancel", "reports:reverseLoss", ["9"], "movementId"],
+  ["an argument to the shop's balances", "reports:financialOverview", [true], "1"],
+  // mail
+  ["an argument to the mail account's state", "mail:hasPassword", [true], "1"],
   // settings
   ["an argument to the settings' read", "settings:get", [1], "1"],
 ];

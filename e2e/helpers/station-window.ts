@@ -50,7 +50,7 @@ export async function openStationWindow(
     staff?: ReadonlyArray<readonly [name: string, role: string, pin: string]>;
     /** More switches for the window's browser. */
     browserArgs?: readonly string[];
-    /** Where the window's downloads are saved (the user's download folder otherwise). */
+    /** Where the window's downloads are saved (the spool folder of the data folder otherwise). */
     downloadDir?: string;
   } = {},
 ): Promise<StationWindow> {

@@ -24,7 +24,7 @@ export type { RemoteAccessStatus, SetupProgress, SetupState };
 export function useSetupState(enabled: boolean) {
   return useQuery({
     queryKey: SETUP_KEY,
-    queryFn: async () => (await stationApi().setup.state()) as SetupState,
+    queryFn: () => stationApi().setup.state(),
     staleTime: 30_000,
     enabled,
   });
@@ -33,8 +33,7 @@ export function useSetupState(enabled: boolean) {
 export function useSaveSetupProgress() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: async (progress: SetupProgress) =>
-      (await stationApi().setup.saveProgress(progress)) as SetupProgress,
+    mutationFn: (progress: SetupProgress) => stationApi().setup.saveProgress(progress),
     onSuccess: () => client.invalidateQueries({ queryKey: SETUP_KEY }),
   });
 }

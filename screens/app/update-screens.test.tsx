@@ -22,9 +22,12 @@ const base: UpdateStatus = {
   required: null,
   required_blocking: false,
   state: "idle",
+  current: "1.0.0",
   version: null,
   percent: null,
   notes: null,
+  error: null,
+  checked_at: null,
   install_on_start: false,
 };
 

@@ -1,20 +1,11 @@
 // The station's update snapshot as the screens see it: asked once, then every status the station
 // pushes to its window. Phones and browsers have none.
 import { useEffect, useState } from "react";
+import type { UpdateStatus } from "../../shared/update-status";
 import { isWebClient } from "../api/client";
 import { stationApi } from "../session/services";
 
-export interface UpdateStatus {
-  supported: boolean;
-  required: string | null;
-  required_blocking: boolean;
-  state: "idle" | "checking" | "up-to-date" | "downloading" | "ready" | "error";
-  version: string | null;
-  percent: number | null;
-  notes: string | null;
-  error?: string | null;
-  install_on_start: boolean;
-}
+export type { UpdateStatus };
 
 interface UpdaterEvents {
   onUpdaterStatus(listener: (status: unknown) => void): () => void;
@@ -37,9 +28,9 @@ export function useUpdater(): UpdateStatus | null {
     stationApi()
       .updater.status()
       .then(
-        (s: unknown) => {
+        (s) => {
           // A push that came first is newer than this answer.
-          if (live) setStatus((current) => current ?? (s as UpdateStatus));
+          if (live) setStatus((current) => current ?? s);
         },
         () => {},
       );

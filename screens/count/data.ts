@@ -5,7 +5,14 @@
 import { type QueryClient, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { NOT_BUILT_KEY } from "../../shared/api";
 import type { CountHistoryQuery, CountSubmissionInput } from "../../shared/contract/stock-count";
-import type { CountBadge, CountDay, CountInsights } from "../../shared/count-records";
+import type {
+  CountBadge,
+  CountCoverage,
+  CountDay,
+  CountInsights,
+  CountPile,
+  CountPileQuery,
+} from "../../shared/count-records";
 import type { ActionKey } from "../api/action-key";
 import { isCloudViewer } from "../api/client";
 import { refusalKey } from "../api/errors";
@@ -148,8 +155,17 @@ export function useSetCountPhoto() {
 export function useCountCoverage(enabled = true) {
   return useQuery({
     queryKey: [COUNT_KEY, "coverage"],
-    queryFn: async () => (await api().coverage()) as { total: number } | null,
+    queryFn: async () => (await api().coverage()) as CountCoverage,
     enabled,
+  });
+}
+
+/** The products of one pile query; asked only while the pile panel is open. */
+export function useCountPile(query: CountPileQuery | null) {
+  return useQuery({
+    queryKey: [COUNT_KEY, "pile", query],
+    queryFn: async () => (await api().pile(query as CountPileQuery)) as CountPile,
+    enabled: query !== null,
   });
 }
 

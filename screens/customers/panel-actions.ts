@@ -2,6 +2,7 @@
 // plan bought in the ticket, handing a paid plan to the till, the card's file name and its mail.
 import type { CustomerSubscription, SubscriptionPlan } from "../../shared/customers";
 import { buildLoyaltyCardSvg, type LoyaltyCardData } from "../../shared/loyalty-card";
+import type { MailResult } from "../../shared/mail-records";
 import { parseDbDate } from "../../shared/shop-time";
 import type { OutputLocale } from "../i18n/runtime";
 import type { IncomingItem } from "../pos/cart-lines";
@@ -112,10 +113,7 @@ export interface CardMail {
 }
 
 /** Draws the card, makes it a PNG on white and sends the card mail through the station. */
-export async function sendCardMail(
-  mail: CardMail,
-  out: OutputLocale,
-): Promise<{ status: string; message?: string }> {
+export async function sendCardMail(mail: CardMail, out: OutputLocale): Promise<MailResult> {
   const png = await svgToPngDataUrl(buildLoyaltyCardSvg(mail.card, out), 2, "#ffffff");
   const data = {
     shopName: mail.card.shopName,
@@ -126,10 +124,10 @@ export async function sendCardMail(
     shopPhone: mail.card.phone,
     walletLink: mail.walletLink,
   };
-  return (await stationApi().mail.send({
+  return stationApi().mail.send({
     to: mail.to,
     subject: loyaltyCardSubject(data, out),
     html: buildLoyaltyCardEmailHtml(data, out),
     attachments: [{ filename: `${out.t("receipt:card.fileName")}.png`, dataUrl: png, cid: CARD_CID }],
-  })) as { status: string; message?: string };
+  });
 }

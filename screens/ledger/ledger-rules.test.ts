@@ -174,7 +174,7 @@ describe("the CSV files", () => {
 
   it("writes numbers in their shortest form and the file byte for byte", () => {
     expect([250.5, -12, 0, -0, 1234567.89].map(numberCell)).toEqual(["250.5", "-12", "0", "0", "1234567.89"]);
-    expect(csvText([["a", 'b"c'], ["d;e"]])).toBe('\uFEFF"a";"b""c"\n"d;e"');
+    expect(csvText([["a", 'b"c'], ["d;e"]])).toBe('"a";"b""c"\n"d;e"');
   });
 
   it("writes the book with shop-time dates and guarded labels", () => {

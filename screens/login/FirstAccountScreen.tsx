@@ -7,7 +7,6 @@ import { ZelmoLogo } from "../brand/ZelmoLogo";
 import { t as tr } from "../i18n/runtime";
 import { stationApi } from "../session/services";
 import { useSessionStore } from "../session/store";
-import type { User } from "../session/types";
 import { KeyIcon } from "./icons";
 import { pinProblem } from "./pin-problem";
 import { FormError, PinPairFields, SecretField, useFormSend } from "./secret-form";
@@ -33,11 +32,11 @@ export function FirstAccountScreen() {
     if (password && password.trim().length < MIN_PASSWORD)
       return setError(tr("errors:setup.passwordTooShort"));
     await send(async () => {
-      const user = (await stationApi().setup.claimFirstAccount({
+      const user = await stationApi().setup.claimFirstAccount({
         name: name.trim(),
         pin,
         ...(password ? { password } : {}),
-      })) as User;
+      });
       await client.invalidateQueries({ queryKey: ["setup"] });
       await login({ userId: user.id, secret: pin });
     });

@@ -2,41 +2,38 @@
 // their mutations, and the invalidations that follow a change of expenses or debts.
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback } from "react";
-import type { ChargeLine, ChargeSeries } from "../../shared/charge-days";
-import type { PayableCharge } from "../../shared/treasury-records";
+import type {
+  ChargeLineInput,
+  ChargeSeriesInput,
+  ChargeSeriesUpdate,
+  LooseExpense,
+} from "../../shared/treasury-records";
 import { stationApi } from "../session/services";
 
 export const BOUTIQUE_RENTS = "boutique-rents";
 
-export interface LooseExpense {
-  id: number;
-  category_id: number;
-  spent_at: string;
-  amount: number;
-  note: string | null;
-}
+export type { LooseExpense };
 
 const rents = () => stationApi().catalog.boutiques.rents;
 
 export function useBoutiqueRents() {
   return useQuery({
     queryKey: [BOUTIQUE_RENTS],
-    queryFn: async () => (await rents().list()) as ChargeLine[],
+    queryFn: () => rents().list(),
   });
 }
 
 export function useChargeSeries() {
   return useQuery({
     queryKey: [BOUTIQUE_RENTS, "series"],
-    queryFn: async () => (await rents().series()) as ChargeSeries[],
+    queryFn: () => rents().series(),
   });
 }
 
 export function useLooseExpenses(categoryIds: readonly number[], from: string, to: string) {
   return useQuery({
     queryKey: [BOUTIQUE_RENTS, "loose", categoryIds.join(","), from, to],
-    queryFn: async () =>
-      (await rents().looseExpenses({ categoryIds: [...categoryIds], from, to })) as LooseExpense[],
+    queryFn: () => rents().looseExpenses({ categoryIds: [...categoryIds], from, to }),
     enabled: categoryIds.length > 0 && !!from && !!to,
   });
 }
@@ -48,12 +45,12 @@ export function usePayableCharges(
 ) {
   return useQuery({
     queryKey: [BOUTIQUE_RENTS, "payable", categoryId, includeId ?? null, excludeExpenseId ?? null],
-    queryFn: async () =>
-      (await rents().payable({
+    queryFn: () =>
+      rents().payable({
         categoryId,
         includeId: includeId ?? null,
         excludeExpenseId: excludeExpenseId ?? null,
-      })) as PayableCharge[],
+      }),
     enabled: categoryId !== null && categoryId !== undefined,
   });
 }
@@ -67,12 +64,11 @@ export function useBoutiqueRentMutations() {
     Promise.all(AFTER_CHARGE_CHANGE.map((queryKey) => client.invalidateQueries({ queryKey })));
   return {
     create: useMutation({
-      mutationFn: async (input: unknown) => (await rents().create(input)) as ChargeLine,
+      mutationFn: (input: ChargeLineInput) => rents().create(input),
       onSuccess,
     }),
     update: useMutation({
-      mutationFn: async ({ id, input }: { id: number; input: unknown }) =>
-        (await rents().update(id, input)) as ChargeLine,
+      mutationFn: ({ id, input }: { id: number; input: ChargeLineInput }) => rents().update(id, input),
       onSuccess,
     }),
     remove: useMutation({
@@ -88,12 +84,12 @@ export function useBoutiqueRentMutations() {
       onSuccess,
     }),
     createSeries: useMutation({
-      mutationFn: async (input: unknown) => (await rents().createSeries(input)) as ChargeSeries,
+      mutationFn: (input: ChargeSeriesInput) => rents().createSeries(input),
       onSuccess,
     }),
     updateSeries: useMutation({
-      mutationFn: async ({ id, input }: { id: number; input: unknown }) =>
-        (await rents().updateSeries(id, input)) as ChargeSeries,
+      mutationFn: ({ id, input }: { id: number; input: ChargeSeriesUpdate }) =>
+        rents().updateSeries(id, input),
       onSuccess,
     }),
     removeSeries: useMutation({

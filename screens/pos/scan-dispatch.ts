@@ -194,7 +194,7 @@ export function answerChoice(answer: "whole" | "loose"): void {
 async function groupMatches(code: string): Promise<GroupCatalogMatch[]> {
   try {
     const found = await stationApi().groupCatalog.lookup({ code });
-    return Array.isArray(found) ? (found as GroupCatalogMatch[]) : [];
+    return Array.isArray(found) ? found : [];
   } catch {
     return [];
   }

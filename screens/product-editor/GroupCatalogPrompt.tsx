@@ -89,12 +89,12 @@ export function GroupCatalogPrompt({
     if (!uid) return;
     setBusy(true);
     try {
-      const reply = (await stationApi().groupCatalog.adopt({
+      const reply = await stationApi().groupCatalog.adopt({
         store_code: chosen.store_code,
         kind: chosen.kind,
         uid,
         boutique_id: boutiqueId ?? null,
-      })) as AdoptReply;
+      });
       toast.success(t("groupCatalog.adopted", { name: reply.name }));
       // Busy until the owner closes the dialog by emptying the matches.
       onAdopted(reply, chosen);

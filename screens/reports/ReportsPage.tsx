@@ -235,11 +235,7 @@ export function ReportsPage() {
 
   const exportCsv = () => {
     if (!data) return;
-    downloadCsv(
-      reportCsvName(range, t),
-      reportCsvRows(data, overview.data, range, t),
-      "text/csv;charset=utf-8;",
-    );
+    downloadCsv(reportCsvName(range, t), reportCsvRows(data, overview.data, range, t));
     toast.success(t("csv.exported"));
   };
   const resetFilters = () => {

@@ -1,7 +1,7 @@
 // The report screens' access to the report channels: one query per channel under a key that begins
 // with "reports", so that the live refresh and the two writes of the report dialogs reach them all.
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
-import type { DormantFilter, FinancialOverview, ReportFilter, SalesReportFilter } from "../../shared/reports";
+import type { DormantFilter, ReportFilter, SalesReportFilter } from "../../shared/reports";
 import { stationApi } from "../session/services";
 import { type DayRange, isCompleteRange } from "./presets";
 
@@ -86,7 +86,7 @@ export function useDormantProducts(days: number, filter?: DormantFilter | null, 
 export function useFinancialOverview(enabled = true) {
   return useQuery({
     queryKey: reportKeys.financialOverview(),
-    queryFn: async () => (await api().financialOverview()) as FinancialOverview,
+    queryFn: () => api().financialOverview(),
     enabled,
   });
 }

@@ -3,7 +3,7 @@
 // and the discount penalty card.
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import type { CommissionRuleLogView, CommissionRuleView } from "../../shared/contract/commission-rules";
+import type { CommissionRuleView } from "../../shared/contract/commission-rules";
 import { formatDbDateTime, formatDZD } from "../i18n/format";
 import { useSettings, useUpdateSettings } from "../session/settings";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
@@ -40,7 +40,7 @@ export function CommissionRulesCard({ boutiques }: { boutiques: Boutique[] }) {
   const { remove } = useCommissionRuleMutations();
   const [editing, setEditing] = useState<CommissionRuleView | "new" | null>(null);
   const [deleting, setDeleting] = useState<CommissionRuleView | null>(null);
-  const list = (rules.data ?? []) as CommissionRuleView[];
+  const list = rules.data ?? [];
 
   const onDelete = async () => {
     if (!deleting) return;
@@ -284,7 +284,7 @@ function RuleLog() {
   const { t } = useTranslation("boutiques");
   const [open, setOpen] = useState(false);
   const log = useCommissionRuleLog(open);
-  const entries = (log.data ?? []) as CommissionRuleLogView[];
+  const entries = log.data ?? [];
   return (
     <div className="zl-rh-section" data-part="rule-log">
       <button

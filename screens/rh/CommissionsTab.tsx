@@ -3,11 +3,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { round2 } from "../../shared/cart";
-import type {
-  CommissionRuleView,
-  CommissionSettlementLineView,
-  CommissionSettlementView,
-} from "../../shared/contract/commission-rules";
+import type { CommissionRuleView, CommissionSettlementView } from "../../shared/contract/commission-rules";
 import { addDays } from "../../shared/shop-time";
 import { formatDbDateTime, formatDZD } from "../i18n/format";
 import { isolateLtr } from "../i18n/runtime";
@@ -78,8 +74,8 @@ function CommissionSettlementsCard() {
   const rules = useCommissionRules();
   const settlements = useCommissionSettlements();
   const [all, setAll] = useState(false);
-  const ruleList = (rules.data ?? []) as CommissionRuleView[];
-  const list = (settlements.data ?? []) as CommissionSettlementView[];
+  const ruleList = rules.data ?? [];
+  const list = settlements.data ?? [];
   if (settlements.isError)
     return <ReadError error={settlements.error} onRetry={() => void settlements.refetch()} />;
   if (rules.isError) return <ReadError error={rules.error} onRetry={() => void rules.refetch()} />;
@@ -304,7 +300,7 @@ export function SaleLines({ id, paid }: { id: number; paid: boolean }) {
   const { t } = useTranslation("rh");
   const lines = useSettlementLines(id);
   if (lines.isPending) return <p>{t("common:loading")}</p>;
-  const rows = (lines.data ?? []) as CommissionSettlementLineView[];
+  const rows = lines.data ?? [];
   return (
     <div className="zl-rh-table-wrap zl-rh-lines" data-part="sale-lines">
       <table className="zl-rh-table">
@@ -380,8 +376,7 @@ export function ToValidate({ settlement: s }: { settlement: CommissionSettlement
   // biome-ignore lint/correctness/useExhaustiveDependencies: any change of the share disarms paying nothing
   useEffect(() => setArmed(false), [share]);
 
-  const amounts =
-    share === null || !lines.data ? null : sellerAmounts(lines.data as CommissionSettlementLineView[], share);
+  const amounts = share === null || !lines.data ? null : sellerAmounts(lines.data, share);
   const total = amounts ? round2([...amounts.values()].reduce((a, v) => a + v, 0)) : null;
   const keeps = round2(s.profit - s.already_paid - (total ?? 0));
   const verdict = verdictOf(fair);

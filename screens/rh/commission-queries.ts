@@ -2,6 +2,7 @@
 // refresh: the three commission keys cover the log and every settlement's lines too.
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback } from "react";
+import type { CommissionRuleInput, SettlementDecision } from "../../shared/contract/commission-rules";
 import { stationApi } from "../session/services";
 import { useSessionStore } from "../session/store";
 
@@ -10,24 +11,19 @@ export const COMMISSION_SETTLEMENTS = "commission-settlements";
 export const COMMISSION_STATUS = "commission-status";
 export const COMMISSION_KEYS = [COMMISSION_RULES, COMMISSION_SETTLEMENTS, COMMISSION_STATUS] as const;
 
-export interface CommissionRuleInput {
-  threshold_profit: number | string;
-  boutique_ids: number[];
-  period?: string;
-  validation?: string;
-}
+export type { CommissionRuleInput };
 
 const rules = () => stationApi().commissionRules;
 const me = (): number | null => useSessionStore.getState().user?.id ?? null;
 
 export function useCommissionRules() {
-  return useQuery({ queryKey: [COMMISSION_RULES], queryFn: async () => (await rules().list()) as unknown[] });
+  return useQuery({ queryKey: [COMMISSION_RULES], queryFn: () => rules().list() });
 }
 
 export function useCommissionRuleLog(enabled = true) {
   return useQuery({
     queryKey: [COMMISSION_RULES, "log"],
-    queryFn: async () => (await rules().log()) as unknown[],
+    queryFn: () => rules().log(),
     enabled,
   });
 }
@@ -35,14 +31,14 @@ export function useCommissionRuleLog(enabled = true) {
 export function useCommissionSettlements() {
   return useQuery({
     queryKey: [COMMISSION_SETTLEMENTS],
-    queryFn: async () => (await rules().settlements()) as unknown[],
+    queryFn: () => rules().settlements(),
   });
 }
 
 export function useSettlementLines(id: number | null) {
   return useQuery({
     queryKey: [COMMISSION_SETTLEMENTS, "lines", id],
-    queryFn: async () => (await rules().settlementLines(id)) as unknown[],
+    queryFn: () => rules().settlementLines(id),
     enabled: id !== null,
   });
 }
@@ -76,8 +72,7 @@ export function useCommissionRuleMutations() {
     onSuccess: refresh,
   });
   const validate = useMutation({
-    mutationFn: async (input: { id: number; pct: number; actor_user_id: number | null }) =>
-      rules().validateSettlement(input),
+    mutationFn: (input: SettlementDecision) => rules().validateSettlement(input),
     onSuccess: refreshWithPay,
   });
   return { create, update, remove, validate };

@@ -92,6 +92,7 @@ describe("decision options", () => {
 
 describe("rule log", () => {
   const rule: CommissionRuleSnapshotView = {
+    rule_id: 1,
     threshold: 800,
     period: "day",
     validation: "auto",

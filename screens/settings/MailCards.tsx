@@ -56,13 +56,13 @@ export function MailSettingsCard({ form, set }: SettingsCardProps) {
   const sendTest = async () => {
     page.setSending(true);
     try {
-      const reply = (await stationApi().mail.send({
+      const reply = await stationApi().mail.send({
         to: user,
         subject: t("mail.testSubject"),
         html: t("mail.testBody"),
-      })) as { status?: string; message?: string };
-      if (reply?.status === "ok") toast.success(t("mail.testSent"));
-      else toast.error(reply?.message || t("mail.sendFailed"));
+      });
+      if (reply.status === "ok") toast.success(t("mail.testSent"));
+      else toast.error(reply.message || t("mail.sendFailed"));
     } catch (e) {
       toast.error(failureText(e) || t("mail.sendFailed"));
     } finally {

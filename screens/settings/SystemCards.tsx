@@ -69,7 +69,7 @@ export function stateLine(status: UpdateStatus, t: Translate): string {
 
 export function UpdatesSettingsCard() {
   const { t } = useTranslation("settings");
-  const status = useUpdater() as (UpdateStatus & { current?: string }) | null;
+  const status = useUpdater();
   const [asking, setAsking] = useState(false);
   const supported = status?.supported === true;
   const version = status?.current || SCREENS_VERSION;
@@ -77,7 +77,7 @@ export function UpdatesSettingsCard() {
   const check = async () => {
     setAsking(true);
     try {
-      const reply = (await stationApi().updater.check()) as UpdateStatus | null;
+      const reply = await stationApi().updater.check();
       if (reply?.state === "up-to-date") toast.success(t("updates.upToDate"));
     } catch (e) {
       toast.error(failureText(e));

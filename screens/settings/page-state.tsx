@@ -45,10 +45,10 @@ export function SettingsPageStateProvider({
   usePrinters();
 
   // Asked once per opening of the page, even when the page is mounted again in place.
-  const asked = useRef<Promise<unknown> | null>(null);
+  const asked = useRef<Promise<boolean> | null>(null);
   useEffect(() => {
     let live = true;
-    asked.current ??= stationApi().mail.hasPassword() as Promise<unknown>;
+    asked.current ??= stationApi().mail.hasPassword();
     void asked.current.then(
       (stored) => {
         if (live) setPasswordStored((was) => was || stored === true);

@@ -1,6 +1,6 @@
 // Files made in the page handed to the browser, which saves them (the station's window into the user's
 // download folder). The in-memory copy is released a little after, once the browser has taken it.
-import { csvText } from "../../shared/csv";
+import { CSV_TYPE, type CsvCell, csvFileName, csvFileText } from "../../shared/csv";
 
 const RELEASE_MS = 10_000;
 
@@ -18,12 +18,9 @@ export function offerDownload(blob: Blob, fileName: string): void {
   setTimeout(() => URL.revokeObjectURL(url), RELEASE_MS);
 }
 
-export function downloadCsv(
-  name: string,
-  lines: readonly (readonly string[])[],
-  type = "text/csv;charset=utf-8",
-): void {
-  offerDownload(new Blob([csvText(lines)], { type }), name);
+/** Rows (the header row first) as a CSV file, under the name with ".csv" added when it lacks it. */
+export function downloadCsv(name: string, rows: readonly (readonly CsvCell[])[]): void {
+  offerDownload(new Blob([csvFileText(rows)], { type: CSV_TYPE }), csvFileName(name));
 }
 
 /** A workbook the station wrote, in base64, saved under its own name. */

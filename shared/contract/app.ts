@@ -1,6 +1,14 @@
 // The "app" channels.
+import * as z from "zod/mini";
 import { channel } from "./channel";
+import { typeOnly } from "./fields";
 
 export const APP = {
-  "app:ping": channel({ leaf: "ping", public: true, handler: "ping 1+" }),
+  "app:ping": channel({
+    leaf: "ping",
+    args: z.tuple([]),
+    result: typeOnly<"pong">(),
+    public: true,
+    handler: "ping 1+",
+  }),
 } as const;

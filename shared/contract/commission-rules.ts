@@ -1,15 +1,26 @@
-// The "commissionRules" channels.
+// The "commissionRules" channels. The threshold, the period, the boutiques and the share decided are
+// the domain's checks, with their own keys; an id that is given must be an id.
+import * as z from "zod/mini";
 import { actorArg, actorFields, channel } from "./channel";
+import { id, typeOnly } from "./fields";
 import { isRecord } from "./shapes";
+
+const namedId = z.optional(z.nullish(id));
+const record = <T>() => z.optional(z.nullish(typeOnly<T>()));
+const sessionUser = z.optional(z.unknown());
 
 export const COMMISSION_RULES = {
   "commissionRules:list": channel({
     leaf: "commissionRules.list",
+    args: z.tuple([]),
+    result: typeOnly<CommissionRuleView[]>(),
     minRole: "manager",
     handler: "listCommissionRules 21",
   }),
   "commissionRules:create": channel({
     leaf: "commissionRules.create(input)",
+    args: z.tuple([record<CommissionRuleInput>()]),
+    result: typeOnly<CommissionRuleView>(),
     sessionFills: [...actorFields(0, "actor_user_id")],
     minRole: "manager",
     write: true,
@@ -17,6 +28,8 @@ export const COMMISSION_RULES = {
   }),
   "commissionRules:update": channel({
     leaf: "commissionRules.update(id, input)",
+    args: z.tuple([namedId, record<CommissionRuleInput>()]),
+    result: typeOnly<CommissionRuleView>(),
     sessionFills: [...actorFields(1, "actor_user_id")],
     minRole: "manager",
     write: true,
@@ -24,19 +37,30 @@ export const COMMISSION_RULES = {
   }),
   "commissionRules:delete": channel({
     leaf: "commissionRules.delete(id, actorUserId) °",
+    args: z.tuple([namedId, sessionUser]),
+    result: typeOnly<void>(),
     sessionFills: [actorArg(1)],
     minRole: "manager",
     write: true,
     handler: "deleteCommissionRule 21+",
   }),
-  "commissionRules:status": channel({ leaf: "commissionRules.status", handler: "getCommissionStatus 21" }),
+  "commissionRules:status": channel({
+    leaf: "commissionRules.status",
+    args: z.tuple([]),
+    result: typeOnly<CommissionStatus>(),
+    handler: "getCommissionStatus 21",
+  }),
   "commissionRules:settlements": channel({
     leaf: "commissionRules.settlements",
+    args: z.tuple([]),
+    result: typeOnly<CommissionSettlementView[]>(),
     minRole: "manager",
     handler: "listCommissionSettlements 21",
   }),
   "commissionRules:validateSettlement": channel({
     leaf: "commissionRules.validateSettlement(input)",
+    args: z.tuple([record<SettlementDecision>()]),
+    result: typeOnly<CommissionSettlementView>(),
     shape: ([input, actor]) =>
       isRecord(input) ? [input.id, input.pct, actor] : [undefined, undefined, actor],
     sessionFills: [...actorFields(0, "actor_user_id"), actorArg(1)],
@@ -46,24 +70,53 @@ export const COMMISSION_RULES = {
   }),
   "commissionRules:settlementLines": channel({
     leaf: "commissionRules.settlementLines(id)",
+    args: z.tuple([namedId]),
+    result: typeOnly<CommissionSettlementLineView[]>(),
     minRole: "manager",
     handler: "listSettlementLines 21",
   }),
   "commissionRules:log": channel({
     leaf: "commissionRules.log",
+    args: z.tuple([]),
+    result: typeOnly<CommissionRuleLogView[]>(),
     minRole: "manager",
     handler: "listCommissionRuleLog 21",
   }),
 } as const;
 
-// The records the commission channels answer, as the screens read them.
+// The records the commission channels take and answer.
 export type CommissionPeriodKind = "day" | "week" | "month";
+export type CommissionValidation = "auto" | "always";
+
+/** A rule as the rules' form sends it. */
+export interface CommissionRuleInput {
+  threshold_profit: number | string;
+  boutique_ids: number[];
+  period?: CommissionPeriodKind;
+  validation?: CommissionValidation;
+  /** Ignored: who acts is the session's user. */
+  actor_user_id?: number | null;
+}
+
+/** The share a manager decides for a settlement waiting for validation. */
+export interface SettlementDecision {
+  id: number;
+  pct: number;
+  /** Ignored: who decides is the session's user. */
+  actor_user_id?: number | null;
+}
+
+/** What the menu shows: settlements waiting, and the boutiques whose rules they hold. */
+export interface CommissionStatus {
+  blocked_boutique_ids: number[];
+  to_validate: number;
+}
 
 export interface CommissionRuleView {
   id: number;
   threshold_profit: number;
   period: CommissionPeriodKind;
-  validation: "auto" | "always";
+  validation: CommissionValidation;
   boutiques: { id: number; name: string }[];
   period_start: string;
   period_end: string;
@@ -111,9 +164,10 @@ export interface CommissionSettlementLineView {
 }
 
 export interface CommissionRuleSnapshotView {
+  rule_id: number;
   threshold: number;
   period: CommissionPeriodKind;
-  validation: "auto" | "always";
+  validation: CommissionValidation;
   boutiques: string[];
 }
 

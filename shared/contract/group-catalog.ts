@@ -1,5 +1,16 @@
-// The "groupCatalog" channels.
+// The "groupCatalog" channels. Which store and item a call names are the domain's checks, with its
+// own keys ("groupCatalog.storeUnknown", "groupCatalog.itemUnknown").
+import * as z from "zod/mini";
+import type {
+  AdoptInput,
+  AdoptReply,
+  GroupCatalogMatch,
+  GroupLookupQuery,
+  GroupTemplate,
+  TemplateQuery,
+} from "../group-catalog-match";
 import { channel } from "./channel";
+import { typeOnly } from "./fields";
 import { type ArgShape, firstOrEmptyRecord, isAbsent, isRecord } from "./shapes";
 
 /** The image asked by store code and key: both positional, the key a text. */
@@ -11,12 +22,16 @@ const imageOfStore: ArgShape = ([input]) => {
 export const GROUP_CATALOG = {
   "groupCatalog:lookup": channel({
     leaf: "groupCatalog.lookup(query)",
+    args: z.tuple([z.optional(typeOnly<GroupLookupQuery | null>())]),
+    result: typeOnly<GroupCatalogMatch[]>(),
     shape: firstOrEmptyRecord,
     minRole: "cashier",
     handler: "lookupGroupCatalog 26+",
   }),
   "groupCatalog:adopt": channel({
     leaf: "groupCatalog.adopt(input)",
+    args: z.tuple([z.optional(typeOnly<AdoptInput | null>())]),
+    result: typeOnly<AdoptReply>(),
     minRole: "stock",
     write: true,
     handler: "adoptGroupItem 26+",
@@ -39,6 +54,8 @@ export const GROUP_CATALOG = {
   }),
   "groupCatalog:template": channel({
     leaf: "groupCatalog.template(input)",
+    args: z.tuple([z.optional(typeOnly<TemplateQuery | null>())]),
+    result: typeOnly<GroupTemplate>(),
     minRole: "stock",
     handler: "groupCatalogTemplate 26",
   }),

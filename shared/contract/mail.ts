@@ -1,8 +1,27 @@
-// The "mail" channels.
+// The "mail" channels. The message's rules (one address, clean headers, bounded parts) are the
+// domain's, with its own key.
+import * as z from "zod/mini";
+import type { MailMessage, MailResult } from "../mail-records";
 import { channel } from "./channel";
+import { typeOnly } from "./fields";
 
 export const MAIL = {
-  "mail:send": channel({ leaf: "mail.send(input)", handler: "sendMail 4" }),
-  "mail:setPassword": channel({ leaf: "mail.setPassword(password)", handler: "setMailPassword 4" }),
-  "mail:hasPassword": channel({ leaf: "mail.hasPassword", handler: "hasMailPassword 4" }),
+  "mail:send": channel({
+    leaf: "mail.send(input)",
+    args: z.tuple([z.optional(typeOnly<MailMessage | null>())]),
+    result: typeOnly<MailResult>(),
+    handler: "sendMail 4",
+  }),
+  "mail:setPassword": channel({
+    leaf: "mail.setPassword(password)",
+    args: z.tuple([z.optional(typeOnly<string | null>())]),
+    result: typeOnly<void>(),
+    handler: "setMailPassword 4",
+  }),
+  "mail:hasPassword": channel({
+    leaf: "mail.hasPassword",
+    args: z.tuple([]),
+    result: typeOnly<boolean>(),
+    handler: "hasMailPassword 4",
+  }),
 } as const;

@@ -13,6 +13,7 @@ import type {
   SalesReport,
   SalesReportFilter,
   SoldItemRow,
+  TreasuryOverview,
 } from "../reports";
 import { channel } from "./channel";
 import { id, typeOnly } from "./fields";
@@ -64,6 +65,9 @@ export const REPORTS = {
   }),
   "reports:reverseLoss": channel({
     leaf: "reports.reverseLoss(movementId)",
+    args: z.tuple([z.optional(z.nullish(id))]),
+    // The product's stored row after the stock came back.
+    result: typeOnly<Record<string, unknown>>(),
     minRole: "manager",
     write: true,
     handler: "reverseStockLoss 3",
@@ -83,12 +87,15 @@ export const REPORTS = {
   }),
   "reports:financialOverview": channel({
     leaf: "reports.financialOverview",
+    args: z.tuple([]),
     result: typeOnly<FinancialOverview>(),
     minRole: "manager",
     handler: "getFinancialOverview 8",
   }),
   "reports:treasury": channel({
     leaf: "reports.treasury",
+    args: z.tuple([]),
+    result: typeOnly<TreasuryOverview>(),
     minRole: "admin",
     handler: "getTreasuryOverview 8",
   }),

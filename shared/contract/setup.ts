@@ -1,27 +1,42 @@
-// The "setup" channels.
+// The "setup" channels. The claim's name, PIN and password, and the progress record, are the
+// domain's checks, with its own keys.
+import * as z from "zod/mini";
+import type { ClaimInput, SetupProgress, SetupState } from "../setup-progress";
+import type { User } from "../users";
 import { channel } from "./channel";
+import { typeOnly } from "./fields";
+
+const record = <T>() => z.optional(typeOnly<T | null>());
 
 export const SETUP = {
   "setup:state": channel({
     leaf: "setup.state",
+    args: z.tuple([]),
+    result: typeOnly<SetupState>(),
     minRole: "admin",
     localOnly: true,
     handler: "getSetupState 1",
   }),
   "setup:claimFirstAccount": channel({
     leaf: "setup.claimFirstAccount(input)",
+    args: z.tuple([record<ClaimInput>()]),
+    result: typeOnly<User>(),
     minRole: "admin",
     localOnly: true,
     handler: "claimFirstAccount 1",
   }),
   "setup:progressGet": channel({
     leaf: "setup.progress",
+    args: z.tuple([]),
+    result: typeOnly<SetupProgress | null>(),
     minRole: "admin",
     localOnly: true,
     handler: "getSetupProgress 1",
   }),
   "setup:progressSave": channel({
     leaf: "setup.saveProgress(progress)",
+    args: z.tuple([record<SetupProgress>()]),
+    result: typeOnly<SetupProgress>(),
     minRole: "admin",
     localOnly: true,
     handler: "saveSetupProgress 1",

@@ -1,46 +1,35 @@
 // A promotion's free pieces split by article, for the kinds that count per article: a run keeps each
 // list's groups and changes only the articles whose pieces got used.
-import type { Promotion } from "../promotions";
-import { indexOf, keepFree, type PieceIndex, promoLists, slotMembers, slotsWithTargets } from "./match";
-import { type FreeList, PieceFlags, type PromoPiece, type UsedPieces } from "./pieces";
+import type { Computation } from "./computation";
+import type { PromoFacts } from "./facts";
+import { type PieceIndex, slotMembers } from "./match";
+import type { FreeList, PromoPiece } from "./pieces";
+import type { RunPieces } from "./run-pieces";
 
 export interface ArticleGroup {
   slot: number;
   pieces: readonly PromoPiece[];
   /**
-   * For the groups a run keeps, a number of the group's own in the run and how many times its pieces
-   * changed (what a search worked out from them holds while it stays the same); -1 otherwise.
+   * A number of the group's own in the run and how many times its pieces changed (what a search
+   * worked out from them holds while it stays the same).
    */
   id: number;
   stamp: number;
 }
 
 /** The free pieces of each slot, grouped by article in the order of each group's dearest piece. */
-export function articleGroups(
-  p: Promotion,
-  pieces: readonly PromoPiece[],
-  used: UsedPieces,
-): readonly ArticleGroup[] {
-  const slots = slotsWithTargets(p);
-  if (!(used instanceof PieceFlags)) {
-    const index = indexOf(pieces);
-    const out: ArticleGroup[] = [];
-    for (const slot of slots)
-      for (const free of freeArticles(slotMembers(p, slot, pieces), index, used))
-        out.push({ slot, pieces: free, id: -1, stamp: 0 });
-    return out;
-  }
-  const kept = promoLists(used, p);
-  let groups = kept.groups as PromoGroups | null;
+export function articleGroups(run: RunPieces, f: PromoFacts): readonly ArticleGroup[] {
+  const memory = run.memoryOf(f);
+  let groups = memory.groups;
   if (!groups) {
-    const views = slots.map((slot) => slotView(used, slotMembers(p, slot, pieces), slot, pieces));
-    kept.groups = groups = { views, versions: views.map(() => -1), out: [] };
+    const views = f.slots.map((slot) => slotView(run, slotMembers(run.comp, f, slot), slot));
+    memory.groups = groups = { views, versions: views.map(() => -1), out: [] };
   }
-  if (groups.views.length === 1) return groupsNow(used, groups.views[0]);
+  if (groups.views.length === 1) return groupsNow(run, groups.views[0]);
   // Several slots: their groups one after the other, put together again when one of them changed.
   let changed = false;
   for (let k = 0; k < groups.views.length; k++) {
-    groupsNow(used, groups.views[k]);
+    groupsNow(run, groups.views[k]);
     if (groups.views[k].version !== groups.versions[k]) changed = true;
   }
   if (changed) {
@@ -54,25 +43,11 @@ export function articleGroups(
   return groups.out;
 }
 
-function freeArticles(
-  members: readonly PromoPiece[],
-  index: PieceIndex,
-  used: UsedPieces,
-): (readonly PromoPiece[])[] {
-  const found: (readonly PromoPiece[])[] = [];
-  for (const article of articlesOf(members, index)) {
-    const free = keepFree(article, used, false);
-    if (free.length > 0) found.push(free);
-  }
-  found.sort((a, b) => index.rank[a[0].i] - index.rank[b[0].i]);
-  return found;
-}
-
 /**
  * A run's article groups of one list, kept between searches: a use of a piece changes only its own
  * article's free pieces, and that group can only lose its place, never gain one.
  */
-interface ListArticles {
+export interface ListArticles {
   seen: number;
   /** Each piece's article, by piece index; -1 outside the list. */
   articleOf: Int32Array;
@@ -96,28 +71,26 @@ interface SlotView {
   made: ArticleGroup[];
 }
 
-interface PromoGroups {
+export interface PromoGroups {
   views: SlotView[];
   versions: number[];
   out: ArticleGroup[];
 }
 
 /** What a list's articles are, the same for every run of the computation. */
-interface ListSplit {
+export interface ListSplit {
   lists: PromoPiece[][];
   /** Each piece's article, by piece index; -1 outside the list. */
   articleOf: Int32Array;
   /** The articles with unweighed pieces, in the order of their dearest one. */
   order: number[];
 }
-const splits = new WeakMap<readonly PromoPiece[], ListSplit>();
-
-function splitOf(members: readonly PromoPiece[], pieces: readonly PromoPiece[]): ListSplit {
-  let split = splits.get(members);
+function splitOf(members: readonly PromoPiece[], comp: Computation): ListSplit {
+  const { index } = comp;
+  let split = index.splits.get(members);
   if (!split) {
-    const index = indexOf(pieces);
     const lists = articlesOf(members, index);
-    const articleOf = new Int32Array(pieces.length).fill(-1);
+    const articleOf = new Int32Array(comp.pieces.length).fill(-1);
     const first: number[] = [];
     lists.forEach((article, a) => {
       for (const x of article) articleOf[x.i] = a;
@@ -126,24 +99,19 @@ function splitOf(members: readonly PromoPiece[], pieces: readonly PromoPiece[]):
     });
     const order = lists.map((_, a) => a).filter((a) => first[a] >= 0);
     order.sort((a, b) => first[a] - first[b]);
-    splits.set(members, (split = { lists, articleOf, order }));
+    index.splits.set(members, (split = { lists, articleOf, order }));
   }
   return split;
 }
 
-function slotView(
-  used: PieceFlags,
-  members: readonly PromoPiece[],
-  slot: number,
-  pieces: readonly PromoPiece[],
-): SlotView {
-  let list = used.kept.get(members) as ListArticles | undefined;
+function slotView(used: RunPieces, members: readonly PromoPiece[], slot: number): SlotView {
+  let list = used.articleLists.get(members);
   if (!list) {
-    const split = splitOf(members, pieces);
+    const split = splitOf(members, used.comp);
     const articles = split.lists.map((article) => used.listOf(article, false));
     const order: number[] = [];
     for (const a of split.order) if (used.current(articles[a]).length > 0) order.push(a);
-    const { rank } = indexOf(pieces);
+    const { rank } = used.comp.index;
     // In the order before any use, so nearly in order now.
     byDearest(order, articles, rank);
     list = {
@@ -156,7 +124,7 @@ function slotView(
       version: 0,
       slots: [],
     };
-    used.kept.set(members, list);
+    used.articleLists.set(members, list);
   }
   let view = list.slots[slot];
   if (!view) {
@@ -172,7 +140,7 @@ function slotView(
 }
 
 /** The view's groups brought up to date with the run's uses. */
-function groupsNow(used: PieceFlags, view: SlotView): readonly ArticleGroup[] {
+function groupsNow(used: RunPieces, view: SlotView): readonly ArticleGroup[] {
   const { list } = view;
   if (list.seen !== used.uses) refreshArticles(used, list);
   if (view.version !== list.version) {
@@ -185,7 +153,7 @@ function groupsNow(used: PieceFlags, view: SlotView): readonly ArticleGroup[] {
   return view.groups;
 }
 
-function refreshArticles(used: PieceFlags, list: ListArticles): void {
+function refreshArticles(used: RunPieces, list: ListArticles): void {
   const { articleOf, dirty } = list;
   const { log } = used;
   let changed = false;

@@ -2,8 +2,12 @@
 // that ends each greedy run by giving the single best basket the pieces no item promotion took.
 import { round2 } from "../cart";
 import type { PromoLine, Promotion } from "../promotions";
-import { capLeft, memberLoss } from "./best";
-import { inSlot, type PromoPiece, slotDearestFirst, slotPieces, spread, type UsedPieces } from "./match";
+import { capLeft } from "./best";
+import { Computation } from "./computation";
+import { type PromoFacts, targetsIn } from "./facts";
+import { inTargets, slotMembers, slotPieces, spread } from "./match";
+import type { PieceFlags, PromoPiece } from "./pieces";
+import { memberLoss } from "./take";
 
 const EPS = 0.0001;
 const clampPct = (v: number) => Math.min(100, Math.max(0, v));
@@ -16,35 +20,18 @@ export interface BasketReach {
 }
 
 /** The pieces and services of the basket's slot. */
-export function basketReach(
-  p: Promotion,
-  pieces: readonly PromoPiece[],
-  lines: readonly PromoLine[],
-): BasketReach {
+function basketReach(comp: Computation, f: PromoFacts): BasketReach {
   const services: number[] = [];
-  for (const line of lines)
-    if (line.isService === true && inSlot(p, 0, line)) services.push(line.unitPrice * line.qty);
-  return { pieces: slotPieces(p, 0, pieces), dearest: slotDearestFirst(p, 0, pieces), services };
-}
-
-// Only its included and excluded targets decide what a basket's slot covers.
-const scopes = new WeakMap<Promotion, string>();
-function scopeOf(p: Promotion): string {
-  let scope = scopes.get(p);
-  if (scope === undefined) scopes.set(p, (scope = JSON.stringify(p.targets)));
-  return scope;
+  const targets = targetsIn(f, 0);
+  for (const line of comp.lines)
+    if (line.isService === true && inTargets(targets, line)) services.push(line.unitPrice * line.qty);
+  return { pieces: slotPieces(comp, f, 0), dearest: slotMembers(comp, f, 0), services };
 }
 
 /** The basket's pieces and services, shared by the baskets whose targets cover the same. */
-export function sharedBasketReach(
-  cache: Map<string, BasketReach>,
-  p: Promotion,
-  pieces: readonly PromoPiece[],
-  lines: readonly PromoLine[],
-): BasketReach {
-  const scope = scopeOf(p);
-  let reach = cache.get(scope);
-  if (!reach) cache.set(scope, (reach = basketReach(p, pieces, lines)));
+export function sharedBasketReach(comp: Computation, f: PromoFacts): BasketReach {
+  let reach = comp.baskets.get(f.scope);
+  if (!reach) comp.baskets.set(f.scope, (reach = basketReach(comp, f)));
   return reach;
 }
 
@@ -63,7 +50,8 @@ export function basketTotal(
   lines: readonly PromoLine[],
   savingOf: ReadonlyMap<number, number>,
 ): number {
-  return basketAmount(basketReach(p, pieces, lines), (i) => savingOf.get(i) ?? 0);
+  const comp = new Computation(lines, pieces, [p]);
+  return basketAmount(basketReach(comp, comp.factsOf(p)), (i) => savingOf.get(i) ?? 0);
 }
 
 export interface BasketWinner {
@@ -95,9 +83,9 @@ function memo<K, V>(map: Map<K, V>, key: K, make: () => V): V {
 
 /** The basket promotion whose threshold the cart reaches and that leaves the most, over the free pieces. */
 export function bestBasket(
-  baskets: readonly Promotion[],
-  reachOf: (p: Promotion) => BasketReach,
-  used: UsedPieces,
+  baskets: readonly PromoFacts[],
+  reachOf: (f: PromoFacts) => BasketReach,
+  used: PieceFlags,
   savingOf: (i: number) => number,
 ): BasketWinner | null {
   // Baskets over the same pieces share their amount and their free pieces.
@@ -105,10 +93,11 @@ export function bestBasket(
   const bases = new Map<BasketReach, Base>();
   const free = (reach: BasketReach) => reach.dearest.filter((x) => !used.has(x.i));
   let winner: { promo: Promotion; base: Base; saving: number; net: number } | null = null;
-  for (const b of baskets) {
+  for (const f of baskets) {
+    const b = f.promo;
     if (b.params.kind !== "basket") continue;
     const { minTotal, mode, value } = b.params;
-    const reach = reachOf(b);
+    const reach = reachOf(f);
     if (memo(amounts, reach, () => basketAmount(reach, savingOf)) + EPS < minTotal) continue;
     const capped = b.stockCap !== null && b.stockCap !== undefined;
     const base = capped

@@ -2,11 +2,12 @@ import { describe, expect, it } from "vitest";
 import type { PromoLine, Promotion, PromotionParams, PromotionTarget } from "../promotions";
 import { bestApplication, capLeft, memberLoss, missingPieces } from "./best";
 import { cutPieces } from "./match";
-import { ALL, line, product, promo } from "./test-kit";
+import { ALL, line, product, promo, searchOn } from "./test-kit";
 
 /** The best application on fresh pieces: each piece as [price, saving], and the total saving. */
 function best(p: Promotion, lines: PromoLine[], room?: number) {
-  const c = bestApplication(p, cutPieces(lines), new Set(), 0, room);
+  const { f, run } = searchOn(lines, p);
+  const c = bestApplication(f, run, 0, room);
   return c ? { take: c.take.map((t) => [t.piece.price, t.saving]), saving: c.saving } : null;
 }
 
@@ -275,6 +276,7 @@ describe("pieces still missing", () => {
     ["a price rule", { kind: "price", mode: "pct", value: 10 }, prices(1), null],
   ];
   it.each(cases)("%s", (_label, params, lines, expected) => {
-    expect(missingPieces(promo(1, params), cutPieces(lines), new Set())).toBe(expected);
+    const { f, run } = searchOn(lines, promo(1, params));
+    expect(missingPieces(f, run)).toBe(expected);
   });
 });

@@ -2,14 +2,16 @@
 // then the best basket over what is left. Each promotion's answer is kept until something it depends on
 // changes, and answers are shared between runs that reach the same state of what a promotion could take.
 import { round2 } from "../cart";
-import type { AppliedPromotion, PromoLine, Promotion } from "../promotions";
-import { Answers, type Entry, newShare, type RunShare } from "./answers";
+import type { AppliedPromotion, Promotion } from "../promotions";
+import { Answers, type Entry } from "./answers";
 import { bestBasket, sharedBasketReach } from "./baskets";
-import { memberLoss, type PromoCandidate, searchApplication } from "./best";
-import { PieceFlags, type PromoPiece } from "./match";
+import { searchApplication } from "./best";
+import type { Computation } from "./computation";
+import type { PromoFacts } from "./facts";
+import type { PromoPiece } from "./pieces";
+import { RunPieces } from "./run-pieces";
 import type { LaterBound, Score } from "./scores";
-
-export { newShare, type RunShare } from "./answers";
+import { memberLoss, type PromoCandidate } from "./take";
 
 const EPS = 0.0001;
 const MAX_APPLICATIONS = 1000;
@@ -19,14 +21,14 @@ export interface PromoRun {
   saved: Float64Array;
   /** The promotion that took each piece, by piece index. */
   promoOf: (Promotion | undefined)[];
-  /** The pieces taken. */
-  flags: PieceFlags;
+  /** The pieces taken, with what the run's searches kept. */
+  flags: RunPieces;
   applications: AppliedPromotion[];
   total: number;
   net: number;
 }
 
-const isBasket = (p: Promotion) => p.params.kind === "basket";
+const isBasket = (f: PromoFacts) => f.promo.params.kind === "basket";
 
 function takeLoss(take: readonly { piece: PromoPiece }[]): number {
   let s = 0;
@@ -40,11 +42,12 @@ function usedLoss(run: PromoRun, pieces: readonly PromoPiece[]): number {
   return s;
 }
 
-function newRun(pieces: readonly PromoPiece[]): PromoRun {
+function newRun(comp: Computation): PromoRun {
+  const count = comp.pieces.length;
   return {
-    saved: new Float64Array(pieces.length),
-    promoOf: new Array(pieces.length).fill(undefined),
-    flags: new PieceFlags(pieces.length),
+    saved: new Float64Array(count),
+    promoOf: new Array(count).fill(undefined),
+    flags: new RunPieces(comp),
     applications: [],
     total: 0,
     net: 0,
@@ -73,14 +76,9 @@ class GreedyRun {
   readonly run: PromoRun;
   readonly answers: Answers;
 
-  constructor(
-    private readonly pieces: readonly PromoPiece[],
-    items: readonly Promotion[],
-    score: Score,
-    share: RunShare,
-  ) {
-    this.run = newRun(pieces);
-    this.answers = new Answers(items, pieces, share, score, this.run.flags);
+  constructor(comp: Computation, items: readonly PromoFacts[], score: Score) {
+    this.run = newRun(comp);
+    this.answers = new Answers(comp, items, score, this.run.flags);
   }
 
   /** The answer of a promotion on the run's pieces now: found by a run in the same state, or asked. */
@@ -93,14 +91,8 @@ class GreedyRun {
       entry = known.entry;
       later = known.bound;
     } else {
-      const p = answers.promos[n];
-      const { best: c, bound } = searchApplication(
-        p,
-        this.pieces,
-        this.run.flags,
-        answers.discounted[n],
-        room,
-      );
+      const f = answers.facts[n];
+      const { best: c, bound } = searchApplication(f, this.run.flags, answers.discounted[n], room);
       entry = c ? { c, net: round2(c.saving - takeLoss(c.take)) } : null;
       if (bound) later = { saving: bound.saving, perPiece: bound.perPiece, fewest: 1 };
       answers.remember(n, entry, later);
@@ -164,9 +156,8 @@ class GreedyRun {
   }
 
   /** Applies the round's lead and forgets what it changes; none ends the run. */
-  private apply(c: PromoCandidate): void {
+  private apply(n: number, c: PromoCandidate): void {
     const { answers } = this;
-    const n = answers.numberOf(c.promo);
     const { flags } = this.run;
     for (const t of c.take) {
       const i = t.piece.i;
@@ -181,52 +172,34 @@ class GreedyRun {
     answers.applied(n, c.take);
   }
 
-  /** The next application: the scan's lead, or none. */
-  next(): PromoCandidate | null {
-    const n = this.scan();
-    return n < 0 ? null : (this.answers.entry(n) as NonNullable<Entry>).c;
-  }
-
   rounds(): void {
     for (let round = 0; round < MAX_APPLICATIONS; round++) {
-      const c = this.next();
-      if (!c) break;
-      this.apply(c);
+      const n = this.scan();
+      if (n < 0) break;
+      this.apply(n, (this.answers.entry(n) as NonNullable<Entry>).c);
     }
   }
 }
 
-export function greedy(
-  pieces: readonly PromoPiece[],
-  lines: readonly PromoLine[],
-  promotions: readonly Promotion[],
-  score: Score,
-  share: RunShare = newShare(),
-): PromoRun {
+/** One run over the computation's pieces, its promotions in this order, ranked by this score. */
+export function greedy(comp: Computation, promotions: readonly PromoFacts[], score: Score): PromoRun {
   const greedyRun = new GreedyRun(
-    pieces,
-    promotions.filter((p) => !isBasket(p)),
+    comp,
+    promotions.filter((f) => !isBasket(f)),
     score,
-    share,
   );
   greedyRun.rounds();
   const { run } = greedyRun;
-  basketStep(run, promotions.filter(isBasket), pieces, lines, share);
+  basketStep(comp, run, promotions.filter(isBasket));
   let total = 0;
   for (const a of run.applications) total += a.saving;
   run.total = round2(total);
-  run.net = round2(run.total - usedLoss(run, pieces));
+  run.net = round2(run.total - usedLoss(run, comp.pieces));
   return run;
 }
 
-function basketStep(
-  run: PromoRun,
-  baskets: readonly Promotion[],
-  pieces: readonly PromoPiece[],
-  lines: readonly PromoLine[],
-  share: RunShare,
-) {
-  const reach = (p: Promotion) => sharedBasketReach(share.baskets, p, pieces, lines);
+function basketStep(comp: Computation, run: PromoRun, baskets: readonly PromoFacts[]) {
+  const reach = (f: PromoFacts) => sharedBasketReach(comp, f);
   const winner = bestBasket(baskets, reach, run.flags, (i) => run.saved[i]);
   if (winner) applyCandidate(run, winner, winner.saving);
 }

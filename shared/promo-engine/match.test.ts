@@ -13,7 +13,7 @@ import {
   spread,
   toMinutes,
 } from "./match";
-import { ALL, ctx, line, product, promo } from "./test-kit";
+import { ALL, ctx, line, product, promo, searchOn } from "./test-kit";
 
 const price10 = { kind: "price", mode: "pct", value: 10 } as const;
 
@@ -159,28 +159,27 @@ describe("pieces", () => {
   });
 
   it("orders free pieces dearest first, then by index, leaving weighed ones out unless admitted", () => {
-    const pieces = cutPieces([
+    const lines = [
       line(0, 1, 50, 1),
       line(1, 2, 80, 1),
       line(2, 3, 50, 1),
       line(3, 4, 1, 100, { loose: true }),
-    ]);
+    ];
     const p = promo(1, price10);
-    expect(freePieces(p, 0, pieces, new Set()).map((x) => x.i)).toEqual([1, 0, 2]);
-    expect(freePieces(p, 0, pieces, new Set([1]), true).map((x) => x.i)).toEqual([3, 0, 2]);
+    const fresh = searchOn(lines, p);
+    expect(freePieces(fresh.run, fresh.f, 0).map((x) => x.i)).toEqual([1, 0, 2]);
+    const one = searchOn(lines, p, [1]);
+    expect(freePieces(one.run, one.f, 0, true).map((x) => x.i)).toEqual([3, 0, 2]);
   });
 
   it("groups free pieces per article, a model's variants together", () => {
-    const pieces = cutPieces([
+    const lines = [
       line(0, 1, 100, 2),
       line(1, 2, 300, 1, { modelId: 9 }),
       line(2, 3, 200, 1, { modelId: 9 }),
-    ]);
-    const groups = articleGroups(
-      promo(1, { kind: "bundle_qty", rules: [{ n: 2, value: 5 }] }),
-      pieces,
-      new Set(),
-    );
+    ];
+    const { f, run } = searchOn(lines, promo(1, { kind: "bundle_qty", rules: [{ n: 2, value: 5 }] }));
+    const groups = articleGroups(run, f);
     expect(groups.map((g) => [g.slot, g.pieces.map((x) => x.price)])).toEqual([
       [0, [300, 200]],
       [0, [100, 100]],

@@ -4,8 +4,13 @@
 // and the station run this very code: any difference would make the station refuse the till's total.
 import { round2 } from "../cart";
 import type { PromoLine, Promotion, PromotionTarget } from "../promotions";
-import { type FreeList, PieceFlags, type PromoPiece, type UsedPieces } from "./pieces";
+import type { ListSplit } from "./articles";
+import type { Computation } from "./computation";
+import { factsOf, type PromoFacts, type SlotTargets, targetsIn } from "./facts";
+import type { PromoPiece } from "./pieces";
+import type { RunPieces } from "./run-pieces";
 
+export { perArticle, slotOf } from "./facts";
 export {
   ALGIERS_OFFSET_MS,
   normCode,
@@ -14,7 +19,7 @@ export {
   shopMoment,
   toMinutes,
 } from "./moment";
-export { PieceFlags, type PromoPiece, type UsedPieces } from "./pieces";
+export type { PromoPiece } from "./pieces";
 
 const isSet = (v: number | null | undefined): v is number => v !== null && v !== undefined;
 
@@ -37,46 +42,7 @@ export function matches(target: PromotionTarget, line: PromoLine): boolean {
   }
 }
 
-export const slotOf = (t: PromotionTarget): number => t.slot ?? 0;
-
-/** "bundle_qty" and "tiered" count pieces per article, and their exclusions hold in every slot. */
-export function perArticle(p: Promotion): boolean {
-  return p.params.kind === "bundle_qty" || p.params.kind === "tiered";
-}
-
-// Each slot's included targets and the exclusions that hold in it, split once per promotion record.
-interface SlotTargets {
-  included: PromotionTarget[];
-  excluded: PromotionTarget[];
-  /** Each target's `targetKey`, in the same order. */
-  includedKeys: string[];
-  excludedKeys: string[];
-  /** The same for every slot with the same targets: what the slot covers follows from it alone. */
-  key: string;
-}
-const slotTargets = new WeakMap<Promotion, Map<number, SlotTargets>>();
-
-function targetsOf(p: Promotion, slot: number): SlotTargets {
-  let bySlot = slotTargets.get(p);
-  if (!bySlot) slotTargets.set(p, (bySlot = new Map()));
-  let split = bySlot.get(slot);
-  if (!split) {
-    const here = p.targets.filter((t) => slotOf(t) === slot);
-    const included = here.filter((t) => !t.exclude);
-    const excluded = perArticle(p) ? p.targets.filter((t) => t.exclude) : here.filter((t) => t.exclude);
-    const includedKeys = included.map(targetKey);
-    const excludedKeys = excluded.map(targetKey);
-    const key = JSON.stringify([[...includedKeys].sort(), [...excludedKeys].sort()]);
-    split = { included, excluded, includedKeys, excludedKeys, key };
-    bySlot.set(slot, split);
-  }
-  return split;
-}
-
-/** What a target matches depends on its kind and id alone (an id compared as it is, type and all). */
-const targetKey = (t: PromotionTarget) => `${t.kind}:${typeof t.id}:${t.id}`;
-
-function inTargets({ included, excluded }: SlotTargets, line: PromoLine): boolean {
+export function inTargets({ included, excluded }: SlotTargets, line: PromoLine): boolean {
   let found = false;
   for (const t of included)
     if (matches(t, line)) {
@@ -89,25 +55,12 @@ function inTargets({ included, excluded }: SlotTargets, line: PromoLine): boolea
 }
 
 export function inSlot(p: Promotion, slot: number, line: PromoLine): boolean {
-  return inTargets(targetsOf(p, slot), line);
+  return inTargets(targetsIn(factsOf(p), slot), line);
 }
 
 /** All variants of one model are one article; a product without a model is its own. */
 export function articleKey(line: PromoLine): string {
   return isSet(line.modelId) ? `m${line.modelId}` : `p${line.productId}`;
-}
-
-// What depends on a promotion record alone, worked out once per record.
-const includedSlots = new WeakMap<Promotion, number[]>();
-const slotQuantities = new WeakMap<Promotion, { slot: number; qty: number }[]>();
-
-export function slotsWithTargets(p: Promotion): number[] {
-  let slots = includedSlots.get(p);
-  if (!slots) {
-    slots = [...new Set(p.targets.filter((t) => !t.exclude).map(slotOf))].sort((a, b) => a - b);
-    includedSlots.set(p, slots);
-  }
-  return slots;
 }
 
 const memberPctOf = (line: PromoLine) => Math.min(100, Math.max(0, line.memberPct ?? 0));
@@ -143,8 +96,8 @@ export interface PieceIndex {
   /** The cart's lines that have pieces, and the place in that list of each piece's line. */
   lines: PromoLine[];
   lineOf: Int32Array;
-  /** Each promotion's members, by slot. */
-  slots: Map<Promotion, PromoPiece[][]>;
+  /** Each promotion's members by slot, by its number. */
+  slots: (PromoPiece[] | undefined)[][];
   /**
    * One list for all slots drawing from the same lines, and one for each article among them, by
    * those lines: the searches of every promotion then share each list's free pieces.
@@ -159,51 +112,40 @@ export interface PieceIndex {
   targets: Map<string, Uint8Array>;
   /** Each slot's members by the key of its targets. */
   covered: Map<string, PromoPiece[]>;
-  /** Members lists cheapest first, and split by article. */
+  /** Members lists cheapest first, split by article, and how each splits (see articles.ts). */
   cheap: Map<readonly PromoPiece[], PromoPiece[]>;
   articles: Map<readonly PromoPiece[], PromoPiece[][]>;
+  splits: Map<readonly PromoPiece[], ListSplit>;
 }
-const indexes = new WeakMap<readonly PromoPiece[], PieceIndex>();
 
-// The computation under way asks for its own index again and again: kept at hand.
-let lastPieces: readonly PromoPiece[] | null = null;
-let lastIndex: PieceIndex | null = null;
-
-export function indexOf(pieces: readonly PromoPiece[]): PieceIndex {
-  if (pieces === lastPieces && lastIndex) return lastIndex;
-  let index = indexes.get(pieces);
-  if (!index) {
-    const sorted = [...pieces].sort(dearestFirst);
-    const rank = new Int32Array(pieces.length);
-    sorted.forEach((x, k) => {
-      rank[x.i] = k;
-    });
-    const lines: PromoLine[] = [];
-    const lineOf = new Int32Array(pieces.length);
-    for (const x of pieces) {
-      if (lines.at(-1) !== x.line) lines.push(x.line);
-      lineOf[x.i] = lines.length - 1;
-    }
-    index = {
-      sorted,
-      rank,
-      lines,
-      lineOf,
-      slots: new Map(),
-      shared: new Map(),
-      oneLine: lines.map(() => undefined),
-      articleKeys: lines.map((line) => line.modelId ?? -line.productId),
-      byLines: new Map(),
-      targets: new Map(),
-      covered: new Map(),
-      cheap: new Map(),
-      articles: new Map(),
-    };
-    indexes.set(pieces, index);
+export function indexPieces(pieces: readonly PromoPiece[]): PieceIndex {
+  const sorted = [...pieces].sort(dearestFirst);
+  const rank = new Int32Array(pieces.length);
+  sorted.forEach((x, k) => {
+    rank[x.i] = k;
+  });
+  const lines: PromoLine[] = [];
+  const lineOf = new Int32Array(pieces.length);
+  for (const x of pieces) {
+    if (lines.at(-1) !== x.line) lines.push(x.line);
+    lineOf[x.i] = lines.length - 1;
   }
-  lastPieces = pieces;
-  lastIndex = index;
-  return index;
+  return {
+    sorted,
+    rank,
+    lines,
+    lineOf,
+    slots: [],
+    shared: new Map(),
+    oneLine: lines.map(() => undefined),
+    articleKeys: lines.map((line) => line.modelId ?? -line.productId),
+    byLines: new Map(),
+    targets: new Map(),
+    covered: new Map(),
+    cheap: new Map(),
+    articles: new Map(),
+    splits: new Map(),
+  };
 }
 
 function targetLines(t: PromotionTarget, key: string, index: PieceIndex): Uint8Array {
@@ -218,8 +160,8 @@ function targetLines(t: PromotionTarget, key: string, index: PieceIndex): Uint8A
 }
 
 /** Which of the index's lines fall into the slot, by place: any included target, no excluded one. */
-function linesInSlot(p: Promotion, slot: number, index: PieceIndex): Uint8Array {
-  const { included, excluded, includedKeys, excludedKeys } = targetsOf(p, slot);
+function linesInSlot(f: PromoFacts, slot: number, index: PieceIndex): Uint8Array {
+  const { included, excluded, includedKeys, excludedKeys } = targetsIn(f, slot);
   const inside = new Uint8Array(index.lines.length);
   for (let j = 0; j < included.length; j++) {
     const mask = targetLines(included[j], includedKeys[j], index);
@@ -232,27 +174,16 @@ function linesInSlot(p: Promotion, slot: number, index: PieceIndex): Uint8Array 
   return inside;
 }
 
-// A search asks for several slots of the same promotion in a row: its slots kept at hand.
-let lastPromo: Promotion | null = null;
-let lastSlots: PromoPiece[][] = [];
-let lastSlotsIndex: PieceIndex | null = null;
-
-export function slotMembers(p: Promotion, slot: number, pieces: readonly PromoPiece[]): PromoPiece[] {
-  const index = indexOf(pieces);
-  let bySlot: PromoPiece[][] | undefined;
-  if (p === lastPromo && index === lastSlotsIndex) bySlot = lastSlots;
-  else {
-    bySlot = index.slots.get(p);
-    if (!bySlot) index.slots.set(p, (bySlot = []));
-    lastPromo = p;
-    lastSlots = bySlot;
-    lastSlotsIndex = index;
-  }
+/** Every piece of a slot, used or not, weighed or not, dearest first. Read only. */
+export function slotMembers(comp: Computation, f: PromoFacts, slot: number): readonly PromoPiece[] {
+  const { index } = comp;
+  let bySlot = index.slots[f.n];
+  if (!bySlot) index.slots[f.n] = bySlot = [];
   let members = bySlot[slot];
   if (!members) {
-    const { key } = targetsOf(p, slot);
+    const { key } = targetsIn(f, slot);
     let covered = index.covered.get(key);
-    if (!covered) index.covered.set(key, (covered = membersIn(linesInSlot(p, slot, index), index)));
+    if (!covered) index.covered.set(key, (covered = membersIn(linesInSlot(f, slot, index), index)));
     bySlot[slot] = members = covered;
   }
   return members;
@@ -278,24 +209,24 @@ function sameLines(a: Uint8Array, b: Uint8Array): boolean {
 }
 
 /** The pieces of a slot in cart order, used or not. */
-export function slotPieces(p: Promotion, slot: number, pieces: readonly PromoPiece[]): PromoPiece[] {
-  const index = indexOf(pieces);
-  const inside = linesInSlot(p, slot, index);
-  return pieces.filter((piece) => inside[index.lineOf[piece.i]] === 1);
+export function slotPieces(comp: Computation, f: PromoFacts, slot: number): PromoPiece[] {
+  const { index } = comp;
+  const inside = linesInSlot(f, slot, index);
+  return comp.pieces.filter((piece) => inside[index.lineOf[piece.i]] === 1);
 }
 
 /** Every piece any slot of the promotion could take, used or not: what its applications depend on. */
-export function reachablePieces(p: Promotion, pieces: readonly PromoPiece[]): number[] {
-  const slots = slotsWithTargets(p);
+export function reachablePieces(comp: Computation, f: PromoFacts): number[] {
+  const { slots } = f;
   const out: number[] = [];
   if (slots.length === 1) {
-    for (const x of slotMembers(p, slots[0], pieces)) out.push(x.i);
+    for (const x of slotMembers(comp, f, slots[0])) out.push(x.i);
     return out;
   }
   // Slots can share pieces: each once.
-  const seen = new Uint8Array(pieces.length);
+  const seen = new Uint8Array(comp.pieces.length);
   for (const slot of slots)
-    for (const x of slotMembers(p, slot, pieces))
+    for (const x of slotMembers(comp, f, slot))
       if (seen[x.i] === 0) {
         seen[x.i] = 1;
         out.push(x.i);
@@ -303,75 +234,31 @@ export function reachablePieces(p: Promotion, pieces: readonly PromoPiece[]): nu
   return out;
 }
 
-/** Every piece of a slot, used or not, weighed or not, dearest first. Read only. */
-export function slotDearestFirst(
-  p: Promotion,
-  slot: number,
-  pieces: readonly PromoPiece[],
-): readonly PromoPiece[] {
-  return slotMembers(p, slot, pieces);
-}
-
-/** What a run keeps of one promotion's free lists: by slot and admission, cheapest first by slot, and groups. */
-interface PromoLists {
-  free: (FreeList | undefined)[];
-  cheap: (FreeList | undefined)[];
-  /** The promotion's article groups, kept by articles.ts. */
-  groups: unknown;
-  /** What the promotion's own search keeps for the run. */
-  search: unknown;
-}
-
-export function promoLists(used: PieceFlags, p: Promotion): PromoLists {
-  let kept = used.kept.get(p) as PromoLists | undefined;
-  if (!kept) used.kept.set(p, (kept = { free: [], cheap: [], groups: null, search: null }));
-  return kept;
-}
-
-/** The pieces of a slot not yet used, dearest first; weighed pieces only when admitted. */
+/** The pieces of a slot not yet used in the run, dearest first; weighed pieces only when admitted. */
 export function freePieces(
-  p: Promotion,
+  run: RunPieces,
+  f: PromoFacts,
   slot: number,
-  pieces: readonly PromoPiece[],
-  used: UsedPieces,
   admitWeighed = false,
 ): readonly PromoPiece[] {
-  if (!(used instanceof PieceFlags)) return keepFree(slotMembers(p, slot, pieces), used, admitWeighed);
-  const { free } = promoLists(used, p);
+  const { free } = run.memoryOf(f);
   const at = 2 * slot + (admitWeighed ? 1 : 0);
   let list = free[at];
-  if (!list) free[at] = list = used.listOf(slotMembers(p, slot, pieces), admitWeighed);
-  return used.current(list);
-}
-
-export function keepFree(
-  members: readonly PromoPiece[],
-  used: UsedPieces,
-  admitWeighed: boolean,
-): readonly PromoPiece[] {
-  if (used instanceof PieceFlags) return used.freeOf(members, admitWeighed);
-  const out: PromoPiece[] = [];
-  for (const x of members) if (!used.has(x.i) && (admitWeighed || !x.weighed)) out.push(x);
-  return out;
+  if (!list) free[at] = list = run.listOf(slotMembers(run.comp, f, slot), admitWeighed);
+  return run.current(list);
 }
 
 /** The unused, unweighed pieces of a slot, cheapest first, then the lower index. */
-export function cheapestFreePieces(
-  p: Promotion,
-  slot: number,
-  pieces: readonly PromoPiece[],
-  used: UsedPieces,
-): readonly PromoPiece[] {
-  if (!(used instanceof PieceFlags)) return keepFree(cheapOrder(p, slot, pieces), used, false);
-  const { cheap } = promoLists(used, p);
+export function cheapestFreePieces(run: RunPieces, f: PromoFacts, slot: number): readonly PromoPiece[] {
+  const { cheap } = run.memoryOf(f);
   let list = cheap[slot];
-  if (!list) cheap[slot] = list = used.listOf(cheapOrder(p, slot, pieces), false);
-  return used.current(list);
+  if (!list) cheap[slot] = list = run.listOf(cheapOrder(run.comp, f, slot), false);
+  return run.current(list);
 }
 
-function cheapOrder(p: Promotion, slot: number, pieces: readonly PromoPiece[]): readonly PromoPiece[] {
-  const members = slotMembers(p, slot, pieces);
-  const { cheap: orders } = indexOf(pieces);
+function cheapOrder(comp: Computation, f: PromoFacts, slot: number): readonly PromoPiece[] {
+  const members = slotMembers(comp, f, slot);
+  const { cheap: orders } = comp.index;
   let cheap = orders.get(members);
   if (!cheap) orders.set(members, (cheap = cheapestOf(members)));
   return cheap;
@@ -398,22 +285,7 @@ function cheapestOf(members: readonly PromoPiece[]): PromoPiece[] {
 
 /** Each slot's quantity: the largest rounded `slotQty` of its included targets, at least 1. */
 export function slotsOf(p: Promotion): { slot: number; qty: number }[] {
-  return keptSlots(p).map((s) => ({ ...s }));
-}
-
-/** The same, as kept for the record: read only. */
-export function keptSlots(p: Promotion): readonly { readonly slot: number; readonly qty: number }[] {
-  const known = slotQuantities.get(p);
-  if (known) return known;
-  const qty = new Map<number, number>();
-  for (const t of p.targets) {
-    if (t.exclude) continue;
-    const q = Math.max(1, Math.round(t.slotQty ?? 1));
-    qty.set(slotOf(t), Math.max(qty.get(slotOf(t)) ?? 0, q));
-  }
-  const out = [...qty.entries()].sort((a, b) => a[0] - b[0]).map(([slot, q]) => ({ slot, qty: q }));
-  slotQuantities.set(p, out);
-  return out;
+  return factsOf(p).quantities.map((s) => ({ ...s }));
 }
 
 /** A saving shared over pieces by price, to the cent; the last piece takes what rounding left. */

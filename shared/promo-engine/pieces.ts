@@ -1,5 +1,5 @@
-// The pieces the engine counts in, and the used pieces of one run kept as flags, with each list's free
-// pieces kept between the searches that ask for them.
+// The pieces the engine counts in, the used pieces of one run kept as flags, with each list's free
+// pieces kept between the searches that ask for them, and the marks a search sets on pieces it holds.
 import type { PromoLine } from "../promotions";
 
 /** One unit of the engine's counting. */
@@ -15,11 +15,6 @@ export interface PromoPiece {
   loss: number;
 }
 
-/** Which pieces are taken: a Set, or the flags a run keeps (one byte a piece, quicker to ask). */
-export interface UsedPieces {
-  has(i: number): boolean;
-}
-
 /** The free pieces of one list, as they were after `seen` uses. */
 export interface FreeList {
   seen: number;
@@ -31,7 +26,7 @@ export interface FreeList {
  * ever get used, so each list's free pieces are kept and, after more uses, filtered again from what
  * was free rather than from the whole.
  */
-export class PieceFlags implements UsedPieces {
+export class PieceFlags {
   readonly bits: Uint8Array;
   /** The pieces used, in the order of use: what changed since anything kept was worked out. */
   readonly log: Int32Array;
@@ -40,10 +35,6 @@ export class PieceFlags implements UsedPieces {
     new Map<readonly PromoPiece[], FreeList>(),
     new Map<readonly PromoPiece[], FreeList>(),
   ];
-  /** How many article groups the run's searches have numbered. */
-  groups = 0;
-  /** What the searches keep for this run, by what it was worked out for. */
-  readonly kept = new Map<object, unknown>();
   constructor(count: number) {
     this.bits = new Uint8Array(count);
     this.log = new Int32Array(count);
@@ -84,5 +75,28 @@ export class PieceFlags implements UsedPieces {
 
   freeOf(list: readonly PromoPiece[], admitWeighed: boolean): readonly PromoPiece[] {
     return this.current(this.listOf(list, admitWeighed));
+  }
+}
+
+/** Pieces marked by index with a number of each search's own, so that no search has to clear them. */
+export class Marks {
+  private readonly at: Int32Array;
+  private mark = 0;
+  constructor(count: number) {
+    this.at = new Int32Array(count);
+  }
+  /** A fresh mark, set on no piece yet. */
+  next(): number {
+    if (this.mark >= 0x7fffffff) {
+      this.at.fill(0);
+      this.mark = 0;
+    }
+    return ++this.mark;
+  }
+  set(i: number, mark: number): void {
+    this.at[i] = mark;
+  }
+  has(i: number, mark: number): boolean {
+    return this.at[i] === mark;
   }
 }

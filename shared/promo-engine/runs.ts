@@ -12,18 +12,20 @@ import type {
 } from "../promotions";
 import { basketAmount, sharedBasketReach } from "./baskets";
 import { missingPieces } from "./best";
-import { greedy, newShare, type PromoRun, type RunShare } from "./greedy";
+import { Computation } from "./computation";
+import type { PromoFacts } from "./facts";
+import { greedy, type PromoRun } from "./greedy";
 import { cutPieces, type PromoPiece, promotionActive } from "./match";
 import { byDensity, byNet, byPiece } from "./scores";
 
 export { basketTotal } from "./baskets";
-export { greedy, type PromoRun, type RunShare } from "./greedy";
+export { greedy, type PromoRun } from "./greedy";
 
 const EPS = 0.0001;
 /** More pieces than this in one cart are refused before the engine runs. */
 export const MAX_CART_PIECES = 5000;
 
-const isBasket = (p: Promotion) => p.params.kind === "basket";
+const isBasket = (f: PromoFacts) => f.promo.params.kind === "basket";
 
 /** The pieces the engine would make of these lines, counted without making them. */
 export function cartPieceCount(lines: readonly PromoLine[]): number {
@@ -41,31 +43,26 @@ export function cartTooLarge(lines: readonly PromoLine[]): { key: string; params
   return count > MAX_CART_PIECES ? { key: "sales.qtyTooLarge", params: { count } } : null;
 }
 
-function hintsOf(
-  run: PromoRun,
-  active: readonly Promotion[],
-  pieces: readonly PromoPiece[],
-  lines: readonly PromoLine[],
-  share: RunShare,
-): PromoHint[] {
+function hintsOf(comp: Computation, run: PromoRun, active: readonly PromoFacts[]): PromoHint[] {
   const hints: PromoHint[] = [];
   // What item promotions saved on each piece, baskets left out.
   const itemSaving = (i: number) => {
     const promo = run.promoOf[i];
-    return promo && !isBasket(promo) ? run.saved[i] : 0;
+    return promo && promo.params.kind !== "basket" ? run.saved[i] : 0;
   };
   const appliedIds = new Set(run.applications.map((a) => a.promotionId));
-  for (const p of active) {
+  for (const f of active) {
+    const p = f.promo;
     if (p.params.kind !== "basket" || appliedIds.has(p.id)) continue;
-    const reach = sharedBasketReach(share.baskets, p, pieces, lines);
+    const reach = sharedBasketReach(comp, f);
     const missing = round2(p.params.minTotal - basketAmount(reach, itemSaving));
     if (missing > 0 && missing <= p.params.minTotal * 0.3)
       hints.push({ promotionId: p.id, label: p.name, missingAmount: missing });
   }
-  for (const p of active) {
-    if (isBasket(p)) continue;
-    const missing = missingPieces(p, pieces, run.flags);
-    if (missing !== null) hints.push({ promotionId: p.id, label: p.name, missingQty: missing });
+  for (const f of active) {
+    if (isBasket(f)) continue;
+    const missing = missingPieces(f, run.flags);
+    if (missing !== null) hints.push({ promotionId: f.promo.id, label: f.promo.name, missingQty: missing });
   }
   return hints;
 }
@@ -110,15 +107,17 @@ export function applyPromotions(
     .sort((a, b) => (b.priority ?? 0) - (a.priority ?? 0) || a.id - b.id);
   const pieces = cutPieces(lines);
   if (active.length === 0 || pieces.length === 0) return { lines: {}, applications: [], total: 0, hints: [] };
-  const reversed = [...active].reverse();
-  const share = newShare();
-  let kept = greedy(pieces, lines, active, byNet, share);
+  // One computation for the six runs: its caches live and die with this call.
+  const comp = new Computation(lines, pieces, active);
+  const order = active.map((p) => comp.factsOf(p));
+  const reversed = [...order].reverse();
+  let kept = greedy(comp, order, byNet);
   const others = [
-    () => greedy(pieces, lines, active, byDensity, share),
-    () => greedy(pieces, lines, active, byPiece, share),
-    () => greedy(pieces, lines, active.filter(isBasket), byNet, share),
-    () => greedy(pieces, lines, reversed, byNet, share),
-    () => greedy(pieces, lines, reversed, byDensity, share),
+    () => greedy(comp, order, byDensity),
+    () => greedy(comp, order, byPiece),
+    () => greedy(comp, order.filter(isBasket), byNet),
+    () => greedy(comp, reversed, byNet),
+    () => greedy(comp, reversed, byDensity),
   ];
   for (const next of others) {
     const run = next();
@@ -128,6 +127,6 @@ export function applyPromotions(
     lines: lineResults(kept, pieces),
     applications: kept.applications,
     total: kept.total,
-    hints: hintsOf(kept, active, pieces, lines, share),
+    hints: hintsOf(comp, kept, order),
   };
 }

@@ -3,9 +3,9 @@
 // only shrink (price, nth, bundle, pack, gift), a later application saves no more than an earlier one:
 // the pieces it takes are each no dearer than the earlier ones, place by place. A tiered promotion is
 // bounded by every free piece of a group at the lowest price of the tiers the group can still reach.
-import { bundleRulesOf, type Promotion } from "../promotions";
-import type { PromoCandidate } from "./best";
-import { keptSlots } from "./match";
+import type { Promotion } from "../promotions";
+import type { PromoFacts } from "./facts";
+import type { PromoCandidate } from "./take";
 
 /** Room for the choices made within this margin (a gift's two ways, a bundle's groups). */
 const EPS = 0.0001;
@@ -26,7 +26,7 @@ export interface Score {
 }
 
 /** The fewest pieces an application of the promotion holds. */
-function fewestPieces(c: PromoCandidate): number {
+function fewestPieces(f: PromoFacts, c: PromoCandidate): number {
   const params = c.promo.params;
   switch (params.kind) {
     case "nth":
@@ -35,27 +35,14 @@ function fewestPieces(c: PromoCandidate): number {
     case "gift":
       return Math.max(1, Math.round(params.buy)) + 1;
     case "bundle_qty":
-      return fewestInBundle(c.promo);
+      return f.fewestInBundle;
     default:
       return 1;
   }
 }
 
-const bundleCounts = new WeakMap<Promotion, number>();
-
-/** Whichever group it takes next, a bundle holds its rule's count: the least of them. */
-function fewestInBundle(p: Promotion): number {
-  let fewest = bundleCounts.get(p);
-  if (fewest === undefined) {
-    fewest = 2 ** 31;
-    for (const r of bundleRulesOf(p.params)) if (r.n >= 2) fewest = Math.min(fewest, Math.round(r.n));
-    bundleCounts.set(p, fewest);
-  }
-  return fewest;
-}
-
 /** The most a later application saves on average over the pieces it holds, where known. */
-function perPieceAfter(c: PromoCandidate): number {
+function perPieceAfter(f: PromoFacts, c: PromoCandidate): number {
   const params = c.promo.params;
   // A price promotion's pieces save less and less down its list: none saves more than its first.
   if (params.kind === "price") return c.take[0].saving + EPS;
@@ -65,15 +52,15 @@ function perPieceAfter(c: PromoCandidate): number {
     let dearest = 0;
     for (const t of c.take) dearest = Math.max(dearest, t.piece.price);
     const buy = Math.max(1, Math.round(params.buy));
-    const gifts = keptSlots(c.promo).find((s) => s.slot === 1)?.qty ?? 1;
+    const gifts = f.quantities.find((s) => s.slot === 1)?.qty ?? 1;
     return (dearest * gifts) / (buy + gifts) + EPS;
   }
   return Number.POSITIVE_INFINITY;
 }
 
 /** What an application of a kind that keeps its answer tells of the later ones, as a rank. */
-export function capAfter(score: Score, c: PromoCandidate): number {
-  return score.cap(c.promo, c.saving + EPS, perPieceAfter(c), fewestPieces(c));
+export function capAfter(score: Score, f: PromoFacts, c: PromoCandidate): number {
+  return score.cap(c.promo, c.saving + EPS, perPieceAfter(f, c), fewestPieces(f, c));
 }
 
 /** The same, from the bounds a search gave. */

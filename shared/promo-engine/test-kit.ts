@@ -7,6 +7,9 @@ import type {
   PromotionParams,
   PromotionTarget,
 } from "../promotions";
+import { Computation } from "./computation";
+import { cutPieces } from "./match";
+import { runWith } from "./run-pieces";
 
 export function line(
   key: string | number,
@@ -77,4 +80,10 @@ export const NOON = new Date("2026-06-10T11:00:00Z");
 
 export function ctx(extra: Partial<PromoContext> = {}): PromoContext {
   return { at: NOON, wholeDay: false, codes: [], customerIdentified: false, isMember: false, ...extra };
+}
+
+/** One promotion's facts on a fresh run over these lines, with these pieces already used. */
+export function searchOn(lines: readonly PromoLine[], p: Promotion, used: readonly number[] = []) {
+  const comp = new Computation(lines, cutPieces(lines), [p]);
+  return { f: comp.factsOf(p), run: runWith(comp, used), pieces: comp.pieces };
 }

@@ -52,7 +52,8 @@ describe('"analysis:overview"', () => {
         token: tokens[role],
       });
       expect(r.status).toBe(200);
-      expect(r.json.data).toMatchObject({ dormantDays: 60, stockValue: 100, velocity: [], expiry: null });
+      expect(r.json.data).toMatchObject({ dormantDays: 60, stockValue: 100, velocity: [] });
+      expect(r.json.data.expiry).toMatchObject({ rows: [], dated_lots: 0 });
       expect(Object.keys(r.json.data)).toHaveLength(25);
     }
     const none = await st.call("analysis:overview", [], { token: tokens.manager });

@@ -1,114 +1,255 @@
-// The shop's dated stock as the alerts see it: per product and expiry date, what is held and what the
-// product's sales pace will leave unsold by that date.
+// The dated stock still held: what has expired, what expires in the coming weeks and for how much, what
+// each dated layer will likely leave unsold at the product's pace, and the expired stock taken out as a
+// loss over the last four weeks. The shop analysis shows it; the expiry alerts follow its rows.
 import type { Database } from "better-sqlite3";
-import { roundedProduct } from "../../shared/decimal";
-import { daysBetween } from "../../shared/shop-time";
+import type { ExpiryFigure, ExpiryOutlook, ExpiryOutlookRow } from "../../shared/analysis";
+import { round2 } from "../../shared/cart";
+import { daysBetween, shopToday } from "../../shared/shop-time";
 import { sellOrder } from "../catalog";
-import { hasColumn, hasExpiry } from "../db/probes";
+import { hasColumn, hasExpiry, hasExpiryLosses } from "../db/probes";
 import { stmt } from "../db/statements";
-import { regularRatesFor } from "./rates";
+import { rateFigures } from "./rates";
+import { addDays, EXPIRY_PAST_WEEKS, floorDays, VELOCITY_DAYS } from "./time";
 
-/** Dates further away than this are no concern of the alerts. */
+export type { ExpiryOutlook, ExpiryOutlookRow };
+
+/** Dates further away than this get no row. */
 export const OUTLOOK_DAYS = 60;
+const WEEK_ENTRIES = 13;
+const RISK_DAYS = 90;
 const EPS = 0.0005;
 
-export interface ExpiryOutlookRow {
-  product_id: number;
-  expires_at: string;
-  days_left: number;
+/** A layer as the projection weighs it, in sell order. */
+export interface SellingLayer {
   qty: number;
-  value: number;
-  unsold: number;
-  unsold_value: number;
+  expires_at: string | null;
 }
 
-export interface ExpiryOutlook {
-  rows: ExpiryOutlookRow[];
+/**
+ * Per layer (given in sell order), the quantity projected unsold on its date when the product sells
+ * `rate` a day from today through that date (both counted). Everything ahead in the order stands before
+ * a layer, unsold units of earlier layers included; an expired layer is wholly unsold and stands before
+ * nothing; an undated one leaves nothing unsold.
+ */
+export function fifoUnsold(layers: readonly SellingLayer[], rate: number, today: string): number[] {
+  const pace = Math.max(0, rate);
+  let ahead = 0;
+  return layers.map((l) => {
+    const days = l.expires_at ? daysBetween(today, l.expires_at) : null;
+    if (days !== null && days < 0) return l.qty;
+    const through = ahead + l.qty;
+    const unsold =
+      days === null ? 0 : Math.min(l.qty, Math.max(0, through - Math.max(ahead, pace * (days + 1))));
+    ahead = through;
+    return unsold;
+  });
 }
 
-interface LayerRow {
+interface HeldLayer {
   id: number;
   product_id: number;
-  expires_at: string | null;
   qty: number;
   unit_cost: number;
+  expires_at: string | null;
+  name: string;
+  reference: string | null;
+  track_expiry: number;
 }
 
-const r3 = (n: number) => roundedProduct(n, 1, 3) / 1000;
-const r2 = (n: number) => roundedProduct(n, 1, 2) / 100;
+const column = (db: Database, name: string, absent: string) =>
+  hasColumn(db, "products", name) ? `p.${name}` : absent;
 
-// Every layer holding stock of the products that have a dated one within the outlook, in arrival order.
-function heldLayers(db: Database, today: string): LayerRow[] {
-  const open = hasColumn(db, "stock_lots", "date_cleared_at") ? "AND l.date_cleared_at IS NULL" : "";
-  const dated = `COALESCE(l.expires_at, '') <> '' ${open}`;
+/**
+ * Every layer holding stock of a live product (of the boutique when given), by product then arrival.
+ * A date a stock count cleared no longer dates its layer.
+ */
+function heldLayers(db: Database, boutiqueId: number | null): HeldLayer[] {
+  const cleared = hasColumn(db, "stock_lots", "date_cleared_at") ? " AND l.date_cleared_at IS NULL" : "";
+  const boutique = boutiqueId === null ? "" : ` AND ${column(db, "boutique_id", "NULL")} = ?`;
   return stmt(
     db,
-    `SELECT l.id, l.product_id, CASE WHEN ${dated} THEN l.expires_at END AS expires_at,
-            l.qty_remaining AS qty, COALESCE(l.unit_cost, 0) AS unit_cost
+    `SELECT l.id, l.product_id, l.qty_remaining AS qty, COALESCE(l.unit_cost, 0) AS unit_cost,
+       CASE WHEN COALESCE(l.expires_at, '') <> ''${cleared} THEN l.expires_at END AS expires_at,
+       p.name, ${column(db, "reference", "NULL")} AS reference, COALESCE(p.track_expiry, 0) AS track_expiry
      FROM stock_lots l JOIN products p ON p.id = l.product_id
-     WHERE p.archived_at IS NULL AND COALESCE(p.is_service, 0) = 0 AND l.qty_remaining > ${EPS}
-       AND l.product_id IN (SELECT l.product_id FROM stock_lots l
-                            WHERE ${dated} AND l.qty_remaining > ${EPS} AND l.expires_at <= date(?, '+${OUTLOOK_DAYS} days'))
+     WHERE l.qty_remaining > ${EPS} AND COALESCE(${column(db, "is_service", "0")}, 0) = 0
+       AND ${column(db, "archived_at", "NULL")} IS NULL${boutique}
      ORDER BY l.product_id, l.created_at, l.id`,
-  ).all(today) as LayerRow[];
+  ).all(...(boutiqueId === null ? [] : [boutiqueId])) as HeldLayer[];
 }
 
-function byProduct(layers: readonly LayerRow[]): Map<number, LayerRow[]> {
-  const out = new Map<number, LayerRow[]>();
+/** Per expiry date of the last four weeks, the value of the expired stock taken out as a loss. */
+function lossesByDate(
+  db: Database,
+  boutiqueId: number | null,
+  today: string,
+): { day: string; value: number }[] {
+  if (!hasExpiryLosses(db)) return [];
+  const boutique = boutiqueId === null ? "" : ` AND ${column(db, "boutique_id", "NULL")} = ?`;
+  return stmt(
+    db,
+    `SELECT e.expires_at AS day, SUM(e.qty * COALESCE(e.unit_cost, 0)) AS value
+     FROM expiry_losses e JOIN products p ON p.id = e.product_id
+     WHERE e.expires_at >= ? AND e.expires_at < ?${boutique}
+     GROUP BY e.expires_at`,
+  ).all(addDays(today, -7 * EXPIRY_PAST_WEEKS), today, ...(boutiqueId === null ? [] : [boutiqueId])) as {
+    day: string;
+    value: number;
+  }[];
+}
+
+/** The past week's entry of a date `days` days left (below 0): the last entry for the week just gone. */
+const pastEntry = (days: number) =>
+  EXPIRY_PAST_WEEKS - 1 - Math.min(EXPIRY_PAST_WEEKS - 1, floorDays((-days - 1) / 7));
+
+const figure = (): ExpiryFigure => ({ qty: 0, value: 0, lots: 0 });
+
+const byProduct = (layers: readonly HeldLayer[]): HeldLayer[][] => {
+  const out: HeldLayer[][] = [];
   for (const l of layers) {
-    const list = out.get(l.product_id);
-    if (list) list.push(l);
-    else out.set(l.product_id, [l]);
+    const last = out[out.length - 1];
+    if (last && (last[0] as HeldLayer).product_id === l.product_id) last.push(l);
+    else out.push([l]);
   }
   return out;
-}
+};
 
-// Sold in sell order at `rate` a day, each dated layer keeps what is not sold by the end of its date.
-function productRows(
-  id: number,
-  layers: readonly LayerRow[],
+function outlookOf(
+  layers: readonly HeldLayer[],
+  losses: readonly { day: string; value: number }[],
   today: string,
-  rate: number,
-): ExpiryOutlookRow[] {
-  const dates = new Map<string, ExpiryOutlookRow>();
-  let before = 0;
-  for (const l of sellOrder(layers, today)) {
-    const days = l.expires_at ? daysBetween(today, l.expires_at) : null;
-    if (l.expires_at && days !== null && days <= OUTLOOK_DAYS) {
-      const sellable = days < 0 ? 0 : Math.max(0, rate * (days + 1) - before);
-      const unsold = Math.max(0, l.qty - sellable);
-      const row = dates.get(l.expires_at) ?? {
-        product_id: id,
+  rates: ReadonlyMap<number, number>,
+): ExpiryOutlook {
+  const o: ExpiryOutlook = {
+    expired: figure(),
+    week: figure(),
+    month: figure(),
+    risk: 0,
+    weeks: Array.from({ length: WEEK_ENTRIES }, () => ({ value: 0, risk: 0 })),
+    past: Array.from({ length: EXPIRY_PAST_WEEKS }, () => ({ removed: 0, expired: 0 })),
+    rows: [],
+    tracked_products: 0,
+    dated_lots: 0,
+    undated_lots: 0,
+    undated_products: 0,
+  };
+  const add = (f: ExpiryFigure, qty: number, value: number) => {
+    f.qty += qty;
+    f.value += value;
+    f.lots += 1;
+  };
+  for (const held of byProduct(layers)) {
+    const first = held[0] as HeldLayer;
+    const tracks = held.some((l) => l.track_expiry === 1);
+    if (tracks) o.tracked_products += 1;
+    const rate = rates.get(first.product_id) ?? 0;
+    const ordered = sellOrder(held, today);
+    const unsold = fifoUnsold(ordered, rate, today);
+    const rows = new Map<string, ExpiryOutlookRow>();
+    let undated = false;
+    ordered.forEach((l, i) => {
+      if (l.expires_at === null) {
+        if (tracks) {
+          o.undated_lots += 1;
+          undated = true;
+        }
+        return;
+      }
+      o.dated_lots += 1;
+      const days = daysBetween(today, l.expires_at);
+      const value = l.qty * l.unit_cost;
+      const left = unsold[i] as number;
+      const leftValue = left * l.unit_cost;
+      if (days < 0) {
+        add(o.expired, l.qty, value);
+        (o.past[pastEntry(days)] as { expired: number }).expired += value;
+      } else if (days <= 7) add(o.week, l.qty, value);
+      else if (days <= 30) add(o.month, l.qty, value);
+      if (days >= 0 && days <= RISK_DAYS) {
+        const w = o.weeks[Math.min(WEEK_ENTRIES - 1, floorDays(days / 7))] as { value: number; risk: number };
+        w.value += value;
+        w.risk += leftValue;
+        o.risk += leftValue;
+      }
+      if (days > OUTLOOK_DAYS) return;
+      const row = rows.get(l.expires_at);
+      if (row) {
+        row.qty = round2(row.qty + l.qty);
+        row.value = round2(row.value + value);
+        row.unsold = round2(row.unsold + left);
+        row.unsold_value = round2(row.unsold_value + leftValue);
+        return;
+      }
+      rows.set(l.expires_at, {
+        lot_id: l.id,
+        product_id: l.product_id,
+        name: l.name,
+        reference: l.reference,
+        qty: round2(l.qty),
+        unit_cost: l.unit_cost,
         expires_at: l.expires_at,
         days_left: days,
-        qty: 0,
-        value: 0,
-        unsold: 0,
-        unsold_value: 0,
-      };
-      row.qty += l.qty;
-      row.value += l.qty * l.unit_cost;
-      row.unsold += unsold;
-      row.unsold_value += unsold * l.unit_cost;
-      dates.set(l.expires_at, row);
-    }
-    before += l.qty;
+        value: round2(value),
+        per_day: round2(rate),
+        unsold: round2(left),
+        unsold_value: round2(leftValue),
+      });
+    });
+    if (undated) o.undated_products += 1;
+    o.rows.push(...rows.values());
   }
-  return [...dates.values()].map((r) => ({
-    ...r,
-    qty: r3(r.qty),
-    value: r2(r.value),
-    unsold: r3(r.unsold),
-    unsold_value: r2(r.unsold_value),
-  }));
+  for (const loss of losses)
+    (o.past[pastEntry(daysBetween(today, loss.day))] as { removed: number }).removed += loss.value;
+
+  for (const f of [o.expired, o.week, o.month]) {
+    f.qty = round2(f.qty);
+    f.value = round2(f.value);
+  }
+  o.risk = round2(o.risk);
+  for (const w of o.weeks) {
+    w.value = round2(w.value);
+    w.risk = round2(w.risk);
+  }
+  for (const p of o.past) {
+    p.removed = round2(p.removed);
+    p.expired = round2(p.expired);
+  }
+  o.rows.sort((a, b) =>
+    a.expires_at !== b.expires_at
+      ? a.expires_at < b.expires_at
+        ? -1
+        : 1
+      : b.value - a.value || a.lot_id - b.lot_id,
+  );
+  return o;
 }
 
-/** Nothing when the schema has no expiry dates; else one row per product and date 60 days away or less. */
-export function expiryForAlerts(db: Database, today: string): ExpiryOutlook | null {
+/**
+ * The expiry outlook of a boutique (null: the whole shop) on the shop day `today`, each product selling
+ * at its rate in `rates` (none: 0).
+ */
+export function expiryAnalysis(
+  db: Database,
+  boutiqueId: number | null,
+  today: string,
+  rates: ReadonlyMap<number, number>,
+): ExpiryOutlook {
+  return outlookOf(heldLayers(db, boutiqueId), lossesByDate(db, boutiqueId, today), today, rates);
+}
+
+/**
+ * The outlook of the whole shop as the alerts follow it: each dated product at its regular rate, else at
+ * its plain 30-day average; nothing when the schema has no expiry dates.
+ */
+export function expiryForAlerts(db: Database, today: string = shopToday()): ExpiryOutlook | null {
   if (!hasExpiry(db)) return null;
-  const products = byProduct(heldLayers(db, today));
-  const rates = regularRatesFor(db, [...products.keys()], today);
-  const rows: ExpiryOutlookRow[] = [];
-  for (const [id, layers] of products) rows.push(...productRows(id, layers, today, rates.get(id) ?? 0));
-  return { rows };
+  const layers = heldLayers(db, null);
+  const dated = [...new Set(layers.filter((l) => l.expires_at !== null).map((l) => l.product_id))];
+  const { rates: regular, units } = rateFigures(db, dated, today);
+  const rates = new Map<number, number>();
+  for (const id of dated) {
+    const r = regular.get(id) ?? 0;
+    rates.set(id, r > 0 ? r : Math.max(0, units.get(id) ?? 0) / VELOCITY_DAYS);
+  }
+  return outlookOf(layers, lossesByDate(db, null, today), today, rates);
 }

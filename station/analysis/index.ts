@@ -1,10 +1,19 @@
 // The analysis domain's door for the other domains.
 
-export { type ExpiryOutlook, type ExpiryOutlookRow, expiryForAlerts, OUTLOOK_DAYS } from "./expiry-outlook";
+export {
+  type ExpiryOutlook,
+  type ExpiryOutlookRow,
+  expiryAnalysis,
+  expiryForAlerts,
+  fifoUnsold,
+  OUTLOOK_DAYS,
+} from "./expiry-outlook";
 export { handlers } from "./handlers";
 export type { AnalysisProduct, LinesRead, SaleLine } from "./lines";
 export { loadLines, ownerMap, ownerOf, ownerUnits, readProducts } from "./lines";
 export { getAnalysisOverview, getSalesPace, type SalesPace } from "./overview";
+export { type AbcClass, basketPairs, paretoClasses, paretoSeries } from "./pareto";
 export { RATE_DAYS, regularRatesFor } from "./rates";
 export * from "./time";
 export { dormantHistory, stockTimeline } from "./timeline";
+export { regularRate, selloutDays } from "./velocity";

@@ -290,7 +290,7 @@ describe("the overview's frame", () => {
     for (const [first, days] of CASES) expect([first, salesDays(first, TODAY)]).toEqual([first, days]);
   });
 
-  it("answers an empty shop with zeros and placeholders of the record's shape", () => {
+  it("answers an empty shop with the empty record", () => {
     const { db } = fresh();
     const o = getAnalysisOverview(db, {}, nowMs);
     expect(Object.keys(o)).toEqual([
@@ -320,17 +320,60 @@ describe("the overview's frame", () => {
       "window30",
       "quadrant",
     ]);
-    expect(o).toMatchObject({
+    const zero = { count: 0, stock_value: 0 };
+    const series = {
+      total: 0,
+      products: 0,
+      n80: 0,
+      curve: new Array(101).fill(0),
+      a: { ...zero, share: 0 },
+      b: { ...zero, share: 0 },
+      c: { ...zero, share: 0 },
+      loss: { ...zero, amount: 0 },
+      none: zero,
+      recent: zero,
+    };
+    const bucket = { qty: 0, value: 0, lots: 0 };
+    expect(o).toEqual({
+      today: TODAY,
+      dormantDays: 60,
       stockValue: 0,
-      dailyCost: 0,
-      coverDays: null,
       dormantValue: 0,
       dormantCount: 0,
-      expiry: null,
+      dormantHistory: [{ day: TODAY, dormant: 0, stock: 0, count: 0 }],
+      dormantRows: [],
+      dailyCost: 0,
+      coverDays: null,
+      velocity: [],
+      reorder: [],
+      fastSellouts: [],
+      expiry: {
+        expired: bucket,
+        week: bucket,
+        month: bucket,
+        risk: 0,
+        weeks: new Array(13).fill({ value: 0, risk: 0 }),
+        past: new Array(4).fill({ removed: 0, expired: 0 }),
+        rows: [],
+        tracked_products: 0,
+        dated_lots: 0,
+        undated_lots: 0,
+        undated_products: 0,
+      },
+      heatmap: [],
+      // 15 June 2026 is a Monday: the 89 days before hold 13 of each weekday but Mondays and Tuesdays.
+      weekdayCounts: [13, 12, 12, 13, 13, 13, 13],
+      tickets90: 0,
+      revenue90: 0,
+      pareto: { revenue: series, margin: series },
+      paretoRows: [],
+      pairs: [],
+      baskets: 0,
+      multiBaskets: 0,
+      categories: [],
+      window30: o.window30,
+      quadrant: [],
     });
-    expect(o.dormantHistory).toEqual([{ day: TODAY, dormant: 0, stock: 0, count: 0 }]);
-    expect(o.pareto.revenue.curve).toEqual(new Array(101).fill(0));
-    expect(o.pareto.margin.total).toBe(0);
   });
 
   it("reads time as the stored texts give it", () => {

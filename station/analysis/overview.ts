@@ -1,10 +1,12 @@
 // "analysis:overview": one record of every analysis figure, rebuilt from the database at each call
 // over the last 90 shop days of completed sales, the current stock and the stock journal.
 import type { Database } from "better-sqlite3";
-import type { AnalysisOverview, AnalysisParams, AnalysisWindow, ParetoSeries } from "../../shared/analysis";
+import type { AnalysisOverview, AnalysisParams, AnalysisWindow } from "../../shared/analysis";
 import { round2 } from "../../shared/cart";
 import { daysBetween, shopToday } from "../../shared/shop-time";
+import { hasExpiry } from "../db/probes";
 import { AppError } from "../errors";
+import { expiryAnalysis } from "./expiry-outlook";
 import {
   type AnalysisProduct,
   firstSaleDay,
@@ -16,9 +18,18 @@ import {
   type SaleLine,
   stockable,
 } from "./lines";
-import { addDays, DORMANT_CHOICES, msTs, WINDOW_DAYS } from "./time";
+import { pairFigures, paretoFigures } from "./pareto";
+import { categoryRows, heatFigures, quadrantPoints } from "./patterns";
+import { addDays, DAY_MS, DORMANT_CHOICES, msTs, WINDOW_DAYS } from "./time";
 import { dormantHistory, readJournal, readReplay, stockTimeline, type Timeline } from "./timeline";
-import { reorderRows, velocityRows } from "./velocity";
+import {
+  reorderRows,
+  type SalesPass,
+  SELLOUT_HISTORY_DAYS,
+  salesPass,
+  selloutDays,
+  velocityRows,
+} from "./velocity";
 
 export interface OverviewParams {
   boutiqueId: number | null;
@@ -80,28 +91,11 @@ export function coverDays(stock: number, daily: number): number | null {
   return daily > 0 ? Math.round(stock / daily) : null;
 }
 
-const emptyClass = () => ({ count: 0, stock_value: 0, share: 0 });
-
-/** An ABC series with nothing in it. */
-export function emptyParetoSeries(): ParetoSeries {
-  return {
-    total: 0,
-    products: 0,
-    n80: 0,
-    curve: new Array<number>(101).fill(0),
-    a: emptyClass(),
-    b: emptyClass(),
-    c: emptyClass(),
-    loss: { count: 0, stock_value: 0, amount: 0 },
-    none: { count: 0, stock_value: 0 },
-    recent: { count: 0, stock_value: 0 },
-  };
-}
-
 interface Basis {
   boutiqueId: number | null;
   today: string;
   products: AnalysisProduct[];
+  byId: Map<number, AnalysisProduct>;
   owners: Map<number, number>;
   pieces: AnalysisProduct[];
   lines: SaleLine[];
@@ -113,12 +107,29 @@ function basisOf(db: Database, boutiqueId: number | null, nowMs: number, read: L
   const products = readProducts(db);
   const pieces = products.filter((p) => stockable(p, boutiqueId));
   const lines = linesOf(db, addDays(today, -(WINDOW_DAYS - 1)), today, boutiqueId, read);
-  return { boutiqueId, today, products, owners: ownerMap(products), pieces, lines, win: window30(today) };
+  const byId = new Map(products.map((p) => [p.id, p]));
+  return {
+    boutiqueId,
+    today,
+    products,
+    byId,
+    owners: ownerMap(products),
+    pieces,
+    lines,
+    win: window30(today),
+  };
 }
 
-function paceOf(b: Basis, timeline: Timeline): SalesPace {
-  const velocity = velocityRows(b.lines, b.owners, b.pieces, timeline.inStockDays, b.win);
-  return { velocity, reorder: reorderRows(velocity, b.win, b.today), fastSellouts: timeline.fastSellouts };
+/** The velocity rows with the daily rates the expiry outlook takes, the reorder list and the sell-outs. */
+function paceOf(db: Database, b: Basis, pass: SalesPass, timeline: Timeline, nowMs: number) {
+  const sellouts = selloutDays(db, msTs(nowMs - SELLOUT_HISTORY_DAYS * DAY_MS));
+  const { rows: velocity, rates } = velocityRows(pass, b.byId, timeline.inStockDays, sellouts);
+  const pace: SalesPace = {
+    velocity,
+    reorder: reorderRows(velocity, b.win, b.today),
+    fastSellouts: timeline.fastSellouts,
+  };
+  return { pace, rates };
 }
 
 export type SalesPace = Pick<AnalysisOverview, "velocity" | "reorder" | "fastSellouts">;
@@ -134,7 +145,9 @@ export function getSalesPace(
   read?: LinesRead,
 ): SalesPace {
   const b = basisOf(db, checkOverviewParams(params).boutiqueId, nowMs, read);
-  return paceOf(b, stockTimeline(db, b.pieces, b.today, nowMs, b.win, readReplay(db, b.pieces, b.today)));
+  const pass = salesPass(b.lines, b.byId, b.owners, b.win);
+  const timeline = stockTimeline(db, b.pieces, b.today, nowMs, b.win, readReplay(db, b.pieces, b.today));
+  return paceOf(db, b, pass, timeline, nowMs).pace;
 }
 
 /**
@@ -149,7 +162,8 @@ export function getAnalysisOverview(
 ): AnalysisOverview {
   const { boutiqueId, dormantDays } = checkOverviewParams(params);
   const b = basisOf(db, boutiqueId, nowMs, read);
-  const { today, products, owners, pieces, lines, win } = b;
+  const { today, products, byId, owners, pieces, lines, win } = b;
+  const pass = salesPass(lines, byId, owners, win);
 
   // One read of the stock journal for both replays.
   const journal = readJournal(db, pieces, today);
@@ -159,7 +173,11 @@ export function getAnalysisOverview(
   const stock = stockValue(products, boutiqueId);
   const daily = dailyCost(lines, firstSaleDay(db, boutiqueId), today);
   const now = dormant.history[dormant.history.length - 1];
-  const { velocity, reorder, fastSellouts } = paceOf(b, timeline);
+  const { pace, rates } = paceOf(db, b, pass, timeline, nowMs);
+  const expiry = hasExpiry(db) ? expiryAnalysis(db, boutiqueId, today, rates) : null;
+  const heat = heatFigures(lines, today);
+  const abc = paretoFigures(pass.totals, byId, pieces, today);
+  const basket = pairFigures(lines, byId, owners);
 
   return {
     today,
@@ -171,21 +189,21 @@ export function getAnalysisOverview(
     dormantRows: dormant.top,
     dailyCost: round2(daily),
     coverDays: coverDays(stock, daily),
-    velocity,
-    reorder,
-    fastSellouts,
-    expiry: null,
-    heatmap: [],
-    weekdayCounts: new Array<number>(7).fill(0),
-    tickets90: 0,
-    revenue90: 0,
-    pareto: { revenue: emptyParetoSeries(), margin: emptyParetoSeries() },
-    paretoRows: [],
-    pairs: [],
-    baskets: 0,
-    multiBaskets: 0,
-    categories: [],
+    velocity: pace.velocity,
+    reorder: pace.reorder,
+    fastSellouts: pace.fastSellouts,
+    expiry,
+    heatmap: heat.heatmap,
+    weekdayCounts: heat.weekdayCounts,
+    tickets90: heat.tickets90,
+    revenue90: heat.revenue90,
+    pareto: abc.pareto,
+    paretoRows: abc.paretoRows,
+    pairs: basket.pairs,
+    baskets: basket.baskets,
+    multiBaskets: basket.multiBaskets,
+    categories: categoryRows(db, lines, byId, owners, win),
     window30: win,
-    quadrant: [],
+    quadrant: quadrantPoints(pass.totals, byId),
   };
 }

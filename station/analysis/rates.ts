@@ -1,35 +1,72 @@
-// Regular daily sale rates: what the expiry control and the alerts expect a product to sell in a day.
+// Regular daily sale rates for any list of products: what the expiry planning and the alerts expect a
+// product to sell in a day, by the overview's own rule.
 import type { Database } from "better-sqlite3";
-import { addDays, dbDayStart } from "../../shared/shop-time";
-import { stmt } from "../db/statements";
+import { shopToday } from "../../shared/shop-time";
+import { loadLines, ownerMap, ownerUnits, readProducts } from "./lines";
+import { addDays, endOfDay, tsMs, VELOCITY_DAYS } from "./time";
+import { stockTimeline } from "./timeline";
+import { emptyRateTally, type RateTally, rateDays, regularRate, tallyRate } from "./velocity";
 
-export const RATE_DAYS = 30;
+export const RATE_DAYS = VELOCITY_DAYS;
 
 /**
- * Pieces a day over the 30 shop days ending on `today` (completed sales only); 0 for a product without
- * sales in that span, and for every id given that has none.
+ * Each asked product's regular rate over the 30 complete shop days before `today`, in all boutiques:
+ * units a day, unrounded, 0 or more, one entry per id asked (0 without a line in the window). A piece
+ * counts the lines of the loose companion it owns by the overview's rule (the lowest-id piece naming
+ * it), whatever else is asked; an asked companion gets its own rate in its own unit.
  */
 export function regularRatesFor(
   db: Database,
   productIds: readonly number[],
-  today: string,
+  today: string = shopToday(),
 ): Map<number, number> {
+  return rateFigures(db, productIds, today).rates;
+}
+
+/** The regular rates of `regularRatesFor` with the net units of the window they were made of. */
+export function rateFigures(
+  db: Database,
+  productIds: readonly number[],
+  today: string,
+): { rates: Map<number, number>; units: Map<number, number> } {
   const out = new Map<number, number>();
-  if (productIds.length === 0) return out;
-  for (const id of productIds) out.set(id, 0);
-  const rows = stmt(
-    db,
-    // The 30 days' sales first (by date), then their lines: far fewer rows than every line of the products.
-    `SELECT si.product_id AS id, SUM(si.qty) AS sold
-     FROM sales s CROSS JOIN sale_items si ON si.sale_id = s.id
-     WHERE s.created_at >= ? AND s.created_at < ? AND +s.status = 'completed'
-       AND si.product_id IN (SELECT value FROM json_each(?))
-     GROUP BY si.product_id`,
-  ).all(
-    dbDayStart(addDays(today, 1 - RATE_DAYS)),
-    dbDayStart(addDays(today, 1)),
-    JSON.stringify(productIds.map(Number)),
-  ) as { id: number; sold: number }[];
-  for (const r of rows) out.set(r.id, Math.max(0, r.sold) / RATE_DAYS);
-  return out;
+  const units = new Map<number, number>();
+  if (productIds.length === 0) return { rates: out, units };
+  const asked = new Set(productIds);
+  const products = readProducts(db);
+  const byId = new Map(products.map((p) => [p.id, p]));
+  const owners = ownerMap(products);
+  const win = { from: addDays(today, -VELOCITY_DAYS), to: addDays(today, -1) };
+
+  const tallies = new Map<number, RateTally>();
+  const tally = (id: number) => {
+    let t = tallies.get(id);
+    if (!t) tallies.set(id, (t = emptyRateTally()));
+    return t;
+  };
+  for (const l of loadLines(db, win.from, win.to, null)) {
+    if (asked.has(l.product_id)) {
+      tallyRate(tally(l.product_id), l, l.qty);
+      units.set(l.product_id, (units.get(l.product_id) ?? 0) + l.qty);
+    }
+    const owner = owners.get(l.product_id);
+    if (owner !== undefined && asked.has(owner)) {
+      const u = ownerUnits(l, byId.get(owner) as (typeof products)[number]);
+      tallyRate(tally(owner), l, u);
+      units.set(owner, (units.get(owner) ?? 0) + u);
+    }
+  }
+
+  const pieces = products.filter((p) => asked.has(p.id) && p.unit === "piece" && tallies.has(p.id));
+  const { inStockDays } = stockTimeline(db, pieces, today, tsMs(endOfDay(today)), win);
+  for (const id of productIds) {
+    const t = tallies.get(id);
+    out.set(
+      id,
+      t
+        ? regularRate(t.tickets, t.returned, rateDays(t.saleDays.size, inStockDays.get(id) ?? VELOCITY_DAYS))
+        : 0,
+    );
+  }
+  return { rates: out, units };
 }

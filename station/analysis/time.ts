@@ -1,5 +1,6 @@
 // The analysis module's constants and its time and number helpers. Stored times are UTC texts
 // "YYYY-MM-DD HH:MM:SS"; a shop day is the UTC date one hour later (Algiers, UTC+1 all year).
+import { round2 } from "../../shared/cart";
 import { addDays as shiftDay } from "../../shared/shop-time";
 
 export const DORMANT_CHOICES = [30, 60, 90] as const;
@@ -94,4 +95,22 @@ export function plainCents(n: number): number {
 /** To a tenth, halves up. */
 export function oneDecimal(n: number): number {
   return Math.round(n * 10) / 10;
+}
+
+/** To a whole day, halves up. */
+export function wholeDays(n: number): number {
+  return Math.round(n);
+}
+
+/**
+ * The whole number at or above a difference once taken to the cent: noise beyond the cents of a
+ * difference that is a whole number does not add one.
+ */
+export function ceilOfCents(n: number): number {
+  return Math.ceil(round2(n));
+}
+
+/** The whole number at or below. */
+export function floorDays(n: number): number {
+  return Math.floor(n);
 }

@@ -14,6 +14,7 @@ import {
   endOfDay,
   FAST_SELLOUT_DAYS,
   FAST_SELLOUT_MIN,
+  floorDays,
   HISTORY_WEEKS,
   localDayOf,
   msTs,
@@ -458,7 +459,7 @@ export function dormantHistory(
           name: p.name,
           stock_qty: level,
           value,
-          days_since: lastSale === null ? null : Math.floor((nowMs - tsMs(lastSale)) / DAY_MS),
+          days_since: lastSale === null ? null : floorDays((nowMs - tsMs(lastSale)) / DAY_MS),
         });
     }
   }

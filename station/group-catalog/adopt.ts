@@ -2,6 +2,7 @@
 // lists mapped onto this shop's own. A copy archived here comes back instead of a second one; a model held here
 // receives only the variants it lacks. Creating a new item needs the creation right; the rest is open to stock.
 import type { Database } from "better-sqlite3";
+import type { AdoptInput, AdoptReply } from "../../shared/group-catalog-match";
 import type { ModelOption } from "../../shared/model-options";
 import { isId, isRecord } from "../../shared/values";
 import {
@@ -36,20 +37,13 @@ import {
   nonNegative,
 } from "./mapping";
 
-export interface AdoptRequest {
-  store_code: number;
-  kind: "product" | "model";
-  uid: string;
-  boutique_id?: number | null;
+/** The request as read, and what the station's own callers add to it. */
+export interface AdoptRequest extends AdoptInput {
   only?: string[];
   intoModelId?: number;
 }
 
-export interface AdoptResult {
-  product_id: number | null;
-  model_id: number | null;
-  name: string;
-}
+export type AdoptResult = AdoptReply;
 
 export interface AdoptSource {
   products: IndexProduct[];

@@ -1,6 +1,7 @@
 // The other shops' catalogues as last fetched: one row, read through a memo so that a lookup on every unknown
 // scan parses it once per fetch. What another shop sent is outside input: entries are checked as they are read.
 import type { Database } from "better-sqlite3";
+import type { GroupOption } from "../../shared/group-catalog-match";
 import { isNum, isRecord } from "../../shared/values";
 import { hasTable } from "../db/probes";
 import { getSettings } from "../db/settings";
@@ -27,11 +28,7 @@ export interface IndexProduct {
   aliases?: string[];
 }
 
-export interface IndexOption {
-  name: string;
-  values: string[];
-  [extra: string]: unknown;
-}
+export type IndexOption = GroupOption;
 
 export interface IndexModel {
   uid: string;

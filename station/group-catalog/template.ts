@@ -1,37 +1,17 @@
 // The product form filled from another shop's item: what can be taken as it is, and the codes this shop
 // already uses elsewhere, so that staff see them before saving.
 import type { Database } from "better-sqlite3";
+import type { GroupTemplate } from "../../shared/group-catalog-match";
 import { isRecord } from "../../shared/values";
 import { hasTable } from "../db/probes";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
-import { type IndexOption, storeByCode } from "./cache";
+import { storeByCode } from "./cache";
 import { currentUid, normName } from "./identity";
 import { audienceOf, freeCode, freeReference, nonNegative } from "./mapping";
 
-export interface GroupTemplate {
-  source: { store_code: number; kind: "product" | "model"; uid: string };
-  store_name: string;
-  name: string;
-  category_id: number | null;
-  category_name: string | null;
-  brand_id: number | null;
-  brand_name: string | null;
-  audience: string;
-  reference: string | null;
-  barcodes: string[];
-  sale_price: number;
-  purchase_price: number;
-  alert_threshold: number;
-  model: {
-    options: IndexOption[];
-    barcode_mode: "shared" | "per_variant";
-    shared_barcode: string | null;
-    variants: { attributes: Record<string, string>; sale_price: number; barcodes: string[] }[];
-  } | null;
-  taken_codes: string[];
-}
+export type { GroupTemplate };
 
 /** The first active category or brand whose folded name is the given one's; null for a blank name. */
 export function activeId(db: Database, table: "categories" | "brands", name: unknown): number | null {

@@ -4,6 +4,7 @@ import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from "nod
 import { join } from "node:path";
 import type { Database } from "better-sqlite3";
 import nodemailer from "nodemailer";
+import type { MailResult } from "../../shared/mail-records";
 import { ROLE_RANK } from "../../shared/roles";
 import type { Caller } from "../call-context";
 import { getSettings } from "../db/settings";
@@ -14,7 +15,7 @@ import { getDataDir } from "../paths";
 import { getShell } from "../shell";
 import { type CheckedMessage, checkMessage, type MailMessage } from "./message-checks";
 
-export type MailResult = { status: "ok" } | { status: "error"; message: string };
+export type { MailResult };
 
 export const SECRET_FILE = "smtp.secret";
 const CONNECT_TIMEOUT_MS = 15_000;

@@ -1,20 +1,10 @@
 // What "mail:send" accepts: one recipient, clean headers, a bounded body and at most three small
 // PNG or JPEG pictures. Refused before anything connects.
+import type { MailAttachment, MailMessage } from "../../shared/mail-records";
 import { isRecord } from "../../shared/values";
 import { AppError } from "../errors";
 
-export interface MailAttachment {
-  filename: string;
-  dataUrl: string;
-  cid: string;
-}
-
-export interface MailMessage {
-  to: string;
-  subject: string;
-  html: string;
-  attachments?: MailAttachment[];
-}
+export type { MailAttachment, MailMessage };
 
 export interface CheckedAttachment {
   filename: string;

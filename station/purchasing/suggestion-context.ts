@@ -3,7 +3,7 @@
 import type { Database } from "better-sqlite3";
 import type { PurchaseElsewhere } from "../../shared/contract/purchase-lists";
 import { addDays, daysBetween, shopToday } from "../../shared/shop-time";
-import { getSalesPace, type LinesRead, loadLines } from "../analysis";
+import { getSalesPace, type LinesRead, loadLines, paretoClasses } from "../analysis";
 import { hasColumn } from "../db/probes";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
@@ -70,20 +70,6 @@ export function looseCompanions(db: Database): Map<number, LooseOwner> {
 /** Loose companion id → the piece product that owns it. */
 export function looseOwners(db: Database): Map<number, number> {
   return new Map([...looseCompanions(db)].map(([c, o]) => [c, o.owner]));
-}
-
-/** Products by revenue, descending (ties by id): "a" while what comes before stays under 80 % of the total. */
-export function paretoClasses(values: ReadonlyMap<number, number>): Map<number, "a" | "b" | "c"> {
-  const entries = [...values].sort((a, b) => b[1] - a[1] || a[0] - b[0]);
-  const total = entries.reduce((s, [, v]) => s + Math.max(0, v), 0);
-  const out = new Map<number, "a" | "b" | "c">();
-  let before = 0;
-  for (const [pid, v] of entries) {
-    if (v <= 0 || total <= 0) out.set(pid, "c");
-    else out.set(pid, before < 0.8 * total ? "a" : before < 0.95 * total ? "b" : "c");
-    before += Math.max(0, v);
-  }
-  return out;
 }
 
 function analysisMaps(db: Database, boutiqueId: number | null, nowMs: number, read: LinesRead) {

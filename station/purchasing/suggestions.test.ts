@@ -150,7 +150,8 @@ describe("purchase suggestions", () => {
     const reply = suggestPurchases(t.db, {}, NOW);
     expect(reply.items.map((s) => [s.name, s.reason, s.info.days_left, s.info.per_day])).toEqual([
       ["Lait", "soon", 5, 0.4],
-      ["Pain", "soon", 6.1, 0.33],
+      // 2 in stock at 10 ÷ 30 a day (the unrounded rate): 6 days.
+      ["Pain", "soon", 6, 0.33],
     ]);
     expect(reply.items[1]?.info.rupture_on).toBe(addDays(TODAY, 6));
   });

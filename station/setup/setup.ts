@@ -1,6 +1,7 @@
 // First-run setup: the wizard's progress record and the claim of the first administrator account.
 import type { Database } from "better-sqlite3";
 import {
+  type ClaimInput,
   EMPTY_PROGRESS,
   isSetupStepId,
   markStep,
@@ -10,6 +11,7 @@ import {
   type SetupStatus,
   type SetupStepId,
 } from "../../shared/setup-progress";
+import type { Sent } from "../../shared/users";
 import { trimmedText } from "../../shared/values";
 import { FACTORY_ADMIN_PIN, RESET_ADMIN_PIN } from "../build-settings";
 import { AppError } from "../errors";
@@ -112,14 +114,10 @@ export function getSetupState(db: Database): SetupState {
   return { needsFirstAccount, progress };
 }
 
-export interface ClaimInput {
-  name?: unknown;
-  pin?: unknown;
-  password?: unknown;
-}
+type ClaimSent = Sent<ClaimInput>;
 
 /** Gives the factory administrator the owner's name and own secrets, in one transaction. */
-export function claimFirstAccount(db: Database, input: ClaimInput | null | undefined): User {
+export function claimFirstAccount(db: Database, input: ClaimSent | null | undefined): User {
   const progress = readProgress(db);
   const admins = isFresh(db, progress) ? factoryPinAdmins(db) : [];
   if (admins.length === 0) throw new AppError("setup.alreadyClaimed");

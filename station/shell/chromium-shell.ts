@@ -48,7 +48,7 @@ export interface ChromiumShellOptions extends HeadlessOptions {
   profileDir?: string;
   /** Tests: more browser switches for the window (a test server's own certificate). */
   extraArgs?: readonly string[];
-  /** Where the page's downloads are saved; the user's download folder by default. */
+  /** Where the page's downloads are saved; the user's download folder by default (the spool folder headless). */
   downloadDir?: string;
 }
 
@@ -275,6 +275,12 @@ export class ChromiumShell implements DesktopShell {
     printLine(this.opts, line);
   }
 
+  /** A window nobody sees keeps its downloads beside its prints, in the spool folder. */
+  private downloadDir(): string {
+    if (this.opts.downloadDir) return this.opts.downloadDir;
+    return this.opts.headless ? this.base.spoolDir() : userDownloadDir();
+  }
+
   private emit(event: ShellEvent): void {
     emitSafely(this.own, event, (line) => this.print(line));
   }
@@ -403,10 +409,7 @@ export class ChromiumShell implements DesktopShell {
       logToFile(`[did-fail-load] code=${why} desc=${why} url=${request.url()}`);
     });
     first.on("dialog", (dialog) => void this.onDialog(win, first, dialog));
-    first.on(
-      "download",
-      (download) => void saveDownload(download, this.opts.downloadDir ?? userDownloadDir()),
-    );
+    first.on("download", (download) => void saveDownload(download, this.downloadDir()));
     first.on("close", () => this.windowGone(win));
     context.on("close", () => this.windowGone(win));
 

@@ -16,6 +16,8 @@ describe("a page's download saved by the window", () => {
     ["..\\..\\Windows\\win.ini", "win.ini"],
     ['cat<a>:"b"|?*.xlsx', "cat-a-b-.xlsx"],
     ["  .hidden  ", "hidden"],
+    ["_.._.._etc_passwd", "_._._etc_passwd"],
+    ["....csv", "csv"],
     ["", "fichier"],
   ])("keeps %j as %j", (given, kept) => {
     expect(cleanDownloadName(given)).toBe(kept);

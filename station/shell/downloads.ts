@@ -16,10 +16,11 @@ export function userDownloadDir(env: NodeJS.ProcessEnv = process.env): string {
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
 const UNSAFE = /[\u0000-\u001f<>:"/\\|?*]+/g;
 
-/** The page's name reduced to a plain base name: no folder, no control or reserved characters. */
+/** The page's name reduced to a plain base name: no folder, no "..", no leading dot, no control or reserved character. */
 export function cleanDownloadName(suggested: string): string {
   const base = basename(String(suggested).replace(/\\/g, "/"))
     .replace(UNSAFE, "-")
+    .replace(/\.{2,}/g, ".")
     .replace(/^[.\s]+|[.\s]+$/g, "")
     .slice(0, 180);
   return base === "" ? "fichier" : base;

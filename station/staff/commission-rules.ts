@@ -3,6 +3,11 @@
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import { fairCommissionPct } from "../../shared/commission-share";
+import type {
+  CommissionRuleLogView,
+  CommissionRuleSnapshotView,
+  CommissionRuleView,
+} from "../../shared/contract/commission-rules";
 import { shopToday } from "../../shared/shop-time";
 import { isId, isRecord } from "../../shared/values";
 import { hasTable } from "../db/probes";
@@ -62,13 +67,7 @@ function assertNoOpenPeriod(db: Database, boutiqueIds: readonly number[]): void 
   if (n > 0) throw new AppError("commission.validateOpenFirst", { count: n });
 }
 
-export interface CommissionRuleSnapshot {
-  rule_id: number;
-  threshold: number;
-  period: PeriodKind;
-  validation: Validation;
-  boutiques: string[];
-}
+export type CommissionRuleSnapshot = CommissionRuleSnapshotView;
 
 function snapshot(db: Database, id: number): CommissionRuleSnapshot | null {
   const rule = loadRules(db).find((r) => r.id === id);
@@ -196,14 +195,7 @@ export function deleteCommissionRule(db: Database, id: unknown, actor: number | 
 
 // ---- log ----------------------------------------------------------------------------------------
 
-export interface CommissionRuleLogEntry {
-  id: number;
-  at: string;
-  user_name: string | null;
-  action: string;
-  before: CommissionRuleSnapshot | null;
-  after: CommissionRuleSnapshot | null;
-}
+export type CommissionRuleLogEntry = CommissionRuleLogView;
 
 export function listCommissionRuleLog(db: Database): CommissionRuleLogEntry[] {
   if (!hasTable(db, "activity_log")) return [];
@@ -243,22 +235,7 @@ export function listCommissionRuleLog(db: Database): CommissionRuleLogEntry[] {
 
 // ---- listing ------------------------------------------------------------------------------------
 
-export interface CommissionRuleView {
-  id: number;
-  threshold_profit: number;
-  period: PeriodKind;
-  validation: Validation;
-  boutiques: { id: number; name: string }[];
-  period_start: string;
-  period_end: string;
-  period_profit: number;
-  already_paid: number;
-  pending_total: number;
-  projected_pct: number;
-  reached: boolean;
-  to_validate: number;
-  sellers: { user_id: number; name: string; pending: number }[];
-}
+export type { CommissionRuleView };
 
 function sellersOf(db: Database, rule: CommissionRule, start: string, end: string) {
   return stmt(

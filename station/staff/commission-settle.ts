@@ -8,6 +8,7 @@ import { fairCommissionPct } from "../../shared/commission-share";
 import type {
   CommissionSettlementLineView,
   CommissionSettlementView,
+  CommissionStatus,
 } from "../../shared/contract/commission-rules";
 import { shopToday } from "../../shared/shop-time";
 import { isId } from "../../shared/values";
@@ -394,10 +395,7 @@ export function listSettlementLines(db: Database, id: unknown): CommissionSettle
   ).all(id) as CommissionSettlementLine[];
 }
 
-export interface CommissionStatus {
-  blocked_boutique_ids: number[];
-  to_validate: number;
-}
+export type { CommissionStatus };
 
 export function getCommissionStatus(db: Database): CommissionStatus {
   if (!periodsReady(db)) return { blocked_boutique_ids: [], to_validate: 0 };

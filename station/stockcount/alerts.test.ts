@@ -109,10 +109,28 @@ function handAnalysis(): void {
   analysed = 0;
   setAlertAnalysis(() => {
     analysed += 1;
-    return { rows: outlook };
+    const none = { qty: 0, value: 0, lots: 0 };
+    return {
+      expired: none,
+      week: none,
+      month: none,
+      risk: 0,
+      weeks: [],
+      past: [],
+      rows: outlook,
+      tracked_products: 0,
+      dated_lots: 0,
+      undated_lots: 0,
+      undated_products: 0,
+    };
   });
 }
 const row = (product_id: number, expires_at: string, days_left: number, unsold: number, qty = 5) => ({
+  lot_id: 0,
+  name: "",
+  reference: null,
+  unit_cost: 30,
+  per_day: 0,
   product_id,
   expires_at,
   days_left,
@@ -350,7 +368,7 @@ describe("how a vanished date ended, over the real analysis", () => {
     layer(db, slow, 20, "2026-06-25", 40);
     layer(db, fast, 5, "2026-06-25", 40);
     for (let d = 1; d <= 30; d++) sold(db, fast, 1, utcText(NOW - d * DAY + 3_600_000));
-    expect(expiryForAlerts(db, TODAY)?.rows).toEqual([
+    expect(expiryForAlerts(db, TODAY)?.rows).toMatchObject([
       {
         product_id: slow,
         expires_at: "2026-06-25",

@@ -155,15 +155,16 @@ export function layerPlanSuites(): void {
       const db = fresh();
       expect(shopToday()).toBe(TODAY);
       setSetting(db, "stock_count_expiry_risk_only", "0");
-      const p = product(db);
+      const p = product(db, { stock_qty: 40 });
       layer(db, p, 40, "2026-07-05");
-      // 22:59:59 UTC is still 16 May in Algiers, outside the 30 days that begin on 17 May.
-      sale(db, p, 30, "2026-05-16 22:59:59");
-      sale(db, p, 12, "2026-05-16 23:00:00");
+      // 22:59:59 UTC is still 15 May in Algiers, outside the 30 complete days that begin on 16 May.
+      sale(db, p, 30, "2026-05-15 22:59:59");
+      sale(db, p, 12, "2026-05-15 23:00:00");
       sale(db, p, 3, "2026-06-10 12:00:00");
       // Counted at 23:30 UTC on 9 June: the 10th in Algiers.
       answeredCheck(db, p, "2026-07-05", 20, "2026-06-09 23:30:00");
       answeredCheck(db, p, "2026-06-01", 5, "2026-06-01 08:00:00");
+      // Tickets of 12 and 3 (cap 15) over 30 days in stock.
       expect(regularRatesFor(db, [p], TODAY).get(p)).toBe(0.5);
       // Wait max(3, ceil(20 / 0.5)) = 40 days, held to the final window (2 July).
       expect(expiryPlans(db, TODAY).get(p)).toEqual({

@@ -5,33 +5,26 @@ import { round2 } from "../../shared/cart";
 import { addDays, type ChargeLine, frDate, isYmdDay, overlappingLease } from "../../shared/charge-days";
 import { RENT_CATEGORY, SALARIES_CATEGORY } from "../../shared/expense-categories";
 import { dbLocalDay, localDay } from "../../shared/shop-time";
+import type { ChargeLineInput, LooseExpense, LooseParams } from "../../shared/treasury-records";
+import type { Sent } from "../../shared/users";
 import { isAmount, isId, isRecord } from "../../shared/values";
 import { hasChargeColumns, hasGroups, hasRentTable, hasSeries } from "../db/probes";
 import { AppError } from "../errors";
 import {
+  assertLineCategory,
   boutiqueLines,
   categoriesOfLines,
   categoryNames,
   hasExpenseCharge,
+  lineCategorySet,
   rentCategoryId,
   setLineCategories,
-} from "./charge-schema";
-import { assertLineCategory, lineCategorySet } from "./charges";
+} from "../expense-book";
 
 /** Expense ids one call may tie at once. */
 const MAX_LINKED = 500;
 
-export interface ChargeLineInput {
-  boutique_id?: unknown;
-  category_ids?: unknown;
-  category_id?: unknown;
-  start_date?: unknown;
-  end_date?: unknown;
-  amount?: unknown;
-  estimated?: unknown;
-  note?: unknown;
-  link_expense_ids?: unknown;
-}
+type SentLine = Sent<ChargeLineInput>;
 
 export interface LineValues {
   boutique_id: number;
@@ -76,7 +69,7 @@ export function boutiqueExists(db: Database, id: unknown): id is number {
 
 /** The checked line, or the first refusal; `excludeId` is the line being edited. */
 export function validate(db: Database, input: unknown, excludeId: number | null): LineValues {
-  const i: ChargeLineInput = isRecord(input) ? input : {};
+  const i: SentLine = isRecord(input) ? input : {};
   const amount = typeof i.amount === "string" && i.amount.trim() !== "" ? Number(i.amount) : i.amount;
   if (!isAmount(amount) || !(amount > 0)) throw new AppError("rents.amountPositive");
   const start = dayText(i.start_date);
@@ -401,22 +394,13 @@ export function lineById(db: Database, id: number): ChargeLine {
   return line;
 }
 
-export interface LooseParams {
-  categoryIds?: unknown;
-  from?: unknown;
-  to?: unknown;
-}
-
-export interface LooseExpense {
-  id: number;
-  category_id: number;
-  spent_at: string;
-  amount: number;
-  note: string | null;
-}
+export type { LooseExpense };
 
 /** Expenses tied to no line, of the given categories, spent on a shop day from `from` to `to`. */
-export function listLooseExpenses(db: Database, params: LooseParams): LooseExpense[] {
+export function listLooseExpenses(
+  db: Database,
+  params: Sent<LooseParams> | null | undefined,
+): LooseExpense[] {
   if (!hasExpenseCharge(db)) return [];
   const p = isRecord(params) ? params : {};
   const ids = (Array.isArray(p.categoryIds) ? p.categoryIds : [])

@@ -2,19 +2,18 @@ import { isId, isRecord } from "../../shared/values";
 import { actorId } from "../call-context";
 import { getDb } from "../db/connection";
 import { AppError } from "../errors";
+import { listPayableCharges } from "../expense-book";
 import type { HandlerMap } from "../handler-types";
 import { pooledDailyProfit as profitOf } from "../reports";
 import {
   createBoutiqueRent,
   deleteBoutiqueRent,
-  type LooseParams,
   linkExpenseToCharge,
   listBoutiqueRents,
   listLooseExpenses,
   updateBoutiqueRent,
 } from "./charge-lines";
 import { createChargeSeries, deleteChargeSeries, listChargeSeries } from "./charge-series";
-import { listPayableCharges, type PayableParams } from "./charges";
 import {
   addDebtPayment,
   createDebt,
@@ -103,8 +102,8 @@ export const handlers: HandlerMap = {
     updateBoutiqueRent(getDb(), named(id, "rents.notFound"), input),
   "boutiqueRents:delete": (id: unknown) => deleteBoutiqueRent(getDb(), named(id, "rents.notFound")),
   "boutiqueRents:looseExpenses": (params: unknown) =>
-    listLooseExpenses(getDb(), (params ?? {}) as LooseParams),
-  "boutiqueRents:payable": (params: unknown) => listPayableCharges(getDb(), (params ?? {}) as PayableParams),
+    listLooseExpenses(getDb(), isRecord(params) ? params : {}),
+  "boutiqueRents:payable": (params: unknown) => listPayableCharges(getDb(), isRecord(params) ? params : {}),
   "boutiqueRents:linkExpense": (expenseId: unknown, chargeId: unknown) =>
     linkExpenseToCharge(
       getDb(),

@@ -2,28 +2,12 @@
 // Each partial sum is rounded before it is combined, and each combination again.
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
-import type { FinancialOverview } from "../../shared/reports";
-import { getOpenSessionReport } from "../cash/reports";
+import type { FinancialOverview, TreasuryOverview } from "../../shared/reports";
+import { getOpenSessionReport } from "../cash";
 import { hasColumn, hasTable } from "../db/probes";
 import { getDebtsSummary } from "./debts";
 
-export type { FinancialOverview };
-
-export interface TreasuryOverview {
-  withdrawn: number;
-  onlineIncome: number;
-  treasuryExpenses: number;
-  treasurySupplierPayments: number;
-  treasuryDebtPayments: number;
-  treasuryDebtCollections: number;
-  treasury: number;
-  cashInDrawer: number;
-  supplierDue: number;
-  debtPayableOpen: number;
-  debtReceivableOpen: number;
-  customerCredit: number;
-  netTreasury: number;
-}
+export type { FinancialOverview, TreasuryOverview };
 
 const sum = (db: Database, sql: string, ...args: unknown[]): number =>
   round2(

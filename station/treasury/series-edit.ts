@@ -17,11 +17,13 @@ import {
   seriesHorizon,
 } from "../../shared/charge-days";
 import { shopToday } from "../../shared/shop-time";
+import type { ChargeSeriesUpdate } from "../../shared/treasury-records";
+import type { Sent } from "../../shared/users";
 import { isAmount, isRecord } from "../../shared/values";
 import { hasColumn } from "../db/probes";
 import { AppError } from "../errors";
+import { boutiqueLines, parseIds, setLineCategories } from "../expense-book";
 import { checkCategories, deleteLines, linkExpenses, linkIds, untieOutside } from "./charge-lines";
-import { boutiqueLines, parseIds, setLineCategories } from "./charge-schema";
 import {
   amountSteps,
   generatePeriods,
@@ -33,18 +35,6 @@ import {
   seriesRhythm,
   seriesRow,
 } from "./charge-series";
-
-export interface ChargeSeriesUpdate {
-  amount?: unknown;
-  from_date?: unknown;
-  estimated?: unknown;
-  end_date?: unknown;
-  note?: unknown;
-  category_ids?: unknown;
-  every_months?: unknown;
-  start_date?: unknown;
-  link_expense_ids?: unknown;
-}
 
 interface Plan {
   amount: number;
@@ -78,7 +68,7 @@ const isGiven = (v: unknown): boolean => v !== undefined && v !== null;
 
 /** Every check and every derived value, before anything is written. */
 function planEdit(db: Database, s: SeriesRow, input: unknown): Plan {
-  const u: ChargeSeriesUpdate = isRecord(input) ? input : {};
+  const u: Sent<ChargeSeriesUpdate> = isRecord(input) ? input : {};
   const rawAmount = typeof u.amount === "string" && u.amount.trim() !== "" ? Number(u.amount) : u.amount;
   if (!isAmount(rawAmount) || !(rawAmount > 0)) throw new AppError("rents.amountPositive");
   const fromDate = trimmed(u.from_date);

@@ -3,6 +3,7 @@
 import { join } from "node:path";
 import type { Database } from "better-sqlite3";
 import pkg from "../../package.json";
+import type { UpdateState, UpdateStatus } from "../../shared/update-status";
 import { getDb } from "../db/connection";
 import { AppError } from "../errors";
 import { logToFile } from "../log";
@@ -28,21 +29,7 @@ export const REQUIRED_CHECK_MS = 30 * 60_000;
 export const REQUIRED_GRACE_MS = 24 * 60 * 60_000;
 export const INSTALL_DELAY_MS = 300;
 
-export type UpdateState = "idle" | "checking" | "downloading" | "ready" | "up-to-date" | "error";
-
-export interface UpdateStatus {
-  supported: boolean;
-  required: string | null;
-  required_blocking: boolean;
-  state: UpdateState;
-  current: string;
-  version: string | null;
-  percent: number | null;
-  notes: string | null;
-  error: string | null;
-  checked_at: string | null;
-  install_on_start: boolean;
-}
+export type { UpdateState, UpdateStatus };
 
 type Published = Pick<UpdateStatus, "state" | "version" | "percent" | "notes" | "error" | "checked_at">;
 

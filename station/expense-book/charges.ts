@@ -3,12 +3,11 @@
 // transaction.
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
-import type { PayableCharge } from "../../shared/treasury-records";
+import type { PayableCharge, PayableParams } from "../../shared/treasury-records";
+import type { Sent } from "../../shared/users";
 import { hasChargeColumns, hasGroups, hasTable } from "../db/probes";
 import { AppError } from "../errors";
 import { categoryNames, hasExpenseCharge, lineHasCategorySql, paidSql } from "./charge-schema";
-
-export { chargeFreeExpenseSql, expenseChargeIdSql } from "./charge-schema";
 
 /** A balance at or below this is paid. */
 const PAID_EPS = 0.005;
@@ -90,17 +89,14 @@ export function resolveExpenseCharge(db: Database, req: ChargeRequest): number |
   return line.id;
 }
 
-export interface PayableParams {
-  categoryId?: unknown;
-  includeId?: unknown;
-  excludeExpenseId?: unknown;
-}
-
 const idOrNull = (v: unknown): number | null =>
   typeof v === "number" && Number.isSafeInteger(v) && v > 0 ? v : null;
 
 /** The lines of a category still to pay (plus `includeId` whatever its balance), oldest first. */
-export function listPayableCharges(db: Database, params: PayableParams): PayableCharge[] {
+export function listPayableCharges(
+  db: Database,
+  params: Sent<PayableParams> | null | undefined,
+): PayableCharge[] {
   if (!payable(db)) return [];
   const categoryId = idOrNull(params?.categoryId);
   if (categoryId === null) return [];

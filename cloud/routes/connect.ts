@@ -1,0 +1,122 @@
+// POST "/cloud/connect": a station enrols with its shop's one-time code, or comes back with its
+// device id and secret; either way it gets the tenant's one current key (older ones are revoked).
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Ctx } from "../context";
+import { countOne } from "../counters";
+import { inTx, type Tx } from "../db";
+import { DEVICE_ID_RE, DEVICE_SECRET_RE, newKey, normaliseCode, sameHash, sha256 } from "../keys";
+import { refuse } from "../replies";
+
+export const CONNECT_ATTEMPTS_PER_HOUR = 10;
+const MAX_SHOP_NAME = 200;
+
+interface ConnectBody {
+  enrolment_code?: unknown;
+  device_id?: unknown;
+  device_secret?: unknown;
+  shop_name?: unknown;
+}
+
+type Outcome = { tenantId: string } | { refused: "ENROLMENT_REQUIRED" };
+
+/** Thrown inside the transaction, so that a refused connection keeps nothing (its code stays unused). */
+class Refused extends Error {
+  constructor(readonly code: string) {
+    super(code);
+  }
+}
+
+const text = (v: unknown): string => (typeof v === "string" ? v : "");
+
+/** The tenant this device belongs to, enrolling it on a valid unused code when it is new. */
+async function tenantForDevice(tx: Tx, deviceId: string, secret: string, code: string): Promise<Outcome> {
+  const device = await tx.query<{ tenant_id: string; secret_hash: string }>(
+    "SELECT tenant_id, secret_hash FROM devices WHERE id = $1 FOR UPDATE",
+    [deviceId],
+  );
+  if (device.rows[0]) {
+    // A known device proves itself with its secret; a code never takes a device over.
+    const known = device.rows[0];
+    return sameHash(known.secret_hash, sha256(secret))
+      ? { tenantId: known.tenant_id }
+      : { refused: "ENROLMENT_REQUIRED" };
+  }
+  if (!code) return { refused: "ENROLMENT_REQUIRED" };
+  const claimed = await tx.query<{ tenant_id: string }>(
+    `UPDATE enrolment_codes SET used_at = now()
+      WHERE code_hash = $1 AND used_at IS NULL AND expires_at > now() RETURNING tenant_id`,
+    [sha256(normaliseCode(code))],
+  );
+  const tenantId = claimed.rows[0]?.tenant_id;
+  if (!tenantId) return { refused: "ENROLMENT_REQUIRED" };
+  await tx.query("INSERT INTO devices (id, tenant_id, secret_hash) VALUES ($1, $2, $3)", [
+    deviceId,
+    tenantId,
+    sha256(secret),
+  ]);
+  return { tenantId };
+}
+
+async function connect(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
+  const body = (req.body ?? {}) as ConnectBody;
+  const deviceId = text(body.device_id);
+  const secret = text(body.device_secret);
+  const code = text(body.enrolment_code);
+  const address = req.socket.remoteAddress ?? "?";
+  if (!DEVICE_ID_RE.test(deviceId) || !DEVICE_SECRET_RE.test(secret)) {
+    return refuse(reply, 400, "BAD_REQUEST");
+  }
+  const attempts = await countOne(ctx.db, `connect:${deviceId}:${address}`, "1 hour");
+  if (attempts > CONNECT_ATTEMPTS_PER_HOUR) return refuse(reply, 429, "TOO_MANY_ATTEMPTS");
+
+  const shopName = text(body.shop_name).trim().slice(0, MAX_SHOP_NAME) || null;
+  const result = await inTx(ctx.db, async (tx) => {
+    const outcome = await tenantForDevice(tx, deviceId, secret, code);
+    if ("refused" in outcome) throw new Refused(outcome.refused);
+    const tenant = await tx.query<{ suspended: boolean }>("SELECT suspended FROM tenants WHERE id = $1", [
+      outcome.tenantId,
+    ]);
+    if (tenant.rows[0]?.suspended) throw new Refused("TENANT_INACTIVE");
+    if (shopName) {
+      await tx.query("UPDATE tenants SET shop_name = $2 WHERE id = $1", [outcome.tenantId, shopName]);
+    }
+    const key = newKey(outcome.tenantId);
+    await tx.query("UPDATE cloud_keys SET revoked_at = now() WHERE tenant_id = $1 AND revoked_at IS NULL", [
+      outcome.tenantId,
+    ]);
+    await tx.query("INSERT INTO cloud_keys (key_hash, tenant_id, device_id) VALUES ($1, $2, $3)", [
+      sha256(key),
+      outcome.tenantId,
+      deviceId,
+    ]);
+    return { tenantId: outcome.tenantId, key };
+  }).catch((e) => {
+    if (e instanceof Refused) return e;
+    throw e;
+  });
+  if (result instanceof Refused) return refuse(reply, 403, result.code);
+  const place = await ctx.db.query<{
+    shop_name: string | null;
+    group_id: string | null;
+    group_name: string | null;
+    store_code: number | null;
+    store_name: string | null;
+  }>(
+    `SELECT t.shop_name, t.group_id, g.name AS group_name, t.store_code, t.store_name
+       FROM tenants t LEFT JOIN groups g ON g.id = t.group_id WHERE t.id = $1`,
+    [result.tenantId],
+  );
+  const p = place.rows[0]!;
+  return reply.send({
+    tenant_id: result.tenantId,
+    key: result.key,
+    shop_name: p.shop_name,
+    group: p.group_id ? { id: p.group_id, name: p.group_name } : null,
+    store_code: p.store_code,
+    store_name: p.store_name,
+  });
+}
+
+export function registerConnect(app: FastifyInstance, ctx: Ctx): void {
+  app.post("/cloud/connect", (req, reply) => connect(ctx, req, reply));
+}

@@ -1,0 +1,101 @@
+// "/group-catalogue" and "/group-image": only ever the caller's own group, the caller's place in it
+// taken from its key; the caller's own store is never listed.
+import { gunzipSync, gzipSync } from "node:zlib";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Caller, Ctx } from "../context";
+import { CATALOGUE_OBJECT, imageType, isImageKey } from "../names";
+import { isoTime, refuse } from "../replies";
+
+// What a station accepts of a whole reply, decompressed.
+const MAX_CATALOGUE_BYTES = 50 * 1024 ** 2;
+
+interface StoreRow {
+  tenant_id: string;
+  store_code: number;
+  store_name: string | null;
+  storage_key: string;
+  created_at: Date;
+}
+
+async function readCatalogue(
+  ctx: Ctx,
+  row: StoreRow,
+): Promise<{ products: unknown[]; models: unknown[] } | null> {
+  try {
+    const bytes = await ctx.store.get(row.storage_key);
+    if (!bytes) return null;
+    const index = JSON.parse(gunzipSync(bytes, { maxOutputLength: MAX_CATALOGUE_BYTES }).toString("utf8"));
+    return {
+      products: Array.isArray(index?.products) ? index.products : [],
+      models: Array.isArray(index?.models) ? index.models : [],
+    };
+  } catch (e) {
+    console.warn(`[cloud] catalogue illisible de ${row.tenant_id} :`, (e as Error).message);
+    return null;
+  }
+}
+
+async function groupStores(ctx: Ctx, caller: Caller) {
+  if (!caller.groupId) return [];
+  const { rows } = await ctx.db.query<StoreRow>(
+    `SELECT t.id AS tenant_id, t.store_code, t.store_name, o.storage_key, o.created_at
+       FROM tenants t JOIN objects o ON o.tenant_id = t.id AND o.name = $3
+      WHERE t.group_id = $1 AND t.id <> $2 ORDER BY t.store_code`,
+    [caller.groupId, caller.tenantId, CATALOGUE_OBJECT],
+  );
+  const stores = await Promise.all(
+    rows.map(async (row) => {
+      const catalogue = await readCatalogue(ctx, row);
+      return catalogue
+        ? {
+            tenant_id: row.tenant_id,
+            store_code: row.store_code,
+            store_name: row.store_name ?? "",
+            updated_at: isoTime(row.created_at),
+            ...catalogue,
+          }
+        : null;
+    }),
+  );
+  return stores.filter((s) => s !== null);
+}
+
+/** JSON, gzip-compressed when the caller accepts it. */
+export function sendMaybeGzip(req: FastifyRequest, reply: FastifyReply, value: unknown): FastifyReply {
+  const json = JSON.stringify(value);
+  const accepts = /\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""));
+  reply.header("Content-Type", "application/json; charset=utf-8");
+  if (!accepts) return reply.send(json);
+  return reply.header("Content-Encoding", "gzip").header("Vary", "Accept-Encoding").send(gzipSync(json));
+}
+
+async function groupCatalogue(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
+  const caller = req.caller;
+  return sendMaybeGzip(req, reply, {
+    group: caller.groupId ? { id: caller.groupId, name: caller.groupName } : null,
+    store_code: caller.storeCode,
+    store_name: caller.storeName,
+    stores: await groupStores(ctx, caller),
+  });
+}
+
+async function groupImage(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
+  const query = req.query as { store_code?: unknown; key?: unknown };
+  if (!isImageKey(query.key)) return refuse(reply, 400, "BAD_KEYS");
+  const code = Number(query.store_code);
+  // Another group's store and a store that does not exist look alike: nothing is revealed.
+  if (!req.caller.groupId || !Number.isInteger(code)) return refuse(reply, 404, "NOT_FOUND");
+  const { rows } = await ctx.db.query<{ storage_key: string }>(
+    `SELECT o.storage_key FROM tenants t JOIN objects o ON o.tenant_id = t.id AND o.name = $3
+      WHERE t.group_id = $1 AND t.store_code = $2`,
+    [req.caller.groupId, code, `images/${query.key}`],
+  );
+  const bytes = rows[0] ? await ctx.store.get(rows[0].storage_key) : null;
+  if (!bytes) return refuse(reply, 404, "NOT_FOUND");
+  return reply.send({ mime: imageType(query.key), data: bytes.toString("base64") });
+}
+
+export function registerGroup(app: FastifyInstance, ctx: Ctx): void {
+  app.get("/group-catalogue", (req, reply) => groupCatalogue(ctx, req, reply));
+  app.get("/group-image", (req, reply) => groupImage(ctx, req, reply));
+}

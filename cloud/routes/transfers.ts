@@ -1,0 +1,209 @@
+// Transfers between the stores of a group. The sender is always the caller (its key), never a body
+// field; a publication is idempotent on (sender, number, SHA-256 of the body), so a resend after a
+// lost answer gets the same id while a reused number with another body is a new transfer.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Ctx } from "../context";
+import { inTx } from "../db";
+import { newTransferId, sha256 } from "../keys";
+import { isoTime, refuse } from "../replies";
+import { sendMaybeGzip } from "./group";
+
+export const MAX_LINES = 500;
+export const MAX_QTY = 100_000;
+export const RECENT_TRANSFERS = 50;
+const UID_RE = /^[A-Za-z0-9-]{1,64}$/;
+const MAX_NOTE = 2000;
+
+const whole = (v: unknown, min: number, max: number): v is number =>
+  typeof v === "number" && Number.isInteger(v) && v >= min && v <= max;
+
+interface PublishedLine {
+  uid: string;
+  qty: number;
+  unit_cost: number;
+}
+
+function validLines(lines: unknown): lines is PublishedLine[] {
+  if (!Array.isArray(lines) || lines.length < 1 || lines.length > MAX_LINES) return false;
+  return lines.every(
+    (l) =>
+      l !== null &&
+      typeof l === "object" &&
+      typeof l.uid === "string" &&
+      UID_RE.test(l.uid) &&
+      whole(l.qty, 1, MAX_QTY) &&
+      typeof l.unit_cost === "number" &&
+      Number.isFinite(l.unit_cost) &&
+      l.unit_cost >= 0,
+  );
+}
+
+async function publish(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
+  const caller = req.caller;
+  const body = (req.body ?? {}) as Record<string, unknown>;
+  const numberRe = new RegExp(`^T${caller.storeCode}-\\d{4,}$`);
+  const note = body.note ?? null;
+  if (
+    !caller.groupId ||
+    typeof body.number !== "string" ||
+    !numberRe.test(body.number) ||
+    !whole(body.to_store_code, 1, 28) ||
+    body.to_store_code === caller.storeCode ||
+    typeof body.sent_at !== "string" ||
+    body.sent_at.length > 40 ||
+    (note !== null && (typeof note !== "string" || note.length > MAX_NOTE)) ||
+    !validLines(body.lines)
+  ) {
+    return refuse(reply, 400, "BAD_TRANSFER");
+  }
+  const to = await ctx.db.query<{ id: string; store_name: string | null }>(
+    "SELECT id, store_name FROM tenants WHERE group_id = $1 AND store_code = $2",
+    [caller.groupId, body.to_store_code],
+  );
+  if (!to.rows[0]) return refuse(reply, 400, "BAD_TRANSFER");
+  const bodyHash = sha256(JSON.stringify(body));
+  const lines = body.lines as PublishedLine[];
+  const { rows } = await ctx.db.query<{ id: string }>(
+    `WITH added AS (
+       INSERT INTO transfers (id, group_id, from_tenant, from_store_code, from_store_name, to_tenant,
+         to_store_code, to_store_name, number, body_hash, note, sent_at, sent_qty, lines)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)
+       ON CONFLICT (from_tenant, number, body_hash) DO NOTHING RETURNING id)
+     SELECT id FROM added UNION ALL
+     SELECT id FROM transfers WHERE from_tenant = $3 AND number = $9 AND body_hash = $10`,
+    [
+      newTransferId(),
+      caller.groupId,
+      caller.tenantId,
+      caller.storeCode,
+      caller.storeName ?? "",
+      to.rows[0].id,
+      body.to_store_code,
+      to.rows[0].store_name ?? "",
+      body.number,
+      bodyHash,
+      note,
+      body.sent_at,
+      lines.reduce((sum, l) => sum + l.qty, 0),
+      JSON.stringify(lines),
+    ],
+  );
+  // A twin publication committed meanwhile is not in this statement's snapshot: read it now.
+  const id =
+    rows[0]?.id ??
+    (
+      await ctx.db.query<{ id: string }>(
+        "SELECT id FROM transfers WHERE from_tenant = $1 AND number = $2 AND body_hash = $3",
+        [caller.tenantId, body.number, bodyHash],
+      )
+    ).rows[0]!.id;
+  return reply.send({ id });
+}
+
+async function received(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
+  const body = (req.body ?? {}) as { id?: unknown; lines?: unknown };
+  const acks = body.lines;
+  if (
+    typeof body.id !== "string" ||
+    !Array.isArray(acks) ||
+    !acks.every((a) => a && typeof a.uid === "string" && whole(a.received_qty, 0, MAX_QTY))
+  ) {
+    return refuse(reply, 400, "BAD_RECEIPT");
+  }
+  const lines = acks.map((a) => ({ uid: a.uid as string, received_qty: a.received_qty as number }));
+  return inTx(ctx.db, async (tx) => {
+    const { rows } = await tx.query<{ status: string; lines: PublishedLine[]; received_lines: unknown }>(
+      "SELECT status, lines, received_lines FROM transfers WHERE id = $1 AND to_tenant = $2 FOR UPDATE",
+      [body.id, req.caller.tenantId],
+    );
+    const t = rows[0];
+    if (!t) return refuse(reply, 404, "NOT_FOUND");
+    const uids = new Set(t.lines.map((l) => l.uid));
+    if (
+      lines.length !== uids.size ||
+      !lines.every((l) => uids.has(l.uid)) ||
+      new Set(lines.map((l) => l.uid)).size !== lines.length
+    ) {
+      return refuse(reply, 400, "BAD_RECEIPT");
+    }
+    if (t.status === "received") {
+      // The same acknowledgement again (its answer was lost) is fine; another one is not.
+      return JSON.stringify(t.received_lines) === JSON.stringify(lines)
+        ? reply.send({})
+        : refuse(reply, 409, "ALREADY_RECEIVED");
+    }
+    await tx.query(
+      `UPDATE transfers SET status = 'received', received_lines = $2, received_qty = $3, received_at = now()
+        WHERE id = $1`,
+      [body.id, JSON.stringify(lines), lines.reduce((sum, l) => sum + l.received_qty, 0)],
+    );
+    return reply.send({});
+  });
+}
+
+interface TransferRow {
+  id: string;
+  number: string;
+  status: string;
+  from_store_code: number;
+  from_store_name: string;
+  to_store_code: number;
+  to_store_name: string;
+  note: string | null;
+  sent_at: string;
+  sent_qty: number;
+  received_qty: number | null;
+  received_at: Date | null;
+  lines: unknown[];
+}
+
+async function listing(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
+  const caller = req.caller;
+  if (!caller.groupId) return sendMaybeGzip(req, reply, { incoming: [], recent: [], stores: [] });
+  const incoming = await ctx.db.query<TransferRow>(
+    `SELECT * FROM transfers WHERE to_tenant = $1 AND group_id = $2 AND status = 'sent' ORDER BY created_at`,
+    [caller.tenantId, caller.groupId],
+  );
+  const recent = await ctx.db.query<TransferRow>(
+    "SELECT * FROM transfers WHERE group_id = $1 ORDER BY created_at DESC, id LIMIT $2",
+    [caller.groupId, RECENT_TRANSFERS],
+  );
+  const stores = await ctx.db.query<{ store_code: number; store_name: string | null }>(
+    "SELECT store_code, store_name FROM tenants WHERE group_id = $1 ORDER BY store_code",
+    [caller.groupId],
+  );
+  return sendMaybeGzip(req, reply, {
+    incoming: incoming.rows.map((t) => ({
+      id: t.id,
+      number: t.number,
+      status: t.status,
+      from_store_code: t.from_store_code,
+      from_store_name: t.from_store_name,
+      to_store_code: t.to_store_code,
+      note: t.note,
+      sent_at: t.sent_at,
+      sent_qty: t.sent_qty,
+      lines: t.lines,
+    })),
+    recent: recent.rows.map((t) => ({
+      id: t.id,
+      number: t.number,
+      status: t.status,
+      from_store_code: t.from_store_code,
+      from_store_name: t.from_store_name,
+      to_store_code: t.to_store_code,
+      to_store_name: t.to_store_name,
+      sent_at: t.sent_at,
+      received_at: isoTime(t.received_at),
+      sent_qty: t.sent_qty,
+      received_qty: t.received_qty,
+    })),
+    stores: stores.rows.map((s) => ({ store_code: s.store_code, store_name: s.store_name ?? "" })),
+  });
+}
+
+export function registerTransfers(app: FastifyInstance, ctx: Ctx): void {
+  app.post("/group-transfers", (req, reply) => publish(ctx, req, reply));
+  app.post("/group-transfers/received", (req, reply) => received(ctx, req, reply));
+  app.get("/group-transfers", (req, reply) => listing(ctx, req, reply));
+}

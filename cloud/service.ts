@@ -1,0 +1,114 @@
+// The service: three listeners over the same rows and store. The connection service answers
+// "/cloud/connect"; the token service every other station call, behind the bearer key; the gateway
+// holds the upload addresses (and the cloud account mode's pages).
+import { readFileSync } from "node:fs";
+import Fastify, { type FastifyInstance } from "fastify";
+import { bearerGuard } from "./auth";
+import type { CloudConfig, Listen } from "./config";
+import type { Ctx } from "./context";
+import { type Db, migrate, openDb } from "./db";
+import { type LocalStore, startLocalStore } from "./local-store";
+import { refuse } from "./replies";
+import { registerConnect } from "./routes/connect";
+import { registerGroup } from "./routes/group";
+import { registerObjects } from "./routes/objects";
+import { registerPush } from "./routes/push";
+import { registerTransfers } from "./routes/transfers";
+import { registerUpload, registerUploadAddress } from "./routes/uploads";
+import { createStore } from "./store";
+
+export const JSON_BODY_LIMIT = 10 * 1024 * 1024;
+
+export interface RunningService {
+  connectUrl: string;
+  tokenUrl: string;
+  gatewayUrl: string;
+  db: Db;
+  ctx: Ctx;
+  close(): Promise<void>;
+}
+
+function newApp(tls: { key: Buffer; cert: Buffer } | null): FastifyInstance {
+  const app = Fastify({
+    ...(tls ? { https: tls } : {}),
+    bodyLimit: JSON_BODY_LIMIT,
+    forceCloseConnections: true,
+    // Keys travel in headers and upload tokens in paths: no request is ever logged.
+    logger: false,
+  }) as unknown as FastifyInstance;
+  app.setErrorHandler((err: any, _req, reply) => {
+    const status = typeof err?.statusCode === "number" && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) console.error("[cloud] échec interne :", err?.stack ?? err);
+    return refuse(reply, status, status >= 500 ? "INTERNAL" : "BAD_REQUEST");
+  });
+  app.setNotFoundHandler((_req, reply) => refuse(reply, 404, "NOT_FOUND"));
+  return app;
+}
+
+async function listen(app: FastifyInstance, at: Listen, scheme: string): Promise<string> {
+  await app.listen({ host: at.host, port: at.port });
+  const addr = app.server.address();
+  const port = addr && typeof addr === "object" ? addr.port : at.port;
+  const host = at.host.includes(":") ? `[${at.host}]` : at.host;
+  return `${scheme}://${host}:${port}`;
+}
+
+export async function startService(config: CloudConfig): Promise<RunningService> {
+  let local: LocalStore | null = null;
+  const apps: FastifyInstance[] = [];
+  const db = openDb(config.databaseUrl);
+  try {
+    let storeConfig = config.store;
+    if (config.store.localDir) {
+      const port = Number(new URL(config.store.endpoint).port) || 0;
+      local = await startLocalStore(config.store.localDir, port);
+      storeConfig = { ...config.store, endpoint: local.endpoint };
+    }
+    await migrate(db);
+    const store = createStore(storeConfig);
+    await store.ensureBucket();
+
+    const tls = config.tls
+      ? { key: readFileSync(config.tls.keyFile), cert: readFileSync(config.tls.certFile) }
+      : null;
+    const scheme = tls ? "https" : "http";
+    const connectApp = newApp(tls);
+    const tokenApp = newApp(tls);
+    const gatewayApp = newApp(tls);
+    apps.push(connectApp, tokenApp, gatewayApp);
+    // The gateway's address is known once it listens; routes read it from the context.
+    const ctx: Ctx = { db, store, config, gatewayUrl: "" };
+
+    registerConnect(connectApp, ctx);
+    // Before the body is even read: an unknown caller costs nothing.
+    tokenApp.addHook("onRequest", bearerGuard(ctx));
+    registerUploadAddress(tokenApp, ctx);
+    registerObjects(tokenApp, ctx);
+    registerPush(tokenApp, ctx);
+    registerGroup(tokenApp, ctx);
+    registerTransfers(tokenApp, ctx);
+    await registerUpload(gatewayApp, ctx);
+
+    const connectUrl = await listen(connectApp, config.listen.connect, scheme);
+    const tokenUrl = await listen(tokenApp, config.listen.token, scheme);
+    const gatewayUrl = await listen(gatewayApp, config.listen.gateway, scheme);
+    ctx.gatewayUrl = (config.gatewayUrl ?? gatewayUrl).replace(/\/+$/, "");
+    return {
+      connectUrl,
+      tokenUrl,
+      gatewayUrl: ctx.gatewayUrl,
+      db,
+      ctx,
+      close: async () => {
+        await Promise.all(apps.map((a) => a.close()));
+        await db.end();
+        await local?.close();
+      },
+    };
+  } catch (e) {
+    await Promise.all(apps.map((a) => a.close().catch(() => {})));
+    await db.end().catch(() => {});
+    await local?.close().catch(() => {});
+    throw e;
+  }
+}
