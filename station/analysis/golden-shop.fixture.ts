@@ -7,9 +7,9 @@ import { insertRow } from "../test-support";
 export const NOW = "2026-06-15 10:00:00";
 export const TODAY = "2026-06-15";
 
-export function goldenWriter(db: Database) {
+export function goldenWriter(db: Database, first = 0) {
   const user = (db.prepare("SELECT id FROM users ORDER BY id LIMIT 1").get() as { id: number }).id;
-  let seq = 0;
+  let seq = first;
   const product = (row: Record<string, unknown>): number =>
     insertRow(db, "products", {
       name: `Article ${++seq}`,
@@ -30,7 +30,13 @@ export function goldenWriter(db: Database) {
     });
   const sale = (
     at: string,
-    lines: { p: number; qty: number; total: number; boutique?: number | null; lots?: [number, number][] }[],
+    lines: {
+      p: number;
+      qty: number;
+      total: number;
+      boutique?: number | null;
+      lots?: [qty: number, cost: number, lot?: number][];
+    }[],
     extra: { status?: string; original?: number; loyalty?: number; total?: number } = {},
   ): number => {
     const sum = lines.reduce((s, l) => s + l.total, 0);
@@ -52,8 +58,14 @@ export function goldenWriter(db: Database) {
         total: l.total,
         boutique_id: l.boutique ?? null,
       });
-      for (const [qty, cost] of l.lots ?? [])
-        insertRow(db, "sale_item_lots", { sale_item_id: line, product_id: l.p, qty, unit_cost: cost });
+      for (const [qty, cost, lot] of l.lots ?? [])
+        insertRow(db, "sale_item_lots", {
+          sale_item_id: line,
+          product_id: l.p,
+          qty,
+          unit_cost: cost,
+          ...(lot ? { lot_id: lot } : {}),
+        });
     }
     return id;
   };
@@ -167,5 +179,182 @@ export function goldenShop(db: Database) {
   c.parkedOnly = product({ stock_qty: 1, purchase_price: 20 });
   initial(c.parkedOnly, 1);
   sale("2026-06-14 10:00:00", [{ p: c.parkedOnly, qty: 1, total: 40 }], { status: "parked" });
+  return c;
+}
+
+/**
+ * The golden shop with the cases of the sale rates, the expiry outlook and the sale patterns. Velocity
+ * and expiry cases sell outside any boutique; the pattern cases sell in boutique `c.patterns` alone.
+ */
+export function goldenShopExtended(db: Database) {
+  const c = goldenShop(db);
+  const w = goldenWriter(db, 1000);
+  const { product, move, sale } = w;
+  const at = (day: string, time = "07:00:00") => `${day} ${time}`;
+  const days = (from: string, n: number) =>
+    Array.from({ length: n }, (_, i) =>
+      new Date(Date.parse(`${from}T00:00:00Z`) + i * 86_400_000).toISOString().slice(0, 10),
+    );
+  const one = (p: number, day: string, qty = 1, price = 10, boutique: number | null = null) =>
+    sale(at(day), [{ p, qty, total: qty * price, boutique }]);
+  const layer = (p: number, row: Record<string, unknown>) =>
+    insertRow(db, "stock_lots", { product_id: p, unit_cost: 10, created_at: "2026-05-01 09:00:00", ...row });
+
+  // Velocity and reorder (window 2026-05-16 .. 2026-06-14).
+  const piece = (row: Record<string, unknown> = {}) => product({ purchase_price: 6, stock_qty: 20, ...row });
+  c.capped = piece({ track_expiry: 1 });
+  for (const d of days("2026-05-20", 10)) one(c.capped, d);
+  one(c.capped, "2026-06-01", 20);
+  c.overReturned = piece({ stock_qty: 7 });
+  for (const d of days("2026-05-20", 5)) one(c.overReturned, d);
+  const big = one(c.overReturned, "2026-05-25", 10);
+  sale(at("2026-06-01"), [{ p: c.overReturned, qty: -8, total: -80 }], { original: big });
+  c.threeDays = piece({ stock_qty: 0 });
+  move(c.threeDays, "in", 2, 2, "Stock initial", "2026-01-01 08:00:00");
+  move(c.threeDays, "out", -2, 0, "Perte", "2026-02-01 08:00:00");
+  for (const [before, d] of [
+    ["2026-06-01", "2026-06-02"],
+    ["2026-06-04", "2026-06-05"],
+    ["2026-06-08", "2026-06-09"],
+  ]) {
+    // In stock from the start of the shop day (23:00 UTC the day before) to 22:00 UTC.
+    move(c.threeDays, "in", 2, 2, "Achat BC-9", at(before as string, "23:00:00"));
+    move(c.threeDays, "out", -1, 1, "Vente", at(d, "09:00:00"));
+    move(c.threeDays, "out", -1, 0, "Vente", at(d, "22:00:00"));
+    sale(at(d, "09:00:00"), [{ p: c.threeDays, qty: 1, total: 10 }]);
+    sale(at(d, "22:00:00"), [{ p: c.threeDays, qty: 1, total: 10 }]);
+  }
+  c.evenings = piece({ stock_qty: 1, track_expiry: 1 });
+  move(c.evenings, "in", 1, 1, "Stock initial", "2026-01-01 08:00:00");
+  for (const d of days("2026-05-17", 25)) {
+    // Out from 13:24 UTC until the next shop day starts: 0.4 of a day each evening.
+    move(c.evenings, "out", -1, 0, "Vente", at(d, "13:24:00"));
+    move(c.evenings, "in", 1, 1, "Achat BC-10", at(d, "23:00:00"));
+    sale(at(d, "13:24:00"), [{ p: c.evenings, qty: 1, total: 10 }]);
+  }
+  c.otherBoutique = w.boutique("Rez");
+  c.farBoutique = w.boutique("Étage");
+  c.elsewhere = piece({ stock_qty: 0, boutique_id: c.farBoutique, track_expiry: 1 });
+  for (const d of days("2026-06-01", 3)) one(c.elsewhere, d, 1, 10, c.otherBoutique);
+  for (const [name, stock] of [
+    ["reorder7", 3.5],
+    ["reorder71", 3.55],
+    ["reorder123", 2.7],
+  ] as const) {
+    c[name] = piece({ stock_qty: stock });
+    for (const d of days("2026-05-31", 15)) one(c[name] as number, d);
+  }
+  c.archivedSeller = piece({ archived_at: "2026-06-10 08:00:00" });
+  for (const d of days("2026-06-01", 2)) one(c.archivedSeller, d);
+  c.sharedLoose = product({ unit: "g", stock_qty: 100, purchase_price: 0.5 });
+  c.shareLow = piece({ bulk_product_id: c.sharedLoose, bulk_content: 10 });
+  c.shareHigh = piece({ bulk_product_id: c.sharedLoose, bulk_content: 10 });
+  for (const d of days("2026-06-01", 3)) one(c.sharedLoose, d, 10, 1);
+
+  // Sell-out spans of purchase-order layers (now − 180 days is 2025-12-17 10:00).
+  const supplier = insertRow(db, "suppliers", { name: "Laiterie" });
+  const order = insertRow(db, "purchase_orders", { supplier_id: supplier });
+  c.sellouts = piece({ stock_qty: 3 });
+  const lot = (row: Record<string, unknown>) =>
+    layer(c.sellouts as number, { order_id: order, qty_remaining: 0, ...row });
+  const fed = (when: string, qty: number, lotId: number) =>
+    sale(when, [{ p: c.sellouts as number, qty, total: qty * 10, lots: [[qty, 10, lotId]] }]);
+  const l1 = lot({ qty_received: 3, created_at: "2026-05-01 09:00:00" });
+  fed("2026-05-02 10:00:00", 1, l1);
+  fed("2026-05-04 12:00:00", 2, l1);
+  const l2 = lot({ qty_received: 2, created_at: "2026-05-10 09:00:00" });
+  fed("2026-05-15 09:00:00", 2, l2);
+  const l3 = lot({ qty_received: 2, created_at: "2025-11-01 09:00:00" });
+  fed("2025-11-30 09:00:00", 2, l3);
+  const l4 = lot({ order_id: null, qty_received: 2, created_at: "2026-05-11 09:00:00" });
+  fed("2026-05-12 09:00:00", 2, l4);
+  const l5 = lot({ qty_received: 5, qty_remaining: 3, created_at: "2026-05-25 09:00:00" });
+  fed(at("2026-06-01"), 2, l5);
+
+  // Dated stock (today 2026-06-15).
+  const dated = (name: string, qty: number, expires: string | null, row: Record<string, unknown> = {}) => {
+    c[name] ??= piece({ track_expiry: 1, stock_qty: qty });
+    return layer(c[name] as number, { qty_received: qty, qty_remaining: qty, expires_at: expires, ...row });
+  };
+  dated("capped", 5, "2026-06-15", { unit_cost: 6, created_at: "2026-06-01 09:00:00" });
+  dated("evenings", 10, null, { unit_cost: 4 });
+  dated("evenings", 5, "2026-06-18", { unit_cost: 4, created_at: "2026-05-02 09:00:00" });
+  dated("e7", 3, "2026-06-22");
+  dated("e7b", 1, "2026-06-22", { unit_cost: 50 });
+  dated("e8", 2, "2026-06-23");
+  dated("e31", 1, "2026-07-16");
+  dated("e61", 1, "2026-08-15");
+  dated("e91", 1, "2026-09-14");
+  dated("expired40", 2, "2026-05-06");
+  dated("expired3", 1, "2026-06-12");
+  c.twoFirst = dated("twoSameDate", 2, "2026-06-30");
+  dated("twoSameDate", 3, "2026-06-30", { unit_cost: 12, created_at: "2026-05-02 09:00:00" });
+  dated("undatedOnly", 4, null, { unit_cost: 5 });
+  dated("untracked", 4, null, { unit_cost: 5 });
+  db.prepare("UPDATE products SET track_expiry = 0 WHERE id = ?").run(c.untracked);
+  dated("cleared", 2, "2026-06-20", { date_cleared_at: "2026-06-10 10:00:00" });
+  dated("elsewhere", 2, "2026-06-20");
+  dated("archivedDated", 2, "2026-06-20");
+  db.prepare("UPDATE products SET archived_at = '2026-06-01 08:00:00' WHERE id = ?").run(c.archivedDated);
+  layer(c.loose as number, {
+    qty_received: 700,
+    qty_remaining: 700,
+    unit_cost: 0.2,
+    expires_at: "2026-06-25",
+  });
+  const loss = (p: number, expires: string, qty: number, cost: number) =>
+    insertRow(db, "expiry_losses", {
+      product_id: p,
+      expires_at: expires,
+      qty,
+      unit_cost: cost,
+      created_at: NOW,
+    });
+  loss(c.e7 as number, "2026-06-14", 2, 10);
+  loss(c.e7 as number, "2026-05-18", 1, 5);
+  loss(c.e7 as number, "2026-05-17", 1, 5);
+  loss(c.e7 as number, "2026-06-15", 1, 5);
+  loss(c.archivedDated as number, "2026-06-08", 1, 4);
+  loss(c.elsewhere, "2026-06-10", 1, 7);
+
+  // Sale patterns, in boutique `patterns` alone.
+  const b = (c.patterns = w.boutique("Marché"));
+  const cremerie = insertRow(db, "categories", { name: "Crémerie" });
+  const epicerie = insertRow(db, "categories", { name: "Épicerie" });
+  const model = insertRow(db, "product_models", { name: "Yaourt" });
+  const inP = (row: Record<string, unknown>) => product({ boutique_id: b, stock_qty: 5, ...row });
+  c.pA = inP({ category_id: cremerie, purchase_price: 60 });
+  c.pB = inP({ category_id: cremerie, purchase_price: 20 });
+  c.vA = inP({ category_id: epicerie, purchase_price: 10, stock_qty: 3, model_id: model });
+  c.vB = inP({ category_id: epicerie, purchase_price: 10, stock_qty: 3, model_id: model });
+  c.lossy = inP({ category_id: epicerie, purchase_price: 90, stock_qty: 2 });
+  c.outPiece = inP({ category_id: cremerie, purchase_price: 25, stock_qty: 0 });
+  c.looseP = inP({ category_id: epicerie, unit: "g", purchase_price: 0.05, stock_qty: 500 });
+  c.coveredPiece = inP({
+    category_id: cremerie,
+    purchase_price: 40,
+    stock_qty: 0,
+    bulk_product_id: c.looseP,
+    bulk_content: 1000,
+  });
+  c.returnOnlyP = inP({ purchase_price: 30, stock_qty: 0 });
+  c.stockOnlyP = inP({ purchase_price: 25, stock_qty: 4 });
+  c.newP = inP({ purchase_price: 50, stock_qty: 1, created_at: "2026-06-10 08:00:00" });
+  const line = (p: number, qty: number, total: number) => ({ p, qty, total, boutique: b });
+  for (const d of ["2026-06-01", "2026-06-02", "2026-06-03"])
+    c[`pair${d}`] = sale(at(d), [line(c.pA, 1, 100), line(c.pB, 1, 50)]);
+  for (const d of days("2026-06-04", 4)) sale(at(d), [line(c.vA, 1, 30), line(c.vB, 1, 30)]);
+  const alone = sale(at("2026-06-08"), [line(c.pA, 1, 100)]);
+  for (const d of days("2026-06-09", 3)) sale(at(d), [line(c.lossy, 1, 40)]);
+  // Saturday 23:30 UTC: Sunday 00:30 in Algiers.
+  sale("2026-06-13 23:30:00", [line(c.pB, 1, 50)]);
+  // Monday 10:15 in Algiers: a return with an exchange addition.
+  sale("2026-06-08 09:15:00", [line(c.pA, -1, -100), line(c.pB, 1, 50)], { original: alone });
+  sale(at("2026-04-20"), [line(c.outPiece, 2, 80)]);
+  sale(at("2026-04-21"), [line(c.coveredPiece, 1, 60)]);
+  sale(at(TODAY), [line(c.pA, 1, 100), line(c.pB, 1, 50)]);
+  sale(at("2026-06-12"), [line(c.looseP, 250, 25)]);
+  const early = sale(at("2026-01-10"), [line(c.returnOnlyP, 1, 50)]);
+  sale(at("2026-06-10"), [line(c.returnOnlyP, -1, -50)], { original: early });
   return c;
 }
