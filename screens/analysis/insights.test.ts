@@ -7,6 +7,7 @@ import type {
   ExpiryOutlookRow,
   FastSellout,
   HeatCell,
+  ParetoSeries,
 } from "../../shared/analysis";
 import {
   buildInsights,
@@ -150,7 +151,10 @@ describe("insights of a record", () => {
 
   it("takes loss, cover and pareto from the margin figures", () => {
     const margin = { ...series, products: 10, n80: 3, loss: { count: 2, amount: -340, stock_value: 0 } };
-    const o = overview({ coverDays: 73, pareto: { revenue: series, margin } as AnalysisOverview["pareto"] });
+    const o = overview({
+      coverDays: 73,
+      pareto: { revenue: series, margin } as unknown as AnalysisOverview["pareto"],
+    });
     expect(buildInsights(o)).toEqual([
       { key: "loss", level: "warning", values: { count: 2, value: -340 } },
       { key: "cover", level: "info", values: { count: 73, turns: 5 } },
@@ -158,7 +162,7 @@ describe("insights of a record", () => {
     ]);
     const nine = { ...margin, products: 9 };
     expect(
-      keys(overview({ pareto: { revenue: series, margin: nine } as AnalysisOverview["pareto"] })),
+      keys(overview({ pareto: { revenue: series, margin: nine } as unknown as AnalysisOverview["pareto"] })),
     ).toEqual(["loss"]);
     expect(keys(overview({ coverDays: 0 }))).toEqual([]);
   });
