@@ -16,6 +16,7 @@ import { dbBenches } from "./db";
 import { dispatchBenches } from "./dispatch";
 import { draftPushBenches } from "./draft-push";
 import { formattingBenches } from "./formatting";
+import { fullListBenches } from "./full-list";
 import { imageBenches } from "./images";
 import { importCommitBenches } from "./import-commit";
 import { importPreviewBenches } from "./import-preview";
@@ -120,6 +121,7 @@ export const benches: Bench[] = [
   ...tillCartBenches,
   ...reportBenches,
   ...dailyChartBenches,
+  ...fullListBenches,
   ...countCardBenches,
   ...receptionValidateBenches,
   ...reportsPageBenches,

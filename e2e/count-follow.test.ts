@@ -26,6 +26,7 @@ function seed(s: TestStation) {
     Number(db.prepare("INSERT INTO categories (name) VALUES (?)").run(name).lastInsertRowid);
   const hygiene = category("Hygiène");
   const kitchen = category("Cuisine");
+  const bazaar = category("Bazar");
   const product = (name: string, cat: number | null) => {
     const id = s.addProduct(name);
     db.prepare("UPDATE products SET category_id = ?, stock_qty = 3, purchase_price = 120 WHERE id = ?").run(
@@ -54,6 +55,9 @@ function seed(s: TestStation) {
     // Counted again while the system showed −2: a recount for a negative stock.
     count(soap, "2027-01-08", -2, 0);
     for (const name of ["Poêle", "Louche", "Râpe"]) product(name, kitchen);
+    // Six more shortages: the findings' short list goes past five.
+    for (const name of ["Bol", "Tasse", "Verre", "Assiette", "Plat", "Pichet"])
+      count(product(name, bazaar), "2026-12-30", 4, 2);
     for (let i = 0; i < LOOSE; i++) product(`Vrac ${String(i).padStart(3, "0")}`, null);
   })();
 }
@@ -163,15 +167,15 @@ describe("the follow-up's tour", { timeout: 180_000 }, () => {
       if (r.url().includes("/api/stockCount:history")) historyAsked.push(r.postDataJSON().args[0] ?? {});
     });
     const state = page.locator('[data-block="state"]');
-    // 7 counted in the tour, 3 + 300 never counted, nothing waiting.
-    expect(await state.locator('[data-figure="fresh-pct"]').innerText()).toMatch(/^2 %/);
+    // 13 counted in the tour, 3 + 300 never counted, nothing waiting.
+    expect(await state.locator('[data-figure="fresh-pct"]').innerText()).toMatch(/^4 %/);
     const figure = (g: string) => state.locator(`[data-group="${g}"]`);
-    expect(await figure("fresh").locator("b").innerText()).toBe("7");
+    expect(await figure("fresh").locator("b").innerText()).toBe("13");
     expect(await figure("todo").locator("b").innerText()).toMatch(/^303$/);
     expect(await figure("wait").isDisabled()).toBe(true);
     expect(await figure("wait").locator("small").innerText()).toBe(trFr("count:overview.state.nothingWaits"));
-    // Accuracy: 7 tour counts of the last cycle, 6 exact.
-    expect(await state.locator('[data-pill="accuracy"]').innerText()).toMatch(/86 %/);
+    // Accuracy: 13 tour counts of the last cycle, 6 exact.
+    expect(await state.locator('[data-pill="accuracy"]').innerText()).toMatch(/46 %/);
 
     // The to-count pile: the station's first 300 of 303.
     await figure("todo").click();
@@ -227,6 +231,8 @@ describe("the follow-up's tour", { timeout: 180_000 }, () => {
     for (const w of dimmed) expect(w.dimmed).toBe(w.offset <= 0 && w.offset !== offset);
     const chip = page.locator('[data-chip="week"]');
     await chip.waitFor();
+    await page.locator(`[data-target="${offset}"]`).hover({ force: true });
+    expect(await page.getByRole("tooltip").innerText()).toContain(trFr("count:overview.weeks.unfilter"));
     await expect
       .poll(() => insightsAsked.some((a) => a.from === "2026-12-29" && a.to === "2027-01-04"))
       .toBe(true);
@@ -234,13 +240,21 @@ describe("the follow-up's tour", { timeout: 180_000 }, () => {
     await page.locator(`[data-target="${offset}"]`).click({ force: true });
     await chip.waitFor({ state: "detached" });
     expect((await chartShapes(page)).weeks.some((w) => w.dimmed)).toBe(false);
+    // The current week narrows the summary from today on; a future week only opens its products.
+    await page.locator('[data-target="0"]').click({ force: true });
+    expect(await chip.innerText()).toBe(trFr("count:follow.thisWeek"));
+    await page.locator('[data-control="period"] [data-value="7"]').click();
+    await chip.waitFor({ state: "detached" });
+    await page.locator('[data-target="1"]').hover({ force: true });
+    expect(await page.getByRole("tooltip").innerText()).toContain(trFr("count:overview.weeks.empty"));
+    await page.locator('[data-control="period"] [data-value="30"]').click();
 
     // The next wave: the week the 7 fresh products come back in, opened as its list.
     const wave = page.locator('[data-action="next-wave"]');
-    expect(await wave.innerText()).toContain("7");
+    expect(await wave.innerText()).toContain("13");
     await wave.click();
     await drawer(page).locator('[data-pile="count"]').waitFor();
-    expect(await drawer(page).locator("[data-product]").count()).toBe(7);
+    expect(await drawer(page).locator("[data-product]").count()).toBe(13);
     expect(await drawer(page).innerText()).toContain(trFr("count:tours.list.backOn", { date: "30 mars" }));
     await closeDrawer(page);
 
@@ -260,13 +274,17 @@ describe("the follow-up's tour", { timeout: 180_000 }, () => {
     const rayons = page.locator('[data-block="rayons"]');
     await rayons.getByRole("button", { expanded: false }).click();
     const tiles = rayons.locator("[data-rayon]");
-    await expect.poll(() => tiles.count()).toBe(3);
+    await expect.poll(() => tiles.count()).toBe(4);
     expect(await tiles.allInnerTexts()).toEqual([
       expect.stringContaining(trFr("count:overview.rayon.none")),
       expect.stringContaining("Cuisine"),
+      expect.stringContaining("Bazar"),
       expect.stringContaining("Hygiène"),
     ]);
-    expect(await tiles.nth(2).locator("[data-done]").count()).toBe(1);
+    expect(await tiles.nth(3).locator("[data-done]").count()).toBe(1);
+    expect(await rayons.locator("[aria-expanded]").innerText()).toContain(
+      trFr("count:overview.rayon.summary", { n: "4", fresh: "2" }),
+    );
     await animationsDone(page);
     await tall(page, "count-tour-fr-1366.png");
     await tiles.nth(1).click();
@@ -275,6 +293,11 @@ describe("the follow-up's tour", { timeout: 180_000 }, () => {
 
     // Findings: the missing soap searches its counts.
     const missing = page.locator('[data-block="top-missing"]');
+    await expect.poll(() => missing.locator("li").count()).toBe(5);
+    await missing.getByRole("button", { name: trFr("analysis:list.seeAll", { n: 7 }) }).click();
+    await expect.poll(() => missing.locator("li").count()).toBe(7);
+    await missing.getByRole("button", { name: trFr("count:follow.less") }).click();
+    await expect.poll(() => missing.locator("li").count()).toBe(5);
     await missing.locator(".zl-finding-name", { hasText: "Savon" }).click();
     expect(await page.getByRole("searchbox").inputValue()).toBe("Savon");
     await expect.poll(() => historyAsked.some((a) => a.q === "Savon")).toBe(true);
