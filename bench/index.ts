@@ -17,6 +17,7 @@ import { dbBenches } from "./db";
 import { dispatchBenches } from "./dispatch";
 import { draftPushBenches } from "./draft-push";
 import { formattingBenches } from "./formatting";
+import { fullListBenches } from "./full-list";
 import { imageBenches } from "./images";
 import { importCommitBenches } from "./import-commit";
 import { importPreviewBenches } from "./import-preview";
@@ -122,6 +123,7 @@ export const benches: Bench[] = [
   ...tillCartBenches,
   ...reportBenches,
   ...dailyChartBenches,
+  ...fullListBenches,
   ...countCardBenches,
   ...receptionValidateBenches,
   ...reportsPageBenches,
