@@ -1,13 +1,13 @@
 // The import rules, run by `npm test`: domains meet only at their public door (index.ts), the
 // screens never import the station (nor the station the screens), and shared/ imports neither.
-// Imports that broke a rule before the rule existed are listed in
-// .dependency-cruiser-known-violations.json and shrink as each domain gets its door; a new one fails.
+// Domains that need each other get a module below both (expense-book under cash and treasury) or have
+// the function handed in at start-up, never a circle through their inner files.
 // Test support: databases, stations and fakes that only tests build on.
 const SUPPORT =
-  "(^|/)(test-support|test-station|test-db|phone-netns)\\.ts$|-test-db\\.ts$|fixture[^/]*\\.ts$|/fakes/|^cloud/test-support/";
+  "(^|/)test-support/|(^|/)(test-station|test-db|test-chain|test-feed|test-kit|phone-netns)\\.ts$|-test-(db|kit)\\.ts$|fixture[^/]*\\.ts$|/fakes/";
 
 const DOMAINS =
-  "(analysis|cash|catalog|customers|group-catalog|import|mail|orders|printing|product-analytics|promotions|purchasing|reports|sales|staff|stockcount|treasury)";
+  "(analysis|cash|catalog|customers|expense-book|group-catalog|import|mail|orders|printing|product-analytics|promotions|purchasing|reports|sales|staff|stockcount|treasury)";
 
 module.exports = {
   forbidden: [

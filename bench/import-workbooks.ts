@@ -1,5 +1,9 @@
 // The import template with 2 000-name lists, and the catalogue export of 20 000 products, each beside exceljs
-// writing the same cells without styles in the same run; the export's peak resident memory is sampled.
+// writing the same cells without styles in the same run; the export's peak resident memory is sampled in
+// a process that holds only the station's file, as the station does, not this run's seeding and samples.
+import { execFile } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
 import ExcelJS from "exceljs";
 import { exportCatalog } from "../station/import/export";
 import { buildImportTemplate } from "../station/import/template";
@@ -21,17 +25,13 @@ async function bareBook(
   await book.xlsx.writeBuffer();
 }
 
-function peakRss(): { stop: () => number } {
-  let peak = process.memoryUsage.rss();
-  const timer = setInterval(() => {
-    peak = Math.max(peak, process.memoryUsage.rss());
-  }, 20);
-  return {
-    stop: () => {
-      clearInterval(timer);
-      return Math.max(peak, process.memoryUsage.rss());
-    },
-  };
+/** One export in a fresh process over the file at `path`: its memory before and at the peak. */
+async function exportMemory(path: string): Promise<{ before: number; peak: number }> {
+  const child = fileURLToPath(new URL("./export-memory-child.ts", import.meta.url));
+  const { stdout } = await promisify(execFile)(process.execPath, [...process.execArgv, child, path], {
+    maxBuffer: 1 << 20,
+  });
+  return JSON.parse(stdout.trim().split("\n").pop() ?? "{}");
 }
 
 const mb = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MB`;
@@ -86,10 +86,8 @@ export const importWorkbookBenches: Bench[] = [
           for (let i = 0; i < PRODUCTS; i++)
             insert.run(`Article ${i}`, `R-${i}`, String(6_130_000_000_000 + i));
         })();
-        const before = process.memoryUsage.rss();
-        const rss = peakRss();
-        await exportCatalog(db, true);
-        const peak = rss.stop();
+        db.pragma("wal_checkpoint(TRUNCATE)");
+        const { before, peak } = await exportMemory(station.path);
         const styled = await sampleAsync(3, async () => {
           await exportCatalog(db, true);
         });
@@ -109,7 +107,7 @@ export const importWorkbookBenches: Bench[] = [
           {
             name: "catalogue export, peak RSS",
             figure: mb(peak),
-            baseline: `before the export ${mb(before)}`,
+            baseline: `the station's process before it ${mb(before)}`,
             target: "< 300 MB",
           },
         ];

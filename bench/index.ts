@@ -8,6 +8,7 @@ import { catalogBenches } from "./catalog";
 import { catalogCodeBenches } from "./catalog-codes";
 import { chargeFormBenches } from "./charge-form";
 import { chargeBenches } from "./charges";
+import { cloudBenches } from "./cloud";
 import { commissionBenches } from "./commissions";
 import { countCardBenches } from "./count-card";
 import { customerBenches } from "./customers";
@@ -16,6 +17,7 @@ import { dbBenches } from "./db";
 import { dispatchBenches } from "./dispatch";
 import { draftPushBenches } from "./draft-push";
 import { formattingBenches } from "./formatting";
+import { fullListBenches } from "./full-list";
 import { imageBenches } from "./images";
 import { importCommitBenches } from "./import-commit";
 import { importPreviewBenches } from "./import-preview";
@@ -76,6 +78,7 @@ export const benches: Bench[] = [
     },
   },
   ...imageBenches,
+  ...cloudBenches,
   ...importPreviewBenches,
   ...importCommitBenches,
   ...importWorkbookBenches,
@@ -120,6 +123,7 @@ export const benches: Bench[] = [
   ...tillCartBenches,
   ...reportBenches,
   ...dailyChartBenches,
+  ...fullListBenches,
   ...countCardBenches,
   ...receptionValidateBenches,
   ...reportsPageBenches,

@@ -12,9 +12,19 @@ describe("a benchmark's verdict", () => {
     ["499 MB", "< 300 MB", false],
     ["12.0 µs", "< 1 ms", true],
     ["0.0 µs", "(reported)", null],
-    ["3.1×", "≤ 3×", null],
+    ["3.1×", "≤ 3×", false],
+    ["2.9 ×", "≤ 3×", true],
     ["150 ms", "≤ 150 ms", true],
   ] as const)("%s against %s: %s", (figure, target, expected) => {
     expect(holds({ name: "x", figure, target })).toBe(expected);
+  });
+
+  it.each([
+    ["7250.48 ms", "unstyled 2900.00 ms (×2.5)", "≤ 3× unstyled", true],
+    ["6658.80 ms", "plain inserts 1074 ms (×6.2)", "< 15 s, ≤ 3× plain inserts", false],
+    ["16 s", "plain inserts 8 s (×2.0)", "< 15 s, ≤ 3× plain inserts", false],
+    ["700 ms", "plain 300 ms", "≤ 3× plain", null],
+  ] as const)("%s beside %s against %s: %s", (figure, baseline, target, expected) => {
+    expect(holds({ name: "x", figure, baseline, target })).toBe(expected);
   });
 });

@@ -55,19 +55,37 @@ function readFigure(text: string): { family: "time" | "size"; value: number } | 
   return { family: "size", value: n * SIZE_UNITS[unit]! };
 }
 
+/** The ratio a result states, "×2.4" in its figure first, else in its baseline. */
+function readRatio(r: BenchResult): number | null {
+  for (const text of [r.figure, r.baseline ?? ""]) {
+    const m = /(?:×\s*(\d+(?:[.,]\d+)?)|(\d+(?:[.,]\d+)?)\s*×)/.exec(text);
+    if (m) return Number((m[1] ?? m[2])!.replace(",", "."));
+  }
+  return null;
+}
+
 /**
- * Whether a figure meets the limits its target states in time or size ("< 300 ms", "≤ 1.5 MB"); null
- * when the target states none the figure can be read against (a ratio, a note).
+ * Whether a figure meets the limits its target states in time or size ("< 300 ms", "≤ 1.5 MB") and in
+ * ratio ("≤ 3× plain inserts", against the ratio the figure or its baseline states); null when the
+ * target states none the result can be read against (a note, a ratio nobody printed).
  */
 export function holds(r: BenchResult): boolean | null {
-  const figure = readFigure(r.figure);
-  if (!figure || !r.target) return null;
+  if (!r.target) return null;
   let verdict: boolean | null = null;
+  const meet = (ok: boolean) => {
+    verdict = (verdict ?? true) && ok;
+  };
+  const figure = readFigure(r.figure);
   for (const m of r.target.matchAll(/(<=|<|≤)\s*([\d\s ]*\d[.,]?\d*\s*(?:µs|ms|s|KB|MB|MiB|GB)\b)/g)) {
     const limit = readFigure(m[2]!);
-    if (!limit || limit.family !== figure.family) continue;
-    const ok = m[1] === "<" ? figure.value < limit.value : figure.value <= limit.value;
-    verdict = (verdict ?? true) && ok;
+    if (!figure || !limit || limit.family !== figure.family) continue;
+    meet(m[1] === "<" ? figure.value < limit.value : figure.value <= limit.value);
+  }
+  const ratio = readRatio(r);
+  for (const m of r.target.matchAll(/(<=|<|≤)\s*(\d+(?:[.,]\d+)?)\s*[×x]/g)) {
+    if (ratio === null) continue;
+    const limit = Number(m[2]!.replace(",", "."));
+    meet(m[1] === "<" ? ratio < limit : ratio <= limit);
   }
   return verdict;
 }

@@ -1,5 +1,10 @@
-// The object store behind an S3 API, path-style, every request signed (AWS signature 4) with aws4.
+// The object store behind an S3 API, path-style, every request signed (AWS signature 4) with aws4
+// and sent with fetch, but for streamed bodies (see `sendStream`).
 // Bodies stream through unsigned ("UNSIGNED-PAYLOAD"): the service counts their bytes itself.
+import { request as httpRequest } from "node:http";
+import { request as httpsRequest } from "node:https";
+import { Readable } from "node:stream";
+import { pipeline } from "node:stream/promises";
 import aws4 from "aws4";
 import type { CloudConfig } from "./config";
 
@@ -26,6 +31,30 @@ export class StoreError extends Error {
     super(`stockage : ${what} a répondu ${status}`);
     this.name = "StoreError";
   }
+}
+
+/**
+ * A body sent through node:http, with backpressure. Node 20's fetch keeps every chunk of a streamed
+ * request body until the request ends, so a 2 GiB snapshot would sit whole in memory.
+ */
+function sendStream(
+  url: string,
+  headers: Record<string, string>,
+  body: AsyncIterable<Uint8Array>,
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const target = new URL(url);
+    const send = target.protocol === "https:" ? httpsRequest : httpRequest;
+    const req = send(target, { method: "PUT", headers }, (res) => {
+      res.resume();
+      res.on("end", () => resolve(res.statusCode ?? 0));
+      res.on("error", reject);
+    });
+    pipeline(Readable.from(body), req).catch((e) => {
+      req.destroy();
+      reject(e);
+    });
+  });
 }
 
 const encodeKey = (key: string) => key.split("/").map(encodeURIComponent).join("/");
@@ -57,14 +86,13 @@ export function createStore(cfg: CloudConfig["store"]): Store {
         "Content-Type": type,
         "Content-Length": String(size),
       });
-      const res = await fetch(url, {
-        method: "PUT",
-        headers,
-        body: body as any,
-        duplex: "half",
-      } as RequestInit);
-      await res.arrayBuffer();
-      if (!res.ok) throw new StoreError(res.status, "l’envoi");
+      const status = Buffer.isBuffer(body)
+        ? await fetch(url, { method: "PUT", headers, body: new Uint8Array(body) }).then(async (res) => {
+            await res.arrayBuffer();
+            return res.status;
+          })
+        : await sendStream(url, headers, body);
+      if (status < 200 || status >= 300) throw new StoreError(status, "l’envoi");
     },
     async get(storageKey) {
       const { url, headers } = signed("GET", objectPath(storageKey));

@@ -226,9 +226,9 @@ describe("the customer charts", () => {
       expect(JSON.parse(saved ?? "null")).toEqual({ days: 30, granularity: "week", mode: "returns" });
       await page.reload();
       await page.locator('[data-section="visits"] [data-block="repeat"]').waitFor();
-      expect(
-        await page.locator('[data-section="visits"] [data-control="mode"] [aria-pressed="true"]').innerText(),
-      ).toBe("Retours");
+      expect(await page.locator('[data-section="visits"] [data-control="mode"] .zl-seg-on').innerText()).toBe(
+        "Retours",
+      );
       // The bars run left to right in Arabic too.
       await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
       await page.reload();

@@ -238,8 +238,8 @@ describe("the lists page", () => {
     for (let i = 0; i < 3; i++) await line.locator('[data-action="more"]').click();
     await page.waitForFunction(
       ([id, qty]) =>
-        (document.querySelector(`[data-line="${id}"] input`) as HTMLInputElement | null)?.value ===
-        String(qty),
+        (document.querySelector(`[data-line="${id}"] input[data-field="qty"]`) as HTMLInputElement | null)
+          ?.value === String(qty),
       [before.id, before.qty + 3],
     );
     await expect

@@ -1,6 +1,7 @@
 import { createServer, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { takeAlertsStale } from "./alerts-stale";
 import {
   addEventStreamClient,
   broadcastChange,
@@ -9,7 +10,6 @@ import {
   notifyMutation,
   setDesktopListener,
 } from "./broadcast";
-import { takeAlertsStale } from "./stockcount/alerts-stale";
 
 afterEach(() => {
   vi.useRealTimers();

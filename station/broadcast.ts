@@ -1,6 +1,6 @@
 // Turns each successful write into one change event for the window and every listening phone.
 import { MUTATING_CHANNELS } from "../shared/channels";
-import { markAlertsStale } from "./stockcount/alerts-stale";
+import { markAlertsStale } from "./alerts-stale";
 
 export { MUTATING_CHANNELS };
 

@@ -1,8 +1,9 @@
 // The real parts of the station, handed to the start-up sequence.
 
 import { setDesktopListener } from "./broadcast";
+import { reconcileAllFamilies } from "./catalog";
 import { configureWalletService, logoThrough, type WalletService, walletSyncNow } from "./customers";
-import { closeDatabase } from "./db/connection";
+import { closeDatabase, setFamilyMend } from "./db/connection";
 import { openShopDatabase, takeRestoreNotice } from "./db/restore";
 import { getSettings } from "./db/settings";
 import { registerIpcHandlers } from "./dispatch";
@@ -70,8 +71,12 @@ export function stationDeps(shell: DesktopShell): StationDeps {
     resolveDataDir,
     setDataDir,
     logToFile,
-    // Right after a restore, a file that does not open gives way to the copy it replaced.
-    initDatabase: openShopDatabase,
+    // Right after a restore, a file that does not open gives way to the copy it replaced. Every file
+    // opened links the catalogue's unlinked families.
+    initDatabase: () => {
+      setFamilyMend(reconcileAllFamilies);
+      return openShopDatabase();
+    },
     takeStartupNotice: takeRestoreNotice,
     getSettings: () => getSettings(),
     registerIpcHandlers: () => {

@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { createTextTranslator } from "../shared/translator";
 import { resources } from "./index";
@@ -128,5 +130,29 @@ describe("analysis texts through the translator", () => {
     expect(t("quadrant.zone.traffic", {}, "fr")).toBe("Locomotives");
     expect(t("weekday.6", {}, "fr")).toBe("samedi");
     expect(t("weekdayShort.6", {}, "ar")).toBe("السبت");
+  });
+});
+
+describe("analysis texts asked by the screens", () => {
+  const sources = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory()
+        ? sources(join(dir, e.name))
+        : /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name)
+          ? [join(dir, e.name)]
+          : [],
+    );
+
+  it("exist in both languages", () => {
+    const asked = new Set<string>();
+    for (const file of sources(join(import.meta.dirname, "..", "screens"))) {
+      for (const m of readFileSync(file, "utf8").matchAll(/["'`]analysis:([A-Za-z0-9_.]+)["'`]/g))
+        asked.add(m[1]);
+    }
+    expect(asked.size).toBeGreaterThan(4);
+    for (const key of asked) {
+      expect(frFamilies.has(key), key).toBe(true);
+      expect(arFamilies.has(key), key).toBe(true);
+    }
   });
 });

@@ -1,91 +1,228 @@
-// The chart kit of the analysis screens: remembered chart views, range presets counted from the
-// shop's day, segmented choices, and the bars and axis the charts are drawn with. Bars always run left
-// to right in time order, in Arabic too.
+// The chart kit of the screens: a chart box's width, the hover box, the sparkline and the meter, the
+// scale and number texts, remembered chart views, range presets counted from the shop's day, segmented
+// choices, and the bars and axis the bucket charts are drawn with. Bars always run left to right in time
+// order, in Arabic too. The numbers come from chart-geometry.ts.
 import "./chart-kit.css";
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { addDays, shopToday } from "../../shared/shop-time";
 import { readStored, removeStored, writeStored } from "../api/storage";
 import { displayLocale } from "../i18n/runtime";
-import { InfoTip } from "../ui/InfoTip";
 import { toast } from "../ui/toast-store";
 import { useT } from "../ui/translate";
+import {
+  bucketLabelShown,
+  meterFill,
+  parseStoredDefault,
+  type Settings,
+  settingsDirty,
+  simpleGeometry,
+  sparkGeometry,
+  stackedGeometry,
+  TOOLTIP_WIDTH,
+  tooltipPlace,
+  withDefault,
+} from "./chart-geometry";
+
+export { niceMax } from "./chart-geometry";
 
 export const GRANULARITIES = ["day", "week", "month"] as const;
-export const RANGE_PRESETS = [
+export const RANGES = [
   { days: 30, key: "d30" },
   { days: 90, key: "d90" },
   { days: 365, key: "m12" },
   { days: 1095, key: "y3" },
 ] as const;
 
-const DEFAULTS_PREFIX = "qv.chartDefaults.";
+/** Browser storage of a chart's saved default, per browser: this prefix and the chart key. */
+export const PREFIX = "qv.chartDefaults.";
 
-function readDefault(name: string): Record<string, unknown> | null {
-  const text = readStored(DEFAULTS_PREFIX + name);
-  if (text === null) return null;
-  try {
-    const v = JSON.parse(text) as unknown;
-    return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
+export interface ChartDefaults<T extends Settings> {
+  settings: T;
+  update: (values: Partial<T>) => void;
+  saveAsDefault: () => void;
+  resetDefault: () => void;
+  hasSavedDefault: boolean;
+  isDirty: boolean;
 }
 
-/** Overlays a saved default on the factory values, keeping only fields of the factory's kinds. */
-export function overlayDefault<T extends Record<string, unknown>>(
-  factory: T,
-  saved: Record<string, unknown> | null,
-): T {
-  const out = { ...factory };
-  if (!saved) return out;
-  for (const k of Object.keys(factory) as (keyof T & string)[])
-    if (typeof saved[k] === typeof factory[k]) out[k] = saved[k] as T[typeof k];
-  return out;
+interface ChartState {
+  key: string;
+  saved: Settings | null;
+  settings: Settings;
 }
 
-export function useChartDefaults<T extends Record<string, unknown>>(name: string, factory: T) {
-  const [saved, setSaved] = useState(() => readDefault(name));
-  const base = useMemo(() => overlayDefault(factory, saved), [factory, saved]);
-  const [view, setView] = useState<T>(base);
-  const update = useCallback((patch: Partial<T>) => setView((v) => ({ ...v, ...patch })), []);
+function freshState(key: string, factory: Settings): ChartState {
+  const saved = parseStoredDefault(readStored(PREFIX + key));
+  return { key, saved, settings: withDefault(factory, saved) };
+}
+
+/**
+ * A chart's settings, starting from the factory values with the browser's saved default laid over them;
+ * changes stay in memory until saved. A new chart key starts again from what is stored for it.
+ */
+export function useChartDefaults<T extends Settings>(key: string, factory: T): ChartDefaults<T> {
+  const [state, setState] = useState<ChartState>(() => freshState(key, factory));
+  const current = state.key === key ? state : freshState(key, factory);
+  if (current !== state) setState(current);
+  const update = useCallback(
+    (values: Partial<T>) => setState((s) => ({ ...s, settings: { ...s.settings, ...values } })),
+    [],
+  );
   const saveAsDefault = useCallback(() => {
-    writeStored(DEFAULTS_PREFIX + name, JSON.stringify(view));
-    setSaved({ ...view });
-  }, [name, view]);
+    setState((s) => {
+      writeStored(PREFIX + s.key, JSON.stringify(s.settings));
+      return { ...s, saved: { ...s.settings } };
+    });
+  }, []);
   const resetDefault = useCallback(() => {
-    removeStored(DEFAULTS_PREFIX + name);
-    setSaved(null);
-    setView(factory);
-  }, [name, factory]);
-  const isDirty = (Object.keys(base) as (keyof T)[]).some((k) => base[k] !== view[k]);
-  return { view, update, saveAsDefault, resetDefault, hasSavedDefault: saved !== null, isDirty };
+    setState((s) => {
+      removeStored(PREFIX + s.key);
+      return { ...s, saved: null, settings: { ...factory } };
+    });
+  }, [factory]);
+  return {
+    settings: current.settings as T,
+    update,
+    saveAsDefault,
+    resetDefault,
+    hasSavedDefault: current.saved !== null,
+    isDirty: settingsDirty(current.settings, withDefault(factory, current.saved)),
+  };
 }
 
-/** The range ending on the shop's today, `days` days long. */
+/** The last `days` days ending on the shop's today (the shop's calendar, whatever the device's zone). */
 export function rangeFrom(days: number, now: Date = new Date()): { from: string; to: string } {
   const to = shopToday(now);
   return { from: addDays(to, -(days - 1)), to };
 }
 
-export function SegmentedGroup<V extends string>({
+/** A reference for a chart's box and the box's width: 0 until laid out, then every change of size. */
+export function useElementWidth<E extends HTMLElement = HTMLDivElement>(): [(el: E | null) => void, number] {
+  const [width, setWidth] = useState(0);
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((el: E | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!el) return;
+    const seen = (w: number) => setWidth((old) => (old === w ? old : w));
+    seen(Math.round(el.getBoundingClientRect().width));
+    observer.current = new ResizeObserver((entries) => {
+      for (const e of entries) seen(Math.round(e.contentRect.width));
+    });
+    observer.current.observe(el);
+  }, []);
+  useEffect(() => () => observer.current?.disconnect(), []);
+  return [ref, width];
+}
+
+/** The hover box of a chart, 220 px wide, centred over the point and kept inside the chart. */
+export function ChartTooltip({
+  x,
+  y,
+  width,
+  children,
+}: {
+  x: number;
+  y: number;
+  width: number;
+  children: ReactNode;
+}) {
+  const place = tooltipPlace(x, y, width);
+  return (
+    <div
+      className="zl-chart-tip"
+      role="tooltip"
+      style={{ left: place.left, top: place.bottom, width: TOOLTIP_WIDTH }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export function Sparkline({
+  values,
+  width = 96,
+  height = 28,
+  label,
+  color = "var(--zl-brand, #4f46e5)",
+}: {
+  values: readonly number[];
+  width?: number;
+  height?: number;
+  label: string;
+  color?: string;
+}) {
+  const g = sparkGeometry(values, width, height);
+  return (
+    <svg className="zl-spark" width={width} height={height} viewBox={`0 0 ${width} ${height}`} role="img">
+      <title>{label}</title>
+      {g.area && <path d={g.area} fill={color} fillOpacity={0.15} stroke="none" />}
+      {g.line && (
+        <path
+          d={g.line}
+          fill="none"
+          stroke={color}
+          strokeWidth={1.5}
+          strokeLinejoin="round"
+          strokeLinecap="round"
+        />
+      )}
+      {g.dot && <circle cx={g.dot.x} cy={g.dot.y} r={2.25} fill={color} />}
+    </svg>
+  );
+}
+
+export function MeterBar({ value, color }: { value: number; color?: string }) {
+  const fill = meterFill(value);
+  return (
+    <span className="zl-meter" data-fill={fill}>
+      <span style={{ width: `${fill * 100}%`, ...(color ? { background: color } : {}) }} />
+    </span>
+  );
+}
+
+/** A number in the display language's compact notation, one decimal at most: axis labels. */
+export function compactNumber(n: number): string {
+  return new Intl.NumberFormat(displayLocale("fr-DZ"), {
+    notation: "compact",
+    maximumFractionDigits: 1,
+  }).format(n);
+}
+
+/** The same text, for the labels of bars. */
+export const compact = compactNumber;
+
+/** Short month names of the display language. */
+export function monthShort(month: number): string {
+  return new Intl.DateTimeFormat(displayLocale("fr-DZ"), { month: "short", timeZone: "UTC" }).format(
+    Date.UTC(2026, month, 15),
+  );
+}
+
+export interface Choice<V extends string | number> {
+  value: V;
+  label: ReactNode;
+}
+
+/** Buttons of one choice, the current one highlighted; `name` marks the group for the tests and styles. */
+export function SegmentedGroup<V extends string | number>({
   options,
   value,
   onChange,
   name,
 }: {
-  options: readonly { value: V; label: ReactNode }[];
+  options: readonly Choice<V>[];
   value: V;
   onChange: (v: V) => void;
-  name: string;
+  name?: string;
 }) {
   return (
     <fieldset className="zl-seg" data-control={name}>
       {options.map((o) => (
         <button
-          key={o.value}
+          key={String(o.value)}
           type="button"
           data-value={o.value}
-          aria-pressed={o.value === value}
           className={o.value === value ? "zl-seg-on" : undefined}
           onClick={() => onChange(o.value)}
         >
@@ -101,12 +238,9 @@ export function RangePicker({ days, onChange }: { days: number; onChange: (days:
   return (
     <SegmentedGroup
       name="range"
-      value={String(days)}
-      onChange={(v) => onChange(Number(v))}
-      options={RANGE_PRESETS.map((p) => ({
-        value: String(p.days),
-        label: t(`customers:chart.range.${p.key}`),
-      }))}
+      value={days}
+      onChange={onChange}
+      options={RANGES.map((p) => ({ value: p.days, label: t(`customers:chart.range.${p.key}`) }))}
     />
   );
 }
@@ -136,7 +270,7 @@ export function DefaultsPin({
             toast.success(t("customers:chart.defaultSaved"));
           }}
         >
-          {t("customers:chart.default")}
+          <span aria-hidden="true">📌</span> {t("customers:chart.default")}
         </button>
       )}
       {hasSavedDefault && (
@@ -167,13 +301,16 @@ export function GridLines() {
   );
 }
 
-export function BucketAxis({ labels }: { labels: readonly string[] }) {
-  const every = Math.max(1, Math.ceil(labels.length / 12));
+export interface Bucket {
+  key: string;
+  label: string;
+}
+
+export function BucketAxis({ buckets }: { buckets: readonly Bucket[] }) {
   return (
     <div className="zl-axis" dir="ltr">
-      {labels.map((l, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: one label per bucket, in bucket order
-        <span key={i}>{i % every === 0 ? l : ""}</span>
+      {buckets.map((b, i) => (
+        <span key={b.key}>{bucketLabelShown(i, buckets.length) ? b.label : ""}</span>
       ))}
     </div>
   );
@@ -184,22 +321,38 @@ export interface Segment {
   color: string;
 }
 
-export function StackedBar({ segments, scale }: { segments: readonly Segment[]; scale: number }) {
-  const total = segments.reduce((a, s) => a + s.value, 0);
-  const height = (total / Math.max(1, scale)) * 88;
+const barTop = (pct: number): CSSProperties => ({ bottom: `calc(${pct}% + 2px)` });
+
+export function StackedBar({
+  segments,
+  total = segments.reduce((a, s) => a + s.value, 0),
+  maxScale,
+  topLabel,
+}: {
+  segments: readonly Segment[];
+  total?: number;
+  maxScale: number;
+  topLabel?: string;
+}) {
+  const g = stackedGeometry(
+    segments.map((s) => s.value),
+    total,
+    maxScale,
+    topLabel,
+  );
   return (
     <div className="zl-kbar-slot">
-      {total > 0 && (
-        <span className="zl-kbar-top" style={{ bottom: `${height}%` }}>
-          {total}
+      {g.label !== null && (
+        <span className="zl-kbar-top" style={barTop(g.heightPct)}>
+          {g.label}
         </span>
       )}
-      <div className="zl-kbar" style={{ height: `${height}%` }}>
+      <div className="zl-kbar" style={{ height: `${g.heightPct}%` }}>
         {segments.map((s, i) =>
-          s.value > 0 ? (
+          g.segments[i].pct > 0 ? (
             // biome-ignore lint/suspicious/noArrayIndexKey: segments keep their order
-            <span key={i} style={{ flexGrow: s.value, background: s.color }}>
-              {s.value / total >= 0.22 ? s.value : ""}
+            <span key={i} style={{ height: `${g.segments[i].pct}%`, background: s.color }}>
+              {g.segments[i].text}
             </span>
           ) : null,
         )}
@@ -208,17 +361,27 @@ export function StackedBar({ segments, scale }: { segments: readonly Segment[]; 
   );
 }
 
-export function SimpleBar({ percent, label, color }: { percent: number; label: string; color: string }) {
-  const h = percent > 0 ? Math.max(1.5, percent) : 0;
+export function SimpleBar({
+  heightPct,
+  fill,
+  label,
+  labelColor,
+}: {
+  heightPct: number;
+  fill: string;
+  label?: string;
+  labelColor?: string;
+}) {
+  const g = simpleGeometry(heightPct);
   return (
     <div className="zl-kbar-slot">
       {label && (
-        <span className="zl-kbar-top" style={{ bottom: `${h}%` }}>
+        <span className="zl-kbar-top" style={{ ...barTop(g.labelPct), color: labelColor }}>
           {label}
         </span>
       )}
-      <div className="zl-kbar" style={{ height: `${h}%` }}>
-        <span style={{ flexGrow: 1, background: color }} />
+      <div className="zl-kbar" style={{ height: `${g.barPct}%` }}>
+        <span style={{ height: "100%", background: fill }} />
       </div>
     </div>
   );
@@ -226,117 +389,4 @@ export function SimpleBar({ percent, label, color }: { percent: number; label: s
 
 export function LegendDot({ color }: { color: string }) {
   return <span className="zl-legend-dot" style={{ background: color }} />;
-}
-
-/** A number in the display language's compact notation, one decimal at most. */
-export function compact(n: number): string {
-  return new Intl.NumberFormat(displayLocale("fr-DZ"), {
-    notation: "compact",
-    maximumFractionDigits: 1,
-  }).format(n);
-}
-
-/** Short month names of the display language. */
-export function monthShort(month: number): string {
-  return new Intl.DateTimeFormat(displayLocale("fr-DZ"), { month: "short", timeZone: "UTC" }).format(
-    Date.UTC(2026, month, 15),
-  );
-}
-
-export { compact as compactNumber };
-
-/** A value taken up to 1, 2, 2.5, 5 or 10 times a power of ten: the top of a chart's scale. */
-export function niceMax(value: number): number {
-  if (!(value > 0)) return 1;
-  const power = 10 ** Math.floor(Math.log10(value));
-  const step = [1, 2, 2.5, 5, 10].find((m) => m * power >= value - 1e-9 * power) ?? 10;
-  return step * power;
-}
-
-/** The width of an element, followed as it changes; null until first measured. */
-export function useElementWidth<E extends HTMLElement>() {
-  const ref = useRef<E | null>(null);
-  const [width, setWidth] = useState<number | null>(null);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => setWidth(el.clientWidth);
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const watch = new ResizeObserver(measure);
-    watch.observe(el);
-    return () => watch.disconnect();
-  }, []);
-  return { ref, width };
-}
-
-/** A block of an analysis page: icon, title, optional help tip, actions at the end of its header. */
-export function Section({
-  icon,
-  title,
-  info,
-  actions,
-  children,
-  name,
-}: {
-  icon?: ReactNode;
-  title: ReactNode;
-  info?: string;
-  actions?: ReactNode;
-  children?: ReactNode;
-  name?: string;
-}) {
-  return (
-    <section className="zl-kit-section" data-block={name}>
-      <header className="zl-kit-section-head">
-        <h2>
-          {icon && (
-            <span className="zl-kit-section-icon" aria-hidden>
-              {icon}
-            </span>
-          )}
-          {title}
-          {info && <InfoTip text={info} />}
-        </h2>
-        {actions && <div className="zl-kit-section-actions">{actions}</div>}
-      </header>
-      {children}
-    </section>
-  );
-}
-
-/** The link under a short list that shows all of it. */
-export function SeeAll({ count, onClick }: { count: number; onClick: () => void }) {
-  const t = useT();
-  return (
-    <button type="button" className="zl-kit-link" data-action="see-all" onClick={onClick}>
-      {t("analysis:list.seeAll", { n: count })}
-    </button>
-  );
-}
-
-export function EmptyNote({ children }: { children: ReactNode }) {
-  return <p className="zl-kit-empty">{children}</p>;
-}
-
-/** A chart's hover box, anchored at a point of the chart and kept inside its width. */
-export function ChartTooltip({
-  x,
-  y,
-  chartWidth,
-  width = 220,
-  children,
-}: {
-  x: number;
-  y: number;
-  chartWidth: number;
-  width?: number;
-  children: ReactNode;
-}) {
-  const left = Math.max(0, Math.min(x - width / 2, chartWidth - width));
-  return (
-    <div className="zl-kit-tooltip" role="tooltip" style={{ left, top: y, width }}>
-      {children}
-    </div>
-  );
 }

@@ -3,7 +3,8 @@
 import { type ReactNode, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { CountPileQuery, RollingTourSummary } from "../../shared/count-records";
-import { ChartTooltip, compactNumber, Section, useElementWidth } from "../analysis/chart-kit";
+import { ChartTooltip, compactNumber, useElementWidth } from "../analysis/chart-kit";
+import { Section } from "../analysis/widgets";
 import { day, num, Swatch } from "./CountTour";
 import { CalendarIcon } from "./follow-icons";
 import {
@@ -110,7 +111,7 @@ function WeeksPlot({
   onClick: (w: Week) => void;
 }) {
   const { t } = useTranslation("count");
-  const { ref, width } = useElementWidth<HTMLDivElement>();
+  const [ref, width] = useElementWidth<HTMLDivElement>();
   const [hovered, setHovered] = useState<number | null>(null);
   const layout = width ? chartLayout(rolling, width) : null;
   const label = (w: Week) =>
@@ -176,7 +177,7 @@ function WeeksPlot({
         <ChartTooltip
           x={hoveredBar.center}
           y={yOf(Math.min(hoveredBar.total, layout.yMax), layout.yMax)}
-          chartWidth={width}
+          width={width}
         >
           <WeekTip bar={hoveredBar} chosen={chosen} />
         </ChartTooltip>

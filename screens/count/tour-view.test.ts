@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { CountPileRow, RollingTourSummary } from "../../shared/count-records";
-import { niceMax } from "../analysis/chart-kit";
+import { niceMax } from "../analysis/chart-geometry";
 import { followRange } from "./CountFollowUp";
 import { seenFill } from "./CountTour";
 import {

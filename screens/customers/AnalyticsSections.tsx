@@ -135,7 +135,7 @@ function MoneyTile({
 export function LoyaltyAnalyticsSection() {
   const { t, i18n } = useTranslation(["customers", "common"]);
   const chart = useChartDefaults("loyalty", LOYALTY_FACTORY);
-  const view = chart.view as typeof LOYALTY_FACTORY & {
+  const view = chart.settings as typeof LOYALTY_FACTORY & {
     granularity: Granularity;
     mode: "counts" | "revenue";
   };
@@ -240,7 +240,7 @@ export function LoyaltyAnalyticsSection() {
                   })}
                 >
                   <StackedBar
-                    scale={maxCustomers}
+                    maxScale={maxCustomers}
                     segments={[
                       { value: b.converted, color: COLORS.members },
                       { value: b.newCustomers - b.converted, color: COLORS.identified },
@@ -253,15 +253,15 @@ export function LoyaltyAnalyticsSection() {
                   title={t("loyalty.barRevenue", { label: b.fullLabel, amount: formatDZD(b.revenue) })}
                 >
                   <SimpleBar
-                    percent={(b.revenue / maxRevenue) * 88}
+                    heightPct={(b.revenue / maxRevenue) * 88}
                     label={b.revenue > 0 ? compact(b.revenue) : ""}
-                    color={COLORS.money}
+                    fill={COLORS.money}
                   />
                 </Cell>
               ),
             )}
           </div>
-          <BucketAxis labels={buckets.map((b) => b.label)} />
+          <BucketAxis buckets={buckets} />
         </>
       )}
       <SubscriptionRevenueModal period={period} onClose={() => setPeriod(null)} />
@@ -272,7 +272,7 @@ export function LoyaltyAnalyticsSection() {
 export function VisitsChartSection() {
   const { t, i18n } = useTranslation(["customers", "common", "pos"]);
   const chart = useChartDefaults("visits", VISITS_FACTORY);
-  const view = chart.view as typeof VISITS_FACTORY & {
+  const view = chart.settings as typeof VISITS_FACTORY & {
     granularity: Granularity;
     mode: "visits" | "returns" | "basket";
   };
@@ -372,7 +372,7 @@ export function VisitsChartSection() {
                     title={t("visits.barVisits", { ...b, label: b.fullLabel, amount: formatDZD(b.revenue) })}
                   >
                     <StackedBar
-                      scale={maxTotal}
+                      maxScale={maxTotal}
                       segments={[
                         { value: b.members, color: COLORS.members },
                         { value: b.identified, color: COLORS.identified },
@@ -406,7 +406,7 @@ export function VisitsChartSection() {
                     }
                   >
                     <StackedBar
-                      scale={maxBack}
+                      maxScale={maxBack}
                       segments={[
                         { value: r.members, color: COLORS.members },
                         { value: r.identified, color: COLORS.identified },
@@ -427,15 +427,15 @@ export function VisitsChartSection() {
                   })}
                 >
                   <SimpleBar
-                    percent={(basket / maxBasket) * 88}
+                    heightPct={(basket / maxBasket) * 88}
                     label={basket > 0 ? compact(basket) : ""}
-                    color={COLORS.basket}
+                    fill={COLORS.basket}
                   />
                 </Cell>
               );
             })}
           </div>
-          <BucketAxis labels={buckets.map((b) => b.label)} />
+          <BucketAxis buckets={buckets} />
         </>
       )}
       {view.mode === "returns" && repeat && (

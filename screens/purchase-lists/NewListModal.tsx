@@ -1,18 +1,18 @@
 // A new purchase list picked from the station's restock suggestions: grouped by reason, the urgent ones
 // ticked in advance, narrowed by supplier and category, for the chosen cover, created in one call.
-import { Fragment, useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { PurchaseList, PurchaseSuggestion } from "../../shared/contract/purchase-lists";
 import { DEFAULT_COVER_DAYS } from "../../shared/purchase-urgency";
 import { shopToday } from "../../shared/shop-time";
-import { formatDZD, formatDZDRounded } from "../i18n/format";
+import { formatDZDRounded } from "../i18n/format";
 import { useSessionStore } from "../session/store";
 import { Button } from "../ui/controls";
 import { SpinnerIcon } from "../ui/icons";
 import { LoadError } from "../ui/LoadError";
 import { Modal } from "../ui/overlays";
 import { toast } from "../ui/toast-store";
-import { COVER_CHOICES, infoText, qtyLabel, shortDay } from "./format";
+import { COVER_CHOICES, infoText, shortDay } from "./format";
 import { HoldAsk } from "./HoldAsk";
 import {
   advanceTicks,
@@ -24,11 +24,31 @@ import {
   groupByReason,
   picksOf,
 } from "./new-list-rules";
+import { type PickGroup, PickGroups, type PickRow, SHOWN } from "./PickGroups";
 import { useCreateList, usePurchaseSuggestions } from "./queries";
-import { LineThumb, ReasonChip, useDismiss } from "./widgets";
+import { ReasonChip, useDismiss } from "./widgets";
 
-export const SHOWN = 8;
 const EMPTY: PurchaseSuggestion[] = [];
+
+type Tr = (key: string, values?: Record<string, unknown>) => string;
+
+/** A suggestion as a row of the pick groups: its stock and facts, its supplier, the quantity suggested. */
+export function suggestionPickRow(t: Tr, s: PurchaseSuggestion, checked: boolean): PickRow {
+  const info = infoText(t, s.reason, s.info);
+  return {
+    key: `p${s.product_id}`,
+    name: s.name,
+    thumb: s.thumb,
+    stock: info.stock,
+    empty: info.empty,
+    detail: info.details,
+    supplier: s.supplier_name,
+    qty: s.suggested_qty,
+    unit_cost: s.unit_cost,
+    checked,
+    productId: s.product_id,
+  };
+}
 
 export function NewListModal({
   open,
@@ -100,6 +120,15 @@ function OpenNewList({
   const categoryOptions = useMemo(() => facetOptions(items, facets, 1), [items, facets]);
   const shown = useMemo(() => facetFilter(items, facets), [items, facets]);
   const groups = useMemo(() => groupByReason(shown), [shown]);
+  const pickGroups = useMemo(
+    (): PickGroup[] =>
+      groups.map((g) => ({
+        key: g.reason,
+        title: <ReasonChip reason={g.reason} />,
+        rows: g.items.map((s) => suggestionPickRow(t, s, state.ticked.has(s.product_id))),
+      })),
+    [groups, state.ticked, t],
+  );
   const picks = picksOf(shown, state.ticked);
   const estimate = estimateOf(picks);
 
@@ -155,19 +184,19 @@ function OpenNewList({
     );
   else
     body = (
-      <div className="zl-pl-groups">
-        {groups.map((g) => (
-          <PickGroup
-            key={g.reason}
-            reason={g.reason}
-            items={g.items}
-            ticked={state.ticked}
-            onTick={tick}
-            asked={asked}
-            onAsked={() => setAsked(null)}
-          />
-        ))}
-      </div>
+      <PickGroups
+        groups={pickGroups}
+        onToggle={(rows, on) =>
+          tick(
+            rows.map((r) => r.productId as number),
+            on,
+          )
+        }
+        renderBelow={(r) =>
+          asked !== null &&
+          asked === r.productId && <HoldAsk productId={asked} name={r.name} onDone={() => setAsked(null)} />
+        }
+      />
     );
 
   return (
@@ -270,97 +299,6 @@ function OpenNewList({
         {body}
       </div>
     </Modal>
-  );
-}
-
-/** One reason's rows with a tick for the whole group, 8 rows until shown whole. */
-function PickGroup({
-  reason,
-  items,
-  ticked,
-  onTick,
-  asked,
-  onAsked,
-}: {
-  reason: string;
-  items: PurchaseSuggestion[];
-  ticked: ReadonlySet<number>;
-  onTick: (ids: number[], on: boolean) => void;
-  asked: number | null;
-  onAsked: () => void;
-}) {
-  const { t } = useTranslation("purchase");
-  const [all, setAll] = useState(false);
-  const on = items.filter((s) => ticked.has(s.product_id)).length;
-  const rows = all ? items : items.slice(0, SHOWN);
-  const box = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    if (box.current) box.current.indeterminate = on > 0 && on < items.length;
-  }, [on, items.length]);
-  return (
-    <section className="zl-pl-group" data-group={reason}>
-      <header className="zl-pl-group-head">
-        <label className="zl-pl-tick">
-          <input
-            ref={box}
-            type="checkbox"
-            checked={on === items.length}
-            onChange={() =>
-              onTick(
-                items.map((s) => s.product_id),
-                on !== items.length,
-              )
-            }
-            aria-label={on === items.length ? t("create.uncheck") : t("create.check")}
-          />
-        </label>
-        <ReasonChip reason={reason} />
-        <span className="zl-pl-muted">{t("create.count", { count: items.length })}</span>
-      </header>
-      {rows.map((s) => (
-        <Fragment key={s.product_id}>
-          <PickRowView s={s} checked={ticked.has(s.product_id)} onTick={onTick} />
-          {asked === s.product_id && <HoldAsk productId={s.product_id} name={s.name} onDone={onAsked} />}
-        </Fragment>
-      ))}
-      {items.length > SHOWN && !all && (
-        <button type="button" className="zl-link" data-action="show-more" onClick={() => setAll(true)}>
-          {t("create.showMore", { count: items.length - SHOWN })}
-        </button>
-      )}
-    </section>
-  );
-}
-
-function PickRowView({
-  s,
-  checked,
-  onTick,
-}: {
-  s: PurchaseSuggestion;
-  checked: boolean;
-  onTick: (ids: number[], on: boolean) => void;
-}) {
-  const { t } = useTranslation("purchase");
-  const info = infoText(t, s.reason, s.info);
-  return (
-    <label className={`zl-pl-pick${checked ? "" : " zl-pl-pick-off"}`} data-product={s.product_id}>
-      <span className="zl-pl-tick">
-        <input type="checkbox" checked={checked} onChange={() => onTick([s.product_id], !checked)} />
-      </span>
-      <LineThumb src={s.thumb} name={s.name} size="2.5rem" />
-      <span className="zl-pl-pick-main">
-        <span className="zl-ellipsis">{s.name}</span>
-        <span className={`zl-pl-muted zl-ellipsis${info.empty ? " zl-pl-red" : ""}`}>
-          {[info.stock, ...info.details].filter(Boolean).join(" · ")}
-        </span>
-      </span>
-      <span className="zl-pl-pick-side">
-        <span>{t("create.suggested", { n: qtyLabel(s.suggested_qty) })}</span>
-        <span className="zl-pl-muted">{s.supplier_name ?? t("create.noSupplier")}</span>
-        <span className="zl-pl-muted">{formatDZD(s.unit_cost)}</span>
-      </span>
-    </label>
   );
 }
 

@@ -21,6 +21,7 @@ import { JustifyDialog } from "./JustifyDialog";
 import { KnownQtyDialog } from "./KnownQtyDialog";
 import { useKeyboardWedge } from "./keyboard-wedge";
 import { ProofStep } from "./ProofStep";
+import { ReceiveVariantGrid } from "./ReceiveVariantGrid";
 import { ReconcileStep } from "./ReconcileStep";
 import { cartonChange, filledLines, lineUnitPurchase } from "./records";
 import { StepBar } from "./StepBar";
@@ -31,6 +32,7 @@ import { useKnownCodes } from "./use-known-codes";
 import { useLeaveAndCommit } from "./use-leave-and-commit";
 import { useModelCompletion } from "./use-model-completion";
 import { ValidateStep } from "./ValidateStep";
+import { catalogueQtys, familyEntries, newLabelOf, newModelOf } from "./variant-lines";
 import { WizardFooter } from "./WizardFooter";
 import { useWizardStore } from "./wizard-state";
 import "./reception.css";
@@ -87,7 +89,8 @@ export function ReceptionWizardModal({
     userId,
     onBackToList: () => setMobileDetailOpen(false),
   });
-  const capture = useCapture(store, articles, t, canAdopt, leave.justify !== null);
+  const variantsEnabled = settings?.variants_enabled === true;
+  const capture = useCapture(store, articles, t, canAdopt, leave.justify !== null, variantsEnabled);
   const bon = useBonReading(store, t);
 
   const s = store.state;
@@ -184,6 +187,11 @@ export function ReceptionWizardModal({
     }
   }
 
+  const gridLineKey = capture.gridFor?.lineKey ?? null;
+  const gridLine = gridLineKey ? s.captureLines.find((l) => l.key === gridLineKey) : undefined;
+  const gridList = gridLineKey ? s.assignments[gridLineKey] : undefined;
+  const gridCurrent = useMemo(() => catalogueQtys(gridList ?? []), [gridList]);
+  const gridLineNew = useMemo(() => familyEntries(gridList ?? [], true), [gridList]);
   const justifyLine = leave.justify
     ? s.captureLines.find((l) => l.key === leave.justify?.lineKey)
     : undefined;
@@ -276,6 +284,10 @@ export function ReceptionWizardModal({
               onCamera={() => capture.setCameraOpen(true)}
               onCreateNewProduct={capture.openNewProduct}
               onPickProduct={(lineKey, product) => void capture.pickProduct(lineKey, product.id)}
+              onPickModel={capture.pickModel}
+              onOpenGrid={(lineKey, members) => void capture.openGridFor(lineKey, members)}
+              newLabel={(lineKey) => newLabelOf(s.assignments[lineKey] ?? [], variantsEnabled, t)}
+              isNewModel={(group) => newModelOf(s.newModels, group) !== undefined}
               onUpdate={articles.update}
               onRemove={(lineKey, key) => {
                 const a = store.get().assignments[lineKey]?.find((x) => x.key === key);
@@ -353,6 +365,17 @@ export function ReceptionWizardModal({
         suppliers={NO_SUPPLIERS}
         onConfirmSimple={capture.confirmNewArticle}
         onConfirm={() => false}
+      />
+      <ReceiveVariantGrid
+        open={open && capture.gridFor !== null}
+        source={capture.gridFor?.source ?? null}
+        lineLabel={gridLine?.label ?? ""}
+        lineExpected={gridLine?.qty_expected ?? 0}
+        lineAssigned={gridLine ? assignedQty(s.assignments[gridLine.key]) : 0}
+        current={gridCurrent}
+        lineNew={gridLineNew}
+        onConfirm={capture.applyModelGrid}
+        onClose={capture.closeGrid}
       />
       <CameraScanner
         open={open && capture.cameraOpen}

@@ -25,6 +25,9 @@ export interface ReconcilePanelProps {
   onCameraOpenChange(open: boolean): void;
   onCreateNewProduct(): void;
   onPickProduct(product: GridProduct): void;
+  onPickModel(modelId: number): void;
+  onOpenGrid(members: ReceptionAssignment[]): void;
+  isNewModel(group: string): boolean;
   onUpdate(key: string, patch: Partial<ReceptionAssignment>): void;
   onRemove(key: string): void;
   onCartonChange(perCarton: number | null): void;
@@ -137,6 +140,10 @@ export function ReconcilePanel(p: ReconcilePanelProps) {
           setSearch("");
           p.onPickProduct(product);
         }}
+        onPickModel={(id) => {
+          setSearch("");
+          p.onPickModel(id);
+        }}
       />
       {p.assignments.length === 0 ? (
         <p className="zl-rcp-empty">{t("panel.noScan")}</p>
@@ -155,8 +162,20 @@ export function ReconcilePanel(p: ReconcilePanelProps) {
             {rows.map((r) =>
               r.kind === "group" ? (
                 <tr key={`g-${r.key}`} className="zl-rcp-group" data-group={r.key}>
-                  <td colSpan={5}>
+                  <td colSpan={4}>
                     ▤ <bdi>{r.name}</bdi> {t("panel.groupCount", { count: r.members.length })}
+                  </td>
+                  <td>
+                    <button
+                      type="button"
+                      className="zl-button"
+                      data-action="open-grid"
+                      title={p.isNewModel(r.name) ? t("products:variants.editProduct") : t("grid.open")}
+                      aria-label={p.isNewModel(r.name) ? t("products:variants.editProduct") : t("grid.open")}
+                      onClick={() => p.onOpenGrid(r.members)}
+                    >
+                      ▦
+                    </button>
                   </td>
                 </tr>
               ) : (
@@ -178,6 +197,10 @@ export function ReconcilePanel(p: ReconcilePanelProps) {
         onPick={(product) => {
           setListOpen(false);
           p.onPickProduct(product);
+        }}
+        onPickModel={(id) => {
+          setListOpen(false);
+          p.onPickModel(id);
         }}
       />
     </div>
@@ -244,10 +267,12 @@ function NameSearch({
   text,
   onText,
   onPick,
+  onPickModel,
 }: {
   text: string;
   onText(text: string): void;
   onPick(product: GridProduct): void;
+  onPickModel(modelId: number): void;
 }) {
   const { t } = useTranslation(["reception", "count", "pos"]);
   const query = text.trim();
@@ -272,9 +297,16 @@ function NameSearch({
           ) : (
             entries.map((e) =>
               e.kind === "model" ? (
-                <li key={e.key} data-model={e.modelId}>
-                  ▤ <bdi>{e.name}</bdi> · {t("pos:card.variantCount", { count: e.variants.length })} ·{" "}
-                  {t("grid.open")}
+                <li key={e.key}>
+                  <button
+                    type="button"
+                    className="zl-rcp-pick"
+                    data-pick-model={e.modelId}
+                    onClick={() => onPickModel(e.modelId)}
+                  >
+                    ▤ <bdi>{e.name.toUpperCase()}</bdi> ·{" "}
+                    {t("pos:card.variantCount", { count: e.variants.length })} · {t("grid.open")}
+                  </button>
                 </li>
               ) : (
                 <li key={e.key}>

@@ -22,6 +22,10 @@ export interface ReconcileStepProps {
   onCamera(): void;
   onCreateNewProduct(lineKey: string): void;
   onPickProduct(lineKey: string, product: GridProduct): void;
+  onPickModel(lineKey: string, modelId: number): void;
+  onOpenGrid(lineKey: string, members: ReceptionAssignment[]): void;
+  newLabel(lineKey: string): string;
+  isNewModel(group: string): boolean;
   onUpdate(lineKey: string, articleKey: string, patch: Partial<ReceptionAssignment>): void;
   onRemove(lineKey: string, articleKey: string): void;
   onCartonChange(lineKey: string, perCarton: number | null): void;
@@ -72,7 +76,10 @@ export function ReconcileStep(p: ReconcileStepProps) {
               assignments={p.assignments[selected.key] ?? NONE}
               carton={p.cartonInfo[selected.key]}
               comment={p.lineComments[selected.key] ?? ""}
-              newLabel={t("panel.newNoBarcode")}
+              newLabel={p.newLabel(selected.key)}
+              isNewModel={p.isNewModel}
+              onPickModel={(id) => p.onPickModel(selected.key, id)}
+              onOpenGrid={(members) => p.onOpenGrid(selected.key, members)}
               onCameraOpenChange={p.onCamera}
               onCreateNewProduct={() => p.onCreateNewProduct(selected.key)}
               onPickProduct={(product) => p.onPickProduct(selected.key, product)}

@@ -3,16 +3,31 @@
 import type { TFunction } from "i18next";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { GroupCatalogMatch } from "../../shared/group-catalog-match";
+import type { ModelOption } from "../../shared/model-options";
 import { type ExpirySplit, expiryProblem } from "../product-editor/expiry-split";
 import type { ReceptionProductInput } from "../product-editor/reception-handover";
 import { stationApi } from "../session/services";
 import { toast } from "../ui";
 import { assignedQty, EXPIRY_MESSAGE } from "./commit";
 import { readQtyPrompt } from "./qty-prompt";
-import { lineUnitPurchase, nextKey, nextToken, type ReceptionAssignment } from "./records";
+import { familyKey, lineUnitPurchase, nextKey, nextToken, type ReceptionAssignment } from "./records";
 import { cameraCodeRefusal, continueAsNew, processScan, type ScanDeps } from "./scan-routing";
 import type { DraftSync } from "./use-draft-sync";
 import { messageOf } from "./use-draft-sync";
+import {
+  catalogModelId,
+  familyEntries,
+  type GridResult,
+  gridChanges,
+  knownRoute,
+  type LineOwner,
+  lineOwner,
+  type ModelSource,
+  modelRoute,
+  newModelOf,
+  type OwnerLookups,
+  ownerName,
+} from "./variant-lines";
 import type { WizardStore } from "./wizard-state";
 
 export interface ScannedProduct {
@@ -27,6 +42,7 @@ export interface ScannedProduct {
   boutique_id: number | null;
   brand_id: number | null;
   variant_group?: string | null;
+  variant_attributes?: unknown;
   model_id?: number | null;
   stock_qty?: number;
   track_expiry?: number;
@@ -82,7 +98,7 @@ export function existingArticle(
     images: [],
     photoPending: false,
     variant_group: product.variant_group ?? null,
-    variant_attributes: null,
+    variant_attributes: (product.variant_attributes as ReceptionAssignment["variant_attributes"]) ?? null,
     model_id: product.model_id ?? null,
     stockTarget,
     productEdited: false,
@@ -125,6 +141,54 @@ export function newArticle(input: ReceptionProductInput, code: string): Receptio
   };
 }
 
+/** A new article of a family, as the grid and the new-variant sheet add them: no code, no photo. */
+export function newFamilyArticle(
+  fields: Pick<
+    ReceptionAssignment,
+    | "name"
+    | "qty"
+    | "unit_price"
+    | "sale_price"
+    | "category_id"
+    | "boutique_id"
+    | "brand_id"
+    | "audience"
+    | "variant_group"
+    | "variant_attributes"
+  > &
+    Partial<ReceptionAssignment>,
+): ReceptionAssignment {
+  return {
+    key: nextKey(),
+    serverId: null,
+    clientToken: nextToken(),
+    product_id: null,
+    isNew: true,
+    barcode: null,
+    image_path: null,
+    images: [],
+    photoPending: false,
+    stockTarget: null,
+    productEdited: false,
+    extraBarcodes: [],
+    bulk: null,
+    loose: null,
+    detail_price: null,
+    expiry: null,
+    ...fields,
+  };
+}
+
+const ownerLookups: OwnerLookups = {
+  modelIdOfProduct: async (id) =>
+    ((await stationApi().products.get(id)) as { model_id?: number | null } | null)?.model_id ?? null,
+  listByGroup: async (group) =>
+    ((await stationApi().products.list({ search: group, page: 1, pageSize: 50 }))?.items ?? []) as {
+      variant_group?: string | null;
+      model_id?: number | null;
+    }[],
+};
+
 /** The article edits of the wizard: the state first, the station's draft behind it. */
 export function useArticles(store: WizardStore, sync: DraftSync) {
   const { get, setAssignments } = store;
@@ -146,6 +210,15 @@ export function useArticles(store: WizardStore, sync: DraftSync) {
   function remove(lineKey: string, a: ReceptionAssignment) {
     setAssignments((prev) => ({ ...prev, [lineKey]: (prev[lineKey] ?? []).filter((x) => x.key !== a.key) }));
     void writer.persistRemove(a);
+    // The family's last article gone: the model it was to create goes with it.
+    const family = familyKey(a.variant_group);
+    if (family === "") return;
+    const now = store.get();
+    const still = Object.values(now.assignments)
+      .flat()
+      .some((x) => familyKey(x.variant_group) === family);
+    if (!still && newModelOf(now.newModels, a.variant_group))
+      store.patch({ newModels: now.newModels.filter((m) => familyKey(m.name) !== family) });
   }
   function removeLine(key: string) {
     store.dispatch({ type: "removeLine", key });
@@ -164,11 +237,13 @@ export function useCapture(
   canAdopt: boolean,
   /** The justification dialog holds the scans back too. */
   otherDialogOpen: boolean,
+  variantsEnabled: boolean,
 ) {
   const { get } = store;
   const [qtyPrompt, setQtyPrompt] = useState<QtyPromptState | null>(null);
   const [groupPrompt, setGroupPrompt] = useState<GroupPromptState | null>(null);
   const [receptionForm, setReceptionForm] = useState<{ lineKey: string; barcode: string } | null>(null);
+  const [gridFor, setGridFor] = useState<{ lineKey: string; source: ModelSource } | null>(null);
   const [cameraOpen, setCameraOpenState] = useState(false);
   // The line the camera opened on, while it was not complete yet: reaching its quantity closes the camera.
   const cameraLine = useRef<string | null>(null);
@@ -200,6 +275,7 @@ export function useCapture(
     qty: number,
     stockTarget: number | null,
     expiry: ExpirySplit | null,
+    extra: Partial<ReceptionAssignment> = {},
   ) {
     const s = get();
     const line = s.captureLines.find((l) => l.key === lineKey);
@@ -207,6 +283,10 @@ export function useCapture(
     const same = s.assignments[lineKey]?.find((a) => !a.isNew && a.product_id === product.id);
     if (same)
       return articles.update(lineKey, same.key, {
+        ...extra,
+        ...(extra.extraBarcodes
+          ? { extraBarcodes: [...new Set([...same.extraBarcodes, ...extra.extraBarcodes])] }
+          : {}),
         qty: same.qty + qty,
         ...(stockTarget !== null ? { stockTarget } : {}),
         // Dates given again replace the article's when it had none.
@@ -214,7 +294,83 @@ export function useCapture(
       });
     const cost =
       line.unit_price_expected > 0 ? lineUnitPurchase(line, s.cartonInfo[lineKey]) : product.purchase_price;
-    articles.add(lineKey, { ...existingArticle(product, qty, cost, stockTarget), expiry });
+    articles.add(lineKey, { ...existingArticle(product, qty, cost, stockTarget), expiry, ...extra });
+  }
+
+  async function ownerOf(lineKey: string): Promise<LineOwner> {
+    if (!variantsEnabled) return { kind: "mixed" };
+    const s = get();
+    return lineOwner(s.assignments[lineKey] ?? [], s.newModels, ownerLookups);
+  }
+
+  function refuseOtherProduct(owner: LineOwner, name: string) {
+    toast.error(t("lineRule.other", { line: ownerName(owner), name }), { duration: 6000 });
+  }
+
+  /** A catalogue product on a line: counted, offered to the line's model, or refused as another product. */
+  async function routeKnown(lineKey: string, product: ScannedProduct) {
+    const onLine = get().assignments[lineKey]?.some((a) => !a.isNew && a.product_id === product.id);
+    if (onLine) return openQtyPrompt(lineKey, product);
+    const owner = await ownerOf(lineKey);
+    const route = knownRoute(owner, product);
+    if (route === "prompt") return openQtyPrompt(lineKey, product);
+    // Joining a model goes through the new-variant sheet; until it is chosen there, the product is refused.
+    refuseOtherProduct(owner, product.name);
+  }
+
+  async function routeModel(lineKey: string, modelId: number) {
+    const owner = await ownerOf(lineKey);
+    if (modelRoute(owner, modelId) === "grid")
+      return setGridFor({ lineKey, source: { kind: "catalog", modelId } });
+    const model = await stationApi()
+      .products.getModel(modelId)
+      .catch(() => null);
+    refuseOtherProduct(owner, (model?.model.name ?? "").toUpperCase());
+  }
+
+  /** A family's header: the grid of its catalogue model; without one, why not. */
+  async function openGridFor(lineKey: string, members: ReceptionAssignment[]) {
+    const group = (members[0]?.variant_group ?? "").trim();
+    if (newModelOf(get().newModels, group)) return;
+    const modelId = await catalogModelId(members, group, ownerLookups);
+    if (modelId === null) return void toast.error(t("grid.missing"));
+    setGridFor({ lineKey, source: { kind: "catalog", modelId } });
+  }
+
+  /** The grid's answer made the line's articles; a new model takes the grid's axes. */
+  function applyModelGrid(result: GridResult<ScannedProduct & { id: number }>) {
+    const open = gridFor;
+    if (!open) return;
+    const s = get();
+    const line = s.captureLines.find((l) => l.key === open.lineKey);
+    if (!line) return setGridFor(null);
+    const list = s.assignments[open.lineKey] ?? [];
+    const changes = gridChanges(
+      list,
+      result,
+      line.unit_price_expected,
+      "mixte",
+      (a, qty) => expiryProblem(qty, a.expiry ?? undefined) !== null,
+    );
+    for (const c of changes) {
+      if (c.kind === "remove") {
+        const a = get().assignments[open.lineKey]?.find((x) => x.key === c.key);
+        if (a) articles.remove(open.lineKey, a);
+      } else if (c.kind === "update") articles.update(open.lineKey, c.key, c.patch);
+      else if (c.kind === "addExisting") addExistingProduct(open.lineKey, c.variant, c.qty, null, null);
+      else articles.add(open.lineKey, newFamilyArticle(c.article));
+    }
+    syncNewModelOptions(result.model);
+    setGridFor(null);
+  }
+
+  function syncNewModelOptions(model: { id: number | null; name: string; options: ModelOption[] }) {
+    if (model.id !== null) return;
+    const key = familyKey(model.name);
+    const now = get();
+    store.patch({
+      newModels: now.newModels.map((m) => (familyKey(m.name) === key ? { ...m, options: model.options } : m)),
+    });
   }
 
   function openQtyPrompt(lineKey: string, product: ScannedProduct) {
@@ -275,7 +431,12 @@ export function useCapture(
           selectedKey: s.selectedKey,
           lines: s.captureLines,
           assignments: s.assignments,
-          dialogOpen: otherDialogOpen || groupPrompt !== null || receptionForm !== null || qtyPrompt !== null,
+          dialogOpen:
+            otherDialogOpen ||
+            groupPrompt !== null ||
+            receptionForm !== null ||
+            qtyPrompt !== null ||
+            gridFor !== null,
         };
       },
       findByBarcode: async (c) => (await stationApi().products.findByBarcode(c)) ?? null,
@@ -292,8 +453,8 @@ export function useCapture(
         toast.error(t("errors:bulk.notReceivable", { name: p.name }));
         return true;
       },
-      routeKnown: (lineKey, p) => openQtyPrompt(lineKey, p),
-      routeModel: () => undefined,
+      routeKnown,
+      routeModel,
       bump: (lineKey, a) => articles.update(lineKey, a.key, { qty: a.qty + 1 }),
       openGroupPrompt: (lineKey, c, matches) => setGroupPrompt({ lineKey, code: c, matches }),
       openNewVariantFor: () => false,
@@ -306,7 +467,7 @@ export function useCapture(
     try {
       const product = (await stationApi().products.get(id)) as ScannedProduct | null;
       if (!product || scanDeps().refuseLoose(product)) return;
-      openQtyPrompt(lineKey, product);
+      await routeKnown(lineKey, product);
     } catch (e) {
       toast.error(messageOf(e));
     }
@@ -381,6 +542,12 @@ export function useCapture(
     closeReceptionForm: () => setReceptionForm(null),
     openNewProduct: (lineKey: string) => setReceptionForm({ lineKey, barcode: "" }),
     pickProduct,
+    pickModel: (lineKey: string, modelId: number) => void routeModel(lineKey, modelId),
+    gridFor,
+    closeGrid: () => setGridFor(null),
+    openGridFor,
+    applyModelGrid,
+    lineFamilies: (lineKey: string) => familyEntries(get().assignments[lineKey] ?? [], true),
     confirmNewArticle,
     cameraOpen,
     setCameraOpen,

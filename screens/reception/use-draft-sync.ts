@@ -26,7 +26,8 @@ export function buildProgress(s: WizardFields): string {
     selectedIndex: index < 0 ? null : index,
     billedInput: s.billedInput,
     invoiceNumber: s.invoiceNumber,
-    regroup: [],
+    regroup: s.regroup,
+    ...(s.newModels.length > 0 ? { newModels: s.newModels } : {}),
     lines: labelled.map((l) => ({
       assignments: [],
       ...((s.lineComments[l.key] ?? "").trim() ? { comment: s.lineComments[l.key] } : {}),
@@ -208,6 +209,8 @@ export function useDraftSync(store: WizardStore, open: boolean, draftId: number 
     s.draftLabel,
     s.captureLines,
     s.proofImages,
+    s.newModels,
+    s.regroup,
   ]);
 
   // Additions that waited: sent now, every 20 s and when the browser is back online.

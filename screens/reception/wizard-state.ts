@@ -9,6 +9,7 @@ import {
   lineFromDraft,
   newCaptureLine,
 } from "./records";
+import type { ReceptionNewModel } from "./variant-lines";
 
 export interface WizardFields {
   step: number;
@@ -30,6 +31,10 @@ export interface WizardFields {
   cartonInfo: Record<string, CartonSetting>;
   currentDraftId: number | null;
   pendingCount: number;
+  /** Families defined during this reception; created at validation when an article uses them. */
+  newModels: ReceptionNewModel[];
+  /** Catalogue articles the validation files under a family. */
+  regroup: { product_id: number; variant_group: string }[];
 }
 
 export type WizardAction =
@@ -70,6 +75,8 @@ export function initialFields(): WizardFields {
     cartonInfo: {},
     currentDraftId: null,
     pendingCount: 0,
+    newModels: [],
+    regroup: [],
   };
 }
 
@@ -113,6 +120,12 @@ export function fieldsFromDraft(s: WizardFields, d: LoadedDraft): WizardFields {
   const index = progress.selectedIndex;
   return {
     ...next,
+    newModels: Array.isArray(progress.newModels) ? (progress.newModels as ReceptionNewModel[]) : [],
+    regroup: Array.isArray(progress.regroup)
+      ? (progress.regroup as WizardFields["regroup"]).filter(
+          (r) => r && typeof r.product_id === "number" && typeof r.variant_group === "string",
+        )
+      : [],
     step: Number(progress.step) || 1,
     selectedKey: typeof index === "number" ? (lines[index]?.key ?? null) : null,
     billedInput: typeof progress.billedInput === "string" ? progress.billedInput : "",

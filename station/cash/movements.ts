@@ -15,15 +15,15 @@ import {
 import { dbLocalDay, shopToday } from "../../shared/shop-time";
 import { isAmount, isId } from "../../shared/values";
 import { AppError } from "../errors";
-import { resolveExpenseCharge } from "../treasury/charges";
 import {
   deleteDrawerExpense,
   expenseOfMovement,
   insertDrawerExpense,
   openDrawerDebt,
   payDebtFromDrawer,
+  resolveExpenseCharge,
   updateDrawerExpense,
-} from "../treasury/drawer";
+} from "../expense-book";
 import { getOpenSession } from "./sessions";
 
 export {

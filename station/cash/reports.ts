@@ -9,7 +9,7 @@ import { round2 } from "../../shared/cart";
 import type { SessionMovement, SessionReport } from "../../shared/cash-records";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
-import { expenseChargeIdSql } from "../treasury/charge-schema";
+import { expenseChargeIdSql } from "../expense-book";
 import { isPaymentMethod, parsePayments } from "./payments";
 import { type CashSession, getOpenSession, getSession } from "./session-reads";
 

@@ -10,10 +10,10 @@ import {
   parseCashSplitConfig,
   type SupplierPayment,
 } from "../../shared/cash-split";
+import { LINE_COST_SQL } from "../db/line-cost-sql";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { tr } from "../i18n";
-import { LINE_COST_SQL } from "../reports/line-sql";
 import { parsePayments } from "./payments";
 import { getSessionReport, saleWindowSql, sessionStart } from "./reports";
 import { type CashSession, getSession } from "./sessions";

@@ -11,7 +11,7 @@ export {
   manufacturerKey,
   setExtraBarcodes,
 } from "./codes";
-export { reconcileFamily } from "./families";
+export { reconcileAllFamilies, reconcileFamily } from "./families";
 export { handlers } from "./handlers";
 export { getProductImages, setProductImage, unarchiveProduct, writeProductImages } from "./images";
 export { layerPricingEnabled, setLayerDetailPrice, setLayerSalePrice, syncLayerPrice } from "./layer-prices";

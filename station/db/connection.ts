@@ -2,7 +2,6 @@ import { copyFileSync, existsSync, readdirSync, rmSync, statSync, unlinkSync } f
 import { basename, dirname, join } from "node:path";
 import { performance } from "node:perf_hooks";
 import BetterSqlite3, { type Database } from "better-sqlite3";
-import { reconcileAllFamilies } from "../catalog/families";
 import { AppError } from "../errors";
 import { getDataDir } from "../paths";
 import { ensureDatabaseEpoch } from "./db-epoch";
@@ -50,6 +49,16 @@ function discardNewFile(path: string): void {
   for (const name of [path, `${path}-wal`, `${path}-shm`, `${path}-journal`]) rmSync(name, { force: true });
 }
 
+/** Links the catalogue's unlinked families on each open; answers how many products it linked. */
+export type FamilyMend = (db: Database) => number;
+
+let familyMend: FamilyMend | null = null;
+
+/** Handed in at start-up by the catalogue, which sits above this module. */
+export function setFamilyMend(mend: FamilyMend | null): void {
+  familyMend = mend;
+}
+
 /** Opens (creating if missing) a database file and brings it to the latest schema. */
 export function openDatabase(path: string, options: OpenOptions = {}): Database {
   const fresh = path !== ":memory:" && isNewFile(path);
@@ -68,11 +77,13 @@ export function openDatabase(path: string, options: OpenOptions = {}): Database 
       // FULL on top of WAL: an answered sale survives a power cut.
       conn.pragma("synchronous = FULL");
     }
-    try {
-      const linked = reconcileAllFamilies(conn);
-      if (linked > 0) console.info(`[db] familles rattachées à leur produit : ${linked}`);
-    } catch (e) {
-      console.warn(`[db] rattachement des familles ignoré : ${message(e)}`);
+    if (familyMend) {
+      try {
+        const linked = familyMend(conn);
+        if (linked > 0) console.info(`[db] familles rattachées à leur produit : ${linked}`);
+      } catch (e) {
+        console.warn(`[db] rattachement des familles ignoré : ${message(e)}`);
+      }
     }
     // A new file has nothing to give back to the disk.
     if (applied > 0 && !fresh) {

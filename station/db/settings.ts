@@ -7,10 +7,10 @@ import {
   type SettingKey,
   type ShopSettings,
 } from "../../shared/settings-keys";
-import { clearLayerPrices } from "../catalog/layer-prices";
 import { AppError } from "../errors";
 import { setMainLanguage } from "../i18n";
 import { getDb } from "./connection";
+import { clearLayerPrices } from "./layer-price-reset";
 import { hasTable } from "./probes";
 import { firstInvalidSetting } from "./setting-checks";
 import { serializeSettings } from "./settings-text";

@@ -1,8 +1,8 @@
 import type { Database } from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { dbLocalDay } from "../../shared/shop-time";
+import { resolveExpenseCharge } from "../expense-book";
 import { freshDbs } from "../test-support";
-import { resolveExpenseCharge } from "../treasury/charges";
 import { createSale } from "./create-sale";
 import { addCustomer, addProduct, addRow, addUser, failure, item, openCash, saleInput } from "./sale-test-db";
 

@@ -1,8 +1,9 @@
 // The count domain's door for the other domains.
+
+export { markAlertsStale, takeAlertsStale } from "../alerts-stale";
 export * from "./alerts";
 export * from "./alerts-engine";
 export * from "./alerts-shelf";
-export { markAlertsStale, takeAlertsStale } from "./alerts-stale";
 export * from "./day";
 export * from "./day-plan";
 export * from "./expiry-layers";

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { listPayableCharges, resolveExpenseCharge, syncExpenseAdvance } from "../expense-book";
 import { eachTestDb, failure, insertRow, snapshot } from "../test-support";
 import {
   createBoutiqueRent,
@@ -9,7 +10,6 @@ import {
   updateBoutiqueRent,
 } from "./charge-lines";
 import { addBoutique, addExpense, cat, chargeOf, lineRow, PAYABLE_FIELDS } from "./charge-test-db";
-import { listPayableCharges, resolveExpenseCharge, syncExpenseAdvance } from "./charges";
 
 const t = eachTestDb();
 const TABLES = ["boutique_rents", "boutique_rent_categories", "expenses", "expense_categories"];

@@ -11,14 +11,15 @@ import { isAmount, isId, isRecord } from "../../shared/values";
 import { hasChargeColumns, hasGroups, hasRentTable, hasSeries } from "../db/probes";
 import { AppError } from "../errors";
 import {
+  assertLineCategory,
   boutiqueLines,
   categoriesOfLines,
   categoryNames,
   hasExpenseCharge,
+  lineCategorySet,
   rentCategoryId,
   setLineCategories,
-} from "./charge-schema";
-import { assertLineCategory, lineCategorySet } from "./charges";
+} from "../expense-book";
 
 /** Expense ids one call may tie at once. */
 const MAX_LINKED = 500;

@@ -4,11 +4,15 @@ import { join } from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { migrateTo } from "../db/migrate";
+import {
+  chargeFreeExpenseSql,
+  expenseChargeIdSql,
+  listPayableCharges,
+  resolveExpenseCharge,
+} from "../expense-book";
 import { insertRow, setSetting } from "../test-support";
 import { createBoutiqueRent, listBoutiqueRents, listLooseExpenses } from "./charge-lines";
-import { chargeFreeExpenseSql, expenseChargeIdSql } from "./charge-schema";
 import { listChargeSeries, loadRentLeases, topUpChargeSeries } from "./charge-series";
-import { listPayableCharges, resolveExpenseCharge } from "./charges";
 import { createExpenseCategory, deleteExpenseCategory } from "./tiers";
 
 // Databases stopped before the charge tables (76), before charge categories (91) and before series (92).

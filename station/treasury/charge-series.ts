@@ -25,6 +25,14 @@ import { getDb } from "../db/connection";
 import { hasChargeColumns, hasColumn, hasRentTable, hasSeries } from "../db/probes";
 import { getSettings } from "../db/settings";
 import { AppError, isAppError } from "../errors";
+import {
+  type BoutiqueLine,
+  boutiqueLines,
+  categoryNames,
+  lineCategories,
+  parseIds,
+  rentCategoryIdIfAny,
+} from "../expense-book";
 import { jobFailurePrefix } from "../jobs";
 import {
   boutiqueExists,
@@ -35,14 +43,6 @@ import {
   linkIds,
   validate,
 } from "./charge-lines";
-import {
-  type BoutiqueLine,
-  boutiqueLines,
-  categoryNames,
-  lineCategories,
-  parseIds,
-  rentCategoryIdIfAny,
-} from "./charge-schema";
 
 /** A period's line is created once it starts no later than today + this many days. */
 export const LEAD_DAYS = 5;

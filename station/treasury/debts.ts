@@ -16,12 +16,17 @@ import {
   type SettleResult,
 } from "../../shared/treasury-records";
 import { isId, isRecord } from "../../shared/values";
-import { getOpenSession } from "../cash/sessions";
+import { getOpenSession } from "../cash";
 import { hasColumn } from "../db/probes";
 import { AppError } from "../errors";
+import {
+  assertWithinRemaining,
+  debtPaid,
+  openDrawerDebt,
+  recordDebtPayment,
+  resolveExpenseCharge,
+} from "../expense-book";
 import { tr } from "../i18n";
-import { resolveExpenseCharge } from "./charges";
-import { assertWithinRemaining, debtPaid, openDrawerDebt, recordDebtPayment } from "./drawer";
 import {
   choice,
   existingId,

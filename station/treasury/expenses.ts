@@ -14,8 +14,8 @@ import {
 import { isId, isRecord } from "../../shared/values";
 import { hasColumn } from "../db/probes";
 import { AppError } from "../errors";
+import { resolveExpenseCharge, syncExpenseAdvance } from "../expense-book";
 import { tr } from "../i18n";
-import { resolveExpenseCharge, syncExpenseAdvance } from "./charges";
 import {
   choice,
   existingId,

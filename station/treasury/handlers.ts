@@ -2,6 +2,7 @@ import { isId, isRecord } from "../../shared/values";
 import { actorId } from "../call-context";
 import { getDb } from "../db/connection";
 import { AppError } from "../errors";
+import { listPayableCharges } from "../expense-book";
 import type { HandlerMap } from "../handler-types";
 import { pooledDailyProfit as profitOf } from "../reports";
 import {
@@ -13,7 +14,6 @@ import {
   updateBoutiqueRent,
 } from "./charge-lines";
 import { createChargeSeries, deleteChargeSeries, listChargeSeries } from "./charge-series";
-import { listPayableCharges } from "./charges";
 import {
   addDebtPayment,
   createDebt,

@@ -15,7 +15,7 @@ import { addDays, daysBetween, dbDayStart, shopToday } from "../../shared/shop-t
 import type { LedgerEntry, LedgerView } from "../../shared/treasury-records";
 import { hasColumn } from "../db/probes";
 import { AppError } from "../errors";
-import { type DailyProfitRow, getDailyProfit } from "../reports/daily-profit";
+import { type DailyProfitRow, getDailyProfit } from "../reports";
 import { type Book, buildLedger, flowTotals, mergeTransfers, netOf, ofView } from "./ledger-book";
 
 export const DAY = /^\d{4}-\d{2}-\d{2}$/;

@@ -3,7 +3,7 @@
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import type { FinancialOverview, TreasuryOverview } from "../../shared/reports";
-import { getOpenSessionReport } from "../cash/reports";
+import { getOpenSessionReport } from "../cash";
 import { hasColumn, hasTable } from "../db/probes";
 import { getDebtsSummary } from "./debts";
 

@@ -22,8 +22,8 @@ import type { Sent } from "../../shared/users";
 import { isAmount, isRecord } from "../../shared/values";
 import { hasColumn } from "../db/probes";
 import { AppError } from "../errors";
+import { boutiqueLines, parseIds, setLineCategories } from "../expense-book";
 import { checkCategories, deleteLines, linkExpenses, linkIds, untieOutside } from "./charge-lines";
-import { boutiqueLines, parseIds, setLineCategories } from "./charge-schema";
 import {
   amountSteps,
   generatePeriods,

@@ -9,8 +9,6 @@ import { hasChargeColumns, hasGroups, hasTable } from "../db/probes";
 import { AppError } from "../errors";
 import { categoryNames, hasExpenseCharge, lineHasCategorySql, paidSql } from "./charge-schema";
 
-export { chargeFreeExpenseSql, expenseChargeIdSql } from "./charge-schema";
-
 /** A balance at or below this is paid. */
 const PAID_EPS = 0.005;
 

@@ -1,4 +1,5 @@
-// Set by every successful write; the alert list rebuilds its expiry alerts once it sees it.
+// Set by every successful write (the broadcast step marks it); the counts' alert list rebuilds its
+// expiry alerts once it sees it.
 // True at start: nothing has been rebuilt yet in this process.
 let stale = true;
 

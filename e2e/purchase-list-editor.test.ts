@@ -1,0 +1,377 @@
+// The purchase list editor in real Chromium against the real station: the articles panel's ticks and
+// purge as the station receives them, the search box and the keyboard scanner, the free line and the
+// supplier dialogs, the undo card, and the layout measured on the page's own width.
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { shopToday } from "../shared/shop-time";
+import type { Handler } from "../station/handler-types";
+import { trFr } from "../station/i18n";
+import { ipcHandlers } from "../station/ipc-handlers";
+import { sell } from "../station/purchasing/suggestion-test-db";
+import { OUT } from "./helpers/browser";
+import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
+import { animationsDone } from "./helpers/waits";
+
+let s: ServedStation;
+let low: number;
+let plain: number;
+let scanned: number;
+let supplierId: number;
+
+beforeAll(async () => {
+  s = await serveScreens([["Samir", "stock", "1357"]], undefined, "stock");
+  const today = shopToday();
+  supplierId = (await call("suppliers:create", { name: "Atlas Distribution", phone: "0555 12 34 56" })).id;
+  low = product("Huile d'olive 1 L", 5, supplierId, "6130001000017");
+  db().prepare("UPDATE products SET alert_threshold = 10 WHERE id = ?").run(low);
+  for (let back = 1; back <= 21; back++) sell(db(), low, 2, today, back);
+  plain = product("Savon noir", 12, null, "6130001000024");
+  scanned = product("Café moulu 250 g", 8, null, "6130001000031");
+}, 120_000);
+afterAll(async () => {
+  await s?.close();
+});
+
+const db = () => s.station.db;
+const call = (channel: string, ...args: unknown[]) =>
+  (ipcHandlers as Map<string, Handler>).get(channel)?.(...args) as Promise<any> | any;
+const rows = (sql: string, ...args: unknown[]) =>
+  db()
+    .prepare(sql)
+    .all(...args) as Record<string, any>[];
+const one = (sql: string, ...args: unknown[]) =>
+  db()
+    .prepare(sql)
+    .get(...args) as Record<string, any>;
+let seq = 0;
+function product(name: string, stock: number, supplier: number | null, barcode: string): number {
+  return Number(
+    db()
+      .prepare(
+        "INSERT INTO products (reference, name, barcode, sale_price, purchase_price, stock_qty, supplier_id) VALUES (?, ?, ?, 400, 250, ?, ?)",
+      )
+      .run(`ED-${++seq}`, name, barcode, stock, supplier).lastInsertRowid,
+  );
+}
+async function list(name: string, picks: number[] = []) {
+  return (await call("purchaseLists:create", {
+    name,
+    picks: picks.map((product_id) => ({ product_id })),
+  })) as { id: number; name: string; items: { id: number; product_id: number | null }[] };
+}
+const lineOf = (listId: number, productId: number) =>
+  one("SELECT * FROM purchase_list_items WHERE list_id = ? AND product_id = ?", listId, productId);
+
+const WINDOW = { width: 1366, height: 768 };
+// A window narrow enough for the editor's tabs.
+const TABLET = { width: 1024, height: 768 };
+const PHONE = { width: 390, height: 844 };
+async function open(size: { width: number; height: number }, path: string, lang: "fr" | "ar" = "fr") {
+  const { page } = await signedInDevice(s.browser, s.station.port, ["Samir", "1357"], {
+    ...size,
+    lang,
+    path,
+  });
+  await page.locator('[data-page="purchase-list"][data-layout]').waitFor();
+  return page;
+}
+const toast = (page: Page, kind: "success" | "error" | "info", text: string) =>
+  page.locator(`.zl-toast-${kind} .zl-toast-text`, { hasText: text }).first().waitFor();
+/** The purchase-list writes the page sent, in order. */
+function writes(page: Page): string[] {
+  const sent: string[] = [];
+  page.on("request", (r) => {
+    const m = /purchaseLists:(addItems|setRemoved|deleteItems|setSupplier|addFree|updateItem)/.exec(r.url());
+    if (m) sent.push(`${m[1]} ${r.postData() ?? ""}`);
+  });
+  return sent;
+}
+const blur = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+const panel = (page: Page) => page.locator('[data-panel="articles"]');
+
+describe("the articles panel", () => {
+  it("sets lines back before adding products, and purges exactly the unticked lines counted", {
+    timeout: 60_000,
+  }, async () => {
+    const a = await list("Panneau", [low, plain, scanned]);
+    const free = await call("purchaseLists:addFree", { list_id: a.id, name: "Tapis de prière", qty: 2 });
+    const freeId = free.items.find((l: { product_id: number | null }) => l.product_id === null).id;
+    const page = await open(TABLET, `#/purchase-lists/${a.id}`);
+    await page.locator('[data-tab="articles"]').click();
+    const others = panel(page).locator('[data-group="others"]');
+    await others.locator(`[data-row="l${freeId}"]`).waitFor();
+    const sent = writes(page);
+
+    // Unticked one by one: a row of "others" asks no hold question.
+    for (const key of [`l${freeId}`, `p${plain}`]) {
+      await others.locator(`[data-row="${key}"] input`).uncheck();
+      await others.locator(`[data-row="${key}"]:not([data-busy]) input:not(:checked)`).waitFor();
+    }
+    expect(await panel(page).locator("[data-hold]").count()).toBe(0);
+    expect(lineOf(a.id, plain).removed).toBe(1);
+    await others
+      .locator('[data-action="purge"]', { hasText: trFr("purchase:panel.purge", { count: 2 }) })
+      .waitFor();
+
+    // The group's tick sends the free line back first, then the product.
+    sent.length = 0;
+    await others.locator('[data-tick="group"]').check();
+    await others.locator(`[data-row="p${plain}"]:not([data-busy]) input:checked`).waitFor();
+    expect(sent.map((w) => w.split(" ")[0])).toEqual(["setRemoved", "addItems"]);
+    expect(JSON.parse(sent[0].slice("setRemoved ".length)).args).toMatchObject([
+      { item_ids: [freeId], removed: false },
+    ]);
+    expect(one("SELECT removed FROM purchase_list_items WHERE id = ?", freeId).removed).toBe(0);
+
+    // Purge: the two unticked when the button is pressed, nothing else.
+    const scannedLine = lineOf(a.id, scanned).id;
+    await others.locator(`[data-row="l${freeId}"] input`).uncheck();
+    await others.locator(`[data-row="p${scanned}"] input`).uncheck();
+    await others
+      .locator('[data-action="purge"]', { hasText: trFr("purchase:panel.purge", { count: 2 }) })
+      .click();
+    sent.length = 0;
+    await page
+      .locator('[role="dialog"] button', { hasText: trFr("purchase:panel.purgeTitle") })
+      .last()
+      .click();
+    await expect.poll(() => sent.filter((w) => w.startsWith("deleteItems")).length).toBe(1);
+    const ids = JSON.parse(sent[0].slice("deleteItems ".length)).args[0].ids as number[];
+    expect(ids.sort()).toEqual([freeId, scannedLine].sort());
+    await expect
+      .poll(() => rows("SELECT id FROM purchase_list_items WHERE list_id = ? AND removed = 1", a.id).length)
+      .toBe(0);
+    expect(rows("SELECT product_id FROM purchase_list_items WHERE list_id = ? ORDER BY id", a.id)).toEqual([
+      { product_id: low },
+      { product_id: plain },
+    ]);
+    await page.context().close();
+  });
+
+  it("asks the hold question under a suggestion unticked alone, and offers the list's own cover", async () => {
+    const a = await list("Question", [low]);
+    db().prepare("UPDATE purchase_lists SET cover_days = 90 WHERE id = ?").run(a.id);
+    const page = await open(TABLET, `#/purchase-lists/${a.id}`);
+    await page.locator('[data-tab="articles"]').click();
+    const row = panel(page).locator(`.zl-pl-group:not([data-group="others"]) [data-row="p${low}"]`);
+    await row.locator("input").uncheck();
+    await panel(page).locator(`[data-hold="${low}"]`).waitFor();
+    expect(await panel(page).locator('[data-field="cover"] option').allTextContents()).toEqual(
+      [15, 30, 45, 60, 90].map((c) => trFr("purchase:create.coverDays", { count: c })),
+    );
+    await row.locator("input").check();
+    await panel(page).locator(`[data-hold="${low}"]`).waitFor({ state: "detached" });
+    await expect.poll(() => lineOf(a.id, low).removed).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe("the search and scan box", () => {
+  it("searches from two characters, adds a hit, and sets it aside when clicked again", async () => {
+    const a = await list("Recherche");
+    const page = await open(TABLET, `#/purchase-lists/${a.id}`);
+    await page.locator('[data-tab="articles"]').click();
+    const box = page.locator('[data-field="add-article"]');
+    await box.fill("S");
+    await page.waitForTimeout(600);
+    expect(await page.locator('[data-menu="hits"]').count()).toBe(0);
+    await box.fill("Savon");
+    const hit = page.locator(`[data-hit="p${plain}"]`);
+    await hit.locator('[data-action="hit"]').click();
+    await toast(page, "success", trFr("purchase:editor.added", { name: "Savon noir" }));
+    await expect.poll(() => lineOf(a.id, plain)?.removed).toBe(0);
+    await box.fill("Savon");
+    await page.locator(`[data-hit="p${plain}"][class*="zl-pl-hit-in"]`).waitFor();
+    await page.locator(`[data-hit="p${plain}"] [data-action="hit"]`).click();
+    await expect.poll(() => lineOf(a.id, plain).removed).toBe(1);
+    await page.context().close();
+  });
+
+  it("turns a scanner burst into an add, inside the box and behind the preview tab, but not a human typing", {
+    timeout: 60_000,
+  }, async () => {
+    const a = await list("Scanner");
+    const page = await open(TABLET, `#/purchase-lists/${a.id}`);
+    // The preview tab is shown: the panel sits hidden, its scanner listens.
+    await page.locator('[data-tab="preview"][aria-selected="true"]').waitFor();
+    await blur(page);
+    await page.keyboard.type("6130001000031", { delay: 80 });
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("6130001000031", { delay: 20 });
+    await page.keyboard.press("Enter");
+    await toast(page, "success", trFr("purchase:editor.added", { name: "Café moulu 250 g" }));
+    await expect
+      .poll(() => rows("SELECT product_id FROM purchase_list_items WHERE list_id = ?", a.id))
+      .toEqual([{ product_id: scanned }]);
+    // Once more, once the answer is in: already there, nothing written.
+    await page
+      .locator('[data-figure="kept"]', { hasText: trFr("purchase:panel.checked", { count: 1 }) })
+      .waitFor({ state: "attached" });
+    await page.keyboard.type("6130001000031", { delay: 20 });
+    await page.keyboard.press("Enter");
+    await toast(page, "info", trFr("purchase:editor.alreadyIn", { name: "Café moulu 250 g" }));
+
+    await page.locator('[data-tab="articles"]').click();
+    const box = page.locator('[data-field="add-article"]');
+    await box.click();
+    await page.keyboard.type("6130001000024", { delay: 20 });
+    await page.keyboard.press("Enter");
+    await expect.poll(() => lineOf(a.id, plain)?.removed).toBe(0);
+    expect(await box.inputValue()).toBe("");
+    // A code nobody knows goes into the box.
+    await blur(page);
+    await page.keyboard.type("9990001112223", { delay: 20 });
+    await page.keyboard.press("Enter");
+    await expect.poll(() => box.inputValue()).toBe("9990001112223");
+    expect(rows("SELECT id FROM purchase_list_items WHERE list_id = ?", a.id)).toHaveLength(2);
+    await page.context().close();
+  });
+});
+
+describe("line dialogs and the undo card", () => {
+  it("adds a free line as typed, gives a line its supplier with remember, and undoes a removal", {
+    timeout: 60_000,
+  }, async () => {
+    const a = await list("Dialogues", [plain]);
+    const page = await open(TABLET, `#/purchase-lists/${a.id}`);
+    await page.locator('[data-tab="articles"]').click();
+    await page.locator('[data-action="free-line"]').click();
+    const dialog = page.locator('[data-dialog="free-line"][data-ready="yes"]');
+    await dialog.waitFor();
+    const save = page.locator('[data-action="save-free"]');
+    await dialog.locator('[data-field="free-name"]').fill("   ");
+    expect(await save.isDisabled()).toBe(true);
+    await dialog.locator('[data-field="free-name"]').fill("  Tapis de prière ");
+    await dialog.locator('[data-field="free-qty"]').fill("2,5");
+    await dialog.locator('[data-field="free-price"]').fill("-5");
+    expect(await save.isDisabled()).toBe(true);
+    await dialog.locator('[data-field="free-price"]').fill("12,50");
+    await dialog.locator('[data-field="free-supplier"]').selectOption(String(supplierId));
+    await save.click();
+    await dialog.waitFor({ state: "detached" });
+    const free = one("SELECT * FROM purchase_list_items WHERE list_id = ? AND product_id IS NULL", a.id);
+    expect([free.name, free.qty, free.unit_cost, free.supplier_id]).toEqual([
+      "Tapis de prière",
+      2.5,
+      12.5,
+      supplierId,
+    ]);
+
+    await page.locator('[data-tab="preview"]').click();
+    const l = lineOf(a.id, plain);
+    const line = page.locator(`[data-line="${l.id}"]`);
+    await line.locator('[data-action="line-menu"]').click();
+    await line.locator('[role="menuitem"][data-action="supplier"]').click();
+    const pick = page.locator('[data-dialog="supplier-pick"][data-ready="yes"]');
+    await pick.locator('[data-field="supplier-search"]').fill("0555");
+    expect(await pick.locator('[data-supplier="0"]').count()).toBe(0);
+    await pick.locator(`[data-supplier="${supplierId}"]`).click();
+    await expect.poll(() => lineOf(a.id, plain).supplier_id).toBe(supplierId);
+    expect(one("SELECT supplier_id FROM products WHERE id = ?", plain).supplier_id).toBe(supplierId);
+
+    await page.locator(`[data-line="${l.id}"] [data-action="remove-line"]`).click();
+    const card = page.locator('[data-card="undo"]');
+    await card.waitFor();
+    await card.locator(`[data-hold="${plain}"]`).waitFor();
+    await expect.poll(() => lineOf(a.id, plain).removed).toBe(1);
+    await card.locator('[data-action="undo"]').click();
+    await card.waitFor({ state: "detached" });
+    await expect.poll(() => lineOf(a.id, plain).removed).toBe(0);
+    await page.context().close();
+  });
+});
+
+/** The page's own inner width, as the editor measures it. */
+const ownWidth = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.querySelector('[data-page="purchase-list"]') as HTMLElement;
+    const st = getComputedStyle(el);
+    return el.clientWidth - Number.parseFloat(st.paddingLeft) - Number.parseFloat(st.paddingRight);
+  });
+
+describe("layout", () => {
+  it("puts the panel beside the preview from 1180 px of its own width, not the window's", {
+    timeout: 60_000,
+  }, async () => {
+    const a = await list("Largeur", [low, plain]);
+    const page = await open(WINDOW, `#/purchase-lists/${a.id}`);
+    const gap = WINDOW.width - (await ownWidth(page));
+    // A window wider than 1180 px whose page area is narrower shows the tabs.
+    expect(1179 + gap).toBeGreaterThan(1180);
+    for (const [own, layout] of [
+      [1179, "tabs"],
+      [1180, "wide"],
+    ] as const) {
+      await page.setViewportSize({ width: own + gap, height: 800 });
+      await page.locator(`[data-page="purchase-list"][data-layout="${layout}"]`).waitFor();
+      expect(await ownWidth(page)).toBe(own);
+    }
+    expect(await page.locator("[data-tab]").count()).toBe(0);
+    const scrolls = await page.evaluate(() =>
+      ['[data-area="articles"]', '[data-area="preview"]'].map(
+        (q) => getComputedStyle(document.querySelector(q) as HTMLElement).overflowY,
+      ),
+    );
+    expect(scrolls).toEqual(["auto", "auto"]);
+    await animationsDone(page);
+    await page.screenshot({ path: join(OUT, "purchase-editor-wide-fr.png") });
+    await page.context().close();
+  });
+
+  it("folds line grids into two rows below 768 px and drops summary columns below 640 px", async () => {
+    const a = await list("Grilles", [low]);
+    // Lines without a supplier make a second group, and so the summary.
+    await call("purchaseLists:addFree", { list_id: a.id, name: "Tapis de prière", qty: 2 });
+    const page = await open({ width: 768, height: 900 }, `#/purchase-lists/${a.id}`);
+    const line = page.locator(`[data-line="${lineOf(a.id, low).id}"]`);
+    const phone = page.locator('[data-table="summary"] thead th.zl-pl-wide').first();
+    const rowsOf = () =>
+      line.evaluate((el) => getComputedStyle(el).gridTemplateRows.split(" ").filter(Boolean).length);
+    for (const [width, lineRows, phoneShown] of [
+      [768, 1, true],
+      [767, 2, true],
+      [640, 2, true],
+      [639, 2, false],
+    ] as const) {
+      await page.setViewportSize({ width, height: 900 });
+      await expect.poll(rowsOf).toBe(lineRows);
+      expect(await phone.isVisible()).toBe(phoneShown);
+    }
+    await page.context().close();
+  });
+});
+
+describe("screenshots", () => {
+  it.each([
+    [WINDOW, "window", "fr"],
+    [WINDOW, "window", "ar"],
+    [PHONE, "phone", "fr"],
+    [PHONE, "phone", "ar"],
+  ] as const)(
+    "the editor's two tabs at %s size in %s",
+    async (size, name, lang) => {
+      const a = await list(`Écran ${name} ${lang}`, [low, plain]);
+      await call("purchaseLists:addFree", {
+        list_id: a.id,
+        name: "Tapis de prière",
+        qty: 2,
+        unit_cost: 1200,
+      });
+      const page = await open(size, `#/purchase-lists/${a.id}`, lang);
+      const tabs = (await page.locator("[data-tab]").count()) > 0;
+      if (tabs) await page.locator('[data-tab="preview"]').click();
+      await page.locator('[data-sheet="head"]').waitFor();
+      await animationsDone(page);
+      await page.screenshot({ path: join(OUT, `purchase-editor-preview-${name}-${lang}.png`) });
+      if (tabs) await page.locator('[data-tab="articles"]').click();
+      await panel(page).locator(".zl-pl-group").first().waitFor();
+      await page.locator('[data-field="add-article"]').fill("Sav");
+      await page.locator('[data-menu="hits"] [data-hit]').first().waitFor();
+      await animationsDone(page);
+      await page.screenshot({ path: join(OUT, `purchase-editor-articles-${name}-${lang}.png`) });
+      await page.context().close();
+    },
+    60_000,
+  );
+});

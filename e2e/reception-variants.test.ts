@@ -1,0 +1,225 @@
+// Variants during a reception, in the station's real window against the real station: a model's shared
+// code opens its grid on the line, the pieces typed per variant become the line's articles (a value added
+// for this reception becomes a new variant), the grid opened again from the family's header changes them,
+// and the validation receives the catalogue variants and creates the new one inside its model.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { insertRow, setSetting } from "../station/test-support";
+import { screensForFile } from "./helpers/browser";
+import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
+
+const OUT = join(process.cwd(), "test-output");
+const screens = screensForFile(OUT);
+// A 1×1 PNG: the delivery note's photo.
+const PHOTO = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+describe("variants in the reception wizard", () => {
+  let w: StationWindow;
+  let supplier: number;
+  let model: number;
+  let vanille: number;
+  let coco: number;
+  let photos: string;
+
+  beforeAll(async () => {
+    photos = mkdtempSync(join(tmpdir(), "zelmo-bons-"));
+    writeFileSync(join(photos, "bon.png"), PHOTO);
+    w = await openStationWindow({ screensDir: screens.dir, staff: [["Karim", "manager", "2468"]] });
+    const db = w.station.db;
+    setSetting(db, "variants_enabled", "1");
+    supplier = insertRow(db, "suppliers", { name: "Atlas Distribution" });
+    const category = insertRow(db, "categories", { name: "Hygiène" });
+    model = insertRow(db, "product_models", {
+      name: "Gel douche",
+      shared_barcode: "6130000000505",
+      options: JSON.stringify([{ name: "Parfum", values: ["Vanille", "Coco"] }]),
+      sale_price: 450,
+      purchase_price: 180,
+      category_id: category,
+    });
+    const variant = (reference: string, name: string, barcode: string, parfum: string) =>
+      insertRow(db, "products", {
+        reference,
+        name,
+        barcode,
+        sale_price: 450,
+        purchase_price: 180,
+        stock_qty: 1,
+        category_id: category,
+        model_id: model,
+        variant_group: "Gel douche",
+        variant_attributes: JSON.stringify({ Parfum: parfum }),
+      });
+    vanille = variant("G-1", "GEL DOUCHE — VANILLE", "6130000000512", "Vanille");
+    coco = variant("G-2", "GEL DOUCHE — COCO", "6130000000529", "Coco");
+    await signInWindow(w, ["Karim", "2468"], { ready: '[data-page="pos"]' });
+  }, 90_000);
+  afterAll(async () => {
+    await w?.close();
+    rmSync(photos, { recursive: true, force: true });
+  });
+
+  const count = (sql: string) => (w.station.db.prepare(sql).get() as { n: number }).n;
+  const dialog = (page: Page) => page.locator(".zl-rcp");
+  const grid = (page: Page) => page.locator('[data-dialog="variant-grid"][data-ready]');
+  const shot = (page: Page, name: string) =>
+    page.screenshot({ path: join(OUT, `reception-variants-${name}.png`) });
+  const status = async (page: Page) =>
+    ((await grid(page).locator("[data-status]").textContent()) ?? "").replace(/\s+/g, " ");
+  const still = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);
+
+  async function openOnLine(page: Page, label: string, qty: string, price: string) {
+    await page.evaluate(() => {
+      location.hash = "/suppliers";
+    });
+    await page.locator('[data-tab="orders"]').click();
+    await page.locator('[data-action="new-reception"]').click();
+    await dialog(page).waitFor();
+    await page.locator('[data-action="add-proof"]').click();
+    const chooser = page.locator(".zl-file-chooser");
+    await chooser.waitFor();
+    const folder = chooser.locator(".zl-file-chooser-path input");
+    await folder.fill(photos);
+    await folder.press("Enter");
+    await chooser.locator(".zl-file-entry", { hasText: "bon.png" }).dblclick();
+    await chooser.waitFor({ state: "detached" });
+    await page.locator('[data-action="continue"]').click();
+    await page.locator('select[name="supplier"]').selectOption(String(supplier));
+    await page.locator('input[name="label"]').fill(label);
+    await page.locator('input[name="qty_expected"]').fill(qty);
+    await page.locator('input[name="unit_price_expected"]').fill(price);
+    await page.locator('[data-action="continue"]').click();
+    await dialog(page).locator('[data-panel="reconcile"]').waitFor();
+  }
+
+  async function scan(page: Page, code: string) {
+    await page.locator('input[name="scan"]').fill(code);
+    await page.locator('input[name="scan"]').press("Enter");
+  }
+
+  it("splits a line over the model's variants, adds one, changes them and commits", async () => {
+    const page = w.page;
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await openOnLine(page, "Gel douche assorti", "5", "200");
+
+    // The model's shared code opens its grid on the empty line.
+    await scan(page, "6130000000505");
+    await grid(page).waitFor();
+    await still(page);
+    expect(await page.locator(".zl-overlay-title").last().innerText()).toBe("GEL DOUCHE");
+    expect(await grid(page).innerText()).toContain("Ligne du bon : Gel douche assorti · attendu 5");
+    // The first cell takes the focus; Enter moves on to the next one.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-cell")))
+      .toBe(`v${vanille}`);
+    await page.keyboard.type("2");
+    await page.keyboard.press("Enter");
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-cell")))
+      .toBe(`v${coco}`);
+    await page.keyboard.type("1");
+    await expect.poll(() => status(page)).toBe("Réparti : 3 · reste 2");
+    // A value for this reception only: "coco" is the axis's own and adds nothing; "Menthe" is new.
+    await grid(page).locator('[data-add-value="Parfum"]').click();
+    await page.locator('input[name="grid_add_value"]').fill("coco");
+    await page.locator('input[name="grid_add_value"]').press("Enter");
+    expect(await grid(page).locator("thead th[data-column]").count()).toBe(2);
+    await grid(page).locator('[data-add-value="Parfum"]').click();
+    await page.locator('input[name="grid_add_value"]').fill("  Menthe ");
+    await page.locator('input[name="grid_add_value"]').press("Enter");
+    const menthe = grid(page).locator('[data-cell="nmenthe"]');
+    await menthe.fill("3");
+    await expect.poll(() => status(page)).toBe("Réparti : 6 · 1 en trop");
+    await menthe.fill("2");
+    await expect.poll(() => status(page)).toBe("Réparti : 5 · ligne complète");
+    expect(await grid(page).innerText()).toContain("nouvelle");
+    await shot(page, "grid-window-fr");
+    await page.locator('[data-action="grid-confirm"]').click();
+    await grid(page).waitFor({ state: "detached" });
+
+    const panel = dialog(page).locator('[data-panel="reconcile"]');
+    await expect.poll(() => panel.locator("[data-article]").count()).toBe(3);
+    await expect.poll(() => count("SELECT COUNT(*) AS n FROM purchase_draft_items")).toBe(3);
+    expect(await panel.innerText()).toContain("GEL DOUCHE — MENTHE");
+    expect(await panel.locator('[data-action="new-product"]').innerText()).toBe(
+      "Nouvelle variante de GEL DOUCHE",
+    );
+    await shot(page, "reconcile-window-fr");
+
+    // From the family's header the grid opens again on what the line holds; Coco emptied leaves the line.
+    await panel.locator('[data-action="open-grid"]').click();
+    await grid(page).waitFor();
+    expect(await grid(page).locator(`[data-cell="v${vanille}"]`).inputValue()).toBe("2");
+    expect(await grid(page).locator('[data-cell="nmenthe"]').inputValue()).toBe("2");
+    await grid(page).locator(`[data-cell="v${coco}"]`).fill("");
+    await grid(page).locator(`[data-cell="v${vanille}"]`).fill("3");
+    await page.locator('[data-action="grid-confirm"]').click();
+    await grid(page).waitFor({ state: "detached" });
+    await expect.poll(() => panel.locator("[data-article]").count()).toBe(2);
+    await expect.poll(() => count("SELECT COUNT(*) AS n FROM purchase_draft_items")).toBe(2);
+
+    await page.locator('[data-action="continue"]').click();
+    await dialog(page).locator('[data-panel="validate"]').waitFor();
+    await page.locator('input[name="billed"]').fill("1000");
+    await page.locator('[data-action="validate"]').click();
+    await dialog(page).waitFor({ state: "detached" });
+
+    const stock = (id: number) => count(`SELECT stock_qty AS n FROM products WHERE id = ${id}`);
+    expect(stock(vanille)).toBe(4);
+    expect(stock(coco)).toBe(1);
+    const made = w.station.db
+      .prepare(
+        "SELECT name, model_id, variant_attributes, stock_qty, purchase_price FROM products WHERE name LIKE '%MENTHE%'",
+      )
+      .get() as {
+      name: string;
+      model_id: number;
+      variant_attributes: string;
+      stock_qty: number;
+      purchase_price: number;
+    };
+    expect(made).toMatchObject({
+      name: "GEL DOUCHE — MENTHE",
+      model_id: model,
+      stock_qty: 2,
+      purchase_price: 200,
+    });
+    expect(JSON.parse(made.variant_attributes)).toEqual({ Parfum: "Menthe" });
+  }, 120_000);
+
+  it("shows the grid at phone size and in Arabic", async () => {
+    const page = w.page;
+    for (const [width, height, size, lang] of [
+      [390, 844, "phone", "fr"],
+      [390, 844, "phone", "ar"],
+      [1366, 768, "window", "ar"],
+    ] as const) {
+      if (lang === "ar") {
+        await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
+        await signInWindow(w, ["Karim", "2468"]);
+      }
+      await page.setViewportSize({ width, height });
+      await openOnLine(page, "Gel douche", "4", "200");
+      if (size === "phone") await page.locator('[data-action="open-detail"]').first().click();
+      await scan(page, "6130000000505");
+      await grid(page).waitFor();
+      await still(page);
+      if (size === "phone") expect(await grid(page).locator(".zl-rvg-card").count()).toBe(1);
+      await grid(page).locator(`[data-cell="v${vanille}"]`).fill("4");
+      await shot(page, `grid-${size}-${lang}`);
+      await page.locator('[data-action="grid-confirm"]').click();
+      await grid(page).waitFor({ state: "detached" });
+      await expect.poll(() => dialog(page).locator("[data-article]").count()).toBe(1);
+      await shot(page, `reconcile-${size}-${lang}`);
+      if (size === "phone") await page.locator('[data-action="back-to-list"]').click();
+      await page.locator('[data-action="save-draft"]').click();
+      await dialog(page).waitFor({ state: "detached" });
+    }
+  }, 120_000);
+});

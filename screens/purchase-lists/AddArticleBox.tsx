@@ -1,0 +1,212 @@
+// The articles panel's search and scan box: any catalogue product typed, found by name or code, or
+// scanned anywhere on the page, added to the list (or set aside when it already is there).
+import { keepPreviousData, useQuery } from "@tanstack/react-query";
+import { useCallback, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import type { Product } from "../../shared/product-records";
+import { BARCODE_INPUT_ATTR, useBarcodeScanner } from "../pos/wedge";
+import { productThumbSrc } from "../products/photos";
+import { stationApi } from "../session/services";
+import { SearchIcon, SpinnerIcon } from "../ui/icons";
+import { useDebouncedValue } from "../ui/list-tools";
+import { toast } from "../ui/toast-store";
+import { qtyLabel } from "./format";
+import { enterAction, MIN_TERM, modelNameOf, type SearchHit, searchHits, variantOf } from "./panel-rules";
+import { LineThumb, useDismiss } from "./widgets";
+
+export const SEARCH_WAIT_MS = 250;
+
+export function AddArticleBox({
+  inList,
+  onAdd,
+  onRemove,
+  onReveal,
+  disabled = false,
+}: {
+  inList: ReadonlySet<number>;
+  onAdd: (ids: number[]) => void;
+  onRemove?: (ids: number[]) => void;
+  onReveal?: () => void;
+  disabled?: boolean;
+}) {
+  const { t } = useTranslation("purchase");
+  const [text, setText] = useState("");
+  const [open, setOpen] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
+  const input = useRef<HTMLInputElement>(null);
+  useDismiss(open, box, () => setOpen(false));
+  const term = useDebouncedValue(text.trim(), SEARCH_WAIT_MS);
+  const query = useQuery({
+    queryKey: ["products", "purchase-add", term],
+    queryFn: () => stationApi().products.list({ search: term, page: 1, pageSize: 12, withImages: false }),
+    enabled: term.length >= MIN_TERM && !disabled,
+    staleTime: 30_000,
+    placeholderData: keepPreviousData,
+  });
+  const hits = term.length >= MIN_TERM ? searchHits(query.data?.items ?? []) : [];
+  const shown = open && term.length >= MIN_TERM;
+
+  const latest = useRef({ inList, onAdd, onRemove, onReveal });
+  latest.current = { inList, onAdd, onRemove, onReveal };
+  const add = useCallback(
+    (products: readonly Product[]) => {
+      const fresh = products.filter((p) => !latest.current.inList.has(p.id));
+      if (fresh.length === 0) {
+        toast.info(t("editor.alreadyIn", { name: products[0]?.name ?? "" }));
+        return;
+      }
+      latest.current.onAdd(fresh.map((p) => p.id));
+      toast.success(
+        t("editor.added", { name: fresh.length === 1 ? fresh[0].name : modelNameOf(products[0]) }),
+      );
+      setText("");
+      setOpen(false);
+    },
+    [t],
+  );
+  const reveal = useCallback((shownText: string) => {
+    setText(shownText);
+    latest.current.onReveal?.();
+    setOpen(true);
+    // The box may sit behind a tab that is only now shown.
+    setTimeout(() => input.current?.focus(), 0);
+  }, []);
+  const onScan = useCallback(
+    async (code: string) => {
+      if (disabled) return;
+      try {
+        const match = await stationApi().products.resolveBarcode(code);
+        if (!match) reveal(code);
+        else if (match.kind === "product") add([match.product]);
+        else {
+          const live = match.variants.filter((v) => !v.archived_at);
+          if (live.length === 1) add(live);
+          else reveal(match.model.name);
+        }
+      } catch (e) {
+        toast.error((e as Error).message);
+      }
+    },
+    [add, reveal, disabled],
+  );
+  useBarcodeScanner({ onScan: (code) => void onScan(code), enabled: !disabled });
+
+  const toggle = (products: Product[], keepOpen: boolean) => {
+    const all = products.every((p) => inList.has(p.id));
+    if (onRemove && all) {
+      onRemove(products.map((p) => p.id));
+      toast.info(
+        t("line.removed", { name: products.length === 1 ? products[0].name : modelNameOf(products[0]) }),
+      );
+      return;
+    }
+    if (!keepOpen) {
+      add(products);
+      return;
+    }
+    const fresh = products.filter((p) => !inList.has(p.id));
+    if (fresh.length === 0) return;
+    onAdd(fresh.map((p) => p.id));
+    toast.success(t("editor.added", { name: fresh[0].name }));
+  };
+
+  return (
+    <div ref={box} className="zl-pl-add" data-box="add-article">
+      <div className="zl-pl-add-field">
+        <input
+          ref={input}
+          className="zl-input zl-tone-neutral"
+          data-field="add-article"
+          {...{ [BARCODE_INPUT_ATTR]: "" }}
+          placeholder={t("editor.search")}
+          aria-label={t("editor.search")}
+          disabled={disabled}
+          value={text}
+          onFocus={() => setOpen(true)}
+          onChange={(e) => {
+            setText(e.target.value);
+            setOpen(true);
+          }}
+          onKeyDown={(e) => {
+            if (e.key !== "Enter") return;
+            e.preventDefault();
+            const act = enterAction(text, hits);
+            if (act?.kind === "code") void onScan(act.code);
+            else if (act?.kind === "add") add([act.product]);
+          }}
+        />
+        <span className="zl-pl-add-icon" aria-hidden="true">
+          {query.isFetching ? <SpinnerIcon size={16} /> : <SearchIcon size={16} />}
+        </span>
+      </div>
+      {shown && (
+        <div className="zl-pl-add-menu" role="menu" data-menu="hits">
+          {hits.length === 0 && !query.isFetching && <p className="zl-pl-muted">{t("editor.noResult")}</p>}
+          {hits.map((h) => (
+            <HitRow key={h.key} hit={h} inList={inList} onToggle={toggle} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function HitRow({
+  hit: h,
+  inList,
+  onToggle,
+}: {
+  hit: SearchHit;
+  inList: ReadonlySet<number>;
+  onToggle: (products: Product[], keepOpen: boolean) => void;
+}) {
+  const { t } = useTranslation("purchase");
+  const all = h.products.every((p) => inList.has(p.id));
+  const first = h.products[0];
+  const sub = h.model
+    ? t("editor.sizes", { count: h.products.length })
+    : [first.reference, t("info.stock", { n: qtyLabel(first.stock_qty) })].filter(Boolean).join(" · ");
+  return (
+    <div className={`zl-pl-hit${all ? " zl-pl-hit-in" : ""}`} data-hit={h.key}>
+      <button
+        type="button"
+        role="menuitemcheckbox"
+        aria-checked={all}
+        className="zl-pl-hit-main"
+        data-action="hit"
+        onClick={() => onToggle(h.products, false)}
+      >
+        <LineThumb src={productThumbSrc(first)} name={h.name} size="2.25rem" />
+        <span className="zl-pl-pick-main">
+          <span className="zl-ellipsis">{h.name}</span>
+          <span className="zl-pl-muted zl-ellipsis">{sub}</span>
+        </span>
+        {all && (
+          <span className="zl-pl-hit-in-text">
+            {t("add.inList")} <input type="checkbox" checked readOnly tabIndex={-1} aria-hidden="true" />
+          </span>
+        )}
+      </button>
+      {h.model && (
+        <span className="zl-pl-chips">
+          {h.products.map((p) => {
+            const inside = inList.has(p.id);
+            return (
+              <button
+                key={p.id}
+                type="button"
+                className={`zl-chip${inside ? " zl-chip-active" : ""}${!inside && p.stock_qty <= 0 ? " zl-pl-chip-out" : ""}`}
+                aria-pressed={inside}
+                data-chip={p.id}
+                title={t("info.stock", { n: qtyLabel(p.stock_qty) })}
+                onClick={() => onToggle([p], true)}
+              >
+                {variantOf(p)} ({qtyLabel(p.stock_qty)})
+              </button>
+            );
+          })}
+        </span>
+      )}
+    </div>
+  );
+}
