@@ -123,14 +123,14 @@ type TicketPromoInputs = Pick<
 >;
 
 /** What the engine is asked for a ticket; none when no promotion can apply. */
-interface PreviewAsk {
+export interface PreviewAsk {
   items: CartItem[];
   promotions: readonly Promotion[];
   lines: PromoLine[];
   context: PromoContext;
 }
 
-function previewAsk(
+export function previewAsk(
   ticket: TicketPromoInputs,
   live: readonly Promotion[] | undefined,
   tillNow: Date,
@@ -151,7 +151,7 @@ function previewAsk(
 }
 
 /** The ticket's lines carrying the engine's result. */
-function withResult(ask: PreviewAsk, result: PromotionResult): CartPromotions {
+export function withResult(ask: PreviewAsk, result: PromotionResult): CartPromotions {
   const member = new Map(ask.lines.map((l) => [l.key, l.memberPct ?? 0]));
   return {
     result,

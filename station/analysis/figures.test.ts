@@ -344,6 +344,20 @@ describe("the sale patterns of one boutique", () => {
     expect(o).toMatchObject({ revenue90: 1025, tickets90: 15 });
   });
 
+  it("give the same record whatever the process time zone", () => {
+    const was = process.env.TZ;
+    try {
+      process.env.TZ = "UTC";
+      const utc = patterns();
+      for (const zone of ["Pacific/Kiritimati", "America/Los_Angeles"]) {
+        process.env.TZ = zone;
+        expect([zone, patterns()]).toEqual([zone, utc]);
+      }
+    } finally {
+      process.env.TZ = was;
+    }
+  });
+
   it("sum the whole shop's heat-map cells to its 89-day revenue, to the cent", () => {
     const o = overview();
     const cents = o.heatmap.reduce((s, h) => s + Math.round(h.revenue * 100), 0);
