@@ -4,7 +4,7 @@
 // the function handed in at start-up, never a circle through their inner files.
 // Test support: databases, stations and fakes that only tests build on.
 const SUPPORT =
-  "(^|/)(test-support|test-station|test-db|phone-netns)\\.ts$|-test-db\\.ts$|fixture[^/]*\\.ts$|/fakes/|^cloud/test-support/";
+  "(^|/)test-support/|(^|/)(test-station|test-db|test-chain|test-feed|test-kit|phone-netns)\\.ts$|-test-(db|kit)\\.ts$|fixture[^/]*\\.ts$|/fakes/";
 
 const DOMAINS =
   "(analysis|cash|catalog|customers|expense-book|group-catalog|import|mail|orders|printing|product-analytics|promotions|purchasing|reports|sales|staff|stockcount|treasury)";

@@ -5,6 +5,7 @@ import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { setProductGallery } from "../station/catalog/images";
 import { trFr } from "../station/i18n";
 import { startTestStation, type TestStation } from "../station/server/test-station";
 import { type FaultServer, startFaultServerFor } from "./fault-server";
@@ -44,8 +45,31 @@ afterAll(async () => {
   rmSync(screensDir, { recursive: true, force: true });
 });
 
-/** A new counter with one family of three varnishes, 3 pieces each, coded 4028…. */
-function newCounter(): { name: string; pin: string } {
+/** Plain coloured pictures, numbered, drawn by the browser. */
+async function numberedPhotos(n: number): Promise<string[]> {
+  const page = await browser.newPage();
+  const urls = await page.evaluate(
+    (count) =>
+      Array.from({ length: count }, (_, i) => {
+        const canvas = document.createElement("canvas");
+        canvas.width = 240;
+        canvas.height = 320;
+        const g = canvas.getContext("2d")!;
+        g.fillStyle = ["#be123c", "#1d4ed8", "#15803d"][i % 3];
+        g.fillRect(0, 0, 240, 320);
+        g.fillStyle = "#fff";
+        g.font = "96px sans-serif";
+        g.fillText(String(i + 1), 90, 190);
+        return canvas.toDataURL("image/png");
+      }),
+    n,
+  );
+  await page.close();
+  return urls;
+}
+
+/** A new counter with one family of three varnishes, 3 pieces each, coded 4028…, each with `photos`. */
+function newCounter(photos: readonly string[] = []): { name: string; pin: string } {
   counters += 1;
   const name = `Compteur${counters}`;
   const pin = `58${30 + counters}`;
@@ -56,6 +80,7 @@ function newCounter(): { name: string; pin: string } {
     station.db
       .prepare("UPDATE products SET stock_qty = 3, variant_group = ?, barcode = ? WHERE id = ?")
       .run(group, `4028${counters}${i}`, id);
+    if (photos.length > 0) setProductGallery(station.db, id, photos);
   });
   return { name, pin };
 }
@@ -65,6 +90,7 @@ async function openCount(
   lang: "fr" | "ar",
   origin = `https://localhost:${station.port}`,
   reducedMotion: "reduce" | "no-preference" = "no-preference",
+  photos: readonly string[] = [],
 ): Promise<{ context: BrowserContext; page: Page }> {
   const phone = size.width < 500;
   const context = await browser.newContext({
@@ -80,7 +106,7 @@ async function openCount(
   const page = await context.newPage();
   await page.clock.install({ time: new Date() });
   await page.goto(`${origin}/`);
-  const who = newCounter();
+  const who = newCounter(photos);
   const login = loginPage(page);
   await login.shown();
   await login.signIn(who.name, who.pin);
@@ -97,6 +123,21 @@ async function openCount(
     });
   return { context, page };
 }
+
+/** The photo strip at rest on one photo, its snapping done. */
+const stripSettled = (page: Page) =>
+  page.waitForFunction(
+    () => {
+      const el = document.querySelector<HTMLElement>('[data-part="photo-strip"]');
+      if (!el) return false;
+      const at = Math.abs(el.scrollLeft);
+      const last = Number(el.dataset.lastAt ?? "-1");
+      el.dataset.lastAt = String(at);
+      return at === last && at % el.clientWidth === 0;
+    },
+    undefined,
+    { polling: 100 },
+  );
 
 const shownItem = (page: Page) => page.locator(".zl-count-full").getAttribute("data-item");
 
@@ -162,6 +203,33 @@ describe("the count cards", { timeout: 120_000 }, () => {
       expect(await shownItem(page)).toBe(first);
       await context.close();
     }
+  });
+
+  it("leafs through a product's photos, and leaves them for the next item only past the last", async () => {
+    const photos = await numberedPhotos(3);
+    const { context, page } = await openCount({ width: 390, height: 844 }, "fr", undefined, "reduce", photos);
+    const cdp = await context.newCDPSession(page);
+    await page.locator(".zl-count-start").click();
+    await page.locator(".zl-count-full").waitFor();
+    const strip = page.locator('[data-part="photo-strip"] img');
+    await expect.poll(() => strip.count()).toBe(3);
+    const counter = page.locator('[data-part="photo-counter"]');
+    expect(await counter.innerText()).toBe("1/3");
+    expect(await strip.nth(1).getAttribute("alt")).toMatch(/ \(2\/3\)$/);
+    await animationsDone(page);
+    await page.screenshot({ path: join(OUT, "count-full-photos-fr-390.png") });
+    const first = await shownItem(page);
+    // Towards the next photo from the first one: the strip keeps the swipe, the item stays.
+    await swipe(cdp, page, -100);
+    await stripSettled(page);
+    expect(await shownItem(page)).toBe(first);
+    await page.getByRole("button", { name: "Photo 3", exact: true }).click();
+    await expect.poll(() => counter.innerText()).toBe("3/3");
+    await stripSettled(page);
+    // Past the last photo the swipe reaches the item area: the next item shows.
+    await swipe(cdp, page, -100);
+    await expect.poll(() => shownItem(page)).not.toBe(first);
+    await context.close();
   });
 
   it("counts a wedge scan, not digits typed in a field, and a resent card once", async () => {

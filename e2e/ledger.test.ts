@@ -155,7 +155,7 @@ describe("the ledger page", () => {
     await page.locator('[data-action="export"]').click();
     const book = await lastFile(page);
     expect(book.name).toBe(`grand-livre-all-${month}.csv`);
-    expect(book.type).toBe("text/csv;charset=utf-8");
+    expect(book.type).toBe("text/csv;charset=utf-8;");
     expect(
       book.text.startsWith('\uFEFF"Date";"Compte";"Libellé";"Tiers / catégorie";"Entrée";"Sortie"'),
     ).toBe(true);

@@ -7,20 +7,10 @@ import { useTranslation } from "react-i18next";
 import type { CountCard, CountItem } from "../../shared/count-records";
 import { isCameraScanSupported } from "../camera/CameraScanner";
 import { inlineDx } from "../i18n/runtime";
-import { productThumbSrc } from "../products/photos";
-import { useProductImage } from "../products/queries";
-import { CameraIcon, ChevronIcon, CloseIcon } from "../ui/icons";
+import { CloseIcon } from "../ui/icons";
+import { BigPhoto } from "./BigPhoto";
 import type { PileChange, PileName } from "./card-state";
-import {
-  AddPhotoButton,
-  DatePiles,
-  DateTag,
-  LooseInput,
-  LooseMark,
-  looseText,
-  PriceLabelRow,
-  Stepper,
-} from "./controls";
+import { DatePiles, DateTag, LooseInput, LooseMark, looseText, PriceLabelRow, Stepper } from "./controls";
 import {
   type CountEntry,
   canConfirm,
@@ -110,82 +100,6 @@ function useBodyHeld() {
       document.body.style.overflow = before;
     };
   }, []);
-}
-
-export function BigPhoto({
-  item,
-  badge,
-  caption,
-  onPrev,
-  onNext,
-  onCamera,
-  canAddPhoto = true,
-}: {
-  item: CountItem;
-  badge: React.ReactNode;
-  caption: React.ReactNode;
-  onPrev?: () => void;
-  onNext?: () => void;
-  onCamera?: () => void;
-  canAddPhoto?: boolean;
-}) {
-  const { t } = useTranslation("count");
-  const full = useProductImage(item.photo_product_id, item.has_image);
-  const thumb = item.has_image
-    ? productThumbSrc({
-        id: item.photo_product_id,
-        thumb_path: item.thumb_path,
-        has_image: true,
-        updated_at: item.updated_at,
-      })
-    : null;
-  const src = (typeof full.data === "string" && full.data) || thumb;
-  return (
-    <div className="zl-count-photo">
-      {src ? (
-        <img src={src} alt={item.name} draggable={false} />
-      ) : (
-        <div className="zl-count-photo-empty">
-          {canAddPhoto ? <AddPhotoButton item={item} big /> : <LooseMark unit={item.unit} />}
-        </div>
-      )}
-      <div className="zl-count-photo-badge">{badge}</div>
-      <div className="zl-count-photo-caption" data-camera={!!onCamera}>
-        {caption}
-      </div>
-      {onPrev && (
-        <button
-          type="button"
-          className="zl-count-photo-prev"
-          aria-label={t("photo.prevProduct")}
-          onClick={onPrev}
-        >
-          <ChevronIcon size={22} />
-        </button>
-      )}
-      {onNext && (
-        <button
-          type="button"
-          className="zl-count-photo-next"
-          aria-label={t("photo.nextProduct")}
-          onClick={onNext}
-        >
-          <ChevronIcon size={22} />
-        </button>
-      )}
-      {onCamera && (
-        <button
-          type="button"
-          className="zl-count-photo-camera"
-          aria-label={t("photo.scan")}
-          title={t("photo.scanHint")}
-          onClick={onCamera}
-        >
-          <CameraIcon size={22} />
-        </button>
-      )}
-    </div>
-  );
 }
 
 function AnswerButton({

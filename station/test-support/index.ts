@@ -6,15 +6,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
-import type { Role } from "../shared/roles";
-import { type Caller, setWindowCaller } from "./call-context";
-import { closeDatabase, DB_FILE_NAME, openDatabase, openStationDatabase } from "./db/connection";
-import { migrateTo } from "./db/migrate";
-import { registerSearchFunctions } from "./db/search-sql";
-import { seedDatabase } from "./db/seed";
-import { isAppError } from "./errors";
-import { setDataDir } from "./paths";
-import { hashSecret } from "./users/secrets";
+import type { Role } from "../../shared/roles";
+import { type Caller, setWindowCaller } from "../call-context";
+import { closeDatabase, DB_FILE_NAME, openDatabase, openStationDatabase } from "../db/connection";
+import { migrateTo } from "../db/migrate";
+import { registerSearchFunctions } from "../db/search-sql";
+import { seedDatabase } from "../db/seed";
+import { isAppError } from "../errors";
+import { setDataDir } from "../paths";
+import { hashSecret } from "../users/secrets";
 
 /** The last version before `products.unit`, `track_expiry`, `import_id` and the layer price columns. */
 export const OLD_SCHEMA_VERSION = 85;
