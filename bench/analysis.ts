@@ -4,7 +4,8 @@
 // 2 s while two pages refetch the overview after each sale, beside the same sales rung alone.
 import { performance } from "node:perf_hooks";
 import type { Database } from "better-sqlite3";
-import { getAnalysisOverview } from "../station/analysis";
+import { shopToday } from "../shared/shop-time";
+import { expiryForAlerts, getAnalysisOverview, regularRatesFor } from "../station/analysis";
 import { setWindowCaller } from "../station/call-context";
 import { createDesktopDispatch } from "../station/dispatch";
 import { ipcHandlers } from "../station/ipc-handlers";
@@ -156,6 +157,53 @@ export function seedShop(db: Database, size: ShopSize): Seeded {
   return { cashier, service, rows: `${size.products} products, ${lines} lines, ${movements} movements` };
 }
 
+/**
+ * Live stock layers over the busy shop's pieces (`dated` of them with an expiry date from 40 days past to
+ * 120 ahead, their products tracking expiry) and expiry losses of the last two months.
+ */
+export function seedLayers(db: Database, size: { live: number; dated: number; losses: number }): void {
+  const rnd = random(105);
+  const now = Date.now();
+  const day = (offset: number) => new Date(now + offset * DAY).toISOString().slice(0, 10);
+  const pieces = db
+    .prepare("SELECT id, purchase_price FROM products WHERE unit = 'piece' AND is_service = 0 ORDER BY id")
+    .all() as { id: number; purchase_price: number }[];
+  db.transaction(() => {
+    const lot = db.prepare(
+      `INSERT INTO stock_lots (product_id, unit_cost, qty_received, qty_remaining, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    const track = db.prepare("UPDATE products SET track_expiry = 1 WHERE id = ?");
+    for (let i = 0; i < size.live; i++) {
+      const p = pieces[Math.floor(rnd() * pieces.length)]!;
+      const qty = 1 + Math.floor(rnd() * 20);
+      const dated = i < size.dated;
+      const expires = dated ? day(Math.floor(rnd() * 160) - 40) : null;
+      lot.run(p.id, p.purchase_price, qty, qty, utc(now - Math.floor(rnd() * 180 * DAY)), expires);
+      if (dated) track.run(p.id);
+    }
+    const loss = db.prepare(
+      "INSERT INTO expiry_losses (product_id, expires_at, qty, unit_cost, created_at) VALUES (?, ?, ?, ?, ?)",
+    );
+    for (let i = 0; i < size.losses; i++) {
+      const p = pieces[Math.floor(rnd() * pieces.length)]!;
+      const expires = Math.floor(rnd() * 60);
+      loss.run(p.id, day(-expires), 1 + Math.floor(rnd() * 3), p.purchase_price, utc(now - expires * DAY));
+    }
+  })();
+  db.exec("ANALYZE");
+}
+
+const sampleSync = (n: number, fn: () => unknown): number[] => {
+  const out: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const t = performance.now();
+    fn();
+    out.push(performance.now() - t);
+  }
+  return out.sort((a, b) => a - b);
+};
+
 async function time(n: number, fn: () => Promise<unknown>): Promise<number[]> {
   const out: number[] = [];
   for (let i = 0; i < n; i++) {
@@ -200,6 +248,49 @@ const LARGE: ShopSize = {
 };
 
 export const analysisBenches: Bench[] = [
+  {
+    name: "analysis expiry outlook",
+    run: async () => {
+      const out: BenchResult[] = [];
+      await withShop(BUSY, async (st) => {
+        const today = shopToday();
+        // The same shop before its layers are dated: undated layers only.
+        seedLayers(st.db, { live: 6000, dated: 0, losses: 0 });
+        expiryForAlerts(st.db, today);
+        const undated = pct(
+          sampleSync(10, () => expiryForAlerts(st.db, today)),
+          95,
+        );
+        st.db.exec("DELETE FROM stock_lots");
+        seedLayers(st.db, { live: 6000, dated: 1500, losses: 2000 });
+        const ids = st.db
+          .prepare("SELECT DISTINCT product_id FROM stock_lots WHERE expires_at IS NOT NULL")
+          .pluck()
+          .all() as number[];
+        expiryForAlerts(st.db, today);
+        const alerts = sampleSync(10, () => expiryForAlerts(st.db, today));
+        const rates = sampleSync(10, () => regularRatesFor(st.db, ids, today));
+        out.push({
+          name: "expiryForAlerts, busy shop, 1 500 dated layers (p95 of 10)",
+          figure: ms(pct(alerts, 95)),
+          baseline: `no dated stock ${ms(undated)}; regularRatesFor alone ${ms(pct(rates, 95))}`,
+          target: "≤ 150 ms",
+        });
+        readPool().warm();
+        await overview();
+        const pooled = await time(10, overview);
+        const t = performance.now();
+        getAnalysisOverview(st.db, {});
+        out.push({
+          name: '"analysis:overview" busy shop with dated stock (p95 of 10)',
+          figure: ms(pct(pooled, 95)),
+          baseline: `main thread ${ms(performance.now() - t)}`,
+          target: "p95 ≤ 300 ms",
+        });
+      });
+      return out;
+    },
+  },
   {
     name: "analysis overview",
     run: async () => {

@@ -8,6 +8,7 @@ import { catalogBenches } from "./catalog";
 import { catalogCodeBenches } from "./catalog-codes";
 import { chargeFormBenches } from "./charge-form";
 import { chargeBenches } from "./charges";
+import { cloudBenches } from "./cloud";
 import { commissionBenches } from "./commissions";
 import { countCardBenches } from "./count-card";
 import { customerBenches } from "./customers";
@@ -77,6 +78,7 @@ export const benches: Bench[] = [
     },
   },
   ...imageBenches,
+  ...cloudBenches,
   ...importPreviewBenches,
   ...importCommitBenches,
   ...importWorkbookBenches,

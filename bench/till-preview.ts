@@ -1,6 +1,8 @@
 // The till's preview at each change of the ticket, in Chromium with the CPU slowed 4 times as on a
 // phone: 60 lines against 200 live promotions through the shared engine, the totals and the cost,
-// beside the bare totals of the same cart.
+// beside the bare totals of the same cart; then the same through the till's preview thread: the page's
+// own time per change beside the engine on the page, and the time from the last change of a burst to
+// its promotions.
 import { join } from "node:path";
 import { launchBrowser } from "../e2e/helpers/browser";
 import { pageScript } from "../e2e/helpers/page-script";
@@ -13,6 +15,12 @@ const RUNS = 30;
 
 function pageBundle(): Promise<string> {
   return pageScript(join(import.meta.dirname, "till-preview-page.ts"), "tillPreview", { production: true });
+}
+
+function workerBundle(): Promise<string> {
+  return pageScript(join(import.meta.dirname, "../screens/pos/preview-worker.ts"), "previewWorker", {
+    production: true,
+  });
 }
 
 /** 60 cart lines and 200 promotions from the engine's corpus generator, always live. */
@@ -65,8 +73,9 @@ export const tillPreviewBenches: Bench[] = [
         if (errors.length > 0) throw new Error(`till preview page: ${errors.join("; ")}`);
         const cdp = await page.context().newCDPSession(page);
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+        const worker = await workerBundle();
         const times = await page.evaluate(
-          ({ c, runs }) => {
+          async ({ c, runs, worker }) => {
             const p = (globalThis as any).tillPreview;
             const time = (fn: () => unknown) => {
               const out: number[] = [];
@@ -78,12 +87,37 @@ export const tillPreviewBenches: Bench[] = [
               return out.sort((a, b) => a - b);
             };
             time(() => p.preview(c.items, c.promotions, c.at));
-            return {
-              preview: time(() => p.preview(c.items, c.promotions, c.at)),
-              bare: time(() => p.bare(c.items)),
-            };
+            const preview = time(() => p.preview(c.items, c.promotions, c.at));
+            const bare = time(() => p.bare(c.items));
+            // One line's quantity changed: another ticket at each change.
+            const changed = (k: number) =>
+              c.items.map((l: any, j: number) =>
+                j === k % c.items.length ? { ...l, qty: l.qty + 1 + (k % 2) } : l,
+              );
+            const url = URL.createObjectURL(new Blob([worker], { type: "text/javascript" }));
+            const thread = p.threaded(url);
+            thread.warm(c.promotions, c.at);
+            const first = (await thread.change(changed(0), c.promotions, c.at)).shown;
+            const main: number[] = [];
+            const shown: number[] = [];
+            for (let k = 1; k <= runs; k++) {
+              const t = await thread.change(changed(k), c.promotions, c.at);
+              main.push(t.main);
+              shown.push(t.shown);
+            }
+            const bursts: number[] = [];
+            for (let r = 0; r < 10; r++)
+              bursts.push(
+                await thread.burst(
+                  Array.from({ length: 10 }, (_, k) => changed(100 + 10 * r + k)),
+                  c.promotions,
+                  c.at,
+                ),
+              );
+            const sorted = (xs: number[]) => xs.sort((a, b) => a - b);
+            return { preview, bare, first, main: sorted(main), shown: sorted(shown), bursts: sorted(bursts) };
           },
-          { c: cart(), runs: RUNS },
+          { c: cart(), runs: RUNS, worker },
         );
         return [
           {
@@ -91,6 +125,23 @@ export const tillPreviewBenches: Bench[] = [
             figure: ms(pct(times.preview, 95)),
             baseline: `bare totals ${ms(pct(times.bare, 95))}`,
             target: "p95 ≤ 8 ms",
+          },
+          {
+            name: "till preview thread: page's time per change, CPU ×4 (p95)",
+            figure: ms(pct(times.main, 95)),
+            baseline: `engine on the page ${ms(pct(times.preview, 95))}`,
+            target: "p95 ≤ 8 ms",
+          },
+          {
+            name: "till preview thread: last change of a burst of 10 to its promotions (p95)",
+            figure: ms(pct(times.bursts, 95)),
+            baseline: `one change alone ${ms(pct(times.shown, 95))}`,
+            target: "p95 ≤ 100 ms",
+          },
+          {
+            name: "till preview thread: first change after the thread is warmed",
+            figure: ms(times.first),
+            baseline: `engine on the page ${ms(pct(times.preview, 50))}`,
           },
         ];
       } finally {

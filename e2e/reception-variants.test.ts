@@ -25,6 +25,8 @@ describe("variants in the reception wizard", () => {
   let model: number;
   let vanille: number;
   let coco: number;
+  let savon: number;
+  let creme: number;
   let photos: string;
 
   beforeAll(async () => {
@@ -58,6 +60,24 @@ describe("variants in the reception wizard", () => {
       });
     vanille = variant("G-1", "GEL DOUCHE — VANILLE", "6130000000512", "Vanille");
     coco = variant("G-2", "GEL DOUCHE — COCO", "6130000000529", "Coco");
+    savon = insertRow(db, "products", {
+      reference: "S-1",
+      name: "SAVON OLIVE",
+      barcode: "6130000000017",
+      sale_price: 150,
+      purchase_price: 90,
+      stock_qty: 0,
+      category_id: category,
+    });
+    creme = insertRow(db, "products", {
+      reference: "C-1",
+      name: "CRÈME MAINS",
+      barcode: "6130000000024",
+      sale_price: 500,
+      purchase_price: 250,
+      stock_qty: 0,
+      category_id: category,
+    });
     await signInWindow(w, ["Karim", "2468"], { ready: '[data-page="pos"]' });
   }, 90_000);
   afterAll(async () => {
@@ -74,7 +94,7 @@ describe("variants in the reception wizard", () => {
     ((await grid(page).locator("[data-status]").textContent()) ?? "").replace(/\s+/g, " ");
   const still = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);
 
-  async function openOnLine(page: Page, label: string, qty: string, price: string) {
+  async function openOnLine(page: Page, label: string, qty: string, price: string, next?: string[]) {
     await page.evaluate(() => {
       location.hash = "/suppliers";
     });
@@ -94,6 +114,12 @@ describe("variants in the reception wizard", () => {
     await page.locator('input[name="label"]').fill(label);
     await page.locator('input[name="qty_expected"]').fill(qty);
     await page.locator('input[name="unit_price_expected"]').fill(price);
+    if (next) {
+      await page.locator('[data-action="add-line"]').click();
+      await page.locator('input[name="label"]').nth(1).fill(next[0]);
+      await page.locator('input[name="qty_expected"]').nth(1).fill(next[1]);
+      await page.locator('input[name="unit_price_expected"]').nth(1).fill(next[2]);
+    }
     await page.locator('[data-action="continue"]').click();
     await dialog(page).locator('[data-panel="reconcile"]').waitFor();
   }
@@ -217,9 +243,137 @@ describe("variants in the reception wizard", () => {
       await grid(page).waitFor({ state: "detached" });
       await expect.poll(() => dialog(page).locator("[data-article]").count()).toBe(1);
       await shot(page, `reconcile-${size}-${lang}`);
+      // The create button asks for one more variant of the line's model.
+      await dialog(page).locator('[data-action="new-product"]').click();
+      const sheet = page.locator('[data-dialog="new-variant"][data-ready]');
+      await sheet.waitFor();
+      await sheet.locator('input[name="nv_axis_0"]').fill("Menthe");
+      await still(page);
+      await shot(page, `sheet-${size}-${lang}`);
+      await page.keyboard.press("Escape");
+      await sheet.waitFor({ state: "detached" });
       if (size === "phone") await page.locator('[data-action="back-to-list"]').click();
       await page.locator('[data-action="save-draft"]').click();
       await dialog(page).waitFor({ state: "detached" });
     }
+    await page.evaluate(() => localStorage.removeItem("qv:lang-preview"));
+    await signInWindow(w, ["Karim", "2468"]);
+  }, 120_000);
+
+  it("settles articles one at a time: a new variant, a lone article joining the model, two articles made a model", async () => {
+    const page = w.page;
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await openOnLine(page, "Gel douche", "4", "200", ["Crème mains", "2", "250"]);
+    const panel = dialog(page).locator('[data-panel="reconcile"]');
+    const sheet = page.locator('[data-dialog="new-variant"][data-ready]');
+    const prompt = page.locator('[data-dialog="known-qty"]');
+
+    // A variant of the model on an empty line is counted; the line then belongs to the model.
+    await scan(page, "6130000000512");
+    await prompt.waitFor();
+    await prompt.locator('input[name="known_qty"]').fill("1");
+    await prompt.locator('[data-action="confirm-qty"]').click();
+    await prompt.waitFor({ state: "detached" });
+    await expect.poll(() => panel.locator("[data-article]").count()).toBe(1);
+
+    // A code the shop does not know: one more variant of the model.
+    await scan(page, "6130000000611");
+    await sheet.waitFor();
+    await still(page);
+    expect(await sheet.getAttribute("data-mode")).toBe("variant");
+    expect(await page.locator(".zl-overlay-title").last().innerText()).toBe(
+      "Nouvelle variante de GEL DOUCHE",
+    );
+    // "vanille" typed is the model's own Vanille: it exists, its pieces add up.
+    await sheet.locator('input[name="nv_axis_0"]').fill("vanille");
+    await expect.poll(() => sheet.locator("[data-banner]").innerText()).toContain("GEL DOUCHE — VANILLE");
+    expect(await sheet.locator("[data-locked-sale]").count()).toBe(1);
+    await sheet.locator('input[name="nv_axis_0"]').fill("Fraise");
+    await sheet.locator("[data-new-value]").waitFor();
+    expect(await sheet.locator('input[name="nv_sale"]').inputValue()).toBe("450");
+    expect(await sheet.locator('input[name="nv_purchase"]').inputValue()).toBe("200");
+    await sheet.locator('input[name="nv_qty"]').fill("");
+    expect(await sheet.getAttribute("data-problem")).toBe("newVariant.needQty");
+    await sheet.locator('input[name="nv_qty"]').fill("2");
+    await shot(page, "sheet-variant-window-fr");
+    await sheet.locator('input[name="nv_qty"]').press("Enter");
+    await sheet.waitFor({ state: "detached" });
+    await expect.poll(() => panel.locator("[data-article]").count()).toBe(2);
+    expect(await panel.innerText()).toContain("GEL DOUCHE — FRAISE");
+
+    // A lone catalogue article joins the model on a value of its own.
+    await scan(page, "6130000000017");
+    await sheet.waitFor();
+    expect(await sheet.getAttribute("data-mode")).toBe("attach");
+    await sheet.locator('[data-value="Fraise"]').click();
+    expect(await sheet.getAttribute("data-problem")).toBe("newVariant.taken");
+    await sheet.locator('input[name="nv_axis_0"]').fill("Olive");
+    await sheet.locator('input[name="nv_qty"]').fill("1");
+    await page.locator('[data-action="confirm-variant"]').click();
+    await sheet.waitFor({ state: "detached" });
+    await expect.poll(() => panel.locator("[data-article]").count()).toBe(3);
+    await expect
+      .poll(() =>
+        count(
+          "SELECT COUNT(*) AS n FROM purchase_draft_items WHERE draft_id = (SELECT MAX(id) FROM purchase_drafts)",
+        ),
+      )
+      .toBe(3);
+
+    // The next line holds one lone article; another code there makes the two variants of a new model.
+    await dialog(page).locator("[data-line]").nth(1).locator("button").first().click();
+    await scan(page, "6130000000024");
+    await prompt.waitFor();
+    await prompt.locator('input[name="known_qty"]').fill("1");
+    await prompt.locator('[data-action="confirm-qty"]').click();
+    await prompt.waitFor({ state: "detached" });
+    expect(await panel.locator('[data-action="new-product"]').innerText()).toBe(
+      "Nouvelle variante de CRÈME MAINS",
+    );
+    await panel.locator('[data-action="new-product"]').click();
+    await sheet.waitFor();
+    expect(await sheet.getAttribute("data-mode")).toBe("convert");
+    expect(await sheet.locator('input[name="nv_article_0"]').inputValue()).toBe("CRÈME MAINS");
+    await sheet.locator('input[name="nv_product_name"]').fill("Crème mains");
+    await sheet.locator('input[name="nv_article_0"]').fill("Amande");
+    await sheet.locator('input[name="nv_new_0"]').fill("amande");
+    expect(await sheet.getAttribute("data-problem")).toBe("newVariant.sameValues");
+    await sheet.locator('input[name="nv_new_0"]').fill("Karité");
+    await sheet.locator('input[name="nv_qty"]').fill("1");
+    await shot(page, "sheet-convert-window-fr");
+    await page.locator('[data-action="confirm-variant"]').click();
+    await sheet.waitFor({ state: "detached" });
+    await expect.poll(() => panel.locator("[data-article]").count()).toBe(2);
+    expect(await panel.innerText()).toContain("CRÈME MAINS — KARITÉ");
+
+    await page.locator('[data-action="continue"]').click();
+    await dialog(page).locator('[data-panel="validate"]').waitFor();
+    await page.locator('input[name="billed"]').fill("1350");
+    await page.locator('[data-action="validate"]').click();
+    await dialog(page).waitFor({ state: "detached" });
+
+    const row = (sql: string) => w.station.db.prepare(sql).get() as Record<string, unknown>;
+    expect(
+      row("SELECT model_id, barcode, stock_qty FROM products WHERE name = 'GEL DOUCHE — FRAISE'"),
+    ).toEqual({
+      model_id: model,
+      barcode: "6130000000611",
+      stock_qty: 2,
+    });
+    const joined = row(
+      `SELECT name, model_id, variant_attributes, stock_qty FROM products WHERE id = ${savon}`,
+    );
+    expect(joined).toMatchObject({ name: "SAVON OLIVE", model_id: model, stock_qty: 1 });
+    expect(JSON.parse(String(joined.variant_attributes))).toEqual({ Parfum: "Olive" });
+    const made = row("SELECT id, name FROM product_models WHERE name LIKE 'CR%'");
+    expect(made.name).toBe("CRÈME MAINS");
+    expect(row(`SELECT name, model_id FROM products WHERE id = ${creme}`)).toEqual({
+      name: "CRÈME MAINS",
+      model_id: made.id,
+    });
+    expect(row("SELECT model_id, stock_qty FROM products WHERE name = 'CRÈME MAINS — KARITÉ'")).toEqual({
+      model_id: made.id,
+      stock_qty: 1,
+    });
   }, 120_000);
 });

@@ -53,9 +53,25 @@ describe("the setup wizard in the station's window", { timeout: 180_000 }, () =>
     await page.setViewportSize({ width: 1366, height: 768 });
   };
 
+  const jobs: unknown[] = [];
   beforeAll(async () => {
     w = await openStationWindow({ screensDir: screens.dir });
     page = w.page;
+    const shell = w.shell as unknown as Record<string, unknown>;
+    shell.listPrinters = async () => [
+      { name: "EPSON_TM", displayName: "Epson TM-T20", isDefault: false },
+      { name: "XP80", displayName: "Xprinter 80", isDefault: true },
+    ];
+    shell.openPrintWindow = async () => ({
+      show() {},
+      isDestroyed: () => false,
+      destroy() {},
+      print: async (options: unknown) => {
+        jobs.push(options);
+        return { ok: true };
+      },
+    });
+
     await page.setViewportSize({ width: 1366, height: 768 });
   }, 90_000);
   afterAll(async () => {
@@ -195,9 +211,30 @@ describe("the setup wizard in the station's window", { timeout: 180_000 }, () =>
     });
   });
 
-  it("puts a step off with Later, quits to the dashboard card and comes back through it", async () => {
+  it("makes the first run pick its main activity, then saves it with the secondary ones", async () => {
+    const view = page.locator('[data-step-view="activity"]');
+    // The stored default is not a choice.
+    expect(await view.locator('[aria-pressed="true"]').count()).toBe(0);
+    expect(await failureAfterNext()).toBe(trFr("business:activity.required"));
+    await view.locator('[data-profile="animalerie"]').click();
+    await view.getByText(trFr("business:activity.secondary")).click();
+    expect(await view.locator("[data-secondary]").count()).toBe(3);
+    await view.locator('[data-secondary="superette"]').click();
+    await view.locator('[data-secondary="vetements"]').click();
+    await view.locator('[data-secondary="superette"]').click();
+    // The main one picked among the secondary ones leaves them.
+    await view.locator('[data-profile="vetements"]').click();
+    await shoot("activity");
+    await view.locator('[data-profile="animalerie"]').click();
+    await view.locator('[data-secondary="superette"]').click();
+    const mark = called("settings:update").length;
     await press("next");
     await onStep("catalog");
+    const patch = called("settings:update")[mark]?.args[0];
+    expect(patch).toEqual({ business_type: "animalerie", business_secondary: ["superette"] });
+  });
+
+  it("puts a step off with Later, quits to the dashboard card and comes back through it", async () => {
     const updates = called("settings:update").length;
     await press("later");
     await onStep("team");
@@ -218,16 +255,114 @@ describe("the setup wizard in the station's window", { timeout: 180_000 }, () =>
     await card.locator("a").click();
     await onStep("cash");
     expect(await hash()).toBe("#/setup?step=cash");
+    // The cash step: the only method left cannot be unticked; Next saves its five keys.
+    const cash = page.locator('[data-step-view="cash"]');
+    for (const m of ["ccp", "credit", "mixed"]) await cash.locator(`input[name="method-${m}"]`).uncheck();
+    expect(await cash.locator('input[name="method-cash"]').isDisabled()).toBe(true);
+    await cash.locator('input[name="method-ccp"]').check();
+    expect(await cash.locator('input[name="method-cash"]').isDisabled()).toBe(false);
+    await cash.locator('select[name="cash_day_start_time"]').selectOption("05:30");
+    await cash.getByRole("switch", { name: trFr("settings:cashClose.reminder") }).click();
+    expect(await cash.locator('select[name="cash_close_reminder_time"]').count()).toBe(0);
+    await shoot("cash");
+    const mark = called("settings:update").length;
     // Next on a postponed setup takes it back in progress.
     await press("next");
     await onStep("receipt");
     expect(readProgress(w.station.db)?.status).toBe("in_progress");
+    expect(called("settings:update")[mark]?.args[0]).toEqual({
+      accepted_payment_methods: ["cash", "ccp"],
+      cash_close_reminder_enabled: false,
+      cash_close_reminder_time: "21:00",
+      cash_close_block_enabled: true,
+      cash_day_start_time: "05:30",
+    });
+  });
+
+  it("saves the receipt before its test print, sizes the labels by preset, and opens the phones", async () => {
+    await go("/setup?step=receipt");
+    const receipt = page.locator('[data-step-view="receipt"]');
+    const printer = receipt.locator('select[name="printer_name"]');
+    await expect.poll(() => printer.locator("option").count()).toBe(3);
+    expect(await printer.locator("option").allInnerTexts()).toEqual([
+      "Boîte de dialogue système",
+      "Epson TM-T20",
+      "Xprinter 80 (par défaut)",
+    ]);
+    await printer.selectOption("XP80");
+    await receipt.locator('select[name="receipt_width_mm"]').selectOption("58");
+    await receipt.locator('input[name="receipt_footer"]').fill("À bientôt chez Nour");
+    const mark = called("settings:update").length;
+    await receipt.locator('[data-action="test-receipt"]').click();
+    expect(await loginPage(page).toast("success")).toBe(trFr("settings:setup.receipt.testOk"));
+    expect(called("settings:update")[mark]?.args[0]).toEqual({
+      printer_name: "XP80",
+      receipt_width_mm: 58,
+      receipt_footer: "À bientôt chez Nour",
+    });
+    expect(jobs).toHaveLength(1);
+    await shoot("receipt");
+    await press("next");
+    await onStep("labels");
+
+    const labels = page.locator('[data-step-view="labels"]');
+    expect(await labels.locator('select[name="label_printer_name"] option').allInnerTexts()).toEqual([
+      "Boîte de dialogue système",
+      "Epson TM-T20",
+      "Xprinter 80",
+    ]);
+    expect(await labels.locator('[data-preset][aria-pressed="true"]').count()).toBe(0);
+    await labels.locator('[data-preset="40x25"]').click();
+    expect(await labels.locator('[data-preset="40x25"]').getAttribute("aria-pressed")).toBe("true");
+    const height = labels.getByLabel(trFr("settings:labels.height"));
+    await height.fill("20");
+    expect(await labels.locator('[data-preset][aria-pressed="true"]').count()).toBe(0);
+    // An emptied size keeps its last valid value.
+    await labels.getByLabel(trFr("settings:labels.width")).fill("");
+    await shoot("labels");
+    await labels.getByLabel(trFr("settings:labels.width")).blur();
+    await labels.getByRole("alert").waitFor({ state: "detached" });
+    const before = called("settings:update").length;
+    await press("next");
+    await onStep("phones");
+    expect(called("settings:update")[before]?.args[0]).toEqual({
+      label_printer_name: "",
+      label_width_mm: 40,
+      label_height_mm: 20,
+    });
+
+    // The phone access is saved at the switch, and stays on after Later.
+    const phones = page.locator('[data-step-view="phones"]');
+    const saves = called("settings:update").length;
+    await phones.getByRole("switch").first().click();
+    await expect.poll(() => called("settings:update").length).toBe(saves + 1);
+    expect(called("settings:update")[saves]?.args[0]).toEqual({ lan_server_enabled: true });
+    await shoot("phones");
+    await press("later");
+    await onStep("cloud");
+    const stored = w.station.db
+      .prepare("SELECT value FROM settings WHERE key = 'lan_server_enabled'")
+      .get() as { value: string } | undefined;
+    expect(stored?.value).toBe("1");
+    await phones.waitFor({ state: "detached" });
+    await windowPage(page).call("settings.update", { lan_server_enabled: false });
   });
 
   it("finishes on the summary: done, the card gone", async () => {
     await go("/setup?step=summary");
     await onStep("summary");
     expect(await page.locator(".zl-setup-position").innerText()).toBe("Étape 11 sur 11");
+    const summary = page.locator('[data-step-view="summary"]');
+    expect(await summary.locator("[data-summary-step]").count()).toBe(10);
+    expect(await summary.locator("[data-summary-step][data-done]").count()).toBe(7);
+    expect(await summary.locator('[data-badge="recommended"]').count()).toBe(2);
+    expect(await summary.locator('[data-summary-step="catalog"] [data-badge]').count()).toBe(1);
+    await summary.locator('[data-action="add-product"]').click();
+    await page.locator('[data-form="product"]').waitFor();
+    await shoot("summary-product");
+    await page.keyboard.press("Escape");
+    await page.locator('[data-form="product"]').waitFor({ state: "detached" });
+    await shoot("summary");
     await press("finish");
     await page.locator('[data-page="dashboard"]').waitFor();
     const p = readProgress(w.station.db);
@@ -274,7 +409,17 @@ describe("the setup wizard in the station's window", { timeout: 180_000 }, () =>
     await page.locator('[data-card="setup"]').waitFor();
     expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
     await shoot("card-ar");
-    for (const step of ["account", "shop", "team"]) {
+    for (const step of [
+      "account",
+      "shop",
+      "team",
+      "activity",
+      "cash",
+      "receipt",
+      "labels",
+      "phones",
+      "summary",
+    ]) {
       await go(`/setup?step=${step}`);
       await onStep(step);
       await shoot(`${step}-ar`);

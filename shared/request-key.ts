@@ -28,3 +28,9 @@ export function isRequestKeyExpired(key: string, now: number): boolean {
   const at = requestKeyTime(key);
   return at !== null && (now - at > REQUEST_KEY_RETENTION_MS || at - now > REQUEST_KEY_AHEAD_MS);
 }
+
+/**
+ * What the station knows of each key a client asks about: "expired" when there is no record and the
+ * key is older than the log keeps keys, so it must not be sent again.
+ */
+export type RequestStatus = Record<string, "pending" | "done" | "unknown" | "expired">;

@@ -95,7 +95,7 @@ export interface DebtPayment {
   note: string | null;
   paid_at: string;
   created_at: string | null;
-  source: "caisse" | "tresorerie" | null;
+  source: CashSource | null;
 }
 
 /** A charge line an expense can pay, with what is paid of it so far. */
@@ -131,6 +131,9 @@ export function entryStamp(value: unknown, today: string = shopToday()): string 
 }
 
 export type LedgerAccount = "caisse" | "tresorerie";
+
+/** The book a cash payment leaves: the drawer or the treasury. */
+export type CashSource = LedgerAccount;
 export type LedgerView = LedgerAccount | "all";
 
 export type LedgerRefKind = "sale" | "movement" | "expense" | "supplier_payment" | "sales_day" | "session";

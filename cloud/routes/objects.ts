@@ -12,8 +12,10 @@ async function missing(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
   if (!Array.isArray(keys) || keys.length > MISSING_BATCH || !keys.every(isImageKey)) {
     return refuse(reply, 400, "BAD_KEYS");
   }
+  // One index probe per key: with one tenant holding most rows the planner would scan them all.
   const { rows } = await ctx.db.query<{ name: string }>(
-    "SELECT name FROM objects WHERE tenant_id = $1 AND name = ANY($2::text[])",
+    `SELECT k.name FROM unnest($2::text[]) AS k(name)
+       CROSS JOIN LATERAL (SELECT 1 FROM objects o WHERE o.tenant_id = $1 AND o.name = k.name LIMIT 1) AS held`,
     [req.caller.tenantId, keys.map((k) => `images/${k}`)],
   );
   const held = new Set(rows.map((r) => r.name.slice(7)));

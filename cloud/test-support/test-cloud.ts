@@ -34,10 +34,14 @@ export async function runCluster(): Promise<string> {
   return text;
 }
 
-export async function startTestCloud(
-  overrides: Partial<Pick<CloudConfig, "quotas" | "keepSnapshots">> = {},
-): Promise<TestCloud> {
-  const clusterUrl = await runCluster();
+export type CloudOverrides = Partial<Pick<CloudConfig, "quotas" | "keepSnapshots">>;
+
+export async function startTestCloud(overrides: CloudOverrides = {}): Promise<TestCloud> {
+  return startCloudIn(await runCluster(), overrides);
+}
+
+/** The same over a given cluster (the benchmarks make their own). */
+export async function startCloudIn(clusterUrl: string, overrides: CloudOverrides = {}): Promise<TestCloud> {
   const dbName = `cloud_${randomBytes(6).toString("hex")}`;
   const databaseUrl = await createDatabase(clusterUrl, dbName);
   const folder = mkdtempSync(join(tmpdir(), "zelmo-s3-"));

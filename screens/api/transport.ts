@@ -3,6 +3,7 @@
 
 import { channelLabel, WRITE_CHANNELS } from "../../shared/channels";
 import type { CallOptions } from "../../shared/contract/api-types";
+import type { RequestStatus } from "../../shared/request-key";
 import { toast } from "../ui/toast-store";
 import { t } from "../ui/translate";
 import {
@@ -273,7 +274,7 @@ function sendCall(channel: string, args: unknown[], actionKey: string | null): P
   return request(`/api/${channel}`, { args }, { retry, attemptMs: long }).then((r) => r.data);
 }
 
-export type RequestStatus = Record<string, "done" | "pending" | "unknown" | "expired">;
+export type { RequestStatus };
 
 export async function checkPendingActions(keys: readonly string[]): Promise<RequestStatus> {
   if (keys.length === 0) return {};

@@ -2,33 +2,11 @@
 // one (a backup, its restoration), this draws the question in the page and lists the station
 // computer's folders through the bridge. Phones never get it: the bridge exists on the window only.
 import { type FormEvent, useCallback, useEffect, useState } from "react";
+import type { FileChoiceRequest, FolderListing } from "../../shared/file-choice";
 import "../ui/forms.css";
 import { Button, TextField } from "../ui/controls";
 import { Modal } from "../ui/overlays";
 import { useT } from "../ui/translate";
-
-interface FileChoiceRequest {
-  id: string;
-  mode: "open" | "save";
-  title: string;
-  folder: string;
-  fileName: string;
-  extensions: string[];
-}
-
-interface FolderEntry {
-  name: string;
-  path: string;
-  folder: boolean;
-  size: number | null;
-}
-
-interface FolderListing {
-  path: string;
-  parent: string | null;
-  entries: FolderEntry[];
-  places: { name: string; path: string }[];
-}
 
 interface DesktopFiles {
   list(path: string | null, extensions: readonly string[]): Promise<FolderListing | null>;

@@ -201,7 +201,8 @@ export function CountCardView(props: CardViewProps) {
     } catch (e) {
       // A card that left the day meanwhile was recorded: the deck says so, not an error.
       if (!mounted.current && isUnanswered(e)) return;
-      props.onSendFailed(card.task_id);
+      // Unanswered, the card may have been recorded: a read of the day showing it done still says so.
+      if (!isUnanswered(e)) props.onSendFailed(card.task_id);
       setSending(false);
       toast.error(messageOf(e) || t("ui:pending.sendFailed"));
     }

@@ -4,6 +4,7 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { REFUSAL } from "../../shared/refusals";
+import type { CashSource } from "../../shared/treasury-records";
 import { formatDZD } from "../i18n/format";
 import { useSessionStore } from "../session/store";
 import { CheckField, SelectField, TextField } from "../ui/controls";
@@ -227,8 +228,6 @@ export function DebtPaymentModal({ debt, onClose }: { debt: Debt | null; onClose
     </Modal>
   );
 }
-
-type CashSource = "caisse" | "tresorerie";
 
 export function SettleTierModal({ target, onClose }: { target: SettleTarget | null; onClose: () => void }) {
   const { t } = useTranslation("treasury");

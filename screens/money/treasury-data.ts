@@ -3,6 +3,7 @@
 
 import { useMutation, useQuery } from "@tanstack/react-query";
 import type { ExpenseInput } from "../../shared/contract/treasury";
+import type { CashSource } from "../../shared/treasury-records";
 import { stationApi } from "../session/services";
 import { useInvalidateDebts, useInvalidateExpenses } from "./charge-queries";
 import type { Debt, DebtDirection, Expense, ExpenseSource, ExpensesSummary } from "./treasury-records";
@@ -103,7 +104,7 @@ export function useAddDebtPayment() {
 export function useSettleTierFrom() {
   const onSuccess = useInvalidateDebts();
   return useMutation({
-    mutationFn: async (input: { tier_id: number; amount: number; cash_source: "caisse" | "tresorerie" }) =>
+    mutationFn: async (input: { tier_id: number; amount: number; cash_source: CashSource }) =>
       stationApi().treasury.settleTier(input),
     onSuccess,
   });

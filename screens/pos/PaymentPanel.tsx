@@ -31,6 +31,8 @@ export interface PaymentPanelProps {
   total: number;
   loyaltyRedeemed: number;
   promoTotal: number;
+  /** The ticket's promotions are still being worked out: it cannot be validated as shown yet. */
+  promotionsPending?: boolean;
   memberPctOf: (item: CartItem) => number;
   onDone: () => void;
 }
@@ -42,6 +44,7 @@ export function PaymentPanel({
   total,
   loyaltyRedeemed,
   promoTotal,
+  promotionsPending = false,
   memberPctOf,
   onDone,
 }: PaymentPanelProps) {
@@ -105,7 +108,8 @@ export function PaymentPanel({
   const printLabel = v.pending ? t("validate.saving") : t("validate.andPrint", { action });
   const layout = settings.data?.pos_validate_buttons ?? "both";
   // A discount that leaves nothing to pay is refused by its field; one left so by a removed line too.
-  const disabled = !checks.canValidate || v.locked || discountTooLarge(priced, globalDiscount);
+  const disabled =
+    !checks.canValidate || v.locked || promotionsPending || discountTooLarge(priced, globalDiscount);
   const tone = editing ? "edit" : backdating ? "backdate" : "sale";
   const field = (key: "cashReceived" | "ccpAmount" | "creditAmount") => ({
     value: pay[key],

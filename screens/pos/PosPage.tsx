@@ -309,7 +309,7 @@ export function PosPage() {
           <TillCamera blocked={codeOpen || picking || salePending} />
           <CustomerControl />
         </div>
-        <div className="zl-pos-cart">
+        <div className="zl-pos-cart" data-promotions={promos.pending ? "pending" : "shown"}>
           <CartTable onEditWeighed={editWeighedLine} promotions={promos.parts} />
         </div>
       </div>
@@ -336,6 +336,7 @@ export function PosPage() {
                 total={totals.total}
                 loyaltyRedeemed={figures.loyaltyRedeemed}
                 promoTotal={promoTotal}
+                promotionsPending={promos.pending}
                 memberPctOf={promos.memberPctOf}
                 onDone={() => {
                   setLoyaltyToRedeem(0);

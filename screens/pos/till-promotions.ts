@@ -1,7 +1,8 @@
 // The ticket's promotions, computed at the till by the station's own engine, on the station's clock,
-// so the total shown is the total the station will accept.
+// so the total shown is the total the station will accept. The page hands each ticket to its preview
+// thread: the rows are drawn at once, their promotions when the thread answers for that very ticket.
 import { useQuery } from "@tanstack/react-query";
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { lineEligibleForMember } from "../../shared/cart";
 import { applyPromotions } from "../../shared/promo-engine/runs";
 import type {
@@ -18,6 +19,7 @@ import { stationApi } from "../session/services";
 import type { PromotionParts } from "./CartTable";
 import { type CartItem, cartKey } from "./cart-lines";
 import { type CartSnapshot, useCartStore } from "./cart-store";
+import { previewClient } from "./preview-client";
 
 export interface LiveAtTill {
   promotions: Promotion[];
@@ -91,6 +93,8 @@ export interface CartPromotions {
   memberPctOf: (item: CartItem) => number;
   /** The shares with a saving, by line key, for the cart table's rows. */
   parts: PromotionParts;
+  /** The ticket changed since the promotions were worked out: none shown until its own come. */
+  pending: boolean;
 }
 
 const NO_PARTS: PromotionParts = new Map();
@@ -102,6 +106,7 @@ const none = (items: CartItem[]): CartPromotions => ({
   total: 0,
   memberPctOf: () => 0,
   parts: NO_PARTS,
+  pending: false,
 });
 
 type TicketPromoInputs = Pick<
@@ -117,28 +122,40 @@ type TicketPromoInputs = Pick<
   | "memberMinMarginPct"
 >;
 
-/** The promotions of a ticket: the engine's result and the lines carrying their shares. */
-export function cartPromotions(
+/** What the engine is asked for a ticket; none when no promotion can apply. */
+export interface PreviewAsk {
+  items: CartItem[];
+  promotions: readonly Promotion[];
+  lines: PromoLine[];
+  context: PromoContext;
+}
+
+export function previewAsk(
   ticket: TicketPromoInputs,
   live: readonly Promotion[] | undefined,
   tillNow: Date,
-): CartPromotions {
+): PreviewAsk | null {
   const inUse = ticket.editing ? ticket.editing.promotions : live;
-  if (ticket.returning || !inUse || inUse.length === 0 || ticket.items.length === 0)
-    return none(ticket.items);
-  const engineLines = ticket.items.map((l) =>
-    toPromoLine(l, ticket.memberDiscountPct, ticket.memberMinMarginPct),
-  );
-  const result = applyPromotions(engineLines, inUse, {
-    ...promoMoment(ticket, tillNow),
-    codes: ticket.promoCodes,
-    customerIdentified: ticket.customer !== null,
-    isMember: ticket.customer !== null && (ticket.isMember || ticket.items.some((l) => l.isPlan)),
-  });
-  const member = new Map(engineLines.map((l) => [l.key, l.memberPct ?? 0]));
+  if (ticket.returning || !inUse || inUse.length === 0 || ticket.items.length === 0) return null;
+  return {
+    items: ticket.items,
+    promotions: inUse,
+    lines: ticket.items.map((l) => toPromoLine(l, ticket.memberDiscountPct, ticket.memberMinMarginPct)),
+    context: {
+      ...promoMoment(ticket, tillNow),
+      codes: ticket.promoCodes,
+      customerIdentified: ticket.customer !== null,
+      isMember: ticket.customer !== null && (ticket.isMember || ticket.items.some((l) => l.isPlan)),
+    },
+  };
+}
+
+/** The ticket's lines carrying the engine's result. */
+export function withResult(ask: PreviewAsk, result: PromotionResult): CartPromotions {
+  const member = new Map(ask.lines.map((l) => [l.key, l.memberPct ?? 0]));
   return {
     result,
-    lines: ticket.items.map((l) => {
+    lines: ask.items.map((l) => {
       const entry = result.lines[cartKey(l)];
       return entry ? { ...l, promoDiscount: entry.discount, promoQty: entry.qty } : l;
     }),
@@ -151,7 +168,18 @@ export function cartPromotions(
         entry.parts.filter((p) => p.discount > 0).map((p) => ({ name: p.label, discount: p.discount })),
       ]),
     ),
+    pending: false,
   };
+}
+
+/** The promotions of a ticket: the engine's result and the lines carrying their shares. */
+export function cartPromotions(
+  ticket: TicketPromoInputs,
+  live: readonly Promotion[] | undefined,
+  tillNow: Date,
+): CartPromotions {
+  const ask = previewAsk(ticket, live, tillNow);
+  return ask ? withResult(ask, applyPromotions(ask.lines, ask.promotions, ask.context)) : none(ticket.items);
 }
 
 /** The promotions in use at the till: the edited sale's frozen ones, else the live ones. */
@@ -174,9 +202,9 @@ export function useCartPromotions(): CartPromotions {
   const isMember = useCartStore((s) => s.isMember);
   const memberDiscountPct = useCartStore((s) => s.memberDiscountPct);
   const memberMinMarginPct = useCartStore((s) => s.memberMinMarginPct);
-  return useMemo(
+  const ask = useMemo(
     () =>
-      cartPromotions(
+      previewAsk(
         {
           items,
           editing,
@@ -205,6 +233,29 @@ export function useCartPromotions(): CartPromotions {
       now,
     ],
   );
+  // The thread starts with the till and gets the promotions as soon as they are known.
+  const warmAt = useRef(now);
+  useEffect(() => {
+    previewClient().warm(editing?.promotions ?? promotions ?? NO_PROMOTIONS, warmAt.current);
+  }, [editing, promotions]);
+  const [answer, setAnswer] = useState<{ ask: PreviewAsk; value: CartPromotions } | null>(null);
+  useEffect(() => {
+    if (!ask) return;
+    let current = true;
+    void previewClient()
+      .run(ask.promotions, ask.lines, ask.context)
+      .then((result) => {
+        // An answer for a ticket that changed since is never shown.
+        if (current && result) setAnswer({ ask, value: withResult(ask, result) });
+      });
+    return () => {
+      current = false;
+    };
+  }, [ask]);
+  const bare = useMemo(() => none(items), [items]);
+  const waiting = useMemo(() => ({ ...bare, pending: true }), [bare]);
+  if (!ask) return bare;
+  return answer?.ask === ask ? answer.value : waiting;
 }
 
 /** The promotions offered to the ticket: the edited sale's frozen ones, else the live ones. */

@@ -41,7 +41,7 @@ export interface ReceiveVariantGridProps {
   onClose(): void;
 }
 
-function useGridModel(open: boolean, source: ModelSource | null) {
+export function useGridModel(open: boolean, source: ModelSource | null) {
   const catalogId = open && source?.kind === "catalog" ? source.modelId : null;
   const query = useProductModel(catalogId);
   return useMemo((): { model: GridModel; variants: Product[] } | null => {

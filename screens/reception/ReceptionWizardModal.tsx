@@ -20,6 +20,7 @@ import { assignedQty, nextLineAction } from "./commit";
 import { JustifyDialog } from "./JustifyDialog";
 import { KnownQtyDialog } from "./KnownQtyDialog";
 import { useKeyboardWedge } from "./keyboard-wedge";
+import { NewVariantSheet } from "./NewVariantSheet";
 import { ProofStep } from "./ProofStep";
 import { ReceiveVariantGrid } from "./ReceiveVariantGrid";
 import { ReconcileStep } from "./ReconcileStep";
@@ -192,6 +193,8 @@ export function ReceptionWizardModal({
   const gridList = gridLineKey ? s.assignments[gridLineKey] : undefined;
   const gridCurrent = useMemo(() => catalogueQtys(gridList ?? []), [gridList]);
   const gridLineNew = useMemo(() => familyEntries(gridList ?? [], true), [gridList]);
+  const sheetList = capture.newVariantFor ? s.assignments[capture.newVariantFor.lineKey] : undefined;
+  const sheetLineNew = useMemo(() => familyEntries(sheetList ?? [], false), [sheetList]);
   const justifyLine = leave.justify
     ? s.captureLines.find((l) => l.key === leave.justify?.lineKey)
     : undefined;
@@ -365,6 +368,17 @@ export function ReceptionWizardModal({
         suppliers={NO_SUPPLIERS}
         onConfirmSimple={capture.confirmNewArticle}
         onConfirm={() => false}
+      />
+      <NewVariantSheet
+        open={open && capture.newVariantFor !== null}
+        mode={capture.newVariantFor?.mode ?? null}
+        code={capture.newVariantFor?.code ?? ""}
+        purchase={capture.newVariantFor?.purchase ?? 0}
+        qty={capture.newVariantFor?.qty ?? 1}
+        lineNew={sheetLineNew}
+        businessType={typeof settings?.business_type === "string" ? settings.business_type : "cosmetique"}
+        onConfirm={capture.confirmNewVariant}
+        onClose={capture.closeNewVariant}
       />
       <ReceiveVariantGrid
         open={open && capture.gridFor !== null}

@@ -3,14 +3,22 @@
 import type { TFunction } from "i18next";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { GroupCatalogMatch } from "../../shared/group-catalog-match";
-import type { ModelOption } from "../../shared/model-options";
+import { composeVariantName, type ModelOption } from "../../shared/model-options";
 import { type ExpirySplit, expiryProblem } from "../product-editor/expiry-split";
 import type { ReceptionProductInput } from "../product-editor/reception-handover";
 import { stationApi } from "../session/services";
 import { toast } from "../ui";
 import { assignedQty, EXPIRY_MESSAGE } from "./commit";
+import type { NewVariantMode, NewVariantResult } from "./new-variant";
 import { readQtyPrompt } from "./qty-prompt";
-import { familyKey, lineUnitPurchase, nextKey, nextToken, type ReceptionAssignment } from "./records";
+import {
+  type Assignments,
+  familyKey,
+  lineUnitPurchase,
+  nextKey,
+  nextToken,
+  type ReceptionAssignment,
+} from "./records";
 import { cameraCodeRefusal, continueAsNew, processScan, type ScanDeps } from "./scan-routing";
 import type { DraftSync } from "./use-draft-sync";
 import { messageOf } from "./use-draft-sync";
@@ -27,6 +35,9 @@ import {
   newModelOf,
   type OwnerLookups,
   ownerName,
+  type ReceptionNewModel,
+  sameAttrs,
+  withNewModel,
 } from "./variant-lines";
 import type { WizardStore } from "./wizard-state";
 
@@ -64,6 +75,28 @@ export interface QtyPromptState {
   /** A repair: the new article this catalogue product takes the place of. */
   replaces?: string;
   expiry?: ExpirySplit;
+}
+
+export interface NewVariantRequest {
+  lineKey: string;
+  code: string;
+  purchase: number;
+  qty: number;
+  mode: NewVariantMode;
+  /** attach: the catalogue product joining the model. */
+  article?: ScannedProduct;
+  /** convert: the line's single article. */
+  singleKey?: string;
+}
+
+/** The new models some article of the reception still belongs to. */
+export function liveNewModels(s: { newModels: ReceptionNewModel[]; assignments: Assignments }) {
+  const used = new Set(
+    Object.values(s.assignments)
+      .flat()
+      .map((a) => familyKey(a.variant_group)),
+  );
+  return s.newModels.filter((m) => used.has(familyKey(m.name)));
 }
 
 export interface GroupPromptState {
@@ -244,6 +277,7 @@ export function useCapture(
   const [groupPrompt, setGroupPrompt] = useState<GroupPromptState | null>(null);
   const [receptionForm, setReceptionForm] = useState<{ lineKey: string; barcode: string } | null>(null);
   const [gridFor, setGridFor] = useState<{ lineKey: string; source: ModelSource } | null>(null);
+  const [newVariantFor, setNewVariantFor] = useState<NewVariantRequest | null>(null);
   const [cameraOpen, setCameraOpenState] = useState(false);
   // The line the camera opened on, while it was not complete yet: reaching its quantity closes the camera.
   const cameraLine = useRef<string | null>(null);
@@ -314,8 +348,226 @@ export function useCapture(
     const owner = await ownerOf(lineKey);
     const route = knownRoute(owner, product);
     if (route === "prompt") return openQtyPrompt(lineKey, product);
-    // Joining a model goes through the new-variant sheet; until it is chosen there, the product is refused.
+    if (route === "attach" && owner.kind === "model") {
+      const s = get();
+      const line = s.captureLines.find((l) => l.key === lineKey);
+      if (!line) return;
+      const piece = lineUnitPurchase(line, s.cartonInfo[lineKey]);
+      const left = line.qty_expected - assignedQty(s.assignments[lineKey]);
+      return setNewVariantFor({
+        lineKey,
+        code: product.barcode ?? "",
+        purchase: piece || product.purchase_price,
+        qty: left > 0 ? left : 1,
+        mode: {
+          kind: "attach",
+          source: owner.source,
+          article: { name: product.name, sale_price: product.sale_price, unit_price: product.purchase_price },
+        },
+        article: product,
+      });
+    }
     refuseOtherProduct(owner, product.name);
+  }
+
+  /** The sheet for one more article of the line's model, or for turning its single article into a model. */
+  async function openNewVariantFor(lineKey: string, code: string): Promise<boolean> {
+    if (!variantsEnabled) return false;
+    const owner = await ownerOf(lineKey);
+    const s = get();
+    const line = s.captureLines.find((l) => l.key === lineKey);
+    if (!line) return false;
+    const piece = lineUnitPurchase(line, s.cartonInfo[lineKey]);
+    if (owner.kind === "model") {
+      setNewVariantFor({
+        lineKey,
+        code,
+        purchase: piece,
+        qty: 1,
+        mode: { kind: "variant", source: owner.source },
+      });
+      return true;
+    }
+    if (owner.kind === "single") {
+      const a = owner.article;
+      setNewVariantFor({
+        lineKey,
+        code,
+        purchase: piece || a.unit_price,
+        qty: 1,
+        mode: {
+          kind: "convert",
+          article: { name: a.name, sale_price: a.sale_price, unit_price: a.unit_price },
+        },
+        singleKey: a.key,
+      });
+      return true;
+    }
+    return false;
+  }
+
+  /** A new article's code carried by another new article of the reception. */
+  function codeTaken(code: string): boolean {
+    const c = code.trim();
+    if (!c) return false;
+    const taken = Object.values(get().assignments)
+      .flat()
+      .some((a) => a.isNew && (a.barcode ?? "").trim() === c);
+    if (taken) toast.error(t("scan.codeTaken", { code: c }));
+    return taken;
+  }
+
+  async function catalogueOwner(name: string, kind: "product" | "model"): Promise<string | null> {
+    try {
+      const owner = (await stationApi().products.nameOwner({ name: name.toUpperCase(), kind })) as {
+        name?: string;
+      } | null;
+      return owner?.name ?? null;
+    } catch {
+      // The validation checks again at the station.
+      return null;
+    }
+  }
+
+  /** The sheet's answer applied to its line; false keeps the sheet open with what was typed. */
+  async function confirmNewVariant(result: NewVariantResult<ScannedProduct>): Promise<boolean> {
+    const req = newVariantFor;
+    if (!req) return false;
+    const { lineKey, code } = req;
+    const list = () => get().assignments[lineKey] ?? [];
+    if (result.kind === "new") {
+      const family = familyKey(result.model.name);
+      const named = Object.keys(result.attrs).length > 0;
+      const same = list().find(
+        (a) =>
+          familyKey(a.variant_group) === family &&
+          (named
+            ? sameAttrs(a.variant_attributes, result.attrs)
+            : familyKey(a.name) === familyKey(result.name)),
+      );
+      if (same) {
+        const carried = same.barcode === code || same.extraBarcodes.includes(code);
+        const codePatch =
+          !code || carried
+            ? {}
+            : same.isNew && !same.barcode
+              ? { barcode: code }
+              : { extraBarcodes: [...same.extraBarcodes, code] };
+        articles.update(lineKey, same.key, { qty: same.qty + result.qty, ...codePatch });
+      } else {
+        const key = familyKey(result.name);
+        if (
+          Object.values(get().assignments)
+            .flat()
+            .some((a) => familyKey(a.name) === key)
+        ) {
+          toast.error(t("products:form.nameTakenReception", { name: result.name }));
+          return false;
+        }
+        const owner = await catalogueOwner(result.name, "product");
+        if (owner) {
+          toast.error(t("products:form.nameTakenLive", { name: owner }));
+          return false;
+        }
+        if (codeTaken(code)) return false;
+        const m = result.model;
+        articles.add(
+          lineKey,
+          newFamilyArticle({
+            name: result.name,
+            barcode: code || null,
+            qty: result.qty,
+            unit_price: result.unit_price,
+            sale_price: result.sale_price,
+            category_id: m.category_id,
+            boutique_id: m.boutique_id,
+            brand_id: m.brand_id,
+            audience: m.audience || "mixte",
+            images: result.cover ? [result.cover] : [],
+            image_path: result.cover,
+            variant_group: m.name,
+            variant_attributes: named ? result.attrs : null,
+            model_id: m.id,
+          }),
+        );
+      }
+      syncNewModelOptions(result.model);
+      toast.success(t("lineRule.added", { name: result.name }), { duration: 1800 });
+    } else if (result.kind === "existing") {
+      const v = result.variant;
+      addExistingProduct(lineKey, v, result.qty, null, null, {
+        unit_price: result.unit_price,
+        ...(code && code !== v.barcode ? { extraBarcodes: [code] } : {}),
+      });
+      toast.success(t("lineRule.added", { name: v.name }), { duration: 1800 });
+    } else if (result.kind === "attach") {
+      const article = req.article;
+      if (!article) return false;
+      const m = result.model;
+      addExistingProduct(lineKey, article, result.qty, null, null, {
+        unit_price: result.unit_price,
+        sale_price: result.sale_price,
+        variant_group: m.name,
+        variant_attributes: Object.keys(result.attrs).length > 0 ? result.attrs : null,
+        model_id: m.id,
+        productEdited: true,
+      });
+      syncNewModelOptions(m);
+      toast.success(t("lineRule.attached", { name: article.name, product: m.name.toUpperCase() }), {
+        duration: 2400,
+      });
+    } else {
+      const single = list().find((a) => a.key === req.singleKey);
+      if (!single) return false;
+      const taken =
+        (await catalogueOwner(result.name, "model")) !== null ||
+        newModelOf(liveNewModels(get()), result.name) !== undefined;
+      if (taken) {
+        toast.error(t("products:variants.reception.exists", { name: result.name }));
+        return false;
+      }
+      if (codeTaken(code)) return false;
+      articles.add(
+        lineKey,
+        newFamilyArticle({
+          name: composeVariantName(result.name, result.options, result.newAttrs),
+          barcode: code || null,
+          qty: result.qty,
+          unit_price: result.unit_price,
+          sale_price: result.sale_price,
+          category_id: single.category_id,
+          boutique_id: single.boutique_id,
+          brand_id: single.brand_id,
+          audience: single.audience,
+          variant_group: result.name,
+          variant_attributes: result.newAttrs,
+        }),
+      );
+      articles.update(lineKey, single.key, {
+        variant_group: result.name,
+        variant_attributes: result.articleAttrs,
+        ...(single.isNew
+          ? { name: composeVariantName(result.name, result.options, result.articleAttrs) }
+          : { productEdited: true }),
+      });
+      store.patch({
+        newModels: withNewModel(get().newModels, {
+          name: result.name,
+          options: result.options,
+          barcode_mode: "per_variant",
+          shared_barcode: null,
+          sale_price: single.sale_price,
+          purchase_price: single.unit_price,
+          category_id: single.category_id,
+          brand_id: single.brand_id,
+          boutique_id: single.boutique_id,
+          audience: single.audience || null,
+        }),
+      });
+      toast.success(t("lineRule.converted", { name: result.name }), { duration: 2400 });
+    }
+    setNewVariantFor(null);
+    return true;
   }
 
   async function routeModel(lineKey: string, modelId: number) {
@@ -436,7 +688,8 @@ export function useCapture(
             groupPrompt !== null ||
             receptionForm !== null ||
             qtyPrompt !== null ||
-            gridFor !== null,
+            gridFor !== null ||
+            newVariantFor !== null,
         };
       },
       findByBarcode: async (c) => (await stationApi().products.findByBarcode(c)) ?? null,
@@ -457,7 +710,7 @@ export function useCapture(
       routeModel,
       bump: (lineKey, a) => articles.update(lineKey, a.key, { qty: a.qty + 1 }),
       openGroupPrompt: (lineKey, c, matches) => setGroupPrompt({ lineKey, code: c, matches }),
-      openNewVariantFor: () => false,
+      openNewVariantFor,
       openReceptionForm: (lineKey, c) => setReceptionForm({ lineKey, barcode: c }),
     };
   }
@@ -540,7 +793,12 @@ export function useCapture(
     skipGroupPrompt,
     receptionForm,
     closeReceptionForm: () => setReceptionForm(null),
-    openNewProduct: (lineKey: string) => setReceptionForm({ lineKey, barcode: "" }),
+    openNewProduct: async (lineKey: string) => {
+      if (!(await openNewVariantFor(lineKey, ""))) setReceptionForm({ lineKey, barcode: "" });
+    },
+    newVariantFor,
+    closeNewVariant: () => setNewVariantFor(null),
+    confirmNewVariant,
     pickProduct,
     pickModel: (lineKey: string, modelId: number) => void routeModel(lineKey, modelId),
     gridFor,

@@ -7,18 +7,11 @@ import { SetupProgressCard } from "../settings/setup/SetupProgressCard";
 import { Card } from "../ui/controls";
 import "./reports.css";
 
-interface DbInfo {
-  path: string;
-  schemaVersion: number;
-  appliedMigrations: { version: number; name: string; applied_at: string }[];
-  tableCounts: Record<string, number>;
-}
-
 export function Dashboard() {
   const { t } = useTranslation("common");
   const info = useQuery({
     queryKey: ["db-info"],
-    queryFn: async () => (await stationApi().getDbInfo()) as DbInfo,
+    queryFn: () => stationApi().getDbInfo(),
   });
   const d = info.data;
   return (

@@ -70,7 +70,7 @@ function MmField({
 }
 
 /** A label size: a value the station would refuse keeps the last valid one and says so. */
-function LabelSizeRow({
+export function LabelSizeRow({
   label,
   value,
   onChange,

@@ -1,6 +1,7 @@
 // The order correction worked out on the screen: its lines (one per order line, never merged by
 // product), the figures derived from the entries, the checks in their order and the input sent.
 import type { PurchaseOrderCorrection, PurchaseOrderDetail } from "../../shared/contract/po";
+import type { CashSource } from "../../shared/treasury-records";
 import { EPSILON } from "./suppliers-list";
 
 export const PAID_MODES = ["none", "full", "other"] as const;
@@ -9,7 +10,7 @@ export const SOURCES = ["caisse", "tresorerie", "ccp", "bank", "other"] as const
 export const isSource = (v: unknown): v is (typeof SOURCES)[number] =>
   (SOURCES as readonly unknown[]).includes(v);
 export type Reduction = "never_paid" | "keep_credit";
-export type CashSource = "caisse" | "tresorerie";
+export type { CashSource };
 export type MoveChoice = "follow" | "stay";
 
 export interface FormLine {

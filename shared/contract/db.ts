@@ -1,11 +1,18 @@
 // The "db" channels. The shop's name typed to confirm a reset is the reset's own check.
 import * as z from "zod/mini";
+import type { DbInfo } from "../db-info";
 import type { BackupResult } from "./backup";
 import { channel } from "./channel";
 import { typeOnly } from "./fields";
 
 export const DB = {
-  "db:getInfo": channel({ leaf: "getDbInfo", args: z.tuple([]), minRole: "admin", handler: "getDbInfo 2" }),
+  "db:getInfo": channel({
+    leaf: "getDbInfo",
+    args: z.tuple([]),
+    result: typeOnly<DbInfo>(),
+    minRole: "admin",
+    handler: "getDbInfo 2",
+  }),
   "db:reset": channel({
     leaf: "backup.reset(shopName)",
     args: z.tuple([z.optional(typeOnly<string>())]),

@@ -4,6 +4,7 @@
 // the domain's own not-found refusal.
 import * as z from "zod/mini";
 import type {
+  CashSource,
   Debt,
   DebtDirection,
   DebtPayment,
@@ -74,7 +75,7 @@ export interface DebtPaymentInput {
 export interface SettleInput {
   tier_id: number;
   amount: number;
-  cash_source?: "caisse" | "tresorerie";
+  cash_source?: CashSource;
 }
 
 /** An id the call names; left out, it is the domain's own not-found refusal. */

@@ -85,11 +85,15 @@ function lossesByDate(
   today: string,
 ): { day: string; value: number }[] {
   if (!hasExpiryLosses(db)) return [];
-  const boutique = boutiqueId === null ? "" : ` AND ${column(db, "boutique_id", "NULL")} = ?`;
+  // The whole shop's losses count even for a product since deleted.
+  const boutique =
+    boutiqueId === null
+      ? ""
+      : ` AND e.product_id IN (SELECT p.id FROM products p WHERE ${column(db, "boutique_id", "NULL")} = ?)`;
   return stmt(
     db,
     `SELECT e.expires_at AS day, SUM(e.qty * COALESCE(e.unit_cost, 0)) AS value
-     FROM expiry_losses e JOIN products p ON p.id = e.product_id
+     FROM expiry_losses e
      WHERE e.expires_at >= ? AND e.expires_at < ?${boutique}
      GROUP BY e.expires_at`,
   ).all(addDays(today, -7 * EXPIRY_PAST_WEEKS), today, ...(boutiqueId === null ? [] : [boutiqueId])) as {

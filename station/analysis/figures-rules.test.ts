@@ -6,7 +6,9 @@ import { describe, expect, it } from "vitest";
 import type { VelocityRow } from "../../shared/analysis";
 import { round2 } from "../../shared/cart";
 import { fifoUnsold } from "./expiry-outlook";
-import { basketPairs, paretoClasses, paretoSeries } from "./pareto";
+import type { AnalysisProduct, SaleLine } from "./lines";
+import { basketPairs, pairFigures, paretoClasses, paretoSeries } from "./pareto";
+import { quadrantPoints } from "./patterns";
 import { ceilOfCents, floorDays, oneDecimal, plainCents, wholeDays } from "./time";
 import { regularRate, reorderRows } from "./velocity";
 
@@ -320,5 +322,85 @@ describe("basket pairs", () => {
         }
       }),
     );
+  });
+});
+
+describe("the caps of the record's lists", () => {
+  const product = (id: number, over: Partial<AnalysisProduct> = {}): AnalysisProduct => ({
+    id,
+    name: `P${id}`,
+    reference: null,
+    category_id: null,
+    stock_qty: 1,
+    purchase_price: 1,
+    created_at: "2025-01-01 00:00:00",
+    unit: "piece",
+    bulk_product_id: null,
+    bulk_content: null,
+    is_service: 0,
+    archived_at: null,
+    boutique_id: null,
+    model_id: null,
+    ...over,
+  });
+  const line = (sale_id: number, product_id: number): SaleLine => ({
+    sale_id,
+    product_id,
+    qty: 1,
+    created_at: "2026-06-01 10:00:00",
+    day: "2026-06-01",
+    revenue: 10,
+    cost: 5,
+    is_return: 0,
+  });
+
+  it("keep 200 pairs once two variants of one model are dropped", () => {
+    const ids = Array.from({ length: 22 }, (_, i) => i + 1);
+    const byId = new Map([...ids, 99].map((id) => [id, product(id, id <= 2 ? { model_id: 7 } : {})]));
+    // Three baskets of all 22 and two of another product: 231 pairs, each met 3 times at a lift of 5 ÷ 3.
+    const lines = [1, 2, 3].flatMap((sale) => ids.map((id) => line(sale, id)));
+    lines.push(line(4, 99), line(5, 99));
+    const { pairs, baskets, multiBaskets } = pairFigures(lines, byId, new Map());
+    expect({ baskets, multiBaskets }).toEqual({ baskets: 5, multiBaskets: 3 });
+    expect(pairs).toHaveLength(200);
+    expect(pairs.some((p) => p.a_id === 1 && p.b_id === 2)).toBe(false);
+    expect(pairs[0]).toEqual({ a_id: 1, a_name: "P1", b_id: 3, b_name: "P3", together: 3, lift: 1.7 });
+    // The 201st pair of the whole order is the last one kept.
+    const all = basketPairs([ids, ids, ids, [99], [99]]);
+    expect(all).toHaveLength(231);
+    const last = all[200] as { a: number; b: number };
+    expect([pairs[199]?.a_id, pairs[199]?.b_id]).toEqual([last.a, last.b]);
+  });
+
+  it("keep the 300 best-selling live pieces with units and revenue above 0", () => {
+    const totals = new Map<number, { units: number; revenue: number; cost: number }>();
+    const byId = new Map<number, AnalysisProduct>();
+    for (let id = 1; id <= 301; id++) {
+      totals.set(id, { units: 1, revenue: id, cost: id / 2 });
+      byId.set(id, product(id));
+    }
+    const extra: [number, Partial<AnalysisProduct>, { units: number; revenue: number; cost: number }][] = [
+      [400, { archived_at: "2026-01-01 00:00:00" }, { units: 1, revenue: 900, cost: 0 }],
+      [401, { unit: "g" }, { units: 1, revenue: 900, cost: 0 }],
+      [402, {}, { units: -1, revenue: 900, cost: 0 }],
+      [403, {}, { units: 1, revenue: 0, cost: 0 }],
+      [404, {}, { units: 2, revenue: 800, cost: 1000 }],
+    ];
+    for (const [id, over, t] of extra) {
+      totals.set(id, t);
+      byId.set(id, product(id, over));
+    }
+    const points = quadrantPoints(totals, byId);
+    expect(points).toHaveLength(300);
+    expect(points[0]).toEqual({
+      product_id: 404,
+      name: "P404",
+      units: 2,
+      revenue: 800,
+      margin: -200,
+      rate: -0.25,
+    });
+    expect(points.at(-1)?.product_id).toBe(3);
+    expect(points.some((p) => p.product_id < 3 || (p.product_id >= 400 && p.product_id < 404))).toBe(false);
   });
 });

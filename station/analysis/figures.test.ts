@@ -2,6 +2,7 @@
 // their edge cases, each case a row of values worked out by hand.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AnalysisOverview } from "../../shared/analysis";
+import { round2 } from "../../shared/cart";
 import { freshDbs } from "../test-support";
 import { expiryForAlerts } from "./expiry-outlook";
 import { goldenShopExtended, NOW, TODAY } from "./golden-shop.fixture";
@@ -67,6 +68,7 @@ describe("velocity and reorder", () => {
         { units: 6, in_stock_days: 3, per_day_regular: 0.86, days_with_sales: 3, sales: 6, cover_days: 0 },
       ],
       ["evenings", { units: 25, per_day: 0.83, in_stock_days: 25, per_day_regular: 1, cover_days: 1 }],
+      ["outTenDays", { units: 10, in_stock_days: 20, per_day_regular: 0.5, cover_days: 10 }],
       ["elsewhere", { units: 3, in_stock_days: 3, per_day_regular: 0.43, cover_days: 0 }],
       ["reorder7", { units: 15, per_day_regular: 0.5, cover_days: 7 }],
       ["reorder71", { cover_days: 7.1 }],
@@ -152,6 +154,7 @@ describe("regular rates for any products", () => {
       ["capped", 0.4],
       ["threeDays", 6 / 7],
       ["evenings", 1],
+      ["outTenDays", 0.5],
       ["elsewhere", 3 / 7],
       ["overReturned", 0],
       ["loose", 250 / 30],
@@ -164,6 +167,18 @@ describe("regular rates for any products", () => {
     );
     for (const [name, rate] of CASES)
       expect([name, all.get(c[name] as number)]).toEqual([name, expect.closeTo(rate, 12)]);
+  });
+
+  it("give every velocity row's product its regular rate", () => {
+    const rows = overview().velocity;
+    const rates = regularRatesFor(
+      shop.db,
+      rows.map((r) => r.product_id),
+      TODAY,
+    );
+    expect(rows.map((r) => [r.product_id, round2(rates.get(r.product_id) as number)])).toEqual(
+      rows.map((r) => [r.product_id, r.per_day_regular]),
+    );
   });
 });
 
@@ -327,6 +342,20 @@ describe("the sale patterns of one boutique", () => {
     ];
     expect(o.heatmap.map((h) => [h.weekday, h.hour, h.revenue, h.tickets])).toEqual(CELLS);
     expect(o).toMatchObject({ revenue90: 1025, tickets90: 15 });
+  });
+
+  it("give the same record whatever the process time zone", () => {
+    const was = process.env.TZ;
+    try {
+      process.env.TZ = "UTC";
+      const utc = patterns();
+      for (const zone of ["Pacific/Kiritimati", "America/Los_Angeles"]) {
+        process.env.TZ = zone;
+        expect([zone, patterns()]).toEqual([zone, utc]);
+      }
+    } finally {
+      process.env.TZ = was;
+    }
   });
 
   it("sum the whole shop's heat-map cells to its 89-day revenue, to the cent", () => {

@@ -232,6 +232,11 @@ export function goldenShopExtended(db: Database) {
     move(c.evenings, "in", 1, 1, "Achat BC-10", at(d, "23:00:00"));
     sale(at(d, "13:24:00"), [{ p: c.evenings, qty: 1, total: 10 }]);
   }
+  c.outTenDays = piece({ stock_qty: 5 });
+  move(c.outTenDays, "in", 5, 5, "Stock initial", "2026-01-01 08:00:00");
+  move(c.outTenDays, "out", -5, 0, "Perte", at("2026-05-20"));
+  move(c.outTenDays, "in", 15, 15, "Achat BC-11", at("2026-05-30"));
+  for (const d of days("2026-06-01", 10)) one(c.outTenDays, d);
   c.otherBoutique = w.boutique("Rez");
   c.farBoutique = w.boutique("Étage");
   c.elsewhere = piece({ stock_qty: 0, boutique_id: c.farBoutique, track_expiry: 1 });

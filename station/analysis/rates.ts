@@ -2,9 +2,11 @@
 // product to sell in a day, by the overview's own rule.
 import type { Database } from "better-sqlite3";
 import { shopToday } from "../../shared/shop-time";
-import { loadLines, ownerMap, ownerUnits, readProducts } from "./lines";
-import { addDays, endOfDay, tsMs, VELOCITY_DAYS } from "./time";
-import { stockTimeline } from "./timeline";
+import { stmt } from "../db/statements";
+import { saleDayBounds } from "../reports";
+import { type AnalysisProduct, ownerMap, ownerUnits, readProducts, type SaleLine } from "./lines";
+import { addDays, endOfDay, localDayOf, norm, tsMs, VELOCITY_DAYS } from "./time";
+import { type Journal, replayFrom, stockTimeline } from "./timeline";
 import { emptyRateTally, type RateTally, rateDays, regularRate, tallyRate } from "./velocity";
 
 export const RATE_DAYS = VELOCITY_DAYS;
@@ -44,7 +46,7 @@ export function rateFigures(
     if (!t) tallies.set(id, (t = emptyRateTally()));
     return t;
   };
-  for (const l of loadLines(db, win.from, win.to, null)) {
+  for (const l of quantityLines(db, win.from, win.to)) {
     if (asked.has(l.product_id)) {
       tallyRate(tally(l.product_id), l, l.qty);
       units.set(l.product_id, (units.get(l.product_id) ?? 0) + l.qty);
@@ -58,7 +60,14 @@ export function rateFigures(
   }
 
   const pieces = products.filter((p) => asked.has(p.id) && p.unit === "piece" && tallies.has(p.id));
-  const { inStockDays } = stockTimeline(db, pieces, today, tsMs(endOfDay(today)), win);
+  const { inStockDays } = stockTimeline(
+    db,
+    pieces,
+    today,
+    tsMs(endOfDay(today)),
+    win,
+    windowJournal(db, pieces, win.from),
+  );
   for (const id of productIds) {
     const t = tallies.get(id);
     out.set(
@@ -69,4 +78,36 @@ export function rateFigures(
     );
   }
   return { rates: out, units };
+}
+
+/**
+ * The quantities of the completed sale lines of `from`..`to` in every boutique: what a rate is made of,
+ * without the revenue and cost shares the overview's lines carry.
+ */
+function quantityLines(
+  db: Database,
+  from: string,
+  to: string,
+): Pick<SaleLine, "sale_id" | "product_id" | "qty" | "day">[] {
+  const rows = stmt(
+    db,
+    `SELECT si.sale_id, si.product_id, si.qty, s.created_at AS day
+     FROM sales s CROSS JOIN sale_items si ON si.sale_id = s.id
+     JOIN products p ON p.id = si.product_id
+     WHERE +s.status = 'completed' AND s.created_at >= ? AND s.created_at < ?`,
+  ).all(...saleDayBounds(from, to)) as Pick<SaleLine, "sale_id" | "product_id" | "qty" | "day">[];
+  for (const r of rows) r.day = localDayOf(norm(r.day));
+  return rows;
+}
+
+/**
+ * The journal of the given pieces from the start of the window only: the days in stock need the level
+ * when the window opens and the movements after it, not the 90 days the overview replays.
+ */
+function windowJournal(
+  db: Database,
+  pieces: readonly AnalysisProduct[],
+  from: string,
+): Pick<Journal, "before" | "moves" | "since"> {
+  return replayFrom(db, pieces, endOfDay(addDays(from, -1)));
 }

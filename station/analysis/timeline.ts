@@ -63,6 +63,8 @@ export interface Journal {
   weekly: Map<number, [week: number | null, level: number][]>;
   /** What the first movement started from, for the followed products with no movement before the history. */
   firsts: Levels;
+  /** Where the replay starts when not 90 days back. */
+  since?: string;
 }
 
 /** Since when the timeline replays the journal, and since when the dormant history follows it. */
@@ -151,6 +153,29 @@ export function readReplay(
     before: levelsBefore(db, since),
     moves: movementsSince(db, since, new Set(products.map((p) => p.id))),
   };
+}
+
+/**
+ * The journal of a few products from `since` on, each product's earlier level read by its own index
+ * lookup: for a replay that needs only the days in stock from `since`.
+ */
+export function replayFrom(
+  db: Database,
+  products: readonly AnalysisProduct[],
+  since: string,
+): Pick<Journal, "before" | "moves" | "since"> {
+  const ids = JSON.stringify(products.map((p) => p.id));
+  const levels = stmt(
+    db,
+    `SELECT j.value AS product_id,
+       (SELECT m.qty_after FROM stock_movements m WHERE m.product_id = j.value AND m.created_at < @since
+        ORDER BY m.created_at DESC, m.id DESC LIMIT 1) AS qty_after
+     FROM json_each(@ids) j`,
+  ).all({ ids, since }) as { product_id: number; qty_after: number | null }[];
+  const before: Levels = new Map();
+  for (const r of levels) if (r.qty_after !== null) before.set(r.product_id, r.qty_after);
+  // The span's movements by date, the others dropped here: cheaper than a lookup per product.
+  return { before, moves: movementsSince(db, since, new Set(products.map((p) => p.id))), since };
 }
 
 /** What the dormant history reads of the journal. */
@@ -288,9 +313,9 @@ export function stockTimeline(
   today: string,
   nowMs: number,
   window: { from: string; to: string },
-  journal: Pick<Journal, "before" | "moves"> = readReplay(db, products, today),
+  journal: Pick<Journal, "before" | "moves" | "since"> = readReplay(db, products, today),
 ): Timeline {
-  const since = replaySince(today);
+  const since = journal.since ?? replaySince(today);
   const { before, moves } = journal;
   const span = {
     startMs: tsMs(since),

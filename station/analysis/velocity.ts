@@ -55,7 +55,7 @@ const emptySalesTally = (): SalesTally => ({
 });
 
 /** Adds one line, `u` units of it for the tallied product, to a rate tally. */
-export function tallyRate(t: RateTally, line: SaleLine, u: number): void {
+export function tallyRate(t: RateTally, line: Pick<SaleLine, "sale_id" | "qty" | "day">, u: number): void {
   if (u > 0) t.tickets.set(line.sale_id, (t.tickets.get(line.sale_id) ?? 0) + u);
   else t.returned -= u;
   if (line.qty > 0) t.saleDays.add(line.day);

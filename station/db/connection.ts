@@ -2,16 +2,11 @@ import { copyFileSync, existsSync, readdirSync, rmSync, statSync, unlinkSync } f
 import { basename, dirname, join } from "node:path";
 import { performance } from "node:perf_hooks";
 import BetterSqlite3, { type Database } from "better-sqlite3";
+import type { DbInfo } from "../../shared/db-info";
 import { AppError } from "../errors";
 import { getDataDir } from "../paths";
 import { ensureDatabaseEpoch } from "./db-epoch";
-import {
-  type AppliedMigration,
-  getAppliedMigrations,
-  getSchemaVersion,
-  latestMigrationVersion,
-  runMigrations,
-} from "./migrate";
+import { getAppliedMigrations, getSchemaVersion, latestMigrationVersion, runMigrations } from "./migrate";
 import type { Migration } from "./migration-types";
 import { MIGRATIONS } from "./migrations";
 import { registerSearchFunctions } from "./search-sql";
@@ -284,17 +279,12 @@ export const TABLES = [
   "activity_log",
 ] as const;
 
-export interface DbInfo {
-  path: string;
-  schemaVersion: number;
-  appliedMigrations: AppliedMigration[];
-  tableCounts: Record<(typeof TABLES)[number], number>;
-}
+export type { DbInfo };
 
 /** The administrator's summary of the open database. */
 export function getDbInfo(): DbInfo {
   const conn = getDb();
-  const tableCounts = {} as DbInfo["tableCounts"];
+  const tableCounts: DbInfo["tableCounts"] = {};
   // Names come from the fixed list above.
   for (const t of TABLES) {
     tableCounts[t] = (conn.prepare(`SELECT COUNT(*) AS n FROM "${t}"`).get() as { n: number }).n;

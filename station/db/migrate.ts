@@ -1,12 +1,9 @@
 import type { Database } from "better-sqlite3";
+import type { AppliedMigration } from "../../shared/db-info";
 import type { Migration } from "./migration-types";
 import { MIGRATIONS } from "./migrations";
 
-export interface AppliedMigration {
-  version: number;
-  name: string;
-  applied_at: string;
-}
+export type { AppliedMigration };
 
 export function ensureMigrationsTable(db: Database): void {
   db.exec(

@@ -2,6 +2,7 @@
 // caller's transaction; the cash drawer decides when they are due.
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
+import type { CashSource } from "../../shared/treasury-records";
 import { hasColumn } from "../db/probes";
 import { AppError } from "../errors";
 import { syncExpenseAdvance } from "./charges";
@@ -127,7 +128,7 @@ export interface DebtPaymentRow {
   note: string | null;
   /** A stored time, or null for the database's current time. */
   paidAt: string | null;
-  source: "caisse" | "tresorerie" | null;
+  source: CashSource | null;
 }
 
 /** One payment of a debt and the status it leaves; the caller has checked it stays within the remaining. */

@@ -5,6 +5,7 @@
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import { REFUSAL } from "../../shared/refusals";
+import type { CashSource } from "../../shared/treasury-records";
 import { isId, isRecord } from "../../shared/values";
 import { getOpenSession } from "../cash";
 import { stmt } from "../db/statements";
@@ -14,7 +15,7 @@ import { tr, trFr } from "../i18n";
 export const MONEY_EPS = 0.005;
 export const PAYMENT_METHODS = ["cash", "ccp", "bank", "other"] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
-export type CashSource = "caisse" | "tresorerie";
+export type { CashSource };
 
 export interface SupplierPaymentRow {
   id: number;

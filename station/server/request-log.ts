@@ -1,7 +1,11 @@
 // Replayable writes: a keyed call runs once; a repeat of its key answers the stored result.
 import { createHash } from "node:crypto";
 import type { Database } from "better-sqlite3";
-import { isRequestKeyExpired, REQUEST_KEY_RETENTION_DAYS } from "../../shared/request-key";
+import {
+  isRequestKeyExpired,
+  REQUEST_KEY_RETENTION_DAYS,
+  type RequestStatus,
+} from "../../shared/request-key";
 import { AppError } from "../errors";
 
 export const MAX_INLINE_DATA_URL = 2048;
@@ -84,8 +88,7 @@ export interface RunOutcome {
   replayed: boolean;
 }
 
-/** "expired": no record, and the key is older than the log keeps keys; it must not be sent again. */
-export type RequestStatus = Record<string, "pending" | "done" | "unknown" | "expired">;
+export type { RequestStatus };
 
 interface InFlight {
   channel: string;

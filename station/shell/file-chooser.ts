@@ -5,37 +5,13 @@ import { randomBytes } from "node:crypto";
 import { readdirSync, statSync } from "node:fs";
 import { homedir } from "node:os";
 import { basename, dirname, isAbsolute, join, parse, resolve } from "node:path";
+import type { FileChoiceRequest, FolderEntry, FolderListing } from "../../shared/file-choice";
 import type { FileFilter, OpenDialogOptions, SaveDialogOptions } from "./types";
 
 /** The window message that asks the page to draw the chooser. */
 export const FILE_CHOICE_EVENT = "files:choose";
 
-export interface FileChoiceRequest {
-  id: string;
-  mode: "open" | "save";
-  title: string;
-  /** The folder the chooser opens on. */
-  folder: string;
-  /** The name a save proposes. */
-  fileName: string;
-  /** The extensions shown (without the dot); empty: every file. */
-  extensions: string[];
-}
-
-export interface FolderEntry {
-  name: string;
-  path: string;
-  folder: boolean;
-  size: number | null;
-}
-
-export interface FolderListing {
-  path: string;
-  parent: string | null;
-  entries: FolderEntry[];
-  /** Places to start from: the user's folder and the roots. */
-  places: { name: string; path: string }[];
-}
+export type { FileChoiceRequest, FolderEntry, FolderListing };
 
 /** The window's page as the chooser reaches it. */
 export interface ChooserPage {

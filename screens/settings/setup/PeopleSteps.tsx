@@ -21,7 +21,7 @@ const MIN_PASSWORD = 8;
 const text = (v: unknown) => (typeof v === "string" ? v : "");
 
 /** Registers the view's before-next check while it is shown; the check reads the latest values. */
-function useBeforeNext(onBeforeNext: StepViewProps["onBeforeNext"], check: () => Promise<void>) {
+export function useBeforeNext(onBeforeNext: StepViewProps["onBeforeNext"], check: () => Promise<void>) {
   const latest = useRef(check);
   latest.current = check;
   useEffect(() => {

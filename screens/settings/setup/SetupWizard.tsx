@@ -20,6 +20,7 @@ import { useSessionStore } from "../../session/store";
 import { toast } from "../../ui/toast-store";
 import type { SettingsRecord } from "../settings-model";
 import { AccountStep, ShopStep, TeamStep } from "./PeopleSteps";
+import { ActivityStep, CashStep, LabelsStep, PhonesStep, ReceiptStep, SummaryStep } from "./ShopSteps";
 import { isRequired, nextStep, previousStep, STEP_KEYS, stepIndex, stepPatch, stepTag } from "./wizard-model";
 import "./setup.css";
 
@@ -39,6 +40,12 @@ const VIEWS: Partial<Record<SetupStepId, (p: StepViewProps) => ReactNode>> = {
   account: (p) => <AccountStep {...p} />,
   shop: (p) => <ShopStep {...p} />,
   team: (p) => <TeamStep {...p} />,
+  activity: (p) => <ActivityStep {...p} />,
+  cash: (p) => <CashStep {...p} />,
+  receipt: (p) => <ReceiptStep {...p} />,
+  labels: (p) => <LabelsStep {...p} />,
+  phones: (p) => <PhonesStep {...p} />,
+  summary: (p) => <SummaryStep {...p} />,
 };
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));

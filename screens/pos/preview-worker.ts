@@ -1,0 +1,36 @@
+// The till's preview thread: the shared engine over the ticket's lines, off the page's main thread.
+// The promotions in use come once (and again when they change); each ticket comes with its number,
+// and its answer goes back with it.
+import { applyPromotions } from "../../shared/promo-engine/runs";
+import type { PromoLine, Promotion } from "../../shared/promotions";
+import { type PreviewAnswer, type PreviewMessage, warmLines } from "./preview-protocol";
+
+interface WorkerScope {
+  onmessage: ((e: MessageEvent<PreviewMessage>) => void) | null;
+  postMessage(message: PreviewAnswer): void;
+}
+
+const scope = self as unknown as WorkerScope;
+const state: { promotions: readonly Promotion[] } = { promotions: [] };
+
+/** Runs the engine once over lines the promotions cover, so the first real ticket finds it compiled. */
+function warm(at: Date): void {
+  const lines: PromoLine[] = warmLines(state.promotions);
+  if (lines.length === 0) return;
+  const context = { at, wholeDay: true, codes: [], customerIdentified: true, isMember: true };
+  applyPromotions(lines, state.promotions, context);
+}
+
+scope.onmessage = (e) => {
+  const m = e.data;
+  if (m.type === "promotions") {
+    state.promotions = m.promotions;
+    if (m.warmAt) warm(m.warmAt);
+    return;
+  }
+  try {
+    scope.postMessage({ id: m.id, result: applyPromotions(m.lines, state.promotions, m.context) });
+  } catch (err) {
+    scope.postMessage({ id: m.id, failed: String(err) });
+  }
+};
