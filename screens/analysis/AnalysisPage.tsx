@@ -96,7 +96,7 @@ export function AnalysisPage() {
   const location = useLocation();
   const bar = useRef<HTMLDivElement>(null);
   const tabList = useRef<HTMLDivElement>(null);
-  const content = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
   const [jump, setJump] = useState<Jump | null>(null);
 
   // A tab asked by the screen that opened the page wins over the kept one.
@@ -116,7 +116,7 @@ export function AnalysisPage() {
     if (!jump) return;
     const frame = requestAnimationFrame(() => {
       if (jump.anchor) scrollToSection(jump.anchor, bar.current);
-      else revealStart(content.current, bar.current);
+      else revealStart(panel.current, bar.current);
     });
     return () => cancelAnimationFrame(frame);
   }, [jump]);
@@ -152,7 +152,7 @@ export function AnalysisPage() {
     const shows = (k: TabKey) => tab === "all" || tab === k;
     const current = TABS.find((x) => x.key === tab) ?? TABS[0];
     body = (
-      <div className="zl-an-content" ref={content} data-fetching={query.isFetching} data-block="content">
+      <div className="zl-an-content" data-fetching={query.isFetching} data-block="content">
         {failedAt !== null && (
           <p className="zl-an-stale" role="status" data-block="stale">
             {t("analysis:page.stale", {
@@ -185,6 +185,7 @@ export function AnalysisPage() {
           </div>
         </div>
         <div
+          ref={panel}
           id="analysis-panel"
           role="tabpanel"
           aria-label={t(`analysis:page.tabs.${current.key}`)}

@@ -5,9 +5,19 @@
 export const GAP = 12;
 const TAB_SPARE = 8;
 
-/** How far the main region scrolls so that the target's top sits GAP below the bar. */
+/**
+ * How far the main region scrolls so that the target's top sits GAP below the bar; `regionTop` is where
+ * the stuck bar's top stands (the region's top, inside its padding).
+ */
 export function sectionScrollDelta(targetTop: number, regionTop: number, barHeight: number): number {
   return targetTop - regionTop - (barHeight + GAP);
+}
+
+/** Where a sticky bar stands once stuck in the region: the region's top inside its padding, plus its own top. */
+function stuckTop(region: HTMLElement, bar: HTMLElement | null): number {
+  const px = (v: string) => (Number.isFinite(Number.parseFloat(v)) ? Number.parseFloat(v) : 0);
+  const own = bar ? px(getComputedStyle(bar).top) : 0;
+  return region.getBoundingClientRect().top + px(getComputedStyle(region).paddingTop) + own;
 }
 
 /** How far the main region scrolls (up, so negative) to bring the content's start back under the bar; 0 when in sight. */
@@ -43,7 +53,7 @@ export function scrollToSection(anchor: string, bar: HTMLElement | null): void {
   }
   const delta = sectionScrollDelta(
     target.getBoundingClientRect().top,
-    region.getBoundingClientRect().top,
+    stuckTop(region, bar),
     bar?.getBoundingClientRect().height ?? 0,
   );
   region.scrollBy({ top: delta, behavior: scrollBehavior() });
