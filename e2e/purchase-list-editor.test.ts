@@ -219,11 +219,11 @@ describe("the search and scan box", () => {
     await page.keyboard.press("Enter");
     await expect.poll(() => lineOf(a.id, plain)?.removed).toBe(0);
     expect(await box.inputValue()).toBe("");
-    // A code nobody knows goes into the box.
-    await blur(page);
-    await page.keyboard.type("9990001112223", { delay: 20 });
-    await page.keyboard.press("Enter");
+    // A code nobody knows stays in the box, which searches it.
+    await box.fill("9990001112223");
+    await box.press("Enter");
     await expect.poll(() => box.inputValue()).toBe("9990001112223");
+    await page.locator('[data-menu="hits"]', { hasText: trFr("purchase:editor.noResult") }).waitFor();
     expect(rows("SELECT id FROM purchase_list_items WHERE list_id = ?", a.id)).toHaveLength(2);
     await page.context().close();
   });
@@ -338,6 +338,67 @@ describe("layout", () => {
       await expect.poll(rowsOf).toBe(lineRows);
       expect(await phone.isVisible()).toBe(phoneShown);
     }
+    await page.context().close();
+  });
+});
+
+describe("the new list dialog", () => {
+  it("narrows by envelope, reads the chosen boutique's suggestions and opens a row's analytics", {
+    timeout: 60_000,
+  }, async () => {
+    const annex = Number(
+      db().prepare("INSERT INTO boutiques (name) VALUES ('Annexe')").run().lastInsertRowid,
+    );
+    const milk = product("Lait demi-écrémé", 0, null, "6130001000048");
+    db().prepare("UPDATE products SET boutique_id = ? WHERE id = ?").run(annex, milk);
+    for (const back of [3, 6, 9, 12]) sell(db(), milk, 1, shopToday(), back);
+    // Sold at the annex's till.
+    db().prepare("UPDATE sale_items SET boutique_id = ? WHERE product_id = ?").run(annex, milk);
+    const split = {
+      lines: [
+        { id: "a", name: "Épicerie", boutique_id: null, category_ids: [] },
+        { id: "b", name: "", boutique_id: annex, category_ids: [] },
+      ],
+    };
+    db()
+      .prepare(
+        "INSERT INTO settings (key, value) VALUES ('cash_split_config', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+      )
+      .run(JSON.stringify(split));
+    const { page } = await signedInDevice(s.browser, s.station.port, ["Samir", "1357"], {
+      ...WINDOW,
+      path: "#/purchase-lists",
+    });
+    await page.locator('[data-action="new-list"]').first().click();
+    const dialog = page.locator('[data-dialog="new-list"][data-ready="yes"]');
+    await dialog.locator(`[data-product="${milk}"]`).waitFor();
+    await dialog.locator(`[data-filter="${trFr("purchase:filter.envelopes")}"] > button`).click();
+    const labels = await dialog.locator("[data-option] > span:first-of-type").allTextContents();
+    expect(labels.sort()).toEqual([trFr("purchase:filter.envelopeN", { n: 2 }), "Épicerie"].sort());
+    await dialog.locator('[data-option="2"] input').check();
+    await dialog.locator(`[data-product="${low}"]`).waitFor({ state: "detached" });
+    await dialog.locator(`[data-chip-filter="2"]`).waitFor();
+    await page.keyboard.press("Escape");
+
+    await dialog.locator(`[data-product="${milk}"] [data-action="open-product"]`).click();
+    await page.locator('[data-drawer="product-analytics"]').waitFor();
+    await page.keyboard.press("Escape");
+    await page.locator('[data-drawer="product-analytics"]').waitFor({ state: "detached" });
+
+    await dialog.locator('[data-field="boutique"]').selectOption(String(annex));
+    await expect
+      .poll(async () =>
+        dialog.locator("[data-product]").evaluateAll((els) => els.map((e) => e.getAttribute("data-product"))),
+      )
+      .toEqual([String(milk)]);
+    await dialog.locator(`[data-product="${milk}"] input`).check();
+    await page.locator('[data-action="create-list"]').click();
+    await page.locator('[data-page="purchase-list"][data-list]').waitFor();
+    const id = Number(await page.locator('[data-page="purchase-list"]').getAttribute("data-list"));
+    expect(one("SELECT boutique_id FROM purchase_lists WHERE id = ?", id).boutique_id).toBe(annex);
+    expect(rows("SELECT product_id FROM purchase_list_items WHERE list_id = ?", id)).toEqual([
+      { product_id: milk },
+    ]);
     await page.context().close();
   });
 });
