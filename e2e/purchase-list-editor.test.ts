@@ -126,8 +126,10 @@ describe("the articles panel", () => {
 
     // Purge: the two unticked when the button is pressed, nothing else.
     const scannedLine = lineOf(a.id, scanned).id;
-    await others.locator(`[data-row="l${freeId}"] input`).uncheck();
-    await others.locator(`[data-row="p${scanned}"] input`).uncheck();
+    for (const key of [`l${freeId}`, `p${scanned}`]) {
+      await others.locator(`[data-row="${key}"] input`).uncheck();
+      await others.locator(`[data-row="${key}"]:not([data-busy]) input:not(:checked)`).waitFor();
+    }
     await others
       .locator('[data-action="purge"]', { hasText: trFr("purchase:panel.purge", { count: 2 }) })
       .click();
