@@ -1,5 +1,6 @@
-// Runs inside Chromium: a family card of 200 items beside one of 10, its list view's first render and
-// a scan to screen, and the full-screen view's first render with its progress bar.
+// Runs inside Chromium: a family card of 200 items beside one of 10, its list view's first render (a
+// screenful; the rest follows in steps), a scan to screen once the list is whole, and the full-screen
+// view's first render with its progress bar.
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
@@ -112,6 +113,9 @@ async function run() {
     const c = card(n);
     const list = mount(c, false);
     out[`list${n}`] = list.took;
+    // Scans are timed on the card once its whole list is shown (a long list shows in steps).
+    while (list.host.querySelectorAll(".zl-count-row").length < n)
+      await new Promise((r) => setTimeout(r, 20));
     const scans: number[] = [];
     for (let k = 0; k < 9; k++) scans.push(await scanToScreen(list.host, c, (k * 7) % n));
     out[`scan${n}`] = median(scans);

@@ -127,14 +127,16 @@ export const purchaseOrdersTabBenches: Bench[] = [
         }, station.rows);
         return [
           {
-            name: `po:list read whole in pages of ${PAGE}, ${ORDERS} orders (p95, target < 150 ms)`,
+            name: `po:list read whole in pages of ${PAGE}, ${ORDERS} orders (p95)`,
             figure: ms(pct(station.times, 95)),
             baseline: `reply ${(station.bytes / 1024 / 1024).toFixed(2)} MB; first page ${ms(pct(station.first, 95))}, last page ${ms(pct(station.last, 95))}`,
+            target: "< 150 ms",
           },
           {
-            name: "orders tab filter + sort + totals per view change in Chromium (p95, target < 30 ms)",
+            name: "orders tab filter + sort + totals per view change in Chromium (p95)",
             figure: ms(pct(f.change, 95)),
             baseline: `plain copy of the rows ${ms(pct(f.copy, 95))}; supplier options ${ms(f.suppliers)}`,
+            target: "< 30 ms",
           },
         ];
       } finally {

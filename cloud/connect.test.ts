@@ -45,6 +45,18 @@ describe("connection", () => {
     expect(codes.rows[0].code_hash).not.toBe(code);
   });
 
+  it("retires the earlier computer of a shop enrolled again on a new code", async () => {
+    const first = await enrolStation(cloud, "Boutique Remplacée");
+    const { code } = await enrol(cloud.db, ["--tenant", first.tenantId]);
+    const replacement = newDevice();
+    const second = await connect({ enrolment_code: code, ...replacement });
+    expect(second.body.tenant_id).toBe(first.tenantId);
+    const old = await connect({ device_id: first.deviceId, device_secret: first.deviceSecret });
+    expect(old).toMatchObject({ status: 403, body: { error: "ENROLMENT_REQUIRED" } });
+    expect((await call(`${cloud.service.tokenUrl}/push-request`, { key: second.body.key })).status).toBe(200);
+    expect((await connect(replacement)).body.tenant_id).toBe(first.tenantId);
+  });
+
   it("refuses what does not prove a device or carry a valid code", async () => {
     const { tenantId, code } = await enrol(cloud.db, ["Boutique Oran"]);
     const used = await enrol(cloud.db, ["Boutique Blida"]);

@@ -1,12 +1,17 @@
 import { type ChildProcess, execFile, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request as httpsRequest } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
+import { generate } from "selfsigned";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadConfig } from "./config";
 import { migrate, migrationFiles, openDb } from "./db";
+import { account, enrol } from "./operator";
+import { startService } from "./service";
+import { sweep } from "./sweep";
 import { createDatabase, dropDatabase } from "./test-support/cluster";
 import { call, newDevice, runCluster } from "./test-support/test-cloud";
 
@@ -140,5 +145,97 @@ describe("settings", () => {
       keyFile: "k.pem",
       certFile: "c.pem",
     });
+  });
+});
+
+describe("housekeeping", () => {
+  it("drops spent counter windows and long-expired upload tokens only", async () => {
+    const db = openDb(databaseUrl);
+    try {
+      await migrate(db);
+      await db.query("INSERT INTO tenants (id) VALUES ('t_00000000000000aa') ON CONFLICT DO NOTHING");
+      await db.query(
+        `INSERT INTO rate_counters (bucket, window_start, count) VALUES
+           ('old', now() - interval '3 days', 1), ('fresh', now() - interval '1 hour', 1)`,
+      );
+      await db.query(
+        `INSERT INTO upload_tokens (token_hash, tenant_id, object_name, content_type, size_bytes, expires_at) VALUES
+           ('a', 't_00000000000000aa', 'catalogue.json.gz', 'application/gzip', 1, now() - interval '2 days'),
+           ('b', 't_00000000000000aa', 'catalogue.json.gz', 'application/gzip', 1, now() - interval '1 hour')`,
+      );
+      await sweep(db);
+      expect(
+        (await db.query("SELECT bucket FROM rate_counters WHERE bucket IN ('old', 'fresh')")).rows,
+      ).toEqual([{ bucket: "fresh" }]);
+      expect(
+        (await db.query("SELECT token_hash FROM upload_tokens WHERE token_hash IN ('a', 'b')")).rows,
+      ).toEqual([{ token_hash: "b" }]);
+    } finally {
+      await db.end();
+    }
+  });
+});
+
+describe("operator accounts", () => {
+  it("keep a scrypt hash of the password and the shops granted", async () => {
+    const db = openDb(databaseUrl);
+    try {
+      await migrate(db);
+      const { tenantId } = await enrol(db, ["Boutique Comptes"]);
+      await expect(account(db, ["create", "gerant", tenantId], async () => "court")).rejects.toThrow(
+        /10 à 128/,
+      );
+      await account(db, ["create", "gerant"], async () => "un mot de passe long");
+      await account(db, ["shop", "gerant", tenantId], async () => "");
+      await account(db, ["shop", "gerant", tenantId], async () => "");
+      const row = (await db.query("SELECT password_hash FROM accounts WHERE login = 'gerant'")).rows[0];
+      expect(row.password_hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]{43}$/);
+      expect((await db.query("SELECT tenant_id FROM account_shops WHERE login = 'gerant'")).rows).toEqual([
+        { tenant_id: tenantId },
+      ]);
+    } finally {
+      await db.end();
+    }
+  });
+});
+
+describe("TLS", () => {
+  it("serves all three listeners over HTTPS with the given certificate", { timeout: 60_000 }, async () => {
+    const made = await generate([{ name: "commonName", value: "127.0.0.1" }], {
+      keyType: "rsa",
+      keySize: 2048,
+      algorithm: "sha256",
+      extensions: [{ name: "subjectAltName", altNames: [{ type: 7 as const, ip: "127.0.0.1" }] }],
+    });
+    writeFileSync(join(folder, "key.pem"), made.private);
+    writeFileSync(join(folder, "cert.pem"), made.cert);
+    const config = loadConfig(null, {
+      CLOUD_DATABASE_URL: databaseUrl,
+      CLOUD_STORE_LOCAL_DIR: join(folder, "tls-objects"),
+      CLOUD_STORE_ENDPOINT: "http://127.0.0.1:0",
+      CLOUD_CONNECT_LISTEN: "127.0.0.1:0",
+      CLOUD_TOKEN_LISTEN: "127.0.0.1:0",
+      CLOUD_GATEWAY_LISTEN: "127.0.0.1:0",
+      CLOUD_TLS_KEY: join(folder, "key.pem"),
+      CLOUD_TLS_CERT: join(folder, "cert.pem"),
+    });
+    const service = await startService(config);
+    try {
+      const urls = [service.connectUrl, service.tokenUrl, service.gatewayUrl];
+      expect(urls.every((u) => u.startsWith("https://127.0.0.1:"))).toBe(true);
+      const status = (url: string) =>
+        new Promise<number>((resolve, reject) => {
+          const req = httpsRequest(url, { method: "POST", ca: made.cert }, (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          });
+          req.on("error", reject);
+          req.end();
+        });
+      expect(await status(`${service.connectUrl}/cloud/connect`)).toBe(400);
+      expect(await status(`${service.tokenUrl}/missing`)).toBe(401);
+    } finally {
+      await service.close();
+    }
   });
 });

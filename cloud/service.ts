@@ -16,6 +16,7 @@ import { registerPush } from "./routes/push";
 import { registerTransfers } from "./routes/transfers";
 import { registerUpload, registerUploadAddress } from "./routes/uploads";
 import { createStore } from "./store";
+import { startSweeping } from "./sweep";
 
 export const JSON_BODY_LIMIT = 10 * 1024 * 1024;
 
@@ -93,6 +94,7 @@ export async function startService(config: CloudConfig): Promise<RunningService>
     const tokenUrl = await listen(tokenApp, config.listen.token, scheme);
     const gatewayUrl = await listen(gatewayApp, config.listen.gateway, scheme);
     ctx.gatewayUrl = (config.gatewayUrl ?? gatewayUrl).replace(/\/+$/, "");
+    const stopSweeping = startSweeping(db);
     return {
       connectUrl,
       tokenUrl,
@@ -100,6 +102,7 @@ export async function startService(config: CloudConfig): Promise<RunningService>
       db,
       ctx,
       close: async () => {
+        await stopSweeping();
         await Promise.all(apps.map((a) => a.close()));
         await db.end();
         await local?.close();

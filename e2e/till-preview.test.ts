@@ -15,6 +15,12 @@ import { tillPage } from "./helpers/till-page";
 const OUT = join(process.cwd(), "test-output");
 const screens = screensForFile(OUT);
 
+/** Whether the page loaded the preview thread's script from its own server. */
+const loadedThread = (page: StationWindow["page"]) =>
+  page
+    .evaluate(() => performance.getEntriesByType("resource").map((e) => e.name))
+    .then((names) => names.some((name) => /\/assets\/preview-worker-[\w-]+\.js$/.test(name)));
+
 const ARTICLES = [
   ["CRÈME DE JOUR", 850],
   ["SAVON DOUX", 120],
@@ -34,7 +40,8 @@ interface Shown {
   promotions: string | null;
 }
 
-const amount = (text: string) => Number(text.replace(/[^\d,]/g, "").replace(",", "."));
+/** An amount as shown, always with two decimals, whatever the language's separators. */
+const amount = (text: string) => Number(text.replace(/\D/g, "")) / 100;
 
 describe("the till's preview off the main thread", { timeout: 120_000 }, () => {
   let w: StationWindow;
@@ -143,7 +150,8 @@ describe("the till's preview off the main thread", { timeout: 120_000 }, () => {
               qty: (tr.querySelector(".zl-cart-qty-input") as HTMLInputElement | null)?.value ?? "",
               promotions: [],
             });
-          else
+          // A promotion line kept unseen while the ticket's own are worked out is not shown.
+          else if (getComputedStyle(tr).visibility !== "hidden")
             rows
               .at(-1)
               ?.promotions.push([
@@ -178,8 +186,7 @@ describe("the till's preview off the main thread", { timeout: 120_000 }, () => {
     expect(want.lines.flat().length).toBeGreaterThan(0);
 
     // Worked out by the preview thread, whose script the page loaded.
-    const scripts = await w.page.evaluate(() => performance.getEntriesByType("resource").map((e) => e.name));
-    expect(scripts.some((name) => /\/assets\/preview-worker-[\w-]+\.js$/.test(name))).toBe(true);
+    expect(await loadedThread(w.page)).toBe(true);
     const shown = await w.page.evaluate(() => (window as unknown as { shown: Shown[] }).shown);
     // The rows came before their promotions: states with rows and promotions still to come.
     expect(shown.some((s) => s.rows.length > 0 && s.promotions === "pending")).toBe(true);

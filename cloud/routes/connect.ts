@@ -30,14 +30,15 @@ const text = (v: unknown): string => (typeof v === "string" ? v : "");
 
 /** The tenant this device belongs to, enrolling it on a valid unused code when it is new. */
 async function tenantForDevice(tx: Tx, deviceId: string, secret: string, code: string): Promise<Outcome> {
-  const device = await tx.query<{ tenant_id: string; secret_hash: string }>(
-    "SELECT tenant_id, secret_hash FROM devices WHERE id = $1 FOR UPDATE",
+  const device = await tx.query<{ tenant_id: string; secret_hash: string; retired_at: Date | null }>(
+    "SELECT tenant_id, secret_hash, retired_at FROM devices WHERE id = $1 FOR UPDATE",
     [deviceId],
   );
   if (device.rows[0]) {
-    // A known device proves itself with its secret; a code never takes a device over.
+    // A known device proves itself with its secret; a code never takes a device over, and a retired
+    // one (replaced by a newer enrolment) would otherwise take its key back from the new computer.
     const known = device.rows[0];
-    return sameHash(known.secret_hash, sha256(secret))
+    return sameHash(known.secret_hash, sha256(secret)) && !known.retired_at
       ? { tenantId: known.tenant_id }
       : { refused: "ENROLMENT_REQUIRED" };
   }
@@ -49,6 +50,9 @@ async function tenantForDevice(tx: Tx, deviceId: string, secret: string, code: s
   );
   const tenantId = claimed.rows[0]?.tenant_id;
   if (!tenantId) return { refused: "ENROLMENT_REQUIRED" };
+  await tx.query("UPDATE devices SET retired_at = now() WHERE tenant_id = $1 AND retired_at IS NULL", [
+    tenantId,
+  ]);
   await tx.query("INSERT INTO devices (id, tenant_id, secret_hash) VALUES ($1, $2, $3)", [
     deviceId,
     tenantId,

@@ -113,10 +113,10 @@ async function upload(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
     await ctx.store.put(storageKey, exactly(req.raw, size), size, claimed.content_type);
   } catch (e) {
     discard(ctx, storageKey);
-    if (e instanceof SizeMismatch || (e as { cause?: unknown }).cause instanceof SizeMismatch) {
+    // A body cut off by its sender is as short as one that ended early.
+    if (e instanceof SizeMismatch || req.raw.destroyed || req.raw.readableAborted) {
       return refuse(reply, 400, "BAD_SIZE");
     }
-    if (req.raw.destroyed || req.raw.readableAborted) return reply;
     console.warn("[cloud] envoi vers le stockage impossible :", (e as Error).message);
     return refuse(reply, 502, "STORE_FAILED");
   }

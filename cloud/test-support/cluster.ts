@@ -120,9 +120,11 @@ export async function startCluster(): Promise<Cluster> {
     const exited = new Promise<void>((r) =>
       server.exitCode !== null ? r() : server.once("exit", () => r()),
     );
+    const watchdog = guard(bin, data, root);
     return {
       url,
       async stop() {
+        watchdog.kill("SIGKILL");
         // pg_ctl signals the server itself (from its pid file), whoever started it.
         const [ctl, ctlArgs] = asServerUser(join(bin, "pg_ctl"), ["stop", "-D", data, "-m", "fast", "-s"]);
         try {
@@ -137,6 +139,24 @@ export async function startCluster(): Promise<Cluster> {
   }
   rmSync(root, { recursive: true, force: true });
   throw lastError;
+}
+
+const quote = (s: string) => `'${s.replace(/'/g, `'\\''`)}'`;
+
+/**
+ * Should this process die without stopping the cluster (a killed test run), a detached shell stops
+ * it and removes its folder once this process is gone: the machine is shared.
+ */
+function guard(bin: string, data: string, root: string): ChildProcess {
+  const [ctl, ctlArgs] = asServerUser(join(bin, "pg_ctl"), ["stop", "-D", data, "-m", "immediate", "-s"]);
+  const script = [
+    `while kill -0 ${process.pid} 2>/dev/null; do sleep 2; done`,
+    `${[ctl, ...ctlArgs].map(quote).join(" ")} >/dev/null 2>&1`,
+    `rm -rf ${quote(root)}`,
+  ].join("; ");
+  const child = spawn("sh", ["-c", script], { detached: true, stdio: "ignore" });
+  child.unref();
+  return child;
 }
 
 /** A fresh database in the cluster; its address. */

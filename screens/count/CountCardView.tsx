@@ -1,7 +1,7 @@
 // The current card of the deck: it holds the card's answers, keeps them as the card's draft on this
 // device, tells the station once that the card is being counted, finds products by their codes, and
 // sends the finished card. A lost reply is sent again under the same key, so the station counts it once.
-import { useEffect, useMemo, useRef, useState } from "react";
+import { startTransition, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { CountCard, CountItem } from "../../shared/count-records";
 import { shopToday } from "../../shared/shop-time";
@@ -73,6 +73,23 @@ function useRestored(card: CountCard, owner: number) {
   )[0];
 }
 
+// A long card's list shows a screenful at once and the rest right after, so that it opens quickly;
+// a scanned item further down is shown at once with the rows above it.
+const FIRST_ROWS = 12;
+const ROW_STEP = 40;
+
+export function useRowsInSteps(card: CountCard, flash: number | null): number {
+  const total = card.items.length;
+  const [shown, setShown] = useState(FIRST_ROWS);
+  useEffect(() => {
+    if (shown >= total) return;
+    const timer = setTimeout(() => startTransition(() => setShown((n) => n + ROW_STEP)), 0);
+    return () => clearTimeout(timer);
+  }, [shown, total]);
+  const flashed = flash === null ? -1 : card.items.findIndex((i) => i.item_id === flash);
+  return Math.min(total, Math.max(shown, flashed + 1));
+}
+
 export function CountCardView(props: CardViewProps) {
   const { card, blind, owner, day } = props;
   const { t } = useTranslation("count");
@@ -83,6 +100,7 @@ export function CountCardView(props: CardViewProps) {
   const [sending, setSending] = useState(false);
   const [camera, setCamera] = useState(false);
   const [flash, setFlash] = useState<number | null>(null);
+  const rowsUpTo = useRowsInSteps(card, flash);
   const [choice, setChoice] = useState<{ target: PickerTarget; candidates: CountItem[] } | null>(null);
   const started = useRef(false);
   const mounted = useRef(true);
@@ -244,7 +262,7 @@ export function CountCardView(props: CardViewProps) {
       ) : (
         <>
           <ul className="zl-count-rows">
-            {card.items.map((i) => (
+            {card.items.slice(0, rowsUpTo).map((i) => (
               <FamilyRow
                 key={i.item_id}
                 item={i}

@@ -2,13 +2,18 @@
 // ticked in advance, narrowed by supplier and category, for the chosen cover, created in one call.
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { parseCashSplitConfig } from "../../shared/cash-split";
 import type { PurchaseList, PurchaseSuggestion } from "../../shared/contract/purchase-lists";
+import type { Product } from "../../shared/product-records";
 import { DEFAULT_COVER_DAYS } from "../../shared/purchase-urgency";
 import { shopToday } from "../../shared/shop-time";
 import { formatDZDRounded } from "../i18n/format";
+import { ProductAnalyticsDrawer } from "../products/ProductAnalyticsDrawer";
+import { useBoutiques, useProduct } from "../products/queries";
+import { useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import { Button } from "../ui/controls";
-import { SpinnerIcon } from "../ui/icons";
+import { CloseIcon, SpinnerIcon } from "../ui/icons";
 import { LoadError } from "../ui/LoadError";
 import { Modal } from "../ui/overlays";
 import { toast } from "../ui/toast-store";
@@ -16,6 +21,7 @@ import { COVER_CHOICES, infoText, shortDay } from "./format";
 import { HoldAsk } from "./HoldAsk";
 import {
   advanceTicks,
+  envelopeKey,
   estimateOf,
   type Facet,
   type FacetOption,
@@ -76,7 +82,21 @@ function OpenNewList({
   const { t } = useTranslation("purchase");
   const userId = useSessionStore((s) => s.user?.id ?? null);
   const [cover, setCover] = useState<number>(DEFAULT_COVER_DAYS);
-  const query = usePurchaseSuggestions({ boutique_id: boutiqueId, cover_days: cover });
+  const [boutique, setBoutique] = useState<number | null>(boutiqueId);
+  const query = usePurchaseSuggestions({ boutique_id: boutique, cover_days: cover });
+  const boutiques = useBoutiques();
+  const activeBoutiques = useMemo(
+    () =>
+      (boutiques.data ?? [])
+        .filter((b) => b.is_active)
+        .sort((a, b) => a.name.localeCompare(b.name, "fr", { sensitivity: "base" })),
+    [boutiques.data],
+  );
+  const settings = useSettings();
+  const splitText = (settings.data as Record<string, unknown> | undefined)?.cash_split_config;
+  const envelopeLines = useMemo(() => parseCashSplitConfig(splitText).lines, [splitText]);
+  const [analysed, setAnalysed] = useState<number | null>(null);
+  const analysedProduct = useProduct(analysed);
   const create = useCreateList();
   const day = shortDay(shopToday());
   const defaultName = t("defaultName", { day });
@@ -84,10 +104,15 @@ function OpenNewList({
   const typed = useRef(false);
   const [suppliers, setSuppliers] = useState<Set<number>>(new Set());
   const [categories, setCategories] = useState<Set<number>>(new Set());
+  const [envelopes, setEnvelopes] = useState<Set<number>>(new Set());
   const [state, setState] = useState({ received: new Set<number>(), ticked: new Set<number>() });
   // The one product just unticked alone, under which the hold question shows.
   const [asked, setAsked] = useState<number | null>(null);
-  const labels = useRef({ suppliers: new Map<number, string>(), categories: new Map<number, string>() });
+  const labels = useRef({
+    suppliers: new Map<number, string>(),
+    categories: new Map<number, string>(),
+    envelopes: new Map<number, string>(),
+  });
 
   const items = query.data?.items ?? EMPTY;
   const idsKey = items.map((s) => s.product_id).join(",");
@@ -105,19 +130,27 @@ function OpenNewList({
       id: s.category_id ?? 0,
       label: s.category_name ?? t("filter.noCategory"),
     });
+    const envKey = envelopeKey(envelopeLines, (n) => t("filter.envelopeN", { n }), t("filter.noEnvelope"));
     for (const s of items) {
       const a = supplierKey(s);
       labels.current.suppliers.set(a.id, a.label);
       const b = categoryKey(s);
       labels.current.categories.set(b.id, b.label);
+      const c = envKey(s);
+      labels.current.envelopes.set(c.id, c.label);
     }
     return [
       { key: supplierKey, selected: suppliers, labels: labels.current.suppliers },
       { key: categoryKey, selected: categories, labels: labels.current.categories },
+      { key: envKey, selected: envelopes, labels: labels.current.envelopes },
     ];
-  }, [items, suppliers, categories, t]);
+  }, [items, suppliers, categories, envelopes, envelopeLines, t]);
   const supplierOptions = useMemo(() => facetOptions(items, facets, 0), [items, facets]);
   const categoryOptions = useMemo(() => facetOptions(items, facets, 1), [items, facets]);
+  const envelopeOptions = useMemo(
+    () => (envelopeLines.length > 0 ? facetOptions(items, facets, 2) : []),
+    [items, facets, envelopeLines],
+  );
   const shown = useMemo(() => facetFilter(items, facets), [items, facets]);
   const groups = useMemo(() => groupByReason(shown), [shown]);
   const pickGroups = useMemo(
@@ -155,7 +188,7 @@ function OpenNewList({
       .mutateAsync({
         name: name.trim() || null,
         default_name: defaultName,
-        boutique_id: boutiqueId,
+        boutique_id: boutique,
         cover_days: cover,
         created_by: userId,
         picks: withPicks ? picks.map((p) => ({ product_id: p.product_id, reason: p.reason })) : [],
@@ -192,6 +225,7 @@ function OpenNewList({
             on,
           )
         }
+        onOpen={setAnalysed}
         renderBelow={(r) =>
           asked !== null &&
           asked === r.productId && <HoldAsk productId={asked} name={r.name} onDone={() => setAsked(null)} />
@@ -245,6 +279,24 @@ function OpenNewList({
             }}
           />
         </label>
+        {activeBoutiques.length > 1 && (
+          <label className="zl-field">
+            <span className="zl-field-label">{t("create.boutique")}</span>
+            <select
+              className="zl-input zl-tone-neutral"
+              data-field="boutique"
+              value={boutique ?? ""}
+              onChange={(e) => setBoutique(e.target.value ? Number(e.target.value) : null)}
+            >
+              <option value="">{t("create.allBoutiques")}</option>
+              {activeBoutiques.map((b) => (
+                <option key={b.id} value={b.id}>
+                  {b.name}
+                </option>
+              ))}
+            </select>
+          </label>
+        )}
         <div className="zl-field">
           <span className="zl-field-label">{t("create.cover")}</span>
           <div className="zl-chips" role="radiogroup" aria-label={t("create.cover")}>
@@ -281,7 +333,42 @@ function OpenNewList({
               selected={categories}
               onChange={setCategories}
             />
-            {(suppliers.size > 0 || categories.size > 0) && (
+            {envelopeOptions.length > 0 && (
+              <MultiFilter
+                label={t("filter.envelopes")}
+                options={envelopeOptions}
+                selected={envelopes}
+                onChange={setEnvelopes}
+              />
+            )}
+            {(
+              [
+                ["s", supplierOptions, suppliers, chooseSuppliers],
+                ["c", categoryOptions, categories, setCategories],
+                ["e", envelopeOptions, envelopes, setEnvelopes],
+              ] as const
+            ).flatMap(([facet, options, selected, change]) =>
+              options
+                .filter((o) => selected.has(o.id))
+                .map((o) => (
+                  <span key={`${facet}${o.id}`} className="zl-chip zl-chip-active" data-chip-filter={o.id}>
+                    {o.label}
+                    <button
+                      type="button"
+                      className="zl-pl-chip-remove"
+                      aria-label={t("filter.remove", { name: o.label })}
+                      onClick={() => {
+                        const next = new Set(selected);
+                        next.delete(o.id);
+                        change(next);
+                      }}
+                    >
+                      <CloseIcon size={12} />
+                    </button>
+                  </span>
+                )),
+            )}
+            {(suppliers.size > 0 || categories.size > 0 || envelopes.size > 0) && (
               <button
                 type="button"
                 className="zl-link"
@@ -289,6 +376,7 @@ function OpenNewList({
                 onClick={() => {
                   chooseSuppliers(new Set());
                   setCategories(new Set());
+                  setEnvelopes(new Set());
                 }}
               >
                 {t("filter.clearAll")}
@@ -298,6 +386,11 @@ function OpenNewList({
         )}
         {body}
       </div>
+      <ProductAnalyticsDrawer
+        open={analysed !== null}
+        onClose={() => setAnalysed(null)}
+        product={(analysedProduct.data as Product | undefined) ?? null}
+      />
     </Modal>
   );
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   advanceTicks,
+  envelopeKey,
   estimateOf,
   type Facet,
   facetFilter,
@@ -115,4 +116,23 @@ describe("restock count", () => {
       ]),
     ).toEqual({ items: 3, suppliers: 2 });
   });
+});
+
+describe("envelopeKey", () => {
+  const lines = [
+    { id: "a", name: " Épicerie ", boutique_id: null, category_ids: [] },
+    { id: "b", name: "", boutique_id: 2, category_ids: [] },
+    { id: "c", name: "Frais", boutique_id: 2, category_ids: [7] },
+  ];
+  const key = envelopeKey(lines, (n) => `Enveloppe ${n}`, "Aucune");
+  it.each([
+    ["a boutique's line naming the category", { boutique_id: 2, category_id: 7 }, { id: 3, label: "Frais" }],
+    [
+      "else its line without categories, by its place",
+      { boutique_id: 2, category_id: 8 },
+      { id: 2, label: "Enveloppe 2" },
+    ],
+    ["no boutique", { boutique_id: null, category_id: null }, { id: 1, label: "Épicerie" }],
+    ["a boutique without a line", { boutique_id: 3, category_id: 7 }, { id: 0, label: "Aucune" }],
+  ])("%s", (_, s, expected) => expect(key(s)).toEqual(expected));
 });

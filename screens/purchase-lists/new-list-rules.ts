@@ -1,5 +1,6 @@
 // The new list worked out on the screen: which products arrive ticked, the reason groups, the facets
 // with their cross counts, the picks and the estimate.
+import { type CashSplitLine, matchLine } from "../../shared/cash-split";
 import type { PurchaseSuggestion } from "../../shared/contract/purchase-lists";
 import { REASON_ORDER } from "../../shared/purchase-urgency";
 
@@ -101,4 +102,21 @@ export function picksOf<T extends { product_id: number }>(
 
 export function estimateOf(picks: readonly { suggested_qty: number; unit_cost: number }[]): number {
   return picks.reduce((sum, p) => sum + p.suggested_qty * p.unit_cost, 0);
+}
+
+/**
+ * The envelope facet's key: the place (from 1) of the suggestion's cash split line, 0 for none; a line
+ * without a name is called by its place.
+ */
+export function envelopeKey(
+  lines: readonly CashSplitLine[],
+  named: (n: number) => string,
+  none: string,
+): (s: { boutique_id: number | null; category_id: number | null }) => { id: number; label: string } {
+  return (s) => {
+    const line = matchLine(lines, s.boutique_id, s.category_id);
+    if (!line) return { id: 0, label: none };
+    const n = lines.indexOf(line) + 1;
+    return { id: n, label: line.name.trim() || named(n) };
+  };
 }

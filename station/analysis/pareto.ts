@@ -124,6 +124,8 @@ export function paretoSeries(
   };
 }
 
+const PAIR_KEY = 2 ** 26;
+
 export interface BasketPair {
   a: number;
   b: number;
@@ -143,21 +145,23 @@ export function basketPairs(
   const n = baskets.length;
   if (n === 0) return [];
   const counts = new Map<number, number>();
-  const together = new Map<string, number>();
+  // A pair as one number: the larger id below 2^26 apart, far above any product id.
+  const together = new Map<number, number>();
   for (const basket of baskets) {
     const ids = [...new Set(basket)].sort((x, y) => x - y);
     for (const id of ids) counts.set(id, (counts.get(id) ?? 0) + 1);
     if (ids.length < 2 || ids.length > maxBasket) continue;
     for (let i = 0; i < ids.length; i++)
       for (let j = i + 1; j < ids.length; j++) {
-        const key = `${ids[i]} ${ids[j]}`;
+        const key = (ids[i] as number) * PAIR_KEY + (ids[j] as number);
         together.set(key, (together.get(key) ?? 0) + 1);
       }
   }
   const out: BasketPair[] = [];
   for (const [key, t] of together) {
     if (t < minTogether) continue;
-    const [a, b] = key.split(" ").map(Number) as [number, number];
+    const a = Math.floor(key / PAIR_KEY);
+    const b = key - a * PAIR_KEY;
     const lift = (t * n) / ((counts.get(a) as number) * (counts.get(b) as number));
     if (lift >= minLift) out.push({ a, b, together: t, lift });
   }

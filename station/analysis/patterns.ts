@@ -9,6 +9,22 @@ import { type AnalysisProduct, ownerOf, type SaleLine } from "./lines";
 import { addDays, algiersSlot, WINDOW_DAYS, weekdayOf } from "./time";
 import type { OwnerTotals } from "./velocity";
 
+// A well-formed time's slot depends on its date and hour alone: one computation per hour.
+const slotOfHour = new Map<string, number>();
+function slotOf(ts: string): number {
+  const hour = ts.length === 19 ? ts.slice(0, 13) : null;
+  let slot = hour === null ? undefined : slotOfHour.get(hour);
+  if (slot === undefined) {
+    const { weekday, hour: h } = algiersSlot(ts);
+    slot = weekday * 24 + h;
+    if (hour !== null) {
+      if (slotOfHour.size >= 100_000) slotOfHour.clear();
+      slotOfHour.set(hour, slot);
+    }
+  }
+  return slot;
+}
+
 export interface HeatFigures {
   heatmap: HeatCell[];
   weekdayCounts: number[];
@@ -27,8 +43,7 @@ export function heatFigures(lines: readonly SaleLine[], today: string): HeatFigu
   let total = 0;
   for (const l of lines) {
     if (l.day >= today) continue;
-    const { weekday, hour } = algiersSlot(l.created_at);
-    const slot = weekday * 24 + hour;
+    const slot = slotOf(l.created_at);
     total += l.revenue;
     revenue.set(slot, (revenue.get(slot) ?? 0) + l.revenue);
     let sales = tickets.get(slot);

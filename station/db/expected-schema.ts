@@ -1031,7 +1031,10 @@ export const EXPECTED_TABLES: ExpectedTable[] = [
     checks: ["(statusin('draft','sent','partial','received','cancelled'))"],
     foreignKeys: [{ from: "supplier_id", table: "suppliers", to: "id", onDelete: "NO ACTION" }],
     uniques: [],
-    indexes: [{ name: "idx_purchase_orders_supplier", unique: false, columns: ["supplier_id"], where: null }],
+    indexes: [
+      { name: "idx_purchase_orders_supplier", unique: false, columns: ["supplier_id"], where: null },
+      { name: "idx_purchase_orders_created", unique: false, columns: ["created_at", "id"], where: null },
+    ],
     triggers: [],
   },
   {
@@ -1055,6 +1058,12 @@ export const EXPECTED_TABLES: ExpectedTable[] = [
     indexes: [
       { name: "idx_po_items_order", unique: false, columns: ["order_id"], where: null },
       { name: "idx_po_items_product", unique: false, columns: ["product_id"], where: null },
+      {
+        name: "idx_purchase_order_items_sums",
+        unique: false,
+        columns: ["order_id", "qty_ordered", "qty_received"],
+        where: null,
+      },
     ],
     triggers: [],
   },

@@ -64,16 +64,25 @@ export function listPurchaseOrders(db: Database, filter?: unknown): PurchaseOrde
     );
   const limit = pageOf(f.limit, MAX_ORDER_ROWS, MAX_ORDER_ROWS);
   const offset = pageOf(f.offset, 0, Number.MAX_SAFE_INTEGER);
+  // The page's orders first, in the list's order; then each order's line sums in one pass over them.
+  const head = matching ? `${matching.sql.trimEnd()},` : "WITH";
   const rows = db
     .prepare(
-      `${matching?.sql ?? ""}
+      `${head} page AS (
+         SELECT o.id, o.created_at FROM purchase_orders o
+         ${conds.length ? `WHERE ${conds.join(" AND ")}` : ""}
+         ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?
+       ), sums AS (
+         SELECT i.order_id, COUNT(*) AS item_count, COALESCE(SUM(i.qty_ordered), 0) AS ordered_qty,
+                COALESCE(SUM(i.qty_received), 0) AS received_qty
+         FROM purchase_order_items i WHERE i.order_id IN (SELECT id FROM page) GROUP BY i.order_id
+       )
        SELECT o.*, COALESCE(s.name, '${MISSING_SUPPLIER}') AS supplier_name,
-              (SELECT COUNT(*) FROM purchase_order_items i WHERE i.order_id = o.id) AS item_count,
-              (SELECT COALESCE(SUM(i.qty_ordered), 0) FROM purchase_order_items i WHERE i.order_id = o.id) AS ordered_qty,
-              (SELECT COALESCE(SUM(i.qty_received), 0) FROM purchase_order_items i WHERE i.order_id = o.id) AS received_qty
-       FROM purchase_orders o LEFT JOIN suppliers s ON s.id = o.supplier_id
-       ${conds.length ? `WHERE ${conds.join(" AND ")}` : ""}
-       ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+              COALESCE(x.item_count, 0) AS item_count, COALESCE(x.ordered_qty, 0) AS ordered_qty,
+              COALESCE(x.received_qty, 0) AS received_qty
+       FROM page JOIN purchase_orders o ON o.id = page.id
+       LEFT JOIN suppliers s ON s.id = o.supplier_id LEFT JOIN sums x ON x.order_id = o.id
+       ORDER BY page.created_at DESC, page.id DESC`,
     )
     .all(...(matching?.params ?? []), ...params, limit, offset) as PurchaseOrderSummary[];
   if (!matching) return rows;

@@ -41,4 +41,13 @@ export const migrations: Migration[] = [
     name: "count_items_latest_index",
     up: "CREATE INDEX IF NOT EXISTS idx_count_items_latest ON stock_count_items(product_id, counted_at, result);",
   },
+  {
+    // The orders tab reads every order newest first, page after page: in the index's order no page sorts
+    // the whole table again, and each order's line counts and quantities read the line index alone.
+    version: 138,
+    name: "purchase_orders_list_indexes",
+    up: `CREATE INDEX IF NOT EXISTS idx_purchase_orders_created ON purchase_orders(created_at, id);
+         CREATE INDEX IF NOT EXISTS idx_purchase_order_items_sums
+           ON purchase_order_items(order_id, qty_ordered, qty_received);`,
+  },
 ];

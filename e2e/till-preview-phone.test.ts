@@ -1,0 +1,58 @@
+// The till's preview thread on a phone, over the station's HTTPS: its script served as the screens
+// are, and a scanned line's promotion worked out by it.
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { savePromotion } from "../station/promotions/save";
+import { tillPage } from "./helpers/till-page";
+import { tillShopForFile } from "./helpers/till-shop";
+
+const OUT = join(process.cwd(), "test-output");
+
+const phoneShop = tillShopForFile(OUT, (db) => {
+  const id = db
+    .prepare("INSERT INTO products (reference, name, barcode, sale_price, stock_qty) VALUES (?, ?, ?, ?, ?)")
+    .run("ART-1", "Savon doux", "6130000000011", 1000, 30).lastInsertRowid;
+  savePromotion(db, {
+    name: "Savon −10 %",
+    params: { kind: "price", mode: "pct", value: 10 },
+    targets: [{ kind: "product", id: Number(id), exclude: false }],
+    startsOn: null,
+    endsOn: null,
+    weekdays: 127,
+    timeFrom: null,
+    timeTo: null,
+    code: null,
+    audience: "all",
+    maxPerSale: null,
+    stockCap: null,
+  });
+});
+
+/** Whether the page loaded the preview thread's script from its own server. */
+const loadedThread = (page: Page) =>
+  page
+    .evaluate(() => performance.getEntriesByType("resource").map((e) => e.name))
+    .then((names) => names.some((name) => /\/assets\/preview-worker-[\w-]+\.js$/.test(name)));
+
+/** An amount as shown, always with two decimals, whatever the language's separators. */
+const amount = (text: string) => Number(text.replace(/\D/g, "")) / 100;
+
+describe("the phone's preview thread, over the station's HTTPS", { timeout: 120_000 }, () => {
+  for (const lang of ["fr", "ar"] as const)
+    it(`shows a scanned line's promotion worked out by the thread, in ${lang}`, async () => {
+      const { context, page, errors } = await phoneShop.open({ width: 390, height: 844, lang });
+      const till = tillPage(page);
+      await till.leaveScanField();
+      await till.wedge("6130000000011");
+      await till.waitLines(1);
+      await page.locator('.zl-pos-cart[data-promotions="shown"] tr.zl-cart-promo').waitFor();
+      expect(await page.locator("tr.zl-cart-promo").innerText()).toContain("Savon −10 %");
+      expect(amount(await till.total())).toBe(900);
+      expect(await loadedThread(page)).toBe(true);
+      await till.until(async () => (await page.locator(".zl-toast").count()) === 0);
+      await page.screenshot({ path: join(OUT, `till-preview-390-${lang}.png`) });
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+});
