@@ -234,6 +234,60 @@ describe("the setup wizard in the station's window", { timeout: 180_000 }, () =>
     expect(patch).toEqual({ business_type: "animalerie", business_secondary: ["superette"] });
   });
 
+  it("proposes the activities' catalogue, applies exactly the ticked sets, and adds nothing twice", async () => {
+    const view = page.locator('[data-step-view="catalog"]');
+    await view.waitFor();
+    const chips = view.locator('[data-chips="categories"] [data-chip]');
+    const litter = trFr("business:cat.litiere");
+    await view.locator(`[data-chip="${litter}"][data-state="on"]`).waitFor();
+    // A suggestion unticked, another renamed, one added by hand.
+    const croquettes = trFr("business:cat.croquettes");
+    await view.locator(`[data-chip="${croquettes}"] .zl-setup-cat-tick`).click();
+    await view.locator(`[data-chip="${litter}"] .zl-setup-cat-name`).click();
+    await view.locator(".zl-setup-cat-input").fill("Litières et sable");
+    await view.locator(".zl-setup-cat-input").press("Enter");
+    const add = view.locator('[data-chips="categories"] .zl-setup-cat-add input');
+    await add.fill("Aquariophilie");
+    await add.press("Enter");
+    await chips.and(page.locator('[data-chip="Aquariophilie"][data-state="on"]')).waitFor();
+    await shoot("catalog");
+    const mark = called("catalog:applyProposal").length;
+    await press("next");
+    await onStep("team");
+    const [first] = called("catalog:applyProposal").slice(mark);
+    const proposal = first?.args[0] as { categories: { name: string }[] };
+    expect(proposal.categories).toContainEqual({ name: "Litières et sable" });
+    expect(proposal.categories).toContainEqual({ name: "Aquariophilie" });
+    expect(proposal.categories).not.toContainEqual({ name: croquettes });
+    const names = (
+      w.station.db.prepare("SELECT name FROM categories WHERE is_active = 1").all() as { name: string }[]
+    ).map((r) => r.name);
+    expect(names).toContain("Aquariophilie");
+    expect(names).not.toContain(croquettes);
+    const stored = w.station.db
+      .prepare("SELECT value FROM settings WHERE key = 'business_catalog_applied'")
+      .get() as {
+      value: string;
+    };
+    expect(stored.value).toBe("animalerie+superette");
+
+    // Opened again for the same activities: reviewed, what was applied ticked, nothing added twice.
+    await go("/setup?step=catalog");
+    await view.locator('[data-chip="Aquariophilie"][data-state="on"]').waitFor();
+    await press("next");
+    await onStep("team");
+    const again = called("catalog:applyProposal").at(-1)?.args[0] as { categories: { name: string }[] };
+    expect(again.categories).toEqual([]);
+    const count = (
+      w.station.db.prepare("SELECT COUNT(*) AS n FROM categories WHERE name = 'Aquariophilie'").get() as {
+        n: number;
+      }
+    ).n;
+    expect(count).toBe(1);
+    await go("/setup?step=catalog");
+    await onStep("catalog");
+  });
+
   it("puts a step off with Later, quits to the dashboard card and comes back through it", async () => {
     const updates = called("settings:update").length;
     await press("later");

@@ -161,3 +161,10 @@ export function mergedSuggestions(main: unknown, secondary: readonly unknown[] =
     expiryEnabled: profiles.some((p) => p.expiry),
   };
 }
+
+/** The activities a catalogue proposal was made for: the main id, then the other ids sorted, by "+". */
+export function profileSignature(main: unknown, secondary: readonly unknown[] = []): string {
+  const main_ = String(main ?? "");
+  const others = [...new Set(secondary.map(String))].filter((id) => id !== main_).sort();
+  return [main_, ...others].join("+");
+}

@@ -92,6 +92,8 @@ export interface Product {
 
 export interface StockSummary {
   totalProducts: number;
+  /** Every product, of any unit, archived or not. */
+  allProducts: number;
   outOfStock: number;
   lowStock: number;
   stockValue: number;

@@ -54,7 +54,8 @@ export interface BoutiqueInput {
  * audience targets wanted, each a known key or a new name.
  */
 export interface CatalogProposal {
-  categories?: string[];
+  /** Each as {name}: the station passes over anything else. */
+  categories?: { name: string }[];
   keepCategoryIds?: number[];
   removeCategoryIds?: number[];
   targets?: ({ key: string } | { name: string })[];

@@ -15,8 +15,7 @@ export interface DebtRow {
 export function useDebts(enabled = true) {
   return useQuery({
     queryKey: ["treasury", "debts", { direction: "all", status: "all" }],
-    queryFn: async () =>
-      (await stationApi().treasury.listDebts({ direction: "all", status: "all" })) as DebtRow[],
+    queryFn: () => stationApi().treasury.listDebts({ direction: "all", status: "all" }),
     enabled,
   });
 }

@@ -45,17 +45,23 @@ const OPTIONAL: readonly [column: string, absent: string][] = [
   ["model_id", "NULL"],
 ];
 
+const productColumns = (db: Database) =>
+  `p.id, p.name, p.reference, p.category_id, p.stock_qty, COALESCE(p.purchase_price, 0) AS purchase_price,
+   p.created_at, ${OPTIONAL.map(([c, absent]) => `${hasColumn(db, "products", c) ? `p.${c}` : absent} AS ${c}`).join(", ")}`;
+
 /** Every product, archived ones and services included. */
 export function readProducts(db: Database): AnalysisProduct[] {
-  const optional = OPTIONAL.map(
-    ([c, absent]) => `${hasColumn(db, "products", c) ? `p.${c}` : absent} AS ${c}`,
-  ).join(", ");
+  return stmt(db, `SELECT ${productColumns(db)} FROM products p ORDER BY p.id`).all() as AnalysisProduct[];
+}
+
+/** The given products and every piece naming a loose companion: all that the owner rule needs of them. */
+export function readProductsFor(db: Database, ids: readonly number[]): AnalysisProduct[] {
+  const pieces = hasColumn(db, "products", "bulk_product_id") ? " OR p.bulk_product_id IS NOT NULL" : "";
   return stmt(
     db,
-    `SELECT p.id, p.name, p.reference, p.category_id, p.stock_qty, COALESCE(p.purchase_price, 0) AS purchase_price,
-       p.created_at, ${optional}
-     FROM products p ORDER BY p.id`,
-  ).all() as AnalysisProduct[];
+    `SELECT ${productColumns(db)} FROM products p
+     WHERE p.id IN (SELECT value FROM json_each(?))${pieces} ORDER BY p.id`,
+  ).all(JSON.stringify(ids)) as AnalysisProduct[];
 }
 
 /** Companion id → the lowest-id piece that names it in `bulk_product_id`. */

@@ -4,7 +4,7 @@ import type { Database } from "better-sqlite3";
 import { shopToday } from "../../shared/shop-time";
 import { stmt } from "../db/statements";
 import { saleDayBounds } from "../reports";
-import { type AnalysisProduct, ownerMap, ownerUnits, readProducts, type SaleLine } from "./lines";
+import { type AnalysisProduct, ownerMap, ownerUnits, readProductsFor, type SaleLine } from "./lines";
 import { addDays, endOfDay, localDayOf, norm, tsMs, VELOCITY_DAYS } from "./time";
 import { type Journal, replayFrom, stockTimeline } from "./timeline";
 import { emptyRateTally, type RateTally, rateDays, regularRate, tallyRate } from "./velocity";
@@ -35,9 +35,13 @@ export function rateFigures(
   const units = new Map<number, number>();
   if (productIds.length === 0) return { rates: out, units };
   const asked = new Set(productIds);
-  const products = readProducts(db);
+  const products = readProductsFor(db, [...asked]);
   const byId = new Map(products.map((p) => [p.id, p]));
   const owners = ownerMap(products);
+  // The asked products' own lines and those of the companions they own.
+  const sold = [...asked];
+  for (const [companion, owner] of owners)
+    if (asked.has(owner) && !asked.has(companion)) sold.push(companion);
   const win = { from: addDays(today, -VELOCITY_DAYS), to: addDays(today, -1) };
 
   const tallies = new Map<number, RateTally>();
@@ -46,7 +50,7 @@ export function rateFigures(
     if (!t) tallies.set(id, (t = emptyRateTally()));
     return t;
   };
-  for (const l of quantityLines(db, win.from, win.to)) {
+  for (const l of quantityLines(db, win.from, win.to, sold)) {
     if (asked.has(l.product_id)) {
       tallyRate(tally(l.product_id), l, l.qty);
       units.set(l.product_id, (units.get(l.product_id) ?? 0) + l.qty);
@@ -88,14 +92,19 @@ function quantityLines(
   db: Database,
   from: string,
   to: string,
+  ids: readonly number[],
 ): Pick<SaleLine, "sale_id" | "product_id" | "qty" | "day">[] {
   const rows = stmt(
     db,
     `SELECT si.sale_id, si.product_id, si.qty, s.created_at AS day
      FROM sales s CROSS JOIN sale_items si ON si.sale_id = s.id
      JOIN products p ON p.id = si.product_id
-     WHERE +s.status = 'completed' AND s.created_at >= ? AND s.created_at < ?`,
-  ).all(...saleDayBounds(from, to)) as Pick<SaleLine, "sale_id" | "product_id" | "qty" | "day">[];
+     WHERE +s.status = 'completed' AND s.created_at >= ? AND s.created_at < ?
+       AND si.product_id IN (SELECT value FROM json_each(?))`,
+  ).all(...saleDayBounds(from, to), JSON.stringify(ids)) as Pick<
+    SaleLine,
+    "sale_id" | "product_id" | "qty" | "day"
+  >[];
   for (const r of rows) r.day = localDayOf(norm(r.day));
   return rows;
 }

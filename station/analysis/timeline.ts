@@ -174,8 +174,21 @@ export function replayFrom(
   ).all({ ids, since }) as { product_id: number; qty_after: number | null }[];
   const before: Levels = new Map();
   for (const r of levels) if (r.qty_after !== null) before.set(r.product_id, r.qty_after);
-  // The span's movements by date, the others dropped here: cheaper than a lookup per product.
-  return { before, moves: movementsSince(db, since, new Set(products.map((p) => p.id))), since };
+  // The span's movements by date, the other products' dropped by the query: cheaper than a lookup per product.
+  const rows = stmt(
+    db,
+    `SELECT product_id, type, qty_change, qty_after, COALESCE(reason, '') AS reason, created_at
+     FROM stock_movements WHERE created_at >= @since AND +product_id IN (SELECT value FROM json_each(@ids))
+     ORDER BY created_at, id`,
+  ).all({ ids, since }) as Movement[];
+  const moves = new Map<number, Movement[]>();
+  for (const m of rows) {
+    m.created_at = norm(m.created_at);
+    const list = moves.get(m.product_id);
+    if (list) list.push(m);
+    else moves.set(m.product_id, [m]);
+  }
+  return { before, moves, since };
 }
 
 /** What the dormant history reads of the journal. */

@@ -95,7 +95,7 @@ export function sessionStart(db: Database, session: CashSession): WindowStart {
 }
 
 function sessionMovements(db: Database, sessionId: number): SessionMovement[] {
-  const charge = expenseChargeIdSql(db);
+  const charge = expenseChargeIdSql();
   const expenseJoin = `LEFT JOIN expenses e ON e.id = (SELECT x.id FROM expenses x WHERE x.movement_id = m.id ORDER BY x.id LIMIT 1)
        LEFT JOIN expense_categories ec ON ec.id = e.category_id`;
   const expenseCols = `e.category_id AS category_id, ${charge} AS charge_id, e.id AS expense_id, ec.name AS category_name`;

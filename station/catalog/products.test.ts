@@ -243,10 +243,11 @@ describe("expired stock", () => {
 });
 
 describe("summary and products to complete", () => {
-  it("gives five zeros for an empty catalogue", () => {
+  it("gives zeros for an empty catalogue", () => {
     const db = fresh();
     expect(getStockSummary(db)).toEqual({
       totalProducts: 0,
+      allProducts: 0,
       outOfStock: 0,
       lowStock: 0,
       stockValue: 0,
@@ -266,6 +267,8 @@ describe("summary and products to complete", () => {
     addProduct(db, { stock_qty: 100, purchase_price: 100, archived_at: "2025-01-01 00:00:00" });
     const summary = getStockSummary(db);
     expect(summary).toMatchObject({ totalProducts: 5, outOfStock: 2, lowStock: 1, toComplete: 1 });
+    // A shop is fresh only with no product at all: loose and archived ones count here.
+    expect(summary.allProducts).toBe(7);
     expect(summary.stockValue).toBeCloseTo(-10 + 30 + 4 + 5, 9);
   });
 

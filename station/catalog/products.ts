@@ -350,6 +350,8 @@ export function getStockSummary(db: Database): StockSummary {
          COALESCE(SUM(CASE WHEN ${piece} AND ${toCompleteSql(db)} THEN 1 ELSE 0 END), 0) AS toComplete
        FROM products WHERE archived_at IS NULL`,
     )
-    .get() as StockSummary;
-  return row;
+    .get() as Omit<StockSummary, "allProducts">;
+  // Whether the shop has ever held a product: any unit, archived or not.
+  const all = db.prepare("SELECT COUNT(*) AS n FROM products").get() as { n: number };
+  return { ...row, allProducts: all.n };
 }

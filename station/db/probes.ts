@@ -60,30 +60,6 @@ export function hasExpiryChecks(db: Database): boolean {
   );
 }
 
-/** Boutique charge lines exist. */
-export function hasRentTable(db: Database): boolean {
-  return hasTable(db, "boutique_rents");
-}
-
-/** Charge lines carry a category and an estimated flag. */
-export function hasChargeColumns(db: Database): boolean {
-  return hasRentTable(db) && hasColumn(db, "boutique_rents", "category_id");
-}
-
-/** A charge line may stand for several categories. */
-export function hasGroups(db: Database): boolean {
-  return hasChargeColumns(db) && hasTable(db, "boutique_rent_categories");
-}
-
-/** Recurring charges produce lines. */
-export function hasSeries(db: Database): boolean {
-  return (
-    hasChargeColumns(db) &&
-    hasTable(db, "fixed_charge_series") &&
-    hasColumn(db, "boutique_rents", "series_id")
-  );
-}
-
 /** The count cards and their lines exist. */
 export function hasCountTables(db: Database): boolean {
   return hasTable(db, "stock_count_items");

@@ -1,8 +1,7 @@
-// What the charge tables hold on this database, the category sets of charge lines, and the SQL pieces
-// that the reports and the drawer splice into their own queries.
+// The category sets of charge lines, and the SQL pieces that the reports and the drawer splice into
+// their own queries.
 import type { Database } from "better-sqlite3";
 import { RENT_CATEGORY } from "../../shared/expense-categories";
-import { hasColumn, hasGroups, hasTable } from "../db/probes";
 
 // An alias is spliced into SQL: only a single lower-case letter written in code passes.
 const ALIAS = /^[a-z]$/;
@@ -11,17 +10,15 @@ function checkedAlias(alias: string): string {
   return alias;
 }
 
-/** A condition to append (leading blank) keeping only expenses that pay no charge line; empty without the column. */
-export function chargeFreeExpenseSql(db: Database, alias = "e"): string {
-  return hasColumn(db, "expenses", "charge_id") ? ` AND ${checkedAlias(alias)}.charge_id IS NULL` : "";
+/** A condition to append (leading blank) keeping only expenses that pay no charge line. */
+export function chargeFreeExpenseSql(alias = "e"): string {
+  return ` AND ${checkedAlias(alias)}.charge_id IS NULL`;
 }
 
-/** An expense's charge line as a select expression, or NULL on a database without it. */
-export function expenseChargeIdSql(db: Database, alias = "e"): string {
-  return hasColumn(db, "expenses", "charge_id") ? `${checkedAlias(alias)}.charge_id` : "NULL";
+/** An expense's charge line as a select expression. */
+export function expenseChargeIdSql(alias = "e"): string {
+  return `${checkedAlias(alias)}.charge_id`;
 }
-
-export const hasExpenseCharge = (db: Database): boolean => hasColumn(db, "expenses", "charge_id");
 
 /** A JSON list of ids: whole numbers only; anything unreadable is an empty list. */
 export function parseIds(json: unknown): number[] {
@@ -34,10 +31,9 @@ export function parseIds(json: unknown): number[] {
   }
 }
 
-/** Line id to its category ids, ascending; empty without the set table. */
+/** Line id to its category ids, ascending. */
 export function lineCategories(db: Database): Map<number, number[]> {
   const out = new Map<number, number[]>();
-  if (!hasGroups(db)) return out;
   const rows = db
     .prepare("SELECT rent_id, category_id FROM boutique_rent_categories ORDER BY rent_id, category_id")
     .all() as { rent_id: number; category_id: number }[];
@@ -52,7 +48,7 @@ export function lineCategories(db: Database): Map<number, number[]> {
 /** The category ids of some lines, read in one statement. */
 export function categoriesOfLines(db: Database, ids: readonly number[]): Map<number, number[]> {
   const out = new Map<number, number[]>();
-  if (!hasGroups(db) || ids.length === 0) return out;
+  if (ids.length === 0) return out;
   const rows = db
     .prepare(
       `SELECT rent_id, category_id FROM boutique_rent_categories
@@ -68,7 +64,6 @@ export function categoriesOfLines(db: Database, ids: readonly number[]): Map<num
 }
 
 export function setLineCategories(db: Database, lineId: number, ids: readonly number[]): void {
-  if (!hasGroups(db)) return;
   db.prepare("DELETE FROM boutique_rent_categories WHERE rent_id = ?").run(lineId);
   const insert = db.prepare("INSERT INTO boutique_rent_categories (rent_id, category_id) VALUES (?, ?)");
   for (const id of ids) insert.run(lineId, id);
@@ -108,10 +103,9 @@ export interface BoutiqueLine {
 
 /** Every line of a boutique with its category set (empty when it has no set rows). */
 export function boutiqueLines(db: Database, boutiqueId: number): BoutiqueLine[] {
-  const series = hasTable(db, "fixed_charge_series") && hasColumn(db, "boutique_rents", "series_id");
   const rows = db
     .prepare(
-      `SELECT id, boutique_id, start_date, end_date, amount, category_id, ${series ? "series_id" : "NULL AS series_id"}
+      `SELECT id, boutique_id, start_date, end_date, amount, category_id, series_id
          FROM boutique_rents WHERE boutique_id = ? ORDER BY start_date, id`,
     )
     .all(boutiqueId) as Omit<BoutiqueLine, "category_ids">[];
@@ -123,8 +117,7 @@ export function boutiqueLines(db: Database, boutiqueId: number): BoutiqueLine[] 
 }
 
 /** The condition that the line aliased `r` holds the category bound as `@cat`. */
-export function lineHasCategorySql(db: Database): string {
-  if (!hasGroups(db)) return "r.category_id = @cat";
+export function lineHasCategorySql(): string {
   return `(EXISTS (SELECT 1 FROM boutique_rent_categories c WHERE c.rent_id = r.id AND c.category_id = @cat)
            OR (NOT EXISTS (SELECT 1 FROM boutique_rent_categories c WHERE c.rent_id = r.id) AND r.category_id = @cat))`;
 }

@@ -5,9 +5,8 @@ import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import type { PayableCharge, PayableParams } from "../../shared/treasury-records";
 import type { Sent } from "../../shared/users";
-import { hasChargeColumns, hasGroups, hasTable } from "../db/probes";
 import { AppError } from "../errors";
-import { categoryNames, hasExpenseCharge, lineHasCategorySql, paidSql } from "./charge-schema";
+import { categoryNames, lineHasCategorySql, paidSql } from "./charge-schema";
 
 /** A balance at or below this is paid. */
 const PAID_EPS = 0.005;
@@ -22,17 +21,13 @@ export interface ChargeRequest {
   excludeExpenseId?: number | null;
 }
 
-const payable = (db: Database): boolean => hasChargeColumns(db) && hasExpenseCharge(db);
-
 /** The set of a line: its set rows, else its own category, else none. */
 export function lineCategorySet(db: Database, lineId: number, categoryId: number | null): number[] {
-  if (hasGroups(db)) {
-    const ids = db
-      .prepare("SELECT category_id FROM boutique_rent_categories WHERE rent_id = ? ORDER BY category_id")
-      .pluck()
-      .all(lineId) as number[];
-    if (ids.length > 0) return ids;
-  }
+  const ids = db
+    .prepare("SELECT category_id FROM boutique_rent_categories WHERE rent_id = ? ORDER BY category_id")
+    .pluck()
+    .all(lineId) as number[];
+  if (ids.length > 0) return ids;
   return categoryId === null ? [] : [categoryId];
 }
 
@@ -62,7 +57,7 @@ export function defaultChargeId(
   const id = db
     .prepare(
       `SELECT r.id FROM boutique_rents r
-        WHERE ${lineHasCategorySql(db)} AND r.start_date <= @day AND r.amount - ${paidSql(true)} > ${PAID_EPS}
+        WHERE ${lineHasCategorySql()} AND r.start_date <= @day AND r.amount - ${paidSql(true)} > ${PAID_EPS}
         ORDER BY r.start_date, r.id LIMIT 1`,
     )
     .pluck()
@@ -71,7 +66,7 @@ export function defaultChargeId(
 }
 
 export function resolveExpenseCharge(db: Database, req: ChargeRequest): number | null {
-  if (req.categoryId === null || req.categoryId === undefined || !payable(db)) return null;
+  if (req.categoryId === null || req.categoryId === undefined) return null;
   if (req.chargeId === null) return null;
   const exclude = req.excludeExpenseId ?? null;
   if (req.chargeId === undefined) return defaultChargeId(db, req.categoryId, req.day, exclude);
@@ -97,7 +92,6 @@ export function listPayableCharges(
   db: Database,
   params: Sent<PayableParams> | null | undefined,
 ): PayableCharge[] {
-  if (!payable(db)) return [];
   const categoryId = idOrNull(params?.categoryId);
   if (categoryId === null) return [];
   const exclude = idOrNull(params?.excludeExpenseId);
@@ -107,7 +101,7 @@ export function listPayableCharges(
       `SELECT r.id, b.name AS boutique_name, r.category_id, r.start_date, r.end_date, r.amount, r.estimated,
               ${paidSql(true)} AS paid
          FROM boutique_rents r JOIN boutiques b ON b.id = r.boutique_id
-        WHERE (${lineHasCategorySql(db)} AND r.amount - ${paidSql(true)} > ${PAID_EPS}) OR r.id = @include
+        WHERE (${lineHasCategorySql()} AND r.amount - ${paidSql(true)} > ${PAID_EPS}) OR r.id = @include
         ORDER BY r.start_date, r.id`,
     )
     .all({ cat: categoryId, exclude, include }) as (Omit<
@@ -136,7 +130,6 @@ export function listPayableCharges(
 
 /** With no amount, forgets every worker-ledger line of the expense; otherwise its advance becomes minus the amount. */
 export function syncExpenseAdvance(db: Database, expenseId: number, amount: number | null): void {
-  if (!hasTable(db, "worker_ledger")) return;
   if (amount === null) {
     db.prepare("DELETE FROM worker_ledger WHERE ref_table = 'expenses' AND ref_id = ?").run(expenseId);
     return;

@@ -3,7 +3,6 @@
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import type { CashSource } from "../../shared/treasury-records";
-import { hasColumn } from "../db/probes";
 import { AppError } from "../errors";
 import { syncExpenseAdvance } from "./charges";
 
@@ -18,21 +17,12 @@ export interface DrawerExpense {
 }
 
 export function insertDrawerExpense(db: Database, e: DrawerExpense): number {
-  const withCharge = hasColumn(db, "expenses", "charge_id");
   const info = db
     .prepare(
-      `INSERT INTO expenses (category_id, tier_id, amount, source, note, movement_id, user_id, spent_at${withCharge ? ", charge_id" : ""})
-       VALUES (?, ?, ?, 'cash', ?, ?, ?, datetime('now')${withCharge ? ", ?" : ""})`,
+      `INSERT INTO expenses (category_id, tier_id, amount, source, note, movement_id, user_id, spent_at, charge_id)
+       VALUES (?, ?, ?, 'cash', ?, ?, ?, datetime('now'), ?)`,
     )
-    .run(
-      e.categoryId,
-      e.tierId,
-      e.amount,
-      e.note,
-      e.movementId,
-      e.userId,
-      ...(withCharge ? [e.chargeId] : []),
-    );
+    .run(e.categoryId, e.tierId, e.amount, e.note, e.movementId, e.userId, e.chargeId);
   return Number(info.lastInsertRowid);
 }
 
@@ -44,10 +34,9 @@ export interface ExpenseOfMovement {
 }
 
 export function expenseOfMovement(db: Database, movementId: number): ExpenseOfMovement | null {
-  const charge = hasColumn(db, "expenses", "charge_id") ? "charge_id" : "NULL AS charge_id";
   const row = db
     .prepare(
-      `SELECT id, category_id, ${charge}, spent_at FROM expenses WHERE movement_id = ? ORDER BY id LIMIT 1`,
+      "SELECT id, category_id, charge_id, spent_at FROM expenses WHERE movement_id = ? ORDER BY id LIMIT 1",
     )
     .get(movementId) as ExpenseOfMovement | undefined;
   return row ?? null;
@@ -65,10 +54,9 @@ export function updateDrawerExpense(
     chargeId: number | null;
   },
 ): void {
-  const withCharge = hasColumn(db, "expenses", "charge_id");
   db.prepare(
-    `UPDATE expenses SET amount = ?, note = ?, tier_id = ?, category_id = ?${withCharge ? ", charge_id = ?" : ""} WHERE id = ?`,
-  ).run(e.amount, e.note, e.tierId, e.categoryId, ...(withCharge ? [e.chargeId] : []), id);
+    "UPDATE expenses SET amount = ?, note = ?, tier_id = ?, category_id = ?, charge_id = ? WHERE id = ?",
+  ).run(e.amount, e.note, e.tierId, e.categoryId, e.chargeId, id);
   syncExpenseAdvance(db, id, e.amount);
 }
 

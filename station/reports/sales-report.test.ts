@@ -363,10 +363,7 @@ for (const tz of ["Africa/Algiers", "Pacific/Kiritimati"]) {
 describe("sales report on older files", () => {
   afterAll(closeFixtures);
 
-  it.each([
-    [123, "before promotions on lines"],
-    [91, "before expenses tied to charge lines"],
-  ])("answers on a file migrated up to %i (%s)", (version) => {
+  it.each([[123, "before promotions on lines"]])("answers on a file migrated up to %i (%s)", (version) => {
     const db = dbAt(version);
     db.prepare("INSERT INTO users (name, role) VALUES ('Admin', 'admin')").run();
     const f = reportShop(db);

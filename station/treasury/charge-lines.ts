@@ -8,14 +8,12 @@ import { dbLocalDay, localDay } from "../../shared/shop-time";
 import type { ChargeLineInput, LooseExpense, LooseParams } from "../../shared/treasury-records";
 import type { Sent } from "../../shared/users";
 import { isAmount, isId, isRecord } from "../../shared/values";
-import { hasChargeColumns, hasGroups, hasRentTable, hasSeries } from "../db/probes";
 import { AppError } from "../errors";
 import {
   assertLineCategory,
   boutiqueLines,
   categoriesOfLines,
   categoryNames,
-  hasExpenseCharge,
   lineCategorySet,
   rentCategoryId,
   setLineCategories,
@@ -129,14 +127,12 @@ export function insertLine(db: Database, v: LineValues, seriesId: number | null)
 
 /** Unties the lines' expenses, then deletes their category rows and the lines. */
 export function deleteLines(db: Database, ids: readonly number[]): void {
-  const untie = hasExpenseCharge(db)
-    ? db.prepare("UPDATE expenses SET charge_id = NULL WHERE charge_id = ?")
-    : null;
-  const sets = hasGroups(db) ? db.prepare("DELETE FROM boutique_rent_categories WHERE rent_id = ?") : null;
+  const untie = db.prepare("UPDATE expenses SET charge_id = NULL WHERE charge_id = ?");
+  const sets = db.prepare("DELETE FROM boutique_rent_categories WHERE rent_id = ?");
   const del = db.prepare("DELETE FROM boutique_rents WHERE id = ?");
   for (const id of ids) {
-    untie?.run(id);
-    sets?.run(id);
+    untie.run(id);
+    sets.run(id);
     del.run(id);
   }
 }
@@ -160,7 +156,7 @@ export function settleIfBilled(db: Database, lineId: number): void {
 
 /** Ties each loose expense to the first given line (by id) of its category that covers its day. */
 export function linkExpenses(db: Database, expenseIds: readonly number[], lineIds: readonly number[]): void {
-  if (expenseIds.length === 0 || lineIds.length === 0 || !hasExpenseCharge(db)) return;
+  if (expenseIds.length === 0 || lineIds.length === 0) return;
   const lines = (
     db
       .prepare(
@@ -194,7 +190,6 @@ export function linkExpenses(db: Database, expenseIds: readonly number[], lineId
 
 /** Ties one expense to a line by hand, replacing any earlier tie, and settles the line when billed. */
 export function linkExpenseToCharge(db: Database, expenseId: number, chargeId: number): void {
-  if (!hasExpenseCharge(db)) throw new AppError("rents.notFound");
   db.transaction(() => {
     const e = db.prepare("SELECT id, category_id FROM expenses WHERE id = ?").get(expenseId) as
       | { id: number; category_id: number | null }
@@ -236,7 +231,6 @@ export function updateBoutiqueRent(db: Database, id: number, input: unknown): Ch
 
 /** Unties the line's expenses whose category is none or left its set. */
 export function untieOutside(db: Database, lineId: number, ids: readonly number[]): void {
-  if (!hasExpenseCharge(db)) return;
   db.prepare(
     `UPDATE expenses SET charge_id = NULL
       WHERE charge_id = ? AND (category_id IS NULL OR category_id NOT IN (SELECT value FROM json_each(?)))`,
@@ -282,48 +276,20 @@ export function compareLines(a: ChargeLine, b: ChargeLine): number {
   return a.start_date < b.start_date ? 1 : a.start_date > b.start_date ? -1 : 0;
 }
 
-function oldSchemaLines(db: Database): ChargeLine[] {
-  const rows = db
-    .prepare(
-      `SELECT r.*, b.name AS boutique_name, b.is_active AS boutique_active FROM boutique_rents r
-         JOIN boutiques b ON b.id = r.boutique_id ORDER BY b.name COLLATE NOCASE, r.start_date DESC`,
-    )
-    .all() as LineRow[];
-  return rows.map((r) => ({
-    ...r,
-    category_id: null,
-    category_name: null,
-    category_ids: [],
-    category_names: [],
-    series_id: null,
-    is_rent: true,
-    estimated: false,
-    paid: 0,
-    payments_count: 0,
-    tracks_payments: false,
-    unlinked: [],
-  }));
-}
-
 const UNLINKED_BEFORE_DAYS = 31;
 const UNLINKED_AFTER_DAYS = 120;
 
 function readLines(db: Database, where: string, params: unknown[]): ChargeLine[] {
-  const withCharge = hasExpenseCharge(db);
-  const series = hasSeries(db) ? "r.series_id" : "NULL";
   const rows = db
     .prepare(
       `SELECT r.id, r.boutique_id, r.start_date, r.end_date, r.amount, r.note, r.created_at, r.category_id,
-              r.estimated, ${series} AS series_id, b.name AS boutique_name, b.is_active AS boutique_active,
+              r.estimated, r.series_id, b.name AS boutique_name, b.is_active AS boutique_active,
               c.name AS category_name, COALESCE(p.paid, 0) AS paid, COALESCE(p.n, 0) AS payments_count
          FROM boutique_rents r
          JOIN boutiques b ON b.id = r.boutique_id
          LEFT JOIN expense_categories c ON c.id = r.category_id
-         LEFT JOIN (${
-           withCharge
-             ? "SELECT charge_id, SUM(amount) AS paid, COUNT(*) AS n FROM expenses WHERE charge_id IS NOT NULL GROUP BY charge_id"
-             : "SELECT NULL AS charge_id, 0 AS paid, 0 AS n WHERE 0"
-         }) p ON p.charge_id = r.id
+         LEFT JOIN (SELECT charge_id, SUM(amount) AS paid, COUNT(*) AS n FROM expenses
+                     WHERE charge_id IS NOT NULL GROUP BY charge_id) p ON p.charge_id = r.id
         ${where}`,
     )
     .all(...params) as LineRow[];
@@ -342,7 +308,7 @@ function readLines(db: Database, where: string, params: unknown[]): ChargeLine[]
     .all(RENT_CATEGORY) as number[];
   const candidates = new Set(rows.flatMap(setOf).filter((c) => !rent.includes(c)));
   const loose =
-    withCharge && candidates.size > 0
+    candidates.size > 0
       ? (db
           .prepare(
             `SELECT id, category_id, spent_at, ${localDay("spent_at")} AS day, amount, note FROM expenses
@@ -382,8 +348,6 @@ function readLines(db: Database, where: string, params: unknown[]): ChargeLine[]
 }
 
 export function listBoutiqueRents(db: Database): ChargeLine[] {
-  if (!hasRentTable(db)) return [];
-  if (!hasChargeColumns(db)) return oldSchemaLines(db);
   return readLines(db, "", []).sort(compareLines);
 }
 
@@ -401,7 +365,6 @@ export function listLooseExpenses(
   db: Database,
   params: Sent<LooseParams> | null | undefined,
 ): LooseExpense[] {
-  if (!hasExpenseCharge(db)) return [];
   const p = isRecord(params) ? params : {};
   const ids = (Array.isArray(p.categoryIds) ? p.categoryIds : [])
     .slice(0, MAX_LINKED)

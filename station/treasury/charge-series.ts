@@ -22,8 +22,6 @@ import { RENT_CATEGORY } from "../../shared/expense-categories";
 import { shopToday } from "../../shared/shop-time";
 import { isAmount, isRecord } from "../../shared/values";
 import { getDb } from "../db/connection";
-import { hasChargeColumns, hasColumn, hasRentTable, hasSeries } from "../db/probes";
-import { getSettings } from "../db/settings";
 import { AppError, isAppError } from "../errors";
 import {
   type BoutiqueLine,
@@ -153,7 +151,6 @@ export function upcomingPeriods(
 }
 
 export function projectedPeriods(db: Database, boutiqueId: number | null, today: string): Lease[] {
-  if (!hasSeries(db)) return [];
   const series = (
     boutiqueId === null
       ? db.prepare("SELECT * FROM fixed_charge_series ORDER BY id").all()
@@ -189,29 +186,8 @@ export function loadRentLeases(
   boutiqueId: number | null = null,
   today: string = shopToday(),
 ): Lease[] {
-  if (!hasRentTable(db)) {
-    if (boutiqueId !== null) return [];
-    const s = getSettings(db);
-    const amount = Number(s.rent_amount);
-    if (!(amount > 0)) return [];
-    return [
-      {
-        boutique_id: null,
-        start_date: String(s.rent_start_date ?? ""),
-        end_date: String(s.rent_end_date ?? ""),
-        amount,
-        is_rent: true,
-      },
-    ];
-  }
   const where = boutiqueId === null ? "" : "WHERE r.boutique_id = ?";
   const params = boutiqueId === null ? [] : [boutiqueId];
-  if (!hasChargeColumns(db)) {
-    const rows = db
-      .prepare(`SELECT r.boutique_id, r.start_date, r.end_date, r.amount FROM boutique_rents r ${where}`)
-      .all(...params) as Lease[];
-    return rows.map((r) => ({ ...r, is_rent: true }));
-  }
   const rows = db
     .prepare(
       `SELECT r.id, r.boutique_id, r.start_date, r.end_date, r.amount, r.category_id, r.estimated,
@@ -370,12 +346,10 @@ export function createChargeSeries(db: Database, input: unknown, today: string =
           estimated: estimated ? 1 : 0,
         }).lastInsertRowid,
     );
-    if (hasColumn(db, "fixed_charge_series", "amount_steps")) {
-      db.prepare("UPDATE fixed_charge_series SET amount_steps = ? WHERE id = ?").run(
-        JSON.stringify([{ from: c.start_date, amount: c.amount }]),
-        seriesId,
-      );
-    }
+    db.prepare("UPDATE fixed_charge_series SET amount_steps = ? WHERE id = ?").run(
+      JSON.stringify([{ from: c.start_date, amount: c.amount }]),
+      seriesId,
+    );
     generatePeriods(db, seriesRow(db, seriesId), today, true);
     linkExpenses(db, links, seriesLineIds(db, seriesId));
     return seriesId;
@@ -393,7 +367,6 @@ export function deleteChargeSeries(db: Database, id: number): void {
 
 /** Lenient generation of every series; one series that fails is logged and skipped, the others stay. */
 export function topUpChargeSeries(db: Database, today: string = shopToday()): number {
-  if (!hasSeries(db)) return 0;
   return db.transaction(() => {
     let created = 0;
     for (const s of db.prepare("SELECT * FROM fixed_charge_series ORDER BY id").all() as SeriesRow[]) {
@@ -442,7 +415,6 @@ const LIST_SQL = `SELECT s.*, b.name AS boutique_name, b.is_active AS boutique_a
                     FROM fixed_charge_series s JOIN boutiques b ON b.id = s.boutique_id`;
 
 export function listChargeSeries(db: Database, today: string = shopToday()): ChargeSeries[] {
-  if (!hasSeries(db)) return [];
   const rows = db
     .prepare(`${LIST_SQL} ORDER BY b.name COLLATE NOCASE, s.start_date, s.id`)
     .all() as (SeriesRow & {

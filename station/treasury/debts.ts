@@ -17,7 +17,6 @@ import {
 } from "../../shared/treasury-records";
 import { isId, isRecord } from "../../shared/values";
 import { getOpenSession } from "../cash";
-import { hasColumn } from "../db/probes";
 import { AppError } from "../errors";
 import {
   assertWithinRemaining,
@@ -200,19 +199,10 @@ export function postLandlordRentExpense(
   }
   const day = at === null ? shopToday() : at.slice(0, 10);
   const line = resolveExpenseCharge(db, { categoryId, day, amount });
-  const withCharge = hasColumn(db, "expenses", "charge_id");
   db.prepare(
-    `INSERT INTO expenses (category_id, tier_id, amount, source, note, movement_id, debt_id, user_id, spent_at${withCharge ? ", charge_id" : ""})
-     VALUES (?, ?, ?, 'other', ?, NULL, ?, NULL, COALESCE(?, datetime('now'))${withCharge ? ", ?" : ""})`,
-  ).run(
-    categoryId,
-    debt.tier_id,
-    amount,
-    tr("notes.rentDebtPayment", { ns: "main" }),
-    debt.id,
-    at,
-    ...(withCharge ? [line] : []),
-  );
+    `INSERT INTO expenses (category_id, tier_id, amount, source, note, movement_id, debt_id, user_id, spent_at, charge_id)
+     VALUES (?, ?, ?, 'other', ?, NULL, ?, NULL, COALESCE(?, datetime('now')), ?)`,
+  ).run(categoryId, debt.tier_id, amount, tr("notes.rentDebtPayment", { ns: "main" }), debt.id, at, line);
 }
 
 function debtRow(db: Database, id: unknown): DebtRow {

@@ -12,7 +12,6 @@ import {
   type ExpensesSummary,
 } from "../../shared/treasury-records";
 import { isId, isRecord } from "../../shared/values";
-import { hasColumn } from "../db/probes";
 import { AppError } from "../errors";
 import { resolveExpenseCharge, syncExpenseAdvance } from "../expense-book";
 import { tr } from "../i18n";
@@ -76,22 +75,15 @@ export function dateWhere(params: { from?: unknown; to?: unknown }, column: stri
   return { sql: parts.join(" AND "), args };
 }
 
-function expenseSelect(db: Database): string {
-  const charged = hasColumn(db, "expenses", "charge_id");
-  const charge = charged
-    ? "r.start_date AS charge_start_date, r.end_date AS charge_end_date, b.name AS charge_boutique_name"
-    : "NULL AS charge_id, NULL AS charge_start_date, NULL AS charge_end_date, NULL AS charge_boutique_name";
-  const joins = charged
-    ? "LEFT JOIN boutique_rents r ON r.id = e.charge_id LEFT JOIN boutiques b ON b.id = r.boutique_id"
-    : "";
-  return `SELECT e.*, c.name AS category_name, t.name AS tier_name, ${charge}
-            FROM expenses e
-            LEFT JOIN expense_categories c ON c.id = e.category_id
-            LEFT JOIN tiers t ON t.id = e.tier_id ${joins}`;
-}
+const EXPENSE_SELECT = `SELECT e.*, c.name AS category_name, t.name AS tier_name,
+         r.start_date AS charge_start_date, r.end_date AS charge_end_date, b.name AS charge_boutique_name
+    FROM expenses e
+    LEFT JOIN expense_categories c ON c.id = e.category_id
+    LEFT JOIN tiers t ON t.id = e.tier_id
+    LEFT JOIN boutique_rents r ON r.id = e.charge_id LEFT JOIN boutiques b ON b.id = r.boutique_id`;
 
 export function getExpense(db: Database, id: number): Expense | null {
-  return (db.prepare(`${expenseSelect(db)} WHERE e.id = ?`).get(id) as Expense | undefined) ?? null;
+  return (db.prepare(`${EXPENSE_SELECT} WHERE e.id = ?`).get(id) as Expense | undefined) ?? null;
 }
 
 export function listExpenses(db: Database, params: unknown): Expense[] {
@@ -112,7 +104,7 @@ export function listExpenses(db: Database, params: unknown): Expense[] {
   }
   return db
     .prepare(
-      `${expenseSelect(db)} ${where.length ? `WHERE ${where.join(" AND ")}` : ""}
+      `${EXPENSE_SELECT} ${where.length ? `WHERE ${where.join(" AND ")}` : ""}
        ORDER BY e.spent_at DESC, e.id DESC`,
     )
     .all(...args) as Expense[];
@@ -159,8 +151,6 @@ export function createExpense(db: Database, input: unknown, options: ExpenseOpti
   const tierId = existingId(db, i.tier_id, "tiers", "treasury.tierNotFound");
   const chargeId = chargeChoice(i.charge_id);
   const userId = typeof i.user_id === "number" && Number.isSafeInteger(i.user_id) ? i.user_id : null;
-  const withCharge = hasColumn(db, "expenses", "charge_id");
-
   return db.transaction(() => {
     const line = resolveExpenseCharge(db, {
       categoryId,
@@ -171,10 +161,10 @@ export function createExpense(db: Database, input: unknown, options: ExpenseOpti
     });
     const info = db
       .prepare(
-        `INSERT INTO expenses (category_id, tier_id, amount, source, note, movement_id, user_id, spent_at${withCharge ? ", charge_id" : ""})
-         VALUES (?, ?, ?, ?, ?, NULL, ?, COALESCE(?, datetime('now'))${withCharge ? ", ?" : ""})`,
+        `INSERT INTO expenses (category_id, tier_id, amount, source, note, movement_id, user_id, spent_at, charge_id)
+         VALUES (?, ?, ?, ?, ?, NULL, ?, COALESCE(?, datetime('now')), ?)`,
       )
-      .run(categoryId, tierId, amount, source, note, userId, stamp, ...(withCharge ? [line] : []));
+      .run(categoryId, tierId, amount, source, note, userId, stamp, line);
     return getExpense(db, Number(info.lastInsertRowid)) as Expense;
   })();
 }

@@ -13,7 +13,6 @@ import type {
 } from "../../shared/ledger-records";
 import { addDays, daysBetween, dbDayStart, shopToday } from "../../shared/shop-time";
 import type { LedgerEntry, LedgerView } from "../../shared/treasury-records";
-import { hasColumn } from "../db/probes";
 import { AppError } from "../errors";
 import { type DailyProfitRow, getDailyProfit } from "../reports";
 import { type Book, buildLedger, flowTotals, mergeTransfers, netOf, ofView } from "./ledger-book";
@@ -250,11 +249,9 @@ export function getLedgerYear(
 
 // ---- acknowledgements of closing gaps -----------------------------------------------------------
 
-const hasAckColumns = (db: Database) => hasColumn(db, "cash_sessions", "discrepancy_ack_at");
-
 export function readAcknowledgements(db: Database, sessionIds: number[]): Map<number, GapAcknowledgement> {
   const out = new Map<number, GapAcknowledgement>();
-  if (sessionIds.length === 0 || !hasAckColumns(db)) return out;
+  if (sessionIds.length === 0) return out;
   const rows = db
     .prepare(
       `SELECT s.id, s.discrepancy_ack_at AS at, s.discrepancy_ack_note AS note, u.name AS byName

@@ -4,7 +4,6 @@ import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import type { FinancialOverview, TreasuryOverview } from "../../shared/reports";
 import { getOpenSessionReport } from "../cash";
-import { hasColumn, hasTable } from "../db/probes";
 import { getDebtsSummary } from "./debts";
 
 export type { FinancialOverview, TreasuryOverview };
@@ -33,10 +32,12 @@ export function sumCustomerCredit(db: Database): number {
 }
 
 export function getFinancialOverview(db: Database): FinancialOverview {
-  const service = hasColumn(db, "products", "is_service") ? "WHERE is_service = 0" : "";
   const debts = getDebtsSummary(db);
   return {
-    stockValue: sum(db, `SELECT COALESCE(SUM(purchase_price * stock_qty), 0) FROM products ${service}`),
+    stockValue: sum(
+      db,
+      "SELECT COALESCE(SUM(purchase_price * stock_qty), 0) FROM products WHERE is_service = 0",
+    ),
     customerCount: count(db, "customers"),
     customerCredit: sumCustomerCredit(db),
     supplierCount: count(db, "suppliers"),
@@ -62,9 +63,7 @@ export function getTreasuryOverview(db: Database): TreasuryOverview {
       WHERE status = 'closed' AND closing_amount IS NOT NULL`,
   );
   const withdrawn = Math.max(withdrawnSum, 0);
-  const onlineIncome = hasTable(db, "online_orders")
-    ? sum(db, "SELECT COALESCE(SUM(total), 0) FROM online_orders WHERE status = 'accepted'")
-    : 0;
+  const onlineIncome = sum(db, "SELECT COALESCE(SUM(total), 0) FROM online_orders WHERE status = 'accepted'");
   const treasuryExpenses = sum(
     db,
     "SELECT COALESCE(SUM(amount), 0) FROM expenses WHERE source = 'cash_treasury'",

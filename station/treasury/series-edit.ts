@@ -20,7 +20,6 @@ import { shopToday } from "../../shared/shop-time";
 import type { ChargeSeriesUpdate } from "../../shared/treasury-records";
 import type { Sent } from "../../shared/users";
 import { isAmount, isRecord } from "../../shared/values";
-import { hasColumn } from "../db/probes";
 import { AppError } from "../errors";
 import { boutiqueLines, parseIds, setLineCategories } from "../expense-book";
 import { checkCategories, deleteLines, linkExpenses, linkIds, untieOutside } from "./charge-lines";
@@ -145,14 +144,18 @@ function seriesRhythmOrNull(s: SeriesRow): RhythmSegment[] | null {
 function rewriteSeries(db: Database, id: number, p: Plan): void {
   db.prepare(
     `UPDATE fixed_charge_series SET amount = ?, estimated = ?, end_date = ?, note = ?, start_date = ?,
-            every_months = ?, category_ids = ? WHERE id = ?`,
-  ).run(p.amount, p.estimated ? 1 : 0, p.end, p.note, p.start, p.every, JSON.stringify(p.ids), id);
-  if (hasColumn(db, "fixed_charge_series", "rhythm")) {
-    db.prepare("UPDATE fixed_charge_series SET rhythm = ? WHERE id = ?").run(
-      p.rhythm ? JSON.stringify(p.rhythm) : null,
-      id,
-    );
-  }
+            every_months = ?, category_ids = ?, rhythm = ? WHERE id = ?`,
+  ).run(
+    p.amount,
+    p.estimated ? 1 : 0,
+    p.end,
+    p.note,
+    p.start,
+    p.every,
+    JSON.stringify(p.ids),
+    p.rhythm ? JSON.stringify(p.rhythm) : null,
+    id,
+  );
 }
 
 /** Current and future lines take the new set; their payments of removed categories come loose. */
@@ -247,12 +250,10 @@ export function updateChargeSeries(
   db.transaction(() => {
     rewriteSeries(db, id, p);
     if (p.idsChanged) recategorise(db, s, p, today);
-    if (hasColumn(db, "fixed_charge_series", "amount_steps")) {
-      db.prepare("UPDATE fixed_charge_series SET amount_steps = ? WHERE id = ?").run(
-        JSON.stringify(p.steps),
-        id,
-      );
-    }
+    db.prepare("UPDATE fixed_charge_series SET amount_steps = ? WHERE id = ?").run(
+      JSON.stringify(p.steps),
+      id,
+    );
     const before = readSeriesLines(db, id);
     const edited = seriesRow(db, id);
     const priced = reprice(before, edited, p, s.estimated === 1);

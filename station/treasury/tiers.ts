@@ -3,7 +3,6 @@ import type { Database } from "better-sqlite3";
 import { expenseCategoryKey, expenseCategoryLabel, MISC_CATEGORY } from "../../shared/expense-categories";
 import { type ExpenseCategory, TIER_KINDS, type Tier, type TierKind } from "../../shared/treasury-records";
 import { isRecord } from "../../shared/values";
-import { hasColumn } from "../db/probes";
 import { AppError } from "../errors";
 import { tr } from "../i18n";
 
@@ -117,30 +116,19 @@ export function createExpenseCategory(db: Database, name: unknown): ExpenseCateg
 }
 
 function usedByCharge(db: Database, id: number): boolean {
-  if (hasColumn(db, "boutique_rents", "category_id")) {
-    if (db.prepare("SELECT 1 FROM boutique_rents WHERE category_id = ? LIMIT 1").get(id)) return true;
-  }
-  if (tableExists(db, "boutique_rent_categories")) {
-    if (db.prepare("SELECT 1 FROM boutique_rent_categories WHERE category_id = ? LIMIT 1").get(id))
-      return true;
-  }
-  if (tableExists(db, "fixed_charge_series")) {
-    const lists = db.prepare("SELECT category_ids FROM fixed_charge_series").pluck().all() as string[];
-    for (const text of lists) {
-      try {
-        const list = JSON.parse(text);
-        if (Array.isArray(list) && list.some((v) => Number(v) === id)) return true;
-      } catch {
-        // An unreadable list names no category.
-      }
+  if (db.prepare("SELECT 1 FROM boutique_rents WHERE category_id = ? LIMIT 1").get(id)) return true;
+  if (db.prepare("SELECT 1 FROM boutique_rent_categories WHERE category_id = ? LIMIT 1").get(id)) return true;
+  const lists = db.prepare("SELECT category_ids FROM fixed_charge_series").pluck().all() as string[];
+  for (const text of lists) {
+    try {
+      const list = JSON.parse(text);
+      if (Array.isArray(list) && list.some((v) => Number(v) === id)) return true;
+    } catch {
+      // An unreadable list names no category.
     }
   }
   return false;
 }
-
-// Asked afresh on each call: a restore may bring the charge tables in at any time.
-const tableExists = (db: Database, name: string): boolean =>
-  !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
 
 /** Built-in and charge categories stay; one an expense names is withdrawn; any other is deleted. */
 export function deleteExpenseCategory(db: Database, id: number): void {

@@ -19,6 +19,7 @@ import { useSettings, useUpdateSettings } from "../../session/settings";
 import { useSessionStore } from "../../session/store";
 import { toast } from "../../ui/toast-store";
 import type { SettingsRecord } from "../settings-model";
+import { CatalogStep } from "./CatalogStep";
 import { AccountStep, ShopStep, TeamStep } from "./PeopleSteps";
 import { ActivityStep, CashStep, LabelsStep, PhonesStep, ReceiptStep, SummaryStep } from "./ShopSteps";
 import { isRequired, nextStep, previousStep, STEP_KEYS, stepIndex, stepPatch, stepTag } from "./wizard-model";
@@ -41,6 +42,7 @@ const VIEWS: Partial<Record<SetupStepId, (p: StepViewProps) => ReactNode>> = {
   shop: (p) => <ShopStep {...p} />,
   team: (p) => <TeamStep {...p} />,
   activity: (p) => <ActivityStep {...p} />,
+  catalog: (p) => <CatalogStep {...p} />,
   cash: (p) => <CashStep {...p} />,
   receipt: (p) => <ReceiptStep {...p} />,
   labels: (p) => <LabelsStep {...p} />,
