@@ -305,6 +305,24 @@ describe("the analysis page", { timeout: 120_000 }, () => {
     const body = page.locator(".zl-an-insights-body");
     const measured = Number(await body.getAttribute("data-width"));
     expect(await body.getAttribute("data-stacked")).toBe(String(measured > 0 && measured < 700));
+    // Signs and hour spans keep their reading order in Arabic too: the minus before the digits, 17 h before 18 h.
+    const leftOf = (selector: string, a: string, b: string) =>
+      page.locator(selector).evaluate(
+        (el, [x, y]) => {
+          const node = el.firstChild as Text;
+          const at = (s: string) => {
+            const r = document.createRange();
+            const i = node.data.indexOf(s);
+            r.setStart(node, i);
+            r.setEnd(node, i + 1);
+            return r.getBoundingClientRect().left;
+          };
+          return at(x) < at(y);
+        },
+        [a, b],
+      );
+    expect(await leftOf('[data-insight="loss"] [data-figure]', "\u2212", "1")).toBe(true);
+    expect(await leftOf('[data-insight="peak"] [data-figure]', "7", "8")).toBe(true);
     await page.screenshot({ path: join(OUT, `analysis-page-${lang}-${width}.png`), fullPage: true });
     await context.close();
   });
