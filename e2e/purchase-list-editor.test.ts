@@ -126,8 +126,10 @@ describe("the articles panel", () => {
 
     // Purge: the two unticked when the button is pressed, nothing else.
     const scannedLine = lineOf(a.id, scanned).id;
-    await others.locator(`[data-row="l${freeId}"] input`).uncheck();
-    await others.locator(`[data-row="p${scanned}"] input`).uncheck();
+    for (const key of [`l${freeId}`, `p${scanned}`]) {
+      await others.locator(`[data-row="${key}"] input`).uncheck();
+      await others.locator(`[data-row="${key}"]:not([data-busy]) input:not(:checked)`).waitFor();
+    }
     await others
       .locator('[data-action="purge"]', { hasText: trFr("purchase:panel.purge", { count: 2 }) })
       .click();
@@ -278,6 +280,138 @@ describe("line dialogs and the undo card", () => {
     await card.locator('[data-action="undo"]').click();
     await card.waitFor({ state: "detached" });
     await expect.poll(() => lineOf(a.id, plain).removed).toBe(0);
+    await page.context().close();
+  });
+});
+
+/** A real PNG drawn by the browser. */
+async function png(page: Page, width: number, height: number): Promise<Buffer> {
+  const url = await page.evaluate(
+    ([w, h]) => {
+      const c = document.createElement("canvas");
+      c.width = w;
+      c.height = h;
+      const ctx = c.getContext("2d") as CanvasRenderingContext2D;
+      ctx.fillStyle = "#0a7";
+      ctx.fillRect(0, 0, w, h);
+      return c.toDataURL("image/png");
+    },
+    [width, height],
+  );
+  return Buffer.from(url.split(",")[1], "base64");
+}
+const sizeOf = (page: Page, src: string) =>
+  page.evaluate(async (url) => {
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    return [img.naturalWidth, img.naturalHeight];
+  }, src);
+
+describe("the free line's photo and the editor's own life", () => {
+  it("takes a photo from the phone's file input, downscaled in the page, and keeps a backdrop press", {
+    timeout: 60_000,
+  }, async () => {
+    const a = await list("Photo");
+    const page = await open(PHONE, `#/purchase-lists/${a.id}`);
+    await page.locator('[data-tab="articles"]').click();
+    await page.locator('[data-action="free-line"]').click();
+    const dialog = page.locator('[data-dialog="free-line"][data-ready="yes"]');
+    await dialog.locator('[data-field="free-name"]').fill("Natte tressée");
+    // A press beside the dialog keeps what was typed.
+    await page.mouse.click(5, 300);
+    expect(await dialog.locator('[data-field="free-name"]').inputValue()).toBe("Natte tressée");
+    const picture = await png(page, 1600, 1200);
+    const chooser = page.waitForEvent("filechooser");
+    await dialog.locator('[data-action="add-photo"]').click();
+    await (await chooser).setFiles([{ name: "natte.png", mimeType: "image/png", buffer: picture }]);
+    await dialog.locator('[data-photo="free"]').waitFor();
+    await page.locator('[data-action="save-free"]').click();
+    await dialog.waitFor({ state: "detached" });
+    const line = one("SELECT image, thumb FROM purchase_list_items WHERE list_id = ?", a.id);
+    expect(line.image.slice(0, 15)).toBe("data:image/jpeg");
+    expect(await sizeOf(page, line.image)).toEqual([400, 300]);
+    expect(await sizeOf(page, line.thumb)).toEqual([96, 72]);
+
+    // Edited without touching the photo: the price of 0 shows empty, the photo stays.
+    const id = one("SELECT id FROM purchase_list_items WHERE list_id = ?", a.id).id;
+    await page.locator('[data-tab="preview"]').click();
+    await page.locator(`[data-line="${id}"] [data-action="line-menu"]`).click();
+    await page.locator(`[data-line="${id}"] [role="menuitem"][data-action="edit"]`).click();
+    await dialog.waitFor();
+    expect(await dialog.locator('[data-field="free-price"]').inputValue()).toBe("");
+    await dialog.locator('[data-field="free-qty"]').fill("3");
+    await page.locator('[data-action="save-free"]').click();
+    await dialog.waitFor({ state: "detached" });
+    const edited = one("SELECT qty, image FROM purchase_list_items WHERE id = ?", id);
+    expect([edited.qty, edited.image]).toEqual([3, line.image]);
+    await page.locator('[data-tab="articles"]').click();
+
+    // Escape closes the dialog and leaves the list as it was.
+    await page.locator('[data-action="free-line"]').click();
+    await dialog.locator('[data-field="free-name"]').fill("Rien");
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+    expect(rows("SELECT id FROM purchase_list_items WHERE list_id = ?", a.id)).toHaveLength(1);
+    await page.context().close();
+  });
+
+  it("closes the undo card after 8 s unless the hold question is touched, naming the last removal only", {
+    timeout: 60_000,
+  }, async () => {
+    const a = await list("Annuler", [low, plain]);
+    const { page } = await signedInDevice(s.browser, s.station.port, ["Samir", "1357"], {
+      ...TABLET,
+      path: `#/purchase-lists/${a.id}`,
+      beforeLoad: (p) => p.clock.install(),
+    });
+    await page.locator('[data-page="purchase-list"][data-layout]').waitFor();
+    // The clock flows (the query cache schedules its updates on timers); runFor jumps the 8 s.
+    const [first, second] = [lineOf(a.id, low), lineOf(a.id, plain)];
+    await page.locator(`[data-line="${first.id}"] [data-action="remove-line"]`).click();
+    await page.locator(`[data-line="${second.id}"] [data-action="remove-line"]`).click();
+    const card = page.locator('[data-card="undo"]');
+    await card.locator("span", { hasText: "Savon noir" }).first().waitFor();
+    expect(await card.textContent()).not.toContain("Huile");
+    await card.locator('[data-action="undo"]').click();
+    await expect.poll(() => lineOf(a.id, plain).removed).toBe(0);
+    expect(lineOf(a.id, low).removed).toBe(1);
+
+    await page.locator(`[data-line="${second.id}"] [data-action="remove-line"]`).click();
+    await card.waitFor();
+    await page.clock.runFor(8100);
+    await card.waitFor({ state: "detached" });
+
+    await page.locator(`[data-line="${second.id}"]`).waitFor({ state: "detached" });
+    await call("purchaseLists:setRemoved", { list_id: a.id, item_ids: [second.id], removed: false });
+    await page.reload();
+    await page.locator(`[data-line="${second.id}"] [data-action="remove-line"]`).click();
+    await card.locator('[data-hold-choice="season"]').click();
+    await page.clock.runFor(9000);
+    expect(await card.isVisible()).toBe(true);
+    await card.locator('[data-action="close-undo"]').click();
+    await card.waitFor({ state: "detached" });
+    expect(lineOf(a.id, plain).removed).toBe(1);
+    await page.context().close();
+  });
+
+  it("turns into the load error when another device deletes the list", { timeout: 60_000 }, async () => {
+    const a = await list("Ailleurs", [low]);
+    const page = await open(TABLET, `#/purchase-lists/${a.id}`);
+    const { page: other } = await signedInDevice(s.browser, s.station.port, ["Samir", "1357"], {
+      ...PHONE,
+      path: `#/purchase-lists/${a.id}`,
+    });
+    await other.locator('[data-page="purchase-list"] [data-action="menu"]').click();
+    await other.locator('[role="menuitem"][data-action="delete"]').click();
+    await other
+      .locator('[role="dialog"] button', { hasText: trFr("purchase:confirmDelete.confirm") })
+      .click();
+    await other.locator('[data-page="purchase-lists"]').waitFor();
+    await page
+      .locator('[data-page="purchase-list"] [data-error]', { hasText: trFr("errors:purchaseLists.notFound") })
+      .waitFor();
+    await other.context().close();
     await page.context().close();
   });
 });

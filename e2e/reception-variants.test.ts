@@ -7,6 +7,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { addDraftItem } from "../station/purchasing/draft-items";
+import { createPurchaseDraft } from "../station/purchasing/drafts";
 import { insertRow, setSetting } from "../station/test-support";
 import { screensForFile } from "./helpers/browser";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
@@ -375,5 +377,75 @@ describe("variants in the reception wizard", () => {
       model_id: made.id,
       stock_qty: 1,
     });
+  }, 120_000);
+
+  it("reviews a family without model as combinations, and gives new ones an internal code", async () => {
+    const page = w.page;
+    await page.setViewportSize({ width: 1366, height: 768 });
+    const db = w.station.db;
+    const { draft } = createPurchaseDraft(db, {
+      supplier_id: supplier,
+      proof_images: [`data:image/png;base64,${PHOTO.toString("base64")}`],
+      progress: JSON.stringify({ step: 2, selectedIndex: 0, lines: [{}] }),
+      lines: [{ label: "Robe été", qty_expected: 3, unit_price_expected: 800 }],
+    });
+    const robe = (couleur: string, barcode: string | null) =>
+      addDraftItem(db, {
+        draft_id: draft.id,
+        line_index: 0,
+        is_new: true,
+        name: `ROBE ÉTÉ ${couleur.toUpperCase()}`,
+        barcode,
+        qty: 1,
+        unit_price: 800,
+        sale_price: 1500,
+        audience: "femme",
+        variant_group: "Robe été",
+        variant_attributes: { Couleur: couleur },
+      });
+    robe("Rouge", "6130000000703");
+    robe("Bleu", null);
+    // The window reads the drafts the station now holds.
+    await signInWindow(w, ["Karim", "2468"]);
+    await page.evaluate(() => {
+      location.hash = "/suppliers";
+    });
+    await page.locator('[data-tab="orders"]').click();
+    await page.locator(`[data-draft="${draft.id}"] [data-action="open-draft"]`).click();
+    const panel = dialog(page).locator('[data-panel="reconcile"]');
+    await panel.locator("[data-article]").nth(1).waitFor();
+    await panel.locator('[data-action="open-grid"]').click();
+    const review = panel.locator('[data-panel="variant-review"]');
+    await review.waitFor();
+    expect(await review.locator("[data-combo]").count()).toBe(2);
+    // "rouge" is there already; Vert is one more colour, with its own pieces.
+    await review.locator('input[name="review_value_0"]').fill("rouge");
+    await review.locator('input[name="review_value_0"]').press("Enter");
+    expect(await review.locator('input[name="review_value_0"]').inputValue()).toBe("rouge");
+    await review.locator('input[name="review_value_0"]').fill("Vert");
+    await review.locator('input[name="review_value_0"]').press("Enter");
+    await review.locator('[data-combo="Vert"] input[name="review_qty"]').fill("1");
+    await expect
+      .poll(() => review.locator("[data-review-summary]").innerText())
+      .toBe("3 variante(s) · 3 unité(s)");
+    await shot(page, "review-window-fr");
+    await review.locator('[data-action="review-confirm"]').click();
+    await review.waitFor({ state: "detached" });
+    await expect.poll(() => panel.locator("[data-article]").count()).toBe(3);
+    expect(await panel.innerText()).toContain("Robe été VERT");
+
+    await page.locator('[data-action="continue"]').click();
+    await dialog(page).locator('[data-panel="validate"]').waitFor();
+    await page.locator('input[name="billed"]').fill("2400");
+    await page.locator('[data-action="validate"]').click();
+    await dialog(page).waitFor({ state: "detached" });
+    const made = db
+      .prepare("SELECT name, barcode FROM products WHERE variant_group = 'Robe été' ORDER BY id")
+      .all() as { name: string; barcode: string }[];
+    expect(made.map((p) => p.name)).toEqual(["Robe été ROUGE", "Robe été BLEU", "Robe été VERT"]);
+    // A label already stuck keeps its code; the others get an internal EAN-13.
+    expect(made[0].barcode).toBe("6130000000703");
+    expect(made[1].barcode).toMatch(/^\d{13}$/);
+    expect(made[2].barcode).toMatch(/^\d{13}$/);
   }, 120_000);
 });

@@ -150,7 +150,8 @@ describe("the till's preview off the main thread", { timeout: 120_000 }, () => {
               qty: (tr.querySelector(".zl-cart-qty-input") as HTMLInputElement | null)?.value ?? "",
               promotions: [],
             });
-          else
+          // A promotion line kept unseen while the ticket's own are worked out is not shown.
+          else if (getComputedStyle(tr).visibility !== "hidden")
             rows
               .at(-1)
               ?.promotions.push([

@@ -13,6 +13,8 @@ export const ADDED_ERROR_KEYS = [
   "cards.notPng",
   "cards.saveLocalOnly",
   "cash.amountTooLarge",
+  "cloud.notConfigured",
+  "cloud.uploadUrlRefused",
   "cash.closingNoteRequired",
   "cash.invalidAmount",
   "cash.reasonInvalid",
@@ -131,6 +133,8 @@ export const ADDED_ERROR_KEYS = [
 
 export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   errors: ADDED_ERROR_KEYS,
+  // A failed recomputation keeps the analysis shown and says when its figures date from.
+  analysis: ["page.stale"],
   // The till's answers when a scanned code cannot be looked up or not added yet.
   pos: [
     "scan.lookupFailed",

@@ -2,13 +2,15 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { createTextTranslator } from "../shared/translator";
+import { withoutAdded } from "./added-texts";
 import { resources } from "./index";
 import { AR_FORMS, grouped, leaves, placeholders, tags } from "./text-test-kit";
 
 // The analysis page's texts: both languages with the same keys in the same order, the plural families
 // complete, the placeholders alike, and the typographic characters as written.
-const fr = resources.fr.analysis;
-const ar = resources.ar.analysis;
+// The set texts; the page's own added line is checked with the rest of the added texts.
+const fr = withoutAdded("analysis", resources.fr.analysis);
+const ar = withoutAdded("analysis", resources.ar.analysis);
 const frFamilies = grouped(fr);
 const arFamilies = grouped(ar);
 const plurals = [...frFamilies].filter(([, forms]) => !forms.has(""));
@@ -150,9 +152,11 @@ describe("analysis texts asked by the screens", () => {
         asked.add(m[1]);
     }
     expect(asked.size).toBeGreaterThan(4);
+    const all = (tree: typeof fr) => new Set(grouped(tree).keys());
+    const [frAll, arAll] = [all(resources.fr.analysis), all(resources.ar.analysis)];
     for (const key of asked) {
-      expect(frFamilies.has(key), key).toBe(true);
-      expect(arFamilies.has(key), key).toBe(true);
+      expect(frAll.has(key), key).toBe(true);
+      expect(arAll.has(key), key).toBe(true);
     }
   });
 });

@@ -7,6 +7,7 @@ import { Route, Routes, useLocation, useNavigate } from "react-router";
 import type { PageKey } from "../../shared/pages";
 import { AlertsHeader } from "../alerts/AlertsCenter";
 import { AlertsSummary } from "../alerts/AlertsSummary";
+import { AnalysisPage } from "../analysis/AnalysisPage";
 import { isCloudAccountMode, isWebClient } from "../api/client";
 import { CountPage } from "../count/CountPage";
 import { CountReminder } from "../count/CountReminder";
@@ -96,6 +97,7 @@ const PAGES: Record<BuiltPage, () => ReactNode> = {
   suppliers: () => <SuppliersPage />,
   purchaseLists: () => <PurchaseListsRoute />,
   reports: () => <ReportsPage />,
+  analysis: () => <AnalysisPage />,
   rh: () => <RhPage />,
   count: () => <CountPage />,
 };

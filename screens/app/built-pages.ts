@@ -19,6 +19,7 @@ export const BUILT_PAGES = [
   "reports",
   "rh",
   "count",
+  "analysis",
 ] as const satisfies readonly PageKey[];
 export type BuiltPage = (typeof BUILT_PAGES)[number];
 

@@ -2,13 +2,7 @@
 // each of which marks the whole family stale (the visits chart's key starts with it too).
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback } from "react";
-import type {
-  DayRange,
-  LoyaltyAnalytics,
-  RevenuePeriod,
-  SubscriptionFigures,
-  SubscriptionRevenueLine,
-} from "../../shared/customer-analytics";
+import type { DayRange, RevenuePeriod, SubscriptionFigures } from "../../shared/customer-analytics";
 import type { CreditAdjustment, CustomerInput, CustomerListQuery } from "../../shared/customers";
 import { stationApi } from "../session/services";
 
@@ -52,7 +46,7 @@ export function useCustomersSummary() {
 export function useSubscriptionKpis() {
   return useQuery({
     queryKey: ["subscriptions", "kpis"],
-    queryFn: async () => (await stationApi().subscriptions.kpis()) as SubscriptionKpis,
+    queryFn: () => stationApi().subscriptions.kpis(),
     retry: false,
   });
 }
@@ -86,8 +80,7 @@ export const useAdjustCredit = () =>
 export function useSubscriptionRevenueDetail(period: RevenuePeriod | null) {
   return useQuery({
     queryKey: ["subscriptions", "revenueDetail", period],
-    queryFn: async () =>
-      (await stationApi().subscriptions.revenueDetail(period)) as SubscriptionRevenueLine[],
+    queryFn: () => stationApi().subscriptions.revenueDetail(period),
     enabled: period !== null,
     retry: false,
   });
@@ -96,7 +89,7 @@ export function useSubscriptionRevenueDetail(period: RevenuePeriod | null) {
 export function useSubscriptionAnalytics(range: DayRange) {
   return useQuery({
     queryKey: ["subscriptions", "analytics", range.from, range.to],
-    queryFn: async () => (await stationApi().subscriptions.analytics(range)) as LoyaltyAnalytics,
+    queryFn: () => stationApi().subscriptions.analytics(range),
     retry: false,
   });
 }
@@ -129,6 +122,6 @@ export interface SubscriptionPlanRow {
 export function useSubscriptionPlans(includeInactive = false) {
   return useQuery({
     queryKey: ["subscriptions", "plans", includeInactive],
-    queryFn: async () => (await stationApi().subscriptions.plans(includeInactive)) as SubscriptionPlanRow[],
+    queryFn: () => stationApi().subscriptions.plans(includeInactive),
   });
 }

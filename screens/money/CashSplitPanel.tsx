@@ -26,7 +26,7 @@ function useCashSplit(sessionId: number, enabled: boolean) {
   const config = settings.data ? JSON.stringify(settings.data.cash_split_config ?? "") : "";
   return useQuery({
     queryKey: ["cash", "split", sessionId, config],
-    queryFn: async () => (await stationApi().cash.split(sessionId)) as CashSplit,
+    queryFn: () => stationApi().cash.split(sessionId),
     enabled,
   });
 }

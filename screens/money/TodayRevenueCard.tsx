@@ -20,10 +20,6 @@ interface SalesReport {
   summary: { revenue: number };
   daily: DailyRow[];
 }
-interface Boutique {
-  id: number;
-  name: string;
-}
 
 const salesQuery = (from: string, to: string, boutiqueId: number | null, enabled: boolean) => ({
   queryKey: ["reports", "sales", { from, to, boutiqueId }],
@@ -60,7 +56,7 @@ export function TodayRevenueCard() {
   const month = useQuery(salesQuery(first, today, null, open));
   const boutiques = useQuery({
     queryKey: ["boutiques"],
-    queryFn: async () => (await stationApi().catalog.boutiques.list()) as Boutique[],
+    queryFn: () => stationApi().catalog.boutiques.list(),
   });
   const shops = [...(boutiques.data ?? [])].sort((a, b) => a.name.localeCompare(b.name));
   const several = shops.length > 1;

@@ -15,8 +15,7 @@ export interface DebtRow {
 export function useDebts(enabled = true) {
   return useQuery({
     queryKey: ["treasury", "debts", { direction: "all", status: "all" }],
-    queryFn: async () =>
-      (await stationApi().treasury.listDebts({ direction: "all", status: "all" })) as DebtRow[],
+    queryFn: () => stationApi().treasury.listDebts({ direction: "all", status: "all" }),
     enabled,
   });
 }
@@ -25,7 +24,7 @@ export function useSettleTier() {
   const invalidate = useInvalidateDebts();
   return useMutation({
     mutationFn: async (input: { tier_id: number; amount: number }) =>
-      (await stationApi().treasury.settleTier(input)) as { direction: "payable" | "receivable" },
+      await stationApi().treasury.settleTier(input),
     onSuccess: invalidate,
   });
 }

@@ -6,7 +6,7 @@ import type { ExpenseInput } from "../../shared/contract/treasury";
 import type { CashSource } from "../../shared/treasury-records";
 import { stationApi } from "../session/services";
 import { useInvalidateDebts, useInvalidateExpenses } from "./charge-queries";
-import type { Debt, DebtDirection, Expense, ExpenseSource, ExpensesSummary } from "./treasury-records";
+import type { DebtDirection, Expense, ExpenseSource } from "./treasury-records";
 
 export interface ExpenseFilter {
   from: string;
@@ -34,8 +34,7 @@ export function useExpenses(f: ExpenseFilter, enabled = true) {
 export function useExpensesSummary(from: string, to: string, enabled = true) {
   return useQuery({
     queryKey: ["treasury", "expenses-summary", from, to],
-    queryFn: async () =>
-      (await stationApi().treasury.expensesSummary({ from: bound(from), to: bound(to) })) as ExpensesSummary,
+    queryFn: () => stationApi().treasury.expensesSummary({ from: bound(from), to: bound(to) }),
     enabled,
   });
 }
@@ -61,8 +60,7 @@ export function useDeleteExpense() {
 export function useAllDebts() {
   return useQuery({
     queryKey: ["treasury", "debts", { direction: "all", status: "all" }],
-    queryFn: async () =>
-      (await stationApi().treasury.listDebts({ direction: "all", status: "all" })) as Debt[],
+    queryFn: () => stationApi().treasury.listDebts({ direction: "all", status: "all" }),
   });
 }
 

@@ -20,7 +20,7 @@ const FIVE_MINUTES = 5 * 60_000;
 export function useTiers(includeInactive = false) {
   return useQuery({
     queryKey: [...TIERS, includeInactive],
-    queryFn: async () => (await stationApi().treasury.listTiers(includeInactive)) as Tier[],
+    queryFn: () => stationApi().treasury.listTiers(includeInactive),
   });
 }
 
@@ -32,7 +32,7 @@ export function useInvalidateTiers() {
 export function useCreateTier() {
   const invalidate = useInvalidateTiers();
   return useMutation({
-    mutationFn: async (input: TierInput) => (await stationApi().treasury.createTier(input)) as Tier,
+    mutationFn: (input: TierInput) => stationApi().treasury.createTier(input),
     onSuccess: invalidate,
   });
 }
@@ -40,8 +40,8 @@ export function useCreateTier() {
 export function useUpdateTier() {
   const invalidate = useInvalidateTiers();
   return useMutation({
-    mutationFn: async ({ id, input }: { id: number; input: TierInput }) =>
-      (await stationApi().treasury.updateTier(id, input)) as Tier,
+    mutationFn: ({ id, input }: { id: number; input: TierInput }) =>
+      stationApi().treasury.updateTier(id, input),
     onSuccess: invalidate,
   });
 }
@@ -59,7 +59,7 @@ export function useDeactivateTier() {
 export function useExpenseCategories() {
   return useQuery({
     queryKey: [...EXPENSE_CATEGORIES],
-    queryFn: async () => (await stationApi().treasury.listExpenseCategories()) as ExpenseCategory[],
+    queryFn: () => stationApi().treasury.listExpenseCategories(),
     staleTime: FIVE_MINUTES,
   });
 }
@@ -67,8 +67,7 @@ export function useExpenseCategories() {
 export function useCreateExpenseCategory() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: async (name: string) =>
-      (await stationApi().treasury.createExpenseCategory(name)) as ExpenseCategory,
+    mutationFn: (name: string) => stationApi().treasury.createExpenseCategory(name),
     onSuccess: () => client.invalidateQueries({ queryKey: [...EXPENSE_CATEGORIES] }),
   });
 }

@@ -19,7 +19,7 @@ export interface CommissionSeller {
 export function useCommissionSellers(enabled: boolean) {
   return useQuery({
     queryKey: ["payroll", "sellers"],
-    queryFn: async () => ((await stationApi().payroll.listSellers()) as CommissionSeller[]) ?? [],
+    queryFn: async () => (await stationApi().payroll.listSellers()) ?? [],
     enabled,
   });
 }

@@ -246,16 +246,40 @@ export function useCartPromotions(): CartPromotions {
       .run(ask.promotions, ask.lines, ask.context)
       .then((result) => {
         // An answer for a ticket that changed since is never shown.
-        if (current && result) setAnswer({ ask, value: withResult(ask, result) });
+        if (!current || !result) return;
+        setAnswer((former) => {
+          const value = withResult(ask, result);
+          return { ask, value: { ...value, parts: sameWhereEqual(value.parts, former?.value.parts) } };
+        });
       });
     return () => {
       current = false;
     };
   }, [ask]);
   const bare = useMemo(() => none(items), [items]);
-  const waiting = useMemo(() => ({ ...bare, pending: true }), [bare]);
+  // While waiting, the rows keep their former promotion lines, unseen (see pos.css), so that waiting
+  // draws no row again.
+  const waiting = useMemo(
+    () => ({ ...bare, parts: answer?.value.parts ?? NO_PARTS, pending: true }),
+    [bare, answer],
+  );
   if (!ask) return bare;
   return answer?.ask === ask ? answer.value : waiting;
+}
+
+/** The new parts, each line's former list kept where it is the same, so its row is not drawn again. */
+function sameWhereEqual(next: PromotionParts, former: PromotionParts | undefined): PromotionParts {
+  if (!former || former.size === 0) return next;
+  const out = new Map<string, readonly { name: string; discount: number }[]>();
+  for (const [key, parts] of next) {
+    const old = former.get(key);
+    const same =
+      old !== undefined &&
+      old.length === parts.length &&
+      old.every((p, k) => p.name === parts[k].name && p.discount === parts[k].discount);
+    out.set(key, same ? old : parts);
+  }
+  return out;
 }
 
 /** The promotions offered to the ticket: the edited sale's frozen ones, else the live ones. */

@@ -19,6 +19,7 @@ import {
   coverOptions,
   keptProductIds,
   linesByProduct,
+  marksAfter,
   OTHERS,
   type PanelRow,
   type Pick,
@@ -84,13 +85,7 @@ export function ArticlesPanel({
       .mutateAsync(op)
       .then((answer) => answer && setDetail(answer))
       .catch((e: Error) => toast.error(e.message))
-      .finally(() =>
-        setMarks((m) => {
-          const next = new Map(m);
-          for (const k of keys) if (next.get(k) === value) next.delete(k);
-          return next;
-        }),
-      );
+      .finally(() => setMarks((m) => marksAfter(m, keys, value)));
   };
   const release = (ids: readonly number[]) => {
     for (const id of ids) hold.mutateAsync({ product_id: id, kind: null }).catch(() => {});

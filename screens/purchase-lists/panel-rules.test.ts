@@ -4,6 +4,7 @@ import type { Product } from "../../shared/product-records";
 import {
   coverOptions,
   enterAction,
+  marksAfter,
   modelNameOf,
   panelGroups,
   purgeIds,
@@ -197,4 +198,23 @@ describe("the search box", () => {
     ["a single model hit is left", "robe", model, null],
     ["two hits are left", "s", [...one, ...model], null],
   ])("%s", (_, text, hits, action) => expect(enterAction(text, hits)).toEqual(action));
+});
+
+describe("pending marks", () => {
+  it.each([
+    ["the write's own marks go", [["p1", true]], ["p1"], true, []],
+    ["a later opposite write keeps its mark", [["p1", false]], ["p1"], true, [["p1", false]]],
+    [
+      "other keys stay",
+      [
+        ["p1", true],
+        ["p2", true],
+      ],
+      ["p1"],
+      true,
+      [["p2", true]],
+    ],
+  ] as const)("%s", (_, before, keys, value, after) => {
+    expect([...marksAfter(new Map(before), keys, value)]).toEqual(after);
+  });
 });

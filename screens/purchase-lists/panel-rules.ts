@@ -220,3 +220,14 @@ export function enterAction(text: string, hits: readonly SearchHit[]): EnterActi
 export function coverOptions(choices: readonly number[], own: number): number[] {
   return choices.includes(own) ? [...choices] : [...choices, own];
 }
+
+/** The marks once a write of `value` for `keys` is over: a later write of the other value keeps its own. */
+export function marksAfter(
+  marks: ReadonlyMap<string, boolean>,
+  keys: readonly string[],
+  value: boolean,
+): Map<string, boolean> {
+  const next = new Map(marks);
+  for (const k of keys) if (next.get(k) === value) next.delete(k);
+  return next;
+}

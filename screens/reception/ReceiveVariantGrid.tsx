@@ -90,12 +90,16 @@ export function ReceiveVariantGrid(p: ReceiveVariantGridProps) {
   const placement = useMemo(() => placeVariants(axes, loaded?.variants ?? []), [axes, loaded]);
   const rows = useMemo(() => gridRows(axes), [axes]);
 
-  // The line's quantities fill the cells on opening and whenever a fresh model record arrives.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: only the opening and a new record refill
+  // The line's quantities fill the cells on opening and whenever a changed model record arrives; a
+  // refetch that brings the same record back leaves the typing alone.
+  const record = loaded
+    ? JSON.stringify([loaded.model, loaded.variants.map((v) => [v.id, v.variant_attributes, v.stock_qty])])
+    : null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only the opening and a changed record refill
   useEffect(() => {
     if (!p.open || !loaded) return;
     setQtys(initialQtys(axes, loaded.variants, p.current, entries));
-  }, [p.open, loaded]);
+  }, [p.open, record]);
 
   const ready = p.open && loaded !== null;
   useEffect(() => {

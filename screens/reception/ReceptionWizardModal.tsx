@@ -33,6 +33,7 @@ import { useKnownCodes } from "./use-known-codes";
 import { useLeaveAndCommit } from "./use-leave-and-commit";
 import { useModelCompletion } from "./use-model-completion";
 import { ValidateStep } from "./ValidateStep";
+import { VariantReviewPanel } from "./VariantReviewPanel";
 import { catalogueQtys, familyEntries, newLabelOf, newModelOf } from "./variant-lines";
 import { WizardFooter } from "./WizardFooter";
 import { useWizardStore } from "./wizard-state";
@@ -91,7 +92,15 @@ export function ReceptionWizardModal({
     onBackToList: () => setMobileDetailOpen(false),
   });
   const variantsEnabled = settings?.variants_enabled === true;
-  const capture = useCapture(store, articles, t, canAdopt, leave.justify !== null, variantsEnabled);
+  const capture = useCapture(
+    store,
+    articles,
+    t,
+    canAdopt,
+    leave.justify !== null,
+    variantsEnabled,
+    Number(settings?.store_code) || 0,
+  );
   const bon = useBonReading(store, t);
 
   const s = store.state;
@@ -131,6 +140,12 @@ export function ReceptionWizardModal({
     };
   }, [formLine, formCarton, formAssigned, formBarcode, takenNames]);
   const createTemplate = useMemo(() => ({ name: "", barcode: formBarcode }), [formBarcode]);
+
+  // A review left open belongs to the reception closed before.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only an opening drops it
+  useEffect(() => {
+    if (open) capture.setVariantReview(null);
+  }, [open, draftId]);
 
   async function addProof() {
     setAddingProof(true);
@@ -291,6 +306,16 @@ export function ReceptionWizardModal({
               onOpenGrid={(lineKey, members) => void capture.openGridFor(lineKey, members)}
               newLabel={(lineKey) => newLabelOf(s.assignments[lineKey] ?? [], variantsEnabled, t)}
               isNewModel={(group) => newModelOf(s.newModels, group) !== undefined}
+              review={
+                capture.variantReview && capture.variantReview.lineKey === s.selectedKey ? (
+                  <VariantReviewPanel
+                    review={capture.variantReview}
+                    onChange={capture.setVariantReview}
+                    onCancel={() => capture.setVariantReview(null)}
+                    onConfirm={capture.confirmVariantReview}
+                  />
+                ) : undefined
+              }
               onUpdate={articles.update}
               onRemove={(lineKey, key) => {
                 const a = store.get().assignments[lineKey]?.find((x) => x.key === key);

@@ -1,6 +1,6 @@
 // The reconcile screen: the invoice's lines on one side; the selected line's scan field and its panel on
 // the other.
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { GridProduct } from "../pos/grid-entries";
 import { assignedQty } from "./commit";
@@ -26,6 +26,8 @@ export interface ReconcileStepProps {
   onOpenGrid(lineKey: string, members: ReceptionAssignment[]): void;
   newLabel(lineKey: string): string;
   isNewModel(group: string): boolean;
+  /** The variant review, in place of the line's panel while it is open. */
+  review?: ReactNode;
   onUpdate(lineKey: string, articleKey: string, patch: Partial<ReceptionAssignment>): void;
   onRemove(lineKey: string, articleKey: string): void;
   onCartonChange(lineKey: string, perCarton: number | null): void;
@@ -71,23 +73,25 @@ export function ReconcileStep(p: ReconcileStepProps) {
         {selected ? (
           <>
             <ScanField onScan={p.onScan} />
-            <ReconcilePanel
-              line={selected}
-              assignments={p.assignments[selected.key] ?? NONE}
-              carton={p.cartonInfo[selected.key]}
-              comment={p.lineComments[selected.key] ?? ""}
-              newLabel={p.newLabel(selected.key)}
-              isNewModel={p.isNewModel}
-              onPickModel={(id) => p.onPickModel(selected.key, id)}
-              onOpenGrid={(members) => p.onOpenGrid(selected.key, members)}
-              onCameraOpenChange={p.onCamera}
-              onCreateNewProduct={() => p.onCreateNewProduct(selected.key)}
-              onPickProduct={(product) => p.onPickProduct(selected.key, product)}
-              onUpdate={(key, patch) => p.onUpdate(selected.key, key, patch)}
-              onRemove={(key) => p.onRemove(selected.key, key)}
-              onCartonChange={(per) => p.onCartonChange(selected.key, per)}
-              onEditComment={() => p.onEditComment(selected.key)}
-            />
+            {p.review ?? (
+              <ReconcilePanel
+                line={selected}
+                assignments={p.assignments[selected.key] ?? NONE}
+                carton={p.cartonInfo[selected.key]}
+                comment={p.lineComments[selected.key] ?? ""}
+                newLabel={p.newLabel(selected.key)}
+                isNewModel={p.isNewModel}
+                onPickModel={(id) => p.onPickModel(selected.key, id)}
+                onOpenGrid={(members) => p.onOpenGrid(selected.key, members)}
+                onCameraOpenChange={p.onCamera}
+                onCreateNewProduct={() => p.onCreateNewProduct(selected.key)}
+                onPickProduct={(product) => p.onPickProduct(selected.key, product)}
+                onUpdate={(key, patch) => p.onUpdate(selected.key, key, patch)}
+                onRemove={(key) => p.onRemove(selected.key, key)}
+                onCartonChange={(per) => p.onCartonChange(selected.key, per)}
+                onEditComment={() => p.onEditComment(selected.key)}
+              />
+            )}
           </>
         ) : (
           <p>{t("detail.pickLine")}</p>

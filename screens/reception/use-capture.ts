@@ -2,6 +2,7 @@
 // the group catalogue prompt and the reception's product form, and the article edits written at once.
 import type { TFunction } from "i18next";
 import { useCallback, useEffect, useRef, useState } from "react";
+import { generateInternalEan13 } from "../../shared/codes";
 import type { GroupCatalogMatch } from "../../shared/group-catalog-match";
 import { composeVariantName, type ModelOption } from "../../shared/model-options";
 import { type ExpirySplit, expiryProblem } from "../product-editor/expiry-split";
@@ -14,6 +15,7 @@ import { readQtyPrompt } from "./qty-prompt";
 import {
   type Assignments,
   familyKey,
+  filledLines,
   lineUnitPurchase,
   nextKey,
   nextToken,
@@ -39,6 +41,7 @@ import {
   sameAttrs,
   withNewModel,
 } from "./variant-lines";
+import { reviewArticles, reviewOf, type VariantReview } from "./variant-review";
 import type { WizardStore } from "./wizard-state";
 
 export interface ScannedProduct {
@@ -271,6 +274,7 @@ export function useCapture(
   /** The justification dialog holds the scans back too. */
   otherDialogOpen: boolean,
   variantsEnabled: boolean,
+  storeCode = 0,
 ) {
   const { get } = store;
   const [qtyPrompt, setQtyPrompt] = useState<QtyPromptState | null>(null);
@@ -278,6 +282,7 @@ export function useCapture(
   const [receptionForm, setReceptionForm] = useState<{ lineKey: string; barcode: string } | null>(null);
   const [gridFor, setGridFor] = useState<{ lineKey: string; source: ModelSource } | null>(null);
   const [newVariantFor, setNewVariantFor] = useState<NewVariantRequest | null>(null);
+  const [variantReview, setVariantReview] = useState<VariantReview | null>(null);
   const [cameraOpen, setCameraOpenState] = useState(false);
   // The line the camera opened on, while it was not complete yet: reaching its quantity closes the camera.
   const cameraLine = useRef<string | null>(null);
@@ -585,8 +590,67 @@ export function useCapture(
     const group = (members[0]?.variant_group ?? "").trim();
     if (newModelOf(get().newModels, group)) return;
     const modelId = await catalogModelId(members, group, ownerLookups);
-    if (modelId === null) return void toast.error(t("grid.missing"));
-    setGridFor({ lineKey, source: { kind: "catalog", modelId } });
+    if (modelId !== null) return setGridFor({ lineKey, source: { kind: "catalog", modelId } });
+    const fresh = members.find((a) => a.isNew);
+    if (fresh) return openVariantGroupEditor(lineKey, fresh);
+    toast.error(t("grid.missing"));
+  }
+
+  /** New articles of one family with no model yet, reviewed together on the selected line. */
+  function openVariantGroupEditor(lineKey: string, a: ReceptionAssignment) {
+    const group = (a.variant_group ?? "").trim();
+    const peers = (get().assignments[lineKey] ?? []).filter(
+      (x) =>
+        x.isNew &&
+        (x.variant_group ?? "").trim() === group &&
+        Object.keys(x.variant_attributes ?? {}).length > 0,
+    );
+    if (group === "" || peers.length === 0) return void toast.error(t("grid.missing"));
+    setVariantReview(reviewOf(lineKey, peers));
+  }
+
+  /** The review's counted combinations become the line's articles in place of the reviewed ones. */
+  function confirmVariantReview() {
+    const review = variantReview;
+    if (!review) return;
+    const s = get();
+    const edited = new Set(review.editKeys);
+    const others = filledLines(s.captureLines)
+      .flatMap((l) => s.assignments[l.key] ?? [])
+      .filter((a) => !edited.has(a.key));
+    const made = reviewArticles(review, new Set(others.map((a) => a.name)), () =>
+      generateInternalEan13(storeCode),
+    );
+    if (!made) return void toast.error(t("variantEditor.needQty"));
+    const codes = new Set(
+      Object.values(s.assignments)
+        .flat()
+        .filter((a) => a.isNew && !edited.has(a.key))
+        .map((a) => (a.barcode ?? "").trim())
+        .filter((c) => c !== ""),
+    );
+    let skipped = made.skipped;
+    let added = 0;
+    for (const article of made.articles) {
+      const code = (article.barcode ?? "").trim();
+      if (code && codes.has(code)) {
+        skipped += 1;
+        continue;
+      }
+      codes.add(code);
+      articles.add(review.lineKey, newFamilyArticle(article));
+      added += 1;
+    }
+    for (const key of review.editKeys) {
+      const a = get().assignments[review.lineKey]?.find((x) => x.key === key);
+      if (a) articles.remove(review.lineKey, a);
+    }
+    setVariantReview(null);
+    if (added === 0) return void toast.error(t("variantEditor.none"));
+    const head = t(review.editKeys.length > 0 ? "variantEditor.updated" : "variantEditor.added", {
+      count: added,
+    });
+    toast.success(skipped > 0 ? head + t("variantEditor.skipped", { count: skipped }) : head);
   }
 
   /** The grid's answer made the line's articles; a new model takes the grid's axes. */
@@ -796,6 +860,9 @@ export function useCapture(
     openNewProduct: async (lineKey: string) => {
       if (!(await openNewVariantFor(lineKey, ""))) setReceptionForm({ lineKey, barcode: "" });
     },
+    variantReview,
+    setVariantReview,
+    confirmVariantReview,
     newVariantFor,
     closeNewVariant: () => setNewVariantFor(null),
     confirmNewVariant,

@@ -19,7 +19,7 @@ const rarely = <T>(arb: fc.Arbitrary<T>, weight = 4) =>
 
 const PRICES = [40, 50, 90, 120, 150, 199.99, 250, 300, 600, 1200];
 
-const lineArb = (key: number): fc.Arbitrary<PromoLine> =>
+const lineArb = (key: number, most = 4): fc.Arbitrary<PromoLine> =>
   fc
     .record({
       productId: fc.integer({ min: 1, max: 5 }),
@@ -29,7 +29,7 @@ const lineArb = (key: number): fc.Arbitrary<PromoLine> =>
       boutiqueId: rarely(fc.constant(30), 2),
       parentId: rarely(fc.integer({ min: 1, max: 5 })),
       unitPrice: fc.oneof({ arbitrary: fc.constantFrom(...PRICES), weight: 9 }, fc.constantFrom(0, 2.5)),
-      qty: fc.oneof({ arbitrary: fc.integer({ min: 1, max: 4 }), weight: 9 }, fc.constantFrom(0, 2.5, -1)),
+      qty: fc.oneof({ arbitrary: fc.integer({ min: 1, max: most }), weight: 9 }, fc.constantFrom(0, 2.5, -1)),
       kind: fc.constantFrom("goods", "goods", "goods", "goods", "weighed", "service"),
       memberPct: fc.constantFrom(0, 0, 0, 10, 15),
     })
@@ -45,6 +45,11 @@ const lineArb = (key: number): fc.Arbitrary<PromoLine> =>
 const linesArb = fc
   .integer({ min: 2, max: 8 })
   .chain((n) => fc.tuple(...Array.from({ length: n }, (_, k) => lineArb(k))));
+
+/** Fuller tickets: more lines and more pieces each, where the engine's kept answers count most. */
+const fullerArb = fc
+  .integer({ min: 8, max: 14 })
+  .chain((n) => fc.tuple(...Array.from({ length: n }, (_, k) => lineArb(k, 7))));
 
 const targetArb = (slot: number, exclude = false): fc.Arbitrary<PromotionTarget> =>
   fc
@@ -213,6 +218,18 @@ describe("the engine against its rules written plainly", () => {
     expect(Math.min(...applied.values())).toBeGreaterThanOrEqual(50);
     expect(saving).toBeGreaterThan(600);
     expect(hinted).toBeGreaterThan(250);
+  });
+});
+
+describe("the engine against its rules on fuller tickets", () => {
+  it("gives the same result", () => {
+    fc.assert(
+      fc.property(fullerArb, promotionsArb, contextArb, (lines, promotions, context) => {
+        const fast = applyPromotions(lines, promotions, context);
+        expect(JSON.stringify(fast)).toBe(JSON.stringify(referencePromotions(lines, promotions, context)));
+      }),
+      { numRuns: 300, seed: 115 },
+    );
   });
 });
 

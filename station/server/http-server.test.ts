@@ -191,8 +191,10 @@ describe("screens and other routes", () => {
     const big = await st.call("app:ping", ["x".repeat(16 * 1024 * 1024)]);
     expect(big.status).toBe(413);
     expect(big.json.ok).toBe(false);
+    // Under the limit the body is read whole and reaches the channel's own check of its arguments.
     const fits = await st.call("app:ping", ["x".repeat(15 * 1024 * 1024)]);
-    expect(fits.json).toEqual({ ok: true, data: "pong" });
+    expect(fits.status).not.toBe(413);
+    expect(fits.json).toMatchObject({ ok: false, code: "server.badArgument" });
   });
 });
 
