@@ -333,6 +333,20 @@ describe("the free line's photo and the editor's own life", () => {
     expect(await sizeOf(page, line.image)).toEqual([400, 300]);
     expect(await sizeOf(page, line.thumb)).toEqual([96, 72]);
 
+    // Edited without touching the photo: the price of 0 shows empty, the photo stays.
+    const id = one("SELECT id FROM purchase_list_items WHERE list_id = ?", a.id).id;
+    await page.locator('[data-tab="preview"]').click();
+    await page.locator(`[data-line="${id}"] [data-action="line-menu"]`).click();
+    await page.locator(`[data-line="${id}"] [role="menuitem"][data-action="edit"]`).click();
+    await dialog.waitFor();
+    expect(await dialog.locator('[data-field="free-price"]').inputValue()).toBe("");
+    await dialog.locator('[data-field="free-qty"]').fill("3");
+    await page.locator('[data-action="save-free"]').click();
+    await dialog.waitFor({ state: "detached" });
+    const edited = one("SELECT qty, image FROM purchase_list_items WHERE id = ?", id);
+    expect([edited.qty, edited.image]).toEqual([3, line.image]);
+    await page.locator('[data-tab="articles"]').click();
+
     // Escape closes the dialog and leaves the list as it was.
     await page.locator('[data-action="free-line"]').click();
     await dialog.locator('[data-field="free-name"]').fill("Rien");

@@ -125,7 +125,7 @@ describe("the settings page in the station's window", () => {
     await search.fill("couleur");
     await page.locator('.zl-settings-entry[data-cat="vente"]').click();
     expect(await search.inputValue()).toBe("");
-    await expect.poll(() => shownSections(page)).toEqual(["payments", "cash-close", "tax"]);
+    await expect.poll(() => shownSections(page)).toEqual(["payments", "cash-close", "tax", "cash-split"]);
     await page.locator('[data-action="discard-settings"]').click();
   });
 
