@@ -109,7 +109,7 @@ describe("the settings page in the station's window", () => {
     await search.fill("theme");
     await expect.poll(() => shownSections(page)).toEqual(["appearance"]);
     await search.fill("especes");
-    await expect.poll(() => shownSections(page)).toEqual(["payments"]);
+    await expect.poll(() => shownSections(page)).toEqual(["payments", "cash-split"]);
     // A typed value is not part of the search.
     await search.fill("");
     await page.locator('input[name="shop_name"]').fill("Parfums Zéphyr");
