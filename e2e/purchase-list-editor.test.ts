@@ -284,6 +284,31 @@ describe("line dialogs and the undo card", () => {
   });
 });
 
+describe("the sheet without a supplier", () => {
+  it("gives all its lines one supplier at once, with no remember box for free lines", async () => {
+    const a = await list("Sans fournisseur");
+    for (const name of ["Natte", "Coussin"])
+      await call("purchaseLists:addFree", { list_id: a.id, name, qty: 1 });
+    const page = await open(TABLET, `#/purchase-lists/${a.id}`);
+    await page.locator('#sup-0 [data-action="pick-group-supplier"]').click();
+    const pick = page.locator('[data-dialog="supplier-pick"][data-ready="yes"]');
+    await pick.waitFor();
+    await page
+      .locator('[role="dialog"]', { hasText: trFr("purchase:supplierPick.titleMany", { count: 2 }) })
+      .waitFor();
+    expect(await pick.locator('[data-field="remember"]').count()).toBe(0);
+    await pick.locator('[data-supplier="0"][aria-current="true"]').waitFor();
+    const sent = writes(page);
+    await pick.locator(`[data-supplier="${supplierId}"]`).click();
+    await expect
+      .poll(() => rows("SELECT DISTINCT supplier_id FROM purchase_list_items WHERE list_id = ?", a.id))
+      .toEqual([{ supplier_id: supplierId }]);
+    expect(JSON.parse(sent[0].slice("setSupplier ".length)).args[0]).toMatchObject({ remember: false });
+    await page.locator(`#sup-${supplierId}`).waitFor();
+    await page.context().close();
+  });
+});
+
 /** A real PNG drawn by the browser. */
 async function png(page: Page, width: number, height: number): Promise<Buffer> {
   const url = await page.evaluate(

@@ -2,4 +2,4 @@
 
 export { groupStores } from "./cache";
 export { handlers } from "./handlers";
-export { currentUid, storedAttributes } from "./identity";
+export { convergeCrossedMerges, currentUid, keepUid, setUid, storedAttributes, uidHolder } from "./identity";
