@@ -206,17 +206,16 @@ describe("the search and scan box", () => {
     await expect
       .poll(() => rows("SELECT product_id FROM purchase_list_items WHERE list_id = ?", a.id))
       .toEqual([{ product_id: scanned }]);
+    await page.locator('[data-tab="articles"]').click();
+    const box = page.locator('[data-field="add-article"]');
     // Once more, once the answer is in: already there, nothing written.
     await page
       .locator('[data-figure="kept"]', { hasText: trFr("purchase:panel.checked", { count: 1 }) })
-      .waitFor({ state: "attached" });
-    await page.keyboard.type("6130001000031", { delay: 20 });
-    await page.keyboard.press("Enter");
+      .waitFor();
+    await box.fill("6130001000031");
+    await box.press("Enter");
     await toast(page, "info", trFr("purchase:editor.alreadyIn", { name: "Café moulu 250 g" }));
-
-    await page.locator('[data-tab="articles"]').click();
-    const box = page.locator('[data-field="add-article"]');
-    await box.click();
+    await box.fill("");
     await page.keyboard.type("6130001000024", { delay: 20 });
     await page.keyboard.press("Enter");
     await expect.poll(() => lineOf(a.id, plain)?.removed).toBe(0);
@@ -284,6 +283,31 @@ describe("line dialogs and the undo card", () => {
   });
 });
 
+describe("the sheet without a supplier", () => {
+  it("gives all its lines one supplier at once, with no remember box for free lines", async () => {
+    const a = await list("Sans fournisseur");
+    for (const name of ["Natte", "Coussin"])
+      await call("purchaseLists:addFree", { list_id: a.id, name, qty: 1 });
+    const page = await open(TABLET, `#/purchase-lists/${a.id}`);
+    await page.locator('#sup-0 [data-action="pick-group-supplier"]').click();
+    const pick = page.locator('[data-dialog="supplier-pick"][data-ready="yes"]');
+    await pick.waitFor();
+    await page
+      .locator('[role="dialog"]', { hasText: trFr("purchase:supplierPick.titleMany", { count: 2 }) })
+      .waitFor();
+    expect(await pick.locator('[data-field="remember"]').count()).toBe(0);
+    await pick.locator('[data-supplier="0"][aria-current="true"]').waitFor();
+    const sent = writes(page);
+    await pick.locator(`[data-supplier="${supplierId}"]`).click();
+    await expect
+      .poll(() => rows("SELECT DISTINCT supplier_id FROM purchase_list_items WHERE list_id = ?", a.id))
+      .toEqual([{ supplier_id: supplierId }]);
+    expect(JSON.parse(sent[0].slice("setSupplier ".length)).args[0]).toMatchObject({ remember: false });
+    await page.locator(`#sup-${supplierId}`).waitFor();
+    await page.context().close();
+  });
+});
+
 /** A real PNG drawn by the browser. */
 async function png(page: Page, width: number, height: number): Promise<Buffer> {
   const url = await page.evaluate(
@@ -332,6 +356,20 @@ describe("the free line's photo and the editor's own life", () => {
     expect(line.image.slice(0, 15)).toBe("data:image/jpeg");
     expect(await sizeOf(page, line.image)).toEqual([400, 300]);
     expect(await sizeOf(page, line.thumb)).toEqual([96, 72]);
+
+    // Edited without touching the photo: the price of 0 shows empty, the photo stays.
+    const id = one("SELECT id FROM purchase_list_items WHERE list_id = ?", a.id).id;
+    await page.locator('[data-tab="preview"]').click();
+    await page.locator(`[data-line="${id}"] [data-action="line-menu"]`).click();
+    await page.locator(`[data-line="${id}"] [role="menuitem"][data-action="edit"]`).click();
+    await dialog.waitFor();
+    expect(await dialog.locator('[data-field="free-price"]').inputValue()).toBe("");
+    await dialog.locator('[data-field="free-qty"]').fill("3");
+    await page.locator('[data-action="save-free"]').click();
+    await dialog.waitFor({ state: "detached" });
+    const edited = one("SELECT qty, image FROM purchase_list_items WHERE id = ?", id);
+    expect([edited.qty, edited.image]).toEqual([3, line.image]);
+    await page.locator('[data-tab="articles"]').click();
 
     // Escape closes the dialog and leaves the list as it was.
     await page.locator('[data-action="free-line"]').click();

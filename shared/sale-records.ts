@@ -2,6 +2,28 @@
 // from it: one shape, read by the station that builds them and the cart store that loads them.
 import type { Promotion } from "./promotions";
 
+/** A sale of the last days, as the back-dated sale's picker lists it. */
+export interface RecentSale {
+  id: number;
+  sale_number: string;
+  created_at: string;
+  customer_name: string | null;
+  total: number;
+  item_count: number;
+}
+
+/** A line of a sale that a partial return may still take back. */
+export interface ReturnableItem {
+  id: number;
+  product_id: number;
+  product_name: string | null;
+  product_reference: string | null;
+  qty: number;
+  unit_price: number;
+  total: number;
+  commission_amount: number;
+}
+
 /** A line of a sale loaded for editing ("sales:forEdit"). */
 export interface SaleForEditItem {
   sale_item_id: number;

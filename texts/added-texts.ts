@@ -13,6 +13,8 @@ export const ADDED_ERROR_KEYS = [
   "cards.notPng",
   "cards.saveLocalOnly",
   "cash.amountTooLarge",
+  "cloud.notConfigured",
+  "cloud.uploadUrlRefused",
   "cash.closingNoteRequired",
   "cash.invalidAmount",
   "cash.reasonInvalid",

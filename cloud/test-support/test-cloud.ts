@@ -177,3 +177,17 @@ export async function putObject(
     upload: { status: res.status, body: text ? JSON.parse(text) : null, headers: res.headers },
   };
 }
+
+/** A shop enrolled by the operator, its one-time code not yet used (a station under test types it). */
+export const enrolShop = (cloud: TestCloud, shop: string) => enrol(cloud.db, [shop]);
+
+/** A shop put in a group under a store code, as the operator does. */
+export const addToGroup = (
+  cloud: TestCloud,
+  groupId: string,
+  tenantId: string,
+  code: number,
+  name?: string,
+) => group(cloud.db, ["add", groupId, tenantId, String(code), ...(name ? [name] : [])]);
+
+export const createGroup = (cloud: TestCloud, name: string) => group(cloud.db, ["create", name]);

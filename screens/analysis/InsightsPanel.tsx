@@ -146,7 +146,8 @@ export function InsightTile({
 
   let figure: string;
   if (key === "expired" || key === "expirySoon" || key === "dormant" || key === "loss")
-    figure = formatDZDRounded(num(v.value));
+    // A loss is negative: its minus sign is kept before the number in both directions.
+    figure = num(v.value) < 0 ? formatSignedDZDRounded(num(v.value)) : formatDZDRounded(num(v.value));
   else if (key === "stockout" || key === "fastSellout" || key === "pareto")
     figure = t("analysis:expiry.articles", { count: v.count });
   else if (key === "cover" || key === "pair") figure = tr("figure");
@@ -154,10 +155,12 @@ export function InsightTile({
   else if (key === "categoryDown") figure = isolateLtr(`\u2212${share(num(v.pct))}`);
   else {
     const h = num(v.hour);
+    // The hours and the dash between them read left to right as one span in Arabic.
+    const [open, close] = isolateLtr("|").split("|");
     figure = t("analysis:insight.peak.figure", {
       weekday: capital(t(`analysis:weekday.${v.weekday}`)),
-      from: t("analysis:hour", { h }),
-      to: t("analysis:hour", { h: (h + 1) % 24 }),
+      from: open + t("analysis:hour", { h }),
+      to: t("analysis:hour", { h: (h + 1) % 24 }) + close,
     });
   }
   const title = tr("title");

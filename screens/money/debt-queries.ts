@@ -24,7 +24,7 @@ export function useSettleTier() {
   const invalidate = useInvalidateDebts();
   return useMutation({
     mutationFn: async (input: { tier_id: number; amount: number }) =>
-      (await stationApi().treasury.settleTier(input)) as { direction: "payable" | "receivable" },
+      await stationApi().treasury.settleTier(input),
     onSuccess: invalidate,
   });
 }

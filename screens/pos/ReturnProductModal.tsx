@@ -4,7 +4,7 @@ import { keepPreviousData, useQuery } from "@tanstack/react-query";
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { Customer } from "../../shared/customers";
-import { allReturned, type ReturnableSale, type SaleForReturn } from "../../shared/sale-records";
+import { allReturned, type ReturnableSale } from "../../shared/sale-records";
 import { formatDbDateTime, formatDZD } from "../i18n/format";
 import { stationApi } from "../session/services";
 import { Button } from "../ui/controls";
@@ -20,7 +20,7 @@ export const RETURN_FOCUS_MS = 50;
 export function useReturnableSales(enabled: boolean, query: string) {
   return useQuery({
     queryKey: ["sales", "returnable", query],
-    queryFn: async () => ((await stationApi().sales.returnable({ query })) as ReturnableSale[]) ?? [],
+    queryFn: async () => (await stationApi().sales.returnable({ query })) ?? [],
     enabled,
     placeholderData: keepPreviousData,
     // A cashier with a customer waiting sees a failed read at once, with its retry.
@@ -35,7 +35,7 @@ const pos = (key: string, values?: Record<string, unknown>) => translate(`pos:${
 async function openInPos(sale: ReturnableSale): Promise<boolean> {
   const api = stationApi();
   try {
-    const answer = (await api.sales.forReturn(sale.id)) as SaleForReturn;
+    const answer = await api.sales.forReturn(sale.id);
     if (!answer?.lines || answer.lines.length === 0) {
       toast.info(pos("returnPicker.nothingLeft", { number: sale.sale_number }));
       return false;
@@ -107,7 +107,7 @@ export function ReturnProductModal({ open, onClose, scan }: ReturnProductModalPr
     setQuery(q);
     let found: ReturnableSale[];
     try {
-      found = ((await stationApi().sales.returnable({ query: q })) as ReturnableSale[]) ?? [];
+      found = (await stationApi().sales.returnable({ query: q })) ?? [];
     } catch {
       return;
     }

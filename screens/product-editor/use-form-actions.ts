@@ -89,7 +89,7 @@ export function useFormActions(form: Form, caller: FormCaller, onClose: () => vo
       const trimmed = name.trim();
       if (trimmed === "") return false;
       try {
-        const brand = (await stationApi().catalog.brands.create({ name: trimmed })) as { id: number };
+        const brand = await stationApi().catalog.brands.create({ name: trimmed });
         set("brand_id", String(brand.id));
         toast.success(t("products:catalog.brandAdded"));
         return true;

@@ -164,7 +164,7 @@ export function pickFromBrowser(multiple: boolean): Promise<File[]> {
 }
 
 async function pickOnStation(maxDim: number, quality: number): Promise<string | null> {
-  const file = (await stationApi().images.pick()) as { base64: string; mimeType: string } | null;
+  const file = await stationApi().images.pick();
   if (!file) return null;
   return downscaleToDataUrl(`data:${file.mimeType};base64,${file.base64}`, maxDim, quality);
 }

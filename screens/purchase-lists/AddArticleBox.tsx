@@ -7,11 +7,12 @@ import type { Product } from "../../shared/product-records";
 import { BARCODE_INPUT_ATTR, useBarcodeScanner } from "../pos/wedge";
 import { productThumbSrc } from "../products/photos";
 import { stationApi } from "../session/services";
-import { SearchIcon, SpinnerIcon } from "../ui/icons";
+import { SpinnerIcon } from "../ui/icons";
 import { useDebouncedValue } from "../ui/list-tools";
 import { toast } from "../ui/toast-store";
 import { qtyLabel } from "./format";
 import { enterAction, MIN_TERM, modelNameOf, type SearchHit, searchHits, variantOf } from "./panel-rules";
+import { ScanIcon } from "./purchase-icons";
 import { LineThumb, useDismiss } from "./widgets";
 
 export const SEARCH_WAIT_MS = 250;
@@ -136,7 +137,7 @@ export function AddArticleBox({
           }}
         />
         <span className="zl-pl-add-icon" aria-hidden="true">
-          {query.isFetching ? <SpinnerIcon size={16} /> : <SearchIcon size={16} />}
+          {query.isFetching ? <SpinnerIcon size={16} /> : <ScanIcon size={16} />}
         </span>
       </div>
       {shown && (

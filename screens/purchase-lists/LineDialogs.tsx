@@ -1,7 +1,7 @@
 // The editor's two line dialogs: an article outside the catalogue (new or edited, with a photo the
 // supplier can recognise) and the supplier of one line or of a whole sheet.
 import { useMutation } from "@tanstack/react-query";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { PurchaseList, PurchaseListLine } from "../../shared/contract/purchase-lists";
 import type { SupplierListRow } from "../../shared/contract/suppliers";
@@ -61,11 +61,30 @@ function OpenFreeLine({
   const [form, setForm] = useState<FreeForm>(() => freeFormOf(line));
   const [photo, setPhoto] = useState<Photo>({ image: null, thumb: line?.thumb ?? null, touched: false });
   const [picking, setPicking] = useState(false);
-  // The form follows the edited line when it changes while the dialog is open.
+  // The form follows the edited line when its stored fields change while the dialog is open; a read
+  // again of the same line leaves what is being typed.
+  const stored = line
+    ? JSON.stringify([
+        line.id,
+        line.name,
+        line.reference,
+        line.supplier_id,
+        line.qty,
+        line.unit_cost,
+        line.note,
+        line.thumb,
+      ])
+    : "";
+  const first = useRef(true);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the stored fields are what the form follows
   useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
     setForm(freeFormOf(line));
     setPhoto({ image: null, thumb: line?.thumb ?? null, touched: false });
-  }, [line]);
+  }, [stored]);
   const save = useMutation({
     mutationFn: async (): Promise<PurchaseList> => {
       const fields = freeFields(form);

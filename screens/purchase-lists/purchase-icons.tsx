@@ -24,3 +24,9 @@ export const BagIcon = (p: IconProps) => (
     <path d="M5 8h14l-1 12H6zM9 8V6a3 3 0 0 1 6 0v2" />
   </Line>
 );
+
+export const ScanIcon = (p: IconProps) => (
+  <Line {...p}>
+    <path d="M4 8V5h3M17 5h3v3M20 16v3h-3M7 19H4v-3M8 9v6M11 9v6M14 9v6M17 9v6" />
+  </Line>
+);

@@ -6,9 +6,7 @@ import type { TFunction } from "i18next";
 import { Fragment, type ReactNode, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
-import type { Customer } from "../../shared/customers";
 import type { LossItemRow, ReportFilter, SaleListRow, SoldItemRow } from "../../shared/reports";
-import type { SaleForEdit } from "../../shared/sale-records";
 import { formatDbDateTime, formatDZD, formatMinusDZD, formatQty, formatUnitPriceDZD } from "../i18n/format";
 import { useCartStore } from "../pos/cart-store";
 import { useSalePending } from "../pos/sale-pending";
@@ -217,11 +215,9 @@ function useCorrectSale(onDone: () => void) {
   const load = async (sale: SaleListRow) => {
     setLoading(sale.id);
     try {
-      const record = (await stationApi().sales.forEdit(sale.id)) as SaleForEdit;
+      const record = await stationApi().sales.forEdit(sale.id);
       const customer =
-        record.customer_id != null
-          ? (((await stationApi().customers.get(record.customer_id)) as Customer | undefined) ?? null)
-          : null;
+        record.customer_id != null ? ((await stationApi().customers.get(record.customer_id)) ?? null) : null;
       if (useSalePending.getState().pending) throw new Error(t("sales.tillPaying"));
       useCartStore.getState().loadForEdit(record, customer);
       onDone();

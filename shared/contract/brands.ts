@@ -36,6 +36,7 @@ export const BRANDS = {
   "brands:delete": channel({
     leaf: "catalog.brands.delete(id)",
     args: z.tuple([namedId]),
+    result: typeOnly<void>(),
     minRole: "stock",
     write: true,
     handler: "deleteBrand 3",

@@ -36,6 +36,7 @@ export const CATEGORIES = {
   "categories:delete": channel({
     leaf: "catalog.categories.delete(id)",
     args: z.tuple([namedId]),
+    result: typeOnly<void>(),
     minRole: "stock",
     write: true,
     handler: "deleteCategory 3",

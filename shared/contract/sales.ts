@@ -1,5 +1,6 @@
 // The "sales" channels and the records they carry: the till's sale, its answer, returns.
 import * as z from "zod/mini";
+import type { RecentSale, ReturnableItem, ReturnableSale, SaleForEdit, SaleForReturn } from "../sale-records";
 import { actorArg, actorFields, channel } from "./channel";
 import { id, num, optId, optNum, typeOnly } from "./fields";
 import { firstOrEmptyRecord } from "./shapes";
@@ -131,6 +132,7 @@ export const SALES = {
   "sales:forEdit": channel({
     args: z.tuple([id]),
     leaf: "sales.forEdit(saleId)",
+    result: typeOnly<SaleForEdit>(),
     minRole: "manager",
     handler: "getSaleForEdit 4",
   }),
@@ -140,16 +142,19 @@ export const SALES = {
     sessionFills: [actorArg(1)],
     minRole: "manager",
     write: true,
+    result: typeOnly<void>(),
     handler: "deleteSale 4",
   }),
   "sales:recent": channel({
     args: z.tuple([z.optional(optNum)]),
     leaf: "sales.recent(limit)",
+    result: typeOnly<RecentSale[]>(),
     handler: "listRecentSales 4",
   }),
   "sales:returnableItems": channel({
     args: z.tuple([id]),
     leaf: "sales.returnableItems(saleId)",
+    result: typeOnly<ReturnableItem[]>(),
     handler: "getReturnableItems 4",
   }),
   "sales:returnItems": channel({
@@ -158,6 +163,7 @@ export const SALES = {
     sessionFills: [...actorFields(0, "actor_user_id")],
     minRole: "manager",
     write: true,
+    result: typeOnly<void>(),
     handler: "returnSaleItems 4",
   }),
   "sales:createReturn": channel({
@@ -171,16 +177,19 @@ export const SALES = {
   "sales:returnsOf": channel({
     args: z.tuple([id]),
     leaf: "sales.returnsOf(saleId)",
+    result: typeOnly<SaleRow[]>(),
     handler: "listSaleReturns 4",
   }),
   "sales:forReturn": channel({
     args: z.tuple([id]),
     leaf: "sales.forReturn(saleId)",
+    result: typeOnly<SaleForReturn>(),
     handler: "getSaleForReturn 4",
   }),
   "sales:returnable": channel({
     args: z.tuple([z.optional(z.nullish(z.object({ query: z.nullish(z.string()), limit: optNum })))]),
     leaf: "sales.returnable(query)",
+    result: typeOnly<ReturnableSale[]>(),
     shape: firstOrEmptyRecord,
     handler: "listReturnableSales 4+",
   }),

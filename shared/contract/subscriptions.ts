@@ -8,6 +8,7 @@ import type {
   SubscriptionRevenueLine,
 } from "../customer-analytics";
 import type { CustomerSubscription, PlanInput, SubscriptionPlan, SubscriptionSource } from "../customers";
+import type { Product } from "../product-records";
 import { channel } from "./channel";
 import { id, typeOnly } from "./fields";
 import { isAbsent } from "./shapes";
@@ -100,6 +101,7 @@ export const SUBSCRIPTIONS = {
   "subscriptions:planProduct": channel({
     leaf: "subscriptions.planProduct(planId)",
     args: z.tuple([namedId]),
+    result: typeOnly<Product>(),
     handler: "ensureSubscriptionProduct 10+",
   }),
   "subscriptions:attachToSale": channel({

@@ -142,6 +142,15 @@ describe("engine runs", () => {
     });
   });
 
+  it("reads a record changed in place afresh, as the editor's draft is between two previews", () => {
+    const lines = [line(0, 1, 100, 2), line(1, 2, 300, 2)];
+    const draft = promo(1, { kind: "tiered", lines: [[{ min: 2, unitPrice: 90 }]] }, [product(1)]);
+    expect(run(lines, [draft]).total).toBe(20);
+    draft.targets = [product(2)];
+    draft.params = { kind: "tiered", lines: [[{ min: 2, unitPrice: 250 }]] };
+    expect(run(lines, [draft]).total).toBe(100);
+  });
+
   it("refuses a cart of more than 5000 pieces before the engine runs", () => {
     expect(cartTooLarge([line(0, 1, 1, 4999), line(1, 2, 5, 2000, { loose: true })])).toBeNull();
     expect(cartTooLarge([line(0, 1, 1, 5000), line(1, 2, 5, 1)])).toEqual({

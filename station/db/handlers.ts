@@ -3,6 +3,7 @@ import { SECRET_SETTING_KEYS, type ShopSettings } from "../../shared/settings-ke
 import { currentCaller, isRemoteCall } from "../call-context";
 import { AppError } from "../errors";
 import type { HandlerMap } from "../handler-types";
+import { setEnrolmentCode } from "../platform/cloud-client";
 import { exportDatabase, importDatabase, resetDatabase } from "./backup";
 import { getDbInfo } from "./connection";
 import { getSettings, type SettingsPatch, updateSettings } from "./settings";
@@ -34,9 +35,17 @@ export function settingsForCaller(settings: ShopSettings = getSettings()): ShopS
   return settings;
 }
 
+/** The cloud's enrolment code goes to the small-secret store; its settings row stays empty. */
+function withoutEnrolmentCode(patch: SettingsPatch): SettingsPatch {
+  if (patch === null || typeof patch !== "object" || !Object.hasOwn(patch, "cloud_backup_api_key"))
+    return patch;
+  setEnrolmentCode((patch as Record<string, unknown>).cloud_backup_api_key);
+  return { ...patch, cloud_backup_api_key: "" };
+}
+
 export function updateSettingsFromScreen(patch: SettingsPatch): ShopSettings {
   const before = getSettings();
-  const after = updateSettings(patch);
+  const after = updateSettings(withoutEnrolmentCode(patch));
   // The write is committed: a follower's failure must not turn it into an error.
   for (const step of [...afterUpdateSteps]) {
     try {

@@ -1,11 +1,19 @@
 // The station's link to the maker's cloud, in the least form the phone-wallet passes need: the
 // service's base address (a setting of the build, or the environment) and the station's service
 // credential, kept encrypted in the data folder and never logged or shown.
-import { randomUUID } from "node:crypto";
-import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { randomBytes, randomUUID } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { isRecord } from "../../shared/values";
+import { getDb } from "../db/connection";
+import { getSettings, writeManagedSettings } from "../db/settings";
+import { AppError, isAppError } from "../errors";
+import { tr } from "../i18n";
 import { getDataDir } from "../paths";
-import { getShell } from "../shell";
+import { getShell, isPackagedBuild } from "../shell";
+import { CloudRequestError, cloudRequest, replyJson } from "./cloud-http";
+
+export { CloudRequestError } from "./cloud-http";
 
 /** The maker's token service, a setting of the build; this build carries none. */
 export const BUILD_TOKEN_SERVICE_URL = "";
@@ -44,12 +52,12 @@ export function tokenServiceUrl(env: NodeJS.ProcessEnv = process.env): string | 
   return parseServiceAddress(givenServiceAddress(env));
 }
 
-function credentialPath(): string {
+function serviceCredentialPath(): string {
   return join(getDataDir(), SERVICE_CREDENTIAL_FILE);
 }
 
 export function storeServiceCredential(plain: string): void {
-  const file = credentialPath();
+  const file = serviceCredentialPath();
   const tmp = `${file}.${process.pid}.tmp`;
   writeFileSync(tmp, getShell().encryptString(plain), { mode: 0o600 });
   renameSync(tmp, file);
@@ -57,7 +65,7 @@ export function storeServiceCredential(plain: string): void {
 
 /** The stored credential, or null when none is stored or it no longer decrypts. */
 export function readServiceCredential(): string | null {
-  const file = credentialPath();
+  const file = serviceCredentialPath();
   if (!existsSync(file)) return null;
   try {
     return getShell().decryptString(readFileSync(file)) || null;
@@ -67,7 +75,7 @@ export function readServiceCredential(): string | null {
 }
 
 export function forgetServiceCredential(): void {
-  rmSync(credentialPath(), { force: true });
+  rmSync(serviceCredentialPath(), { force: true });
 }
 
 /**
@@ -105,4 +113,378 @@ export function stationDeviceId(): string {
   writeFileSync(tmp, id, { mode: 0o600 });
   renameSync(tmp, file);
   return id;
+}
+
+// ——— The cloud connection ———
+// The station connects once with the shop's one-time enrolment code, its device id and a device secret,
+// and keeps the tenant and its key in "cloud-credential.bin", encrypted. Every call carries the key as a
+// bearer token; a refused key means one fresh connection, shared by every caller waiting for it.
+
+export const CONNECT_TIMEOUT_MS = 15_000;
+export const TOKEN_TIMEOUT_MS = 20_000;
+export const UPLOAD_TIMEOUT_MS = 180_000;
+export const MISSING_BATCH = 2000;
+export const MARK_EVERY = 20;
+export const CREDENTIAL_FILE = "cloud-credential.bin";
+export const ENROLMENT_CODE_FILE = "cloud-enrolment.bin";
+export const DEVICE_SECRET_FILE = "cloud-device-secret.bin";
+/** The maker's connection service, a setting of the build; this build carries none. */
+export const BUILD_CONNECT_URL = "";
+export const KEY_RE = /^zlm1\.(t_[0-9a-f]{16})\.[A-Za-z0-9_-]{43}$/;
+
+/** The time limits in use; tests shorten them. */
+export const cloudTimeouts = {
+  connect: CONNECT_TIMEOUT_MS,
+  token: TOKEN_TIMEOUT_MS,
+  upload: UPLOAD_TIMEOUT_MS,
+};
+
+export function setCloudTimeouts(next: Partial<typeof cloudTimeouts> | null): void {
+  Object.assign(
+    cloudTimeouts,
+    next ?? { connect: CONNECT_TIMEOUT_MS, token: TOKEN_TIMEOUT_MS, upload: UPLOAD_TIMEOUT_MS },
+  );
+}
+
+export interface CloudCredential {
+  tenantId: string;
+  key: string;
+  shopName: string | null;
+  connectedAt: string;
+}
+
+export interface CloudAuth {
+  url: string;
+  key: string;
+}
+
+/** A refused connection; its message is its code, never anything the station sent. */
+export class CloudConnectError extends Error {
+  constructor(
+    readonly code: string,
+    readonly status: number,
+  ) {
+    super(code);
+    this.name = "CloudConnectError";
+  }
+}
+
+/** A reply of the token service outside 2xx, with the `error` code its body carried. */
+export class CloudReplyError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string | null,
+  ) {
+    super(`HTTP ${status}`);
+    this.name = "CloudReplyError";
+  }
+}
+
+// Plain HTTP only to this machine, and only outside an installed build.
+const allowLoopbackHttp = () => !isPackagedBuild();
+
+function overridable(env: NodeJS.ProcessEnv, name: string, build: string): string | null {
+  const given = (env[name] ?? "").trim();
+  const usable = given ? parseServiceAddress(given, allowLoopbackHttp()) : null;
+  // An installed build takes an override only when it is HTTPS.
+  if (usable && (allowLoopbackHttp() || usable.startsWith("https:"))) return usable;
+  return build ? parseServiceAddress(build) : null;
+}
+
+/** The base of every cloud call but the connection: `CLOUD_TOKEN_SERVICE_URL`, else the build's. */
+export function cloudBaseUrl(env: NodeJS.ProcessEnv = process.env): string | null {
+  return overridable(env, "CLOUD_TOKEN_SERVICE_URL", BUILD_TOKEN_SERVICE_URL);
+}
+
+/** Where the station connects: `CLOUD_CONNECT_URL`, else the build's. */
+export function connectServiceUrl(env: NodeJS.ProcessEnv = process.env): string | null {
+  return overridable(env, "CLOUD_CONNECT_URL", BUILD_CONNECT_URL);
+}
+
+/** An address the station may send bytes or its key to (same rule as the configured ones). */
+export function isAllowedCloudAddress(url: string): boolean {
+  return parseServiceAddress(url.split("?")[0].split("#")[0], allowLoopbackHttp()) !== null;
+}
+
+export function isCredential(v: unknown): v is CloudCredential {
+  if (!isRecord(v) || typeof v.key !== "string" || typeof v.connectedAt !== "string") return false;
+  const m = KEY_RE.exec(v.key);
+  return m !== null && m[1] === v.tenantId;
+}
+
+export const credentialPath = () => join(getDataDir(), CREDENTIAL_FILE);
+
+type Cached = { state: "unread" } | { state: "none" } | { state: "held"; credential: CloudCredential };
+let cached: Cached = { state: "unread" };
+
+export function readCredential(): CloudCredential | null {
+  if (cached.state === "held") return cached.credential;
+  if (cached.state === "none") return null;
+  cached = { state: "none" };
+  const file = credentialPath();
+  if (!existsSync(file)) return null;
+  try {
+    const parsed = JSON.parse(getShell().decryptString(readFileSync(file)));
+    if (isCredential(parsed)) cached = { state: "held", credential: parsed };
+  } catch {
+    // Unreadable or foreign: as if none, overwritten by the next connection.
+  }
+  return cached.state === "held" ? cached.credential : null;
+}
+
+/** Encrypts or refuses with "cloud.noKeychain": a cloud secret is never kept in the clear. */
+function sealed(plain: string): Buffer {
+  try {
+    return getShell().encryptString(plain);
+  } catch {
+    throw new AppError("cloud.noKeychain");
+  }
+}
+
+function writeWhole(file: string, bytes: Buffer): void {
+  mkdirSync(dirname(file), { recursive: true });
+  const tmp = `${file}.${process.pid}.tmp`;
+  writeFileSync(tmp, bytes, { mode: 0o600 });
+  renameSync(tmp, file);
+}
+
+export function writeCredential(credential: CloudCredential): void {
+  const bytes = sealed(JSON.stringify(credential));
+  writeWhole(credentialPath(), bytes);
+  cached = { state: "held", credential };
+}
+
+export function forgetCredential(): void {
+  try {
+    rmSync(credentialPath(), { force: true });
+  } catch {
+    // Ignored: the cache below already says none.
+  }
+  cached = { state: "none" };
+}
+
+/** Tests: the next read goes to the file again, as after a restart. */
+export function dropCredentialCache(): void {
+  cached = { state: "unread" };
+}
+
+function readSecret(name: string): string | null {
+  try {
+    return getShell().decryptString(readFileSync(join(getDataDir(), name))) || null;
+  } catch {
+    return null;
+  }
+}
+
+/** The administrator's enrolment code, kept in the small-secret store, never in the settings row. */
+export function setEnrolmentCode(given: unknown): void {
+  const code = typeof given === "string" ? given.trim() : "";
+  if (!code) return;
+  writeWhole(join(getDataDir(), ENROLMENT_CODE_FILE), sealed(code));
+}
+
+export function hasEnrolmentCode(): boolean {
+  return readSecret(ENROLMENT_CODE_FILE) !== null;
+}
+
+/** The device secret, made from the cryptographic source at the first connection. */
+function deviceSecret(): string {
+  const known = readSecret(DEVICE_SECRET_FILE);
+  if (known) return known;
+  const made = randomBytes(32).toString("base64url");
+  writeWhole(join(getDataDir(), DEVICE_SECRET_FILE), sealed(made));
+  return made;
+}
+
+function shopName(): string | null {
+  try {
+    return getSettings().shop_name.trim() || null;
+  } catch {
+    return null;
+  }
+}
+
+/** The group place the cloud gives, written when it differs from what the settings hold. */
+export function keepGroupPlace(reply: Record<string, unknown>): void {
+  const group = isRecord(reply.group) ? reply.group : null;
+  const place = {
+    group_id: typeof group?.id === "string" ? group.id : "",
+    group_name: typeof group?.name === "string" ? group.name : "",
+    store_code: Number.isSafeInteger(reply.store_code) ? (reply.store_code as number) : 0,
+    store_name: typeof reply.store_name === "string" ? reply.store_name : "",
+  };
+  const now = getSettings();
+  const changed = (Object.keys(place) as (keyof typeof place)[]).filter((k) => now[k] !== place[k]);
+  if (changed.length > 0) writeManagedSettings(Object.fromEntries(changed.map((k) => [k, place[k]])));
+}
+
+const SAFE_CODE = /^[A-Z0-9_]{1,40}$/;
+
+export async function connectCloud(): Promise<CloudCredential> {
+  const base = connectServiceUrl();
+  if (!base) throw new AppError("cloud.notConfigured");
+  const code = readSecret(ENROLMENT_CODE_FILE);
+  const body = {
+    ...(code ? { enrolment_code: code } : {}),
+    device_id: stationDeviceId(),
+    device_secret: deviceSecret(),
+    shop_name: shopName(),
+  };
+  const reply = await cloudRequest({
+    method: "POST",
+    url: `${base}/cloud/connect`,
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+    timeoutMs: cloudTimeouts.connect,
+  });
+  const json = replyJson(reply);
+  if (reply.status < 200 || reply.status > 299) {
+    const given = typeof json.error === "string" && SAFE_CODE.test(json.error) ? json.error : null;
+    throw new CloudConnectError(given ?? `HTTP_${reply.status}`, reply.status);
+  }
+  const credential = {
+    tenantId: typeof json.tenant_id === "string" ? json.tenant_id : "",
+    key: typeof json.key === "string" ? json.key : "",
+    shopName: typeof json.shop_name === "string" ? json.shop_name : null,
+    connectedAt: new Date().toISOString(),
+  };
+  if (!isCredential(credential)) throw new CloudConnectError("INVALID_RESPONSE", reply.status);
+  writeCredential(credential);
+  getDb().prepare("DELETE FROM cloud_uploaded_images").run();
+  // The code served once: a new one is typed only for a replaced computer.
+  rmSync(join(getDataDir(), ENROLMENT_CODE_FILE), { force: true });
+  keepGroupPlace(json);
+  return credential;
+}
+
+let connecting: Promise<CloudCredential> | null = null;
+const connectionClearers: (() => void)[] = [];
+
+/** The backup status hooks here to clear its last connection error. */
+export function onCloudConnected(clear: () => void): void {
+  connectionClearers.push(clear);
+}
+
+/**
+ * The key every cloud call takes. One connection at a time, shared by every caller; `fresh` forgets the
+ * stored key first, unless `refused` names another key than the stored one (a caller already reconnected).
+ */
+export async function resolveAuth(fresh = false, refused?: string): Promise<CloudAuth> {
+  const url = cloudBaseUrl();
+  if (!url) throw new AppError("cloud.notConfigured");
+  if (fresh && !connecting && (refused === undefined || readCredential()?.key === refused)) {
+    forgetCredential();
+  }
+  let credential = connecting ? await connecting : readCredential();
+  if (!credential) {
+    connecting ??= connectCloud().finally(() => {
+      connecting = null;
+    });
+    credential = await connecting;
+  }
+  for (const clear of connectionClearers) clear();
+  return { url, key: credential.key };
+}
+
+export const isKeyRefused = (e: unknown): boolean => e instanceof CloudReplyError && e.status === 401;
+
+/** A cloud call with one fresh connection when the cloud refuses the key. */
+export async function withCloud<T>(fn: (auth: CloudAuth) => Promise<T>): Promise<T> {
+  const auth = await resolveAuth();
+  try {
+    return await fn(auth);
+  } catch (e) {
+    if (!isKeyRefused(e)) throw e;
+    return fn(await resolveAuth(true, auth.key));
+  }
+}
+
+export function authHeaders(auth: CloudAuth): Record<string, string> {
+  return { Authorization: `Bearer ${auth.key}`, "Content-Type": "application/json" };
+}
+
+/** Base and path joined with one slash, whatever the base ends with. */
+export const cloudUrl = (base: string, path: string) =>
+  `${base.replace(/\/+$/, "")}/${path.replace(/^\/+/, "")}`;
+
+/** A JSON call to the token service; a reply outside 2xx fails with its status and code. */
+export async function cloudCall(
+  auth: CloudAuth,
+  method: string,
+  path: string,
+  body?: unknown,
+  timeoutMs = cloudTimeouts.token,
+): Promise<Record<string, unknown>> {
+  const reply = await cloudRequest({
+    method,
+    url: path ? cloudUrl(auth.url, path) : auth.url,
+    headers: authHeaders(auth),
+    body: body === undefined ? undefined : JSON.stringify(body),
+    timeoutMs,
+  });
+  const json = replyJson(reply);
+  if (reply.status < 200 || reply.status > 299) {
+    throw new CloudReplyError(reply.status, typeof json.error === "string" ? json.error : null);
+  }
+  return json;
+}
+
+// ——— Failures in words ———
+
+const CONNECT_WORDED = new Set(["TENANT_INACTIVE", "TOO_MANY_ATTEMPTS"]);
+const QUOTAS = new Set(["QUOTA_SNAPSHOTS", "QUOTA_IMAGES", "QUOTA_STORAGE"]);
+const NAME_NOT_FOUND = new Set(["ENOTFOUND", "EAI_AGAIN"]);
+
+const errorName = (e: unknown) => (e instanceof Error ? e.name : "");
+const causeOf = (e: unknown): (Error & { code?: unknown }) | null => {
+  const c = (e as { cause?: unknown })?.cause;
+  return c instanceof Error ? (c as Error & { code?: unknown }) : null;
+};
+const systemCode = (e: unknown): string | null => {
+  const code = causeOf(e)?.code ?? (e as { code?: unknown })?.code;
+  return typeof code === "string" && /^[A-Z0-9_]{1,60}$/.test(code) ? code : null;
+};
+const isTimeout = (e: unknown) =>
+  ["TimeoutError", "AbortError"].includes(errorName(e)) || ["TimeoutError"].includes(errorName(causeOf(e)));
+const err = (key: string, params: Record<string, unknown> = {}) => tr(key, { ns: "errors", ...params });
+
+/** A network failure in words: its kind, never its message (which may hold an address or "fetch failed"). */
+function withoutReply(e: unknown): string {
+  if (isTimeout(e)) return err("cloud.timeout");
+  const code = systemCode(e);
+  if (code && NAME_NOT_FOUND.has(code)) return err("cloud.hostNotFound");
+  return code ? `${err("cloud.network")} (${code})` : err("cloud.network");
+}
+
+function replyWords(e: CloudReplyError): string {
+  if (e.status === 403 && e.code === "TENANT_SUSPENDED") return err("cloud.suspended");
+  if (e.code && QUOTAS.has(e.code)) return err(`cloud.quota.${e.code}`);
+  if (e.status === 404) return err("cloud.http404");
+  if (e.status === 401 || e.status === 403) return err("cloud.keyRefused", { status: e.status });
+  if (e.status === 400) return err("cloud.http400");
+  return `HTTP ${e.status}`;
+}
+
+/** The one text staff, the logs and the backup status see for a cloud failure. */
+export function describeError(e: unknown): string {
+  if (e instanceof CloudConnectError) {
+    return CONNECT_WORDED.has(e.code)
+      ? err(`cloud.connect.${e.code}`)
+      : err("cloud.connect.unknown", { code: e.code });
+  }
+  if (isAppError(e)) return e.message;
+  if (e instanceof CloudReplyError) return replyWords(e);
+  if (e instanceof CloudRequestError) return withoutReply(e);
+  if (e instanceof TypeError || isTimeout(e)) return withoutReply(e);
+  const message = e instanceof Error ? e.message : String(e);
+  return scrubbed(message) || err("cloud.network");
+}
+
+/** A text with every address cut to its origin and path, and anything shaped like a key masked. */
+export function scrubbed(text: string): string {
+  return text
+    .replace(/\b(https?:\/\/)[^\s/@]*@/gi, "$1")
+    .replace(/(https?:\/\/[^\s?#]*)[?#]\S*/gi, "$1")
+    .replace(/zlm1\.[\w-]*\.[\w-]+/g, "zlm1.…")
+    .replace(/Bearer\s+\S+/gi, "Bearer …");
 }

@@ -3,6 +3,7 @@
 
 import type { Database } from "better-sqlite3";
 import type { BackdatedSaleInput as SentBackdated } from "../../shared/contract/sales";
+import type { RecentSale } from "../../shared/sale-records";
 import { parseDbDate, shopToday, validYmd } from "../../shared/shop-time";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
@@ -93,14 +94,7 @@ export function createBackdatedSale(
   })();
 }
 
-export interface RecentSale {
-  id: number;
-  sale_number: string;
-  created_at: string;
-  customer_name: string | null;
-  total: number;
-  item_count: number;
-}
+export type { RecentSale };
 
 export function listRecentSales(db: Database, limit?: unknown): RecentSale[] {
   const n =

@@ -23,19 +23,9 @@ import {
 export const RETURN_REASON = "Retour";
 
 import type { ReturnItemsInput } from "../../shared/contract/sales";
+import type { ReturnableItem } from "../../shared/sale-records";
 
-export type { ReturnItemsInput };
-
-export interface ReturnableItem {
-  id: number;
-  product_id: number;
-  product_name: string | null;
-  product_reference: string | null;
-  qty: number;
-  unit_price: number;
-  total: number;
-  commission_amount: number;
-}
+export type { ReturnableItem, ReturnItemsInput };
 
 export function getReturnableItems(db: Database, saleId: unknown): ReturnableItem[] {
   if (!isId(saleId)) return [];
