@@ -1,5 +1,6 @@
-// The new-list dialog's work per selection change, in Chromium: the supplier and category options with
-// their cross counts, the filtered suggestions and the reason groups, over 3 000 suggestions beside 300.
+// The new-list dialog's work per selection change, in Chromium: the supplier, category and envelope
+// options with their cross counts, the filtered suggestions and the reason groups, over 3 000
+// suggestions beside 300.
 import { join } from "node:path";
 import { launchBrowser } from "../e2e/helpers/browser";
 import { pageScript } from "../e2e/helpers/page-script";
@@ -34,20 +35,32 @@ export const newListFacetBenches: Bench[] = [
               supplier_name: `Grossiste ${i % 60}`,
               category_id: i % 25,
               category_name: `Rayon ${i % 25}`,
+              boutique_id: i % 3 === 0 ? null : (i % 3) + 1,
               preselected: i % 5 !== 4,
             }));
+          // Envelopes of a shop of three boutiques: one per boutique and one more for a few categories.
+          const lines = [
+            { id: "a", name: "Épicerie", boutique_id: null, category_ids: [] },
+            { id: "b", name: "Annexe", boutique_id: 2, category_ids: [] },
+            { id: "c", name: "", boutique_id: 3, category_ids: [] },
+            { id: "d", name: "Frais", boutique_id: 3, category_ids: [1, 2, 3] },
+          ];
+          const envelope = r.envelopeKey(lines, (n: number) => `Enveloppe ${n}`, "Aucune");
           const measure = (items: any[]) => {
             const times: number[] = [];
             for (let run = 0; run < 40; run++) {
               const suppliers = new Set(run % 2 ? [run % 60, (run + 7) % 60] : []);
               const categories = new Set(run % 3 ? [run % 25] : []);
+              const envelopes = new Set(run % 4 ? [] : [run % 5]);
               const t = performance.now();
               const facets = [
                 { key: (s: any) => ({ id: s.supplier_id, label: s.supplier_name }), selected: suppliers },
                 { key: (s: any) => ({ id: s.category_id, label: s.category_name }), selected: categories },
+                { key: envelope, selected: envelopes },
               ];
               r.facetOptions(items, facets, 0);
               r.facetOptions(items, facets, 1);
+              r.facetOptions(items, facets, 2);
               r.groupByReason(r.facetFilter(items, facets));
               times.push(performance.now() - t);
             }

@@ -233,6 +233,26 @@ describe("the analysis page", { timeout: 120_000 }, () => {
     await context.close();
   });
 
+  it("keeps the current tab's button in sight in its sliding list on a phone", async () => {
+    const { context, page } = await openAnalysis({ width: 360, height: 760 });
+    const inSight = (key: string) =>
+      page.evaluate((k) => {
+        const list = document.querySelector('[role="tablist"]')!.getBoundingClientRect();
+        const tab = document.querySelector(`[data-tab="${k}"]`)!.getBoundingClientRect();
+        return tab.left >= list.left - 0.5 && tab.right <= list.right + 0.5;
+      }, key);
+    expect(await page.locator('[role="tablist"]').evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
+    await page.locator('[data-insight="peak"]').click();
+    await page.locator('[data-tab="all"]').click();
+    await page.evaluate(() => {
+      history.pushState({ usr: { tab: "sales" }, key: "far", idx: 3 }, "", "#/analysis");
+      dispatchEvent(new PopStateEvent("popstate", { state: history.state }));
+    });
+    await expect.poll(() => selectedTab(page)).toBe("sales");
+    await expect.poll(() => inSight("sales")).toBe(true);
+    await context.close();
+  });
+
   it("keeps its tab over a reload, drops a bad stored value and takes the router's tab", async () => {
     const { context, page } = await openAnalysis();
     await page.locator('[data-tab="expiry"]').click();
@@ -284,6 +304,27 @@ describe("the analysis page", { timeout: 120_000 }, () => {
     failing = false;
     await page.locator('[data-action="refresh"]').click();
     await page.locator('[data-block="insights"]').waitFor();
+    // A refetch held by the test dims the figures it keeps.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await context.route("**/api/analysis:overview", async (route) => {
+      await held;
+      await route.fallback();
+    });
+    await page.locator('[data-action="refresh"]').click();
+    await expect
+      .poll(() => page.getByRole("tabpanel").evaluate((e) => getComputedStyle(e).opacity))
+      .toBe("0.7");
+    expect(await page.locator('[data-action="refresh"]').isDisabled()).toBe(true);
+    release();
+    await expect
+      .poll(() => page.getByRole("tabpanel").evaluate((e) => getComputedStyle(e).opacity))
+      .toBe("1");
+    await context.unroute("**/api/analysis:overview");
+    await context.route("**/api/analysis:overview", async (route) => {
+      if (failing) await route.fulfill({ status: 500, contentType: "application/json", body: "{}" });
+      else await route.continue();
+    });
     failing = true;
     await page.locator('[data-action="refresh"]').click();
     await page.locator('[data-block="stale"]').waitFor({ timeout: 60_000 });

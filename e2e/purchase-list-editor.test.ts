@@ -206,17 +206,16 @@ describe("the search and scan box", () => {
     await expect
       .poll(() => rows("SELECT product_id FROM purchase_list_items WHERE list_id = ?", a.id))
       .toEqual([{ product_id: scanned }]);
+    await page.locator('[data-tab="articles"]').click();
+    const box = page.locator('[data-field="add-article"]');
     // Once more, once the answer is in: already there, nothing written.
     await page
       .locator('[data-figure="kept"]', { hasText: trFr("purchase:panel.checked", { count: 1 }) })
-      .waitFor({ state: "attached" });
-    await page.keyboard.type("6130001000031", { delay: 20 });
-    await page.keyboard.press("Enter");
+      .waitFor();
+    await box.fill("6130001000031");
+    await box.press("Enter");
     await toast(page, "info", trFr("purchase:editor.alreadyIn", { name: "Café moulu 250 g" }));
-
-    await page.locator('[data-tab="articles"]').click();
-    const box = page.locator('[data-field="add-article"]');
-    await box.click();
+    await box.fill("");
     await page.keyboard.type("6130001000024", { delay: 20 });
     await page.keyboard.press("Enter");
     await expect.poll(() => lineOf(a.id, plain)?.removed).toBe(0);
@@ -280,6 +279,31 @@ describe("line dialogs and the undo card", () => {
     await card.locator('[data-action="undo"]').click();
     await card.waitFor({ state: "detached" });
     await expect.poll(() => lineOf(a.id, plain).removed).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe("the sheet without a supplier", () => {
+  it("gives all its lines one supplier at once, with no remember box for free lines", async () => {
+    const a = await list("Sans fournisseur");
+    for (const name of ["Natte", "Coussin"])
+      await call("purchaseLists:addFree", { list_id: a.id, name, qty: 1 });
+    const page = await open(TABLET, `#/purchase-lists/${a.id}`);
+    await page.locator('#sup-0 [data-action="pick-group-supplier"]').click();
+    const pick = page.locator('[data-dialog="supplier-pick"][data-ready="yes"]');
+    await pick.waitFor();
+    await page
+      .locator('[role="dialog"]', { hasText: trFr("purchase:supplierPick.titleMany", { count: 2 }) })
+      .waitFor();
+    expect(await pick.locator('[data-field="remember"]').count()).toBe(0);
+    await pick.locator('[data-supplier="0"][aria-current="true"]').waitFor();
+    const sent = writes(page);
+    await pick.locator(`[data-supplier="${supplierId}"]`).click();
+    await expect
+      .poll(() => rows("SELECT DISTINCT supplier_id FROM purchase_list_items WHERE list_id = ?", a.id))
+      .toEqual([{ supplier_id: supplierId }]);
+    expect(JSON.parse(sent[0].slice("setSupplier ".length)).args[0]).toMatchObject({ remember: false });
+    await page.locator(`#sup-${supplierId}`).waitFor();
     await page.context().close();
   });
 });

@@ -109,7 +109,7 @@ describe("the settings page in the station's window", () => {
     await search.fill("theme");
     await expect.poll(() => shownSections(page)).toEqual(["appearance"]);
     await search.fill("especes");
-    await expect.poll(() => shownSections(page)).toEqual(["payments"]);
+    await expect.poll(() => shownSections(page)).toEqual(["payments", "cash-split"]);
     // A typed value is not part of the search.
     await search.fill("");
     await page.locator('input[name="shop_name"]').fill("Parfums Zéphyr");
@@ -125,7 +125,7 @@ describe("the settings page in the station's window", () => {
     await search.fill("couleur");
     await page.locator('.zl-settings-entry[data-cat="vente"]').click();
     expect(await search.inputValue()).toBe("");
-    await expect.poll(() => shownSections(page)).toEqual(["payments", "cash-close", "tax"]);
+    await expect.poll(() => shownSections(page)).toEqual(["payments", "cash-close", "tax", "cash-split"]);
     await page.locator('[data-action="discard-settings"]').click();
   });
 

@@ -132,11 +132,11 @@ describe("refusals on the window", () => {
   it("asks a channel not built yet once, logged in one line without a stack", async () => {
     await signIn(cashierId, "2468");
     for (let i = 0; i < 3; i++)
-      expect(await coded("reports.storeOverview", {})).toMatchObject({
+      expect(await coded("transfers.overview")).toMatchObject({
         ok: false,
         code: "app.notImplemented",
       });
-    const lines = logLines("reports:storeOverview");
+    const lines = logLines("transfers:overview");
     expect(lines).toHaveLength(1);
     expect(lines[0]).not.toMatch(/\n\s+at /);
   });

@@ -286,3 +286,47 @@ export interface FinancialOverview {
   debtPayableOpen: number;
   debtReceivableOpen: number;
 }
+
+/** One shop's share of a group overview ("reports:storeOverview"): a wire format read by the cloud. */
+export interface StoreOverview {
+  summary: StoreOverviewSummary;
+  daily: StoreOverviewDay[];
+  products: StoreOverviewProduct[];
+}
+
+export interface StoreOverviewSummary {
+  revenue: number;
+  salesCount: number;
+  itemsSold: number;
+  averageBasket: number;
+  grossMargin: number;
+  netMargin: number;
+  stockValue: number;
+}
+
+export interface StoreOverviewDay {
+  date: string;
+  revenue: number;
+  salesCount: number;
+  margin: number;
+}
+
+export interface StoreOverviewProduct {
+  id: number;
+  uid: string | null;
+  name: string;
+  reference: string | null;
+  barcodes: string[];
+  model_name: string | null;
+  model_uid: string | null;
+  model_barcode: string | null;
+  attributes: Record<string, string> | null;
+  category: string | null;
+  audience: string | null;
+  stock: number;
+  unit: string;
+  sale_price: number;
+  sold_qty: number;
+  revenue: number;
+  net_margin: number;
+}

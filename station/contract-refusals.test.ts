@@ -180,6 +180,27 @@ const CASES: [string, string, unknown[], string, "admin"?][] = [
   ],
   ["a text for the loss to cancel", "reports:reverseLoss", ["9"], "movementId"],
   ["an argument to the shop's balances", "reports:financialOverview", [true], "1"],
+  // the catalogue's short lists and labels
+  ["a text for a brand id", "brands:delete", ["3"], "id"],
+  ["an extra argument to a target's removal", "targets:delete", ["soins", 2], "2"],
+  ["an extra argument to a label sheet", "labels:print", [{ items: [] }, 2], "2"],
+  // staff
+  ["a text for the worker of a statement", "payroll:workerStatement", ["3"], "userId"],
+  ["a text for the attendance to remove", "payroll:deleteAttendance", ["3"], "id"],
+  ["an argument to the sellers' list", "payroll:listSellers", [true], "1"],
+  // purchasing
+  ["a text for a supplier id", "suppliers:delete", ["3"], "id"],
+  ["a text for the supplier payment to remove", "suppliers:deletePayment", ["3"], "paymentId"],
+  ["a text for a purchase order id", "po:detail", ["3"], "id"],
+  ["a text for the draft line whose photos are asked", "po:draftItemPhotos", ["3"], "itemId"],
+  ["a text for a purchase list id", "purchaseLists:get", ["3"], "id"],
+  ["a purchase list to create sent as a text", "purchaseLists:create", ["Lundi"], "input"],
+  // counts and alerts
+  ["a count sent as a text", "stockCount:submit", ["12"], "input"],
+  ["an argument to the count coverage", "stockCount:coverage", [1], "1"],
+  ["an alert's treatment sent as a text", "alerts:treat", ["shelved"], "input"],
+  // analysis
+  ["an extra argument to the analysis overview", "analysis:overview", [{}, 2], "2"],
   // mail
   ["an argument to the mail account's state", "mail:hasPassword", [true], "1"],
   // settings

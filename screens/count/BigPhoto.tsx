@@ -156,37 +156,35 @@ export function BigPhoto({
       <div className="zl-count-photo-caption" data-camera={!!onCamera}>
         {caption}
       </div>
-      {onPrev && (
-        <button
-          type="button"
-          className="zl-count-photo-prev"
-          aria-label={t("photo.prevProduct")}
-          onClick={onPrev}
-        >
-          <ChevronIcon size={22} />
-        </button>
-      )}
-      {onNext && (
-        <button
-          type="button"
-          className="zl-count-photo-next"
-          aria-label={t("photo.nextProduct")}
-          onClick={onNext}
-        >
-          <ChevronIcon size={22} />
-        </button>
-      )}
+      {onPrev && <PhotoButton part="prev" label={t("photo.prevProduct")} onClick={onPrev} />}
+      {onNext && <PhotoButton part="next" label={t("photo.nextProduct")} onClick={onNext} />}
       {onCamera && (
-        <button
-          type="button"
-          className="zl-count-photo-camera"
-          aria-label={t("photo.scan")}
-          title={t("photo.scanHint")}
-          onClick={onCamera}
-        >
-          <CameraIcon size={22} />
-        </button>
+        <PhotoButton part="camera" label={t("photo.scan")} title={t("photo.scanHint")} onClick={onCamera} />
       )}
     </div>
+  );
+}
+
+function PhotoButton({
+  part,
+  label,
+  title,
+  onClick,
+}: {
+  part: "prev" | "next" | "camera";
+  label: string;
+  title?: string;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`zl-count-photo-${part}`}
+      aria-label={label}
+      title={title}
+      onClick={onClick}
+    >
+      {part === "camera" ? <CameraIcon size={22} /> : <ChevronIcon size={22} />}
+    </button>
   );
 }

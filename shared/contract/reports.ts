@@ -13,6 +13,7 @@ import type {
   SalesReport,
   SalesReportFilter,
   SoldItemRow,
+  StoreOverview,
   TreasuryOverview,
 } from "../reports";
 import { channel } from "./channel";
@@ -84,6 +85,8 @@ export const REPORTS = {
     leaf: "reports.storeOverview(params)",
     minRole: "manager",
     handler: "getStoreOverview 26",
+    args: filter<Pick<ReportFilter, "from" | "to">>(),
+    result: typeOnly<StoreOverview>(),
   }),
   "reports:financialOverview": channel({
     leaf: "reports.financialOverview",

@@ -73,14 +73,104 @@ export function currentUid(db: Database, uid: string): string {
   return row?.current_uid ?? uid;
 }
 
-type IdentityTable = "products" | "product_models";
+export type IdentityTable = "products" | "product_models";
+export type IdentityKind = "product" | "model";
+
+/** The row of the table holding this exact uid, archived or not. */
+export function uidHolder(
+  db: Database,
+  table: IdentityTable,
+  uid: string,
+): { id: number; name: string } | null {
+  return (
+    (stmt(db, `SELECT id, name FROM ${table} WHERE uid = ?`).get(uid) as
+      | { id: number; name: string }
+      | undefined) ?? null
+  );
+}
 
 /** Gives a row just created here the source's identity; refused when another row already holds it. */
 export function keepUid(db: Database, table: IdentityTable, id: number, sourceUid: string): void {
   const target = currentUid(db, sourceUid);
-  const holder = stmt(db, `SELECT id, name FROM ${table} WHERE uid = ?`).get(target) as
-    | { id: number; name: string }
-    | undefined;
+  const holder = uidHolder(db, table, target);
   if (holder && holder.id !== id) throw new AppError("groupCatalog.alreadyHere", { name: holder.name });
   if (!holder) stmt(db, `UPDATE ${table} SET uid = ? WHERE id = ?`).run(target, id);
+}
+
+/**
+ * Replaces a row's identity and keeps the former one as an alias, inside the caller's transaction. Aliases
+ * always point straight at a current uid, and a current uid is never an alias.
+ */
+export function setUid(
+  db: Database,
+  table: IdentityTable,
+  id: number,
+  kind: IdentityKind,
+  oldUid: string,
+  newUid: string,
+  storeCode: number | null,
+): void {
+  if (oldUid === newUid) return;
+  stmt(db, "DELETE FROM product_uid_aliases WHERE uid = ?").run(newUid);
+  if (oldUid !== "") {
+    stmt(db, "UPDATE product_uid_aliases SET current_uid = ? WHERE current_uid = ?").run(newUid, oldUid);
+    stmt(
+      db,
+      `INSERT INTO product_uid_aliases (uid, kind, current_uid, store_code) VALUES (?, ?, ?, ?)
+       ON CONFLICT(uid) DO UPDATE SET kind = excluded.kind, current_uid = excluded.current_uid,
+         store_code = excluded.store_code`,
+    ).run(oldUid, kind, newUid, storeCode);
+    if (hasTable(db, "group_merge_dismissed")) {
+      stmt(db, "UPDATE OR IGNORE group_merge_dismissed SET local_uid = ? WHERE local_uid = ?").run(
+        newUid,
+        oldUid,
+      );
+      stmt(db, "DELETE FROM group_merge_dismissed WHERE local_uid = ? OR local_uid = remote_uid").run(oldUid);
+    }
+  }
+  stmt(db, `UPDATE ${table} SET uid = ? WHERE id = ?`).run(newUid, id);
+}
+
+interface PublishedEntry {
+  uid: string;
+  aliases?: string[];
+}
+
+export interface ConvergenceStore {
+  store_code: number;
+  products: PublishedEntry[];
+  models: PublishedEntry[];
+}
+
+/**
+ * Two shops that merged the same pair each way both end on the smaller uid: the shop holding the larger
+ * one takes the other's. Inside the caller's transaction; the number of identities changed.
+ */
+export function convergeCrossedMerges(db: Database, stores: readonly ConvergenceStore[]): number {
+  if (!hasTable(db, "product_uid_aliases")) return 0;
+  const rows = stmt(db, "SELECT uid, current_uid FROM product_uid_aliases").all() as {
+    uid: string;
+    current_uid: string;
+  }[];
+  if (rows.length === 0) return 0;
+  const aliases = new Map(rows.map((r) => [r.uid, r.current_uid]));
+  const withModels = hasTable(db, "product_models");
+  let changed = 0;
+  const converge = (entry: PublishedEntry, table: IdentityTable, kind: IdentityKind, storeCode: number) => {
+    const mine = aliases.get(entry.uid);
+    if (mine === undefined || !Array.isArray(entry.aliases) || !entry.aliases.includes(mine)) return;
+    if (!(entry.uid < mine)) return;
+    const row = uidHolder(db, table, mine);
+    if (!row) return;
+    setUid(db, table, row.id, kind, mine, entry.uid, storeCode);
+    aliases.delete(entry.uid);
+    for (const [former, current] of aliases) if (current === mine) aliases.set(former, entry.uid);
+    aliases.set(mine, entry.uid);
+    changed += 1;
+  };
+  for (const store of stores) {
+    for (const p of store.products) converge(p, "products", "product", store.store_code);
+    if (withModels) for (const m of store.models) converge(m, "product_models", "model", store.store_code);
+  }
+  return changed;
 }

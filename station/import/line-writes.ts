@@ -23,7 +23,7 @@ import {
   updateProduct,
 } from "../catalog";
 import { stmt } from "../db/statements";
-import { currentUid } from "../group-catalog";
+import { currentUid, uidHolder } from "../group-catalog";
 import { PHOTOS_PER_LINE } from "./drafts";
 import type { PlannedLine } from "./plan";
 
@@ -66,7 +66,7 @@ type IdentityTable = "products" | "product_models";
 export function keepImportUid(db: Database, table: IdentityTable, id: number, uid: string | null): boolean {
   const wanted = (uid ?? "").trim();
   if (wanted === "" || currentUid(db, wanted) !== wanted) return false;
-  if (stmt(db, `SELECT 1 FROM ${table} WHERE uid = ?`).get(wanted)) return false;
+  if (uidHolder(db, table, wanted)) return false;
   stmt(db, `UPDATE ${table} SET uid = ? WHERE id = ?`).run(wanted, id);
   return true;
 }

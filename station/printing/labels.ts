@@ -10,7 +10,6 @@ import {
 import type { LabelPrintRequest } from "../../shared/printing-records";
 import { isLooseUnit, isValidPriceRef, pricePerRef, refLabelIn } from "../../shared/quantity-text";
 import { isId, isRecord } from "../../shared/values";
-import { hasColumn, hasTable } from "../db/probes";
 import { getSettings } from "../db/settings";
 import { outputLocaleOf, tr } from "../i18n";
 import { type PrintResult, printError } from "./print-queue";
@@ -27,15 +26,12 @@ type ProductRow = {
 };
 
 function productReader(db: Database): (id: unknown) => ProductRow | undefined {
-  const models = hasColumn(db, "products", "model_id") && hasTable(db, "product_models");
   // A variant of a model that shares one code prints the model's code.
   const stmt = db.prepare(
-    models
-      ? `SELECT p.name, p.sale_price, p.unit, p.price_ref,
-                CASE WHEN m.barcode_mode = 'shared' AND m.shared_barcode IS NOT NULL AND m.shared_barcode <> ''
-                     THEN m.shared_barcode ELSE p.barcode END AS code
-           FROM products p LEFT JOIN product_models m ON m.id = p.model_id WHERE p.id = ?`
-      : "SELECT name, sale_price, unit, price_ref, barcode AS code FROM products WHERE id = ?",
+    `SELECT p.name, p.sale_price, p.unit, p.price_ref,
+            CASE WHEN m.barcode_mode = 'shared' AND m.shared_barcode IS NOT NULL AND m.shared_barcode <> ''
+                 THEN m.shared_barcode ELSE p.barcode END AS code
+       FROM products p LEFT JOIN product_models m ON m.id = p.model_id WHERE p.id = ?`,
   );
   return (id) => (isId(id) ? (stmt.get(id) as ProductRow | undefined) : undefined);
 }

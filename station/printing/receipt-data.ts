@@ -2,7 +2,6 @@
 import type { Database } from "better-sqlite3";
 import type { ReceiptData, ReceiptLine } from "../../shared/receipt";
 import { isId, isRecord } from "../../shared/values";
-import { hasTable } from "../db/probes";
 import { getSettings } from "../db/settings";
 import { AppError } from "../errors";
 
@@ -44,7 +43,6 @@ function readLines(db: Database, saleId: number): (ReceiptLine & { id: number })
 }
 
 function attachPromotions(db: Database, saleId: number, lines: (ReceiptLine & { id: number })[]): void {
-  if (!hasTable(db, "sale_item_promotions")) return;
   const byId = new Map(lines.map((l) => [l.id, l]));
   const rows = db
     .prepare(

@@ -2,14 +2,13 @@
 // the price without tax over the cost. Services are not counted; a product without a cost is eligible.
 import type { Database } from "better-sqlite3";
 import type { MarginEligibility, MarginItem } from "../../shared/product-analytics";
-import { hasColumn } from "../db/probes";
 import { stmt } from "../db/statements";
 
 const MARGIN_SQL =
   "((COALESCE(sale_price, 0) / (1 + COALESCE(tax_rate, 0) / 100.0) - purchase_price) / purchase_price * 100)";
 
 export function marginEligibility(db: Database, minMarginPct: unknown, limit = 100): MarginEligibility {
-  const service = hasColumn(db, "products", "is_service") ? "COALESCE(is_service, 0) = 0" : "1";
+  const service = "COALESCE(is_service, 0) = 0";
   const total = (stmt(db, `SELECT COUNT(*) AS n FROM products WHERE ${service}`).get() as { n: number }).n;
   if (typeof minMarginPct !== "number" || !Number.isFinite(minMarginPct) || !(minMarginPct > 0))
     return { total, eligible: total, ineligible: 0, items: [] };

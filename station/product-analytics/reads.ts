@@ -3,7 +3,6 @@
 import type { Database, Statement } from "better-sqlite3";
 import { isLooseUnit } from "../../shared/quantity-text";
 import { localDay } from "../../shared/shop-time";
-import { hasColumn, hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { dayStartTime } from "./pair-lines";
 import type { DayMovement } from "./timeline";
@@ -20,13 +19,10 @@ export interface Companion {
 
 /** The loose companion of a piece product, when its unit is a loose one. */
 export function readCompanion(db: Database, productId: number): Companion | null {
-  if (!hasColumn(db, "products", "bulk_product_id") || !hasColumn(db, "products", "unit")) return null;
-  const priceRef = hasColumn(db, "products", "price_ref") ? "c.price_ref" : "1";
-  const content = hasColumn(db, "products", "bulk_content") ? "p.bulk_content" : "0";
   const row = stmt(
     db,
-    `SELECT c.id, c.unit, COALESCE(${priceRef}, 1) AS price_ref, COALESCE(c.sale_price, 0) AS sale_price,
-       COALESCE(c.stock_qty, 0) AS stock_qty, c.archived_at, ${content} AS content
+    `SELECT c.id, c.unit, COALESCE(c.price_ref, 1) AS price_ref, COALESCE(c.sale_price, 0) AS sale_price,
+       COALESCE(c.stock_qty, 0) AS stock_qty, c.archived_at, p.bulk_content AS content
      FROM products p JOIN products c ON c.id = p.bulk_product_id
      WHERE p.id = ? AND p.unit = 'piece'`,
   ).get(productId) as (Omit<Companion, "content"> & { content: number | null }) | undefined;
@@ -99,7 +95,6 @@ export function readCurrentStock(db: Database, productId: number): number {
 }
 
 export function readStockValue(db: Database, pair: [number, number]): number {
-  if (!hasTable(db, "stock_lots")) return 0;
   const row = stmt(
     db,
     "SELECT TOTAL(qty_remaining * unit_cost) AS value FROM stock_lots WHERE product_id IN (?, ?)",
@@ -109,11 +104,10 @@ export function readStockValue(db: Database, pair: [number, number]): number {
 
 /** The lowest cost still in stock, else the newest layer's, else the product's purchase price, else 0. */
 export function readPurchasePrice(db: Database, productId: number): number {
-  const lots = hasTable(db, "stock_lots");
   const row = stmt(
     db,
-    `SELECT ${lots ? "(SELECT MIN(unit_cost) FROM stock_lots WHERE product_id = p.id AND qty_remaining > 0)" : "NULL"} AS held,
-       ${lots ? "(SELECT unit_cost FROM stock_lots WHERE product_id = p.id ORDER BY id DESC LIMIT 1)" : "NULL"} AS latest,
+    `SELECT (SELECT MIN(unit_cost) FROM stock_lots WHERE product_id = p.id AND qty_remaining > 0) AS held,
+       (SELECT unit_cost FROM stock_lots WHERE product_id = p.id ORDER BY id DESC LIMIT 1) AS latest,
        p.purchase_price AS own
      FROM products p WHERE p.id = ?`,
   ).get(productId) as { held: number | null; latest: number | null; own: number | null } | undefined;
@@ -130,7 +124,7 @@ export function readRestocks(
   from: string,
   to: string,
 ): { count: number; qty: number } {
-  if (!hasTable(db, "purchase_order_items") || from > to) return { count: 0, qty: 0 };
+  if (from > to) return { count: 0, qty: 0 };
   return stmt(
     db,
     `SELECT COUNT(*) AS count, TOTAL(poi.qty_received) AS qty FROM ${ORDERS()}
@@ -141,7 +135,6 @@ export function readRestocks(
 
 /** Units of the product ordered on sent or partly received orders and not received yet. */
 export function readOnOrder(db: Database, productId: number): number {
-  if (!hasTable(db, "purchase_order_items")) return 0;
   const row = stmt(
     db,
     `SELECT TOTAL(poi.qty_ordered - COALESCE(poi.qty_received, 0)) AS qty FROM ${ORDERS()}

@@ -35,6 +35,7 @@ export const handlers: HandlerMap = {
     read("reports:forecastDetail", [checkForecastFilter(filter)]),
   "reports:dormant": (days: unknown, filter: unknown) =>
     read("reports:dormant", [checkDormantDays(days), checkDormantFilter(filter)]),
+  "reports:storeOverview": (period: unknown) => read("reports:storeOverview", [checkPeriodOnly(period)]),
 };
 
 /** The day profits of a span, computed in the report workers (the ledger's views show them). */

@@ -13,3 +13,5 @@ export {
 } from "./line-sql";
 export { readPool } from "./read-pool";
 export { soldByProduct } from "./sale-lists";
+export { getSalesReport } from "./sales-report";
+export { getStoreOverview, parseAttributes } from "./store-overview";

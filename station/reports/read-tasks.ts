@@ -10,6 +10,7 @@ import { getForecastDetail } from "./forecast";
 import type { ScopeFilter } from "./line-sql";
 import { getSaleItems, listLossItems, listSales, listSoldItems } from "./sale-lists";
 import { getSalesReport, type SalesReportLabels } from "./sales-report";
+import { getStoreOverview } from "./store-overview";
 
 export interface ReadContext {
   remote: boolean;
@@ -33,6 +34,7 @@ export const READ_TASKS: Readonly<Record<string, ReadTask>> = {
     getForecastDetail(db, filter as CheckedPeriod & { boutiqueId: number | null }),
   "reports:dormant": (db, [days, filter], { remote }) =>
     listDormantProducts(db, days as number, filter as Parameters<typeof listDormantProducts>[2], remote),
+  "reports:storeOverview": (db, [period]) => getStoreOverview(db, period),
   "analysis:overview": (db, [params]) => getAnalysisOverview(db, params),
   dailyProfit: (db, [from, to]) => getDailyProfit(db, from as string, to as string),
 };

@@ -4,7 +4,6 @@ import { ROLE_RANK, type Role } from "../../shared/roles";
 import { isId, isRecord } from "../../shared/values";
 import type { ActingClaims } from "../contract-calls";
 import { getDb } from "../db/connection";
-import { hasColumn } from "../db/probes";
 
 export type { ActingClaims } from "../contract-calls";
 
@@ -33,7 +32,6 @@ export function enforceCommissionLock(
 
 function storedCommission(productId: number): number | null {
   const db = getDb();
-  if (!hasColumn(db, "products", "seller_commission")) return null;
   const row = db.prepare("SELECT seller_commission FROM products WHERE id = ?").get(productId) as
     | { seller_commission: number | null }
     | undefined;

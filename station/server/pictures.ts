@@ -2,7 +2,6 @@
 // station's origin, so a stored markup value can never run next to the screens' tokens.
 import { getDb } from "../db/connection";
 import { resolveImage } from "../db/images";
-import { hasColumn, hasTable } from "../db/probes";
 
 export const PICTURE_TYPES: ReadonlySet<string> = new Set(["image/jpeg", "image/png", "image/webp"]);
 
@@ -17,7 +16,6 @@ export function parseDataUrl(value: unknown): { type: string; bytes: Buffer } | 
 
 export function getProductThumb(id: number): string | null {
   const db = getDb();
-  if (!hasColumn(db, "products", "thumb_path")) return null;
   const row = db.prepare("SELECT thumb_path FROM products WHERE id = ?").get(id) as
     | { thumb_path: string | null }
     | undefined;
@@ -26,7 +24,6 @@ export function getProductThumb(id: number): string | null {
 
 export function getProductImage(id: number): string | null {
   const db = getDb();
-  if (!hasTable(db, "product_image_data")) return null;
   const row = db.prepare("SELECT data FROM product_image_data WHERE product_id = ?").get(id) as
     | { data: string | null }
     | undefined;

@@ -1,0 +1,144 @@
+import { describe, expect, it } from "vitest";
+import { isAppError } from "../errors";
+import { ipcHandlers } from "../ipc-handlers";
+import { plainResult } from "../json-bytes";
+import { freshDbs, insertRow, keyOf, stationForFile } from "../test-support";
+import { reportShop } from "./report-fixture";
+import { getStoreOverview, parseAttributes } from "./store-overview";
+
+const openDb = freshDbs();
+const march = { from: "2025-03-01", to: "2025-03-31" };
+
+describe("store overview", () => {
+  it("gives the summary, the days and every article, services in the figures only", () => {
+    const { db } = openDb();
+    const f = reportShop(db);
+    const cat = f.category("Robes");
+    const model = insertRow(db, "product_models", {
+      name: "Robe été",
+      uid: "m-1",
+      shared_barcode: "3000000000017",
+    });
+    const red = f.product({
+      name: "Robe rouge",
+      model_id: model,
+      variant_attributes: '{"Taille":"M","Couleur":" "}',
+      category_id: cat,
+      barcode: "2000000000011",
+      uid: "p-red",
+      stock_qty: 4,
+      sale_price: 150,
+      purchase_price: 50,
+    });
+    insertRow(db, "product_barcodes", { product_id: red, barcode: "2000000000011" });
+    insertRow(db, "product_barcodes", { product_id: red, barcode: "  " });
+    insertRow(db, "product_barcodes", { product_id: red, barcode: "5012345678900" });
+    const service = f.product({ name: "Retouche", is_service: 1, stock_qty: 9, purchase_price: 5 });
+    const { piece, loose } = f.looseCompanion("g", { name: "Amandes", stock_qty: 2, purchase_price: 10 });
+    const soldArchived = f.product({ name: "Ancien", archived_at: "2025-01-01 00:00:00", stock_qty: 1 });
+    f.product({ name: "Oublié", archived_at: "2025-01-01 00:00:00" });
+    f.sale({
+      at: "2025-03-04 10:00:00",
+      lines: [
+        { product: red, qty: 2, total: 300, commission: 10 },
+        { product: service, qty: 1, total: 100 },
+        { product: piece, qty: 1, total: 40 },
+        { product: loose, qty: 250, total: 60 },
+      ],
+    });
+    f.sale({ at: "2025-03-06 10:00:00", lines: [{ product: soldArchived, qty: 1, total: 20 }] });
+
+    const o = getStoreOverview(db, march);
+    expect(o.summary).toMatchObject({ revenue: 520, salesCount: 2, averageBasket: 260 });
+    // Services are counted in the figures; the loose line counts one article.
+    expect(o.summary.itemsSold).toBe(6);
+    expect(o.summary.stockValue).toBe(4 * 50 + 2 * 10);
+    expect(o.daily).toEqual([
+      { date: "2025-03-04", revenue: 500, salesCount: 1, margin: expect.any(Number) },
+      { date: "2025-03-06", revenue: 20, salesCount: 1, margin: expect.any(Number) },
+    ]);
+    const names = o.products.map((p) => p.name);
+    expect(names).not.toContain("Retouche");
+    expect(names).not.toContain("Oublié");
+    expect(names).toContain("Ancien");
+    const row = o.products.find((p) => p.id === red)!;
+    expect(row).toMatchObject({
+      uid: "p-red",
+      barcodes: ["2000000000011", "5012345678900"],
+      model_name: "Robe été",
+      model_uid: "m-1",
+      model_barcode: "3000000000017",
+      attributes: { Taille: "M" },
+      category: "Robes",
+      stock: 4,
+      unit: "piece",
+      sale_price: 150,
+      sold_qty: 2,
+      revenue: 300,
+      net_margin: 300 - 100 - 10,
+    });
+    // The piece product owns its loose sales: pieces only in the quantity, money from both.
+    expect(o.products.find((p) => p.id === piece)).toMatchObject({ sold_qty: 1, revenue: 100 });
+    expect(o.products.find((p) => p.id === loose)).toMatchObject({ unit: "g", sold_qty: 0, revenue: 0 });
+    // Model name (or own name) byte by byte: "A" < "O" < "R", capitals before small letters.
+    expect(names.indexOf("Amandes")).toBeLessThan(names.indexOf("Ancien"));
+    expect(names.indexOf("Ancien")).toBeLessThan(names.indexOf("Robe rouge"));
+  });
+
+  it("a period without sales keeps the stock value and every live article at 0 sold", () => {
+    const { db } = openDb();
+    const f = reportShop(db);
+    const p = f.product({ stock_qty: 3, purchase_price: 7 });
+    const o = getStoreOverview(db, { from: "2024-01-01", to: "2024-01-31" });
+    expect(o.summary).toEqual({
+      revenue: 0,
+      salesCount: 0,
+      itemsSold: 0,
+      averageBasket: 0,
+      grossMargin: 0,
+      netMargin: 0,
+      stockValue: 21,
+    });
+    expect(o.daily).toEqual([]);
+    expect(o.products.find((r) => r.id === p)).toMatchObject({ sold_qty: 0, revenue: 0, net_margin: 0 });
+  });
+
+  it.each([
+    ['{"Taille":"M"}', { Taille: "M" }],
+    ['{"Taille":"  ","Couleur":""}', null],
+    ['{"Taille":3,"Pointure":" 42 "}', { Pointure: " 42 " }],
+    ["not json", null],
+    ['["M"]', null],
+    ["", null],
+    [null, null],
+  ])("reads the attributes %j as %j", (text, expected) => {
+    expect(parseAttributes(text)).toEqual(expected);
+  });
+
+  it.each([
+    [{ from: "2025-02-30", to: "2025-03-01" }, "reports.invalidRange"],
+    [{ from: "2025-3-01", to: "2025-03-31" }, "reports.invalidRange"],
+    [null, "reports.invalidRange"],
+    [{ from: "2010-01-01", to: "2025-03-31" }, "reports.rangeTooLong"],
+  ])("refuses the period %j before any read", (period, key) => {
+    const { db } = openDb();
+    db.exec("DROP TABLE product_barcodes");
+    expect(keyOf(() => getStoreOverview(db, period))).toBe(key);
+  });
+});
+
+describe("reports:storeOverview channel", () => {
+  const t = stationForFile();
+  it("answers through the report workers and refuses a false day", async () => {
+    const f = reportShop(t.db);
+    const p = f.product({ name: "Canal", stock_qty: 2 });
+    const call = async (arg: unknown) => plainResult(await ipcHandlers.get("reports:storeOverview")!(arg));
+    const o = (await call(march)) as { products: { id: number }[] };
+    expect(o.products.map((r) => r.id)).toContain(p);
+    const key = await call({ from: "2025-02-29", to: "2025-03-01" }).then(
+      () => "none",
+      (e) => (isAppError(e) ? e.key : String(e)),
+    );
+    expect(key).toBe("reports.invalidRange");
+  });
+});

@@ -1,0 +1,133 @@
+// One shop's share of the group overview: the period's sales figures, the days that sold, and every
+// article with its stock and what the period sold of it. It names no shop: the cloud joins the shares.
+import type { Database } from "better-sqlite3";
+import type {
+  StoreOverview,
+  StoreOverviewDay,
+  StoreOverviewProduct,
+  StoreOverviewSummary,
+} from "../../shared/reports";
+import { stmt } from "../db/statements";
+import { checkPeriodOnly } from "./filter";
+import { soldByProduct } from "./sale-lists";
+import { salesReportOf } from "./sales-report";
+
+/** A variant's stored attributes as an object of its non-blank text values; null when none is left. */
+export function parseAttributes(text: unknown): Record<string, string> | null {
+  if (typeof text !== "string" || text === "") return null;
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (v === null || typeof v !== "object" || Array.isArray(v)) return null;
+  const out: Record<string, string> = {};
+  for (const [k, val] of Object.entries(v)) if (typeof val === "string" && val.trim() !== "") out[k] = val;
+  return Object.keys(out).length > 0 ? out : null;
+}
+
+interface ProductRow {
+  id: number;
+  uid: string | null;
+  name: string;
+  reference: string | null;
+  barcode: string | null;
+  model_name: string | null;
+  model_uid: string | null;
+  model_barcode: string | null;
+  variant_attributes: string | null;
+  category: string | null;
+  audience: string | null;
+  stock: number | null;
+  unit: string;
+  sale_price: number | null;
+  archived: number;
+}
+
+// Byte order of the names, as SQLite compares texts; the id settles equal names.
+const PRODUCTS_SQL = `SELECT p.id, p.uid, p.name, p.reference, p.barcode, m.name AS model_name, m.uid AS model_uid,
+    m.shared_barcode AS model_barcode, p.variant_attributes, c.name AS category, p.audience,
+    p.stock_qty AS stock, COALESCE(p.unit, 'piece') AS unit, p.sale_price,
+    p.archived_at IS NOT NULL AS archived
+  FROM products p
+  LEFT JOIN product_models m ON m.id = p.model_id
+  LEFT JOIN categories c ON c.id = p.category_id
+  WHERE COALESCE(p.is_service, 0) = 0
+  ORDER BY COALESCE(m.name, p.name), p.id`;
+
+/** Every extra code, by product, in the order of addition. */
+function extraCodes(db: Database): Map<number, string[]> {
+  const rows = stmt(db, "SELECT product_id, barcode FROM product_barcodes ORDER BY id").all() as {
+    product_id: number;
+    barcode: string;
+  }[];
+  const out = new Map<number, string[]>();
+  for (const r of rows) {
+    const list = out.get(r.product_id);
+    if (list) list.push(r.barcode);
+    else out.set(r.product_id, [r.barcode]);
+  }
+  return out;
+}
+
+/** The main code then the extra ones, as stored; blank ones dropped, each once at its first place. */
+function codesOf(main: string | null, extra: readonly string[] | undefined): string[] {
+  const out: string[] = [];
+  for (const code of [main, ...(extra ?? [])])
+    if (typeof code === "string" && code.trim() !== "" && !out.includes(code)) out.push(code);
+  return out;
+}
+
+/** "reports:storeOverview": the period is checked as real days before anything is read. */
+export function getStoreOverview(db: Database, params: unknown): StoreOverview {
+  const period = checkPeriodOnly(params);
+  const report = salesReportOf(
+    db,
+    { ...period, topProductsSort: "profit", topProductsGroupBy: "product", topProductsLimit: 1 },
+    { noCategory: "", services: "" },
+  );
+  const s = report.summary;
+  const summary: StoreOverviewSummary = {
+    revenue: s.revenue,
+    salesCount: s.salesCount,
+    itemsSold: s.itemsSold,
+    averageBasket: s.averageBasket,
+    grossMargin: s.grossMargin,
+    netMargin: s.netMargin,
+    stockValue: s.stockValueScoped,
+  };
+  const daily: StoreOverviewDay[] = report.daily.map((d) => ({
+    date: d.date,
+    revenue: d.revenue,
+    salesCount: d.salesCount,
+    margin: d.margin,
+  }));
+  const codes = extraCodes(db);
+  const sold = new Map(soldByProduct(db, period.from, period.to).map((r) => [r.product_id, r]));
+  const products: StoreOverviewProduct[] = [];
+  for (const p of stmt(db, PRODUCTS_SQL).all() as ProductRow[]) {
+    const sale = sold.get(p.id);
+    if (p.archived && (!sale || (sale.qty === 0 && sale.revenue === 0))) continue;
+    products.push({
+      id: p.id,
+      uid: p.uid,
+      name: p.name,
+      reference: p.reference,
+      barcodes: codesOf(p.barcode, codes.get(p.id)),
+      model_name: p.model_name,
+      model_uid: p.model_uid,
+      model_barcode: p.model_barcode,
+      attributes: parseAttributes(p.variant_attributes),
+      category: p.category,
+      audience: p.audience,
+      stock: p.stock ?? 0,
+      unit: p.unit,
+      sale_price: p.sale_price ?? 0,
+      sold_qty: sale?.qty ?? 0,
+      revenue: sale?.revenue ?? 0,
+      net_margin: sale?.net_margin ?? 0,
+    });
+  }
+  return { summary, daily, products };
+}
