@@ -81,7 +81,7 @@ afterAll(async () => {
   rmSync(screensDir, { recursive: true, force: true });
 });
 
-async function open(options: { lang?: "fr" | "ar"; width?: number } = {}): Promise<Page> {
+async function open(options: { lang?: "fr" | "ar"; width?: number; noTours?: boolean } = {}): Promise<Page> {
   const width = options.width ?? 1366;
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
@@ -91,6 +91,16 @@ async function open(options: { lang?: "fr" | "ar"; width?: number } = {}): Promi
     if (ar) localStorage.setItem("qv:lang-preview", "ar");
   }, options.lang === "ar");
   const page = await context.newPage();
+  // A station that failed to work out the tours sends its coverage without them.
+  if (options.noTours)
+    await page.route("**/api/stockCount:coverage", async (route) => {
+      const reply = await route.fetch();
+      const json = await reply.json();
+      json.data.rolling = null;
+      json.data.seen = 1;
+      json.data.total = 400;
+      await route.fulfill({ response: reply, json });
+    });
   await page.clock.install({ time: new Date() });
   await page.goto(`https://localhost:${station.port}/`);
   const login = loginPage(page);
@@ -100,7 +110,7 @@ async function open(options: { lang?: "fr" | "ar"; width?: number } = {}): Promi
   await page.evaluate(() => {
     location.hash = "#/count";
   });
-  await page.locator('[data-block="state"]').waitFor();
+  await page.locator(options.noTours ? '[data-block="legacy"]' : '[data-block="state"]').waitFor();
   return page;
 }
 
@@ -301,6 +311,18 @@ describe("the follow-up's tour", { timeout: 180_000 }, () => {
     await missing.locator(".zl-finding-name", { hasText: "Savon" }).click();
     expect(await page.getByRole("searchbox").inputValue()).toBe("Savon");
     await expect.poll(() => historyAsked.some((a) => a.q === "Savon")).toBe(true);
+    await page.close();
+  });
+
+  it("shows the plain progress when the station sends no tours", async () => {
+    const page = await open({ noTours: true });
+    const legacy = page.locator('[data-block="legacy"]');
+    expect(await legacy.innerText()).toContain("1 / 400 produits vus");
+    // 1 of 400 rounds to 0 % but the bar shows a start.
+    expect(
+      await legacy.locator(".zl-tour-legacy-bar span").evaluate((s) => (s as HTMLElement).style.width),
+    ).toBe("1%");
+    expect(await page.locator('[data-block="weeks"], [data-block="rayons"]').count()).toBe(0);
     await page.close();
   });
 

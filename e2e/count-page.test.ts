@@ -72,7 +72,7 @@ afterAll(async () => {
 async function open(
   name: string,
   pin: string,
-  options: { lang?: "fr" | "ar"; width?: number; hash?: string; timezoneId?: string } = {},
+  options: { lang?: "fr" | "ar"; width?: number; hash?: string; timezoneId?: string; cloud?: boolean } = {},
 ): Promise<Page> {
   const width = options.width ?? 1366;
   const context = await browser.newContext({
@@ -84,6 +84,14 @@ async function open(
     if (ar) localStorage.setItem("qv:lang-preview", "ar");
   }, options.lang === "ar");
   const page = await context.newPage();
+  // The station answers a sign-in through the maker's cloud with `cloud`; here one is said so.
+  if (options.cloud)
+    await page.route("**/api/login", async (route) => {
+      const reply = await route.fetch();
+      const json = await reply.json();
+      json.data.cloud = true;
+      await route.fulfill({ response: reply, json });
+    });
   await page.clock.install({ time: new Date() });
   await page.goto(`https://localhost:${station.port}/`);
   const login = loginPage(page);
@@ -118,6 +126,19 @@ describe("the count page by role", { timeout: 120_000 }, () => {
     }
     expect(await page.locator('[role="tablist"]').count()).toBe(tabs);
     expect(await page.locator('[data-page="count"] h1').innerText()).toBe(title);
+    await page.close();
+  });
+
+  it("gives the cloud viewer the follow-up alone, without asking the day", async () => {
+    const asked: string[] = [];
+    const page = await open("Karim", "4829", { cloud: true });
+    page.on("request", (r) => asked.push(new URL(r.url()).pathname));
+    await expect.poll(() => tabShown(page)).toBe("follow");
+    await page.locator('[data-block="state"]').waitFor();
+    expect(await page.locator('[role="tablist"]').count()).toBe(0);
+    await page.reload();
+    await page.locator('[data-block="state"]').waitFor();
+    expect(asked.filter((p) => p.includes("stockCount:myDay") || p.includes("stockCount:badge"))).toEqual([]);
     await page.close();
   });
 

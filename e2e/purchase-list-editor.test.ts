@@ -206,17 +206,16 @@ describe("the search and scan box", () => {
     await expect
       .poll(() => rows("SELECT product_id FROM purchase_list_items WHERE list_id = ?", a.id))
       .toEqual([{ product_id: scanned }]);
+    await page.locator('[data-tab="articles"]').click();
+    const box = page.locator('[data-field="add-article"]');
     // Once more, once the answer is in: already there, nothing written.
     await page
       .locator('[data-figure="kept"]', { hasText: trFr("purchase:panel.checked", { count: 1 }) })
-      .waitFor({ state: "attached" });
-    await page.keyboard.type("6130001000031", { delay: 20 });
-    await page.keyboard.press("Enter");
+      .waitFor();
+    await box.fill("6130001000031");
+    await box.press("Enter");
     await toast(page, "info", trFr("purchase:editor.alreadyIn", { name: "Café moulu 250 g" }));
-
-    await page.locator('[data-tab="articles"]').click();
-    const box = page.locator('[data-field="add-article"]');
-    await box.click();
+    await box.fill("");
     await page.keyboard.type("6130001000024", { delay: 20 });
     await page.keyboard.press("Enter");
     await expect.poll(() => lineOf(a.id, plain)?.removed).toBe(0);

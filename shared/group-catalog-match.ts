@@ -87,3 +87,18 @@ export interface AdoptReply {
   model_id: number | null;
   name: string;
 }
+
+export interface GroupStoreSummary {
+  store_code: number;
+  store_name: string;
+  /** Its product entries. */
+  count: number;
+  updated_at: string | null;
+}
+
+/** The group catalogue as last fetched: the group's name, when, and each store's count. */
+export interface GroupCatalogStatus {
+  group_name: string | null;
+  fetched_at: string | null;
+  stores: GroupStoreSummary[];
+}

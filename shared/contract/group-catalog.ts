@@ -5,6 +5,7 @@ import type {
   AdoptInput,
   AdoptReply,
   GroupCatalogMatch,
+  GroupCatalogStatus,
   GroupLookupQuery,
   GroupTemplate,
   TemplateQuery,
@@ -38,6 +39,8 @@ export const GROUP_CATALOG = {
   }),
   "groupCatalog:status": channel({
     leaf: "groupCatalog.status",
+    args: z.tuple([]),
+    result: typeOnly<GroupCatalogStatus>(),
     minRole: "manager",
     handler: "groupCatalogStatus 26",
   }),

@@ -1,11 +1,13 @@
 // The other shops' catalogues as last fetched: one row, read through a memo so that a lookup on every unknown
 // scan parses it once per fetch. What another shop sent is outside input: entries are checked as they are read.
+import { createHash } from "node:crypto";
 import type { Database } from "better-sqlite3";
-import type { GroupOption } from "../../shared/group-catalog-match";
+import type { GroupCatalogStatus, GroupOption, GroupStoreSummary } from "../../shared/group-catalog-match";
 import { isNum, isRecord } from "../../shared/values";
 import { hasTable } from "../db/probes";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
+import { convergeCrossedMerges } from "./identity";
 
 /** One product or variant of another shop's published catalogue. */
 export interface IndexProduct {
@@ -265,4 +267,78 @@ export function groupStores(db: Database): GroupStore[] {
 export function storeByCode(db: Database, code: unknown): GroupStore | null {
   if (typeof code !== "number") return null;
   return groupStores(db).find((s) => s.store_code === code) ?? null;
+}
+
+export type { GroupCatalogStatus, GroupStoreSummary };
+
+const EMPTY_STATUS = (): GroupCatalogStatus => ({ group_name: null, fetched_at: null, stores: [] });
+const isoOf = (dbTime: string) => `${dbTime.replace(" ", "T")}Z`;
+
+// The hash of the last stored reply: an unchanged reply is not written again (tens of megabytes), only
+// the time it was confirmed is kept, for the status.
+let stored: { db: Database; hash: string; confirmedAt: string } | null = null;
+
+/** What the status shows: the group's name, when it was last fetched, and each store's count. */
+export function groupCatalogStatus(db: Database): GroupCatalogStatus {
+  if (String(getSettings(db).group_id ?? "").trim() === "") return EMPTY_STATUS();
+  const cache = loadCache(db);
+  if (!cache) return EMPTY_STATUS();
+  const confirmed = stored?.db === db && stored.confirmedAt > cache.fetchedAt ? stored.confirmedAt : null;
+  return {
+    group_name: cache.data.group_name,
+    fetched_at: isoOf(confirmed ?? cache.fetchedAt),
+    stores: cache.data.stores.map((s) => ({
+      store_code: s.store_code,
+      store_name: s.store_name,
+      count: s.products.length,
+      updated_at: s.updated_at,
+    })),
+  };
+}
+
+const dbNow = (db: Database) => (stmt(db, "SELECT datetime('now') AS t").get() as { t: string }).t;
+
+/**
+ * Stores a fetched group catalogue, cleaned, in row 1; then lets crossed merges converge in a transaction
+ * of their own, whose failure leaves the stored catalogue as it is.
+ */
+export function saveGroupCatalog(db: Database, reply: unknown): GroupCatalogStatus {
+  const body = isRecord(reply) ? reply : {};
+  if (!isRecord(body.group)) {
+    stmt(db, "DELETE FROM group_catalog_cache WHERE id = 1").run();
+    stored = null;
+    forgetCache();
+    return groupCatalogStatus(db);
+  }
+  const data: GroupCatalogCache = {
+    group_name: typeof body.group.name === "string" ? body.group.name : null,
+    stores: (Array.isArray(body.stores) ? body.stores : [])
+      .map(cleanStore)
+      .filter((s): s is GroupStore => s !== null),
+  };
+  const text = JSON.stringify(data);
+  const hash = createHash("sha1").update(text).digest("hex");
+  const unchanged = stored?.db === db && stored.hash === hash && loadCache(db) !== null;
+  if (unchanged) {
+    stored = { db, hash, confirmedAt: dbNow(db) };
+  } else {
+    stmt(
+      db,
+      `INSERT INTO group_catalog_cache (id, data, fetched_at) VALUES (1, ?, datetime('now'))
+       ON CONFLICT(id) DO UPDATE SET data = excluded.data, fetched_at = excluded.fetched_at`,
+    ).run(text);
+    forgetCache();
+    const at = (
+      stmt(db, "SELECT fetched_at FROM group_catalog_cache WHERE id = 1").get() as { fetched_at: string }
+    ).fetched_at;
+    stored = { db, hash, confirmedAt: at };
+    // The parsed copy is the one just built: no need to parse the text again.
+    memo = { db, fetchedAt: at, data };
+  }
+  try {
+    db.transaction(() => convergeCrossedMerges(db, data.stores))();
+  } catch (e) {
+    console.warn("[groupe] réunions croisées pas encore réglées :", e instanceof Error ? e.message : e);
+  }
+  return groupCatalogStatus(db);
 }

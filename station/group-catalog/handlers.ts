@@ -5,6 +5,7 @@ import { getSettings } from "../db/settings";
 import { AppError } from "../errors";
 import type { HandlerMap } from "../handler-types";
 import { adoptGroupItem } from "./adopt";
+import { groupCatalogStatus } from "./cache";
 import { createProductLinked, saveModelLinked } from "./linked";
 import { lookupGroupCatalog } from "./lookup";
 import { groupCatalogTemplate } from "./template";
@@ -20,6 +21,7 @@ function adoptRights(): { mayCreate: boolean } {
 export const handlers: HandlerMap = {
   "groupCatalog:lookup": (query: unknown) => lookupGroupCatalog(getDb(), query),
   "groupCatalog:adopt": (input: unknown) => adoptGroupItem(getDb(), input, adoptRights()),
+  "groupCatalog:status": () => groupCatalogStatus(getDb()),
   "groupCatalog:template": (input: unknown) => groupCatalogTemplate(getDb(), input),
   // The product form's creations, linked to the other shop's item they were filled from.
   "products:create": (input: unknown) => createProductLinked(getDb(), input),

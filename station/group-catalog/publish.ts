@@ -1,0 +1,279 @@
+// This shop's catalogue as the other shops of its group read it: sellable piece products and the models
+// they belong to, with their identities, codes, prices, stock and photo keys. A wire format: fields in order.
+import { createHash } from "node:crypto";
+import type { Database } from "better-sqlite3";
+import { cleanOptions } from "../../shared/model-options";
+import { isImageKey } from "../db/images";
+import { hasColumn, hasTable } from "../db/probes";
+import { stmt } from "../db/statements";
+import type { IndexModel, IndexProduct } from "./cache";
+import { storedAttributes } from "./identity";
+
+export interface CatalogIndex {
+  version: 1;
+  generated_at: string;
+  products: IndexProduct[];
+  models: IndexModel[];
+}
+
+export type ThumbMap = Map<string, { mime: string; bytes: Buffer }>;
+
+const THUMB_EXT: Readonly<Record<string, string>> = {
+  "image/jpeg": "jpg",
+  "image/jpg": "jpg",
+  "image/png": "png",
+  "image/webp": "webp",
+  "image/gif": "gif",
+};
+const DATA_URL = /^data:([^;,]+);base64,/;
+
+function thumbOf(text: unknown): { key: string; mime: string; bytes: Buffer } | null {
+  if (typeof text !== "string") return null;
+  const head = DATA_URL.exec(text);
+  const ext = head && Object.hasOwn(THUMB_EXT, head[1]) ? THUMB_EXT[head[1]] : null;
+  if (!head || !ext) return null;
+  const bytes = Buffer.from(text.slice(head[0].length), "base64");
+  if (bytes.length === 0) return null;
+  const hex = createHash("sha256").update(bytes).digest("hex");
+  return { key: `${hex.slice(0, 2)}/${hex.slice(2)}.${ext}`, mime: head[1], bytes };
+}
+
+// A thumbnail's key is kept per product with the time of its row's last change, so a build reads and hashes
+// only the thumbnails changed since. A change in the current second is hashed again (the stamp has seconds).
+const thumbKeys = new Map<number, { stamp: string; key: string | null; mime: string }>();
+let thumbKeysOf: Database | null = null;
+
+interface ProductRow {
+  id: number;
+  uid: string;
+  name: string;
+  reference: string | null;
+  barcode: string | null;
+  category: string | null;
+  brand: string | null;
+  audience: string | null;
+  sale_price: number;
+  purchase_price: number;
+  alert_threshold: number;
+  model_uid: string | null;
+  variant_attributes: string | null;
+  stock_qty: unknown;
+  updated_at: string;
+  has_thumb: number;
+}
+
+function productRows(db: Database): ProductRow[] {
+  const models = hasTable(db, "product_models") && hasColumn(db, "products", "model_id");
+  return stmt(
+    db,
+    `SELECT p.id, p.uid, p.name, p.reference, p.barcode, c.name AS category, b.name AS brand, p.audience,
+            p.sale_price, p.purchase_price, p.alert_threshold, ${models ? "m.uid" : "NULL"} AS model_uid,
+            p.variant_attributes, p.stock_qty, p.updated_at, p.thumb_path IS NOT NULL AS has_thumb
+       FROM products p
+       LEFT JOIN categories c ON c.id = p.category_id
+       LEFT JOIN brands b ON b.id = p.brand_id
+       ${models ? "LEFT JOIN product_models m ON m.id = p.model_id" : ""}
+      WHERE p.archived_at IS NULL AND COALESCE(p.is_service, 0) = 0 AND COALESCE(p.unit, 'piece') = 'piece'
+        AND p.uid IS NOT NULL AND p.uid <> ''
+      ORDER BY p.id`,
+  ).all() as ProductRow[];
+}
+
+const thumbText = (db: Database, id: number): unknown =>
+  (stmt(db, "SELECT thumb_path FROM products WHERE id = ?").get(id) as { thumb_path: unknown } | undefined)
+    ?.thumb_path;
+
+/** The bytes are read when the upload asks for them, not at every build. */
+function lazyThumb(db: Database, id: number, mime: string): { mime: string; bytes: Buffer } {
+  return {
+    mime,
+    get bytes() {
+      return thumbOf(thumbText(db, id))?.bytes ?? Buffer.alloc(0);
+    },
+  };
+}
+
+function thumbKeyOf(db: Database, row: ProductRow, now: string, thumbs?: ThumbMap): string | null {
+  if (thumbKeysOf !== db) {
+    thumbKeys.clear();
+    thumbKeysOf = db;
+  }
+  if (!row.has_thumb) {
+    thumbKeys.delete(row.id);
+    return null;
+  }
+  let known = thumbKeys.get(row.id);
+  if (!known || known.stamp !== row.updated_at || row.updated_at >= now) {
+    const thumb = thumbOf(thumbText(db, row.id));
+    known = { stamp: row.updated_at, key: thumb?.key ?? null, mime: thumb?.mime ?? "" };
+    thumbKeys.set(row.id, known);
+  }
+  if (known.key && thumbs && !thumbs.has(known.key)) thumbs.set(known.key, lazyThumb(db, row.id, known.mime));
+  return known.key;
+}
+
+function groupedCodes(db: Database): Map<number, string[]> {
+  const out = new Map<number, string[]>();
+  const rows = stmt(db, "SELECT product_id, barcode FROM product_barcodes ORDER BY id").all() as {
+    product_id: number;
+    barcode: string | null;
+  }[];
+  for (const r of rows) {
+    const list = out.get(r.product_id);
+    if (list) list.push(r.barcode ?? "");
+    else out.set(r.product_id, [r.barcode ?? ""]);
+  }
+  return out;
+}
+
+function groupedAliases(db: Database): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  if (!hasTable(db, "product_uid_aliases")) return out;
+  const rows = stmt(
+    db,
+    "SELECT uid, current_uid FROM product_uid_aliases ORDER BY created_at, uid",
+  ).all() as {
+    uid: string;
+    current_uid: string;
+  }[];
+  for (const r of rows) {
+    const list = out.get(r.current_uid);
+    if (list) list.push(r.uid);
+    else out.set(r.current_uid, [r.uid]);
+  }
+  return out;
+}
+
+function coverKeys(db: Database): Map<number, string> {
+  const rows = stmt(db, "SELECT product_id, data FROM product_image_data").all() as {
+    product_id: number;
+    data: unknown;
+  }[];
+  const out = new Map<number, string>();
+  for (const r of rows) if (isImageKey(r.data)) out.set(r.product_id, r.data);
+  return out;
+}
+
+function barcodesOf(main: string | null, extra: readonly string[]): string[] {
+  const out: string[] = [];
+  for (const code of [main ?? "", ...extra]) {
+    if (code.trim() !== "" && !out.includes(code)) out.push(code);
+  }
+  return out;
+}
+
+const stockOf = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+const withAliases = <T extends object>(entry: T, aliases: string[] | undefined): T =>
+  aliases && aliases.length > 0 ? { ...entry, aliases: [...aliases] } : entry;
+
+interface ModelRow {
+  id: number;
+  uid: string;
+  name: string;
+  options: string | null;
+  barcode_mode: string | null;
+  shared_barcode: string | null;
+  category: string | null;
+  brand: string | null;
+  audience: string | null;
+  sale_price: number;
+  purchase_price: number;
+  image_path: unknown;
+}
+
+function buildModels(db: Database, products: IndexProduct[], aliases: Map<string, string[]>): IndexModel[] {
+  if (!hasTable(db, "product_models")) return [];
+  const variants = new Map<string, IndexProduct[]>();
+  for (const p of products) {
+    if (!p.model_uid) continue;
+    const list = variants.get(p.model_uid);
+    if (list) list.push(p);
+    else variants.set(p.model_uid, [p]);
+  }
+  const rows = stmt(
+    db,
+    `SELECT m.id, m.uid, m.name, m.options, m.barcode_mode, m.shared_barcode, c.name AS category,
+            b.name AS brand, m.audience, m.sale_price, m.purchase_price, m.image_path
+       FROM product_models m
+       LEFT JOIN categories c ON c.id = m.category_id
+       LEFT JOIN brands b ON b.id = m.brand_id
+      WHERE m.archived_at IS NULL AND m.uid IS NOT NULL AND m.uid <> ''
+      ORDER BY m.id`,
+  ).all() as ModelRow[];
+  const out: IndexModel[] = [];
+  for (const m of rows) {
+    const own = variants.get(m.uid);
+    if (!own) continue;
+    let options: unknown = [];
+    try {
+      options = m.options ? JSON.parse(m.options) : [];
+    } catch {
+      options = [];
+    }
+    const entry: IndexModel = {
+      uid: m.uid,
+      name: m.name,
+      options: cleanOptions(options).filter((o) => o.name !== "") as IndexModel["options"],
+      barcode_mode: m.barcode_mode === "shared" ? "shared" : "per_variant",
+      shared_barcode: m.shared_barcode ?? null,
+      category: m.category ?? null,
+      brand: m.brand ?? null,
+      audience: m.audience ?? null,
+      sale_price: m.sale_price,
+      purchase_price: m.purchase_price,
+      thumb: own.find((v) => v.thumb)?.thumb ?? null,
+      image: isImageKey(m.image_path) ? m.image_path : (own.find((v) => v.image)?.image ?? null),
+    };
+    out.push(withAliases(entry, aliases.get(m.uid)));
+  }
+  return out;
+}
+
+/** The shop's published catalogue; with a map, each thumbnail's type and bytes are added to it by key. */
+export function buildCatalogIndex(db: Database, thumbs?: ThumbMap): CatalogIndex {
+  const covers = coverKeys(db);
+  const codes = groupedCodes(db);
+  const rows = productRows(db);
+  const aliases = groupedAliases(db);
+  const now = (stmt(db, "SELECT datetime('now', '-1 second') AS t").get() as { t: string }).t;
+  const products: IndexProduct[] = rows.map((r) => {
+    const entry: IndexProduct = {
+      uid: r.uid,
+      name: r.name,
+      reference: r.reference ?? null,
+      barcodes: barcodesOf(r.barcode, codes.get(r.id) ?? []),
+      category: r.category ?? null,
+      brand: r.brand ?? null,
+      audience: r.audience ?? null,
+      sale_price: r.sale_price,
+      purchase_price: r.purchase_price,
+      alert_threshold: r.alert_threshold,
+      model_uid: r.model_uid ?? null,
+      attributes: r.model_uid
+        ? (storedAttributes(r.variant_attributes) as Record<string, string> | null)
+        : null,
+      stock: stockOf(r.stock_qty),
+      thumb: thumbKeyOf(db, r, now, thumbs),
+      image: covers.get(r.id) ?? null,
+    };
+    return withAliases(entry, aliases.get(r.uid));
+  });
+  return {
+    version: 1,
+    generated_at: new Date().toISOString(),
+    products,
+    models: buildModels(db, products, aliases),
+  };
+}
+
+export function buildIndex(db: Database): { index: CatalogIndex; thumbs: ThumbMap } {
+  const thumbs: ThumbMap = new Map();
+  return { index: buildCatalogIndex(db, thumbs), thumbs };
+}
+
+/** SHA-1 of the products and models alone: an unchanged catalogue always gives the same hash. */
+export function indexHash(index: Pick<CatalogIndex, "products" | "models">): string {
+  return createHash("sha1")
+    .update(JSON.stringify([index.products, index.models]))
+    .digest("hex");
+}
