@@ -33,10 +33,32 @@ module.exports = {
     },
     {
       name: "cloud-apart",
-      comment: "The maker's cloud service is a program of its own: it shares shared/ and nothing else.",
+      comment:
+        "The maker's cloud service is a program of its own: it shares shared/ and, through one door, the station's pure reads.",
+      severity: "error",
+      from: { path: "^cloud/", pathNot: "^cloud/gateway/shop-reads\\.ts$" },
+      to: { path: "^(station|screens|bridge)/" },
+    },
+    {
+      name: "gateway-reads-only",
+      comment:
+        "The gateway runs the station's read functions over snapshots: the doors of reports and cash only.",
+      severity: "error",
+      from: { path: "^cloud/gateway/shop-reads\\.ts$" },
+      to: {
+        path: "^(station|screens|bridge)/",
+        pathNot: "^station/(reports|cash)/index\\.ts$|^station/errors\\.ts$",
+      },
+    },
+    {
+      name: "gateway-never-serves-station",
+      comment: "What the gateway runs of the station never reaches its server, platform or start-up.",
       severity: "error",
       from: { path: "^cloud/" },
-      to: { path: "^(station|screens|bridge)/" },
+      to: {
+        path: "^station/(server|platform|setup|shell|updater)/|^station/(main|startup|startup-wiring)\\.ts$",
+        reachable: true,
+      },
     },
     {
       name: "nothing-imports-cloud",

@@ -26,6 +26,10 @@ export interface CloudConfig {
   quotas: { snapshotsPerDay: number; imagesPerDay: number; storageBytes: number };
   /** Snapshots kept per tenant after each completed one. */
   keepSnapshots: number;
+  /** Where the gateway keeps each shop's latest snapshot decompressed; a folder of the system's by default. */
+  snapshotCacheDir: string | null;
+  /** The built screens the gateway serves (its index page marked for the cloud account mode). */
+  screensDir: string | null;
 }
 
 export const DEFAULTS: CloudConfig = {
@@ -47,6 +51,8 @@ export const DEFAULTS: CloudConfig = {
   tls: null,
   quotas: { snapshotsPerDay: 60, imagesPerDay: 20_000, storageBytes: 10 * 1024 ** 3 },
   keepSnapshots: 14,
+  snapshotCacheDir: null,
+  screensDir: null,
 };
 
 function listenFrom(text: string | undefined, fallback: Listen): Listen {
@@ -97,5 +103,7 @@ export function loadConfig(file: string | null, env: NodeJS.ProcessEnv = process
       storageBytes: num(env.CLOUD_QUOTA_STORAGE_BYTES, c.quotas.storageBytes),
     },
     keepSnapshots: num(env.CLOUD_KEEP_SNAPSHOTS, c.keepSnapshots),
+    snapshotCacheDir: env.CLOUD_SNAPSHOT_CACHE ?? c.snapshotCacheDir,
+    screensDir: env.CLOUD_SCREENS_DIR ?? c.screensDir,
   };
 }

@@ -7,6 +7,8 @@ import { bearerGuard } from "./auth";
 import type { CloudConfig, Listen } from "./config";
 import type { Ctx } from "./context";
 import { type Db, migrate, openDb } from "./db";
+import { registerGateway } from "./gateway/routes";
+import { closeSnapshots } from "./gateway/snapshots";
 import { type LocalStore, startLocalStore } from "./local-store";
 import { refuse } from "./replies";
 import { registerConnect } from "./routes/connect";
@@ -89,6 +91,7 @@ export async function startService(config: CloudConfig): Promise<RunningService>
     registerGroup(tokenApp, ctx);
     registerTransfers(tokenApp, ctx);
     await registerUpload(gatewayApp, ctx);
+    registerGateway(gatewayApp, ctx);
 
     const connectUrl = await listen(connectApp, config.listen.connect, scheme);
     const tokenUrl = await listen(tokenApp, config.listen.token, scheme);
@@ -104,6 +107,7 @@ export async function startService(config: CloudConfig): Promise<RunningService>
       close: async () => {
         await stopSweeping();
         await Promise.all(apps.map((a) => a.close()));
+        closeSnapshots(ctx);
         await db.end();
         await local?.close();
       },

@@ -11,6 +11,7 @@ import { addDraftItem } from "../station/purchasing/draft-items";
 import { createPurchaseDraft } from "../station/purchasing/drafts";
 import { insertRow, setSetting } from "../station/test-support";
 import { screensForFile } from "./helpers/browser";
+import { form, settled } from "./helpers/product-form";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
 
 const OUT = join(process.cwd(), "test-output");
@@ -447,5 +448,49 @@ describe("variants in the reception wizard", () => {
     expect(made[0].barcode).toBe("6130000000703");
     expect(made[1].barcode).toMatch(/^\d{13}$/);
     expect(made[2].barcode).toMatch(/^\d{13}$/);
+  }, 120_000);
+
+  it("corrects a counted catalogue article through the pencil, for the validation to apply", async () => {
+    const page = w.page;
+    await page.setViewportSize({ width: 1366, height: 768 });
+    const lait = insertRow(w.station.db, "products", {
+      reference: "L-1",
+      name: "LAIT CORPS",
+      category_id: (w.station.db.prepare("SELECT MIN(id) AS id FROM categories").get() as { id: number }).id,
+      barcode: "6130000000901",
+      sale_price: 600,
+      purchase_price: 300,
+      stock_qty: 0,
+    });
+    await openOnLine(page, "Lait corps", "2", "300");
+    const panel = dialog(page).locator('[data-panel="reconcile"]');
+    await scan(page, "6130000000901");
+    const prompt = page.locator('[data-dialog="known-qty"]');
+    await prompt.waitFor();
+    await prompt.locator('[data-action="confirm-qty"]').click();
+    await prompt.waitFor({ state: "detached" });
+
+    // The catalogue article's sheet, corrected for the validation to apply.
+    await panel.locator('[data-action="edit-article"]').click();
+    await form(page).waitFor();
+    await settled(page);
+    expect(await form(page).locator('[name="name"]').inputValue()).toBe("LAIT CORPS");
+    await form(page).locator('[name="name"]').fill("Lait corps amande");
+    await form(page).locator('[name="sale_price"]').fill("650");
+    await shot(page, "fix-catalogue-window-fr");
+    await page.locator('[data-action="save-product"]').click();
+    await form(page).waitFor({ state: "detached" });
+    await expect.poll(() => panel.innerText()).toContain("LAIT CORPS AMANDE");
+
+    await page.locator('[data-action="continue"]').click();
+    const validate = dialog(page).locator('[data-panel="validate"]');
+    await validate.waitFor();
+    await page.locator('input[name="billed"]').fill("600");
+    await page.locator('[data-action="validate"]').click();
+    await dialog(page).waitFor({ state: "detached" });
+    const row = w.station.db
+      .prepare(`SELECT name, sale_price, stock_qty FROM products WHERE id = ${lait}`)
+      .get();
+    expect(row).toEqual({ name: "LAIT CORPS AMANDE", sale_price: 650, stock_qty: 2 });
   }, 120_000);
 });

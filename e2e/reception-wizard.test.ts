@@ -8,7 +8,7 @@ import { deflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BonServiceDouble, gate } from "../station/platform/bon-service-double";
-import { storeServiceCredential } from "../station/platform/cloud-client";
+import { storeTestConnection } from "../station/platform/cloud-fixture";
 import { screensForFile } from "./helpers/browser";
 import { form, settled } from "./helpers/product-form";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
@@ -100,7 +100,7 @@ describe("the reception wizard in the station's window", () => {
     reading = await BonServiceDouble.start();
     process.env.CLOUD_TOKEN_SERVICE_URL = reading.url;
     w = await openStationWindow({ screensDir: screens.dir, staff: [["Karim", "manager", "2468"]] });
-    storeServiceCredential("cle-poste-essai");
+    storeTestConnection();
     await signInWindow(w, ["Karim", "2468"], { ready: '[data-page="pos"]' });
     const db = w.station.db;
     supplier = Number(
@@ -222,6 +222,9 @@ describe("the reception wizard in the station's window", () => {
     await page.keyboard.type("6130000000024", { delay: 20 });
     await page.keyboard.press("Enter");
     await form(page).waitFor();
+    // It starts from its line: the label, and the line's price with a fifth on top.
+    await expect.poll(() => form(page).locator('[name="name"]').inputValue()).toMatch(/^gel douche$/i);
+    expect(await form(page).locator('[name="sale_price"]').inputValue()).toBe("240");
     await form(page).locator('[name="name"]').fill("Gel douche argan");
     await form(page).locator('[name="category_id"]').selectOption(String(category));
     await form(page).locator('[name="audience"]').selectOption({ index: 1 });

@@ -2,6 +2,7 @@
 
 import { setDesktopListener } from "./broadcast";
 import { reconcileAllFamilies } from "./catalog";
+import { plugCloudBackupJobs } from "./cloud-backup";
 import { configureWalletService, logoThrough, type WalletService, walletSyncNow } from "./customers";
 import { closeDatabase, setFamilyMend } from "./db/connection";
 import { openShopDatabase, takeRestoreNotice } from "./db/restore";
@@ -26,7 +27,7 @@ import {
 import { logToFile } from "./log";
 import { createWindow } from "./main-window";
 import { resolveDataDir, setDataDir } from "./paths";
-import { cloudServiceAccess, takeServiceCredential } from "./platform/cloud-client";
+import { cloudServiceAccess, onNewCredential } from "./platform/cloud-client";
 import { setChannelHandlers } from "./server/channel-route";
 import { startHttpServer, stopHttpServer } from "./server/http-server";
 import type { DesktopShell } from "./shell/types";
@@ -48,7 +49,6 @@ export function walletServiceOf(
   env: NodeJS.ProcessEnv = process.env,
 ): WalletService | null {
   try {
-    takeServiceCredential(env);
     const access = cloudServiceAccess(env);
     if (!access) return null;
     return {
@@ -61,6 +61,8 @@ export function walletServiceOf(
     return null;
   }
 }
+
+let walletFollowsConnection = false;
 
 export function stationDeps(shell: DesktopShell): StationDeps {
   return {
@@ -84,7 +86,10 @@ export function stationDeps(shell: DesktopShell): StationDeps {
       setChannelHandlers(ipcHandlers);
     },
     setDesktopListener,
-    restartCloudBackupScheduler,
+    restartCloudBackupScheduler: () => {
+      plugCloudBackupJobs();
+      restartCloudBackupScheduler();
+    },
     startChargeSeriesScheduler: () => {
       setJobWork("chargeSeries", chargeSeriesTick);
       startChargeSeriesScheduler();
@@ -98,6 +103,8 @@ export function stationDeps(shell: DesktopShell): StationDeps {
     startWalletSync: () => {
       // The passes' work; without the cloud's address and credential it sends nothing.
       configureWalletService(walletServiceOf(shell));
+      if (!walletFollowsConnection) onNewCredential(() => configureWalletService(walletServiceOf(shell)));
+      walletFollowsConnection = true;
       setJobWork("walletSync", () => walletSyncNow());
       startWalletSync();
     },

@@ -3,7 +3,7 @@
 // station has answered, or when what is sent has changed (that is another action).
 import { useRef } from "react";
 import { newRequestKey } from "./request-key";
-import { isUnanswered, withActionKey } from "./transport";
+import { isUnanswered } from "./transport";
 
 export interface ActionKey {
   /** Runs `send` (one `api` write) with this action's key for `content`, which it passes with its call. */
@@ -20,8 +20,7 @@ export function createActionKey(): ActionKey {
       if (held?.content !== text) held = { key: newRequestKey(), content: text };
       const mine = held;
       try {
-        // Writes not yet typed by the contract take the key from around their call.
-        const result = await withActionKey(mine.key, () => send(mine.key));
+        const result = await send(mine.key);
         if (held === mine) held = null;
         return result;
       } catch (e) {

@@ -51,7 +51,6 @@ export {
   cloudAccount,
   cloudCall,
   cloudForcePush,
-  currentActionKey,
   GATEWAY_STATUS,
   httpInvoke,
   isUnanswered,
@@ -61,7 +60,6 @@ export {
   request,
   resendPendingAction,
   sendWrite,
-  withActionKey,
 } from "./transport";
 export {
   type CartWatch,

@@ -195,30 +195,9 @@ export async function sendWrite(channel: string, args: unknown[], key: string): 
   return reply.data;
 }
 
-let actionKey: string | null = null;
-
 /** No answer came, so the action may yet be sent again under its key. */
 export function isUnanswered(e: unknown): boolean {
   return e instanceof NoAnswerError || (e instanceof Error && e.cause instanceof NoAnswerError);
-}
-
-/** The key of the action being sent right now, for a write that reaches `httpInvoke` later on. */
-export function currentActionKey(): string | null {
-  return actionKey;
-}
-
-/**
- * Runs `send` (a call of one `api` write) under the key of an action made before: the till's retry
- * of the same ticket resends it under its first key, so the station records it once.
- */
-export function withActionKey<T>(key: string, send: () => T): T {
-  const outer = actionKey;
-  actionKey = key;
-  try {
-    return send();
-  } finally {
-    actionKey = outer;
-  }
 }
 
 interface LoginData {
@@ -244,7 +223,7 @@ async function login(input: unknown): Promise<unknown> {
 
 /** The invoke function the web `api` tree is built over. */
 export function httpInvoke(channel: string, ...args: unknown[]): Promise<unknown> {
-  return sendCall(channel, args, actionKey);
+  return sendCall(channel, args, null);
 }
 
 /** A typed leaf's call: the request key comes with the call's options. */
@@ -253,7 +232,7 @@ export function httpInvokeWithOptions(
   args: unknown[],
   options: CallOptions,
 ): Promise<unknown> {
-  return sendCall(channel, args, options.key ?? actionKey);
+  return sendCall(channel, args, options.key ?? null);
 }
 
 function sendCall(channel: string, args: unknown[], actionKey: string | null): Promise<unknown> {

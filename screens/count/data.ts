@@ -90,7 +90,7 @@ export function useSubmitCount() {
       key: ActionKey;
     }) => {
       const full = { ...input, user_id: actor?.user_id };
-      return (await key.send(full, () => api().submit(full))) as CountDay;
+      return (await key.send(full, (sent) => api().submit(full, { key: sent }))) as CountDay;
     },
     onSuccess: (day) => {
       client.setQueryData(dayKey(actor?.user_id), day);

@@ -111,13 +111,6 @@ export function useReturningDetail(range: DayRange | null) {
   });
 }
 
-/** A member plan as "subscriptions:plansList" lists it; only what the other screens read. */
-export interface SubscriptionPlanRow {
-  id: number;
-  name: string;
-  is_active?: number | boolean;
-}
-
 /** The member plans, the active ones unless asked; the promotion editor offers "members" only with one. */
 export function useSubscriptionPlans(includeInactive = false) {
   return useQuery({

@@ -32,7 +32,7 @@ export function ForcePinChangeScreen() {
     }
     await send(async () => {
       const input = { userId: user.id, pin };
-      await action.send(input, () => stationApi().users.setCredentials(input));
+      await action.send(input, (key) => stationApi().users.setCredentials(input, { key }));
       clearMustChangePin();
       toast.success(t("setup.forcePin.done"));
     });

@@ -116,36 +116,50 @@ export function ReceptionWizardModal({
   );
 
   // The product form keeps what is typed only while what it is given stays the same.
-  const formLineKey = capture.receptionForm?.lineKey ?? null;
-  const formBarcode = capture.receptionForm?.barcode ?? "";
-  const formLine = formLineKey ? s.captureLines.find((l) => l.key === formLineKey) : undefined;
+  const form = capture.receptionForm;
+  const formLine = form ? s.captureLines.find((l) => l.key === form.lineKey) : undefined;
   const formCarton = formLine ? s.cartonInfo[formLine.key] : undefined;
   const formAssigned = formLine ? assignedQty(s.assignments[formLine.key]) : 0;
   // Kept by value: a station's answer that only refreshes an article must not reset the open form.
   const takenJoined = Object.values(s.assignments)
     .flat()
-    .filter((a) => a.isNew)
+    .filter((a) => a.isNew && a.key !== form?.editKey)
     .map((a) => a.name)
     .join("\u0000");
   const takenNames = useMemo(() => (takenJoined ? takenJoined.split("\u0000") : []), [takenJoined]);
   const reception = useMemo(() => {
-    if (!formLine) return null;
-    const left = formLine.qty_expected - formAssigned;
+    if (!form || (!formLine && !form.editKey)) return null;
+    const left = formLine ? formLine.qty_expected - formAssigned : 0;
+    const { images: _gallery, ...catalog } = form.catalog ?? { images: null };
     return {
-      purchasePrice: lineUnitPurchase(formLine, formCarton),
-      barcode: formBarcode || null,
-      qty: left > 0 ? left : 1,
-      qtyExpected: formLine.qty_expected,
+      purchasePrice: form.purchase ?? (formLine ? lineUnitPurchase(formLine, formCarton) : 0),
+      barcode: form.barcode || null,
+      qty: form.qty ?? (left > 0 ? left : 1),
+      qtyExpected: formLine?.qty_expected ?? form.qty ?? 1,
+      editing: form.editKey !== undefined,
+      expiry: form.expiry ?? null,
+      bulk: form.bulk ?? null,
+      catalog: form.catalog ? (catalog as NonNullable<typeof form.catalog>) : null,
       takenNames,
     };
-  }, [formLine, formCarton, formAssigned, formBarcode, takenNames]);
-  const createTemplate = useMemo(() => ({ name: "", barcode: formBarcode }), [formBarcode]);
-
-  // A review left open belongs to the reception closed before.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: only an opening drops it
-  useEffect(() => {
-    if (open) capture.setVariantReview(null);
-  }, [open, draftId]);
+  }, [form, formLine, formCarton, formAssigned, takenNames]);
+  // A new article starts from its line: its label, the line's price and a fifth on top, the shop's
+  // only boutique.
+  const onlyBoutique = boutiques.length === 1 ? String(boutiques[0].id) : "";
+  const defaultAudience = settings?.targets_enabled === false ? "mixte" : "";
+  const newPurchase = formLine ? lineUnitPurchase(formLine, formCarton) : 0;
+  const formLabel = formLine?.label ?? "";
+  const createTemplate = useMemo(
+    () =>
+      form?.template ?? {
+        name: formLabel,
+        barcode: form?.barcode ?? "",
+        sale_price: newPurchase > 0 ? String(Math.round(newPurchase * 1.2)) : "",
+        audience: defaultAudience,
+        boutique_id: onlyBoutique,
+      },
+    [form, formLabel, newPurchase, defaultAudience, onlyBoutique],
+  );
 
   async function addProof() {
     setAddingProof(true);
@@ -322,6 +336,7 @@ export function ReceptionWizardModal({
                 if (a) articles.remove(lineKey, a);
               }}
               onCartonChange={changeCarton}
+              onEdit={(lineKey, a) => void capture.openEditAssignment(lineKey, a)}
               onEditComment={(lineKey) =>
                 leave.setJustify({ lineKey, draft: s.lineComments[lineKey] ?? "", action: { kind: "stay" } })
               }
@@ -343,7 +358,7 @@ export function ReceptionWizardModal({
               invoiceNumber={s.invoiceNumber}
               note={s.note}
               onChange={store.patch}
-              onFix={(lineKey) => store.patch({ selectedKey: lineKey, step: 2 })}
+              onFix={capture.goFixAssignment}
               onRepair={(c) => capture.openRepair(c.line.key, c.known as unknown as ScannedProduct, c.a)}
             />
           )}

@@ -30,6 +30,7 @@ export interface ReconcilePanelProps {
   isNewModel(group: string): boolean;
   onUpdate(key: string, patch: Partial<ReceptionAssignment>): void;
   onRemove(key: string): void;
+  onEditNew(article: ReceptionAssignment): void;
   onCartonChange(perCarton: number | null): void;
   onEditComment(): void;
 }
@@ -185,6 +186,7 @@ export function ReconcilePanel(p: ReconcilePanelProps) {
                   inGroup={r.inGroup}
                   onUpdate={p.onUpdate}
                   onRemove={p.onRemove}
+                  onEdit={p.onEditNew}
                 />
               ),
             )}
@@ -334,11 +336,13 @@ function ArticleRow({
   inGroup,
   onUpdate,
   onRemove,
+  onEdit,
 }: {
   a: ReceptionAssignment;
   inGroup: boolean;
   onUpdate(key: string, patch: Partial<ReceptionAssignment>): void;
   onRemove(key: string): void;
+  onEdit(a: ReceptionAssignment): void;
 }) {
   const { t } = useTranslation(["reception", "pos", "products", "ui"]);
   const wholeNotSold = a.isNew && a.bulk?.sold_whole === false;
@@ -387,7 +391,17 @@ function ArticleRow({
           />
         )}
       </td>
-      <td>
+      <td className="zl-rcp-row-actions">
+        <button
+          type="button"
+          className="zl-button"
+          data-action="edit-article"
+          title={a.isNew ? t("products:form.editTitle") : t("panel.fixProduct")}
+          aria-label={a.isNew ? t("products:form.editTitle") : t("panel.fixProduct")}
+          onClick={() => onEdit(a)}
+        >
+          ✎
+        </button>
         <button
           type="button"
           className="zl-button"

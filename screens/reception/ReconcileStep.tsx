@@ -30,6 +30,7 @@ export interface ReconcileStepProps {
   review?: ReactNode;
   onUpdate(lineKey: string, articleKey: string, patch: Partial<ReceptionAssignment>): void;
   onRemove(lineKey: string, articleKey: string): void;
+  onEdit(lineKey: string, article: ReceptionAssignment): void;
   onCartonChange(lineKey: string, perCarton: number | null): void;
   onEditComment(lineKey: string): void;
 }
@@ -88,6 +89,7 @@ export function ReconcileStep(p: ReconcileStepProps) {
                 onPickProduct={(product) => p.onPickProduct(selected.key, product)}
                 onUpdate={(key, patch) => p.onUpdate(selected.key, key, patch)}
                 onRemove={(key) => p.onRemove(selected.key, key)}
+                onEditNew={(a) => p.onEdit(selected.key, a)}
                 onCartonChange={(per) => p.onCartonChange(selected.key, per)}
                 onEditComment={() => p.onEditComment(selected.key)}
               />

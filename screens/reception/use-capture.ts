@@ -5,7 +5,11 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { generateInternalEan13 } from "../../shared/codes";
 import type { GroupCatalogMatch } from "../../shared/group-catalog-match";
 import { composeVariantName, type ModelOption } from "../../shared/model-options";
+import { parseBulkSpec } from "../../shared/reception-draft";
+import type { BulkInput } from "../product-editor/bulk-draft";
 import { type ExpirySplit, expiryProblem } from "../product-editor/expiry-split";
+import type { ReceptionContext } from "../product-editor/product-form-state";
+import type { ProductFormValues } from "../product-editor/product-form-values";
 import type { ReceptionProductInput } from "../product-editor/reception-handover";
 import { stationApi } from "../session/services";
 import { toast } from "../ui";
@@ -79,6 +83,26 @@ export interface QtyPromptState {
   replaces?: string;
   expiry?: ExpirySplit;
 }
+
+/** The reception's product form: a new article, or the correction of one already counted. */
+export interface ReceptionFormRequest {
+  lineKey: string;
+  barcode: string;
+  /** The article being corrected. */
+  editKey?: string;
+  template?: Partial<ProductFormValues>;
+  purchase?: number;
+  qty?: number;
+  expiry?: ExpirySplit | null;
+  bulk?: BulkInput | null;
+  catalog?: NonNullable<ReceptionContext["catalog"]> & {
+    /** Its gallery when the form opened; null when it could not be read. */
+    images: string[] | null;
+  };
+}
+
+const idText = (id: number | null) => (id === null ? "" : String(id));
+const normName = (name: string) => name.trim().replace(/\s+/g, " ").toLowerCase();
 
 export interface NewVariantRequest {
   lineKey: string;
@@ -279,10 +303,12 @@ export function useCapture(
   const { get } = store;
   const [qtyPrompt, setQtyPrompt] = useState<QtyPromptState | null>(null);
   const [groupPrompt, setGroupPrompt] = useState<GroupPromptState | null>(null);
-  const [receptionForm, setReceptionForm] = useState<{ lineKey: string; barcode: string } | null>(null);
+  const [receptionForm, setReceptionForm] = useState<ReceptionFormRequest | null>(null);
   const [gridFor, setGridFor] = useState<{ lineKey: string; source: ModelSource } | null>(null);
   const [newVariantFor, setNewVariantFor] = useState<NewVariantRequest | null>(null);
   const [variantReview, setVariantReview] = useState<VariantReview | null>(null);
+  // The reviewed articles by token too: a reload of the draft while the review is open gives them new keys.
+  const reviewTokens = useRef<{ tokens: string[]; ids: number[] }>({ tokens: [], ids: [] });
   const [cameraOpen, setCameraOpenState] = useState(false);
   // The line the camera opened on, while it was not complete yet: reaching its quantity closes the camera.
   const cameraLine = useRef<string | null>(null);
@@ -606,6 +632,10 @@ export function useCapture(
         Object.keys(x.variant_attributes ?? {}).length > 0,
     );
     if (group === "" || peers.length === 0) return void toast.error(t("grid.missing"));
+    reviewTokens.current = {
+      tokens: peers.map((x) => x.clientToken),
+      ids: peers.flatMap((x) => (x.serverId !== null ? [x.serverId] : [])),
+    };
     setVariantReview(reviewOf(lineKey, peers));
   }
 
@@ -614,7 +644,14 @@ export function useCapture(
     const review = variantReview;
     if (!review) return;
     const s = get();
-    const edited = new Set(review.editKeys);
+    const tokens = new Set(reviewTokens.current.tokens);
+    const ids = new Set(reviewTokens.current.ids);
+    const edited = new Set([
+      ...review.editKeys,
+      ...(s.assignments[review.lineKey] ?? [])
+        .filter((a) => tokens.has(a.clientToken) || (a.serverId !== null && ids.has(a.serverId)))
+        .map((a) => a.key),
+    ]);
     const others = filledLines(s.captureLines)
       .flatMap((l) => s.assignments[l.key] ?? [])
       .filter((a) => !edited.has(a.key));
@@ -641,7 +678,7 @@ export function useCapture(
       articles.add(review.lineKey, newFamilyArticle(article));
       added += 1;
     }
-    for (const key of review.editKeys) {
+    for (const key of edited) {
       const a = get().assignments[review.lineKey]?.find((x) => x.key === key);
       if (a) articles.remove(review.lineKey, a);
     }
@@ -661,10 +698,11 @@ export function useCapture(
     const line = s.captureLines.find((l) => l.key === open.lineKey);
     if (!line) return setGridFor(null);
     const list = s.assignments[open.lineKey] ?? [];
+    // A new cell costs the line's piece price: a carton's price shared over its articles.
     const changes = gridChanges(
       list,
       result,
-      line.unit_price_expected,
+      lineUnitPurchase(line, s.cartonInfo[line.key]),
       "mixte",
       (a, qty) => expiryProblem(qty, a.expiry ?? undefined) !== null,
     );
@@ -816,18 +854,234 @@ export function useCapture(
     if (prompt) void continueAsNew(prompt.lineKey, prompt.code, scanDeps());
   }
 
-  function confirmNewArticle(input: ReceptionProductInput): boolean {
+  /** The article's photographs, fetched from the station when it still holds them alone. */
+  async function loadPhotos(a: ReceptionAssignment): Promise<string[]> {
+    if (!a.photoPending || !(a.serverId !== null && a.serverId > 0)) return a.images;
+    try {
+      const r = (await stationApi().purchaseOrders.draftItemPhotos(a.serverId)) as {
+        images?: string[] | null;
+        image_path?: string | null;
+      };
+      const list = r.images?.length ? r.images : r.image_path ? [r.image_path] : [];
+      for (const [lineKey, items] of Object.entries(get().assignments))
+        if (items.some((x) => x.key === a.key))
+          setAssignmentsQuiet(lineKey, a.key, {
+            images: list,
+            image_path: r.image_path ?? list[0] ?? null,
+            photoPending: false,
+          });
+      return list;
+    } catch {
+      return a.images;
+    }
+  }
+
+  /** A fetched gallery is the screen's news only: the station holds it already. */
+  function setAssignmentsQuiet(lineKey: string, key: string, patch: Partial<ReceptionAssignment>) {
+    store.setAssignments((prev) => ({
+      ...prev,
+      [lineKey]: (prev[lineKey] ?? []).map((x) => (x.key === key ? { ...x, ...patch } : x)),
+    }));
+  }
+
+  /** The pencil: the reception's form on the article as it stands. */
+  async function openEditAssignment(lineKey: string, a: ReceptionAssignment) {
+    const line = get().captureLines.find((l) => l.key === lineKey);
+    const template: Partial<ProductFormValues> = {
+      name: a.name,
+      barcode: a.barcode ?? "",
+      extra_barcodes: a.extraBarcodes,
+      sale_price: String(a.sale_price),
+      category_id: idText(a.category_id),
+      brand_id: idText(a.brand_id),
+      boutique_id: idText(a.boutique_id),
+      audience: a.audience ?? "",
+    };
+    const base = {
+      lineKey,
+      barcode: a.barcode ?? "",
+      editKey: a.key,
+      purchase: a.unit_price,
+      qty: a.qty,
+      expiry: a.expiry,
+    };
+    if (a.isNew) {
+      const images = await loadPhotos(a);
+      return setReceptionForm({
+        ...base,
+        template: { ...template, images },
+        bulk: a.bulk as BulkInput | null,
+      });
+    }
+    if (a.product_id === null) return;
+    let gallery: string[] | null;
+    const own = a.photosEdited ? await loadPhotos(a) : [];
+    if (own.length > 0) gallery = own;
+    else
+      gallery = await stationApi()
+        .products.images(a.product_id)
+        .catch(() => null);
+    setReceptionForm({
+      ...base,
+      qty: line ? a.qty : a.qty,
+      template: { ...template, images: gallery ?? [] },
+      catalog: {
+        productId: a.product_id,
+        name: a.name,
+        codes: [a.barcode ?? "", ...a.extraBarcodes].map((c) => c.trim()).filter((c) => c !== ""),
+        looseUnit: a.loose?.unit ?? null,
+        priceRef: a.loose?.price_ref ?? null,
+        detailPerBase: a.detail_price,
+        lineDetailPerBase: a.loose?.sale_price ?? null,
+        tracksExpiry: a.trackExpiry === true,
+        images: gallery,
+      },
+    });
+  }
+
+  /** From the validation step: back to the line, the article's form open. */
+  function goFixAssignment(lineKey: string, a: ReceptionAssignment) {
+    store.patch({ selectedKey: lineKey, step: 2 });
+    void openEditAssignment(lineKey, a);
+  }
+
+  /** The station's word on a code: its owner's name, or null; a failure counts as none. */
+  async function codeOwner(code: string): Promise<{ name: string; productId: number | null } | null> {
+    try {
+      const m = await stationApi().products.resolveBarcode(code);
+      if (!m) return null;
+      if (m.kind === "model" && m.model) return { name: m.model.name, productId: null };
+      if (m.kind === "product" && m.product) return { name: m.product.name, productId: m.product.id };
+      return null;
+    } catch {
+      return null;
+    }
+  }
+
+  async function confirmNewArticle(input: ReceptionProductInput): Promise<boolean> {
     const form = receptionForm;
     if (!form) return false;
+    if (form.catalog) return confirmCatalogArticle(input, form);
     const code = (input.barcode ?? "").trim();
-    const taken = Object.values(get().assignments)
+    const codes = [code, ...input.extra_barcodes.map((c) => c.trim())].filter((c) => c !== "");
+    const others = Object.values(get().assignments)
       .flat()
-      .some((a) => a.isNew && (a.barcode ?? "").trim() === code);
-    if (code && taken) {
-      toast.error(t("scan.codeTaken", { code }));
+      .filter((a) => a.isNew && a.key !== form.editKey);
+    const carried = codes.find((c) =>
+      others.some((a) => (a.barcode ?? "").trim() === c || a.extraBarcodes.includes(c)),
+    );
+    if (carried) {
+      toast.error(t("scan.codeTaken", { code: carried }));
       return false;
     }
-    articles.add(form.lineKey, newArticle(input, code));
+    if (others.some((a) => normName(a.name) === normName(input.name))) {
+      toast.error(t("products:form.nameTakenReception", { name: input.name }));
+      return false;
+    }
+    const owner = await catalogueOwner(input.name, "product");
+    if (owner) {
+      toast.error(t("products:form.nameTakenLive", { name: owner }));
+      return false;
+    }
+    for (const c of codes) {
+      const held = await codeOwner(c);
+      if (held) {
+        toast.error(t("products:variants.reception.codeTaken", { code: c, name: held.name }));
+        return false;
+      }
+    }
+    const fields = {
+      name: input.name,
+      barcode: code || null,
+      extraBarcodes: input.extra_barcodes,
+      images: input.images,
+      image_path: input.images[0] ?? null,
+      photoPending: false,
+      ...(form.editKey ? { photosEdited: true } : {}),
+      category_id: input.category_id,
+      audience: input.audience || "mixte",
+      boutique_id: input.boutique_id,
+      brand_id: input.brand_id,
+      unit_price: input.unit_price,
+      sale_price: input.sale_price,
+      qty: input.qty,
+      // The loose selling typed in the form goes with the article to the validation.
+      bulk: parseBulkSpec(input.bulk),
+      expiry: input.expiry,
+    };
+    if (form.editKey) articles.update(form.lineKey, form.editKey, fields);
+    else articles.add(form.lineKey, { ...newArticle(input, code), ...fields });
+    setReceptionForm(null);
+    return true;
+  }
+
+  /** A catalogue article's sheet corrected for the validation to apply: its name, codes, photos, prices. */
+  async function confirmCatalogArticle(
+    input: ReceptionProductInput,
+    form: ReceptionFormRequest,
+  ): Promise<boolean> {
+    const c = form.catalog;
+    if (!c || !form.editKey) return false;
+    const name = input.name.trim().replace(/\s+/g, " ").toUpperCase();
+    const all = Object.values(get().assignments).flat();
+    const others = all.filter((a) => a.key !== form.editKey);
+    if (others.some((a) => normName(a.name) === normName(name))) {
+      toast.error(t("products:form.nameTakenReception", { name }));
+      return false;
+    }
+    const main = (input.barcode ?? "").trim() || generateInternalEan13(storeCode);
+    const extra = [...new Set(input.extra_barcodes.map((x) => x.replace(/\s+/g, "")))].filter(
+      (x) => x !== "" && x !== main,
+    );
+    const before = new Set(c.codes ?? []);
+    const added = [main, ...extra].filter((x) => !before.has(x));
+    const carried = added.find((x) =>
+      others.some((a) => a.isNew && ((a.barcode ?? "").trim() === x || a.extraBarcodes.includes(x))),
+    );
+    if (carried) {
+      toast.error(t("scan.codeTaken", { code: carried }));
+      return false;
+    }
+    if (normName(name) !== normName(c.name)) {
+      const owner = await stationApi()
+        .products.nameOwner({ name, kind: "product", excludeId: c.productId })
+        .catch(() => null);
+      if (owner?.name) {
+        toast.error(t("products:form.nameTakenLive", { name: owner.name }));
+        return false;
+      }
+    }
+    for (const x of added) {
+      const held = await codeOwner(x);
+      if (held && !(held.productId === c.productId)) {
+        toast.error(t("products:variants.reception.codeTaken", { code: x, name: held.name }));
+        return false;
+      }
+    }
+    const gallery = c.images;
+    const photosChanged = JSON.stringify(input.images) !== JSON.stringify(gallery ?? []);
+    const photos = !photosChanged
+      ? {}
+      : gallery !== null
+        ? { images: input.images, image_path: input.images[0] ?? null, photosEdited: true }
+        : { image_path: input.images[0] ?? null };
+    const a = all.find((x) => x.key === form.editKey);
+    articles.update(form.lineKey, form.editKey, {
+      name,
+      productEdited: true,
+      barcode: main,
+      extraBarcodes: extra,
+      ...photos,
+      category_id: input.category_id,
+      audience: input.audience || "mixte",
+      boutique_id: input.boutique_id,
+      brand_id: input.brand_id,
+      unit_price: input.unit_price,
+      sale_price: input.sale_price,
+      qty: input.qty,
+      expiry: input.expiry,
+      ...(a?.loose ? { detail_price: input.detail_price ?? null } : {}),
+    });
     setReceptionForm(null);
     return true;
   }
@@ -874,6 +1128,8 @@ export function useCapture(
     applyModelGrid,
     lineFamilies: (lineKey: string) => familyEntries(get().assignments[lineKey] ?? [], true),
     confirmNewArticle,
+    openEditAssignment,
+    goFixAssignment,
     cameraOpen,
     setCameraOpen,
     onCameraCode,

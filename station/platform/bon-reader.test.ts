@@ -8,9 +8,10 @@ import { HeadlessShell } from "../shell/headless";
 import { tempDataDir } from "../test-support";
 import { type BonReader, createBonReader, REUSE_MS, type ReadingAccess, readingAccess } from "./bon-reader";
 import { BonServiceDouble, gate } from "./bon-service-double";
-import { storeServiceCredential, tokenServiceUrl } from "./cloud-client";
+import { tokenServiceUrl } from "./cloud-client";
+import { storeTestConnection, testKey } from "./cloud-fixture";
 
-const CREDENTIAL = "cle-station-7f3a";
+const CREDENTIAL = testKey("cle-station-7f3a");
 const IMAGE = Buffer.from("une photo de bon").toString("base64");
 
 let double: BonServiceDouble;
@@ -219,7 +220,7 @@ describe("the reading's address", () => {
   ])("%s gives %s, with the stored credential and the station's own device id", (given, endpoint) => {
     const env = { CLOUD_TOKEN_SERVICE_URL: given };
     expect(readingAccess(env)).toBeNull();
-    storeServiceCredential(CREDENTIAL);
+    storeTestConnection(CREDENTIAL);
     const found = readingAccess(env);
     expect(found?.endpoint ?? null).toBe(endpoint);
     if (found) {

@@ -6,12 +6,7 @@ import { type BonUsage, normalizeBonTable } from "../../shared/bon-table";
 import type { ScanAnswer } from "../../shared/contract/ai";
 import { isRecord } from "../../shared/values";
 import { AppError } from "../errors";
-import {
-  givenServiceAddress,
-  parseServiceAddress,
-  readServiceCredential,
-  stationDeviceId,
-} from "./cloud-client";
+import { connectionKey, givenServiceAddress, parseServiceAddress, stationDeviceId } from "./cloud-client";
 
 export const BON_IMAGE_TYPES: readonly string[] = ["image/jpeg", "image/png", "image/webp", "image/gif"];
 export const SCAN_TIMEOUT_MS = 120_000;
@@ -39,7 +34,7 @@ export interface BonReaderOptions {
 /** The cloud's address (plain HTTP only to this machine, for the tests' double) with the station's credential. */
 export function readingAccess(env: NodeJS.ProcessEnv = process.env): ReadingAccess | null {
   const base = parseServiceAddress(givenServiceAddress(env), true);
-  const credential = base ? readServiceCredential() : null;
+  const credential = base ? connectionKey() : null;
   if (!base || !credential) return null;
   return { endpoint: `${base}${SCAN_PATH}`, credential, device: stationDeviceId() };
 }

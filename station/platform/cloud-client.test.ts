@@ -7,13 +7,15 @@ import { setShell } from "../shell";
 import { HeadlessShell } from "../shell/headless";
 import { walletServiceOf } from "../startup-wiring";
 import {
+  CREDENTIAL_FILE,
   cloudServiceAccess,
-  readServiceCredential,
-  SERVICE_CREDENTIAL_ENV,
-  SERVICE_CREDENTIAL_FILE,
-  takeServiceCredential,
+  cloudUrl,
+  dropCredentialCache,
+  isAllowedCloudAddress,
+  scrubbed,
   tokenServiceUrl,
 } from "./cloud-client";
+import { storeTestConnection } from "./cloud-fixture";
 
 let dir = "";
 beforeEach(() => {
@@ -38,36 +40,57 @@ describe("the cloud's address", () => {
   });
 });
 
-describe("the station's service credential", () => {
-  it("is taken from the installer's variable once, stored encrypted, and the variable removed", () => {
-    const env: NodeJS.ProcessEnv = { [SERVICE_CREDENTIAL_ENV]: " cle-de-station-42 " };
-    takeServiceCredential(env);
-    expect(env[SERVICE_CREDENTIAL_ENV]).toBeUndefined();
-    expect(readFileSync(join(dir, SERVICE_CREDENTIAL_FILE)).includes("cle-de-station")).toBe(false);
-    expect(readServiceCredential()).toBe("cle-de-station-42");
-    // A later start without the variable keeps what was stored.
-    takeServiceCredential({});
-    expect(readServiceCredential()).toBe("cle-de-station-42");
-  });
-
-  it("gives access only with both an address and a credential that decrypts", () => {
+describe("the connection's key for the passes and the note reading", () => {
+  it("gives access only with both an address and a stored connection that decrypts", () => {
     const url = { CLOUD_TOKEN_SERVICE_URL: "https://nuage.zelmo.dz" };
     expect(cloudServiceAccess(url)).toBeNull();
-    takeServiceCredential({ [SERVICE_CREDENTIAL_ENV]: "cle" });
+    const key = storeTestConnection();
     expect(cloudServiceAccess({})).toBeNull();
-    expect(cloudServiceAccess(url)).toEqual({ url: "https://nuage.zelmo.dz", credential: "cle" });
-    writeFileSync(join(dir, SERVICE_CREDENTIAL_FILE), "abîmé");
+    expect(cloudServiceAccess(url)).toEqual({ url: "https://nuage.zelmo.dz", credential: key });
+    expect(readFileSync(join(dir, CREDENTIAL_FILE)).includes(key)).toBe(false);
+    writeFileSync(join(dir, CREDENTIAL_FILE), "abîmé");
+    dropCredentialCache();
     expect(cloudServiceAccess(url)).toBeNull();
   });
 
-  it("hands the wallet its address, credential and logo facility at start-up", () => {
+  it("hands the wallet its address, the connection's key and the logo facility", () => {
     const shell = new HeadlessShell({ print: () => {} });
     expect(walletServiceOf(shell, {})).toBeNull();
-    const env = { CLOUD_TOKEN_SERVICE_URL: "https://nuage.zelmo.dz/", [SERVICE_CREDENTIAL_ENV]: "cle" };
-    expect(walletServiceOf(shell, env)).toMatchObject({
+    const key = storeTestConnection();
+    expect(walletServiceOf(shell, { CLOUD_TOKEN_SERVICE_URL: "https://nuage.zelmo.dz/" })).toMatchObject({
       endpoint: "https://nuage.zelmo.dz",
-      credential: "cle",
+      credential: key,
       logoPng: expect.any(Function),
     });
+  });
+});
+
+describe("addresses of cloud calls", () => {
+  it.each([
+    ["https://nuage.zelmo.dz/up?sig=1", true, true],
+    ["http://127.0.0.1:4000/up", true, false],
+    ["https://127.0.0.1/up", true, false],
+    ["https://192.168.1.20/up", true, false],
+    ["https://169.254.1.1/up", true, false],
+    ["https://[::1]/up", true, false],
+    ["http://nuage.zelmo.dz/up", false, false],
+    ["https://moi:pw@nuage.zelmo.dz/up", false, false],
+  ])("upload address %s: allowed while testing %s, once installed %s", (url, testing, installed) => {
+    expect(isAllowedCloudAddress(url, false)).toBe(testing);
+    expect(isAllowedCloudAddress(url, true)).toBe(installed);
+  });
+
+  it.each([
+    ["https://nuage.zelmo.dz/", "/missing", "https://nuage.zelmo.dz/missing"],
+    ["https://nuage.zelmo.dz//", "missing", "https://nuage.zelmo.dz/missing"],
+    ["https://nuage.zelmo.dz/v1", "//missing", "https://nuage.zelmo.dz/v1/missing"],
+  ])("%s joined to %s", (base, path, joined) => {
+    expect(cloudUrl(base, path)).toBe(joined);
+  });
+
+  it("strips logins, query strings and key-shaped texts from a message", () => {
+    expect(scrubbed("échec https://moi:pw@h.dz/up?sig=abc Bearer zlm1.t_1.xyz")).toBe(
+      "échec https://h.dz/up Bearer …",
+    );
   });
 });

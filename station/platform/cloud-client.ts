@@ -17,11 +17,7 @@ export { CloudRequestError } from "./cloud-http";
 
 /** The maker's token service, a setting of the build; this build carries none. */
 export const BUILD_TOKEN_SERVICE_URL = "";
-export const SERVICE_CREDENTIAL_FILE = "service-credential.bin";
 export const DEVICE_ID_FILE = "device-id";
-/** The installer hands the station's service credential in once through this variable. */
-export const SERVICE_CREDENTIAL_ENV = "ZELMO_SERVICE_CREDENTIAL";
-
 /** The address the cloud's services are configured at: `CLOUD_TOKEN_SERVICE_URL` when set, else the build's. */
 export function givenServiceAddress(env: NodeJS.ProcessEnv = process.env): string {
   return (env.CLOUD_TOKEN_SERVICE_URL ?? "").trim() || BUILD_TOKEN_SERVICE_URL;
@@ -52,48 +48,17 @@ export function tokenServiceUrl(env: NodeJS.ProcessEnv = process.env): string | 
   return parseServiceAddress(givenServiceAddress(env));
 }
 
-function serviceCredentialPath(): string {
-  return join(getDataDir(), SERVICE_CREDENTIAL_FILE);
+/** The connection's key, for the services that carry it in their body (the passes, the note reading). */
+export function connectionKey(): string | null {
+  return readCredential()?.key ?? null;
 }
 
-export function storeServiceCredential(plain: string): void {
-  const file = serviceCredentialPath();
-  const tmp = `${file}.${process.pid}.tmp`;
-  writeFileSync(tmp, getShell().encryptString(plain), { mode: 0o600 });
-  renameSync(tmp, file);
-}
-
-/** The stored credential, or null when none is stored or it no longer decrypts. */
-export function readServiceCredential(): string | null {
-  const file = serviceCredentialPath();
-  if (!existsSync(file)) return null;
-  try {
-    return getShell().decryptString(readFileSync(file)) || null;
-  } catch {
-    return null;
-  }
-}
-
-export function forgetServiceCredential(): void {
-  rmSync(serviceCredentialPath(), { force: true });
-}
-
-/**
- * A credential handed in by the installer is stored encrypted, then taken out of the environment so
- * no program the station starts inherits it.
- */
-export function takeServiceCredential(env: NodeJS.ProcessEnv = process.env): void {
-  const given = (env[SERVICE_CREDENTIAL_ENV] ?? "").trim();
-  delete env[SERVICE_CREDENTIAL_ENV];
-  if (given) storeServiceCredential(given);
-}
-
-/** Where the cloud's services are and what proves this station to them; null while either is missing. */
+/** Where the cloud's services are and the key of this station's connection; null while either is missing. */
 export function cloudServiceAccess(
   env: NodeJS.ProcessEnv = process.env,
 ): { url: string; credential: string } | null {
   const url = tokenServiceUrl(env);
-  const credential = url ? readServiceCredential() : null;
+  const credential = url ? connectionKey() : null;
   return url && credential ? { url, credential } : null;
 }
 
@@ -201,9 +166,14 @@ export function connectServiceUrl(env: NodeJS.ProcessEnv = process.env): string 
   return overridable(env, "CLOUD_CONNECT_URL", BUILD_CONNECT_URL);
 }
 
-/** An address the station may send bytes or its key to (same rule as the configured ones). */
-export function isAllowedCloudAddress(url: string): boolean {
-  return parseServiceAddress(url.split("?")[0].split("#")[0], allowLoopbackHttp()) !== null;
+// Loopback, private and link-local hosts: an installed build never sends the database there.
+const INNER_HOST =
+  /^(localhost|127\.\d+\.\d+\.\d+|10\.\d+\.\d+\.\d+|192\.168\.\d+\.\d+|172\.(1[6-9]|2\d|3[01])\.\d+\.\d+|169\.254\.\d+\.\d+|0\.0\.0\.0|\[(::1?|f[cd][0-9a-f:]*|fe[89ab][0-9a-f:]*)\])$/i;
+
+/** An address the station may send bytes to: the configured addresses' rule, and no inner host once installed. */
+export function isAllowedCloudAddress(url: string, installed = isPackagedBuild()): boolean {
+  const usable = parseServiceAddress(url.split("?")[0].split("#")[0], !installed);
+  return usable !== null && !(installed && INNER_HOST.test(new URL(usable).hostname));
 }
 
 export function isCredential(v: unknown): v is CloudCredential {
@@ -216,8 +186,14 @@ export const credentialPath = () => join(getDataDir(), CREDENTIAL_FILE);
 
 type Cached = { state: "unread" } | { state: "none" } | { state: "held"; credential: CloudCredential };
 let cached: Cached = { state: "unread" };
+let cachedDir = "";
 
 export function readCredential(): CloudCredential | null {
+  // Another data folder is another station's file.
+  if (cachedDir !== getDataDir()) {
+    cachedDir = getDataDir();
+    cached = { state: "unread" };
+  }
   if (cached.state === "held") return cached.credential;
   if (cached.state === "none") return null;
   cached = { state: "none" };
@@ -251,6 +227,7 @@ function writeWhole(file: string, bytes: Buffer): void {
 export function writeCredential(credential: CloudCredential): void {
   const bytes = sealed(JSON.stringify(credential));
   writeWhole(credentialPath(), bytes);
+  cachedDir = getDataDir();
   cached = { state: "held", credential };
 }
 
@@ -260,6 +237,7 @@ export function forgetCredential(): void {
   } catch {
     // Ignored: the cache below already says none.
   }
+  cachedDir = getDataDir();
   cached = { state: "none" };
 }
 
@@ -354,10 +332,17 @@ export async function connectCloud(): Promise<CloudCredential> {
   // The code served once: a new one is typed only for a replaced computer.
   rmSync(join(getDataDir(), ENROLMENT_CODE_FILE), { force: true });
   keepGroupPlace(json);
+  for (const listener of credentialListeners) listener();
   return credential;
 }
 
 let connecting: Promise<CloudCredential> | null = null;
+const credentialListeners: (() => void)[] = [];
+
+/** The services that carry the key (the passes) take the new one after each connection. */
+export function onNewCredential(listener: () => void): void {
+  credentialListeners.push(listener);
+}
 const connectionClearers: (() => void)[] = [];
 
 /** The backup status hooks here to clear its last connection error. */

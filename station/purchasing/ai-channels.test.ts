@@ -7,12 +7,13 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { setWindowCaller } from "../call-context";
 import { dispatchDesktopCall } from "../dispatch";
 import { BonServiceDouble, gate } from "../platform/bon-service-double";
-import { stationDeviceId, storeServiceCredential } from "../platform/cloud-client";
+import { stationDeviceId } from "../platform/cloud-client";
+import { storeTestConnection, testKey } from "../platform/cloud-fixture";
 import { startTestStation, type TestStation } from "../server/test-station";
 import { setShell } from "../shell";
 import { HeadlessShell } from "../shell/headless";
 
-const CREDENTIAL = "cle-de-la-caisse-91";
+const CREDENTIAL = testKey("cle-de-la-caisse-91");
 const IMAGE = Buffer.from("photo du bon de livraison").toString("base64");
 
 let st: TestStation;
@@ -33,7 +34,7 @@ beforeAll(async () => {
   double = await BonServiceDouble.start();
   savedUrl = process.env.CLOUD_TOKEN_SERVICE_URL;
   process.env.CLOUD_TOKEN_SERVICE_URL = double.url;
-  storeServiceCredential(CREDENTIAL);
+  storeTestConnection(CREDENTIAL);
   stationDeviceId();
   vi.spyOn(console, "error").mockImplementation((...a: unknown[]) => {
     stderr.push(a.map(String).join(" "));

@@ -1,3 +1,4 @@
+import type { Database } from "better-sqlite3";
 import { isRemoteCall } from "../call-context";
 import type { HandlerMap } from "../handler-types";
 import { tr } from "../i18n";
@@ -12,7 +13,7 @@ import {
   checkSalesFilter,
 } from "./filter";
 import { readPool } from "./read-pool";
-import type { ReadContext } from "./read-tasks";
+import { READ_TASKS, type ReadContext } from "./read-tasks";
 
 // The texts a report writes into its rows, in the shop language of the moment.
 function readContext(): ReadContext {
@@ -24,19 +25,36 @@ function readContext(): ReadContext {
 
 const read = (task: string, args: unknown[]) => readPool().run(task, args, readContext());
 
-// Heavy reads go to the report workers; the arguments are checked here, before anything is sent.
-export const handlers: HandlerMap = {
-  "reports:sales": (filter: unknown) => read("reports:sales", [checkSalesFilter(filter)]),
-  "reports:salesList": (filter: unknown) => read("reports:salesList", [checkListFilter(filter)]),
-  "reports:saleItems": (saleId: unknown) => read("reports:saleItems", [saleId]),
-  "reports:soldItems": (filter: unknown) => read("reports:soldItems", [checkListFilter(filter)]),
-  "reports:lossItems": (period: unknown) => read("reports:lossItems", [checkPeriodOnly(period)]),
-  "reports:forecastDetail": (filter: unknown) =>
-    read("reports:forecastDetail", [checkForecastFilter(filter)]),
-  "reports:dormant": (days: unknown, filter: unknown) =>
-    read("reports:dormant", [checkDormantDays(days), checkDormantFilter(filter)]),
-  "reports:storeOverview": (period: unknown) => read("reports:storeOverview", [checkPeriodOnly(period)]),
+// Each channel's arguments, checked before anything is read.
+const CHECKS: Readonly<Record<string, (args: unknown[]) => unknown[]>> = {
+  "reports:sales": ([filter]) => [checkSalesFilter(filter)],
+  "reports:salesList": ([filter]) => [checkListFilter(filter)],
+  "reports:saleItems": ([saleId]) => [saleId],
+  "reports:soldItems": ([filter]) => [checkListFilter(filter)],
+  "reports:lossItems": ([period]) => [checkPeriodOnly(period)],
+  "reports:forecastDetail": ([filter]) => [checkForecastFilter(filter)],
+  "reports:dormant": ([days, filter]) => [checkDormantDays(days), checkDormantFilter(filter)],
+  "reports:storeOverview": ([period]) => [checkPeriodOnly(period)],
 };
+
+// Heavy reads go to the report workers; the arguments are checked here, before anything is sent.
+export const handlers: HandlerMap = Object.fromEntries(
+  Object.entries(CHECKS).map(([channel, check]) => [
+    channel,
+    (...args: unknown[]) => read(channel, check(args)),
+  ]),
+);
+
+/** The report channels a read-only copy of the shop's database answers by itself, in this thread. */
+export const COPY_READ_CHANNELS: readonly string[] = Object.keys(CHECKS);
+
+/** One report channel over a read-only copy, as a remote caller sees it; undefined for another channel. */
+export function readOnCopy(db: Database, channel: string, args: unknown[]): unknown {
+  const check = CHECKS[channel];
+  const task = READ_TASKS[channel];
+  if (!check || !task) return undefined;
+  return task(db, check(args), { ...readContext(), remote: true });
+}
 
 /** The day profits of a span, computed in the report workers (the ledger's views show them). */
 export async function pooledDailyProfit(

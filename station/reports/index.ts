@@ -2,7 +2,7 @@
 // the store overview, the dormant products of the supplier sheet, and the sale-line SQL the analysis shares.
 export { type DailyProfitRow, getDailyProfit } from "./daily-profit";
 export { listDormantProducts } from "./dormant";
-export { handlers, pooledDailyProfit } from "./handlers";
+export { COPY_READ_CHANNELS, handlers, pooledDailyProfit, readOnCopy } from "./handlers";
 export {
   LINE_COST_SQL,
   lineRevenueSql,

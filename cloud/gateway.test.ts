@@ -1,0 +1,454 @@
+import { createHash } from "node:crypto";
+import net from "node:net";
+import { gzipSync } from "node:zlib";
+import type { Database } from "better-sqlite3";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { reportShop } from "../station/reports/report-fixture";
+import { insertRow, openTestDb, type TestDb } from "../station/test-support";
+import { passwordProblem, waitAfter } from "./gateway/accounts";
+import { joinShares, type Share } from "./gateway/overview";
+import { account } from "./operator";
+import {
+  call,
+  enrolStation,
+  makeGroup,
+  putObject,
+  type Station,
+  startTestCloud,
+  type TestCloud,
+} from "./test-support/test-cloud";
+
+let cloud: TestCloud;
+let north: Station;
+let south: Station;
+let alone: Station;
+const shops: TestDb[] = [];
+const PASSWORD = "une longue phrase de passe";
+const march = { from: "2025-03-01", to: "2025-03-31" };
+
+/** A station's database sent as a station does: gzip, upload address, bytes, then "/snapshot-done". */
+async function backUp(station: Station, db: Database, at: string): Promise<void> {
+  const name = `snapshots/${at}.db.gz`;
+  const sent = await putObject(cloud, station.key, name, gzipSync(db.serialize()), "application/gzip");
+  expect(sent.upload?.status).toBe(200);
+  const done = await call(`${cloud.service.tokenUrl}/snapshot-done`, {
+    key: station.key,
+    body: { objectName: name },
+  });
+  expect(done.status).toBe(200);
+}
+
+function shopDb(fill: (db: Database, f: ReturnType<typeof reportShop>) => void): Database {
+  const t = openTestDb();
+  shops.push(t);
+  fill(t.db, reportShop(t.db));
+  return t.db;
+}
+
+/** A browser of the gateway: keeps the session cookie. */
+function browser() {
+  let cookie = "";
+  return {
+    get cookie() {
+      return cookie;
+    },
+    async send(method: string, path: string, body?: unknown) {
+      const r = await call(`${cloud.service.gatewayUrl}${path}`, {
+        method,
+        body,
+        headers: cookie ? { Cookie: cookie } : {},
+      });
+      const set = r.headers.get("set-cookie");
+      if (set) cookie = set.split(";")[0]!;
+      return r;
+    },
+  };
+}
+
+async function signedIn(login = "gerant") {
+  const b = browser();
+  const r = await b.send("POST", "/api/cloud/login", { login, password: PASSWORD });
+  expect(r.body).toMatchObject({ ok: true, data: { user: { name: login } } });
+  return b;
+}
+
+let northDb: Database;
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+  north = await enrolStation(cloud, "Boutique Nord");
+  south = await enrolStation(cloud, "Boutique Sud");
+  alone = await enrolStation(cloud, "Ailleurs");
+  await makeGroup(cloud, "Groupe Test", [north, south]);
+  northDb = shopDb((db, f) => {
+    const robe = f.product({
+      name: "Robe lin",
+      uid: "u-robe",
+      stock_qty: 3,
+      sale_price: 100,
+      barcode: "5000000000011",
+    });
+    f.product({ name: "Sac cuir", uid: "u-sac-n", stock_qty: 2, sale_price: 80, barcode: "4000000000012" });
+    f.product({ name: "Écharpe", uid: "u-ech-n", stock_qty: 1, sale_price: 30, barcode: "2000000000019" });
+    f.product({ name: "Ceinture", uid: "u-cei-n", stock_qty: 5, sale_price: 20 });
+    f.sale({ at: "2025-03-04 10:00:00", lines: [{ product: robe, qty: 2, total: 200 }] });
+    insertRow(db, "product_barcodes", { product_id: robe, barcode: "5000000000028" });
+  });
+  const southDb = shopDb((_db, f) => {
+    const robe = f.product({ name: "Robe lin", uid: "u-robe", stock_qty: 4, sale_price: 120 });
+    f.product({
+      name: "Sac en cuir",
+      uid: "u-sac-s",
+      stock_qty: 6,
+      sale_price: 80,
+      barcode: "4000000000012",
+    });
+    f.product({ name: "Foulard", uid: "u-fou-s", stock_qty: 2, sale_price: 30, barcode: "2000000000019" });
+    f.product({ name: "ceinture ", uid: "u-cei-s", stock_qty: 1, sale_price: 20 });
+    f.sale({ at: "2025-03-05 10:00:00", lines: [{ product: robe, qty: 1, total: 120 }] });
+  });
+  await backUp(north, northDb, "2026-12-27T02-00-00-000Z");
+  await backUp(south, southDb, "2026-12-27T02-05-00-000Z");
+  const password = async () => PASSWORD;
+  await account(cloud.db, ["create", "gerant"], password);
+  for (const s of [north, south]) await account(cloud.db, ["shop", "gerant", s.tenantId], password);
+  await account(cloud.db, ["create", "autre"], password);
+  await account(cloud.db, ["shop", "autre", alone.tenantId], password);
+}, 120_000);
+
+afterAll(async () => {
+  await cloud?.close();
+  for (const s of shops) s.close();
+});
+
+describe("sign-in throttling and password rules", () => {
+  it.each([
+    [4, 0, 0],
+    [5, 0, 15],
+    [5, 10, 5],
+    [6, 0, 30],
+    [9, 0, 240],
+    [9, 240, 0],
+    [10, 0, 900],
+    [10, 899.5, 1],
+    [12, 900, 0],
+  ])("after %i failures, %is ago, waits %is", (failures, since, wait) => {
+    expect(waitAfter(failures, since)).toBe(wait);
+  });
+
+  it.each([
+    ["court", "PASSWORD_TOO_SHORT"],
+    ["x".repeat(129), "PASSWORD_TOO_LONG"],
+    ["AZERTYUIOP", "PASSWORD_TOO_COMMON"],
+    ["aaaaaaaaaaaa", "PASSWORD_TOO_COMMON"],
+    ["mon Gerant de quartier", "PASSWORD_CONTAINS_LOGIN"],
+    ["la boutique NORD est belle", "PASSWORD_CONTAINS_SHOP"],
+    ["le thé du matin au jardin", null],
+  ])("a new password %j gives %s", (next, code) => {
+    expect(passwordProblem(next, "gerant", ["Boutique Nord", ""])).toBe(code);
+  });
+
+  it("grows a wait after five failures, then signs in once it is over; an address is throttled too", async () => {
+    await account(cloud.db, ["create", "essai"], async () => PASSWORD);
+    await account(cloud.db, ["shop", "essai", north.tenantId], async () => PASSWORD);
+    const b = browser();
+    for (let i = 0; i < 5; i++)
+      expect((await b.send("POST", "/api/cloud/login", { login: "essai", password: "faux" })).body).toEqual({
+        ok: false,
+        error: "INVALID_CREDENTIALS",
+      });
+    const locked = await b.send("POST", "/api/cloud/login", { login: "essai", password: PASSWORD });
+    expect(locked.status).toBe(429);
+    expect(locked.body).toMatchObject({ ok: false, error: "ACCOUNT_LOCKED" });
+    expect(locked.body.retryAfterS).toBeGreaterThan(0);
+    // The wait is over (the last failure moved back in time): the right password opens a session.
+    await cloud.db.query("UPDATE sign_in_failures SET last_failure_at = now() - interval '20 seconds'");
+    expect((await b.send("POST", "/api/cloud/login", { login: "ESSAI ", password: PASSWORD })).body.ok).toBe(
+      true,
+    );
+    // This address failed five times, the account's count was cleared: the address now waits.
+    await cloud.db.query(
+      "UPDATE sign_in_failures SET failures = 5, last_failure_at = now() WHERE bucket LIKE 'address:%'",
+    );
+    const byAddress = await b.send("POST", "/api/cloud/login", { login: "gerant", password: PASSWORD });
+    expect(byAddress.body).toMatchObject({ ok: false, error: "TOO_MANY_ATTEMPTS", retryAfterS: 15 });
+    await cloud.db.query("DELETE FROM sign_in_failures");
+  });
+});
+
+describe("the account routes", () => {
+  it("sets an HttpOnly SameSite=Strict cookie and lists only the account's shops", async () => {
+    const b = browser();
+    const r = await b.send("POST", "/api/cloud/login", { login: "gerant", password: PASSWORD });
+    expect(r.headers.get("set-cookie")).toMatch(/HttpOnly; SameSite=Strict/);
+    const s = (await b.send("GET", "/api/cloud/session")).body.data;
+    expect(s.shops.map((x: { id: string }) => x.id)).toEqual([north.tenantId, south.tenantId]);
+    expect(s).toMatchObject({
+      shop: { id: north.tenantId, name: "Boutique Nord", store_code: 1 },
+      group_name: "Groupe Test",
+    });
+    expect(s.shop.last_backup_at).toMatch(/^\d{4}-\d{2}-\d{2}T/);
+    expect((await b.send("POST", "/api/cloud/shop", { tenant_id: alone.tenantId })).body).toEqual({
+      ok: false,
+      error: "SHOP_NOT_FOUND",
+    });
+    expect((await b.send("POST", "/api/cloud/shop", { tenant_id: south.tenantId })).body.ok).toBe(true);
+    expect((await b.send("GET", "/api/cloud/session")).body.data.shop.id).toBe(south.tenantId);
+    expect((await browser().send("GET", "/api/cloud/session")).status).toBe(401);
+  });
+
+  it("changes the password only with the current one and by the rules, ending the other sessions", async () => {
+    await account(cloud.db, ["create", "change"], async () => PASSWORD);
+    await account(cloud.db, ["shop", "change", north.tenantId], async () => PASSWORD);
+    const one = await signedIn("change");
+    const two = await signedIn("change");
+    const send = (body: unknown) => one.send("POST", "/api/cloud/password", body);
+    expect((await send({ current: "faux", next: "un thé au jardin" })).body.error).toBe(
+      "CURRENT_PASSWORD_WRONG",
+    );
+    expect((await send({ current: PASSWORD, next: "court" })).body.error).toBe("PASSWORD_TOO_SHORT");
+    expect((await send({ current: PASSWORD, next: "un thé au jardin" })).body.ok).toBe(true);
+    expect((await two.send("GET", "/api/cloud/session")).status).toBe(401);
+    expect((await one.send("GET", "/api/cloud/session")).status).toBe(200);
+    const again = await browser().send("POST", "/api/cloud/login", {
+      login: "change",
+      password: "un thé au jardin",
+    });
+    expect(again.body.ok).toBe(true);
+  });
+
+  it("records one force-push a minute per shop, which the station then reads", async () => {
+    const b = await signedIn();
+    const first = await b.send("POST", "/api/force-push", {});
+    expect(first.body.ok).toBe(true);
+    const second = await b.send("POST", "/api/force-push", {});
+    expect(second.status).toBe(429);
+    expect(second.body).toMatchObject({ ok: false, error: "TOO_MANY_ATTEMPTS" });
+    expect(second.body.retryAfterS).toBeGreaterThan(0);
+    expect(second.body.retryAfterS).toBeLessThanOrEqual(60);
+    const polled = await call(`${cloud.service.tokenUrl}/push-request`, { key: north.key });
+    expect(polled.body.requestedAt).toBe(first.body.data.requestedAt);
+  });
+});
+
+describe("read channels over the open shop's snapshot", () => {
+  it("answers reads with the station's own code and refuses writes, the copy unchanged", async () => {
+    const b = await signedIn();
+    const sales = await b.send("POST", "/api/reports:sales", { args: [march] });
+    expect(sales.body).toMatchObject({ ok: true, data: { summary: { revenue: 200, salesCount: 1 } } });
+    expect((await b.send("POST", "/api/cash:getOpenSession", { args: [] })).body).toEqual({
+      ok: true,
+      data: null,
+    });
+    const bad = await b.send("POST", "/api/reports:sales", {
+      args: [{ from: "2025-02-30", to: "2025-03-01" }],
+    });
+    expect(bad.body).toMatchObject({ ok: false, code: "reports.invalidRange" });
+    const { rows } = await cloud.db.query<{ storage_key: string }>(
+      "SELECT storage_key FROM objects WHERE tenant_id = $1 AND name LIKE 'snapshots/%'",
+      [north.tenantId],
+    );
+    const before = createHash("sha256")
+      .update((await cloud.store.get(rows[0]!.storage_key))!)
+      .digest("hex");
+    for (const channel of ["products:create", "cash:openSession", "commissionRules:status", "users:login"]) {
+      const r = await b.send("POST", `/api/${channel}`, { args: [{ name: "X" }] });
+      expect([channel, r.status, r.body]).toEqual([channel, 403, { ok: false, error: "READ_ONLY" }]);
+    }
+    const after = createHash("sha256")
+      .update((await cloud.store.get(rows[0]!.storage_key))!)
+      .digest("hex");
+    expect(after).toBe(before);
+    expect((await b.send("POST", "/api/reports:sales", { args: [march] })).body.data.summary.revenue).toBe(
+      200,
+    );
+    expect((await browser().send("POST", "/api/reports:sales", { args: [march] })).status).toBe(401);
+  });
+});
+
+describe("the group overview", () => {
+  it("joins the shops' shares from their snapshots, connecting to no station", async () => {
+    const b = await signedIn();
+    const dialled: string[] = [];
+    const connect = net.Socket.prototype.connect;
+    const store = new URL(cloud.config.store.endpoint).port;
+    const database = new URL(cloud.config.databaseUrl).port;
+    net.Socket.prototype.connect = function (this: net.Socket, ...args: any[]) {
+      const o = args[0];
+      dialled.push(String(typeof o === "object" && o !== null ? (o.port ?? o.path) : o));
+      return (connect as any).apply(this, args);
+    } as typeof connect;
+    let r: Awaited<ReturnType<typeof b.send>>;
+    try {
+      r = await b.send("POST", "/api/cloud/overview", { ...march, fresh: true });
+    } finally {
+      net.Socket.prototype.connect = connect;
+    }
+    // Only the test's own call to the gateway, the service's database and its object store.
+    const gateway = new URL(cloud.service.gatewayUrl).port;
+    expect(dialled.every((p) => [gateway, store, database].includes(p))).toBe(true);
+    const o = r.body.data;
+    expect(o.group_name).toBe("Groupe Test");
+    expect(o.stores.map((s: any) => s.shop.id)).toEqual([north.tenantId, south.tenantId]);
+    const byName = (n: string) => o.products.filter((p: any) => p.name === n);
+    expect(byName("Robe lin")[0]).toMatchObject({
+      matched_by: "uid",
+      stock: 7,
+      sold_qty: 3,
+      price_gap: true,
+      codes: ["5000000000011", "5000000000028"],
+      stores: {
+        [north.tenantId]: { stock: 3, sale_price: 100 },
+        [south.tenantId]: { stock: 4, sale_price: 120 },
+      },
+    });
+    expect(byName("Sac cuir")[0]).toMatchObject({ matched_by: "barcode", stock: 8, price_gap: false });
+    expect(byName("Écharpe")[0].matched_by).toBeNull();
+    expect(o.conflicts).toEqual([
+      {
+        code: "2000000000019",
+        entries: [
+          { tenant_id: north.tenantId, name: "Écharpe" },
+          { tenant_id: south.tenantId, name: "Foulard" },
+        ],
+      },
+    ]);
+    expect(o.suggestions).toEqual([
+      {
+        kind: "product",
+        name: "Ceinture",
+        a: { tenant_id: north.tenantId, uid: "u-cei-n", name: "Ceinture", sale_price: 20 },
+        b: { tenant_id: south.tenantId, uid: "u-cei-s", name: "ceinture ", sale_price: 20 },
+      },
+    ]);
+    const s = o.suggestions[0];
+    const linked = await b.send("POST", "/api/cloud/overview/link", { kind: "product", a: s.a, b: s.b });
+    expect(linked.body.ok).toBe(true);
+    const again = (await b.send("POST", "/api/cloud/overview", { ...march, fresh: false })).body.data;
+    const belt = again.products.find((p: any) => p.name === "Ceinture");
+    expect(belt).toMatchObject({ matched_by: "link", link_ids: [linked.body.data.id], stock: 6 });
+    expect(again.suggestions).toEqual([]);
+    expect((await b.send("POST", "/api/cloud/overview/unlink", { id: linked.body.data.id })).body.ok).toBe(
+      true,
+    );
+    const undone = (await b.send("POST", "/api/cloud/overview", { ...march, fresh: false })).body.data;
+    expect(undone.suggestions).toHaveLength(1);
+  });
+
+  it("refuses links to shops outside the account's group and a false period", async () => {
+    const b = await signedIn();
+    const r = await b.send("POST", "/api/cloud/overview/link", {
+      kind: "product",
+      a: { tenant_id: north.tenantId, uid: "u-robe" },
+      b: { tenant_id: alone.tenantId, uid: "x" },
+    });
+    expect(r.body).toEqual({ ok: false, error: "SHOP_NOT_FOUND" });
+    const bad = await b.send("POST", "/api/cloud/overview", { from: "2025-02-29", to: "2025-03-01" });
+    expect(bad.body).toEqual({ ok: false, error: "reports.invalidRange" });
+    const other = await signedIn("autre");
+    const theirs = (await other.send("POST", "/api/cloud/overview", { ...march })).body.data;
+    expect(theirs.stores.map((s: any) => s.shop.id)).toEqual([alone.tenantId]);
+    expect(theirs.products).toEqual([]);
+  });
+
+  it("lists the group's transfers with their value and received pieces", async () => {
+    const sent = await call(`${cloud.service.tokenUrl}/group-transfers`, {
+      key: north.key,
+      body: {
+        number: "T1-0001",
+        to_store_code: 2,
+        sent_at: "2026-12-20T10:00:00.000Z",
+        note: "",
+        lines: [{ uid: "u-robe", name: "Robe lin", qty: 10, unit_cost: 45.5 }],
+      },
+    });
+    expect(sent.status).toBe(200);
+    await call(`${cloud.service.tokenUrl}/group-transfers/received`, {
+      key: south.key,
+      body: { id: sent.body.id, lines: [{ uid: "u-robe", received_qty: 8 }] },
+    });
+    const b = await signedIn();
+    const list = (await b.send("GET", "/api/cloud/group-transfers")).body.data;
+    expect(list).toEqual([
+      expect.objectContaining({
+        id: sent.body.id,
+        number: "T1-0001",
+        status: "received",
+        from_store_code: 1,
+        to_store_code: 2,
+        sent_qty: 10,
+        received_qty: 8,
+        value: 455,
+        lines: [{ name: "Robe lin", qty: 10, received_qty: 8 }],
+      }),
+    ]);
+  });
+});
+
+describe("joining shares", () => {
+  const product = (p: Partial<Share["overview"]["products"][number]> & { id: number; name: string }) => ({
+    uid: null,
+    reference: null,
+    barcodes: [],
+    model_name: null,
+    model_uid: null,
+    model_barcode: null,
+    attributes: null,
+    category: null,
+    audience: null,
+    stock: 1,
+    unit: "piece",
+    sale_price: 10,
+    sold_qty: 0,
+    revenue: 0,
+    net_margin: 0,
+    ...p,
+  });
+  const share = (tenantId: string, products: ReturnType<typeof product>[]): Share => ({
+    tenantId,
+    overview: { summary: {} as never, daily: [], products },
+  });
+
+  it.each([
+    ["the same identity", { uid: "u1" }, { uid: "u1" }, "uid"],
+    [
+      "a common manufacturer code",
+      { uid: "a", barcodes: ["5012"] },
+      { uid: "b", barcodes: [" 5012"] },
+      "barcode",
+    ],
+    ["an in-store code only", { uid: "a", barcodes: ["2012"] }, { uid: "b", barcodes: ["2012"] }, null],
+    ["nothing in common", { uid: "a" }, { uid: "b" }, null],
+  ])("two shops' fiches with %s", (_what, a, b, how) => {
+    const j = joinShares(
+      [
+        share("t1", [product({ id: 1, name: "A", ...a })]),
+        share("t2", [product({ id: 1, name: "B", ...b })]),
+      ],
+      [],
+    );
+    expect(j.products[0]!.matched_by).toBe(how);
+    expect(j.products).toHaveLength(how ? 1 : 2);
+  });
+
+  it("links two models variant by variant, options compared without accents or case", () => {
+    const v = (tenant: string, id: number, size: string) =>
+      product({
+        id,
+        name: `Robe ${size}`,
+        uid: `${tenant}-${id}`,
+        model_name: "Robe",
+        model_uid: `${tenant}-m`,
+        attributes: { Taille: size },
+      });
+    const j = joinShares(
+      [share("t1", [v("t1", 1, "M"), v("t1", 2, "L")]), share("t2", [v("t2", 1, "m"), v("t2", 2, "XL")])],
+      [{ id: "ln1", kind: "model", a_tenant: "t1", a_uid: "t1-m", b_tenant: "t2", b_uid: "t2-m" }],
+    );
+    expect(j.products.map((p) => [p.name, p.matched_by, p.link_ids])).toEqual([
+      ["Robe M", "link", ["ln1"]],
+      ["Robe L", null, []],
+      ["Robe XL", null, []],
+    ]);
+  });
+});
