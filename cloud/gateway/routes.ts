@@ -11,9 +11,9 @@ import { inTx } from "../db";
 import { hashPassword } from "../operator";
 import { bucketWait, clearFailures, noteFailure, passwordProblem, verifyPassword } from "./accounts";
 import { type JoinedOverview, joinShares, type Link, type Share } from "./overview";
+import { registerScreens } from "./screens";
 import { closeSession, type GatewaySession, openSession, sessionOf } from "./sessions";
 import { isAppError, readChannel, SNAPSHOT_CHANNELS, storeOverviewOf } from "./shop-reads";
-import { registerScreens } from "./screens";
 import { snapshotOf } from "./snapshots";
 
 /** Reads that write at the station (marks, logs, counters): refused like writes over a snapshot. */
