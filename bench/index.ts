@@ -18,6 +18,7 @@ import { dispatchBenches } from "./dispatch";
 import { draftPushBenches } from "./draft-push";
 import { formattingBenches } from "./formatting";
 import { fullListBenches } from "./full-list";
+import { groupCatalogBenches } from "./group-catalog";
 import { imageBenches } from "./images";
 import { importCommitBenches } from "./import-commit";
 import { importPreviewBenches } from "./import-preview";
@@ -33,6 +34,7 @@ import { newListFacetBenches } from "./new-list-facets";
 import { orderBenches } from "./orders";
 import { outboxBenches } from "./outbox";
 import { payrollBenches } from "./payroll";
+import { printBenches } from "./prints";
 import { productAnalyticsBenches } from "./product-analytics";
 import { productsPageBenches } from "./products-page";
 import { promoEngineBenches } from "./promo-engine";
@@ -79,6 +81,7 @@ export const benches: Bench[] = [
   },
   ...imageBenches,
   ...cloudBenches,
+  ...groupCatalogBenches,
   ...importPreviewBenches,
   ...importCommitBenches,
   ...importWorkbookBenches,
@@ -115,6 +118,7 @@ export const benches: Bench[] = [
   ...promoEngineBenches,
   ...customerBenches,
   ...cardBenches,
+  ...printBenches,
   ...walletBenches,
   ...formattingBenches,
   ...mascotBenches,

@@ -201,7 +201,7 @@ export function AnalysisPage() {
               <FastSelloutSection {...open} />
             </>
           )}
-          {shows("expiry") && <ExpirySection {...open} horizon={horizon} />}
+          {shows("expiry") && <ExpirySection {...open} horizon={horizon} chart={expiryChart} />}
           {shows("sales") && (
             <>
               <div id="analysis-category">

@@ -1,6 +1,8 @@
 // The other shops' catalogues as last fetched: one row, read through a memo so that a lookup on every unknown
 // scan parses it once per fetch. What another shop sent is outside input: entries are checked as they are read.
 import { createHash } from "node:crypto";
+import { promisify } from "node:util";
+import { gunzipSync, gzip } from "node:zlib";
 import type { Database } from "better-sqlite3";
 import type { GroupCatalogStatus, GroupOption, GroupStoreSummary } from "../../shared/group-catalog-match";
 import { isNum, isRecord } from "../../shared/values";
@@ -231,12 +233,16 @@ export function loadCache(db: Database): { fetchedAt: string; data: GroupCatalog
   if (!stamp) return null;
   if (memo && memo.db === db && memo.fetchedAt === stamp.fetched_at) return memo;
   const row = stmt(db, "SELECT data, fetched_at FROM group_catalog_cache WHERE id = 1").get() as
-    | { data: string; fetched_at: string }
+    | { data: string | Buffer; fetched_at: string }
     | undefined;
   if (!row) return null;
   let parsed: unknown;
   try {
-    parsed = JSON.parse(row.data);
+    // Written compressed by this station; a row of plain JSON text reads as well.
+    const text = Buffer.isBuffer(row.data)
+      ? gunzipSync(row.data, { maxOutputLength: MAX_STORED_BYTES }).toString("utf8")
+      : row.data;
+    parsed = JSON.parse(text);
   } catch {
     return null;
   }
@@ -298,11 +304,18 @@ export function groupCatalogStatus(db: Database): GroupCatalogStatus {
 
 const dbNow = (db: Database) => (stmt(db, "SELECT datetime('now') AS t").get() as { t: string }).t;
 
+const gzipAsync = promisify(gzip);
+// A stored catalogue read back is at most this large (a reply is at most 50 MB, cleaned it may grow a little).
+const MAX_STORED_BYTES = 64 * 1024 * 1024;
+
+// Lets the till and the phones in between the steps of a store of tens of megabytes.
+const breath = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /**
- * Stores a fetched group catalogue, cleaned, in row 1; then lets crossed merges converge in a transaction
- * of their own, whose failure leaves the stored catalogue as it is.
+ * Stores a fetched group catalogue, cleaned, in row 1, in steps that each hold the event loop briefly; then
+ * lets crossed merges converge in a transaction of their own, whose failure leaves the catalogue stored.
  */
-export function saveGroupCatalog(db: Database, reply: unknown): GroupCatalogStatus {
+export async function saveGroupCatalog(db: Database, reply: unknown): Promise<GroupCatalogStatus> {
   const body = isRecord(reply) ? reply : {};
   if (!isRecord(body.group)) {
     stmt(db, "DELETE FROM group_catalog_cache WHERE id = 1").run();
@@ -310,23 +323,34 @@ export function saveGroupCatalog(db: Database, reply: unknown): GroupCatalogStat
     forgetCache();
     return groupCatalogStatus(db);
   }
-  const data: GroupCatalogCache = {
-    group_name: typeof body.group.name === "string" ? body.group.name : null,
-    stores: (Array.isArray(body.stores) ? body.stores : [])
-      .map(cleanStore)
-      .filter((s): s is GroupStore => s !== null),
-  };
-  const text = JSON.stringify(data);
-  const hash = createHash("sha1").update(text).digest("hex");
+  const groupName = typeof body.group.name === "string" ? body.group.name : null;
+  const stores: GroupStore[] = [];
+  const parts: string[] = [];
+  const hashing = createHash("sha1");
+  for (const given of Array.isArray(body.stores) ? body.stores : []) {
+    const store = cleanStore(given);
+    if (!store) continue;
+    stores.push(store);
+    const part = JSON.stringify(store);
+    parts.push(part);
+    hashing.update(part).update("\n");
+    await breath();
+  }
+  const data: GroupCatalogCache = { group_name: groupName, stores };
+  const hash = hashing.update(JSON.stringify(groupName)).digest("hex");
   const unchanged = stored?.db === db && stored.hash === hash && loadCache(db) !== null;
   if (unchanged) {
     stored = { db, hash, confirmedAt: dbNow(db) };
   } else {
+    const text = `{"group_name":${JSON.stringify(groupName)},"stores":[${parts.join(",")}]}`;
+    parts.length = 0;
+    // Compressed off the event loop: a row of a few megabytes is written far faster than tens of them.
+    const packed = await gzipAsync(text, { level: 1, chunkSize: 1 << 20 });
     stmt(
       db,
       `INSERT INTO group_catalog_cache (id, data, fetched_at) VALUES (1, ?, datetime('now'))
        ON CONFLICT(id) DO UPDATE SET data = excluded.data, fetched_at = excluded.fetched_at`,
-    ).run(text);
+    ).run(packed);
     forgetCache();
     const at = (
       stmt(db, "SELECT fetched_at FROM group_catalog_cache WHERE id = 1").get() as { fetched_at: string }
@@ -334,6 +358,7 @@ export function saveGroupCatalog(db: Database, reply: unknown): GroupCatalogStat
     stored = { db, hash, confirmedAt: at };
     // The parsed copy is the one just built: no need to parse the text again.
     memo = { db, fetchedAt: at, data };
+    await breath();
   }
   try {
     db.transaction(() => convergeCrossedMerges(db, data.stores))();
