@@ -18,6 +18,7 @@ import { dispatchBenches } from "./dispatch";
 import { draftPushBenches } from "./draft-push";
 import { formattingBenches } from "./formatting";
 import { fullListBenches } from "./full-list";
+import { groupCatalogBenches } from "./group-catalog";
 import { imageBenches } from "./images";
 import { importCommitBenches } from "./import-commit";
 import { importPreviewBenches } from "./import-preview";
@@ -79,6 +80,7 @@ export const benches: Bench[] = [
   },
   ...imageBenches,
   ...cloudBenches,
+  ...groupCatalogBenches,
   ...importPreviewBenches,
   ...importCommitBenches,
   ...importWorkbookBenches,

@@ -222,6 +222,9 @@ describe("the reception wizard in the station's window", () => {
     await page.keyboard.type("6130000000024", { delay: 20 });
     await page.keyboard.press("Enter");
     await form(page).waitFor();
+    // It starts from its line: the label, and the line's price with a fifth on top.
+    await expect.poll(() => form(page).locator('[name="name"]').inputValue()).toMatch(/^gel douche$/i);
+    expect(await form(page).locator('[name="sale_price"]').inputValue()).toBe("240");
     await form(page).locator('[name="name"]').fill("Gel douche argan");
     await form(page).locator('[name="category_id"]').selectOption(String(category));
     await form(page).locator('[name="audience"]').selectOption({ index: 1 });

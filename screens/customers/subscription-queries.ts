@@ -95,6 +95,6 @@ const CHARGE_FAMILIES = ["sales", "cash", "reports"] as const;
 
 export const useSubscribeAndCharge = () =>
   useSubscriptionMutation(
-    async (input: SubscribeAndChargeInput) => (await subscriptions().subscribeAndCharge(input)) as unknown,
+    (input: SubscribeAndChargeInput) => subscriptions().subscribeAndCharge(input),
     CHARGE_FAMILIES,
   );

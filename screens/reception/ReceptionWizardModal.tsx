@@ -143,7 +143,23 @@ export function ReceptionWizardModal({
       takenNames,
     };
   }, [form, formLine, formCarton, formAssigned, takenNames]);
-  const createTemplate = useMemo(() => form?.template ?? { name: "", barcode: form?.barcode ?? "" }, [form]);
+  // A new article starts from its line: its label, the line's price and a fifth on top, the shop's
+  // only boutique.
+  const onlyBoutique = boutiques.length === 1 ? String(boutiques[0].id) : "";
+  const defaultAudience = settings?.targets_enabled === false ? "mixte" : "";
+  const newPurchase = formLine ? lineUnitPurchase(formLine, formCarton) : 0;
+  const formLabel = formLine?.label ?? "";
+  const createTemplate = useMemo(
+    () =>
+      form?.template ?? {
+        name: formLabel,
+        barcode: form?.barcode ?? "",
+        sale_price: newPurchase > 0 ? String(Math.round(newPurchase * 1.2)) : "",
+        audience: defaultAudience,
+        boutique_id: onlyBoutique,
+      },
+    [form, formLabel, newPurchase, defaultAudience, onlyBoutique],
+  );
 
   async function addProof() {
     setAddingProof(true);

@@ -698,10 +698,11 @@ export function useCapture(
     const line = s.captureLines.find((l) => l.key === open.lineKey);
     if (!line) return setGridFor(null);
     const list = s.assignments[open.lineKey] ?? [];
+    // A new cell costs the line's piece price: a carton's price shared over its articles.
     const changes = gridChanges(
       list,
       result,
-      line.unit_price_expected,
+      lineUnitPurchase(line, s.cartonInfo[line.key]),
       "mixte",
       (a, qty) => expiryProblem(qty, a.expiry ?? undefined) !== null,
     );

@@ -203,7 +203,7 @@ describe("the grid's answer on the line", () => {
     ]);
   });
 
-  it("prices a new article at the line's price, undivided by a carton", () => {
+  it("prices a new article at the line's piece price given", () => {
     const [c] = gridChanges(
       [],
       { model, existing: [], created: [{ attrs: { Parfum: "Coco" }, qty: 1, sale_price: 450 }] },

@@ -232,7 +232,7 @@ export type LineChange<V> =
 
 /**
  * The changes the grid's answer makes to a line: catalogue variants removed at 0, changed or added; new
- * combinations removed at 0, changed, or added at the line's price (the model's when the line has none).
+ * combinations removed at 0, changed, or added at the line's piece price (the model's when it has none).
  */
 export function gridChanges<V extends GridVariant>(
   list: readonly ReceptionAssignment[],

@@ -49,6 +49,14 @@ function callsTscRefuses(api: StationApi): void {
   void api.promotions.save({ ...promotion, audience: "everyone" });
   // @ts-expect-error the promotion record is missing
   void api.promotions.save();
+  // @ts-expect-error a charge line names its boutique
+  void api.catalog.boutiques.rents.create({ start_date: "2025-01-01", end_date: null, amount: 10 });
+  // @ts-expect-error a settlement's share is a number
+  void api.commissionRules.validateSettlement({ id: 4, pct: "60" });
+  // @ts-expect-error a mail goes to one address
+  void api.mail.send({ subject: "Carte", html: "<p></p>" });
+  // @ts-expect-error an update check takes nothing
+  void api.updater.check(true);
   // A refusal is matched on a key the station can answer.
   const known: ErrorKey = "cash.sessionRequired";
   // @ts-expect-error no text has this key
@@ -64,7 +72,9 @@ async function callsTscTakes(api: StationApi): Promise<number> {
   );
   const customer = await api.customers.adjustCredit({ customerId: 3, direction: "add", amount: 5 });
   const saved = await api.promotions.save(promotion);
-  return done.sale.id + customer.credit_balance + saved.id;
+  const mailed = await api.mail.send({ to: "a@b.dz", subject: "Carte", html: "<p></p>" });
+  const lines = await api.catalog.boutiques.rents.list();
+  return done.sale.id + customer.credit_balance + saved.id + lines.length + (mailed.status === "ok" ? 1 : 0);
 }
 
 describe("a typed leaf", () => {

@@ -45,6 +45,13 @@ export interface SubscribeAndChargeInput {
   note?: string | null;
 }
 
+/** The membership collected without the till, and the sale of its own that sold it. */
+export interface SubscribeAndChargeResult {
+  subscription: CustomerSubscription;
+  sale_id: number;
+  sale_number: string;
+}
+
 /** An id the call names; left out, it is the domain's own answer. */
 const namedId = z.optional(z.nullish(id));
 const record = <T>() => z.optional(z.nullish(typeOnly<T>()));
@@ -94,6 +101,7 @@ export const SUBSCRIPTIONS = {
   "subscriptions:subscribeAndCharge": channel({
     leaf: "subscriptions.subscribeAndCharge(input)",
     args: z.tuple([record<SubscribeAndChargeInput>()]),
+    result: typeOnly<SubscribeAndChargeResult>(),
     minRole: "manager",
     write: true,
     handler: "subscribeAndCharge 10+",

@@ -298,11 +298,14 @@ export function groupCatalogStatus(db: Database): GroupCatalogStatus {
 
 const dbNow = (db: Database) => (stmt(db, "SELECT datetime('now') AS t").get() as { t: string }).t;
 
+// Lets the till and the phones in between the steps of a store of tens of megabytes.
+const breath = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /**
- * Stores a fetched group catalogue, cleaned, in row 1; then lets crossed merges converge in a transaction
- * of their own, whose failure leaves the stored catalogue as it is.
+ * Stores a fetched group catalogue, cleaned, in row 1, in steps that each hold the event loop briefly; then
+ * lets crossed merges converge in a transaction of their own, whose failure leaves the catalogue stored.
  */
-export function saveGroupCatalog(db: Database, reply: unknown): GroupCatalogStatus {
+export async function saveGroupCatalog(db: Database, reply: unknown): Promise<GroupCatalogStatus> {
   const body = isRecord(reply) ? reply : {};
   if (!isRecord(body.group)) {
     stmt(db, "DELETE FROM group_catalog_cache WHERE id = 1").run();
@@ -310,18 +313,28 @@ export function saveGroupCatalog(db: Database, reply: unknown): GroupCatalogStat
     forgetCache();
     return groupCatalogStatus(db);
   }
-  const data: GroupCatalogCache = {
-    group_name: typeof body.group.name === "string" ? body.group.name : null,
-    stores: (Array.isArray(body.stores) ? body.stores : [])
-      .map(cleanStore)
-      .filter((s): s is GroupStore => s !== null),
-  };
-  const text = JSON.stringify(data);
-  const hash = createHash("sha1").update(text).digest("hex");
+  const groupName = typeof body.group.name === "string" ? body.group.name : null;
+  const stores: GroupStore[] = [];
+  const parts: string[] = [];
+  const hashing = createHash("sha1");
+  for (const given of Array.isArray(body.stores) ? body.stores : []) {
+    const store = cleanStore(given);
+    if (!store) continue;
+    stores.push(store);
+    const part = JSON.stringify(store);
+    parts.push(part);
+    hashing.update(part).update("\n");
+    await breath();
+  }
+  const data: GroupCatalogCache = { group_name: groupName, stores };
+  const hash = hashing.update(JSON.stringify(groupName)).digest("hex");
   const unchanged = stored?.db === db && stored.hash === hash && loadCache(db) !== null;
   if (unchanged) {
     stored = { db, hash, confirmedAt: dbNow(db) };
   } else {
+    const text = `{"group_name":${JSON.stringify(groupName)},"stores":[${parts.join(",")}]}`;
+    parts.length = 0;
+    await breath();
     stmt(
       db,
       `INSERT INTO group_catalog_cache (id, data, fetched_at) VALUES (1, ?, datetime('now'))
@@ -334,6 +347,7 @@ export function saveGroupCatalog(db: Database, reply: unknown): GroupCatalogStat
     stored = { db, hash, confirmedAt: at };
     // The parsed copy is the one just built: no need to parse the text again.
     memo = { db, fetchedAt: at, data };
+    await breath();
   }
   try {
     db.transaction(() => convergeCrossedMerges(db, data.stores))();

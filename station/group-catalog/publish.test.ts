@@ -140,11 +140,11 @@ describe("the stored group catalogue", () => {
     models: [],
   });
 
-  it("keeps the cleaned stores, answers the status from them, and writes an unchanged reply once", () => {
+  it("keeps the cleaned stores, answers the status from them, and writes an unchanged reply once", async () => {
     const { db } = fresh();
     setSetting(db, "group_id", "g_1");
     const entry = { uid: "u-1", name: "Café", barcodes: ["1"], stock: "beaucoup" };
-    const status = saveGroupCatalog(db, reply([store("2", [entry]), store(1.5), { store_code: 3 }]));
+    const status = await saveGroupCatalog(db, reply([store("2", [entry]), store(1.5), { store_code: 3 }]));
     expect(status).toMatchObject({
       group_name: "Groupe Est",
       stores: [{ store_code: 2, store_name: "Magasin 2", count: 1, updated_at: "2026-12-01T10:00:00.000Z" }],
@@ -153,7 +153,7 @@ describe("the stored group catalogue", () => {
     expect(groupStores(db)[0].products[0]).toMatchObject({ uid: "u-1", stock: null });
 
     const writes = vi.spyOn(db, "prepare");
-    saveGroupCatalog(db, reply([store("2", [entry]), store(1.5)]));
+    await saveGroupCatalog(db, reply([store("2", [entry]), store(1.5)]));
     expect(writes.mock.calls.some(([sql]) => /INSERT INTO group_catalog_cache/.test(String(sql)))).toBe(
       false,
     );
@@ -165,7 +165,7 @@ describe("the stored group catalogue", () => {
     expect(groupCatalogStatus(db)).toEqual({ group_name: null, fetched_at: null, stores: [] });
     expect(groupStores(db)).toEqual([]);
     setSetting(db, "group_id", "g_1");
-    expect(saveGroupCatalog(db, { stores: [store(4)] })).toEqual({
+    expect(await saveGroupCatalog(db, { stores: [store(4)] })).toEqual({
       group_name: null,
       fetched_at: null,
       stores: [],
@@ -173,14 +173,14 @@ describe("the stored group catalogue", () => {
     expect(db.prepare("SELECT count(*) AS n FROM group_catalog_cache").get()).toEqual({ n: 0 });
   });
 
-  it("lets crossed merges converge, and keeps the catalogue when that fails", () => {
+  it("lets crossed merges converge, and keeps the catalogue when that fails", async () => {
     const { db } = fresh();
     setSetting(db, "group_id", "g_1");
     const mine = product(db, "Thé", { uid: "b" });
     // This shop took "b" for its former "a"; the other shop took "a" for its former "b".
     db.prepare("INSERT INTO product_uid_aliases (uid, kind, current_uid) VALUES ('a', 'product', 'b')").run();
     const crossed = store(2, [{ uid: "a", name: "Thé", barcodes: [], aliases: ["b"] }]);
-    saveGroupCatalog(db, reply([crossed]));
+    await saveGroupCatalog(db, reply([crossed]));
     expect(db.prepare("SELECT uid FROM products WHERE id = ?").pluck().get(mine)).toBe("a");
 
     // A holder of the smaller uid already here: the unique index refuses, the catalogue stays.
@@ -189,7 +189,10 @@ describe("the stored group catalogue", () => {
     product(db, "Occupant", { uid: "d" });
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     try {
-      saveGroupCatalog(db, reply([store(3, [{ uid: "d", name: "Thé vert", barcodes: [], aliases: ["m"] }])]));
+      await saveGroupCatalog(
+        db,
+        reply([store(3, [{ uid: "d", name: "Thé vert", barcodes: [], aliases: ["m"] }])]),
+      );
       expect(warn.mock.calls[0]?.[0]).toBe("[groupe] réunions croisées pas encore réglées :");
     } finally {
       warn.mockRestore();

@@ -11,6 +11,7 @@ import {
   cloudServiceAccess,
   cloudUrl,
   dropCredentialCache,
+  isAllowedCloudAddress,
   scrubbed,
   tokenServiceUrl,
 } from "./cloud-client";
@@ -65,6 +66,20 @@ describe("the connection's key for the passes and the note reading", () => {
 });
 
 describe("addresses of cloud calls", () => {
+  it.each([
+    ["https://nuage.zelmo.dz/up?sig=1", true, true],
+    ["http://127.0.0.1:4000/up", true, false],
+    ["https://127.0.0.1/up", true, false],
+    ["https://192.168.1.20/up", true, false],
+    ["https://169.254.1.1/up", true, false],
+    ["https://[::1]/up", true, false],
+    ["http://nuage.zelmo.dz/up", false, false],
+    ["https://moi:pw@nuage.zelmo.dz/up", false, false],
+  ])("upload address %s: allowed while testing %s, once installed %s", (url, testing, installed) => {
+    expect(isAllowedCloudAddress(url, false)).toBe(testing);
+    expect(isAllowedCloudAddress(url, true)).toBe(installed);
+  });
+
   it.each([
     ["https://nuage.zelmo.dz/", "/missing", "https://nuage.zelmo.dz/missing"],
     ["https://nuage.zelmo.dz//", "missing", "https://nuage.zelmo.dz/missing"],

@@ -166,9 +166,14 @@ export function connectServiceUrl(env: NodeJS.ProcessEnv = process.env): string 
   return overridable(env, "CLOUD_CONNECT_URL", BUILD_CONNECT_URL);
 }
 
-/** An address the station may send bytes or its key to (same rule as the configured ones). */
-export function isAllowedCloudAddress(url: string): boolean {
-  return parseServiceAddress(url.split("?")[0].split("#")[0], allowLoopbackHttp()) !== null;
+// Loopback, private and link-local hosts: an installed build never sends the database there.
+const INNER_HOST =
+  /^(localhost|127\.\d+\.\d+\.\d+|10\.\d+\.\d+\.\d+|192\.168\.\d+\.\d+|172\.(1[6-9]|2\d|3[01])\.\d+\.\d+|169\.254\.\d+\.\d+|0\.0\.0\.0|\[(::1?|f[cd][0-9a-f:]*|fe[89ab][0-9a-f:]*)\])$/i;
+
+/** An address the station may send bytes to: the configured addresses' rule, and no inner host once installed. */
+export function isAllowedCloudAddress(url: string, installed = isPackagedBuild()): boolean {
+  const usable = parseServiceAddress(url.split("?")[0].split("#")[0], !installed);
+  return usable !== null && !(installed && INNER_HOST.test(new URL(usable).hostname));
 }
 
 export function isCredential(v: unknown): v is CloudCredential {

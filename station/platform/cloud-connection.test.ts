@@ -40,6 +40,7 @@ const station = stationForFile({ dataDir: true });
 let cloud: TestCloud;
 let proxy: FaultProxy;
 let tenantId = "";
+let enrolCode = "";
 const env = { connect: process.env.CLOUD_CONNECT_URL, token: process.env.CLOUD_TOKEN_SERVICE_URL };
 
 beforeAll(async () => {
@@ -77,6 +78,7 @@ describe("connecting", () => {
   it("enrols with the code typed in the settings, once for three callers, and keeps the key encrypted", async () => {
     const shop = await enrolShop(cloud, "Boutique Oran");
     tenantId = shop.tenantId;
+    enrolCode = shop.code;
     const groupId = await createGroup(cloud, "Groupe Ouest");
     await addToGroup(cloud, groupId, tenantId, 3, "Oran centre");
     station.db.prepare("INSERT INTO cloud_uploaded_images (key) VALUES ('ab/old.jpg')").run();
@@ -301,7 +303,15 @@ describe("failures in words", () => {
     const settings = JSON.stringify(station.db.prepare("SELECT * FROM settings").all());
     const file = readFileSync(join(station.dir, CREDENTIAL_FILE)).toString("latin1");
     for (const haystack of [texts.join("\n"), out.join(""), log, settings, file]) {
-      for (const needle of [key, now, key.split(".")[2], now.split(".")[2], "fetch failed", "sig=secret"]) {
+      for (const needle of [
+        key,
+        now,
+        key.split(".")[2],
+        now.split(".")[2],
+        enrolCode,
+        "fetch failed",
+        "sig=secret",
+      ]) {
         expect(haystack.includes(needle)).toBe(false);
       }
     }

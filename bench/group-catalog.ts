@@ -1,0 +1,155 @@
+// The group catalogue: this shop's index over 20 000 products with 8 KB thumbnails, beside a plain read of
+// the same rows; and the storing of a group reply of 5 shops × 20 000 entries, beside a bare parse of it.
+import { randomBytes } from "node:crypto";
+import { monitorEventLoopDelay, performance } from "node:perf_hooks";
+import { saveGroupCatalog } from "../station/group-catalog/cache";
+import { buildIndex } from "../station/group-catalog/publish";
+import { openTestDb } from "../station/test-support";
+import type { Bench } from "./util";
+import { ms, pct, sample } from "./util";
+
+const PRODUCTS = 20_000;
+const SHOPS = 5;
+const THUMB_BYTES = 8 * 1024;
+
+function indexBench() {
+  const t = openTestDb();
+  try {
+    const db = t.db;
+    const cat = db.prepare("INSERT INTO categories (name) VALUES (?)");
+    for (let c = 0; c < 40; c++) cat.run(`Rayon ${c}`);
+    const insert = db.prepare(
+      `INSERT INTO products (reference, name, barcode, category_id, sale_price, purchase_price, stock_qty, thumb_path)
+       VALUES (?, ?, ?, ?, 250, 120, ?, ?)`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < PRODUCTS; i++) {
+        const thumb = `data:image/jpeg;base64,${randomBytes(THUMB_BYTES).toString("base64")}`;
+        insert.run(
+          `R-${i}`,
+          `Article ${i}`,
+          `613${String(i).padStart(10, "0")}`,
+          (i % 40) + 1,
+          i % 17,
+          thumb,
+        );
+      }
+    })();
+    // Stamps older than the current second, as in a shop where the thumbnails were made earlier.
+    db.prepare("UPDATE products SET updated_at = datetime('now', '-1 hour')").run();
+    const plain = db.prepare(
+      `SELECT p.id, p.uid, p.name, p.reference, p.barcode, c.name AS category, p.sale_price, p.purchase_price,
+              p.alert_threshold, p.variant_attributes, p.stock_qty, p.updated_at
+         FROM products p LEFT JOIN categories c ON c.id = p.category_id
+        WHERE p.archived_at IS NULL ORDER BY p.id`,
+    );
+    const t0 = performance.now();
+    const first = buildIndex(db);
+    const firstMs = performance.now() - t0;
+    if (first.index.products.length !== PRODUCTS || first.thumbs.size !== PRODUCTS)
+      throw new Error(`unexpected index: ${first.index.products.length} / ${first.thumbs.size}`);
+    const builds = sample(20, () => {
+      buildIndex(db);
+    });
+    const reads = sample(20, () => {
+      plain.all();
+    });
+    const ratio = pct(builds, 95) / pct(reads, 95);
+    return [
+      {
+        name: "group index, 20k products, 8 KB thumbnails (p95)",
+        figure: `${ms(pct(builds, 95))} ×${ratio.toFixed(1)}`,
+        baseline: `plain read ${ms(pct(reads, 95))}`,
+        target: "< 200 ms, ≤ 3× the read",
+      },
+      { name: "group index, first build (every thumbnail hashed)", figure: ms(firstMs) },
+    ];
+  } finally {
+    t.close();
+  }
+}
+
+function entry(shop: number, i: number) {
+  return {
+    uid: `${shop}-${i}-${"0".repeat(24)}`,
+    name: `Article ${i} du magasin ${shop}`,
+    reference: `R-${i}`,
+    barcodes: [`61${shop}${String(i).padStart(10, "0")}`],
+    category: `Rayon ${i % 40}`,
+    brand: i % 3 === 0 ? "Marque" : null,
+    audience: null,
+    sale_price: 250 + (i % 100),
+    purchase_price: 120,
+    alert_threshold: 2,
+    model_uid: null,
+    attributes: null,
+    stock: i % 17,
+    thumb: `${"ab"}/${"c".repeat(62)}.jpg`,
+    image: null,
+  };
+}
+
+const breath = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+async function storeBench() {
+  const t = openTestDb();
+  try {
+    const db = t.db;
+    const reply = {
+      group: { id: "g_bench", name: "Groupe" },
+      stores: Array.from({ length: SHOPS }, (_, s) => ({
+        tenant_id: `t_${String(s).padStart(16, "0")}`,
+        store_code: s + 1,
+        store_name: `Magasin ${s + 1}`,
+        updated_at: "2026-12-01T10:00:00.000Z",
+        products: Array.from({ length: PRODUCTS }, (_, i) => entry(s, i)),
+        models: [],
+      })),
+    };
+    const text = JSON.stringify(reply);
+    const parses = sample(10, () => {
+      JSON.parse(text);
+    });
+    // Each reply differs by one stock, so every store is written; parsed outside the timing, as the
+    // fetch parses it.
+    const stores: number[] = [];
+    const blocks = monitorEventLoopDelay({ resolution: 5 });
+    for (let round = 1; round <= 10; round++) {
+      const parsed = JSON.parse(text);
+      parsed.stores[0].products[0].stock = round;
+      await breath();
+      blocks.enable();
+      const t0 = performance.now();
+      await saveGroupCatalog(db, parsed);
+      stores.push(performance.now() - t0);
+      blocks.disable();
+    }
+    stores.sort((a, b) => a - b);
+    const longest = blocks.max / 1e6;
+    const unchanged: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      const parsed = JSON.parse(text);
+      const t0 = performance.now();
+      await saveGroupCatalog(db, parsed);
+      unchanged.push(performance.now() - t0);
+    }
+    unchanged.sort((a, b) => a - b);
+    return [
+      {
+        name: "group reply stored, 5 × 20k entries (p95)",
+        figure: ms(pct(stores, 95)),
+        baseline: `bare parse ${ms(pct(parses, 95))} (${(text.length / 1024 ** 2).toFixed(0)} MB)`,
+        target: "< 1000 ms",
+      },
+      { name: "group reply stored, longest block", figure: ms(longest), target: "< 300 ms" },
+      { name: "group reply unchanged, not written again (p95)", figure: ms(pct(unchanged, 95)) },
+    ];
+  } finally {
+    t.close();
+  }
+}
+
+export const groupCatalogBenches: Bench[] = [
+  { name: "group catalogue index", run: indexBench },
+  { name: "group catalogue store", run: storeBench },
+];
