@@ -11,6 +11,7 @@ import { ipcHandlers } from "../station/ipc-handlers";
 import { sell } from "../station/purchasing/suggestion-test-db";
 import { OUT } from "./helpers/browser";
 import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
+import { sendBurst } from "./helpers/till-page";
 import { animationsDone } from "./helpers/waits";
 
 let s: ServedStation;
@@ -105,7 +106,7 @@ describe("the articles panel", () => {
 
     // Unticked one by one: a row of "others" asks no hold question.
     for (const key of [`l${freeId}`, `p${plain}`]) {
-      await others.locator(`[data-row="${key}"] input`).uncheck();
+      await others.locator(`[data-row="${key}"] input`).click();
       await others.locator(`[data-row="${key}"]:not([data-busy]) input:not(:checked)`).waitFor();
     }
     expect(await panel(page).locator("[data-hold]").count()).toBe(0);
@@ -118,7 +119,7 @@ describe("the articles panel", () => {
     sent.length = 0;
     await others.locator('[data-tick="group"]').check();
     await others.locator(`[data-row="p${plain}"]:not([data-busy]) input:checked`).waitFor();
-    expect(sent.map((w) => w.split(" ")[0])).toEqual(["setRemoved", "addItems"]);
+    await expect.poll(() => sent.map((w) => w.split(" ")[0])).toEqual(["setRemoved", "addItems"]);
     expect(JSON.parse(sent[0].slice("setRemoved ".length)).args).toMatchObject([
       { item_ids: [freeId], removed: false },
     ]);
@@ -127,7 +128,7 @@ describe("the articles panel", () => {
     // Purge: the two unticked when the button is pressed, nothing else.
     const scannedLine = lineOf(a.id, scanned).id;
     for (const key of [`l${freeId}`, `p${scanned}`]) {
-      await others.locator(`[data-row="${key}"] input`).uncheck();
+      await others.locator(`[data-row="${key}"] input`).click();
       await others.locator(`[data-row="${key}"]:not([data-busy]) input:not(:checked)`).waitFor();
     }
     await others
@@ -157,7 +158,8 @@ describe("the articles panel", () => {
     const page = await open(TABLET, `#/purchase-lists/${a.id}`);
     await page.locator('[data-tab="articles"]').click();
     const row = panel(page).locator(`.zl-pl-group:not([data-group="others"]) [data-row="p${low}"]`);
-    await row.locator("input").uncheck();
+    await row.locator("input").click();
+    await row.locator("input:not(:checked)").waitFor();
     await panel(page).locator(`[data-hold="${low}"]`).waitFor();
     expect(await panel(page).locator('[data-field="cover"] option').allTextContents()).toEqual(
       [15, 30, 45, 60, 90].map((c) => trFr("purchase:create.coverDays", { count: c })),
@@ -198,10 +200,12 @@ describe("the search and scan box", () => {
     // The preview tab is shown: the panel sits hidden, its scanner listens.
     await page.locator('[data-tab="preview"][aria-selected="true"]').waitFor();
     await blur(page);
-    await page.keyboard.type("6130001000031", { delay: 80 });
+    // A person typing another article's code: nothing, as the list shows once the burst's add is in.
+    await page.keyboard.type("6130001000024", { delay: 80 });
     await page.keyboard.press("Enter");
-    await page.keyboard.type("6130001000031", { delay: 20 });
-    await page.keyboard.press("Enter");
+    // A scanner's burst, its keys stamped a millisecond apart, so that a loaded machine does not split it.
+    const cdp = await page.context().newCDPSession(page);
+    await sendBurst(cdp, "6130001000031");
     await toast(page, "success", trFr("purchase:editor.added", { name: "Café moulu 250 g" }));
     await expect
       .poll(() => rows("SELECT product_id FROM purchase_list_items WHERE list_id = ?", a.id))
@@ -216,8 +220,7 @@ describe("the search and scan box", () => {
     await box.press("Enter");
     await toast(page, "info", trFr("purchase:editor.alreadyIn", { name: "Café moulu 250 g" }));
     await box.fill("");
-    await page.keyboard.type("6130001000024", { delay: 20 });
-    await page.keyboard.press("Enter");
+    await sendBurst(cdp, "6130001000024");
     await expect.poll(() => lineOf(a.id, plain)?.removed).toBe(0);
     expect(await box.inputValue()).toBe("");
     // A code nobody knows stays in the box, which searches it.
@@ -302,6 +305,7 @@ describe("the sheet without a supplier", () => {
     await expect
       .poll(() => rows("SELECT DISTINCT supplier_id FROM purchase_list_items WHERE list_id = ?", a.id))
       .toEqual([{ supplier_id: supplierId }]);
+    await expect.poll(() => sent.length).toBe(1);
     expect(JSON.parse(sent[0].slice("setSupplier ".length)).args[0]).toMatchObject({ remember: false });
     await page.locator(`#sup-${supplierId}`).waitFor();
     await page.context().close();

@@ -245,7 +245,8 @@ describe("the lists page", () => {
     await expect
       .poll(() => one("SELECT qty FROM purchase_list_items WHERE id = ?", before.id).qty)
       .toBe(before.qty + 3);
-    expect(asked.length).toBe(1);
+    // The request's event may reach the test after the row does on a loaded machine.
+    await expect.poll(() => asked.length).toBe(1);
     await page.context().close();
   });
 });

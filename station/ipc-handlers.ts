@@ -11,6 +11,7 @@ import { handlers as app } from "./app/handlers";
 import { currentCaller } from "./call-context";
 import { handlers as cash } from "./cash";
 import { handlers as catalog } from "./catalog";
+import { handlers as cloudBackup } from "./cloud-backup";
 import { checkArguments, checkIds, fillSessionFields } from "./contract-calls";
 import { handlers as customers } from "./customers";
 import { handlers as db } from "./db/handlers";
@@ -61,6 +62,7 @@ export const AREAS: AreaHandlers = [
   ["analysis", analysis],
   ["import", importArea],
   ["group-catalog", groupCatalog],
+  ["cloud-backup", cloudBackup],
 ];
 
 export interface Registry {

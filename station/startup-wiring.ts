@@ -2,6 +2,7 @@
 
 import { setDesktopListener } from "./broadcast";
 import { reconcileAllFamilies } from "./catalog";
+import { plugCloudBackupJobs } from "./cloud-backup";
 import { configureWalletService, logoThrough, type WalletService, walletSyncNow } from "./customers";
 import { closeDatabase, setFamilyMend } from "./db/connection";
 import { openShopDatabase, takeRestoreNotice } from "./db/restore";
@@ -85,7 +86,10 @@ export function stationDeps(shell: DesktopShell): StationDeps {
       setChannelHandlers(ipcHandlers);
     },
     setDesktopListener,
-    restartCloudBackupScheduler,
+    restartCloudBackupScheduler: () => {
+      plugCloudBackupJobs();
+      restartCloudBackupScheduler();
+    },
     startChargeSeriesScheduler: () => {
       setJobWork("chargeSeries", chargeSeriesTick);
       startChargeSeriesScheduler();

@@ -1,14 +1,20 @@
 // The "cloudBackup" channels.
+import * as z from "zod/mini";
+import type { CloudBackupResult, CloudBackupStatus } from "../cloud-backup";
 import { channel } from "./channel";
+import { typeOnly } from "./fields";
 
 export const CLOUD_BACKUP = {
   "cloudBackup:status": channel({
     leaf: "cloudBackup.status",
+    args: z.tuple([]),
+    result: typeOnly<CloudBackupStatus>(),
     minRole: "admin",
     handler: "getCloudBackupStatus 26",
   }),
   "cloudBackup:now": channel({
     leaf: "cloudBackup.now",
+    result: typeOnly<CloudBackupResult>(),
     minRole: "admin",
     handler: "runCloudBackup 26+",
     shape: () => ["manual"],

@@ -5,7 +5,6 @@ import { round2 } from "../../shared/cart";
 import { chargesForPeriod, type PeriodCharges } from "../../shared/charge-days";
 import type { FixedChargeGroup } from "../../shared/reports";
 import { localDay } from "../../shared/shop-time";
-import { hasColumn, hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { loadRentLeases } from "../treasury";
 
@@ -35,29 +34,26 @@ export function onShopDays(col: string, from: string, to: string): { sql: string
  * Expenses that are costs of their own: not the "Salaires" or "Loyer" categories, not tied to a charge
  * line (the charge counts itself), not a worker's pay or advance (the ledger line refers to it).
  */
-export function forecastExpenseWhere(db: Database): string {
-  const parts = [
-    "(e.category_id IS NULL OR NOT EXISTS (SELECT 1 FROM expense_categories ec WHERE ec.id = e.category_id AND ec.name IN ('Salaires', 'Loyer')))",
-  ];
-  if (hasColumn(db, "expenses", "charge_id")) parts.push("e.charge_id IS NULL");
-  if (hasTable(db, "worker_ledger"))
-    parts.push(
-      "NOT EXISTS (SELECT 1 FROM worker_ledger wl WHERE wl.ref_table = 'expenses' AND wl.ref_id = e.id)",
-    );
-  return parts.join(" AND ");
+const FORECAST_EXPENSE_WHERE = [
+  "(e.category_id IS NULL OR NOT EXISTS (SELECT 1 FROM expense_categories ec WHERE ec.id = e.category_id AND ec.name IN ('Salaires', 'Loyer')))",
+  "e.charge_id IS NULL",
+  "NOT EXISTS (SELECT 1 FROM worker_ledger wl WHERE wl.ref_table = 'expenses' AND wl.ref_id = e.id)",
+].join(" AND ");
+
+export function forecastExpenseWhere(): string {
+  return FORECAST_EXPENSE_WHERE;
 }
 
 export function expensesTotal(db: Database, from: string, to: string): number {
   const day = onShopDays("e.spent_at", from, to);
   const row = stmt(
     db,
-    `SELECT COALESCE(SUM(e.amount), 0) AS total FROM expenses e WHERE ${day.sql} AND ${forecastExpenseWhere(db)}`,
+    `SELECT COALESCE(SUM(e.amount), 0) AS total FROM expenses e WHERE ${day.sql} AND ${forecastExpenseWhere()}`,
   ).get(...day.params) as { total: number };
   return round2(row.total);
 }
 
 export function salariesTotal(db: Database, from: string, to: string): number {
-  if (!hasTable(db, "worker_attendance")) return 0;
   const row = stmt(
     db,
     "SELECT COALESCE(SUM(amount), 0) AS total FROM worker_attendance WHERE work_date >= ? AND work_date <= ?",

@@ -5,7 +5,6 @@ import { round2 } from "../../shared/cart";
 import { type Lease, rentByDay } from "../../shared/charge-days";
 import type { LedgerProfitDay } from "../../shared/ledger-records";
 import { localDay, shopToday } from "../../shared/shop-time";
-import { hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { forecastExpenseWhere, LOSS_WHERE, loadRentLeases, onShopDays } from "./charges";
 import { measureLines } from "./line-measures";
@@ -32,12 +31,11 @@ function expensesByDay(db: Database, from: string, to: string): DayAmounts {
   return stmt(
     db,
     `SELECT ${localDay("e.spent_at")} AS day, SUM(e.amount) AS amount FROM expenses e
-     WHERE ${day.sql} AND ${forecastExpenseWhere(db)} GROUP BY 1`,
+     WHERE ${day.sql} AND ${forecastExpenseWhere()} GROUP BY 1`,
   ).all(...day.params) as DayAmounts;
 }
 
 function salariesByDay(db: Database, from: string, to: string): DayAmounts {
-  if (!hasTable(db, "worker_attendance")) return [];
   return stmt(
     db,
     `SELECT work_date AS day, SUM(amount) AS amount FROM worker_attendance

@@ -2,7 +2,6 @@
 // piece or of its loose companion), or whose creation when they never sold, is older than a threshold.
 import type { Database } from "better-sqlite3";
 import type { DormantProductRow } from "../../shared/reports";
-import { hasColumn, hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { productScopeFilter, type ScopeFilter } from "./line-sql";
 
@@ -43,23 +42,17 @@ export function listDormantProducts(
   const supplierSql = bySupplier
     ? " AND EXISTS (SELECT 1 FROM stock_lots sl WHERE sl.product_id = p.id AND sl.supplier_id = ?)"
     : "";
-  const loose = hasColumn(db, "products", "bulk_product_id")
-    ? `CASE WHEN p.bulk_product_id IS NULL THEN ${LAST_SALE_SQL}
-        ELSE NULLIF(MAX(COALESCE(${LAST_SALE_SQL}, ''), COALESCE(${LAST_LOOSE_SALE_SQL}, '')), '') END`
-    : LAST_SALE_SQL;
-  const extra = hasTable(db, "product_barcodes")
-    ? "(SELECT group_concat(pb.barcode, ' ') FROM product_barcodes pb WHERE pb.product_id = p.id)"
-    : "NULL";
-  const cover = hasTable(db, "product_image_data")
-    ? " OR EXISTS (SELECT 1 FROM product_image_data d WHERE d.product_id = p.id AND COALESCE(d.data, '') <> '')"
-    : "";
+  const loose = `CASE WHEN p.bulk_product_id IS NULL THEN ${LAST_SALE_SQL}
+        ELSE NULLIF(MAX(COALESCE(${LAST_SALE_SQL}, ''), COALESCE(${LAST_LOOSE_SALE_SQL}, '')), '') END`;
+  const extra = "(SELECT group_concat(pb.barcode, ' ') FROM product_barcodes pb WHERE pb.product_id = p.id)";
+  const cover =
+    " OR EXISTS (SELECT 1 FROM product_image_data d WHERE d.product_id = p.id AND COALESCE(d.data, '') <> '')";
   // Most products sold within the threshold: one pass over the recent sales rules them out, and only the
   // rest look up their last sale through their lines. A wide text bound lets the date index pick the
   // sales, whatever form their time was written in; the exact time decides.
   const cutoff = `-${days} days`;
-  const recentLoose = hasColumn(db, "products", "bulk_product_id")
-    ? " AND (p.bulk_product_id IS NULL OR p.bulk_product_id NOT IN (SELECT product_id FROM recent))"
-    : "";
+  const recentLoose =
+    " AND (p.bulk_product_id IS NULL OR p.bulk_product_id NOT IN (SELECT product_id FROM recent))";
   const rows = stmt(
     db,
     `WITH recent AS MATERIALIZED (

@@ -9,7 +9,6 @@ import type {
   ForecastRentRow,
   ForecastSalaryRow,
 } from "../../shared/reports";
-import { hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { forecastExpenseWhere, loadRentLeases, onShopDays } from "./charges";
 import type { CheckedPeriod } from "./filter";
@@ -21,14 +20,13 @@ function expensesByCategory(db: Database, from: string, to: string): ForecastExp
     `SELECT e.category_id AS category_id, COALESCE(ec.name, '') AS category_name,
        SUM(e.amount) AS amount, COUNT(*) AS count
      FROM expenses e LEFT JOIN expense_categories ec ON ec.id = e.category_id
-     WHERE ${day.sql} AND ${forecastExpenseWhere(db)}
+     WHERE ${day.sql} AND ${forecastExpenseWhere()}
      GROUP BY e.category_id ORDER BY SUM(e.amount) DESC, e.category_id`,
   ).all(...day.params) as ForecastExpenseRow[];
   return rows.map((r) => ({ ...r, amount: round2(r.amount) }));
 }
 
 function salariesByWorker(db: Database, from: string, to: string): ForecastSalaryRow[] {
-  if (!hasTable(db, "worker_attendance")) return [];
   const rows = stmt(
     db,
     `SELECT a.user_id AS user_id, COALESCE(u.name, '') AS name, SUM(a.day_value) AS days, SUM(a.amount) AS amount

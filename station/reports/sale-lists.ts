@@ -9,7 +9,7 @@ import type {
   SoldItemRow,
   SoldProductRow,
 } from "../../shared/reports";
-import { hasColumn, hasTable } from "../db/probes";
+import { hasColumn } from "../db/probes";
 import { stmt } from "../db/statements";
 import { LOSS_WHERE, onShopDays } from "./charges";
 import type { CheckedPeriod } from "./filter";
@@ -32,11 +32,10 @@ import { productFacts } from "./top-products";
  */
 function imagesOf(db: Database, productIds: Iterable<number>, remote: boolean): Map<number, string> {
   const ids = JSON.stringify([...new Set(productIds)]);
-  const cover =
-    !remote && hasTable(db, "product_image_data")
-      ? `(SELECT d.data FROM product_image_data d WHERE d.product_id = p.id
+  const cover = !remote
+    ? `(SELECT d.data FROM product_image_data d WHERE d.product_id = p.id
           AND d.data <> '' AND substr(d.data, 1, 5) <> 'data:')`
-      : "NULL";
+    : "NULL";
   const rows = stmt(
     db,
     `SELECT p.id, CASE WHEN substr(p.thumb_path, 1, 5) = 'data:' THEN p.thumb_path ELSE ${cover} END AS image
@@ -47,10 +46,7 @@ function imagesOf(db: Database, productIds: Iterable<number>, remote: boolean): 
   return out;
 }
 
-const lineName = (db: Database) =>
-  hasColumn(db, "sale_items", "product_name")
-    ? "COALESCE(NULLIF(si.product_name, ''), p.name, '')"
-    : "COALESCE(p.name, '')";
+const LINE_NAME = "COALESCE(NULLIF(si.product_name, ''), p.name, '')";
 
 const salePromo = (db: Database) => (hasColumn(db, "sales", "promo_discount") ? "s.promo_discount" : "0");
 
@@ -85,7 +81,7 @@ export function listSales(db: Database, f: CheckedPeriod & ScopeFilter): SaleLis
 export function getSaleItems(db: Database, saleId: number, services: string): SaleItemRow[] {
   const rows = stmt(
     db,
-    `SELECT si.id, si.product_id, ${lineName(db)} AS product_name, p.reference AS product_reference,
+    `SELECT si.id, si.product_id, ${LINE_NAME} AS product_name, p.reference AS product_reference,
        COALESCE(b.name, ?) AS boutique_name, si.qty, si.unit_price, COALESCE(si.discount, 0) AS discount,
        si.total, COALESCE(p.unit, 'piece') AS unit, p.price_ref
      FROM sale_items si LEFT JOIN products p ON p.id = si.product_id LEFT JOIN boutiques b ON b.id = si.boutique_id
@@ -105,14 +101,12 @@ export function listSoldItems(
   const scope = saleProductFilter(f);
   const bounds = saleDayBounds(f.from, f.to);
   // Once a sale, beside its line sum, rather than once a line.
-  const subscriptions = hasTable(db, "customer_subscriptions")
-    ? "EXISTS (SELECT 1 FROM customer_subscriptions cs WHERE cs.sale_id = s.id)"
-    : "0";
+  const subscriptions = "EXISTS (SELECT 1 FROM customer_subscriptions cs WHERE cs.sale_id = s.id)";
   const rows = stmt(
     db,
     `WITH ${saleLineSumCte(SALE_WHERE, `${subscriptions} AS grants`, lineSumNeeded(db))}
      SELECT si.id, s.id AS sale_id, s.sale_number, s.created_at, si.product_id,
-       ${lineName(db)} AS product_name, p.reference AS product_reference,
+       ${LINE_NAME} AS product_name, p.reference AS product_reference,
        (p.archived_at IS NOT NULL) AS product_archived, NULL AS image_path,
        COALESCE(b.name, ?) AS boutique_name, c.name AS customer_name,
        si.qty, si.unit_price, COALESCE(si.discount, 0) AS discount, si.total,

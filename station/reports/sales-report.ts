@@ -12,7 +12,6 @@ import type {
   SalesSummary,
 } from "../../shared/reports";
 import { localDay } from "../../shared/shop-time";
-import { hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { periodCharges } from "./charges";
 import { type CheckedSalesFilter, checkSalesFilter } from "./filter";
@@ -60,7 +59,6 @@ interface OnlineDay {
 
 /** Pending and cancelled online orders of the period, per shop day of their creation, in scope. */
 function onlineDays(db: Database, f: CheckedSalesFilter): OnlineDay[] {
-  if (!hasTable(db, "online_orders") || !hasTable(db, "online_order_items")) return [];
   const scope = onlineProductScope(f);
   const day = localDay("o.created_at");
   return stmt(

@@ -5,7 +5,6 @@ import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import type { TopProductRow } from "../../shared/reports";
 import { readCoverImage } from "../catalog";
-import { hasTable } from "../db/probes";
 import { firstValue, stmt } from "../db/statements";
 import type { CheckedSalesFilter } from "./filter";
 import type { Measures, ProductMeasures } from "./line-measures";
@@ -161,7 +160,7 @@ function nameGroups(db: Database, groups: Group[]): void {
 function rows(db: Database, groups: Group[]): TopProductRow[] {
   const covers = new Set<number>();
   const owners = groups.flatMap((g) => [...g.owners]);
-  if (owners.length > 0 && hasTable(db, "product_image_data")) {
+  if (owners.length > 0) {
     const found = stmt(
       db,
       "SELECT product_id FROM product_image_data WHERE product_id IN (SELECT value FROM json_each(?))",

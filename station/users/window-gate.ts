@@ -18,7 +18,7 @@ export const PRE_SIGN_IN_CHANNELS: ReadonlySet<string> = new Set([
 ]);
 
 // The screens decide what each role may do on the window, except for these.
-const ADMIN_DOMAINS = new Set(["users", "db", "backup", "remoteAccess"]);
+const ADMIN_DOMAINS = new Set(["users", "db", "backup", "remoteAccess", "cloudBackup"]);
 
 /** Administrator-only channels that the window refuses to anybody else, too. */
 export const WINDOW_ADMIN_CHANNELS: ReadonlySet<string> = new Set(

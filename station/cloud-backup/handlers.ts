@@ -1,0 +1,29 @@
+import { addSettingsUpdateStep } from "../db/handlers";
+import type { HandlerMap } from "../handler-types";
+import { restartCloudBackupScheduler, setJobWork, startRemotePushPoller } from "../jobs";
+import { pollRemotePush } from "./push";
+import { getCloudBackupStatus, runCloudBackup } from "./run";
+
+export const handlers: HandlerMap = {
+  "cloudBackup:status": () => getCloudBackupStatus(),
+  // The station's button and the phones' both count as "manual", whatever they send.
+  "cloudBackup:now": () => runCloudBackup("manual"),
+};
+
+/** The schedule's and the push poll's work. */
+export function plugCloudBackupJobs(): void {
+  setJobWork("cloudBackup", () => runCloudBackup("auto"));
+  setJobWork("remotePush", () => pollRemotePush());
+}
+
+// Every settings update re-arms the schedule and the poll; switching the backup on also sends a first
+// backup at once, after the settings' answer, and polls again once it has ended.
+addSettingsUpdateStep((before, after) => {
+  restartCloudBackupScheduler();
+  startRemotePushPoller();
+  if (!before.cloud_backup_enabled && after.cloud_backup_enabled) {
+    setImmediate(() => {
+      void runCloudBackup("manual").finally(() => startRemotePushPoller());
+    });
+  }
+});

@@ -1,0 +1,165 @@
+// One cloud backup run: copy, scrub, compress, send the photographs the cloud lacks and the snapshot,
+// then tell the cloud the snapshot is whole. One run at a time; the state it leaves is in the settings
+// table, what it is doing is in memory.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Database } from "better-sqlite3";
+import type {
+  CloudBackupProgress,
+  CloudBackupResult,
+  CloudBackupStatus,
+  CloudBackupTrigger,
+} from "../../shared/cloud-backup";
+import { getDb } from "../db/connection";
+import { getSettings } from "../db/settings";
+import { tr } from "../i18n";
+import { getNextCloudBackupAt } from "../jobs";
+import {
+  type CloudAuth,
+  cloudCall,
+  describeError,
+  onCloudConnected,
+  readCredential,
+  withCloud,
+} from "../platform/cloud-client";
+import { pushMissingImages, putObject } from "../platform/cloud-objects";
+import { copyDatabase, gzipFile, scrubSnapshot, snapshotObjectName } from "./snapshot";
+import { appendLog, LAST_AT, LAST_ERROR, LAST_SIZE, lastSize, rawGet, rawSet, readLog } from "./state";
+
+let running = false;
+let progress: CloudBackupProgress | null = null;
+let lastConnectError: string | null = null;
+
+onCloudConnected(() => {
+  lastConnectError = null;
+});
+
+export const isBackupRunning = () => running;
+
+/** A run's result, with the failure itself for the push poll's back-off. */
+export interface RunOutcome {
+  result: CloudBackupResult;
+  error?: unknown;
+}
+
+export async function runCloudBackup(trigger: CloudBackupTrigger = "auto"): Promise<CloudBackupResult> {
+  return (await runBackup(trigger)).result;
+}
+
+export async function runBackup(trigger: CloudBackupTrigger): Promise<RunOutcome> {
+  const db = getDb();
+  if (trigger === "auto" && !getSettings(db).cloud_backup_enabled) {
+    return { result: { ok: false, message: tr("cloud.disabled", { ns: "errors" }) } };
+  }
+  if (running) return { result: { ok: false, message: tr("cloud.alreadyRunning", { ns: "errors" }) } };
+  running = true;
+  let folder: string | null = null;
+  try {
+    folder = mkdtempSync(join(tmpdir(), "zelmo-cloud-"));
+    const result = await backUp(db, trigger, join(folder, "snapshot.db"));
+    return { result };
+  } catch (error) {
+    return { result: recordFailure(db, trigger, describeError(error)), error };
+  } finally {
+    if (folder) rmSync(folder, { recursive: true, force: true });
+    running = false;
+    progress = null;
+  }
+}
+
+async function backUp(db: Database, trigger: CloudBackupTrigger, file: string): Promise<CloudBackupResult> {
+  await copyDatabase(db, file);
+  scrubSnapshot(file);
+  const gz = await gzipFile(file);
+  const at = new Date().toISOString();
+  const objectName = snapshotObjectName(at);
+  const { auth, photos } = await send(db, gz, objectName);
+  const kept = await snapshotDone(auth, objectName);
+  const sizeBytes = gz.length + photos.bytes;
+  rawSet(db, LAST_AT, at);
+  rawSet(db, LAST_ERROR, null);
+  rawSet(db, LAST_SIZE, String(sizeBytes));
+  const message = successMessage(photos.count, kept);
+  appendLog(db, { at, ok: true, trigger, message, sizeBytes });
+  return { ok: true, message, sizeBytes };
+}
+
+/**
+ * The photographs, then the snapshot. A refused key gets one fresh connection and the whole sending
+ * again; a failure of the connection itself is kept for the status.
+ */
+async function send(db: Database, gz: Buffer, objectName: string) {
+  const sendingFailures = new Set<unknown>();
+  let used: CloudAuth | null = null;
+  try {
+    const photos = await withCloud(async (auth) => {
+      used = auth;
+      try {
+        const sent = await pushMissingImages(db, auth, (p) => {
+          progress = p;
+        });
+        progress = { phase: "snapshot", done: 0, total: 1 };
+        await putObject(auth, objectName, "application/gzip", gz);
+        progress = { phase: "snapshot", done: 1, total: 1 };
+        return sent;
+      } catch (e) {
+        sendingFailures.add(e);
+        throw e;
+      }
+    });
+    return { auth: used as unknown as CloudAuth, photos };
+  } catch (e) {
+    if (!sendingFailures.has(e)) lastConnectError = describeError(e);
+    throw e;
+  }
+}
+
+/** The restore points the cloud keeps; a failure here is only a warning. */
+async function snapshotDone(auth: CloudAuth, objectName: string): Promise<number | null> {
+  try {
+    const reply = await cloudCall(auth, "POST", "/snapshot-done", { objectName });
+    const kept = Number(reply.kept);
+    return Number.isFinite(kept) && kept !== 0 ? kept : null;
+  } catch (e) {
+    console.warn("[cloud] rétention ignorée :", describeError(e));
+    return null;
+  }
+}
+
+function successMessage(count: number, kept: number | null): string {
+  const t = (key: string, params: Record<string, unknown> = {}) =>
+    tr(`cloud.${key}`, { ns: "main", ...params });
+  if (count > 0) return kept ? t("sentPhotosKept", { count, kept }) : t("sentPhotos", { count });
+  return kept ? t("sentKept", { kept }) : t("sent");
+}
+
+function recordFailure(db: Database, trigger: CloudBackupTrigger, text: string): CloudBackupResult {
+  try {
+    rawSet(db, LAST_ERROR, text);
+    appendLog(db, { at: new Date().toISOString(), ok: false, trigger, message: text, sizeBytes: null });
+  } catch (e) {
+    console.warn("[cloud] échec de sauvegarde non enregistré :", e instanceof Error ? e.message : e);
+  }
+  return { ok: false, message: tr("cloud.failed", { ns: "errors", error: text }) };
+}
+
+export function getCloudBackupStatus(db: Database = getDb()): CloudBackupStatus {
+  const s = getSettings(db);
+  const credential = readCredential();
+  return {
+    enabled: s.cloud_backup_enabled,
+    time: s.cloud_backup_time,
+    configured: credential !== null,
+    connection: credential
+      ? { connected: true, folder: credential.tenantId, connectedAt: credential.connectedAt, error: null }
+      : { connected: false, folder: null, connectedAt: null, error: lastConnectError },
+    running,
+    progress,
+    lastBackupAt: rawGet(db, LAST_AT),
+    lastError: rawGet(db, LAST_ERROR),
+    lastSizeBytes: lastSize(db),
+    nextRunAt: getNextCloudBackupAt()?.toISOString() ?? null,
+    log: readLog(db),
+  };
+}

@@ -1,0 +1,51 @@
+// The snapshot file: an online copy of the live database, scrubbed of secrets and of the other shops'
+// catalogues, compacted so that no freed page still holds them, then gzip-compressed.
+import { createReadStream } from "node:fs";
+import { pipeline } from "node:stream/promises";
+import { createGzip } from "node:zlib";
+import BetterSqlite3, { type Database } from "better-sqlite3";
+
+/** Settings blanked in every snapshot. */
+export const SNAPSHOT_SECRET_KEYS = ["cloud_backup_api_key", "openai_api_key", "wifi_password"] as const;
+
+/** SQLite's online backup, in steps: the live database stays served meanwhile. */
+export async function copyDatabase(db: Database, file: string): Promise<void> {
+  await db.backup(file);
+}
+
+/** Blanks the secrets and empties the group catalogue cache of a copy; never used on the live file. */
+export function scrubSnapshot(path: string): void {
+  const copy = new BetterSqlite3(path);
+  try {
+    // A copy of a WAL database opens in WAL mode: the scrub must land in the main file itself, and the
+    // old values must not survive in free pages.
+    copy.pragma("journal_mode = DELETE");
+    copy.pragma("secure_delete = ON");
+    const hasTable = (name: string) =>
+      copy.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+    copy.transaction(() => {
+      if (hasTable("settings")) {
+        const blank = copy.prepare("UPDATE settings SET value = '' WHERE key = ?");
+        for (const key of SNAPSHOT_SECRET_KEYS) blank.run(key);
+      }
+      if (hasTable("group_catalog_cache")) copy.prepare("DELETE FROM group_catalog_cache").run();
+    })();
+    copy.exec("VACUUM");
+  } finally {
+    copy.close();
+  }
+}
+
+/** The file gzip-compressed, read as a stream. */
+export async function gzipFile(path: string): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  await pipeline(createReadStream(path), createGzip(), async (source: AsyncIterable<Buffer>) => {
+    for await (const chunk of source) chunks.push(chunk);
+  });
+  return Buffer.concat(chunks);
+}
+
+/** "snapshots/" + the time with every ":" and "." made "-" + ".db.gz". */
+export function snapshotObjectName(at: string): string {
+  return `snapshots/${at.replace(/[:.]/g, "-")}.db.gz`;
+}
