@@ -34,6 +34,7 @@ import { newListFacetBenches } from "./new-list-facets";
 import { orderBenches } from "./orders";
 import { outboxBenches } from "./outbox";
 import { payrollBenches } from "./payroll";
+import { printBenches } from "./prints";
 import { productAnalyticsBenches } from "./product-analytics";
 import { productsPageBenches } from "./products-page";
 import { promoEngineBenches } from "./promo-engine";
@@ -117,6 +118,7 @@ export const benches: Bench[] = [
   ...promoEngineBenches,
   ...customerBenches,
   ...cardBenches,
+  ...printBenches,
   ...walletBenches,
   ...formattingBenches,
   ...mascotBenches,

@@ -516,7 +516,8 @@ export class ChromiumShell implements DesktopShell {
    * print dialog cannot be opened from this window: a print without a printer is kept as a PDF in
    * the spool folder, and the answer names the file. */
   openPrintWindow(html: string): Promise<PrintWindow> {
-    return openChromiumPrintWindow(this.opts.executablePath, html, async (pdf, options) => {
+    const load = (h: string) => this.base.printPages.load(this.opts.executablePath, h);
+    return openChromiumPrintWindow(load, html, async (pdf, options) => {
       const printer = (options.deviceName ?? "").trim();
       if (options.silent && printer) return printPdfWithLp(await pdf(), printer);
       return { ok: true, savedAs: this.base.spoolPdf(options.spoolName ?? "impression", await pdf()) };
@@ -552,7 +553,7 @@ export class ChromiumShell implements DesktopShell {
     this.quitting = true;
     const contexts = [...this.contexts];
     this.contexts.clear();
-    await Promise.all(contexts.map((c) => c.close().catch(() => {})));
+    await Promise.all([...contexts.map((c) => c.close().catch(() => {})), this.base.printPages.close()]);
   }
 
   quit(): void {

@@ -31,6 +31,7 @@ import type {
   WindowPage,
 } from "./types";
 import { ShellUnavailableError } from "./unavailable";
+import { WarmPrintPages } from "./warm-print";
 
 // The shell without a window: tests, servers, machines without a display. Questions take their answers
 // from a queue the tests fill; prints and PDFs land in the "spool" folder of the data folder.
@@ -121,6 +122,8 @@ export class HeadlessShell implements DesktopShell {
   private secrets: SecretStore | null = null;
   private secretsDir: string | null = null;
   private spoolSeq = 0;
+  /** The page prints load in, kept warm between them; the shell with a window prints through it too. */
+  readonly printPages = new WarmPrintPages();
   private printers: ShellPrinter[] = [];
   private quitting = false;
   private relaunchWanted = false;
@@ -318,7 +321,9 @@ export class HeadlessShell implements DesktopShell {
    * there, anything else dismisses it) and, with nothing scripted, there is nobody to ask: the page
    * is kept as a PDF, as is a silent print without a printer. */
   openPrintWindow(html: string): Promise<PrintWindow> {
-    return openChromiumPrintWindow(this.chromiumFor("impression"), html, async (pdf, options) => {
+    const browser = this.chromiumFor("impression");
+    const load = (h: string) => this.printPages.load(browser, h);
+    return openChromiumPrintWindow(load, html, async (pdf, options) => {
       let printer = (options.deviceName ?? "").trim();
       if (!options.silent && this.answers.length > 0) {
         const a = this.answers.shift();
@@ -392,6 +397,7 @@ export class HeadlessShell implements DesktopShell {
     if (this.quitting) return;
     this.quitting = true;
     this.emit("before-quit");
+    void this.printPages.close();
     // The lock goes first, so that a new start (a relaunch) is not refused as a second instance.
     this.releaseSingleInstanceLock();
     if (this.keepAlive) clearInterval(this.keepAlive);

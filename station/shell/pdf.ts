@@ -1,5 +1,6 @@
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { PdfOptions } from "./types";
 
 // PDFs come from a headless Chromium page that runs no script and may load nothing from outside.
@@ -55,40 +56,59 @@ function pdfSize(options: PdfOptions, measured: { width: number; height: number 
   return { format: "A4" as const };
 }
 
-export async function loadPageInChromium(executablePath: string, html: string): Promise<LoadedPage> {
-  const { chromium } = await import("playwright-core");
-  const args = [...OFFLINE_FLAGS];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
-  const browser = await chromium.launch({ executablePath, headless: true, args });
+/** A context for printed documents: scripts off, A4 viewport, every request refused. */
+export async function newDocumentPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ javaScriptEnabled: false, viewport: A4_VIEWPORT });
   try {
-    const context = await browser.newContext({ javaScriptEnabled: false, viewport: A4_VIEWPORT });
     const page = await context.newPage();
     // Printed documents carry everything inline: nothing is fetched, not even a data address.
     await page.route("**/*", (route) => route.abort());
+    return { context, page };
+  } catch (e) {
+    await context.close().catch(() => {});
+    throw e;
+  }
+}
+
+/** The PDF of the document loaded in the page, sized as the options and the document say. */
+export async function pagePdf(page: Page, options: PdfOptions = {}): Promise<Buffer> {
+  const measured = await page.evaluate(() => {
+    const box = document.documentElement.getBoundingClientRect();
+    return { width: box.width, height: box.height };
+  });
+  const scale = Math.min(2, Math.max(0.1, (options.scaleFactor ?? 100) / 100));
+  return page.pdf({
+    ...pdfSize(options, measured),
+    landscape: options.landscape ?? false,
+    printBackground: true,
+    margin: { top: "0", right: "0", bottom: "0", left: "0", ...options.margin },
+    ...(options.footerTemplate
+      ? {
+          displayHeaderFooter: true,
+          headerTemplate: "<span></span>",
+          footerTemplate: options.footerTemplate,
+        }
+      : {}),
+    preferCSSPageSize: options.preferCSSPageSize ?? false,
+    scale,
+  });
+}
+
+export async function launchDocumentBrowser(executablePath: string): Promise<Browser> {
+  const { chromium } = await import("playwright-core");
+  const args = [...OFFLINE_FLAGS];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  return chromium.launch({ executablePath, headless: true, args });
+}
+
+/** A browser of its own for one page, closed with it. */
+export async function loadPageInChromium(executablePath: string, html: string): Promise<LoadedPage> {
+  const browser = await launchDocumentBrowser(executablePath);
+  try {
+    const { page } = await newDocumentPage(browser);
     await page.setContent(html, { waitUntil: "load" });
     return {
-      async pdf(options: PdfOptions = {}) {
-        const measured = await page.evaluate(() => {
-          const box = document.documentElement.getBoundingClientRect();
-          return { width: box.width, height: box.height };
-        });
-        const scale = Math.min(2, Math.max(0.1, (options.scaleFactor ?? 100) / 100));
-        return page.pdf({
-          ...pdfSize(options, measured),
-          landscape: options.landscape ?? false,
-          printBackground: true,
-          margin: { top: "0", right: "0", bottom: "0", left: "0", ...options.margin },
-          ...(options.footerTemplate
-            ? {
-                displayHeaderFooter: true,
-                headerTemplate: "<span></span>",
-                footerTemplate: options.footerTemplate,
-              }
-            : {}),
-          preferCSSPageSize: options.preferCSSPageSize ?? false,
-          scale,
-        });
-      },
+      pdf: (options: PdfOptions = {}) => pagePdf(page, options),
       close: () => browser.close(),
     };
   } catch (e) {

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ProgramError, runProgram } from "../platform/run-program";
-import { loadPageInChromium } from "./pdf";
+import type { LoadedPage } from "./pdf";
 import type { PrintWindow, ShellPrintAnswer, ShellPrinter, ShellPrintOptions } from "./types";
 
 /** Prints the rendered page; the window has been loaded and stays open meanwhile. */
@@ -14,12 +14,13 @@ export type PdfPrinter = (
   options: ShellPrintOptions,
 ) => Promise<ShellPrintAnswer>;
 
+/** A print window over a page loaded by `load` (the shell's warm print page). */
 export async function openChromiumPrintWindow(
-  executablePath: string,
+  load: (html: string) => Promise<LoadedPage>,
   html: string,
   printer: PdfPrinter,
 ): Promise<PrintWindow> {
-  const page = await loadPageInChromium(executablePath, html);
+  const page = await load(html);
   let destroyed = false;
   return {
     show: () => {},
