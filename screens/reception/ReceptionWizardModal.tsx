@@ -407,7 +407,7 @@ export function ReceptionWizardModal({
         boutiques={boutiques}
         suppliers={NO_SUPPLIERS}
         onConfirmSimple={capture.confirmNewArticle}
-        onConfirm={() => false}
+        onConfirm={capture.confirmNewModel}
       />
       <NewVariantSheet
         open={open && capture.newVariantFor !== null}

@@ -4,7 +4,8 @@ import type { TFunction } from "i18next";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { generateInternalEan13 } from "../../shared/codes";
 import type { GroupCatalogMatch } from "../../shared/group-catalog-match";
-import { composeVariantName, type ModelOption } from "../../shared/model-options";
+import { cleanText, composeVariantName, type ModelOption } from "../../shared/model-options";
+import type { ModelInput } from "../../shared/product-records";
 import { parseBulkSpec } from "../../shared/reception-draft";
 import type { BulkInput } from "../product-editor/bulk-draft";
 import { type ExpirySplit, expiryProblem } from "../product-editor/expiry-split";
@@ -14,6 +15,7 @@ import type { ReceptionProductInput } from "../product-editor/reception-handover
 import { stationApi } from "../session/services";
 import { toast } from "../ui";
 import { assignedQty, EXPIRY_MESSAGE } from "./commit";
+import { modelChanges, modelCodesToCheck } from "./model-handover";
 import type { NewVariantMode, NewVariantResult } from "./new-variant";
 import { readQtyPrompt } from "./qty-prompt";
 import {
@@ -1015,6 +1017,58 @@ export function useCapture(
     return true;
   }
 
+  /** A model typed in the form: the line's articles of its family become its variants, the model kept. */
+  async function confirmNewModel(input: ModelInput): Promise<boolean> {
+    const form = receptionForm;
+    if (!form) return false;
+    const name = cleanText(input.name);
+    try {
+      const listed = ((await stationApi().products.list({ search: name, page: 1, pageSize: 50 }))?.items ??
+        []) as {
+        model_id?: number | null;
+        variant_group?: string | null;
+      }[];
+      if (listed.some((p) => p.model_id && familyKey(p.variant_group) === familyKey(name))) {
+        toast.error(t("products:variants.reception.exists", { name }));
+        return false;
+      }
+    } catch {
+      // The validation checks again at the station.
+    }
+    const list = get().assignments[form.lineKey] ?? [];
+    for (const code of modelCodesToCheck(input, list)) {
+      const held = await codeOwner(code);
+      if (held) {
+        toast.error(t("products:variants.reception.codeTaken", { code, name: held.name }));
+        return false;
+      }
+    }
+    const now = get();
+    const line = now.captureLines.find((l) => l.key === form.lineKey);
+    const family = familyKey(name);
+    const carried = new Set(
+      Object.values(now.assignments)
+        .flat()
+        .filter((a) => a.isNew && familyKey(a.variant_group) !== family)
+        .flatMap((a) => [(a.barcode ?? "").trim(), ...a.extraBarcodes])
+        .filter((c) => c !== ""),
+    );
+    const changes = modelChanges(input, list, {
+      startPurchase: form.purchase ?? (line ? lineUnitPurchase(line, now.cartonInfo[line.key]) : 0),
+      defaultAudience: "mixte",
+      carried,
+    });
+    for (const key of changes.remove) {
+      const a = get().assignments[form.lineKey]?.find((x) => x.key === key);
+      if (a) articles.remove(form.lineKey, a);
+    }
+    for (const u of changes.update) articles.update(form.lineKey, u.key, u.patch);
+    for (const a of changes.add) articles.add(form.lineKey, newFamilyArticle(a));
+    store.patch({ newModels: withNewModel(get().newModels, changes.model) });
+    setReceptionForm(null);
+    return true;
+  }
+
   /** A catalogue article's sheet corrected for the validation to apply: its name, codes, photos, prices. */
   async function confirmCatalogArticle(
     input: ReceptionProductInput,
@@ -1130,6 +1184,7 @@ export function useCapture(
     confirmNewArticle,
     openEditAssignment,
     goFixAssignment,
+    confirmNewModel,
     cameraOpen,
     setCameraOpen,
     onCameraCode,
