@@ -264,6 +264,23 @@ describe("the analysis sections", { timeout: 180_000 }, () => {
     await context.close();
   });
 
+  it("keeps the measure over a reload and turns to margin on the loss tile, even from another tab", async () => {
+    const { context, page } = await openAnalysis();
+    const pressed = () =>
+      card(page, "pareto").locator('.zl-an-section-actions [aria-pressed="true"]').getAttribute("data-value");
+    await card(page, "pareto").locator('[data-value="revenue"]').click();
+    expect(await card(page, "pareto").locator('[data-action="loss"]').count()).toBe(0);
+    await page.reload();
+    await card(page, "pareto").waitFor();
+    expect(await pressed()).toBe("revenue");
+    await page.locator('[data-tab="restock"]').click();
+    await card(page, "pareto").waitFor({ state: "detached" });
+    await page.locator('[data-insight="loss"]').click();
+    await card(page, "pareto").waitFor();
+    expect(await pressed()).toBe("margin");
+    await context.close();
+  });
+
   it("shows the expiry table, its tooltip and CSV, and prepares the clearance of the dated products", async () => {
     const { context, page } = await openAnalysis();
     const expiry = card(page, "expiry");
@@ -327,12 +344,24 @@ describe("the analysis sections", { timeout: 180_000 }, () => {
     const { context, page } = await openAnalysis();
     const dormant = card(page, "dormant");
     expect(await dormant.locator('[data-block="dormant-top"] li').count()).toBe(5);
-    const chart = page.locator('[data-chart="dormant"]');
-    if (await chart.count()) {
-      await hoverAt(page, "dormant", 2);
-      expect(await dormant.locator('[role="tooltip"]').innerText()).toContain("Stock total");
-      await page.mouse.move(0, 0);
-    }
+    // Left of the plot picks the first point, right of it the last; the box stays inside the chart.
+    await hoverAt(page, "dormant", 2);
+    const tip = dormant.locator('[role="tooltip"]');
+    expect(await tip.innerText()).toContain("Stock total");
+    const box = (await page.locator('[data-chart="dormant"]').boundingBox())!;
+    expect(await dormant.locator("[data-hover]").getAttribute("data-hover")).toBe("0");
+    expect(Math.round((await tip.boundingBox())!.x - box.x)).toBe(0);
+    await hoverAt(page, "dormant", box.width - 2);
+    const n = await page.evaluate(
+      () => document.querySelectorAll('[data-chart="dormant"] [data-line]').length,
+    );
+    expect(n).toBe(2);
+    const last = Number(await dormant.locator("[data-hover]").getAttribute("data-hover"));
+    expect(last).toBeGreaterThan(0);
+    expect(Math.round((await tip.boundingBox())!.x - box.x)).toBe(Math.round(box.width) - 220);
+    await dormant.locator('[data-value="dormant"]').click();
+    expect(await page.locator('[data-chart="dormant"] [data-line="stock"]').count()).toBe(0);
+    await page.mouse.move(0, 0);
     await dormant.locator('[data-action="see-all"]').click();
     const rows = await exportCsv(page, `analyse-dormants-60j-${TODAY}.csv`);
     expect(rows[0]).toEqual(["Article", "Jours depuis la dernière vente", "Stock", "Valeur (DA)"]);

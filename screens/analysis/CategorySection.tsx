@@ -44,13 +44,14 @@ export function categoryCsv(t: T, today: string): CsvExport<Row> {
   };
 }
 
-function Change({ now, before }: { now: number; before: number }) {
+/** The signed change and its percentage; without an earlier amount, "Nouveau" for a category, nothing for the shop. */
+function Change({ now, before, shop = false }: { now: number; before: number; shop?: boolean }) {
   const t = useT();
   const pct = relativeChange(now, before);
+  const small = pct !== null ? formatSignedPct(pct * 100, 0) : shop ? "" : t("analysis:categories.new");
   return (
     <span className="zl-an-change" style={{ color: tone(now - before) }}>
-      {formatSignedDZDRounded(now - before)}{" "}
-      <small>{pct === null ? t("analysis:categories.new") : formatSignedPct(pct * 100, 0)}</small>
+      {formatSignedDZDRounded(now - before)} {small && <small>{small}</small>}
     </span>
   );
 }
@@ -178,7 +179,7 @@ export function ShopTotal({ now, before }: { now: number; before: number }) {
     <div className="zl-an-figcard" data-block="shop-total">
       <div className="zl-an-figcard-head">
         <span>{t("analysis:categories.shop")}</span>
-        <Change now={now} before={before} />
+        <Change now={now} before={before} shop />
       </div>
       {bar(before, TONES.neutral.dot, t("analysis:categories.before"))}
       {bar(now, TONES.brand.dot, t("analysis:categories.now"))}
