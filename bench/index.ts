@@ -52,6 +52,7 @@ import { scanBarBenches } from "./scan-bar";
 import { serverBenches } from "./server";
 import { settingsPageBenches } from "./settings-page";
 import { stockCountBenches } from "./stockcount";
+import { storeOverviewBenches } from "./store-overview";
 import { tillBenches } from "./till";
 import { tillCartBenches } from "./till-cart";
 import { tillPreviewBenches } from "./till-preview";
@@ -131,6 +132,7 @@ export const benches: Bench[] = [
   ...countCardBenches,
   ...receptionValidateBenches,
   ...reportsPageBenches,
+  ...storeOverviewBenches,
   ...analysisBenches,
   ...reportListBenches,
   ...productAnalyticsBenches,

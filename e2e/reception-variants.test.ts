@@ -494,7 +494,7 @@ describe("variants in the reception wizard", () => {
     expect(row).toEqual({ name: "LAIT CORPS AMANDE", sale_price: 650, stock_qty: 2 });
   }, 120_000);
 
-  it("takes a model typed in the reception's form as the line's variants and a model made at validation", async () => {
+  it("takes a model typed in the reception's form as the line's variants, corrects it, and makes it at validation", async () => {
     const page = w.page;
     await page.setViewportSize({ width: 1366, height: 768 });
     await openOnLine(page, "Baume lèvres", "3", "150");
@@ -524,6 +524,23 @@ describe("variants in the reception wizard", () => {
     await form(page).waitFor({ state: "detached" });
     await expect.poll(() => panel.locator("[data-article]").count()).toBe(2);
     expect(await panel.innerText()).toContain("BAUME LÈVRES — CERISE");
+    // The family's header opens the model again in the form, its pieces the line's.
+    expect(await panel.locator('[data-action="open-grid"]').getAttribute("title")).toBe(
+      "Modifier le produit",
+    );
+    await panel.locator('[data-action="open-grid"]').click();
+    await form(page).waitFor();
+    await settled(page);
+    const miel = form(page).locator('input[aria-label="Miel, quantité"]');
+    await expect.poll(() => miel.inputValue()).toBe("1");
+    expect(await form(page).locator('input[aria-label="Cerise, quantité"]').inputValue()).toBe("2");
+    await miel.fill("");
+    await form(page).locator('input[aria-label="Cerise, quantité"]').fill("3");
+    await settled(page);
+    await page.locator('[data-action="save-product"]').click();
+    await form(page).waitFor({ state: "detached" });
+    await expect.poll(() => panel.locator("[data-article]").count()).toBe(1);
+    expect(await panel.locator('input[name="qty"]').inputValue()).toBe("3");
 
     await page.locator('[data-action="continue"]').click();
     await dialog(page).locator('[data-panel="validate"]').waitFor();
@@ -536,13 +553,10 @@ describe("variants in the reception wizard", () => {
       id: number;
       options: string;
     };
-    expect(JSON.parse(made.options)).toEqual([{ name: "Parfum", values: ["Cerise", "Miel"] }]);
+    expect(JSON.parse(made.options)[0].name).toBe("Parfum");
     const variants = w.station.db
       .prepare("SELECT name, stock_qty, purchase_price FROM products WHERE model_id = ? ORDER BY id")
       .all(made.id);
-    expect(variants).toEqual([
-      { name: "BAUME LÈVRES — CERISE", stock_qty: 2, purchase_price: 150 },
-      { name: "BAUME LÈVRES — MIEL", stock_qty: 1, purchase_price: 150 },
-    ]);
+    expect(variants).toEqual([{ name: "BAUME LÈVRES — CERISE", stock_qty: 3, purchase_price: 150 }]);
   }, 120_000);
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ModelInput } from "../../shared/product-records";
-import { modelChanges, modelCodesToCheck } from "./model-handover";
+import { draftOfNewModel, modelChanges, modelCodesToCheck } from "./model-handover";
 import { newFamilyArticle } from "./use-capture";
 
 const base = {
@@ -105,5 +105,36 @@ describe("a model typed in the reception's form", () => {
       "999",
     ]);
     expect(modelCodesToCheck(input(), [catalogueMiel])).toEqual(["111"]);
+  });
+
+  it("opens a new model again with its articles as cells, prices per cell when one differs", () => {
+    const model = modelChanges(input(), [], {
+      startPurchase: 0,
+      defaultAudience: "mixte",
+      carried: new Set(),
+    }).model;
+    const members = [
+      newFamilyArticle({
+        ...base,
+        name: "A",
+        qty: 2,
+        variant_group: "baume lèvres",
+        variant_attributes: { Parfum: "Cerise" },
+        barcode: "111",
+      }),
+      newFamilyArticle({
+        ...base,
+        name: "B",
+        sale_price: 320,
+        variant_group: "baume lèvres",
+        variant_attributes: { Parfum: "Miel" },
+      }),
+    ];
+    const d = draftOfNewModel(model, members);
+    expect(Object.values(d.cells)).toEqual([
+      { attrs: { Parfum: "Cerise" }, stock: "2", barcode: "111" },
+      { attrs: { Parfum: "Miel" }, stock: "1", barcode: "", price: "320" },
+    ]);
+    expect(d).toMatchObject({ price: "300", priceByCell: true, barcodeMode: "per_variant" });
   });
 });

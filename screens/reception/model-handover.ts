@@ -11,7 +11,9 @@ import {
 } from "../../shared/model-options";
 import { photoOption } from "../../shared/model-photos";
 import type { ModelInput } from "../../shared/product-records";
+import { newDraft, withOptions } from "../product-editor/variant-draft";
 import { cellKey } from "../product-editor/variant-grid";
+import type { VariantDraft } from "../product-editor/variant-types";
 import { familyKey, type ReceptionAssignment } from "./records";
 import type { ReceptionNewModel } from "./variant-lines";
 
@@ -63,6 +65,8 @@ export function modelChanges(
   input: ModelInput,
   list: readonly ReceptionAssignment[],
   opts: {
+    /** The new model being corrected: its family is concerned too, renamed or not. */
+    editModel?: string;
     /** The purchase price the form opened with: costs of removed articles stay when it is unchanged. */
     startPurchase: number;
     defaultAudience: string;
@@ -71,9 +75,9 @@ export function modelChanges(
   },
 ): ModelChanges {
   const name = cleanText(input.name);
-  const family = familyKey(name);
+  const families = new Set([familyKey(name), ...(opts.editModel ? [familyKey(opts.editModel)] : [])]);
   const options = cleanOptions(input.options);
-  const inFamily = list.filter((a) => familyKey(a.variant_group) === family);
+  const inFamily = list.filter((a) => families.has(familyKey(a.variant_group)));
   const keyOf = (attrs: unknown) => {
     const fit = normalizeAttributes(options, attrs);
     return fit ? cellKey(options, fit) : null;
@@ -175,5 +179,34 @@ export function modelChanges(
       boutique_id: input.boutique_id ?? null,
       audience: input.audience || null,
     },
+  };
+}
+
+/** The form's draft of a new model of the reception, its cells from the line's articles of the family. */
+export function draftOfNewModel(
+  model: ReceptionNewModel,
+  members: readonly ReceptionAssignment[],
+): VariantDraft {
+  const options = cleanOptions(model.options);
+  const cells: VariantDraft["cells"] = {};
+  let priceByCell = false;
+  for (const a of members) {
+    const attrs = normalizeAttributes(options, a.variant_attributes);
+    if (!attrs) continue;
+    const differs = a.sale_price !== model.sale_price;
+    priceByCell ||= differs;
+    cells[cellKey(options, attrs)] = {
+      attrs,
+      stock: String(a.qty),
+      barcode: model.barcode_mode === "per_variant" ? (a.barcode ?? "") : "",
+      ...(differs ? { price: String(a.sale_price) } : {}),
+    };
+  }
+  return {
+    ...withOptions(newDraft(String(model.sale_price)), options),
+    cells,
+    priceByCell,
+    barcodeMode: model.barcode_mode,
+    sharedBarcode: model.shared_barcode ?? "",
   };
 }

@@ -12,10 +12,11 @@ import { type ExpirySplit, expiryProblem } from "../product-editor/expiry-split"
 import type { ReceptionContext } from "../product-editor/product-form-state";
 import type { ProductFormValues } from "../product-editor/product-form-values";
 import type { ReceptionProductInput } from "../product-editor/reception-handover";
+import type { VariantDraft } from "../product-editor/variant-types";
 import { stationApi } from "../session/services";
 import { toast } from "../ui";
 import { assignedQty, EXPIRY_MESSAGE } from "./commit";
-import { modelChanges, modelCodesToCheck } from "./model-handover";
+import { draftOfNewModel, modelChanges, modelCodesToCheck } from "./model-handover";
 import type { NewVariantMode, NewVariantResult } from "./new-variant";
 import { readQtyPrompt } from "./qty-prompt";
 import {
@@ -93,6 +94,9 @@ export interface ReceptionFormRequest {
   /** The article being corrected. */
   editKey?: string;
   template?: Partial<ProductFormValues>;
+  /** The new model being corrected, and the form's draft of it. */
+  editModel?: string;
+  variantDraft?: VariantDraft;
   purchase?: number;
   qty?: number;
   expiry?: ExpirySplit | null;
@@ -616,7 +620,8 @@ export function useCapture(
   /** A family's header: the grid of its catalogue model; without one, why not. */
   async function openGridFor(lineKey: string, members: ReceptionAssignment[]) {
     const group = (members[0]?.variant_group ?? "").trim();
-    if (newModelOf(get().newModels, group)) return;
+    const defined = newModelOf(get().newModels, group);
+    if (defined) return void (await openNewModelEdit(lineKey, defined));
     const modelId = await catalogModelId(members, group, ownerLookups);
     if (modelId !== null) return setGridFor({ lineKey, source: { kind: "catalog", modelId } });
     const fresh = members.find((a) => a.isNew);
@@ -886,8 +891,38 @@ export function useCapture(
     }));
   }
 
+  /** The form on a model this reception creates, its variants the line's articles of its family. */
+  async function openNewModelEdit(lineKey: string, model: ReceptionNewModel) {
+    const s = get();
+    const family = familyKey(model.name);
+    const members = (s.assignments[lineKey] ?? []).filter((a) => familyKey(a.variant_group) === family);
+    const photos = await Promise.all(members.filter((a) => a.isNew).map(loadPhotos));
+    const same =
+      photos.length > 0 &&
+      photos.every((p) => p.length > 0 && JSON.stringify(p) === JSON.stringify(photos[0]));
+    setReceptionForm({
+      lineKey,
+      barcode: "",
+      editModel: model.name,
+      variantDraft: draftOfNewModel(model, members),
+      template: {
+        name: model.name,
+        sale_price: String(model.sale_price),
+        category_id: idText(model.category_id),
+        brand_id: idText(model.brand_id),
+        boutique_id: idText(model.boutique_id),
+        audience: model.audience ?? "",
+        images: same ? photos[0] : [],
+      },
+      purchase: model.purchase_price,
+      qty: 0,
+    });
+  }
+
   /** The pencil: the reception's form on the article as it stands. */
   async function openEditAssignment(lineKey: string, a: ReceptionAssignment) {
+    const fresh = a.isNew ? newModelOf(get().newModels, a.variant_group) : undefined;
+    if (fresh) return openNewModelEdit(lineKey, fresh);
     const line = get().captureLines.find((l) => l.key === lineKey);
     const template: Partial<ProductFormValues> = {
       name: a.name,
@@ -1054,6 +1089,7 @@ export function useCapture(
         .filter((c) => c !== ""),
     );
     const changes = modelChanges(input, list, {
+      editModel: form.editModel,
       startPurchase: form.purchase ?? (line ? lineUnitPurchase(line, now.cartonInfo[line.key]) : 0),
       defaultAudience: "mixte",
       carried,
@@ -1064,7 +1100,13 @@ export function useCapture(
     }
     for (const u of changes.update) articles.update(form.lineKey, u.key, u.patch);
     for (const a of changes.add) articles.add(form.lineKey, newFamilyArticle(a));
-    store.patch({ newModels: withNewModel(get().newModels, changes.model) });
+    const edited = form.editModel ? familyKey(form.editModel) : null;
+    store.patch({
+      newModels: withNewModel(
+        get().newModels.filter((m) => familyKey(m.name) !== edited),
+        changes.model,
+      ),
+    });
     setReceptionForm(null);
     return true;
   }
