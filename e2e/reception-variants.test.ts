@@ -430,6 +430,12 @@ describe("variants in the reception wizard", () => {
       .poll(() => review.locator("[data-review-summary]").innerText())
       .toBe("3 variante(s) · 3 unité(s)");
     await shot(page, "review-window-fr");
+    await page.setViewportSize({ width: 390, height: 844 });
+    await dialog(page).locator('[data-action="open-detail"]').first().click();
+    await review.waitFor();
+    await still(page);
+    await shot(page, "review-phone-fr");
+    await page.setViewportSize({ width: 1366, height: 768 });
     await review.locator('[data-action="review-confirm"]').click();
     await review.waitFor({ state: "detached" });
     await expect.poll(() => panel.locator("[data-article]").count()).toBe(3);
