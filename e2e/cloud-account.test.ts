@@ -185,7 +185,7 @@ describe("cloud account mode", () => {
       "2",
       "Même fiche",
     ]);
-    await page.locator('[data-section="transfers"]').getByText("Écart : 2 pièces").waitFor();
+    await page.locator('[data-section="transfers"] .zl-group-wide').getByText("Écart : 2 pièces").waitFor();
     await page.screenshot({ path: join(OUT, "cloud-group-stock-fr.png"), fullPage: true });
     await page.locator('[data-tab="suggestions"]').click();
     await page.getByRole("button", { name: "C'est le même article" }).click();

@@ -188,6 +188,46 @@ export function TransfersSection() {
   const shown = all ? rows : rows.slice(0, 5);
   const store = (name: string | null, code: number) => name || t("group.transfers.storeN", { code });
   const arrow = i18n.dir() === "rtl" ? " ← " : " → ";
+  // Each name isolated, so that a Latin name keeps the reading order of the screen's direction.
+  const route = (r: GroupTransferRow) => (
+    <>
+      <bdi>{store(r.from_store_name, r.from_store_code)}</bdi>
+      {arrow}
+      <bdi>{store(r.to_store_name, r.to_store_code)}</bdi>
+    </>
+  );
+  const piecesOf = (r: GroupTransferRow) => {
+    const gap = r.received_qty === null ? 0 : r.sent_qty - r.received_qty;
+    const received = r.status === "received";
+    return {
+      gap,
+      received,
+      pieces: received && gap !== 0 ? `${r.received_qty}${SLASH}${r.sent_qty}` : String(r.sent_qty),
+    };
+  };
+  const badge = (r: GroupTransferRow) => {
+    const { gap, received } = piecesOf(r);
+    if (!received)
+      return <span className="zl-group-badge zl-group-badge-grey">{t("group.transfers.onTheWay")}</span>;
+    if (gap !== 0)
+      return (
+        <span className="zl-group-badge zl-group-badge-red">
+          {t("group.transfers.gap", { count: Math.abs(gap) })}
+        </span>
+      );
+    return (
+      <span className="zl-group-badge zl-group-badge-green">
+        {t("group.transfers.received", { date: dayText(r.received_at) })}
+      </span>
+    );
+  };
+  const tipOf = (r: GroupTransferRow) =>
+    r.lines
+      .map(
+        (l) =>
+          `${l.name} × ${l.qty}${l.received_qty !== null && l.received_qty !== l.qty ? ` (${l.received_qty})` : ""}`,
+      )
+      .join("\n");
   return (
     <section className="zl-group-card" data-section="transfers">
       <h2>{t("group.transfers.title")}</h2>
@@ -195,64 +235,54 @@ export function TransfersSection() {
       {query.isError ? (
         <p className="zl-group-error">{t("group.loadError", { error: cloudErrorMessage(query.error) })}</p>
       ) : (
-        <div className="zl-group-scroll">
-          <table className="zl-group-table">
-            <thead>
-              <tr>
-                <th>{t("group.transfers.number")}</th>
-                <th>{t("group.transfers.route")}</th>
-                <th>{t("group.transfers.sent")}</th>
-                <th>{t("group.transfers.pieces")}</th>
-                <th>{t("group.transfers.value")}</th>
-                <th>{t("group.transfers.status")}</th>
-              </tr>
-            </thead>
-            <tbody>
-              {shown.map((r) => {
-                const gap = r.received_qty === null ? 0 : r.sent_qty - r.received_qty;
-                const received = r.status === "received";
-                const pieces =
-                  received && gap !== 0 ? `${r.received_qty}${SLASH}${r.sent_qty}` : String(r.sent_qty);
-                const tip = r.lines
-                  .map(
-                    (l) =>
-                      `${l.name} × ${l.qty}${l.received_qty !== null && l.received_qty !== l.qty ? ` (${l.received_qty})` : ""}`,
-                  )
-                  .join("\n");
-                return (
-                  <tr key={r.id} title={tip}>
+        <>
+          <div className="zl-group-scroll zl-group-wide">
+            <table className="zl-group-table">
+              <thead>
+                <tr>
+                  <th>{t("group.transfers.number")}</th>
+                  <th>{t("group.transfers.route")}</th>
+                  <th>{t("group.transfers.sent")}</th>
+                  <th>{t("group.transfers.pieces")}</th>
+                  <th>{t("group.transfers.value")}</th>
+                  <th>{t("group.transfers.status")}</th>
+                </tr>
+              </thead>
+              <tbody>
+                {shown.map((r) => (
+                  <tr key={r.id} title={tipOf(r)}>
                     <td>{r.number}</td>
-                    <td>
-                      {store(r.from_store_name, r.from_store_code)}
-                      {arrow}
-                      {store(r.to_store_name, r.to_store_code)}
-                    </td>
+                    <td>{route(r)}</td>
                     <td>{dayText(r.sent_at)}</td>
                     <td className="zl-group-nowrap" dir="ltr">
-                      {pieces}
+                      {piecesOf(r).pieces}
                     </td>
                     <td className="zl-group-nowrap">{formatDZD(r.value)}</td>
-                    <td>
-                      {!received ? (
-                        <span className="zl-group-badge zl-group-badge-grey">
-                          {t("group.transfers.onTheWay")}
-                        </span>
-                      ) : gap !== 0 ? (
-                        <span className="zl-group-badge zl-group-badge-red">
-                          {t("group.transfers.gap", { count: Math.abs(gap) })}
-                        </span>
-                      ) : (
-                        <span className="zl-group-badge zl-group-badge-green">
-                          {t("group.transfers.received", { date: dayText(r.received_at) })}
-                        </span>
-                      )}
-                    </td>
+                    <td>{badge(r)}</td>
                   </tr>
-                );
-              })}
-            </tbody>
-          </table>
-        </div>
+                ))}
+              </tbody>
+            </table>
+          </div>
+          <ul className="zl-group-narrow zl-group-transfer-list">
+            {shown.map((r) => (
+              <li key={r.id} title={tipOf(r)}>
+                <div className="zl-group-transfer-head">
+                  <strong>{r.number}</strong>
+                  {badge(r)}
+                </div>
+                <div>{route(r)}</div>
+                <small>
+                  {dayText(r.sent_at)}
+                  {DOT}
+                  {t("group.transfers.piecesN", { pieces: piecesOf(r).pieces })}
+                  {DOT}
+                  {formatDZD(r.value)}
+                </small>
+              </li>
+            ))}
+          </ul>
+        </>
       )}
       {!all && rows.length > 5 && (
         <button type="button" className="zl-button zl-button-secondary" onClick={() => setAll(true)}>
