@@ -117,8 +117,10 @@ async function storeBench() {
     for (let round = 1; round <= 10; round++) {
       const parsed = JSON.parse(text);
       parsed.stores[0].products[0].stock = round;
+      // The monitor starts on a quiet loop: the parse above is the fetch's, not the store's.
       await breath();
       blocks.enable();
+      await new Promise((resolve) => setTimeout(resolve, 30));
       const t0 = performance.now();
       await saveGroupCatalog(db, parsed);
       stores.push(performance.now() - t0);

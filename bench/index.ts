@@ -9,6 +9,7 @@ import { catalogCodeBenches } from "./catalog-codes";
 import { chargeFormBenches } from "./charge-form";
 import { chargeBenches } from "./charges";
 import { cloudBenches } from "./cloud";
+import { cloudBackupBenches } from "./cloud-backup";
 import { commissionBenches } from "./commissions";
 import { countCardBenches } from "./count-card";
 import { customerBenches } from "./customers";
@@ -52,6 +53,7 @@ import { scanBarBenches } from "./scan-bar";
 import { serverBenches } from "./server";
 import { settingsPageBenches } from "./settings-page";
 import { stockCountBenches } from "./stockcount";
+import { storeOverviewBenches } from "./store-overview";
 import { tillBenches } from "./till";
 import { tillCartBenches } from "./till-cart";
 import { tillPreviewBenches } from "./till-preview";
@@ -81,6 +83,7 @@ export const benches: Bench[] = [
   },
   ...imageBenches,
   ...cloudBenches,
+  ...cloudBackupBenches,
   ...groupCatalogBenches,
   ...importPreviewBenches,
   ...importCommitBenches,
@@ -131,6 +134,7 @@ export const benches: Bench[] = [
   ...countCardBenches,
   ...receptionValidateBenches,
   ...reportsPageBenches,
+  ...storeOverviewBenches,
   ...analysisBenches,
   ...reportListBenches,
   ...productAnalyticsBenches,

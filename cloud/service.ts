@@ -91,7 +91,7 @@ export async function startService(config: CloudConfig): Promise<RunningService>
     registerGroup(tokenApp, ctx);
     registerTransfers(tokenApp, ctx);
     await registerUpload(gatewayApp, ctx);
-    registerGateway(gatewayApp, ctx);
+    await registerGateway(gatewayApp, ctx);
 
     const connectUrl = await listen(connectApp, config.listen.connect, scheme);
     const tokenUrl = await listen(tokenApp, config.listen.token, scheme);

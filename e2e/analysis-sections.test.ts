@@ -115,6 +115,48 @@ function seed(db: ServedStation["station"]["db"]) {
     created_at: old,
     expires_at: addDays(TODAY, -3),
   });
+  // Eleven arrivals sold out within a few days through three sales, still missing.
+  for (let i = 1; i <= 11; i++) {
+    const p = w.product({
+      name: `Rapide ${i}`,
+      purchase_price: 20,
+      sale_price: 30,
+      stock_qty: 0,
+      created_at: old,
+    });
+    w.move(p, "in", 10, 10, "Achat BC-9", ago(10, 8));
+    w.move(p, "out", -4, 6, "Vente", ago(9));
+    w.move(p, "out", -3, 3, "Vente", ago(8));
+    w.move(p, "out", -3, 0, "Vente", ago(7));
+  }
+  // Nine pairs bought together three times each.
+  for (let i = 1; i <= 9; i++) {
+    const a = w.product({
+      name: `Paire ${i} A`,
+      purchase_price: 10,
+      sale_price: 25,
+      stock_qty: 20,
+      created_at: old,
+    });
+    const b = w.product({
+      name: `Paire ${i} B`,
+      purchase_price: 10,
+      sale_price: 25,
+      stock_qty: 20,
+      created_at: old,
+    });
+    for (const d of [3, 12, 21])
+      w.sale(ago(d, 9), [
+        { p: a, qty: 1, total: 25, lots: [[1, 10]] },
+        { p: b, qty: 1, total: 25, lots: [[1, 10]] },
+      ]);
+  }
+  // Two categories among the regular sellers; the others have none.
+  const dairy = insertRow(db, "categories", { name: "Crèmerie" });
+  const grocery = insertRow(db, "categories", { name: "Épicerie" });
+  regular.forEach((p, i) => {
+    if (i < 3) db.prepare("UPDATE products SET category_id = ? WHERE id = ?").run(i < 2 ? dairy : grocery, p);
+  });
   return { expired, dated };
 }
 
@@ -171,6 +213,17 @@ async function closeList(page: Page) {
   await page.locator('[data-list-ready="true"]').waitFor({ state: "detached" });
 }
 
+/** Moves the pointer onto the centre of the quadrant's first dot (the largest revenue). */
+async function hoverDot(page: Page) {
+  const quad = card(page, "quadrant");
+  await quad.scrollIntoViewIfNeeded();
+  const svg = (await page.locator('[data-chart="quadrant"]').boundingBox())!;
+  const dot = quad.locator("[data-point]").first();
+  const [cx, cy] = await Promise.all([dot.getAttribute("cx"), dot.getAttribute("cy")]);
+  await page.mouse.move(svg.x + Number(cx), svg.y + Number(cy));
+  await quad.locator('[role="tooltip"]').waitFor();
+}
+
 /** Moves the pointer to x px from the left of the chart's box, at its middle height. */
 async function hoverAt(page: Page, chart: string, x: number) {
   await page.locator(`[data-chart="${chart}"]`).scrollIntoViewIfNeeded();
@@ -208,6 +261,23 @@ describe("the analysis sections", { timeout: 180_000 }, () => {
     await pareto.locator('[data-action="loss"]').click();
     const losses = await exportCsv(page, `analyse-pareto-marge-${TODAY}.csv`);
     expect(losses.slice(1)).toEqual([["Confiture", "À perte", "100", "-100", "400"]]);
+    await context.close();
+  });
+
+  it("keeps the measure over a reload and turns to margin on the loss tile, even from another tab", async () => {
+    const { context, page } = await openAnalysis();
+    const pressed = () =>
+      card(page, "pareto").locator('.zl-an-section-actions [aria-pressed="true"]').getAttribute("data-value");
+    await card(page, "pareto").locator('[data-value="revenue"]').click();
+    expect(await card(page, "pareto").locator('[data-action="loss"]').count()).toBe(0);
+    await page.reload();
+    await card(page, "pareto").waitFor();
+    expect(await pressed()).toBe("revenue");
+    await page.locator('[data-tab="restock"]').click();
+    await card(page, "pareto").waitFor({ state: "detached" });
+    await page.locator('[data-insight="loss"]').click();
+    await card(page, "pareto").waitFor();
+    expect(await pressed()).toBe("margin");
     await context.close();
   });
 
@@ -270,16 +340,52 @@ describe("the analysis sections", { timeout: 180_000 }, () => {
     await context.close();
   });
 
+  it("changes the horizon, pins it as the default and shows a bad stored default as 14 days", async () => {
+    const { context, page } = await openAnalysis();
+    const expiry = card(page, "expiry");
+    const pressed = () =>
+      expiry.locator('.zl-an-section-actions [aria-pressed="true"]').getAttribute("data-value");
+    expect(await pressed()).toBe("14");
+    await expiry.locator('[data-value="7"]').click();
+    expect(await expiry.innerText()).toContain("Périme sous 7 jours");
+    expect(await expiry.locator('[data-table="expiry"] tbody tr').count()).toBe(8);
+    expect(await expiry.locator('[data-action="see-all"]').count()).toBe(0);
+    await expiry.locator('[data-action="save-default"]').click();
+    expect(await page.evaluate(() => localStorage.getItem("qv.chartDefaults.analysis.expiry"))).toBe(
+      '{"days":7}',
+    );
+    await page.reload();
+    await card(page, "expiry").waitFor();
+    expect(await pressed()).toBe("7");
+    await page.evaluate(() => localStorage.setItem("qv.chartDefaults.analysis.expiry", '{"days":21}'));
+    await page.reload();
+    await card(page, "expiry").waitFor();
+    expect(await pressed()).toBe("14");
+    await context.close();
+  });
+
   it("shows the dormant history's tooltip and exports the dormant list", async () => {
     const { context, page } = await openAnalysis();
     const dormant = card(page, "dormant");
     expect(await dormant.locator('[data-block="dormant-top"] li').count()).toBe(5);
-    const chart = page.locator('[data-chart="dormant"]');
-    if (await chart.count()) {
-      await hoverAt(page, "dormant", 2);
-      expect(await dormant.locator('[role="tooltip"]').innerText()).toContain("Stock total");
-      await page.mouse.move(0, 0);
-    }
+    // Left of the plot picks the first point, right of it the last; the box stays inside the chart.
+    await hoverAt(page, "dormant", 2);
+    const tip = dormant.locator('[role="tooltip"]');
+    expect(await tip.innerText()).toContain("Stock total");
+    const box = (await page.locator('[data-chart="dormant"]').boundingBox())!;
+    expect(await dormant.locator("[data-hover]").getAttribute("data-hover")).toBe("0");
+    expect(Math.round((await tip.boundingBox())!.x - box.x)).toBe(0);
+    await hoverAt(page, "dormant", box.width - 2);
+    const n = await page.evaluate(
+      () => document.querySelectorAll('[data-chart="dormant"] [data-line]').length,
+    );
+    expect(n).toBe(2);
+    const last = Number(await dormant.locator("[data-hover]").getAttribute("data-hover"));
+    expect(last).toBeGreaterThan(0);
+    expect(Math.round((await tip.boundingBox())!.x - box.x)).toBe(Math.round(box.width) - 220);
+    await dormant.locator('[data-value="dormant"]').click();
+    expect(await page.locator('[data-chart="dormant"] [data-line="stock"]').count()).toBe(0);
+    await page.mouse.move(0, 0);
     await dormant.locator('[data-action="see-all"]').click();
     const rows = await exportCsv(page, `analyse-dormants-60j-${TODAY}.csv`);
     expect(rows[0]).toEqual(["Article", "Jours depuis la dernière vente", "Stock", "Valeur (DA)"]);
@@ -321,10 +427,118 @@ describe("the analysis sections", { timeout: 180_000 }, () => {
     await context.close();
   });
 
+  it("lists the fast sell-outs of the period and exports them", async () => {
+    const { context, page } = await openAnalysis();
+    const fast = card(page, "fast");
+    expect(await fast.locator('[data-block="fast-box"]').innerText()).toContain("11 manquent encore.");
+    expect(await fast.locator('[data-table="fast"] tbody tr').count()).toBe(10);
+    await fast.locator('[data-action="see-all"]').click();
+    const rows = await exportCsv(page, `analyse-epuises-30j-${TODAY}.csv`);
+    expect(rows[0]).toEqual([
+      "Article",
+      "Arrivage le",
+      "Quantité arrivée",
+      "Épuisé le",
+      "Épuisé en (jours)",
+      "Unités vendues",
+      "Ventes (tickets)",
+      "Par jour (moyenne)",
+      "Revenu en stock le",
+      "Jours de rupture",
+      "Fois épuisé",
+    ]);
+    expect(rows).toHaveLength(12);
+    expect(rows[1][0]).toMatch(/^Rapide /);
+    expect(rows[1][8]).toBe("");
+    expect(rows[1][10]).toBe("1");
+    await closeList(page);
+    await fast.locator('[data-value="60"]').click();
+    await page.reload();
+    await card(page, "fast").locator('[data-value="60"][aria-pressed="true"]').waitFor();
+    await context.close();
+  });
+
+  it("keeps the ring on the revenue peak whichever metric shows, and reads a hovered slot", async () => {
+    const { context, page } = await openAnalysis();
+    const heat = card(page, "heat");
+    await heat.scrollIntoViewIfNeeded();
+    const ring = () => heat.locator(".zl-an-heat-ring").getAttribute("data-slot");
+    const peak = await ring();
+    expect(peak).not.toBeNull();
+    expect(await heat.locator('[data-badge="peak"]').count()).toBe(1);
+    await heat.locator('[data-value="tickets"]').click();
+    expect(await ring()).toBe(peak);
+    expect(await heat.locator("[data-readout]").innerText()).toContain("tickets en moyenne");
+    const cells = heat.locator("[data-slot]");
+    const first = (await cells.first().boundingBox())!;
+    const last = (await cells.nth(1).boundingBox())!;
+    expect(last.x).toBeGreaterThan(first.x);
+    await cells.first().hover();
+    expect(await heat.locator('[data-badge="peak"]').count()).toBe(0);
+    expect(await heat.locator("[data-readout]").innerText()).toMatch(/^samedi, \d+ h – \d+ h/);
+    await page.mouse.move(0, 0);
+    await expect.poll(() => heat.locator('[data-badge="peak"]').count()).toBe(1);
+    await context.close();
+  });
+
+  it("exports the categories, the pairs and the quadrant's zones", async () => {
+    const { context, page } = await openAnalysis();
+    const cats = card(page, "categories");
+    expect(await cats.locator('[data-group="up"]').innerText()).toContain("Sans catégorie");
+    await cats.locator('[data-action="see-all"]').click();
+    const c = await exportCsv(page, `analyse-categories-${TODAY}.csv`);
+    expect(c[0]).toEqual([
+      "Catégorie",
+      "30 jours d’avant (DA)",
+      "30 derniers jours (DA)",
+      "Écart (DA)",
+      "Écart (%)",
+      "Articles épuisés",
+      "Écart des épuisés (DA)",
+    ]);
+    expect(c.map((r) => r[0])).toEqual(expect.arrayContaining(["Crèmerie", "Épicerie", "Sans catégorie"]));
+    const dairy = c.find((r) => r[0] === "Crèmerie")!;
+    expect(Number(dairy[4])).toBeCloseTo(((Number(dairy[2]) - Number(dairy[1])) / Number(dairy[1])) * 100, 1);
+    await closeList(page);
+
+    const pairs = card(page, "pairs");
+    expect(await pairs.locator("[data-pair]").count()).toBe(8);
+    await pairs.locator('[data-action="see-all"]').click();
+    await page.getByRole("dialog").getByRole("searchbox").fill("4 a paire 4");
+    await expect.poll(() => page.locator("[data-shown]").getAttribute("data-shown")).toBe("1");
+    const p = await exportCsv(page, `analyse-achetes-ensemble-${TODAY}.csv`);
+    expect(p[0]).toEqual(["Article A", "Article B", "Tickets ensemble", "Lift"]);
+    expect(p[1].slice(0, 3)).toEqual(["Paire 4 A", "Paire 4 B", "3"]);
+    expect(p[1][3]).toMatch(/^\d+(\.\d)?$/);
+    await closeList(page);
+
+    const quad = card(page, "quadrant");
+    await hoverDot(page);
+    expect(await quad.locator('[role="tooltip"]').innerText()).toContain("Taux de marge");
+    await page.mouse.move(0, 0);
+    await quad.locator('[data-zone="star"]').click();
+    const q = await exportCsv(page, `analyse-volume-marge-${TODAY}.csv`);
+    expect(q[0]).toEqual([
+      "Article",
+      "Zone",
+      "Unités vendues 90 j",
+      "Chiffre 90 j (DA)",
+      "Marge 90 j (DA)",
+      "Taux de marge (%)",
+    ]);
+    expect(q.length).toBeGreaterThan(1);
+    for (const r of q.slice(1)) {
+      expect(r[1]).toBe("Stars");
+      expect(r[5]).toMatch(/^-?\d+(\.\d)?$/);
+    }
+    await closeList(page);
+    await context.close();
+  });
+
   it("draws the charts left to right in Arabic, with Arabic CSV headers", async () => {
     const { context, page } = await openAnalysis({ lang: "ar" });
     expect(await page.locator("html").getAttribute("dir")).toBe("rtl");
-    for (const chart of ["pareto", "expiry-wall"]) {
+    for (const chart of ["pareto", "expiry-wall", "heat", "quadrant"]) {
       const dir = await page
         .locator(`[data-chart="${chart}"]`)
         .evaluate((e) => getComputedStyle(e).direction);
@@ -332,7 +546,18 @@ describe("the analysis sections", { timeout: 180_000 }, () => {
     }
     const box = (await page.locator('[data-chart="pareto"]').boundingBox())!;
     await hoverAt(page, "pareto", box.width - 1);
-    expect(await page.locator("[data-readout]").innerText()).toContain("100");
+    expect(await card(page, "pareto").locator("[data-readout]").innerText()).toContain("100");
+    // Hours grow left to right and Saturday stays the first row.
+    const heat = card(page, "heat");
+    await heat.scrollIntoViewIfNeeded();
+    const a = (await heat.locator("[data-slot]").nth(0).boundingBox())!;
+    const b = (await heat.locator("[data-slot]").nth(1).boundingBox())!;
+    expect(b.x).toBeGreaterThan(a.x);
+    expect(await heat.locator("[data-slot]").first().getAttribute("data-slot")).toMatch(/^6-/);
+    await heat.locator("[data-slot]").nth(1).hover();
+    expect(await heat.locator("[data-readout]").innerText()).not.toBe("");
+    await hoverDot(page);
+    await page.mouse.move(0, 0);
     await card(page, "dormant").locator('[data-action="see-all"]').click();
     const rows = await exportCsv(page, `analyse-dormants-60j-${TODAY}.csv`);
     expect(rows[0][0]).not.toBe("Article");
@@ -348,7 +573,18 @@ describe("the analysis sections", { timeout: 180_000 }, () => {
     ["ar", 1440],
   ] as const)("screenshots the sections in %s at %i px", async (lang, width) => {
     const { context, page } = await openAnalysis({ lang, width, height: 900 });
-    for (const block of ["dormant", "velocity", "expiry", "pareto"]) {
+    for (const block of [
+      "dormant",
+      "velocity",
+      "reorder",
+      "fast",
+      "expiry",
+      "categories",
+      "heat",
+      "pareto",
+      "pairs",
+      "quadrant",
+    ]) {
       const c = card(page, block);
       await c.scrollIntoViewIfNeeded();
       await c.screenshot({ path: join(OUT, `analysis-section-${block}-${lang}-${width}.png`) });

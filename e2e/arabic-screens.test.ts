@@ -56,6 +56,19 @@ beforeAll(async () => {
   db.prepare(
     "INSERT INTO cash_sessions (user_id, opening_amount, status, opened_at) VALUES (?, 5000, 'open', datetime('now', '-1 hour'))",
   ).run(karim);
+  // The cash day starts half a day away from now, whatever the hour: the open session stays today's.
+  const start = new Date(Date.now() + 12 * 3_600_000).toLocaleTimeString("en-GB", {
+    timeZone: "Africa/Algiers",
+    hour: "2-digit",
+    minute: "2-digit",
+    hour12: false,
+  });
+  db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('cash_day_start_time', ?)").run(
+    `${start.slice(0, 2)}:00`,
+  );
+  db.prepare(
+    "INSERT OR REPLACE INTO settings (key, value) VALUES ('cash_close_reminder_enabled', '0')",
+  ).run();
 }, 180_000);
 afterAll(() => served?.close());
 

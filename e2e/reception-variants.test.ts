@@ -430,6 +430,12 @@ describe("variants in the reception wizard", () => {
       .poll(() => review.locator("[data-review-summary]").innerText())
       .toBe("3 variante(s) · 3 unité(s)");
     await shot(page, "review-window-fr");
+    await page.setViewportSize({ width: 390, height: 844 });
+    await dialog(page).locator('[data-action="open-detail"]').first().click();
+    await review.waitFor();
+    await still(page);
+    await shot(page, "review-phone-fr");
+    await page.setViewportSize({ width: 1366, height: 768 });
     await review.locator('[data-action="review-confirm"]').click();
     await review.waitFor({ state: "detached" });
     await expect.poll(() => panel.locator("[data-article]").count()).toBe(3);
@@ -492,5 +498,71 @@ describe("variants in the reception wizard", () => {
       .prepare(`SELECT name, sale_price, stock_qty FROM products WHERE id = ${lait}`)
       .get();
     expect(row).toEqual({ name: "LAIT CORPS AMANDE", sale_price: 650, stock_qty: 2 });
+  }, 120_000);
+
+  it("takes a model typed in the reception's form as the line's variants, corrects it, and makes it at validation", async () => {
+    const page = w.page;
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await openOnLine(page, "Baume lèvres", "3", "150");
+    const panel = dialog(page).locator('[data-panel="reconcile"]');
+    await panel.locator('[data-action="new-product"]').click();
+    await form(page).waitFor();
+    await settled(page);
+    await form(page).locator('[name="category_id"]').selectOption({ index: 1 });
+    await form(page).locator('[name="audience"]').selectOption({ index: 1 });
+    await form(page).locator('[data-switch="variants"]').click();
+    const types = page.getByRole("combobox", { name: "Ajouter un type" });
+    await types.fill("Parfum");
+    await types.press("Enter");
+    const values = page
+      .locator(".zl-ve-values")
+      .filter({ has: page.locator('[data-values-of="Parfum"]') })
+      .getByRole("combobox");
+    for (const v of ["Cerise", "Miel"]) {
+      await values.fill(v);
+      await values.press("Enter");
+    }
+    await form(page).locator('input[aria-label="Cerise, quantité"]').fill("2");
+    await form(page).locator('input[aria-label="Miel, quantité"]').fill("1");
+    await settled(page);
+    await shot(page, "form-model-window-fr");
+    await page.locator('[data-action="save-product"]').click();
+    await form(page).waitFor({ state: "detached" });
+    await expect.poll(() => panel.locator("[data-article]").count()).toBe(2);
+    expect(await panel.innerText()).toContain("BAUME LÈVRES — CERISE");
+    // The family's header opens the model again in the form, its pieces the line's.
+    expect(await panel.locator('[data-action="open-grid"]').getAttribute("title")).toBe(
+      "Modifier le produit",
+    );
+    await panel.locator('[data-action="open-grid"]').click();
+    await form(page).waitFor();
+    await settled(page);
+    const miel = form(page).locator('input[aria-label="Miel, quantité"]');
+    await expect.poll(() => miel.inputValue()).toBe("1");
+    expect(await form(page).locator('input[aria-label="Cerise, quantité"]').inputValue()).toBe("2");
+    await miel.fill("");
+    await form(page).locator('input[aria-label="Cerise, quantité"]').fill("3");
+    await settled(page);
+    await page.locator('[data-action="save-product"]').click();
+    await form(page).waitFor({ state: "detached" });
+    await expect.poll(() => panel.locator("[data-article]").count()).toBe(1);
+    expect(await panel.locator('input[name="qty"]').inputValue()).toBe("3");
+
+    await page.locator('[data-action="continue"]').click();
+    await dialog(page).locator('[data-panel="validate"]').waitFor();
+    await page.locator('input[name="billed"]').fill("450");
+    await page.locator('[data-action="validate"]').click();
+    await dialog(page).waitFor({ state: "detached" });
+    const made = w.station.db
+      .prepare("SELECT id, options FROM product_models WHERE name = 'BAUME LÈVRES'")
+      .get() as {
+      id: number;
+      options: string;
+    };
+    expect(JSON.parse(made.options)[0].name).toBe("Parfum");
+    const variants = w.station.db
+      .prepare("SELECT name, stock_qty, purchase_price FROM products WHERE model_id = ? ORDER BY id")
+      .all(made.id);
+    expect(variants).toEqual([{ name: "BAUME LÈVRES — CERISE", stock_qty: 3, purchase_price: 150 }]);
   }, 120_000);
 });

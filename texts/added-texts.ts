@@ -201,6 +201,9 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "lan.fingerprint",
     // A plan's price, discount, commission or margin typed as something that is no number.
     "plans.notNumber",
+    // The cloud's one-time enrolment code, typed while the station holds no credential.
+    "cloud.enrolCode",
+    "cloud.enrolHint",
   ],
   ui: [
     "fileChooser.openTitle",

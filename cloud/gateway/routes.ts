@@ -11,6 +11,7 @@ import { inTx } from "../db";
 import { hashPassword } from "../operator";
 import { bucketWait, clearFailures, noteFailure, passwordProblem, verifyPassword } from "./accounts";
 import { type JoinedOverview, joinShares, type Link, type Share } from "./overview";
+import { registerScreens } from "./screens";
 import { closeSession, type GatewaySession, openSession, sessionOf } from "./sessions";
 import { isAppError, readChannel, SNAPSHOT_CHANNELS, storeOverviewOf } from "./shop-reads";
 import { snapshotOf } from "./snapshots";
@@ -368,7 +369,7 @@ async function groupTransfers(ctx: Ctx, reply: FastifyReply, s: GatewaySession) 
   );
 }
 
-export function registerGateway(app: FastifyInstance, ctx: Ctx): void {
+export async function registerGateway(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.post("/api/cloud/login", (req, reply) => login(ctx, req, reply));
   app.post("/api/cloud/logout", async (req, reply) => {
     await closeSession(ctx, reply, await sessionOf(ctx, req));
@@ -410,4 +411,5 @@ export function registerGateway(app: FastifyInstance, ctx: Ctx): void {
     "/api/:channel",
     withSession(ctx, (req, reply, s) => channelCall(ctx, req, reply, s)),
   );
+  if (ctx.config.screensDir) await registerScreens(app, ctx.config.screensDir);
 }

@@ -1,16 +1,26 @@
 import { describe, expect, it } from "vitest";
-import type { ExpiryOutlook, ParetoRow } from "../../shared/analysis";
+import type { CategoryRow, ExpiryOutlook, ParetoRow, QuadrantPoint } from "../../shared/analysis";
 import {
+  categoryGroups,
+  categoryOrder,
   coverTone,
   destockPrefill,
   dormantHover,
   dormantMonthLabels,
   dormantPaths,
   expiryDestock,
+  heatCells,
+  heatPeak,
+  heatShade,
+  outLossShown,
   paretoHover,
   paretoOrder,
   paretoPoints,
+  quadrantZones,
+  rateStep,
+  roundHalfUp,
   ruptureWhen,
+  scatterScales,
   wallBars,
   wallHover,
   wallMax,
@@ -310,5 +320,186 @@ describe("the destocking promotion", () => {
       { id: 4, name: "Article 4" },
     ]);
     expect(expiryDestock([row(1, -1), row(2, -20)])).toEqual([]);
+  });
+});
+
+describe("the heat grid", () => {
+  const cell = (weekday: number, hour: number, revenue: number, tickets: number) => ({
+    weekday,
+    hour,
+    revenue,
+    tickets,
+  });
+  const counts = [13, 13, 13, 12, 12, 13, 13];
+
+  it("shows every hour from the first to the last active one and divides by each weekday's count", () => {
+    const g = heatCells(
+      [cell(0, 9, 1300, 26), cell(3, 18, 1200, 24), cell(5, 7, -100, 0), cell(4, 12, 0, 0)],
+      counts,
+      "revenue",
+    );
+    expect(g.hours).toEqual([9, 10, 11, 12, 13, 14, 15, 16, 17, 18]);
+    expect(g.values[0][9]).toBe(100);
+    expect(g.values[3][18]).toBe(100);
+    expect(g.values[5][7]).toBeCloseTo(-100 / 13, 9);
+    expect(g.rowTotals[5]).toBeCloseTo(-100 / 13, 9);
+    expect(g.max).toBe(100);
+    expect(g.maxRow).toBe(100);
+    const t = heatCells([cell(0, 9, 1300, 26), cell(3, 18, 1200, 30)], counts, "tickets");
+    expect(t.values[3][18]).toBe(2.5);
+    expect(t.max).toBe(2.5);
+  });
+
+  it("takes 8 to 20 without any active slot, and a maximum of 0", () => {
+    const g = heatCells([cell(2, 10, -50, 0)], counts, "revenue");
+    expect(g.hours).toEqual([8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20]);
+    expect(g.max).toBe(0);
+    expect(g.maxRow).toBe(1);
+  });
+
+  it.each([
+    [100, 100, 0.93],
+    [50, 100, 0.505],
+    [1, 1000, 0.081],
+    [0, 100, null],
+    [-5, 100, null],
+    [5, 0, null],
+  ])("a value %f of %f is shaded %s", (v, max, shade) => {
+    expect(heatShade(v, max)).toBe(shade);
+  });
+
+  it("rings the revenue peak from 20 tickets, the first in weekday-then-hour order on a tie", () => {
+    const cells = [cell(3, 10, 1200, 5), cell(1, 15, 1300, 5), cell(1, 11, 1300, 5), cell(6, 9, 100, 30)];
+    expect(heatPeak(cells, counts, 45)).toEqual({ weekday: 1, hour: 11 });
+    expect(heatPeak(cells, counts, 19)).toBeNull();
+    expect(heatPeak([cell(1, 11, -4, 0)], counts, 40)).toBeNull();
+  });
+});
+
+describe("the category groups", () => {
+  const cat = (id: number | null, previous: number, current: number, out: Partial<CategoryRow> = {}) => ({
+    category_id: id,
+    name: id === null ? null : `C${id}`,
+    previous,
+    current,
+    out_count: 0,
+    out_previous: 0,
+    out_current: 0,
+    out_top: [],
+    ...out,
+  });
+
+  it("keeps four falls and four rises, counts the rest and orders the groups by the shop's direction", () => {
+    const rows = [
+      ...[1, 2, 3, 4, 5, 6].map((i) => cat(i, 1000, 1000 - i * 10)),
+      cat(7, 100, 400),
+      cat(8, 100, 100.5),
+      cat(null, 0, 50),
+    ];
+    const g = categoryGroups(rows);
+    expect(g.down.map((r) => r.category_id)).toEqual([6, 5, 4, 3]);
+    expect(g.up.map((r) => r.category_id)).toEqual([7, null]);
+    expect(g.rest.map((r) => r.category_id)).toEqual([1, 2, 8]);
+    expect(g.largest).toBe(300);
+    expect(g.upFirst).toBe(true);
+    expect(categoryGroups([cat(1, 100, 50), cat(2, 50, 100)]).upFirst).toBe(false);
+    expect(categoryGroups([cat(1, 100, 100.5)]).largest).toBe(1);
+  });
+
+  it.each([
+    [10_000, 1500, 200, 1300],
+    [10_000, 1500, 600, null],
+    [-50, 20, 0, 20],
+    [1000, 100, 150, null],
+  ])("earlier %f, sold-out %f then %f now: shown loss %s", (previous, before, now, shown) => {
+    expect(outLossShown(cat(1, previous, 0, { out_count: 2, out_previous: before, out_current: now }))).toBe(
+      shown,
+    );
+  });
+
+  it("lists the largest fall first, equal changes in the record's order", () => {
+    const rows = [cat(1, 10, 20), cat(2, 50, 30), cat(3, 40, 20), cat(4, 5, 5)];
+    expect(categoryOrder(rows).map((r) => r.category_id)).toEqual([2, 3, 4, 1]);
+  });
+
+  it.each([
+    [0.125, 2, 0.13],
+    [-0.125, 2, -0.13],
+    [12.45, 1, 12.5],
+    [1.005, 2, 1.01],
+  ])("rounds %f to %i digits as %f", (v, d, r) => {
+    expect(roundHalfUp(v, d)).toBe(r);
+  });
+});
+
+describe("the quadrant", () => {
+  const pt = (id: number, units: number, rate: number, revenue = 100): QuadrantPoint => ({
+    product_id: id,
+    name: `P${id}`,
+    units,
+    revenue,
+    margin: revenue * rate,
+    rate,
+  });
+
+  it("puts points on a median up or right, an even count between the two middle values", () => {
+    const z = quadrantZones([pt(1, 1, 0.1), pt(2, 2, 0.4), pt(3, 3, 0.2), pt(4, 10, 0.3)]);
+    expect(z.unitsMedian).toBe(2.5);
+    expect(z.rateMedian).toBeCloseTo(0.25, 9);
+    expect(
+      [1, 2, 3, 4].map((i) => z.zoneOf(pt(i, [1, 2, 3, 10][i - 1], [0.1, 0.4, 0.2, 0.3][i - 1]))),
+    ).toEqual(["review", "gem", "traffic", "star"]);
+    const odd = quadrantZones([pt(1, 1, 0.1), pt(2, 5, 0.2), pt(3, 9, 0.3)]);
+    expect(odd.zoneOf(pt(2, 5, 0.2))).toBe("star");
+    expect(odd.counts).toEqual({ star: 2, traffic: 0, gem: 0, review: 1 });
+  });
+
+  it.each([
+    [0.05, 0.01],
+    [0.06, 0.01],
+    [0.061, 0.02],
+    [0.12, 0.02],
+    [0.15, 0.025],
+    [0.3, 0.05],
+    [0.6, 0.1],
+    [1.2, 0.2],
+    [1.5, 0.25],
+    [1.6, 0.5],
+    [2, 0.5],
+  ])("rateStep(%f) = %f", (h, step) => {
+    expect(rateStep(h)).toBe(step);
+  });
+
+  it("spans the units axis over the data with 4 % each side, at least half a decade", () => {
+    // logs 0 .. 2: span 2, axis from -0.08 over 2.16; inner width 448.
+    const s = scatterScales([pt(1, 1, 0.1), pt(2, 10, 0.2), pt(3, 100, 0.3, 400)], 500);
+    expect(s.start).toBeCloseTo(-0.08, 9);
+    expect(s.span).toBeCloseTo(2.16, 9);
+    expect(s.x(1)).toBeCloseTo(40 + (0.08 / 2.16) * 448, 6);
+    expect(s.x(100)).toBeCloseTo(40 + (2.08 / 2.16) * 448, 6);
+    expect(s.unitTicks).toEqual([1, 2, 5, 10, 20, 50, 100]);
+    expect(s.r(400)).toBe(10);
+    expect(s.r(100)).toBe(6.5);
+    // Rates 0.1 .. 0.3: widening 0.024, range 0.076 .. 0.324, step 0.05.
+    expect(s.bottom).toBeCloseTo(0.076, 9);
+    expect(s.top).toBeCloseTo(0.324, 9);
+    expect(s.step).toBe(0.05);
+    expect(s.rateTicks).toEqual([0.1, 0.15, 0.2, 0.25, 0.3]);
+    expect(s.y(0.324)).toBeCloseTo(12, 9);
+    expect(s.y(0.076)).toBeCloseTo(274, 9);
+  });
+
+  it("gives one column near the start for equal units, ± 0.6 point for equal rates, and holds the edges", () => {
+    const s = scatterScales([pt(1, 4, 0.2), pt(2, 4, 0.2), pt(3, 0.01, -3)], 500);
+    expect(s.bottom).toBe(-1);
+    expect(s.y(-3)).toBeCloseTo(274, 9);
+    expect(s.x(0.01)).toBeCloseTo(s.x(0.1), 9);
+    const same = scatterScales([pt(1, 4, 0.2), pt(2, 4, 0.2)], 500);
+    expect(same.span).toBeCloseTo(0.54, 9);
+    expect(same.x(4)).toBeCloseTo(40 + (0.02 / 0.54) * 448, 6);
+    expect(same.bottom).toBeCloseTo(0.194, 9);
+    expect(same.top).toBeCloseTo(0.206, 9);
+    expect(same.step).toBe(0.01);
+    expect(same.rateTicks).toEqual([0.2]);
   });
 });

@@ -1,7 +1,14 @@
 // The numbers behind the analysis sections' charts and lists, apart from drawing: the Pareto curve and
 // list order, the expiry wall's bars and scale, the dormant chart's paths and month labels, the cover
 // tones and the destocking promotion's targets. Every chart runs left to right, in Arabic too.
-import type { ExpiryOutlook, ParetoClass, ParetoRow } from "../../shared/analysis";
+import type {
+  CategoryRow,
+  ExpiryOutlook,
+  HeatCell,
+  ParetoClass,
+  ParetoRow,
+  QuadrantPoint,
+} from "../../shared/analysis";
 import type { PromotionInput } from "../../shared/promotions";
 import { addDays } from "../../shared/shop-time";
 import { niceMax } from "./chart-geometry";
@@ -344,4 +351,212 @@ export function destockPrefill(
     stockCap: null,
     userId,
   };
+}
+
+// Heat map --------------------------------------------------------------------------------------------
+
+export type HeatMetric = "revenue" | "tickets";
+
+export interface HeatGrid {
+  hours: number[];
+  /** value of weekday w at hour h: values[w][h] (0 for a slot without data). */
+  values: number[][];
+  /** Whether a slot exists for weekday w at hour h. */
+  has: boolean[][];
+  rowTotals: number[];
+  max: number;
+  maxRow: number;
+}
+
+/** The heat grid: shown hours, each slot's average per occurrence of its weekday, row totals and maxima. */
+export function heatCells(
+  cells: readonly HeatCell[],
+  weekdayCounts: readonly number[],
+  metric: HeatMetric,
+): HeatGrid {
+  const active = cells.filter((c) => c.tickets > 0 || c.revenue > 0);
+  const lo = active.length ? Math.min(...active.map((c) => c.hour)) : 8;
+  const hi = active.length ? Math.max(...active.map((c) => c.hour)) : 20;
+  const hours = Array.from({ length: hi - lo + 1 }, (_, i) => lo + i);
+  const values = Array.from({ length: 7 }, () => Array<number>(24).fill(0));
+  const has = Array.from({ length: 7 }, () => Array<boolean>(24).fill(false));
+  const rowTotals = Array<number>(7).fill(0);
+  let max = 0;
+  for (const c of cells) {
+    const v = (metric === "revenue" ? c.revenue : c.tickets) / Math.max(1, weekdayCounts[c.weekday] ?? 1);
+    values[c.weekday][c.hour] = v;
+    has[c.weekday][c.hour] = true;
+    rowTotals[c.weekday] += v;
+    if (v > max) max = v;
+  }
+  return { hours, values, has, rowTotals, max, maxRow: Math.max(1, ...rowTotals) };
+}
+
+/** The fill opacity of a cell, or none for the empty-cell fill. */
+export function heatShade(value: number, max: number): number | null {
+  if (!(value > 0) || !(max > 0)) return null;
+  return Math.round((0.08 + (0.85 * value) / max) * 1000) / 1000;
+}
+
+/** The best average revenue slot from 20 tickets on, ties going to the first in weekday-then-hour order. */
+export function heatPeak(
+  cells: readonly HeatCell[],
+  weekdayCounts: readonly number[],
+  tickets90: number,
+): { weekday: number; hour: number } | null {
+  if (tickets90 < 20) return null;
+  const sorted = [...cells].sort((a, b) => a.weekday - b.weekday || a.hour - b.hour);
+  let best: { weekday: number; hour: number; avg: number } | null = null;
+  for (const c of sorted) {
+    const avg = c.revenue / Math.max(1, weekdayCounts[c.weekday] ?? 1);
+    if (!best || avg > best.avg) best = { weekday: c.weekday, hour: c.hour, avg };
+  }
+  return best && best.avg > 0 ? { weekday: best.weekday, hour: best.hour } : null;
+}
+
+// Categories ------------------------------------------------------------------------------------------
+
+export const GROUP_ROWS = 4;
+
+export interface CategoryGroups {
+  now: number;
+  before: number;
+  down: CategoryRow[];
+  up: CategoryRow[];
+  rest: CategoryRow[];
+  largest: number;
+  upFirst: boolean;
+}
+
+const deltaOf = (r: CategoryRow) => r.current - r.previous;
+
+/** The falling and rising groups of four, the rest, the largest change shown and the groups' order. */
+export function categoryGroups(rows: readonly CategoryRow[]): CategoryGroups {
+  const now = rows.reduce((a, r) => a + r.current, 0);
+  const before = rows.reduce((a, r) => a + r.previous, 0);
+  const down = rows
+    .filter((r) => deltaOf(r) <= -1)
+    .sort((a, b) => deltaOf(a) - deltaOf(b))
+    .slice(0, GROUP_ROWS);
+  const up = rows
+    .filter((r) => deltaOf(r) >= 1)
+    .sort((a, b) => deltaOf(b) - deltaOf(a))
+    .slice(0, GROUP_ROWS);
+  const shown = new Set([...down, ...up]);
+  const rest = rows.filter((r) => !shown.has(r));
+  const largest = Math.max(1, ...[...shown].map((r) => Math.abs(deltaOf(r))));
+  return { now, before, down, up, rest, largest, upFirst: now - before > 0 };
+}
+
+/** The sold-out loss worth showing: at least 10 % of the category's earlier revenue. */
+export function outLossShown(r: CategoryRow): number | null {
+  const loss = r.out_previous - r.out_current;
+  if (r.out_count <= 0 || !(loss > 0)) return null;
+  return loss >= 0.1 * Math.max(0, r.previous) ? loss : null;
+}
+
+/** Largest fall first; equal changes keep the record's order. */
+export function categoryOrder(rows: readonly CategoryRow[]): CategoryRow[] {
+  return rows
+    .map((r, i) => ({ r, i }))
+    .sort((a, b) => deltaOf(a.r) - deltaOf(b.r) || a.i - b.i)
+    .map((x) => x.r);
+}
+
+/** Half a unit of the last digit upward, as money and percentages are written in the files. */
+export const roundHalfUp = (v: number, digits: number) => {
+  const f = 10 ** digits;
+  return Math.round(v * f + 1e-9 * Math.sign(v)) / f;
+};
+
+// Quadrant --------------------------------------------------------------------------------------------
+
+export type Zone = "star" | "traffic" | "gem" | "review";
+export const ZONES: readonly Zone[] = ["star", "traffic", "gem", "review"];
+
+const middle = (values: readonly number[]) => {
+  if (!values.length) return 0;
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+/** The two medians and each point's zone; a point on a median goes up or right. */
+export function quadrantZones(points: readonly QuadrantPoint[]): {
+  unitsMedian: number;
+  rateMedian: number;
+  zoneOf: (p: QuadrantPoint) => Zone;
+  counts: Record<Zone, number>;
+} {
+  const unitsMedian = middle(points.map((p) => p.units));
+  const rateMedian = middle(points.map((p) => p.rate));
+  const zoneOf = (p: QuadrantPoint): Zone => {
+    const right = p.units >= unitsMedian;
+    const up = p.rate >= rateMedian;
+    if (right) return up ? "star" : "traffic";
+    return up ? "gem" : "review";
+  };
+  const counts = { star: 0, traffic: 0, gem: 0, review: 0 };
+  for (const p of points) counts[zoneOf(p)] += 1;
+  return { unitsMedian, rateMedian, zoneOf, counts };
+}
+
+export const SCATTER_HEIGHT = 300;
+export const SCATTER_PAD = { left: 40, right: 12, top: 12, bottom: 26 } as const;
+const SCATTER_INNER_H = SCATTER_HEIGHT - SCATTER_PAD.top - SCATTER_PAD.bottom;
+const RATE_STEPS = [0.01, 0.02, 0.025, 0.05, 0.1, 0.2, 0.25];
+
+/** The rate ticks' step: the first whose six-fold reaches the range's height, else 0.5. */
+export function rateStep(height: number): number {
+  for (const s of RATE_STEPS) if (s * 6 >= height - 1e-12) return s;
+  return 0.5;
+}
+
+export interface ScatterScales {
+  start: number;
+  span: number;
+  bottom: number;
+  top: number;
+  x: (units: number) => number;
+  y: (rate: number) => number;
+  r: (revenue: number) => number;
+  step: number;
+  rateTicks: number[];
+  unitTicks: number[];
+}
+
+/** The log-scale units axis, the widened rate range, dot radii and both sets of ticks. */
+export function scatterScales(points: readonly QuadrantPoint[], width: number): ScatterScales {
+  const innerW = Math.max(1, width - SCATTER_PAD.left - SCATTER_PAD.right);
+  const logs = points.map((p) => Math.log10(Math.max(0.1, p.units)));
+  const lo = Math.min(...logs);
+  const hi = Math.max(...logs);
+  const dataSpan = Math.max(0.5, hi - lo);
+  const start = lo - 0.04 * dataSpan;
+  const span = 1.08 * dataSpan;
+  const rates = points.map((p) => p.rate);
+  const rlo = Math.min(...rates);
+  const rhi = Math.max(...rates);
+  const widen = 0.12 * Math.max(0.05, rhi - rlo);
+  const bottom = Math.max(-1, rlo - widen);
+  const top = Math.min(1, rhi + widen);
+  const most = Math.max(1, ...points.map((p) => p.revenue));
+  const x = (u: number) => SCATTER_PAD.left + ((Math.log10(Math.max(0.1, u)) - start) / span) * innerW;
+  const y = (rate: number) =>
+    SCATTER_PAD.top +
+    (1 - (Math.min(top, Math.max(bottom, rate)) - bottom) / (top - bottom)) * SCATTER_INNER_H;
+  const r = (revenue: number) => 3 + 7 * Math.sqrt(Math.max(0, revenue) / most);
+  const step = rateStep(top - bottom);
+  const rateTicks: number[] = [];
+  for (let v = Math.ceil(bottom / step - 1e-9) * step; v <= top + 1e-9; v += step)
+    rateTicks.push(Math.round(v * 1e6) / 1e6);
+  const unitTicks: number[] = [];
+  const end = start + span;
+  for (let e = Math.floor(start); e <= Math.ceil(end); e++)
+    for (const m of [1, 2, 5]) {
+      const v = m * 10 ** e;
+      const lv = Math.log10(v);
+      if (lv >= start && lv <= end) unitTicks.push(Math.round(v * 1e6) / 1e6);
+    }
+  return { start, span, bottom, top, x, y, r, step, rateTicks, unitTicks };
 }

@@ -15,6 +15,9 @@ import { CustomersPage } from "../customers/CustomersPage";
 import { setCurrencyLabel } from "../i18n/format";
 import { useAppLanguage } from "../i18n/hooks";
 import { LedgerPage } from "../ledger/LedgerPage";
+import { ChangeCloudPassword } from "../login/ChangeCloudPassword";
+import { CloudLoginScreen } from "../login/CloudLoginScreen";
+import { CloudShopSwitcher } from "../login/CloudShopSwitcher";
 import { FirstAccountScreen } from "../login/FirstAccountScreen";
 import { ForcePinChangeScreen } from "../login/ForcePinChangeScreen";
 import { InvitationScreen } from "../login/InvitationScreen";
@@ -107,6 +110,8 @@ fillFrameSlot("countReminder", CountReminder);
 fillFrameSlot("cashClose", CashCloseBanner);
 fillFrameSlot("firewall", FirewallBanner);
 fillFrameSlot("phoneConnect", PhoneConnectButton);
+fillFrameSlot("shopSwitcher", CloudShopSwitcher);
+fillFrameSlot("cloudPassword", ChangeCloudPassword);
 fillFrameSlot("sidebarUpdate", SidebarUpdateCard);
 fillFrameSlot("headerUpdate", HeaderUpdateCard);
 fillFrameSlot("alertsBell", AlertsHeader);
@@ -246,7 +251,7 @@ export function App() {
     if (isCloudAccountMode())
       return (
         <Gate>
-          <PlaceholderPage page="reports" />
+          <CloudLoginScreen />
         </Gate>
       );
     return (

@@ -28,11 +28,7 @@ export function GroupReportsPage() {
   );
 }
 
-/** "/group/stock": the store overview of cloud-account mode; elsewhere back home. */
-export function GroupOverviewPage() {
-  if (!isCloudAccountMode()) return <Navigate to="/" replace />;
-  return <PlaceholderPage page="products" />;
-}
+export { GroupOverviewPage } from "../group-overview/GroupOverviewPage";
 
 /** The landing page of the signed-in role, replacing the history entry. */
 export function ToLanding() {

@@ -136,7 +136,8 @@ export function ReceptionWizardModal({
       barcode: form.barcode || null,
       qty: form.qty ?? (left > 0 ? left : 1),
       qtyExpected: formLine?.qty_expected ?? form.qty ?? 1,
-      editing: form.editKey !== undefined,
+      editing: form.editKey !== undefined || form.editModel !== undefined,
+      variantDraft: form.variantDraft ?? null,
       expiry: form.expiry ?? null,
       bulk: form.bulk ?? null,
       catalog: form.catalog ? (catalog as NonNullable<typeof form.catalog>) : null,
@@ -407,7 +408,7 @@ export function ReceptionWizardModal({
         boutiques={boutiques}
         suppliers={NO_SUPPLIERS}
         onConfirmSimple={capture.confirmNewArticle}
-        onConfirm={() => false}
+        onConfirm={capture.confirmNewModel}
       />
       <NewVariantSheet
         open={open && capture.newVariantFor !== null}

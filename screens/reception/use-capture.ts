@@ -4,16 +4,19 @@ import type { TFunction } from "i18next";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { generateInternalEan13 } from "../../shared/codes";
 import type { GroupCatalogMatch } from "../../shared/group-catalog-match";
-import { composeVariantName, type ModelOption } from "../../shared/model-options";
+import { cleanText, composeVariantName, type ModelOption } from "../../shared/model-options";
+import type { ModelInput } from "../../shared/product-records";
 import { parseBulkSpec } from "../../shared/reception-draft";
 import type { BulkInput } from "../product-editor/bulk-draft";
 import { type ExpirySplit, expiryProblem } from "../product-editor/expiry-split";
 import type { ReceptionContext } from "../product-editor/product-form-state";
 import type { ProductFormValues } from "../product-editor/product-form-values";
 import type { ReceptionProductInput } from "../product-editor/reception-handover";
+import type { VariantDraft } from "../product-editor/variant-types";
 import { stationApi } from "../session/services";
 import { toast } from "../ui";
 import { assignedQty, EXPIRY_MESSAGE } from "./commit";
+import { draftOfNewModel, modelChanges, modelCodesToCheck } from "./model-handover";
 import type { NewVariantMode, NewVariantResult } from "./new-variant";
 import { readQtyPrompt } from "./qty-prompt";
 import {
@@ -91,6 +94,9 @@ export interface ReceptionFormRequest {
   /** The article being corrected. */
   editKey?: string;
   template?: Partial<ProductFormValues>;
+  /** The new model being corrected, and the form's draft of it. */
+  editModel?: string;
+  variantDraft?: VariantDraft;
   purchase?: number;
   qty?: number;
   expiry?: ExpirySplit | null;
@@ -614,7 +620,8 @@ export function useCapture(
   /** A family's header: the grid of its catalogue model; without one, why not. */
   async function openGridFor(lineKey: string, members: ReceptionAssignment[]) {
     const group = (members[0]?.variant_group ?? "").trim();
-    if (newModelOf(get().newModels, group)) return;
+    const defined = newModelOf(get().newModels, group);
+    if (defined) return void (await openNewModelEdit(lineKey, defined));
     const modelId = await catalogModelId(members, group, ownerLookups);
     if (modelId !== null) return setGridFor({ lineKey, source: { kind: "catalog", modelId } });
     const fresh = members.find((a) => a.isNew);
@@ -884,8 +891,38 @@ export function useCapture(
     }));
   }
 
+  /** The form on a model this reception creates, its variants the line's articles of its family. */
+  async function openNewModelEdit(lineKey: string, model: ReceptionNewModel) {
+    const s = get();
+    const family = familyKey(model.name);
+    const members = (s.assignments[lineKey] ?? []).filter((a) => familyKey(a.variant_group) === family);
+    const photos = await Promise.all(members.filter((a) => a.isNew).map(loadPhotos));
+    const same =
+      photos.length > 0 &&
+      photos.every((p) => p.length > 0 && JSON.stringify(p) === JSON.stringify(photos[0]));
+    setReceptionForm({
+      lineKey,
+      barcode: "",
+      editModel: model.name,
+      variantDraft: draftOfNewModel(model, members),
+      template: {
+        name: model.name,
+        sale_price: String(model.sale_price),
+        category_id: idText(model.category_id),
+        brand_id: idText(model.brand_id),
+        boutique_id: idText(model.boutique_id),
+        audience: model.audience ?? "",
+        images: same ? photos[0] : [],
+      },
+      purchase: model.purchase_price,
+      qty: 0,
+    });
+  }
+
   /** The pencil: the reception's form on the article as it stands. */
   async function openEditAssignment(lineKey: string, a: ReceptionAssignment) {
+    const fresh = a.isNew ? newModelOf(get().newModels, a.variant_group) : undefined;
+    if (fresh) return openNewModelEdit(lineKey, fresh);
     const line = get().captureLines.find((l) => l.key === lineKey);
     const template: Partial<ProductFormValues> = {
       name: a.name,
@@ -1015,6 +1052,65 @@ export function useCapture(
     return true;
   }
 
+  /** A model typed in the form: the line's articles of its family become its variants, the model kept. */
+  async function confirmNewModel(input: ModelInput): Promise<boolean> {
+    const form = receptionForm;
+    if (!form) return false;
+    const name = cleanText(input.name);
+    try {
+      const listed = ((await stationApi().products.list({ search: name, page: 1, pageSize: 50 }))?.items ??
+        []) as {
+        model_id?: number | null;
+        variant_group?: string | null;
+      }[];
+      if (listed.some((p) => p.model_id && familyKey(p.variant_group) === familyKey(name))) {
+        toast.error(t("products:variants.reception.exists", { name }));
+        return false;
+      }
+    } catch {
+      // The validation checks again at the station.
+    }
+    const list = get().assignments[form.lineKey] ?? [];
+    for (const code of modelCodesToCheck(input, list)) {
+      const held = await codeOwner(code);
+      if (held) {
+        toast.error(t("products:variants.reception.codeTaken", { code, name: held.name }));
+        return false;
+      }
+    }
+    const now = get();
+    const line = now.captureLines.find((l) => l.key === form.lineKey);
+    const family = familyKey(name);
+    const carried = new Set(
+      Object.values(now.assignments)
+        .flat()
+        .filter((a) => a.isNew && familyKey(a.variant_group) !== family)
+        .flatMap((a) => [(a.barcode ?? "").trim(), ...a.extraBarcodes])
+        .filter((c) => c !== ""),
+    );
+    const changes = modelChanges(input, list, {
+      editModel: form.editModel,
+      startPurchase: form.purchase ?? (line ? lineUnitPurchase(line, now.cartonInfo[line.key]) : 0),
+      defaultAudience: "mixte",
+      carried,
+    });
+    for (const key of changes.remove) {
+      const a = get().assignments[form.lineKey]?.find((x) => x.key === key);
+      if (a) articles.remove(form.lineKey, a);
+    }
+    for (const u of changes.update) articles.update(form.lineKey, u.key, u.patch);
+    for (const a of changes.add) articles.add(form.lineKey, newFamilyArticle(a));
+    const edited = form.editModel ? familyKey(form.editModel) : null;
+    store.patch({
+      newModels: withNewModel(
+        get().newModels.filter((m) => familyKey(m.name) !== edited),
+        changes.model,
+      ),
+    });
+    setReceptionForm(null);
+    return true;
+  }
+
   /** A catalogue article's sheet corrected for the validation to apply: its name, codes, photos, prices. */
   async function confirmCatalogArticle(
     input: ReceptionProductInput,
@@ -1130,6 +1226,7 @@ export function useCapture(
     confirmNewArticle,
     openEditAssignment,
     goFixAssignment,
+    confirmNewModel,
     cameraOpen,
     setCameraOpen,
     onCameraCode,

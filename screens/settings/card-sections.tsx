@@ -2,6 +2,7 @@
 // section table with the conditions that show them.
 import { isWebClient } from "../api/client";
 import { BusinessTypeCard } from "./BusinessTypeCard";
+import { CloudBackupCard } from "./CloudBackupCard";
 import { LanServerCard } from "./LanServerCard";
 import { MailSettingsCard, OnlineOrdersSettingsCard, StockCountSettingsPointer } from "./MailCards";
 import { LabelSettingsCard, PrintSettingsCard } from "./PrintCards";
@@ -56,6 +57,7 @@ registerSettingsSection({
   Card: UpdatesSettingsCard,
 });
 registerSettingsSection({ id: "backup", cat: "systeme", order: 40, when: station, Card: BackupRestoreCard });
+registerSettingsSection({ id: "cloud", cat: "systeme", order: 45, when: admin, Card: CloudBackupCard });
 registerSettingsSection({
   id: "danger",
   cat: "systeme",

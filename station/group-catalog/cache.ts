@@ -1,6 +1,8 @@
 // The other shops' catalogues as last fetched: one row, read through a memo so that a lookup on every unknown
 // scan parses it once per fetch. What another shop sent is outside input: entries are checked as they are read.
 import { createHash } from "node:crypto";
+import { promisify } from "node:util";
+import { gunzipSync, gzip } from "node:zlib";
 import type { Database } from "better-sqlite3";
 import type { GroupCatalogStatus, GroupOption, GroupStoreSummary } from "../../shared/group-catalog-match";
 import { isNum, isRecord } from "../../shared/values";
@@ -149,7 +151,8 @@ function cleanProduct(e: unknown): IndexProduct | null {
     alert_threshold: threshold as number | null,
     model_uid: (e.model_uid as string | null | undefined) ?? null,
     attributes,
-    stock: isNum(e.stock) ? e.stock : null,
+    // A stock below 0 or beyond any shop's is not a count: shown as unknown.
+    stock: isNum(e.stock) && e.stock >= 0 && e.stock <= 1e9 ? e.stock : null,
     ...fields,
   };
 }
@@ -231,12 +234,16 @@ export function loadCache(db: Database): { fetchedAt: string; data: GroupCatalog
   if (!stamp) return null;
   if (memo && memo.db === db && memo.fetchedAt === stamp.fetched_at) return memo;
   const row = stmt(db, "SELECT data, fetched_at FROM group_catalog_cache WHERE id = 1").get() as
-    | { data: string; fetched_at: string }
+    | { data: string | Buffer; fetched_at: string }
     | undefined;
   if (!row) return null;
   let parsed: unknown;
   try {
-    parsed = JSON.parse(row.data);
+    // Written compressed by this station; a row of plain JSON text reads as well.
+    const text = Buffer.isBuffer(row.data)
+      ? gunzipSync(row.data, { maxOutputLength: MAX_STORED_BYTES }).toString("utf8")
+      : row.data;
+    parsed = JSON.parse(text);
   } catch {
     return null;
   }
@@ -298,6 +305,10 @@ export function groupCatalogStatus(db: Database): GroupCatalogStatus {
 
 const dbNow = (db: Database) => (stmt(db, "SELECT datetime('now') AS t").get() as { t: string }).t;
 
+const gzipAsync = promisify(gzip);
+// A stored catalogue read back is at most this large (a reply is at most 50 MB, cleaned it may grow a little).
+const MAX_STORED_BYTES = 64 * 1024 * 1024;
+
 // Lets the till and the phones in between the steps of a store of tens of megabytes.
 const breath = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -334,12 +345,13 @@ export async function saveGroupCatalog(db: Database, reply: unknown): Promise<Gr
   } else {
     const text = `{"group_name":${JSON.stringify(groupName)},"stores":[${parts.join(",")}]}`;
     parts.length = 0;
-    await breath();
+    // Compressed off the event loop: a row of a few megabytes is written far faster than tens of them.
+    const packed = await gzipAsync(text, { level: 1, chunkSize: 1 << 20 });
     stmt(
       db,
       `INSERT INTO group_catalog_cache (id, data, fetched_at) VALUES (1, ?, datetime('now'))
        ON CONFLICT(id) DO UPDATE SET data = excluded.data, fetched_at = excluded.fetched_at`,
-    ).run(text);
+    ).run(packed);
     forgetCache();
     const at = (
       stmt(db, "SELECT fetched_at FROM group_catalog_cache WHERE id = 1").get() as { fetched_at: string }

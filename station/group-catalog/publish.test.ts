@@ -2,7 +2,7 @@
 import type { Database } from "better-sqlite3";
 import { describe, expect, it, vi } from "vitest";
 import { freshDbs, insertRow, setSetting } from "../test-support";
-import { groupCatalogStatus, groupStores, loadCache, saveGroupCatalog } from "./cache";
+import { forgetCache, groupCatalogStatus, groupStores, loadCache, saveGroupCatalog } from "./cache";
 import { setUid } from "./identity";
 import { buildCatalogIndex, buildIndex, indexHash } from "./publish";
 
@@ -151,6 +151,9 @@ describe("the stored group catalogue", () => {
     });
     expect(status.fetched_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
     expect(groupStores(db)[0].products[0]).toMatchObject({ uid: "u-1", stock: null });
+    // Read back from the stored row, as after a restart.
+    forgetCache();
+    expect(loadCache(db)?.data.stores[0]).toMatchObject({ store_code: 2, products: [{ uid: "u-1" }] });
 
     const writes = vi.spyOn(db, "prepare");
     await saveGroupCatalog(db, reply([store("2", [entry]), store(1.5)]));

@@ -331,7 +331,12 @@ export async function connectCloud(): Promise<CloudCredential> {
   getDb().prepare("DELETE FROM cloud_uploaded_images").run();
   // The code served once: a new one is typed only for a replaced computer.
   rmSync(join(getDataDir(), ENROLMENT_CODE_FILE), { force: true });
-  keepGroupPlace(json);
+  try {
+    keepGroupPlace(json);
+  } catch (e) {
+    // The connection holds; the place is written again at the next connection or catalogue fetch.
+    console.warn("[cloud] place dans le groupe non enregistrée :", describeError(e));
+  }
   for (const listener of credentialListeners) listener();
   return credential;
 }

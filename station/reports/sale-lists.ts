@@ -13,7 +13,7 @@ import { hasColumn } from "../db/probes";
 import { stmt } from "../db/statements";
 import { LOSS_WHERE, onShopDays } from "./charges";
 import type { CheckedPeriod } from "./filter";
-import { measureLines } from "./line-measures";
+import { measureLines, type ProductMeasures } from "./line-measures";
 import {
   lineRevenueSql,
   lineSumNeeded,
@@ -23,7 +23,7 @@ import {
   saleLineSumCte,
   saleProductFilter,
 } from "./line-sql";
-import { productFacts } from "./top-products";
+import { type ProductFacts, productFacts } from "./top-products";
 
 /**
  * The pictures of the listed products, read once a product rather than once a line: an inline thumbnail;
@@ -168,19 +168,14 @@ export function listLossItems(db: Database, f: CheckedPeriod, remote: boolean): 
   return rows as LossItemRow[];
 }
 
-/** What each owner product sold over the counted sales of `from`..`to`, the whole shop; in no set order.
- * A loose line adds its revenue and margin to its piece product, and only piece lines add to `qty`. */
-export function soldByProduct(db: Database, from: string, to: string): SoldProductRow[] {
-  const sums = measureLines(db, {
-    from,
-    to,
-    topProductsSort: "profit",
-    topProductsGroupBy: "product",
-    topProductsLimit: null,
-  });
-  const facts = productFacts(db, [...sums.byProduct.keys()]);
+/** What each owner product sold, from per-product sums: a loose line adds its revenue and margin to its
+ * piece product, and only piece lines add to `qty`. */
+export function ownerSales(
+  byProduct: ReadonlyMap<number, ProductMeasures>,
+  facts: ReadonlyMap<number, ProductFacts>,
+): SoldProductRow[] {
   const owners = new Map<number, { qty: number; revenue: number; net: number }>();
-  for (const [productId, m] of sums.byProduct) {
+  for (const [productId, m] of byProduct) {
     const fact = facts.get(productId);
     const owner = fact?.owner ?? productId;
     let o = owners.get(owner);
@@ -195,4 +190,16 @@ export function soldByProduct(db: Database, from: string, to: string): SoldProdu
     revenue: round2(o.revenue),
     net_margin: round2(o.net),
   }));
+}
+
+/** What each owner product sold over the counted sales of `from`..`to`, the whole shop; in no set order. */
+export function soldByProduct(db: Database, from: string, to: string): SoldProductRow[] {
+  const sums = measureLines(db, {
+    from,
+    to,
+    topProductsSort: "profit",
+    topProductsGroupBy: "product",
+    topProductsLimit: null,
+  });
+  return ownerSales(sums.byProduct, productFacts(db, [...sums.byProduct.keys()]));
 }

@@ -204,12 +204,16 @@ function summaryOf(db: Database, f: CheckedSalesFilter, sums: LineSums, online: 
   };
 }
 
-/** The sales report of a checked filter: one pass over the lines, then the breakdowns from its sums. */
-export function salesReportOf(db: Database, f: CheckedSalesFilter, labels: SalesReportLabels): SalesReport {
+/** The report with the per-product sums and facts it was made from, for a caller that needs both. */
+export function salesReportWithSums(
+  db: Database,
+  f: CheckedSalesFilter,
+  labels: SalesReportLabels,
+): { report: SalesReport; byProduct: LineSums["byProduct"]; facts: Map<number, ProductFacts> } {
   const sums = measureLines(db, f);
   const facts = productFacts(db, [...sums.byProduct.keys()]);
   const online = onlineDays(db, f);
-  return {
+  const report: SalesReport = {
     summary: summaryOf(db, f, sums, online),
     byPaymentMethod: byPaymentMethod(sums),
     daily: daily(sums, online),
@@ -217,6 +221,12 @@ export function salesReportOf(db: Database, f: CheckedSalesFilter, labels: Sales
     byCategory: byCategory(db, sums, facts, labels),
     byBoutique: byBoutique(db, sums, labels),
   };
+  return { report, byProduct: sums.byProduct, facts };
+}
+
+/** The sales report of a checked filter: one pass over the lines, then the breakdowns from its sums. */
+export function salesReportOf(db: Database, f: CheckedSalesFilter, labels: SalesReportLabels): SalesReport {
+  return salesReportWithSums(db, f, labels).report;
 }
 
 /** "reports:sales": the filter is checked before any query. */

@@ -9,8 +9,8 @@ import type {
 } from "../../shared/reports";
 import { stmt } from "../db/statements";
 import { checkPeriodOnly } from "./filter";
-import { soldByProduct } from "./sale-lists";
-import { salesReportOf } from "./sales-report";
+import { ownerSales } from "./sale-lists";
+import { salesReportWithSums } from "./sales-report";
 
 /** A variant's stored attributes as an object of its non-blank text values; null when none is left. */
 export function parseAttributes(text: unknown): Record<string, string> | null {
@@ -82,7 +82,8 @@ function codesOf(main: string | null, extra: readonly string[] | undefined): str
 /** "reports:storeOverview": the period is checked as real days before anything is read. */
 export function getStoreOverview(db: Database, params: unknown): StoreOverview {
   const period = checkPeriodOnly(params);
-  const report = salesReportOf(
+  // One pass over the period's lines gives the figures and what each product sold.
+  const { report, byProduct, facts } = salesReportWithSums(
     db,
     { ...period, topProductsSort: "profit", topProductsGroupBy: "product", topProductsLimit: 1 },
     { noCategory: "", services: "" },
@@ -104,7 +105,7 @@ export function getStoreOverview(db: Database, params: unknown): StoreOverview {
     margin: d.margin,
   }));
   const codes = extraCodes(db);
-  const sold = new Map(soldByProduct(db, period.from, period.to).map((r) => [r.product_id, r]));
+  const sold = new Map(ownerSales(byProduct, facts).map((r) => [r.product_id, r]));
   const products: StoreOverviewProduct[] = [];
   for (const p of stmt(db, PRODUCTS_SQL).all() as ProductRow[]) {
     const sale = sold.get(p.id);

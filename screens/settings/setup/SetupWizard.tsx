@@ -18,6 +18,7 @@ import { ZelmoLogo } from "../../brand/ZelmoLogo";
 import { useSettings, useUpdateSettings } from "../../session/settings";
 import { useSessionStore } from "../../session/store";
 import { toast } from "../../ui/toast-store";
+import { CloudBackupCard } from "../CloudBackupCard";
 import type { SettingsRecord } from "../settings-model";
 import { CatalogStep } from "./CatalogStep";
 import { AccountStep, ShopStep, TeamStep } from "./PeopleSteps";
@@ -47,6 +48,12 @@ const VIEWS: Partial<Record<SetupStepId, (p: StepViewProps) => ReactNode>> = {
   receipt: (p) => <ReceiptStep {...p} />,
   labels: (p) => <LabelsStep {...p} />,
   phones: (p) => <PhonesStep {...p} />,
+  // Every cloud key, the switch included, is saved with the step's Next: the first run waits for it.
+  cloud: (p) => (
+    <div className="zl-setup-form" data-step-view="cloud">
+      <CloudBackupCard form={p.form} set={p.set} />
+    </div>
+  ),
   summary: (p) => <SummaryStep {...p} />,
 };
 

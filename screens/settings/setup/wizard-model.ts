@@ -58,6 +58,8 @@ export const STEP_KEYS: Readonly<Record<SetupStepId, StepEntry>> = {
       "cloud_backup_time",
       "cloud_remote_push_enabled",
       "cloud_remote_push_interval_s",
+      // The enrolment code typed in the card; an empty one changes nothing at the station.
+      "cloud_backup_api_key",
     ],
   },
   summary: { keys: [] },

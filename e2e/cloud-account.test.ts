@@ -1,0 +1,215 @@
+// The cloud account mode in real Chromium against the real gateway: two shops' databases, made by the
+// station's own code and uploaded as their stations do, one account over both; sign-in, the shop
+// switcher, the password dialog and the group overview with a link made by hand.
+import { mkdirSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import type { Database } from "better-sqlite3";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { account } from "../cloud/operator";
+import {
+  call,
+  enrolStation,
+  makeGroup,
+  putObject,
+  type Station,
+  startTestCloud,
+  type TestCloud,
+} from "../cloud/test-support/test-cloud";
+import { reportShop } from "../station/reports/report-fixture";
+import { openTestDb, type TestDb } from "../station/test-support";
+import { buildScreens, launchBrowser, OUT } from "./helpers/browser";
+
+const PASSWORD = "une longue phrase de passe";
+let screensDir: string;
+let cloud: TestCloud;
+let browser: Browser;
+let north: Station;
+let south: Station;
+const shops: TestDb[] = [];
+
+async function backUp(station: Station, db: Database, at: string): Promise<void> {
+  const name = `snapshots/${at}.db.gz`;
+  await putObject(cloud, station.key, name, gzipSync(db.serialize()), "application/gzip");
+  await call(`${cloud.service.tokenUrl}/snapshot-done`, { key: station.key, body: { objectName: name } });
+}
+
+function shopDb(fill: (f: ReturnType<typeof reportShop>) => void): Database {
+  const t = openTestDb();
+  shops.push(t);
+  fill(reportShop(t.db));
+  return t.db;
+}
+
+beforeAll(async () => {
+  mkdirSync(OUT, { recursive: true });
+  screensDir = await buildScreens();
+  cloud = await startTestCloud({ screensDir });
+  north = await enrolStation(cloud, "Boutique Nord");
+  south = await enrolStation(cloud, "Boutique Sud");
+  const groupId = await makeGroup(cloud, "Groupe Amel", [north, south]);
+  await cloud.db.query("UPDATE tenants SET store_name = shop_name WHERE group_id = $1", [groupId]);
+  const day = new Date().toISOString().slice(0, 10);
+  const northDb = shopDb((f) => {
+    const robe = f.product({
+      name: "Robe lin",
+      uid: "u-robe",
+      stock_qty: 3,
+      sale_price: 2500,
+      barcode: "5000000000011",
+    });
+    f.product({
+      name: "Écharpe soie",
+      uid: "u-ech",
+      stock_qty: 0,
+      sale_price: 900,
+      barcode: "2000000000019",
+    });
+    f.product({ name: "Ceinture cuir", uid: "u-cei-n", stock_qty: 5, sale_price: 1200 });
+    f.sale({ at: `${day} 09:00:00`, lines: [{ product: robe, qty: 2, total: 5000 }] });
+  });
+  const southDb = shopDb((f) => {
+    f.product({ name: "Robe lin", uid: "u-robe", stock_qty: 4, sale_price: 2800 });
+    f.product({ name: "Foulard", uid: "u-fou", stock_qty: 2, sale_price: 700, barcode: "2000000000019" });
+    f.product({ name: "ceinture cuir", uid: "u-cei-s", stock_qty: 1, sale_price: 1200 });
+  });
+  await backUp(north, northDb, "2026-12-27T02-00-00-000Z");
+  await backUp(south, southDb, "2026-12-27T02-05-00-000Z");
+  const password = async () => PASSWORD;
+  await account(cloud.db, ["create", "amel@example.dz"], password);
+  for (const s of [north, south]) await account(cloud.db, ["shop", "amel@example.dz", s.tenantId], password);
+  await call(`${cloud.service.tokenUrl}/group-transfers`, {
+    key: north.key,
+    body: {
+      number: "T1-0001",
+      to_store_code: 2,
+      sent_at: new Date().toISOString(),
+      note: "",
+      lines: [{ uid: "u-robe", name: "Robe lin", qty: 10, unit_cost: 1500 }],
+    },
+  }).then((r) =>
+    call(`${cloud.service.tokenUrl}/group-transfers/received`, {
+      key: south.key,
+      body: { id: r.body.id, lines: [{ uid: "u-robe", received_qty: 8 }] },
+    }),
+  );
+  browser = await launchBrowser();
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.close();
+  for (const s of shops) s.close();
+  rmSync(screensDir, { recursive: true, force: true });
+});
+
+async function openPage(size: { width: number; height: number }, lang: "fr" | "ar" = "fr"): Promise<Page> {
+  const context = await browser.newContext({ viewport: size, locale: "fr-FR" });
+  const page = await context.newPage();
+  await page.goto(cloud.service.gatewayUrl);
+  if (lang === "ar") {
+    await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
+    await page.reload();
+  }
+  return page;
+}
+
+async function signIn(page: Page, password = PASSWORD): Promise<void> {
+  await page.locator('[data-screen="cloud-login"]').waitFor();
+  await page.locator('input[name="username"]').fill("  amel@example.dz ");
+  await page.locator('input[name="password"]').fill(password);
+  await page.locator('button[type="submit"]').click();
+}
+
+const WINDOW = { width: 1366, height: 768 };
+const PHONE = { width: 390, height: 844 };
+
+describe("cloud account mode", () => {
+  it("signs in at the gateway, shows the error of a wrong password, and switches shop", async () => {
+    const page = await openPage(WINDOW);
+    expect(await page.locator('meta[name="zelmo-mode"]').getAttribute("content")).toBe("cloud");
+    await page.screenshot({ path: join(OUT, "cloud-login-fr.png") });
+    await signIn(page, "mauvais mot de passe");
+    await expect
+      .poll(() => page.locator(".zl-login-error").textContent())
+      .toBe("Identifiant ou mot de passe incorrect.");
+    expect(await page.locator('input[name="password"]').inputValue()).toBe("");
+    expect(await page.locator('input[name="username"]').inputValue()).toBe("  amel@example.dz ");
+    await signIn(page);
+    const switcher = page.locator("[data-shop-switcher] > button");
+    await switcher.waitFor();
+    expect(await switcher.getAttribute("aria-label")).toBe("Changer de magasin (Boutique Nord)");
+    await switcher.click();
+    await page.locator(`[data-shop="${south.tenantId}"]`).waitFor();
+    await page.screenshot({ path: join(OUT, "cloud-switcher-fr.png") });
+    await page.locator(`[data-shop="${south.tenantId}"]`).click();
+    await expect
+      .poll(() => switcher.getAttribute("aria-label"), { timeout: 20_000 })
+      .toBe("Changer de magasin (Boutique Sud)");
+    await page.context().close();
+  });
+
+  it("refuses a confirmation that differs, sending nothing", async () => {
+    const page = await openPage(WINDOW);
+    await signIn(page);
+    await page.locator("[data-cloud-password]").click();
+    const fields = page.locator("#zl-cloud-password input[type=password]");
+    await fields.nth(0).fill(PASSWORD);
+    await fields.nth(1).fill("un thé au jardin");
+    await fields.nth(2).fill("un thé au jardim");
+    await page.locator('button[form="zl-cloud-password"]').click();
+    await expect
+      .poll(() => page.locator("#zl-cloud-password .zl-login-error").textContent())
+      .toBe("Les deux mots de passe ne sont pas identiques.");
+    await page.screenshot({ path: join(OUT, "cloud-password-fr.png") });
+    await page.keyboard.press("Escape");
+    await page.context().close();
+    // The password is unchanged: the next sign-in takes the old one.
+    const again = await openPage(WINDOW);
+    await signIn(again);
+    await again.locator("[data-shop-switcher]").waitFor();
+    await again.context().close();
+  });
+
+  it("opens the group overview, links a suggested pair, and draws in French and Arabic", async () => {
+    const page = await openPage(WINDOW);
+    await signIn(page);
+    await page.locator("[data-shop-switcher]").waitFor();
+    await page.goto(`${cloud.service.gatewayUrl}/#/group/stock`);
+    const robe = page.locator("[data-article]", { hasText: "Robe lin" });
+    await robe.waitFor();
+    expect(await robe.locator("td").allTextContents()).toEqual([
+      expect.stringMatching(/^Robe linR\d+ · 5000000000011$/),
+      expect.stringMatching(/^3/),
+      expect.stringMatching(/^4/),
+      "7",
+      "2",
+      "Même fiche",
+    ]);
+    await page.locator('[data-section="transfers"] .zl-group-wide').getByText("Écart : 2 pièces").waitFor();
+    await page.screenshot({ path: join(OUT, "cloud-group-stock-fr.png"), fullPage: true });
+    await page.locator('[data-tab="suggestions"]').click();
+    await page.getByRole("button", { name: "C'est le même article" }).click();
+    await page.getByText("Articles reliés.").waitFor();
+    await page.locator('[data-tab="all"]').click();
+    await page.locator("[data-article]", { hasText: "Ceinture cuir" }).getByText("Relié à la main").waitFor();
+    await page.locator('[data-tab="conflicts"]').click();
+    await page.getByText("2000000000019").waitFor();
+    await page.context().close();
+
+    for (const [lang, size, name] of [
+      ["ar", WINDOW, "window"],
+      ["ar", PHONE, "phone"],
+      ["fr", PHONE, "phone"],
+    ] as const) {
+      const p = await openPage(size, lang);
+      await signIn(p);
+      await p.locator("[data-shop-switcher]").waitFor();
+      await p.goto(`${cloud.service.gatewayUrl}/#/group/stock`);
+      await p.locator("[data-article]").first().waitFor();
+      await p.screenshot({ path: join(OUT, `cloud-group-stock-${lang}-${name}.png`), fullPage: true });
+      await p.context().close();
+    }
+  });
+});

@@ -1,0 +1,150 @@
+// The cloud backup card on the station's window against the real cloud service: the enrolment code
+// typed once, the switch saved, the first run's progress and its log entry, the poll and countdown
+// timings on the page's clock, and the card in French and Arabic at window and phone sizes.
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type FaultProxy, startFaultProxy } from "../cloud/test-support/fault-proxy";
+import { enrolShop, startTestCloud, type TestCloud } from "../cloud/test-support/test-cloud";
+import { setCloudTimeouts } from "../station/platform/cloud-client";
+import { screensForFile } from "./helpers/browser";
+import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
+
+const OUT = join(process.cwd(), "test-output");
+const screens = screensForFile(OUT);
+const env = { connect: process.env.CLOUD_CONNECT_URL, token: process.env.CLOUD_TOKEN_SERVICE_URL };
+
+describe("the cloud backup card", { timeout: 180_000 }, () => {
+  let w: StationWindow;
+  let page: Page;
+  let cloud: TestCloud;
+  let proxy: FaultProxy;
+  let shop: { tenantId: string; code: string };
+  const card = () => page.locator('[data-card="cloud-backup"]');
+  const reopen = async () => {
+    await signInWindow(w, ["Nadia", "4827"]);
+    await page.evaluate(() => {
+      location.hash = "/settings?section=systeme";
+    });
+    await card().waitFor();
+  };
+  const statusCalls = () => w.calls.filter((c) => c.channel === "cloudBackup:status").length;
+
+  beforeAll(async () => {
+    cloud = await startTestCloud();
+    proxy = await startFaultProxy(() => cloud.service);
+    process.env.CLOUD_CONNECT_URL = proxy.url;
+    process.env.CLOUD_TOKEN_SERVICE_URL = proxy.url;
+    setCloudTimeouts({ connect: 5000, token: 8000, upload: 8000 });
+    shop = await enrolShop(cloud, "Boutique Béjaïa");
+    w = await openStationWindow({
+      screensDir: screens.dir,
+      staff: [
+        ["Nadia", "admin", "4827"],
+        ["Karim", "manager", "4829"],
+      ],
+    });
+    page = w.page;
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await signInWindow(w, ["Nadia", "4827"]);
+    await page.evaluate(() => {
+      location.hash = "/settings?section=systeme";
+    });
+    await card().waitFor();
+  }, 120_000);
+  afterAll(async () => {
+    await w?.close();
+    setCloudTimeouts(null);
+    process.env.CLOUD_CONNECT_URL = env.connect;
+    process.env.CLOUD_TOKEN_SERVICE_URL = env.token;
+    await proxy?.close();
+    await cloud?.close();
+  });
+
+  it("shows the empty form before any run, with the enrolment field", async () => {
+    await expect.poll(() => card().locator('[data-fact="next"]').innerText()).toContain("— (désactivée)");
+    const text = await card().innerText();
+    expect(text).toContain("À configurer");
+    expect(text).toContain("Aucun envoi enregistré pour l’instant.");
+    expect(await card().locator('[data-block="cloud-connection"]').getAttribute("data-state")).toBe("none");
+    await card().locator('[data-block="cloud-enrol"]').waitFor();
+  });
+
+  it("connects with the typed code when the switch is saved, shows the run's progress and logs it", async () => {
+    // The snapshot's upload address comes late: the run stays in its "snapshot" phase meanwhile.
+    proxy.inject("POST /", { delayMs: 3000 });
+    await card().locator('[data-block="cloud-enrol"] input').fill(shop.code);
+    await card().getByRole("switch").first().click({ timeout: 5000 });
+    expect(await card().innerText()).toContain("Active — chaque jour à 02:00");
+    // Not saved yet: nothing is planned.
+    expect(await card().locator('[data-fact="next"]').innerText()).toContain("— (désactivée)");
+    await page.locator('[data-action="save-settings"]').first().click();
+    const progress = card().locator('[data-block="cloud-progress"]');
+    await progress.waitFor({ timeout: 20_000 });
+    expect(await progress.getAttribute("data-phase")).toBe("snapshot");
+    expect(await progress.innerText()).toContain("0 / 1");
+    expect(await card().locator('[data-action="cloud-backup-now"]').isDisabled()).toBe(true);
+    await page.screenshot({ path: join(OUT, "cloud-backup-card-running-1366.png"), fullPage: true });
+    const row = card().locator('[data-row="cloud-log"]').first();
+    await row.waitFor({ timeout: 20_000 });
+    expect(await row.innerText()).toContain("Manuel");
+    expect(await row.getAttribute("data-ok")).toBe("true");
+    const connection = card().locator('[data-block="cloud-connection"]');
+    await expect.poll(() => connection.getAttribute("data-state")).toBe("connected");
+    expect(await connection.innerText()).toContain(shop.tenantId);
+    expect(await card().locator('[data-block="cloud-enrol"]').count()).toBe(0);
+    // The code went to the small-secret store, never to the settings row.
+    const row2 = w.station.db
+      .prepare("SELECT value FROM settings WHERE key = 'cloud_backup_api_key'")
+      .get() as { value: string } | undefined;
+    expect(row2?.value ?? "").toBe("");
+  });
+
+  it("runs a backup at the button with the station's sentence", async () => {
+    await card().locator('[data-action="cloud-backup-now"]').click();
+    await page.locator(".zl-toast-success", { hasText: "Sauvegarde envoyée" }).last().waitFor();
+    await expect.poll(() => card().locator('[data-row="cloud-log"]').count()).toBe(2);
+  });
+
+  it("polls every minute while idle and counts down every second on the page's clock", async () => {
+    await page.clock.install();
+    await reopen();
+    await card().locator('[data-block="cloud-countdown"]').waitFor();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const before = statusCalls();
+    const shown = await card().locator('[data-block="cloud-countdown"]').innerText();
+    expect(shown).toMatch(/dans \d+ h \d\d min|dans \d+ min \d\d s/);
+    await page.clock.runFor(30_000);
+    expect(statusCalls()).toBe(before);
+    await page.clock.runFor(31_000);
+    await expect.poll(statusCalls).toBeGreaterThan(before);
+    await page.clock.resume();
+  });
+
+  it("clamps the push interval on leaving the field", async () => {
+    const input = card().locator(".zl-numberrow-input");
+    await input.fill("5");
+    await input.blur();
+    await expect.poll(() => input.inputValue()).toBe("15");
+    await input.fill("120");
+    await input.blur();
+    expect(await input.inputValue()).toBe("120");
+  });
+
+  it("reads in Arabic and on a phone-sized window", async () => {
+    await page.screenshot({ path: join(OUT, "cloud-backup-card-1366.png"), fullPage: true });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await card().scrollIntoViewIfNeeded();
+    await page.screenshot({ path: join(OUT, "cloud-backup-card-390.png"), fullPage: true });
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
+    await reopen();
+    await card().locator('[data-row="cloud-log"]').first().waitFor();
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
+    await page.screenshot({ path: join(OUT, "cloud-backup-card-ar-1366.png"), fullPage: true });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await card().scrollIntoViewIfNeeded();
+    await page.screenshot({ path: join(OUT, "cloud-backup-card-ar-390.png"), fullPage: true });
+    await page.evaluate(() => localStorage.removeItem("qv:lang-preview"));
+  });
+});
