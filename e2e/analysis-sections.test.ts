@@ -340,6 +340,30 @@ describe("the analysis sections", { timeout: 180_000 }, () => {
     await context.close();
   });
 
+  it("changes the horizon, pins it as the default and shows a bad stored default as 14 days", async () => {
+    const { context, page } = await openAnalysis();
+    const expiry = card(page, "expiry");
+    const pressed = () =>
+      expiry.locator('.zl-an-section-actions [aria-pressed="true"]').getAttribute("data-value");
+    expect(await pressed()).toBe("14");
+    await expiry.locator('[data-value="7"]').click();
+    expect(await expiry.innerText()).toContain("Périme sous 7 jours");
+    expect(await expiry.locator('[data-table="expiry"] tbody tr').count()).toBe(8);
+    expect(await expiry.locator('[data-action="see-all"]').count()).toBe(0);
+    await expiry.locator('[data-action="save-default"]').click();
+    expect(await page.evaluate(() => localStorage.getItem("qv.chartDefaults.analysis.expiry"))).toBe(
+      '{"days":7}',
+    );
+    await page.reload();
+    await card(page, "expiry").waitFor();
+    expect(await pressed()).toBe("7");
+    await page.evaluate(() => localStorage.setItem("qv.chartDefaults.analysis.expiry", '{"days":21}'));
+    await page.reload();
+    await card(page, "expiry").waitFor();
+    expect(await pressed()).toBe("14");
+    await context.close();
+  });
+
   it("shows the dormant history's tooltip and exports the dormant list", async () => {
     const { context, page } = await openAnalysis();
     const dormant = card(page, "dormant");
