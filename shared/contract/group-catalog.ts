@@ -102,8 +102,6 @@ export const GROUP_CATALOG = {
   "groupCatalog:image": channel({
     leaf: "groupCatalog.image(input)",
     shape: imageOfStore,
-    args: z.tuple([typeOnly<number>(), typeOnly<string>()]),
-    result: typeOnly<string | null>(),
     minRole: "cashier",
     handler: "fetchGroupImage 26+",
   }),
