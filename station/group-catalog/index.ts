@@ -1,6 +1,16 @@
 // The group catalogue's door for the other domains.
 
+export type { IndexModel, IndexProduct } from "./cache";
 export { groupCatalogStatus, groupStores, loadCache, saveGroupCatalog } from "./cache";
 export { handlers } from "./handlers";
 export { convergeCrossedMerges, currentUid, keepUid, setUid, storedAttributes, uidHolder } from "./identity";
 export { buildCatalogIndex, buildIndex, type CatalogIndex, indexHash, type ThumbMap } from "./publish";
+export {
+  groupSyncReady,
+  groupTick,
+  plugGroupCatalogJob,
+  refreshGroupCatalog,
+  syncGroupCatalog,
+  syncGroupCatalogIfStale,
+  syncGroupOnce,
+} from "./sync";
