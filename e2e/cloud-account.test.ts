@@ -141,6 +141,8 @@ describe("cloud account mode", () => {
     await switcher.waitFor();
     expect(await switcher.getAttribute("aria-label")).toBe("Changer de magasin (Boutique Nord)");
     await switcher.click();
+    await page.locator(`[data-shop="${south.tenantId}"]`).waitFor();
+    await page.screenshot({ path: join(OUT, "cloud-switcher-fr.png") });
     await page.locator(`[data-shop="${south.tenantId}"]`).click();
     await expect
       .poll(() => switcher.getAttribute("aria-label"), { timeout: 20_000 })

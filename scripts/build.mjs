@@ -52,6 +52,20 @@ await build({
   define: packaged ? { __ZELMO_PACKAGED__: "true" } : {},
 });
 
+// The cloud backup's scrub thread, beside station.mjs (station/cloud-backup/snapshot.ts).
+await build({
+  entryPoints: [join(root, "station", "cloud-backup", "scrub-worker.ts")],
+  outfile: join(distDir, "scrub-worker.mjs"),
+  bundle: true,
+  platform: "node",
+  format: "esm",
+  target: "node20",
+  packages: "external",
+  sourcemap: true,
+  logLevel: "warning",
+  define: packaged ? { __ZELMO_PACKAGED__: "true" } : {},
+});
+
 // The window's bridge script, loaded by the page before the screens' code.
 await build({
   entryPoints: [join(root, "bridge", "main.ts")],

@@ -8,6 +8,7 @@ import BetterSqlite3 from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FaultProxy, startFaultProxy } from "../../cloud/test-support/fault-proxy";
 import { enrolShop, startTestCloud, type TestCloud } from "../../cloud/test-support/test-cloud";
+import { updateSettingsFromScreen } from "../db/handlers";
 import { putImage } from "../db/images";
 import { restartCloudBackupScheduler, stopCloudBackupScheduler, stopRemotePushPoller } from "../jobs";
 import { readCredential, setCloudTimeouts, setEnrolmentCode } from "../platform/cloud-client";
@@ -276,5 +277,21 @@ describe("the schedule's work", () => {
     expect(getCloudBackupStatus().log[0]).toMatchObject({ trigger: "auto" });
     expect(getCloudBackupStatus().log.length).toBeGreaterThanOrEqual(Math.min(5, before));
     stopCloudBackupScheduler();
+  });
+});
+
+describe("settings updates", () => {
+  it("switching the backup on plans the next run and sends a first manual one; switching off clears the plan", async () => {
+    updateSettingsFromScreen({ cloud_backup_enabled: false, cloud_backup_frequency: "daily" });
+    expect(getCloudBackupStatus().nextRunAt).toBeNull();
+    const before = getCloudBackupStatus().log[0]?.at;
+    updateSettingsFromScreen({ cloud_backup_enabled: true });
+    expect(getCloudBackupStatus().nextRunAt).not.toBeNull();
+    await vi.waitFor(() => expect(getCloudBackupStatus().log[0]?.at).not.toBe(before), { timeout: 10_000 });
+    await vi.waitFor(() => expect(getCloudBackupStatus().running).toBe(false), { timeout: 10_000 });
+    expect(getCloudBackupStatus().log[0]).toMatchObject({ ok: true, trigger: "manual" });
+    updateSettingsFromScreen({ cloud_backup_enabled: false });
+    expect(getCloudBackupStatus().nextRunAt).toBeNull();
+    stopRemotePushPoller();
   });
 });

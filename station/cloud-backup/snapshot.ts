@@ -2,6 +2,7 @@
 // catalogues, compacted so that no freed page still holds them, then gzip-compressed.
 import { createReadStream } from "node:fs";
 import { pipeline } from "node:stream/promises";
+import { Worker } from "node:worker_threads";
 import { createGzip } from "node:zlib";
 import BetterSqlite3, { type Database } from "better-sqlite3";
 
@@ -34,6 +35,26 @@ export function scrubSnapshot(path: string): void {
   } finally {
     copy.close();
   }
+}
+
+/** Beside station.mjs in the build, the source bootstrap beside this file otherwise. */
+const SCRUB_WORKER_URL = new URL("./scrub-worker.mjs", import.meta.url);
+
+/** `scrubSnapshot` on a thread of its own: the compaction of a large copy takes seconds. */
+export function scrubSnapshotOffThread(path: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(SCRUB_WORKER_URL, { workerData: { path } });
+    let answered = false;
+    worker.once("message", (a: { ok: boolean; message?: string }) => {
+      answered = true;
+      if (a.ok) resolve();
+      else reject(new Error(a.message ?? "scrub"));
+    });
+    worker.once("error", reject);
+    worker.once("exit", (code) => {
+      if (!answered) reject(new Error(`scrub: exit ${code}`));
+    });
+  });
 }
 
 /** The file gzip-compressed, read as a stream. */

@@ -8,6 +8,7 @@ import { adoptGroupItem } from "./adopt";
 import { groupCatalogStatus } from "./cache";
 import { createProductLinked, saveModelLinked } from "./linked";
 import { lookupGroupCatalog } from "./lookup";
+import { refreshGroupCatalog, syncGroupCatalogIfStale } from "./sync";
 import { groupCatalogTemplate } from "./template";
 
 // Who adopts, and whether they may make a new item, is read from the session of the call, never from
@@ -22,6 +23,8 @@ export const handlers: HandlerMap = {
   "groupCatalog:lookup": (query: unknown) => lookupGroupCatalog(getDb(), query),
   "groupCatalog:adopt": (input: unknown) => adoptGroupItem(getDb(), input, adoptRights()),
   "groupCatalog:status": () => groupCatalogStatus(getDb()),
+  "groupCatalog:refresh": () => refreshGroupCatalog(),
+  "groupCatalog:sync": (maxAge: unknown) => syncGroupCatalogIfStale(maxAge),
   "groupCatalog:template": (input: unknown) => groupCatalogTemplate(getDb(), input),
   // The product form's creations, linked to the other shop's item they were filled from.
   "products:create": (input: unknown) => createProductLinked(getDb(), input),

@@ -4,3 +4,12 @@ export { groupCatalogStatus, groupStores, loadCache, saveGroupCatalog } from "./
 export { handlers } from "./handlers";
 export { convergeCrossedMerges, currentUid, keepUid, setUid, storedAttributes, uidHolder } from "./identity";
 export { buildCatalogIndex, buildIndex, type CatalogIndex, indexHash, type ThumbMap } from "./publish";
+export {
+  groupSyncReady,
+  groupTick,
+  plugGroupCatalogJob,
+  refreshGroupCatalog,
+  syncGroupCatalog,
+  syncGroupCatalogIfStale,
+  syncGroupOnce,
+} from "./sync";
