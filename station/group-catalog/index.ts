@@ -1,5 +1,6 @@
 // The group catalogue's door for the other domains.
 
+export type { IndexModel, IndexProduct } from "./cache";
 export { groupCatalogStatus, groupStores, loadCache, saveGroupCatalog } from "./cache";
 export { handlers } from "./handlers";
 export { convergeCrossedMerges, currentUid, keepUid, setUid, storedAttributes, uidHolder } from "./identity";
