@@ -24,7 +24,7 @@ import {
   withCloud,
 } from "../platform/cloud-client";
 import { pushMissingImages, putObject } from "../platform/cloud-objects";
-import { copyDatabase, gzipFile, scrubSnapshotOffThread, snapshotObjectName } from "./snapshot";
+import { gzipFile, makeSnapshot, snapshotObjectName } from "./snapshot";
 import { appendLog, LAST_AT, LAST_ERROR, LAST_SIZE, lastSize, rawGet, rawSet, readLog } from "./state";
 
 let running = false;
@@ -69,8 +69,7 @@ export async function runBackup(trigger: CloudBackupTrigger): Promise<RunOutcome
 }
 
 async function backUp(db: Database, trigger: CloudBackupTrigger, file: string): Promise<CloudBackupResult> {
-  await copyDatabase(db, file);
-  await scrubSnapshotOffThread(file);
+  await makeSnapshot(db, file);
   const gz = await gzipFile(file);
   const at = new Date().toISOString();
   const objectName = snapshotObjectName(at);
