@@ -4,6 +4,7 @@ export type { IndexModel, IndexProduct } from "./cache";
 export { groupCatalogStatus, groupStores, loadCache, saveGroupCatalog } from "./cache";
 export { handlers } from "./handlers";
 export { convergeCrossedMerges, currentUid, keepUid, setUid, storedAttributes, uidHolder } from "./identity";
+export { fetchGroupImage, queueGroupPhotos } from "./photos";
 export { buildCatalogIndex, buildIndex, type CatalogIndex, indexHash, type ThumbMap } from "./publish";
 export {
   groupSyncReady,
