@@ -228,6 +228,93 @@ async function groupScope(ctx: Ctx, tenantId: string): Promise<GroupScope> {
   };
 }
 
+/** The group call's names and the station channels they stand for. */
+const GROUP_CALL_CHANNELS: Readonly<Record<string, string>> = {
+  "reports:salesList": "reports:salesList",
+  "reports:saleItems": "reports:saleItems",
+  "reports:soldItems": "reports:soldItems",
+  "reports:lossItems": "reports:lossItems",
+  "reports:forecastDetail": "reports:forecastDetail",
+  "reports:dormantProducts": "reports:dormant",
+};
+
+interface GroupParams {
+  from: string | null;
+  to: string | null;
+  categoryName: string | null;
+  audience: string | null;
+}
+
+function groupParams(v: unknown): GroupParams {
+  const p = (v && typeof v === "object" ? v : {}) as Record<string, unknown>;
+  return {
+    from: text(p.from, 10),
+    to: text(p.to, 10),
+    categoryName: text(p.categoryName, 200),
+    audience: text(p.audience, 40),
+  };
+}
+
+/** Category ids differ between shops: the name is looked up in each; an unknown name gets an id past them all. */
+function shopArgs(
+  db: Parameters<typeof readChannel>[0],
+  channel: string,
+  p: GroupParams,
+  extra: Record<string, unknown>,
+) {
+  const range = { ...(p.from ? { from: p.from } : {}), ...(p.to ? { to: p.to } : {}) };
+  const categoryId = p.categoryName
+    ? (
+        db
+          .prepare(
+            `SELECT coalesce((SELECT id FROM categories WHERE name = ? ORDER BY id LIMIT 1),
+               (SELECT coalesce(max(id), 0) + 1 FROM categories)) AS id`,
+          )
+          .get(p.categoryName) as { id: number }
+      ).id
+    : null;
+  const filter = { ...range, categoryId, audience: p.audience };
+  switch (channel) {
+    case "reports:saleItems":
+      return [extra.sale_id];
+    case "reports:lossItems":
+      return [range];
+    case "reports:dormant":
+      return [extra.days, { categoryId }];
+    default:
+      return [filter];
+  }
+}
+
+async function groupCall(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, s: GatewaySession) {
+  const body = (req.body ?? {}) as Record<string, unknown>;
+  const channel = typeof body.channel === "string" ? GROUP_CALL_CHANNELS[body.channel] : undefined;
+  if (!channel) return fail(reply, 400, "BAD_CHANNEL");
+  const params = groupParams(body.params);
+  const extra = (body.extra && typeof body.extra === "object" ? body.extra : {}) as Record<string, unknown>;
+  const scope = await groupScope(ctx, s.tenantId);
+  const wanted = body.store_id == null ? null : String(body.store_id);
+  const stores = wanted === null ? scope.stores : scope.stores.filter((t) => t.id === wanted);
+  const entries = [];
+  for (const t of stores) {
+    const snap = await snapshotOf(ctx, t.id);
+    const entry: { store_id: string; store_name: string; data?: unknown } = {
+      store_id: t.id,
+      store_name: t.store_name || t.name || t.id,
+    };
+    // A shop without a snapshot, or whose copy refuses the call, is sent without `data`.
+    if (snap) {
+      try {
+        entry.data = readChannel(snap.db, channel, shopArgs(snap.db, channel, params, extra)) ?? null;
+      } catch (e) {
+        if (!isAppError(e)) throw e;
+      }
+    }
+    entries.push(entry);
+  }
+  return ok(reply, entries);
+}
+
 const overviewCaches = new WeakMap<Ctx, Map<string, unknown>>();
 const CACHED_OVERVIEWS = 40;
 
@@ -406,6 +493,10 @@ export async function registerGateway(app: FastifyInstance, ctx: Ctx): Promise<v
   app.get(
     "/api/cloud/group-transfers",
     withSession(ctx, (_req, reply, s) => groupTransfers(ctx, reply, s)),
+  );
+  app.post(
+    "/api/cloud/group-call",
+    withSession(ctx, (req, reply, s) => groupCall(ctx, req, reply, s)),
   );
   app.post(
     "/api/:channel",
