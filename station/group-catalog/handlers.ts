@@ -10,6 +10,7 @@ import { groupCatalogStatus } from "./cache";
 import { createProductLinked, saveModelLinked } from "./linked";
 import { lookupGroupCatalog } from "./lookup";
 import { fetchGroupImage, queueGroupPhotos } from "./photos";
+import { searchGroupCatalog } from "./search";
 import { refreshGroupCatalog, syncGroupCatalogIfStale } from "./sync";
 import { groupCatalogTemplate } from "./template";
 
@@ -41,6 +42,7 @@ export const handlers: HandlerMap = {
   "groupCatalog:status": () => groupCatalogStatus(getDb()),
   "groupCatalog:refresh": () => refreshGroupCatalog(),
   "groupCatalog:sync": (maxAge: unknown) => syncGroupCatalogIfStale(maxAge),
+  "groupCatalog:search": (query: unknown) => searchGroupCatalog(query),
   "groupCatalog:template": (input: unknown) => groupCatalogTemplate(getDb(), input),
   // The product form's creations, linked to the other shop's item they were filled from.
   "products:create": (input: unknown) => withSourcePhotos(input, createProductLinked(getDb(), input)),

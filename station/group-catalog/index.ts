@@ -6,6 +6,7 @@ export { handlers } from "./handlers";
 export { convergeCrossedMerges, currentUid, keepUid, setUid, storedAttributes, uidHolder } from "./identity";
 export { fetchGroupImage, queueGroupPhotos } from "./photos";
 export { buildCatalogIndex, buildIndex, type CatalogIndex, indexHash, type ThumbMap } from "./publish";
+export { type GroupSearchItem, type GroupSearchResult, searchGroupCatalog } from "./search";
 export {
   groupSyncReady,
   groupTick,
