@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import BetterSqlite3, { type Database } from "better-sqlite3";
-import { copyDatabase, gzipFile, scrubSnapshotOffThread } from "../station/cloud-backup/snapshot";
+import { copyDatabase, gzipFile, makeSnapshot } from "../station/cloud-backup/snapshot";
 import type { Bench } from "./util";
 
 const MB = 1024 * 1024;
@@ -56,8 +56,7 @@ export const cloudBackupBenches: Bench[] = [
           return gzipFile(join(dir, "plain.db"));
         });
         const ours = await measured(async () => {
-          await copyDatabase(db, join(dir, "snap.db"));
-          await scrubSnapshotOffThread(join(dir, "snap.db"));
+          await makeSnapshot(db, join(dir, "snap.db"));
           return gzipFile(join(dir, "snap.db"));
         });
         db.close();
