@@ -159,6 +159,42 @@ describe("the reception wizard on a phone", { timeout: 150_000 }, () => {
     await context.close();
   });
 
+  it("saves on the phone at once when the page is hidden, before the autosave's delay", async () => {
+    const { context, page } = await signedInDevice(browser, station.port, ["Nadia", "6142"], {
+      width: 390,
+      height: 844,
+      beforeLoad: (p) => p.clock.install(),
+    });
+    await newReception(page);
+    await expect.poll(async () => (await records(page)).length, { timeout: 10_000 }).toBe(1);
+    const label = () =>
+      page.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            const open = indexedDB.open("quorvande-drafts", 1);
+            open.onsuccess = () => {
+              const db = open.result;
+              const all = db.transaction("drafts").objectStore("drafts").getAll();
+              all.onsuccess = () => {
+                db.close();
+                const newest = [...all.result].sort((x, y) => y.updatedAt - x.updatedAt)[0];
+                resolve(newest.payload.lines[0].label);
+              };
+            };
+          }),
+      );
+    await expect.poll(label).toBe("Savon olive");
+    // The clock held: the autosave cannot run, only the save on hide can.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await page.locator('input[name="label"]').fill("Savon olive bio");
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await expect.poll(label).toBe("Savon olive bio");
+    await context.close();
+  });
+
   it("draws the capture and the device list at phone size in Arabic", async () => {
     const { context, page } = await signedInDevice(browser, station.port, ["Nadia", "6142"], {
       width: 390,
