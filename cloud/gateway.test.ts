@@ -427,6 +427,26 @@ describe("the group call", () => {
     expect(r.body.data.map((e: any) => e.data.length)).toEqual(counts);
   });
 
+  it("sums the shops' sales reports into the group report, each shop's own figures beside", async () => {
+    const b = await signedIn();
+    const r = await b.send("POST", "/api/cloud/group-report", {
+      params: { ...march, topProductsSort: "revenue" },
+    });
+    const g = r.body.data;
+    expect(g.group_name).toBe("Groupe Test");
+    expect(g.stores.map((s: any) => [s.shop.id, s.summary.revenue, typeof s.shop.last_backup_at])).toEqual([
+      [north.tenantId, 200, "string"],
+      [south.tenantId, 120, "string"],
+    ]);
+    expect(g.report.summary).toMatchObject({ revenue: 320, salesCount: 2, itemsSold: 3, averageBasket: 160 });
+    const robe = g.report.topProducts.find((p: any) => p.product_name === "Robe lin");
+    expect([robe.qty, robe.revenue, robe.by_store.map((x: any) => x.revenue)]).toEqual([3, 320, [200, 120]]);
+    expect(g.daily_by_store).toEqual([
+      { date: "2025-03-04", by_store: { [north.tenantId]: 200 } },
+      { date: "2025-03-05", by_store: { [south.tenantId]: 120 } },
+    ]);
+  });
+
   it("refuses another channel and keeps shops outside the group out", async () => {
     const b = await signedIn();
     const bad = await b.send("POST", "/api/cloud/group-call", { channel: "sales:delete", params });

@@ -5,16 +5,17 @@ import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { NOT_BUILT_KEY } from "../../shared/api";
 import { CHANNELS_BY_NAME, WRITE_CHANNELS } from "../../shared/channels";
-import type { StoreOverview } from "../../shared/reports";
+import type { SalesReport, StoreOverview } from "../../shared/reports";
 import type { Ctx } from "../context";
 import { inTx } from "../db";
 import { hashPassword } from "../operator";
 import { bucketWait, clearFailures, noteFailure, passwordProblem, verifyPassword } from "./accounts";
+import { groupReport, type ShopReport } from "./group-report";
 import { type JoinedOverview, joinShares, type Link, type Share } from "./overview";
 import { registerScreens } from "./screens";
 import { closeSession, type GatewaySession, openSession, sessionOf } from "./sessions";
 import { isAppError, readChannel, SNAPSHOT_CHANNELS, storeOverviewOf } from "./shop-reads";
-import { snapshotOf } from "./snapshots";
+import { latestSnapshot, snapshotOf } from "./snapshots";
 
 /** Reads that write at the station (marks, logs, counters): refused like writes over a snapshot. */
 export const READS_THAT_WRITE: ReadonlySet<string> = new Set([
@@ -315,6 +316,44 @@ async function groupCall(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, s: 
   return ok(reply, entries);
 }
 
+async function groupReportCall(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, s: GatewaySession) {
+  const body = (req.body ?? {}) as Record<string, unknown>;
+  const raw = (body.params && typeof body.params === "object" ? body.params : {}) as Record<string, unknown>;
+  const params = groupParams(raw);
+  const sort = text(raw.topProductsSort, 20) ?? undefined;
+  const groupBy = text(raw.topProductsGroupBy, 20) ?? undefined;
+  const scope = await groupScope(ctx, s.tenantId);
+  const categories = new Set<string>();
+  const shops: ShopReport[] = [];
+  for (const t of scope.stores) {
+    const latest = await latestSnapshot(ctx, t.id);
+    const snap = latest ? await snapshotOf(ctx, t.id) : null;
+    const shop = {
+      id: t.id,
+      store_name: t.store_name,
+      name: t.name,
+      ...(latest ? { last_backup_at: latest.created_at.toISOString() } : {}),
+    };
+    let report: SalesReport | null = null;
+    if (snap) {
+      for (const c of snap.db.prepare("SELECT name FROM categories ORDER BY name").all() as {
+        name: string;
+      }[])
+        categories.add(c.name);
+      const [filter] = shopArgs(snap.db, "reports:sales", params, {}) as [Record<string, unknown>];
+      try {
+        report = readChannel(snap.db, "reports:sales", [
+          { ...filter, topProductsSort: sort, topProductsGroupBy: groupBy },
+        ]) as SalesReport;
+      } catch (e) {
+        if (!isAppError(e)) throw e;
+      }
+    }
+    shops.push({ shop, report });
+  }
+  return ok(reply, { ...groupReport(scope.groupName, shops, sort), categories: [...categories].sort() });
+}
+
 const overviewCaches = new WeakMap<Ctx, Map<string, unknown>>();
 const CACHED_OVERVIEWS = 40;
 
@@ -493,6 +532,10 @@ export async function registerGateway(app: FastifyInstance, ctx: Ctx): Promise<v
   app.get(
     "/api/cloud/group-transfers",
     withSession(ctx, (_req, reply, s) => groupTransfers(ctx, reply, s)),
+  );
+  app.post(
+    "/api/cloud/group-report",
+    withSession(ctx, (req, reply, s) => groupReportCall(ctx, req, reply, s)),
   );
   app.post(
     "/api/cloud/group-call",
