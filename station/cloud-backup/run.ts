@@ -13,6 +13,7 @@ import type {
 } from "../../shared/cloud-backup";
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
+import { syncGroupOnce } from "../group-catalog";
 import { tr } from "../i18n";
 import { getNextCloudBackupAt } from "../jobs";
 import {
@@ -75,6 +76,7 @@ async function backUp(db: Database, trigger: CloudBackupTrigger, file: string): 
   const objectName = snapshotObjectName(at);
   const { auth, photos } = await send(db, gz, objectName);
   const kept = await snapshotDone(auth, objectName);
+  await groupFollowUp(db);
   const sizeBytes = gz.length + photos.bytes;
   rawSet(db, LAST_AT, at);
   rawSet(db, LAST_ERROR, null);
@@ -123,6 +125,17 @@ async function snapshotDone(auth: CloudAuth, objectName: string): Promise<number
   } catch (e) {
     console.warn("[cloud] rétention ignorée :", describeError(e));
     return null;
+  }
+}
+
+/** In a group, the catalogue follows each backup; its failure is only a warning. */
+async function groupFollowUp(db: Database): Promise<void> {
+  if (getSettings(db).group_id.trim() === "") return;
+  try {
+    // The group's own single flight: a sync already under way is shared, not doubled.
+    await syncGroupOnce();
+  } catch (e) {
+    console.warn("[cloud] catalogue du groupe ignoré :", describeError(e));
   }
 }
 

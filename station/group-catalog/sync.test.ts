@@ -1,5 +1,6 @@
 // Two shops of one group through the real service and its fault proxy: A publishes with its own key and
 // database, B is the station (its data folder, its stored connection) whose channels and job sync.
+import { randomBytes } from "node:crypto";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type FaultProxy, startFaultProxy } from "../../cloud/test-support/fault-proxy";
 import { enrolStation, makeGroup, startTestCloud, type TestCloud } from "../../cloud/test-support/test-cloud";
@@ -9,8 +10,10 @@ import { storeTestConnection } from "../platform/cloud-fixture";
 import { setShell } from "../shell";
 import { HeadlessShell } from "../shell/headless";
 import { freshDbs, insertRow, setSetting, stationForFile } from "../test-support";
+import { adoptGroupItem } from "./adopt";
 import { groupCatalogStatus, loadCache } from "./cache";
 import { lookupGroupCatalog } from "./lookup";
+import { fetchGroupImage, forgetGroupImages, groupPhotosIdle, queueGroupPhotos } from "./photos";
 import {
   groupTick,
   refreshGroupCatalog,
@@ -174,5 +177,83 @@ describe("group catalogue sync", () => {
     vi.advanceTimersByTime(60 * 60_000);
     expect(work).toHaveBeenCalledTimes(3);
     setJobWork("groupCatalog", null);
+  });
+});
+
+const PNG = Buffer.from("89504e470d0a1a0a0000000d49484452", "hex");
+const pngUrl = () => `data:image/png;base64,${Buffer.concat([PNG, randomBytes(48)]).toString("base64")}`;
+
+describe("other shops' photos", () => {
+  it("B's queue copies A's thumbnail after an adoption; a cut cloud only logs", async () => {
+    const { db } = fresh();
+    setSetting(db, "group_id", "g");
+    const thumb = pngUrl();
+    insertRow(db, "products", { name: "Tajine rouge", reference: "TR1", barcode: "7001", thumb_path: thumb });
+    insertRow(db, "products", {
+      name: "Tajine vert",
+      reference: "TV1",
+      barcode: "7002",
+      thumb_path: pngUrl(),
+    });
+    await syncGroupCatalog(authA, undefined, db);
+    await refreshGroupCatalog();
+    const [red, green] = ["7001", "7002"].map(
+      (code) => lookupGroupCatalog(station.db, { code })[0].product as unknown as { uid: string },
+    );
+
+    forgetGroupImages();
+    const made = adoptGroupItem(
+      station.db,
+      { store_code: 1, kind: "product", uid: red.uid },
+      { mayCreate: true },
+    );
+    queueGroupPhotos(1, "product", red.uid);
+    await groupPhotosIdle();
+    const row = station.db.prepare("SELECT thumb_path FROM products WHERE uid = ?").get(red.uid) as {
+      thumb_path: string;
+    };
+    expect(row.thumb_path).toBe(thumb);
+    expect(made.product_id).toEqual(expect.any(Number));
+
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    proxy.inject("GET /group-image", { reset: true, times: Infinity });
+    adoptGroupItem(station.db, { store_code: 1, kind: "product", uid: green.uid }, { mayCreate: true });
+    queueGroupPhotos(1, "product", green.uid);
+    await groupPhotosIdle();
+    expect(warn.mock.calls.map((c) => c[0])).toContain("[groupe] photo non reprise :");
+    expect(
+      station.db.prepare("SELECT thumb_path FROM products WHERE uid = ?").pluck().get(green.uid),
+    ).toBeNull();
+    warn.mockRestore();
+  });
+
+  it("answers null without asking for a bad key or code, remembers an absence, refuses an svg", async () => {
+    forgetGroupImages();
+    const key = `ab/${"c".repeat(62)}.png`;
+    expect(await fetchGroupImage(1, "ab/short.png")).toBeNull();
+    expect(await fetchGroupImage(1.5, key)).toBeNull();
+    expect(since()).toEqual([]);
+    expect(await fetchGroupImage(1, key)).toBeNull();
+    expect(await fetchGroupImage(1, key)).toBeNull();
+    expect(seen("GET /group-image")).toBe(1);
+
+    const svg = `de/${"f".repeat(62)}.png`;
+    proxy.inject("GET /group-image", {
+      rawBody: JSON.stringify({ mime: "image/svg+xml", data: Buffer.from("<svg/>").toString("base64") }),
+    });
+    expect(await fetchGroupImage(1, svg)).toBeNull();
+    const lying = `12/${"3".repeat(62)}.png`;
+    proxy.inject("GET /group-image", {
+      rawBody: JSON.stringify({ mime: "image/png", data: Buffer.from("<svg/>").toString("base64") }),
+    });
+    expect(await fetchGroupImage(1, lying)).toBeNull();
+
+    // Any other failure is passed on and not remembered.
+    const cut = `34/${"5".repeat(62)}.png`;
+    proxy.inject("GET /group-image", { status: 500 });
+    await expect(fetchGroupImage(1, cut)).rejects.toThrow();
+    markNow();
+    await fetchGroupImage(1, cut);
+    expect(seen("GET /group-image")).toBe(1);
   });
 });
