@@ -5,6 +5,7 @@ import { type FaultProxy, startFaultProxy } from "../../cloud/test-support/fault
 import { enrolStation, makeGroup, startTestCloud, type TestCloud } from "../../cloud/test-support/test-cloud";
 import { setCloudTimeouts } from "../platform/cloud-client";
 import { storeTestConnection } from "../platform/cloud-fixture";
+import { bodyHash, createRequestLog } from "../server/request-log";
 import { setShell } from "../shell";
 import { HeadlessShell } from "../shell/headless";
 import { insertRow, setSetting, stationForFile } from "../test-support";
@@ -83,5 +84,29 @@ describe("the transfers channels", () => {
     expect(down).toMatchObject({ incoming: null, cloud: null, error: "HTTP 500" });
     expect(down.local).toHaveLength(1);
     expect(down.stores).toHaveLength(2);
+  });
+
+  it("a send resent with its key makes one transfer and one movement, and answers the first reply", async () => {
+    const db = station.db;
+    const log = createRequestLog(() => db);
+    const id = insertRow(db, "products", {
+      name: "Miel",
+      reference: "MI",
+      stock_qty: 5,
+      purchase_price: 700,
+    });
+    const input = { to_store_code: 2, note: null, lines: [{ product_id: id, qty: 1 }] };
+    const owner = { userId: 1, hash: bodyHash([input]) };
+    const run = () => log.run("send-key-0001", "transfers:send", owner, () => sendTransfer(input, null));
+    // The phone's resend arrives while the first call still waits for the cloud, then once more after.
+    proxy.inject("POST /group-transfers", { delayMs: 300 });
+    const [first, again] = await Promise.all([run(), run()]);
+    const late = await run();
+    expect(first.replayed).toBe(false);
+    expect([again.replayed, late.replayed]).toEqual([true, true]);
+    expect(again.data).toEqual(first.data);
+    expect(late.data).toEqual(first.data);
+    expect(db.prepare("SELECT COUNT(*) FROM stock_movements WHERE product_id = ?").pluck().get(id)).toBe(1);
+    expect(db.prepare("SELECT stock_qty FROM products WHERE id = ?").pluck().get(id)).toBe(4);
   });
 });

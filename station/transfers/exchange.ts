@@ -3,7 +3,10 @@
 import { promisify } from "node:util";
 import { gunzip } from "node:zlib";
 import type { Database } from "better-sqlite3";
-import { ownSequence, type TransferStore } from "../../shared/transfer-records";
+import { type IncomingTransfer, ownSequence, type TransferStore } from "../../shared/transfer-records";
+
+export type { IncomingTransfer };
+
 import { isRecord } from "../../shared/values";
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
@@ -23,19 +26,6 @@ import { rememberCloudSeq, rememberStores } from "./state";
 
 const gunzipAsync = promisify(gunzip);
 const MAX_REPLY_BYTES = 50 * 1024 * 1024;
-
-export interface IncomingTransfer {
-  id: string;
-  number: string;
-  status: string;
-  from_store_code: number;
-  from_store_name: string;
-  to_store_code: number;
-  note: string | null;
-  sent_at: string;
-  sent_qty: number;
-  lines: unknown[];
-}
 
 export interface FetchReply {
   incoming: IncomingTransfer[];

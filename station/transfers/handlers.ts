@@ -2,7 +2,7 @@ import type {
   TransferReceiveInput,
   TransferRecord,
   TransferSendInput,
-  TransferStore,
+  TransfersOverview,
 } from "../../shared/transfer-records";
 import { broadcastChange } from "../broadcast";
 import { getDb } from "../db/connection";
@@ -79,14 +79,6 @@ export async function acceptTransfer(
   await atMost(EXCHANGE_WAIT_MS, exchange);
   broadcastChange("transfers:receive");
   return transferRow(db, record.id) ?? record;
-}
-
-export interface TransfersOverview {
-  local: TransferRecord[];
-  incoming: ReturnType<typeof withTargets>[] | null;
-  cloud: Record<string, unknown>[] | null;
-  stores: TransferStore[];
-  error: string | null;
 }
 
 export async function transfersOverview(): Promise<TransfersOverview> {

@@ -3,6 +3,9 @@
 import type { Database } from "better-sqlite3";
 import { optionKey } from "../../shared/model-options";
 import {
+  type IncomingTransfer,
+  type IncomingWithTargets,
+  type LineTarget,
   MAX_RECEIVED_QTY,
   storeLabel,
   type TransferReceiveInput,
@@ -22,7 +25,6 @@ import {
   variantSig,
 } from "../group-catalog";
 import { type LotTake, ownStore, transferRow } from "./book";
-import type { IncomingTransfer } from "./exchange";
 
 const UID_RE = /^[A-Za-z0-9-]{1,64}$/;
 /** Costs per piece carried by transfers keep 6 decimals; amounts are rounded to the cent elsewhere. */
@@ -40,13 +42,6 @@ export interface IncomingLine {
   product: Card | null;
   model: ModelCard | null;
 }
-
-export type LineTarget =
-  | { kind: "known"; product_id: number; name: string }
-  | { kind: "blocked"; reason: "archived" | "noCard" }
-  | { kind: "same_name"; product_id: number; name: string; by?: "code" }
-  | { kind: "new" }
-  | { kind: "add_variant"; model_id: number; name: string };
 
 const whole = (v: unknown, min: number, max: number): v is number =>
   typeof v === "number" && Number.isSafeInteger(v) && v >= min && v <= max;
@@ -194,7 +189,7 @@ export function lineTarget(db: Database, line: IncomingLine): LineTarget {
 }
 
 /** The transfer with, for each line, where it lands here. */
-export function withTargets(db: Database, transfer: IncomingTransfer) {
+export function withTargets(db: Database, transfer: IncomingTransfer): IncomingWithTargets {
   const targets: Record<string, LineTarget> = {};
   try {
     for (const line of checkedLines(transfer)) targets[line.uid] = lineTarget(db, line);
