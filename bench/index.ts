@@ -9,6 +9,7 @@ import { catalogCodeBenches } from "./catalog-codes";
 import { chargeFormBenches } from "./charge-form";
 import { chargeBenches } from "./charges";
 import { cloudBenches } from "./cloud";
+import { cloudBackupBenches } from "./cloud-backup";
 import { commissionBenches } from "./commissions";
 import { countCardBenches } from "./count-card";
 import { customerBenches } from "./customers";
@@ -82,6 +83,7 @@ export const benches: Bench[] = [
   },
   ...imageBenches,
   ...cloudBenches,
+  ...cloudBackupBenches,
   ...groupCatalogBenches,
   ...importPreviewBenches,
   ...importCommitBenches,

@@ -1,6 +1,9 @@
 // The station server over real HTTPS on loopback: one keep-alive connection, event streams, sign-in.
-import { request as httpsRequest } from "node:https";
+import { readFileSync } from "node:fs";
+import { Agent, request as httpsRequest } from "node:https";
+import { join } from "node:path";
 import { performance } from "node:perf_hooks";
+import Fastify from "fastify";
 import { eventStreamClientCount, notifyMutation } from "../station/broadcast";
 import { getDb } from "../station/db/connection";
 import { startTestStation, type TestStation } from "../station/server/test-station";
@@ -30,6 +33,57 @@ function openStream(st: TestStation, token: string): Promise<() => void> {
   });
 }
 
+/** POST "/api/app:ping" to a port, one request at a time on the agent's kept-alive connection. */
+function pinger(port: number, agent: Agent): () => Promise<void> {
+  return () =>
+    new Promise<void>((resolve, reject) => {
+      const req = httpsRequest(
+        {
+          host: "127.0.0.1",
+          port,
+          method: "POST",
+          path: "/api/app:ping",
+          agent,
+          headers: { "content-type": "application/json" },
+        },
+        (res) => {
+          res.on("data", () => {});
+          res.on("end", () => resolve());
+        },
+      );
+      req.on("error", reject);
+      req.write(JSON.stringify({ args: [] }));
+      req.end();
+    });
+}
+
+/** Bare Fastify on the station's own certificate, answering the ping's route and nothing else. */
+async function bareFastify(st: TestStation) {
+  const tls = join(st.dir, "lan-tls");
+  const app = Fastify({
+    https: { key: readFileSync(join(tls, "key.pem"), "utf8"), cert: st.cert() },
+    logger: false,
+  });
+  app.post("/api/:channel", async (_req, reply) => reply.send({ ok: true, data: "pong" }));
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  const port = (app.server.address() as { port: number }).port;
+  const agent = new Agent({ keepAlive: true, ca: st.cert(), servername: "localhost" } as any);
+  return {
+    ping: pinger(port, agent),
+    close: async () => {
+      agent.destroy();
+      await app.close();
+    },
+  };
+}
+
+/** Requests a second, one at a time on one connection: the best of a few rounds, taken in turns. */
+async function perSecond(ping: () => Promise<unknown>, n: number): Promise<number> {
+  const t0 = performance.now();
+  for (let i = 0; i < n; i++) await ping();
+  return n / ((performance.now() - t0) / 1000);
+}
+
 export const serverBenches: Bench[] = [
   {
     name: "station server",
@@ -41,11 +95,23 @@ export const serverBenches: Bench[] = [
         const userId = st.addUser("Amel", "cashier", pin);
         const token = await st.login(userId, pin);
 
-        // One connection: the agent keeps its socket alive and sends one request at a time.
-        for (let i = 0; i < 200; i++) await st.call("app:ping", []);
-        const t0 = performance.now();
-        for (let i = 0; i < PINGS; i++) await st.call("app:ping", []);
-        const perSecond = PINGS / ((performance.now() - t0) / 1000);
+        // One connection: the agent keeps its socket alive and sends one request at a time. The
+        // station and bare Fastify take turns, so that the machine's load weighs on both alike.
+        const bare = await bareFastify(st);
+        // The same client for both: only the servers differ.
+        const stationPing = pinger(st.port, st.agent);
+        let stationRate = 0;
+        let bareRate = 0;
+        try {
+          await perSecond(stationPing, 300);
+          await perSecond(bare.ping, 300);
+          for (let round = 0; round < 6; round++) {
+            stationRate = Math.max(stationRate, await perSecond(stationPing, PINGS / 6));
+            bareRate = Math.max(bareRate, await perSecond(bare.ping, PINGS / 6));
+          }
+        } finally {
+          await bare.close();
+        }
 
         st.serve(
           "customers:create",
@@ -73,8 +139,9 @@ export const serverBenches: Bench[] = [
         return [
           {
             name: 'POST "/api/app:ping", one keep-alive connection',
-            figure: `${Math.round(perSecond)} req/s`,
-            target: ">= 2000 req/s",
+            figure: `${Math.round(stationRate)} req/s (${(stationRate / bareRate).toFixed(2)}× bare)`,
+            baseline: `bare Fastify ${Math.round(bareRate)} req/s`,
+            target: "≥ 0.9× bare Fastify",
           },
           {
             name: "keyed write over HTTPS (median)",

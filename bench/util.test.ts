@@ -24,6 +24,8 @@ describe("a benchmark's verdict", () => {
     ["6658.80 ms", "plain inserts 1074 ms (×6.2)", "< 15 s, ≤ 3× plain inserts", false],
     ["16 s", "plain inserts 8 s (×2.0)", "< 15 s, ≤ 3× plain inserts", false],
     ["700 ms", "plain 300 ms", "≤ 3× plain", null],
+    ["3012 req/s (0.96× bare)", "bare 3137 req/s", "≥ 0.9× bare", true],
+    ["2203 req/s (0.58× bare)", "bare 3798 req/s", "≥ 0.9× bare", false],
   ] as const)("%s beside %s against %s: %s", (figure, baseline, target, expected) => {
     expect(holds({ name: "x", figure, baseline, target })).toBe(expected);
   });

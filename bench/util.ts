@@ -66,7 +66,7 @@ function readRatio(r: BenchResult): number | null {
 
 /**
  * Whether a figure meets the limits its target states in time or size ("< 300 ms", "≤ 1.5 MB") and in
- * ratio ("≤ 3× plain inserts", against the ratio the figure or its baseline states); null when the
+ * ratio ("≤ 3× plain inserts", "≥ 0.9× bare Fastify", against the ratio the figure or its baseline states); null when the
  * target states none the result can be read against (a note, a ratio nobody printed).
  */
 export function holds(r: BenchResult): boolean | null {
@@ -82,10 +82,19 @@ export function holds(r: BenchResult): boolean | null {
     meet(m[1] === "<" ? figure.value < limit.value : figure.value <= limit.value);
   }
   const ratio = readRatio(r);
-  for (const m of r.target.matchAll(/(<=|<|≤)\s*(\d+(?:[.,]\d+)?)\s*[×x]/g)) {
+  for (const m of r.target.matchAll(/(<=|<|≤|>=|≥|>)\s*(\d+(?:[.,]\d+)?)\s*[×x]/g)) {
     if (ratio === null) continue;
     const limit = Number(m[2]!.replace(",", "."));
-    meet(m[1] === "<" ? ratio < limit : ratio <= limit);
+    const op = m[1];
+    meet(
+      op === "<"
+        ? ratio < limit
+        : op === ">"
+          ? ratio > limit
+          : op === ">=" || op === "≥"
+            ? ratio >= limit
+            : ratio <= limit,
+    );
   }
   return verdict;
 }

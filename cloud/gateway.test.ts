@@ -385,6 +385,87 @@ describe("the group overview", () => {
   });
 });
 
+describe("the group call", () => {
+  const params = { ...march, categoryName: null, audience: null };
+
+  it("answers every shop of the group from its snapshot, or the one shop asked", async () => {
+    const b = await signedIn();
+    const all = (await b.send("POST", "/api/cloud/group-call", { channel: "reports:salesList", params }))
+      .body;
+    expect(all.ok).toBe(true);
+    expect(all.data.map((e: any) => [e.store_id, e.data.length])).toEqual([
+      [north.tenantId, 1],
+      [south.tenantId, 1],
+    ]);
+    expect(all.data[1].data[0].total).toBe(120);
+    const saleId = all.data[1].data[0].id;
+    const one = await b.send("POST", "/api/cloud/group-call", {
+      channel: "reports:saleItems",
+      params,
+      extra: { sale_id: saleId },
+      store_id: south.tenantId,
+    });
+    expect(one.body.data.map((e: any) => e.store_id)).toEqual([south.tenantId]);
+    expect(one.body.data[0].data[0]).toMatchObject({ qty: 1, total: 120 });
+    const dormant = await b.send("POST", "/api/cloud/group-call", {
+      channel: "reports:dormantProducts",
+      params,
+      extra: { days: 30 },
+    });
+    expect(dormant.body.data.every((e: any) => Array.isArray(e.data))).toBe(true);
+  });
+
+  it.each([
+    ["an unknown category name matches nothing", { categoryName: "Inconnue" }, [0, 0]],
+    ["a period without sales", { from: "2025-04-01", to: "2025-04-30" }, [0, 0]],
+  ])("%s", async (_name, change, counts) => {
+    const b = await signedIn();
+    const r = await b.send("POST", "/api/cloud/group-call", {
+      channel: "reports:soldItems",
+      params: { ...params, ...change },
+    });
+    expect(r.body.data.map((e: any) => e.data.length)).toEqual(counts);
+  });
+
+  it("sums the shops' sales reports into the group report, each shop's own figures beside", async () => {
+    const b = await signedIn();
+    const r = await b.send("POST", "/api/cloud/group-report", {
+      params: { ...march, topProductsSort: "revenue" },
+    });
+    const g = r.body.data;
+    expect(g.group_name).toBe("Groupe Test");
+    expect(g.stores.map((s: any) => [s.shop.id, s.summary.revenue, typeof s.shop.last_backup_at])).toEqual([
+      [north.tenantId, 200, "string"],
+      [south.tenantId, 120, "string"],
+    ]);
+    expect(g.report.summary).toMatchObject({ revenue: 320, salesCount: 2, itemsSold: 3, averageBasket: 160 });
+    const robe = g.report.topProducts.find((p: any) => p.product_name === "Robe lin");
+    expect([robe.qty, robe.revenue, robe.by_store.map((x: any) => x.revenue)]).toEqual([3, 320, [200, 120]]);
+    expect(g.daily_by_store).toEqual([
+      { date: "2025-03-04", by_store: { [north.tenantId]: 200 } },
+      { date: "2025-03-05", by_store: { [south.tenantId]: 120 } },
+    ]);
+  });
+
+  it("refuses another channel and keeps shops outside the group out", async () => {
+    const b = await signedIn();
+    const bad = await b.send("POST", "/api/cloud/group-call", { channel: "sales:delete", params });
+    expect([bad.status, bad.body.error]).toEqual([400, "BAD_CHANNEL"]);
+    const outside = await b.send("POST", "/api/cloud/group-call", {
+      channel: "reports:salesList",
+      params,
+      store_id: alone.tenantId,
+    });
+    expect(outside.body.data).toEqual([]);
+    const other = await signedIn("autre");
+    const theirs = await other.send("POST", "/api/cloud/group-call", {
+      channel: "reports:salesList",
+      params,
+    });
+    expect(theirs.body.data).toEqual([{ store_id: alone.tenantId, store_name: expect.any(String) }]);
+  });
+});
+
 describe("joining shares", () => {
   const product = (p: Partial<Share["overview"]["products"][number]> & { id: number; name: string }) => ({
     uid: null,

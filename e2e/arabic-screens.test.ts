@@ -66,7 +66,9 @@ beforeAll(async () => {
   db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('cash_day_start_time', ?)").run(
     `${start.slice(0, 2)}:00`,
   );
-  db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('cash_close_reminder_enabled', '0')").run();
+  db.prepare(
+    "INSERT OR REPLACE INTO settings (key, value) VALUES ('cash_close_reminder_enabled', '0')",
+  ).run();
 }, 180_000);
 afterAll(() => served?.close());
 

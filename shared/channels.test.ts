@@ -502,7 +502,7 @@ describe("write set and other sets", () => {
       SLIM_REPLY_CHANNELS.size,
       OUTSIDE_TRANSACTION.size,
       COUNT_ACTOR_CHANNELS.size,
-    ]).toEqual([13, 4, 3, 14]);
+    ]).toEqual([20, 4, 3, 14]);
     for (const set of [LONG_RUNNING, SLIM_REPLY_CHANNELS, OUTSIDE_TRANSACTION, COUNT_ACTOR_CHANNELS])
       for (const c of set) expect(isChannelName(c)).toBe(true);
     expect(

@@ -109,6 +109,14 @@ const LONG_RUNNING_NAMES = [
   "mail:send",
   "wallet:card",
   "wallet:message",
+  // The exchanges with the maker's cloud.
+  "transfers:overview",
+  "transfers:send",
+  "transfers:receive",
+  "groupCatalog:refresh",
+  "groupCatalog:sync",
+  "groupCatalog:adoptMany",
+  "groupCatalog:image",
 ] as const satisfies readonly ChannelName[];
 
 const LEAF_PATTERN = /^([A-Za-z.]+)(?:\(([^)]*)\))?( °)?$/;

@@ -33,6 +33,7 @@ import { handlers as server } from "./server/handlers";
 import { enforceCommissionLock } from "./server/identity-rules";
 import { handlers as staff } from "./staff";
 import { handlers as stockcount } from "./stockcount";
+import { handlers as transfers } from "./transfers";
 import { handlers as treasury } from "./treasury";
 import { handlers as updater } from "./updater/handlers";
 import { handlers as users } from "./users/handlers";
@@ -63,6 +64,7 @@ export const AREAS: AreaHandlers = [
   ["import", importArea],
   ["group-catalog", groupCatalog],
   ["cloud-backup", cloudBackup],
+  ["transfers", transfers],
 ];
 
 export interface Registry {

@@ -8,6 +8,7 @@ import { closeDatabase, setFamilyMend } from "./db/connection";
 import { openShopDatabase, takeRestoreNotice } from "./db/restore";
 import { getSettings } from "./db/settings";
 import { registerIpcHandlers } from "./dispatch";
+import { plugGroupCatalogJob } from "./group-catalog";
 import { ipcHandlers } from "./ipc-handlers";
 import {
   restartCloudBackupScheduler,
@@ -99,7 +100,10 @@ export function stationDeps(shell: DesktopShell): StationDeps {
       startCommissionScheduler();
     },
     startRemotePushPoller,
-    startGroupCatalogPoller,
+    startGroupCatalogPoller: () => {
+      plugGroupCatalogJob();
+      startGroupCatalogPoller();
+    },
     startWalletSync: () => {
       // The passes' work; without the cloud's address and credential it sends nothing.
       configureWalletService(walletServiceOf(shell));

@@ -5,16 +5,17 @@ import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { NOT_BUILT_KEY } from "../../shared/api";
 import { CHANNELS_BY_NAME, WRITE_CHANNELS } from "../../shared/channels";
-import type { StoreOverview } from "../../shared/reports";
+import type { SalesReport, StoreOverview } from "../../shared/reports";
 import type { Ctx } from "../context";
 import { inTx } from "../db";
 import { hashPassword } from "../operator";
 import { bucketWait, clearFailures, noteFailure, passwordProblem, verifyPassword } from "./accounts";
+import { groupReport, type ShopReport } from "./group-report";
 import { type JoinedOverview, joinShares, type Link, type Share } from "./overview";
 import { registerScreens } from "./screens";
 import { closeSession, type GatewaySession, openSession, sessionOf } from "./sessions";
 import { isAppError, readChannel, SNAPSHOT_CHANNELS, storeOverviewOf } from "./shop-reads";
-import { snapshotOf } from "./snapshots";
+import { latestSnapshot, snapshotOf } from "./snapshots";
 
 /** Reads that write at the station (marks, logs, counters): refused like writes over a snapshot. */
 export const READS_THAT_WRITE: ReadonlySet<string> = new Set([
@@ -228,6 +229,131 @@ async function groupScope(ctx: Ctx, tenantId: string): Promise<GroupScope> {
   };
 }
 
+/** The group call's names and the station channels they stand for. */
+const GROUP_CALL_CHANNELS: Readonly<Record<string, string>> = {
+  "reports:salesList": "reports:salesList",
+  "reports:saleItems": "reports:saleItems",
+  "reports:soldItems": "reports:soldItems",
+  "reports:lossItems": "reports:lossItems",
+  "reports:forecastDetail": "reports:forecastDetail",
+  "reports:dormantProducts": "reports:dormant",
+};
+
+interface GroupParams {
+  from: string | null;
+  to: string | null;
+  categoryName: string | null;
+  audience: string | null;
+}
+
+function groupParams(v: unknown): GroupParams {
+  const p = (v && typeof v === "object" ? v : {}) as Record<string, unknown>;
+  return {
+    from: text(p.from, 10),
+    to: text(p.to, 10),
+    categoryName: text(p.categoryName, 200),
+    audience: text(p.audience, 40),
+  };
+}
+
+/** Category ids differ between shops: the name is looked up in each; an unknown name gets an id past them all. */
+function shopArgs(
+  db: Parameters<typeof readChannel>[0],
+  channel: string,
+  p: GroupParams,
+  extra: Record<string, unknown>,
+) {
+  const range = { ...(p.from ? { from: p.from } : {}), ...(p.to ? { to: p.to } : {}) };
+  const categoryId = p.categoryName
+    ? (
+        db
+          .prepare(
+            `SELECT coalesce((SELECT id FROM categories WHERE name = ? ORDER BY id LIMIT 1),
+               (SELECT coalesce(max(id), 0) + 1 FROM categories)) AS id`,
+          )
+          .get(p.categoryName) as { id: number }
+      ).id
+    : null;
+  const filter = { ...range, categoryId, audience: p.audience };
+  switch (channel) {
+    case "reports:saleItems":
+      return [extra.sale_id];
+    case "reports:lossItems":
+      return [range];
+    case "reports:dormant":
+      return [extra.days, { categoryId }];
+    default:
+      return [filter];
+  }
+}
+
+async function groupCall(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, s: GatewaySession) {
+  const body = (req.body ?? {}) as Record<string, unknown>;
+  const channel = typeof body.channel === "string" ? GROUP_CALL_CHANNELS[body.channel] : undefined;
+  if (!channel) return fail(reply, 400, "BAD_CHANNEL");
+  const params = groupParams(body.params);
+  const extra = (body.extra && typeof body.extra === "object" ? body.extra : {}) as Record<string, unknown>;
+  const scope = await groupScope(ctx, s.tenantId);
+  const wanted = body.store_id == null ? null : String(body.store_id);
+  const stores = wanted === null ? scope.stores : scope.stores.filter((t) => t.id === wanted);
+  const entries = [];
+  for (const t of stores) {
+    const snap = await snapshotOf(ctx, t.id);
+    const entry: { store_id: string; store_name: string; data?: unknown } = {
+      store_id: t.id,
+      store_name: t.store_name || t.name || t.id,
+    };
+    // A shop without a snapshot, or whose copy refuses the call, is sent without `data`.
+    if (snap) {
+      try {
+        entry.data = readChannel(snap.db, channel, shopArgs(snap.db, channel, params, extra)) ?? null;
+      } catch (e) {
+        if (!isAppError(e)) throw e;
+      }
+    }
+    entries.push(entry);
+  }
+  return ok(reply, entries);
+}
+
+async function groupReportCall(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, s: GatewaySession) {
+  const body = (req.body ?? {}) as Record<string, unknown>;
+  const raw = (body.params && typeof body.params === "object" ? body.params : {}) as Record<string, unknown>;
+  const params = groupParams(raw);
+  const sort = text(raw.topProductsSort, 20) ?? undefined;
+  const groupBy = text(raw.topProductsGroupBy, 20) ?? undefined;
+  const scope = await groupScope(ctx, s.tenantId);
+  const categories = new Set<string>();
+  const shops: ShopReport[] = [];
+  for (const t of scope.stores) {
+    const latest = await latestSnapshot(ctx, t.id);
+    const snap = latest ? await snapshotOf(ctx, t.id) : null;
+    const shop = {
+      id: t.id,
+      store_name: t.store_name,
+      name: t.name,
+      ...(latest ? { last_backup_at: latest.created_at.toISOString() } : {}),
+    };
+    let report: SalesReport | null = null;
+    if (snap) {
+      for (const c of snap.db.prepare("SELECT name FROM categories ORDER BY name").all() as {
+        name: string;
+      }[])
+        categories.add(c.name);
+      const [filter] = shopArgs(snap.db, "reports:sales", params, {}) as [Record<string, unknown>];
+      try {
+        report = readChannel(snap.db, "reports:sales", [
+          { ...filter, topProductsSort: sort, topProductsGroupBy: groupBy },
+        ]) as SalesReport;
+      } catch (e) {
+        if (!isAppError(e)) throw e;
+      }
+    }
+    shops.push({ shop, report });
+  }
+  return ok(reply, { ...groupReport(scope.groupName, shops, sort), categories: [...categories].sort() });
+}
+
 const overviewCaches = new WeakMap<Ctx, Map<string, unknown>>();
 const CACHED_OVERVIEWS = 40;
 
@@ -406,6 +532,14 @@ export async function registerGateway(app: FastifyInstance, ctx: Ctx): Promise<v
   app.get(
     "/api/cloud/group-transfers",
     withSession(ctx, (_req, reply, s) => groupTransfers(ctx, reply, s)),
+  );
+  app.post(
+    "/api/cloud/group-report",
+    withSession(ctx, (req, reply, s) => groupReportCall(ctx, req, reply, s)),
+  );
+  app.post(
+    "/api/cloud/group-call",
+    withSession(ctx, (req, reply, s) => groupCall(ctx, req, reply, s)),
   );
   app.post(
     "/api/:channel",

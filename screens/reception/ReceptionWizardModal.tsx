@@ -1,6 +1,7 @@
-// The goods reception wizard in the station's window: the delivery-note photos, the invoice's lines, the
-// articles counted against them (each written to the station draft at once), the gaps' reasons and the
-// commit. The draft's header saves itself 800 ms after the last change.
+// The goods reception wizard: the delivery-note photos, the invoice's lines, the articles counted against
+// them, the gaps' reasons and the commit. In the station's window each article is written to the station
+// draft at once; on a phone the reception is kept on the device and pushed to the station before the
+// commit. The draft saves itself 800 ms after the last change.
 import { useEffect, useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { canAdoptGroupItem } from "../../shared/access";
@@ -17,6 +18,7 @@ import { Modal, toast } from "../ui";
 import { BonScanReviewModal } from "./BonScanReviewModal";
 import { CaptureStep } from "./CaptureStep";
 import { assignedQty, nextLineAction } from "./commit";
+import { DraftPushModal } from "./DraftPushModal";
 import { JustifyDialog } from "./JustifyDialog";
 import { KnownQtyDialog } from "./KnownQtyDialog";
 import { useKeyboardWedge } from "./keyboard-wedge";
@@ -43,6 +45,8 @@ export interface ReceptionWizardModalProps {
   open: boolean;
   onClose(): void;
   draftId?: number | null;
+  /** A reception kept on this device, to resume. */
+  localDraftToken?: string | null;
   onCommitted?(ids: number[]): void;
 }
 
@@ -65,6 +69,7 @@ export function ReceptionWizardModal({
   open,
   onClose,
   draftId = null,
+  localDraftToken = null,
   onCommitted,
 }: ReceptionWizardModalProps) {
   const { t } = useTranslation(["reception", "suppliers", "errors", "common", "ui", "pos"]);
@@ -83,7 +88,7 @@ export function ReceptionWizardModal({
   // On a narrow screen the reconcile step shows the line list or one line's detail.
   const [mobileDetailOpen, setMobileDetailOpen] = useState(false);
   const narrow = useNarrow();
-  const sync = useDraftSync(store, open, draftId, t);
+  const sync = useDraftSync(store, open, draftId, t, localDraftToken);
   const articles = useArticles(store, sync);
   const leave = useLeaveAndCommit(store, sync, t, {
     onClose,
@@ -432,6 +437,16 @@ export function ReceptionWizardModal({
         onConfirm={capture.applyModelGrid}
         onClose={capture.closeGrid}
       />
+      {leave.pushToken !== null && (
+        <DraftPushModal
+          open={open}
+          token={leave.pushToken}
+          autoStart
+          forCommit
+          onClose={leave.cancelPush}
+          onPushed={leave.pushedForCommit}
+        />
+      )}
       <CameraScanner
         open={open && capture.cameraOpen}
         onClose={() => capture.setCameraOpen(false)}

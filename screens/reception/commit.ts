@@ -128,7 +128,7 @@ function commitItem(p: Pair, multi: boolean): Record<string, unknown> {
   if (a.isNew) {
     const photos = a.photoPending ? {} : { image_path: a.image_path, images: a.images };
     return {
-      ...(a.serverId !== null ? { draft_item_id: a.serverId } : {}),
+      ...(a.serverId !== null && a.serverId > 0 ? { draft_item_id: a.serverId } : {}),
       new_product: {
         name: a.name,
         barcode: a.barcode,

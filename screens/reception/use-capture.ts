@@ -288,7 +288,7 @@ export function useArticles(store: WizardStore, sync: DraftSync) {
   }
   function removeLine(key: string) {
     store.dispatch({ type: "removeLine", key });
-    if (sync.saver.draftId !== null) void writer.reindexPersistedItems(key);
+    if (sync.writesToStation()) void writer.reindexPersistedItems(key);
     else setAssignments(({ [key]: _gone, ...rest }) => rest);
   }
   return { add, update, remove, removeLine };

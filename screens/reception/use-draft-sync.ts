@@ -2,15 +2,25 @@
 // loading of a draft and the merge of the station's items, the queue of additions that waited.
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import type { TFunction } from "i18next";
-import { useEffect, useMemo, useRef } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import type { DraftItemInput, PurchaseDraft } from "../../shared/contract/po";
+import { isWebClient } from "../api";
 import { localArea } from "../api/storage";
 import { stationApi } from "../session/services";
 import { toast } from "../ui";
 import { createArticleWriter, emptyWriteBook, mergeStationItems } from "./article-writes";
+import { deviceDraftStore, requestPersistentStorage } from "./draft-db";
 import { createAutosave, createDraftSaver } from "./draft-saving";
+import { isQuotaError, localToDetail, toLocalDraftItem } from "./local-draft-store";
+import {
+  createLocalSaver,
+  type LocalSaver,
+  openingSource,
+  openingToken,
+  shouldSaveOnHide,
+} from "./local-saving";
 import { createPendingQueue, startFlushing } from "./pending-queue";
-import { filledLines } from "./records";
+import { filledLines, LOCAL_DRAFT_ID } from "./records";
 import type { WizardFields, WizardStore } from "./wizard-state";
 
 const queue = createPendingQueue(localArea);
@@ -36,8 +46,26 @@ export function buildProgress(s: WizardFields): string {
   });
 }
 
-export function useDraftSync(store: WizardStore, open: boolean, draftId: number | null, t: TFunction) {
+/** The phone record's articles: each labelled line's, in order, tied to the line by its key. */
+export function buildLocalItems(s: Pick<WizardFields, "captureLines" | "assignments">) {
+  return filledLines(s.captureLines).flatMap((l) =>
+    (s.assignments[l.key] ?? []).map((a) => toLocalDraftItem(a, l.key)),
+  );
+}
+
+export function useDraftSync(
+  store: WizardStore,
+  open: boolean,
+  draftId: number | null,
+  t: TFunction,
+  localDraftToken: string | null = null,
+) {
   const client = useQueryClient();
+  // On a phone or in a browser the reception lives on the device until it is pushed.
+  const [local] = useState(isWebClient);
+  const localToken = useRef("");
+  // The device's record shown as a draft; undefined while the opening still reads the device.
+  const [localDetail, setLocalDetail] = useState<PurchaseDraft | null | undefined>(null);
   const { get, patch, dispatch, setAssignments } = store;
   const tRef = useRef(t);
   tRef.current = t;
@@ -47,55 +75,76 @@ export function useDraftSync(store: WizardStore, open: boolean, draftId: number 
   const openRef = useRef(open);
   openRef.current = open;
 
-  const saver = useMemo(
-    () =>
-      createDraftSaver({
+  const saver = useMemo(() => {
+    const header = () => {
+      const s = get();
+      if (!s.multiSupplier && s.supplierId === null) {
+        toast.error(tRef.current("suppliers:poForm.pickSupplier"));
+        return null;
+      }
+      const lines = filledLines(s.captureLines);
+      if (lines.length === 0) {
+        toast.error(tRef.current("draft.addLine"));
+        return null;
+      }
+      return {
+        supplier_id: s.multiSupplier ? null : s.supplierId,
+        label: s.draftLabel.trim() || null,
+        note: s.note.trim() || null,
+        progress: buildProgress(s),
+        multi_supplier: s.multiSupplier ? 1 : 0,
+        lines: lines.map((l) => ({
+          client_token: l.key,
+          version: null,
+          label: l.label.trim(),
+          qty_expected: l.qty_expected,
+          unit_price_expected: l.unit_price_expected,
+          per_carton: s.cartonInfo[l.key]?.perCarton ?? null,
+          supplier_id: s.multiSupplier ? l.supplier_id : null,
+        })),
+      } as const;
+    };
+    if (local)
+      return createLocalSaver({
         header: () => {
-          const s = get();
-          if (!s.multiSupplier && s.supplierId === null) {
-            toast.error(tRef.current("suppliers:poForm.pickSupplier"));
-            return null;
-          }
-          const lines = filledLines(s.captureLines);
-          if (lines.length === 0) {
-            toast.error(tRef.current("draft.addLine"));
-            return null;
-          }
-          return {
-            supplier_id: s.multiSupplier ? null : s.supplierId,
-            label: s.draftLabel.trim() || null,
-            note: s.note.trim() || null,
-            progress: buildProgress(s),
-            multi_supplier: s.multiSupplier ? 1 : 0,
-            lines: lines.map((l) => ({
-              client_token: l.key,
-              version: null,
-              label: l.label.trim(),
-              qty_expected: l.qty_expected,
-              unit_price_expected: l.unit_price_expected,
-              per_carton: s.cartonInfo[l.key]?.perCarton ?? null,
-              supplier_id: s.multiSupplier ? l.supplier_id : null,
-            })),
-          };
+          const h = header();
+          return h && { ...h, multi_supplier: h.multi_supplier as 0 | 1 };
         },
         proofImages: () => get().proofImages,
-        create: (header, proofs) =>
-          po()
-            .draftCreate({ ...header, proof_images: proofs })
-            .then((d) => ({ id: d.draft.id })),
-        update: (id, header, proofs) =>
-          po().draftUpdate({ id, ...header, ...(proofs ? { proof_images: proofs } : {}) }),
-        onCreated: (id) => {
-          loadedDraftId.current = id;
-          patch({ currentDraftId: id });
-        },
+        items: () => buildLocalItems(get()),
+        token: () => localToken.current,
+        store: deviceDraftStore,
+        now: () => Date.now(),
         onSaved: (silent) => {
-          if (!silent) toast.success(tRef.current("draft.saved"));
+          if (!silent) toast.success(tRef.current("local.saved"));
         },
-        onError: (e) => toast.error(messageOf(e)),
-      }),
-    [get, patch],
-  );
+        onError: (e) =>
+          toast.error(
+            isQuotaError(e)
+              ? tRef.current("local.quotaFull")
+              : tRef.current("local.saveFailed", { message: messageOf(e) }),
+            { duration: 8000 },
+          ),
+      });
+    return createDraftSaver({
+      header,
+      proofImages: () => get().proofImages,
+      create: (header, proofs) =>
+        po()
+          .draftCreate({ ...header, proof_images: proofs })
+          .then((d) => ({ id: d.draft.id })),
+      update: (id, header, proofs) =>
+        po().draftUpdate({ id, ...header, ...(proofs ? { proof_images: proofs } : {}) }),
+      onCreated: (id) => {
+        loadedDraftId.current = id;
+        patch({ currentDraftId: id });
+      },
+      onSaved: (silent) => {
+        if (!silent) toast.success(tRef.current("draft.saved"));
+      },
+      onError: (e) => toast.error(messageOf(e)),
+    });
+  }, [get, patch, local]);
 
   const autosave = useMemo(
     () =>
@@ -110,7 +159,8 @@ export function useDraftSync(store: WizardStore, open: boolean, draftId: number 
   const writer = useMemo(
     () =>
       createArticleWriter({
-        draftId: () => saver.draftId,
+        // Local mode writes nothing to the station before a push.
+        draftId: () => (local ? null : saver.draftId),
         lines: () => get().captureLines,
         assignments: () => get().assignments,
         setAssignments,
@@ -129,10 +179,11 @@ export function useDraftSync(store: WizardStore, open: boolean, draftId: number 
         },
         onError: (e) => toast.error(messageOf(e)),
       }),
-    [saver, get, patch, setAssignments],
+    [saver, get, patch, setAssignments, local],
   );
 
   // Opening: a new reception, or the draft asked for.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: an opening is decided by these
   useEffect(() => {
     if (!open) return;
     book.current = emptyWriteBook();
@@ -142,22 +193,46 @@ export function useDraftSync(store: WizardStore, open: boolean, draftId: number 
       loadedDraftId.current = null;
     }
     dispatch({ type: "open", draftId });
+    if (local) {
+      localToken.current = openingToken(localDraftToken, draftId, Date.now());
+      void requestPersistentStorage();
+      void openOnDevice(localDraftToken, draftId);
+    }
     return () => autosave.cancel();
-  }, [open, draftId, saver, autosave, dispatch]);
+  }, [open, draftId, localDraftToken, saver, autosave, dispatch]);
+
+  /** The device's record when one is asked for, or the pending copy of the station draft opened. */
+  async function openOnDevice(token: string | null, stationId: number | null) {
+    if (!token && (stationId === null || stationId <= 0)) return setLocalDetail(null);
+    setLocalDetail(undefined);
+    const record = await deviceDraftStore.get(localToken.current).catch(() => null);
+    const source = openingSource(token, stationId, record);
+    if (source === "missing") toast.error(tRef.current("local.notOnDevice"));
+    if (source !== "record" || !record) return setLocalDetail(null);
+    // A record opened again must load again, whatever was loaded before.
+    loadedDraftId.current = null;
+    saver.load(record.serverId ?? stationId, []);
+    setLocalDetail(localToDetail(record));
+  }
 
   const currentDraftId = store.state.currentDraftId;
   const draftQuery = useQuery({
     queryKey: ["purchase-orders", "draft", currentDraftId],
     queryFn: () => po().draftGet(currentDraftId as number),
-    enabled: open && currentDraftId !== null && currentDraftId > 0,
+    enabled: open && currentDraftId !== null && currentDraftId > 0 && (!local || localDetail === null),
   });
-  const detail: PurchaseDraft | undefined = draftQuery.data ?? undefined;
+  const detail: PurchaseDraft | undefined = local
+    ? localDetail === undefined
+      ? undefined
+      : (localDetail ?? (draftId !== null ? draftQuery.data : undefined) ?? undefined)
+    : (draftQuery.data ?? undefined);
 
   // Loading a draft once; its items keep arriving afterwards and are merged.
   useEffect(() => {
     if (!detail || detail.draft.id === loadedDraftId.current) return;
     loadedDraftId.current = detail.draft.id;
-    saver.load(detail.draft.id, detail.proof_images);
+    // A phone record's own station draft is taken up again from the record by the next save.
+    if (detail.draft.id !== LOCAL_DRAFT_ID) saver.load(detail.draft.id, detail.proof_images);
     dispatch({
       type: "loadDraft",
       draft: {
@@ -170,9 +245,15 @@ export function useDraftSync(store: WizardStore, open: boolean, draftId: number 
         progress: detail.draft.progress,
       },
     });
-  }, [detail, saver, dispatch]);
+    // On the device its articles are loaded once: nothing is merged from the station afterwards.
+    if (local) {
+      const r = mergeStationItems(get().captureLines, detail.items, {}, emptyWriteBook());
+      setAssignments(() => r.assignments);
+    }
+  }, [detail, saver, dispatch, local, get, setAssignments]);
 
   useEffect(() => {
+    if (local) return;
     if (!detail || !open || currentDraftId !== detail.draft.id || loadedDraftId.current !== detail.draft.id)
       return;
     const r = mergeStationItems(
@@ -184,7 +265,7 @@ export function useDraftSync(store: WizardStore, open: boolean, draftId: number 
     );
     book.current = r.book;
     setAssignments(() => r.assignments);
-  }, [detail, open, currentDraftId, get, setAssignments]);
+  }, [detail, open, currentDraftId, get, setAssignments, local]);
 
   // The header's autosave: 800 ms after the last relevant change; the note alone schedules nothing. The
   // state is read live: on opening, this rendering still holds the reception closed before.
@@ -211,11 +292,35 @@ export function useDraftSync(store: WizardStore, open: boolean, draftId: number 
     s.proofImages,
     s.newModels,
     s.regroup,
+    // On the device the articles are saved with the rest: the record is their only copy.
+    local ? s.assignments : null,
   ]);
+
+  // A phone saves at once when the page is hidden: locked, switched away or reloaded.
+  useEffect(() => {
+    if (!open || !local) return;
+    const onHide = () => {
+      const now = get();
+      const ok = shouldSaveOnHide({
+        hidden: document.visibilityState === "hidden",
+        supplierId: now.supplierId,
+        labelledLines: filledLines(now.captureLines).length,
+      });
+      if (!ok || committed.current) return;
+      autosave.cancel();
+      void saver.save(true);
+    };
+    document.addEventListener("visibilitychange", onHide);
+    window.addEventListener("pagehide", onHide);
+    return () => {
+      document.removeEventListener("visibilitychange", onHide);
+      window.removeEventListener("pagehide", onHide);
+    };
+  }, [open, local, get, autosave, saver]);
 
   // Additions that waited: sent now, every 20 s and when the browser is back online.
   useEffect(() => {
-    if (!open) return;
+    if (!open || local) return;
     patch({ pendingCount: queue.listPending().length });
     const flush = async () => {
       const sent = await queue.flushPending(
@@ -236,9 +341,23 @@ export function useDraftSync(store: WizardStore, open: boolean, draftId: number 
       addOnline: (f) => window.addEventListener("online", f),
       removeOnline: (f) => window.removeEventListener("online", f),
     });
-  }, [open, client, patch]);
+  }, [open, client, patch, local]);
 
-  return { saver, autosave, writer, committed };
+  return {
+    saver,
+    autosave,
+    writer,
+    committed,
+    local,
+    localToken: () => localToken.current,
+    /** Local mode: the record went to the station whole for a validation. */
+    markPushed: (id: number) => {
+      if ("pushed" in saver) (saver as LocalSaver).pushed(id, get().proofImages);
+    },
+    isPushed: () => "pushedForCommit" in saver && (saver as LocalSaver).pushedForCommit,
+    /** Articles go to the station one by one only in the window, once its draft exists. */
+    writesToStation: () => !local && saver.draftId !== null,
+  };
 }
 
 export type DraftSync = ReturnType<typeof useDraftSync>;

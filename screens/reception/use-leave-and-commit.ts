@@ -52,6 +52,8 @@ export function useLeaveAndCommit(
   const { saver, autosave, committed } = sync;
   const [justify, setJustify] = useState<JustifyState | null>(null);
   const [committing, setCommitting] = useState(false);
+  // Local mode: the push dialog that carries the device's record to the station before the commit.
+  const [pushToken, setPushToken] = useState<string | null>(null);
   const commitKey = useActionKey();
 
   async function closeWizard() {
@@ -147,6 +149,12 @@ export function useLeaveAndCommit(
         document.getElementById(r.scrollTo)?.scrollIntoView({ block: "center" });
       return;
     }
+    if (sync.local && !sync.isPushed()) {
+      autosave.cancel();
+      if ((await saver.save(true)) === null) return;
+      setPushToken(sync.localToken());
+      return;
+    }
     autosave.cancel();
     committed.current = true;
     setCommitting(true);
@@ -168,7 +176,17 @@ export function useLeaveAndCommit(
     }
   }
 
+  /** The push reached the station: validate against the draft it filled. */
+  function pushedForCommit(serverId: number) {
+    sync.markPushed(serverId);
+    setPushToken(null);
+    void submit();
+  }
+
   return {
+    pushToken,
+    pushedForCommit,
+    cancelPush: () => setPushToken(null),
     justify,
     setJustify,
     confirmJustify,

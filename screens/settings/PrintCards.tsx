@@ -117,31 +117,42 @@ export async function printTestReceipt(
   else toast.error(shown.text);
 }
 
+/** The roll's width and the receipt's footer, as the settings page and the setup wizard show them. */
+export function ReceiptWidthAndFooter({ form, set }: SettingsCardProps) {
+  const { t } = useTranslation("settings");
+  const width = num(form.receipt_width_mm, 80) === 58 ? 58 : 80;
+  return (
+    <>
+      <SelectField
+        label={t("print.width")}
+        name="receipt_width_mm"
+        value={String(width)}
+        onChange={(e) => set("receipt_width_mm", e.target.value === "58" ? 58 : 80)}
+      >
+        {[58, 80].map((n) => (
+          <option key={n} value={String(n)}>
+            {t("print.widthMm", { n })}
+          </option>
+        ))}
+      </SelectField>
+      <TextField
+        label={t("print.footer")}
+        name="receipt_footer"
+        placeholder={t("print.footerPlaceholder")}
+        value={str(form.receipt_footer)}
+        onChange={(e) => set("receipt_footer", e.target.value)}
+      />
+    </>
+  );
+}
+
 export function PrintSettingsCard({ form, set }: SettingsCardProps) {
   const { t } = useTranslation("settings");
   const width = num(form.receipt_width_mm, 80) === 58 ? 58 : 80;
   return (
     <Card title={t("print.title")}>
       <div className="zl-settings-grid">
-        <SelectField
-          label={t("print.width")}
-          name="receipt_width_mm"
-          value={String(width)}
-          onChange={(e) => set("receipt_width_mm", e.target.value === "58" ? 58 : 80)}
-        >
-          {[58, 80].map((n) => (
-            <option key={n} value={String(n)}>
-              {t("print.widthMm", { n })}
-            </option>
-          ))}
-        </SelectField>
-        <TextField
-          label={t("print.footer")}
-          name="receipt_footer"
-          placeholder={t("print.footerPlaceholder")}
-          value={str(form.receipt_footer)}
-          onChange={(e) => set("receipt_footer", e.target.value)}
-        />
+        <ReceiptWidthAndFooter form={form} set={set} />
       </div>
       <PrinterSelect
         name="printer_name"

@@ -36,7 +36,14 @@ export async function readDeviceDrafts(now: number): Promise<LocalReceptionDraft
   }
 }
 
-export function DeviceDrafts({ refreshKey }: { refreshKey: unknown }) {
+export function DeviceDrafts({
+  refreshKey,
+  onOpen,
+}: {
+  refreshKey: unknown;
+  /** Opens the wizard on a pending record. */
+  onOpen(token: string): void;
+}) {
   const { t } = useTranslation(["suppliers", "common"]);
   const [drafts, setDrafts] = useState<LocalReceptionDraft[]>([]);
   const [pushing, setPushing] = useState<string | null>(null);
@@ -76,7 +83,12 @@ export function DeviceDrafts({ refreshKey }: { refreshKey: unknown }) {
               const days = waitingDays(d, now);
               return (
                 <div key={d.token} className="zl-po-draft" data-device-draft={d.token}>
-                  <span className="zl-po-draft-open">
+                  <button
+                    type="button"
+                    className="zl-po-draft-open"
+                    data-action="open-device"
+                    onClick={() => onOpen(d.token)}
+                  >
                     <span className="zl-sup-name">{label(d)}</span>
                     <span className="zl-sup-muted">{t("orders.linesItems", counts(d))}</span>
                     {days >= 3 && (
@@ -84,7 +96,7 @@ export function DeviceDrafts({ refreshKey }: { refreshKey: unknown }) {
                         {t("orders.waitingDays", { count: days })}
                       </span>
                     )}
-                  </span>
+                  </button>
                   <Button data-action="push" onClick={() => setPushing(d.token)}>
                     {t("push.send")}
                   </Button>

@@ -66,7 +66,7 @@ export function PurchaseOrdersTab({ autoStartReception = false }: { autoStartRec
 
   const [detailId, setDetailId] = useState<number | null>(null);
   const [editId, setEditId] = useState<number | null>(null);
-  const [wizard, setWizard] = useState<{ draftId: number | null } | null>(null);
+  const [wizard, setWizard] = useState<{ draftId: number | null; localDraftToken?: string } | null>(null);
   const started = useRef(false);
   useEffect(() => {
     if (autoStartReception && !started.current) {
@@ -129,7 +129,12 @@ export function PurchaseOrdersTab({ autoStartReception = false }: { autoStartRec
           {t("orders.newReception")}
         </Button>
       </div>
-      {isWebClient() && <DeviceDrafts refreshKey={wizard} />}
+      {isWebClient() && (
+        <DeviceDrafts
+          refreshKey={wizard}
+          onOpen={(token) => setWizard({ draftId: null, localDraftToken: token })}
+        />
+      )}
       <StationDrafts onOpen={(draftId) => setWizard({ draftId })} />
       <div className="zl-sup-tools">
         <SearchField
@@ -240,6 +245,7 @@ export function PurchaseOrdersTab({ autoStartReception = false }: { autoStartRec
       <ReceptionWizardModal
         open={wizard !== null}
         draftId={wizard?.draftId ?? null}
+        localDraftToken={wizard?.localDraftToken ?? null}
         onClose={() => setWizard(null)}
       />
     </div>

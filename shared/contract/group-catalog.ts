@@ -46,6 +46,8 @@ export const GROUP_CATALOG = {
   }),
   "groupCatalog:refresh": channel({
     leaf: "groupCatalog.refresh",
+    args: z.tuple([]),
+    result: typeOnly<GroupCatalogStatus>(),
     minRole: "manager",
     handler: "refreshGroupCatalog 26",
   }),
@@ -65,6 +67,8 @@ export const GROUP_CATALOG = {
   "groupCatalog:sync": channel({
     leaf: "groupCatalog.sync(input) °",
     shape: ([input]) => [isRecord(input) ? input.max_age_s : undefined],
+    args: z.tuple([z.optional(typeOnly<unknown>())]),
+    result: typeOnly<GroupCatalogStatus>(),
     minRole: "cashier",
     handler: "syncGroupCatalogIfStale 26+",
   }),

@@ -1,5 +1,12 @@
-// The "transfers" channels.
+// The "transfers" channels. The lines, stores and quantities a call names are the domain's checks,
+// with its own keys ("transfers.qtyInvalid", "transfers.storeUnknown").
+import * as z from "zod/mini";
+import type { TransferReceiveInput, TransferRecord, TransferSendInput } from "../transfer-records";
 import { actorArg, channel } from "./channel";
+import { typeOnly } from "./fields";
+
+const record = <T>() => z.optional(z.nullish(typeOnly<T>()));
+const sessionUser = z.optional(z.unknown());
 
 export const TRANSFERS = {
   "transfers:overview": channel({
@@ -9,14 +16,20 @@ export const TRANSFERS = {
   }),
   "transfers:send": channel({
     leaf: "transfers.send(input, userId)",
+    args: z.tuple([record<TransferSendInput>(), sessionUser]),
+    result: typeOnly<TransferRecord>(),
     sessionFills: [actorArg(1)],
     minRole: "stock",
+    ownIdFields: true,
     handler: "sendTransfer 26+",
   }),
   "transfers:receive": channel({
     leaf: "transfers.receive(input, userId)",
+    args: z.tuple([record<TransferReceiveInput>(), sessionUser]),
+    result: typeOnly<TransferRecord>(),
     sessionFills: [actorArg(1)],
     minRole: "stock",
+    ownIdFields: true,
     handler: "acceptTransfer 26+",
   }),
 } as const;

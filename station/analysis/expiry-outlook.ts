@@ -6,7 +6,6 @@ import type { ExpiryFigure, ExpiryOutlook, ExpiryOutlookRow } from "../../shared
 import { round2 } from "../../shared/cart";
 import { daysBetween, shopToday } from "../../shared/shop-time";
 import { sellOrder } from "../catalog";
-import { hasColumn, hasExpiry, hasExpiryLosses } from "../db/probes";
 import { stmt } from "../db/statements";
 import { rateFigures } from "./rates";
 import { addDays, EXPIRY_PAST_WEEKS, floorDays, VELOCITY_DAYS } from "./time";
@@ -56,23 +55,19 @@ interface HeldLayer {
   track_expiry: number;
 }
 
-const column = (db: Database, name: string, absent: string) =>
-  hasColumn(db, "products", name) ? `p.${name}` : absent;
-
 /**
  * Every layer holding stock of a live product (of the boutique when given), by product then arrival.
  * A date a stock count cleared no longer dates its layer. The product's own fields are read once per
  * product, not once per layer.
  */
 function heldLayers(db: Database, boutiqueId: number | null): HeldLayer[] {
-  const cleared = hasColumn(db, "stock_lots", "date_cleared_at") ? " AND l.date_cleared_at IS NULL" : "";
-  const boutique = boutiqueId === null ? "" : ` AND ${column(db, "boutique_id", "NULL")} = ?`;
+  const boutique = boutiqueId === null ? "" : " AND p.boutique_id = ?";
   const products = stmt(
     db,
-    `SELECT p.id, p.name, ${column(db, "reference", "NULL")} AS reference, COALESCE(p.track_expiry, 0) AS track_expiry
+    `SELECT p.id, p.name, p.reference, COALESCE(p.track_expiry, 0) AS track_expiry
      FROM products p
      WHERE p.id IN (SELECT l.product_id FROM stock_lots l WHERE l.qty_remaining > ${EPS})
-       AND COALESCE(${column(db, "is_service", "0")}, 0) = 0 AND ${column(db, "archived_at", "NULL")} IS NULL${boutique}`,
+       AND COALESCE(p.is_service, 0) = 0 AND p.archived_at IS NULL${boutique}`,
   )
     .raw()
     .all(...(boutiqueId === null ? [] : [boutiqueId])) as [number, string, string | null, number][];
@@ -81,7 +76,7 @@ function heldLayers(db: Database, boutiqueId: number | null): HeldLayer[] {
   const layers = stmt(
     db,
     `SELECT l.id, l.product_id, l.qty_remaining, COALESCE(l.unit_cost, 0),
-       CASE WHEN COALESCE(l.expires_at, '') <> ''${cleared} THEN l.expires_at END
+       CASE WHEN COALESCE(l.expires_at, '') <> '' AND l.date_cleared_at IS NULL THEN l.expires_at END
      FROM stock_lots l NOT INDEXED WHERE l.qty_remaining > ${EPS}
      ORDER BY l.product_id, l.created_at, l.id`,
   )
@@ -111,12 +106,9 @@ function lossesByDate(
   boutiqueId: number | null,
   today: string,
 ): { day: string; value: number }[] {
-  if (!hasExpiryLosses(db)) return [];
   // The whole shop's losses count even for a product since deleted.
   const boutique =
-    boutiqueId === null
-      ? ""
-      : ` AND e.product_id IN (SELECT p.id FROM products p WHERE ${column(db, "boutique_id", "NULL")} = ?)`;
+    boutiqueId === null ? "" : ` AND e.product_id IN (SELECT p.id FROM products p WHERE p.boutique_id = ?)`;
   return stmt(
     db,
     `SELECT e.expires_at AS day, SUM(e.qty * COALESCE(e.unit_cost, 0)) AS value
@@ -270,10 +262,9 @@ export function expiryAnalysis(
 
 /**
  * The outlook of the whole shop as the alerts follow it: each dated product at its regular rate, else at
- * its plain 30-day average; nothing when the schema has no expiry dates.
+ * its plain 30-day average.
  */
-export function expiryForAlerts(db: Database, today: string = shopToday()): ExpiryOutlook | null {
-  if (!hasExpiry(db)) return null;
+export function expiryForAlerts(db: Database, today: string = shopToday()): ExpiryOutlook {
   const layers = heldLayers(db, null);
   const dated = [...new Set(layers.filter((l) => l.expires_at !== null).map((l) => l.product_id))];
   const { rates: regular, units } = rateFigures(db, dated, today);

@@ -256,12 +256,6 @@ describe("the expiry outlook", () => {
   it("gives the alerts the same outlook, each dated product at its regular rate", () => {
     expect(expiryForAlerts(shop.db, TODAY)).toEqual(overview().expiry);
   });
-
-  it("is none without the expiry columns", () => {
-    shop.db.exec("ALTER TABLE products DROP COLUMN track_expiry");
-    expect(expiryForAlerts(shop.db, TODAY)).toBeNull();
-    expect(overview().expiry).toBeNull();
-  });
 });
 
 describe("the sale patterns of one boutique", () => {

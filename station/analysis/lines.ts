@@ -1,9 +1,8 @@
 // What every analysis figure reads first: the products with their owners (a loose companion's sales
 // count for the sealed piece that names it) and the completed sale lines of a span of shop days.
 import type { Database } from "better-sqlite3";
-import { hasColumn } from "../db/probes";
 import { stmt } from "../db/statements";
-import { LINE_COST_SQL, lineRevenueSql, lineSumNeeded, saleDayBounds, saleLineSumCte } from "../reports";
+import { LINE_COST_SQL, LINE_SUM_NEEDED, lineRevenueSql, saleDayBounds, saleLineSumCte } from "../reports";
 import { localDayOf, norm } from "./time";
 
 export interface AnalysisProduct {
@@ -34,33 +33,21 @@ export interface SaleLine {
   is_return: 0 | 1;
 }
 
-// Files from before loose selling, services or boutiques lack some columns: each reads as its default.
-const OPTIONAL: readonly [column: string, absent: string][] = [
-  ["unit", "'piece'"],
-  ["bulk_product_id", "NULL"],
-  ["bulk_content", "NULL"],
-  ["is_service", "0"],
-  ["archived_at", "NULL"],
-  ["boutique_id", "NULL"],
-  ["model_id", "NULL"],
-];
-
-const productColumns = (db: Database) =>
-  `p.id, p.name, p.reference, p.category_id, p.stock_qty, COALESCE(p.purchase_price, 0) AS purchase_price,
-   p.created_at, ${OPTIONAL.map(([c, absent]) => `${hasColumn(db, "products", c) ? `p.${c}` : absent} AS ${c}`).join(", ")}`;
+const PRODUCT_COLUMNS = `p.id, p.name, p.reference, p.category_id, p.stock_qty,
+   COALESCE(p.purchase_price, 0) AS purchase_price, p.created_at, p.unit, p.bulk_product_id, p.bulk_content,
+   p.is_service, p.archived_at, p.boutique_id, p.model_id`;
 
 /** Every product, archived ones and services included. */
 export function readProducts(db: Database): AnalysisProduct[] {
-  return stmt(db, `SELECT ${productColumns(db)} FROM products p ORDER BY p.id`).all() as AnalysisProduct[];
+  return stmt(db, `SELECT ${PRODUCT_COLUMNS} FROM products p ORDER BY p.id`).all() as AnalysisProduct[];
 }
 
 /** The given products and every piece naming a loose companion: all that the owner rule needs of them. */
 export function readProductsFor(db: Database, ids: readonly number[]): AnalysisProduct[] {
-  const pieces = hasColumn(db, "products", "bulk_product_id") ? " OR p.bulk_product_id IS NOT NULL" : "";
   return stmt(
     db,
-    `SELECT ${productColumns(db)} FROM products p
-     WHERE p.id IN (SELECT value FROM json_each(?))${pieces} ORDER BY p.id`,
+    `SELECT ${PRODUCT_COLUMNS} FROM products p
+     WHERE p.id IN (SELECT value FROM json_each(?)) OR p.bulk_product_id IS NOT NULL ORDER BY p.id`,
   ).all(JSON.stringify(ids)) as AnalysisProduct[];
 }
 
@@ -107,13 +94,11 @@ const COMPLETED_IN_SPAN = "+s.status = 'completed' AND s.created_at >= ? AND s.c
  * range of stored times, so the date index picks them.
  */
 export function loadLines(db: Database, from: string, to: string, boutiqueId: number | null): SaleLine[] {
-  const isReturn = hasColumn(db, "sales", "original_sale_id")
-    ? "(CASE WHEN s.original_sale_id IS NOT NULL THEN 1 ELSE 0 END)"
-    : "0";
+  const isReturn = "(CASE WHEN s.original_sale_id IS NOT NULL THEN 1 ELSE 0 END)";
   const boutique = boutiqueId === null ? "" : " AND si.boutique_id = ?";
   const rows = stmt(
     db,
-    `WITH ${saleLineSumCte(COMPLETED_IN_SPAN, "", lineSumNeeded(db))}
+    `WITH ${saleLineSumCte(COMPLETED_IN_SPAN, "", LINE_SUM_NEEDED)}
      SELECT si.sale_id, si.product_id, si.qty, s.created_at,
        COALESCE(${lineRevenueSql(db)}, 0) AS revenue, COALESCE(${LINE_COST_SQL}, 0) AS cost, ${isReturn} AS is_return,
        NULL AS day -- filled below; a column from the start keeps every row of one shape

@@ -1,15 +1,10 @@
 // How the overview reads: a fixed number of statements whatever the size of the catalogue, and files
 // from before returns, per-line discounts, loose selling, models and expiry dates, built without them.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { rmSync } from "node:fs";
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { migrateTo } from "../db/migrate";
-import { hasExpiry } from "../db/probes";
 import { copyTemplate, insertRow } from "../test-support";
-import { NOW, TODAY } from "./golden-shop.fixture";
-import { loadLines } from "./lines";
+import { NOW } from "./golden-shop.fixture";
 import { getAnalysisOverview } from "./overview";
 import { tsMs } from "./time";
 
@@ -96,43 +91,5 @@ describe("the overview's reads", () => {
       return [first, runs.n - first];
     };
     expect(runsFor(1000)).toEqual(runsFor(10));
-  });
-
-  it("reads a file from before returns, line discounts, loose selling, models and expiry dates", () => {
-    const dir = mkdtempSync(join(tmpdir(), "zelmo-analysis-old-"));
-    const db = new BetterSqlite3(join(dir, "shop.db"));
-    open.push({ db, dir });
-    migrateTo(db, 63);
-    const cols = (t: string) =>
-      (db.prepare(`PRAGMA table_info(${t})`).all() as { name: string }[]).map((c) => c.name);
-    expect(cols("products")).not.toContain("unit");
-    expect(cols("products")).not.toContain("model_id");
-    expect(cols("sales")).not.toContain("original_sale_id");
-    expect(cols("sale_items")).not.toContain("global_discount");
-    expect(hasExpiry(db)).toBe(false);
-    const user = insertRow(db, "users", { name: "Admin", role: "admin" });
-    const p = insertRow(db, "products", {
-      name: "Savon",
-      reference: "S",
-      stock_qty: 2,
-      purchase_price: 40,
-      created_at: "2025-01-01 09:00:00",
-    });
-    // A sale of 200 in lines settled at 180: each line takes its share of the sale's total.
-    const s = insertRow(db, "sales", {
-      sale_number: "V1",
-      user_id: user,
-      total: 180,
-      created_at: "2026-06-10 10:00:00",
-    });
-    insertRow(db, "sale_items", { sale_id: s, product_id: p, qty: 1, unit_price: 100, total: 100 });
-    insertRow(db, "sale_items", { sale_id: s, product_id: p, qty: -1, unit_price: 100, total: 100 });
-    expect(loadLines(db, "2026-06-10", "2026-06-10", null)).toMatchObject([
-      { revenue: 90, cost: 40, is_return: 0 },
-      { revenue: 90, cost: -40, is_return: 0 },
-    ]);
-    const o = getAnalysisOverview(db, {}, tsMs(NOW));
-    expect(o).toMatchObject({ today: TODAY, stockValue: 80, expiry: null, dormantCount: 0 });
-    expect(o.dormantHistory.at(-1)).toEqual({ day: TODAY, dormant: 0, stock: 80, count: 0 });
   });
 });

@@ -4,7 +4,6 @@ import type { Database } from "better-sqlite3";
 import type { AnalysisOverview, AnalysisParams, AnalysisWindow } from "../../shared/analysis";
 import { round2 } from "../../shared/cart";
 import { daysBetween, shopToday } from "../../shared/shop-time";
-import { hasExpiry } from "../db/probes";
 import { AppError } from "../errors";
 import { expiryAnalysis } from "./expiry-outlook";
 import {
@@ -174,7 +173,7 @@ export function getAnalysisOverview(
   const daily = dailyCost(lines, firstSaleDay(db, boutiqueId), today);
   const now = dormant.history[dormant.history.length - 1];
   const { pace, rates } = paceOf(db, b, pass, timeline, nowMs);
-  const expiry = hasExpiry(db) ? expiryAnalysis(db, boutiqueId, today, rates) : null;
+  const expiry = expiryAnalysis(db, boutiqueId, today, rates);
   const heat = heatFigures(lines, today);
   const abc = paretoFigures(pass.totals, byId, pieces, today);
   const basket = pairFigures(lines, byId, owners);

@@ -3,7 +3,6 @@
 import type { Database } from "better-sqlite3";
 import type { AnalysisWindow, CategoryRow, HeatCell, QuadrantPoint } from "../../shared/analysis";
 import { round2 } from "../../shared/cart";
-import { hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { type AnalysisProduct, ownerOf, type SaleLine } from "./lines";
 import { addDays, algiersSlot, WINDOW_DAYS, weekdayOf } from "./time";
@@ -70,7 +69,6 @@ export function heatFigures(lines: readonly SaleLine[], today: string): HeatFigu
 
 /** Category id → name. */
 function categoryNames(db: Database): Map<number, string> {
-  if (!hasTable(db, "categories")) return new Map();
   const rows = stmt(db, "SELECT id, name FROM categories").all() as { id: number; name: string }[];
   return new Map(rows.map((r) => [r.id, r.name]));
 }

@@ -9,7 +9,6 @@ import {
   validStoreCode,
 } from "../../shared/codes";
 import { textOrEmpty } from "../../shared/values";
-import { hasColumn, hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { optionKey } from "./options";
@@ -19,7 +18,7 @@ import {
   attachPriceTiers,
   mapProduct,
   type Product,
-  productSelect,
+  SELECT_WITH_RELATIONS,
 } from "./products";
 
 export { barcodeVariants, internalBarcodePrefix, normalizeScannedCode } from "../../shared/codes";
@@ -93,12 +92,6 @@ function excludedIds(exclusions: CodeExclusions | undefined): string {
   return JSON.stringify(ids);
 }
 
-const modelsTable = (db: Database) => hasTable(db, "product_models");
-const modelCodes = (db: Database) => modelsTable(db) && hasColumn(db, "product_models", "shared_barcode");
-const modelExtraCodes = (db: Database) => modelsTable(db) && hasTable(db, "product_model_barcodes");
-const customerCards = (db: Database) =>
-  hasTable(db, "customers") && hasColumn(db, "customers", "card_barcode");
-
 /** Who holds a code, asking the holders in a fixed order; archived holders included. */
 export function codeOwner(db: Database, code: unknown, exclusions?: CodeExclusions): CodeOwner | null {
   const found = barcodeVariants(code);
@@ -110,31 +103,25 @@ export function codeOwner(db: Database, code: unknown, exclusions?: CodeExclusio
   if (row) return { kind: "product", name: row.name };
   row = product(`SELECT name FROM products WHERE reference IN (?, ?) AND id ${notIn} LIMIT 1`);
   if (row) return { kind: "product", name: row.name };
-  if (hasTable(db, "product_barcodes")) {
-    row = product(
-      `SELECT p.name FROM product_barcodes pb JOIN products p ON p.id = pb.product_id
-       WHERE pb.barcode IN (?, ?) AND pb.product_id ${notIn} LIMIT 1`,
-    );
-    if (row) return { kind: "alias", name: row.name };
-  }
+  row = product(
+    `SELECT p.name FROM product_barcodes pb JOIN products p ON p.id = pb.product_id
+     WHERE pb.barcode IN (?, ?) AND pb.product_id ${notIn} LIMIT 1`,
+  );
+  if (row) return { kind: "alias", name: row.name };
   const card = cardOwner(db, [a, b]);
   if (card !== null) return { kind: "card", name: card };
   const modelId = exclusions?.modelId ?? -1;
-  if (modelCodes(db)) {
-    const m = stmt(
-      db,
-      "SELECT name FROM product_models WHERE shared_barcode IN (?, ?) AND id <> ? LIMIT 1",
-    ).get(a, b, modelId) as { name: string } | undefined;
-    if (m) return { kind: "model", name: m.name };
-  }
-  if (modelExtraCodes(db)) {
-    const m = stmt(
-      db,
-      `SELECT m.name FROM product_model_barcodes mb JOIN product_models m ON m.id = mb.model_id
-       WHERE mb.barcode IN (?, ?) AND mb.model_id <> ? LIMIT 1`,
-    ).get(a, b, modelId) as { name: string } | undefined;
-    if (m) return { kind: "model", name: m.name };
-  }
+  const m = stmt(
+    db,
+    "SELECT name FROM product_models WHERE shared_barcode IN (?, ?) AND id <> ? LIMIT 1",
+  ).get(a, b, modelId) as { name: string } | undefined;
+  if (m) return { kind: "model", name: m.name };
+  const extra = stmt(
+    db,
+    `SELECT m.name FROM product_model_barcodes mb JOIN product_models m ON m.id = mb.model_id
+     WHERE mb.barcode IN (?, ?) AND mb.model_id <> ? LIMIT 1`,
+  ).get(a, b, modelId) as { name: string } | undefined;
+  if (extra) return { kind: "model", name: extra.name };
   return null;
 }
 
@@ -159,57 +146,43 @@ export function newSharedBarcode(db: Database, modelId: number | null): string {
 export function cardOwner(db: Database, forms: readonly string[]): string | null {
   if (forms.length === 0) return null;
   const [a, b] = pair(forms);
-  if (customerCards(db)) {
-    const c = stmt(db, "SELECT name FROM customers WHERE card_barcode IN (?, ?) LIMIT 1").get(a, b) as
-      | { name: string }
-      | undefined;
-    if (c) return c.name;
-  }
-  if (hasTable(db, "card_stock")) {
-    const s = stmt(db, "SELECT 1 FROM card_stock WHERE barcode IN (?, ?) LIMIT 1").get(a, b);
-    if (s) return NO_HOLDER_NAME;
-  }
+  const c = stmt(db, "SELECT name FROM customers WHERE card_barcode IN (?, ?) LIMIT 1").get(a, b) as
+    | { name: string }
+    | undefined;
+  if (c) return c.name;
+  const s = stmt(db, "SELECT 1 FROM card_stock WHERE barcode IN (?, ?) LIMIT 1").get(a, b);
+  if (s) return NO_HOLDER_NAME;
   return null;
 }
 
 /** The model (archived or not) whose shared or extra model code is exactly this text. */
 export function sharedCodeModel(db: Database, code: string): Holder | null {
-  if (!modelsTable(db)) return null;
-  if (modelCodes(db)) {
-    const m = stmt(db, "SELECT id, name FROM product_models WHERE shared_barcode = ? LIMIT 1").get(code) as
-      | Holder
-      | undefined;
-    if (m) return m;
-  }
-  if (modelExtraCodes(db)) {
-    const m = stmt(
-      db,
-      `SELECT m.id, m.name FROM product_model_barcodes mb JOIN product_models m ON m.id = mb.model_id
-       WHERE mb.barcode = ? LIMIT 1`,
-    ).get(code) as Holder | undefined;
-    if (m) return m;
-  }
+  const m = stmt(db, "SELECT id, name FROM product_models WHERE shared_barcode = ? LIMIT 1").get(code) as
+    | Holder
+    | undefined;
+  if (m) return m;
+  const extra = stmt(
+    db,
+    `SELECT m.id, m.name FROM product_model_barcodes mb JOIN product_models m ON m.id = mb.model_id
+     WHERE mb.barcode = ? LIMIT 1`,
+  ).get(code) as Holder | undefined;
+  if (extra) return extra;
   return null;
 }
 
 function modelWithForms(db: Database, forms: readonly string[]): Holder | null {
-  if (!modelsTable(db)) return null;
   const [a, b] = pair(forms);
-  if (modelCodes(db)) {
-    const m = stmt(db, "SELECT id, name FROM product_models WHERE shared_barcode IN (?, ?) LIMIT 1").get(
-      a,
-      b,
-    ) as Holder | undefined;
-    if (m) return m;
-  }
-  if (modelExtraCodes(db)) {
-    const m = stmt(
-      db,
-      `SELECT m.id, m.name FROM product_model_barcodes mb JOIN product_models m ON m.id = mb.model_id
-       WHERE mb.barcode IN (?, ?) LIMIT 1`,
-    ).get(a, b) as Holder | undefined;
-    if (m) return m;
-  }
+  const m = stmt(db, "SELECT id, name FROM product_models WHERE shared_barcode IN (?, ?) LIMIT 1").get(
+    a,
+    b,
+  ) as Holder | undefined;
+  if (m) return m;
+  const extra = stmt(
+    db,
+    `SELECT m.id, m.name FROM product_model_barcodes mb JOIN product_models m ON m.id = mb.model_id
+     WHERE mb.barcode IN (?, ?) LIMIT 1`,
+  ).get(a, b) as Holder | undefined;
+  if (extra) return extra;
   return null;
 }
 
@@ -236,10 +209,7 @@ export function referenceOwner(
 /** The exact text is some holder's scanned code (references aside). */
 export function codeScannedElsewhere(db: Database, code: string): boolean {
   if (stmt(db, "SELECT 1 FROM products WHERE barcode = ? LIMIT 1").get(code)) return true;
-  if (
-    hasTable(db, "product_barcodes") &&
-    stmt(db, "SELECT 1 FROM product_barcodes WHERE barcode = ? LIMIT 1").get(code)
-  ) {
+  if (stmt(db, "SELECT 1 FROM product_barcodes WHERE barcode = ? LIMIT 1").get(code)) {
     return true;
   }
   if (sharedCodeModel(db, code) !== null) return true;
@@ -255,7 +225,6 @@ function mainCodeHolder(db: Database, forms: readonly string[], excludedId: numb
 }
 
 function extraCodeHolder(db: Database, forms: readonly string[], excludedId: number): Holder | undefined {
-  if (!hasTable(db, "product_barcodes")) return undefined;
   const [a, b] = pair(forms);
   return stmt(
     db,
@@ -335,7 +304,6 @@ export function findNameOwner(
   const exclude = idOrNone(input?.excludeId);
   let sql: string;
   if (input?.kind === "model") {
-    if (!modelsTable(db)) return null;
     sql = "SELECT name FROM product_models WHERE archived_at IS NULL AND id <> ? ORDER BY id";
   } else {
     sql = "SELECT name FROM products WHERE archived_at IS NULL AND id <> ? ORDER BY id";
@@ -388,21 +356,15 @@ export function setExtraBarcodes(
 export function generateBarcode(db: Database): string {
   const prefixCode = storeCode(db);
   const main = stmt(db, "SELECT 1 FROM products WHERE barcode = ? LIMIT 1");
-  const extra = hasTable(db, "product_barcodes")
-    ? stmt(db, "SELECT 1 FROM product_barcodes WHERE barcode = ? LIMIT 1")
-    : null;
-  const shared = modelCodes(db)
-    ? stmt(db, "SELECT 1 FROM product_models WHERE shared_barcode = ? LIMIT 1")
-    : null;
-  const modelExtra = modelExtraCodes(db)
-    ? stmt(db, "SELECT 1 FROM product_model_barcodes WHERE barcode = ? LIMIT 1")
-    : null;
+  const extra = stmt(db, "SELECT 1 FROM product_barcodes WHERE barcode = ? LIMIT 1");
+  const shared = stmt(db, "SELECT 1 FROM product_models WHERE shared_barcode = ? LIMIT 1");
+  const modelExtra = stmt(db, "SELECT 1 FROM product_model_barcodes WHERE barcode = ? LIMIT 1");
   for (let i = 0; i < BARCODE_TRIES; i++) {
     const candidate = generateInternalEan13(prefixCode);
     if (main.get(candidate)) continue;
-    if (extra?.get(candidate)) continue;
-    if (shared?.get(candidate)) continue;
-    if (modelExtra?.get(candidate)) continue;
+    if (extra.get(candidate)) continue;
+    if (shared.get(candidate)) continue;
+    if (modelExtra.get(candidate)) continue;
     return candidate;
   }
   throw new AppError("products.barcodeExhausted");
@@ -433,12 +395,10 @@ function liveProductByCode(db: Database, forms: readonly string[]): number | nul
   return (
     pick("SELECT id FROM products WHERE barcode IN (?, ?) AND archived_at IS NULL ORDER BY id LIMIT 1") ??
     pick("SELECT id FROM products WHERE reference IN (?, ?) AND archived_at IS NULL ORDER BY id LIMIT 1") ??
-    (hasTable(db, "product_barcodes")
-      ? pick(
-          `SELECT p.id FROM product_barcodes pb JOIN products p ON p.id = pb.product_id
-           WHERE pb.barcode IN (?, ?) AND p.archived_at IS NULL ORDER BY p.id LIMIT 1`,
-        )
-      : null)
+    pick(
+      `SELECT p.id FROM product_barcodes pb JOIN products p ON p.id = pb.product_id
+       WHERE pb.barcode IN (?, ?) AND p.archived_at IS NULL ORDER BY p.id LIMIT 1`,
+    )
   );
 }
 
@@ -449,7 +409,9 @@ export function findByBarcode(db: Database, code: unknown): Product | null {
   if (forms.length === 0) return null;
   const id = liveProductByCode(db, forms);
   if (id === null) return null;
-  const row = stmt(db, `${productSelect(db)} WHERE p.id = ?`).get(id) as Record<string, unknown> | undefined;
+  const row = stmt(db, `${SELECT_WITH_RELATIONS} WHERE p.id = ?`).get(id) as
+    | Record<string, unknown>
+    | undefined;
   if (!row) return null;
   const product = mapProduct(row);
   attachExpired(db, [product]);

@@ -11,7 +11,6 @@
 // difference, so a rolled-back write changes nothing. A write by another connection (seen through
 // `PRAGMA data_version`) rebuilds everything.
 import type { Database } from "better-sqlite3";
-import { hasColumn } from "../db/probes";
 import { stmt } from "../db/statements";
 
 const ABSENT = -2;
@@ -68,11 +67,8 @@ const STOCK_SQL = Object.entries(STOCK_FILTERS)
  * What a product adds to the list: null (nothing), "" (itself alone) or its group key; then whether it is
  * archived.
  */
-function contributionSql(db: Database): string {
-  const piece = hasColumn(db, "products", "unit") ? "unit = 'piece'" : "1";
-  return `CASE WHEN ${piece} THEN COALESCE(NULLIF(LOWER(TRIM(variant_group)), ''), '') END AS c,
+const CONTRIBUTION_SQL = `CASE WHEN unit = 'piece' THEN COALESCE(NULLIF(LOWER(TRIM(variant_group)), ''), '') END AS c,
     archived_at IS NOT NULL AS a, ${STOCK_SQL} AS st`;
-}
 
 const CREATED_SQL = "CAST(strftime('%s', created_at) AS INTEGER)";
 
@@ -197,7 +193,7 @@ function install(db: Database): Counts {
     aloneAll: 0,
     dirty: new Set(),
     dataVersion: 0,
-    contribution: contributionSql(db),
+    contribution: CONTRIBUTION_SQL,
   };
   db.function("zelmo_catalog_touched", { deterministic: false, directOnly: false }, (id: unknown) => {
     if (typeof id === "number") s.dirty.add(id);
@@ -209,13 +205,7 @@ function install(db: Database): Counts {
     else if (typeof id === "bigint") s.restocked.add(Number(id));
     return null;
   });
-  const watched = [
-    "archived_at",
-    "variant_group",
-    "created_at",
-    "name",
-    ...(hasColumn(db, "products", "unit") ? ["unit"] : []),
-  ];
+  const watched = ["archived_at", "variant_group", "created_at", "name", "unit"];
   db.exec(`
     CREATE TEMP TRIGGER IF NOT EXISTS zelmo_catalog_insert AFTER INSERT ON main.products
       BEGIN SELECT zelmo_catalog_touched(NEW.id); END;

@@ -122,17 +122,3 @@ describe("expiry dates after reception", () => {
     );
   });
 });
-
-describe("a database without expiry columns", () => {
-  it("answers reads with nothing and refuses writes", () => {
-    t = openTestDb({ old: true });
-    const p = addProduct(db(), {});
-    expect(listReceptionExpiryLots(db(), [1])).toEqual([]);
-    expect(() => setLotsExpiry(db(), [])).toThrow(
-      expect.objectContaining({ key: "products.expiryUnavailable" }),
-    );
-    expect(() => setProductTrackExpiry(db(), p, true)).toThrow(
-      expect.objectContaining({ key: "products.expiryUnavailable" }),
-    );
-  });
-});

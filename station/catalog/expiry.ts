@@ -5,7 +5,6 @@ import type { Database } from "better-sqlite3";
 import type { ReceptionExpiryRow } from "../../shared/product-records";
 import { isExpiryDate } from "../../shared/shop-time";
 import { isId } from "../../shared/values";
-import { hasExpiry } from "../db/probes";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 
@@ -19,7 +18,7 @@ export interface ExpiryEntry {
 
 export function listReceptionExpiryLots(db: Database, orderIds: unknown): ReceptionExpiryRow[] {
   const ids = Array.isArray(orderIds) ? [...new Set(orderIds.filter(isId))] : [];
-  if (ids.length === 0 || !hasExpiry(db)) return [];
+  if (ids.length === 0) return [];
   return stmt(
     db,
     `SELECT l.id AS lot_id, l.order_id, l.product_id, p.name, p.reference, s.name AS supplier_name,
@@ -35,7 +34,6 @@ export function listReceptionExpiryLots(db: Database, orderIds: unknown): Recept
 
 /** Writes every entry's date (null clears it), all or none. */
 export function setLotsExpiry(db: Database, entries: unknown): void {
-  if (!hasExpiry(db)) throw new AppError("products.expiryUnavailable");
   if (!Array.isArray(entries)) throw new AppError("products.layerNotFound");
   const checked: { id: number; date: string | null }[] = [];
   for (const entry of entries) {
@@ -54,7 +52,6 @@ export function setLotsExpiry(db: Database, entries: unknown): void {
 }
 
 export function setProductTrackExpiry(db: Database, productId: unknown, track: unknown): void {
-  if (!hasExpiry(db)) throw new AppError("products.expiryUnavailable");
   if (!isId(productId)) throw new AppError("products.notFound");
   const info = stmt(db, "UPDATE products SET track_expiry = ? WHERE id = ?").run(
     track === true ? 1 : 0,

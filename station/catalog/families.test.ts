@@ -1,7 +1,5 @@
-import BetterSqlite3, { type Database } from "better-sqlite3";
+import type { Database } from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { migrateTo } from "../db/migrate";
-import { TEST_CHAIN } from "../db/test-chain";
 import { reconcileAllFamilies, reconcileFamily, reconcileLabel } from "./families";
 import { addProduct, openTestDb, type TestDb } from "./product-test-db";
 
@@ -107,26 +105,11 @@ describe("reconciling families", () => {
     expect(product(p)).toMatchObject({ model_id: m, variant_group: "Été" });
   });
 
-  it("never touches archived products, and does nothing on a database that cannot link", () => {
+  it("never touches archived products", () => {
     const p = variant("Robe", null, { archived_at: "2026-01-01 00:00:00" });
     model("Robe", []);
     reconcileFamily(db, p);
     expect(product(p).model_id).toBeNull();
     reconcileFamily(db, 999_999);
-
-    const bare = new BetterSqlite3(":memory:");
-    try {
-      migrateTo(bare, 2, TEST_CHAIN);
-      bare
-        .prepare(
-          "INSERT INTO products (reference, name, variant_group) VALUES ('A', 'A', 'Robe'), ('B', 'B', 'Robe')",
-        )
-        .run();
-      expect(reconcileAllFamilies(bare)).toBe(0);
-      reconcileFamily(bare, 1);
-      reconcileLabel(bare, "Robe");
-    } finally {
-      bare.close();
-    }
   });
 });

@@ -2,7 +2,6 @@
 // receptions; reconciliation links them to the model of that name, or makes one for two or more of them.
 // Each function runs in its caller's transaction, except `reconcileAllFamilies`, which opens its own.
 import type { Database } from "better-sqlite3";
-import { hasColumn, hasTable } from "../db/probes";
 import { firstValue, firstValues, stmt } from "../db/statements";
 import {
   attrsOf,
@@ -41,10 +40,6 @@ const COLUMNS = `id, variant_group, variant_attributes, model_id, archived_at, c
 // The group key of `idx_products_group`, so that finding the products of a label reads that index.
 const GROUP_KEY = "COALESCE(NULLIF(LOWER(TRIM(variant_group)), ''), 'id:' || id)";
 const UNLINKED_WITH_LABEL = `archived_at IS NULL AND model_id IS NULL AND TRIM(COALESCE(variant_group, '')) <> ''`;
-
-export function canLink(db: Database): boolean {
-  return hasTable(db, "product_models") && hasColumn(db, "products", "model_id");
-}
 
 /**
  * Live models by their trimmed, lower-cased name (the first in table order), built once per run. The
@@ -176,7 +171,6 @@ function reconcileWith(db: Database, models: ModelIndex, productId: number): voi
 
 /** Links or re-aligns one product with its model; makes the model when two unlinked products share a label. */
 export function reconcileFamily(db: Database, productId: number): void {
-  if (!canLink(db)) return;
   reconcileWith(db, new ModelIndex(db), productId);
 }
 
@@ -193,7 +187,6 @@ function reconcileLabelWith(db: Database, models: ModelIndex, label: string): vo
 
 /** Reconciles every unlinked live product carrying the label. */
 export function reconcileLabel(db: Database, label: string): void {
-  if (!canLink(db)) return;
   reconcileLabelWith(db, new ModelIndex(db), label);
 }
 
@@ -203,7 +196,6 @@ function countUnlinked(db: Database): number {
 
 /** At database open: reconciles every label of unlinked products; answers how many became linked. */
 export function reconcileAllFamilies(db: Database): number {
-  if (!canLink(db)) return 0;
   const before = countUnlinked(db);
   if (before === 0) return 0;
   const labels = firstValues(

@@ -4,7 +4,6 @@
 import type { Database } from "better-sqlite3";
 import type { ProductDependencies } from "../../shared/product-records";
 import { isImageKey, putImage, resolveImage } from "../db/images";
-import { hasColumn, hasTable } from "../db/probes";
 import { firstValue, stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { assertUniqueName } from "./codes";
@@ -131,34 +130,24 @@ export function getProductImages(db: Database, productId: number): string[] {
 
 /** Lines of the product in reception drafts not committed yet. */
 export function draftLinesOf(db: Database, id: unknown): number {
-  if (!hasTable(db, "purchase_draft_items")) return 0;
-  const joined = hasTable(db, "purchase_drafts");
-  const sql = joined
-    ? `SELECT COUNT(*) FROM purchase_draft_items i JOIN purchase_drafts d ON d.id = i.draft_id
-       WHERE i.product_id = ? AND COALESCE(d.status, '') <> 'committed'`
-    : "SELECT COUNT(*) FROM purchase_draft_items WHERE product_id = ?";
+  const sql = `SELECT COUNT(*) FROM purchase_draft_items i JOIN purchase_drafts d ON d.id = i.draft_id
+    WHERE i.product_id = ? AND COALESCE(d.status, '') <> 'committed'`;
   return firstValue(stmt(db, sql).get(id)) as number;
 }
 
 /** What refers to a product, for the screens to ask before deleting or archiving it. */
 export function getProductDependencies(db: Database, id: unknown): ProductDependencies {
-  const count = (table: string) =>
-    hasTable(db, table)
-      ? (firstValue(stmt(db, `SELECT COUNT(*) FROM ${table} WHERE product_id = ?`).get(id)) as number)
-      : 0;
-  const sales = hasTable(db, "sale_items")
-    ? (stmt(
-        db,
-        "SELECT COUNT(*) AS n, COALESCE(SUM(qty), 0) AS units FROM sale_items WHERE product_id = ?",
-      ).get(id) as { n: number; units: number })
-    : { n: 0, units: 0 };
-  const orders = hasTable(db, "purchase_order_items")
-    ? (stmt(
-        db,
-        `SELECT order_id AS id, COALESCE(SUM(qty_received), 0) AS qty FROM purchase_order_items
-         WHERE product_id = ? GROUP BY order_id ORDER BY order_id`,
-      ).all(id) as { id: number; qty: number }[])
-    : [];
+  const count = (table: "stock_lots" | "online_order_items") =>
+    firstValue(stmt(db, `SELECT COUNT(*) FROM ${table} WHERE product_id = ?`).get(id)) as number;
+  const sales = stmt(
+    db,
+    "SELECT COUNT(*) AS n, COALESCE(SUM(qty), 0) AS units FROM sale_items WHERE product_id = ?",
+  ).get(id) as { n: number; units: number };
+  const orders = stmt(
+    db,
+    `SELECT order_id AS id, COALESCE(SUM(qty_received), 0) AS qty FROM purchase_order_items
+     WHERE product_id = ? GROUP BY order_id ORDER BY order_id`,
+  ).all(id) as { id: number; qty: number }[];
   const row = productRow(db, id);
   return {
     draft_lines: draftLinesOf(db, id),
@@ -173,7 +162,7 @@ export function getProductDependencies(db: Database, id: unknown): ProductDepend
 
 /** Archived while no product linked to it is live; a model archived already keeps its time. */
 export function syncModelArchived(db: Database, modelId: unknown): void {
-  if (modelId === null || modelId === undefined || !hasTable(db, "product_models")) return;
+  if (modelId === null || modelId === undefined) return;
   stmt(
     db,
     `UPDATE product_models SET archived_at = CASE
@@ -183,8 +172,7 @@ export function syncModelArchived(db: Database, modelId: unknown): void {
   ).run(modelId);
 }
 
-const modelIdOf = (db: Database, row: Row): number | null =>
-  hasColumn(db, "products", "model_id") ? ((row.model_id as number | null) ?? null) : null;
+const modelIdOf = (row: Row): number | null => (row.model_id as number | null) ?? null;
 
 /** Out of the catalogue for a while: codes, layers and history kept; answers the stored row. */
 export function archiveProduct(db: Database, id: number): Row {
@@ -194,7 +182,7 @@ export function archiveProduct(db: Database, id: number): Row {
       withArchivedPrefix(row.name),
       id,
     );
-    syncModelArchived(db, modelIdOf(db, row));
+    syncModelArchived(db, modelIdOf(row));
   })();
   return requireRow(db, id);
 }
@@ -202,9 +190,9 @@ export function archiveProduct(db: Database, id: number): Row {
 /** Back in the catalogue under its name (a variant's composed from its model's current name). */
 export function unarchiveProduct(db: Database, id: number): Row {
   const row = requireRow(db, id);
-  const modelId = modelIdOf(db, row);
+  const modelId = modelIdOf(row);
   let model: { id: number; name: string; options: string | null; archived_at: string | null } | undefined;
-  if (modelId !== null && hasTable(db, "product_models")) {
+  if (modelId !== null) {
     model = stmt(db, "SELECT id, name, options, archived_at FROM product_models WHERE id = ?").get(modelId) as
       | typeof model
       | undefined;
@@ -233,32 +221,27 @@ export function unarchiveProduct(db: Database, id: number): Row {
 
 /** Gone for good: only while no sale and no open reception draft refers to it. */
 export function deleteProduct(db: Database, id: unknown): void {
-  if (
-    hasTable(db, "sale_items") &&
-    stmt(db, "SELECT 1 FROM sale_items WHERE product_id = ? LIMIT 1").get(id)
-  ) {
+  if (stmt(db, "SELECT 1 FROM sale_items WHERE product_id = ? LIMIT 1").get(id)) {
     throw new AppError("products.hasSales");
   }
   const drafts = draftLinesOf(db, id);
   if (drafts > 0) throw new AppError("products.inReceptionDraft", { count: drafts });
   // A received order keeps its lines: its amount and payments stand on them.
   if (
-    hasTable(db, "purchase_order_items") &&
     stmt(db, "SELECT 1 FROM purchase_order_items WHERE product_id = ? AND qty_received > 0 LIMIT 1").get(id)
   )
     throw new AppError("products.hasReceptions");
   const row = productRow(db, id);
   if (!row) return;
-  const modelId = modelIdOf(db, row);
-  const uid = hasColumn(db, "products", "uid") ? (row.uid as string | null) : null;
+  const modelId = modelIdOf(row);
+  const uid = row.uid as string | null;
   db.transaction(() => {
-    if (hasTable(db, "purchase_order_items"))
-      stmt(db, "DELETE FROM purchase_order_items WHERE product_id = ?").run(id);
+    stmt(db, "DELETE FROM purchase_order_items WHERE product_id = ?").run(id);
     stmt(db, "DELETE FROM products WHERE id = ?").run(id);
-    if (uid && hasTable(db, "group_merge_dismissed")) {
+    if (uid) {
       stmt(db, "DELETE FROM group_merge_dismissed WHERE local_uid = ?").run(uid);
     }
-    if (modelId !== null && hasTable(db, "product_models")) {
+    if (modelId !== null) {
       const left = stmt(db, "SELECT 1 FROM products WHERE model_id = ? LIMIT 1").get(modelId);
       if (left) syncModelArchived(db, modelId);
       else stmt(db, "DELETE FROM product_models WHERE id = ?").run(modelId);

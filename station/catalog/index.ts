@@ -21,6 +21,7 @@ export {
   consumeFifo,
   createLot,
   drainLotsFifo,
+  drainLotsFifoTakes,
   type ExpirySplit,
   getOrderLotAggregates,
   insertLot,

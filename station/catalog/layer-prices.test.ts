@@ -32,15 +32,14 @@ const lotPrice = (db: Database, id: number) =>
 
 describe("the switch", () => {
   it.each([
-    ["1", false, true],
-    ["true", false, true],
-    ["TRUE", false, false],
-    ["0", false, false],
-    ["yes", false, false],
-    [null, false, false],
-    ["1", true, false],
-  ])("setting %j (old schema %s) reads as %s", (value, old, on) => {
-    const db = fresh({ old, pricing: value });
+    ["1", true],
+    ["true", true],
+    ["TRUE", false],
+    ["0", false],
+    ["yes", false],
+    [null, false],
+  ])("setting %j reads as %s", (value, on) => {
+    const db = fresh({ pricing: value });
     expect(layerPricingEnabled(db)).toBe(on);
   });
 });

@@ -1,7 +1,6 @@
 // Layer prices: with the switch on, a product shows the price of the lot it sells next, and a sealed piece's
 // lots carry the loose price of what they yield when opened. Every operation runs in its caller's transaction.
 import type { Database } from "better-sqlite3";
-import { hasColumn } from "../db/probes";
 import { stmt } from "../db/statements";
 import { firstLotInSellOrder, lotsInSellOrder, QTY_EPS } from "./lots-order";
 
@@ -9,19 +8,10 @@ export { clearLayerPrices } from "../db/layer-price-reset";
 
 /** Read at each call: the switch can change between two operations of one connection. */
 export function layerPricingEnabled(db: Database): boolean {
-  if (!hasColumn(db, "stock_lots", "sale_price")) return false;
   const row = stmt(db, "SELECT value FROM settings WHERE key = 'layer_sale_price_enabled'").get() as
     | { value: string | null }
     | undefined;
   return row?.value === "1" || row?.value === "true";
-}
-
-function hasDetailPrice(db: Database): boolean {
-  return hasColumn(db, "stock_lots", "detail_price");
-}
-
-function hasPriceLink(db: Database): boolean {
-  return hasColumn(db, "products", "sale_price_lot_id");
 }
 
 const ids = (list: readonly number[]) => JSON.stringify(list.map(Number));
@@ -39,10 +29,9 @@ export function syncOwnLayerPrice(db: Database, productId: number): void {
     syncLooseFromNextPiece(db, productId);
     return;
   }
-  const link = hasPriceLink(db) ? "sale_price_lot_id" : "NULL AS sale_price_lot_id";
-  const product = db.prepare(`SELECT sale_price, ${link} FROM products WHERE id = ?`).get(productId) as
-    | { sale_price: number | null; sale_price_lot_id: number | null }
-    | undefined;
+  const product = db
+    .prepare("SELECT sale_price, sale_price_lot_id FROM products WHERE id = ?")
+    .get(productId) as { sale_price: number | null; sale_price_lot_id: number | null } | undefined;
   if (!product) return;
   if (product.sale_price_lot_id === first.id) {
     // The product's own price prevails over the lot it already shows.
@@ -53,15 +42,11 @@ export function syncOwnLayerPrice(db: Database, productId: number): void {
   }
   // The current lot changed: its price becomes the product's, or takes the product's when it has none.
   const price = first.sale_price ?? product.sale_price;
-  if (hasPriceLink(db)) {
-    db.prepare("UPDATE products SET sale_price = ?, sale_price_lot_id = ? WHERE id = ?").run(
-      price,
-      first.id,
-      productId,
-    );
-  } else if (price !== product.sale_price) {
-    db.prepare("UPDATE products SET sale_price = ? WHERE id = ?").run(price, productId);
-  }
+  db.prepare("UPDATE products SET sale_price = ?, sale_price_lot_id = ? WHERE id = ?").run(
+    price,
+    first.id,
+    productId,
+  );
   if (first.sale_price === null) {
     db.prepare("UPDATE stock_lots SET sale_price = ? WHERE id = ?").run(price, first.id);
   }
@@ -79,15 +64,11 @@ export function setLayerSalePrice(
   ).run(price, productId, ids(lotIds));
   const first = firstLotInSellOrder(db, productId);
   if (first && lotIds.map(Number).includes(first.id)) {
-    if (hasPriceLink(db)) {
-      db.prepare("UPDATE products SET sale_price = ?, sale_price_lot_id = ? WHERE id = ?").run(
-        price,
-        first.id,
-        productId,
-      );
-    } else {
-      db.prepare("UPDATE products SET sale_price = ? WHERE id = ?").run(price, productId);
-    }
+    db.prepare("UPDATE products SET sale_price = ?, sale_price_lot_id = ? WHERE id = ?").run(
+      price,
+      first.id,
+      productId,
+    );
   }
   syncLayerPrice(db, productId);
 }
@@ -98,25 +79,22 @@ export function setLayerDetailPrice(
   lotIds: readonly number[],
   pricePerBase: number,
 ): void {
-  if (!layerPricingEnabled(db) || !hasDetailPrice(db) || lotIds.length === 0) return;
+  if (!layerPricingEnabled(db) || lotIds.length === 0) return;
   if (!(Number.isFinite(pricePerBase) && pricePerBase > 0)) return;
   db.prepare(
     "UPDATE stock_lots SET detail_price = ? WHERE product_id = ? AND id IN (SELECT value FROM json_each(?))",
   ).run(pricePerBase, pieceId, ids(lotIds));
-  if (!hasColumn(db, "products", "bulk_product_id")) return;
   const piece = db.prepare("SELECT bulk_product_id FROM products WHERE id = ?").get(pieceId) as
     | { bulk_product_id: number | null }
     | undefined;
   const companion = piece?.bulk_product_id;
   if (companion === null || companion === undefined) return;
-  const opened = hasColumn(db, "stock_lots", "source_lot_id")
-    ? (db
-        .prepare(
-          `SELECT id FROM stock_lots WHERE product_id = ? AND qty_remaining > ${QTY_EPS}
-           AND source_lot_id IN (SELECT value FROM json_each(?))`,
-        )
-        .all(companion, ids(lotIds)) as { id: number }[])
-    : [];
+  const opened = db
+    .prepare(
+      `SELECT id FROM stock_lots WHERE product_id = ? AND qty_remaining > ${QTY_EPS}
+       AND source_lot_id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(companion, ids(lotIds)) as { id: number }[];
   if (opened.length > 0) {
     setLayerSalePrice(
       db,
@@ -131,7 +109,7 @@ export function setLayerDetailPrice(
 
 /** A loose price typed directly goes onto the piece lot opened next (or its newest lot). */
 export function applyLooseDirectPrice(db: Database, pieceId: number, pricePerBase: number): void {
-  if (!layerPricingEnabled(db) || !hasDetailPrice(db)) return;
+  if (!layerPricingEnabled(db)) return;
   if (!(Number.isFinite(pricePerBase) && pricePerBase > 0)) return;
   const target =
     firstLotInSellOrder(db, pieceId)?.id ??
@@ -146,7 +124,6 @@ export function applyLooseDirectPrice(db: Database, pieceId: number, pricePerBas
 
 /** The detail price a piece lot yields: its own, else that of the nearest earlier lot that has one. */
 export function lotDetailPrice(db: Database, pieceId: number, lotId: number): number | null {
-  if (!hasDetailPrice(db)) return null;
   const lot = db.prepare("SELECT id, created_at FROM stock_lots WHERE id = ?").get(lotId) as
     | { id: number; created_at: string }
     | undefined;
@@ -168,7 +145,6 @@ interface Companion {
 
 /** The live loose companion of a piece, or null. */
 function liveCompanionOf(db: Database, pieceId: number): Companion | null {
-  if (!hasColumn(db, "products", "bulk_product_id")) return null;
   const row = db
     .prepare(
       `SELECT c.id, c.sale_price FROM products p JOIN products c ON c.id = p.bulk_product_id
@@ -179,7 +155,6 @@ function liveCompanionOf(db: Database, pieceId: number): Companion | null {
 }
 
 export function inheritDetailPrice(db: Database, pieceId: number, lotId: number): void {
-  if (!hasDetailPrice(db)) return;
   const companion = liveCompanionOf(db, pieceId);
   if (!companion) return;
   const price = lotDetailPrice(db, pieceId, lotId) ?? companion.sale_price;
@@ -193,7 +168,6 @@ export function inheritDetailPrice(db: Database, pieceId: number, lotId: number)
 
 /** The piece that fills a loose companion: the one with the most stock, then the lowest id. */
 export function pieceOfLoose(db: Database, companionId: number): number | null {
-  if (!hasColumn(db, "products", "bulk_product_id")) return null;
   const row = db
     .prepare(
       `SELECT id FROM products WHERE bulk_product_id = ? AND archived_at IS NULL AND bulk_content > 0
@@ -221,12 +195,8 @@ export function syncLooseFromNextPiece(db: Database, companionId: number): void 
     | { sale_price: number | null }
     | undefined;
   if (!current || current.sale_price === price) return;
-  if (hasPriceLink(db)) {
-    db.prepare("UPDATE products SET sale_price = ?, sale_price_lot_id = NULL WHERE id = ?").run(
-      price,
-      companionId,
-    );
-  } else {
-    db.prepare("UPDATE products SET sale_price = ? WHERE id = ?").run(price, companionId);
-  }
+  db.prepare("UPDATE products SET sale_price = ?, sale_price_lot_id = NULL WHERE id = ?").run(
+    price,
+    companionId,
+  );
 }

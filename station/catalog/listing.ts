@@ -1,7 +1,6 @@
 // The catalogue list: one page of entries (a variant group, or a product alone) matching a search and filters,
 // counted and ordered over entries rather than rows, plus the variant group labels and the supplier list.
 import type { Database } from "better-sqlite3";
-import { hasColumn, hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import {
   archivedPieces,
@@ -23,7 +22,7 @@ import {
   getProductThumb,
   mapProduct,
   type Product,
-  productSelect,
+  SELECT_WITH_RELATIONS,
   toCompleteSql,
 } from "./products";
 
@@ -133,21 +132,16 @@ function clampInt(v: unknown, min: number, max: number, fallback: number): numbe
 function searchCondition(db: Database, text: string, forcePlain: boolean): WhereClause {
   const codes: string[] = [];
   const codeParams: unknown[] = [];
-  if (/^\d{3,}$/.test(text) && hasColumn(db, "products", "model_id") && hasTable(db, "product_models")) {
-    const extra = hasTable(db, "product_model_barcodes")
-      ? " OR m.id IN (SELECT mb.model_id FROM product_model_barcodes mb WHERE mb.barcode LIKE ?)"
-      : "";
+  if (/^\d{3,}$/.test(text)) {
     codes.push(
       `SELECT x.id FROM products x WHERE x.model_id IN (SELECT m.id FROM product_models m
-         WHERE m.archived_at IS NULL AND (m.shared_barcode LIKE ?${extra}))`,
+         WHERE m.archived_at IS NULL AND (m.shared_barcode LIKE ?
+           OR m.id IN (SELECT mb.model_id FROM product_model_barcodes mb WHERE mb.barcode LIKE ?)))`,
     );
-    codeParams.push(`${text}%`);
-    if (extra) codeParams.push(`${text}%`);
+    codeParams.push(`${text}%`, `${text}%`);
   }
-  if (hasTable(db, "product_barcodes")) {
-    codes.push("SELECT pb.product_id FROM product_barcodes pb WHERE pb.barcode LIKE ?");
-    codeParams.push(`${text}%`);
-  }
+  codes.push("SELECT pb.product_id FROM product_barcodes pb WHERE pb.barcode LIKE ?");
+  codeParams.push(`${text}%`);
   const fts = !forcePlain && hasFullTextIndex(db) ? toFtsQuery(text) : null;
   if (fts !== null) {
     // One set of ids, so that the catalogue is read by id rather than walked.
@@ -236,7 +230,7 @@ export function buildWhere(
   }
   if (!truthy(params.includeArchived)) parts.push("p.archived_at IS NULL");
   else widen("scan");
-  if (!truthy(params.includeLoose) && hasColumn(db, "products", "unit")) {
+  if (!truthy(params.includeLoose)) {
     parts.push(
       looseById && reach === "walk"
         ? "p.id NOT IN (SELECT x.id FROM products x WHERE x.unit <> 'piece')"
@@ -311,8 +305,7 @@ function countedInMemory(
   }
   // Memory knows pieces only, and the name order of live ones.
   const byName = sort === "name" && !archived && where.reach === "scan";
-  if (!(sort === "recent" || byName) || (truthy(params.includeLoose) && hasColumn(db, "products", "unit")))
-    return null;
+  if (!(sort === "recent" || byName) || truthy(params.includeLoose)) return null;
   if (defaultEntryCount(db) === null) return null;
   // A stock filter alone is known in memory; other conditions are read.
   const stockOnly =
@@ -573,12 +566,12 @@ export function listProducts(db: Database, rawParams?: ProductListParams | null)
   const order = `ORDER BY ${SORT_LABEL_SQL} COLLATE NOCASE, p.name COLLATE NOCASE, p.id`;
   const rows = (
     members
-      ? stmt(db, `${productSelect(db)} WHERE p.id IN (SELECT value FROM json_each(?)) ${order}`).all(
+      ? stmt(db, `${SELECT_WITH_RELATIONS} WHERE p.id IN (SELECT value FROM json_each(?)) ${order}`).all(
           JSON.stringify(members),
         )
       : stmt(
           db,
-          `${productSelect(db)} WHERE ${where.sql} AND ${GROUP_KEY_SQL} IN (SELECT value FROM json_each(?)) ${order}`,
+          `${SELECT_WITH_RELATIONS} WHERE ${where.sql} AND ${GROUP_KEY_SQL} IN (SELECT value FROM json_each(?)) ${order}`,
         ).all(...where.params, JSON.stringify(keys))
   ) as Record<string, unknown>[];
   let items = rows.map(mapProduct);

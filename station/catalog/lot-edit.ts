@@ -6,7 +6,6 @@ import type { StockLayer } from "../../shared/product-records";
 import { isExpiryDate } from "../../shared/shop-time";
 import { isAmount, isId, isNum, isQuantity, positiveOrNull } from "../../shared/values";
 import { actorId } from "../call-context";
-import { hasColumn, hasExpiry } from "../db/probes";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import {
@@ -49,7 +48,6 @@ interface Companion {
 
 /** The live loose companion of a piece: the product its `bulk_product_id` names, unarchived and not a piece. */
 export function activeLooseOf(db: Database, pieceId: number): Companion | null {
-  if (!hasColumn(db, "products", "bulk_product_id")) return null;
   const row = stmt(
     db,
     `SELECT c.id, c.sale_price FROM products p JOIN products c ON c.id = p.bulk_product_id
@@ -71,19 +69,16 @@ interface LayerRow {
 }
 
 export function getProductLots(db: Database, productId: number): StockLayer[] {
-  const expiry = hasExpiry(db);
   const pricing = layerPricingEnabled(db);
-  const companion =
-    pricing && hasColumn(db, "stock_lots", "detail_price") ? activeLooseOf(db, productId) : null;
-  const groups = ["l.supplier_id", "l.unit_cost"];
-  if (expiry) groups.push("l.expires_at");
+  const companion = pricing ? activeLooseOf(db, productId) : null;
+  const groups = ["l.supplier_id", "l.unit_cost", "l.expires_at"];
   if (pricing) groups.push("l.sale_price");
   if (companion) groups.push("l.id");
   const rows = stmt(
     db,
     `SELECT l.supplier_id, MIN(s.name) AS supplier_name, l.unit_cost, SUM(l.qty_remaining) AS qty,
             json_group_array(l.id ORDER BY l.id) AS ids, MIN(l.created_at) AS created_at, MIN(l.id) AS first_id,
-            ${expiry ? "l.expires_at" : "NULL"} AS expires_at, ${pricing ? "l.sale_price" : "NULL"} AS sale_price
+            l.expires_at, ${pricing ? "l.sale_price" : "NULL"} AS sale_price
      FROM stock_lots l LEFT JOIN suppliers s ON s.id = l.supplier_id
      WHERE l.product_id = ? AND l.qty_remaining > ${QTY_EPS}
      GROUP BY ${groups.join(", ")}
@@ -147,7 +142,7 @@ export function getProductLots(db: Database, productId: number): StockLayer[] {
   const last = stmt(
     db,
     `SELECT l.id, l.supplier_id, s.name AS supplier_name, l.unit_cost, l.created_at,
-            ${expiry ? "l.expires_at" : "NULL AS expires_at"}
+            l.expires_at
      FROM stock_lots l LEFT JOIN suppliers s ON s.id = l.supplier_id
      WHERE l.product_id = ? ORDER BY l.created_at DESC, l.id DESC LIMIT 1`,
   ).get(productId) as
@@ -210,11 +205,10 @@ function assertHoldsStock(db: Database, productId: number): void {
 }
 
 /** Absent stays absent; null and a blank text clear; anything else must be a valid date. */
-function checkExpiry(db: Database, v: unknown): string | null | undefined {
+function checkExpiry(v: unknown): string | null | undefined {
   if (v === undefined) return undefined;
   if (v === null || v === "") return null;
   if (!isExpiryDate(v)) throw new AppError("products.expiryInvalid");
-  if (!hasExpiry(db)) throw new AppError("products.expiryUnavailable");
   return v;
 }
 
@@ -233,7 +227,7 @@ export function createProductLot(db: Database, input: LotCreateInput): StockLaye
     checkLayerBounds(i);
     const qty = round3(i.qty);
     const unitCost = checkCost(i.unitCost);
-    const expiresAt = checkExpiry(db, i.expiresAt);
+    const expiresAt = checkExpiry(i.expiresAt);
     const supplierId = checkSupplier(db, i.supplierId);
     // Lots missing under the counter are made up first, so that the resync below keeps the counter.
     realignLots(db, productId);
@@ -305,7 +299,7 @@ export function updateStockLayer(db: Database, input: LayerUpdateInput): StockLa
   checkLayerBounds(i);
   const qty = round3(i.qty);
   const unitCost = checkCost(i.unitCost);
-  const expiresAt = checkExpiry(db, i.expiresAt);
+  const expiresAt = checkExpiry(i.expiresAt);
   return db.transaction(() => {
     const supplierId = checkSupplier(db, i.supplierId);
     const first = readLayerLots(db, ids);
@@ -329,7 +323,7 @@ export function updateStockLayer(db: Database, input: LayerUpdateInput): StockLa
     if (salePrice !== null) setLayerSalePrice(db, productId, lotIds, salePrice);
     const detailPrice = positiveOrNull(i.detailPrice);
     if (detailPrice !== null) setLayerDetailPrice(db, productId, lotIds, detailPrice);
-    if (expiresAt !== undefined && hasExpiry(db)) {
+    if (expiresAt !== undefined) {
       stmt(db, "UPDATE stock_lots SET expires_at = ? WHERE id IN (SELECT value FROM json_each(?))").run(
         expiresAt,
         JSON.stringify(lotIds),

@@ -3,7 +3,6 @@
 import type { Database } from "better-sqlite3";
 import { sellOrder } from "../../shared/sell-order";
 import { shopToday } from "../../shared/shop-time";
-import { hasColumn, hasExpiry } from "../db/probes";
 import { stmt } from "../db/statements";
 
 /** A lot holding this much or less is empty; a need this small counts as met. */
@@ -22,27 +21,23 @@ export interface SellLot {
   sale_price: number | null;
 }
 
-/** Orders lots read first-in first-out by the sell order of today, or leaves them as read without expiry. */
-export function orderForSale<T extends { expires_at: string | null }>(db: Database, lots: T[]): T[] {
-  return hasExpiry(db) ? sellOrder(lots, shopToday()) : lots;
+/** Orders lots read first-in first-out by the sell order of today. */
+export function orderForSale<T extends { expires_at: string | null }>(lots: T[]): T[] {
+  return sellOrder(lots, shopToday());
 }
 
-function lotColumns(db: Database): string {
-  const expires = hasExpiry(db) ? "expires_at" : "NULL AS expires_at";
-  const price = hasColumn(db, "stock_lots", "sale_price") ? "sale_price" : "NULL AS sale_price";
-  return `id, unit_cost, qty_remaining, ${expires}, ${price}`;
-}
+const LOT_COLUMNS = "id, unit_cost, qty_remaining, expires_at, sale_price";
 
 /** The product's non-empty lots (of one purchase order when given), in sell order. */
 export function lotsInSellOrder(db: Database, productId: number, orderId?: number | null): SellLot[] {
   const byOrder = orderId !== undefined && orderId !== null;
   const rows = stmt(
     db,
-    `SELECT ${lotColumns(db)} FROM stock_lots
+    `SELECT ${LOT_COLUMNS} FROM stock_lots
      WHERE product_id = ? AND qty_remaining > ${QTY_EPS}${byOrder ? " AND order_id = ?" : ""}
      ORDER BY created_at, id`,
   ).all(...(byOrder ? [productId, orderId] : [productId])) as SellLot[];
-  return orderForSale(db, rows);
+  return orderForSale(rows);
 }
 
 /** The first lot to be sold, or null when the product has no stock in lots. */

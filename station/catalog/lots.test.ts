@@ -7,7 +7,6 @@ import {
   consumeFifo,
   createLot,
   drainLossExpiredFirst,
-  drainLotsFifo,
   drainLotsFifoTakes,
   getOrderLotAggregates,
   lotsInSellOrder,
@@ -110,17 +109,6 @@ describe("sell order of a product's lots", () => {
       order.push(emptied.find((n) => !order.includes(n))!);
     }
     expect(order.join(" ")).toBe(lossOrder);
-  });
-
-  it("without expiry support takes lots by arrival time, then id", () => {
-    const db = fresh(true);
-    const p = addProduct(db, { stock_qty: 3 });
-    const late = addLot(db, p, { qty: 1, created_at: "2025-03-01 00:00:00" });
-    const early = addLot(db, p, { qty: 1, created_at: "2025-01-01 00:00:00" });
-    const sameAsLate = addLot(db, p, { qty: 1, created_at: "2025-03-01 00:00:00" });
-    expect(lotsInSellOrder(db, p).map((l) => l.id)).toEqual([early, late, sameAsLate]);
-    expect(drainLossExpiredFirst(db, p, 1)).toEqual([]);
-    expect(remaining(db, early)).toBe(0);
   });
 });
 
@@ -404,29 +392,5 @@ describe("lot creation", () => {
       created_at: "2024-06-01 12:00:00",
       expires_at: "2099-12-31",
     });
-  });
-});
-
-describe("old schema", () => {
-  it("creates, consumes and drains lots without the optional columns", () => {
-    const db = fresh(true);
-    const p = addProduct(db, { stock_qty: 4, purchase_price: 2 });
-    const lot = createLot(db, {
-      productId: p,
-      orderId: null,
-      supplierId: null,
-      unitCost: 3,
-      qty: 4,
-      expiresAt: "2099-01-01",
-      salePrice: 99,
-      sourceLotId: 1,
-    });
-    expect(lotsInSellOrder(db, p)).toEqual([
-      { id: lot, unit_cost: 3, qty_remaining: 4, expires_at: null, sale_price: null },
-    ]);
-    const line = saleLine(db, p);
-    consumeFifo(db, p, 1, line);
-    drainLotsFifo(db, p, 1);
-    expect(remaining(db, lot)).toBe(2);
   });
 });

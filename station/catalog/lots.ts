@@ -3,7 +3,6 @@
 // changes `stock_qty` or writes a movement unless said so: the caller does both.
 import type { Database } from "better-sqlite3";
 import { isExpiryDate, shopToday } from "../../shared/shop-time";
-import { hasColumn, hasExpiry } from "../db/probes";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { inheritDetailPrice, layerPricingEnabled, syncLayerPrice } from "./layer-prices";
@@ -95,15 +94,8 @@ export function insertLot(db: Database, input: LotInput): number {
     qty_remaining: input.qty,
   };
   if (input.createdAt) row.created_at = input.createdAt;
-  // Written only when given, so a database without the column still takes undated lots.
-  if (input.expiresAt && hasExpiry(db)) row.expires_at = input.expiresAt;
-  if (
-    input.sourceLotId !== undefined &&
-    input.sourceLotId !== null &&
-    hasColumn(db, "stock_lots", "source_lot_id")
-  ) {
-    row.source_lot_id = input.sourceLotId;
-  }
+  if (input.expiresAt) row.expires_at = input.expiresAt;
+  if (input.sourceLotId !== undefined && input.sourceLotId !== null) row.source_lot_id = input.sourceLotId;
   const cols = Object.keys(row);
   const info = stmt(
     db,
@@ -115,12 +107,10 @@ export function insertLot(db: Database, input: LotInput): number {
 export function createLot(db: Database, input: LotInput): number {
   const id = insertLot(db, input);
   if (layerPricingEnabled(db)) {
-    if (hasColumn(db, "stock_lots", "detail_price")) {
-      if (typeof input.detailPrice === "number" && input.detailPrice > 0) {
-        stmt(db, "UPDATE stock_lots SET detail_price = ? WHERE id = ?").run(input.detailPrice, id);
-      } else {
-        inheritDetailPrice(db, input.productId, id);
-      }
+    if (typeof input.detailPrice === "number" && input.detailPrice > 0) {
+      stmt(db, "UPDATE stock_lots SET detail_price = ? WHERE id = ?").run(input.detailPrice, id);
+    } else {
+      inheritDetailPrice(db, input.productId, id);
     }
     let price = input.salePrice ?? null;
     if (price === null) {
@@ -205,10 +195,6 @@ export function takeFromLots(
 
 /** A loss takes expired lots first (oldest expiry first), then the sell order; returns the expired takes. */
 export function drainLossExpiredFirst(db: Database, productId: number, qty: number): ExpiredTake[] {
-  if (!hasExpiry(db)) {
-    drainLotsFifo(db, productId, qty);
-    return [];
-  }
   const expired = stmt(
     db,
     `SELECT id, unit_cost, qty_remaining, expires_at, NULL AS sale_price FROM stock_lots

@@ -4,7 +4,6 @@
 // handed out and the backfill knows when only such covers are left.
 import type { Database } from "better-sqlite3";
 import type { MissingThumb, MissingThumbsReply } from "../../shared/product-records";
-import { hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { readCoverImage } from "./products";
 
@@ -35,7 +34,7 @@ function clampLimit(limit: unknown): number {
 /** The first `limit` readable covers without a thumbnail, in product id order; archived products included. */
 export function listProductsMissingThumb(db: Database, limit: unknown = 20): MissingThumb[] {
   const n = clampLimit(limit);
-  if (n === 0 || !hasTable(db, "product_image_data")) return [];
+  if (n === 0) return [];
   const known = unreadableOf(db);
   const page = stmt(
     db,
@@ -64,7 +63,6 @@ export function listProductsMissingThumb(db: Database, limit: unknown = 20): Mis
 }
 
 export function countProductsMissingThumb(db: Database): number {
-  if (!hasTable(db, "product_image_data")) return 0;
   const row = stmt(
     db,
     `SELECT COUNT(*) AS n FROM product_image_data d JOIN products p ON p.id = d.product_id
@@ -76,7 +74,7 @@ export function countProductsMissingThumb(db: Database): number {
 /** The remembered unreadable covers that still lack a thumbnail and are still the same cover. */
 export function countUnreadableCovers(db: Database): number {
   const known = unreadableOf(db);
-  if (known.size === 0 || !hasTable(db, "product_image_data")) return 0;
+  if (known.size === 0) return 0;
   const rows = stmt(
     db,
     `SELECT d.product_id AS id, ${SIG} AS sig FROM product_image_data d JOIN products p ON p.id = d.product_id

@@ -2,9 +2,9 @@ import type { Database } from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { putImage } from "../db/images";
 import { ipcHandlers } from "../ipc-handlers";
-import { eachTestStation, failure, freshDbs, insertRow, tempDataDir } from "../test-support";
+import { eachTestStation, failure, tempDataDir } from "../test-support";
 import { setProductGallery } from "./images";
-import { galleryOf, getModelPhotos, inheritModelPhotos } from "./model-photos";
+import { galleryOf, type getModelPhotos, inheritModelPhotos } from "./model-photos";
 import type { ModelInput } from "./model-plan";
 import type { ModelWithVariants } from "./models";
 import { createProduct } from "./product-save";
@@ -225,16 +225,5 @@ describe("photos given out by a model save", () => {
     });
     setProductGallery(t.db, m.variants[0].id, [key("Q")]);
     expect(photos(m.model.id)).toEqual({ axis: null, images: [dataUrl("Q")], values: {} });
-  });
-});
-
-describe("model photos on a database stopped before the model tables", () => {
-  const fresh = freshDbs();
-  it("answers no photos and inherits nothing", () => {
-    const { db } = fresh({ old: true });
-    const p = insertRow(db, "products", { reference: "OLD-1", name: "Ancien" });
-    expect(getModelPhotos(db, 1)).toEqual({ axis: null, images: [], values: {} });
-    inheritModelPhotos(db, p);
-    expect(galleryOf(db, p)).toEqual([]);
   });
 });

@@ -11,7 +11,6 @@ import {
 } from "../../shared/model-photos";
 import type { ModelPhotos } from "../../shared/product-records";
 import { isImageKey, putImage, resolveImage } from "../db/images";
-import { hasColumn, hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { setProductGallery } from "./images";
 import { attrsOf, parseModelOptions } from "./options";
@@ -31,7 +30,6 @@ export function toKey(photo: unknown): string | null {
 }
 
 export function galleryOf(db: Database, productId: number): string[] {
-  if (!hasTable(db, "product_images")) return [];
   const rows = stmt(
     db,
     "SELECT image_data FROM product_images WHERE product_id = ? ORDER BY sort_order, id",
@@ -81,7 +79,6 @@ export function variantGalleries(
   modelId: number,
   options: readonly ModelOption[],
 ): VariantGallery[] {
-  if (!hasColumn(db, "products", "model_id")) return [];
   const axis = photoOption(options);
   const rows = stmt(
     db,
@@ -110,17 +107,10 @@ export function modelSplit(
   return { galleries, split };
 }
 
-// The photo columns came after the model table; an older model reads as having neither.
-function modelColumns(db: Database): string {
-  const images = hasColumn(db, "product_models", "images") ? "images" : "NULL AS images";
-  const waiting = hasColumn(db, "product_models", "value_photos") ? "value_photos" : "NULL AS value_photos";
-  return `id, options, ${images}, ${waiting}`;
-}
-
 export function readStoredModel(db: Database, id: unknown): StoredModel | null {
-  if (!hasTable(db, "product_models") || typeof id !== "number" || !Number.isSafeInteger(id)) return null;
+  if (typeof id !== "number" || !Number.isSafeInteger(id)) return null;
   return (
-    (stmt(db, `SELECT ${modelColumns(db)} FROM product_models WHERE id = ?`).get(id) as
+    (stmt(db, "SELECT id, options, images, value_photos FROM product_models WHERE id = ?").get(id) as
       | StoredModel
       | undefined) ?? null
   );
@@ -136,7 +126,7 @@ function pictureOf(photo: string): string | null {
 export function getModelPhotos(db: Database, id: unknown): ModelPhotos {
   const none: ModelPhotos = { axis: null, images: [], values: {} };
   const model = readStoredModel(db, id);
-  if (!model || !hasTable(db, "product_images")) return none;
+  if (!model) return none;
   const options = parseModelOptions(model.options);
   const axis = photoOption(options);
   const { split } = modelSplit(db, model, options, null);
@@ -168,7 +158,6 @@ function hasAnyPhoto(db: Database, model: StoredModel): boolean {
 
 /** A variant created at goods reception takes its value's photos, else the product gallery. */
 export function inheritModelPhotos(db: Database, productId: number): void {
-  if (!hasTable(db, "product_images") || !hasColumn(db, "products", "model_id")) return;
   const product = stmt(db, "SELECT model_id, variant_attributes FROM products WHERE id = ?").get(productId) as
     | { model_id: number | null; variant_attributes: string | null }
     | undefined;

@@ -2,7 +2,6 @@
 // planned, the variants left untouched checked against the new options, archived variants indexed for revival.
 import type { Database } from "better-sqlite3";
 import { isId, isNum, isRecord, textOrEmpty } from "../../shared/values";
-import { hasColumn } from "../db/probes";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import {
@@ -146,12 +145,10 @@ export function cleanModel(db: Database, i: ModelInput): CleanModel {
 
 export function readModelRow(db: Database, id: unknown): ModelRow | null {
   if (!isId(id)) return null;
-  const images = hasColumn(db, "product_models", "images") ? ", images" : "";
-  const waiting = hasColumn(db, "product_models", "value_photos") ? ", value_photos" : "";
   return (
     (stmt(
       db,
-      `SELECT id, name, options, shared_barcode, image_path, archived_at${images}${waiting}
+      `SELECT id, name, options, shared_barcode, image_path, archived_at, images, value_photos
        FROM product_models WHERE id = ?`,
     ).get(id) as ModelRow | undefined) ?? null
   );

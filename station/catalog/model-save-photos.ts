@@ -4,7 +4,6 @@ import type { Database } from "better-sqlite3";
 import { type ModelOption, optionKey } from "../../shared/model-options";
 import { followsProduct, type PhotoSplit, photoOption, splitModelPhotos } from "../../shared/model-photos";
 import { isRecord } from "../../shared/values";
-import { hasColumn } from "../db/probes";
 import { stmt } from "../db/statements";
 import { MAX_PRODUCT_IMAGES, setProductGallery } from "./images";
 import {
@@ -152,7 +151,6 @@ export function storeWaitingPhotos(
   fields: ModelPhotoFields,
   was: PhotosBefore,
 ): void {
-  if (!hasColumn(db, "product_models", "value_photos")) return;
   const write = stmt(db, "UPDATE product_models SET value_photos = ? WHERE id = ?");
   if (fields.axis === null) {
     write.run(null, modelId);

@@ -4,7 +4,6 @@
 import type { Database } from "better-sqlite3";
 import { barcodeVariants } from "../../shared/codes";
 import { isId, textOrEmpty } from "../../shared/values";
-import { hasColumn } from "../db/probes";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { assertCodeFree, newSharedBarcode } from "./codes";
@@ -96,11 +95,9 @@ function attrsOrNull(stored: unknown): unknown {
 function productRow(db: Database, id: number): (Row & { supplier_ids: number[] }) | null {
   const row = stmt(db, "SELECT * FROM products WHERE id = ?").get(id) as Row | undefined;
   if (!row) return null;
-  const ids = hasColumn(db, "product_suppliers", "supplier_id")
-    ? (stmt(db, "SELECT supplier_id FROM product_suppliers WHERE product_id = ? ORDER BY rowid").all(id) as {
-        supplier_id: number;
-      }[])
-    : [];
+  const ids = stmt(db, "SELECT supplier_id FROM product_suppliers WHERE product_id = ? ORDER BY rowid").all(
+    id,
+  ) as { supplier_id: number }[];
   return { ...row, supplier_ids: ids.map((r) => r.supplier_id) };
 }
 
@@ -262,7 +259,7 @@ function writeModel(
     barcode_mode: clean.mode,
     shared_barcode: sharedCode,
   };
-  if (hasColumn(db, "product_models", "images")) fields.images = photos.images;
+  fields.images = photos.images;
   const cols = Object.keys(fields);
   if (row) {
     // Live again from here: the variants written below are this model's, whatever its state was.

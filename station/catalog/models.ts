@@ -4,7 +4,6 @@ import type { Database } from "better-sqlite3";
 import { barcodeVariants } from "../../shared/codes";
 import type { BarcodeMatch, ModelWithVariants, Product, ProductModel } from "../../shared/product-records";
 import { textOrEmpty } from "../../shared/values";
-import { hasColumn, hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { findByBarcode } from "./codes";
 import { parseModelOptions } from "./options";
@@ -18,44 +17,35 @@ export function toModel(row: Record<string, unknown>): ProductModel {
   return { ...rest, options: parseModelOptions(row.options) } as unknown as ProductModel;
 }
 
-const modelsTable = (db: Database) => hasTable(db, "product_models");
-
 export function getModel(db: Database, id: unknown): ModelWithVariants | null {
-  if (!modelsTable(db) || typeof id !== "number" || !Number.isSafeInteger(id)) return null;
+  if (typeof id !== "number" || !Number.isSafeInteger(id)) return null;
   const row = stmt(db, "SELECT * FROM product_models WHERE id = ?").get(id) as
     | Record<string, unknown>
     | undefined;
   if (!row) return null;
-  const ids = hasColumn(db, "products", "model_id")
-    ? (stmt(db, "SELECT id FROM products WHERE model_id = ? ORDER BY id").all(id) as { id: number }[])
-    : [];
+  const ids = stmt(db, "SELECT id FROM products WHERE model_id = ? ORDER BY id").all(id) as { id: number }[];
   const variants = ids.map((r) => getProduct(db, r.id)).filter((p): p is Product => p !== null);
   return { model: toModel(row), variants };
 }
 
 function liveModelIdByForms(db: Database, forms: readonly string[]): number | null {
   const [a, b] = [forms[0], forms[1] ?? forms[0]];
-  if (hasColumn(db, "product_models", "shared_barcode")) {
-    const m = stmt(
-      db,
-      "SELECT id FROM product_models WHERE shared_barcode IN (?, ?) AND archived_at IS NULL ORDER BY id LIMIT 1",
-    ).get(a, b) as { id: number } | undefined;
-    if (m) return m.id;
-  }
-  if (hasTable(db, "product_model_barcodes")) {
-    const m = stmt(
-      db,
-      `SELECT m.id FROM product_model_barcodes mb JOIN product_models m ON m.id = mb.model_id
-       WHERE mb.barcode IN (?, ?) AND m.archived_at IS NULL ORDER BY m.id LIMIT 1`,
-    ).get(a, b) as { id: number } | undefined;
-    if (m) return m.id;
-  }
-  return null;
+  const m = stmt(
+    db,
+    "SELECT id FROM product_models WHERE shared_barcode IN (?, ?) AND archived_at IS NULL ORDER BY id LIMIT 1",
+  ).get(a, b) as { id: number } | undefined;
+  if (m) return m.id;
+  const extra = stmt(
+    db,
+    `SELECT m.id FROM product_model_barcodes mb JOIN product_models m ON m.id = mb.model_id
+     WHERE mb.barcode IN (?, ?) AND m.archived_at IS NULL ORDER BY m.id LIMIT 1`,
+  ).get(a, b) as { id: number } | undefined;
+  return extra?.id ?? null;
 }
 
 /** The live model holding the code as shared or extra model code, with its live variants; null without any. */
 export function findSharedModel(db: Database, code: unknown): ModelWithVariants | null {
-  if (textOrEmpty(code).trim() === "" || !modelsTable(db)) return null;
+  if (textOrEmpty(code).trim() === "") return null;
   const forms = barcodeVariants(code);
   if (forms.length === 0) return null;
   const id = liveModelIdByForms(db, forms);

@@ -218,16 +218,6 @@ describe("losses and their cancellation", () => {
     expect(errorKey(() => reverseStockLoss(db, id))).toBe("products.lossNotFound");
     expect(errorKey(() => reverseStockLoss(db, Number.NaN))).toBe("products.lossNotFound");
   });
-
-  it("works on a database without expiry support", () => {
-    const db = fresh(true);
-    const p = addProduct(db, { stock_qty: 4, purchase_price: 3 });
-    addLot(db, p, { qty: 4 });
-    adjustStock(db, { productId: p, type: "out", quantity: 1.5, reason: "Perte" });
-    const loss = db.prepare("SELECT id FROM stock_movements").get() as { id: number };
-    expect(reverseStockLoss(db, loss.id).stock_qty).toBe(4);
-    expect(lots(db, p).map((l: any) => l.qty_remaining)).toEqual([2.5, 1.5]);
-  });
 });
 
 describe("reads of the product screens", () => {

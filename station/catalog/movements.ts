@@ -2,7 +2,6 @@
 // corrections and losses, the cancellation of a loss, and the two reads of the product screens.
 import type { Database } from "better-sqlite3";
 import { isId, isQuantity } from "../../shared/values";
-import { hasColumn, hasExpiryLosses } from "../db/probes";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { createLot, drainLossExpiredFirst, drainLotsFifo, QTY_EPS, round3 } from "./lots";
@@ -64,10 +63,9 @@ interface StockRow {
 
 function readStockRow(db: Database, id: unknown): StockRow {
   if (!isId(id)) throw new AppError("products.notFound");
-  const unit = hasColumn(db, "products", "unit") ? "unit" : "'piece' AS unit";
   const row = stmt(
     db,
-    `SELECT id, stock_qty, purchase_price, supplier_id, is_service, ${unit} FROM products WHERE id = ?`,
+    `SELECT id, stock_qty, purchase_price, supplier_id, is_service, unit FROM products WHERE id = ?`,
   ).get(id) as StockRow | undefined;
   if (!row) throw new AppError("products.notFound");
   return row;
@@ -149,7 +147,7 @@ export function adjustStock(db: Database, rawInput: AdjustStockInput): Record<st
         });
       }
     } else if (change < 0) {
-      if (input.type === "out" && input.reason === LOSS_REASON && hasExpiryLosses(db)) {
+      if (input.type === "out" && input.reason === LOSS_REASON) {
         const insert = stmt(
           db,
           `INSERT INTO expiry_losses (product_id, lot_id, movement_id, expires_at, qty, unit_cost)
@@ -189,26 +187,23 @@ export function reverseStockLoss(db: Database, movementId: number): Record<strin
     const after = round3(before + qty);
     let toAdd = Math.max(0, after) - Math.max(0, before);
 
-    if (hasExpiryLosses(db)) {
-      const rows = stmt(
-        db,
-        `SELECT e.lot_id, e.qty FROM expiry_losses e JOIN stock_lots l ON l.id = e.lot_id
-         WHERE e.movement_id = ? ORDER BY e.id`,
-      ).all(loss.id) as { lot_id: number; qty: number }[];
-      const cleared = hasColumn(db, "stock_lots", "date_cleared_at") ? ", date_cleared_at = NULL" : "";
-      const giveBack = stmt(
-        db,
-        `UPDATE stock_lots SET qty_remaining = qty_remaining + ?${cleared} WHERE id = ?`,
-      );
-      for (const r of rows) {
-        const back = Math.min(r.qty, toAdd);
-        if (back > QTY_EPS) {
-          giveBack.run(back, r.lot_id);
-          toAdd -= back;
-        }
+    const rows = stmt(
+      db,
+      `SELECT e.lot_id, e.qty FROM expiry_losses e JOIN stock_lots l ON l.id = e.lot_id
+       WHERE e.movement_id = ? ORDER BY e.id`,
+    ).all(loss.id) as { lot_id: number; qty: number }[];
+    const giveBack = stmt(
+      db,
+      `UPDATE stock_lots SET qty_remaining = qty_remaining + ?, date_cleared_at = NULL WHERE id = ?`,
+    );
+    for (const r of rows) {
+      const back = Math.min(r.qty, toAdd);
+      if (back > QTY_EPS) {
+        giveBack.run(back, r.lot_id);
+        toAdd -= back;
       }
-      stmt(db, "DELETE FROM expiry_losses WHERE movement_id = ?").run(loss.id);
     }
+    stmt(db, "DELETE FROM expiry_losses WHERE movement_id = ?").run(loss.id);
 
     stmt(db, "UPDATE products SET stock_qty = ? WHERE id = ?").run(after, p.id);
     recordStockMovement(db, {
@@ -248,10 +243,9 @@ export function listStockMovements(db: Database, productId: number, limit = 50):
 
 /** The product's purchase order lines, oldest order first; only orders whose supplier exists. */
 export function getProductPurchaseHistory(db: Database, productId: number): Record<string, unknown>[] {
-  const reference = hasColumn(db, "purchase_orders", "reference") ? "o.reference" : "NULL";
   return stmt(
     db,
-    `SELECT o.id AS order_id, ${reference} AS reference, o.supplier_id, s.name AS supplier_name,
+    `SELECT o.id AS order_id, o.reference AS reference, o.supplier_id, s.name AS supplier_name,
             i.qty_ordered AS qty, i.unit_price, o.created_at, o.status
      FROM purchase_order_items i
      JOIN purchase_orders o ON o.id = i.order_id

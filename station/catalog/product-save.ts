@@ -6,7 +6,6 @@ import type { KnownOptionValue } from "../../shared/product-records";
 import { isExpiryDate } from "../../shared/shop-time";
 import { isAmount, isId, isNum, isQuantity, positiveOrNull, textOrEmpty } from "../../shared/values";
 import { actorId } from "../call-context";
-import { hasColumn, hasTable } from "../db/probes";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
@@ -174,7 +173,6 @@ const idOrNull = (v: unknown) => (v === undefined || v === null ? null : v);
 
 /** The product's supplier links, rewritten from `supplier_id` then `supplier_ids`, without repeats. */
 export function syncProductSuppliers(db: Database, productId: number, input: ProductInput): void {
-  if (!hasTable(db, "product_suppliers")) return;
   const ids: number[] = [];
   const add = (v: unknown) => {
     if (v !== null && v !== undefined && !ids.includes(v as number)) ids.push(v as number);
@@ -189,7 +187,6 @@ export function syncProductSuppliers(db: Database, productId: number, input: Pro
 /** Records the axes and values of attributes as known values; exact texts, so Noir and noir are two. */
 export function saveVariantOptionValues(db: Database, attributes: unknown): void {
   if (attributes === null || typeof attributes !== "object" || Array.isArray(attributes)) return;
-  if (!hasTable(db, "variant_option_values")) return;
   const insert = stmt(db, "INSERT OR IGNORE INTO variant_option_values (axis, value) VALUES (?, ?)");
   for (const [axis, value] of Object.entries(attributes)) {
     if (typeof value !== "string" && !isNum(value)) continue;
@@ -213,9 +210,7 @@ export function createProduct(db: Database, rawInput: unknown): Row {
   assertUniqueBarcode(db, barcode);
   const layers = checkLayers(db, i.initial_layers);
 
-  const canTrack = hasColumn(db, "products", "track_expiry");
-  const track =
-    canTrack && (typeof i.track_expiry === "boolean" ? i.track_expiry : expiryTrackedByDefault(db));
+  const track = typeof i.track_expiry === "boolean" ? i.track_expiry : expiryTrackedByDefault(db);
   const useLayers = layers !== null && layers.length > 0;
   const opening = round3(useLayers ? layers.reduce((s, l) => s + l.qty, 0) : ((i.stock_qty as number) ?? 0));
   const purchasePrice = useLayers ? layers[layers.length - 1].unitCost : ((i.purchase_price as number) ?? 0);
@@ -347,13 +342,11 @@ export function updateProduct(db: Database, id: number, rawInput: unknown): Row 
       id,
     );
     if (has(i, "variant_attributes")) saveVariantOptionValues(db, i.variant_attributes);
-    if (has(i, "track_expiry") && hasColumn(db, "products", "track_expiry")) {
+    if (has(i, "track_expiry")) {
       stmt(db, "UPDATE products SET track_expiry = ? WHERE id = ?").run(i.track_expiry ? 1 : 0, id);
     }
     syncProductSuppliers(db, id, i);
-    if (hasTable(db, "product_barcodes")) {
-      stmt(db, "DELETE FROM product_barcodes WHERE product_id = ? AND barcode = ?").run(id, barcode);
-    }
+    stmt(db, "DELETE FROM product_barcodes WHERE product_id = ? AND barcode = ?").run(id, barcode);
     if (i.extra_barcodes !== undefined && i.extra_barcodes !== null) {
       const extra = (i.extra_barcodes as unknown[]).filter((c) => textOrEmpty(c).trim() !== barcode);
       setExtraBarcodes(db, id, extra);
@@ -369,7 +362,6 @@ export function updateProduct(db: Database, id: number, rawInput: unknown): Row 
 }
 
 export function listVariantOptions(db: Database): KnownOptionValue[] {
-  if (!hasTable(db, "variant_option_values")) return [];
   const rows = (
     stmt(db, "SELECT axis, value FROM variant_option_values ORDER BY axis, value").all() as {
       axis: string;
@@ -389,23 +381,21 @@ export function listVariantOptions(db: Database): KnownOptionValue[] {
     }
   }
   for (const r of rows) r.uses = uses.get(keyOf(r.axis, r.value)) ?? 0;
-  if (hasTable(db, "product_models")) {
-    const models = stmt(
-      db,
-      "SELECT options FROM product_models WHERE archived_at IS NULL ORDER BY id",
-    ).all() as {
-      options: string | null;
-    }[];
-    for (const m of models) {
-      for (const option of parseModelOptions(m.options)) {
-        for (const [value, hex] of Object.entries(option.swatches ?? {})) {
-          const k = keyOf(option.name, value);
-          const same = rows.filter((r) => keyOf(r.axis, r.value) === k);
-          if (same.length > 0) {
-            for (const r of same) if (r.hex === undefined) r.hex = hex;
-          } else {
-            rows.push({ axis: option.name, value, uses: uses.get(k) ?? 0, hex });
-          }
+  const models = stmt(
+    db,
+    "SELECT options FROM product_models WHERE archived_at IS NULL ORDER BY id",
+  ).all() as {
+    options: string | null;
+  }[];
+  for (const m of models) {
+    for (const option of parseModelOptions(m.options)) {
+      for (const [value, hex] of Object.entries(option.swatches ?? {})) {
+        const k = keyOf(option.name, value);
+        const same = rows.filter((r) => keyOf(r.axis, r.value) === k);
+        if (same.length > 0) {
+          for (const r of same) if (r.hex === undefined) r.hex = hex;
+        } else {
+          rows.push({ axis: option.name, value, uses: uses.get(k) ?? 0, hex });
         }
       }
     }

@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { putImage } from "../db/images";
-import { failure as errorKey, freshDbs, openTestDb, tempDataDir } from "../test-support";
+import { failure as errorKey, freshDbs, tempDataDir } from "../test-support";
 import { addLot, addProduct, setSetting, snapshot } from "./product-test-db";
 import {
   attachCostTiers,
@@ -10,7 +10,6 @@ import {
   getStockSummary,
   mapProduct,
   type Product,
-  productSelect,
   SELECT_WITH_RELATIONS,
   setProductFavorite,
   setProductThumb,
@@ -28,9 +27,9 @@ const PNG = `data:image/png;base64,${Buffer.from(
   "base64",
 ).toString("base64")}`;
 const read = (db: Database, where: string, ...params: unknown[]): Product[] =>
-  (db.prepare(`${productSelect(db)} ${where} ORDER BY p.id`).all(...params) as Record<string, unknown>[]).map(
-    mapProduct,
-  );
+  (
+    db.prepare(`${SELECT_WITH_RELATIONS} ${where} ORDER BY p.id`).all(...params) as Record<string, unknown>[]
+  ).map(mapProduct);
 
 describe("the product record", () => {
   it("carries its relations, codes, suppliers and cover flags", () => {
@@ -186,15 +185,6 @@ describe("the product record", () => {
     expect(product.has_image).toBe(true);
     expect(product.image_path).toBeNull();
   });
-
-  it("reads on a database without the later columns", () => {
-    const db = fresh(true);
-    const p = addProduct(db, { purchase_price: 5, stock_qty: 2 });
-    addLot(db, p, { qty: 2, unit_cost: 6 });
-    const product = getProduct(db, p)!;
-    expect(product).toMatchObject({ bulk: null, bulk_parent: null, cost_tiers: [{ qty: 2, cost: 6 }] });
-    expect(SELECT_WITH_RELATIONS).toContain("bulk_product_id");
-  });
 });
 
 describe("expired stock", () => {
@@ -221,24 +211,13 @@ describe("expired stock", () => {
     ]);
   });
 
-  it("attaches nothing while expiry tracking is off or the columns are missing", () => {
+  it("attaches nothing while expiry tracking is off", () => {
     const db = fresh();
     setSetting(db, "expiry_enabled", "0");
     const list = withLots(db);
     attachExpired(db, list);
     expect(list[0]).not.toHaveProperty("expired_qty");
     expect(list[0]).not.toHaveProperty("expired_on");
-    const old = openTestDb({ old: true });
-    try {
-      setSetting(old.db, "expiry_enabled", "1");
-      const [p] = (
-        old.db.prepare(`${productSelect(old.db)} WHERE p.id = ?`).all(addProduct(old.db)) as any[]
-      ).map(mapProduct);
-      attachExpired(old.db, [p]);
-      expect(p).not.toHaveProperty("expired_qty");
-    } finally {
-      old.close();
-    }
   });
 });
 
@@ -294,12 +273,6 @@ describe("summary and products to complete", () => {
     setSetting(db, "import_unsorted_category_id", "7 OR 1=1");
     expect(toCompleteSql(db)).not.toContain("category_id");
     expect(() => toCompleteSql(db, "p; DROP TABLE products")).toThrow();
-    const old = openTestDb({ old: true });
-    try {
-      expect(toCompleteSql(old.db)).toBe("0");
-    } finally {
-      old.close();
-    }
   });
 });
 

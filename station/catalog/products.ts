@@ -5,7 +5,6 @@ import { round2 } from "../../shared/cart";
 import type { BulkCompanion, Product, StockSummary } from "../../shared/product-records";
 import { shopToday } from "../../shared/shop-time";
 import { resolveImage } from "../db/images";
-import { hasColumn, hasExpiryChecks, hasTable } from "../db/probes";
 import { parseSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
@@ -19,13 +18,7 @@ export type { BulkCompanion, BulkParent, Product, StockSummary } from "../../sha
 // Auxiliary columns of the read; `mapProduct` folds them into `bulk`, `bulk_parent` and the two lists.
 const AUX = "aux_";
 
-function buildSelect(opts: {
-  images: boolean;
-  suppliers: boolean;
-  barcodes: boolean;
-  loose: boolean;
-  detail: boolean;
-}) {
+function buildSelect(): string {
   const cols = [
     "p.*",
     "c.name AS category_name",
@@ -33,17 +26,13 @@ function buildSelect(opts: {
     "s.name AS supplier_name",
     "bo.name AS boutique_name",
     "COALESCE(bo.commission_enabled, 0) AS boutique_commission_enabled",
-    opts.images ? "(pid.product_id IS NOT NULL) AS has_image" : "0 AS has_image",
+    "(pid.product_id IS NOT NULL) AS has_image",
     // A constant, so that every reader gets the same shape; the read of one product fills it.
     "NULL AS image_path",
-    opts.images ? "CASE WHEN LENGTH(pid.data) <= 120 THEN pid.data END AS photo_key" : "NULL AS photo_key",
-    opts.suppliers
-      ? `(SELECT GROUP_CONCAT(ps.supplier_id) FROM product_suppliers ps WHERE ps.product_id = p.id) AS ${AUX}supplier_ids`
-      : `NULL AS ${AUX}supplier_ids`,
+    "CASE WHEN LENGTH(pid.data) <= 120 THEN pid.data END AS photo_key",
+    `(SELECT GROUP_CONCAT(ps.supplier_id) FROM product_suppliers ps WHERE ps.product_id = p.id) AS ${AUX}supplier_ids`,
     // Joined with a newline: a code cannot hold one, while it may hold a comma.
-    opts.barcodes
-      ? `(SELECT GROUP_CONCAT(pb.barcode, char(10)) FROM product_barcodes pb WHERE pb.product_id = p.id) AS ${AUX}extra_barcodes`
-      : `NULL AS ${AUX}extra_barcodes`,
+    `(SELECT GROUP_CONCAT(pb.barcode, char(10)) FROM product_barcodes pb WHERE pb.product_id = p.id) AS ${AUX}extra_barcodes`,
   ];
   const joins = [
     "FROM products p",
@@ -52,65 +41,35 @@ function buildSelect(opts: {
     "LEFT JOIN suppliers s ON s.id = p.supplier_id",
     "LEFT JOIN boutiques bo ON bo.id = p.boutique_id",
   ];
-  if (opts.images) joins.push("LEFT JOIN product_image_data pid ON pid.product_id = p.id");
-  if (opts.loose) {
-    cols.push(
-      `bk.id AS ${AUX}bulk_id`,
-      `bk.name AS ${AUX}bulk_name`,
-      `bk.unit AS ${AUX}bulk_unit`,
-      `bk.stock_qty AS ${AUX}bulk_stock_qty`,
-      `bk.sale_price AS ${AUX}bulk_sale_price`,
-      `bk.price_ref AS ${AUX}bulk_price_ref`,
-      opts.detail
-        ? `CASE WHEN bk.id IS NOT NULL THEN (SELECT l.detail_price FROM stock_lots l
-             WHERE l.product_id = p.id AND l.detail_price IS NOT NULL
-             ORDER BY l.created_at DESC, l.id DESC LIMIT 1) END AS ${AUX}bulk_last_price`
-        : `NULL AS ${AUX}bulk_last_price`,
-      `bp.id AS ${AUX}parent_id`,
-      `bp.name AS ${AUX}parent_name`,
-      `bp.bulk_content AS ${AUX}parent_content`,
-      `bp.stock_qty AS ${AUX}parent_stock_qty`,
-      `bp.sale_price AS ${AUX}parent_sale_price`,
-      `bp.sold_whole AS ${AUX}parent_sold_whole`,
-    );
-    // An archived companion means loose selling has stopped: the piece reads without it.
-    joins.push(
-      "LEFT JOIN products bk ON bk.id = p.bulk_product_id AND bk.archived_at IS NULL AND bk.unit <> 'piece'",
-      `LEFT JOIN products bp ON p.unit <> 'piece' AND bp.id = (SELECT MIN(x.id) FROM products x
-         WHERE x.bulk_product_id = p.id AND x.archived_at IS NULL)`,
-    );
-  }
+  joins.push("LEFT JOIN product_image_data pid ON pid.product_id = p.id");
+  cols.push(
+    `bk.id AS ${AUX}bulk_id`,
+    `bk.name AS ${AUX}bulk_name`,
+    `bk.unit AS ${AUX}bulk_unit`,
+    `bk.stock_qty AS ${AUX}bulk_stock_qty`,
+    `bk.sale_price AS ${AUX}bulk_sale_price`,
+    `bk.price_ref AS ${AUX}bulk_price_ref`,
+    `CASE WHEN bk.id IS NOT NULL THEN (SELECT l.detail_price FROM stock_lots l
+           WHERE l.product_id = p.id AND l.detail_price IS NOT NULL
+           ORDER BY l.created_at DESC, l.id DESC LIMIT 1) END AS ${AUX}bulk_last_price`,
+    `bp.id AS ${AUX}parent_id`,
+    `bp.name AS ${AUX}parent_name`,
+    `bp.bulk_content AS ${AUX}parent_content`,
+    `bp.stock_qty AS ${AUX}parent_stock_qty`,
+    `bp.sale_price AS ${AUX}parent_sale_price`,
+    `bp.sold_whole AS ${AUX}parent_sold_whole`,
+  );
+  // An archived companion means loose selling has stopped: the piece reads without it.
+  joins.push(
+    "LEFT JOIN products bk ON bk.id = p.bulk_product_id AND bk.archived_at IS NULL AND bk.unit <> 'piece'",
+    `LEFT JOIN products bp ON p.unit <> 'piece' AND bp.id = (SELECT MIN(x.id) FROM products x
+       WHERE x.bulk_product_id = p.id AND x.archived_at IS NULL)`,
+  );
   return `SELECT ${cols.join(", ")} ${joins.join(" ")}`;
 }
 
-/** The shared product read over the alias `p`, without condition or order, on an up-to-date schema. */
-export const SELECT_WITH_RELATIONS = buildSelect({
-  images: true,
-  suppliers: true,
-  barcodes: true,
-  loose: true,
-  detail: true,
-});
-
-const selects = new WeakMap<Database, string>();
-
-/** The shared product read for this connection's schema: pieces a database lacks are left out. */
-export function productSelect(db: Database): string {
-  let sql = selects.get(db);
-  if (sql === undefined) {
-    const opts = {
-      images: hasTable(db, "product_image_data"),
-      suppliers: hasTable(db, "product_suppliers"),
-      barcodes: hasTable(db, "product_barcodes"),
-      loose: hasColumn(db, "products", "bulk_product_id") && hasColumn(db, "products", "unit"),
-      detail: hasColumn(db, "stock_lots", "detail_price"),
-    };
-    sql = buildSelect(opts);
-    // A schema still missing pieces is read again next time: a later migration may add them.
-    if (Object.values(opts).every(Boolean)) selects.set(db, sql);
-  }
-  return sql;
-}
+/** The shared product read over the alias `p`, without condition or order. */
+export const SELECT_WITH_RELATIONS = buildSelect();
 
 function parseAttributes(text: unknown): Record<string, unknown> | null {
   if (typeof text !== "string" || text.trim() === "") return null;
@@ -166,7 +125,9 @@ export function mapProduct(row: Record<string, any>): Product {
 const isPiece = (p: Product) => (p.unit ?? "piece") === "piece";
 
 export function getProduct(db: Database, id: number): Product | null {
-  const row = stmt(db, `${productSelect(db)} WHERE p.id = ?`).get(id) as Record<string, unknown> | undefined;
+  const row = stmt(db, `${SELECT_WITH_RELATIONS} WHERE p.id = ?`).get(id) as
+    | Record<string, unknown>
+    | undefined;
   if (!row) return null;
   const product = mapProduct(row);
   product.image_path = readCoverImage(db, product.id);
@@ -179,7 +140,6 @@ export function getProduct(db: Database, id: number): Product | null {
 const INLINE_PICTURE = /^data:image\/(jpeg|jpg|png|webp|gif);base64,/i;
 
 export function readCoverImage(db: Database, id: number): string | null {
-  if (!hasTable(db, "product_image_data")) return null;
   const row = stmt(db, "SELECT data FROM product_image_data WHERE product_id = ?").get(id) as
     | { data: string | null }
     | undefined;
@@ -208,7 +168,6 @@ export function attachCostTiers(db: Database, products: Product[]): void {
     const t = tiers.get(p.id);
     if (t && (t.length > 1 || (t.length === 1 && t[0].cost !== p.purchase_price))) p.cost_tiers = t;
   }
-  if (!hasColumn(db, "products", "bulk_product_id")) return;
   for (const loose of products.filter((p) => !isPiece(p))) {
     const piece = stmt(
       db,
@@ -239,7 +198,7 @@ function expiryTrackingOn(db: Database): boolean {
 }
 
 export function attachExpired(db: Database, products: Product[]): void {
-  if (products.length === 0 || !hasExpiryChecks(db) || !expiryTrackingOn(db)) return;
+  if (products.length === 0 || !expiryTrackingOn(db)) return;
   const rows = stmt(
     db,
     `SELECT product_id, SUM(qty_remaining) AS qty, MIN(expires_at) AS first FROM stock_lots
@@ -304,7 +263,6 @@ export function targetsEnabled(db: Database): boolean {
 }
 
 export function activeBoutiques(db: Database): number {
-  if (!hasTable(db, "boutiques")) return 0;
   return (stmt(db, "SELECT COUNT(*) AS n FROM boutiques WHERE is_active = 1").get() as { n: number }).n;
 }
 
@@ -328,26 +286,23 @@ export function toCompleteSql(db: Database, alias?: string): string {
   const parts: string[] = [];
   const unsorted = readUnsortedCategoryId(db);
   if (unsorted !== null) parts.push(`${a}category_id = ${unsorted}`);
-  if (hasColumn(db, "products", "import_id")) {
-    const gaps = [`${a}supplier_id IS NULL`, `(${a}sold_whole = 1 AND ${a}sale_price < ${a}purchase_price)`];
-    if (targetsEnabled(db)) gaps.push(`TRIM(COALESCE(${a}audience, '')) = ''`);
-    if (activeBoutiques(db) > 1) gaps.push(`${a}boutique_id IS NULL`);
-    parts.push(`(${a}import_id IS NOT NULL AND (${gaps.join(" OR ")}))`);
-  }
+  const gaps = [`${a}supplier_id IS NULL`, `(${a}sold_whole = 1 AND ${a}sale_price < ${a}purchase_price)`];
+  if (targetsEnabled(db)) gaps.push(`TRIM(COALESCE(${a}audience, '')) = ''`);
+  if (activeBoutiques(db) > 1) gaps.push(`${a}boutique_id IS NULL`);
+  parts.push(`(${a}import_id IS NOT NULL AND (${gaps.join(" OR ")}))`);
   return parts.length ? `(${parts.join(" OR ")})` : "0";
 }
 
 export function getStockSummary(db: Database): StockSummary {
-  const piece = hasColumn(db, "products", "unit") ? "unit = 'piece'" : "1";
   const row = db
     .prepare(
       `SELECT
-         COALESCE(SUM(CASE WHEN ${piece} THEN 1 ELSE 0 END), 0) AS totalProducts,
-         COALESCE(SUM(CASE WHEN ${piece} AND is_service = 0 AND stock_qty <= 0 THEN 1 ELSE 0 END), 0) AS outOfStock,
-         COALESCE(SUM(CASE WHEN ${piece} AND is_service = 0 AND stock_qty > 0 AND stock_qty <= alert_threshold
+         COALESCE(SUM(CASE WHEN unit = 'piece' THEN 1 ELSE 0 END), 0) AS totalProducts,
+         COALESCE(SUM(CASE WHEN unit = 'piece' AND is_service = 0 AND stock_qty <= 0 THEN 1 ELSE 0 END), 0) AS outOfStock,
+         COALESCE(SUM(CASE WHEN unit = 'piece' AND is_service = 0 AND stock_qty > 0 AND stock_qty <= alert_threshold
            THEN 1 ELSE 0 END), 0) AS lowStock,
          COALESCE(SUM(purchase_price * stock_qty), 0) AS stockValue,
-         COALESCE(SUM(CASE WHEN ${piece} AND ${toCompleteSql(db)} THEN 1 ELSE 0 END), 0) AS toComplete
+         COALESCE(SUM(CASE WHEN unit = 'piece' AND ${toCompleteSql(db)} THEN 1 ELSE 0 END), 0) AS toComplete
        FROM products WHERE archived_at IS NULL`,
     )
     .get() as Omit<StockSummary, "allProducts">;

@@ -5,7 +5,6 @@ import type { Database } from "better-sqlite3";
 import { isKnownTarget } from "../../shared/business-profiles";
 import { textOrEmpty } from "../../shared/values";
 import type { CatalogProposal, CatalogProposalResult, KeptEntry } from "../../shared/vocabulary";
-import { hasColumn, hasTable } from "../db/probes";
 import { firstValue, stmt } from "../db/statements";
 import { nextKey, nextOrder, targetUses } from "./vocabulary";
 
@@ -65,12 +64,9 @@ function uses(db: Database, kind: ListKind, id: number): { products: number; dra
   const products = firstValue(
     stmt(db, `SELECT COUNT(*) FROM products WHERE ${kind.column} = ?`).get(id),
   ) as number;
-  const drafts =
-    hasTable(db, "purchase_draft_items") && hasColumn(db, "purchase_draft_items", kind.column)
-      ? (firstValue(
-          stmt(db, `SELECT COUNT(*) FROM purchase_draft_items WHERE ${kind.column} = ?`).get(id),
-        ) as number)
-      : 0;
+  const drafts = firstValue(
+    stmt(db, `SELECT COUNT(*) FROM purchase_draft_items WHERE ${kind.column} = ?`).get(id),
+  ) as number;
   return { products, drafts };
 }
 

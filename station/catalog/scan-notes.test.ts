@@ -1,14 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { ipcHandlers } from "../ipc-handlers";
-import { eachTestStation, failure, freshDbs, insertRow, signInUser, snapshot } from "../test-support";
+import { eachTestStation, failure, insertRow, signInUser, snapshot } from "../test-support";
 import { addProduct } from "./product-test-db";
-import {
-  type ListedScanNote,
-  listScanNotes,
-  recordScanNote,
-  resolveScanNote,
-  type ScanNote,
-} from "./scan-notes";
+import type { ListedScanNote, ScanNote } from "./scan-notes";
 
 const t = eachTestStation();
 
@@ -133,17 +127,5 @@ describe("closing, reopening, editing and deleting notes", () => {
     call("scanNotes:delete", a.id);
     call("scanNotes:delete", 999);
     expect(list(true).map((r) => r.code)).toEqual(["A2", "A3"]);
-  });
-});
-
-describe("notes on a database stopped before the model tables", () => {
-  const fresh = freshDbs();
-  it("records, lists and closes without the model lookups", () => {
-    const { db } = fresh({ old: true });
-    const n = recordScanNote(db, { code: "Z9" }, null);
-    expect(listScanNotes(db, true)).toMatchObject([{ code: "Z9", product_id: null, product_name: "" }]);
-    expect(failure(() => resolveScanNote(db, n.id, null, true))).toBe("scanNotes.stillUnknown");
-    addProduct(db, { barcode: "Z9" });
-    expect(resolveScanNote(db, n.id, null, true).resolved_at).not.toBeNull();
   });
 });

@@ -1,7 +1,6 @@
 // Cost tiers and price tiers: runs of a product's stock, in sell order, at one unit cost or one sale price.
 import type { Database } from "better-sqlite3";
 import type { CostTier, PriceTier } from "../../shared/product-records";
-import { hasColumn, hasExpiry } from "../db/probes";
 import { layerPricingEnabled } from "./layer-prices";
 import { lotsInSellOrder, orderForSale, QTY_EPS, round3 } from "./lots-order";
 
@@ -18,10 +17,9 @@ interface CostLot {
 export function costTiersByProduct(db: Database, productIds: readonly number[]): Map<number, CostTier[]> {
   const out = new Map<number, CostTier[]>();
   if (productIds.length === 0) return out;
-  const expires = hasExpiry(db) ? "expires_at" : "NULL AS expires_at";
   const rows = db
     .prepare(
-      `SELECT product_id, unit_cost, qty_remaining, ${expires} FROM stock_lots
+      `SELECT product_id, unit_cost, qty_remaining, expires_at FROM stock_lots
        WHERE product_id IN (SELECT value FROM json_each(?)) AND qty_remaining > ${QTY_EPS}
        ORDER BY created_at, id`,
     )
@@ -34,7 +32,7 @@ export function costTiersByProduct(db: Database, productIds: readonly number[]):
   }
   for (const [productId, lots] of byProduct) {
     const tiers: CostTier[] = [];
-    for (const lot of orderForSale(db, lots)) {
+    for (const lot of orderForSale(lots)) {
       const last = tiers[tiers.length - 1];
       if (last && last.cost === lot.unit_cost) last.qty += lot.qty_remaining;
       else tiers.push({ qty: lot.qty_remaining, cost: lot.unit_cost });
@@ -48,13 +46,12 @@ export function costTiersByProduct(db: Database, productIds: readonly number[]):
 /** Runs of stock at one sale price; empty when layer pricing is off or when one run at the current price. */
 export function priceTiers(db: Database, productId: number, currentPrice: number): PriceTier[] {
   if (!layerPricingEnabled(db)) return [];
-  const link = hasColumn(db, "products", "sale_price_lot_id")
-    ? ((
-        db.prepare("SELECT sale_price_lot_id FROM products WHERE id = ?").get(productId) as
-          | { sale_price_lot_id: number | null }
-          | undefined
-      )?.sale_price_lot_id ?? null)
-    : null;
+  const link =
+    (
+      db.prepare("SELECT sale_price_lot_id FROM products WHERE id = ?").get(productId) as
+        | { sale_price_lot_id: number | null }
+        | undefined
+    )?.sale_price_lot_id ?? null;
   const lots = lotsInSellOrder(db, productId);
   const tiers: PriceTier[] = [];
   let price = currentPrice;

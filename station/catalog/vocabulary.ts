@@ -7,7 +7,6 @@ import { isKnownTarget } from "../../shared/business-profiles";
 import { audienceLabel } from "../../shared/catalog-texts";
 import { textOrEmpty } from "../../shared/values";
 import type { Boutique, BrandEntry, CategoryEntry, TargetEntry } from "../../shared/vocabulary";
-import { hasColumn, hasTable } from "../db/probes";
 import { firstValue, firstValues, stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { tr } from "../i18n";
@@ -23,9 +22,8 @@ const has = (rec: Record<string, unknown>, k: string) => Object.hasOwn(rec, k) &
 /** A yes from a screen: true, 1, "1" or "true". */
 const flag = (v: unknown): 0 | 1 => (v === true || v === 1 || v === "1" || v === "true" ? 1 : 0);
 
-// Draft lines count only while their reception is not committed; without the tables there are none.
+// Draft lines count only while their reception is not committed.
 function openDraftLines(db: Database, column: "category_id" | "brand_id", id: unknown): number {
-  if (!hasTable(db, "purchase_draft_items") || !hasTable(db, "purchase_drafts")) return 0;
   return firstValue(
     stmt(
       db,
@@ -213,11 +211,7 @@ export function nextOrder(db: Database): number {
 export function targetUses(db: Database, key: unknown): number {
   const k = textOrEmpty(key);
   let n = firstValue(stmt(db, "SELECT COUNT(*) FROM products WHERE audience = ?").get(k)) as number;
-  if (hasTable(db, "purchase_draft_items") && hasColumn(db, "purchase_draft_items", "audience")) {
-    n += firstValue(
-      stmt(db, "SELECT COUNT(*) FROM purchase_draft_items WHERE audience = ?").get(k),
-    ) as number;
-  }
+  n += firstValue(stmt(db, "SELECT COUNT(*) FROM purchase_draft_items WHERE audience = ?").get(k)) as number;
   return n;
 }
 

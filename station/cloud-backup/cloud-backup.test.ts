@@ -168,6 +168,22 @@ describe("a cloud backup run", () => {
     expect(getCloudBackupStatus().lastError).toBeNull();
   });
 
+  it("in a group, syncs the group catalogue after the snapshot; its failure is a warning", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    setSetting(station.db, "group_id", "g_inconnu");
+    proxy.inject("GET /group-catalogue", { status: 500 });
+    try {
+      const reply = await runCloudBackup("manual");
+      expect(reply.ok).toBe(true);
+      const routes = since().map((r) => `${r.method} ${r.path}`);
+      expect(routes.indexOf("POST /snapshot-done")).toBeGreaterThan(-1);
+      expect(routes.indexOf("GET /group-catalogue")).toBeGreaterThan(routes.indexOf("POST /snapshot-done"));
+      expect(warn.mock.calls.some((c) => c[0] === "[cloud] catalogue du groupe ignoré :")).toBe(true);
+    } finally {
+      setSetting(station.db, "group_id", "");
+    }
+  });
+
   it("runs one at a time, refuses an automatic run while switched off, and keeps the log to five", async () => {
     setSetting(station.db, "cloud_backup_enabled", "0");
     const entries = getCloudBackupStatus().log.length;

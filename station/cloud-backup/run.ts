@@ -13,6 +13,7 @@ import type {
 } from "../../shared/cloud-backup";
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
+import { syncGroupOnce } from "../group-catalog";
 import { tr } from "../i18n";
 import { getNextCloudBackupAt } from "../jobs";
 import {
@@ -24,7 +25,7 @@ import {
   withCloud,
 } from "../platform/cloud-client";
 import { pushMissingImages, putObject } from "../platform/cloud-objects";
-import { copyDatabase, gzipFile, scrubSnapshotOffThread, snapshotObjectName } from "./snapshot";
+import { gzipFile, makeSnapshot, snapshotObjectName } from "./snapshot";
 import { appendLog, LAST_AT, LAST_ERROR, LAST_SIZE, lastSize, rawGet, rawSet, readLog } from "./state";
 
 let running = false;
@@ -69,13 +70,13 @@ export async function runBackup(trigger: CloudBackupTrigger): Promise<RunOutcome
 }
 
 async function backUp(db: Database, trigger: CloudBackupTrigger, file: string): Promise<CloudBackupResult> {
-  await copyDatabase(db, file);
-  await scrubSnapshotOffThread(file);
+  await makeSnapshot(db, file);
   const gz = await gzipFile(file);
   const at = new Date().toISOString();
   const objectName = snapshotObjectName(at);
   const { auth, photos } = await send(db, gz, objectName);
   const kept = await snapshotDone(auth, objectName);
+  await groupFollowUp(db);
   const sizeBytes = gz.length + photos.bytes;
   rawSet(db, LAST_AT, at);
   rawSet(db, LAST_ERROR, null);
@@ -124,6 +125,17 @@ async function snapshotDone(auth: CloudAuth, objectName: string): Promise<number
   } catch (e) {
     console.warn("[cloud] rétention ignorée :", describeError(e));
     return null;
+  }
+}
+
+/** In a group, the catalogue follows each backup; its failure is only a warning. */
+async function groupFollowUp(db: Database): Promise<void> {
+  if (getSettings(db).group_id.trim() === "") return;
+  try {
+    // The group's own single flight: a sync already under way is shared, not doubled.
+    await syncGroupOnce();
+  } catch (e) {
+    console.warn("[cloud] catalogue du groupe ignoré :", describeError(e));
   }
 }
 

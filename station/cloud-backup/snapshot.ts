@@ -6,6 +6,8 @@ import { Worker } from "node:worker_threads";
 import { createGzip } from "node:zlib";
 import BetterSqlite3, { type Database } from "better-sqlite3";
 
+const MB = 1024 * 1024;
+
 /** Settings blanked in every snapshot. */
 export const SNAPSHOT_SECRET_KEYS = ["cloud_backup_api_key", "openai_api_key", "wifi_password"] as const;
 
@@ -40,29 +42,48 @@ export function scrubSnapshot(path: string): void {
 /** Beside station.mjs in the build, the source bootstrap beside this file otherwise. */
 const SCRUB_WORKER_URL = new URL("./scrub-worker.mjs", import.meta.url);
 
-/** `scrubSnapshot` on a thread of its own: the compaction of a large copy takes seconds. */
-export function scrubSnapshotOffThread(path: string): Promise<void> {
+function onThread(source: string | null, path: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(SCRUB_WORKER_URL, { workerData: { path } });
+    const worker = new Worker(SCRUB_WORKER_URL, { workerData: { source, path } });
     let answered = false;
     worker.once("message", (a: { ok: boolean; message?: string }) => {
       answered = true;
       if (a.ok) resolve();
-      else reject(new Error(a.message ?? "scrub"));
+      else reject(new Error(a.message ?? "snapshot"));
     });
     worker.once("error", reject);
     worker.once("exit", (code) => {
-      if (!answered) reject(new Error(`scrub: exit ${code}`));
+      if (!answered) reject(new Error(`snapshot: exit ${code}`));
     });
   });
+}
+
+/** `scrubSnapshot` on a thread of its own: the compaction of a large copy takes seconds. */
+export const scrubSnapshotOffThread = (path: string): Promise<void> => onThread(null, path);
+
+/**
+ * The scrubbed snapshot of the open database at `path`, made on a thread of its own from the database's
+ * file; a database without a file is copied here first.
+ */
+export async function makeSnapshot(db: Database, path: string): Promise<void> {
+  if (db.memory || !db.name) {
+    await copyDatabase(db, path);
+    return onThread(null, path);
+  }
+  return onThread(db.name, path);
 }
 
 /** The file gzip-compressed, read as a stream. */
 export async function gzipFile(path: string): Promise<Buffer> {
   const chunks: Buffer[] = [];
-  await pipeline(createReadStream(path), createGzip(), async (source: AsyncIterable<Buffer>) => {
-    for await (const chunk of source) chunks.push(chunk);
-  });
+  // Chunks of 1 MB: far fewer round trips to the thread pool than the 64 KB default.
+  await pipeline(
+    createReadStream(path, { highWaterMark: MB }),
+    createGzip({ chunkSize: MB }),
+    async (source: AsyncIterable<Buffer>) => {
+      for await (const chunk of source) chunks.push(chunk);
+    },
+  );
   return Buffer.concat(chunks);
 }
 

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Database } from "better-sqlite3";
+import BetterSqlite3, { type Database } from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEFAULT_SETTINGS, SETTING_KEYS } from "../../shared/settings-keys";
 import { runAsRemoteCall } from "../call-context";
@@ -290,6 +290,31 @@ describe("settings store", () => {
       { key: "kpi_layout", max: 16384 },
     ]);
     expect(db.prepare("SELECT key, value FROM settings ORDER BY key").all()).toEqual(before);
+  });
+
+  it("reads what is stored now: any write, another connection's commit, a rolled-back write", () => {
+    const setName = (conn: Database, name: string) =>
+      conn.prepare("UPDATE settings SET value = ? WHERE key = 'shop_name'").run(name);
+    const first = getSettings(db);
+    first.accepted_payment_methods.pop();
+    first.shop_name = "Changé par un lecteur";
+    expect(getSettings(db)).toEqual(DEFAULT_SETTINGS);
+    setName(db, "Écrit en SQL");
+    expect(getSettings(db).shop_name).toBe("Écrit en SQL");
+    const other = new BetterSqlite3(join(dir, "shop.db"));
+    try {
+      setName(other, "Écrit ailleurs");
+      expect(getSettings(db).shop_name).toBe("Écrit ailleurs");
+    } finally {
+      other.close();
+    }
+    const undone = db.transaction(() => {
+      setName(db, "Jamais gardé");
+      expect(getSettings(db).shop_name).toBe("Jamais gardé");
+      throw new Error("annulé");
+    });
+    expect(undone).toThrow("annulé");
+    expect(getSettings(db).shop_name).toBe("Écrit ailleurs");
   });
 
   it("reads a seeded database as the defaults, and a write at once", () => {

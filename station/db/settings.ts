@@ -51,8 +51,30 @@ function stmts(db: Database) {
   return s;
 }
 
-/** The whole settings record, read afresh; it also sets the station's message language. */
-export function getSettings(db: Database = getDb()): ShopSettings {
+// The parsed record per connection, kept while nothing was written: the connection's own count of
+// changes and SQLite's data version (another connection's commits) name the state it was read from.
+// Inside a transaction it is read afresh and not kept, since a rollback does not undo the count.
+interface Kept {
+  changes: number;
+  version: number;
+  settings: ShopSettings;
+}
+const kept = new WeakMap<Database, Kept>();
+const versions = new WeakMap<Database, { changes: Statement; version: Statement }>();
+
+function stateOf(db: Database): { changes: number; version: number } {
+  let v = versions.get(db);
+  if (!v) {
+    v = {
+      changes: db.prepare("SELECT total_changes()").pluck(),
+      version: db.prepare("PRAGMA data_version").pluck(),
+    };
+    versions.set(db, v);
+  }
+  return { changes: v.changes.get() as number, version: v.version.get() as number };
+}
+
+function readSettings(db: Database): ShopSettings {
   const map = new Map<string, string>();
   if (hasTable(db, "settings")) {
     const rows = JSON.parse((stmts(db).all.get() as string | null) ?? "{}") as Record<string, unknown>;
@@ -61,7 +83,32 @@ export function getSettings(db: Database = getDb()): ShopSettings {
       if (value !== null && value !== undefined) map.set(key, String(value));
     }
   }
-  const settings = parseSettings(map);
+  return parseSettings(map);
+}
+
+/** A record of the caller's own: its lists too, so that no caller changes what the next one reads. */
+function copyOf(settings: ShopSettings): ShopSettings {
+  const out: Record<string, unknown> = { ...settings };
+  for (const key in out) {
+    const value = out[key];
+    if (Array.isArray(value)) out[key] = [...value];
+  }
+  return out as ShopSettings;
+}
+
+function currentSettings(db: Database): ShopSettings {
+  if (db.inTransaction) return readSettings(db);
+  const state = stateOf(db);
+  const hit = kept.get(db);
+  if (hit && hit.changes === state.changes && hit.version === state.version) return copyOf(hit.settings);
+  const settings = readSettings(db);
+  kept.set(db, { ...state, settings: copyOf(settings) });
+  return settings;
+}
+
+/** The whole settings record as stored now; it also sets the station's message language. */
+export function getSettings(db: Database = getDb()): ShopSettings {
+  const settings = currentSettings(db);
   setMainLanguage(settings.language);
   return settings;
 }

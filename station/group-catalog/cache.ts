@@ -151,7 +151,8 @@ function cleanProduct(e: unknown): IndexProduct | null {
     alert_threshold: threshold as number | null,
     model_uid: (e.model_uid as string | null | undefined) ?? null,
     attributes,
-    stock: isNum(e.stock) ? e.stock : null,
+    // A stock below 0 or beyond any shop's is not a count: shown as unknown.
+    stock: isNum(e.stock) && e.stock >= 0 && e.stock <= 1e9 ? e.stock : null,
     ...fields,
   };
 }

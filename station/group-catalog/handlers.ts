@@ -1,4 +1,5 @@
 import { canAdoptGroupItem, roleMeetsChannel } from "../../shared/access";
+import { isRecord } from "../../shared/values";
 import { currentCaller } from "../call-context";
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
@@ -8,6 +9,9 @@ import { adoptGroupItem } from "./adopt";
 import { groupCatalogStatus } from "./cache";
 import { createProductLinked, saveModelLinked } from "./linked";
 import { lookupGroupCatalog } from "./lookup";
+import { fetchGroupImage, queueGroupPhotos } from "./photos";
+import { searchGroupCatalog } from "./search";
+import { refreshGroupCatalog, syncGroupCatalogIfStale } from "./sync";
 import { groupCatalogTemplate } from "./template";
 
 // Who adopts, and whether they may make a new item, is read from the session of the call, never from
@@ -18,12 +22,29 @@ function adoptRights(): { mayCreate: boolean } {
   return { mayCreate: canAdoptGroupItem(caller.role, getSettings(getDb()).product_create_roles) };
 }
 
+/** After a creation filled from another shop's item, that item's photos are copied in the background. */
+function withSourcePhotos<T>(input: unknown, result: T): T {
+  const editing = isRecord(input) && input.id !== undefined && input.id !== null;
+  const source = isRecord(input) && isRecord(input.group_source) && !editing ? input.group_source : null;
+  if (source) queueGroupPhotos(source.store_code, source.kind, source.uid);
+  return result;
+}
+
 export const handlers: HandlerMap = {
   "groupCatalog:lookup": (query: unknown) => lookupGroupCatalog(getDb(), query),
-  "groupCatalog:adopt": (input: unknown) => adoptGroupItem(getDb(), input, adoptRights()),
+  "groupCatalog:adopt": (input: unknown) => {
+    const result = adoptGroupItem(getDb(), input, adoptRights());
+    const req = input as { store_code?: unknown; kind?: unknown; uid?: unknown };
+    queueGroupPhotos(req.store_code, req.kind, req.uid);
+    return result;
+  },
+  "groupCatalog:image": (storeCode: unknown, key: unknown) => fetchGroupImage(storeCode, key),
   "groupCatalog:status": () => groupCatalogStatus(getDb()),
+  "groupCatalog:refresh": () => refreshGroupCatalog(),
+  "groupCatalog:sync": (maxAge: unknown) => syncGroupCatalogIfStale(maxAge),
+  "groupCatalog:search": (query: unknown) => searchGroupCatalog(query),
   "groupCatalog:template": (input: unknown) => groupCatalogTemplate(getDb(), input),
   // The product form's creations, linked to the other shop's item they were filled from.
-  "products:create": (input: unknown) => createProductLinked(getDb(), input),
-  "products:saveModel": (input: unknown) => saveModelLinked(getDb(), input),
+  "products:create": (input: unknown) => withSourcePhotos(input, createProductLinked(getDb(), input)),
+  "products:saveModel": (input: unknown) => withSourcePhotos(input, saveModelLinked(getDb(), input)),
 };

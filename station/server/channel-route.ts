@@ -8,6 +8,7 @@ import {
   WRITE_CHANNELS,
 } from "../../shared/channels";
 import { isRole, ROLE_RANK } from "../../shared/roles";
+import type { ShopSettings } from "../../shared/settings-keys";
 import { notifyMutation } from "../broadcast";
 import { type Caller, runAsRemoteCall } from "../call-context";
 import { getDb } from "../db/connection";
@@ -15,7 +16,7 @@ import { getSettings } from "../db/settings";
 import { AppError, isAppError } from "../errors";
 import type { Handler } from "../handler-types";
 import { tr } from "../i18n";
-import { envelopeBytes } from "../json-bytes";
+import { envelopeBytes, isJsonBytes } from "../json-bytes";
 import { assertMayCallWhileMustChange } from "../users/must-change";
 import { authorize, keepOwnToken, originOf, tokenUser } from "./auth";
 import { recordRemoteCall } from "./presence";
@@ -25,11 +26,13 @@ import { bearer } from "./tokens";
 
 /** Sends a reply that fits the body limit; a larger one is refused rather than sent. */
 function sendWithinLimit(reply: FastifyReply, data: unknown): FastifyReply {
-  const bytes = envelopeBytes("data", data);
-  if (bytes.byteLength > MAX_REPLY_BYTES) {
+  // A text goes out in one write with the headers; bytes written by a worker go out as they are.
+  const body = isJsonBytes(data) ? envelopeBytes("data", data) : JSON.stringify({ ok: true, data });
+  const size = typeof body === "string" ? Buffer.byteLength(body, "utf8") : body.byteLength;
+  if (size > MAX_REPLY_BYTES) {
     return replyFailure(reply, new AppError("server.replyTooLarge"));
   }
-  return reply.code(200).type("application/json; charset=utf-8").send(bytes);
+  return reply.code(200).type("application/json; charset=utf-8").send(body);
 }
 
 // The station's channel registry, handed in at start-up: the registry itself reaches the server's
@@ -59,10 +62,16 @@ export function channelRoute(requestLog: RequestLog) {
     // Local-only: done in front of the station, whoever asks.
     if (isLocalOnlyChannel(channel)) return replyError(reply, 403, "server.localOnly");
     const origin = originOf(req);
-    const settings = getSettings();
+    // Read when a check needs them: a public call from the shop's own network needs none.
+    let read: ShopSettings | null = null;
+    const settings = () => {
+      read ??= getSettings();
+      return read;
+    };
     let caller: Caller | null = null;
     if (isPublicChannel(channel)) {
-      if (origin.remote && !settings.remote_access_enabled) return replyError(reply, 403, "remote.disabled");
+      if (origin.remote && !settings().remote_access_enabled)
+        return replyError(reply, 403, "remote.disabled");
       caller = tokenUser(token)?.caller ?? null;
     } else {
       const auth = authorize(token, origin);
@@ -74,7 +83,7 @@ export function channelRoute(requestLog: RequestLog) {
         if (!isAppError(e)) throw e;
         return reply.code(403).send({ ok: false, error: e.message, code: e.key });
       }
-      if (!roleMayCall(caller.role, channel, settings.product_create_roles, bodyArgs)) {
+      if (!roleMayCall(caller.role, channel, settings().product_create_roles, bodyArgs)) {
         return replyError(reply, 403, "server.forbidden");
       }
       const blocked = origin.remote ? remoteBlockedKey(channel) : null;
@@ -122,7 +131,7 @@ export function channelRoute(requestLog: RequestLog) {
             WRITE_CHANNELS.has(channel) && !replayed,
           );
         } else if (channel === "users:list" && Array.isArray(data)) {
-          const min = isRole(settings.remote_access_min_role) ? settings.remote_access_min_role : "admin";
+          const min = isRole(settings().remote_access_min_role) ? settings().remote_access_min_role : "admin";
           data = data.filter(
             (u: any) => isRole(u?.role) && ROLE_RANK[u.role as keyof typeof ROLE_RANK] >= ROLE_RANK[min],
           );

@@ -53,9 +53,11 @@ async function build(key: string, cert: string, screensDir: string | null): Prom
     // Addresses and query strings (which may hold a token) are never logged.
     logger: false,
   });
-  app.addHook("onRequest", async (_req, reply) => {
+  // A callback hook: an async one costs a promise on every request.
+  app.addHook("onRequest", (_req, reply, done) => {
     if (SERVER_VERSION) reply.header("X-Zelmo-Version", SERVER_VERSION);
     reply.header("Referrer-Policy", "no-referrer");
+    done();
   });
   // The framework's own refusals (a body that is no JSON, too large) are a bad request; anything
   // else is an internal failure, logged here. Neither sends the thrown text to the phone.

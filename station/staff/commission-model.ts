@@ -1,6 +1,5 @@
 // Commission rules, their boutiques and their periods: what placing, settling and managing commissions share.
 import type { Database } from "better-sqlite3";
-import { hasColumn, hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 
 export const PERIODS = ["day", "week", "month"] as const;
@@ -53,23 +52,10 @@ export function commissionPeriodOf(day: string, kind: PeriodKind): CommissionPer
   return { start: day, end: day };
 }
 
-/** The database carries the period machinery (settlements, waiting lines, rule periods). */
-export function periodsReady(db: Database): boolean {
-  return (
-    hasColumn(db, "sale_items", "commission_pending") &&
-    hasColumn(db, "commission_rules", "period") &&
-    hasTable(db, "commission_settlements")
-  );
-}
-
 export function loadRules(db: Database): CommissionRule[] {
-  if (!hasTable(db, "commission_rules")) return [];
-  const withPeriod = hasColumn(db, "commission_rules", "period");
   const rows = stmt(
     db,
-    withPeriod
-      ? "SELECT id, threshold_profit, period, validation FROM commission_rules ORDER BY id"
-      : "SELECT id, threshold_profit, 'day' AS period, 'auto' AS validation FROM commission_rules ORDER BY id",
+    "SELECT id, threshold_profit, period, validation FROM commission_rules ORDER BY id",
   ).all() as { id: number; threshold_profit: number; period: string; validation: string }[];
   const links = stmt(
     db,

@@ -10,7 +10,6 @@ import type {
 } from "../../shared/contract/commission-rules";
 import { shopToday } from "../../shared/shop-time";
 import { isId, isRecord } from "../../shared/values";
-import { hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import {
@@ -20,7 +19,6 @@ import {
   markCommissionActivity,
   type PeriodKind,
   periodKind,
-  periodsReady,
   type Validation,
   validationOf,
 } from "./commission-model";
@@ -58,7 +56,7 @@ function cleanInput(db: Database, input: unknown): CleanRule {
 
 /** Boutiques with a settlement that waits for a decision cannot change rule until it is decided. */
 function assertNoOpenPeriod(db: Database, boutiqueIds: readonly number[]): void {
-  if (boutiqueIds.length === 0 || !periodsReady(db)) return;
+  if (boutiqueIds.length === 0) return;
   const { n } = stmt(
     db,
     `SELECT COUNT(*) AS n FROM commission_settlements s WHERE s.status = 'to_validate'
@@ -88,7 +86,6 @@ function logRule(
   before: CommissionRuleSnapshot | null,
   after: CommissionRuleSnapshot | null,
 ): void {
-  if (!hasTable(db, "activity_log")) return;
   const user = actor !== null && stmt(db, "SELECT 1 FROM users WHERE id = ?").get(actor) ? actor : null;
   stmt(db, "INSERT INTO activity_log (user_id, action, details_json) VALUES (?, ?, ?)").run(
     user,
@@ -119,14 +116,11 @@ export function createCommissionRule(db: Database, input: unknown, actor: number
   assertNoOpenPeriod(db, clean.boutiqueIds);
   const id = db.transaction(() => {
     detachBoutiques(db, clean.boutiqueIds);
-    const ready = periodsReady(db);
     const ruleId = Number(
-      (ready
-        ? stmt(
-            db,
-            "INSERT INTO commission_rules (threshold_profit, period, validation) VALUES (?, ?, ?)",
-          ).run(clean.threshold, clean.period, clean.validation)
-        : stmt(db, "INSERT INTO commission_rules (threshold_profit) VALUES (?)").run(clean.threshold)
+      stmt(db, "INSERT INTO commission_rules (threshold_profit, period, validation) VALUES (?, ?, ?)").run(
+        clean.threshold,
+        clean.period,
+        clean.validation,
       ).lastInsertRowid,
     );
     attachBoutiques(db, ruleId, clean.boutiqueIds);
@@ -158,16 +152,12 @@ export function updateCommissionRule(
   assertNoOpenPeriod(db, touched);
   db.transaction(() => {
     const before = snapshot(db, current.id);
-    if (periodsReady(db))
-      stmt(
-        db,
-        "UPDATE commission_rules SET threshold_profit = ?, period = ?, validation = ? WHERE id = ?",
-      ).run(clean.threshold, clean.period, clean.validation, current.id);
-    else
-      stmt(db, "UPDATE commission_rules SET threshold_profit = ? WHERE id = ?").run(
-        clean.threshold,
-        current.id,
-      );
+    stmt(db, "UPDATE commission_rules SET threshold_profit = ?, period = ?, validation = ? WHERE id = ?").run(
+      clean.threshold,
+      clean.period,
+      clean.validation,
+      current.id,
+    );
     detachBoutiques(db, clean.boutiqueIds);
     stmt(db, "DELETE FROM commission_rule_boutiques WHERE rule_id = ?").run(current.id);
     attachBoutiques(db, current.id, clean.boutiqueIds);
@@ -198,7 +188,6 @@ export function deleteCommissionRule(db: Database, id: unknown, actor: number | 
 export type CommissionRuleLogEntry = CommissionRuleLogView;
 
 export function listCommissionRuleLog(db: Database): CommissionRuleLogEntry[] {
-  if (!hasTable(db, "activity_log")) return [];
   const rows = stmt(
     db,
     `SELECT a.id, a.created_at, a.action, a.details_json, u.name AS user_name
@@ -250,23 +239,20 @@ function sellersOf(db: Database, rule: CommissionRule, start: string, end: strin
 }
 
 function listRules(db: Database, today: string = shopToday()): CommissionRuleView[] {
-  const ready = periodsReady(db);
   const toValidate = new Map<number, number>();
-  if (ready) {
-    const rows = stmt(
-      db,
-      `SELECT rule_id, COUNT(*) AS n FROM commission_settlements
-         WHERE status = 'to_validate' AND rule_id IS NOT NULL GROUP BY rule_id`,
-    ).all() as { rule_id: number; n: number }[];
-    for (const r of rows) toValidate.set(r.rule_id, r.n);
-  }
+  const rows = stmt(
+    db,
+    `SELECT rule_id, COUNT(*) AS n FROM commission_settlements
+       WHERE status = 'to_validate' AND rule_id IS NOT NULL GROUP BY rule_id`,
+  ).all() as { rule_id: number; n: number }[];
+  for (const r of rows) toValidate.set(r.rule_id, r.n);
   return loadRules(db).map((rule) => {
     const { start, end } = commissionPeriodOf(today, rule.period);
     const ids = rule.boutiques.map((b) => b.id);
     const profit = profitForBoutiques(db, ids, start, end);
-    const sellers = ready && ids.length > 0 ? sellersOf(db, rule, start, end) : [];
+    const sellers = ids.length > 0 ? sellersOf(db, rule, start, end) : [];
     const pending = round2(sellers.reduce((t, s) => t + s.pending, 0));
-    const already = ready ? alreadyPaidFor(db, ids, start, end, null) : 0;
+    const already = alreadyPaidFor(db, ids, start, end, null);
     return {
       id: rule.id,
       threshold_profit: rule.threshold,
@@ -287,6 +273,6 @@ function listRules(db: Database, today: string = shopToday()): CommissionRuleVie
 }
 
 export function listCommissionRules(db: Database, today?: string): CommissionRuleView[] {
-  if (periodsReady(db)) settleBeforeReading(db);
+  settleBeforeReading(db);
   return listRules(db, today);
 }

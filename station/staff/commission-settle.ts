@@ -22,7 +22,6 @@ import {
   commissionPeriodOf,
   loadRules,
   periodKind,
-  periodsReady,
   rulesByBoutique,
 } from "./commission-model";
 import {
@@ -238,7 +237,6 @@ export interface SettleOptions {
 
 /** The settling run; answers whether it wrote anything. */
 export function settleDueCommissions(db: Database, today: string = shopToday(), options: SettleOptions = {}) {
-  if (!periodsReady(db)) return false;
   const lines = pendingLines(db);
   if (lines.length === 0 && toValidateCount(db) === 0) return false;
   const wrote = db.transaction(() => {
@@ -275,7 +273,7 @@ export function validateCommissionSettlement(
   pct: unknown,
   actorUserId: number | null,
 ): CommissionSettlement {
-  const s = isId(id) && periodsReady(db) ? getSettlement(db, id) : null;
+  const s = isId(id) ? getSettlement(db, id) : null;
   if (!s) throw new AppError("commission.settlementNotFound");
   if (s.status !== "to_validate") throw new AppError("commission.settlementClosed");
   if (typeof pct !== "number" || !Number.isFinite(pct) || pct < 0 || pct > 100)
@@ -364,7 +362,6 @@ export function settlementDto(db: Database, s: SettlementRow): CommissionSettlem
 }
 
 export function listCommissionSettlements(db: Database): CommissionSettlement[] {
-  if (!periodsReady(db)) return [];
   settleBeforeReading(db);
   const open = stmt(
     db,
@@ -381,7 +378,6 @@ export function listCommissionSettlements(db: Database): CommissionSettlement[] 
 export type CommissionSettlementLine = CommissionSettlementLineView;
 
 export function listSettlementLines(db: Database, id: unknown): CommissionSettlementLine[] {
-  if (!periodsReady(db)) return [];
   if (!isId(id) || !getSettlement(db, id)) throw new AppError("commission.settlementNotFound");
   return stmt(
     db,
@@ -398,7 +394,6 @@ export function listSettlementLines(db: Database, id: unknown): CommissionSettle
 export type { CommissionStatus };
 
 export function getCommissionStatus(db: Database): CommissionStatus {
-  if (!periodsReady(db)) return { blocked_boutique_ids: [], to_validate: 0 };
   settleBeforeReading(db);
   return { blocked_boutique_ids: [], to_validate: toValidateCount(db) };
 }

@@ -6,7 +6,6 @@ import type { Database } from "better-sqlite3";
 import { netLineRevenueSql, round2 } from "../../shared/cart";
 import { commissionLineShare } from "../../shared/commission-share";
 import { addDays, dbDayStart, localDay } from "../../shared/shop-time";
-import { hasColumn } from "../db/probes";
 import { stmt } from "../db/statements";
 import { mainLanguage, tr } from "../i18n";
 import {
@@ -14,7 +13,6 @@ import {
   markCommissionActivity,
   type PeriodKind,
   periodKind,
-  periodsReady,
   rulesByBoutique,
 } from "./commission-model";
 import { accrueCommission, takeBackCommission } from "./ledger";
@@ -210,9 +208,8 @@ export const openSettlementCovering = (db: Database, boutiqueId: number, day: st
 export function placeCommission(db: Database, c: CommissionPlacement): void {
   markCommissionActivity(db);
   if (!(c.amount > 0) || c.sellerId === null) return;
-  const ready = periodsReady(db);
   const line: WaitingLine = { id: c.saleItemId, seller_user_id: c.sellerId, commission_due: c.amount };
-  if (ready && c.boutiqueId !== null) {
+  if (c.boutiqueId !== null) {
     const open = openSettlementCovering(db, c.boutiqueId, c.day);
     if (open) {
       waitLine(db, c.saleItemId, c.amount, c.day, open.id);
@@ -225,15 +222,13 @@ export function placeCommission(db: Database, c: CommissionPlacement): void {
       return;
     }
   }
-  const rule = ready && c.boutiqueId !== null ? rulesByBoutique(db).get(c.boutiqueId) : undefined;
+  const rule = c.boutiqueId !== null ? rulesByBoutique(db).get(c.boutiqueId) : undefined;
   if (!rule) {
-    const withDue = hasColumn(db, "sale_items", "commission_due");
-    stmt(
-      db,
-      withDue
-        ? "UPDATE sale_items SET commission_amount = ?, commission_due = ? WHERE id = ?"
-        : "UPDATE sale_items SET commission_amount = ? WHERE id = ?",
-    ).run(...(withDue ? [c.amount, c.amount, c.saleItemId] : [c.amount, c.saleItemId]));
+    stmt(db, "UPDATE sale_items SET commission_amount = ?, commission_due = ? WHERE id = ?").run(
+      c.amount,
+      c.amount,
+      c.saleItemId,
+    );
     accrueCommission(db, c.sellerId, c.saleItemId, c.amount, c.day, c.note, c.actorId);
     return;
   }
@@ -251,7 +246,7 @@ export function adjustSettlementTotals(
   dueChange: number,
 ): void {
   markCommissionActivity(db);
-  if (settlementId === null || !hasColumn(db, "sale_items", "commission_settlement_id")) return;
+  if (settlementId === null) return;
   if (Math.abs(paidChange) <= EPS && Math.abs(dueChange) <= EPS) return;
   stmt(
     db,
@@ -263,7 +258,6 @@ export function adjustSettlementTotals(
 /** A cancelled line that was already settled leaves its settlement's totals. */
 export function forgetCommissionLine(db: Database, saleItemId: number): void {
   markCommissionActivity(db);
-  if (!hasColumn(db, "sale_items", "commission_settlement_id")) return;
   const line = stmt(
     db,
     "SELECT commission_amount, commission_due, commission_pending, commission_settlement_id FROM sale_items WHERE id = ?",
@@ -296,7 +290,6 @@ export function placeReturnedCommission(
   qty: number,
 ): boolean {
   markCommissionActivity(db);
-  if (!hasColumn(db, "sale_items", "commission_pending")) return false;
   const o = stmt(
     db,
     "SELECT qty, commission_due, commission_pending, commission_day, commission_settlement_id FROM sale_items WHERE id = ?",

@@ -15,7 +15,6 @@ import { dbDayStart } from "../../shared/shop-time";
 import { EXPENSE_SOURCES } from "../../shared/treasury-records";
 import { isRecord } from "../../shared/values";
 import { getOpenSession } from "../cash";
-import { hasColumn } from "../db/probes";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
@@ -174,7 +173,6 @@ export function takeAdvance(db: Database, input: unknown): WorkerStatement {
 }
 
 function commissionPending(db: Database, userId: number): number {
-  if (!hasColumn(db, "sale_items", "commission_pending")) return 0;
   return round2(
     sumOf(
       db,

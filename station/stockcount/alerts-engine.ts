@@ -6,7 +6,6 @@ import { EXPIRED_STAGE, isWorseStage } from "../../shared/alert-rules";
 import { shopToday } from "../../shared/shop-time";
 import { markAlertsStale, takeAlertsStale } from "../alerts-stale";
 import { type ExpiryOutlook, type ExpiryOutlookRow, expiryForAlerts } from "../analysis";
-import { hasAlerts, hasExpiryChecks, hasExpiryLosses } from "../db/probes";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { logToFile } from "../log";
@@ -81,7 +80,6 @@ export function decideAlert(
 }
 
 export function alertsOn(db: Database): boolean {
-  if (!hasAlerts(db)) return false;
   const s = getSettings(db);
   return s.expiry_enabled && s.alert_expiry_enabled;
 }
@@ -100,7 +98,6 @@ export function goneHow(
   ).get(alert.product_id) as { archived_at: string | null; is_service: number } | undefined;
   if (!product || product.archived_at !== null || product.is_service) return "rules";
   if (
-    hasExpiryLosses(db) &&
     stmt(
       db,
       "SELECT 1 FROM expiry_losses WHERE product_id = ? AND expires_at = ? AND created_at >= ? LIMIT 1",
@@ -108,7 +105,6 @@ export function goneHow(
   )
     return "removed";
   if (
-    hasExpiryChecks(db) &&
     stmt(
       db,
       "SELECT 1 FROM stock_lots WHERE product_id = ? AND expires_at = ? AND date_cleared_at IS NOT NULL LIMIT 1",

@@ -2,7 +2,6 @@
 import type { Database } from "better-sqlite3";
 import type { AlertShelf } from "../../shared/alert-records";
 import { dbLocalDay, shopToday } from "../../shared/shop-time";
-import { hasExpiryChecks } from "../db/probes";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { expiryPlans } from "./expiry-layers";
@@ -66,7 +65,7 @@ export function shelfForAlerts(
   today: string = shopToday(),
 ): Map<string, AlertShelf> {
   const out = new Map<string, AlertShelf>();
-  if (subjects.length === 0 || !hasExpiryChecks(db) || !getSettings(db).stock_count_enabled) return out;
+  if (subjects.length === 0 || !getSettings(db).stock_count_enabled) return out;
   const productIds = [...new Set(subjects.map((s) => s.product_id))];
   const ids = JSON.stringify(productIds);
   const plans = expiryPlans(db, today, productIds);

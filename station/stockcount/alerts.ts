@@ -15,7 +15,6 @@ import {
 import type { Role } from "../../shared/roles";
 import type { ShopSettings } from "../../shared/settings-keys";
 import { daysBetween, shopToday } from "../../shared/shop-time";
-import { hasAlerts, hasTable } from "../db/probes";
 import { getSettings, updateSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
@@ -88,9 +87,8 @@ interface StoredRow extends Omit<AlertRow, "has_image" | "family" | "days_left" 
 }
 
 function readAlerts(db: Database): StoredRow[] {
-  const covers = hasTable(db, "product_image_data")
-    ? "OR EXISTS (SELECT 1 FROM product_image_data d WHERE d.product_id = p.id AND COALESCE(d.data, '') <> '')"
-    : "";
+  const covers =
+    "OR EXISTS (SELECT 1 FROM product_image_data d WHERE d.product_id = p.id AND COALESCE(d.data, '') <> '')";
   return stmt(
     db,
     `SELECT a.id, a.product_id, p.name, p.reference, a.expires_at, a.stage, a.status, a.opened_at, a.stage_at,
@@ -174,7 +172,6 @@ function answer(db: Database, actor: Actor, s: ShopSettings): AlertsOverview {
 }
 
 function overviewFor(db: Database, actor: Actor, force: boolean | "asked"): AlertsOverview {
-  if (!hasAlerts(db)) return emptyOverview();
   const s = getSettings(db);
   if (!s.expiry_enabled) return emptyOverview();
   if (!s.alert_expiry_enabled) {
@@ -195,7 +192,6 @@ export function getAlerts(db: Database, input: unknown): AlertsOverview {
 
 /** "alerts:summarySeen": the daily summary stays closed for the rest of the shop day. */
 export function markAlertsSummarySeen(db: Database, input: unknown): void {
-  if (!hasAlerts(db)) return;
   const actor = userOf(db, record(input).user_id);
   stmt(
     db,
@@ -226,7 +222,6 @@ export function treatAlert(db: Database, input: unknown): AlertsOverview {
   const actor = userOf(db, q.user_id);
   const how = q.how;
   if (!isExpiryTreatment(how)) throw new AppError("alerts.badTreatment");
-  if (!hasAlerts(db)) throw new AppError("alerts.notFound");
   const { ids, group } = targetsOf(q);
   if (ids.length === 0) throw new AppError("alerts.notFound");
   const allowed = treatmentsOf(actor.role, getSettings(db));
@@ -299,7 +294,6 @@ export function reopenAlert(db: Database, input: unknown): AlertsOverview {
   const q = record(input);
   const actor = userOf(db, q.user_id, "alerts.notAllowed");
   if (!canConfigure(actor.role)) throw new AppError("alerts.notAllowed");
-  if (!hasAlerts(db)) throw new AppError("alerts.notFound");
   const alert = Number.isSafeInteger(q.alert_id)
     ? (stmt(db, "SELECT id, status, stage FROM alerts WHERE id = ? AND kind = ?").get(q.alert_id, KIND) as
         | { id: number; status: AlertStatus; stage: number }

@@ -12,7 +12,6 @@ import type {
 } from "../../shared/count-records";
 import { isRemoteCall } from "../call-context";
 import { parseModelOptions } from "../catalog";
-import { hasColumn, hasCountTables, hasExpiryChecks, hasTable, hasUrgentCounts } from "../db/probes";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
@@ -110,20 +109,16 @@ interface ItemRow {
 }
 
 function readItems(db: Database) {
-  const dated = hasExpiryChecks(db);
-  const models = hasColumn(db, "products", "model_id");
-  const covers = hasTable(db, "product_image_data");
-  const gallery = hasTable(db, "product_images");
   const items = stmt(
     db,
     `SELECT i.id AS item_id, i.product_id, p.name AS own_name, p.unit, i.status, i.counted_qty, p.stock_qty,
             p.sale_price, p.price_ref, p.reference, p.barcode, p.variant_attributes,
-            ${models ? "p.model_id" : "NULL AS model_id"},
-            ${dated ? "i.expiry_on, i.expiry_mode" : "NULL AS expiry_on, NULL AS expiry_mode"},
+            p.model_id,
+            i.expiry_on, i.expiry_mode,
             pc.id AS piece_id, COALESCE(pc.id, p.id) AS photo_id, COALESCE(pc.name, p.name) AS shown_name,
             ph.thumb_path, ph.updated_at,
-            ${covers ? "EXISTS (SELECT 1 FROM product_image_data d WHERE d.product_id = ph.id AND COALESCE(d.data, '') <> '')" : "0"} AS has_cover,
-            ${gallery ? "(SELECT COUNT(*) FROM product_images g WHERE g.product_id = ph.id)" : "0"} AS image_count
+            EXISTS (SELECT 1 FROM product_image_data d WHERE d.product_id = ph.id AND COALESCE(d.data, '') <> '') AS has_cover,
+            (SELECT COUNT(*) FROM product_images g WHERE g.product_id = ph.id) AS image_count
      FROM stock_count_items i JOIN products p ON p.id = i.product_id
      LEFT JOIN products pc ON p.unit <> 'piece' AND pc.id = (
        SELECT x.id FROM products x WHERE x.bulk_product_id = p.id ORDER BY x.id LIMIT 1)
@@ -132,28 +127,24 @@ function readItems(db: Database) {
      ORDER BY shown_name, (pc.id IS NOT NULL), p.name, i.id`,
   );
   const extra = stmt(db, "SELECT barcode FROM product_barcodes WHERE product_id = ? ORDER BY id");
-  const upTo = dated
-    ? stmt(
-        db,
-        `SELECT COALESCE(SUM(qty_remaining), 0) AS n FROM stock_lots WHERE product_id = ?
-         AND COALESCE(expires_at, '') <> '' AND expires_at <= ? AND date_cleared_at IS NULL`,
-      )
-    : null;
-  const nextOn = dated
-    ? stmt(
-        db,
-        `SELECT MIN(expires_at) AS d FROM stock_lots WHERE product_id = ? AND COALESCE(expires_at, '') <> ''
-         AND expires_at > ? AND date_cleared_at IS NULL AND qty_remaining > ${QTY_TOLERANCE}`,
-      )
-    : null;
-  return { items, extra, upTo, nextOn, models };
+  const upTo = stmt(
+    db,
+    `SELECT COALESCE(SUM(qty_remaining), 0) AS n FROM stock_lots WHERE product_id = ?
+     AND COALESCE(expires_at, '') <> '' AND expires_at <= ? AND date_cleared_at IS NULL`,
+  );
+  const nextOn = stmt(
+    db,
+    `SELECT MIN(expires_at) AS d FROM stock_lots WHERE product_id = ? AND COALESCE(expires_at, '') <> ''
+     AND expires_at > ? AND date_cleared_at IS NULL AND qty_remaining > ${QTY_TOLERANCE}`,
+  );
+  return { items, extra, upTo, nextOn };
 }
 
 function toItem(r: ItemRow, q: ReturnType<typeof readItems>, blind: boolean, remote: boolean): CountItem {
   const loose = r.piece_id !== null;
   const hasImage = !!r.thumb_path || !!r.has_cover;
   let expiry: CountItem["expiry"] = null;
-  if (r.expiry_on && (r.expiry_mode === "check" || r.expiry_mode === "remove") && q.upTo && q.nextOn) {
+  if (r.expiry_on && (r.expiry_mode === "check" || r.expiry_mode === "remove")) {
     const est = (q.upTo.get(r.product_id, r.expiry_on) as { n: number }).n;
     expiry = {
       mode: r.expiry_mode,
@@ -181,7 +172,7 @@ function toItem(r: ItemRow, q: ReturnType<typeof readItems>, blind: boolean, rem
     system_qty: blind ? null : r.stock_qty,
     counted_qty: r.counted_qty,
     status: r.status,
-    model_id: loose || !q.models ? null : r.model_id,
+    model_id: loose ? null : r.model_id,
     variant_attributes: loose ? null : (parseAttrs(r.variant_attributes) as Record<string, string> | null),
     expiry,
   };
@@ -189,8 +180,7 @@ function toItem(r: ItemRow, q: ReturnType<typeof readItems>, blind: boolean, rem
 
 function cardModels(db: Database, items: readonly CountItem[]): CountCardModel[] {
   const ids = [...new Set(items.map((i) => i.model_id).filter((id): id is number => id !== null))];
-  if (ids.length === 0 || !hasTable(db, "product_models")) return [];
-  const extraTable = hasTable(db, "product_model_barcodes");
+  if (ids.length === 0) return [];
   const out: CountCardModel[] = [];
   for (const id of ids) {
     const m = stmt(
@@ -198,13 +188,11 @@ function cardModels(db: Database, items: readonly CountItem[]): CountCardModel[]
       "SELECT id, name, options, shared_barcode FROM product_models WHERE id = ? AND archived_at IS NULL",
     ).get(id) as { id: number; name: string; options: string; shared_barcode: string | null } | undefined;
     if (!m) continue;
-    const extra = extraTable
-      ? (
-          stmt(db, "SELECT barcode FROM product_model_barcodes WHERE model_id = ? ORDER BY id").all(id) as {
-            barcode: string;
-          }[]
-        ).map((b) => b.barcode)
-      : [];
+    const extra = (
+      stmt(db, "SELECT barcode FROM product_model_barcodes WHERE model_id = ? ORDER BY id").all(id) as {
+        barcode: string;
+      }[]
+    ).map((b) => b.barcode);
     if (!m.shared_barcode && extra.length === 0) continue;
     const model: CountCardModel = {
       id: m.id,
@@ -236,15 +224,13 @@ export function readDay(db: Database, userId: number, date: string): CountDay {
      ORDER BY t.status = 'done', t.score DESC, t.id`,
   ).all(date, userId) as CardRow[];
   const urgent = new Set<number>();
-  if (hasUrgentCounts(db)) {
-    const rows = stmt(
-      db,
-      `SELECT DISTINCT t.id FROM stock_count_tasks t JOIN stock_count_items i ON i.task_id = t.id
-       JOIN stock_count_priority r ON r.product_id = i.product_id AND r.urgent = 1
-       WHERE t.task_date = ? AND t.user_id = ? AND i.status = 'todo'`,
-    ).all(date, userId) as { id: number }[];
-    for (const r of rows) urgent.add(r.id);
-  }
+  const rows = stmt(
+    db,
+    `SELECT DISTINCT t.id FROM stock_count_tasks t JOIN stock_count_items i ON i.task_id = t.id
+     JOIN stock_count_priority r ON r.product_id = i.product_id AND r.urgent = 1
+     WHERE t.task_date = ? AND t.user_id = ? AND i.status = 'todo'`,
+  ).all(date, userId) as { id: number }[];
+  for (const r of rows) urgent.add(r.id);
   if (s.stock_count_group_category) cards = groupByCategory(cards);
   const opened = (c: CardRow) => c.status === "pending" && c.started_at !== null;
   cards = [...cards.filter(opened), ...cards.filter((c) => !opened(c))];
@@ -329,7 +315,6 @@ export function startCountCard(db: Database, input: unknown): { ok: boolean } {
 /** "stockCount:badge": what is left for the user, and the reviews waiting for a manager. */
 export function getCountBadge(db: Database, actor: unknown): CountBadge {
   const userId = actorId(actor);
-  if (!hasCountTables(db)) return { my_remaining: 0, pending_reviews: 0, urgent: 0 };
   const role = userRole(db, userId);
   const badge: CountBadge = { my_remaining: 0, pending_reviews: 0, urgent: 0, removals: 0 };
   if (canCount(db, role)) {

@@ -435,28 +435,5 @@ export function layerPlanSuites(): void {
         ]);
       },
     );
-
-    it.each([97, 100])(
-      "at version %i a removal still lowers the stock and writes its movement",
-      (version) => {
-        const db = dbAt(version);
-        const user = Number(
-          db.prepare("INSERT INTO users (name, role) VALUES ('Admin', 'admin')").run().lastInsertRowid,
-        );
-        const p = product(db, { stock_qty: 3 });
-        layer(db, p, 3, "2026-06-10");
-        expect(loadExpiryLots(db).size).toBe(version >= 98 ? 1 : 0);
-        expect(expiryPlans(db, TODAY).size).toBe(version >= 98 ? 1 : 0);
-        applyExpiryRemoval(db, p, "2026-06-10", 2, user);
-        applyExpiryCount(db, p, "2026-06-10", 0);
-        clearAllDates(db, p);
-        expect(stockOf(db, p)).toBe(1);
-        expect(db.prepare("SELECT type, qty_change, reason FROM stock_movements").all()).toEqual([
-          { type: "out", qty_change: -2, reason: "Perte" },
-        ]);
-        // Without the checks' columns no layer changes.
-        if (version < 98) expect(layerSum(db, p)).toBe(3);
-      },
-    );
   });
 }

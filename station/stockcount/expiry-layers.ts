@@ -5,7 +5,6 @@ import type { Database } from "better-sqlite3";
 import { dbLocalDay, shopToday } from "../../shared/shop-time";
 import { regularRatesFor } from "../analysis";
 import { createLot, LOSS_REASON, recordStockMovement, syncLayerPrice } from "../catalog";
-import { hasColumn, hasExpiry, hasExpiryChecks, hasExpiryLosses } from "../db/probes";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import {
@@ -38,7 +37,6 @@ export function loadExpiryLots(
   productIds?: readonly number[] | null,
 ): Map<number, ExpiryLot[]> {
   const out = new Map<number, ExpiryLot[]>();
-  if (!hasExpiryChecks(db)) return out;
   if (productIds && productIds.length === 0) return out;
   const only = productIds ? "AND l.product_id IN (SELECT value FROM json_each(?))" : "";
   const rows = stmt(
@@ -161,7 +159,7 @@ export function applyLotPlan(db: Database, productId: number, plan: LotPlan): vo
       qty: plan.undated,
     });
   }
-  if (plan.clear.length > 0 && hasExpiryChecks(db)) {
+  if (plan.clear.length > 0) {
     const clear = stmt(
       db,
       "UPDATE stock_lots SET date_cleared_at = datetime('now') WHERE id = ? AND product_id = ? AND date_cleared_at IS NULL",
@@ -207,7 +205,7 @@ export function applyExpiryRemoval(
       reason: LOSS_REASON,
       userId,
     });
-    if (hasExpiryLosses(db)) writeLosses(db, productId, movementId, on, removed, plan, p);
+    writeLosses(db, productId, movementId, on, removed, plan, p);
   }
   if (layers.length > 0) applyLotPlan(db, productId, plan);
 }
@@ -251,12 +249,10 @@ interface UndatedRow {
 
 /** Gives `date` to up to `count` undated pieces, oldest layers first, splitting the last one. */
 export function dateUndatedPieces(db: Database, productId: number, date: string, count: number): void {
-  if (!hasExpiry(db) || !(count > EPS)) return;
-  const price = hasColumn(db, "stock_lots", "sale_price") ? "sale_price" : "NULL AS sale_price";
-  const detail = hasColumn(db, "stock_lots", "detail_price") ? "detail_price" : "NULL AS detail_price";
+  if (!(count > EPS)) return;
   const layers = stmt(
     db,
-    `SELECT id, order_id, supplier_id, unit_cost, qty_remaining, created_at, ${price}, ${detail}
+    `SELECT id, order_id, supplier_id, unit_cost, qty_remaining, created_at, sale_price, detail_price
      FROM stock_lots l WHERE product_id = ? AND NOT (${DATED}) AND qty_remaining > ${EPS}
      ORDER BY created_at, id`,
   ).all(productId) as UndatedRow[];
@@ -292,17 +288,16 @@ export function dateUndatedPieces(db: Database, productId: number, date: string,
 }
 
 function keepPrices(db: Database, lotId: number, from: UndatedRow): void {
-  if (from.sale_price !== null && hasColumn(db, "stock_lots", "sale_price")) {
+  if (from.sale_price !== null) {
     stmt(db, "UPDATE stock_lots SET sale_price = ? WHERE id = ?").run(from.sale_price, lotId);
   }
-  if (from.detail_price !== null && hasColumn(db, "stock_lots", "detail_price")) {
+  if (from.detail_price !== null) {
     stmt(db, "UPDATE stock_lots SET detail_price = ? WHERE id = ?").run(from.detail_price, lotId);
   }
 }
 
 /** Closes every open date of the product. */
 export function clearAllDates(db: Database, productId: number): void {
-  if (!hasExpiryChecks(db)) return;
   stmt(
     db,
     `UPDATE stock_lots SET date_cleared_at = datetime('now')

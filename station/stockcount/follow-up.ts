@@ -6,7 +6,6 @@ import { parseSearch } from "../../shared/search";
 import { localDay } from "../../shared/shop-time";
 import { isRemoteCall } from "../call-context";
 import { setProductImage, setProductThumb } from "../catalog";
-import { hasCountTables, hasExpiryChecks, hasTable } from "../db/probes";
 import { PRODUCT_SEARCH_TEXTS, searchWhere } from "../db/search-sql";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
@@ -19,16 +18,6 @@ export const MAX_PHOTO_CHARS = 3_000_000;
 export const HISTORY_LIMIT = 200;
 export const HISTORY_CAP = 500;
 
-const EMPTY_SUMMARY: CountHistorySummary = {
-  counted: 0,
-  confirmed: 0,
-  changes: 0,
-  pending: 0,
-  missing_value: 0,
-  surplus_value: 0,
-  negatives_fixed: 0,
-};
-
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 function limitOf(v: unknown): number {
@@ -37,7 +26,7 @@ function limitOf(v: unknown): number {
 }
 
 // The selection of counted items shared by the rows and the summary; every value bound (D8).
-function selection(db: Database, q: Record<string, unknown>): { sql: string; params: unknown[] } {
+function selection(q: Record<string, unknown>): { sql: string; params: unknown[] } {
   const where = ["i.counted_at IS NOT NULL"];
   const params: unknown[] = [];
   if (typeof q.from === "string" && DAY.test(q.from)) {
@@ -59,15 +48,13 @@ function selection(db: Database, q: Record<string, unknown>): { sql: string; par
     where.push(search.sql);
     params.push(...search.params);
   }
-  const covers = hasTable(db, "product_image_data");
-  const dated = hasExpiryChecks(db);
   const sql = `SELECT i.id AS item_id, i.task_id, i.counted_at, w.name AS worker_name, p.id AS product_id,
       p.name, p.reference, p.barcode, p.thumb_path, p.updated_at, p.unit,
       (p.thumb_path IS NOT NULL AND p.thumb_path <> '')
-        ${covers ? "OR EXISTS (SELECT 1 FROM product_image_data d WHERE d.product_id = p.id AND COALESCE(d.data, '') <> '')" : ""} AS has_image,
+        OR EXISTS (SELECT 1 FROM product_image_data d WHERE d.product_id = p.id AND COALESCE(d.data, '') <> '') AS has_image,
       b.name AS boutique_name, i.expected_qty, i.counted_qty, i.result, i.status, t.reasons,
       r.name AS reviewer_name, i.review_note,
-      ${dated ? "i.expiry_on, i.expiry_mode, i.expiry_counted" : "NULL AS expiry_on, NULL AS expiry_mode, NULL AS expiry_counted"},
+      i.expiry_on, i.expiry_mode, i.expiry_counted,
       COALESCE(p.purchase_price, 0) AS price
     FROM stock_count_items i JOIN stock_count_tasks t ON t.id = i.task_id JOIN products p ON p.id = i.product_id
     LEFT JOIN users w ON w.id = i.counted_by LEFT JOIN users r ON r.id = i.reviewed_by
@@ -97,9 +84,8 @@ function toRow(r: Record<string, any>): CountHistoryRow {
 
 /** "stockCount:history": the counted items, those awaiting review first, with the period's summary. */
 export function listCountHistory(db: Database, query: unknown): CountHistory {
-  if (!hasCountTables(db)) return { rows: [], summary: { ...EMPTY_SUMMARY } };
   const q = query && typeof query === "object" ? (query as Record<string, unknown>) : {};
-  const base = selection(db, q);
+  const base = selection(q);
   const filter = typeof q.filter === "string" && Object.hasOwn(FILTERS, q.filter) ? FILTERS[q.filter] : "1";
   const rows = db
     .prepare(
@@ -187,12 +173,11 @@ export function isPhotoDataUrl(v: unknown): v is string {
 /** "stockCount:setPhoto": the card's holder, or a manager, gives the product its first photograph. */
 export function setCountPhoto(db: Database, input: unknown): { has_image: true; updated_at: string } {
   const v = (input && typeof input === "object" ? input : {}) as Record<string, unknown>;
-  const covers = hasTable(db, "product_image_data");
   const it = stmt(
     db,
     `SELECT i.product_id, t.user_id AS holder,
        (p.thumb_path IS NOT NULL AND p.thumb_path <> '')
-       ${covers ? "OR EXISTS (SELECT 1 FROM product_image_data d WHERE d.product_id = p.id AND COALESCE(d.data, '') <> '')" : ""} AS has_image
+       OR EXISTS (SELECT 1 FROM product_image_data d WHERE d.product_id = p.id AND COALESCE(d.data, '') <> '') AS has_image
      FROM stock_count_items i JOIN stock_count_tasks t ON t.id = i.task_id JOIN products p ON p.id = i.product_id
      WHERE i.id = ?`,
   ).get(v.item_id as number) as { product_id: number; holder: number; has_image: number } | undefined;

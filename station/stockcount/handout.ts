@@ -5,7 +5,6 @@ import { countHandSize, dailyPace } from "../../shared/count-plan";
 import type { Role } from "../../shared/roles";
 import { addDays, dbDayStart, shopToday } from "../../shared/shop-time";
 import { RATE_DAYS } from "../analysis";
-import { hasExpiryChecks, hasUrgentCounts } from "../db/probes";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { type AdvanceFamily, advanceFamilies, planDay } from "./day-plan";
@@ -352,14 +351,11 @@ export function writeCard(
       utcText(now),
     ).lastInsertRowid,
   );
-  const dated = hasExpiryChecks(db);
   const plain = stmt(db, "INSERT INTO stock_count_items (task_id, product_id) VALUES (?, ?)");
-  const asking = dated
-    ? stmt(
-        db,
-        "INSERT INTO stock_count_items (task_id, product_id, expiry_on, expiry_mode) VALUES (?, ?, ?, ?)",
-      )
-    : null;
+  const asking = stmt(
+    db,
+    "INSERT INTO stock_count_items (task_id, product_id, expiry_on, expiry_mode) VALUES (?, ?, ?, ?)",
+  );
   const companion = stmt(
     db,
     `SELECT c.id FROM products p JOIN products c ON c.id = p.bulk_product_id
@@ -367,7 +363,7 @@ export function writeCard(
   );
   for (const productId of family.product_ids) {
     const q = plans.get(productId)?.question;
-    if (q && asking) asking.run(taskId, productId, q.on, q.mode);
+    if (q) asking.run(taskId, productId, q.on, q.mode);
     else plain.run(taskId, productId);
     const c = companion.get(productId) as { id: number } | undefined;
     if (c) plain.run(taskId, c.id);
@@ -473,7 +469,7 @@ export function myLoad(db: Database, userId: number, date: string): CountLoad {
 
 /** A layer whose date has passed waits for a removal card. */
 export function removalPending(db: Database, date: string): boolean {
-  if (!hasExpiryChecks(db) || !getSettings(db).expiry_enabled) return false;
+  if (!getSettings(db).expiry_enabled) return false;
   return !!stmt(
     db,
     `SELECT 1 FROM stock_lots l JOIN products p ON p.id = l.product_id
@@ -493,7 +489,6 @@ function categoryName(db: Database, id: number | null): string {
 
 /** At most one removal card: an unopened one of another holder handed out over 30 minutes ago, else a new one. */
 export function claimRemoval(db: Database, userId: number, date: string, now: number = Date.now()): void {
-  if (!hasExpiryChecks(db)) return;
   const holds = stmt(
     db,
     `SELECT 1 FROM stock_count_tasks t WHERE t.task_date = ? AND t.user_id = ? AND t.status = 'pending' AND ${IS_REMOVAL}`,
@@ -586,7 +581,6 @@ function orphanRequests(db: Database, date: string): number[] {
 
 /** Urgent cards left unopened by another holder for over 30 minutes move to the user; orphans get cards. */
 export function claimUrgent(db: Database, userId: number, date: string, now: number = Date.now()): void {
-  if (!hasUrgentCounts(db)) return;
   const moved = stmt(
     db,
     `UPDATE stock_count_tasks AS t SET user_id = ?, created_at = ?, started_at = NULL
@@ -601,7 +595,6 @@ export function claimUrgent(db: Database, userId: number, date: string, now: num
 
 /** Products the user must count now: urgent items they hold or could claim, and orphan requests. */
 export function urgentFor(db: Database, userId: number, date: string, now: number = Date.now()): number {
-  if (!hasUrgentCounts(db)) return 0;
   const held = (
     stmt(
       db,

@@ -3,7 +3,6 @@ import type { Database } from "better-sqlite3";
 import type { CountCoverage, CountInsights } from "../../shared/count-records";
 import { addDays, localDay, localStrftime, shopToday } from "../../shared/shop-time";
 import { isRemoteCall } from "../call-context";
-import { hasCountTables, hasTable } from "../db/probes";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { utcText } from "./handout";
@@ -121,9 +120,8 @@ function months(db: Database, list: readonly string[], out: CountInsights): void
 }
 
 function topMissing(db: Database, where: string, params: string[], out: CountInsights): void {
-  const covers = hasTable(db, "product_image_data")
-    ? "OR EXISTS (SELECT 1 FROM product_image_data d WHERE d.product_id = p.id AND COALESCE(d.data, '') <> '')"
-    : "";
+  const covers =
+    "OR EXISTS (SELECT 1 FROM product_image_data d WHERE d.product_id = p.id AND COALESCE(d.data, '') <> '')";
   const rows = stmt(
     db,
     `SELECT p.id AS product_id, p.name, p.reference, p.thumb_path, p.updated_at, p.unit,
@@ -178,7 +176,6 @@ export function getCountInsights(db: Database, params: unknown): CountInsights {
   requireManager(db);
   const list = lastMonths(INSIGHT_MONTHS);
   const out = emptyInsights(list);
-  if (!hasCountTables(db)) return out;
   const { where, params: bound } = period(
     params !== null && typeof params === "object" ? (params as never) : {},
   );
@@ -229,7 +226,6 @@ export function getCountCoverage(db: Database): CountCoverage {
     recounts: { products: 0, times: 0, reasons: emptyReasons() },
     rolling: null,
   };
-  if (!hasCountTables(db)) return out;
   const now = Date.now();
   const since = utcText(now - cycle * DAY_MS);
   out.seen = countOf(

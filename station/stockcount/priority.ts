@@ -3,7 +3,6 @@ import type { Database } from "better-sqlite3";
 import type { CountPriorityRow } from "../../shared/count-records";
 import { isRole } from "../../shared/roles";
 import type { ShopSettings } from "../../shared/settings-keys";
-import { hasTable } from "../db/probes";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
@@ -23,11 +22,8 @@ export function listCountPriority(db: Database): CountPriorityRow[] {
 }
 
 function priorityRows(db: Database): CountPriorityRow[] {
-  if (!hasTable(db, "stock_count_priority")) return [];
-  const drafts = hasTable(db, "purchase_draft_items")
-    ? `EXISTS (SELECT 1 FROM purchase_draft_items di JOIN purchase_drafts d ON d.id = di.draft_id
-               WHERE di.product_id = p.id AND d.status = 'open')`
-    : "0";
+  const drafts = `EXISTS (SELECT 1 FROM purchase_draft_items di JOIN purchase_drafts d ON d.id = di.draft_id
+    WHERE di.product_id = p.id AND d.status = 'open')`;
   const rows = stmt(
     db,
     `SELECT p.id AS product_id, p.name, p.reference, p.variant_group, p.stock_qty, p.boutique_id,

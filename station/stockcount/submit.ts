@@ -5,7 +5,6 @@ import { withinWeighTolerance } from "../../shared/count-plan";
 import type { CountDay, ItemResult, ItemStatus } from "../../shared/count-records";
 import { isExpiryDate, shopToday } from "../../shared/shop-time";
 import { realignLots, recordStockMovement } from "../catalog";
-import { hasExpiryChecks } from "../db/probes";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
@@ -138,15 +137,7 @@ function outcome(
 }
 
 // Step 4 for one item, in the Part's order.
-function countItem(
-  db: Database,
-  it: ItemRow,
-  e: Entry,
-  userId: number,
-  mode: string,
-  dated: boolean,
-  now: string,
-) {
+function countItem(db: Database, it: ItemRow, e: Entry, userId: number, mode: string, now: string) {
   if (it.expiry_mode === "remove" && it.expiry_on && e.answer !== null)
     applyExpiryRemoval(db, it.product_id, it.expiry_on, e.answer, userId);
   const expected = (
@@ -167,7 +158,7 @@ function countItem(
        counted_at = ?, movement_id = ? WHERE id = ?`,
   ).run(expected, e.counted, o.result, o.status, userId, now, movement, it.id);
   if (movement === null) realignLots(db, it.product_id);
-  if (dated && it.expiry_on && e.answer !== null) {
+  if (it.expiry_on && e.answer !== null) {
     if (it.expiry_mode === "check") applyExpiryCount(db, it.product_id, it.expiry_on, e.answer);
     stmt(db, "UPDATE stock_count_items SET expiry_counted = ? WHERE id = ?").run(e.answer, it.id);
     const others = it.expiry_mode === "check" ? e.counted - e.answer : e.counted;
@@ -192,16 +183,15 @@ export function recordCount(db: Database, input: unknown): { holder: number; dat
     if (card.user_id !== caller && !isPrivileged(userRole(db, caller)))
       throw new AppError("count.cardNotYours");
     if (card.status === "done") throw new AppError("count.cardAlreadyCounted");
-    const dated = hasExpiryChecks(db);
     const items = stmt(
       db,
-      `SELECT i.id, i.product_id, p.unit, ${dated ? "i.expiry_on, i.expiry_mode" : "NULL AS expiry_on, NULL AS expiry_mode"}
+      `SELECT i.id, i.product_id, p.unit, i.expiry_on, i.expiry_mode
        FROM stock_count_items i JOIN products p ON p.id = i.product_id WHERE i.task_id = ? ORDER BY i.id`,
     ).all(card.id) as ItemRow[];
     const entries = validate(items, entriesOf(sub));
     const mode = getSettings(db).stock_count_apply_mode;
     const now = utcText();
-    for (const it of items) countItem(db, it, entries.get(it.id) as Entry, caller, mode, dated, now);
+    for (const it of items) countItem(db, it, entries.get(it.id) as Entry, caller, mode, now);
     stmt(db, "UPDATE stock_count_tasks SET status = 'done', done_at = ? WHERE id = ?").run(now, card.id);
     return { holder: card.user_id, date: card.task_date, caller };
   })();

@@ -4,7 +4,6 @@ import { RECOUNT_REASONS, TOUR_PILES, type TourPile } from "../../shared/count-p
 import type { CountPile, CountPileRow, RecountSummary, RollingTourSummary } from "../../shared/count-records";
 import { dbLocalDay, shopToday } from "../../shared/shop-time";
 import { isRemoteCall } from "../call-context";
-import { hasCountTables, hasTable } from "../db/probes";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { expiryPlans } from "./expiry-layers";
@@ -324,9 +323,8 @@ interface FactRow {
 }
 
 function productFacts(db: Database, ids: readonly number[]): Map<number, FactRow> {
-  const covers = hasTable(db, "product_image_data")
-    ? "OR EXISTS (SELECT 1 FROM product_image_data d WHERE d.product_id = p.id AND COALESCE(d.data, '') <> '')"
-    : "";
+  const covers =
+    "OR EXISTS (SELECT 1 FROM product_image_data d WHERE d.product_id = p.id AND COALESCE(d.data, '') <> '')";
   const rows = stmt(
     db,
     `SELECT p.id, p.name, p.reference, c.name AS category_name, p.thumb_path, p.updated_at,
@@ -348,7 +346,6 @@ function productNames(db: Database, ids: readonly number[]): Map<number, string>
 /** "stockCount:pile": the products of chosen piles, or recounted for one reason; the first 300 in order. */
 export function getCountPile(db: Database, query: unknown): CountPile {
   requireManager(db);
-  if (!hasCountTables(db)) return { total: 0, rows: [] };
   const q = query !== null && typeof query === "object" ? (query as Record<string, unknown>) : {};
   const calc = computeTours(db);
   const picked =

@@ -10,12 +10,12 @@ import { useLanServerInfo } from "../../phones/lan-queries";
 import { ProductFormDrawer } from "../../product-editor/ProductFormDrawer";
 import { useBoutiques, useBrands, useCategories, useSuppliers } from "../../products/queries";
 import { stationApi } from "../../session/services";
-import { Button, Card, CheckField, SelectField, TextField } from "../../ui/controls";
+import { Button, Card, CheckField, SelectField } from "../../ui/controls";
 import { type IconProps, Line } from "../../ui/icons";
 import { toast } from "../../ui/toast-store";
 import { CashCloseSettingsCard } from "../CashCloseCard";
 import { LanServerCard } from "../LanServerCard";
-import { LabelSizeRow } from "../PrintCards";
+import { LabelSizeRow, ReceiptWidthAndFooter } from "../PrintCards";
 import { printerChoices } from "../print-model";
 import { ALL_PAYMENT_METHODS, acceptedMethods, togglePaymentMethod } from "../settings-model";
 import { useBeforeNext } from "./PeopleSteps";
@@ -199,7 +199,6 @@ const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 export function ReceiptStep({ form, set }: StepViewProps) {
   const { t } = useTranslation("settings");
   const [testing, setTesting] = useState(false);
-  const width = numberOr(form.receipt_width_mm, 80) === 58 ? 58 : 80;
   const test = async () => {
     setTesting(true);
     try {
@@ -225,25 +224,7 @@ export function ReceiptStep({ form, set }: StepViewProps) {
         onChange={(v) => set("printer_name", v)}
       />
       <div className="zl-setup-row">
-        <SelectField
-          label={t("print.width")}
-          name="receipt_width_mm"
-          value={String(width)}
-          onChange={(e) => set("receipt_width_mm", e.target.value === "58" ? 58 : 80)}
-        >
-          {[58, 80].map((n) => (
-            <option key={n} value={String(n)}>
-              {t("print.widthMm", { n })}
-            </option>
-          ))}
-        </SelectField>
-        <TextField
-          label={t("print.footer")}
-          name="receipt_footer"
-          placeholder={t("print.footerPlaceholder")}
-          value={str(form.receipt_footer)}
-          onChange={(e) => set("receipt_footer", e.target.value)}
-        />
+        <ReceiptWidthAndFooter form={form} set={set} />
       </div>
       <div>
         <Button variant="secondary" data-action="test-receipt" disabled={testing} onClick={() => void test()}>

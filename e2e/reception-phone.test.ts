@@ -1,0 +1,178 @@
+// The reception wizard on a phone over the station's HTTPS against the real station: the reception is
+// kept on the device (nothing reaches the station while it is typed), survives a reload, is listed and
+// reopened from the orders tab, then pushed and validated: one order, its lot, the record left as sent.
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestStation, type TestStation } from "../station/server/test-station";
+import { launchBrowser, screensForFile } from "./helpers/browser";
+import { loginPage } from "./helpers/login-page";
+import { signedInDevice } from "./helpers/shop";
+
+const OUT = join(process.cwd(), "test-output");
+const screens = screensForFile(OUT);
+// A photographed delivery note: an 8×8 picture of one colour.
+const BON = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGM4sUADK2IYWhIAOxFkARm1rOgAAAAASUVORK5CYII=",
+  "base64",
+);
+
+describe("the reception wizard on a phone", { timeout: 150_000 }, () => {
+  let station: TestStation;
+  let browser: Browser;
+  let supplier: number;
+  let product: number;
+
+  beforeAll(async () => {
+    station = await startTestStation({ screensDir: screens.dir, adminPin: "4827" });
+    station.setRemoteAccess(true, "stock");
+    station.addUser("Nadia", "manager", "6142");
+    const db = station.db;
+    supplier = Number(
+      db.prepare("INSERT INTO suppliers (name) VALUES ('Atlas Distribution')").run().lastInsertRowid,
+    );
+    product = Number(
+      db
+        .prepare(
+          "INSERT INTO products (reference, name, barcode, sale_price, purchase_price, stock_qty) VALUES ('S-1', 'SAVON OLIVE', '6130000000017', 150, 90, 2)",
+        )
+        .run().lastInsertRowid,
+    );
+    browser = await launchBrowser();
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await station?.close();
+  });
+
+  const count = (sql: string) => (station.db.prepare(sql).get() as { n: number }).n;
+  const dialog = (page: Page) => page.locator(".zl-rcp");
+  const shot = (page: Page, name: string) =>
+    page.screenshot({ path: join(OUT, `reception-phone-${name}.png`) });
+  /** The phone's records, as its browser database holds them. */
+  const records = (page: Page) =>
+    page.evaluate(
+      () =>
+        new Promise<{ token: string; sentAt: number | null; items: number; lines: number }[]>(
+          (resolve, reject) => {
+            const open = indexedDB.open("quorvande-drafts", 1);
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const db = open.result;
+              const all = db.transaction("drafts").objectStore("drafts").getAll();
+              all.onsuccess = () => {
+                db.close();
+                resolve(
+                  all.result.map((r) => ({
+                    token: r.token,
+                    sentAt: r.sentAt,
+                    items: r.payload.items.length,
+                    lines: r.payload.lines.length,
+                  })),
+                );
+              };
+            };
+          },
+        ),
+    );
+
+  async function ordersTab(page: Page) {
+    await page.evaluate(() => {
+      location.hash = "/suppliers";
+    });
+    await page.locator('[data-tab="orders"]').click();
+    await page.locator('[data-action="new-reception"]').waitFor();
+  }
+
+  async function newReception(page: Page) {
+    await ordersTab(page);
+    await page.locator('[data-action="new-reception"]').click();
+    await dialog(page).waitFor();
+    const chooser = page.waitForEvent("filechooser");
+    await page.locator('[data-action="add-proof"]').click();
+    await (await chooser).setFiles({ name: "bon.png", mimeType: "image/png", buffer: BON });
+    await expect.poll(() => page.locator('[data-panel="proof"] img').count()).toBe(1);
+    await page.locator('[data-action="continue"]').click();
+    await page.locator('select[name="supplier"]').selectOption(String(supplier));
+    await page.locator('input[name="label"]').fill("Savon olive");
+    await page.locator('input[name="qty_expected"]').fill("3");
+    await page.locator('input[name="unit_price_expected"]').fill("90");
+  }
+
+  it("keeps a reception on the phone across a reload, then pushes and validates it once", async () => {
+    const { context, page } = await signedInDevice(browser, station.port, ["Nadia", "6142"], {
+      width: 390,
+      height: 844,
+    });
+    await newReception(page);
+    // Saved on the device by the autosave; the station has no draft.
+    await expect.poll(async () => (await records(page)).length, { timeout: 10_000 }).toBe(1);
+    await page.locator('[data-action="continue"]').click();
+    await dialog(page).locator('[data-panel="reconcile"]').waitFor();
+    await dialog(page).locator('[data-action="open-detail"]').click();
+    await page.locator('input[name="scan"]').fill("6130000000017");
+    await page.locator('input[name="scan"]').press("Enter");
+    const prompt = page.locator('[data-dialog="known-qty"]');
+    await prompt.waitFor();
+    await prompt.locator('[data-action="confirm-qty"]').click();
+    await prompt.waitFor({ state: "detached" });
+    await dialog(page).locator("[data-article]").waitFor();
+    await expect.poll(async () => (await records(page))[0]?.items, { timeout: 10_000 }).toBe(1);
+    expect(count("SELECT COUNT(*) AS n FROM purchase_drafts")).toBe(0);
+    expect(count("SELECT COUNT(*) AS n FROM purchase_draft_items")).toBe(0);
+
+    // A reload: the reception waits on the phone, listed on the orders tab.
+    await page.reload();
+    await page.locator('[data-screen="login"] .zl-login-grid, .zl-frame').first().waitFor();
+    if (await page.locator('[data-screen="login"]').isVisible()) {
+      await loginPage(page).signIn("Nadia", "6142");
+      await page.locator(".zl-frame").waitFor();
+    }
+    await ordersTab(page);
+    const row = page.locator('[data-panel="device-pending"] [data-device-draft]');
+    await row.waitFor();
+    expect(await row.innerText()).toContain("1 ligne(s) · 1 article(s)");
+    await shot(page, "orders-fr");
+    await row.locator('[data-action="open-device"]').click();
+    await dialog(page).locator('[data-panel="reconcile"]').waitFor();
+    await dialog(page).locator('[data-action="open-detail"]').click();
+    await dialog(page).locator("[data-article]").waitFor();
+    expect(await dialog(page).locator('input[name="qty"]').inputValue()).toBe("3");
+    await page.locator('[data-action="done"]').click();
+    await page.locator('[data-action="continue"]').click();
+    await dialog(page).locator('[data-panel="validate"]').waitFor();
+    await page.locator('input[name="billed"]').fill("270");
+    await shot(page, "validate-fr");
+    await page.locator('[data-action="validate"]').click();
+    // The push for the validation, then the commit against the draft it filled.
+    await dialog(page).waitFor({ state: "detached", timeout: 30_000 });
+
+    expect(count("SELECT COUNT(*) AS n FROM purchase_orders")).toBe(1);
+    expect(count("SELECT COUNT(*) AS n FROM purchase_orders WHERE status = 'received'")).toBe(1);
+    expect(count("SELECT COUNT(*) AS n FROM purchase_drafts")).toBe(1);
+    expect(count("SELECT COUNT(*) AS n FROM purchase_drafts WHERE status = 'committed'")).toBe(1);
+    expect(count(`SELECT COUNT(*) AS n FROM stock_lots WHERE product_id = ${product}`)).toBe(1);
+    expect(count(`SELECT stock_qty AS n FROM products WHERE id = ${product}`)).toBe(5);
+    const [kept] = await records(page);
+    expect(kept.sentAt).not.toBeNull();
+    await page.locator('[data-panel="device-sent"]').waitFor();
+    await context.close();
+  });
+
+  it("draws the capture and the device list at phone size in Arabic", async () => {
+    const { context, page } = await signedInDevice(browser, station.port, ["Nadia", "6142"], {
+      width: 390,
+      height: 844,
+      lang: "ar",
+    });
+    await newReception(page);
+    await expect.poll(async () => (await records(page)).length, { timeout: 10_000 }).toBe(1);
+    await shot(page, "capture-ar");
+    await page.locator('[data-action="save-draft"]').click();
+    await dialog(page).waitFor({ state: "detached" });
+    await page.locator('[data-panel="device-pending"] [data-device-draft]').waitFor();
+    await shot(page, "orders-ar");
+    expect(count("SELECT COUNT(*) AS n FROM purchase_drafts")).toBe(1);
+    await context.close();
+  });
+});

@@ -1,0 +1,318 @@
+// Browsing the other shops' items page by page, with their stock there and here: the cache and this
+// shop's database only. What each store's rows need for matching is worked out once per fetch.
+import type { Database } from "better-sqlite3";
+import { isRecord } from "../../shared/values";
+import { getDb } from "../db/connection";
+import { hasTable } from "../db/probes";
+import { getSettings } from "../db/settings";
+import { stmt } from "../db/statements";
+import {
+  type GroupCatalogStatus,
+  type GroupStore,
+  type GroupStoreSummary,
+  groupCatalogStatus,
+  groupStores,
+  type IndexModel,
+  type IndexProduct,
+} from "./cache";
+import { normName, sameNameHere, storedAttributes, variantSig } from "./identity";
+
+export const SEARCH_LIMIT = 60;
+export const SEARCH_LIMIT_MAX = 200;
+
+export interface GroupSearchItem {
+  store_code: number;
+  store_name: string;
+  kind: "product" | "model";
+  product: IndexProduct | null;
+  model: IndexModel | null;
+  variants: IndexProduct[];
+  here_model_id: number | null;
+  here_product_id: number | null;
+  missing: number;
+  category: string | null;
+  stock: number | null;
+  here_stock: number | null;
+  variants_here_stock: (number | null)[];
+  local_name: string | null;
+}
+
+export interface GroupSearchResult {
+  items: GroupSearchItem[];
+  total: number;
+  fetched_at: string | null;
+  stores: GroupStoreSummary[];
+  categories: string[];
+}
+
+const collator = new Intl.Collator("fr");
+const WORDY = /[\p{L}\p{N}]/u;
+
+export function searchTokens(text: unknown): string[] {
+  return normName(typeof text === "string" ? text : "")
+    .split(" ")
+    .filter((w) => WORDY.test(w));
+}
+
+export function haystack(texts: readonly (string | null | undefined)[]): string {
+  return normName(texts.filter((t): t is string => typeof t === "string" && t.trim() !== "").join(" "));
+}
+
+export function sumStock(entries: readonly { stock: number | null }[]): number | null {
+  let sum = 0;
+  for (const e of entries) {
+    if (typeof e.stock !== "number") return null;
+    sum += e.stock;
+  }
+  return sum;
+}
+
+interface Row {
+  kind: "product" | "model";
+  product: IndexProduct | null;
+  model: IndexModel | null;
+  variants: IndexProduct[];
+  category: string | null;
+  folded_category: string;
+  key: string;
+  hay: string;
+  sigs: string[];
+}
+
+// Per store, built on first search after a fetch: the cache's arrays are replaced at each fetch.
+const prepared = new WeakMap<GroupStore, Row[]>();
+
+function rowsOf(store: GroupStore): Row[] {
+  const known = prepared.get(store);
+  if (known) return known;
+  const byModel = new Map<string, IndexProduct[]>();
+  for (const p of store.products) {
+    if (p.model_uid === null) continue;
+    const list = byModel.get(p.model_uid);
+    if (list) list.push(p);
+    else byModel.set(p.model_uid, [p]);
+  }
+  const rows: Row[] = [];
+  for (const m of store.models) {
+    const variants = byModel.get(m.uid) ?? [];
+    if (variants.length === 0) continue;
+    rows.push({
+      kind: "model",
+      product: null,
+      model: m,
+      variants,
+      category: m.category,
+      folded_category: normName(m.category ?? ""),
+      key: normName(m.name),
+      hay: haystack([
+        m.name,
+        m.brand,
+        m.category,
+        m.shared_barcode,
+        ...variants.flatMap((v) => [v.name, v.reference, ...v.barcodes]),
+      ]),
+      sigs: variants.map((v) => variantSig(v.attributes)),
+    });
+  }
+  for (const p of store.products) {
+    if (p.model_uid !== null) continue;
+    rows.push({
+      kind: "product",
+      product: p,
+      model: null,
+      variants: [],
+      category: p.category,
+      folded_category: normName(p.category ?? ""),
+      key: normName(p.name),
+      hay: haystack([p.name, p.brand, p.category, p.reference, ...p.barcodes]),
+      sigs: [],
+    });
+  }
+  prepared.set(store, rows);
+  return rows;
+}
+
+export function categoriesOf(stores: readonly GroupStore[]): string[] {
+  const seen = new Map<string, string>();
+  for (const s of stores) {
+    for (const r of rowsOf(s)) {
+      const name = (r.category ?? "").trim();
+      if (name === "" || seen.has(r.folded_category)) continue;
+      seen.set(r.folded_category, name);
+    }
+  }
+  return [...seen.values()].sort(collator.compare);
+}
+
+interface Here {
+  models: Map<string, { id: number; sigs: Set<string> }>;
+  products: Map<string, number>;
+}
+
+function hereIds(db: Database): Here {
+  const models = new Map<string, { id: number; sigs: Set<string> }>();
+  if (hasTable(db, "product_models")) {
+    const rows = stmt(
+      db,
+      "SELECT id, uid FROM product_models WHERE archived_at IS NULL AND uid IS NOT NULL",
+    ).all() as {
+      id: number;
+      uid: string;
+    }[];
+    const byId = new Map<number, Set<string>>();
+    for (const r of rows) {
+      const sigs = new Set<string>();
+      byId.set(r.id, sigs);
+      models.set(r.uid, { id: r.id, sigs });
+    }
+    const variants = stmt(
+      db,
+      "SELECT model_id, variant_attributes FROM products WHERE archived_at IS NULL AND model_id IS NOT NULL",
+    ).all() as { model_id: number; variant_attributes: string | null }[];
+    for (const v of variants) byId.get(v.model_id)?.add(variantSig(storedAttributes(v.variant_attributes)));
+  }
+  const products = new Map<string, number>();
+  for (const r of stmt(
+    db,
+    "SELECT id, uid FROM products WHERE archived_at IS NULL AND uid IS NOT NULL",
+  ).all() as {
+    id: number;
+    uid: string;
+  }[]) {
+    products.set(r.uid, r.id);
+  }
+  return { models, products };
+}
+
+interface Query {
+  words: string[];
+  category: string;
+  storeCode: number | null;
+  missingOnly: boolean;
+  offset: number;
+  limit: number;
+}
+
+function readQuery(raw: unknown): Query {
+  const q = isRecord(raw) ? raw : {};
+  const offset = Math.floor(Number(q.offset));
+  const limit = Math.floor(Number(q.limit));
+  const category = typeof q.category === "string" && q.category.trim() !== "" ? normName(q.category) : "";
+  return {
+    words: searchTokens(q.text),
+    category,
+    storeCode: q.store_code === undefined || q.store_code === null ? null : Number(q.store_code),
+    missingOnly: q.missing_only === true,
+    offset: Number.isFinite(offset) && offset > 0 ? offset : 0,
+    limit: Number.isFinite(limit) && limit >= 1 ? Math.min(limit, SEARCH_LIMIT_MAX) : SEARCH_LIMIT,
+  };
+}
+
+interface Hit {
+  store: GroupStore;
+  row: Row;
+  missing: number;
+  hereModel: number | null;
+  hereProduct: number | null;
+}
+
+const stockNumber = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+
+function localFigures(db: Database, hit: Hit): Pick<GroupSearchItem, "here_stock" | "variants_here_stock"> {
+  if (hit.row.kind === "product") {
+    if (hit.hereProduct === null) return { here_stock: null, variants_here_stock: [] };
+    const stock = stmt(db, "SELECT stock_qty FROM products WHERE id = ?").pluck().get(hit.hereProduct);
+    return { here_stock: stockNumber(stock), variants_here_stock: [] };
+  }
+  if (hit.hereModel === null)
+    return { here_stock: null, variants_here_stock: hit.row.variants.map(() => null) };
+  const locals = stmt(
+    db,
+    "SELECT variant_attributes, stock_qty FROM products WHERE model_id = ? AND archived_at IS NULL",
+  ).all(hit.hereModel) as { variant_attributes: string | null; stock_qty: unknown }[];
+  const bySig = new Map<string, number>();
+  let total = 0;
+  for (const l of locals) {
+    const stock = stockNumber(l.stock_qty);
+    total += stock;
+    const sig = variantSig(storedAttributes(l.variant_attributes));
+    if (!bySig.has(sig)) bySig.set(sig, stock);
+  }
+  return { here_stock: total, variants_here_stock: hit.row.sigs.map((s) => bySig.get(s) ?? null) };
+}
+
+function itemOf(db: Database, hit: Hit): GroupSearchItem {
+  const { row, store } = hit;
+  const entry = row.model ?? row.product;
+  const localName =
+    hit.missing === 0 || hit.hereModel !== null || !entry
+      ? null
+      : sameNameHere(db, row.kind, entry.name, entry.uid);
+  return {
+    store_code: store.store_code,
+    store_name: store.store_name,
+    kind: row.kind,
+    product: row.product,
+    model: row.model,
+    variants: row.variants,
+    here_model_id: hit.hereModel,
+    here_product_id: hit.hereProduct,
+    missing: hit.missing,
+    category: row.category,
+    stock: row.kind === "model" ? sumStock(row.variants) : (row.product?.stock ?? null),
+    ...localFigures(db, hit),
+    local_name: localName,
+  };
+}
+
+/** "groupCatalog:search": one page of the other shops' items, with their stock there and here. */
+export function searchGroupCatalog(raw: unknown, db: Database = getDb()): GroupSearchResult {
+  const q = readQuery(raw);
+  const status: GroupCatalogStatus = groupCatalogStatus(db);
+  const inGroup = String(getSettings(db).group_id ?? "").trim() !== "";
+  const all = inGroup ? [...groupStores(db)].sort((a, b) => a.store_code - b.store_code) : [];
+  const searched = q.storeCode === null ? all : all.filter((s) => s.store_code === q.storeCode);
+  const empty: GroupSearchResult = {
+    items: [],
+    total: 0,
+    fetched_at: status.fetched_at,
+    stores: [...status.stores].sort((a, b) => a.store_code - b.store_code),
+    categories: categoriesOf(searched),
+  };
+  if (searched.length === 0) return empty;
+  const here = hereIds(db);
+  const hits: Hit[] = [];
+  for (const store of searched) {
+    for (const row of rowsOf(store)) {
+      if (q.category !== "" && row.folded_category !== q.category) continue;
+      if (q.words.length > 0 && !q.words.every((w) => row.hay.includes(w))) continue;
+      if (row.kind === "model") {
+        const local = here.models.get(row.model!.uid);
+        const missing = row.sigs.filter((s) => !local?.sigs.has(s)).length;
+        if (q.missingOnly && missing === 0) continue;
+        hits.push({ store, row, missing, hereModel: local?.id ?? null, hereProduct: null });
+      } else {
+        const id = here.products.get(row.product!.uid) ?? null;
+        if (q.missingOnly && id !== null) continue;
+        hits.push({ store, row, missing: id === null ? 1 : 0, hereModel: null, hereProduct: id });
+      }
+    }
+  }
+  const grouped = q.words.length === 0 && q.category === "";
+  // A stable sort keeps the store's own order between rows equal on every key.
+  hits.sort((a, b) => {
+    if (grouped) {
+      const ca = a.row.folded_category;
+      const cb = b.row.folded_category;
+      if (ca !== cb) {
+        if (ca === "") return 1;
+        if (cb === "") return -1;
+        const c = collator.compare(ca, cb);
+        if (c !== 0) return c;
+      }
+    }
+    return collator.compare(a.row.key, b.row.key) || a.store.store_code - b.store.store_code;
+  });
+  const page = hits.slice(q.offset, q.offset + q.limit);
+  return { ...empty, items: page.map((h) => itemOf(db, h)), total: hits.length };
+}

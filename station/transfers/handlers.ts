@@ -1,0 +1,84 @@
+import type { TransferRecord, TransferSendInput, TransferStore } from "../../shared/transfer-records";
+import { broadcastChange } from "../broadcast";
+import { getDb } from "../db/connection";
+import { getSettings } from "../db/settings";
+import type { HandlerMap } from "../handler-types";
+import { describeError, withCloud } from "../platform/cloud-client";
+import { createTransferOut, listTransfers, receivedCloudIds, transferRow } from "./book";
+import { type FetchReply, type IncomingTransfer, syncTransfers } from "./exchange";
+import { destinations, lastCloudSeq } from "./state";
+
+/** How long a send or a receipt waits for its exchange before answering; the exchange goes on. */
+export const EXCHANGE_WAIT_MS = 10_000;
+/** An overview within this age of the last successful exchange answers from it. */
+export const OVERVIEW_FRESH_MS = 30_000;
+
+let lastExchange: { at: number; reply: FetchReply } | null = null;
+
+/** One exchange with the station's connection, once more with a fresh one when the key is refused. */
+export async function exchangeNow(): Promise<FetchReply> {
+  const reply = await withCloud((auth) => syncTransfers(auth));
+  lastExchange = { at: Date.now(), reply };
+  return reply;
+}
+
+/** Tests: forget the last exchange. */
+export function forgetLastExchange(): void {
+  lastExchange = null;
+}
+
+// Resolves when the work ends or the wait is over, whichever comes first; the work is never dropped.
+function atMost(ms: number, work: Promise<unknown>): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    work.finally(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+export async function sendTransfer(input: TransferSendInput, userId: number | null): Promise<TransferRecord> {
+  const db = getDb();
+  const record = createTransferOut(db, input, destinations(db), userId, { cloudLastSeq: lastCloudSeq() });
+  const exchange = exchangeNow().catch((e) => {
+    console.warn("[cloud] transfert publié plus tard :", describeError(e));
+  });
+  await atMost(EXCHANGE_WAIT_MS, exchange);
+  broadcastChange("transfers:send");
+  return transferRow(db, record.id) ?? record;
+}
+
+export interface TransfersOverview {
+  local: TransferRecord[];
+  incoming: IncomingTransfer[] | null;
+  cloud: Record<string, unknown>[] | null;
+  stores: TransferStore[];
+  error: string | null;
+}
+
+export async function transfersOverview(): Promise<TransfersOverview> {
+  const db = getDb();
+  const local = listTransfers(db);
+  if (String(getSettings(db).group_id ?? "").trim() === "")
+    return { local, incoming: null, cloud: null, stores: [], error: null };
+  try {
+    const fresh = lastExchange && Date.now() - lastExchange.at < OVERVIEW_FRESH_MS;
+    const reply = fresh && lastExchange ? lastExchange.reply : await exchangeNow();
+    const received = receivedCloudIds(db);
+    return {
+      local: listTransfers(db),
+      incoming: reply.incoming.filter((t) => !received.has(t.id)),
+      cloud: reply.recent,
+      stores: destinations(db),
+      error: null,
+    };
+  } catch (e) {
+    return { local, incoming: null, cloud: null, stores: destinations(db), error: describeError(e) };
+  }
+}
+
+export const handlers: HandlerMap = {
+  "transfers:overview": () => transfersOverview(),
+  "transfers:send": (input: TransferSendInput, userId: number | null) => sendTransfer(input, userId),
+};

@@ -1,0 +1,14 @@
+// The transfers' door for the other domains.
+
+export {
+  listTransfers,
+  markAcked,
+  markPublished,
+  markSentReceived,
+  pendingAcks,
+  pendingPublications,
+  transferRow,
+} from "./book";
+export { type FetchReply, syncTransfers } from "./exchange";
+export { handlers } from "./handlers";
+export { destinations, forgetTransferState } from "./state";
