@@ -4,6 +4,7 @@ import { randomBytes } from "node:crypto";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type FaultProxy, startFaultProxy } from "../../cloud/test-support/fault-proxy";
 import { enrolStation, makeGroup, startTestCloud, type TestCloud } from "../../cloud/test-support/test-cloud";
+import { setWindowCaller } from "../call-context";
 import { setJobWork, startGroupCatalogPoller, stopGroupCatalogPoller } from "../jobs";
 import { type CloudAuth, readCredential, setCloudTimeouts } from "../platform/cloud-client";
 import { storeTestConnection } from "../platform/cloud-fixture";
@@ -273,6 +274,20 @@ const hexKey = (i: number, ext = "png") => {
 };
 
 describe("limits", () => {
+  it("asks the cloud for at most 60 new photos a minute for one user", async () => {
+    forgetGroupImages();
+    setWindowCaller({ id: 41, role: "cashier", name: "Amel" });
+    try {
+      for (let i = 0; i < 61; i++) await fetchGroupImage(1, hexKey(1000 + i));
+      expect(seen("GET /group-image")).toBe(60);
+      // Photos already held are still answered.
+      expect(await fetchGroupImage(1, hexKey(1000))).toBeNull();
+      expect(seen("GET /group-image")).toBe(60);
+    } finally {
+      setWindowCaller(null);
+    }
+  });
+
   it("asks about 300 thumbnails a sync, and sends nothing for a key it does not hold", async () => {
     const thumbs = new Map(
       Array.from({ length: 500 }, (_, i) => [hexKey(i + 1, "webp"), { mime: "image/webp", bytes: PNG }]),
