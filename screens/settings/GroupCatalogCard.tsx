@@ -57,9 +57,11 @@ export function GroupCatalogBlock() {
   const row = showsCatalogRow(saved);
   if (!identity && !row) return null;
   return (
-    <Card>
-      {identity && <p data-testid="group-identity">{identity}</p>}
-      {row && <GroupCatalogRow />}
-    </Card>
+    <div data-card="group-catalog">
+      <Card>
+        {identity && <p data-testid="group-identity">{identity}</p>}
+        {row && <GroupCatalogRow />}
+      </Card>
+    </div>
   );
 }

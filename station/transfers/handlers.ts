@@ -1,11 +1,18 @@
-import type { TransferRecord, TransferSendInput, TransferStore } from "../../shared/transfer-records";
+import type {
+  TransferReceiveInput,
+  TransferRecord,
+  TransferSendInput,
+  TransferStore,
+} from "../../shared/transfer-records";
 import { broadcastChange } from "../broadcast";
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
+import { AppError } from "../errors";
 import type { HandlerMap } from "../handler-types";
 import { describeError, withCloud } from "../platform/cloud-client";
 import { createTransferOut, listTransfers, receivedCloudIds, transferRow } from "./book";
-import { type FetchReply, type IncomingTransfer, syncTransfers } from "./exchange";
+import { type FetchReply, incomingCache, syncTransfers } from "./exchange";
+import { receiveTransfer, withTargets } from "./receive";
 import { destinations, lastCloudSeq } from "./state";
 
 /** How long a send or a receipt waits for its exchange before answering; the exchange goes on. */
@@ -49,9 +56,34 @@ export async function sendTransfer(input: TransferSendInput, userId: number | nu
   return transferRow(db, record.id) ?? record;
 }
 
+export async function acceptTransfer(
+  input: TransferReceiveInput,
+  userId: number | null,
+): Promise<TransferRecord> {
+  const db = getDb();
+  const id = typeof input?.id === "string" ? input.id : "";
+  if (!incomingCache.has(id)) {
+    try {
+      await exchangeNow();
+    } catch (e) {
+      throw new AppError("transfers.cloudFailed", { error: describeError(e) });
+    }
+  }
+  const incoming = incomingCache.get(id);
+  if (!incoming) throw new AppError("transfers.unknown");
+  const record = receiveTransfer(db, incoming, input, userId);
+  incomingCache.delete(id);
+  const exchange = exchangeNow().catch((e) => {
+    console.warn("[cloud] accusé de réception envoyé plus tard :", describeError(e));
+  });
+  await atMost(EXCHANGE_WAIT_MS, exchange);
+  broadcastChange("transfers:receive");
+  return transferRow(db, record.id) ?? record;
+}
+
 export interface TransfersOverview {
   local: TransferRecord[];
-  incoming: IncomingTransfer[] | null;
+  incoming: ReturnType<typeof withTargets>[] | null;
   cloud: Record<string, unknown>[] | null;
   stores: TransferStore[];
   error: string | null;
@@ -68,7 +100,7 @@ export async function transfersOverview(): Promise<TransfersOverview> {
     const received = receivedCloudIds(db);
     return {
       local: listTransfers(db),
-      incoming: reply.incoming.filter((t) => !received.has(t.id)),
+      incoming: reply.incoming.filter((t) => !received.has(t.id)).map((t) => withTargets(db, t)),
       cloud: reply.recent,
       stores: destinations(db),
       error: null,
@@ -81,4 +113,5 @@ export async function transfersOverview(): Promise<TransfersOverview> {
 export const handlers: HandlerMap = {
   "transfers:overview": () => transfersOverview(),
   "transfers:send": (input: TransferSendInput, userId: number | null) => sendTransfer(input, userId),
+  "transfers:receive": (input: TransferReceiveInput, userId: number | null) => acceptTransfer(input, userId),
 };
