@@ -143,7 +143,22 @@ describe("the reception wizard on a phone", { timeout: 150_000 }, () => {
     await dialog(page).locator('[data-panel="validate"]').waitFor();
     await page.locator('input[name="billed"]').fill("270");
     await shot(page, "validate-fr");
+    // The article's sending held a moment, to see the push of the validation under way.
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route("**/api/po:draftItemAdd", async (route) => {
+      await held;
+      await route.continue();
+    });
     await page.locator('[data-action="validate"]').click();
+    const push = page.locator('[role="dialog"]', { has: page.locator('[data-dialog="draft-push"]') });
+    await push.locator('[data-dialog="draft-push"][data-phase="running"]').waitFor();
+    expect(await push.locator("h2").innerText()).toBe("Envoyer et valider");
+    expect(count("SELECT COUNT(*) AS n FROM purchase_orders")).toBe(0);
+    await shot(page, "push-fr");
+    release();
     // The push for the validation, then the commit against the draft it filled.
     await dialog(page).waitFor({ state: "detached", timeout: 30_000 });
 
