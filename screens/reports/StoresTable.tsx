@@ -4,6 +4,7 @@ import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { BoutiqueRow, SalesReport, SalesSummary } from "../../shared/reports";
 import { formatDZD } from "../i18n/format";
+import { Line } from "../ui/icons";
 import { sinceLabel } from "../ui/since-label";
 import { type GroupStore, useGroupScope } from "./group-scope";
 
@@ -33,7 +34,11 @@ export interface GroupReport {
 
 export const shopLabel = (shop: GroupShopRecord): string => shop.store_name || shop.name || shop.id;
 
-const Mark = () => <span aria-hidden="true">🏬</span>;
+const Mark = ({ size = 13 }: { size?: number }) => (
+  <Line size={size}>
+    <path d="M3 9l2-5h14l2 5M4 9v11h16V9M3 9h18M9 20v-6h6v6" />
+  </Line>
+);
 
 /** The rows of one store chosen by its chip; chips only under a group of two stores or more. */
 export function useStoreFilter<T extends object>(rows: T[], silent: GroupStore[] = []) {
@@ -170,7 +175,7 @@ export function StoresTable({ group }: { group: GroupReport }) {
   return (
     <section className="zl-report-panel" data-section="stores">
       <h2>
-        <Mark /> {t("group.byStore")}
+        <Mark size={16} /> {t("group.byStore")}
       </h2>
       <div className="zl-st-scroll">
         <table className="zl-st-table">
