@@ -143,7 +143,22 @@ describe("the reception wizard on a phone", { timeout: 150_000 }, () => {
     await dialog(page).locator('[data-panel="validate"]').waitFor();
     await page.locator('input[name="billed"]').fill("270");
     await shot(page, "validate-fr");
+    // The article's sending held a moment, to see the push of the validation under way.
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route("**/api/po:draftItemAdd", async (route) => {
+      await held;
+      await route.continue();
+    });
     await page.locator('[data-action="validate"]').click();
+    const push = page.locator('[role="dialog"]', { has: page.locator('[data-dialog="draft-push"]') });
+    await push.locator('[data-dialog="draft-push"][data-phase="running"]').waitFor();
+    expect(await push.locator("h2").innerText()).toBe("Envoyer et valider");
+    expect(count("SELECT COUNT(*) AS n FROM purchase_orders")).toBe(0);
+    await shot(page, "push-fr");
+    release();
     // The push for the validation, then the commit against the draft it filled.
     await dialog(page).waitFor({ state: "detached", timeout: 30_000 });
 
@@ -156,6 +171,84 @@ describe("the reception wizard on a phone", { timeout: 150_000 }, () => {
     const [kept] = await records(page);
     expect(kept.sentAt).not.toBeNull();
     await page.locator('[data-panel="device-sent"]').waitFor();
+    await context.close();
+  });
+
+  it("saves on the phone at once when the page is hidden, before the autosave's delay", async () => {
+    const { context, page } = await signedInDevice(browser, station.port, ["Nadia", "6142"], {
+      width: 390,
+      height: 844,
+      beforeLoad: (p) => p.clock.install(),
+    });
+    await newReception(page);
+    await expect.poll(async () => (await records(page)).length, { timeout: 10_000 }).toBe(1);
+    const label = () =>
+      page.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            const open = indexedDB.open("quorvande-drafts", 1);
+            open.onsuccess = () => {
+              const db = open.result;
+              const all = db.transaction("drafts").objectStore("drafts").getAll();
+              all.onsuccess = () => {
+                db.close();
+                const newest = [...all.result].sort((x, y) => y.updatedAt - x.updatedAt)[0];
+                resolve(newest.payload.lines[0].label);
+              };
+            };
+          }),
+      );
+    await expect.poll(label).toBe("Savon olive");
+    // The clock held: the autosave cannot run, only the save on hide can.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await page.locator('input[name="label"]').fill("Savon olive bio");
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await expect.poll(label).toBe("Savon olive bio");
+    await context.close();
+  });
+
+  it("opens a station draft from the phone's own pending copy of it, never from the station's version", async () => {
+    const { context, page } = await signedInDevice(browser, station.port, ["Nadia", "6142"], {
+      width: 390,
+      height: 844,
+    });
+    await newReception(page);
+    await page.locator('input[name="label"]').fill("Gel douche");
+    await expect.poll(async () => (await records(page)).length, { timeout: 10_000 }).toBe(1);
+    await page.locator('[data-action="save-draft"]').click();
+    await dialog(page).waitFor({ state: "detached" });
+    // Sent from the tab: the station now holds the draft.
+    await page.locator('[data-panel="device-pending"] [data-action="push"]').click();
+    const push = page.locator('[role="dialog"]', { has: page.locator('[data-dialog="draft-push"]') });
+    await push.getByRole("button", { name: "Envoyer", exact: true }).click();
+    await push.locator('[data-dialog="draft-push"][data-phase="done"]').waitFor();
+    await push.locator(".zl-overlay-head button").click();
+    const stationRow = page.locator('[data-panel="station-drafts"] [data-action="open-draft"]');
+    await stationRow.click();
+    await expect.poll(() => page.locator('input[name="label"]').first().inputValue()).toBe("Gel douche");
+    // Changed on the phone: kept as its copy of that station draft, pending.
+    await page.locator('input[name="label"]').fill("Gel douche argan");
+    await expect
+      .poll(async () => (await records(page)).filter((r) => r.token.startsWith("srv-")).length, {
+        timeout: 10_000,
+      })
+      .toBe(1);
+    await page.reload();
+    await page.locator('[data-screen="login"] .zl-login-grid, .zl-frame').first().waitFor();
+    if (await page.locator('[data-screen="login"]').isVisible()) {
+      await loginPage(page).signIn("Nadia", "6142");
+      await page.locator(".zl-frame").waitFor();
+    }
+    await ordersTab(page);
+    await stationRow.click();
+    await dialog(page).waitFor();
+    await expect
+      .poll(() => page.locator('input[name="label"]').first().inputValue())
+      .toBe("Gel douche argan");
+    expect(count("SELECT COUNT(*) AS n FROM purchase_draft_lines WHERE label = 'Gel douche'")).toBe(1);
     await context.close();
   });
 
@@ -172,7 +265,7 @@ describe("the reception wizard on a phone", { timeout: 150_000 }, () => {
     await dialog(page).waitFor({ state: "detached" });
     await page.locator('[data-panel="device-pending"] [data-device-draft]').waitFor();
     await shot(page, "orders-ar");
-    expect(count("SELECT COUNT(*) AS n FROM purchase_drafts")).toBe(1);
+    expect(count("SELECT COUNT(*) AS n FROM purchase_drafts WHERE status = 'committed'")).toBe(1);
     await context.close();
   });
 });

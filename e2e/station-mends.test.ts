@@ -130,13 +130,13 @@ describe("refusals on the window", () => {
   });
 
   it("asks a channel not built yet once, logged in one line without a stack", async () => {
-    await signIn(cashierId, "2468");
+    await signIn(adminId, "4826");
     for (let i = 0; i < 3; i++)
-      expect(await coded("transfers.overview")).toMatchObject({
+      expect(await coded("groupCatalog.dismiss")).toMatchObject({
         ok: false,
         code: "app.notImplemented",
       });
-    const lines = logLines("transfers:overview");
+    const lines = logLines("groupCatalog:dismiss");
     expect(lines).toHaveLength(1);
     expect(lines[0]).not.toMatch(/\n\s+at /);
   });

@@ -71,3 +71,36 @@ export function ownSequence(number: unknown, storeCode: number): number | null {
   const seq = Number(m[2]);
   return Number.isSafeInteger(seq) && seq > 0 ? seq : null;
 }
+
+/** A transfer addressed to this store, as the cloud lists it. */
+export interface IncomingTransfer {
+  id: string;
+  number: string;
+  status: string;
+  from_store_code: number;
+  from_store_name: string;
+  to_store_code: number;
+  note: string | null;
+  sent_at: string;
+  sent_qty: number;
+  lines: unknown[];
+}
+
+/** Where an incoming line lands here. */
+export type LineTarget =
+  | { kind: "known"; product_id: number; name: string }
+  | { kind: "blocked"; reason: "archived" | "noCard" }
+  | { kind: "same_name"; product_id: number; name: string; by?: "code" }
+  | { kind: "new" }
+  | { kind: "add_variant"; model_id: number; name: string };
+
+export type IncomingWithTargets = IncomingTransfer & { targets: Record<string, LineTarget> };
+
+/** The transfers tab's view: the local history, what waits here, the cloud's recent list. */
+export interface TransfersOverview {
+  local: TransferRecord[];
+  incoming: IncomingWithTargets[] | null;
+  cloud: Record<string, unknown>[] | null;
+  stores: TransferStore[];
+  error: string | null;
+}

@@ -38,6 +38,7 @@ export const ADDED_ERROR_KEYS = [
   "groupCatalog.boutiqueUnknown",
   "groupCatalog.createNotAllowed",
   "labels.tooMany",
+  "transfers.bodyInvalid",
   "subscriptions.periodInvalid",
   "subscriptions.rangeRequired",
   "subscriptions.rangeTooLong",

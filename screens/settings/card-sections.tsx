@@ -3,6 +3,8 @@
 import { isWebClient } from "../api/client";
 import { BusinessTypeCard } from "./BusinessTypeCard";
 import { CloudBackupCard } from "./CloudBackupCard";
+import { GroupCatalogBlock } from "./GroupCatalogCard";
+import { hasGroupBlock } from "./group-catalog-model";
 import { LanServerCard } from "./LanServerCard";
 import { MailSettingsCard, OnlineOrdersSettingsCard, StockCountSettingsPointer } from "./MailCards";
 import { LabelSettingsCard, PrintSettingsCard } from "./PrintCards";
@@ -48,6 +50,13 @@ registerSettingsSection({
   Card: RemoteAccessCard,
 });
 registerSettingsSection({ id: "mail", cat: "connexions", order: 30, Card: MailSettingsCard });
+registerSettingsSection({
+  id: "group-catalog",
+  cat: "systeme",
+  order: 0,
+  when: (c) => c.station && hasGroupBlock(c.saved),
+  Card: GroupCatalogBlock,
+});
 registerSettingsSection({ id: "setup", cat: "systeme", order: 5, when: stationAdmin, Card: SetupWizardCard });
 registerSettingsSection({
   id: "updates",

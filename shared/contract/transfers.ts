@@ -1,7 +1,12 @@
 // The "transfers" channels. The lines, stores and quantities a call names are the domain's checks,
 // with its own keys ("transfers.qtyInvalid", "transfers.storeUnknown").
 import * as z from "zod/mini";
-import type { TransferReceiveInput, TransferRecord, TransferSendInput } from "../transfer-records";
+import type {
+  TransferReceiveInput,
+  TransferRecord,
+  TransferSendInput,
+  TransfersOverview,
+} from "../transfer-records";
 import { actorArg, channel } from "./channel";
 import { typeOnly } from "./fields";
 
@@ -11,6 +16,8 @@ const sessionUser = z.optional(z.unknown());
 export const TRANSFERS = {
   "transfers:overview": channel({
     leaf: "transfers.overview",
+    args: z.tuple([]),
+    result: typeOnly<TransfersOverview>(),
     minRole: "stock",
     handler: "transfersOverview 26",
   }),

@@ -57,20 +57,47 @@ interface HeldLayer {
 
 /**
  * Every layer holding stock of a live product (of the boutique when given), by product then arrival.
- * A date a stock count cleared no longer dates its layer.
+ * A date a stock count cleared no longer dates its layer. The product's own fields are read once per
+ * product, not once per layer.
  */
 function heldLayers(db: Database, boutiqueId: number | null): HeldLayer[] {
-  const boutique = boutiqueId === null ? "" : ` AND p.boutique_id = ?`;
-  return stmt(
+  const boutique = boutiqueId === null ? "" : " AND p.boutique_id = ?";
+  const products = stmt(
     db,
-    `SELECT l.id, l.product_id, l.qty_remaining AS qty, COALESCE(l.unit_cost, 0) AS unit_cost,
-       CASE WHEN COALESCE(l.expires_at, '') <> '' AND l.date_cleared_at IS NULL THEN l.expires_at END AS expires_at,
-       p.name, p.reference AS reference, COALESCE(p.track_expiry, 0) AS track_expiry
-     FROM stock_lots l JOIN products p ON p.id = l.product_id
-     WHERE l.qty_remaining > ${EPS} AND COALESCE(p.is_service, 0) = 0
-       AND p.archived_at IS NULL${boutique}
+    `SELECT p.id, p.name, p.reference, COALESCE(p.track_expiry, 0) AS track_expiry
+     FROM products p
+     WHERE p.id IN (SELECT l.product_id FROM stock_lots l WHERE l.qty_remaining > ${EPS})
+       AND COALESCE(p.is_service, 0) = 0 AND p.archived_at IS NULL${boutique}`,
+  )
+    .raw()
+    .all(...(boutiqueId === null ? [] : [boutiqueId])) as [number, string, string | null, number][];
+  const live = new Map(products.map((p) => [p[0], p]));
+  // A plain scan sorted once: cheaper than walking the product index to every layer.
+  const layers = stmt(
+    db,
+    `SELECT l.id, l.product_id, l.qty_remaining, COALESCE(l.unit_cost, 0),
+       CASE WHEN COALESCE(l.expires_at, '') <> '' AND l.date_cleared_at IS NULL THEN l.expires_at END
+     FROM stock_lots l NOT INDEXED WHERE l.qty_remaining > ${EPS}
      ORDER BY l.product_id, l.created_at, l.id`,
-  ).all(...(boutiqueId === null ? [] : [boutiqueId])) as HeldLayer[];
+  )
+    .raw()
+    .all() as [number, number, number, number, string | null][];
+  const out: HeldLayer[] = [];
+  for (const [id, product_id, qty, unit_cost, expires_at] of layers) {
+    const p = live.get(product_id);
+    if (p)
+      out.push({
+        id,
+        product_id,
+        qty,
+        unit_cost,
+        expires_at,
+        name: p[1],
+        reference: p[2],
+        track_expiry: p[3],
+      });
+  }
+  return out;
 }
 
 /** Per expiry date of the last four weeks, the value of the expired stock taken out as a loss. */

@@ -2,7 +2,7 @@
 // count for the sealed piece that names it) and the completed sale lines of a span of shop days.
 import type { Database } from "better-sqlite3";
 import { stmt } from "../db/statements";
-import { LINE_COST_SQL, lineRevenueSql, lineSumNeeded, saleDayBounds, saleLineSumCte } from "../reports";
+import { LINE_COST_SQL, LINE_SUM_NEEDED, lineRevenueSql, saleDayBounds, saleLineSumCte } from "../reports";
 import { localDayOf, norm } from "./time";
 
 export interface AnalysisProduct {
@@ -98,7 +98,7 @@ export function loadLines(db: Database, from: string, to: string, boutiqueId: nu
   const boutique = boutiqueId === null ? "" : " AND si.boutique_id = ?";
   const rows = stmt(
     db,
-    `WITH ${saleLineSumCte(COMPLETED_IN_SPAN, "", lineSumNeeded(db))}
+    `WITH ${saleLineSumCte(COMPLETED_IN_SPAN, "", LINE_SUM_NEEDED)}
      SELECT si.sale_id, si.product_id, si.qty, s.created_at,
        COALESCE(${lineRevenueSql(db)}, 0) AS revenue, COALESCE(${LINE_COST_SQL}, 0) AS cost, ${isReturn} AS is_return,
        NULL AS day -- filled below; a column from the start keeps every row of one shape

@@ -86,7 +86,8 @@ export function rateFigures(
 
 /**
  * The quantities of the completed sale lines of `from`..`to` in every boutique: what a rate is made of,
- * without the revenue and cost shares the overview's lines carry.
+ * without the revenue and cost shares the overview's lines carry. Only ids of existing products are
+ * kept, once for the list rather than by a join on every line.
  */
 function quantityLines(
   db: Database,
@@ -98,9 +99,8 @@ function quantityLines(
     db,
     `SELECT si.sale_id, si.product_id, si.qty, s.created_at AS day
      FROM sales s CROSS JOIN sale_items si ON si.sale_id = s.id
-     JOIN products p ON p.id = si.product_id
      WHERE +s.status = 'completed' AND s.created_at >= ? AND s.created_at < ?
-       AND si.product_id IN (SELECT value FROM json_each(?))`,
+       AND si.product_id IN (SELECT p.id FROM products p WHERE p.id IN (SELECT value FROM json_each(?)))`,
   ).all(...saleDayBounds(from, to), JSON.stringify(ids)) as Pick<
     SaleLine,
     "sale_id" | "product_id" | "qty" | "day"

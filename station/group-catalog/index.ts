@@ -1,9 +1,20 @@
 // The group catalogue's door for the other domains.
 
+export { adoptFromSource } from "./adopt";
 export type { IndexModel, IndexProduct } from "./cache";
 export { groupCatalogStatus, groupStores, loadCache, saveGroupCatalog } from "./cache";
 export { handlers } from "./handlers";
-export { convergeCrossedMerges, currentUid, keepUid, setUid, storedAttributes, uidHolder } from "./identity";
+export {
+  convergeCrossedMerges,
+  currentUid,
+  keepUid,
+  sameNameHere,
+  setUid,
+  storedAttributes,
+  uidHolder,
+  variantSig,
+} from "./identity";
+export { freeCodes } from "./mapping";
 export { fetchGroupImage, queueGroupPhotos } from "./photos";
 export { buildCatalogIndex, buildIndex, type CatalogIndex, indexHash, type ThumbMap } from "./publish";
 export { type GroupSearchItem, type GroupSearchResult, searchGroupCatalog } from "./search";

@@ -4,9 +4,11 @@ import { randomBytes } from "node:crypto";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type FaultProxy, startFaultProxy } from "../../cloud/test-support/fault-proxy";
 import { enrolStation, makeGroup, startTestCloud, type TestCloud } from "../../cloud/test-support/test-cloud";
+import { setWindowCaller } from "../call-context";
 import { setJobWork, startGroupCatalogPoller, stopGroupCatalogPoller } from "../jobs";
-import { type CloudAuth, setCloudTimeouts } from "../platform/cloud-client";
+import { type CloudAuth, readCredential, setCloudTimeouts } from "../platform/cloud-client";
 import { storeTestConnection } from "../platform/cloud-fixture";
+import { uploadedImageKeys } from "../platform/cloud-objects";
 import { setShell } from "../shell";
 import { HeadlessShell } from "../shell/headless";
 import { freshDbs, insertRow, setSetting, stationForFile } from "../test-support";
@@ -16,6 +18,7 @@ import { lookupGroupCatalog } from "./lookup";
 import { fetchGroupImage, forgetGroupImages, groupPhotosIdle, queueGroupPhotos } from "./photos";
 import {
   groupTick,
+  pushGroupThumbs,
   refreshGroupCatalog,
   resetGroupSync,
   syncGroupCatalog,
@@ -62,7 +65,14 @@ const since = () => proxy.requests().slice(mark);
 const markNow = () => {
   mark = proxy.requests().length;
 };
-const seen = (route: string) => since().filter((r) => `${r.method} ${r.path.split("?")[0]}` === route).length;
+const seen = (route: string) =>
+  since().filter((r) => {
+    const path = r.path.split("?")[0];
+    return route.endsWith("*")
+      ? `${r.method} ${path}`.startsWith(route.slice(0, -1))
+      : `${r.method} ${path}` === route;
+  }).length;
+const readKey = () => readCredential()?.key;
 
 describe("group catalogue sync", () => {
   it("A publishes, B fetches and finds A's code in both its forms", async () => {
@@ -254,6 +264,55 @@ describe("other shops' photos", () => {
     await expect(fetchGroupImage(1, cut)).rejects.toThrow();
     markNow();
     await fetchGroupImage(1, cut);
+    expect(seen("GET /group-image")).toBe(1);
+  });
+});
+
+const hexKey = (i: number, ext = "png") => {
+  const hex = i.toString(16).padStart(64, "0");
+  return `${hex.slice(0, 2)}/${hex.slice(2)}.${ext}`;
+};
+
+describe("limits", () => {
+  it("asks the cloud for at most 60 new photos a minute for one user", async () => {
+    forgetGroupImages();
+    setWindowCaller({ id: 41, role: "cashier", name: "Amel" });
+    try {
+      for (let i = 0; i < 61; i++) await fetchGroupImage(1, hexKey(1000 + i));
+      expect(seen("GET /group-image")).toBe(60);
+      // Photos already held are still answered.
+      expect(await fetchGroupImage(1, hexKey(1000))).toBeNull();
+      expect(seen("GET /group-image")).toBe(60);
+    } finally {
+      setWindowCaller(null);
+    }
+  });
+
+  it("asks about 300 thumbnails a sync, and sends nothing for a key it does not hold", async () => {
+    const thumbs = new Map(
+      Array.from({ length: 500 }, (_, i) => [hexKey(i + 1, "webp"), { mime: "image/webp", bytes: PNG }]),
+    );
+    const auth = { url: proxy.url, key: String(readKey()) };
+    proxy.inject("POST /missing", { rawBody: JSON.stringify({ missing: [hexKey(9999)] }) });
+    await pushGroupThumbs(auth, thumbs, station.db);
+    const known = () => [...uploadedImageKeys(station.db)].filter((k) => k.endsWith(".webp")).length;
+    expect(known()).toBe(300);
+    expect(seen("PUT /upload/*")).toBe(0);
+    proxy.inject("POST /missing", { rawBody: JSON.stringify({ missing: [] }) });
+    await pushGroupThumbs(auth, thumbs, station.db);
+    expect(known()).toBe(500);
+    expect(seen("POST /missing")).toBe(2);
+  });
+
+  it("drops the least recently used of 401 photos; a read makes one the most recent", async () => {
+    forgetGroupImages();
+    for (let i = 0; i < 400; i++) await fetchGroupImage(1, hexKey(i));
+    await fetchGroupImage(1, hexKey(0));
+    await fetchGroupImage(1, hexKey(400));
+    markNow();
+    await fetchGroupImage(1, hexKey(0));
+    expect(seen("GET /group-image")).toBe(0);
+    await fetchGroupImage(1, hexKey(1));
     expect(seen("GET /group-image")).toBe(1);
   });
 });

@@ -27,11 +27,8 @@ const MARCH = { from: "2026-03-01", to: TODAY };
 const run = (db: Database, id: unknown, params?: unknown) => getProductAnalytics(db, id, params, NOW);
 
 describe("a product's sales over a period", () => {
-  it.each([
-    ["with the per-line discount columns", false],
-    ["on a file without them", true],
-  ])("counts completed sales only, returns and exchanges with their sign, %s", (_name, old) => {
-    const { db, s } = shop({ withoutLineShares: old });
+  it("counts completed sales only, returns and exchanges with their sign", () => {
+    const { db, s } = shop();
     const a = run(db, s.shampoo, MARCH);
     expect({
       units_sold: a.units_sold,

@@ -2,7 +2,6 @@
 // per shop day in one pass. Sale figures come from the reports' shared line measures, so a line's net
 // revenue and cost are the same here as in every report.
 import type { Database } from "better-sqlite3";
-import { hasPerLineDiscounts } from "../../shared/cart";
 import { dbLocalDay, localDay } from "../../shared/shop-time";
 import { stmt } from "../db/statements";
 import { LINE_COST_SQL, lineRevenueSql, saleDayBounds } from "../reports";
@@ -45,11 +44,8 @@ export const dayStartTime = (day: string) => saleDayBounds(day, day)[0];
  * (with the per-line discount columns, the loyalty points alone): another line's sale gives a null key,
  * which finds no row without a lookup, and a share of 0.
  */
-function lineSumJoin(db: Database): string {
-  const key = hasPerLineDiscounts(db) ? "CASE WHEN s.loyalty_redeemed <> 0 THEN s.id END" : "s.id";
-  return `LEFT JOIN (SELECT s2.id AS sale_id, (SELECT SUM(x.total) FROM sale_items x WHERE x.sale_id = s2.id) AS line_sum
-      FROM sales s2) sl ON sl.sale_id = ${key}`;
-}
+const LINE_SUM_JOIN = `LEFT JOIN (SELECT s2.id AS sale_id, (SELECT SUM(x.total) FROM sale_items x WHERE x.sale_id = s2.id) AS line_sum
+      FROM sales s2) sl ON sl.sale_id = CASE WHEN s.loyalty_redeemed <> 0 THEN s.id END`;
 
 const PAIR_LINES = "FROM sale_items si CROSS JOIN sales s ON s.id = si.sale_id";
 const DAYS_LINES = "FROM sales s CROSS JOIN sale_items si ON si.sale_id = s.id";
@@ -82,7 +78,7 @@ function lineFigures(db: Database, shape: LineShape): string {
       ${dated("s.id")} AS sale_id
     ${shape.drive === "product" ? PAIR_LINES : DAYS_LINES}
     LEFT JOIN products p ON p.id = si.product_id
-    ${lineSumJoin(db)}
+    ${LINE_SUM_JOIN}
     WHERE ${where}
     LIMIT -1`;
 }

@@ -10,7 +10,7 @@ import type {
 } from "../../shared/promotions";
 import { getDb } from "../db/connection";
 import { stmt } from "../db/statements";
-import { hasPromotions, type PromotionRow, targetsOf, toPromotion, UNCOUNTED_SALES } from "./store";
+import { type PromotionRow, targetsOf, toPromotion, UNCOUNTED_SALES } from "./store";
 
 const NO_STATS: PromotionStats = { sales: 0, pieces: 0, discount: 0, revenue: 0, margin: 0 };
 
@@ -84,7 +84,6 @@ function readStats(db: Database, promotionIds: readonly number[]): Map<number, P
 
 /** Every promotion, newest first. */
 export function listPromotions(db: Database = getDb()): ListedPromotion[] {
-  if (!hasPromotions(db)) return [];
   const rows = stmt(db, "SELECT * FROM promotions ORDER BY id DESC").all() as PromotionRow[];
   if (rows.length === 0) return [];
   const list = rows.map((r) => r.id);

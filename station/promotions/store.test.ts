@@ -4,16 +4,15 @@ import type { Database } from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { priceInput } from "../../shared/promo-engine/test-kit";
 import type { PromotionInput } from "../../shared/promotions";
-import { createSale } from "../sales/create-sale";
-import { addLot, addProduct, addRow, addUser, item, openCash, saleInput } from "../sales/sale-test-db";
+import { addLot, addProduct, addRow, addUser, item } from "../sales/sale-test-db";
 import { eachTestDb, freshDbs, keyOf, refusal, snapshot } from "../test-support";
 import { promoLinesFor } from "./lines";
 import { listPromotions, statsSql } from "./list";
 import { deletePromotion, savePromotion, setPromotionStatus } from "./save";
-import { hasPromotions, livePromotions, toPromotion, usedQty } from "./store";
+import { livePromotions, toPromotion, usedQty } from "./store";
 
 const t = eachTestDb();
-const fresh = freshDbs();
+const _fresh = freshDbs();
 const TABLES = ["promotions", "promotion_targets"];
 
 function input(db: Database, over: Partial<PromotionInput> = {}): PromotionInput {
@@ -445,20 +444,6 @@ describe("reading promotions", () => {
     const text = plan.map((r) => r.detail).join("\n");
     expect(text).toMatch(/^SEARCH sip USING INDEX idx_sip_promotion/);
     expect(text).not.toMatch(/GROUP BY/);
-  });
-
-  it("answers empty lists without the promotion tables, and sales are still recorded", () => {
-    const old = fresh({ old: true }).db;
-    expect(hasPromotions(old)).toBe(false);
-    expect(listPromotions(old)).toEqual([]);
-    expect(livePromotions(old)).toEqual([]);
-    const db = t.db;
-    db.exec("DROP TABLE promotion_targets; DROP TABLE sale_item_promotions; DROP TABLE promotions;");
-    expect(listPromotions(db)).toEqual([]);
-    openCash(db);
-    const p = addProduct(db, { stock_qty: 5 });
-    const sale = createSale(db, saleInput(db, [item(p, 2, 300)]));
-    expect(sale.sale).toMatchObject({ total: 600, promo_discount: 0 });
   });
 });
 

@@ -13,7 +13,6 @@ import {
 } from "../../shared/promotions";
 import { dbLocalDay } from "../../shared/shop-time";
 import { getDb } from "../db/connection";
-import { hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 
 /** A `promotions` row as stored. */
@@ -46,10 +45,6 @@ interface TargetRow {
   target_kind: TargetKind;
   target_id: number | null;
   exclude: number;
-}
-
-export function hasPromotions(db: Database = getDb()): boolean {
-  return hasTable(db, "promotions") && hasTable(db, "promotion_targets");
 }
 
 const ids = (list: readonly number[]) => JSON.stringify(list);
@@ -189,7 +184,6 @@ export function toPromotion(row: PromotionRow, targets: PromotionTarget[], used:
 
 /** The active promotions by id, with what completed sales (but the one left out) already used. */
 export function livePromotions(db: Database = getDb(), excludeSaleId: number | null = null): Promotion[] {
-  if (!hasPromotions(db)) return [];
   const rows = stmt(
     db,
     "SELECT * FROM promotions WHERE status = 'active' ORDER BY id",

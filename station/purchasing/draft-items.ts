@@ -17,7 +17,6 @@ import {
 import { isRecord } from "../../shared/values";
 import { serializeAttributes } from "../catalog";
 import { resolveImage } from "../db/images";
-import { hasColumn, hasExpiry } from "../db/probes";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import {
@@ -52,7 +51,7 @@ function attributesOf(text: unknown): Record<string, unknown> | null {
   }
 }
 
-function baseOf(db: Database, r: Row): DraftItemBase {
+function baseOf(r: Row): DraftItemBase {
   return {
     id: r.id as number,
     draft_id: r.draft_id as number,
@@ -77,9 +76,7 @@ function baseOf(db: Database, r: Row): DraftItemBase {
     product_edited: r.product_edited as number,
     bulk: parseBulkSpec(r.bulk),
     expiry: parseDraftExpiry(r.expiry),
-    detail_price: hasColumn(db, "purchase_draft_items", "detail_price")
-      ? ((r.detail_price as number | null) ?? null)
-      : null,
+    detail_price: (r.detail_price as number | null) ?? null,
   };
 }
 
@@ -91,12 +88,10 @@ const READ_COLUMNS = `i.id, i.draft_id, i.line_index, i.client_token, i.product_
 
 /** The draft's items in read form, by line then id. */
 export function readDraftItems(db: Database, draftId: number): DraftItemRead[] {
-  const detail = hasColumn(db, "purchase_draft_items", "detail_price") ? ", i.detail_price" : "";
-  const expiry = hasExpiry(db);
   const rows = stmt(
     db,
-    `SELECT ${READ_COLUMNS}${detail}${expiry ? ", p.track_expiry AS product_track_expiry" : ""}
-     FROM purchase_draft_items i ${expiry ? "LEFT JOIN products p ON p.id = i.product_id" : ""}
+    `SELECT ${READ_COLUMNS}, i.detail_price, p.track_expiry AS product_track_expiry
+     FROM purchase_draft_items i LEFT JOIN products p ON p.id = i.product_id
      WHERE i.draft_id = ? ORDER BY i.line_index, i.id`,
   ).all(draftId) as Row[];
   // Many items are pieces of one product: its loose selling is worked out once per read.
@@ -107,16 +102,11 @@ export function readDraftItems(db: Database, draftId: number): DraftItemRead[] {
   };
   return rows.map((r) => {
     const item: DraftItemRead = {
-      ...baseOf(db, r),
+      ...baseOf(r),
       has_photo: r.has_photo === 1,
       loose: r.product_id === null ? null : looseOf(r.product_id as number),
     };
-    if (
-      expiry &&
-      r.product_id !== null &&
-      r.product_track_expiry !== null &&
-      r.product_track_expiry !== undefined
-    )
+    if (r.product_id !== null && r.product_track_expiry !== null && r.product_track_expiry !== undefined)
       item.track_expiry = r.product_track_expiry === 1;
     return item;
   });
@@ -125,7 +115,7 @@ export function readDraftItems(db: Database, draftId: number): DraftItemRead[] {
 function writeFormOf(db: Database, id: number): DraftItemWrite {
   const r = stmt(db, "SELECT * FROM purchase_draft_items WHERE id = ?").get(id) as Row;
   return {
-    ...baseOf(db, r),
+    ...baseOf(r),
     created_at: r.created_at as string,
     image_path: r.image_path as string | null,
     images: parseImageList(r.images),
@@ -150,8 +140,6 @@ const codeText = (v: unknown): string | null => {
   const text = textOrNull(v, "extra_barcodes")?.trim() ?? "";
   return text === "" ? null : text;
 };
-
-const hasDetailPrice = (db: Database) => hasColumn(db, "purchase_draft_items", "detail_price");
 
 // The patchable columns, each with how a given value is stored; the names come from this fixed list only.
 type Store = (db: Database, v: unknown) => unknown;
@@ -189,7 +177,6 @@ function patchItem(db: Database, id: number, draftId: number, patch: Row): void 
   const values: unknown[] = [];
   for (const [column, store] of PATCH_COLUMNS) {
     if (!Object.hasOwn(patch, column) || patch[column] === undefined) continue;
-    if (column === "detail_price" && !hasDetailPrice(db)) continue;
     if (patch[column] === null && NEVER_NULL.has(column)) throw invalid(column);
     sets.push(`${column} = ?`);
     values.push(store(db, patch[column]));
@@ -234,11 +221,7 @@ function insertItem(db: Database, draftId: number, i: Row): number {
     n: number;
   };
   if (count.n >= MAX_DRAFT_ITEMS) throw new AppError("purchasing.tooManyItems", { max: MAX_DRAFT_ITEMS });
-  const detail =
-    hasDetailPrice(db) &&
-    typeof i.detail_price === "number" &&
-    Number.isFinite(i.detail_price) &&
-    i.detail_price > 0;
+  const detail = typeof i.detail_price === "number" && Number.isFinite(i.detail_price) && i.detail_price > 0;
   const columns: Record<string, unknown> = {
     draft_id: draftId,
     line_index: lineIndex,

@@ -6,7 +6,6 @@ import { addDays } from "../../shared/shop-time";
 import { isId, isRecord } from "../../shared/values";
 import { actorId } from "../call-context";
 import { resolveImage } from "../db/images";
-import { hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 
@@ -37,7 +36,6 @@ function untilOf(kind: unknown, month: unknown, today: string): string | null {
 
 /** The active holds of live products (of one boutique when given), newest first. */
 export function listPurchaseHolds(db: Database, boutiqueId: unknown, today: string): PurchaseHold[] {
-  if (!hasTable(db, "purchase_holds")) return [];
   const byBoutique = isId(boutiqueId);
   const rows = stmt(
     db,
@@ -77,7 +75,6 @@ export function setPurchaseHold(db: Database, input: unknown, today: string): Pu
 
 /** Ids of the products with an active hold on `today`; none without the table. */
 export function heldIds(db: Database, today: string): Set<number> {
-  if (!hasTable(db, "purchase_holds")) return new Set();
   const rows = stmt(db, "SELECT product_id FROM purchase_holds WHERE kind = 'never' OR until_day > ?").all(
     today,
   ) as { product_id: number }[];

@@ -10,7 +10,6 @@ import { APP_UTC_OFFSET_HOURS, shopToday } from "../../shared/shop-time";
 import { isId, isRecord } from "../../shared/values";
 import { isRemoteCall } from "../call-context";
 import { resolveImage } from "../db/images";
-import { hasColumn, hasTable } from "../db/probes";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
@@ -40,7 +39,7 @@ const INLINE_PICTURE = /^data:image\/(jpeg|png|webp|gif);base64,/i;
 /** Product id → its cover photo as a data URL; a photo that cannot be read is left out. */
 export function photosOf(db: Database, ids: readonly number[]): Map<number, string> {
   const out = new Map<number, string>();
-  if (ids.length === 0 || !hasTable(db, "product_image_data")) return out;
+  if (ids.length === 0) return out;
   const rows = stmt(
     db,
     "SELECT product_id, data FROM product_image_data WHERE product_id IN (SELECT value FROM json_each(?))",
@@ -54,8 +53,7 @@ export function photosOf(db: Database, ids: readonly number[]): Map<number, stri
 
 function modelPhotos(db: Database, ids: readonly number[]): Map<number, string | null> {
   const out = new Map<number, string | null>();
-  if (ids.length === 0 || !hasTable(db, "product_models") || !hasColumn(db, "product_models", "image_path"))
-    return out;
+  if (ids.length === 0) return out;
   const rows = stmt(
     db,
     "SELECT id, image_path FROM product_models WHERE id IN (SELECT value FROM json_each(?))",

@@ -10,11 +10,10 @@ import type {
 } from "../../shared/contract/purchase-lists";
 import { lineTotal } from "../../shared/purchase-urgency";
 import { isRecord } from "../../shared/values";
-import { hasColumn, hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { thumbOf } from "./holds";
-import { stockSql, variantLabel } from "./suggestions";
+import { STOCK_SQL, variantLabel } from "./suggestions";
 
 export interface ListRow {
   id: number;
@@ -84,22 +83,19 @@ interface ItemRow {
   updated_at: string;
 }
 
-function itemSql(db: Database, where: string): string {
-  const models = hasTable(db, "product_models") && hasColumn(db, "products", "model_id");
-  const attrs = hasColumn(db, "products", "variant_attributes") ? "p.variant_attributes" : "NULL";
-  const loose = hasColumn(db, "products", "bulk_product_id") && hasColumn(db, "products", "bulk_content");
+function itemSql(where: string): string {
   return `SELECT i.id, i.list_id, i.product_id, i.name, i.reference, p.barcode,
-      ${models ? "p.model_id, m.name AS model_name" : "NULL AS model_id, NULL AS model_name"}, ${attrs} AS variant_attributes,
+      p.model_id, m.name AS model_name, p.variant_attributes AS variant_attributes,
       i.supplier_id, s.name AS supplier_name, i.qty, i.suggested_qty, i.qty_edited, i.unit_cost, i.reason, i.info,
       i.note, i.thumb, p.thumb_path AS product_thumb, (i.image IS NOT NULL AND i.image <> '') AS own_image,
       EXISTS (SELECT 1 FROM product_image_data pid WHERE pid.product_id = p.id) AS product_image,
-      i.position, i.removed, p.archived_at, CASE WHEN p.id IS NULL THEN NULL ELSE ${stockSql(db)} END AS stock,
+      i.position, i.removed, p.archived_at, CASE WHEN p.id IS NULL THEN NULL ELSE ${STOCK_SQL} END AS stock,
       i.updated_at
     FROM purchase_list_items i
     LEFT JOIN products p ON p.id = i.product_id
     LEFT JOIN suppliers s ON s.id = i.supplier_id
-    ${models ? "LEFT JOIN product_models m ON m.id = p.model_id" : ""}
-    ${loose ? "LEFT JOIN products lc ON lc.id = p.bulk_product_id" : ""}
+    LEFT JOIN product_models m ON m.id = p.model_id
+    LEFT JOIN products lc ON lc.id = p.bulk_product_id
     WHERE ${where} ORDER BY i.position, i.id`;
 }
 
@@ -146,7 +142,7 @@ function mapItem(r: ItemRow): PurchaseListLine {
 }
 
 function readItems(db: Database, where: string, ...params: unknown[]): PurchaseListLine[] {
-  return (stmt(db, itemSql(db, where)).all(...params) as ItemRow[]).map(mapItem);
+  return (stmt(db, itemSql(where)).all(...params) as ItemRow[]).map(mapItem);
 }
 
 export function listItems(db: Database, listId: number): PurchaseListLine[] {

@@ -3,7 +3,6 @@
 import type { Database } from "better-sqlite3";
 import type { LooseSelling } from "../../shared/contract/po";
 import { isLooseUnit } from "../../shared/quantity-text";
-import { hasColumn } from "../db/probes";
 import { stmt } from "../db/statements";
 
 /** The price reference of a companion that has none: the price is given per 1000 base units. */
@@ -16,7 +15,6 @@ interface Companion {
 }
 
 export function looseOfProduct(db: Database, productId: number): LooseSelling | null {
-  if (!hasColumn(db, "products", "bulk_product_id")) return null;
   const companion = stmt(
     db,
     `SELECT c.unit, c.price_ref, c.sale_price FROM products p JOIN products c ON c.id = p.bulk_product_id
@@ -24,13 +22,11 @@ export function looseOfProduct(db: Database, productId: number): LooseSelling | 
   ).get(productId) as Companion | undefined;
   if (!companion || !isLooseUnit(companion.unit)) return null;
   // This arrival's detail price when a layer carries one, else the companion's own price.
-  const lot = hasColumn(db, "stock_lots", "detail_price")
-    ? (stmt(
-        db,
-        `SELECT detail_price FROM stock_lots WHERE product_id = ? AND detail_price IS NOT NULL
-         ORDER BY created_at DESC, id DESC LIMIT 1`,
-      ).get(productId) as { detail_price: number } | undefined)
-    : undefined;
+  const lot = stmt(
+    db,
+    `SELECT detail_price FROM stock_lots WHERE product_id = ? AND detail_price IS NOT NULL
+     ORDER BY created_at DESC, id DESC LIMIT 1`,
+  ).get(productId) as { detail_price: number } | undefined;
   return {
     unit: companion.unit,
     price_ref:

@@ -18,7 +18,6 @@ import {
   recordStockMovement,
   round3,
 } from "../catalog";
-import { hasColumn, hasExpiry } from "../db/probes";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { tr } from "../i18n";
@@ -86,15 +85,13 @@ function refuseBeyondRights(channel: string): void {
 
 function readOldLots(db: Database, orderId: number): Map<number, OldLots> {
   const aggregates = getOrderLotAggregates(db, orderId);
-  const withExpiry = hasExpiry(db);
   const layerPrices = layerPricingEnabled(db);
-  const withDetail = hasColumn(db, "stock_lots", "detail_price");
   const lots = stmt(
     db,
     `SELECT id, product_id, qty_received, created_at,
-            ${withExpiry ? "expires_at" : "NULL AS expires_at"},
+            expires_at,
             ${layerPrices ? "sale_price" : "NULL AS sale_price"},
-            ${withDetail ? "detail_price" : "NULL AS detail_price"}
+            detail_price
      FROM stock_lots WHERE order_id = ? ORDER BY id`,
   ).all(orderId) as {
     id: number;
@@ -119,7 +116,7 @@ function readOldLots(db: Database, orderId: number): Map<number, OldLots> {
       };
       out.set(lot.product_id, o);
     }
-    if (withExpiry) o.splits.push({ qty: lot.qty_received, expires_at: lot.expires_at });
+    o.splits.push({ qty: lot.qty_received, expires_at: lot.expires_at });
     if (o.arrival === null || lot.created_at < o.arrival) o.arrival = lot.created_at;
     if (o.salePrice === null && lot.sale_price !== null) o.salePrice = lot.sale_price;
     if (o.detailPrice === null && lot.detail_price !== null && lot.detail_price > 0)
@@ -163,7 +160,6 @@ interface Rebuild {
 function rebuildLines(db: Database, r: Rebuild): Map<number, number[]> {
   stmt(db, "DELETE FROM stock_lots WHERE order_id = ?").run(r.order.id);
   stmt(db, "DELETE FROM purchase_order_items WHERE order_id = ?").run(r.order.id);
-  const withExpiry = hasExpiry(db);
   const orderArrival = [...r.old.values()].reduce<string | null>(
     (min, o) => (o.arrival !== null && (min === null || o.arrival < min) ? o.arrival : min),
     null,
@@ -179,9 +175,7 @@ function rebuildLines(db: Database, r: Rebuild): Map<number, number[]> {
     // A service holds no stock: no layers (its line stays).
     if (r.products.get(line.product_id)?.is_service) continue;
     const old = r.old.get(line.product_id);
-    const splits = withExpiry
-      ? nextSplits(line.qty_ordered, old, lastDate, line.product_id)
-      : [{ qty: line.qty_ordered, expires_at: null }];
+    const splits = nextSplits(line.qty_ordered, old, lastDate, line.product_id);
     const ids = newLots.get(line.product_id) ?? [];
     for (const s of splits)
       ids.push(
@@ -230,7 +224,6 @@ function writePurchasePrices(
 }
 
 function relinkSourceLots(db: Database, old: Map<number, OldLots>, newLots: Map<number, number[]>): void {
-  if (!hasColumn(db, "stock_lots", "source_lot_id")) return;
   for (const [productId, o] of old) {
     const first = newLots.get(productId)?.[0];
     if (first === undefined || o.lotIds.length === 0) continue;

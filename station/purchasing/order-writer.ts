@@ -15,7 +15,6 @@ import {
   recordStockMovement,
   round3,
 } from "../catalog";
-import { hasColumn } from "../db/probes";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { serializeList } from "./draft-images";
@@ -67,8 +66,7 @@ function quantity(v: unknown): number {
 }
 
 function readLineProducts(db: Database, lines: readonly OrderLine[]): Map<number, LineProduct> {
-  const unit = hasColumn(db, "products", "unit") ? "unit" : "'piece' AS unit";
-  const read = stmt(db, `SELECT id, name, stock_qty, ${unit}, is_service FROM products WHERE id = ?`);
+  const read = stmt(db, `SELECT id, name, stock_qty, unit, is_service FROM products WHERE id = ?`);
   const out = new Map<number, LineProduct>();
   for (const l of lines) {
     if (!isId(l?.product_id) || out.has(l.product_id)) continue;

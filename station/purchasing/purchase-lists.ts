@@ -5,7 +5,6 @@ import type { PurchaseList, PurchaseListLine } from "../../shared/contract/purch
 import { compareUrgency, normalizeCover } from "../../shared/purchase-urgency";
 import { shopToday } from "../../shared/shop-time";
 import { isId, isRecord } from "../../shared/values";
-import { hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { getPurchaseList, openList, readLine, readList, touch } from "./list-lines";
@@ -157,10 +156,9 @@ function addPicks(
     );
   }
   // Picking a product lifts its hold.
-  if (hasTable(db, "purchase_holds"))
-    stmt(db, "DELETE FROM purchase_holds WHERE product_id IN (SELECT value FROM json_each(?))").run(
-      JSON.stringify(rows.map((r) => r.id)),
-    );
+  stmt(db, "DELETE FROM purchase_holds WHERE product_id IN (SELECT value FROM json_each(?))").run(
+    JSON.stringify(rows.map((r) => r.id)),
+  );
 }
 
 /** "purchaseLists:create". */
@@ -381,7 +379,6 @@ export function setPurchaseListSupplier(db: Database, input: unknown): PurchaseL
   const list = openList(db, i.list_id);
   const supplier = supplierOrNull(db, i.supplier_id);
   const ids = idsOf(i.item_ids, MAX_IDS);
-  const links = hasTable(db, "product_suppliers");
   db.transaction(() => {
     const find = stmt(
       db,
@@ -403,11 +400,10 @@ export function setPurchaseListSupplier(db: Database, input: unknown): PurchaseL
           line.id,
         );
       if (i.remember === true && supplier !== null) {
-        if (links)
-          stmt(db, "INSERT OR IGNORE INTO product_suppliers (product_id, supplier_id) VALUES (?, ?)").run(
-            line.product_id,
-            supplier,
-          );
+        stmt(db, "INSERT OR IGNORE INTO product_suppliers (product_id, supplier_id) VALUES (?, ?)").run(
+          line.product_id,
+          supplier,
+        );
         stmt(db, "UPDATE products SET supplier_id = ? WHERE id = ? AND supplier_id IS NULL").run(
           supplier,
           line.product_id,

@@ -17,7 +17,6 @@ import {
   setLayerDetailPrice,
   setLayerSalePrice,
 } from "../catalog";
-import { hasColumn } from "../db/probes";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
@@ -209,7 +208,7 @@ function resolveLine(
   let productId: number;
   if (isId(item.product_id)) {
     productId = item.product_id;
-    if (item.stop_tracking_expiry === true && hasColumn(db, "products", "track_expiry"))
+    if (item.stop_tracking_expiry === true)
       stmt(db, "UPDATE products SET track_expiry = 0 WHERE id = ?").run(productId);
   } else productId = createNewArticle(db, c, item, supplierId, s);
   return {

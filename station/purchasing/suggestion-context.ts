@@ -4,7 +4,6 @@ import type { Database } from "better-sqlite3";
 import type { PurchaseElsewhere } from "../../shared/contract/purchase-lists";
 import { addDays, daysBetween, shopToday } from "../../shared/shop-time";
 import { getSalesPace, type LinesRead, loadLines, paretoClasses } from "../analysis";
-import { hasColumn } from "../db/probes";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { groupStores } from "../group-catalog";
@@ -55,11 +54,9 @@ export interface SuggestionContext {
 /** Companion id → the piece that owns it and that piece's content (a companion belongs to one piece). */
 export function looseCompanions(db: Database): Map<number, LooseOwner> {
   const owners = new Map<number, LooseOwner>();
-  if (!hasColumn(db, "products", "bulk_product_id")) return owners;
-  const content = hasColumn(db, "products", "bulk_content") ? "bulk_content" : "NULL";
   const rows = stmt(
     db,
-    `SELECT id, bulk_product_id, ${content} AS content FROM products
+    `SELECT id, bulk_product_id, bulk_content AS content FROM products
      WHERE bulk_product_id IS NOT NULL AND bulk_product_id <> id ORDER BY id`,
   ).all() as { id: number; bulk_product_id: number; content: number | null }[];
   for (const r of rows)
@@ -96,7 +93,6 @@ function analysisMaps(db: Database, boutiqueId: number | null, nowMs: number, re
 /** Sale id + ":" + sold product → quantity returned against it through `origin_item_id`. */
 function returnedBySale(db: Database): Map<string, number> {
   const out = new Map<string, number>();
-  if (!hasColumn(db, "sale_items", "origin_item_id")) return out;
   const rows = stmt(
     db,
     `SELECT o.sale_id, o.product_id, -SUM(r.qty) AS qty
@@ -175,11 +171,9 @@ function readYearOfSales(
 
 function unchosenThresholds(db: Database): Set<number> {
   const set = new Set<number>([Number(getSettings(db).default_alert_threshold)]);
-  const service = hasColumn(db, "products", "is_service") ? "COALESCE(is_service, 0) = 0" : "1 = 1";
-  const archived = hasColumn(db, "products", "archived_at") ? "archived_at IS NULL" : "1 = 1";
   const common = stmt(
     db,
-    `SELECT alert_threshold AS t FROM products WHERE ${archived} AND ${service} AND alert_threshold IS NOT NULL
+    `SELECT alert_threshold AS t FROM products WHERE archived_at IS NULL AND COALESCE(is_service, 0) = 0 AND alert_threshold IS NOT NULL
      GROUP BY alert_threshold ORDER BY COUNT(*) DESC, alert_threshold ASC LIMIT 1`,
   ).get() as { t: number } | undefined;
   if (common) set.add(Number(common.t));
@@ -225,9 +219,7 @@ export function buildContext(
   const { rates, reorder, fast } = analysisMaps(db, boutiqueId, now.getTime(), read);
   const owners = looseCompanions(db);
   const services = new Set(
-    hasColumn(db, "products", "is_service")
-      ? (stmt(db, "SELECT id FROM products WHERE is_service = 1").all() as { id: number }[]).map((r) => r.id)
-      : [],
+    (stmt(db, "SELECT id FROM products WHERE is_service = 1").all() as { id: number }[]).map((r) => r.id),
   );
   const pass = readYearOfSales(db, today, read, owners, services);
   const from180 = addDays(today, -(HALF_YEAR_DAYS - 1));

@@ -11,7 +11,6 @@ import type {
 import { compareUrgency, normalizeCover, PRESELECTED } from "../../shared/purchase-urgency";
 import { daysBetween, localDay } from "../../shared/shop-time";
 import { isId, isRecord } from "../../shared/values";
-import { hasColumn, hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { storedAttributes } from "../group-catalog";
 import { heldIds, thumbOf } from "./holds";
@@ -74,35 +73,28 @@ export interface SuggestionFacts {
 const round3 = (n: number) => Math.round(n * 1000) / 1000;
 
 /** SQL of a product's stock for purchasing: its own, plus its open loose companion's as a part of a piece. */
-export function stockSql(db: Database): string {
-  if (!hasColumn(db, "products", "bulk_product_id") || !hasColumn(db, "products", "bulk_content"))
-    return "ROUND(p.stock_qty, 3)";
-  return `ROUND(p.stock_qty + CASE WHEN lc.id IS NOT NULL AND lc.archived_at IS NULL AND lc.unit <> 'piece'
+export const STOCK_SQL = `ROUND(p.stock_qty + CASE WHEN lc.id IS NOT NULL AND lc.archived_at IS NULL AND lc.unit <> 'piece'
     AND p.bulk_content > 0 THEN MAX(lc.stock_qty, 0) * 1.0 / p.bulk_content ELSE 0 END, 3)`;
-}
 
 /** The rows of the given products, or of every product without a list (an empty list gives none). */
 export function productRows(db: Database, ids?: readonly number[]): ProductRow[] {
   if (ids && ids.length === 0) return [];
-  const models = hasTable(db, "product_models") && hasColumn(db, "products", "model_id");
-  const col = (c: string, absent: string) => (hasColumn(db, "products", c) ? `p.${c}` : absent);
-  const loose = hasColumn(db, "products", "bulk_product_id") && hasColumn(db, "products", "bulk_content");
   return stmt(
     db,
     `SELECT p.id, p.name, p.reference, p.barcode,
-       ${models ? "p.model_id, m.name AS model_name" : "NULL AS model_id, NULL AS model_name"}, ${col("variant_attributes", "NULL")} AS variant_attributes,
+       p.model_id, m.name AS model_name, p.variant_attributes AS variant_attributes,
        p.supplier_id, s.name AS supplier_name, p.category_id, c.name AS category_name,
-       COALESCE(p.purchase_price, 0) AS purchase_price, ${stockSql(db)} AS stock_qty,
-       COALESCE(p.alert_threshold, 0) AS alert_threshold, ${col("thumb_path", "NULL")} AS thumb_path,
+       COALESCE(p.purchase_price, 0) AS purchase_price, ${STOCK_SQL} AS stock_qty,
+       COALESCE(p.alert_threshold, 0) AS alert_threshold, p.thumb_path AS thumb_path,
        EXISTS (SELECT 1 FROM product_image_data pid WHERE pid.product_id = p.id) AS has_image,
-       ${col("is_service", "0")} AS is_service, ${col("archived_at", "NULL")} AS archived_at,
-       ${col("boutique_id", "NULL")} AS boutique_id, ${col("bulk_product_id", "NULL")} AS bulk_product_id,
-       ${col("uid", "NULL")} AS uid
+       p.is_service AS is_service, p.archived_at AS archived_at,
+       p.boutique_id AS boutique_id, p.bulk_product_id AS bulk_product_id,
+       p.uid AS uid
      FROM products p
      LEFT JOIN suppliers s ON s.id = p.supplier_id
      LEFT JOIN categories c ON c.id = p.category_id
-     ${models ? "LEFT JOIN product_models m ON m.id = p.model_id" : ""}
-     ${loose ? "LEFT JOIN products lc ON lc.id = p.bulk_product_id" : ""}
+     LEFT JOIN product_models m ON m.id = p.model_id
+     LEFT JOIN products lc ON lc.id = p.bulk_product_id
      ${ids ? "WHERE p.id IN (SELECT value FROM json_each(?))" : ""}
      ORDER BY p.id`,
   ).all(...(ids ? [JSON.stringify(ids)] : [])) as ProductRow[];

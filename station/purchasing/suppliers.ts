@@ -6,7 +6,6 @@ import { formatPersonName } from "../../shared/people";
 import { roleAtLeast } from "../../shared/roles";
 import { isId, isRecord } from "../../shared/values";
 import { currentCaller } from "../call-context";
-import { hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 
@@ -116,10 +115,7 @@ function deletionBlocker(db: Database, id: number): string | null {
   // Its money history is kept with it: a payment or a correction of its account.
   if (exists(db, "SELECT 1 FROM supplier_payments WHERE supplier_id = ? LIMIT 1", id))
     return "suppliers.hasPayments";
-  if (
-    hasTable(db, "supplier_adjustments") &&
-    exists(db, "SELECT 1 FROM supplier_adjustments WHERE supplier_id = ? LIMIT 1", id)
-  )
+  if (exists(db, "SELECT 1 FROM supplier_adjustments WHERE supplier_id = ? LIMIT 1", id))
     return "suppliers.hasPayments";
   if (
     exists(db, "SELECT 1 FROM purchase_draft_lines WHERE supplier_id = ? LIMIT 1", id) ||

@@ -5,8 +5,8 @@ export { listDormantProducts } from "./dormant";
 export { COPY_READ_CHANNELS, handlers, pooledDailyProfit, readOnCopy } from "./handlers";
 export {
   LINE_COST_SQL,
+  LINE_SUM_NEEDED,
   lineRevenueSql,
-  lineSumNeeded,
   SALE_LINE_SUM_JOIN,
   saleDayBounds,
   saleLineSumCte,

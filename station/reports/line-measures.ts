@@ -11,10 +11,10 @@ import type { CheckedSalesFilter } from "./filter";
 import {
   LINE_ARTICLES_BY_LINE_SQL,
   LINE_COST_BY_LINE_SQL,
-  linePromoSql,
+  LINE_PROMO_SQL,
+  LINE_SUM_NEEDED,
   lineRevenueSql,
   lineShareSql,
-  lineSumNeeded,
   SALE_WHERE,
   saleDayBounds,
   saleLineSumCte,
@@ -183,13 +183,13 @@ export function measureLines(db: Database, f: CheckedSalesFilter): LineSums {
   const sale = `report_sale(unixepoch(${localDay("s.created_at")}), s.payment_method) AS sale`;
   // Cost and articles read a line's product only where they need it; the product is joined for the scope.
   const product = scope.sql ? "LEFT JOIN products p ON p.id = si.product_id" : "";
-  const sql = `WITH ${saleLineSumCte(SALE_WHERE, sale, lineSumNeeded(db))}
+  const sql = `WITH ${saleLineSumCte(SALE_WHERE, sale, LINE_SUM_NEEDED)}
     SELECT COUNT(report_line(sl.sale, si.product_id, si.boutique_id, si.qty,
         ${lineRevenueSql(db)}, ${LINE_COST_BY_LINE_SQL}, COALESCE(si.commission_amount, 0),
         ${LINE_ARTICLES_BY_LINE_SQL})),
       COALESCE(SUM(${lineShareSql("s.discount_amount")}), 0) AS discount,
       COALESCE(SUM(${lineShareSql("s.loyalty_redeemed")}), 0) AS loyalty,
-      COALESCE(SUM(${lineShareSql("s.tax_amount")}), 0) AS tax, COALESCE(SUM(${linePromoSql(db)}), 0) AS promo
+      COALESCE(SUM(${lineShareSql("s.tax_amount")}), 0) AS tax, COALESCE(SUM(${LINE_PROMO_SQL}), 0) AS promo
     FROM sales s JOIN sl ON sl.sale_id = s.id
     JOIN sale_items si ON si.sale_id = s.id
     ${product}

@@ -2,8 +2,7 @@
 // count, a line's revenue, cost and articles, its owner and model, and the scopes a report filter sets.
 // Each is plain SQL text over fixed aliases; what comes from outside travels only as bound values.
 import type { Database } from "better-sqlite3";
-import { hasPerLineDiscounts, netLineRevenueSql } from "../../shared/cart";
-import { hasColumn } from "../db/probes";
+import { netLineRevenueSql } from "../../shared/cart";
 
 export { LINE_COST_BY_LINE_SQL, LINE_COST_SQL } from "../db/line-cost-sql";
 
@@ -57,14 +56,10 @@ export function saleLineSumCte(saleCondition: string, columns = "", neededWhen =
 }
 
 /**
- * The sales whose lines take a share of a sale-level amount: with the per-line discount columns, a line's
- * revenue and shares use the line sum only through the loyalty, discount and tax of its sale.
+ * The sales whose lines take a share of a sale-level amount: a line's revenue and shares use the line sum
+ * only through the loyalty, discount and tax of its sale.
  */
-export function lineSumNeeded(db: Database): string {
-  return hasPerLineDiscounts(db)
-    ? "(s.loyalty_redeemed <> 0 OR s.discount_amount <> 0 OR s.tax_amount <> 0)"
-    : "";
-}
+export const LINE_SUM_NEEDED = "(s.loyalty_redeemed <> 0 OR s.discount_amount <> 0 OR s.tax_amount <> 0)";
 
 const lineArticles = (soldByMeasure: string) => `(CASE WHEN ${soldByMeasure}
   THEN (CASE WHEN si.qty < 0 THEN -1 ELSE 1 END) ELSE si.qty END)`;
@@ -94,10 +89,8 @@ export function lineRevenueSql(db: Database): string {
   return netLineRevenueSql(db);
 }
 
-/** A line's promotion discount, 0 on a file from before promotions. */
-export function linePromoSql(db: Database): string {
-  return hasColumn(db, "sale_items", "promo_discount") ? "si.promo_discount" : "0";
-}
+/** A line's promotion discount. */
+export const LINE_PROMO_SQL = "si.promo_discount";
 
 /** The filter's fields as checked values: see `checkReportFilter`. */
 export interface ScopeFilter {

@@ -9,14 +9,13 @@ import type {
   SoldItemRow,
   SoldProductRow,
 } from "../../shared/reports";
-import { hasColumn } from "../db/probes";
 import { stmt } from "../db/statements";
 import { LOSS_WHERE, onShopDays } from "./charges";
 import type { CheckedPeriod } from "./filter";
 import { measureLines, type ProductMeasures } from "./line-measures";
 import {
+  LINE_SUM_NEEDED,
   lineRevenueSql,
-  lineSumNeeded,
   SALE_WHERE,
   type ScopeFilter,
   saleDayBounds,
@@ -48,8 +47,6 @@ function imagesOf(db: Database, productIds: Iterable<number>, remote: boolean): 
 
 const LINE_NAME = "COALESCE(NULLIF(si.product_name, ''), p.name, '')";
 
-const salePromo = (db: Database) => (hasColumn(db, "sales", "promo_discount") ? "s.promo_discount" : "0");
-
 /** "reports:salesList": the counted sales with a line in scope, latest first, each with its whole amounts. */
 export function listSales(db: Database, f: CheckedPeriod & ScopeFilter): SaleListRow[] {
   const scope = saleProductFilter(f);
@@ -61,7 +58,7 @@ export function listSales(db: Database, f: CheckedPeriod & ScopeFilter): SaleLis
     db,
     `SELECT s.id, s.sale_number, s.created_at, s.customer_id, c.name AS customer_name,
        COALESCE(u.name, '—') AS user_name, s.payment_method, s.subtotal, s.discount_amount,
-       ${salePromo(db)} AS promo_discount, s.tax_amount, s.total,
+       s.promo_discount AS promo_discount, s.tax_amount, s.total,
        (SELECT COUNT(*) FROM sale_items ci WHERE ci.sale_id = s.id) AS item_count
      FROM sales s LEFT JOIN customers c ON c.id = s.customer_id LEFT JOIN users u ON u.id = s.user_id
      WHERE ${SALE_WHERE}${inScope}
@@ -104,7 +101,7 @@ export function listSoldItems(
   const subscriptions = "EXISTS (SELECT 1 FROM customer_subscriptions cs WHERE cs.sale_id = s.id)";
   const rows = stmt(
     db,
-    `WITH ${saleLineSumCte(SALE_WHERE, `${subscriptions} AS grants`, lineSumNeeded(db))}
+    `WITH ${saleLineSumCte(SALE_WHERE, `${subscriptions} AS grants`, LINE_SUM_NEEDED)}
      SELECT si.id, s.id AS sale_id, s.sale_number, s.created_at, si.product_id,
        ${LINE_NAME} AS product_name, p.reference AS product_reference,
        (p.archived_at IS NOT NULL) AS product_archived, NULL AS image_path,

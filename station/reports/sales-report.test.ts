@@ -1,6 +1,5 @@
 import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeFixtures, dbAt } from "../db/migrations/fixture-db";
 import { freshDbs, keyOf } from "../test-support";
 import { LABELS, reportShop } from "./report-fixture";
 import { getSalesReport } from "./sales-report";
@@ -359,21 +358,6 @@ for (const tz of ["Africa/Algiers", "Pacific/Kiritimati"]) {
     });
   });
 }
-
-describe("sales report on older files", () => {
-  afterAll(closeFixtures);
-
-  it.each([[123, "before promotions on lines"]])("answers on a file migrated up to %i (%s)", (version) => {
-    const db = dbAt(version);
-    db.prepare("INSERT INTO users (name, role) VALUES ('Admin', 'admin')").run();
-    const f = reportShop(db);
-    const p = f.product({ purchase_price: 2 });
-    f.sale({ at: "2025-03-04 10:00:00", loyalty: 10, lines: [{ product: p, qty: 2, total: 40 }] });
-    f.expense(25, "2025-03-04 10:00:00");
-    const r = report(db, day("2025-03-04")).summary;
-    expect(r).toMatchObject({ revenue: 30, estimatedCost: 4, promoTotal: 0, expensesTotal: 25 });
-  });
-});
 
 describe("sales report cross-checks on one mixed fixture", () => {
   it("adds up across its breakdowns: boutiques, categories, days, methods and top rows to the summary", () => {

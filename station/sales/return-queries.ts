@@ -5,7 +5,6 @@ import { lineDiscountPctFromAmount, round2 } from "../../shared/cart";
 import type { ReturnableSale, SaleForReturn, SaleForReturnLine } from "../../shared/sale-records";
 import { isId, isRecord } from "../../shared/values";
 import { resolveBarcode, round3 } from "../catalog";
-import { hasExpiry } from "../db/probes";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import type { SaleRow } from "./build-sale";
@@ -57,9 +56,8 @@ export function unitCostOf(db: Database, line: { id: number; product_id: number 
   return round6(p?.purchase_price ?? 0);
 }
 
-/** The earliest expiry among the lots still linked to the line, when the shop tracks expiry dates. */
+/** The earliest expiry among the lots still linked to the line. */
 export function returnedExpiry(db: Database, lineId: number): string | null {
-  if (!hasExpiry(db)) return null;
   const r = stmt(
     db,
     `SELECT MIN(l.expires_at) AS e FROM sale_item_lots sil JOIN stock_lots l ON l.id = sil.lot_id

@@ -6,6 +6,7 @@ import {
   REQUEST_KEY_RETENTION_DAYS,
   type RequestStatus,
 } from "../../shared/request-key";
+import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 
 export const MAX_INLINE_DATA_URL = 2048;
@@ -120,7 +121,8 @@ export function createRequestLog(getDb: () => Database): RequestLog {
   const inFlight = new Map<string, InFlight>();
 
   function record(db: Database, key: string, channel: string, owner: KeyOwner, data: unknown): void {
-    db.prepare(
+    stmt(
+      db,
       "INSERT OR IGNORE INTO request_log (key, channel, user_id, result, body_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)",
     ).run(key, channel, owner.userId, serialize(data), owner.hash, utcText(Date.now()));
   }
@@ -179,9 +181,10 @@ export function createRequestLog(getDb: () => Database): RequestLog {
             continue;
           }
         }
-        const row = getDb()
-          .prepare("SELECT channel, user_id, result, body_hash FROM request_log WHERE key = ?")
-          .get(key) as
+        const row = stmt(
+          getDb(),
+          "SELECT channel, user_id, result, body_hash FROM request_log WHERE key = ?",
+        ).get(key) as
           | { channel: string; user_id: number | null; result: string | null; body_hash: string | null }
           | undefined;
         if (row) {

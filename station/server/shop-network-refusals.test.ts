@@ -369,11 +369,11 @@ describe("refusals from a phone on the shop's network", () => {
       if (!r.json.ok) throw refusalOf(r);
       return r.json.data;
     });
-    const overview = (phoneApi.transfers as ApiTree).overview as ApiLeaf;
+    const overview = (phoneApi.groupCatalog as ApiTree).dismiss as ApiLeaf;
     for (let i = 0; i < 3; i++) {
       await expect(overview()).rejects.toMatchObject({ code: "app.notImplemented" });
     }
     expect(sent).toBe(1);
-    expect(errorLog()).not.toMatch(/transfers:overview[^\n]*\n\s+at /);
+    expect(errorLog()).not.toMatch(/groupCatalog:dismiss[^\n]*\n\s+at /);
   });
 });

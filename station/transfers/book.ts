@@ -380,25 +380,20 @@ export function markAcked(db: Database, id: number): void {
   stmt(db, "UPDATE stock_transfers SET acked_at = datetime('now') WHERE id = ?").run(id);
 }
 
-/** Marks the outgoing transfers that the cloud's recent list shows as received there. */
+/**
+ * Marks the outgoing transfers that the cloud's recent list shows as received there, by the cloud's
+ * identity only: a number may come back after a database reset, and a publication whose answer was
+ * lost gets its identity again at its resend.
+ */
 export function markSentReceived(db: Database, recent: readonly unknown[]): void {
-  const code = Number(getSettings(db).store_code);
   const byId = stmt(
     db,
     "UPDATE stock_transfers SET acked_at = datetime('now') WHERE direction = 'out' AND acked_at IS NULL AND cloud_id = ?",
   );
-  const byNumber = stmt(
-    db,
-    `UPDATE stock_transfers SET acked_at = datetime('now')
-     WHERE direction = 'out' AND acked_at IS NULL AND cloud_id IS NULL AND number = ?`,
-  );
   db.transaction(() => {
     for (const entry of recent) {
       const e = (entry ?? {}) as Record<string, unknown>;
-      if (e.status !== "received") continue;
-      if (typeof e.id === "string" && e.id !== "") byId.run(e.id);
-      if (code > 0 && Number(e.from_store_code) === code && typeof e.number === "string")
-        byNumber.run(e.number);
+      if (e.status === "received" && typeof e.id === "string" && e.id !== "") byId.run(e.id);
     }
   })();
 }

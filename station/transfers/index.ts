@@ -9,5 +9,6 @@ export {
   pendingPublications,
   transferRow,
 } from "./book";
+export { type FetchReply, syncTransfers } from "./exchange";
 export { handlers } from "./handlers";
 export { destinations, forgetTransferState } from "./state";

@@ -1,0 +1,112 @@
+// The transfers channels of a station whose connection is stored in its data folder, through the real
+// service and its fault proxy.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { type FaultProxy, startFaultProxy } from "../../cloud/test-support/fault-proxy";
+import { enrolStation, makeGroup, startTestCloud, type TestCloud } from "../../cloud/test-support/test-cloud";
+import { setCloudTimeouts } from "../platform/cloud-client";
+import { storeTestConnection } from "../platform/cloud-fixture";
+import { bodyHash, createRequestLog } from "../server/request-log";
+import { setShell } from "../shell";
+import { HeadlessShell } from "../shell/headless";
+import { insertRow, setSetting, stationForFile } from "../test-support";
+import { forgetLastExchange, sendTransfer, transfersOverview } from "./handlers";
+import { forgetTransferState } from "./state";
+
+const station = stationForFile({ dataDir: true });
+let cloud: TestCloud;
+let proxy: FaultProxy;
+let groupId = "";
+const env = { connect: process.env.CLOUD_CONNECT_URL, token: process.env.CLOUD_TOKEN_SERVICE_URL };
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+  proxy = await startFaultProxy(() => cloud.service);
+  process.env.CLOUD_CONNECT_URL = proxy.url;
+  process.env.CLOUD_TOKEN_SERVICE_URL = proxy.url;
+  setShell(new HeadlessShell({ print: () => {} }));
+  setCloudTimeouts({ connect: 3000, token: 3000, upload: 3000 });
+  const [a, b] = [await enrolStation(cloud, "Boutique A"), await enrolStation(cloud, "Boutique B")];
+  groupId = await makeGroup(cloud, "Groupe Sétif", [a, b]);
+  storeTestConnection(a.key);
+});
+afterAll(async () => {
+  setCloudTimeouts(null);
+  process.env.CLOUD_CONNECT_URL = env.connect;
+  process.env.CLOUD_TOKEN_SERVICE_URL = env.token;
+  await proxy?.close();
+  await cloud?.close();
+});
+afterEach(() => {
+  proxy.clear();
+  vi.restoreAllMocks();
+});
+
+describe("the transfers channels", () => {
+  it("outside a group the overview asks nothing of the cloud", async () => {
+    const before = proxy.requests().length;
+    expect(await transfersOverview()).toEqual({
+      local: [],
+      incoming: null,
+      cloud: null,
+      stores: [],
+      error: null,
+    });
+    expect(proxy.requests()).toHaveLength(before);
+  });
+
+  it("a send with the cloud down is recorded unpublished, then published by the next overview", async () => {
+    const db = station.db;
+    setSetting(db, "group_id", groupId);
+    setSetting(db, "store_code", "1");
+    setSetting(db, "store_name", "Boutique A");
+    forgetTransferState();
+    forgetLastExchange();
+    expect((await transfersOverview()).stores.map((s) => s.store_code)).toEqual([1, 2]);
+    const id = insertRow(db, "products", { name: "Thé", reference: "TH", stock_qty: 6, purchase_price: 40 });
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    proxy.inject("POST /group-transfers", { reset: true, times: Infinity });
+    const sent = await sendTransfer(
+      { to_store_code: 2, note: null, lines: [{ product_id: id, qty: 2 }] },
+      null,
+    );
+    expect(sent).toMatchObject({ number: "T1-0001", synced: false, qty: 2 });
+    expect(warn.mock.calls.map((c) => c.join(" ")).join("\n")).toContain("pas encore publié");
+    proxy.clear();
+    forgetLastExchange();
+    const overview = await transfersOverview();
+    expect(overview.error).toBeNull();
+    expect(overview.local.map((t) => [t.number, t.synced])).toEqual([["T1-0001", true]]);
+    expect(overview.cloud?.map((r) => r.number)).toContain("T1-0001");
+    // The cloud stopped: the overview still gives the history, with the failure in words.
+    forgetLastExchange();
+    proxy.inject("GET /group-transfers", { status: 500 });
+    const down = await transfersOverview();
+    expect(down).toMatchObject({ incoming: null, cloud: null, error: "HTTP 500" });
+    expect(down.local).toHaveLength(1);
+    expect(down.stores).toHaveLength(2);
+  });
+
+  it("a send resent with its key makes one transfer and one movement, and answers the first reply", async () => {
+    const db = station.db;
+    const log = createRequestLog(() => db);
+    const id = insertRow(db, "products", {
+      name: "Miel",
+      reference: "MI",
+      stock_qty: 5,
+      purchase_price: 700,
+    });
+    const input = { to_store_code: 2, note: null, lines: [{ product_id: id, qty: 1 }] };
+    const owner = { userId: 1, hash: bodyHash([input]) };
+    const run = () => log.run("send-key-0001", "transfers:send", owner, () => sendTransfer(input, null));
+    // The phone's resend arrives while the first call still waits for the cloud, then once more after.
+    proxy.inject("POST /group-transfers", { delayMs: 300 });
+    const [first, again] = await Promise.all([run(), run()]);
+    const late = await run();
+    expect(first.replayed).toBe(false);
+    expect([again.replayed, late.replayed]).toEqual([true, true]);
+    expect(again.data).toEqual(first.data);
+    expect(late.data).toEqual(first.data);
+    expect(db.prepare("SELECT COUNT(*) FROM stock_movements WHERE product_id = ?").pluck().get(id)).toBe(1);
+    expect(db.prepare("SELECT stock_qty FROM products WHERE id = ?").pluck().get(id)).toBe(4);
+  });
+});

@@ -1,0 +1,135 @@
+// One exchange with the cloud: publications, then acknowledgements, then the fetch. Exchanges run one
+// after another, whoever asks, so that two of them never publish the same transfer at once.
+import { promisify } from "node:util";
+import { gunzip } from "node:zlib";
+import type { Database } from "better-sqlite3";
+import { type IncomingTransfer, ownSequence, type TransferStore } from "../../shared/transfer-records";
+
+export type { IncomingTransfer };
+
+import { isRecord } from "../../shared/values";
+import { getDb } from "../db/connection";
+import { getSettings } from "../db/settings";
+import {
+  authHeaders,
+  type CloudAuth,
+  CloudReplyError,
+  cloudCall,
+  cloudTimeouts,
+  cloudUrl,
+  describeError,
+  isKeyRefused,
+} from "../platform/cloud-client";
+import { cloudRequest } from "../platform/cloud-http";
+import { markAcked, markPublished, markSentReceived, pendingAcks, pendingPublications } from "./book";
+import { rememberCloudSeq, rememberStores } from "./state";
+
+const gunzipAsync = promisify(gunzip);
+const MAX_REPLY_BYTES = 50 * 1024 * 1024;
+
+export interface FetchReply {
+  incoming: IncomingTransfer[];
+  recent: Record<string, unknown>[];
+  stores: TransferStore[];
+}
+
+/** Incoming transfers of the last fetch, by their cloud identity. */
+export const incomingCache = new Map<string, IncomingTransfer>();
+
+const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+
+function readStores(v: unknown): TransferStore[] {
+  return listOf(v)
+    .filter(isRecord)
+    .filter((s) => Number.isInteger(s.store_code))
+    .map((s) => ({
+      store_code: s.store_code as number,
+      store_name: typeof s.store_name === "string" ? s.store_name : "",
+    }));
+}
+
+async function fetchTransfers(auth: CloudAuth): Promise<FetchReply> {
+  const reply = await cloudRequest({
+    method: "GET",
+    url: cloudUrl(auth.url, "/group-transfers"),
+    headers: { ...authHeaders(auth), "Accept-Encoding": "gzip" },
+    timeoutMs: cloudTimeouts.upload,
+  });
+  let json: unknown = {};
+  try {
+    const zipped = /\bgzip\b/.test(String(reply.headers["content-encoding"] ?? ""));
+    const bytes = zipped ? await gunzipAsync(reply.body, { maxOutputLength: MAX_REPLY_BYTES }) : reply.body;
+    const text = bytes.toString("utf8");
+    json = text ? JSON.parse(text) : {};
+  } catch {
+    json = {};
+  }
+  if (reply.status < 200 || reply.status > 299) {
+    const code = isRecord(json) && typeof json.error === "string" ? json.error : null;
+    throw new CloudReplyError(reply.status, code);
+  }
+  const rec = isRecord(json) ? json : {};
+  return {
+    incoming: listOf(rec.incoming).filter(
+      (t): t is IncomingTransfer => isRecord(t) && typeof t.id === "string" && t.id !== "",
+    ),
+    recent: listOf(rec.recent).filter(isRecord),
+    stores: readStores(rec.stores),
+  };
+}
+
+async function publishAll(db: Database, auth: CloudAuth): Promise<void> {
+  for (const { id, body } of pendingPublications(db)) {
+    try {
+      const reply = await cloudCall(auth, "POST", "/group-transfers", body, cloudTimeouts.upload);
+      markPublished(db, id, typeof reply.id === "string" ? reply.id : null);
+    } catch (e) {
+      if (isKeyRefused(e)) throw e;
+      console.warn(`[cloud] transfert ${body.number} pas encore publié :`, describeError(e));
+    }
+  }
+}
+
+async function acknowledgeAll(db: Database, auth: CloudAuth): Promise<void> {
+  for (const ack of pendingAcks(db)) {
+    try {
+      await cloudCall(auth, "POST", "/group-transfers/received", { id: ack.cloud_id, lines: ack.lines });
+      markAcked(db, ack.id);
+    } catch (e) {
+      if (isKeyRefused(e)) throw e;
+      console.warn("[cloud] accusé de réception pas encore envoyé :", describeError(e));
+    }
+  }
+}
+
+function keepFetch(db: Database, reply: FetchReply): void {
+  incomingCache.clear();
+  for (const t of reply.incoming) incomingCache.set(t.id, t);
+  rememberStores(reply.stores);
+  const code = Number(getSettings(db).store_code);
+  for (const r of reply.recent) {
+    const seq = ownSequence(r.number, code);
+    if (seq !== null && Number(r.from_store_code) === code) rememberCloudSeq(seq);
+  }
+  markSentReceived(db, reply.recent);
+}
+
+async function exchangeOnce(auth: CloudAuth, db: Database): Promise<FetchReply> {
+  await publishAll(db, auth);
+  await acknowledgeAll(db, auth);
+  const reply = await fetchTransfers(auth);
+  keepFetch(db, reply);
+  return reply;
+}
+
+let tail: Promise<unknown> = Promise.resolve();
+
+/** One exchange with the given key, after any exchange already under way; fails when the fetch fails. */
+export function syncTransfers(auth: CloudAuth, db: Database = getDb()): Promise<FetchReply> {
+  const run = tail.then(
+    () => exchangeOnce(auth, db),
+    () => exchangeOnce(auth, db),
+  );
+  tail = run.catch(() => {});
+  return run;
+}

@@ -1,0 +1,217 @@
+// Two stations, one service: A sends from its own database and key, B (the station, with its stored
+// connection) lists and receives through its channels.
+import type { Database } from "better-sqlite3";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { type FaultProxy, startFaultProxy } from "../../cloud/test-support/fault-proxy";
+import { enrolStation, makeGroup, startTestCloud, type TestCloud } from "../../cloud/test-support/test-cloud";
+import { type CloudAuth, setCloudTimeouts } from "../platform/cloud-client";
+import { storeTestConnection } from "../platform/cloud-fixture";
+import { setShell } from "../shell";
+import { HeadlessShell } from "../shell/headless";
+import { freshDbs, insertRow, refusal, setSetting, stationForFile } from "../test-support";
+import { createTransferOut } from "./book";
+import { incomingCache, syncTransfers } from "./exchange";
+import { acceptTransfer, forgetLastExchange, transfersOverview } from "./handlers";
+import { receiveTransfer } from "./receive";
+import { forgetTransferState } from "./state";
+
+const station = stationForFile({ dataDir: true });
+const fresh = freshDbs();
+let cloud: TestCloud;
+let proxy: FaultProxy;
+let authA: CloudAuth;
+let groupId = "";
+const env = { connect: process.env.CLOUD_CONNECT_URL, token: process.env.CLOUD_TOKEN_SERVICE_URL };
+const STORES = [
+  { store_code: 1, store_name: "Boutique A" },
+  { store_code: 2, store_name: "Boutique B" },
+];
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+  proxy = await startFaultProxy(() => cloud.service);
+  process.env.CLOUD_CONNECT_URL = proxy.url;
+  process.env.CLOUD_TOKEN_SERVICE_URL = proxy.url;
+  setShell(new HeadlessShell({ print: () => {} }));
+  setCloudTimeouts({ connect: 3000, token: 3000, upload: 3000 });
+  const [a, b] = [await enrolStation(cloud, "Boutique A"), await enrolStation(cloud, "Boutique B")];
+  groupId = await makeGroup(cloud, "Groupe Béjaïa", [a, b]);
+  authA = { url: proxy.url, key: a.key };
+  storeTestConnection(b.key);
+  setSetting(station.db, "group_id", groupId);
+  setSetting(station.db, "store_code", "2");
+  setSetting(station.db, "store_name", "Boutique B");
+});
+afterAll(async () => {
+  setCloudTimeouts(null);
+  process.env.CLOUD_CONNECT_URL = env.connect;
+  process.env.CLOUD_TOKEN_SERVICE_URL = env.token;
+  await proxy?.close();
+  await cloud?.close();
+});
+afterEach(() => {
+  proxy.clear();
+  vi.restoreAllMocks();
+});
+
+function shopA(): Database {
+  const { db } = fresh();
+  setSetting(db, "group_id", groupId);
+  setSetting(db, "store_code", "1");
+  setSetting(db, "store_name", "Boutique A");
+  return db;
+}
+
+// A product of 5 pieces in two layers: 2 at 100 with an expiry date, 3 at 120.5 without.
+function sendFive(a: Database, name: string) {
+  const id = insertRow(a, "products", { name, reference: `R-${name}`, stock_qty: 5, purchase_price: 90 });
+  for (const [qty, cost, expires] of [
+    [2, 100, "2027-05-01"],
+    [3, 120.5, null],
+  ] as const)
+    insertRow(a, "stock_lots", {
+      product_id: id,
+      unit_cost: cost,
+      qty_received: qty,
+      qty_remaining: qty,
+      expires_at: expires,
+    });
+  return createTransferOut(
+    a,
+    { to_store_code: 2, note: "pour B", lines: [{ product_id: id, qty: 5 }] },
+    STORES,
+    null,
+  );
+}
+
+const layers = (productId: number) =>
+  station.db
+    .prepare(
+      "SELECT qty_remaining AS qty, unit_cost, expires_at FROM stock_lots WHERE product_id = ? ORDER BY id",
+    )
+    .all(productId);
+
+describe("receiving a transfer", () => {
+  it("B receives fewer and more pieces than sent, its layers rebuilt from A's lots", async () => {
+    const a = shopA();
+    const fewer = sendFive(a, "Café moulu");
+    const more = sendFive(a, "Thé vert");
+    await syncTransfers(authA, a);
+
+    // A restart of B: nothing in memory, the overview fetches the list.
+    forgetTransferState();
+    forgetLastExchange();
+    incomingCache.clear();
+    const overview = await transfersOverview();
+    expect(overview.error).toBeNull();
+    const listed = overview.incoming ?? [];
+    expect(listed.map((t) => t.number).sort()).toEqual([fewer.number, more.number].sort());
+    const first = listed.find((t) => t.number === fewer.number);
+    const second = listed.find((t) => t.number === more.number);
+    if (!first || !second) throw new Error("not listed");
+    const uidOf = (t: typeof first) => (t.lines[0] as { uid: string }).uid;
+    expect(first.targets[uidOf(first)]).toEqual({ kind: "new" });
+
+    const got = await acceptTransfer({ id: first.id, lines: [{ uid: uidOf(first), received_qty: 3 }] }, null);
+    expect(got).toMatchObject({
+      direction: "in",
+      number: fewer.number,
+      qty: 5,
+      received_qty: 3,
+      synced: true,
+    });
+    const cafe = got.lines[0].product_id as number;
+    expect(station.db.prepare("SELECT name, stock_qty FROM products WHERE id = ?").get(cafe)).toEqual({
+      name: "Café moulu",
+      stock_qty: 3,
+    });
+    expect(layers(cafe)).toEqual([
+      { qty: 2, unit_cost: 100, expires_at: "2027-05-01" },
+      { qty: 1, unit_cost: 120.5, expires_at: null },
+    ]);
+    expect(
+      station.db.prepare("SELECT reason FROM stock_movements WHERE product_id = ?").pluck().all(cafe),
+    ).toEqual([`Transfert ${fewer.number} reçu de Boutique A`]);
+
+    // Two pieces more than sent: one more layer at the line's cost per piece.
+    const seven = await acceptTransfer(
+      { id: second.id, lines: [{ uid: uidOf(second), received_qty: 7 }] },
+      null,
+    );
+    const the = seven.lines[0].product_id as number;
+    expect(station.db.prepare("SELECT stock_qty FROM products WHERE id = ?").pluck().get(the)).toBe(7);
+    expect(layers(the)).toEqual([
+      { qty: 2, unit_cost: 100, expires_at: "2027-05-01" },
+      { qty: 3, unit_cost: 120.5, expires_at: null },
+      { qty: 2, unit_cost: 112.3, expires_at: null },
+    ]);
+    expect(seven.value).toBe(786.1);
+
+    // A learns of both receipts at its next exchange.
+    await syncTransfers(authA, a);
+    expect(a.prepare("SELECT COUNT(*) FROM stock_transfers WHERE acked_at IS NOT NULL").pluck().get()).toBe(
+      2,
+    );
+    // The same transfer again is refused, and the first receipt stays.
+    expect(refusal(() => receiveTransfer(station.db, first, { id: first.id, lines: [] }, null))?.key).toBe(
+      "transfers.alreadyReceived",
+    );
+    expect(station.db.prepare("SELECT stock_qty FROM products WHERE id = ?").pluck().get(cafe)).toBe(3);
+  });
+
+  it("refuses a body out of shape, a blocked line with pieces, and an unknown transfer", async () => {
+    const base = {
+      id: "tr-x",
+      number: "T1-0900",
+      status: "sent",
+      from_store_code: 1,
+      from_store_name: "",
+      to_store_code: 2,
+      note: null,
+      sent_at: "2026-12-01T10:00:00Z",
+      sent_qty: 2,
+    };
+    const line = {
+      uid: "aaaa-1",
+      name: "Sans fiche",
+      qty: 2,
+      unit_cost: 10,
+      lots: [],
+      product: null,
+      model: null,
+    };
+    const bad: unknown[][] = [
+      [{ ...line, qty: 0 }],
+      [line, line],
+      [{ ...line, uid: "a b" }],
+      [{ ...line, lots: [{ qty: 3, unit_cost: 1, expires_at: null }] }],
+      [{ ...line, lots: [{ qty: 1, unit_cost: -1, expires_at: null }] }],
+      [{ ...line, lots: [{ qty: 1, unit_cost: 1, expires_at: "2026-02-30" }] }],
+      [{ ...line, unit_cost: Number.NaN }],
+    ];
+    const before = station.db.prepare("SELECT COUNT(*) FROM stock_transfers").pluck().get();
+    for (const lines of bad)
+      expect(
+        refusal(() => receiveTransfer(station.db, { ...base, lines }, { id: "tr-x", lines: [] }, null))?.key,
+      ).toBe("transfers.bodyInvalid");
+    const blocked = { ...base, lines: [line] };
+    expect(
+      refusal(() =>
+        receiveTransfer(
+          station.db,
+          blocked,
+          { id: "tr-x", lines: [{ uid: "aaaa-1", received_qty: 1 }] },
+          null,
+        ),
+      )?.params,
+    ).toEqual({ name: "Sans fiche" });
+    expect(station.db.prepare("SELECT COUNT(*) FROM stock_transfers").pluck().get()).toBe(before);
+    const zero = receiveTransfer(station.db, blocked, { id: "tr-x", lines: [] }, null);
+    expect(zero.lines).toEqual([
+      { product_id: null, name: "Sans fiche", qty: 2, received_qty: 0, unit_cost: 10 },
+    ]);
+    await expect(acceptTransfer({ id: "nothing-here", lines: [] }, null)).rejects.toMatchObject({
+      key: "transfers.unknown",
+    });
+  });
+});
