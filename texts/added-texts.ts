@@ -174,7 +174,7 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   // Cancelling a membership is asked first: it cannot be undone.
   customers: ["sub.confirmCancel"],
   // Correcting a sale from the reports asks before it replaces the till's ticket, and waits for a payment.
-  reports: ["sales.tillPaying", "sales.replaceTicket"],
+  reports: ["sales.tillPaying", "sales.replaceTicket", "group.silent"],
   notes: ["page.loadFailed"],
   // A push operation heavier than the station's request limit, refused before it is sent.
   suppliers: ["push.tooLarge"],

@@ -3,6 +3,7 @@ import { useTranslation } from "react-i18next";
 import { Navigate } from "react-router";
 import type { PageKey } from "../../shared/pages";
 import { isCloudAccountMode } from "../api/client";
+import { ReportsPage } from "../reports/ReportsPage";
 import { useSessionStore } from "../session/store";
 import { builtLandingPath } from "./built-pages";
 import { RequireRole } from "./guards";
@@ -23,7 +24,7 @@ export function GroupReportsPage() {
   // The all-stores figures keep the reports page's roles, read from the cloud session.
   return (
     <RequireRole page="reports">
-      <PlaceholderPage page="reports" />
+      <ReportsPage combined />
     </RequireRole>
   );
 }

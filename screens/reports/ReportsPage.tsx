@@ -1,9 +1,13 @@
 // The reports page of the shop: a period and filters, the key-figure board, the daily chart, the
 // breakdowns, the dormant products, the dialogs behind the figures and the CSV export. Everything on it
 // comes from the report queries; the page keeps only its view state, per user, in the session.
+import { keepPreviousData, useQuery } from "@tanstack/react-query";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { Link } from "react-router";
 import type { SalesReportFilter } from "../../shared/reports";
+import { cloudAccount } from "../api";
+import { cloudErrorMessage } from "../login/cloud-errors";
 import { ModelAnalyticsPanel } from "../products/ModelAnalyticsPanel";
 import { ProductAnalyticsDrawer } from "../products/ProductAnalyticsDrawer";
 import {
@@ -25,6 +29,7 @@ import { ByBoutiqueTable, CategoriesPanel, TopProductsModal, TopProductsPanel } 
 import { DailyChartSection } from "./DailyChartSection";
 import { DormantProductsSection } from "./DormantProductsSection";
 import { ForecastDetailModal } from "./ForecastDetailModal";
+import { type GroupScope, GroupScopeContext } from "./group-scope";
 import { KpiSections } from "./KpiBoard";
 import type { KpiAction, KpiCatalogContext } from "./kpi-catalog";
 import { type DayRange, isCompleteRange, PRESET_NAMES, presetRange } from "./presets";
@@ -32,11 +37,13 @@ import { useFinancialOverview, useSalesReport } from "./queries";
 import { reportCsvName, reportCsvRows } from "./report-csv";
 import { ListFailure, LossItemsModal, SalesListModal, SoldItemsModal } from "./SaleDialogs";
 import { ScopePickerModal } from "./ScopePickerModal";
+import { type GroupReport, StoreDailyChart, StoresTable, shopLabel } from "./StoresTable";
 import "./reports.css";
 
 const PRESETS = [...PRESET_NAMES, "custom"] as const;
 type Preset = (typeof PRESETS)[number];
 const isAudience = (v: unknown) => typeof v === "string" && /^[a-z0-9_]{1,40}$/.test(v);
+const isText = (v: unknown) => typeof v === "string" && v.length <= 200;
 const isDigits = (v: unknown) => typeof v === "string" && /^\d*$/.test(v);
 type Dialog = KpiAction | "top" | "scope" | null;
 
@@ -67,6 +74,7 @@ function useReportView() {
   const [audience, setAudience] = useSessionState<string>("reports.audience", "all", isAudience);
   const [selGroups, setSelGroups] = useSessionState<string[]>("reports.selGroups", [], isStringList);
   const [selProducts, setSelProducts] = useSessionState<number[]>("reports.selProducts", [], isIdList);
+  const [groupCategory, setGroupCategory] = useSessionState<string>("reports.group.category", "", isText);
   return {
     preset,
     setPreset,
@@ -88,6 +96,8 @@ function useReportView() {
     setSelGroups,
     selProducts,
     setSelProducts,
+    groupCategory,
+    setGroupCategory,
   };
 }
 
@@ -157,7 +167,28 @@ function PeriodBar({ view, range }: { view: View; range: DayRange }) {
   );
 }
 
-export function ReportsPage() {
+/** The all-stores report of the gateway: fresh for a minute; only the refresh button asks every shop again. */
+function useGroupReport(params: Record<string, unknown>, enabled: boolean) {
+  const fresh = useRef(false);
+  const query = useQuery({
+    queryKey: ["group-report", params],
+    queryFn: () => {
+      const wanted = fresh.current;
+      fresh.current = false;
+      return cloudAccount.groupReport(params, wanted) as Promise<GroupReport>;
+    },
+    staleTime: 60_000,
+    placeholderData: keepPreviousData,
+    enabled,
+  });
+  const refresh = () => {
+    fresh.current = true;
+    void query.refetch();
+  };
+  return { query, refresh };
+}
+
+export function ReportsPage({ combined = false }: { combined?: boolean }) {
   const { t } = useTranslation(["reports", "common"]);
   const view = useReportView();
   const { categories, boutiques, targets } = useDropStaleFilters(view);
@@ -197,18 +228,51 @@ export function ReportsPage() {
     [typed.from, typed.to, view.topSort, view.topGroupBy, scope],
   );
   const shownParams = useMemo(() => ({ ...params, from: range.from, to: range.to }), [params, range]);
-  const report = useSalesReport(shownParams);
-  const overview = useFinancialOverview();
-  const data = report.data;
+  const single = useSalesReport(shownParams, !combined);
+  const overviewQuery = useFinancialOverview(!combined);
+  const groupParams = useMemo(
+    () => ({
+      from: range.from,
+      to: range.to,
+      topProductsSort: view.topSort,
+      topProductsGroupBy: view.topGroupBy,
+      categoryName: view.groupCategory === "" ? null : view.groupCategory,
+      audience: view.audience,
+    }),
+    [range, view.topSort, view.topGroupBy, view.groupCategory, view.audience],
+  );
+  const { query: groupQuery, refresh } = useGroupReport(groupParams, combined);
+  const group = combined ? groupQuery.data : undefined;
+  const report = combined ? groupQuery : single;
+  const data = combined ? group?.report : single.data;
+  const overview = { data: combined ? undefined : overviewQuery.data };
+  const groupScope: GroupScope | null = useMemo(
+    () =>
+      group
+        ? {
+            params: {
+              from: range.from,
+              to: range.to,
+              categoryName: groupParams.categoryName,
+              audience: view.audience === "all" ? null : view.audience,
+            },
+            stores: group.stores.map((s) => ({ id: s.shop.id, name: shopLabel(s.shop) })),
+          }
+        : null,
+    [group, range, groupParams.categoryName, view.audience],
+  );
 
-  const filtersActive =
-    scope.categoryId !== null ||
-    scope.boutiqueId !== null ||
-    scope.audience !== "all" ||
-    scope.variantGroups.length > 0 ||
-    scope.productIds.length > 0;
+  const filtersActive = combined
+    ? view.groupCategory !== "" || view.audience !== "all"
+    : scope.categoryId !== null ||
+      scope.boutiqueId !== null ||
+      scope.audience !== "all" ||
+      scope.variantGroups.length > 0 ||
+      scope.productIds.length > 0;
   const scopeCount = view.selGroups.length + view.selProducts.length;
-  const boutiqueName = boutiques.data?.find((b) => b.id === view.boutiqueId)?.name ?? null;
+  const boutiqueName = combined
+    ? null
+    : (boutiques.data?.find((b) => b.id === view.boutiqueId)?.name ?? null);
   const onlineEnabled = Boolean(settings.data?.online_orders_enabled);
   const layoutText = typeof settings.data?.kpi_layout === "string" ? settings.data.kpi_layout : "";
 
@@ -244,6 +308,7 @@ export function ReportsPage() {
     view.setAudience("all");
     view.setSelGroups([]);
     view.setSelProducts([]);
+    view.setGroupCategory("");
   };
 
   let breakdown: React.ReactNode = null;
@@ -270,33 +335,92 @@ export function ReportsPage() {
       </div>
     );
 
-  return (
-    <div className="zl-rp" data-page="reports" data-ready={data ? "true" : undefined}>
+  const dialogsShown = !combined || groupScope !== null;
+  const page = (
+    <div
+      className="zl-rp"
+      data-page={combined ? "group-reports" : "reports"}
+      data-ready={data ? "true" : undefined}
+    >
       <header className="zl-rp-head">
         <div>
-          <h1 className="zl-page-title">{t("page.title")}</h1>
-          <p className="zl-page-subtitle">{t("page.subtitle")}</p>
+          <h1 className="zl-page-title">{t(combined ? "group.reportTitle" : "page.title")}</h1>
+          <p className="zl-page-subtitle">
+            {!combined
+              ? t("page.subtitle")
+              : group?.group_name
+                ? t("group.reportSubtitle", { name: group.group_name })
+                : t("group.reportSubtitleNoName")}
+          </p>
         </div>
-        <button type="button" className="zl-button zl-button-secondary" disabled={!data} onClick={exportCsv}>
-          {t("page.export")}
-        </button>
+        <div className="zl-rp-actions">
+          {combined && (
+            <>
+              <Link className="zl-link" to="/group/stock">
+                {t("group.stockLink")}
+              </Link>
+              <button
+                type="button"
+                data-action="refresh"
+                className="zl-button zl-button-secondary"
+                disabled={groupQuery.isFetching}
+                aria-busy={groupQuery.isFetching}
+                onClick={refresh}
+              >
+                <span className={groupQuery.isFetching ? "zl-rp-spin" : undefined} aria-hidden="true">
+                  ↻
+                </span>{" "}
+                {t("group.refresh")}
+              </button>
+            </>
+          )}
+          <button
+            type="button"
+            className="zl-button zl-button-secondary"
+            disabled={!data}
+            onClick={exportCsv}
+          >
+            {t("page.export")}
+          </button>
+        </div>
       </header>
+      {combined && groupQuery.isError && (
+        <div className="zl-report-failed" role="alert" data-error="group">
+          {t("group.loadError", { error: cloudErrorMessage(groupQuery.error) })}
+        </div>
+      )}
 
       <PeriodBar view={view} range={typed} />
       <div className="zl-rp-bar" data-bar="filters">
-        <select
-          className="zl-input zl-tone-neutral zl-rp-select"
-          aria-label={t("filters.allCategories")}
-          value={view.categoryId}
-          onChange={(e) => view.setCategoryId(e.target.value)}
-        >
-          <option value="">{t("filters.allCategories")}</option>
-          {(categories.data ?? []).map((c) => (
-            <option key={c.id} value={String(c.id)}>
-              {c.name}
-            </option>
-          ))}
-        </select>
+        {combined ? (
+          <select
+            className="zl-input zl-tone-neutral zl-rp-select"
+            aria-label={t("filters.allCategories")}
+            value={view.groupCategory}
+            onChange={(e) => view.setGroupCategory(e.target.value)}
+          >
+            <option value="">{t("filters.allCategories")}</option>
+            {(group?.categories ?? []).map((name) => (
+              <option key={name} value={name}>
+                {name}
+              </option>
+            ))}
+          </select>
+        ) : (
+          <select
+            className="zl-input zl-tone-neutral zl-rp-select"
+            aria-label={t("filters.allCategories")}
+            value={view.categoryId}
+            onChange={(e) => view.setCategoryId(e.target.value)}
+          >
+            <option value="">{t("filters.allCategories")}</option>
+            {(categories.data ?? []).map((c) => (
+              <option key={c.id} value={String(c.id)}>
+                {c.name}
+              </option>
+            ))}
+          </select>
+        )}
         {targets.enabled && (
           <select
             className="zl-input zl-tone-neutral zl-rp-select"
@@ -312,59 +436,75 @@ export function ReportsPage() {
             ))}
           </select>
         )}
-        <button
-          type="button"
-          data-action="scope"
-          className={scopeCount > 0 ? "zl-rp-chip zl-rp-on" : "zl-rp-chip"}
-          onClick={() => setDialog("scope")}
-        >
-          {scopeCount > 0 ? t("filters.scopeN", { n: scopeCount }) : t("filters.scope")}
-        </button>
-        {(boutiques.data ?? []).map((b) => {
-          const chosen = b.id === view.boutiqueId;
-          return (
-            <button
-              key={b.id}
-              type="button"
-              data-boutique={b.id}
-              aria-pressed={chosen}
-              className={chosen ? "zl-rp-chip zl-rp-on" : "zl-rp-chip"}
-              onClick={() => view.setBoutiqueId(chosen ? null : b.id)}
-            >
-              {chosen ? `✓ ${b.name}` : b.name}
-            </button>
-          );
-        })}
+        {!combined && (
+          <button
+            type="button"
+            data-action="scope"
+            className={scopeCount > 0 ? "zl-rp-chip zl-rp-on" : "zl-rp-chip"}
+            onClick={() => setDialog("scope")}
+          >
+            {scopeCount > 0 ? t("filters.scopeN", { n: scopeCount }) : t("filters.scope")}
+          </button>
+        )}
+        {!combined &&
+          (boutiques.data ?? []).map((b) => {
+            const chosen = b.id === view.boutiqueId;
+            return (
+              <button
+                key={b.id}
+                type="button"
+                data-boutique={b.id}
+                aria-pressed={chosen}
+                className={chosen ? "zl-rp-chip zl-rp-on" : "zl-rp-chip"}
+                onClick={() => view.setBoutiqueId(chosen ? null : b.id)}
+              >
+                {chosen ? `✓ ${b.name}` : b.name}
+              </button>
+            );
+          })}
         {filtersActive && (
           <button type="button" className="zl-link" data-action="reset" onClick={resetFilters}>
             {t("filters.reset")}
           </button>
         )}
       </div>
-      {filtersActive && <p className="zl-rp-hint">{t("filters.hint")}</p>}
+      {combined ? (
+        <p className="zl-rp-hint">{t("group.filtersPerStore")}</p>
+      ) : (
+        filtersActive && <p className="zl-rp-hint">{t("filters.hint")}</p>
+      )}
 
-      {data && <ByBoutiqueTable report={data} />}
-      <KpiSections context={kpiContext} isAdmin={role === "admin"} layoutText={layoutText} />
-      <DailyChartSection filters={scope} />
+      {combined && group?.report && <StoresTable group={group} />}
+      {!combined && data && <ByBoutiqueTable report={data} />}
+      <KpiSections context={kpiContext} isAdmin={role === "admin" && !combined} layoutText={layoutText} />
+      {combined ? group && <StoreDailyChart group={group} /> : <DailyChartSection filters={scope} />}
       {breakdown}
-      <DormantProductsSection filters={scope} memoryKey="dormant" />
-
-      <SalesListModal open={dialog === "salesList"} onClose={() => setDialog(null)} range={shownParams} />
-      <SoldItemsModal open={dialog === "soldItems"} onClose={() => setDialog(null)} range={shownParams} />
-      <ForecastDetailModal
-        open={dialog === "forecast"}
-        onClose={() => setDialog(null)}
-        range={shownParams}
-        summary={data?.summary}
-        boutiqueName={boutiqueName}
-        filtersActive={filtersActive}
-        onOpenLoss={() => setLossOverForecast(true)}
-      />
-      <LossItemsModal
-        open={dialog === "losses" || lossOverForecast}
-        onClose={() => (lossOverForecast ? setLossOverForecast(false) : setDialog(null))}
-        range={shownParams}
-      />
+      {dialogsShown && (
+        <DormantProductsSection
+          filters={combined ? undefined : scope}
+          memoryKey={combined ? "group.dormant" : "dormant"}
+        />
+      )}
+      {dialogsShown && (
+        <>
+          <SalesListModal open={dialog === "salesList"} onClose={() => setDialog(null)} range={shownParams} />
+          <SoldItemsModal open={dialog === "soldItems"} onClose={() => setDialog(null)} range={shownParams} />
+          <ForecastDetailModal
+            open={dialog === "forecast"}
+            onClose={() => setDialog(null)}
+            range={shownParams}
+            summary={data?.summary}
+            boutiqueName={boutiqueName}
+            filtersActive={filtersActive}
+            onOpenLoss={() => setLossOverForecast(true)}
+          />
+          <LossItemsModal
+            open={dialog === "losses" || lossOverForecast}
+            onClose={() => (lossOverForecast ? setLossOverForecast(false) : setDialog(null))}
+            range={shownParams}
+          />
+        </>
+      )}
       <ScopePickerModal
         open={dialog === "scope"}
         onClose={() => setDialog(null)}
@@ -403,4 +543,5 @@ export function ReportsPage() {
       />
     </div>
   );
+  return <GroupScopeContext.Provider value={groupScope}>{page}</GroupScopeContext.Provider>;
 }

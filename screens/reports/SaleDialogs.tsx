@@ -18,6 +18,7 @@ import { Badge, type BadgeTone, Button } from "../ui/controls";
 import { type IconProps, Line, SpinnerIcon } from "../ui/icons";
 import { Modal } from "../ui/overlays";
 import { toast } from "../ui/toast-store";
+import { type GroupList, useGroupScope } from "./group-scope";
 import {
   useDeleteSale,
   useLossItems,
@@ -26,6 +27,7 @@ import {
   useSalesList,
   useSoldItems,
 } from "./queries";
+import { SilentStores, StoreTag, useStoreFilter } from "./StoresTable";
 
 export const methodTones: Record<string, BadgeTone> = {
   cash: "green",
@@ -144,7 +146,8 @@ function ProductCell({
       />
       <div>
         <div>
-          {row.product_name} {row.product_archived && <Badge tone="slate">{t("table.archived")}</Badge>}
+          {row.product_name} {row.product_archived && <Badge tone="slate">{t("table.archived")}</Badge>}{" "}
+          <StoreTag name={(row as { store_name?: string }).store_name} />
         </div>
         {row.product_reference && <small className="zl-report-muted">{row.product_reference}</small>}
         {children}
@@ -159,11 +162,17 @@ export const ltr = (text: string | undefined) => `\u2066${text ?? ""}\u2069`;
 export const rangeTitle = (key: string, range: ReportFilter, t: TFunction) =>
   t(key, { from: ltr(range.from), to: ltr(range.to) });
 
+/** The shops a merged list lacks, carried by the list itself. */
+const silentOf = (data: unknown) => (data as GroupList<object> | undefined)?.silent;
+
+/** Merged rows of two shops may share an id: the shop is part of the row's key. */
+const storeKey = (row: object) => String((row as { store_id?: unknown }).store_id ?? "");
+
 // ---- Sales list
 
-function SaleItems({ saleId }: { saleId: number }) {
+function SaleItems({ saleId, storeId = null }: { saleId: number; storeId?: string | null }) {
   const { t } = useTranslation("reports");
-  const items = useSaleItems(saleId);
+  const items = useSaleItems(saleId, storeId);
   if (items.isLoading) return <p className="zl-report-muted">{t("sales.loadingDetail")}</p>;
   return (
     <div className="zl-report-lines">
@@ -263,7 +272,10 @@ export function SalesListModal({
   const [deleting, setDeleting] = useState<number | null>(null);
   const { ask, dialog } = useAsk();
   const fix = useCorrectSale(onClose);
-  const rows = list.data ?? [];
+  const group = useGroupScope();
+  const locked = readOnly || group !== null;
+  const filtered = useStoreFilter(list.data ?? [], silentOf(list.data));
+  const rows = filtered.rows;
   const total = rows.reduce((s, r) => s + r.total, 0);
 
   const cancel = (sale: SaleListRow) => {
@@ -287,6 +299,8 @@ export function SalesListModal({
   return (
     <Modal open={open} onClose={onClose} size="xl" title={rangeTitle("sales.title", range, t)}>
       <div data-dialog="sales-list" data-ready={list.data ? "true" : undefined}>
+        <SilentStores stores={silentOf(list.data)} />
+        {filtered.chips}
         <ListBody query={list} empty={rows.length === 0}>
           <div className="zl-report-scroll">
             <table className="zl-report-table">
@@ -305,7 +319,7 @@ export function SalesListModal({
               </thead>
               <tbody>
                 {rows.map((sale) => {
-                  const key = `-${sale.id}`;
+                  const key = `${storeKey(sale)}-${sale.id}`;
                   const expanded = unfolded === key;
                   const busy = deleting === sale.id || fix.loading === sale.id;
                   return (
@@ -317,7 +331,8 @@ export function SalesListModal({
                         onClick={() => setUnfolded(expanded ? null : key)}
                       >
                         <td>
-                          <span className="zl-report-fold">{expanded ? "▾" : "▸"}</span> {sale.sale_number}
+                          <span className="zl-report-fold">{expanded ? "▾" : "▸"}</span> {sale.sale_number}{" "}
+                          <StoreTag name={(sale as { store_name?: string }).store_name} />
                           <br />
                           <small className="zl-report-muted">{formatDbDateTime(sale.created_at)}</small>
                         </td>
@@ -352,7 +367,7 @@ export function SalesListModal({
                           <strong>{formatDZD(sale.total)}</strong>
                         </td>
                         <td className="zl-report-actions">
-                          {!readOnly && (
+                          {!locked && (
                             <>
                               <button
                                 type="button"
@@ -391,7 +406,10 @@ export function SalesListModal({
                       {expanded && (
                         <tr>
                           <td colSpan={7}>
-                            <SaleItems saleId={sale.id} />
+                            <SaleItems
+                              saleId={sale.id}
+                              storeId={(sale as { store_id?: string }).store_id ?? null}
+                            />
                           </td>
                         </tr>
                       )}
@@ -438,7 +456,10 @@ export function SoldItemsModal({
   const userId = useSessionStore((s) => s.user?.id ?? null);
   const [deleting, setDeleting] = useState<number | null>(null);
   const { ask, dialog } = useAsk();
-  const rows = list.data ?? [];
+  const group = useGroupScope();
+  const locked = readOnly || group !== null;
+  const filtered = useStoreFilter(list.data ?? [], silentOf(list.data));
+  const rows = filtered.rows;
   const articles = rows.reduce((s, r) => s + reportArticleCount(r.qty, r.unit), 0);
   const total = rows.reduce((s, r) => s + r.net_total, 0);
 
@@ -464,6 +485,8 @@ export function SoldItemsModal({
   return (
     <Modal open={open} onClose={onClose} size="2xl" title={rangeTitle("sold.title", range, t)}>
       <div data-dialog="sold-items" data-ready={list.data ? "true" : undefined} className="zl-report-tall">
+        <SilentStores stores={silentOf(list.data)} />
+        {filtered.chips}
         <ListBody query={list} empty={rows.length === 0}>
           <div className="zl-report-scroll">
             <table className="zl-report-table">
@@ -483,7 +506,7 @@ export function SoldItemsModal({
               </thead>
               <tbody>
                 {rows.map((l) => (
-                  <tr key={`-${l.id}`} data-line={l.id}>
+                  <tr key={`${storeKey(l)}-${l.id}`} data-line={l.id}>
                     <td className="zl-report-nowrap">
                       <small>{formatDbDateTime(l.created_at)}</small>
                     </td>
@@ -500,7 +523,7 @@ export function SoldItemsModal({
                     <td>{formatUnitPriceDZD(l.unit_price, l.unit, l.price_ref)}</td>
                     <td>{formatDZD(l.net_total)}</td>
                     <td className="zl-report-actions">
-                      {!readOnly && (
+                      {!locked && (
                         <button
                           type="button"
                           className="zl-report-icon zl-report-danger"
@@ -561,7 +584,10 @@ export function LossItemsModal({
   const reverse = useReverseLoss();
   const [running, setRunning] = useState<number | null>(null);
   const { ask, dialog } = useAsk();
-  const rows = list.data ?? [];
+  const group = useGroupScope();
+  const locked = readOnly || group !== null;
+  const filtered = useStoreFilter(list.data ?? [], silentOf(list.data));
+  const rows = filtered.rows;
   const articles = rows.reduce((s, r) => s + reportArticleCount(r.qty, r.unit), 0);
   const total = rows.reduce((s, r) => s + r.value, 0);
 
@@ -587,6 +613,8 @@ export function LossItemsModal({
   return (
     <Modal open={open} onClose={onClose} size="2xl" title={rangeTitle("loss.title", range, t)}>
       <div data-dialog="losses" data-ready={list.data ? "true" : undefined} className="zl-report-half">
+        <SilentStores stores={silentOf(list.data)} />
+        {filtered.chips}
         <ListBody query={list} empty={rows.length === 0}>
           <div className="zl-report-scroll">
             <table className="zl-report-table">
@@ -604,7 +632,7 @@ export function LossItemsModal({
               </thead>
               <tbody>
                 {rows.map((l) => (
-                  <tr key={`-${l.id}`} data-loss={l.id}>
+                  <tr key={`${storeKey(l)}-${l.id}`} data-loss={l.id}>
                     <td className="zl-report-nowrap">
                       <small>{formatDbDateTime(l.created_at)}</small>
                     </td>
@@ -615,7 +643,7 @@ export function LossItemsModal({
                     <td>{unitCostText(l)}</td>
                     <td className="zl-report-red">{formatDZD(l.value)}</td>
                     <td className="zl-report-actions">
-                      {!readOnly && (
+                      {!locked && (
                         <button
                           type="button"
                           className="zl-report-icon"

@@ -1,0 +1,165 @@
+// The all-stores reports page in real Chromium against the real gateway: two shops' databases made by
+// the station's own code and uploaded as their stations do, a third shop of the group that never sent
+// one; the per-store table, the summed figures, the merged sales list with the silent shop named.
+import { mkdirSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import type { Database } from "better-sqlite3";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { account } from "../cloud/operator";
+import {
+  call,
+  enrolStation,
+  makeGroup,
+  putObject,
+  type Station,
+  startTestCloud,
+  type TestCloud,
+} from "../cloud/test-support/test-cloud";
+import { reportShop } from "../station/reports/report-fixture";
+import { openTestDb, type TestDb } from "../station/test-support";
+import { buildScreens, launchBrowser, OUT } from "./helpers/browser";
+
+const PASSWORD = "une longue phrase de passe";
+const LOGIN = "amel@example.dz";
+let screensDir: string;
+let cloud: TestCloud;
+let browser: Browser;
+let north: Station;
+let south: Station;
+let east: Station;
+const shops: TestDb[] = [];
+
+async function backUp(station: Station, db: Database, at: string): Promise<void> {
+  const name = `snapshots/${at}.db.gz`;
+  await putObject(cloud, station.key, name, gzipSync(db.serialize()), "application/gzip");
+  await call(`${cloud.service.tokenUrl}/snapshot-done`, { key: station.key, body: { objectName: name } });
+}
+
+function shopDb(fill: (f: ReturnType<typeof reportShop>) => void): Database {
+  const t = openTestDb();
+  shops.push(t);
+  fill(reportShop(t.db));
+  return t.db;
+}
+
+beforeAll(async () => {
+  mkdirSync(OUT, { recursive: true });
+  screensDir = await buildScreens();
+  cloud = await startTestCloud({ screensDir });
+  north = await enrolStation(cloud, "Boutique Nord");
+  south = await enrolStation(cloud, "Boutique Sud");
+  east = await enrolStation(cloud, "Boutique Est");
+  const groupId = await makeGroup(cloud, "Groupe Amel", [north, south, east]);
+  await cloud.db.query("UPDATE tenants SET store_name = shop_name WHERE group_id = $1", [groupId]);
+  // 01:00 in Algiers on its current day, whatever the hour of the machine.
+  const day = new Date(Date.now() + 3_600_000).toISOString().slice(0, 10);
+  const northDb = shopDb((f) => {
+    const robe = f.product({ name: "Robe lin", uid: "u-robe", stock_qty: 3, sale_price: 2500 });
+    f.sale({ at: `${day} 00:00:00`, lines: [{ product: robe, qty: 2, total: 5000 }] });
+  });
+  const southDb = shopDb((f) => {
+    const robe = f.product({ name: "Robe lin", uid: "u-robe", stock_qty: 4, sale_price: 2800 });
+    const sac = f.product({ name: "Sac cuir", uid: "u-sac", stock_qty: 2, sale_price: 3000 });
+    f.sale({ at: `${day} 00:00:01`, lines: [{ product: robe, qty: 1, total: 2800 }] });
+    f.sale({ at: `${day} 00:00:02`, lines: [{ product: sac, qty: 1, total: 3000 }] });
+  });
+  await backUp(north, northDb, "2026-12-27T02-00-00-000Z");
+  await backUp(south, southDb, "2026-12-27T02-05-00-000Z");
+  const password = async () => PASSWORD;
+  await account(cloud.db, ["create", LOGIN], password);
+  for (const s of [north, south, east]) await account(cloud.db, ["shop", LOGIN, s.tenantId], password);
+  browser = await launchBrowser();
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.close();
+  for (const s of shops) s.close();
+  rmSync(screensDir, { recursive: true, force: true });
+});
+
+const WINDOW = { width: 1366, height: 768 };
+const PHONE = { width: 390, height: 844 };
+
+async function openGroup(size: { width: number; height: number }, lang: "fr" | "ar" = "fr"): Promise<Page> {
+  const context = await browser.newContext({ viewport: size, locale: "fr-FR" });
+  const page = await context.newPage();
+  await page.goto(cloud.service.gatewayUrl);
+  if (lang === "ar") {
+    await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
+    await page.reload();
+  }
+  await page.locator('[data-screen="cloud-login"]').waitFor();
+  await page.locator('input[name="username"]').fill(LOGIN);
+  await page.locator('input[name="password"]').fill(PASSWORD);
+  await page.locator('button[type="submit"]').click();
+  await page.locator("[data-shop-switcher]").waitFor();
+  await page.goto(`${cloud.service.gatewayUrl}/#/group`);
+  await page.locator('[data-page="group-reports"][data-ready="true"] [data-total]').waitFor();
+  return page;
+}
+
+const digits = (s: string | null) => (s ?? "").replace(/\D/g, "");
+
+describe("the all-stores reports page", () => {
+  it("shows each store, the silent one told, the sums, and the merged sales naming the silent shop", async () => {
+    const page = await openGroup(WINDOW);
+    expect(await page.locator("h1").textContent()).toBe("Rapports — tous les magasins");
+    const rowOf = (id: string) => page.locator(`[data-store-row="${id}"] td`);
+    expect(digits(await rowOf(north.tenantId).nth(2).textContent())).toBe("500000");
+    expect(digits(await rowOf(south.tenantId).nth(2).textContent())).toBe("580000");
+    expect(await rowOf(east.tenantId).nth(0).textContent()).toContain("Aucune sauvegarde reçue");
+    expect(await rowOf(east.tenantId).nth(1).textContent()).toContain("Données indisponibles pour l'instant");
+    expect(digits(await page.locator("[data-total] td").nth(2).textContent())).toBe("1080000");
+    await page.locator('[data-section="store-daily"] rect').first().waitFor();
+    await page.screenshot({ path: join(OUT, "group-reports-fr-window.png"), fullPage: true });
+
+    await page.locator('[data-kpi="sales_count"]').click();
+    const dialog = page.locator('[data-dialog="sales-list"][data-ready="true"]');
+    await dialog.waitFor();
+    const notice = page.locator("[data-silent-stores]");
+    expect(await notice.textContent()).toContain("Boutique Est");
+    const chips = page.locator("[data-store-chips] button");
+    expect(await chips.allTextContents()).toEqual([
+      expect.stringMatching(/Tous les magasins\s*3$/),
+      expect.stringMatching(/Boutique Nord\s*1$/),
+      expect.stringMatching(/Boutique Sud\s*2$/),
+      expect.stringMatching(/Boutique Est\s*0$/),
+    ]);
+    expect(await page.locator(`[data-store="${east.tenantId}"]`).getAttribute("data-silent")).toBe("true");
+    // Newest first across the shops; every report dialog is read-only here.
+    expect(await dialog.locator("[data-store-tag]").allTextContents()).toEqual([
+      expect.stringContaining("Boutique Sud"),
+      expect.stringContaining("Boutique Sud"),
+      expect.stringContaining("Boutique Nord"),
+    ]);
+    expect(await dialog.locator(".zl-report-danger").count()).toBe(0);
+    await page.locator(`[data-store="${north.tenantId}"]`).click();
+    await expect.poll(() => dialog.locator("[data-sale]").count()).toBe(1);
+    await dialog.locator("[data-sale]").click();
+    await dialog.getByText("Robe lin").waitFor();
+    await page.screenshot({ path: join(OUT, "group-reports-sales-fr-window.png") });
+    await page.keyboard.press("Escape");
+
+    const refreshed = page.waitForRequest(
+      (r) => r.url().endsWith("/api/cloud/group-report") && r.postDataJSON().fresh === true,
+    );
+    await page.locator('[data-action="refresh"]').click();
+    await refreshed;
+    await page.context().close();
+  });
+
+  it("draws in French and Arabic at window and phone sizes", async () => {
+    for (const [lang, size, name] of [
+      ["ar", WINDOW, "window"],
+      ["ar", PHONE, "phone"],
+      ["fr", PHONE, "phone"],
+    ] as const) {
+      const page = await openGroup(size, lang);
+      await page.screenshot({ path: join(OUT, `group-reports-${lang}-${name}.png`), fullPage: true });
+      await page.context().close();
+    }
+  });
+});

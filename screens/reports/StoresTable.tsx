@@ -1,0 +1,277 @@
+// The all-stores pieces of the reports page: the per-store table, the store chips and tag of the merged
+// lists, the notice naming the shops that did not answer, and the per-store daily chart.
+import { useState } from "react";
+import { useTranslation } from "react-i18next";
+import type { BoutiqueRow, SalesReport, SalesSummary } from "../../shared/reports";
+import { formatDZD } from "../i18n/format";
+import { Line } from "../ui/icons";
+import { sinceLabel } from "../ui/since-label";
+import { type GroupStore, useGroupScope } from "./group-scope";
+
+export const STORE_COLORS = ["#2563eb", "#16a34a", "#d97706", "#db2777", "#7c3aed", "#0891b2", "#dc2626"];
+
+export interface GroupShopRecord {
+  id: string;
+  store_name?: string | null;
+  name?: string | null;
+  last_backup_at?: string;
+}
+
+export interface GroupStoreEntry {
+  shop: GroupShopRecord;
+  summary?: SalesSummary;
+  byBoutique?: BoutiqueRow[];
+}
+
+export interface GroupReport {
+  group_name?: string;
+  categories?: string[];
+  stores: GroupStoreEntry[];
+  report?: SalesReport;
+  daily_by_store?: { date: string; by_store: Record<string, number> }[];
+  misplaced?: unknown[];
+}
+
+export const shopLabel = (shop: GroupShopRecord): string => shop.store_name || shop.name || shop.id;
+
+const Mark = ({ size = 13 }: { size?: number }) => (
+  <Line size={size}>
+    <path d="M3 9l2-5h14l2 5M4 9v11h16V9M3 9h18M9 20v-6h6v6" />
+  </Line>
+);
+
+/** The rows of one store chosen by its chip; chips only under a group of two stores or more. */
+export function useStoreFilter<T extends object>(rows: T[], silent: GroupStore[] = []) {
+  const scope = useGroupScope();
+  const [chosen, setChosen] = useState<string | null>(null);
+  if (!scope || scope.stores.length < 2) return { rows, chips: null };
+  const storeOf = (r: T) => (r as { store_id?: unknown }).store_id;
+  const shown = chosen === null ? rows : rows.filter((r) => storeOf(r) === chosen);
+  const count = (id: string) => rows.filter((r) => storeOf(r) === id).length;
+  const mute = new Set(silent.map((s) => s.id));
+  const chips = (
+    <div className="zl-store-chips" data-store-chips="">
+      <StoreChip on={chosen === null} onClick={() => setChosen(null)} count={rows.length} id="">
+        <GroupAllLabel />
+      </StoreChip>
+      {scope.stores.map((s) => (
+        <StoreChip
+          key={s.id}
+          id={s.id}
+          on={chosen === s.id}
+          silent={mute.has(s.id)}
+          onClick={() => setChosen(s.id)}
+          count={count(s.id)}
+        >
+          <Mark /> {s.name}
+        </StoreChip>
+      ))}
+    </div>
+  );
+  return { rows: shown, chips };
+}
+
+function GroupAllLabel() {
+  const { t } = useTranslation("reports");
+  return <>{t("group.allStores")}</>;
+}
+
+function StoreChip(props: {
+  id: string;
+  on: boolean;
+  silent?: boolean;
+  count: number;
+  onClick: () => void;
+  children: React.ReactNode;
+}) {
+  const cls = ["zl-rp-chip", props.on ? "zl-rp-on" : "", props.silent ? "zl-store-silent" : ""].filter(
+    Boolean,
+  );
+  return (
+    <button
+      type="button"
+      data-store={props.id}
+      data-silent={props.silent ? "true" : undefined}
+      aria-pressed={props.on}
+      className={cls.join(" ")}
+      onClick={props.onClick}
+    >
+      {props.children} <span className="zl-store-count">{props.count}</span>
+    </button>
+  );
+}
+
+export function StoreTag({ name }: { name?: string | null }) {
+  if (!name) return null;
+  return (
+    <span className="zl-store-tag" data-store-tag="">
+      <Mark /> {name}
+    </span>
+  );
+}
+
+/** D93: a merged list names the shops whose answer is missing from it. */
+export function SilentStores({ stores }: { stores?: GroupStore[] }) {
+  const { t } = useTranslation("reports");
+  if (!stores || stores.length === 0) return null;
+  return (
+    <p className="zl-store-silent-note" role="status" data-silent-stores="">
+      {t("group.silent", { names: stores.map((s) => s.name).join(", ") })}
+    </p>
+  );
+}
+
+const money = (n: number | undefined) => formatDZD(n ?? 0);
+
+function StoreRows({ entry, color }: { entry: GroupStoreEntry; color: string }) {
+  const { t } = useTranslation("reports");
+  const s = entry.summary;
+  const at = entry.shop.last_backup_at;
+  const boutiques = entry.byBoutique ?? [];
+  return (
+    <>
+      <tr data-store-row={entry.shop.id}>
+        <td>
+          <span className="zl-store-dot" style={{ background: color }} />{" "}
+          <strong>{shopLabel(entry.shop)}</strong>
+          <div className="zl-report-muted">
+            {at ? t("group.data", { since: sinceLabel(at) }) : t("group.noData")}
+          </div>
+        </td>
+        {s ? (
+          <>
+            <td>{s.itemsSold}</td>
+            <td>{money(s.revenue)}</td>
+            <td className="zl-st-cost">{money(s.estimatedCost)}</td>
+            <td className="zl-st-good">{money(s.grossMargin)}</td>
+            <td className="zl-st-bad">{money(s.commissionTotal)}</td>
+            <td className="zl-st-good">{money(s.netMargin)}</td>
+          </>
+        ) : (
+          <td colSpan={6} data-unavailable="">
+            ⚠ {t("group.storeUnavailable")}
+          </td>
+        )}
+      </tr>
+      {boutiques.length >= 2 &&
+        boutiques.map((b) => (
+          <tr key={`${b.boutique_id}-${b.boutique_name}`} className="zl-st-boutique">
+            <td>{b.boutique_name}</td>
+            <td>{b.qty}</td>
+            <td>{money(b.revenue)}</td>
+            <td>{money(b.cost)}</td>
+            <td>{money(b.margin)}</td>
+            <td>{money(b.commission)}</td>
+            <td>{money(b.netMargin)}</td>
+          </tr>
+        ))}
+    </>
+  );
+}
+
+export function StoresTable({ group }: { group: GroupReport }) {
+  const { t } = useTranslation("reports");
+  const total = group.report?.summary;
+  return (
+    <section className="zl-report-panel" data-section="stores">
+      <h2>
+        <Mark size={16} /> {t("group.byStore")}
+      </h2>
+      <div className="zl-st-scroll">
+        <table className="zl-st-table">
+          <thead>
+            <tr>
+              <th>{t("group.colStore")}</th>
+              <th>{t("table.items")}</th>
+              <th>{t("table.revenue")}</th>
+              <th>{t("table.estCost")}</th>
+              <th>{t("table.estProfit")}</th>
+              <th>{t("table.commissions")}</th>
+              <th>{t("table.netMargin")}</th>
+            </tr>
+          </thead>
+          <tbody>
+            {group.stores.map((entry, i) => (
+              <StoreRows
+                key={entry.shop.id}
+                entry={entry}
+                color={STORE_COLORS[i % STORE_COLORS.length] as string}
+              />
+            ))}
+            {total && (
+              <tr className="zl-st-total" data-total="">
+                <td>{t("group.totalRow")}</td>
+                <td>{total.itemsSold}</td>
+                <td>{money(total.revenue)}</td>
+                <td className="zl-st-cost">{money(total.estimatedCost)}</td>
+                <td className="zl-st-good">{money(total.grossMargin)}</td>
+                <td className="zl-st-bad">{money(total.commissionTotal)}</td>
+                <td className="zl-st-good">{money(total.netMargin)}</td>
+              </tr>
+            )}
+          </tbody>
+        </table>
+      </div>
+    </section>
+  );
+}
+
+const MAX_DAYS = 400;
+
+/** Each day's revenue as one bar stacked by store, in the stores' colours. */
+export function StoreDailyChart({ group }: { group: GroupReport }) {
+  const { t } = useTranslation("reports");
+  const days = (group.daily_by_store ?? []).slice(-MAX_DAYS);
+  const stores = group.stores.map((s, i) => ({
+    id: s.shop.id,
+    name: shopLabel(s.shop),
+    color: STORE_COLORS[i % 7] as string,
+  }));
+  const totals = days.map((d) => stores.reduce((sum, s) => sum + Math.max(0, d.by_store[s.id] ?? 0), 0));
+  const max = Math.max(1, ...totals);
+  const w = 1000;
+  const h = 200;
+  const step = days.length > 0 ? w / days.length : w;
+  const bar = Math.max(1, Math.min(40, step * 0.7));
+  return (
+    <section className="zl-report-panel" data-section="store-daily">
+      <h2>{t("group.chartTitle")}</h2>
+      {days.length === 0 ? (
+        <p className="zl-report-muted">{t("group.chartEmpty")}</p>
+      ) : (
+        <svg viewBox={`0 0 ${w} ${h}`} preserveAspectRatio="none" className="zl-st-chart" role="img">
+          {days.map((d, i) => {
+            let y = h;
+            return (
+              <g key={d.date} data-day={d.date}>
+                <title>{`${d.date} · ${formatDZD(totals[i] ?? 0)}`}</title>
+                {stores.map((s) => {
+                  const v = Math.max(0, d.by_store[s.id] ?? 0);
+                  const bh = (v / max) * (h - 4);
+                  y -= bh;
+                  return v > 0 ? (
+                    <rect
+                      key={s.id}
+                      x={i * step + (step - bar) / 2}
+                      y={y}
+                      width={bar}
+                      height={bh}
+                      fill={s.color}
+                    />
+                  ) : null;
+                })}
+              </g>
+            );
+          })}
+        </svg>
+      )}
+      <div className="zl-st-legend">
+        {stores.map((s) => (
+          <span key={s.id}>
+            <span className="zl-store-dot" style={{ background: s.color }} /> {s.name}
+          </span>
+        ))}
+      </div>
+    </section>
+  );
+}
