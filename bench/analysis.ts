@@ -11,7 +11,7 @@ import { createDesktopDispatch } from "../station/dispatch";
 import { ipcHandlers } from "../station/ipc-handlers";
 import { plainResult } from "../station/json-bytes";
 import { closeReadPool, readPool } from "../station/reports/read-pool";
-import { startTestStation, type TestStation } from "../station/server/test-station";
+import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
 import type { Bench, BenchResult } from "./util";
 import { ms, pct } from "./util";
 

@@ -5,7 +5,7 @@ import { performance } from "node:perf_hooks";
 import { phoneRecord, stationPush } from "../e2e/helpers/station-push";
 import { runPush } from "../screens/reception/draft-push";
 import { BODY_LIMIT } from "../station/server/http-server";
-import { startTestStation } from "../station/server/test-station";
+import { startTestStation } from "../station/server/test-support/test-station";
 import type { Bench } from "./util";
 import { ms } from "./util";
 

@@ -10,7 +10,7 @@ import { loginPage } from "../e2e/helpers/login-page";
 import { listQuery, type ProductsViewState } from "../screens/products/page-state";
 import { listProducts } from "../station/catalog/listing";
 import { openTestDb } from "../station/catalog/product-test-db";
-import { startTestStation, type TestStation } from "../station/server/test-station";
+import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
 import { seedCatalogue } from "./listing";
 import type { Bench, BenchResult } from "./util";
 import { ms, pct, sample } from "./util";

@@ -12,7 +12,7 @@ import { exportPurchaseListPdf } from "../station/purchasing/list-export";
 import { addPurchaseListFreeLine, createPurchaseList } from "../station/purchasing/purchase-lists";
 import { buildContext } from "../station/purchasing/suggestion-context";
 import { factsFor, productRows, suggestPurchases } from "../station/purchasing/suggestions";
-import { startTestStation } from "../station/server/test-station";
+import { startTestStation } from "../station/server/test-support/test-station";
 import { HeadlessShell, setShell } from "../station/shell";
 import { openTestDb, openTestStation } from "../station/test-support";
 import type { Bench } from "./util";

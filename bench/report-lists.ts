@@ -6,7 +6,7 @@ import { ipcHandlers } from "../station/ipc-handlers";
 import { isJsonBytes, plainResult } from "../station/json-bytes";
 import { getDailyProfit } from "../station/reports/daily-profit";
 import { closeReadPool, readPool } from "../station/reports/read-pool";
-import { startTestStation, type TestStation } from "../station/server/test-station";
+import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
 import { seedYear } from "./reports";
 import type { Bench, BenchResult } from "./util";
 import { ms } from "./util";

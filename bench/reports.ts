@@ -10,7 +10,7 @@ import { createDesktopDispatch } from "../station/dispatch";
 import { ipcHandlers } from "../station/ipc-handlers";
 import { closeReadPool, readPool } from "../station/reports/read-pool";
 import { getSalesReport } from "../station/reports/sales-report";
-import { startTestStation, type TestStation } from "../station/server/test-station";
+import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
 import type { Bench, BenchResult } from "./util";
 import { ms, pct } from "./util";
 

@@ -6,7 +6,7 @@ import { performance } from "node:perf_hooks";
 import Fastify from "fastify";
 import { eventStreamClientCount, notifyMutation } from "../station/broadcast";
 import { getDb } from "../station/db/connection";
-import { startTestStation, type TestStation } from "../station/server/test-station";
+import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
 import type { Bench } from "./util";
 import { ms, pct, sample, sampleAsync } from "./util";
 

@@ -4,7 +4,7 @@ import { rmSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { buildScreens, launchBrowser } from "../e2e/helpers/browser";
 import { loginPage } from "../e2e/helpers/login-page";
-import { startTestStation } from "../station/server/test-station";
+import { startTestStation } from "../station/server/test-support/test-station";
 import type { Bench, BenchResult } from "./util";
 import { ms, pct } from "./util";
 

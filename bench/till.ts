@@ -8,7 +8,7 @@ import { buildScreens, launchBrowser } from "../e2e/helpers/browser";
 import { loginPage } from "../e2e/helpers/login-page";
 import { openStationWindow } from "../e2e/helpers/station-window";
 import { sendBurst } from "../e2e/helpers/till-page";
-import { startTestStation } from "../station/server/test-station";
+import { startTestStation } from "../station/server/test-support/test-station";
 import { writeProgress } from "../station/setup/setup";
 import { insertUser } from "../station/users/test-db";
 import { seedPromotedSales } from "./promotions";

@@ -11,7 +11,7 @@ import { buildReceiptHtml, type ReceiptData } from "../shared/receipt";
 import { createTextTranslator } from "../shared/translator";
 import { adjustCredit, createCustomer } from "../station/customers/customers";
 import { savePromotion } from "../station/promotions/save";
-import type { TestStation } from "../station/server/test-station";
+import type { TestStation } from "../station/server/test-support/test-station";
 import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 import { tillPage } from "./helpers/till-page";
 

@@ -7,7 +7,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addDays, addMonths } from "../shared/charge-days";
 import { shopToday } from "../shared/shop-time";
-import type { TestStation } from "../station/server/test-station";
+import type { TestStation } from "../station/server/test-support/test-station";
 import { createBoutiqueRent } from "../station/treasury/charge-lines";
 import { createChargeSeries } from "../station/treasury/charge-series";
 import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";

@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestStation, type TestStation } from "../station/server/test-station";
+import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
 import { buildScreens, launchBrowser } from "./helpers/browser";
 import { ean13Clip, fakeCameraFlags } from "./helpers/camera-clip";
 import { loginPage } from "./helpers/login-page";

@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addDays, shopToday } from "../shared/shop-time";
 import { reportShop } from "../station/reports/report-fixture";
-import type { TestStation } from "../station/server/test-station";
+import type { TestStation } from "../station/server/test-support/test-station";
 import { createBoutiqueRent } from "../station/treasury/charge-lines";
 import { screensForFile } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { round2 } from "../shared/cart";
 import { addDays, addMonths, inclusiveDayCount } from "../shared/charge-days";
 import { shopToday } from "../shared/shop-time";
-import type { TestStation } from "../station/server/test-station";
+import type { TestStation } from "../station/server/test-support/test-station";
 import { createBoutiqueRent } from "../station/treasury/charge-lines";
 import { createChargeSeries, listChargeSeries } from "../station/treasury/charge-series";
 import { addBoutique, addExpense, cat } from "../station/treasury/charge-test-db";

@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { shopToday } from "../shared/shop-time";
 import { adjustCredit, createCustomer } from "../station/customers/customers";
-import type { TestStation } from "../station/server/test-station";
+import type { TestStation } from "../station/server/test-support/test-station";
 import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 
 const OUT = join(process.cwd(), "test-output");

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { afterPush, type PushOutcome, runPush } from "../screens/reception/draft-push";
 import type { LocalReceptionDraft } from "../screens/reception/local-draft-store";
-import { startTestStation, type TestStation } from "../station/server/test-station";
+import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
 import { phoneRecord, type StationPush, stationPush } from "./helpers/station-push";
 
 let station: TestStation;

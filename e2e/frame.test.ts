@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { updateSettings } from "../station/db/settings";
-import { startTestStation, type TestStation } from "../station/server/test-station";
+import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
 import { resources } from "../texts";
 import { buildScreens, bundleTestPage, launchBrowser } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { groupItem, seedGroupCache } from "../station/group-catalog/cache-fixture";
-import type { TestStation } from "../station/server/test-station";
+import type { TestStation } from "../station/server/test-support/test-station";
 import { insertRow } from "../station/test-support";
 import { OUT } from "./helpers/browser";
 import { ADMIN_PIN, fillLayer, serveProducts, settled } from "./helpers/product-form";

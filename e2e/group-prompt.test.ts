@@ -12,7 +12,7 @@ import { updateSettings } from "../station/db/settings";
 import { AppError } from "../station/errors";
 import { groupItem, seedGroupCache } from "../station/group-catalog/cache-fixture";
 import { handlers as groupCatalog } from "../station/group-catalog/handlers";
-import type { TestStation } from "../station/server/test-station";
+import type { TestStation } from "../station/server/test-support/test-station";
 import { bundleTestPage, OUT } from "./helpers/browser";
 import { serveProducts, settled } from "./helpers/product-form";
 import type { ServedStation } from "./helpers/shop";

@@ -7,7 +7,7 @@ import { parseString } from "@fast-csv/parse";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { shopToday } from "../shared/shop-time";
-import { startTestStation, type TestStation } from "../station/server/test-station";
+import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
 import { buildScreens, launchBrowser } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
 

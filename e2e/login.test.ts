@@ -6,7 +6,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FACTORY_ADMIN_PIN } from "../station/build-settings";
 import { trFr } from "../station/i18n";
-import { startTestStation, type TestStation } from "../station/server/test-station";
+import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
 import { writeProgress } from "../station/setup/setup";
 import { signInKeys, signInThrottle } from "../station/users/login-throttle";
 import { WINDOW_CLIENT } from "../station/users/sign-in";

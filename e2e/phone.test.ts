@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, CDPSession, Locator, Page } from "playwri
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FACTORY_ADMIN_PIN } from "../station/build-settings";
 import { trFr } from "../station/i18n";
-import { startTestStation, type TestStation } from "../station/server/test-station";
+import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
 import { resources } from "../texts";
 import { type FaultServer, startFaultServerFor } from "./fault-server";
 import { buildScreens, launchBrowser } from "./helpers/browser";

@@ -8,7 +8,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { shopToday } from "../shared/shop-time";
 import { type AnalyticsShop, seedAnalyticsShop } from "../station/product-analytics/analytics-fixture";
-import type { TestStation } from "../station/server/test-station";
+import type { TestStation } from "../station/server/test-support/test-station";
 import { insertRow } from "../station/test-support";
 import { bundleTestPage, OUT } from "./helpers/browser";
 import { ADMIN_PIN, serveProducts } from "./helpers/product-form";

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { TestStation } from "../station/server/test-station";
+import type { TestStation } from "../station/server/test-support/test-station";
 import { launchBrowser, OUT } from "./helpers/browser";
 import { ean13Clip, fakeCameraFlags } from "./helpers/camera-clip";
 import {

@@ -6,7 +6,7 @@
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { TestStation } from "../station/server/test-station";
+import type { TestStation } from "../station/server/test-support/test-station";
 import { insertRow } from "../station/test-support";
 import { type FaultServer, startFaultServerFor } from "./fault-server";
 import { OUT } from "./helpers/browser";

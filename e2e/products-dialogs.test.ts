@@ -7,7 +7,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PIMLO_OOPS, PIMLO_PALETTE, pixelRuns } from "../screens/products/Pimlo";
 import { updateSettings } from "../station/db/settings";
-import type { TestStation } from "../station/server/test-station";
+import type { TestStation } from "../station/server/test-support/test-station";
 import { insertRow } from "../station/test-support";
 import { OUT } from "./helpers/browser";
 import { ADMIN_PIN, lastToast, record, serveProducts, settled } from "./helpers/product-form";

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { pdfPages, pdfText } from "../station/printing/pdf-check";
-import { startTestStation, type TestStation } from "../station/server/test-station";
+import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
 import { HeadlessShell, setShell } from "../station/shell";
 import { setSetting } from "../station/test-support";
 import { buildScreens, launchBrowser } from "./helpers/browser";

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setProductGallery } from "../station/catalog/images";
-import type { TestStation } from "../station/server/test-station";
+import type { TestStation } from "../station/server/test-support/test-station";
 import { drawnPicture, OUT } from "./helpers/browser";
 import { openProductsPage } from "./helpers/products-page";
 import { type ServedStation, serveScreens } from "./helpers/shop";

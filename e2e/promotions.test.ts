@@ -10,7 +10,7 @@ import type { PromotionInput } from "../shared/promotions";
 import { addDays, shopToday } from "../shared/shop-time";
 import { savePromotion } from "../station/promotions/save";
 import { addRow } from "../station/sales/sale-test-db";
-import type { TestStation } from "../station/server/test-station";
+import type { TestStation } from "../station/server/test-support/test-station";
 import { screensForFile } from "./helpers/browser";
 import { promotionsPage, seeToast } from "./helpers/promotions-page";
 import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";

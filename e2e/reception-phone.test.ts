@@ -4,7 +4,7 @@
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestStation, type TestStation } from "../station/server/test-station";
+import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
 import { launchBrowser, screensForFile } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
 import { signedInDevice } from "./helpers/shop";

@@ -20,7 +20,7 @@ import { AppError } from "../station/errors";
 import { tr } from "../station/i18n";
 import { ipcHandlers } from "../station/ipc-handlers";
 import { hasMailPassword, setMailPassword, trustMailAuthority } from "../station/mail/mail";
-import { startTestStation, type TestStation } from "../station/server/test-station";
+import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
 import type { ShellPrintOptions } from "../station/shell/types";
 import { insertRow } from "../station/test-support";
 import { verifySecret } from "../station/users/secrets";

@@ -16,7 +16,7 @@ import { ipcHandlers } from "../station/ipc-handlers";
 import { type FakeBin, installFakes } from "../station/platform/fakes/install";
 import { configureFirewall, forgetFirewallReading, resetFirewall } from "../station/server/firewall";
 import { listeningPort, stopHttpServer } from "../station/server/http-server";
-import { startStationServer } from "../station/server/test-station";
+import { startStationServer } from "../station/server/test-support/test-station";
 import { screensForFile } from "./helpers/browser";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
 

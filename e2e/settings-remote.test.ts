@@ -13,7 +13,7 @@ import { configureOverlayClient, resetOverlayClient, serveTarget } from "../stat
 import { stopHttpServer } from "../station/server/http-server";
 import { recordRemoteCall } from "../station/server/presence";
 import { forgetOverlayReading } from "../station/server/remote-access";
-import { startStationServer } from "../station/server/test-station";
+import { startStationServer } from "../station/server/test-support/test-station";
 import { screensForFile } from "./helpers/browser";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
 

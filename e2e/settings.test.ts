@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { Browser, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { getSettings, updateSettings } from "../station/db/settings";
-import { startTestStation, type TestStation } from "../station/server/test-station";
+import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
 import { launchBrowser, screensForFile } from "./helpers/browser";
 import { signedInDevice } from "./helpers/shop";
 import { openStationWindow, type StationWindow, signInWindow, windowPage } from "./helpers/station-window";

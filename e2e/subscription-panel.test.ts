@@ -14,7 +14,7 @@ import { ensureCustomerCard } from "../station/customers/cards";
 import { createCustomer } from "../station/customers/customers";
 import { createSubscriptionPlan } from "../station/customers/plans";
 import { setMailPassword, trustMailAuthority } from "../station/mail/mail";
-import type { TestStation } from "../station/server/test-station";
+import type { TestStation } from "../station/server/test-support/test-station";
 import { HeadlessShell, hasShell, setShell } from "../station/shell";
 import { decodePng } from "./helpers/png";
 import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";

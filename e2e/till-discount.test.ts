@@ -2,7 +2,7 @@
 // leave nothing to pay is refused by its field with its own words, in French and in Arabic.
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import type { TestStation } from "../station/server/test-station";
+import type { TestStation } from "../station/server/test-support/test-station";
 import { tillPage } from "./helpers/till-page";
 import { tillShopForFile } from "./helpers/till-shop";
 

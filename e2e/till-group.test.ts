@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { groupItem, seedGroupCache } from "../station/group-catalog/cache-fixture";
-import type { TestStation } from "../station/server/test-station";
+import type { TestStation } from "../station/server/test-support/test-station";
 import { setSetting } from "../station/test-support";
 import { OUT } from "./helpers/browser";
 import { tillPage } from "./helpers/till-page";

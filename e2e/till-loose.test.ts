@@ -3,7 +3,7 @@
 // nothing and plays the error tone; a weighed line reopens as it was made.
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import type { TestStation } from "../station/server/test-station";
+import type { TestStation } from "../station/server/test-support/test-station";
 import { tillPage } from "./helpers/till-page";
 import { errorTones, tillShopForFile } from "./helpers/till-shop";
 

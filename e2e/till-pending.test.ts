@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openSession } from "../station/cash/sessions";
-import { startTestStation, type TestStation } from "../station/server/test-station";
+import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
 import { type FaultServer, startFaultServerFor } from "./fault-server";
 import { buildScreens, launchBrowser } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";

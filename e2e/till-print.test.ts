@@ -3,7 +3,7 @@
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { pdfText } from "../station/printing/pdf-check";
-import type { TestStation } from "../station/server/test-station";
+import type { TestStation } from "../station/server/test-support/test-station";
 import { HeadlessShell, setShell } from "../station/shell";
 import { tillPage } from "./helpers/till-page";
 import { tillShopForFile } from "./helpers/till-shop";

@@ -4,7 +4,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { TestStation } from "../station/server/test-station";
+import type { TestStation } from "../station/server/test-support/test-station";
 import { sendKeysAtOnce, tillPage } from "./helpers/till-page";
 import { tillShopForFile } from "./helpers/till-shop";
 

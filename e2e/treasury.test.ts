@@ -7,7 +7,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dbLocalDay, shopToday } from "../shared/shop-time";
-import type { TestStation } from "../station/server/test-station";
+import type { TestStation } from "../station/server/test-support/test-station";
 import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
 import { animationsDone, caughtUp } from "./helpers/waits";
 

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CALL_PATH, SECRET_HEADER } from "../bridge/protocol";
 import { setWindowCaller } from "./call-context";
 import { dispatchDesktopCall } from "./dispatch";
-import { startTestStation, type TestStation } from "./server/test-station";
+import { startTestStation, type TestStation } from "./server/test-support/test-station";
 import { type BridgeServer, startBridgeServer } from "./shell/bridge-server";
 
 let st: TestStation;

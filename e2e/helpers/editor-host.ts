@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { extname, join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { startTestStation, type TestStation } from "../../station/server/test-station";
+import { startTestStation, type TestStation } from "../../station/server/test-support/test-station";
 import { bundleTestPage, launchBrowser, OUT } from "./browser";
 
 export { OUT };

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { Database } from "better-sqlite3";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { openSession } from "../../station/cash/sessions";
-import { startTestStation, type TestStation } from "../../station/server/test-station";
+import { startTestStation, type TestStation } from "../../station/server/test-support/test-station";
 import { buildScreens, launchBrowser } from "./browser";
 import { loginPage } from "./login-page";
 

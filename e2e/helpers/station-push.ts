@@ -4,7 +4,7 @@
 import { ApiRefusal } from "../../screens/api/errors";
 import type { PushTransport } from "../../screens/reception/draft-push";
 import type { LocalReceptionDraft } from "../../screens/reception/local-draft-store";
-import type { TestStation } from "../../station/server/test-station";
+import type { TestStation } from "../../station/server/test-support/test-station";
 
 export interface StationPush extends PushTransport {
   /** Body sizes in bytes, in the order sent. */

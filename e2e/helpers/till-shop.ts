@@ -1,7 +1,7 @@
 // A signed-in till page on a phone over the station's HTTPS, and the station that serves it.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
-import { startTestStation, type TestStation } from "../../station/server/test-station";
+import { startTestStation, type TestStation } from "../../station/server/test-support/test-station";
 import { launchBrowser, screensForFile } from "./browser";
 import { signedInDevice } from "./shop";
 

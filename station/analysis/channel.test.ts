@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ANALYSIS } from "../../shared/contract/analysis";
 import { closeReadPool } from "../reports/read-pool";
-import { startTestStation, type TestStation } from "../server/test-station";
+import { startTestStation, type TestStation } from "../server/test-support/test-station";
 import { insertRow } from "../test-support";
 
 let st: TestStation;

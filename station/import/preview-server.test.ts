@@ -7,7 +7,7 @@ process.env.ZELMO_LANG_PREVIEW = "ar";
 const { setMainLanguage, tr } = await import("../i18n");
 const { setWindowCaller } = await import("../call-context");
 const { dispatchDesktopCall } = await import("../dispatch");
-const { startTestStation } = await import("../server/test-station");
+const { startTestStation } = await import("../server/test-support/test-station");
 const { importIssueText, IMPORT_FIELDS } = await import("../../shared/import-texts");
 const { MAX_INFLATED } = await import("./zip-bounds");
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { priceInput } from "../../shared/promo-engine/test-kit";
 import { setWindowCaller } from "../call-context";
 import { dispatchDesktopCall } from "../dispatch";
-import { startTestStation, type TestStation } from "../server/test-station";
+import { startTestStation, type TestStation } from "../server/test-support/test-station";
 
 let st: TestStation;
 const ids = { manager: 0, cashier: 0, other: 0 };

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { applyPromotions } from "../../shared/promo-engine/runs";
 import type { PromoLine, Promotion, PromotionResult } from "../../shared/promotions";
 import { addLot, addProduct, openCash } from "../sales/sale-test-db";
-import { startTestStation, type TestStation } from "../server/test-station";
+import { startTestStation, type TestStation } from "../server/test-support/test-station";
 
 let st: TestStation;
 const tokens = { manager: "", cashier: "" };

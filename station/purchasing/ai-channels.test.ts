@@ -9,7 +9,7 @@ import { dispatchDesktopCall } from "../dispatch";
 import { BonServiceDouble, gate } from "../platform/bon-service-double";
 import { stationDeviceId } from "../platform/cloud-client";
 import { storeTestConnection, testKey } from "../platform/cloud-fixture";
-import { startTestStation, type TestStation } from "../server/test-station";
+import { startTestStation, type TestStation } from "../server/test-support/test-station";
 import { setShell } from "../shell";
 import { HeadlessShell } from "../shell/headless";
 

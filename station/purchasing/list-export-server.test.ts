@@ -3,7 +3,7 @@
 // refused, and saved files are never opened for a phone.
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { startTestStation, type TestStation } from "../server/test-station";
+import { startTestStation, type TestStation } from "../server/test-support/test-station";
 import { HeadlessShell, setShell } from "../shell";
 
 let st: TestStation;

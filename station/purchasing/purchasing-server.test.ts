@@ -4,7 +4,7 @@ import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setWindowCaller } from "../call-context";
 import { dispatchDesktopCall } from "../dispatch";
-import { startTestStation, type TestStation } from "../server/test-station";
+import { startTestStation, type TestStation } from "../server/test-support/test-station";
 import { draftInput, line, photo } from "./draft-test-kit";
 
 let st: TestStation;

@@ -5,7 +5,7 @@ import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setWindowCaller } from "../call-context";
 import { dispatchDesktopCall } from "../dispatch";
-import { startTestStation, type TestStation } from "../server/test-station";
+import { startTestStation, type TestStation } from "../server/test-support/test-station";
 
 let st: TestStation;
 const users: Record<"cashier" | "stock" | "manager", { id: number; token: string }> = {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestStation, type TestStation } from "../server/test-station";
+import { startTestStation, type TestStation } from "../server/test-support/test-station";
 import { closeReadPool } from "./read-pool";
 import { reportShop } from "./report-fixture";
 

@@ -1,7 +1,7 @@
 // A plan sold in the ticket, over the real HTTPS route: the sale and its membership are one write.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { tr } from "../i18n";
-import { startTestStation, type TestStation } from "../server/test-station";
+import { startTestStation, type TestStation } from "../server/test-support/test-station";
 import { addCustomer, addProduct, addRow, openCash } from "./sale-test-db";
 
 let st: TestStation;

@@ -14,7 +14,7 @@ import { openSession } from "../cash/sessions";
 import { getDb } from "../db/connection";
 import { tr } from "../i18n";
 import { addLot, addProduct } from "../sales/sale-test-db";
-import { startTestStation, type TestStation } from "./test-station";
+import { startTestStation, type TestStation } from "./test-support/test-station";
 
 function mountProblem(): string | null {
   if (process.platform !== "linux") return "a loop-mounted file system needs Linux";

@@ -10,7 +10,7 @@ import { updateSettings } from "../db/settings";
 import { tr } from "../i18n";
 import { handlers } from "./handlers";
 import { getServerInfo, listeningPort, startHttpServer, stopHttpServer } from "./http-server";
-import { startTestStation, type TestStation } from "./test-station";
+import { startTestStation, type TestStation } from "./test-support/test-station";
 
 const text = (key: string, params?: Record<string, unknown>) => tr(`errors:${key}`, params);
 

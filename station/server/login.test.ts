@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { tr } from "../i18n";
 import { remoteLoginThrottle } from "../users/login-throttle";
-import { startTestStation, type TestStation } from "./test-station";
+import { startTestStation, type TestStation } from "./test-support/test-station";
 import { REMOTE_TOKEN_TTL_MS, verifyToken } from "./tokens";
 
 const text = (key: string, params?: Record<string, unknown>) => tr(`errors:${key}`, params);

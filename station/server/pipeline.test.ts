@@ -6,7 +6,7 @@ import { AppError } from "../errors";
 import { tr } from "../i18n";
 import { listUsers } from "../users/users";
 import { issueToken } from "./auth";
-import { startTestStation, type TestStation } from "./test-station";
+import { startTestStation, type TestStation } from "./test-support/test-station";
 
 const text = (key: string, params?: Record<string, unknown>) => tr(`errors:${key}`, params);
 

@@ -28,7 +28,7 @@ import {
   setRemoteAccessMinRole,
 } from "./remote-access";
 import { errorText } from "./replies";
-import { freePort, startTestStation, type TestStation } from "./test-station";
+import { freePort, startTestStation, type TestStation } from "./test-support/test-station";
 
 const DNS = "caisse.tail1234.ts.net";
 const running = { BackendState: "Running", Self: { DNSName: `${DNS}.` } };

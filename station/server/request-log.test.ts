@@ -4,7 +4,7 @@ import { REQUEST_KEY_RETENTION_MS, timedRequestKey } from "../../shared/request-
 import { addEventStreamClient } from "../broadcast";
 import { getDb } from "../db/connection";
 import { compactResult, createRequestLog, isValidRequestKey, serialize } from "./request-log";
-import { startTestStation, type TestStation } from "./test-station";
+import { startTestStation, type TestStation } from "./test-support/test-station";
 
 let st: TestStation;
 let cashier = "";

@@ -6,8 +6,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { getDb } from "../db/connection";
 import { tr } from "../i18n";
 import { signInKeys, signInThrottle } from "../users/login-throttle";
-import { phoneCall as call, phoneLogin, type ShopNetwork, startShopNetwork } from "./phone-netns";
-import type { TestStation } from "./test-station";
+import {
+  phoneCall as call,
+  phoneLogin,
+  type ShopNetwork,
+  startShopNetwork,
+} from "./test-support/phone-netns";
+import type { TestStation } from "./test-support/test-station";
 
 const text = (key: string, params?: Record<string, unknown>) => tr(`errors:${key}`, params);
 

@@ -19,8 +19,8 @@ import {
   phoneLogin,
   type ShopNetwork,
   startShopNetwork,
-} from "./phone-netns";
-import type { TestStation } from "./test-station";
+} from "./test-support/phone-netns";
+import type { TestStation } from "./test-support/test-station";
 
 // Every table a refused call could have written to.
 const TABLES = [

@@ -11,8 +11,13 @@ import { cartPromotions } from "../../screens/pos/till-promotions";
 import { tillFigures } from "../../screens/pos/totals";
 import { savePromotion } from "../promotions/save";
 import { addLot, addProduct } from "../sales/sale-test-db";
-import { phoneCall as call, phoneLogin, type ShopNetwork, startShopNetwork } from "./phone-netns";
-import type { TestStation } from "./test-station";
+import {
+  phoneCall as call,
+  phoneLogin,
+  type ShopNetwork,
+  startShopNetwork,
+} from "./test-support/phone-netns";
+import type { TestStation } from "./test-support/test-station";
 
 let net: ShopNetwork;
 let st: TestStation;

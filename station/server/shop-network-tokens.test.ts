@@ -9,8 +9,13 @@ import { updateSettings } from "../db/settings";
 import { HeadlessShell, setShell } from "../shell";
 import { hashSecret } from "../users/secrets";
 import { restartHttpServer } from "./http-server";
-import { phoneCall as call, phoneLogin, type ShopNetwork, startShopNetwork } from "./phone-netns";
-import type { TestStation } from "./test-station";
+import {
+  phoneCall as call,
+  phoneLogin,
+  type ShopNetwork,
+  startShopNetwork,
+} from "./test-support/phone-netns";
+import type { TestStation } from "./test-support/test-station";
 
 /** The headless shell, with a relaunch that is counted: the test starts the station again itself. */
 class CountingShell extends HeadlessShell {

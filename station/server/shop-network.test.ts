@@ -3,8 +3,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { tr } from "../i18n";
 import { remoteLoginThrottle } from "../users/login-throttle";
-import { phoneCall as call, type PhoneRequest, type ShopNetwork, startShopNetwork } from "./phone-netns";
-import type { TestStation } from "./test-station";
+import {
+  phoneCall as call,
+  type PhoneRequest,
+  type ShopNetwork,
+  startShopNetwork,
+} from "./test-support/phone-netns";
+import type { TestStation } from "./test-support/test-station";
 import { verifyToken } from "./tokens";
 
 const text = (key: string, params?: Record<string, unknown>) => tr(`errors:${key}`, params);

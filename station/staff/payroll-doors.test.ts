@@ -5,7 +5,7 @@ import { randomUUID } from "node:crypto";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { setWindowCaller } from "../call-context";
 import { dispatchDesktopCall } from "../dispatch";
-import { startTestStation, type TestStation } from "../server/test-station";
+import { startTestStation, type TestStation } from "../server/test-support/test-station";
 import { setStaffClock } from "./clock";
 
 let st: TestStation;

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setWindowCaller } from "../call-context";
 import { dispatchDesktopCall } from "../dispatch";
-import { startTestStation, type TestStation } from "../server/test-station";
+import { startTestStation, type TestStation } from "../server/test-support/test-station";
 import { insertRow, setSetting } from "../test-support";
 import { forgetEstimate, writeCard } from "./index";
 

@@ -1,6 +1,6 @@
 // The treasury and charge channels over the real station server with real tokens.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestStation, type TestStation } from "../server/test-station";
+import { startTestStation, type TestStation } from "../server/test-support/test-station";
 import { insertRow } from "../test-support";
 import { PAYABLE_FIELDS } from "./charge-test-db";
 

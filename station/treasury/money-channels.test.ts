@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CHANNELS } from "../../shared/channels";
 import { timedRequestKey } from "../../shared/request-key";
 import { openSession } from "../cash/sessions";
-import { startTestStation, type TestStation } from "../server/test-station";
+import { startTestStation, type TestStation } from "../server/test-support/test-station";
 import { insertRow } from "../test-support";
 
 let st: TestStation;

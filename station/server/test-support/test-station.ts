@@ -6,14 +6,14 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Database } from "better-sqlite3";
-import { closeDatabase, DB_FILE_NAME, openStationDatabase } from "../db/connection";
-import { updateSettings, writeManagedSettings } from "../db/settings";
-import type { Handler } from "../handler-types";
-import { ipcHandlers, shaped } from "../ipc-handlers";
-import { setDataDir } from "../paths";
-import { hashSecret } from "../users/secrets";
-import { setChannelHandlers } from "./channel-route";
-import { listeningPort, startHttpServer, stopHttpServer } from "./http-server";
+import { closeDatabase, DB_FILE_NAME, openStationDatabase } from "../../db/connection";
+import { updateSettings, writeManagedSettings } from "../../db/settings";
+import type { Handler } from "../../handler-types";
+import { ipcHandlers, shaped } from "../../ipc-handlers";
+import { setDataDir } from "../../paths";
+import { hashSecret } from "../../users/secrets";
+import { setChannelHandlers } from "../channel-route";
+import { listeningPort, startHttpServer, stopHttpServer } from "../http-server";
 
 export interface Reply {
   status: number;
