@@ -25,6 +25,7 @@ import {
   withCloud,
 } from "../platform/cloud-client";
 import { pushMissingImages, putObject } from "../platform/cloud-objects";
+import { syncTransfers } from "../transfers";
 import { gzipFile, makeSnapshot, snapshotObjectName } from "./snapshot";
 import { appendLog, LAST_AT, LAST_ERROR, LAST_SIZE, lastSize, rawGet, rawSet, readLog } from "./state";
 
@@ -128,7 +129,7 @@ async function snapshotDone(auth: CloudAuth, objectName: string): Promise<number
   }
 }
 
-/** In a group, the catalogue follows each backup; its failure is only a warning. */
+/** In a group, the catalogue and the transfers follow each backup; their failures are only warnings. */
 async function groupFollowUp(db: Database): Promise<void> {
   if (getSettings(db).group_id.trim() === "") return;
   try {
@@ -136,6 +137,12 @@ async function groupFollowUp(db: Database): Promise<void> {
     await syncGroupOnce();
   } catch (e) {
     console.warn("[cloud] catalogue du groupe ignoré :", describeError(e));
+  }
+  try {
+    // The transfers' exchange runs one at a time too: this one waits behind any under way.
+    await withCloud((auth) => syncTransfers(auth, db));
+  } catch (e) {
+    console.warn("[cloud] échange des transferts ignoré :", describeError(e));
   }
 }
 
