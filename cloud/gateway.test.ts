@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { reportShop } from "../station/reports/report-fixture";
 import { insertRow, openTestDb, type TestDb } from "../station/test-support";
 import { passwordProblem, waitAfter } from "./gateway/accounts";
+import { misplacedStock } from "./gateway/group-report";
 import { joinShares, type Share } from "./gateway/overview";
 import { account } from "./operator";
 import {
@@ -463,6 +464,40 @@ describe("the group call", () => {
       params,
     });
     expect(theirs.body.data).toEqual([{ store_id: alone.tenantId, store_name: expect.any(String) }]);
+  });
+});
+
+describe("misplaced stock", () => {
+  const shop = (id: string) => ({ id, store_name: id, name: null });
+  const p = (uid: string | null, stock: number, sold_qty: number) => ({
+    uid,
+    name: `n-${uid}`,
+    stock,
+    sold_qty,
+  });
+  it.each([
+    [
+      "sleeps in A, sells in B with stock left",
+      [[p("u", 3, 0)], [p("u", 2, 4)]],
+      [["u", "A", 3, "B", 4, false]],
+    ],
+    ["sells in B with none left: rupture", [[p("u", 3, 0)], [p("u", 0, 1)]], [["u", "A", 3, "B", 1, true]]],
+    ["sold in both: nothing", [[p("u", 3, 1)], [p("u", 2, 4)]], []],
+    ["no stock where it did not sell: nothing", [[p("u", 0, 0)], [p("u", 2, 4)]], []],
+    ["an article without id is never paired", [[p(null, 3, 0)], [p(null, 2, 4)]], []],
+    [
+      "one sleeper, two sellers, best seller first",
+      [[p("u", 3, 0)], [p("u", 1, 1)], [p("u", 1, 5)]],
+      [
+        ["u", "A", 3, "C", 5, false],
+        ["u", "A", 3, "B", 1, false],
+      ],
+    ],
+  ])("%s", (_name, lists, expected) => {
+    const rows = misplacedStock(lists.map((products, i) => ({ shop: shop("ABC"[i] as string), products })));
+    expect(
+      rows.map((r) => [r.key, r.from.store_id, r.from.stock, r.to.store_id, r.to.sold_qty, r.rupture]),
+    ).toEqual(expected);
   });
 });
 

@@ -57,6 +57,7 @@ beforeAll(async () => {
   const day = new Date(Date.now() + 3_600_000).toISOString().slice(0, 10);
   const northDb = shopDb((f) => {
     const robe = f.product({ name: "Robe lin", uid: "u-robe", stock_qty: 3, sale_price: 2500 });
+    f.product({ name: "Sac cuir", uid: "u-sac", stock_qty: 5, sale_price: 3000 });
     f.sale({ at: `${day} 00:00:00`, lines: [{ product: robe, qty: 2, total: 5000 }] });
   });
   const southDb = shopDb((f) => {
@@ -114,6 +115,12 @@ describe("the all-stores reports page", () => {
     expect(await rowOf(east.tenantId).nth(1).textContent()).toContain("Données indisponibles pour l'instant");
     expect(digits(await page.locator("[data-total] td").nth(2).textContent())).toBe("1080000");
     await page.locator('[data-section="store-daily"] rect').first().waitFor();
+    await page
+      .locator('[data-section="store-daily"]')
+      .screenshot({ path: join(OUT, "group-reports-chart-fr.png") });
+    expect(await page.locator('[data-misplaced="u-sac"]').textContent()).toMatch(
+      /^Sac cuirdort à Boutique Nord \(5 en stock\)→1 vendu à Boutique Sud/,
+    );
     await page.screenshot({ path: join(OUT, "group-reports-fr-window.png"), fullPage: true });
 
     await page.locator('[data-kpi="sales_count"]').click();

@@ -127,3 +127,36 @@ export function groupReport(groupName: string | null, shops: ShopReport[], sort:
     misplaced: [],
   };
 }
+
+export interface ShopStock {
+  shop: GroupShop;
+  products: { uid: string | null; name: string; stock: number; sold_qty: number }[];
+}
+
+/** Articles, paired by their shared id, that sleep in one shop while they sell in another; best sellers first. */
+export function misplacedStock(shops: ShopStock[]) {
+  const byUid = new Map<string, { shop: GroupShop; name: string; stock: number; sold: number }[]>();
+  for (const s of shops)
+    for (const p of s.products) {
+      if (!p.uid) continue;
+      const list = byUid.get(p.uid) ?? [];
+      list.push({ shop: s.shop, name: p.name, stock: p.stock, sold: p.sold_qty });
+      byUid.set(p.uid, list);
+    }
+  const rows = [];
+  for (const [key, list] of byUid)
+    for (const from of list) {
+      if (from.stock <= 0 || from.sold > 0) continue;
+      for (const to of list) {
+        if (to === from || to.sold <= 0) continue;
+        rows.push({
+          key,
+          name: from.name,
+          from: { store_id: from.shop.id, store_name: label(from.shop), stock: from.stock },
+          to: { store_id: to.shop.id, store_name: label(to.shop), sold_qty: to.sold },
+          rupture: to.stock <= 0,
+        });
+      }
+    }
+  return rows.sort((a, b) => b.to.sold_qty - a.to.sold_qty);
+}

@@ -10,7 +10,7 @@ import type { Ctx } from "../context";
 import { inTx } from "../db";
 import { hashPassword } from "../operator";
 import { bucketWait, clearFailures, noteFailure, passwordProblem, verifyPassword } from "./accounts";
-import { groupReport, type ShopReport } from "./group-report";
+import { groupReport, misplacedStock, type ShopReport, type ShopStock } from "./group-report";
 import { type JoinedOverview, joinShares, type Link, type Share } from "./overview";
 import { registerScreens } from "./screens";
 import { closeSession, type GatewaySession, openSession, sessionOf } from "./sessions";
@@ -325,6 +325,7 @@ async function groupReportCall(ctx: Ctx, req: FastifyRequest, reply: FastifyRepl
   const scope = await groupScope(ctx, s.tenantId);
   const categories = new Set<string>();
   const shops: ShopReport[] = [];
+  const stocks: ShopStock[] = [];
   for (const t of scope.stores) {
     const latest = await latestSnapshot(ctx, t.id);
     const snap = latest ? await snapshotOf(ctx, t.id) : null;
@@ -345,13 +346,22 @@ async function groupReportCall(ctx: Ctx, req: FastifyRequest, reply: FastifyRepl
         report = readChannel(snap.db, "reports:sales", [
           { ...filter, topProductsSort: sort, topProductsGroupBy: groupBy },
         ]) as SalesReport;
+        if (params.from && params.to)
+          stocks.push({
+            shop,
+            products: storeOverviewOf(snap.db, { from: params.from, to: params.to }).products,
+          });
       } catch (e) {
         if (!isAppError(e)) throw e;
       }
     }
     shops.push({ shop, report });
   }
-  return ok(reply, { ...groupReport(scope.groupName, shops, sort), categories: [...categories].sort() });
+  return ok(reply, {
+    ...groupReport(scope.groupName, shops, sort),
+    categories: [...categories].sort(),
+    misplaced: misplacedStock(stocks),
+  });
 }
 
 const overviewCaches = new WeakMap<Ctx, Map<string, unknown>>();

@@ -37,7 +37,7 @@ import { useFinancialOverview, useSalesReport } from "./queries";
 import { reportCsvName, reportCsvRows } from "./report-csv";
 import { ListFailure, LossItemsModal, SalesListModal, SoldItemsModal } from "./SaleDialogs";
 import { ScopePickerModal } from "./ScopePickerModal";
-import { type GroupReport, StoreDailyChart, StoresTable, shopLabel } from "./StoresTable";
+import { type GroupReport, MisplacedSection, StoreDailyChart, StoresTable, shopLabel } from "./StoresTable";
 import "./reports.css";
 
 const PRESETS = [...PRESET_NAMES, "custom"] as const;
@@ -479,6 +479,7 @@ export function ReportsPage({ combined = false }: { combined?: boolean }) {
       <KpiSections context={kpiContext} isAdmin={role === "admin" && !combined} layoutText={layoutText} />
       {combined ? group && <StoreDailyChart group={group} /> : <DailyChartSection filters={scope} />}
       {breakdown}
+      {combined && group && <MisplacedSection rows={group.misplaced ?? []} />}
       {dialogsShown && (
         <DormantProductsSection
           filters={combined ? undefined : scope}

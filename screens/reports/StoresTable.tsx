@@ -29,7 +29,7 @@ export interface GroupReport {
   stores: GroupStoreEntry[];
   report?: SalesReport;
   daily_by_store?: { date: string; by_store: Record<string, number> }[];
-  misplaced?: unknown[];
+  misplaced?: MisplacedRow[];
 }
 
 export const shopLabel = (shop: GroupShopRecord): string => shop.store_name || shop.name || shop.id;
@@ -272,6 +272,52 @@ export function StoreDailyChart({ group }: { group: GroupReport }) {
           </span>
         ))}
       </div>
+    </section>
+  );
+}
+
+export interface MisplacedRow {
+  key: string;
+  name: string;
+  from: { store_id: string; store_name: string; stock: number };
+  to: { store_id: string; store_name: string; sold_qty: number };
+  rupture?: boolean;
+}
+
+const MAX_MISPLACED = 50;
+
+/** Stock that sleeps in one shop while the same article sells in another. */
+export function MisplacedSection({ rows }: { rows: MisplacedRow[] }) {
+  const { t } = useTranslation("reports");
+  if (rows.length === 0) return null;
+  const shown = rows.slice(0, MAX_MISPLACED);
+  return (
+    <section className="zl-report-panel" data-section="misplaced">
+      <h2>
+        <Line size={16}>
+          <path d="M16 3h5v5M4 20L21 3M21 16v5h-5M15 15l6 6M4 4l5 5" />
+        </Line>{" "}
+        {t("group.misplacedTitle")} <span className="zl-store-count-badge">{rows.length}</span>
+      </h2>
+      <p className="zl-report-muted">{t("group.misplacedHint")}</p>
+      <ul className="zl-st-misplaced">
+        {shown.map((r) => (
+          <li key={`${r.key}|${r.from.store_id}|${r.to.store_id}`} data-misplaced={r.key}>
+            <strong>{r.name}</strong>
+            <span>{t("group.sleepsAt", { store: r.from.store_name, stock: r.from.stock })}</span>
+            <span className="zl-st-arrow" aria-hidden="true">
+              →
+            </span>
+            <span>{t("group.sellsAt", { store: r.to.store_name, count: r.to.sold_qty })}</span>
+            {r.rupture && <span className="zl-st-rupture">{t("group.ruptureThere")}</span>}
+          </li>
+        ))}
+        {rows.length > MAX_MISPLACED && (
+          <li className="zl-report-muted">
+            {t("group.misplacedMore", { count: rows.length - MAX_MISPLACED })}
+          </li>
+        )}
+      </ul>
     </section>
   );
 }
