@@ -6,7 +6,6 @@ import { gunzipSync, gzip } from "node:zlib";
 import type { Database } from "better-sqlite3";
 import type { GroupCatalogStatus, GroupOption, GroupStoreSummary } from "../../shared/group-catalog-match";
 import { isNum, isRecord } from "../../shared/values";
-import { hasTable } from "../db/probes";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { convergeCrossedMerges } from "./identity";
@@ -226,7 +225,6 @@ let memo: { db: Database; fetchedAt: string; data: GroupCatalogCache } | null = 
 
 /** The stored catalogue, parsed once per fetch; null when there is none or it cannot be read. */
 export function loadCache(db: Database): { fetchedAt: string; data: GroupCatalogCache } | null {
-  if (!hasTable(db, "group_catalog_cache")) return null;
   // Every unknown scan at the till asks: the stored text is read only once per fetch.
   const stamp = stmt(db, "SELECT fetched_at FROM group_catalog_cache WHERE id = 1").get() as
     | { fetched_at: string }

@@ -3,7 +3,6 @@
 import type { Database } from "better-sqlite3";
 import { optionKey } from "../../shared/model-options";
 import { parseAttributes } from "../catalog";
-import { hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 
@@ -55,7 +54,6 @@ export function sameNameHere(
     ).get(name, uid) as { name: string } | undefined;
     return row?.name ?? null;
   }
-  if (!hasTable(db, "product_models")) return null;
   const key = normName(name);
   const rows = stmt(
     db,
@@ -66,7 +64,7 @@ export function sameNameHere(
 
 /** The identity a uid stands for now: its alias's target, else itself. */
 export function currentUid(db: Database, uid: string): string {
-  if (uid === "" || !hasTable(db, "product_uid_aliases")) return uid;
+  if (uid === "") return uid;
   const row = stmt(db, "SELECT current_uid FROM product_uid_aliases WHERE uid = ?").get(uid) as
     | { current_uid: string }
     | undefined;
@@ -120,13 +118,11 @@ export function setUid(
        ON CONFLICT(uid) DO UPDATE SET kind = excluded.kind, current_uid = excluded.current_uid,
          store_code = excluded.store_code`,
     ).run(oldUid, kind, newUid, storeCode);
-    if (hasTable(db, "group_merge_dismissed")) {
-      stmt(db, "UPDATE OR IGNORE group_merge_dismissed SET local_uid = ? WHERE local_uid = ?").run(
-        newUid,
-        oldUid,
-      );
-      stmt(db, "DELETE FROM group_merge_dismissed WHERE local_uid = ? OR local_uid = remote_uid").run(oldUid);
-    }
+    stmt(db, "UPDATE OR IGNORE group_merge_dismissed SET local_uid = ? WHERE local_uid = ?").run(
+      newUid,
+      oldUid,
+    );
+    stmt(db, "DELETE FROM group_merge_dismissed WHERE local_uid = ? OR local_uid = remote_uid").run(oldUid);
   }
   stmt(db, `UPDATE ${table} SET uid = ? WHERE id = ?`).run(newUid, id);
 }
@@ -147,14 +143,12 @@ export interface ConvergenceStore {
  * one takes the other's. Inside the caller's transaction; the number of identities changed.
  */
 export function convergeCrossedMerges(db: Database, stores: readonly ConvergenceStore[]): number {
-  if (!hasTable(db, "product_uid_aliases")) return 0;
   const rows = stmt(db, "SELECT uid, current_uid FROM product_uid_aliases").all() as {
     uid: string;
     current_uid: string;
   }[];
   if (rows.length === 0) return 0;
   const aliases = new Map(rows.map((r) => [r.uid, r.current_uid]));
-  const withModels = hasTable(db, "product_models");
   let changed = 0;
   const converge = (entry: PublishedEntry, table: IdentityTable, kind: IdentityKind, storeCode: number) => {
     const mine = aliases.get(entry.uid);
@@ -170,7 +164,7 @@ export function convergeCrossedMerges(db: Database, stores: readonly Convergence
   };
   for (const store of stores) {
     for (const p of store.products) converge(p, "products", "product", store.store_code);
-    if (withModels) for (const m of store.models) converge(m, "product_models", "model", store.store_code);
+    for (const m of store.models) converge(m, "product_models", "model", store.store_code);
   }
   return changed;
 }

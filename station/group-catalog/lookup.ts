@@ -4,7 +4,6 @@ import type { Database } from "better-sqlite3";
 import { barcodeVariants } from "../../shared/codes";
 import { isRecord } from "../../shared/values";
 import { findByBarcode } from "../catalog";
-import { hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { type GroupStore, groupStores, type IndexModel, type IndexProduct } from "./cache";
 import { localSignatures, normName, sameNameHere, variantSig } from "./identity";
@@ -51,7 +50,6 @@ function byName(store: GroupStore, name: string): IndexProduct | IndexModel | nu
 const isModel = (e: IndexProduct | IndexModel): e is IndexModel => Array.isArray((e as IndexModel).options);
 
 function liveModelId(db: Database, uid: string): number | null {
-  if (!hasTable(db, "product_models")) return null;
   const row = stmt(db, "SELECT id FROM product_models WHERE uid = ? AND archived_at IS NULL").get(uid) as
     | { id: number }
     | undefined;

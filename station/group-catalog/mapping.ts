@@ -3,7 +3,6 @@
 import type { Database } from "better-sqlite3";
 import { isId } from "../../shared/values";
 import { codeOwner, createBrand, createCategory } from "../catalog";
-import { hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { normName } from "./identity";
@@ -45,13 +44,10 @@ export function boutiqueOf(db: Database, asked: unknown): number | null {
   return first?.id ?? null;
 }
 
-const BUILT_IN_AUDIENCES = ["femme", "homme", "enfant", "mixte"];
-
 /** The source's audience when it is an active target here, else "mixte". */
 export function audienceOf(db: Database, audience: unknown): string {
   const key = typeof audience === "string" ? audience : "";
   if (key.trim() === "") return "mixte";
-  if (!hasTable(db, "targets")) return BUILT_IN_AUDIENCES.includes(key) ? key : "mixte";
   return stmt(db, "SELECT 1 FROM targets WHERE key = ? AND is_active = 1").get(key) ? key : "mixte";
 }
 

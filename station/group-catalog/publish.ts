@@ -4,7 +4,6 @@ import { createHash } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { cleanOptions } from "../../shared/model-options";
 import { isImageKey } from "../db/images";
-import { hasColumn, hasTable } from "../db/probes";
 import { stmt } from "../db/statements";
 import type { IndexModel, IndexProduct } from "./cache";
 import { storedAttributes } from "./identity";
@@ -63,16 +62,15 @@ interface ProductRow {
 }
 
 function productRows(db: Database): ProductRow[] {
-  const models = hasTable(db, "product_models") && hasColumn(db, "products", "model_id");
   return stmt(
     db,
     `SELECT p.id, p.uid, p.name, p.reference, p.barcode, c.name AS category, b.name AS brand, p.audience,
-            p.sale_price, p.purchase_price, p.alert_threshold, ${models ? "m.uid" : "NULL"} AS model_uid,
+            p.sale_price, p.purchase_price, p.alert_threshold, m.uid AS model_uid,
             p.variant_attributes, p.stock_qty, p.updated_at, p.thumb_path IS NOT NULL AS has_thumb
        FROM products p
        LEFT JOIN categories c ON c.id = p.category_id
        LEFT JOIN brands b ON b.id = p.brand_id
-       ${models ? "LEFT JOIN product_models m ON m.id = p.model_id" : ""}
+       LEFT JOIN product_models m ON m.id = p.model_id
       WHERE p.archived_at IS NULL AND COALESCE(p.is_service, 0) = 0 AND COALESCE(p.unit, 'piece') = 'piece'
         AND p.uid IS NOT NULL AND p.uid <> ''
       ORDER BY p.id`,
@@ -128,7 +126,6 @@ function groupedCodes(db: Database): Map<number, string[]> {
 
 function groupedAliases(db: Database): Map<string, string[]> {
   const out = new Map<string, string[]>();
-  if (!hasTable(db, "product_uid_aliases")) return out;
   const rows = stmt(
     db,
     "SELECT uid, current_uid FROM product_uid_aliases ORDER BY created_at, uid",
@@ -182,7 +179,6 @@ interface ModelRow {
 }
 
 function buildModels(db: Database, products: IndexProduct[], aliases: Map<string, string[]>): IndexModel[] {
-  if (!hasTable(db, "product_models")) return [];
   const variants = new Map<string, IndexProduct[]>();
   for (const p of products) {
     if (!p.model_uid) continue;

@@ -3,7 +3,6 @@
 import type { Database } from "better-sqlite3";
 import { isRecord } from "../../shared/values";
 import { getDb } from "../db/connection";
-import { hasTable } from "../db/probes";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import {
@@ -151,26 +150,24 @@ interface Here {
 
 function hereIds(db: Database): Here {
   const models = new Map<string, { id: number; sigs: Set<string> }>();
-  if (hasTable(db, "product_models")) {
-    const rows = stmt(
-      db,
-      "SELECT id, uid FROM product_models WHERE archived_at IS NULL AND uid IS NOT NULL",
-    ).all() as {
-      id: number;
-      uid: string;
-    }[];
-    const byId = new Map<number, Set<string>>();
-    for (const r of rows) {
-      const sigs = new Set<string>();
-      byId.set(r.id, sigs);
-      models.set(r.uid, { id: r.id, sigs });
-    }
-    const variants = stmt(
-      db,
-      "SELECT model_id, variant_attributes FROM products WHERE archived_at IS NULL AND model_id IS NOT NULL",
-    ).all() as { model_id: number; variant_attributes: string | null }[];
-    for (const v of variants) byId.get(v.model_id)?.add(variantSig(storedAttributes(v.variant_attributes)));
+  const rows = stmt(
+    db,
+    "SELECT id, uid FROM product_models WHERE archived_at IS NULL AND uid IS NOT NULL",
+  ).all() as {
+    id: number;
+    uid: string;
+  }[];
+  const byId = new Map<number, Set<string>>();
+  for (const r of rows) {
+    const sigs = new Set<string>();
+    byId.set(r.id, sigs);
+    models.set(r.uid, { id: r.id, sigs });
   }
+  const variants = stmt(
+    db,
+    "SELECT model_id, variant_attributes FROM products WHERE archived_at IS NULL AND model_id IS NOT NULL",
+  ).all() as { model_id: number; variant_attributes: string | null }[];
+  for (const v of variants) byId.get(v.model_id)?.add(variantSig(storedAttributes(v.variant_attributes)));
   const products = new Map<string, number>();
   for (const r of stmt(
     db,

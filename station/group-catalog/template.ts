@@ -3,7 +3,6 @@
 import type { Database } from "better-sqlite3";
 import type { GroupTemplate } from "../../shared/group-catalog-match";
 import { isRecord } from "../../shared/values";
-import { hasTable } from "../db/probes";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
@@ -88,7 +87,7 @@ export function groupCatalogTemplate(db: Database, raw: unknown): GroupTemplate 
   if (!entry) throw new AppError("groupCatalog.itemUnknown");
   const variants = store.products.filter((p) => p.model_uid === entry.uid && p.attributes !== null);
   if (variants.length === 0) throw new AppError("groupCatalog.itemUnknown");
-  if (hasTable(db, "product_models")) heldHere(db, "product_models", entry.uid);
+  heldHere(db, "product_models", entry.uid);
   const shared =
     entry.barcode_mode === "shared" && entry.shared_barcode !== null
       ? (codes.sort([entry.shared_barcode])[0] ?? null)
