@@ -10,7 +10,7 @@ import { dayShort } from "./display";
 import { relativeChange } from "./insights";
 import { categoryGroups, categoryOrder, outLossShown, roundHalfUp } from "./section-geometry";
 import { TONES } from "./section-parts";
-import { type CsvExport, EmptyNote, FullListModal, Section, SeeAll } from "./widgets";
+import { AnTable, type CsvExport, EmptyNote, FullListModal, Section, SeeAll } from "./widgets";
 
 type T = (k: string, o?: Record<string, unknown>) => string;
 const deltaOf = (r: Row) => r.current - r.previous;
@@ -256,41 +256,38 @@ export function CategoryRow({
 export function CategoryTable({ rows }: { rows: readonly Row[] }) {
   const t = useT();
   return (
-    <div className="zl-an-scroll">
-      <table className="zl-an-table" style={{ minWidth: 600 }} data-table="categories">
-        <thead>
-          <tr>
-            <th>{t("analysis:categories.colName")}</th>
-            <th className="zl-an-num">{t("analysis:categories.before")}</th>
-            <th className="zl-an-num">{t("analysis:categories.now")}</th>
-            <th className="zl-an-num">{t("analysis:categories.colDelta")}</th>
-            <th>{t("analysis:categories.colOut")}</th>
+    <AnTable
+      name="categories"
+      minWidth={600}
+      heads={[
+        t("analysis:categories.colName"),
+        { label: t("analysis:categories.before"), num: true },
+        { label: t("analysis:categories.now"), num: true },
+        { label: t("analysis:categories.colDelta"), num: true },
+        t("analysis:categories.colOut"),
+      ]}
+    >
+      {rows.map((r) => {
+        const loss = outLossShown(r);
+        return (
+          <tr key={r.category_id ?? "none"}>
+            <td className="zl-an-name zl-an-ellipsis">{nameOf(t, r)}</td>
+            <td className="zl-an-num">{formatDZDRounded(r.previous)}</td>
+            <td className="zl-an-num">{formatDZDRounded(r.current)}</td>
+            <td className="zl-an-num">
+              <Change now={r.current} before={r.previous} />
+            </td>
+            <td>
+              {loss !== null
+                ? t("analysis:categories.outShort", {
+                    count: r.out_count,
+                    value: formatSignedDZDRounded(-loss),
+                  })
+                : ""}
+            </td>
           </tr>
-        </thead>
-        <tbody>
-          {rows.map((r) => {
-            const loss = outLossShown(r);
-            return (
-              <tr key={r.category_id ?? "none"}>
-                <td className="zl-an-name zl-an-ellipsis">{nameOf(t, r)}</td>
-                <td className="zl-an-num">{formatDZDRounded(r.previous)}</td>
-                <td className="zl-an-num">{formatDZDRounded(r.current)}</td>
-                <td className="zl-an-num">
-                  <Change now={r.current} before={r.previous} />
-                </td>
-                <td>
-                  {loss !== null
-                    ? t("analysis:categories.outShort", {
-                        count: r.out_count,
-                        value: formatSignedDZDRounded(-loss),
-                      })
-                    : ""}
-                </td>
-              </tr>
-            );
-          })}
-        </tbody>
-      </table>
-    </div>
+        );
+      })}
+    </AnTable>
   );
 }

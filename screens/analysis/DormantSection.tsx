@@ -18,7 +18,7 @@ import {
   dormantPaths,
 } from "./section-geometry";
 import { DestockButton, ProductLink, TONES } from "./section-parts";
-import { type CsvExport, EmptyNote, FullListModal, Section, SeeAll, Segmented } from "./widgets";
+import { AnTable, type CsvExport, EmptyNote, FullListModal, Section, SeeAll, Segmented } from "./widgets";
 
 export const DORMANT_PERIODS = [30, 60, 90] as const;
 const SHOWN = 5;
@@ -177,34 +177,31 @@ export function DormantTable({
 }) {
   const t = useT();
   return (
-    <div className="zl-an-scroll">
-      <table className="zl-an-table" style={{ minWidth: 520 }} data-table="dormant">
-        <thead>
-          <tr>
-            <th>{t("analysis:dormant.colProduct")}</th>
-            <th>{t("analysis:dormant.colLastSale")}</th>
-            <th className="zl-an-num">{t("analysis:dormant.colStock")}</th>
-            <th className="zl-an-num">{t("analysis:dormant.colValue")}</th>
-          </tr>
-        </thead>
-        <tbody>
-          {rows.map((r) => (
-            <tr key={r.product_id}>
-              <td className="zl-an-name">
-                <ProductLink id={r.product_id} name={r.name} onOpen={onProduct} />
-              </td>
-              <td>
-                <LastSale row={r} />
-              </td>
-              <td className="zl-an-num">{r.stock_qty}</td>
-              <td className="zl-an-num" style={{ color: TONES.warning.text }}>
-                {formatDZDRounded(r.value)}
-              </td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
-    </div>
+    <AnTable
+      name="dormant"
+      minWidth={520}
+      heads={[
+        t("analysis:dormant.colProduct"),
+        t("analysis:dormant.colLastSale"),
+        { label: t("analysis:dormant.colStock"), num: true },
+        { label: t("analysis:dormant.colValue"), num: true },
+      ]}
+    >
+      {rows.map((r) => (
+        <tr key={r.product_id}>
+          <td className="zl-an-name">
+            <ProductLink id={r.product_id} name={r.name} onOpen={onProduct} />
+          </td>
+          <td>
+            <LastSale row={r} />
+          </td>
+          <td className="zl-an-num">{r.stock_qty}</td>
+          <td className="zl-an-num" style={{ color: TONES.warning.text }}>
+            {formatDZDRounded(r.value)}
+          </td>
+        </tr>
+      ))}
+    </AnTable>
   );
 }
 

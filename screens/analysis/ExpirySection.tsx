@@ -15,7 +15,7 @@ import { useArticlesPieces } from "./InsightsPanel";
 import { EXPIRY_HORIZONS, expiryHorizon } from "./insights";
 import { expiryDestock, WALL_HEIGHT, WALL_PAD, wallBars, wallHover } from "./section-geometry";
 import { DestockButton, num1, Pill, ProductLink, TONES } from "./section-parts";
-import { type CsvExport, EmptyNote, FullListModal, Section, SeeAll, Segmented } from "./widgets";
+import { AnTable, type CsvExport, EmptyNote, FullListModal, Section, SeeAll, Segmented } from "./widgets";
 
 const SHOWN = 10;
 
@@ -251,50 +251,47 @@ export function ExpiryTable({
 }) {
   const t = useT();
   return (
-    <div className="zl-an-scroll">
-      <table className="zl-an-table" style={{ minWidth: 620 }} data-table="expiry">
-        <thead>
-          <tr>
-            <th>{t("analysis:expiry.colProduct")}</th>
-            <th>{t("analysis:expiry.colDate")}</th>
-            <th className="zl-an-num">{t("analysis:expiry.colQty")}</th>
-            <th className="zl-an-num">{t("analysis:expiry.colValue")}</th>
-            <th className="zl-an-num">{t("analysis:expiry.colPace")}</th>
-            <th className="zl-an-num">{t("analysis:expiry.colUnsold")}</th>
-          </tr>
-        </thead>
-        <tbody>
-          {rows.map((r) => (
-            <tr key={r.lot_id} data-lot={r.lot_id}>
-              <td className="zl-an-name">
-                <ProductLink id={r.product_id} name={r.name} onOpen={onOpen} />
-              </td>
-              <td className="zl-an-nowrap">
-                {formatExpiry(r.expires_at)} <ExpiryBadge daysLeft={r.days_left} />
-              </td>
-              <td className="zl-an-num">{num1(r.qty)}</td>
-              <td className="zl-an-num">{formatDZDRounded(r.value)}</td>
-              <td className="zl-an-num">
-                {r.per_day > 0
-                  ? t("analysis:velocity.perDay", { n: num1(r.per_day) })
-                  : t("analysis:expiry.noSales")}
-              </td>
-              <td className="zl-an-num">
-                {r.unsold > 0 ? (
-                  r.days_left < 0 ? (
-                    <Pill tone="danger">{t("analysis:expiry.lost", { n: num1(r.unsold) })}</Pill>
-                  ) : (
-                    <Pill tone="warning">{t("analysis:expiry.unsold", { n: num1(r.unsold) })}</Pill>
-                  )
-                ) : (
-                  <Pill tone="good">{t("analysis:expiry.inTime")}</Pill>
-                )}
-              </td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
-    </div>
+    <AnTable
+      name="expiry"
+      minWidth={620}
+      heads={[
+        t("analysis:expiry.colProduct"),
+        t("analysis:expiry.colDate"),
+        { label: t("analysis:expiry.colQty"), num: true },
+        { label: t("analysis:expiry.colValue"), num: true },
+        { label: t("analysis:expiry.colPace"), num: true },
+        { label: t("analysis:expiry.colUnsold"), num: true },
+      ]}
+    >
+      {rows.map((r) => (
+        <tr key={r.lot_id} data-lot={r.lot_id}>
+          <td className="zl-an-name">
+            <ProductLink id={r.product_id} name={r.name} onOpen={onOpen} />
+          </td>
+          <td className="zl-an-nowrap">
+            {formatExpiry(r.expires_at)} <ExpiryBadge daysLeft={r.days_left} />
+          </td>
+          <td className="zl-an-num">{num1(r.qty)}</td>
+          <td className="zl-an-num">{formatDZDRounded(r.value)}</td>
+          <td className="zl-an-num">
+            {r.per_day > 0
+              ? t("analysis:velocity.perDay", { n: num1(r.per_day) })
+              : t("analysis:expiry.noSales")}
+          </td>
+          <td className="zl-an-num">
+            {r.unsold > 0 ? (
+              r.days_left < 0 ? (
+                <Pill tone="danger">{t("analysis:expiry.lost", { n: num1(r.unsold) })}</Pill>
+              ) : (
+                <Pill tone="warning">{t("analysis:expiry.unsold", { n: num1(r.unsold) })}</Pill>
+              )
+            ) : (
+              <Pill tone="good">{t("analysis:expiry.inTime")}</Pill>
+            )}
+          </td>
+        </tr>
+      ))}
+    </AnTable>
   );
 }
 

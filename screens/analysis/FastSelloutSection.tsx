@@ -8,7 +8,7 @@ import { BoltIcon } from "./analysis-icons";
 import { dayShort } from "./display";
 import { type FastEntry, fastSelloutsSince } from "./insights";
 import { num1, Pill, ProductLink, TONES } from "./section-parts";
-import { type CsvExport, EmptyNote, FullListModal, Section, SeeAll, Segmented } from "./widgets";
+import { AnTable, type CsvExport, EmptyNote, FullListModal, Section, SeeAll, Segmented } from "./widgets";
 
 export const PERIODS = [30, 60, 90] as const;
 const SHOWN = 10;
@@ -99,61 +99,58 @@ export function FastTable({
 }) {
   const t = useT();
   return (
-    <div className="zl-an-scroll">
-      <table className="zl-an-table" style={{ minWidth: 640 }} data-table="fast">
-        <thead>
-          <tr>
-            <th>{t("analysis:fast.colProduct")}</th>
-            <th>{t("analysis:fast.colArrival")}</th>
-            <th>{t("analysis:fast.colSellout")}</th>
-            <th className="zl-an-num">{t("analysis:fast.colPace")}</th>
-            <th>{t("analysis:fast.colOut")}</th>
-          </tr>
-        </thead>
-        <tbody>
-          {rows.map((r) => (
-            <tr key={r.product_id}>
-              <td className="zl-an-name">
-                <ProductLink id={r.product_id} name={r.name} onOpen={onProduct} />
-                {r.times > 1 && (
-                  <div className="zl-an-small" style={{ color: TONES.warning.text, margin: 0 }}>
-                    {t("analysis:fast.times", { count: r.times })}
-                  </div>
-                )}
-              </td>
-              <td className="zl-an-nowrap">
-                {t("analysis:fast.arrived", { qty: num1(r.arrived_qty) })} {dayShort(r.arrived_on)}
-              </td>
-              <td>
-                <div>
-                  {r.sellout_days === 0
-                    ? t("analysis:fast.sameDay")
-                    : t("analysis:fast.inDays", { count: r.sellout_days })}
-                </div>
-                <div className="zl-an-muted zl-an-small" style={{ margin: 0 }}>
-                  {t("analysis:fast.sold", { count: r.sold, sales: r.sales })}
-                </div>
-              </td>
-              <td className="zl-an-num zl-an-nowrap">{t("analysis:fast.perDay", { n: num1(r.per_day) })}</td>
-              <td>
-                {!r.back_on ? (
-                  <Pill tone="danger">
-                    {r.out_days === 0
-                      ? t("analysis:fast.outToday")
-                      : t("analysis:fast.outSince", { count: r.out_days })}
-                  </Pill>
-                ) : (
-                  <span className="zl-an-muted zl-an-small">
-                    {r.out_days === 0
-                      ? t("analysis:fast.backSameDay")
-                      : t("analysis:fast.backAfter", { count: r.out_days })}
-                  </span>
-                )}
-              </td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
-    </div>
+    <AnTable
+      name="fast"
+      minWidth={640}
+      heads={[
+        t("analysis:fast.colProduct"),
+        t("analysis:fast.colArrival"),
+        t("analysis:fast.colSellout"),
+        { label: t("analysis:fast.colPace"), num: true },
+        t("analysis:fast.colOut"),
+      ]}
+    >
+      {rows.map((r) => (
+        <tr key={r.product_id}>
+          <td className="zl-an-name">
+            <ProductLink id={r.product_id} name={r.name} onOpen={onProduct} />
+            {r.times > 1 && (
+              <div className="zl-an-small" style={{ color: TONES.warning.text, margin: 0 }}>
+                {t("analysis:fast.times", { count: r.times })}
+              </div>
+            )}
+          </td>
+          <td className="zl-an-nowrap">
+            {t("analysis:fast.arrived", { qty: num1(r.arrived_qty) })} {dayShort(r.arrived_on)}
+          </td>
+          <td>
+            <div>
+              {r.sellout_days === 0
+                ? t("analysis:fast.sameDay")
+                : t("analysis:fast.inDays", { count: r.sellout_days })}
+            </div>
+            <div className="zl-an-muted zl-an-small" style={{ margin: 0 }}>
+              {t("analysis:fast.sold", { count: r.sold, sales: r.sales })}
+            </div>
+          </td>
+          <td className="zl-an-num zl-an-nowrap">{t("analysis:fast.perDay", { n: num1(r.per_day) })}</td>
+          <td>
+            {!r.back_on ? (
+              <Pill tone="danger">
+                {r.out_days === 0
+                  ? t("analysis:fast.outToday")
+                  : t("analysis:fast.outSince", { count: r.out_days })}
+              </Pill>
+            ) : (
+              <span className="zl-an-muted zl-an-small">
+                {r.out_days === 0
+                  ? t("analysis:fast.backSameDay")
+                  : t("analysis:fast.backAfter", { count: r.out_days })}
+              </span>
+            )}
+          </td>
+        </tr>
+      ))}
+    </AnTable>
   );
 }

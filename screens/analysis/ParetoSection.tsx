@@ -22,6 +22,7 @@ import {
 } from "./section-geometry";
 import { AwardIcon, ProductLink, TONES, type ToneKey } from "./section-parts";
 import {
+  AnTable,
   type CsvExport,
   EmptyNote,
   FullListModal,
@@ -263,36 +264,33 @@ export function ParetoTable({
   const t = useT();
   const strong = (m: ParetoMeasure) => (m === measure ? "zl-an-num zl-an-strong" : "zl-an-num");
   return (
-    <div className="zl-an-scroll">
-      <table className="zl-an-table" style={{ minWidth: 620 }} data-table="pareto">
-        <thead>
-          <tr>
-            <th>{t("analysis:csv.product")}</th>
-            <th>{t("analysis:pareto.colClass")}</th>
-            <th className={strong("revenue")}>{t("analysis:csv.revenue90")}</th>
-            <th className={strong("margin")}>{t("analysis:csv.margin90")}</th>
-            <th className="zl-an-num">{t("analysis:pareto.colStock")}</th>
-          </tr>
-        </thead>
-        <tbody>
-          {rows.map((r) => (
-            <tr key={r.product_id}>
-              <td className="zl-an-name">
-                <ProductLink id={r.product_id} name={r.name} onOpen={onProduct} />
-              </td>
-              <td>
-                <ClassChip k={classOf(r, measure)} />
-              </td>
-              <td className="zl-an-num">{formatDZDRounded(r.revenue)}</td>
-              <td className="zl-an-num" style={r.margin < 0 ? { color: TONES.danger.text } : undefined}>
-                {formatDZDRounded(r.margin)}
-              </td>
-              <td className="zl-an-num">{r.stock_value > 0 ? formatDZDRounded(r.stock_value) : "—"}</td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
-    </div>
+    <AnTable
+      name="pareto"
+      minWidth={620}
+      heads={[
+        t("analysis:csv.product"),
+        t("analysis:pareto.colClass"),
+        { label: t("analysis:csv.revenue90"), className: strong("revenue") },
+        { label: t("analysis:csv.margin90"), className: strong("margin") },
+        { label: t("analysis:pareto.colStock"), num: true },
+      ]}
+    >
+      {rows.map((r) => (
+        <tr key={r.product_id}>
+          <td className="zl-an-name">
+            <ProductLink id={r.product_id} name={r.name} onOpen={onProduct} />
+          </td>
+          <td>
+            <ClassChip k={classOf(r, measure)} />
+          </td>
+          <td className="zl-an-num">{formatDZDRounded(r.revenue)}</td>
+          <td className="zl-an-num" style={r.margin < 0 ? { color: TONES.danger.text } : undefined}>
+            {formatDZDRounded(r.margin)}
+          </td>
+          <td className="zl-an-num">{r.stock_value > 0 ? formatDZDRounded(r.stock_value) : "—"}</td>
+        </tr>
+      ))}
+    </AnTable>
   );
 }
 

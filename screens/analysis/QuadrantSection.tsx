@@ -18,7 +18,15 @@ import {
   type Zone,
 } from "./section-geometry";
 import { num1, ProductLink, TONES, type ToneKey } from "./section-parts";
-import { type CsvExport, EmptyNote, FullListModal, type ListFilter, Section, SeeAll } from "./widgets";
+import {
+  AnTable,
+  type CsvExport,
+  EmptyNote,
+  FullListModal,
+  type ListFilter,
+  Section,
+  SeeAll,
+} from "./widgets";
 
 const ZONE_TONE: Record<Zone, ToneKey> = {
   star: "success",
@@ -159,36 +167,33 @@ export function QuadrantTable({
 }) {
   const t = useT();
   return (
-    <div className="zl-an-scroll">
-      <table className="zl-an-table" style={{ minWidth: 640 }} data-table="quadrant">
-        <thead>
-          <tr>
-            <th>{t("analysis:csv.product")}</th>
-            <th>{t("analysis:csv.zone")}</th>
-            <th className="zl-an-num">{t("analysis:csv.units90")}</th>
-            <th className="zl-an-num">{t("analysis:csv.revenue90")}</th>
-            <th className="zl-an-num">{t("analysis:csv.margin90")}</th>
-            <th className="zl-an-num">{t("analysis:csv.rate")}</th>
-          </tr>
-        </thead>
-        <tbody>
-          {rows.map((r) => (
-            <tr key={r.product_id}>
-              <td className="zl-an-name">
-                <ProductLink id={r.product_id} name={r.name} onOpen={onProduct} />
-              </td>
-              <td className="zl-an-nowrap">
-                <ZoneMark zone={r.zone} /> {t(`analysis:quadrant.zone.${r.zone}`)}
-              </td>
-              <td className="zl-an-num">{num1(r.units)}</td>
-              <td className="zl-an-num">{formatDZDRounded(r.revenue)}</td>
-              <td className="zl-an-num">{formatDZDRounded(r.margin)}</td>
-              <td className="zl-an-num">{share(r.rate, 1)}</td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
-    </div>
+    <AnTable
+      name="quadrant"
+      minWidth={640}
+      heads={[
+        t("analysis:csv.product"),
+        t("analysis:csv.zone"),
+        { label: t("analysis:csv.units90"), num: true },
+        { label: t("analysis:csv.revenue90"), num: true },
+        { label: t("analysis:csv.margin90"), num: true },
+        { label: t("analysis:csv.rate"), num: true },
+      ]}
+    >
+      {rows.map((r) => (
+        <tr key={r.product_id}>
+          <td className="zl-an-name">
+            <ProductLink id={r.product_id} name={r.name} onOpen={onProduct} />
+          </td>
+          <td className="zl-an-nowrap">
+            <ZoneMark zone={r.zone} /> {t(`analysis:quadrant.zone.${r.zone}`)}
+          </td>
+          <td className="zl-an-num">{num1(r.units)}</td>
+          <td className="zl-an-num">{formatDZDRounded(r.revenue)}</td>
+          <td className="zl-an-num">{formatDZDRounded(r.margin)}</td>
+          <td className="zl-an-num">{share(r.rate, 1)}</td>
+        </tr>
+      ))}
+    </AnTable>
   );
 }
 

@@ -8,7 +8,7 @@ import { MeterBar, Sparkline } from "./chart-kit";
 import { dayShort } from "./display";
 import { coverTone, ruptureWhen } from "./section-geometry";
 import { num1, Pill, ProductLink, RabbitIcon } from "./section-parts";
-import { type CsvExport, EmptyNote, FullListModal, Section, SeeAll } from "./widgets";
+import { AnTable, type CsvExport, EmptyNote, FullListModal, Section, SeeAll } from "./widgets";
 
 const SHOWN = 10;
 type Ranked = VelocityRow & { rank: number };
@@ -138,50 +138,43 @@ export function VelocityTable({
 }) {
   const t = useT();
   return (
-    <div className="zl-an-scroll">
-      <table className="zl-an-table" style={{ minWidth: 640 }} data-table="velocity">
-        <thead>
-          <tr>
-            <th>{t("analysis:velocity.colProduct")}</th>
-            <th className="zl-an-num">{t("analysis:velocity.colPerDay")}</th>
-            <th>{t("analysis:velocity.colDays")}</th>
-            <th>{t("analysis:velocity.col30")}</th>
-            <th className="zl-an-num">{t("analysis:velocity.colStock")}</th>
-            <th>{t("analysis:velocity.colCover")}</th>
-            <th>{t("analysis:velocity.colSellout")}</th>
-          </tr>
-        </thead>
-        <tbody>
-          {rows.map((r) => (
-            <tr key={r.product_id} data-rank={r.rank}>
-              <td className="zl-an-name">
-                <span className="zl-an-rank">{r.rank}</span>
-                <ProductLink id={r.product_id} name={r.name} onOpen={onProduct} />
-              </td>
-              <td className="zl-an-num zl-an-nowrap">
-                {t("analysis:velocity.perDay", { n: num1(r.per_day) })}
-              </td>
-              <td className="zl-an-nowrap">
-                <MeterBar value={r.days_with_sales / 30} />{" "}
-                {t("analysis:velocity.daysOf30", { n: r.days_with_sales })}
-              </td>
-              <td>
-                <Sparkline values={r.daily} label={t("analysis:velocity.sparkLabel", { name: r.name })} />
-              </td>
-              <td className="zl-an-num">{num1(r.stock_qty)}</td>
-              <td>
-                <CoverBadge row={r} />
-              </td>
-              <td className="zl-an-nowrap">
-                {r.sellout_days !== null
-                  ? t("analysis:velocity.selloutDays", { count: r.sellout_days })
-                  : "—"}
-              </td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
-    </div>
+    <AnTable
+      name="velocity"
+      minWidth={640}
+      heads={[
+        t("analysis:velocity.colProduct"),
+        { label: t("analysis:velocity.colPerDay"), num: true },
+        t("analysis:velocity.colDays"),
+        t("analysis:velocity.col30"),
+        { label: t("analysis:velocity.colStock"), num: true },
+        t("analysis:velocity.colCover"),
+        t("analysis:velocity.colSellout"),
+      ]}
+    >
+      {rows.map((r) => (
+        <tr key={r.product_id} data-rank={r.rank}>
+          <td className="zl-an-name">
+            <span className="zl-an-rank">{r.rank}</span>
+            <ProductLink id={r.product_id} name={r.name} onOpen={onProduct} />
+          </td>
+          <td className="zl-an-num zl-an-nowrap">{t("analysis:velocity.perDay", { n: num1(r.per_day) })}</td>
+          <td className="zl-an-nowrap">
+            <MeterBar value={r.days_with_sales / 30} />{" "}
+            {t("analysis:velocity.daysOf30", { n: r.days_with_sales })}
+          </td>
+          <td>
+            <Sparkline values={r.daily} label={t("analysis:velocity.sparkLabel", { name: r.name })} />
+          </td>
+          <td className="zl-an-num">{num1(r.stock_qty)}</td>
+          <td>
+            <CoverBadge row={r} />
+          </td>
+          <td className="zl-an-nowrap">
+            {r.sellout_days !== null ? t("analysis:velocity.selloutDays", { count: r.sellout_days }) : "—"}
+          </td>
+        </tr>
+      ))}
+    </AnTable>
   );
 }
 
@@ -245,44 +238,39 @@ export function ReorderTable({
     return t("analysis:reorder.ruptureOn", { date: dayShort(r.rupture_on) });
   };
   return (
-    <div className="zl-an-scroll">
-      <table className="zl-an-table" style={{ minWidth: 720 }} data-table="reorder">
-        <thead>
-          <tr>
-            <th>{t("analysis:reorder.colProduct")}</th>
-            <th className="zl-an-num">{t("analysis:reorder.colStock")}</th>
-            <th className="zl-an-num">{t("analysis:reorder.colPace")}</th>
-            <th>{t("analysis:reorder.colRegularity")}</th>
-            <th>{t("analysis:reorder.colLeft")}</th>
-            <th>{t("analysis:reorder.colRupture")}</th>
-            <th className="zl-an-num">{t("analysis:reorder.colOrder")}</th>
-          </tr>
-        </thead>
-        <tbody>
-          {rows.map((r) => (
-            <tr key={r.product_id}>
-              <td className="zl-an-name">
-                <ProductLink id={r.product_id} name={r.name} onOpen={onProduct} />
-              </td>
-              <td className="zl-an-num">{num1(r.stock_qty)}</td>
-              <td className="zl-an-num zl-an-nowrap">
-                {t("analysis:velocity.perDay", { n: num1(r.per_day) })}
-              </td>
-              <td className="zl-an-nowrap">
-                <MeterBar value={r.stock_days > 0 ? r.sale_days / r.stock_days : 0} />{" "}
-                {t("analysis:reorder.regularity", { days: r.sale_days, of: r.stock_days })}
-              </td>
-              <td>
-                <DaysLeftBadge row={r} />
-              </td>
-              <td className="zl-an-nowrap">{rupture(r)}</td>
-              <td className="zl-an-num">
-                {r.to_order > 0 ? t("analysis:reorder.order", { n: num1(r.to_order) }) : "—"}
-              </td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
-    </div>
+    <AnTable
+      name="reorder"
+      minWidth={720}
+      heads={[
+        t("analysis:reorder.colProduct"),
+        { label: t("analysis:reorder.colStock"), num: true },
+        { label: t("analysis:reorder.colPace"), num: true },
+        t("analysis:reorder.colRegularity"),
+        t("analysis:reorder.colLeft"),
+        t("analysis:reorder.colRupture"),
+        { label: t("analysis:reorder.colOrder"), num: true },
+      ]}
+    >
+      {rows.map((r) => (
+        <tr key={r.product_id}>
+          <td className="zl-an-name">
+            <ProductLink id={r.product_id} name={r.name} onOpen={onProduct} />
+          </td>
+          <td className="zl-an-num">{num1(r.stock_qty)}</td>
+          <td className="zl-an-num zl-an-nowrap">{t("analysis:velocity.perDay", { n: num1(r.per_day) })}</td>
+          <td className="zl-an-nowrap">
+            <MeterBar value={r.stock_days > 0 ? r.sale_days / r.stock_days : 0} />{" "}
+            {t("analysis:reorder.regularity", { days: r.sale_days, of: r.stock_days })}
+          </td>
+          <td>
+            <DaysLeftBadge row={r} />
+          </td>
+          <td className="zl-an-nowrap">{rupture(r)}</td>
+          <td className="zl-an-num">
+            {r.to_order > 0 ? t("analysis:reorder.order", { n: num1(r.to_order) }) : "—"}
+          </td>
+        </tr>
+      ))}
+    </AnTable>
   );
 }

@@ -2,7 +2,7 @@
 // see-all link, the empty note, and the full-list dialog with search, chips, paging and CSV export.
 // They hold no data of their own and never call the station.
 import "./widgets.css";
-import { type ReactNode, useMemo, useState } from "react";
+import { type CSSProperties, type ReactNode, useMemo, useState } from "react";
 import type { CsvCell } from "../../shared/csv";
 import { SearchInput } from "../ui/controls";
 import { downloadCsv } from "../ui/download";
@@ -242,6 +242,54 @@ function ListBody<T>({
           {t("analysis:list.more", { n: view.more })}
         </button>
       )}
+    </div>
+  );
+}
+
+/** A column head of a section's table: its text, set to the end for figures. */
+export interface TableHead {
+  label: ReactNode;
+  num?: boolean;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** A section's table, scrolling sideways below its least width, with its column heads. */
+export function AnTable({
+  name,
+  minWidth,
+  heads,
+  children,
+}: {
+  name: string;
+  minWidth: number;
+  heads: readonly (ReactNode | TableHead)[];
+  children: ReactNode;
+}) {
+  const isHead = (h: ReactNode | TableHead): h is TableHead =>
+    typeof h === "object" && h !== null && "label" in (h as object);
+  return (
+    <div className="zl-an-scroll">
+      <table className="zl-an-table" style={{ minWidth }} data-table={name}>
+        <thead>
+          <tr>
+            {heads.map((h, i) => {
+              const head = isHead(h) ? h : { label: h };
+              return (
+                <th
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the columns keep their order
+                  key={i}
+                  className={head.className ?? (head.num ? "zl-an-num" : undefined)}
+                  style={head.style}
+                >
+                  {head.label}
+                </th>
+              );
+            })}
+          </tr>
+        </thead>
+        <tbody>{children}</tbody>
+      </table>
     </div>
   );
 }
