@@ -498,7 +498,14 @@ describe("the settings cards in the station's window", { timeout: 60_000 }, () =
       /^Version en service : v\d/,
     );
     expect(await card.locator('[data-action="check-update"]').count()).toBe(0);
-    expect(await shownSections(page)).toEqual(["setup", "updates", "backup", "danger"]);
+    expect(await shownSections(page)).toEqual([
+      "group-catalog",
+      "setup",
+      "updates",
+      "cloud",
+      "backup",
+      "danger",
+    ]);
     expect(await section(page, "setup").locator("a").getAttribute("href")).toBe("#/setup?step=account");
     await shot(page, join(OUT, "settings-systeme-window-fr.png"));
   });
@@ -815,7 +822,8 @@ describe("the settings page on a phone", { timeout: 60_000 }, () => {
     await shot(page, join(OUT, "settings-connexions-390-fr.png"));
     await go(page, "/settings?section=systeme");
     await section(page, "mail").waitFor({ state: "detached" });
-    expect(await shownSections(page)).toEqual([]);
+    // Of the station's own cards none follows the phone; the cloud backup's is the administrator's anywhere.
+    expect(await shownSections(page)).toEqual(["cloud"]);
     await go(page, "/settings?section=boutique");
     await section(page, "business").waitFor();
     expect(await section(page, "business").locator('[data-action="review-activity"]').count()).toBe(0);

@@ -66,7 +66,7 @@ registerSettingsSection({
   Card: UpdatesSettingsCard,
 });
 registerSettingsSection({ id: "backup", cat: "systeme", order: 40, when: station, Card: BackupRestoreCard });
-registerSettingsSection({ id: "cloud", cat: "systeme", order: 45, when: admin, Card: CloudBackupCard });
+registerSettingsSection({ id: "cloud", cat: "systeme", order: 30, when: admin, Card: CloudBackupCard });
 registerSettingsSection({
   id: "danger",
   cat: "systeme",
