@@ -198,7 +198,10 @@ describe("sending a transfer", () => {
       expect(got?.key).toBe(key);
       if (params) expect(got?.params).toMatchObject(params);
     }
+    // The edit's own trigger stamps updated_at; compare the tables before it.
+    expect(snapshot(db, TABLES)).toEqual(before);
     db.prepare("UPDATE products SET stock_qty = -2 WHERE id = ?").run(s.stylo);
+    const negative = snapshot(db, TABLES);
     expect(
       refusal(() =>
         createTransferOut(
@@ -209,8 +212,7 @@ describe("sending a transfer", () => {
         ),
       )?.params,
     ).toMatchObject({ stock: 0 });
-    db.prepare("UPDATE products SET stock_qty = 4 WHERE id = ?").run(s.stylo);
-    expect(snapshot(db, TABLES)).toEqual(before);
+    expect(snapshot(db, TABLES)).toEqual(negative);
     setSetting(db, "store_code", "0");
     expect(
       refusal(() => createTransferOut(db, { to_store_code: 5, note: null, lines: [] }, STORES, null))?.key,
