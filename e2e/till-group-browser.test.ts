@@ -210,7 +210,8 @@ describe("the group catalogue browser at the till", { timeout: 180_000 }, () => 
     await card("u-savon-3").click();
     await sheet(page).locator('[data-note="same-name"]').waitFor();
     expect(await adopt.count()).toBe(0);
-    await page.getByRole("button", { name: "Fermer" }).last().click();
+    await page.locator('[data-action="close-sheet"]').click();
+    await expect.poll(() => sheet(page).count()).toBe(0);
 
     await card("u-bougie").click();
     await sheet(page).waitFor();

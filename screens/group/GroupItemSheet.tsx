@@ -166,7 +166,7 @@ export function GroupItemSheet({
       title={<bdi>{remoteName(entry)}</bdi>}
       footer={
         <div className="zl-gsheet-actions">
-          <Button variant="secondary" disabled={busy} onClick={close}>
+          <Button variant="secondary" disabled={busy} data-action="close-sheet" onClick={close}>
             {t("common:actions.close")}
           </Button>
           {adoptable && (

@@ -12,6 +12,18 @@ export const OPEN_MAX_AGE_S = 120;
 export const BUTTON_MAX_AGE_S = 30;
 const ERROR_TOAST_MS = 6000;
 
+// One call in flight per age asked: a second opening meanwhile waits on it instead of repeating it.
+const flying = new Map<number, Promise<unknown>>();
+function syncOnce(maxAge: number): Promise<unknown> {
+  const known = flying.get(maxAge);
+  if (known) return known;
+  const call = Promise.resolve()
+    .then(() => stationApi().groupCatalog.sync({ max_age_s: maxAge }))
+    .finally(() => flying.delete(maxAge));
+  flying.set(maxAge, call);
+  return call;
+}
+
 /** `onOpened` runs after a successful opening sync; `onRefreshed` after a refresh, awaited before its toast. */
 export function useGroupSync(
   onOpened: () => unknown,
@@ -24,18 +36,16 @@ export function useGroupSync(
   opened.current = onOpened;
   useEffect(() => {
     alive.current = true;
-    void Promise.resolve()
-      .then(() => stationApi().groupCatalog.sync({ max_age_s: OPEN_MAX_AGE_S }))
-      .then(
-        () => {
-          if (!alive.current) return;
-          setState("done");
-          void opened.current();
-        },
-        () => {
-          if (alive.current) setState("offline");
-        },
-      );
+    void syncOnce(OPEN_MAX_AGE_S).then(
+      () => {
+        if (!alive.current) return;
+        setState("done");
+        void opened.current();
+      },
+      () => {
+        if (alive.current) setState("offline");
+      },
+    );
     return () => {
       alive.current = false;
     };
@@ -43,7 +53,7 @@ export function useGroupSync(
   const refresh = useCallback(async () => {
     setState("running");
     try {
-      await stationApi().groupCatalog.sync({ max_age_s: BUTTON_MAX_AGE_S });
+      await syncOnce(BUTTON_MAX_AGE_S);
       await onRefreshed();
       if (!alive.current) return;
       setState("done");
