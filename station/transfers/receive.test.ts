@@ -159,6 +159,34 @@ describe("receiving a transfer", () => {
     expect(station.db.prepare("SELECT stock_qty FROM products WHERE id = ?").pluck().get(cafe)).toBe(3);
   });
 
+  it("after a reset at A, its new T1-0001 is listed and received at B beside the first", async () => {
+    const receiveListed = async (number: string) => {
+      forgetLastExchange();
+      const listed = ((await transfersOverview()).incoming ?? []).filter((t) => t.number === number);
+      for (const t of listed) await acceptTransfer({ id: t.id, lines: [] }, null);
+      return listed.map((t) => t.id);
+    };
+    const first = shopA();
+    forgetTransferState();
+    expect(sendFive(first, "Savon noir").number).toBe("T1-0001");
+    await syncTransfers(authA, first);
+    const firstIds = await receiveListed("T1-0001");
+    // The same shop, its database reset, sends before any exchange: T1-0001 again, another body.
+    const reset = shopA();
+    forgetTransferState();
+    expect(sendFive(reset, "Savon noir").number).toBe("T1-0001");
+    await syncTransfers(authA, reset);
+    const resetIds = await receiveListed("T1-0001");
+    expect(resetIds).toHaveLength(1);
+    expect(firstIds).not.toContain(resetIds[0]);
+    const received = station.db
+      .prepare("SELECT cloud_id FROM stock_transfers WHERE direction = 'in' AND number = 'T1-0001'")
+      .pluck()
+      .all();
+    expect(received).toEqual(expect.arrayContaining([...firstIds, ...resetIds]));
+    expect(await receiveListed("T1-0001")).toEqual([]);
+  });
+
   it("refuses a body out of shape, a blocked line with pieces, and an unknown transfer", async () => {
     const base = {
       id: "tr-x",
