@@ -3,21 +3,15 @@
 import { keepPreviousData, useQuery } from "@tanstack/react-query";
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
+import type { GroupSearchItem } from "../../shared/group-catalog-match";
 import { formatDZD } from "../i18n/format";
 import { stationApi } from "../session/services";
 import { Button } from "../ui/controls";
 import { useDebouncedValue } from "../ui/list-tools";
 import { ListFailed } from "./ProductGrid";
 
-export interface GroupEntry {
-  store_code: number;
-  store_name?: string | null;
-  kind: "product" | "model";
-  product?: { name: string; sale_price?: number | null } | null;
-  model?: { name: string } | null;
-  here_product_id: number | null;
-  here_model_id: number | null;
-}
+/** An item of another shop as the search lists it. */
+export type GroupEntry = GroupSearchItem;
 
 const SEARCH_WAIT_MS = 200;
 const PAGE = 200;
@@ -40,10 +34,7 @@ export function GroupCatalogBrowser({
   }, []);
   const found = useQuery({
     queryKey: ["group-catalog", "search", query],
-    queryFn: async () =>
-      (await stationApi().groupCatalog.search({ text: query, offset: 0, limit: PAGE })) as {
-        items: GroupEntry[];
-      },
+    queryFn: () => stationApi().groupCatalog.search({ text: query, offset: 0, limit: PAGE }),
     placeholderData: keepPreviousData,
   });
   const items = found.data?.items ?? [];
@@ -75,7 +66,7 @@ export function GroupCatalogBrowser({
                 <li key={`${e.store_code}-${e.kind}-${name}`}>
                   <bdi>{name}</bdi>
                   <small>
-                    <bdi>{e.store_name ?? String(e.store_code)}</bdi>
+                    <bdi>{e.store_name || String(e.store_code)}</bdi>
                     {e.product?.sale_price != null ? ` · ${formatDZD(e.product.sale_price)}` : ""}
                   </small>
                   {here && onAddHere ? (

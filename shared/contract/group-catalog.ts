@@ -7,6 +7,8 @@ import type {
   GroupCatalogMatch,
   GroupCatalogStatus,
   GroupLookupQuery,
+  GroupSearchQuery,
+  GroupSearchResult,
   GroupTemplate,
   TemplateQuery,
 } from "../group-catalog-match";
@@ -53,6 +55,8 @@ export const GROUP_CATALOG = {
   }),
   "groupCatalog:search": channel({
     leaf: "groupCatalog.search(query)",
+    args: z.tuple([z.optional(typeOnly<GroupSearchQuery | null>())]),
+    result: typeOnly<GroupSearchResult>(),
     shape: firstOrEmptyRecord,
     minRole: "cashier",
     handler: "searchGroupCatalog 26+",

@@ -1,6 +1,7 @@
 // Browsing the other shops' items page by page, with their stock there and here: the cache and this
 // shop's database only. What each store's rows need for matching is worked out once per fetch.
 import type { Database } from "better-sqlite3";
+import type { GroupSearchItem, GroupSearchResult } from "../../shared/group-catalog-match";
 import { isRecord } from "../../shared/values";
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
@@ -16,33 +17,10 @@ import {
 } from "./cache";
 import { normName, sameNameHere, storedAttributes, variantSig } from "./identity";
 
+export type { GroupSearchItem, GroupSearchResult };
+
 export const SEARCH_LIMIT = 60;
 export const SEARCH_LIMIT_MAX = 200;
-
-export interface GroupSearchItem {
-  store_code: number;
-  store_name: string;
-  kind: "product" | "model";
-  product: IndexProduct | null;
-  model: IndexModel | null;
-  variants: IndexProduct[];
-  here_model_id: number | null;
-  here_product_id: number | null;
-  missing: number;
-  category: string | null;
-  stock: number | null;
-  here_stock: number | null;
-  variants_here_stock: (number | null)[];
-  local_name: string | null;
-}
-
-export interface GroupSearchResult {
-  items: GroupSearchItem[];
-  total: number;
-  fetched_at: string | null;
-  stores: GroupStoreSummary[];
-  categories: string[];
-}
 
 const collator = new Intl.Collator("fr");
 const WORDY = /[\p{L}\p{N}]/u;
