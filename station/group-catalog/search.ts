@@ -1,6 +1,7 @@
 // Browsing the other shops' items page by page, with their stock there and here: the cache and this
 // shop's database only. What each store's rows need for matching is worked out once per fetch.
 import type { Database } from "better-sqlite3";
+import { frenchCompare } from "../../shared/french-order";
 import type { GroupSearchItem, GroupSearchResult } from "../../shared/group-catalog-match";
 import { isRecord } from "../../shared/values";
 import { getDb } from "../db/connection";
@@ -9,7 +10,6 @@ import { stmt } from "../db/statements";
 import {
   type GroupCatalogStatus,
   type GroupStore,
-  type GroupStoreSummary,
   groupCatalogStatus,
   groupStores,
   type IndexModel,
@@ -17,12 +17,11 @@ import {
 } from "./cache";
 import { normName, sameNameHere, storedAttributes, variantSig } from "./identity";
 
-export type { GroupSearchItem, GroupSearchResult };
-
 export const SEARCH_LIMIT = 60;
 export const SEARCH_LIMIT_MAX = 200;
 
-const collator = new Intl.Collator("fr");
+export type { GroupSearchItem, GroupSearchResult };
+
 const WORDY = /[\p{L}\p{N}]/u;
 
 export function searchTokens(text: unknown): string[] {
@@ -118,7 +117,7 @@ export function categoriesOf(stores: readonly GroupStore[]): string[] {
       seen.set(r.folded_category, name);
     }
   }
-  return [...seen.values()].sort(collator.compare);
+  return [...seen.values()].sort(frenchCompare);
 }
 
 interface Here {
@@ -282,11 +281,11 @@ export function searchGroupCatalog(raw: unknown, db: Database = getDb()): GroupS
       if (ca !== cb) {
         if (ca === "") return 1;
         if (cb === "") return -1;
-        const c = collator.compare(ca, cb);
+        const c = frenchCompare(ca, cb);
         if (c !== 0) return c;
       }
     }
-    return collator.compare(a.row.key, b.row.key) || a.store.store_code - b.store.store_code;
+    return frenchCompare(a.row.key, b.row.key) || a.store.store_code - b.store.store_code;
   });
   const page = hits.slice(q.offset, q.offset + q.limit);
   return { ...empty, items: page.map((h) => itemOf(db, h)), total: hits.length };
