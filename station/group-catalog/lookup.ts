@@ -33,16 +33,21 @@ function readQuery(raw: unknown): Query {
 
 // Per store, built on the first lookup after a fetch (the cache's arrays are replaced at each fetch): each
 // code, uid and folded name to its first entry in the store's order, as a scan of the arrays would find it.
+// The names, folded at some cost, only on the first look-up by name.
 interface StoreIndex {
   productByCode: Map<string, number>;
   modelByCode: Map<string, number>;
   modelByUid: Map<string, IndexModel>;
   variantsOf: Map<string, IndexProduct[]>;
+}
+
+interface NameIndex {
   modelByName: Map<string, IndexModel>;
   productByName: Map<string, IndexProduct>;
 }
 
 const indexes = new WeakMap<GroupStore, StoreIndex>();
+const nameIndexes = new WeakMap<GroupStore, NameIndex>();
 
 const setFirst = <K, V>(map: Map<K, V>, key: K, value: V) => {
   if (!map.has(key)) map.set(key, value);
@@ -56,25 +61,32 @@ function indexOf(store: GroupStore): StoreIndex {
     modelByCode: new Map(),
     modelByUid: new Map(),
     variantsOf: new Map(),
-    modelByName: new Map(),
-    productByName: new Map(),
   };
   store.products.forEach((p, i) => {
     for (const c of p.barcodes) setFirst(index.productByCode, c, i);
     if (p.reference !== null) setFirst(index.productByCode, p.reference, i);
-    if (p.model_uid === null) setFirst(index.productByName, normName(p.name), p);
-    else {
-      const list = index.variantsOf.get(p.model_uid);
-      if (list) list.push(p);
-      else index.variantsOf.set(p.model_uid, [p]);
-    }
+    if (p.model_uid === null) return;
+    const list = index.variantsOf.get(p.model_uid);
+    if (list) list.push(p);
+    else index.variantsOf.set(p.model_uid, [p]);
   });
   store.models.forEach((m, i) => {
     if (m.shared_barcode !== null) setFirst(index.modelByCode, m.shared_barcode, i);
     setFirst(index.modelByUid, m.uid, m);
-    setFirst(index.modelByName, normName(m.name), m);
   });
   indexes.set(store, index);
+  return index;
+}
+
+function namesOf(store: GroupStore): NameIndex {
+  const known = nameIndexes.get(store);
+  if (known) return known;
+  const index: NameIndex = { modelByName: new Map(), productByName: new Map() };
+  for (const p of store.products) {
+    if (p.model_uid === null) setFirst(index.productByName, normName(p.name), p);
+  }
+  for (const m of store.models) setFirst(index.modelByName, normName(m.name), m);
+  nameIndexes.set(store, index);
   return index;
 }
 
@@ -97,7 +109,7 @@ function byCode(store: GroupStore, forms: readonly string[]): IndexProduct | Ind
 }
 
 function byName(store: GroupStore, name: string): IndexProduct | IndexModel | null {
-  const index = indexOf(store);
+  const index = namesOf(store);
   return index.modelByName.get(name) ?? index.productByName.get(name) ?? null;
 }
 
