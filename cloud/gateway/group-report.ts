@@ -153,7 +153,8 @@ export function groupReport(groupName: string | null, shops: ShopReport[], sort:
 }
 
 const topKey = (p: TopProductRow) => `${p.variant_group ?? ""}\u0000${p.product_name}`;
-const isModel = (p: TopProductRow) => p.variant_count > 1 && Boolean(p.variant_group);
+// The station names a model only on a row grouped by model.
+const isModel = (p: TopProductRow) => Boolean(p.variant_group);
 
 /** A shop's articles behind a top row: the variants of its model, or the article of that name. */
 function holdings(row: TopProductRow, products: readonly ShopProduct[], ownId?: number): ShopProduct[] {

@@ -57,7 +57,7 @@ export function StoreDailyChart({
                     <span
                       key={seg.id}
                       className="zl-st-seg"
-                      data-store={seg.id}
+                      data-seg-store={seg.id}
                       title={`${formatDayShort(c.date)} · ${store?.name ?? seg.id} · ${formatDZD(seg.amount)}`}
                       style={{ height: `${seg.share}%`, background: store?.color }}
                     />
