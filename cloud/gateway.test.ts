@@ -4,7 +4,7 @@ import { gzipSync } from "node:zlib";
 import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { reportShop } from "../station/reports/report-fixture";
-import { insertRow, openTestDb, type TestDb } from "../station/test-support";
+import { insertRow, openTestDb, setSetting, type TestDb } from "../station/test-support";
 import { passwordProblem, waitAfter } from "./gateway/accounts";
 import { groupReport, misplacedStock, type ShopReport } from "./gateway/group-report";
 import { joinShares, type Share } from "./gateway/overview";
@@ -96,6 +96,13 @@ beforeAll(async () => {
     f.product({ name: "Ceinture", uid: "u-cei-n", stock_qty: 5, sale_price: 20 });
     f.sale({ at: "2025-03-04 10:00:00", lines: [{ product: robe, qty: 2, total: 200 }] });
     insertRow(db, "product_barcodes", { product_id: robe, barcode: "5000000000028" });
+    setSetting(db, "wifi_password", "MotDePasseWifi-secret");
+    setSetting(db, "cloud_backup_api_key", "cle-secrete-du-poste");
+    insertRow(db, "promotions", {
+      name: "Soldes d'hiver",
+      kind: "price",
+      params: JSON.stringify({ pct: 10 }),
+    });
   });
   southDb = shopDb((_db, f) => {
     const robe = f.product({ name: "Robe lin", uid: "u-robe", stock_qty: 4, sale_price: 120 });
@@ -266,6 +273,36 @@ describe("read channels over the open shop's snapshot", () => {
       200,
     );
     expect((await browser().send("POST", "/api/reports:sales", { args: [march] })).status).toBe(401);
+  });
+});
+
+describe("the shell's reads over the snapshot", () => {
+  it("answers the settings without secrets, the users' public fields and the live promotions", async () => {
+    const b = await signedIn();
+    const settings = (await b.send("POST", "/api/settings:get", { args: [] })).body;
+    expect(settings).toMatchObject({ ok: true, data: { wifi_password: "", cloud_backup_api_key: "" } });
+    expect(JSON.stringify(settings)).not.toMatch(/secret/);
+    expect((await b.send("POST", "/api/settings:language", { args: [] })).body).toEqual({
+      ok: true,
+      data: "fr",
+    });
+    const users = (await b.send("POST", "/api/users:list", { args: [] })).body.data as Record<
+      string,
+      unknown
+    >[];
+    expect(users.length).toBeGreaterThan(0);
+    for (const u of users)
+      expect(Object.keys(u).sort()).toEqual(["created_at", "id", "is_active", "name", "role"]);
+    for (const args of [[], [null], ["abc"], [12]]) {
+      const live = (await b.send("POST", "/api/promotions:live", { args })).body;
+      expect(live).toMatchObject({ ok: true, data: { promotions: [{ name: "Soldes d'hiver" }] } });
+    }
+    // What the snapshot cannot answer yet says so, and a read that writes stays refused.
+    expect((await b.send("POST", "/api/customers:search", { args: ["a"] })).body).toMatchObject({
+      ok: false,
+      code: "app.notImplemented",
+    });
+    expect((await b.send("POST", "/api/alerts:overview", { args: [] })).status).toBe(403);
   });
 });
 

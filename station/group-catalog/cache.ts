@@ -4,50 +4,17 @@ import { createHash } from "node:crypto";
 import { promisify } from "node:util";
 import { gunzipSync, gzip } from "node:zlib";
 import type { Database } from "better-sqlite3";
-import type { GroupCatalogStatus, GroupOption, GroupStoreSummary } from "../../shared/group-catalog-match";
+import type {
+  GroupCatalogStatus,
+  GroupStoreSummary,
+  IndexModel,
+  IndexOption,
+  IndexProduct,
+} from "../../shared/group-catalog-match";
 import { isNum, isRecord } from "../../shared/values";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { convergeCrossedMerges } from "./identity";
-
-/** One product or variant of another shop's published catalogue. */
-export interface IndexProduct {
-  uid: string;
-  name: string;
-  reference: string | null;
-  barcodes: string[];
-  category: string | null;
-  brand: string | null;
-  audience: string | null;
-  sale_price: number;
-  purchase_price: number;
-  /** Null when the other shop sent none. */
-  alert_threshold: number | null;
-  model_uid: string | null;
-  attributes: Record<string, string> | null;
-  stock: number | null;
-  thumb: string | null;
-  image: string | null;
-  aliases?: string[];
-}
-
-export type IndexOption = GroupOption;
-
-export interface IndexModel {
-  uid: string;
-  name: string;
-  options: IndexOption[];
-  barcode_mode: "shared" | "per_variant";
-  shared_barcode: string | null;
-  category: string | null;
-  brand: string | null;
-  audience: string | null;
-  sale_price: number;
-  purchase_price: number;
-  thumb: string | null;
-  image: string | null;
-  aliases?: string[];
-}
 
 export interface GroupStore {
   tenant_id: string;
@@ -225,10 +192,12 @@ let memo: { db: Database; fetchedAt: string; data: GroupCatalogCache } | null = 
 
 /** The stored catalogue, parsed once per fetch; null when there is none or it cannot be read. */
 export function loadCache(db: Database): { fetchedAt: string; data: GroupCatalogCache } | null {
-  // Every unknown scan at the till asks: the stored text is read only once per fetch.
-  const stamp = stmt(db, "SELECT fetched_at FROM group_catalog_cache WHERE id = 1").get() as
-    | { fetched_at: string }
-    | undefined;
+  // Every unknown scan at the till asks: the stored text is read only once per fetch. The one row's
+  // time is read from its index, without walking the stored text.
+  const stamp = stmt(
+    db,
+    "SELECT fetched_at FROM group_catalog_cache INDEXED BY idx_group_catalog_fetched",
+  ).get() as { fetched_at: string } | undefined;
   if (!stamp) return null;
   if (memo && memo.db === db && memo.fetchedAt === stamp.fetched_at) return memo;
   const row = stmt(db, "SELECT data, fetched_at FROM group_catalog_cache WHERE id = 1").get() as
@@ -274,7 +243,7 @@ export function storeByCode(db: Database, code: unknown): GroupStore | null {
   return groupStores(db).find((s) => s.store_code === code) ?? null;
 }
 
-export type { GroupCatalogStatus, GroupStoreSummary };
+export type { GroupCatalogStatus, GroupStoreSummary, IndexModel, IndexOption, IndexProduct };
 
 const EMPTY_STATUS = (): GroupCatalogStatus => ({ group_name: null, fetched_at: null, stores: [] });
 const isoOf = (dbTime: string) => `${dbTime.replace(" ", "T")}Z`;
