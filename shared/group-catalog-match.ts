@@ -55,6 +55,45 @@ export interface GroupTemplate {
   taken_codes: string[];
 }
 
+/** One product or variant of another shop's published catalogue. */
+export interface IndexProduct {
+  uid: string;
+  name: string;
+  reference: string | null;
+  barcodes: string[];
+  category: string | null;
+  brand: string | null;
+  audience: string | null;
+  sale_price: number;
+  purchase_price: number;
+  /** Null when the other shop sent none. */
+  alert_threshold: number | null;
+  model_uid: string | null;
+  attributes: Record<string, string> | null;
+  stock: number | null;
+  thumb: string | null;
+  image: string | null;
+  aliases?: string[];
+}
+
+export type IndexOption = GroupOption;
+
+export interface IndexModel {
+  uid: string;
+  name: string;
+  options: IndexOption[];
+  barcode_mode: "shared" | "per_variant";
+  shared_barcode: string | null;
+  category: string | null;
+  brand: string | null;
+  audience: string | null;
+  sale_price: number;
+  purchase_price: number;
+  thumb: string | null;
+  image: string | null;
+  aliases?: string[];
+}
+
 export interface StoreFiche {
   uid: string;
   name: string;
@@ -101,4 +140,40 @@ export interface GroupCatalogStatus {
   group_name: string | null;
   fetched_at: string | null;
   stores: GroupStoreSummary[];
+}
+
+/** One item of another shop as the browser and the board show it, with its stock there and here. */
+export interface GroupSearchItem {
+  store_code: number;
+  store_name: string;
+  kind: "product" | "model";
+  product: IndexProduct | null;
+  model: IndexModel | null;
+  variants: IndexProduct[];
+  here_model_id: number | null;
+  here_product_id: number | null;
+  missing: number;
+  category: string | null;
+  stock: number | null;
+  here_stock: number | null;
+  variants_here_stock: (number | null)[];
+  local_name: string | null;
+}
+
+/** A page of the browser: its words, shop, category, only what is missing here. */
+export interface GroupSearchQuery {
+  text?: string | null;
+  store_code?: number | null;
+  category?: string | null;
+  missing_only?: boolean;
+  offset?: number | null;
+  limit?: number | null;
+}
+
+export interface GroupSearchResult {
+  items: GroupSearchItem[];
+  total: number;
+  fetched_at: string | null;
+  stores: GroupStoreSummary[];
+  categories: string[];
 }

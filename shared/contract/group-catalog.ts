@@ -2,11 +2,22 @@
 // own keys ("groupCatalog.storeUnknown", "groupCatalog.itemUnknown").
 import * as z from "zod/mini";
 import type {
+  AdoptManyInput,
+  AdoptManyResult,
+  BoardQuery,
+  BoardReply,
+  DismissRequest,
+  MergeRequest,
+  MergeResult,
+} from "../group-board";
+import type {
   AdoptInput,
   AdoptReply,
   GroupCatalogMatch,
   GroupCatalogStatus,
   GroupLookupQuery,
+  GroupSearchQuery,
+  GroupSearchResult,
   GroupTemplate,
   TemplateQuery,
 } from "../group-catalog-match";
@@ -53,6 +64,8 @@ export const GROUP_CATALOG = {
   }),
   "groupCatalog:search": channel({
     leaf: "groupCatalog.search(query)",
+    args: z.tuple([z.optional(typeOnly<GroupSearchQuery | null>())]),
+    result: typeOnly<GroupSearchResult>(),
     shape: firstOrEmptyRecord,
     minRole: "cashier",
     handler: "searchGroupCatalog 26+",
@@ -74,6 +87,8 @@ export const GROUP_CATALOG = {
   }),
   "groupCatalog:board": channel({
     leaf: "groupCatalog.board(query)",
+    args: z.tuple([z.optional(typeOnly<BoardQuery | null>())]),
+    result: typeOnly<BoardReply>(),
     shape: ([query]) => [
       isRecord(query) ? { ...query, tab: isAbsent(query.tab) ? "take" : query.tab } : { tab: "take" },
     ],
@@ -82,18 +97,24 @@ export const GROUP_CATALOG = {
   }),
   "groupCatalog:merge": channel({
     leaf: "groupCatalog.merge(input)",
+    args: z.tuple([z.optional(typeOnly<MergeRequest | null>())]),
+    result: typeOnly<MergeResult>(),
     minRole: "stock",
     write: true,
     handler: "mergeGroupItem 26+",
   }),
   "groupCatalog:dismiss": channel({
     leaf: "groupCatalog.dismiss(input)",
+    args: z.tuple([z.optional(typeOnly<DismissRequest | null>())]),
+    result: typeOnly<void>(),
     minRole: "stock",
     write: true,
     handler: "dismissGroupMatch 26",
   }),
   "groupCatalog:adoptMany": channel({
     leaf: "groupCatalog.adoptMany(inputs)",
+    args: z.tuple([z.optional(typeOnly<AdoptManyInput[] | null>())]),
+    result: typeOnly<AdoptManyResult>(),
     shape: ([list]) => [Array.isArray(list) ? list : []],
     minRole: "stock",
     write: true,

@@ -1970,8 +1970,11 @@ export const EXPECTED_TABLES: ExpectedTable[] = [
     autoincrement: true,
     checks: ["(directionin('out','in'))"],
     foreignKeys: [{ from: "user_id", table: "users", to: "id", onDelete: "SET NULL" }],
-    uniques: [["direction", "number"]],
-    indexes: [],
+    uniques: [],
+    indexes: [
+      { name: "idx_stock_transfers_in_cloud", unique: true, columns: ["cloud_id"], where: "direction='in'" },
+      { name: "idx_stock_transfers_out_number", unique: true, columns: ["number"], where: "direction='out'" },
+    ],
     triggers: [],
   },
   {

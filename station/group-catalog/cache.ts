@@ -4,50 +4,17 @@ import { createHash } from "node:crypto";
 import { promisify } from "node:util";
 import { gunzipSync, gzip } from "node:zlib";
 import type { Database } from "better-sqlite3";
-import type { GroupCatalogStatus, GroupOption, GroupStoreSummary } from "../../shared/group-catalog-match";
+import type {
+  GroupCatalogStatus,
+  GroupStoreSummary,
+  IndexModel,
+  IndexOption,
+  IndexProduct,
+} from "../../shared/group-catalog-match";
 import { isNum, isRecord } from "../../shared/values";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { convergeCrossedMerges } from "./identity";
-
-/** One product or variant of another shop's published catalogue. */
-export interface IndexProduct {
-  uid: string;
-  name: string;
-  reference: string | null;
-  barcodes: string[];
-  category: string | null;
-  brand: string | null;
-  audience: string | null;
-  sale_price: number;
-  purchase_price: number;
-  /** Null when the other shop sent none. */
-  alert_threshold: number | null;
-  model_uid: string | null;
-  attributes: Record<string, string> | null;
-  stock: number | null;
-  thumb: string | null;
-  image: string | null;
-  aliases?: string[];
-}
-
-export type IndexOption = GroupOption;
-
-export interface IndexModel {
-  uid: string;
-  name: string;
-  options: IndexOption[];
-  barcode_mode: "shared" | "per_variant";
-  shared_barcode: string | null;
-  category: string | null;
-  brand: string | null;
-  audience: string | null;
-  sale_price: number;
-  purchase_price: number;
-  thumb: string | null;
-  image: string | null;
-  aliases?: string[];
-}
 
 export interface GroupStore {
   tenant_id: string;
@@ -274,7 +241,7 @@ export function storeByCode(db: Database, code: unknown): GroupStore | null {
   return groupStores(db).find((s) => s.store_code === code) ?? null;
 }
 
-export type { GroupCatalogStatus, GroupStoreSummary };
+export type { GroupCatalogStatus, GroupStoreSummary, IndexModel, IndexOption, IndexProduct };
 
 const EMPTY_STATUS = (): GroupCatalogStatus => ({ group_name: null, fetched_at: null, stores: [] });
 const isoOf = (dbTime: string) => `${dbTime.replace(" ", "T")}Z`;

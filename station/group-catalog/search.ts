@@ -1,6 +1,8 @@
 // Browsing the other shops' items page by page, with their stock there and here: the cache and this
 // shop's database only. What each store's rows need for matching is worked out once per fetch.
 import type { Database } from "better-sqlite3";
+import { frenchCompare } from "../../shared/french-order";
+import type { GroupSearchItem, GroupSearchResult } from "../../shared/group-catalog-match";
 import { isRecord } from "../../shared/values";
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
@@ -8,7 +10,6 @@ import { stmt } from "../db/statements";
 import {
   type GroupCatalogStatus,
   type GroupStore,
-  type GroupStoreSummary,
   groupCatalogStatus,
   groupStores,
   type IndexModel,
@@ -19,32 +20,8 @@ import { normName, sameNameHere, storedAttributes, variantSig } from "./identity
 export const SEARCH_LIMIT = 60;
 export const SEARCH_LIMIT_MAX = 200;
 
-export interface GroupSearchItem {
-  store_code: number;
-  store_name: string;
-  kind: "product" | "model";
-  product: IndexProduct | null;
-  model: IndexModel | null;
-  variants: IndexProduct[];
-  here_model_id: number | null;
-  here_product_id: number | null;
-  missing: number;
-  category: string | null;
-  stock: number | null;
-  here_stock: number | null;
-  variants_here_stock: (number | null)[];
-  local_name: string | null;
-}
+export type { GroupSearchItem, GroupSearchResult };
 
-export interface GroupSearchResult {
-  items: GroupSearchItem[];
-  total: number;
-  fetched_at: string | null;
-  stores: GroupStoreSummary[];
-  categories: string[];
-}
-
-const collator = new Intl.Collator("fr");
 const WORDY = /[\p{L}\p{N}]/u;
 
 export function searchTokens(text: unknown): string[] {
@@ -140,7 +117,7 @@ export function categoriesOf(stores: readonly GroupStore[]): string[] {
       seen.set(r.folded_category, name);
     }
   }
-  return [...seen.values()].sort(collator.compare);
+  return [...seen.values()].sort(frenchCompare);
 }
 
 interface Here {
@@ -304,11 +281,11 @@ export function searchGroupCatalog(raw: unknown, db: Database = getDb()): GroupS
       if (ca !== cb) {
         if (ca === "") return 1;
         if (cb === "") return -1;
-        const c = collator.compare(ca, cb);
+        const c = frenchCompare(ca, cb);
         if (c !== 0) return c;
       }
     }
-    return collator.compare(a.row.key, b.row.key) || a.store.store_code - b.store.store_code;
+    return frenchCompare(a.row.key, b.row.key) || a.store.store_code - b.store.store_code;
   });
   const page = hits.slice(q.offset, q.offset + q.limit);
   return { ...empty, items: page.map((h) => itemOf(db, h)), total: hits.length };

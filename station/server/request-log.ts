@@ -8,6 +8,7 @@ import {
 } from "../../shared/request-key";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
+import { runKeyed } from "../keyed-call";
 
 export const MAX_INLINE_DATA_URL = 2048;
 
@@ -145,15 +146,27 @@ export function createRequestLog(getDb: () => Database): RequestLog {
     transactional: boolean,
   ): Promise<unknown> {
     const db = getDb();
-    if (!transactional) {
-      const data = await exec();
-      record(db, key, channel, owner, data);
+    // A handler that records its key with its own write (then waits) has its final answer kept over
+    // that first one; a resend after a crash in between replays the first.
+    let early = false;
+    const keyed = () =>
+      runKeyed((into, answer) => {
+        record(into, key, channel, owner, answer);
+        early = true;
+      }, exec);
+    const finish = (data: unknown) => {
+      const kept =
+        early &&
+        stmt(getDb(), "UPDATE request_log SET result = ? WHERE key = ?").run(serialize(data), key).changes >
+          0;
+      if (!kept) record(getDb(), key, channel, owner, data);
       return data;
-    }
+    };
+    if (!transactional) return finish(await keyed());
     db.exec("BEGIN IMMEDIATE");
     let result: unknown;
     try {
-      result = exec();
+      result = keyed();
       if (!isPromise(result)) record(db, key, channel, owner, result);
       db.exec("COMMIT");
     } catch (e) {
@@ -161,11 +174,9 @@ export function createRequestLog(getDb: () => Database): RequestLog {
       throw e;
     }
     if (!isPromise(result)) return result;
-    // Only the part before the handler's first wait ran inside the transaction; the key stays
-    // pending until its record is written after the wait.
-    const data = await result;
-    record(getDb(), key, channel, owner, data);
-    return data;
+    // Only the part before the handler's first wait ran inside the transaction; unless the handler
+    // recorded it with its write, the key stays pending until its record is written after the wait.
+    return finish(await result);
   }
 
   return {

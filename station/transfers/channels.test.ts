@@ -1,5 +1,6 @@
 // The transfers channels of a station whose connection is stored in its data folder, through the real
 // service and its fault proxy.
+import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type FaultProxy, startFaultProxy } from "../../cloud/test-support/fault-proxy";
 import { enrolStation, makeGroup, startTestCloud, type TestCloud } from "../../cloud/test-support/test-cloud";
@@ -108,5 +109,38 @@ describe("the transfers channels", () => {
     expect(late.data).toEqual(first.data);
     expect(db.prepare("SELECT COUNT(*) FROM stock_movements WHERE product_id = ?").pluck().get(id)).toBe(1);
     expect(db.prepare("SELECT stock_qty FROM products WHERE id = ?").pluck().get(id)).toBe(4);
+  });
+
+  it("a send's key is recorded with its stock: a station stopped during the wait replays, never resends", async () => {
+    const db = station.db;
+    const id = insertRow(db, "products", {
+      name: "Dattes",
+      reference: "DA",
+      stock_qty: 5,
+      purchase_price: 300,
+    });
+    const input = { to_store_code: 2, note: null, lines: [{ product_id: id, qty: 2 }] };
+    const owner = { userId: 1, hash: bodyHash([input]) };
+    const send = (log: ReturnType<typeof createRequestLog>) =>
+      log.run("send-key-0002", "transfers:send", owner, () => sendTransfer(input, null));
+    const first = createRequestLog(() => db);
+    proxy.inject("POST /group-transfers", { delayMs: 2000 });
+    const running = send(first);
+    // Another connection sees the key beside the stock while the publication is held (under its 3 s limit).
+    const other = new Database(db.name, { readonly: true });
+    await vi.waitFor(() => {
+      expect(other.prepare("SELECT stock_qty FROM products WHERE id = ?").pluck().get(id)).toBe(3);
+    }, 1500);
+    const stored = other.prepare("SELECT result FROM request_log WHERE key = 'send-key-0002'").pluck().get();
+    other.close();
+    expect(JSON.parse(String(stored))).toMatchObject({ number: expect.any(String), synced: false });
+    // The restarted station's log knows nothing in flight: the resend answers the recorded reply.
+    const restarted = await send(createRequestLog(() => db));
+    expect(restarted).toEqual({ replayed: true, data: JSON.parse(String(stored)) });
+    const done = await running;
+    expect(done.data).toMatchObject({ synced: true });
+    // Once the exchange is over the resend answers the final reply.
+    expect(await send(createRequestLog(() => db))).toEqual({ replayed: true, data: done.data });
+    expect(db.prepare("SELECT COUNT(*) FROM stock_movements WHERE product_id = ?").pluck().get(id)).toBe(1);
   });
 });

@@ -9,6 +9,7 @@ import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
 import { AppError } from "../errors";
 import type { HandlerMap } from "../handler-types";
+import { recordRequestKey } from "../keyed-call";
 import { describeError, withCloud } from "../platform/cloud-client";
 import { createTransferOut, listTransfers, receivedCloudIds, transferRow } from "./book";
 import { type FetchReply, incomingCache, syncTransfers } from "./exchange";
@@ -47,7 +48,10 @@ function atMost(ms: number, work: Promise<unknown>): Promise<void> {
 
 export async function sendTransfer(input: TransferSendInput, userId: number | null): Promise<TransferRecord> {
   const db = getDb();
-  const record = createTransferOut(db, input, destinations(db), userId, { cloudLastSeq: lastCloudSeq() });
+  const record = createTransferOut(db, input, destinations(db), userId, {
+    cloudLastSeq: lastCloudSeq(),
+    inTransaction: (written) => recordRequestKey(db, written),
+  });
   const exchange = exchangeNow().catch((e) => {
     console.warn("[cloud] transfert publié plus tard :", describeError(e));
   });
@@ -71,7 +75,7 @@ export async function acceptTransfer(
   }
   const incoming = incomingCache.get(id);
   if (!incoming) throw new AppError("transfers.unknown");
-  const record = receiveTransfer(db, incoming, input, userId);
+  const record = receiveTransfer(db, incoming, input, userId, (written) => recordRequestKey(db, written));
   incomingCache.delete(id);
   const exchange = exchangeNow().catch((e) => {
     console.warn("[cloud] accusé de réception envoyé plus tard :", describeError(e));

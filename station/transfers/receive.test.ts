@@ -6,6 +6,7 @@ import { type FaultProxy, startFaultProxy } from "../../cloud/test-support/fault
 import { enrolStation, makeGroup, startTestCloud, type TestCloud } from "../../cloud/test-support/test-cloud";
 import { type CloudAuth, setCloudTimeouts } from "../platform/cloud-client";
 import { storeTestConnection } from "../platform/cloud-fixture";
+import { bodyHash, createRequestLog } from "../server/request-log";
 import { setShell } from "../shell";
 import { HeadlessShell } from "../shell/headless";
 import { freshDbs, insertRow, refusal, setSetting, stationForFile } from "../test-support";
@@ -157,6 +158,46 @@ describe("receiving a transfer", () => {
       "transfers.alreadyReceived",
     );
     expect(station.db.prepare("SELECT stock_qty FROM products WHERE id = ?").pluck().get(cafe)).toBe(3);
+  });
+
+  it("after a reset at A, its new T1-0001 is listed and received at B beside the first", async () => {
+    const receiveListed = async (number: string) => {
+      forgetLastExchange();
+      const listed = ((await transfersOverview()).incoming ?? []).filter((t) => t.number === number);
+      for (const t of listed) await acceptTransfer({ id: t.id, lines: [] }, null);
+      return listed.map((t) => t.id);
+    };
+    const first = shopA();
+    forgetTransferState();
+    expect(sendFive(first, "Savon noir").number).toBe("T1-0001");
+    await syncTransfers(authA, first);
+    const firstIds = await receiveListed("T1-0001");
+    // The same shop, its database reset, sends before any exchange: T1-0001 again, another body.
+    const reset = shopA();
+    forgetTransferState();
+    expect(sendFive(reset, "Savon noir").number).toBe("T1-0001");
+    await syncTransfers(authA, reset);
+    forgetLastExchange();
+    const listed = ((await transfersOverview()).incoming ?? []).filter((t) => t.number === "T1-0001");
+    const resetIds = listed.map((t) => t.id);
+    expect(resetIds).toHaveLength(1);
+    // Received with a request key: the resend after a restart replays the receipt, never refuses it.
+    const input = { id: resetIds[0], lines: [] };
+    const owner = { userId: 1, hash: bodyHash([input]) };
+    const receive = () =>
+      createRequestLog(() => station.db).run("receive-key-01", "transfers:receive", owner, () =>
+        acceptTransfer(input, null),
+      );
+    const got = await receive();
+    expect(got.data).toMatchObject({ direction: "in", number: "T1-0001" });
+    expect(await receive()).toEqual({ replayed: true, data: got.data });
+    expect(firstIds).not.toContain(resetIds[0]);
+    const received = station.db
+      .prepare("SELECT cloud_id FROM stock_transfers WHERE direction = 'in' AND number = 'T1-0001'")
+      .pluck()
+      .all();
+    expect(received).toEqual(expect.arrayContaining([...firstIds, ...resetIds]));
+    expect(await receiveListed("T1-0001")).toEqual([]);
   });
 
   it("refuses a body out of shape, a blocked line with pieces, and an unknown transfer", async () => {

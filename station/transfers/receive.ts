@@ -275,6 +275,8 @@ export function receiveTransfer(
   incoming: IncomingTransfer,
   input: TransferReceiveInput,
   userId: number | null,
+  /** Written in the same transaction as the stock, so that a resend of the same call is recognised. */
+  inTransaction?: (record: TransferRecord) => void,
 ): TransferRecord {
   const lines = checkedLines(incoming);
   const own = ownStore(db);
@@ -314,7 +316,9 @@ export function receiveTransfer(
       writeLine.run(id, productId, line.uid, line.name, line.qty, qty, line.unit_cost);
       if (productId !== null && qty > 0) stockIn(db, productId, line, qty, reason, id, userId);
     }
-    return transferRow(db, id) as TransferRecord;
+    const record = transferRow(db, id) as TransferRecord;
+    inTransaction?.(record);
+    return record;
   })();
 }
 

@@ -1,6 +1,7 @@
 // Migrations added after the chain's first 132.
 import type { Migration } from "../migration-types";
 import { addColumnIfAbsent } from "./data-08x-schema";
+import { rebuildTransferUniqueness } from "./data-139-transfers";
 
 export const migrations: Migration[] = [
   {
@@ -49,5 +50,12 @@ export const migrations: Migration[] = [
     up: `CREATE INDEX IF NOT EXISTS idx_purchase_orders_created ON purchase_orders(created_at, id);
          CREATE INDEX IF NOT EXISTS idx_purchase_order_items_sums
            ON purchase_order_items(order_id, qty_ordered, qty_received);`,
+  },
+  {
+    // A shop whose database was reset sends T1-0001 again: the receiving shop tells its transfers
+    // apart by the cloud's identity, and only a shop's own outgoing numbers stay unique.
+    version: 139,
+    name: "stock_transfers_cloud_unique",
+    up: rebuildTransferUniqueness,
   },
 ];
