@@ -10,7 +10,7 @@ import { CameraScanner, isCameraScanSupported } from "../camera/CameraScanner";
 import { GroupCatalogPrompt } from "../product-editor/GroupCatalogPrompt";
 import { ProductFormDrawer } from "../product-editor/ProductFormDrawer";
 import { pickProofImages } from "../products/photos";
-import { useBoutiques, useBrands, useCategories } from "../products/queries";
+import { useBoutiques, useBrands, useCategories, useVariantOptions } from "../products/queries";
 import { useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import { useSuppliers } from "../suppliers/queries";
@@ -79,6 +79,7 @@ export function ReceptionWizardModal({
   const categories = useCategories(true).data ?? NO_SUPPLIERS;
   const brands = useBrands(true).data ?? NO_SUPPLIERS;
   const boutiques = (useBoutiques().data ?? NO_SUPPLIERS) as { id: number; name: string }[];
+  const optionLibrary = useVariantOptions().data ?? NO_SUPPLIERS;
   const settings = useSettings().data;
   const createRoles = settings?.product_create_roles;
   const canAdopt = canAdoptGroupItem(role, Array.isArray(createRoles) ? createRoles : []);
@@ -333,6 +334,7 @@ export function ReceptionWizardModal({
                     onChange={capture.setVariantReview}
                     onCancel={() => capture.setVariantReview(null)}
                     onConfirm={capture.confirmVariantReview}
+                    optionLibrary={optionLibrary}
                   />
                 ) : undefined
               }

@@ -212,12 +212,12 @@ export function photosOfNewModel(
     return { images: [...fresh[0].photos], values: {} };
   const axis = photoOption(cleanOptions(model.options));
   if (!axis) return { images: [], values: {} };
-  const valueOf = (attrs: VariantAttributes | null) => {
+  const axisValue = (attrs: VariantAttributes | null) => {
     const name = Object.keys(attrs ?? {}).find((n) => optionKey(n) === optionKey(axis.name));
     return name === undefined ? null : (attrs?.[name] ?? null);
   };
   const split = splitModelPhotos(
-    fresh.map((m, i) => ({ id: i, value: valueOf(m.variant_attributes), gallery: m.photos })),
+    fresh.map((m, i) => ({ id: i, value: axisValue(m.variant_attributes), gallery: m.photos })),
     [],
   );
   const values: Record<string, string> = {};
