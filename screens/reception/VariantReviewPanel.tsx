@@ -276,7 +276,7 @@ export function VariantReviewPanel({
       )}
       <p data-review-summary>{t("review.summary", { count: summary.count, qty: summary.qty })}</p>
       <div className="zl-vr-buttons">
-        <button type="button" className="zl-button" onClick={onCancel}>
+        <button type="button" className="zl-button" data-action="review-cancel" onClick={onCancel}>
           {t("common:actions.cancel")}
         </button>
         <button
