@@ -12,6 +12,25 @@ import { codesShown, localSide, remoteSide, type SideFacts } from "./board-rules
 import { GroupThumb, useStoreLabel } from "./GroupPieces";
 import { entryPhoto, type GroupEntry, remoteName } from "./group-entry";
 
+/** Two links of a chain: the sign of a proposed merge. */
+function LinkGlyph() {
+  return (
+    <svg
+      width="12"
+      height="12"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2.5"
+      aria-hidden="true"
+      className="zl-board-link"
+    >
+      <path d="M10 13a5 5 0 0 0 7.5.5l3-3a5 5 0 0 0-7-7l-1.7 1.7" />
+      <path d="M14 11a5 5 0 0 0-7.5-.5l-3 3a5 5 0 0 0 7 7l1.7-1.7" />
+    </svg>
+  );
+}
+
 type Tone = "slate" | "amber" | "brand" | "red" | "green";
 
 export function Pill({ tone, children }: { tone: Tone; children: ReactNode }) {
@@ -230,7 +249,7 @@ export function MergeRow(p: MergeRowProps) {
       <div className="zl-board-merge-head">
         {signal && (
           <Pill tone={signal === "name" ? "slate" : "green"}>
-            <span aria-hidden="true">🔗 </span>
+            <LinkGlyph />
             {t(`groupBoard.signal.${signal}`)}
           </Pill>
         )}
