@@ -1,9 +1,14 @@
 // The group catalogue: this shop's index over 20 000 products with 8 KB thumbnails, beside a plain read of
-// the same rows; and the storing of a group reply of 5 shops × 20 000 entries, beside a bare parse of it.
+// the same rows; the storing of a group reply of 5 shops × 20 000 entries, beside a bare parse of it; and
+// the lookup and the search over that cache, each beside a linear scan of the same cache.
 import { randomBytes } from "node:crypto";
 import { monitorEventLoopDelay, performance } from "node:perf_hooks";
-import { saveGroupCatalog } from "../station/group-catalog/cache";
+import { type GroupStore, groupStores, saveGroupCatalog } from "../station/group-catalog/cache";
+import { seedGroupCache } from "../station/group-catalog/cache-fixture";
+import { normName } from "../station/group-catalog/identity";
+import { lookupGroupCatalog } from "../station/group-catalog/lookup";
 import { buildIndex } from "../station/group-catalog/publish";
+import { searchGroupCatalog, searchTokens } from "../station/group-catalog/search";
 import { openTestDb } from "../station/test-support";
 import type { Bench } from "./util";
 import { ms, pct, sample } from "./util";
@@ -151,7 +156,148 @@ async function storeBench() {
   }
 }
 
+// Few enough words that a 3-word search fills a 200-card page: 8 × 5 × 4 name patterns.
+const NOUNS = ["Tajine", "Couscoussier", "Théière", "Plateau", "Bol", "Verre", "Marmite", "Cafetière"];
+const SIZES = ["petit", "moyen", "grand", "familial", "mini"];
+const COLOURS = ["rouge", "bleu", "vert", "doré"];
+
+const groupName = (i: number) =>
+  `${NOUNS[i % 8]} ${SIZES[Math.floor(i / 8) % 5]} ${COLOURS[Math.floor(i / 40) % 4]} ${i}`;
+
+// 13 digits with a leading zero, so that the 12-digit form finds them too.
+const groupCode = (shop: number, i: number) => `0${shop}${String(i).padStart(11, "0")}`;
+
+function seededCache() {
+  const t = openTestDb();
+  const stores = Array.from({ length: SHOPS }, (_, s) => ({
+    tenant_id: `t_${String(s).padStart(16, "0")}`,
+    store_code: s + 1,
+    store_name: `Magasin ${s + 1}`,
+    updated_at: "2026-12-01T10:00:00.000Z",
+    products: Array.from({ length: PRODUCTS }, (_, i) => ({
+      ...entry(s, i),
+      name: groupName(i),
+      barcodes: [groupCode(s, i)],
+    })),
+    models: [],
+  }));
+  seedGroupCache(t.db, stores);
+  return t;
+}
+
+// A fixed sequence, the same in every run.
+function randomInts(n: number, max: number, seed: number): number[] {
+  let x = seed;
+  return Array.from({ length: n }, () => {
+    x = (x * 1103515245 + 12345) % 2 ** 31;
+    return x % max;
+  });
+}
+
+/** What the lookup replaced: each store's arrays scanned for the code. */
+function scanForCode(stores: readonly GroupStore[], forms: readonly string[]) {
+  const out = [];
+  for (const store of stores) {
+    const p = store.products.find(
+      (e) =>
+        e.barcodes.some((c) => forms.includes(c)) || (e.reference !== null && forms.includes(e.reference)),
+    );
+    if (p) out.push(p);
+  }
+  return out;
+}
+
+function lookupBench() {
+  const t = seededCache();
+  try {
+    const db = t.db;
+    // Codes of every store, a quarter typed in their 12-digit form.
+    const codes = randomInts(1000, SHOPS * PRODUCTS, 7).map((n, k) => {
+      const code = groupCode(n % SHOPS, Math.floor(n / SHOPS));
+      return k % 4 === 0 ? code.slice(1) : code;
+    });
+    const stores = groupStores(db);
+    const t0 = performance.now();
+    const first = lookupGroupCatalog(db, { code: codes[0] });
+    const firstMs = performance.now() - t0;
+    if (first.length !== 1) throw new Error(`unexpected first lookup: ${first.length}`);
+    let k = 0;
+    const lookups = sample(codes.length, () => {
+      if (lookupGroupCatalog(db, { code: codes[k++] }).length !== 1) throw new Error("a code not found");
+    });
+    k = 0;
+    const scans = sample(codes.length, () => {
+      const code = codes[k++]!;
+      scanForCode(stores, code.length === 12 ? [code, `0${code}`] : [code, code.slice(1)]);
+    });
+    return [
+      {
+        name: "group lookup, 1 000 codes over 5 × 20k (p95)",
+        figure: ms(pct(lookups, 95)),
+        baseline: `linear scan ${ms(pct(scans, 95))}`,
+        target: "< 20 ms",
+      },
+      { name: "group lookup, first after a fetch (maps built)", figure: ms(firstMs) },
+    ];
+  } finally {
+    t.close();
+  }
+}
+
+/** What the search would do without its prepared rows: each entry folded and matched at each search. */
+function scanForWords(stores: readonly GroupStore[], text: string, limit: number) {
+  const words = searchTokens(text);
+  const hits = [];
+  for (const store of stores) {
+    for (const p of store.products) {
+      const hay = normName(
+        [p.name, p.brand, p.category, p.reference, ...p.barcodes].filter(Boolean).join(" "),
+      );
+      if (words.every((w) => hay.includes(w))) hits.push({ key: normName(p.name), p });
+    }
+  }
+  const collator = new Intl.Collator("fr");
+  hits.sort((a, b) => collator.compare(a.key, b.key));
+  return hits.slice(0, limit);
+}
+
+function searchBench() {
+  const t = seededCache();
+  try {
+    const db = t.db;
+    const stores = groupStores(db);
+    const queries = randomInts(30, 8 * 5 * 4, 11).map(
+      (n) => `${NOUNS[n % 8]} ${SIZES[Math.floor(n / 8) % 5]} ${COLOURS[Math.floor(n / 40) % 4]}`,
+    );
+    const t0 = performance.now();
+    searchGroupCatalog({ text: queries[0], limit: 200 }, db);
+    const firstMs = performance.now() - t0;
+    let k = 0;
+    const searches = sample(queries.length, () => {
+      const page = searchGroupCatalog({ text: queries[k++ % queries.length], limit: 200 }, db);
+      if (page.items.length !== 200) throw new Error(`a page of ${page.items.length} cards`);
+    });
+    k = 0;
+    const scans = sample(10, () => {
+      scanForWords(stores, queries[k++ % queries.length]!, 200);
+    });
+    return [
+      {
+        name: "group search, 3 words, 200-card page (p95)",
+        figure: ms(pct(searches, 95)),
+        baseline: `linear scan ${ms(pct(scans, 95))}`,
+        target: "< 150 ms",
+      },
+      { name: "group search, first after a fetch (rows built)", figure: ms(firstMs) },
+    ];
+  } finally {
+    t.close();
+  }
+}
+
 export const groupCatalogBenches: Bench[] = [
   { name: "group catalogue index", run: indexBench },
   { name: "group catalogue store", run: storeBench },
+  { name: "group catalogue lookup", run: lookupBench },
+  { name: "group catalogue search", run: searchBench },
 ];

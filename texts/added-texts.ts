@@ -35,6 +35,7 @@ export const ADDED_ERROR_KEYS = [
   "customers.phoneTooLong",
   "customers.rangeRequired",
   "customers.rangeTooLong",
+  "groupCatalog.boardInvalid",
   "groupCatalog.boutiqueUnknown",
   "groupCatalog.createNotAllowed",
   "labels.tooMany",

@@ -181,6 +181,9 @@ export async function putObject(
 /** A shop enrolled by the operator, its one-time code not yet used (a station under test types it). */
 export const enrolShop = (cloud: TestCloud, shop: string) => enrol(cloud.db, [shop]);
 
+/** A new code for a shop already enrolled, as the operator gives for a replaced computer. */
+export const reenrolShop = (cloud: TestCloud, tenantId: string) => enrol(cloud.db, ["--tenant", tenantId]);
+
 /** A shop put in a group under a store code, as the operator does. */
 export const addToGroup = (
   cloud: TestCloud,

@@ -1,26 +1,138 @@
-// The other shops' catalogues, in the least form the till's product list needs: a search, the items
-// found, and, for an item this shop already has, the control that adds it to the ticket.
-import { keepPreviousData, useQuery } from "@tanstack/react-query";
-import { useEffect, useState } from "react";
+// The other shops' catalogues at the till: searched and filtered by shop and category, in pages of 200
+// cards with their photos asked only near the visible area, their stock there with its date, how each
+// stands here, and the sheet that adopts an entry or puts what is already here into the ticket.
+import { keepPreviousData, useInfiniteQuery, useQueryClient } from "@tanstack/react-query";
+import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { GroupItemSheet } from "../group/GroupItemSheet";
+import { Chip, GroupThumb, HereBadge, StockDate, StockThere, useStoreLabel } from "../group/GroupPieces";
+import {
+  entryPhoto,
+  entryPrices,
+  type GroupEntry,
+  type GroupSearchPage,
+  type GroupStoreSummary,
+  nextOffset,
+  priceSpan,
+  remoteName,
+  remoteUid,
+  sectionsOf,
+  shownStores,
+  updatedAtOf,
+} from "../group/group-entry";
+import { useGroupSync } from "../group/use-group-sync";
 import { formatDZD } from "../i18n/format";
 import { stationApi } from "../session/services";
 import { Button } from "../ui/controls";
+import { RefreshIcon } from "../ui/icons";
 import { useDebouncedValue } from "../ui/list-tools";
-import { ListFailed } from "./ProductGrid";
 
-export interface GroupEntry {
-  store_code: number;
-  store_name?: string | null;
-  kind: "product" | "model";
-  product?: { name: string; sale_price?: number | null } | null;
-  model?: { name: string } | null;
-  here_product_id: number | null;
-  here_model_id: number | null;
-}
+export type { GroupEntry };
 
 const SEARCH_WAIT_MS = 200;
-const PAGE = 200;
+export const PAGE = 200;
+const FRESH_MS = 30_000;
+const SEARCH_KEY = ["groupCatalogSearch"];
+
+function useBrowsePages(query: string, store: number | null, category: string | null) {
+  return useInfiniteQuery({
+    queryKey: ["groupCatalogSearch", "browse", query, store, category],
+    queryFn: async ({ pageParam }) =>
+      (await stationApi().groupCatalog.search({
+        text: query,
+        store_code: store,
+        category,
+        offset: pageParam,
+        limit: PAGE,
+      })) as GroupSearchPage,
+    initialPageParam: 0,
+    getNextPageParam: (_last, pages) => nextOffset(pages),
+    placeholderData: keepPreviousData,
+    staleTime: FRESH_MS,
+  });
+}
+
+function GroupCard({
+  entry,
+  showStore,
+  onOpen,
+}: {
+  entry: GroupEntry;
+  showStore: boolean;
+  onOpen: (e: GroupEntry) => void;
+}) {
+  const { t } = useTranslation(["pos", "products"]);
+  const label = useStoreLabel();
+  const name = remoteName(entry);
+  const price = priceSpan(entryPrices(entry));
+  const money = formatDZD(price.lowest);
+  return (
+    <button
+      type="button"
+      className="zl-gcard"
+      data-card={`${entry.store_code}-${entry.kind}-${remoteUid(entry)}`}
+      onClick={() => onOpen(entry)}
+    >
+      <GroupThumb storeCode={entry.store_code} imageKey={entryPhoto(entry)} name={name} />
+      {showStore && (
+        <small className="zl-gmuted">
+          <bdi>{label(entry)}</bdi>
+        </small>
+      )}
+      <strong className="zl-gcard-name" title={name}>
+        <bdi>{name.toUpperCase()}</bdi>
+      </strong>
+      {entry.kind === "model" && (
+        <small className="zl-gmuted">{t("pos:card.variantCount", { count: entry.variants.length })}</small>
+      )}
+      <span className="zl-gcard-line">
+        <strong>{price.from ? t("pos:card.priceFrom", { price: money }) : money}</strong>
+        <StockThere qty={entry.stock} />
+      </span>
+      <HereBadge entry={entry} />
+    </button>
+  );
+}
+
+function StatusLine({
+  stores,
+  shown,
+  total,
+  offline,
+  syncing,
+  onRefresh,
+}: {
+  stores: GroupStoreSummary[];
+  shown: GroupStoreSummary[];
+  total: number;
+  offline: boolean;
+  syncing: boolean;
+  onRefresh: () => void;
+}) {
+  const { t } = useTranslation(["products"]);
+  const named = shown.length > 1 || stores.length === 1;
+  return (
+    <div className="zl-gstatus" data-block="status">
+      <span>
+        {stores.length === 0 ? (
+          t("groupCatalog.browser.never")
+        ) : (
+          <>
+            {t("groupCatalog.browser.count", { count: total })}
+            {shown.map((s) => (
+              <StockDate key={s.store_code} store={s} showName={named} />
+            ))}
+          </>
+        )}
+        {offline && <span data-offline>{` · ${t("groupCatalog.browser.offline")}`}</span>}
+      </span>
+      <Button variant="secondary" disabled={syncing} data-action="refresh" onClick={onRefresh}>
+        <RefreshIcon size={14} className={syncing ? "zl-spin" : undefined} />
+        {syncing ? t("groupCatalog.browser.refreshing") : t("groupCatalog.browser.refresh")}
+      </Button>
+    </div>
+  );
+}
 
 export function GroupCatalogBrowser({
   initialQuery = "",
@@ -29,66 +141,129 @@ export function GroupCatalogBrowser({
   initialQuery?: string;
   onAddHere?: (entry: GroupEntry) => void;
 }) {
-  const { t } = useTranslation("pos");
+  const { t } = useTranslation(["products", "pos", "common"]);
+  const label = useStoreLabel();
+  const qc = useQueryClient();
   const [text, setText] = useState(initialQuery);
   const query = useDebouncedValue(text.trim(), SEARCH_WAIT_MS);
-  // Each showing asks for a fresh enough copy of the group's catalogues first.
+  const [store, setStore] = useState<number | null>(null);
+  const [category, setCategory] = useState<string | null>(null);
+  const [open, setOpen] = useState<GroupEntry | null>(null);
+  const sync = useGroupSync(() => qc.invalidateQueries({ queryKey: SEARCH_KEY }));
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => field.current?.focus(), []);
+  const pages = useBrowsePages(query, store, category);
+  const first = pages.data?.pages[0];
+  const failed = pages.isError && !first;
+  const stores = failed ? [] : (first?.stores ?? []);
+  const categories = first?.categories ?? [];
+  const total = first?.total ?? 0;
+  const items = pages.data?.pages.flatMap((p) => p.items) ?? [];
+  // A category the chosen shop does not have goes back to all categories.
   useEffect(() => {
-    void Promise.resolve()
-      .then(() => stationApi().groupCatalog.sync({ max_age_s: 120 }))
-      .catch(() => {});
-  }, []);
-  const found = useQuery({
-    queryKey: ["group-catalog", "search", query],
-    queryFn: async () =>
-      (await stationApi().groupCatalog.search({ text: query, offset: 0, limit: PAGE })) as {
-        items: GroupEntry[];
-      },
-    placeholderData: keepPreviousData,
-  });
-  const items = found.data?.items ?? [];
+    if (category !== null && first && !pages.isPlaceholderData && !first.categories.includes(category))
+      setCategory(null);
+  }, [category, first, pages.isPlaceholderData]);
+  const shown = shownStores(stores, store);
+  const showStore = shown.length > 1;
+  const sectioned = query === "" && category === null;
+  const cards = (list: GroupEntry[]) => (
+    <div className="zl-gcards">
+      {list.map((e) => (
+        <GroupCard
+          key={`${e.store_code}-${e.kind}-${remoteUid(e)}`}
+          entry={e}
+          showStore={showStore}
+          onOpen={setOpen}
+        />
+      ))}
+    </div>
+  );
   return (
-    <div className="zl-pgrid" data-group-browser>
+    <div className="zl-pgrid zl-gbrowser" data-group-browser data-sync={sync.state}>
       <input
+        ref={field}
         name="group-search"
         type="search"
         className="zl-input zl-tone-neutral"
         autoComplete="off"
-        placeholder={t("grid.search")}
-        aria-label={t("grid.search")}
+        placeholder={t("groupCatalog.browser.search")}
+        aria-label={t("groupCatalog.browser.search")}
         value={text}
         onChange={(e) => setText(e.target.value)}
       />
-      <div className="zl-pgrid-body-scroll">
-        {found.isPending ? (
+      {stores.length > 1 && (
+        <fieldset className="zl-gchips" aria-label={t("groupCatalog.browser.store")} data-chips="store">
+          <Chip active={store === null} onClick={() => setStore(null)}>
+            {t("groupCatalog.browser.allStores")}
+          </Chip>
+          {stores.map((s) => (
+            <Chip key={s.store_code} active={store === s.store_code} onClick={() => setStore(s.store_code)}>
+              <bdi>{label(s)}</bdi>
+            </Chip>
+          ))}
+        </fieldset>
+      )}
+      {categories.length > 0 && (
+        <div className="zl-gchips" data-chips="category">
+          <Chip active={category === null} onClick={() => setCategory(null)}>
+            {t("pos:grid.all")}
+          </Chip>
+          {categories.map((c) => (
+            <Chip key={c} active={category === c} onClick={() => setCategory(c)}>
+              <bdi>{c}</bdi>
+            </Chip>
+          ))}
+        </div>
+      )}
+      <StatusLine
+        stores={stores}
+        shown={shown}
+        total={total}
+        offline={sync.state === "offline"}
+        syncing={sync.state === "running"}
+        onRefresh={() => void sync.refresh()}
+      />
+      <div className="zl-pgrid-body-scroll" data-block="cards">
+        {pages.isPending ? (
           <p className="zl-pgrid-line">{t("common:loading")}</p>
-        ) : found.isError && !found.data ? (
-          <ListFailed onRetry={() => void found.refetch()} />
         ) : items.length === 0 ? (
-          <p className="zl-pgrid-line">{t("grid.noProduct")}</p>
+          <p className="zl-pgrid-line" data-empty>
+            {stores.length === 0 ? t("groupCatalog.browser.neverHint") : t("groupCatalog.browser.empty")}
+          </p>
+        ) : sectioned ? (
+          sectionsOf(items, t("pos:grid.noCategory")).map((s) => (
+            <section key={s.name} className="zl-pgrid-section" data-section={s.name}>
+              <h3>
+                <bdi>{s.name}</bdi> <small>{s.items.length}</small>
+              </h3>
+              {cards(s.items)}
+            </section>
+          ))
         ) : (
-          <ul className="zl-group-list">
-            {items.map((e) => {
-              const here = e.here_product_id != null || e.here_model_id != null;
-              const name = e.product?.name ?? e.model?.name ?? "";
-              return (
-                <li key={`${e.store_code}-${e.kind}-${name}`}>
-                  <bdi>{name}</bdi>
-                  <small>
-                    <bdi>{e.store_name ?? String(e.store_code)}</bdi>
-                    {e.product?.sale_price != null ? ` · ${formatDZD(e.product.sale_price)}` : ""}
-                  </small>
-                  {here && onAddHere ? (
-                    <Button variant="secondary" onClick={() => onAddHere(e)}>
-                      {t("card.addToCart")}
-                    </Button>
-                  ) : null}
-                </li>
-              );
-            })}
-          </ul>
+          cards(items)
+        )}
+        {pages.hasNextPage && !failed && (
+          <div className="zl-gmore">
+            <Button
+              variant="secondary"
+              data-action="more"
+              disabled={pages.isFetchingNextPage}
+              onClick={() => void pages.fetchNextPage()}
+            >
+              {pages.isFetchingNextPage
+                ? t("common:loading")
+                : t("groupCatalog.browser.more", { count: total - items.length })}
+            </Button>
+          </div>
         )}
       </div>
+      <GroupItemSheet
+        entry={open}
+        updatedAt={open ? updatedAtOf(stores, open.store_code) : null}
+        onClose={() => setOpen(null)}
+        onAddHere={onAddHere}
+      />
     </div>
   );
 }

@@ -2015,7 +2015,7 @@ export const EXPECTED_TABLES: ExpectedTable[] = [
     checks: ["(id=1)"],
     foreignKeys: [],
     uniques: [],
-    indexes: [],
+    indexes: [{ name: "idx_group_catalog_fetched", unique: false, columns: ["fetched_at"], where: null }],
     triggers: [],
   },
   {

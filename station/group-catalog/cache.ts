@@ -192,10 +192,12 @@ let memo: { db: Database; fetchedAt: string; data: GroupCatalogCache } | null = 
 
 /** The stored catalogue, parsed once per fetch; null when there is none or it cannot be read. */
 export function loadCache(db: Database): { fetchedAt: string; data: GroupCatalogCache } | null {
-  // Every unknown scan at the till asks: the stored text is read only once per fetch.
-  const stamp = stmt(db, "SELECT fetched_at FROM group_catalog_cache WHERE id = 1").get() as
-    | { fetched_at: string }
-    | undefined;
+  // Every unknown scan at the till asks: the stored text is read only once per fetch. The one row's
+  // time is read from its index, without walking the stored text.
+  const stamp = stmt(
+    db,
+    "SELECT fetched_at FROM group_catalog_cache INDEXED BY idx_group_catalog_fetched",
+  ).get() as { fetched_at: string } | undefined;
   if (!stamp) return null;
   if (memo && memo.db === db && memo.fetchedAt === stamp.fetched_at) return memo;
   const row = stmt(db, "SELECT data, fetched_at FROM group_catalog_cache WHERE id = 1").get() as

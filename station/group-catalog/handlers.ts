@@ -6,20 +6,31 @@ import { getSettings } from "../db/settings";
 import { AppError } from "../errors";
 import type { HandlerMap } from "../handler-types";
 import { adoptGroupItem } from "./adopt";
+import { groupCatalogBoard } from "./board";
 import { groupCatalogStatus } from "./cache";
 import { createProductLinked, saveModelLinked } from "./linked";
 import { lookupGroupCatalog } from "./lookup";
+import { adoptGroupItems, dismissGroupMatch, mergeGroupItem } from "./merge";
 import { fetchGroupImage, queueGroupPhotos } from "./photos";
 import { searchGroupCatalog } from "./search";
 import { refreshGroupCatalog, syncGroupCatalogIfStale } from "./sync";
 import { groupCatalogTemplate } from "./template";
 
-// Who adopts, and whether they may make a new item, is read from the session of the call, never from
-// what the call sends; the window's own calls pass no server check, so the role is asked here too.
-function adoptRights(): { mayCreate: boolean } {
+// Who acts, and whether they may make a new item, is read from the session of the call, never from what
+// the call sends; the window's own calls pass no server check, so the role is asked here too.
+function rightsFor(channel: string): { mayCreate: boolean } {
   const caller = currentCaller();
-  if (!caller || !roleMeetsChannel(caller.role, "groupCatalog:adopt")) throw new AppError("server.forbidden");
+  if (!caller || !roleMeetsChannel(caller.role, channel)) throw new AppError("server.forbidden");
   return { mayCreate: canAdoptGroupItem(caller.role, getSettings(getDb()).product_create_roles) };
+}
+const adoptRights = () => rightsFor("groupCatalog:adopt");
+
+/** Each item of the list queued for its photos, in order, whatever became of its adoption. */
+function queueEachPhoto(list: readonly unknown[]): void {
+  for (const req of list) {
+    const r = isRecord(req) ? req : {};
+    queueGroupPhotos(r.store_code, r.kind, r.uid);
+  }
 }
 
 /** After a creation filled from another shop's item, that item's photos are copied in the background. */
@@ -44,6 +55,26 @@ export const handlers: HandlerMap = {
   "groupCatalog:sync": (maxAge: unknown) => syncGroupCatalogIfStale(maxAge),
   "groupCatalog:search": (query: unknown) => searchGroupCatalog(query),
   "groupCatalog:template": (input: unknown) => groupCatalogTemplate(getDb(), input),
+  "groupCatalog:board": (query: unknown) => {
+    rightsFor("groupCatalog:board");
+    return groupCatalogBoard(query, getDb());
+  },
+  "groupCatalog:merge": (input: unknown) => {
+    const result = mergeGroupItem(getDb(), input, rightsFor("groupCatalog:merge"));
+    const req = input as { store_code: unknown; kind: unknown; remote_uid: unknown };
+    queueGroupPhotos(req.store_code, req.kind, req.remote_uid);
+    return result;
+  },
+  "groupCatalog:dismiss": (input: unknown) => {
+    rightsFor("groupCatalog:dismiss");
+    dismissGroupMatch(getDb(), input);
+  },
+  "groupCatalog:adoptMany": (list: unknown) => {
+    const items = Array.isArray(list) ? list : [];
+    const result = adoptGroupItems(getDb(), items, rightsFor("groupCatalog:adoptMany"));
+    queueEachPhoto(items);
+    return result;
+  },
   // The product form's creations, linked to the other shop's item they were filled from.
   "products:create": (input: unknown) => withSourcePhotos(input, createProductLinked(getDb(), input)),
   "products:saveModel": (input: unknown) => withSourcePhotos(input, saveModelLinked(getDb(), input)),

@@ -31,20 +31,86 @@ function readQuery(raw: unknown): Query {
   return code !== "" ? { code, name: "" } : { code: "", name };
 }
 
+// Per store, built on the first lookup after a fetch (the cache's arrays are replaced at each fetch): each
+// code, uid and folded name to its first entry in the store's order, as a scan of the arrays would find it.
+// The names, folded at some cost, only on the first look-up by name.
+interface StoreIndex {
+  productByCode: Map<string, number>;
+  modelByCode: Map<string, number>;
+  modelByUid: Map<string, IndexModel>;
+  variantsOf: Map<string, IndexProduct[]>;
+}
+
+interface NameIndex {
+  modelByName: Map<string, IndexModel>;
+  productByName: Map<string, IndexProduct>;
+}
+
+const indexes = new WeakMap<GroupStore, StoreIndex>();
+const nameIndexes = new WeakMap<GroupStore, NameIndex>();
+
+const setFirst = <K, V>(map: Map<K, V>, key: K, value: V) => {
+  if (!map.has(key)) map.set(key, value);
+};
+
+function indexOf(store: GroupStore): StoreIndex {
+  const known = indexes.get(store);
+  if (known) return known;
+  const index: StoreIndex = {
+    productByCode: new Map(),
+    modelByCode: new Map(),
+    modelByUid: new Map(),
+    variantsOf: new Map(),
+  };
+  store.products.forEach((p, i) => {
+    for (const c of p.barcodes) setFirst(index.productByCode, c, i);
+    if (p.reference !== null) setFirst(index.productByCode, p.reference, i);
+    if (p.model_uid === null) return;
+    const list = index.variantsOf.get(p.model_uid);
+    if (list) list.push(p);
+    else index.variantsOf.set(p.model_uid, [p]);
+  });
+  store.models.forEach((m, i) => {
+    if (m.shared_barcode !== null) setFirst(index.modelByCode, m.shared_barcode, i);
+    setFirst(index.modelByUid, m.uid, m);
+  });
+  indexes.set(store, index);
+  return index;
+}
+
+function namesOf(store: GroupStore): NameIndex {
+  const known = nameIndexes.get(store);
+  if (known) return known;
+  const index: NameIndex = { modelByName: new Map(), productByName: new Map() };
+  for (const p of store.products) {
+    if (p.model_uid === null) setFirst(index.productByName, normName(p.name), p);
+  }
+  for (const m of store.models) setFirst(index.modelByName, normName(m.name), m);
+  nameIndexes.set(store, index);
+  return index;
+}
+
+/** The earliest entry any of the forms names, or -1. */
+function firstOf(map: Map<string, number>, forms: readonly string[]): number {
+  let first = -1;
+  for (const f of forms) {
+    const i = map.get(f);
+    if (i !== undefined && (first === -1 || i < first)) first = i;
+  }
+  return first;
+}
+
 function byCode(store: GroupStore, forms: readonly string[]): IndexProduct | IndexModel | null {
-  const product = store.products.find(
-    (p) => p.barcodes.some((c) => forms.includes(c)) || (p.reference !== null && forms.includes(p.reference)),
-  );
-  if (product) return product;
-  return store.models.find((m) => m.shared_barcode !== null && forms.includes(m.shared_barcode)) ?? null;
+  const index = indexOf(store);
+  const product = firstOf(index.productByCode, forms);
+  if (product !== -1) return store.products[product]!;
+  const model = firstOf(index.modelByCode, forms);
+  return model !== -1 ? store.models[model]! : null;
 }
 
 function byName(store: GroupStore, name: string): IndexProduct | IndexModel | null {
-  return (
-    store.models.find((m) => normName(m.name) === name) ??
-    store.products.find((p) => p.model_uid === null && normName(p.name) === name) ??
-    null
-  );
+  const index = namesOf(store);
+  return index.modelByName.get(name) ?? index.productByName.get(name) ?? null;
 }
 
 const isModel = (e: IndexProduct | IndexModel): e is IndexModel => Array.isArray((e as IndexModel).options);
@@ -65,7 +131,7 @@ function modelMatch(
   model: IndexModel,
   scanned: IndexProduct | null,
 ): GroupMatch | null {
-  const variants = store.products.filter((p) => p.model_uid === model.uid);
+  const variants = indexOf(store).variantsOf.get(model.uid) ?? [];
   if (variants.length === 0) return null;
   const hereId = liveModelId(db, model.uid);
   if (hereId !== null) {
@@ -90,7 +156,7 @@ function storeMatch(db: Database, store: GroupStore, q: Query, forms: readonly s
   if (!found) return null;
   if (isModel(found)) return modelMatch(db, store, found, null);
   if (found.model_uid !== null) {
-    const model = store.models.find((m) => m.uid === found.model_uid);
+    const model = indexOf(store).modelByUid.get(found.model_uid);
     return model ? modelMatch(db, store, model, found) : null;
   }
   if (liveProductHere(db, found.uid)) return null;

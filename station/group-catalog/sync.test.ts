@@ -3,10 +3,16 @@
 import { randomBytes } from "node:crypto";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type FaultProxy, startFaultProxy } from "../../cloud/test-support/fault-proxy";
-import { enrolStation, makeGroup, startTestCloud, type TestCloud } from "../../cloud/test-support/test-cloud";
+import {
+  enrolStation,
+  makeGroup,
+  reenrolShop,
+  startTestCloud,
+  type TestCloud,
+} from "../../cloud/test-support/test-cloud";
 import { setWindowCaller } from "../call-context";
 import { setJobWork, startGroupCatalogPoller, stopGroupCatalogPoller } from "../jobs";
-import { type CloudAuth, readCredential, setCloudTimeouts } from "../platform/cloud-client";
+import { type CloudAuth, readCredential, setCloudTimeouts, setEnrolmentCode } from "../platform/cloud-client";
 import { storeTestConnection } from "../platform/cloud-fixture";
 import { uploadedImageKeys } from "../platform/cloud-objects";
 import { setShell } from "../shell";
@@ -30,6 +36,7 @@ const fresh = freshDbs();
 let cloud: TestCloud;
 let proxy: FaultProxy;
 let authA: CloudAuth;
+let tenantB = "";
 const env = { connect: process.env.CLOUD_CONNECT_URL, token: process.env.CLOUD_TOKEN_SERVICE_URL };
 
 beforeAll(async () => {
@@ -42,6 +49,7 @@ beforeAll(async () => {
   const [a, b] = [await enrolStation(cloud, "Boutique A"), await enrolStation(cloud, "Boutique B")];
   const groupId = await makeGroup(cloud, "Groupe Tlemcen", [a, b]);
   storeTestConnection(b.key);
+  tenantB = b.tenantId;
   setSetting(station.db, "group_id", groupId);
   setSetting(station.db, "cloud_backup_enabled", "1");
   authA = { url: proxy.url, key: a.key };
@@ -168,6 +176,30 @@ describe("group catalogue sync", () => {
     } finally {
       setSetting(station.db, "group_id", groupId);
     }
+  });
+
+  it("answers a refused key with one new connection and the whole sync again; a second refusal fails", async () => {
+    setEnrolmentCode((await reenrolShop(cloud, tenantB)).code);
+    const oldKey = readKey();
+    proxy.inject("POST /", { status: 401, times: 1 });
+    const status = await refreshGroupCatalog();
+    expect(status.stores.map((s) => s.store_name)).toEqual(["Boutique A"]);
+    expect(readKey()).not.toBe(oldKey);
+    expect(seen("POST /cloud/connect")).toBe(1);
+    expect(since().filter((r) => r.method === "POST" && r.path === "/").length).toBe(2);
+    expect(seen("GET /group-catalogue")).toBe(1);
+
+    // Known now, the station reconnects without a code; refused again, the refresh fails.
+    markNow();
+    proxy.inject("GET /group-catalogue", { status: 401, times: 2 });
+    const failed = await refreshGroupCatalog().then(
+      () => "",
+      (e) => e.key,
+    );
+    expect(failed).toBe("groupCatalog.refreshFailed");
+    expect(seen("POST /cloud/connect")).toBe(1);
+    expect(seen("GET /group-catalogue")).toBe(2);
+    expect(groupCatalogStatus(station.db).stores).toHaveLength(1);
   });
 
   it("the job runs 1 minute after start, then every 10 minutes", () => {

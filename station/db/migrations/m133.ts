@@ -58,4 +58,11 @@ export const migrations: Migration[] = [
     name: "stock_transfers_cloud_unique",
     up: rebuildTransferUniqueness,
   },
+  {
+    // Each look-up checks the cached catalogue's fetch time: read from this index, not from the end of
+    // a row of several megabytes.
+    version: 140,
+    name: "group_catalog_fetched_index",
+    up: "CREATE INDEX IF NOT EXISTS idx_group_catalog_fetched ON group_catalog_cache(fetched_at);",
+  },
 ];

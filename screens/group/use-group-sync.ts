@@ -1,0 +1,68 @@
+// The sync of the group catalogue a browser or the board asks for: on opening, silent (a failure only says
+// "offline"), and from the refresh button, with its toast either way.
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { stationApi } from "../session/services";
+import { toast } from "../ui/toast-store";
+
+export type SyncState = "running" | "done" | "offline";
+
+/** On opening, the catalogue may be two minutes old; the refresh button asks for thirty seconds. */
+export const OPEN_MAX_AGE_S = 120;
+export const BUTTON_MAX_AGE_S = 30;
+const ERROR_TOAST_MS = 6000;
+
+// One call in flight per age asked: a second opening meanwhile waits on it instead of repeating it.
+const flying = new Map<number, Promise<unknown>>();
+function syncOnce(maxAge: number): Promise<unknown> {
+  const known = flying.get(maxAge);
+  if (known) return known;
+  const call = Promise.resolve()
+    .then(() => stationApi().groupCatalog.sync({ max_age_s: maxAge }))
+    .finally(() => flying.delete(maxAge));
+  flying.set(maxAge, call);
+  return call;
+}
+
+/** `onOpened` runs after a successful opening sync; `onRefreshed` after a refresh, awaited before its toast. */
+export function useGroupSync(
+  onOpened: () => unknown,
+  onRefreshed: () => Promise<unknown> = async () => onOpened(),
+) {
+  const { t } = useTranslation("products");
+  const [state, setState] = useState<SyncState>("running");
+  const alive = useRef(true);
+  const opened = useRef(onOpened);
+  opened.current = onOpened;
+  useEffect(() => {
+    alive.current = true;
+    void syncOnce(OPEN_MAX_AGE_S).then(
+      () => {
+        if (!alive.current) return;
+        setState("done");
+        void opened.current();
+      },
+      () => {
+        if (alive.current) setState("offline");
+      },
+    );
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const refresh = useCallback(async () => {
+    setState("running");
+    try {
+      await syncOnce(BUTTON_MAX_AGE_S);
+      await onRefreshed();
+      if (!alive.current) return;
+      setState("done");
+      toast.success(t("groupCatalog.browser.refreshed"));
+    } catch (e) {
+      if (!alive.current) return;
+      setState("offline");
+      toast.error(e instanceof Error ? e.message : String(e), { duration: ERROR_TOAST_MS });
+    }
+  }, [onRefreshed, t]);
+  return { state, refresh };
+}

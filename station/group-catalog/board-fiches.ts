@@ -1,0 +1,294 @@
+// The two sides the board compares, rebuilt from the database and the cached catalogue: this shop's items
+// (products without model, models with their live variants) and the other shops' published fiches, with the
+// registers of identities, aliases and goods in transit that decide what a merge may do.
+import type { Database } from "better-sqlite3";
+import type { FicheKind, LocalFiche, LocalVariant } from "../../shared/group-board";
+import { parseModelOptions } from "../catalog";
+import { stmt } from "../db/statements";
+import type { GroupStore, IndexModel, IndexProduct } from "./cache";
+import { normName, storedAttributes } from "./identity";
+
+/** Another shop's item as the board sees it. */
+export interface RemoteFiche {
+  store: GroupStore;
+  kind: FicheKind;
+  uid: string;
+  name: string;
+  category: string | null;
+  aliases: string[];
+  codes: string[];
+  product: IndexProduct | null;
+  model: IndexModel | null;
+  variants: IndexProduct[];
+  live: LiveUids;
+  /** Its name folded, its search text (without references). */
+  key: string;
+  hay: string;
+}
+
+export interface LiveUids {
+  products: Set<string>;
+  models: Set<string>;
+}
+
+/** The identity registers, read from the database on each classification. */
+export interface Registers {
+  products: Map<string, number>;
+  models: Map<string, number>;
+  inTransit: Set<number>;
+  aliases: Map<string, string>;
+}
+
+const textOr = (v: unknown): string => (typeof v === "string" ? v : "");
+const stockOf = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+const priceOf = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+
+/** Codes in order, blanks and repeats dropped. */
+function distinctCodes(codes: readonly (string | null | undefined)[]): string[] {
+  const out: string[] = [];
+  const seen = new Set<string>();
+  for (const c of codes) {
+    if (typeof c !== "string" || c.trim() === "" || seen.has(c)) continue;
+    seen.add(c);
+    out.push(c);
+  }
+  return out;
+}
+
+function codesBy<K extends string>(db: Database, sql: string, owner: K): Map<number, string[]> {
+  const out = new Map<number, string[]>();
+  for (const r of stmt(db, sql).all() as Record<K | "barcode", unknown>[]) {
+    const id = r[owner] as number;
+    const list = out.get(id);
+    if (list) list.push(String(r.barcode));
+    else out.set(id, [String(r.barcode)]);
+  }
+  return out;
+}
+
+interface ProductRow {
+  id: number;
+  uid: string | null;
+  name: string;
+  category: string | null;
+  brand: string | null;
+  sale_price: number | null;
+  stock_qty: unknown;
+  barcode: string | null;
+  model_id: number | null;
+  variant_attributes: string | null;
+}
+
+interface ModelRow {
+  id: number;
+  uid: string | null;
+  name: string;
+  category: string | null;
+  brand: string | null;
+  options: string | null;
+  shared_barcode: string | null;
+}
+
+function variantAttributes(stored: string | null): Record<string, string> | null {
+  const attrs = storedAttributes(stored);
+  return attrs ? (attrs as Record<string, string>) : null;
+}
+
+function modelFiche(m: ModelRow, variants: LocalVariant[], extra: readonly string[]): LocalFiche {
+  const prices = variants.map((v) => v.sale_price);
+  return {
+    kind: "model",
+    id: m.id,
+    uid: textOr(m.uid),
+    name: m.name,
+    category: m.category,
+    brand: m.brand,
+    sale_price: Math.min(...prices),
+    max_price: Math.max(...prices),
+    stock: variants.reduce((sum, v) => sum + v.stock, 0),
+    barcodes: distinctCodes([m.shared_barcode, ...extra, ...variants.flatMap((v) => v.barcodes)]),
+    axes: parseModelOptions(m.options).map((o) => o.name),
+    thumb: null,
+    variants,
+  };
+}
+
+/** This shop's items: product fiches by id, then model fiches by id (a model without live variants left out). */
+export function loadLocal(db: Database): LocalFiche[] {
+  const extra = codesBy(db, "SELECT product_id, barcode FROM product_barcodes ORDER BY id", "product_id");
+  const rows = stmt(
+    db,
+    `SELECT p.id, p.uid, p.name, c.name AS category, b.name AS brand, p.sale_price, p.stock_qty, p.barcode,
+       p.model_id, p.variant_attributes
+     FROM products p LEFT JOIN categories c ON c.id = p.category_id LEFT JOIN brands b ON b.id = p.brand_id
+     WHERE p.archived_at IS NULL AND COALESCE(p.is_service, 0) = 0 AND p.unit = 'piece' ORDER BY p.id`,
+  ).all() as ProductRow[];
+  const products: LocalFiche[] = [];
+  const byModel = new Map<number, LocalVariant[]>();
+  for (const r of rows) {
+    const barcodes = distinctCodes([r.barcode, ...(extra.get(r.id) ?? [])]);
+    if (r.model_id === null) {
+      const price = priceOf(r.sale_price);
+      products.push({
+        kind: "product",
+        id: r.id,
+        uid: textOr(r.uid),
+        name: r.name,
+        category: r.category,
+        brand: r.brand,
+        sale_price: price,
+        max_price: price,
+        stock: stockOf(r.stock_qty),
+        barcodes,
+        axes: [],
+        thumb: null,
+        variants: [],
+      });
+      continue;
+    }
+    const variant: LocalVariant = {
+      id: r.id,
+      uid: r.uid === "" ? null : r.uid,
+      attributes: variantAttributes(r.variant_attributes),
+      sale_price: priceOf(r.sale_price),
+      stock: stockOf(r.stock_qty),
+      barcodes,
+    };
+    const list = byModel.get(r.model_id);
+    if (list) list.push(variant);
+    else byModel.set(r.model_id, [variant]);
+  }
+  const modelCodes = codesBy(
+    db,
+    "SELECT model_id, barcode FROM product_model_barcodes ORDER BY id",
+    "model_id",
+  );
+  const models = stmt(
+    db,
+    `SELECT m.id, m.uid, m.name, c.name AS category, b.name AS brand, m.options, m.shared_barcode
+     FROM product_models m LEFT JOIN categories c ON c.id = m.category_id LEFT JOIN brands b ON b.id = m.brand_id
+     WHERE m.archived_at IS NULL ORDER BY m.id`,
+  ).all() as ModelRow[];
+  const fiches = [...products];
+  for (const m of models) {
+    const variants = byModel.get(m.id);
+    if (variants) fiches.push(modelFiche(m, variants, modelCodes.get(m.id) ?? []));
+  }
+  return fiches;
+}
+
+const fold = (parts: readonly (string | null | undefined)[]) =>
+  normName(parts.filter((t): t is string => typeof t === "string" && t.trim() !== "").join(" "));
+
+const aliasesOf = (entry: { aliases?: unknown }): string[] =>
+  Array.isArray(entry.aliases) ? entry.aliases.filter((a): a is string => typeof a === "string") : [];
+
+function fichesOfStore(store: GroupStore): RemoteFiche[] {
+  const live: LiveUids = {
+    products: new Set(store.products.map((p) => p.uid)),
+    models: new Set(store.models.map((m) => m.uid)),
+  };
+  const byModel = new Map<string, IndexProduct[]>();
+  for (const p of store.products) {
+    if (p.model_uid === null) continue;
+    const list = byModel.get(p.model_uid);
+    if (list) list.push(p);
+    else byModel.set(p.model_uid, [p]);
+  }
+  const out: RemoteFiche[] = [];
+  for (const m of store.models) {
+    const variants = byModel.get(m.uid);
+    if (!variants) continue;
+    out.push({
+      store,
+      kind: "model",
+      uid: m.uid,
+      name: m.name,
+      category: m.category,
+      aliases: aliasesOf(m),
+      codes: distinctCodes([m.shared_barcode, ...variants.flatMap((v) => v.barcodes)]),
+      product: null,
+      model: m,
+      variants,
+      live,
+      key: normName(m.name),
+      hay: fold([
+        m.name,
+        m.brand,
+        m.category,
+        m.shared_barcode,
+        ...variants.flatMap((v) => [v.name, ...v.barcodes]),
+      ]),
+    });
+  }
+  for (const p of store.products) {
+    if (p.model_uid !== null) continue;
+    out.push({
+      store,
+      kind: "product",
+      uid: p.uid,
+      name: p.name,
+      category: p.category,
+      aliases: aliasesOf(p),
+      codes: [...p.barcodes],
+      product: p,
+      model: null,
+      variants: [],
+      live,
+      key: normName(p.name),
+      hay: fold([p.name, p.brand, p.category, ...p.barcodes]),
+    });
+  }
+  return out;
+}
+
+// A store's arrays are replaced at each fetch: its fiches are built once per fetched copy.
+const built = new WeakMap<GroupStore, RemoteFiche[]>();
+
+/** The other shops' fiches, shop by shop in the order given: models with variants, then products. */
+export function remoteFiches(stores: readonly GroupStore[]): RemoteFiche[] {
+  const out: RemoteFiche[] = [];
+  for (const store of stores) {
+    let fiches = built.get(store);
+    if (!fiches) {
+      fiches = fichesOfStore(store);
+      built.set(store, fiches);
+    }
+    for (const f of fiches) out.push(f);
+  }
+  return out;
+}
+
+function uidMap(db: Database, sql: string): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const r of stmt(db, sql).all() as { id: number; uid: string }[]) out.set(r.uid, r.id);
+  return out;
+}
+
+/** Who holds which identity here (archived items included), what is in transit, and the former uids. */
+export function takenIds(db: Database): Registers {
+  const inTransit = new Set(
+    stmt(
+      db,
+      `SELECT DISTINCT l.product_id FROM stock_transfer_lines l JOIN stock_transfers t ON t.id = l.transfer_id
+       WHERE t.direction = 'out' AND t.acked_at IS NULL AND l.product_id IS NOT NULL`,
+    )
+      .pluck()
+      .all() as number[],
+  );
+  const aliases = new Map<string, string>();
+  for (const r of stmt(db, "SELECT uid, current_uid FROM product_uid_aliases").all() as {
+    uid: string;
+    current_uid: string;
+  }[])
+    aliases.set(r.uid, r.current_uid);
+  return {
+    products: uidMap(db, "SELECT id, uid FROM products WHERE uid IS NOT NULL AND uid <> ''"),
+    models: uidMap(db, "SELECT id, uid FROM product_models WHERE uid IS NOT NULL AND uid <> ''"),
+    inTransit,
+    aliases,
+  };
+}
+
+/** The local fiche's search text: its name, category and codes (not its brand nor references). */
+export const localHay = (f: LocalFiche): string => fold([f.name, f.category, ...f.barcodes]);

@@ -1,0 +1,548 @@
+// The board over a group of three other shops holding every kind of tie to this shop's items: golden counts
+// per list, the signal and block of each merge row, diffs, filters, order and paging; then the merge, the
+// dismissal and the adoption of many through the channels, with the session's rights.
+import type { Database } from "better-sqlite3";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { BoardItem, BoardReply, MergeResult } from "../../shared/group-board";
+import type { Role } from "../../shared/roles";
+import { setWindowCaller } from "../call-context";
+import { ipcHandlers } from "../ipc-handlers";
+import { failure, insertRow, setSetting, signInUser, snapshot, stationForFile } from "../test-support";
+import { groupItem, seedGroupCache } from "./cache-fixture";
+
+const station = stationForFile();
+const call = (channel: string, ...args: unknown[]) =>
+  (ipcHandlers.get(channel) as (...a: unknown[]) => unknown)(...args);
+const board = (q: Record<string, unknown> = {}) => call("groupCatalog:board", q) as BoardReply;
+
+const variant = (uid: string, model: string, size: string, code: string, rest = {}) =>
+  groupItem(uid, `${model} ${size}`, [code], { model_uid: model, attributes: { Taille: size }, ...rest });
+const model = (uid: string, name: string, axes: string[], rest = {}) => ({
+  uid,
+  name,
+  options: axes.map((a) => ({ name: a, values: [] })),
+  barcode_mode: "per_variant",
+  shared_barcode: null,
+  category: null,
+  brand: null,
+  audience: null,
+  sale_price: 1000,
+  purchase_price: 0,
+  thumb: null,
+  image: null,
+  ...rest,
+});
+const store = (code: number, name: string, products: unknown[], models: unknown[] = []) => ({
+  tenant_id: `t-${code}`,
+  store_code: code,
+  store_name: name,
+  updated_at: null,
+  products,
+  models,
+});
+
+// Oran: the common items, the maker's code, the code with the same name, the alias, and four blocks.
+const ORAN = store(
+  2,
+  "Oran",
+  [
+    groupItem("u-huile", "Huile d'olive", ["6130000000017", "XTRA-9"], {
+      sale_price: 600,
+      category: "Épicerie",
+    }),
+    groupItem("r-savon", "Savon noir beldi", ["712345678901"]),
+    groupItem("r-the", "thé VERT", ["2001234567890"]),
+    groupItem("r-the-noir", "Thé noir", ["2001234567890"]),
+    groupItem("r-sucre", "Sucre en morceaux", [], { aliases: ["u-sucre"] }),
+    groupItem("r-cafe", "CAFE moulu", []),
+    groupItem("r-velours", "Rouge Velours", []),
+    groupItem("r-lampe", "Lampe", []),
+    groupItem("r-bougie", "Bougie", []),
+    groupItem("r-miel", "Miel", []),
+    groupItem("u-miel", "Miel de montagne", []),
+    variant("r-robe-s", "r-robe", "S", "ROBE-S"),
+    variant("r-chemise-s", "r-chemise", "S", "CHEM-S"),
+    variant("r-pull-s", "r-pull", "S", "PULL-S"),
+    variant("u-held", "r-pull", "L", "PULL-L"),
+    variant("u-jupe-s", "u-jupe", "S", "JUPE-S", { stock: 3, sale_price: 1500 }),
+    variant("r-jupe-m", "u-jupe", "M", "JUPE-M", { stock: 2 }),
+  ],
+  [
+    model("r-robe", "Robe été", ["Taille", "Couleur"]),
+    model("r-chemise", "Chemise", ["TAILLE"]),
+    model("r-pull", "Pull", ["Taille"]),
+    model("u-jupe", "Jupe", ["Taille"]),
+  ],
+);
+// Alger: the same oil again, and one item with nothing here.
+const ALGER = store(3, "Alger", [
+  groupItem("u-huile", "Huile d'olive", ["6130000000017"], { sale_price: 500 }),
+  groupItem("r-farine", "Farine", ["6139999999995"]),
+]);
+// Tlemcen: a second remote coffee, so that the coffee here stands in two merge rows.
+const TLEMCEN = store(4, "Tlemcen", [groupItem("t-cafe", "Café Moulu", [])]);
+
+interface Here {
+  [name: string]: number;
+}
+
+// Products are numbered from 1000, models from 1: an id names one kind only.
+let productIds = 1000;
+function product(db: Database, row: Record<string, unknown>): number {
+  productIds += 1;
+  return insertRow(db, "products", {
+    id: productIds,
+    reference: `R${productIds}`,
+    sale_price: 0,
+    stock_qty: 0,
+    ...row,
+  });
+}
+
+function localModel(
+  db: Database,
+  uid: string,
+  name: string,
+  axis: string,
+  sizes: [string, string, number][],
+) {
+  const id = insertRow(db, "product_models", {
+    uid,
+    name,
+    options: JSON.stringify([{ name: axis, values: sizes.map((s) => s[0]) }]),
+    barcode_mode: "per_variant",
+  });
+  for (const [size, vuid, stock] of sizes)
+    product(db, {
+      name: `${name} ${size}`,
+      uid: vuid,
+      barcode: `${name}-${size}`.toUpperCase(),
+      model_id: id,
+      variant_attributes: JSON.stringify({ [axis]: size }),
+      stock_qty: stock,
+      sale_price: 1000,
+    });
+  return id;
+}
+
+/** This shop: an item for every tie of the fixture, one item tied to nothing. */
+function seedShop(db: Database): Here {
+  db.exec(`DELETE FROM product_barcodes; DELETE FROM product_model_barcodes; DELETE FROM products;
+    DELETE FROM product_models; DELETE FROM categories; DELETE FROM brands; DELETE FROM group_catalog_cache;
+    DELETE FROM group_merge_dismissed; DELETE FROM product_uid_aliases; DELETE FROM stock_transfers;`);
+  setSetting(db, "product_create_roles", "manager");
+  const cat = insertRow(db, "categories", { name: "epicerie" });
+  const here: Here = {
+    huile: product(db, {
+      name: "Huile d'olive",
+      uid: "u-huile",
+      barcode: "6130000000017",
+      sale_price: 550,
+      category_id: cat,
+    }),
+    savon: product(db, { name: "Savon", uid: "u-savon", barcode: "0712345678901" }),
+    the: product(db, { name: "Thé vert", uid: "u-the", barcode: "2001234567890", stock_qty: 4 }),
+    sucre: product(db, { name: "Sucre", uid: "u-sucre", barcode: "SUC" }),
+    cafe: product(db, { name: "Café moulu", uid: "u-cafe", barcode: "CAF" }),
+    lampe: product(db, { name: "Lampe", uid: "u-lampe", barcode: "LAM", stock_qty: 5 }),
+    bougie: product(db, { name: "Bougie", uid: "u-bougie", barcode: "BOU" }),
+    archivedBougie: product(db, {
+      name: "Bougie ancienne",
+      uid: "r-bougie",
+      barcode: "BOU-OLD",
+      archived_at: "2026-01-01",
+    }),
+    miel: product(db, { name: "Miel", uid: "u-miel", barcode: "MIE" }),
+    bic: product(db, { name: "Bic", uid: "u-bic", barcode: "BIC" }),
+    held: product(db, { name: "Pull ancien", uid: "u-held", barcode: "OLD-PULL", archived_at: "2026-01-01" }),
+    service: product(db, { name: "Levure", uid: "u-service", is_service: 1 }),
+  };
+  here.velours = localModel(db, "u-velours", "Rouge Velours", "Teinte", [["Rose", "u-velours-rose", 1]]);
+  here.robe = localModel(db, "u-robe", "Robe été", "Taille", [["S", "u-robe-s", 1]]);
+  here.chemise = localModel(db, "u-chemise", "Chemise", "Taille", [["S", "u-chemise-s", 1]]);
+  here.pull = localModel(db, "u-pull", "Pull", "Taille", [["S", "u-pull-s", 1]]);
+  here.jupe = localModel(db, "u-jupe", "Jupe", "Taille", [["S", "u-jupe-s", 0]]);
+  // The lamp left in a transfer the other shop has not received yet.
+  const transfer = insertRow(db, "stock_transfers", { direction: "out", number: "T-1", other_store_code: 2 });
+  insertRow(db, "stock_transfer_lines", {
+    transfer_id: transfer,
+    product_id: here.lampe,
+    uid: "u-lampe",
+    name: "Lampe",
+    qty: 1,
+    unit_cost: 10,
+  });
+  seedGroupCache(db, [ORAN, ALGER, TLEMCEN]);
+  return here;
+}
+
+let users = 0;
+function signIn(role: Role) {
+  users += 1;
+  return signInUser(station.db, { name: `${role} ${users}`, role, pin: "1234" } as never);
+}
+
+const uidOfRemote = (i: BoardItem) => i.remote?.model?.uid ?? i.remote?.product?.uid ?? null;
+const rowsOf = (reply: BoardReply) =>
+  reply.items.map((i) => [uidOfRemote(i), i.local?.name ?? null, i.signal, i.blocked] as const);
+
+let here: Here;
+beforeEach(() => {
+  setWindowCaller(null);
+  here = seedShop(station.db);
+  signIn("stock");
+});
+
+describe("group catalogue board", () => {
+  it("classes every remote fiche once, with golden counts, signals and blocks", () => {
+    const take = board({ tab: "take" });
+    expect(take.counts).toEqual({ take: 2, merge: 12, common: 4, mine: 1, dismissed: 0 });
+    expect(take.stores.map((s) => [s.store_code, s.count])).toEqual([
+      [2, 17],
+      [3, 2],
+      [4, 1],
+    ]);
+    expect(rowsOf(take)).toEqual([
+      ["r-farine", null, null, null],
+      ["r-the-noir", null, null, null],
+    ]);
+    // Merge rows: by signal rank, then name in French order, then store code.
+    expect(rowsOf(board({ tab: "merge" }))).toEqual([
+      ["r-sucre", "Sucre", "alias", null],
+      ["r-savon", "Savon", "maker", null],
+      ["r-pull", "Pull", "code", "uidTaken"],
+      ["r-the", "Thé vert", "code", null],
+      ["r-bougie", "Bougie", "name", "uidTaken"],
+      ["r-cafe", "Café moulu", "name", null],
+      ["t-cafe", "Café moulu", "name", null],
+      ["r-chemise", "Chemise", "name", null],
+      ["r-lampe", "Lampe", "name", "inTransit"],
+      ["r-miel", "Miel", "name", "linkedElsewhere"],
+      ["r-robe", "Robe été", "name", "axes"],
+      ["r-velours", "Rouge Velours", "name", "kind"],
+    ]);
+    const common = board({ tab: "common" });
+    expect(rowsOf(common)).toEqual([
+      ["u-huile", "Huile d'olive", null, null],
+      ["u-huile", "Huile d'olive", null, null],
+      ["u-jupe", "Jupe", null, null],
+      ["u-miel", "Miel", null, null],
+    ]);
+    expect(rowsOf(board({ tab: "mine" }))).toEqual([[null, "Bic", null, null]]);
+  });
+
+  it("gives each common row its diffs and its here side", () => {
+    const [oran, alger, jupe] = board({ tab: "common" }).items;
+    expect(oran.remote).toMatchObject({
+      store_code: 2,
+      here_product_id: here.huile,
+      missing: 0,
+      here_stock: 0,
+    });
+    expect(oran.diffs).toEqual({
+      price: true,
+      codes: ["XTRA-9"],
+      missing: 0,
+      category: false,
+      out_here: false,
+    });
+    expect(alger.diffs).toEqual({ price: true, codes: [], missing: 0, category: true, out_here: false });
+    expect(jupe.remote).toMatchObject({ here_model_id: here.jupe, missing: 1, stock: 5, here_stock: 0 });
+    expect(jupe.remote?.variants_here_stock).toEqual([0, null]);
+    expect(jupe.diffs).toEqual({ price: true, codes: [], missing: 1, category: false, out_here: true });
+    const kind = board({ tab: "merge", text: "velours" }).items[0];
+    expect(kind.diffs).toBeNull();
+    expect(kind.remote).toMatchObject({ missing: 1, here_product_id: null, here_stock: null });
+  });
+
+  it("narrows the common tab by its flags, shows the dismissed list whatever the tab", () => {
+    const uids = (q: Record<string, unknown>) =>
+      board(q).items.map((i) => `${uidOfRemote(i)}@${i.remote?.store_code}`);
+    expect(uids({ tab: "common", flag: "out_here" })).toEqual(["u-jupe@2"]);
+    expect(uids({ tab: "common", flag: "price" })).toEqual(["u-huile@2", "u-huile@3", "u-jupe@2"]);
+    expect(uids({ tab: "common", flag: "diffs" })).toEqual(["u-huile@2", "u-huile@3", "u-jupe@2"]);
+    for (const flag of ["diffs", "out_here", "price"]) expect(board({ tab: "take", flag }).total).toBe(2);
+    expect(board({ tab: "take", flag: "dismissed" }).total).toBe(0);
+  });
+
+  it("a local item proposed for two remote items stands in both rows, and in mine once both are dismissed", () => {
+    const dismiss = (remote_uid: string, dismissed = true) =>
+      call("groupCatalog:dismiss", { local_uid: "u-cafe", remote_uid, dismissed });
+    dismiss("r-cafe");
+    let reply = board({ tab: "merge", text: "cafe" });
+    expect(rowsOf(reply)).toEqual([["t-cafe", "Café moulu", "name", null]]);
+    expect(reply.counts).toMatchObject({ merge: 1, mine: 0, dismissed: 1 });
+    dismiss("t-cafe");
+    dismiss("t-cafe");
+    reply = board({ tab: "mine", text: "cafe" });
+    expect(reply.counts).toMatchObject({ merge: 0, mine: 1, dismissed: 2 });
+    expect(rowsOf(board({ flag: "dismissed", text: "cafe" }))).toEqual([
+      ["r-cafe", "Café moulu", "name", null],
+      ["t-cafe", "Café moulu", "name", null],
+    ]);
+    expect(station.db.prepare("SELECT COUNT(*) FROM group_merge_dismissed").pluck().get()).toBe(2);
+    dismiss("r-cafe", false);
+    dismiss("r-inconnu", false);
+    expect(board({ text: "cafe" }).counts).toMatchObject({ merge: 1, mine: 0, dismissed: 1 });
+  });
+
+  it("filters by shop, category and words, and keeps every shop in the reply", () => {
+    const alger = board({ tab: "common", store_code: 3 });
+    expect(alger.counts).toEqual({ take: 1, merge: 0, common: 1, mine: 13, dismissed: 0 });
+    expect(alger.stores).toHaveLength(3);
+    expect(board({ store_code: 9 }).counts).toEqual({ take: 0, merge: 0, common: 0, mine: 0, dismissed: 0 });
+    expect(board({ store_code: 9 }).stores).toHaveLength(3);
+    expect(board({ category: " EPICERIE " }).counts).toMatchObject({ common: 1, mine: 0, take: 0 });
+    // Words match the remote codes and the local name and codes, not the local brand.
+    expect(board({ tab: "merge", text: "712345678901" }).total).toBe(1);
+    expect(board({ tab: "mine", text: "bic" }).total).toBe(1);
+    expect(board({ tab: "merge", text: "savon beldi" }).total).toBe(1);
+    expect(board({ tab: "merge", text: "savon inconnu" }).total).toBe(0);
+  });
+
+  it("pages by 100 at most 300, and answers empty outside a group", () => {
+    const cases: [unknown, unknown, number, string][] = [
+      [undefined, undefined, 12, "r-sucre"],
+      [0, 0, 12, "r-sucre"],
+      [-4, 1000, 12, "r-sucre"],
+      [3, -5, 1, "r-the"],
+      ["x", 3, 3, "r-sucre"],
+    ];
+    for (const [offset, limit, count, first] of cases) {
+      const reply = board({ tab: "merge", offset, limit });
+      expect([reply.items.length, uidOfRemote(reply.items[0])], JSON.stringify([offset, limit])).toEqual([
+        count,
+        first,
+      ]);
+    }
+    setSetting(station.db, "group_id", "");
+    expect(board({})).toEqual({
+      counts: { take: 0, merge: 0, common: 0, mine: 0, dismissed: 0 },
+      items: [],
+      total: 0,
+      fetched_at: null,
+      stores: [],
+      categories: [],
+    });
+  });
+
+  it("gives the page's local rows their thumbnails", () => {
+    station.db
+      .prepare("UPDATE products SET thumb_path = 'data:image/png;base64,AA' WHERE id = ?")
+      .run(here.bic);
+    const variant = station.db.prepare("SELECT id FROM products WHERE model_id = ?").pluck().get(here.jupe);
+    station.db
+      .prepare("UPDATE products SET thumb_path = 'data:image/png;base64,BB' WHERE id = ?")
+      .run(variant);
+    expect(board({ tab: "mine" }).items[0].local?.thumb).toBe("data:image/png;base64,AA");
+    expect(board({ tab: "common", text: "jupe" }).items[0].local?.thumb).toBe("data:image/png;base64,BB");
+    expect(board({ tab: "merge", text: "bougie" }).items[0].local?.thumb).toBeNull();
+  });
+
+  it("refuses what is not a board question, and callers below stock", () => {
+    const cases: [Record<string, unknown>, string][] = [
+      [{ tab: "all" }, "groupCatalog.boardInvalid"],
+      [{ flag: "everything" }, "groupCatalog.boardInvalid"],
+      [{ text: 3 }, "groupCatalog.boardInvalid"],
+      [{ store_code: "deux" }, "groupCatalog.boardInvalid"],
+      [{ category: ["a"] }, "groupCatalog.boardInvalid"],
+    ];
+    for (const [q, key] of cases)
+      expect(
+        failure(() => board(q)),
+        JSON.stringify(q),
+      ).toBe(key);
+    expect(board({ store_code: "2" }).counts.common).toBe(3);
+    signIn("cashier");
+    expect(failure(() => board({}))).toBe("server.forbidden");
+    expect(
+      failure(() =>
+        call("groupCatalog:dismiss", { local_uid: "u-cafe", remote_uid: "r-cafe", dismissed: true }),
+      ),
+    ).toBe("server.forbidden");
+  });
+});
+
+describe("merge from the board", () => {
+  const merge = (input: Record<string, unknown>) => call("groupCatalog:merge", input) as MergeResult;
+  const TABLES = [
+    "products",
+    "product_barcodes",
+    "product_models",
+    "product_model_barcodes",
+    "product_uid_aliases",
+  ];
+
+  it("takes the identity, the codes and optionally the price; the pair is common afterwards", () => {
+    insertRow(station.db, "products", { name: "Autre", reference: "AUT", barcode: "XTRA-9" });
+    const result = merge({
+      store_code: 2,
+      kind: "product",
+      remote_uid: "u-huile",
+      local_id: here.huile,
+      take_price: true,
+    });
+    expect(result).toEqual({
+      name: "Huile d'olive",
+      linked: false,
+      codes_added: [],
+      codes_taken: [{ code: "XTRA-9", name: "Autre" }],
+      variants_added: 0,
+      price_changed: true,
+    });
+    expect(station.db.prepare("SELECT sale_price FROM products WHERE id = ?").pluck().get(here.huile)).toBe(
+      600,
+    );
+
+    const savon = merge({ store_code: 2, kind: "product", remote_uid: "r-savon", local_id: here.savon });
+    expect(savon).toMatchObject({ linked: true, codes_added: [], price_changed: false });
+    expect(station.db.prepare("SELECT uid FROM products WHERE id = ?").pluck().get(here.savon)).toBe(
+      "r-savon",
+    );
+    expect(board({ tab: "common", text: "savon" }).items.map(uidOfRemote)).toEqual(["r-savon"]);
+  });
+
+  it("a model takes its variants' identities, codes, missing variants and prices", () => {
+    signIn("manager");
+    const result = merge({
+      store_code: 2,
+      kind: "model",
+      remote_uid: "r-chemise",
+      local_id: here.chemise,
+      add_variants: true,
+      take_price: true,
+    });
+    expect(result).toMatchObject({
+      linked: true,
+      codes_added: ["CHEM-S"],
+      variants_added: 0,
+      price_changed: true,
+    });
+    expect(
+      station.db
+        .prepare("SELECT uid, sale_price FROM products WHERE model_id = ? ORDER BY id")
+        .all(here.chemise),
+    ).toEqual([{ uid: "r-chemise-s", sale_price: 0 }]);
+    // The skirt already shares its identity: its missing variant comes in, the price of the pair is taken.
+    const jupe = merge({
+      store_code: 2,
+      kind: "model",
+      remote_uid: "u-jupe",
+      local_id: here.jupe,
+      add_variants: true,
+      take_price: true,
+    });
+    expect(jupe).toMatchObject({ linked: false, codes_added: [], variants_added: 1, price_changed: true });
+    expect(
+      station.db
+        .prepare("SELECT uid, sale_price, stock_qty FROM products WHERE model_id = ? ORDER BY id")
+        .all(here.jupe),
+    ).toEqual([
+      { uid: "u-jupe-s", sale_price: 1500, stock_qty: 0 },
+      { uid: "r-jupe-m", sale_price: 0, stock_qty: 0 },
+    ]);
+  });
+
+  it("refuses blocks, unknown items and adding variants without the right to create, changing nothing", () => {
+    const before = snapshot(station.db, TABLES);
+    const cases: [Record<string, unknown>, string][] = [
+      [
+        { store_code: 2, kind: "product", remote_uid: "r-lampe", local_id: here.lampe },
+        "groupMerge.inTransit",
+      ],
+      [
+        { store_code: 2, kind: "product", remote_uid: "r-bougie", local_id: here.bougie },
+        "groupMerge.uidTaken",
+      ],
+      [
+        { store_code: 2, kind: "product", remote_uid: "r-miel", local_id: here.miel },
+        "groupMerge.linkedElsewhere",
+      ],
+      [{ store_code: 2, kind: "model", remote_uid: "r-robe", local_id: here.robe }, "groupMerge.axes"],
+      [
+        { store_code: 2, kind: "product", remote_uid: "r-velours", local_id: here.velours },
+        "groupMerge.kind",
+      ],
+      [
+        { store_code: 2, kind: "model", remote_uid: "u-jupe", local_id: here.jupe, add_variants: true },
+        "groupCatalog.createNotAllowed",
+      ],
+      [
+        { store_code: 7, kind: "product", remote_uid: "r-savon", local_id: here.savon },
+        "groupCatalog.storeUnknown",
+      ],
+      [
+        { store_code: "2", kind: "product", remote_uid: "r-savon", local_id: here.savon },
+        "groupCatalog.storeUnknown",
+      ],
+      [
+        { store_code: 2, kind: "thing", remote_uid: "r-savon", local_id: here.savon },
+        "groupCatalog.itemUnknown",
+      ],
+      [
+        { store_code: 2, kind: "product", remote_uid: "r savon", local_id: here.savon },
+        "groupCatalog.itemUnknown",
+      ],
+      [
+        { store_code: 2, kind: "product", remote_uid: "r-savon", local_id: here.archivedBougie },
+        "groupCatalog.itemUnknown",
+      ],
+      [
+        { store_code: 2, kind: "product", remote_uid: "r-savon", local_id: here.service },
+        "groupCatalog.itemUnknown",
+      ],
+      [{ store_code: 2, kind: "product", remote_uid: "r-savon", local_id: "x" }, "server.badArgument"],
+      [
+        { store_code: 2, kind: "product", remote_uid: "r-savon", local_id: here.savon, take_price: "oui" },
+        "groupCatalog.boardInvalid",
+      ],
+    ];
+    for (const [input, key] of cases)
+      expect(
+        failure(() => merge(input)),
+        JSON.stringify(input),
+      ).toBe(key);
+    expect(snapshot(station.db, TABLES)).toEqual(before);
+  });
+});
+
+describe("dismissal and adoption of many", () => {
+  it("checks both uids and the local item", () => {
+    for (const input of [
+      { local_uid: "", remote_uid: "r-cafe", dismissed: true },
+      { local_uid: "u-cafe", remote_uid: "bad uid", dismissed: true },
+      { local_uid: "u-nowhere", remote_uid: "r-cafe", dismissed: true },
+      null,
+    ])
+      expect(failure(() => call("groupCatalog:dismiss", input))).toBe("groupCatalog.itemUnknown");
+    expect(failure(() => call("groupCatalog:dismiss", { local_uid: "u-cafe", remote_uid: "r-cafe" }))).toBe(
+      "groupCatalog.boardInvalid",
+    );
+  });
+
+  it("adopts each item by itself and reports each refusal with its name and message", () => {
+    signIn("manager");
+    const result = call("groupCatalog:adoptMany", [
+      { store_code: 3, kind: "product", uid: "r-farine" },
+      { store_code: 2, kind: "product", uid: "r-the-noir" },
+      { store_code: 9, kind: "product", uid: "r-x" },
+      { store_code: 2, kind: "model", uid: "r-absent" },
+      { store_code: 2, kind: "product", uid: "r-lampe" },
+    ]);
+    expect(result).toEqual({
+      adopted: 2,
+      failed: [
+        { name: "r-x", message: expect.stringContaining("plus dans le catalogue du groupe") },
+        { name: "r-absent", message: expect.stringContaining("Cette fiche n’est plus") },
+        { name: "Lampe", message: expect.stringContaining("« Lampe »") },
+      ],
+    });
+    expect(board({ tab: "take" }).counts.take).toBe(0);
+    signIn("stock");
+    const refused = call("groupCatalog:adoptMany", [{ store_code: 2, kind: "product", uid: "r-cafe" }]) as {
+      failed: { message: string }[];
+    };
+    expect(refused.failed[0].message).toContain("Reprendre un nouvel article est réservé");
+    expect(call("groupCatalog:adoptMany", "pas une liste")).toEqual({ adopted: 0, failed: [] });
+  });
+});
