@@ -227,7 +227,8 @@ export function TopRow({
   );
 }
 
-export const rowKey = (r: TopProductRow) => `${r.product_id}-${r.variant_group ?? ""}`;
+// Merged rows of several shops may carry the same product id: the name they were paired by tells them apart.
+export const rowKey = (r: TopProductRow) => `${r.product_id}-${r.variant_group ?? ""}-${r.product_name}`;
 
 function TopRows({
   rows,
@@ -420,8 +421,12 @@ export function CategoriesPanel({
       </div>
       {shares.map(({ row, value, share }) => {
         const tone = value < 0 ? "red" : sort === "profit" ? "green" : "brand";
+        // Shops number their categories apart: merged by name, they are told apart by it.
         return (
-          <div className="zl-report-cat" key={row.category_id ?? "none"}>
+          <div
+            className="zl-report-cat"
+            key={groupView ? `name:${row.category_name}` : (row.category_id ?? "none")}
+          >
             <div className="zl-report-cat-line">
               <span>{row.category_name}</span>
               <span>
