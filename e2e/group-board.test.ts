@@ -134,6 +134,11 @@ describe("the group board", { timeout: 180_000 }, () => {
     expect(await count("mine")).toBe("0");
     await settled(page);
     await page.screenshot({ path: join(OUT, "group-board-1366.png") });
+    // The refresh button says why it failed, and the note stays.
+    await board(page).locator('[data-action="refresh"]').click();
+    await page.locator(".zl-toast", { hasText: "Impossible de mettre à jour les catalogues" }).waitFor();
+    await board(page).and(page.locator('[data-sync="offline"]')).waitFor();
+    expect(await board(page).locator("[data-offline]").count()).toBe(1);
     await page.close();
   });
 

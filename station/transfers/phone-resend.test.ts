@@ -1,20 +1,24 @@
 // A phone's send over HTTPS whose answer is lost: resent with its key while the station still waits
 // for the cloud, and once more after, it makes one transfer, one movement and one transfer at the other
-// store, and every resend answers the first reply.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+// store, and every resend answers the first reply. A publication sent again after a lost answer carries
+// the same body, so the cloud knows it as the same transfer.
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type FaultProxy, startFaultProxy } from "../../cloud/test-support/fault-proxy";
 import { enrolStation, makeGroup, startTestCloud, type TestCloud } from "../../cloud/test-support/test-cloud";
-import { type CloudAuth, setCloudTimeouts } from "../platform/cloud-client";
+import { type CloudAuth, cloudCall, setCloudTimeouts } from "../platform/cloud-client";
 import { storeTestConnection } from "../platform/cloud-fixture";
 import { startTestStation, type TestStation } from "../server/test-support/test-station";
 import { setShell } from "../shell";
 import { HeadlessShell } from "../shell/headless";
 import { insertRow, openTestDb, setSetting } from "../test-support";
+import { pendingPublications } from "./book";
 import { syncTransfers } from "./exchange";
+import { sendTransfer } from "./handlers";
 
 let station: TestStation;
 let cloud: TestCloud;
 let proxy: FaultProxy;
+let authA: CloudAuth;
 let authB: CloudAuth;
 const env = { connect: process.env.CLOUD_CONNECT_URL, token: process.env.CLOUD_TOKEN_SERVICE_URL };
 
@@ -29,6 +33,7 @@ beforeAll(async () => {
   setShell(new HeadlessShell({ print: () => {} }));
   const [a, b] = [await enrolStation(cloud, "Boutique A"), await enrolStation(cloud, "Boutique B")];
   const groupId = await makeGroup(cloud, "Groupe Annaba", [a, b]);
+  authA = { url: proxy.url, key: a.key };
   authB = { url: proxy.url, key: b.key };
   storeTestConnection(a.key);
   setSetting(station.db, "group_id", groupId);
@@ -79,6 +84,36 @@ describe("a phone's send resent with its key", () => {
       setSetting(b.db, "store_code", "2");
       const atB = await syncTransfers(authB, b.db);
       expect(atB.incoming.filter((t) => t.number === "T1-0001")).toHaveLength(1);
+    } finally {
+      b.close();
+    }
+  }, 60_000);
+
+  it("publishes the same body again after a lost answer: the cloud answers the same id, the other store lists one", async () => {
+    const id = insertRow(station.db, "products", {
+      name: "Semoule",
+      reference: "SE",
+      stock_qty: 3,
+      purchase_price: 90,
+    });
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    proxy.inject("POST /group-transfers", { reset: true });
+    const sent = await sendTransfer(
+      { to_store_code: 2, note: null, lines: [{ product_id: id, qty: 1 }] },
+      null,
+    );
+    warn.mockRestore();
+    expect(sent.synced).toBe(false);
+    // What a publication whose answer was lost leaves: the cloud holds it, the station sends it again.
+    const body = () => pendingPublications(station.db).find((p) => p.body.number === sent.number)?.body;
+    const first = await cloudCall(authA, "POST", "/group-transfers", body());
+    const again = await cloudCall(authA, "POST", "/group-transfers", body());
+    expect(again.id).toBe(first.id);
+    const b = openTestDb();
+    try {
+      setSetting(b.db, "store_code", "2");
+      const listed = (await syncTransfers(authB, b.db)).incoming.filter((t) => t.number === sent.number);
+      expect(listed.map((t) => t.id)).toEqual([first.id]);
     } finally {
       b.close();
     }
