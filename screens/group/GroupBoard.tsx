@@ -5,6 +5,7 @@ import { keepPreviousData, useInfiniteQuery, useQueryClient } from "@tanstack/re
 import { useCallback, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import {
+  type AdoptManyResult,
   BOARD_LIMIT,
   BOARD_TABS,
   type BoardFlag,
@@ -156,15 +157,22 @@ export function GroupBoard({
     });
   const adoptPicked = () =>
     run(async () => {
-      const sum = await adoptInBatches(adoptBatches(picked), (batch) =>
-        stationApi().groupCatalog.adoptMany(batch),
-      );
-      if (sum.adopted > 0) toast.success(t("groupBoard.taken", { count: sum.adopted }));
-      if (sum.failed.length > 0)
-        toast.error(t("groupBoard.takeFailed", { list: failedList(sum.failed) }), {
-          duration: LIST_ERROR_MS,
-        });
-      setPicked(new Map());
+      const sum: AdoptManyResult = { adopted: 0, failed: [] };
+      try {
+        await adoptInBatches(
+          adoptBatches(picked),
+          (batch) => stationApi().groupCatalog.adoptMany(batch),
+          sum,
+        );
+        setPicked(new Map());
+      } finally {
+        // What earlier calls did is told even when a later one fails.
+        if (sum.adopted > 0) toast.success(t("groupBoard.taken", { count: sum.adopted }));
+        if (sum.failed.length > 0)
+          toast.error(t("groupBoard.takeFailed", { list: failedList(sum.failed) }), {
+            duration: LIST_ERROR_MS,
+          });
+      }
     });
   const merge = (row: BoardItem, options: { add_variants?: boolean; take_price?: boolean }) =>
     run(async () => {

@@ -113,6 +113,21 @@ describe("adopting a selection", () => {
     expect(sum.adopted).toBe(998);
     expect(failedList(sum.failed)).toBe("u-0 (Refusé) · u-500 (Refusé) · u-1000 (Refusé)");
   });
+
+  it("keeps what the calls before a failed one did", async () => {
+    const sum = { adopted: 0, failed: [] };
+    let calls = 0;
+    const send = async (b: AdoptManyInput[]) => {
+      calls += 1;
+      if (calls === 2) throw new Error("Station injoignable");
+      return { adopted: b.length, failed: [] };
+    };
+    await expect(adoptInBatches(adoptBatches(picked(1200)), send, sum)).rejects.toThrow(
+      "Station injoignable",
+    );
+    expect(sum.adopted).toBe(500);
+    expect(calls).toBe(2);
+  });
 });
 
 describe("the merge's toast", () => {

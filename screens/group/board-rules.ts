@@ -95,12 +95,15 @@ export function adoptBatches(picked: Picked, max = ADOPT_MANY_MAX): AdoptManyInp
   return out;
 }
 
-/** Sends every batch in turn and sums the answers; a failed call stops there and is thrown. */
+/**
+ * Sends every batch in turn and sums the answers into `sum`; a failed call stops there and is thrown,
+ * `sum` then holding what the earlier calls did.
+ */
 export async function adoptInBatches(
   batches: readonly AdoptManyInput[][],
   send: (batch: AdoptManyInput[]) => Promise<AdoptManyResult>,
+  sum: AdoptManyResult = { adopted: 0, failed: [] },
 ): Promise<AdoptManyResult> {
-  const sum: AdoptManyResult = { adopted: 0, failed: [] };
   for (const batch of batches) {
     const reply = await send(batch);
     sum.adopted += reply.adopted;
