@@ -571,6 +571,7 @@ describe("variants in the reception wizard", () => {
       await pickPhoto(page);
       await review.locator('[data-combo="Kaki"] [data-photo="set"]').waitFor();
       await still(page);
+      expect(await review.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
       await shot(page, `review-${size}-ar`);
       await review.locator('[data-colour="Vert"]').click();
       await page.locator('[data-dialog="review-shades"]').waitFor();
