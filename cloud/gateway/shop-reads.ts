@@ -1,12 +1,35 @@
 // The one door from the gateway into the station's code: its pure read functions, run over a shop's
 // snapshot opened read-only. Nothing here reaches the station's server or platform, nor a station.
 import type { Database } from "better-sqlite3";
-import type { StoreOverview } from "../../shared/reports";
+import type { FinancialOverview, StoreOverview } from "../../shared/reports";
+import { SECRET_SETTING_KEYS, type ShopSettings } from "../../shared/settings-keys";
 import { getOpenSession } from "../../station/cash/index";
+import { getSettings } from "../../station/db/settings";
+import { livePromotions } from "../../station/promotions/index";
 import { COPY_READ_CHANNELS, getStoreOverview, readOnCopy } from "../../station/reports/index";
+import { getFinancialOverview } from "../../station/treasury/index";
+import { listUsers } from "../../station/users/users";
+
+/** The settings as a network caller below administrator sees them: no secret, no Wi-Fi password. */
+function viewerSettings(db: Database): ShopSettings {
+  const settings = getSettings(db);
+  for (const key of SECRET_SETTING_KEYS) settings[key] = "";
+  settings.wifi_password = "";
+  return settings;
+}
+
+const saleIdOrNull = (v: unknown): number | null =>
+  Number.isSafeInteger(v) && (v as number) > 0 ? (v as number) : null;
 
 const OTHER_READS: Readonly<Record<string, (db: Database, args: unknown[]) => unknown>> = {
   "cash:getOpenSession": (db) => getOpenSession(db) ?? null,
+  "settings:get": (db) => viewerSettings(db),
+  "settings:language": (db) => getSettings(db).language,
+  "users:list": (db) => listUsers(db),
+  "promotions:live": (db, [excluded]) => ({
+    promotions: livePromotions(db, saleIdOrNull(excluded)),
+    now: new Date().toISOString(),
+  }),
 };
 
 /** The read channels a snapshot answers. */
@@ -23,5 +46,8 @@ export function readChannel(db: Database, channel: string, args: unknown[]): unk
 
 export const storeOverviewOf = (db: Database, period: { from: string; to: string }): StoreOverview =>
   getStoreOverview(db, period);
+
+/** The shop's balances as its station computes them ("reports:financialOverview"), over its copy. */
+export const financialOverviewOf = (db: Database): FinancialOverview => getFinancialOverview(db);
 
 export { isAppError } from "../../station/errors";
