@@ -210,6 +210,12 @@ describe("the transfers tab", () => {
     expect(await page.locator('[data-action="send"]').innerText()).toBe(
       trFr("suppliers:transfers.sendN", { count: 3 }),
     );
+    // Sold meanwhile at the till: the station refuses, the dialog keeps its lines.
+    b().prepare("UPDATE products SET stock_qty = 1 WHERE id = ?").run(the);
+    await page.locator('[data-action="send"]').click();
+    await toast(page, "error", trFr("errors:transfers.stockShort", { name: "Thé vert", stock: 1 }));
+    expect(await dialog.locator("[data-line]").count()).toBe(2);
+    b().prepare("UPDATE products SET stock_qty = 2 WHERE id = ?").run(the);
     await page.locator('[data-action="send"]').click();
     await expect
       .poll(() => b().prepare("SELECT COUNT(*) FROM stock_transfers WHERE direction = 'out'").pluck().get())
