@@ -571,6 +571,7 @@ describe("variants in the reception wizard", () => {
       await pickPhoto(page);
       await review.locator('[data-combo="Kaki"] [data-photo="set"]').waitFor();
       await still(page);
+      expect(await review.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
       await shot(page, `review-${size}-ar`);
       await review.locator('[data-colour="Vert"]').click();
       await page.locator('[data-dialog="review-shades"]').waitFor();
@@ -655,6 +656,10 @@ describe("variants in the reception wizard", () => {
     }
     await form(page).locator('input[aria-label="Cerise, quantité"]').fill("2");
     await form(page).locator('input[aria-label="Miel, quantité"]').fill("1");
+    // Cerise gets its own photo: the form's new model carries it in memory to the next correction.
+    await form(page).getByRole("button", { name: "Photo de Cerise", exact: true }).click();
+    await pickPhoto(page);
+    await form(page).getByRole("button", { name: "Photo de Cerise : changer ou retirer" }).waitFor();
     await settled(page);
     await shot(page, "form-model-window-fr");
     await page.locator('[data-action="save-product"]').click();
@@ -670,6 +675,8 @@ describe("variants in the reception wizard", () => {
     await settled(page);
     const miel = form(page).locator('input[aria-label="Miel, quantité"]');
     await expect.poll(() => miel.inputValue()).toBe("1");
+    await form(page).getByRole("button", { name: "Photo de Cerise : changer ou retirer" }).waitFor();
+    expect(await form(page).getByRole("button", { name: "Photo de Miel", exact: true }).count()).toBe(1);
     expect(await form(page).locator('input[aria-label="Cerise, quantité"]').inputValue()).toBe("2");
     await miel.fill("");
     await form(page).locator('input[aria-label="Cerise, quantité"]').fill("3");
@@ -695,5 +702,10 @@ describe("variants in the reception wizard", () => {
       .prepare("SELECT name, stock_qty, purchase_price FROM products WHERE model_id = ? ORDER BY id")
       .all(made.id);
     expect(variants).toEqual([{ name: "BAUME LÈVRES — CERISE", stock_qty: 3, purchase_price: 150 }]);
+    expect(
+      count(
+        "SELECT COUNT(*) AS n FROM product_images WHERE product_id = (SELECT id FROM products WHERE name = 'BAUME LÈVRES — CERISE')",
+      ),
+    ).toBe(1);
   }, 120_000);
 });
