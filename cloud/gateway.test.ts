@@ -6,8 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { reportShop } from "../station/reports/report-fixture";
 import { insertRow, openTestDb, setSetting, type TestDb } from "../station/test-support";
 import { passwordProblem, waitAfter } from "./gateway/accounts";
-import { misplacedStock } from "./gateway/group-report";
+import { groupReport, misplacedStock, type ShopReport } from "./gateway/group-report";
 import { joinShares, type Share } from "./gateway/overview";
+import { financialOverviewOf } from "./gateway/shop-reads";
 import { account } from "./operator";
 import {
   call,
@@ -74,6 +75,7 @@ async function signedIn(login = "gerant") {
 }
 
 let northDb: Database;
+let southDb: Database;
 
 beforeAll(async () => {
   cloud = await startTestCloud();
@@ -102,7 +104,7 @@ beforeAll(async () => {
       params: JSON.stringify({ pct: 10 }),
     });
   });
-  const southDb = shopDb((_db, f) => {
+  southDb = shopDb((_db, f) => {
     const robe = f.product({ name: "Robe lin", uid: "u-robe", stock_qty: 4, sale_price: 120 });
     f.product({
       name: "Sac en cuir",
@@ -478,7 +480,25 @@ describe("the group call", () => {
     ]);
     expect(g.report.summary).toMatchObject({ revenue: 320, salesCount: 2, itemsSold: 3, averageBasket: 160 });
     const robe = g.report.topProducts.find((p: any) => p.product_name === "Robe lin");
-    expect([robe.qty, robe.revenue, robe.by_store.map((x: any) => x.revenue)]).toEqual([3, 320, [200, 120]]);
+    expect([robe.qty, robe.revenue, robe.by_store.map((x: any) => [x.revenue, x.stock])]).toEqual([
+      3,
+      320,
+      [
+        [200, 3],
+        [120, 4],
+      ],
+    ]);
+    // The balances of both shops, each as its station reads it, added up.
+    const [n, s] = [financialOverviewOf(northDb), financialOverviewOf(southDb)];
+    expect(g.overview).toEqual({
+      stockValue: n.stockValue + s.stockValue,
+      customerCount: n.customerCount + s.customerCount,
+      customerCredit: n.customerCredit + s.customerCredit,
+      supplierCount: n.supplierCount + s.supplierCount,
+      supplierDue: n.supplierDue + s.supplierDue,
+      debtPayableOpen: n.debtPayableOpen + s.debtPayableOpen,
+      debtReceivableOpen: n.debtReceivableOpen + s.debtReceivableOpen,
+    });
     expect(g.daily_by_store).toEqual([
       { date: "2025-03-04", by_store: { [north.tenantId]: 200 } },
       { date: "2025-03-05", by_store: { [south.tenantId]: 120 } },
@@ -501,6 +521,104 @@ describe("the group call", () => {
       params,
     });
     expect(theirs.body.data).toEqual([{ store_id: alone.tenantId, store_name: expect.any(String) }]);
+  });
+});
+
+describe("the group's top rows", () => {
+  const shop = (id: string) => ({ id, store_name: id, name: null });
+  const row = (over: Record<string, unknown>) => ({
+    product_id: 1,
+    product_name: "Robe",
+    product_reference: null,
+    variant_group: null,
+    variant_count: 1,
+    qty: 1,
+    unit: "piece",
+    loose_qty: 0,
+    loose_unit: null,
+    revenue: 100,
+    cost: 50,
+    commission: 0,
+    margin: 50,
+    netMargin: 50,
+    image_path: null,
+    has_image: false,
+    updated_at: "",
+    ...over,
+  });
+  const report = (top: ReturnType<typeof row>[]) =>
+    ({
+      summary: { salesCount: 1, revenue: 100, itemsSold: 1 },
+      byPaymentMethod: [],
+      daily: [],
+      topProducts: top,
+      byCategory: [],
+      byBoutique: [],
+    }) as unknown as ShopReport["report"];
+  const held = (id: number, name: string, stock: number, sold: number, size?: string) => ({
+    id,
+    name,
+    variant_group: size ? "Robe" : null,
+    attributes: size ? { Taille: size } : null,
+    stock,
+    sold_qty: sold,
+  });
+
+  it("gives a model its variants shop by shop, and a shop that holds it without selling a share of nothing", () => {
+    const model = row({ variant_group: "Robe", variant_count: 2, qty: 3 });
+    const g = groupReport(
+      null,
+      [
+        {
+          shop: shop("A"),
+          report: report([model]),
+          products: [held(1, "Robe S", 2, 1, "S"), held(2, "Robe M", 0, 2, "M")],
+        },
+        { shop: shop("B"), report: report([]), products: [held(7, "Robe S", 5, 0, "S")] },
+        { shop: shop("C"), report: report([]), products: [] },
+      ],
+      "profit",
+    );
+    const top = g.report.topProducts[0] as any;
+    expect(top.variant_count).toBe(2);
+    expect(top.by_store.map((s: any) => [s.store_id, s.qty, s.stock])).toEqual([
+      ["A", 3, 2],
+      ["B", 0, 5],
+    ]);
+    expect(
+      top.by_variant.map((v: any) => [v.name, v.by_store.map((s: any) => [s.store_id, s.qty, s.stock])]),
+    ).toEqual([
+      [
+        "Robe S",
+        [
+          ["A", 1, 2],
+          ["B", 0, 5],
+        ],
+      ],
+      ["Robe M", [["A", 2, 0]]],
+    ]);
+  });
+
+  it("finds an article by its own id where it sold, by its name elsewhere, and leaves the stock out where unknown", () => {
+    const g = groupReport(
+      null,
+      [
+        {
+          shop: shop("A"),
+          report: report([row({ product_id: 4 })]),
+          products: [held(4, "Robe", 6, 1), held(5, "Robe", 9, 0)],
+        },
+        { shop: shop("B"), report: report([row({ product_id: 8 })]) },
+      ],
+      "profit",
+    );
+    const top = g.report.topProducts[0] as any;
+    expect(top.by_store).toEqual([
+      { store_id: "A", store_name: "A", qty: 1, revenue: 100, net_margin: 50, stock: 6 },
+      { store_id: "B", store_name: "B", qty: 1, revenue: 100, net_margin: 50 },
+    ]);
+    expect(top.by_variant).toBeUndefined();
+    expect(g.overview).toBeUndefined();
   });
 });
 

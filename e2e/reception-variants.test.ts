@@ -127,6 +127,17 @@ describe("variants in the reception wizard", () => {
     await dialog(page).locator('[data-panel="reconcile"]').waitFor();
   }
 
+  /** The station's own file chooser, opened by a photo button: the delivery note's photo picked. */
+  async function pickPhoto(page: Page) {
+    const chooser = page.locator(".zl-file-chooser");
+    await chooser.waitFor();
+    const folder = chooser.locator(".zl-file-chooser-path input");
+    await folder.fill(photos);
+    await folder.press("Enter");
+    await chooser.locator(".zl-file-entry", { hasText: "bon.png" }).dblclick();
+    await chooser.waitFor({ state: "detached" });
+  }
+
   async function scan(page: Page, code: string) {
     await page.locator('input[name="scan"]').fill(code);
     await page.locator('input[name="scan"]').press("Enter");
@@ -293,6 +304,10 @@ describe("variants in the reception wizard", () => {
     expect(await sheet.locator("[data-locked-sale]").count()).toBe(1);
     await sheet.locator('input[name="nv_axis_0"]').fill("Fraise");
     await sheet.locator("[data-new-value]").waitFor();
+    // Fraise has no photo in the catalogue nor on the line: the sheet's tile gives the new variant one.
+    await sheet.locator("[data-sheet-photo-tile] button").click();
+    await pickPhoto(page);
+    await sheet.locator("[data-sheet-photo-tile] img").waitFor();
     expect(await sheet.locator('input[name="nv_sale"]').inputValue()).toBe("450");
     expect(await sheet.locator('input[name="nv_purchase"]').inputValue()).toBe("200");
     await sheet.locator('input[name="nv_qty"]').fill("");
@@ -363,6 +378,11 @@ describe("variants in the reception wizard", () => {
       barcode: "6130000000611",
       stock_qty: 2,
     });
+    expect(
+      count(
+        "SELECT COUNT(*) AS n FROM product_images WHERE product_id = (SELECT id FROM products WHERE name = 'GEL DOUCHE — FRAISE')",
+      ),
+    ).toBe(1);
     const joined = row(
       `SELECT name, model_id, variant_attributes, stock_qty FROM products WHERE id = ${savon}`,
     );
@@ -406,6 +426,8 @@ describe("variants in the reception wizard", () => {
       });
     robe("Rouge", "6130000000703");
     robe("Bleu", null);
+    const known = db.prepare("INSERT OR IGNORE INTO variant_option_values (axis, value) VALUES (?, ?)");
+    for (const v of ["Rouge", "Léopard", "Bleu ciel"]) known.run("Couleur", v);
     // The window reads the drafts the station now holds.
     await signInWindow(w, ["Karim", "2468"]);
     await page.evaluate(() => {
@@ -429,6 +451,49 @@ describe("variants in the reception wizard", () => {
     await expect
       .poll(() => review.locator("[data-review-summary]").innerText())
       .toBe("3 variante(s) · 3 unité(s)");
+    // The catalogue's known colours are the palette's; a value without a known colour is offered.
+    expect(
+      await review
+        .locator("[data-suggestion]")
+        .evaluateAll((els) => els.map((e) => e.getAttribute("data-suggestion"))),
+    ).toEqual(["Léopard"]);
+    await review.locator('[data-suggestion="Léopard"]').click();
+    expect(await review.locator("[data-suggestion]").count()).toBe(0);
+    // A neutral colour of the palette is added as it is; another asks for its shade first.
+    await review.locator('[data-action="review-palette"]').click();
+    await review.locator('[data-colour="Noir"]').click();
+    await review.locator('[data-colour="Rose"]').click();
+    const shades = page.locator('[data-dialog="review-shades"]');
+    await shades.waitFor();
+    expect(await page.locator(".zl-overlay-title").last().innerText()).toBe("Nuance — Rose");
+    expect(await shades.locator("[data-shade]").allInnerTexts()).toEqual([
+      "très clair",
+      "clair",
+      "Standard",
+      "foncé",
+      "très foncé",
+    ]);
+    await still(page);
+    await shot(page, "review-shades-window-fr");
+    await shades.locator('[data-shade="Rose clair"]').click();
+    await shades.waitFor({ state: "detached" });
+    expect(
+      await review
+        .locator('[data-review-axis="0"] [data-review-value]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute("data-review-value"))),
+    ).toEqual(["Rouge", "Bleu", "Vert", "Léopard", "Noir", "Rose clair"]);
+    expect(await review.locator("[data-combo]").count()).toBe(6);
+    // A photo per combination: picked, then one taken off again.
+    for (const sig of ["Vert", "Bleu"]) {
+      await review.locator(`[data-combo="${sig}"] [data-action="review-photo"]`).click();
+      await pickPhoto(page);
+      await review.locator(`[data-combo="${sig}"] [data-photo="set"] img`).waitFor();
+    }
+    await review.locator('[data-combo="Bleu"] [data-action="review-photo-remove"]').click();
+    await review.locator('[data-combo="Bleu"] [data-photo="none"]').waitFor();
+    expect(
+      await review.locator('[data-combo="Vert"] [data-action="review-photo"]').getAttribute("title"),
+    ).toBe("Changer la photo");
     await shot(page, "review-window-fr");
     await page.setViewportSize({ width: 390, height: 844 });
     await dialog(page).locator('[data-action="open-detail"]').first().click();
@@ -450,10 +515,77 @@ describe("variants in the reception wizard", () => {
       .prepare("SELECT name, barcode FROM products WHERE variant_group = 'Robe été' ORDER BY id")
       .all() as { name: string; barcode: string }[];
     expect(made.map((p) => p.name)).toEqual(["Robe été ROUGE", "Robe été BLEU", "Robe été VERT"]);
+    const photosOf = (name: string) =>
+      count(
+        `SELECT COUNT(*) AS n FROM product_images WHERE product_id = (SELECT id FROM products WHERE name = '${name}')`,
+      );
+    expect([photosOf("Robe été VERT"), photosOf("Robe été BLEU")]).toEqual([1, 0]);
     // A label already stuck keeps its code; the others get an internal EAN-13.
     expect(made[0].barcode).toBe("6130000000703");
     expect(made[1].barcode).toMatch(/^\d{13}$/);
     expect(made[2].barcode).toMatch(/^\d{13}$/);
+
+    // The same review in Arabic, in the window and at phone size.
+    const jupe = () => {
+      const { draft: d } = createPurchaseDraft(db, {
+        supplier_id: supplier,
+        proof_images: [`data:image/png;base64,${PHOTO.toString("base64")}`],
+        progress: JSON.stringify({ step: 2, selectedIndex: 0, lines: [{}] }),
+        lines: [{ label: "Jupe", qty_expected: 2, unit_price_expected: 700 }],
+      });
+      for (const couleur of ["Rouge", "Kaki"])
+        addDraftItem(db, {
+          draft_id: d.id,
+          line_index: 0,
+          is_new: true,
+          name: `JUPE ${couleur.toUpperCase()}`,
+          qty: 1,
+          unit_price: 700,
+          sale_price: 1200,
+          variant_group: "Jupe",
+          variant_attributes: { Couleur: couleur },
+        });
+      return d.id;
+    };
+    const drafts = [jupe(), jupe()];
+    await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
+    await signInWindow(w, ["Karim", "2468"]);
+    for (const [width, height, size, again] of [
+      [1366, 768, "window", drafts[0]],
+      [390, 844, "phone", drafts[1]],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await page.evaluate(() => {
+        location.hash = "/suppliers";
+      });
+      await page.locator('[data-tab="orders"]').click();
+      await page.locator(`[data-draft="${again}"] [data-action="open-draft"]`).click();
+      const detail = dialog(page).locator('[data-action="open-detail"]').first();
+      const kaki = dialog(page).locator("[data-article]").nth(1);
+      if (size === "phone") await detail.click();
+      await kaki.waitFor();
+      await dialog(page).locator('[data-action="open-grid"]').click();
+      await review.waitFor();
+      await review.locator('[data-action="review-palette"]').click();
+      await review.locator('[data-combo="Kaki"] [data-action="review-photo"]').click();
+      await pickPhoto(page);
+      await review.locator('[data-combo="Kaki"] [data-photo="set"]').waitFor();
+      await still(page);
+      expect(await review.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+      await shot(page, `review-${size}-ar`);
+      await review.locator('[data-colour="Vert"]').click();
+      await page.locator('[data-dialog="review-shades"]').waitFor();
+      await still(page);
+      await shot(page, `review-shades-${size}-ar`);
+      await page.keyboard.press("Escape");
+      await page.locator('[data-dialog="review-shades"]').waitFor({ state: "detached" });
+      await review.locator('[data-action="review-cancel"]').click();
+      if (size === "phone") await page.locator('[data-action="back-to-list"]').click();
+      await page.locator('[data-action="save-draft"]').click();
+      await dialog(page).waitFor({ state: "detached" });
+    }
+    await page.evaluate(() => localStorage.removeItem("qv:lang-preview"));
+    await signInWindow(w, ["Karim", "2468"]);
   }, 120_000);
 
   it("corrects a counted catalogue article through the pencil, for the validation to apply", async () => {

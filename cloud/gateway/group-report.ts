@@ -2,6 +2,7 @@
 import type {
   BoutiqueRow,
   CategoryRow,
+  FinancialOverview,
   SalesReport,
   SalesSummary,
   TopProductRow,
@@ -14,10 +15,25 @@ export interface GroupShop {
   last_backup_at?: string;
 }
 
+/** What a shop holds of an article today, and what it sold of it over the period. */
+export interface ShopProduct {
+  id: number;
+  name: string;
+  variant_group: string | null;
+  attributes: Record<string, string> | null;
+  stock: number;
+  sold_qty: number;
+}
+
 export interface ShopReport {
   shop: GroupShop;
   report: SalesReport | null;
+  products?: ShopProduct[];
+  overview?: FinancialOverview | null;
 }
+
+/** The most top rows the group report carries: the page shows ten, then all of these. */
+export const GROUP_TOP_ROWS = 200;
 
 const label = (s: GroupShop) => s.store_name || s.name || s.id;
 const round = (n: number) => Math.round(n * 100) / 100;
@@ -33,6 +49,9 @@ function sumSummaries(list: SalesSummary[]): SalesSummary {
   sum.averageBasket = sum.salesCount > 0 ? round(sum.revenue / sum.salesCount) : 0;
   return sum;
 }
+
+// Counts of a row's own kind, not amounts: the first shop's stays.
+const KEPT: ReadonlySet<string> = new Set(["variant_count"]);
 
 /** Rows summed by a key, numbers added; `extra` gives each shop's share of a row. */
 function sumBy<T extends object>(
@@ -50,7 +69,7 @@ function sumBy<T extends object>(
       if (!had) merged.set(k, { ...row, ...(share ? { by_store: [share(row, s.shop)] } : {}) });
       else {
         for (const [f, v] of Object.entries(row))
-          if (typeof v === "number" && !f.endsWith("_id"))
+          if (typeof v === "number" && !f.endsWith("_id") && !KEPT.has(f))
             (had as Record<string, number>)[f] = round(((had as Record<string, number>)[f] ?? 0) + v);
         if (share) had.by_store?.push(share(row, s.shop));
       }
@@ -63,20 +82,24 @@ export function groupReport(groupName: string | null, shops: ShopReport[], sort:
   const answered = shops.filter((s) => s.report);
   const reports = answered.map((s) => s.report as SalesReport);
   const byRevenue = sort === "revenue";
-  const top = sumBy<TopProductRow>(
+  const top = withStock(
     shops,
-    (r) => r.topProducts,
-    (p) => `${p.variant_group ?? ""}\u0000${p.product_name}`,
-    (p, shop) => ({
-      store_id: shop.id,
-      store_name: label(shop),
-      qty: p.qty,
-      revenue: p.revenue,
-      net_margin: p.netMargin,
-    }),
-  )
-    .sort((a, b) => (byRevenue ? b.revenue - a.revenue : b.netMargin - a.netMargin))
-    .slice(0, 10);
+    sumBy<TopProductRow>(
+      shops,
+      (r) => r.topProducts,
+      topKey,
+      (p, shop) => ({
+        store_id: shop.id,
+        store_name: label(shop),
+        qty: p.qty,
+        revenue: p.revenue,
+        net_margin: p.netMargin,
+        product_id: p.product_id,
+      }),
+    )
+      .sort((a, b) => (byRevenue ? b.revenue - a.revenue : b.netMargin - a.netMargin))
+      .slice(0, GROUP_TOP_ROWS),
+  );
   const report: SalesReport = {
     summary: sumSummaries(reports.map((r) => r.summary)),
     byPaymentMethod: sumBy(
@@ -121,11 +144,98 @@ export function groupReport(groupName: string | null, shops: ShopReport[], sort:
       ...(s.report ? { summary: s.report.summary, byBoutique: s.report.byBoutique } : { byBoutique: [] }),
     })),
     report,
+    ...overviewOf(shops),
     daily_by_store: [...days.entries()]
       .sort(([a], [b]) => (a < b ? -1 : 1))
       .map(([date, by_store]) => ({ date, by_store })),
     misplaced: [],
   };
+}
+
+const topKey = (p: TopProductRow) => `${p.variant_group ?? ""}\u0000${p.product_name}`;
+// The station names a model only on a row grouped by model.
+const isModel = (p: TopProductRow) => Boolean(p.variant_group);
+
+/** A shop's articles behind a top row: the variants of its model, or the article of that name. */
+function holdings(row: TopProductRow, products: readonly ShopProduct[], ownId?: number): ShopProduct[] {
+  if (isModel(row)) return products.filter((p) => p.variant_group === row.variant_group);
+  const own = products.filter((p) => p.id === ownId);
+  return own.length > 0 ? own : products.filter((p) => p.name === row.product_name);
+}
+
+const variantName = (p: ShopProduct) => (p.attributes ? Object.values(p.attributes).join(" / ") : p.name);
+
+interface Share {
+  store_id: string;
+  store_name: string;
+  qty: number;
+  revenue: number;
+  net_margin: number;
+  stock?: number;
+  product_id?: number;
+}
+
+/**
+ * Each shop's stock today beside its sales: a shop holding the article without selling it gets a share
+ * of nothing sold; a model also lists its variants, shop by shop.
+ */
+function withStock(shops: ShopReport[], rows: (TopProductRow & { by_store?: unknown[] })[]) {
+  return rows.map((row) => {
+    const given = (row.by_store ?? []) as Share[];
+    const by_store: Share[] = [];
+    const variants = new Map<
+      string,
+      {
+        name: string;
+        attributes: Record<string, string> | null;
+        by_store: { store_id: string; store_name: string; qty: number; stock: number }[];
+      }
+    >();
+    for (const s of shops) {
+      const share = given.find((g) => g.store_id === s.shop.id);
+      const held = s.products ? holdings(row, s.products, share?.product_id) : [];
+      const stock = held.length > 0 ? held.reduce((n, p) => n + p.stock, 0) : undefined;
+      if (share) {
+        const { product_id: _own, ...mine } = share;
+        by_store.push(stock === undefined ? mine : { ...mine, stock });
+      } else if (stock !== undefined)
+        by_store.push({
+          store_id: s.shop.id,
+          store_name: label(s.shop),
+          qty: 0,
+          revenue: 0,
+          net_margin: 0,
+          stock,
+        });
+      if (!isModel(row)) continue;
+      for (const p of held) {
+        const name = variantName(p);
+        const v = variants.get(name) ?? { name: p.name, attributes: p.attributes, by_store: [] };
+        v.by_store.push({ store_id: s.shop.id, store_name: label(s.shop), qty: p.sold_qty, stock: p.stock });
+        variants.set(name, v);
+      }
+    }
+    return { ...row, by_store, ...(isModel(row) ? { by_variant: [...variants.values()] } : {}) };
+  });
+}
+
+const OVERVIEW_FIELDS = [
+  "stockValue",
+  "customerCount",
+  "customerCredit",
+  "supplierCount",
+  "supplierDue",
+  "debtPayableOpen",
+  "debtReceivableOpen",
+] as const satisfies readonly (keyof FinancialOverview)[];
+
+/** The shops' balances added up; left out when no shop could give its own. */
+function overviewOf(shops: ShopReport[]): { overview?: FinancialOverview } {
+  const given = shops.flatMap((s) => (s.overview ? [s.overview] : []));
+  if (given.length === 0) return {};
+  const sum = {} as FinancialOverview;
+  for (const f of OVERVIEW_FIELDS) sum[f] = round(given.reduce((n, o) => n + o[f], 0));
+  return { overview: sum };
 }
 
 export interface ShopStock {

@@ -5,16 +5,28 @@ import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { NOT_BUILT_KEY } from "../../shared/api";
 import { CHANNELS_BY_NAME, WRITE_CHANNELS } from "../../shared/channels";
-import type { SalesReport, StoreOverview } from "../../shared/reports";
+import type { FinancialOverview, SalesReport, StoreOverview } from "../../shared/reports";
 import type { Ctx } from "../context";
 import { inTx } from "../db";
 import { hashPassword } from "../operator";
 import { bucketWait, clearFailures, noteFailure, passwordProblem, verifyPassword } from "./accounts";
-import { groupReport, misplacedStock, type ShopReport, type ShopStock } from "./group-report";
+import {
+  groupReport,
+  misplacedStock,
+  type ShopProduct,
+  type ShopReport,
+  type ShopStock,
+} from "./group-report";
 import { type JoinedOverview, joinShares, type Link, type Share } from "./overview";
 import { registerScreens } from "./screens";
 import { closeSession, type GatewaySession, openSession, sessionOf } from "./sessions";
-import { isAppError, readChannel, SNAPSHOT_CHANNELS, storeOverviewOf } from "./shop-reads";
+import {
+  financialOverviewOf,
+  isAppError,
+  readChannel,
+  SNAPSHOT_CHANNELS,
+  storeOverviewOf,
+} from "./shop-reads";
 import { latestSnapshot, snapshotOf } from "./snapshots";
 
 /** Reads that write at the station (marks, logs, counters): refused like writes over a snapshot. */
@@ -316,6 +328,23 @@ async function groupCall(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, s: 
   return ok(reply, entries);
 }
 
+/** A snapshot's articles with the model each belongs to, as its top rows name it. */
+function withGroups(db: Parameters<typeof readChannel>[0], held: StoreOverview["products"]): ShopProduct[] {
+  const rows = db.prepare("SELECT id, NULLIF(variant_group, '') AS g FROM products").all() as {
+    id: number;
+    g: string | null;
+  }[];
+  const groupOf = new Map(rows.map((r) => [r.id, r.g]));
+  return held.map((p) => ({
+    id: p.id,
+    name: p.name,
+    variant_group: groupOf.get(p.id) ?? null,
+    attributes: p.attributes,
+    stock: p.stock,
+    sold_qty: p.sold_qty,
+  }));
+}
+
 async function groupReportCall(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, s: GatewaySession) {
   const body = (req.body ?? {}) as Record<string, unknown>;
   const raw = (body.params && typeof body.params === "object" ? body.params : {}) as Record<string, unknown>;
@@ -336,6 +365,8 @@ async function groupReportCall(ctx: Ctx, req: FastifyRequest, reply: FastifyRepl
       ...(latest ? { last_backup_at: latest.created_at.toISOString() } : {}),
     };
     let report: SalesReport | null = null;
+    let overview: FinancialOverview | null = null;
+    let products: ShopProduct[] | undefined;
     if (snap) {
       for (const c of snap.db.prepare("SELECT name FROM categories ORDER BY name").all() as {
         name: string;
@@ -344,18 +375,19 @@ async function groupReportCall(ctx: Ctx, req: FastifyRequest, reply: FastifyRepl
       const [filter] = shopArgs(snap.db, "reports:sales", params, {}) as [Record<string, unknown>];
       try {
         report = readChannel(snap.db, "reports:sales", [
-          { ...filter, topProductsSort: sort, topProductsGroupBy: groupBy },
+          { ...filter, topProductsSort: sort, topProductsGroupBy: groupBy, topProductsLimit: null },
         ]) as SalesReport;
-        if (params.from && params.to)
-          stocks.push({
-            shop,
-            products: storeOverviewOf(snap.db, { from: params.from, to: params.to }).products,
-          });
+        overview = financialOverviewOf(snap.db);
+        if (params.from && params.to) {
+          const held = storeOverviewOf(snap.db, { from: params.from, to: params.to }).products;
+          stocks.push({ shop, products: held });
+          products = withGroups(snap.db, held);
+        }
       } catch (e) {
         if (!isAppError(e)) throw e;
       }
     }
-    shops.push({ shop, report });
+    shops.push({ shop, report, products, overview });
   }
   return ok(reply, {
     ...groupReport(scope.groupName, shops, sort),

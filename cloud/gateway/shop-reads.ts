@@ -1,12 +1,13 @@
 // The one door from the gateway into the station's code: its pure read functions, run over a shop's
 // snapshot opened read-only. Nothing here reaches the station's server or platform, nor a station.
 import type { Database } from "better-sqlite3";
-import type { StoreOverview } from "../../shared/reports";
+import type { FinancialOverview, StoreOverview } from "../../shared/reports";
 import { SECRET_SETTING_KEYS, type ShopSettings } from "../../shared/settings-keys";
 import { getOpenSession } from "../../station/cash/index";
 import { getSettings } from "../../station/db/settings";
 import { livePromotions } from "../../station/promotions/index";
 import { COPY_READ_CHANNELS, getStoreOverview, readOnCopy } from "../../station/reports/index";
+import { getFinancialOverview } from "../../station/treasury/index";
 import { listUsers } from "../../station/users/users";
 
 /** The settings as a network caller below administrator sees them: no secret, no Wi-Fi password. */
@@ -45,5 +46,8 @@ export function readChannel(db: Database, channel: string, args: unknown[]): unk
 
 export const storeOverviewOf = (db: Database, period: { from: string; to: string }): StoreOverview =>
   getStoreOverview(db, period);
+
+/** The shop's balances as its station computes them ("reports:financialOverview"), over its copy. */
+export const financialOverviewOf = (db: Database): FinancialOverview => getFinancialOverview(db);
 
 export { isAppError } from "../../station/errors";

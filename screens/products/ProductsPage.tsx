@@ -8,6 +8,7 @@ import { isCloudAccountMode, isWebClient } from "../api/client";
 import { savedPdfText } from "../app/printing";
 import { CameraScanner } from "../camera/CameraScanner";
 import { useCameraScanOffered } from "../camera/camera-offer";
+import { GroupBoard } from "../group/GroupBoard";
 import { formatDZD } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
 import { stationApi } from "../session/services";
@@ -242,7 +243,7 @@ export function ProductsPage() {
         </div>
       )}
       {groupView ? (
-        <p className="zl-placeholder">{t("ui:placeholder.wip")}</p>
+        <GroupBoard canCreate={flags.canCreateProduct} onOpenCreate={d.openFromGroup} />
       ) : (
         <>
           {showHeader && (

@@ -1,16 +1,21 @@
 // The report broken down: by boutique, the top products (with the whole ranking in a dialog) and the
 // categories, whose toggle only re-sorts what is on screen.
-import { useMemo, useRef } from "react";
+import { useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
-import type { CategoryRow, ReportFilter, SalesReport, TopProductRow } from "../../shared/reports";
+import type { CategoryRow, SalesReport, TopProductRow } from "../../shared/reports";
 import { formatDZD, formatPct } from "../i18n/format";
 import { inlineThumb, ProductPhotoThumb } from "../products/PhotoWidgets";
 import { type IconProps, Line } from "../ui/icons";
-import { Modal } from "../ui/overlays";
-import { useRowWindow, windowSlots } from "../ui/row-window";
 import { topProductQty } from "./kpi-catalog";
-import { useSalesReport } from "./queries";
-import { ListFailure, rangeTitle } from "./SaleDialogs";
+import { StoreSplit } from "./StoresCompared";
+import type { GroupCategoryRow, GroupReport, GroupTopRow } from "./StoresTable";
+import { storeColors } from "./store-rules";
+
+/** The all-stores mode of the panels: the group report, and the opener of a product in every shop. */
+export interface GroupView {
+  report: GroupReport;
+  onOpen: (row: GroupTopRow) => void;
+}
 
 export const StoreIcon = (p: IconProps) => (
   <Line {...p}>
@@ -112,12 +117,25 @@ function TopName({
   row,
   onPick,
   onPickModel,
+  groupView,
 }: {
   row: TopProductRow;
   onPick: (id: number) => void;
   onPickModel: (group: string) => void;
+  groupView?: GroupView;
 }) {
   const { t } = useTranslation("reports");
+  if (groupView)
+    return (
+      <button
+        type="button"
+        className="zl-link"
+        title={t("group.openProduct")}
+        onClick={() => groupView.onOpen(row as GroupTopRow)}
+      >
+        <bdi>{row.product_name}</bdi>
+      </button>
+    );
   if (row.variant_count > 1) {
     const group = row.variant_group;
     return (
@@ -145,18 +163,44 @@ function TopName({
   );
 }
 
-function TopRow({
+/** Under a product's name in the all-stores mode: its split between the shops, or the one shop it is in. */
+function StoreLine({ row, groupView }: { row: GroupTopRow; groupView: GroupView }) {
+  const stores = groupView.report.stores;
+  if (row.by_store)
+    return (
+      <StoreSplit
+        shares={row.by_store}
+        value={(s) => s.qty}
+        color={storeColors(stores)}
+        storeCount={stores.length}
+      />
+    );
+  if (row.store_name)
+    return (
+      <>
+        <br />
+        <span className="zl-st-pill" data-store-pill="">
+          {row.store_name}
+        </span>
+      </>
+    );
+  return null;
+}
+
+export function TopRow({
   row: r,
   index: i,
   ranked,
   onPick,
   onPickModel,
+  groupView,
 }: {
   row: TopProductRow;
   index: number;
   ranked?: boolean;
   onPick: (id: number) => void;
   onPickModel: (group: string) => void;
+  groupView?: GroupView;
 }) {
   return (
     <tr data-top={r.product_name} data-grid-row={i}>
@@ -165,13 +209,14 @@ function TopRow({
           {ranked && <span className="zl-report-rank">{i + 1}</span>}
           <TopProductThumb row={r} />
           <div>
-            <TopName row={r} onPick={onPick} onPickModel={onPickModel} />
+            <TopName row={r} onPick={onPick} onPickModel={onPickModel} groupView={groupView} />
             {r.product_reference && (
               <>
                 <br />
                 <small className="zl-report-muted">{r.product_reference}</small>
               </>
             )}
+            {groupView && <StoreLine row={r as GroupTopRow} groupView={groupView} />}
           </div>
         </div>
       </td>
@@ -182,61 +227,39 @@ function TopRow({
   );
 }
 
-const rowKey = (r: TopProductRow) => `${r.product_id}-${r.variant_group ?? ""}`;
+// Merged rows of several shops may carry the same product id: the name they were paired by tells them apart.
+export const rowKey = (r: TopProductRow) => `${r.product_id}-${r.variant_group ?? ""}-${r.product_name}`;
 
 function TopRows({
   rows,
   onPick,
   onPickModel,
+  groupView,
 }: {
   rows: readonly TopProductRow[];
   onPick: (id: number) => void;
   onPickModel: (group: string) => void;
+  groupView?: GroupView;
 }) {
   return (
     <>
       {rows.map((r, i) => (
-        <TopRow key={rowKey(r)} row={r} index={i} onPick={onPick} onPickModel={onPickModel} />
+        <TopRow
+          key={rowKey(r)}
+          row={r}
+          index={i}
+          onPick={onPick}
+          onPickModel={onPickModel}
+          groupView={groupView}
+        />
       ))}
     </>
   );
 }
 
-// The whole ranking can hold thousands of rows: beyond this many, only those in view are drawn.
-const WINDOW_FROM = 100;
+const GROUP_FOLDED = 10;
 
-function RankedBody({
-  rows,
-  onPick,
-  onPickModel,
-}: {
-  rows: readonly TopProductRow[];
-  onPick: (id: number) => void;
-  onPickModel: (group: string) => void;
-}) {
-  const body = useRef<HTMLTableSectionElement>(null);
-  const windowed = rows.length > WINDOW_FROM;
-  const win = useRowWindow(windowed ? rows.length : 0, body, null);
-  const slots = windowed ? windowSlots(win, rows.length) : rows.map((_, row) => ({ row }));
-  return (
-    <tbody ref={body}>
-      {slots.map((slot) => {
-        if ("gap" in slot)
-          return (
-            <tr key={slot.key} style={{ height: slot.gap }}>
-              <td colSpan={4} />
-            </tr>
-          );
-        const r = rows[slot.row] as TopProductRow;
-        return (
-          <TopRow key={rowKey(r)} row={r} index={slot.row} ranked onPick={onPick} onPickModel={onPickModel} />
-        );
-      })}
-    </tbody>
-  );
-}
-
-function TopHead({ byModel }: { byModel: boolean }) {
+export function TopHead({ byModel }: { byModel: boolean }) {
   const { t } = useTranslation("reports");
   return (
     <thead>
@@ -259,6 +282,7 @@ export function TopProductsPanel({
   onPick,
   onPickModel,
   onSeeAll,
+  groupView,
 }: {
   report: SalesReport;
   sort: "profit" | "revenue";
@@ -268,9 +292,12 @@ export function TopProductsPanel({
   onPick: (id: number) => void;
   onPickModel: (group: string) => void;
   onSeeAll: () => void;
+  groupView?: GroupView;
 }) {
   const { t } = useTranslation("reports");
-  const rows = report.topProducts;
+  const [unfolded, setUnfolded] = useState(false);
+  const all = report.topProducts as GroupTopRow[];
+  const rows = groupView && !unfolded ? all.slice(0, GROUP_FOLDED) : all;
   return (
     <section className="zl-report-panel zl-report-top" data-panel="top">
       <div className="zl-report-panel-head">
@@ -296,11 +323,25 @@ export function TopProductsPanel({
         <table className="zl-report-table">
           <TopHead byModel={groupBy === "model"} />
           <tbody>
-            <TopRows rows={rows} onPick={onPick} onPickModel={onPickModel} />
+            <TopRows rows={rows} onPick={onPick} onPickModel={onPickModel} groupView={groupView} />
           </tbody>
         </table>
       </div>
-      {rows.length >= 10 && (
+      {groupView && all.some((r) => r.store_name) && (
+        <p className="zl-report-muted zl-st-hint">{t("group.topStoreHint")}</p>
+      )}
+      {groupView && all.length > GROUP_FOLDED && (
+        <button
+          type="button"
+          className="zl-link zl-report-seeall"
+          data-action="unfold-top"
+          aria-expanded={unfolded}
+          onClick={() => setUnfolded((u) => !u)}
+        >
+          {unfolded ? t("group.seeLess") : t("group.seeAll", { count: all.length })}
+        </button>
+      )}
+      {!groupView && rows.length >= 10 && (
         <button type="button" className="zl-link zl-report-seeall" onClick={onSeeAll}>
           {t("top.seeAll")}
         </button>
@@ -324,16 +365,46 @@ export function categoryShares(rows: readonly CategoryRow[], by: "profit" | "rev
   }));
 }
 
+/** A category's bar cut into its shops' parts, each floored at 0, in the order of its shares. */
+function SplitBar({
+  row,
+  by,
+  color,
+}: {
+  row: GroupCategoryRow;
+  by: "profit" | "revenue";
+  color: (id: string) => string;
+}) {
+  const shares = row.by_store ?? [];
+  const value = (s: (typeof shares)[number]) => Math.max(0, by === "profit" ? s.netMargin : s.revenue);
+  const sum = shares.reduce((n, s) => n + value(s), 0);
+  return (
+    <span className="zl-report-bar-split" data-split-bar="">
+      {sum > 0 &&
+        shares.map((s) => (
+          <span
+            key={s.store_id}
+            title={`${s.store_name} : ${formatDZD(by === "profit" ? s.netMargin : s.revenue)}`}
+            style={{ width: `${(value(s) / sum) * 100}%`, background: color(s.store_id) }}
+          />
+        ))}
+    </span>
+  );
+}
+
 export function CategoriesPanel({
   report,
   sort,
   onSort,
+  groupView,
 }: {
   report: SalesReport;
   sort: "profit" | "revenue";
   onSort: (v: "profit" | "revenue") => void;
+  groupView?: GroupView;
 }) {
   const { t } = useTranslation("reports");
+  const color = groupView ? storeColors(groupView.report.stores) : null;
   const shares = useMemo(() => categoryShares(report.byCategory, sort), [report.byCategory, sort]);
   return (
     <section className="zl-report-panel zl-report-cats" data-panel="categories">
@@ -350,8 +421,12 @@ export function CategoriesPanel({
       </div>
       {shares.map(({ row, value, share }) => {
         const tone = value < 0 ? "red" : sort === "profit" ? "green" : "brand";
+        // Shops number their categories apart: merged by name, they are told apart by it.
         return (
-          <div className="zl-report-cat" key={row.category_id ?? "none"}>
+          <div
+            className="zl-report-cat"
+            key={groupView ? `name:${row.category_name}` : (row.category_id ?? "none")}
+          >
             <div className="zl-report-cat-line">
               <span>{row.category_name}</span>
               <span>
@@ -360,50 +435,17 @@ export function CategoriesPanel({
               </span>
             </div>
             <div className="zl-report-bar">
-              <span className={`zl-report-bar-${tone}`} style={{ width: `${Math.min(share, 100)}%` }} />
+              {color && ((row as GroupCategoryRow).by_store?.length ?? 0) > 1 ? (
+                <span style={{ width: `${Math.min(share, 100)}%` }}>
+                  <SplitBar row={row as GroupCategoryRow} by={sort} color={color} />
+                </span>
+              ) : (
+                <span className={`zl-report-bar-${tone}`} style={{ width: `${Math.min(share, 100)}%` }} />
+              )}
             </div>
           </div>
         );
       })}
     </section>
-  );
-}
-
-export function TopProductsModal({
-  open,
-  onClose,
-  range,
-  onPick,
-  onPickModel,
-}: {
-  open: boolean;
-  onClose: () => void;
-  range: ReportFilter & { topProductsSort?: string; topProductsGroupBy?: string };
-  onPick: (id: number) => void;
-  onPickModel: (group: string) => void;
-}) {
-  const { t } = useTranslation(["reports", "common"]);
-  const report = useSalesReport({ ...range, topProductsLimit: null }, open);
-  const rows = report.data?.topProducts ?? [];
-  let body: React.ReactNode;
-  if (!report.data && report.isError)
-    body = <ListFailure error={report.error} retry={() => void report.refetch()} />;
-  else if (!report.data) body = <p className="zl-report-muted">{t("common:loading")}</p>;
-  else if (rows.length === 0) body = <p className="zl-report-empty">{t("top.empty")}</p>;
-  else
-    body = (
-      <div className="zl-report-top-all">
-        <table className="zl-report-table">
-          <TopHead byModel={false} />
-          <RankedBody rows={rows} onPick={onPick} onPickModel={onPickModel} />
-        </table>
-      </div>
-    );
-  return (
-    <Modal open={open} onClose={onClose} size="2xl" title={rangeTitle("top.title", range, t)}>
-      <div data-dialog="top-products" data-ready={report.data ? "true" : undefined}>
-        {body}
-      </div>
-    </Modal>
   );
 }

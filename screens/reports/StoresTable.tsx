@@ -1,14 +1,22 @@
 // The all-stores pieces of the reports page: the per-store table, the store chips and tag of the merged
-// lists, the notice naming the shops that did not answer, and the per-store daily chart.
+// lists, the notice naming the shops that did not answer, and the misplaced stock.
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
-import type { BoutiqueRow, SalesReport, SalesSummary } from "../../shared/reports";
+import type {
+  BoutiqueRow,
+  CategoryRow,
+  FinancialOverview,
+  SalesReport,
+  SalesSummary,
+  TopProductRow,
+} from "../../shared/reports";
 import { formatDZD } from "../i18n/format";
 import { Line } from "../ui/icons";
 import { sinceLabel } from "../ui/since-label";
 import { type GroupStore, useGroupScope } from "./group-scope";
+import { shopLabel, storeColors } from "./store-rules";
 
-export const STORE_COLORS = ["#2563eb", "#16a34a", "#d97706", "#db2777", "#7c3aed", "#0891b2", "#dc2626"];
+export { shopLabel };
 
 export interface GroupShopRecord {
   id: string;
@@ -23,16 +31,45 @@ export interface GroupStoreEntry {
   byBoutique?: BoutiqueRow[];
 }
 
+/** A top product's share of one shop: sold over the period, held today (absent when unknown). */
+export interface TopShare {
+  store_id: string;
+  store_name: string;
+  qty: number;
+  revenue: number;
+  net_margin: number;
+  stock?: number;
+}
+
+export interface GroupTopRow extends TopProductRow {
+  by_store?: TopShare[];
+  by_variant?: {
+    name: string;
+    attributes?: Record<string, string> | null;
+    by_store: { store_id: string; store_name: string; qty: number; stock?: number }[];
+  }[];
+  /** An article of one shop not yet linked to the others. */
+  store_name?: string;
+}
+
+export interface GroupCategoryRow extends CategoryRow {
+  by_store?: { store_id: string; store_name: string; revenue: number; netMargin: number }[];
+}
+
+export interface GroupSalesReport extends SalesReport {
+  topProducts: GroupTopRow[];
+  byCategory: GroupCategoryRow[];
+}
+
 export interface GroupReport {
   group_name?: string;
   categories?: string[];
   stores: GroupStoreEntry[];
-  report?: SalesReport;
+  report?: GroupSalesReport;
+  overview?: FinancialOverview;
   daily_by_store?: { date: string; by_store: Record<string, number> }[];
   misplaced?: MisplacedRow[];
 }
-
-export const shopLabel = (shop: GroupShopRecord): string => shop.store_name || shop.name || shop.id;
 
 const Mark = ({ size = 13 }: { size?: number }) => (
   <Line size={size}>
@@ -172,6 +209,7 @@ function StoreRows({ entry, color }: { entry: GroupStoreEntry; color: string }) 
 export function StoresTable({ group }: { group: GroupReport }) {
   const { t } = useTranslation("reports");
   const total = group.report?.summary;
+  const color = storeColors(group.stores);
   return (
     <section className="zl-report-panel" data-section="stores">
       <h2>
@@ -191,12 +229,8 @@ export function StoresTable({ group }: { group: GroupReport }) {
             </tr>
           </thead>
           <tbody>
-            {group.stores.map((entry, i) => (
-              <StoreRows
-                key={entry.shop.id}
-                entry={entry}
-                color={STORE_COLORS[i % STORE_COLORS.length] as string}
-              />
+            {group.stores.map((entry) => (
+              <StoreRows key={entry.shop.id} entry={entry} color={color(entry.shop.id)} />
             ))}
             {total && (
               <tr className="zl-st-total" data-total="">
@@ -211,66 +245,6 @@ export function StoresTable({ group }: { group: GroupReport }) {
             )}
           </tbody>
         </table>
-      </div>
-    </section>
-  );
-}
-
-const MAX_DAYS = 400;
-
-/** Each day's revenue as one bar stacked by store, in the stores' colours. */
-export function StoreDailyChart({ group }: { group: GroupReport }) {
-  const { t } = useTranslation("reports");
-  const days = (group.daily_by_store ?? []).slice(-MAX_DAYS);
-  const stores = group.stores.map((s, i) => ({
-    id: s.shop.id,
-    name: shopLabel(s.shop),
-    color: STORE_COLORS[i % 7] as string,
-  }));
-  const totals = days.map((d) => stores.reduce((sum, s) => sum + Math.max(0, d.by_store[s.id] ?? 0), 0));
-  const max = Math.max(1, ...totals);
-  const w = 1000;
-  const h = 200;
-  const step = days.length > 0 ? w / days.length : w;
-  const bar = Math.max(1, Math.min(40, step * 0.7));
-  return (
-    <section className="zl-report-panel" data-section="store-daily">
-      <h2>{t("group.chartTitle")}</h2>
-      {days.length === 0 ? (
-        <p className="zl-report-muted">{t("group.chartEmpty")}</p>
-      ) : (
-        <svg viewBox={`0 0 ${w} ${h}`} preserveAspectRatio="none" className="zl-st-chart" role="img">
-          {days.map((d, i) => {
-            let y = h;
-            return (
-              <g key={d.date} data-day={d.date}>
-                <title>{`${d.date} · ${formatDZD(totals[i] ?? 0)}`}</title>
-                {stores.map((s) => {
-                  const v = Math.max(0, d.by_store[s.id] ?? 0);
-                  const bh = (v / max) * (h - 4);
-                  y -= bh;
-                  return v > 0 ? (
-                    <rect
-                      key={s.id}
-                      x={i * step + (step - bar) / 2}
-                      y={y}
-                      width={bar}
-                      height={bh}
-                      fill={s.color}
-                    />
-                  ) : null;
-                })}
-              </g>
-            );
-          })}
-        </svg>
-      )}
-      <div className="zl-st-legend">
-        {stores.map((s) => (
-          <span key={s.id}>
-            <span className="zl-store-dot" style={{ background: s.color }} /> {s.name}
-          </span>
-        ))}
       </div>
     </section>
   );

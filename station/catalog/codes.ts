@@ -11,6 +11,7 @@ import {
 import { textOrEmpty } from "../../shared/values";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
+import { countedLargest, type LargestReference, learnLargest, noteReference } from "./batch";
 import { optionKey } from "./options";
 import {
   attachCostTiers,
@@ -370,20 +371,33 @@ export function generateBarcode(db: Database): string {
   throw new AppError("products.barcodeExhausted");
 }
 
+/** The largest number under the prefix, with a reference carrying it. */
+function largestReference(db: Database, prefix: string): LargestReference {
+  // The range "prefix0" to "prefix:" is the prefix followed by a digit, read from the unique index; the
+  // bare column is taken from the row holding the maximum.
+  const row = stmt(
+    db,
+    `SELECT reference, MAX(CAST(substr(reference, ?) AS INTEGER)) AS n FROM products
+     WHERE reference >= ? AND reference < ?`,
+  ).get(prefix.length + 1, `${prefix}0`, `${prefix}:`) as { reference: string | null; n: number | null };
+  const last = row.n ?? 0;
+  return { prefix, last, holder: last === 0 ? null : row.reference };
+}
+
 /** The reference after the largest one numbered under the shop's prefix, at least 5 digits. */
 export function generateReference(db: Database): string {
   const prefix = internalReferencePrefix(storeCode(db));
-  // The range "prefix0" to "prefix:" is the prefix followed by a digit, read from the unique index.
-  const row = stmt(
-    db,
-    `SELECT MAX(CAST(substr(reference, ?) AS INTEGER)) AS n FROM products
-     WHERE reference >= ? AND reference < ?`,
-  ).get(prefix.length + 1, `${prefix}0`, `${prefix}:`) as { n: number | null };
-  const last = row.n ?? 0;
+  let last = countedLargest(db, prefix);
+  if (last === null) {
+    const largest = largestReference(db, prefix);
+    learnLargest(db, largest);
+    last = largest.last;
+  }
   const taken = stmt(db, "SELECT 1 FROM products WHERE reference = ? LIMIT 1");
   for (let i = 1; i <= REFERENCE_TRIES; i++) {
     const candidate = prefix + String(last + i).padStart(5, "0");
     if (taken.get(candidate) || codeScannedElsewhere(db, candidate)) continue;
+    noteReference(db, candidate);
     return candidate;
   }
   throw new AppError("products.referenceExhausted");

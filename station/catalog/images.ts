@@ -6,6 +6,7 @@ import type { ProductDependencies } from "../../shared/product-records";
 import { isImageKey, putImage, resolveImage } from "../db/images";
 import { firstValue, stmt } from "../db/statements";
 import { AppError } from "../errors";
+import { referenceReplaced } from "./batch";
 import { assertUniqueName } from "./codes";
 import { reconcileFamily } from "./families";
 import { composeVariantName, optionKey, parseAttributes, parseModelOptions } from "./options";
@@ -237,6 +238,7 @@ export function deleteProduct(db: Database, id: unknown): void {
   const uid = row.uid as string | null;
   db.transaction(() => {
     stmt(db, "DELETE FROM purchase_order_items WHERE product_id = ?").run(id);
+    referenceReplaced(db);
     stmt(db, "DELETE FROM products WHERE id = ?").run(id);
     if (uid) {
       stmt(db, "DELETE FROM group_merge_dismissed WHERE local_uid = ?").run(uid);

@@ -1,6 +1,7 @@
 // The catalogue's door for the other domains.
 
 export { sellOrder } from "../../shared/sell-order";
+export { inCatalogBatch } from "./batch";
 export {
   assertUniqueBarcode,
   assertUniqueName,

@@ -9,6 +9,7 @@ import { actorId } from "../call-context";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
+import { batchExpiryDefault, noteReference, referenceReplaced } from "./batch";
 import {
   assertUniqueBarcode,
   assertUniqueName,
@@ -197,7 +198,7 @@ export function saveVariantOptionValues(db: Database, attributes: unknown): void
 }
 
 function expiryTrackedByDefault(db: Database): boolean {
-  return !!getSettings(db).expiry_enabled;
+  return batchExpiryDefault(db) ?? !!getSettings(db).expiry_enabled;
 }
 
 export function createProduct(db: Database, rawInput: unknown): Row {
@@ -206,6 +207,7 @@ export function createProduct(db: Database, rawInput: unknown): Row {
   assertUniqueName(db, i.name);
   const reference = textOrEmpty(i.reference).trim() || generateReference(db);
   assertUniqueReference(db, reference);
+  noteReference(db, reference);
   const barcode = textOrEmpty(i.barcode).trim() || generateBarcode(db);
   assertUniqueBarcode(db, barcode);
   const layers = checkLayers(db, i.initial_layers);
@@ -233,6 +235,7 @@ export function createProduct(db: Database, rawInput: unknown): Row {
       alert_threshold: i.alert_threshold,
       variant_group: trimmedOrNull(i.variant_group),
       variant_attributes: serializeAttributes(i.variant_attributes),
+      track_expiry: track ? 1 : 0,
     };
     // An absent audience takes the column's default rather than failing the insert.
     if (i.audience !== undefined) row.audience = i.audience;
@@ -243,7 +246,6 @@ export function createProduct(db: Database, rawInput: unknown): Row {
         `INSERT INTO products (${cols.join(", ")}) VALUES (${cols.map((c) => `@${c}`).join(", ")})`,
       ).run(row).lastInsertRowid,
     );
-    if (track) stmt(db, "UPDATE products SET track_expiry = 1 WHERE id = ?").run(id);
     syncProductSuppliers(db, id, i);
     if (i.extra_barcodes !== undefined && i.extra_barcodes !== null) {
       setExtraBarcodes(db, id, i.extra_barcodes as unknown[]);
@@ -313,6 +315,7 @@ export function updateProduct(db: Database, id: number, rawInput: unknown): Row 
   // Nothing to write for an unknown product.
   if (!stored) return null;
 
+  if (stored.reference !== reference) referenceReplaced(db);
   return db.transaction(() => {
     // Stock the lots lack is made up first, so that re-deriving from the layers keeps the counter.
     realignLots(db, id);

@@ -320,3 +320,50 @@ describe("the commit of a draft", () => {
     });
   });
 });
+
+describe("references within one commit", () => {
+  // Gaps, unpadded and suffixed numbers, a text after the prefix, the other prefix's numbers, and two
+  // candidates held as codes: each creation takes the number after the largest, as one at a time would.
+  const seedReferences = (prefix: string, other: string) => {
+    for (const ref of ["00001", "00003", "7", "00012abc", "X9"])
+      addProduct(t.db, { reference: prefix + ref });
+    addProduct(t.db, { reference: `${other}00900` });
+    addProduct(t.db, { reference: "HOLDS-13", barcode: `${prefix}00013` });
+    const holder = addProduct(t.db, { reference: "HOLDS-15" });
+    insertRow(t.db, "product_barcodes", { product_id: holder, barcode: `${prefix}00015` });
+  };
+
+  it.each([
+    ["0", "ART-", "M5-ART-"],
+    ["5", "M5-ART-", "ART-"],
+  ])("numbers each new article as before with store code %s", async (code, prefix, other) => {
+    setSetting(t.db, "store_code", code);
+    seedReferences(prefix, other);
+    t.db.exec(`CREATE TRIGGER boom BEFORE INSERT ON products WHEN NEW.name IN ('PANNE', 'ROBE — M')
+      BEGIN SELECT RAISE(ABORT, 'panne simulée'); END`);
+    const result = await commit([
+      line("A"),
+      line("B"),
+      line("C", { ref: `${prefix}00030` }),
+      line("PANNE"),
+      line("E"),
+      line("RIZ", { pa: "1000", q: "2", det: "kg", cont: "10", dp: "250", loose: "1" }),
+      line("Robe S", { model: "Robe", var: "Taille: S" }),
+      line("Robe M", { model: "Robe", var: "Taille: M" }),
+      line("Pull S", { model: "Pull", var: "Taille: S" }),
+      line("Pull M", { model: "Pull", var: "Taille: M" }),
+      line("H", { ref: "AUTRE-1" }),
+      line("I", { ref: `${prefix}9` }),
+      line("J"),
+    ]);
+    expect(result.counts).toMatchObject({ refused: 3 });
+    const refs = all<{ name: string; reference: string }>(
+      "SELECT name, reference FROM products WHERE import_id IS NOT NULL ORDER BY id",
+    ).map((r) => `${r.name} ${r.reference.replace(prefix, "P")}`);
+    // The failing line and the undone group gave their numbers back.
+    expect(refs).toEqual([
+      ...["A P00014", "B P00016", "C P00030", "E P00031", "RIZ P00032", "RIZ — au poids P00033"],
+      ...["H AUTRE-1", "I P9", "J P00034", "PULL — S P00035", "PULL — M P00036"],
+    ]);
+  });
+});

@@ -4,7 +4,7 @@
 import type { Database } from "better-sqlite3";
 import { catalogKey, dbLowerTrim, nameKey, supplierKey } from "../../shared/import-compare";
 import { formatPersonName } from "../../shared/people";
-import { createBrand, createCategory, readUnsortedCategoryId } from "../catalog";
+import { createBrand, createCategory, inCatalogBatch, readUnsortedCategoryId } from "../catalog";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
@@ -99,18 +99,21 @@ export async function commitSource(
   if (!source.found) throw new AppError("products.importNoSheet");
   const defaults = commitDefaults(db);
   const photos = mergedPhotos(source, options);
-  // Synchronous from the plan to the last line: no other call writes in between.
-  const done = db.transaction(() => {
-    const result = plan(db, source.lines, options);
-    const importId = recordImport(db, userId, source.fileName);
-    const ctx: CommitContext = { db, importId, userId, ...defaults };
-    const names = nameResolvers(db, loadCatalog(db));
-    const groups = walkLines(ctx, result.planned, names, photos);
-    for (const group of groups) writeGroup(ctx, group, names, photos);
-    const counts = finishImport(db, importId, result.planned);
-    const kept = keepRefused(db, source, options, userId, result.planned, photos);
-    return { result, importId, kept, refused: counts.refused };
-  })();
+  // Synchronous from the plan to the last line: no other call writes in between. One catalogue batch: the
+  // next reference and the expiry default are read once, not for each creation.
+  const done = db.transaction(() =>
+    inCatalogBatch(db, () => {
+      const result = plan(db, source.lines, options);
+      const importId = recordImport(db, userId, source.fileName);
+      const ctx: CommitContext = { db, importId, userId, ...defaults };
+      const names = nameResolvers(db, loadCatalog(db));
+      const groups = walkLines(ctx, result.planned, names, photos);
+      for (const group of groups) writeGroup(ctx, group, names, photos);
+      const counts = finishImport(db, importId, result.planned);
+      const kept = keepRefused(db, source, options, userId, result.planned, photos);
+      return { result, importId, kept, refused: counts.refused };
+    }),
+  )();
   const rejects = done.refused > 0 ? await rejectsOf(db, done.result.planned) : null;
   return {
     ...summarize(source.fileName, source.found, done.result, rejects),

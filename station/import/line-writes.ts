@@ -193,20 +193,20 @@ export function addLooseStock(
   createLot(db, { productId: companion.id, orderId: null, supplierId, unitCost, qty, expiresAt });
 }
 
-function markImported(db: Database, productId: number, importId: number): void {
-  stmt(db, "UPDATE products SET import_id = ? WHERE id = ?").run(importId, productId);
+/**
+ * Marks a row as written by the import. With targets in use, an article imported without one is left
+ * without, to be completed (`openAudience`): the product service takes no empty audience, so it is cleared
+ * here, in the same write.
+ */
+function markImported(db: Database, productId: number, importId: number, openAudience = false): void {
+  stmt(
+    db,
+    "UPDATE products SET import_id = ?, audience = CASE WHEN ? THEN '' ELSE audience END WHERE id = ?",
+  ).run(importId, openAudience ? 1 : 0, productId);
 }
 
 const audienceOf = (ctx: CommitContext, entry: PlannedLine): string =>
   entry.audienceKey ?? ctx.defaultAudience;
-
-/**
- * With targets in use, an article imported without one is left without, to be completed: the product
- * service takes no empty audience, so it is cleared once the article is written.
- */
-function leaveAudienceOpen(db: Database, productId: number): void {
-  stmt(db, "UPDATE products SET audience = '' WHERE id = ?").run(productId);
-}
 
 function switchLooseOn(ctx: CommitContext, productId: number, detail: LineDetail): void {
   setBulkSelling(ctx.db, productId, bulkInput(detail));
@@ -266,8 +266,7 @@ export function createLine(write: LineWrite): void {
   const { ctx, entry, names } = write;
   const created = createProduct(ctx.db, creationInput(write));
   const id = Number(created.id);
-  markImported(ctx.db, id, ctx.importId);
-  if (audienceOf(ctx, entry) === "") leaveAudienceOpen(ctx.db, id);
+  markImported(ctx.db, id, ctx.importId, audienceOf(ctx, entry) === "");
   entry.out.productId = id;
   keepLineUid(ctx.db, entry, "products", id, entry.line.uid);
   const detail = entry.line.detail;
@@ -466,8 +465,7 @@ export function writeModelGroup(write: GroupWrite): void {
     );
     if (!variant) return;
     entry.out.productId = variant.id;
-    markImported(ctx.db, variant.id, ctx.importId);
-    if (!model.audience) leaveAudienceOpen(ctx.db, variant.id);
+    markImported(ctx.db, variant.id, ctx.importId, !model.audience);
     keepLineUid(ctx.db, entry, "products", variant.id, entry.line.uid);
     addExtraCodes(ctx.db, variant.id, entry.addCodes);
     addPhotos(ctx.db, variant.id, write.photosOf(entry.line.row));

@@ -4,3 +4,4 @@ export { chargeSeriesTick, loadRentLeases } from "./charge-series";
 export { createDebt } from "./debts";
 export { createExpense } from "./expenses";
 export { handlers } from "./handlers";
+export { getFinancialOverview } from "./overviews";

@@ -1,0 +1,125 @@
+// A batch of creations counts on the largest reference it learnt: over random runs of creations, refused
+// and undone writes, replaced references and a store code switched midway, it numbers exactly as the
+// same writes one at a time.
+import fc from "fast-check";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { inCatalogBatch } from "./batch";
+import { asInput } from "./model-save";
+import { createProduct, updateProduct } from "./product-save";
+import { addProduct, openTestDb, setSetting, type TestDb } from "./product-test-db";
+import { getProduct } from "./products";
+
+let t: TestDb;
+beforeEach(() => {
+  t = openTestDb();
+  for (const ref of ["ART-00001", "ART-00004", "ART-7", "ART-00009z", "ART-X2", "M3-ART-00040", "M3-ART-8"])
+    addProduct(t.db, { reference: ref });
+  addProduct(t.db, { reference: "HOLDS-10", barcode: "ART-00010" });
+});
+afterEach(() => t.close());
+
+type Op =
+  | { kind: "create"; ref: string | null; code: string | null }
+  | { kind: "undone"; renames: number; refs: (string | null)[] }
+  | { kind: "rename"; ref: string }
+  | { kind: "store"; code: "0" | "3" };
+
+const REFS = ["ART-00020", "ART-00004", "ART-3", "ART-00050q", "M3-ART-00060", "ZZ-1", "ART-"];
+const CODES = ["ART-00011", "ART-00021", "M3-ART-00041", "ART-00051"];
+const ref = fc.option(fc.constantFrom(...REFS), { freq: 2 });
+const op: fc.Arbitrary<Op> = fc.oneof(
+  {
+    weight: 6,
+    arbitrary: fc.record({ kind: fc.constant("create"), ref, code: fc.option(fc.constantFrom(...CODES)) }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant("undone"),
+      renames: fc.integer({ min: 0, max: 2 }),
+      refs: fc.array(ref, { maxLength: 3 }),
+    }),
+  },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant("rename"), ref: fc.constantFrom(...REFS) }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant("store"), code: fc.constantFrom("0", "3") }) },
+) as fc.Arbitrary<Op>;
+
+let names = 0;
+const create = (reference: string | null, barcode: string | null = null) =>
+  createProduct(t.db, {
+    name: `N${++names}`,
+    reference,
+    barcode,
+    sale_price: 1,
+    tax_rate: 0,
+    alert_threshold: 0,
+  });
+
+/** A write the database refuses (a taken reference) is refused alone, as an import line is. */
+const alone = (write: () => void) => {
+  try {
+    t.db.transaction(write)();
+  } catch {}
+};
+
+/** One of the newest products takes another reference, and the one it had goes free. */
+const renameNewest = (reference: string, back = 0) => {
+  const { id } = t.db.prepare("SELECT id FROM products ORDER BY id DESC LIMIT 1 OFFSET ?").get(back) as {
+    id: number;
+  };
+  updateProduct(t.db, id, { ...asInput(getProduct(t.db, id)!), reference });
+};
+
+function apply(ops: readonly Op[]): void {
+  for (const o of ops) {
+    if (o.kind === "create") alone(() => void create(o.ref, o.code));
+    if (o.kind === "undone")
+      alone(() => {
+        for (let k = 0; k < o.renames; k++) renameNewest(`RENAMED-${++names}`, k);
+        for (const r of o.refs) create(r);
+        throw new Error("undone");
+      });
+    if (o.kind === "rename") alone(() => renameNewest(o.ref));
+    if (o.kind === "store") setSetting(t.db, "store_code", o.code);
+  }
+}
+
+/** The references the writes leave, the database put back as it was afterwards. */
+function referencesAfter(ops: readonly Op[], batched: boolean): string[] {
+  let refs: string[] = [];
+  try {
+    t.db.transaction(() => {
+      if (batched) inCatalogBatch(t.db, () => apply(ops));
+      else apply(ops);
+      refs = (
+        t.db.prepare("SELECT reference FROM products ORDER BY id").all() as { reference: string }[]
+      ).map((r) => r.reference);
+      throw new Error("put back");
+    })();
+  } catch {}
+  return refs;
+}
+
+describe("a batch of creations", () => {
+  it("gives every product the reference it would get one at a time", () => {
+    fc.assert(
+      fc.property(fc.array(op, { minLength: 1, maxLength: 25 }), (ops) => {
+        expect(referencesAfter(ops, true)).toEqual(referencesAfter(ops, false));
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it("counts afresh once an undone write had freed references, one of them taken again", () => {
+    // 11 and 13 are freed, 11 is given again, and the undo brings 13 back.
+    const ops: Op[] = [
+      { kind: "create", ref: null, code: null },
+      { kind: "create", ref: "ART-00013", code: null },
+      { kind: "undone", renames: 2, refs: [null] },
+      { kind: "create", ref: null, code: null },
+    ];
+    const refs = referencesAfter(ops, true);
+    expect(refs.slice(-3)).toEqual(["ART-00011", "ART-00013", "ART-00014"]);
+    expect(refs).toEqual(referencesAfter(ops, false));
+  });
+});

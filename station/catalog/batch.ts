@@ -1,0 +1,92 @@
+// Many creations in one transaction (an import commit). What each creation would look up afresh, the
+// largest numbered reference and the expiry default, is learnt once and counted on while the batch runs.
+import type { Database } from "better-sqlite3";
+import { getSettings } from "../db/settings";
+import { stmt } from "../db/statements";
+
+/** The largest number under a prefix, and one reference carrying it (none while the number is 0). */
+export interface LargestReference {
+  prefix: string;
+  last: number;
+  holder: string | null;
+}
+
+interface Batch {
+  /** Read once: the batch's writes leave the settings' expiry switch alone. */
+  expiryDefault: boolean;
+  largest: LargestReference | null;
+  /** Once a stored reference was changed or removed, a rollback could bring back a larger one. */
+  unsure: boolean;
+}
+
+const batches = new WeakMap<Database, Batch>();
+
+/** Runs `write` as one batch of catalogue writes; a batch already open on the connection is joined. */
+export function inCatalogBatch<T>(db: Database, write: () => T): T {
+  if (batches.has(db)) return write();
+  batches.set(db, { expiryDefault: !!getSettings(db).expiry_enabled, largest: null, unsure: false });
+  try {
+    return write();
+  } finally {
+    batches.delete(db);
+  }
+}
+
+export function batchExpiryDefault(db: Database): boolean | null {
+  return batches.get(db)?.expiryDefault ?? null;
+}
+
+/**
+ * The largest number the batch counted on under `prefix`, or null where it must be read afresh. It holds
+ * while its holder is stored: every reference written since went through `noteReference`, so none is
+ * larger, and a holder undone by a rolled-back line sends the caller back to the table.
+ */
+export function countedLargest(db: Database, prefix: string): number | null {
+  const batch = batches.get(db);
+  const largest = batch?.largest;
+  if (!batch || batch.unsure || !largest || largest.prefix !== prefix) return null;
+  if (
+    largest.holder !== null &&
+    !stmt(db, "SELECT 1 FROM products WHERE reference = ?").get(largest.holder)
+  ) {
+    batch.largest = null;
+    return null;
+  }
+  return largest.last;
+}
+
+/** The largest number as read from the table, kept for the batch's next creations. */
+export function learnLargest(db: Database, largest: LargestReference): void {
+  const batch = batches.get(db);
+  if (batch && !batch.unsure) batch.largest = largest;
+}
+
+/** A reference about to be written under the batch: it raises the largest number when it is numbered. */
+export function noteReference(db: Database, reference: string): void {
+  const largest = batches.get(db)?.largest;
+  if (!largest || !reference.startsWith(largest.prefix)) return;
+  // Numbered as the table read numbers it: the prefix then a digit, cast as SQLite casts it.
+  const row = stmt(
+    db,
+    "SELECT CASE WHEN @ref >= @low AND @ref < @high THEN CAST(substr(@ref, @from) AS INTEGER) END AS n",
+  ).get({
+    ref: reference,
+    low: `${largest.prefix}0`,
+    high: `${largest.prefix}:`,
+    from: largest.prefix.length + 1,
+  }) as {
+    n: number | null;
+  };
+  if (row.n !== null && row.n > largest.last) {
+    largest.last = row.n;
+    largest.holder = reference;
+  }
+}
+
+/** A stored reference changed or a product removed: the batch reads references afresh from now on. */
+export function referenceReplaced(db: Database): void {
+  const batch = batches.get(db);
+  if (!batch) return;
+  batch.unsure = true;
+  batch.largest = null;
+}
