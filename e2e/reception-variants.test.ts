@@ -38,6 +38,8 @@ describe("variants in the reception wizard", () => {
     w = await openStationWindow({ screensDir: screens.dir, staff: [["Karim", "manager", "2468"]] });
     const db = w.station.db;
     setSetting(db, "variants_enabled", "1");
+    const known = db.prepare("INSERT INTO variant_option_values (axis, value) VALUES (?, ?)");
+    for (const v of ["Karité", "Amande douce"]) known.run("Parfum", v);
     supplier = insertRow(db, "suppliers", { name: "Atlas Distribution" });
     const category = insertRow(db, "categories", { name: "Hygiène" });
     model = insertRow(db, "product_models", {
@@ -352,14 +354,21 @@ describe("variants in the reception wizard", () => {
     await sheet.waitFor();
     expect(await sheet.getAttribute("data-mode")).toBe("convert");
     expect(await sheet.locator('input[name="nv_article_0"]').inputValue()).toBe("CRÈME MAINS");
+    // What changes is the scent: the catalogue's known scents are offered in both fields.
+    await sheet.locator('[data-axis="Variante"] button').click();
+    const types = sheet.getByRole("combobox", { name: "Ajouter un type" });
+    await types.fill("Parfum");
+    await types.press("Enter");
     await sheet.locator('input[name="nv_product_name"]').fill("Crème mains");
-    await sheet.locator('input[name="nv_article_0"]').fill("Amande");
+    const own = sheet.locator('input[name="nv_article_0"]');
+    expect(await own.getAttribute("placeholder")).toBe("Tapez ici, ou choisissez ci-dessous");
+    await own.fill("Amande");
     await sheet.locator('input[name="nv_new_0"]').fill("amande");
     expect(await sheet.getAttribute("data-problem")).toBe("newVariant.sameValues");
-    await sheet.locator('input[name="nv_new_0"]').fill("Karité");
-    await sheet.locator('input[name="nv_qty"]').fill("1");
+    await sheet.locator('input[name="nv_new_0"]').fill("karite");
     await shot(page, "sheet-convert-window-fr");
-    await page.locator('[data-action="confirm-variant"]').click();
+    // Enter takes the known spelling and, nothing missing, settles the sheet.
+    await sheet.locator('input[name="nv_new_0"]').press("Enter");
     await sheet.waitFor({ state: "detached" });
     await expect.poll(() => panel.locator("[data-article]").count()).toBe(2);
     expect(await panel.innerText()).toContain("CRÈME MAINS — KARITÉ");
@@ -656,6 +665,10 @@ describe("variants in the reception wizard", () => {
     }
     await form(page).locator('input[aria-label="Cerise, quantité"]').fill("2");
     await form(page).locator('input[aria-label="Miel, quantité"]').fill("1");
+    // Cerise gets its own photo: the form's new model carries it in memory to the next correction.
+    await form(page).getByRole("button", { name: "Photo de Cerise", exact: true }).click();
+    await pickPhoto(page);
+    await form(page).getByRole("button", { name: "Photo de Cerise : changer ou retirer" }).waitFor();
     await settled(page);
     await shot(page, "form-model-window-fr");
     await page.locator('[data-action="save-product"]').click();
@@ -671,6 +684,8 @@ describe("variants in the reception wizard", () => {
     await settled(page);
     const miel = form(page).locator('input[aria-label="Miel, quantité"]');
     await expect.poll(() => miel.inputValue()).toBe("1");
+    await form(page).getByRole("button", { name: "Photo de Cerise : changer ou retirer" }).waitFor();
+    expect(await form(page).getByRole("button", { name: "Photo de Miel", exact: true }).count()).toBe(1);
     expect(await form(page).locator('input[aria-label="Cerise, quantité"]').inputValue()).toBe("2");
     await miel.fill("");
     await form(page).locator('input[aria-label="Cerise, quantité"]').fill("3");
@@ -696,5 +711,10 @@ describe("variants in the reception wizard", () => {
       .prepare("SELECT name, stock_qty, purchase_price FROM products WHERE model_id = ? ORDER BY id")
       .all(made.id);
     expect(variants).toEqual([{ name: "BAUME LÈVRES — CERISE", stock_qty: 3, purchase_price: 150 }]);
+    expect(
+      count(
+        "SELECT COUNT(*) AS n FROM product_images WHERE product_id = (SELECT id FROM products WHERE name = 'BAUME LÈVRES — CERISE')",
+      ),
+    ).toBe(1);
   }, 120_000);
 });
