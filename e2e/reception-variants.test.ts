@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { setProductImage } from "../station/catalog";
 import { addDraftItem } from "../station/purchasing/draft-items";
 import { createPurchaseDraft } from "../station/purchasing/drafts";
 import { insertRow, setSetting } from "../station/test-support";
@@ -65,6 +66,8 @@ describe("variants in the reception wizard", () => {
       });
     vanille = variant("G-1", "GEL DOUCHE — VANILLE", "6130000000512", "Vanille");
     coco = variant("G-2", "GEL DOUCHE — COCO", "6130000000529", "Coco");
+    // Vanille has its photo in the catalogue: the model shows it for its value.
+    setProductImage(db, vanille, `data:image/png;base64,${PHOTO.toString("base64")}`);
     savon = insertRow(db, "products", {
       reference: "S-1",
       name: "SAVON OLIVE",
@@ -300,6 +303,8 @@ describe("variants in the reception wizard", () => {
     expect(await page.locator(".zl-overlay-title").last().innerText()).toBe(
       "Nouvelle variante de GEL DOUCHE",
     );
+    await sheet.locator('[data-value="Vanille"][data-has-photo] img').waitFor();
+    expect(await sheet.locator('[data-value="Coco"][data-has-photo]').count()).toBe(0);
     // "vanille" typed is the model's own Vanille: it exists, its pieces add up.
     await sheet.locator('input[name="nv_axis_0"]').fill("vanille");
     await expect.poll(() => sheet.locator("[data-banner]").innerText()).toContain("GEL DOUCHE — VANILLE");
