@@ -424,8 +424,9 @@ describe("variants in the reception wizard", () => {
       progress: JSON.stringify({ step: 2, selectedIndex: 0, lines: [{}] }),
       lines: [{ label: "Robe été", qty_expected: 3, unit_price_expected: 800 }],
     });
-    const robe = (couleur: string, barcode: string | null) =>
+    const robe = (couleur: string, barcode: string | null, photo?: string) =>
       addDraftItem(db, {
+        ...(photo ? { image_path: photo, images: [photo] } : {}),
         draft_id: draft.id,
         line_index: 0,
         is_new: true,
@@ -438,7 +439,8 @@ describe("variants in the reception wizard", () => {
         variant_group: "Robe été",
         variant_attributes: { Couleur: couleur },
       });
-    robe("Rouge", "6130000000703");
+    // Rouge's photo stays at the station until the review asks for it.
+    robe("Rouge", "6130000000703", `data:image/png;base64,${PHOTO.toString("base64")}`);
     robe("Bleu", null);
     const known = db.prepare("INSERT OR IGNORE INTO variant_option_values (axis, value) VALUES (?, ?)");
     for (const v of ["Rouge", "Léopard", "Bleu ciel"]) known.run("Couleur", v);
@@ -455,6 +457,7 @@ describe("variants in the reception wizard", () => {
     const review = panel.locator('[data-panel="variant-review"]');
     await review.waitFor();
     expect(await review.locator("[data-combo]").count()).toBe(2);
+    await review.locator('[data-combo="Rouge"] [data-photo="set"] img').waitFor();
     // "rouge" is there already; Vert is one more colour, with its own pieces.
     await review.locator('input[name="review_value_0"]').fill("rouge");
     await review.locator('input[name="review_value_0"]').press("Enter");
@@ -533,7 +536,9 @@ describe("variants in the reception wizard", () => {
       count(
         `SELECT COUNT(*) AS n FROM product_images WHERE product_id = (SELECT id FROM products WHERE name = '${name}')`,
       );
-    expect([photosOf("Robe été VERT"), photosOf("Robe été BLEU")]).toEqual([1, 0]);
+    expect([photosOf("Robe été ROUGE"), photosOf("Robe été VERT"), photosOf("Robe été BLEU")]).toEqual([
+      1, 1, 0,
+    ]);
     // A label already stuck keeps its code; the others get an internal EAN-13.
     expect(made[0].barcode).toBe("6130000000703");
     expect(made[1].barcode).toMatch(/^\d{13}$/);
