@@ -292,6 +292,26 @@ describe("the all-stores reports page", () => {
     await page.context().close();
   });
 
+  it("tells a refused group call in words in the sales list, then lists it again on retry", async () => {
+    const page = await openGroup(WINDOW);
+    await page.route("**/api/cloud/group-call", (route) =>
+      route.fulfill({
+        status: 403,
+        contentType: "application/json",
+        body: JSON.stringify({ ok: false, error: "SHOP_SUSPENDED", retryAfterS: 60 }),
+      }),
+    );
+    await page.locator('[data-kpi="sales_count"]').click();
+    const failed = page.locator('[data-error="load"]');
+    await failed.waitFor();
+    expect(await failed.textContent()).toContain("La consultation en ligne de cette boutique est suspendue.");
+    await page.unroute("**/api/cloud/group-call");
+    await failed.locator('[data-action="retry"]').click();
+    await page.locator('[data-dialog="sales-list"][data-ready="true"] [data-sale]').first().waitFor();
+    expect(await page.locator('[data-dialog="sales-list"] [data-sale]').count()).toBe(3);
+    await page.context().close();
+  });
+
   it("draws in French and Arabic at window and phone sizes", async () => {
     for (const [lang, size, name] of [
       ["ar", WINDOW, "window"],

@@ -53,27 +53,30 @@ describe("the reception wizard on a phone", { timeout: 150_000 }, () => {
   const records = (page: Page) =>
     page.evaluate(
       () =>
-        new Promise<{ token: string; sentAt: number | null; items: number; lines: number }[]>(
-          (resolve, reject) => {
-            const open = indexedDB.open("quorvande-drafts", 1);
-            open.onerror = () => reject(open.error);
-            open.onsuccess = () => {
-              const db = open.result;
-              const all = db.transaction("drafts").objectStore("drafts").getAll();
-              all.onsuccess = () => {
-                db.close();
-                resolve(
-                  all.result.map((r) => ({
-                    token: r.token,
-                    sentAt: r.sentAt,
-                    items: r.payload.items.length,
-                    lines: r.payload.lines.length,
-                  })),
-                );
-              };
+        new Promise<
+          { token: string; sentAt: number | null; items: number; lines: number; thumb: string | null }[]
+        >((resolve, reject) => {
+          const open = indexedDB.open("quorvande-drafts", 1);
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            const all = db.transaction("drafts").objectStore("drafts").getAll();
+            all.onsuccess = () => {
+              db.close();
+              resolve(
+                all.result.map((r) => ({
+                  token: r.token,
+                  sentAt: r.sentAt,
+                  items: r.payload.items.length,
+                  lines: r.payload.lines.length,
+                  // The thumbnail's kind only: enough to know it was made.
+                  thumb:
+                    typeof r.payload.proof_thumb === "string" ? r.payload.proof_thumb.slice(0, 15) : null,
+                })),
+              );
             };
-          },
-        ),
+          };
+        }),
     );
 
   async function ordersTab(page: Page) {
@@ -107,6 +110,8 @@ describe("the reception wizard on a phone", { timeout: 150_000 }, () => {
     await newReception(page);
     // Saved on the device by the autosave; the station has no draft.
     await expect.poll(async () => (await records(page)).length, { timeout: 10_000 }).toBe(1);
+    // The record carries the first proof photo's thumbnail, for the lists to show.
+    expect((await records(page))[0].thumb).toBe("data:image/jpeg");
     await page.locator('[data-action="continue"]').click();
     await dialog(page).locator('[data-panel="reconcile"]').waitFor();
     await dialog(page).locator('[data-action="open-detail"]').click();
@@ -166,6 +171,7 @@ describe("the reception wizard on a phone", { timeout: 150_000 }, () => {
     expect(count("SELECT COUNT(*) AS n FROM purchase_orders WHERE status = 'received'")).toBe(1);
     expect(count("SELECT COUNT(*) AS n FROM purchase_drafts")).toBe(1);
     expect(count("SELECT COUNT(*) AS n FROM purchase_drafts WHERE status = 'committed'")).toBe(1);
+    expect(count("SELECT COUNT(*) AS n FROM purchase_drafts WHERE proof_thumb IS NOT NULL")).toBe(1);
     expect(count(`SELECT COUNT(*) AS n FROM stock_lots WHERE product_id = ${product}`)).toBe(1);
     expect(count(`SELECT stock_qty AS n FROM products WHERE id = ${product}`)).toBe(5);
     const [kept] = await records(page);

@@ -182,8 +182,14 @@ describe("the group catalogue browser at the till", { timeout: 180_000 }, () => 
 
   it("shows how each entry stands here, adopts from the sheet and sells what is here", async () => {
     const { context, page } = await openBrowser({ width: 1366, height: 768, user: ["Karim", "5173"] });
+    // A category the chosen shop does not have falls back to all of them.
+    const categories = browser(page).locator('[data-chips="category"] button');
+    await categories.filter({ hasText: "Soins" }).click();
+    await expect.poll(() => cards(page).count()).toBe(200);
     await browser(page).locator('[data-chips="store"] button').nth(2).click();
     await expect.poll(() => cards(page).count()).toBe(4);
+    await expect.poll(() => categories.first().getAttribute("aria-pressed")).toBe("true");
+    expect(await categories.allInnerTexts()).toEqual(["Tout", "Robes"]);
     const card = (uid: string) => browser(page).locator(`[data-card$="-${uid}"]`);
     expect(await card("m-robe").locator("[data-here]").innerText()).toBe("1 variante en plus là-bas");
     expect(await card("m-robe").innerText()).toContain("dès");

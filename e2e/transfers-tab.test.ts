@@ -210,6 +210,12 @@ describe("the transfers tab", () => {
     expect(await page.locator('[data-action="send"]').innerText()).toBe(
       trFr("suppliers:transfers.sendN", { count: 3 }),
     );
+    // Sold meanwhile at the till: the station refuses, the dialog keeps its lines.
+    b().prepare("UPDATE products SET stock_qty = 1 WHERE id = ?").run(the);
+    await page.locator('[data-action="send"]').click();
+    await toast(page, "error", trFr("errors:transfers.stockShort", { name: "Thé vert", stock: 1 }));
+    expect(await dialog.locator("[data-line]").count()).toBe(2);
+    b().prepare("UPDATE products SET stock_qty = 2 WHERE id = ?").run(the);
     await page.locator('[data-action="send"]').click();
     await expect
       .poll(() => b().prepare("SELECT COUNT(*) FROM stock_transfers WHERE direction = 'out'").pluck().get())
@@ -237,6 +243,51 @@ describe("the transfers tab", () => {
     await expect
       .poll(() => row.locator('[data-cell="status"]').innerText())
       .toBe(trFr("suppliers:transfers.status.onTheWay"));
+    await page.context().close();
+  }, 120_000);
+
+  it("lists a model's sizes for its shared code, and a send with the cloud down waits for Internet", async () => {
+    const m = insertRow(b(), "product_models", {
+      uid: "mod-espadrille",
+      name: "Espadrille",
+      options: JSON.stringify([{ name: "Pointure", values: ["40", "41"] }]),
+      barcode_mode: "shared",
+      shared_barcode: "6131234567892",
+    });
+    const sizes = ["40", "41"].map((p) =>
+      product(b(), `Espadrille ${p}`, 3, {
+        model_id: m,
+        variant_attributes: JSON.stringify({ Pointure: p }),
+      }),
+    );
+    const page = await open("window");
+    await page.locator('[data-action="send-transfer"]').click();
+    const dialog = page.locator('[data-dialog="send-transfer"]');
+    const scan = dialog.locator('[data-field="scan"]');
+    await expect.poll(() => scan.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type("6131234567892");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => dialog.locator("[data-hit]").count()).toBe(2);
+    await dialog.locator(`[data-hit="${sizes[1]}"]`).click();
+    await dialog.locator(`[data-line="${sizes[1]}"]`).waitFor();
+    proxy.inject("POST /group-transfers", { reset: true, times: Infinity });
+    try {
+      await page.locator('[data-action="send"]').click();
+      await dialog.waitFor({ state: "detached" });
+      const number = b()
+        .prepare("SELECT number FROM stock_transfers WHERE direction = 'out' ORDER BY id DESC LIMIT 1")
+        .pluck()
+        .get() as string;
+      await toast(page, "success", trFr("suppliers:transfers.sentOffline", { number }));
+      const row = page.locator(`tr[data-transfer="${number}"][data-direction="out"]`);
+      await expect
+        .poll(() => row.locator('[data-cell="status"]').innerText())
+        .toBe(trFr("suppliers:transfers.status.notPublished"));
+      await shot(page, "offline-window-fr");
+    } finally {
+      proxy.clear();
+    }
+    expect(stockOf(sizes[1])).toBe(2);
     await page.context().close();
   }, 120_000);
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { IndexModel, IndexProduct } from "../../shared/group-catalog-match";
 import {
   entryPhoto,
   entryPrices,
@@ -13,11 +14,30 @@ import {
   stockTone,
 } from "./group-entry";
 
+const fiche = (r: Partial<IndexProduct> & { uid: string; name: string }): IndexProduct => ({
+  reference: null,
+  barcodes: [],
+  category: null,
+  brand: null,
+  audience: null,
+  sale_price: 0,
+  purchase_price: 0,
+  alert_threshold: null,
+  model_uid: null,
+  attributes: null,
+  stock: null,
+  thumb: null,
+  image: null,
+  ...r,
+});
+const side = (uid: string, name: string) =>
+  ({ ...fiche({ uid, name }), options: [], barcode_mode: "per_variant", shared_barcode: null }) as IndexModel;
+
 const base: GroupEntry = {
   store_code: 2,
   store_name: "Oran",
   kind: "product",
-  product: { uid: "p", name: "Savon", sale_price: 300, thumb: null, image: null },
+  product: fiche({ uid: "p", name: "Savon", sale_price: 300, thumb: null, image: null }),
   model: null,
   variants: [],
   category: null,
@@ -33,10 +53,10 @@ const model = (rest: Partial<GroupEntry>): GroupEntry => ({
   ...base,
   kind: "model",
   product: null,
-  model: { uid: "m", name: "Robe" },
+  model: side("m", "Robe"),
   variants: [
-    { uid: "a", name: "Robe S", sale_price: 2500 },
-    { uid: "b", name: "Robe M", sale_price: 2800, thumb: "k2" },
+    fiche({ uid: "a", name: "Robe S", sale_price: 2500 }),
+    fiche({ uid: "b", name: "Robe M", sale_price: 2800, thumb: "k2" }),
   ],
   ...rest,
 });
@@ -63,12 +83,16 @@ describe("prices and photos", () => {
 
   it("reads a model's variant prices and a product's own, 0 when missing", () => {
     expect(entryPrices(model({}))).toEqual([2500, 2800]);
-    expect(entryPrices({ ...base, product: { uid: "p", name: "S" } })).toEqual([0]);
+    expect(entryPrices({ ...base, product: fiche({ uid: "p", name: "S" }) })).toEqual([0]);
   });
 
   it("shows the thumbnail, then the photo, then a variant's for a model", () => {
-    expect(entryPhoto({ ...base, product: { uid: "p", name: "S", thumb: "t", image: "i" } })).toBe("t");
-    expect(entryPhoto({ ...base, product: { uid: "p", name: "S", thumb: null, image: "i" } })).toBe("i");
+    expect(entryPhoto({ ...base, product: fiche({ uid: "p", name: "S", thumb: "t", image: "i" }) })).toBe(
+      "t",
+    );
+    expect(entryPhoto({ ...base, product: fiche({ uid: "p", name: "S", thumb: null, image: "i" }) })).toBe(
+      "i",
+    );
     expect(entryPhoto(model({}))).toBe("k2");
     expect(entryPhoto(base)).toBeNull();
   });

@@ -1,56 +1,11 @@
 // Another shop's catalogue entry as the browser and the board read it, and the plain rules both apply to
 // it: its name and identity, its photo, its prices, how it stands here, and whether its stock is old.
-import type { GroupStoreSummary } from "../../shared/group-catalog-match";
-
-export interface GroupFicheSide {
-  uid: string;
-  name: string;
-  brand?: string | null;
-  category?: string | null;
-  sale_price?: number | null;
-  stock?: number | null;
-  thumb?: string | null;
-  image?: string | null;
-  barcodes?: string[];
-  attributes?: Record<string, string> | null;
-}
-
-export interface GroupModelSide {
-  uid: string;
-  name: string;
-  brand?: string | null;
-  category?: string | null;
-  thumb?: string | null;
-  image?: string | null;
-  barcode_mode?: "shared" | "per_variant" | string | null;
-  shared_barcode?: string | null;
-}
+import type { GroupSearchItem, GroupSearchResult, GroupStoreSummary } from "../../shared/group-catalog-match";
 
 /** One entry of another shop, with how it stands here. */
-export interface GroupEntry {
-  store_code: number;
-  store_name: string | null;
-  kind: "product" | "model";
-  product: GroupFicheSide | null;
-  model: GroupModelSide | null;
-  variants: GroupFicheSide[];
-  category: string | null;
-  stock: number | null;
-  missing: number;
-  here_model_id: number | null;
-  here_product_id: number | null;
-  here_stock: number | null;
-  variants_here_stock: (number | null)[];
-  local_name: string | null;
-}
-
+export type GroupEntry = GroupSearchItem;
 /** One page of "groupCatalog:search". */
-export interface GroupSearchPage {
-  items: GroupEntry[];
-  total: number;
-  stores: GroupStoreSummary[];
-  categories: string[];
-}
+export type GroupSearchPage = GroupSearchResult;
 
 export type { GroupStoreSummary };
 

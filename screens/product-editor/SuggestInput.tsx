@@ -26,6 +26,8 @@ export interface SuggestInputProps {
   block?: boolean;
   inputClass?: string;
   selectOnFocus?: boolean;
+  /** The field's form name, for hosts that find their fields by it. */
+  name?: string;
 }
 
 export function shownCandidates(all: readonly SuggestItem[], typed: string): SuggestItem[] {
@@ -49,6 +51,7 @@ export function SuggestInput({
   block = false,
   inputClass,
   selectOnFocus = false,
+  name,
 }: SuggestInputProps) {
   const { t } = useTranslation("products");
   const [ownText, setOwnText] = useState("");
@@ -115,6 +118,7 @@ export function SuggestInput({
         <span className="zl-ve-suggest-field" style={width && !block ? { width } : undefined}>
           <input
             ref={input}
+            name={name}
             className={`zl-input zl-tone-neutral${inputClass ? ` ${inputClass}` : ""}`}
             value={text}
             placeholder={placeholder}

@@ -3,6 +3,7 @@
 
 import { useRef, useState } from "react";
 import type { Product } from "../../shared/product-records";
+import { type GroupEntry, remoteUid } from "../group/group-entry";
 import { ProductImportModal } from "../import/ProductImportModal";
 import type { GroupFillRequest } from "../product-editor/use-product-form";
 import { useSessionStore } from "../session/store";
@@ -79,6 +80,13 @@ export function usePageDrawers(flags: DrawerFlags, showArchived: boolean) {
     setToDelete,
     openOn,
     startCreate,
+    // The form filled from another shop's item, handed over by the group board.
+    openFromGroup: (entry: GroupEntry) => {
+      setSelected(null);
+      setEditModelId(null);
+      setGroupFill({ store_code: entry.store_code, kind: entry.kind, uid: remoteUid(entry) });
+      setOpen("form");
+    },
     openCreate: () => {
       const step = creationStep(flags.canCreateProduct, productAdviceDismissed(userId));
       if (step === "info") setOpen("createInfo");

@@ -8,19 +8,28 @@ import type { Product } from "../../shared/product-records";
 import { recommendedTypes, swatchHex, typeLabel, variantKind } from "../../shared/variant-vocabulary";
 import { formatDZD } from "../i18n/format";
 import { Swatch } from "../pos/VariantPickerModal";
+import { SuggestInput } from "../product-editor/SuggestInput";
 import { TypesBlock } from "../product-editor/TypesBlock";
+import { shownPhoto, ValuePhotoButton } from "../product-editor/ValuePhotoButton";
 import { blank, withOptions } from "../product-editor/variant-draft";
+import { productThumbSrc } from "../products/photos";
+import { useModelPhotos, useVariantOptions } from "../products/queries";
+import { useSettings } from "../session/settings";
 import { Modal, useNarrow } from "../ui";
 import {
   chosenValues,
   clean,
   convertProblem,
   convertResult,
+  convertSuggestions,
   DEFAULT_TYPE,
   type NewVariantMode,
   type NewVariantResult,
+  resultCover,
   sheetAxes,
+  sheetPhotoAxis,
   suggestedSale,
+  valuePhoto,
   variantResult,
   variantSheetView,
 } from "./new-variant";
@@ -41,6 +50,7 @@ export interface NewVariantSheetProps {
 }
 
 const decimal = (text: string) => text.replace(/[^0-9.,]/g, "");
+const NO_VALUES: never[] = [];
 
 export function NewVariantSheet(p: NewVariantSheetProps) {
   const { t } = useTranslation(["reception", "common", "products"]);
@@ -48,6 +58,11 @@ export function NewVariantSheet(p: NewVariantSheetProps) {
   const mode = p.mode;
   const source = mode && mode.kind !== "convert" ? mode.source : null;
   const loaded = useGridModel(p.open && source !== null, source);
+  const modelPhotos = useModelPhotos(
+    p.open && mode?.kind === "variant" && source?.kind === "catalog" ? source.modelId : null,
+  ).data;
+  const library = useVariantOptions().data ?? NO_VALUES;
+  const secondary = useSettings().data?.business_secondary;
   const [picked, setPicked] = useState<Record<string, string>>({});
   const [typed, setTyped] = useState<Record<string, string>>({});
   const [free, setFree] = useState("");
@@ -59,6 +74,7 @@ export function NewVariantSheet(p: NewVariantSheetProps) {
   const [types, setTypes] = useState(() => withOptions(blank(), [{ name: DEFAULT_TYPE, values: [] }]));
   const [articleValues, setArticleValues] = useState<Record<string, string>>({});
   const [newValues, setNewValues] = useState<Record<string, string>>({});
+  const [ownPhoto, setOwnPhoto] = useState<string | null>(null);
   const body = useRef<HTMLDivElement>(null);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: each opening, and a new mode, price or quantity, start afresh
@@ -74,6 +90,7 @@ export function NewVariantSheet(p: NewVariantSheetProps) {
     setTypes(withOptions(blank(), [{ name: DEFAULT_TYPE, values: [] }]));
     setArticleValues(mode?.kind === "convert" ? { [DEFAULT_TYPE]: mode.article.name } : {});
     setNewValues({});
+    setOwnPhoto(null);
   }, [p.open, mode, p.purchase, p.qty]);
 
   const entries = useMemo(() => (loaded ? lineEntriesOf(loaded.model, p.lineNew) : []), [loaded, p.lineNew]);
@@ -91,6 +108,18 @@ export function NewVariantSheet(p: NewVariantSheetProps) {
       : null;
   const problem = !mode ? null : mode.kind === "convert" ? convertProblem(convert, input) : view?.problem;
   const priceLocked = view?.match && mode?.kind !== "attach" ? view.match : null;
+  const photoAxis = sheetPhotoAxis(mode, axes);
+  const photoValues = modelPhotos?.values ?? null;
+  const chosenPhoto = photoAxis
+    ? valuePhoto(photoAxis, chosen[photoAxis.name] ?? "", photoValues, entries)
+    : null;
+  const shownFixed = !photoAxis
+    ? null
+    : view?.match
+      ? productThumbSrc(view.match)
+      : (chosenPhoto?.src ?? null);
+  const usedAxes = useMemo(() => [...new Set(library.map((e) => e.axis))], [library]);
+  const secondaryTypes: string[] = Array.isArray(secondary) ? [...secondary] : [];
 
   const ready = p.open && mode !== null && (mode.kind === "convert" || loaded !== null);
   useEffect(() => {
@@ -107,7 +136,16 @@ export function NewVariantSheet(p: NewVariantSheetProps) {
     let result: NewVariantResult<Product>;
     if (mode.kind === "convert") result = convertResult(convert, input) as NewVariantResult<Product>;
     else if (!loaded || !view) return;
-    else result = variantResult(mode, loaded.model, axes, chosen, view, input, null);
+    else
+      result = variantResult(
+        mode,
+        loaded.model,
+        axes,
+        chosen,
+        view,
+        input,
+        photoAxis ? resultCover(chosenPhoto, ownPhoto) : null,
+      );
     setBusy(true);
     try {
       const taken = await p.onConfirm(result);
@@ -122,9 +160,14 @@ export function NewVariantSheet(p: NewVariantSheetProps) {
     if (e.key !== "Enter") return;
     e.preventDefault();
     if (!problem) return void confirm();
-    const all = [...(body.current?.querySelectorAll<HTMLInputElement>("input[data-sheet-field]") ?? [])];
+    const all = sheetFields();
     all[all.indexOf(e.currentTarget) + 1]?.focus();
   }
+  const sheetFields = () => [
+    ...(body.current?.querySelectorAll<HTMLInputElement>(
+      "input[data-sheet-field], [data-sheet-field] input",
+    ) ?? []),
+  ];
 
   const modelName = loaded?.model.name.toUpperCase() ?? "";
   const title = !mode
@@ -160,15 +203,76 @@ export function NewVariantSheet(p: NewVariantSheetProps) {
     </label>
   );
 
+  const photoOf = (value: string) => {
+    const src = valuePhoto(photoAxis, value, photoValues, entries)?.src ?? null;
+    return src === null ? null : (shownPhoto(src) ?? src);
+  };
+  // Enter in a field with suggestions first takes the suggestion; what follows waits for that render.
+  const [enterFrom, setEnterFrom] = useState<{ el: HTMLElement } | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once the taken suggestion is shown
+  useEffect(() => {
+    if (!enterFrom) return;
+    setEnterFrom(null);
+    if (!problem) return void confirm();
+    const all = sheetFields();
+    all[all.indexOf(enterFrom.el as HTMLInputElement) + 1]?.focus();
+  }, [enterFrom]);
+  const suggestField = (
+    name: string,
+    label: string,
+    value: string,
+    onChange: (v: string) => void,
+    suggestions: ReturnType<typeof convertSuggestions>,
+    extra: { warn?: boolean; hint?: string } = {},
+  ) => (
+    <div
+      className="zl-nv-field"
+      data-warn={extra.warn || undefined}
+      data-sheet-field
+      onKeyDown={(e) => {
+        if (e.key === "Enter" && e.target instanceof HTMLInputElement) setEnterFrom({ el: e.target });
+      }}
+    >
+      <span>{label}</span>
+      <SuggestInput
+        name={name}
+        block
+        hideAdd
+        placeholder={t(suggestions.length > 0 ? "newVariant.typeOrPick" : "newVariant.typeHere")}
+        title={t("products:variants.suggested")}
+        suggestions={suggestions}
+        value={value}
+        onTextChange={onChange}
+        onAdd={onChange}
+        selectOnFocus={extra.warn}
+      />
+      {extra.hint && <small className="zl-muted">{extra.hint}</small>}
+    </div>
+  );
+
   const axisBlocks = axes.map((a, i) => {
     const text = clean(typed[a.name] ?? "");
     const isNew = text !== "" && !a.values.some((v) => optionKey(v) === optionKey(text));
     const colour = mode?.kind !== "convert" && variantKind(a.name) === "color";
+    const isPhotoAxis = photoAxis?.name === a.name;
     return (
       <div key={a.name} className="zl-nv-axis" data-axis-block={a.name}>
         <h4>
           {i + 1}. {typeLabel(t, a.name)}
         </h4>
+        {isPhotoAxis &&
+          (shownFixed ? (
+            <img className="zl-nv-photo" src={shownFixed} alt="" data-sheet-photo />
+          ) : (
+            <span data-sheet-photo-tile>
+              <ValuePhotoButton
+                size="tile"
+                src={ownPhoto}
+                value={(chosen[a.name] ?? "") || typeLabel(t, a.name)}
+                onChange={setOwnPhoto}
+              />
+            </span>
+          ))}
         <input
           className="zl-input"
           name={`nv_axis_${i}`}
@@ -189,6 +293,7 @@ export function NewVariantSheet(p: NewVariantSheetProps) {
                 type="button"
                 className="zl-chip"
                 data-value={v}
+                data-has-photo={(isPhotoAxis && photoOf(v) !== null) || undefined}
                 aria-pressed={on}
                 style={dim ? { opacity: 0.45 } : undefined}
                 onClick={() => {
@@ -196,6 +301,9 @@ export function NewVariantSheet(p: NewVariantSheetProps) {
                   setTyped({ ...typed, [a.name]: "" });
                 }}
               >
+                {isPhotoAxis && photoOf(v) && (
+                  <img className="zl-nv-chip-photo" src={photoOf(v) ?? ""} alt="" />
+                )}
                 {colour && <Swatch color={swatchHex(a.swatches, v)} size={12} />}
                 {on && "✓ "}
                 <bdi>{v}</bdi>
@@ -229,7 +337,7 @@ export function NewVariantSheet(p: NewVariantSheetProps) {
         <TypesBlock
           draft={types}
           onChange={setTypes}
-          suggestions={recommendedTypes(p.businessType, [], [], axisNames)}
+          suggestions={recommendedTypes(p.businessType, secondaryTypes, usedAxes, axisNames)}
         />
         {axisNames.map((axis, i) => {
           const own = articleValues[axis] ?? "";
@@ -239,15 +347,20 @@ export function NewVariantSheet(p: NewVariantSheetProps) {
               <h4>
                 {i + 1}. {typeLabel(t, axis)}
               </h4>
-              {field(
+              {suggestField(
                 `nv_article_${i}`,
                 t("newVariant.ofArticle", { name: mode.article.name }),
                 own,
-                (v) => setArticleValues({ ...articleValues, [axis]: v }),
+                (v) => setArticleValues((m) => ({ ...m, [axis]: v })),
+                convertSuggestions(axis, library),
                 { warn: stillName, hint: stillName ? t("newVariant.articleValueHint") : undefined },
               )}
-              {field(`nv_new_${i}`, t("newVariant.ofNew"), newValues[axis] ?? "", (v) =>
-                setNewValues({ ...newValues, [axis]: v }),
+              {suggestField(
+                `nv_new_${i}`,
+                t("newVariant.ofNew"),
+                newValues[axis] ?? "",
+                (v) => setNewValues((m) => ({ ...m, [axis]: v })),
+                convertSuggestions(axis, library),
               )}
             </div>
           );

@@ -1,6 +1,7 @@
 // The wizard's body: the step it stands on, from the delivery-note photos to the validation.
 import type { TFunction } from "i18next";
 import { useMemo } from "react";
+import { useVariantOptions } from "../products/queries";
 import { CaptureStep } from "./CaptureStep";
 import { ProofStep } from "./ProofStep";
 import { ReconcileStep } from "./ReconcileStep";
@@ -33,6 +34,8 @@ export interface WizardStepsProps {
   addingProof: boolean;
   onAddProof(): void;
 }
+
+const NO_VALUES: never[] = [];
 
 /** Cartons on a line: the expected count becomes articles; an article's cost is the carton's share. */
 function changeCarton(store: WizardStore, lineKey: string, perCarton: number | null) {
@@ -107,6 +110,7 @@ export function WizardSteps(p: WizardStepsProps) {
 function ReconcileBody({ visualPos, store, articles, capture, leave, t, ...p }: WizardStepsProps) {
   const s = store.state;
   const labelled = useMemo(() => filledLines(s.captureLines), [s.captureLines]);
+  const optionLibrary = useVariantOptions().data ?? NO_VALUES;
   if (visualPos !== 2) return null;
   return (
     <ReconcileStep
@@ -137,6 +141,7 @@ function ReconcileBody({ visualPos, store, articles, capture, leave, t, ...p }: 
             onChange={capture.setVariantReview}
             onCancel={() => capture.setVariantReview(null)}
             onConfirm={capture.confirmVariantReview}
+            optionLibrary={optionLibrary}
           />
         ) : undefined
       }

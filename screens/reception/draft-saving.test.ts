@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AUTOSAVE_DELAY_MS, createAutosave, createDraftSaver, proofSignature } from "./draft-saving";
+import {
+  AUTOSAVE_DELAY_MS,
+  createAutosave,
+  createDraftSaver,
+  createProofThumb,
+  proofSignature,
+} from "./draft-saving";
 
 afterEach(() => vi.useRealTimers());
 
@@ -111,5 +117,22 @@ describe("draft saving", () => {
     expect(h.s.holdsProofs(proofs)).toBe(false);
     h.s.reset();
     expect(h.s.holdsProofs([])).toBe(false);
+  });
+});
+
+describe("the first proof photo's thumbnail", () => {
+  it("is made once per first photo, none without photos or when it cannot be made", async () => {
+    const made: string[] = [];
+    const thumb = createProofThumb(async (src) => {
+      made.push(src);
+      if (src === "bad") throw new Error("unreadable");
+      return `thumb:${src}`;
+    });
+    expect(await thumb([])).toBeNull();
+    expect(await thumb(["a", "b"])).toBe("thumb:a");
+    expect(await thumb(["a"])).toBe("thumb:a");
+    expect(await thumb(["bad", "a"])).toBeNull();
+    expect(await thumb(["b"])).toBe("thumb:b");
+    expect(made).toEqual(["a", "bad", "b"]);
   });
 });

@@ -131,3 +131,21 @@ export function createDraftSaver<Header>(deps: SaverDeps<Header>) {
     },
   };
 }
+
+/**
+ * The thumbnail of the first proof photo, made again only when that photo changes; none without photos
+ * or when it cannot be made.
+ */
+export function createProofThumb(make: (src: string) => Promise<string>) {
+  let source: string | null = null;
+  let made: Promise<string | null> = Promise.resolve(null);
+  return (proofs: readonly string[]): Promise<string | null> => {
+    const first = proofs[0] ?? null;
+    if (first === null) return Promise.resolve(null);
+    if (first !== source) {
+      source = first;
+      made = make(first).catch(() => null);
+    }
+    return made;
+  };
+}

@@ -65,6 +65,7 @@ function saverOn(store: LocalDraftStore, errors: unknown[] = []) {
   return createLocalSaver({
     header: () => header,
     proofImages: () => ["data:image/jpeg;base64,AAA"],
+    proofThumb: async (proofs) => (proofs[0] ? "data:image/jpeg;base64,T" : null),
     items: () => [],
     token: () => "d-1-abc",
     store,
@@ -82,6 +83,7 @@ describe("saving on the device", () => {
     const row = store.rows.get("d-1-abc");
     expect(row).toMatchObject({ serverId: null, sentAt: null, pushedOps: [], dirty: true, updatedAt: 1000 });
     expect(row?.payload.proof_images).toHaveLength(1);
+    expect(row?.payload.proof_thumb).toBe("data:image/jpeg;base64,T");
     expect(row?.hydratedLineTokens).toBeUndefined();
   });
 
@@ -112,6 +114,7 @@ describe("saving on the device", () => {
     const saver = createLocalSaver({
       header: () => ({ ...header, progress: String(++n) }),
       proofImages: () => [],
+      proofThumb: async () => null,
       items: () => [],
       token: () => "t",
       store: {

@@ -46,6 +46,8 @@ export function shouldSaveOnHide(s: {
 export interface LocalSaverDeps {
   header(): LocalHeader | null;
   proofImages(): string[];
+  /** The first photo's thumbnail; none when it cannot be made. */
+  proofThumb(proofs: readonly string[]): Promise<string | null>;
   items(): LocalDraftItem[];
   token(): string;
   store: LocalDraftStore;
@@ -65,11 +67,14 @@ export function createLocalSaver(deps: LocalSaverDeps) {
     if (header === null) return null;
     const token = deps.token();
     try {
+      const proofs = deps.proofImages();
+      const items = deps.items();
+      const thumb = await deps.proofThumb(proofs);
       const previous = await deps.store.get(token);
       const record = localRecordOf(previous, {
         token,
         stationDraftId: draftId,
-        payload: { ...header, proof_images: deps.proofImages(), proof_thumb: null, items: deps.items() },
+        payload: { ...header, proof_images: proofs, proof_thumb: thumb, items },
         now: deps.now(),
       });
       await deps.store.put(record);

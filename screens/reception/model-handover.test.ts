@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { ModelInput } from "../../shared/product-records";
-import { draftOfNewModel, modelChanges, modelCodesToCheck } from "./model-handover";
+import {
+  draftOfNewModel,
+  modelChanges,
+  modelCodesToCheck,
+  photosOfNewModel,
+  rememberedPhotos,
+} from "./model-handover";
 import { newFamilyArticle } from "./use-capture";
 
 const base = {
@@ -136,5 +142,59 @@ describe("a model typed in the reception's form", () => {
       { attrs: { Parfum: "Miel" }, stock: "1", barcode: "", price: "320" },
     ]);
     expect(d).toMatchObject({ price: "300", priceByCell: true, barcodeMode: "per_variant" });
+  });
+});
+
+describe("photos of a model being created", () => {
+  const model = {
+    options: [
+      { name: "Taille", values: ["S"] },
+      { name: "Parfum", values: ["Cerise", "Miel"] },
+    ],
+  };
+  const member = (parfum: string, photos: string[], isNew = true) => ({
+    isNew,
+    variant_attributes: { Taille: "S", parfum },
+    photos,
+  });
+
+  it.each([
+    [
+      "the same photos on every new member are the model's gallery",
+      [member("Cerise", ["a", "b"]), member("Miel", ["a", "b"]), member("Miel", ["z"], false)],
+      { images: ["a", "b"], values: {} },
+    ],
+    [
+      "else each value of the photo axis takes its first member's first photo",
+      [member("Cerise", []), member("cerise", ["c1", "c2"]), member("Miel", ["m"]), member("Miel", ["m2"])],
+      { images: [], values: { cerise: "c1", miel: "m" } },
+    ],
+    ["no photos, none", [member("Cerise", []), member("Miel", [])], { images: [], values: {} }],
+  ])("%s", (_, members, photos) => {
+    expect(photosOfNewModel(model, members, undefined)).toEqual(photos);
+  });
+
+  it("reopens with what its form last confirmed, kept by value key", () => {
+    const kept = rememberedPhotos({ images: ["g"], value_photos: { Cerise: "c", Miel: null } });
+    expect(kept).toEqual({ images: ["g"], values: { cerise: "c" } });
+    expect(photosOfNewModel(model, [member("Cerise", ["x"])], kept)).toEqual(kept);
+    const d = draftOfNewModel(
+      {
+        name: "Baume",
+        options: model.options,
+        barcode_mode: "shared",
+        shared_barcode: null,
+        sale_price: 300,
+        purchase_price: 100,
+        category_id: null,
+        brand_id: null,
+        boutique_id: null,
+        audience: null,
+      },
+      [],
+      kept.values,
+    );
+    expect(d.photos).toEqual({ cerise: "c" });
+    expect(d.photosBase).toBeUndefined();
   });
 });

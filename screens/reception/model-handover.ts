@@ -9,7 +9,7 @@ import {
   optionKey,
   type VariantAttributes,
 } from "../../shared/model-options";
-import { photoOption } from "../../shared/model-photos";
+import { photoOption, splitModelPhotos } from "../../shared/model-photos";
 import type { ModelInput } from "../../shared/product-records";
 import { newDraft, withOptions } from "../product-editor/variant-draft";
 import { cellKey } from "../product-editor/variant-grid";
@@ -182,10 +182,54 @@ export function modelChanges(
   };
 }
 
+/** Photos of a model being created: the gallery the whole model shares and one per photo-axis value. */
+export interface NewModelPhotos {
+  images: string[];
+  /** By the comparison key of a value. */
+  values: Record<string, string>;
+}
+
+/** What a model's form confirmed, remembered for its next correction: the gallery and the set value photos. */
+export function rememberedPhotos(input: Pick<ModelInput, "images" | "value_photos">): NewModelPhotos {
+  const values: Record<string, string> = {};
+  for (const [v, p] of Object.entries(input.value_photos ?? {})) if (p) values[optionKey(v)] = p;
+  return { images: [...(input.images ?? [])], values };
+}
+
+/**
+ * The photos a new model's form reopens with: those remembered from its last confirmation; else, when
+ * every new member holds the same photos, that gallery; else each photo-axis value's first photo.
+ */
+export function photosOfNewModel(
+  model: Pick<ReceptionNewModel, "options">,
+  members: readonly { isNew: boolean; variant_attributes: VariantAttributes | null; photos: string[] }[],
+  remembered: NewModelPhotos | undefined,
+): NewModelPhotos {
+  if (remembered) return { images: [...remembered.images], values: { ...remembered.values } };
+  const fresh = members.filter((m) => m.isNew);
+  const first = JSON.stringify(fresh[0]?.photos ?? []);
+  if (fresh.length > 0 && fresh.every((m) => m.photos.length > 0 && JSON.stringify(m.photos) === first))
+    return { images: [...fresh[0].photos], values: {} };
+  const axis = photoOption(cleanOptions(model.options));
+  if (!axis) return { images: [], values: {} };
+  const axisValue = (attrs: VariantAttributes | null) => {
+    const name = Object.keys(attrs ?? {}).find((n) => optionKey(n) === optionKey(axis.name));
+    return name === undefined ? null : (attrs?.[name] ?? null);
+  };
+  const split = splitModelPhotos(
+    fresh.map((m, i) => ({ id: i, value: axisValue(m.variant_attributes), gallery: m.photos })),
+    [],
+  );
+  const values: Record<string, string> = {};
+  for (const [key, list] of split.values) if (list[0]) values[key] = list[0];
+  return { images: [], values };
+}
+
 /** The form's draft of a new model of the reception, its cells from the line's articles of the family. */
 export function draftOfNewModel(
   model: ReceptionNewModel,
   members: readonly ReceptionAssignment[],
+  valuePhotos: Record<string, string> = {},
 ): VariantDraft {
   const options = cleanOptions(model.options);
   const cells: VariantDraft["cells"] = {};
@@ -208,5 +252,7 @@ export function draftOfNewModel(
     priceByCell,
     barcodeMode: model.barcode_mode,
     sharedBarcode: model.shared_barcode ?? "",
+    // No base: every value photo goes with the confirmation, the model being new.
+    ...(Object.keys(valuePhotos).length > 0 ? { photos: { ...valuePhotos } } : {}),
   };
 }

@@ -3,10 +3,14 @@ import {
   chosenValues,
   convertProblem,
   convertResult,
+  convertSuggestions,
   type NewVariantMode,
   num,
+  resultCover,
   type SheetInput,
+  sheetPhotoAxis,
   suggestedSale,
+  valuePhoto,
   variantResult,
   variantSheetView,
 } from "./new-variant";
@@ -202,5 +206,68 @@ describe("converting a single article", () => {
       unit_price: 120,
       sale_price: 350,
     });
+  });
+});
+
+describe("photos of the sheet", () => {
+  const both = [
+    { name: "Taille", values: ["S", "M"] },
+    { name: "Couleur", values: ["Rouge", "Bleu", "Vert"] },
+  ];
+  const red = { ...onLine, attrs: { couleur: "rouge", Taille: "S" }, cover: "data:image/png;base64,LINE" };
+
+  it("photographs the axis that changes the look, and only a variant of a model", () => {
+    expect(sheetPhotoAxis(variantMode, both)?.name).toBe("Couleur");
+    expect(sheetPhotoAxis(attachMode, both)).toBeNull();
+    expect(sheetPhotoAxis(variantMode, [{ name: "Taille", values: ["S"] }])).toBeNull();
+  });
+
+  it.each([
+    ["the catalogue's photo first", "ROUGE", { Rouge: "data:cat" }, { src: "data:cat", from: "catalog" }],
+    [
+      "else the line's article of that value",
+      "Rouge",
+      {},
+      { src: "data:image/png;base64,LINE", from: "line" },
+    ],
+    ["else none", "Bleu", { Vert: "data:cat" }, null],
+    ["none for no value", "", { Rouge: "data:cat" }, null],
+  ])("%s", (_, value, photos, found) => {
+    expect(valuePhoto(both[1], value, photos, [onLine, red])).toEqual(found);
+  });
+
+  it.each([
+    ["the line's photo goes with the answer", { src: "data:l", from: "line" as const }, "data:own", "data:l"],
+    ["the catalogue's is given at the commit", { src: "data:c", from: "catalog" as const }, "data:own", null],
+    ["else the photo picked in the sheet", null, "data:own", "data:own"],
+    ["or none", null, null, null],
+  ])("%s", (_, found, own, cover) => {
+    expect(resultCover(found, own)).toBe(cover);
+  });
+});
+
+describe("known values offered when two articles become a model", () => {
+  const library = [
+    { axis: "Parfum", value: "Coco", uses: 1 },
+    { axis: "parfum ", value: "Vanille", uses: 4 },
+    { axis: "Parfum", value: "vanille", uses: 9 },
+    { axis: "Couleur", value: "Rouge", uses: 2 },
+    { axis: "Couleur", value: "Sable doux", uses: 1, hex: "#eeddcc" },
+    { axis: "Variante", value: "Grand", uses: 3 },
+  ];
+
+  it("ranks an axis's values by use, once per spelling", () => {
+    expect(convertSuggestions("Parfum", library)).toEqual([
+      { value: "vanille", label: "vanille" },
+      { value: "Coco", label: "Coco" },
+    ]);
+  });
+
+  it("colours a colour axis's values and offers nothing on Variante", () => {
+    expect(convertSuggestions("Couleur", library)).toEqual([
+      { value: "Rouge", label: "Rouge", hex: "#DC2626" },
+      { value: "Sable doux", label: "Sable doux", hex: "#eeddcc" },
+    ]);
+    expect(convertSuggestions("Variante", library)).toEqual([]);
   });
 });

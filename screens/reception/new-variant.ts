@@ -10,6 +10,7 @@ import {
   type VariantAttributes,
   variantSignature,
 } from "../../shared/model-options";
+import { colorHex, photoOption, variantKind } from "../../shared/variant-vocabulary";
 import { type GridProductVariant, gridAxes } from "./receive-grid";
 import type { GridModel, LineFamilyEntry, ModelSource } from "./variant-lines";
 
@@ -314,4 +315,82 @@ export function variantResult<V extends GridProductVariant>(
     sale_price: num(input.sale),
     cover,
   };
+}
+
+/** The axis whose values change the look; only a new or existing variant of a model is photographed. */
+export function sheetPhotoAxis(
+  mode: NewVariantMode | null,
+  axes: readonly ModelOption[],
+): ModelOption | null {
+  return mode?.kind === "variant" ? photoOption(axes) : null;
+}
+
+export interface ValuePhoto {
+  src: string;
+  /** "catalog": the model's own photo, which a new variant takes at the commit; "line": another article's. */
+  from: "catalog" | "line";
+}
+
+const attrUnder = (attrs: VariantAttributes, axis: string) => {
+  const k = optionKey(axis);
+  const name = Object.keys(attrs).find((n) => optionKey(n) === k);
+  return name === undefined ? "" : attrs[name];
+};
+
+/** A value's photo: the catalogue model's first, else the cover of the line's first article of that value. */
+export function valuePhoto(
+  axis: ModelOption | null,
+  value: string,
+  modelPhotos: Readonly<Record<string, string>> | null,
+  entries: readonly LineFamilyEntry[],
+): ValuePhoto | null {
+  const k = optionKey(value);
+  if (!axis || k === "") return null;
+  for (const [v, src] of Object.entries(modelPhotos ?? {}))
+    if (optionKey(v) === k && src) return { src, from: "catalog" };
+  const hit = entries.find((e) => e.cover && optionKey(attrUnder(e.attrs, axis.name)) === k);
+  return hit?.cover ? { src: hit.cover, from: "line" } : null;
+}
+
+/**
+ * The photo a "new" answer carries: the line's photo of its value, none when the catalogue's photo will
+ * be given at the commit, else the one picked in the sheet.
+ */
+export function resultCover(found: ValuePhoto | null, own: string | null): string | null {
+  if (found) return found.from === "line" ? found.src : null;
+  return own;
+}
+
+/** One known value offered in a field: most used first, once per spelling, colours on a colour axis. */
+export interface ValueSuggestion {
+  value: string;
+  label: string;
+  hex?: string | null;
+}
+
+/** The catalogue's values of an axis for the converting sheet; the free "Variante" axis gets none. */
+export function convertSuggestions(
+  axis: string,
+  library: readonly { axis: string; value: string; uses?: number; hex?: string | null }[],
+): ValueSuggestion[] {
+  const key = optionKey(axis);
+  if (key === optionKey(DEFAULT_TYPE)) return [];
+  const colour = variantKind(axis) === "color";
+  const seen = new Set<string>();
+  const out: ValueSuggestion[] = [];
+  const ranked = library
+    .map((e, i) => ({ e, i }))
+    .filter(({ e }) => optionKey(e.axis) === key)
+    .sort((a, b) => (b.e.uses ?? 0) - (a.e.uses ?? 0) || a.i - b.i);
+  for (const { e } of ranked) {
+    const k = optionKey(e.value);
+    if (k === "" || seen.has(k)) continue;
+    seen.add(k);
+    out.push(
+      colour
+        ? { value: e.value, label: e.value, hex: e.hex ?? colorHex(e.value) }
+        : { value: e.value, label: e.value },
+    );
+  }
+  return out;
 }

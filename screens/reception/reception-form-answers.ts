@@ -9,7 +9,8 @@ import { stationApi } from "../session/services";
 import { toast } from "../ui";
 import { type CaptureCore, catalogueOwner, codeOwner } from "./capture-core";
 import { newArticle, newFamilyArticle, type ReceptionFormRequest } from "./capture-records";
-import { modelChanges, modelCodesToCheck } from "./model-handover";
+import { modelChanges, modelCodesToCheck, rememberedPhotos } from "./model-handover";
+import { loadPhotos } from "./reception-form-requests";
 import { familyKey, lineUnitPurchase, type ReceptionAssignment } from "./records";
 import { withNewModel } from "./variant-lines";
 
@@ -114,11 +115,16 @@ export async function answerNewModel(
     toast.error(core.t("products:variants.reception.exists", { name }));
     return false;
   }
+  const before = get().assignments[form.lineKey] ?? [];
+  if (!(await codesFreeAtStation(core, modelCodesToCheck(input, before)))) return false;
+  const edited = form.editModel ? familyKey(form.editModel) : null;
+  const family = familyKey(name);
+  // The articles the model replaces keep their photos for its cells: fetched first when the station holds them.
+  for (const a of before)
+    if (a.isNew && [family, edited].includes(familyKey(a.variant_group))) await loadPhotos(core, a);
   const list = get().assignments[form.lineKey] ?? [];
-  if (!(await codesFreeAtStation(core, modelCodesToCheck(input, list)))) return false;
   const now = get();
   const line = now.captureLines.find((l) => l.key === form.lineKey);
-  const family = familyKey(name);
   const carried = new Set(
     Object.values(now.assignments)
       .flat()
@@ -138,12 +144,15 @@ export async function answerNewModel(
   }
   for (const u of changes.update) articles.update(form.lineKey, u.key, u.patch);
   for (const a of changes.add) articles.add(form.lineKey, newFamilyArticle(a));
-  const edited = form.editModel ? familyKey(form.editModel) : null;
+  const photos = { ...get().newModelPhotos };
+  if (edited !== null) delete photos[edited];
+  photos[family] = rememberedPhotos(input);
   core.store.patch({
     newModels: withNewModel(
       get().newModels.filter((m) => familyKey(m.name) !== edited),
       changes.model,
     ),
+    newModelPhotos: photos,
   });
   return true;
 }

@@ -4,7 +4,7 @@ import type { ProductFormValues } from "../product-editor/product-form-values";
 import { stationApi } from "../session/services";
 import type { CaptureCore } from "./capture-core";
 import type { ReceptionFormRequest } from "./capture-records";
-import { draftOfNewModel } from "./model-handover";
+import { draftOfNewModel, photosOfNewModel } from "./model-handover";
 import { familyKey, type ReceptionAssignment } from "./records";
 import { newModelOf, type ReceptionNewModel } from "./variant-lines";
 
@@ -54,14 +54,15 @@ export async function newModelEditRequest(
   const s = core.get();
   const family = familyKey(model.name);
   const members = (s.assignments[lineKey] ?? []).filter((a) => familyKey(a.variant_group) === family);
-  const photos = await Promise.all(members.filter((a) => a.isNew).map((a) => loadPhotos(core, a)));
-  const same =
-    photos.length > 0 && photos.every((p) => p.length > 0 && JSON.stringify(p) === JSON.stringify(photos[0]));
+  const withPhotos = await Promise.all(
+    members.map(async (a) => ({ ...a, photos: a.isNew ? await loadPhotos(core, a) : [] })),
+  );
+  const photos = photosOfNewModel(model, withPhotos, core.get().newModelPhotos[family]);
   return {
     lineKey,
     barcode: "",
     editModel: model.name,
-    variantDraft: draftOfNewModel(model, members),
+    variantDraft: draftOfNewModel(model, members, photos.values),
     template: {
       name: model.name,
       sale_price: String(model.sale_price),
@@ -69,7 +70,7 @@ export async function newModelEditRequest(
       brand_id: idText(model.brand_id),
       boutique_id: idText(model.boutique_id),
       audience: model.audience ?? "",
-      images: same ? photos[0] : [],
+      images: photos.images,
     },
     purchase: model.purchase_price,
     qty: 0,

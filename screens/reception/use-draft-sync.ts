@@ -6,11 +6,12 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import type { DraftItemInput, PurchaseDraft } from "../../shared/contract/po";
 import { isWebClient } from "../api";
 import { localArea } from "../api/storage";
+import { makeThumb } from "../products/photos";
 import { stationApi } from "../session/services";
 import { toast } from "../ui";
 import { createArticleWriter, emptyWriteBook, mergeStationItems } from "./article-writes";
 import { deviceDraftStore, requestPersistentStorage } from "./draft-db";
-import { createAutosave, createDraftSaver } from "./draft-saving";
+import { createAutosave, createDraftSaver, createProofThumb } from "./draft-saving";
 import { isQuotaError, localToDetail, toLocalDraftItem } from "./local-draft-store";
 import {
   createLocalSaver,
@@ -104,6 +105,7 @@ export function useDraftSync(
         })),
       } as const;
     };
+    const proofThumb = createProofThumb(makeThumb);
     if (local)
       return createLocalSaver({
         header: () => {
@@ -111,6 +113,7 @@ export function useDraftSync(
           return h && { ...h, multi_supplier: h.multi_supplier as 0 | 1 };
         },
         proofImages: () => get().proofImages,
+        proofThumb,
         items: () => buildLocalItems(get()),
         token: () => localToken.current,
         store: deviceDraftStore,
@@ -129,12 +132,17 @@ export function useDraftSync(
     return createDraftSaver({
       header,
       proofImages: () => get().proofImages,
-      create: (header, proofs) =>
-        po()
-          .draftCreate({ ...header, proof_images: proofs })
-          .then((d) => ({ id: d.draft.id })),
-      update: (id, header, proofs) =>
-        po().draftUpdate({ id, ...header, ...(proofs ? { proof_images: proofs } : {}) }),
+      create: async (header, proofs) => {
+        const proof_thumb = await proofThumb(proofs);
+        const d = await po().draftCreate({ ...header, proof_images: proofs, proof_thumb });
+        return { id: d.draft.id };
+      },
+      update: async (id, header, proofs) =>
+        po().draftUpdate({
+          id,
+          ...header,
+          ...(proofs ? { proof_images: proofs, proof_thumb: await proofThumb(proofs) } : {}),
+        }),
       onCreated: (id) => {
         loadedDraftId.current = id;
         patch({ currentDraftId: id });

@@ -185,7 +185,7 @@ export function familyEntries(
       attrs: a.variant_attributes ?? {},
       qty: a.qty,
       name: a.name,
-      cover: a.isNew ? (a.images[0] ?? null) : null,
+      cover: a.isNew ? (a.images[0] ?? a.image_path ?? null) : null,
     }));
 }
 

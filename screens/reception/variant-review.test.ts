@@ -1,6 +1,16 @@
 import { describe, expect, it } from "vitest";
+import { MAIN_COLORS, shadesFor } from "../../shared/variant-vocabulary";
 import { newFamilyArticle } from "./use-capture";
-import { reviewArticles, reviewOf, reviewSummary, variantCombos, withReviewValue } from "./variant-review";
+import {
+  reviewArticles,
+  reviewOf,
+  reviewSuggestions,
+  reviewSummary,
+  shadeLabel,
+  variantCombos,
+  withReviewPhoto,
+  withReviewValue,
+} from "./variant-review";
 
 const robe = (attrs: Record<string, string>, over = {}) =>
   newFamilyArticle({
@@ -95,5 +105,49 @@ describe("the review made articles", () => {
 
   it("refuses a review without pieces", () => {
     expect(reviewArticles({ ...review, qtys: {} }, new Set(), () => "x")).toBeNull();
+  });
+});
+
+describe("what the review offers", () => {
+  const library = [
+    { axis: "Couleur", value: "Rouge" },
+    { axis: "couleur ", value: "Sable doux" },
+    { axis: "Couleur", value: "Bleu ciel" },
+    { axis: "Taille", value: "M" },
+    { axis: "Taille", value: "S" },
+    { axis: "taille", value: "xl" },
+    { axis: "Matière", value: "Lin" },
+  ];
+
+  it.each([
+    ["a colour axis leaves known colours to the palette", "Couleur", [], ["Sable doux"]],
+    ["Coloris is a colour axis too", " coloris", [], []],
+    ["an axis's own values are not offered again", "Taille", ["s"], ["M", "xl"]],
+    ["a blank axis gets nothing", " ", [], []],
+  ])("%s", (_, name, values, offered) => {
+    expect(reviewSuggestions({ key: "a", name, values }, library)).toEqual(offered);
+  });
+
+  it("names the shades without their colour, the plain one Standard", () => {
+    const rouge = MAIN_COLORS.find((c) => c.name === "Rouge");
+    if (!rouge) throw new Error("no red");
+    expect(shadesFor(rouge).map((s) => shadeLabel(rouge, s))).toEqual([
+      "très clair",
+      "clair",
+      null,
+      "foncé",
+      "très foncé",
+    ]);
+  });
+
+  it("keeps a photo per combination, and removes it", () => {
+    const r = reviewOf("L1", [robe({ Couleur: "Rouge" })]);
+    const shot = withReviewPhoto(r, "Rouge", "data:image/jpeg;base64,AA");
+    expect(shot.images.Rouge).toBe("data:image/jpeg;base64,AA");
+    expect(withReviewPhoto(shot, "Rouge", null).images.Rouge).toBeNull();
+    expect(reviewArticles(shot, new Set(), () => "1")?.articles[0]).toMatchObject({
+      image_path: "data:image/jpeg;base64,AA",
+      images: ["data:image/jpeg;base64,AA"],
+    });
   });
 });

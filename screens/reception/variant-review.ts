@@ -1,6 +1,7 @@
 // A family the reception creates from scratch, reviewed before its variants become articles: its axes,
 // their combinations, and the articles the confirmation makes. Pure.
 import type { VariantAttributes } from "../../shared/model-options";
+import { type ColorEntry, colorHex, isColorAxis } from "../../shared/variant-vocabulary";
 import { nextKey, type ReceptionAssignment } from "./records";
 
 export interface ReviewAxis {
@@ -168,3 +169,40 @@ export function reviewArticles(
   }
   return { articles, skipped };
 }
+
+/** One known value of the catalogue, as the wizard's query of the known values holds it. */
+export interface LibraryValue {
+  axis: string;
+  value: string;
+}
+
+/**
+ * The catalogue's values of this axis (same trimmed name, case ignored) that it does not hold yet, in the
+ * library's order; on a colour axis the known colours are left to the palette.
+ */
+export function reviewSuggestions(axis: ReviewAxis, library: readonly LibraryValue[]): string[] {
+  const name = axis.name.trim().toLowerCase();
+  if (name === "") return [];
+  const colour = isColorAxis(axis.name);
+  const held = new Set(axis.values.map((v) => v.toLowerCase()));
+  const out: string[] = [];
+  for (const e of library) {
+    const value = e.value.trim();
+    if (e.axis.trim().toLowerCase() !== name || value === "") continue;
+    if (held.has(value.toLowerCase()) || (colour && colorHex(value))) continue;
+    held.add(value.toLowerCase());
+    out.push(value);
+  }
+  return out;
+}
+
+/** A shade's name without its colour's ("très clair"); null for the plain colour. */
+export function shadeLabel(colour: ColorEntry, shade: ColorEntry): string | null {
+  const rest = shade.name.slice(colour.name.length).trim();
+  return rest === "" ? null : rest;
+}
+
+export const withReviewPhoto = (review: VariantReview, sig: string, photo: string | null): VariantReview => ({
+  ...review,
+  images: { ...review.images, [sig]: photo },
+});

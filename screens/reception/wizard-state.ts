@@ -2,6 +2,7 @@
 // that a save, a scan or a reply started from an older rendering reads what the user has done since.
 import { useCallback, useRef, useState } from "react";
 import type { DraftLine } from "../../shared/contract/po";
+import type { NewModelPhotos } from "./model-handover";
 import {
   type Assignments,
   type CaptureLine,
@@ -35,6 +36,8 @@ export interface WizardFields {
   newModels: ReceptionNewModel[];
   /** Catalogue articles the validation files under a family. */
   regroup: { product_id: number; variant_group: string }[];
+  /** By family key, the photos a new model's form last confirmed, shown again at its next correction; not saved. */
+  newModelPhotos: Record<string, NewModelPhotos>;
 }
 
 export type WizardAction =
@@ -77,6 +80,7 @@ export function initialFields(): WizardFields {
     pendingCount: 0,
     newModels: [],
     regroup: [],
+    newModelPhotos: {},
   };
 }
 
@@ -138,7 +142,7 @@ export function wizardReducer(s: WizardFields, a: WizardAction): WizardFields {
     case "patch":
       return { ...s, ...a.patch };
     case "open": {
-      const cleared = { ...s, step: 1, billedInput: "", invoiceNumber: "" };
+      const cleared = { ...s, step: 1, billedInput: "", invoiceNumber: "", newModelPhotos: {} };
       if (a.draftId !== null) return { ...cleared, currentDraftId: a.draftId };
       return { ...initialFields(), pendingCount: s.pendingCount };
     }

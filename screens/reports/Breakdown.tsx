@@ -1,16 +1,12 @@
 // The report broken down: by boutique, the top products (with the whole ranking in a dialog) and the
 // categories, whose toggle only re-sorts what is on screen.
-import { useMemo, useRef, useState } from "react";
+import { useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
-import type { CategoryRow, ReportFilter, SalesReport, TopProductRow } from "../../shared/reports";
+import type { CategoryRow, SalesReport, TopProductRow } from "../../shared/reports";
 import { formatDZD, formatPct } from "../i18n/format";
 import { inlineThumb, ProductPhotoThumb } from "../products/PhotoWidgets";
 import { type IconProps, Line } from "../ui/icons";
-import { Modal } from "../ui/overlays";
-import { useRowWindow, windowSlots } from "../ui/row-window";
 import { topProductQty } from "./kpi-catalog";
-import { useSalesReport } from "./queries";
-import { ListFailure, rangeTitle } from "./SaleDialogs";
 import { StoreSplit } from "./StoresCompared";
 import type { GroupCategoryRow, GroupReport, GroupTopRow } from "./StoresTable";
 import { storeColors } from "./store-rules";
@@ -191,7 +187,7 @@ function StoreLine({ row, groupView }: { row: GroupTopRow; groupView: GroupView 
   return null;
 }
 
-function TopRow({
+export function TopRow({
   row: r,
   index: i,
   ranked,
@@ -231,7 +227,8 @@ function TopRow({
   );
 }
 
-const rowKey = (r: TopProductRow) => `${r.product_id}-${r.variant_group ?? ""}`;
+// Merged rows of several shops may carry the same product id: the name they were paired by tells them apart.
+export const rowKey = (r: TopProductRow) => `${r.product_id}-${r.variant_group ?? ""}-${r.product_name}`;
 
 function TopRows({
   rows,
@@ -262,41 +259,7 @@ function TopRows({
 
 const GROUP_FOLDED = 10;
 
-// The whole ranking can hold thousands of rows: beyond this many, only those in view are drawn.
-const WINDOW_FROM = 100;
-
-function RankedBody({
-  rows,
-  onPick,
-  onPickModel,
-}: {
-  rows: readonly TopProductRow[];
-  onPick: (id: number) => void;
-  onPickModel: (group: string) => void;
-}) {
-  const body = useRef<HTMLTableSectionElement>(null);
-  const windowed = rows.length > WINDOW_FROM;
-  const win = useRowWindow(windowed ? rows.length : 0, body, null);
-  const slots = windowed ? windowSlots(win, rows.length) : rows.map((_, row) => ({ row }));
-  return (
-    <tbody ref={body}>
-      {slots.map((slot) => {
-        if ("gap" in slot)
-          return (
-            <tr key={slot.key} style={{ height: slot.gap }}>
-              <td colSpan={4} />
-            </tr>
-          );
-        const r = rows[slot.row] as TopProductRow;
-        return (
-          <TopRow key={rowKey(r)} row={r} index={slot.row} ranked onPick={onPick} onPickModel={onPickModel} />
-        );
-      })}
-    </tbody>
-  );
-}
-
-function TopHead({ byModel }: { byModel: boolean }) {
+export function TopHead({ byModel }: { byModel: boolean }) {
   const { t } = useTranslation("reports");
   return (
     <thead>
@@ -458,8 +421,12 @@ export function CategoriesPanel({
       </div>
       {shares.map(({ row, value, share }) => {
         const tone = value < 0 ? "red" : sort === "profit" ? "green" : "brand";
+        // Shops number their categories apart: merged by name, they are told apart by it.
         return (
-          <div className="zl-report-cat" key={row.category_id ?? "none"}>
+          <div
+            className="zl-report-cat"
+            key={groupView ? `name:${row.category_name}` : (row.category_id ?? "none")}
+          >
             <div className="zl-report-cat-line">
               <span>{row.category_name}</span>
               <span>
@@ -480,44 +447,5 @@ export function CategoriesPanel({
         );
       })}
     </section>
-  );
-}
-
-export function TopProductsModal({
-  open,
-  onClose,
-  range,
-  onPick,
-  onPickModel,
-}: {
-  open: boolean;
-  onClose: () => void;
-  range: ReportFilter & { topProductsSort?: string; topProductsGroupBy?: string };
-  onPick: (id: number) => void;
-  onPickModel: (group: string) => void;
-}) {
-  const { t } = useTranslation(["reports", "common"]);
-  const report = useSalesReport({ ...range, topProductsLimit: null }, open);
-  const rows = report.data?.topProducts ?? [];
-  let body: React.ReactNode;
-  if (!report.data && report.isError)
-    body = <ListFailure error={report.error} retry={() => void report.refetch()} />;
-  else if (!report.data) body = <p className="zl-report-muted">{t("common:loading")}</p>;
-  else if (rows.length === 0) body = <p className="zl-report-empty">{t("top.empty")}</p>;
-  else
-    body = (
-      <div className="zl-report-top-all">
-        <table className="zl-report-table">
-          <TopHead byModel={false} />
-          <RankedBody rows={rows} onPick={onPick} onPickModel={onPickModel} />
-        </table>
-      </div>
-    );
-  return (
-    <Modal open={open} onClose={onClose} size="2xl" title={rangeTitle("top.title", range, t)}>
-      <div data-dialog="top-products" data-ready={report.data ? "true" : undefined}>
-        {body}
-      </div>
-    </Modal>
   );
 }

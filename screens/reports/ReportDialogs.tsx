@@ -7,11 +7,11 @@ import { ModelAnalyticsPanel } from "../products/ModelAnalyticsPanel";
 import { ProductAnalyticsDrawer } from "../products/ProductAnalyticsDrawer";
 import { useProduct, useProductList, useVariantGroups } from "../products/queries";
 import { Modal } from "../ui/overlays";
-import { TopProductsModal } from "./Breakdown";
 import { ForecastDetailModal } from "./ForecastDetailModal";
 import type { Dialog, View } from "./report-view";
 import { LossItemsModal, SalesListModal, SoldItemsModal } from "./SaleDialogs";
 import { ScopePickerModal } from "./ScopePickerModal";
+import { TopProductsModal } from "./TopProductsModal";
 
 export function DetailDialogs({
   dialog,

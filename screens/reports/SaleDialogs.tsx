@@ -8,6 +8,7 @@ import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
 import type { LossItemRow, ReportFilter, SaleListRow, SoldItemRow } from "../../shared/reports";
 import { formatDbDateTime, formatDZD, formatMinusDZD, formatQty, formatUnitPriceDZD } from "../i18n/format";
+import { cloudErrorMessage } from "../login/cloud-errors";
 import { useCartStore } from "../pos/cart-store";
 import { useSalePending } from "../pos/sale-pending";
 import { inlineThumb, ProductPhotoThumb } from "../products/PhotoWidgets";
@@ -74,7 +75,7 @@ export function ListFailure({ error, retry }: { error: unknown; retry: () => voi
   const { t } = useTranslation("reports");
   return (
     <div className="zl-report-failed" role="alert" data-error="load">
-      <span>{(error as Error | null)?.message}</span>
+      <span>{cloudErrorMessage(error)}</span>
       <Button variant="secondary" data-action="retry" onClick={retry}>
         {t("ui:errorBoundary.retry")}
       </Button>

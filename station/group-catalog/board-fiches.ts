@@ -2,11 +2,12 @@
 // (products without model, models with their live variants) and the other shops' published fiches, with the
 // registers of identities, aliases and goods in transit that decide what a merge may do.
 import type { Database } from "better-sqlite3";
+import { barcodeVariants } from "../../shared/codes";
 import type { FicheKind, LocalFiche, LocalVariant } from "../../shared/group-board";
-import { parseModelOptions } from "../catalog";
+import { manufacturerKey, parseModelOptions } from "../catalog";
 import { stmt } from "../db/statements";
 import type { GroupStore, IndexModel, IndexProduct } from "./cache";
-import { normName, storedAttributes } from "./identity";
+import { normName, storedAttributes, variantSig } from "./identity";
 
 /** Another shop's item as the board sees it. */
 export interface RemoteFiche {
@@ -21,9 +22,15 @@ export interface RemoteFiche {
   model: IndexModel | null;
   variants: IndexProduct[];
   live: LiveUids;
-  /** Its name folded, its search text (without references). */
+  /** Its name and category folded; its search text (without references) once a search asked for it. */
   key: string;
-  hay: string;
+  categoryKey: string;
+  hay: string | null;
+  /** For each code, its compared forms, and whether it is a maker's code. */
+  codeKeys: string[][];
+  maker: boolean[];
+  /** Each variant's signature, in order. */
+  sigs: string[];
 }
 
 export interface LiveUids {
@@ -180,10 +187,32 @@ export function loadLocal(db: Database): LocalFiche[] {
 const fold = (parts: readonly (string | null | undefined)[]) =>
   normName(parts.filter((t): t is string => typeof t === "string" && t.trim() !== "").join(" "));
 
+/** The forms a code is compared in; a code that gives none is its own key. */
+export function codeKeys(code: string): string[] {
+  const forms = barcodeVariants(code);
+  return forms.length > 0 ? forms : [code];
+}
+
+const codeFacts = (codes: readonly string[]) => ({
+  codeKeys: codes.map(codeKeys),
+  maker: codes.map((c) => manufacturerKey(c) !== null),
+});
+
 const aliasesOf = (entry: { aliases?: unknown }): string[] =>
   Array.isArray(entry.aliases) ? entry.aliases.filter((a): a is string => typeof a === "string") : [];
 
 function fichesOfStore(store: GroupStore): RemoteFiche[] {
+  // A shop has a few dozen categories for thousands of items.
+  const categories = new Map<string, string>();
+  const foldCategory = (name: string | null) => {
+    const text = name ?? "";
+    let key = categories.get(text);
+    if (key === undefined) {
+      key = normName(text);
+      categories.set(text, key);
+    }
+    return key;
+  };
   const live: LiveUids = {
     products: new Set(store.products.map((p) => p.uid)),
     models: new Set(store.models.map((m) => m.uid)),
@@ -199,6 +228,7 @@ function fichesOfStore(store: GroupStore): RemoteFiche[] {
   for (const m of store.models) {
     const variants = byModel.get(m.uid);
     if (!variants) continue;
+    const codes = distinctCodes([m.shared_barcode, ...variants.flatMap((v) => v.barcodes)]);
     out.push({
       store,
       kind: "model",
@@ -206,19 +236,16 @@ function fichesOfStore(store: GroupStore): RemoteFiche[] {
       name: m.name,
       category: m.category,
       aliases: aliasesOf(m),
-      codes: distinctCodes([m.shared_barcode, ...variants.flatMap((v) => v.barcodes)]),
+      codes,
       product: null,
       model: m,
       variants,
       live,
       key: normName(m.name),
-      hay: fold([
-        m.name,
-        m.brand,
-        m.category,
-        m.shared_barcode,
-        ...variants.flatMap((v) => [v.name, ...v.barcodes]),
-      ]),
+      categoryKey: foldCategory(m.category),
+      hay: null,
+      ...codeFacts(codes),
+      sigs: variants.map((v) => variantSig(v.attributes)),
     });
   }
   for (const p of store.products) {
@@ -236,10 +263,29 @@ function fichesOfStore(store: GroupStore): RemoteFiche[] {
       variants: [],
       live,
       key: normName(p.name),
-      hay: fold([p.name, p.brand, p.category, ...p.barcodes]),
+      categoryKey: foldCategory(p.category),
+      hay: null,
+      ...codeFacts(p.barcodes),
+      sigs: [],
     });
   }
   return out;
+}
+
+/** The remote fiche's search text: names, brand, category and codes of the item and its variants. */
+export function remoteHay(r: RemoteFiche): string {
+  if (r.hay === null) {
+    const entry = r.model ?? r.product;
+    r.hay = fold([
+      entry?.name,
+      entry?.brand,
+      entry?.category,
+      r.model?.shared_barcode,
+      ...(r.product?.barcodes ?? []),
+      ...r.variants.flatMap((v) => [v.name, ...v.barcodes]),
+    ]);
+  }
+  return r.hay;
 }
 
 // A store's arrays are replaced at each fetch: its fiches are built once per fetched copy.

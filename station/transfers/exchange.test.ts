@@ -150,7 +150,7 @@ describe("the transfer exchange", () => {
       STORES,
       null,
       {
-        cloudLastSeq: lastCloudSeq(),
+        cloudLastSeq: lastCloudSeq(1),
       },
     );
     expect(sent.number).toBe(`T1-${String(Math.max(...own) + 1).padStart(4, "0")}`);

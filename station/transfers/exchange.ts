@@ -109,7 +109,7 @@ function keepFetch(db: Database, reply: FetchReply): void {
   const code = Number(getSettings(db).store_code);
   for (const r of reply.recent) {
     const seq = ownSequence(r.number, code);
-    if (seq !== null && Number(r.from_store_code) === code) rememberCloudSeq(seq);
+    if (seq !== null && Number(r.from_store_code) === code) rememberCloudSeq(code, seq);
   }
   markSentReceived(db, reply.recent);
 }

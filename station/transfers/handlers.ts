@@ -49,7 +49,7 @@ function atMost(ms: number, work: Promise<unknown>): Promise<void> {
 export async function sendTransfer(input: TransferSendInput, userId: number | null): Promise<TransferRecord> {
   const db = getDb();
   const record = createTransferOut(db, input, destinations(db), userId, {
-    cloudLastSeq: lastCloudSeq(),
+    cloudLastSeq: lastCloudSeq(Number(getSettings(db).store_code)),
     inTransaction: (written) => recordRequestKey(db, written),
   });
   const exchange = exchangeNow().catch((e) => {

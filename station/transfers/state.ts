@@ -4,19 +4,20 @@ import type { TransferStore } from "../../shared/transfer-records";
 import { groupCatalogStatus } from "../group-catalog";
 
 let knownStores: TransferStore[] = [];
-let cloudLastSeq = 0;
+// By store code: a store's numbers are its own, whatever code the settings give it later.
+const cloudLastSeq = new Map<number, number>();
 
 export function rememberStores(stores: readonly TransferStore[]): void {
   if (stores.length > 0) knownStores = [...stores];
 }
 
 /** The greatest sequence of this store's own numbers that the cloud listed. */
-export function rememberCloudSeq(seq: number): void {
-  if (seq > cloudLastSeq) cloudLastSeq = seq;
+export function rememberCloudSeq(storeCode: number, seq: number): void {
+  if (seq > (cloudLastSeq.get(storeCode) ?? 0)) cloudLastSeq.set(storeCode, seq);
 }
 
-export function lastCloudSeq(): number {
-  return cloudLastSeq;
+export function lastCloudSeq(storeCode: number): number {
+  return cloudLastSeq.get(storeCode) ?? 0;
 }
 
 /** The stores a transfer may go to: the last fetched list, else the group catalogue cache's. */
@@ -28,5 +29,5 @@ export function destinations(db: Database): TransferStore[] {
 /** For tests and a database reset: forget what the cloud said. */
 export function forgetTransferState(): void {
   knownStores = [];
-  cloudLastSeq = 0;
+  cloudLastSeq.clear();
 }
