@@ -44,7 +44,7 @@ function useBrowsePages(query: string, store: number | null, category: string | 
         category,
         offset: pageParam,
         limit: PAGE,
-      })) as GroupSearchPage,
+      })),
     initialPageParam: 0,
     getNextPageParam: (_last, pages) => nextOffset(pages),
     placeholderData: keepPreviousData,
