@@ -179,7 +179,7 @@ function figures(
     {
       name: `till scan to row, ${path}, 40 lines (p95)`,
       figure: `${ms(pct(scan.total, 95))} (median ${ms(pct(scan.total, 50))})`,
-      baseline: `bare resolveBarcode ${ms(pct(bare, 95))}`,
+      baseline: `bare resolveBarcode ${ms(pct(bare, 95))} (median ${ms(pct(bare, 50))})`,
       target,
     },
   ];
