@@ -4,13 +4,14 @@
 // kept while neither the cached catalogue nor this database has changed.
 import type { Database } from "better-sqlite3";
 import { sortFrench } from "../../shared/french-order";
-import type {
-  BoardDiffs,
-  BoardList,
-  LocalFiche,
-  LocalVariant,
-  MergeBlock,
-  MergeSignal,
+import {
+  type BoardDiffs,
+  type BoardList,
+  type LocalFiche,
+  type LocalVariant,
+  MERGE_SIGNALS,
+  type MergeBlock,
+  type MergeSignal,
 } from "../../shared/group-board";
 import { optionKey } from "../../shared/model-options";
 import { stmt } from "../db/statements";
@@ -280,8 +281,6 @@ function inBoardOrder(stores: readonly GroupStore[]): RemoteFiche[] {
   return result;
 }
 
-const MERGE_ORDER: readonly MergeSignal[] = ["alias", "maker", "code", "name"];
-
 function row(
   list: BoardList,
   remote: RemoteFiche | null,
@@ -328,7 +327,7 @@ function classifyNow(stores: readonly GroupStore[], base: LocalBase): Classifica
       merges[signal].push(row("merge", r, local, signal, false));
     }
   }
-  lists.merge = MERGE_ORDER.flatMap((s) => merges[s]);
+  lists.merge = MERGE_SIGNALS.flatMap((s) => merges[s]);
   for (const e of base.ordered) if (!placed.has(e)) lists.mine.push(row("mine", null, e, null, true));
   return { lists, locals, remotes, regs };
 }

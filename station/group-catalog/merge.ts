@@ -19,6 +19,12 @@ import { type GroupStore, groupStores, storeByCode, UID_RE } from "./cache";
 import { setUid } from "./identity";
 
 const itemUnknown = () => new AppError("groupCatalog.itemUnknown");
+
+/** Another shop's uid written here: only in the form every identity has (the cache keeps no other). */
+function checkedUid(uid: string): string {
+  if (!UID_RE.test(uid)) throw itemUnknown();
+  return uid;
+}
 const nonNegative = (v: number) => Math.max(v, 0);
 
 interface MergeInput {
@@ -90,7 +96,8 @@ function mergeProduct(
   input: MergeInput,
   result: MergeResult,
 ): void {
-  if (result.linked) setUid(db, "products", local.id, "product", local.uid, remote.uid, input.storeCode);
+  if (result.linked)
+    setUid(db, "products", local.id, "product", local.uid, checkedUid(remote.uid), input.storeCode);
   const own = ownKeys(local.barcodes);
   for (const code of remote.codes)
     addCode(db, code, { table: "product_barcodes", id: local.id }, own, result);
@@ -116,12 +123,13 @@ function mergeModel(
 ): void {
   const { entry, remote, regs } = ctx;
   const local = entry.fiche;
-  if (result.linked) setUid(db, "product_models", local.id, "model", local.uid, remote.uid, input.storeCode);
+  if (result.linked)
+    setUid(db, "product_models", local.id, "model", local.uid, checkedUid(remote.uid), input.storeCode);
   const pairs = pairVariants(entry, remote);
   pairs.forEach((lv, i) => {
     const rv = remote.variants[i];
     if (lv && !sameIdentity(lv.uid ?? "", rv.uid, regs))
-      setUid(db, "products", lv.id, "product", lv.uid ?? "", rv.uid, input.storeCode);
+      setUid(db, "products", lv.id, "product", lv.uid ?? "", checkedUid(rv.uid), input.storeCode);
   });
   const own = ownKeys(local.barcodes);
   const shared = remote.model?.shared_barcode;
