@@ -626,12 +626,7 @@ export const EXPECTED_TABLES: ExpectedTable[] = [
     ],
     uniques: [],
     indexes: [
-      {
-        name: "idx_sale_item_lots_cost",
-        unique: false,
-        columns: ["sale_item_id", "qty", "unit_cost"],
-        where: null,
-      },
+      { name: "idx_sale_item_lots_saleitem", unique: false, columns: ["sale_item_id"], where: null },
       { name: "idx_sale_item_lots_lot", unique: false, columns: ["lot_id"], where: null },
     ],
     triggers: [],

@@ -65,12 +65,4 @@ export const migrations: Migration[] = [
     name: "group_catalog_fetched_index",
     up: "CREATE INDEX IF NOT EXISTS idx_group_catalog_fetched ON group_catalog_cache(fetched_at);",
   },
-  {
-    // Every report's pass over a period costs each line from its lot takes: with the quantity and the
-    // cost in the index the takes are read from the index alone. The line's own index is its prefix.
-    version: 141,
-    name: "sale_item_lots_cost_index",
-    up: `CREATE INDEX IF NOT EXISTS idx_sale_item_lots_cost ON sale_item_lots(sale_item_id, qty, unit_cost);
-         DROP INDEX IF EXISTS idx_sale_item_lots_saleitem;`,
-  },
 ];
