@@ -19,6 +19,7 @@ import { dispatchBenches } from "./dispatch";
 import { draftPushBenches } from "./draft-push";
 import { formattingBenches } from "./formatting";
 import { fullListBenches } from "./full-list";
+import { groupBoardBenches } from "./group-board";
 import { groupCatalogBenches } from "./group-catalog";
 import { imageBenches } from "./images";
 import { importCommitBenches } from "./import-commit";
@@ -85,6 +86,7 @@ export const benches: Bench[] = [
   ...cloudBenches,
   ...cloudBackupBenches,
   ...groupCatalogBenches,
+  ...groupBoardBenches,
   ...importPreviewBenches,
   ...importCommitBenches,
   ...importWorkbookBenches,

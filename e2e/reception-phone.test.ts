@@ -4,7 +4,10 @@
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { addDraftItem } from "../station/purchasing/draft-items";
+import { createPurchaseDraft } from "../station/purchasing/drafts";
 import { startTestStation, type TestStation } from "../station/server/test-support/test-station";
+import { setSetting } from "../station/test-support";
 import { launchBrowser, screensForFile } from "./helpers/browser";
 import { loginPage } from "./helpers/login-page";
 import { signedInDevice } from "./helpers/shop";
@@ -53,27 +56,30 @@ describe("the reception wizard on a phone", { timeout: 150_000 }, () => {
   const records = (page: Page) =>
     page.evaluate(
       () =>
-        new Promise<{ token: string; sentAt: number | null; items: number; lines: number }[]>(
-          (resolve, reject) => {
-            const open = indexedDB.open("quorvande-drafts", 1);
-            open.onerror = () => reject(open.error);
-            open.onsuccess = () => {
-              const db = open.result;
-              const all = db.transaction("drafts").objectStore("drafts").getAll();
-              all.onsuccess = () => {
-                db.close();
-                resolve(
-                  all.result.map((r) => ({
-                    token: r.token,
-                    sentAt: r.sentAt,
-                    items: r.payload.items.length,
-                    lines: r.payload.lines.length,
-                  })),
-                );
-              };
+        new Promise<
+          { token: string; sentAt: number | null; items: number; lines: number; thumb: string | null }[]
+        >((resolve, reject) => {
+          const open = indexedDB.open("quorvande-drafts", 1);
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            const all = db.transaction("drafts").objectStore("drafts").getAll();
+            all.onsuccess = () => {
+              db.close();
+              resolve(
+                all.result.map((r) => ({
+                  token: r.token,
+                  sentAt: r.sentAt,
+                  items: r.payload.items.length,
+                  lines: r.payload.lines.length,
+                  // The thumbnail's kind only: enough to know it was made.
+                  thumb:
+                    typeof r.payload.proof_thumb === "string" ? r.payload.proof_thumb.slice(0, 15) : null,
+                })),
+              );
             };
-          },
-        ),
+          };
+        }),
     );
 
   async function ordersTab(page: Page) {
@@ -107,6 +113,8 @@ describe("the reception wizard on a phone", { timeout: 150_000 }, () => {
     await newReception(page);
     // Saved on the device by the autosave; the station has no draft.
     await expect.poll(async () => (await records(page)).length, { timeout: 10_000 }).toBe(1);
+    // The record carries the first proof photo's thumbnail, for the lists to show.
+    expect((await records(page))[0].thumb).toBe("data:image/jpeg");
     await page.locator('[data-action="continue"]').click();
     await dialog(page).locator('[data-panel="reconcile"]').waitFor();
     await dialog(page).locator('[data-action="open-detail"]').click();
@@ -166,6 +174,7 @@ describe("the reception wizard on a phone", { timeout: 150_000 }, () => {
     expect(count("SELECT COUNT(*) AS n FROM purchase_orders WHERE status = 'received'")).toBe(1);
     expect(count("SELECT COUNT(*) AS n FROM purchase_drafts")).toBe(1);
     expect(count("SELECT COUNT(*) AS n FROM purchase_drafts WHERE status = 'committed'")).toBe(1);
+    expect(count("SELECT COUNT(*) AS n FROM purchase_drafts WHERE proof_thumb IS NOT NULL")).toBe(1);
     expect(count(`SELECT COUNT(*) AS n FROM stock_lots WHERE product_id = ${product}`)).toBe(1);
     expect(count(`SELECT stock_qty AS n FROM products WHERE id = ${product}`)).toBe(5);
     const [kept] = await records(page);
@@ -266,6 +275,63 @@ describe("the reception wizard on a phone", { timeout: 150_000 }, () => {
     await page.locator('[data-panel="device-pending"] [data-device-draft]').waitFor();
     await shot(page, "orders-ar");
     expect(count("SELECT COUNT(*) AS n FROM purchase_drafts WHERE status = 'committed'")).toBe(1);
+    await context.close();
+  });
+  it("reviews a new family on the phone, a combination photographed through its file picker, and validates it", async () => {
+    const db = station.db;
+    setSetting(db, "variants_enabled", "1");
+    const { draft } = createPurchaseDraft(db, {
+      supplier_id: supplier,
+      proof_images: [`data:image/png;base64,${BON.toString("base64")}`],
+      progress: JSON.stringify({ step: 2, selectedIndex: 0, lines: [{}] }),
+      lines: [{ label: "Foulard", qty_expected: 2, unit_price_expected: 400 }],
+    });
+    for (const couleur of ["Rouge", "Bleu"])
+      addDraftItem(db, {
+        draft_id: draft.id,
+        line_index: 0,
+        is_new: true,
+        name: `FOULARD ${couleur.toUpperCase()}`,
+        qty: 1,
+        unit_price: 400,
+        sale_price: 900,
+        variant_group: "Foulard",
+        variant_attributes: { Couleur: couleur },
+      });
+    const { context, page } = await signedInDevice(browser, station.port, ["Nadia", "6142"], {
+      width: 390,
+      height: 844,
+    });
+    await ordersTab(page);
+    await page.locator(`[data-draft="${draft.id}"] [data-action="open-draft"]`).click();
+    await dialog(page).locator('[data-action="open-detail"]').first().click();
+    await dialog(page).locator("[data-article]").nth(1).waitFor();
+    await dialog(page).locator('[data-action="open-grid"]').click();
+    const review = dialog(page).locator('[data-panel="variant-review"]');
+    await review.waitFor();
+    const chooser = page.waitForEvent("filechooser");
+    await review.locator('[data-combo="Bleu"] [data-action="review-photo"]').click();
+    await (await chooser).setFiles({ name: "bleu.png", mimeType: "image/png", buffer: BON });
+    await review.locator('[data-combo="Bleu"] [data-photo="set"] img').waitFor();
+    await shot(page, "review-fr");
+    await review.locator('[data-action="review-confirm"]').click();
+    await review.waitFor({ state: "detached" });
+    await page.locator('[data-action="done"]').click();
+    await page.locator('[data-action="continue"]').click();
+    await dialog(page).locator('[data-panel="validate"]').waitFor();
+    await page.locator('input[name="billed"]').fill("800");
+    await page.locator('[data-action="validate"]').click();
+    await dialog(page).waitFor({ state: "detached", timeout: 30_000 });
+    const made = db
+      .prepare(
+        `SELECT p.name, p.barcode, (SELECT COUNT(*) FROM product_images i WHERE i.product_id = p.id) AS photos
+         FROM products p WHERE p.variant_group = 'Foulard' ORDER BY p.id`,
+      )
+      .all() as { name: string; barcode: string; photos: number }[];
+    expect(made.map((p) => [p.name, p.photos])).toEqual([
+      ["Foulard ROUGE", 0],
+      ["Foulard BLEU", 1],
+    ]);
     await context.close();
   });
 });

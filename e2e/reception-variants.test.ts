@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { setProductImage } from "../station/catalog";
 import { addDraftItem } from "../station/purchasing/draft-items";
 import { createPurchaseDraft } from "../station/purchasing/drafts";
 import { insertRow, setSetting } from "../station/test-support";
@@ -38,6 +39,8 @@ describe("variants in the reception wizard", () => {
     w = await openStationWindow({ screensDir: screens.dir, staff: [["Karim", "manager", "2468"]] });
     const db = w.station.db;
     setSetting(db, "variants_enabled", "1");
+    const known = db.prepare("INSERT INTO variant_option_values (axis, value) VALUES (?, ?)");
+    for (const v of ["Karité", "Amande douce"]) known.run("Parfum", v);
     supplier = insertRow(db, "suppliers", { name: "Atlas Distribution" });
     const category = insertRow(db, "categories", { name: "Hygiène" });
     model = insertRow(db, "product_models", {
@@ -63,6 +66,8 @@ describe("variants in the reception wizard", () => {
       });
     vanille = variant("G-1", "GEL DOUCHE — VANILLE", "6130000000512", "Vanille");
     coco = variant("G-2", "GEL DOUCHE — COCO", "6130000000529", "Coco");
+    // Vanille has its photo in the catalogue: the model shows it for its value.
+    setProductImage(db, vanille, `data:image/png;base64,${PHOTO.toString("base64")}`);
     savon = insertRow(db, "products", {
       reference: "S-1",
       name: "SAVON OLIVE",
@@ -298,6 +303,8 @@ describe("variants in the reception wizard", () => {
     expect(await page.locator(".zl-overlay-title").last().innerText()).toBe(
       "Nouvelle variante de GEL DOUCHE",
     );
+    await sheet.locator('[data-value="Vanille"][data-has-photo] img').waitFor();
+    expect(await sheet.locator('[data-value="Coco"][data-has-photo]').count()).toBe(0);
     // "vanille" typed is the model's own Vanille: it exists, its pieces add up.
     await sheet.locator('input[name="nv_axis_0"]').fill("vanille");
     await expect.poll(() => sheet.locator("[data-banner]").innerText()).toContain("GEL DOUCHE — VANILLE");
@@ -352,14 +359,21 @@ describe("variants in the reception wizard", () => {
     await sheet.waitFor();
     expect(await sheet.getAttribute("data-mode")).toBe("convert");
     expect(await sheet.locator('input[name="nv_article_0"]').inputValue()).toBe("CRÈME MAINS");
+    // What changes is the scent: the catalogue's known scents are offered in both fields.
+    await sheet.locator('[data-axis="Variante"] button').click();
+    const types = sheet.getByRole("combobox", { name: "Ajouter un type" });
+    await types.fill("Parfum");
+    await types.press("Enter");
     await sheet.locator('input[name="nv_product_name"]').fill("Crème mains");
-    await sheet.locator('input[name="nv_article_0"]').fill("Amande");
+    const own = sheet.locator('input[name="nv_article_0"]');
+    expect(await own.getAttribute("placeholder")).toBe("Tapez ici, ou choisissez ci-dessous");
+    await own.fill("Amande");
     await sheet.locator('input[name="nv_new_0"]').fill("amande");
     expect(await sheet.getAttribute("data-problem")).toBe("newVariant.sameValues");
-    await sheet.locator('input[name="nv_new_0"]').fill("Karité");
-    await sheet.locator('input[name="nv_qty"]').fill("1");
+    await sheet.locator('input[name="nv_new_0"]').fill("karite");
     await shot(page, "sheet-convert-window-fr");
-    await page.locator('[data-action="confirm-variant"]').click();
+    // Enter takes the known spelling and, nothing missing, settles the sheet.
+    await sheet.locator('input[name="nv_new_0"]').press("Enter");
     await sheet.waitFor({ state: "detached" });
     await expect.poll(() => panel.locator("[data-article]").count()).toBe(2);
     expect(await panel.innerText()).toContain("CRÈME MAINS — KARITÉ");
@@ -410,8 +424,9 @@ describe("variants in the reception wizard", () => {
       progress: JSON.stringify({ step: 2, selectedIndex: 0, lines: [{}] }),
       lines: [{ label: "Robe été", qty_expected: 3, unit_price_expected: 800 }],
     });
-    const robe = (couleur: string, barcode: string | null) =>
+    const robe = (couleur: string, barcode: string | null, photo?: string) =>
       addDraftItem(db, {
+        ...(photo ? { image_path: photo, images: [photo] } : {}),
         draft_id: draft.id,
         line_index: 0,
         is_new: true,
@@ -424,7 +439,8 @@ describe("variants in the reception wizard", () => {
         variant_group: "Robe été",
         variant_attributes: { Couleur: couleur },
       });
-    robe("Rouge", "6130000000703");
+    // Rouge's photo stays at the station until the review asks for it.
+    robe("Rouge", "6130000000703", `data:image/png;base64,${PHOTO.toString("base64")}`);
     robe("Bleu", null);
     const known = db.prepare("INSERT OR IGNORE INTO variant_option_values (axis, value) VALUES (?, ?)");
     for (const v of ["Rouge", "Léopard", "Bleu ciel"]) known.run("Couleur", v);
@@ -441,6 +457,7 @@ describe("variants in the reception wizard", () => {
     const review = panel.locator('[data-panel="variant-review"]');
     await review.waitFor();
     expect(await review.locator("[data-combo]").count()).toBe(2);
+    await review.locator('[data-combo="Rouge"] [data-photo="set"] img').waitFor();
     // "rouge" is there already; Vert is one more colour, with its own pieces.
     await review.locator('input[name="review_value_0"]').fill("rouge");
     await review.locator('input[name="review_value_0"]').press("Enter");
@@ -519,7 +536,9 @@ describe("variants in the reception wizard", () => {
       count(
         `SELECT COUNT(*) AS n FROM product_images WHERE product_id = (SELECT id FROM products WHERE name = '${name}')`,
       );
-    expect([photosOf("Robe été VERT"), photosOf("Robe été BLEU")]).toEqual([1, 0]);
+    expect([photosOf("Robe été ROUGE"), photosOf("Robe été VERT"), photosOf("Robe été BLEU")]).toEqual([
+      1, 1, 0,
+    ]);
     // A label already stuck keeps its code; the others get an internal EAN-13.
     expect(made[0].barcode).toBe("6130000000703");
     expect(made[1].barcode).toMatch(/^\d{13}$/);
@@ -571,6 +590,7 @@ describe("variants in the reception wizard", () => {
       await pickPhoto(page);
       await review.locator('[data-combo="Kaki"] [data-photo="set"]').waitFor();
       await still(page);
+      expect(await review.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
       await shot(page, `review-${size}-ar`);
       await review.locator('[data-colour="Vert"]').click();
       await page.locator('[data-dialog="review-shades"]').waitFor();
@@ -655,6 +675,10 @@ describe("variants in the reception wizard", () => {
     }
     await form(page).locator('input[aria-label="Cerise, quantité"]').fill("2");
     await form(page).locator('input[aria-label="Miel, quantité"]').fill("1");
+    // Cerise gets its own photo: the form's new model carries it in memory to the next correction.
+    await form(page).getByRole("button", { name: "Photo de Cerise", exact: true }).click();
+    await pickPhoto(page);
+    await form(page).getByRole("button", { name: "Photo de Cerise : changer ou retirer" }).waitFor();
     await settled(page);
     await shot(page, "form-model-window-fr");
     await page.locator('[data-action="save-product"]').click();
@@ -670,6 +694,8 @@ describe("variants in the reception wizard", () => {
     await settled(page);
     const miel = form(page).locator('input[aria-label="Miel, quantité"]');
     await expect.poll(() => miel.inputValue()).toBe("1");
+    await form(page).getByRole("button", { name: "Photo de Cerise : changer ou retirer" }).waitFor();
+    expect(await form(page).getByRole("button", { name: "Photo de Miel", exact: true }).count()).toBe(1);
     expect(await form(page).locator('input[aria-label="Cerise, quantité"]').inputValue()).toBe("2");
     await miel.fill("");
     await form(page).locator('input[aria-label="Cerise, quantité"]').fill("3");
@@ -695,5 +721,10 @@ describe("variants in the reception wizard", () => {
       .prepare("SELECT name, stock_qty, purchase_price FROM products WHERE model_id = ? ORDER BY id")
       .all(made.id);
     expect(variants).toEqual([{ name: "BAUME LÈVRES — CERISE", stock_qty: 3, purchase_price: 150 }]);
+    expect(
+      count(
+        "SELECT COUNT(*) AS n FROM product_images WHERE product_id = (SELECT id FROM products WHERE name = 'BAUME LÈVRES — CERISE')",
+      ),
+    ).toBe(1);
   }, 120_000);
 });

@@ -1,123 +1,25 @@
 // The group board of the products page: the other shops' items beside this shop's, in four tabs, with
 // the adoption of one or many, the product form filled from another shop, merges after a confirmation,
 // alignments of items in common, and proposals set aside or restored.
-import { keepPreviousData, useInfiniteQuery, useQueryClient } from "@tanstack/react-query";
-import { useCallback, useRef, useState } from "react";
+import { useQueryClient } from "@tanstack/react-query";
+import { useState } from "react";
 import { useTranslation } from "react-i18next";
-import {
-  type AdoptManyResult,
-  BOARD_LIMIT,
-  BOARD_TABS,
-  type BoardFlag,
-  type BoardItem,
-  type BoardReply,
-  type BoardTab,
-  type MergeResult,
-} from "../../shared/group-board";
-import { stationApi } from "../session/services";
+import type { BoardFlag, BoardItem, BoardTab } from "../../shared/group-board";
 import { Button } from "../ui/controls";
-import { RefreshIcon } from "../ui/icons";
 import { useDebouncedValue } from "../ui/list-tools";
-import { toast } from "../ui/toast-store";
+import { BoardSearch, BoardStatus, BoardTabs, SelectionBar, StoreChips, TabChips } from "./BoardControls";
 import { BoardRow, MergeConfirm, MergeRow } from "./BoardRows";
-import {
-  adoptBatches,
-  adoptInBatches,
-  allPicked,
-  failedList,
-  itemKey,
-  mergedText,
-  pickAll,
-  takenList,
-  togglePick,
-} from "./board-rules";
+import { allPicked, itemKey, pickAll, togglePick } from "./board-rules";
 import { GroupItemSheet } from "./GroupItemSheet";
-import { Chip, StockDate, useStoreLabel } from "./GroupPieces";
-import { type GroupEntry, nextOffset, remoteUid, shownStores, updatedAtOf } from "./group-entry";
+import { type GroupEntry, shownStores, updatedAtOf } from "./group-entry";
+import { useBoardActions, useBoardPages, useRefreshAll, useRunner } from "./use-board";
 import { useGroupSync } from "./use-group-sync";
 
 const SEARCH_WAIT_MS = 200;
-const FRESH_MS = 15_000;
-const ACTION_ERROR_MS = 7000;
-const LIST_ERROR_MS = 10_000;
-const COMMON_FLAGS = ["diffs", "out_here", "price"] as const;
 const NO_COUNTS = { take: 0, merge: 0, common: 0, mine: 0, dismissed: 0 };
 
-type Translate = (key: string, values?: Record<string, unknown>) => string;
-
-function useBoardPages(
-  tab: BoardTab,
-  query: string,
-  store: number | null,
-  category: string | null,
-  flag: BoardFlag | null,
-) {
-  return useInfiniteQuery({
-    queryKey: ["groupBoard", tab, query, store, category, flag],
-    queryFn: async ({ pageParam }): Promise<BoardReply> =>
-      stationApi().groupCatalog.board({
-        tab,
-        text: query,
-        store_code: store,
-        category,
-        flag,
-        offset: pageParam,
-        limit: BOARD_LIMIT,
-      }),
-    initialPageParam: 0,
-    getNextPageParam: (_last, pages) => nextOffset(pages),
-    placeholderData: keepPreviousData,
-    staleTime: FRESH_MS,
-  });
-}
-
-/** Every list the board's actions change, asked again together. */
-function useRefreshAll() {
-  const qc = useQueryClient();
-  return useCallback(
-    () =>
-      Promise.all(
-        ["groupBoard", "groupCatalogSearch", "products", "stock-summary"].map((k) =>
-          qc.invalidateQueries({ queryKey: [k] }),
-        ),
-      ),
-    [qc],
-  );
-}
-
-/** One action at a time: ignored while another runs; every success refreshes, every failure says why. */
-function useRunner(refreshAll: () => Promise<unknown>) {
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const run = async (action: () => Promise<void>): Promise<boolean> => {
-    if (running.current) return false;
-    running.current = true;
-    setBusy(true);
-    try {
-      await action();
-      await refreshAll();
-      return true;
-    } catch (e) {
-      toast.error(e instanceof Error ? e.message : String(e), { duration: ACTION_ERROR_MS });
-      return false;
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
-  return { busy, run };
-}
-
-export function GroupBoard({
-  canCreate,
-  onOpenCreate,
-}: {
-  canCreate: boolean;
-  onOpenCreate: (entry: GroupEntry) => void;
-}) {
-  const { t } = useTranslation(["products", "pos", "common"]);
-  const tr = t as unknown as Translate;
-  const label = useStoreLabel();
+/** The board's filters, its pages and what they hold, and the actions on them. */
+function useGroupBoard() {
   const qc = useQueryClient();
   const [tab, setTab] = useState<BoardTab>("take");
   const [text, setText] = useState("");
@@ -132,249 +34,97 @@ export function GroupBoard({
   const { busy, run } = useRunner(refreshAll);
   const sync = useGroupSync(() => qc.invalidateQueries({ queryKey: ["groupBoard"] }), refreshAll);
   const pages = useBoardPages(tab, query, store, category, flag);
+  const actions = useBoardActions({ run, picked, setPicked, setConfirm });
   const first = pages.data?.pages[0];
-  const counts = first?.counts ?? NO_COUNTS;
   const stores = first?.stores ?? [];
-  const categories = first?.categories ?? [];
-  const rows = pages.data?.pages.flatMap((p) => p.items) ?? [];
-  const total = pages.data?.pages[pages.data.pages.length - 1]?.total ?? 0;
-  const shown = shownStores(stores, store);
-  const showStore = shown.length > 1;
-
   const chooseTab = (next: BoardTab) => {
     setTab(next);
     setFlag(null);
     setPicked(new Map());
   };
-  const adoptOne = (e: GroupEntry) =>
-    run(async () => {
-      const reply = await stationApi().groupCatalog.adopt({
-        store_code: e.store_code,
-        kind: e.kind,
-        uid: remoteUid(e),
-      });
-      toast.success(t("groupCatalog.adopted", { name: reply.name }));
-    });
-  const adoptPicked = () =>
-    run(async () => {
-      const sum: AdoptManyResult = { adopted: 0, failed: [] };
-      try {
-        await adoptInBatches(
-          adoptBatches(picked),
-          (batch) => stationApi().groupCatalog.adoptMany(batch),
-          sum,
-        );
-        setPicked(new Map());
-      } finally {
-        // What earlier calls did is told even when a later one fails.
-        if (sum.adopted > 0) toast.success(t("groupBoard.taken", { count: sum.adopted }));
-        if (sum.failed.length > 0)
-          toast.error(t("groupBoard.takeFailed", { list: failedList(sum.failed) }), {
-            duration: LIST_ERROR_MS,
-          });
-      }
-    });
-  const merge = (row: BoardItem, options: { add_variants?: boolean; take_price?: boolean }) =>
-    run(async () => {
-      if (!row.remote || !row.local) return;
-      const reply: MergeResult = await stationApi().groupCatalog.merge({
-        store_code: row.remote.store_code,
-        kind: row.remote.kind,
-        remote_uid: remoteUid(row.remote),
-        local_id: row.local.id,
-        ...options,
-      });
-      toast.success(mergedText(reply, tr));
-      if (reply.codes_taken.length > 0)
-        toast.error(t("groupBoard.codesTaken", { list: takenList(reply.codes_taken) }), {
-          duration: LIST_ERROR_MS,
-        });
-      setConfirm(null);
-    });
-  const dismiss = (row: BoardItem, dismissed: boolean) =>
-    run(async () => {
-      if (!row.remote || !row.local) return;
-      await stationApi().groupCatalog.dismiss({
-        local_uid: row.local.uid,
-        remote_uid: remoteUid(row.remote),
-        dismissed,
-      });
-      toast.success(t(dismissed ? "groupBoard.dismissed" : "groupBoard.restored"));
-    });
+  return {
+    tab,
+    chooseTab,
+    text,
+    setText,
+    store,
+    setStore,
+    category,
+    setCategory,
+    flag,
+    setFlag,
+    picked,
+    setPicked,
+    sheet,
+    setSheet,
+    confirm,
+    setConfirm,
+    busy,
+    sync,
+    pages,
+    actions,
+    counts: first?.counts ?? NO_COUNTS,
+    stores,
+    categories: first?.categories ?? [],
+    rows: pages.data?.pages.flatMap((p) => p.items) ?? [],
+    total: pages.data?.pages[pages.data.pages.length - 1]?.total ?? 0,
+    shown: shownStores(stores, store),
+  };
+}
 
-  const emptyText =
-    stores.length === 0
-      ? t("groupCatalog.browser.neverHint")
-      : flag === "dismissed"
-        ? t("groupBoard.empty.dismissed")
-        : t(`groupBoard.empty.${tab}`);
+type GroupBoardState = ReturnType<typeof useGroupBoard>;
+
+interface BoardProps {
+  canCreate: boolean;
+  onOpenCreate: (entry: GroupEntry) => void;
+}
+
+export function GroupBoard({ canCreate, onOpenCreate }: BoardProps) {
+  const { t } = useTranslation(["products", "pos", "common"]);
+  const b = useGroupBoard();
+  const { tab, pages, rows, picked, stores } = b;
   return (
     <div
       className="zl-board"
       data-board
       data-tab={tab}
-      data-sync={sync.state}
-      data-busy={busy ? "" : undefined}
+      data-sync={b.sync.state}
+      data-busy={b.busy ? "" : undefined}
     >
-      {stores.length > 1 && (
-        <fieldset className="zl-gchips" aria-label={t("groupCatalog.browser.store")} data-chips="store">
-          <Chip active={store === null} onClick={() => setStore(null)}>
-            {t("groupCatalog.browser.allStores")}
-          </Chip>
-          {stores.map((s) => (
-            <Chip key={s.store_code} active={store === s.store_code} onClick={() => setStore(s.store_code)}>
-              <bdi>{label(s)}</bdi>
-            </Chip>
-          ))}
-        </fieldset>
-      )}
-      <div className="zl-board-search">
-        <input
-          name="board-search"
-          type="search"
-          className="zl-input zl-tone-neutral"
-          autoComplete="off"
-          placeholder={t("groupCatalog.browser.search")}
-          aria-label={t("groupCatalog.browser.search")}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-        />
-        {categories.length > 0 && (
-          <select
-            name="board-category"
-            className="zl-input zl-tone-neutral"
-            aria-label={t("groupBoard.category")}
-            value={category ?? ""}
-            onChange={(e) => setCategory(e.target.value === "" ? null : e.target.value)}
-          >
-            <option value="">{t("groupBoard.allCategories")}</option>
-            {categories.map((c) => (
-              <option key={c} value={c}>
-                {c}
-              </option>
-            ))}
-          </select>
-        )}
-      </div>
-      <div className="zl-gstatus" data-block="status">
-        <span>
-          {stores.length === 0
-            ? t("groupCatalog.browser.never")
-            : shown.map((s, i) => <StockDate key={s.store_code} store={s} showName first={i === 0} />)}
-          {sync.state === "offline" && <span data-offline>{` · ${t("groupCatalog.browser.offline")}`}</span>}
-        </span>
-        <Button
-          variant="secondary"
-          disabled={sync.state === "running"}
-          data-action="refresh"
-          onClick={() => void sync.refresh()}
-        >
-          <RefreshIcon size={14} className={sync.state === "running" ? "zl-spin" : undefined} />
-          {sync.state === "running"
-            ? t("groupCatalog.browser.refreshing")
-            : t("groupCatalog.browser.refresh")}
-        </Button>
-      </div>
-      <div className="zl-tabs zl-board-tabs" role="tablist">
-        {BOARD_TABS.map((k) => (
-          <button
-            key={k}
-            type="button"
-            role="tab"
-            aria-selected={tab === k}
-            data-board-tab={k}
-            onClick={() => chooseTab(k)}
-          >
-            {t(`groupBoard.tab.${k}`)}{" "}
-            <span
-              className={`zl-badge ${k === "merge" && counts.merge > 0 ? "zl-tone-amber" : "zl-tone-slate"}`}
-            >
-              {counts[k]}
-            </span>
-          </button>
-        ))}
-      </div>
+      {stores.length > 1 && <StoreChips stores={stores} store={b.store} setStore={b.setStore} />}
+      <BoardSearch
+        text={b.text}
+        setText={b.setText}
+        categories={b.categories}
+        category={b.category}
+        setCategory={b.setCategory}
+      />
+      <BoardStatus
+        stores={stores}
+        shown={b.shown}
+        syncState={b.sync.state}
+        onRefresh={() => void b.sync.refresh()}
+      />
+      <BoardTabs tab={tab} counts={b.counts} onChoose={b.chooseTab} />
       <p className="zl-gnote zl-gmuted">{t(`groupBoard.hint.${tab}`)}</p>
-      {tab === "merge" && (counts.dismissed > 0 || flag === "dismissed") && (
-        <div className="zl-gchips">
-          <Chip
-            active={flag === "dismissed"}
-            onClick={() => setFlag(flag === "dismissed" ? null : "dismissed")}
-          >
-            {t("groupBoard.dismissedToggle", { count: counts.dismissed })}
-          </Chip>
-        </div>
-      )}
-      {tab === "common" && (
-        <div className="zl-gchips" data-chips="flag">
-          <Chip active={flag === null} onClick={() => setFlag(null)}>
-            {t("pos:grid.all")}
-          </Chip>
-          {COMMON_FLAGS.map((f) => (
-            <Chip key={f} active={flag === f} onClick={() => setFlag(f)}>
-              {t(`groupBoard.flag.${f}`)}
-            </Chip>
-          ))}
-        </div>
-      )}
+      <TabChips tab={tab} counts={b.counts} flag={b.flag} setFlag={b.setFlag} />
       {tab === "take" && rows.length > 0 && (
-        <div className="zl-board-select" data-block="selection">
-          <label className="zl-check">
-            <input
-              type="checkbox"
-              name="select-all"
-              checked={allPicked(picked, rows)}
-              onChange={() => setPicked(pickAll(picked, rows))}
-            />
-            <span>{t("groupBoard.selectAll")}</span>
-          </label>
-          <Button
-            disabled={busy || picked.size === 0}
-            data-action="take-selected"
-            onClick={() => void adoptPicked()}
-          >
-            {t("groupBoard.takeSelected", { count: picked.size })}
-          </Button>
-        </div>
+        <SelectionBar
+          allPicked={allPicked(picked, rows)}
+          onPickAll={() => b.setPicked(pickAll(picked, rows))}
+          count={picked.size}
+          busy={b.busy}
+          onTake={() => void b.actions.adoptPicked()}
+        />
       )}
       {pages.isPending ? (
         <p className="zl-pgrid-line">{t("common:loading")}</p>
       ) : rows.length === 0 ? (
         <p className="zl-pgrid-line" data-empty>
-          {emptyText}
+          {emptyText(b, t)}
         </p>
       ) : (
-        <ul className="zl-board-rows">
-          {rows.map((row) =>
-            tab === "merge" ? (
-              <MergeRow
-                key={`${itemKey(row)}-${row.local?.id ?? ""}`}
-                row={row}
-                showStore
-                busy={busy}
-                dismissedView={flag === "dismissed"}
-                onOpen={setSheet}
-                onMerge={setConfirm}
-                onDismiss={(r, d) => void dismiss(r, d)}
-              />
-            ) : (
-              <BoardRow
-                key={itemKey(row)}
-                row={row}
-                tab={tab}
-                showStore={showStore}
-                busy={busy}
-                picked={picked.has(itemKey(row))}
-                canCreate={canCreate}
-                onPick={(r) => setPicked(togglePick(picked, r))}
-                onOpen={setSheet}
-                onTake={(e) => void adoptOne(e)}
-                onOpenCreate={onOpenCreate}
-                onAlign={(r, o) => void merge(r, o)}
-              />
-            ),
-          )}
-        </ul>
+        <BoardRows b={b} canCreate={canCreate} onOpenCreate={onOpenCreate} />
       )}
       {pages.hasNextPage && (
         <div className="zl-gmore">
@@ -386,21 +136,65 @@ export function GroupBoard({
           >
             {pages.isFetchingNextPage
               ? t("common:loading")
-              : t("groupCatalog.browser.more", { count: total - rows.length })}
+              : t("groupCatalog.browser.more", { count: b.total - rows.length })}
           </Button>
         </div>
       )}
       <GroupItemSheet
-        entry={sheet}
-        updatedAt={sheet ? updatedAtOf(stores, sheet.store_code) : null}
-        onClose={() => setSheet(null)}
+        entry={b.sheet}
+        updatedAt={b.sheet ? updatedAtOf(stores, b.sheet.store_code) : null}
+        onClose={() => b.setSheet(null)}
       />
       <MergeConfirm
-        row={confirm}
-        busy={busy}
-        onClose={() => setConfirm(null)}
-        onConfirm={(row, options) => void merge(row, options)}
+        row={b.confirm}
+        busy={b.busy}
+        onClose={() => b.setConfirm(null)}
+        onConfirm={(row, options) => void b.actions.merge(row, options)}
       />
     </div>
+  );
+}
+
+function emptyText(b: GroupBoardState, t: (key: string) => string): string {
+  if (b.stores.length === 0) return t("groupCatalog.browser.neverHint");
+  return b.flag === "dismissed" ? t("groupBoard.empty.dismissed") : t(`groupBoard.empty.${b.tab}`);
+}
+
+/** The tab's rows: proposals to merge on "merge", items to take, align or look at elsewhere. */
+function BoardRows({ b, canCreate, onOpenCreate }: { b: GroupBoardState } & BoardProps) {
+  const { tab, busy, picked, actions } = b;
+  const showStore = b.shown.length > 1;
+  return (
+    <ul className="zl-board-rows">
+      {b.rows.map((row) =>
+        tab === "merge" ? (
+          <MergeRow
+            key={`${itemKey(row)}-${row.local?.id ?? ""}`}
+            row={row}
+            showStore
+            busy={busy}
+            dismissedView={b.flag === "dismissed"}
+            onOpen={b.setSheet}
+            onMerge={b.setConfirm}
+            onDismiss={(r, d) => void actions.dismiss(r, d)}
+          />
+        ) : (
+          <BoardRow
+            key={itemKey(row)}
+            row={row}
+            tab={tab}
+            showStore={showStore}
+            busy={busy}
+            picked={picked.has(itemKey(row))}
+            canCreate={canCreate}
+            onPick={(r) => b.setPicked(togglePick(picked, r))}
+            onOpen={b.setSheet}
+            onTake={(e) => void actions.adoptOne(e)}
+            onOpenCreate={onOpenCreate}
+            onAlign={(r, o) => void actions.merge(r, o)}
+          />
+        ),
+      )}
+    </ul>
   );
 }

@@ -4,10 +4,13 @@ import { t } from "../i18n/runtime";
 import { amountState, type ChargeForm, type CheckContext, canSave, formCheck } from "./charge-check";
 import {
   dateWindow,
+  durationEnd,
+  looseSearch,
   openCreate,
   openEditSeries,
   openRenew,
   takenBy,
+  withAddedCategory,
   withCategory,
 } from "./charge-form-model";
 
@@ -291,5 +294,60 @@ describe("opening and ticking", () => {
     expect(takenBy(f, WATER, lines, dateWindow(f, lines, TODAY), TODAY)?.id).toBe(5);
     expect(takenBy(f, WATER, lines, { start: "2024-03-01", end: "2024-03-31" }, TODAY)).toBeUndefined();
     expect(takenBy(form({ start_date: "" }), RENT, lines, null, TODAY)?.id).toBe(1);
+  });
+
+  it("ticks a category added by name unless held, the rent alone and sure, another estimated", () => {
+    const f = form({ category_ids: [RENT], estimated: false });
+    expect(withAddedCategory(f, ENERGY, [], RENT, TODAY)).toMatchObject({
+      category_ids: [ENERGY],
+      estimated: true,
+    });
+    expect(withAddedCategory(form({ category_ids: [WATER] }), RENT, [], RENT, TODAY)).toMatchObject({
+      category_ids: [RENT],
+      estimated: false,
+    });
+    expect(withAddedCategory(form({ category_ids: [WATER] }), ENERGY, [], RENT, TODAY).category_ids).toEqual([
+      ENERGY,
+      WATER,
+    ]);
+    const held = [line(5, "2024-01-15", "2024-02-14", { category_ids: [ENERGY] })];
+    const g = form({ category_ids: [WATER] });
+    expect(withAddedCategory(g, ENERGY, held, RENT, TODAY)).toBe(g);
+    expect(withAddedCategory(g, WATER, [], RENT, TODAY)).toBe(g);
+  });
+
+  it.each([
+    [
+      "a new line's categories up to its end",
+      form({}),
+      { ids: [WATER], start: "2024-01-01", end: "2024-01-31" },
+    ],
+    [
+      "up to today at most",
+      form({ end_date: "2024-05-31" }),
+      { ids: [WATER], start: "2024-01-01", end: TODAY },
+    ],
+    ["nothing for days to come", form({ start_date: "2024-03-01", end_date: "2024-03-31" }), null],
+    ["nothing without categories", form({ category_ids: [] }), null],
+    ["nothing on a series' period", form({ mode: "line", id: 9, series: series() }), null],
+  ])("looks for loose expenses: %s", (_label, f, expected) => {
+    expect(looseSearch(f, [], [], dateWindow(f, [], TODAY), TODAY)).toEqual(expected);
+  });
+
+  it("looks for loose expenses only of categories a line or series did not hold", () => {
+    const held = line(9, "2024-01-01", "2024-01-31", { category_ids: [WATER] });
+    const f = form({ mode: "line", id: 9, category_ids: [ENERGY, WATER] });
+    expect(looseSearch(f, [held], [], dateWindow(f, [held], TODAY), TODAY)?.ids).toEqual([ENERGY]);
+    const s = form({ mode: "series", id: 7, category_ids: [ENERGY], start_date: "2024-01-01", end_date: "" });
+    expect(looseSearch(s, [], [series()], dateWindow(s, [], TODAY), TODAY)).toBeNull();
+  });
+
+  it.each([
+    ["2024-01-01", 1, "2024-01-31"],
+    ["2024-01-15", 3, "2024-04-14"],
+    ["2024-03-01", 12, "2025-02-28"],
+    ["", 1, ""],
+  ])("ends a period from %s over %i months on %s", (start, months, end) => {
+    expect(durationEnd(start, months)).toBe(end);
   });
 });

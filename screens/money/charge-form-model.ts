@@ -1,6 +1,13 @@
 // How the rents card opens the charge form (new, renewal, a line, a series) and the form's own rules:
 // the days it covers, the categories another line already holds, and what ticking a category does.
-import { addDays, type ChargeLine, type ChargeSeries, nextPeriod, parseYmd } from "../../shared/charge-days";
+import {
+  addDays,
+  addMonths,
+  type ChargeLine,
+  type ChargeSeries,
+  nextPeriod,
+  parseYmd,
+} from "../../shared/charge-days";
 import { type ChargeForm, isRepeating, seriesRows } from "./charge-check";
 
 export interface Window {
@@ -133,3 +140,53 @@ export function withCategory(f: ChargeForm, categoryId: number, rentCategory: nu
   const kindChanged = before.length === 0 || wasRent !== isRent;
   return { ...f, category_ids: ids, estimated: kindChanged ? !isRent : f.estimated };
 }
+
+/** A category just created or found by name: ticked, unless already ticked or held by another line. */
+export function withAddedCategory(
+  f: ChargeForm,
+  categoryId: number,
+  lines: readonly ChargeLine[],
+  rentCategory: number | null,
+  today: string,
+): ChargeForm {
+  if (
+    f.category_ids.includes(categoryId) ||
+    takenBy(f, categoryId, lines, dateWindow(f, lines, today), today)
+  )
+    return f;
+  const isRent = categoryId === rentCategory;
+  const ids = isRent
+    ? [categoryId]
+    : [...f.category_ids.filter((c) => c !== rentCategory), categoryId].sort((a, b) => a - b);
+  return { ...f, category_ids: ids, estimated: !isRent };
+}
+
+export interface LooseSearch {
+  ids: number[];
+  start: string;
+  end: string;
+}
+
+/** The categories the form adds and the past days whose loose expenses it may take in; none on a locked period. */
+export function looseSearch(
+  f: ChargeForm,
+  lines: readonly ChargeLine[],
+  series: readonly ChargeSeries[],
+  window: Window | null,
+  today: string,
+): LooseSearch | null {
+  const before =
+    f.mode === "series"
+      ? (series.find((s) => s.id === f.id)?.category_ids ?? [])
+      : f.mode === "line"
+        ? (lines.find((l) => l.id === f.id)?.category_ids ?? [])
+        : [];
+  const ids = f.category_ids.filter((c) => !before.includes(c));
+  if (f.series !== null || ids.length === 0 || !window) return null;
+  const end = window.end < today ? window.end : today;
+  return window.start <= end ? { ids, start: window.start, end } : null;
+}
+
+/** The last day of a period of so many months from a start; none without a valid start. */
+export const durationEnd = (start: string, months: number): string =>
+  valid(start) ? addDays(addMonths(start, months), -1) : "";

@@ -10,7 +10,6 @@ import {
   entryPhoto,
   entryPrices,
   type GroupEntry,
-  type GroupSearchPage,
   type GroupStoreSummary,
   nextOffset,
   priceSpan,
@@ -38,13 +37,13 @@ function useBrowsePages(query: string, store: number | null, category: string | 
   return useInfiniteQuery({
     queryKey: ["groupCatalogSearch", "browse", query, store, category],
     queryFn: async ({ pageParam }) =>
-      (await stationApi().groupCatalog.search({
+      await stationApi().groupCatalog.search({
         text: query,
         store_code: store,
         category,
         offset: pageParam,
         limit: PAGE,
-      })) as GroupSearchPage,
+      }),
     initialPageParam: 0,
     getNextPageParam: (_last, pages) => nextOffset(pages),
     placeholderData: keepPreviousData,
@@ -61,7 +60,7 @@ function GroupCard({
   showStore: boolean;
   onOpen: (e: GroupEntry) => void;
 }) {
-  const { t } = useTranslation(["pos", "products"]);
+  const { t } = useTranslation(["products", "pos"]);
   const label = useStoreLabel();
   const name = remoteName(entry);
   const price = priceSpan(entryPrices(entry));

@@ -158,3 +158,6 @@ export function familyOf<P extends { variant_group?: string | null }>(
   const key = modelKey(label);
   return items.filter((p) => modelKey(p.variant_group) === key);
 }
+
+/** The namespaces every part of the page looks its texts up in, in this order. */
+export const PAGE_NS = ["products", "common", "pos", "ui"];

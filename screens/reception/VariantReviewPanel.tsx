@@ -1,6 +1,6 @@
 // A family the reception creates, reviewed in place of the line's panel: its axes and values, and for each
 // combination its quantity, prices and photo. Every edit hands the wizard a whole new record.
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import {
   type ColorEntry,
@@ -52,6 +52,14 @@ export function VariantReviewPanel({
   const latest = useRef(review);
   latest.current = review;
   const running = useRef(false);
+  // A pick that ends after the review was closed changes nothing.
+  const gone = useRef(false);
+  useEffect(() => {
+    gone.current = false;
+    return () => {
+      gone.current = true;
+    };
+  }, []);
   const combos = variantCombos(review.axes);
   const summary = reviewSummary(review);
 
@@ -75,7 +83,7 @@ export function VariantReviewPanel({
     setPicking(sig);
     try {
       const photo = await pickProductImage();
-      if (photo) onChange(withReviewPhoto(latest.current, sig, photo));
+      if (photo && !gone.current) onChange(withReviewPhoto(latest.current, sig, photo));
     } catch (err) {
       toast.error(err instanceof Error ? err.message : String(err));
     } finally {

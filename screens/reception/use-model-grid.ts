@@ -19,7 +19,7 @@ import {
 
 export interface GridOpeners {
   openNewModelEdit(lineKey: string, model: ReceptionNewModel): Promise<void>;
-  openVariantGroupEditor(lineKey: string, a: ReceptionAssignment): void;
+  openVariantGroupEditor(lineKey: string, a: ReceptionAssignment): Promise<void>;
 }
 
 export function useModelGrid(core: CaptureCore, openers: GridOpeners) {

@@ -5,6 +5,7 @@ import { generateInternalEan13 } from "../../shared/codes";
 import { toast } from "../ui";
 import type { CaptureCore } from "./capture-core";
 import { newFamilyArticle } from "./capture-records";
+import { loadPhotos } from "./reception-form-requests";
 import { filledLines, type ReceptionAssignment } from "./records";
 import { reviewArticles, reviewOf, type VariantReview } from "./variant-review";
 import type { WizardFields } from "./wizard-state";
@@ -44,7 +45,7 @@ export function useVariantReviewEditor(core: CaptureCore) {
   const reviewTokens = useRef<ReviewedRefs>({ tokens: [], ids: [] });
 
   /** New articles of one family with no model yet, reviewed together on the selected line. */
-  function openVariantGroupEditor(lineKey: string, a: ReceptionAssignment) {
+  async function openVariantGroupEditor(lineKey: string, a: ReceptionAssignment) {
     const group = (a.variant_group ?? "").trim();
     const peers = (get().assignments[lineKey] ?? []).filter(
       (x) =>
@@ -57,7 +58,14 @@ export function useVariantReviewEditor(core: CaptureCore) {
       tokens: peers.map((x) => x.clientToken),
       ids: peers.flatMap((x) => (x.serverId !== null ? [x.serverId] : [])),
     };
-    setVariantReview(reviewOf(lineKey, peers));
+    // Photos the station still holds alone are fetched first: the confirmed variants take them over.
+    const shown = await Promise.all(
+      peers.map(async (x) => {
+        const photos = await loadPhotos(core, x);
+        return { ...x, image_path: photos[0] ?? x.image_path };
+      }),
+    );
+    setVariantReview(reviewOf(lineKey, shown));
   }
 
   /** The review's counted combinations become the line's articles in place of the reviewed ones. */

@@ -202,9 +202,212 @@ export function readHistory(
   return { weekly, firsts: firstLevels(db, unknown) };
 }
 
-/** The journal's reads for the given products (the live pieces followed) as of `today`. */
+/** Whether the journal key `created_at || printf('%012d', id)` of one movement sorts after another's. */
+function keyAfter(at: string, id: number, otherAt: string, otherId: number): boolean {
+  if (at === otherAt) return id > otherId;
+  if (at.length === otherAt.length) return at > otherAt;
+  return at + String(id).padStart(12, "0") > otherAt + String(otherId).padStart(12, "0");
+}
+
+/** The movement a running pick holds: its key and the level it gives. */
+interface JournalPick {
+  at: string;
+  id: number;
+  level: number;
+}
+
+/** Movements by time then id, as `ORDER BY created_at, id` gives them; a list already in order stays. */
+function inTimeOrder(moves: Movement[], ids: number[]): Movement[] {
+  const before = (i: number, j: number) => {
+    const a = (moves[i] as Movement).created_at;
+    const b = (moves[j] as Movement).created_at;
+    return a < b || (a === b && (ids[i] as number) < (ids[j] as number));
+  };
+  let sorted = true;
+  for (let i = 1; i < moves.length && sorted; i++) sorted = before(i - 1, i);
+  if (sorted) return moves;
+  const order = moves.map((_, i) => i).sort((i, j) => (before(i, j) ? -1 : before(j, i) ? 1 : 0));
+  return order.map((i) => moves[i] as Movement);
+}
+
+/**
+ * One product's picks of the scan, as flat fields and arrays (a scan meets a quarter of a million
+ * movements): its latest movement before the span, its first, and its latest of each week, in slot
+ * `w + 1` (slot 0 for a time SQLite cannot read).
+ */
+interface ProductScan {
+  beforeAt: string | null;
+  beforeId: number;
+  beforeLevel: number;
+  firstAt: string;
+  firstId: number;
+  firstStart: number;
+  weekAt: (string | null)[];
+  weekId: number[];
+  weekLevel: number[];
+  /** Weeks outside the usual numbers, should a stored time sort apart from its instant. */
+  odd: Map<number, JournalPick> | null;
+}
+
+/** What one scan of the journal gathers, movement by movement. */
+interface JournalScan {
+  span: string;
+  keep: ReadonlySet<number>;
+  /** By product id. */
+  products: (ProductScan | undefined)[];
+  /** The span's movements of the followed products with their ids, in table order. */
+  spanMoves: Map<number, { moves: Movement[]; ids: number[] }>;
+}
+
+// Enough slots for the weeks of the history and the week before it, allocated whole at once.
+const WEEK_SLOTS = HISTORY_WEEKS + 4;
+
+// The scan in progress; a scan is synchronous, so one at a time per thread.
+let scan: JournalScan | null = null;
+
+function productScan(at: string, id: number, start: number): ProductScan {
+  return {
+    beforeAt: null,
+    beforeId: 0,
+    beforeLevel: 0,
+    firstAt: at,
+    firstId: id,
+    firstStart: start,
+    weekAt: new Array<string | null>(WEEK_SLOTS).fill(null),
+    weekId: new Array<number>(WEEK_SLOTS).fill(0),
+    weekLevel: new Array<number>(WEEK_SLOTS).fill(0),
+    odd: null,
+  };
+}
+
+function takeOddWeek(own: ProductScan, w: number, at: string, id: number, level: number): void {
+  own.odd ??= new Map();
+  const known = own.odd.get(w);
+  if (!known) own.odd.set(w, { at, id, level });
+  else if (keyAfter(at, id, known.at, known.id)) {
+    known.at = at;
+    known.id = id;
+    known.level = level;
+  }
+}
+
+function takeMovement(
+  pid: number,
+  id: number,
+  at: string,
+  after: number,
+  change: number,
+  w: number | null,
+  type: string | null,
+  reason: string | null,
+): number {
+  const k = scan;
+  if (!k) return 0;
+  let own = k.products[pid];
+  if (own === undefined) {
+    own = productScan(at, id, after - change);
+    k.products[pid] = own;
+  } else if (keyAfter(own.firstAt, own.firstId, at, id)) {
+    own.firstAt = at;
+    own.firstId = id;
+    own.firstStart = after - change;
+  }
+  if (at < k.span) {
+    if (own.beforeAt === null || keyAfter(at, id, own.beforeAt, own.beforeId)) {
+      own.beforeAt = at;
+      own.beforeId = id;
+      own.beforeLevel = after;
+    }
+  } else if (k.keep.has(pid)) {
+    const m = {
+      product_id: pid,
+      type: type as string,
+      qty_change: change,
+      qty_after: after,
+      reason: reason as string,
+      created_at: at,
+    };
+    const list = k.spanMoves.get(pid);
+    if (list) {
+      list.moves.push(m);
+      list.ids.push(id);
+    } else k.spanMoves.set(pid, { moves: [m], ids: [id] });
+  }
+  const slot = w === null ? 0 : w + 1;
+  if (slot >= 0 && slot < WEEK_SLOTS && Number.isInteger(slot)) {
+    const known = own.weekAt[slot] as string | null;
+    if (known === null || keyAfter(at, id, known, own.weekId[slot] as number)) {
+      own.weekAt[slot] = at;
+      own.weekId[slot] = id;
+      own.weekLevel[slot] = after;
+    }
+  } else takeOddWeek(own, w as number, at, id, after);
+  return 1;
+}
+
+/** A product's weekly levels as `weeklyLevels` lists them: by week, the unreadable times first. */
+function weeksOf(own: ProductScan): [number | null, number][] {
+  const out: [number | null, number][] = [];
+  for (let slot = 0; slot < WEEK_SLOTS; slot++)
+    if (own.weekAt[slot] !== null) out.push([slot === 0 ? null : slot - 1, own.weekLevel[slot] as number]);
+  if (own.odd) {
+    for (const [w, pick] of own.odd) out.push([w, pick.level]);
+    out.sort((a, b) => (a[0] === null ? -1 : b[0] === null ? 1 : a[0] - b[0]));
+  }
+  return out;
+}
+
+const withJournalScan = new WeakSet<Database>();
+
+/**
+ * The journal's reads for the given products (the live pieces followed) as of `today`: the same records
+ * as `readReplay` and `readHistory` together, from one scan of the movements in table order that hands
+ * each row to `takeMovement` (no sort, no row handed back), the latest and first movements picked by the
+ * same keys as those queries'.
+ */
 export function readJournal(db: Database, products: readonly AnalysisProduct[], today: string): Journal {
-  return { ...readReplay(db, products, today), ...readHistory(db, products, today) };
+  if (!withJournalScan.has(db)) {
+    db.function("journal_row", { deterministic: false }, takeMovement as (...args: unknown[]) => number);
+    withJournalScan.add(db);
+  }
+  const span = replaySince(today);
+  const since = historySince(today);
+  const k: JournalScan = {
+    span,
+    keep: new Set(products.map((p) => p.id)),
+    products: [],
+    spanMoves: new Map(),
+  };
+  scan = k;
+  try {
+    stmt(
+      db,
+      `SELECT COUNT(journal_row(product_id, id, created_at, qty_after, qty_change, ${weekOf("created_at")},
+         CASE WHEN created_at >= @span THEN type END, CASE WHEN created_at >= @span THEN COALESCE(reason, '') END))
+       FROM stock_movements NOT INDEXED`,
+    ).get({ span, since, sinceS: tsMs(since) / 1000 });
+  } finally {
+    scan = null;
+  }
+  const moves = new Map<number, Movement[]>();
+  for (const [pid, list] of k.spanMoves) {
+    const own = inTimeOrder(list.moves, list.ids);
+    for (const m of own) m.created_at = norm(m.created_at);
+    moves.set(pid, own);
+  }
+  const weekly = new Map<number, [number | null, number][]>();
+  const before: Levels = new Map();
+  k.products.forEach((own, pid) => {
+    if (!own) return;
+    weekly.set(pid, weeksOf(own));
+    if (own.beforeAt !== null) before.set(pid, own.beforeLevel);
+  });
+  const firsts: Levels = new Map();
+  for (const p of products) {
+    const own = k.products[p.id];
+    if (own && own.weekAt[1] === null) firsts.set(p.id, own.firstStart);
+  }
+  return { before, moves, weekly, firsts };
 }
 
 /**
@@ -364,11 +567,38 @@ function keepLatest(out: WeeklySales, owner: number, w: number | null, at: strin
   if (known === undefined || at > known) weeks.set(w, at);
 }
 
-const UNIT = String.fromCharCode(31);
+/** Per product, by week slot (as the journal scan's: `w + 1`, 0 for a time SQLite cannot read), its latest
+ * sale time as stored; weeks outside the slots by number. */
+interface ProductSales {
+  weeks: (string | null)[];
+  odd: Map<number, string> | null;
+}
+
+// The grouping in progress; synchronous, so one at a time per thread.
+let saleScan: Map<number, ProductSales> | null = null;
+
+function takeSaleLine(pid: number, w: number | null, at: string): number {
+  const k = saleScan;
+  if (!k) return 0;
+  let own = k.get(pid);
+  if (!own) k.set(pid, (own = { weeks: new Array<string | null>(WEEK_SLOTS).fill(null), odd: null }));
+  const slot = w === null ? 0 : w + 1;
+  if (slot >= 0 && slot < WEEK_SLOTS && Number.isInteger(slot)) {
+    const known = own.weeks[slot];
+    if (known === null || at > (known as string)) own.weeks[slot] = at;
+  } else {
+    own.odd ??= new Map();
+    const known = own.odd.get(w as number);
+    if (known === undefined || at > known) own.odd.set(w as number, at);
+  }
+  return 1;
+}
+
+const withSaleScan = new WeakSet<Database>();
 
 /**
  * Per product and week, the latest completed sale of the sales `where` keeps. Each sale's week is taken
- * once, and each product's weeks come as one text ("week time" parts), far fewer rows to hand over.
+ * once; each line is handed to `takeSaleLine` as SQLite reads it (no grouping sort, no row handed back).
  */
 function groupedWeeklySales(
   db: Database,
@@ -378,26 +608,30 @@ function groupedWeeklySales(
   where = "",
   bounds: Record<string, string> = {},
 ): void {
-  const rows = stmt(
-    db,
-    `WITH sw AS MATERIALIZED (
-       SELECT s.id, s.created_at AS at, ${weekOf("s.created_at")} AS w
-       FROM sales s WHERE s.status = 'completed'${where})
-     SELECT product_id, group_concat(COALESCE(w, '') || ' ' || at, char(31)) AS weeks
-     FROM (SELECT si.product_id, sw.w, MAX(sw.at) AS at
-           FROM sw JOIN sale_items si ON si.sale_id = sw.id GROUP BY si.product_id, sw.w)
-     GROUP BY product_id`,
-  )
-    .raw()
-    .all({ since, sinceS: tsMs(since) / 1000, ...bounds }) as [number, string | null][];
-  for (const [pid, weeks] of rows) {
-    if (weeks === null) continue;
+  if (!withSaleScan.has(db)) {
+    db.function("sale_week", { deterministic: false }, takeSaleLine as (...args: unknown[]) => number);
+    withSaleScan.add(db);
+  }
+  const found = new Map<number, ProductSales>();
+  saleScan = found;
+  try {
+    stmt(
+      db,
+      `WITH sw AS MATERIALIZED (
+         SELECT s.id, s.created_at AS at, ${weekOf("s.created_at")} AS w
+         FROM sales s WHERE s.status = 'completed'${where})
+       SELECT COUNT(sale_week(si.product_id, sw.w, sw.at)) FROM sw JOIN sale_items si ON si.sale_id = sw.id`,
+    ).get({ since, sinceS: tsMs(since) / 1000, ...bounds });
+  } finally {
+    saleScan = null;
+  }
+  for (const [pid, own] of found) {
     const owner = ownerOf(owners, pid);
-    for (const part of weeks.split(UNIT)) {
-      const cut = part.indexOf(" ");
-      const w = cut === 0 ? null : Number(part.slice(0, cut));
-      keepLatest(out, owner, w, norm(part.slice(cut + 1)));
+    for (let slot = 0; slot < WEEK_SLOTS; slot++) {
+      const at = own.weeks[slot];
+      if (at !== null && at !== undefined) keepLatest(out, owner, slot === 0 ? null : slot - 1, norm(at));
     }
+    if (own.odd) for (const [w, at] of own.odd) keepLatest(out, owner, w, norm(at));
   }
 }
 

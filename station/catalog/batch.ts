@@ -64,7 +64,7 @@ export function learnLargest(db: Database, largest: LargestReference): void {
 /** A reference about to be written under the batch: it raises the largest number when it is numbered. */
 export function noteReference(db: Database, reference: string): void {
   const largest = batches.get(db)?.largest;
-  if (!largest) return;
+  if (!largest || !reference.startsWith(largest.prefix)) return;
   // Numbered as the table read numbers it: the prefix then a digit, cast as SQLite casts it.
   const row = stmt(
     db,

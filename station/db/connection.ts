@@ -6,6 +6,8 @@ import type { DbInfo } from "../../shared/db-info";
 import { AppError } from "../errors";
 import { getDataDir } from "../paths";
 import { ensureDatabaseEpoch } from "./db-epoch";
+import { applyFrozenSchema, type FrozenSchema, frozenFits } from "./fresh-file";
+import FRESH_SCHEMA from "./fresh-schema.json";
 import { getAppliedMigrations, getSchemaVersion, latestMigrationVersion, runMigrations } from "./migrate";
 import type { Migration } from "./migration-types";
 import { MIGRATIONS } from "./migrations";
@@ -54,6 +56,14 @@ export function setFamilyMend(mend: FamilyMend | null): void {
   familyMend = mend;
 }
 
+/** A new file from the chain's frozen state when the chain starts with it, the remaining migrations after. */
+function makeNewFile(conn: Database, chain: readonly Migration[]): number {
+  const frozen = FRESH_SCHEMA as FrozenSchema;
+  if (!frozenFits(frozen, chain, MIGRATIONS)) return runMigrations(conn, chain);
+  applyFrozenSchema(conn, frozen);
+  return frozen.migrations.length + runMigrations(conn, chain);
+}
+
 /** Opens (creating if missing) a database file and brings it to the latest schema. */
 export function openDatabase(path: string, options: OpenOptions = {}): Database {
   const fresh = path !== ":memory:" && isNewFile(path);
@@ -65,8 +75,8 @@ export function openDatabase(path: string, options: OpenOptions = {}): Database 
     // A new file is made without waiting on the disk at each step: should it fail, it is thrown away.
     conn.pragma(fresh ? "synchronous = OFF" : "synchronous = FULL");
     const chain = options.migrations ?? MIGRATIONS;
-    // A new file's chain runs as one transaction: each migration a savepoint of it, one commit.
-    const applied = fresh ? conn.transaction(() => runMigrations(conn, chain))() : runMigrations(conn, chain);
+    // A new file is made in one transaction: the frozen state, then each later migration a savepoint of it.
+    const applied = fresh ? conn.transaction(() => makeNewFile(conn, chain))() : runMigrations(conn, chain);
     if (fresh) {
       conn.pragma("wal_checkpoint(TRUNCATE)");
       // FULL on top of WAL: an answered sale survives a power cut.

@@ -2,11 +2,12 @@
 // (products without model, models with their live variants) and the other shops' published fiches, with the
 // registers of identities, aliases and goods in transit that decide what a merge may do.
 import type { Database } from "better-sqlite3";
+import { barcodeVariants } from "../../shared/codes";
 import type { FicheKind, LocalFiche, LocalVariant } from "../../shared/group-board";
-import { parseModelOptions } from "../catalog";
+import { manufacturerKey, parseModelOptions } from "../catalog";
 import { stmt } from "../db/statements";
 import type { GroupStore, IndexModel, IndexProduct } from "./cache";
-import { normName, storedAttributes } from "./identity";
+import { normName, storedAttributes, variantSig } from "./identity";
 
 /** Another shop's item as the board sees it. */
 export interface RemoteFiche {
@@ -21,9 +22,15 @@ export interface RemoteFiche {
   model: IndexModel | null;
   variants: IndexProduct[];
   live: LiveUids;
-  /** Its name folded, its search text (without references). */
+  /** Its name and category folded; its search text (without references) once a search asked for it. */
   key: string;
-  hay: string;
+  categoryKey: string;
+  hay: string | null;
+  /** For each code, its compared forms, and whether it is a maker's code. */
+  codeKeys: string[][];
+  maker: boolean[];
+  /** Each variant's signature, in order. */
+  sigs: string[];
 }
 
 export interface LiveUids {
@@ -55,29 +62,40 @@ function distinctCodes(codes: readonly (string | null | undefined)[]): string[] 
   return out;
 }
 
-function codesBy<K extends string>(db: Database, sql: string, owner: K): Map<number, string[]> {
+/** The rows as arrays, the shared statement left in its usual mode for its other callers. */
+function rawRows(db: Database, sql: string): unknown[][] {
+  const s = stmt(db, sql);
+  try {
+    return s.raw(true).all() as unknown[][];
+  } finally {
+    s.raw(false);
+  }
+}
+
+/** Each owner's codes in the order read; `sql` selects the owner's id, then the code. */
+function codesBy(db: Database, sql: string): Map<number, string[]> {
   const out = new Map<number, string[]>();
-  for (const r of stmt(db, sql).all() as Record<K | "barcode", unknown>[]) {
-    const id = r[owner] as number;
+  for (const [id, barcode] of rawRows(db, sql) as [number, unknown][]) {
     const list = out.get(id);
-    if (list) list.push(String(r.barcode));
-    else out.set(id, [String(r.barcode)]);
+    if (list) list.push(String(barcode));
+    else out.set(id, [String(barcode)]);
   }
   return out;
 }
 
-interface ProductRow {
-  id: number;
-  uid: string | null;
-  name: string;
-  category: string | null;
-  brand: string | null;
-  sale_price: number | null;
-  stock_qty: unknown;
-  barcode: string | null;
-  model_id: number | null;
-  variant_attributes: string | null;
-}
+// Read as arrays: tens of thousands of rows, each an object of ten keys, cost more than the read itself.
+type ProductRow = [
+  id: number,
+  uid: string | null,
+  name: string,
+  category: string | null,
+  brand: string | null,
+  sale_price: number | null,
+  stock_qty: unknown,
+  barcode: string | null,
+  model_id: number | null,
+  variant_attributes: string | null,
+];
 
 interface ModelRow {
   id: number;
@@ -115,30 +133,31 @@ function modelFiche(m: ModelRow, variants: LocalVariant[], extra: readonly strin
 
 /** This shop's items: product fiches by id, then model fiches by id (a model without live variants left out). */
 export function loadLocal(db: Database): LocalFiche[] {
-  const extra = codesBy(db, "SELECT product_id, barcode FROM product_barcodes ORDER BY id", "product_id");
-  const rows = stmt(
+  const extra = codesBy(db, "SELECT product_id, barcode FROM product_barcodes ORDER BY id");
+  const rows = rawRows(
     db,
     `SELECT p.id, p.uid, p.name, c.name AS category, b.name AS brand, p.sale_price, p.stock_qty, p.barcode,
        p.model_id, p.variant_attributes
      FROM products p LEFT JOIN categories c ON c.id = p.category_id LEFT JOIN brands b ON b.id = p.brand_id
      WHERE p.archived_at IS NULL AND COALESCE(p.is_service, 0) = 0 AND p.unit = 'piece' ORDER BY p.id`,
-  ).all() as ProductRow[];
+  ) as ProductRow[];
   const products: LocalFiche[] = [];
   const byModel = new Map<number, LocalVariant[]>();
-  for (const r of rows) {
-    const barcodes = distinctCodes([r.barcode, ...(extra.get(r.id) ?? [])]);
-    if (r.model_id === null) {
-      const price = priceOf(r.sale_price);
+  for (const [id, uid, name, category, brand, salePrice, stockQty, barcode, modelId, attributes] of rows) {
+    const more = extra.get(id);
+    const barcodes = more ? distinctCodes([barcode, ...more]) : distinctCodes([barcode]);
+    if (modelId === null) {
+      const price = priceOf(salePrice);
       products.push({
         kind: "product",
-        id: r.id,
-        uid: textOr(r.uid),
-        name: r.name,
-        category: r.category,
-        brand: r.brand,
+        id,
+        uid: textOr(uid),
+        name,
+        category,
+        brand,
         sale_price: price,
         max_price: price,
-        stock: stockOf(r.stock_qty),
+        stock: stockOf(stockQty),
         barcodes,
         axes: [],
         thumb: null,
@@ -147,22 +166,18 @@ export function loadLocal(db: Database): LocalFiche[] {
       continue;
     }
     const variant: LocalVariant = {
-      id: r.id,
-      uid: r.uid === "" ? null : r.uid,
-      attributes: variantAttributes(r.variant_attributes),
-      sale_price: priceOf(r.sale_price),
-      stock: stockOf(r.stock_qty),
+      id,
+      uid: uid === "" ? null : uid,
+      attributes: variantAttributes(attributes),
+      sale_price: priceOf(salePrice),
+      stock: stockOf(stockQty),
       barcodes,
     };
-    const list = byModel.get(r.model_id);
+    const list = byModel.get(modelId);
     if (list) list.push(variant);
-    else byModel.set(r.model_id, [variant]);
+    else byModel.set(modelId, [variant]);
   }
-  const modelCodes = codesBy(
-    db,
-    "SELECT model_id, barcode FROM product_model_barcodes ORDER BY id",
-    "model_id",
-  );
+  const modelCodes = codesBy(db, "SELECT model_id, barcode FROM product_model_barcodes ORDER BY id");
   const models = stmt(
     db,
     `SELECT m.id, m.uid, m.name, c.name AS category, b.name AS brand, m.options, m.shared_barcode
@@ -180,10 +195,32 @@ export function loadLocal(db: Database): LocalFiche[] {
 const fold = (parts: readonly (string | null | undefined)[]) =>
   normName(parts.filter((t): t is string => typeof t === "string" && t.trim() !== "").join(" "));
 
+/** The forms a code is compared in; a code that gives none is its own key. */
+export function codeKeys(code: string): string[] {
+  const forms = barcodeVariants(code);
+  return forms.length > 0 ? forms : [code];
+}
+
+const codeFacts = (codes: readonly string[]) => ({
+  codeKeys: codes.map(codeKeys),
+  maker: codes.map((c) => manufacturerKey(c) !== null),
+});
+
 const aliasesOf = (entry: { aliases?: unknown }): string[] =>
   Array.isArray(entry.aliases) ? entry.aliases.filter((a): a is string => typeof a === "string") : [];
 
 function fichesOfStore(store: GroupStore): RemoteFiche[] {
+  // A shop has a few dozen categories for thousands of items.
+  const categories = new Map<string, string>();
+  const foldCategory = (name: string | null) => {
+    const text = name ?? "";
+    let key = categories.get(text);
+    if (key === undefined) {
+      key = normName(text);
+      categories.set(text, key);
+    }
+    return key;
+  };
   const live: LiveUids = {
     products: new Set(store.products.map((p) => p.uid)),
     models: new Set(store.models.map((m) => m.uid)),
@@ -199,6 +236,7 @@ function fichesOfStore(store: GroupStore): RemoteFiche[] {
   for (const m of store.models) {
     const variants = byModel.get(m.uid);
     if (!variants) continue;
+    const codes = distinctCodes([m.shared_barcode, ...variants.flatMap((v) => v.barcodes)]);
     out.push({
       store,
       kind: "model",
@@ -206,19 +244,16 @@ function fichesOfStore(store: GroupStore): RemoteFiche[] {
       name: m.name,
       category: m.category,
       aliases: aliasesOf(m),
-      codes: distinctCodes([m.shared_barcode, ...variants.flatMap((v) => v.barcodes)]),
+      codes,
       product: null,
       model: m,
       variants,
       live,
       key: normName(m.name),
-      hay: fold([
-        m.name,
-        m.brand,
-        m.category,
-        m.shared_barcode,
-        ...variants.flatMap((v) => [v.name, ...v.barcodes]),
-      ]),
+      categoryKey: foldCategory(m.category),
+      hay: null,
+      ...codeFacts(codes),
+      sigs: variants.map((v) => variantSig(v.attributes)),
     });
   }
   for (const p of store.products) {
@@ -236,10 +271,29 @@ function fichesOfStore(store: GroupStore): RemoteFiche[] {
       variants: [],
       live,
       key: normName(p.name),
-      hay: fold([p.name, p.brand, p.category, ...p.barcodes]),
+      categoryKey: foldCategory(p.category),
+      hay: null,
+      ...codeFacts(p.barcodes),
+      sigs: [],
     });
   }
   return out;
+}
+
+/** The remote fiche's search text: names, brand, category and codes of the item and its variants. */
+export function remoteHay(r: RemoteFiche): string {
+  if (r.hay === null) {
+    const entry = r.model ?? r.product;
+    r.hay = fold([
+      entry?.name,
+      entry?.brand,
+      entry?.category,
+      r.model?.shared_barcode,
+      ...(r.product?.barcodes ?? []),
+      ...r.variants.flatMap((v) => [v.name, ...v.barcodes]),
+    ]);
+  }
+  return r.hay;
 }
 
 // A store's arrays are replaced at each fetch: its fiches are built once per fetched copy.
@@ -261,7 +315,7 @@ export function remoteFiches(stores: readonly GroupStore[]): RemoteFiche[] {
 
 function uidMap(db: Database, sql: string): Map<string, number> {
   const out = new Map<string, number>();
-  for (const r of stmt(db, sql).all() as { id: number; uid: string }[]) out.set(r.uid, r.id);
+  for (const [id, uid] of rawRows(db, sql) as [number, string][]) out.set(uid, id);
   return out;
 }
 

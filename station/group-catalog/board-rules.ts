@@ -3,20 +3,20 @@
 // nothing ("take"); items here tied to nothing are "mine". One classification serves the board and the merge,
 // kept while neither the cached catalogue nor this database has changed.
 import type { Database } from "better-sqlite3";
-import { barcodeVariants } from "../../shared/codes";
-import { frenchCompare } from "../../shared/french-order";
-import type {
-  BoardDiffs,
-  BoardList,
-  LocalFiche,
-  LocalVariant,
-  MergeBlock,
-  MergeSignal,
+import { sortFrench } from "../../shared/french-order";
+import {
+  type BoardDiffs,
+  type BoardList,
+  type LocalFiche,
+  type LocalVariant,
+  MERGE_SIGNALS,
+  type MergeBlock,
+  type MergeSignal,
 } from "../../shared/group-board";
 import { optionKey } from "../../shared/model-options";
-import { manufacturerKey } from "../catalog";
 import { stmt } from "../db/statements";
 import {
+  codeKeys,
   loadLocal,
   localHay,
   type Registers,
@@ -27,10 +27,23 @@ import {
 import { type GroupStore, loadCache } from "./cache";
 import { normName, variantSig } from "./identity";
 
-/** The forms a code is compared in; a code that gives none is its own key. */
-export function codeKeys(code: string): string[] {
-  const forms = barcodeVariants(code);
-  return forms.length > 0 ? forms : [code];
+export { codeKeys };
+
+/** A local fiche with what the comparisons ask of it, worked out once per state of the database. */
+export interface LocalEntry {
+  fiche: LocalFiche;
+  key: string;
+  categoryKey: string;
+  /** Every form of every code of the fiche. */
+  keys: Set<string>;
+  /** Each variant's signature, in the fiche's order. */
+  sigs: string[];
+  axesKey: string;
+  /** Its place in French order among this shop's names. */
+  rank: number;
+  /** Its place in load order. */
+  at: number;
+  hay: string | null;
 }
 
 /** The local uid is the remote one, or the one this shop gave the item since. */
@@ -53,82 +66,77 @@ export const axesKey = (names: readonly string[]): string =>
     .join("|");
 
 /** For each remote variant in order, the local variant of the same signature (a later one wins), or null. */
-export function pairVariants(local: LocalFiche, remote: RemoteFiche): (LocalVariant | null)[] {
+export function pairVariants(local: LocalEntry, remote: RemoteFiche): (LocalVariant | null)[] {
+  const variants = local.fiche.variants;
+  if (variants.length === 0 || remote.sigs.length === 0) return remote.variants.map(() => null);
   const bySig = new Map<string, LocalVariant>();
-  for (const v of local.variants) bySig.set(variantSig(v.attributes), v);
-  return remote.variants.map((rv) => bySig.get(variantSig(rv.attributes)) ?? null);
-}
-
-function keysOf(codes: readonly string[]): Set<string> {
-  const out = new Set<string>();
-  for (const c of codes) for (const k of codeKeys(c)) out.add(k);
-  return out;
+  for (const [i, v] of variants.entries()) bySig.set(local.sigs[i], v);
+  return remote.sigs.map((sig) => bySig.get(sig) ?? null);
 }
 
 /** What differs between an item here and one there of the same kind. */
-export function diffsOf(local: LocalFiche, remote: RemoteFiche): BoardDiffs {
-  const own = keysOf(local.barcodes);
-  const models = local.kind === "model" && remote.kind === "model";
+export function diffsOf(local: LocalEntry, remote: RemoteFiche): BoardDiffs {
+  const fiche = local.fiche;
+  const models = fiche.kind === "model" && remote.kind === "model";
   const pairs = models ? pairVariants(local, remote) : [];
-  const considered = models
-    ? [
-        remote.model?.shared_barcode ?? null,
-        ...remote.variants.flatMap((v, i) => (pairs[i] ? v.barcodes : [])),
-      ]
-    : remote.codes;
   const codes: string[] = [];
-  for (const c of considered) {
-    if (typeof c !== "string" || c === "" || codes.includes(c)) continue;
-    if (!codeKeys(c).some((k) => own.has(k))) codes.push(c);
+  const consider = (code: string | null | undefined, keys?: string[]) => {
+    if (typeof code !== "string" || code === "" || codes.includes(code)) return;
+    if (!(keys ?? codeKeys(code)).some((k) => local.keys.has(k))) codes.push(code);
+  };
+  if (models) {
+    consider(remote.model?.shared_barcode);
+    for (const [i, v] of remote.variants.entries()) if (pairs[i]) for (const c of v.barcodes) consider(c);
+  } else {
+    for (const [i, c] of remote.codes.entries()) consider(c, remote.codeKeys[i]);
   }
-  const category = normName(local.category ?? "") !== normName(remote.category ?? "");
+  const category = local.categoryKey !== remote.categoryKey;
   if (!models) {
     const there = remote.product;
     return {
-      price: there !== null && local.sale_price !== there.sale_price,
+      price: there !== null && fiche.sale_price !== there.sale_price,
       codes,
       missing: 0,
       category,
-      out_here: local.stock <= 0 && (there?.stock ?? 0) > 0,
+      out_here: fiche.stock <= 0 && (there?.stock ?? 0) > 0,
     };
   }
   let price = false;
   let missing = 0;
   let outHere = false;
-  remote.variants.forEach((rv, i) => {
+  for (const [i, rv] of remote.variants.entries()) {
     const lv = pairs[i];
     if (!lv) missing += 1;
     else if (lv.sale_price !== rv.sale_price) price = true;
     if ((rv.stock ?? 0) > 0 && (!lv || lv.stock <= 0)) outHere = true;
-  });
+  }
   return { price, codes, missing, category, out_here: outHere };
 }
 
 /** Why this pair cannot be merged, the first reason that applies; null when it can. */
-export function mergeBlock(local: LocalFiche, remote: RemoteFiche, regs: Registers): MergeBlock | null {
-  if (local.kind !== remote.kind) return "kind";
-  const models = local.kind === "model";
-  if (models && axesKey(local.axes) !== axesKey((remote.model?.options ?? []).map((o) => o.name)))
-    return "axes";
-  const same = sameIdentity(local.uid, remote.uid, regs);
+export function mergeBlock(local: LocalEntry, remote: RemoteFiche, regs: Registers): MergeBlock | null {
+  const fiche = local.fiche;
+  if (fiche.kind !== remote.kind) return "kind";
+  const models = fiche.kind === "model";
+  if (models && local.axesKey !== axesKey((remote.model?.options ?? []).map((o) => o.name))) return "axes";
+  const same = sameIdentity(fiche.uid, remote.uid, regs);
   const pairs = models ? pairVariants(local, remote) : [];
   const variantMoves = pairs.some(
     (lv, i) => lv !== null && !sameIdentity(lv.uid ?? "", remote.variants[i].uid, regs),
   );
   if (!same || variantMoves) {
     const moving = models
-      ? local.variants.some((v) => regs.inTransit.has(v.id))
-      : regs.inTransit.has(local.id);
+      ? fiche.variants.some((v) => regs.inTransit.has(v.id))
+      : regs.inTransit.has(fiche.id);
     if (moving) return "inTransit";
   }
   if (!same) {
     const holder = holderOf(remote.uid, models ? regs.models : regs.products, regs);
-    if (holder !== undefined && holder !== local.id) return "uidTaken";
-    if (local.uid !== "" && (models ? remote.live.models : remote.live.products).has(local.uid))
+    if (holder !== undefined && holder !== fiche.id) return "uidTaken";
+    if (fiche.uid !== "" && (models ? remote.live.models : remote.live.products).has(fiche.uid))
       return "linkedElsewhere";
   }
-  for (let i = 0; i < remote.variants.length; i++) {
-    const rv = remote.variants[i];
+  for (const [i, rv] of remote.variants.entries()) {
     const lv = pairs[i];
     const held = regs.products.get(rv.uid);
     if (held !== undefined && held !== lv?.id) return "uidTaken";
@@ -142,83 +150,101 @@ export function mergeBlock(local: LocalFiche, remote: RemoteFiche, regs: Registe
 export interface BoardRow {
   list: BoardList;
   remote: RemoteFiche | null;
-  local: LocalFiche | null;
+  local: LocalEntry | null;
   signal: MergeSignal | null;
-  blocked: MergeBlock | null;
-  diffs: BoardDiffs | null;
-  key: string;
+  /** Worked out when first asked (a page, a flag): undefined until then. */
+  blocked: MergeBlock | null | undefined;
+  diffs: BoardDiffs | null | undefined;
   /** The row's category folded: the remote one when it has a remote side. */
   category: string;
-  /** The local side's search text, the remote one being its fiche's. */
-  localHay: string;
+}
+
+/** A row's diffs: only between two fiches of the same kind. */
+export function rowDiffs(row: BoardRow): BoardDiffs | null {
+  if (row.diffs === undefined)
+    row.diffs =
+      row.local && row.remote && row.local.fiche.kind === row.remote.kind
+        ? diffsOf(row.local, row.remote)
+        : null;
+  return row.diffs;
+}
+
+/** A merge or dismissed row's block. */
+export function rowBlock(row: BoardRow, regs: Registers): MergeBlock | null {
+  if (row.blocked === undefined)
+    row.blocked = row.local && row.remote ? mergeBlock(row.local, row.remote, regs) : null;
+  return row.blocked;
 }
 
 /** The classification of every remote fiche of the shops given and of this shop's items. */
 export interface Classification {
-  /** In board order: by sort key in French order, then store code, then classification order. */
-  rows: BoardRow[];
-  locals: LocalFiche[];
+  /** Each list in board order: by name in French order (merge rows by signal first), store code, then
+   * the order of classification. */
+  lists: Record<BoardList, BoardRow[]>;
+  locals: LocalEntry[];
   remotes: RemoteFiche[];
   regs: Registers;
 }
 
 interface LocalIndex {
-  byUid: Map<string, LocalFiche>;
-  byCode: Map<string, LocalFiche>;
-  byName: Map<string, LocalFiche>;
+  products: Map<string, LocalEntry>;
+  models: Map<string, LocalEntry>;
+  byCode: Map<string, LocalEntry>;
+  byName: Map<string, LocalEntry>;
 }
 
-function indexLocal(locals: readonly LocalFiche[]): LocalIndex {
-  const byUid = new Map<string, LocalFiche>();
-  const byCode = new Map<string, LocalFiche>();
-  const byName = new Map<string, LocalFiche>();
-  for (const f of locals) {
-    if (f.uid !== "") byUid.set(`${f.kind}:${f.uid}`, f);
-    for (const c of f.barcodes) for (const k of codeKeys(c)) if (!byCode.has(k)) byCode.set(k, f);
-    const name = normName(f.name);
-    if (!byName.has(name)) byName.set(name, f);
+function indexLocal(locals: readonly LocalEntry[]): LocalIndex {
+  const index: LocalIndex = { products: new Map(), models: new Map(), byCode: new Map(), byName: new Map() };
+  for (const e of locals) {
+    const f = e.fiche;
+    if (f.uid !== "") (f.kind === "model" ? index.models : index.products).set(f.uid, e);
+    for (const k of e.keys) if (!index.byCode.has(k)) index.byCode.set(k, e);
+    if (!index.byName.has(e.key)) index.byName.set(e.key, e);
   }
-  return { byUid, byCode, byName };
+  return index;
 }
 
-function foundHere(index: LocalIndex, code: string): LocalFiche | undefined {
-  for (const k of codeKeys(code)) {
-    const f = index.byCode.get(k);
-    if (f) return f;
+function foundHere(index: LocalIndex, keys: readonly string[]): LocalEntry | undefined {
+  for (const k of keys) {
+    const e = index.byCode.get(k);
+    if (e) return e;
   }
   return undefined;
 }
 
-function linkedOf(remote: RemoteFiche, index: LocalIndex, regs: Registers): LocalFiche | undefined {
-  const own = index.byUid.get(`${remote.kind}:${remote.uid}`);
+const byKind = (index: LocalIndex, kind: string) => (kind === "model" ? index.models : index.products);
+
+function linkedOf(remote: RemoteFiche, index: LocalIndex, regs: Registers): LocalEntry | undefined {
+  const register = byKind(index, remote.kind);
+  const own = register.get(remote.uid);
   if (own) return own;
   const current = regs.aliases.get(remote.uid);
-  return current === undefined ? undefined : index.byUid.get(`${remote.kind}:${current}`);
+  return current === undefined ? undefined : register.get(current);
 }
 
 /** The merge candidate of a remote fiche and the rule that found it; the first rule that finds one decides. */
 function candidateOf(
   remote: RemoteFiche,
   index: LocalIndex,
-): { local: LocalFiche; signal: MergeSignal } | null {
+): { local: LocalEntry; signal: MergeSignal } | null {
+  const register = byKind(index, remote.kind);
   for (const a of remote.aliases) {
-    const f = index.byUid.get(`${remote.kind}:${a}`);
-    if (f) return { local: f, signal: "alias" };
+    const e = register.get(a);
+    if (e) return { local: e, signal: "alias" };
   }
-  for (const c of remote.codes) {
-    if (manufacturerKey(c) === null) continue;
-    const f = foundHere(index, c);
-    if (f) return { local: f, signal: "maker" };
+  // One pass over the codes: a maker's code found here wins over any other code, and among the others the
+  // first found under the same name.
+  let byCode: LocalEntry | undefined;
+  for (let i = 0; i < remote.codeKeys.length; i++) {
+    const e = foundHere(index, remote.codeKeys[i]);
+    if (!e) continue;
+    if (remote.maker[i]) return { local: e, signal: "maker" };
+    if (byCode === undefined && e.key === remote.key) byCode = e;
   }
-  for (const c of remote.codes) {
-    const f = foundHere(index, c);
-    if (f && normName(f.name) === remote.key) return { local: f, signal: "code" };
-  }
-  const f = index.byName.get(remote.key);
-  return f ? { local: f, signal: "name" } : null;
+  if (byCode) return { local: byCode, signal: "code" };
+  const e = index.byName.get(remote.key);
+  return e ? { local: e, signal: "name" } : null;
 }
-
-const RANK: Record<MergeSignal, string> = { alias: "0", maker: "1", code: "2", name: "3" };
 
 function dismissedPairs(db: Database): Set<string> {
   const out = new Set<string>();
@@ -230,105 +256,181 @@ function dismissedPairs(db: Database): Set<string> {
   return out;
 }
 
+/** Each distinct text's place in French order. */
+function frenchRanks(texts: Iterable<string>): Map<string, number> {
+  const sorted = sortFrench([...new Set(texts)]);
+  const out = new Map<string, number>();
+  for (const [i, k] of sorted.entries()) out.set(k, i);
+  return out;
+}
+
+// The other shops' fiches in board order (name in French order, store code, their own order), worked out
+// once per fetched catalogue and selection of shops.
+const ordered = new Map<string, { stores: readonly GroupStore[]; fiches: RemoteFiche[] }>();
+const ORDERED_SELECTIONS = 8;
+
+function inBoardOrder(stores: readonly GroupStore[]): RemoteFiche[] {
+  const key = stores.map((s) => s.store_code).join(",");
+  const known = ordered.get(key);
+  if (known && sameStores(known.stores, stores)) return known.fiches;
+  const fiches = remoteFiches(stores);
+  const ranks = frenchRanks(fiches.map((f) => f.key));
+  const rank = fiches.map((f) => ranks.get(f.key) ?? 0);
+  const at = fiches.map((_, i) => i);
+  at.sort((a, b) => rank[a] - rank[b] || fiches[a].store.store_code - fiches[b].store.store_code || a - b);
+  if (ordered.size >= ORDERED_SELECTIONS) ordered.clear();
+  const result = at.map((i) => fiches[i]);
+  ordered.set(key, { stores: [...stores], fiches: result });
+  return result;
+}
+
+function row(
+  list: BoardList,
+  remote: RemoteFiche | null,
+  local: LocalEntry | null,
+  signal: MergeSignal | null,
+  settled: boolean,
+): BoardRow {
+  return {
+    list,
+    remote,
+    local,
+    signal,
+    blocked: settled ? null : undefined,
+    diffs: settled && list !== "common" ? null : undefined,
+    category: remote ? remote.categoryKey : (local?.categoryKey ?? ""),
+  };
+}
+
+// A "take" row holds nothing of this shop and is never filled in later: one per fetched fiche.
+const takeRows = new WeakMap<RemoteFiche, BoardRow>();
+
+function takeRow(remote: RemoteFiche): BoardRow {
+  let known = takeRows.get(remote);
+  if (!known) {
+    known = row("take", remote, null, null, true);
+    takeRows.set(remote, known);
+  }
+  return known;
+}
+
+/** Rows pushed in board order: the other shops' fiches come sorted, merge rows go by signal first. */
 function classifyNow(stores: readonly GroupStore[], base: LocalBase): Classification {
-  const { locals, regs, index, dismissed, hays } = base;
-  const remotes = remoteFiches(stores);
-  const placed = new Set<LocalFiche>();
-  const rows: BoardRow[] = [];
-  const remoteRow = (r: RemoteFiche, row: Omit<BoardRow, "remote" | "category" | "localHay">): BoardRow => ({
-    ...row,
-    remote: r,
-    category: normName(r.category ?? ""),
-    localHay: row.local ? (hays.get(row.local) ?? "") : "",
-  });
+  const { locals, regs, index, dismissed } = base;
+  const remotes = inBoardOrder(stores);
+  const placed = new Uint8Array(locals.length);
+  const lists: Record<BoardList, BoardRow[]> = { take: [], merge: [], common: [], mine: [], dismissed: [] };
+  const merges: Record<MergeSignal, BoardRow[]> = { alias: [], maker: [], code: [], name: [] };
   for (const r of remotes) {
     const linked = linkedOf(r, index, regs);
     if (linked) {
-      placed.add(linked);
-      rows.push(
-        remoteRow(r, {
-          list: "common",
-          local: linked,
-          signal: null,
-          blocked: null,
-          diffs: diffsOf(linked, r),
-          key: r.key,
-        }),
-      );
+      placed[linked.at] = 1;
+      lists.common.push(row("common", r, linked, null, true));
       continue;
     }
     const found = candidateOf(r, index);
     if (!found) {
-      rows.push(
-        remoteRow(r, { list: "take", local: null, signal: null, blocked: null, diffs: null, key: r.key }),
-      );
+      lists.take.push(takeRow(r));
       continue;
     }
     const { local, signal } = found;
-    const row = {
-      local,
-      signal,
-      blocked: mergeBlock(local, r, regs),
-      diffs: local.kind === r.kind ? diffsOf(local, r) : null,
-    };
-    if (local.uid !== "" && dismissed.has(`${local.uid}\n${r.uid}`)) {
-      rows.push(remoteRow(r, { ...row, list: "dismissed", key: r.key }));
+    const uid = local.fiche.uid;
+    if (uid !== "" && dismissed.has(`${uid}\n${r.uid}`)) {
+      lists.dismissed.push(row("dismissed", r, local, signal, false));
     } else {
-      placed.add(local);
-      rows.push(remoteRow(r, { ...row, list: "merge", key: RANK[signal] + r.key }));
+      placed[local.at] = 1;
+      merges[signal].push(row("merge", r, local, signal, false));
     }
   }
-  for (const f of locals) {
-    if (placed.has(f)) continue;
-    rows.push({
-      list: "mine",
-      remote: null,
-      local: f,
-      signal: null,
-      blocked: null,
-      diffs: null,
-      key: normName(f.name),
-      category: normName(f.category ?? ""),
-      localHay: hays.get(f) ?? "",
-    });
-  }
-  return { rows: boardOrder(rows), locals, remotes, regs };
-}
-
-/** Sort key in French order, then store code (0 without remote side); equal rows keep their order. */
-function boardOrder(rows: BoardRow[]): BoardRow[] {
-  // Many rows share a key: each distinct key is ranked once, the rows then sort on numbers.
-  const keys = [...new Set(rows.map((r) => r.key))].sort(frenchCompare);
-  const rank = new Map<string, number>();
-  for (const [i, k] of keys.entries()) rank.set(k, i);
-  const ranked = rows.map((row, i) => ({
-    row,
-    i,
-    k: rank.get(row.key) ?? 0,
-    s: row.remote?.store.store_code ?? 0,
-  }));
-  ranked.sort((a, b) => a.k - b.k || a.s - b.s || a.i - b.i);
-  return ranked.map((r) => r.row);
+  lists.merge = MERGE_SIGNALS.flatMap((s) => merges[s]);
+  for (const e of base.ordered) if (placed[e.at] === 0) lists.mine.push(row("mine", null, e, null, true));
+  return { lists, locals, remotes, regs };
 }
 
 /** What the classification needs of this shop, read once per state of the database. */
 interface LocalBase {
-  locals: LocalFiche[];
+  locals: LocalEntry[];
+  /** By name in French order, then load order. */
+  ordered: LocalEntry[];
   regs: Registers;
   index: LocalIndex;
   dismissed: Set<string>;
-  hays: Map<LocalFiche, string>;
+}
+
+// This shop's names and codes change little from one state of the database to the next: their folded
+// forms and their French order are kept between classifications.
+const folded = new Map<string, string>();
+const codeForms = new Map<string, string[]>();
+const FOLDS_KEPT = 200_000;
+let localOrder: Map<string, number> | null = null;
+
+function foldOnce(text: string): string {
+  let out = folded.get(text);
+  if (out === undefined) {
+    if (folded.size >= FOLDS_KEPT) folded.clear();
+    out = normName(text);
+    folded.set(text, out);
+  }
+  return out;
+}
+
+function keysOnce(code: string): string[] {
+  let out = codeForms.get(code);
+  if (out === undefined) {
+    if (codeForms.size >= FOLDS_KEPT) codeForms.clear();
+    out = codeKeys(code);
+    codeForms.set(code, out);
+  }
+  return out;
+}
+
+/** The names' places in French order, those of the last classification when the names are the same. */
+function localRanks(keys: readonly string[]): Map<string, number> {
+  const distinct = new Set(keys);
+  const last = localOrder;
+  if (last && last.size === distinct.size && keys.every((k) => last.has(k))) return last;
+  localOrder = frenchRanks(distinct);
+  return localOrder;
+}
+
+function entriesOf(fiches: readonly LocalFiche[]): LocalEntry[] {
+  const entries = fiches.map((fiche, at): LocalEntry => {
+    const keys = new Set<string>();
+    for (const c of fiche.barcodes) for (const k of keysOnce(c)) keys.add(k);
+    return {
+      fiche,
+      key: foldOnce(fiche.name),
+      categoryKey: foldOnce(fiche.category ?? ""),
+      keys,
+      sigs: fiche.variants.map((v) => variantSig(v.attributes)),
+      axesKey: fiche.kind === "model" ? axesKey(fiche.axes) : "",
+      rank: 0,
+      at,
+      hay: null,
+    };
+  });
+  const ranks = localRanks(entries.map((e) => e.key));
+  for (const e of entries) e.rank = ranks.get(e.key) ?? 0;
+  return entries;
 }
 
 function loadBase(db: Database): LocalBase {
-  const locals = loadLocal(db);
+  const locals = entriesOf(loadLocal(db));
+  const ordered = locals.map((e, i) => ({ e, i }));
+  ordered.sort((a, b) => a.e.rank - b.e.rank || a.i - b.i);
   return {
     locals,
+    ordered: ordered.map((o) => o.e),
     regs: takenIds(db),
     index: indexLocal(locals),
     dismissed: dismissedPairs(db),
-    hays: new Map(locals.map((f) => [f, localHay(f)])),
   };
+}
+
+/** The local side's search text, worked out the first time a search needs it. */
+export function hayOf(e: LocalEntry): string {
+  e.hay ??= localHay(e.fiche);
+  return e.hay;
 }
 
 // The connection's own writes move `total_changes()`; another connection's move `data_version`.
@@ -353,8 +455,7 @@ const sameStores = (a: readonly GroupStore[], b: readonly GroupStore[]) =>
 /** Every row of the board against the shops given, reused while nothing it reads has changed. */
 export function classify(db: Database, stores: readonly GroupStore[]): Classification {
   const stamp = stampOf(db);
-  if (!memo || memo.db !== db || memo.stamp !== stamp)
-    memo = { db, stamp, base: loadBase(db), byStores: new Map() };
+  if (memo?.db !== db || memo.stamp !== stamp) memo = { db, stamp, base: loadBase(db), byStores: new Map() };
   const key = stores.map((s) => s.store_code).join(",");
   const known = memo.byStores.get(key);
   if (known && sameStores(known.stores, stores)) return known.result;
@@ -362,9 +463,4 @@ export function classify(db: Database, stores: readonly GroupStore[]): Classific
   if (memo.byStores.size >= MEMO_SELECTIONS) memo.byStores.clear();
   memo.byStores.set(key, { stores: [...stores], result });
   return result;
-}
-
-/** Drops the kept classification (tests that rewrite the database behind the connection's back). */
-export function forgetBoard(): void {
-  memo = null;
 }

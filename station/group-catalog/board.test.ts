@@ -2,13 +2,21 @@
 // per list, the signal and block of each merge row, diffs, filters, order and paging; then the merge, the
 // dismissal and the adoption of many through the channels, with the session's rights.
 import type { Database } from "better-sqlite3";
-import { beforeEach, describe, expect, it } from "vitest";
+import Database_ from "better-sqlite3";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { BoardItem, BoardReply, MergeResult } from "../../shared/group-board";
 import type { Role } from "../../shared/roles";
 import { setWindowCaller } from "../call-context";
 import { ipcHandlers } from "../ipc-handlers";
 import { failure, insertRow, setSetting, signInUser, snapshot, stationForFile } from "../test-support";
+import { classify } from "./board-rules";
+import { groupStores } from "./cache";
 import { groupItem, seedGroupCache } from "./cache-fixture";
+import { queueGroupPhotos } from "./photos";
+
+// The photo copies asked after a merge or an adoption are only recorded here.
+vi.mock("./photos", async (original) => ({ ...(await original<object>()), queueGroupPhotos: vi.fn() }));
+const queued = () => vi.mocked(queueGroupPhotos).mock.calls;
 
 const station = stationForFile();
 const call = (channel: string, ...args: unknown[]) =>
@@ -81,6 +89,14 @@ const ALGER = store(3, "Alger", [
 ]);
 // Tlemcen: a second remote coffee, so that the coffee here stands in two merge rows.
 const TLEMCEN = store(4, "Tlemcen", [groupItem("t-cafe", "Café Moulu", [])]);
+
+// Each fetch gets its own time: the parsed catalogue is kept per fetch time.
+let fetches = 0;
+function seedCache(db: Database, stores: unknown[]): void {
+  fetches += 1;
+  const at = new Date(Date.UTC(2026, 11, 1) + fetches * 1000).toISOString().slice(0, 19).replace("T", " ");
+  seedGroupCache(db, stores, { fetchedAt: at });
+}
 
 interface Here {
   [name: string]: number;
@@ -172,7 +188,7 @@ function seedShop(db: Database): Here {
     qty: 1,
     unit_cost: 10,
   });
-  seedGroupCache(db, [ORAN, ALGER, TLEMCEN]);
+  seedCache(db, [ORAN, ALGER, TLEMCEN]);
   return here;
 }
 
@@ -189,6 +205,7 @@ const rowsOf = (reply: BoardReply) =>
 let here: Here;
 beforeEach(() => {
   setWindowCaller(null);
+  vi.mocked(queueGroupPhotos).mockClear();
   here = seedShop(station.db);
   signIn("stock");
 });
@@ -363,6 +380,88 @@ describe("group catalogue board", () => {
   });
 });
 
+describe("the kept classification", () => {
+  it("is reused until a write here, another connection's write or a new fetch", () => {
+    const stores = () => groupStores(station.db);
+    const first = classify(station.db, stores());
+    expect(classify(station.db, stores())).toBe(first);
+    board({ tab: "merge", text: "cafe" });
+    expect(classify(station.db, stores())).toBe(first);
+    station.db.prepare("UPDATE products SET stock_qty = 2 WHERE id = ?").run(here.bic);
+    const afterWrite = classify(station.db, stores());
+    expect(afterWrite).not.toBe(first);
+    const other = new Database_(station.path);
+    other.prepare("UPDATE products SET stock_qty = 3 WHERE id = ?").run(here.bic);
+    other.close();
+    const afterOther = classify(station.db, stores());
+    expect(afterOther).not.toBe(afterWrite);
+    expect(board({ tab: "mine" }).items[0].local?.stock).toBe(3);
+    seedCache(station.db, [ALGER]);
+    expect(board({}).counts.common).toBe(1);
+  });
+});
+
+describe("comparison rules", () => {
+  interface Case {
+    name: string;
+    here: (db: Database) => void;
+    there: unknown;
+    row: [string, string | null, string | null];
+  }
+  const cases: Case[] = [
+    {
+      name: "a 13-digit code here finds its 12-digit form there",
+      here: (db) => product(db, { name: "Lait", barcode: "712345678901" }),
+      there: store(2, "Oran", [groupItem("r-lait", "Lait entier", ["0712345678901"])]),
+      row: ["merge", "maker", null],
+    },
+    {
+      name: "a former uid here still ties the item there",
+      here: (db) => {
+        product(db, { name: "Riz", uid: "new-riz", barcode: "RIZ" });
+        insertRow(db, "product_uid_aliases", { uid: "old-riz", kind: "product", current_uid: "new-riz" });
+      },
+      there: store(2, "Oran", [groupItem("old-riz", "Riz long", [])]),
+      row: ["common", null, null],
+    },
+    {
+      name: "a variant here that is another article there blocks the merge",
+      here: (db) => localModel(db, "u-pull", "Pull", "Taille", [["S", "u-pull-s", 0]]),
+      there: store(
+        2,
+        "Oran",
+        [variant("r-pull-s", "r-pull", "S", "P-S"), groupItem("u-pull-s", "Écharpe", [])],
+        [model("r-pull", "Pull", ["taille"])],
+      ),
+      row: ["merge", "name", "linkedElsewhere"],
+    },
+    {
+      name: "a variant missing here whose uid a variant of another model holds blocks the merge",
+      here: (db) => {
+        localModel(db, "u-pull", "Pull", "Taille", [["S", "u-pull-s", 0]]);
+        localModel(db, "u-gilet", "Gilet", "Taille", [["M", "r-pull-m", 0]]);
+      },
+      there: store(
+        2,
+        "Oran",
+        [variant("r-pull-s", "r-pull", "S", "P-S"), variant("r-pull-m", "r-pull", "M", "P-M")],
+        [model("r-pull", "Pull", ["Taille"])],
+      ),
+      row: ["merge", "name", "uidTaken"],
+    },
+  ];
+  it.each(cases)("$name", ({ here: seed, there, row }) => {
+    station.db.exec("DELETE FROM product_barcodes; DELETE FROM products; DELETE FROM product_models;");
+    station.db.exec("DELETE FROM stock_transfers; DELETE FROM product_uid_aliases;");
+    seed(station.db);
+    seedCache(station.db, [there]);
+    const [list, signal, blocked] = row;
+    const reply = board({ tab: list });
+    expect(reply.counts[list as "merge"]).toBe(1);
+    expect([reply.items[0].signal, reply.items[0].blocked]).toEqual([signal, blocked]);
+  });
+});
+
 describe("merge from the board", () => {
   const merge = (input: Record<string, unknown>) => call("groupCatalog:merge", input) as MergeResult;
   const TABLES = [
@@ -400,6 +499,10 @@ describe("merge from the board", () => {
       "r-savon",
     );
     expect(board({ tab: "common", text: "savon" }).items.map(uidOfRemote)).toEqual(["r-savon"]);
+    expect(queued()).toEqual([
+      [2, "product", "u-huile"],
+      [2, "product", "r-savon"],
+    ]);
   });
 
   it("a model takes its variants' identities, codes, missing variants and prices", () => {
@@ -544,5 +647,13 @@ describe("dismissal and adoption of many", () => {
     };
     expect(refused.failed[0].message).toContain("Reprendre un nouvel article est réservé");
     expect(call("groupCatalog:adoptMany", "pas une liste")).toEqual({ adopted: 0, failed: [] });
+  });
+
+  it("attempts the first 500 of a longer list and asks the photos of every item", () => {
+    const list = Array.from({ length: 600 }, (_, i) => ({ store_code: 9, kind: "product", uid: `r-${i}` }));
+    const result = call("groupCatalog:adoptMany", list) as { adopted: number; failed: { name: string }[] };
+    expect([result.adopted, result.failed.length, result.failed.at(-1)?.name]).toEqual([0, 500, "r-499"]);
+    expect(queued()).toHaveLength(600);
+    expect(queued().at(-1)).toEqual([9, "product", "r-599"]);
   });
 });

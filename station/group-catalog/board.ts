@@ -18,8 +18,16 @@ import { isRecord } from "../../shared/values";
 import { getDb } from "../db/connection";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
-import type { RemoteFiche } from "./board-fiches";
-import { type BoardRow, classify, pairVariants } from "./board-rules";
+import { type Registers, type RemoteFiche, remoteHay } from "./board-fiches";
+import {
+  type BoardRow,
+  classify,
+  hayOf,
+  type LocalEntry,
+  pairVariants,
+  rowBlock,
+  rowDiffs,
+} from "./board-rules";
 import { type GroupStore, groupCatalogStatus, groupStores } from "./cache";
 import { normName } from "./identity";
 import { categoriesOf, searchTokens, sumStock } from "./search";
@@ -77,12 +85,13 @@ const zeroCounts = (): BoardCounts => ({ take: 0, merge: 0, common: 0, mine: 0, 
 function kept(row: BoardRow, q: Query): boolean {
   if (q.category !== "" && row.category !== q.category) return false;
   if (q.words.length === 0) return true;
-  const there = row.remote?.hay ?? "";
-  return q.words.every((w) => there.includes(w) || row.localHay.includes(w));
+  const there = row.remote ? remoteHay(row.remote) : "";
+  const here = row.local ? hayOf(row.local) : "";
+  return q.words.every((w) => there.includes(w) || here.includes(w));
 }
 
 function flagged(row: BoardRow, flag: BoardFlag): boolean {
-  const d = row.diffs;
+  const d = rowDiffs(row);
   if (!d) return false;
   if (flag === "out_here") return d.out_here;
   if (flag === "price") return d.price;
@@ -90,7 +99,7 @@ function flagged(row: BoardRow, flag: BoardFlag): boolean {
 }
 
 /** The remote side of a row; a "common" row's linked item gives the here ids and stocks. */
-export function entryOf(remote: RemoteFiche, linked: LocalFiche | null): GroupSearchItem {
+export function entryOf(remote: RemoteFiche, linked: LocalEntry | null): GroupSearchItem {
   const model = remote.kind === "model";
   const pairs = linked && model ? pairVariants(linked, remote) : null;
   return {
@@ -101,12 +110,12 @@ export function entryOf(remote: RemoteFiche, linked: LocalFiche | null): GroupSe
     model: remote.model,
     variants: remote.variants,
     local_name: null,
-    here_model_id: linked && model ? linked.id : null,
-    here_product_id: linked && !model ? linked.id : null,
+    here_model_id: linked && model ? linked.fiche.id : null,
+    here_product_id: linked && !model ? linked.fiche.id : null,
     missing: pairs ? pairs.filter((p) => p === null).length : linked ? 0 : model ? remote.variants.length : 1,
     category: remote.category,
     stock: model ? sumStock(remote.variants) : (remote.product?.stock ?? null),
-    here_stock: linked ? linked.stock : null,
+    here_stock: linked ? linked.fiche.stock : null,
     variants_here_stock: model ? remote.variants.map((_, i) => pairs?.[i]?.stock ?? null) : [],
   };
 }
@@ -122,13 +131,13 @@ function withThumb(db: Database, f: LocalFiche): LocalFiche {
   return { ...f, thumb: null };
 }
 
-function itemOf(db: Database, row: BoardRow): BoardItem {
+function itemOf(db: Database, row: BoardRow, regs: Registers): BoardItem {
   return {
     remote: row.remote ? entryOf(row.remote, row.list === "common" ? row.local : null) : null,
-    local: row.local ? withThumb(db, row.local) : null,
+    local: row.local ? withThumb(db, row.local.fiche) : null,
     signal: row.signal,
-    blocked: row.blocked,
-    diffs: row.diffs,
+    blocked: rowBlock(row, regs),
+    diffs: rowDiffs(row),
   };
 }
 
@@ -159,13 +168,16 @@ export function groupCatalogBoard(raw: unknown, db: Database = getDb()): BoardRe
   if (selected.length === 0) return reply;
   const wanted: BoardList = q.flag === "dismissed" ? "dismissed" : q.tab;
   const narrow = q.flag !== null && q.flag !== "dismissed" && q.tab === "common" ? q.flag : null;
-  const list: BoardRow[] = [];
-  for (const row of classify(db, selected).rows) {
-    if (!kept(row, q)) continue;
-    reply.counts[row.list] += 1;
-    if (row.list === wanted && (narrow === null || flagged(row, narrow))) list.push(row);
+  const { lists, regs } = classify(db, selected);
+  const filtered = q.words.length > 0 || q.category !== "";
+  let list: BoardRow[] = lists[wanted];
+  for (const name of Object.keys(lists) as BoardList[]) {
+    const rows = filtered ? lists[name].filter((row) => kept(row, q)) : lists[name];
+    reply.counts[name] = rows.length;
+    if (name === wanted) list = rows;
   }
+  if (narrow !== null) list = list.filter((row) => flagged(row, narrow));
   reply.total = list.length;
-  reply.items = list.slice(q.offset, q.offset + q.limit).map((row) => itemOf(db, row));
+  reply.items = list.slice(q.offset, q.offset + q.limit).map((row) => itemOf(db, row, regs));
   return reply;
 }

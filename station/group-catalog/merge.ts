@@ -14,11 +14,17 @@ import { stmt } from "../db/statements";
 import { AppError, asDiskRefusal, isAppError } from "../errors";
 import { type AdoptRights, adoptFromSource, adoptGroupItem } from "./adopt";
 import type { Registers, RemoteFiche } from "./board-fiches";
-import { classify, codeKeys, mergeBlock, pairVariants, sameIdentity } from "./board-rules";
+import { classify, codeKeys, type LocalEntry, mergeBlock, pairVariants, sameIdentity } from "./board-rules";
 import { type GroupStore, groupStores, storeByCode, UID_RE } from "./cache";
 import { setUid } from "./identity";
 
 const itemUnknown = () => new AppError("groupCatalog.itemUnknown");
+
+/** Another shop's uid written here: only in the form every identity has (the cache keeps no other). */
+function checkedUid(uid: string): string {
+  if (!UID_RE.test(uid)) throw itemUnknown();
+  return uid;
+}
 const nonNegative = (v: number) => Math.max(v, 0);
 
 interface MergeInput {
@@ -90,7 +96,8 @@ function mergeProduct(
   input: MergeInput,
   result: MergeResult,
 ): void {
-  if (result.linked) setUid(db, "products", local.id, "product", local.uid, remote.uid, input.storeCode);
+  if (result.linked)
+    setUid(db, "products", local.id, "product", local.uid, checkedUid(remote.uid), input.storeCode);
   const own = ownKeys(local.barcodes);
   for (const code of remote.codes)
     addCode(db, code, { table: "product_barcodes", id: local.id }, own, result);
@@ -110,17 +117,19 @@ const liveVariants = (db: Database, modelId: number) =>
 function mergeModel(
   db: Database,
   store: GroupStore,
-  ctx: { local: LocalFiche; remote: RemoteFiche; regs: Registers; rights: AdoptRights },
+  ctx: { entry: LocalEntry; remote: RemoteFiche; regs: Registers; rights: AdoptRights },
   input: MergeInput,
   result: MergeResult,
 ): void {
-  const { local, remote, regs } = ctx;
-  if (result.linked) setUid(db, "product_models", local.id, "model", local.uid, remote.uid, input.storeCode);
-  const pairs = pairVariants(local, remote);
+  const { entry, remote, regs } = ctx;
+  const local = entry.fiche;
+  if (result.linked)
+    setUid(db, "product_models", local.id, "model", local.uid, checkedUid(remote.uid), input.storeCode);
+  const pairs = pairVariants(entry, remote);
   pairs.forEach((lv, i) => {
     const rv = remote.variants[i];
     if (lv && !sameIdentity(lv.uid ?? "", rv.uid, regs))
-      setUid(db, "products", lv.id, "product", lv.uid ?? "", rv.uid, input.storeCode);
+      setUid(db, "products", lv.id, "product", lv.uid ?? "", checkedUid(rv.uid), input.storeCode);
   });
   const own = ownKeys(local.barcodes);
   const shared = remote.model?.shared_barcode;
@@ -159,16 +168,17 @@ export function mergeGroupItem(db: Database, raw: unknown, rights: AdoptRights):
   const { locals, remotes, regs } = classify(db, [store]);
   const remote = remotes.find((r) => r.kind === input.kind && r.uid === input.remoteUid);
   if (!remote) throw itemUnknown();
-  const local = locals.find((f) => f.kind === input.kind && f.id === input.localId);
-  if (!local) {
-    const other = locals.find((f) => f.kind !== input.kind && f.id === input.localId);
-    if (other) throw new AppError("groupMerge.kind", { name: other.name });
+  const entry = locals.find((e) => e.fiche.kind === input.kind && e.fiche.id === input.localId);
+  if (!entry) {
+    const other = locals.find((e) => e.fiche.kind !== input.kind && e.fiche.id === input.localId);
+    if (other) throw new AppError("groupMerge.kind", { name: other.fiche.name });
     throw itemUnknown();
   }
-  const block = mergeBlock(local, remote, regs);
+  const local = entry.fiche;
+  const block = mergeBlock(entry, remote, regs);
   if (block) throw new AppError(`groupMerge.${block}`, { name: local.name });
   const creates =
-    input.kind === "model" && input.addVariants && pairVariants(local, remote).some((p) => p === null);
+    input.kind === "model" && input.addVariants && pairVariants(entry, remote).some((p) => p === null);
   if (creates && !rights.mayCreate) throw new AppError("groupCatalog.createNotAllowed");
   const result: MergeResult = {
     name: local.name,
@@ -180,7 +190,7 @@ export function mergeGroupItem(db: Database, raw: unknown, rights: AdoptRights):
   };
   db.transaction(() => {
     if (input.kind === "product") mergeProduct(db, local, remote, input, result);
-    else mergeModel(db, store, { local, remote, regs, rights }, input, result);
+    else mergeModel(db, store, { entry, remote, regs, rights }, input, result);
   })();
   return result;
 }

@@ -7,7 +7,7 @@ import type { LedgerProfitDay } from "../../shared/ledger-records";
 import { localDay, shopToday } from "../../shared/shop-time";
 import { stmt } from "../db/statements";
 import { forecastExpenseWhere, LOSS_WHERE, loadRentLeases, onShopDays } from "./charges";
-import { measureLines } from "./line-measures";
+import { measureDays } from "./line-measures";
 
 /** One shop day's profit: the record the ledger's views carry. */
 export type DailyProfitRow = LedgerProfitDay;
@@ -88,14 +88,7 @@ export function getDailyProfit(db: Database, from: string, to: string): DailyPro
     }
     return d;
   };
-  const lines = measureLines(db, {
-    from,
-    to: last,
-    topProductsSort: "profit",
-    topProductsGroupBy: "model",
-    topProductsLimit: null,
-  });
-  for (const [day, m] of lines.byDay) {
+  for (const [day, m] of measureDays(db, from, last)) {
     if (typeof day !== "string") continue;
     const d = at(day);
     d.revenue += m.revenue;

@@ -237,3 +237,62 @@ export function measureLines(db: Database, f: CheckedSalesFilter): LineSums {
     byBoutique: sums.byBoutique,
   };
 }
+
+/** A shop day's sums of the day profits: no articles, no breakdown, no sale-level shares. */
+export interface DayMeasures {
+  revenue: number;
+  cost: number;
+  commission: number;
+}
+
+// The days of the day pass in progress, keyed like the full pass's; synchronous, one at a time per thread.
+let dayPass: { days: Map<number | null, DayMeasures>; day: number | null; sums: DayMeasures | null } | null =
+  null;
+
+function takeDayLine(day: number | null, revenue: number, cost: number, commission: number): number {
+  const k = dayPass;
+  if (!k) return 0;
+  let d = k.sums;
+  if (d === null || k.day !== day) {
+    d = k.days.get(day) ?? null;
+    if (d === null) k.days.set(day, (d = { revenue: 0, cost: 0, commission: 0 }));
+    k.day = day;
+    k.sums = d;
+  }
+  d.revenue += revenue;
+  d.cost += cost;
+  d.commission += commission;
+  return 1;
+}
+
+const withDayPass = new WeakSet<Database>();
+
+/**
+ * Revenue, cost and commission by shop day over every line of the counted sales of `from`..`to`: the
+ * same figures as `measureLines`' `byDay`, added line by line in the same order, by a pass that measures
+ * only these (the day the sale's, read once a sale).
+ */
+export function measureDays(db: Database, from: string, to: string): Map<string, DayMeasures> {
+  if (!withDayPass.has(db)) {
+    db.function("report_day_line", { deterministic: false }, takeDayLine as (...args: unknown[]) => number);
+    withDayPass.add(db);
+  }
+  const bounds = saleDayBounds(from, to);
+  const day = `unixepoch(${localDay("s.created_at")}) AS day`;
+  const sql = `WITH ${saleLineSumCte(SALE_WHERE, day, LINE_SUM_NEEDED)}
+    SELECT COUNT(report_day_line(sl.day, ${lineRevenueSql(db)}, ${LINE_COST_BY_LINE_SQL},
+        COALESCE(si.commission_amount, 0)))
+    FROM sales s JOIN sl ON sl.sale_id = s.id
+    JOIN sale_items si ON si.sale_id = s.id
+    WHERE ${SALE_WHERE}`;
+  const pass = { days: new Map<number | null, DayMeasures>(), day: null, sums: null };
+  dayPass = pass;
+  try {
+    stmt(db, sql).get(...bounds, ...bounds);
+  } finally {
+    dayPass = null;
+  }
+  const out = new Map<string, DayMeasures>();
+  for (const [d, m] of pass.days) out.set(dayText(d), m);
+  return out;
+}

@@ -88,8 +88,83 @@ export function getSaleItems(db: Database, saleId: number, services: string): Sa
   return rows;
 }
 
-/** "reports:soldItems": every line in scope of the counted sales, latest sale first, a sale's lines in order. */
+/** What a sold line shows of its product, read once a product: its name, reference, unit and picture. */
+interface LineProduct {
+  name: string | null;
+  reference: string | null;
+  archived: boolean;
+  unit: string;
+  priceRef: number | null;
+  image: string | null;
+}
+
+function lineProducts(db: Database, productIds: Iterable<number>, remote: boolean): Map<number, LineProduct> {
+  const rows = stmt(
+    db,
+    `SELECT p.id, p.name, p.reference, (p.archived_at IS NOT NULL) AS archived, COALESCE(p.unit, 'piece') AS unit,
+       p.price_ref FROM products p WHERE p.id IN (SELECT value FROM json_each(?))`,
+  )
+    .raw()
+    .all(JSON.stringify([...new Set(productIds)])) as [
+    number,
+    string | null,
+    string | null,
+    number,
+    string,
+    number | null,
+  ][];
+  const images = imagesOf(
+    db,
+    rows.map((r) => r[0]),
+    remote,
+  );
+  const out = new Map<number, LineProduct>();
+  for (const [id, name, reference, archived, unit, priceRef] of rows)
+    out.set(id, { name, reference, archived: archived === 1, unit, priceRef, image: images.get(id) ?? null });
+  return out;
+}
+
+/** A line whose product is gone: what the product's columns gave through the outer join. */
+const NO_PRODUCT: LineProduct = {
+  name: null,
+  reference: null,
+  archived: false,
+  unit: "piece",
+  priceRef: null,
+  image: null,
+};
+
+type SoldLine = [
+  id: number,
+  saleId: number,
+  productId: number,
+  boutiqueId: number | null,
+  frozenName: string | null,
+  qty: number,
+  unitPrice: number,
+  discount: number,
+  total: number,
+  netTotal: number,
+  grants: number | null,
+];
+
+/**
+ * "reports:soldItems": every line in scope of the counted sales, latest sale first, a sale's lines in
+ * order. The lines come as plain values; what is the same for all lines of a sale, a product or a
+ * boutique is read once and shared by its lines, so a month of lines hands over few texts.
+ */
 export function listSoldItems(
+  db: Database,
+  f: CheckedPeriod & ScopeFilter,
+  services: string,
+  remote: boolean,
+): SoldItemRow[] {
+  // Its reads must see one state: on a connection outside a read transaction they take one of their own.
+  const read = () => readSoldItems(db, f, services, remote);
+  return db.inTransaction ? read() : db.transaction(read)();
+}
+
+function readSoldItems(
   db: Database,
   f: CheckedPeriod & ScopeFilter,
   services: string,
@@ -97,41 +172,73 @@ export function listSoldItems(
 ): SoldItemRow[] {
   const scope = saleProductFilter(f);
   const bounds = saleDayBounds(f.from, f.to);
-  // Once a sale, beside its line sum, rather than once a line.
-  const subscriptions = "EXISTS (SELECT 1 FROM customer_subscriptions cs WHERE cs.sale_id = s.id)";
-  const rows = stmt(
+  // Once a sale, beside its line sum, rather than once a line; the subscriptions' sales listed once
+  // (their table has no index on the sale).
+  const subscriptions =
+    "s.id IN (SELECT cs.sale_id FROM customer_subscriptions cs WHERE cs.sale_id IS NOT NULL)";
+  // The sales walked on their date index backwards, each with its lines in order, give the list's order
+  // as they come: no sort of the period's lines.
+  const lines = stmt(
     db,
     `WITH ${saleLineSumCte(SALE_WHERE, `${subscriptions} AS grants`, LINE_SUM_NEEDED)}
-     SELECT si.id, s.id AS sale_id, s.sale_number, s.created_at, si.product_id,
-       ${LINE_NAME} AS product_name, p.reference AS product_reference,
-       (p.archived_at IS NOT NULL) AS product_archived, NULL AS image_path,
-       COALESCE(b.name, ?) AS boutique_name, c.name AS customer_name,
+     SELECT si.id, s.id AS sale_id, si.product_id, si.boutique_id, NULLIF(si.product_name, '') AS frozen_name,
        si.qty, si.unit_price, COALESCE(si.discount, 0) AS discount, si.total,
-       COALESCE(p.unit, 'piece') AS unit, p.price_ref, sl.grants AS grants_subscription,
-       ${lineRevenueSql(db)} AS net_total
-     FROM sales s JOIN sl ON sl.sale_id = s.id JOIN sale_items si ON si.sale_id = s.id
-     LEFT JOIN products p ON p.id = si.product_id
-     LEFT JOIN boutiques b ON b.id = si.boutique_id
-     LEFT JOIN customers c ON c.id = s.customer_id
+       ${lineRevenueSql(db)} AS net_total, sl.grants
+     FROM sales s CROSS JOIN sale_items si ON si.sale_id = s.id CROSS JOIN sl ON sl.sale_id = s.id
+     ${scope.sql ? "LEFT JOIN products p ON p.id = si.product_id" : ""}
      WHERE ${SALE_WHERE}${scope.sql}
      ORDER BY s.created_at DESC, s.id DESC, si.id ASC`,
-  ).all(...bounds, services, ...bounds, ...scope.params) as (Omit<
-    SoldItemRow,
-    "product_archived" | "grants_subscription"
-  > & { product_archived: number | boolean; grants_subscription: number | boolean })[];
-  const images = imagesOf(
+  )
+    .raw()
+    .all(...bounds, ...bounds, ...scope.params) as SoldLine[];
+  if (lines.length === 0) return [];
+  const sales = new Map<number, [saleNumber: string, createdAt: string, customer: string | null]>();
+  for (const [id, ...sale] of stmt(
     db,
-    rows.map((r) => r.product_id),
+    `SELECT s.id, s.sale_number, s.created_at, c.name FROM sales s LEFT JOIN customers c ON c.id = s.customer_id
+     WHERE ${SALE_WHERE}`,
+  )
+    .raw()
+    .all(...bounds) as [number, string, string, string | null][])
+    sales.set(id, sale);
+  const boutiques = new Map<number, string>();
+  for (const [id, name] of stmt(db, "SELECT id, name FROM boutiques WHERE name IS NOT NULL").raw().all() as [
+    number,
+    string,
+  ][])
+    boutiques.set(id, name);
+  const products = lineProducts(
+    db,
+    lines.map((l) => l[2]),
     remote,
   );
-  for (const r of rows) {
-    r.image_path = images.get(r.product_id) ?? null;
-    r.product_archived = r.product_archived === 1;
-    r.grants_subscription = r.grants_subscription === 1;
-    r.total = round2(r.total);
-    r.net_total = round2(r.net_total);
-  }
-  return rows as SoldItemRow[];
+  return lines.map(
+    ([id, saleId, productId, boutiqueId, frozen, qty, unitPrice, discount, total, net, grants]) => {
+      const sale = sales.get(saleId) as [string, string, string | null];
+      const p = products.get(productId) ?? NO_PRODUCT;
+      return {
+        id,
+        sale_id: saleId,
+        sale_number: sale[0],
+        created_at: sale[1],
+        product_id: productId,
+        product_name: frozen ?? p.name ?? "",
+        product_reference: p.reference,
+        product_archived: p.archived,
+        image_path: p.image,
+        boutique_name: (boutiqueId === null ? undefined : boutiques.get(boutiqueId)) ?? services,
+        customer_name: sale[2],
+        qty,
+        unit_price: unitPrice,
+        discount,
+        total: round2(total),
+        unit: p.unit,
+        price_ref: p.priceRef,
+        grants_subscription: grants === 1,
+        net_total: round2(net),
+      };
+    },
+  );
 }
 
 /** "reports:lossItems": the losses of the period, whatever their product, at today's purchase price. The

@@ -1,6 +1,7 @@
 // The transfers' door for the other domains.
 
 export {
+  createTransferOut,
   listTransfers,
   markAcked,
   markPublished,

@@ -21,6 +21,11 @@ export function linkRentCharges(db: Database): void {
               WHERE r.category_id = :rent AND r.start_date <= substr(expenses.spent_at, 1, 10)
                 AND r.end_date >= substr(expenses.spent_at, 1, 10)) = 1`,
   ).run({ rent });
+  markFixedChargesStart(db);
+}
+
+/** Fixed charges are counted from now on. */
+export function markFixedChargesStart(db: Database): void {
   db.prepare(
     "INSERT INTO settings (key, value) VALUES ('fixed_charges_since', datetime('now')) " +
       "ON CONFLICT(key) DO UPDATE SET value = excluded.value",
