@@ -228,7 +228,8 @@ describe("request log pieces", () => {
       const db = getDb();
       const written = db.transaction(() => {
         const id = Number(
-          db.prepare("INSERT INTO products (reference, name) VALUES ('sent-1', 'sent')").run().lastInsertRowid,
+          db.prepare("INSERT INTO products (reference, name) VALUES ('sent-1', 'sent')").run()
+            .lastInsertRowid,
         );
         recordRequestKey(db, { id, synced: false });
         return id;
