@@ -2,8 +2,10 @@
 // and on a phone (loopback HTTPS, CPU slowed 4 times), with a ticket growing to 40 lines and 100 live
 // promotions; beside the bare "products:resolveBarcode" round trip of the same page. Then a steady 3 scans
 // a second, with every line's quantity checked against the codes sent.
+// Chromium slows pages only ("Operation is only supported for pages, not workers"): on the phone the
+// preview thread is slowed from inside, each message held back 3 times what it took, answers with it.
 import { rmSync } from "node:fs";
-import type { CDPSession, Page } from "playwright-core";
+import type { CDPSession, Page, Worker } from "playwright-core";
 import { buildScreens, launchBrowser } from "../e2e/helpers/browser";
 import { loginPage } from "../e2e/helpers/login-page";
 import { openStationWindow } from "../e2e/helpers/station-window";
@@ -123,6 +125,49 @@ async function steady(page: Page, cdp: CDPSession, ids: number[], codes: string[
   return wrong === 0 ? `${total} scans, all quantities right` : `${total} scans, ${wrong} lines WRONG`;
 }
 
+const RATE = 4;
+
+/** The preview thread made as slow as the throttled page: its time per message taken RATE times. */
+async function slowThread(worker: Worker): Promise<void> {
+  for (let tries = 0; tries < 200; tries++) {
+    const done = await worker.evaluate((rate) => {
+      const scope = self as any;
+      if (typeof scope.onmessage !== "function") return false;
+      if (scope.__slowed) return true;
+      const handle = scope.onmessage;
+      const post = scope.postMessage.bind(scope);
+      scope.__slowed = true;
+      scope.__spent = [] as number[];
+      scope.onmessage = (e: MessageEvent) => {
+        const held: unknown[] = [];
+        scope.postMessage = (m: unknown) => held.push(m);
+        const t = performance.now();
+        try {
+          handle.call(scope, e);
+        } finally {
+          scope.postMessage = post;
+        }
+        const spent = performance.now() - t;
+        if (e.data?.type === "run") scope.__spent.push(spent);
+        const until = performance.now() + (rate - 1) * spent;
+        while (performance.now() < until) {}
+        for (const m of held) post(m);
+      };
+      return true;
+    }, RATE);
+    if (done) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error("the preview thread never took its messages");
+}
+
+/** The preview thread's own time per ticket at full speed, sorted. */
+async function threadTimes(workers: readonly Worker[]): Promise<number[]> {
+  const all: number[] = [];
+  for (const w of workers) all.push(...((await w.evaluate(() => (self as any).__spent ?? [])) as number[]));
+  return all.sort((a, b) => a - b);
+}
+
 function figures(
   path: string,
   scan: ScanTimes,
@@ -134,7 +179,7 @@ function figures(
     {
       name: `till scan to row, ${path}, 40 lines (p95)`,
       figure: `${ms(pct(scan.total, 95))} (median ${ms(pct(scan.total, 50))})`,
-      baseline: `bare resolveBarcode ${ms(pct(bare, 95))}`,
+      baseline: `bare resolveBarcode ${ms(pct(bare, 95))} (median ${ms(pct(bare, 50))})`,
       target,
     },
   ];
@@ -182,6 +227,12 @@ async function phonePath(screensDir: string): Promise<BenchResult[]> {
       viewport: { width: 390, height: 780 },
     });
     const page = await context.newPage();
+    const workers: Worker[] = [];
+    const slowed: Promise<void>[] = [];
+    page.on("worker", (w) => {
+      workers.push(w);
+      slowed.push(slowThread(w));
+    });
     await page.addInitScript(PROBE);
     await page.goto(`https://127.0.0.1:${station.port}/`);
     const login = loginPage(page);
@@ -190,11 +241,21 @@ async function phonePath(screensDir: string): Promise<BenchResult[]> {
     await page.locator('[data-page="pos"]').waitFor();
     await page.locator(".zl-pos-band").click();
     const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: RATE });
+    if (workers.length === 0) throw new Error("the till page started no preview thread");
+    await Promise.all(slowed);
     const scan = await scanToRow(page, cdp, ids, codes);
+    const thread = await threadTimes(workers);
     const bare = await bareLookups(page, codes);
     const steadyText = await steady(page, cdp, ids, codes);
-    return figures("phone ×4 CPU", scan, bare, "≤ 150 ms", steadyText);
+    return [
+      ...figures("phone ×4 CPU, thread held ×4", scan, bare, "≤ 150 ms", steadyText),
+      {
+        name: "  preview thread per ticket, full speed ×4 (p95)",
+        figure: `${ms(RATE * pct(thread, 95))} (${thread.length} tickets)`,
+        baseline: `full speed ${ms(pct(thread, 95))}`,
+      },
+    ];
   } finally {
     await browser.close();
     await station.close();

@@ -2,7 +2,7 @@
 // The page owns view state only; the ticket outlives it in the cart store.
 import "./pos.css";
 import "./wire-cart";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { dbLocalDay } from "../../shared/shop-time";
 import { RichText } from "../i18n/hooks";
@@ -122,6 +122,26 @@ function ModeBanner({ onQuitBackdate }: { onQuitBackdate: () => void }) {
 }
 
 const NO_HINTS: PromoHint[] = [];
+const pickProduct = (p: unknown) => addProduct(p as ScanProduct);
+const pickModel = (id: number) => openVariantPicker(id);
+
+// Each change of the ticket redraws the page: what does not show the ticket is left out of that redraw.
+// A closed dialog draws nothing and is drawn again only once it opens; the parts that read their own
+// stores take no props from the page.
+const whileClosed = <P extends { open: boolean }>(a: P, b: P) => !a.open && !b.open;
+const PromoCodeDialog = memo(PromoCodeModal, whileClosed);
+const PackPickerDialog = memo(PackPickerModal, whileClosed);
+const ReturnProductDialog = memo(ReturnProductModal, whileClosed);
+const CashRequired = memo(CashRequiredDialog, whileClosed);
+const ProductListDialog = memo(TillProductList, whileClosed);
+const LossDialog = memo(PerteModal, whileClosed);
+const UnknownCodeDialog = memo(UnknownCodeModal, (a, b) => a.code === null && b.code === null);
+const SellerPicker = memo(SellerPickerModal);
+const PickDialogs = memo(TillPickDialogs);
+const GroupPrompt = memo(TillGroupPrompt);
+const Customer = memo(CustomerControl);
+const ScanBar = memo(ScanSearchBar);
+const Functions = memo(FunctionBar);
 
 export function PosPage() {
   const { t } = useTranslation("pos");
@@ -229,6 +249,13 @@ export function PosPage() {
   const picking = usePickState(anyPickOpen);
   useBarcodeScanner({ onScan: onWedge, enabled: !camera && !picking });
 
+  const openCodes = useCallback(() => setCodeOpen(true), []);
+  const openPacks = useCallback(() => setPacksOpen(true), []);
+  const groupBrowse = useCallback((q: string) => {
+    setListGroupQuery(q);
+    setListOpen(true);
+  }, []);
+
   const unknown = dialog?.kind === "unknown" ? dialog : null;
   const closeUnknown = (note: string) => {
     const shown = useTillState.getState().dialog;
@@ -269,31 +296,24 @@ export function PosPage() {
               hints={promos.result?.hints ?? NO_HINTS}
             />
           )}
-          <FunctionBar
+          <Functions
             showCodes={showCodes}
             showPacks={!returning && inUse.some((p) => p.params.kind === "pack")}
-            onCodes={() => setCodeOpen(true)}
-            onPacks={() => setPacksOpen(true)}
+            onCodes={openCodes}
+            onPacks={openPacks}
           />
         </div>
         <div className="zl-pos-tools">
           <div className="zl-pos-scan">
-            <ScanSearchBar
+            <ScanBar
               inputRef={scanRef}
               value={scan}
               onChange={setScan}
               autoFocus={!camera}
               onCode={processScanCode}
-              onPick={(p) => addProduct(p as ScanProduct)}
-              onPickModel={(id) => openVariantPicker(id)}
-              onGroupBrowse={
-                inGroup
-                  ? (q) => {
-                      setListGroupQuery(q);
-                      setListOpen(true);
-                    }
-                  : undefined
-              }
+              onPick={pickProduct}
+              onPickModel={pickModel}
+              onGroupBrowse={inGroup ? groupBrowse : undefined}
             />
           </div>
           <Button
@@ -307,7 +327,7 @@ export function PosPage() {
             {t("tools.products")}
           </Button>
           <TillCamera blocked={codeOpen || picking || salePending} />
-          <CustomerControl />
+          <Customer />
         </div>
         <div className="zl-pos-cart" data-promotions={promos.pending ? "pending" : "shown"}>
           <CartTable onEditWeighed={editWeighedLine} promotions={promos.parts} />
@@ -368,7 +388,7 @@ export function PosPage() {
           </div>
         </div>
       </aside>
-      <PromoCodeModal
+      <PromoCodeDialog
         open={codeOpen}
         onClose={() => {
           setCodeOpen(false);
@@ -383,7 +403,7 @@ export function PosPage() {
         }}
         onRemove={(code) => useCartStore.getState().removePromoCode(code)}
       />
-      <PackPickerModal
+      <PackPickerDialog
         open={packsOpen}
         onClose={() => {
           setPacksOpen(false);
@@ -397,8 +417,8 @@ export function PosPage() {
           toast.success(t("promo.packAdded", { name: pack.name }));
         }}
       />
-      <SellerPickerModal />
-      <ReturnProductModal
+      <SellerPicker />
+      <ReturnProductDialog
         open={dialog?.kind === "return"}
         onClose={() => {
           useTillState.getState().send({ type: "close", kind: "return" });
@@ -406,8 +426,8 @@ export function PosPage() {
         }}
         scan={returnScan}
       />
-      <CashRequiredDialog open={returnTill.cashRequired} onClose={() => returnTill.setCashRequired(false)} />
-      <TillProductList
+      <CashRequired open={returnTill.cashRequired} onClose={() => returnTill.setCashRequired(false)} />
+      <ProductListDialog
         open={listOpen}
         groupQuery={listGroupQuery}
         onClose={() => {
@@ -415,7 +435,7 @@ export function PosPage() {
           focusScan();
         }}
       />
-      <PerteModal
+      <LossDialog
         open={dialog?.kind === "loss"}
         initial={dialog?.kind === "loss" ? dialog.initial : null}
         onClose={() => {
@@ -423,9 +443,9 @@ export function PosPage() {
           focusScan();
         }}
       />
-      <TillPickDialogs onDone={focusScan} />
-      <TillGroupPrompt onDone={focusScan} />
-      <UnknownCodeModal code={unknown?.code ?? null} hint={unknown?.hint ?? null} onClose={closeUnknown} />
+      <PickDialogs onDone={focusScan} />
+      <GroupPrompt onDone={focusScan} />
+      <UnknownCodeDialog code={unknown?.code ?? null} hint={unknown?.hint ?? null} onClose={closeUnknown} />
     </section>
   );
 }

@@ -87,15 +87,25 @@ function useFooterLift(active: boolean): [RefObject<HTMLDivElement | null>, numb
       setLift(footerLift(el.getBoundingClientRect(), footers, window.innerHeight));
     };
     measure();
-    // Drawers open and close, slide into place, and footers change size, while toasts are shown.
-    const watch = new MutationObserver(measure);
+    // Drawers open and close, slide into place, and footers change size, while toasts are shown. One
+    // measure a frame: measuring at each change of the page would lay it out again each time.
+    let frame = 0;
+    const soon = () => {
+      if (frame === 0)
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          measure();
+        });
+    };
+    const watch = new MutationObserver(soon);
     watch.observe(document.body, { childList: true, subtree: true });
-    window.addEventListener("resize", measure);
-    document.addEventListener("transitionend", measure, true);
+    window.addEventListener("resize", soon);
+    document.addEventListener("transitionend", soon, true);
     return () => {
       watch.disconnect();
-      window.removeEventListener("resize", measure);
-      document.removeEventListener("transitionend", measure, true);
+      cancelAnimationFrame(frame);
+      window.removeEventListener("resize", soon);
+      document.removeEventListener("transitionend", soon, true);
     };
   }, [active]);
   return [column, lift];
