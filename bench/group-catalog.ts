@@ -1,14 +1,21 @@
 // The group catalogue: this shop's index over 20 000 products with 8 KB thumbnails, beside a plain read of
 // the same rows; the storing of a group reply of 5 shops × 20 000 entries, beside a bare parse of it; and
-// the lookup and the search over that cache, each beside a linear scan of the same cache.
+// the lookup and the search over that cache, each beside a linear scan of the same cache; and the longest
+// hold of the event loop by the first search after a fetch, beside its rows built in one go.
 import { randomBytes } from "node:crypto";
 import { monitorEventLoopDelay, performance } from "node:perf_hooks";
+import type { Database } from "better-sqlite3";
 import { type GroupStore, groupStores, saveGroupCatalog } from "../station/group-catalog/cache";
 import { seedGroupCache } from "../station/group-catalog/cache-fixture";
 import { normName } from "../station/group-catalog/identity";
 import { lookupGroupCatalog } from "../station/group-catalog/lookup";
 import { buildIndex } from "../station/group-catalog/publish";
-import { searchGroupCatalog, searchTokens } from "../station/group-catalog/search";
+import {
+  prepareGroupSearch,
+  searchGroupCatalog,
+  searchGroupCatalogWhenReady,
+  searchTokens,
+} from "../station/group-catalog/search";
 import { openTestDb } from "../station/test-support";
 import type { Bench } from "./util";
 import { ms, pct, sample } from "./util";
@@ -167,9 +174,8 @@ const groupName = (i: number) =>
 // 13 digits with a leading zero, so that the 12-digit form finds them too.
 const groupCode = (shop: number, i: number) => `0${shop}${String(i).padStart(11, "0")}`;
 
-function seededCache() {
-  const t = openTestDb();
-  const stores = Array.from({ length: SHOPS }, (_, s) => ({
+function searchedStores() {
+  return Array.from({ length: SHOPS }, (_, s) => ({
     tenant_id: `t_${String(s).padStart(16, "0")}`,
     store_code: s + 1,
     store_name: `Magasin ${s + 1}`,
@@ -181,7 +187,11 @@ function seededCache() {
     })),
     models: [],
   }));
-  seedGroupCache(t.db, stores);
+}
+
+function seededCache() {
+  const t = openTestDb();
+  seedGroupCache(t.db, searchedStores());
   return t;
 }
 
@@ -261,7 +271,24 @@ function scanForWords(stores: readonly GroupStore[], text: string, limit: number
   return hits.slice(0, limit);
 }
 
-function searchBench() {
+/** A new fetch saved as the sync saves it, its rows then built in slices, a search asked at once. */
+async function slicedFirstSearch(db: Database, text: string) {
+  await saveGroupCatalog(db, { group: { id: "g_bench", name: "Groupe" }, stores: searchedStores() });
+  await breath();
+  const blocks = monitorEventLoopDelay({ resolution: 5 });
+  blocks.enable();
+  await new Promise((resolve) => setTimeout(resolve, 30));
+  const t0 = performance.now();
+  const building = prepareGroupSearch(db);
+  const page = await searchGroupCatalogWhenReady({ text, limit: 200 }, db);
+  const answered = performance.now() - t0;
+  await building;
+  blocks.disable();
+  if (page.items.length !== 200) throw new Error(`a first page of ${page.items.length} cards`);
+  return { answered, longest: blocks.max / 1e6 };
+}
+
+async function searchBench() {
   const t = seededCache();
   try {
     const db = t.db;
@@ -281,6 +308,7 @@ function searchBench() {
     const scans = sample(10, () => {
       scanForWords(stores, queries[k++ % queries.length]!, 200);
     });
+    const sliced = await slicedFirstSearch(db, queries[0]!);
     return [
       {
         name: "group search, 3 words, 200-card page (p95)",
@@ -289,6 +317,13 @@ function searchBench() {
         target: "< 150 ms",
       },
       { name: "group search, first after a fetch (rows built)", figure: ms(firstMs) },
+      {
+        name: "group search, first after a fetch, longest block",
+        figure: ms(sliced.longest),
+        baseline: `rows built at once ${ms(firstMs)}`,
+        target: "< 50 ms",
+      },
+      { name: "group search, first after a fetch, answered in", figure: ms(sliced.answered) },
     ];
   } finally {
     t.close();

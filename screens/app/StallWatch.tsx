@@ -105,7 +105,7 @@ export function DiagnosticPanel() {
           <button
             type="button"
             className="zl-icon-button"
-            aria-label={t("common:close")}
+            aria-label={t("common:actions.close")}
             onClick={() => setReport(null)}
             data-testid="diagnostic-close"
           >

@@ -106,12 +106,34 @@ export function loadLines(db: Database, from: string, to: string, boutiqueId: nu
      JOIN sale_items si ON si.sale_id = s.id
      JOIN products p ON p.id = si.product_id
      WHERE 1 = 1${boutique}`,
-  ).all(...saleDayBounds(from, to), ...(boutiqueId === null ? [] : [boutiqueId])) as SaleLine[];
-  for (const r of rows) {
-    r.created_at = norm(r.created_at);
-    r.day = localDayOf(r.created_at);
+  )
+    .raw()
+    .all(...saleDayBounds(from, to), ...(boutiqueId === null ? [] : [boutiqueId])) as [
+    number,
+    number,
+    number,
+    string,
+    number,
+    number,
+    0 | 1,
+    null,
+  ][];
+  // Values rather than records from SQLite, and the time and day worked out once a sale: a sale's lines
+  // come together and share them.
+  const lines = new Array<SaleLine>(rows.length);
+  let raw = "";
+  let at = "";
+  let day = "";
+  for (let i = 0; i < rows.length; i++) {
+    const [sale_id, product_id, qty, created, revenue, cost, is_return] = rows[i] as (typeof rows)[number];
+    if (i === 0 || created !== raw) {
+      raw = created;
+      at = norm(created);
+      day = localDayOf(at);
+    }
+    lines[i] = { sale_id, product_id, qty, created_at: at, revenue, cost, is_return, day };
   }
-  return rows;
+  return lines;
 }
 
 /** Lines a caller already read with `loadLines`, handed on so the same span is not read twice. */

@@ -5,8 +5,10 @@ import BetterSqlite3, { type Database } from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { copyTemplate, insertRow } from "../test-support";
 import { NOW } from "./golden-shop.fixture";
+import { readProducts, stockable } from "./lines";
 import { getAnalysisOverview } from "./overview";
 import { tsMs } from "./time";
+import { readHistory, readJournal, readReplay } from "./timeline";
 
 const open: { db: Database; dir: string }[] = [];
 afterEach(() => {
@@ -91,5 +93,47 @@ describe("the overview's reads", () => {
       return [first, runs.n - first];
     };
     expect(runsFor(1000)).toEqual(runsFor(10));
+  });
+
+  it("reads the journal in one scan as its separate queries do, odd times and orders included", () => {
+    const { path, dir } = copyTemplate();
+    const db = new BetterSqlite3(path);
+    open.push({ db, dir });
+    const product = (name: string) =>
+      insertRow(db, "products", { name, reference: name, stock_qty: 5, purchase_price: 10 });
+    const [a, b, c] = [product("A"), product("B"), product("C")];
+    const move = (product_id: number, created_at: string, qty_after: number, qty_change = 1) =>
+      insertRow(db, "stock_movements", {
+        product_id,
+        type: qty_change < 0 ? "out" : "in",
+        qty_before: qty_after - qty_change,
+        qty_change,
+        qty_after,
+        reason: qty_change < 0 ? "Vente" : "Achat BC-7",
+        created_at,
+      });
+    // Rows written out of time order, equal times, a "T" time, a time with fractions and its prefix.
+    move(a, "2026-06-10 09:00:00", 7);
+    move(a, "2025-01-01 08:00:00", 2);
+    move(a, "2026-06-10 09:00:00", 6, -1);
+    move(a, "2026-04-01T12:00:00", 5, -1);
+    move(a, "2026-04-01 12:00:00.250", 4, -1);
+    move(a, "2026-04-01 12:00:00", 3, -1);
+    move(b, "2026-06-01 10:00:00", 9, 9);
+    move(b, "2026-07-01 10:00:00", 8, -1);
+    move(c, "2024-12-31 23:30:00", 1);
+    move(c, "2026-03-15 07:00:00", 1.5, 0.5);
+    move(c, "2026-05-20 12:00:00.250", 2, 0.5);
+    move(c, "2026-05-20 12:00:00", 3, 1);
+    const pieces = readProducts(db).filter((p) => stockable(p, null));
+    for (const today of ["2026-06-15", "2026-04-01", "2027-01-20"]) {
+      const apart = { ...readReplay(db, pieces, today), ...readHistory(db, pieces, today) };
+      const whole = readJournal(db, pieces, today);
+      const sorted = (m: Map<number, unknown>) => [...m].sort((x, y) => x[0] - y[0]);
+      for (const key of ["before", "moves", "weekly", "firsts"] as const)
+        expect(sorted(whole[key] as Map<number, unknown>), `${key} ${today}`).toEqual(
+          sorted(apart[key] as Map<number, unknown>),
+        );
+    }
   });
 });

@@ -230,12 +230,21 @@ function inTimeOrder(moves: Movement[], ids: number[]): Movement[] {
   return order.map((i) => moves[i] as Movement);
 }
 
-/** One product's picks of the scan: its latest movement before the span, its first, and its latest of
- * each week (`weeks[w + 1]`, `weeks[0]` for a time SQLite cannot read). */
+/**
+ * One product's picks of the scan, as flat fields and arrays (a scan meets a quarter of a million
+ * movements): its latest movement before the span, its first, and its latest of each week, in slot
+ * `w + 1` (slot 0 for a time SQLite cannot read).
+ */
 interface ProductScan {
-  before: JournalPick | null;
-  first: JournalPick;
-  weeks: (JournalPick | null)[];
+  beforeAt: string | null;
+  beforeId: number;
+  beforeLevel: number;
+  firstAt: string;
+  firstId: number;
+  firstStart: number;
+  weekAt: (string | null)[];
+  weekId: number[];
+  weekLevel: number[];
   /** Weeks outside the usual numbers, should a stored time sort apart from its instant. */
   odd: Map<number, JournalPick> | null;
 }
@@ -244,26 +253,42 @@ interface ProductScan {
 interface JournalScan {
   span: string;
   keep: ReadonlySet<number>;
-  products: Map<number, ProductScan>;
+  /** By product id. */
+  products: (ProductScan | undefined)[];
   /** The span's movements of the followed products with their ids, in table order. */
   spanMoves: Map<number, { moves: Movement[]; ids: number[] }>;
 }
 
 // Enough slots for the weeks of the history and the week before it, allocated whole at once.
 const WEEK_SLOTS = HISTORY_WEEKS + 4;
-const emptyWeeks = (): (JournalPick | null)[] => new Array<JournalPick | null>(WEEK_SLOTS).fill(null);
 
 // The scan in progress; a scan is synchronous, so one at a time per thread.
 let scan: JournalScan | null = null;
 
-function later(pick: JournalPick | null, at: string, id: number, level: number): JournalPick {
-  if (!pick) return { at, id, level };
-  if (keyAfter(at, id, pick.at, pick.id)) {
-    pick.at = at;
-    pick.id = id;
-    pick.level = level;
+function productScan(at: string, id: number, start: number): ProductScan {
+  return {
+    beforeAt: null,
+    beforeId: 0,
+    beforeLevel: 0,
+    firstAt: at,
+    firstId: id,
+    firstStart: start,
+    weekAt: new Array<string | null>(WEEK_SLOTS).fill(null),
+    weekId: new Array<number>(WEEK_SLOTS).fill(0),
+    weekLevel: new Array<number>(WEEK_SLOTS).fill(0),
+    odd: null,
+  };
+}
+
+function takeOddWeek(own: ProductScan, w: number, at: string, id: number, level: number): void {
+  own.odd ??= new Map();
+  const known = own.odd.get(w);
+  if (!known) own.odd.set(w, { at, id, level });
+  else if (keyAfter(at, id, known.at, known.id)) {
+    known.at = at;
+    known.id = id;
+    known.level = level;
   }
-  return pick;
 }
 
 function takeMovement(
@@ -278,17 +303,22 @@ function takeMovement(
 ): number {
   const k = scan;
   if (!k) return 0;
-  let own = k.products.get(pid);
-  if (!own) {
-    own = { before: null, first: { at, id, level: after - change }, weeks: emptyWeeks(), odd: null };
-    k.products.set(pid, own);
-  } else if (keyAfter(own.first.at, own.first.id, at, id)) {
-    own.first.at = at;
-    own.first.id = id;
-    own.first.level = after - change;
+  let own = k.products[pid];
+  if (own === undefined) {
+    own = productScan(at, id, after - change);
+    k.products[pid] = own;
+  } else if (keyAfter(own.firstAt, own.firstId, at, id)) {
+    own.firstAt = at;
+    own.firstId = id;
+    own.firstStart = after - change;
   }
-  if (at < k.span) own.before = later(own.before, at, id, after);
-  else if (k.keep.has(pid)) {
+  if (at < k.span) {
+    if (own.beforeAt === null || keyAfter(at, id, own.beforeAt, own.beforeId)) {
+      own.beforeAt = at;
+      own.beforeId = id;
+      own.beforeLevel = after;
+    }
+  } else if (k.keep.has(pid)) {
     const m = {
       product_id: pid,
       type: type as string,
@@ -304,22 +334,22 @@ function takeMovement(
     } else k.spanMoves.set(pid, { moves: [m], ids: [id] });
   }
   const slot = w === null ? 0 : w + 1;
-  if (slot >= 0 && slot < WEEK_SLOTS && Number.isInteger(slot))
-    own.weeks[slot] = later(own.weeks[slot], at, id, after);
-  else {
-    own.odd ??= new Map();
-    own.odd.set(w as number, later(own.odd.get(w as number) ?? null, at, id, after));
-  }
+  if (slot >= 0 && slot < WEEK_SLOTS && Number.isInteger(slot)) {
+    const known = own.weekAt[slot] as string | null;
+    if (known === null || keyAfter(at, id, known, own.weekId[slot] as number)) {
+      own.weekAt[slot] = at;
+      own.weekId[slot] = id;
+      own.weekLevel[slot] = after;
+    }
+  } else takeOddWeek(own, w as number, at, id, after);
   return 1;
 }
 
 /** A product's weekly levels as `weeklyLevels` lists them: by week, the unreadable times first. */
 function weeksOf(own: ProductScan): [number | null, number][] {
   const out: [number | null, number][] = [];
-  for (let slot = 0; slot < WEEK_SLOTS; slot++) {
-    const pick = own.weeks[slot];
-    if (pick) out.push([slot === 0 ? null : slot - 1, pick.level]);
-  }
+  for (let slot = 0; slot < WEEK_SLOTS; slot++)
+    if (own.weekAt[slot] !== null) out.push([slot === 0 ? null : slot - 1, own.weekLevel[slot] as number]);
   if (own.odd) {
     for (const [w, pick] of own.odd) out.push([w, pick.level]);
     out.sort((a, b) => (a[0] === null ? -1 : b[0] === null ? 1 : a[0] - b[0]));
@@ -345,7 +375,7 @@ export function readJournal(db: Database, products: readonly AnalysisProduct[], 
   const k: JournalScan = {
     span,
     keep: new Set(products.map((p) => p.id)),
-    products: new Map(),
+    products: [],
     spanMoves: new Map(),
   };
   scan = k;
@@ -367,14 +397,15 @@ export function readJournal(db: Database, products: readonly AnalysisProduct[], 
   }
   const weekly = new Map<number, [number | null, number][]>();
   const before: Levels = new Map();
-  for (const [pid, own] of k.products) {
+  k.products.forEach((own, pid) => {
+    if (!own) return;
     weekly.set(pid, weeksOf(own));
-    if (own.before) before.set(pid, own.before.level);
-  }
+    if (own.beforeAt !== null) before.set(pid, own.beforeLevel);
+  });
   const firsts: Levels = new Map();
   for (const p of products) {
-    const own = k.products.get(p.id);
-    if (own && !own.weeks[1]) firsts.set(p.id, own.first.level);
+    const own = k.products[p.id];
+    if (own && own.weekAt[1] === null) firsts.set(p.id, own.firstStart);
   }
   return { before, moves, weekly, firsts };
 }

@@ -62,29 +62,40 @@ function distinctCodes(codes: readonly (string | null | undefined)[]): string[] 
   return out;
 }
 
-function codesBy<K extends string>(db: Database, sql: string, owner: K): Map<number, string[]> {
+/** The rows as arrays, the shared statement left in its usual mode for its other callers. */
+function rawRows(db: Database, sql: string): unknown[][] {
+  const s = stmt(db, sql);
+  try {
+    return s.raw(true).all() as unknown[][];
+  } finally {
+    s.raw(false);
+  }
+}
+
+/** Each owner's codes in the order read; `sql` selects the owner's id, then the code. */
+function codesBy(db: Database, sql: string): Map<number, string[]> {
   const out = new Map<number, string[]>();
-  for (const r of stmt(db, sql).all() as Record<K | "barcode", unknown>[]) {
-    const id = r[owner] as number;
+  for (const [id, barcode] of rawRows(db, sql) as [number, unknown][]) {
     const list = out.get(id);
-    if (list) list.push(String(r.barcode));
-    else out.set(id, [String(r.barcode)]);
+    if (list) list.push(String(barcode));
+    else out.set(id, [String(barcode)]);
   }
   return out;
 }
 
-interface ProductRow {
-  id: number;
-  uid: string | null;
-  name: string;
-  category: string | null;
-  brand: string | null;
-  sale_price: number | null;
-  stock_qty: unknown;
-  barcode: string | null;
-  model_id: number | null;
-  variant_attributes: string | null;
-}
+// Read as arrays: tens of thousands of rows, each an object of ten keys, cost more than the read itself.
+type ProductRow = [
+  id: number,
+  uid: string | null,
+  name: string,
+  category: string | null,
+  brand: string | null,
+  sale_price: number | null,
+  stock_qty: unknown,
+  barcode: string | null,
+  model_id: number | null,
+  variant_attributes: string | null,
+];
 
 interface ModelRow {
   id: number;
@@ -122,30 +133,31 @@ function modelFiche(m: ModelRow, variants: LocalVariant[], extra: readonly strin
 
 /** This shop's items: product fiches by id, then model fiches by id (a model without live variants left out). */
 export function loadLocal(db: Database): LocalFiche[] {
-  const extra = codesBy(db, "SELECT product_id, barcode FROM product_barcodes ORDER BY id", "product_id");
-  const rows = stmt(
+  const extra = codesBy(db, "SELECT product_id, barcode FROM product_barcodes ORDER BY id");
+  const rows = rawRows(
     db,
     `SELECT p.id, p.uid, p.name, c.name AS category, b.name AS brand, p.sale_price, p.stock_qty, p.barcode,
        p.model_id, p.variant_attributes
      FROM products p LEFT JOIN categories c ON c.id = p.category_id LEFT JOIN brands b ON b.id = p.brand_id
      WHERE p.archived_at IS NULL AND COALESCE(p.is_service, 0) = 0 AND p.unit = 'piece' ORDER BY p.id`,
-  ).all() as ProductRow[];
+  ) as ProductRow[];
   const products: LocalFiche[] = [];
   const byModel = new Map<number, LocalVariant[]>();
-  for (const r of rows) {
-    const barcodes = distinctCodes([r.barcode, ...(extra.get(r.id) ?? [])]);
-    if (r.model_id === null) {
-      const price = priceOf(r.sale_price);
+  for (const [id, uid, name, category, brand, salePrice, stockQty, barcode, modelId, attributes] of rows) {
+    const more = extra.get(id);
+    const barcodes = more ? distinctCodes([barcode, ...more]) : distinctCodes([barcode]);
+    if (modelId === null) {
+      const price = priceOf(salePrice);
       products.push({
         kind: "product",
-        id: r.id,
-        uid: textOr(r.uid),
-        name: r.name,
-        category: r.category,
-        brand: r.brand,
+        id,
+        uid: textOr(uid),
+        name,
+        category,
+        brand,
         sale_price: price,
         max_price: price,
-        stock: stockOf(r.stock_qty),
+        stock: stockOf(stockQty),
         barcodes,
         axes: [],
         thumb: null,
@@ -154,22 +166,18 @@ export function loadLocal(db: Database): LocalFiche[] {
       continue;
     }
     const variant: LocalVariant = {
-      id: r.id,
-      uid: r.uid === "" ? null : r.uid,
-      attributes: variantAttributes(r.variant_attributes),
-      sale_price: priceOf(r.sale_price),
-      stock: stockOf(r.stock_qty),
+      id,
+      uid: uid === "" ? null : uid,
+      attributes: variantAttributes(attributes),
+      sale_price: priceOf(salePrice),
+      stock: stockOf(stockQty),
       barcodes,
     };
-    const list = byModel.get(r.model_id);
+    const list = byModel.get(modelId);
     if (list) list.push(variant);
-    else byModel.set(r.model_id, [variant]);
+    else byModel.set(modelId, [variant]);
   }
-  const modelCodes = codesBy(
-    db,
-    "SELECT model_id, barcode FROM product_model_barcodes ORDER BY id",
-    "model_id",
-  );
+  const modelCodes = codesBy(db, "SELECT model_id, barcode FROM product_model_barcodes ORDER BY id");
   const models = stmt(
     db,
     `SELECT m.id, m.uid, m.name, c.name AS category, b.name AS brand, m.options, m.shared_barcode
@@ -307,7 +315,7 @@ export function remoteFiches(stores: readonly GroupStore[]): RemoteFiche[] {
 
 function uidMap(db: Database, sql: string): Map<string, number> {
   const out = new Map<string, number>();
-  for (const r of stmt(db, sql).all() as { id: number; uid: string }[]) out.set(r.uid, r.id);
+  for (const [id, uid] of rawRows(db, sql) as [number, string][]) out.set(uid, id);
   return out;
 }
 

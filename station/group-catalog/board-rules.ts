@@ -41,6 +41,8 @@ export interface LocalEntry {
   axesKey: string;
   /** Its place in French order among this shop's names. */
   rank: number;
+  /** Its place in load order. */
+  at: number;
   hay: string | null;
 }
 
@@ -230,15 +232,16 @@ function candidateOf(
     const e = register.get(a);
     if (e) return { local: e, signal: "alias" };
   }
-  for (const [i, keys] of remote.codeKeys.entries()) {
-    if (!remote.maker[i]) continue;
-    const e = foundHere(index, keys);
-    if (e) return { local: e, signal: "maker" };
+  // One pass over the codes: a maker's code found here wins over any other code, and among the others the
+  // first found under the same name.
+  let byCode: LocalEntry | undefined;
+  for (let i = 0; i < remote.codeKeys.length; i++) {
+    const e = foundHere(index, remote.codeKeys[i]);
+    if (!e) continue;
+    if (remote.maker[i]) return { local: e, signal: "maker" };
+    if (byCode === undefined && e.key === remote.key) byCode = e;
   }
-  for (const keys of remote.codeKeys) {
-    const e = foundHere(index, keys);
-    if (e && e.key === remote.key) return { local: e, signal: "code" };
-  }
+  if (byCode) return { local: byCode, signal: "code" };
   const e = index.byName.get(remote.key);
   return e ? { local: e, signal: "name" } : null;
 }
@@ -299,23 +302,35 @@ function row(
   };
 }
 
+// A "take" row holds nothing of this shop and is never filled in later: one per fetched fiche.
+const takeRows = new WeakMap<RemoteFiche, BoardRow>();
+
+function takeRow(remote: RemoteFiche): BoardRow {
+  let known = takeRows.get(remote);
+  if (!known) {
+    known = row("take", remote, null, null, true);
+    takeRows.set(remote, known);
+  }
+  return known;
+}
+
 /** Rows pushed in board order: the other shops' fiches come sorted, merge rows go by signal first. */
 function classifyNow(stores: readonly GroupStore[], base: LocalBase): Classification {
   const { locals, regs, index, dismissed } = base;
   const remotes = inBoardOrder(stores);
-  const placed = new Set<LocalEntry>();
+  const placed = new Uint8Array(locals.length);
   const lists: Record<BoardList, BoardRow[]> = { take: [], merge: [], common: [], mine: [], dismissed: [] };
   const merges: Record<MergeSignal, BoardRow[]> = { alias: [], maker: [], code: [], name: [] };
   for (const r of remotes) {
     const linked = linkedOf(r, index, regs);
     if (linked) {
-      placed.add(linked);
+      placed[linked.at] = 1;
       lists.common.push(row("common", r, linked, null, true));
       continue;
     }
     const found = candidateOf(r, index);
     if (!found) {
-      lists.take.push(row("take", r, null, null, true));
+      lists.take.push(takeRow(r));
       continue;
     }
     const { local, signal } = found;
@@ -323,12 +338,12 @@ function classifyNow(stores: readonly GroupStore[], base: LocalBase): Classifica
     if (uid !== "" && dismissed.has(`${uid}\n${r.uid}`)) {
       lists.dismissed.push(row("dismissed", r, local, signal, false));
     } else {
-      placed.add(local);
+      placed[local.at] = 1;
       merges[signal].push(row("merge", r, local, signal, false));
     }
   }
   lists.merge = MERGE_SIGNALS.flatMap((s) => merges[s]);
-  for (const e of base.ordered) if (!placed.has(e)) lists.mine.push(row("mine", null, e, null, true));
+  for (const e of base.ordered) if (placed[e.at] === 0) lists.mine.push(row("mine", null, e, null, true));
   return { lists, locals, remotes, regs };
 }
 
@@ -379,7 +394,7 @@ function localRanks(keys: readonly string[]): Map<string, number> {
 }
 
 function entriesOf(fiches: readonly LocalFiche[]): LocalEntry[] {
-  const entries = fiches.map((fiche): LocalEntry => {
+  const entries = fiches.map((fiche, at): LocalEntry => {
     const keys = new Set<string>();
     for (const c of fiche.barcodes) for (const k of keysOnce(c)) keys.add(k);
     return {
@@ -390,6 +405,7 @@ function entriesOf(fiches: readonly LocalFiche[]): LocalEntry[] {
       sigs: fiche.variants.map((v) => variantSig(v.attributes)),
       axesKey: fiche.kind === "model" ? axesKey(fiche.axes) : "",
       rank: 0,
+      at,
       hay: null,
     };
   });

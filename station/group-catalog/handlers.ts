@@ -12,7 +12,7 @@ import { createProductLinked, saveModelLinked } from "./linked";
 import { lookupGroupCatalog } from "./lookup";
 import { adoptGroupItems, dismissGroupMatch, mergeGroupItem } from "./merge";
 import { fetchGroupImage, queueGroupPhotos } from "./photos";
-import { searchGroupCatalog } from "./search";
+import { searchGroupCatalogWhenReady } from "./search";
 import { refreshGroupCatalog, syncGroupCatalogIfStale } from "./sync";
 import { groupCatalogTemplate } from "./template";
 
@@ -53,7 +53,7 @@ export const handlers: HandlerMap = {
   "groupCatalog:status": () => groupCatalogStatus(getDb()),
   "groupCatalog:refresh": () => refreshGroupCatalog(),
   "groupCatalog:sync": (maxAge: unknown) => syncGroupCatalogIfStale(maxAge),
-  "groupCatalog:search": (query: unknown) => searchGroupCatalog(query),
+  "groupCatalog:search": (query: unknown) => searchGroupCatalogWhenReady(query),
   "groupCatalog:template": (input: unknown) => groupCatalogTemplate(getDb(), input),
   "groupCatalog:board": (query: unknown) => {
     rightsFor("groupCatalog:board");

@@ -1,8 +1,9 @@
 // Searching the cached catalogues of the other shops: filters, order, paging and the figures here.
 import { describe, expect, it } from "vitest";
 import { eachTestDb, insertRow, setSetting } from "../test-support";
+import { forgetCache } from "./cache";
 import { groupItem, seedGroupCache } from "./cache-fixture";
-import { searchGroupCatalog } from "./search";
+import { prepareGroupSearch, searchGroupCatalog, searchGroupCatalogWhenReady } from "./search";
 
 const t = eachTestDb();
 
@@ -129,5 +130,34 @@ describe("group catalogue search", () => {
     seedGroupCache(t.db, [ORAN]);
     setSetting(t.db, "group_id", "");
     expect(search({})).toEqual({ items: [], total: 0, fetched_at: null, stores: [], categories: [] });
+  });
+
+  it("builds the rows in slices once a fetch is saved, a search meanwhile waiting for the same page", async () => {
+    const many = {
+      ...ORAN,
+      products: [
+        ...ORAN.products,
+        ...Array.from({ length: 2500 }, (_, i) =>
+          groupItem(`q-${i}`, `Savon ${i % 7} n° ${i}`, [`Q${i}`], { category: `Rayon ${i % 5}` }),
+        ),
+      ],
+    };
+    seedGroupCache(t.db, [many, ALGER]);
+    const queries = [{ text: "savon 3" }, {}, { category: "rayon 2", offset: 40, limit: 30 }];
+    const order: string[] = [];
+    const building = prepareGroupSearch(t.db);
+    const pages = Promise.all(queries.map((q) => searchGroupCatalogWhenReady(q, t.db))).then((p) => {
+      order.push("search");
+      return p;
+    });
+    setImmediate(() => order.push("till"));
+    const sliced = await pages;
+    await building;
+    // The till's turn came while the rows were being built.
+    expect(order).toEqual(["till", "search"]);
+    // A fresh copy of the same catalogue, its rows built at once by the plain search: the same pages.
+    forgetCache();
+    expect(sliced).toEqual(queries.map((q) => search(q)));
+    expect(sliced[0].total).toBeGreaterThan(300);
   });
 });

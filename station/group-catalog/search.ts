@@ -55,12 +55,49 @@ interface Row {
   sigs: string[];
 }
 
-// Per store, built on first search after a fetch: the cache's arrays are replaced at each fetch.
+// Per store, built once per fetch (the cache's arrays are replaced at each fetch): right after the fetch
+// is saved, in slices that let the till in between, or at once by a caller that cannot wait.
 const prepared = new WeakMap<GroupStore, Row[]>();
+const building = new WeakMap<GroupStore, Promise<Row[]>>();
+// About ten milliseconds of folding at a time.
+const SLICE = 1000;
 
-function rowsOf(store: GroupStore): Row[] {
-  const known = prepared.get(store);
-  if (known) return known;
+function modelRow(m: IndexModel, variants: IndexProduct[]): Row {
+  return {
+    kind: "model",
+    product: null,
+    model: m,
+    variants,
+    category: m.category,
+    folded_category: normName(m.category ?? ""),
+    key: normName(m.name),
+    hay: haystack([
+      m.name,
+      m.brand,
+      m.category,
+      m.shared_barcode,
+      ...variants.flatMap((v) => [v.name, v.reference, ...v.barcodes]),
+    ]),
+    sigs: variants.map((v) => variantSig(v.attributes)),
+  };
+}
+
+function productRow(p: IndexProduct): Row {
+  return {
+    kind: "product",
+    product: p,
+    model: null,
+    variants: [],
+    category: p.category,
+    folded_category: normName(p.category ?? ""),
+    key: normName(p.name),
+    hay: haystack([p.name, p.brand, p.category, p.reference, ...p.barcodes]),
+    sigs: [],
+  };
+}
+
+/** A store's rows, models with variants first then products without model; pauses after each slice. */
+function* rowSteps(store: GroupStore): Generator<void, Row[]> {
   const byModel = new Map<string, IndexProduct[]>();
   for (const p of store.products) {
     if (p.model_uid === null) continue;
@@ -69,43 +106,66 @@ function rowsOf(store: GroupStore): Row[] {
     else byModel.set(p.model_uid, [p]);
   }
   const rows: Row[] = [];
+  let done = 0;
   for (const m of store.models) {
     const variants = byModel.get(m.uid) ?? [];
-    if (variants.length === 0) continue;
-    rows.push({
-      kind: "model",
-      product: null,
-      model: m,
-      variants,
-      category: m.category,
-      folded_category: normName(m.category ?? ""),
-      key: normName(m.name),
-      hay: haystack([
-        m.name,
-        m.brand,
-        m.category,
-        m.shared_barcode,
-        ...variants.flatMap((v) => [v.name, v.reference, ...v.barcodes]),
-      ]),
-      sigs: variants.map((v) => variantSig(v.attributes)),
-    });
+    if (variants.length > 0) rows.push(modelRow(m, variants));
+    done += 1 + variants.length;
+    if (done >= SLICE) {
+      done = 0;
+      yield;
+    }
   }
   for (const p of store.products) {
     if (p.model_uid !== null) continue;
-    rows.push({
-      kind: "product",
-      product: p,
-      model: null,
-      variants: [],
-      category: p.category,
-      folded_category: normName(p.category ?? ""),
-      key: normName(p.name),
-      hay: haystack([p.name, p.brand, p.category, p.reference, ...p.barcodes]),
-      sigs: [],
-    });
+    rows.push(productRow(p));
+    if (++done >= SLICE) {
+      done = 0;
+      yield;
+    }
   }
-  prepared.set(store, rows);
   return rows;
+}
+
+function rowsOf(store: GroupStore): Row[] {
+  const known = prepared.get(store);
+  if (known) return known;
+  const steps = rowSteps(store);
+  let step = steps.next();
+  while (!step.done) step = steps.next();
+  prepared.set(store, step.value);
+  return step.value;
+}
+
+const breath = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** A store's rows built slice by slice; a second caller meanwhile waits for the same build. */
+function rowsInSlices(store: GroupStore): Promise<Row[]> {
+  const known = prepared.get(store);
+  if (known) return Promise.resolve(known);
+  let flight = building.get(store);
+  if (!flight) {
+    flight = (async () => {
+      const steps = rowSteps(store);
+      let step = steps.next();
+      while (!step.done) {
+        await breath();
+        // Built meanwhile by a caller that could not wait: the same rows.
+        const meanwhile = prepared.get(store);
+        if (meanwhile) return meanwhile;
+        step = steps.next();
+      }
+      prepared.set(store, step.value);
+      return step.value;
+    })().finally(() => building.delete(store));
+    building.set(store, flight);
+  }
+  return flight;
+}
+
+/** Every store's search rows built without holding the event loop long: started once a fetch is saved. */
+export async function prepareGroupSearch(db: Database = getDb()): Promise<void> {
+  for (const store of groupStores(db)) await rowsInSlices(store);
 }
 
 export function categoriesOf(stores: readonly GroupStore[]): string[] {
@@ -237,6 +297,15 @@ function itemOf(db: Database, hit: Hit): GroupSearchItem {
     ...localFigures(db, hit),
     local_name: localName,
   };
+}
+
+/** "groupCatalog:search" as the channel answers it: the same page, once the rows are built in slices. */
+export async function searchGroupCatalogWhenReady(
+  raw: unknown,
+  db: Database = getDb(),
+): Promise<GroupSearchResult> {
+  await prepareGroupSearch(db);
+  return searchGroupCatalog(raw, db);
 }
 
 /** "groupCatalog:search": one page of the other shops' items, with their stock there and here. */
