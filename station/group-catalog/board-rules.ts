@@ -484,8 +484,42 @@ function entriesOf(fiches: readonly LocalFiche[]): LocalEntry[] {
   return entries;
 }
 
-function loadBase(db: Database): LocalBase {
-  const locals = entriesOf(loadLocal(db));
+const sameTexts = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((t, i) => t === b[i]);
+
+/** The fiches have what the entries were worked out from: ids, uids, names, categories, codes, axes and
+ * variants, in the same order. Prices and stocks may differ. */
+function sameItems(entries: readonly LocalEntry[], fiches: readonly LocalFiche[]): boolean {
+  if (entries.length !== fiches.length) return false;
+  for (let i = 0; i < fiches.length; i++) {
+    const was = entries[i];
+    const old = was.fiche;
+    const now = fiches[i];
+    if (
+      old.id !== now.id ||
+      old.kind !== now.kind ||
+      old.uid !== now.uid ||
+      old.name !== now.name ||
+      old.category !== now.category ||
+      !sameTexts(old.barcodes, now.barcodes) ||
+      !sameTexts(old.axes, now.axes) ||
+      now.variants.length !== was.sigs.length ||
+      now.variants.some((v, j) => variantSig(v.attributes) !== was.sigs[j])
+    )
+      return false;
+  }
+  return true;
+}
+
+/** What the classification needs of this shop; after a change of prices or stocks alone (a sale), the
+ * entries of the last state are kept with their fiches renewed. */
+function loadBase(db: Database, last: LocalBase | null): LocalBase {
+  const fiches = loadLocal(db);
+  if (last && sameItems(last.locals, fiches)) {
+    for (const [i, e] of last.locals.entries()) e.fiche = fiches[i];
+    return { ...last, regs: takenIds(db), dismissed: dismissedPairs(db) };
+  }
+  const locals = entriesOf(fiches);
   const ordered = locals.map((e, i) => ({ e, i }));
   ordered.sort((a, b) => a.e.rank - b.e.rank || a.i - b.i);
   return {
@@ -525,7 +559,8 @@ const sameStores = (a: readonly GroupStore[], b: readonly GroupStore[]) =>
 /** Every row of the board against the shops given, reused while nothing it reads has changed. */
 export function classify(db: Database, stores: readonly GroupStore[]): Classification {
   const stamp = stampOf(db);
-  if (memo?.db !== db || memo.stamp !== stamp) memo = { db, stamp, base: loadBase(db), byStores: new Map() };
+  if (memo?.db !== db || memo.stamp !== stamp)
+    memo = { db, stamp, base: loadBase(db, memo?.db === db ? memo.base : null), byStores: new Map() };
   const key = stores.map((s) => s.store_code).join(",");
   const known = memo.byStores.get(key);
   if (known && sameStores(known.stores, stores)) return known.result;
