@@ -5,6 +5,7 @@ import { createRoot } from "react-dom/client";
 import { applyLanguage } from "../screens/i18n/runtime";
 import { BarView, LineView } from "../screens/reports/DailyChartSection";
 import { chartMax } from "../screens/reports/daily-chart";
+import { StoreDailyChart } from "../screens/reports/StoreDailyChart";
 import type { DailySalesRow } from "../shared/reports";
 import { addDays } from "../shared/shop-time";
 
@@ -45,6 +46,33 @@ function firstRender(n: number, view: "bar" | "line"): number {
   return took;
 }
 
+// The all-stores day chart: the same year stacked by three shops, one of them closed one day in five.
+const SHOPS = [
+  { id: "n", name: "Nord" },
+  { id: "s", name: "Sud" },
+  { id: "e", name: "Est" },
+];
+
+function storeRender(): number {
+  const daily = Array.from({ length: 366 }, (_, i) => ({
+    date: addDays("2024-01-01", i),
+    by_store: { n: 8000 + ((i * 3779) % 21000), s: 5000 + ((i * 1777) % 9000), e: i % 5 ? 3000 : 0 },
+  }));
+  const host = document.createElement("div");
+  host.style.width = "1200px";
+  document.body.append(host);
+  const root = createRoot(host);
+  const t = performance.now();
+  flushSync(() =>
+    root.render(<StoreDailyChart shops={SHOPS} daily={daily} from="2024-01-01" to="2024-12-31" />),
+  );
+  void host.getBoundingClientRect().height;
+  const took = performance.now() - t;
+  root.unmount();
+  host.remove();
+  return took;
+}
+
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
 const nextTask = () => new Promise((r) => setTimeout(r, 0));
@@ -72,6 +100,13 @@ async function run() {
     out[`${view}${n}median`] = median(again);
     await new Promise((r) => requestAnimationFrame(() => r(null)));
   }
+  out.store366 = storeRender();
+  const storeAgain: number[] = [];
+  for (let k = 0; k < 9; k++) {
+    await nextTask();
+    storeAgain.push(storeRender());
+  }
+  out.store366median = median(storeAgain);
   await new Promise((r) => setTimeout(r, 50));
   return { ...out, longTask: Math.max(0, ...longest) };
 }

@@ -28,6 +28,12 @@ export const dailyChartBenches: Bench[] = [
           baseline: `31 days ${ms(f.line31)}; again (median) ${ms(f.line366median)} / ${ms(f.line31median)}`,
           target: "< 100 ms",
         },
+        {
+          name: "all-stores day chart, first render of 366 days × 3 shops",
+          figure: ms(f.store366),
+          baseline: `again (median) ${ms(f.store366median)}; drawn after the daily chart`,
+          target: "< 100 ms",
+        },
         { name: "daily chart, longest task meanwhile", figure: ms(f.longTask), target: "≤ 200 ms" },
       ];
     },

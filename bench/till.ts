@@ -1,7 +1,9 @@
 // The till's scan path, from the scanner's Enter to the line in the DOM, on the station's window (bridge)
 // and on a phone (loopback HTTPS, CPU slowed 4 times), with a ticket growing to 40 lines and 100 live
-// promotions; beside the bare "products:resolveBarcode" round trip of the same page. Then a steady 3 scans
-// a second, with every line's quantity checked against the codes sent.
+// promotions, three tickets in a row; beside the bare "products:resolveBarcode" round trip of the same page.
+// On the phone, back to back and then each scan once the last one's promotions are shown; the time
+// until the page sees the Enter and from the answer to the row are shown apart. Then a steady 3 scans a
+// second, with every line's quantity checked against the codes sent.
 // Chromium slows pages only ("Operation is only supported for pages, not workers"): on the phone the
 // preview thread is slowed from inside, each message held back 3 times what it took, answers with it.
 import { rmSync } from "node:fs";
@@ -34,7 +36,9 @@ function seed(db: Db): { ids: number[]; codes: string[] } {
 
 // Before the screens: the scanner's Enter time, taken ahead of every listener of the page.
 const PROBE = `
-  window.addEventListener("keydown", (e) => { if (e.key === "Enter") window.__enterAt = e.timeStamp; }, true);
+  window.addEventListener("keydown", (e) => {
+    if (e.key === "Enter") { window.__enterAt = e.timeStamp; window.__enterSeen = performance.now(); }
+  }, true);
   window.__rowAt = (key) => new Promise((resolve) => {
     const found = () => document.querySelector('tr[data-key="' + key + '"]');
     if (found()) return resolve(performance.now());
@@ -59,26 +63,53 @@ function markAnswers(page: Page): Promise<void> {
 interface ScanTimes {
   total: number[];
   till: number[];
+  /** From the Enter's time stamp to the page's first listener seeing it. */
+  keys: number[];
 }
 
-async function scanToRow(page: Page, cdp: CDPSession, ids: number[], codes: string[]): Promise<ScanTimes> {
+/** Tickets of 40 scanned in a row, each cleared before the next: enough scans for a steady p95. */
+const ROUNDS = 3;
+
+/**
+ * Back to back, each code is sent as soon as the last one's row is drawn, while that scan's promotions
+ * are still on their way; settled, each waits until they are shown, as at a cashier's pace.
+ */
+async function scanToRow(
+  page: Page,
+  cdp: CDPSession,
+  ids: number[],
+  codes: string[],
+  settled = false,
+): Promise<ScanTimes> {
   await markAnswers(page);
   const times: number[] = [];
   const till: number[] = [];
-  for (let i = 0; i < ids.length; i++) {
-    await page.evaluate((key) => {
-      (window as any).__pending = (window as any).__rowAt(key);
-    }, `p${ids[i]}`);
-    await sendBurst(cdp, codes[i]);
-    const shown = (await page.evaluate(() => (window as any).__pending)) as number;
-    const [enter, answer] = (await page.evaluate(() => [
-      (window as any).__enterAt,
-      (window as any).__answerAt,
-    ])) as [number, number];
-    times.push(shown - enter);
-    till.push(shown - answer);
+  const keys: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    if ((await page.locator("tr.zl-cart-row").count()) > 0) {
+      await page.locator('[data-action="clear"]').click();
+      await page.locator("tr.zl-cart-row").first().waitFor({ state: "detached" });
+      await page.locator(".zl-pos-band").click();
+    }
+    for (let i = 0; i < ids.length; i++) {
+      if (settled) await page.locator('.zl-pos-cart[data-promotions="shown"]').waitFor();
+      await page.evaluate((key) => {
+        (window as any).__pending = (window as any).__rowAt(key);
+      }, `p${ids[i]}`);
+      await sendBurst(cdp, codes[i]);
+      const shown = (await page.evaluate(() => (window as any).__pending)) as number;
+      const [enter, seen, answer] = (await page.evaluate(() => [
+        (window as any).__enterAt,
+        (window as any).__enterSeen,
+        (window as any).__answerAt,
+      ])) as [number, number, number];
+      times.push(shown - enter);
+      till.push(shown - answer);
+      keys.push(seen - enter);
+    }
   }
-  return { total: times.sort((a, b) => a - b), till: till.sort((a, b) => a - b) };
+  const sorted = (xs: number[]) => xs.sort((a, b) => a - b);
+  return { total: sorted(times), till: sorted(till), keys: sorted(keys) };
 }
 
 /** The bare lookup, from the page, over the same transport. */
@@ -177,13 +208,18 @@ function figures(
 ): BenchResult[] {
   const out: BenchResult[] = [
     {
-      name: `till scan to row, ${path}, 40 lines (p95)`,
+      name: `till scan to row, ${path}, 40 lines ×${ROUNDS} (p95)`,
       figure: `${ms(pct(scan.total, 95))} (median ${ms(pct(scan.total, 50))})`,
       baseline: `bare resolveBarcode ${ms(pct(bare, 95))} (median ${ms(pct(bare, 50))})`,
       target,
     },
   ];
   // The window's bridge object cannot be wrapped: its split is known only on the phone path.
+  if (scan.keys.length > 0)
+    out.push({
+      name: `  of which the code's keys until Enter is seen, ${path} (p95)`,
+      figure: `${ms(pct(scan.keys, 95))} (median ${ms(pct(scan.keys, 50))})`,
+    });
   if (Number.isFinite(pct(scan.till, 50)))
     out.push({
       name: `  of which answer to row, ${path} (p95)`,
@@ -209,7 +245,8 @@ async function windowPath(screensDir: string): Promise<BenchResult[]> {
     const cdp = await w.page.context().newCDPSession(w.page);
     const scan = await scanToRow(w.page, cdp, ids, codes);
     const bare = await bareLookups(w.page, codes);
-    return figures("window", scan, bare, "≤ 100 ms");
+    // The window's keys carry time stamps on another clock than its page's.
+    return figures("window", { ...scan, keys: [] }, bare, "≤ 100 ms");
   } finally {
     await w.close();
   }
@@ -246,10 +283,12 @@ async function phonePath(screensDir: string): Promise<BenchResult[]> {
     await Promise.all(slowed);
     const scan = await scanToRow(page, cdp, ids, codes);
     const thread = await threadTimes(workers);
+    const settled = await scanToRow(page, cdp, ids, codes, true);
     const bare = await bareLookups(page, codes);
     const steadyText = await steady(page, cdp, ids, codes);
     return [
       ...figures("phone ×4 CPU, thread held ×4", scan, bare, "≤ 150 ms", steadyText),
+      ...figures("phone ×4, each after its promotions", settled, bare, "≤ 150 ms"),
       {
         name: "  preview thread per ticket, full speed ×4 (p95)",
         figure: `${ms(RATE * pct(thread, 95))} (${thread.length} tickets)`,

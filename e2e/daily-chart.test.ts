@@ -168,7 +168,9 @@ describe("series toggles and views", () => {
   it("gives each day its hover text", async () => {
     const page = await open("2025-03-10T10:00:00Z");
     await columns(page, 10);
-    expect(await page.locator('.zl-daily-col[data-day="2025-03-03"]').getAttribute("title")).toBe(
+    const day = page.locator('.zl-daily-col[data-day="2025-03-03"]');
+    await day.hover();
+    expect(await day.getAttribute("title")).toBe(
       "03/03 · CA 15\u202f558,00 DA · Bénéfice net 5\u202f245,00 DA · 5 vente(s) · en attente 4\u202f500,00 DA",
     );
     await close(page);

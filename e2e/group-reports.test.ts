@@ -240,9 +240,9 @@ describe("the all-stores reports page", () => {
 
     // Hover text of a day's segment, and the period's ends under the plot.
     const chart = page.locator('[data-section="store-daily"]');
-    expect(
-      await chart.locator(`.zl-st-seg[data-seg-store="${north.tenantId}"]`).getAttribute("title"),
-    ).toMatch(/^.+ · Boutique Nord · 8\s000,00\sDA$/);
+    const segment = chart.locator(`.zl-st-seg[data-seg-store="${north.tenantId}"]`);
+    await segment.hover();
+    expect(await segment.getAttribute("title")).toMatch(/^.+ · Boutique Nord · 8\s000,00\sDA$/);
     expect(await chart.locator("[data-chart-ends] bdi").count()).toBe(2);
 
     await top.locator('[data-top="Chemise"] button.zl-link').click();

@@ -3,8 +3,10 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { NOT_BUILT_KEY } from "../shared/api";
 import { FACTORY_ADMIN_PIN, RESET_ADMIN_PIN } from "../station/build-settings";
 import { getDb } from "../station/db/connection";
+import { AppError } from "../station/errors";
 import type { Handler } from "../station/handler-types";
 import { trFr } from "../station/i18n";
 import { ipcHandlers, shaped } from "../station/ipc-handlers";
@@ -130,6 +132,13 @@ describe("refusals on the window", () => {
   });
 
   it("asks a channel not built yet once, logged in one line without a stack", async () => {
+    // Every channel is served now: one stands in for a stub, as the registry makes them.
+    (ipcHandlers as Map<string, Handler>).set(
+      "groupCatalog:dismiss",
+      shaped("groupCatalog:dismiss", () => {
+        throw new AppError(NOT_BUILT_KEY, { channel: "groupCatalog:dismiss" });
+      }),
+    );
     await signIn(adminId, "4826");
     for (let i = 0; i < 3; i++)
       expect(await coded("groupCatalog.dismiss")).toMatchObject({

@@ -4,15 +4,18 @@ import type { Database } from "better-sqlite3";
 import type { FinancialOverview, StoreOverview } from "../../shared/reports";
 import { SECRET_SETTING_KEYS, type ShopSettings } from "../../shared/settings-keys";
 import { getOpenSession } from "../../station/cash/index";
-import { getSettings } from "../../station/db/settings";
+import { storedSettings } from "../../station/db/settings";
 import { livePromotions } from "../../station/promotions/index";
 import { COPY_READ_CHANNELS, getStoreOverview, readOnCopy } from "../../station/reports/index";
 import { getFinancialOverview } from "../../station/treasury/index";
 import { listUsers } from "../../station/users/users";
 
-/** The settings as a network caller below administrator sees them: no secret, no Wi-Fi password. */
+/**
+ * The settings as a network caller below administrator sees them: no secret, no Wi-Fi password. Read
+ * without `getSettings`, which would switch this process's message language to the shop's for every shop.
+ */
 function viewerSettings(db: Database): ShopSettings {
-  const settings = getSettings(db);
+  const settings = storedSettings(db);
   for (const key of SECRET_SETTING_KEYS) settings[key] = "";
   settings.wifi_password = "";
   return settings;
@@ -24,7 +27,7 @@ const saleIdOrNull = (v: unknown): number | null =>
 const OTHER_READS: Readonly<Record<string, (db: Database, args: unknown[]) => unknown>> = {
   "cash:getOpenSession": (db) => getOpenSession(db) ?? null,
   "settings:get": (db) => viewerSettings(db),
-  "settings:language": (db) => getSettings(db).language,
+  "settings:language": (db) => storedSettings(db).language,
   "users:list": (db) => listUsers(db),
   "promotions:live": (db, [excluded]) => ({
     promotions: livePromotions(db, saleIdOrNull(excluded)),

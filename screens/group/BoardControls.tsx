@@ -106,6 +106,7 @@ export function BoardTabs(p: { tab: BoardTab; counts: BoardCounts; onChoose: (ta
           key={k}
           type="button"
           role="tab"
+          className="zl-tab"
           aria-selected={p.tab === k}
           data-board-tab={k}
           onClick={() => p.onChoose(k)}

@@ -38,9 +38,9 @@ export function Pill({ tone, children }: { tone: Tone; children: ReactNode }) {
 }
 
 function usePriceRange() {
-  const { t } = useTranslation("pos");
+  const { t } = useTranslation("products");
   return (lowest: number, highest: number) =>
-    lowest === highest ? formatDZD(lowest) : t("card.priceFrom", { price: formatDZD(lowest) });
+    lowest === highest ? formatDZD(lowest) : t("pos:card.priceFrom", { price: formatDZD(lowest) });
 }
 
 export function Diffs({ row }: { row: BoardItem }) {

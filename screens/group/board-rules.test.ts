@@ -12,6 +12,7 @@ import {
   pickAll,
   remoteSide,
   togglePick,
+  unsentPicks,
 } from "./board-rules";
 
 const remote = (uid: string, store_code = 2): GroupSearchItem =>
@@ -127,6 +128,16 @@ describe("adopting a selection", () => {
     );
     expect(sum.adopted).toBe(500);
     expect(calls).toBe(2);
+  });
+
+  it.each([
+    [1200, 0, 1200, "u-0"],
+    [1200, 1, 700, "u-500"],
+    [1200, 3, 0, undefined],
+  ])("of %i picked, %i calls answered leave %i, from %s", (n, sent, left, first) => {
+    const rest = unsentPicks(picked(n), sent);
+    expect(rest.size).toBe(left);
+    expect([...rest.values()][0]?.product?.uid).toBe(first);
   });
 });
 

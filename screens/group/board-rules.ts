@@ -112,6 +112,15 @@ export async function adoptInBatches(
   return sum;
 }
 
+/** The picks not yet sent once `sentCalls` calls have answered: those calls' entries are done with. */
+export function unsentPicks(
+  picked: Picked,
+  sentCalls: number,
+  max = ADOPT_MANY_MAX,
+): Map<string, GroupEntry> {
+  return new Map([...picked].slice(sentCalls * max));
+}
+
 /** "Savon (message) · Bougie (message)". */
 export const failedList = (failed: AdoptManyResult["failed"]): string =>
   failed.map((f) => `${f.name} (${f.message})`).join(" · ");

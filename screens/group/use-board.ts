@@ -14,7 +14,7 @@ import {
 } from "../../shared/group-board";
 import { stationApi } from "../session/services";
 import { toast } from "../ui/toast-store";
-import { adoptBatches, adoptInBatches, failedList, mergedText, takenList } from "./board-rules";
+import { adoptBatches, adoptInBatches, failedList, mergedText, takenList, unsentPicks } from "./board-rules";
 import { type GroupEntry, nextOffset, remoteUid } from "./group-entry";
 
 const FRESH_MS = 15_000;
@@ -97,6 +97,7 @@ interface ActionsInput {
 export function useBoardActions({ run, picked, setPicked, setConfirm }: ActionsInput) {
   const { t } = useTranslation(["products", "pos", "common"]);
   const tr = t as unknown as Translate;
+  const refreshAll = useRefreshAll();
   const adoptOne = (e: GroupEntry) =>
     run(async () => {
       const reply = await stationApi().groupCatalog.adopt({
@@ -109,13 +110,26 @@ export function useBoardActions({ run, picked, setPicked, setConfirm }: ActionsI
   const adoptPicked = () =>
     run(async () => {
       const sum: AdoptManyResult = { adopted: 0, failed: [] };
+      let answered = 0;
       try {
         await adoptInBatches(
           adoptBatches(picked),
-          (batch) => stationApi().groupCatalog.adoptMany(batch),
+          async (batch) => {
+            const reply = await stationApi().groupCatalog.adoptMany(batch);
+            answered += 1;
+            return reply;
+          },
           sum,
         );
         setPicked(new Map());
+      } catch (e) {
+        // The calls answered before the failed one are done: their entries leave the selection, and the
+        // lists show them taken, so that trying again sends only the rest.
+        if (answered > 0) {
+          setPicked(unsentPicks(picked, answered));
+          await refreshAll();
+        }
+        throw e;
       } finally {
         // What earlier calls did is told even when a later one fails.
         if (sum.adopted > 0) toast.success(t("groupBoard.taken", { count: sum.adopted }));

@@ -60,7 +60,7 @@ function GroupCard({
   showStore: boolean;
   onOpen: (e: GroupEntry) => void;
 }) {
-  const { t } = useTranslation(["pos", "products"]);
+  const { t } = useTranslation(["products", "pos"]);
   const label = useStoreLabel();
   const name = remoteName(entry);
   const price = priceSpan(entryPrices(entry));

@@ -73,6 +73,7 @@ export function ViewTabs({
           key={v}
           type="button"
           role="tab"
+          className="zl-tab"
           aria-selected={v === "group" ? groupView : !groupView}
           onClick={() => onChoose(v)}
         >

@@ -329,41 +329,36 @@ export function LineView({ days, max, flags }: ViewProps) {
 
 export function BarView({ days, max, flags }: ViewProps) {
   const { t } = useTranslation("reports");
+  // A year of columns: each one's hover text is written when the pointer reaches it, not at render.
+  const titleOnHover = (e: React.PointerEvent) => {
+    const col = (e.target as Element).closest<HTMLElement>(".zl-daily-col");
+    const day = col && days.find((d) => d.date === col.dataset.day);
+    if (col && day) col.title = pointTitle(day, t);
+  };
   return (
     <div className="zl-daily-view" data-view="bar">
-      <div className="zl-daily-plot zl-daily-columns">
+      <div className="zl-daily-plot zl-daily-columns" onPointerOver={titleOnHover}>
         <GridLines />
         {days.map((d) => (
-          <div key={d.date} className="zl-daily-col" data-day={d.date} title={pointTitle(d, t)}>
+          <div key={d.date} className="zl-daily-col" data-day={d.date}>
             {flags.revenue && (
               <StackBar
+                series="revenue"
                 realised={barY(d.revenue, max)}
                 pending={flags.pending ? barY(d.pendingRevenue, max) : 0}
-                colour={BRAND}
-                hatch={BRAND_LIGHT}
                 label={d.revenue > 0 ? compactAmount(d.revenue) : ""}
-                labelColour={BRAND}
               />
             )}
             {flags.profit && (
               <StackBar
+                series="profit"
                 realised={barY(d.netMargin, max)}
                 pending={flags.pending ? barY(d.pendingMargin, max) : 0}
-                colour={GREEN}
-                hatch={GREEN_LIGHT}
                 label={d.netMargin > 0 ? compactAmount(d.netMargin) : ""}
-                labelColour={GREEN}
               />
             )}
             {flags.cancelled && d.cancelledRevenue > 0 && (
-              <StackBar
-                realised={0}
-                pending={barY(d.cancelledRevenue, max)}
-                colour={RED}
-                hatch={RED}
-                label=""
-                labelColour={RED}
-              />
+              <StackBar series="cancelled" realised={0} pending={barY(d.cancelledRevenue, max)} label="" />
             )}
           </div>
         ))}
@@ -373,45 +368,31 @@ export function BarView({ days, max, flags }: ViewProps) {
   );
 }
 
+/** One bar: the hatched pending part above the realised one, the label over both. Colours come from the
+ * series' class, so that a year of bars sets only heights inline. */
 export function StackBar({
+  series,
   realised,
   pending,
-  colour,
-  hatch,
   label,
-  labelColour,
 }: {
+  series: "revenue" | "profit" | "cancelled";
   realised: number;
   pending: number;
-  colour: string;
-  hatch: string;
   label: string;
-  labelColour: string;
 }) {
   return (
-    <div className="zl-daily-stack">
+    <div className={`zl-daily-stack zl-daily-${series}`}>
       {label && (
-        <span
-          dir="auto"
-          className="zl-daily-label"
-          style={{ bottom: `calc(${realised + pending}% + 2px)`, color: labelColour }}
-        >
+        <span dir="auto" className="zl-daily-label" style={{ bottom: `calc(${realised + pending}% + 2px)` }}>
           {label}
         </span>
       )}
       {pending > 0 && (
-        <span
-          className="zl-daily-pending"
-          data-part="pending"
-          style={{ height: `${pending}%`, borderColor: hatch, color: hatch, background: HATCH(hatch) }}
-        />
+        <span className="zl-daily-pending" data-part="pending" style={{ height: `${pending}%` }} />
       )}
       {realised > 0 && (
-        <span
-          className="zl-daily-realised"
-          data-part="realised"
-          style={{ height: `${realised}%`, background: colour }}
-        />
+        <span className="zl-daily-realised" data-part="realised" style={{ height: `${realised}%` }} />
       )}
     </div>
   );
@@ -419,25 +400,18 @@ export function StackBar({
 
 export function DateAxis({ days, mode }: { days: readonly DailySalesRow[]; mode: ChartType }) {
   const n = days.length;
-  if (mode === "line")
-    return (
-      <div className="zl-daily-axis zl-daily-axis-line" dir="ltr">
-        {days.map((d, i) =>
-          isLabelled(i, n) ? (
-            <span key={d.date} dir="auto" data-label={d.date} style={{ left: `${lineX(i, n)}%` }}>
-              {formatDayShort(d.date)}
-            </span>
-          ) : null,
-        )}
-      </div>
-    );
+  // Only the labelled days are drawn; a bar label stands at the middle of its column (columns 1px apart).
+  const left = (i: number) =>
+    mode === "line" ? `${lineX(i, n)}%` : `calc((100% + 1px) * ${(i + 0.5) / n} - 0.5px)`;
   return (
-    <div className="zl-daily-axis zl-daily-axis-bar" dir="ltr">
-      {days.map((d, i) => (
-        <span key={d.date} dir="auto" data-label={isLabelled(i, n) ? d.date : undefined}>
-          {isLabelled(i, n) ? formatDayShort(d.date) : ""}
-        </span>
-      ))}
+    <div className="zl-daily-axis zl-daily-axis-days" dir="ltr">
+      {days.map((d, i) =>
+        isLabelled(i, n) ? (
+          <span key={d.date} dir="auto" data-label={d.date} style={{ left: left(i) }}>
+            {formatDayShort(d.date)}
+          </span>
+        ) : null,
+      )}
     </div>
   );
 }

@@ -5,6 +5,11 @@ import { formatDayShort } from "./daily-chart";
 import type { GroupShopRecord } from "./StoresTable";
 import { chartDays, STORE_COLORS, shopLabel, stackedDays } from "./store-rules";
 
+/** "day · shop · amount" */
+function segmentTitle(day: string, shop: string, amount: number): string {
+  return `${formatDayShort(day)} · ${shop} · ${formatDZD(amount)}`;
+}
+
 export function StoreDailyChart({
   shops,
   daily,
@@ -30,6 +35,14 @@ export function StoreDailyChart({
     stores.map((s) => s.id),
   );
   const title = t("group.chartTitle");
+  // A year of days by several shops: each segment's hover text is written when the pointer reaches it.
+  const titleOnHover = (e: React.PointerEvent) => {
+    const seg = e.target as HTMLElement;
+    const id = seg.dataset.segStore;
+    const day = seg.parentElement?.dataset.day;
+    const amount = columns.find((c) => c.date === day)?.segments.find((x) => x.id === id)?.amount;
+    if (id && day && amount !== undefined) seg.title = segmentTitle(day, byId.get(id)?.name ?? id, amount);
+  };
   return (
     <section className="zl-report-panel" data-section="store-daily">
       <div className="zl-st-chart-head">
@@ -48,21 +61,17 @@ export function StoreDailyChart({
         </p>
       ) : (
         <>
-          <div className="zl-st-plot" role="img" aria-label={title}>
+          <div className="zl-st-plot" role="img" aria-label={title} onPointerOver={titleOnHover}>
             {columns.map((c) => (
               <div key={c.date} className="zl-st-col" data-day={c.date}>
-                {c.segments.map((seg) => {
-                  const store = byId.get(seg.id);
-                  return (
-                    <span
-                      key={seg.id}
-                      className="zl-st-seg"
-                      data-seg-store={seg.id}
-                      title={`${formatDayShort(c.date)} · ${store?.name ?? seg.id} · ${formatDZD(seg.amount)}`}
-                      style={{ height: `${seg.share}%`, background: store?.color }}
-                    />
-                  );
-                })}
+                {c.segments.map((seg) => (
+                  <span
+                    key={seg.id}
+                    className="zl-st-seg"
+                    data-seg-store={seg.id}
+                    style={{ height: `${seg.share}%`, background: byId.get(seg.id)?.color }}
+                  />
+                ))}
               </div>
             ))}
           </div>

@@ -16,12 +16,14 @@ import {
   checkReasons,
   clockWrites,
   dueByMonth,
+  hourlyRefusal,
   hourlyStart,
   overrideFields,
   overrideInput,
   previousDue,
   shortDayLabel,
   stepMinute,
+  typedDayRate,
 } from "./staff-rules";
 import { teamFigures } from "./TeamTab";
 
@@ -312,4 +314,26 @@ describe("staff page tabs", () => {
     ["cashier", ["self"]],
     [undefined, ["self"]],
   ])("%s sees %j", (role, tabs) => expect(allowedTabs(role)).toEqual(tabs));
+});
+
+describe("a day as typed", () => {
+  it.each([
+    ["", 0],
+    ["2500", 2500],
+    ["1500,5", 1500.5],
+    ["0", 0],
+    ["-10", null],
+    ["abc", null],
+  ])("reads the day rate %j as %s", (text, rate) => expect(typedDayRate(text)).toBe(rate));
+
+  it.each([
+    ["no arrival", null, 1020, false, "errors:payroll.invalidTime"],
+    ["a stored departure taken back", 480, null, true, "errors:payroll.invalidTime"],
+    ["no departure yet", 480, null, false, null],
+    ["a departure before the arrival", 600, 540, false, "errors:payroll.outBeforeIn"],
+    ["a departure at the arrival", 600, 600, false, "errors:payroll.outBeforeIn"],
+    ["a whole day", 480, 1020, true, null],
+  ])("an hourly day with %s", (_label, arrival, departure, stored, refusal) =>
+    expect(hourlyRefusal(arrival, departure, stored)).toBe(refusal),
+  );
 });

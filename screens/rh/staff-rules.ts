@@ -260,3 +260,20 @@ export function overrideInput(
   }
   return input;
 }
+
+/** The day rate typed for one day: empty is nothing owed, a negative or unreadable figure none at all. */
+export function typedDayRate(text: string): number | null {
+  const rate = text.trim() === "" ? 0 : Number(text.replace(",", "."));
+  return Number.isFinite(rate) && rate >= 0 ? rate : null;
+}
+
+/** Why an hourly day cannot be saved as typed: no arrival, a departure taken back, or one before arrival. */
+export function hourlyRefusal(
+  arrival: number | null,
+  departure: number | null,
+  departureStored: boolean,
+): "errors:payroll.invalidTime" | "errors:payroll.outBeforeIn" | null {
+  if (arrival === null || (departure === null && departureStored)) return "errors:payroll.invalidTime";
+  if (departure !== null && departure <= arrival) return "errors:payroll.outBeforeIn";
+  return null;
+}

@@ -1,29 +1,16 @@
 // The correction of a received order: supplier, lines, billed amount, invoice number, note and how much
 // of it is paid; the questions each change raises are asked here and the station does the rest in one
 // transaction.
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
-import type { PurchaseOrderDetail, PurchaseOrderPayment } from "../../shared/contract/po";
-import { REFUSAL } from "../../shared/refusals";
-import { roleAtLeast } from "../../shared/roles";
+import type { PurchaseOrderPayment } from "../../shared/contract/po";
 import { formatDZD } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
-import { BinIcon } from "../money/money-icons";
-import { isRefusal } from "../money/refusals";
-import { useProductList } from "../products/queries";
-import { useSessionStore } from "../session/store";
 import { Button } from "../ui/controls";
-import { PlusIcon, WarningIcon } from "../ui/icons";
+import { WarningIcon } from "../ui/icons";
 import { Drawer } from "../ui/overlays";
-import { toast } from "../ui/toast-store";
 import {
-  addProduct,
   type CashSource,
-  checkCorrection,
-  correctionInput,
-  derive,
-  entriesOf,
-  type FormEntries,
   isSource,
   type MoveChoice,
   PAID_MODES,
@@ -31,25 +18,10 @@ import {
   paymentSources,
   plainNumber,
   type Reduction,
-  readAmount,
 } from "./order-form-rules";
-import { usePurchaseOrderDetail, useSupplierStats, useUpdatePurchaseOrder } from "./queries";
+import { BilledField, LinesTable, NoteFields, ProductSearch, SupplierField } from "./PoFormParts";
 import { EPSILON } from "./suppliers-list";
-
-const EMPTY: FormEntries = {
-  supplierId: null,
-  lines: [],
-  billedText: "",
-  invoice: "",
-  note: "",
-  reason: "",
-  mode: "none",
-  otherText: "",
-  reduction: null,
-  cashSource: null,
-  move: null,
-};
-const muted = { s: <span className="zl-sup-muted" /> };
+import { type PoCorrection, usePoCorrection } from "./use-po-correction";
 
 export function PurchaseOrderFormDrawer({
   open,
@@ -61,77 +33,8 @@ export function PurchaseOrderFormDrawer({
   orderId: number | null;
 }) {
   const { t } = useTranslation(["suppliers", "common", "cash", "products", "pos", "count", "ui", "errors"]);
-  const detail = usePurchaseOrderDetail(open ? orderId : null);
-  const suppliers = useSupplierStats();
-  const update = useUpdatePurchaseOrder();
-  const user = useSessionStore((s) => s.user);
-  const manages = roleAtLeast(user?.role, "manager");
-  const [e, setE] = useState<FormEntries>(EMPTY);
-  const [search, setSearch] = useState("");
-  const loaded = useRef<number | null>(null);
-  const d: PurchaseOrderDetail | undefined = detail.data ?? undefined;
-
-  useEffect(() => {
-    if (!open) loaded.current = null;
-  }, [open]);
-  useEffect(() => {
-    if (open && d && loaded.current !== d.order.id) {
-      loaded.current = d.order.id;
-      setE(entriesOf(d));
-      setSearch("");
-    }
-  }, [open, d]);
-
-  const term = search.trim();
-  const hits = useProductList({ search: term, page: 1, pageSize: 8, enabled: open && term !== "" });
-  const x = derive(e, d);
-  const set = (patch: Partial<FormEntries>) => setE((s) => ({ ...s, ...patch }));
-  const supplierList = suppliers.data ?? [];
-  const newName = supplierList.find((s) => s.id === e.supplierId)?.name ?? "—";
-  const paid = x.alreadyPaid > EPSILON;
-
-  const submit = () => {
-    if (update.isPending || !d) return;
-    const refusal =
-      !manages && !x.paymentStays && x.change < -EPSILON
-        ? { key: "errors:server.forbidden" }
-        : checkCorrection(e, x);
-    if (refusal) {
-      const values = { ...refusal.values };
-      if (refusal.key === "poForm.alreadyPaidWhere")
-        Object.assign(values, { to: newName, from: d.supplier_name });
-      if (typeof values.amount === "number") values.amount = formatDZD(values.amount);
-      toast.error(t(refusal.key, values));
-      return;
-    }
-    update
-      .mutateAsync(correctionInput(d.order.id, e, x, user?.id ?? null))
-      .then(() => {
-        toast.success(
-          x.supplierChanged
-            ? t("poForm.movedTo", { name: newName })
-            : Math.abs(x.change) > EPSILON
-              ? t("poForm.correctedWithPayment")
-              : t("poForm.corrected"),
-        );
-        onClose();
-      })
-      .catch((err: Error) => {
-        // The bare codes, or the station's keys for the same two refusals, get the form's own words.
-        const m = err.message;
-        if (m === "CASH_SESSION_REQUIRED" || isRefusal(err, REFUSAL.cashSessionRequired))
-          toast.error(t("poForm.noSession"));
-        else if (m === "SELECT_CASH_SOURCE" || isRefusal(err, REFUSAL.selectCashSource))
-          toast.error(t("poForm.pickSource"));
-        else toast.error(m);
-      });
-  };
-
-  const setLine = (key: number, field: "qty_ordered" | "unit_price", text: string) => {
-    const n = readAmount(text);
-    set({ lines: e.lines.map((l) => (l.key === key ? { ...l, [field]: n } : l)) });
-  };
-
+  const c = usePoCorrection(open, orderId, onClose);
+  const { d, e, x, set } = c;
   return (
     <Drawer
       open={open}
@@ -139,245 +42,36 @@ export function PurchaseOrderFormDrawer({
       size="xl"
       title={t("poForm.editTitle", { ref: d?.order.reference || t("poForm.theOrder") })}
       footer={
-        <Button data-action="save-correction" disabled={update.isPending} onClick={submit}>
+        <Button data-action="save-correction" disabled={c.saving} onClick={c.submit}>
           {t("poForm.saveCorrections")}
         </Button>
       }
     >
-      <div className="zl-sup-form zl-po-form" data-form="po-correction" data-loaded={loaded.current ?? ""}>
-        <label className="zl-field">
-          <span className="zl-field-label">{t("list.supplier")}</span>
-          <select
-            className="zl-input zl-tone-neutral"
-            data-field="supplier"
-            value={e.supplierId ?? ""}
-            disabled={!manages && paid}
-            onChange={(ev) =>
-              set({ supplierId: ev.target.value === "" ? null : Number(ev.target.value), move: null })
-            }
-          >
-            <option value="" disabled>
-              {t("cash:movement.chooseSupplier")}
-            </option>
-            {supplierList.map((s) => (
-              <option key={s.id} value={s.id}>
-                {s.name}
-              </option>
-            ))}
-          </select>
-        </label>
+      <div className="zl-sup-form zl-po-form" data-form="po-correction" data-loaded={c.loadedId ?? ""}>
+        <SupplierField c={c} />
         {x.supplierChanged && d && (
           <SupplierMoveNotice
             fromName={d.supplier_name}
-            toName={newName}
+            toName={c.newName}
             billed={d.order.billed_amount}
             paid={x.alreadyPaid}
             choice={e.move}
             onChoice={(move) => set({ move })}
           />
         )}
-        <label className="zl-field">
-          <span className="zl-field-label">{t("poForm.addProductLabel")}</span>
-          <input
-            className="zl-input zl-tone-neutral"
-            data-field="product-search"
-            value={search}
-            placeholder={t("poForm.searchProduct")}
-            onChange={(ev) => setSearch(ev.target.value)}
-          />
-        </label>
-        {term !== "" && (
-          <div className="zl-po-hits" data-list="product-hits">
-            {(hits.data?.items ?? []).length === 0 ? (
-              <p className="zl-sup-muted">{t("count:priority.noProduct")}</p>
-            ) : (
-              (hits.data?.items ?? []).map((p) => (
-                <button
-                  key={p.id}
-                  type="button"
-                  className="zl-po-hit"
-                  data-product={p.id}
-                  onClick={() => {
-                    set({
-                      lines: addProduct(e.lines, {
-                        id: p.id,
-                        name: p.name,
-                        reference: p.reference ?? null,
-                        purchase_price: typeof p.purchase_price === "number" ? p.purchase_price : null,
-                      }),
-                    });
-                    setSearch("");
-                  }}
-                >
-                  <span>
-                    {p.name}
-                    {p.reference && <span className="zl-sup-muted"> · {p.reference}</span>}
-                  </span>
-                  <PlusIcon size={14} />
-                </button>
-              ))
-            )}
-          </div>
-        )}
-        {e.lines.length === 0 ? (
-          <p className="zl-sup-muted">{t("poForm.noLine")}</p>
-        ) : (
-          <div className="zl-sup-tablewrap">
-            <table className="zl-sup-table" data-table="form-lines">
-              <thead>
-                <tr>
-                  <th>{t("products:table.product")}</th>
-                  <th className="zl-sup-num">{t("products:history.qty")}</th>
-                  <th className="zl-sup-num">{t("pos:cart.unitPrice")}</th>
-                  <th className="zl-sup-num">{t("pos:cart.total")}</th>
-                  <th />
-                </tr>
-              </thead>
-              <tbody>
-                {e.lines.map((l) => (
-                  <tr key={l.key} data-line={l.key}>
-                    <td>
-                      <div>{l.product_name}</div>
-                      {l.product_reference && <div className="zl-sup-muted">{l.product_reference}</div>}
-                    </td>
-                    <td className="zl-sup-num">
-                      <NumberCell
-                        value={l.qty_ordered}
-                        field="qty"
-                        onText={(v) => setLine(l.key, "qty_ordered", v)}
-                      />
-                    </td>
-                    <td className="zl-sup-num">
-                      <NumberCell
-                        value={l.unit_price}
-                        field="price"
-                        onText={(v) => setLine(l.key, "unit_price", v)}
-                      />
-                    </td>
-                    <td className="zl-sup-num">{formatDZD(l.qty_ordered * l.unit_price)}</td>
-                    <td>
-                      <button
-                        type="button"
-                        className="zl-icon-button"
-                        title={t("ui:photos.remove")}
-                        aria-label={t("ui:photos.remove")}
-                        data-action="remove-line"
-                        onClick={() => set({ lines: e.lines.filter((k) => k.key !== l.key) })}
-                      >
-                        <BinIcon size={14} />
-                      </button>
-                    </td>
-                  </tr>
-                ))}
-              </tbody>
-              <tfoot>
-                <tr>
-                  <td colSpan={3}>{t("pos:cart.total")}</td>
-                  <td className="zl-sup-num">{formatDZD(x.total)}</td>
-                  <td />
-                </tr>
-              </tfoot>
-            </table>
-          </div>
-        )}
+        <ProductSearch c={c} />
+        {e.lines.length === 0 ? <p className="zl-sup-muted">{t("poForm.noLine")}</p> : <LinesTable c={c} />}
         {e.lines.length > 0 && (
           <div className="zl-po-panel">
-            <div className="zl-sup-pair">
-              <span>{t("poForm.computedTotal")}</span>
-              <b data-figure="computed-total">{formatDZD(x.total)}</b>
-            </div>
-            <label className="zl-field">
-              <span className="zl-field-label">
-                {t("poForm.billedConfirmed")} <span className="zl-po-req">*</span>
-              </span>
-              <input
-                className="zl-input zl-tone-neutral"
-                inputMode="decimal"
-                data-field="billed"
-                value={e.billedText}
-                placeholder={x.total.toFixed(2)}
-                onChange={(ev) => set({ billedText: ev.target.value })}
-              />
-              <span className="zl-sup-hint">{t("poForm.checkInvoice")}</span>
-              {x.billedKnown !== null && Math.abs(x.billedKnown - x.total) > EPSILON && (
-                <span className="zl-sup-hint zl-sup-due">
-                  {t("poForm.billedDiffers", { amount: formatDZD(x.billedKnown) })}
-                </span>
-              )}
-            </label>
+            <BilledField c={c} />
             {x.paymentStays ? (
               <p data-block="payment-stays">
-                <RichText i18nKey="suppliers:poForm.paymentStays" values={{ name: newName }} />
+                <RichText i18nKey="suppliers:poForm.paymentStays" values={{ name: c.newName }} />
               </p>
             ) : (
-              d && (
-                <PaidSection
-                  alreadyPaid={x.alreadyPaid}
-                  payments={d.payments ?? []}
-                  supplierName={x.supplierChanged ? newName : d.supplier_name}
-                  mode={e.mode}
-                  onMode={(mode) =>
-                    set({
-                      mode,
-                      otherText:
-                        mode === "other" && e.otherText.trim() === "" && x.alreadyPaid !== 0
-                          ? plainNumber(x.alreadyPaid)
-                          : e.otherText,
-                    })
-                  }
-                  modes={manages || !paid ? PAID_MODES : PAID_MODES.filter((m) => m !== "none")}
-                  other={e.otherText}
-                  onOther={(otherText) => set({ otherText })}
-                  target={x.target}
-                  billed={x.billedKnown}
-                  change={x.change}
-                  mayReduce={manages}
-                  reduction={e.reduction}
-                  onReduction={(reduction) => set({ reduction })}
-                  cashSource={e.cashSource}
-                  onCashSource={(cashSource) => set({ cashSource })}
-                />
-              )
+              d && <OrderPayment c={c} payments={d.payments ?? []} supplierName={d.supplier_name} />
             )}
-            <label className="zl-field">
-              <span className="zl-field-label">
-                <RichText i18nKey="suppliers:poForm.invoiceNumber" tags={muted} />
-              </span>
-              <input
-                className="zl-input zl-tone-neutral"
-                data-field="invoice"
-                value={e.invoice}
-                placeholder={t("poForm.invoicePlaceholder")}
-                onChange={(ev) => set({ invoice: ev.target.value })}
-              />
-            </label>
-            <label className="zl-field">
-              <span className="zl-field-label">
-                <RichText i18nKey="suppliers:poForm.remark" tags={muted} />
-              </span>
-              <textarea
-                className="zl-input zl-tone-neutral"
-                rows={2}
-                data-field="note"
-                value={e.note}
-                placeholder={t("poForm.remarkPlaceholder")}
-                onChange={(ev) => set({ note: ev.target.value })}
-              />
-            </label>
-            <label className="zl-field">
-              <span className="zl-field-label">
-                {t("poForm.reason")} <span className="zl-po-req">*</span>
-              </span>
-              <textarea
-                className="zl-input zl-tone-neutral"
-                rows={2}
-                data-field="reason"
-                value={e.reason}
-                placeholder={t("poForm.reasonPlaceholder")}
-                onChange={(ev) => set({ reason: ev.target.value })}
-              />
-              <span className="zl-sup-hint">{t("poForm.reasonKept")}</span>
-            </label>
+            <NoteFields c={c} />
           </div>
         )}
       </div>
@@ -385,37 +79,43 @@ export function PurchaseOrderFormDrawer({
   );
 }
 
-/** A number field that keeps what is typed while it has the focus. */
-function NumberCell({
-  value,
-  field,
-  onText,
+/** How much of the corrected order is paid, from where, and what becomes of a reduction. */
+function OrderPayment({
+  c,
+  payments,
+  supplierName,
 }: {
-  value: number;
-  field: string;
-  onText: (text: string) => void;
+  c: PoCorrection;
+  payments: PurchaseOrderPayment[];
+  supplierName: string;
 }) {
-  const [text, setText] = useState(Number.isFinite(value) ? String(value) : "");
-  const focused = useRef(false);
-  useEffect(() => {
-    if (!focused.current) setText(Number.isFinite(value) ? String(value) : "");
-  }, [value]);
+  const { e, x, set } = c;
   return (
-    <input
-      className="zl-input zl-tone-neutral zl-po-num"
-      inputMode="decimal"
-      data-field={field}
-      value={text}
-      onFocus={() => {
-        focused.current = true;
-      }}
-      onBlur={() => {
-        focused.current = false;
-      }}
-      onChange={(ev) => {
-        setText(ev.target.value);
-        onText(ev.target.value);
-      }}
+    <PaidSection
+      alreadyPaid={x.alreadyPaid}
+      payments={payments}
+      supplierName={x.supplierChanged ? c.newName : supplierName}
+      mode={e.mode}
+      onMode={(mode) =>
+        set({
+          mode,
+          otherText:
+            mode === "other" && e.otherText.trim() === "" && x.alreadyPaid !== 0
+              ? plainNumber(x.alreadyPaid)
+              : e.otherText,
+        })
+      }
+      modes={c.manages || !c.paid ? PAID_MODES : PAID_MODES.filter((m) => m !== "none")}
+      other={e.otherText}
+      onOther={(otherText) => set({ otherText })}
+      target={x.target}
+      billed={x.billedKnown}
+      change={x.change}
+      mayReduce={c.manages}
+      reduction={e.reduction}
+      onReduction={(reduction) => set({ reduction })}
+      cashSource={e.cashSource}
+      onCashSource={(cashSource) => set({ cashSource })}
     />
   );
 }

@@ -106,6 +106,11 @@ function currentSettings(db: Database): ShopSettings {
   return settings;
 }
 
+/** The settings record as stored now, the station's message language left alone: a copy read for others. */
+export function storedSettings(db: Database): ShopSettings {
+  return currentSettings(db);
+}
+
 /** The whole settings record as stored now; it also sets the station's message language. */
 export function getSettings(db: Database = getDb()): ShopSettings {
   const settings = currentSettings(db);

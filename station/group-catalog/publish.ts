@@ -61,20 +61,50 @@ interface ProductRow {
   has_thumb: number;
 }
 
+// A thumbnail is stored in the row, before the unit, uid and model columns: reaching them walks the
+// thumbnail's overflow pages. So the scan reads only the columns ahead of it, and what the header alone
+// tells (whether there is a thumbnail, the unit's length); uids and models come from their indexes.
 function productRows(db: Database): ProductRow[] {
-  return stmt(
+  const uids = new Map(
+    (
+      stmt(
+        db,
+        "SELECT id, uid FROM products INDEXED BY idx_products_uid WHERE uid IS NOT NULL AND uid <> ''",
+      ).all() as {
+        id: number;
+        uid: string;
+      }[]
+    ).map((r) => [r.id, r.uid]),
+  );
+  const models = new Map(
+    (
+      stmt(
+        db,
+        `SELECT p.id, m.uid FROM product_models m JOIN products p INDEXED BY idx_products_model ON p.model_id = m.id`,
+      ).all() as { id: number; uid: string | null }[]
+    ).map((r) => [r.id, r.uid]),
+  );
+  // The unit is 'piece' or a loose one ('g', 'ml', 'u'): five bytes tell a piece.
+  const rows = stmt(
     db,
-    `SELECT p.id, p.uid, p.name, p.reference, p.barcode, c.name AS category, b.name AS brand, p.audience,
-            p.sale_price, p.purchase_price, p.alert_threshold, m.uid AS model_uid,
-            p.variant_attributes, p.stock_qty, p.updated_at, p.thumb_path IS NOT NULL AS has_thumb
+    `SELECT p.id, p.name, p.reference, p.barcode, c.name AS category, b.name AS brand, p.audience,
+            p.sale_price, p.purchase_price, p.alert_threshold, p.variant_attributes, p.stock_qty, p.updated_at,
+            typeof(p.thumb_path) <> 'null' AS has_thumb
        FROM products p
        LEFT JOIN categories c ON c.id = p.category_id
        LEFT JOIN brands b ON b.id = p.brand_id
-       LEFT JOIN product_models m ON m.id = p.model_id
-      WHERE p.archived_at IS NULL AND COALESCE(p.is_service, 0) = 0 AND COALESCE(p.unit, 'piece') = 'piece'
-        AND p.uid IS NOT NULL AND p.uid <> ''
+      WHERE p.archived_at IS NULL AND COALESCE(p.is_service, 0) = 0 AND octet_length(p.unit) = 5
       ORDER BY p.id`,
-  ).all() as ProductRow[];
+  ).all() as Omit<ProductRow, "uid" | "model_uid">[];
+  const out: ProductRow[] = [];
+  for (const r of rows as ProductRow[]) {
+    const uid = uids.get(r.id);
+    if (uid === undefined) continue;
+    r.uid = uid;
+    r.model_uid = models.get(r.id) ?? null;
+    out.push(r);
+  }
+  return out;
 }
 
 const thumbText = (db: Database, id: number): unknown =>

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { REQUEST_KEY_RETENTION_MS, timedRequestKey } from "../../shared/request-key";
 import { addEventStreamClient } from "../broadcast";
 import { getDb } from "../db/connection";
+import { recordRequestKey } from "../keyed-call";
 import { compactResult, createRequestLog, isValidRequestKey, serialize } from "./request-log";
 import { startTestStation, type TestStation } from "./test-support/test-station";
 
@@ -214,6 +215,45 @@ describe("request log pieces", () => {
     await expect(run).rejects.toThrow("late");
     expect(productCount()).toBe(before + 1);
     expect(log.status(["early-writes-1"], 1)).toEqual({ "early-writes-1": "unknown" });
+  });
+
+  it("replays the answer a handler recorded with its write when it never got past its wait", async () => {
+    const before = productCount();
+    let release: () => void = () => {};
+    const wait = new Promise<void>((r) => {
+      release = r;
+    });
+    // Writes and records its key in one transaction, then waits (the exchange with the cloud).
+    const handler = async () => {
+      const db = getDb();
+      const written = db.transaction(() => {
+        const id = Number(
+          db.prepare("INSERT INTO products (reference, name) VALUES ('sent-1', 'sent')").run()
+            .lastInsertRowid,
+        );
+        recordRequestKey(db, { id, synced: false });
+        return id;
+      })();
+      await wait;
+      return { id: written, synced: true };
+    };
+    const log = createRequestLog(() => getDb());
+    const first = log.run("early-key-1", "transfers:send", { userId: 1, hash: "h" }, handler);
+    await vi.waitFor(() => expect(productCount()).toBe(before + 1));
+    // A station started again knows nothing of the call in flight: the resend finds the recorded answer.
+    const restarted = createRequestLog(() => getDb());
+    const again = await restarted.run("early-key-1", "transfers:send", { userId: 1, hash: "h" }, handler);
+    expect(again.replayed).toBe(true);
+    expect(again.data).toMatchObject({ synced: false });
+    await expect(
+      restarted.run("early-key-1", "transfers:send", { userId: 2, hash: "h" }, handler),
+    ).rejects.toMatchObject({ key: "server.requestKeyConflict" });
+    expect(productCount()).toBe(before + 1);
+    release();
+    expect((await first).data).toMatchObject({ synced: true });
+    const last = await restarted.run("early-key-1", "transfers:send", { userId: 1, hash: "h" }, handler);
+    expect(last).toMatchObject({ replayed: true, data: { synced: true } });
+    expect(productCount()).toBe(before + 1);
   });
 
   it("makes a handler's own transaction a savepoint of the keyed one", async () => {
