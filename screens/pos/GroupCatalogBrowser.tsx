@@ -226,6 +226,11 @@ export function GroupCatalogBrowser({
       <div className="zl-pgrid-body-scroll" data-block="cards">
         {pages.isPending ? (
           <p className="zl-pgrid-line">{t("common:loading")}</p>
+        ) : failed ? (
+          // A refused search says why, rather than passing for a catalogue never received.
+          <p className="zl-pgrid-line" role="alert" data-error>
+            {pages.error instanceof Error ? pages.error.message : String(pages.error)}
+          </p>
         ) : items.length === 0 ? (
           <p className="zl-pgrid-line" data-empty>
             {stores.length === 0 ? t("groupCatalog.browser.neverHint") : t("groupCatalog.browser.empty")}
