@@ -134,6 +134,23 @@ describe("a shop whose snapshot cannot be read", () => {
     }
   });
 
+  it("is left out of the group overview, the others joined", async () => {
+    const send = await signedIn();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    try {
+      const r = await send("/api/cloud/overview", { ...march, fresh: true });
+      expect(r.status).toBe(200);
+      const stores = r.body.data.stores.map((s: any) => [s.shop.id, s.summary !== null]);
+      expect(stores).toContainEqual([good.tenantId, true]);
+      expect(stores).toContainEqual([corrupt.tenantId, false]);
+      expect(
+        warn.mock.calls.map((c) => c.join(" ")).filter((l) => l.includes(corrupt.tenantId)),
+      ).toHaveLength(1);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
   it("still refuses what the caller got wrong", async () => {
     const send = await signedIn();
     const r = await send("/api/cloud/group-call", { channel: "sales:delete", params: march });

@@ -258,9 +258,19 @@ async function overSnapshot<T>(
   route: string,
   read: (db: Parameters<typeof readChannel>[0]) => T,
 ): Promise<T | null> {
-  try {
+  return leftOutIfUnreadable(tenantId, route, async () => {
     const snap = await snapshotOf(ctx, tenantId);
     return snap ? read(snap.db) : null;
+  });
+}
+
+async function leftOutIfUnreadable<T>(
+  tenantId: string,
+  route: string,
+  read: () => Promise<T | null> | T | null,
+): Promise<T | null> {
+  try {
+    return await read();
   } catch (e) {
     if (isAppError(e)) throw e;
     console.warn(
@@ -452,7 +462,9 @@ async function overview(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, s: G
   const body = (req.body ?? {}) as Record<string, unknown>;
   const period = { from: text(body.from, 10) ?? "", to: text(body.to, 10) ?? "" };
   const scope = await groupScope(ctx, s.tenantId);
-  const snaps = await Promise.all(scope.stores.map((t) => snapshotOf(ctx, t.id)));
+  const snaps = await Promise.all(
+    scope.stores.map((t) => leftOutIfUnreadable(t.id, "overview", () => snapshotOf(ctx, t.id))),
+  );
   const { rows: links } = await ctx.db.query<Link>(
     "SELECT id, kind, a_tenant, a_uid, b_tenant, b_uid FROM overview_links WHERE group_id = $1 ORDER BY created_at, id",
     [scope.groupId ?? ""],
@@ -469,12 +481,12 @@ async function overview(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, s: G
   if (kept) return ok(reply, kept);
   const shares: Share[] = [];
   try {
-    for (const [i, snap] of snaps.entries())
-      if (snap)
-        shares.push({
-          tenantId: scope.stores[i]!.id,
-          overview: storeOverviewOf(snap.db, period) as StoreOverview,
-        });
+    for (const [i, snap] of snaps.entries()) {
+      const tenantId = scope.stores[i]!.id;
+      const overview =
+        snap && (await leftOutIfUnreadable(tenantId, "overview", () => storeOverviewOf(snap.db, period)));
+      if (overview) shares.push({ tenantId, overview: overview as StoreOverview });
+    }
   } catch (e) {
     if (isAppError(e)) return fail(reply, 400, e.key);
     throw e;
