@@ -264,23 +264,94 @@ function frenchRanks(texts: Iterable<string>): Map<string, number> {
   return out;
 }
 
+/** Where each text the rules look up stands among the ordered fiches: one place, or several. */
+type Places = Map<string, number | number[]>;
+
+function addPlace(places: Places, key: string, at: number): void {
+  const known = places.get(key);
+  if (known === undefined) places.set(key, at);
+  else if (typeof known === "number") {
+    if (known !== at) places.set(key, [known, at]);
+  } else if (known[known.length - 1] !== at) known.push(at);
+}
+
+function mark(touched: Uint8Array, places: Places, key: string): void {
+  const at = places.get(key);
+  if (at === undefined) return;
+  if (typeof at === "number") touched[at] = 1;
+  else for (const i of at) touched[i] = 1;
+}
+
+/** The fiches in board order, with the places of the uids, aliases, codes and names the rules look up. */
+interface BoardOrder {
+  stores: readonly GroupStore[];
+  fiches: RemoteFiche[];
+  uids: Places;
+  aliases: Places;
+  codes: Places;
+  names: Places;
+  /** A "take" row holds nothing of this shop and is never filled in later: one per fiche, made once. */
+  takes: (BoardRow | undefined)[];
+}
+
+function placesOf(stores: readonly GroupStore[], fiches: RemoteFiche[]): BoardOrder {
+  const order: BoardOrder = {
+    stores: [...stores],
+    fiches,
+    uids: new Map(),
+    aliases: new Map(),
+    codes: new Map(),
+    names: new Map(),
+    takes: new Array(fiches.length),
+  };
+  for (const [at, f] of fiches.entries()) {
+    addPlace(order.uids, f.uid, at);
+    for (const a of f.aliases) addPlace(order.aliases, a, at);
+    for (const keys of f.codeKeys) for (const k of keys) addPlace(order.codes, k, at);
+    addPlace(order.names, f.key, at);
+  }
+  return order;
+}
+
+/**
+ * The fiches some rule could tie to an item here: by its uid or a former one, an alias, a code or a name
+ * of this shop. Every other fiche is for "take", without asking the rules.
+ */
+function touchedFiches(order: BoardOrder, base: LocalBase): Uint8Array {
+  const touched = new Uint8Array(order.fiches.length);
+  for (const e of base.locals) {
+    const uid = e.fiche.uid;
+    if (uid !== "") {
+      mark(touched, order.uids, uid);
+      mark(touched, order.aliases, uid);
+    }
+    for (const k of e.keys) mark(touched, order.codes, k);
+    mark(touched, order.names, e.key);
+  }
+  for (const former of base.regs.aliases.keys()) mark(touched, order.uids, former);
+  return touched;
+}
+
 // The other shops' fiches in board order (name in French order, store code, their own order), worked out
 // once per fetched catalogue and selection of shops.
-const ordered = new Map<string, { stores: readonly GroupStore[]; fiches: RemoteFiche[] }>();
+const ordered = new Map<string, BoardOrder>();
 const ORDERED_SELECTIONS = 8;
 
-function inBoardOrder(stores: readonly GroupStore[]): RemoteFiche[] {
+function inBoardOrder(stores: readonly GroupStore[]): BoardOrder {
   const key = stores.map((s) => s.store_code).join(",");
   const known = ordered.get(key);
-  if (known && sameStores(known.stores, stores)) return known.fiches;
+  if (known && sameStores(known.stores, stores)) return known;
   const fiches = remoteFiches(stores);
   const ranks = frenchRanks(fiches.map((f) => f.key));
   const rank = fiches.map((f) => ranks.get(f.key) ?? 0);
   const at = fiches.map((_, i) => i);
   at.sort((a, b) => rank[a] - rank[b] || fiches[a].store.store_code - fiches[b].store.store_code || a - b);
   if (ordered.size >= ORDERED_SELECTIONS) ordered.clear();
-  const result = at.map((i) => fiches[i]);
-  ordered.set(key, { stores: [...stores], fiches: result });
+  const result = placesOf(
+    stores,
+    at.map((i) => fiches[i]),
+  );
+  ordered.set(key, result);
   return result;
 }
 
@@ -302,26 +373,25 @@ function row(
   };
 }
 
-// A "take" row holds nothing of this shop and is never filled in later: one per fetched fiche.
-const takeRows = new WeakMap<RemoteFiche, BoardRow>();
-
-function takeRow(remote: RemoteFiche): BoardRow {
-  let known = takeRows.get(remote);
-  if (!known) {
-    known = row("take", remote, null, null, true);
-    takeRows.set(remote, known);
-  }
-  return known;
-}
-
 /** Rows pushed in board order: the other shops' fiches come sorted, merge rows go by signal first. */
 function classifyNow(stores: readonly GroupStore[], base: LocalBase): Classification {
   const { locals, regs, index, dismissed } = base;
-  const remotes = inBoardOrder(stores);
+  const order = inBoardOrder(stores);
+  const remotes = order.fiches;
+  const touched = touchedFiches(order, base);
+  const takeRow = (at: number): BoardRow => {
+    order.takes[at] ??= row("take", remotes[at], null, null, true);
+    return order.takes[at];
+  };
   const placed = new Uint8Array(locals.length);
   const lists: Record<BoardList, BoardRow[]> = { take: [], merge: [], common: [], mine: [], dismissed: [] };
   const merges: Record<MergeSignal, BoardRow[]> = { alias: [], maker: [], code: [], name: [] };
-  for (const r of remotes) {
+  for (let at = 0; at < remotes.length; at++) {
+    if (touched[at] === 0) {
+      lists.take.push(takeRow(at));
+      continue;
+    }
+    const r = remotes[at];
     const linked = linkedOf(r, index, regs);
     if (linked) {
       placed[linked.at] = 1;
@@ -330,12 +400,12 @@ function classifyNow(stores: readonly GroupStore[], base: LocalBase): Classifica
     }
     const found = candidateOf(r, index);
     if (!found) {
-      lists.take.push(takeRow(r));
+      lists.take.push(takeRow(at));
       continue;
     }
     const { local, signal } = found;
     const uid = local.fiche.uid;
-    if (uid !== "" && dismissed.has(`${uid}\n${r.uid}`)) {
+    if (uid !== "" && dismissed.size > 0 && dismissed.has(`${uid}\n${r.uid}`)) {
       lists.dismissed.push(row("dismissed", r, local, signal, false));
     } else {
       placed[local.at] = 1;
@@ -414,8 +484,42 @@ function entriesOf(fiches: readonly LocalFiche[]): LocalEntry[] {
   return entries;
 }
 
-function loadBase(db: Database): LocalBase {
-  const locals = entriesOf(loadLocal(db));
+const sameTexts = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((t, i) => t === b[i]);
+
+/** The fiches have what the entries were worked out from: ids, uids, names, categories, codes, axes and
+ * variants, in the same order. Prices and stocks may differ. */
+function sameItems(entries: readonly LocalEntry[], fiches: readonly LocalFiche[]): boolean {
+  if (entries.length !== fiches.length) return false;
+  for (let i = 0; i < fiches.length; i++) {
+    const was = entries[i];
+    const old = was.fiche;
+    const now = fiches[i];
+    if (
+      old.id !== now.id ||
+      old.kind !== now.kind ||
+      old.uid !== now.uid ||
+      old.name !== now.name ||
+      old.category !== now.category ||
+      !sameTexts(old.barcodes, now.barcodes) ||
+      !sameTexts(old.axes, now.axes) ||
+      now.variants.length !== was.sigs.length ||
+      now.variants.some((v, j) => variantSig(v.attributes) !== was.sigs[j])
+    )
+      return false;
+  }
+  return true;
+}
+
+/** What the classification needs of this shop; after a change of prices or stocks alone (a sale), the
+ * entries of the last state are kept with their fiches renewed. */
+function loadBase(db: Database, last: LocalBase | null): LocalBase {
+  const fiches = loadLocal(db);
+  if (last && sameItems(last.locals, fiches)) {
+    for (const [i, e] of last.locals.entries()) e.fiche = fiches[i];
+    return { ...last, regs: takenIds(db), dismissed: dismissedPairs(db) };
+  }
+  const locals = entriesOf(fiches);
   const ordered = locals.map((e, i) => ({ e, i }));
   ordered.sort((a, b) => a.e.rank - b.e.rank || a.i - b.i);
   return {
@@ -455,7 +559,8 @@ const sameStores = (a: readonly GroupStore[], b: readonly GroupStore[]) =>
 /** Every row of the board against the shops given, reused while nothing it reads has changed. */
 export function classify(db: Database, stores: readonly GroupStore[]): Classification {
   const stamp = stampOf(db);
-  if (memo?.db !== db || memo.stamp !== stamp) memo = { db, stamp, base: loadBase(db), byStores: new Map() };
+  if (memo?.db !== db || memo.stamp !== stamp)
+    memo = { db, stamp, base: loadBase(db, memo?.db === db ? memo.base : null), byStores: new Map() };
   const key = stores.map((s) => s.store_code).join(",");
   const known = memo.byStores.get(key);
   if (known && sameStores(known.stores, stores)) return known.result;

@@ -168,7 +168,11 @@ export async function prepareGroupSearch(db: Database = getDb()): Promise<void> 
   for (const store of groupStores(db)) await rowsInSlices(store);
 }
 
-export function categoriesOf(stores: readonly GroupStore[]): string[] {
+// The categories of a selection of stores change only with a fetch: kept with the selection's first store,
+// so that they go with the fetched copy.
+const categoryLists = new WeakMap<GroupStore, { stores: readonly GroupStore[]; names: string[] }[]>();
+
+function categoryNames(stores: readonly GroupStore[]): string[] {
   const seen = new Map<string, string>();
   for (const s of stores) {
     for (const r of rowsOf(s)) {
@@ -178,6 +182,23 @@ export function categoriesOf(stores: readonly GroupStore[]): string[] {
     }
   }
   return [...seen.values()].sort(frenchCompare);
+}
+
+export function categoriesOf(stores: readonly GroupStore[]): string[] {
+  if (stores.length === 0) return [];
+  let lists = categoryLists.get(stores[0]);
+  if (!lists) {
+    lists = [];
+    categoryLists.set(stores[0], lists);
+  }
+  let known = lists.find(
+    (l) => l.stores.length === stores.length && l.stores.every((s, i) => s === stores[i]),
+  );
+  if (!known) {
+    known = { stores: [...stores], names: categoryNames(stores) };
+    lists.push(known);
+  }
+  return [...known.names];
 }
 
 interface Here {
