@@ -125,21 +125,23 @@ async function storeBench() {
     // Each reply differs by one stock, so every store is written; parsed outside the timing, as the
     // fetch parses it.
     const stores: number[] = [];
-    const blocks = monitorEventLoopDelay({ resolution: 5 });
+    let longest = 0;
     for (let round = 1; round <= 10; round++) {
       const parsed = JSON.parse(text);
       parsed.stores[0].products[0].stock = round;
       // The monitor starts on a quiet loop: the parse above is the fetch's, not the store's.
       await breath();
+      // A monitor of its own each round: one enabled again would count the pause since it was disabled.
+      const blocks = monitorEventLoopDelay({ resolution: 5 });
       blocks.enable();
       await new Promise((resolve) => setTimeout(resolve, 30));
       const t0 = performance.now();
       await saveGroupCatalog(db, parsed);
       stores.push(performance.now() - t0);
       blocks.disable();
+      longest = Math.max(longest, blocks.max / 1e6);
     }
     stores.sort((a, b) => a - b);
-    const longest = blocks.max / 1e6;
     const unchanged: number[] = [];
     for (let round = 0; round < 5; round++) {
       const parsed = JSON.parse(text);

@@ -241,6 +241,45 @@ async function groupScope(ctx: Ctx, tenantId: string): Promise<GroupScope> {
   };
 }
 
+// The error's kind only: a message may quote the shop's rows.
+const errorKind = (e: unknown): string => {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === "string" ? code : e instanceof Error ? e.name : typeof e;
+};
+
+/**
+ * A read over one shop's latest snapshot, or null when it sent none. A copy that cannot be read (corrupt,
+ * or from an older station missing a table) leaves that shop out of the group's answer rather than
+ * failing it; its refusals (`AppError`) still reach the caller.
+ */
+async function overSnapshot<T>(
+  ctx: Ctx,
+  tenantId: string,
+  route: string,
+  read: (db: Parameters<typeof readChannel>[0]) => T,
+): Promise<T | null> {
+  return leftOutIfUnreadable(tenantId, route, async () => {
+    const snap = await snapshotOf(ctx, tenantId);
+    return snap ? read(snap.db) : null;
+  });
+}
+
+async function leftOutIfUnreadable<T>(
+  tenantId: string,
+  route: string,
+  read: () => Promise<T | null> | T | null,
+): Promise<T | null> {
+  try {
+    return await read();
+  } catch (e) {
+    if (isAppError(e)) throw e;
+    console.warn(
+      `[cloud] ${route} : boutique ${tenantId} laissée de côté, copie illisible (${errorKind(e)})`,
+    );
+    return null;
+  }
+}
+
 /** The group call's names and the station channels they stand for. */
 const GROUP_CALL_CHANNELS: Readonly<Record<string, string>> = {
   "reports:salesList": "reports:salesList",
@@ -310,19 +349,20 @@ async function groupCall(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, s: 
   const stores = wanted === null ? scope.stores : scope.stores.filter((t) => t.id === wanted);
   const entries = [];
   for (const t of stores) {
-    const snap = await snapshotOf(ctx, t.id);
     const entry: { store_id: string; store_name: string; data?: unknown } = {
       store_id: t.id,
       store_name: t.store_name || t.name || t.id,
     };
-    // A shop without a snapshot, or whose copy refuses the call, is sent without `data`.
-    if (snap) {
+    // A shop without a snapshot, whose copy refuses the call or cannot be read, is sent without `data`.
+    const read = await overSnapshot(ctx, t.id, "group-call", (db) => {
       try {
-        entry.data = readChannel(snap.db, channel, shopArgs(snap.db, channel, params, extra)) ?? null;
+        return { data: readChannel(db, channel, shopArgs(db, channel, params, extra)) ?? null };
       } catch (e) {
         if (!isAppError(e)) throw e;
+        return null;
       }
-    }
+    });
+    if (read) entry.data = read.data;
     entries.push(entry);
   }
   return ok(reply, entries);
@@ -345,6 +385,39 @@ function withGroups(db: Parameters<typeof readChannel>[0], held: StoreOverview["
   }));
 }
 
+interface ShopPart {
+  categories: string[];
+  report: SalesReport | null;
+  overview: FinancialOverview | null;
+  held?: StoreOverview["products"];
+  products?: ShopProduct[];
+}
+
+/** One shop's share of the group report; what its copy refuses stays absent, as before the refusal. */
+function shopPart(
+  db: Parameters<typeof readChannel>[0],
+  params: GroupParams,
+  sort: string | undefined,
+  groupBy: string | undefined,
+): ShopPart {
+  const rows = db.prepare("SELECT name FROM categories ORDER BY name").all() as { name: string }[];
+  const part: ShopPart = { categories: rows.map((c) => c.name), report: null, overview: null };
+  const [filter] = shopArgs(db, "reports:sales", params, {}) as [Record<string, unknown>];
+  try {
+    part.report = readChannel(db, "reports:sales", [
+      { ...filter, topProductsSort: sort, topProductsGroupBy: groupBy, topProductsLimit: null },
+    ]) as SalesReport;
+    part.overview = financialOverviewOf(db);
+    if (params.from && params.to) {
+      part.held = storeOverviewOf(db, { from: params.from, to: params.to }).products;
+      part.products = withGroups(db, part.held);
+    }
+  } catch (e) {
+    if (!isAppError(e)) throw e;
+  }
+  return part;
+}
+
 async function groupReportCall(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, s: GatewaySession) {
   const body = (req.body ?? {}) as Record<string, unknown>;
   const raw = (body.params && typeof body.params === "object" ? body.params : {}) as Record<string, unknown>;
@@ -357,37 +430,23 @@ async function groupReportCall(ctx: Ctx, req: FastifyRequest, reply: FastifyRepl
   const stocks: ShopStock[] = [];
   for (const t of scope.stores) {
     const latest = await latestSnapshot(ctx, t.id);
-    const snap = latest ? await snapshotOf(ctx, t.id) : null;
     const shop = {
       id: t.id,
       store_name: t.store_name,
       name: t.name,
       ...(latest ? { last_backup_at: latest.created_at.toISOString() } : {}),
     };
-    let report: SalesReport | null = null;
-    let overview: FinancialOverview | null = null;
-    let products: ShopProduct[] | undefined;
-    if (snap) {
-      for (const c of snap.db.prepare("SELECT name FROM categories ORDER BY name").all() as {
-        name: string;
-      }[])
-        categories.add(c.name);
-      const [filter] = shopArgs(snap.db, "reports:sales", params, {}) as [Record<string, unknown>];
-      try {
-        report = readChannel(snap.db, "reports:sales", [
-          { ...filter, topProductsSort: sort, topProductsGroupBy: groupBy, topProductsLimit: null },
-        ]) as SalesReport;
-        overview = financialOverviewOf(snap.db);
-        if (params.from && params.to) {
-          const held = storeOverviewOf(snap.db, { from: params.from, to: params.to }).products;
-          stocks.push({ shop, products: held });
-          products = withGroups(snap.db, held);
-        }
-      } catch (e) {
-        if (!isAppError(e)) throw e;
-      }
-    }
-    shops.push({ shop, report, products, overview });
+    const part = latest
+      ? await overSnapshot(ctx, t.id, "group-report", (db) => shopPart(db, params, sort, groupBy))
+      : null;
+    for (const c of part?.categories ?? []) categories.add(c);
+    if (part?.held) stocks.push({ shop, products: part.held });
+    shops.push({
+      shop,
+      report: part?.report ?? null,
+      products: part?.products,
+      overview: part?.overview ?? null,
+    });
   }
   return ok(reply, {
     ...groupReport(scope.groupName, shops, sort),
@@ -403,7 +462,9 @@ async function overview(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, s: G
   const body = (req.body ?? {}) as Record<string, unknown>;
   const period = { from: text(body.from, 10) ?? "", to: text(body.to, 10) ?? "" };
   const scope = await groupScope(ctx, s.tenantId);
-  const snaps = await Promise.all(scope.stores.map((t) => snapshotOf(ctx, t.id)));
+  const snaps = await Promise.all(
+    scope.stores.map((t) => leftOutIfUnreadable(t.id, "overview", () => snapshotOf(ctx, t.id))),
+  );
   const { rows: links } = await ctx.db.query<Link>(
     "SELECT id, kind, a_tenant, a_uid, b_tenant, b_uid FROM overview_links WHERE group_id = $1 ORDER BY created_at, id",
     [scope.groupId ?? ""],
@@ -420,12 +481,12 @@ async function overview(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, s: G
   if (kept) return ok(reply, kept);
   const shares: Share[] = [];
   try {
-    for (const [i, snap] of snaps.entries())
-      if (snap)
-        shares.push({
-          tenantId: scope.stores[i]!.id,
-          overview: storeOverviewOf(snap.db, period) as StoreOverview,
-        });
+    for (const [i, snap] of snaps.entries()) {
+      const tenantId = scope.stores[i]!.id;
+      const overview =
+        snap && (await leftOutIfUnreadable(tenantId, "overview", () => storeOverviewOf(snap.db, period)));
+      if (overview) shares.push({ tenantId, overview: overview as StoreOverview });
+    }
   } catch (e) {
     if (isAppError(e)) return fail(reply, 400, e.key);
     throw e;

@@ -53,15 +53,21 @@ async function materialise(ctx: Ctx, tenantId: string, latest: Latest): Promise<
     const bytes = await ctx.store.get(latest.storage_key);
     if (!bytes) throw new Error("snapshot absent du stockage");
     const tmp = `${file}.${randomBytes(4).toString("hex")}.tmp`;
-    writeFileSync(tmp, gunzipSync(bytes));
-    // A copy still marked for a write-ahead log could not be opened read-only without its side files.
-    const rw = new Database(tmp);
     try {
-      rw.pragma("journal_mode = DELETE");
-    } finally {
-      rw.close();
+      writeFileSync(tmp, gunzipSync(bytes));
+      // A copy still marked for a write-ahead log could not be opened read-only without its side files.
+      const rw = new Database(tmp);
+      try {
+        rw.pragma("journal_mode = DELETE");
+      } finally {
+        rw.close();
+      }
+      renameSync(tmp, file);
+    } catch (e) {
+      // A copy that is not a database leaves nothing behind to be taken for one.
+      rmSync(tmp, { force: true });
+      throw e;
     }
-    renameSync(tmp, file);
   }
   return {
     tenantId,

@@ -198,6 +198,7 @@ export function VariantReviewPanel({
                   key={c.name}
                   type="button"
                   className="zl-vr-colour"
+                  title={c.name}
                   data-colour={c.name}
                   onClick={() => chooseColour(axis.key, c)}
                 >

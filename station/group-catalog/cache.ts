@@ -1,8 +1,8 @@
 // The other shops' catalogues as last fetched: one row, read through a memo so that a lookup on every unknown
 // scan parses it once per fetch. What another shop sent is outside input: entries are checked as they are read.
 import { createHash } from "node:crypto";
-import { promisify } from "node:util";
-import { gunzipSync, gzip } from "node:zlib";
+import { once } from "node:events";
+import { createGzip, gunzipSync } from "node:zlib";
 import type { Database } from "better-sqlite3";
 import type {
   GroupCatalogStatus,
@@ -172,20 +172,82 @@ function storeCodeOf(v: unknown): number | null {
 }
 
 /** One store of a fetched catalogue, its malformed entries dropped; null when the store itself is unusable. */
-export function cleanStore(s: unknown): GroupStore | null {
+function storeHead(s: unknown) {
   if (!isRecord(s) || typeof s.tenant_id !== "string") return null;
   const code = storeCodeOf(s.store_code);
   if (code === null) return null;
-  // A store holds at most so many entries, its products and its models together.
-  const products = entries(s.products, cleanProduct, MAX_ENTRIES);
   return {
     tenant_id: s.tenant_id,
     store_code: code,
     store_name: typeof s.store_name === "string" ? s.store_name : "",
     updated_at: typeof s.updated_at === "string" ? s.updated_at : null,
-    products,
-    models: entries(s.models, cleanModel, MAX_ENTRIES - products.length),
   };
+}
+
+export function cleanStore(s: unknown): GroupStore | null {
+  const head = storeHead(s);
+  if (!head) return null;
+  const given = s as Record<string, unknown>;
+  // A store holds at most so many entries, its products and its models together.
+  const products = entries(given.products, cleanProduct, MAX_ENTRIES);
+  return { ...head, products, models: entries(given.models, cleanModel, MAX_ENTRIES - products.length) };
+}
+
+// A fetched store is cleaned and written out this many entries at a time, yielding between slices.
+const SLICE = 2_000;
+
+async function entriesInSlices<T>(list: unknown, clean: (e: unknown) => T | null, max: number): Promise<T[]> {
+  if (!Array.isArray(list)) return [];
+  const out: T[] = [];
+  const end = Math.min(list.length, max);
+  for (let i = 0; i < end; i++) {
+    const c = clean(list[i]);
+    if (c) out.push(c);
+    if ((i + 1) % SLICE === 0) await breath();
+  }
+  return out;
+}
+
+/** As cleanStore, a slice at a time. */
+async function cleanStoreInSlices(s: unknown): Promise<GroupStore | null> {
+  const head = storeHead(s);
+  if (!head) return null;
+  const given = s as Record<string, unknown>;
+  const products = await entriesInSlices(given.products, cleanProduct, MAX_ENTRIES);
+  const models = await entriesInSlices(given.models, cleanModel, MAX_ENTRIES - products.length);
+  return { ...head, products, models };
+}
+
+/** The store's text exactly as JSON.stringify writes it, in pieces of a slice of entries each. */
+async function storeText(store: GroupStore, out: (piece: string) => void): Promise<void> {
+  const { products, models, ...head } = store;
+  out(`${JSON.stringify(head).slice(0, -1)},"products":[`);
+  await listText(products, out);
+  out('],"models":[');
+  await listText(models, out);
+  out("]}");
+}
+
+async function listText(list: readonly unknown[], out: (piece: string) => void): Promise<void> {
+  for (let i = 0; i < list.length; i += SLICE) {
+    out((i > 0 ? "," : "") + JSON.stringify(list.slice(i, i + SLICE)).slice(1, -1));
+    await breath();
+  }
+}
+
+/** Compressed off the event loop, fed a piece at a time, so that no piece is converted in one long step. */
+async function gzipPieces(pieces: readonly string[]): Promise<Buffer> {
+  const zip = createGzip({ level: 1, chunkSize: 1 << 20 });
+  const chunks: Buffer[] = [];
+  zip.on("data", (c: Buffer) => chunks.push(c));
+  const done = new Promise<void>((resolve, reject) => {
+    zip.once("end", resolve);
+    zip.once("error", reject);
+  });
+  for (const piece of pieces) if (!zip.write(piece)) await once(zip, "drain");
+  zip.end();
+  await done;
+  return Buffer.concat(chunks);
 }
 
 let memo: { db: Database; fetchedAt: string; data: GroupCatalogCache } | null = null;
@@ -272,7 +334,6 @@ export function groupCatalogStatus(db: Database): GroupCatalogStatus {
 
 const dbNow = (db: Database) => (stmt(db, "SELECT datetime('now') AS t").get() as { t: string }).t;
 
-const gzipAsync = promisify(gzip);
 // A stored catalogue read back is at most this large (a reply is at most 50 MB, cleaned it may grow a little).
 const MAX_STORED_BYTES = 64 * 1024 * 1024;
 
@@ -293,27 +354,30 @@ export async function saveGroupCatalog(db: Database, reply: unknown): Promise<Gr
   }
   const groupName = typeof body.group.name === "string" ? body.group.name : null;
   const stores: GroupStore[] = [];
-  const parts: string[] = [];
+  const pieces: string[] = [`{"group_name":${JSON.stringify(groupName)},"stores":[`];
   const hashing = createHash("sha1");
+  const out = (piece: string) => {
+    pieces.push(piece);
+    hashing.update(piece);
+  };
   for (const given of Array.isArray(body.stores) ? body.stores : []) {
-    const store = cleanStore(given);
+    const store = await cleanStoreInSlices(given);
     if (!store) continue;
+    if (stores.length > 0) pieces.push(",");
     stores.push(store);
-    const part = JSON.stringify(store);
-    parts.push(part);
-    hashing.update(part).update("\n");
-    await breath();
+    await storeText(store, out);
+    hashing.update("\n");
   }
+  pieces.push("]}");
   const data: GroupCatalogCache = { group_name: groupName, stores };
   const hash = hashing.update(JSON.stringify(groupName)).digest("hex");
   const unchanged = stored?.db === db && stored.hash === hash && loadCache(db) !== null;
   if (unchanged) {
     stored = { db, hash, confirmedAt: dbNow(db) };
   } else {
-    const text = `{"group_name":${JSON.stringify(groupName)},"stores":[${parts.join(",")}]}`;
-    parts.length = 0;
-    // Compressed off the event loop: a row of a few megabytes is written far faster than tens of them.
-    const packed = await gzipAsync(text, { level: 1, chunkSize: 1 << 20 });
+    // A row of a few megabytes is written far faster than tens of them.
+    const packed = await gzipPieces(pieces);
+    pieces.length = 0;
     stmt(
       db,
       `INSERT INTO group_catalog_cache (id, data, fetched_at) VALUES (1, ?, datetime('now'))

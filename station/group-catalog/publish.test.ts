@@ -1,8 +1,16 @@
 // The published index and the stored group catalogue, on a real shop file.
+import { gunzipSync } from "node:zlib";
 import type { Database } from "better-sqlite3";
 import { describe, expect, it, vi } from "vitest";
 import { freshDbs, insertRow, setSetting } from "../test-support";
-import { forgetCache, groupCatalogStatus, groupStores, loadCache, saveGroupCatalog } from "./cache";
+import {
+  cleanStore,
+  forgetCache,
+  groupCatalogStatus,
+  groupStores,
+  loadCache,
+  saveGroupCatalog,
+} from "./cache";
 import { setUid } from "./identity";
 import { buildCatalogIndex, buildIndex, indexHash } from "./publish";
 
@@ -174,6 +182,27 @@ describe("the stored group catalogue", () => {
       stores: [],
     });
     expect(db.prepare("SELECT count(*) AS n FROM group_catalog_cache").get()).toEqual({ n: 0 });
+  });
+
+  it("stores a reply of several thousand entries exactly as cleaned, a slice at a time", async () => {
+    const { db } = fresh();
+    setSetting(db, "group_id", "g_1");
+    const many = (n: number) =>
+      Array.from({ length: n }, (_, i) =>
+        i === 2500
+          ? { uid: "", name: "Sans uid" }
+          : { uid: `u-${i}`, name: `Article ${i}`, barcodes: [`${i}`] },
+      );
+    const models = [{ uid: "m-1", name: "Robe", options: [], sale_price: 10 }];
+    const given = reply([{ ...store(1, many(4500)), models }, store("x"), store(2, many(2000))]);
+    await saveGroupCatalog(db, given);
+    const row = db.prepare("SELECT data FROM group_catalog_cache WHERE id = 1").pluck().get() as Buffer;
+    const cleaned = given.stores.map(cleanStore).filter((s) => s !== null);
+    expect(gunzipSync(row).toString("utf8")).toBe(
+      JSON.stringify({ group_name: "Groupe Est", stores: cleaned }),
+    );
+    expect(cleaned[0]?.products).toHaveLength(4499);
+    expect(cleaned[0]?.models).toHaveLength(1);
   });
 
   it("lets crossed merges converge, and keeps the catalogue when that fails", async () => {

@@ -61,6 +61,23 @@ interface ProductRow {
   has_thumb: number;
 }
 
+type ProductCells = [
+  number,
+  string,
+  string | null,
+  string | null,
+  string | null,
+  string | null,
+  string | null,
+  number,
+  number,
+  number,
+  string | null,
+  unknown,
+  string,
+  number,
+];
+
 // A thumbnail is stored in the row, before the unit, uid and model columns: reaching them walks the
 // thumbnail's overflow pages. So the scan reads only the columns ahead of it, and what the header alone
 // tells (whether there is a thumbnail, the unit's length); uids and models come from their indexes.
@@ -95,14 +112,32 @@ function productRows(db: Database): ProductRow[] {
        LEFT JOIN brands b ON b.id = p.brand_id
       WHERE p.archived_at IS NULL AND COALESCE(p.is_service, 0) = 0 AND octet_length(p.unit) = 5
       ORDER BY p.id`,
-  ).all() as Omit<ProductRow, "uid" | "model_uid">[];
+  )
+    .raw(true)
+    .all() as ProductCells[];
+  // Rows as arrays, made into records here: faster than the driver naming each cell of 20 000 rows.
   const out: ProductRow[] = [];
-  for (const r of rows as ProductRow[]) {
-    const uid = uids.get(r.id);
+  for (const c of rows) {
+    const uid = uids.get(c[0]);
     if (uid === undefined) continue;
-    r.uid = uid;
-    r.model_uid = models.get(r.id) ?? null;
-    out.push(r);
+    out.push({
+      id: c[0],
+      uid,
+      name: c[1],
+      reference: c[2],
+      barcode: c[3],
+      category: c[4],
+      brand: c[5],
+      audience: c[6],
+      sale_price: c[7],
+      purchase_price: c[8],
+      alert_threshold: c[9],
+      model_uid: models.get(c[0]) ?? null,
+      variant_attributes: c[10],
+      stock_qty: c[11],
+      updated_at: c[12],
+      has_thumb: c[13],
+    });
   }
   return out;
 }
