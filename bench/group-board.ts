@@ -1,6 +1,7 @@
-// The group board over 20 000 items here and 5 shops × 20 000 entries: a call after a change here (the
-// classification rebuilt), a call with nothing changed (kept), a word search on the kept classification,
-// beside a plain read of the same rows of this shop without classifying, in the same run.
+// The group board over 20 000 items here and 5 shops × 20 000 entries: a call after a write of a stock here
+// (this shop read again, the lists kept), a call after a rename here (every fiche classed again), a call
+// with nothing changed (kept), a word search on the kept classification, beside a plain read of the same
+// rows of this shop without classifying, in the same run.
 import { performance } from "node:perf_hooks";
 import type { Database } from "better-sqlite3";
 import { groupCatalogBoard } from "../station/group-catalog/board";
@@ -174,6 +175,15 @@ function boardBench() {
       cold.push(performance.now() - s);
     }
     cold.sort((a, b) => a - b);
+    const rename = db.prepare("UPDATE products SET name = ? WHERE id = 1");
+    const renamed: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      rename.run(i % 2 === 0 ? "Tajine 0 bis" : localName(0));
+      const s = performance.now();
+      groupCatalogBoard({ tab: "merge" }, db);
+      renamed.push(performance.now() - s);
+    }
+    renamed.sort((a, b) => a - b);
     const kept = sample(30, () => {
       groupCatalogBoard({ tab: "take" }, db);
     });
@@ -185,8 +195,14 @@ function boardBench() {
     if (groupStores(db).length !== SHOPS) throw new Error("stores missing");
     return [
       {
-        name: `group board, ${rows} rows, after a change here (p95)`,
+        name: `group board, ${rows} rows, after a stock write here (p95)`,
         figure: ms(pct(cold, 95)),
+        baseline: `plain read ${ms(pct(plain, 95))}`,
+        target: "< 500 ms",
+      },
+      {
+        name: "group board, after a rename here (p95)",
+        figure: ms(pct(renamed, 95)),
         baseline: `plain read ${ms(pct(plain, 95))}`,
         target: "< 500 ms",
       },

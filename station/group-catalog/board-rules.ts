@@ -264,72 +264,12 @@ function frenchRanks(texts: Iterable<string>): Map<string, number> {
   return out;
 }
 
-/** Where each text the rules look up stands among the ordered fiches: one place, or several. */
-type Places = Map<string, number | number[]>;
-
-function addPlace(places: Places, key: string, at: number): void {
-  const known = places.get(key);
-  if (known === undefined) places.set(key, at);
-  else if (typeof known === "number") {
-    if (known !== at) places.set(key, [known, at]);
-  } else if (known[known.length - 1] !== at) known.push(at);
-}
-
-function mark(touched: Uint8Array, places: Places, key: string): void {
-  const at = places.get(key);
-  if (at === undefined) return;
-  if (typeof at === "number") touched[at] = 1;
-  else for (const i of at) touched[i] = 1;
-}
-
-/** The fiches in board order, with the places of the uids, aliases, codes and names the rules look up. */
+/** The fiches in board order. */
 interface BoardOrder {
   stores: readonly GroupStore[];
   fiches: RemoteFiche[];
-  uids: Places;
-  aliases: Places;
-  codes: Places;
-  names: Places;
   /** A "take" row holds nothing of this shop and is never filled in later: one per fiche, made once. */
   takes: (BoardRow | undefined)[];
-}
-
-function placesOf(stores: readonly GroupStore[], fiches: RemoteFiche[]): BoardOrder {
-  const order: BoardOrder = {
-    stores: [...stores],
-    fiches,
-    uids: new Map(),
-    aliases: new Map(),
-    codes: new Map(),
-    names: new Map(),
-    takes: new Array(fiches.length),
-  };
-  for (const [at, f] of fiches.entries()) {
-    addPlace(order.uids, f.uid, at);
-    for (const a of f.aliases) addPlace(order.aliases, a, at);
-    for (const keys of f.codeKeys) for (const k of keys) addPlace(order.codes, k, at);
-    addPlace(order.names, f.key, at);
-  }
-  return order;
-}
-
-/**
- * The fiches some rule could tie to an item here: by its uid or a former one, an alias, a code or a name
- * of this shop. Every other fiche is for "take", without asking the rules.
- */
-function touchedFiches(order: BoardOrder, base: LocalBase): Uint8Array {
-  const touched = new Uint8Array(order.fiches.length);
-  for (const e of base.locals) {
-    const uid = e.fiche.uid;
-    if (uid !== "") {
-      mark(touched, order.uids, uid);
-      mark(touched, order.aliases, uid);
-    }
-    for (const k of e.keys) mark(touched, order.codes, k);
-    mark(touched, order.names, e.key);
-  }
-  for (const former of base.regs.aliases.keys()) mark(touched, order.uids, former);
-  return touched;
 }
 
 // The other shops' fiches in board order (name in French order, store code, their own order), worked out
@@ -347,10 +287,11 @@ function inBoardOrder(stores: readonly GroupStore[]): BoardOrder {
   const at = fiches.map((_, i) => i);
   at.sort((a, b) => rank[a] - rank[b] || fiches[a].store.store_code - fiches[b].store.store_code || a - b);
   if (ordered.size >= ORDERED_SELECTIONS) ordered.clear();
-  const result = placesOf(
-    stores,
-    at.map((i) => fiches[i]),
-  );
+  const result: BoardOrder = {
+    stores: [...stores],
+    fiches: at.map((i) => fiches[i]),
+    takes: new Array(fiches.length),
+  };
   ordered.set(key, result);
   return result;
 }
@@ -378,7 +319,6 @@ function classifyNow(stores: readonly GroupStore[], base: LocalBase): Classifica
   const { locals, regs, index, dismissed } = base;
   const order = inBoardOrder(stores);
   const remotes = order.fiches;
-  const touched = touchedFiches(order, base);
   const takeRow = (at: number): BoardRow => {
     order.takes[at] ??= row("take", remotes[at], null, null, true);
     return order.takes[at];
@@ -387,10 +327,6 @@ function classifyNow(stores: readonly GroupStore[], base: LocalBase): Classifica
   const lists: Record<BoardList, BoardRow[]> = { take: [], merge: [], common: [], mine: [], dismissed: [] };
   const merges: Record<MergeSignal, BoardRow[]> = { alias: [], maker: [], code: [], name: [] };
   for (let at = 0; at < remotes.length; at++) {
-    if (touched[at] === 0) {
-      lists.take.push(takeRow(at));
-      continue;
-    }
     const r = remotes[at];
     const linked = linkedOf(r, index, regs);
     if (linked) {
@@ -463,21 +399,34 @@ function localRanks(keys: readonly string[]): Map<string, number> {
   return localOrder;
 }
 
-function entriesOf(fiches: readonly LocalFiche[]): LocalEntry[] {
+function newEntry(fiche: LocalFiche, at: number): LocalEntry {
+  const keys = new Set<string>();
+  for (const c of fiche.barcodes) for (const k of keysOnce(c)) keys.add(k);
+  return {
+    fiche,
+    key: foldOnce(fiche.name),
+    categoryKey: foldOnce(fiche.category ?? ""),
+    keys,
+    sigs: fiche.variants.map((v) => variantSig(v.attributes)),
+    axesKey: fiche.kind === "model" ? axesKey(fiche.axes) : "",
+    rank: 0,
+    at,
+    hay: null,
+  };
+}
+
+/** Each fiche's entry: the last state's one, given the new fiche, where the item has kept what the entry
+ * was worked out from. */
+function entriesOf(fiches: readonly LocalFiche[], last: readonly LocalEntry[]): LocalEntry[] {
+  const products = new Map<number, LocalEntry>();
+  const models = new Map<number, LocalEntry>();
+  for (const e of last) (e.fiche.kind === "model" ? models : products).set(e.fiche.id, e);
   const entries = fiches.map((fiche, at): LocalEntry => {
-    const keys = new Set<string>();
-    for (const c of fiche.barcodes) for (const k of keysOnce(c)) keys.add(k);
-    return {
-      fiche,
-      key: foldOnce(fiche.name),
-      categoryKey: foldOnce(fiche.category ?? ""),
-      keys,
-      sigs: fiche.variants.map((v) => variantSig(v.attributes)),
-      axesKey: fiche.kind === "model" ? axesKey(fiche.axes) : "",
-      rank: 0,
-      at,
-      hay: null,
-    };
+    const was = (fiche.kind === "model" ? models : products).get(fiche.id);
+    if (!was || !sameItem(was, fiche)) return newEntry(fiche, at);
+    was.fiche = fiche;
+    was.at = at;
+    return was;
   });
   const ranks = localRanks(entries.map((e) => e.key));
   for (const e of entries) e.rank = ranks.get(e.key) ?? 0;
@@ -487,28 +436,26 @@ function entriesOf(fiches: readonly LocalFiche[]): LocalEntry[] {
 const sameTexts = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((t, i) => t === b[i]);
 
-/** The fiches have what the entries were worked out from: ids, uids, names, categories, codes, axes and
- * variants, in the same order. Prices and stocks may differ. */
+/** The fiche has what the entry was worked out from: id, uid, name, category, codes, axes and variants.
+ * Prices and stocks may differ. */
+function sameItem(was: LocalEntry, now: LocalFiche): boolean {
+  const old = was.fiche;
+  return (
+    old.id === now.id &&
+    old.kind === now.kind &&
+    old.uid === now.uid &&
+    old.name === now.name &&
+    old.category === now.category &&
+    sameTexts(old.barcodes, now.barcodes) &&
+    sameTexts(old.axes, now.axes) &&
+    now.variants.length === was.sigs.length &&
+    now.variants.every((v, j) => variantSig(v.attributes) === was.sigs[j])
+  );
+}
+
+/** The same items in the same order: the entries are kept whole. */
 function sameItems(entries: readonly LocalEntry[], fiches: readonly LocalFiche[]): boolean {
-  if (entries.length !== fiches.length) return false;
-  for (let i = 0; i < fiches.length; i++) {
-    const was = entries[i];
-    const old = was.fiche;
-    const now = fiches[i];
-    if (
-      old.id !== now.id ||
-      old.kind !== now.kind ||
-      old.uid !== now.uid ||
-      old.name !== now.name ||
-      old.category !== now.category ||
-      !sameTexts(old.barcodes, now.barcodes) ||
-      !sameTexts(old.axes, now.axes) ||
-      now.variants.length !== was.sigs.length ||
-      now.variants.some((v, j) => variantSig(v.attributes) !== was.sigs[j])
-    )
-      return false;
-  }
-  return true;
+  return entries.length === fiches.length && fiches.every((f, i) => sameItem(entries[i], f));
 }
 
 /** What the classification needs of this shop; after a change of prices or stocks alone (a sale), the
@@ -519,7 +466,7 @@ function loadBase(db: Database, last: LocalBase | null): LocalBase {
     for (const [i, e] of last.locals.entries()) e.fiche = fiches[i];
     return { ...last, regs: takenIds(db), dismissed: dismissedPairs(db) };
   }
-  const locals = entriesOf(fiches);
+  const locals = entriesOf(fiches, last?.locals ?? []);
   const ordered = locals.map((e, i) => ({ e, i }));
   ordered.sort((a, b) => a.e.rank - b.e.rank || a.i - b.i);
   return {
@@ -556,11 +503,44 @@ function stampOf(db: Database): string {
 const sameStores = (a: readonly GroupStore[], b: readonly GroupStore[]) =>
   a.length === b.length && a.every((s, i) => s === b[i]);
 
+const sameAliases = (a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>) =>
+  a.size === b.size && [...a].every(([k, v]) => b.get(k) === v);
+const samePairs = (a: ReadonlySet<string>, b: ReadonlySet<string>) =>
+  a.size === b.size && [...a].every((k) => b.has(k));
+
+/** The rows of a classification kept through a change of prices, stocks or goods in transit alone: the
+ * same lists, what a row works out when asked (diffs, block) asked again. */
+function renewed(result: Classification, base: LocalBase): Classification {
+  for (const r of result.lists.common) r.diffs = undefined;
+  for (const list of [result.lists.merge, result.lists.dismissed])
+    for (const r of list) {
+      r.diffs = undefined;
+      r.blocked = undefined;
+    }
+  return { ...result, regs: base.regs };
+}
+
+/** The memo of a new state; its lists are those of the last state when the items, aliases and dismissals
+ * they are made of are the same. */
+function restamped(db: Database, stamp: string, last: Memo | null): Memo {
+  const base = loadBase(db, last?.base ?? null);
+  const byStores: Memo["byStores"] = new Map();
+  if (
+    last &&
+    base.locals === last.base.locals &&
+    sameAliases(base.regs.aliases, last.base.regs.aliases) &&
+    samePairs(base.dismissed, last.base.dismissed)
+  ) {
+    for (const [key, known] of last.byStores)
+      byStores.set(key, { stores: known.stores, result: renewed(known.result, base) });
+  }
+  return { db, stamp, base, byStores };
+}
+
 /** Every row of the board against the shops given, reused while nothing it reads has changed. */
 export function classify(db: Database, stores: readonly GroupStore[]): Classification {
   const stamp = stampOf(db);
-  if (memo?.db !== db || memo.stamp !== stamp)
-    memo = { db, stamp, base: loadBase(db, memo?.db === db ? memo.base : null), byStores: new Map() };
+  if (memo?.db !== db || memo.stamp !== stamp) memo = restamped(db, stamp, memo?.db === db ? memo : null);
   const key = stores.map((s) => s.store_code).join(",");
   const known = memo.byStores.get(key);
   if (known && sameStores(known.stores, stores)) return known.result;

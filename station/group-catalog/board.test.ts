@@ -399,6 +399,26 @@ describe("the kept classification", () => {
     seedCache(station.db, [ALGER]);
     expect(board({}).counts.common).toBe(1);
   });
+
+  it("after a change of prices, stocks, transfers or archived uids, works diffs and blocks out again", () => {
+    const blockOf = (uid: string) => {
+      const item = board({ tab: "merge" }).items.find((i) => uidOfRemote(i) === uid);
+      return item ? item.blocked : "no row";
+    };
+    const oranHuile = () => board({ tab: "common" }).items[0];
+    expect(oranHuile().diffs?.price).toBe(true);
+    expect([blockOf("r-lampe"), blockOf("r-bougie")]).toEqual(["inTransit", "uidTaken"]);
+    const db = station.db;
+    db.prepare("UPDATE products SET sale_price = 600, stock_qty = 7 WHERE id = ?").run(here.huile);
+    db.prepare("UPDATE stock_transfers SET acked_at = datetime('now')").run();
+    db.prepare("UPDATE products SET uid = 'u-bougie-ancienne' WHERE id = ?").run(here.archivedBougie);
+    expect(oranHuile().diffs?.price).toBe(false);
+    expect(oranHuile().remote?.here_stock).toBe(7);
+    expect([blockOf("r-lampe"), blockOf("r-bougie")]).toEqual([null, null]);
+    // A rename here classes again.
+    db.prepare("UPDATE products SET name = 'Cierge' WHERE id = ?").run(here.bougie);
+    expect(board({}).counts).toEqual({ take: 3, merge: 11, common: 4, mine: 2, dismissed: 0 });
+  });
 });
 
 describe("comparison rules", () => {
