@@ -20,8 +20,8 @@ import {
   variantResult,
   variantSheetView,
 } from "./new-variant";
-import { useGridModel } from "./ReceiveVariantGrid";
 import { lineEntriesOf } from "./receive-grid";
+import { useGridModel } from "./use-variant-grid";
 
 const NO_VALUES: never[] = [];
 
