@@ -119,6 +119,11 @@ export function GroupBoard({ canCreate, onOpenCreate }: BoardProps) {
       )}
       {pages.isPending ? (
         <p className="zl-pgrid-line">{t("common:loading")}</p>
+      ) : pages.isError && !pages.data ? (
+        // A refused board says why, rather than passing for a catalogue never received.
+        <p className="zl-pgrid-line" role="alert" data-error>
+          {pages.error instanceof Error ? pages.error.message : String(pages.error)}
+        </p>
       ) : rows.length === 0 ? (
         <p className="zl-pgrid-line" data-empty>
           {emptyText(b, t)}

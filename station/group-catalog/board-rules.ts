@@ -3,7 +3,7 @@
 // nothing ("take"); items here tied to nothing are "mine". One classification serves the board and the merge,
 // kept while neither the cached catalogue nor this database has changed.
 import type { Database } from "better-sqlite3";
-import { sortFrench } from "../../shared/french-order";
+import { frenchCompare, sortFrench } from "../../shared/french-order";
 import {
   type BoardDiffs,
   type BoardList,
@@ -368,7 +368,11 @@ interface LocalBase {
 const folded = new Map<string, string>();
 const codeForms = new Map<string, string[]>();
 const FOLDS_KEPT = 200_000;
-let localOrder: Map<string, number> | null = null;
+/** The last names in French order; `tied` when two of them compare equal (their order then depends on
+ * the order they were given in, and only a full sort gives it). */
+let localOrder: { ranks: Map<string, number>; sorted: string[]; tied: boolean } | null = null;
+// Beyond so many new names, sorting them all again costs no more.
+const NAMES_INSERTED = 64;
 
 function foldOnce(text: string): string {
   let out = folded.get(text);
@@ -390,13 +394,47 @@ function keysOnce(code: string): string[] {
   return out;
 }
 
-/** The names' places in French order, those of the last classification when the names are the same. */
+function ranksOf(sorted: readonly string[]): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const [i, k] of sorted.entries()) out.set(k, i);
+  return out;
+}
+
+/** The last order without the names gone, each new name put in its place; null when a new name compares
+ * equal to another, or when there are many. */
+function withNewNames(last: NonNullable<typeof localOrder>, names: ReadonlySet<string>): string[] | null {
+  const added = [...names].filter((k) => !last.ranks.has(k));
+  if (added.length > NAMES_INSERTED) return null;
+  const sorted = last.sorted.filter((k) => names.has(k));
+  for (const name of added) {
+    let lo = 0;
+    let hi = sorted.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      const c = frenchCompare(sorted[mid], name);
+      if (c === 0) return null;
+      if (c < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    sorted.splice(lo, 0, name);
+  }
+  return sorted;
+}
+
+/** The names' places in French order: those of the last classification when the names are the same, the
+ * last order with the new names put in their places after a rename. */
 function localRanks(keys: readonly string[]): Map<string, number> {
   const distinct = new Set(keys);
   const last = localOrder;
-  if (last && last.size === distinct.size && keys.every((k) => last.has(k))) return last;
-  localOrder = frenchRanks(distinct);
-  return localOrder;
+  if (last && last.ranks.size === distinct.size && keys.every((k) => last.ranks.has(k))) return last.ranks;
+  const inserted = last && !last.tied ? withNewNames(last, distinct) : null;
+  if (inserted) localOrder = { ranks: ranksOf(inserted), sorted: inserted, tied: false };
+  else {
+    const sorted = sortFrench([...distinct]);
+    const tied = sorted.some((k, i) => i > 0 && frenchCompare(sorted[i - 1], k) === 0);
+    localOrder = { ranks: ranksOf(sorted), sorted, tied };
+  }
+  return localOrder.ranks;
 }
 
 function newEntry(fiche: LocalFiche, at: number): LocalEntry {

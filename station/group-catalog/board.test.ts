@@ -418,6 +418,10 @@ describe("the kept classification", () => {
     // A rename here classes again.
     db.prepare("UPDATE products SET name = 'Cierge' WHERE id = ?").run(here.bougie);
     expect(board({}).counts).toEqual({ take: 3, merge: 11, common: 4, mine: 2, dismissed: 0 });
+    const mine = () => rowsOf(board({ tab: "mine" })).map((r) => r[1]);
+    expect(mine()).toEqual(["Bic", "Cierge"]);
+    db.prepare("UPDATE products SET name = 'Écrou' WHERE id = ?").run(here.bic);
+    expect(mine()).toEqual(["Cierge", "Écrou"]);
   });
 });
 

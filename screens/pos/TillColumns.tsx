@@ -1,0 +1,160 @@
+// The till's two columns: the totals, scan field and lines on one side, the payment and actions on the other.
+import { memo } from "react";
+import { Button } from "../ui/controls";
+import { CartTable } from "./CartTable";
+import { CustomerCard } from "./CustomerCard";
+import { CustomerControl } from "./CustomerControl";
+import { useCartStore } from "./cart-store";
+import { FunctionBar } from "./FunctionBar";
+import { ParkButton, ParkedList } from "./ParkedTickets";
+import { PaymentPanel } from "./PaymentPanel";
+import { hasCommissionable } from "./payment";
+import { ReturnBand, ReturnPanel, ReturnValidate } from "./ReturnPanel";
+import { ScanSearchBar } from "./ScanSearchBar";
+import { SellerCard } from "./SellerPicker";
+import {
+  addProduct,
+  editWeighedLine,
+  openVariantPicker,
+  processScanCode,
+  type ScanProduct,
+} from "./scan-dispatch";
+import { openTillCamera, TillCamera } from "./TillCamera";
+import { DiscountPanel, type PromoHint, TotalsBand } from "./TotalsPanel";
+import { isBelowCost, isPromoLocked } from "./totals";
+import type { TillPage } from "./use-till-page";
+
+const NO_HINTS: PromoHint[] = [];
+const pickProduct = (p: unknown) => addProduct(p as ScanProduct);
+const pickModel = (id: number) => openVariantPicker(id);
+
+// The parts that read their own stores take no props from the page, and are left out of its redraws.
+const Customer = memo(CustomerControl);
+const ScanBar = memo(ScanSearchBar);
+const Functions = memo(FunctionBar);
+
+export function TillLeft({ p }: { p: TillPage }) {
+  const { t, returning, figures, cost, promos, salePending } = p;
+  return (
+    <div className="zl-pos-left" inert={salePending} data-locked={salePending ? "" : undefined}>
+      <div className="zl-pos-top">
+        {returning ? (
+          <ReturnBand till={p.returnTill} />
+        ) : (
+          <TotalsBand
+            totals={p.totals}
+            figures={figures}
+            count={p.count}
+            cost={cost}
+            belowCost={isBelowCost(cost, figures.netTotal)}
+            hints={promos.result?.hints ?? NO_HINTS}
+          />
+        )}
+        <Functions
+          showCodes={p.showCodes}
+          showPacks={!returning && p.inUse.some((x) => x.params.kind === "pack")}
+          onCodes={p.openCodes}
+          onPacks={p.openPacks}
+        />
+      </div>
+      <div className="zl-pos-tools">
+        <div className="zl-pos-scan">
+          <ScanBar
+            inputRef={p.scanRef}
+            value={p.scan}
+            onChange={p.setScan}
+            autoFocus={!p.camera}
+            onCode={processScanCode}
+            onPick={pickProduct}
+            onPickModel={pickModel}
+            onGroupBrowse={p.inGroup ? p.groupBrowse : undefined}
+          />
+        </div>
+        <Button
+          variant="secondary"
+          data-action="products"
+          onClick={() => {
+            p.setListGroupQuery(null);
+            p.setListOpen(true);
+          }}
+        >
+          {t("tools.products")}
+        </Button>
+        <TillCamera blocked={p.codeOpen || p.picking || salePending} />
+        <Customer />
+      </div>
+      <div className="zl-pos-cart" data-promotions={promos.pending ? "pending" : "shown"}>
+        <CartTable onEditWeighed={editWeighedLine} promotions={promos.parts} />
+      </div>
+    </div>
+  );
+}
+
+function SalePayColumn({ p }: { p: TillPage }) {
+  const { totals, figures, priced, promos, focusScan, setLoyaltyToRedeem } = p;
+  const promoTotal = promos.total;
+  return (
+    <>
+      <CustomerCard
+        total={totals.total}
+        loyaltyRedeemed={figures.loyaltyRedeemed}
+        onRedeem={setLoyaltyToRedeem}
+      />
+      <DiscountPanel locked={isPromoLocked(promoTotal, p.role)} lines={priced} />
+      <SellerCard commissionable={hasCommissionable(p.items)} />
+      <PaymentPanel
+        priced={priced}
+        total={totals.total}
+        loyaltyRedeemed={figures.loyaltyRedeemed}
+        promoTotal={promoTotal}
+        promotionsPending={promos.pending}
+        memberPctOf={promos.memberPctOf}
+        onDone={() => {
+          setLoyaltyToRedeem(0);
+          focusScan();
+          openTillCamera();
+        }}
+      />
+      <ParkedList />
+    </>
+  );
+}
+
+export function TillRight({ p }: { p: TillPage }) {
+  const { t, returnTill, salePending, focusScan } = p;
+  return (
+    <aside className="zl-pos-right" inert={salePending} data-locked={salePending ? "" : undefined}>
+      <div className="zl-pos-pay-scroll" data-block="pay-column">
+        {p.returning ? (
+          <>
+            <ReturnPanel till={returnTill} />
+            <SellerCard commissionable={p.returnCommissionable} />
+            <ParkedList />
+            <ReturnValidate till={returnTill} />
+          </>
+        ) : (
+          <SalePayColumn p={p} />
+        )}
+      </div>
+      <div className="zl-pos-actions" data-block="actions">
+        <div className="zl-pos-divider">{t("actions.title")}</div>
+        <div className="zl-pos-actions-row">
+          <ParkButton onParked={focusScan} />
+          <Button
+            variant="secondary"
+            disabled={p.empty}
+            data-action="clear"
+            onClick={() => {
+              const cart = useCartStore.getState();
+              if (cart.editing) cart.cancelEdit();
+              else cart.clear();
+              focusScan();
+            }}
+          >
+            {p.editing ? t("common:actions.cancel") : t("actions.clear")}
+          </Button>
+        </div>
+      </div>
+    </aside>
+  );
+}
