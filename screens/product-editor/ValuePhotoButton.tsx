@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { pickProductImage } from "../products/photos";
+import { CameraIcon } from "../ui/icons";
 import { toast } from "../ui/toast-store";
 
 /** Only a picture of the accepted types is drawn; anything else shows as no photo. */
@@ -76,22 +77,7 @@ export function ValuePhotoButton({
         aria-expanded={src ? menu : undefined}
         onClick={() => (src ? setMenu((m) => !m) : void choose())}
       >
-        {shown ? (
-          <img src={shown} alt="" />
-        ) : (
-          <svg
-            viewBox="0 0 24 24"
-            width="14"
-            height="14"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="2"
-            aria-hidden="true"
-          >
-            <path d="M4 8h3l2-2h6l2 2h3v11H4z" />
-            <circle cx="12" cy="13" r="3.5" />
-          </svg>
-        )}
+        {shown ? <img src={shown} alt="" /> : <CameraIcon size={14} />}
         {size === "tile" && !src && <span className="zl-ve-photo-caption">{t("variants.photo.tile")}</span>}
       </button>
       {menu && src && (

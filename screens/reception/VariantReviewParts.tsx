@@ -5,6 +5,7 @@ import { colorHex, isColorAxis, MAIN_COLORS, shadesFor } from "../../shared/vari
 import { Swatch } from "../pos/VariantPickerModal";
 import { shownPhoto } from "../product-editor/ValuePhotoButton";
 import { Modal } from "../ui";
+import { CameraIcon } from "../ui/icons";
 import { DecimalCell } from "./DecimalCell";
 import type { ReviewState } from "./use-variant-review";
 import {
@@ -277,22 +278,7 @@ function ComboPhoto({
         data-action="review-photo"
         onClick={onPick}
       >
-        {shown ? (
-          <img src={shown} alt="" />
-        ) : (
-          <svg
-            viewBox="0 0 24 24"
-            width="18"
-            height="18"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="2"
-            aria-hidden="true"
-          >
-            <path d="M4 8h3l2-2h6l2 2h3v11H4z" />
-            <circle cx="12" cy="13" r="3.5" />
-          </svg>
-        )}
+        {shown ? <img src={shown} alt="" /> : <CameraIcon size={18} />}
       </button>
       {src && (
         <button
