@@ -354,6 +354,7 @@ describe("the free line's photo and the editor's own life", () => {
     await dialog.locator('[data-action="add-photo"]').click();
     await (await chooser).setFiles([{ name: "natte.png", mimeType: "image/png", buffer: picture }]);
     await dialog.locator('[data-photo="free"]').waitFor();
+    await page.screenshot({ path: join(OUT, "purchase-free-line-phone-fr.png") });
     await page.locator('[data-action="save-free"]').click();
     await dialog.waitFor({ state: "detached" });
     const line = one("SELECT image, thumb FROM purchase_list_items WHERE list_id = ?", a.id);

@@ -1,36 +1,17 @@
 // The editor's two line dialogs: an article outside the catalogue (new or edited, with a photo the
 // supplier can recognise) and the supplier of one line or of a whole sheet.
-import { useMutation } from "@tanstack/react-query";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { useTranslation } from "react-i18next";
-import type { PurchaseList, PurchaseListLine } from "../../shared/contract/purchase-lists";
+import type { PurchaseListLine } from "../../shared/contract/purchase-lists";
 import type { SupplierListRow } from "../../shared/contract/suppliers";
-import { newRequestKey } from "../api/request-key";
-import { makeThumb, pickProductImage } from "../products/photos";
-import { stationApi } from "../session/services";
 import { useSuppliers } from "../suppliers/queries";
-import { ImageIcon, TruckIcon } from "../suppliers/supplier-icons";
+import { TruckIcon } from "../suppliers/supplier-icons";
 import { Button } from "../ui/controls";
 import { CheckCircleIcon, SearchIcon, SpinnerIcon } from "../ui/icons";
 import { Modal } from "../ui/overlays";
-import { toast } from "../ui/toast-store";
-import {
-  type FreeForm,
-  freeFields,
-  freeFormOf,
-  freeFormValid,
-  matchSuppliers,
-  rememberOf,
-} from "./line-rules";
-import { useSetListDetail } from "./queries";
-
-const lists = () => stationApi().purchaseLists;
-
-interface Photo {
-  image: string | null;
-  thumb: string | null;
-  touched: boolean;
-}
+import { FreeNameFields, FreeOtherFields, FreePhotoBox } from "./FreeLineFields";
+import { matchSuppliers, rememberOf } from "./line-rules";
+import { useFreeLine } from "./use-free-line";
 
 export function FreeLineModal({
   open,
@@ -57,77 +38,7 @@ function OpenFreeLine({
 }) {
   const { t } = useTranslation(["purchase", "common"]);
   const suppliers = useSuppliers();
-  const setDetail = useSetListDetail();
-  const [form, setForm] = useState<FreeForm>(() => freeFormOf(line));
-  const [photo, setPhoto] = useState<Photo>({ image: null, thumb: line?.thumb ?? null, touched: false });
-  const [picking, setPicking] = useState(false);
-  // The form follows the edited line when its stored fields change while the dialog is open; a read
-  // again of the same line leaves what is being typed.
-  const stored = line
-    ? JSON.stringify([
-        line.id,
-        line.name,
-        line.reference,
-        line.supplier_id,
-        line.qty,
-        line.unit_cost,
-        line.note,
-        line.thumb,
-      ])
-    : "";
-  const first = useRef(true);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the stored fields are what the form follows
-  useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    setForm(freeFormOf(line));
-    setPhoto({ image: null, thumb: line?.thumb ?? null, touched: false });
-  }, [stored]);
-  const save = useMutation({
-    mutationFn: async (): Promise<PurchaseList> => {
-      const fields = freeFields(form);
-      if (!line)
-        return lists().addFree(
-          { list_id: listId, ...fields, image: photo.image, thumb: photo.thumb },
-          { key: newRequestKey() },
-        );
-      const images = photo.touched ? { image: photo.image, thumb: photo.image ? photo.thumb : null } : {};
-      await lists().updateItem({ id: line.id, ...fields, ...images }, { key: newRequestKey() });
-      return lists().get(listId);
-    },
-  });
-  const valid = freeFormValid(form);
-  const submit = () => {
-    if (!valid || save.isPending) return;
-    save
-      .mutateAsync()
-      .then((list) => {
-        setDetail(list);
-        onClose();
-      })
-      .catch((e: Error) => toast.error(e.message));
-  };
-  const choosePhoto = async () => {
-    setPicking(true);
-    try {
-      const image = await pickProductImage();
-      if (image) setPhoto({ image, thumb: await makeThumb(image), touched: true });
-    } catch (e) {
-      toast.error((e as Error).message);
-    } finally {
-      setPicking(false);
-    }
-  };
-  const set = (patch: Partial<FreeForm>) => setForm((f) => ({ ...f, ...patch }));
-  const onEnter = (e: React.KeyboardEvent) => {
-    if (e.key === "Enter") {
-      e.preventDefault();
-      submit();
-    }
-  };
-  const shown = photo.image ?? photo.thumb;
+  const { form, set, pic, saving, valid, submit, onEnter } = useFreeLine(listId, line, onClose);
   return (
     <Modal
       open
@@ -139,8 +50,8 @@ function OpenFreeLine({
           <Button variant="secondary" onClick={onClose}>
             {t("common:actions.cancel")}
           </Button>
-          <Button data-action="save-free" disabled={!valid || save.isPending} onClick={submit}>
-            {save.isPending && <SpinnerIcon size={16} />}
+          <Button data-action="save-free" disabled={!valid || saving} onClick={submit}>
+            {saving && <SpinnerIcon size={16} />}
             {line ? t("free.update") : t("free.save")}
           </Button>
         </div>
@@ -149,112 +60,10 @@ function OpenFreeLine({
       <div className="zl-pl-free" data-dialog="free-line" data-ready={suppliers.data ? "yes" : "no"}>
         <p className="zl-pl-muted">{t("free.help")}</p>
         <div className="zl-pl-free-top">
-          <div className="zl-pl-free-photo">
-            {shown ? (
-              <>
-                <img src={shown} alt="" data-photo="free" />
-                <span className="zl-pl-foot-buttons">
-                  <button type="button" className="zl-link" data-action="change-photo" onClick={choosePhoto}>
-                    {t("free.changePhoto")}
-                  </button>
-                  <button
-                    type="button"
-                    className="zl-link"
-                    data-action="remove-photo"
-                    onClick={() => setPhoto({ image: null, thumb: null, touched: true })}
-                  >
-                    {t("free.removePhoto")}
-                  </button>
-                </span>
-              </>
-            ) : (
-              <button
-                type="button"
-                className="zl-pl-photo-add"
-                data-action="add-photo"
-                disabled={picking}
-                onClick={choosePhoto}
-              >
-                {picking ? <SpinnerIcon size={20} /> : <ImageIcon size={20} />}
-                {t("free.addPhoto")}
-              </button>
-            )}
-          </div>
-          <div className="zl-pl-free-fields">
-            <label className="zl-field">
-              <span className="zl-field-label">{t("free.name")}</span>
-              <input
-                className="zl-input zl-tone-neutral"
-                data-field="free-name"
-                // biome-ignore lint/a11y/noAutofocus: the name is what the dialog opens for
-                autoFocus
-                value={form.name}
-                onChange={(e) => set({ name: e.target.value })}
-                onKeyDown={onEnter}
-              />
-            </label>
-            <label className="zl-field">
-              <span className="zl-field-label">{t("free.reference")}</span>
-              <input
-                className="zl-input zl-tone-neutral"
-                data-field="free-reference"
-                value={form.reference}
-                onChange={(e) => set({ reference: e.target.value })}
-                onKeyDown={onEnter}
-              />
-            </label>
-          </div>
+          <FreePhotoBox pic={pic} />
+          <FreeNameFields form={form} set={set} onEnter={onEnter} />
         </div>
-        <label className="zl-field">
-          <span className="zl-field-label">{t("free.supplier")}</span>
-          <select
-            className="zl-input zl-tone-neutral"
-            data-field="free-supplier"
-            value={form.supplierId ?? ""}
-            onChange={(e) => set({ supplierId: e.target.value ? Number(e.target.value) : null })}
-          >
-            <option value="">{t("free.noSupplier")}</option>
-            {(suppliers.data ?? []).map((s) => (
-              <option key={s.id} value={s.id}>
-                {s.name}
-              </option>
-            ))}
-          </select>
-        </label>
-        <div className="zl-pl-free-pair">
-          <label className="zl-field">
-            <span className="zl-field-label">{t("free.qty")}</span>
-            <input
-              className="zl-input zl-tone-neutral"
-              data-field="free-qty"
-              inputMode="decimal"
-              value={form.qty}
-              onChange={(e) => set({ qty: e.target.value })}
-              onKeyDown={onEnter}
-            />
-          </label>
-          <label className="zl-field">
-            <span className="zl-field-label">{t("free.price")}</span>
-            <input
-              className="zl-input zl-tone-neutral"
-              data-field="free-price"
-              inputMode="decimal"
-              value={form.price}
-              onChange={(e) => set({ price: e.target.value })}
-              onKeyDown={onEnter}
-            />
-          </label>
-        </div>
-        <label className="zl-field">
-          <span className="zl-field-label">{t("free.note")}</span>
-          <textarea
-            className="zl-input zl-tone-neutral"
-            data-field="free-note"
-            rows={2}
-            value={form.note}
-            onChange={(e) => set({ note: e.target.value })}
-          />
-        </label>
+        <FreeOtherFields form={form} set={set} onEnter={onEnter} suppliers={suppliers.data} />
       </div>
     </Modal>
   );

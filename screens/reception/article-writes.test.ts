@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { DraftItemInput, DraftItemPatch, DraftItemWrite } from "../../shared/contract/po";
 import { ApiRefusal, NoAnswerError } from "../api";
-import { createArticleWriter, emptyWriteBook, mergeStationItems, type WriteBook } from "./article-writes";
+import {
+  createArticleWriter,
+  emptyWriteBook,
+  mergeStationItems,
+  type WriteBook,
+  type WriterDeps,
+} from "./article-writes";
 import type { Assignments, CaptureLine, ReceptionAssignment, StationItem } from "./records";
 
 function deferred<T>() {
@@ -95,7 +101,7 @@ function harness(initial: Assignments = {}) {
   const updates: { input: DraftItemPatch; reply: ReturnType<typeof deferred<unknown>> }[] = [];
   const removes: number[] = [];
   const errors: unknown[] = [];
-  const writer = createArticleWriter({
+  const deps: WriterDeps = {
     draftId: () => 9,
     lines: () => lines,
     assignments: () => state.assignments,
@@ -120,7 +126,8 @@ function harness(initial: Assignments = {}) {
     queue: (_d, input) => state.queued.push(input),
     onQueued: () => undefined,
     onError: (e) => errors.push(e),
-  });
+  };
+  const writer = createArticleWriter(deps);
   const merge = (items: StationItem[]) => {
     const r = mergeStationItems(lines, items, state.assignments, state.book);
     state.assignments = r.assignments;
@@ -136,7 +143,7 @@ function harness(initial: Assignments = {}) {
     return state.assignments.L1.find((a) => a.clientToken === token) as ReceptionAssignment;
   };
   const flush = () => new Promise((r) => setTimeout(r, 0));
-  return { state, adds, updates, removes, errors, writer, merge, change, flush };
+  return { state, adds, updates, removes, errors, writer, deps, merge, change, flush };
 }
 
 const written = (id: number) => ({ id }) as DraftItemWrite;
@@ -172,6 +179,66 @@ describe("article writes racing the station's answers", () => {
     expect(h.state.assignments.L1).toEqual([]);
     h.merge([]);
     expect(h.state.book.pendingDelete.size).toBe(0);
+  });
+
+  it("removes an article removed before the addition's reply though versions merged in between", async () => {
+    const a = article("t1");
+    const h = harness({ L1: [a] });
+    const adding = h.writer.persistAdd("L1", a);
+    // A version older than the addition, then the removal, then one holding the addition but not yet
+    // the removal: the article stays removed, and its removal is sent once the addition is answered.
+    h.merge([]);
+    await h.writer.persistRemove(a);
+    h.state.assignments = { L1: [] };
+    h.merge([]);
+    h.merge([stationItem("t1", 31, 0)]);
+    expect(h.state.assignments.L1).toEqual([]);
+    h.adds[0].reply.resolve(written(31));
+    await adding;
+    expect(h.removes).toEqual([31]);
+    h.merge([stationItem("t1", 31, 0)]);
+    expect(h.state.assignments.L1).toEqual([]);
+    h.merge([]);
+    expect(h.state.book.pendingDelete.size).toBe(0);
+  });
+
+  it("keeps a removed article hidden until the station answers its removal, whatever version comes first", async () => {
+    const a = article("t1", { serverId: 31 });
+    const h = harness({ L1: [a] });
+    const reply = deferred<void>();
+    const removes: number[] = [];
+    const writer = createArticleWriter({
+      ...h.deps,
+      remove: (id) => {
+        removes.push(id);
+        return reply.promise;
+      },
+    });
+    const removing = writer.persistRemove(a);
+    h.state.assignments = { L1: [] };
+    // A version without the item, read before the removal was even sent (a write of another), then an
+    // older one still holding it: the removal is not undone.
+    h.merge([]);
+    h.merge([stationItem("t1", 31, 0)]);
+    expect(h.state.assignments.L1).toEqual([]);
+    reply.resolve();
+    await removing;
+    expect(removes).toEqual([31]);
+    h.merge([]);
+    expect(h.state.book.pendingDelete.size).toBe(0);
+  });
+
+  it("ends an update's wait in the book the screen holds, though versions merged in between", async () => {
+    const a = article("t1", { serverId: 31 });
+    const h = harness({ L1: [a] });
+    const changed = h.change("t1", { qty: 5 });
+    const updating = h.writer.persistUpdate(changed, { qty: 5 });
+    h.merge([stationItem("t1", 31, 0, { qty: 1 })]);
+    h.updates[0].reply.resolve(null);
+    await updating;
+    expect(h.state.book.pendingUpdate.size).toBe(0);
+    h.merge([stationItem("t1", 31, 0, { qty: 7 })]);
+    expect(h.state.assignments.L1[0].qty).toBe(7);
   });
 
   it("keeps an article whose addition is in flight when a version without it arrives; one holding it ends the wait", async () => {

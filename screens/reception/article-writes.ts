@@ -20,6 +20,8 @@ export interface WriteBook {
   pendingDelete: Set<string>;
   deferredUpdate: Set<string>;
   deferredDelete: Set<string>;
+  /** Removals the station has not answered yet: their items stay hidden whatever version arrives. */
+  unansweredDelete: Set<string>;
 }
 
 export function emptyWriteBook(): WriteBook {
@@ -29,6 +31,7 @@ export function emptyWriteBook(): WriteBook {
     pendingDelete: new Set(),
     deferredUpdate: new Set(),
     deferredDelete: new Set(),
+    unansweredDelete: new Set(),
   };
 }
 
@@ -39,13 +42,14 @@ function copyBook(b: WriteBook): WriteBook {
     pendingDelete: new Set(b.pendingDelete),
     deferredUpdate: new Set(b.deferredUpdate),
     deferredDelete: new Set(b.deferredDelete),
+    unansweredDelete: new Set(b.unansweredDelete),
   };
 }
 
 /**
  * The screen's articles rebuilt from the station's last version: the station's items are the reference,
  * plus additions still in flight; an update in flight keeps the screen's values; a removal asked for keeps
- * the item hidden; an article whose write waits in the queue stays as the screen has it. Returns the new articles and the book with the tokens the version settled.
+ * the item hidden until a version without it follows its answer; an article whose write waits in the queue stays as the screen has it. Returns the new articles and the book with the tokens the version settled.
  */
 export function mergeStationItems(
   lines: readonly CaptureLine[],
@@ -89,7 +93,10 @@ export function mergeStationItems(
     }
     if (list.length > 0 || byLine.has(lineKey) || lineKey in current) assignments[lineKey] = list;
   }
-  for (const token of book.pendingDelete) if (!held.has(token)) next.pendingDelete.delete(token);
+  // A version without the item ends the hiding only once the removal is answered: until then the
+  // version may be older than the item itself.
+  for (const token of book.pendingDelete)
+    if (!held.has(token) && !book.unansweredDelete.has(token)) next.pendingDelete.delete(token);
   return { assignments, book: next };
 }
 
@@ -183,15 +190,25 @@ export function createArticleWriter(deps: WriterDeps) {
     return true;
   }
 
+  // The book is read at each step, never kept across an await: every merge replaces it.
   async function sendUpdate(a: ReceptionAssignment, change: Partial<ReceptionAssignment>): Promise<void> {
-    const book = deps.book();
-    book.pendingUpdate.add(a.clientToken);
+    deps.book().pendingUpdate.add(a.clientToken);
     try {
       await deps.update(updateInput(a, change));
     } catch (e) {
       if (refusalKey(e) !== undefined || !queueLatest(a)) deps.onError(e);
     } finally {
-      book.pendingUpdate.delete(a.clientToken);
+      deps.book().pendingUpdate.delete(a.clientToken);
+    }
+  }
+
+  async function sendRemove(token: string, id: number): Promise<void> {
+    try {
+      await deps.remove(id);
+    } catch (e) {
+      deps.onError(e);
+    } finally {
+      deps.book().unansweredDelete.delete(token);
     }
   }
 
@@ -202,14 +219,14 @@ export function createArticleWriter(deps: WriterDeps) {
     if (index < 0) return;
     const token = article.clientToken;
     const input = additionInput(draftId, index, article);
-    const book = deps.book();
-    book.pendingAdd.add(token);
+    deps.book().pendingAdd.add(token);
     try {
       const item = await deps.add(input);
       deps.setAssignments((prev) => mapByToken(prev, token, { serverId: item.id }));
+      const book = deps.book();
       if (book.deferredDelete.delete(token)) {
         book.deferredUpdate.delete(token);
-        await deps.remove(item.id).catch(deps.onError);
+        await sendRemove(token, item.id);
       } else if (book.deferredUpdate.delete(token)) {
         const latest = findByToken(deps.assignments(), token);
         if (latest) await sendUpdate({ ...latest, serverId: item.id }, latest);
@@ -217,7 +234,7 @@ export function createArticleWriter(deps: WriterDeps) {
     } catch {
       deps.onQueued(deps.queue(draftId, input));
     } finally {
-      book.pendingAdd.delete(token);
+      deps.book().pendingAdd.delete(token);
     }
   }
 
@@ -237,11 +254,12 @@ export function createArticleWriter(deps: WriterDeps) {
     if (deps.draftId() === null || !article.clientToken) return;
     const book = deps.book();
     book.pendingDelete.add(article.clientToken);
+    book.unansweredDelete.add(article.clientToken);
     if (article.serverId === null) {
       book.deferredDelete.add(article.clientToken);
       return;
     }
-    await deps.remove(article.serverId).catch(deps.onError);
+    await sendRemove(article.clientToken, article.serverId);
   }
 
   /** A removed line: renumber the other lines' items, then remove its own at the station, one by one. */
