@@ -20,55 +20,27 @@ import {
   useChartDefaults,
 } from "../analysis/chart-kit";
 import { formatDbDate, formatDZD, formatPct } from "../i18n/format";
-import { RichText } from "../i18n/hooks";
 import { Badge } from "../ui/controls";
 import { Modal } from "../ui/overlays";
-import { accumulate, bucketRange, foldBuckets, foldVisitBuckets, type WeekText } from "./buckets";
+import { accumulate, foldBuckets } from "./buckets";
+import { Cell, COLORS, maxOf, pct, useWeekText } from "./chart-parts";
 import {
-  useCustomerVisits,
   useReturningDetail,
   useSubscriptionAnalytics,
   useSubscriptionKpis,
   useSubscriptionRevenueDetail,
 } from "./queries";
+import {
+  type OpenReturns,
+  RepeatPanel,
+  useVisitsChart,
+  VisitsBars,
+  VisitsLegend,
+  type VisitsMode,
+} from "./VisitsChart";
 
-const COLORS = {
-  members: "#16a34a",
-  identified: "#4f46e5",
-  anonymous: "#94a3b8",
-  money: "#d97706",
-  basket: "#7c3aed",
-};
 const LOYALTY_FACTORY = { days: 365, granularity: "day", mode: "counts", cumulative: false };
 const VISITS_FACTORY = { days: 365, granularity: "day", mode: "visits" };
-const pct = (a: number, b: number) => (b > 0 ? Math.round((a / b) * 100) : 0);
-const maxOf = (xs: number[]) => Math.max(1, ...xs);
-
-function useWeekText(): WeekText {
-  const { t } = useTranslation("customers");
-  return (from, to, year) => t("chart.weekRange", { from, to, year });
-}
-
-function Cell({
-  title,
-  onOpen,
-  children,
-}: {
-  title: string;
-  onOpen?: () => void;
-  children: React.ReactNode;
-}) {
-  return onOpen ? (
-    <button type="button" className="zl-cell zl-cell-open" title={title} onClick={onOpen}>
-      {children}
-    </button>
-  ) : (
-    <div className="zl-cell" title={title}>
-      {children}
-    </div>
-  );
-}
-
 function ChartControls<M extends string>({
   modes,
   modeText,
@@ -270,35 +242,12 @@ export function LoyaltyAnalyticsSection() {
 }
 
 export function VisitsChartSection() {
-  const { t, i18n } = useTranslation(["customers", "common", "pos"]);
+  const { t } = useTranslation(["customers", "common"]);
   const chart = useChartDefaults("visits", VISITS_FACTORY);
-  const view = chart.settings as typeof VISITS_FACTORY & {
-    granularity: Granularity;
-    mode: "visits" | "returns" | "basket";
-  };
+  const view = chart.settings as typeof VISITS_FACTORY & { granularity: Granularity; mode: VisitsMode };
   const range = useMemo(() => rangeFrom(view.days), [view.days]);
-  const data = useCustomerVisits(range);
-  const [open, setOpen] = useState<{ range: DayRange; label: string } | null>(null);
-  const week = useWeekText();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: labels follow the language
-  const buckets = useMemo(
-    () => (data.data ? foldVisitBuckets(data.data.daily, view.granularity, monthShort, week) : []),
-    [data.data, view.granularity, i18n.language],
-  );
-  const back = new Map((data.data?.returns[view.granularity] ?? []).map((r) => [r.key, r]));
-  const backOf = (key: string) => back.get(key) ?? { members: 0, identified: 0 };
-  const basketOf = (b: { total: number; revenue: number }) => (b.total > 0 ? b.revenue / b.total : 0);
-  const maxTotal = maxOf(buckets.map((b) => b.total));
-  const maxBack = maxOf(buckets.map((b) => backOf(b.key).members + backOf(b.key).identified));
-  const maxBasket = maxOf(buckets.map(basketOf));
-  const sum = (k: "total" | "members" | "identified" | "anonymous" | "revenue") =>
-    buckets.reduce((a, b) => a + b[k], 0);
-  const total = sum("total");
-  const returns = data.data?.returns.total ?? { members: 0, identified: 0 };
-  const cameBack = returns.members + returns.identified;
-  const known = data.data?.repeat.customers ?? 0;
-  const repeat = data.data?.repeat;
-
+  const v = useVisitsChart(range, view.granularity);
+  const [open, setOpen] = useState<OpenReturns | null>(null);
   return (
     <section className="zl-cust-section" data-section="visits">
       <header className="zl-cust-section-head">
@@ -310,161 +259,18 @@ export function VisitsChartSection() {
           chart={chart}
         />
       </header>
-      <div className="zl-legend" data-block="legend">
-        {view.mode === "visits" && (
-          <>
-            <span>
-              <LegendDot color={COLORS.members} />
-              {t("loyalty.members")} <b>{sum("members")}</b>
-            </span>
-            <span>
-              <LegendDot color={COLORS.identified} />
-              {t("visits.identified")} <b>{sum("identified")}</b>
-            </span>
-            <span>
-              <LegendDot color={COLORS.anonymous} />
-              {t("pos:tools.walkInCustomer")} <b>{sum("anonymous")}</b>
-            </span>
-            <span>
-              {t("visits.mode.visits")} <b>{total}</b>
-              {total > 0
-                ? ` ${t("visits.identifiedRate", { rate: pct(total - sum("anonymous"), total) })}`
-                : ""}
-            </span>
-          </>
-        )}
-        {view.mode === "returns" && (
-          <>
-            <span>
-              <LegendDot color={COLORS.members} />
-              {t("visits.membersBack")} <b>{returns.members}</b>
-            </span>
-            <span>
-              <LegendDot color={COLORS.identified} />
-              {t("visits.identifiedBack")} <b>{returns.identified}</b>
-            </span>
-            <span>
-              {t("visits.mode.returns")} <b>{cameBack}</b>
-              {known > 0 ? ` ${t("visits.returnRate", { rate: pct(cameBack, known), count: known })}` : ""}
-            </span>
-          </>
-        )}
-        {view.mode === "basket" && (
-          <span>
-            <LegendDot color={COLORS.basket} />
-            {t("visits.basketPeriod")} <b>{formatDZD(total > 0 ? sum("revenue") / total : 0)}</b>
-          </span>
-        )}
-      </div>
-      {data.isPending ? (
+      <VisitsLegend mode={view.mode} v={v} />
+      {v.pending ? (
         <p className="zl-cust-muted">{t("common:loading")}</p>
-      ) : buckets.length === 0 ? (
+      ) : v.buckets.length === 0 ? (
         <p className="zl-cust-muted">{t("visits.none")}</p>
       ) : (
         <>
-          <div className="zl-chart" data-chart="visits">
-            <GridLines />
-            {buckets.map((b) => {
-              if (view.mode === "visits")
-                return (
-                  <Cell
-                    key={b.key}
-                    title={t("visits.barVisits", { ...b, label: b.fullLabel, amount: formatDZD(b.revenue) })}
-                  >
-                    <StackedBar
-                      maxScale={maxTotal}
-                      segments={[
-                        { value: b.members, color: COLORS.members },
-                        { value: b.identified, color: COLORS.identified },
-                        { value: b.anonymous, color: COLORS.anonymous },
-                      ]}
-                    />
-                  </Cell>
-                );
-              if (view.mode === "returns") {
-                const r = backOf(b.key);
-                const n = r.members + r.identified;
-                const tip =
-                  t("visits.barReturns", {
-                    label: b.fullLabel,
-                    back: n,
-                    members: r.members,
-                    identified: r.identified,
-                  }) + (n > 0 ? t("visits.clickToSee") : "");
-                return (
-                  <Cell
-                    key={b.key}
-                    title={tip}
-                    onOpen={
-                      n > 0
-                        ? () =>
-                            setOpen({
-                              range: bucketRange(b.key, view.granularity, range),
-                              label: b.fullLabel,
-                            })
-                        : undefined
-                    }
-                  >
-                    <StackedBar
-                      maxScale={maxBack}
-                      segments={[
-                        { value: r.members, color: COLORS.members },
-                        { value: r.identified, color: COLORS.identified },
-                      ]}
-                    />
-                  </Cell>
-                );
-              }
-              const basket = basketOf(b);
-              return (
-                <Cell
-                  key={b.key}
-                  title={t("visits.barBasket", {
-                    label: b.fullLabel,
-                    basket: formatDZD(basket),
-                    count: b.total,
-                    amount: formatDZD(b.revenue),
-                  })}
-                >
-                  <SimpleBar
-                    heightPct={(basket / maxBasket) * 88}
-                    label={basket > 0 ? compact(basket) : ""}
-                    fill={COLORS.basket}
-                  />
-                </Cell>
-              );
-            })}
-          </div>
-          <BucketAxis buckets={buckets} />
+          <VisitsBars mode={view.mode} granularity={view.granularity} range={range} v={v} onOpen={setOpen} />
+          <BucketAxis buckets={v.buckets} />
         </>
       )}
-      {view.mode === "returns" && repeat && (
-        <div className="zl-cust-repeat" data-block="repeat">
-          {repeat.customers === 0 ? (
-            <p className="zl-cust-muted">{t("visits.noIdentified")}</p>
-          ) : (
-            <>
-              <p>
-                <RichText i18nKey="customers:visits.repeatCustomers" values={{ count: repeat.customers }} />{" "}
-                <RichText i18nKey="customers:visits.repeaters" values={{ count: repeat.repeaters }} />{" "}
-                <RichText i18nKey="customers:visits.avgVisits" values={{ n: repeat.avgVisits }} />
-              </p>
-              <div className="zl-cust-bands">
-                {repeat.distribution.map((band) => (
-                  <div
-                    key={band.label}
-                    className="zl-cust-band-tile"
-                    title={t("visits.band", { customers: band.customers, visits: band.visits })}
-                  >
-                    <span className="zl-cust-muted">{band.label}</span>
-                    <strong>{band.customers}</strong> {t("visits.customersUnit", { count: band.customers })}
-                  </div>
-                ))}
-              </div>
-            </>
-          )}
-        </div>
-      )}
+      {view.mode === "returns" && v.repeat && <RepeatPanel repeat={v.repeat} />}
       <ReturningCustomersModal
         range={open?.range ?? null}
         label={open?.label ?? ""}
