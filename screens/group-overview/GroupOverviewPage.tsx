@@ -1,6 +1,6 @@
 // Cloud-account mode: the shops of the group compared article by article, with the transfers between
 // them. Everything comes from the gateway, which joins the shops' overviews; links are kept there.
-import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQuery } from "@tanstack/react-query";
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { Link, Navigate } from "react-router";
@@ -9,90 +9,25 @@ import { formatDZD } from "../i18n/format";
 import { cloudErrorMessage } from "../login/cloud-errors";
 import { presetRange } from "../reports/presets";
 import { RefreshIcon, SearchIcon, SpinnerIcon } from "../ui/icons";
-import { toast } from "../ui/toast-store";
 import { textLocale } from "../ui/translate";
 import "./group-overview.css";
+import { DASH, DOT, type GroupOverview, type GroupTransferRow, PRESETS, SLASH } from "./overview-model";
+import { ArticlesTable, ConflictsList, ProductTabs, SuggestionsList } from "./ProductsParts";
+import { useGroupProducts } from "./use-group-products";
 
-export const PRESETS = ["today", "week", "month", "year"] as const;
-export const PAGE = 100;
-export const DOT = " · ";
-export const SLASH = " / ";
-export const DASH = "—";
-
-interface Shop {
-  id: string;
-  store_name?: string | null;
-  name?: string | null;
-}
-
-export interface GroupArticle {
-  key: string;
-  name: string;
-  model_name: string | null;
-  reference: string | null;
-  codes: string[];
-  attributes: Record<string, string> | null;
-  stores: Record<string, { stock: number; sale_price: number }>;
-  stock: number;
-  sold_qty: number;
-  price_gap: boolean;
-  matched_by: "uid" | "barcode" | "link" | null;
-  link_ids: string[];
-}
-
-interface SuggestionSide {
-  tenant_id: string;
-  uid: string;
-  name: string;
-  sale_price: number;
-}
-
-export interface GroupOverview {
-  group_name: string | null;
-  stores: { shop: Shop }[];
-  products: GroupArticle[];
-  suggestions: { kind: "product" | "model"; name: string; a: SuggestionSide; b: SuggestionSide }[];
-  conflicts: { code: string; entries: { tenant_id: string; name: string }[] }[];
-}
-
-export interface GroupTransferRow {
-  id: string;
-  number: string;
-  status: string;
-  from_store_code: number;
-  from_store_name: string | null;
-  to_store_code: number;
-  to_store_name: string | null;
-  sent_at: string | null;
-  received_at: string | null;
-  sent_qty: number;
-  received_qty: number | null;
-  value: number;
-  lines: { name: string; qty: number; received_qty: number | null }[];
-}
-
-export const shopLabel = (s: Shop) => s.store_name || s.name || s.id;
-
-export function productTitle(a: GroupArticle): { title: string; subtitle: string | null } {
-  if (a.model_name) {
-    const values = Object.values(a.attributes ?? {});
-    return { title: a.model_name, subtitle: values.length > 0 ? values.join(SLASH) : null };
-  }
-  return { title: a.name, subtitle: null };
-}
-
-export const norm = (text: string) =>
-  text
-    .normalize("NFD")
-    .replace(/[\u0300-\u036f]/g, "")
-    .toLowerCase();
-
-const haystack = (a: GroupArticle) =>
-  norm(
-    [a.name, a.model_name ?? "", a.reference ?? "", ...a.codes, ...Object.values(a.attributes ?? {})].join(
-      " ",
-    ),
-  );
+export {
+  DASH,
+  DOT,
+  type GroupArticle,
+  type GroupOverview,
+  type GroupTransferRow,
+  norm,
+  PAGE,
+  PRESETS,
+  productTitle,
+  SLASH,
+  shopLabel,
+} from "./overview-model";
 
 const dayText = (iso: string | null) =>
   iso ? new Date(iso).toLocaleDateString(textLocale(), { day: "numeric", month: "short" }) : DASH;
@@ -293,137 +228,18 @@ export function TransfersSection() {
   );
 }
 
-type Tab = "all" | "single" | "priceGap" | "suggestions" | "conflicts";
-
 export function ProductsSection({ data, periodKey }: { data: GroupOverview; periodKey: string }) {
+  const products = useGroupProducts(data);
+  const { tab, search, setSearchText, rows, shown, more } = products;
   const { t } = useTranslation("reports");
-  const client = useQueryClient();
-  const [tab, setTab] = useState<Tab>("all");
-  const [search, setSearch] = useState("");
-  const [shown, setShown] = useState(PAGE);
-  const [busy, setBusy] = useState<string | null>(null);
-  const stores = data.stores.map((s) => s.shop);
-  const label = (tenant: string) => {
-    const s = stores.find((x) => x.id === tenant);
-    return s ? shopLabel(s) : DASH;
-  };
-  const counts: Record<Tab, number> = {
-    all: data.products.length,
-    single: data.products.filter((p) => p.matched_by === null).length,
-    priceGap: data.products.filter((p) => p.price_gap).length,
-    suggestions: data.suggestions.length,
-    conflicts: data.conflicts.length,
-  };
-
-  const run = async (key: string, work: () => Promise<unknown>, done: string) => {
-    if (busy) return;
-    setBusy(key);
-    try {
-      await work();
-      toast.success(t(done));
-      await client.invalidateQueries({ queryKey: ["group-overview"] });
-    } catch (e) {
-      toast.error(cloudErrorMessage(e));
-    } finally {
-      setBusy(null);
-    }
-  };
-
-  const term = norm(search.trim());
-  const rows = data.products.filter(
-    (p) =>
-      (tab !== "single" || p.matched_by === null) &&
-      (tab !== "priceGap" || p.price_gap) &&
-      (term === "" || haystack(p).includes(term)),
-  );
-
   return (
     <section className="zl-group-card" data-section="products" data-period={periodKey}>
       <h2>{t("group.productsTitle")}</h2>
-      <div className="zl-group-tabs" role="tablist">
-        {(["all", "single", "priceGap", "suggestions", "conflicts"] as const).map((k) => (
-          <button
-            key={k}
-            type="button"
-            role="tab"
-            aria-selected={tab === k}
-            className={tab === k ? "zl-group-tab zl-on" : "zl-group-tab"}
-            data-tab={k}
-            onClick={() => {
-              setTab(k);
-              setShown(PAGE);
-            }}
-          >
-            {t(`group.tabs.${k}`)}{" "}
-            <span
-              className={
-                (k === "suggestions" || k === "conflicts") && counts[k] > 0 && tab !== k
-                  ? "zl-group-count zl-amber"
-                  : "zl-group-count"
-              }
-            >
-              {counts[k]}
-            </span>
-          </button>
-        ))}
-      </div>
+      <ProductTabs tab={tab} counts={products.counts} onPick={products.selectTab} />
       {tab === "suggestions" ? (
-        <div className="zl-group-list">
-          <p className="zl-group-hint">{t("group.suggestionsHint")}</p>
-          {data.suggestions.length === 0 && <p>{t("group.noSuggestions")}</p>}
-          {data.suggestions.map((s) => {
-            const key = `${s.a.uid}|${s.b.uid}`;
-            const sides = [s.a, s.b].map((x) => t("group.at", { name: x.name, store: label(x.tenant_id) }));
-            return (
-              <div key={key} className="zl-group-item" data-suggestion={key}>
-                <div>
-                  <strong>{s.name}</strong>
-                  <p>
-                    {sides.join(DOT)}
-                    {s.kind === "product" ? `${DOT}${formatDZD(s.a.sale_price)}` : ""}
-                  </p>
-                </div>
-                <button
-                  type="button"
-                  className="zl-button zl-button-primary"
-                  disabled={busy !== null}
-                  onClick={() =>
-                    void run(
-                      key,
-                      () =>
-                        cloudAccount.linkProducts(
-                          s.kind,
-                          { tenant_id: s.a.tenant_id, uid: s.a.uid },
-                          { tenant_id: s.b.tenant_id, uid: s.b.uid },
-                        ),
-                      "group.linked",
-                    )
-                  }
-                >
-                  {busy === key && <SpinnerIcon size={14} />}{" "}
-                  {t(s.kind === "model" ? "group.sameModel" : "group.sameProduct")}
-                </button>
-              </div>
-            );
-          })}
-        </div>
+        <SuggestionsList data={data} products={products} />
       ) : tab === "conflicts" ? (
-        <div className="zl-group-list">
-          <p className="zl-group-hint">{t("group.conflictsHint")}</p>
-          {data.conflicts.length === 0 && <p>{t("group.noConflicts")}</p>}
-          {data.conflicts.map((c) => (
-            <div key={c.code} className="zl-group-item" data-conflict={c.code}>
-              <div>
-                <strong dir="ltr">{c.code}</strong>
-                {c.entries.map((e) => (
-                  <p key={`${e.tenant_id}|${e.name}`}>
-                    {t("group.at", { name: e.name, store: label(e.tenant_id) })}
-                  </p>
-                ))}
-              </div>
-            </div>
-          ))}
-        </div>
+        <ConflictsList data={data} label={products.label} />
       ) : (
         <>
           <label className="zl-group-search">
@@ -434,96 +250,12 @@ export function ProductsSection({ data, periodKey }: { data: GroupOverview; peri
               placeholder={t("group.search")}
               aria-label={t("group.search")}
               value={search}
-              onChange={(e) => {
-                setSearch(e.target.value);
-                setShown(PAGE);
-              }}
+              onChange={(e) => setSearchText(e.target.value)}
             />
           </label>
-          {rows.length === 0 ? (
-            <p>{t("group.empty")}</p>
-          ) : (
-            <div className="zl-group-scroll">
-              <table className="zl-group-table">
-                <thead>
-                  <tr>
-                    <th>{t("group.col.article")}</th>
-                    {stores.map((s) => (
-                      <th key={s.id}>{shopLabel(s)}</th>
-                    ))}
-                    <th>{t("group.col.total")}</th>
-                    <th>{t("group.col.sold")}</th>
-                    <th>{t("group.col.match")}</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  {rows.slice(0, shown).map((p) => {
-                    const { title, subtitle } = productTitle(p);
-                    const under = [subtitle, p.reference, p.codes[0]].filter(Boolean).join(DOT);
-                    return (
-                      <tr key={p.key} data-article={p.key}>
-                        <td>
-                          <strong>{title}</strong>
-                          {under && <small>{under}</small>}
-                        </td>
-                        {stores.map((s) => {
-                          const at = p.stores[s.id];
-                          return (
-                            <td key={s.id}>
-                              {at ? (
-                                <>
-                                  <span className={at.stock <= 0 ? "zl-red" : undefined}>{at.stock}</span>
-                                  {p.price_gap && (
-                                    <small className="zl-amber">{formatDZD(at.sale_price)}</small>
-                                  )}
-                                </>
-                              ) : (
-                                <span className="zl-muted">{t("group.notHere")}</span>
-                              )}
-                            </td>
-                          );
-                        })}
-                        <td>{p.stock}</td>
-                        <td>{p.sold_qty}</td>
-                        <td>
-                          <span
-                            className={
-                              p.matched_by
-                                ? "zl-group-badge zl-group-badge-green"
-                                : "zl-group-badge zl-group-badge-grey"
-                            }
-                          >
-                            {t(`group.match.${p.matched_by ?? "none"}`)}
-                          </span>
-                          {p.matched_by === "link" &&
-                            p.link_ids.map((id) => (
-                              <button
-                                key={id}
-                                type="button"
-                                className="zl-button zl-button-secondary zl-group-unlink"
-                                title={t("group.unlink")}
-                                disabled={busy !== null}
-                                onClick={() =>
-                                  void run(id, () => cloudAccount.unlinkProducts(id), "group.unlinked")
-                                }
-                              >
-                                {busy === id && <SpinnerIcon size={14} />} {t("group.unlink")}
-                              </button>
-                            ))}
-                        </td>
-                      </tr>
-                    );
-                  })}
-                </tbody>
-              </table>
-            </div>
-          )}
+          {rows.length === 0 ? <p>{t("group.empty")}</p> : <ArticlesTable products={products} />}
           {rows.length > shown && (
-            <button
-              type="button"
-              className="zl-button zl-button-secondary"
-              onClick={() => setShown((n) => n + PAGE)}
-            >
+            <button type="button" className="zl-button zl-button-secondary" onClick={more}>
               {t("group.more", { count: rows.length - shown })}
             </button>
           )}

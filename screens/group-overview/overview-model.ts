@@ -1,0 +1,81 @@
+// The group overview's records as the gateway sends them, and the small helpers its sections share.
+export const PRESETS = ["today", "week", "month", "year"] as const;
+export const PAGE = 100;
+export const DOT = " · ";
+export const SLASH = " / ";
+export const DASH = "—";
+
+export interface Shop {
+  id: string;
+  store_name?: string | null;
+  name?: string | null;
+}
+
+export interface GroupArticle {
+  key: string;
+  name: string;
+  model_name: string | null;
+  reference: string | null;
+  codes: string[];
+  attributes: Record<string, string> | null;
+  stores: Record<string, { stock: number; sale_price: number }>;
+  stock: number;
+  sold_qty: number;
+  price_gap: boolean;
+  matched_by: "uid" | "barcode" | "link" | null;
+  link_ids: string[];
+}
+
+interface SuggestionSide {
+  tenant_id: string;
+  uid: string;
+  name: string;
+  sale_price: number;
+}
+
+export interface GroupOverview {
+  group_name: string | null;
+  stores: { shop: Shop }[];
+  products: GroupArticle[];
+  suggestions: { kind: "product" | "model"; name: string; a: SuggestionSide; b: SuggestionSide }[];
+  conflicts: { code: string; entries: { tenant_id: string; name: string }[] }[];
+}
+
+export interface GroupTransferRow {
+  id: string;
+  number: string;
+  status: string;
+  from_store_code: number;
+  from_store_name: string | null;
+  to_store_code: number;
+  to_store_name: string | null;
+  sent_at: string | null;
+  received_at: string | null;
+  sent_qty: number;
+  received_qty: number | null;
+  value: number;
+  lines: { name: string; qty: number; received_qty: number | null }[];
+}
+
+export const shopLabel = (s: Shop) => s.store_name || s.name || s.id;
+
+export function productTitle(a: GroupArticle): { title: string; subtitle: string | null } {
+  if (a.model_name) {
+    const values = Object.values(a.attributes ?? {});
+    return { title: a.model_name, subtitle: values.length > 0 ? values.join(SLASH) : null };
+  }
+  return { title: a.name, subtitle: null };
+}
+
+export const norm = (text: string) =>
+  text
+    .normalize("NFD")
+    .replace(/[\u0300-\u036f]/g, "")
+    .toLowerCase();
+
+export const haystack = (a: GroupArticle) =>
+  norm(
+    [a.name, a.model_name ?? "", a.reference ?? "", ...a.codes, ...Object.values(a.attributes ?? {})].join(
+      " ",
+    ),
+  );
