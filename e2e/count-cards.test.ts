@@ -232,6 +232,24 @@ describe("the count cards", { timeout: 120_000 }, () => {
     await context.close();
   });
 
+  it("corrects a count: « Pas bon » opens the field, the typed quantity is confirmed and the view moves on", async () => {
+    const { context, page } = await openCount({ width: 390, height: 844 }, "fr");
+    await page.locator(".zl-count-start").click();
+    const full = page.locator(".zl-count-full");
+    await full.waitFor();
+    const first = await shownItem(page);
+    await full.getByRole("button", { name: /Pas bon/ }).click();
+    const qty = full.getByRole("textbox", { name: "Quantité comptée" });
+    await expect.poll(() => qty.evaluate((el) => el === document.activeElement)).toBe(true);
+    await qty.fill("2");
+    const typed = full.getByRole("button", { name: /OK · 2/ });
+    expect(await typed.innerText()).toContain("au lieu de 3");
+    await typed.click();
+    await expect.poll(() => shownItem(page)).not.toBe(first);
+    expect((await full.locator(".zl-count-full-progress b").innerText()).trim()).toBe("1/3");
+    await context.close();
+  });
+
   it("counts a wedge scan, not digits typed in a field, and a resent card once", async () => {
     // Only this attempt's requests count, and no fault is left from an earlier one.
     fault.clear();
