@@ -6,10 +6,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ApiRefusal } from "../../screens/api/errors";
 import { isRefusal } from "../../screens/money/refusals";
 import { tillRefusal } from "../../screens/pos/till-refusal";
-import { type ApiLeaf, type ApiTree, createApi } from "../../shared/api";
+import { type ApiLeaf, type ApiTree, createApi, NOT_BUILT_KEY } from "../../shared/api";
 import { REFUSAL } from "../../shared/refusals";
 import { timedRequestKey } from "../../shared/request-key";
+import { AppError } from "../errors";
+import type { Handler } from "../handler-types";
 import { tr } from "../i18n";
+import { ipcHandlers, shaped } from "../ipc-handlers";
 import { addCustomer, addLot, addProduct } from "../sales/sale-test-db";
 import { createDebt } from "../treasury/debts";
 import { createTier } from "../treasury/tiers";
@@ -362,6 +365,13 @@ describe("refusals from a phone on the shop's network", () => {
   });
 
   it("asks a channel not built yet once, and logs no stack for it", async () => {
+    // Every channel is served now: one stands in for a stub, as the registry makes them.
+    (ipcHandlers as Map<string, Handler>).set(
+      "groupCatalog:dismiss",
+      shaped("groupCatalog:dismiss", () => {
+        throw new AppError(NOT_BUILT_KEY, { channel: "groupCatalog:dismiss" });
+      }),
+    );
     let sent = 0;
     const phoneApi = createApi(async (channel, ...args) => {
       sent += 1;
