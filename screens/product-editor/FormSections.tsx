@@ -9,8 +9,7 @@ import { useT } from "../ui/translate";
 import { ArrivalCard } from "./ArrivalCard";
 import { SwitchCard } from "./FormBlocks";
 import { StockPriceSection, VariantPricingSection } from "./PricingSections";
-import type { ProductFormDrawerProps } from "./ProductFormDrawer";
-import type { OpenFormState } from "./use-open-form";
+import type { OpenFormState, ProductFormDrawerProps } from "./use-open-form";
 
 interface Part {
   o: OpenFormState;

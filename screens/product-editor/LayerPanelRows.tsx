@@ -19,8 +19,7 @@ import {
   rowValue,
   type StockLayer,
 } from "./layer-values";
-import type { StockLayersPanelProps } from "./StockLayersPanel";
-import type { StockLayersState } from "./use-stock-layers";
+import type { StockLayersPanelProps, StockLayersState } from "./use-stock-layers";
 
 interface RowProps {
   edit: LayerEdit;

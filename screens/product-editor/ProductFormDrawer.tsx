@@ -8,7 +8,7 @@ import { Button } from "../ui/controls";
 import { Drawer, Modal } from "../ui/overlays";
 import { useT } from "../ui/translate";
 import { useNarrow } from "../ui/viewport";
-import { type Choice, ClassifyBlock, IdentityBlock } from "./FormBlocks";
+import { ClassifyBlock, IdentityBlock } from "./FormBlocks";
 import {
   ClosingFields,
   FormDialogs,
@@ -19,27 +19,7 @@ import {
 } from "./FormSections";
 import { GroupBanners } from "./GroupBanners";
 import type { GroupMatchHere } from "./group-lookup";
-import type { ModelInput } from "./model-save-plan";
-import type { ReceptionProductInput } from "./reception-handover";
 import { useOpenForm } from "./use-open-form";
-import type { ProductFormProps } from "./use-product-form";
-
-export interface ProductFormDrawerProps extends Omit<ProductFormProps, "panel" | "boutiques"> {
-  onClose: () => void;
-  categories: readonly Choice[];
-  brands: readonly Choice[];
-  boutiques: readonly (Choice & { commission_enabled?: number | boolean | null })[];
-  suppliers: readonly Choice[];
-  /** Offered while a variant is edited: open its model instead. */
-  onEditModel?: (modelId: number) => void;
-  /** The reception's model road: it takes the model instead of the station. */
-  onConfirm?: (input: ModelInput) => Promise<boolean> | boolean;
-  /** The reception's hand-over of an item without variants. */
-  onConfirmSimple?: (input: ReceptionProductInput) => Promise<boolean> | boolean;
-  /** The name of the model a save has just written. */
-  onModelSaved?: (name: string) => void;
-  storeCode?: number;
-}
 
 function titleOf(t: (k: string) => string, mode: string, modelName: string | null, loading: boolean): string {
   if (mode === "modelEdit" && !loading && modelName) return modelName.toUpperCase();
@@ -67,6 +47,9 @@ function FormShell(props: { title: string; onClose: () => void; footer: ReactNod
   );
 }
 
+import type { ProductFormDrawerProps } from "./use-open-form";
+
+export type { ProductFormDrawerProps };
 export function ProductFormDrawer(props: ProductFormDrawerProps) {
   return props.open ? <OpenForm {...props} /> : null;
 }

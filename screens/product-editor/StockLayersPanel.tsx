@@ -1,35 +1,15 @@
 // A saved product's stock layers: corrections stay pending here until the product form saves and asks
 // for them (`flush`); a layer added with its own button, or deleted, goes at once.
 import "./product-editor.css";
-import type { Ref } from "react";
 import { formatDZD } from "../i18n/format";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { useT } from "../ui/translate";
 import { AddLayer, EmptyLayers, StoredLayer } from "./LayerPanelRows";
 import { LayersHeader, ProfitRow } from "./LayerRows";
-import type { LayerPriceSource } from "./layer-edits";
-import { type LayerDetail, lotKey, num, type OpenedPiece, profitItems, rowValue } from "./layer-values";
-import { useLayerWrites, useStockLayers } from "./use-stock-layers";
+import { lotKey, num, profitItems, rowValue } from "./layer-values";
+import { type StockLayersPanelProps, useLayerWrites, useStockLayers } from "./use-stock-layers";
 
-export interface StockLayersHandle {
-  /** Sends every pending correction, then the add row; true when all went through. */
-  flush: () => Promise<boolean>;
-}
-
-export interface StockLayersPanelProps {
-  productId: number;
-  suppliers: readonly { id: number; name: string }[];
-  lastKnownCost: number | null;
-  onDraftChange?: (layers: { supplier_id: number | null }[]) => void;
-  opened?: OpenedPiece | null;
-  trackExpiry?: boolean;
-  onPriceSource?: (source: LayerPriceSource | null) => void;
-  fichePrice: number;
-  taxRate?: number;
-  detail: LayerDetail | null;
-  onDetailSource?: (text: string | null) => void;
-  ref?: Ref<StockLayersHandle>;
-}
+export type { StockLayersHandle, StockLayersPanelProps } from "./use-stock-layers";
 
 export function StockLayersPanel(props: StockLayersPanelProps) {
   const { suppliers, opened = null, trackExpiry = false, fichePrice, taxRate = 0, detail } = props;

@@ -1,20 +1,24 @@
 // The open product form's wiring: the form itself, what the stock panel hands it, the name and group
 // look-ups, its actions and its save, and which cards it shows.
+
 import { useEffect, useRef, useState } from "react";
 import { useCameraScanOffered } from "../camera/camera-offer";
 import { useTargetOptions } from "../products/queries";
 import { useSessionStore } from "../session/store";
 import { useWide } from "../ui/viewport";
+import type { Choice } from "./FormBlocks";
 import { formLayout, panelFigures, typedNumber } from "./form-layout";
 import { useGroupFill, useGroupLookup } from "./group-lookup";
 import type { LayerPriceSource } from "./layer-edits";
 import type { OpenedPiece } from "./layer-values";
-import type { ProductFormDrawerProps } from "./ProductFormDrawer";
+import type { ModelInput } from "./model-save-plan";
 import type { GroupTemplate } from "./product-form-values";
 import type { PanelSuppliers } from "./product-save";
+import type { ReceptionProductInput } from "./reception-handover";
 import type { StockLayersHandle } from "./StockLayersPanel";
 import { useFormActions, useNameCheck } from "./use-form-actions";
 import { useFormSave } from "./use-form-save";
+import type { ProductFormProps } from "./use-product-form";
 import { useProductForm } from "./use-product-form";
 
 export function useOpenForm(props: ProductFormDrawerProps) {
@@ -99,3 +103,20 @@ export function useOpenForm(props: ProductFormDrawerProps) {
 }
 
 export type OpenFormState = ReturnType<typeof useOpenForm>;
+
+export interface ProductFormDrawerProps extends Omit<ProductFormProps, "panel" | "boutiques"> {
+  onClose: () => void;
+  categories: readonly Choice[];
+  brands: readonly Choice[];
+  boutiques: readonly (Choice & { commission_enabled?: number | boolean | null })[];
+  suppliers: readonly Choice[];
+  /** Offered while a variant is edited: open its model instead. */
+  onEditModel?: (modelId: number) => void;
+  /** The reception's model road: it takes the model instead of the station. */
+  onConfirm?: (input: ModelInput) => Promise<boolean> | boolean;
+  /** The reception's hand-over of an item without variants. */
+  onConfirmSimple?: (input: ReceptionProductInput) => Promise<boolean> | boolean;
+  /** The name of the model a save has just written. */
+  onModelSaved?: (name: string) => void;
+  storeCode?: number;
+}

@@ -1,6 +1,6 @@
 // The stock layers panel's state: the stored layers with their pending corrections, the add row, what
 // the form is told, and the writes: the pending ones on `flush`, an added or deleted layer at once.
-import { useEffect, useImperativeHandle, useMemo, useRef, useState } from "react";
+import { type Ref, useEffect, useImperativeHandle, useMemo, useRef, useState } from "react";
 import type { StockLayerInput } from "../../shared/product-records";
 import { useActionKey } from "../api/action-key";
 import { useProductLotMutations, useProductLots } from "../products/queries";
@@ -8,6 +8,7 @@ import { useSettings } from "../session/settings";
 import { toast } from "../ui/toast-store";
 import { useT } from "../ui/translate";
 import { isBadExpiry } from "./expiry-date";
+import type { LayerPriceSource } from "./layer-edits";
 import {
   addRowSeed,
   detailSource,
@@ -18,8 +19,7 @@ import {
   priceSource,
   shownEdit,
 } from "./layer-edits";
-import { lotKey, num, priceCols, type StockLayer } from "./layer-values";
-import type { StockLayersPanelProps } from "./StockLayersPanel";
+import { type LayerDetail, lotKey, num, type OpenedPiece, priceCols, type StockLayer } from "./layer-values";
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -209,4 +209,24 @@ export function useLayerWrites(props: StockLayersPanelProps, s: StockLayersState
     }
   };
   return { doomed, setDoomed, creating, deleting, addNow, remove };
+}
+
+export interface StockLayersHandle {
+  /** Sends every pending correction, then the add row; true when all went through. */
+  flush: () => Promise<boolean>;
+}
+
+export interface StockLayersPanelProps {
+  productId: number;
+  suppliers: readonly { id: number; name: string }[];
+  lastKnownCost: number | null;
+  onDraftChange?: (layers: { supplier_id: number | null }[]) => void;
+  opened?: OpenedPiece | null;
+  trackExpiry?: boolean;
+  onPriceSource?: (source: LayerPriceSource | null) => void;
+  fichePrice: number;
+  taxRate?: number;
+  detail: LayerDetail | null;
+  onDetailSource?: (text: string | null) => void;
+  ref?: Ref<StockLayersHandle>;
 }

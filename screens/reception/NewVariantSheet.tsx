@@ -3,27 +3,15 @@
 // new model. Writes nothing: the wizard applies the answer and says whether it took it.
 import { useRef } from "react";
 import { useTranslation } from "react-i18next";
-import type { Product } from "../../shared/product-records";
 import { formatDZD } from "../i18n/format";
 import { useSettings } from "../session/settings";
 import { Modal, useNarrow } from "../ui";
 import { AxisBlock, ConvertBlocks, SheetField } from "./NewVariantFields";
-import type { NewVariantMode, NewVariantResult } from "./new-variant";
+import type { NewVariantSheetProps } from "./use-new-variant-form";
 import { type NewVariantForm, useNewVariantForm } from "./use-new-variant-form";
 import { useSheetKeys } from "./use-sheet-keys";
-import type { LineFamilyEntry } from "./variant-lines";
 
-export interface NewVariantSheetProps {
-  open: boolean;
-  mode: NewVariantMode | null;
-  code: string;
-  purchase: number;
-  qty: number;
-  lineNew: LineFamilyEntry[];
-  businessType: string;
-  onConfirm(result: NewVariantResult<Product>): Promise<boolean> | boolean;
-  onClose(): void;
-}
+export type { NewVariantSheetProps } from "./use-new-variant-form";
 
 function useSheetTitle(f: NewVariantForm) {
   const { t } = useTranslation(["reception", "common", "products"]);

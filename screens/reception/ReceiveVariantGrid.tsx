@@ -1,25 +1,13 @@
 // One line of the delivery note split into pieces per variant of its model. Writes nothing: the wizard
 // turns the answer into the line's articles and closes the dialog.
 import { useTranslation } from "react-i18next";
-import type { Product } from "../../shared/product-records";
 import { Modal, useNarrow } from "../ui";
+import type { ReceiveVariantGridProps } from "./use-variant-grid";
 import { useVariantGrid } from "./use-variant-grid";
 import { AddValueBar, ApartCells, VariantCells } from "./VariantGridParts";
-import type { GridResult, LineFamilyEntry, ModelSource } from "./variant-lines";
 
+export type { ReceiveVariantGridProps } from "./use-variant-grid";
 export { useGridModel } from "./use-variant-grid";
-
-export interface ReceiveVariantGridProps {
-  open: boolean;
-  source: ModelSource | null;
-  lineLabel: string;
-  lineExpected: number;
-  lineAssigned: number;
-  current: Record<number, number>;
-  lineNew: LineFamilyEntry[];
-  onConfirm(result: GridResult<Product>): void;
-  onClose(): void;
-}
 
 export function ReceiveVariantGrid(p: ReceiveVariantGridProps) {
   const { t } = useTranslation(["reception", "common", "products"]);

@@ -1,11 +1,12 @@
 // What the new-variant sheet holds while it is open: the values typed or picked, the prices and the
 // quantity, and what they make (the matching variant, the problem, the photo), started afresh at each opening.
+
 import { useEffect, useMemo, useState } from "react";
 import type { Product } from "../../shared/product-records";
 import { blank, withOptions } from "../product-editor/variant-draft";
 import { productThumbSrc } from "../products/photos";
 import { useModelPhotos, useVariantOptions } from "../products/queries";
-import type { NewVariantSheetProps } from "./NewVariantSheet";
+import type { NewVariantMode } from "./new-variant";
 import {
   chosenValues,
   convertProblem,
@@ -22,6 +23,7 @@ import {
 } from "./new-variant";
 import { lineEntriesOf } from "./receive-grid";
 import { useGridModel } from "./use-variant-grid";
+import type { LineFamilyEntry } from "./variant-lines";
 
 const NO_VALUES: never[] = [];
 
@@ -139,4 +141,16 @@ export function useNewVariantForm(p: NewVariantSheetProps) {
     ...{ mode, loaded, library, entries, axes, chosen, input, axisNames, view, problem, priceLocked },
     ...{ photoAxis, photoValues, shownFixed, ready, confirm },
   };
+}
+
+export interface NewVariantSheetProps {
+  open: boolean;
+  mode: NewVariantMode | null;
+  code: string;
+  purchase: number;
+  qty: number;
+  lineNew: LineFamilyEntry[];
+  businessType: string;
+  onConfirm(result: NewVariantResult<Product>): Promise<boolean> | boolean;
+  onClose(): void;
 }

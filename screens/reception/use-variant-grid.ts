@@ -1,11 +1,11 @@
 // What the variant grid holds while it is open: the model and its variants, the values added on the
 // spot, the quantities typed per cell, and the count left to place on the line.
+
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { cleanOptions, cleanText, optionKey, variantSignature } from "../../shared/model-options";
 import type { Product } from "../../shared/product-records";
 import { useProductModel } from "../products/queries";
-import type { ReceiveVariantGridProps } from "./ReceiveVariantGrid";
 import {
   cellAttrs,
   gridAxes,
@@ -19,7 +19,7 @@ import {
   placeVariants,
   vKey,
 } from "./receive-grid";
-import type { GridModel, ModelSource } from "./variant-lines";
+import type { GridModel, GridResult, LineFamilyEntry, ModelSource } from "./variant-lines";
 
 export function useGridModel(open: boolean, source: ModelSource | null) {
   const catalogId = open && source?.kind === "catalog" ? source.modelId : null;
@@ -141,4 +141,16 @@ export function useVariantGrid(p: ReceiveVariantGridProps) {
     ...{ loaded, adding, setAdding, qtys, setQtys, body, axes, placement, rows, q, total, status },
     ...{ confirm, nextCell, addValue, cellOf, canConfirm },
   };
+}
+
+export interface ReceiveVariantGridProps {
+  open: boolean;
+  source: ModelSource | null;
+  lineLabel: string;
+  lineExpected: number;
+  lineAssigned: number;
+  current: Record<number, number>;
+  lineNew: LineFamilyEntry[];
+  onConfirm(result: GridResult<Product>): void;
+  onClose(): void;
 }
