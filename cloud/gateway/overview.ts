@@ -1,8 +1,18 @@
 // The group overview: the shops' shares joined article by article. Two shops' fiches are one article
 // when they carry the same identity, else a common manufacturer code, else a link made by hand; pairs of
 // the same name left apart are suggested, and in-store codes naming different articles are conflicts.
+import type {
+  Conflict,
+  GroupArticle,
+  JoinedOverview,
+  MatchedBy,
+  Side,
+  Suggestion,
+} from "../../shared/group-overview";
 import { optionKey } from "../../shared/model-options";
 import type { StoreOverview, StoreOverviewProduct } from "../../shared/reports";
+
+export type { Conflict, GroupArticle, JoinedOverview, MatchedBy, Side, Suggestion };
 
 export interface Share {
   tenantId: string;
@@ -16,48 +26,6 @@ export interface Link {
   a_uid: string;
   b_tenant: string;
   b_uid: string;
-}
-
-export type MatchedBy = "uid" | "barcode" | "link";
-
-export interface GroupArticle {
-  key: string;
-  name: string;
-  model_name: string | null;
-  reference: string | null;
-  codes: string[];
-  attributes: Record<string, string> | null;
-  stores: Record<string, { stock: number; sale_price: number }>;
-  stock: number;
-  sold_qty: number;
-  price_gap: boolean;
-  matched_by: MatchedBy | null;
-  link_ids: string[];
-}
-
-export interface Side {
-  tenant_id: string;
-  uid: string;
-  name: string;
-  sale_price: number;
-}
-
-export interface Suggestion {
-  kind: "product" | "model";
-  name: string;
-  a: Side;
-  b: Side;
-}
-
-export interface Conflict {
-  code: string;
-  entries: { tenant_id: string; name: string }[];
-}
-
-export interface JoinedOverview {
-  products: GroupArticle[];
-  suggestions: Suggestion[];
-  conflicts: Conflict[];
 }
 
 /** Codes the shops print themselves (first digit 2) name nothing across shops. */

@@ -1,4 +1,8 @@
 // The group overview's records as the gateway sends them, and the small helpers its sections share.
+import type { GroupArticle, JoinedOverview } from "../../shared/group-overview";
+
+export type { GroupArticle };
+
 export const PRESETS = ["today", "week", "month", "year"] as const;
 export const PAGE = 100;
 export const DOT = " · ";
@@ -11,34 +15,9 @@ export interface Shop {
   name?: string | null;
 }
 
-export interface GroupArticle {
-  key: string;
-  name: string;
-  model_name: string | null;
-  reference: string | null;
-  codes: string[];
-  attributes: Record<string, string> | null;
-  stores: Record<string, { stock: number; sale_price: number }>;
-  stock: number;
-  sold_qty: number;
-  price_gap: boolean;
-  matched_by: "uid" | "barcode" | "link" | null;
-  link_ids: string[];
-}
-
-interface SuggestionSide {
-  tenant_id: string;
-  uid: string;
-  name: string;
-  sale_price: number;
-}
-
-export interface GroupOverview {
+export interface GroupOverview extends JoinedOverview {
   group_name: string | null;
   stores: { shop: Shop }[];
-  products: GroupArticle[];
-  suggestions: { kind: "product" | "model"; name: string; a: SuggestionSide; b: SuggestionSide }[];
-  conflicts: { code: string; entries: { tenant_id: string; name: string }[] }[];
 }
 
 export interface GroupTransferRow {
