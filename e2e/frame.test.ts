@@ -531,8 +531,18 @@ describe("screenshots", { retry: 1, timeout: 90_000 }, () => {
           390,
         );
         await phone.page.screenshot({ path: join(OUT, `frame-${tag}-390-${lang}.png`) });
-        await phone.page.getByRole("button", { name: (resources[lang].ui as any).layout.menu }).click();
-        await phone.page.locator('[data-form="phone"]').waitFor({ state: "visible" });
+        // The landing page's own path change closes the menu: a press made before it lands is pressed again.
+        const menuButton = phone.page.getByRole("button", { name: (resources[lang].ui as any).layout.menu });
+        const menu = phone.page.locator('[data-form="phone"]');
+        await expect
+          .poll(
+            async () => {
+              if (!(await menu.isVisible())) await menuButton.click();
+              return menu.isVisible();
+            },
+            { timeout: 30_000 },
+          )
+          .toBe(true);
         // The menu's entrance shown at its end.
         await phone.page.screenshot({
           path: join(OUT, `frame-${tag}-390-${lang}-menu.png`),
