@@ -107,6 +107,7 @@ export const ADDED_ERROR_KEYS = [
   "scanNotes.codeTooLong",
   "scanNotes.noteTooLong",
   "server.badArgument",
+  "server.databaseReplaced",
   "server.keyExpired",
   "server.keyReused",
   "server.replyTooLarge",
