@@ -45,12 +45,14 @@ afterAll(async () => {
 });
 
 const references = (page: Page) =>
-  page.locator('[data-panel="top"] [data-top]').evaluateAll((rows) =>
-    rows.map((r) => [
-      r.getAttribute("data-top"),
-      r.querySelector("[data-top-reference]")?.textContent?.trim() ?? null,
-    ]),
-  );
+  page
+    .locator('[data-panel="top"] [data-top]')
+    .evaluateAll((rows) =>
+      rows.map((r) => [
+        r.getAttribute("data-top"),
+        r.querySelector("[data-top-reference]")?.textContent?.trim() ?? null,
+      ]),
+    );
 
 describe("the top products' references", () => {
   it.each([
@@ -70,24 +72,28 @@ describe("the top products' references", () => {
         ["Sac cabas", "SAC-01"],
       ],
     ],
-  ] as const)("in %s, at window and phone sizes", async (lang, expected) => {
-    for (const [width, height, size] of [
-      [1366, 768, "window"],
-      [390, 844, "phone"],
-    ] as const) {
-      const { context, page } = await signedInDevice(served.browser, served.station.port, MANAGER, {
-        width,
-        height,
-        lang,
-        path: "/reports",
-        beforeLoad: (p) => p.clock.setFixedTime(new Date(NOW)),
-      });
-      await page.locator('[data-page="reports"][data-ready="true"]').waitFor();
-      await expect.poll(() => references(page)).toEqual(expected);
-      const panel = page.locator('[data-panel="top"]');
-      await panel.scrollIntoViewIfNeeded();
-      await panel.screenshot({ path: join(OUT, `reports-top-models-${lang}-${size}.png`) });
-      await context.close();
-    }
-  }, 180_000);
+  ] as const)(
+    "in %s, at window and phone sizes",
+    async (lang, expected) => {
+      for (const [width, height, size] of [
+        [1366, 768, "window"],
+        [390, 844, "phone"],
+      ] as const) {
+        const { context, page } = await signedInDevice(served.browser, served.station.port, MANAGER, {
+          width,
+          height,
+          lang,
+          path: "/reports",
+          beforeLoad: (p) => p.clock.setFixedTime(new Date(NOW)),
+        });
+        await page.locator('[data-page="reports"][data-ready="true"]').waitFor();
+        await expect.poll(() => references(page)).toEqual(expected);
+        const panel = page.locator('[data-panel="top"]');
+        await panel.scrollIntoViewIfNeeded();
+        await panel.screenshot({ path: join(OUT, `reports-top-models-${lang}-${size}.png`) });
+        await context.close();
+      }
+    },
+    180_000,
+  );
 });
