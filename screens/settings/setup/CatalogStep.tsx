@@ -26,8 +26,7 @@ import {
   type StoredTarget,
   signatureOf,
 } from "./catalog-model";
-import { useBeforeNext } from "./PeopleSteps";
-import type { StepViewProps } from "./SetupWizard";
+import { type StepViewProps, useBeforeNext } from "./step-view";
 
 const KEPT_TOAST_MS = 9000;
 

@@ -23,20 +23,9 @@ import type { SettingsRecord } from "../settings-model";
 import { CatalogStep } from "./CatalogStep";
 import { AccountStep, ShopStep, TeamStep } from "./PeopleSteps";
 import { ActivityStep, CashStep, LabelsStep, PhonesStep, ReceiptStep, SummaryStep } from "./ShopSteps";
+import type { BeforeNext, StepViewProps } from "./step-view";
 import { isRequired, nextStep, previousStep, STEP_KEYS, stepIndex, stepPatch, stepTag } from "./wizard-model";
 import "./setup.css";
-
-/** A before-next check: resolves to go on, throws to stop the move with its message. */
-export type BeforeNext = () => Promise<void>;
-
-export interface StepViewProps {
-  form: SettingsRecord;
-  set: (key: string, value: unknown) => void;
-  setNow: (key: string, value: unknown) => void;
-  onBeforeNext: (check: BeforeNext | null) => void;
-  progress: SetupProgress;
-  goTo: (step: SetupStepId) => void;
-}
 
 const VIEWS: Partial<Record<SetupStepId, (p: StepViewProps) => ReactNode>> = {
   account: (p) => <AccountStep {...p} />,

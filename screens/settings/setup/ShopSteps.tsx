@@ -18,8 +18,6 @@ import { LanServerCard } from "../LanServerCard";
 import { LabelSizeRow, ReceiptWidthAndFooter } from "../PrintCards";
 import { printerChoices } from "../print-model";
 import { ALL_PAYMENT_METHODS, acceptedMethods, togglePaymentMethod } from "../settings-model";
-import { useBeforeNext } from "./PeopleSteps";
-import type { StepViewProps } from "./SetupWizard";
 import {
   isPreset,
   LABEL_PRESETS,
@@ -28,6 +26,7 @@ import {
   toggleSecondary,
   withMain,
 } from "./shop-steps-model";
+import { type StepViewProps, useBeforeNext } from "./step-view";
 
 const str = (v: unknown) => (typeof v === "string" ? v : "");
 const numberOr = (v: unknown, fallback: number) =>
