@@ -47,7 +47,7 @@ export function GroupCodes({
     <span className={className ?? "zl-group-codes"} dir="auto" data-block="codes">
       {before}
       {parts.map((part, i) => (
-        <Fragment key={`${i}-${part}`}>
+        <Fragment key={part}>
           {i > 0 && " · "}
           <span className="zl-group-code" dir="auto" data-code-part="">
             {part}
