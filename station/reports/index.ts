@@ -1,7 +1,6 @@
 // The reports' door for the other domains: the day profits the ledger shows, what each product sold for
 // the store overview, the dormant products of the supplier sheet, the sale-line SQL the analysis shares,
-// and the report workers that run the analysis' heavy reads too (their tasks put together at the
-// worker's start-up).
+// and the report workers, which run the heavy reads the analysis adds too.
 export { type DailyProfitRow, getDailyProfit } from "./daily-profit";
 export { listDormantProducts } from "./dormant";
 export { COPY_READ_CHANNELS, handlers, pooledDailyProfit, readOnCopy } from "./handlers";
@@ -14,7 +13,7 @@ export {
   saleLineSumCte,
 } from "./line-sql";
 export { readPool } from "./read-pool";
-export { READ_TASKS, type ReadTask, type ReadTasks } from "./read-tasks";
+export { addReadTasks, READ_TASKS, type ReadTask, type ReadTasks } from "./read-tasks";
 export { serveReadTasks } from "./read-thread";
 export { soldByProduct } from "./sale-lists";
 export { getSalesReport } from "./sales-report";

@@ -1,7 +1,7 @@
 // What the report workers can compute of the reports: plain functions over their read-only connection.
 // Each receives what it needs from the main thread (the shop language's labels, whether the caller is
-// remote) and its arguments already checked there. The worker's own start-up adds the other domains'
-// heavy reads (station/report-worker.ts).
+// remote) and its arguments already checked there. The other domains add their own heavy reads, so
+// that the reports never import a domain that reads through them.
 import type { Database } from "better-sqlite3";
 import { getDailyProfit } from "./daily-profit";
 import { listDormantProducts } from "./dormant";
@@ -23,7 +23,7 @@ type Listed = CheckedPeriod & ScopeFilter;
 
 export type ReadTasks = Readonly<Record<string, ReadTask>>;
 
-export const READ_TASKS: ReadTasks = {
+const tasks: Record<string, ReadTask> = {
   "reports:sales": (db, [filter], { labels }) =>
     getSalesReport(db, filter, labels as unknown as SalesReportLabels),
   "reports:salesList": (db, [filter]) => listSales(db, filter as Listed),
@@ -39,3 +39,14 @@ export const READ_TASKS: ReadTasks = {
   "reports:storeOverview": (db, [period]) => getStoreOverview(db, period),
   dailyProfit: (db, [from, to]) => getDailyProfit(db, from as string, to as string),
 };
+
+/** The reports' own tasks, and those the other domains added. */
+export const READ_TASKS: ReadTasks = tasks;
+
+/**
+ * Adds another domain's heavy reads: that domain adds them as its handlers load, in the main thread
+ * (a borrowed copy reads them here) as in each worker thread's start-up.
+ */
+export function addReadTasks(more: ReadTasks): void {
+  Object.assign(tasks, more);
+}

@@ -26,7 +26,8 @@ import {
   type StoredTarget,
   signatureOf,
 } from "./catalog-model";
-import { type StepViewProps, useBeforeNext } from "./step-view";
+import { useBeforeNext } from "./PeopleSteps";
+import type { StepViewProps } from "./wizard-types";
 
 const KEPT_TOAST_MS = 9000;
 

@@ -14,11 +14,21 @@ import { stationApi } from "../../session/services";
 import { useSessionStore } from "../../session/store";
 import { SelectField, TextField } from "../../ui/controls";
 import { toast } from "../../ui/toast-store";
-import { type StepViewProps, useBeforeNext } from "./step-view";
 import { DEFAULT_SHOP_ADDRESS, DEFAULT_SHOP_NAME } from "./wizard-model";
+import type { StepViewProps } from "./wizard-types";
 
 const MIN_PASSWORD = 8;
 const text = (v: unknown) => (typeof v === "string" ? v : "");
+
+/** Registers the view's before-next check while it is shown; the check reads the latest values. */
+export function useBeforeNext(onBeforeNext: StepViewProps["onBeforeNext"], check: () => Promise<void>) {
+  const latest = useRef(check);
+  latest.current = check;
+  useEffect(() => {
+    onBeforeNext(() => latest.current());
+    return () => onBeforeNext(null);
+  }, [onBeforeNext]);
+}
 
 export function AccountStep({ onBeforeNext }: StepViewProps) {
   const { t } = useTranslation("settings");

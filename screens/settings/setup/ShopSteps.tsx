@@ -18,6 +18,7 @@ import { LanServerCard } from "../LanServerCard";
 import { LabelSizeRow, ReceiptWidthAndFooter } from "../PrintCards";
 import { printerChoices } from "../print-model";
 import { ALL_PAYMENT_METHODS, acceptedMethods, togglePaymentMethod } from "../settings-model";
+import { useBeforeNext } from "./PeopleSteps";
 import {
   isPreset,
   LABEL_PRESETS,
@@ -26,7 +27,7 @@ import {
   toggleSecondary,
   withMain,
 } from "./shop-steps-model";
-import { type StepViewProps, useBeforeNext } from "./step-view";
+import type { StepViewProps } from "./wizard-types";
 
 const str = (v: unknown) => (typeof v === "string" ? v : "");
 const numberOr = (v: unknown, fallback: number) =>

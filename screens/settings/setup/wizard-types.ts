@@ -1,5 +1,4 @@
-// What the wizard hands each step's view, and the hook a view registers its before-next check with.
-import { useEffect, useRef } from "react";
+// What the setup wizard hands each step's view.
 import type { SetupProgress, SetupStepId } from "../../../shared/setup-progress";
 import type { SettingsRecord } from "../settings-model";
 
@@ -13,14 +12,4 @@ export interface StepViewProps {
   onBeforeNext: (check: BeforeNext | null) => void;
   progress: SetupProgress;
   goTo: (step: SetupStepId) => void;
-}
-
-/** Registers the view's before-next check while it is shown; the check reads the latest values. */
-export function useBeforeNext(onBeforeNext: StepViewProps["onBeforeNext"], check: () => Promise<void>) {
-  const latest = useRef(check);
-  latest.current = check;
-  useEffect(() => {
-    onBeforeNext(() => latest.current());
-    return () => onBeforeNext(null);
-  }, [onBeforeNext]);
 }
