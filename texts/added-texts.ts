@@ -8,6 +8,7 @@ export const ADDED_ERROR_KEYS = [
   "ai.readingInProgress",
   "analysis.invalidBoutique",
   "app.notImplemented",
+  "app.stationOnly",
   "backup.sameFile",
   "cards.codeTooLong",
   "cards.notPng",
