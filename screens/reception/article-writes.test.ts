@@ -129,6 +129,12 @@ function harness(initial: Assignments = {}) {
       state.queued = state.queued.filter((i) => i.client_token !== token);
       return state.queued.length < before;
     },
+    renumberQueued: (_d, lineOf) => {
+      state.queued = state.queued.map((i) => ({
+        ...i,
+        line_index: lineOf.get(i.client_token ?? "") ?? i.line_index,
+      }));
+    },
     onQueued: () => undefined,
     onError: (e) => errors.push(e),
   };
@@ -450,11 +456,19 @@ describe("removing a line", () => {
         calls.push(["unqueue", token]);
         return false;
       },
+      renumberQueued: (_d, lineOf) => calls.push(["renumber", [...lineOf]]),
       onQueued: () => undefined,
       onError: (e) => calls.push(["error", e]),
     });
     await writer.reindexPersistedItems("B");
     expect(calls).toEqual([
+      [
+        "renumber",
+        [
+          ["ta", 0],
+          ["tc", 1],
+        ],
+      ],
       [
         "reindex",
         {
