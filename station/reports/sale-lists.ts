@@ -14,12 +14,10 @@ import { LOSS_WHERE, onShopDays } from "./charges";
 import type { CheckedPeriod } from "./filter";
 import { measureLines, type ProductMeasures } from "./line-measures";
 import {
-  LINE_SUM_NEEDED,
-  lineRevenueSql,
+  lineRevenueBySaleSql,
   SALE_WHERE,
   type ScopeFilter,
   saleDayBounds,
-  saleLineSumCte,
   saleProductFilter,
 } from "./line-sql";
 import { type ProductFacts, productFacts } from "./top-products";
@@ -172,25 +170,23 @@ function readSoldItems(
 ): SoldItemRow[] {
   const scope = saleProductFilter(f);
   const bounds = saleDayBounds(f.from, f.to);
-  // Once a sale, beside its line sum, rather than once a line; the subscriptions' sales listed once
-  // (their table has no index on the sale).
-  const subscriptions =
-    "s.id IN (SELECT cs.sale_id FROM customer_subscriptions cs WHERE cs.sale_id IS NOT NULL)";
-  // The sales walked on their date index backwards, each with its lines in order, give the list's order
-  // as they come: no sort of the period's lines.
+  // The subscriptions' sales are listed once (their table has no index on the sale). The sales walked on
+  // their date index backwards, each with its lines in order, give the list's order as they come: no sort
+  // of the period's lines; a line sum is read only for a sale whose lines take a share, and nothing is
+  // joined per sale, which would cost an index built on the period's sales at each call.
   const lines = stmt(
     db,
-    `WITH ${saleLineSumCte(SALE_WHERE, `${subscriptions} AS grants`, LINE_SUM_NEEDED)}
-     SELECT si.id, s.id AS sale_id, si.product_id, si.boutique_id, NULLIF(si.product_name, '') AS frozen_name,
+    `SELECT si.id, s.id AS sale_id, si.product_id, si.boutique_id, NULLIF(si.product_name, '') AS frozen_name,
        si.qty, si.unit_price, COALESCE(si.discount, 0) AS discount, si.total,
-       ${lineRevenueSql(db)} AS net_total, sl.grants
-     FROM sales s CROSS JOIN sale_items si ON si.sale_id = s.id CROSS JOIN sl ON sl.sale_id = s.id
+       ${lineRevenueBySaleSql(db)} AS net_total,
+       s.id IN (SELECT cs.sale_id FROM customer_subscriptions cs WHERE cs.sale_id IS NOT NULL) AS grants
+     FROM sales s CROSS JOIN sale_items si ON si.sale_id = s.id
      ${scope.sql ? "LEFT JOIN products p ON p.id = si.product_id" : ""}
      WHERE ${SALE_WHERE}${scope.sql}
      ORDER BY s.created_at DESC, s.id DESC, si.id ASC`,
   )
     .raw()
-    .all(...bounds, ...bounds, ...scope.params) as SoldLine[];
+    .all(...bounds, ...scope.params) as SoldLine[];
   if (lines.length === 0) return [];
   const sales = new Map<number, [saleNumber: string, createdAt: string, customer: string | null]>();
   for (const [id, ...sale] of stmt(
