@@ -23,19 +23,23 @@ import {
 import { type ProductFacts, productFacts } from "./top-products";
 
 /**
- * The pictures of the listed products, read once a product rather than once a line: an inline thumbnail;
- * on the window, else the cover reference when that is a stored key. Over the network no station path
- * ever leaves, and no full photo rides in a list.
+ * A product's picture as SQL over `p`: an inline thumbnail; on the window, else the cover reference when
+ * that is a stored key. Over the network no station path ever leaves, and no full photo rides in a list.
  */
-function imagesOf(db: Database, productIds: Iterable<number>, remote: boolean): Map<number, string> {
-  const ids = JSON.stringify([...new Set(productIds)]);
+function productImageSql(remote: boolean): string {
   const cover = !remote
     ? `(SELECT d.data FROM product_image_data d WHERE d.product_id = p.id
           AND d.data <> '' AND substr(d.data, 1, 5) <> 'data:')`
     : "NULL";
+  return `CASE WHEN substr(p.thumb_path, 1, 5) = 'data:' THEN p.thumb_path ELSE ${cover} END`;
+}
+
+/** The pictures of the listed products (see `productImageSql`), read once a product rather than once a line. */
+function imagesOf(db: Database, productIds: Iterable<number>, remote: boolean): Map<number, string> {
+  const ids = JSON.stringify([...new Set(productIds)]);
   const rows = stmt(
     db,
-    `SELECT p.id, CASE WHEN substr(p.thumb_path, 1, 5) = 'data:' THEN p.thumb_path ELSE ${cover} END AS image
+    `SELECT p.id, ${productImageSql(remote)} AS image
      FROM products p WHERE p.id IN (SELECT value FROM json_each(?))`,
   ).all(ids) as { id: number; image: string | null }[];
   const out = new Map<number, string>();
@@ -100,7 +104,8 @@ function lineProducts(db: Database, productIds: Iterable<number>, remote: boolea
   const rows = stmt(
     db,
     `SELECT p.id, p.name, p.reference, (p.archived_at IS NOT NULL) AS archived, COALESCE(p.unit, 'piece') AS unit,
-       p.price_ref FROM products p WHERE p.id IN (SELECT value FROM json_each(?))`,
+       p.price_ref, ${productImageSql(remote)} AS image
+     FROM products p WHERE p.id IN (SELECT value FROM json_each(?))`,
   )
     .raw()
     .all(JSON.stringify([...new Set(productIds)])) as [
@@ -110,15 +115,11 @@ function lineProducts(db: Database, productIds: Iterable<number>, remote: boolea
     number,
     string,
     number | null,
+    string | null,
   ][];
-  const images = imagesOf(
-    db,
-    rows.map((r) => r[0]),
-    remote,
-  );
   const out = new Map<number, LineProduct>();
-  for (const [id, name, reference, archived, unit, priceRef] of rows)
-    out.set(id, { name, reference, archived: archived === 1, unit, priceRef, image: images.get(id) ?? null });
+  for (const [id, name, reference, archived, unit, priceRef, image] of rows)
+    out.set(id, { name, reference, archived: archived === 1, unit, priceRef, image: image || null });
   return out;
 }
 
