@@ -12,6 +12,14 @@ const DOMAINS =
 module.exports = {
   forbidden: [
     {
+      name: "no-circular",
+      comment:
+        "No module reaches itself again through its imports: the shared piece goes into a module below both, or the function is handed in at start-up.",
+      severity: "error",
+      from: {},
+      to: { circular: true },
+    },
+    {
       name: "screens-not-station",
       comment: "The screens reach the station through the api only.",
       severity: "error",
