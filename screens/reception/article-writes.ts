@@ -177,6 +177,8 @@ export interface WriterDeps {
   queue(draftId: number, input: DraftItemInput): number;
   /** Drops the token's waiting addition, if any; true when there was one. */
   unqueue(draftId: number, token: string): boolean;
+  /** Gives the waiting additions the line numbers their articles have now. */
+  renumberQueued(draftId: number, lineOf: ReadonlyMap<string, number>): void;
   onQueued(count: number): void;
   onError(error: unknown): void;
 }
@@ -256,15 +258,18 @@ export function createArticleWriter(deps: WriterDeps) {
     try {
       deps.setAssignments((prev) => mapByToken(prev, token, { serverId: item.id }));
       const book = deps.book();
-      if (book.deferredDelete.delete(token)) {
-        book.deferredUpdate.delete(token);
-        await sendRemove(token, item.id);
-      } else if (book.deferredUpdate.delete(token)) {
+      if (!book.deferredDelete.has(token) && book.deferredUpdate.delete(token)) {
         const latest = findByToken(deps.assignments(), token);
         if (latest) await sendUpdate({ ...latest, serverId: item.id }, latest);
       }
     } finally {
       deps.book().pendingAdd.delete(token);
+    }
+    // A removal asked before the answer, or while its update went out, is sent now the id is known.
+    const book = deps.book();
+    if (book.deferredDelete.delete(token)) {
+      book.deferredUpdate.delete(token);
+      await sendRemove(token, item.id);
     }
   }
 
@@ -311,6 +316,8 @@ export function createArticleWriter(deps: WriterDeps) {
     const items = remaining.flatMap((line, index) =>
       (all[line.key] ?? []).map((a) => ({ client_token: a.clientToken, line_index: index })),
     );
+    // Additions still waiting would otherwise land on the line that used to have their number.
+    deps.renumberQueued(draftId, new Map(items.map((i) => [i.client_token, i.line_index])));
     try {
       if (items.length > 0) await deps.reindex({ draft_id: draftId, items });
       for (const a of all[removedKey] ?? []) {

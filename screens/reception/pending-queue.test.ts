@@ -79,6 +79,19 @@ describe("pending queue", () => {
     expect(q.listPending()).toEqual([]);
   });
 
+  it("gives one draft's waiting additions their new line numbers, leaving the others", () => {
+    const q = queue();
+    q.enqueue(9, { ...input("a"), line_index: 2 });
+    q.enqueue(9, { ...input("b"), line_index: 0 });
+    q.enqueue(8, { ...input("a", 8), line_index: 2 });
+    q.renumber(9, new Map([["a", 1]]));
+    expect(q.listPending().map((e) => [e.draftId, e.input.client_token, e.input.line_index])).toEqual([
+      [9, "a", 1],
+      [9, "b", 0],
+      [8, "a", 2],
+    ]);
+  });
+
   it("ignores a storage that refuses writes", () => {
     const q = createPendingQueue(() => ({
       getItem: () => null,

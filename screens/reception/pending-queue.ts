@@ -58,6 +58,19 @@ export function createPendingQueue(storage: () => Store, clock: () => number = D
     return true;
   }
 
+  /** Gives one draft's waiting additions the line numbers their articles have now. */
+  function renumber(draftId: number, lineOf: ReadonlyMap<string, number>): void {
+    const all = read();
+    let moved = false;
+    const next = all.map((e) => {
+      const index = e.draftId === draftId ? lineOf.get(e.input.client_token ?? "") : undefined;
+      if (index === undefined || index === e.input.line_index) return e;
+      moved = true;
+      return { ...e, input: { ...e.input, line_index: index } };
+    });
+    if (moved) write(next);
+  }
+
   /**
    * Sends in queue order. An entry the station refuses leaves the queue and is reported; the flush stops
    * only when the station does not answer, leaving that entry and the later ones queued.
@@ -89,7 +102,7 @@ export function createPendingQueue(storage: () => Store, clock: () => number = D
     return new Set(listPending(draftId).map((e) => e.input.client_token ?? ""));
   }
 
-  return { enqueue, listPending, dequeue, drop, flushPending, queuedTokens };
+  return { enqueue, listPending, dequeue, drop, renumber, flushPending, queuedTokens };
 }
 
 export type PendingQueue = ReturnType<typeof createPendingQueue>;

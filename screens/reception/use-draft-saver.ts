@@ -181,6 +181,7 @@ export function useArticleWriter(r: DraftSyncRefs, saver: ReturnType<typeof useD
           if (dropped) patch({ pendingCount: queue.listPending(id).length });
           return dropped;
         },
+        renumberQueued: (id, lineOf) => queue.renumber(id, lineOf),
         onQueued: (count) => {
           patch({ pendingCount: count });
           toast.warning(tRef.current("pending.offline"), { duration: 4000 });
