@@ -12,6 +12,14 @@ const DOMAINS =
 module.exports = {
   forbidden: [
     {
+      name: "no-circular",
+      comment:
+        "No module reaches itself again through its imports: the shared piece goes into a module below both, or the function is handed in at start-up.",
+      severity: "error",
+      from: {},
+      to: { circular: true },
+    },
+    {
       name: "screens-not-station",
       comment: "The screens reach the station through the api only.",
       severity: "error",
@@ -42,13 +50,13 @@ module.exports = {
     {
       name: "gateway-reads-only",
       comment:
-        "The gateway runs the station's read functions over snapshots: the doors of reports, cash, treasury and promotions, and the settings and users reads below every domain.",
+        "The gateway runs the station's read functions over snapshots: its read handlers' registry, the doors of reports, cash, treasury and promotions, and the settings and users reads below every domain.",
       severity: "error",
       from: { path: "^cloud/gateway/shop-reads\\.ts$" },
       to: {
         path: "^(station|screens|bridge)/",
         pathNot:
-          "^station/(reports|cash|treasury|promotions)/index\\.ts$|^station/errors\\.ts$|^station/db/settings\\.ts$|^station/users/users\\.ts$",
+          "^station/(reports|cash|treasury|promotions)/index\\.ts$|^station/snapshot-reads\\.ts$|^station/errors\\.ts$|^station/db/settings\\.ts$|^station/users/users\\.ts$",
       },
     },
     {

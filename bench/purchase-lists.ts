@@ -13,7 +13,7 @@ import { addPurchaseListFreeLine, createPurchaseList } from "../station/purchasi
 import { buildContext } from "../station/purchasing/suggestion-context";
 import { factsFor, productRows, suggestPurchases } from "../station/purchasing/suggestions";
 import { startTestStation } from "../station/server/test-support/test-station";
-import { HeadlessShell, setShell } from "../station/shell";
+import { getShell, HeadlessShell, setShell } from "../station/shell";
 import { openTestDb, openTestStation } from "../station/test-support";
 import type { Bench } from "./util";
 import { ms, pct, sample, sampleAsync } from "./util";
@@ -200,7 +200,7 @@ export const purchaseListBenches: Bench[] = [
         const start = performance.now();
         // As from a phone: the bytes come back instead of a dialog.
         const r = await runAsRemoteCall(() =>
-          exportPurchaseListPdf(db, { id: full.id, mode: "buyer", large_photos: true }),
+          exportPurchaseListPdf(getShell(), db, { id: full.id, mode: "buyer", large_photos: true }),
         );
         const took = performance.now() - start;
         clearInterval(watch);

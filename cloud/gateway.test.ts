@@ -297,10 +297,10 @@ describe("the shell's reads over the snapshot", () => {
       const live = (await b.send("POST", "/api/promotions:live", { args })).body;
       expect(live).toMatchObject({ ok: true, data: { promotions: [{ name: "Soldes d'hiver" }] } });
     }
-    // What the snapshot cannot answer yet says so, and a read that writes stays refused.
-    expect((await b.send("POST", "/api/customers:search", { args: ["a"] })).body).toMatchObject({
-      ok: false,
-      code: "app.notImplemented",
+    // The other domains' reads answer through the station's handlers; a read that writes stays refused.
+    expect((await b.send("POST", "/api/customers:search", { args: ["a"] })).body).toEqual({
+      ok: true,
+      data: [],
     });
     expect((await b.send("POST", "/api/alerts:overview", { args: [] })).status).toBe(403);
   });

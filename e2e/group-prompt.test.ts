@@ -55,6 +55,19 @@ const robe: GroupCatalogMatch = {
   })),
   local_name: null,
 };
+// Labels of several words, so that a narrow line has to break among the codes.
+const foulard: GroupCatalogMatch = {
+  ...robe,
+  store_code: 6,
+  model: { ...(robe.model as NonNullable<GroupCatalogMatch["model"]>), uid: "u-foulard", name: "Foulard" },
+  variants: ["Bleu nuit", "Vert olive", "Rouge brique", "Gris perle"].map((c, i) => ({
+    uid: `u-f${i}`,
+    name: `Foulard ${c}`,
+    sale_price: 1500,
+    barcodes: [`61300000000${i}`],
+    attributes: { Couleur: c, Taille: "Grand format" },
+  })),
+};
 const twin: GroupCatalogMatch = { ...savon, store_code: 7, store_name: "Blida", local_name: "Savon d'Alep" };
 
 beforeAll(async () => {
@@ -211,9 +224,15 @@ describe("the group catalogue prompt", () => {
 
   it("reads in Arabic, codes left to right", async () => {
     const page = await open(managerId, "5173", "ar", 420);
-    await showMatches(page, [savon, robe], "6111000000017");
+    await showMatches(page, [savon, robe, foulard], "6111000000017");
     await prompt(page).waitFor();
     expect(await prompt(page).locator('[data-block="codes"]').first().getAttribute("dir")).toBe("auto");
+    // Each variant's label keeps to one line with its code, however the line breaks around it.
+    const lines = await prompt(page)
+      .locator("[data-code-part]")
+      .evaluateAll((els) => els.map((el) => [el.textContent, el.getClientRects().length]));
+    expect(lines).toContainEqual(["Bleu nuit / Grand format 613000000000", 1]);
+    for (const [, count] of lines) expect(count).toBe(1);
     await settled(page);
     await page.screenshot({ path: join(OUT, "group-prompt-420-ar.png") });
     await page.context().close();

@@ -101,6 +101,14 @@ describe("the stock adjustment dialog", () => {
       await dialog(page).locator('[data-field="quantity"]').fill("0,25");
       await expect.poll(() => afterFigure(page).innerText()).toMatch(/24[.,]75/);
       await page.screenshot({ path: join(OUT, `dialogs-adjust-loose-${lang}.png`) });
+      for (const [width, height] of [
+        [1366, 768],
+        [390, 844],
+      ] as const) {
+        await page.setViewportSize({ width, height });
+        await page.screenshot({ path: join(OUT, `dialogs-adjust-loose-${width}-${lang}.png`) });
+      }
+      await page.setViewportSize({ width: 1000, height: 800 });
       await validate(page).click();
       await expect.poll(() => companion(id)?.stock_qty).toBe(24750);
       // The scale chosen here is the weighing's and the loose selling section's too.

@@ -370,7 +370,7 @@ describe("screenshots", () => {
     [WINDOW, "window", "ar"],
     [PHONE, "phone", "fr"],
     [PHONE, "phone", "ar"],
-  ] as const)("the page and the editor at %s size in %s", async (size, name, lang) => {
+  ] as const)("the page, the editor and its export at %j in %s (%s)", async (size, name, lang) => {
     const a = await list(`Réassort ${name} ${lang}`, [low, out]);
     const page = await open(size, lang);
     await card(page, a.id).waitFor();
@@ -380,6 +380,10 @@ describe("screenshots", () => {
     await page.locator(`[data-page="purchase-list"][data-list="${a.id}"]`).waitFor();
     await animationsDone(page);
     await page.screenshot({ path: join(OUT, `purchase-list-editor-${name}-${lang}.png`) });
+    await page.locator('[data-action="export-list"]').click();
+    await page.locator('[data-dialog="export"]').waitFor();
+    await animationsDone(page);
+    await page.screenshot({ path: join(OUT, `purchase-export-dialog-${name}-${lang}.png`) });
     await page.context().close();
   });
 });

@@ -85,6 +85,21 @@ describe("the variant picker at the till", { timeout: 120_000 }, () => {
     await context.close();
   });
 
+  it.each([
+    [1366, 768, "ar"],
+    [390, 844, "fr"],
+  ] as const)("shows the first step at %i × %i in %s", async (width, height, lang) => {
+    const { context, page } = await openTill(width, height, lang);
+    const till = tillPage(page);
+    await till.leaveScanField();
+    await till.wedge("6130000000200");
+    await page.locator('[data-dialog="variant-picker"]').waitFor();
+    await till.until(async () => (await focusedTile(page)) === "v:Rouge");
+    await till.settled();
+    await page.screenshot({ path: join(OUT, `till-variants-${width}-${lang}.png`) });
+    await context.close();
+  });
+
   it("opens from a model card of the product list, above it, and mirrors the arrows in Arabic", async () => {
     const { context, page } = await openTill(390, 844, "ar");
     const till = tillPage(page);

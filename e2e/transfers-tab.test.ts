@@ -126,6 +126,11 @@ const shot = async (page: Page, name: string) => {
 };
 const toast = (page: Page, kind: "success" | "error", text: string) =>
   page.locator(`.zl-toast-${kind} .zl-toast-text`, { hasText: text }).waitFor();
+/** The history's arrows as drawn: their glyph and whether the page mirrors them. */
+const arrows = (page: Page) =>
+  page
+    .locator("tr[data-transfer] .zl-tr-arrow")
+    .evaluateAll((els) => els.map((el) => [el.textContent, getComputedStyle(el).transform]));
 const stockOf = (id: number) => b().prepare("SELECT stock_qty FROM products WHERE id = ?").pluck().get(id);
 
 describe("the transfers tab", () => {
@@ -170,6 +175,7 @@ describe("the transfers tab", () => {
       .pluck()
       .get() as number;
     expect(stockOf(here)).toBe(3);
+    expect(await arrows(page)).toEqual([["↙", "none"]]);
     await shot(page, "tab-window-fr");
     await page.context().close();
   }, 120_000);
@@ -299,6 +305,10 @@ describe("the transfers tab", () => {
     forgetLastExchange();
     for (const size of ["window", "phone"] as const) {
       const page = await open(size, "ar");
+      // Right to left, sent points up to the left and received down to the right.
+      const drawn = await arrows(page);
+      expect(drawn.length).toBeGreaterThan(0);
+      for (const [, transform] of drawn) expect(transform).toBe("matrix(-1, 0, 0, 1, 0, 0)");
       await shot(page, `tab-${size}-ar`);
       await page.locator('[data-action="receive-transfer"]').first().click();
       await page.locator('[data-dialog="receive-transfer"][data-ready="true"]').waitFor();

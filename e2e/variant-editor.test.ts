@@ -609,6 +609,24 @@ describe("value photos", () => {
   });
 });
 
+describe("the grid's pictures", () => {
+  it.each([
+    { width: 1366, height: 768, lang: undefined },
+    { width: 390, height: 844, lang: undefined },
+    { width: 1366, height: 768, lang: "ar" as const },
+    { width: 390, height: 844, lang: "ar" as const },
+  ])("at $width × $height in $lang, with and without prices per cell", async ({ width, height, lang }) => {
+    const page = await open({ width, height, lang, draft: "saved" });
+    const name = `grid-saved-${lang ?? "fr"}-${width}`;
+    await page.locator(".zl-ve-grid").scrollIntoViewIfNeeded();
+    await shot(page, name);
+    await page.locator(".zl-ve-grid [role=switch]").check();
+    await page.locator(".zl-ve-price").first().waitFor();
+    await shot(page, `${name}-prices`);
+    await close(page);
+  });
+});
+
 describe("in Arabic", () => {
   it("draws the saved model right to left", async () => {
     const page = await open({ lang: "ar", draft: "saved", height: 1300 });

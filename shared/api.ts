@@ -106,6 +106,9 @@ function freezeDeep(node: Branch): ApiTree {
 
 /** The refusal of a channel the station does not serve yet. */
 export const NOT_BUILT_KEY = "app.notImplemented";
+/** The refusal of a read only the shop's station answers, asked of the cloud account's copy. */
+export const STATION_ONLY_KEY = "app.stationOnly";
+const NOT_ASKED_AGAIN: ReadonlySet<unknown> = new Set([NOT_BUILT_KEY, STATION_ONLY_KEY]);
 
 type Send = () => Promise<unknown>;
 
@@ -117,14 +120,15 @@ function notBuiltMemo(): (channel: string, send: Send) => Promise<unknown> {
     try {
       return await send();
     } catch (e) {
-      if ((e as { code?: unknown } | null)?.code === NOT_BUILT_KEY) refused.set(channel, e);
+      if (NOT_ASKED_AGAIN.has((e as { code?: unknown } | null)?.code)) refused.set(channel, e);
       throw e;
     }
   };
 }
 
 /**
- * A channel the station answered as not built yet is not asked again while the page lives: its
+ * A channel the station answered as not built yet (or, at the cloud account, as the station's alone) is
+ * not asked again while the page lives: its
  * refusal is given back here, so a polled or refreshed screen never sends it to the station again.
  */
 export function withoutNotBuilt(invoke: Invoke): Invoke {

@@ -8,12 +8,11 @@ import {
 } from "../shared/channels";
 import { handlers as analysis } from "./analysis";
 import { handlers as app } from "./app/handlers";
-import { currentCaller } from "./call-context";
+import { shapeCall } from "./call-shape";
 import { handlers as cash } from "./cash";
 import { handlers as catalog } from "./catalog";
 import { handlers as cloudBackup } from "./cloud-backup";
-import { checkArguments, checkIds, fillSessionFields } from "./contract-calls";
-import { handlers as customers } from "./customers";
+import { cardSheetHandlers, handlers as customers } from "./customers";
 import { handlers as db } from "./db/handlers";
 // The dispatch reads this registry in turn; each side uses the other only when called.
 import { AppError } from "./errors";
@@ -23,14 +22,16 @@ import { tr } from "./i18n";
 import { handlers as importArea } from "./import";
 import { handlers as mail } from "./mail";
 import { handlers as orders } from "./orders";
-import { handlers as printing } from "./printing";
+import { createBonReader } from "./platform/bon-reader";
+import { printHtmlDocument, handlers as printing } from "./printing";
 import { handlers as productAnalytics } from "./product-analytics";
 import { handlers as promotions } from "./promotions";
-import { handlers as purchasing } from "./purchasing";
+import { handlers as purchasing, purchasingDeskHandlers } from "./purchasing";
 import { handlers as reports } from "./reports";
 import { handlers as sales } from "./sales";
 import { handlers as server } from "./server/handlers";
 import { enforceCommissionLock } from "./server/identity-rules";
+import { getShell } from "./shell";
 import { handlers as staff } from "./staff";
 import { handlers as stockcount } from "./stockcount";
 import { handlers as transfers } from "./transfers";
@@ -39,6 +40,17 @@ import { handlers as updater } from "./updater/handlers";
 import { handlers as users } from "./users/handlers";
 
 export type AreaHandlers = readonly (readonly [area: string, handlers: HandlerMap])[];
+
+// What prints, opens dialogs or reads receipts is handed to its domain here, so that the domains' doors
+// never reach the desk and a shop's copy can be read through them elsewhere.
+const customersAtDesk: HandlerMap = {
+  ...customers,
+  ...cardSheetHandlers({ printHtml: printHtmlDocument, shell: getShell }),
+};
+const purchasingAtDesk: HandlerMap = {
+  ...purchasing,
+  ...purchasingDeskHandlers({ shell: getShell, bonReader: createBonReader() }),
+};
 
 export const AREAS: AreaHandlers = [
   ["app", app],
@@ -54,9 +66,9 @@ export const AREAS: AreaHandlers = [
   ["mail", mail],
   ["promotions", promotions],
   ["treasury", treasury],
-  ["customers", customers],
+  ["customers", customersAtDesk],
   ["orders", orders],
-  ["purchasing", purchasing],
+  ["purchasing", purchasingAtDesk],
   ["stockcount", stockcount],
   ["staff", staff],
   ["reports", reports],
@@ -84,24 +96,10 @@ function stubFor(channel: string): Handler {
   };
 }
 
-// Every call, from the window or the network, passes here: its arguments are checked against the
-// contract, who acts is set from the session, ids are checked, then the entry's shaping runs.
+// Every call, from the window or the network, passes here; below manager the commission of products
+// keeps its stored value.
 export function shaped(channel: string, handler: Handler, options: RegistryOptions = {}): Handler {
-  const entry = CHANNELS_BY_NAME.get(channel);
-  const shape = entry?.spec.shape;
-  const checked = options.uncheckedArguments ? undefined : entry;
-  return (...given: unknown[]) => {
-    const args = [...given];
-    // The contract leaves unchecked the fields the session fills (a placeholder actor passes), and
-    // a positional fill may lie past the arguments a screen sends: so the check comes first.
-    if (checked) checkArguments(checked, args);
-    const caller = currentCaller();
-    const claims = caller ? { userId: caller.id, role: caller.role } : null;
-    fillSessionFields(channel, args, claims);
-    enforceCommissionLock(channel, args, claims);
-    if (entry) checkIds(entry, args);
-    return shape ? handler(...shape(args)) : handler(...args);
-  };
+  return shapeCall(channel, handler, { ...options, guard: enforceCommissionLock });
 }
 
 /**

@@ -8,6 +8,7 @@ export const ADDED_ERROR_KEYS = [
   "ai.readingInProgress",
   "analysis.invalidBoutique",
   "app.notImplemented",
+  "app.stationOnly",
   "backup.sameFile",
   "cards.codeTooLong",
   "cards.notPng",
@@ -107,6 +108,7 @@ export const ADDED_ERROR_KEYS = [
   "scanNotes.codeTooLong",
   "scanNotes.noteTooLong",
   "server.badArgument",
+  "server.databaseReplaced",
   "server.keyExpired",
   "server.keyReused",
   "server.replyTooLarge",
@@ -175,7 +177,13 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
   // Cancelling a membership is asked first: it cannot be undone.
   customers: ["sub.confirmCancel"],
   // Correcting a sale from the reports asks before it replaces the till's ticket, and waits for a payment.
-  reports: ["sales.tillPaying", "sales.replaceTicket", "group.silent"],
+  reports: [
+    "sales.tillPaying",
+    "sales.replaceTicket",
+    "group.silent",
+    // A model's row says how many variants it gathers in the page's language.
+    "top.variants",
+  ],
   notes: ["page.loadFailed"],
   // A push operation heavier than the station's request limit, refused before it is sent.
   suppliers: ["push.tooLarge"],

@@ -23,21 +23,18 @@ import { closeSession, type GatewaySession, openSession, sessionOf } from "./ses
 import {
   financialOverviewOf,
   isAppError,
+  READS_THAT_WRITE,
   readChannel,
+  readShopChannel,
   SNAPSHOT_CHANNELS,
+  STATION_ONLY_READS,
+  stationOnlyRefusal,
   storeOverviewOf,
 } from "./shop-reads";
-import { latestSnapshot, snapshotOf } from "./snapshots";
 
-/** Reads that write at the station (marks, logs, counters): refused like writes over a snapshot. */
-export const READS_THAT_WRITE: ReadonlySet<string> = new Set([
-  "commissionRules:list",
-  "commissionRules:status",
-  "commissionRules:settlements",
-  "alerts:overview",
-  "stockCount:myDay",
-  "users:login",
-]);
+export { READS_THAT_WRITE };
+
+import { latestSnapshot, snapshotOf } from "./snapshots";
 
 /** One force-push per shop within this many seconds. */
 export const FORCE_PUSH_EVERY_S = 60;
@@ -203,13 +200,18 @@ async function channelCall(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, s
   const channel = (req.params as { channel: string }).channel;
   if (!CHANNELS_BY_NAME.has(channel)) return fail(reply, 404, "NOT_FOUND");
   if (WRITE_CHANNELS.has(channel) || READS_THAT_WRITE.has(channel)) return fail(reply, 403, "READ_ONLY");
+  if (STATION_ONLY_READS.has(channel)) {
+    const e = stationOnlyRefusal(channel);
+    return reply.code(403).send({ ok: false, error: e.message, code: e.key, params: e.params });
+  }
   if (!SNAPSHOT_CHANNELS.has(channel))
     return reply.send({ ok: false, error: "Indisponible en consultation en ligne.", code: NOT_BUILT_KEY });
   const snap = await snapshotOf(ctx, s.tenantId);
   if (!snap) return fail(reply, 404, "NO_SNAPSHOT");
   const args = (req.body as { args?: unknown } | null)?.args;
   try {
-    return ok(reply, readChannel(snap.db, channel, Array.isArray(args) ? args : []) ?? null);
+    const data = await readShopChannel(snap.db, channel, Array.isArray(args) ? [...args] : [], s.login);
+    return ok(reply, data ?? null);
   } catch (e) {
     if (isAppError(e)) return reply.send({ ok: false, error: e.message, code: e.key, params: e.params });
     throw e;

@@ -5,10 +5,19 @@ import type { FinancialOverview, StoreOverview } from "../../shared/reports";
 import { SECRET_SETTING_KEYS, type ShopSettings } from "../../shared/settings-keys";
 import { getOpenSession } from "../../station/cash/index";
 import { storedSettings } from "../../station/db/settings";
+import { AppError } from "../../station/errors";
 import { livePromotions } from "../../station/promotions/index";
 import { COPY_READ_CHANNELS, getStoreOverview, readOnCopy } from "../../station/reports/index";
+import {
+  copyReader,
+  READS_THAT_WRITE,
+  readOverCopy,
+  SNAPSHOT_READ_CHANNELS,
+  STATION_ONLY_KEY,
+  STATION_ONLY_READS,
+} from "../../station/snapshot-reads";
 import { getFinancialOverview } from "../../station/treasury/index";
-import { listUsers } from "../../station/users/users";
+import { getCurrentUser, listAllUsers, listUsers } from "../../station/users/users";
 
 /**
  * The settings as a network caller below administrator sees them: no secret, no Wi-Fi password. Read
@@ -29,6 +38,8 @@ const OTHER_READS: Readonly<Record<string, (db: Database, args: unknown[]) => un
   "settings:get": (db) => viewerSettings(db),
   "settings:language": (db) => storedSettings(db).language,
   "users:list": (db) => listUsers(db),
+  "users:listAll": (db) => listAllUsers(db),
+  "users:current": (db) => getCurrentUser(db),
   "promotions:live": (db, [excluded]) => ({
     promotions: livePromotions(db, saleIdOrNull(excluded)),
     now: new Date().toISOString(),
@@ -39,12 +50,30 @@ const OTHER_READS: Readonly<Record<string, (db: Database, args: unknown[]) => un
 export const SNAPSHOT_CHANNELS: ReadonlySet<string> = new Set([
   ...COPY_READ_CHANNELS,
   ...Object.keys(OTHER_READS),
+  ...SNAPSHOT_READ_CHANNELS,
 ]);
 
-/** One read channel over a snapshot; its refusals are the station's own `AppError`s. */
+export { READS_THAT_WRITE, STATION_ONLY_KEY, STATION_ONLY_READS };
+
+/** One report (or shell) read over a snapshot, in this turn; its refusals are the station's `AppError`s. */
 export function readChannel(db: Database, channel: string, args: unknown[]): unknown {
   const other = OTHER_READS[channel];
   return other ? other(db, args) : readOnCopy(db, channel, args);
+}
+
+/**
+ * Any read channel over a snapshot, through the station's own handler, as the account's owner reads it.
+ * The frame's settings and users keep their own reads (no secret, the process's language untouched).
+ */
+export async function readShopChannel(
+  db: Database,
+  channel: string,
+  args: unknown[],
+  accountName: string,
+): Promise<unknown> {
+  const other = OTHER_READS[channel];
+  if (other) return other(db, args);
+  return readOverCopy(db, channel, args, copyReader(accountName));
 }
 
 export const storeOverviewOf = (db: Database, period: { from: string; to: string }): StoreOverview =>
@@ -54,3 +83,6 @@ export const storeOverviewOf = (db: Database, period: { from: string; to: string
 export const financialOverviewOf = (db: Database): FinancialOverview => getFinancialOverview(db);
 
 export { isAppError } from "../../station/errors";
+
+/** The refusal of a read only the shop's station answers (its desk, network, files, services). */
+export const stationOnlyRefusal = (channel: string): AppError => new AppError(STATION_ONLY_KEY, { channel });

@@ -38,10 +38,8 @@ export function readFile(file: File): Promise<{ fileName: string; base64: string
 
 const products = () => stationApi().products;
 
-export function useImportDialog(open: boolean) {
-  const t = useT();
-  const client = useQueryClient();
-  const userId = useSessionStore((s) => s.user?.id ?? null);
+/** Every piece of the dialog's state; every opening starts afresh. */
+function useImportState(open: boolean) {
   const [source, setSource] = useState<ImportSourceRef | null>(null);
   const [preview, setPreview] = useState<ImportSummaryResult | null>(null);
   const [result, setResult] = useState<CommitResult | null>(null);
@@ -55,7 +53,6 @@ export function useImportDialog(open: boolean) {
   const [choosing, setChoosing] = useState(false);
   const [toDelete, setToDelete] = useState<number | null>(null);
 
-  // Every opening starts afresh.
   useEffect(() => {
     if (!open) return;
     setSource(null);
@@ -72,17 +69,54 @@ export function useImportDialog(open: boolean) {
     setToDelete(null);
   }, [open]);
 
-  async function guarded(kind: Exclude<Busy, null>, run: () => Promise<void>): Promise<void> {
-    setBusy(kind);
+  return {
+    source,
+    setSource,
+    preview,
+    setPreview,
+    result,
+    setResult,
+    correctStock,
+    setCorrectStock,
+    tab,
+    setTab,
+    problem,
+    setProblem,
+    busy,
+    setBusy,
+    overrides,
+    setOverrides,
+    photos,
+    setPhotos,
+    openRow,
+    setOpenRow,
+    choosing,
+    setChoosing,
+    toDelete,
+    setToDelete,
+  };
+}
+
+type ImportState = ReturnType<typeof useImportState>;
+type Translate = ReturnType<typeof useT>;
+type QueryClient = ReturnType<typeof useQueryClient>;
+
+/** One operation at a time: busy while it runs, its failure told as a toast. */
+function guardedBy(s: ImportState) {
+  return async function guarded(kind: Exclude<Busy, null>, run: () => Promise<void>): Promise<void> {
+    s.setBusy(kind);
     try {
       await run();
     } catch (e) {
       toast.error(messageOf(e));
     } finally {
-      setBusy(null);
+      s.setBusy(null);
     }
-  }
+  };
+}
 
+/** The blank template and the catalogue export, both downloaded as workbooks. */
+function workbookActions(guarded: ReturnType<typeof guardedBy>, t: Translate) {
   const template = () =>
     guarded("template", async () =>
       downloadWorkbook((await products().importTemplate()) as WorkbookFileResult),
@@ -95,13 +129,18 @@ export function useImportDialog(open: boolean) {
       toast.success(t("products:import.export.done", { count: file.count ?? 0 }));
     });
 
+  return { template, exportCatalog };
+}
+
+/** Reading a source into a preview: a picked file or a kept draft, checked again on every change. */
+function previewActions(s: ImportState, t: Translate) {
   async function runPreview(
     src: ImportSourceRef,
     stock: boolean,
-    cells: Record<number, Cells> = overrides,
+    cells: Record<number, Cells> = s.overrides,
   ): Promise<ImportSummaryResult | null> {
-    setBusy("reading");
-    setProblem(null);
+    s.setBusy("reading");
+    s.setProblem(null);
     try {
       const options = { correctStock: stock, overrides: cells };
       const reply = (
@@ -111,29 +150,29 @@ export function useImportDialog(open: boolean) {
       ) as ImportSummaryResult;
       if (!reply.sheetFound) return fail(t("products:import.modal.noSheet"));
       if (reply.lines.length === 0) return fail(t("products:import.modal.empty"));
-      setPreview(reply);
+      s.setPreview(reply);
       return reply;
     } catch (e) {
       return fail(messageOf(e));
     } finally {
-      setBusy(null);
+      s.setBusy(null);
     }
   }
 
   function fail(message: string): null {
-    setPreview(null);
-    setProblem(message);
+    s.setPreview(null);
+    s.setProblem(message);
     return null;
   }
 
   /** A new source: corrections forgotten, every line shown, the stock switch kept. */
   function startWith(src: ImportSourceRef): Promise<ImportSummaryResult | null> {
-    setSource(src);
-    setOverrides({});
-    setPhotos({});
-    setOpenRow(null);
-    setTab("all");
-    return runPreview(src, correctStock, {});
+    s.setSource(src);
+    s.setOverrides({});
+    s.setPhotos({});
+    s.setOpenRow(null);
+    s.setTab("all");
+    return runPreview(src, s.correctStock, {});
   }
 
   async function pick(file: File | null | undefined): Promise<void> {
@@ -151,21 +190,30 @@ export function useImportDialog(open: boolean) {
   const openDraft = (id: number) => startWith({ kind: "draft", id });
 
   function switchStock(on: boolean): void {
-    setCorrectStock(on);
-    if (source) void runPreview(source, on);
+    s.setCorrectStock(on);
+    if (s.source) void runPreview(s.source, on);
   }
 
-  const refusedCount = preview?.counts.refused ?? 0;
-  const toImport = preview ? preview.counts.create + preview.counts.update : 0;
+  return { runPreview, pick, openDraft, switchStock };
+}
 
+/** Writing the previewed lines, asking first when some are refused. */
+function commitActions(
+  s: ImportState,
+  guarded: ReturnType<typeof guardedBy>,
+  client: QueryClient,
+  userId: number | null,
+  refusedCount: number,
+) {
   function askImport(): void {
-    if (refusedCount > 0) setChoosing(true);
+    if (refusedCount > 0) s.setChoosing(true);
     else void runImport();
   }
 
   async function runImport(): Promise<void> {
+    const { source, correctStock, overrides, photos } = s;
     if (!source) return;
-    setChoosing(false);
+    s.setChoosing(false);
     await guarded("importing", async () => {
       const reply = (
         source.kind === "file"
@@ -176,32 +224,45 @@ export function useImportDialog(open: boolean) {
             )
           : await products().importDraftCommit(source.id, { correctStock, overrides, photos }, userId)
       ) as CommitResult;
-      setResult(reply);
+      s.setResult(reply);
       void client.invalidateQueries();
     });
   }
 
-  async function throwAway(id: number): Promise<void> {
+  return { askImport, runImport };
+}
+
+/** A kept draft thrown away; the preview goes with it when it was the draft's. */
+function draftDeleter(s: ImportState, client: QueryClient) {
+  return async function throwAway(id: number): Promise<void> {
     try {
       await products().importDraftDelete(id);
       void client.invalidateQueries({ queryKey: ["import-drafts"] });
-      if (source?.kind === "draft" && source.id === id) {
-        setSource(null);
-        setPreview(null);
+      if (s.source?.kind === "draft" && s.source.id === id) {
+        s.setSource(null);
+        s.setPreview(null);
       }
     } catch (e) {
       toast.error(messageOf(e));
     } finally {
-      setToDelete(null);
+      s.setToDelete(null);
     }
-  }
+  };
+}
 
-  /** A corrected line: kept as the row's override, saved into the draft, then checked again. */
-  async function applyLine(row: number, cells: Cells, rowPhotos: string[]): Promise<void> {
+/** A corrected line: kept as the row's override, saved into the draft, then checked again. */
+function lineApplier(
+  s: ImportState,
+  runPreview: ReturnType<typeof previewActions>["runPreview"],
+  client: QueryClient,
+  t: Translate,
+) {
+  return async function applyLine(row: number, cells: Cells, rowPhotos: string[]): Promise<void> {
+    const { source } = s;
     if (!source) return;
-    const nextOverrides = { ...overrides, [row]: cells };
-    setOverrides(nextOverrides);
-    setPhotos((p) => ({ ...p, [row]: rowPhotos }));
+    const nextOverrides = { ...s.overrides, [row]: cells };
+    s.setOverrides(nextOverrides);
+    s.setPhotos((p) => ({ ...p, [row]: rowPhotos }));
     if (source.kind === "draft") {
       try {
         await products().importDraftSave(source.id, { [row]: cells }, { [row]: rowPhotos });
@@ -210,49 +271,57 @@ export function useImportDialog(open: boolean) {
         toast.error(messageOf(e));
       }
     }
-    const next = await runPreview(source, correctStock, nextOverrides);
+    const next = await runPreview(source, s.correctStock, nextOverrides);
     const line = next?.lines.find((l) => l.row === row);
     if (!line) return;
     if (line.action === "refused") toast.error(t("products:import.line.stillWrong", { row }));
     else {
       toast.success(t("products:import.line.ready", { row }));
-      setOpenRow(null);
+      s.setOpenRow(null);
     }
-  }
+  };
+}
 
-  const shown = preview ? linesOfTab(preview.lines, tab) : [];
+export function useImportDialog(open: boolean) {
+  const t = useT();
+  const client = useQueryClient();
+  const userId = useSessionStore((st) => st.user?.id ?? null);
+  const s = useImportState(open);
+  const guarded = guardedBy(s);
+  const { preview, photos } = s;
+
+  const refusedCount = preview?.counts.refused ?? 0;
+  const toImport = preview ? preview.counts.create + preview.counts.update : 0;
+  const { runPreview, ...previewOps } = previewActions(s, t);
+  const shown = preview ? linesOfTab(preview.lines, s.tab) : [];
   const photoOf = (row: number, own?: string[]) => (photos[row] ?? own ?? [])[0] ?? null;
 
   return {
-    source,
+    source: s.source,
     preview,
-    result,
-    correctStock,
-    tab,
-    setTab,
-    problem,
-    busy,
-    overrides,
+    result: s.result,
+    correctStock: s.correctStock,
+    tab: s.tab,
+    setTab: s.setTab,
+    problem: s.problem,
+    busy: s.busy,
+    overrides: s.overrides,
     photos,
-    openRow,
-    setOpenRow,
-    choosing,
-    setChoosing,
-    toDelete,
-    setToDelete,
+    openRow: s.openRow,
+    setOpenRow: s.setOpenRow,
+    choosing: s.choosing,
+    setChoosing: s.setChoosing,
+    toDelete: s.toDelete,
+    setToDelete: s.setToDelete,
     refusedCount,
     toImport,
     shown,
     photoOf,
-    template,
-    exportCatalog,
-    pick,
-    openDraft,
-    switchStock,
-    askImport,
-    runImport,
-    throwAway,
-    applyLine,
+    ...workbookActions(guarded, t),
+    ...previewOps,
+    ...commitActions(s, guarded, client, userId, refusedCount),
+    throwAway: draftDeleter(s, client),
+    applyLine: lineApplier(s, runPreview, client, t),
   };
 }
 

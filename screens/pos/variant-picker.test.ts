@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ModelOption } from "../../shared/model-options";
 import {
+  arrowMove,
   backTo,
   choicesAt,
   currentStep,
@@ -105,4 +106,16 @@ describe("the variant handed back", () => {
     expect(variantFor(p, { Couleur: "Rouge" })).toBeNull();
     expect(variantFor(p, { Couleur: "Bleu", Taille: "S" })).toBeNull();
   });
+});
+
+describe("the arrows among the tiles", () => {
+  it.each([
+    ["ArrowDown", false, 1],
+    ["ArrowUp", true, -1],
+    ["ArrowRight", false, 1],
+    ["ArrowLeft", false, -1],
+    ["ArrowLeft", true, 1],
+    ["ArrowRight", true, -1],
+    ["Enter", false, 0],
+  ] as const)("%s (right to left %s) moves %i", (key, rtl, move) => expect(arrowMove(key, rtl)).toBe(move));
 });

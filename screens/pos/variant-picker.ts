@@ -116,3 +116,10 @@ export function backTo(picker: Picker, chosen: Chosen, index: number): Chosen {
   });
   return kept;
 }
+
+/** The move an arrow key makes among the tiles: down and the reading direction's next go forward. */
+export function arrowMove(key: string, rtl: boolean): 1 | -1 | 0 {
+  if (key === "ArrowDown" || key === (rtl ? "ArrowLeft" : "ArrowRight")) return 1;
+  if (key === "ArrowUp" || key === (rtl ? "ArrowRight" : "ArrowLeft")) return -1;
+  return 0;
+}

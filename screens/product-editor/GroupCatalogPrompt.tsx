@@ -1,7 +1,7 @@
 // The offer to adopt an article or model that another shop of the group knows, for a code or a name
 // that matches nothing here. Its owner (the till, a goods reception) looks the code up and opens it
 // with the matches; the dialog only adopts, through "groupCatalog:adopt", and reports back.
-import { useEffect, useMemo, useRef, useState } from "react";
+import { Fragment, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import "./group-prompt.css";
 import type { AdoptReply, GroupCatalogMatch } from "../../shared/group-catalog-match";
@@ -27,6 +27,8 @@ export function useGroupLabels() {
   );
 }
 
+const LIST_MARK = "\u0000";
+
 export function GroupCodes({
   match,
   max,
@@ -39,9 +41,20 @@ export function GroupCodes({
   const { t } = useTranslation("products");
   const parts = groupCodeParts(match, t as unknown as Translate, max);
   if (parts.length === 0) return null;
+  // Each variant's label stays on one line with its code, in its own direction; the line breaks between them.
+  const [before, after = ""] = t("groupCatalog.codes", { list: LIST_MARK }).split(LIST_MARK);
   return (
     <span className={className ?? "zl-group-codes"} dir="auto" data-block="codes">
-      {t("groupCatalog.codes", { list: parts.join(" · ") })}
+      {before}
+      {parts.map((part, i) => (
+        <Fragment key={part}>
+          {i > 0 && " · "}
+          <span className="zl-group-code" dir="auto" data-code-part="">
+            {part}
+          </span>
+        </Fragment>
+      ))}
+      {after}
     </span>
   );
 }

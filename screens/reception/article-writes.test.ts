@@ -124,6 +124,17 @@ function harness(initial: Assignments = {}) {
     },
     reindex: async () => undefined,
     queue: (_d, input) => state.queued.push(input),
+    unqueue: (_d, token) => {
+      const before = state.queued.length;
+      state.queued = state.queued.filter((i) => i.client_token !== token);
+      return state.queued.length < before;
+    },
+    renumberQueued: (_d, lineOf) => {
+      state.queued = state.queued.map((i) => ({
+        ...i,
+        line_index: lineOf.get(i.client_token ?? "") ?? i.line_index,
+      }));
+    },
     onQueued: () => undefined,
     onError: (e) => errors.push(e),
   };
@@ -132,6 +143,7 @@ function harness(initial: Assignments = {}) {
     const r = mergeStationItems(lines, items, state.assignments, state.book);
     state.assignments = r.assignments;
     state.book = r.book;
+    return r.owed;
   };
   const change = (token: string, patch: Partial<ReceptionAssignment>) => {
     state.assignments = Object.fromEntries(
@@ -343,6 +355,97 @@ describe("article writes racing the station's answers", () => {
   });
 });
 
+describe("removing an article whose write waits in the queue", () => {
+  async function queuedAddition() {
+    const a = article("t1");
+    const h = harness({ L1: [a] });
+    const adding = h.writer.persistAdd("L1", a);
+    h.adds[0].reply.reject(new NoAnswerError("offline"));
+    await adding;
+    expect(h.state.queued).toHaveLength(1);
+    return { h, a };
+  }
+
+  it("drops the waiting addition and sends nothing for it", async () => {
+    const { h, a } = await queuedAddition();
+    await h.writer.persistRemove(a);
+    h.state.assignments = { L1: [] };
+    expect(h.state.queued).toEqual([]);
+    expect(h.adds).toHaveLength(1);
+    expect(h.removes).toEqual([]);
+    expect(h.merge([])).toEqual([]);
+    expect(h.state.assignments.L1).toEqual([]);
+    expect(h.state.book.pendingDelete.size).toBe(0);
+  });
+
+  it("removes it at the station should a version show it there after all (a flush under way, a lost answer)", async () => {
+    const { h, a } = await queuedAddition();
+    await h.writer.persistRemove(a);
+    h.state.assignments = { L1: [] };
+    h.merge([]);
+    const owed = h.merge([stationItem("t1", 31, 0)]);
+    expect(owed).toEqual([{ token: "t1", id: 31 }]);
+    expect(h.state.assignments.L1).toEqual([]);
+    // Until its removal is answered, the next versions neither show it nor owe it again.
+    expect(h.merge([stationItem("t1", 31, 0)])).toEqual([]);
+    await h.writer.sendOwedRemoval(owed[0]);
+    expect(h.removes).toEqual([31]);
+    h.merge([]);
+    expect(h.state.assignments.L1).toEqual([]);
+  });
+
+  it("drops a changed article's waiting state and sends its removal", async () => {
+    const a = article("t1", { serverId: 31 });
+    const h = harness({ L1: [a] });
+    const changed = h.change("t1", { qty: 6 });
+    const updating = h.writer.persistUpdate(changed, { qty: 6 });
+    h.updates[0].reply.reject(new NoAnswerError("offline"));
+    await updating;
+    expect(h.state.queued).toHaveLength(1);
+    await h.writer.persistRemove(changed);
+    h.state.assignments = { L1: [] };
+    expect(h.state.queued).toEqual([]);
+    expect(h.removes).toEqual([31]);
+    // A flush already sending the waiting state brings it back: the version that shows it owes its removal.
+    h.merge([]);
+    expect(h.merge([stationItem("t1", 31, 0)])).toEqual([{ token: "t1", id: 31 }]);
+    expect(h.state.assignments.L1).toEqual([]);
+  });
+
+  it("removes an article removed while the update that followed its addition was on its way", async () => {
+    const a = article("t1");
+    const h = harness({ L1: [a] });
+    const adding = h.writer.persistAdd("L1", a);
+    await h.writer.persistUpdate(h.change("t1", { qty: 3 }), { qty: 3 });
+    h.adds[0].reply.resolve(written(31));
+    await h.flush();
+    expect(h.updates).toHaveLength(1);
+    // The screen still held the article without its id when it was removed.
+    await h.writer.persistRemove(a);
+    h.state.assignments = { L1: [] };
+    h.updates[0].reply.resolve(null);
+    await adding;
+    expect(h.removes).toEqual([31]);
+    h.merge([stationItem("t1", 31, 0)]);
+    expect(h.state.assignments.L1).toEqual([]);
+    h.merge([]);
+    expect(h.state.book.pendingDelete.size).toBe(0);
+  });
+
+  it("queues nothing for an addition that fails after its article was removed", async () => {
+    const a = article("t1");
+    const h = harness({ L1: [a] });
+    const adding = h.writer.persistAdd("L1", a);
+    await h.writer.persistRemove(a);
+    h.state.assignments = { L1: [] };
+    h.adds[0].reply.reject(new NoAnswerError("offline"));
+    await adding;
+    expect(h.state.queued).toEqual([]);
+    expect(h.removes).toEqual([]);
+    expect(h.merge([stationItem("t1", 31, 0)])).toEqual([{ token: "t1", id: 31 }]);
+  });
+});
+
 describe("removing a line", () => {
   it("renumbers the later lines' items, then removes the line's own at the station", async () => {
     const three: CaptureLine[] = [
@@ -369,11 +472,23 @@ describe("removing a line", () => {
       remove: async (id) => calls.push(["remove", id]),
       reindex: async (input) => calls.push(["reindex", input]),
       queue: () => 0,
+      unqueue: (_d, token) => {
+        calls.push(["unqueue", token]);
+        return false;
+      },
+      renumberQueued: (_d, lineOf) => calls.push(["renumber", [...lineOf]]),
       onQueued: () => undefined,
       onError: (e) => calls.push(["error", e]),
     });
     await writer.reindexPersistedItems("B");
     expect(calls).toEqual([
+      [
+        "renumber",
+        [
+          ["ta", 0],
+          ["tc", 1],
+        ],
+      ],
       [
         "reindex",
         {
@@ -384,7 +499,9 @@ describe("removing a line", () => {
           ],
         },
       ],
+      ["unqueue", "tb"],
       ["remove", 2],
+      ["unqueue", "tb2"],
     ]);
     expect(Object.keys(all)).toEqual(["A", "C"]);
   });

@@ -19,6 +19,7 @@ export interface WriteBook {
   pendingUpdate: Set<string>;
   pendingDelete: Set<string>;
   deferredUpdate: Set<string>;
+  /** Removals still owed once the item's id is known: an addition in flight, or one that left the queue. */
   deferredDelete: Set<string>;
   /** Removals the station has not answered yet: their items stay hidden whatever version arrives. */
   unansweredDelete: Set<string>;
@@ -49,7 +50,8 @@ function copyBook(b: WriteBook): WriteBook {
 /**
  * The screen's articles rebuilt from the station's last version: the station's items are the reference,
  * plus additions still in flight; an update in flight keeps the screen's values; a removal asked for keeps
- * the item hidden until a version without it follows its answer; an article whose write waits in the queue stays as the screen has it. Returns the new articles and the book with the tokens the version settled.
+ * the item hidden until a version without it follows its answer; an article whose write waits in the queue stays as the screen has it. Returns the new articles, the book with the tokens the version settled, and the
+ * removals owed: items removed on the screen that reached the station with no write of ours under way.
  */
 export function mergeStationItems(
   lines: readonly CaptureLine[],
@@ -57,8 +59,9 @@ export function mergeStationItems(
   current: Assignments,
   book: WriteBook,
   queued: ReadonlySet<string> = new Set(),
-): { assignments: Assignments; book: WriteBook } {
+): { assignments: Assignments; book: WriteBook; owed: OwedRemoval[] } {
   const next = copyBook(book);
+  const owed: OwedRemoval[] = [];
   const labelled = filledLines(lines);
   const byLine = new Map<string, StationItem[]>();
   const held = new Set<string>();
@@ -79,7 +82,15 @@ export function mergeStationItems(
     const list: ReceptionAssignment[] = [];
     for (const item of byLine.get(lineKey) ?? []) {
       const token = item.client_token ?? "";
-      if (token && book.pendingDelete.has(token)) continue;
+      if (token && (book.pendingDelete.has(token) || book.deferredDelete.has(token))) {
+        if (owesRemoval(book, token)) {
+          owed.push({ token, id: item.id });
+          next.deferredDelete.delete(token);
+          next.pendingDelete.add(token);
+          next.unansweredDelete.add(token);
+        }
+        continue;
+      }
       if (token) next.pendingAdd.delete(token);
       const mine = token ? screenByToken.get(token) : undefined;
       // An update in flight, or one waiting in the queue, holds newer values than this version.
@@ -97,7 +108,17 @@ export function mergeStationItems(
   // version may be older than the item itself.
   for (const token of book.pendingDelete)
     if (!held.has(token) && !book.unansweredDelete.has(token)) next.pendingDelete.delete(token);
-  return { assignments, book: next };
+  return { assignments, book: next, owed };
+}
+
+export interface OwedRemoval {
+  token: string;
+  id: number;
+}
+
+/** A removal waiting for an id, with no addition of ours under way to bring it and no removal unanswered. */
+function owesRemoval(book: WriteBook, token: string): boolean {
+  return book.deferredDelete.has(token) && !book.pendingAdd.has(token) && !book.unansweredDelete.has(token);
 }
 
 export function additionInput(draftId: number, lineIndex: number, a: ReceptionAssignment): DraftItemInput {
@@ -154,6 +175,10 @@ export interface WriterDeps {
   }): Promise<unknown>;
   /** A failed addition waits here; gives this draft's number of entries. */
   queue(draftId: number, input: DraftItemInput): number;
+  /** Drops the token's waiting addition, if any; true when there was one. */
+  unqueue(draftId: number, token: string): boolean;
+  /** Gives the waiting additions the line numbers their articles have now. */
+  renumberQueued(draftId: number, lineOf: ReadonlyMap<string, number>): void;
   onQueued(count: number): void;
   onError(error: unknown): void;
 }
@@ -220,21 +245,31 @@ export function createArticleWriter(deps: WriterDeps) {
     const token = article.clientToken;
     const input = additionInput(draftId, index, article);
     deps.book().pendingAdd.add(token);
+    let item: DraftItemWrite;
     try {
-      const item = await deps.add(input);
+      item = await deps.add(input);
+    } catch {
+      // Removed meanwhile: nothing waits for it; should the station hold it after all, a version shows it.
+      if (deps.book().deferredDelete.has(token)) deps.book().unansweredDelete.delete(token);
+      else deps.onQueued(deps.queue(draftId, input));
+      deps.book().pendingAdd.delete(token);
+      return;
+    }
+    try {
       deps.setAssignments((prev) => mapByToken(prev, token, { serverId: item.id }));
       const book = deps.book();
-      if (book.deferredDelete.delete(token)) {
-        book.deferredUpdate.delete(token);
-        await sendRemove(token, item.id);
-      } else if (book.deferredUpdate.delete(token)) {
+      if (!book.deferredDelete.has(token) && book.deferredUpdate.delete(token)) {
         const latest = findByToken(deps.assignments(), token);
         if (latest) await sendUpdate({ ...latest, serverId: item.id }, latest);
       }
-    } catch {
-      deps.onQueued(deps.queue(draftId, input));
     } finally {
       deps.book().pendingAdd.delete(token);
+    }
+    // A removal asked before the answer, or while its update went out, is sent now the id is known.
+    const book = deps.book();
+    if (book.deferredDelete.delete(token)) {
+      book.deferredUpdate.delete(token);
+      await sendRemove(token, item.id);
     }
   }
 
@@ -251,15 +286,25 @@ export function createArticleWriter(deps: WriterDeps) {
   }
 
   async function persistRemove(article: ReceptionAssignment): Promise<void> {
-    if (deps.draftId() === null || !article.clientToken) return;
+    const draftId = deps.draftId();
+    if (draftId === null || !article.clientToken) return;
+    const token = article.clientToken;
     const book = deps.book();
-    book.pendingDelete.add(article.clientToken);
-    book.unansweredDelete.add(article.clientToken);
+    book.pendingDelete.add(token);
+    // A waiting addition is never sent now; one a flush is sending already is removed once a version shows it.
+    if (deps.unqueue(draftId, token) || article.serverId === null) book.deferredDelete.add(token);
     if (article.serverId === null) {
-      book.deferredDelete.add(article.clientToken);
+      // Only an addition in flight answers with the id; otherwise nothing is sent for this article.
+      if (book.pendingAdd.has(token)) book.unansweredDelete.add(token);
       return;
     }
-    await sendRemove(article.clientToken, article.serverId);
+    book.unansweredDelete.add(token);
+    await sendRemove(token, article.serverId);
+  }
+
+  /** A removal a merge found owed: the station holds the item under an id the screen now knows. */
+  function sendOwedRemoval(owed: OwedRemoval): Promise<void> {
+    return sendRemove(owed.token, owed.id);
   }
 
   /** A removed line: renumber the other lines' items, then remove its own at the station, one by one. */
@@ -271,9 +316,18 @@ export function createArticleWriter(deps: WriterDeps) {
     const items = remaining.flatMap((line, index) =>
       (all[line.key] ?? []).map((a) => ({ client_token: a.clientToken, line_index: index })),
     );
+    // Additions still waiting would otherwise land on the line that used to have their number.
+    deps.renumberQueued(draftId, new Map(items.map((i) => [i.client_token, i.line_index])));
     try {
       if (items.length > 0) await deps.reindex({ draft_id: draftId, items });
-      for (const a of all[removedKey] ?? []) if (a.serverId !== null) await deps.remove(a.serverId);
+      for (const a of all[removedKey] ?? []) {
+        if (a.serverId === null) {
+          void persistRemove(a);
+          continue;
+        }
+        if (deps.unqueue(draftId, a.clientToken)) deps.book().deferredDelete.add(a.clientToken);
+        await deps.remove(a.serverId);
+      }
       deps.setAssignments((prev) => {
         const { [removedKey]: _gone, ...rest } = prev;
         return rest;
@@ -283,5 +337,5 @@ export function createArticleWriter(deps: WriterDeps) {
     }
   }
 
-  return { persistAdd, persistUpdate, persistRemove, reindexPersistedItems };
+  return { persistAdd, persistUpdate, persistRemove, sendOwedRemoval, reindexPersistedItems };
 }

@@ -64,6 +64,34 @@ describe("pending queue", () => {
     expect(await q.flushPending(async () => undefined)).toBe(0);
   });
 
+  it("drops one article's entry, and a flush under way does not send an entry dropped meanwhile", async () => {
+    const q = queue();
+    q.enqueue(9, input("a"));
+    q.enqueue(9, input("removed"));
+    q.enqueue(8, input("removed", 8));
+    expect(q.drop(9, "missing")).toBe(false);
+    const sent: string[] = [];
+    await q.flushPending(async (i) => {
+      sent.push(`${i.draft_id}:${i.client_token}`);
+      if (i.client_token === "a") expect(q.drop(9, "removed")).toBe(true);
+    });
+    expect(sent).toEqual(["9:a", "8:removed"]);
+    expect(q.listPending()).toEqual([]);
+  });
+
+  it("gives one draft's waiting additions their new line numbers, leaving the others", () => {
+    const q = queue();
+    q.enqueue(9, { ...input("a"), line_index: 2 });
+    q.enqueue(9, { ...input("b"), line_index: 0 });
+    q.enqueue(8, { ...input("a", 8), line_index: 2 });
+    q.renumber(9, new Map([["a", 1]]));
+    expect(q.listPending().map((e) => [e.draftId, e.input.client_token, e.input.line_index])).toEqual([
+      [9, "a", 1],
+      [9, "b", 0],
+      [8, "a", 2],
+    ]);
+  });
+
   it("ignores a storage that refuses writes", () => {
     const q = createPendingQueue(() => ({
       getItem: () => null,

@@ -49,6 +49,28 @@ export function createPendingQueue(storage: () => Store, clock: () => number = D
     write(read().filter((e) => e.id !== id));
   }
 
+  /** Drops the addition waiting for one article (removed meanwhile); true when there was one. */
+  function drop(draftId: number, token: string): boolean {
+    const all = read();
+    const kept = all.filter((e) => !(e.draftId === draftId && e.input.client_token === token));
+    if (kept.length === all.length) return false;
+    write(kept);
+    return true;
+  }
+
+  /** Gives one draft's waiting additions the line numbers their articles have now. */
+  function renumber(draftId: number, lineOf: ReadonlyMap<string, number>): void {
+    const all = read();
+    let moved = false;
+    const next = all.map((e) => {
+      const index = e.draftId === draftId ? lineOf.get(e.input.client_token ?? "") : undefined;
+      if (index === undefined || index === e.input.line_index) return e;
+      moved = true;
+      return { ...e, input: { ...e.input, line_index: index } };
+    });
+    if (moved) write(next);
+  }
+
   /**
    * Sends in queue order. An entry the station refuses leaves the queue and is reported; the flush stops
    * only when the station does not answer, leaving that entry and the later ones queued.
@@ -59,6 +81,8 @@ export function createPendingQueue(storage: () => Store, clock: () => number = D
   ): Promise<number> {
     let sent = 0;
     for (const entry of read()) {
+      // An entry dropped while the earlier ones were being sent is not sent.
+      if (!read().some((e) => e.id === entry.id)) continue;
       try {
         await send(entry.input);
       } catch (e) {
@@ -78,7 +102,7 @@ export function createPendingQueue(storage: () => Store, clock: () => number = D
     return new Set(listPending(draftId).map((e) => e.input.client_token ?? ""));
   }
 
-  return { enqueue, listPending, dequeue, flushPending, queuedTokens };
+  return { enqueue, listPending, dequeue, drop, renumber, flushPending, queuedTokens };
 }
 
 export type PendingQueue = ReturnType<typeof createPendingQueue>;

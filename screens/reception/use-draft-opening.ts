@@ -9,7 +9,14 @@ import { deviceDraftStore, requestPersistentStorage } from "./draft-db";
 import { localToDetail } from "./local-draft-store";
 import { openingSource, openingToken } from "./local-saving";
 import { LOCAL_DRAFT_ID } from "./records";
-import { type DraftSyncRefs, po, queue, type useAutosave, type useDraftSaver } from "./use-draft-saver";
+import {
+  type DraftSyncRefs,
+  po,
+  queue,
+  type useArticleWriter,
+  type useAutosave,
+  type useDraftSaver,
+} from "./use-draft-saver";
 
 interface Opening {
   open: boolean;
@@ -77,11 +84,16 @@ export function useDraftOpening(r: DraftSyncRefs, o: Opening): PurchaseDraft | u
 /** Loading a draft once; its items keep arriving afterwards and are merged. */
 export function useDraftLoading(
   r: DraftSyncRefs,
-  o: { open: boolean; detail: PurchaseDraft | undefined; saver: ReturnType<typeof useDraftSaver> },
+  o: {
+    open: boolean;
+    detail: PurchaseDraft | undefined;
+    saver: ReturnType<typeof useDraftSaver>;
+    writer: ReturnType<typeof useArticleWriter>;
+  },
 ) {
   const { get, dispatch, setAssignments } = r.store;
   const { local, book, loadedDraftId } = r;
-  const { open, detail, saver } = o;
+  const { open, detail, saver, writer } = o;
   const currentDraftId = r.store.state.currentDraftId;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the refs are read live; the listed values decide
   useEffect(() => {
@@ -122,5 +134,6 @@ export function useDraftLoading(
     );
     book.current = r.book;
     setAssignments(() => r.assignments);
-  }, [detail, open, currentDraftId, get, setAssignments, local]);
+    for (const owed of r.owed) void writer.sendOwedRemoval(owed);
+  }, [detail, open, currentDraftId, get, setAssignments, local, writer]);
 }

@@ -176,6 +176,12 @@ export function useArticleWriter(r: DraftSyncRefs, saver: ReturnType<typeof useD
           queue.enqueue(id, input);
           return queue.listPending(id).length;
         },
+        unqueue: (id, token) => {
+          const dropped = queue.drop(id, token);
+          if (dropped) patch({ pendingCount: queue.listPending(id).length });
+          return dropped;
+        },
+        renumberQueued: (id, lineOf) => queue.renumber(id, lineOf),
         onQueued: (count) => {
           patch({ pendingCount: count });
           toast.warning(tRef.current("pending.offline"), { duration: 4000 });

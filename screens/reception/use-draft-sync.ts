@@ -36,7 +36,7 @@ export function useDraftSync(
   const autosave = useAutosave(refs, saver);
   const writer = useArticleWriter(refs, saver);
   const detail = useDraftOpening(refs, { open, draftId, localDraftToken, saver, autosave });
-  useDraftLoading(refs, { open, detail, saver });
+  useDraftLoading(refs, { open, detail, saver, writer });
   useAutosaveTriggers(refs, open, autosave);
   useSaveOnHide(refs, open, saver, autosave);
   usePendingFlush(refs, open);

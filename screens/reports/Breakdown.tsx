@@ -6,7 +6,7 @@ import type { CategoryRow, SalesReport, TopProductRow } from "../../shared/repor
 import { formatDZD, formatPct } from "../i18n/format";
 import { inlineThumb, ProductPhotoThumb } from "../products/PhotoWidgets";
 import { type IconProps, Line } from "../ui/icons";
-import { topProductQty } from "./kpi-catalog";
+import { topProductQty, topProductReference } from "./kpi-catalog";
 import { StoreSplit } from "./StoresCompared";
 import type { GroupCategoryRow, GroupReport, GroupTopRow } from "./StoresTable";
 import { storeColors } from "./store-rules";
@@ -202,6 +202,8 @@ export function TopRow({
   onPickModel: (group: string) => void;
   groupView?: GroupView;
 }) {
+  const { t } = useTranslation("reports");
+  const reference = topProductReference(r, t);
   return (
     <tr data-top={r.product_name} data-grid-row={i}>
       <td>
@@ -210,10 +212,12 @@ export function TopRow({
           <TopProductThumb row={r} />
           <div>
             <TopName row={r} onPick={onPick} onPickModel={onPickModel} groupView={groupView} />
-            {r.product_reference && (
+            {reference && (
               <>
                 <br />
-                <small className="zl-report-muted">{r.product_reference}</small>
+                <small className="zl-report-muted" data-top-reference="">
+                  {reference}
+                </small>
               </>
             )}
             {groupView && <StoreLine row={r as GroupTopRow} groupView={groupView} />}

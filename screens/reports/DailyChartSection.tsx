@@ -1,7 +1,9 @@
 // The daily chart of the reports page: revenue and net profit of each day of its own period, as bars or
 // lines, with the online orders still pending and those cancelled. Days are spaced by their place in
 // the list, left to right in every language.
+
 import type { TFunction } from "i18next";
+import { useMemo } from "react";
 import { useTranslation } from "react-i18next";
 import type { DailySalesRow, ReportFilter } from "../../shared/reports";
 import { GridLines } from "../analysis/chart-kit";
@@ -335,67 +337,69 @@ export function BarView({ days, max, flags }: ViewProps) {
     const day = col && days.find((d) => d.date === col.dataset.day);
     if (col && day) col.title = pointTitle(day, t);
   };
+  // A year is some 3 000 elements: written as one text the browser parses, not as as many React elements.
+  const html = useMemo(() => barPlotHtml(days, max, flags), [days, max, flags]);
   return (
     <div className="zl-daily-view" data-view="bar">
-      <div className="zl-daily-plot zl-daily-columns" onPointerOver={titleOnHover}>
-        <GridLines />
-        {days.map((d) => (
-          <div key={d.date} className="zl-daily-col" data-day={d.date}>
-            {flags.revenue && (
-              <StackBar
-                series="revenue"
-                realised={barY(d.revenue, max)}
-                pending={flags.pending ? barY(d.pendingRevenue, max) : 0}
-                label={d.revenue > 0 ? compactAmount(d.revenue) : ""}
-              />
-            )}
-            {flags.profit && (
-              <StackBar
-                series="profit"
-                realised={barY(d.netMargin, max)}
-                pending={flags.pending ? barY(d.pendingMargin, max) : 0}
-                label={d.netMargin > 0 ? compactAmount(d.netMargin) : ""}
-              />
-            )}
-            {flags.cancelled && d.cancelledRevenue > 0 && (
-              <StackBar series="cancelled" realised={0} pending={barY(d.cancelledRevenue, max)} label="" />
-            )}
-          </div>
-        ))}
-      </div>
+      <div
+        className="zl-daily-plot zl-daily-columns"
+        onPointerOver={titleOnHover}
+        // biome-ignore lint/security/noDangerouslySetInnerHtml: built from numbers, checked days and escaped labels only
+        dangerouslySetInnerHTML={{ __html: html }}
+      />
       <DateAxis days={days} mode="bar" />
     </div>
   );
 }
 
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+const GRID_HTML = `<div class="zl-grid" aria-hidden="true">${[0, 25, 50, 75, 100]
+  .map((p) => `<span style="bottom: ${p}%;"></span>`)
+  .join("")}</div>`;
+
+/** The bars' plot, the same elements `GridLines` and one `stackHtml` per series and day would draw. */
+export function barPlotHtml(days: readonly DailySalesRow[], max: number, flags: ViewProps["flags"]): string {
+  let html = GRID_HTML;
+  for (const d of days) {
+    html += `<div class="zl-daily-col" data-day="${escapeHtml(d.date)}">`;
+    if (flags.revenue)
+      html += stackHtml(
+        "revenue",
+        barY(d.revenue, max),
+        flags.pending ? barY(d.pendingRevenue, max) : 0,
+        d.revenue > 0 ? compactAmount(d.revenue) : "",
+      );
+    if (flags.profit)
+      html += stackHtml(
+        "profit",
+        barY(d.netMargin, max),
+        flags.pending ? barY(d.pendingMargin, max) : 0,
+        d.netMargin > 0 ? compactAmount(d.netMargin) : "",
+      );
+    if (flags.cancelled && d.cancelledRevenue > 0)
+      html += stackHtml("cancelled", 0, barY(d.cancelledRevenue, max), "");
+    html += "</div>";
+  }
+  return html;
+}
+
 /** One bar: the hatched pending part above the realised one, the label over both. Colours come from the
  * series' class, so that a year of bars sets only heights inline. */
-export function StackBar({
-  series,
-  realised,
-  pending,
-  label,
-}: {
-  series: "revenue" | "profit" | "cancelled";
-  realised: number;
-  pending: number;
-  label: string;
-}) {
-  return (
-    <div className={`zl-daily-stack zl-daily-${series}`}>
-      {label && (
-        <span dir="auto" className="zl-daily-label" style={{ bottom: `calc(${realised + pending}% + 2px)` }}>
-          {label}
-        </span>
-      )}
-      {pending > 0 && (
-        <span className="zl-daily-pending" data-part="pending" style={{ height: `${pending}%` }} />
-      )}
-      {realised > 0 && (
-        <span className="zl-daily-realised" data-part="realised" style={{ height: `${realised}%` }} />
-      )}
-    </div>
-  );
+function stackHtml(
+  series: "revenue" | "profit" | "cancelled",
+  realised: number,
+  pending: number,
+  label: string,
+): string {
+  let html = `<div class="zl-daily-stack zl-daily-${series}">`;
+  if (label)
+    html += `<span dir="auto" class="zl-daily-label" style="bottom: calc(${realised + pending}% + 2px);">${escapeHtml(label)}</span>`;
+  if (pending > 0)
+    html += `<span class="zl-daily-pending" data-part="pending" style="height: ${pending}%;"></span>`;
+  if (realised > 0)
+    html += `<span class="zl-daily-realised" data-part="realised" style="height: ${realised}%;"></span>`;
+  return `${html}</div>`;
 }
 
 export function DateAxis({ days, mode }: { days: readonly DailySalesRow[]; mode: ChartType }) {

@@ -209,6 +209,15 @@ export function buildKpiCatalog(ctx: KpiCatalogContext, t: TFunction): KpiTile[]
   return tiles;
 }
 
+/** The reference a top-products row shows: a model of several variants says how many, in the page's
+ * language (the station's own text stays French for those who read it). */
+export function topProductReference(
+  row: Pick<TopProductRow, "variant_count" | "product_reference">,
+  t: TFunction,
+): string | null {
+  return row.variant_count > 1 ? t("top.variants", { count: row.variant_count }) : row.product_reference;
+}
+
 /** The quantity text of a top-products row: a loose row in its unit, else pieces and what sold loose. */
 export function topProductQty(row: Pick<TopProductRow, "unit" | "qty" | "loose_qty" | "loose_unit">): string {
   if (row.unit !== "piece") return formatQty(row.loose_qty, row.loose_unit ?? row.unit);

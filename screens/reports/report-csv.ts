@@ -3,7 +3,7 @@
 import type { TFunction } from "i18next";
 import { numberCell, textCell } from "../../shared/csv";
 import type { FinancialOverview, SalesReport, SalesSummary } from "../../shared/reports";
-import { topProductQty } from "./kpi-catalog";
+import { topProductQty, topProductReference } from "./kpi-catalog";
 import type { DayRange } from "./presets";
 
 const INDICATORS: readonly [key: string, read: (s: SalesSummary) => number][] = [
@@ -58,7 +58,7 @@ export function reportCsvRows(
     [label("product"), label("reference"), label("quantity"), label("ca"), label("netProfit")],
     ...report.topProducts.map((p) => [
       textCell(p.product_name),
-      textCell(p.product_reference),
+      textCell(topProductReference(p, t)),
       textCell(topProductQty(p)),
       n(p.revenue),
       n(p.netMargin),

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { CategoryRow, FinancialOverview, SalesReport, SalesSummary } from "../../shared/reports";
 import { categoryShares } from "./Breakdown";
 import { days, fmt } from "./ForecastDetailModal";
-import { buildKpiCatalog, topProductQty } from "./kpi-catalog";
+import { buildKpiCatalog, topProductQty, topProductReference } from "./kpi-catalog";
 import { reportCsvName, reportCsvRows } from "./report-csv";
 import { reportArticleCount } from "./SaleDialogs";
 
@@ -111,6 +111,14 @@ describe("the report figures", () => {
     expect(topProductQty(row)).toMatch(/^4 u \+ 750 g$/);
     expect(topProductQty({ ...row, loose_qty: 0, loose_unit: null })).toBe("4");
     expect(topProductQty({ unit: "g", qty: 0, loose_qty: 1500, loose_unit: "g" })).toMatch(/1,5\s?kg/);
+  });
+
+  it("writes a model's reference from its count of variants, another row's as the station gave it", () => {
+    expect([
+      topProductReference({ variant_count: 4, product_reference: "4 variantes" }, t),
+      topProductReference({ variant_count: 1, product_reference: "REF-1" }, t),
+      topProductReference({ variant_count: 1, product_reference: null }, t),
+    ]).toEqual(['top.variants{"count":4}', "REF-1", null]);
   });
 
   it("counts a measured line as one article, signed like its quantity", () => {

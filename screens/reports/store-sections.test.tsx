@@ -4,7 +4,7 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import type { SalesReport } from "../../shared/reports";
-import "../i18n/runtime";
+import { applyLanguage } from "../i18n/runtime";
 import { TopProductsPanel } from "./Breakdown";
 import { GroupProductModal } from "./GroupProductModal";
 import { StoreSplit, StoresCompared } from "./StoresCompared";
@@ -105,6 +105,40 @@ describe("the top products of every shop", () => {
     expect(text(el.querySelector('[data-top="Sac"] [data-store-pill]'))).toBe("B");
     expect(text(el.querySelector('[data-top="Robe"] [data-split] small'))).toBe("A 2 · B 1");
     expect(el.textContent).toContain("n'est pas encore relié");
+  });
+});
+
+describe("a model's reference", () => {
+  afterEach(() => act(() => applyLanguage("fr")));
+  const shown = (rows: GroupTopRow[]) => {
+    const el = render(
+      <TopProductsPanel
+        report={{ topProducts: rows } as unknown as SalesReport}
+        sort="profit"
+        groupBy="model"
+        onSort={() => {}}
+        onGroupBy={() => {}}
+        onPick={() => {}}
+        onPickModel={() => {}}
+        onSeeAll={() => {}}
+      />,
+    );
+    return [...el.querySelectorAll("[data-top]")].map((r) => text(r.querySelector("[data-top-reference]")));
+  };
+  // The station writes a model's reference in French: the page counts its variants in its own language.
+  const rows = [
+    top("Robe", { variant_group: "Robe", variant_count: 3, product_reference: "3 variantes" }),
+    top("Jupe", { product_id: 2, variant_group: "Jupe", variant_count: 2, product_reference: "2 variantes" }),
+    top("Sac", { product_id: 3, product_reference: "SAC-01" }),
+    top("Foulard", { product_id: 4, variant_group: "Foulard", product_reference: "FO-1" }),
+    top("Ceinture", { product_id: 5 }),
+  ];
+  it.each([
+    ["fr", ["3 variantes", "2 variantes", "SAC-01", "FO-1", undefined]],
+    ["ar", ["3 متغيّرات", "متغيّران", "SAC-01", "FO-1", undefined]],
+  ] as const)("in %s", (lang, expected) => {
+    applyLanguage(lang);
+    expect(shown(rows)).toEqual(expected);
   });
 });
 

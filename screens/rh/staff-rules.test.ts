@@ -10,6 +10,7 @@ import { applyLanguage } from "../i18n/runtime";
 import { readHourText } from "./HourField";
 import { allowedTabs } from "./RhPage";
 import {
+  advanceRefusal,
   attendanceColorClass,
   buildMonthCells,
   changedHrKeys,
@@ -18,6 +19,7 @@ import {
   dueByMonth,
   hourlyRefusal,
   hourlyStart,
+  needsCashSession,
   overrideFields,
   overrideInput,
   previousDue,
@@ -335,5 +337,28 @@ describe("a day as typed", () => {
     ["a whole day", 480, 1020, true, null],
   ])("an hourly day with %s", (_label, arrival, departure, stored, refusal) =>
     expect(hourlyRefusal(arrival, departure, stored)).toBe(refusal),
+  );
+});
+
+describe("an advance as typed", () => {
+  it.each([
+    ["", 5000, "invalid"],
+    ["  ", 5000, "invalid"],
+    ["abc", 5000, "invalid"],
+    ["0", 5000, "invalid"],
+    ["-200", 5000, "invalid"],
+    ["5000", 5000, null],
+    ["5000.5", 5000, "tooHigh"],
+    ["100", 0, "tooHigh"],
+  ])("%j against %i available is %s", (text, available, refusal) =>
+    expect(advanceRefusal(text, available)).toBe(refusal),
+  );
+
+  it.each([
+    ["cash.sessionRequired", "", true],
+    [undefined, "CASH_SESSION_REQUIRED: ouvrez la caisse", true],
+    ["payroll.advanceTooHigh", "refusé", false],
+  ])("a refusal keyed %s reading %j asks for a drawer: %s", (code, message, needed) =>
+    expect(needsCashSession(code, message)).toBe(needed),
   );
 });

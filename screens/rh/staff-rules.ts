@@ -277,3 +277,15 @@ export function hourlyRefusal(
   if (departure !== null && departure <= arrival) return "errors:payroll.outBeforeIn";
   return null;
 }
+
+/** An advance typed above what is shown as available is refused here, compared as typed. */
+export function advanceRefusal(text: string, available: number): "invalid" | "tooHigh" | null {
+  const n = Number(text);
+  if (text.trim() === "" || !Number.isFinite(n) || n <= 0) return "invalid";
+  if (n > available) return "tooHigh";
+  return null;
+}
+
+/** An advance refused for want of an open drawer, by its key or by an older station's message. */
+export const needsCashSession = (code: string | undefined, message: string): boolean =>
+  code === "cash.sessionRequired" || message.includes("CASH_SESSION_REQUIRED");

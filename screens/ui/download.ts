@@ -28,3 +28,9 @@ export function downloadWorkbook(file: { fileName: string; base64: string }): vo
   const bytes = Uint8Array.from(atob(file.base64), (c) => c.charCodeAt(0));
   offerDownload(new Blob([bytes], { type: XLSX_TYPE }), file.fileName);
 }
+
+/** A PDF the station made, in base64, saved under the station's name for it. */
+export function downloadPdf(base64: string, fileName: string): void {
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  offerDownload(new Blob([bytes], { type: "application/pdf" }), fileName);
+}

@@ -8,7 +8,7 @@ export {
   fifoUnsold,
   OUTLOOK_DAYS,
 } from "./expiry-outlook";
-export { handlers } from "./handlers";
+export { handlers, READ_TASKS } from "./handlers";
 export type { AnalysisProduct, LinesRead, SaleLine } from "./lines";
 export { loadLines, loadLinesRead, ownerMap, ownerOf, ownerUnits, readProducts } from "./lines";
 export { getAnalysisOverview, getSalesPace, type SalesPace } from "./overview";

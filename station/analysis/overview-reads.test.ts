@@ -8,7 +8,7 @@ import { NOW } from "./golden-shop.fixture";
 import { loadLines, loadLinesRead, readProducts, stockable } from "./lines";
 import { getAnalysisOverview } from "./overview";
 import { tsMs } from "./time";
-import { readHistory, readJournal, readReplay } from "./timeline";
+import { readHistory, readJournal, readReplay, replayFrom } from "./timeline";
 
 const open: { db: Database; dir: string }[] = [];
 afterEach(() => {
@@ -177,6 +177,85 @@ describe("the overview's reads", () => {
         const costed = (lines: { day: string; cost: number }[]) =>
           lines.map((l) => ({ ...l, cost: l.day < costFrom ? 0 : l.cost }));
         expect(costed([...read.lines]), `${from} ${scope}`).toEqual(costed(loadLines(db, from, to, scope)));
+      }
+  });
+
+  it("reads a window's journal by date as a lookup a product gives, whether or not it moved just before", () => {
+    const { path, dir } = copyTemplate();
+    const db = new BetterSqlite3(path);
+    open.push({ db, dir });
+    const product = (name: string) =>
+      insertRow(db, "products", { name, reference: name, stock_qty: 5, purchase_price: 10 });
+    const ids = ["A", "B", "C", "D", "E"].map(product);
+    const [a, b, c, d, e] = ids as [number, number, number, number, number];
+    const move = (product_id: number, created_at: string, qty_after: number, qty_change = 1) =>
+      insertRow(db, "stock_movements", {
+        product_id,
+        type: qty_change < 0 ? "out" : "in",
+        qty_before: qty_after - qty_change,
+        qty_change,
+        qty_after,
+        reason: qty_change < 0 ? "Vente" : "Achat BC-7",
+        created_at,
+      });
+    // A long past for each, so the few days before a window hold fewer movements than the products'.
+    for (let k = 0; k < 30; k++)
+      for (const id of [a, b, c]) move(id, `2025-0${1 + (k % 9)}-1${k % 10} 10:00:00`, k, k % 2 ? -1 : 1);
+    // Out of time order, equal times, a "T" time, fractions and their prefix, across the windows' edges.
+    move(a, "2026-06-10 09:00:00", 7);
+    move(a, "2026-06-10 09:00:00", 6, -1);
+    move(a, "2026-05-31 23:00:00", 0, -1);
+    move(a, "2026-05-31T12:00:00", 5, -1);
+    move(a, "2026-05-31 12:00:00.250", 4, -1);
+    move(a, "2026-05-31 12:00:00", 3, -1);
+    move(b, "2026-06-01 10:00:00", 9, 9);
+    move(b, "2026-05-25 10:00:00", 8, -1);
+    move(b, "2026-05-25 10:00:00", 2, -1);
+    move(d, "2026-06-05 10:00:00", 4, 4);
+    // A busy last fortnight of one, more than a product's share: one product asked is looked up alone.
+    for (let k = 0; k < 40; k++) move(e, `2026-05-2${k % 10} 0${k % 9}:00:00`, k % 3);
+    const reference = (asked: readonly number[], since: string) => {
+      const before = new Map<number, number>();
+      for (const id of asked) {
+        const row = db
+          .prepare(
+            `SELECT qty_after FROM stock_movements WHERE product_id = ? AND created_at < ?
+             ORDER BY created_at DESC, id DESC LIMIT 1`,
+          )
+          .get(id, since) as { qty_after: number } | undefined;
+        if (row) before.set(id, row.qty_after);
+      }
+      const moves = new Map<number, unknown[]>();
+      for (const id of asked) {
+        const rows = db
+          .prepare(
+            `SELECT product_id, type, qty_change, qty_after, COALESCE(reason, '') AS reason,
+               substr(replace(created_at, 'T', ' '), 1, 19) AS created_at
+             FROM stock_movements m WHERE product_id = ? AND m.created_at >= ? ORDER BY m.created_at, m.id`,
+          )
+          .all(id, since);
+        if (rows.length > 0) moves.set(id, rows);
+      }
+      return { before, moves };
+    };
+    const pieces = readProducts(db).filter((p) => stockable(p, null));
+    const sorted = (m: Map<number, unknown>) => [...m].sort((x, y) => x[0] - y[0]);
+    // All five asked, most of them moved in the days before; or one alone.
+    for (const asked of [pieces, pieces.filter((p) => p.id === c)])
+      for (const since of [
+        "2026-05-31 23:00:00",
+        "2026-05-31 12:00:00",
+        "2026-06-05 10:00:00",
+        "2025-03-01 00:00:00",
+      ]) {
+        const got = replayFrom(db, asked, since);
+        const want = reference(
+          asked.map((p) => p.id),
+          since,
+        );
+        expect(sorted(got.before), `before ${since}`).toEqual(sorted(want.before));
+        expect(sorted(got.moves), `moves ${since}`).toEqual(sorted(want.moves));
+        expect(got.since).toBe(since);
       }
   });
 });

@@ -8,13 +8,22 @@ import { buildCardSheetSvg, sheetGeometry } from "../../shared/card-sheet";
 import { formatCardNumber } from "../../shared/loyalty-card";
 import { runAsRemoteCall } from "../call-context";
 import { outputLocale } from "../i18n";
+import { printHtmlDocument } from "../printing";
 import { pdfPages, pdfText } from "../printing/pdf-check";
-import { HeadlessShell, setShell } from "../shell";
+import { getShell, HeadlessShell, setShell } from "../shell";
 import { setSetting, stationForFile } from "../test-support";
 import { buildCardSheetHtml } from "./card-sheet-html";
-import { cardSheetIdentity, exportCardSheetPdf, printCardSheet, saveCardSheetFile } from "./card-sheets";
+import {
+  type CardDesk,
+  cardSheetIdentity,
+  exportCardSheetPdf,
+  printCardSheet,
+  saveCardSheetFile,
+} from "./card-sheets";
 import { createCardBatch } from "./card-stock";
 import { createSubscriptionPlan } from "./plans";
+
+const DESK: CardDesk = { printHtml: printHtmlDocument, shell: getShell };
 
 const station = stationForFile({ dataDir: true });
 const shell = new HeadlessShell({ print: () => {} });
@@ -63,7 +72,7 @@ describe("the card sheet as a PDF", () => {
     const path = join(OUT, "cartes.pdf");
     rmSync(path, { force: true });
     shell.scriptAnswers(path);
-    const result = await exportCardSheetPdf(station.db, {
+    const result = await exportCardSheetPdf(DESK, station.db, {
       codes: batch.codes,
       layout: LAYOUT,
       plan_id: plan.id,
@@ -97,13 +106,13 @@ describe("the card sheet as a PDF", () => {
 
   it("cancels without writing anywhere when the dialog gets no answer", async () => {
     const batch = createCardBatch(station.db, { plan_id: null, quantity: 1 });
-    const result = await exportCardSheetPdf(station.db, {
+    const result = await exportCardSheetPdf(DESK, station.db, {
       codes: batch.codes,
       layout: LAYOUT,
       plan_id: null,
     });
     expect(result).toEqual({ status: "canceled" });
-    await expect(exportCardSheetPdf(station.db, { codes: [], layout: LAYOUT })).rejects.toMatchObject({
+    await expect(exportCardSheetPdf(DESK, station.db, { codes: [], layout: LAYOUT })).rejects.toMatchObject({
       key: "cards.noneToSave",
     });
   });
@@ -113,14 +122,16 @@ describe("printing a sheet", () => {
   it("keeps the cards reserved when the print dialog is cancelled", async () => {
     const batch = createCardBatch(station.db, { plan_id: null, quantity: 2 });
     shell.scriptAnswers(null);
-    expect(await printCardSheet(station.db, { codes: batch.codes, layout: LAYOUT, plan_id: null })).toEqual({
+    expect(
+      await printCardSheet(DESK, station.db, { codes: batch.codes, layout: LAYOUT, plan_id: null }),
+    ).toEqual({
       status: "canceled",
     });
     const kept = station.db
       .prepare("SELECT COUNT(*) AS n FROM card_stock WHERE batch_id = ?")
       .get(batch.batch_id);
     expect(kept).toEqual({ n: 2 });
-    expect(() => printCardSheet(station.db, { codes: [], layout: LAYOUT })).toThrow(
+    expect(() => printCardSheet(DESK, station.db, { codes: [], layout: LAYOUT })).toThrow(
       expect.objectContaining({ key: "cards.noneToPrint" }),
     );
   }, 30_000);
@@ -130,8 +141,8 @@ describe("printing a sheet", () => {
     const request = { codes: batch.codes, layout: LAYOUT, plan_id: null };
     const phone = { id: 1, role: "admin" as const, name: "Admin" };
     for (const answer of [
-      await printCardSheet(station.db, request),
-      await runAsRemoteCall(() => printCardSheet(station.db, request), phone),
+      await printCardSheet(DESK, station.db, request),
+      await runAsRemoteCall(() => printCardSheet(DESK, station.db, request), phone),
     ]) {
       expect(answer).toEqual({ status: "ok", file: expect.stringMatching(/-cartes\.pdf$/) });
       const file = join(shell.spoolDir(), (answer as { file: string }).file);
@@ -223,13 +234,13 @@ describe("saving a PNG page", () => {
     const path = join(OUT, "page.png");
     rmSync(path, { force: true });
     shell.scriptAnswers(path);
-    expect(await saveCardSheetFile({ data_url: PNG_1PX, suggested_name: "cartes-L-1.png" })).toEqual({
+    expect(await saveCardSheetFile(DESK, { data_url: PNG_1PX, suggested_name: "cartes-L-1.png" })).toEqual({
       status: "ok",
       path,
     });
     expect(readFileSync(path).subarray(1, 4).toString("latin1")).toBe("PNG");
     shell.scriptAnswers(null);
-    expect(await saveCardSheetFile({ data_url: PNG_1PX, suggested_name: "x.png" })).toEqual({
+    expect(await saveCardSheetFile(DESK, { data_url: PNG_1PX, suggested_name: "x.png" })).toEqual({
       status: "canceled",
     });
   });
@@ -240,7 +251,7 @@ describe("saving a PNG page", () => {
     "data:text/html;base64,PHNjcmlwdD4=",
     42,
   ])("refuses %j before any dialog opens", async (data_url) => {
-    await expect(saveCardSheetFile({ data_url, suggested_name: "x.png" })).rejects.toMatchObject({
+    await expect(saveCardSheetFile(DESK, { data_url, suggested_name: "x.png" })).rejects.toMatchObject({
       key: "cards.notPng",
     });
     expect(existsSync(join(OUT, "x.png"))).toBe(false);

@@ -8,15 +8,25 @@ import type { CardFileSaved } from "../../shared/card-stock-records";
 import { type CardIdentity, resolveCardColors } from "../../shared/loyalty-card";
 import { isId, isNum, isRecord } from "../../shared/values";
 import { isRemoteCall } from "../call-context";
+import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
+import type { DeskPrint, DeskShell } from "../desk-types";
 import { AppError } from "../errors";
+import type { HandlerMap } from "../handler-types";
 import { outputLocaleOf, tr } from "../i18n";
-import { type PrintResult, printHtmlDocument } from "../printing";
-import { getShell } from "../shell";
 import { buildCardSheetHtml } from "./card-sheet-html";
 import { getSubscriptionPlan } from "./plans";
 
 export type SaveResult = CardFileSaved;
+
+/**
+ * What sheets need of the station's desk, handed in by the registry: the domain's door then never
+ * reaches printing or the shell, and a shop's copy read elsewhere runs its reads without them.
+ */
+export interface CardDesk {
+  printHtml: DeskPrint;
+  shell: () => Pick<DeskShell, "showSaveDialog" | "renderPdf">;
+}
 
 const PNG_HEADER = /^data:image\/png;base64,/;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -82,10 +92,10 @@ function sheetHtml(db: Database, request: SheetRequest): string {
 
 /** Through the system's print dialog at the station, at 100 % on named A4 paper; where there is no
  * dialog (the station's window, a phone's call), kept as a PDF in the spool folder. */
-export function printCardSheet(db: Database, input: unknown): Promise<PrintResult> {
+export function printCardSheet(desk: CardDesk, db: Database, input: unknown): ReturnType<DeskPrint> {
   const request = readRequest(input);
   if (request.codes.length === 0) throw new AppError("cards.noneToPrint");
-  return printHtmlDocument(sheetHtml(db, request), {
+  return desk.printHtml(sheetHtml(db, request), {
     printerName: "",
     pageSize: "A4",
     scaleFactor: 100,
@@ -99,10 +109,11 @@ function refuseRemote(): void {
 }
 
 async function askPath(
+  desk: CardDesk,
   suggested: string,
   filter: { name: string; extensions: string[] },
 ): Promise<string | null> {
-  const chosen = await getShell().showSaveDialog({
+  const chosen = await desk.shell().showSaveDialog({
     title: tr("main:dialog.saveCardSheet"),
     defaultPath: suggested,
     filters: [filter],
@@ -110,15 +121,15 @@ async function askPath(
   return chosen || null;
 }
 
-export async function exportCardSheetPdf(db: Database, input: unknown): Promise<SaveResult> {
+export async function exportCardSheetPdf(desk: CardDesk, db: Database, input: unknown): Promise<SaveResult> {
   refuseRemote();
   const request = readRequest(input);
   if (request.codes.length === 0) throw new AppError("cards.noneToSave");
   const html = sheetHtml(db, request);
-  const path = await askPath(`${request.suggestedName}.pdf`, { name: "PDF", extensions: ["pdf"] });
+  const path = await askPath(desk, `${request.suggestedName}.pdf`, { name: "PDF", extensions: ["pdf"] });
   if (!path) return { status: "canceled" };
   // Handed to the page as content, never as an address: a full batch is far past an address's limit.
-  const pdf = await getShell().renderPdf(html, { format: "A4", scaleFactor: 100 });
+  const pdf = await desk.shell().renderPdf(html, { format: "A4", scaleFactor: 100 });
   writeFileSync(path, pdf);
   return { status: "ok", path };
 }
@@ -134,7 +145,7 @@ export function decodePngDataUrl(dataUrl: unknown): Buffer {
   return bytes;
 }
 
-export async function saveCardSheetFile(input: unknown): Promise<SaveResult> {
+export async function saveCardSheetFile(desk: CardDesk, input: unknown): Promise<SaveResult> {
   refuseRemote();
   const rec = isRecord(input) ? input : {};
   const bytes = decodePngDataUrl(rec.data_url);
@@ -142,8 +153,17 @@ export async function saveCardSheetFile(input: unknown): Promise<SaveResult> {
     String(rec.suggested_name ?? "")
       .replace(/[\\/:*?"<>|\r\n]+/g, "-")
       .trim() || "cartes.png";
-  const path = await askPath(suggested, { name: "PNG", extensions: ["png"] });
+  const path = await askPath(desk, suggested, { name: "PNG", extensions: ["png"] });
   if (!path) return { status: "canceled" };
   writeFileSync(path, bytes);
   return { status: "ok", path };
+}
+
+/** The sheet channels that print or save at the station, over the desk the registry hands in. */
+export function cardSheetHandlers(desk: CardDesk): HandlerMap {
+  return {
+    "cards:printSheet": (input: unknown) => printCardSheet(desk, getDb(), input),
+    "cards:exportPdf": (input: unknown) => exportCardSheetPdf(desk, getDb(), input),
+    "cards:saveFile": (input: unknown) => saveCardSheetFile(desk, input),
+  };
 }

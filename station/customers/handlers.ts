@@ -10,7 +10,7 @@ import {
   subscriptionKpis,
   subscriptionRevenueDetail,
 } from "./analytics";
-import { cardSheetIdentity, exportCardSheetPdf, printCardSheet, saveCardSheetFile } from "./card-sheets";
+import { cardSheetIdentity } from "./card-sheets";
 import {
   addScannedCard,
   clearAvailableCards,
@@ -125,10 +125,7 @@ export const handlers: HandlerMap = {
   "cards:createBatch": (input: unknown) => createCardBatch(getDb(), input),
   "cards:batches": () => listCardBatches(getDb()),
   "cards:ofBatch": (batchId: unknown) => listCardsOfBatch(getDb(), batchId),
-  "cards:printSheet": (input: unknown) => printCardSheet(getDb(), input),
   "cards:identity": (planId: unknown) => cardSheetIdentity(getDb(), planId),
-  "cards:exportPdf": (input: unknown) => exportCardSheetPdf(getDb(), input),
-  "cards:saveFile": (input: unknown) => saveCardSheetFile(input),
   "cards:available": () => listCardRegistry(getDb()),
   "cards:remove": (ids: unknown) => removeCardsFromStock(getDb(), ids),
   "cards:clear": () => clearAvailableCards(getDb()),

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from "node:async_hooks";
 import { copyFileSync, existsSync, readdirSync, rmSync, statSync, unlinkSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { performance } from "node:perf_hooks";
@@ -142,7 +143,23 @@ export function initDatabase(): Database {
   return openStationDatabase(join(getDataDir(), DB_FILE_NAME));
 }
 
+// Another file's connection for one call and its awaits: the gateway reads many shops' copies at once
+// through the station's own handlers, so never by swapping the module's connection.
+const borrowed = new AsyncLocalStorage<Database>();
+
+/** Runs fn with `conn` answering every `getDb()` of it, through its awaits. */
+export function runOnConnection<T>(conn: Database, fn: () => T): T {
+  return borrowed.run(conn, fn);
+}
+
+/** Whether the current call runs on a connection handed in by `runOnConnection`. */
+export function onBorrowedConnection(): boolean {
+  return borrowed.getStore() !== undefined;
+}
+
 export function getDb(): Database {
+  const lent = borrowed.getStore();
+  if (lent) return lent;
   if (!db) throw new AppError("db.notInitialized");
   return db;
 }

@@ -9,7 +9,7 @@ import {
 } from "../../shared/settings-keys";
 import { AppError } from "../errors";
 import { setMainLanguage } from "../i18n";
-import { getDb } from "./connection";
+import { getDb, onBorrowedConnection } from "./connection";
 import { clearLayerPrices } from "./layer-price-reset";
 import { hasTable } from "./probes";
 import { firstInvalidSetting } from "./setting-checks";
@@ -111,10 +111,13 @@ export function storedSettings(db: Database): ShopSettings {
   return currentSettings(db);
 }
 
-/** The whole settings record as stored now; it also sets the station's message language. */
+/**
+ * The whole settings record as stored now; it also sets the station's message language, but for a call
+ * on another shop's copy (the gateway), whose language is not this process's.
+ */
 export function getSettings(db: Database = getDb()): ShopSettings {
   const settings = currentSettings(db);
-  setMainLanguage(settings.language);
+  if (!onBorrowedConnection()) setMainLanguage(settings.language);
   return settings;
 }
 

@@ -1,9 +1,9 @@
 import { shopToday } from "../../shared/shop-time";
 import { currentCaller } from "../call-context";
 import { getDb } from "../db/connection";
+import type { DeskShell } from "../desk-types";
 import type { HandlerMap } from "../handler-types";
 import { tr } from "../i18n";
-import { createBonReader } from "../platform/bon-reader";
 import {
   addDraftItem,
   getDraftItemPhotos,
@@ -20,7 +20,7 @@ import {
 } from "./drafts";
 import { listPurchaseHolds, setPurchaseHold } from "./holds";
 import { pickImageBase64 } from "./image-pick";
-import { exportPurchaseListPdf, openExportedPdf } from "./list-export";
+import { exportPurchaseListPdf, type ListShell, openExportedPdf } from "./list-export";
 import { getPurchaseList, listPurchaseLists } from "./list-lines";
 import { updatePurchaseOrder } from "./order-correction";
 import { createPurchaseOrder } from "./order-writer";
@@ -59,9 +59,6 @@ import {
 
 // Over a channel "nothing" travels as an absent value.
 const orAbsent = <T>(v: T | null): T | undefined => v ?? undefined;
-
-// One reader for the station: its in-flight readings and recent answers are shared by every caller.
-const bonReader = createBonReader();
 
 export const handlers: HandlerMap = {
   "suppliers:list": () => listSuppliers(getDb()),
@@ -121,15 +118,29 @@ export const handlers: HandlerMap = {
   "purchaseLists:delete": (id: unknown) => {
     deletePurchaseList(getDb(), id);
   },
-  "purchaseLists:exportPdf": (input: unknown) => exportPurchaseListPdf(getDb(), input),
-  "purchaseLists:openFile": (input: unknown) => openExportedPdf(input),
   "purchaseLists:holds": (boutiqueId: unknown) => listPurchaseHolds(getDb(), boutiqueId, shopToday()),
   "purchaseLists:hold": (input: unknown) => setPurchaseHold(getDb(), input, shopToday()),
-
-  // The reading is counted against the session's user, never anything the call carries.
-  "ai:scanBon": (imageBase64: unknown, mimeType: unknown) =>
-    bonReader.scan(imageBase64, mimeType, currentCaller()?.id ?? 0),
-  // The dialog's title is the station's, in its language; nothing the call sends.
-  "ai:pickBon": () => pickImageBase64(tr("main:dialog.pickReceiptPhoto")),
-  "image:pick": () => pickImageBase64(tr("main:dialog.pickProductPhoto")),
 };
+
+/**
+ * What purchasing needs of the station's desk, handed in by the registry: the shell's dialogs and PDFs,
+ * and the one reader of receipts, whose in-flight readings and recent answers every caller shares.
+ */
+export interface PurchasingDesk {
+  shell: () => ListShell & Pick<DeskShell, "showOpenDialog">;
+  bonReader: { scan(imageBase64: unknown, mimeType: unknown, user: number): Promise<unknown> };
+}
+
+/** The channels that open dialogs, write files or read a receipt at the station. */
+export function purchasingDeskHandlers(desk: PurchasingDesk): HandlerMap {
+  return {
+    "purchaseLists:exportPdf": (input: unknown) => exportPurchaseListPdf(desk.shell(), getDb(), input),
+    "purchaseLists:openFile": (input: unknown) => openExportedPdf(desk.shell(), input),
+    // The reading is counted against the session's user, never anything the call carries.
+    "ai:scanBon": (imageBase64: unknown, mimeType: unknown) =>
+      desk.bonReader.scan(imageBase64, mimeType, currentCaller()?.id ?? 0),
+    // The dialog's title is the station's, in its language; nothing the call sends.
+    "ai:pickBon": () => pickImageBase64(desk.shell(), tr("main:dialog.pickReceiptPhoto")),
+    "image:pick": () => pickImageBase64(desk.shell(), tr("main:dialog.pickProductPhoto")),
+  };
+}

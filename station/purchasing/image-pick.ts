@@ -3,8 +3,8 @@
 import { closeSync, fstatSync, openSync, readFileSync } from "node:fs";
 import { extname } from "node:path";
 import type { PickedImage } from "../../shared/contract/ai";
+import type { DeskShell } from "../desk-types";
 import { AppError } from "../errors";
-import { getShell } from "../shell";
 
 export const PICK_EXTENSIONS = ["jpg", "jpeg", "png", "webp", "gif", "heic"];
 /** Largest file the picker reads, in MiB. */
@@ -35,8 +35,11 @@ function readCapped(path: string): Buffer {
   }
 }
 
-export async function pickImageBase64(title: string): Promise<PickedImage | undefined> {
-  const picked = await getShell().showOpenDialog({
+export async function pickImageBase64(
+  shell: Pick<DeskShell, "showOpenDialog">,
+  title: string,
+): Promise<PickedImage | undefined> {
+  const picked = await shell.showOpenDialog({
     title,
     multiple: false,
     filters: [{ name: "Images", extensions: PICK_EXTENSIONS }],

@@ -10,7 +10,7 @@ import { runAsRemoteCall } from "../call-context";
 import { tr } from "../i18n";
 import { pdfPages, pdfText } from "../printing/pdf-check";
 import { addProduct } from "../sales/sale-test-db";
-import { HeadlessShell, setShell } from "../shell";
+import { getShell, HeadlessShell, setShell } from "../shell";
 import { insertRow, insertUser, setSetting, stationForFile } from "../test-support";
 import { buildPurchaseListHtml, type DocLine, purchaseDocFileName } from "./list-document";
 import { exportPurchaseListPdf, openExportedPdf, renderPdf } from "./list-export";
@@ -59,7 +59,7 @@ function twoSupplierList(name = "Réassort") {
 async function saved(input: Record<string, unknown>, file: string) {
   const path = join(OUT, file);
   shell.scriptAnswers(path);
-  const r = await exportPurchaseListPdf(station.db, input);
+  const r = await exportPurchaseListPdf(getShell(), station.db, input);
   expect(r).toMatchObject({ status: "ok", path });
   return { path, text: pdfText(path), info: pdfPages(path) };
 }
@@ -107,7 +107,7 @@ describe("purchase list PDF", () => {
     expect(one.info.pages).toBe(1);
     expect(one.text).not.toMatch(/Les fournisseurs|Prix payé|Total payé/);
     await expect(
-      exportPurchaseListPdf(station.db, { id: list.id, mode: "buyer", supplier_id: 9999 }),
+      exportPurchaseListPdf(getShell(), station.db, { id: list.id, mode: "buyer", supplier_id: 9999 }),
     ).rejects.toMatchObject({ key: "purchaseLists.nothingToExport" });
   }, 60_000);
 
@@ -143,14 +143,14 @@ describe("purchase list PDF", () => {
   it("cancel, the phone's bytes, a failed render leaving no folder, and opening files", async () => {
     const { list } = twoSupplierList("Téléphone");
     shell.scriptAnswers(null);
-    expect(await exportPurchaseListPdf(station.db, { id: list.id, mode: "buyer" })).toEqual({
+    expect(await exportPurchaseListPdf(getShell(), station.db, { id: list.id, mode: "buyer" })).toEqual({
       status: "canceled",
       file_name: "Liste d'achat - Téléphone.pdf",
     });
     expect(getPurchaseList(station.db, list.id).export_count).toBe(0);
 
     const phone = await runAsRemoteCall(
-      () => exportPurchaseListPdf(station.db, { id: list.id, mode: "buyer", deliver: "dialog" }),
+      () => exportPurchaseListPdf(getShell(), station.db, { id: list.id, mode: "buyer", deliver: "dialog" }),
       { id: 1, role: "stock", name: "x" } as never,
     );
     expect(phone.status).toBe("ok");
@@ -163,22 +163,26 @@ describe("purchase list PDF", () => {
 
     const before = readdirSync(tmpdir()).filter((f) => f.startsWith("zelmo-liste-"));
     const spy = vi.spyOn(shell, "renderPdf").mockRejectedValueOnce(new Error("rendu impossible"));
-    await expect(exportPurchaseListPdf(station.db, { id: list.id, mode: "buyer" })).rejects.toThrow(
-      "rendu impossible",
-    );
+    await expect(
+      exportPurchaseListPdf(getShell(), station.db, { id: list.id, mode: "buyer" }),
+    ).rejects.toThrow("rendu impossible");
     spy.mockRestore();
     expect(readdirSync(tmpdir()).filter((f) => f.startsWith("zelmo-liste-"))).toEqual(before);
     expect(getPurchaseList(station.db, list.id).export_count).toBe(1);
 
     const stranger = join(OUT, "other.pdf");
     writeFileSync(stranger, "x");
-    await expect(openExportedPdf({ path: stranger })).rejects.toMatchObject({
+    await expect(openExportedPdf(getShell(), { path: stranger })).rejects.toMatchObject({
       key: "purchaseLists.notFound",
     });
     const { path } = await saved({ id: list.id, mode: "buyer" }, "open.pdf");
-    await expect(openExportedPdf({ path })).resolves.toBeUndefined();
+    await expect(openExportedPdf(getShell(), { path })).resolves.toBeUndefined();
     await expect(
-      runAsRemoteCall(() => openExportedPdf({ path }), { id: 1, role: "stock", name: "x" } as never),
+      runAsRemoteCall(() => openExportedPdf(getShell(), { path }), {
+        id: 1,
+        role: "stock",
+        name: "x",
+      } as never),
     ).rejects.toMatchObject({ key: "purchaseLists.notFound" });
     expect(existsSync(path)).toBe(true);
   }, 60_000);
@@ -218,7 +222,7 @@ describe("purchase list PDF", () => {
     );
     expect(html).toContain('<html lang="ar" dir="rtl">');
     const path = join(OUT, "arabic.pdf");
-    writeFileSync(path, await renderPdf(html, list.name));
+    writeFileSync(path, await renderPdf(getShell(), html, list.name));
     const text = pdfText(path);
     expect(pdfPages(path).pages).toBe(4);
     // Shaped letters with marks come out reordered; a plain word reads back as written.

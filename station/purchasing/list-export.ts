@@ -12,9 +12,9 @@ import { isRemoteCall } from "../call-context";
 import { resolveImage } from "../db/images";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
+import type { DeskShell } from "../desk-types";
 import { AppError } from "../errors";
 import { mainLanguage, tr } from "../i18n";
-import { getShell } from "../shell";
 import {
   buildPurchaseListHtml,
   type DocLine,
@@ -32,6 +32,9 @@ const exported = new Set<string>();
 const t: Translate = (key, options) => tr(key, { ns: "purchase", ...options });
 
 /** Characters of pictures one document embeds at most; beyond, the browser's page load gives way. */
+/** The shell's part lists need, handed in by the registry: the domain's door never reaches the shell. */
+export type ListShell = Pick<DeskShell, "renderPdf" | "showSaveDialog" | "openPath">;
+
 export const PICTURE_BUDGET_CHARS = 32 * 1024 * 1024;
 
 const INLINE_PICTURE = /^data:image\/(jpeg|png|webp|gif);base64,/i;
@@ -183,13 +186,13 @@ export function footerTemplate(title: string, rtl: boolean): string {
 }
 
 /** The HTML written into a fresh "zelmo-liste-" folder, rendered, and the folder removed whatever happens. */
-export async function renderPdf(html: string, footerTitle: string): Promise<Buffer> {
+export async function renderPdf(shell: ListShell, html: string, footerTitle: string): Promise<Buffer> {
   const dir = mkdtempSync(join(tmpdir(), "zelmo-liste-"));
   try {
     const file = join(dir, "liste.html");
     writeFileSync(file, html, "utf8");
     // The page gets the document as its content: the shell refuses every request, file addresses too.
-    return await getShell().renderPdf(readFileSync(file, "utf8"), {
+    return await shell.renderPdf(readFileSync(file, "utf8"), {
       format: "A4",
       preferCSSPageSize: true,
       margin: { top: "12mm", right: "11mm", bottom: "14mm", left: "11mm" },
@@ -206,6 +209,7 @@ function stamp(db: Database, listId: number): void {
 
 /** "purchaseLists:exportPdf": the bytes to a phone, the save dialog on the station's window. */
 export async function exportPurchaseListPdf(
+  shell: ListShell,
   db: Database,
   input: unknown,
   now: Date = new Date(),
@@ -213,12 +217,12 @@ export async function exportPurchaseListPdf(
   const p = prepare(db, input, now);
   // The transport decides: a call through the station server never opens a dialog on the station.
   const remote = isRemoteCall();
-  const pdf = await renderPdf(p.html, p.footerTitle);
+  const pdf = await renderPdf(shell, p.html, p.footerTitle);
   if (remote) {
     stamp(db, p.listId);
     return { status: "ok", data: pdf.toString("base64"), file_name: p.fileName };
   }
-  const path = await getShell().showSaveDialog({
+  const path = await shell.showSaveDialog({
     title: t("pdf.saveTitle"),
     defaultPath: p.fileName,
     filters: [{ name: "PDF", extensions: ["pdf"] }],
@@ -231,12 +235,12 @@ export async function exportPurchaseListPdf(
 }
 
 /** "purchaseLists:openFile": a file this run saved, opened or shown in its folder, from the window only. */
-export async function openExportedPdf(input: unknown): Promise<void> {
+export async function openExportedPdf(shell: ListShell, input: unknown): Promise<void> {
   const i = isRecord(input) ? input : {};
   const path = typeof i.path === "string" ? i.path : "";
   if (isRemoteCall() || !exported.has(path)) throw new AppError("purchaseLists.notFound");
   try {
-    await getShell().openPath(i.reveal === true ? dirname(path) : path);
+    await shell.openPath(i.reveal === true ? dirname(path) : path);
   } catch {
     // The system's own viewer is out of our hands: a failure to open is not the export's.
   }

@@ -11,8 +11,11 @@ import type { CheckedSalesFilter } from "./filter";
 import {
   LINE_ARTICLES_BY_LINE_SQL,
   LINE_COST_BY_LINE_SQL,
+  LINE_LOT_TAKES_JOIN,
+  LINE_PRICE_COST_SQL,
   LINE_PROMO_SQL,
   LINE_SUM_NEEDED,
+  LOT_TAKE_COST_SQL,
   lineRevenueSql,
   lineShareSql,
   SALE_WHERE,
@@ -20,6 +23,7 @@ import {
   saleLineSumCte,
   saleProductFilter,
 } from "./line-sql";
+import { type SqlSum, sqlSum, sqlSumAdd, sqlSumResult, sqlSumStart } from "./sql-sum";
 
 export interface Measures {
   revenue: number;
@@ -245,23 +249,57 @@ export interface DayMeasures {
   commission: number;
 }
 
-// The days of the day pass in progress, keyed like the full pass's; synchronous, one at a time per thread.
-let dayPass: { days: Map<number | null, DayMeasures>; day: number | null; sums: DayMeasures | null } | null =
-  null;
+// The day pass in progress, keyed like the full pass's; synchronous, one at a time per thread. Its rows are
+// the lines joined to their lot takes, a line's rows one after another: a line's revenue and commission are
+// added on its first row, its cost once its last row has passed.
+interface DayPass {
+  days: Map<number | null, DayMeasures>;
+  day: number | null;
+  sums: DayMeasures | null;
+  /** The line whose rows are being read (0 before the first), the sums of its day, its takes so far and
+   * its cost when it has none. */
+  line: number;
+  lineSums: DayMeasures | null;
+  takes: SqlSum;
+  priceCost: number;
+}
 
-function takeDayLine(day: number | null, revenue: number, cost: number, commission: number): number {
+let dayPass: DayPass | null = null;
+
+/** Adds the line just read to the cost of its day: its takes as SQL sums them, else its cost at the price. */
+function closeDayLine(k: DayPass): void {
+  if (k.lineSums === null) return;
+  k.lineSums.cost += sqlSumResult(k.takes) ?? k.priceCost;
+}
+
+function takeDayRow(
+  day: number | null,
+  line: number,
+  revenue: number,
+  commission: number,
+  takeCost: number | null,
+  priceCost: number | null,
+): number {
   const k = dayPass;
   if (!k) return 0;
-  let d = k.sums;
-  if (d === null || k.day !== day) {
-    d = k.days.get(day) ?? null;
-    if (d === null) k.days.set(day, (d = { revenue: 0, cost: 0, commission: 0 }));
-    k.day = day;
-    k.sums = d;
+  if (line !== k.line) {
+    closeDayLine(k);
+    let d = k.sums;
+    if (d === null || k.day !== day) {
+      d = k.days.get(day) ?? null;
+      if (d === null) k.days.set(day, (d = { revenue: 0, cost: 0, commission: 0 }));
+      k.day = day;
+      k.sums = d;
+    }
+    d.revenue += revenue;
+    d.commission += commission;
+    k.line = line;
+    k.lineSums = d;
+    sqlSumStart(k.takes);
+    k.priceCost = 0;
   }
-  d.revenue += revenue;
-  d.cost += cost;
-  d.commission += commission;
+  if (takeCost !== null) sqlSumAdd(k.takes, takeCost);
+  else if (priceCost !== null) k.priceCost = priceCost;
   return 1;
 }
 
@@ -270,25 +308,36 @@ const withDayPass = new WeakSet<Database>();
 /**
  * Revenue, cost and commission by shop day over every line of the counted sales of `from`..`to`: the
  * same figures as `measureLines`' `byDay`, added line by line in the same order, by a pass that measures
- * only these (the day the sale's, read once a sale).
+ * only these (the day the sale's, read once a sale). The lines are walked beside their lot takes, which
+ * costs a fraction of one indexed subquery per line.
  */
 export function measureDays(db: Database, from: string, to: string): Map<string, DayMeasures> {
   if (!withDayPass.has(db)) {
-    db.function("report_day_line", { deterministic: false }, takeDayLine as (...args: unknown[]) => number);
+    db.function("report_day_row", { deterministic: false }, takeDayRow as (...args: unknown[]) => number);
     withDayPass.add(db);
   }
   const bounds = saleDayBounds(from, to);
   const day = `unixepoch(${localDay("s.created_at")}) AS day`;
   const sql = `WITH ${saleLineSumCte(SALE_WHERE, day, LINE_SUM_NEEDED)}
-    SELECT COUNT(report_day_line(sl.day, ${lineRevenueSql(db)}, ${LINE_COST_BY_LINE_SQL},
-        COALESCE(si.commission_amount, 0)))
+    SELECT COUNT(report_day_row(sl.day, si.id, ${lineRevenueSql(db)}, COALESCE(si.commission_amount, 0),
+        ${LOT_TAKE_COST_SQL}, ${LINE_PRICE_COST_SQL}))
     FROM sales s JOIN sl ON sl.sale_id = s.id
     JOIN sale_items si ON si.sale_id = s.id
+    ${LINE_LOT_TAKES_JOIN}
     WHERE ${SALE_WHERE}`;
-  const pass = { days: new Map<number | null, DayMeasures>(), day: null, sums: null };
+  const pass: DayPass = {
+    days: new Map(),
+    day: null,
+    sums: null,
+    line: 0,
+    lineSums: null,
+    takes: sqlSum(),
+    priceCost: 0,
+  };
   dayPass = pass;
   try {
     stmt(db, sql).get(...bounds, ...bounds);
+    closeDayLine(pass);
   } finally {
     dayPass = null;
   }

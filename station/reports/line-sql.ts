@@ -4,7 +4,13 @@
 import type { Database } from "better-sqlite3";
 import { netLineRevenueSql } from "../../shared/cart";
 
-export { LINE_COST_BY_LINE_SQL, LINE_COST_SQL } from "../db/line-cost-sql";
+export {
+  LINE_COST_BY_LINE_SQL,
+  LINE_COST_SQL,
+  LINE_LOT_TAKES_JOIN,
+  LINE_PRICE_COST_SQL,
+  LOT_TAKE_COST_SQL,
+} from "../db/line-cost-sql";
 
 /** A condition with its positional values, in the order of its `?`. */
 export interface BoundSql {

@@ -2,13 +2,13 @@
 // connection, so a year report never holds up a sale at the till. Equal calls in flight share one
 // computation. A worker that dies is replaced and its call refused; closing the pool refuses what waits.
 import { Worker } from "node:worker_threads";
-import { getDbPath, onDatabaseFileChange } from "../db/connection";
+import { getDb, getDbPath, onBorrowedConnection, onDatabaseFileChange } from "../db/connection";
 import { AppError } from "../errors";
 import { JsonBytes } from "../json-bytes";
 import { logToFile } from "../log";
 import { getDataDir, hasDataDir } from "../paths";
-import type { ReadContext } from "./read-tasks";
-import type { ReleaseCall, WorkerAnswer, WorkerCall, WorkerData, WorkerSetup } from "./read-worker";
+import { READ_TASKS, type ReadContext } from "./read-tasks";
+import type { ReleaseCall, WorkerAnswer, WorkerCall, WorkerData, WorkerSetup } from "./read-thread";
 
 export const POOL_SIZE = 2;
 
@@ -148,8 +148,22 @@ let pool: ReadPool | null = null;
 let poolPath = "";
 let watching = false;
 
+// A call on a borrowed connection (a shop's copy at the gateway) reads it in this thread: the workers
+// only know the station's own file.
+const inThread: ReadPool = {
+  async run(task, args, context) {
+    const read = Object.hasOwn(READ_TASKS, task) ? READ_TASKS[task] : undefined;
+    if (!read) throw new AppError("reports.workerFailed");
+    return read(getDb(), args, context);
+  },
+  warm() {},
+  close: () => Promise.resolve(),
+  size: 0,
+};
+
 /** The station's pool for its current file, started on first use and after the file changed. */
 export function readPool(): ReadPool {
+  if (onBorrowedConnection()) return inThread;
   const path = getDbPath();
   if (!path) throw new AppError("db.notInitialized");
   if (pool && poolPath === path) return pool;

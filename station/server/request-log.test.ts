@@ -1,8 +1,12 @@
 // Keyed writes over real HTTPS: run once, replay, fold overlaps, and leave nothing on failure.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { REQUEST_KEY_RETENTION_MS, timedRequestKey } from "../../shared/request-key";
 import { addEventStreamClient } from "../broadcast";
-import { getDb } from "../db/connection";
+import { getDb, openDatabase } from "../db/connection";
+import { ensureDatabaseEpoch } from "../db/db-epoch";
 import { recordRequestKey } from "../keyed-call";
 import { compactResult, createRequestLog, isValidRequestKey, serialize } from "./request-log";
 import { startTestStation, type TestStation } from "./test-support/test-station";
@@ -254,6 +258,36 @@ describe("request log pieces", () => {
     const last = await restarted.run("early-key-1", "transfers:send", { userId: 1, hash: "h" }, handler);
     expect(last).toMatchObject({ replayed: true, data: { synced: true } });
     expect(productCount()).toBe(before + 1);
+  });
+
+  it("fails a call whose database was restored during its wait, writing nothing in the file that replaced it", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "zelmo-restored-"));
+    const open = (name: string) => {
+      const conn = openDatabase(join(dir, name));
+      ensureDatabaseEpoch(conn);
+      return conn;
+    };
+    let conn = open("shop.db");
+    let release: () => void = () => {};
+    const wait = new Promise<void>((r) => {
+      release = r;
+    });
+    const log = createRequestLog(() => conn);
+    const run = log.run("restored-key-1", "transfers:send", { userId: 1, hash: "h" }, async () => {
+      const db = conn;
+      db.transaction(() => recordRequestKey(db, { synced: false }))();
+      await wait;
+      return { synced: true };
+    });
+    // A restore: the station's file is closed and another opened in its place.
+    conn.close();
+    const restored = open("restored.db");
+    conn = restored;
+    release();
+    await expect(run).rejects.toMatchObject({ key: "server.databaseReplaced" });
+    expect(restored.prepare("SELECT COUNT(*) FROM request_log").pluck().get()).toBe(0);
+    restored.close();
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it("makes a handler's own transaction a savepoint of the keyed one", async () => {

@@ -6,6 +6,7 @@ import {
   REQUEST_KEY_RETENTION_DAYS,
   type RequestStatus,
 } from "../../shared/request-key";
+import { databaseEpoch } from "../db/db-epoch";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { runKeyed } from "../keyed-call";
@@ -49,6 +50,19 @@ function canonicalJson(value: unknown): string {
 /** The SHA-256 of a request body's canonical JSON, as the request log stores it with the key. */
 export function bodyHash(body: unknown): string {
   return createHash("sha256").update(canonicalJson(body)).digest("hex");
+}
+
+/** The database was reset or restored while the call waited: its key belongs to the one it started on. */
+export class DatabaseReplaced extends AppError {
+  constructor() {
+    super("server.databaseReplaced");
+    this.name = "DatabaseReplaced";
+  }
+}
+
+/** The connection was closed (a restore) or rebuilt under a new mark (a reset). */
+function isReplaced(db: Database, epoch: string): boolean {
+  return !db.open || databaseEpoch(db) !== epoch;
 }
 
 /** A key older than the log keeps keys: its action may have been done and forgotten since. */
@@ -146,6 +160,7 @@ export function createRequestLog(getDb: () => Database): RequestLog {
     transactional: boolean,
   ): Promise<unknown> {
     const db = getDb();
+    const epoch = databaseEpoch(db);
     // A handler that records its key with its own write (then waits) has its final answer kept over
     // that first one; a resend after a crash in between replays the first.
     let early = false;
@@ -154,12 +169,13 @@ export function createRequestLog(getDb: () => Database): RequestLog {
         record(into, key, channel, owner, answer);
         early = true;
       }, exec);
+    // After a wait the key goes to the database the call started on, never to one that replaced it.
     const finish = (data: unknown) => {
+      if (isReplaced(db, epoch)) throw new DatabaseReplaced();
       const kept =
         early &&
-        stmt(getDb(), "UPDATE request_log SET result = ? WHERE key = ?").run(serialize(data), key).changes >
-          0;
-      if (!kept) record(getDb(), key, channel, owner, data);
+        stmt(db, "UPDATE request_log SET result = ? WHERE key = ?").run(serialize(data), key).changes > 0;
+      if (!kept) record(db, key, channel, owner, data);
       return data;
     };
     if (!transactional) return finish(await keyed());
@@ -187,7 +203,9 @@ export function createRequestLog(getDb: () => Database): RequestLog {
           checkSame(current, channel, owner);
           try {
             return { data: await current.done, replayed: true };
-          } catch {
+          } catch (e) {
+            // Its database gone, the action is not run again in the one that replaced it.
+            if (e instanceof DatabaseReplaced) throw e;
             // That run failed and left nothing: look again, one waiter at a time may run it anew.
             continue;
           }

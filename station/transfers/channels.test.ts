@@ -4,6 +4,8 @@ import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type FaultProxy, startFaultProxy } from "../../cloud/test-support/fault-proxy";
 import { enrolStation, makeGroup, startTestCloud, type TestCloud } from "../../cloud/test-support/test-cloud";
+import { RESET_ADMIN_PIN } from "../build-settings";
+import { resetToFreshInstall } from "../db/backup";
 import { setCloudTimeouts } from "../platform/cloud-client";
 import { storeTestConnection } from "../platform/cloud-fixture";
 import { bodyHash, createRequestLog } from "../server/request-log";
@@ -142,5 +144,27 @@ describe("the transfers channels", () => {
     // Once the exchange is over the resend answers the final reply.
     expect(await send(createRequestLog(() => db))).toEqual({ replayed: true, data: done.data });
     expect(db.prepare("SELECT COUNT(*) FROM stock_movements WHERE product_id = ?").pluck().get(id)).toBe(1);
+  });
+
+  // Last of the file: the reset leaves the station a fresh shop.
+  it("a reset during a send's wait records its key in neither database, and the call fails cleanly", async () => {
+    const db = station.db;
+    const id = insertRow(db, "products", { name: "Café", reference: "CA", stock_qty: 5, purchase_price: 90 });
+    const input = { to_store_code: 2, note: null, lines: [{ product_id: id, qty: 1 }] };
+    const owner = { userId: 1, hash: bodyHash([input]) };
+    const log = createRequestLog(() => db);
+    const send = () => log.run("send-key-0003", "transfers:send", owner, () => sendTransfer(input, null));
+    proxy.inject("POST /group-transfers", { delayMs: 300 });
+    const running = send();
+    // The transfer and its key are written before the wait begins; the phone's resend waits on it.
+    const keys = () => db.prepare("SELECT key FROM request_log").pluck().all();
+    expect(keys()).toContain("send-key-0003");
+    const resend = send();
+    resetToFreshInstall(db, RESET_ADMIN_PIN);
+    const refusal = { key: "server.databaseReplaced" };
+    await expect(running).rejects.toMatchObject(refusal);
+    await expect(resend).rejects.toMatchObject(refusal);
+    expect(keys()).toEqual([]);
+    expect(db.prepare("SELECT COUNT(*) FROM stock_transfers").pluck().get()).toBe(0);
   });
 });

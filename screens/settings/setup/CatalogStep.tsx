@@ -27,7 +27,7 @@ import {
   signatureOf,
 } from "./catalog-model";
 import { useBeforeNext } from "./PeopleSteps";
-import type { StepViewProps } from "./SetupWizard";
+import type { StepViewProps } from "./wizard-types";
 
 const KEPT_TOAST_MS = 9000;
 

@@ -14,8 +14,8 @@ import { stationApi } from "../../session/services";
 import { useSessionStore } from "../../session/store";
 import { SelectField, TextField } from "../../ui/controls";
 import { toast } from "../../ui/toast-store";
-import type { StepViewProps } from "./SetupWizard";
 import { DEFAULT_SHOP_ADDRESS, DEFAULT_SHOP_NAME } from "./wizard-model";
+import type { StepViewProps } from "./wizard-types";
 
 const MIN_PASSWORD = 8;
 const text = (v: unknown) => (typeof v === "string" ? v : "");

@@ -19,7 +19,6 @@ import { LabelSizeRow, ReceiptWidthAndFooter } from "../PrintCards";
 import { printerChoices } from "../print-model";
 import { ALL_PAYMENT_METHODS, acceptedMethods, togglePaymentMethod } from "../settings-model";
 import { useBeforeNext } from "./PeopleSteps";
-import type { StepViewProps } from "./SetupWizard";
 import {
   isPreset,
   LABEL_PRESETS,
@@ -28,6 +27,7 @@ import {
   toggleSecondary,
   withMain,
 } from "./shop-steps-model";
+import type { StepViewProps } from "./wizard-types";
 
 const str = (v: unknown) => (typeof v === "string" ? v : "");
 const numberOr = (v: unknown, fallback: number) =>

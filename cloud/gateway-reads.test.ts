@@ -1,0 +1,273 @@
+// The open shop's read channels at the cloud account gateway, answered from its uploaded copy by the
+// station's own handlers: the same answers as the station gives on the same file, the station's own
+// channels refused as such, the copy untouched, and two shops read at once each seeing its own.
+import { createHash } from "node:crypto";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import type { Database } from "better-sqlite3";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CHANNEL_NAMES, WRITE_CHANNELS } from "../shared/channels";
+import { runAsRemoteCall } from "../station/call-context";
+import { ipcHandlers } from "../station/ipc-handlers";
+import { closeReadPool } from "../station/reports/read-pool";
+import { reportShop } from "../station/reports/report-fixture";
+import {
+  copyReader,
+  READS_THAT_WRITE,
+  SNAPSHOT_READ_CHANNELS,
+  STATION_ONLY_READS,
+} from "../station/snapshot-reads";
+import { insertRow, insertUser, openTestDb, openTestStation, type TestDb } from "../station/test-support";
+import { SNAPSHOT_CHANNELS } from "./gateway/shop-reads";
+import { account } from "./operator";
+import {
+  call,
+  enrolStation,
+  putObject,
+  type Station,
+  startTestCloud,
+  type TestCloud,
+} from "./test-support/test-cloud";
+
+let cloud: TestCloud;
+let north: Station;
+let south: Station;
+let northShop: TestDb;
+let southShop: TestDb;
+const PASSWORD = "une longue phrase de passe";
+const march = { from: "2025-03-01", to: "2025-03-31" };
+const ids = { robe: 0, amine: 0, worker: 0, sale: 0 };
+
+async function backUp(station: Station, db: Database, at: string): Promise<void> {
+  const name = `snapshots/${at}.db.gz`;
+  const sent = await putObject(cloud, station.key, name, gzipSync(db.serialize()), "application/gzip");
+  expect(sent.upload?.status).toBe(200);
+  const done = await call(`${cloud.service.tokenUrl}/snapshot-done`, {
+    key: station.key,
+    body: { objectName: name },
+  });
+  expect(done.status).toBe(200);
+}
+
+/** A shop with a bit of every domain: products, a customer, sales, an expense, a worker's day. */
+function fill(db: Database, tag: string): void {
+  const f = reportShop(db);
+  const cat = f.category(`Robes ${tag}`);
+  const robe = f.product({ name: `Robe ${tag}`, category_id: cat, stock_qty: 3, sale_price: 100 });
+  f.product({ name: `Sac ${tag}`, stock_qty: 2, sale_price: 80 });
+  const amine = insertRow(db, "customers", { name: `Amine ${tag}`, phone: "0550000000" });
+  const sale = f.sale({
+    at: "2025-03-04 10:00:00",
+    lines: [{ product: robe, qty: 2, total: 200 }],
+  });
+  db.prepare("UPDATE sales SET customer_id = ? WHERE id = ?").run(amine, sale);
+  f.expense(1500, "2025-03-05 09:00:00");
+  const worker = insertUser(db, { name: `Vendeuse ${tag}`, role: "cashier", pin: "2468" });
+  f.attendance(worker, "2025-03-06", 1200);
+  insertRow(db, "promotions", { name: `Soldes ${tag}`, kind: "price", params: JSON.stringify({ pct: 10 }) });
+  if (tag === "Nord") Object.assign(ids, { robe, amine, worker, sale });
+}
+
+/** A browser of the gateway: keeps the session cookie. */
+function browser() {
+  let cookie = "";
+  return {
+    async send(path: string, body: unknown) {
+      const r = await call(`${cloud.service.gatewayUrl}${path}`, {
+        method: "POST",
+        body,
+        headers: cookie ? { Cookie: cookie } : {},
+      });
+      const set = r.headers.get("set-cookie");
+      if (set) cookie = set.split(";")[0]!;
+      return r;
+    },
+  };
+}
+
+async function signedIn(shop: Station) {
+  const b = browser();
+  expect((await b.send("/api/cloud/login", { login: "proprio", password: PASSWORD })).body.ok).toBe(true);
+  expect((await b.send("/api/cloud/shop", { tenant_id: shop.tenantId })).body.ok).toBe(true);
+  return b;
+}
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+  north = await enrolStation(cloud, "Boutique Nord");
+  south = await enrolStation(cloud, "Boutique Sud");
+  // The north shop is this process's station too: its own handlers answer beside the gateway.
+  northShop = openTestStation();
+  southShop = openTestDb();
+  fill(northShop.db, "Nord");
+  fill(southShop.db, "Sud");
+  await backUp(north, northShop.db, "2026-12-27T02-00-00-000Z");
+  await backUp(south, southShop.db, "2026-12-27T02-05-00-000Z");
+  const password = async () => PASSWORD;
+  await account(cloud.db, ["create", "proprio"], password);
+  for (const s of [north, south]) await account(cloud.db, ["shop", "proprio", s.tenantId], password);
+}, 120_000);
+
+afterAll(async () => {
+  await closeReadPool();
+  await cloud?.close();
+  southShop?.close();
+  northShop?.close();
+});
+
+/** Representative reads of each domain, with the arguments the screens send. */
+const CASES: readonly [channel: string, args: () => unknown[]][] = [
+  ["products:list", () => [{}]],
+  ["products:get", () => [ids.robe]],
+  ["products:summary", () => []],
+  ["categories:list", () => [false]],
+  ["customers:search", () => ["Amine"]],
+  ["customers:list", () => [{}]],
+  ["customers:detail", () => [ids.amine]],
+  ["sales:recent", () => [20]],
+  ["cash:listSessions", () => [10]],
+  ["cash:getOpenSession", () => []],
+  ["treasury:listExpenses", () => [march]],
+  ["treasury:debtsSummary", () => []],
+  ["promotions:list", () => []],
+  ["payroll:listAttendance", () => [{ from: "2025-03-01", to: "2025-03-31" }]],
+  ["payroll:listSellers", () => []],
+  ["stockCount:history", () => []],
+  ["onlineOrders:list", () => [{}]],
+  ["subscriptions:kpis", () => []],
+  ["reports:sales", () => [march]],
+  ["reports:salesList", () => [march]],
+  ["analysis:overview", () => [{}]],
+];
+
+/** The station's own answer on its own connection, as a network call of the same reader. */
+async function atStation(channel: string, args: unknown[]): Promise<unknown> {
+  const handler = ipcHandlers.get(channel)!;
+  const out = await runAsRemoteCall(() => handler(...args), copyReader("proprio"));
+  return JSON.parse(JSON.stringify(out ?? null));
+}
+
+const digest = (bytes: Buffer) => createHash("sha256").update(bytes).digest("hex");
+
+/** The stored copies and the gateway's open cache files, by name. */
+async function copiesNow(): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  const { rows } = await cloud.db.query<{ name: string; storage_key: string }>(
+    "SELECT name, storage_key FROM objects WHERE name LIKE 'snapshots/%'",
+  );
+  for (const r of rows) out[r.name] = digest((await cloud.store.get(r.storage_key))!);
+  for (const s of [north, south]) {
+    const dir = join(cloud.config.snapshotCacheDir ?? join(tmpdir(), "zelmo-gateway-snapshots"), s.tenantId);
+    if (!existsSync(dir)) continue;
+    for (const f of readdirSync(dir)) out[`${s.tenantId}/${f}`] = digest(readFileSync(join(dir, f)));
+  }
+  return out;
+}
+
+describe("every read channel has its answer at the gateway", () => {
+  it("classes each read as served over the copy, the station's own, or refused as a write", () => {
+    const unclassed = CHANNEL_NAMES.filter(
+      (c) =>
+        !WRITE_CHANNELS.has(c) &&
+        !SNAPSHOT_CHANNELS.has(c) &&
+        !STATION_ONLY_READS.has(c) &&
+        !READS_THAT_WRITE.has(c),
+    );
+    // The purchasing reads wait for their domain's door to stop reaching the cloud client.
+    expect(unclassed.every((c) => /^(suppliers|po|purchaseLists):/.test(c))).toBe(true);
+    for (const c of SNAPSHOT_READ_CHANNELS) {
+      expect([c, STATION_ONLY_READS.has(c) || READS_THAT_WRITE.has(c) || WRITE_CHANNELS.has(c)]).toEqual([
+        c,
+        false,
+      ]);
+    }
+  });
+});
+
+describe("read channels over the open shop's copy", () => {
+  it("answers as the station does on the same file, domain by domain", async () => {
+    const b = await signedIn(north);
+    for (const [channel, args] of CASES) {
+      const r = await b.send(`/api/${channel}`, { args: args() });
+      expect([channel, r.status, r.body.ok]).toEqual([channel, 200, true]);
+      expect([channel, r.body.data]).toEqual([channel, await atStation(channel, args())]);
+    }
+  });
+
+  it("runs the channel's own checks and refuses the station's own channels, the copy unchanged", async () => {
+    const b = await signedIn(north);
+    await b.send("/api/products:list", { args: [{}] });
+    const before = await copiesNow();
+    expect(Object.keys(before).length).toBeGreaterThanOrEqual(3);
+    const bad = await b.send("/api/products:get", { args: ["x"] });
+    expect(bad.body).toMatchObject({ ok: false, code: "server.badArgument" });
+    const range = await b.send("/api/treasury:listExpenses", { args: [{ from: "2025-02-30", to: "x" }] });
+    expect(range.body.ok).toBe(false);
+    for (const channel of [
+      "printing:listPrinters",
+      "lan:info",
+      "mail:hasPassword",
+      "backup:export",
+      "updater:status",
+    ]) {
+      const r = await b.send(`/api/${channel}`, { args: [] });
+      expect([channel, r.status, r.body.code]).toEqual([channel, 403, "app.stationOnly"]);
+      expect(r.body.error).toBe(
+        "Disponible seulement au poste de la boutique, pas en consultation en ligne.",
+      );
+    }
+    for (const channel of ["alerts:overview", "transfers:send", "wallet:card", "products:update"]) {
+      const r = await b.send(`/api/${channel}`, { args: [] });
+      expect([channel, r.status, r.body]).toEqual([channel, 403, { ok: false, error: "READ_ONLY" }]);
+    }
+    // Whoever acts comes from the session: behind the gateway there is no employee of the shop.
+    const badge = await b.send("/api/stockCount:badge", { args: [{}] });
+    expect([badge.status, badge.body.code]).toEqual([403, "app.stationOnly"]);
+    const status = await b.send("/api/payroll:attendanceStatus", { args: [ids.worker] });
+    expect(status.body).toEqual({
+      ok: true,
+      data: await atStation("payroll:attendanceStatus", [ids.worker]),
+    });
+    const nobody = await b.send("/api/payroll:attendanceStatus", { args: [null] });
+    expect(nobody.body).toMatchObject({ ok: false, code: "payroll.employeeNotFound" });
+    for (const [channel, args] of CASES) await b.send(`/api/${channel}`, { args: args() });
+    expect(await copiesNow()).toEqual(before);
+  });
+
+  it("reads two shops at once, each seeing its own rows", async () => {
+    const [n, s] = await Promise.all([signedIn(north), signedIn(south)]);
+    const names = (data: unknown) =>
+      JSON.stringify(data)
+        .match(/(Nord|Sud)/g)
+        ?.filter((v, i, all) => all.indexOf(v) === i) ?? [];
+    const asks = [
+      "products:list",
+      "customers:list",
+      "reports:salesList",
+      "promotions:list",
+      "categories:list",
+    ];
+    const args: Record<string, unknown[]> = {
+      "products:list": [{}],
+      "customers:list": [{}],
+      "reports:salesList": [march],
+      "promotions:list": [],
+      "categories:list": [false],
+    };
+    const answers = await Promise.all(
+      Array.from({ length: 4 }, () => asks)
+        .flat()
+        .flatMap((channel) => [
+          n.send(`/api/${channel}`, { args: args[channel] }).then((r) => ["Nord", channel, r.body] as const),
+          s.send(`/api/${channel}`, { args: args[channel] }).then((r) => ["Sud", channel, r.body] as const),
+        ]),
+    );
+    for (const [shop, channel, body] of answers) {
+      expect([shop, channel, body.ok]).toEqual([shop, channel, true]);
+      if (channel !== "reports:salesList")
+        expect([shop, channel, names(body.data)]).toEqual([shop, channel, [shop]]);
+    }
+  });
+});

@@ -1,0 +1,15 @@
+// What the setup wizard hands each step's view.
+import type { SetupProgress, SetupStepId } from "../../../shared/setup-progress";
+import type { SettingsRecord } from "../settings-model";
+
+/** A before-next check: resolves to go on, throws to stop the move with its message. */
+export type BeforeNext = () => Promise<void>;
+
+export interface StepViewProps {
+  form: SettingsRecord;
+  set: (key: string, value: unknown) => void;
+  setNow: (key: string, value: unknown) => void;
+  onBeforeNext: (check: BeforeNext | null) => void;
+  progress: SetupProgress;
+  goTo: (step: SetupStepId) => void;
+}

@@ -1,0 +1,32 @@
+// What every call of a channel goes through before its handler, wherever it comes from: its arguments
+// checked against the contract, who acts set from the session, ids checked, then the entry's shaping.
+import { CHANNELS_BY_NAME } from "../shared/channels";
+import { currentCaller } from "./call-context";
+import { type ActingClaims, checkArguments, checkIds, fillSessionFields } from "./contract-calls";
+import type { Handler } from "./handler-types";
+
+export interface ShapeOptions {
+  /** For a test's own stand-in handlers, which take arguments of their own making. */
+  uncheckedArguments?: boolean;
+  /** A rule on the filled arguments of a call (the station's commission lock). */
+  guard?: (channel: string, args: unknown[], claims: ActingClaims | null) => void;
+}
+
+export function shapeCall(channel: string, handler: Handler, options: ShapeOptions = {}): Handler {
+  const entry = CHANNELS_BY_NAME.get(channel);
+  const shape = entry?.spec.shape;
+  const checked = options.uncheckedArguments ? undefined : entry;
+  const guard = options.guard;
+  return (...given: unknown[]) => {
+    const args = [...given];
+    // The contract leaves unchecked the fields the session fills (a placeholder actor passes), and
+    // a positional fill may lie past the arguments a screen sends: so the check comes first.
+    if (checked) checkArguments(checked, args);
+    const caller = currentCaller();
+    const claims = caller ? { userId: caller.id, role: caller.role } : null;
+    fillSessionFields(channel, args, claims);
+    guard?.(channel, args, claims);
+    if (entry) checkIds(entry, args);
+    return shape ? handler(...shape(args)) : handler(...args);
+  };
+}

@@ -1,0 +1,139 @@
+// The day pass walks each line beside its lot takes and sums them itself: over random small shops (lines
+// with no, one or many takes at awkward unit costs, services, returns, loyalty, sales that do not count)
+// its day sums equal, to the last bit, one indexed subquery per line added up line by line in the same
+// order; and its SUM of the takes equals SQLite's own.
+import fc from "fast-check";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { localDay } from "../../shared/shop-time";
+import { openTestDb, type TestDb } from "../test-support";
+import { measureDays } from "./line-measures";
+import {
+  LINE_COST_BY_LINE_SQL,
+  LINE_SUM_NEEDED,
+  lineRevenueSql,
+  SALE_WHERE,
+  saleDayBounds,
+  saleLineSumCte,
+} from "./line-sql";
+import { reportShop } from "./report-fixture";
+import { sqlSum, sqlSumAdd, sqlSumResult } from "./sql-sum";
+
+let t: TestDb;
+beforeAll(() => {
+  t = openTestDb();
+});
+afterAll(() => t.close());
+
+/** The lines' day, revenue, cost and commission as the subquery per line gives them, in the pass's order. */
+function daysLineByLine(
+  from: string,
+  to: string,
+): Map<string, { revenue: number; cost: number; commission: number }> {
+  const bounds = saleDayBounds(from, to);
+  const rows = t.db
+    .prepare(
+      `WITH ${saleLineSumCte(SALE_WHERE, `${localDay("s.created_at")} AS day`, LINE_SUM_NEEDED)}
+       SELECT sl.day, ${lineRevenueSql(t.db)} AS revenue, ${LINE_COST_BY_LINE_SQL} AS cost,
+         COALESCE(si.commission_amount, 0) AS commission
+       FROM sales s JOIN sl ON sl.sale_id = s.id JOIN sale_items si ON si.sale_id = s.id
+       WHERE ${SALE_WHERE}`,
+    )
+    .all(...bounds, ...bounds) as { day: string; revenue: number; cost: number; commission: number }[];
+  const out = new Map<string, { revenue: number; cost: number; commission: number }>();
+  for (const r of rows) {
+    let d = out.get(r.day);
+    if (!d) out.set(r.day, (d = { revenue: 0, cost: 0, commission: 0 }));
+    d.revenue += r.revenue;
+    d.cost += r.cost;
+    d.commission += r.commission;
+  }
+  return out;
+}
+
+const awkward = fc.oneof(
+  fc.integer({ min: -500, max: 5000 }).map((n) => n / 100),
+  fc.integer({ min: 1, max: 4000 }).map((n) => n * 0.55),
+  fc.integer({ min: 1, max: 4000 }).map((n) => n * 0.605),
+  fc.double({ min: 0.001, max: 1e6, noNaN: true }),
+);
+
+const line = fc.record({
+  qty: fc.oneof(
+    fc.integer({ min: -3, max: 6 }),
+    fc.integer({ min: 1, max: 900 }).map((n) => n / 7),
+  ),
+  total: awkward,
+  commission: fc.oneof(fc.constant(0), awkward),
+  memberDiscount: fc.oneof(fc.constant(0), awkward),
+  lots: fc.array(
+    fc.tuple(
+      fc.integer({ min: 1, max: 9 }).map((n) => n / 3),
+      awkward,
+    ),
+    { maxLength: 5 },
+  ),
+  service: fc.boolean(),
+});
+
+const sale = fc.record({
+  day: fc.integer({ min: 1, max: 4 }),
+  hour: fc.integer({ min: 0, max: 23 }),
+  minute: fc.integer({ min: 0, max: 59 }),
+  status: fc.constantFrom("completed", "completed", "completed", "cancelled", "parked"),
+  loyalty: fc.oneof(fc.constant(0), fc.constant(0), awkward),
+  lines: fc.array(line, { minLength: 1, maxLength: 5 }),
+});
+
+describe("the day pass", () => {
+  it("adds up to the subquery per line, bit for bit", () => {
+    const shop = reportShop(t.db);
+    const priced = shop.product({ purchase_price: 33.33 });
+    const service = shop.product({ purchase_price: 12.5, is_service: 1 });
+    fc.assert(
+      fc.property(fc.array(sale, { minLength: 1, maxLength: 25 }), (sales) => {
+        t.db.exec("DELETE FROM sale_item_lots; DELETE FROM sale_items; DELETE FROM sales");
+        for (const s of sales)
+          shop.sale({
+            at: `2025-03-0${s.day} ${String(s.hour).padStart(2, "0")}:${String(s.minute).padStart(2, "0")}:00`,
+            status: s.status,
+            loyalty: s.loyalty,
+            lines: s.lines.map((l) => ({
+              product: l.service ? service : priced,
+              qty: l.qty,
+              total: l.total,
+              commission: l.commission,
+              memberDiscount: l.memberDiscount,
+              lots: l.service ? [] : l.lots,
+            })),
+          });
+        for (const [from, to] of [
+          ["2025-03-01", "2025-03-31"],
+          ["2025-03-02", "2025-03-03"],
+        ] as const)
+          expect(JSON.stringify([...measureDays(t.db, from, to)])).toBe(
+            JSON.stringify([...daysLineByLine(from, to)]),
+          );
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it("sums the takes as SQLite's SUM does", () => {
+    t.db.exec("CREATE TEMP TABLE takes (v REAL NOT NULL)");
+    const insert = t.db.prepare("INSERT INTO takes (v) VALUES (?)");
+    const total = t.db.prepare("SELECT SUM(v) AS v FROM takes").pluck();
+    const value = fc.oneof(awkward, fc.double({ noNaN: true }), fc.constant(-0));
+    fc.assert(
+      fc.property(fc.array(value, { maxLength: 12 }), (values) => {
+        t.db.exec("DELETE FROM takes");
+        const s = sqlSum();
+        for (const v of values) {
+          insert.run(v);
+          sqlSumAdd(s, v);
+        }
+        expect(Object.is(sqlSumResult(s), total.get())).toBe(true);
+      }),
+      { numRuns: 400 },
+    );
+  });
+});

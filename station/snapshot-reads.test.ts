@@ -1,0 +1,61 @@
+// Reads over copies of other shops' files in one process: each call on its own copy through its awaits,
+// the station's own connection never swapped, and the process's message language left alone.
+import { setImmediate as turn } from "node:timers/promises";
+import { afterAll, describe, expect, it } from "vitest";
+
+// The translator reads the preview switch once, when it loads: with it on, any switch goes to Arabic.
+process.env.ZELMO_LANG_PREVIEW = "ar";
+const { mainLanguage } = await import("./i18n");
+const { getDb, runOnConnection } = await import("./db/connection");
+const { copyReader, readOverCopy } = await import("./snapshot-reads");
+const { insertRow, openTestDb, setSetting } = await import("./test-support");
+
+const shops = [openTestDb(), openTestDb()];
+const [a, b] = shops.map((t) => t.db);
+afterAll(() => {
+  for (const t of shops) t.close();
+});
+insertRow(a!, "products", { name: "Robe A", reference: "RA" });
+insertRow(b!, "products", { name: "Sac B", reference: "SB" });
+setSetting(b!, "language", "ar");
+const reader = copyReader("proprio");
+
+describe("reads over copies", () => {
+  it("follows each call's own copy through its awaits, and none outside", async () => {
+    const seen = await Promise.all(
+      [a!, b!, a!, b!].map((db) =>
+        runOnConnection(db, async () => {
+          await turn();
+          const first = getDb();
+          await turn();
+          return first === db && getDb() === db;
+        }),
+      ),
+    );
+    expect(seen).toEqual([true, true, true, true]);
+    expect(() => getDb()).toThrow(expect.objectContaining({ key: "db.notInitialized" }));
+  });
+
+  it("answers each shop its own rows at once, the process's language untouched", async () => {
+    const names = async (db: typeof a) => {
+      const list = (await readOverCopy(db!, "products:list", [{}], reader)) as { items: { name: string }[] };
+      return list.items.map((p) => p.name);
+    };
+    expect(await Promise.all([names(a), names(b), names(a)])).toEqual([["Robe A"], ["Sac B"], ["Robe A"]]);
+    // The card's look reads the shop's whole settings, language included.
+    expect(await readOverCopy(b!, "cards:identity", [null], reader)).toMatchObject({ discountPct: null });
+    expect(mainLanguage()).toBe("fr");
+  });
+
+  it("refuses what only the station answers, and a bad argument as the station does", async () => {
+    await expect(readOverCopy(a!, "printing:listPrinters", [], reader)).rejects.toMatchObject({
+      key: "app.stationOnly",
+    });
+    await expect(readOverCopy(a!, "products:update", [1, {}], reader)).rejects.toMatchObject({
+      key: "app.stationOnly",
+    });
+    await expect(readOverCopy(a!, "products:get", ["x"], reader)).rejects.toMatchObject({
+      key: "server.badArgument",
+    });
+  });
+});
