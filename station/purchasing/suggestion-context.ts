@@ -6,7 +6,7 @@ import { addDays, daysBetween, shopToday } from "../../shared/shop-time";
 import { getSalesPace, type LinesRead, loadLinesRead, paretoClasses, VELOCITY_DAYS } from "../analysis";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
-import { groupStores } from "../group-catalog";
+import { groupStores } from "../group-cache";
 
 export const YEAR_DAYS = 365;
 export const HALF_YEAR_DAYS = 180;
