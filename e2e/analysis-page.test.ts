@@ -340,6 +340,9 @@ describe("the analysis page", { timeout: 120_000 }, () => {
     ["ar", 360, "Pacific/Pago_Pago"],
     ["ar", 1024, undefined],
     ["ar", 1440, undefined],
+    ["fr", 1366, undefined],
+    ["fr", 390, undefined],
+    ["ar", 390, undefined],
   ] as const)("in %s at %i px (zone %s), as a screenshot", async (lang, width, timezoneId) => {
     const { context, page } = await openAnalysis({ width, height: 900, lang, timezoneId });
     expect(await page.evaluate(() => document.documentElement.dir)).toBe(lang === "ar" ? "rtl" : "ltr");

@@ -412,6 +412,26 @@ describe("removing an article whose write waits in the queue", () => {
     expect(h.state.assignments.L1).toEqual([]);
   });
 
+  it("removes an article removed while the update that followed its addition was on its way", async () => {
+    const a = article("t1");
+    const h = harness({ L1: [a] });
+    const adding = h.writer.persistAdd("L1", a);
+    await h.writer.persistUpdate(h.change("t1", { qty: 3 }), { qty: 3 });
+    h.adds[0].reply.resolve(written(31));
+    await h.flush();
+    expect(h.updates).toHaveLength(1);
+    // The screen still held the article without its id when it was removed.
+    await h.writer.persistRemove(a);
+    h.state.assignments = { L1: [] };
+    h.updates[0].reply.resolve(null);
+    await adding;
+    expect(h.removes).toEqual([31]);
+    h.merge([stationItem("t1", 31, 0)]);
+    expect(h.state.assignments.L1).toEqual([]);
+    h.merge([]);
+    expect(h.state.book.pendingDelete.size).toBe(0);
+  });
+
   it("queues nothing for an addition that fails after its article was removed", async () => {
     const a = article("t1");
     const h = harness({ L1: [a] });

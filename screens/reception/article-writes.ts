@@ -258,15 +258,18 @@ export function createArticleWriter(deps: WriterDeps) {
     try {
       deps.setAssignments((prev) => mapByToken(prev, token, { serverId: item.id }));
       const book = deps.book();
-      if (book.deferredDelete.delete(token)) {
-        book.deferredUpdate.delete(token);
-        await sendRemove(token, item.id);
-      } else if (book.deferredUpdate.delete(token)) {
+      if (!book.deferredDelete.has(token) && book.deferredUpdate.delete(token)) {
         const latest = findByToken(deps.assignments(), token);
         if (latest) await sendUpdate({ ...latest, serverId: item.id }, latest);
       }
     } finally {
       deps.book().pendingAdd.delete(token);
+    }
+    // A removal asked before the answer, or while its update went out, is sent now the id is known.
+    const book = deps.book();
+    if (book.deferredDelete.delete(token)) {
+      book.deferredUpdate.delete(token);
+      await sendRemove(token, item.id);
     }
   }
 

@@ -5,10 +5,10 @@ import BetterSqlite3, { type Database } from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { copyTemplate, insertRow } from "../test-support";
 import { NOW } from "./golden-shop.fixture";
-import { readProducts, stockable } from "./lines";
+import { loadLines, loadLinesRead, readProducts, stockable } from "./lines";
 import { getAnalysisOverview } from "./overview";
 import { tsMs } from "./time";
-import { readHistory, readJournal, readReplay } from "./timeline";
+import { readHistory, readJournal, readReplay, replayFrom } from "./timeline";
 
 const open: { db: Database; dir: string }[] = [];
 afterEach(() => {
@@ -135,5 +135,127 @@ describe("the overview's reads", () => {
           sorted(apart[key] as Map<number, unknown>),
         );
     }
+  });
+
+  it("reads a long span's lines as the overview's read does, their cost from the asked day on", () => {
+    const { path, dir } = copyTemplate();
+    const db = new BetterSqlite3(path);
+    open.push({ db, dir });
+    const user = (db.prepare("SELECT id FROM users LIMIT 1").get() as { id: number }).id;
+    const boutique = insertRow(db, "boutiques", { name: "Annexe" });
+    const [a, b, gone] = ["A", "B", "C"].map((name) =>
+      insertRow(db, "products", { name, reference: name, stock_qty: 5, purchase_price: 10.5 }),
+    );
+    let n = 0;
+    const sale = (created_at: string, extra: Record<string, unknown> = {}) =>
+      insertRow(db, "sales", { sale_number: `V${++n}`, user_id: user, total: 90, created_at, ...extra });
+    const line = (sale_id: number, product_id: number, qty: number, extra: Record<string, unknown> = {}) =>
+      insertRow(db, "sale_items", { sale_id, product_id, qty, unit_price: 30, total: 30 * qty, ...extra });
+    // Sale-level discounts and loyalty, per-line shares, lot takes, a boutique's line, a "T" time late in
+    // the evening, a return, a cancelled sale, and a line whose product is gone; written out of time order.
+    const s1 = sale("2026-06-10 09:00:00", { discount_amount: 5, loyalty_redeemed: 7, total: 78 });
+    line(s1, a, 2, { global_discount: 3.3, member_discount: 1.1 });
+    const sold = line(s1, b, 1, { boutique_id: boutique });
+    const s2 = sale("2026-06-14T23:30:00");
+    const taken = line(s2, a, 1.5);
+    insertRow(db, "sale_item_lots", { sale_item_id: taken, product_id: a, qty: 1.5, unit_cost: 7.25 });
+    const s3 = sale("2026-05-20 12:00:00", { original_sale_id: s1, total: -30 });
+    line(s3, b, -1, { origin_item_id: sold, boutique_id: boutique });
+    line(sale("2026-06-12 10:00:00", { status: "cancelled" }), a, 4);
+    const s4 = sale("2026-06-13 22:59:59");
+    line(s4, gone, 1);
+    line(s4, b, 3, { boutique_id: boutique });
+    db.pragma("foreign_keys = OFF");
+    db.prepare("DELETE FROM products WHERE id = ?").run(gone);
+    for (const [from, to, costFrom] of [
+      ["2025-06-16", "2026-06-15", "2026-06-13"],
+      ["2026-05-01", "2026-06-14", "2026-05-01"],
+      ["2026-06-14", "2026-06-15", "2026-06-15"],
+    ] as const)
+      for (const scope of [null, boutique]) {
+        const read = loadLinesRead(db, from, to, scope, costFrom);
+        const costed = (lines: { day: string; cost: number }[]) =>
+          lines.map((l) => ({ ...l, cost: l.day < costFrom ? 0 : l.cost }));
+        expect(costed([...read.lines]), `${from} ${scope}`).toEqual(costed(loadLines(db, from, to, scope)));
+      }
+  });
+
+  it("reads a window's journal by date as a lookup a product gives, whether or not it moved just before", () => {
+    const { path, dir } = copyTemplate();
+    const db = new BetterSqlite3(path);
+    open.push({ db, dir });
+    const product = (name: string) =>
+      insertRow(db, "products", { name, reference: name, stock_qty: 5, purchase_price: 10 });
+    const ids = ["A", "B", "C", "D", "E"].map(product);
+    const [a, b, c, d, e] = ids as [number, number, number, number, number];
+    const move = (product_id: number, created_at: string, qty_after: number, qty_change = 1) =>
+      insertRow(db, "stock_movements", {
+        product_id,
+        type: qty_change < 0 ? "out" : "in",
+        qty_before: qty_after - qty_change,
+        qty_change,
+        qty_after,
+        reason: qty_change < 0 ? "Vente" : "Achat BC-7",
+        created_at,
+      });
+    // A long past for each, so the few days before a window hold fewer movements than the products'.
+    for (let k = 0; k < 30; k++)
+      for (const id of [a, b, c]) move(id, `2025-0${1 + (k % 9)}-1${k % 10} 10:00:00`, k, k % 2 ? -1 : 1);
+    // Out of time order, equal times, a "T" time, fractions and their prefix, across the windows' edges.
+    move(a, "2026-06-10 09:00:00", 7);
+    move(a, "2026-06-10 09:00:00", 6, -1);
+    move(a, "2026-05-31 23:00:00", 0, -1);
+    move(a, "2026-05-31T12:00:00", 5, -1);
+    move(a, "2026-05-31 12:00:00.250", 4, -1);
+    move(a, "2026-05-31 12:00:00", 3, -1);
+    move(b, "2026-06-01 10:00:00", 9, 9);
+    move(b, "2026-05-25 10:00:00", 8, -1);
+    move(b, "2026-05-25 10:00:00", 2, -1);
+    move(d, "2026-06-05 10:00:00", 4, 4);
+    // A busy last fortnight of one, more than a product's share: one product asked is looked up alone.
+    for (let k = 0; k < 40; k++) move(e, `2026-05-2${k % 10} 0${k % 9}:00:00`, k % 3);
+    const reference = (asked: readonly number[], since: string) => {
+      const before = new Map<number, number>();
+      for (const id of asked) {
+        const row = db
+          .prepare(
+            `SELECT qty_after FROM stock_movements WHERE product_id = ? AND created_at < ?
+             ORDER BY created_at DESC, id DESC LIMIT 1`,
+          )
+          .get(id, since) as { qty_after: number } | undefined;
+        if (row) before.set(id, row.qty_after);
+      }
+      const moves = new Map<number, unknown[]>();
+      for (const id of asked) {
+        const rows = db
+          .prepare(
+            `SELECT product_id, type, qty_change, qty_after, COALESCE(reason, '') AS reason,
+               substr(replace(created_at, 'T', ' '), 1, 19) AS created_at
+             FROM stock_movements m WHERE product_id = ? AND m.created_at >= ? ORDER BY m.created_at, m.id`,
+          )
+          .all(id, since);
+        if (rows.length > 0) moves.set(id, rows);
+      }
+      return { before, moves };
+    };
+    const pieces = readProducts(db).filter((p) => stockable(p, null));
+    const sorted = (m: Map<number, unknown>) => [...m].sort((x, y) => x[0] - y[0]);
+    // All five asked, most of them moved in the days before; or one alone.
+    for (const asked of [pieces, pieces.filter((p) => p.id === c)])
+      for (const since of [
+        "2026-05-31 23:00:00",
+        "2026-05-31 12:00:00",
+        "2026-06-05 10:00:00",
+        "2025-03-01 00:00:00",
+      ]) {
+        const got = replayFrom(db, asked, since);
+        const want = reference(
+          asked.map((p) => p.id),
+          since,
+        );
+        expect(sorted(got.before), `before ${since}`).toEqual(sorted(want.before));
+        expect(sorted(got.moves), `moves ${since}`).toEqual(sorted(want.moves));
+        expect(got.since).toBe(since);
+      }
   });
 });

@@ -155,39 +155,92 @@ export function readReplay(
   };
 }
 
+// How far before the span the latest earlier movements are looked for by date: most products moved
+// within it; the others are looked up one by one.
+const RECENT_DAYS = 14;
+
+/** Each product's level before `since`, by its latest earlier movement, one index walk a product. */
+function levelsByProduct(db: Database, ids: readonly number[], since: string, into: Levels): void {
+  const rows = stmt(
+    db,
+    `SELECT j.value AS product_id,
+       (SELECT m.qty_after FROM stock_movements m WHERE m.product_id = j.value AND m.created_at < @since
+        ORDER BY m.created_at DESC, m.id DESC LIMIT 1) AS qty_after
+     FROM json_each(@ids) j`,
+  ).all({ ids: JSON.stringify(ids), since }) as { product_id: number; qty_after: number | null }[];
+  for (const r of rows) if (r.qty_after !== null) into.set(r.product_id, r.qty_after);
+}
+
 /**
- * The journal of a few products from `since` on, each product's earlier level read by its own index
- * lookup: for a replay that needs only the days in stock from `since`.
+ * Whether the movements of the few days before `since` (all products') are fewer than the products'
+ * own earlier movements, estimated from the journal's and the catalogue's sizes.
+ */
+function recentPays(db: Database, count: number, recentFrom: string, since: string): boolean {
+  const recent = stmt(
+    db,
+    "SELECT COUNT(*) AS n FROM stock_movements WHERE created_at >= ? AND created_at < ?",
+  ).get(recentFrom, since) as { n: number };
+  const sizes = stmt(
+    db,
+    `SELECT (SELECT MAX(id) FROM stock_movements) AS moves, (SELECT MAX(id) FROM products) AS products`,
+  ).get() as { moves: number | null; products: number | null };
+  const perProduct = (sizes.moves ?? 0) / Math.max(1, sizes.products ?? 0);
+  return recent.n < count * perProduct;
+}
+
+type MovementRow = [
+  product_id: number,
+  type: string,
+  qty_change: number,
+  qty_after: number,
+  reason: string,
+  created_at: string,
+  inSpan: number,
+];
+
+/**
+ * The journal of the given products from `since` on, with each product's level before it. The span's
+ * movements come by date; the earlier level of a product that moved in the few days before comes with
+ * them, read in the same pass, and only the others' are looked up one by one (a product's movements lie
+ * all over the journal: walking each one's index to every movement ever costs far more).
  */
 export function replayFrom(
   db: Database,
   products: readonly AnalysisProduct[],
   since: string,
 ): Pick<Journal, "before" | "moves" | "since"> {
-  const ids = JSON.stringify(products.map((p) => p.id));
-  const levels = stmt(
-    db,
-    `SELECT j.value AS product_id,
-       (SELECT m.qty_after FROM stock_movements m WHERE m.product_id = j.value AND m.created_at < @since
-        ORDER BY m.created_at DESC, m.id DESC LIMIT 1) AS qty_after
-     FROM json_each(@ids) j`,
-  ).all({ ids, since }) as { product_id: number; qty_after: number | null }[];
-  const before: Levels = new Map();
-  for (const r of levels) if (r.qty_after !== null) before.set(r.product_id, r.qty_after);
+  const ids = products.map((p) => p.id);
+  const recentFrom = endOfDay(addDays(since.slice(0, 10), -RECENT_DAYS));
+  const from = recentPays(db, ids.length, recentFrom, since) ? recentFrom : since;
   // The span's movements by date, the other products' dropped by the query: cheaper than a lookup per product.
   const rows = stmt(
     db,
-    `SELECT product_id, type, qty_change, qty_after, COALESCE(reason, '') AS reason, created_at
-     FROM stock_movements WHERE created_at >= @since AND +product_id IN (SELECT value FROM json_each(@ids))
+    `SELECT product_id, type, qty_change, qty_after, COALESCE(reason, '') AS reason, created_at,
+       created_at >= @since AS in_span
+     FROM stock_movements WHERE created_at >= @from AND +product_id IN (SELECT value FROM json_each(@ids))
      ORDER BY created_at, id`,
-  ).all({ ids, since }) as Movement[];
+  )
+    .raw()
+    .all({ ids: JSON.stringify(ids), since, from }) as MovementRow[];
+  const before: Levels = new Map();
   const moves = new Map<number, Movement[]>();
-  for (const m of rows) {
-    m.created_at = norm(m.created_at);
-    const list = moves.get(m.product_id);
+  for (const [product_id, type, qty_change, qty_after, reason, created_at, inSpan] of rows) {
+    // In time order: the last one before the span is the latest.
+    if (inSpan === 0) {
+      before.set(product_id, qty_after);
+      continue;
+    }
+    const m = { product_id, type, qty_change, qty_after, reason, created_at: norm(created_at) };
+    const list = moves.get(product_id);
     if (list) list.push(m);
-    else moves.set(m.product_id, [m]);
+    else moves.set(product_id, [m]);
   }
+  levelsByProduct(
+    db,
+    ids.filter((id) => !before.has(id)),
+    since,
+    before,
+  );
   return { before, moves, since };
 }
 

@@ -62,7 +62,6 @@ function SetupWizardLoader() {
 }
 
 function SetupWizard(props: WizardProps) {
-  const { t } = useTranslation(["settings", "common"]);
   const w = useSetupWizard(props);
   const { form, progress } = props;
   const { step, goTo } = w;
