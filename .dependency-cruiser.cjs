@@ -7,10 +7,18 @@ const SUPPORT =
   "(^|/)test-support/|(^|/)(test-station|test-db|test-chain|test-feed|test-kit|phone-netns)\\.ts$|-test-(db|kit)\\.ts$|fixture[^/]*\\.ts$|/fakes/";
 
 const DOMAINS =
-  "(analysis|cash|catalog|customers|expense-book|group-catalog|import|mail|orders|printing|product-analytics|promotions|purchasing|reports|sales|staff|stockcount|treasury)";
+  "(analysis|cash|catalog|customers|expense-book|group-cache|group-catalog|import|mail|orders|printing|product-analytics|promotions|purchasing|reports|sales|staff|stockcount|treasury)";
 
 module.exports = {
   forbidden: [
+    {
+      name: "no-circular",
+      comment:
+        "No module reaches itself again through its imports: the shared piece goes into a module below both, or the function is handed in at start-up.",
+      severity: "error",
+      from: {},
+      to: { circular: true },
+    },
     {
       name: "screens-not-station",
       comment: "The screens reach the station through the api only.",

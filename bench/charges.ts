@@ -3,9 +3,10 @@
 // bare read of the same rows.
 import type { Database } from "better-sqlite3";
 import { rentByDay } from "../shared/charge-days";
+import { loadRentLeases } from "../station/expense-book";
 import { openTestDb } from "../station/test-support";
 import { listBoutiqueRents } from "../station/treasury/charge-lines";
-import { createChargeSeries, loadRentLeases } from "../station/treasury/charge-series";
+import { createChargeSeries } from "../station/treasury/charge-series";
 import type { Bench } from "./util";
 import { ms, pct, sample } from "./util";
 

@@ -26,7 +26,7 @@ await build({
 
 // The report workers' thread, found beside station.mjs (station/reports/read-pool.ts).
 await build({
-  entryPoints: [join(root, "station", "reports", "read-worker.ts")],
+  entryPoints: [join(root, "station", "report-worker.ts")],
   outfile: join(distDir, "read-worker.mjs"),
   bundle: true,
   platform: "node",

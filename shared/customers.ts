@@ -1,6 +1,6 @@
 // Customer, plan and membership records as the customers channels carry them, for station and screens.
 import type * as z from "zod/mini";
-import type * as contract from "./contract/customers";
+import type * as contract from "./contract/customer-inputs";
 import type { SaleRow } from "./contract/sales";
 
 export interface Customer {

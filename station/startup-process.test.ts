@@ -124,7 +124,7 @@ describe("npm start", () => {
     },
   );
 
-  it("bundles the report worker beside the station, and it answers a report", async () => {
+  it("bundles the report worker beside the station, and it answers a report and the analysis", async () => {
     expect(readFileSync(join(DIST, "station.mjs"), "utf8")).toContain(
       'new URL("./read-worker.mjs", import.meta.url)',
     );
@@ -141,6 +141,12 @@ describe("npm start", () => {
         labels: LABELS,
       })) as { summary: { salesCount: number } };
       expect(r.summary.salesCount).toBe(0);
+      // The analysis' heavy read is put together at the thread's start-up, not by the reports.
+      const overview = (await pool.run("analysis:overview", [{ boutiqueId: null, dormantDays: 60 }], {
+        remote: false,
+        labels: {},
+      })) as { dormantDays: number; tickets90: number };
+      expect(overview).toMatchObject({ dormantDays: 60, tickets90: 0 });
     } finally {
       await pool.close();
     }

@@ -13,10 +13,9 @@ import { BinIcon, PencilIcon, PlusIcon } from "../ui/icons";
 import { Modal } from "../ui/overlays";
 import { NumberRow, SwitchRow } from "../ui/settings-rows";
 import { toast } from "../ui/toast-store";
-import { Chevron } from "./CommissionsTab";
 import { useCommissionRuleLog, useCommissionRuleMutations, useCommissionRules } from "./commission-queries";
 import { ruleLogText } from "./commission-texts";
-import { failureText, ReadError } from "./rh-bits";
+import { Chevron, failureText, ReadError } from "./rh-bits";
 
 export const COMMISSION_PERIODS = ["day", "week", "month"] as const;
 type Period = (typeof COMMISSION_PERIODS)[number];

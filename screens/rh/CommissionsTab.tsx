@@ -31,23 +31,7 @@ import {
   typedShare,
   verdictOf,
 } from "./commission-texts";
-import { failureText, ReadError } from "./rh-bits";
-
-export function Chevron({ open }: { open: boolean }) {
-  return (
-    <span aria-hidden="true" className="zl-rh-chevron" data-open={open ? "yes" : "no"}>
-      ›
-    </span>
-  );
-}
-
-export function Toggle({ open, onClick, label }: { open: boolean; onClick: () => void; label: string }) {
-  return (
-    <button type="button" className="zl-rh-link" aria-expanded={open} onClick={onClick}>
-      <Chevron open={open} /> {label}
-    </button>
-  );
-}
+import { Chevron, failureText, ReadError, Toggle } from "./rh-bits";
 
 export function RhCommissionsTab() {
   const { t } = useTranslation("rh");

@@ -1,4 +1,4 @@
-// Small pieces the staff tabs share: chips, a failed read with its retry, signed amounts, the
+// Small pieces the staff tabs share: chips, a failed read with its retry, signed amounts, the unfold chevron, the
 // station's message of a failure in the display language.
 import type { ReactNode } from "react";
 import { formatWorked } from "../../shared/attendance-time";
@@ -69,3 +69,19 @@ export const rt = (key: string, values?: Record<string, unknown>): string => t(`
 
 /** A worked time, kept in its own order inside a right-to-left sentence. */
 export const workedText = (minutes: number): string => isolateLtr(formatWorked(minutes));
+
+export function Chevron({ open }: { open: boolean }) {
+  return (
+    <span aria-hidden="true" className="zl-rh-chevron" data-open={open ? "yes" : "no"}>
+      ›
+    </span>
+  );
+}
+
+export function Toggle({ open, onClick, label }: { open: boolean; onClick: () => void; label: string }) {
+  return (
+    <button type="button" className="zl-rh-link" aria-expanded={open} onClick={onClick}>
+      <Chevron open={open} /> {label}
+    </button>
+  );
+}

@@ -1,21 +1,10 @@
 // A promotion's free pieces split by article, for the kinds that count per article: a run keeps each
 // list's groups and changes only the articles whose pieces got used.
-import type { Computation } from "./computation";
+import type { CartPieces, ListSplit, PieceIndex } from "./cart-index";
 import type { PromoFacts } from "./facts";
-import { type PieceIndex, slotMembers } from "./match";
+import { slotMembers } from "./match";
 import type { FreeList, PromoPiece } from "./pieces";
-import type { RunPieces } from "./run-pieces";
-
-export interface ArticleGroup {
-  slot: number;
-  pieces: readonly PromoPiece[];
-  /**
-   * A number of the group's own in the run and how many times its pieces changed (what a search
-   * worked out from them holds while it stays the same).
-   */
-  id: number;
-  stamp: number;
-}
+import type { ArticleGroup, ListArticles, RunPieces, SlotView } from "./run-pieces";
 
 /** The free pieces of each slot, grouped by article in the order of each group's dearest piece. */
 export function articleGroups(run: RunPieces, f: PromoFacts): readonly ArticleGroup[] {
@@ -43,49 +32,7 @@ export function articleGroups(run: RunPieces, f: PromoFacts): readonly ArticleGr
   return groups.out;
 }
 
-/**
- * A run's article groups of one list, kept between searches: a use of a piece changes only its own
- * article's free pieces, and that group can only lose its place, never gain one.
- */
-export interface ListArticles {
-  seen: number;
-  /** Each piece's article, by piece index; -1 outside the list. */
-  articleOf: Int32Array;
-  articles: FreeList[];
-  /** The articles with free pieces, in the order of their dearest free piece. */
-  order: number[];
-  dirty: Uint8Array;
-  rank: Int32Array;
-  /** Counts the changes of `order`. */
-  version: number;
-  slots: SlotView[];
-}
-
-/** A list's article groups for one slot. */
-interface SlotView {
-  list: ListArticles;
-  slot: number;
-  version: number;
-  groups: ArticleGroup[];
-  /** The group of each article, made once. */
-  made: ArticleGroup[];
-}
-
-export interface PromoGroups {
-  views: SlotView[];
-  versions: number[];
-  out: ArticleGroup[];
-}
-
-/** What a list's articles are, the same for every run of the computation. */
-export interface ListSplit {
-  lists: PromoPiece[][];
-  /** Each piece's article, by piece index; -1 outside the list. */
-  articleOf: Int32Array;
-  /** The articles with unweighed pieces, in the order of their dearest one. */
-  order: number[];
-}
-function splitOf(members: readonly PromoPiece[], comp: Computation): ListSplit {
+function splitOf(members: readonly PromoPiece[], comp: CartPieces): ListSplit {
   const { index } = comp;
   let split = index.splits.get(members);
   if (!split) {

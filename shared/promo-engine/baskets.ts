@@ -3,7 +3,7 @@
 import { round2 } from "../cart";
 import type { PromoLine, Promotion } from "../promotions";
 import { capLeft } from "./best";
-import { Computation } from "./computation";
+import { type BasketReach, Computation } from "./computation";
 import { type PromoFacts, targetsIn } from "./facts";
 import { inTargets, slotMembers, slotPieces, spread } from "./match";
 import type { PieceFlags, PromoPiece } from "./pieces";
@@ -11,13 +11,6 @@ import { memberLoss } from "./take";
 
 const EPS = 0.0001;
 const clampPct = (v: number) => Math.min(100, Math.max(0, v));
-
-/** What a basket promotion counts in a cart: its pieces in cart order and dearest first, and its services' amounts. */
-export interface BasketReach {
-  pieces: PromoPiece[];
-  dearest: readonly PromoPiece[];
-  services: number[];
-}
 
 /** The pieces and services of the basket's slot. */
 function basketReach(comp: Computation, f: PromoFacts): BasketReach {

@@ -2,13 +2,19 @@
 // promotion record and the answers every run of it shares. Made by `applyPromotions` and handed down
 // to every search; nothing of it outlives the call.
 import type { PromoLine, Promotion } from "../promotions";
-import { AnswerCache } from "./answers";
-import type { BasketReach } from "./baskets";
+import { AnswerCache } from "./answer-cache";
+import { type CartPieces, indexPieces, type PieceIndex } from "./cart-index";
 import { factsOf, type PromoFacts } from "./facts";
-import { indexPieces, type PieceIndex } from "./match";
 import { Marks, type PromoPiece } from "./pieces";
 
-export class Computation {
+/** What a basket promotion counts in a cart: its pieces in cart order and dearest first, and its services' amounts. */
+export interface BasketReach {
+  pieces: PromoPiece[];
+  dearest: readonly PromoPiece[];
+  services: number[];
+}
+
+export class Computation implements CartPieces {
   readonly index: PieceIndex;
   /** Every record's facts, numbered in the order met. */
   readonly facts: PromoFacts[] = [];

@@ -3,7 +3,8 @@
 // changes, and answers are shared between runs that reach the same state of what a promotion could take.
 import { round2 } from "../cart";
 import type { AppliedPromotion, Promotion } from "../promotions";
-import { Answers, type Entry } from "./answers";
+import type { Entry } from "./answer-cache";
+import { Answers } from "./answers";
 import { bestBasket, sharedBasketReach } from "./baskets";
 import { searchApplication } from "./best";
 import type { Computation } from "./computation";

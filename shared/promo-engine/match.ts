@@ -1,11 +1,11 @@
 // The first layers of the promotion engine: which cart lines fall into each slot, how lines are cut
 // into pieces, and the small operations on pieces every kind of rule uses (when a promotion is live
-// is in moment.ts, the pieces and their flags in pieces.ts, article groups in articles.ts). The till
-// and the station run this very code: any difference would make the station refuse the till's total.
+// is in moment.ts, the pieces and their flags in pieces.ts, their index in cart-index.ts, article
+// groups in articles.ts). The till and the station run this very code: any difference would make the
+// station refuse the till's total.
 import { round2 } from "../cart";
 import type { PromoLine, Promotion, PromotionTarget } from "../promotions";
-import type { ListSplit } from "./articles";
-import type { Computation } from "./computation";
+import type { CartPieces, PieceIndex } from "./cart-index";
 import { factsOf, type PromoFacts, type SlotTargets, targetsIn } from "./facts";
 import type { PromoPiece } from "./pieces";
 import type { RunPieces } from "./run-pieces";
@@ -84,70 +84,6 @@ export function cutPieces(lines: readonly PromoLine[]): PromoPiece[] {
   return pieces;
 }
 
-/** Dearest first, then the lower index. */
-export const dearestFirst = (a: PromoPiece, b: PromoPiece): number => b.price - a.price || a.i - b.i;
-
-// The pieces of one computation sorted once, and each promotion slot's members in that order: filtering
-// a sorted list keeps its order, so every later call gets what a fresh sort would give.
-export interface PieceIndex {
-  sorted: PromoPiece[];
-  /** Each piece's position in `sorted`, by piece index. */
-  rank: Int32Array;
-  /** The cart's lines that have pieces, and the place in that list of each piece's line. */
-  lines: PromoLine[];
-  lineOf: Int32Array;
-  /** Each promotion's members by slot, by its number. */
-  slots: (PromoPiece[] | undefined)[][];
-  /**
-   * One list for all slots drawing from the same lines, and one for each article among them, by
-   * those lines: the searches of every promotion then share each list's free pieces.
-   */
-  shared: Map<string, PromoPiece[]>;
-  /** The article lists of one line, by its place; each line's article as a number (see articlesOf). */
-  oneLine: (PromoPiece[] | undefined)[];
-  articleKeys: number[];
-  /** Slot members by the lines they come from, found by a hash of those lines. */
-  byLines: Map<number, { inside: Uint8Array; members: PromoPiece[] }[]>;
-  /** Which lines each target matches, by its kind and id. */
-  targets: Map<string, Uint8Array>;
-  /** Each slot's members by the key of its targets. */
-  covered: Map<string, PromoPiece[]>;
-  /** Members lists cheapest first, split by article, and how each splits (see articles.ts). */
-  cheap: Map<readonly PromoPiece[], PromoPiece[]>;
-  articles: Map<readonly PromoPiece[], PromoPiece[][]>;
-  splits: Map<readonly PromoPiece[], ListSplit>;
-}
-
-export function indexPieces(pieces: readonly PromoPiece[]): PieceIndex {
-  const sorted = [...pieces].sort(dearestFirst);
-  const rank = new Int32Array(pieces.length);
-  sorted.forEach((x, k) => {
-    rank[x.i] = k;
-  });
-  const lines: PromoLine[] = [];
-  const lineOf = new Int32Array(pieces.length);
-  for (const x of pieces) {
-    if (lines.at(-1) !== x.line) lines.push(x.line);
-    lineOf[x.i] = lines.length - 1;
-  }
-  return {
-    sorted,
-    rank,
-    lines,
-    lineOf,
-    slots: [],
-    shared: new Map(),
-    oneLine: lines.map(() => undefined),
-    articleKeys: lines.map((line) => line.modelId ?? -line.productId),
-    byLines: new Map(),
-    targets: new Map(),
-    covered: new Map(),
-    cheap: new Map(),
-    articles: new Map(),
-    splits: new Map(),
-  };
-}
-
 function targetLines(t: PromotionTarget, key: string, index: PieceIndex): Uint8Array {
   const kept = index.targets.get(key);
   if (kept) return kept;
@@ -175,7 +111,7 @@ function linesInSlot(f: PromoFacts, slot: number, index: PieceIndex): Uint8Array
 }
 
 /** Every piece of a slot, used or not, weighed or not, dearest first. Read only. */
-export function slotMembers(comp: Computation, f: PromoFacts, slot: number): readonly PromoPiece[] {
+export function slotMembers(comp: CartPieces, f: PromoFacts, slot: number): readonly PromoPiece[] {
   const { index } = comp;
   let bySlot = index.slots[f.n];
   if (!bySlot) index.slots[f.n] = bySlot = [];
@@ -209,14 +145,14 @@ function sameLines(a: Uint8Array, b: Uint8Array): boolean {
 }
 
 /** The pieces of a slot in cart order, used or not. */
-export function slotPieces(comp: Computation, f: PromoFacts, slot: number): PromoPiece[] {
+export function slotPieces(comp: CartPieces, f: PromoFacts, slot: number): PromoPiece[] {
   const { index } = comp;
   const inside = linesInSlot(f, slot, index);
   return comp.pieces.filter((piece) => inside[index.lineOf[piece.i]] === 1);
 }
 
 /** Every piece any slot of the promotion could take, used or not: what its applications depend on. */
-export function reachablePieces(comp: Computation, f: PromoFacts): number[] {
+export function reachablePieces(comp: CartPieces, f: PromoFacts): number[] {
   const { slots } = f;
   const out: number[] = [];
   if (slots.length === 1) {
@@ -256,7 +192,7 @@ export function cheapestFreePieces(run: RunPieces, f: PromoFacts, slot: number):
   return run.current(list);
 }
 
-function cheapOrder(comp: Computation, f: PromoFacts, slot: number): readonly PromoPiece[] {
+function cheapOrder(comp: CartPieces, f: PromoFacts, slot: number): readonly PromoPiece[] {
   const members = slotMembers(comp, f, slot);
   const { cheap: orders } = comp.index;
   let cheap = orders.get(members);

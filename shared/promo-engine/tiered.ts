@@ -2,10 +2,10 @@
 // it reaches, and what any later search can still save (groups only shrink).
 import { round2 } from "../cart";
 import type { QtyTier } from "../promotions";
-import { type ArticleGroup, articleGroups } from "./articles";
+import { articleGroups } from "./articles";
 import { type PromoFacts, tiersOf } from "./facts";
 import type { PromoPiece } from "./pieces";
-import type { RunPieces } from "./run-pieces";
+import type { ArticleGroup, RunPieces } from "./run-pieces";
 import { type PromoCandidate, worthTaking, worthWalk } from "./take";
 
 const EPS = 0.0001;
@@ -18,16 +18,6 @@ export interface TieredSearch {
    * large enough for (groups only shrink, so this holds for every later search too).
    */
   bound: { saving: number; perPiece: number };
-}
-
-/** What a search worked out from one group, for the group's pieces, tiers and room then. */
-export interface GroupSums {
-  stamp: number;
-  low: number;
-  unitPrice: number;
-  room: number;
-  sum: number;
-  saving: number | null;
 }
 
 export function searchTiered(f: PromoFacts, run: RunPieces, room: number): TieredSearch {

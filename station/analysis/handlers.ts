@@ -1,7 +1,13 @@
 import { isRemoteCall } from "../call-context";
 import type { HandlerMap } from "../handler-types";
-import { readPool } from "../reports";
-import { checkOverviewParams } from "./overview";
+import { addReadTasks, type ReadTasks, readPool } from "../reports";
+import { checkOverviewParams, getAnalysisOverview } from "./overview";
+
+/** The analysis' heavy reads, for the report workers (station/report-worker.ts) and a borrowed copy. */
+export const READ_TASKS: ReadTasks = {
+  "analysis:overview": (db, [params]) => getAnalysisOverview(db, params),
+};
+addReadTasks(READ_TASKS);
 
 // The overview is a heavy read: it runs in the report workers, its parameters checked here first.
 export const handlers: HandlerMap = {

@@ -1,6 +1,8 @@
-// The expense book's door: the expenses, debts and debt payments a drawer movement brings with it, and
-// the charge lines an expense pays. The cash drawer and the treasury both write these rows, so they sit
-// below both, and neither domain imports the other's inner files.
+// The expense book's door: the expenses, debts and debt payments a drawer movement brings with it, the
+// charge lines an expense pays, and those lines as the leases the reports sum. The cash drawer, the
+// treasury and the reports all use these rows, so they sit below the three, and no one of them imports
+// another's inner files.
 export * from "./charge-schema";
 export * from "./charges";
 export * from "./drawer";
+export * from "./leases";

@@ -6,7 +6,7 @@ import { chargesForPeriod, type PeriodCharges } from "../../shared/charge-days";
 import type { FixedChargeGroup } from "../../shared/reports";
 import { localDay } from "../../shared/shop-time";
 import { stmt } from "../db/statements";
-import { loadRentLeases } from "../treasury";
+import { loadRentLeases } from "../expense-book";
 
 // The charge lines with their series periods, read through this module by the other report files.
 export { loadRentLeases };

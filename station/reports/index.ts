@@ -1,5 +1,6 @@
 // The reports' door for the other domains: the day profits the ledger shows, what each product sold for
-// the store overview, the dormant products of the supplier sheet, and the sale-line SQL the analysis shares.
+// the store overview, the dormant products of the supplier sheet, the sale-line SQL the analysis shares,
+// and the report workers, which run the heavy reads the analysis adds too.
 export { type DailyProfitRow, getDailyProfit } from "./daily-profit";
 export { listDormantProducts } from "./dormant";
 export { COPY_READ_CHANNELS, handlers, pooledDailyProfit, readOnCopy } from "./handlers";
@@ -12,6 +13,8 @@ export {
   saleLineSumCte,
 } from "./line-sql";
 export { readPool } from "./read-pool";
+export { addReadTasks, READ_TASKS, type ReadTask, type ReadTasks } from "./read-tasks";
+export { serveReadTasks } from "./read-thread";
 export { soldByProduct } from "./sale-lists";
 export { getSalesReport } from "./sales-report";
 export { getStoreOverview, parseAttributes } from "./store-overview";

@@ -8,7 +8,7 @@ import { JsonBytes } from "../json-bytes";
 import { logToFile } from "../log";
 import { getDataDir, hasDataDir } from "../paths";
 import { READ_TASKS, type ReadContext } from "./read-tasks";
-import type { ReleaseCall, WorkerAnswer, WorkerCall, WorkerData, WorkerSetup } from "./read-worker";
+import type { ReleaseCall, WorkerAnswer, WorkerCall, WorkerData, WorkerSetup } from "./read-thread";
 
 export const POOL_SIZE = 2;
 

@@ -1,8 +1,8 @@
-// What the report workers can compute: plain functions over their read-only connection. Each receives
-// what it needs from the main thread (the shop language's labels, whether the caller is remote) and its
-// arguments already checked there.
+// What the report workers can compute of the reports: plain functions over their read-only connection.
+// Each receives what it needs from the main thread (the shop language's labels, whether the caller is
+// remote) and its arguments already checked there. The other domains add their own heavy reads, so
+// that the reports never import a domain that reads through them.
 import type { Database } from "better-sqlite3";
-import { getAnalysisOverview } from "../analysis";
 import { getDailyProfit } from "./daily-profit";
 import { listDormantProducts } from "./dormant";
 import type { CheckedPeriod } from "./filter";
@@ -21,7 +21,9 @@ export type ReadTask = (db: Database, args: readonly unknown[], context: ReadCon
 
 type Listed = CheckedPeriod & ScopeFilter;
 
-export const READ_TASKS: Readonly<Record<string, ReadTask>> = {
+export type ReadTasks = Readonly<Record<string, ReadTask>>;
+
+const tasks: Record<string, ReadTask> = {
   "reports:sales": (db, [filter], { labels }) =>
     getSalesReport(db, filter, labels as unknown as SalesReportLabels),
   "reports:salesList": (db, [filter]) => listSales(db, filter as Listed),
@@ -35,6 +37,16 @@ export const READ_TASKS: Readonly<Record<string, ReadTask>> = {
   "reports:dormant": (db, [days, filter], { remote }) =>
     listDormantProducts(db, days as number, filter as Parameters<typeof listDormantProducts>[2], remote),
   "reports:storeOverview": (db, [period]) => getStoreOverview(db, period),
-  "analysis:overview": (db, [params]) => getAnalysisOverview(db, params),
   dailyProfit: (db, [from, to]) => getDailyProfit(db, from as string, to as string),
 };
+
+/** The reports' own tasks, and those the other domains added. */
+export const READ_TASKS: ReadTasks = tasks;
+
+/**
+ * Adds another domain's heavy reads: that domain adds them as its handlers load, in the main thread
+ * (a borrowed copy reads them here) as in each worker thread's start-up.
+ */
+export function addReadTasks(more: ReadTasks): void {
+  Object.assign(tasks, more);
+}

@@ -6,12 +6,11 @@
 import type { Database } from "better-sqlite3";
 import { computeCartTotals, round2 } from "../../shared/cart";
 import type { SaleResult, SaleRow } from "../../shared/contract/sales";
-import type { applyPromotions } from "../../shared/promo-engine/runs";
-import type { Promotion } from "../../shared/promotions";
 import type { ShopSettings } from "../../shared/settings-keys";
 import { applySaleToCustomer } from "../customers";
 import { stmt } from "../db/statements";
 import { dbTimeText } from "../db/time-text";
+import type { BuildSaleOptions, ProductCache, ProductRow } from "./sale-context";
 import type { SaleInput } from "./sale-input";
 import {
   checkCredit,
@@ -39,39 +38,6 @@ import {
 } from "./sale-writing";
 
 export type { SaleResult, SaleRow } from "../../shared/contract/sales";
-
-export interface BuildSaleOptions {
-  /** Rewrite this sale in place (an edit) instead of inserting one. */
-  existingSaleId?: number;
-  saleNumber?: string;
-  /** The sale's timestamp (UTC "YYYY-MM-DD HH:MM:SS") and the moment of the promotion check. */
-  createdAt?: string;
-  /** Promotions are checked over the whole day. */
-  backdated?: boolean;
-  /** The user whose role the promotion rule checks, instead of the recording user. */
-  actorUserId?: number;
-  /** Promotions frozen for an edit: as stored, and as checked. */
-  promoSnapshot?: { raw: Promotion[]; forEdit: Promotion[] };
-  /** The sale's clock when no timestamp is given; the number's day and the timestamp both come from it. */
-  now?: Date;
-  /** The promotion engine; the shared one unless a caller brings its own. */
-  engine?: typeof applyPromotions;
-}
-
-export interface ProductRow {
-  id: number;
-  purchase_price: number | null;
-  is_service: number;
-  unit: string;
-  boutique_id: number | null;
-  seller_commission: number;
-}
-
-/** The sale's products, each read once until the openings of sealed pieces make them read again. */
-export interface ProductCache {
-  get(id: number): ProductRow | undefined;
-  clear(): void;
-}
 
 function productCache(db: Database): ProductCache {
   const read = stmt(

@@ -7,7 +7,8 @@ import { getOpenSession, notBeforeOpening } from "../cash";
 import { parseSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
-import { type BuildSaleOptions, buildSaleInTx, type SaleResult, type SaleRow } from "./build-sale";
+import { buildSaleInTx, type SaleResult, type SaleRow } from "./build-sale";
+import type { BuildSaleOptions } from "./sale-context";
 import type { SaleInput } from "./sale-input";
 import { attachSoldPlan, soldPlanId } from "./sold-plan";
 

@@ -27,7 +27,7 @@ import {
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { livePromotions, promoLinesFor } from "../promotions";
-import type { BuildSaleOptions, ProductCache } from "./build-sale";
+import type { BuildSaleOptions, ProductCache } from "./sale-context";
 import { type CheckedSale, checkSaleInput, type SaleInput } from "./sale-input";
 
 /** The member rule of the sale, and the plan bought in this very ticket when one is. */

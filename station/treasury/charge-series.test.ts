@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import { rentForPeriod } from "../../shared/charge-days";
+import { loadRentLeases } from "../expense-book";
 import { eachTestDb, failure, snapshot } from "../test-support";
 import { createBoutiqueRent } from "./charge-lines";
 import {
   createChargeSeries,
   deleteChargeSeries,
   listChargeSeries,
-  loadRentLeases,
   TOP_UP_WARNING,
   topUpChargeSeries,
 } from "./charge-series";

@@ -21,19 +21,17 @@ import type { ChargeSeriesUpdate } from "../../shared/treasury-records";
 import type { Sent } from "../../shared/users";
 import { isAmount, isRecord } from "../../shared/values";
 import { AppError } from "../errors";
-import { boutiqueLines, parseIds, setLineCategories } from "../expense-book";
-import { checkCategories, deleteLines, linkExpenses, linkIds, untieOutside } from "./charge-lines";
 import {
   amountSteps,
-  generatePeriods,
-  listedSeries,
-  naturalEnd,
+  boutiqueLines,
+  parseIds,
   periodsOf,
   type SeriesRow,
-  seriesLineIds,
   seriesRhythm,
-  seriesRow,
-} from "./charge-series";
+  setLineCategories,
+} from "../expense-book";
+import { checkCategories, deleteLines, linkExpenses, linkIds, untieOutside } from "./charge-lines";
+import { generatePeriods, listedSeries, naturalEnd, seriesLineIds, seriesRow } from "./charge-series";
 
 interface Plan {
   amount: number;

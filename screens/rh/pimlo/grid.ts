@@ -2,6 +2,7 @@
 
 import { discs, inEllipse, inTri, newGrid, type Pt, put, R, stamp, superEllipse, triPts } from "./shapes";
 import {
+  type Anchors,
   blendGrid,
   type Cell,
   FBASE,
@@ -44,20 +45,6 @@ function buildHead(): string[][] {
 
 /** The full head map, 21 rows of 27 letters, centre on column 13. */
 export const HEAD: readonly (readonly string[])[] = buildHead();
-
-/** The anchors of a completed pose. */
-export interface Anchors {
-  p: PimloPose;
-  cx: number;
-  gy: number;
-  bcy: number;
-  bodyTop: number;
-  hx: number;
-  x0: number;
-  y0: number;
-  bt: number;
-  front: boolean;
-}
 
 export function anchors(pose: Partial<PimloPose>): Anchors {
   const p: PimloPose = { ...FBASE, ...pose };

@@ -114,6 +114,20 @@ export interface PimloPose {
   glasses?: string | false;
 }
 
+/** The anchors of a completed pose. */
+export interface Anchors {
+  p: PimloPose;
+  cx: number;
+  gy: number;
+  bcy: number;
+  bodyTop: number;
+  hx: number;
+  x0: number;
+  y0: number;
+  bt: number;
+  front: boolean;
+}
+
 export type PoseFields = Partial<PimloPose>;
 
 export interface BlendRecord {

@@ -1,8 +1,7 @@
 // What the words of a pose draw: eyes, mouths, glasses, held screens, headwear, the guitar, the arm
 // positions and the effects.
-import type { Anchors } from "./grid";
 import { discs, put, R, stamp, superEllipse, triPts } from "./shapes";
-import { type Cell, FGY, FW, type PixelGrid, union2 } from "./tables";
+import { type Anchors, type Cell, FGY, FW, type PixelGrid, union2 } from "./tables";
 
 type Pairs = readonly (readonly [number, number])[];
 

@@ -5,7 +5,7 @@ import BetterSqlite3 from "better-sqlite3";
 import { registerSearchFunctions } from "../db/search-sql";
 import { isAppError } from "../errors";
 import { setDataDir } from "../paths";
-import { READ_TASKS, type ReadContext } from "./read-tasks";
+import type { ReadContext, ReadTasks } from "./read-tasks";
 
 export interface WorkerSetup {
   path: string;
@@ -38,16 +38,12 @@ export type WorkerAnswer =
 /** Results past this size travel as JSON bytes written here. */
 export const BYTES_FROM = 64 * 1024;
 
-const setup = workerData as WorkerData;
-const port = parentPort;
-if (!port) throw new Error("read worker started outside a worker thread");
-if (setup.dataDir) setDataDir(setup.dataDir);
-const db = new BetterSqlite3(setup.path, { readonly: true, fileMustExist: true });
-registerSearchFunctions(db);
-db.pragma("busy_timeout = 5000");
-
-function answer(call: WorkerCall): { message: WorkerAnswer; transfer: ArrayBuffer[] } {
-  const task = READ_TASKS[call.task];
+function answer(
+  db: BetterSqlite3.Database,
+  tasks: ReadTasks,
+  call: WorkerCall,
+): { message: WorkerAnswer; transfer: ArrayBuffer[] } {
+  const task = tasks[call.task];
   try {
     if (!task) throw new Error(`no read task "${call.task}"`);
     const value = db.transaction(() => task(db, call.args, call.context))();
@@ -63,13 +59,24 @@ function answer(call: WorkerCall): { message: WorkerAnswer; transfer: ArrayBuffe
   }
 }
 
-port.on("message", (call: WorkerCall | ReleaseCall) => {
-  if ("release" in call) {
-    db.close();
-    Atomics.store(setup.released, 0, 1);
-    Atomics.notify(setup.released, 0);
-    return;
-  }
-  const { message, transfer } = answer(call);
-  port.postMessage(message, transfer);
-});
+/** Serves these tasks in this worker thread, on its own read-only connection to the station's file. */
+export function serveReadTasks(tasks: ReadTasks): void {
+  const setup = workerData as WorkerData;
+  const port = parentPort;
+  if (!port) throw new Error("read worker started outside a worker thread");
+  if (setup.dataDir) setDataDir(setup.dataDir);
+  const db = new BetterSqlite3(setup.path, { readonly: true, fileMustExist: true });
+  registerSearchFunctions(db);
+  db.pragma("busy_timeout = 5000");
+
+  port.on("message", (call: WorkerCall | ReleaseCall) => {
+    if ("release" in call) {
+      db.close();
+      Atomics.store(setup.released, 0, 1);
+      Atomics.notify(setup.released, 0);
+      return;
+    }
+    const { message, transfer } = answer(db, tasks, call);
+    port.postMessage(message, transfer);
+  });
+}

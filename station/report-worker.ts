@@ -1,0 +1,7 @@
+// The report workers' thread: the reports' read tasks and the heavy reads of the domains that read
+// through them, served on the worker's own read-only connection. Put together here, at the thread's
+// start-up, so that the reports never import a domain that reads through them.
+import { READ_TASKS as ANALYSIS_READS } from "./analysis";
+import { READ_TASKS, serveReadTasks } from "./reports";
+
+serveReadTasks({ ...READ_TASKS, ...ANALYSIS_READS });

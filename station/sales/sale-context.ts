@@ -1,0 +1,36 @@
+// What every step of recording a sale is handed: the caller's options and the sale's product reads.
+import type { applyPromotions } from "../../shared/promo-engine/runs";
+import type { Promotion } from "../../shared/promotions";
+
+export interface BuildSaleOptions {
+  /** Rewrite this sale in place (an edit) instead of inserting one. */
+  existingSaleId?: number;
+  saleNumber?: string;
+  /** The sale's timestamp (UTC "YYYY-MM-DD HH:MM:SS") and the moment of the promotion check. */
+  createdAt?: string;
+  /** Promotions are checked over the whole day. */
+  backdated?: boolean;
+  /** The user whose role the promotion rule checks, instead of the recording user. */
+  actorUserId?: number;
+  /** Promotions frozen for an edit: as stored, and as checked. */
+  promoSnapshot?: { raw: Promotion[]; forEdit: Promotion[] };
+  /** The sale's clock when no timestamp is given; the number's day and the timestamp both come from it. */
+  now?: Date;
+  /** The promotion engine; the shared one unless a caller brings its own. */
+  engine?: typeof applyPromotions;
+}
+
+export interface ProductRow {
+  id: number;
+  purchase_price: number | null;
+  is_service: number;
+  unit: string;
+  boutique_id: number | null;
+  seller_commission: number;
+}
+
+/** The sale's products, each read once until the openings of sealed pieces make them read again. */
+export interface ProductCache {
+  get(id: number): ProductRow | undefined;
+  clear(): void;
+}
