@@ -3,10 +3,10 @@
 import type { Database } from "better-sqlite3";
 import type { PurchaseElsewhere } from "../../shared/contract/purchase-lists";
 import { addDays, daysBetween, shopToday } from "../../shared/shop-time";
-import { getSalesPace, type LinesRead, loadLines, paretoClasses } from "../analysis";
+import { getSalesPace, type LinesRead, loadLinesRead, paretoClasses, VELOCITY_DAYS } from "../analysis";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
-import { groupStores } from "../group-catalog";
+import { groupStores } from "../group-cache";
 
 export const YEAR_DAYS = 365;
 export const HALF_YEAR_DAYS = 180;
@@ -215,7 +215,8 @@ export function buildContext(
   const today = shopToday(now);
   // The year's sale lines are read once, for the analysis and for this context.
   const from = addDays(today, -(YEAR_DAYS - 1));
-  const read: LinesRead = { from, to: today, boutiqueId, lines: loadLines(db, from, today, boutiqueId) };
+  // Only the analysis' velocity window, the 30 days before today, reads the lines' cost.
+  const read = loadLinesRead(db, from, today, boutiqueId, addDays(today, -VELOCITY_DAYS));
   const { rates, reorder, fast } = analysisMaps(db, boutiqueId, now.getTime(), read);
   const owners = looseCompanions(db);
   const services = new Set(

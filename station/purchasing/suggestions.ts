@@ -11,8 +11,8 @@ import type {
 import { compareUrgency, normalizeCover, PRESELECTED } from "../../shared/purchase-urgency";
 import { daysBetween, localDay } from "../../shared/shop-time";
 import { isId, isRecord } from "../../shared/values";
+import { storedAttributes } from "../catalog";
 import { stmt } from "../db/statements";
-import { storedAttributes } from "../group-catalog";
 import { heldIds, thumbOf } from "./holds";
 import { buildContext, LOW_WINDOW_DAYS, type SuggestionContext } from "./suggestion-context";
 
