@@ -46,6 +46,7 @@ function fill(db: Database, tag: string): void {
   f.expense(1500, "2025-03-05 09:00:00");
   const worker = insertUser(db, { name: `Vendeuse ${tag}`, role: "cashier", pin: "2468" });
   f.attendance(worker, "2025-03-06", 1200);
+  insertRow(db, "suppliers", { name: `Fournisseur ${tag}` });
   insertRow(db, "promotions", { name: `Soldes ${tag}`, kind: "price", params: JSON.stringify({ pct: 10 }) });
   if (tag === "Nord") Object.assign(ids, { robe, amine, worker, sale });
 }
@@ -97,6 +98,11 @@ const CASES: readonly [channel: string, args: () => unknown[]][] = [
   ["payroll:listSellers", () => []],
   ["stockCount:history", () => []],
   ["onlineOrders:list", () => [{}]],
+  ["suppliers:list", () => []],
+  ["suppliers:listStats", () => []],
+  ["po:list", () => [{}]],
+  ["purchaseLists:list", () => []],
+  ["purchaseLists:suggest", () => [{}]],
   ["subscriptions:kpis", () => []],
   ["reports:sales", () => [march]],
   ["reports:salesList", () => [march]],
@@ -106,7 +112,7 @@ const CASES: readonly [channel: string, args: () => unknown[]][] = [
 /** The station's own answer on its own connection, as a network call of the same reader. */
 async function atStation(channel: string, args: unknown[]): Promise<unknown> {
   const handler = ipcHandlers.get(channel)!;
-  const out = await runAsRemoteCall(() => handler(...args), copyReader("proprio"));
+  const out = await runAsRemoteCall(() => handler(...args), copyReader(northShop.db, "proprio"));
   return JSON.parse(JSON.stringify(out ?? null));
 }
 
@@ -136,8 +142,7 @@ describe("every read channel has its answer at the gateway", () => {
         !STATION_ONLY_READS.has(c) &&
         !READS_THAT_WRITE.has(c),
     );
-    // The purchasing reads wait for their domain's door to stop reaching the cloud client.
-    expect(unclassed.every((c) => /^(suppliers|po|purchaseLists):/.test(c))).toBe(true);
+    expect(unclassed).toEqual([]);
     for (const c of SNAPSHOT_READ_CHANNELS) {
       expect([c, STATION_ONLY_READS.has(c) || READS_THAT_WRITE.has(c) || WRITE_CHANNELS.has(c)]).toEqual([
         c,
@@ -208,14 +213,14 @@ describe("read channels over the open shop's copy", () => {
       "customers:list",
       "reports:salesList",
       "promotions:list",
-      "categories:list",
+      "suppliers:list",
     ];
     const args: Record<string, unknown[]> = {
       "products:list": [{}],
       "customers:list": [{}],
       "reports:salesList": [march],
       "promotions:list": [],
-      "categories:list": [false],
+      "suppliers:list": [],
     };
     const answers = await Promise.all(
       Array.from({ length: 4 }, () => asks)

@@ -164,4 +164,24 @@ describe("cloud account mode", () => {
       await p.context().close();
     }
   });
+
+  it("shows the open shop's products from its copy, in French and Arabic", async () => {
+    for (const [lang, size, name] of [
+      ["fr", WINDOW, "window"],
+      ["ar", WINDOW, "window"],
+      ["fr", PHONE, "phone"],
+      ["ar", PHONE, "phone"],
+    ] as const) {
+      const p = await openPage(size, lang);
+      await signIn(p);
+      await p.locator("[data-shop-switcher]").waitFor();
+      await p.goto(`${cloud.service.gatewayUrl}/#/products`);
+      const products = p.locator('[data-page="products"]');
+      await products.getByText("Écharpe soie").first().waitFor();
+      await products.getByText("Ceinture cuir").first().waitFor();
+      expect(await products.getByText("Indisponible en consultation en ligne.").count()).toBe(0);
+      await p.screenshot({ path: join(OUT, `cloud-products-${lang}-${name}.png`), fullPage: true });
+      await p.context().close();
+    }
+  });
 });

@@ -84,16 +84,16 @@ export function saleItemColumns(db: ColumnReader): readonly string[] {
 
 /**
  * SQL of a sale line's net revenue over the aliases `si` (the line), `s` (its sale) and `sl` (one row per
- * sale whose `line_sum` is the sum of its lines' `total`).
+ * sale whose `line_sum` is the sum of its lines' `total`), or `lineSum`, SQL giving that sum.
  */
-export function netLineRevenueSql(db: ColumnReader): string {
+export function netLineRevenueSql(db: ColumnReader, lineSum = "sl.line_sum"): string {
   if (hasPerLineDiscounts(db)) {
     return (
       "(si.total - si.global_discount - si.member_discount - " +
-      "CASE WHEN COALESCE(sl.line_sum, 0) = 0 THEN 0 ELSE si.total * s.loyalty_redeemed / sl.line_sum END)"
+      `CASE WHEN COALESCE(${lineSum}, 0) = 0 THEN 0 ELSE si.total * s.loyalty_redeemed / ${lineSum} END)`
     );
   }
-  return "(CASE WHEN COALESCE(sl.line_sum, 0) = 0 THEN si.total ELSE si.total * s.total / sl.line_sum END)";
+  return `(CASE WHEN COALESCE(${lineSum}, 0) = 0 THEN si.total ELSE si.total * s.total / ${lineSum} END)`;
 }
 
 export interface PricedLine {

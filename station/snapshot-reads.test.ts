@@ -1,13 +1,16 @@
 // Reads over copies of other shops' files in one process: each call on its own copy through its awaits,
 // the station's own connection never swapped, and the process's message language left alone.
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { setImmediate as turn } from "node:timers/promises";
+import BetterSqlite3 from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
 
 // The translator reads the preview switch once, when it loads: with it on, any switch goes to Arabic.
 process.env.ZELMO_LANG_PREVIEW = "ar";
 const { mainLanguage } = await import("./i18n");
 const { getDb, runOnConnection } = await import("./db/connection");
-const { copyReader, readOverCopy } = await import("./snapshot-reads");
+const { readOverCopy, SNAPSHOT_READ_CHANNELS } = await import("./snapshot-reads");
 const { insertRow, openTestDb, setSetting } = await import("./test-support");
 
 const shops = [openTestDb(), openTestDb()];
@@ -18,7 +21,7 @@ afterAll(() => {
 insertRow(a!, "products", { name: "Robe A", reference: "RA" });
 insertRow(b!, "products", { name: "Sac B", reference: "SB" });
 setSetting(b!, "language", "ar");
-const reader = copyReader("proprio");
+const reader = "proprio";
 
 describe("reads over copies", () => {
   it("follows each call's own copy through its awaits, and none outside", async () => {
@@ -57,5 +60,26 @@ describe("reads over copies", () => {
     await expect(readOverCopy(a!, "products:get", ["x"], reader)).rejects.toMatchObject({
       key: "server.badArgument",
     });
+  });
+});
+
+describe("every served read over a read-only copy", () => {
+  it("answers, or refuses with the station's own key, and never writes", async () => {
+    const file = join(shops[0]!.dir, "copie.db");
+    writeFileSync(file, a!.serialize());
+    const copy = new BetterSqlite3(file, { readonly: true });
+    try {
+      const failed: string[] = [];
+      for (const channel of SNAPSHOT_READ_CHANNELS) {
+        try {
+          await readOverCopy(copy, channel, [], reader);
+        } catch (e) {
+          if (typeof (e as { key?: unknown }).key !== "string") failed.push(`${channel}: ${String(e)}`);
+        }
+      }
+      expect(failed).toEqual([]);
+    } finally {
+      copy.close();
+    }
   });
 });

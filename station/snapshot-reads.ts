@@ -14,11 +14,13 @@ import { handlers as catalog } from "./catalog";
 import { handlers as customers } from "./customers";
 import { runOnConnection } from "./db/connection";
 import { registerSearchFunctions } from "./db/search-sql";
+import { stmt } from "./db/statements";
 import { AppError } from "./errors";
 import type { Handler, HandlerMap } from "./handler-types";
 import { handlers as orders } from "./orders";
 import { handlers as productAnalytics } from "./product-analytics";
 import { handlers as promotions } from "./promotions";
+import { handlers as purchasing } from "./purchasing";
 import { handlers as reports } from "./reports";
 import { handlers as sales } from "./sales";
 import { handlers as staff } from "./staff";
@@ -133,6 +135,7 @@ const AREAS: readonly HandlerMap[] = [
   treasury,
   customers,
   orders,
+  purchasing,
   stockcount,
   staff,
   reports,
@@ -156,8 +159,17 @@ const SERVED = servedHandlers();
 /** The read channels a copy answers through the station's own handlers. */
 export const SNAPSHOT_READ_CHANNELS: ReadonlySet<string> = new Set(SERVED.keys());
 
-/** Who reads a copy: the shop's owner through the cloud account, no employee of the station (id 0). */
-export const copyReader = (name: string): Caller => ({ id: 0, role: "admin", name });
+/**
+ * Who reads a copy: the shop's owner through the cloud account, as the shop's administrator (its first
+ * active one, whom the domains' own role checks find in the users table); id 0 where the shop has none.
+ */
+export function copyReader(db: Database, name: string): Caller {
+  const owner = stmt(
+    db,
+    "SELECT id FROM users WHERE is_active = 1 AND role = 'admin' ORDER BY id LIMIT 1",
+  ).get() as { id: number } | undefined;
+  return { id: owner?.id ?? 0, role: "admin", name };
+}
 
 const prepared = new WeakSet<Database>();
 
@@ -178,10 +190,11 @@ export async function readOverCopy(
   db: Database,
   channel: string,
   args: readonly unknown[],
-  reader: Caller,
+  readerName: string,
 ): Promise<unknown> {
   const handler = SERVED.get(channel);
   if (!handler) throw new AppError(STATION_ONLY_KEY, { channel });
   const conn = ready(db);
+  const reader = copyReader(conn, readerName);
   return await runAsRemoteCall(() => runOnConnection(conn, () => handler(...args)), reader);
 }

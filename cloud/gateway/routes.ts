@@ -214,6 +214,8 @@ async function channelCall(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, s
     return ok(reply, data ?? null);
   } catch (e) {
     if (isAppError(e)) return reply.send({ ok: false, error: e.message, code: e.key, params: e.params });
+    // The copy is open read-only: a read that would write there is refused like a write.
+    if ((e as { code?: unknown } | null)?.code === "SQLITE_READONLY") return fail(reply, 403, "READ_ONLY");
     throw e;
   }
 }

@@ -9,7 +9,6 @@ import { AppError } from "../../station/errors";
 import { livePromotions } from "../../station/promotions/index";
 import { COPY_READ_CHANNELS, getStoreOverview, readOnCopy } from "../../station/reports/index";
 import {
-  copyReader,
   READS_THAT_WRITE,
   readOverCopy,
   SNAPSHOT_READ_CHANNELS,
@@ -73,7 +72,7 @@ export async function readShopChannel(
 ): Promise<unknown> {
   const other = OTHER_READS[channel];
   if (other) return other(db, args);
-  return readOverCopy(db, channel, args, copyReader(accountName));
+  return readOverCopy(db, channel, args, accountName);
 }
 
 export const storeOverviewOf = (db: Database, period: { from: string; to: string }): StoreOverview =>

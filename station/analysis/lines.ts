@@ -1,9 +1,10 @@
 // What every analysis figure reads first: the products with their owners (a loose companion's sales
 // count for the sealed piece that names it) and the completed sale lines of a span of shop days.
 import type { Database } from "better-sqlite3";
+import { LINE_COST_BY_LINE_SQL } from "../db/line-cost-sql";
 import { stmt } from "../db/statements";
 import { LINE_COST_SQL, LINE_SUM_NEEDED, lineRevenueSql, saleDayBounds, saleLineSumCte } from "../reports";
-import { localDayOf, norm } from "./time";
+import { addDays, localDayOf, norm } from "./time";
 
 export interface AnalysisProduct {
   id: number;
@@ -87,45 +88,19 @@ export function stockable(p: AnalysisProduct, boutiqueId: number | null): boolea
 }
 
 const COMPLETED_IN_SPAN = "+s.status = 'completed' AND s.created_at >= ? AND s.created_at < ?";
+const IS_RETURN = "(CASE WHEN s.original_sale_id IS NOT NULL THEN 1 ELSE 0 END)";
 
-/**
- * The lines of completed sales whose shop day lies from `from` to `to` (both included), of boutique
- * `boutiqueId` alone when it is not null (the line's own boutique decides). The sales are taken on a
- * range of stored times, so the date index picks them.
- */
-export function loadLines(db: Database, from: string, to: string, boutiqueId: number | null): SaleLine[] {
-  const isReturn = "(CASE WHEN s.original_sale_id IS NOT NULL THEN 1 ELSE 0 END)";
-  const boutique = boutiqueId === null ? "" : " AND si.boutique_id = ?";
-  const rows = stmt(
-    db,
-    `WITH ${saleLineSumCte(COMPLETED_IN_SPAN, "", LINE_SUM_NEEDED)}
-     SELECT si.sale_id, si.product_id, si.qty, s.created_at,
-       COALESCE(${lineRevenueSql(db)}, 0) AS revenue, COALESCE(${LINE_COST_SQL}, 0) AS cost, ${isReturn} AS is_return,
-       NULL AS day -- filled below; a column from the start keeps every row of one shape
-     FROM sl JOIN sales s ON s.id = sl.sale_id
-     JOIN sale_items si ON si.sale_id = s.id
-     JOIN products p ON p.id = si.product_id
-     WHERE 1 = 1${boutique}`,
-  )
-    .raw()
-    .all(...saleDayBounds(from, to), ...(boutiqueId === null ? [] : [boutiqueId])) as [
-    number,
-    number,
-    number,
-    string,
-    number,
-    number,
-    0 | 1,
-    null,
-  ][];
-  // Values rather than records from SQLite, and the time and day worked out once a sale: a sale's lines
-  // come together and share them.
+type LineValues = [number, number, number, string, number, number, 0 | 1];
+
+// Values rather than records from SQLite, and the time and day worked out once a sale: a sale's lines
+// come together and share them.
+function toLines(rows: readonly LineValues[]): SaleLine[] {
   const lines = new Array<SaleLine>(rows.length);
   let raw = "";
   let at = "";
   let day = "";
   for (let i = 0; i < rows.length; i++) {
-    const [sale_id, product_id, qty, created, revenue, cost, is_return] = rows[i] as (typeof rows)[number];
+    const [sale_id, product_id, qty, created, revenue, cost, is_return] = rows[i] as LineValues;
     if (i === 0 || created !== raw) {
       raw = created;
       at = norm(created);
@@ -136,11 +111,79 @@ export function loadLines(db: Database, from: string, to: string, boutiqueId: nu
   return lines;
 }
 
+/**
+ * The lines of completed sales whose shop day lies from `from` to `to` (both included), of boutique
+ * `boutiqueId` alone when it is not null (the line's own boutique decides). The sales are taken on a
+ * range of stored times, so the date index picks them.
+ */
+export function loadLines(db: Database, from: string, to: string, boutiqueId: number | null): SaleLine[] {
+  const boutique = boutiqueId === null ? "" : " AND si.boutique_id = ?";
+  const rows = stmt(
+    db,
+    `WITH ${saleLineSumCte(COMPLETED_IN_SPAN, "", LINE_SUM_NEEDED)}
+     SELECT si.sale_id, si.product_id, si.qty, s.created_at,
+       COALESCE(${lineRevenueSql(db)}, 0) AS revenue, COALESCE(${LINE_COST_SQL}, 0) AS cost, ${IS_RETURN} AS is_return
+     FROM sl JOIN sales s ON s.id = sl.sale_id
+     JOIN sale_items si ON si.sale_id = s.id
+     JOIN products p ON p.id = si.product_id
+     WHERE 1 = 1${boutique}`,
+  )
+    .raw()
+    .all(...saleDayBounds(from, to), ...(boutiqueId === null ? [] : [boutiqueId])) as LineValues[];
+  return toLines(rows);
+}
+
+/** The sum of a sale's line totals where its lines' revenue needs it, looked up on that sale's lines alone. */
+const NEEDED_LINE_SUM = `(CASE WHEN ${LINE_SUM_NEEDED}
+  THEN (SELECT SUM(si2.total) FROM sale_items si2 WHERE si2.sale_id = s.id) END)`;
+
+/**
+ * The lines of `loadLines` over a long span of which only the last days need their cost: a line of a
+ * shop day before `costFrom` carries a cost of 0 (`linesOf` takes such a read only from that day on).
+ * The same lines in the same order, read for less: the sale's line sum only where a revenue needs it,
+ * the product's purchase price only for a line without lot takes, and the products' existence checked
+ * once for the list rather than by a join on every line.
+ */
+export function loadLinesRead(
+  db: Database,
+  from: string,
+  to: string,
+  boutiqueId: number | null,
+  costFrom: string,
+): LinesRead {
+  const boutique = boutiqueId === null ? "" : " AND si.boutique_id = ?";
+  // The order of `loadLines`' plan: by sale time, sale and line; a boutique's lines by their index.
+  const joined =
+    boutiqueId === null
+      ? "sales s CROSS JOIN sale_items si ON si.sale_id = s.id"
+      : "sale_items si CROSS JOIN sales s ON s.id = si.sale_id";
+  // A day early: a time written with a "T" may sort past the bound of its own day.
+  const costStart = saleDayBounds(addDays(costFrom, -1), to)[0];
+  const rows = stmt(
+    db,
+    `SELECT si.sale_id, si.product_id, si.qty, s.created_at,
+       COALESCE(${lineRevenueSql(db).replaceAll("sl.line_sum", NEEDED_LINE_SUM)}, 0) AS revenue,
+       CASE WHEN s.created_at >= ? THEN COALESCE(${LINE_COST_BY_LINE_SQL}, 0) ELSE 0 END AS cost,
+       ${IS_RETURN} AS is_return
+     FROM ${joined}
+     WHERE ${COMPLETED_IN_SPAN}${boutique}`,
+  )
+    .raw()
+    .all(costStart, ...saleDayBounds(from, to), ...(boutiqueId === null ? [] : [boutiqueId])) as LineValues[];
+  // A text of its own: the statement is read as values.
+  const ids = stmt(db, "SELECT p.id AS known_product FROM products p").raw().all() as [number][];
+  const known = new Set(ids.map((r) => r[0]));
+  const kept = rows.every((r) => known.has(r[1])) ? rows : rows.filter((r) => known.has(r[1]));
+  return { from, to, boutiqueId, costFrom, lines: toLines(kept) };
+}
+
 /** Lines a caller already read with `loadLines`, handed on so the same span is not read twice. */
 export interface LinesRead {
   from: string;
   to: string;
   boutiqueId: number | null;
+  /** The first shop day whose lines carry their cost, when the earlier ones carry 0. */
+  costFrom?: string;
   lines: readonly SaleLine[];
 }
 
@@ -156,7 +199,13 @@ export function linesOf(
   boutiqueId: number | null,
   read?: LinesRead,
 ): SaleLine[] {
-  if (!read || read.to !== to || read.from > from || read.boutiqueId !== boutiqueId)
+  if (
+    !read ||
+    read.to !== to ||
+    read.from > from ||
+    read.boutiqueId !== boutiqueId ||
+    (read.costFrom !== undefined && read.costFrom > from)
+  )
     return loadLines(db, from, to, boutiqueId);
   // The sort is stable: a sale's lines keep their order.
   return read.lines

@@ -5,7 +5,7 @@ import BetterSqlite3, { type Database } from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { copyTemplate, insertRow } from "../test-support";
 import { NOW } from "./golden-shop.fixture";
-import { readProducts, stockable } from "./lines";
+import { loadLines, loadLinesRead, readProducts, stockable } from "./lines";
 import { getAnalysisOverview } from "./overview";
 import { tsMs } from "./time";
 import { readHistory, readJournal, readReplay, replayFrom } from "./timeline";
@@ -135,6 +135,49 @@ describe("the overview's reads", () => {
           sorted(apart[key] as Map<number, unknown>),
         );
     }
+  });
+
+  it("reads a long span's lines as the overview's read does, their cost from the asked day on", () => {
+    const { path, dir } = copyTemplate();
+    const db = new BetterSqlite3(path);
+    open.push({ db, dir });
+    const user = (db.prepare("SELECT id FROM users LIMIT 1").get() as { id: number }).id;
+    const boutique = insertRow(db, "boutiques", { name: "Annexe" });
+    const [a, b, gone] = ["A", "B", "C"].map((name) =>
+      insertRow(db, "products", { name, reference: name, stock_qty: 5, purchase_price: 10.5 }),
+    );
+    let n = 0;
+    const sale = (created_at: string, extra: Record<string, unknown> = {}) =>
+      insertRow(db, "sales", { sale_number: `V${++n}`, user_id: user, total: 90, created_at, ...extra });
+    const line = (sale_id: number, product_id: number, qty: number, extra: Record<string, unknown> = {}) =>
+      insertRow(db, "sale_items", { sale_id, product_id, qty, unit_price: 30, total: 30 * qty, ...extra });
+    // Sale-level discounts and loyalty, per-line shares, lot takes, a boutique's line, a "T" time late in
+    // the evening, a return, a cancelled sale, and a line whose product is gone; written out of time order.
+    const s1 = sale("2026-06-10 09:00:00", { discount_amount: 5, loyalty_redeemed: 7, total: 78 });
+    line(s1, a, 2, { global_discount: 3.3, member_discount: 1.1 });
+    const sold = line(s1, b, 1, { boutique_id: boutique });
+    const s2 = sale("2026-06-14T23:30:00");
+    const taken = line(s2, a, 1.5);
+    insertRow(db, "sale_item_lots", { sale_item_id: taken, product_id: a, qty: 1.5, unit_cost: 7.25 });
+    const s3 = sale("2026-05-20 12:00:00", { original_sale_id: s1, total: -30 });
+    line(s3, b, -1, { origin_item_id: sold, boutique_id: boutique });
+    line(sale("2026-06-12 10:00:00", { status: "cancelled" }), a, 4);
+    const s4 = sale("2026-06-13 22:59:59");
+    line(s4, gone, 1);
+    line(s4, b, 3, { boutique_id: boutique });
+    db.pragma("foreign_keys = OFF");
+    db.prepare("DELETE FROM products WHERE id = ?").run(gone);
+    for (const [from, to, costFrom] of [
+      ["2025-06-16", "2026-06-15", "2026-06-13"],
+      ["2026-05-01", "2026-06-14", "2026-05-01"],
+      ["2026-06-14", "2026-06-15", "2026-06-15"],
+    ] as const)
+      for (const scope of [null, boutique]) {
+        const read = loadLinesRead(db, from, to, scope, costFrom);
+        const costed = (lines: { day: string; cost: number }[]) =>
+          lines.map((l) => ({ ...l, cost: l.day < costFrom ? 0 : l.cost }));
+        expect(costed([...read.lines]), `${from} ${scope}`).toEqual(costed(loadLines(db, from, to, scope)));
+      }
   });
 
   it("reads a window's journal by date as a lookup a product gives, whether or not it moved just before", () => {

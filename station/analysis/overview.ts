@@ -101,11 +101,18 @@ interface Basis {
   win: AnalysisWindow;
 }
 
-function basisOf(db: Database, boutiqueId: number | null, nowMs: number, read: LinesRead | undefined): Basis {
+/** What both records read; the lines from `firstDay(today)` on, the whole analysis window by default. */
+function basisOf(
+  db: Database,
+  boutiqueId: number | null,
+  nowMs: number,
+  read: LinesRead | undefined,
+  firstDay: (today: string) => string = (today) => addDays(today, -(WINDOW_DAYS - 1)),
+): Basis {
   const today = shopToday(new Date(nowMs));
   const products = readProducts(db);
   const pieces = products.filter((p) => stockable(p, boutiqueId));
-  const lines = linesOf(db, addDays(today, -(WINDOW_DAYS - 1)), today, boutiqueId, read);
+  const lines = linesOf(db, firstDay(today), today, boutiqueId, read);
   const byId = new Map(products.map((p) => [p.id, p]));
   return {
     boutiqueId,
@@ -143,7 +150,8 @@ export function getSalesPace(
   nowMs: number = Date.now(),
   read?: LinesRead,
 ): SalesPace {
-  const b = basisOf(db, checkOverviewParams(params).boutiqueId, nowMs, read);
+  // The rates and the reorder list need the lines of the velocity window alone.
+  const b = basisOf(db, checkOverviewParams(params).boutiqueId, nowMs, read, (today) => window30(today).from);
   const pass = salesPass(b.lines, b.byId, b.owners, b.win);
   const timeline = stockTimeline(db, b.pieces, b.today, nowMs, b.win, readReplay(db, b.pieces, b.today));
   return paceOf(db, b, pass, timeline, nowMs).pace;

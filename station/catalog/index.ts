@@ -38,7 +38,7 @@ export { galleryOf, inheritModelPhotos, toKey } from "./model-photos";
 export { asInput, createReceptionModel, saveModel } from "./model-save";
 export { getModel, type ModelWithVariants, resolveBarcode } from "./models";
 export { adjustStock, LOSS_REASON, readProductRow, recordStockMovement } from "./movements";
-export { parseAttributes, parseModelOptions, serializeAttributes } from "./options";
+export { parseAttributes, parseModelOptions, serializeAttributes, storedAttributes } from "./options";
 export { createProduct, updateProduct } from "./product-save";
 export { assertLooseQty, isLooseUnit } from "./product-units";
 export {

@@ -203,3 +203,14 @@ export function mostCommon<T>(list: readonly T[]): T | undefined {
 export function serializeOptions(options: readonly ModelOption[]): string {
   return JSON.stringify(options.map((o) => option(o.name, o.values, o.swatches)));
 }
+
+/** A variant's attributes, stored text or already read, as a plain record of non-blank values or null. */
+export function storedAttributes(stored: unknown): Record<string, unknown> | null {
+  const parsed = typeof stored === "object" ? stored : parseAttributes(stored);
+  if (parsed === null || parsed === undefined || Array.isArray(parsed)) return null;
+  const out: Record<string, unknown> = {};
+  for (const [axis, value] of Object.entries(parsed)) {
+    if (typeof value === "string" && value.trim() !== "") out[axis] = value;
+  }
+  return Object.keys(out).length > 0 ? out : null;
+}

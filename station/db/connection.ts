@@ -73,6 +73,9 @@ export function openDatabase(path: string, options: OpenOptions = {}): Database 
     registerSearchFunctions(conn);
     conn.pragma("journal_mode = WAL");
     conn.pragma("foreign_keys = ON");
+    // Savepoints (each line of an import, each step of a sale) keep their page copies in memory, not in a
+    // temporary file.
+    conn.pragma("temp_store = MEMORY");
     // A new file is made without waiting on the disk at each step: should it fail, it is thrown away.
     conn.pragma(fresh ? "synchronous = OFF" : "synchronous = FULL");
     const chain = options.migrations ?? MIGRATIONS;
@@ -94,7 +97,7 @@ export function openDatabase(path: string, options: OpenOptions = {}): Database 
     // A new file has nothing to give back to the disk.
     if (applied > 0 && !fresh) {
       try {
-        conn.exec("VACUUM");
+        vacuumOnDisk(conn);
       } catch (e) {
         console.warn(`[db] compactage ignoré : ${message(e)}`);
       }
@@ -266,6 +269,16 @@ export function pruneMigrationBackups(path: string): void {
   }
 }
 
+/** VACUUM builds a whole copy of the file: in a temporary file, never in memory. */
+function vacuumOnDisk(conn: Database): void {
+  conn.pragma("temp_store = FILE");
+  try {
+    conn.exec("VACUUM");
+  } finally {
+    conn.pragma("temp_store = MEMORY");
+  }
+}
+
 /** Whether a file is worth compacting: at least 16 MiB and a quarter of its pages free. */
 export function shouldReclaim(pageSize: number, freePages: number, pageCount: number): boolean {
   return freePages * pageSize >= 16 * MiB && freePages * 4 >= pageCount;
@@ -279,7 +292,7 @@ export function reclaimFreeSpace(conn: Database): void {
     const pages = conn.pragma("page_count", { simple: true }) as number;
     if (!shouldReclaim(pageSize, free, pages)) return;
     const started = performance.now();
-    conn.exec("VACUUM");
+    vacuumOnDisk(conn);
     conn.pragma("wal_checkpoint(TRUNCATE)");
     const mb = Math.round((free * pageSize) / MiB);
     console.info(`[db] ${mb} Mo rendus au disque (${Math.round(performance.now() - started)} ms)`);

@@ -2,9 +2,11 @@
 // attributes, items by their group identity (a former identity resolving through its alias).
 import type { Database } from "better-sqlite3";
 import { optionKey } from "../../shared/model-options";
-import { parseAttributes } from "../catalog";
+import { storedAttributes } from "../catalog";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
+
+export { storedAttributes };
 
 export const normName = (text: unknown): string => optionKey(text);
 
@@ -16,17 +18,6 @@ export function variantSig(attributes: unknown): string {
     .sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
     .map(([a, v]) => `${a}=${v}`)
     .join("|");
-}
-
-/** A variant's attributes, stored text or already read, as a plain record of non-blank values or null. */
-export function storedAttributes(stored: unknown): Record<string, unknown> | null {
-  const parsed = typeof stored === "object" ? stored : parseAttributes(stored);
-  if (parsed === null || parsed === undefined || Array.isArray(parsed)) return null;
-  const out: Record<string, unknown> = {};
-  for (const [axis, value] of Object.entries(parsed)) {
-    if (typeof value === "string" && value.trim() !== "") out[axis] = value;
-  }
-  return Object.keys(out).length > 0 ? out : null;
 }
 
 /** The signatures of a local model's live variants. */

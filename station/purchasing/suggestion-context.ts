@@ -3,10 +3,10 @@
 import type { Database } from "better-sqlite3";
 import type { PurchaseElsewhere } from "../../shared/contract/purchase-lists";
 import { addDays, daysBetween, shopToday } from "../../shared/shop-time";
-import { getSalesPace, type LinesRead, loadLines, paretoClasses } from "../analysis";
+import { getSalesPace, type LinesRead, loadLinesRead, paretoClasses, VELOCITY_DAYS } from "../analysis";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
-import { groupStores } from "../group-catalog";
+import { groupStores } from "../group-cache";
 
 export const YEAR_DAYS = 365;
 export const HALF_YEAR_DAYS = 180;
@@ -90,14 +90,17 @@ function analysisMaps(db: Database, boutiqueId: number | null, nowMs: number, re
   return { rates, reorder, fast };
 }
 
-/** Sale id + ":" + sold product → quantity returned against it through `origin_item_id`. */
+/**
+ * Sale id + ":" + sold product → quantity returned against it through `origin_item_id`; the return lines
+ * are found by their own index rather than among every sale's lines.
+ */
 function returnedBySale(db: Database): Map<string, number> {
   const out = new Map<string, number>();
   const rows = stmt(
     db,
     `SELECT o.sale_id, o.product_id, -SUM(r.qty) AS qty
-     FROM sale_items r JOIN sales s ON s.id = r.sale_id JOIN sale_items o ON o.id = r.origin_item_id
-     WHERE r.qty < 0 AND s.status = 'completed' GROUP BY o.sale_id, o.product_id`,
+     FROM sale_items r CROSS JOIN sales s ON s.id = r.sale_id CROSS JOIN sale_items o ON o.id = r.origin_item_id
+     WHERE r.origin_item_id IS NOT NULL AND r.qty < 0 AND s.status = 'completed' GROUP BY o.sale_id, o.product_id`,
   ).all() as { sale_id: number; product_id: number; qty: number }[];
   for (const r of rows) out.set(`${r.sale_id}:${r.product_id}`, r.qty);
   return out;
@@ -215,7 +218,8 @@ export function buildContext(
   const today = shopToday(now);
   // The year's sale lines are read once, for the analysis and for this context.
   const from = addDays(today, -(YEAR_DAYS - 1));
-  const read: LinesRead = { from, to: today, boutiqueId, lines: loadLines(db, from, today, boutiqueId) };
+  // Only the analysis' velocity window, the 30 days before today, reads the lines' cost.
+  const read = loadLinesRead(db, from, today, boutiqueId, addDays(today, -VELOCITY_DAYS));
   const { rates, reorder, fast } = analysisMaps(db, boutiqueId, now.getTime(), read);
   const owners = looseCompanions(db);
   const services = new Set(

@@ -7,7 +7,6 @@ import { netLineRevenueSql } from "../../shared/cart";
 export {
   LINE_COST_BY_LINE_SQL,
   LINE_COST_SQL,
-  LINE_LOT_TAKES_JOIN,
   LINE_PRICE_COST_SQL,
   LOT_TAKE_COST_SQL,
 } from "../db/line-cost-sql";
@@ -54,12 +53,15 @@ export const SALE_LINE_SUM_JOIN = `LEFT JOIN (SELECT sale_id, SUM(total) AS line
  * With `neededWhen`, the sum is taken only for the sales that meet it (NULL for the others).
  */
 export function saleLineSumCte(saleCondition: string, columns = "", neededWhen = ""): string {
-  const sum = "(SELECT SUM(si2.total) FROM sale_items si2 WHERE si2.sale_id = s.id)";
+  const sum = SALE_LINE_SUM_SQL;
   return `sl AS MATERIALIZED (
     SELECT s.id AS sale_id, ${columns ? `${columns}, ` : ""}
       ${neededWhen ? `CASE WHEN ${neededWhen} THEN ${sum} END` : sum} AS line_sum
     FROM sales s WHERE ${saleCondition})`;
 }
+
+/** The sum of the totals of all lines of the sale `s`. */
+const SALE_LINE_SUM_SQL = "(SELECT SUM(si2.total) FROM sale_items si2 WHERE si2.sale_id = s.id)";
 
 /**
  * The sales whose lines take a share of a sale-level amount: a line's revenue and shares use the line sum
@@ -93,6 +95,12 @@ export function lineShareSql(amount: string): string {
 /** A line's net revenue over `si`, `s` and `sl` (see `netLineRevenueSql`). */
 export function lineRevenueSql(db: Database): string {
   return netLineRevenueSql(db);
+}
+
+/** `lineRevenueSql` over `si` and `s` alone: the line sum is read where a share needs it, as
+ * `saleLineSumCte` with `LINE_SUM_NEEDED` reads it, for a list that walks the sales in an order of its own. */
+export function lineRevenueBySaleSql(db: Database): string {
+  return netLineRevenueSql(db, `(CASE WHEN ${LINE_SUM_NEEDED} THEN ${SALE_LINE_SUM_SQL} END)`);
 }
 
 /** A line's promotion discount. */

@@ -14,30 +14,32 @@ import { LOSS_WHERE, onShopDays } from "./charges";
 import type { CheckedPeriod } from "./filter";
 import { measureLines, type ProductMeasures } from "./line-measures";
 import {
-  LINE_SUM_NEEDED,
-  lineRevenueSql,
+  lineRevenueBySaleSql,
   SALE_WHERE,
   type ScopeFilter,
   saleDayBounds,
-  saleLineSumCte,
   saleProductFilter,
 } from "./line-sql";
 import { type ProductFacts, productFacts } from "./top-products";
 
 /**
- * The pictures of the listed products, read once a product rather than once a line: an inline thumbnail;
- * on the window, else the cover reference when that is a stored key. Over the network no station path
- * ever leaves, and no full photo rides in a list.
+ * A product's picture as SQL over `p`: an inline thumbnail; on the window, else the cover reference when
+ * that is a stored key. Over the network no station path ever leaves, and no full photo rides in a list.
  */
-function imagesOf(db: Database, productIds: Iterable<number>, remote: boolean): Map<number, string> {
-  const ids = JSON.stringify([...new Set(productIds)]);
+function productImageSql(remote: boolean): string {
   const cover = !remote
     ? `(SELECT d.data FROM product_image_data d WHERE d.product_id = p.id
           AND d.data <> '' AND substr(d.data, 1, 5) <> 'data:')`
     : "NULL";
+  return `CASE WHEN substr(p.thumb_path, 1, 5) = 'data:' THEN p.thumb_path ELSE ${cover} END`;
+}
+
+/** The pictures of the listed products (see `productImageSql`), read once a product rather than once a line. */
+function imagesOf(db: Database, productIds: Iterable<number>, remote: boolean): Map<number, string> {
+  const ids = JSON.stringify([...new Set(productIds)]);
   const rows = stmt(
     db,
-    `SELECT p.id, CASE WHEN substr(p.thumb_path, 1, 5) = 'data:' THEN p.thumb_path ELSE ${cover} END AS image
+    `SELECT p.id, ${productImageSql(remote)} AS image
      FROM products p WHERE p.id IN (SELECT value FROM json_each(?))`,
   ).all(ids) as { id: number; image: string | null }[];
   const out = new Map<number, string>();
@@ -102,7 +104,8 @@ function lineProducts(db: Database, productIds: Iterable<number>, remote: boolea
   const rows = stmt(
     db,
     `SELECT p.id, p.name, p.reference, (p.archived_at IS NOT NULL) AS archived, COALESCE(p.unit, 'piece') AS unit,
-       p.price_ref FROM products p WHERE p.id IN (SELECT value FROM json_each(?))`,
+       p.price_ref, ${productImageSql(remote)} AS image
+     FROM products p WHERE p.id IN (SELECT value FROM json_each(?))`,
   )
     .raw()
     .all(JSON.stringify([...new Set(productIds)])) as [
@@ -112,15 +115,11 @@ function lineProducts(db: Database, productIds: Iterable<number>, remote: boolea
     number,
     string,
     number | null,
+    string | null,
   ][];
-  const images = imagesOf(
-    db,
-    rows.map((r) => r[0]),
-    remote,
-  );
   const out = new Map<number, LineProduct>();
-  for (const [id, name, reference, archived, unit, priceRef] of rows)
-    out.set(id, { name, reference, archived: archived === 1, unit, priceRef, image: images.get(id) ?? null });
+  for (const [id, name, reference, archived, unit, priceRef, image] of rows)
+    out.set(id, { name, reference, archived: archived === 1, unit, priceRef, image: image || null });
   return out;
 }
 
@@ -172,25 +171,23 @@ function readSoldItems(
 ): SoldItemRow[] {
   const scope = saleProductFilter(f);
   const bounds = saleDayBounds(f.from, f.to);
-  // Once a sale, beside its line sum, rather than once a line; the subscriptions' sales listed once
-  // (their table has no index on the sale).
-  const subscriptions =
-    "s.id IN (SELECT cs.sale_id FROM customer_subscriptions cs WHERE cs.sale_id IS NOT NULL)";
-  // The sales walked on their date index backwards, each with its lines in order, give the list's order
-  // as they come: no sort of the period's lines.
+  // The subscriptions' sales are listed once (their table has no index on the sale). The sales walked on
+  // their date index backwards, each with its lines in order, give the list's order as they come: no sort
+  // of the period's lines; a line sum is read only for a sale whose lines take a share, and nothing is
+  // joined per sale, which would cost an index built on the period's sales at each call.
   const lines = stmt(
     db,
-    `WITH ${saleLineSumCte(SALE_WHERE, `${subscriptions} AS grants`, LINE_SUM_NEEDED)}
-     SELECT si.id, s.id AS sale_id, si.product_id, si.boutique_id, NULLIF(si.product_name, '') AS frozen_name,
+    `SELECT si.id, s.id AS sale_id, si.product_id, si.boutique_id, NULLIF(si.product_name, '') AS frozen_name,
        si.qty, si.unit_price, COALESCE(si.discount, 0) AS discount, si.total,
-       ${lineRevenueSql(db)} AS net_total, sl.grants
-     FROM sales s CROSS JOIN sale_items si ON si.sale_id = s.id CROSS JOIN sl ON sl.sale_id = s.id
+       ${lineRevenueBySaleSql(db)} AS net_total,
+       s.id IN (SELECT cs.sale_id FROM customer_subscriptions cs WHERE cs.sale_id IS NOT NULL) AS grants
+     FROM sales s CROSS JOIN sale_items si ON si.sale_id = s.id
      ${scope.sql ? "LEFT JOIN products p ON p.id = si.product_id" : ""}
      WHERE ${SALE_WHERE}${scope.sql}
      ORDER BY s.created_at DESC, s.id DESC, si.id ASC`,
   )
     .raw()
-    .all(...bounds, ...bounds, ...scope.params) as SoldLine[];
+    .all(...bounds, ...scope.params) as SoldLine[];
   if (lines.length === 0) return [];
   const sales = new Map<number, [saleNumber: string, createdAt: string, customer: string | null]>();
   for (const [id, ...sale] of stmt(
