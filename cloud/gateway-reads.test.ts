@@ -68,6 +68,8 @@ function fill(db: Database, tag: string): void {
   f.attendance(worker, "2025-03-06", 1200);
   insertRow(db, "suppliers", { name: `Fournisseur ${tag}` });
   insertRow(db, "promotions", { name: `Soldes ${tag}`, kind: "price", params: JSON.stringify({ pct: 10 }) });
+  // Its picture's file stays at the station: the copy holds only its key.
+  insertRow(db, "product_image_data", { product_id: robe, data: `ab/${"c".repeat(62)}.jpg` });
   if (tag === "Nord") Object.assign(ids, { robe, amine, worker, sale });
 }
 
@@ -100,7 +102,7 @@ beforeAll(async () => {
   north = await enrolStation(cloud, "Boutique Nord");
   south = await enrolStation(cloud, "Boutique Sud");
   // The north shop is this process's station too: its own handlers answer beside the gateway.
-  northShop = openTestStation();
+  northShop = openTestStation({ dataDir: true });
   southShop = openTestDb();
   fill(northShop.db, "Nord");
   fill(southShop.db, "Sud");
@@ -206,6 +208,10 @@ describe("read channels over the open shop's copy", () => {
     await b.send("/api/products:list", { args: [{}] });
     const before = await copiesNow();
     expect(Object.keys(before).length).toBeGreaterThanOrEqual(3);
+    expect((await b.send("/api/products:image", { args: [ids.robe] })).body).toEqual({
+      ok: true,
+      data: null,
+    });
     const bad = await b.send("/api/products:get", { args: ["x"] });
     expect(bad.body).toMatchObject({ ok: false, code: "server.badArgument" });
     const range = await b.send("/api/treasury:listExpenses", { args: [{ from: "2025-02-30", to: "x" }] });

@@ -1,5 +1,6 @@
-// The day pass walks each line beside its lot takes and sums them itself: over random small shops (lines
-// with no, one or many takes at awkward unit costs, services, returns, loyalty, sales that do not count)
+// The day pass reads the lines' lot takes apart and sums them itself: over random small shops (lines with
+// no, one or many takes at awkward unit costs, services, returns, loyalty, sales that do not count, a sale
+// corrected long after)
 // its day sums equal, to the last bit, one indexed subquery per line added up line by line in the same
 // order; and its SUM of the takes equals SQLite's own.
 import fc from "fast-check";
@@ -16,7 +17,7 @@ import {
   saleLineSumCte,
 } from "./line-sql";
 import { reportShop } from "./report-fixture";
-import { sqlSum, sqlSumAdd, sqlSumResult } from "./sql-sum";
+import { sqlSumAdd, sqlSumResult, sqlSums } from "./sql-sum";
 
 let t: TestDb;
 beforeAll(() => {
@@ -90,7 +91,7 @@ describe("the day pass", () => {
     const priced = shop.product({ purchase_price: 33.33 });
     const service = shop.product({ purchase_price: 12.5, is_service: 1 });
     fc.assert(
-      fc.property(fc.array(sale, { minLength: 1, maxLength: 25 }), (sales) => {
+      fc.property(fc.array(sale, { minLength: 1, maxLength: 25 }), fc.boolean(), (sales, corrected) => {
         t.db.exec("DELETE FROM sale_item_lots; DELETE FROM sale_items; DELETE FROM sales");
         for (const s of sales)
           shop.sale({
@@ -106,6 +107,14 @@ describe("the day pass", () => {
               lots: l.service ? [] : l.lots,
             })),
           });
+        // A sale corrected long after: its lines far from the others' ids.
+        if (corrected) {
+          t.db.pragma("foreign_keys = OFF");
+          t.db.exec(`UPDATE sale_item_lots SET sale_item_id = sale_item_id + 1000000
+              WHERE sale_item_id IN (SELECT id FROM sale_items WHERE sale_id = (SELECT MIN(sale_id) FROM sale_items));
+            UPDATE sale_items SET id = id + 1000000 WHERE sale_id = (SELECT MIN(sale_id) FROM sale_items)`);
+          t.db.pragma("foreign_keys = ON");
+        }
         for (const [from, to] of [
           ["2025-03-01", "2025-03-31"],
           ["2025-03-02", "2025-03-03"],
@@ -126,12 +135,13 @@ describe("the day pass", () => {
     fc.assert(
       fc.property(fc.array(value, { maxLength: 12 }), (values) => {
         t.db.exec("DELETE FROM takes");
-        const s = sqlSum();
+        const s = sqlSums(2);
         for (const v of values) {
           insert.run(v);
-          sqlSumAdd(s, v);
+          sqlSumAdd(s, 1, v);
         }
-        expect(Object.is(sqlSumResult(s), total.get())).toBe(true);
+        expect(Object.is(sqlSumResult(s, 1), total.get())).toBe(true);
+        expect(sqlSumResult(s, 0)).toBeNull();
       }),
       { numRuns: 400 },
     );

@@ -11,7 +11,6 @@ import type { CheckedSalesFilter } from "./filter";
 import {
   LINE_ARTICLES_BY_LINE_SQL,
   LINE_COST_BY_LINE_SQL,
-  LINE_LOT_TAKES_JOIN,
   LINE_PRICE_COST_SQL,
   LINE_PROMO_SQL,
   LINE_SUM_NEEDED,
@@ -23,7 +22,7 @@ import {
   saleLineSumCte,
   saleProductFilter,
 } from "./line-sql";
-import { type SqlSum, sqlSum, sqlSumAdd, sqlSumResult, sqlSumStart } from "./sql-sum";
+import { type SqlSums, sqlSumAdd, sqlSumResult, sqlSums } from "./sql-sum";
 
 export interface Measures {
   revenue: number;
@@ -249,97 +248,152 @@ export interface DayMeasures {
   commission: number;
 }
 
-// The day pass in progress, keyed like the full pass's; synchronous, one at a time per thread. Its rows are
-// the lines joined to their lot takes, a line's rows one after another: a line's revenue and commission are
-// added on its first row, its cost once its last row has passed.
+// The day pass in progress, keyed like the full pass's; synchronous, one at a time per thread. A line's
+// revenue and commission are added as the line comes; its cost, once its lot takes are read, in the same
+// order of lines.
 interface DayPass {
   days: Map<number | null, DayMeasures>;
   day: number | null;
   sums: DayMeasures | null;
-  /** The line whose rows are being read (0 before the first), the sums of its day, its takes so far and
-   * its cost when it has none. */
-  line: number;
-  lineSums: DayMeasures | null;
-  takes: SqlSum;
-  priceCost: number;
+  /** The lines in the order they came, and the sums of each one's day. */
+  lines: number[];
+  lineDays: DayMeasures[];
 }
 
 let dayPass: DayPass | null = null;
 
-/** Adds the line just read to the cost of its day: its takes as SQL sums them, else its cost at the price. */
-function closeDayLine(k: DayPass): void {
-  if (k.lineSums === null) return;
-  k.lineSums.cost += sqlSumResult(k.takes) ?? k.priceCost;
-}
-
-function takeDayRow(
-  day: number | null,
-  line: number,
-  revenue: number,
-  commission: number,
-  takeCost: number | null,
-  priceCost: number | null,
-): number {
+function takeDayLine(day: number | null, line: number, revenue: number, commission: number): number {
   const k = dayPass;
   if (!k) return 0;
-  if (line !== k.line) {
-    closeDayLine(k);
-    let d = k.sums;
-    if (d === null || k.day !== day) {
-      d = k.days.get(day) ?? null;
-      if (d === null) k.days.set(day, (d = { revenue: 0, cost: 0, commission: 0 }));
-      k.day = day;
-      k.sums = d;
-    }
-    d.revenue += revenue;
-    d.commission += commission;
-    k.line = line;
-    k.lineSums = d;
-    sqlSumStart(k.takes);
-    k.priceCost = 0;
+  let d = k.sums;
+  if (d === null || k.day !== day) {
+    d = k.days.get(day) ?? null;
+    if (d === null) k.days.set(day, (d = { revenue: 0, cost: 0, commission: 0 }));
+    k.day = day;
+    k.sums = d;
   }
-  if (takeCost !== null) sqlSumAdd(k.takes, takeCost);
-  else if (priceCost !== null) k.priceCost = priceCost;
+  d.revenue += revenue;
+  d.commission += commission;
+  k.lines.push(line);
+  k.lineDays.push(d);
+  return 1;
+}
+
+/** The lot takes being read: each take is added to the sum of its line's slot (its place in the pass). */
+let takesRead: { slotOf: (line: number) => number; sums: SqlSums } | null = null;
+
+function takeLotTake(line: number, cost: number): number {
+  const k = takesRead;
+  if (!k) return 0;
+  const slot = k.slotOf(line);
+  if (slot >= 0) sqlSumAdd(k.sums, slot, cost);
   return 1;
 }
 
 const withDayPass = new WeakSet<Database>();
 
+function registerDayPass(db: Database): void {
+  if (withDayPass.has(db)) return;
+  db.function("report_day_line", { deterministic: false }, takeDayLine as (...args: unknown[]) => number);
+  db.function("report_lot_take", { deterministic: false }, takeLotTake as (...args: unknown[]) => number);
+  withDayPass.add(db);
+}
+
+// Past this many line ids per line in the span of the pass's ids, its takes are looked up line by line.
+const SPARSE_IDS = 4;
+
+/**
+ * The lot takes of `lines`, summed per line as SQL's SUM() of a subquery per line sums them (the takes of
+ * a line in the same order): one read of the takes over the span of the line ids, which is one run in
+ * the order lines are written; a span mostly of other lines (a sale corrected long after) reads the
+ * takes of the listed lines only.
+ */
+function lotTakeSums(db: Database, lines: readonly number[]): SqlSums {
+  const sums = sqlSums(lines.length);
+  if (lines.length === 0) return sums;
+  let lo = lines[0] as number;
+  let hi = lo;
+  for (const id of lines) {
+    if (id < lo) lo = id;
+    else if (id > hi) hi = id;
+  }
+  const span = hi - lo + 1;
+  let slotOf: (line: number) => number;
+  let read: () => void;
+  if (span <= SPARSE_IDS * lines.length + 65_536) {
+    const slots = new Int32Array(span).fill(-1);
+    lines.forEach((id, i) => {
+      slots[id - lo] = i;
+    });
+    slotOf = (line) => (slots[line - lo] as number | undefined) ?? -1;
+    const sql = `SELECT COUNT(report_lot_take(sil.sale_item_id, ${LOT_TAKE_COST_SQL}))
+      FROM sale_item_lots sil WHERE sil.sale_item_id BETWEEN ? AND ?`;
+    read = () => stmt(db, sql).get(lo, hi);
+  } else {
+    const slots = new Map<number, number>();
+    lines.forEach((id, i) => {
+      slots.set(id, i);
+    });
+    slotOf = (line) => slots.get(line) ?? -1;
+    const sql = `SELECT COUNT(report_lot_take(sil.sale_item_id, ${LOT_TAKE_COST_SQL}))
+      FROM sale_item_lots sil WHERE sil.sale_item_id IN (SELECT value FROM json_each(?))`;
+    read = () => stmt(db, sql).get(JSON.stringify(lines));
+  }
+  takesRead = { slotOf, sums };
+  try {
+    read();
+  } finally {
+    takesRead = null;
+  }
+  return sums;
+}
+
+/** The cost at the purchase price of the lines with no lot takes, by line id. */
+function priceCosts(db: Database, lines: readonly number[]): Map<number, number> {
+  const out = new Map<number, number>();
+  if (lines.length === 0) return out;
+  const rows = stmt(
+    db,
+    `SELECT si.id, ${LINE_PRICE_COST_SQL} FROM sale_items si
+     WHERE si.id IN (SELECT value FROM json_each(?))`,
+  )
+    .raw()
+    .all(JSON.stringify(lines)) as [number, number][];
+  for (const [id, cost] of rows) out.set(id, cost);
+  return out;
+}
+
 /**
  * Revenue, cost and commission by shop day over every line of the counted sales of `from`..`to`: the
  * same figures as `measureLines`' `byDay`, added line by line in the same order, by a pass that measures
- * only these (the day the sale's, read once a sale). The lines are walked beside their lot takes, which
- * costs a fraction of one indexed subquery per line.
+ * only these (the day the sale's, read once a sale). The lines' costs come from one read of their lot
+ * takes beside the pass, which costs a fraction of one indexed subquery per line.
  */
 export function measureDays(db: Database, from: string, to: string): Map<string, DayMeasures> {
-  if (!withDayPass.has(db)) {
-    db.function("report_day_row", { deterministic: false }, takeDayRow as (...args: unknown[]) => number);
-    withDayPass.add(db);
-  }
+  registerDayPass(db);
   const bounds = saleDayBounds(from, to);
   const day = `unixepoch(${localDay("s.created_at")}) AS day`;
   const sql = `WITH ${saleLineSumCte(SALE_WHERE, day, LINE_SUM_NEEDED)}
-    SELECT COUNT(report_day_row(sl.day, si.id, ${lineRevenueSql(db)}, COALESCE(si.commission_amount, 0),
-        ${LOT_TAKE_COST_SQL}, ${LINE_PRICE_COST_SQL}))
+    SELECT COUNT(report_day_line(sl.day, si.id, ${lineRevenueSql(db)}, COALESCE(si.commission_amount, 0)))
     FROM sales s JOIN sl ON sl.sale_id = s.id
     JOIN sale_items si ON si.sale_id = s.id
-    ${LINE_LOT_TAKES_JOIN}
     WHERE ${SALE_WHERE}`;
-  const pass: DayPass = {
-    days: new Map(),
-    day: null,
-    sums: null,
-    line: 0,
-    lineSums: null,
-    takes: sqlSum(),
-    priceCost: 0,
-  };
+  const pass: DayPass = { days: new Map(), day: null, sums: null, lines: [], lineDays: [] };
   dayPass = pass;
   try {
     stmt(db, sql).get(...bounds, ...bounds);
-    closeDayLine(pass);
   } finally {
     dayPass = null;
+  }
+  const { lines, lineDays } = pass;
+  const takes = lotTakeSums(db, lines);
+  const unpriced: number[] = [];
+  for (let i = 0; i < lines.length; i++)
+    if (sqlSumResult(takes, i) === null) unpriced.push(lines[i] as number);
+  const atPrice = priceCosts(db, unpriced);
+  for (let i = 0; i < lines.length; i++) {
+    const d = lineDays[i] as DayMeasures;
+    d.cost += sqlSumResult(takes, i) ?? (atPrice.get(lines[i] as number) as number);
   }
   const out = new Map<string, DayMeasures>();
   for (const [d, m] of pass.days) out.set(dayText(d), m);
