@@ -90,14 +90,17 @@ function analysisMaps(db: Database, boutiqueId: number | null, nowMs: number, re
   return { rates, reorder, fast };
 }
 
-/** Sale id + ":" + sold product → quantity returned against it through `origin_item_id`. */
+/**
+ * Sale id + ":" + sold product → quantity returned against it through `origin_item_id`; the return lines
+ * are found by their own index rather than among every sale's lines.
+ */
 function returnedBySale(db: Database): Map<string, number> {
   const out = new Map<string, number>();
   const rows = stmt(
     db,
     `SELECT o.sale_id, o.product_id, -SUM(r.qty) AS qty
-     FROM sale_items r JOIN sales s ON s.id = r.sale_id JOIN sale_items o ON o.id = r.origin_item_id
-     WHERE r.qty < 0 AND s.status = 'completed' GROUP BY o.sale_id, o.product_id`,
+     FROM sale_items r CROSS JOIN sales s ON s.id = r.sale_id CROSS JOIN sale_items o ON o.id = r.origin_item_id
+     WHERE r.origin_item_id IS NOT NULL AND r.qty < 0 AND s.status = 'completed' GROUP BY o.sale_id, o.product_id`,
   ).all() as { sale_id: number; product_id: number; qty: number }[];
   for (const r of rows) out.set(`${r.sale_id}:${r.product_id}`, r.qty);
   return out;

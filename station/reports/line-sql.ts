@@ -7,7 +7,6 @@ import { netLineRevenueSql } from "../../shared/cart";
 export {
   LINE_COST_BY_LINE_SQL,
   LINE_COST_SQL,
-  LINE_LOT_TAKES_JOIN,
   LINE_PRICE_COST_SQL,
   LOT_TAKE_COST_SQL,
 } from "../db/line-cost-sql";
