@@ -10,7 +10,6 @@ import { stmt } from "../db/statements";
 import type { CheckedSalesFilter } from "./filter";
 import {
   LINE_ARTICLES_BY_LINE_SQL,
-  LINE_COST_BY_LINE_SQL,
   LINE_PRICE_COST_SQL,
   LINE_PROMO_SQL,
   LINE_SUM_NEEDED,
@@ -52,9 +51,9 @@ interface Tally extends CountedMeasures, ProductMeasures {}
 
 const blank = (): Tally => ({ sales: 0, qty: 0, revenue: 0, cost: 0, commission: 0, articles: 0 });
 
-function add(to: Tally, revenue: number, cost: number, commission: number, articles: number): void {
+/** Adds a line but its cost, which comes once its lot takes are read. */
+function add(to: Tally, revenue: number, commission: number, articles: number): void {
   to.revenue += revenue;
-  to.cost += cost;
   to.commission += commission;
   to.articles += articles;
 }
@@ -92,6 +91,9 @@ interface Sink {
   sale: number;
   day: Tally;
   method: Tally;
+  /** The lines in the order they came, and for each its day, method, product and boutique sums. */
+  lines: number[];
+  lineSums: Tally[];
 }
 
 let sink: Sink | null = null;
@@ -145,7 +147,7 @@ function take(
   boutiqueId: number | null,
   qty: number,
   revenue: number,
-  cost: number,
+  line: number,
   commission: number,
   articles: number,
 ): number {
@@ -153,17 +155,30 @@ function take(
   if (!k) return 0;
   saleOf(k, sale);
   const t = k.sums.total;
-  add(t, revenue, cost, commission, articles);
-  add(k.day, revenue, cost, commission, articles);
-  add(k.method, revenue, cost, commission, articles);
+  add(t, revenue, commission, articles);
+  add(k.day, revenue, commission, articles);
+  add(k.method, revenue, commission, articles);
   let p = k.sums.byProduct.get(productId);
   if (!p) k.sums.byProduct.set(productId, (p = blank()));
-  add(p, revenue, cost, commission, articles);
+  add(p, revenue, commission, articles);
   p.qty += qty;
   let b = k.sums.byBoutique.get(boutiqueId);
   if (!b) k.sums.byBoutique.set(boutiqueId, (b = blank()));
-  add(b, revenue, cost, commission, articles);
+  add(b, revenue, commission, articles);
+  k.lines.push(line);
+  k.lineSums.push(k.day, k.method, p, b);
   return 1;
+}
+
+/** Adds each line's cost, in the order the lines came, to its total, day, method, product and boutique. */
+function addLineCosts(db: Database, k: Sink): void {
+  const costs = lineCosts(db, k.lines);
+  const t = k.sums.total;
+  for (let i = 0; i < costs.length; i++) {
+    const cost = costs[i] as number;
+    t.cost += cost;
+    for (let j = 4 * i; j < 4 * i + 4; j++) (k.lineSums[j] as Tally).cost += cost;
+  }
 }
 
 const registered = new WeakSet<Database>();
@@ -172,6 +187,8 @@ function register(db: Database): void {
   if (registered.has(db)) return;
   db.function("report_sale", { deterministic: false }, saleNumber as (...args: unknown[]) => number);
   db.function("report_line", { deterministic: false }, take as (...args: unknown[]) => number);
+  db.function("report_day_line", { deterministic: false }, takeDayLine as (...args: unknown[]) => number);
+  db.function("report_lot_take", { deterministic: false }, takeLotTake as (...args: unknown[]) => number);
   registered.add(db);
 }
 
@@ -188,7 +205,7 @@ export function measureLines(db: Database, f: CheckedSalesFilter): LineSums {
   const product = scope.sql ? "LEFT JOIN products p ON p.id = si.product_id" : "";
   const sql = `WITH ${saleLineSumCte(SALE_WHERE, sale, LINE_SUM_NEEDED)}
     SELECT COUNT(report_line(sl.sale, si.product_id, si.boutique_id, si.qty,
-        ${lineRevenueSql(db)}, ${LINE_COST_BY_LINE_SQL}, COALESCE(si.commission_amount, 0),
+        ${lineRevenueSql(db)}, si.id, COALESCE(si.commission_amount, 0),
         ${LINE_ARTICLES_BY_LINE_SQL})),
       COALESCE(SUM(${lineShareSql("s.discount_amount")}), 0) AS discount,
       COALESCE(SUM(${lineShareSql("s.loyalty_redeemed")}), 0) AS loyalty,
@@ -201,7 +218,7 @@ export function measureLines(db: Database, f: CheckedSalesFilter): LineSums {
   const sums: Running = { total: blank(), byMethod: new Map(), byProduct: new Map(), byBoutique: new Map() };
   const none = blank();
   const days = new Map<number | null, Tally>();
-  sink = {
+  const k: Sink = {
     sums,
     days,
     kinds: [],
@@ -211,7 +228,10 @@ export function measureLines(db: Database, f: CheckedSalesFilter): LineSums {
     sale: -1,
     day: none,
     method: none,
+    lines: [],
+    lineSums: [],
   };
+  sink = k;
   let shares: Record<"discount" | "loyalty" | "tax" | "promo", number>;
   try {
     // The shares only make totals: SQLite sums them in the same pass.
@@ -219,6 +239,7 @@ export function measureLines(db: Database, f: CheckedSalesFilter): LineSums {
   } finally {
     sink = null;
   }
+  addLineCosts(db, k);
   const t = sums.total;
   const byDay = new Map<string, CountedMeasures>();
   for (const [day, m] of days) byDay.set(dayText(day), m);
@@ -290,15 +311,6 @@ function takeLotTake(line: number, cost: number): number {
   return 1;
 }
 
-const withDayPass = new WeakSet<Database>();
-
-function registerDayPass(db: Database): void {
-  if (withDayPass.has(db)) return;
-  db.function("report_day_line", { deterministic: false }, takeDayLine as (...args: unknown[]) => number);
-  db.function("report_lot_take", { deterministic: false }, takeLotTake as (...args: unknown[]) => number);
-  withDayPass.add(db);
-}
-
 // Past this many line ids per line in the span of the pass's ids, its takes are looked up line by line.
 const SPARSE_IDS = 4;
 
@@ -363,6 +375,24 @@ function priceCosts(db: Database, lines: readonly number[]): Map<number, number>
   return out;
 }
 
+/** The cost of each of `lines`, in their order: its lot takes, else its quantity at the purchase price. */
+function lineCosts(db: Database, lines: readonly number[]): Float64Array {
+  const takes = lotTakeSums(db, lines);
+  const costs = new Float64Array(lines.length);
+  const unpriced: number[] = [];
+  for (let i = 0; i < lines.length; i++) {
+    const sum = sqlSumResult(takes, i);
+    if (sum === null) unpriced.push(i);
+    else costs[i] = sum;
+  }
+  const atPrice = priceCosts(
+    db,
+    unpriced.map((i) => lines[i] as number),
+  );
+  for (const i of unpriced) costs[i] = atPrice.get(lines[i] as number) as number;
+  return costs;
+}
+
 /**
  * Revenue, cost and commission by shop day over every line of the counted sales of `from`..`to`: the
  * same figures as `measureLines`' `byDay`, added line by line in the same order, by a pass that measures
@@ -370,7 +400,7 @@ function priceCosts(db: Database, lines: readonly number[]): Map<number, number>
  * takes beside the pass, which costs a fraction of one indexed subquery per line.
  */
 export function measureDays(db: Database, from: string, to: string): Map<string, DayMeasures> {
-  registerDayPass(db);
+  register(db);
   const bounds = saleDayBounds(from, to);
   const day = `unixepoch(${localDay("s.created_at")}) AS day`;
   const sql = `WITH ${saleLineSumCte(SALE_WHERE, day, LINE_SUM_NEEDED)}
@@ -385,16 +415,8 @@ export function measureDays(db: Database, from: string, to: string): Map<string,
   } finally {
     dayPass = null;
   }
-  const { lines, lineDays } = pass;
-  const takes = lotTakeSums(db, lines);
-  const unpriced: number[] = [];
-  for (let i = 0; i < lines.length; i++)
-    if (sqlSumResult(takes, i) === null) unpriced.push(lines[i] as number);
-  const atPrice = priceCosts(db, unpriced);
-  for (let i = 0; i < lines.length; i++) {
-    const d = lineDays[i] as DayMeasures;
-    d.cost += sqlSumResult(takes, i) ?? (atPrice.get(lines[i] as number) as number);
-  }
+  const costs = lineCosts(db, pass.lines);
+  for (let i = 0; i < costs.length; i++) (pass.lineDays[i] as DayMeasures).cost += costs[i] as number;
   const out = new Map<string, DayMeasures>();
   for (const [d, m] of pass.days) out.set(dayText(d), m);
   return out;
