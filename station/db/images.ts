@@ -14,7 +14,7 @@ import {
 } from "node:fs";
 import { join, relative, resolve, sep } from "node:path";
 import { getDataDir } from "../paths";
-import { onBorrowedConnection } from "./connection";
+import { onBorrowedConnection } from "./borrowed";
 
 /** Two hex digits, "/", the other 62, ".", an extension of 3 or 4 lower-case letters. */
 export const KEY_PATTERN = /^[0-9a-f]{2}\/[0-9a-f]{62}\.[a-z]{3,4}$/;

@@ -10,7 +10,6 @@ import { stmt } from "../db/statements";
 import type { CheckedSalesFilter } from "./filter";
 import {
   LINE_ARTICLES_BY_LINE_SQL,
-  LINE_COST_BY_LINE_SQL,
   LINE_PRICE_COST_SQL,
   LINE_PROMO_SQL,
   LINE_SUM_NEEDED,
@@ -52,9 +51,9 @@ interface Tally extends CountedMeasures, ProductMeasures {}
 
 const blank = (): Tally => ({ sales: 0, qty: 0, revenue: 0, cost: 0, commission: 0, articles: 0 });
 
-function add(to: Tally, revenue: number, cost: number, commission: number, articles: number): void {
+/** Adds a line but its cost, which comes once its lot takes are read. */
+function add(to: Tally, revenue: number, commission: number, articles: number): void {
   to.revenue += revenue;
-  to.cost += cost;
   to.commission += commission;
   to.articles += articles;
 }
@@ -92,6 +91,9 @@ interface Sink {
   sale: number;
   day: Tally;
   method: Tally;
+  /** The lines in the order they came, and for each its day, method, product and boutique sums. */
+  lines: number[];
+  lineSums: Tally[];
 }
 
 let sink: Sink | null = null;
@@ -145,7 +147,7 @@ function take(
   boutiqueId: number | null,
   qty: number,
   revenue: number,
-  cost: number,
+  line: number,
   commission: number,
   articles: number,
 ): number {
@@ -153,17 +155,30 @@ function take(
   if (!k) return 0;
   saleOf(k, sale);
   const t = k.sums.total;
-  add(t, revenue, cost, commission, articles);
-  add(k.day, revenue, cost, commission, articles);
-  add(k.method, revenue, cost, commission, articles);
+  add(t, revenue, commission, articles);
+  add(k.day, revenue, commission, articles);
+  add(k.method, revenue, commission, articles);
   let p = k.sums.byProduct.get(productId);
   if (!p) k.sums.byProduct.set(productId, (p = blank()));
-  add(p, revenue, cost, commission, articles);
+  add(p, revenue, commission, articles);
   p.qty += qty;
   let b = k.sums.byBoutique.get(boutiqueId);
   if (!b) k.sums.byBoutique.set(boutiqueId, (b = blank()));
-  add(b, revenue, cost, commission, articles);
+  add(b, revenue, commission, articles);
+  k.lines.push(line);
+  k.lineSums.push(k.day, k.method, p, b);
   return 1;
+}
+
+/** Adds each line's cost, in the order the lines came, to its total, day, method, product and boutique. */
+function addLineCosts(db: Database, k: Sink): void {
+  const costs = lineCosts(db, k.lines);
+  const t = k.sums.total;
+  for (let i = 0; i < costs.length; i++) {
+    const cost = costs[i] as number;
+    t.cost += cost;
+    for (let j = 4 * i; j < 4 * i + 4; j++) (k.lineSums[j] as Tally).cost += cost;
+  }
 }
 
 const registered = new WeakSet<Database>();
@@ -172,6 +187,8 @@ function register(db: Database): void {
   if (registered.has(db)) return;
   db.function("report_sale", { deterministic: false }, saleNumber as (...args: unknown[]) => number);
   db.function("report_line", { deterministic: false }, take as (...args: unknown[]) => number);
+  db.function("report_day_line", { deterministic: false }, takeDayLine as (...args: unknown[]) => number);
+  db.function("report_lot_take", { deterministic: false }, takeLotTake as (...args: unknown[]) => number);
   registered.add(db);
 }
 
@@ -183,25 +200,27 @@ export function measureLines(db: Database, f: CheckedSalesFilter): LineSums {
   // The shop day and the method are read once a sale, beside its line sum, and handed over with it; its
   // lines carry the sale's number in the pass. The day is a number (its midnight in Unix seconds), cheaper
   // to hand over than a text.
-  const sale = `report_sale(unixepoch(${localDay("s.created_at")}), s.payment_method) AS sale`;
+  // The sales of the period also carry what their lines' revenue and shares read of them, under the
+  // sale's own column names: the lines are joined to that table alone, not back to the sales.
+  const sale = `report_sale(unixepoch(${localDay("s.created_at")}), s.payment_method) AS sale,
+    s.loyalty_redeemed, s.total, s.discount_amount, s.tax_amount`;
   // Cost and articles read a line's product only where they need it; the product is joined for the scope.
   const product = scope.sql ? "LEFT JOIN products p ON p.id = si.product_id" : "";
+  const share = (amount: string) => `COALESCE(SUM(${lineShareSql(amount, "s.line_sum")}), 0)`;
   const sql = `WITH ${saleLineSumCte(SALE_WHERE, sale, LINE_SUM_NEEDED)}
-    SELECT COUNT(report_line(sl.sale, si.product_id, si.boutique_id, si.qty,
-        ${lineRevenueSql(db)}, ${LINE_COST_BY_LINE_SQL}, COALESCE(si.commission_amount, 0),
+    SELECT COUNT(report_line(s.sale, si.product_id, si.boutique_id, si.qty,
+        ${lineRevenueSql(db, "s.line_sum")}, si.id, COALESCE(si.commission_amount, 0),
         ${LINE_ARTICLES_BY_LINE_SQL})),
-      COALESCE(SUM(${lineShareSql("s.discount_amount")}), 0) AS discount,
-      COALESCE(SUM(${lineShareSql("s.loyalty_redeemed")}), 0) AS loyalty,
-      COALESCE(SUM(${lineShareSql("s.tax_amount")}), 0) AS tax, COALESCE(SUM(${LINE_PROMO_SQL}), 0) AS promo
-    FROM sales s JOIN sl ON sl.sale_id = s.id
-    JOIN sale_items si ON si.sale_id = s.id
+      ${share("s.discount_amount")} AS discount, ${share("s.loyalty_redeemed")} AS loyalty,
+      ${share("s.tax_amount")} AS tax, COALESCE(SUM(${LINE_PROMO_SQL}), 0) AS promo
+    FROM sl s CROSS JOIN sale_items si ON si.sale_id = s.sale_id
     ${product}
-    WHERE ${SALE_WHERE}${scope.sql}`;
+    WHERE TRUE${scope.sql}`;
   const statement = stmt(db, sql);
   const sums: Running = { total: blank(), byMethod: new Map(), byProduct: new Map(), byBoutique: new Map() };
   const none = blank();
   const days = new Map<number | null, Tally>();
-  sink = {
+  const k: Sink = {
     sums,
     days,
     kinds: [],
@@ -211,14 +230,18 @@ export function measureLines(db: Database, f: CheckedSalesFilter): LineSums {
     sale: -1,
     day: none,
     method: none,
+    lines: [],
+    lineSums: [],
   };
+  sink = k;
   let shares: Record<"discount" | "loyalty" | "tax" | "promo", number>;
   try {
     // The shares only make totals: SQLite sums them in the same pass.
-    shares = statement.get(...bounds, ...bounds, ...scope.params) as typeof shares;
+    shares = statement.get(...bounds, ...scope.params) as typeof shares;
   } finally {
     sink = null;
   }
+  addLineCosts(db, k);
   const t = sums.total;
   const byDay = new Map<string, CountedMeasures>();
   for (const [day, m] of days) byDay.set(dayText(day), m);
@@ -290,15 +313,6 @@ function takeLotTake(line: number, cost: number): number {
   return 1;
 }
 
-const withDayPass = new WeakSet<Database>();
-
-function registerDayPass(db: Database): void {
-  if (withDayPass.has(db)) return;
-  db.function("report_day_line", { deterministic: false }, takeDayLine as (...args: unknown[]) => number);
-  db.function("report_lot_take", { deterministic: false }, takeLotTake as (...args: unknown[]) => number);
-  withDayPass.add(db);
-}
-
 // Past this many line ids per line in the span of the pass's ids, its takes are looked up line by line.
 const SPARSE_IDS = 4;
 
@@ -363,6 +377,24 @@ function priceCosts(db: Database, lines: readonly number[]): Map<number, number>
   return out;
 }
 
+/** The cost of each of `lines`, in their order: its lot takes, else its quantity at the purchase price. */
+function lineCosts(db: Database, lines: readonly number[]): Float64Array {
+  const takes = lotTakeSums(db, lines);
+  const costs = new Float64Array(lines.length);
+  const unpriced: number[] = [];
+  for (let i = 0; i < lines.length; i++) {
+    const sum = sqlSumResult(takes, i);
+    if (sum === null) unpriced.push(i);
+    else costs[i] = sum;
+  }
+  const atPrice = priceCosts(
+    db,
+    unpriced.map((i) => lines[i] as number),
+  );
+  for (const i of unpriced) costs[i] = atPrice.get(lines[i] as number) as number;
+  return costs;
+}
+
 /**
  * Revenue, cost and commission by shop day over every line of the counted sales of `from`..`to`: the
  * same figures as `measureLines`' `byDay`, added line by line in the same order, by a pass that measures
@@ -370,31 +402,24 @@ function priceCosts(db: Database, lines: readonly number[]): Map<number, number>
  * takes beside the pass, which costs a fraction of one indexed subquery per line.
  */
 export function measureDays(db: Database, from: string, to: string): Map<string, DayMeasures> {
-  registerDayPass(db);
+  register(db);
   const bounds = saleDayBounds(from, to);
-  const day = `unixepoch(${localDay("s.created_at")}) AS day`;
-  const sql = `WITH ${saleLineSumCte(SALE_WHERE, day, LINE_SUM_NEEDED)}
-    SELECT COUNT(report_day_line(sl.day, si.id, ${lineRevenueSql(db)}, COALESCE(si.commission_amount, 0)))
-    FROM sales s JOIN sl ON sl.sale_id = s.id
-    JOIN sale_items si ON si.sale_id = s.id
-    WHERE ${SALE_WHERE}`;
+  // The sales of the period carry what their lines' revenue reads of them, under the sale's own column
+  // names: the lines are joined to that table alone, not back to the sales.
+  const sale = `unixepoch(${localDay("s.created_at")}) AS day, s.loyalty_redeemed, s.total`;
+  const sql = `WITH ${saleLineSumCte(SALE_WHERE, sale, LINE_SUM_NEEDED)}
+    SELECT COUNT(report_day_line(s.day, si.id, ${lineRevenueSql(db, "s.line_sum")},
+        COALESCE(si.commission_amount, 0)))
+    FROM sl s CROSS JOIN sale_items si ON si.sale_id = s.sale_id`;
   const pass: DayPass = { days: new Map(), day: null, sums: null, lines: [], lineDays: [] };
   dayPass = pass;
   try {
-    stmt(db, sql).get(...bounds, ...bounds);
+    stmt(db, sql).get(...bounds);
   } finally {
     dayPass = null;
   }
-  const { lines, lineDays } = pass;
-  const takes = lotTakeSums(db, lines);
-  const unpriced: number[] = [];
-  for (let i = 0; i < lines.length; i++)
-    if (sqlSumResult(takes, i) === null) unpriced.push(lines[i] as number);
-  const atPrice = priceCosts(db, unpriced);
-  for (let i = 0; i < lines.length; i++) {
-    const d = lineDays[i] as DayMeasures;
-    d.cost += sqlSumResult(takes, i) ?? (atPrice.get(lines[i] as number) as number);
-  }
+  const costs = lineCosts(db, pass.lines);
+  for (let i = 0; i < costs.length; i++) (pass.lineDays[i] as DayMeasures).cost += costs[i] as number;
   const out = new Map<string, DayMeasures>();
   for (const [d, m] of pass.days) out.set(dayText(d), m);
   return out;
