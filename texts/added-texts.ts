@@ -238,6 +238,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
 };
 
 /** A namespace's tree as set, without the added keys, for comparison with its reference. */
+const PLURAL_FORM = /_(zero|one|two|few|many|other)$/;
+
 export function withoutAdded(ns: Namespace, tree: TextTree): TextTree {
   const added = ADDED_TEXTS[ns] ?? [];
   if (added.length === 0) return tree;
@@ -247,7 +249,9 @@ export function withoutAdded(ns: Namespace, tree: TextTree): TextTree {
     for (const [key, value] of Object.entries(node)) {
       const at = path === "" ? key : `${path}.${key}`;
       if (typeof value === "string") {
-        if (path === "" || !added.includes(at)) out[key] = value;
+        // A listed plural key stands for all its forms.
+        if (path === "" || !(added.includes(at) || added.includes(at.replace(PLURAL_FORM, ""))))
+          out[key] = value;
         continue;
       }
       const kept = strip(value, at);
