@@ -496,6 +496,7 @@ describe("removing a line", () => {
       remove: async (id) => calls.push(["remove", id]),
       reindex: async (input) => calls.push(["reindex", input]),
       queue: () => 0,
+      isQueued: () => false,
       unqueue: (_d, token) => {
         calls.push(["unqueue", token]);
         return false;
