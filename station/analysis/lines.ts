@@ -43,17 +43,38 @@ export function readProducts(db: Database): AnalysisProduct[] {
   return stmt(db, `SELECT ${PRODUCT_COLUMNS} FROM products p ORDER BY p.id`).all() as AnalysisProduct[];
 }
 
-/** The given products and every piece naming a loose companion: all that the owner rule needs of them. */
-export function readProductsFor(db: Database, ids: readonly number[]): AnalysisProduct[] {
-  return stmt(
+/** What the sale rates read of a product: its owner rule, its unit and its stock for the replay. */
+export type RateProduct = Pick<
+  AnalysisProduct,
+  "id" | "name" | "stock_qty" | "unit" | "bulk_product_id" | "bulk_content"
+>;
+
+/**
+ * The given products and every piece naming a loose companion, as values rather than records and with
+ * only what the rates need: all that the owner rule needs of them.
+ */
+export function readProductsFor(db: Database, ids: readonly number[]): RateProduct[] {
+  const rows = stmt(
     db,
-    `SELECT ${PRODUCT_COLUMNS} FROM products p
+    `SELECT p.id, p.name, p.stock_qty, p.unit, p.bulk_product_id, p.bulk_content FROM products p
      WHERE p.id IN (SELECT value FROM json_each(?)) OR p.bulk_product_id IS NOT NULL ORDER BY p.id`,
-  ).all(JSON.stringify(ids)) as AnalysisProduct[];
+  )
+    .raw()
+    .all(JSON.stringify(ids)) as [number, string, number, string, number | null, number | null][];
+  return rows.map(([id, name, stock_qty, unit, bulk_product_id, bulk_content]) => ({
+    id,
+    name,
+    stock_qty,
+    unit,
+    bulk_product_id,
+    bulk_content,
+  }));
 }
 
 /** Companion id → the lowest-id piece that names it in `bulk_product_id`. */
-export function ownerMap(products: readonly AnalysisProduct[]): Map<number, number> {
+export function ownerMap(
+  products: readonly Pick<AnalysisProduct, "id" | "bulk_product_id">[],
+): Map<number, number> {
   const owners = new Map<number, number>();
   for (const p of products) {
     const c = p.bulk_product_id;
@@ -71,7 +92,10 @@ export const ownerOf = (owners: ReadonlyMap<number, number>, productId: number):
  * A line's quantity in its owner's units: unchanged on the owner's own line; on its companion's,
  * the quantity over the owner's content in whole pieces, 0 without a positive content.
  */
-export function ownerUnits(line: { product_id: number; qty: number }, owner: AnalysisProduct): number {
+export function ownerUnits(
+  line: { product_id: number; qty: number },
+  owner: Pick<AnalysisProduct, "id" | "bulk_content">,
+): number {
   if (line.product_id === owner.id) return line.qty;
   const content = Number(owner.bulk_content);
   return content > 0 ? line.qty / content : 0;
