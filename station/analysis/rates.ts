@@ -4,7 +4,7 @@ import type { Database } from "better-sqlite3";
 import { shopToday } from "../../shared/shop-time";
 import { stmt } from "../db/statements";
 import { saleDayBounds } from "../reports";
-import { type AnalysisProduct, ownerMap, ownerUnits, readProductsFor, type SaleLine } from "./lines";
+import { ownerMap, ownerUnits, type RateProduct, readProductsFor, type SaleLine } from "./lines";
 import {
   addDays,
   endOfDay,
@@ -142,7 +142,7 @@ function quantityLines(
  */
 function windowJournal(
   db: Database,
-  pieces: readonly AnalysisProduct[],
+  pieces: readonly RateProduct[],
   from: string,
 ): Pick<Journal, "before" | "moves" | "since"> {
   return replayFrom(db, pieces, endOfDay(addDays(from, -1)));

@@ -98,6 +98,12 @@ interface Sink {
 
 let sink: Sink | null = null;
 
+/** A pass reads its lines, then their lot takes: outside a read transaction it takes one of its own, so
+ * both reads see one state. */
+function inOneState<T>(db: Database, read: () => T): T {
+  return db.inTransaction ? read() : db.transaction(read)();
+}
+
 /** A day's midnight in Unix seconds as its "YYYY-MM-DD" text. A time SQLite cannot read has no day:
  * its sales stay under the same empty key as before. */
 function dayText(seconds: number | null): string {
@@ -194,26 +200,32 @@ function register(db: Database): void {
 
 /** Measures every line in scope of the counted sales of the period, in one pass. */
 export function measureLines(db: Database, f: CheckedSalesFilter): LineSums {
+  return inOneState(db, () => measureLinesNow(db, f));
+}
+
+function measureLinesNow(db: Database, f: CheckedSalesFilter): LineSums {
   register(db);
   const bounds = saleDayBounds(f.from, f.to);
   const scope = saleProductFilter(f);
   // The shop day and the method are read once a sale, beside its line sum, and handed over with it; its
   // lines carry the sale's number in the pass. The day is a number (its midnight in Unix seconds), cheaper
   // to hand over than a text.
-  const sale = `report_sale(unixepoch(${localDay("s.created_at")}), s.payment_method) AS sale`;
+  // The sales of the period also carry what their lines' revenue and shares read of them, under the
+  // sale's own column names: the lines are joined to that table alone, not back to the sales.
+  const sale = `report_sale(unixepoch(${localDay("s.created_at")}), s.payment_method) AS sale,
+    s.loyalty_redeemed, s.total, s.discount_amount, s.tax_amount`;
   // Cost and articles read a line's product only where they need it; the product is joined for the scope.
   const product = scope.sql ? "LEFT JOIN products p ON p.id = si.product_id" : "";
+  const share = (amount: string) => `COALESCE(SUM(${lineShareSql(amount, "s.line_sum")}), 0)`;
   const sql = `WITH ${saleLineSumCte(SALE_WHERE, sale, LINE_SUM_NEEDED)}
-    SELECT COUNT(report_line(sl.sale, si.product_id, si.boutique_id, si.qty,
-        ${lineRevenueSql(db)}, si.id, COALESCE(si.commission_amount, 0),
+    SELECT COUNT(report_line(s.sale, si.product_id, si.boutique_id, si.qty,
+        ${lineRevenueSql(db, "s.line_sum")}, si.id, COALESCE(si.commission_amount, 0),
         ${LINE_ARTICLES_BY_LINE_SQL})),
-      COALESCE(SUM(${lineShareSql("s.discount_amount")}), 0) AS discount,
-      COALESCE(SUM(${lineShareSql("s.loyalty_redeemed")}), 0) AS loyalty,
-      COALESCE(SUM(${lineShareSql("s.tax_amount")}), 0) AS tax, COALESCE(SUM(${LINE_PROMO_SQL}), 0) AS promo
-    FROM sales s JOIN sl ON sl.sale_id = s.id
-    JOIN sale_items si ON si.sale_id = s.id
+      ${share("s.discount_amount")} AS discount, ${share("s.loyalty_redeemed")} AS loyalty,
+      ${share("s.tax_amount")} AS tax, COALESCE(SUM(${LINE_PROMO_SQL}), 0) AS promo
+    FROM sl s CROSS JOIN sale_items si ON si.sale_id = s.sale_id
     ${product}
-    WHERE ${SALE_WHERE}${scope.sql}`;
+    WHERE TRUE${scope.sql}`;
   const statement = stmt(db, sql);
   const sums: Running = { total: blank(), byMethod: new Map(), byProduct: new Map(), byBoutique: new Map() };
   const none = blank();
@@ -235,7 +247,7 @@ export function measureLines(db: Database, f: CheckedSalesFilter): LineSums {
   let shares: Record<"discount" | "loyalty" | "tax" | "promo", number>;
   try {
     // The shares only make totals: SQLite sums them in the same pass.
-    shares = statement.get(...bounds, ...bounds, ...scope.params) as typeof shares;
+    shares = statement.get(...bounds, ...scope.params) as typeof shares;
   } finally {
     sink = null;
   }
@@ -400,18 +412,23 @@ function lineCosts(db: Database, lines: readonly number[]): Float64Array {
  * takes beside the pass, which costs a fraction of one indexed subquery per line.
  */
 export function measureDays(db: Database, from: string, to: string): Map<string, DayMeasures> {
+  return inOneState(db, () => measureDaysNow(db, from, to));
+}
+
+function measureDaysNow(db: Database, from: string, to: string): Map<string, DayMeasures> {
   register(db);
   const bounds = saleDayBounds(from, to);
-  const day = `unixepoch(${localDay("s.created_at")}) AS day`;
-  const sql = `WITH ${saleLineSumCte(SALE_WHERE, day, LINE_SUM_NEEDED)}
-    SELECT COUNT(report_day_line(sl.day, si.id, ${lineRevenueSql(db)}, COALESCE(si.commission_amount, 0)))
-    FROM sales s JOIN sl ON sl.sale_id = s.id
-    JOIN sale_items si ON si.sale_id = s.id
-    WHERE ${SALE_WHERE}`;
+  // The sales of the period carry what their lines' revenue reads of them, under the sale's own column
+  // names: the lines are joined to that table alone, not back to the sales.
+  const sale = `unixepoch(${localDay("s.created_at")}) AS day, s.loyalty_redeemed, s.total`;
+  const sql = `WITH ${saleLineSumCte(SALE_WHERE, sale, LINE_SUM_NEEDED)}
+    SELECT COUNT(report_day_line(s.day, si.id, ${lineRevenueSql(db, "s.line_sum")},
+        COALESCE(si.commission_amount, 0)))
+    FROM sl s CROSS JOIN sale_items si ON si.sale_id = s.sale_id`;
   const pass: DayPass = { days: new Map(), day: null, sums: null, lines: [], lineDays: [] };
   dayPass = pass;
   try {
-    stmt(db, sql).get(...bounds, ...bounds);
+    stmt(db, sql).get(...bounds);
   } finally {
     dayPass = null;
   }
