@@ -5,7 +5,6 @@ import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { gzipSync } from "node:zlib";
 import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CHANNEL_NAMES, WRITE_CHANNELS } from "../shared/channels";
@@ -21,35 +20,16 @@ import {
 } from "../station/snapshot-reads";
 import { insertRow, insertUser, openTestDb, openTestStation, type TestDb } from "../station/test-support";
 import { SNAPSHOT_CHANNELS } from "./gateway/shop-reads";
-import { account } from "./operator";
-import {
-  call,
-  enrolStation,
-  putObject,
-  type Station,
-  startTestCloud,
-  type TestCloud,
-} from "./test-support/test-cloud";
+import { accountOver, backUp, signedIn as signedInAs } from "./test-support/gateway-shops";
+import { enrolStation, type Station, startTestCloud, type TestCloud } from "./test-support/test-cloud";
 
 let cloud: TestCloud;
 let north: Station;
 let south: Station;
 let northShop: TestDb;
 let southShop: TestDb;
-const PASSWORD = "une longue phrase de passe";
 const march = { from: "2025-03-01", to: "2025-03-31" };
 const ids = { robe: 0, amine: 0, worker: 0, sale: 0 };
-
-async function backUp(station: Station, db: Database, at: string): Promise<void> {
-  const name = `snapshots/${at}.db.gz`;
-  const sent = await putObject(cloud, station.key, name, gzipSync(db.serialize()), "application/gzip");
-  expect(sent.upload?.status).toBe(200);
-  const done = await call(`${cloud.service.tokenUrl}/snapshot-done`, {
-    key: station.key,
-    body: { objectName: name },
-  });
-  expect(done.status).toBe(200);
-}
 
 /** A shop with a bit of every domain: products, a customer, sales, an expense, a worker's day. */
 function fill(db: Database, tag: string): void {
@@ -68,30 +48,15 @@ function fill(db: Database, tag: string): void {
   f.attendance(worker, "2025-03-06", 1200);
   insertRow(db, "suppliers", { name: `Fournisseur ${tag}` });
   insertRow(db, "promotions", { name: `Soldes ${tag}`, kind: "price", params: JSON.stringify({ pct: 10 }) });
+  // Its picture's file stays at the station: the copy holds only its key.
+  insertRow(db, "product_image_data", { product_id: robe, data: `ab/${"c".repeat(62)}.jpg` });
   if (tag === "Nord") Object.assign(ids, { robe, amine, worker, sale });
 }
 
-/** A browser of the gateway: keeps the session cookie. */
-function browser() {
-  let cookie = "";
-  return {
-    async send(path: string, body: unknown) {
-      const r = await call(`${cloud.service.gatewayUrl}${path}`, {
-        method: "POST",
-        body,
-        headers: cookie ? { Cookie: cookie } : {},
-      });
-      const set = r.headers.get("set-cookie");
-      if (set) cookie = set.split(";")[0]!;
-      return r;
-    },
-  };
-}
-
+/** The owner signed in, this shop open. */
 async function signedIn(shop: Station) {
-  const b = browser();
-  expect((await b.send("/api/cloud/login", { login: "proprio", password: PASSWORD })).body.ok).toBe(true);
-  expect((await b.send("/api/cloud/shop", { tenant_id: shop.tenantId })).body.ok).toBe(true);
+  const b = await signedInAs(cloud, "proprio");
+  expect((await b.post("/api/cloud/shop", { tenant_id: shop.tenantId })).body.ok).toBe(true);
   return b;
 }
 
@@ -100,15 +65,13 @@ beforeAll(async () => {
   north = await enrolStation(cloud, "Boutique Nord");
   south = await enrolStation(cloud, "Boutique Sud");
   // The north shop is this process's station too: its own handlers answer beside the gateway.
-  northShop = openTestStation();
+  northShop = openTestStation({ dataDir: true });
   southShop = openTestDb();
   fill(northShop.db, "Nord");
   fill(southShop.db, "Sud");
-  await backUp(north, northShop.db, "2026-12-27T02-00-00-000Z");
-  await backUp(south, southShop.db, "2026-12-27T02-05-00-000Z");
-  const password = async () => PASSWORD;
-  await account(cloud.db, ["create", "proprio"], password);
-  for (const s of [north, south]) await account(cloud.db, ["shop", "proprio", s.tenantId], password);
+  await backUp(cloud, north, northShop.db, "2026-12-27T02-00-00-000Z");
+  await backUp(cloud, south, southShop.db, "2026-12-27T02-05-00-000Z");
+  await accountOver(cloud, "proprio", [north, south]);
 }, 120_000);
 
 afterAll(async () => {
@@ -195,7 +158,7 @@ describe("read channels over the open shop's copy", () => {
   it("answers as the station does on the same file, domain by domain", async () => {
     const b = await signedIn(north);
     for (const [channel, args] of CASES) {
-      const r = await b.send(`/api/${channel}`, { args: args() });
+      const r = await b.post(`/api/${channel}`, { args: args() });
       expect([channel, r.status, r.body.ok]).toEqual([channel, 200, true]);
       expect([channel, r.body.data]).toEqual([channel, await atStation(channel, args())]);
     }
@@ -203,12 +166,16 @@ describe("read channels over the open shop's copy", () => {
 
   it("runs the channel's own checks and refuses the station's own channels, the copy unchanged", async () => {
     const b = await signedIn(north);
-    await b.send("/api/products:list", { args: [{}] });
+    await b.post("/api/products:list", { args: [{}] });
     const before = await copiesNow();
     expect(Object.keys(before).length).toBeGreaterThanOrEqual(3);
-    const bad = await b.send("/api/products:get", { args: ["x"] });
+    expect((await b.post("/api/products:image", { args: [ids.robe] })).body).toEqual({
+      ok: true,
+      data: null,
+    });
+    const bad = await b.post("/api/products:get", { args: ["x"] });
     expect(bad.body).toMatchObject({ ok: false, code: "server.badArgument" });
-    const range = await b.send("/api/treasury:listExpenses", { args: [{ from: "2025-02-30", to: "x" }] });
+    const range = await b.post("/api/treasury:listExpenses", { args: [{ from: "2025-02-30", to: "x" }] });
     expect(range.body.ok).toBe(false);
     for (const channel of [
       "printing:listPrinters",
@@ -217,28 +184,49 @@ describe("read channels over the open shop's copy", () => {
       "backup:export",
       "updater:status",
     ]) {
-      const r = await b.send(`/api/${channel}`, { args: [] });
+      const r = await b.post(`/api/${channel}`, { args: [] });
       expect([channel, r.status, r.body.code]).toEqual([channel, 403, "app.stationOnly"]);
       expect(r.body.error).toBe(
         "Disponible seulement au poste de la boutique, pas en consultation en ligne.",
       );
     }
     for (const channel of ["alerts:overview", "transfers:send", "wallet:card", "products:update"]) {
-      const r = await b.send(`/api/${channel}`, { args: [] });
+      const r = await b.post(`/api/${channel}`, { args: [] });
       expect([channel, r.status, r.body]).toEqual([channel, 403, { ok: false, error: "READ_ONLY" }]);
     }
     // Whoever acts comes from the session: behind the gateway there is no employee of the shop.
-    const badge = await b.send("/api/stockCount:badge", { args: [{}] });
+    const badge = await b.post("/api/stockCount:badge", { args: [{}] });
     expect([badge.status, badge.body.code]).toEqual([403, "app.stationOnly"]);
-    const status = await b.send("/api/payroll:attendanceStatus", { args: [ids.worker] });
+    const status = await b.post("/api/payroll:attendanceStatus", { args: [ids.worker] });
     expect(status.body).toEqual({
       ok: true,
       data: await atStation("payroll:attendanceStatus", [ids.worker]),
     });
-    const nobody = await b.send("/api/payroll:attendanceStatus", { args: [null] });
+    const nobody = await b.post("/api/payroll:attendanceStatus", { args: [null] });
     expect(nobody.body).toMatchObject({ ok: false, code: "payroll.employeeNotFound" });
-    for (const [channel, args] of CASES) await b.send(`/api/${channel}`, { args: args() });
+    for (const [channel, args] of CASES) await b.post(`/api/${channel}`, { args: args() });
     expect(await copiesNow()).toEqual(before);
+  });
+
+  it("reads a shop suspended since the sign-in no more, the account still able to move to another", async () => {
+    const b = await signedIn(south);
+    expect((await b.post("/api/products:list", { args: [{}] })).body.ok).toBe(true);
+    await cloud.db.query("UPDATE tenants SET suspended = true WHERE id = $1", [south.tenantId]);
+    try {
+      for (const [path, body] of [
+        ["/api/products:list", { args: [{}] }],
+        ["/api/cloud/overview", march],
+        ["/api/cloud/group-call", { channel: "reports:salesList", params: march }],
+      ] as const) {
+        const r = await b.post(path, body);
+        expect([path, r.status, r.body]).toEqual([path, 403, { ok: false, error: "SHOP_SUSPENDED" }]);
+      }
+      expect((await b.send("GET", "/api/cloud/session")).body.ok).toBe(true);
+      expect((await b.post("/api/cloud/shop", { tenant_id: north.tenantId })).body.ok).toBe(true);
+      expect((await b.post("/api/products:list", { args: [{}] })).body.ok).toBe(true);
+    } finally {
+      await cloud.db.query("UPDATE tenants SET suspended = false WHERE id = $1", [south.tenantId]);
+    }
   });
 
   it("reads two shops at once, each seeing its own rows", async () => {
@@ -265,8 +253,8 @@ describe("read channels over the open shop's copy", () => {
       Array.from({ length: 4 }, () => asks)
         .flat()
         .flatMap((channel) => [
-          n.send(`/api/${channel}`, { args: args[channel] }).then((r) => ["Nord", channel, r.body] as const),
-          s.send(`/api/${channel}`, { args: args[channel] }).then((r) => ["Sud", channel, r.body] as const),
+          n.post(`/api/${channel}`, { args: args[channel] }).then((r) => ["Nord", channel, r.body] as const),
+          s.post(`/api/${channel}`, { args: args[channel] }).then((r) => ["Sud", channel, r.body] as const),
         ]),
     );
     for (const [shop, channel, body] of answers) {

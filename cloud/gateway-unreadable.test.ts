@@ -4,12 +4,10 @@ import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { reportShop } from "../station/reports/report-fixture";
 import { openTestDb, type TestDb } from "../station/test-support";
-import { account } from "./operator";
+import { accountOver, backUp, signedIn } from "./test-support/gateway-shops";
 import {
-  call,
   enrolStation,
   makeGroup,
-  putObject,
   type Station,
   startTestCloud,
   type TestCloud,
@@ -20,19 +18,7 @@ let good: Station;
 let old: Station;
 let corrupt: Station;
 const dbs: TestDb[] = [];
-const PASSWORD = "une longue phrase de passe";
 const march = { from: "2025-03-01", to: "2025-03-31" };
-
-async function backUp(station: Station, bytes: Buffer, at: string): Promise<void> {
-  const name = `snapshots/${at}.db.gz`;
-  const sent = await putObject(cloud, station.key, name, bytes, "application/gzip");
-  expect(sent.upload?.status).toBe(200);
-  const done = await call(`${cloud.service.tokenUrl}/snapshot-done`, {
-    key: station.key,
-    body: { objectName: name },
-  });
-  expect(done.status).toBe(200);
-}
 
 function shopWithSale(total: number, change?: (db: Database) => void): Buffer {
   const t = openTestDb();
@@ -44,27 +30,16 @@ function shopWithSale(total: number, change?: (db: Database) => void): Buffer {
   return gzipSync(t.db.serialize());
 }
 
-async function signedIn() {
-  let cookie = "";
-  const r = await call(`${cloud.service.gatewayUrl}/api/cloud/login`, {
-    method: "POST",
-    body: { login: "gerant", password: PASSWORD },
-  });
-  cookie = r.headers.get("set-cookie")?.split(";")[0] ?? "";
-  expect(r.body.ok).toBe(true);
-  return (path: string, body: unknown) =>
-    call(`${cloud.service.gatewayUrl}${path}`, { method: "POST", body, headers: { Cookie: cookie } });
-}
-
 beforeAll(async () => {
   cloud = await startTestCloud();
   good = await enrolStation(cloud, "Boutique Saine");
   old = await enrolStation(cloud, "Boutique Ancienne");
   corrupt = await enrolStation(cloud, "Boutique Abîmée");
   await makeGroup(cloud, "Groupe Mixte", [good, old, corrupt]);
-  await backUp(good, shopWithSale(200), "2026-12-27T02-00-00-000Z");
+  await backUp(cloud, good, shopWithSale(200), "2026-12-27T02-00-00-000Z");
   // An older station's copy: its sales read, but not a table its balances need.
   await backUp(
+    cloud,
     old,
     shopWithSale(120, (db) => {
       db.pragma("foreign_keys = OFF");
@@ -73,13 +48,12 @@ beforeAll(async () => {
     "2026-12-27T02-01-00-000Z",
   );
   await backUp(
+    cloud,
     corrupt,
     gzipSync(Buffer.from("ceci n'est pas une base de données".repeat(200))),
     "2026-12-27T02-02-00-000Z",
   );
-  const password = async () => PASSWORD;
-  await account(cloud.db, ["create", "gerant"], password);
-  for (const s of [good, old, corrupt]) await account(cloud.db, ["shop", "gerant", s.tenantId], password);
+  await accountOver(cloud, "gerant", [good, old, corrupt]);
 }, 120_000);
 
 afterAll(async () => {
@@ -89,7 +63,7 @@ afterAll(async () => {
 
 describe("a shop whose snapshot cannot be read", () => {
   it("is left out of the group report, named silent, the others summed; logged in one line", async () => {
-    const send = await signedIn();
+    const { post: send } = await signedIn(cloud, "gerant");
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     try {
       const r = await send("/api/cloud/group-report", { params: { ...march, topProductsSort: "revenue" } });
@@ -113,7 +87,7 @@ describe("a shop whose snapshot cannot be read", () => {
   });
 
   it("is sent without data in a group call, the others answering", async () => {
-    const send = await signedIn();
+    const { post: send } = await signedIn(cloud, "gerant");
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     try {
       const r = await send("/api/cloud/group-call", {
@@ -135,7 +109,7 @@ describe("a shop whose snapshot cannot be read", () => {
   });
 
   it("is left out of the group overview, the others joined", async () => {
-    const send = await signedIn();
+    const { post: send } = await signedIn(cloud, "gerant");
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     try {
       const r = await send("/api/cloud/overview", { ...march, fresh: true });
@@ -152,7 +126,7 @@ describe("a shop whose snapshot cannot be read", () => {
   });
 
   it("still refuses what the caller got wrong", async () => {
-    const send = await signedIn();
+    const { post: send } = await signedIn(cloud, "gerant");
     const r = await send("/api/cloud/group-call", { channel: "sales:delete", params: march });
     expect([r.status, r.body.error]).toEqual([400, "BAD_CHANNEL"]);
   });

@@ -1,6 +1,5 @@
 import { createHash } from "node:crypto";
 import net from "node:net";
-import { gzipSync } from "node:zlib";
 import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { reportShop } from "../station/reports/report-fixture";
@@ -9,12 +8,11 @@ import { passwordProblem, waitAfter } from "./gateway/accounts";
 import { groupReport, misplacedStock, type ShopReport } from "./gateway/group-report";
 import { joinShares, type Share } from "./gateway/overview";
 import { financialOverviewOf } from "./gateway/shop-reads";
-import { account } from "./operator";
+import { accountOver, backUp, gatewayClient, PASSWORD, signedIn } from "./test-support/gateway-shops";
 import {
   call,
   enrolStation,
   makeGroup,
-  putObject,
   type Station,
   startTestCloud,
   type TestCloud,
@@ -25,53 +23,13 @@ let north: Station;
 let south: Station;
 let alone: Station;
 const shops: TestDb[] = [];
-const PASSWORD = "une longue phrase de passe";
 const march = { from: "2025-03-01", to: "2025-03-31" };
-
-/** A station's database sent as a station does: gzip, upload address, bytes, then "/snapshot-done". */
-async function backUp(station: Station, db: Database, at: string): Promise<void> {
-  const name = `snapshots/${at}.db.gz`;
-  const sent = await putObject(cloud, station.key, name, gzipSync(db.serialize()), "application/gzip");
-  expect(sent.upload?.status).toBe(200);
-  const done = await call(`${cloud.service.tokenUrl}/snapshot-done`, {
-    key: station.key,
-    body: { objectName: name },
-  });
-  expect(done.status).toBe(200);
-}
 
 function shopDb(fill: (db: Database, f: ReturnType<typeof reportShop>) => void): Database {
   const t = openTestDb();
   shops.push(t);
   fill(t.db, reportShop(t.db));
   return t.db;
-}
-
-/** A browser of the gateway: keeps the session cookie. */
-function browser() {
-  let cookie = "";
-  return {
-    get cookie() {
-      return cookie;
-    },
-    async send(method: string, path: string, body?: unknown) {
-      const r = await call(`${cloud.service.gatewayUrl}${path}`, {
-        method,
-        body,
-        headers: cookie ? { Cookie: cookie } : {},
-      });
-      const set = r.headers.get("set-cookie");
-      if (set) cookie = set.split(";")[0]!;
-      return r;
-    },
-  };
-}
-
-async function signedIn(login = "gerant") {
-  const b = browser();
-  const r = await b.send("POST", "/api/cloud/login", { login, password: PASSWORD });
-  expect(r.body).toMatchObject({ ok: true, data: { user: { name: login } } });
-  return b;
 }
 
 let northDb: Database;
@@ -117,13 +75,10 @@ beforeAll(async () => {
     f.product({ name: "ceinture ", uid: "u-cei-s", stock_qty: 1, sale_price: 20 });
     f.sale({ at: "2025-03-05 10:00:00", lines: [{ product: robe, qty: 1, total: 120 }] });
   });
-  await backUp(north, northDb, "2026-12-27T02-00-00-000Z");
-  await backUp(south, southDb, "2026-12-27T02-05-00-000Z");
-  const password = async () => PASSWORD;
-  await account(cloud.db, ["create", "gerant"], password);
-  for (const s of [north, south]) await account(cloud.db, ["shop", "gerant", s.tenantId], password);
-  await account(cloud.db, ["create", "autre"], password);
-  await account(cloud.db, ["shop", "autre", alone.tenantId], password);
+  await backUp(cloud, north, northDb, "2026-12-27T02-00-00-000Z");
+  await backUp(cloud, south, southDb, "2026-12-27T02-05-00-000Z");
+  await accountOver(cloud, "gerant", [north, south]);
+  await accountOver(cloud, "autre", [alone]);
 }, 120_000);
 
 afterAll(async () => {
@@ -159,9 +114,8 @@ describe("sign-in throttling and password rules", () => {
   });
 
   it("grows a wait after five failures, then signs in once it is over; an address is throttled too", async () => {
-    await account(cloud.db, ["create", "essai"], async () => PASSWORD);
-    await account(cloud.db, ["shop", "essai", north.tenantId], async () => PASSWORD);
-    const b = browser();
+    await accountOver(cloud, "essai", [north]);
+    const b = gatewayClient(cloud);
     for (let i = 0; i < 5; i++)
       expect((await b.send("POST", "/api/cloud/login", { login: "essai", password: "faux" })).body).toEqual({
         ok: false,
@@ -188,7 +142,7 @@ describe("sign-in throttling and password rules", () => {
 
 describe("the account routes", () => {
   it("sets an HttpOnly SameSite=Strict cookie and lists only the account's shops", async () => {
-    const b = browser();
+    const b = gatewayClient(cloud);
     const r = await b.send("POST", "/api/cloud/login", { login: "gerant", password: PASSWORD });
     expect(r.headers.get("set-cookie")).toMatch(/HttpOnly; SameSite=Strict/);
     const s = (await b.send("GET", "/api/cloud/session")).body.data;
@@ -204,14 +158,13 @@ describe("the account routes", () => {
     });
     expect((await b.send("POST", "/api/cloud/shop", { tenant_id: south.tenantId })).body.ok).toBe(true);
     expect((await b.send("GET", "/api/cloud/session")).body.data.shop.id).toBe(south.tenantId);
-    expect((await browser().send("GET", "/api/cloud/session")).status).toBe(401);
+    expect((await gatewayClient(cloud).send("GET", "/api/cloud/session")).status).toBe(401);
   });
 
   it("changes the password only with the current one and by the rules, ending the other sessions", async () => {
-    await account(cloud.db, ["create", "change"], async () => PASSWORD);
-    await account(cloud.db, ["shop", "change", north.tenantId], async () => PASSWORD);
-    const one = await signedIn("change");
-    const two = await signedIn("change");
+    await accountOver(cloud, "change", [north]);
+    const one = await signedIn(cloud, "change");
+    const two = await signedIn(cloud, "change");
     const send = (body: unknown) => one.send("POST", "/api/cloud/password", body);
     expect((await send({ current: "faux", next: "un thé au jardin" })).body.error).toBe(
       "CURRENT_PASSWORD_WRONG",
@@ -220,7 +173,7 @@ describe("the account routes", () => {
     expect((await send({ current: PASSWORD, next: "un thé au jardin" })).body.ok).toBe(true);
     expect((await two.send("GET", "/api/cloud/session")).status).toBe(401);
     expect((await one.send("GET", "/api/cloud/session")).status).toBe(200);
-    const again = await browser().send("POST", "/api/cloud/login", {
+    const again = await gatewayClient(cloud).send("POST", "/api/cloud/login", {
       login: "change",
       password: "un thé au jardin",
     });
@@ -228,7 +181,7 @@ describe("the account routes", () => {
   });
 
   it("records one force-push a minute per shop, which the station then reads", async () => {
-    const b = await signedIn();
+    const b = await signedIn(cloud, "gerant");
     const first = await b.send("POST", "/api/force-push", {});
     expect(first.body.ok).toBe(true);
     const second = await b.send("POST", "/api/force-push", {});
@@ -243,7 +196,7 @@ describe("the account routes", () => {
 
 describe("read channels over the open shop's snapshot", () => {
   it("answers reads with the station's own code and refuses writes, the copy unchanged", async () => {
-    const b = await signedIn();
+    const b = await signedIn(cloud, "gerant");
     const sales = await b.send("POST", "/api/reports:sales", { args: [march] });
     expect(sales.body).toMatchObject({ ok: true, data: { summary: { revenue: 200, salesCount: 1 } } });
     expect((await b.send("POST", "/api/cash:getOpenSession", { args: [] })).body).toEqual({
@@ -272,13 +225,15 @@ describe("read channels over the open shop's snapshot", () => {
     expect((await b.send("POST", "/api/reports:sales", { args: [march] })).body.data.summary.revenue).toBe(
       200,
     );
-    expect((await browser().send("POST", "/api/reports:sales", { args: [march] })).status).toBe(401);
+    expect((await gatewayClient(cloud).send("POST", "/api/reports:sales", { args: [march] })).status).toBe(
+      401,
+    );
   });
 });
 
 describe("the shell's reads over the snapshot", () => {
   it("answers the settings without secrets, the users' public fields and the live promotions", async () => {
-    const b = await signedIn();
+    const b = await signedIn(cloud, "gerant");
     const settings = (await b.send("POST", "/api/settings:get", { args: [] })).body;
     expect(settings).toMatchObject({ ok: true, data: { wifi_password: "", cloud_backup_api_key: "" } });
     expect(JSON.stringify(settings)).not.toMatch(/secret/);
@@ -308,7 +263,7 @@ describe("the shell's reads over the snapshot", () => {
 
 describe("the group overview", () => {
   it("joins the shops' shares from their snapshots, connecting to no station", async () => {
-    const b = await signedIn();
+    const b = await signedIn(cloud, "gerant");
     const dialled: string[] = [];
     const connect = net.Socket.prototype.connect;
     const store = new URL(cloud.config.store.endpoint).port;
@@ -376,7 +331,7 @@ describe("the group overview", () => {
   });
 
   it("refuses links to shops outside the account's group and a false period", async () => {
-    const b = await signedIn();
+    const b = await signedIn(cloud, "gerant");
     const r = await b.send("POST", "/api/cloud/overview/link", {
       kind: "product",
       a: { tenant_id: north.tenantId, uid: "u-robe" },
@@ -385,7 +340,7 @@ describe("the group overview", () => {
     expect(r.body).toEqual({ ok: false, error: "SHOP_NOT_FOUND" });
     const bad = await b.send("POST", "/api/cloud/overview", { from: "2025-02-29", to: "2025-03-01" });
     expect(bad.body).toEqual({ ok: false, error: "reports.invalidRange" });
-    const other = await signedIn("autre");
+    const other = await signedIn(cloud, "autre");
     const theirs = (await other.send("POST", "/api/cloud/overview", { ...march })).body.data;
     expect(theirs.stores.map((s: any) => s.shop.id)).toEqual([alone.tenantId]);
     expect(theirs.products).toEqual([]);
@@ -407,7 +362,7 @@ describe("the group overview", () => {
       key: south.key,
       body: { id: sent.body.id, lines: [{ uid: "u-robe", received_qty: 8 }] },
     });
-    const b = await signedIn();
+    const b = await signedIn(cloud, "gerant");
     const list = (await b.send("GET", "/api/cloud/group-transfers")).body.data;
     expect(list).toEqual([
       expect.objectContaining({
@@ -429,7 +384,7 @@ describe("the group call", () => {
   const params = { ...march, categoryName: null, audience: null };
 
   it("answers every shop of the group from its snapshot, or the one shop asked", async () => {
-    const b = await signedIn();
+    const b = await signedIn(cloud, "gerant");
     const all = (await b.send("POST", "/api/cloud/group-call", { channel: "reports:salesList", params }))
       .body;
     expect(all.ok).toBe(true);
@@ -459,7 +414,7 @@ describe("the group call", () => {
     ["an unknown category name matches nothing", { categoryName: "Inconnue" }, [0, 0]],
     ["a period without sales", { from: "2025-04-01", to: "2025-04-30" }, [0, 0]],
   ])("%s", async (_name, change, counts) => {
-    const b = await signedIn();
+    const b = await signedIn(cloud, "gerant");
     const r = await b.send("POST", "/api/cloud/group-call", {
       channel: "reports:soldItems",
       params: { ...params, ...change },
@@ -468,7 +423,7 @@ describe("the group call", () => {
   });
 
   it("sums the shops' sales reports into the group report, each shop's own figures beside", async () => {
-    const b = await signedIn();
+    const b = await signedIn(cloud, "gerant");
     const r = await b.send("POST", "/api/cloud/group-report", {
       params: { ...march, topProductsSort: "revenue" },
     });
@@ -506,7 +461,7 @@ describe("the group call", () => {
   });
 
   it("refuses another channel and keeps shops outside the group out", async () => {
-    const b = await signedIn();
+    const b = await signedIn(cloud, "gerant");
     const bad = await b.send("POST", "/api/cloud/group-call", { channel: "sales:delete", params });
     expect([bad.status, bad.body.error]).toEqual([400, "BAD_CHANNEL"]);
     const outside = await b.send("POST", "/api/cloud/group-call", {
@@ -515,7 +470,7 @@ describe("the group call", () => {
       store_id: alone.tenantId,
     });
     expect(outside.body.data).toEqual([]);
-    const other = await signedIn("autre");
+    const other = await signedIn(cloud, "autre");
     const theirs = await other.send("POST", "/api/cloud/group-call", {
       channel: "reports:salesList",
       params,

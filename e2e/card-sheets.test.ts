@@ -18,6 +18,7 @@ import { HeadlessShell } from "../station/shell";
 import { screensForFile } from "./helpers/browser";
 import { decodePng } from "./helpers/png";
 import { openStationWindow, type StationWindow, signInWindow } from "./helpers/station-window";
+import { animationsDone } from "./helpers/waits";
 
 const OUT = join(process.cwd(), "test-output", "card-sheets");
 const screens = screensForFile(OUT);
@@ -243,6 +244,17 @@ describe("the card stock", () => {
     expect(await walid.innerText()).toContain(tr("settings:stock.auto"));
     expect(await walid.locator('input[type="checkbox"]').count()).toBe(0);
     await page.screenshot({ path: join(OUT, "stock-dialog-fr.png") });
+    // The station's window has no emulated viewport: it comes back to the window's own size.
+    const size = page.viewportSize() ?? { width: 1366, height: 850 };
+    for (const [width, height] of [
+      [1366, 768],
+      [390, 844],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await animationsDone(page);
+      await page.screenshot({ path: join(OUT, `stock-dialog-${width}-fr.png`) });
+    }
+    await page.setViewportSize(size);
 
     await dialog.locator('[data-batch="SCAN"] input[type="checkbox"]').check();
     await dialog.locator('[data-action="stock-remove"]').click();
@@ -334,5 +346,11 @@ describe("in Arabic", () => {
     expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
     expect(await dialog.locator(".zl-batch-sheet").getAttribute("dir")).toBe("ltr");
     await page.screenshot({ path: join(OUT, "batch-dialog-ar.png") });
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+    await page.locator('[data-action="card-stock"]').click();
+    await page.locator('[data-dialog="card-stock"] [data-figure="available"]').waitFor();
+    await animationsDone(page);
+    await page.screenshot({ path: join(OUT, "stock-dialog-ar.png") });
   }, 60_000);
 });

@@ -1,57 +1,26 @@
 // The cloud account mode in real Chromium against the real gateway: two shops' databases, made by the
 // station's own code and uploaded as their stations do, one account over both; sign-in, the shop
-// switcher, the password dialog and the group overview with a link made by hand.
-import { mkdirSync, rmSync } from "node:fs";
+// switcher, the password dialog, the group overview with a link made by hand, and the read-only shop.
 import { join } from "node:path";
-import { gzipSync } from "node:zlib";
-import type { Database } from "better-sqlite3";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { account } from "../cloud/operator";
-import {
-  call,
-  enrolStation,
-  makeGroup,
-  putObject,
-  type Station,
-  startTestCloud,
-  type TestCloud,
-} from "../cloud/test-support/test-cloud";
-import { reportShop } from "../station/reports/report-fixture";
-import { openTestDb, type TestDb } from "../station/test-support";
-import { buildScreens, launchBrowser, OUT } from "./helpers/browser";
+import { accountOver, backUp, PASSWORD } from "../cloud/test-support/gateway-shops";
+import { call, type Station, type TestCloud } from "../cloud/test-support/test-cloud";
+import { shopToday } from "../shared/shop-time";
+import { OUT } from "./helpers/browser";
+import { type CloudGroup, startCloudGroup } from "./helpers/cloud-group";
 
-const PASSWORD = "une longue phrase de passe";
-let screensDir: string;
+let group: CloudGroup;
 let cloud: TestCloud;
-let browser: Browser;
 let north: Station;
 let south: Station;
-const shops: TestDb[] = [];
-
-async function backUp(station: Station, db: Database, at: string): Promise<void> {
-  const name = `snapshots/${at}.db.gz`;
-  await putObject(cloud, station.key, name, gzipSync(db.serialize()), "application/gzip");
-  await call(`${cloud.service.tokenUrl}/snapshot-done`, { key: station.key, body: { objectName: name } });
-}
-
-function shopDb(fill: (f: ReturnType<typeof reportShop>) => void): Database {
-  const t = openTestDb();
-  shops.push(t);
-  fill(reportShop(t.db));
-  return t.db;
-}
 
 beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  screensDir = await buildScreens();
-  cloud = await startTestCloud({ screensDir });
-  north = await enrolStation(cloud, "Boutique Nord");
-  south = await enrolStation(cloud, "Boutique Sud");
-  const groupId = await makeGroup(cloud, "Groupe Amel", [north, south]);
-  await cloud.db.query("UPDATE tenants SET store_name = shop_name WHERE group_id = $1", [groupId]);
-  const day = new Date().toISOString().slice(0, 10);
-  const northDb = shopDb((f) => {
+  group = await startCloudGroup("Groupe Amel", ["Boutique Nord", "Boutique Sud"]);
+  cloud = group.cloud;
+  [north, south] = group.stations as [Station, Station];
+  const day = shopToday();
+  const northDb = group.shopDb((f) => {
     const robe = f.product({
       name: "Robe lin",
       uid: "u-robe",
@@ -69,16 +38,14 @@ beforeAll(async () => {
     f.product({ name: "Ceinture cuir", uid: "u-cei-n", stock_qty: 5, sale_price: 1200 });
     f.sale({ at: `${day} 09:00:00`, lines: [{ product: robe, qty: 2, total: 5000 }] });
   });
-  const southDb = shopDb((f) => {
+  const southDb = group.shopDb((f) => {
     f.product({ name: "Robe lin", uid: "u-robe", stock_qty: 4, sale_price: 2800 });
     f.product({ name: "Foulard", uid: "u-fou", stock_qty: 2, sale_price: 700, barcode: "2000000000019" });
     f.product({ name: "ceinture cuir", uid: "u-cei-s", stock_qty: 1, sale_price: 1200 });
   });
-  await backUp(north, northDb, "2026-12-27T02-00-00-000Z");
-  await backUp(south, southDb, "2026-12-27T02-05-00-000Z");
-  const password = async () => PASSWORD;
-  await account(cloud.db, ["create", "amel@example.dz"], password);
-  for (const s of [north, south]) await account(cloud.db, ["shop", "amel@example.dz", s.tenantId], password);
+  await backUp(cloud, north, northDb, "2026-12-27T02-00-00-000Z");
+  await backUp(cloud, south, southDb, "2026-12-27T02-05-00-000Z");
+  await accountOver(cloud, "amel@example.dz", [north, south]);
   await call(`${cloud.service.tokenUrl}/group-transfers`, {
     key: north.key,
     body: {
@@ -94,26 +61,12 @@ beforeAll(async () => {
       body: { id: r.body.id, lines: [{ uid: "u-robe", received_qty: 8 }] },
     }),
   );
-  browser = await launchBrowser();
 }, 180_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.close();
-  for (const s of shops) s.close();
-  rmSync(screensDir, { recursive: true, force: true });
-});
+afterAll(() => group?.close());
 
-async function openPage(size: { width: number; height: number }, lang: "fr" | "ar" = "fr"): Promise<Page> {
-  const context = await browser.newContext({ viewport: size, locale: "fr-FR" });
-  const page = await context.newPage();
-  await page.goto(cloud.service.gatewayUrl);
-  if (lang === "ar") {
-    await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
-    await page.reload();
-  }
-  return page;
-}
+const openPage = (size: { width: number; height: number }, lang: "fr" | "ar" = "fr") =>
+  group.openGateway(size, lang);
 
 async function signIn(page: Page, password = PASSWORD): Promise<void> {
   await page.locator('[data-screen="cloud-login"]').waitFor();
@@ -232,4 +185,62 @@ describe("cloud account mode", () => {
       await p.context().close();
     }
   });
+
+  it("offers no write on the products page, and a forced write shows the translated refusal", async () => {
+    const refused = {
+      fr: "Consultation en ligne : rien ne peut être modifié ici. Faites-le au poste de la boutique.",
+      ar: "الاطلاع عبر الإنترنت للقراءة فقط: لا يمكن تعديل أي شيء هنا. قم بذلك على جهاز المتجر.",
+    };
+    for (const [lang, size, name] of [
+      ["fr", WINDOW, "window"],
+      ["ar", WINDOW, "window"],
+      ["fr", PHONE, "phone"],
+      ["ar", PHONE, "phone"],
+    ] as const) {
+      const p = await openPage(size, lang);
+      await signIn(p);
+      await p.locator("[data-shop-switcher]").waitFor();
+      await p.goto(`${cloud.service.gatewayUrl}/#/products`);
+      const products = p.locator('[data-page="products"]');
+      await products.locator('[data-action="history"]').first().waitFor();
+      for (const action of ["new-product", "catalog", "labels", "import", "edit", "adjust", "delete"])
+        expect(await products.locator(`[data-action="${action}"]`).count(), action).toBe(0);
+      const message = await p.evaluate(async () => {
+        const api = (globalThis as unknown as { api: any }).api;
+        try {
+          await api.products.archive(1);
+          return "accepted";
+        } catch (e) {
+          return (e as Error).message;
+        }
+      });
+      expect(message).toBe(refused[lang]);
+      await expectWholeLogin(p);
+      await p.screenshot({ path: join(OUT, `cloud-readonly-${lang}-${name}.png`) });
+      await p.context().close();
+    }
+  });
 });
+
+/** The signed-in login is drawn whole, inside the page and clear of the header's other controls. */
+async function expectWholeLogin(page: Page): Promise<void> {
+  const probe = await page.evaluate(() => {
+    const user = document.querySelector('[data-testid="signed-in-user"]') as HTMLElement;
+    const name = user.querySelector("strong") as HTMLElement;
+    const box = name.getBoundingClientRect();
+    const head = user.closest("header") as HTMLElement;
+    const overlaps = [...head.querySelectorAll("button, [data-shop-switcher]")]
+      .map((b) => b.getBoundingClientRect())
+      .filter(
+        (r) =>
+          r.width > 0 && r.left < box.right && r.right > box.left && r.top < box.bottom && r.bottom > box.top,
+      );
+    return {
+      text: name.textContent,
+      clipped: name.scrollWidth > name.clientWidth,
+      inside: box.left >= 0 && box.right <= window.innerWidth,
+      overlaps: overlaps.length,
+    };
+  });
+  expect(probe).toMatchObject({ text: "amel@example.dz", clipped: false, inside: true, overlaps: 0 });
+}

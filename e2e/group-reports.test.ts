@@ -1,59 +1,27 @@
 // The all-stores reports page in real Chromium against the real gateway: two shops' databases made by
 // the station's own code and uploaded as their stations do, a third shop of the group that never sent
 // one; the per-store table, the summed figures, the merged sales list with the silent shop named.
-import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { gzipSync } from "node:zlib";
-import type { Database } from "better-sqlite3";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { account } from "../cloud/operator";
-import {
-  call,
-  enrolStation,
-  makeGroup,
-  putObject,
-  type Station,
-  startTestCloud,
-  type TestCloud,
-} from "../cloud/test-support/test-cloud";
-import { reportShop } from "../station/reports/report-fixture";
-import { openTestDb, type TestDb } from "../station/test-support";
-import { buildScreens, launchBrowser, OUT } from "./helpers/browser";
+import { accountOver, backUp, PASSWORD } from "../cloud/test-support/gateway-shops";
+import type { Station, TestCloud } from "../cloud/test-support/test-cloud";
+import type { reportShop } from "../station/reports/report-fixture";
+import { OUT } from "./helpers/browser";
+import { type CloudGroup, startCloudGroup } from "./helpers/cloud-group";
 import { animationsDone } from "./helpers/waits";
 
-const PASSWORD = "une longue phrase de passe";
 const LOGIN = "amel@example.dz";
-let screensDir: string;
+let group: CloudGroup;
 let cloud: TestCloud;
-let browser: Browser;
 let north: Station;
 let south: Station;
 let east: Station;
-const shops: TestDb[] = [];
-
-async function backUp(station: Station, db: Database, at: string): Promise<void> {
-  const name = `snapshots/${at}.db.gz`;
-  await putObject(cloud, station.key, name, gzipSync(db.serialize()), "application/gzip");
-  await call(`${cloud.service.tokenUrl}/snapshot-done`, { key: station.key, body: { objectName: name } });
-}
-
-function shopDb(fill: (f: ReturnType<typeof reportShop>) => void): Database {
-  const t = openTestDb();
-  shops.push(t);
-  fill(reportShop(t.db));
-  return t.db;
-}
 
 beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  screensDir = await buildScreens();
-  cloud = await startTestCloud({ screensDir });
-  north = await enrolStation(cloud, "Boutique Nord");
-  south = await enrolStation(cloud, "Boutique Sud");
-  east = await enrolStation(cloud, "Boutique Est");
-  const groupId = await makeGroup(cloud, "Groupe Amel", [north, south, east]);
-  await cloud.db.query("UPDATE tenants SET store_name = shop_name WHERE group_id = $1", [groupId]);
+  group = await startCloudGroup("Groupe Amel", ["Boutique Nord", "Boutique Sud", "Boutique Est"]);
+  cloud = group.cloud;
+  [north, south, east] = group.stations as [Station, Station, Station];
   // 01:00 in Algiers on its current day, whatever the hour of the machine.
   const day = new Date(Date.now() + 3_600_000).toISOString().slice(0, 10);
   const shirt = (f: ReturnType<typeof reportShop>, size: string, stock: number) =>
@@ -65,7 +33,7 @@ beforeAll(async () => {
       sale_price: 1500,
       purchase_price: 500,
     });
-  const northDb = shopDb((f) => {
+  const northDb = group.shopDb((f) => {
     const robe = f.product({
       name: "Robe lin",
       uid: "u-robe",
@@ -84,7 +52,7 @@ beforeAll(async () => {
       ],
     });
   });
-  const southDb = shopDb((f) => {
+  const southDb = group.shopDb((f) => {
     const robe = f.product({
       name: "Robe lin",
       uid: "u-robe",
@@ -103,32 +71,18 @@ beforeAll(async () => {
     f.sale({ at: `${day} 00:00:01`, lines: [{ product: robe, qty: 1, total: 2800 }] });
     f.sale({ at: `${day} 00:00:02`, lines: [{ product: sac, qty: 1, total: 3000 }] });
   });
-  await backUp(north, northDb, "2026-12-27T02-00-00-000Z");
-  await backUp(south, southDb, "2026-12-27T02-05-00-000Z");
-  const password = async () => PASSWORD;
-  await account(cloud.db, ["create", LOGIN], password);
-  for (const s of [north, south, east]) await account(cloud.db, ["shop", LOGIN, s.tenantId], password);
-  browser = await launchBrowser();
+  await backUp(cloud, north, northDb, "2026-12-27T02-00-00-000Z");
+  await backUp(cloud, south, southDb, "2026-12-27T02-05-00-000Z");
+  await accountOver(cloud, LOGIN, [north, south, east]);
 }, 180_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.close();
-  for (const s of shops) s.close();
-  rmSync(screensDir, { recursive: true, force: true });
-});
+afterAll(() => group?.close());
 
 const WINDOW = { width: 1366, height: 768 };
 const PHONE = { width: 390, height: 844 };
 
 async function openGroup(size: { width: number; height: number }, lang: "fr" | "ar" = "fr"): Promise<Page> {
-  const context = await browser.newContext({ viewport: size, locale: "fr-FR" });
-  const page = await context.newPage();
-  await page.goto(cloud.service.gatewayUrl);
-  if (lang === "ar") {
-    await page.evaluate(() => localStorage.setItem("qv:lang-preview", "ar"));
-    await page.reload();
-  }
+  const page = await group.openGateway(size, lang);
   await page.locator('[data-screen="cloud-login"]').waitFor();
   await page.locator('input[name="username"]').fill(LOGIN);
   await page.locator('input[name="password"]').fill(PASSWORD);

@@ -352,6 +352,33 @@ describe("a phone over the station server", () => {
     expect(await page.evaluate(() => localStorage.getItem("qv:web:user"))).toBeNull();
   });
 
+  it.each([
+    [1366, 768, "fr"],
+    [390, 844, "fr"],
+    [390, 844, "ar"],
+  ] as const)(
+    "draws the tiles, the PIN pad and the password entry at %i × %i in %s",
+    async (width, height, lang) => {
+      const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width, height } });
+      const shown = await context.newPage();
+      if (lang === "ar") await shown.addInitScript(() => localStorage.setItem("qv:lang-preview", "ar"));
+      await shown.goto(`https://localhost:${station.port}/`);
+      const login = loginPage(shown);
+      await login.shown();
+      const shot = (step: string) =>
+        shown.screenshot({ path: join(OUT, `login-${step}-${width}-${lang}.png`) });
+      await shot("tiles");
+      await login.choose("Amel");
+      await login.typePin("58");
+      await expect.poll(() => login.digitsTyped()).toBe(2);
+      await shot("pad");
+      await shown.locator(".zl-login-link").first().click();
+      await shown.locator('.zl-login-password input[type="password"]').fill("abc");
+      await shot("password");
+      await context.close();
+    },
+  );
+
   it("sends an administrator on a phone from the setup wizard's address home, asking nothing of the setup", async () => {
     const asked: string[] = [];
     page.on("request", (r) => {

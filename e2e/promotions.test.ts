@@ -14,6 +14,7 @@ import type { TestStation } from "../station/server/test-support/test-station";
 import { screensForFile } from "./helpers/browser";
 import { promotionsPage, seeToast } from "./helpers/promotions-page";
 import { type ServedStation, serveScreens, signedInDevice } from "./helpers/shop";
+import { animationsDone } from "./helpers/waits";
 
 const OUT = join(process.cwd(), "test-output");
 const built = screensForFile(OUT);
@@ -80,9 +81,10 @@ beforeAll(async () => {
 }, 180_000);
 afterAll(() => served?.close());
 
-async function manager(lang: "fr" | "ar" = "fr", width = 1366): Promise<Page> {
+async function manager(lang: "fr" | "ar" = "fr", width = 1366, height?: number): Promise<Page> {
   const { page } = await signedInDevice(browser, station.port, ["Karim", "4829"], {
     width,
+    height,
     timezoneId: "Pacific/Kiritimati",
     lang,
   });
@@ -498,6 +500,31 @@ describe("the promotion editor", () => {
     expect(await panel.count()).toBe(0);
     await page.context().close();
   });
+
+  it.each([
+    ["fr", 1366, 768],
+    ["fr", 390, 844],
+    ["ar", 390, 844],
+  ] as const)(
+    "draws the kind chooser and a new price promotion with its errors (%s, %i × %i)",
+    async (lang, width, height) => {
+      const page = await manager(lang, width, height);
+      const p = promotionsPage(page);
+      await p.open();
+      await page.locator('[data-action="new-promotion"]').click();
+      await p.editor.locator('[data-kind="price"]').waitFor();
+      await animationsDone(page);
+      await page.screenshot({ path: join(OUT, `promotion-editor-choose-${width}-${lang}.png`) });
+      await p.editor.locator('[data-kind="price"]').click();
+      await p.editor.locator('[data-editor="price"]').waitFor();
+      await p.editor.locator('[data-action="save-promotion"]').click();
+      await p.editor.locator(".zl-promo-bad").waitFor({ state: "attached" });
+      await p.editor.locator("#promo-section-items").scrollIntoViewIfNeeded();
+      await animationsDone(page);
+      await page.screenshot({ path: join(OUT, `promotion-editor-errors-${width}-${lang}.png`) });
+      await page.context().close();
+    },
+  );
 
   it.each(["fr", "ar"] as const)("draws the page and the editor of three kinds (%s)", async (lang) => {
     promo({

@@ -102,6 +102,14 @@ afterAll(async () => {
   await served?.close();
 });
 
+/** The page at phone size for one picture, then back at the window's. */
+async function shotAtPhoneSize(page: Page, name: string) {
+  const size = page.viewportSize();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.screenshot({ path: join(OUT, name) });
+  if (size) await page.setViewportSize(size);
+}
+
 async function openPhone(user: [string, string], lang: "fr" | "ar" = "fr") {
   const device = await signedInDevice(served.browser, station.port, user, {
     width: 1366,
@@ -159,6 +167,7 @@ describe("a manager's membership panel", () => {
     expect(code).toMatch(/^29\d{11}$/);
     expect(await panel.locator("[data-card]").getAttribute("data-card")).toBe(code);
     await page.screenshot({ path: join(OUT, "panel-card-fr.png") });
+    await shotAtPhoneSize(page, "panel-fr-390.png");
 
     await panel.locator('[data-action="subscribe"]').click();
     const dialog = page.locator('[data-dialog="subscribe"]');
@@ -350,6 +359,7 @@ describe("the panel in Arabic", () => {
       expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
       expect(await panel.locator(".zl-loyalty-card").getAttribute("dir")).toBe("ltr");
       await page.screenshot({ path: join(OUT, "panel-ar.png") });
+      await shotAtPhoneSize(page, "panel-ar-390.png");
       await panel.locator('[data-action="wallet-card"]').click();
       await page.locator('[data-dialog="wallet-card"] [data-qr] svg').waitFor();
       await page.screenshot({ path: join(OUT, "wallet-card-ar.png") });

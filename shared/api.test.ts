@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { API_TOP_ORDER, type ApiLeaf, type ApiTree, apiLeaves, createApi, NOT_BUILT_KEY } from "./api";
+import {
+  API_TOP_ORDER,
+  type ApiLeaf,
+  type ApiTree,
+  apiLeaves,
+  createApi,
+  NOT_BUILT_KEY,
+  STATION_ONLY_KEY,
+} from "./api";
 import { CHANNEL_NAMES } from "./channels";
 
 const sent: unknown[][] = [];
@@ -78,23 +86,26 @@ describe("api tree", () => {
     await expect(((failing.sales as ApiTree).create as ApiLeaf)({})).rejects.toBe(boom);
   });
 
-  it("asks a channel the station has not built once, and keeps asking the others", async () => {
-    const asked: string[] = [];
-    const refusal = (code: string) => Object.assign(new Error(code), { code });
-    const api = createApi(async (channel) => {
-      asked.push(channel);
-      if (channel === "stockCount:badge") throw refusal(NOT_BUILT_KEY);
-      if (channel === "sales:create") throw refusal("cash.sessionRequired");
-      return "ok";
-    });
-    const badge = (api.stockCount as ApiTree).badge as ApiLeaf;
-    const sale = (api.sales as ApiTree).create as ApiLeaf;
-    const first = await badge({}).catch((e: unknown) => e);
-    const again = await badge({}).catch((e: unknown) => e);
-    expect(again).toBe(first);
-    for (let i = 0; i < 2; i++)
-      await expect(sale({})).rejects.toMatchObject({ code: "cash.sessionRequired" });
-    expect(await (api.ping as ApiLeaf)()).toBe("ok");
-    expect(asked).toEqual(["stockCount:badge", "sales:create", "sales:create", "app:ping"]);
-  });
+  it.each([NOT_BUILT_KEY, STATION_ONLY_KEY])(
+    "asks a channel refused with %s once, and keeps asking the others",
+    async (key) => {
+      const asked: string[] = [];
+      const refusal = (code: string) => Object.assign(new Error(code), { code });
+      const api = createApi(async (channel) => {
+        asked.push(channel);
+        if (channel === "stockCount:badge") throw refusal(key);
+        if (channel === "sales:create") throw refusal("cash.sessionRequired");
+        return "ok";
+      });
+      const badge = (api.stockCount as ApiTree).badge as ApiLeaf;
+      const sale = (api.sales as ApiTree).create as ApiLeaf;
+      const first = await badge({}).catch((e: unknown) => e);
+      const again = await badge({}).catch((e: unknown) => e);
+      expect(again).toBe(first);
+      for (let i = 0; i < 2; i++)
+        await expect(sale({})).rejects.toMatchObject({ code: "cash.sessionRequired" });
+      expect(await (api.ping as ApiLeaf)()).toBe("ok");
+      expect(asked).toEqual(["stockCount:badge", "sales:create", "sales:create", "app:ping"]);
+    },
+  );
 });

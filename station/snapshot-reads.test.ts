@@ -18,7 +18,9 @@ const [a, b] = shops.map((t) => t.db);
 afterAll(() => {
   for (const t of shops) t.close();
 });
-insertRow(a!, "products", { name: "Robe A", reference: "RA" });
+const robe = insertRow(a!, "products", { name: "Robe A", reference: "RA" });
+// Its picture's file stays at the station: the copy holds only its key.
+insertRow(a!, "product_image_data", { product_id: robe, data: `ab/${"c".repeat(62)}.jpg` });
 insertRow(b!, "products", { name: "Sac B", reference: "SB" });
 setSetting(b!, "language", "ar");
 const reader = "proprio";
@@ -45,6 +47,8 @@ describe("reads over copies", () => {
       return list.items.map((p) => p.name);
     };
     expect(await Promise.all([names(a), names(b), names(a)])).toEqual([["Robe A"], ["Sac B"], ["Robe A"]]);
+    // No data folder here, nor the station's pictures: the copy's picture reads as none.
+    expect(await readOverCopy(a!, "products:image", [robe], reader)).toBeNull();
     // The card's look reads the shop's whole settings, language included.
     expect(await readOverCopy(b!, "cards:identity", [null], reader)).toMatchObject({ discountPct: null });
     expect(mainLanguage()).toBe("fr");

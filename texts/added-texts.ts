@@ -9,6 +9,8 @@ export const ADDED_ERROR_KEYS = [
   "analysis.invalidBoutique",
   "app.notImplemented",
   "app.stationOnly",
+  // The cloud account gateway refuses every write over a shop's copy.
+  "app.readOnly",
   "backup.sameFile",
   "cards.codeTooLong",
   "cards.notPng",
@@ -238,6 +240,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
 };
 
 /** A namespace's tree as set, without the added keys, for comparison with its reference. */
+const PLURAL_FORM = /_(zero|one|two|few|many|other)$/;
+
 export function withoutAdded(ns: Namespace, tree: TextTree): TextTree {
   const added = ADDED_TEXTS[ns] ?? [];
   if (added.length === 0) return tree;
@@ -247,7 +251,9 @@ export function withoutAdded(ns: Namespace, tree: TextTree): TextTree {
     for (const [key, value] of Object.entries(node)) {
       const at = path === "" ? key : `${path}.${key}`;
       if (typeof value === "string") {
-        if (path === "" || !added.includes(at)) out[key] = value;
+        // A listed plural key stands for all its forms.
+        if (path === "" || !(added.includes(at) || added.includes(at.replace(PLURAL_FORM, ""))))
+          out[key] = value;
         continue;
       }
       const kept = strip(value, at);

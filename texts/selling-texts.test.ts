@@ -38,6 +38,7 @@ const FR_FORMS = ["one", "other"];
 // Plural forms that say their number in words (or name none) instead of printing {{count}}.
 const COUNTLESS: Record<string, { fr?: string[]; ar: string[] }> = {
   "pos:scan.addedExpiredSome": { ar: ["one", "two"] },
+  "reports:top.variants": { ar: ["one", "two"] },
   "pos:loyalty.pointsInParens": { ar: ["one", "two"] },
   "pos:loyalty.points": { ar: ["one", "two"] },
   "pos:loyalty.applied": { ar: ["one", "two"] },

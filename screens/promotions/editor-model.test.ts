@@ -13,6 +13,7 @@ import {
   firstErrorAnchor,
   missingList,
   overlapNames,
+  sectionInvalid,
   snapshot,
   toggleDay,
 } from "./editor-model";
@@ -356,4 +357,20 @@ describe("the example", () => {
     expect([loss?.names, loss?.margin]).toEqual([["2 × P1"], -500]);
     expect(preview([[undefined, 1]], rule, [], "", at)).toBeNull();
   });
+});
+
+describe("a section in error", () => {
+  it.each([
+    ["items", { buy: "required" }, "pack", true],
+    ["items", { "slot1.items": "required" }, "pack", true],
+    ["advantage", { "slot1.items": "required" }, "pack", false],
+    ["advantage", { gift: "required" }, "gift", true],
+    ["advantage", { gift: "required" }, "price", false],
+    ["advantage", { pct: "range" }, "nth", true],
+    ["when", { hours: "order" }, "price", true],
+    ["who", { dates: "order" }, "price", false],
+    ["who", { stockCap: "min" }, "price", true],
+  ] as const)("%s with %j (%s): %s", (section, errors, kind, invalid) =>
+    expect(sectionInvalid(errors as Record<string, string>, section, kind)).toBe(invalid),
+  );
 });

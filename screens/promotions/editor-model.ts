@@ -206,3 +206,28 @@ export function copyInput(
     userId,
   };
 }
+
+export type EditorSection = "items" | "advantage" | "when" | "who";
+
+const SECTION_FIELDS: Record<EditorSection, readonly string[]> = {
+  items: ["items", "buy", "minTotal"],
+  advantage: ["value", "n", "discounted", "pct", "tiers"],
+  when: ["dates", "hours"],
+  who: ["maxPerSale", "stockCap"],
+};
+
+/** Whether a section holds an error: its own fields, a gift's gift with its advantage, any slot with the items. */
+export function sectionInvalid(
+  errors: DraftErrors,
+  section: EditorSection,
+  kind: PromotionKind | null,
+): boolean {
+  const fields =
+    section === "advantage" && kind === "gift"
+      ? [...SECTION_FIELDS.advantage, "gift"]
+      : SECTION_FIELDS[section];
+  return (
+    fields.some((f) => f in errors) ||
+    (section === "items" && Object.keys(errors).some((f) => f.startsWith("slot")))
+  );
+}

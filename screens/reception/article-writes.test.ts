@@ -123,7 +123,12 @@ function harness(initial: Assignments = {}) {
       removes.push(id);
     },
     reindex: async () => undefined,
-    queue: (_d, input) => state.queued.push(input),
+    // As the real queue: one waiting addition per article.
+    queue: (_d, input) => {
+      state.queued = [...state.queued.filter((i) => i.client_token !== input.client_token), input];
+      return state.queued.length;
+    },
+    isQueued: (_d, token) => state.queued.some((i) => i.client_token === token),
     unqueue: (_d, token) => {
       const before = state.queued.length;
       state.queued = state.queued.filter((i) => i.client_token !== token);
@@ -366,6 +371,25 @@ describe("removing an article whose write waits in the queue", () => {
     return { h, a };
   }
 
+  it("sends a change of the waiting article with it, never the state it was queued with", async () => {
+    const { h } = await queuedAddition();
+    await h.writer.persistUpdate(h.change("t1", { qty: 4 }), { qty: 4 });
+    expect(h.state.queued).toEqual([expect.objectContaining({ client_token: "t1", qty: 4, line_index: 0 })]);
+    expect(h.updates).toEqual([]);
+    expect(h.state.book.deferredUpdate.size).toBe(0);
+  });
+
+  it("queues the change made while the addition was out, when that addition fails", async () => {
+    const a = article("t1");
+    const h = harness({ L1: [a] });
+    const adding = h.writer.persistAdd("L1", a);
+    await h.writer.persistUpdate(h.change("t1", { qty: 5 }), { qty: 5 });
+    h.adds[0].reply.reject(new NoAnswerError("offline"));
+    await adding;
+    expect(h.state.queued).toEqual([expect.objectContaining({ client_token: "t1", qty: 5, line_index: 0 })]);
+    expect(h.state.book.deferredUpdate.size).toBe(0);
+  });
+
   it("drops the waiting addition and sends nothing for it", async () => {
     const { h, a } = await queuedAddition();
     await h.writer.persistRemove(a);
@@ -472,6 +496,7 @@ describe("removing a line", () => {
       remove: async (id) => calls.push(["remove", id]),
       reindex: async (input) => calls.push(["reindex", input]),
       queue: () => 0,
+      isQueued: () => false,
       unqueue: (_d, token) => {
         calls.push(["unqueue", token]);
         return false;

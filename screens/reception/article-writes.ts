@@ -175,6 +175,8 @@ export interface WriterDeps {
   }): Promise<unknown>;
   /** A failed addition waits here; gives this draft's number of entries. */
   queue(draftId: number, input: DraftItemInput): number;
+  /** Whether the token's addition waits in the queue. */
+  isQueued(draftId: number, token: string): boolean;
   /** Drops the token's waiting addition, if any; true when there was one. */
   unqueue(draftId: number, token: string): boolean;
   /** Gives the waiting additions the line numbers their articles have now. */
@@ -249,10 +251,13 @@ export function createArticleWriter(deps: WriterDeps) {
     try {
       item = await deps.add(input);
     } catch {
+      const book = deps.book();
       // Removed meanwhile: nothing waits for it; should the station hold it after all, a version shows it.
-      if (deps.book().deferredDelete.has(token)) deps.book().unansweredDelete.delete(token);
-      else deps.onQueued(deps.queue(draftId, input));
-      deps.book().pendingAdd.delete(token);
+      if (book.deferredDelete.has(token)) book.unansweredDelete.delete(token);
+      // Changed meanwhile: the change waits with it, as the article's latest state.
+      else if (!(book.deferredUpdate.delete(token) && queueLatest(article)))
+        deps.onQueued(deps.queue(draftId, input));
+      book.pendingAdd.delete(token);
       return;
     }
     try {
@@ -277,9 +282,13 @@ export function createArticleWriter(deps: WriterDeps) {
     article: ReceptionAssignment,
     change: Partial<ReceptionAssignment>,
   ): Promise<void> {
-    if (deps.draftId() === null) return;
+    const draftId = deps.draftId();
+    if (draftId === null) return;
     if (article.serverId === null) {
-      deps.book().deferredUpdate.add(article.clientToken);
+      const token = article.clientToken;
+      // An addition waiting in the queue is sent as the article stands when it goes, this change included.
+      if (!deps.book().pendingAdd.has(token) && deps.isQueued(draftId, token) && queueLatest(article)) return;
+      deps.book().deferredUpdate.add(token);
       return;
     }
     await sendUpdate(article, change);

@@ -176,6 +176,7 @@ export function useArticleWriter(r: DraftSyncRefs, saver: ReturnType<typeof useD
           queue.enqueue(id, input);
           return queue.listPending(id).length;
         },
+        isQueued: (id, token) => queue.queuedTokens(id).has(token),
         unqueue: (id, token) => {
           const dropped = queue.drop(id, token);
           if (dropped) patch({ pendingCount: queue.listPending(id).length });

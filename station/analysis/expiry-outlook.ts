@@ -55,10 +55,16 @@ interface HeldLayer {
   track_expiry: number;
 }
 
+// The products whose layers weigh in the outlook: those holding a dated layer and those tracking expiry.
+// Another product's layers are all undated and go uncounted, so they are not read.
+const FOLLOWED = `SELECT d.product_id FROM stock_lots d
+   WHERE d.qty_remaining > ${EPS} AND COALESCE(d.expires_at, '') <> '' AND d.date_cleared_at IS NULL
+   UNION ALL SELECT t.id FROM products t WHERE COALESCE(t.track_expiry, 0) = 1`;
+
 /**
- * Every layer holding stock of a live product (of the boutique when given), by product then arrival.
- * A date a stock count cleared no longer dates its layer. The product's own fields are read once per
- * product, not once per layer.
+ * Every layer holding stock of a live product (of the boutique when given) that dates its layers or
+ * tracks expiry, by product then arrival. A date a stock count cleared no longer dates its layer. The
+ * product's own fields are read once per product, not once per layer.
  */
 function heldLayers(db: Database, boutiqueId: number | null): HeldLayer[] {
   const boutique = boutiqueId === null ? "" : " AND p.boutique_id = ?";
@@ -67,6 +73,7 @@ function heldLayers(db: Database, boutiqueId: number | null): HeldLayer[] {
     `SELECT p.id, p.name, p.reference, COALESCE(p.track_expiry, 0) AS track_expiry
      FROM products p
      WHERE p.id IN (SELECT l.product_id FROM stock_lots l WHERE l.qty_remaining > ${EPS})
+       AND p.id IN (${FOLLOWED})
        AND COALESCE(p.is_service, 0) = 0 AND p.archived_at IS NULL${boutique}`,
   )
     .raw()
@@ -77,7 +84,7 @@ function heldLayers(db: Database, boutiqueId: number | null): HeldLayer[] {
     db,
     `SELECT l.id, l.product_id, l.qty_remaining, COALESCE(l.unit_cost, 0),
        CASE WHEN COALESCE(l.expires_at, '') <> '' AND l.date_cleared_at IS NULL THEN l.expires_at END
-     FROM stock_lots l NOT INDEXED WHERE l.qty_remaining > ${EPS}
+     FROM stock_lots l NOT INDEXED WHERE l.qty_remaining > ${EPS} AND l.product_id IN (${FOLLOWED})
      ORDER BY l.product_id, l.created_at, l.id`,
   )
     .raw()

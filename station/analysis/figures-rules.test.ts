@@ -1,6 +1,7 @@
 // The analysis' plain rules on hand-made inputs: the rounding helpers at their halves, the regular rate,
 // the reorder thresholds, the unsold projection, the ABC classes, the curve and the basket pairs, with
 // properties over random measures and baskets.
+import BetterSqlite3 from "better-sqlite3";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { VelocityRow } from "../../shared/analysis";
@@ -9,7 +10,7 @@ import { fifoUnsold } from "./expiry-outlook";
 import type { AnalysisProduct, SaleLine } from "./lines";
 import { basketPairs, pairFigures, paretoClasses, paretoSeries } from "./pareto";
 import { quadrantPoints } from "./patterns";
-import { ceilOfCents, floorDays, oneDecimal, plainCents, wholeDays } from "./time";
+import { ceilOfCents, floorDays, oneDecimal, plainCents, storedTextOrder, wholeDays } from "./time";
 import { regularRate, reorderRows } from "./velocity";
 
 describe("rounding", () => {
@@ -41,6 +42,34 @@ describe("rounding", () => {
   ];
   it.each(CASES)("%s of %d is %d", (_, helper, value, rounded) => {
     expect(helper(value)).toBe(rounded);
+  });
+});
+
+describe("stored texts in SQLite's order", () => {
+  it("sorts times and any other text as an ORDER BY on the column does", () => {
+    const db = new BetterSqlite3(":memory:");
+    const text = fc.oneof(
+      fc.constantFrom(
+        "2026-06-01 10:00:00",
+        "2026-06-01T10:00:00",
+        "2026-06-01 10:00:00.5",
+        "2026-06-01",
+        // Where UTF-16 and UTF-8 disagree: above the surrogates against beyond the first plane.
+        "2026-06-01 \uFFFD",
+        "2026-06-01 \u{1F600}",
+      ),
+      fc.fullUnicodeString({ maxLength: 6 }),
+    );
+    fc.assert(
+      fc.property(fc.array(text, { maxLength: 12 }), (texts) => {
+        const ordered = db
+          .prepare("SELECT value FROM json_each(?) ORDER BY value")
+          .pluck()
+          .all(JSON.stringify(texts));
+        expect([...texts].sort(storedTextOrder)).toEqual(ordered);
+      }),
+    );
+    db.close();
   });
 });
 

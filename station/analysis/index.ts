@@ -9,8 +9,17 @@ export {
   OUTLOOK_DAYS,
 } from "./expiry-outlook";
 export { handlers, READ_TASKS } from "./handlers";
-export type { AnalysisProduct, LinesRead, SaleLine } from "./lines";
-export { loadLines, loadLinesRead, ownerMap, ownerOf, ownerUnits, readProducts } from "./lines";
+export type { AnalysisProduct, LineFact, LinesRead, SaleLine } from "./lines";
+export {
+  loadLineFacts,
+  loadLineRevenues,
+  loadLines,
+  loadLinesRead,
+  ownerMap,
+  ownerOf,
+  ownerUnits,
+  readProducts,
+} from "./lines";
 export { getAnalysisOverview, getSalesPace, type SalesPace } from "./overview";
 export { type AbcClass, basketPairs, paretoClasses, paretoSeries } from "./pareto";
 export { RATE_DAYS, regularRatesFor } from "./rates";

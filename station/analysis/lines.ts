@@ -4,7 +4,7 @@ import type { Database } from "better-sqlite3";
 import { LINE_COST_BY_LINE_SQL } from "../db/line-cost-sql";
 import { stmt } from "../db/statements";
 import { LINE_COST_SQL, LINE_SUM_NEEDED, lineRevenueSql, saleDayBounds, saleLineSumCte } from "../reports";
-import { addDays, localDayOf, norm } from "./time";
+import { localDayOf, norm } from "./time";
 
 export interface AnalysisProduct {
   id: number;
@@ -43,17 +43,38 @@ export function readProducts(db: Database): AnalysisProduct[] {
   return stmt(db, `SELECT ${PRODUCT_COLUMNS} FROM products p ORDER BY p.id`).all() as AnalysisProduct[];
 }
 
-/** The given products and every piece naming a loose companion: all that the owner rule needs of them. */
-export function readProductsFor(db: Database, ids: readonly number[]): AnalysisProduct[] {
-  return stmt(
+/** What the sale rates read of a product: its owner rule, its unit and its stock for the replay. */
+export type RateProduct = Pick<
+  AnalysisProduct,
+  "id" | "name" | "stock_qty" | "unit" | "bulk_product_id" | "bulk_content"
+>;
+
+/**
+ * The given products and every piece naming a loose companion, as values rather than records and with
+ * only what the rates need: all that the owner rule needs of them.
+ */
+export function readProductsFor(db: Database, ids: readonly number[]): RateProduct[] {
+  const rows = stmt(
     db,
-    `SELECT ${PRODUCT_COLUMNS} FROM products p
+    `SELECT p.id, p.name, p.stock_qty, p.unit, p.bulk_product_id, p.bulk_content FROM products p
      WHERE p.id IN (SELECT value FROM json_each(?)) OR p.bulk_product_id IS NOT NULL ORDER BY p.id`,
-  ).all(JSON.stringify(ids)) as AnalysisProduct[];
+  )
+    .raw()
+    .all(JSON.stringify(ids)) as [number, string, number, string, number | null, number | null][];
+  return rows.map(([id, name, stock_qty, unit, bulk_product_id, bulk_content]) => ({
+    id,
+    name,
+    stock_qty,
+    unit,
+    bulk_product_id,
+    bulk_content,
+  }));
 }
 
 /** Companion id → the lowest-id piece that names it in `bulk_product_id`. */
-export function ownerMap(products: readonly AnalysisProduct[]): Map<number, number> {
+export function ownerMap(
+  products: readonly Pick<AnalysisProduct, "id" | "bulk_product_id">[],
+): Map<number, number> {
   const owners = new Map<number, number>();
   for (const p of products) {
     const c = p.bulk_product_id;
@@ -71,7 +92,10 @@ export const ownerOf = (owners: ReadonlyMap<number, number>, productId: number):
  * A line's quantity in its owner's units: unchanged on the owner's own line; on its companion's,
  * the quantity over the owner's content in whole pieces, 0 without a positive content.
  */
-export function ownerUnits(line: { product_id: number; qty: number }, owner: AnalysisProduct): number {
+export function ownerUnits(
+  line: { product_id: number; qty: number },
+  owner: Pick<AnalysisProduct, "id" | "bulk_content">,
+): number {
   if (line.product_id === owner.id) return line.qty;
   const content = Number(owner.bulk_content);
   return content > 0 ? line.qty / content : 0;
@@ -137,44 +161,120 @@ export function loadLines(db: Database, from: string, to: string, boutiqueId: nu
 const NEEDED_LINE_SUM = `(CASE WHEN ${LINE_SUM_NEEDED}
   THEN (SELECT SUM(si2.total) FROM sale_items si2 WHERE si2.sale_id = s.id) END)`;
 
+const leanRevenueSql = (db: Database) =>
+  `COALESCE(${lineRevenueSql(db).replaceAll("sl.line_sum", NEEDED_LINE_SUM)}, 0)`;
+
 /**
- * The lines of `loadLines` over a long span of which only the last days need their cost: a line of a
- * shop day before `costFrom` carries a cost of 0 (`linesOf` takes such a read only from that day on).
- * The same lines in the same order, read for less: the sale's line sum only where a revenue needs it,
- * the product's purchase price only for a line without lot takes, and the products' existence checked
- * once for the list rather than by a join on every line.
+ * A read of the completed lines of a span with the given columns, in the order of `loadLines`' plan:
+ * by sale time, sale and line; a boutique's lines, or the lines of a list of products, by their id.
  */
-export function loadLinesRead(
+function leanSpan(
+  db: Database,
+  columns: string,
+  params: unknown[],
+  from: string,
+  to: string,
+  boutiqueId: number | null,
+  productIds?: readonly number[],
+): unknown[][] {
+  const joined =
+    boutiqueId === null && !productIds
+      ? "sales s CROSS JOIN sale_items si ON si.sale_id = s.id"
+      : "sale_items si CROSS JOIN sales s ON s.id = si.sale_id";
+  const boutique = boutiqueId === null ? "" : " AND si.boutique_id = ?";
+  const products = productIds ? " AND si.product_id IN (SELECT value FROM json_each(?))" : "";
+  const order = !productIds
+    ? ""
+    : boutiqueId === null
+      ? " ORDER BY s.created_at, s.id, si.id"
+      : " ORDER BY si.id";
+  return stmt(db, `SELECT ${columns} FROM ${joined} WHERE ${COMPLETED_IN_SPAN}${boutique}${products}${order}`)
+    .raw()
+    .all(
+      ...params,
+      ...saleDayBounds(from, to),
+      ...(boutiqueId === null ? [] : [boutiqueId]),
+      ...(productIds ? [JSON.stringify(productIds)] : []),
+    ) as unknown[][];
+}
+
+/** The rows whose product (in column `at`) exists, checked once for the list rather than by a join on every line. */
+function ofKnownProducts<R extends unknown[]>(db: Database, rows: R[], at: number): R[] {
+  // A text of its own: the statement is read as values.
+  const ids = stmt(db, "SELECT p.id AS known_product FROM products p").raw().all() as [number][];
+  const known = new Set(ids.map((r) => r[0]));
+  return rows.every((r) => known.has(r[at] as number))
+    ? rows
+    : rows.filter((r) => known.has(r[at] as number));
+}
+
+/**
+ * The lines of `loadLines` as a read to hand on, the same lines in the same order read for less: the
+ * sale's line sum only where a revenue needs it, the product's purchase price only for a line without
+ * lot takes, and the products' existence checked once for the list rather than by a join on every line.
+ */
+export function loadLinesRead(db: Database, from: string, to: string, boutiqueId: number | null): LinesRead {
+  const rows = leanSpan(
+    db,
+    `si.sale_id, si.product_id, si.qty, s.created_at, ${leanRevenueSql(db)} AS revenue,
+       COALESCE(${LINE_COST_BY_LINE_SQL}, 0) AS cost, ${IS_RETURN} AS is_return`,
+    [],
+    from,
+    to,
+    boutiqueId,
+  ) as LineValues[];
+  return { from, to, boutiqueId, lines: toLines(ofKnownProducts(db, rows, 1)) };
+}
+
+/** A sale line as the values a pass over a year needs: sale, product, quantity, shop day and revenue. */
+export type LineFact = [sale_id: number, product_id: number, qty: number, day: string, revenue: number];
+
+/**
+ * The lines of `loadLines` as `LineFact` values, in the same order; of the given products alone when
+ * there is a list. Each row's time is replaced by its shop day, worked out once a sale.
+ */
+export function loadLineFacts(
   db: Database,
   from: string,
   to: string,
   boutiqueId: number | null,
-  costFrom: string,
-): LinesRead {
-  const boutique = boutiqueId === null ? "" : " AND si.boutique_id = ?";
-  // The order of `loadLines`' plan: by sale time, sale and line; a boutique's lines by their index.
-  const joined =
-    boutiqueId === null
-      ? "sales s CROSS JOIN sale_items si ON si.sale_id = s.id"
-      : "sale_items si CROSS JOIN sales s ON s.id = si.sale_id";
-  // A day early: a time written with a "T" may sort past the bound of its own day.
-  const costStart = saleDayBounds(addDays(costFrom, -1), to)[0];
-  const rows = stmt(
+  productIds?: readonly number[],
+): LineFact[] {
+  if (productIds && productIds.length === 0) return [];
+  const rows = leanSpan(
     db,
-    `SELECT si.sale_id, si.product_id, si.qty, s.created_at,
-       COALESCE(${lineRevenueSql(db).replaceAll("sl.line_sum", NEEDED_LINE_SUM)}, 0) AS revenue,
-       CASE WHEN s.created_at >= ? THEN COALESCE(${LINE_COST_BY_LINE_SQL}, 0) ELSE 0 END AS cost,
-       ${IS_RETURN} AS is_return
-     FROM ${joined}
-     WHERE ${COMPLETED_IN_SPAN}${boutique}`,
-  )
-    .raw()
-    .all(costStart, ...saleDayBounds(from, to), ...(boutiqueId === null ? [] : [boutiqueId])) as LineValues[];
-  // A text of its own: the statement is read as values.
-  const ids = stmt(db, "SELECT p.id AS known_product FROM products p").raw().all() as [number][];
-  const known = new Set(ids.map((r) => r[0]));
-  const kept = rows.every((r) => known.has(r[1])) ? rows : rows.filter((r) => known.has(r[1]));
-  return { from, to, boutiqueId, costFrom, lines: toLines(kept) };
+    `si.sale_id, si.product_id, si.qty, s.created_at, ${leanRevenueSql(db)} AS revenue`,
+    [],
+    from,
+    to,
+    boutiqueId,
+    productIds,
+  ) as LineFact[];
+  let raw = "";
+  let day = "";
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i] as LineFact;
+    if (i === 0 || row[3] !== raw) {
+      raw = row[3];
+      day = localDayOf(norm(raw));
+    }
+    row[3] = day;
+  }
+  return ofKnownProducts(db, rows, 1);
+}
+
+/** Each line of `loadLines` as its product and revenue alone, in the same order. */
+export function loadLineRevenues(
+  db: Database,
+  from: string,
+  to: string,
+  boutiqueId: number | null,
+): [product_id: number, revenue: number][] {
+  const rows = leanSpan(db, `si.product_id, ${leanRevenueSql(db)} AS revenue`, [], from, to, boutiqueId) as [
+    number,
+    number,
+  ][];
+  return ofKnownProducts(db, rows, 0);
 }
 
 /** Lines a caller already read with `loadLines`, handed on so the same span is not read twice. */
@@ -182,8 +282,6 @@ export interface LinesRead {
   from: string;
   to: string;
   boutiqueId: number | null;
-  /** The first shop day whose lines carry their cost, when the earlier ones carry 0. */
-  costFrom?: string;
   lines: readonly SaleLine[];
 }
 
@@ -199,13 +297,7 @@ export function linesOf(
   boutiqueId: number | null,
   read?: LinesRead,
 ): SaleLine[] {
-  if (
-    !read ||
-    read.to !== to ||
-    read.from > from ||
-    read.boutiqueId !== boutiqueId ||
-    (read.costFrom !== undefined && read.costFrom > from)
-  )
+  if (!read || read.to !== to || read.from > from || read.boutiqueId !== boutiqueId)
     return loadLines(db, from, to, boutiqueId);
   // The sort is stable: a sale's lines keep their order.
   return read.lines

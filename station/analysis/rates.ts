@@ -4,8 +4,17 @@ import type { Database } from "better-sqlite3";
 import { shopToday } from "../../shared/shop-time";
 import { stmt } from "../db/statements";
 import { saleDayBounds } from "../reports";
-import { type AnalysisProduct, ownerMap, ownerUnits, readProductsFor, type SaleLine } from "./lines";
-import { addDays, endOfDay, localDayOf, norm, tsMs, VELOCITY_DAYS } from "./time";
+import { ownerMap, ownerUnits, type RateProduct, readProductsFor, type SaleLine } from "./lines";
+import {
+  addDays,
+  endOfDay,
+  localDayOf,
+  norm,
+  plainOrder,
+  storedTextOrder,
+  tsMs,
+  VELOCITY_DAYS,
+} from "./time";
 import { type Journal, replayFrom, stockTimeline } from "./timeline";
 import { emptyRateTally, type RateTally, rateDays, regularRate, tallyRate } from "./velocity";
 
@@ -84,10 +93,23 @@ export function rateFigures(
   return { rates: out, units };
 }
 
+type QuantityRow = [sale_id: number, product_id: number, qty: number, created_at: string, line_id: number];
+
+/** The order of the sales' date index: time as stored text, then sale, then line. */
+function byDateIndex(a: QuantityRow, b: QuantityRow): number {
+  if (a[3] !== b[3]) return a[3] < b[3] ? -1 : 1;
+  return a[0] - b[0] || a[4] - b[4];
+}
+
+function byDateIndexBytes(a: QuantityRow, b: QuantityRow): number {
+  return storedTextOrder(a[3], b[3]) || a[0] - b[0] || a[4] - b[4];
+}
+
 /**
  * The quantities of the completed sale lines of `from`..`to` in every boutique: what a rate is made of,
  * without the revenue and cost shares the overview's lines carry. Only ids of existing products are
- * kept, once for the list rather than by a join on every line.
+ * kept, once for the list rather than by a join on every line. The window's sales are read in id order
+ * (their lines lie together), then put back in the date index's order the sums were always made in.
  */
 function quantityLines(
   db: Database,
@@ -97,16 +119,21 @@ function quantityLines(
 ): Pick<SaleLine, "sale_id" | "product_id" | "qty" | "day">[] {
   const rows = stmt(
     db,
-    `SELECT si.sale_id, si.product_id, si.qty, s.created_at AS day
+    `SELECT si.sale_id, si.product_id, si.qty, s.created_at, si.id
      FROM sales s CROSS JOIN sale_items si ON si.sale_id = s.id
-     WHERE +s.status = 'completed' AND s.created_at >= ? AND s.created_at < ?
+     WHERE s.id IN (SELECT w.id FROM sales w WHERE w.created_at >= ? AND w.created_at < ?)
+       AND +s.status = 'completed'
        AND si.product_id IN (SELECT p.id FROM products p WHERE p.id IN (SELECT value FROM json_each(?)))`,
-  ).all(...saleDayBounds(from, to), JSON.stringify(ids)) as Pick<
-    SaleLine,
-    "sale_id" | "product_id" | "qty" | "day"
-  >[];
-  for (const r of rows) r.day = localDayOf(norm(r.day));
-  return rows;
+  )
+    .raw()
+    .all(...saleDayBounds(from, to), JSON.stringify(ids)) as QuantityRow[];
+  rows.sort(rows.every((r) => plainOrder(r[3])) ? byDateIndex : byDateIndexBytes);
+  return rows.map(([sale_id, product_id, qty, created_at]) => ({
+    sale_id,
+    product_id,
+    qty,
+    day: localDayOf(norm(created_at)),
+  }));
 }
 
 /**
@@ -115,7 +142,7 @@ function quantityLines(
  */
 function windowJournal(
   db: Database,
-  pieces: readonly AnalysisProduct[],
+  pieces: readonly RateProduct[],
   from: string,
 ): Pick<Journal, "before" | "moves" | "since"> {
   return replayFrom(db, pieces, endOfDay(addDays(from, -1)));

@@ -23,6 +23,20 @@ export function norm(ts: string): string {
     .slice(0, 19);
 }
 
+// UTF-16 units, which JavaScript compares, and UTF-8 bytes, which SQLite compares, order texts alike
+// below the surrogates.
+const ORDERS_APART = /[\uD800-\uFFFF]/;
+
+/** Whether JavaScript's comparison orders this text among others as SQLite's binary collation does. */
+export const plainOrder = (text: string): boolean => !ORDERS_APART.test(text);
+
+/** Two stored texts in SQLite's binary order (by their UTF-8 bytes): -1, 0 or 1. */
+export function storedTextOrder(a: string, b: string): number {
+  if (a === b) return 0;
+  if (plainOrder(a) && plainOrder(b)) return a < b ? -1 : 1;
+  return Math.sign(Buffer.compare(Buffer.from(a), Buffer.from(b)));
+}
+
 /** The instant of a stored time, its first 19 characters read as UTC; NaN when unreadable. */
 export function tsMs(ts: string): number {
   const t = norm(ts);

@@ -8,6 +8,10 @@ import { daysBetween } from "../../shared/shop-time";
 import { stmt } from "../db/statements";
 import { saleDayBounds } from "../reports";
 import { type AnalysisProduct, type LinesRead, ownerOf } from "./lines";
+
+/** What the replay reads of a product. */
+type ReplayedProduct = Pick<AnalysisProduct, "id" | "name" | "stock_qty">;
+
 import {
   addDays,
   DAY_MS,
@@ -145,7 +149,7 @@ function firstLevels(db: Database, ids: readonly number[]): Levels {
 /** What the replay of the 90 days reads of the journal. */
 export function readReplay(
   db: Database,
-  products: readonly AnalysisProduct[],
+  products: readonly ReplayedProduct[],
   today: string,
 ): Pick<Journal, "before" | "moves"> {
   const since = replaySince(today);
@@ -206,7 +210,7 @@ type MovementRow = [
  */
 export function replayFrom(
   db: Database,
-  products: readonly AnalysisProduct[],
+  products: readonly ReplayedProduct[],
   since: string,
 ): Pick<Journal, "before" | "moves" | "since"> {
   const ids = products.map((p) => p.id);
@@ -467,7 +471,7 @@ export function readJournal(db: Database, products: readonly AnalysisProduct[], 
  * The level before the span: the latest earlier movement's; without one, what the first movement of
  * the span started from; a product with no movement at all keeps its current stock throughout.
  */
-function startLevel(p: AnalysisProduct, before: Levels, moves: readonly Movement[] | undefined): number {
+function startLevel(p: ReplayedProduct, before: Levels, moves: readonly Movement[] | undefined): number {
   const known = before.get(p.id);
   if (known !== undefined) return known;
   const first = moves?.[0];
@@ -490,7 +494,7 @@ interface Candidate {
 
 /** Days in stock within [start, end) and the fast sell-outs of one product's replay. */
 function replayProduct(
-  p: AnalysisProduct,
+  p: ReplayedProduct,
   level0: number,
   moves: readonly Movement[],
   span: { startMs: number; windowFrom: number; windowTo: number; nowMs: number; today: string },
@@ -578,7 +582,7 @@ function replayProduct(
  */
 export function stockTimeline(
   db: Database,
-  products: readonly AnalysisProduct[],
+  products: readonly ReplayedProduct[],
   today: string,
   nowMs: number,
   window: { from: string; to: string },

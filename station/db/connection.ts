@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from "node:async_hooks";
 import { copyFileSync, existsSync, readdirSync, rmSync, statSync, unlinkSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { performance } from "node:perf_hooks";
@@ -6,6 +5,7 @@ import BetterSqlite3, { type Database } from "better-sqlite3";
 import type { DbInfo } from "../../shared/db-info";
 import { AppError } from "../errors";
 import { getDataDir } from "../paths";
+import { borrowedConnection } from "./borrowed";
 import { ensureDatabaseEpoch } from "./db-epoch";
 import { applyFrozenSchema, type FrozenSchema, frozenFits } from "./fresh-file";
 import FRESH_SCHEMA from "./fresh-schema.json";
@@ -146,22 +146,10 @@ export function initDatabase(): Database {
   return openStationDatabase(join(getDataDir(), DB_FILE_NAME));
 }
 
-// Another file's connection for one call and its awaits: the gateway reads many shops' copies at once
-// through the station's own handlers, so never by swapping the module's connection.
-const borrowed = new AsyncLocalStorage<Database>();
-
-/** Runs fn with `conn` answering every `getDb()` of it, through its awaits. */
-export function runOnConnection<T>(conn: Database, fn: () => T): T {
-  return borrowed.run(conn, fn);
-}
-
-/** Whether the current call runs on a connection handed in by `runOnConnection`. */
-export function onBorrowedConnection(): boolean {
-  return borrowed.getStore() !== undefined;
-}
+export { onBorrowedConnection, runOnConnection } from "./borrowed";
 
 export function getDb(): Database {
-  const lent = borrowed.getStore();
+  const lent = borrowedConnection();
   if (lent) return lent;
   if (!db) throw new AppError("db.notInitialized");
   return db;

@@ -14,6 +14,7 @@ import {
 } from "node:fs";
 import { join, relative, resolve, sep } from "node:path";
 import { getDataDir } from "../paths";
+import { onBorrowedConnection } from "./borrowed";
 
 /** Two hex digits, "/", the other 62, ".", an extension of 3 or 4 lower-case letters. */
 export const KEY_PATTERN = /^[0-9a-f]{2}\/[0-9a-f]{62}\.[a-z]{3,4}$/;
@@ -169,6 +170,8 @@ export interface ImageBytes {
 }
 
 export function readImageBytes(key: unknown): ImageBytes | null {
+  // A shop's copy read away from its station comes without its picture files: this process's are not its.
+  if (onBorrowedConnection()) return null;
   const file = fileOfKey(key);
   if (file === null) return null;
   const ext = (key as string).slice((key as string).lastIndexOf(".") + 1);

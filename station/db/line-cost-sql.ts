@@ -21,13 +21,9 @@ export const LINE_COST_BY_LINE_SQL = lineCost(
   "(SELECT cp.purchase_price FROM products cp WHERE cp.id = si.product_id)",
 );
 
-/** Joins each line `si` to its lot takes `sil`, a line with none once with NULLs: a pass over many lines
- * walks the takes beside them instead of looking each line's up in a subquery. */
-export const LINE_LOT_TAKES_JOIN = "LEFT JOIN sale_item_lots sil ON sil.sale_item_id = si.id";
-
-/** One lot take's cost in the join above: NULL on the row of a line with no takes. */
+/** One lot take's cost, over the take `sil`. */
 export const LOT_TAKE_COST_SQL = "sil.qty * sil.unit_cost";
 
-/** The cost of a line with no lot takes, on its one row of the join above (NULL on the rows of takes). */
-export const LINE_PRICE_COST_SQL = `CASE WHEN ${LOT_TAKE_COST_SQL} IS NULL
-  THEN si.qty * COALESCE((SELECT cp.purchase_price FROM products cp WHERE cp.id = si.product_id), 0) END`;
+/** The cost of the line `si` at its product's purchase price, for a line with no lot takes. */
+export const LINE_PRICE_COST_SQL =
+  "si.qty * COALESCE((SELECT cp.purchase_price FROM products cp WHERE cp.id = si.product_id), 0)";

@@ -9,7 +9,8 @@ import {
 } from "../../shared/settings-keys";
 import { AppError } from "../errors";
 import { setMainLanguage } from "../i18n";
-import { getDb, onBorrowedConnection } from "./connection";
+import { onBorrowedConnection } from "./borrowed";
+import { getDb } from "./connection";
 import { clearLayerPrices } from "./layer-price-reset";
 import { hasTable } from "./probes";
 import { firstInvalidSetting } from "./setting-checks";

@@ -102,8 +102,9 @@ function addPicks(
     reasons.set(pid, p.reason);
   }
   if (reasons.size === 0) return;
-  const ctx = buildContext(db, list.boutique_id, list.cover_days);
-  const rows = productRows(db, [...reasons.keys()]);
+  const ids = [...reasons.keys()];
+  const ctx = buildContext(db, list.boutique_id, list.cover_days, new Date(), ids);
+  const rows = productRows(db, ids);
   if (rows.length === 0) return;
   const facts = factsFor(ctx, db, rows);
   const planned = rows.map((p) => {
@@ -207,8 +208,9 @@ function recompute(
     "SELECT id, product_id, qty_edited, reason FROM purchase_list_items WHERE list_id = ? AND product_id IS NOT NULL",
   ).all(list.id) as { id: number; product_id: number; qty_edited: number; reason: string }[];
   if (lines.length === 0) return;
-  const ctx = buildContext(db, list.boutique_id, cover);
-  const rows = productRows(db, [...new Set(lines.map((l) => l.product_id))]);
+  const ids = [...new Set(lines.map((l) => l.product_id))];
+  const ctx = buildContext(db, list.boutique_id, cover, new Date(), ids);
+  const rows = productRows(db, ids);
   const byId = new Map<number, ProductRow>(rows.map((r) => [r.id, r]));
   const facts = factsFor(ctx, db, rows);
   const write = stmt(

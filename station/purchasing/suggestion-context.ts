@@ -3,7 +3,16 @@
 import type { Database } from "better-sqlite3";
 import type { PurchaseElsewhere } from "../../shared/contract/purchase-lists";
 import { addDays, daysBetween, shopToday } from "../../shared/shop-time";
-import { getSalesPace, type LinesRead, loadLinesRead, paretoClasses, VELOCITY_DAYS } from "../analysis";
+import {
+  getSalesPace,
+  type LineFact,
+  type LinesRead,
+  loadLineFacts,
+  loadLineRevenues,
+  loadLinesRead,
+  paretoClasses,
+  VELOCITY_DAYS,
+} from "../analysis";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { groupStores } from "../group-cache";
@@ -90,14 +99,17 @@ function analysisMaps(db: Database, boutiqueId: number | null, nowMs: number, re
   return { rates, reorder, fast };
 }
 
-/** Sale id + ":" + sold product → quantity returned against it through `origin_item_id`. */
+/**
+ * Sale id + ":" + sold product → quantity returned against it through `origin_item_id`; the return lines
+ * are found by their own index rather than among every sale's lines.
+ */
 function returnedBySale(db: Database): Map<string, number> {
   const out = new Map<string, number>();
   const rows = stmt(
     db,
     `SELECT o.sale_id, o.product_id, -SUM(r.qty) AS qty
-     FROM sale_items r JOIN sales s ON s.id = r.sale_id JOIN sale_items o ON o.id = r.origin_item_id
-     WHERE r.qty < 0 AND s.status = 'completed' GROUP BY o.sale_id, o.product_id`,
+     FROM sale_items r CROSS JOIN sales s ON s.id = r.sale_id CROSS JOIN sale_items o ON o.id = r.origin_item_id
+     WHERE r.origin_item_id IS NOT NULL AND r.qty < 0 AND s.status = 'completed' GROUP BY o.sale_id, o.product_id`,
   ).all() as { sale_id: number; product_id: number; qty: number }[];
   for (const r of rows) out.set(`${r.sale_id}:${r.product_id}`, r.qty);
   return out;
@@ -116,12 +128,17 @@ interface SalesPass {
   last: Map<number, string>;
 }
 
+/**
+ * One pass over the year's lines. With `revenues` (every line's product and revenue, in the order of
+ * the lines) the revenue comes from them and `lines` may hold only some products' lines.
+ */
 function readYearOfSales(
   db: Database,
   today: string,
-  read: LinesRead,
+  lines: readonly LineFact[],
   owners: ReadonlyMap<number, LooseOwner>,
   services: ReadonlySet<number>,
+  revenues?: readonly (readonly [number, number])[],
 ): SalesPass {
   const returned = returnedBySale(db);
   const from60 = addDays(today, -(LOW_WINDOW_DAYS - 1));
@@ -133,17 +150,22 @@ function readYearOfSales(
     first: new Map(),
     last: new Map(),
   };
-  for (const line of read.lines) {
-    if (services.has(line.product_id)) continue;
-    const owner = owners.get(line.product_id);
-    const pid = owner ? owner.owner : line.product_id;
+  if (revenues)
+    for (const [product, revenue] of revenues) {
+      if (services.has(product)) continue;
+      bump(pass.revenue, owners.get(product)?.owner ?? product, revenue);
+    }
+  for (const [saleId, product, qty, day, revenue] of lines) {
+    if (services.has(product)) continue;
+    const owner = owners.get(product);
+    const pid = owner ? owner.owner : product;
     // A companion's quantity in pieces of its owner; nothing without a content.
     const perUnit = owner ? (Number(owner.content) > 0 ? 1 / Number(owner.content) : 0) : 1;
-    bump(pass.revenue, pid, line.revenue);
-    bump(pass.units, pid, line.qty * perUnit);
-    let kept = line.qty;
+    if (!revenues) bump(pass.revenue, pid, revenue);
+    bump(pass.units, pid, qty * perUnit);
+    let kept = qty;
     if (kept > 0 && returned.size > 0) {
-      const key = `${line.sale_id}:${line.product_id}`;
+      const key = `${saleId}:${product}`;
       const left = returned.get(key);
       if (left !== undefined && left > 0) {
         const back = Math.min(kept, left);
@@ -153,7 +175,6 @@ function readYearOfSales(
     }
     if (kept <= 0) continue;
     const u = kept * perUnit;
-    const day = line.day;
     const first = pass.first.get(pid);
     if (first === undefined || day < first) pass.first.set(pid, day);
     const last = pass.last.get(pid);
@@ -205,24 +226,68 @@ export function elsewhereIndex(db: Database): Map<string, PurchaseElsewhere[]> {
   return index;
 }
 
-/** The context of one call, as of `now` (the shop's day comes from it). */
+/** The year's pass over the whole shop and the analysis of its velocity window. */
+function wholeYear(
+  db: Database,
+  scope: { today: string; from: string; boutiqueId: number | null; nowMs: number },
+  owners: ReadonlyMap<number, LooseOwner>,
+  services: ReadonlySet<number>,
+) {
+  const { today, from, boutiqueId } = scope;
+  // The analysis reads its velocity window, the 30 days before today, with every value of a line;
+  // the year's pass only what it sums.
+  const windowFrom = addDays(today, -VELOCITY_DAYS);
+  const maps = analysisMaps(db, boutiqueId, scope.nowMs, loadLinesRead(db, windowFrom, today, boutiqueId));
+  return {
+    ...maps,
+    pass: readYearOfSales(db, today, loadLineFacts(db, from, today, boutiqueId), owners, services),
+  };
+}
+
+/**
+ * The year's pass for some products: their own lines and their companions', every line's revenue for
+ * the top sellers, and the analysis over the lines of its velocity window alone. The maps of these
+ * products are those of the whole shop's pass.
+ */
+function someProducts(
+  db: Database,
+  scope: { today: string; from: string; boutiqueId: number | null; nowMs: number },
+  owners: ReadonlyMap<number, LooseOwner>,
+  services: ReadonlySet<number>,
+  ids: readonly number[],
+) {
+  const { today, from, boutiqueId } = scope;
+  const asked = new Set(ids);
+  const sold = [...asked];
+  for (const [companion, o] of owners) if (asked.has(o.owner) && !asked.has(companion)) sold.push(companion);
+  const windowFrom = addDays(today, -VELOCITY_DAYS);
+  const maps = analysisMaps(db, boutiqueId, scope.nowMs, loadLinesRead(db, windowFrom, today, boutiqueId));
+  const lines = loadLineFacts(db, from, today, boutiqueId, sold);
+  const revenues = loadLineRevenues(db, from, today, boutiqueId);
+  return { ...maps, pass: readYearOfSales(db, today, lines, owners, services, revenues) };
+}
+
+/**
+ * The context of one call, as of `now` (the shop's day comes from it); with `only`, a context whose
+ * facts hold for those products alone.
+ */
 export function buildContext(
   db: Database,
   boutiqueId: number | null,
   cover: number,
   now: Date = new Date(),
+  only?: readonly number[],
 ): SuggestionContext {
   const today = shopToday(now);
-  // The year's sale lines are read once, for the analysis and for this context.
   const from = addDays(today, -(YEAR_DAYS - 1));
-  // Only the analysis' velocity window, the 30 days before today, reads the lines' cost.
-  const read = loadLinesRead(db, from, today, boutiqueId, addDays(today, -VELOCITY_DAYS));
-  const { rates, reorder, fast } = analysisMaps(db, boutiqueId, now.getTime(), read);
   const owners = looseCompanions(db);
   const services = new Set(
     (stmt(db, "SELECT id FROM products WHERE is_service = 1").all() as { id: number }[]).map((r) => r.id),
   );
-  const pass = readYearOfSales(db, today, read, owners, services);
+  const scope = { today, from, boutiqueId, nowMs: now.getTime() };
+  const { rates, reorder, fast, pass } = only
+    ? someProducts(db, scope, owners, services, only)
+    : wholeYear(db, scope, owners, services);
   const from180 = addDays(today, -(HALF_YEAR_DAYS - 1));
   const from60 = addDays(today, -(LOW_WINDOW_DAYS - 1));
   const days12 = new Map<number, number>();

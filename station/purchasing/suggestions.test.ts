@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { addDays, shopToday } from "../../shared/shop-time";
 import { addProduct } from "../sales/sale-test-db";
@@ -154,5 +155,96 @@ describe("purchase suggestions", () => {
       ["Pain", "soon", 6, 0.33],
     ]);
     expect(reply.items[1]?.info.rupture_on).toBe(addDays(TODAY, 6));
+  });
+});
+
+describe("a context for some products", () => {
+  const line = fc.record({
+    product: fc.nat({ max: 6 }),
+    qty: fc.constantFrom(1, 2, 0.5, 3),
+    price: fc.constantFrom(100, 33.3),
+    share: fc.constantFrom(0, 0, 1.1),
+    inBoutique: fc.boolean(),
+  });
+  const sale = fc.record({
+    back: fc.nat({ max: 400 }),
+    hour: fc.constantFrom("00:15:00", "10:15:00", "22:15:00", "T23:15:00"),
+    discount: fc.constantFrom(0, 0, 5),
+    loyalty: fc.constantFrom(0, 0, 7),
+    lines: fc.array(line, { minLength: 1, maxLength: 3 }),
+    returned: fc.boolean(),
+  });
+
+  it("holds the whole shop's facts for them", () => {
+    const boutique = insertRow(t.db, "boutiques", { name: "Annexe" });
+    const loose = addProduct(t.db, { name: "Vrac", unit: "g", stock_qty: 300 });
+    const ids = [
+      addProduct(t.db, { name: "Sac", stock_qty: 0, bulk_product_id: loose, bulk_content: 500 }),
+      loose,
+      addProduct(t.db, { name: "Service", is_service: 1 }),
+      ...[0, 3, 1, 0].map((stock_qty) => addProduct(t.db, { stock_qty, alert_threshold: 2 })),
+    ];
+    const user = (t.db.prepare("SELECT id FROM users LIMIT 1").get() as { id: number }).id;
+    let n = 0;
+    fc.assert(
+      fc.property(
+        fc.array(sale, { minLength: 1, maxLength: 30 }),
+        fc.subarray(ids),
+        fc.boolean(),
+        (sales, asked, scoped) => {
+          t.db.exec("DELETE FROM sale_items; DELETE FROM sales");
+          for (const s of sales) {
+            const day = addDays(TODAY, -s.back);
+            const at = s.hour.startsWith("T") ? `${day}${s.hour}` : `${day} ${s.hour}`;
+            const total = s.lines.reduce((sum, l) => sum + l.qty * l.price, 0) - s.discount - s.loyalty;
+            const sid = insertRow(t.db, "sales", {
+              sale_number: `P-${++n}`,
+              user_id: user,
+              created_at: at,
+              total,
+              discount_amount: s.discount,
+              loyalty_redeemed: s.loyalty,
+            });
+            const lines = s.lines.map((l) =>
+              insertRow(t.db, "sale_items", {
+                sale_id: sid,
+                product_id: ids[l.product],
+                qty: l.qty,
+                unit_price: l.price,
+                total: l.qty * l.price,
+                global_discount: l.share,
+                boutique_id: l.inBoutique ? boutique : null,
+              }),
+            );
+            if (s.returned)
+              giveBack(t.db, lines[0] as number, Math.min(1, (s.lines[0] as { qty: number }).qty));
+          }
+          const b = scoped ? boutique : null;
+          const whole = buildContext(t.db, b, 30, NOW);
+          const some = buildContext(t.db, b, 30, NOW, asked);
+          const facts = (c: typeof whole) =>
+            JSON.stringify([
+              [...c.top],
+              asked.map((id) =>
+                [
+                  c.rates,
+                  c.reorder,
+                  c.fast,
+                  c.longRate,
+                  c.days12,
+                  c.days180,
+                  c.days60,
+                  c.units60,
+                  c.firstSale,
+                ]
+                  .map((m) => (m as Map<number, unknown>).get(id) ?? null)
+                  .concat([[...(c.daily.get(id) ?? [])]]),
+              ),
+            ]);
+          expect(facts(some)).toBe(facts(whole));
+        },
+      ),
+      { numRuns: 40 },
+    );
   });
 });

@@ -76,6 +76,24 @@ const round3 = (n: number) => Math.round(n * 1000) / 1000;
 export const STOCK_SQL = `ROUND(p.stock_qty + CASE WHEN lc.id IS NOT NULL AND lc.archived_at IS NULL AND lc.unit <> 'piece'
     AND p.bulk_content > 0 THEN MAX(lc.stock_qty, 0) * 1.0 / p.bulk_content ELSE 0 END, 3)`;
 
+/** What the reasons and the buyable rule read of a product. */
+export type ReasonRow = Pick<
+  ProductRow,
+  "id" | "stock_qty" | "alert_threshold" | "is_service" | "archived_at" | "boutique_id" | "bulk_product_id"
+>;
+
+/** Every product with what its reason needs, so that only the suggested ones are read whole. */
+export function reasonRows(db: Database): ReasonRow[] {
+  return stmt(
+    db,
+    `SELECT p.id, ${STOCK_SQL} AS stock_qty, COALESCE(p.alert_threshold, 0) AS alert_threshold,
+       p.is_service AS is_service, p.archived_at AS archived_at, p.boutique_id AS boutique_id,
+       p.bulk_product_id AS bulk_product_id
+     FROM products p LEFT JOIN products lc ON lc.id = p.bulk_product_id
+     ORDER BY p.id`,
+  ).all() as ReasonRow[];
+}
+
 /** The rows of the given products, or of every product without a list (an empty list gives none). */
 export function productRows(db: Database, ids?: readonly number[]): ProductRow[] {
   if (ids && ids.length === 0) return [];
@@ -211,7 +229,10 @@ function lowRate(ctx: SuggestionContext, id: number): number {
 }
 
 /** The first reason that holds for the product, or none. */
-export function reasonOf(ctx: SuggestionContext, p: ProductRow): SuggestionReason | null {
+export function reasonOf(
+  ctx: SuggestionContext,
+  p: Pick<ProductRow, "id" | "stock_qty" | "alert_threshold">,
+): SuggestionReason | null {
   const stock = p.stock_qty;
   const out = stock <= 0 && stock >= -1;
   if (ctx.reorder.has(p.id) && stock > 0) return "soon";
@@ -392,14 +413,14 @@ export function suggestionOf(
 }
 
 /** Ids every product of some `bulk_product_id` names: loose companions, never bought on their own. */
-function companionIds(rows: readonly ProductRow[]): Set<number> {
+function companionIds(rows: readonly Pick<ProductRow, "id" | "bulk_product_id">[]): Set<number> {
   const out = new Set<number>();
   for (const r of rows)
     if (r.bulk_product_id !== null && r.bulk_product_id !== r.id) out.add(r.bulk_product_id);
   return out;
 }
 
-export function buyable(p: ProductRow, companions: ReadonlySet<number>, boutiqueId: number | null): boolean {
+export function buyable(p: ReasonRow, companions: ReadonlySet<number>, boutiqueId: number | null): boolean {
   return (
     !p.is_service &&
     p.archived_at === null &&
@@ -429,26 +450,23 @@ export function suggestPurchases(
   const cover = normalizeCover(q.cover_days);
   const ctx = buildContext(db, scope, cover, now);
   const held = heldIds(db, ctx.today);
-  const rows = productRows(db);
+  const rows = reasonRows(db);
   const companions = companionIds(rows);
-  const wanted: [ProductRow, SuggestionReason][] = [];
+  const wanted = new Map<number, SuggestionReason>();
   for (const p of rows) {
     if (!buyable(p, companions, scope)) continue;
     const reason = reasonOf(ctx, p);
-    if (reason) wanted.push([p, reason]);
+    if (reason) wanted.set(p.id, reason);
   }
-  const candidates = wanted.filter(([p]) => !held.has(p.id));
-  const facts = factsFor(
-    ctx,
-    db,
-    candidates.map(([p]) => p),
-  );
+  const candidates = [...wanted.keys()].filter((id) => !held.has(id));
+  // Read in the same order as the scan: by id.
+  const facts = factsFor(ctx, db, productRows(db, candidates));
   const presence = listPresence(db, q.list_id);
-  const items = candidates.map(([p, reason]) => {
-    const s = suggestionOf(ctx, facts.get(p.id) as SuggestionFacts, reason);
-    if (presence) s.in_list = presence.get(p.id) ?? null;
+  const items = candidates.map((id) => {
+    const s = suggestionOf(ctx, facts.get(id) as SuggestionFacts, wanted.get(id) as SuggestionReason);
+    if (presence) s.in_list = presence.get(id) ?? null;
     return s;
   });
   items.sort(compareUrgency);
-  return { cover_days: cover, boutique_id: scope, items, held: wanted.length - candidates.length };
+  return { cover_days: cover, boutique_id: scope, items, held: wanted.size - candidates.length };
 }

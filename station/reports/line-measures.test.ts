@@ -1,12 +1,13 @@
-// The day pass walks each line beside its lot takes and sums them itself: over random small shops (lines
-// with no, one or many takes at awkward unit costs, services, returns, loyalty, sales that do not count)
-// its day sums equal, to the last bit, one indexed subquery per line added up line by line in the same
-// order; and its SUM of the takes equals SQLite's own.
+// The passes read the lines' lot takes apart and sum them themselves: over random small shops (lines with
+// no, one or many takes at awkward unit costs, services, returns, loyalty, sales that do not count, a sale
+// corrected long after) their sums equal, to the last bit, one indexed subquery per line added up line by
+// line in the same order; and their SUM of the takes equals SQLite's own.
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { localDay } from "../../shared/shop-time";
 import { openTestDb, type TestDb } from "../test-support";
-import { measureDays } from "./line-measures";
+import { checkSalesFilter } from "./filter";
+import { measureDays, measureLines } from "./line-measures";
 import {
   LINE_COST_BY_LINE_SQL,
   LINE_SUM_NEEDED,
@@ -16,7 +17,7 @@ import {
   saleLineSumCte,
 } from "./line-sql";
 import { reportShop } from "./report-fixture";
-import { sqlSum, sqlSumAdd, sqlSumResult } from "./sql-sum";
+import { sqlSumAdd, sqlSumResult, sqlSums } from "./sql-sum";
 
 let t: TestDb;
 beforeAll(() => {
@@ -24,31 +25,46 @@ beforeAll(() => {
 });
 afterAll(() => t.close());
 
-/** The lines' day, revenue, cost and commission as the subquery per line gives them, in the pass's order. */
-function daysLineByLine(
-  from: string,
-  to: string,
-): Map<string, { revenue: number; cost: number; commission: number }> {
+type Sums = { revenue: number; cost: number; commission: number };
+
+/** The lines' revenue, cost and commission as the subquery per line gives them, added in the passes'
+ * order: by day, and the costs in total, by product, boutique and payment method. */
+function lineByLine(from: string, to: string) {
   const bounds = saleDayBounds(from, to);
   const rows = t.db
     .prepare(
       `WITH ${saleLineSumCte(SALE_WHERE, `${localDay("s.created_at")} AS day`, LINE_SUM_NEEDED)}
        SELECT sl.day, ${lineRevenueSql(t.db)} AS revenue, ${LINE_COST_BY_LINE_SQL} AS cost,
-         COALESCE(si.commission_amount, 0) AS commission
+         COALESCE(si.commission_amount, 0) AS commission, si.product_id, si.boutique_id, s.payment_method
        FROM sales s JOIN sl ON sl.sale_id = s.id JOIN sale_items si ON si.sale_id = s.id
        WHERE ${SALE_WHERE}`,
     )
-    .all(...bounds, ...bounds) as { day: string; revenue: number; cost: number; commission: number }[];
-  const out = new Map<string, { revenue: number; cost: number; commission: number }>();
+    .all(...bounds, ...bounds) as (Sums & {
+    day: string;
+    product_id: number;
+    boutique_id: number | null;
+    payment_method: string;
+  })[];
+  const days = new Map<string, Sums>();
+  const costs = { total: 0, product: new Map<unknown, number>(), boutique: new Map<unknown, number>() };
+  const method = new Map<unknown, number>();
+  const addTo = (m: Map<unknown, number>, key: unknown, cost: number) => m.set(key, (m.get(key) ?? 0) + cost);
   for (const r of rows) {
-    let d = out.get(r.day);
-    if (!d) out.set(r.day, (d = { revenue: 0, cost: 0, commission: 0 }));
+    let d = days.get(r.day);
+    if (!d) days.set(r.day, (d = { revenue: 0, cost: 0, commission: 0 }));
     d.revenue += r.revenue;
     d.cost += r.cost;
     d.commission += r.commission;
+    costs.total += r.cost;
+    addTo(costs.product, r.product_id, r.cost);
+    addTo(costs.boutique, r.boutique_id, r.cost);
+    addTo(method, r.payment_method, r.cost);
   }
-  return out;
+  return { days, costs: { ...costs, method } };
 }
+
+const costsOf = (m: ReadonlyMap<unknown, { cost: number }>) =>
+  new Map([...m].map(([k, v]) => [k, v.cost] as const));
 
 const awkward = fc.oneof(
   fc.integer({ min: -500, max: 5000 }).map((n) => n / 100),
@@ -73,6 +89,7 @@ const line = fc.record({
     { maxLength: 5 },
   ),
   service: fc.boolean(),
+  boutique: fc.integer({ min: 0, max: 2 }),
 });
 
 const sale = fc.record({
@@ -80,25 +97,29 @@ const sale = fc.record({
   hour: fc.integer({ min: 0, max: 23 }),
   minute: fc.integer({ min: 0, max: 59 }),
   status: fc.constantFrom("completed", "completed", "completed", "cancelled", "parked"),
+  method: fc.constantFrom("cash", "ccp", "credit"),
   loyalty: fc.oneof(fc.constant(0), fc.constant(0), awkward),
   lines: fc.array(line, { minLength: 1, maxLength: 5 }),
 });
 
-describe("the day pass", () => {
+describe("the passes over the lines", () => {
   it("adds up to the subquery per line, bit for bit", () => {
     const shop = reportShop(t.db);
     const priced = shop.product({ purchase_price: 33.33 });
     const service = shop.product({ purchase_price: 12.5, is_service: 1 });
+    const boutiques = [null, shop.boutique("Rez"), shop.boutique("Étage")];
     fc.assert(
-      fc.property(fc.array(sale, { minLength: 1, maxLength: 25 }), (sales) => {
+      fc.property(fc.array(sale, { minLength: 1, maxLength: 25 }), fc.boolean(), (sales, corrected) => {
         t.db.exec("DELETE FROM sale_item_lots; DELETE FROM sale_items; DELETE FROM sales");
         for (const s of sales)
           shop.sale({
             at: `2025-03-0${s.day} ${String(s.hour).padStart(2, "0")}:${String(s.minute).padStart(2, "0")}:00`,
             status: s.status,
+            method: s.method,
             loyalty: s.loyalty,
             lines: s.lines.map((l) => ({
               product: l.service ? service : priced,
+              boutique: boutiques[l.boutique] ?? null,
               qty: l.qty,
               total: l.total,
               commission: l.commission,
@@ -106,13 +127,31 @@ describe("the day pass", () => {
               lots: l.service ? [] : l.lots,
             })),
           });
+        // A sale corrected long after: its lines far from the others' ids.
+        if (corrected) {
+          t.db.pragma("foreign_keys = OFF");
+          t.db.exec(`UPDATE sale_item_lots SET sale_item_id = sale_item_id + 1000000
+              WHERE sale_item_id IN (SELECT id FROM sale_items WHERE sale_id = (SELECT MIN(sale_id) FROM sale_items));
+            UPDATE sale_items SET id = id + 1000000 WHERE sale_id = (SELECT MIN(sale_id) FROM sale_items)`);
+          t.db.pragma("foreign_keys = ON");
+        }
         for (const [from, to] of [
           ["2025-03-01", "2025-03-31"],
           ["2025-03-02", "2025-03-03"],
-        ] as const)
-          expect(JSON.stringify([...measureDays(t.db, from, to)])).toBe(
-            JSON.stringify([...daysLineByLine(from, to)]),
-          );
+        ] as const) {
+          const expected = lineByLine(from, to);
+          expect(JSON.stringify([...measureDays(t.db, from, to)])).toBe(JSON.stringify([...expected.days]));
+          const sums = measureLines(t.db, checkSalesFilter({ from, to }));
+          const costs = {
+            total: sums.total.cost,
+            product: costsOf(sums.byProduct),
+            boutique: costsOf(sums.byBoutique),
+            method: costsOf(sums.byMethod),
+          };
+          const text = (c: typeof costs) =>
+            JSON.stringify([c.total, ...[c.product, c.boutique, c.method].map((m) => [...m].sort())]);
+          expect(text(costs)).toBe(text(expected.costs));
+        }
       }),
       { numRuns: 60 },
     );
@@ -126,12 +165,13 @@ describe("the day pass", () => {
     fc.assert(
       fc.property(fc.array(value, { maxLength: 12 }), (values) => {
         t.db.exec("DELETE FROM takes");
-        const s = sqlSum();
+        const s = sqlSums(2);
         for (const v of values) {
           insert.run(v);
-          sqlSumAdd(s, v);
+          sqlSumAdd(s, 1, v);
         }
-        expect(Object.is(sqlSumResult(s), total.get())).toBe(true);
+        expect(Object.is(sqlSumResult(s, 1), total.get())).toBe(true);
+        expect(sqlSumResult(s, 0)).toBeNull();
       }),
       { numRuns: 400 },
     );

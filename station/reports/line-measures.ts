@@ -10,8 +10,6 @@ import { stmt } from "../db/statements";
 import type { CheckedSalesFilter } from "./filter";
 import {
   LINE_ARTICLES_BY_LINE_SQL,
-  LINE_COST_BY_LINE_SQL,
-  LINE_LOT_TAKES_JOIN,
   LINE_PRICE_COST_SQL,
   LINE_PROMO_SQL,
   LINE_SUM_NEEDED,
@@ -23,7 +21,7 @@ import {
   saleLineSumCte,
   saleProductFilter,
 } from "./line-sql";
-import { type SqlSum, sqlSum, sqlSumAdd, sqlSumResult, sqlSumStart } from "./sql-sum";
+import { type SqlSums, sqlSumAdd, sqlSumResult, sqlSums } from "./sql-sum";
 
 export interface Measures {
   revenue: number;
@@ -53,9 +51,9 @@ interface Tally extends CountedMeasures, ProductMeasures {}
 
 const blank = (): Tally => ({ sales: 0, qty: 0, revenue: 0, cost: 0, commission: 0, articles: 0 });
 
-function add(to: Tally, revenue: number, cost: number, commission: number, articles: number): void {
+/** Adds a line but its cost, which comes once its lot takes are read. */
+function add(to: Tally, revenue: number, commission: number, articles: number): void {
   to.revenue += revenue;
-  to.cost += cost;
   to.commission += commission;
   to.articles += articles;
 }
@@ -93,9 +91,18 @@ interface Sink {
   sale: number;
   day: Tally;
   method: Tally;
+  /** The lines in the order they came, and for each its day, method, product and boutique sums. */
+  lines: number[];
+  lineSums: Tally[];
 }
 
 let sink: Sink | null = null;
+
+/** A pass reads its lines, then their lot takes: outside a read transaction it takes one of its own, so
+ * both reads see one state. */
+function inOneState<T>(db: Database, read: () => T): T {
+  return db.inTransaction ? read() : db.transaction(read)();
+}
 
 /** A day's midnight in Unix seconds as its "YYYY-MM-DD" text. A time SQLite cannot read has no day:
  * its sales stay under the same empty key as before. */
@@ -146,7 +153,7 @@ function take(
   boutiqueId: number | null,
   qty: number,
   revenue: number,
-  cost: number,
+  line: number,
   commission: number,
   articles: number,
 ): number {
@@ -154,17 +161,30 @@ function take(
   if (!k) return 0;
   saleOf(k, sale);
   const t = k.sums.total;
-  add(t, revenue, cost, commission, articles);
-  add(k.day, revenue, cost, commission, articles);
-  add(k.method, revenue, cost, commission, articles);
+  add(t, revenue, commission, articles);
+  add(k.day, revenue, commission, articles);
+  add(k.method, revenue, commission, articles);
   let p = k.sums.byProduct.get(productId);
   if (!p) k.sums.byProduct.set(productId, (p = blank()));
-  add(p, revenue, cost, commission, articles);
+  add(p, revenue, commission, articles);
   p.qty += qty;
   let b = k.sums.byBoutique.get(boutiqueId);
   if (!b) k.sums.byBoutique.set(boutiqueId, (b = blank()));
-  add(b, revenue, cost, commission, articles);
+  add(b, revenue, commission, articles);
+  k.lines.push(line);
+  k.lineSums.push(k.day, k.method, p, b);
   return 1;
+}
+
+/** Adds each line's cost, in the order the lines came, to its total, day, method, product and boutique. */
+function addLineCosts(db: Database, k: Sink): void {
+  const costs = lineCosts(db, k.lines);
+  const t = k.sums.total;
+  for (let i = 0; i < costs.length; i++) {
+    const cost = costs[i] as number;
+    t.cost += cost;
+    for (let j = 4 * i; j < 4 * i + 4; j++) (k.lineSums[j] as Tally).cost += cost;
+  }
 }
 
 const registered = new WeakSet<Database>();
@@ -173,36 +193,44 @@ function register(db: Database): void {
   if (registered.has(db)) return;
   db.function("report_sale", { deterministic: false }, saleNumber as (...args: unknown[]) => number);
   db.function("report_line", { deterministic: false }, take as (...args: unknown[]) => number);
+  db.function("report_day_line", { deterministic: false }, takeDayLine as (...args: unknown[]) => number);
+  db.function("report_lot_take", { deterministic: false }, takeLotTake as (...args: unknown[]) => number);
   registered.add(db);
 }
 
 /** Measures every line in scope of the counted sales of the period, in one pass. */
 export function measureLines(db: Database, f: CheckedSalesFilter): LineSums {
+  return inOneState(db, () => measureLinesNow(db, f));
+}
+
+function measureLinesNow(db: Database, f: CheckedSalesFilter): LineSums {
   register(db);
   const bounds = saleDayBounds(f.from, f.to);
   const scope = saleProductFilter(f);
   // The shop day and the method are read once a sale, beside its line sum, and handed over with it; its
   // lines carry the sale's number in the pass. The day is a number (its midnight in Unix seconds), cheaper
   // to hand over than a text.
-  const sale = `report_sale(unixepoch(${localDay("s.created_at")}), s.payment_method) AS sale`;
+  // The sales of the period also carry what their lines' revenue and shares read of them, under the
+  // sale's own column names: the lines are joined to that table alone, not back to the sales.
+  const sale = `report_sale(unixepoch(${localDay("s.created_at")}), s.payment_method) AS sale,
+    s.loyalty_redeemed, s.total, s.discount_amount, s.tax_amount`;
   // Cost and articles read a line's product only where they need it; the product is joined for the scope.
   const product = scope.sql ? "LEFT JOIN products p ON p.id = si.product_id" : "";
+  const share = (amount: string) => `COALESCE(SUM(${lineShareSql(amount, "s.line_sum")}), 0)`;
   const sql = `WITH ${saleLineSumCte(SALE_WHERE, sale, LINE_SUM_NEEDED)}
-    SELECT COUNT(report_line(sl.sale, si.product_id, si.boutique_id, si.qty,
-        ${lineRevenueSql(db)}, ${LINE_COST_BY_LINE_SQL}, COALESCE(si.commission_amount, 0),
+    SELECT COUNT(report_line(s.sale, si.product_id, si.boutique_id, si.qty,
+        ${lineRevenueSql(db, "s.line_sum")}, si.id, COALESCE(si.commission_amount, 0),
         ${LINE_ARTICLES_BY_LINE_SQL})),
-      COALESCE(SUM(${lineShareSql("s.discount_amount")}), 0) AS discount,
-      COALESCE(SUM(${lineShareSql("s.loyalty_redeemed")}), 0) AS loyalty,
-      COALESCE(SUM(${lineShareSql("s.tax_amount")}), 0) AS tax, COALESCE(SUM(${LINE_PROMO_SQL}), 0) AS promo
-    FROM sales s JOIN sl ON sl.sale_id = s.id
-    JOIN sale_items si ON si.sale_id = s.id
+      ${share("s.discount_amount")} AS discount, ${share("s.loyalty_redeemed")} AS loyalty,
+      ${share("s.tax_amount")} AS tax, COALESCE(SUM(${LINE_PROMO_SQL}), 0) AS promo
+    FROM sl s CROSS JOIN sale_items si ON si.sale_id = s.sale_id
     ${product}
-    WHERE ${SALE_WHERE}${scope.sql}`;
+    WHERE TRUE${scope.sql}`;
   const statement = stmt(db, sql);
   const sums: Running = { total: blank(), byMethod: new Map(), byProduct: new Map(), byBoutique: new Map() };
   const none = blank();
   const days = new Map<number | null, Tally>();
-  sink = {
+  const k: Sink = {
     sums,
     days,
     kinds: [],
@@ -212,14 +240,18 @@ export function measureLines(db: Database, f: CheckedSalesFilter): LineSums {
     sale: -1,
     day: none,
     method: none,
+    lines: [],
+    lineSums: [],
   };
+  sink = k;
   let shares: Record<"discount" | "loyalty" | "tax" | "promo", number>;
   try {
     // The shares only make totals: SQLite sums them in the same pass.
-    shares = statement.get(...bounds, ...bounds, ...scope.params) as typeof shares;
+    shares = statement.get(...bounds, ...scope.params) as typeof shares;
   } finally {
     sink = null;
   }
+  addLineCosts(db, k);
   const t = sums.total;
   const byDay = new Map<string, CountedMeasures>();
   for (const [day, m] of days) byDay.set(dayText(day), m);
@@ -249,98 +281,159 @@ export interface DayMeasures {
   commission: number;
 }
 
-// The day pass in progress, keyed like the full pass's; synchronous, one at a time per thread. Its rows are
-// the lines joined to their lot takes, a line's rows one after another: a line's revenue and commission are
-// added on its first row, its cost once its last row has passed.
+// The day pass in progress, keyed like the full pass's; synchronous, one at a time per thread. A line's
+// revenue and commission are added as the line comes; its cost, once its lot takes are read, in the same
+// order of lines.
 interface DayPass {
   days: Map<number | null, DayMeasures>;
   day: number | null;
   sums: DayMeasures | null;
-  /** The line whose rows are being read (0 before the first), the sums of its day, its takes so far and
-   * its cost when it has none. */
-  line: number;
-  lineSums: DayMeasures | null;
-  takes: SqlSum;
-  priceCost: number;
+  /** The lines in the order they came, and the sums of each one's day. */
+  lines: number[];
+  lineDays: DayMeasures[];
 }
 
 let dayPass: DayPass | null = null;
 
-/** Adds the line just read to the cost of its day: its takes as SQL sums them, else its cost at the price. */
-function closeDayLine(k: DayPass): void {
-  if (k.lineSums === null) return;
-  k.lineSums.cost += sqlSumResult(k.takes) ?? k.priceCost;
-}
-
-function takeDayRow(
-  day: number | null,
-  line: number,
-  revenue: number,
-  commission: number,
-  takeCost: number | null,
-  priceCost: number | null,
-): number {
+function takeDayLine(day: number | null, line: number, revenue: number, commission: number): number {
   const k = dayPass;
   if (!k) return 0;
-  if (line !== k.line) {
-    closeDayLine(k);
-    let d = k.sums;
-    if (d === null || k.day !== day) {
-      d = k.days.get(day) ?? null;
-      if (d === null) k.days.set(day, (d = { revenue: 0, cost: 0, commission: 0 }));
-      k.day = day;
-      k.sums = d;
-    }
-    d.revenue += revenue;
-    d.commission += commission;
-    k.line = line;
-    k.lineSums = d;
-    sqlSumStart(k.takes);
-    k.priceCost = 0;
+  let d = k.sums;
+  if (d === null || k.day !== day) {
+    d = k.days.get(day) ?? null;
+    if (d === null) k.days.set(day, (d = { revenue: 0, cost: 0, commission: 0 }));
+    k.day = day;
+    k.sums = d;
   }
-  if (takeCost !== null) sqlSumAdd(k.takes, takeCost);
-  else if (priceCost !== null) k.priceCost = priceCost;
+  d.revenue += revenue;
+  d.commission += commission;
+  k.lines.push(line);
+  k.lineDays.push(d);
   return 1;
 }
 
-const withDayPass = new WeakSet<Database>();
+/** The lot takes being read: each take is added to the sum of its line's slot (its place in the pass). */
+let takesRead: { slotOf: (line: number) => number; sums: SqlSums } | null = null;
+
+function takeLotTake(line: number, cost: number): number {
+  const k = takesRead;
+  if (!k) return 0;
+  const slot = k.slotOf(line);
+  if (slot >= 0) sqlSumAdd(k.sums, slot, cost);
+  return 1;
+}
+
+// Past this many line ids per line in the span of the pass's ids, its takes are looked up line by line.
+const SPARSE_IDS = 4;
+
+/**
+ * The lot takes of `lines`, summed per line as SQL's SUM() of a subquery per line sums them (the takes of
+ * a line in the same order): one read of the takes over the span of the line ids, which is one run in
+ * the order lines are written; a span mostly of other lines (a sale corrected long after) reads the
+ * takes of the listed lines only.
+ */
+function lotTakeSums(db: Database, lines: readonly number[]): SqlSums {
+  const sums = sqlSums(lines.length);
+  if (lines.length === 0) return sums;
+  let lo = lines[0] as number;
+  let hi = lo;
+  for (const id of lines) {
+    if (id < lo) lo = id;
+    else if (id > hi) hi = id;
+  }
+  const span = hi - lo + 1;
+  let slotOf: (line: number) => number;
+  let read: () => void;
+  if (span <= SPARSE_IDS * lines.length + 65_536) {
+    const slots = new Int32Array(span).fill(-1);
+    lines.forEach((id, i) => {
+      slots[id - lo] = i;
+    });
+    slotOf = (line) => (slots[line - lo] as number | undefined) ?? -1;
+    const sql = `SELECT COUNT(report_lot_take(sil.sale_item_id, ${LOT_TAKE_COST_SQL}))
+      FROM sale_item_lots sil WHERE sil.sale_item_id BETWEEN ? AND ?`;
+    read = () => stmt(db, sql).get(lo, hi);
+  } else {
+    const slots = new Map<number, number>();
+    lines.forEach((id, i) => {
+      slots.set(id, i);
+    });
+    slotOf = (line) => slots.get(line) ?? -1;
+    const sql = `SELECT COUNT(report_lot_take(sil.sale_item_id, ${LOT_TAKE_COST_SQL}))
+      FROM sale_item_lots sil WHERE sil.sale_item_id IN (SELECT value FROM json_each(?))`;
+    read = () => stmt(db, sql).get(JSON.stringify(lines));
+  }
+  takesRead = { slotOf, sums };
+  try {
+    read();
+  } finally {
+    takesRead = null;
+  }
+  return sums;
+}
+
+/** The cost at the purchase price of the lines with no lot takes, by line id. */
+function priceCosts(db: Database, lines: readonly number[]): Map<number, number> {
+  const out = new Map<number, number>();
+  if (lines.length === 0) return out;
+  const rows = stmt(
+    db,
+    `SELECT si.id, ${LINE_PRICE_COST_SQL} FROM sale_items si
+     WHERE si.id IN (SELECT value FROM json_each(?))`,
+  )
+    .raw()
+    .all(JSON.stringify(lines)) as [number, number][];
+  for (const [id, cost] of rows) out.set(id, cost);
+  return out;
+}
+
+/** The cost of each of `lines`, in their order: its lot takes, else its quantity at the purchase price. */
+function lineCosts(db: Database, lines: readonly number[]): Float64Array {
+  const takes = lotTakeSums(db, lines);
+  const costs = new Float64Array(lines.length);
+  const unpriced: number[] = [];
+  for (let i = 0; i < lines.length; i++) {
+    const sum = sqlSumResult(takes, i);
+    if (sum === null) unpriced.push(i);
+    else costs[i] = sum;
+  }
+  const atPrice = priceCosts(
+    db,
+    unpriced.map((i) => lines[i] as number),
+  );
+  for (const i of unpriced) costs[i] = atPrice.get(lines[i] as number) as number;
+  return costs;
+}
 
 /**
  * Revenue, cost and commission by shop day over every line of the counted sales of `from`..`to`: the
  * same figures as `measureLines`' `byDay`, added line by line in the same order, by a pass that measures
- * only these (the day the sale's, read once a sale). The lines are walked beside their lot takes, which
- * costs a fraction of one indexed subquery per line.
+ * only these (the day the sale's, read once a sale). The lines' costs come from one read of their lot
+ * takes beside the pass, which costs a fraction of one indexed subquery per line.
  */
 export function measureDays(db: Database, from: string, to: string): Map<string, DayMeasures> {
-  if (!withDayPass.has(db)) {
-    db.function("report_day_row", { deterministic: false }, takeDayRow as (...args: unknown[]) => number);
-    withDayPass.add(db);
-  }
+  return inOneState(db, () => measureDaysNow(db, from, to));
+}
+
+function measureDaysNow(db: Database, from: string, to: string): Map<string, DayMeasures> {
+  register(db);
   const bounds = saleDayBounds(from, to);
-  const day = `unixepoch(${localDay("s.created_at")}) AS day`;
-  const sql = `WITH ${saleLineSumCte(SALE_WHERE, day, LINE_SUM_NEEDED)}
-    SELECT COUNT(report_day_row(sl.day, si.id, ${lineRevenueSql(db)}, COALESCE(si.commission_amount, 0),
-        ${LOT_TAKE_COST_SQL}, ${LINE_PRICE_COST_SQL}))
-    FROM sales s JOIN sl ON sl.sale_id = s.id
-    JOIN sale_items si ON si.sale_id = s.id
-    ${LINE_LOT_TAKES_JOIN}
-    WHERE ${SALE_WHERE}`;
-  const pass: DayPass = {
-    days: new Map(),
-    day: null,
-    sums: null,
-    line: 0,
-    lineSums: null,
-    takes: sqlSum(),
-    priceCost: 0,
-  };
+  // The sales of the period carry what their lines' revenue reads of them, under the sale's own column
+  // names: the lines are joined to that table alone, not back to the sales.
+  const sale = `unixepoch(${localDay("s.created_at")}) AS day, s.loyalty_redeemed, s.total`;
+  const sql = `WITH ${saleLineSumCte(SALE_WHERE, sale, LINE_SUM_NEEDED)}
+    SELECT COUNT(report_day_line(s.day, si.id, ${lineRevenueSql(db, "s.line_sum")},
+        COALESCE(si.commission_amount, 0)))
+    FROM sl s CROSS JOIN sale_items si ON si.sale_id = s.sale_id`;
+  const pass: DayPass = { days: new Map(), day: null, sums: null, lines: [], lineDays: [] };
   dayPass = pass;
   try {
-    stmt(db, sql).get(...bounds, ...bounds);
-    closeDayLine(pass);
+    stmt(db, sql).get(...bounds);
   } finally {
     dayPass = null;
   }
+  const costs = lineCosts(db, pass.lines);
+  for (let i = 0; i < costs.length; i++) (pass.lineDays[i] as DayMeasures).cost += costs[i] as number;
   const out = new Map<string, DayMeasures>();
   for (const [d, m] of pass.days) out.set(dayText(d), m);
   return out;

@@ -7,7 +7,6 @@ import { netLineRevenueSql } from "../../shared/cart";
 export {
   LINE_COST_BY_LINE_SQL,
   LINE_COST_SQL,
-  LINE_LOT_TAKES_JOIN,
   LINE_PRICE_COST_SQL,
   LOT_TAKE_COST_SQL,
 } from "../db/line-cost-sql";
@@ -89,13 +88,14 @@ export const OWNER_VARIANT_GROUP_SQL = `COALESCE(
   p.variant_group)`;
 
 /** A sale-level amount's share on a line, by the line's part of the sale's line sum; none on a sum of 0. */
-export function lineShareSql(amount: string): string {
-  return `(CASE WHEN COALESCE(sl.line_sum, 0) = 0 THEN 0 ELSE ${amount} * si.total / sl.line_sum END)`;
+export function lineShareSql(amount: string, lineSum = "sl.line_sum"): string {
+  return `(CASE WHEN COALESCE(${lineSum}, 0) = 0 THEN 0 ELSE ${amount} * si.total / ${lineSum} END)`;
 }
 
-/** A line's net revenue over `si`, `s` and `sl` (see `netLineRevenueSql`). */
-export function lineRevenueSql(db: Database): string {
-  return netLineRevenueSql(db);
+/** A line's net revenue over `si`, `s` and `sl`, or `lineSum` giving the sale's line sum (see
+ * `netLineRevenueSql`). */
+export function lineRevenueSql(db: Database, lineSum?: string): string {
+  return netLineRevenueSql(db, lineSum);
 }
 
 /** `lineRevenueSql` over `si` and `s` alone: the line sum is read where a share needs it, as

@@ -1,33 +1,35 @@
 // SQLite's SUM() over floating-point values, step for step in JavaScript: a line's cost, once the sum of
-// its lot takes in a subquery, is now added up from the rows of a join and must come out the same to the
-// last bit. SQLite compensates each addition (Kahan-Babuska-Neumaier) and adds the compensation at the end.
+// its lot takes in a subquery per line, is now added up from one read of the takes and must come out the
+// same to the last bit. SQLite compensates each addition (Kahan-Babuska-Neumaier) and adds the
+// compensation at the end.
 
-/** A running SUM() of non-NULL floating-point values. */
-export interface SqlSum {
-  sum: number;
-  err: number;
-  count: number;
+/** Running SUM()s of non-NULL floating-point values, one per slot. */
+export interface SqlSums {
+  sum: Float64Array;
+  err: Float64Array;
+  count: Uint32Array;
 }
 
-export const sqlSum = (): SqlSum => ({ sum: 0, err: 0, count: 0 });
+export const sqlSums = (slots: number): SqlSums => ({
+  sum: new Float64Array(slots),
+  err: new Float64Array(slots),
+  count: new Uint32Array(slots),
+});
 
-export function sqlSumStart(s: SqlSum): void {
-  s.sum = 0;
-  s.err = 0;
-  s.count = 0;
+export function sqlSumAdd(s: SqlSums, slot: number, r: number): void {
+  const sum = s.sum[slot] as number;
+  const t = sum + r;
+  if (Math.abs(sum) > Math.abs(r)) s.err[slot] = (s.err[slot] as number) + (sum - t + r);
+  else s.err[slot] = (s.err[slot] as number) + (r - t + sum);
+  s.sum[slot] = t;
+  s.count[slot] = (s.count[slot] as number) + 1;
 }
 
-export function sqlSumAdd(s: SqlSum, r: number): void {
-  const t = s.sum + r;
-  if (Math.abs(s.sum) > Math.abs(r)) s.err += s.sum - t + r;
-  else s.err += r - t + s.sum;
-  s.sum = t;
-  s.count += 1;
-}
-
-/** The SUM() so far: NULL when no value was added, or when it is not a number (SQLite stores none). */
-export function sqlSumResult(s: SqlSum): number | null {
-  if (s.count === 0) return null;
-  const r = Number.isFinite(s.err) ? s.sum + s.err : s.sum;
+/** A slot's SUM() so far: NULL when no value was added, or when it is not a number (SQLite keeps none). */
+export function sqlSumResult(s: SqlSums, slot: number): number | null {
+  if (s.count[slot] === 0) return null;
+  const sum = s.sum[slot] as number;
+  const err = s.err[slot] as number;
+  const r = Number.isFinite(err) ? sum + err : sum;
   return Number.isNaN(r) ? null : r;
 }

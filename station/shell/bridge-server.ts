@@ -165,175 +165,202 @@ function failureReply(e: unknown): CallReply {
   };
 }
 
-export async function startBridgeServer(options: BridgeServerOptions): Promise<BridgeServer> {
-  const secret = randomBytes(32).toString("base64url");
-  const secretDigest = digest(secret);
-  const script = options.script ?? (await loadBridgeScript());
-  const screensDir =
-    options.screensDir && existsSync(join(options.screensDir, "index.html"))
-      ? resolve(options.screensDir)
-      : null;
-  const listeners = new Set<ServerResponse>();
-  const sockets = new Set<Socket>();
-  let origin = "";
-  let host = "";
+const plain = (res: ServerResponse, status: number, text: string) => {
+  res.writeHead(status, { "content-type": "text/plain; charset=utf-8", "cache-control": "no-store" });
+  res.end(text);
+};
 
-  const secretMatches = (req: IncomingMessage) => {
-    const given = req.headers[SECRET_HEADER];
-    return typeof given === "string" && timingSafeEqual(digest(given), secretDigest);
-  };
+const json = (res: ServerResponse, body: unknown) => {
+  let text: string | Buffer;
+  try {
+    // A call's result may come already written by a report worker.
+    const reply = body as { ok?: unknown; result?: unknown } | null;
+    text =
+      reply?.ok === true && "result" in reply ? envelopeBytes("result", reply.result) : JSON.stringify(body);
+    if (Buffer.byteLength(text) > MAX_BODY)
+      text = JSON.stringify(failureReply(new AppError("server.replyTooLarge")));
+  } catch (e) {
+    logToFile(`[pont] réponse impossible à écrire : ${describeThrown(e)}`);
+    text = JSON.stringify(failureReply(e));
+  }
+  res.writeHead(200, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" });
+  res.end(text);
+};
 
-  const plain = (res: ServerResponse, status: number, text: string) => {
-    res.writeHead(status, { "content-type": "text/plain; charset=utf-8", "cache-control": "no-store" });
-    res.end(text);
-  };
+const pageHeaders = (type: string) => ({
+  "content-type": type,
+  "cache-control": "no-store",
+  "x-content-type-options": "nosniff",
+  "referrer-policy": "no-referrer",
+  "content-security-policy": "frame-ancestors 'self'",
+});
 
-  const json = (res: ServerResponse, body: unknown) => {
-    let text: string | Buffer;
+/** What the listener's handlers share: its options, script, screens, secret and listening pages. */
+interface BridgeContext {
+  options: BridgeServerOptions;
+  script: string;
+  screensDir: string | null;
+  secretDigest: Buffer;
+  listeners: Set<ServerResponse>;
+  /** Known once the listener has its port. */
+  origin: string;
+  host: string;
+}
+
+/** A file of the built screens, the entry page for any other address, or the placeholder page. */
+function servePage(screensDir: string | null, res: ServerResponse, pathname: string) {
+  if (screensDir) {
+    let file: string | null = null;
     try {
-      // A call's result may come already written by a report worker.
-      const reply = body as { ok?: unknown; result?: unknown } | null;
-      text =
-        reply?.ok === true && "result" in reply
-          ? envelopeBytes("result", reply.result)
-          : JSON.stringify(body);
-      if (Buffer.byteLength(text) > MAX_BODY)
-        text = JSON.stringify(failureReply(new AppError("server.replyTooLarge")));
-    } catch (e) {
-      logToFile(`[pont] réponse impossible à écrire : ${describeThrown(e)}`);
-      text = JSON.stringify(failureReply(e));
+      const wanted = resolve(screensDir, `.${decodeURIComponent(pathname)}`);
+      if (wanted.startsWith(screensDir + sep) && existsSync(wanted) && statSync(wanted).isFile())
+        file = wanted;
+    } catch {
+      file = null;
     }
-    res.writeHead(200, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" });
-    res.end(text);
-  };
+    if (file && extname(file) !== ".html") {
+      res.writeHead(200, pageHeaders(TYPES[extname(file).toLowerCase()] ?? "application/octet-stream"));
+      res.end(readFileSync(file));
+      return;
+    }
+    // The screens resolve their own paths: any other address is their entry page.
+    const html = readFileSync(file ?? join(screensDir, "index.html"), "utf8");
+    res.writeHead(200, pageHeaders(TYPES[".html"]!));
+    res.end(injectBridge(html));
+    return;
+  }
+  res.writeHead(200, pageHeaders(TYPES[".html"]!));
+  res.end(injectBridge(PLACEHOLDER_PAGE));
+}
 
-  const pageHeaders = (type: string) => ({
-    "content-type": type,
+function secretMatches(ctx: BridgeContext, req: IncomingMessage) {
+  const given = req.headers[SECRET_HEADER];
+  return typeof given === "string" && timingSafeEqual(digest(given), ctx.secretDigest);
+}
+
+/** The two addresses open without the secret: the bridge script and the blank start page. */
+function serveOpenPath(ctx: BridgeContext, req: IncomingMessage, res: ServerResponse, pathname: string) {
+  if (req.method !== "GET") return false;
+  if (pathname === BRIDGE_SCRIPT_PATH) {
+    res.writeHead(200, pageHeaders(TYPES[".js"]!));
+    res.end(ctx.script);
+    return true;
+  }
+  if (pathname === START_PATH) {
+    res.writeHead(200, pageHeaders(TYPES[".html"]!));
+    res.end('<!doctype html><meta charset="utf-8"><title>Zelmo</title><body style="background:#f4f6f8">');
+    return true;
+  }
+  return false;
+}
+
+/** The station's messages to the page, one JSON line each, kept alive by blank lines. */
+function openEvents(ctx: BridgeContext, res: ServerResponse) {
+  res.writeHead(200, {
+    "content-type": "application/x-ndjson; charset=utf-8",
     "cache-control": "no-store",
     "x-content-type-options": "nosniff",
-    "referrer-policy": "no-referrer",
-    "content-security-policy": "frame-ancestors 'self'",
   });
+  res.flushHeaders();
+  ctx.listeners.add(res);
+  const alive = setInterval(() => res.write("\n"), KEEP_ALIVE_MS);
+  alive.unref();
+  res.on("close", () => {
+    clearInterval(alive);
+    ctx.listeners.delete(res);
+  });
+}
 
-  const servePage = (res: ServerResponse, pathname: string) => {
-    if (screensDir) {
-      let file: string | null = null;
-      try {
-        const wanted = resolve(screensDir, `.${decodeURIComponent(pathname)}`);
-        if (wanted.startsWith(screensDir + sep) && existsSync(wanted) && statSync(wanted).isFile())
-          file = wanted;
-      } catch {
-        file = null;
-      }
-      if (file && extname(file) !== ".html") {
-        res.writeHead(200, pageHeaders(TYPES[extname(file).toLowerCase()] ?? "application/octet-stream"));
-        res.end(readFileSync(file));
-        return;
-      }
-      // The screens resolve their own paths: any other address is their entry page.
-      const html = readFileSync(file ?? join(screensDir, "index.html"), "utf8");
-      res.writeHead(200, pageHeaders(TYPES[".html"]!));
-      res.end(injectBridge(html));
-      return;
-    }
-    res.writeHead(200, pageHeaders(TYPES[".html"]!));
-    res.end(injectBridge(PLACEHOLDER_PAGE));
-  };
+/** One call of the page: its channel and arguments checked, then run, its failure as a reply. */
+async function answerCall(ctx: BridgeContext, record: Record<string, unknown>, res: ServerResponse) {
+  const { channel, args } = record;
+  if (typeof channel !== "string" || (args !== undefined && !Array.isArray(args)))
+    return plain(res, 400, "bad request");
+  try {
+    const result = await ctx.options.dispatch(channel, (args as unknown[] | undefined) ?? []);
+    return json(res, { ok: true, result } satisfies CallReply);
+  } catch (e) {
+    return json(res, failureReply(e));
+  }
+}
 
-  const handleBridge = async (req: IncomingMessage, res: ServerResponse, pathname: string) => {
-    if (req.method === "GET" && pathname === BRIDGE_SCRIPT_PATH) {
-      res.writeHead(200, pageHeaders(TYPES[".js"]!));
-      res.end(script);
-      return;
-    }
-    if (req.method === "GET" && pathname === START_PATH) {
-      res.writeHead(200, pageHeaders(TYPES[".html"]!));
-      res.end('<!doctype html><meta charset="utf-8"><title>Zelmo</title><body style="background:#f4f6f8">');
-      return;
-    }
-    if (!secretMatches(req)) return plain(res, 401, "launch secret refused");
-    if (req.method === "GET" && pathname === EVENTS_PATH) {
-      res.writeHead(200, {
-        "content-type": "application/x-ndjson; charset=utf-8",
-        "cache-control": "no-store",
-        "x-content-type-options": "nosniff",
-      });
-      res.flushHeaders();
-      listeners.add(res);
-      const alive = setInterval(() => res.write("\n"), KEEP_ALIVE_MS);
-      alive.unref();
-      res.on("close", () => {
-        clearInterval(alive);
-        listeners.delete(res);
-      });
-      return;
-    }
-    if (req.method !== "POST") return plain(res, 405, "method not allowed");
-    // A page of another origin may not post here, even knowing the secret.
-    const from = req.headers.origin;
-    if (from !== undefined && from !== origin) return plain(res, 403, "origin refused");
-    let body: unknown;
+/** An address the page wanted opened: handed to the system when it is one it may open. */
+async function openAddress(ctx: BridgeContext, record: Record<string, unknown>, res: ServerResponse) {
+  const url = record.url;
+  // Any other kind of address (a local file, a script) is dropped.
+  if (typeof url === "string" && isExternalAddress(url)) {
     try {
-      body = JSON.parse((await readBody(req)) || "{}");
+      await ctx.options.openExternal?.(url);
     } catch {
-      return plain(res, 400, "bad request");
+      // The system had no program for it; the page has nothing to do about that.
     }
-    const record = (body ?? {}) as Record<string, unknown>;
-    if (pathname === CALL_PATH) {
-      const { channel, args } = record;
-      if (typeof channel !== "string" || (args !== undefined && !Array.isArray(args)))
-        return plain(res, 400, "bad request");
-      try {
-        const result = await options.dispatch(channel, (args as unknown[] | undefined) ?? []);
-        return json(res, { ok: true, result } satisfies CallReply);
-      } catch (e) {
-        return json(res, failureReply(e));
-      }
-    }
-    // A reload, a crash reload or a new window: the session belongs to the page load that signed in.
-    if (pathname === LOGOUT_PATH || pathname === HELLO_PATH) {
-      options.logout();
-      return json(res, { ok: true });
-    }
-    if (pathname === RELAUNCH_PATH)
-      return json(res, { ok: true, ticket: options.relaunchTicket?.() ?? null });
-    if (pathname === RESUME_PATH) return json(res, { ok: options.resume?.(record.ticket) ?? false });
-    if (pathname === FILES_PATH) {
-      if (!options.files) return plain(res, 404, "not found");
-      return json(res, { ok: true, listing: options.files.list(record.path, record.extensions) });
-    }
-    if (pathname === CHOICE_PATH) {
-      return json(res, { ok: options.files?.answer(record.id, record.paths) ?? false });
-    }
-    if (pathname === OPEN_PATH) {
-      const url = record.url;
-      // Any other kind of address (a local file, a script) is dropped.
-      if (typeof url === "string" && isExternalAddress(url)) {
-        try {
-          await options.openExternal?.(url);
-        } catch {
-          // The system had no program for it; the page has nothing to do about that.
-        }
-      }
-      return json(res, { ok: true });
-    }
-    return plain(res, 404, "not found");
-  };
+  }
+  return json(res, { ok: true });
+}
 
-  const server: Server = createServer((req, res) => {
+/** A posted bridge request, its body read: each path to its answer. */
+async function answerPost(
+  ctx: BridgeContext,
+  pathname: string,
+  record: Record<string, unknown>,
+  res: ServerResponse,
+) {
+  const { options } = ctx;
+  if (pathname === CALL_PATH) return answerCall(ctx, record, res);
+  // A reload, a crash reload or a new window: the session belongs to the page load that signed in.
+  if (pathname === LOGOUT_PATH || pathname === HELLO_PATH) {
+    options.logout();
+    return json(res, { ok: true });
+  }
+  if (pathname === RELAUNCH_PATH) return json(res, { ok: true, ticket: options.relaunchTicket?.() ?? null });
+  if (pathname === RESUME_PATH) return json(res, { ok: options.resume?.(record.ticket) ?? false });
+  if (pathname === FILES_PATH) {
+    if (!options.files) return plain(res, 404, "not found");
+    return json(res, { ok: true, listing: options.files.list(record.path, record.extensions) });
+  }
+  if (pathname === CHOICE_PATH) {
+    return json(res, { ok: options.files?.answer(record.id, record.paths) ?? false });
+  }
+  if (pathname === OPEN_PATH) return openAddress(ctx, record, res);
+  return plain(res, 404, "not found");
+}
+
+async function handleBridge(ctx: BridgeContext, req: IncomingMessage, res: ServerResponse, pathname: string) {
+  if (serveOpenPath(ctx, req, res, pathname)) return;
+  if (!secretMatches(ctx, req)) return plain(res, 401, "launch secret refused");
+  if (req.method === "GET" && pathname === EVENTS_PATH) return openEvents(ctx, res);
+  if (req.method !== "POST") return plain(res, 405, "method not allowed");
+  // A page of another origin may not post here, even knowing the secret.
+  const from = req.headers.origin;
+  if (from !== undefined && from !== ctx.origin) return plain(res, 403, "origin refused");
+  let body: unknown;
+  try {
+    body = JSON.parse((await readBody(req)) || "{}");
+  } catch {
+    return plain(res, 400, "bad request");
+  }
+  return answerPost(ctx, pathname, (body ?? {}) as Record<string, unknown>, res);
+}
+
+function bridgeListener(ctx: BridgeContext): Server {
+  return createServer((req, res) => {
     // Only this listener's own name: a page that reaches it under another host name is refused.
-    if (req.headers.host !== host) return plain(res, 421, "misdirected request");
-    const pathname = new URL(req.url ?? "/", origin).pathname;
+    if (req.headers.host !== ctx.host) return plain(res, 421, "misdirected request");
+    const pathname = new URL(req.url ?? "/", ctx.origin).pathname;
     if (pathname.startsWith(BRIDGE_PREFIX)) {
-      handleBridge(req, res, pathname).catch((e) => {
+      handleBridge(ctx, req, res, pathname).catch((e) => {
         logToFile(`[pont] échec : ${describeThrown(e)}`);
         if (!res.headersSent) json(res, failureReply(e));
       });
       return;
     }
     if (req.method !== "GET" && req.method !== "HEAD") return plain(res, 405, "method not allowed");
-    servePage(res, pathname);
+    servePage(ctx.screensDir, res, pathname);
   });
+}
+
+/** Listens on a free loopback port; the sockets are kept so that closing ends them too. */
+async function listenOnLoopback(server: Server, sockets: Set<Socket>): Promise<number> {
   server.on("connection", (s) => {
     sockets.add(s);
     s.on("close", () => sockets.delete(s));
@@ -342,11 +369,17 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     server.once("error", fail);
     server.listen(0, "127.0.0.1", () => ok());
   });
-  const { port } = server.address() as AddressInfo;
-  host = `127.0.0.1:${port}`;
-  origin = `http://${host}`;
-  const url = `${origin}/`;
+  return (server.address() as AddressInfo).port;
+}
 
+function bridgeHandle(
+  ctx: BridgeContext,
+  server: Server,
+  sockets: Set<Socket>,
+  secret: string,
+): BridgeServer {
+  const { origin, listeners } = ctx;
+  const url = `${origin}/`;
   return {
     origin,
     url,
@@ -370,4 +403,26 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
         server.close(() => done());
       }),
   };
+}
+
+export async function startBridgeServer(options: BridgeServerOptions): Promise<BridgeServer> {
+  const secret = randomBytes(32).toString("base64url");
+  const ctx: BridgeContext = {
+    options,
+    secretDigest: digest(secret),
+    script: options.script ?? (await loadBridgeScript()),
+    screensDir:
+      options.screensDir && existsSync(join(options.screensDir, "index.html"))
+        ? resolve(options.screensDir)
+        : null,
+    listeners: new Set<ServerResponse>(),
+    origin: "",
+    host: "",
+  };
+  const sockets = new Set<Socket>();
+  const server = bridgeListener(ctx);
+  const port = await listenOnLoopback(server, sockets);
+  ctx.host = `127.0.0.1:${port}`;
+  ctx.origin = `http://${ctx.host}`;
+  return bridgeHandle(ctx, server, sockets, secret);
 }
