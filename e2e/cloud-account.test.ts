@@ -161,6 +161,7 @@ describe("cloud account mode", () => {
       await p.locator("[data-shop-switcher]").waitFor();
       await p.goto(`${cloud.service.gatewayUrl}/#/group/stock`);
       await p.locator("[data-article]").first().waitFor();
+      await expectWholeLogin(p);
       await p.screenshot({ path: join(OUT, `cloud-group-stock-${lang}-${name}.png`), fullPage: true });
       await p.context().close();
     }
