@@ -95,6 +95,15 @@ const withSession =
     return handler(req, reply, session);
   };
 
+/**
+ * A route over the open shop's data: refused once that shop is suspended, as the sign-in and the move to
+ * a shop refuse it; the session, the move to another shop and the password stay open.
+ */
+const withOpenShop = (ctx: Ctx, handler: Handler) =>
+  withSession(ctx, async (req, reply, session) =>
+    session.suspended ? fail(reply, 403, "SHOP_SUSPENDED") : handler(req, reply, session),
+  );
+
 async function login(ctx: Ctx, req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
   const body = (req.body ?? {}) as Record<string, unknown>;
   const name = text(body.login, 200)?.trim().toLowerCase() ?? "";
@@ -622,35 +631,35 @@ export async function registerGateway(app: FastifyInstance, ctx: Ctx): Promise<v
   );
   app.post(
     "/api/force-push",
-    withSession(ctx, (_req, reply, s) => forcePush(ctx, reply, s)),
+    withOpenShop(ctx, (_req, reply, s) => forcePush(ctx, reply, s)),
   );
   app.post(
     "/api/cloud/overview",
-    withSession(ctx, (req, reply, s) => overview(ctx, req, reply, s)),
+    withOpenShop(ctx, (req, reply, s) => overview(ctx, req, reply, s)),
   );
   app.post(
     "/api/cloud/overview/link",
-    withSession(ctx, (req, reply, s) => link(ctx, req, reply, s)),
+    withOpenShop(ctx, (req, reply, s) => link(ctx, req, reply, s)),
   );
   app.post(
     "/api/cloud/overview/unlink",
-    withSession(ctx, (req, reply, s) => unlink(ctx, req, reply, s)),
+    withOpenShop(ctx, (req, reply, s) => unlink(ctx, req, reply, s)),
   );
   app.get(
     "/api/cloud/group-transfers",
-    withSession(ctx, (_req, reply, s) => groupTransfers(ctx, reply, s)),
+    withOpenShop(ctx, (_req, reply, s) => groupTransfers(ctx, reply, s)),
   );
   app.post(
     "/api/cloud/group-report",
-    withSession(ctx, (req, reply, s) => groupReportCall(ctx, req, reply, s)),
+    withOpenShop(ctx, (req, reply, s) => groupReportCall(ctx, req, reply, s)),
   );
   app.post(
     "/api/cloud/group-call",
-    withSession(ctx, (req, reply, s) => groupCall(ctx, req, reply, s)),
+    withOpenShop(ctx, (req, reply, s) => groupCall(ctx, req, reply, s)),
   );
   app.post(
     "/api/:channel",
-    withSession(ctx, (req, reply, s) => channelCall(ctx, req, reply, s)),
+    withOpenShop(ctx, (req, reply, s) => channelCall(ctx, req, reply, s)),
   );
   if (ctx.config.screensDir) await registerScreens(app, ctx.config.screensDir);
 }

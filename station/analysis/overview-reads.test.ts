@@ -5,7 +5,7 @@ import BetterSqlite3, { type Database } from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { copyTemplate, insertRow } from "../test-support";
 import { NOW } from "./golden-shop.fixture";
-import { loadLines, loadLinesRead, readProducts, stockable } from "./lines";
+import { loadLineFacts, loadLines, loadLinesRead, readProducts, stockable } from "./lines";
 import { getAnalysisOverview } from "./overview";
 import { tsMs } from "./time";
 import { readHistory, readJournal, readReplay, replayFrom } from "./timeline";
@@ -149,7 +149,7 @@ describe("the overview's reads", () => {
     }
   });
 
-  it("reads a long span's lines as the overview's read does, their cost from the asked day on", () => {
+  it("reads the lines as the overview's read does, whole, as values or of some products alone", () => {
     const db = freshShop();
     const user = (db.prepare("SELECT id FROM users LIMIT 1").get() as { id: number }).id;
     const boutique = insertRow(db, "boutiques", { name: "Annexe" });
@@ -177,17 +177,24 @@ describe("the overview's reads", () => {
     line(s4, b, 3, { boutique_id: boutique });
     db.pragma("foreign_keys = OFF");
     db.prepare("DELETE FROM products WHERE id = ?").run(gone);
-    for (const [from, to, costFrom] of [
-      ["2025-06-16", "2026-06-15", "2026-06-13"],
-      ["2026-05-01", "2026-06-14", "2026-05-01"],
-      ["2026-06-14", "2026-06-15", "2026-06-15"],
+    let seen = 0;
+    for (const [from, to] of [
+      ["2025-06-16", "2026-06-15"],
+      ["2026-05-01", "2026-06-14"],
+      ["2026-06-14", "2026-06-15"],
     ] as const)
       for (const scope of [null, boutique]) {
-        const read = loadLinesRead(db, from, to, scope, costFrom);
-        const costed = (lines: { day: string; cost: number }[]) =>
-          lines.map((l) => ({ ...l, cost: l.day < costFrom ? 0 : l.cost }));
-        expect(costed([...read.lines]), `${from} ${scope}`).toEqual(costed(loadLines(db, from, to, scope)));
+        const lines = loadLines(db, from, to, scope);
+        seen += lines.length;
+        expect(loadLinesRead(db, from, to, scope).lines, `${from} ${scope}`).toEqual(lines);
+        const facts = lines.map((l) => [l.sale_id, l.product_id, l.qty, l.day, l.revenue]);
+        expect(loadLineFacts(db, from, to, scope), `${from} ${scope}`).toEqual(facts);
+        for (const ids of [[a], [b, gone], []])
+          expect(loadLineFacts(db, from, to, scope, ids)).toEqual(
+            facts.filter((f) => ids.includes(f[1] as number)),
+          );
       }
+    expect(seen).toBeGreaterThan(10);
   });
 
   it("reads a window's journal by date as a lookup a product gives, whether or not it moved just before", () => {
