@@ -237,6 +237,25 @@ describe("cloud account mode", () => {
       await p.context().close();
     }
   });
+
+  it("offers no creation on the other pages of the shop", async () => {
+    const p = await openPage(WINDOW);
+    await signIn(p);
+    await p.locator("[data-shop-switcher]").waitFor();
+    for (const [route, ready, action] of [
+      ["/customers", '[data-page="customers"], .zl-cust-head-actions', "new-customer"],
+      ["/orders", '[data-action="toggle-report"]', "new-order"],
+      ["/promotions", ".zl-promo-head", "new-promotion"],
+      ["/purchase-lists", '[role="tablist"]', "new-list"],
+      ["/suppliers", '[data-figure="shown"], .zl-sup-count, input', "new-supplier"],
+      ["/treasury", ".zl-treasury-cards", "new-expense"],
+    ] as const) {
+      await p.goto(`${cloud.service.gatewayUrl}/#${route}`);
+      await p.locator(ready).first().waitFor();
+      expect(await p.locator(`[data-action="${action}"]`).count(), route).toBe(0);
+    }
+    await p.context().close();
+  });
 });
 
 /** The signed-in login is drawn whole, inside the page and clear of the header's other controls. */
