@@ -5,7 +5,7 @@ import { randomBytes, randomUUID } from "node:crypto";
 import { performance } from "node:perf_hooks";
 import type { Database } from "better-sqlite3";
 import { addDays, shopToday } from "../shared/shop-time";
-import { loadLines } from "../station/analysis";
+import { loadLineFacts, loadLines } from "../station/analysis";
 import { runAsRemoteCall } from "../station/call-context";
 import { putImage } from "../station/db/images";
 import { exportPurchaseListPdf } from "../station/purchasing/list-export";
@@ -109,7 +109,11 @@ export const purchaseListBenches: Bench[] = [
           suggestPurchases(t.db, { cover_days: 30 });
         });
         const today = shopToday();
+        // The year's lines as the suggestions read them, and as the analysis overview reads them whole.
         const raw = sample(5, () => {
+          loadLineFacts(t.db, addDays(today, -364), today, null);
+        });
+        const whole = sample(5, () => {
           loadLines(t.db, addDays(today, -364), today, null);
         });
         const ctx = buildContext(t.db, null, 30);
@@ -121,7 +125,7 @@ export const purchaseListBenches: Bench[] = [
           {
             name: `purchaseLists:suggest, ${PRODUCTS} products, ${SALE_LINES} sale lines, ${items} suggested (p95)`,
             figure: ms(pct(runs, 95)),
-            baseline: `raw sale lines ${ms(pct(raw, 95))} (×${(pct(runs, 95) / pct(raw, 95)).toFixed(1)})`,
+            baseline: `raw sale lines ${ms(pct(raw, 95))} (×${(pct(runs, 95) / pct(raw, 95)).toFixed(1)}), with every value ${ms(pct(whole, 95))}`,
             target: "< 1.5 s, at most 3× the raw read",
           },
           {

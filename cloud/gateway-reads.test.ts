@@ -208,6 +208,27 @@ describe("read channels over the open shop's copy", () => {
     expect(await copiesNow()).toEqual(before);
   });
 
+  it("reads a shop suspended since the sign-in no more, the account still able to move to another", async () => {
+    const b = await signedIn(south);
+    expect((await b.post("/api/products:list", { args: [{}] })).body.ok).toBe(true);
+    await cloud.db.query("UPDATE tenants SET suspended = true WHERE id = $1", [south.tenantId]);
+    try {
+      for (const [path, body] of [
+        ["/api/products:list", { args: [{}] }],
+        ["/api/cloud/overview", march],
+        ["/api/cloud/group-call", { channel: "reports:salesList", params: march }],
+      ] as const) {
+        const r = await b.post(path, body);
+        expect([path, r.status, r.body]).toEqual([path, 403, { ok: false, error: "SHOP_SUSPENDED" }]);
+      }
+      expect((await b.send("GET", "/api/cloud/session")).body.ok).toBe(true);
+      expect((await b.post("/api/cloud/shop", { tenant_id: north.tenantId })).body.ok).toBe(true);
+      expect((await b.post("/api/products:list", { args: [{}] })).body.ok).toBe(true);
+    } finally {
+      await cloud.db.query("UPDATE tenants SET suspended = false WHERE id = $1", [south.tenantId]);
+    }
+  });
+
   it("reads two shops at once, each seeing its own rows", async () => {
     const [n, s] = await Promise.all([signedIn(north), signedIn(south)]);
     const names = (data: unknown) =>

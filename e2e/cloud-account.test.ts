@@ -1,6 +1,6 @@
 // The cloud account mode in real Chromium against the real gateway: two shops' databases, made by the
 // station's own code and uploaded as their stations do, one account over both; sign-in, the shop
-// switcher, the password dialog and the group overview with a link made by hand.
+// switcher, the password dialog, the group overview with a link made by hand, and the read-only shop.
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -161,6 +161,7 @@ describe("cloud account mode", () => {
       await p.locator("[data-shop-switcher]").waitFor();
       await p.goto(`${cloud.service.gatewayUrl}/#/group/stock`);
       await p.locator("[data-article]").first().waitFor();
+      await expectWholeLogin(p);
       await p.screenshot({ path: join(OUT, `cloud-group-stock-${lang}-${name}.png`), fullPage: true });
       await p.context().close();
     }
@@ -185,4 +186,62 @@ describe("cloud account mode", () => {
       await p.context().close();
     }
   });
+
+  it("offers no write on the products page, and a forced write shows the translated refusal", async () => {
+    const refused = {
+      fr: "Consultation en ligne : rien ne peut être modifié ici. Faites-le au poste de la boutique.",
+      ar: "الاطلاع عبر الإنترنت للقراءة فقط: لا يمكن تعديل أي شيء هنا. قم بذلك على جهاز المتجر.",
+    };
+    for (const [lang, size, name] of [
+      ["fr", WINDOW, "window"],
+      ["ar", WINDOW, "window"],
+      ["fr", PHONE, "phone"],
+      ["ar", PHONE, "phone"],
+    ] as const) {
+      const p = await openPage(size, lang);
+      await signIn(p);
+      await p.locator("[data-shop-switcher]").waitFor();
+      await p.goto(`${cloud.service.gatewayUrl}/#/products`);
+      const products = p.locator('[data-page="products"]');
+      await products.locator('[data-action="history"]').first().waitFor();
+      for (const action of ["new-product", "catalog", "labels", "import", "edit", "adjust", "delete"])
+        expect(await products.locator(`[data-action="${action}"]`).count(), action).toBe(0);
+      const message = await p.evaluate(async () => {
+        const api = (globalThis as unknown as { api: any }).api;
+        try {
+          await api.products.archive(1);
+          return "accepted";
+        } catch (e) {
+          return (e as Error).message;
+        }
+      });
+      expect(message).toBe(refused[lang]);
+      await expectWholeLogin(p);
+      await p.screenshot({ path: join(OUT, `cloud-readonly-${lang}-${name}.png`) });
+      await p.context().close();
+    }
+  });
 });
+
+/** The signed-in login is drawn whole, inside the page and clear of the header's other controls. */
+async function expectWholeLogin(page: Page): Promise<void> {
+  const probe = await page.evaluate(() => {
+    const user = document.querySelector('[data-testid="signed-in-user"]') as HTMLElement;
+    const name = user.querySelector("strong") as HTMLElement;
+    const box = name.getBoundingClientRect();
+    const head = user.closest("header") as HTMLElement;
+    const overlaps = [...head.querySelectorAll("button, [data-shop-switcher]")]
+      .map((b) => b.getBoundingClientRect())
+      .filter(
+        (r) =>
+          r.width > 0 && r.left < box.right && r.right > box.left && r.top < box.bottom && r.bottom > box.top,
+      );
+    return {
+      text: name.textContent,
+      clipped: name.scrollWidth > name.clientWidth,
+      inside: box.left >= 0 && box.right <= window.innerWidth,
+      overlaps: overlaps.length,
+    };
+  });
+  expect(probe).toMatchObject({ text: "amel@example.dz", clipped: false, inside: true, overlaps: 0 });
+}

@@ -9,6 +9,8 @@ export const ADDED_ERROR_KEYS = [
   "analysis.invalidBoutique",
   "app.notImplemented",
   "app.stationOnly",
+  // The cloud account gateway refuses every write over a shop's copy.
+  "app.readOnly",
   "backup.sameFile",
   "cards.codeTooLong",
   "cards.notPng",

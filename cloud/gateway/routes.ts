@@ -95,6 +95,15 @@ const withSession =
     return handler(req, reply, session);
   };
 
+/**
+ * A route over the open shop's data: refused once that shop is suspended, as the sign-in and the move to
+ * a shop refuse it; the session, the move to another shop and the password stay open.
+ */
+const withOpenShop = (ctx: Ctx, handler: Handler) =>
+  withSession(ctx, async (req, reply, session) =>
+    session.suspended ? fail(reply, 403, "SHOP_SUSPENDED") : handler(req, reply, session),
+  );
+
 async function login(ctx: Ctx, req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
   const body = (req.body ?? {}) as Record<string, unknown>;
   const name = text(body.login, 200)?.trim().toLowerCase() ?? "";
@@ -344,7 +353,11 @@ function shopArgs(
 
 async function groupCall(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, s: GatewaySession) {
   const body = (req.body ?? {}) as Record<string, unknown>;
-  const channel = typeof body.channel === "string" ? GROUP_CALL_CHANNELS[body.channel] : undefined;
+  // Only the listed names: a name every record inherits ("constructor") is no channel.
+  const channel =
+    typeof body.channel === "string" && Object.hasOwn(GROUP_CALL_CHANNELS, body.channel)
+      ? GROUP_CALL_CHANNELS[body.channel]
+      : undefined;
   if (!channel) return fail(reply, 400, "BAD_CHANNEL");
   const params = groupParams(body.params);
   const extra = (body.extra && typeof body.extra === "object" ? body.extra : {}) as Record<string, unknown>;
@@ -622,35 +635,35 @@ export async function registerGateway(app: FastifyInstance, ctx: Ctx): Promise<v
   );
   app.post(
     "/api/force-push",
-    withSession(ctx, (_req, reply, s) => forcePush(ctx, reply, s)),
+    withOpenShop(ctx, (_req, reply, s) => forcePush(ctx, reply, s)),
   );
   app.post(
     "/api/cloud/overview",
-    withSession(ctx, (req, reply, s) => overview(ctx, req, reply, s)),
+    withOpenShop(ctx, (req, reply, s) => overview(ctx, req, reply, s)),
   );
   app.post(
     "/api/cloud/overview/link",
-    withSession(ctx, (req, reply, s) => link(ctx, req, reply, s)),
+    withOpenShop(ctx, (req, reply, s) => link(ctx, req, reply, s)),
   );
   app.post(
     "/api/cloud/overview/unlink",
-    withSession(ctx, (req, reply, s) => unlink(ctx, req, reply, s)),
+    withOpenShop(ctx, (req, reply, s) => unlink(ctx, req, reply, s)),
   );
   app.get(
     "/api/cloud/group-transfers",
-    withSession(ctx, (_req, reply, s) => groupTransfers(ctx, reply, s)),
+    withOpenShop(ctx, (_req, reply, s) => groupTransfers(ctx, reply, s)),
   );
   app.post(
     "/api/cloud/group-report",
-    withSession(ctx, (req, reply, s) => groupReportCall(ctx, req, reply, s)),
+    withOpenShop(ctx, (req, reply, s) => groupReportCall(ctx, req, reply, s)),
   );
   app.post(
     "/api/cloud/group-call",
-    withSession(ctx, (req, reply, s) => groupCall(ctx, req, reply, s)),
+    withOpenShop(ctx, (req, reply, s) => groupCall(ctx, req, reply, s)),
   );
   app.post(
     "/api/:channel",
-    withSession(ctx, (req, reply, s) => channelCall(ctx, req, reply, s)),
+    withOpenShop(ctx, (req, reply, s) => channelCall(ctx, req, reply, s)),
   );
   if (ctx.config.screensDir) await registerScreens(app, ctx.config.screensDir);
 }

@@ -14,6 +14,8 @@ export interface GatewaySession {
   tokenHash: string;
   login: string;
   tenantId: string;
+  /** The open shop was suspended since: its data is read no more. */
+  suspended: boolean;
 }
 
 function cookieToken(req: FastifyRequest): string | null {
@@ -58,15 +60,23 @@ export async function openSession(
 export async function sessionOf(ctx: Ctx, req: FastifyRequest): Promise<GatewaySession | null> {
   const token = cookieToken(req);
   if (!token) return null;
-  const { rows } = await ctx.db.query<{ login: string; tenant_id: string }>(
-    `SELECT s.login, s.tenant_id FROM gateway_sessions s
+  const { rows } = await ctx.db.query<{ login: string; tenant_id: string; suspended: boolean }>(
+    `SELECT s.login, s.tenant_id, t.suspended FROM gateway_sessions s
      JOIN accounts a ON a.login = s.login AND NOT a.disabled
      JOIN account_shops sh ON sh.login = s.login AND sh.tenant_id = s.tenant_id
+     JOIN tenants t ON t.id = s.tenant_id
      WHERE s.token_hash = $1 AND s.expires_at > now()`,
     [hashOf(token)],
   );
   const row = rows[0];
-  return row ? { tokenHash: hashOf(token), login: row.login, tenantId: row.tenant_id } : null;
+  return row
+    ? {
+        tokenHash: hashOf(token),
+        login: row.login,
+        tenantId: row.tenant_id,
+        suspended: row.suspended === true,
+      }
+    : null;
 }
 
 export async function closeSession(

@@ -127,6 +127,39 @@ async function attempt(
   }
 }
 
+/** The cloud account gateway's refusal of any write over a shop's copy. */
+export const READ_ONLY = "READ_ONLY";
+export const READ_ONLY_KEY = "app.readOnly";
+
+/** The gateway's bare codes refusing a shop's data, and the screens' words for them. */
+const GATEWAY_CODE_TEXTS: Readonly<Record<string, string>> = {
+  SHOP_SUSPENDED: "auth:cloud.errors.SHOP_SUSPENDED",
+};
+
+/** An `errors` key's text in the screens' language, or null when the screens hold none. */
+function errorText(key: string, params: unknown): string | null {
+  const values = params !== null && typeof params === "object" ? (params as Record<string, unknown>) : {};
+  const text = t(`errors:${key}`, values);
+  return text === key || text === `errors:${key}` ? null : text;
+}
+
+/**
+ * A refusal as the screens show it. The gateway answers in its own language, or with a bare code for
+ * a write: in the cloud account mode its keys are translated here, as the station translates its own.
+ */
+function refusalOf(envelope: Envelope, status: number): ApiRefusal {
+  let message = typeof envelope.error === "string" ? envelope.error : t("ui:network.serverError", { status });
+  let code = typeof envelope.code === "string" ? envelope.code : undefined;
+  const field = typeof envelope.field === "string" ? envelope.field : undefined;
+  if (isCloudAccountMode()) {
+    if (code === undefined && envelope.error === READ_ONLY) code = READ_ONLY_KEY;
+    message = (code !== undefined && errorText(code, envelope.params)) || message;
+    const words = code === undefined ? GATEWAY_CODE_TEXTS[message] : undefined;
+    if (words !== undefined && Object.hasOwn(GATEWAY_CODE_TEXTS, message)) message = t(words);
+  }
+  return new ApiRefusal(message, code, status, field);
+}
+
 export async function request(path: string, body: unknown, options: RequestOptions = {}): Promise<Reply> {
   const token = getAuthToken();
   const headers: Record<string, string> = { "Content-Type": "application/json" };
@@ -159,15 +192,7 @@ export async function request(path: string, body: unknown, options: RequestOptio
     throw new Error(t("ui:network.invalidResponse"));
   }
   if (envelope === null || typeof envelope !== "object") throw new Error(t("ui:network.invalidResponse"));
-  if (envelope.ok === false) {
-    const message =
-      typeof envelope.error === "string"
-        ? envelope.error
-        : t("ui:network.serverError", { status: answer.status });
-    const code = typeof envelope.code === "string" ? envelope.code : undefined;
-    const field = typeof envelope.field === "string" ? envelope.field : undefined;
-    throw new ApiRefusal(message, code, answer.status, field);
-  }
+  if (envelope.ok === false) throw refusalOf(envelope, answer.status);
   return { ...envelope, replayed: answer.headers.get("Idempotent-Replay") === "1" };
 }
 

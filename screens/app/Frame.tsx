@@ -169,7 +169,7 @@ function Header({ onMenu }: { onMenu: () => void }) {
   };
 
   return (
-    <header className="zl-frame-head">
+    <header className={isCloudAccountMode() ? "zl-frame-head zl-cloud-head" : "zl-frame-head"}>
       <div className="zl-head-group">
         {wide ? (
           <button

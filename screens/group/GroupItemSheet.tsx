@@ -3,9 +3,9 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { canCreateProductDirectly, roleMeetsChannel } from "../../shared/access";
 import type { AdoptReply, GroupCatalogMatch } from "../../shared/group-catalog-match";
 import { variantText } from "../../shared/variant-vocabulary";
+import { canCreateProductDirectly, roleMeetsChannel } from "../api/access";
 import { formatDZD } from "../i18n/format";
 import { GroupCodes } from "../product-editor/GroupCatalogPrompt";
 import { stationApi } from "../session/services";

@@ -2,7 +2,7 @@
 // On a wide screen it scrolls when its buttons outgrow the band, and fades at the bottom meanwhile.
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { roleMeetsChannel } from "../../shared/access";
+import { roleMeetsChannel } from "../api/access";
 import { useSessionStore } from "../session/store";
 import { Button } from "../ui/controls";
 import { BackdateControl } from "./Backdate";

@@ -2,7 +2,7 @@
 // or in one flat grid. It never acts on a pick: the product or the model goes to its owner.
 import { useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { roleMeetsChannel } from "../../shared/access";
+import { roleMeetsChannel } from "../api/access";
 import { pickProductImage } from "../products/photos";
 import {
   selectable,

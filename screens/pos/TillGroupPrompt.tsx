@@ -2,8 +2,8 @@
 // here. Only users who may create products are offered it; the others get the unknown-code alert.
 import { useEffect } from "react";
 import { useTranslation } from "react-i18next";
-import { canAdoptGroupItem } from "../../shared/access";
 import type { GroupCatalogMatch } from "../../shared/group-catalog-match";
+import { canAdoptGroupItem } from "../api/access";
 import { GroupCatalogPrompt } from "../product-editor/GroupCatalogPrompt";
 import { useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";

@@ -2,59 +2,38 @@
 // the writes in their fixed order (layer edits, the product, its loose selling, the opened piece) and
 // one toast. Once the product is created the form goes on as its edit, so a second press after a
 // refused later step never creates it twice; the create goes under one request key per action.
-import { type RefObject, useRef, useState } from "react";
-import { useActionKey } from "../api/action-key";
+import { useRef, useState } from "react";
+import { type ActionKey, useActionKey } from "../api/action-key";
 import { useInvalidateProducts } from "../products/queries";
 import { stationApi } from "../session/services";
 import { toast } from "../ui/toast-store";
-import { useT } from "../ui/translate";
-import { type BulkInput, isBulkDirty, namedCompanion } from "./bulk-draft";
-import type { LayerPriceSource } from "./layer-edits";
-import { modelStep, savedTexts } from "./model-save";
-import type { ModelInput } from "./model-save-plan";
+import { type Translate, useT } from "../ui/translate";
 import {
-  bulkForSave,
-  generatedParts,
-  openedBoxShown,
-  type PanelSuppliers,
-  productInput,
-  type SaveContext,
-  submitStep,
-} from "./product-save";
-import { type ReceptionProductInput, receptionStep } from "./reception-handover";
-import type { StockLayersHandle } from "./StockLayersPanel";
-import type { useProductForm } from "./use-product-form";
+  failedText,
+  type LaterStep,
+  message,
+  type SavedRow,
+  type SaveHost,
+  type SaveRun,
+  savedText,
+  writeBulk,
+  writeOpenedPiece,
+  writeProduct,
+} from "./form-save-steps";
+import { modelStep, savedTexts } from "./model-save";
+import type { SaveContext } from "./product-save";
+import { submitStep } from "./product-save";
+import { receptionStep } from "./reception-handover";
 
-type Form = ReturnType<typeof useProductForm>;
+export type { SaveHost } from "./form-save-steps";
 
-interface SavedRow {
-  id: number;
-  name?: string;
-  reference?: string | null;
-  barcode?: string | null;
-  sale_price?: number;
-  seller_commission?: number;
-  bulk?: { id?: number; stock_qty?: number } | null;
-}
-
-export interface SaveHost {
-  form: Form;
-  caller: SaveContext["caller"];
-  panelSuppliers: PanelSuppliers | null;
-  panelDetail: string | null;
-  priceSource: LayerPriceSource | null;
-  panelRef: RefObject<StockLayersHandle | null>;
-  /** A caller's own model road (the reception's); without it the model goes to the station. */
-  onModel?: (input: ModelInput) => Promise<boolean> | boolean;
-  /** The reception's hand-over of an item without variants: nothing reaches the catalogue. */
-  onReception?: (input: ReceptionProductInput) => Promise<boolean> | boolean;
-  /** Told the saved model's name once the station has taken it. */
-  onModelSaved?: (name: string) => void;
-  onSaved: () => void;
-}
-
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
-const products = () => stationApi().products;
+const BOXES = {
+  layerSale: "[data-panel] input[data-sale-price]",
+  layerDetail: "[data-panel] input[data-detail-price]",
+  arrivalDetail: '[data-card="arrival"] input[data-detail-price]',
+} as const;
+const focusLayerBox = (which: keyof typeof BOXES) =>
+  document.querySelector<HTMLInputElement>(BOXES[which])?.focus();
 
 export function useFormSave(host: SaveHost) {
   const t = useT();
@@ -65,6 +44,7 @@ export function useFormSave(host: SaveHost) {
   // The product this opening created: a later press goes on as its edit.
   const created = useRef<SavedRow | null>(null);
   const { form } = host;
+  const run: SaveRun = { host, t, created, createKey, invalidate };
 
   const context = (): SaveContext => ({
     caller: host.caller,
@@ -75,162 +55,8 @@ export function useFormSave(host: SaveHost) {
     panelDetail: host.panelDetail,
     createdId: created.current?.id ?? null,
   });
-
-  const BOXES = {
-    layerSale: "[data-panel] input[data-sale-price]",
-    layerDetail: "[data-panel] input[data-detail-price]",
-    arrivalDetail: '[data-card="arrival"] input[data-detail-price]',
-  } as const;
-  const focusLayerBox = (which: keyof typeof BOXES) =>
-    document.querySelector<HTMLInputElement>(BOXES[which])?.focus();
-
-  async function salePriceToSend(ctx: SaveContext): Promise<number> {
-    const { derived } = ctx;
-    const p = host.caller.product;
-    const fromLive = host.priceSource === null || host.priceSource.layer;
-    if (!p || !derived.layerPricing || derived.weightOnly || !fromLive) return derived.saleNum;
-    try {
-      const fresh = await products().get(p.id);
-      return typeof fresh?.sale_price === "number" ? fresh.sale_price : derived.saleNum;
-    } catch {
-      return derived.saleNum;
-    }
-  }
-
-  async function doSave() {
-    form.update({ confirmZeroStock: false });
-    const ctx = context();
-    const p = host.caller.product;
-    let step: "bulk" | "opened" | null = null;
-    setSaving(true);
-    try {
-      if (p && host.panelRef.current && !(await host.panelRef.current.flush())) return;
-      const salePrice = await salePriceToSend(ctx);
-      const input = productInput(ctx, {
-        salePrice,
-        canEditCommission: form.rules.canEditCommission,
-        storedCommission: Number(p?.seller_commission ?? created.current?.seller_commission ?? 0),
-      });
-      const typed = { reference: form.state.form.reference, barcode: form.state.form.barcode };
-      let saved: SavedRow;
-      if (p) saved = await products().update(p.id, input);
-      else if (created.current) saved = created.current;
-      else {
-        saved = await createKey.send(input, (key) => products().create(input, { key }));
-        created.current = saved;
-        invalidate();
-      }
-      // Once the product exists, a failing later step is named: the next press resumes from it.
-      step = p ? null : "bulk";
-      let companion = (saved.bulk ?? p?.bulk ?? null) as SavedRow["bulk"];
-      const bulk = ctx.derived.showBulk ? bulkForSave(ctx) : null;
-      const bulkProduct = (p ?? created.current?.bulk) ? (p ?? (created.current as never)) : null;
-      const bulkDirty = p ? isBulkDirty(form.state.bulkDraft, bulkProduct) : form.state.bulkDraft.enabled;
-      if (ctx.derived.showBulk && bulkDirty && typeof bulk !== "string") {
-        const named =
-          bulk === null
-            ? null
-            : namedCompanion(bulk as BulkInput, saved.name ?? form.state.form.name, companion != null, t);
-        const answer: SavedRow | null = await products().setBulk(saved.id, named);
-        companion = answer?.bulk ?? companion;
-        if (created.current && created.current.id === saved.id)
-          created.current = { ...created.current, bulk: companion };
-      }
-      if (step) step = "opened";
-      const opened = form.state.openedEdit;
-      const target = form.derived.openedTarget;
-      if (
-        openedBoxShown(ctx) &&
-        opened &&
-        companion?.id &&
-        Number.isFinite(target) &&
-        target !== (companion.stock_qty ?? 0)
-      ) {
-        await products().adjustStock(
-          p
-            ? {
-                productId: companion.id,
-                type: "correction",
-                quantity: target,
-                reason: "Modification de couche de stock",
-              }
-            : { productId: companion.id, type: "in", quantity: target, reason: "Stock initial" },
-        );
-      }
-      invalidate();
-      const parts = generatedParts(typed, saved);
-      const generated =
-        parts.length > 0
-          ? t("products:form.generated", { list: parts.map((x) => t(x.key, x.params)).join(", ") })
-          : "";
-      toast.success(`${t(p ? "products:form.updated" : "products:form.created")}${generated}`);
-      created.current = null;
-      host.onSaved();
-    } catch (e) {
-      toast.error(
-        step === null
-          ? message(e)
-          : t(step === "bulk" ? "products:form.createdBulkFailed" : "products:form.createdOpenedFailed", {
-              message: message(e),
-            }),
-      );
-    } finally {
-      setSaving(false);
-    }
-  }
-
-  async function submitVariants() {
-    const step = modelStep({
-      caller: host.caller,
-      state: form.state,
-      derived: form.derived,
-      canEditCommission: form.rules.canEditCommission,
-      noLiveVariant: form.state.draft.existing.length === 0,
-    });
-    if (step.kind === "refuse") {
-      toast.error(t(step.refusal.key, step.refusal.params));
-      return;
-    }
-    // In the reception the model stays with the reception until it is committed: never the station.
-    if (host.caller.reception) {
-      if (host.onModel && (await host.onModel(step.input))) {
-        form.update({ changed: false });
-        host.onSaved();
-      }
-      return;
-    }
-    setSaving(true);
-    try {
-      const saved = await modelKey.send(step.input, (key) => products().saveModel(step.input, { key }));
-      invalidate();
-      host.onModelSaved?.(saved?.model?.name ?? step.input.name ?? "");
-      toast.success(
-        savedTexts(step.plan)
-          .map((x) => t(x.key, x.params))
-          .join(" "),
-      );
-      form.update({ changed: false });
-      host.onSaved();
-    } catch (e) {
-      // The drawer stays open with the draft as it was.
-      toast.error(message(e));
-    } finally {
-      setSaving(false);
-    }
-  }
-
-  async function submitReceptionSimple() {
-    const step = receptionStep(host.caller, form.state, form.derived);
-    if (step.kind === "refuse") {
-      toast.error(t(step.refusal.key, step.refusal.params));
-      if (step.refusal.focus) focusLayerBox(step.refusal.focus);
-      return;
-    }
-    if (host.onReception && (await host.onReception(step.input))) {
-      form.update({ changed: false });
-      host.onSaved();
-    }
-  }
+  const doSave = () => saveSimple(run, context(), setSaving);
+  const submitVariants = () => saveModel(run, modelKey, setSaving);
 
   async function handleSubmit() {
     if (saving || form.loadingModel) return;
@@ -241,7 +67,7 @@ export function useFormSave(host: SaveHost) {
       return;
     }
     if (step.kind === "model") return void (await submitVariants());
-    if (step.kind === "reception") return void (await submitReceptionSimple());
+    if (step.kind === "reception") return void (await handOverSimple(host, t));
     if (step.kind === "zeroStock") {
       form.update({ confirmZeroStock: true });
       return;
@@ -260,4 +86,92 @@ export function useFormSave(host: SaveHost) {
     },
     createdId: () => created.current?.id ?? null,
   };
+}
+
+/** The simple product's writes in their order; a failure after the create names the step left to do. */
+async function saveSimple(run: SaveRun, ctx: SaveContext, setSaving: (on: boolean) => void) {
+  const { host, t, created } = run;
+  const { form } = host;
+  form.update({ confirmZeroStock: false });
+  const p = host.caller.product;
+  let step: LaterStep = null;
+  setSaving(true);
+  try {
+    if (p && host.panelRef.current && !(await host.panelRef.current.flush())) return;
+    const typed = { reference: form.state.form.reference, barcode: form.state.form.barcode };
+    const saved = await writeProduct(run, ctx);
+    // Once the product exists, a failing later step is named: the next press resumes from it.
+    step = p ? null : "bulk";
+    const companion = await writeBulk(run, ctx, saved);
+    if (step) step = "opened";
+    await writeOpenedPiece(run, ctx, companion);
+    run.invalidate();
+    toast.success(savedText(t, !!p, typed, saved));
+    created.current = null;
+    host.onSaved();
+  } catch (e) {
+    toast.error(failedText(t, step, e));
+  } finally {
+    setSaving(false);
+  }
+}
+
+/** A model with its variants: to the reception's own road when it has one, else to the station. */
+async function saveModel(run: SaveRun, modelKey: ActionKey, setSaving: (on: boolean) => void) {
+  const { host, t } = run;
+  const { form } = host;
+  const step = modelStep({
+    caller: host.caller,
+    state: form.state,
+    derived: form.derived,
+    canEditCommission: form.rules.canEditCommission,
+    noLiveVariant: form.state.draft.existing.length === 0,
+  });
+  if (step.kind === "refuse") {
+    toast.error(t(step.refusal.key, step.refusal.params));
+    return;
+  }
+  // In the reception the model stays with the reception until it is committed: never the station.
+  if (host.caller.reception) {
+    if (host.onModel && (await host.onModel(step.input))) {
+      form.update({ changed: false });
+      host.onSaved();
+    }
+    return;
+  }
+  setSaving(true);
+  try {
+    const saved = await modelKey.send(step.input, (key) =>
+      stationApi().products.saveModel(step.input, { key }),
+    );
+    run.invalidate();
+    host.onModelSaved?.(saved?.model?.name ?? step.input.name ?? "");
+    toast.success(
+      savedTexts(step.plan)
+        .map((x) => t(x.key, x.params))
+        .join(" "),
+    );
+    form.update({ changed: false });
+    host.onSaved();
+  } catch (e) {
+    // The drawer stays open with the draft as it was.
+    toast.error(message(e));
+  } finally {
+    setSaving(false);
+  }
+}
+
+/** An item without variants received: handed to the reception, nothing reaches the catalogue. */
+async function handOverSimple(host: SaveHost, t: Translate) {
+  const { form } = host;
+  const step = receptionStep(host.caller, form.state, form.derived);
+  if (step.kind === "refuse") {
+    toast.error(t(step.refusal.key, step.refusal.params));
+    if (step.refusal.focus) focusLayerBox(step.refusal.focus);
+    return;
+  }
+  if (host.onReception && (await host.onReception(step.input))) {
+    form.update({ changed: false });
+    host.onSaved();
+  }
 }

@@ -19,10 +19,12 @@ function KeptLinesBadge({ enabled }: { enabled: boolean }) {
 interface HeadProps {
   labelMode: boolean;
   onToggleLabels: () => void;
+  labelsOffered: boolean;
   canImport: boolean;
   onImport: () => void;
-  onCatalog: () => void;
-  onCreate: () => void;
+  /** Offered only when given. */
+  onCatalog?: () => void;
+  onCreate?: () => void;
 }
 
 export function ProductsHead(p: HeadProps) {
@@ -34,9 +36,11 @@ export function ProductsHead(p: HeadProps) {
         <p className="zl-sub">{t("page.subtitle")}</p>
       </div>
       <div className="zl-products-buttons">
-        <Button variant="secondary" data-action="labels" onClick={p.onToggleLabels}>
-          {p.labelMode ? t("labels.quit") : t("labels.print")}
-        </Button>
+        {p.labelsOffered && (
+          <Button variant="secondary" data-action="labels" onClick={p.onToggleLabels}>
+            {p.labelMode ? t("labels.quit") : t("labels.print")}
+          </Button>
+        )}
         {/* Whole labels on a phone too: a clipped word names nothing. */}
         {p.canImport && (
           <Button variant="secondary" data-action="import" onClick={p.onImport}>
@@ -45,13 +49,17 @@ export function ProductsHead(p: HeadProps) {
             <KeptLinesBadge enabled={p.canImport} />
           </Button>
         )}
-        <Button variant="secondary" data-action="catalog" onClick={p.onCatalog}>
-          {t("catalog.title")}
-        </Button>
-        <Button data-action="new-product" onClick={p.onCreate}>
-          <PlusIcon size={16} />
-          {t("page.newProduct")}
-        </Button>
+        {p.onCatalog && (
+          <Button variant="secondary" data-action="catalog" onClick={p.onCatalog}>
+            {t("catalog.title")}
+          </Button>
+        )}
+        {p.onCreate && (
+          <Button data-action="new-product" onClick={p.onCreate}>
+            <PlusIcon size={16} />
+            {t("page.newProduct")}
+          </Button>
+        )}
       </div>
     </header>
   );

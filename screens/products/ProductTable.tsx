@@ -37,11 +37,12 @@ type ProductAction = (p: Product) => void;
 
 export interface ProductTableProps {
   products: readonly Product[];
-  onEdit: ProductAction;
-  onAdjust: ProductAction;
+  /** Each write action is offered only when given. */
+  onEdit?: ProductAction;
+  onAdjust?: ProductAction;
   onHistory: ProductAction;
   onAnalytics?: ProductAction;
-  onDelete: ProductAction;
+  onDelete?: ProductAction;
   onUnarchive?: ProductAction;
   onOpenModel?: (label: string, items: Product[]) => void;
   selectionMode?: boolean;
@@ -271,11 +272,11 @@ function useRowActs(props: ProductTableProps): RowActs {
   latest.current = props;
   return useMemo(
     () => ({
-      edit: (p) => latest.current.onEdit(p),
-      adjust: (p) => latest.current.onAdjust(p),
+      edit: (p) => latest.current.onEdit?.(p),
+      adjust: (p) => latest.current.onAdjust?.(p),
       history: (p) => latest.current.onHistory(p),
       analytics: (p) => latest.current.onAnalytics?.(p),
-      remove: (p) => latest.current.onDelete(p),
+      remove: (p) => latest.current.onDelete?.(p),
       unarchive: (p) => latest.current.onUnarchive?.(p),
       toggle: (p) => latest.current.onToggleSelect?.(p),
       qty: (id, qty) => latest.current.onQtyChange?.(id, qty),
@@ -289,6 +290,9 @@ interface RowFlags {
   selecting: boolean;
   analytics: boolean;
   unarchive: boolean;
+  edit: boolean;
+  adjust: boolean;
+  remove: boolean;
 }
 
 const ProductRow = memo(function ProductRow({
@@ -375,15 +379,22 @@ function RowActions({ p, flags, acts, t }: { p: Product; flags: RowFlags; acts: 
             <RestoreIcon />
           </IconButton>
         )}
-        <IconButton action="delete" danger title={t("common:actions.delete")} onClick={() => acts.remove(p)}>
-          <BinIcon />
-        </IconButton>
+        {flags.remove && (
+          <IconButton
+            action="delete"
+            danger
+            title={t("common:actions.delete")}
+            onClick={() => acts.remove(p)}
+          >
+            <BinIcon />
+          </IconButton>
+        )}
       </div>
     );
   }
   return (
     <div className="zl-row-actions">
-      {!isService(p) && (
+      {flags.adjust && !isService(p) && (
         <IconButton action="adjust" title={t("table.adjust")} onClick={() => acts.adjust(p)}>
           <AdjustIcon />
         </IconButton>
@@ -396,12 +407,16 @@ function RowActions({ p, flags, acts, t }: { p: Product; flags: RowFlags; acts: 
           <ChartIcon />
         </IconButton>
       )}
-      <IconButton action="edit" title={t("common:actions.edit")} onClick={() => acts.edit(p)}>
-        <EditIcon />
-      </IconButton>
-      <IconButton action="delete" danger title={t("common:actions.delete")} onClick={() => acts.remove(p)}>
-        <BinIcon />
-      </IconButton>
+      {flags.edit && (
+        <IconButton action="edit" title={t("common:actions.edit")} onClick={() => acts.edit(p)}>
+          <EditIcon />
+        </IconButton>
+      )}
+      {flags.remove && (
+        <IconButton action="delete" danger title={t("common:actions.delete")} onClick={() => acts.remove(p)}>
+          <BinIcon />
+        </IconButton>
+      )}
     </div>
   );
 }
@@ -504,7 +519,13 @@ export function ProductTable(props: ProductTableProps) {
   const acts = useRowActs(props);
   const analytics = Boolean(props.onAnalytics);
   const unarchive = Boolean(props.onUnarchive);
-  const flags = useMemo(() => ({ selecting, analytics, unarchive }), [selecting, analytics, unarchive]);
+  const edit = Boolean(props.onEdit);
+  const adjust = Boolean(props.onAdjust);
+  const remove = Boolean(props.onDelete);
+  const flags = useMemo(
+    () => ({ selecting, analytics, unarchive, edit, adjust, remove }),
+    [selecting, analytics, unarchive, edit, adjust, remove],
+  );
   const entries: Entry[] = useMemo(
     () =>
       selecting

@@ -2,7 +2,7 @@
 // four stock figures, and the label mode that prints shelf labels of ticked products.
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { canCreateProductDirectly, roleMeetsChannel } from "../../shared/access";
+import { canCreateProductDirectly, offersChannel, roleMeetsChannel } from "../api/access";
 import { isCloudAccountMode, isWebClient } from "../api/client";
 import { CameraScanner } from "../camera/CameraScanner";
 import { useCameraScanOffered } from "../camera/camera-offer";
@@ -61,6 +61,14 @@ function useRoleFlags() {
       !isCloudAccountMode() &&
       roleMeetsChannel(role, "groupCatalog:board"),
     brandsShown: settings?.brands_enabled !== false,
+    // A shop's copy seen through the cloud account: nothing to change, nothing to print there.
+    offersCreate: offersChannel("products:create"),
+    offersCatalog: offersChannel("categories:create"),
+    offersLabels: !isCloudAccountMode(),
+    offersEdit: offersChannel("products:update"),
+    offersAdjust: offersChannel("products:adjustStock"),
+    offersDelete: offersChannel("products:archive"),
+    offersUnarchive: offersChannel("products:unarchive"),
   };
 }
 
@@ -138,8 +146,9 @@ export function ProductsPage() {
         onToggleLabels={() => (labels.labelMode ? labels.exitLabelMode() : labels.setLabelMode(true))}
         canImport={flags.canImport}
         onImport={() => d.setOpen("import")}
-        onCatalog={() => d.setOpen("catalog")}
-        onCreate={d.openCreate}
+        onCatalog={flags.offersCatalog ? () => d.setOpen("catalog") : undefined}
+        onCreate={flags.offersCreate ? d.openCreate : undefined}
+        labelsOffered={flags.offersLabels}
       />
       {flags.canGroupBoard && (
         <ViewTabs
@@ -203,16 +212,19 @@ function HereView({ p }: { p: ProductsPageState }) {
       ) : (
         <ProductTable
           products={reply?.items ?? []}
-          onEdit={d.openOn("form")}
-          onAdjust={d.openOn("adjust")}
+          onEdit={flags.offersEdit ? d.openOn("form") : undefined}
+          onAdjust={flags.offersAdjust ? d.openOn("adjust") : undefined}
           onHistory={d.openOn("history")}
           onAnalytics={flags.canViewAnalytics ? d.openOn("analytics") : undefined}
-          onDelete={d.setToDelete}
-          onUnarchive={(x) =>
-            p.unarchive.mutate(x.id, {
-              onSuccess: () => toast.success(t("page.unarchived", { name: x.name })),
-              onError: (e) => toast.error(e.message),
-            })
+          onDelete={flags.offersDelete ? d.setToDelete : undefined}
+          onUnarchive={
+            flags.offersUnarchive
+              ? (x) =>
+                  p.unarchive.mutate(x.id, {
+                    onSuccess: () => toast.success(t("page.unarchived", { name: x.name })),
+                    onError: (e) => toast.error(e.message),
+                  })
+              : undefined
           }
           onOpenModel={d.openModel}
           selectionMode={labels.labelMode}

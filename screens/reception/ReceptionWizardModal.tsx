@@ -5,8 +5,8 @@
 import type { TFunction } from "i18next";
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { canAdoptGroupItem } from "../../shared/access";
 import { isWebClient } from "../api";
+import { canAdoptGroupItem } from "../api/access";
 import { isCameraScanSupported } from "../camera/CameraScanner";
 import { pickProofImages } from "../products/photos";
 import { useBoutiques, useBrands, useCategories } from "../products/queries";

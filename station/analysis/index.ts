@@ -9,11 +9,11 @@ export {
   OUTLOOK_DAYS,
 } from "./expiry-outlook";
 export { handlers, READ_TASKS } from "./handlers";
-export type { AnalysisProduct, LinesRead, SaleLine } from "./lines";
+export type { AnalysisProduct, LineFact, LinesRead, SaleLine } from "./lines";
 export {
+  loadLineFacts,
   loadLineRevenues,
   loadLines,
-  loadLinesOf,
   loadLinesRead,
   ownerMap,
   ownerOf,

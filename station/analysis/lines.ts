@@ -4,7 +4,7 @@ import type { Database } from "better-sqlite3";
 import { LINE_COST_BY_LINE_SQL } from "../db/line-cost-sql";
 import { stmt } from "../db/statements";
 import { LINE_COST_SQL, LINE_SUM_NEEDED, lineRevenueSql, saleDayBounds, saleLineSumCte } from "../reports";
-import { addDays, localDayOf, norm } from "./time";
+import { localDayOf, norm } from "./time";
 
 export interface AnalysisProduct {
   id: number;
@@ -209,43 +209,11 @@ function ofKnownProducts<R extends unknown[]>(db: Database, rows: R[], at: numbe
 }
 
 /**
- * The lines of `loadLines` over a long span of which only the last days need their cost: a line of a
- * shop day before `costFrom` carries a cost of 0 (`linesOf` takes such a read only from that day on).
- * The same lines in the same order, read for less: the sale's line sum only where a revenue needs it,
- * the product's purchase price only for a line without lot takes, and the products' existence checked
- * once for the list rather than by a join on every line.
+ * The lines of `loadLines` as a read to hand on, the same lines in the same order read for less: the
+ * sale's line sum only where a revenue needs it, the product's purchase price only for a line without
+ * lot takes, and the products' existence checked once for the list rather than by a join on every line.
  */
-export function loadLinesRead(
-  db: Database,
-  from: string,
-  to: string,
-  boutiqueId: number | null,
-  costFrom: string,
-): LinesRead {
-  // A day early: a time written with a "T" may sort past the bound of its own day.
-  const costStart = saleDayBounds(addDays(costFrom, -1), to)[0];
-  const rows = leanSpan(
-    db,
-    `si.sale_id, si.product_id, si.qty, s.created_at, ${leanRevenueSql(db)} AS revenue,
-       CASE WHEN s.created_at >= ? THEN COALESCE(${LINE_COST_BY_LINE_SQL}, 0) ELSE 0 END AS cost,
-       ${IS_RETURN} AS is_return`,
-    [costStart],
-    from,
-    to,
-    boutiqueId,
-  ) as LineValues[];
-  return { from, to, boutiqueId, costFrom, lines: toLines(ofKnownProducts(db, rows, 1)) };
-}
-
-/** The lines of `loadLines` of the given products alone, in the order that read gives them. */
-export function loadLinesOf(
-  db: Database,
-  from: string,
-  to: string,
-  boutiqueId: number | null,
-  productIds: readonly number[],
-): SaleLine[] {
-  if (productIds.length === 0) return [];
+export function loadLinesRead(db: Database, from: string, to: string, boutiqueId: number | null): LinesRead {
   const rows = leanSpan(
     db,
     `si.sale_id, si.product_id, si.qty, s.created_at, ${leanRevenueSql(db)} AS revenue,
@@ -254,9 +222,45 @@ export function loadLinesOf(
     from,
     to,
     boutiqueId,
-    productIds,
   ) as LineValues[];
-  return toLines(ofKnownProducts(db, rows, 1));
+  return { from, to, boutiqueId, lines: toLines(ofKnownProducts(db, rows, 1)) };
+}
+
+/** A sale line as the values a pass over a year needs: sale, product, quantity, shop day and revenue. */
+export type LineFact = [sale_id: number, product_id: number, qty: number, day: string, revenue: number];
+
+/**
+ * The lines of `loadLines` as `LineFact` values, in the same order; of the given products alone when
+ * there is a list. Each row's time is replaced by its shop day, worked out once a sale.
+ */
+export function loadLineFacts(
+  db: Database,
+  from: string,
+  to: string,
+  boutiqueId: number | null,
+  productIds?: readonly number[],
+): LineFact[] {
+  if (productIds && productIds.length === 0) return [];
+  const rows = leanSpan(
+    db,
+    `si.sale_id, si.product_id, si.qty, s.created_at, ${leanRevenueSql(db)} AS revenue`,
+    [],
+    from,
+    to,
+    boutiqueId,
+    productIds,
+  ) as LineFact[];
+  let raw = "";
+  let day = "";
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i] as LineFact;
+    if (i === 0 || row[3] !== raw) {
+      raw = row[3];
+      day = localDayOf(norm(raw));
+    }
+    row[3] = day;
+  }
+  return ofKnownProducts(db, rows, 1);
 }
 
 /** Each line of `loadLines` as its product and revenue alone, in the same order. */
@@ -278,8 +282,6 @@ export interface LinesRead {
   from: string;
   to: string;
   boutiqueId: number | null;
-  /** The first shop day whose lines carry their cost, when the earlier ones carry 0. */
-  costFrom?: string;
   lines: readonly SaleLine[];
 }
 
@@ -295,13 +297,7 @@ export function linesOf(
   boutiqueId: number | null,
   read?: LinesRead,
 ): SaleLine[] {
-  if (
-    !read ||
-    read.to !== to ||
-    read.from > from ||
-    read.boutiqueId !== boutiqueId ||
-    (read.costFrom !== undefined && read.costFrom > from)
-  )
+  if (!read || read.to !== to || read.from > from || read.boutiqueId !== boutiqueId)
     return loadLines(db, from, to, boutiqueId);
   // The sort is stable: a sale's lines keep their order.
   return read.lines

@@ -5,7 +5,7 @@ import BetterSqlite3, { type Database } from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { copyTemplate, insertRow } from "../test-support";
 import { NOW } from "./golden-shop.fixture";
-import { loadLines, loadLinesRead, readProducts, stockable } from "./lines";
+import { loadLineFacts, loadLines, loadLinesRead, readProducts, stockable } from "./lines";
 import { getAnalysisOverview } from "./overview";
 import { tsMs } from "./time";
 import { readHistory, readJournal, readReplay, replayFrom } from "./timeline";
@@ -36,6 +36,31 @@ function counted(path: string, dir: string) {
     return s;
   }) as typeof db.prepare;
   return { db, runs };
+}
+
+/** A new shop from the template, closed and removed after the test. */
+function freshShop(): Database {
+  const { path, dir } = copyTemplate();
+  const db = new BetterSqlite3(path);
+  open.push({ db, dir });
+  return db;
+}
+
+/** Products and their stock movements: a movement's sign makes it a sale or a purchase. */
+function journalWriters(db: Database) {
+  const product = (name: string) =>
+    insertRow(db, "products", { name, reference: name, stock_qty: 5, purchase_price: 10 });
+  const move = (product_id: number, created_at: string, qty_after: number, qty_change = 1) =>
+    insertRow(db, "stock_movements", {
+      product_id,
+      type: qty_change < 0 ? "out" : "in",
+      qty_before: qty_after - qty_change,
+      qty_change,
+      qty_after,
+      reason: qty_change < 0 ? "Vente" : "Achat BC-7",
+      created_at,
+    });
+  return { product, move };
 }
 
 function shopOf(n: number): { path: string; dir: string } {
@@ -96,22 +121,9 @@ describe("the overview's reads", () => {
   });
 
   it("reads the journal in one scan as its separate queries do, odd times and orders included", () => {
-    const { path, dir } = copyTemplate();
-    const db = new BetterSqlite3(path);
-    open.push({ db, dir });
-    const product = (name: string) =>
-      insertRow(db, "products", { name, reference: name, stock_qty: 5, purchase_price: 10 });
+    const db = freshShop();
+    const { product, move } = journalWriters(db);
     const [a, b, c] = [product("A"), product("B"), product("C")];
-    const move = (product_id: number, created_at: string, qty_after: number, qty_change = 1) =>
-      insertRow(db, "stock_movements", {
-        product_id,
-        type: qty_change < 0 ? "out" : "in",
-        qty_before: qty_after - qty_change,
-        qty_change,
-        qty_after,
-        reason: qty_change < 0 ? "Vente" : "Achat BC-7",
-        created_at,
-      });
     // Rows written out of time order, equal times, a "T" time, a time with fractions and its prefix.
     move(a, "2026-06-10 09:00:00", 7);
     move(a, "2025-01-01 08:00:00", 2);
@@ -137,10 +149,8 @@ describe("the overview's reads", () => {
     }
   });
 
-  it("reads a long span's lines as the overview's read does, their cost from the asked day on", () => {
-    const { path, dir } = copyTemplate();
-    const db = new BetterSqlite3(path);
-    open.push({ db, dir });
+  it("reads the lines as the overview's read does, whole, as values or of some products alone", () => {
+    const db = freshShop();
     const user = (db.prepare("SELECT id FROM users LIMIT 1").get() as { id: number }).id;
     const boutique = insertRow(db, "boutiques", { name: "Annexe" });
     const [a, b, gone] = ["A", "B", "C"].map((name) =>
@@ -167,37 +177,31 @@ describe("the overview's reads", () => {
     line(s4, b, 3, { boutique_id: boutique });
     db.pragma("foreign_keys = OFF");
     db.prepare("DELETE FROM products WHERE id = ?").run(gone);
-    for (const [from, to, costFrom] of [
-      ["2025-06-16", "2026-06-15", "2026-06-13"],
-      ["2026-05-01", "2026-06-14", "2026-05-01"],
-      ["2026-06-14", "2026-06-15", "2026-06-15"],
+    let seen = 0;
+    for (const [from, to] of [
+      ["2025-06-16", "2026-06-15"],
+      ["2026-05-01", "2026-06-14"],
+      ["2026-06-14", "2026-06-15"],
     ] as const)
       for (const scope of [null, boutique]) {
-        const read = loadLinesRead(db, from, to, scope, costFrom);
-        const costed = (lines: { day: string; cost: number }[]) =>
-          lines.map((l) => ({ ...l, cost: l.day < costFrom ? 0 : l.cost }));
-        expect(costed([...read.lines]), `${from} ${scope}`).toEqual(costed(loadLines(db, from, to, scope)));
+        const lines = loadLines(db, from, to, scope);
+        seen += lines.length;
+        expect(loadLinesRead(db, from, to, scope).lines, `${from} ${scope}`).toEqual(lines);
+        const facts = lines.map((l) => [l.sale_id, l.product_id, l.qty, l.day, l.revenue]);
+        expect(loadLineFacts(db, from, to, scope), `${from} ${scope}`).toEqual(facts);
+        for (const ids of [[a], [b, gone], []])
+          expect(loadLineFacts(db, from, to, scope, ids)).toEqual(
+            facts.filter((f) => ids.includes(f[1] as number)),
+          );
       }
+    expect(seen).toBeGreaterThan(10);
   });
 
   it("reads a window's journal by date as a lookup a product gives, whether or not it moved just before", () => {
-    const { path, dir } = copyTemplate();
-    const db = new BetterSqlite3(path);
-    open.push({ db, dir });
-    const product = (name: string) =>
-      insertRow(db, "products", { name, reference: name, stock_qty: 5, purchase_price: 10 });
+    const db = freshShop();
+    const { product, move } = journalWriters(db);
     const ids = ["A", "B", "C", "D", "E"].map(product);
     const [a, b, c, d, e] = ids as [number, number, number, number, number];
-    const move = (product_id: number, created_at: string, qty_after: number, qty_change = 1) =>
-      insertRow(db, "stock_movements", {
-        product_id,
-        type: qty_change < 0 ? "out" : "in",
-        qty_before: qty_after - qty_change,
-        qty_change,
-        qty_after,
-        reason: qty_change < 0 ? "Vente" : "Achat BC-7",
-        created_at,
-      });
     // A long past for each, so the few days before a window hold fewer movements than the products'.
     for (let k = 0; k < 30; k++)
       for (const id of [a, b, c]) move(id, `2025-0${1 + (k % 9)}-1${k % 10} 10:00:00`, k, k % 2 ? -1 : 1);

@@ -5,12 +5,12 @@ import type { PurchaseElsewhere } from "../../shared/contract/purchase-lists";
 import { addDays, daysBetween, shopToday } from "../../shared/shop-time";
 import {
   getSalesPace,
+  type LineFact,
   type LinesRead,
+  loadLineFacts,
   loadLineRevenues,
-  loadLinesOf,
   loadLinesRead,
   paretoClasses,
-  type SaleLine,
   VELOCITY_DAYS,
 } from "../analysis";
 import { getSettings } from "../db/settings";
@@ -135,7 +135,7 @@ interface SalesPass {
 function readYearOfSales(
   db: Database,
   today: string,
-  lines: readonly SaleLine[],
+  lines: readonly LineFact[],
   owners: ReadonlyMap<number, LooseOwner>,
   services: ReadonlySet<number>,
   revenues?: readonly (readonly [number, number])[],
@@ -155,17 +155,17 @@ function readYearOfSales(
       if (services.has(product)) continue;
       bump(pass.revenue, owners.get(product)?.owner ?? product, revenue);
     }
-  for (const line of lines) {
-    if (services.has(line.product_id)) continue;
-    const owner = owners.get(line.product_id);
-    const pid = owner ? owner.owner : line.product_id;
+  for (const [saleId, product, qty, day, revenue] of lines) {
+    if (services.has(product)) continue;
+    const owner = owners.get(product);
+    const pid = owner ? owner.owner : product;
     // A companion's quantity in pieces of its owner; nothing without a content.
     const perUnit = owner ? (Number(owner.content) > 0 ? 1 / Number(owner.content) : 0) : 1;
-    if (!revenues) bump(pass.revenue, pid, line.revenue);
-    bump(pass.units, pid, line.qty * perUnit);
-    let kept = line.qty;
+    if (!revenues) bump(pass.revenue, pid, revenue);
+    bump(pass.units, pid, qty * perUnit);
+    let kept = qty;
     if (kept > 0 && returned.size > 0) {
-      const key = `${line.sale_id}:${line.product_id}`;
+      const key = `${saleId}:${product}`;
       const left = returned.get(key);
       if (left !== undefined && left > 0) {
         const back = Math.min(kept, left);
@@ -175,7 +175,6 @@ function readYearOfSales(
     }
     if (kept <= 0) continue;
     const u = kept * perUnit;
-    const day = line.day;
     const first = pass.first.get(pid);
     if (first === undefined || day < first) pass.first.set(pid, day);
     const last = pass.last.get(pid);
@@ -227,7 +226,7 @@ export function elsewhereIndex(db: Database): Map<string, PurchaseElsewhere[]> {
   return index;
 }
 
-/** The year's pass over the whole shop, its lines read once for the analysis and for this context. */
+/** The year's pass over the whole shop and the analysis of its velocity window. */
 function wholeYear(
   db: Database,
   scope: { today: string; from: string; boutiqueId: number | null; nowMs: number },
@@ -235,10 +234,14 @@ function wholeYear(
   services: ReadonlySet<number>,
 ) {
   const { today, from, boutiqueId } = scope;
-  // Only the analysis' velocity window, the 30 days before today, reads the lines' cost.
-  const read = loadLinesRead(db, from, today, boutiqueId, addDays(today, -VELOCITY_DAYS));
-  const maps = analysisMaps(db, boutiqueId, scope.nowMs, read);
-  return { ...maps, pass: readYearOfSales(db, today, read.lines, owners, services) };
+  // The analysis reads its velocity window, the 30 days before today, with every value of a line;
+  // the year's pass only what it sums.
+  const windowFrom = addDays(today, -VELOCITY_DAYS);
+  const maps = analysisMaps(db, boutiqueId, scope.nowMs, loadLinesRead(db, windowFrom, today, boutiqueId));
+  return {
+    ...maps,
+    pass: readYearOfSales(db, today, loadLineFacts(db, from, today, boutiqueId), owners, services),
+  };
 }
 
 /**
@@ -258,13 +261,8 @@ function someProducts(
   const sold = [...asked];
   for (const [companion, o] of owners) if (asked.has(o.owner) && !asked.has(companion)) sold.push(companion);
   const windowFrom = addDays(today, -VELOCITY_DAYS);
-  const maps = analysisMaps(
-    db,
-    boutiqueId,
-    scope.nowMs,
-    loadLinesRead(db, windowFrom, today, boutiqueId, windowFrom),
-  );
-  const lines = loadLinesOf(db, from, today, boutiqueId, sold);
+  const maps = analysisMaps(db, boutiqueId, scope.nowMs, loadLinesRead(db, windowFrom, today, boutiqueId));
+  const lines = loadLineFacts(db, from, today, boutiqueId, sold);
   const revenues = loadLineRevenues(db, from, today, boutiqueId);
   return { ...maps, pass: readYearOfSales(db, today, lines, owners, services, revenues) };
 }

@@ -98,6 +98,12 @@ interface Sink {
 
 let sink: Sink | null = null;
 
+/** A pass reads its lines, then their lot takes: outside a read transaction it takes one of its own, so
+ * both reads see one state. */
+function inOneState<T>(db: Database, read: () => T): T {
+  return db.inTransaction ? read() : db.transaction(read)();
+}
+
 /** A day's midnight in Unix seconds as its "YYYY-MM-DD" text. A time SQLite cannot read has no day:
  * its sales stay under the same empty key as before. */
 function dayText(seconds: number | null): string {
@@ -194,6 +200,10 @@ function register(db: Database): void {
 
 /** Measures every line in scope of the counted sales of the period, in one pass. */
 export function measureLines(db: Database, f: CheckedSalesFilter): LineSums {
+  return inOneState(db, () => measureLinesNow(db, f));
+}
+
+function measureLinesNow(db: Database, f: CheckedSalesFilter): LineSums {
   register(db);
   const bounds = saleDayBounds(f.from, f.to);
   const scope = saleProductFilter(f);
@@ -402,6 +412,10 @@ function lineCosts(db: Database, lines: readonly number[]): Float64Array {
  * takes beside the pass, which costs a fraction of one indexed subquery per line.
  */
 export function measureDays(db: Database, from: string, to: string): Map<string, DayMeasures> {
+  return inOneState(db, () => measureDaysNow(db, from, to));
+}
+
+function measureDaysNow(db: Database, from: string, to: string): Map<string, DayMeasures> {
   register(db);
   const bounds = saleDayBounds(from, to);
   // The sales of the period carry what their lines' revenue reads of them, under the sale's own column
