@@ -131,6 +131,11 @@ async function attempt(
 export const READ_ONLY = "READ_ONLY";
 export const READ_ONLY_KEY = "app.readOnly";
 
+/** The gateway's bare codes refusing a shop's data, and the screens' words for them. */
+const GATEWAY_CODE_TEXTS: Readonly<Record<string, string>> = {
+  SHOP_SUSPENDED: "auth:cloud.errors.SHOP_SUSPENDED",
+};
+
 /** An `errors` key's text in the screens' language, or null when the screens hold none. */
 function errorText(key: string, params: unknown): string | null {
   const values = params !== null && typeof params === "object" ? (params as Record<string, unknown>) : {};
@@ -149,6 +154,8 @@ function refusalOf(envelope: Envelope, status: number): ApiRefusal {
   if (isCloudAccountMode()) {
     if (code === undefined && envelope.error === READ_ONLY) code = READ_ONLY_KEY;
     message = (code !== undefined && errorText(code, envelope.params)) || message;
+    const words = code === undefined ? GATEWAY_CODE_TEXTS[message] : undefined;
+    if (words !== undefined && Object.hasOwn(GATEWAY_CODE_TEXTS, message)) message = t(words);
   }
   return new ApiRefusal(message, code, status, field);
 }

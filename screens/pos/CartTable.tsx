@@ -21,7 +21,11 @@ function reducedMotion(): boolean {
   return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
 }
 
-/** The row of the line last added flashes; a new flash cancels the one still running. */
+/**
+ * The row of the line last added flashes; a new flash cancels the one still running. The tint is the
+ * row's own layer under its cells (pos.css) and only its opacity moves: the compositor runs the frames,
+ * so a scan that follows is not kept waiting behind a repaint of the ticket at every frame.
+ */
 function useLastLineFlash(body: React.RefObject<HTMLTableSectionElement | null>) {
   const lastAdded = useCartStore((s) => s.lastAdded);
   const running = useRef<Animation | null>(null);
@@ -30,10 +34,11 @@ function useLastLineFlash(body: React.RefObject<HTMLTableSectionElement | null>)
     const row = body.current?.querySelector<HTMLElement>(`tr[data-key="${CSS.escape(lastAdded.key)}"]`);
     if (!row || typeof row.animate !== "function") return;
     running.current?.cancel();
-    running.current = row.animate(
-      [{ backgroundColor: "rgb(var(--brand-500) / 0.18)" }, { backgroundColor: "transparent" }],
-      { duration: FLASH_MS, easing: FLASH_EASING },
-    );
+    running.current = row.animate([{ opacity: 1 }, { opacity: 0 }], {
+      duration: FLASH_MS,
+      easing: FLASH_EASING,
+      pseudoElement: "::after",
+    });
   }, [lastAdded, body]);
 }
 
