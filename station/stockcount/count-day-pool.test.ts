@@ -7,7 +7,15 @@ import { dispatchDesktopCall } from "../dispatch";
 import { closeReadPool } from "../reports";
 import { insertRow, insertUser, openTestStation, setSetting, type TestDb } from "../test-support";
 import { familiesInPool, handlers } from "./handlers";
-import { type CountDay, forgetEstimate, openMyCountDay, readFamilies, setCountRandom } from "./index";
+import {
+  type CountBadge,
+  type CountDay,
+  forgetEstimate,
+  getCountBadge,
+  openMyCountDay,
+  readFamilies,
+  setCountRandom,
+} from "./index";
 
 // 11:00 in Algiers on 15 June.
 const NOW = Date.parse("2026-06-15T10:00:00Z");
@@ -102,6 +110,16 @@ describe("the count day read in the report workers", () => {
       t.db.prepare("SELECT family_key, label, score, reasons FROM stock_count_tasks ORDER BY id").all(),
     ).toEqual(cards);
     expect(productsOf(inThread)).toEqual(productsOf(pooled));
+  });
+
+  it("answers the badge from the workers' read as from the main thread's", async () => {
+    six();
+    const emna = counter("Emna");
+    const badge = handlers["stockCount:badge"] as (actor: unknown) => Promise<CountBadge>;
+    const pooled = await badge({ user_id: emna });
+    expect(pooled.my_remaining).toBe(3);
+    forgetEstimate();
+    expect(getCountBadge(t.db, { user_id: emna })).toEqual(pooled);
   });
 
   it("writes from the workers' snapshot when a sale lands before the write, and shows the stock after it", async () => {

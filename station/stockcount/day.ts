@@ -19,6 +19,7 @@ import {
   type CountFamilies,
   canCount,
   countDay,
+  estimateHeld,
   generateCards,
   handOut,
   myLoad,
@@ -335,6 +336,18 @@ export function startCountCard(db: Database, input: unknown): { ok: boolean } {
     ).run(utcText(), taskId);
   }
   return { ok: true };
+}
+
+/** The same, the families read by `read` first when the estimate has to be built again. */
+export async function openCountBadge(
+  db: Database,
+  actor: unknown,
+  read: FamiliesReader,
+): Promise<CountBadge> {
+  const userId = actorId(actor);
+  if (!canCount(db, userRole(db, userId)) || estimateHeld(db, countDay())) return getCountBadge(db, actor);
+  const families = await read(Date.now());
+  return withCountBase(db, () => getCountBadge(db, actor), families);
 }
 
 /** "stockCount:badge": what is left for the user, and the reviews waiting for a manager. */

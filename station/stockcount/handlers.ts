@@ -4,7 +4,7 @@ import { plainResult } from "../json-bytes";
 import { logToFile } from "../log";
 import { addReadTasks, type ReadTasks, readPool } from "../reports";
 import { getAlerts, markAlertsSummarySeen, reopenAlert, saveAlertSettings, treatAlert } from "./alerts";
-import { getCountBadge, moreCountCards, openMyCountDay, startCountCard } from "./day";
+import { moreCountCards, openCountBadge, openMyCountDay, startCountCard } from "./day";
 import { listCountHistory, reviewCountItem, setCountPhoto } from "./follow-up";
 import { type CountFamilies, familiesFromRecord, familiesRecord, readFamilies } from "./handout";
 import { getCountCoverage, getCountInsights } from "./insights";
@@ -44,7 +44,7 @@ export const handlers: HandlerMap = {
   "stockCount:myDay": (actor: unknown) => openMyCountDay(getDb(), actor, familiesInPool),
   "stockCount:more": (actor: unknown) => moreCountCards(getDb(), actor),
   "stockCount:start": (input: unknown) => startCountCard(getDb(), input),
-  "stockCount:badge": (actor: unknown) => getCountBadge(getDb(), actor),
+  "stockCount:badge": (actor: unknown) => openCountBadge(getDb(), actor, familiesInPool),
   "stockCount:submit": (input: unknown) => submitCountCard(getDb(), input),
   "stockCount:history": (query: unknown) => listCountHistory(getDb(), query),
   "stockCount:review": (input: unknown) => reviewCountItem(getDb(), input),

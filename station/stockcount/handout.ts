@@ -667,10 +667,19 @@ function estimateKey(db: Database, date: string): string {
   ].join("|");
 }
 
+/** The estimate of the day is kept and still within its 60 seconds. */
+export function estimateHeld(db: Database, date: string, now: number = Date.now()): boolean {
+  return (
+    !!estimate &&
+    estimate.db === db &&
+    estimate.key === estimateKey(db, date) &&
+    now - estimate.at <= ESTIMATE_TTL_MS
+  );
+}
+
 export function freshEstimate(db: Database, date: string, now: number = Date.now()): CountEstimate {
+  if (estimate && estimateHeld(db, date, now)) return estimate;
   const key = estimateKey(db, date);
-  if (estimate && estimate.db === db && estimate.key === key && now - estimate.at <= ESTIMATE_TTL_MS)
-    return estimate;
   const pool = loadPool(db, date, now);
   const sizes = (list: readonly { key: string; product_ids: readonly number[] }[]) =>
     list.map((f) => ({ key: f.key, size: f.product_ids.length }));
