@@ -36,6 +36,13 @@ beforeAll(async () => {
       barcode: "2000000000019",
     });
     f.product({ name: "Ceinture cuir", uid: "u-cei-n", stock_qty: 5, sale_price: 1200 });
+    for (const size of ["S", "M"])
+      f.product({
+        name: `Chemise coton ${size}`,
+        variant_group: "Chemise coton",
+        stock_qty: 2,
+        sale_price: 1800,
+      });
     f.sale({ at: `${day} 09:00:00`, lines: [{ product: robe, qty: 2, total: 5000 }] });
   });
   const southDb = group.shopDb((f) => {
@@ -200,6 +207,15 @@ describe("cloud account mode", () => {
       await products.locator('[data-action="history"]').first().waitFor();
       for (const action of ["new-product", "catalog", "labels", "import", "edit", "adjust", "delete"])
         expect(await products.locator(`[data-action="${action}"]`).count(), action).toBe(0);
+      // A family's drawer offers its variants' history, never a restock or a change.
+      await products.locator(".zl-family-row").click();
+      const drawer = p.locator('[data-view="list"]');
+      await drawer.locator('[data-variant] [data-action="history"]').first().waitFor();
+      for (const action of ["restock", "edit", "adjust", "delete"])
+        expect(await drawer.locator(`[data-action="${action}"]`).count(), action).toBe(0);
+      if (name === "window") await p.screenshot({ path: join(OUT, `cloud-readonly-model-${lang}.png`) });
+      await p.keyboard.press("Escape");
+      await drawer.waitFor({ state: "detached" });
       const message = await p.evaluate(async () => {
         const api = (globalThis as unknown as { api: any }).api;
         try {

@@ -16,6 +16,7 @@ import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import {
+  type CountFamilies,
   canCount,
   countDay,
   generateCards,
@@ -282,6 +283,30 @@ export function getMyCountDay(db: Database, actor: unknown): CountDay {
     if (canCount(db, userRole(db, userId))) handOut(db, userId, date);
     return readDay(db, userId, date);
   });
+}
+
+/** Reads the families at a time point away from this thread (a report worker on its snapshot). */
+export type FamiliesReader = (now: number) => Promise<CountFamilies>;
+
+/**
+ * The same, with the heavy read of the families done by `read` while this thread serves other calls.
+ * The hand-out after it runs in one synchronous step, so two calls never interleave their writes, and
+ * it reads the day's cards (held, released, pending) here, so a card written meanwhile by another
+ * counter's call is seen: the snapshot only ever lacks changes to the stock, sales and counts.
+ */
+export async function openMyCountDay(db: Database, actor: unknown, read: FamiliesReader): Promise<CountDay> {
+  const userId = actorId(actor);
+  if (!canCount(db, userRole(db, userId))) return readDay(db, userId, countDay());
+  const families = await read(Date.now());
+  const date = countDay();
+  return withCountBase(
+    db,
+    () => {
+      if (canCount(db, userRole(db, userId))) handOut(db, userId, date);
+      return readDay(db, userId, date);
+    },
+    families,
+  );
 }
 
 /** "stockCount:more": one more hand, past the quota and the pace. */
