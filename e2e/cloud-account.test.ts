@@ -84,6 +84,25 @@ async function signIn(page: Page, password = PASSWORD): Promise<void> {
 
 const WINDOW = { width: 1366, height: 768 };
 const PHONE = { width: 390, height: 844 };
+const EVERY_VIEW = [
+  ["fr", WINDOW, "window"],
+  ["ar", WINDOW, "window"],
+  ["fr", PHONE, "phone"],
+  ["ar", PHONE, "phone"],
+] as const;
+
+/** A page signed in, its shops known, opened at a route of the gateway. */
+async function signedInAt(
+  route: string,
+  size: { width: number; height: number },
+  lang: "fr" | "ar" = "fr",
+): Promise<Page> {
+  const page = await openPage(size, lang);
+  await signIn(page);
+  await page.locator("[data-shop-switcher]").waitFor();
+  await page.goto(`${cloud.service.gatewayUrl}/#/${route}`);
+  return page;
+}
 
 describe("cloud account mode", () => {
   it("signs in at the gateway, shows the error of a wrong password, and switches shop", async () => {
@@ -133,10 +152,7 @@ describe("cloud account mode", () => {
   });
 
   it("opens the group overview, links a suggested pair, and draws in French and Arabic", async () => {
-    const page = await openPage(WINDOW);
-    await signIn(page);
-    await page.locator("[data-shop-switcher]").waitFor();
-    await page.goto(`${cloud.service.gatewayUrl}/#/group/stock`);
+    const page = await signedInAt("group/stock", WINDOW);
     const robe = page.locator("[data-article]", { hasText: "Robe lin" });
     await robe.waitFor();
     expect(await robe.locator("td").allTextContents()).toEqual([
@@ -158,15 +174,9 @@ describe("cloud account mode", () => {
     await page.getByText("2000000000019").waitFor();
     await page.context().close();
 
-    for (const [lang, size, name] of [
-      ["ar", WINDOW, "window"],
-      ["ar", PHONE, "phone"],
-      ["fr", PHONE, "phone"],
-    ] as const) {
-      const p = await openPage(size, lang);
-      await signIn(p);
-      await p.locator("[data-shop-switcher]").waitFor();
-      await p.goto(`${cloud.service.gatewayUrl}/#/group/stock`);
+    // The French window is drawn above.
+    for (const [lang, size, name] of EVERY_VIEW.slice(1)) {
+      const p = await signedInAt("group/stock", size, lang);
       await p.locator("[data-article]").first().waitFor();
       await expectWholeLogin(p);
       await p.screenshot({ path: join(OUT, `cloud-group-stock-${lang}-${name}.png`), fullPage: true });
@@ -175,16 +185,8 @@ describe("cloud account mode", () => {
   });
 
   it("shows the open shop's products from its copy, in French and Arabic", async () => {
-    for (const [lang, size, name] of [
-      ["fr", WINDOW, "window"],
-      ["ar", WINDOW, "window"],
-      ["fr", PHONE, "phone"],
-      ["ar", PHONE, "phone"],
-    ] as const) {
-      const p = await openPage(size, lang);
-      await signIn(p);
-      await p.locator("[data-shop-switcher]").waitFor();
-      await p.goto(`${cloud.service.gatewayUrl}/#/products`);
+    for (const [lang, size, name] of EVERY_VIEW) {
+      const p = await signedInAt("products", size, lang);
       const products = p.locator('[data-page="products"]');
       await products.getByText("Écharpe soie").first().waitFor();
       await products.getByText("Ceinture cuir").first().waitFor();
@@ -199,16 +201,8 @@ describe("cloud account mode", () => {
       fr: "Consultation en ligne : rien ne peut être modifié ici. Faites-le au poste de la boutique.",
       ar: "الاطلاع عبر الإنترنت للقراءة فقط: لا يمكن تعديل أي شيء هنا. قم بذلك على جهاز المتجر.",
     };
-    for (const [lang, size, name] of [
-      ["fr", WINDOW, "window"],
-      ["ar", WINDOW, "window"],
-      ["fr", PHONE, "phone"],
-      ["ar", PHONE, "phone"],
-    ] as const) {
-      const p = await openPage(size, lang);
-      await signIn(p);
-      await p.locator("[data-shop-switcher]").waitFor();
-      await p.goto(`${cloud.service.gatewayUrl}/#/products`);
+    for (const [lang, size, name] of EVERY_VIEW) {
+      const p = await signedInAt("products", size, lang);
       const products = p.locator('[data-page="products"]');
       await products.locator('[data-action="history"]').first().waitFor();
       for (const action of ["new-product", "catalog", "labels", "import", "edit", "adjust", "delete"])

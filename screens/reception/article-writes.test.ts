@@ -128,7 +128,7 @@ function harness(initial: Assignments = {}) {
       state.queued = [...state.queued.filter((i) => i.client_token !== input.client_token), input];
       return state.queued.length;
     },
-    isQueued: (_d, token) => state.queued.some((i) => i.client_token === token),
+    waiting: (_d, token) => state.queued.find((i) => i.client_token === token) ?? null,
     unqueue: (_d, token) => {
       const before = state.queued.length;
       state.queued = state.queued.filter((i) => i.client_token !== token);
@@ -348,6 +348,26 @@ describe("article writes racing the station's answers", () => {
     expect(h.state.queued).toHaveLength(1);
   });
 
+  it("drops the state waiting from an unanswered update once a later update goes, so that a flush cannot undo it", async () => {
+    const a = article("t1", { serverId: 31 });
+    const h = harness({ L1: [a] });
+    const first = h.writer.persistUpdate(h.change("t1", { qty: 6 }), { qty: 6 });
+    h.updates[0].reply.reject(new NoAnswerError("offline"));
+    await first;
+    expect(h.state.queued).toEqual([expect.objectContaining({ qty: 6 })]);
+    const second = h.writer.persistUpdate(h.change("t1", { qty: 7 }), { qty: 7 });
+    expect(h.state.queued).toEqual([]);
+    h.updates[1].reply.resolve(null);
+    await second;
+    expect(h.updates[1].input).toMatchObject({ id: 31, qty: 7 });
+    expect(h.state.queued).toEqual([]);
+    // Unanswered in its turn, the latest state waits again.
+    const third = h.writer.persistUpdate(h.change("t1", { qty: 8 }), { qty: 8 });
+    h.updates[2].reply.reject(new NoAnswerError("offline"));
+    await third;
+    expect(h.state.queued).toEqual([expect.objectContaining({ qty: 8 })]);
+  });
+
   it("sends nothing for an unlabelled line, and numbers lines among the labelled ones", async () => {
     const h = harness();
     void h.writer.persistAdd("L2", article("t2"));
@@ -482,7 +502,7 @@ describe("removing a line", () => {
       remove: async (id) => calls.push(["remove", id]),
       reindex: async (input) => calls.push(["reindex", input]),
       queue: () => 0,
-      isQueued: () => false,
+      waiting: () => null,
       unqueue: (_d, token) => {
         calls.push(["unqueue", token]);
         return false;
