@@ -149,4 +149,17 @@ describe("the count day read in the report workers", () => {
     expect(item?.system_qty).toBe(10);
     expect(pendingProducts()).toEqual(ids.slice(0, 3).sort((x, y) => x - y));
   });
+
+  it("leaves off an article deleted while the workers read", async () => {
+    const ids = six();
+    const emna = counter("Emna");
+    const day = await openMyCountDay(t.db, { user_id: emna }, async (now) => {
+      const families = await familiesInPool(now);
+      t.db.prepare("DELETE FROM products WHERE id = ?").run(ids[0]);
+      return families;
+    });
+    expect(productsOf(day)).not.toContain(ids[0]);
+    expect(day.cards.every((c) => c.items.length > 0)).toBe(true);
+    expect(pendingProducts()).not.toContain(ids[0]);
+  });
 });

@@ -395,13 +395,17 @@ export function writeCard(
     `SELECT c.id FROM products p JOIN products c ON c.id = p.bulk_product_id
      WHERE p.id = ? AND c.is_service = 0 AND (c.archived_at IS NULL OR c.stock_qty <> 0)`,
   );
+  // The families may come from a snapshot a moment old: an article deleted since is left off.
+  const present = stmt(db, "SELECT 1 FROM products WHERE id = ?");
   for (const productId of family.product_ids) {
+    if (!present.get(productId)) continue;
     const q = plans.get(productId)?.question;
     if (q) asking.run(taskId, productId, q.on, q.mode);
     else plain.run(taskId, productId);
     const c = companion.get(productId) as { id: number } | undefined;
     if (c) plain.run(taskId, c.id);
   }
+  if (itemCount(db, taskId) === 0) stmt(db, "DELETE FROM stock_count_tasks WHERE id = ?").run(taskId);
   return taskId;
 }
 
