@@ -11,8 +11,9 @@ import type { Database } from "better-sqlite3";
 import { shopToday } from "../shared/shop-time";
 import { expiryForAlerts } from "../station/analysis";
 import { setWindowCaller } from "../station/call-context";
-import { openDatabase } from "../station/db/connection";
+import { closeDatabase, DB_FILE_NAME, openDatabase, openStationDatabase } from "../station/db/connection";
 import { seedDatabase } from "../station/db/seed";
+import { closeReadPool, readPool } from "../station/reports";
 import { createSale } from "../station/sales/create-sale";
 import {
   computeTours,
@@ -22,7 +23,10 @@ import {
   getCountCoverage,
   getCountPile,
   getMyCountDay,
+  handlers,
   loadPool,
+  openMyCountDay,
+  readFamilies,
   recordCount,
   refreshExpiryAlerts,
   submitCountCard,
@@ -194,11 +198,10 @@ function removalCard(db: Database, userId: number, free: number[]) {
 export const stockCountBenches: Bench[] = [
   {
     name: "stockCount: the count day on the reference shop",
-    run: () => {
+    run: async () => {
       const dir = mkdtempSync(join(tmpdir(), "zelmo-bench-count-"));
-      const db = openDatabase(join(dir, "shop.db"));
+      const db = openStationDatabase(join(dir, DB_FILE_NAME));
       try {
-        seedDatabase(db);
         const shop = seedShop(db);
         const date = countDay();
         loadPool(db, date);
@@ -206,10 +209,29 @@ export const stockCountBenches: Bench[] = [
           loadPool(db, date);
         });
         let n = 0;
-        const firstDay = sample(5, () => {
+        const myDay = handlers["stockCount:myDay"] as (actor: unknown) => Promise<unknown>;
+        readPool().warm();
+        await myDay({ user_id: newCounter(db, ++n) });
+        const firstDay: number[] = [];
+        const inThread: number[] = [];
+        const mainStep: number[] = [];
+        for (let k = 0; k < 5; k++) {
           forgetEstimate();
+          let t = performance.now();
+          await myDay({ user_id: newCounter(db, ++n) });
+          firstDay.push(performance.now() - t);
+          forgetEstimate();
+          t = performance.now();
           getMyCountDay(db, { user_id: newCounter(db, ++n) });
-        });
+          inThread.push(performance.now() - t);
+          // The main thread's share of a pooled call: the families already read.
+          forgetEstimate();
+          const families = readFamilies(db, Date.now());
+          t = performance.now();
+          await openMyCountDay(db, { user_id: newCounter(db, ++n) }, async () => families);
+          mainStep.push(performance.now() - t);
+        }
+        for (const list of [firstDay, inThread, mainStep]) list.sort((x, y) => x - y);
 
         const onCards = new Set(
           (
@@ -252,16 +274,31 @@ export const stockCountBenches: Bench[] = [
         const alone = sample(20, () => {
           createSale(db, input);
         });
-        const behind = sample(3, () => {
+        // Old and new in turn: the five openings on the main thread, then in the workers, the sale
+        // arriving as the next call right after they started.
+        const behindInThread: number[] = [];
+        const behind: number[] = [];
+        for (let k = 0; k < 3; k++) {
+          let t = performance.now();
           for (let c = 0; c < 5; c++) getMyCountDay(db, { user_id: newCounter(db, ++n) });
           createSale(db, input);
-        });
+          behindInThread.push(performance.now() - t);
+          const users = Array.from({ length: 5 }, () => newCounter(db, ++n));
+          t = performance.now();
+          const openings = users.map((u) => myDay({ user_id: u }));
+          await new Promise((r) => setImmediate(r));
+          createSale(db, input);
+          behind.push(performance.now() - t);
+          await Promise.all(openings);
+        }
+        behindInThread.sort((x, y) => x - y);
+        behind.sort((x, y) => x - y);
         return [
           { name: "loadPool, one pool build (p50)", figure: ms(pct(pool, 50)), target: "< 100 ms" },
           {
             name: "stockCount:myDay, first of a counter's day (p95)",
             figure: ms(pct(firstDay, 95)),
-            baseline: `3 pools ${ms(3 * pct(pool, 50))}`,
+            baseline: `3 pools ${ms(3 * pct(pool, 50))}; all on the main thread ${ms(pct(inThread, 95))}; main thread's step ${ms(pct(mainStep, 95))}`,
             target: "≤ 3 pools, < 300 ms",
           },
           {
@@ -273,12 +310,13 @@ export const stockCountBenches: Bench[] = [
           {
             name: "a 30-line sale behind five counters opening their day (p95)",
             figure: ms(pct(behind, 95)),
-            baseline: `sale alone ${ms(pct(alone, 95))}`,
+            baseline: `sale alone ${ms(pct(alone, 95))}; openings on the main thread ${ms(pct(behindInThread, 95))}`,
             target: "< 30 ms + the count handlers ahead",
           },
         ];
       } finally {
-        db.close();
+        await closeReadPool();
+        closeDatabase();
         rmSync(dir, { recursive: true, force: true });
       }
     },

@@ -462,8 +462,11 @@ describe("the group call", () => {
 
   it("refuses another channel and keeps shops outside the group out", async () => {
     const b = await signedIn(cloud, "gerant");
-    const bad = await b.send("POST", "/api/cloud/group-call", { channel: "sales:delete", params });
-    expect([bad.status, bad.body.error]).toEqual([400, "BAD_CHANNEL"]);
+    // Nor a name every record inherits.
+    for (const channel of ["sales:delete", "constructor", "__proto__", "toString"]) {
+      const bad = await b.send("POST", "/api/cloud/group-call", { channel, params });
+      expect([channel, bad.status, bad.body.error]).toEqual([channel, 400, "BAD_CHANNEL"]);
+    }
     const outside = await b.send("POST", "/api/cloud/group-call", {
       channel: "reports:salesList",
       params,

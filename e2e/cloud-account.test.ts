@@ -36,6 +36,13 @@ beforeAll(async () => {
       barcode: "2000000000019",
     });
     f.product({ name: "Ceinture cuir", uid: "u-cei-n", stock_qty: 5, sale_price: 1200 });
+    for (const size of ["S", "M"])
+      f.product({
+        name: `Chemise coton ${size}`,
+        variant_group: "Chemise coton",
+        stock_qty: 2,
+        sale_price: 1800,
+      });
     f.sale({ at: `${day} 09:00:00`, lines: [{ product: robe, qty: 2, total: 5000 }] });
   });
   const southDb = group.shopDb((f) => {
@@ -77,6 +84,25 @@ async function signIn(page: Page, password = PASSWORD): Promise<void> {
 
 const WINDOW = { width: 1366, height: 768 };
 const PHONE = { width: 390, height: 844 };
+const EVERY_VIEW = [
+  ["fr", WINDOW, "window"],
+  ["ar", WINDOW, "window"],
+  ["fr", PHONE, "phone"],
+  ["ar", PHONE, "phone"],
+] as const;
+
+/** A page signed in, its shops known, opened at a route of the gateway. */
+async function signedInAt(
+  route: string,
+  size: { width: number; height: number },
+  lang: "fr" | "ar" = "fr",
+): Promise<Page> {
+  const page = await openPage(size, lang);
+  await signIn(page);
+  await page.locator("[data-shop-switcher]").waitFor();
+  await page.goto(`${cloud.service.gatewayUrl}/#/${route}`);
+  return page;
+}
 
 describe("cloud account mode", () => {
   it("signs in at the gateway, shows the error of a wrong password, and switches shop", async () => {
@@ -126,10 +152,7 @@ describe("cloud account mode", () => {
   });
 
   it("opens the group overview, links a suggested pair, and draws in French and Arabic", async () => {
-    const page = await openPage(WINDOW);
-    await signIn(page);
-    await page.locator("[data-shop-switcher]").waitFor();
-    await page.goto(`${cloud.service.gatewayUrl}/#/group/stock`);
+    const page = await signedInAt("group/stock", WINDOW);
     const robe = page.locator("[data-article]", { hasText: "Robe lin" });
     await robe.waitFor();
     expect(await robe.locator("td").allTextContents()).toEqual([
@@ -151,15 +174,9 @@ describe("cloud account mode", () => {
     await page.getByText("2000000000019").waitFor();
     await page.context().close();
 
-    for (const [lang, size, name] of [
-      ["ar", WINDOW, "window"],
-      ["ar", PHONE, "phone"],
-      ["fr", PHONE, "phone"],
-    ] as const) {
-      const p = await openPage(size, lang);
-      await signIn(p);
-      await p.locator("[data-shop-switcher]").waitFor();
-      await p.goto(`${cloud.service.gatewayUrl}/#/group/stock`);
+    // The French window is drawn above.
+    for (const [lang, size, name] of EVERY_VIEW.slice(1)) {
+      const p = await signedInAt("group/stock", size, lang);
       await p.locator("[data-article]").first().waitFor();
       await expectWholeLogin(p);
       await p.screenshot({ path: join(OUT, `cloud-group-stock-${lang}-${name}.png`), fullPage: true });
@@ -168,16 +185,8 @@ describe("cloud account mode", () => {
   });
 
   it("shows the open shop's products from its copy, in French and Arabic", async () => {
-    for (const [lang, size, name] of [
-      ["fr", WINDOW, "window"],
-      ["ar", WINDOW, "window"],
-      ["fr", PHONE, "phone"],
-      ["ar", PHONE, "phone"],
-    ] as const) {
-      const p = await openPage(size, lang);
-      await signIn(p);
-      await p.locator("[data-shop-switcher]").waitFor();
-      await p.goto(`${cloud.service.gatewayUrl}/#/products`);
+    for (const [lang, size, name] of EVERY_VIEW) {
+      const p = await signedInAt("products", size, lang);
       const products = p.locator('[data-page="products"]');
       await products.getByText("Écharpe soie").first().waitFor();
       await products.getByText("Ceinture cuir").first().waitFor();
@@ -192,20 +201,21 @@ describe("cloud account mode", () => {
       fr: "Consultation en ligne : rien ne peut être modifié ici. Faites-le au poste de la boutique.",
       ar: "الاطلاع عبر الإنترنت للقراءة فقط: لا يمكن تعديل أي شيء هنا. قم بذلك على جهاز المتجر.",
     };
-    for (const [lang, size, name] of [
-      ["fr", WINDOW, "window"],
-      ["ar", WINDOW, "window"],
-      ["fr", PHONE, "phone"],
-      ["ar", PHONE, "phone"],
-    ] as const) {
-      const p = await openPage(size, lang);
-      await signIn(p);
-      await p.locator("[data-shop-switcher]").waitFor();
-      await p.goto(`${cloud.service.gatewayUrl}/#/products`);
+    for (const [lang, size, name] of EVERY_VIEW) {
+      const p = await signedInAt("products", size, lang);
       const products = p.locator('[data-page="products"]');
       await products.locator('[data-action="history"]').first().waitFor();
       for (const action of ["new-product", "catalog", "labels", "import", "edit", "adjust", "delete"])
         expect(await products.locator(`[data-action="${action}"]`).count(), action).toBe(0);
+      // A family's drawer offers its variants' history, never a restock or a change.
+      await products.locator(".zl-family-row").click();
+      const drawer = p.locator('[data-view="list"]');
+      await drawer.locator('[data-variant] [data-action="history"]').first().waitFor();
+      for (const action of ["restock", "edit", "adjust", "delete"])
+        expect(await drawer.locator(`[data-action="${action}"]`).count(), action).toBe(0);
+      if (name === "window") await p.screenshot({ path: join(OUT, `cloud-readonly-model-${lang}.png`) });
+      await p.keyboard.press("Escape");
+      await drawer.waitFor({ state: "detached" });
       const message = await p.evaluate(async () => {
         const api = (globalThis as unknown as { api: any }).api;
         try {
@@ -220,6 +230,25 @@ describe("cloud account mode", () => {
       await p.screenshot({ path: join(OUT, `cloud-readonly-${lang}-${name}.png`) });
       await p.context().close();
     }
+  });
+
+  it("offers no creation on the other pages of the shop", async () => {
+    const p = await openPage(WINDOW);
+    await signIn(p);
+    await p.locator("[data-shop-switcher]").waitFor();
+    for (const [route, ready, action] of [
+      ["/customers", '[data-page="customers"], .zl-cust-head-actions', "new-customer"],
+      ["/orders", '[data-action="toggle-report"]', "new-order"],
+      ["/promotions", ".zl-promo-head", "new-promotion"],
+      ["/purchase-lists", '[role="tablist"]', "new-list"],
+      ["/suppliers", '[data-figure="shown"], .zl-sup-count, input', "new-supplier"],
+      ["/treasury", ".zl-treasury-cards", "new-expense"],
+    ] as const) {
+      await p.goto(`${cloud.service.gatewayUrl}/#${route}`);
+      await p.locator(ready).first().waitFor();
+      expect(await p.locator(`[data-action="${action}"]`).count(), route).toBe(0);
+    }
+    await p.context().close();
   });
 });
 

@@ -611,11 +611,11 @@ describe("value photos", () => {
 
 describe("the grid's pictures", () => {
   it.each([
-    { width: 1366, height: 768, lang: undefined },
-    { width: 390, height: 844, lang: undefined },
-    { width: 1366, height: 768, lang: "ar" as const },
-    { width: 390, height: 844, lang: "ar" as const },
-  ])("at $width × $height in $lang, with and without prices per cell", async ({ width, height, lang }) => {
+    { width: 1366, height: 768, lang: undefined, in: "French" },
+    { width: 390, height: 844, lang: undefined, in: "French" },
+    { width: 1366, height: 768, lang: "ar" as const, in: "Arabic" },
+    { width: 390, height: 844, lang: "ar" as const, in: "Arabic" },
+  ])("at $width × $height in $in, with and without prices per cell", async ({ width, height, lang }) => {
     const page = await open({ width, height, lang, draft: "saved" });
     const name = `grid-saved-${lang ?? "fr"}-${width}`;
     await page.locator(".zl-ve-grid").scrollIntoViewIfNeeded();

@@ -3,5 +3,6 @@
 // start-up, so that the reports never import a domain that reads through them.
 import { READ_TASKS as ANALYSIS_READS } from "./analysis";
 import { READ_TASKS, serveReadTasks } from "./reports";
+import { READ_TASKS as COUNT_READS } from "./stockcount";
 
-serveReadTasks({ ...READ_TASKS, ...ANALYSIS_READS });
+serveReadTasks({ ...READ_TASKS, ...ANALYSIS_READS, ...COUNT_READS });

@@ -353,7 +353,11 @@ function shopArgs(
 
 async function groupCall(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, s: GatewaySession) {
   const body = (req.body ?? {}) as Record<string, unknown>;
-  const channel = typeof body.channel === "string" ? GROUP_CALL_CHANNELS[body.channel] : undefined;
+  // Only the listed names: a name every record inherits ("constructor") is no channel.
+  const channel =
+    typeof body.channel === "string" && Object.hasOwn(GROUP_CALL_CHANNELS, body.channel)
+      ? GROUP_CALL_CHANNELS[body.channel]
+      : undefined;
   if (!channel) return fail(reply, 400, "BAD_CHANNEL");
   const params = groupParams(body.params);
   const extra = (body.extra && typeof body.extra === "object" ? body.extra : {}) as Record<string, unknown>;

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { CustomerListRow } from "../../shared/customers";
 import { ROLE_RANK } from "../../shared/roles";
+import { offersChannel } from "../api/access";
 import { formatDZD } from "../i18n/format";
 import { useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
@@ -88,9 +89,11 @@ function CustomersHead({ isManager, onNew }: { isManager: boolean; onNew: () => 
               {t("wallet.messageButton")}
             </Button>
           )}
-          <Button data-action="new-customer" onClick={onNew}>
-            {t("page.new")}
-          </Button>
+          {offersChannel("customers:create") && (
+            <Button data-action="new-customer" onClick={onNew}>
+              {t("page.new")}
+            </Button>
+          )}
         </div>
       </header>
       {walletOn && (

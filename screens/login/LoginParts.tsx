@@ -163,19 +163,20 @@ export function PinEntry({ l }: L) {
 function PinPad({ l }: L) {
   const { t } = useTranslation(["auth", "common"]);
   const { busy, setSecret } = l;
+  const digit = (d: string) => (
+    <button
+      key={d}
+      type="button"
+      className="zl-login-key"
+      disabled={busy}
+      onClick={() => setSecret(withDigit(d))}
+    >
+      {d}
+    </button>
+  );
   return (
     <div className="zl-login-pad">
-      {PAD.map((d) => (
-        <button
-          key={d}
-          type="button"
-          className="zl-login-key"
-          disabled={busy}
-          onClick={() => setSecret(withDigit(d))}
-        >
-          {d}
-        </button>
-      ))}
+      {PAD.map(digit)}
       <button
         type="button"
         className="zl-login-key"
@@ -186,14 +187,7 @@ function PinPad({ l }: L) {
       >
         <BackspaceIcon size={20} />
       </button>
-      <button
-        type="button"
-        className="zl-login-key"
-        disabled={busy}
-        onClick={() => setSecret(withDigit("0"))}
-      >
-        0
-      </button>
+      {digit("0")}
       <button
         type="button"
         className="zl-login-key zl-login-key-go"

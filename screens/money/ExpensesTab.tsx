@@ -3,6 +3,7 @@
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
+import { offersChannel } from "../api/access";
 import { formatDbDate, formatDZD } from "../i18n/format";
 import { useSessionStore } from "../session/store";
 import { useAskThenRun } from "../ui/ask-then-run";
@@ -93,9 +94,11 @@ export function ExpensesTab() {
           ))}
         </SelectField>
         <div className="zl-grow" />
-        <Button data-action="new-expense" onClick={() => setOpen(true)}>
-          <PlusIcon size={16} /> {t("expense.title")}
-        </Button>
+        {offersChannel("treasury:createExpense") && (
+          <Button data-action="new-expense" onClick={() => setOpen(true)}>
+            <PlusIcon size={16} /> {t("expense.title")}
+          </Button>
+        )}
       </div>
       <div className="zl-treasury-cards">
         <StatCard

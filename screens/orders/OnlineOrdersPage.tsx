@@ -12,6 +12,7 @@ import { OnlineOrdersReport } from "./OrdersReport";
 import { FILTERS, type OrderFilter } from "./order-rules";
 import { useOnlineOrders } from "./queries";
 import "./orders.css";
+import { offersChannel } from "../api/access";
 
 const isFilter = (v: unknown): boolean => (FILTERS as readonly unknown[]).includes(v);
 
@@ -39,9 +40,11 @@ export function OnlineOrdersPage() {
             {reportOpen ? t("page.hideReport") : t("page.report")}
           </Button>
         )}
-        <Button data-action="new-order" onClick={() => setCreating(true)}>
-          {t("page.new")}
-        </Button>
+        {offersChannel("onlineOrders:create") && (
+          <Button data-action="new-order" onClick={() => setCreating(true)}>
+            {t("page.new")}
+          </Button>
+        )}
       </header>
       {reportOpen && <OnlineOrdersReport />}
       <div className="zl-chips" role="radiogroup" aria-label={t("list.status")}>

@@ -31,11 +31,12 @@ export interface ModelDetailDrawerProps {
   brands: readonly { id: number; name: string }[];
   boutiques: readonly { id: number; name: string }[];
   canViewAnalytics: boolean;
-  onEditVariant: VariantAction;
-  onAdjustVariant: VariantAction;
+  /** Each write action (the restock with the adjustment) is offered only when given. */
+  onEditVariant?: VariantAction;
+  onAdjustVariant?: VariantAction;
   onHistoryVariant: VariantAction;
   onAnalyticsVariant: VariantAction;
-  onDeleteVariant: VariantAction;
+  onDeleteVariant?: VariantAction;
   onEditProduct?: (modelId: number) => void;
 }
 
@@ -124,7 +125,7 @@ interface ListProps {
     ModelDetailDrawerProps,
     "onEditVariant" | "onAdjustVariant" | "onHistoryVariant" | "onAnalyticsVariant" | "onDeleteVariant"
   >;
-  onRestock: () => void;
+  onRestock?: () => void;
   onAnalytics: () => void;
 }
 
@@ -141,9 +142,11 @@ export function VariantList({
     <div className="zl-variant-list" data-view="list">
       {!bare && (
         <div className="zl-model-actions">
-          <Button data-action="restock" onClick={onRestock}>
-            {t("products:model.restock")}
-          </Button>
+          {onRestock && (
+            <Button data-action="restock" onClick={onRestock}>
+              {t("products:model.restock")}
+            </Button>
+          )}
           {canViewAnalytics && (
             <Button variant="secondary" data-action="analytics" onClick={onAnalytics}>
               {t("products:model.analyticsButton")}
@@ -180,13 +183,15 @@ export function VariantList({
             </div>
             <StockBadge product={v} />
             <div className="zl-row-actions">
-              <IconBtn
-                action="adjust"
-                title={t("products:table.adjust")}
-                onClick={() => actions.onAdjustVariant(v)}
-              >
-                <AdjustIcon />
-              </IconBtn>
+              {actions.onAdjustVariant && (
+                <IconBtn
+                  action="adjust"
+                  title={t("products:table.adjust")}
+                  onClick={() => actions.onAdjustVariant?.(v)}
+                >
+                  <AdjustIcon />
+                </IconBtn>
+              )}
               <IconBtn
                 action="history"
                 title={t("products:history.title")}
@@ -203,21 +208,25 @@ export function VariantList({
                   <ChartIcon />
                 </IconBtn>
               )}
-              <IconBtn
-                action="edit"
-                title={t("common:actions.edit")}
-                onClick={() => actions.onEditVariant(v)}
-              >
-                <EditIcon />
-              </IconBtn>
-              <IconBtn
-                action="delete"
-                danger
-                title={t("common:actions.delete")}
-                onClick={() => actions.onDeleteVariant(v)}
-              >
-                <BinIcon />
-              </IconBtn>
+              {actions.onEditVariant && (
+                <IconBtn
+                  action="edit"
+                  title={t("common:actions.edit")}
+                  onClick={() => actions.onEditVariant?.(v)}
+                >
+                  <EditIcon />
+                </IconBtn>
+              )}
+              {actions.onDeleteVariant && (
+                <IconBtn
+                  action="delete"
+                  danger
+                  title={t("common:actions.delete")}
+                  onClick={() => actions.onDeleteVariant?.(v)}
+                >
+                  <BinIcon />
+                </IconBtn>
+              )}
             </div>
           </div>
         );
@@ -434,7 +443,7 @@ export function ModelDetailDrawer(props: ModelDetailDrawerProps) {
           boutiques={props.boutiques}
           canViewAnalytics={canViewAnalytics}
           onEditProduct={props.onEditProduct ? () => props.onEditProduct?.(modelId) : undefined}
-          onRestock={() => setView("restock")}
+          onRestock={props.onAdjustVariant ? () => setView("restock") : undefined}
           onAnalytics={() => setView("analytics")}
           onOneByOne={() => setView("list")}
         />
@@ -449,12 +458,14 @@ export function ModelDetailDrawer(props: ModelDetailDrawerProps) {
             variants={variants}
             canViewAnalytics={canViewAnalytics}
             actions={props}
-            onRestock={() => setView("restock")}
+            onRestock={props.onAdjustVariant ? () => setView("restock") : undefined}
             onAnalytics={() => setView("analytics")}
           />
         </>
       )}
-      {shown === "restock" && <RestockPanel variants={variants} onBack={back} backTitle={backTitle} />}
+      {shown === "restock" && props.onAdjustVariant && (
+        <RestockPanel variants={variants} onBack={back} backTitle={backTitle} />
+      )}
       {shown === "analytics" && canViewAnalytics && (
         <ModelAnalyticsPanel
           variants={variants}

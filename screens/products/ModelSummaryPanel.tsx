@@ -65,7 +65,8 @@ export interface ModelSummaryPanelProps {
   boutiques: readonly Entry[];
   canViewAnalytics: boolean;
   onEditProduct?: () => void;
-  onRestock: () => void;
+  /** Offered only when given. */
+  onRestock?: () => void;
   onAnalytics: () => void;
   onOneByOne: () => void;
 }
@@ -119,9 +120,11 @@ export function ModelSummaryPanel(props: ModelSummaryPanelProps) {
             {t("products:variants.editProduct")}
           </Button>
         )}
-        <Button data-action="restock" onClick={props.onRestock}>
-          {t("products:model.restock")}
-        </Button>
+        {props.onRestock && (
+          <Button data-action="restock" onClick={props.onRestock}>
+            {t("products:model.restock")}
+          </Button>
+        )}
         {props.canViewAnalytics && (
           <Button variant="secondary" data-action="analytics" onClick={props.onAnalytics}>
             {t("products:model.analyticsButton")}

@@ -28,6 +28,10 @@ export interface DrawerFlags {
   createRoles: readonly unknown[];
   /** The catalogue import, for managers and up on the station's own window. */
   canImport: boolean;
+  /** The write actions, none over a shop's copy seen through the cloud account. */
+  offersEdit: boolean;
+  offersAdjust: boolean;
+  offersDelete: boolean;
 }
 
 /** The page's open flags and what they are open on, with the actions that set them. */
@@ -171,12 +175,12 @@ export function PageDrawers({
         brands={allBrands}
         boutiques={boutiques}
         canViewAnalytics={flags.canViewAnalytics}
-        onEditVariant={d.openOn("form")}
-        onAdjustVariant={d.openOn("adjust")}
+        onEditVariant={flags.offersEdit ? d.openOn("form") : undefined}
+        onAdjustVariant={flags.offersAdjust ? d.openOn("adjust") : undefined}
         onHistoryVariant={d.openOn("history")}
         onAnalyticsVariant={d.openOn("analytics")}
-        onDeleteVariant={d.setToDelete}
-        onEditProduct={d.openEditModel}
+        onDeleteVariant={flags.offersDelete ? d.setToDelete : undefined}
+        onEditProduct={flags.offersEdit ? d.openEditModel : undefined}
       />
       {flags.canViewAnalytics && (
         <ProductAnalyticsDrawer open={d.open === "analytics"} onClose={d.close} product={d.selected} />

@@ -16,6 +16,7 @@ import { PromotionEditor } from "./PromotionEditor";
 import { PlusIcon } from "./promo-icons";
 import { type PromoTab, promoTab, TABS, usePromotionMutations, usePromotions } from "./queries";
 import "./promotions.css";
+import { offersChannel } from "../api/access";
 
 const STATUS_TOAST: Record<PromotionStatus, string> = {
   paused: "toast.paused",
@@ -100,10 +101,12 @@ export function PromotionsPage() {
           <h1 className="zl-page-title">{t("title")}</h1>
           <p className="zl-page-subtitle">{t("subtitle")}</p>
         </div>
-        <Button onClick={() => open(null)} data-action="new-promotion">
-          <PlusIcon size={16} />
-          {t("new")}
-        </Button>
+        {offersChannel("promotions:save") && (
+          <Button onClick={() => open(null)} data-action="new-promotion">
+            <PlusIcon size={16} />
+            {t("new")}
+          </Button>
+        )}
       </header>
       <div className="zl-tabs" role="tablist">
         {TABS.map((key) => (
@@ -135,7 +138,7 @@ export function PromotionsPage() {
         <div className="zl-promo-empty" data-empty={tab}>
           <p className="zl-promo-empty-title">{t(`empty.${tab}`)}</p>
           <p>{t(tab === "live" ? "empty.liveHint" : "empty.otherHint")}</p>
-          {tab === "live" && (
+          {tab === "live" && offersChannel("promotions:save") && (
             <Button onClick={() => open(null)} data-action="new-promotion-empty">
               <PlusIcon size={16} />
               {t("new")}

@@ -1,5 +1,6 @@
 // The export dialog's two faces: the choices before (who for, which supplier, the options) and the
 // file made after, with its place on the station and the offer to archive the list.
+import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { formatDZDRounded } from "../i18n/format";
 import { Button } from "../ui/controls";
@@ -106,43 +107,45 @@ export function ScopeField({ x }: { x: ExportPdf }) {
   );
 }
 
+/** One option of the export, a box ticked or not. */
+function OptionBox(p: {
+  field: string;
+  checked: boolean;
+  onChange: (on: boolean) => void;
+  children: ReactNode;
+}) {
+  return (
+    <label className="zl-pl-option">
+      <input
+        type="checkbox"
+        data-field={p.field}
+        checked={p.checked}
+        onChange={(e) => p.onChange(e.target.checked)}
+      />
+      {p.children}
+    </label>
+  );
+}
+
 export function OptionBoxes({ x }: { x: ExportPdf }) {
   const { t } = useTranslation(["purchase", "common"]);
   const c = x.choices;
   return (
     <>
       <p className="zl-field-label">{t("export.options")}</p>
-      <label className="zl-pl-option">
-        <input
-          type="checkbox"
-          data-field="large-photos"
-          checked={c.large}
-          onChange={(e) => c.setLarge(e.target.checked)}
-        />
+      <OptionBox field="large-photos" checked={c.large} onChange={c.setLarge}>
         <span>
           {t("export.largePhotos")}
           <span className="zl-pl-muted"> {t("export.largePhotosHelp")}</span>
         </span>
-      </label>
-      <label className="zl-pl-option">
-        <input
-          type="checkbox"
-          data-field="prices"
-          checked={c.prices}
-          onChange={(e) => c.setPrices(e.target.checked)}
-        />
+      </OptionBox>
+      <OptionBox field="prices" checked={c.prices} onChange={c.setPrices}>
         <span>{t("export.prices")}</span>
-      </label>
+      </OptionBox>
       {c.mode === "buyer" && (
-        <label className="zl-pl-option">
-          <input
-            type="checkbox"
-            data-field="handwrite"
-            checked={c.handwrite}
-            onChange={(e) => c.setHandwrite(e.target.checked)}
-          />
+        <OptionBox field="handwrite" checked={c.handwrite} onChange={c.setHandwrite}>
           <span>{t("export.handwrite")}</span>
-        </label>
+        </OptionBox>
       )}
     </>
   );

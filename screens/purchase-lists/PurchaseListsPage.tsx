@@ -5,6 +5,7 @@ import { type KeyboardEvent, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
 import type { ListStatus, PurchaseListSummary } from "../../shared/contract/purchase-lists";
+import { offersChannel } from "../api/access";
 import { formatDZDRounded } from "../i18n/format";
 import { useSessionStore } from "../session/store";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
@@ -58,12 +59,12 @@ export function PurchaseListsPage() {
       .catch((e: Error) => toast.error(e.message));
   };
 
-  const newButton = (
+  const newButton = offersChannel("purchaseLists:create") ? (
     <Button data-action="new-list" onClick={() => setCreating(true)}>
       <PlusIcon size={16} />
       {t("new")}
     </Button>
-  );
+  ) : null;
 
   let body: React.ReactNode;
   const lists = shown.data;

@@ -128,7 +128,7 @@ function harness(initial: Assignments = {}) {
       state.queued = [...state.queued.filter((i) => i.client_token !== input.client_token), input];
       return state.queued.length;
     },
-    isQueued: (_d, token) => state.queued.some((i) => i.client_token === token),
+    waiting: (_d, token) => state.queued.find((i) => i.client_token === token) ?? null,
     unqueue: (_d, token) => {
       const before = state.queued.length;
       state.queued = state.queued.filter((i) => i.client_token !== token);
@@ -160,16 +160,34 @@ function harness(initial: Assignments = {}) {
     return state.assignments.L1.find((a) => a.clientToken === token) as ReceptionAssignment;
   };
   const flush = () => new Promise((r) => setTimeout(r, 0));
-  return { state, adds, updates, removes, errors, writer, deps, merge, change, flush };
+  // The screen asks for the removal, then drops the article as its list does.
+  const removeShown = async (a: ReceptionAssignment) => {
+    await writer.persistRemove(a);
+    state.assignments = { L1: [] };
+  };
+  return { state, adds, updates, removes, errors, writer, deps, merge, change, flush, removeShown };
+}
+
+/** One article on the first line, its addition sent and not yet answered. */
+function addingOne() {
+  const a = article("t1");
+  const h = harness({ L1: [a] });
+  return { a, h, adding: h.writer.persistAdd("L1", a) };
+}
+
+/** A version still holding the removed article leaves it off; the next without it ends the removal's wait. */
+function expectRemovalSettles(h: ReturnType<typeof harness>) {
+  h.merge([stationItem("t1", 31, 0)]);
+  expect(h.state.assignments.L1).toEqual([]);
+  h.merge([]);
+  expect(h.state.book.pendingDelete.size).toBe(0);
 }
 
 const written = (id: number) => ({ id }) as DraftItemWrite;
 
 describe("article writes racing the station's answers", () => {
   it("sends a change made before the addition's reply as one update once the id is known", async () => {
-    const a = article("t1");
-    const h = harness({ L1: [a] });
-    const adding = h.writer.persistAdd("L1", a);
+    const { h, adding } = addingOne();
     expect(h.adds[0].input).toMatchObject({ draft_id: 9, line_index: 0, client_token: "t1", qty: 1 });
     const changed = h.change("t1", { qty: 4 });
     await h.writer.persistUpdate(changed, { qty: 4 });
@@ -184,39 +202,27 @@ describe("article writes racing the station's answers", () => {
   });
 
   it("removes an article removed before the addition's reply, and a later version does not bring it back", async () => {
-    const a = article("t1");
-    const h = harness({ L1: [a] });
-    const adding = h.writer.persistAdd("L1", a);
-    await h.writer.persistRemove(a);
-    h.state.assignments = { L1: [] };
+    const { a, h, adding } = addingOne();
+    await h.removeShown(a);
     h.adds[0].reply.resolve(written(31));
     await adding;
     expect(h.removes).toEqual([31]);
-    h.merge([stationItem("t1", 31, 0)]);
-    expect(h.state.assignments.L1).toEqual([]);
-    h.merge([]);
-    expect(h.state.book.pendingDelete.size).toBe(0);
+    expectRemovalSettles(h);
   });
 
   it("removes an article removed before the addition's reply though versions merged in between", async () => {
-    const a = article("t1");
-    const h = harness({ L1: [a] });
-    const adding = h.writer.persistAdd("L1", a);
+    const { a, h, adding } = addingOne();
     // A version older than the addition, then the removal, then one holding the addition but not yet
     // the removal: the article stays removed, and its removal is sent once the addition is answered.
     h.merge([]);
-    await h.writer.persistRemove(a);
-    h.state.assignments = { L1: [] };
+    await h.removeShown(a);
     h.merge([]);
     h.merge([stationItem("t1", 31, 0)]);
     expect(h.state.assignments.L1).toEqual([]);
     h.adds[0].reply.resolve(written(31));
     await adding;
     expect(h.removes).toEqual([31]);
-    h.merge([stationItem("t1", 31, 0)]);
-    expect(h.state.assignments.L1).toEqual([]);
-    h.merge([]);
-    expect(h.state.book.pendingDelete.size).toBe(0);
+    expectRemovalSettles(h);
   });
 
   it("keeps a removed article hidden until the station answers its removal, whatever version comes first", async () => {
@@ -299,9 +305,7 @@ describe("article writes racing the station's answers", () => {
   });
 
   it("queues a refused addition and keeps the article on the screen without an id", async () => {
-    const a = article("t1");
-    const h = harness({ L1: [a] });
-    const adding = h.writer.persistAdd("L1", a);
+    const { h, adding } = addingOne();
     h.adds[0].reply.reject(new Error("offline"));
     await adding;
     expect(h.state.queued).toEqual([h.adds[0].input]);
@@ -313,9 +317,7 @@ describe("article writes racing the station's answers", () => {
   });
 
   it("keeps an article whose addition waits in the queue through later versions", async () => {
-    const a = article("t1");
-    const h = harness({ L1: [a] });
-    const adding = h.writer.persistAdd("L1", a);
+    const { h, adding } = addingOne();
     h.adds[0].reply.reject(new NoAnswerError("offline"));
     await adding;
     const r = mergeStationItems(lines, [], h.state.assignments, h.state.book, new Set(["t1"]));
@@ -346,6 +348,26 @@ describe("article writes racing the station's answers", () => {
     expect(h.state.queued).toHaveLength(1);
   });
 
+  it("drops the state waiting from an unanswered update once a later update goes, so that a flush cannot undo it", async () => {
+    const a = article("t1", { serverId: 31 });
+    const h = harness({ L1: [a] });
+    const first = h.writer.persistUpdate(h.change("t1", { qty: 6 }), { qty: 6 });
+    h.updates[0].reply.reject(new NoAnswerError("offline"));
+    await first;
+    expect(h.state.queued).toEqual([expect.objectContaining({ qty: 6 })]);
+    const second = h.writer.persistUpdate(h.change("t1", { qty: 7 }), { qty: 7 });
+    expect(h.state.queued).toEqual([]);
+    h.updates[1].reply.resolve(null);
+    await second;
+    expect(h.updates[1].input).toMatchObject({ id: 31, qty: 7 });
+    expect(h.state.queued).toEqual([]);
+    // Unanswered in its turn, the latest state waits again.
+    const third = h.writer.persistUpdate(h.change("t1", { qty: 8 }), { qty: 8 });
+    h.updates[2].reply.reject(new NoAnswerError("offline"));
+    await third;
+    expect(h.state.queued).toEqual([expect.objectContaining({ qty: 8 })]);
+  });
+
   it("sends nothing for an unlabelled line, and numbers lines among the labelled ones", async () => {
     const h = harness();
     void h.writer.persistAdd("L2", article("t2"));
@@ -362,9 +384,7 @@ describe("article writes racing the station's answers", () => {
 
 describe("removing an article whose write waits in the queue", () => {
   async function queuedAddition() {
-    const a = article("t1");
-    const h = harness({ L1: [a] });
-    const adding = h.writer.persistAdd("L1", a);
+    const { a, h, adding } = addingOne();
     h.adds[0].reply.reject(new NoAnswerError("offline"));
     await adding;
     expect(h.state.queued).toHaveLength(1);
@@ -380,9 +400,7 @@ describe("removing an article whose write waits in the queue", () => {
   });
 
   it("queues the change made while the addition was out, when that addition fails", async () => {
-    const a = article("t1");
-    const h = harness({ L1: [a] });
-    const adding = h.writer.persistAdd("L1", a);
+    const { h, adding } = addingOne();
     await h.writer.persistUpdate(h.change("t1", { qty: 5 }), { qty: 5 });
     h.adds[0].reply.reject(new NoAnswerError("offline"));
     await adding;
@@ -392,8 +410,7 @@ describe("removing an article whose write waits in the queue", () => {
 
   it("drops the waiting addition and sends nothing for it", async () => {
     const { h, a } = await queuedAddition();
-    await h.writer.persistRemove(a);
-    h.state.assignments = { L1: [] };
+    await h.removeShown(a);
     expect(h.state.queued).toEqual([]);
     expect(h.adds).toHaveLength(1);
     expect(h.removes).toEqual([]);
@@ -404,8 +421,7 @@ describe("removing an article whose write waits in the queue", () => {
 
   it("removes it at the station should a version show it there after all (a flush under way, a lost answer)", async () => {
     const { h, a } = await queuedAddition();
-    await h.writer.persistRemove(a);
-    h.state.assignments = { L1: [] };
+    await h.removeShown(a);
     h.merge([]);
     const owed = h.merge([stationItem("t1", 31, 0)]);
     expect(owed).toEqual([{ token: "t1", id: 31 }]);
@@ -426,8 +442,7 @@ describe("removing an article whose write waits in the queue", () => {
     h.updates[0].reply.reject(new NoAnswerError("offline"));
     await updating;
     expect(h.state.queued).toHaveLength(1);
-    await h.writer.persistRemove(changed);
-    h.state.assignments = { L1: [] };
+    await h.removeShown(changed);
     expect(h.state.queued).toEqual([]);
     expect(h.removes).toEqual([31]);
     // A flush already sending the waiting state brings it back: the version that shows it owes its removal.
@@ -437,31 +452,22 @@ describe("removing an article whose write waits in the queue", () => {
   });
 
   it("removes an article removed while the update that followed its addition was on its way", async () => {
-    const a = article("t1");
-    const h = harness({ L1: [a] });
-    const adding = h.writer.persistAdd("L1", a);
+    const { a, h, adding } = addingOne();
     await h.writer.persistUpdate(h.change("t1", { qty: 3 }), { qty: 3 });
     h.adds[0].reply.resolve(written(31));
     await h.flush();
     expect(h.updates).toHaveLength(1);
     // The screen still held the article without its id when it was removed.
-    await h.writer.persistRemove(a);
-    h.state.assignments = { L1: [] };
+    await h.removeShown(a);
     h.updates[0].reply.resolve(null);
     await adding;
     expect(h.removes).toEqual([31]);
-    h.merge([stationItem("t1", 31, 0)]);
-    expect(h.state.assignments.L1).toEqual([]);
-    h.merge([]);
-    expect(h.state.book.pendingDelete.size).toBe(0);
+    expectRemovalSettles(h);
   });
 
   it("queues nothing for an addition that fails after its article was removed", async () => {
-    const a = article("t1");
-    const h = harness({ L1: [a] });
-    const adding = h.writer.persistAdd("L1", a);
-    await h.writer.persistRemove(a);
-    h.state.assignments = { L1: [] };
+    const { a, h, adding } = addingOne();
+    await h.removeShown(a);
     h.adds[0].reply.reject(new NoAnswerError("offline"));
     await adding;
     expect(h.state.queued).toEqual([]);
@@ -496,7 +502,7 @@ describe("removing a line", () => {
       remove: async (id) => calls.push(["remove", id]),
       reindex: async (input) => calls.push(["reindex", input]),
       queue: () => 0,
-      isQueued: () => false,
+      waiting: () => null,
       unqueue: (_d, token) => {
         calls.push(["unqueue", token]);
         return false;

@@ -175,8 +175,8 @@ export interface WriterDeps {
   }): Promise<unknown>;
   /** A failed addition waits here; gives this draft's number of entries. */
   queue(draftId: number, input: DraftItemInput): number;
-  /** Whether the token's addition waits in the queue. */
-  isQueued(draftId: number, token: string): boolean;
+  /** What waits in the queue for the token's article, if anything. */
+  waiting(draftId: number, token: string): DraftItemInput | null;
   /** Drops the token's waiting addition, if any; true when there was one. */
   unqueue(draftId: number, token: string): boolean;
   /** Gives the waiting additions the line numbers their articles have now. */
@@ -219,11 +219,19 @@ export function createArticleWriter(deps: WriterDeps) {
 
   // The book is read at each step, never kept across an await: every merge replaces it.
   async function sendUpdate(a: ReceptionAssignment, change: Partial<ReceptionAssignment>): Promise<void> {
+    // The update carries the article's whole state: a state of it still waiting is older and, sent
+    // later, would undo this one. Unanswered, the latest state waits instead; refused, the older one again.
+    const draftId = deps.draftId();
+    const older = draftId === null ? null : deps.waiting(draftId, a.clientToken);
+    if (draftId !== null && older) deps.unqueue(draftId, a.clientToken);
     deps.book().pendingUpdate.add(a.clientToken);
     try {
       await deps.update(updateInput(a, change));
     } catch (e) {
-      if (refusalKey(e) !== undefined || !queueLatest(a)) deps.onError(e);
+      const refused = refusalKey(e) !== undefined;
+      if (refused && draftId !== null && older && !deps.waiting(draftId, a.clientToken))
+        deps.queue(draftId, older);
+      if (refused || !queueLatest(a)) deps.onError(e);
     } finally {
       deps.book().pendingUpdate.delete(a.clientToken);
     }
@@ -287,7 +295,7 @@ export function createArticleWriter(deps: WriterDeps) {
     if (article.serverId === null) {
       const token = article.clientToken;
       // An addition waiting in the queue is sent as the article stands when it goes, this change included.
-      if (!deps.book().pendingAdd.has(token) && deps.isQueued(draftId, token) && queueLatest(article)) return;
+      if (!deps.book().pendingAdd.has(token) && deps.waiting(draftId, token) && queueLatest(article)) return;
       deps.book().deferredUpdate.add(token);
       return;
     }

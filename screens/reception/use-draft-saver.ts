@@ -176,7 +176,8 @@ export function useArticleWriter(r: DraftSyncRefs, saver: ReturnType<typeof useD
           queue.enqueue(id, input);
           return queue.listPending(id).length;
         },
-        isQueued: (id, token) => queue.queuedTokens(id).has(token),
+        waiting: (id, token) =>
+          queue.listPending(id).find((e) => e.input.client_token === token)?.input ?? null,
         unqueue: (id, token) => {
           const dropped = queue.drop(id, token);
           if (dropped) patch({ pendingCount: queue.listPending(id).length });

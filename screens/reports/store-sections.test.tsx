@@ -5,7 +5,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import type { SalesReport } from "../../shared/reports";
 import { applyLanguage } from "../i18n/runtime";
-import { TopProductsPanel } from "./Breakdown";
+import { type GroupView, TopProductsPanel } from "./Breakdown";
 import { GroupProductModal } from "./GroupProductModal";
 import { StoreSplit, StoresCompared } from "./StoresCompared";
 import type { GroupReport, GroupTopRow } from "./StoresTable";
@@ -65,23 +65,26 @@ const groupOf = (ids: string[], rows: GroupTopRow[] = []): GroupReport => ({
   stores: ids.map(shop),
   report: { summary: summary(1, 100), topProducts: rows, byCategory: [] } as unknown as GroupReport["report"],
 });
+/** The top products sorted by profit, grouped by model, their actions doing nothing. */
+const topPanel = (report: SalesReport, groupView?: GroupView) =>
+  render(
+    <TopProductsPanel
+      report={report}
+      sort="profit"
+      groupBy="model"
+      onSort={() => {}}
+      onGroupBy={() => {}}
+      onPick={() => {}}
+      onPickModel={() => {}}
+      onSeeAll={() => {}}
+      groupView={groupView}
+    />,
+  );
 const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, " ").trim();
 
 describe("the top products of every shop", () => {
   const panel = (rows: GroupTopRow[], group = groupOf(["A", "B"], rows)) =>
-    render(
-      <TopProductsPanel
-        report={group.report as unknown as SalesReport}
-        sort="profit"
-        groupBy="model"
-        onSort={() => {}}
-        onGroupBy={() => {}}
-        onPick={() => {}}
-        onPickModel={() => {}}
-        onSeeAll={() => {}}
-        groupView={{ report: group, onOpen: () => {} }}
-      />,
-    );
+    topPanel(group.report as unknown as SalesReport, { report: group, onOpen: () => {} });
   const rows = (n: number) => Array.from({ length: n }, (_, i) => top(`P${i}`, { product_id: i + 1 }));
 
   it.each([
@@ -111,18 +114,7 @@ describe("the top products of every shop", () => {
 describe("a model's reference", () => {
   afterEach(() => act(() => applyLanguage("fr")));
   const shown = (rows: GroupTopRow[]) => {
-    const el = render(
-      <TopProductsPanel
-        report={{ topProducts: rows } as unknown as SalesReport}
-        sort="profit"
-        groupBy="model"
-        onSort={() => {}}
-        onGroupBy={() => {}}
-        onPick={() => {}}
-        onPickModel={() => {}}
-        onSeeAll={() => {}}
-      />,
-    );
+    const el = topPanel({ topProducts: rows } as unknown as SalesReport);
     return [...el.querySelectorAll("[data-top]")].map((r) => text(r.querySelector("[data-top-reference]")));
   };
   // The station writes a model's reference in French: the page counts its variants in its own language.

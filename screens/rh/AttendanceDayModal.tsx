@@ -76,7 +76,7 @@ export function AttendanceDayModal({
         )}
         {day > s.today && <p className="zl-rh-warn">{t("calendar.futureWarning")}</p>}
         {form && hourly && <HourlyFields s={s} form={form} setBadIn={setBadIn} setBadOut={setBadOut} />}
-        {form && !hourly && <DayValues form={form} set={s.set} />}
+        {form && !hourly && <DayValues value={form.value} onPick={(value) => s.set({ value })} />}
         {form && (
           <TextField
             label={t("form.noteOptional")}

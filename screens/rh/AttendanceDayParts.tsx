@@ -91,7 +91,8 @@ export function HourlyFields({
   );
 }
 
-export function DayValues({ form, set }: { form: DayForm; set: (patch: Partial<DayForm>) => void }) {
+/** The listed day values as buttons, the chosen one pressed. */
+export function DayValues({ value, onPick }: { value: number | null; onPick: (value: number) => void }) {
   return (
     <div className="zl-rh-values">
       {DAY_VALUE_OPTIONS.map((o) => (
@@ -99,8 +100,8 @@ export function DayValues({ form, set }: { form: DayForm; set: (patch: Partial<D
           key={o.key}
           variant="secondary"
           className="zl-rh-value"
-          aria-pressed={form.value === o.value}
-          onClick={() => set({ value: o.value })}
+          aria-pressed={value === o.value}
+          onClick={() => onPick(o.value)}
           data-day-value={o.value}
         >
           {dayValueLabel(o.value)}

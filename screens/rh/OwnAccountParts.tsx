@@ -4,12 +4,12 @@ import { useTranslation } from "react-i18next";
 import { formatDZD } from "../i18n/format";
 import { Button, Card, StatCard, TextField } from "../ui/controls";
 import { PencilIcon } from "../ui/icons";
+import { DayValues } from "./AttendanceDayParts";
 import { ClockInModal, ClockOutModal } from "./ClockModals";
-import { DAY_VALUE_OPTIONS, dayValueLabel } from "./day-values";
 import { useMomentsStore } from "./moments-store";
 import { workedText } from "./rh-bits";
 import type { OwnAccount } from "./use-own-account";
-import { LedgerRows } from "./WorkerDrawer";
+import { LedgerTable } from "./WorkerDrawer";
 
 const HISTORY = 30;
 
@@ -136,20 +136,7 @@ export function DayCard({ a }: { a: OwnAccount }) {
   return (
     <Card title={t("self.pointTitle")} description={t("self.pointDesc", { date: a.today })}>
       <div className="zl-rh-form" data-part="day-card">
-        <div className="zl-rh-values">
-          {DAY_VALUE_OPTIONS.map((o) => (
-            <Button
-              key={o.key}
-              variant="secondary"
-              className="zl-rh-value"
-              aria-pressed={day.current === o.value}
-              onClick={() => day.setChosen(o.value)}
-              data-day-value={o.value}
-            >
-              {dayValueLabel(o.value)}
-            </Button>
-          ))}
-        </div>
+        <DayValues value={day.current} onPick={day.setChosen} />
         <TextField
           label={t("form.noteOptional")}
           placeholder={record?.note || t("form.notePlaceholder")}
@@ -234,21 +221,7 @@ export function HistoryCard({ a }: { a: OwnAccount }) {
       ) : st.ledger.length === 0 ? (
         <p className="zl-rh-muted">{t("self.noEntries")}</p>
       ) : (
-        <div className="zl-rh-table-wrap">
-          <table className="zl-rh-table" data-list="history">
-            <thead>
-              <tr>
-                <th>{t("table.date")}</th>
-                <th>{t("table.type")}</th>
-                <th>{t("table.note")}</th>
-                <th className="zl-rh-num">{t("table.amount")}</th>
-              </tr>
-            </thead>
-            <tbody>
-              <LedgerRows entries={st.ledger.slice(0, HISTORY)} />
-            </tbody>
-          </table>
-        </div>
+        <LedgerTable entries={st.ledger.slice(0, HISTORY)} list="history" />
       )}
     </Card>
   );

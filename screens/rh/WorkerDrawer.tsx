@@ -66,7 +66,29 @@ export function RevealMore({
   );
 }
 
-export function LedgerRows({ entries }: { entries: readonly WorkerLedgerEntry[] }) {
+/** Ledger entries as a table: date, kind, note and the signed amount. */
+export function LedgerTable({ entries, list }: { entries: readonly WorkerLedgerEntry[]; list?: string }) {
+  const { t } = useTranslation("rh");
+  return (
+    <div className="zl-rh-table-wrap">
+      <table className="zl-rh-table" data-list={list}>
+        <thead>
+          <tr>
+            <th>{t("table.date")}</th>
+            <th>{t("table.type")}</th>
+            <th>{t("table.note")}</th>
+            <th className="zl-rh-num">{t("table.amount")}</th>
+          </tr>
+        </thead>
+        <tbody>
+          <LedgerRows entries={entries} />
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
+function LedgerRows({ entries }: { entries: readonly WorkerLedgerEntry[] }) {
   const { t } = useTranslation("rh");
   return (
     <>
@@ -290,21 +312,7 @@ function LedgerSection({ st, today }: { st: Statement; today: string }) {
         <p className="zl-rh-muted">{t("worker.noEntries")}</p>
       ) : (
         <>
-          <div className="zl-rh-table-wrap">
-            <table className="zl-rh-table">
-              <thead>
-                <tr>
-                  <th>{t("table.date")}</th>
-                  <th>{t("table.type")}</th>
-                  <th>{t("table.note")}</th>
-                  <th className="zl-rh-num">{t("table.amount")}</th>
-                </tr>
-              </thead>
-              <tbody>
-                <LedgerRows entries={st.ledger.slice(0, ledgerShown)} />
-              </tbody>
-            </table>
-          </div>
+          <LedgerTable entries={st.ledger.slice(0, ledgerShown)} />
           {ledgerShown === 0 && <p className="zl-rh-muted">{t("worker.noEntriesToday")}</p>}
           <RevealMore
             shown={ledgerShown}

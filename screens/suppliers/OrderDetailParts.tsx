@@ -62,6 +62,19 @@ function ProofPhotos({ images, onOpen }: { images: string[]; onOpen: (src: strin
   );
 }
 
+/** The head cells of an order's lines, as shown and as corrected. */
+export function LineHeads() {
+  const t = useDetailT();
+  return (
+    <>
+      <th>{t("products:table.product")}</th>
+      <th className="zl-sup-num">{t("products:history.qty")}</th>
+      <th className="zl-sup-num">{t("pos:cart.unitPrice")}</th>
+      <th className="zl-sup-num">{t("pos:cart.total")}</th>
+    </>
+  );
+}
+
 /** The lines as ordered, with the total the station stored. */
 function OrderLines({ d, o }: { d: PurchaseOrderDetail; o: PurchaseOrder }) {
   const t = useDetailT();
@@ -70,10 +83,7 @@ function OrderLines({ d, o }: { d: PurchaseOrderDetail; o: PurchaseOrder }) {
       <table className="zl-sup-table" data-table="lines">
         <thead>
           <tr>
-            <th>{t("products:table.product")}</th>
-            <th className="zl-sup-num">{t("products:history.qty")}</th>
-            <th className="zl-sup-num">{t("pos:cart.unitPrice")}</th>
-            <th className="zl-sup-num">{t("pos:cart.total")}</th>
+            <LineHeads />
           </tr>
         </thead>
         <tbody>

@@ -6,6 +6,7 @@ import { formatDZD } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
 import { BinIcon } from "../money/money-icons";
 import { PlusIcon } from "../ui/icons";
+import { LineHeads } from "./OrderDetailParts";
 import { addProduct } from "./order-form-rules";
 import { EPSILON } from "./suppliers-list";
 import type { PoCorrection } from "./use-po-correction";
@@ -106,10 +107,7 @@ export function LinesTable({ c }: Part) {
       <table className="zl-sup-table" data-table="form-lines">
         <thead>
           <tr>
-            <th>{t("products:table.product")}</th>
-            <th className="zl-sup-num">{t("products:history.qty")}</th>
-            <th className="zl-sup-num">{t("pos:cart.unitPrice")}</th>
-            <th className="zl-sup-num">{t("pos:cart.total")}</th>
+            <LineHeads />
             <th />
           </tr>
         </thead>

@@ -5,6 +5,7 @@ import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "reac
 import { useTranslation } from "react-i18next";
 import { Link, useLocation } from "react-router";
 import type { SupplierProductHit, SupplierWithStats } from "../../shared/contract/suppliers";
+import { offersChannel } from "../api/access";
 import { isCloudAccountMode, isCloudViewer } from "../api/client";
 import { TransfersTab } from "../group/TransfersTab";
 import { formatDbDate, formatDZD } from "../i18n/format";
@@ -247,10 +248,12 @@ export function SuppliersTab() {
           placeholder={t("list.searchProduct")}
           icon={<PackageIcon size={16} />}
         />
-        <Button data-action="new-supplier" onClick={() => openForm(null)}>
-          <PlusIcon size={16} />
-          {t("form.newTitle")}
-        </Button>
+        {offersChannel("suppliers:create") && (
+          <Button data-action="new-supplier" onClick={() => openForm(null)}>
+            <PlusIcon size={16} />
+            {t("form.newTitle")}
+          </Button>
+        )}
       </div>
       {filtered && all && (
         <p className="zl-sup-count" data-figure="shown" aria-live="polite">

@@ -38,6 +38,31 @@ function counted(path: string, dir: string) {
   return { db, runs };
 }
 
+/** A new shop from the template, closed and removed after the test. */
+function freshShop(): Database {
+  const { path, dir } = copyTemplate();
+  const db = new BetterSqlite3(path);
+  open.push({ db, dir });
+  return db;
+}
+
+/** Products and their stock movements: a movement's sign makes it a sale or a purchase. */
+function journalWriters(db: Database) {
+  const product = (name: string) =>
+    insertRow(db, "products", { name, reference: name, stock_qty: 5, purchase_price: 10 });
+  const move = (product_id: number, created_at: string, qty_after: number, qty_change = 1) =>
+    insertRow(db, "stock_movements", {
+      product_id,
+      type: qty_change < 0 ? "out" : "in",
+      qty_before: qty_after - qty_change,
+      qty_change,
+      qty_after,
+      reason: qty_change < 0 ? "Vente" : "Achat BC-7",
+      created_at,
+    });
+  return { product, move };
+}
+
 function shopOf(n: number): { path: string; dir: string } {
   const { path, dir } = copyTemplate();
   const db = new BetterSqlite3(path);
@@ -96,22 +121,9 @@ describe("the overview's reads", () => {
   });
 
   it("reads the journal in one scan as its separate queries do, odd times and orders included", () => {
-    const { path, dir } = copyTemplate();
-    const db = new BetterSqlite3(path);
-    open.push({ db, dir });
-    const product = (name: string) =>
-      insertRow(db, "products", { name, reference: name, stock_qty: 5, purchase_price: 10 });
+    const db = freshShop();
+    const { product, move } = journalWriters(db);
     const [a, b, c] = [product("A"), product("B"), product("C")];
-    const move = (product_id: number, created_at: string, qty_after: number, qty_change = 1) =>
-      insertRow(db, "stock_movements", {
-        product_id,
-        type: qty_change < 0 ? "out" : "in",
-        qty_before: qty_after - qty_change,
-        qty_change,
-        qty_after,
-        reason: qty_change < 0 ? "Vente" : "Achat BC-7",
-        created_at,
-      });
     // Rows written out of time order, equal times, a "T" time, a time with fractions and its prefix.
     move(a, "2026-06-10 09:00:00", 7);
     move(a, "2025-01-01 08:00:00", 2);
@@ -138,9 +150,7 @@ describe("the overview's reads", () => {
   });
 
   it("reads the lines as the overview's read does, whole, as values or of some products alone", () => {
-    const { path, dir } = copyTemplate();
-    const db = new BetterSqlite3(path);
-    open.push({ db, dir });
+    const db = freshShop();
     const user = (db.prepare("SELECT id FROM users LIMIT 1").get() as { id: number }).id;
     const boutique = insertRow(db, "boutiques", { name: "Annexe" });
     const [a, b, gone] = ["A", "B", "C"].map((name) =>
@@ -188,23 +198,10 @@ describe("the overview's reads", () => {
   });
 
   it("reads a window's journal by date as a lookup a product gives, whether or not it moved just before", () => {
-    const { path, dir } = copyTemplate();
-    const db = new BetterSqlite3(path);
-    open.push({ db, dir });
-    const product = (name: string) =>
-      insertRow(db, "products", { name, reference: name, stock_qty: 5, purchase_price: 10 });
+    const db = freshShop();
+    const { product, move } = journalWriters(db);
     const ids = ["A", "B", "C", "D", "E"].map(product);
     const [a, b, c, d, e] = ids as [number, number, number, number, number];
-    const move = (product_id: number, created_at: string, qty_after: number, qty_change = 1) =>
-      insertRow(db, "stock_movements", {
-        product_id,
-        type: qty_change < 0 ? "out" : "in",
-        qty_before: qty_after - qty_change,
-        qty_change,
-        qty_after,
-        reason: qty_change < 0 ? "Vente" : "Achat BC-7",
-        created_at,
-      });
     // A long past for each, so the few days before a window hold fewer movements than the products'.
     for (let k = 0; k < 30; k++)
       for (const id of [a, b, c]) move(id, `2025-0${1 + (k % 9)}-1${k % 10} 10:00:00`, k, k % 2 ? -1 : 1);

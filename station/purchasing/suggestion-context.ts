@@ -100,18 +100,22 @@ function analysisMaps(db: Database, boutiqueId: number | null, nowMs: number, re
 }
 
 /**
- * Sale id + ":" + sold product → quantity returned against it through `origin_item_id`; the return lines
+ * Sale id → sold product → quantity returned against it through `origin_item_id`; the return lines
  * are found by their own index rather than among every sale's lines.
  */
-function returnedBySale(db: Database): Map<string, number> {
-  const out = new Map<string, number>();
+function returnedBySale(db: Database): Map<number, Map<number, number>> {
+  const out = new Map<number, Map<number, number>>();
   const rows = stmt(
     db,
     `SELECT o.sale_id, o.product_id, -SUM(r.qty) AS qty
      FROM sale_items r CROSS JOIN sales s ON s.id = r.sale_id CROSS JOIN sale_items o ON o.id = r.origin_item_id
      WHERE r.origin_item_id IS NOT NULL AND r.qty < 0 AND s.status = 'completed' GROUP BY o.sale_id, o.product_id`,
   ).all() as { sale_id: number; product_id: number; qty: number }[];
-  for (const r of rows) out.set(`${r.sale_id}:${r.product_id}`, r.qty);
+  for (const r of rows) {
+    let sale = out.get(r.sale_id);
+    if (!sale) out.set(r.sale_id, (sale = new Map()));
+    sale.set(r.product_id, r.qty);
+  }
   return out;
 }
 
@@ -164,14 +168,12 @@ function readYearOfSales(
     if (!revenues) bump(pass.revenue, pid, revenue);
     bump(pass.units, pid, qty * perUnit);
     let kept = qty;
-    if (kept > 0 && returned.size > 0) {
-      const key = `${saleId}:${product}`;
-      const left = returned.get(key);
-      if (left !== undefined && left > 0) {
-        const back = Math.min(kept, left);
-        kept -= back;
-        returned.set(key, left - back);
-      }
+    const sale = kept > 0 ? returned.get(saleId) : undefined;
+    const left = sale?.get(product);
+    if (sale && left !== undefined && left > 0) {
+      const back = Math.min(kept, left);
+      kept -= back;
+      sale.set(product, left - back);
     }
     if (kept <= 0) continue;
     const u = kept * perUnit;

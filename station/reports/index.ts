@@ -12,7 +12,7 @@ export {
   saleDayBounds,
   saleLineSumCte,
 } from "./line-sql";
-export { readPool } from "./read-pool";
+export { closeReadPool, readPool } from "./read-pool";
 export { addReadTasks, READ_TASKS, type ReadTask, type ReadTasks } from "./read-tasks";
 export { serveReadTasks } from "./read-thread";
 export { soldByProduct } from "./sale-lists";

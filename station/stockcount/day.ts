@@ -16,8 +16,10 @@ import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import {
+  type CountFamilies,
   canCount,
   countDay,
+  estimateHeld,
   generateCards,
   handOut,
   myLoad,
@@ -284,6 +286,30 @@ export function getMyCountDay(db: Database, actor: unknown): CountDay {
   });
 }
 
+/** Reads the families at a time point away from this thread (a report worker on its snapshot). */
+export type FamiliesReader = (now: number) => Promise<CountFamilies>;
+
+/**
+ * The same, with the heavy read of the families done by `read` while this thread serves other calls.
+ * The hand-out after it runs in one synchronous step, so two calls never interleave their writes, and
+ * it reads the day's cards (held, released, pending) here, so a card written meanwhile by another
+ * counter's call is seen: the snapshot only ever lacks changes to the stock, sales and counts.
+ */
+export async function openMyCountDay(db: Database, actor: unknown, read: FamiliesReader): Promise<CountDay> {
+  const userId = actorId(actor);
+  if (!canCount(db, userRole(db, userId))) return readDay(db, userId, countDay());
+  const families = await read(Date.now());
+  const date = countDay();
+  return withCountBase(
+    db,
+    () => {
+      if (canCount(db, userRole(db, userId))) handOut(db, userId, date);
+      return readDay(db, userId, date);
+    },
+    families,
+  );
+}
+
 /** "stockCount:more": one more hand, past the quota and the pace. */
 export function moreCountCards(db: Database, actor: unknown): CountDay {
   const userId = actorId(actor);
@@ -310,6 +336,18 @@ export function startCountCard(db: Database, input: unknown): { ok: boolean } {
     ).run(utcText(), taskId);
   }
   return { ok: true };
+}
+
+/** The same, the families read by `read` first when the estimate has to be built again. */
+export async function openCountBadge(
+  db: Database,
+  actor: unknown,
+  read: FamiliesReader,
+): Promise<CountBadge> {
+  const userId = actorId(actor);
+  if (!canCount(db, userRole(db, userId)) || estimateHeld(db, countDay())) return getCountBadge(db, actor);
+  const families = await read(Date.now());
+  return withCountBase(db, () => getCountBadge(db, actor), families);
 }
 
 /** "stockCount:badge": what is left for the user, and the reviews waiting for a manager. */

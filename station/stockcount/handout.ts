@@ -256,14 +256,52 @@ function readBase(db: Database, now: number): CountBase {
   return { plans, signals: loadSignals(db, now, plans, { sales }) };
 }
 
+/**
+ * What the hand-out reads of the products, apart from the day's cards: the due families, those that may
+ * be counted ahead (when the shop allows it) and the expiry plans of the products asking a date.
+ */
+export interface CountFamilies {
+  eligible: CountFamily[];
+  advance: AdvanceFamily[];
+  plans: Map<number, ExpiryPlan>;
+}
+
+/** The families and plans at `now`, from one read of the base. */
+export function readFamilies(db: Database, now: number): CountFamilies {
+  const { ok, delay, rules } = rulesOf(db);
+  const { plans, signals } = readBase(db, now);
+  return {
+    eligible: groupFamilies(signals, ok, delay, rules),
+    advance: getSettings(db).stock_count_advance ? advanceFamilies(signals, ok, delay, rules) : [],
+    plans,
+  };
+}
+
+/** The same as plain data for a worker's answer: only the plans asking a date are ever written. */
+export function familiesRecord(f: CountFamilies): {
+  eligible: CountFamily[];
+  advance: AdvanceFamily[];
+  plans: [number, ExpiryPlan][];
+} {
+  return {
+    eligible: f.eligible,
+    advance: f.advance,
+    plans: [...f.plans].filter(([, p]) => p.question !== null),
+  };
+}
+
+export function familiesFromRecord(r: ReturnType<typeof familiesRecord>): CountFamilies {
+  return { eligible: r.eligible, advance: r.advance, plans: new Map(r.plans) };
+}
+
 // Inside one hand-out call the base is read once: its card writes and take-overs touch neither the
 // stock, the sales, the counted items, the drafts, the requests nor the dated layers it is read from.
-let scope: { db: Database; base: CountBase | null } | null = null;
+let scope: { db: Database; families: CountFamilies | null } | null = null;
 
-/** Runs `fn` with the base read at most once for `db`. */
-export function withCountBase<T>(db: Database, fn: () => T): T {
+/** Runs `fn` with the families read at most once for `db`, or those already read and handed in. */
+export function withCountBase<T>(db: Database, fn: () => T, read: CountFamilies | null = null): T {
   if (scope) return fn();
-  scope = { db, base: null };
+  scope = { db, families: read };
   try {
     return fn();
   } finally {
@@ -271,18 +309,14 @@ export function withCountBase<T>(db: Database, fn: () => T): T {
   }
 }
 
-function countBase(db: Database, now: number): CountBase {
-  if (!scope || scope.db !== db) return readBase(db, now);
-  scope.base ??= readBase(db, now);
-  return scope.base;
+function countFamilies(db: Database, now: number): CountFamilies {
+  if (!scope || scope.db !== db) return readFamilies(db, now);
+  scope.families ??= readFamilies(db, now);
+  return scope.families;
 }
 
 export function loadPool(db: Database, date: string, now: number = Date.now()): CountPool {
-  const s = getSettings(db);
-  const { ok, delay, rules } = rulesOf(db);
-  const { plans, signals } = countBase(db, now);
-  const eligible = groupFamilies(signals, ok, delay, rules);
-  const advance = s.stock_count_advance ? advanceFamilies(signals, ok, delay, rules) : [];
+  const { eligible, advance, plans } = countFamilies(db, now);
   const released = releasedTasks(db, date, now);
   const releasedIds = new Set([...released.values()].map((r) => r.taskId));
   const cards = stmt(db, "SELECT id, family_key FROM stock_count_tasks WHERE task_date = ?").all(date) as {
@@ -361,13 +395,17 @@ export function writeCard(
     `SELECT c.id FROM products p JOIN products c ON c.id = p.bulk_product_id
      WHERE p.id = ? AND c.is_service = 0 AND (c.archived_at IS NULL OR c.stock_qty <> 0)`,
   );
+  // The families may come from a snapshot a moment old: an article deleted since is left off.
+  const present = stmt(db, "SELECT 1 FROM products WHERE id = ?");
   for (const productId of family.product_ids) {
+    if (!present.get(productId)) continue;
     const q = plans.get(productId)?.question;
     if (q) asking.run(taskId, productId, q.on, q.mode);
     else plain.run(taskId, productId);
     const c = companion.get(productId) as { id: number } | undefined;
     if (c) plain.run(taskId, c.id);
   }
+  if (itemCount(db, taskId) === 0) stmt(db, "DELETE FROM stock_count_tasks WHERE id = ?").run(taskId);
   return taskId;
 }
 
@@ -546,9 +584,7 @@ export function giveUrgentCards(
   productIds: readonly number[],
   now: number = Date.now(),
 ): number {
-  const { ok, delay, rules } = rulesOf(db);
-  const { plans, signals } = countBase(db, now);
-  const families = groupFamilies(signals, ok, delay, rules);
+  const { eligible: families, plans } = countFamilies(db, now);
   const wanted = new Set(productIds);
   let written = 0;
   db.transaction(() => {
@@ -635,10 +671,19 @@ function estimateKey(db: Database, date: string): string {
   ].join("|");
 }
 
+/** The estimate of the day is kept and still within its 60 seconds. */
+export function estimateHeld(db: Database, date: string, now: number = Date.now()): boolean {
+  return (
+    !!estimate &&
+    estimate.db === db &&
+    estimate.key === estimateKey(db, date) &&
+    now - estimate.at <= ESTIMATE_TTL_MS
+  );
+}
+
 export function freshEstimate(db: Database, date: string, now: number = Date.now()): CountEstimate {
+  if (estimate && estimateHeld(db, date, now)) return estimate;
   const key = estimateKey(db, date);
-  if (estimate && estimate.db === db && estimate.key === key && now - estimate.at <= ESTIMATE_TTL_MS)
-    return estimate;
   const pool = loadPool(db, date, now);
   const sizes = (list: readonly { key: string; product_ids: readonly number[] }[]) =>
     list.map((f) => ({ key: f.key, size: f.product_ids.length }));

@@ -9,7 +9,7 @@ export * from "./day-plan";
 export * from "./expiry-layers";
 export * from "./expiry-rules";
 export * from "./follow-up";
-export { handlers } from "./handlers";
+export { handlers, READ_TASKS } from "./handlers";
 export * from "./handout";
 export * from "./insights";
 export * from "./priority";

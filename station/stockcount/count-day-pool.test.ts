@@ -1,0 +1,165 @@
+// The opening of the count day with its heavy read in the report workers: counters opening their day
+// together never share a product, and a sale rung while the workers read changes nothing of what the
+// hand-out writes from their snapshot.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { setWindowCaller } from "../call-context";
+import { dispatchDesktopCall } from "../dispatch";
+import { closeReadPool } from "../reports";
+import { insertRow, insertUser, openTestStation, setSetting, type TestDb } from "../test-support";
+import { familiesInPool, handlers } from "./handlers";
+import {
+  type CountBadge,
+  type CountDay,
+  forgetEstimate,
+  getCountBadge,
+  openMyCountDay,
+  readFamilies,
+  setCountRandom,
+} from "./index";
+
+// 11:00 in Algiers on 15 June.
+const NOW = Date.parse("2026-06-15T10:00:00Z");
+
+let t: TestDb;
+beforeAll(() => {
+  t = openTestStation();
+  for (const [k, v] of Object.entries({
+    stock_count_random_share: "0",
+    stock_count_advance: "false",
+    stock_count_per_day: "3",
+  }))
+    setSetting(t.db, k, v);
+});
+afterAll(async () => {
+  await closeReadPool();
+  t?.close();
+});
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(NOW);
+  setCountRandom(() => 0);
+  forgetEstimate();
+  t.db.exec("DELETE FROM stock_count_items; DELETE FROM stock_count_tasks;");
+  // Each case counts its own products only.
+  t.db.prepare("UPDATE products SET archived_at = ? WHERE archived_at IS NULL").run("2026-06-01 00:00:00");
+});
+afterEach(() => {
+  vi.useRealTimers();
+  setCountRandom(null);
+  setWindowCaller(null);
+});
+
+let refs = 0;
+function product(stock: number, price = 10): number {
+  refs += 1;
+  const id = insertRow(t.db, "products", {
+    name: `Produit ${refs}`,
+    reference: `P-${refs}`,
+    purchase_price: price,
+    sale_price: 2 * price,
+    stock_qty: stock,
+  });
+  insertRow(t.db, "stock_lots", {
+    product_id: id,
+    unit_cost: price,
+    qty_received: stock,
+    qty_remaining: stock,
+  });
+  return id;
+}
+
+const counter = (name: string) => insertUser(t.db, { name, role: "cashier" });
+const myDay = handlers["stockCount:myDay"] as (actor: unknown) => Promise<CountDay>;
+const productsOf = (day: CountDay) => day.cards.flatMap((c) => c.items.map((i) => i.product_id));
+
+function pendingProducts(): number[] {
+  return (
+    t.db
+      .prepare(
+        `SELECT i.product_id FROM stock_count_items i JOIN stock_count_tasks t ON t.id = i.task_id
+         WHERE t.status = 'pending' ORDER BY i.product_id`,
+      )
+      .all() as { product_id: number }[]
+  ).map((r) => r.product_id);
+}
+
+describe("the count day read in the report workers", () => {
+  // Six never counted products, the most valuable first: each counter takes a hand of three.
+  const six = () => [600, 500, 400, 300, 200, 100].map((stock) => product(stock));
+
+  it("hands two counters opening their day at once two different hands", async () => {
+    const ids = six();
+    const [amel, bilal] = [counter("Amel"), counter("Bilal")];
+    const [a, b] = await Promise.all([myDay({ user_id: amel }), myDay({ user_id: bilal })]);
+    expect(productsOf(a).sort()).toEqual(ids.slice(0, 3).sort());
+    expect(productsOf(b).sort()).toEqual(ids.slice(3).sort());
+    expect(pendingProducts()).toEqual([...ids].sort((x, y) => x - y));
+  });
+
+  it("writes the same cards as the hand-out in one thread", async () => {
+    six();
+    const first = counter("Chems");
+    const pooled = await myDay({ user_id: first });
+    const cards = t.db
+      .prepare("SELECT family_key, label, score, reasons FROM stock_count_tasks ORDER BY id")
+      .all();
+    t.db.exec("DELETE FROM stock_count_items; DELETE FROM stock_count_tasks;");
+    forgetEstimate();
+    const inThread = await openMyCountDay(t.db, { user_id: first }, async (now) => readFamilies(t.db, now));
+    expect(
+      t.db.prepare("SELECT family_key, label, score, reasons FROM stock_count_tasks ORDER BY id").all(),
+    ).toEqual(cards);
+    expect(productsOf(inThread)).toEqual(productsOf(pooled));
+  });
+
+  it("answers the badge from the workers' read as from the main thread's", async () => {
+    six();
+    const emna = counter("Emna");
+    const badge = handlers["stockCount:badge"] as (actor: unknown) => Promise<CountBadge>;
+    const pooled = await badge({ user_id: emna });
+    expect(pooled.my_remaining).toBe(3);
+    forgetEstimate();
+    expect(getCountBadge(t.db, { user_id: emna })).toEqual(pooled);
+  });
+
+  it("writes from the workers' snapshot when a sale lands before the write, and shows the stock after it", async () => {
+    const ids = six();
+    const dalia = counter("Dalia");
+    setWindowCaller({ id: dalia, role: "cashier", name: "Dalia" });
+    insertRow(t.db, "cash_sessions", { user_id: dalia, opening_amount: 0, opened_at: "2026-06-15 08:00:00" });
+    const sold = ids[0];
+    let rung = false;
+    const day = await openMyCountDay(t.db, { user_id: dalia }, async (now) => {
+      const families = await familiesInPool(now);
+      await dispatchDesktopCall("sales:create", [
+        {
+          items: [{ product_id: sold, qty: 590, unit_price: 20, tax_rate: 0 }],
+          user_id: dalia,
+          payments: [{ method: "cash", amount: 11_800 }],
+          promo_total_expected: 0,
+        },
+      ]);
+      rung = true;
+      return families;
+    });
+    expect(rung).toBe(true);
+    // Read before the sale, the product still leads by its stock value; the day shows what is left.
+    expect(productsOf(day).sort()).toEqual(ids.slice(0, 3).sort());
+    const item = day.cards.flatMap((c) => c.items).find((i) => i.product_id === sold);
+    expect(item?.system_qty).toBe(10);
+    expect(pendingProducts()).toEqual(ids.slice(0, 3).sort((x, y) => x - y));
+  });
+
+  it("leaves off an article deleted while the workers read", async () => {
+    const ids = six();
+    const emna = counter("Emna");
+    const day = await openMyCountDay(t.db, { user_id: emna }, async (now) => {
+      const families = await familiesInPool(now);
+      t.db.prepare("DELETE FROM products WHERE id = ?").run(ids[0]);
+      return families;
+    });
+    expect(productsOf(day)).not.toContain(ids[0]);
+    expect(day.cards.every((c) => c.items.length > 0)).toBe(true);
+    expect(pendingProducts()).not.toContain(ids[0]);
+  });
+});
