@@ -28,6 +28,8 @@ export interface CloudConfig {
   keepSnapshots: number;
   /** Where the gateway keeps each shop's latest snapshot decompressed; a folder of the system's by default. */
   snapshotCacheDir: string | null;
+  /** The largest a snapshot may grow to once decompressed: past it the copy is refused, not written out. */
+  snapshotMaxBytes: number;
   /** The built screens the gateway serves (its index page marked for the cloud account mode). */
   screensDir: string | null;
 }
@@ -52,6 +54,7 @@ export const DEFAULTS: CloudConfig = {
   quotas: { snapshotsPerDay: 60, imagesPerDay: 20_000, storageBytes: 10 * 1024 ** 3 },
   keepSnapshots: 14,
   snapshotCacheDir: null,
+  snapshotMaxBytes: 4 * 1024 ** 3,
   screensDir: null,
 };
 

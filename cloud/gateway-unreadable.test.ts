@@ -1,4 +1,7 @@
 // A shop whose latest snapshot cannot be read is left out of the group's answers, the others summed.
+import { existsSync, readdirSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
@@ -17,6 +20,7 @@ let cloud: TestCloud;
 let good: Station;
 let old: Station;
 let corrupt: Station;
+let swollen: Station;
 const dbs: TestDb[] = [];
 const march = { from: "2025-03-01", to: "2025-03-31" };
 
@@ -31,11 +35,12 @@ function shopWithSale(total: number, change?: (db: Database) => void): Buffer {
 }
 
 beforeAll(async () => {
-  cloud = await startTestCloud();
+  cloud = await startTestCloud({ snapshotMaxBytes: 32 * 1024 ** 2 });
   good = await enrolStation(cloud, "Boutique Saine");
   old = await enrolStation(cloud, "Boutique Ancienne");
   corrupt = await enrolStation(cloud, "Boutique Abîmée");
-  await makeGroup(cloud, "Groupe Mixte", [good, old, corrupt]);
+  swollen = await enrolStation(cloud, "Boutique Gonflée");
+  await makeGroup(cloud, "Groupe Mixte", [good, old, corrupt, swollen]);
   await backUp(cloud, good, shopWithSale(200), "2026-12-27T02-00-00-000Z");
   // An older station's copy: its sales read, but not a table its balances need.
   await backUp(
@@ -53,7 +58,16 @@ beforeAll(async () => {
     gzipSync(Buffer.from("ceci n'est pas une base de données".repeat(200))),
     "2026-12-27T02-02-00-000Z",
   );
-  await accountOver(cloud, "gerant", [good, old, corrupt]);
+  // A readable shop's copy of a few hundred kilobytes that grows to 64 MB, past this gateway's limit of 32.
+  await backUp(
+    cloud,
+    swollen,
+    shopWithSale(90, (db) =>
+      db.exec("CREATE TABLE pad (b); INSERT INTO pad VALUES (zeroblob(64 * 1024 * 1024))"),
+    ),
+    "2026-12-27T02-03-00-000Z",
+  );
+  await accountOver(cloud, "gerant", [good, old, corrupt, swollen]);
 }, 120_000);
 
 afterAll(async () => {
@@ -73,6 +87,7 @@ describe("a shop whose snapshot cannot be read", () => {
         [good.tenantId, 200],
         [old.tenantId, null],
         [corrupt.tenantId, null],
+        [swollen.tenantId, null],
       ]);
       expect(g.report.summary).toMatchObject({ revenue: 200, salesCount: 1 });
       expect(g.overview).toBeDefined();
@@ -99,6 +114,7 @@ describe("a shop whose snapshot cannot be read", () => {
         [good.tenantId, true],
         [old.tenantId, true],
         [corrupt.tenantId, false],
+        [swollen.tenantId, false],
       ]);
       expect(
         warn.mock.calls.map((c) => c.join(" ")).filter((l) => l.includes(corrupt.tenantId)),
@@ -123,6 +139,21 @@ describe("a shop whose snapshot cannot be read", () => {
     } finally {
       warn.mockRestore();
     }
+  });
+
+  it("refuses a copy that grows past the limit, leaving nothing of it in the cache", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    try {
+      const { post: send } = await signedIn(cloud, "gerant");
+      await send("/api/cloud/group-report", { params: { ...march, topProductsSort: "revenue" } });
+    } finally {
+      warn.mockRestore();
+    }
+    const dir = join(
+      cloud.config.snapshotCacheDir ?? join(tmpdir(), "zelmo-gateway-snapshots"),
+      swollen.tenantId,
+    );
+    expect(existsSync(dir) ? readdirSync(dir) : []).toEqual([]);
   });
 
   it("still refuses what the caller got wrong", async () => {

@@ -1,10 +1,12 @@
 // Each shop's latest snapshot, decompressed once into a cache file and opened read-only. A newer
 // snapshot replaces the open one; the cache is derived and may be wiped at any time.
 import { createHash, randomBytes } from "node:crypto";
-import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { createWriteStream, existsSync, mkdirSync, renameSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { gunzipSync } from "node:zlib";
+import { Readable, Transform } from "node:stream";
+import { pipeline } from "node:stream/promises";
+import { createGunzip } from "node:zlib";
 import Database from "better-sqlite3";
 import type { Ctx } from "../context";
 
@@ -45,6 +47,21 @@ export async function latestSnapshot(ctx: Ctx, tenantId: string): Promise<Latest
   return rows[0] ?? null;
 }
 
+/**
+ * Decompresses an uploaded copy to a file in pieces, off the one thread every shop's calls share, and
+ * refuses one that grows past `max` (a small upload may expand to any size).
+ */
+async function decompressTo(bytes: Buffer, file: string, max: number): Promise<void> {
+  let written = 0;
+  const capped = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      written += chunk.length;
+      done(written > max ? new Error("snapshot trop grand une fois décompressé") : null, chunk);
+    },
+  });
+  await pipeline(Readable.from([bytes]), createGunzip(), capped, createWriteStream(file));
+}
+
 async function materialise(ctx: Ctx, tenantId: string, latest: Latest): Promise<Snapshot> {
   const dir = join(cacheDir(ctx), tenantId);
   mkdirSync(dir, { recursive: true });
@@ -54,7 +71,7 @@ async function materialise(ctx: Ctx, tenantId: string, latest: Latest): Promise<
     if (!bytes) throw new Error("snapshot absent du stockage");
     const tmp = `${file}.${randomBytes(4).toString("hex")}.tmp`;
     try {
-      writeFileSync(tmp, gunzipSync(bytes));
+      await decompressTo(bytes, tmp, ctx.config.snapshotMaxBytes);
       // A copy still marked for a write-ahead log could not be opened read-only without its side files.
       const rw = new Database(tmp);
       try {

@@ -34,7 +34,9 @@ export async function runCluster(): Promise<string> {
   return text;
 }
 
-export type CloudOverrides = Partial<Pick<CloudConfig, "quotas" | "keepSnapshots" | "screensDir">>;
+export type CloudOverrides = Partial<
+  Pick<CloudConfig, "quotas" | "keepSnapshots" | "screensDir" | "snapshotMaxBytes">
+>;
 
 export async function startTestCloud(overrides: CloudOverrides = {}): Promise<TestCloud> {
   return startCloudIn(await runCluster(), overrides);
