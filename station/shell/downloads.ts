@@ -1,6 +1,6 @@
 // Files the page hands to the browser as downloads: saved into the user's download folder under their
 // own name, cleaned, never over an existing file.
-import { existsSync, mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, renameSync, rmSync } from "node:fs";
 import { homedir } from "node:os";
 import { basename, extname, join } from "node:path";
 import type { Download } from "playwright-core";
@@ -37,13 +37,19 @@ export function freePath(dir: string, name: string): string {
 
 /** Saves one download of the window into the folder; a failure is logged, the page is never told. */
 export async function saveDownload(download: Download, dir: string): Promise<string | null> {
+  let part: string | null = null;
   try {
     mkdirSync(dir, { recursive: true });
     const path = freePath(dir, cleanDownloadName(download.suggestedFilename()));
-    await download.saveAs(path);
+    // Copied under a passing name, then renamed: the file never shows under its own name half written.
+    part = `${path}.part`;
+    await download.saveAs(part);
+    renameSync(part, path);
+    part = null;
     logToFile(`[download] ${basename(path)}`);
     return path;
   } catch (e) {
+    if (part) rmSync(part, { force: true });
     logToFile(`[download] failed: ${(e as Error).message}`);
     return null;
   }
