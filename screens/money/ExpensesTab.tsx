@@ -3,202 +3,36 @@
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
-import { offersChannel } from "../api/access";
-import { formatDbDate, formatDZD } from "../i18n/format";
 import { useSessionStore } from "../session/store";
-import { useAskThenRun } from "../ui/ask-then-run";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
-import { Badge, Button, IconButton, SelectField, StatCard, TextField } from "../ui/controls";
+import { Button, SelectField, TextField } from "../ui/controls";
 import { DateField } from "../ui/DateField";
 import { Modal } from "../ui/overlays";
-import { isYmd, oneOf, useSessionState } from "../ui/session-state";
 import { toast } from "../ui/toast-store";
 import { type ChargeChoice, NEW_CHARGE_CHOICE } from "./charge-choice";
 import { ChargeSettlementField, ExpenseCategoryPicker } from "./ExpenseCategoryPicker";
-import { BinIcon, WalletIcon } from "./money-icons";
-import { useCreateExpense, useDeleteExpense, useExpenses, useExpensesSummary } from "./treasury-data";
-import { PlusIcon, ReceiptIcon } from "./treasury-icons";
-import { useExpenseCategories, useExpenseCategoryLabel } from "./treasury-queries";
-import {
-  amountOf,
-  dayFieldOk,
-  EXPENSE_SOURCE_ORDER,
-  type Expense,
-  type ExpenseSource,
-  firstOfMonthIso,
-  todayIso,
-  ymdFr,
-} from "./treasury-records";
-
-const isDigits = (v: unknown) => typeof v === "string" && /^\d*$/.test(v);
-const SOURCE_FILTERS = ["all", ...EXPENSE_SOURCE_ORDER] as const;
-
-/** A bound typed only in part matches nothing until it is a whole day. */
-const boundOk = (day: string) => day === "" || isYmd(day);
+import { ExpensesBar, ExpensesList, ExpensesSummary } from "./ExpenseRows";
+import { WalletIcon } from "./money-icons";
+import { useCreateExpense } from "./treasury-data";
+import { amountOf, dayFieldOk, EXPENSE_SOURCE_ORDER, type ExpenseSource, todayIso } from "./treasury-records";
+import { useExpensesTab } from "./use-expenses-tab";
 
 export function ExpensesTab() {
   const { t } = useTranslation("treasury");
-  const labelOf = useExpenseCategoryLabel();
-  const categories = useExpenseCategories();
-  const [from, setFrom] = useSessionState("expenses.from", firstOfMonthIso(), isYmd);
-  const [to, setTo] = useSessionState("expenses.to", todayIso(), isYmd);
-  const [categoryId, setCategoryId] = useSessionState("expenses.categoryId", "", isDigits);
-  const [source, setSource] = useSessionState<ExpenseSource | "all">(
-    "expenses.source",
-    "all",
-    oneOf(...SOURCE_FILTERS),
-  );
-  const [open, setOpen] = useState(false);
-  const remove = useDeleteExpense();
-  const deletion = useAskThenRun((x: Expense) => remove.mutateAsync(x.id), t("expenses.deleted"));
-  const whole = boundOk(from) && boundOk(to);
-  const list = useExpenses(
-    { from, to, categoryId: categoryId === "" ? null : Number(categoryId), source },
-    whole,
-  );
-  const summary = useExpensesSummary(from, to, whole);
-  const sum = whole ? summary.data : undefined;
-  const rows = whole ? (list.data ?? []) : [];
-  const total = sum?.total ?? 0;
-
+  const tab = useExpensesTab();
+  const { deletion } = tab;
   return (
     <section className="zl-form-stack" data-panel="expenses">
-      <div className="zl-treasury-bar">
-        <DateField compact label={t("expenses.from")} value={from} onChange={setFrom} />
-        <DateField compact label={t("expenses.to")} value={to} onChange={setTo} />
-        <SelectField
-          name="category-filter"
-          label={t("expense.category")}
-          value={categoryId}
-          onChange={(e) => setCategoryId(e.target.value)}
-        >
-          <option value="">{t("expenses.all")}</option>
-          {(categories.data ?? [])
-            .filter((c) => c.is_active !== 0)
-            .map((c) => (
-              <option key={c.id} value={String(c.id)}>
-                {labelOf(c.name)}
-              </option>
-            ))}
-        </SelectField>
-        <SelectField
-          name="source-filter"
-          label={t("expenses.source")}
-          value={source}
-          onChange={(e) => setSource(e.target.value as ExpenseSource | "all")}
-        >
-          {SOURCE_FILTERS.map((s) => (
-            <option key={s} value={s}>
-              {s === "all" ? t("expenses.all") : t(`expenseSource.${s}`)}
-            </option>
-          ))}
-        </SelectField>
-        <div className="zl-grow" />
-        {offersChannel("treasury:createExpense") && (
-          <Button data-action="new-expense" onClick={() => setOpen(true)}>
-            <PlusIcon size={16} /> {t("expense.title")}
-          </Button>
-        )}
-      </div>
-      <div className="zl-treasury-cards">
-        <StatCard
-          label={t("expenses.total")}
-          value={formatDZD(total)}
-          tone="red"
-          icon={<WalletIcon size={18} />}
-        />
-        <StatCard
-          label={t("expenses.count")}
-          value={String(sum?.count ?? 0)}
-          tone="brand"
-          icon={<ReceiptIcon size={18} />}
-        />
-      </div>
-      {sum && sum.byCategory.length > 0 && (
-        <div className="zl-card" data-block="breakdown">
-          <h3 className="zl-card-title">{t("expenses.byCategory")}</h3>
-          <div className="zl-breakdown">
-            {sum.byCategory.map((row) => (
-              <div key={row.category_id ?? 0} style={{ display: "contents" }}>
-                <span>{labelOf(row.category_name)}</span>
-                <span className="zl-bar">
-                  <span style={{ width: `${total > 0 ? (row.total / total) * 100 : 0}%` }} />
-                </span>
-                <span className="zl-num">{formatDZD(row.total)}</span>
-              </div>
-            ))}
-          </div>
-        </div>
-      )}
-      {whole && list.isPending ? (
-        <p>{t("common:loading")}</p>
-      ) : rows.length === 0 ? (
-        <div className="zl-treasury-empty" data-empty="expenses">
-          <ReceiptIcon size={28} />
-          {t("expenses.empty")}
-        </div>
-      ) : (
-        <table className="zl-treasury-table" data-list="expenses">
-          <thead>
-            <tr>
-              <th>{t("payment.date")}</th>
-              <th>{t("expense.category")}</th>
-              <th>{t("page.tab.tiers")}</th>
-              <th>{t("expenses.source")}</th>
-              <th>{t("tiers.note")}</th>
-              <th className="zl-num">{t("expenses.amount")}</th>
-              <th />
-            </tr>
-          </thead>
-          <tbody>
-            {rows.map((x) => (
-              <tr key={x.id} data-expense={x.id}>
-                <td>{formatDbDate(x.spent_at)}</td>
-                <td>
-                  {x.category_name ? labelOf(x.category_name) : "—"}
-                  {x.charge_start_date && x.charge_end_date && (
-                    <span
-                      className="zl-charge-tag"
-                      data-charge-tag
-                      title={t("charge.tagTitle", {
-                        boutique: x.charge_boutique_name ?? "",
-                        start: ymdFr(x.charge_start_date),
-                        end: ymdFr(x.charge_end_date),
-                      })}
-                    >
-                      {t("charge.tag", { start: ymdFr(x.charge_start_date), end: ymdFr(x.charge_end_date) })}
-                    </span>
-                  )}
-                </td>
-                <td>{x.tier_name ? <bdi>{x.tier_name}</bdi> : "—"}</td>
-                <td>
-                  <Badge tone={x.source === "cash" ? "amber" : "slate"}>
-                    {t(`expenseSource.${x.source}`)}
-                  </Badge>
-                </td>
-                <td className="zl-one-line">{x.note ? <bdi>{x.note}</bdi> : "—"}</td>
-                <td className="zl-num">{formatDZD(x.amount)}</td>
-                <td className="zl-num">
-                  <IconButton
-                    title={t("common:actions.delete")}
-                    action="delete-expense"
-                    onClick={() => deletion.ask(x)}
-                  >
-                    <BinIcon size={16} />
-                  </IconButton>
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      )}
-      <ExpenseModal open={open} onClose={() => setOpen(false)} />
+      <ExpensesBar tab={tab} />
+      <ExpensesSummary tab={tab} />
+      <ExpensesList tab={tab} />
+      <ExpenseModal open={tab.open} onClose={() => tab.setOpen(false)} />
       <ConfirmDialog
         open={deletion.asked !== null}
         danger
         message={t("expenses.confirmDelete")}
         confirmLabel={t("common:actions.delete")}
-        loading={remove.isPending}
+        loading={tab.remove.isPending}
         onClose={deletion.cancel}
         onConfirm={deletion.confirm}
       />
