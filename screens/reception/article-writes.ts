@@ -201,158 +201,171 @@ function mapByToken(all: Assignments, token: string, patch: Partial<ReceptionAss
 }
 
 export function createArticleWriter(deps: WriterDeps) {
-  /** An unanswered update waits as an addition of the article's whole state: the station adds by token. */
-  function queueLatest(a: ReceptionAssignment): boolean {
-    const draftId = deps.draftId();
-    if (draftId === null) return false;
-    const all = deps.assignments();
-    const lineKey = Object.keys(all).find((k) => all[k].some((x) => x.clientToken === a.clientToken));
-    const index = lineKey === undefined ? -1 : lineIndexOf(deps.lines(), lineKey);
-    if (index < 0) return false;
-    const latest = findByToken(all, a.clientToken) ?? a;
-    const { image_path: _p, images: _i, ...rest } = additionInput(draftId, index, latest);
-    deps.onQueued(
-      deps.queue(draftId, latest.photoPending ? rest : { ...rest, ...photoFieldsForWrite(latest) }),
-    );
-    return true;
-  }
+  return {
+    persistAdd: (lineKey: string, article: ReceptionAssignment) => persistAdd(deps, lineKey, article),
+    persistUpdate: (article: ReceptionAssignment, change: Partial<ReceptionAssignment>) =>
+      persistUpdate(deps, article, change),
+    persistRemove: (article: ReceptionAssignment) => persistRemove(deps, article),
+    sendOwedRemoval: (owed: OwedRemoval) => sendOwedRemoval(deps, owed),
+    reindexPersistedItems: (removedKey: string) => reindexPersistedItems(deps, removedKey),
+  };
+}
 
-  // The book is read at each step, never kept across an await: every merge replaces it.
-  async function sendUpdate(a: ReceptionAssignment, change: Partial<ReceptionAssignment>): Promise<void> {
-    // The update carries the article's whole state: a state of it still waiting is older and, sent
-    // later, would undo this one. Unanswered, the latest state waits instead; refused, the older one again.
-    const draftId = deps.draftId();
-    const older = draftId === null ? null : deps.waiting(draftId, a.clientToken);
-    if (draftId !== null && older) deps.unqueue(draftId, a.clientToken);
-    deps.book().pendingUpdate.add(a.clientToken);
-    try {
-      await deps.update(updateInput(a, change));
-    } catch (e) {
-      const refused = refusalKey(e) !== undefined;
-      if (refused && draftId !== null && older && !deps.waiting(draftId, a.clientToken))
-        deps.queue(draftId, older);
-      if (refused || !queueLatest(a)) deps.onError(e);
-    } finally {
-      deps.book().pendingUpdate.delete(a.clientToken);
-    }
-  }
+/** An unanswered update waits as an addition of the article's whole state: the station adds by token. */
+function queueLatest(deps: WriterDeps, a: ReceptionAssignment): boolean {
+  const draftId = deps.draftId();
+  if (draftId === null) return false;
+  const all = deps.assignments();
+  const lineKey = Object.keys(all).find((k) => all[k].some((x) => x.clientToken === a.clientToken));
+  const index = lineKey === undefined ? -1 : lineIndexOf(deps.lines(), lineKey);
+  if (index < 0) return false;
+  const latest = findByToken(all, a.clientToken) ?? a;
+  const { image_path: _p, images: _i, ...rest } = additionInput(draftId, index, latest);
+  deps.onQueued(
+    deps.queue(draftId, latest.photoPending ? rest : { ...rest, ...photoFieldsForWrite(latest) }),
+  );
+  return true;
+}
 
-  async function sendRemove(token: string, id: number): Promise<void> {
-    try {
-      await deps.remove(id);
-    } catch (e) {
-      deps.onError(e);
-    } finally {
-      deps.book().unansweredDelete.delete(token);
-    }
+// The book is read at each step, never kept across an await: every merge replaces it.
+async function sendUpdate(
+  deps: WriterDeps,
+  a: ReceptionAssignment,
+  change: Partial<ReceptionAssignment>,
+): Promise<void> {
+  // The update carries the article's whole state: a state of it still waiting is older and, sent
+  // later, would undo this one. Unanswered, the latest state waits instead; refused, the older one again.
+  const draftId = deps.draftId();
+  const older = draftId === null ? null : deps.waiting(draftId, a.clientToken);
+  if (draftId !== null && older) deps.unqueue(draftId, a.clientToken);
+  deps.book().pendingUpdate.add(a.clientToken);
+  try {
+    await deps.update(updateInput(a, change));
+  } catch (e) {
+    const refused = refusalKey(e) !== undefined;
+    if (refused && draftId !== null && older && !deps.waiting(draftId, a.clientToken))
+      deps.queue(draftId, older);
+    if (refused || !queueLatest(deps, a)) deps.onError(e);
+  } finally {
+    deps.book().pendingUpdate.delete(a.clientToken);
   }
+}
 
-  async function persistAdd(lineKey: string, article: ReceptionAssignment): Promise<void> {
-    const draftId = deps.draftId();
-    if (draftId === null) return;
-    const index = lineIndexOf(deps.lines(), lineKey);
-    if (index < 0) return;
-    const token = article.clientToken;
-    const input = additionInput(draftId, index, article);
-    deps.book().pendingAdd.add(token);
-    let item: DraftItemWrite;
-    try {
-      item = await deps.add(input);
-    } catch {
-      const book = deps.book();
-      // Removed meanwhile: nothing waits for it; should the station hold it after all, a version shows it.
-      if (book.deferredDelete.has(token)) book.unansweredDelete.delete(token);
-      // Changed meanwhile: the change waits with it, as the article's latest state.
-      else if (!(book.deferredUpdate.delete(token) && queueLatest(article)))
-        deps.onQueued(deps.queue(draftId, input));
-      book.pendingAdd.delete(token);
-      return;
-    }
-    try {
-      deps.setAssignments((prev) => mapByToken(prev, token, { serverId: item.id }));
-      const book = deps.book();
-      if (!book.deferredDelete.has(token) && book.deferredUpdate.delete(token)) {
-        const latest = findByToken(deps.assignments(), token);
-        if (latest) await sendUpdate({ ...latest, serverId: item.id }, latest);
-      }
-    } finally {
-      deps.book().pendingAdd.delete(token);
-    }
-    // A removal asked before the answer, or while its update went out, is sent now the id is known.
+async function sendRemove(deps: WriterDeps, token: string, id: number): Promise<void> {
+  try {
+    await deps.remove(id);
+  } catch (e) {
+    deps.onError(e);
+  } finally {
+    deps.book().unansweredDelete.delete(token);
+  }
+}
+
+async function persistAdd(deps: WriterDeps, lineKey: string, article: ReceptionAssignment): Promise<void> {
+  const draftId = deps.draftId();
+  if (draftId === null) return;
+  const index = lineIndexOf(deps.lines(), lineKey);
+  if (index < 0) return;
+  const token = article.clientToken;
+  const input = additionInput(draftId, index, article);
+  deps.book().pendingAdd.add(token);
+  let item: DraftItemWrite;
+  try {
+    item = await deps.add(input);
+  } catch {
     const book = deps.book();
-    if (book.deferredDelete.delete(token)) {
-      book.deferredUpdate.delete(token);
-      await sendRemove(token, item.id);
-    }
+    // Removed meanwhile: nothing waits for it; should the station hold it after all, a version shows it.
+    if (book.deferredDelete.has(token)) book.unansweredDelete.delete(token);
+    // Changed meanwhile: the change waits with it, as the article's latest state.
+    else if (!(book.deferredUpdate.delete(token) && queueLatest(deps, article)))
+      deps.onQueued(deps.queue(draftId, input));
+    book.pendingAdd.delete(token);
+    return;
   }
-
-  async function persistUpdate(
-    article: ReceptionAssignment,
-    change: Partial<ReceptionAssignment>,
-  ): Promise<void> {
-    const draftId = deps.draftId();
-    if (draftId === null) return;
-    if (article.serverId === null) {
-      const token = article.clientToken;
-      // An addition waiting in the queue is sent as the article stands when it goes, this change included.
-      if (!deps.book().pendingAdd.has(token) && deps.waiting(draftId, token) && queueLatest(article)) return;
-      deps.book().deferredUpdate.add(token);
-      return;
-    }
-    await sendUpdate(article, change);
-  }
-
-  async function persistRemove(article: ReceptionAssignment): Promise<void> {
-    const draftId = deps.draftId();
-    if (draftId === null || !article.clientToken) return;
-    const token = article.clientToken;
+  try {
+    deps.setAssignments((prev) => mapByToken(prev, token, { serverId: item.id }));
     const book = deps.book();
-    book.pendingDelete.add(token);
-    // A waiting addition is never sent now; one a flush is sending already is removed once a version shows it.
-    if (deps.unqueue(draftId, token) || article.serverId === null) book.deferredDelete.add(token);
-    if (article.serverId === null) {
-      // Only an addition in flight answers with the id; otherwise nothing is sent for this article.
-      if (book.pendingAdd.has(token)) book.unansweredDelete.add(token);
+    if (!book.deferredDelete.has(token) && book.deferredUpdate.delete(token)) {
+      const latest = findByToken(deps.assignments(), token);
+      if (latest) await sendUpdate(deps, { ...latest, serverId: item.id }, latest);
+    }
+  } finally {
+    deps.book().pendingAdd.delete(token);
+  }
+  // A removal asked before the answer, or while its update went out, is sent now the id is known.
+  const book = deps.book();
+  if (book.deferredDelete.delete(token)) {
+    book.deferredUpdate.delete(token);
+    await sendRemove(deps, token, item.id);
+  }
+}
+
+async function persistUpdate(
+  deps: WriterDeps,
+  article: ReceptionAssignment,
+  change: Partial<ReceptionAssignment>,
+): Promise<void> {
+  const draftId = deps.draftId();
+  if (draftId === null) return;
+  if (article.serverId === null) {
+    const token = article.clientToken;
+    // An addition waiting in the queue is sent as the article stands when it goes, this change included.
+    if (!deps.book().pendingAdd.has(token) && deps.waiting(draftId, token) && queueLatest(deps, article))
       return;
-    }
-    book.unansweredDelete.add(token);
-    await sendRemove(token, article.serverId);
+    deps.book().deferredUpdate.add(token);
+    return;
   }
+  await sendUpdate(deps, article, change);
+}
 
-  /** A removal a merge found owed: the station holds the item under an id the screen now knows. */
-  function sendOwedRemoval(owed: OwedRemoval): Promise<void> {
-    return sendRemove(owed.token, owed.id);
+async function persistRemove(deps: WriterDeps, article: ReceptionAssignment): Promise<void> {
+  const draftId = deps.draftId();
+  if (draftId === null || !article.clientToken) return;
+  const token = article.clientToken;
+  const book = deps.book();
+  book.pendingDelete.add(token);
+  // A waiting addition is never sent now; one a flush is sending already is removed once a version shows it.
+  if (deps.unqueue(draftId, token) || article.serverId === null) book.deferredDelete.add(token);
+  if (article.serverId === null) {
+    // Only an addition in flight answers with the id; otherwise nothing is sent for this article.
+    if (book.pendingAdd.has(token)) book.unansweredDelete.add(token);
+    return;
   }
+  book.unansweredDelete.add(token);
+  await sendRemove(deps, token, article.serverId);
+}
 
-  /** A removed line: renumber the other lines' items, then remove its own at the station, one by one. */
-  async function reindexPersistedItems(removedKey: string): Promise<void> {
-    const draftId = deps.draftId();
-    if (draftId === null) return;
-    const remaining = filledLines(deps.lines()).filter((l) => l.key !== removedKey);
-    const all = deps.assignments();
-    const items = remaining.flatMap((line, index) =>
-      (all[line.key] ?? []).map((a) => ({ client_token: a.clientToken, line_index: index })),
-    );
-    // Additions still waiting would otherwise land on the line that used to have their number.
-    deps.renumberQueued(draftId, new Map(items.map((i) => [i.client_token, i.line_index])));
-    try {
-      if (items.length > 0) await deps.reindex({ draft_id: draftId, items });
-      for (const a of all[removedKey] ?? []) {
-        if (a.serverId === null) {
-          void persistRemove(a);
-          continue;
-        }
-        if (deps.unqueue(draftId, a.clientToken)) deps.book().deferredDelete.add(a.clientToken);
-        await deps.remove(a.serverId);
+/** A removal a merge found owed: the station holds the item under an id the screen now knows. */
+function sendOwedRemoval(deps: WriterDeps, owed: OwedRemoval): Promise<void> {
+  return sendRemove(deps, owed.token, owed.id);
+}
+
+/** A removed line: renumber the other lines' items, then remove its own at the station, one by one. */
+async function reindexPersistedItems(deps: WriterDeps, removedKey: string): Promise<void> {
+  const draftId = deps.draftId();
+  if (draftId === null) return;
+  const remaining = filledLines(deps.lines()).filter((l) => l.key !== removedKey);
+  const all = deps.assignments();
+  const items = remaining.flatMap((line, index) =>
+    (all[line.key] ?? []).map((a) => ({ client_token: a.clientToken, line_index: index })),
+  );
+  // Additions still waiting would otherwise land on the line that used to have their number.
+  deps.renumberQueued(draftId, new Map(items.map((i) => [i.client_token, i.line_index])));
+  try {
+    if (items.length > 0) await deps.reindex({ draft_id: draftId, items });
+    for (const a of all[removedKey] ?? []) {
+      if (a.serverId === null) {
+        void persistRemove(deps, a);
+        continue;
       }
-      deps.setAssignments((prev) => {
-        const { [removedKey]: _gone, ...rest } = prev;
-        return rest;
-      });
-    } catch (e) {
-      deps.onError(e);
+      if (deps.unqueue(draftId, a.clientToken)) deps.book().deferredDelete.add(a.clientToken);
+      await deps.remove(a.serverId);
     }
+    deps.setAssignments((prev) => {
+      const { [removedKey]: _gone, ...rest } = prev;
+      return rest;
+    });
+  } catch (e) {
+    deps.onError(e);
   }
-
-  return { persistAdd, persistUpdate, persistRemove, sendOwedRemoval, reindexPersistedItems };
 }

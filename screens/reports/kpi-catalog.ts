@@ -50,36 +50,61 @@ export interface KpiTile {
 const NONE = "—";
 const EPS = 0.005;
 
+type Summary = SalesSummary | null;
+type Overview = FinancialOverview | null;
+
 export function buildKpiCatalog(ctx: KpiCatalogContext, t: TFunction): KpiTile[] {
   const s = ctx.summary ?? null;
-  const o = ctx.overview ?? null;
-  const money = (v: number | undefined) => (s ? formatDZD(v ?? 0) : NONE);
-  const count = (v: number | undefined) => (s ? (v ?? 0) : NONE);
-  const period = (
+  const kit = periodKit(ctx, s, t);
+  return [
+    ...resultTiles(ctx, s, kit, t),
+    ...activityTiles(ctx, s, kit, t),
+    ...assetTiles(ctx.overview ?? null, t),
+  ];
+}
+
+interface PeriodKit {
+  money: (v: number | undefined) => string;
+  count: (v: number | undefined) => string | number;
+  pending: (amount: number | undefined) => string | null;
+  period: (
     id: string,
     label: string,
     value: string | number,
     icon: KpiIcon,
     tone: BadgeTone,
-    hint: string | null = null,
-    action: (() => void) | null = null,
-  ): KpiTile => ({
-    id,
-    section: "period",
-    label: t(label),
-    value,
-    icon,
-    tone,
-    hint,
-    action: s ? action : null,
-  });
-  const pending = (amount: number | undefined) =>
-    ctx.onlineEnabled && (amount ?? 0) > EPS ? t("kpi.pending", { amount: formatDZD(amount ?? 0) }) : null;
+    hint?: string | null,
+    action?: (() => void) | null,
+  ) => KpiTile;
+}
+
+/** The period tiles' shared helpers: without a summary every figure reads as a dash, no tile opens. */
+function periodKit(ctx: KpiCatalogContext, s: Summary, t: TFunction): PeriodKit {
+  return {
+    money: (v) => (s ? formatDZD(v ?? 0) : NONE),
+    count: (v) => (s ? (v ?? 0) : NONE),
+    pending: (amount) =>
+      ctx.onlineEnabled && (amount ?? 0) > EPS ? t("kpi.pending", { amount: formatDZD(amount ?? 0) }) : null,
+    period: (id, label, value, icon, tone, hint = null, action = null) => ({
+      id,
+      section: "period",
+      label: t(label),
+      value,
+      icon,
+      tone,
+      hint,
+      action: s ? action : null,
+    }),
+  };
+}
+
+/** Revenue, margins and the forecast. */
+function resultTiles(ctx: KpiCatalogContext, s: Summary, kit: PeriodKit, t: TFunction): KpiTile[] {
+  const { money, pending, period } = kit;
   const cost = s ? s.revenue - s.grossMargin : 0;
   const estimated = s?.chargesEstimatedTotal ?? 0;
   const forecast = s?.forecastNetResult ?? 0;
-
-  const tiles: KpiTile[] = [
+  return [
     period(
       "revenue",
       "kpi.revenue",
@@ -131,6 +156,13 @@ export function buildKpiCatalog(ctx: KpiCatalogContext, t: TFunction): KpiTile[]
       "green",
       t("kpi.marginRateHint"),
     ),
+  ];
+}
+
+/** Basket, counts, stock and what the period gave away or lost. */
+function activityTiles(ctx: KpiCatalogContext, s: Summary, kit: PeriodKit, t: TFunction): KpiTile[] {
+  const { money, count, period } = kit;
+  return [
     period("average_basket", "kpi.averageBasket", money(s?.averageBasket), "bag", "amber"),
     period(
       "sales_count",
@@ -171,7 +203,10 @@ export function buildKpiCatalog(ctx: KpiCatalogContext, t: TFunction): KpiTile[]
       (s?.lossTotal ?? 0) > 0 ? ctx.open.losses : null,
     ),
   ];
+}
 
+/** The shop's standing today, whatever the period. */
+function assetTiles(o: Overview, t: TFunction): KpiTile[] {
   const assets = (
     id: string,
     label: string,
@@ -181,7 +216,7 @@ export function buildKpiCatalog(ctx: KpiCatalogContext, t: TFunction): KpiTile[]
     hint: string | null = null,
   ): KpiTile => ({ id, section: "assets", label: t(label), value, icon, tone, hint, action: null });
   const owned = o ? o.stockValue - o.supplierDue : 0;
-  tiles.push(
+  return [
     assets("customer_count", "kpi.customerCount", o ? o.customerCount : NONE, "people", "brand"),
     assets("customer_credit", "kpi.customerCredit", o ? formatDZD(o.customerCredit) : NONE, "card", "amber"),
     assets("supplier_count", "kpi.supplierCount", o ? o.supplierCount : NONE, "truck", "slate"),
@@ -205,8 +240,7 @@ export function buildKpiCatalog(ctx: KpiCatalogContext, t: TFunction): KpiTile[]
       "coins",
       "green",
     ),
-  );
-  return tiles;
+  ];
 }
 
 /** The reference a top-products row shows: a model of several variants says how many, in the page's

@@ -1,6 +1,6 @@
 // The commissions tab: the settlements card (decisions to take, each rule's running period, the latest
 // paid settlements), then the rules card and the discount penalty card when a boutique pays commission.
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { round2 } from "../../shared/cart";
 import type { CommissionRuleView, CommissionSettlementView } from "../../shared/contract/commission-rules";
@@ -8,30 +8,20 @@ import { addDays } from "../../shared/shop-time";
 import { formatDbDateTime, formatDZD } from "../i18n/format";
 import { isolateLtr } from "../i18n/runtime";
 import { useBoutiques } from "../products/queries";
-import { useSessionStore } from "../session/store";
-import { Badge, Button, Card } from "../ui/controls";
+import { Badge, Card } from "../ui/controls";
 import { InfoTip } from "../ui/InfoTip";
-import { toast } from "../ui/toast-store";
 import { CommissionPenaltyCard, CommissionRulesCard } from "./CommissionRulesCard";
+import { useCommissionRules, useCommissionSettlements, useSettlementLines } from "./commission-queries";
+import { formatPct, formatShopDay, periodShort, verdictOf } from "./commission-texts";
+import { Chevron, ReadError, Toggle } from "./rh-bits";
 import {
-  useCommissionRuleMutations,
-  useCommissionRules,
-  useCommissionSettlements,
-  useSettlementLines,
-} from "./commission-queries";
-import {
-  formatPct,
-  formatShopDay,
-  periodShort,
-  periodTitleValues,
-  type ShareChoice,
-  sellerAmounts,
-  shareOf,
-  shareOptions,
-  typedShare,
-  verdictOf,
-} from "./commission-texts";
-import { Chevron, failureText, ReadError, Toggle } from "./rh-bits";
+  DecisionFoot,
+  DecisionSellers,
+  DecisionShares,
+  DecisionTitle,
+  DecisionVerdict,
+} from "./SettlementDecisionParts";
+import { useSettlementDecision } from "./use-settlement-decision";
 
 export function RhCommissionsTab() {
   const { t } = useTranslation("rh");
@@ -318,183 +308,22 @@ export function SaleLines({ id, paid }: { id: number; paid: boolean }) {
   );
 }
 
-function choiceLabel(
-  choice: ShareChoice,
-  fair: number,
-  t: (k: string, o?: Record<string, unknown>) => string,
-) {
-  if (choice === "fair") {
-    if (fair >= 100) return t("settlements.shareAll");
-    if (fair <= 0) return t("settlements.shareNone");
-    return t("settlements.shareFair", { pct: formatPct(fair) });
-  }
-  if (choice === "all") return t("settlements.shareAll");
-  if (choice === "none") return t("settlements.shareNone");
-  return t("settlements.shareOther");
-}
-
 export function ToValidate({ settlement: s }: { settlement: CommissionSettlementView }) {
-  const { t } = useTranslation("rh");
-  const me = useSessionStore((x) => x.user?.id ?? null);
-  const { validate } = useCommissionRuleMutations();
-  // The amounts shown are the sums of the line shares the station pays.
-  const lines = useSettlementLines(s.id);
-  const fair = s.proposed_pct;
-  const offered = shareOptions(fair);
-  const [choice, setChoice] = useState<ShareChoice>("fair");
-  const [typed, setTyped] = useState("");
-  const [choosing, setChoosing] = useState(false);
-  const [calc, setCalc] = useState(false);
-  const [sales, setSales] = useState(false);
-  const [armed, setArmed] = useState(false);
-  const current: ShareChoice = offered.includes(choice) ? choice : "fair";
-  const group = useRef<HTMLDivElement>(null);
-  // Once the choices show, the focus goes to the chosen one.
-  useEffect(() => {
-    if (choosing) group.current?.querySelector<HTMLButtonElement>('[aria-pressed="true"]')?.focus();
-  }, [choosing]);
-  useEffect(() => {
-    if (!offered.includes(choice)) setChoice("fair");
-  }, [offered, choice]);
-  const share = shareOf(current, fair, typed);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: any change of the share disarms paying nothing
-  useEffect(() => setArmed(false), [share]);
-
-  const amounts = share === null || !lines.data ? null : sellerAmounts(lines.data, share);
-  const total = amounts ? round2([...amounts.values()].reduce((a, v) => a + v, 0)) : null;
-  const keeps = round2(s.profit - s.already_paid - (total ?? 0));
-  const verdict = verdictOf(fair);
-  const family = s.threshold > 0 ? "verdict" : "verdictNoThreshold";
-
-  const pay = async () => {
-    if (share === null || amounts === null) return;
-    if (share === 0 && !armed) return setArmed(true);
-    try {
-      await validate.mutateAsync({ id: s.id, pct: share, actor_user_id: me });
-      toast.success(t("settlements.paidToast"));
-    } catch (e) {
-      toast.error(failureText(e));
-    }
-  };
-
+  const d = useSettlementDecision(s);
+  const { me, calc, sales, setSales, choosing, t } = d;
   return (
     <div className="zl-rh-decision" data-settlement={s.id}>
-      <div className="zl-rh-actions">
-        <strong>
-          {t(
-            `settlements.periodTitle.${s.period}`,
-            periodTitleValues(s.period, s.period_start, s.period_end),
-          )}
-        </strong>
-        <Badge tone="amber">{t("settlements.badgeToValidate")}</Badge>
-        {s.boutiques.map((b) => (
-          <span key={b.id} className="zl-rh-chip zl-rh-chip-grey">
-            {b.name}
-          </span>
-        ))}
-      </div>
-      <p data-part="verdict">
-        <span
-          aria-hidden="true"
-          className={
-            verdict === "covers" ? "zl-rh-plus" : verdict === "partial" ? "zl-rh-warn" : "zl-rh-minus"
-          }
-        >
-          {verdict === "covers" ? "✓" : verdict === "partial" ? "⚠" : "✕"}
-        </span>{" "}
-        {t(`settlements.${family}.${verdict}`, { pct: formatPct(fair), threshold: formatDZD(s.threshold) })}{" "}
-        <Toggle open={calc} onClick={() => setCalc((c) => !c)} label={t("settlements.showCalc")} />
-      </p>
+      <DecisionTitle settlement={s} d={d} />
+      <DecisionVerdict settlement={s} d={d} />
       {calc && <Calculation settlement={s} />}
-      <div className="zl-rh-form" data-part="sellers">
-        {s.sellers.map((x) => (
-          <div key={x.user_id} className="zl-rh-seller" data-seller={x.user_id}>
-            <span>{x.name}</span>
-            {(share === null || share < 100) && (
-              <span className="zl-rh-muted">
-                {t("settlements.earnedOf", { amount: formatDZD(x.due) })}{" "}
-                <span className="zl-rh-arrow">→</span>
-              </span>
-            )}
-            <strong className="zl-rh-num" data-part="amount">
-              {amounts ? formatDZD(amounts.get(x.user_id) ?? 0) : "—"}
-            </strong>
-          </div>
-        ))}
-      </div>
+      <DecisionSellers settlement={s} d={d} />
       <Toggle open={sales} onClick={() => setSales((v) => !v)} label={t("settlements.showSales")} />
       {sales && <SaleLines id={s.id} paid={false} />}
       {me !== null && s.sellers.some((x) => x.user_id === me) && (
         <p className="zl-rh-warn">{t("settlements.selfConcern")}</p>
       )}
-      {choosing && (
-        <div className="zl-rh-values" data-part="shares" ref={group}>
-          <span className="zl-field-label">{t("settlements.shareLabel")}</span>
-          {offered.map((o) => (
-            <button
-              key={o}
-              type="button"
-              className="zl-button zl-button-secondary zl-rh-value"
-              aria-pressed={current === o}
-              onClick={() => setChoice(o)}
-              data-share={o}
-            >
-              {choiceLabel(o, fair, t)}
-            </button>
-          ))}
-          {current === "other" && (
-            <span className="zl-rh-actions">
-              <input
-                className={`zl-input ${typed.trim() !== "" && typedShare(typed) === null ? "zl-tone-missing" : "zl-tone-neutral"}`}
-                inputMode="decimal"
-                placeholder="0–100"
-                value={typed}
-                onChange={(e) => setTyped(e.target.value)}
-                aria-invalid={typed.trim() !== "" && typedShare(typed) === null}
-                name="share"
-                style={{ width: "6rem" }}
-                // biome-ignore lint/a11y/noAutofocus: the field the user just asked for
-                autoFocus
-              />
-              %
-            </span>
-          )}
-        </div>
-      )}
-      <div className="zl-rh-decision-foot">
-        <span data-part="keeps">
-          {t("settlements.keeps", { amount: formatDZD(keeps) })}
-          {keeps < s.threshold && (total ?? 0) > 0 && (
-            <span className="zl-rh-minus">
-              {" "}
-              · {t("settlements.belowThreshold", { amount: formatDZD(s.threshold) })}
-            </span>
-          )}
-        </span>
-        <span className="zl-rh-actions">
-          {!choosing && (
-            <button
-              type="button"
-              className="zl-rh-link"
-              onClick={() => setChoosing(true)}
-              data-action="change-share"
-            >
-              {t("settlements.changeShare")}
-            </button>
-          )}
-          <Button
-            disabled={share === null || amounts === null || validate.isPending}
-            onClick={() => void pay()}
-            data-action="pay-settlement"
-          >
-            {share === 0
-              ? armed
-                ? t("settlements.payNothingConfirm")
-                : t("settlements.payNothing")
-              : t("settlements.pay", { amount: total === null ? "—" : formatDZD(total) })}
-          </Button>
-        </span>
-      </div>
+      {choosing && <DecisionShares d={d} />}
+      <DecisionFoot settlement={s} d={d} />
     </div>
   );
 }
