@@ -35,6 +35,11 @@ const pickModel = (id: number) => openVariantPicker(id);
 const Customer = memo(CustomerControl);
 const ScanBar = memo(ScanSearchBar);
 const Functions = memo(FunctionBar);
+const Camera = memo(TillCamera);
+const Seller = memo(SellerCard);
+const Parked = memo(ParkedList);
+const Park = memo(ParkButton);
+const Lines = memo(CartTable);
 
 /**
  * The band follows the rows at once: until the page has caught up with a change, the lines' own totals
@@ -67,7 +72,7 @@ function CartLines({ items, promos }: { items: readonly CartItem[]; promos: Cart
   const behind = useLinesBehind(items);
   return (
     <div className="zl-pos-cart" data-promotions={promos.pending || behind ? "pending" : "shown"}>
-      <CartTable onEditWeighed={editWeighedLine} promotions={promos.parts} />
+      <Lines onEditWeighed={editWeighedLine} promotions={promos.parts} />
     </div>
   );
 }
@@ -108,7 +113,7 @@ export function TillLeft({ p }: { p: TillPage }) {
         >
           {t("tools.products")}
         </Button>
-        <TillCamera blocked={p.codeOpen || p.picking || salePending} />
+        <Camera blocked={p.codeOpen || p.picking || salePending} />
         <Customer />
       </div>
       <CartLines items={p.items} promos={promos} />
@@ -127,7 +132,7 @@ function SalePayColumn({ p }: { p: TillPage }) {
         onRedeem={setLoyaltyToRedeem}
       />
       <DiscountPanel locked={isPromoLocked(promoTotal, p.role)} lines={priced} />
-      <SellerCard commissionable={hasCommissionable(p.items)} />
+      <Seller commissionable={hasCommissionable(p.items)} />
       <PaymentPanel
         priced={priced}
         items={p.items}
@@ -142,7 +147,7 @@ function SalePayColumn({ p }: { p: TillPage }) {
           openTillCamera();
         }}
       />
-      <ParkedList />
+      <Parked />
     </>
   );
 }
@@ -155,8 +160,8 @@ export function TillRight({ p }: { p: TillPage }) {
         {p.returning ? (
           <>
             <ReturnPanel till={returnTill} />
-            <SellerCard commissionable={p.returnCommissionable} />
-            <ParkedList />
+            <Seller commissionable={p.returnCommissionable} />
+            <Parked />
             <ReturnValidate till={returnTill} />
           </>
         ) : (
@@ -166,7 +171,7 @@ export function TillRight({ p }: { p: TillPage }) {
       <div className="zl-pos-actions" data-block="actions">
         <div className="zl-pos-divider">{t("actions.title")}</div>
         <div className="zl-pos-actions-row">
-          <ParkButton onParked={focusScan} />
+          <Park onParked={focusScan} />
           <Button
             variant="secondary"
             disabled={p.empty}
