@@ -5,7 +5,7 @@
 // them six times, and what is the same for all lines of a sale (its day and method) is handed over once
 // per sale, as a small number the lines carry.
 import type { Database } from "better-sqlite3";
-import { localDay } from "../../shared/shop-time";
+import { TO_ALGIERS } from "../../shared/shop-time";
 import { stmt } from "../db/statements";
 import type { CheckedSalesFilter } from "./filter";
 import {
@@ -97,6 +97,10 @@ interface Sink {
 }
 
 let sink: Sink | null = null;
+
+/** The shop day of the sale `s` as its midnight in Unix seconds: the day of `localDay`, read in one parse of
+ * the stored time instead of a day text parsed again. */
+const SALE_DAY_START = `unixepoch(s.created_at, ${TO_ALGIERS}, 'start of day')`;
 
 /** A pass reads its lines, then their lot takes: outside a read transaction it takes one of its own, so
  * both reads see one state. */
@@ -222,7 +226,7 @@ function measureLinesNow(db: Database, f: CheckedSalesFilter, withShares: boolea
   // to hand over than a text.
   // The sales of the period also carry what their lines' revenue and shares read of them, under the
   // sale's own column names: the lines are joined to that table alone, not back to the sales.
-  const sale = `report_sale(unixepoch(${localDay("s.created_at")}), s.payment_method) AS sale,
+  const sale = `report_sale(${SALE_DAY_START}, s.payment_method) AS sale,
     s.loyalty_redeemed, s.total, s.discount_amount, s.tax_amount`;
   // Cost and articles read a line's product only where they need it; the product is joined for the scope.
   const product = scope.sql ? "LEFT JOIN products p ON p.id = si.product_id" : "";
@@ -431,7 +435,7 @@ function measureDaysNow(db: Database, from: string, to: string): Map<string, Day
   const bounds = saleDayBounds(from, to);
   // The sales of the period carry what their lines' revenue reads of them, under the sale's own column
   // names: the lines are joined to that table alone, not back to the sales.
-  const sale = `unixepoch(${localDay("s.created_at")}) AS day, s.loyalty_redeemed, s.total`;
+  const sale = `${SALE_DAY_START} AS day, s.loyalty_redeemed, s.total`;
   const sql = `WITH ${saleLineSumCte(SALE_WHERE, sale, LINE_SUM_NEEDED)}
     SELECT COUNT(report_day_line(s.day, si.id, ${lineRevenueSql(db, "s.line_sum")},
         COALESCE(si.commission_amount, 0)))
