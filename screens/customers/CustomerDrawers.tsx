@@ -172,7 +172,7 @@ export function CustomerDetailDrawer({
 }: {
   customerId: number | null;
   onClose: () => void;
-  onEdit: (c: CustomerListRow) => void;
+  onEdit: ((c: CustomerListRow) => void) | null;
   onAdjust: ((c: CustomerListRow) => void) | null;
 }) {
   const { t } = useTranslation(["customers", "common"]);
@@ -197,9 +197,11 @@ export function CustomerDetailDrawer({
               <WalletIcon size={16} /> {t("list.adjustCredit")}
             </Button>
           )}
-          <Button data-action="detail-edit" disabled={!c} onClick={() => c && onEdit(c)}>
-            <PencilIcon size={16} /> {t("common:actions.edit")}
-          </Button>
+          {onEdit && (
+            <Button data-action="detail-edit" disabled={!c} onClick={() => c && onEdit(c)}>
+              <PencilIcon size={16} /> {t("common:actions.edit")}
+            </Button>
+          )}
         </>
       }
     >

@@ -21,11 +21,11 @@ export function PurchaseOrderDetailDrawer(props: PurchaseOrderDetailDrawerProps)
 
   const footer = o ? (
     <OrderActions
-      hasLots={v.hasLots}
+      mayDate={v.mayDate}
       mayDelete={v.mayDelete}
       removing={v.removing}
       onExpiry={() => v.setDating([o.id])}
-      onCorrect={() => onEdit(o.id)}
+      onCorrect={v.mayCorrect ? () => onEdit(o.id) : null}
       onDelete={() => v.setConfirming(true)}
     />
   ) : undefined;
