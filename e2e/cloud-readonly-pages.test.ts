@@ -1,83 +1,67 @@
-// The shop's pages read through the cloud account gateway offer no write in their rows, drawers and
-// dialogs: one shop's database made by the station's own code (customers with a membership and a card,
-// a supplier with an order, a payment and a reception draft, an online order, a promotion and a purchase
-// list), uploaded as its station does, then each page opened in real Chromium, French and Arabic,
-// window and phone.
+// A shop's copy read at the cloud account gateway offers no write on its money, count, notes, staff and
+// till screens: real Chromium over the real gateway, the shop's records made in its own database and
+// uploaded as its station does. Each screen is opened until its rows show, then checked for every
+// write action it has at the station.
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { accountOver, backUp, PASSWORD } from "../cloud/test-support/gateway-shops";
-import type { TestCloud } from "../cloud/test-support/test-cloud";
-import { priceInput } from "../shared/promo-engine/test-kit";
-import { ensureCustomerCard } from "../station/customers/cards";
-import { adjustCredit, createCustomer } from "../station/customers/customers";
-import { createSubscriptionPlan } from "../station/customers/plans";
-import { subscribeCustomer } from "../station/customers/subscriptions";
-import { createOnlineOrder } from "../station/orders/orders";
-import { savePromotion } from "../station/promotions/save";
-import { createPurchaseDraft } from "../station/purchasing/drafts";
-import { createPurchaseOrder } from "../station/purchasing/order-writer";
-import { createPurchaseList } from "../station/purchasing/purchase-lists";
-import { addSupplierPayment } from "../station/purchasing/supplier-account";
-import { createSupplier } from "../station/purchasing/suppliers";
-import { setSetting } from "../station/test-support";
+import type { Station, TestCloud } from "../cloud/test-support/test-cloud";
+import { shopToday } from "../shared/shop-time";
+import { insertRow, insertUser } from "../station/test-support";
 import { OUT } from "./helpers/browser";
 import { type CloudGroup, startCloudGroup } from "./helpers/cloud-group";
-import { animationsDone } from "./helpers/waits";
 
 let group: CloudGroup;
 let cloud: TestCloud;
 
 beforeAll(async () => {
-  group = await startCloudGroup("Groupe Lina", ["Boutique Nord", "Boutique Sud"]);
+  group = await startCloudGroup("Groupe Lina", ["Boutique Est"]);
   cloud = group.cloud;
-  const [north, south] = group.stations;
-  let savon = 0;
-  const northDb = group.shopDb((f) => {
-    savon = f.product({ name: "Savon olive", stock_qty: 20, sale_price: 300 });
+  const [east] = group.stations as [Station];
+  const day = shopToday();
+  let robe = 0;
+  const db = group.shopDb((f) => {
+    robe = f.product({ name: "Robe lin", stock_qty: 3, sale_price: 2500, purchase_price: 1200 });
+    f.sale({ at: `${day} 09:00:00`, lines: [{ product: robe, qty: 1, total: 2500 }] });
+    f.boutique("Centre");
   });
-  // The wallet on: its message and card buttons are among those that must not be offered.
-  setSetting(northDb, "wallet_enabled", "true");
-  const lina = createCustomer(northDb, {
-    name: "Lina Haddad",
-    phone: "0661 22 33 44",
-    email: "lina@exemple.dz",
+  const worker = insertUser(db, { name: "Samia", role: "cashier", pin: "2468" });
+  const tier = insertRow(db, "tiers", { name: "Ali Haddad" });
+  insertRow(db, "debts", { direction: "payable", tier_id: tier, amount: 5000, reason: "Prêt" });
+  const water = db.prepare("SELECT id FROM expense_categories LIMIT 1").pluck().get() as number;
+  insertRow(db, "expenses", { category_id: water, amount: 300, source: "cash", spent_at: `${day} 10:00:00` });
+  insertRow(db, "scan_notes", { code: "6130000000017", note: "Inconnu au rayon" });
+  insertRow(db, "worker_pay_config", { user_id: worker, daily_rate: 1500 });
+  insertRow(db, "worker_attendance", {
+    user_id: worker,
+    work_date: day,
+    day_value: 1,
+    daily_rate: 1500,
+    amount: 1500,
   });
-  adjustCredit(northDb, { customerId: lina.id, direction: "add", amount: 300 }, null);
-  const plan = createSubscriptionPlan(northDb, {
-    name: "Or",
-    price: 1500,
-    duration_months: 12,
-    discount_pct: 10,
+  insertRow(db, "worker_ledger", { user_id: worker, kind: "advance", amount: 500, entry_date: day });
+  insertRow(db, "pay_rate_overrides", { label: "Vendredi", weekday: 5, multiplier: 1.5 });
+  const session = insertRow(db, "cash_sessions", { user_id: worker, opening_amount: 1000 });
+  insertRow(db, "cash_movements", { session_id: session, type: "in", amount: 200, note: "Monnaie" });
+  const task = insertRow(db, "stock_count_tasks", {
+    task_date: day,
+    user_id: worker,
+    family_key: `p:${robe}`,
+    label: "Robe lin",
   });
-  subscribeCustomer(northDb, { customer_id: lina.id, plan_id: plan.id, source: "offered" });
-  ensureCustomerCard(northDb, lina.id);
-  createCustomer(northDb, { name: "Walid Sans Carte" });
-  const atlas = createSupplier(northDb, { name: "Atlas Textile" }).id;
-  createPurchaseOrder(northDb, {
-    supplier_id: atlas,
-    items: [{ product_id: savon, qty_ordered: 10, unit_price: 150 }],
+  insertRow(db, "stock_count_items", {
+    task_id: task,
+    product_id: robe,
+    expected_qty: 3,
+    counted_qty: 2,
+    result: "changed",
+    status: "pending_review",
+    counted_by: worker,
+    counted_at: `${day} 11:00:00`,
   });
-  addSupplierPayment(northDb, { supplier_id: atlas, amount: 500, method: "bank" });
-  createPurchaseDraft(northDb, { supplier_id: atlas, lines: [{ label: "Savon olive", qty_expected: 5 }] });
-  createOnlineOrder(
-    northDb,
-    { customer_name: "Samia", items: [{ product_id: savon, name: "Savon olive", qty: 2, unit_price: 300 }] },
-    null,
-  );
-  savePromotion(
-    northDb,
-    priceInput(savon, { name: "Savon à 250", params: { kind: "price", mode: "fixed", value: 250 } }),
-  );
-  createPurchaseList(northDb, { name: "Réassort savons", picks: [{ product_id: savon }] });
-  await backUp(cloud, north, northDb, "2026-12-27T02-00-00-000Z");
-  await backUp(
-    cloud,
-    south,
-    group.shopDb(() => {}),
-    "2026-12-27T02-05-00-000Z",
-  );
-  await accountOver(cloud, "lina@example.dz", [north, south]);
+  await backUp(cloud, east, db, "2026-12-27T02-00-00-000Z");
+  await accountOver(cloud, "lina@example.dz", [east]);
 }, 180_000);
 
 afterAll(() => group?.close());
@@ -91,187 +75,151 @@ const EVERY_VIEW = [
   ["ar", PHONE, "phone"],
 ] as const;
 
+const act = (...names: string[]) => names.map((n) => `[data-action="${n}"]`);
+
+interface Screen {
+  name: string;
+  route: string;
+  /** The page's tab to press first. */
+  tab?: string;
+  /** What shows once the screen holds the shop's rows. */
+  ready: string;
+  /** A row pressed open before the check (a group, a worker's drawer). */
+  open?: { press: string; shows: string };
+  /** Every write the screen offers at the station. */
+  absent: readonly string[];
+}
+
+const SCREENS: readonly Screen[] = [
+  {
+    name: "till",
+    route: "pos",
+    ready: "[data-till-read-only] h2",
+    absent: [
+      ...act("validate", "validate-print", "park", "clear", "return", "backdate", "price-check", "products"),
+      "main input",
+    ],
+  },
+  {
+    name: "cash",
+    route: "cash",
+    ready: '[data-block="movements"] li',
+    absent: act("movement", "close", "open-session", "edit", "delete"),
+  },
+  {
+    name: "expenses",
+    route: "treasury",
+    tab: '[data-tab="expenses"]',
+    ready: "[data-expense]",
+    absent: act("new-expense", "delete-expense"),
+  },
+  {
+    name: "debts",
+    route: "treasury",
+    tab: '[data-tab="debts"]',
+    ready: "[data-group]",
+    open: { press: "[data-group]", shows: "[data-debt]" },
+    absent: act("new-debt", "settle", "pay-debt", "delete-debt"),
+  },
+  {
+    name: "tiers",
+    route: "treasury",
+    tab: '[data-tab="tiers"]',
+    ready: '[data-panel="tiers"] tbody tr',
+    absent: act("new-tier", "edit-tier", "deactivate-tier"),
+  },
+  {
+    name: "notes",
+    route: "notes",
+    ready: "[data-code]",
+    absent: [".zl-note-buttons button", ...act("resolve", "reopen", "delete")],
+  },
+  {
+    name: "count",
+    route: "count",
+    ready: '[data-status="pending_review"]',
+    absent: ['[data-status="pending_review"] .zl-count-history-actions', '[role="tab"]'],
+  },
+  {
+    name: "staff",
+    route: "rh",
+    tab: '[data-tab="team"]',
+    ready: "[data-worker]",
+    open: { press: '[data-worker]:has-text("Samia")', shows: '[data-drawer="worker"] [data-day]' },
+    absent: [
+      ...act("save-rate", "pay", "pay-all", "edit-day", "delete-day", "change", "accept", "accept-all"),
+      '[data-drawer="worker"] [data-day]:not([disabled])',
+    ],
+  },
+  {
+    name: "own-account",
+    route: "rh",
+    tab: '[data-tab="self"]',
+    ready: '[data-tab-body="self"], [data-action="retry"]',
+    absent: [...act("punch-in", "punch-out", "save-day", "take-advance"), "[data-day]:not([disabled])"],
+  },
+  {
+    name: "rates",
+    route: "rh",
+    tab: '[data-tab="rates"]',
+    ready: "[data-override]",
+    absent: ["[data-override] button", ...act("new-override")],
+  },
+  {
+    name: "commissions",
+    route: "rh",
+    tab: '[data-tab="commissions"]',
+    ready: '[data-tab-body="commissions"]',
+    absent: act("add-rule", "edit-rule", "delete-rule", "pay-settlement", "change-share"),
+  },
+  {
+    name: "staff-settings",
+    route: "rh",
+    tab: '[data-tab="settings"]',
+    ready: '[data-tab-body="settings"] input',
+    absent: act("save-settings"),
+  },
+];
+
 async function signedIn(size: { width: number; height: number }, lang: "fr" | "ar"): Promise<Page> {
   const page = await group.openGateway(size, lang);
   await page.locator('[data-screen="cloud-login"]').waitFor();
   await page.locator('input[name="username"]').fill("lina@example.dz");
   await page.locator('input[name="password"]').fill(PASSWORD);
   await page.locator('button[type="submit"]').click();
-  await page.locator("[data-shop-switcher]").waitFor();
+  await page.locator('[data-testid="signed-in-user"]').waitFor();
   return page;
 }
 
-/** What one layer of a page shows: a read action that proves it drawn, and the writes it must not offer. */
-interface Layer {
-  name: string;
-  /** Opens the layer from the one before; null for the page itself. */
-  open: ((page: Page) => Promise<void>) | null;
-  scope: (page: Page) => Locator;
-  shown: string;
-  absent: readonly string[];
+async function openScreen(page: Page, s: Screen): Promise<Locator> {
+  await page.goto(`${cloud.service.gatewayUrl}/#/${s.route}`);
+  const main = page.locator("main");
+  if (s.tab) await main.locator(s.tab).click();
+  await main.locator(s.ready).first().waitFor();
+  if (s.open) {
+    await main.locator(s.open.press).first().click();
+    await page.locator(s.open.shows).first().waitFor();
+  }
+  // Dialogs and drawers are drawn outside the page's own part.
+  return page.locator("body");
 }
 
-const action = (name: string) => `[data-action="${name}"]`;
-// A drawer opened from another is drawn inside it: the last one holding the mark is the innermost.
-const drawerOf = (page: Page, inner: string) =>
-  page.locator('section[role="dialog"]', { has: page.locator(inner) }).last();
+const TILL_TITLE = { fr: "Pas de vente en consultation en ligne", ar: "لا بيع في الاطلاع عبر الإنترنت" };
 
-const PAGES: readonly { route: string; layers: readonly Layer[] }[] = [
-  {
-    route: "customers",
-    layers: [
-      {
-        name: "list",
-        open: null,
-        scope: (p) => p.locator('[data-page="customers"]'),
-        shown: `tr[data-customer] ${action("open")}`,
-        absent: ["new-customer", "wallet-message", "credit", "edit", "delete"].map(action),
-      },
-      {
-        name: "detail",
-        open: (p) => p.locator("tr[data-customer]", { hasText: "Lina Haddad" }).click(),
-        scope: (p) => drawerOf(p, '[data-dialog="customer-detail"]'),
-        shown: action("card-png"),
-        absent: [
-          ".zl-overlay-foot",
-          "detail-credit",
-          "detail-edit",
-          "subscribe",
-          "cancel-subscription",
-          "generate-card",
-          "card-mail",
-          "wallet-card",
-        ].map(action),
-      },
-    ],
-  },
-  {
-    route: "suppliers",
-    layers: [
-      {
-        name: "list",
-        open: null,
-        scope: (p) => p.locator('[data-page="suppliers"]'),
-        shown: "tr[data-supplier]",
-        absent: ["new-supplier", "edit", "delete"].map(action),
-      },
-      {
-        name: "account",
-        open: (p) => p.locator("tr[data-supplier]", { hasText: "Atlas Textile" }).click(),
-        scope: (p) => p.locator('[data-dialog="supplier-account"]'),
-        shown: "tr[data-payment]",
-        absent: [
-          '[data-block="new-payment"]',
-          '[data-block="mismatch"]',
-          '[data-column="actions"]',
-          ...["correct-amounts", "save-payment", "settle-all", "correct-payment", "delete-payment"].map(
-            action,
-          ),
-        ],
-      },
-      {
-        name: "order",
-        open: (p) => p.locator('[data-dialog="supplier-account"] tr[data-order]').first().click(),
-        scope: (p) => drawerOf(p, ".zl-po-detail"),
-        shown: '[data-table="lines"]',
-        absent: [".zl-overlay-foot", ...["correct", "delete-order", "expiry"].map(action)],
-      },
-      {
-        name: "orders",
-        open: async (p) => {
-          await p.keyboard.press("Escape");
-          await p.locator(".zl-po-detail").waitFor({ state: "detached" });
-          await p.keyboard.press("Escape");
-          await p.locator('[data-dialog="supplier-account"]').waitFor({ state: "detached" });
-          await p.locator('[data-tab="orders"]').click();
-        },
-        scope: (p) => p.locator('[data-tab-body="orders"]'),
-        shown: "tr[data-order]",
-        absent: [
-          '[data-panel="station-drafts"]',
-          ...["new-reception", "open-draft", "delete-draft", "push"].map(action),
-        ],
-      },
-    ],
-  },
-  {
-    route: "orders",
-    layers: [
-      {
-        name: "list",
-        open: null,
-        scope: (p) => p.locator('[data-page="orders"]'),
-        shown: "tr[data-order]",
-        absent: [action("new-order")],
-      },
-      {
-        name: "detail",
-        open: (p) => p.locator("tr[data-order]").first().click(),
-        scope: (p) => drawerOf(p, ".zl-orders-detail"),
-        shown: ".zl-orders-detail",
-        absent: [action("delete-order"), '[data-action^="status-"]', ".zl-overlay-foot"],
-      },
-    ],
-  },
-  {
-    route: "promotions",
-    layers: [
-      {
-        name: "list",
-        open: null,
-        scope: (p) => p.locator('[data-page="promotions"]'),
-        shown: "[data-promo]",
-        // The card itself is no button: it opens no editor.
-        absent: [action("new-promotion"), action("promo-menu"), '[data-promo][role="button"]'],
-      },
-    ],
-  },
-  {
-    route: "purchase-lists",
-    layers: [
-      {
-        name: "list",
-        open: (p) => p.locator(`[data-list] ${action("menu")}`).click(),
-        scope: (p) => p.locator('[data-page="purchase-lists"]'),
-        shown: `[role="menu"] ${action("open")}`,
-        absent: ["new-list", "duplicate", "archive", "reopen", "delete"].map(action),
-      },
-      {
-        name: "editor",
-        open: (p) => p.locator(`[role="menu"] ${action("open")}`).click(),
-        scope: (p) => p.locator('[data-page="purchase-list"]'),
-        shown: "[data-line]",
-        absent: [
-          '[data-area="articles"]',
-          "input:enabled, textarea:enabled",
-          ...["export-list", "menu", "export-supplier", "pick-group-supplier", "remove-line"].map(action),
-        ],
-      },
-    ],
-  },
-];
-
-describe("the shop's pages read online offer no write in their rows, drawers and dialogs", () => {
-  for (const [lang, size, view] of EVERY_VIEW)
-    it(`${lang} ${view}`, async () => {
+describe("a shop's copy in the cloud account mode", () => {
+  it("offers no write on its money, count, notes, staff and till screens, in French and Arabic", async () => {
+    for (const [lang, size, view] of EVERY_VIEW) {
       const page = await signedIn(size, lang);
-      for (const { route, layers } of PAGES) {
-        await page.goto(`${cloud.service.gatewayUrl}/#/${route}`);
-        for (const layer of layers) {
-          await layer.open?.(page);
-          const scope = layer.scope(page);
-          await scope.locator(layer.shown).first().waitFor();
-          const offered: Record<string, number> = {};
-          for (const selector of layer.absent) offered[selector] = await scope.locator(selector).count();
-          expect(offered, `${route} ${layer.name}`).toEqual(
-            Object.fromEntries(layer.absent.map((s) => [s, 0])),
-          );
-          await animationsDone(page);
-          await page.screenshot({
-            path: join(OUT, `cloud-readonly-${route}-${layer.name}-${lang}-${view}.png`),
-          });
-        }
+      for (const s of SCREENS) {
+        const body = await openScreen(page, s);
+        for (const selector of s.absent)
+          expect(await body.locator(selector).count(), `${s.name} ${lang} ${view}: ${selector}`).toBe(0);
+        if (s.name === "till")
+          expect(await body.locator("[data-till-read-only] h2").textContent()).toBe(TILL_TITLE[lang]);
+        await page.screenshot({ path: join(OUT, `cloud-readonly-${s.name}-${lang}-${view}.png`) });
+        await page.keyboard.press("Escape");
       }
       await page.context().close();
-    }, 120_000);
+    }
+  }, 600_000);
 });
