@@ -1,5 +1,5 @@
 // Runs inside Chromium: the daily chart's first render of a year of days beside a month, in bars and
-// in lines, with the long tasks the page saw meanwhile.
+// in lines, with the long tasks the page saw meanwhile; and the year's bars drawn after the month's.
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { applyLanguage } from "../screens/i18n/runtime";
@@ -111,4 +111,12 @@ async function run() {
   return { ...out, longTask: Math.max(0, ...longest) };
 }
 
-Object.assign(globalThis, { dailyChartBench: { run } });
+// The section opens on the month: the year's bars are first drawn on a page that has drawn the month's.
+async function afterMonth() {
+  firstRender(31, "bar");
+  await new Promise((r) => requestAnimationFrame(() => r(null)));
+  await nextTask();
+  return { bar366: firstRender(366, "bar") };
+}
+
+Object.assign(globalThis, { dailyChartBench: { run }, dailyChartAfterMonth: { run: afterMonth } });

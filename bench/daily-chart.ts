@@ -5,8 +5,8 @@ import { type Bench, ms } from "./util";
 
 type Figures = Record<string, number>;
 
-const renderInChromium = () =>
-  runInChromium<Figures>(join(import.meta.dirname, "daily-chart-page.tsx"), "dailyChartBench", {
+const renderInChromium = (name = "dailyChartBench") =>
+  runInChromium<Figures>(join(import.meta.dirname, "daily-chart-page.tsx"), name, {
     viewport: { width: 1366, height: 768 },
   });
 
@@ -15,11 +15,14 @@ export const dailyChartBenches: Bench[] = [
     name: "daily chart in Chromium",
     run: async () => {
       const f = await renderInChromium();
+      // On the reports page the year is drawn after the month the section opens on (React, the number
+      // formats and the fonts already at work); the blank page's figure has them all cold.
+      const year = await renderInChromium("dailyChartAfterMonth");
       return [
         {
           name: "daily chart, first render of 366 days in bars",
-          figure: ms(f.bar366),
-          baseline: `31 days ${ms(f.bar31)}; again (median) ${ms(f.bar366median)} / ${ms(f.bar31median)}`,
+          figure: ms(year.bar366),
+          baseline: `after the month's bars; on a blank page ${ms(f.bar366)}; 31 days ${ms(f.bar31)}; again (median) ${ms(f.bar366median)} / ${ms(f.bar31median)}`,
           target: "< 100 ms",
         },
         {

@@ -75,6 +75,7 @@ async function materialise(ctx: Ctx, tenantId: string, latest: Latest): Promise<
       // A copy still marked for a write-ahead log could not be opened read-only without its side files.
       const rw = new Database(tmp);
       try {
+        rw.pragma("trusted_schema = OFF");
         rw.pragma("journal_mode = DELETE");
       } finally {
         rw.close();
@@ -90,8 +91,27 @@ async function materialise(ctx: Ctx, tenantId: string, latest: Latest): Promise<
     tenantId,
     name: latest.name,
     takenAt: latest.created_at,
-    db: new Database(file, { readonly: true }),
+    db: openUploadedCopy(file),
   };
+}
+
+// What a shop's file may hold is outside input: its views, triggers and defaults must not call the
+// functions the station's reads register on the connection, nor a malformed page be read past its end.
+// Not query_only: the reads keep their working tables and triggers in the connection's temporary schema;
+// the file itself is opened read-only.
+const UNTRUSTED_COPY_PRAGMAS = ["trusted_schema = OFF", "cell_size_check = ON", "mmap_size = 0"];
+
+/** Opens an uploaded copy read-only, its schema untrusted, in defensive mode (no SQL extension loading). */
+export function openUploadedCopy(file: string): Database.Database {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    db.unsafeMode(false);
+    for (const pragma of UNTRUSTED_COPY_PRAGMAS) db.pragma(pragma);
+    return db;
+  } catch (e) {
+    db.close();
+    throw e;
+  }
 }
 
 /** The open snapshot of the tenant's latest copy, or null when the shop has sent none. */

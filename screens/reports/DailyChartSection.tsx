@@ -18,6 +18,7 @@ import {
   formatDayShort,
   hasOrders,
   isLabelled,
+  labelDirection,
   linePoints,
   lineX,
   lineY,
@@ -393,8 +394,10 @@ function stackHtml(
   label: string,
 ): string {
   let html = `<div class="zl-daily-stack zl-daily-${series}">`;
-  if (label)
-    html += `<span dir="auto" class="zl-daily-label" style="bottom: calc(${realised + pending}% + 2px);">${escapeHtml(label)}</span>`;
+  if (label) {
+    const dir = labelDirection(label) === "rtl" ? ' dir="rtl"' : "";
+    html += `<span${dir} class="zl-daily-label" style="bottom: calc(${realised + pending}% + 2px);">${escapeHtml(label)}</span>`;
+  }
   if (pending > 0)
     html += `<span class="zl-daily-pending" data-part="pending" style="height: ${pending}%;"></span>`;
   if (realised > 0)

@@ -4,6 +4,7 @@ import {
   barY,
   chartMax,
   isLabelled,
+  labelDirection,
   labelStep,
   linePoints,
   lineX,
@@ -103,5 +104,20 @@ describe("date labels", () => {
 
   it("never shows more than 13 labels", () => {
     for (let n = 1; n <= 400; n++) expect(labelled(n).length).toBeLessThanOrEqual(13);
+  });
+});
+
+describe("labelDirection", () => {
+  // What dir="auto" resolves: the first letter decides, digits of either script never do.
+  it.each([
+    ["12,3 k", null],
+    ["12,3 ألف", "rtl"],
+    ["١٢٫٣ ألف", "rtl"],
+    ["١٢ k", null],
+    ["950", null],
+    ["", null],
+    ["k ألف", null],
+  ] as const)("%s → %s", (text, dir) => {
+    expect(labelDirection(text)).toBe(dir);
   });
 });

@@ -86,6 +86,17 @@ const dayFormat = perLocale(
   (locale) => new Intl.DateTimeFormat(locale, { day: "2-digit", month: "2-digit", timeZone: "UTC" }),
 );
 
+// Digits, Arabic-Indic ones too, are not strong: the first letter decides.
+const STRONG = /\p{L}/u;
+const RIGHT_TO_LEFT = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}]/u;
+
+/** "rtl" when a text's first strong letter is written right to left, as `dir="auto"` would find; a year of
+ * bar labels each resolving `dir="auto"` doubled the chart's style pass. */
+export function labelDirection(text: string): "rtl" | null {
+  const first = STRONG.exec(text)?.[0];
+  return first !== undefined && RIGHT_TO_LEFT.test(first) ? "rtl" : null;
+}
+
 /** A bar label: the display language's short compact notation, one decimal at most. */
 export function compactAmount(amount: number): string {
   return compactFormat(displayLocale("fr-DZ")).format(amount);

@@ -7,6 +7,7 @@ import { round2 } from "../../shared/cart";
 import { daysBetween, shopToday } from "../../shared/shop-time";
 import { sellOrder } from "../catalog";
 import { stmt } from "../db/statements";
+import { packedRows } from "./packed-rows";
 import { rateFigures } from "./rates";
 import { addDays, EXPIRY_PAST_WEEKS, floorDays, VELOCITY_DAYS } from "./time";
 
@@ -64,31 +65,31 @@ const FOLLOWED = `SELECT d.product_id FROM stock_lots d
 /**
  * Every layer holding stock of a live product (of the boutique when given) that dates its layers or
  * tracks expiry, by product then arrival. A date a stock count cleared no longer dates its layer. The
- * product's own fields are read once per product, not once per layer.
+ * product's own fields are read once per product, not once per layer; a product holding nothing is
+ * never looked up, so it needs no test of its own.
  */
 function heldLayers(db: Database, boutiqueId: number | null): HeldLayer[] {
   const boutique = boutiqueId === null ? "" : " AND p.boutique_id = ?";
-  const products = stmt(
+  const products = packedRows<[number, string, string | null, number]>(
     db,
     `SELECT p.id, p.name, p.reference, COALESCE(p.track_expiry, 0) AS track_expiry
      FROM products p
-     WHERE p.id IN (SELECT l.product_id FROM stock_lots l WHERE l.qty_remaining > ${EPS})
-       AND p.id IN (${FOLLOWED})
+     WHERE p.id IN (${FOLLOWED})
        AND COALESCE(p.is_service, 0) = 0 AND p.archived_at IS NULL${boutique}`,
-  )
-    .raw()
-    .all(...(boutiqueId === null ? [] : [boutiqueId])) as [number, string, string | null, number][];
+    ["id", "name", "reference", "track_expiry"],
+    null,
+    ...(boutiqueId === null ? [] : [boutiqueId]),
+  );
   const live = new Map(products.map((p) => [p[0], p]));
   // A plain scan sorted once: cheaper than walking the product index to every layer.
-  const layers = stmt(
+  const layers = packedRows<[number, number, number, number, string | null]>(
     db,
-    `SELECT l.id, l.product_id, l.qty_remaining, COALESCE(l.unit_cost, 0),
-       CASE WHEN COALESCE(l.expires_at, '') <> '' AND l.date_cleared_at IS NULL THEN l.expires_at END
-     FROM stock_lots l NOT INDEXED WHERE l.qty_remaining > ${EPS} AND l.product_id IN (${FOLLOWED})
-     ORDER BY l.product_id, l.created_at, l.id`,
-  )
-    .raw()
-    .all() as [number, number, number, number, string | null][];
+    `SELECT l.id, l.product_id, l.qty_remaining AS qty, COALESCE(l.unit_cost, 0) AS unit_cost, l.created_at,
+       CASE WHEN COALESCE(l.expires_at, '') <> '' AND l.date_cleared_at IS NULL THEN l.expires_at END AS expires_at
+     FROM stock_lots l NOT INDEXED WHERE l.qty_remaining > ${EPS} AND l.product_id IN (${FOLLOWED})`,
+    ["id", "product_id", "qty", "unit_cost", "expires_at"],
+    "product_id, created_at, id",
+  );
   const out: HeldLayer[] = [];
   for (const [id, product_id, qty, unit_cost, expires_at] of layers) {
     const p = live.get(product_id);

@@ -2,9 +2,9 @@
 // product to sell in a day, by the overview's own rule.
 import type { Database } from "better-sqlite3";
 import { shopToday } from "../../shared/shop-time";
-import { stmt } from "../db/statements";
 import { saleDayBounds } from "../reports";
 import { ownerMap, ownerUnits, type RateProduct, readProductsFor, type SaleLine } from "./lines";
+import { packedRows } from "./packed-rows";
 import {
   addDays,
   endOfDay,
@@ -117,16 +117,18 @@ function quantityLines(
   to: string,
   ids: readonly number[],
 ): Pick<SaleLine, "sale_id" | "product_id" | "qty" | "day">[] {
-  const rows = stmt(
+  const rows = packedRows<QuantityRow>(
     db,
     `SELECT si.sale_id, si.product_id, si.qty, s.created_at, si.id
      FROM sales s CROSS JOIN sale_items si ON si.sale_id = s.id
      WHERE s.id IN (SELECT w.id FROM sales w WHERE w.created_at >= ? AND w.created_at < ?)
        AND +s.status = 'completed'
        AND si.product_id IN (SELECT p.id FROM products p WHERE p.id IN (SELECT value FROM json_each(?)))`,
-  )
-    .raw()
-    .all(...saleDayBounds(from, to), JSON.stringify(ids)) as QuantityRow[];
+    ["sale_id", "product_id", "qty", "created_at", "id"],
+    null,
+    ...saleDayBounds(from, to),
+    JSON.stringify(ids),
+  );
   rows.sort(rows.every((r) => plainOrder(r[3])) ? byDateIndex : byDateIndexBytes);
   return rows.map(([sale_id, product_id, qty, created_at]) => ({
     sale_id,

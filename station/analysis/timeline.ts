@@ -8,6 +8,7 @@ import { daysBetween } from "../../shared/shop-time";
 import { stmt } from "../db/statements";
 import { saleDayBounds } from "../reports";
 import { type AnalysisProduct, type LinesRead, ownerOf } from "./lines";
+import { packedRows } from "./packed-rows";
 
 /** What the replay reads of a product. */
 type ReplayedProduct = Pick<AnalysisProduct, "id" | "name" | "stock_qty">;
@@ -217,15 +218,15 @@ export function replayFrom(
   const recentFrom = endOfDay(addDays(since.slice(0, 10), -RECENT_DAYS));
   const from = recentPays(db, ids.length, recentFrom, since) ? recentFrom : since;
   // The span's movements by date, the other products' dropped by the query: cheaper than a lookup per product.
-  const rows = stmt(
+  const rows = packedRows<MovementRow>(
     db,
-    `SELECT product_id, type, qty_change, qty_after, COALESCE(reason, '') AS reason, created_at,
+    `SELECT id, product_id, type, qty_change, qty_after, COALESCE(reason, '') AS reason, created_at,
        created_at >= @since AS in_span
-     FROM stock_movements WHERE created_at >= @from AND +product_id IN (SELECT value FROM json_each(@ids))
-     ORDER BY created_at, id`,
-  )
-    .raw()
-    .all({ ids: JSON.stringify(ids), since, from }) as MovementRow[];
+     FROM stock_movements WHERE created_at >= @from AND +product_id IN (SELECT value FROM json_each(@ids))`,
+    ["product_id", "type", "qty_change", "qty_after", "reason", "created_at", "in_span"],
+    "created_at, id",
+    { ids: JSON.stringify(ids), since, from },
+  );
   const before: Levels = new Map();
   const moves = new Map<number, Movement[]>();
   for (const [product_id, type, qty_change, qty_after, reason, created_at, inSpan] of rows) {

@@ -9,7 +9,7 @@ import {
   validStoreCode,
 } from "../../shared/codes";
 import { textOrEmpty } from "../../shared/values";
-import { stmt } from "../db/statements";
+import { atomic, stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { countedLargest, type LargestReference, learnLargest, noteReference } from "./batch";
 import { optionKey } from "./options";
@@ -346,11 +346,11 @@ export function setExtraBarcodes(
     const ref = referenceOwner(db, forms, productId);
     if (ref) throw new AppError("products.codeOwned", { code, name: ref.name });
   }
-  db.transaction(() => {
+  atomic(db, () => {
     stmt(db, "DELETE FROM product_barcodes WHERE product_id = ?").run(productId);
     const insert = stmt(db, "INSERT INTO product_barcodes (product_id, barcode) VALUES (?, ?)");
     for (const code of cleaned) insert.run(productId, code);
-  })();
+  });
 }
 
 /** A new internal EAN-13 that is nobody's main, extra or model code (exact text). */

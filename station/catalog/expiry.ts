@@ -5,7 +5,7 @@ import type { Database } from "better-sqlite3";
 import type { ReceptionExpiryRow } from "../../shared/product-records";
 import { isExpiryDate } from "../../shared/shop-time";
 import { isId } from "../../shared/values";
-import { stmt } from "../db/statements";
+import { atomic, stmt } from "../db/statements";
 import { AppError } from "../errors";
 
 export type { ReceptionExpiryRow } from "../../shared/product-records";
@@ -44,11 +44,11 @@ export function setLotsExpiry(db: Database, entries: unknown): void {
     checked.push({ id: e.lot_id, date });
   }
   const write = stmt(db, "UPDATE stock_lots SET expires_at = ? WHERE id = ?");
-  db.transaction(() => {
+  atomic(db, () => {
     for (const { id, date } of checked) {
       if (write.run(date, id).changes === 0) throw new AppError("products.layerNotFound");
     }
-  })();
+  });
 }
 
 export function setProductTrackExpiry(db: Database, productId: unknown, track: unknown): void {

@@ -2,7 +2,7 @@
 // receptions; reconciliation links them to the model of that name, or makes one for two or more of them.
 // Each function runs in its caller's transaction, except `reconcileAllFamilies`, which opens its own.
 import type { Database } from "better-sqlite3";
-import { firstValue, firstValues, stmt } from "../db/statements";
+import { atomic, firstValue, firstValues, stmt } from "../db/statements";
 import {
   attrsOf,
   type ModelOption,
@@ -201,9 +201,9 @@ export function reconcileAllFamilies(db: Database): number {
   const labels = firstValues(
     stmt(db, `SELECT DISTINCT LOWER(TRIM(variant_group)) FROM products WHERE ${UNLINKED_WITH_LABEL}`).all(),
   ) as string[];
-  db.transaction(() => {
+  atomic(db, () => {
     const models = new ModelIndex(db);
     for (const label of labels) reconcileLabelWith(db, models, label);
-  })();
+  });
   return before - countUnlinked(db);
 }

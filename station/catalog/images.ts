@@ -4,7 +4,7 @@
 import type { Database } from "better-sqlite3";
 import type { ProductDependencies } from "../../shared/product-records";
 import { isImageKey, putImage, resolveImage } from "../db/images";
-import { firstValue, stmt } from "../db/statements";
+import { atomic, firstValue, stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { referenceReplaced } from "./batch";
 import { assertUniqueName } from "./codes";
@@ -80,15 +80,15 @@ export function writeProductImages(db: Database, productId: number, list: unknow
 
 /** The gallery written for the model photos: the product counts as changed. */
 export function setProductGallery(db: Database, productId: number, list: unknown): void {
-  db.transaction(() => {
+  atomic(db, () => {
     writeProductImages(db, productId, list);
     stmt(db, "UPDATE products SET updated_at = datetime('now') WHERE id = ?").run(productId);
-  })();
+  });
 }
 
 /** The gallery replaced by a goods reception. */
 export function setProductImages(db: Database, productId: number, list: unknown): void {
-  db.transaction(() => writeProductImages(db, productId, list))();
+  atomic(db, () => writeProductImages(db, productId, list));
 }
 
 function productRow(db: Database, id: unknown): Row | undefined {
@@ -106,7 +106,7 @@ function requireRow(db: Database, id: unknown): Row {
 /** The gallery becomes that one photo, or empty without one; answers the stored row. */
 export function setProductImage(db: Database, id: number, photo: unknown): Row {
   requireRow(db, id);
-  db.transaction(() => writeProductImages(db, id, isBlank(photo) ? [] : [photo]))();
+  atomic(db, () => writeProductImages(db, id, isBlank(photo) ? [] : [photo]));
   return requireRow(db, id);
 }
 
@@ -178,13 +178,13 @@ const modelIdOf = (row: Row): number | null => (row.model_id as number | null) ?
 /** Out of the catalogue for a while: codes, layers and history kept; answers the stored row. */
 export function archiveProduct(db: Database, id: number): Row {
   const row = requireRow(db, id);
-  db.transaction(() => {
+  atomic(db, () => {
     stmt(db, "UPDATE products SET archived_at = datetime('now'), name = ? WHERE id = ?").run(
       withArchivedPrefix(row.name),
       id,
     );
     syncModelArchived(db, modelIdOf(row));
-  })();
+  });
   return requireRow(db, id);
 }
 
@@ -212,11 +212,11 @@ export function unarchiveProduct(db: Database, id: number): Row {
       ? composeVariantName(model.name, parseModelOptions(model.options), attrs)
       : withoutArchivedPrefix(row.name) || String(row.name ?? "").trim();
   assertUniqueName(db, name, id);
-  db.transaction(() => {
+  atomic(db, () => {
     stmt(db, "UPDATE products SET archived_at = NULL, name = ? WHERE id = ?").run(name, id);
     syncModelArchived(db, modelId);
     reconcileFamily(db, id);
-  })();
+  });
   return requireRow(db, id);
 }
 
@@ -236,7 +236,7 @@ export function deleteProduct(db: Database, id: unknown): void {
   if (!row) return;
   const modelId = modelIdOf(row);
   const uid = row.uid as string | null;
-  db.transaction(() => {
+  atomic(db, () => {
     stmt(db, "DELETE FROM purchase_order_items WHERE product_id = ?").run(id);
     referenceReplaced(db);
     stmt(db, "DELETE FROM products WHERE id = ?").run(id);
@@ -248,5 +248,5 @@ export function deleteProduct(db: Database, id: unknown): void {
       if (left) syncModelArchived(db, modelId);
       else stmt(db, "DELETE FROM product_models WHERE id = ?").run(modelId);
     }
-  })();
+  });
 }

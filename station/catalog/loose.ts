@@ -5,7 +5,7 @@ import type { Database } from "better-sqlite3";
 import type { BulkInput, Product } from "../../shared/product-records";
 import { isLooseUnit, isValidPriceRef, looseKind } from "../../shared/quantity-text";
 import { isAmount } from "../../shared/values";
-import { stmt } from "../db/statements";
+import { atomic, stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { tr } from "../i18n";
 import { assertUniqueName, generateBarcode, generateReference } from "./codes";
@@ -127,7 +127,7 @@ function switchOff(db: Database, piece: ProductRow, existing: ProductRow | undef
 
 /** Switches loose selling on, changes it, or (with null) switches it off; answers the piece's record. */
 export function setBulkSelling(db: Database, pieceId: number, input: BulkInput | null): Product {
-  db.transaction(() => {
+  atomic(db, () => {
     const piece = readProduct(db, pieceId);
     if (piece.archived_at !== null) throw new AppError("products.notFound");
     if (piece.unit !== "piece" || piece.is_service) throw new AppError("bulk.notAPiece");
@@ -192,7 +192,7 @@ export function setBulkSelling(db: Database, pieceId: number, input: BulkInput |
     );
     syncBulkCompanion(db, piece.id);
     if (input.price_from_layers !== true) applyLooseDirectPrice(db, piece.id, perBase);
-  })();
+  });
   const out = getProduct(db, pieceId);
   if (!out) throw new AppError("products.notFound");
   return out;
@@ -268,7 +268,7 @@ export function openPiecesInTx(db: Database, pieceId: number, count: unknown, us
 
 /** Opens pieces by hand, in one transaction; answers the piece's record. */
 export function openPieces(db: Database, pieceId: number, count: unknown, userId: number | null): Product {
-  db.transaction(() => openPiecesInTx(db, pieceId, count, userId))();
+  atomic(db, () => openPiecesInTx(db, pieceId, count, userId));
   const out = getProduct(db, pieceId);
   if (!out) throw new AppError("products.notFound");
   return out;

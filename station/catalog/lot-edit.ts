@@ -6,7 +6,7 @@ import type { StockLayer } from "../../shared/product-records";
 import { isExpiryDate } from "../../shared/shop-time";
 import { isAmount, isId, isNum, isQuantity, positiveOrNull } from "../../shared/values";
 import { actorId } from "../call-context";
-import { stmt } from "../db/statements";
+import { atomic, stmt } from "../db/statements";
 import { AppError } from "../errors";
 import {
   layerPricingEnabled,
@@ -219,7 +219,7 @@ function counterOf(db: Database, productId: number): number {
 
 export function createProductLot(db: Database, input: LotCreateInput): StockLayer[] {
   const i = (input ?? {}) as LotCreateInput;
-  return db.transaction(() => {
+  return atomic(db, () => {
     if (!isId(i.productId)) throw new AppError("products.notFound");
     const productId = i.productId;
     assertHoldsStock(db, productId);
@@ -266,7 +266,7 @@ export function createProductLot(db: Database, input: LotCreateInput): StockLaye
     );
     resyncProductStockFromLots(db, productId);
     return getProductLots(db, productId);
-  })();
+  });
 }
 
 interface EditLot {
@@ -300,7 +300,7 @@ export function updateStockLayer(db: Database, input: LayerUpdateInput): StockLa
   const qty = round3(i.qty);
   const unitCost = checkCost(i.unitCost);
   const expiresAt = checkExpiry(i.expiresAt);
-  return db.transaction(() => {
+  return atomic(db, () => {
     const supplierId = checkSupplier(db, i.supplierId);
     const first = readLayerLots(db, ids);
     const productId = first[0].product_id;
@@ -380,12 +380,12 @@ export function updateStockLayer(db: Database, input: LayerUpdateInput): StockLa
       }
     }
     return getProductLots(db, productId);
-  })();
+  });
 }
 
 export function deleteStockLayer(db: Database, lotIdsInput: unknown): StockLayer[] {
   const ids = lotIdsOf(lotIdsInput);
-  return db.transaction(() => {
+  return atomic(db, () => {
     const productId = readLayerLots(db, ids)[0].product_id;
     realignLots(db, productId);
     const lots = readLayerLots(db, ids).filter((l) => l.product_id === productId);
@@ -410,5 +410,5 @@ export function deleteStockLayer(db: Database, lotIdsInput: unknown): StockLayer
     }
     resyncProductStockFromLots(db, productId);
     return getProductLots(db, productId);
-  })();
+  });
 }

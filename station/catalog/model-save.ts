@@ -4,7 +4,7 @@
 import type { Database } from "better-sqlite3";
 import { barcodeVariants } from "../../shared/codes";
 import { isId, textOrEmpty } from "../../shared/values";
-import { stmt } from "../db/statements";
+import { atomic, stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { assertCodeFree, newSharedBarcode } from "./codes";
 import { reconcileLabel } from "./families";
@@ -315,7 +315,7 @@ function writeVariants(
 export function saveModel(db: Database, rawInput: unknown): ModelWithVariants {
   const input = recordOf(rawInput);
   const clean = cleanModel(db, input);
-  const modelId = db.transaction((): number => {
+  const modelId = atomic(db, (): number => {
     const hasId = input.id !== undefined && input.id !== null;
     const row = hasId ? readModelRow(db, input.id) : null;
     if (hasId && !row) throw new AppError("models.notFound");
@@ -350,7 +350,7 @@ export function saveModel(db: Database, rawInput: unknown): ModelWithVariants {
     if (sharedCode !== null) assertCodeFree(db, sharedCode, { modelId: id });
     reconcileLabel(db, clean.name);
     return id;
-  })();
+  });
   return getModel(db, modelId) as ModelWithVariants;
 }
 

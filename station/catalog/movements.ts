@@ -2,7 +2,7 @@
 // corrections and losses, the cancellation of a loss, and the two reads of the product screens.
 import type { Database } from "better-sqlite3";
 import { isId, isQuantity } from "../../shared/values";
-import { stmt } from "../db/statements";
+import { atomic, stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { createLot, drainLossExpiredFirst, drainLotsFifo, QTY_EPS, round3 } from "./lots";
 import { assertLooseQty, isLooseUnit } from "./product-units";
@@ -100,7 +100,7 @@ function checkAdjustInput(input: unknown): AdjustStockInput {
 /** A manual entry, exit or correction of a product's stock; returns the product's row after it. */
 export function adjustStock(db: Database, rawInput: AdjustStockInput): Record<string, unknown> {
   const input = checkAdjustInput(rawInput);
-  return db.transaction(() => {
+  return atomic(db, () => {
     const p = readStockRow(db, input.productId);
     // A service holds no stock: nothing may give it some or take it away.
     if (p.is_service) throw new AppError("products.serviceNoStock");
@@ -161,7 +161,7 @@ export function adjustStock(db: Database, rawInput: AdjustStockInput): Record<st
       }
     }
     return readProductRow(db, p.id);
-  })();
+  });
 }
 
 interface LossRow {
@@ -172,7 +172,7 @@ interface LossRow {
 
 /** Cancels a loss once: the expired lots it emptied get their units back, the rest comes back as a new lot. */
 export function reverseStockLoss(db: Database, movementId: number): Record<string, unknown> {
-  return db.transaction(() => {
+  return atomic(db, () => {
     const loss = isId(movementId)
       ? (stmt(
           db,
@@ -227,7 +227,7 @@ export function reverseStockLoss(db: Database, movementId: number): Record<strin
       });
     }
     return readProductRow(db, p.id);
-  })();
+  });
 }
 
 /** A product's movements, newest first, each with the product's name and reference. */

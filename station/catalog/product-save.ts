@@ -7,7 +7,7 @@ import { isExpiryDate } from "../../shared/shop-time";
 import { isAmount, isId, isNum, isQuantity, positiveOrNull, textOrEmpty } from "../../shared/values";
 import { actorId } from "../call-context";
 import { getSettings } from "../db/settings";
-import { stmt } from "../db/statements";
+import { atomic, stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { batchExpiryDefault, noteReference, referenceReplaced } from "./batch";
 import {
@@ -217,7 +217,7 @@ export function createProduct(db: Database, rawInput: unknown): Row {
   const opening = round3(useLayers ? layers.reduce((s, l) => s + l.qty, 0) : ((i.stock_qty as number) ?? 0));
   const purchasePrice = useLayers ? layers[layers.length - 1].unitCost : ((i.purchase_price as number) ?? 0);
 
-  return db.transaction(() => {
+  return atomic(db, () => {
     const row: Row = {
       reference,
       barcode,
@@ -289,7 +289,7 @@ export function createProduct(db: Database, rawInput: unknown): Row {
     }
     reconcileFamily(db, id);
     return readProductRow(db, id);
-  })();
+  });
 }
 
 /** The gallery asked by the input: `images`, else `image_path` as one photo; undefined when neither is there. */
@@ -316,7 +316,7 @@ export function updateProduct(db: Database, id: number, rawInput: unknown): Row 
   if (!stored) return null;
 
   if (stored.reference !== reference) referenceReplaced(db);
-  return db.transaction(() => {
+  return atomic(db, () => {
     // Stock the lots lack is made up first, so that re-deriving from the layers keeps the counter.
     realignLots(db, id);
     if (pricing && i.sale_price !== stored.sale_price) syncLayerPrice(db, id);
@@ -361,7 +361,7 @@ export function updateProduct(db: Database, id: number, rawInput: unknown): Row 
     syncBulkCompanion(db, id);
     reconcileFamily(db, id);
     return readProductRow(db, id);
-  })();
+  });
 }
 
 export function listVariantOptions(db: Database): KnownOptionValue[] {

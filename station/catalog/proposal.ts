@@ -5,7 +5,7 @@ import type { Database } from "better-sqlite3";
 import { isKnownTarget } from "../../shared/business-profiles";
 import { textOrEmpty } from "../../shared/values";
 import type { CatalogProposal, CatalogProposalResult, KeptEntry } from "../../shared/vocabulary";
-import { firstValue, stmt } from "../db/statements";
+import { atomic, firstValue, stmt } from "../db/statements";
 import { nextKey, nextOrder, targetUses } from "./vocabulary";
 
 export const MAX_PROPOSED_NAME = 60;
@@ -137,7 +137,7 @@ function applyTargets(db: Database, entries: unknown[]): number {
 /** Applies the wizard's choice in one transaction: all of it, or nothing when any step fails. */
 export function applyCatalogProposal(db: Database, input: unknown): CatalogProposalResult {
   const p = asRecord(input) as CatalogProposal;
-  return db.transaction((): CatalogProposalResult => {
+  return atomic(db, (): CatalogProposalResult => {
     const kept: KeptEntry[] = [];
     const categoryNames = listOf(p.categories).map((c) => cut(asRecord(c).name, MAX_PROPOSED_NAME));
     const categoriesAdded = addNames(db, CATEGORIES, categoryNames);
@@ -152,5 +152,5 @@ export function applyCatalogProposal(db: Database, input: unknown): CatalogPropo
     showAgain(db, BRANDS, listOf(p.keepBrandIds));
     const brandsRemoved = retire(db, BRANDS, listOf(p.removeBrandIds), kept);
     return { categoriesAdded, categoriesRemoved, targetsAdded, brandsAdded, brandsRemoved, kept };
-  })();
+  });
 }

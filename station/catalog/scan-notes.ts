@@ -3,7 +3,7 @@
 import type { Database } from "better-sqlite3";
 import type { ListedScanNote, ScanNote } from "../../shared/scan-notes";
 import { isId, textOrEmpty } from "../../shared/values";
-import { firstValue, stmt } from "../db/statements";
+import { atomic, firstValue, stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { findByBarcode } from "./codes";
 import { findSharedModel } from "./models";
@@ -41,7 +41,7 @@ export function recordScanNote(db: Database, input: unknown, userId: number | nu
   if (code === "") throw new AppError("scanNotes.codeMissing");
   if (code.length > MAX_SCAN_CODE) throw new AppError("scanNotes.codeTooLong", { max: MAX_SCAN_CODE });
   const note = noteOrNull(rec.note);
-  return db.transaction(() => {
+  return atomic(db, () => {
     const open = stmt(db, "SELECT * FROM scan_notes WHERE code = ? AND resolved_at IS NULL").get(code) as
       | ScanNote
       | undefined;
@@ -67,7 +67,7 @@ export function recordScanNote(db: Database, input: unknown, userId: number | nu
       isId(userId) ? userId : null,
     ).lastInsertRowid;
     return requireNote(db, Number(id));
-  })();
+  });
 }
 
 /** What answers to a code now: a live product, else a live model named by its first live variant. */

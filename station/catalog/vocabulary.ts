@@ -7,7 +7,7 @@ import { isKnownTarget } from "../../shared/business-profiles";
 import { audienceLabel } from "../../shared/catalog-texts";
 import { textOrEmpty } from "../../shared/values";
 import type { Boutique, BrandEntry, CategoryEntry, TargetEntry } from "../../shared/vocabulary";
-import { firstValue, firstValues, stmt } from "../db/statements";
+import { atomic, firstValue, firstValues, stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { tr } from "../i18n";
 import { optionKey } from "./options";
@@ -115,7 +115,7 @@ function createIn<T>(db: Database, kind: ListKind, input: unknown, logo?: unknow
 
 function updateIn<T>(db: Database, kind: ListKind, id: unknown, input: unknown): T | null {
   const rec = asRecord(input);
-  return db.transaction(() => {
+  return atomic(db, () => {
     // Without a name in the input (only hiding or showing), the stored one stays.
     if (typeof rec.name === "string") {
       const name = rec.name.trim();
@@ -129,7 +129,7 @@ function updateIn<T>(db: Database, kind: ListKind, id: unknown, input: unknown):
       stmt(db, `UPDATE ${kind.table} SET is_active = ? WHERE id = ?`).run(flag(rec.is_active), id);
     }
     return entryOf<T>(db, kind, id);
-  })();
+  });
 }
 
 function deleteIn(db: Database, kind: ListKind, id: unknown): void {
@@ -241,7 +241,7 @@ export function updateTarget(db: Database, key: unknown, input: unknown): Target
   const k = textOrEmpty(key);
   getTarget(db, k);
   const rec = asRecord(input);
-  return db.transaction(() => {
+  return atomic(db, () => {
     if (has(rec, "name") && rec.name !== null) {
       const name = textOrEmpty(rec.name).trim();
       if (name === "") {
@@ -259,7 +259,7 @@ export function updateTarget(db: Database, key: unknown, input: unknown): Target
     if (has(rec, "is_active"))
       stmt(db, "UPDATE targets SET is_active = ? WHERE key = ?").run(flag(rec.is_active), k);
     return getTarget(db, k);
-  })();
+  });
 }
 
 export function deleteTarget(db: Database, key: unknown): void {

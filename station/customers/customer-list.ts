@@ -61,9 +61,10 @@ export function statsSelect(ids: string): string {
 
 // The latest completed sale of customer c: one step down the (customer, time) index.
 const LAST_PURCHASE = `(SELECT s.created_at ${COMPLETED} ORDER BY s.created_at DESC LIMIT 1)`;
-// What every customer spent, for the one order that needs it: one pass over the sales, grouped.
+// What every customer spent, for the one order that needs it: one pass over the sales in customer order,
+// grouped as they come (through the status index the pass would sort every completed sale).
 const ALL_SPENT = `LEFT JOIN (SELECT s.customer_id, SUM(s.total) AS total_spent FROM sales s
-    WHERE s.status = 'completed' AND s.customer_id IS NOT NULL GROUP BY s.customer_id) st ON st.customer_id = c.id`;
+    WHERE +s.status = 'completed' AND s.customer_id IS NOT NULL GROUP BY s.customer_id) st ON st.customer_id = c.id`;
 
 /** Each filter as a condition on customer c. */
 export const CUSTOMER_FILTER_SQL: Record<CustomerFilter, string> = {

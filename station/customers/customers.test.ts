@@ -250,6 +250,39 @@ describe("customers list", () => {
       t.close();
     }
   });
+
+  it("sums every customer's spending in customer order, to the same rows as the status-index read", () => {
+    const queries = [{ sort: "spent" }, { sort: "spent", dir: "asc" }, { search: "ali", sort: "spent" }];
+    const plans: string[] = [];
+    const planning = new Proxy(db, {
+      get(target, prop) {
+        if (prop !== "prepare") return Reflect.get(target, prop, target);
+        return (sql: string) => {
+          const s = target.prepare(sql);
+          if (!sql.startsWith("WITH page")) return s;
+          const explain = target.prepare(`EXPLAIN QUERY PLAN ${sql}`);
+          return {
+            all: (params: object) => {
+              plans.push((explain.all(params) as { detail: string }[]).map((r) => r.detail).join("\n"));
+              return s.all(params);
+            },
+          };
+        };
+      },
+    });
+    // The same statements with the status test left on its index, as they were read before.
+    const plain = new Proxy(db, {
+      get(target, prop) {
+        if (prop !== "prepare") return Reflect.get(target, prop, target);
+        return (sql: string) => target.prepare(sql.replaceAll("+s.status", "s.status"));
+      },
+    });
+    const fast = queries.map((q) => listCustomers(planning, q, NOW));
+    expect(plans.length).toBe(queries.length);
+    for (const plan of plans)
+      expect(plan).toMatch(/SEARCH s USING INDEX idx_sales_customer_date \(customer_id>\?\)/);
+    expect(JSON.stringify(queries.map((q) => listCustomers(plain, q, NOW)))).toBe(JSON.stringify(fast));
+  });
 });
 
 describe("customer changes", () => {

@@ -18,3 +18,15 @@ export const firstValue = (row: unknown): unknown => (row ? Object.values(row as
 
 /** The first column of each row. */
 export const firstValues = (rows: unknown[]): unknown[] => rows.map(firstValue);
+
+// `db.transaction(fn)` builds four wrapped functions each call: on a path that opens thousands of nested
+// transactions (an import commit) that costs more than the savepoints themselves. One wrapper per connection,
+// handed the work to run, behaves the same: BEGIN or, inside a transaction, a savepoint undone on a throw.
+const runners = new WeakMap<Database, (work: () => unknown) => unknown>();
+
+/** Runs `work` in a transaction, or in a savepoint when one is already open; a throw undoes its writes. */
+export function atomic<T>(db: Database, work: () => T): T {
+  let run = runners.get(db);
+  if (!run) runners.set(db, (run = db.transaction((w: () => unknown) => w())));
+  return run(work) as T;
+}

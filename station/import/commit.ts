@@ -6,7 +6,7 @@ import { catalogKey, dbLowerTrim, nameKey, supplierKey } from "../../shared/impo
 import { formatPersonName } from "../../shared/people";
 import { createBrand, createCategory, inCatalogBatch, readUnsortedCategoryId } from "../catalog";
 import { getSettings } from "../db/settings";
-import { stmt } from "../db/statements";
+import { atomic, stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { tr } from "../i18n";
 import { createSupplier } from "../purchasing";
@@ -101,7 +101,7 @@ export async function commitSource(
   const photos = mergedPhotos(source, options);
   // Synchronous from the plan to the last line: no other call writes in between. One catalogue batch: the
   // next reference and the expiry default are read once, not for each creation.
-  const done = db.transaction(() =>
+  const done = atomic(db, () =>
     inCatalogBatch(db, () => {
       const result = plan(db, source.lines, options);
       const importId = recordImport(db, userId, source.fileName);
@@ -113,7 +113,7 @@ export async function commitSource(
       const kept = keepRefused(db, source, options, userId, result.planned, photos);
       return { result, importId, kept, refused: counts.refused };
     }),
-  )();
+  );
   const rejects = done.refused > 0 ? await rejectsOf(db, done.result.planned) : null;
   return {
     ...summarize(source.fileName, source.found, done.result, rejects),
@@ -273,7 +273,7 @@ export function refuse(out: ImportPlanLine, failure: unknown): void {
 /** Runs `write` in a nested transaction; a failure refuses the lines and undoes only that work. */
 function alone(db: Database, outs: readonly ImportPlanLine[], write: () => void): boolean {
   try {
-    db.transaction(write)();
+    atomic(db, write);
     return true;
   } catch (failure) {
     for (const out of outs) refuse(out, failure);

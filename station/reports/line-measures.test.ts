@@ -1,7 +1,7 @@
 // The passes read the lines' lot takes apart and sum them themselves: over random small shops (lines with
 // no, one or many takes at awkward unit costs, services, returns, loyalty, sales that do not count, a sale
-// corrected long after) their sums equal, to the last bit, one indexed subquery per line added up line by
-// line in the same order; and their SUM of the takes equals SQLite's own.
+// corrected long after, times stored in several forms) their sums equal, to the last bit, one indexed
+// subquery per line added up line by line in the same order; and their SUM of the takes equals SQLite's own.
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { localDay } from "../../shared/shop-time";
@@ -96,11 +96,21 @@ const sale = fc.record({
   day: fc.integer({ min: 1, max: 4 }),
   hour: fc.integer({ min: 0, max: 23 }),
   minute: fc.integer({ min: 0, max: 59 }),
+  // Stored times as the till writes them, and as other writers did: ISO with a "T", fractions, a "Z".
+  form: fc.constantFrom(" ", " ", "T", ".", "Z"),
   status: fc.constantFrom("completed", "completed", "completed", "cancelled", "parked"),
   method: fc.constantFrom("cash", "ccp", "credit"),
   loyalty: fc.oneof(fc.constant(0), fc.constant(0), awkward),
   lines: fc.array(line, { minLength: 1, maxLength: 5 }),
 });
+
+function storedTime(s: { day: number; hour: number; minute: number; form: string }): string {
+  const time = `${String(s.hour).padStart(2, "0")}:${String(s.minute).padStart(2, "0")}:00`;
+  const day = `2025-03-0${s.day}`;
+  if (s.form === ".") return `${day} ${time}.250`;
+  if (s.form === "Z") return `${day}T${time}.5Z`;
+  return `${day}${s.form}${time}`;
+}
 
 describe("the passes over the lines", () => {
   it("adds up to the subquery per line, bit for bit", () => {
@@ -113,7 +123,7 @@ describe("the passes over the lines", () => {
         t.db.exec("DELETE FROM sale_item_lots; DELETE FROM sale_items; DELETE FROM sales");
         for (const s of sales)
           shop.sale({
-            at: `2025-03-0${s.day} ${String(s.hour).padStart(2, "0")}:${String(s.minute).padStart(2, "0")}:00`,
+            at: storedTime(s),
             status: s.status,
             method: s.method,
             loyalty: s.loyalty,

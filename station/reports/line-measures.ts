@@ -5,7 +5,7 @@
 // them six times, and what is the same for all lines of a sale (its day and method) is handed over once
 // per sale, as a small number the lines carry.
 import type { Database } from "better-sqlite3";
-import { localDay } from "../../shared/shop-time";
+import { TO_ALGIERS } from "../../shared/shop-time";
 import { stmt } from "../db/statements";
 import type { CheckedSalesFilter } from "./filter";
 import {
@@ -91,12 +91,18 @@ interface Sink {
   sale: number;
   day: Tally;
   method: Tally;
-  /** The lines in the order they came, and for each its day, method, product and boutique sums. */
+  /** The lines in the order they came, and for each its day, method, product and boutique sums (its day
+   * and product sums alone in a pass by product). */
   lines: number[];
   lineSums: Tally[];
+  sumsPerLine: number;
 }
 
 let sink: Sink | null = null;
+
+/** The shop day of the sale `s` as its midnight in Unix seconds: the day of `localDay`, read in one parse of
+ * the stored time instead of a day text parsed again. */
+const SALE_DAY_START = `unixepoch(s.created_at, ${TO_ALGIERS}, 'start of day')`;
 
 /** A pass reads its lines, then their lot takes: outside a read transaction it takes one of its own, so
  * both reads see one state. */
@@ -176,14 +182,39 @@ function take(
   return 1;
 }
 
-/** Adds each line's cost, in the order the lines came, to its total, day, method, product and boutique. */
+/** A line of a pass by product: its total, day and product sums only. */
+function takeByProduct(
+  sale: number,
+  productId: number,
+  qty: number,
+  revenue: number,
+  line: number,
+  commission: number,
+  articles: number,
+): number {
+  const k = sink;
+  if (!k) return 0;
+  saleOf(k, sale);
+  add(k.sums.total, revenue, commission, articles);
+  add(k.day, revenue, commission, articles);
+  let p = k.sums.byProduct.get(productId);
+  if (!p) k.sums.byProduct.set(productId, (p = blank()));
+  add(p, revenue, commission, articles);
+  p.qty += qty;
+  k.lines.push(line);
+  k.lineSums.push(k.day, p);
+  return 1;
+}
+
+/** Adds each line's cost, in the order the lines came, to its total and each of its sums. */
 function addLineCosts(db: Database, k: Sink): void {
   const costs = lineCosts(db, k.lines);
   const t = k.sums.total;
+  const n = k.sumsPerLine;
   for (let i = 0; i < costs.length; i++) {
     const cost = costs[i] as number;
     t.cost += cost;
-    for (let j = 4 * i; j < 4 * i + 4; j++) (k.lineSums[j] as Tally).cost += cost;
+    for (let j = n * i; j < n * i + n; j++) (k.lineSums[j] as Tally).cost += cost;
   }
 }
 
@@ -193,6 +224,11 @@ function register(db: Database): void {
   if (registered.has(db)) return;
   db.function("report_sale", { deterministic: false }, saleNumber as (...args: unknown[]) => number);
   db.function("report_line", { deterministic: false }, take as (...args: unknown[]) => number);
+  db.function(
+    "report_product_line",
+    { deterministic: false },
+    takeByProduct as (...args: unknown[]) => number,
+  );
   db.function("report_day_line", { deterministic: false }, takeDayLine as (...args: unknown[]) => number);
   db.function("report_lot_take", { deterministic: false }, takeLotTake as (...args: unknown[]) => number);
   registered.add(db);
@@ -200,10 +236,21 @@ function register(db: Database): void {
 
 /** Measures every line in scope of the counted sales of the period, in one pass. */
 export function measureLines(db: Database, f: CheckedSalesFilter): LineSums {
-  return inOneState(db, () => measureLinesNow(db, f));
+  return inOneState(db, () => measureLinesNow(db, f, true));
 }
 
-function measureLinesNow(db: Database, f: CheckedSalesFilter): LineSums {
+/**
+ * `measureLines` by product only, for a caller that needs neither the sale-level shares (a sixth of the
+ * pass) nor the sums by method and boutique: these stay 0 and empty; the totals, days and products are
+ * the same sums, added in the same order.
+ */
+export function measureLinesByProduct(db: Database, f: CheckedSalesFilter): LineSums {
+  return inOneState(db, () => measureLinesNow(db, f, false));
+}
+
+const NO_SHARES = { discount: 0, loyalty: 0, tax: 0, promo: 0 };
+
+function measureLinesNow(db: Database, f: CheckedSalesFilter, full: boolean): LineSums {
   register(db);
   const bounds = saleDayBounds(f.from, f.to);
   const scope = saleProductFilter(f);
@@ -212,17 +259,19 @@ function measureLinesNow(db: Database, f: CheckedSalesFilter): LineSums {
   // to hand over than a text.
   // The sales of the period also carry what their lines' revenue and shares read of them, under the
   // sale's own column names: the lines are joined to that table alone, not back to the sales.
-  const sale = `report_sale(unixepoch(${localDay("s.created_at")}), s.payment_method) AS sale,
+  const sale = `report_sale(${SALE_DAY_START}, s.payment_method) AS sale,
     s.loyalty_redeemed, s.total, s.discount_amount, s.tax_amount`;
   // Cost and articles read a line's product only where they need it; the product is joined for the scope.
   const product = scope.sql ? "LEFT JOIN products p ON p.id = si.product_id" : "";
   const share = (amount: string) => `COALESCE(SUM(${lineShareSql(amount, "s.line_sum")}), 0)`;
+  const measured = `${lineRevenueSql(db, "s.line_sum")}, si.id, COALESCE(si.commission_amount, 0),
+        ${LINE_ARTICLES_BY_LINE_SQL}`;
+  const fullLine = `COUNT(report_line(s.sale, si.product_id, si.boutique_id, si.qty, ${measured})) AS lines`;
+  const productLine = `COUNT(report_product_line(s.sale, si.product_id, si.qty, ${measured})) AS lines`;
+  const shares = `, ${share("s.discount_amount")} AS discount, ${share("s.loyalty_redeemed")} AS loyalty,
+      ${share("s.tax_amount")} AS tax, COALESCE(SUM(${LINE_PROMO_SQL}), 0) AS promo`;
   const sql = `WITH ${saleLineSumCte(SALE_WHERE, sale, LINE_SUM_NEEDED)}
-    SELECT COUNT(report_line(s.sale, si.product_id, si.boutique_id, si.qty,
-        ${lineRevenueSql(db, "s.line_sum")}, si.id, COALESCE(si.commission_amount, 0),
-        ${LINE_ARTICLES_BY_LINE_SQL})),
-      ${share("s.discount_amount")} AS discount, ${share("s.loyalty_redeemed")} AS loyalty,
-      ${share("s.tax_amount")} AS tax, COALESCE(SUM(${LINE_PROMO_SQL}), 0) AS promo
+    SELECT ${full ? fullLine : productLine}${full ? shares : ""}
     FROM sl s CROSS JOIN sale_items si ON si.sale_id = s.sale_id
     ${product}
     WHERE TRUE${scope.sql}`;
@@ -242,15 +291,17 @@ function measureLinesNow(db: Database, f: CheckedSalesFilter): LineSums {
     method: none,
     lines: [],
     lineSums: [],
+    sumsPerLine: full ? 4 : 2,
   };
   sink = k;
-  let shares: Record<"discount" | "loyalty" | "tax" | "promo", number>;
+  let summed: Record<"discount" | "loyalty" | "tax" | "promo", number>;
   try {
     // The shares only make totals: SQLite sums them in the same pass.
-    shares = statement.get(...bounds, ...scope.params) as typeof shares;
+    summed = statement.get(...bounds, ...scope.params) as typeof summed;
   } finally {
     sink = null;
   }
+  const { discount, loyalty, tax, promo } = full ? summed : NO_SHARES;
   addLineCosts(db, k);
   const t = sums.total;
   const byDay = new Map<string, CountedMeasures>();
@@ -262,13 +313,13 @@ function measureLinesNow(db: Database, f: CheckedSalesFilter): LineSums {
       cost: t.cost,
       commission: t.commission,
       articles: t.articles,
-      discount: shares.discount,
-      loyalty: shares.loyalty,
-      tax: shares.tax,
-      promo: shares.promo,
+      discount,
+      loyalty,
+      tax,
+      promo,
     },
     byDay,
-    byMethod: sums.byMethod,
+    byMethod: full ? sums.byMethod : new Map(),
     byProduct: sums.byProduct,
     byBoutique: sums.byBoutique,
   };
@@ -420,7 +471,7 @@ function measureDaysNow(db: Database, from: string, to: string): Map<string, Day
   const bounds = saleDayBounds(from, to);
   // The sales of the period carry what their lines' revenue reads of them, under the sale's own column
   // names: the lines are joined to that table alone, not back to the sales.
-  const sale = `unixepoch(${localDay("s.created_at")}) AS day, s.loyalty_redeemed, s.total`;
+  const sale = `${SALE_DAY_START} AS day, s.loyalty_redeemed, s.total`;
   const sql = `WITH ${saleLineSumCte(SALE_WHERE, sale, LINE_SUM_NEEDED)}
     SELECT COUNT(report_day_line(s.day, si.id, ${lineRevenueSql(db, "s.line_sum")},
         COALESCE(si.commission_amount, 0)))

@@ -144,8 +144,26 @@ type SoldLine = [
   discount: number,
   total: number,
   netTotal: number,
-  grants: number | null,
 ];
+
+type PeriodSale = [saleNumber: string, createdAt: string, customer: string | null, grants: number];
+
+/** The counted sales of the period by id, with what their lines show of them: read once a sale. The
+ * subscriptions' sales are listed once (their table has no index on the sale). */
+function periodSales(db: Database, bounds: [string, string]): Map<number, PeriodSale> {
+  const sales = new Map<number, PeriodSale>();
+  for (const [id, ...sale] of stmt(
+    db,
+    `SELECT s.id, s.sale_number, s.created_at, c.name,
+       s.id IN (SELECT cs.sale_id FROM customer_subscriptions cs WHERE cs.sale_id IS NOT NULL)
+     FROM sales s LEFT JOIN customers c ON c.id = s.customer_id
+     WHERE ${SALE_WHERE}`,
+  )
+    .raw()
+    .all(...bounds) as [number, ...PeriodSale][])
+    sales.set(id, sale);
+  return sales;
+}
 
 /**
  * "reports:soldItems": every line in scope of the counted sales, latest sale first, a sale's lines in
@@ -171,16 +189,15 @@ function readSoldItems(
 ): SoldItemRow[] {
   const scope = saleProductFilter(f);
   const bounds = saleDayBounds(f.from, f.to);
-  // The subscriptions' sales are listed once (their table has no index on the sale). The sales walked on
-  // their date index backwards, each with its lines in order, give the list's order as they come: no sort
-  // of the period's lines; a line sum is read only for a sale whose lines take a share, and nothing is
-  // joined per sale, which would cost an index built on the period's sales at each call.
+  // The sales walked on their date index backwards, each with its lines in order, give the list's order
+  // as they come: no sort of the period's lines; a line sum is read only for a sale whose lines take a
+  // share, and nothing is joined per sale, which would cost an index built on the period's sales at each
+  // call.
   const lines = stmt(
     db,
     `SELECT si.id, s.id AS sale_id, si.product_id, si.boutique_id, NULLIF(si.product_name, '') AS frozen_name,
        si.qty, si.unit_price, COALESCE(si.discount, 0) AS discount, si.total,
-       ${lineRevenueBySaleSql(db)} AS net_total,
-       s.id IN (SELECT cs.sale_id FROM customer_subscriptions cs WHERE cs.sale_id IS NOT NULL) AS grants
+       ${lineRevenueBySaleSql(db)} AS net_total
      FROM sales s CROSS JOIN sale_items si ON si.sale_id = s.id
      ${scope.sql ? "LEFT JOIN products p ON p.id = si.product_id" : ""}
      WHERE ${SALE_WHERE}${scope.sql}
@@ -189,15 +206,7 @@ function readSoldItems(
     .raw()
     .all(...bounds, ...scope.params) as SoldLine[];
   if (lines.length === 0) return [];
-  const sales = new Map<number, [saleNumber: string, createdAt: string, customer: string | null]>();
-  for (const [id, ...sale] of stmt(
-    db,
-    `SELECT s.id, s.sale_number, s.created_at, c.name FROM sales s LEFT JOIN customers c ON c.id = s.customer_id
-     WHERE ${SALE_WHERE}`,
-  )
-    .raw()
-    .all(...bounds) as [number, string, string, string | null][])
-    sales.set(id, sale);
+  const sales = periodSales(db, bounds);
   const boutiques = new Map<number, string>();
   for (const [id, name] of stmt(db, "SELECT id, name FROM boutiques WHERE name IS NOT NULL").raw().all() as [
     number,
@@ -209,33 +218,32 @@ function readSoldItems(
     lines.map((l) => l[2]),
     remote,
   );
-  return lines.map(
-    ([id, saleId, productId, boutiqueId, frozen, qty, unitPrice, discount, total, net, grants]) => {
-      const sale = sales.get(saleId) as [string, string, string | null];
-      const p = products.get(productId) ?? NO_PRODUCT;
-      return {
-        id,
-        sale_id: saleId,
-        sale_number: sale[0],
-        created_at: sale[1],
-        product_id: productId,
-        product_name: frozen ?? p.name ?? "",
-        product_reference: p.reference,
-        product_archived: p.archived,
-        image_path: p.image,
-        boutique_name: (boutiqueId === null ? undefined : boutiques.get(boutiqueId)) ?? services,
-        customer_name: sale[2],
-        qty,
-        unit_price: unitPrice,
-        discount,
-        total: round2(total),
-        unit: p.unit,
-        price_ref: p.priceRef,
-        grants_subscription: grants === 1,
-        net_total: round2(net),
-      };
-    },
-  );
+  return lines.map(([id, saleId, productId, boutiqueId, frozen, qty, unitPrice, discount, total, net]) => {
+    const sale = sales.get(saleId) as PeriodSale;
+    const p = products.get(productId) ?? NO_PRODUCT;
+    return {
+      id,
+      sale_id: saleId,
+      sale_number: sale[0],
+      created_at: sale[1],
+      product_id: productId,
+      // The name frozen on the line is most often the product's: that one text then serves all its lines.
+      product_name: frozen === null ? (p.name ?? "") : frozen === p.name ? p.name : frozen,
+      product_reference: p.reference,
+      product_archived: p.archived,
+      image_path: p.image,
+      boutique_name: (boutiqueId === null ? undefined : boutiques.get(boutiqueId)) ?? services,
+      customer_name: sale[2],
+      qty,
+      unit_price: unitPrice,
+      discount,
+      total: round2(total),
+      unit: p.unit,
+      price_ref: p.priceRef,
+      grants_subscription: sale[3] === 1,
+      net_total: round2(net),
+    };
+  });
 }
 
 /** "reports:lossItems": the losses of the period, whatever their product, at today's purchase price. The

@@ -15,7 +15,7 @@ import { localDay } from "../../shared/shop-time";
 import { stmt } from "../db/statements";
 import { periodCharges } from "./charges";
 import { type CheckedSalesFilter, checkSalesFilter } from "./filter";
-import { type LineSums, type Measures, measureLines } from "./line-measures";
+import { type LineSums, type Measures, measureLines, measureLinesByProduct } from "./line-measures";
 import { onlineProductScope, productScopeFilter } from "./line-sql";
 import { type ProductFacts, productFacts, topProducts } from "./top-products";
 
@@ -170,11 +170,21 @@ function stockValueScoped(db: Database, f: CheckedSalesFilter): number {
   return round2(row.value);
 }
 
-function summaryOf(db: Database, f: CheckedSalesFilter, sums: LineSums, online: OnlineDay[]): SalesSummary {
-  const totals = sums.total;
+/** The summary's figures that come from the lines alone. */
+type LineSummary = Pick<
+  SalesSummary,
+  | "salesCount"
+  | "revenue"
+  | "itemsSold"
+  | "averageBasket"
+  | "estimatedCost"
+  | "grossMargin"
+  | "commissionTotal"
+  | "netMargin"
+>;
+
+function lineSummaryOf(totals: LineSums["total"]): LineSummary {
   const { revenue, cost, commission, margin, netMargin } = marginsOf(totals);
-  const charges = periodCharges(db, f.from, f.to, f.boutiqueId ?? null);
-  const sumOnline = (pick: (d: OnlineDay) => number) => round2(online.reduce((s, d) => s + pick(d), 0));
   return {
     salesCount: totals.sales,
     revenue,
@@ -184,6 +194,17 @@ function summaryOf(db: Database, f: CheckedSalesFilter, sums: LineSums, online: 
     grossMargin: margin,
     commissionTotal: commission,
     netMargin,
+  };
+}
+
+function summaryOf(db: Database, f: CheckedSalesFilter, sums: LineSums, online: OnlineDay[]): SalesSummary {
+  const totals = sums.total;
+  const lines = lineSummaryOf(totals);
+  const { netMargin } = lines;
+  const charges = periodCharges(db, f.from, f.to, f.boutiqueId ?? null);
+  const sumOnline = (pick: (d: OnlineDay) => number) => round2(online.reduce((s, d) => s + pick(d), 0));
+  return {
+    ...lines,
     discountTotal: round2(totals.discount),
     promoTotal: round2(totals.promo),
     loyaltyRedeemedTotal: round2(totals.loyalty),
@@ -222,6 +243,28 @@ export function salesReportWithSums(
     byBoutique: byBoutique(db, sums, labels),
   };
   return { report, byProduct: sums.byProduct, facts };
+}
+
+/** What the store overview takes of the report: the line figures, the stock value and the days. */
+export interface ReportFigures {
+  summary: LineSummary & Pick<SalesSummary, "stockValueScoped">;
+  daily: DailySalesRow[];
+  byProduct: LineSums["byProduct"];
+  facts: Map<number, ProductFacts>;
+}
+
+/**
+ * The report's figures for a caller that needs no charges, shares nor breakdowns: the same values as
+ * `salesReportWithSums` gives for them, from a pass by product that leaves the shares out.
+ */
+export function reportFigures(db: Database, f: CheckedSalesFilter): ReportFigures {
+  const sums = measureLinesByProduct(db, f);
+  return {
+    summary: { ...lineSummaryOf(sums.total), stockValueScoped: stockValueScoped(db, f) },
+    daily: daily(sums, onlineDays(db, f)),
+    byProduct: sums.byProduct,
+    facts: productFacts(db, [...sums.byProduct.keys()]),
+  };
 }
 
 /** The sales report of a checked filter: one pass over the lines, then the breakdowns from its sums. */

@@ -3,7 +3,9 @@ import { isAppError } from "../errors";
 import { ipcHandlers } from "../ipc-handlers";
 import { plainResult } from "../json-bytes";
 import { freshDbs, insertRow, keyOf, stationForFile } from "../test-support";
-import { reportShop } from "./report-fixture";
+import { checkSalesFilter } from "./filter";
+import { LABELS, reportShop } from "./report-fixture";
+import { reportFigures, salesReportWithSums } from "./sales-report";
 import { getStoreOverview, parseAttributes } from "./store-overview";
 
 const openDb = freshDbs();
@@ -140,5 +142,70 @@ describe("reports:storeOverview channel", () => {
       (e) => (isAppError(e) ? e.key : String(e)),
     );
     expect(key).toBe("reports.invalidRange");
+  });
+});
+
+describe("the overview's figures", () => {
+  // The overview reads the report's figures from a pass that leaves the shares out: over a shop with the
+  // odd cases they must be, to the last bit, the full report's.
+  it("equal the full sales report's over discounts, returns, loose lines, boutiques and odd times", () => {
+    const { db } = openDb();
+    const f = reportShop(db);
+    const shop = f.boutique("Rue");
+    const kept = f.product({ name: "Pull", purchase_price: 13.37, stock_qty: 7 });
+    const gone = f.product({ name: "Vieux", purchase_price: 2.2, archived_at: "2025-02-01 00:00:00" });
+    const service = f.product({ name: "Retouche", is_service: 1 });
+    const { piece, loose } = f.looseCompanion("g", { purchase_price: 0.55 }, { purchase_price: 0.0055 });
+    const first = f.sale({
+      at: "2025-03-02 09:00:00",
+      discount: 3.3,
+      tax: 1.7,
+      loyalty: 2.5,
+      lines: [
+        {
+          product: kept,
+          qty: 3,
+          total: 59.97,
+          boutique: shop,
+          lots: [
+            [1, 10.01],
+            [2, 13.337],
+          ],
+        },
+        { product: loose, qty: 0.35, total: 7.7, globalDiscount: 0.4, memberDiscount: 0.3, promo: 0.2 },
+        { product: service, qty: 1, total: 15, commission: 1.5 },
+      ],
+    });
+    f.sale({ at: "2025-03-03T10:00:00", lines: [{ product: gone, qty: 2, total: 8.8 }] });
+    f.sale({ at: "2025-03-04 23:30:00", method: "ccp", lines: [{ product: piece, qty: 1, total: 9.9 }] });
+    f.sale({
+      at: "2025-03-06 11:00:00",
+      lines: [{ product: kept, qty: -1, total: -19.99 }],
+      originalSale: first,
+    });
+    f.sale({ at: "2025-03-07 12:00:00", status: "cancelled", lines: [{ product: kept, qty: 1, total: 20 }] });
+    f.onlineOrder("2025-03-09 10:00:00", "new", [{ product: kept, qty: 1, price: 21 }]);
+    f.onlineOrder("2025-03-10 10:00:00", "cancelled", [{ product: piece, qty: 2, price: 9.9 }]);
+    const period = checkSalesFilter({ ...march, topProductsSort: "profit", topProductsGroupBy: "product" });
+
+    const full = salesReportWithSums(db, period, LABELS);
+    const fast = reportFigures(db, period);
+    const { summary } = full.report;
+    const keys = Object.keys(fast.summary) as (keyof typeof fast.summary)[];
+    expect(JSON.stringify(fast.summary)).toBe(
+      JSON.stringify(Object.fromEntries(keys.map((k) => [k, summary[k]]))),
+    );
+    expect(JSON.stringify(fast.daily)).toBe(JSON.stringify(full.report.daily));
+    expect(JSON.stringify([...fast.byProduct])).toBe(JSON.stringify([...full.byProduct]));
+    expect(JSON.stringify([...fast.facts])).toBe(JSON.stringify([...full.facts]));
+    expect(fast.daily.map((d) => d.date)).toEqual([
+      "2025-03-02",
+      "2025-03-03",
+      "2025-03-05",
+      "2025-03-06",
+      "2025-03-09",
+      "2025-03-10",
+    ]);
+    expect(summary.discountTotal).not.toBe(0);
   });
 });

@@ -10,7 +10,7 @@ import type {
 import { stmt } from "../db/statements";
 import { checkPeriodOnly } from "./filter";
 import { ownerSales } from "./sale-lists";
-import { salesReportWithSums } from "./sales-report";
+import { reportFigures } from "./sales-report";
 
 /** A variant's stored attributes as an object of its non-blank text values; null when none is left. */
 export function parseAttributes(text: unknown): Record<string, string> | null {
@@ -85,12 +85,17 @@ function codesOf(main: string | null, extra: readonly string[] | undefined): str
 export function getStoreOverview(db: Database, params: unknown): StoreOverview {
   const period = checkPeriodOnly(params);
   // One pass over the period's lines gives the figures and what each product sold.
-  const { report, byProduct, facts } = salesReportWithSums(
-    db,
-    { ...period, topProductsSort: "profit", topProductsGroupBy: "product", topProductsLimit: 1 },
-    { noCategory: "", services: "" },
-  );
-  const s = report.summary;
+  const {
+    summary: s,
+    daily: days,
+    byProduct,
+    facts,
+  } = reportFigures(db, {
+    ...period,
+    topProductsSort: "profit",
+    topProductsGroupBy: "product",
+    topProductsLimit: 1,
+  });
   const summary: StoreOverviewSummary = {
     revenue: s.revenue,
     salesCount: s.salesCount,
@@ -100,7 +105,7 @@ export function getStoreOverview(db: Database, params: unknown): StoreOverview {
     netMargin: s.netMargin,
     stockValue: s.stockValueScoped,
   };
-  const daily: StoreOverviewDay[] = report.daily.map((d) => ({
+  const daily: StoreOverviewDay[] = days.map((d) => ({
     date: d.date,
     revenue: d.revenue,
     salesCount: d.salesCount,

@@ -1,0 +1,58 @@
+import Database from "better-sqlite3";
+import { describe, expect, it } from "vitest";
+import { atomic } from "./statements";
+
+function table() {
+  const db = new Database(":memory:");
+  db.exec("CREATE TABLE t (v INTEGER)");
+  const add = (v: number) => db.prepare("INSERT INTO t (v) VALUES (?)").run(v);
+  const values = () => db.prepare("SELECT v FROM t ORDER BY rowid").pluck().all();
+  return { db, add, values };
+}
+
+describe("atomic", () => {
+  it("commits and hands back the work's value", () => {
+    const { db, add, values } = table();
+    expect(atomic(db, () => (add(1), 7))).toBe(7);
+    expect(values()).toEqual([1]);
+    expect(db.inTransaction).toBe(false);
+  });
+
+  it("undoes only the nested work that threw when the caller goes on", () => {
+    const { db, add, values } = table();
+    atomic(db, () => {
+      add(1);
+      expect(() =>
+        atomic(db, () => {
+          add(2);
+          throw new Error("refused");
+        }),
+      ).toThrow("refused");
+      atomic(db, () => add(3));
+    });
+    expect(values()).toEqual([1, 3]);
+  });
+
+  it("undoes everything when the outer work throws, and the connection stays usable", () => {
+    const { db, add, values } = table();
+    expect(() =>
+      atomic(db, () => {
+        add(1);
+        atomic(db, () => add(2));
+        throw new Error("late");
+      }),
+    ).toThrow("late");
+    expect(values()).toEqual([]);
+    expect(db.inTransaction).toBe(false);
+    atomic(db, () => add(4));
+    expect(values()).toEqual([4]);
+  });
+
+  it("keeps one wrapper per connection", () => {
+    const a = table();
+    const b = table();
+    atomic(a.db, () => a.add(1));
+    atomic(b.db, () => b.add(2));
+    expect([a.values(), b.values()]).toEqual([[1], [2]]);
+  });
+});
