@@ -164,6 +164,9 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "tools.barcodePlaceholderTouch",
     // A global discount that would leave nothing to pay, which the station cannot record.
     "discount.tooLarge",
+    // A shop's copy read through the cloud account sells nothing: the till says so instead.
+    "readOnlyTill.title",
+    "readOnlyTill.help",
   ],
   // The staff page's failed reads, the day editor's partial save, and the questions before a day or a
   // special rate or a commission rule is deleted.

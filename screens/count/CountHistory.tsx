@@ -5,6 +5,7 @@ import { useTranslation } from "react-i18next";
 import type { CountHistoryQuery } from "../../shared/contract/stock-count";
 import type { CountHistoryRow } from "../../shared/count-records";
 import { isLooseUnit } from "../../shared/quantity-text";
+import { offersChannel } from "../api/access";
 import { formatDbDateTime, formatQty, formatSignedNumber, formatWithSign } from "../i18n/format";
 import { formatExpiry } from "../product-editor/expiry-date";
 import { ProductPhotoThumb } from "../products/PhotoWidgets";
@@ -167,7 +168,7 @@ export function HistoryRow({ row }: { row: CountHistoryRow }) {
         </div>
       </td>
       <td>
-        {row.status === "pending_review" ? (
+        {row.status === "pending_review" && offersChannel("stockCount:review") ? (
           <div className="zl-count-history-actions">
             <button
               type="button"

@@ -3,6 +3,7 @@
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
+import { offersChannel } from "../api/access";
 import { writeStored } from "../api/storage";
 import { formatDbDate } from "../i18n/format";
 import { type Boutique, useBoutiqueMutations } from "../products/boutique-queries";
@@ -41,15 +42,17 @@ export function BoutiquesPage() {
           <h1 className="zl-page-title">{t("page.title")}</h1>
           <p className="zl-page-subtitle">{t("page.subtitle")}</p>
         </div>
-        <Button
-          data-action="new-boutique"
-          onClick={() => {
-            setEditing(null);
-            setFormOpen(true);
-          }}
-        >
-          <PlusIcon size={16} /> {t("page.new")}
-        </Button>
+        {offersChannel("boutiques:create") && (
+          <Button
+            data-action="new-boutique"
+            onClick={() => {
+              setEditing(null);
+              setFormOpen(true);
+            }}
+          >
+            <PlusIcon size={16} /> {t("page.new")}
+          </Button>
+        )}
       </header>
       <div className="zl-treasury-cards">
         <StatCard label={t("page.active")} value={<span data-figure="active">{rows.length}</span>} />
@@ -82,6 +85,7 @@ export function BoutiquesPage() {
                 <td>{formatDbDate(b.created_at)}</td>
                 <EditDeactivateCell
                   what="boutique"
+                  channels={{ edit: "boutiques:update", deactivate: "boutiques:deactivate" }}
                   editTitle={t("common:actions.edit")}
                   deactivateTitle={t("list.deactivate")}
                   onEdit={() => {

@@ -6,6 +6,7 @@ import { useTranslation } from "react-i18next";
 import { useLocation, useNavigate } from "react-router";
 import { closedLate, plainAmountText } from "../../shared/cash-day";
 import { roleAtLeast } from "../../shared/roles";
+import { offersChannel } from "../api/access";
 import { isRemoteSession } from "../api/client";
 import { formatDbDateTime, formatDZD } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
@@ -61,6 +62,10 @@ export function CashPage() {
   const request = (location.state as MovementRequest | null)?.openMovement;
   useEffect(() => {
     if (!request) return;
+    if (!offersChannel("cash:addMovement")) {
+      navigate(`${location.pathname}${location.search}`, { replace: true, state: null });
+      return;
+    }
     setPreset(request.expense ?? null);
     setMovementOpen(true);
     navigate(`${location.pathname}${location.search}`, { replace: true, state: null });
@@ -72,7 +77,7 @@ export function CashPage() {
   const settled = !current.isPending && !current.isFetching;
   useEffect(() => {
     if (!closeAsked || (!report && !settled)) return;
-    if (report) setToClose(report);
+    if (report && offersChannel("cash:closeSession")) setToClose(report);
     navigate(withoutClose(location.pathname, location.search), { replace: true });
   }, [closeAsked, report, settled, navigate, location.pathname, location.search]);
 
@@ -107,7 +112,8 @@ export function CashPage() {
       {report && (
         <SessionMovements
           movements={report.movements}
-          canEdit={manager}
+          canEdit={manager && offersChannel("cash:updateMovement")}
+          canDelete={manager && offersChannel("cash:deleteMovement")}
           onEdit={setToCorrect}
           onDelete={setToDelete}
         />
@@ -198,7 +204,7 @@ export function OpenSessionForm() {
     <section className="zl-card zl-cash-open" data-block="open-form">
       <DrawerIcon size={28} />
       <h2 className="zl-cash-heading">{t("open.closed")}</h2>
-      <p className="zl-cash-hint">{t("open.help")}</p>
+      {offersChannel("cash:openSession") && <p className="zl-cash-hint">{t("open.help")}</p>}
       {last.data && carried !== null && carried !== undefined && (
         <div className="zl-cash-carried" data-block="carried">
           <p className="zl-cash-subtitle">
@@ -218,29 +224,33 @@ export function OpenSessionForm() {
           </p>
         </div>
       )}
-      <input
-        className="zl-input zl-tone-neutral zl-cash-fund"
-        name="fund"
-        inputMode="decimal"
-        // biome-ignore lint/a11y/noAutofocus: the page is reached to type the fund
-        autoFocus
-        aria-label={t("open.fundPlaceholder")}
-        placeholder={t("open.fundPlaceholder")}
-        value={amount}
-        onChange={(e) => setAmount(e.target.value)}
-      />
-      <Button
-        data-action="open-session"
-        disabled={opening.isPending || remote}
-        title={remote ? t("remoteHint") : undefined}
-        onClick={open}
-      >
-        {t("pos:cashRequired.open")}
-      </Button>
-      {remote && (
-        <p className="zl-cash-hint" data-hint="remote">
-          {t("remoteHint")}
-        </p>
+      {offersChannel("cash:openSession") && (
+        <>
+          <input
+            className="zl-input zl-tone-neutral zl-cash-fund"
+            name="fund"
+            inputMode="decimal"
+            // biome-ignore lint/a11y/noAutofocus: the page is reached to type the fund
+            autoFocus
+            aria-label={t("open.fundPlaceholder")}
+            placeholder={t("open.fundPlaceholder")}
+            value={amount}
+            onChange={(e) => setAmount(e.target.value)}
+          />
+          <Button
+            data-action="open-session"
+            disabled={opening.isPending || remote}
+            title={remote ? t("remoteHint") : undefined}
+            onClick={open}
+          >
+            {t("pos:cashRequired.open")}
+          </Button>
+          {remote && (
+            <p className="zl-cash-hint" data-hint="remote">
+              {t("remoteHint")}
+            </p>
+          )}
+        </>
       )}
     </section>
   );
@@ -271,18 +281,22 @@ export function OpenSessionView({
           })}
         </span>
         <span className="zl-cash-actions">
-          <Button variant="secondary" data-action="movement" onClick={onMovement}>
-            {t("session.movement")}
-          </Button>
-          <Button
-            variant="danger"
-            data-action="close"
-            disabled={remote}
-            title={remote ? t("remoteHint") : undefined}
-            onClick={onClose}
-          >
-            {t("session.close")}
-          </Button>
+          {offersChannel("cash:addMovement") && (
+            <Button variant="secondary" data-action="movement" onClick={onMovement}>
+              {t("session.movement")}
+            </Button>
+          )}
+          {offersChannel("cash:closeSession") && (
+            <Button
+              variant="danger"
+              data-action="close"
+              disabled={remote}
+              title={remote ? t("remoteHint") : undefined}
+              onClick={onClose}
+            >
+              {t("session.close")}
+            </Button>
+          )}
         </span>
       </div>
       {remote && (
@@ -304,11 +318,13 @@ export function OpenSessionView({
 export function SessionMovements({
   movements,
   canEdit,
+  canDelete,
   onEdit,
   onDelete,
 }: {
   movements: ReportMovement[];
   canEdit: boolean;
+  canDelete: boolean;
   onEdit: (m: ReportMovement) => void;
   onDelete: (m: ReportMovement) => void;
 }) {
@@ -325,24 +341,28 @@ export function SessionMovements({
               key={m.id}
               movement={m}
               actions={
-                canEdit && (
+                (canEdit || canDelete) && (
                   <span className="zl-cash-row-actions">
-                    <IconButton
-                      title={t("movements.edit")}
-                      label={t("movements.edit")}
-                      action="edit"
-                      onClick={() => onEdit(m)}
-                    >
-                      <PencilIcon size={15} />
-                    </IconButton>
-                    <IconButton
-                      title={t("movements.delete")}
-                      label={t("movements.delete")}
-                      action="delete"
-                      onClick={() => onDelete(m)}
-                    >
-                      <BinIcon size={15} />
-                    </IconButton>
+                    {canEdit && (
+                      <IconButton
+                        title={t("movements.edit")}
+                        label={t("movements.edit")}
+                        action="edit"
+                        onClick={() => onEdit(m)}
+                      >
+                        <PencilIcon size={15} />
+                      </IconButton>
+                    )}
+                    {canDelete && (
+                      <IconButton
+                        title={t("movements.delete")}
+                        label={t("movements.delete")}
+                        action="delete"
+                        onClick={() => onDelete(m)}
+                      >
+                        <BinIcon size={15} />
+                      </IconButton>
+                    )}
                   </span>
                 )
               }

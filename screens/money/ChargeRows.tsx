@@ -6,6 +6,7 @@ import { useTranslation } from "react-i18next";
 import type { ChargeLine, ChargeSeries } from "../../shared/charge-days";
 import { monthlyEquivalent } from "../../shared/charge-days";
 import { dbLocalDay } from "../../shared/shop-time";
+import { offersChannel } from "../api/access";
 import { formatDZD } from "../i18n/format";
 import { Badge, Button, IconButton } from "../ui/controls";
 import {
@@ -60,7 +61,7 @@ export function RentRow({
           </span>
         )}
         <div className="zl-grow" />
-        {canRenew && onRenew && (
+        {canRenew && onRenew && offersChannel("boutiqueRents:create") && (
           <button
             type="button"
             className="zl-link-button"
@@ -71,22 +72,26 @@ export function RentRow({
             {t("rents.renew")}
           </button>
         )}
-        <IconButton
-          title={t("common:actions.edit")}
-          label={t("rents.editAria")}
-          action="edit-charge"
-          onClick={onEdit}
-        >
-          <PencilIcon size={16} />
-        </IconButton>
-        <IconButton
-          title={t("common:actions.delete")}
-          label={t("rents.deleteAria")}
-          action="delete-charge"
-          onClick={onDelete}
-        >
-          <BinIcon size={16} />
-        </IconButton>
+        {offersChannel("boutiqueRents:update") && (
+          <IconButton
+            title={t("common:actions.edit")}
+            label={t("rents.editAria")}
+            action="edit-charge"
+            onClick={onEdit}
+          >
+            <PencilIcon size={16} />
+          </IconButton>
+        )}
+        {offersChannel("boutiqueRents:delete") && (
+          <IconButton
+            title={t("common:actions.delete")}
+            label={t("rents.deleteAria")}
+            action="delete-charge"
+            onClick={onDelete}
+          >
+            <BinIcon size={16} />
+          </IconButton>
+        )}
       </div>
       <div className="zl-cash-hint" data-figure="summary">
         {t("rents.rowSummary", {
@@ -177,9 +182,11 @@ export function UnlinkedNotice({
             <span>{fmt(dbLocalDay(x.spent_at))}</span>
             <span>{formatDZD(x.amount)}</span>
             {x.note && <bdi>{x.note}</bdi>}
-            <Button variant="secondary" data-action="link" disabled={linking} onClick={() => onLink(x.id)}>
-              {t("rents.link")}
-            </Button>
+            {offersChannel("boutiqueRents:linkExpense") && (
+              <Button variant="secondary" data-action="link" disabled={linking} onClick={() => onLink(x.id)}>
+                {t("rents.link")}
+              </Button>
+            )}
           </div>
         ))}
     </div>
@@ -234,17 +241,21 @@ export function SeriesBlock({
         <strong data-figure="series-head">{head}</strong>
         {s.estimated && <Badge tone="amber">{t("rents.estimatedBadge")}</Badge>}
         <div className="zl-grow" />
-        <button type="button" className="zl-link-button" data-action="edit-series" onClick={onEdit}>
-          {t("rents.seriesEdit")}
-        </button>
-        <IconButton
-          title={t("rents.seriesDeleteTitle")}
-          label={t("rents.seriesDeleteTitle")}
-          action="delete-series"
-          onClick={onDelete}
-        >
-          <BinIcon size={16} />
-        </IconButton>
+        {offersChannel("boutiqueRents:seriesUpdate") && (
+          <button type="button" className="zl-link-button" data-action="edit-series" onClick={onEdit}>
+            {t("rents.seriesEdit")}
+          </button>
+        )}
+        {offersChannel("boutiqueRents:seriesDelete") && (
+          <IconButton
+            title={t("rents.seriesDeleteTitle")}
+            label={t("rents.seriesDeleteTitle")}
+            action="delete-series"
+            onClick={onDelete}
+          >
+            <BinIcon size={16} />
+          </IconButton>
+        )}
       </div>
       {rows.map((p) => (
         <RentRow

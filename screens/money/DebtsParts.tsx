@@ -1,7 +1,9 @@
 // The debts tab's parts: the three cards, the filter bar, the counterparties' table with each one's
 // debts, and the employees still owed.
+
 import { Fragment } from "react";
 import { useTranslation } from "react-i18next";
+import { offersChannel } from "../api/access";
 import { formatDbDate, formatDZD } from "../i18n/format";
 import { Badge, Button, IconButton, SelectField, StatCard } from "../ui/controls";
 import { ChevronIcon } from "../ui/icons";
@@ -80,9 +82,11 @@ export function DebtsBar({ s }: Part) {
         <option value="receivable">{t("debts.receivable")}</option>
       </SelectField>
       <div className="zl-grow" />
-      <Button data-action="new-debt" onClick={() => s.setNewOpen(true)}>
-        <PlusIcon size={16} /> {t("debt.title")}
-      </Button>
+      {offersChannel("treasury:createDebt") && (
+        <Button data-action="new-debt" onClick={() => s.setNewOpen(true)}>
+          <PlusIcon size={16} /> {t("debt.title")}
+        </Button>
+      )}
     </div>
   );
 }
@@ -126,7 +130,11 @@ function GroupRows({ s, g }: Part & { g: TierDebtGroup }) {
           {g.netDirection === "balanced" ? "—" : formatDZD(g.netAmount)}
         </td>
         <td>{g.debts.length}</td>
-        <td className="zl-num">{settle && <SettleButton settle={settle} onSettle={s.setTarget} />}</td>
+        <td className="zl-num">
+          {settle && offersChannel("treasury:settleTier") && (
+            <SettleButton settle={settle} onSettle={s.setTarget} />
+          )}
+        </td>
       </tr>
       {isOpen && (
         <tr>
@@ -250,7 +258,7 @@ function DebtRows({
               <Badge tone={DEBT_STATUS_TONE[d.status]}>{t(`debtStatus.${d.status}`)}</Badge>
             </td>
             <td className="zl-num">
-              {d.status !== "settled" && (
+              {d.status !== "settled" && offersChannel("treasury:addDebtPayment") && (
                 <IconButton
                   action="pay-debt"
                   title={d.direction === "payable" ? t("debts.repay") : t("debts.collect")}
@@ -259,9 +267,15 @@ function DebtRows({
                   <WalletIcon size={16} />
                 </IconButton>
               )}
-              <IconButton action="delete-debt" title={t("common:actions.delete")} onClick={() => onDelete(d)}>
-                <BinIcon size={16} />
-              </IconButton>
+              {offersChannel("treasury:deleteDebt") && (
+                <IconButton
+                  action="delete-debt"
+                  title={t("common:actions.delete")}
+                  onClick={() => onDelete(d)}
+                >
+                  <BinIcon size={16} />
+                </IconButton>
+              )}
             </td>
           </tr>
         ))}

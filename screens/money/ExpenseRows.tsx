@@ -154,13 +154,15 @@ function ExpenseRow({ tab, expense: x }: TabProps & { expense: Expense }) {
       <td className="zl-one-line">{x.note ? <bdi>{x.note}</bdi> : "—"}</td>
       <td className="zl-num">{formatDZD(x.amount)}</td>
       <td className="zl-num">
-        <IconButton
-          title={t("common:actions.delete")}
-          action="delete-expense"
-          onClick={() => tab.deletion.ask(x)}
-        >
-          <BinIcon size={16} />
-        </IconButton>
+        {offersChannel("treasury:deleteExpense") && (
+          <IconButton
+            title={t("common:actions.delete")}
+            action="delete-expense"
+            onClick={() => tab.deletion.ask(x)}
+          >
+            <BinIcon size={16} />
+          </IconButton>
+        )}
       </td>
     </tr>
   );

@@ -4,6 +4,7 @@ import { useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { ChargeLine, ChargeSeries } from "../../shared/charge-days";
 import { shopToday } from "../../shared/shop-time";
+import { offersChannel } from "../api/access";
 import { formatDZD } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
@@ -68,9 +69,11 @@ export function RentsCard({
           <KeyIcon size={18} /> {t("rents.title")}
         </h3>
         <div className="zl-grow" />
-        <Button data-action="add-charge" disabled={boutiques.length === 0} onClick={() => create(null)}>
-          {t("rents.add")}
-        </Button>
+        {offersChannel("boutiqueRents:create") && (
+          <Button data-action="add-charge" disabled={boutiques.length === 0} onClick={() => create(null)}>
+            {t("rents.add")}
+          </Button>
+        )}
       </div>
       <p className="zl-page-subtitle">
         <RichText i18nKey="boutiques:rents.help" />
@@ -85,7 +88,7 @@ export function RentsCard({
               {!g.active && <Badge tone="slate">{t("rents.inactive")}</Badge>}
             </h4>
             {g.empty && <p className="zl-cash-hint">{t("rents.none")}</p>}
-            {g.empty && g.active && (
+            {g.empty && g.active && offersChannel("boutiqueRents:create") && (
               <button
                 type="button"
                 className="zl-link-button"

@@ -1,6 +1,8 @@
 // The counterparties: searched by name or phone, added, edited and deactivated after a question.
+
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { offersChannel } from "../api/access";
 import { useAskThenRun } from "../ui/ask-then-run";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Badge, Button, SearchInput, SelectField, TextField } from "../ui/controls";
@@ -44,15 +46,17 @@ export function TiersTab() {
             onChange={(e) => setQuery(e.target.value)}
           />
         </div>
-        <Button
-          data-action="new-tier"
-          onClick={() => {
-            setEditing(null);
-            setOpen(true);
-          }}
-        >
-          <PlusIcon size={16} /> {t("tier.newTitle")}
-        </Button>
+        {offersChannel("treasury:createTier") && (
+          <Button
+            data-action="new-tier"
+            onClick={() => {
+              setEditing(null);
+              setOpen(true);
+            }}
+          >
+            <PlusIcon size={16} /> {t("tier.newTitle")}
+          </Button>
+        )}
       </div>
       {tiers.isPending ? (
         <p>{t("common:loading")}</p>
@@ -93,6 +97,7 @@ export function TiersTab() {
                 <td className="zl-one-line">{tier.note || "—"}</td>
                 <EditDeactivateCell
                   what="tier"
+                  channels={{ edit: "treasury:updateTier", deactivate: "treasury:deactivateTier" }}
                   editTitle={t("common:actions.edit")}
                   deactivateTitle={t("tiers.deactivate")}
                   onEdit={() => {

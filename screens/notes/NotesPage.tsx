@@ -5,6 +5,7 @@ import "./notes.css";
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { ListedScanNote } from "../../shared/scan-notes";
+import { offersChannel } from "../api/access";
 import { formatDbDateTime } from "../i18n/format";
 import {
   MAX_SCAN_NOTE,
@@ -32,14 +33,15 @@ const selectAll = (e: React.MouseEvent<HTMLElement>) => {
 function NoteRow({
   note,
   failure,
-  canDelete,
+  offers,
   onEdit,
   onToggle,
   onDelete,
 }: {
   note: ListedScanNote;
   failure: string | undefined;
-  canDelete: boolean;
+  /** The buttons this page offers: a copy read through the cloud account offers none. */
+  offers: { edit: boolean; toggle: boolean; delete: boolean };
   onEdit: () => void;
   onToggle: () => void;
   onDelete: () => void;
@@ -79,19 +81,23 @@ function NoteRow({
         ) : null}
       </div>
       <div className="zl-note-buttons">
-        <Button variant="secondary" title={t("note.edit")} aria-label={t("note.edit")} onClick={onEdit}>
-          ✎
-        </Button>
-        <Button
-          variant="secondary"
-          data-action={resolved ? "reopen" : "resolve"}
-          title={resolved ? t("note.reopen") : t("note.markResolved")}
-          aria-label={resolved ? t("note.reopen") : t("note.markResolved")}
-          onClick={onToggle}
-        >
-          {resolved ? "↺" : "✓"}
-        </Button>
-        {canDelete ? (
+        {offers.edit && (
+          <Button variant="secondary" title={t("note.edit")} aria-label={t("note.edit")} onClick={onEdit}>
+            ✎
+          </Button>
+        )}
+        {offers.toggle && (
+          <Button
+            variant="secondary"
+            data-action={resolved ? "reopen" : "resolve"}
+            title={resolved ? t("note.reopen") : t("note.markResolved")}
+            aria-label={resolved ? t("note.reopen") : t("note.markResolved")}
+            onClick={onToggle}
+          >
+            {resolved ? "↺" : "✓"}
+          </Button>
+        )}
+        {offers.delete ? (
           <Button
             variant="danger"
             data-action="delete"
@@ -118,7 +124,11 @@ export function NotesPage() {
   const [editing, setEditing] = useState<{ note: ListedScanNote; text: string } | null>(null);
   const [deleting, setDeleting] = useState<ListedScanNote | null>(null);
   const [failures, setFailures] = useState<Record<number, string>>({});
-  const canDelete = user?.role === "admin" || user?.role === "manager";
+  const offers = {
+    edit: offersChannel("scanNotes:update"),
+    toggle: offersChannel("scanNotes:resolve"),
+    delete: (user?.role === "admin" || user?.role === "manager") && offersChannel("scanNotes:delete"),
+  };
 
   const notes = list.data ?? [];
   const open = notes.filter((n) => n.resolved_at === null);
@@ -161,7 +171,7 @@ export function NotesPage() {
             key={n.id}
             note={n}
             failure={failures[n.id]}
-            canDelete={canDelete}
+            offers={offers}
             onEdit={() => setEditing({ note: n, text: n.note ?? "" })}
             onToggle={() => toggle(n)}
             onDelete={() => setDeleting(n)}

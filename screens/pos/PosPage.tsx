@@ -4,10 +4,12 @@ import "./pos.css";
 import "./wire-cart";
 import { useTranslation } from "react-i18next";
 import { dbLocalDay } from "../../shared/shop-time";
+import { offersChannel } from "../api/access";
 import { RichText } from "../i18n/hooks";
 import { Button } from "../ui/controls";
 import { useCartStore } from "./cart-store";
 import { usePayInputs } from "./pay-inputs";
+import { ReadOnlyTill } from "./ReadOnlyTill";
 import { SalePendingBanner } from "./SalePendingBanner";
 import { StaleCashBlock } from "./StaleCashBlock";
 import { TillLeft, TillRight } from "./TillColumns";
@@ -68,6 +70,10 @@ function ModeBanner({ onQuitBackdate }: { onQuitBackdate: () => void }) {
 }
 
 export function PosPage() {
+  return offersChannel("sales:create") ? <Till /> : <ReadOnlyTill />;
+}
+
+function Till() {
   const p = useTillPage();
   const { closeState, setLoyaltyToRedeem } = p;
 

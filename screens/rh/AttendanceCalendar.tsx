@@ -4,6 +4,7 @@ import { useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { AttendanceDay } from "../../shared/contract/payroll";
 import { daysInMonth, dbLocalDay, parseDbDate, shopToday } from "../../shared/shop-time";
+import { offersChannel } from "../api/access";
 import { formatDZD, formatNumber } from "../i18n/format";
 import { Button, Card } from "../ui/controls";
 import { AttendanceDayModal } from "./AttendanceDayModal";
@@ -56,6 +57,8 @@ export function AttendanceCalendar({
 }: AttendanceCalendarProps) {
   const { t } = useTranslation("rh");
   const canEdit = viewerRole === "admin" || viewerRole === "manager";
+  // A day opens to be entered or changed: never on a copy that takes no write.
+  const entered = offersChannel("payroll:saveAttendance");
   const today = shopToday();
   // The shop's month, taken once when the calendar is first shown.
   const [current] = useState(() => monthIndex(Number(today.slice(0, 4)), Number(today.slice(5, 7)) - 1));
@@ -78,7 +81,7 @@ export function AttendanceCalendar({
   const canPrev = canEdit || createdIndex === null || anchor - 1 > createdIndex;
 
   const open = (date: string) => {
-    const openable = canEdit || date === today;
+    const openable = entered && (canEdit || date === today);
     if (!openable) return;
     if (!canEdit && onToday && statement.data?.pay_mode === "hourly") return onToday();
     setEditing(date);
@@ -135,7 +138,7 @@ export function AttendanceCalendar({
             if (!c) return <span key={`b${i}`} />;
             const rec = byDate.get(c.date);
             const future = c.date > today;
-            const openable = canEdit || c.date === today;
+            const openable = entered && (canEdit || c.date === today);
             const cls = [
               "zl-rh-day",
               `zl-rh-day-${attendanceColorClass(rec ?? null)}`,

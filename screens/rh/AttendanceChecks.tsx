@@ -2,6 +2,7 @@
 // accept it as it was shown (its stamp travels with the answer) or change it in the day editor.
 import { useTranslation } from "react-i18next";
 import type { AttendanceCheckRow } from "../../shared/contract/payroll";
+import { offersChannel } from "../api/access";
 import { formatDZD } from "../i18n/format";
 import { Button } from "../ui/controls";
 import { toast } from "../ui/toast-store";
@@ -56,7 +57,7 @@ export function AttendanceChecks({
           <p className="zl-rh-checks-title">{t("checks.title", { count: rows.length })}</p>
           <p className="zl-rh-check-reasons">{t("checks.desc")}</p>
         </div>
-        {rows.length > 1 && (
+        {rows.length > 1 && offersChannel("payroll:checkAttendance") && (
           <Button disabled={answer.isPending} onClick={() => void accept(rows)} data-action="accept-all">
             {t("checks.validateAll", { count: rows.length })}
           </Button>
@@ -75,12 +76,16 @@ export function AttendanceChecks({
             </div>
           </div>
           <div className="zl-rh-actions">
-            <Button variant="secondary" onClick={() => onEdit(row)} data-action="change">
-              {t("checks.change")}
-            </Button>
-            <Button disabled={answer.isPending} onClick={() => void accept([row])} data-action="accept">
-              {t("checks.validate")}
-            </Button>
+            {offersChannel("payroll:saveAttendance") && (
+              <Button variant="secondary" onClick={() => onEdit(row)} data-action="change">
+                {t("checks.change")}
+              </Button>
+            )}
+            {offersChannel("payroll:checkAttendance") && (
+              <Button disabled={answer.isPending} onClick={() => void accept([row])} data-action="accept">
+                {t("checks.validate")}
+              </Button>
+            )}
           </div>
         </div>
       ))}

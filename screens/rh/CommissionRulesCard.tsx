@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { CommissionRuleView } from "../../shared/contract/commission-rules";
+import { offersChannel } from "../api/access";
 import { formatDbDateTime, formatDZD } from "../i18n/format";
 import { useSettings, useUpdateSettings } from "../session/settings";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
@@ -58,9 +59,11 @@ export function CommissionRulesCard({ boutiques }: { boutiques: Boutique[] }) {
         <h3 className="zl-card-title zl-rh-actions">
           <span aria-hidden="true">◎</span> {t("rules.title")} <InfoTip text={t("rules.helpTip")} />
         </h3>
-        <Button variant="secondary" onClick={() => setEditing("new")} data-action="add-rule">
-          <PlusIcon size={16} /> {t("rules.add")}
-        </Button>
+        {offersChannel("commissionRules:create") && (
+          <Button variant="secondary" onClick={() => setEditing("new")} data-action="add-rule">
+            <PlusIcon size={16} /> {t("rules.add")}
+          </Button>
+        )}
       </div>
       {rules.isError ? (
         <ReadError error={rules.error} onRetry={() => void rules.refetch()} />
@@ -91,22 +94,26 @@ export function CommissionRulesCard({ boutiques }: { boutiques: Boutique[] }) {
                     </span>
                   ))}
                   <span className="zl-rh-rule-tools">
-                    <IconButton
-                      title={t("common:actions.edit")}
-                      label={t("common:actions.edit")}
-                      action="edit-rule"
-                      onClick={() => setEditing(r)}
-                    >
-                      <PencilIcon size={16} />
-                    </IconButton>
-                    <IconButton
-                      title={t("common:actions.delete")}
-                      label={t("common:actions.delete")}
-                      action="delete-rule"
-                      onClick={() => setDeleting(r)}
-                    >
-                      <BinIcon size={16} />
-                    </IconButton>
+                    {offersChannel("commissionRules:update") && (
+                      <IconButton
+                        title={t("common:actions.edit")}
+                        label={t("common:actions.edit")}
+                        action="edit-rule"
+                        onClick={() => setEditing(r)}
+                      >
+                        <PencilIcon size={16} />
+                      </IconButton>
+                    )}
+                    {offersChannel("commissionRules:delete") && (
+                      <IconButton
+                        title={t("common:actions.delete")}
+                        label={t("common:actions.delete")}
+                        action="delete-rule"
+                        onClick={() => setDeleting(r)}
+                      >
+                        <BinIcon size={16} />
+                      </IconButton>
+                    )}
                   </span>
                 </div>
                 <div className="zl-rh-actions">

@@ -3,6 +3,7 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { PayRateOverrideListed } from "../../shared/contract/payroll";
+import { offersChannel } from "../api/access";
 import { useActiveUsers } from "../login/users-queries";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Badge, Button, Card, IconButton, SelectField, TextField } from "../ui/controls";
@@ -47,11 +48,13 @@ export function OverridesTab() {
   const rows = list.data ?? [];
   return (
     <div className="zl-rh-form" data-tab-body="rates">
-      <span>
-        <Button onClick={() => setCreating(true)} data-action="new-override">
-          <PlusIcon size={16} /> {t("overrides.new")}
-        </Button>
-      </span>
+      {offersChannel("payroll:createOverride") && (
+        <span>
+          <Button onClick={() => setCreating(true)} data-action="new-override">
+            <PlusIcon size={16} /> {t("overrides.new")}
+          </Button>
+        </span>
+      )}
       <Card title={t("page.tab.rates")} description={t("overrides.desc")}>
         {list.isError ? (
           <ReadError error={list.error} onRetry={() => void list.refetch()} />
@@ -90,22 +93,26 @@ export function OverridesTab() {
                     </td>
                     <td>
                       <span className="zl-rh-actions">
-                        <IconButton
-                          title={t("common:actions.edit")}
-                          label={t("common:actions.edit")}
-                          action="edit"
-                          onClick={() => setEditing(o)}
-                        >
-                          <PencilIcon size={16} />
-                        </IconButton>
-                        <IconButton
-                          title={t("common:actions.delete")}
-                          label={t("common:actions.delete")}
-                          action="delete"
-                          onClick={() => setDeleting(o)}
-                        >
-                          <BinIcon size={16} />
-                        </IconButton>
+                        {offersChannel("payroll:updateOverride") && (
+                          <IconButton
+                            title={t("common:actions.edit")}
+                            label={t("common:actions.edit")}
+                            action="edit"
+                            onClick={() => setEditing(o)}
+                          >
+                            <PencilIcon size={16} />
+                          </IconButton>
+                        )}
+                        {offersChannel("payroll:deleteOverride") && (
+                          <IconButton
+                            title={t("common:actions.delete")}
+                            label={t("common:actions.delete")}
+                            action="delete"
+                            onClick={() => setDeleting(o)}
+                          >
+                            <BinIcon size={16} />
+                          </IconButton>
+                        )}
                       </span>
                     </td>
                   </tr>

@@ -3,6 +3,7 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { HrSettings } from "../../shared/contract/payroll";
+import { offersChannel } from "../api/access";
 import { useSettings } from "../session/settings";
 import { Button, Card } from "../ui/controls";
 import { NumberRow, SwitchRow } from "../ui/settings-rows";
@@ -112,16 +113,18 @@ function SettingsForm({ loaded }: { loaded: HrSettings }) {
           onChange={(v) => set("advance_cumulative_limit", v)}
         />
       </Card>
-      <div className="zl-rh-savebar">
-        {changed && <span className="zl-rh-warn">{t("settings:page.unsaved")}</span>}
-        <Button
-          disabled={!changed || write.isPending}
-          onClick={() => void save()}
-          data-action="save-settings"
-        >
-          {t("common:actions.save")}
-        </Button>
-      </div>
+      {offersChannel("payroll:updateSettings") && (
+        <div className="zl-rh-savebar">
+          {changed && <span className="zl-rh-warn">{t("settings:page.unsaved")}</span>}
+          <Button
+            disabled={!changed || write.isPending}
+            onClick={() => void save()}
+            data-action="save-settings"
+          >
+            {t("common:actions.save")}
+          </Button>
+        </div>
+      )}
     </div>
   );
 }

@@ -2,6 +2,7 @@
 // clock for an hourly worker), an advance from the drawer within what is available, the calendar and
 // the newest entries of the ledger. The worker and the actor are always the signed-in user.
 import { useTranslation } from "react-i18next";
+import { offersChannel } from "../api/access";
 import { useSessionStore } from "../session/store";
 import { AttendanceCalendar } from "./AttendanceCalendar";
 import { AdvanceCard, ClockCard, ClockDialogs, DayCard, HistoryCard, OwnFigures } from "./OwnAccountParts";
@@ -23,10 +24,12 @@ function OwnAccount(p: OwnAccountProps) {
   return (
     <div className="zl-rh-form" data-tab-body="self" data-hourly={hourly ? "yes" : "no"}>
       <OwnFigures a={a} />
-      {st && hourly && <ClockCard a={a} />}
+      {st && hourly && offersChannel("payroll:clockIn") && <ClockCard a={a} />}
       <ClockDialogs a={a} />
-      {st && !hourly && <DayCard a={a} />}
-      {st?.advance?.enabled && <AdvanceCard a={a} limits={st.advance} />}
+      {st && !hourly && offersChannel("payroll:saveAttendance") && <DayCard a={a} />}
+      {st?.advance?.enabled && offersChannel("payroll:takeAdvance") && (
+        <AdvanceCard a={a} limits={st.advance} />
+      )}
       <AttendanceCalendar
         userId={p.userId}
         viewerRole={p.role}

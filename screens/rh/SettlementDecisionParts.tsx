@@ -1,5 +1,7 @@
 // The pieces of a settlement waiting for its decision: its title, verdict, sellers, shares and foot.
+
 import type { CommissionSettlementView } from "../../shared/contract/commission-rules";
+import { offersChannel } from "../api/access";
 import { formatDZD } from "../i18n/format";
 import { Badge, Button } from "../ui/controls";
 import { formatPct, periodTitleValues, type ShareChoice, typedShare } from "./commission-texts";
@@ -143,25 +145,27 @@ export function DecisionFoot({ settlement: s, d }: PartProps) {
           </span>
         )}
       </span>
-      <span className="zl-rh-actions">
-        {!choosing && (
-          <button
-            type="button"
-            className="zl-rh-link"
-            onClick={() => setChoosing(true)}
-            data-action="change-share"
+      {offersChannel("commissionRules:validateSettlement") && (
+        <span className="zl-rh-actions">
+          {!choosing && (
+            <button
+              type="button"
+              className="zl-rh-link"
+              onClick={() => setChoosing(true)}
+              data-action="change-share"
+            >
+              {t("settlements.changeShare")}
+            </button>
+          )}
+          <Button
+            disabled={share === null || amounts === null || validate.isPending}
+            onClick={() => void pay()}
+            data-action="pay-settlement"
           >
-            {t("settlements.changeShare")}
-          </button>
-        )}
-        <Button
-          disabled={share === null || amounts === null || validate.isPending}
-          onClick={() => void pay()}
-          data-action="pay-settlement"
-        >
-          {payLabel(d)}
-        </Button>
-      </span>
+            {payLabel(d)}
+          </Button>
+        </span>
+      )}
     </div>
   );
 }

@@ -5,6 +5,7 @@ import { useTranslation } from "react-i18next";
 import type { AttendanceDay, PayMode, WorkerLedgerEntry } from "../../shared/contract/payroll";
 import { shopToday } from "../../shared/shop-time";
 import { useActionKey } from "../api";
+import { offersChannel } from "../api/access";
 import { formatDZD } from "../i18n/format";
 import { useSessionStore } from "../session/store";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
@@ -187,14 +188,16 @@ function PayModeSection({ userId, st }: { userId: number; st: Statement }) {
             name="hourly-rate"
           />
         )}
-        <Button
-          variant="secondary"
-          disabled={setConfig.isPending}
-          onClick={() => void saveRate()}
-          data-action="save-rate"
-        >
-          {t("common:actions.save")}
-        </Button>
+        {offersChannel("payroll:setConfig") && (
+          <Button
+            variant="secondary"
+            disabled={setConfig.isPending}
+            onClick={() => void saveRate()}
+            data-action="save-rate"
+          >
+            {t("common:actions.save")}
+          </Button>
+        )}
       </div>
       {mode === "hourly" && <p className="zl-rh-muted">{t("worker.hourlyOverrides")}</p>}
     </section>
@@ -387,22 +390,26 @@ function AttendanceSection({ st, onEdit }: { st: Statement; onEdit: (day: string
                       <td className="zl-rh-num">{formatDZD(a.amount)}</td>
                       <td>
                         <span className="zl-rh-actions">
-                          <IconButton
-                            title={t("checks.change")}
-                            label={t("checks.change")}
-                            action="edit-day"
-                            onClick={() => onEdit(a.work_date)}
-                          >
-                            <PencilIcon size={16} />
-                          </IconButton>
-                          <IconButton
-                            title={t("worker.deleteAttendance")}
-                            label={t("worker.deleteAttendance")}
-                            action="delete-day"
-                            onClick={() => setDeleting(a)}
-                          >
-                            <BinIcon size={16} />
-                          </IconButton>
+                          {offersChannel("payroll:saveAttendance") && (
+                            <IconButton
+                              title={t("checks.change")}
+                              label={t("checks.change")}
+                              action="edit-day"
+                              onClick={() => onEdit(a.work_date)}
+                            >
+                              <PencilIcon size={16} />
+                            </IconButton>
+                          )}
+                          {offersChannel("payroll:deleteAttendance") && (
+                            <IconButton
+                              title={t("worker.deleteAttendance")}
+                              label={t("worker.deleteAttendance")}
+                              action="delete-day"
+                              onClick={() => setDeleting(a)}
+                            >
+                              <BinIcon size={16} />
+                            </IconButton>
+                          )}
                         </span>
                       </td>
                     </tr>
@@ -483,7 +490,7 @@ export function WorkerDrawer({
         <AttendanceChecks userId={userId} onEdit={(row) => setEditing(row.work_date)} />
 
         <PayModeSection userId={userId} st={st} />
-        <PaySection userId={userId} balance={balance} prev={prev} />
+        {offersChannel("payroll:payWorker") && <PaySection userId={userId} balance={balance} prev={prev} />}
         <AttendanceCalendar
           userId={userId}
           viewerRole={actor?.role ?? "manager"}

@@ -1,0 +1,154 @@
+// The group overview's routes: the overview joined from every shop's store overview, the links made by
+// hand between two shops' articles, and the transfers between the group's shops.
+import { randomBytes } from "node:crypto";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { StoreOverview } from "../../shared/reports";
+import type { Ctx } from "../context";
+import { type JoinedOverview, joinShares, type Link, type Share } from "./overview";
+import { fail, groupScope, leftOutIfUnreadable, ok, text } from "./route-kit";
+import type { GatewaySession } from "./sessions";
+import { isAppError, storeOverviewOf } from "./shop-reads";
+import { snapshotOf } from "./snapshots";
+
+const overviewCaches = new WeakMap<Ctx, Map<string, unknown>>();
+const CACHED_OVERVIEWS = 40;
+
+export async function overview(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, s: GatewaySession) {
+  const body = (req.body ?? {}) as Record<string, unknown>;
+  const period = { from: text(body.from, 10) ?? "", to: text(body.to, 10) ?? "" };
+  const scope = await groupScope(ctx, s.tenantId);
+  const snaps = await Promise.all(
+    scope.stores.map((t) => leftOutIfUnreadable(t.id, "overview", () => snapshotOf(ctx, t.id))),
+  );
+  const { rows: links } = await ctx.db.query<Link>(
+    "SELECT id, kind, a_tenant, a_uid, b_tenant, b_uid FROM overview_links WHERE group_id = $1 ORDER BY created_at, id",
+    [scope.groupId ?? ""],
+  );
+  const key = JSON.stringify([
+    scope.groupId ?? s.tenantId,
+    snaps.map((x) => x?.name ?? null),
+    links.map((l) => l.id),
+    period,
+  ]);
+  let cache = overviewCaches.get(ctx);
+  if (!cache) overviewCaches.set(ctx, (cache = new Map()));
+  const kept = body.fresh === true ? undefined : cache.get(key);
+  if (kept) return ok(reply, kept);
+  const shares: Share[] = [];
+  try {
+    for (const [i, snap] of snaps.entries()) {
+      const tenantId = scope.stores[i]!.id;
+      const overview =
+        snap && (await leftOutIfUnreadable(tenantId, "overview", () => storeOverviewOf(snap.db, period)));
+      if (overview) shares.push({ tenantId, overview: overview as StoreOverview });
+    }
+  } catch (e) {
+    if (isAppError(e)) return fail(reply, 400, e.key);
+    throw e;
+  }
+  const joined: JoinedOverview = joinShares(shares, links);
+  const data = {
+    group_name: scope.groupName,
+    stores: scope.stores.map((t) => ({
+      shop: { id: t.id, store_name: t.store_name, name: t.name },
+      store_code: t.store_code,
+      snapshot_at: snaps[scope.stores.indexOf(t)]?.takenAt.toISOString() ?? null,
+      summary: shares.find((x) => x.tenantId === t.id)?.overview.summary ?? null,
+      daily: shares.find((x) => x.tenantId === t.id)?.overview.daily ?? [],
+    })),
+    ...joined,
+  };
+  cache.set(key, data);
+  while (cache.size > CACHED_OVERVIEWS) cache.delete(cache.keys().next().value as string);
+  return ok(reply, data);
+}
+
+const sideOf = (v: unknown): { tenant_id: string; uid: string } | null => {
+  const r = (v ?? {}) as Record<string, unknown>;
+  const tenant = text(r.tenant_id, 40);
+  const uid = text(r.uid, 200);
+  return tenant && uid ? { tenant_id: tenant, uid } : null;
+};
+
+export async function link(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, s: GatewaySession) {
+  const body = (req.body ?? {}) as Record<string, unknown>;
+  const kind = body.kind === "model" ? "model" : body.kind === "product" ? "product" : null;
+  const a = sideOf(body.a);
+  const b = sideOf(body.b);
+  if (!kind || !a || !b || a.tenant_id === b.tenant_id) return fail(reply, 400, "BAD_LINK");
+  const scope = await groupScope(ctx, s.tenantId);
+  const inGroup = (t: string) => scope.groupId !== null && scope.stores.some((x) => x.id === t);
+  if (!inGroup(a.tenant_id) || !inGroup(b.tenant_id)) return fail(reply, 404, "SHOP_NOT_FOUND");
+  const [first, second] = [a, b].sort((x, y) => (x.tenant_id < y.tenant_id ? -1 : 1)) as [typeof a, typeof b];
+  const id = `ln_${randomBytes(8).toString("hex")}`;
+  const { rows } = await ctx.db.query<{ id: string }>(
+    `INSERT INTO overview_links (id, group_id, kind, a_tenant, a_uid, b_tenant, b_uid, created_by)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
+     ON CONFLICT (group_id, kind, a_tenant, a_uid, b_tenant, b_uid) DO UPDATE SET kind = EXCLUDED.kind
+     RETURNING id`,
+    [id, scope.groupId, kind, first.tenant_id, first.uid, second.tenant_id, second.uid, s.login],
+  );
+  return ok(reply, { id: rows[0]!.id });
+}
+
+export async function unlink(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, s: GatewaySession) {
+  const id = text(((req.body ?? {}) as Record<string, unknown>).id, 40);
+  const scope = await groupScope(ctx, s.tenantId);
+  const { rowCount } = await ctx.db.query("DELETE FROM overview_links WHERE id = $1 AND group_id = $2", [
+    id,
+    scope.groupId ?? "",
+  ]);
+  if (!rowCount) return fail(reply, 404, "NOT_FOUND");
+  return ok(reply);
+}
+
+interface TransferRow {
+  id: string;
+  number: string;
+  status: string;
+  from_store_code: number;
+  from_store_name: string;
+  to_store_code: number;
+  to_store_name: string;
+  sent_at: string;
+  received_at: Date | null;
+  sent_qty: number;
+  received_qty: number | null;
+  lines: { uid: string; qty: number; unit_cost: number; name?: unknown }[];
+  received_lines: { uid: string; received_qty: number }[] | null;
+}
+
+export async function groupTransfers(ctx: Ctx, reply: FastifyReply, s: GatewaySession) {
+  const scope = await groupScope(ctx, s.tenantId);
+  const { rows } = await ctx.db.query<TransferRow>(
+    `SELECT id, number, status, from_store_code, from_store_name, to_store_code, to_store_name, sent_at,
+       received_at, sent_qty, received_qty, lines, received_lines
+     FROM transfers WHERE group_id = $1 ORDER BY created_at DESC, id LIMIT 500`,
+    [scope.groupId ?? ""],
+  );
+  return ok(
+    reply,
+    rows.map((t) => {
+      const received = new Map((t.received_lines ?? []).map((l) => [l.uid, l.received_qty]));
+      return {
+        id: t.id,
+        number: t.number,
+        status: t.status,
+        from_store_code: t.from_store_code,
+        from_store_name: t.from_store_name,
+        to_store_code: t.to_store_code,
+        to_store_name: t.to_store_name,
+        sent_at: t.sent_at,
+        received_at: t.received_at?.toISOString() ?? null,
+        sent_qty: t.sent_qty,
+        received_qty: t.received_qty,
+        value: Math.round(t.lines.reduce((sum, l) => sum + l.qty * l.unit_cost, 0) * 100) / 100,
+        lines: t.lines.map((l) => ({
+          name: typeof l.name === "string" ? l.name : l.uid,
+          qty: l.qty,
+          received_qty: received.get(l.uid) ?? null,
+        })),
+      };
+    }),
+  );
+}
