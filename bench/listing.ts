@@ -1,10 +1,12 @@
 // The catalogue list on a shop of a million products: 10 % of them in three-variant families, the full-text
-// index filled, a fifth restocked at some time and holding a lot. The whole "products:list" call as the
-// screen makes it (entries and their count together), name pages, a full-text prefix search, the 2-letter
+// index filled, a fifth restocked at some time and holding a lot. The first page after a start (while the
+// counts kept in memory are read in steps), the whole "products:list" call as the screen makes it (entries
+// and their count together), the resident memory, name pages, a full-text prefix search, the 2-letter
 // plain fallback, the "low" filter, the "recent" order, the count of entries, the name order's query plan,
 // and on the same file a sale line's consumption of 30 lots and a stock entry. Each beside its bare query.
-import { performance } from "node:perf_hooks";
+import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import type { Database } from "better-sqlite3";
+import { countsBuilt } from "../station/catalog/entry-counts";
 import { buildWhere, countSql, entryPageSql, listProducts } from "../station/catalog/listing";
 import { consumeFifo } from "../station/catalog/lots";
 import { adjustStock } from "../station/catalog/movements";
@@ -169,7 +171,7 @@ function undone(db: Database, fn: () => void): () => void {
 export const listingBenches: Bench[] = [
   {
     name: "catalogue list on 1 000 000 products",
-    run: () => {
+    run: async () => {
       const t = openTestDb();
       try {
         const db = t.db;
@@ -178,11 +180,28 @@ export const listingBenches: Bench[] = [
           { name: "seeding 1 000 000 products with full text", figure: `${seconds.toFixed(1)} s` },
         ];
 
-        // The screen's first call: page 1 and its count. The first one builds the counts kept in memory.
+        // The station's own page cache, not the seeding's.
+        db.pragma("cache_size = -2000");
+        const rssBefore = process.memoryUsage.rss();
+        // The screen's first call after a start: page 1 and its count, read by query while the counts
+        // kept in memory are read in steps; then the same call again before any step has run.
         const firstStarted = performance.now();
         listProducts(db, { page: 1 });
         const first = performance.now() - firstStarted;
-        const screenT = timed(30, () => listProducts(db, { page: 1 }));
+        const whileBuildingT = sample(5, () => listProducts(db, { page: 1 }));
+        const liveRows = db.prepare("SELECT COUNT(*) FROM products WHERE archived_at IS NULL");
+        const liveRowsT = timed(5, () => liveRows.get());
+        const loop = monitorEventLoopDelay({ resolution: 5 });
+        loop.enable();
+        const buildStarted = performance.now();
+        await countsBuilt(db);
+        const built = performance.now() - buildStarted;
+        loop.disable();
+        let peak = process.memoryUsage.rss();
+        const screenT = timed(30, () => {
+          listProducts(db, { page: 1 });
+          peak = Math.max(peak, process.memoryUsage.rss());
+        });
         const bareIds = db.prepare("SELECT id FROM products WHERE archived_at IS NULL ORDER BY id LIMIT 20");
         const bareIdsT = timed(30, () => bareIds.all());
         const rowCount = db.prepare("SELECT COUNT(*) FROM products WHERE archived_at IS NULL");
@@ -194,8 +213,19 @@ export const listingBenches: Bench[] = [
           target: "< 100 ms",
         });
         out.push({
-          name: '"products:list" first call, counts built (once)',
+          name: '"products:list" first page after a start (once)',
           figure: ms(first),
+          baseline: `row count ${ms(pct(liveRowsT, 50))}`,
+          target: "< 300 ms",
+        });
+        out.push({
+          name: '"products:list" page 1 while the counts are read (p95)',
+          figure: ms(pct(whileBuildingT, 95)),
+          target: "< 300 ms",
+        });
+        out.push({
+          name: "counts read in steps: whole read / longest wait of the loop",
+          figure: `${ms(built)} / ${ms(loop.max / 1e6)}`,
         });
 
         const where = buildWhere(db, {});
@@ -228,7 +258,10 @@ export const listingBenches: Bench[] = [
           target: "< 400 ms",
         });
         const whole1 = timed(10, () => listProducts(db, { page: 1 }));
-        const whole1000 = timed(10, () => listProducts(db, { page: 1000 }));
+        const whole1000 = timed(10, () => {
+          listProducts(db, { page: 1000 });
+          peak = Math.max(peak, process.memoryUsage.rss());
+        });
         out.push({
           name: "listProducts page 1 / page 1000, with count (p95)",
           figure: `${ms(pct(whole1, 95))} / ${ms(pct(whole1000, 95))}`,
@@ -327,6 +360,11 @@ export const listingBenches: Bench[] = [
           figure: ms(pct(entry, 95)),
           baseline: `bare counter update ${ms(pct(bumpT, 95))}`,
           target: "< 2 ms",
+        });
+        out.push({
+          name: "resident memory: peak while paging",
+          figure: `${Math.round(peak / 1024 / 1024)} MiB`,
+          baseline: `before the first page ${Math.round(rssBefore / 1024 / 1024)} MiB`,
         });
         return out;
       } finally {
