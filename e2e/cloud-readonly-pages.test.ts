@@ -16,9 +16,9 @@ let group: CloudGroup;
 let cloud: TestCloud;
 
 beforeAll(async () => {
-  group = await startCloudGroup("Groupe Lina", ["Boutique Est"]);
+  group = await startCloudGroup("Groupe Lina", ["Boutique Est", "Boutique Ouest"]);
   cloud = group.cloud;
-  const [east] = group.stations as [Station];
+  const [east, west] = group.stations as [Station, Station];
   const day = shopToday();
   let robe = 0;
   const db = group.shopDb((f) => {
@@ -62,6 +62,22 @@ beforeAll(async () => {
   });
   await backUp(cloud, east, db, "2026-12-27T02-00-00-000Z");
   await accountOver(cloud, "lina@example.dz", [east]);
+  // A shop whose drawer was closed last night.
+  let admin = 0;
+  const closed = group.shopDb((f) => {
+    admin = f.user;
+  });
+  insertRow(closed, "cash_sessions", {
+    user_id: admin,
+    opening_amount: 500,
+    closing_amount: 500,
+    carried_amount: 500,
+    status: "closed",
+    opened_at: `${day} 07:00:00`,
+    closed_at: `${day} 08:00:00`,
+  });
+  await backUp(cloud, west, closed, "2026-12-27T02-05-00-000Z");
+  await accountOver(cloud, "omar@example.dz", [west]);
 }, 180_000);
 
 afterAll(() => group?.close());
@@ -149,6 +165,7 @@ const SCREENS: readonly Screen[] = [
     absent: [
       ...act("save-rate", "pay", "pay-all", "edit-day", "delete-day", "change", "accept", "accept-all"),
       '[data-drawer="worker"] [data-day]:not([disabled])',
+      '[data-drawer="worker"] input:enabled',
     ],
   },
   {
@@ -177,14 +194,18 @@ const SCREENS: readonly Screen[] = [
     route: "rh",
     tab: '[data-tab="settings"]',
     ready: '[data-tab-body="settings"] input',
-    absent: act("save-settings"),
+    absent: ['[data-tab-body="settings"] input:enabled', ...act("save-settings")],
   },
 ];
 
-async function signedIn(size: { width: number; height: number }, lang: "fr" | "ar"): Promise<Page> {
+async function signedIn(
+  size: { width: number; height: number },
+  lang: "fr" | "ar",
+  login = "lina@example.dz",
+): Promise<Page> {
   const page = await group.openGateway(size, lang);
   await page.locator('[data-screen="cloud-login"]').waitFor();
-  await page.locator('input[name="username"]').fill("lina@example.dz");
+  await page.locator('input[name="username"]').fill(login);
   await page.locator('input[name="password"]').fill(PASSWORD);
   await page.locator('button[type="submit"]').click();
   await page.locator('[data-testid="signed-in-user"]').waitFor();
@@ -196,6 +217,7 @@ async function openScreen(page: Page, s: Screen): Promise<Locator> {
   const main = page.locator("main");
   if (s.tab) await main.locator(s.tab).click();
   await main.locator(s.ready).first().waitFor();
+  await main.locator(s.ready).first().scrollIntoViewIfNeeded();
   if (s.open) {
     await main.locator(s.open.press).first().click();
     await page.locator(s.open.shows).first().waitFor();
@@ -222,4 +244,24 @@ describe("a shop's copy in the cloud account mode", () => {
       await page.context().close();
     }
   }, 600_000);
+
+  it("offers no opening of a closed drawer, its last closing still shown", async () => {
+    for (const [lang, size, view] of [EVERY_VIEW[0], EVERY_VIEW[3]]) {
+      const page = await signedIn(size, lang, "omar@example.dz");
+      await page.goto(`${cloud.service.gatewayUrl}/#/cash`);
+      await page.locator('[data-block="carried"]').waitFor();
+      await page.locator('[data-block="history"] [data-action="view-z"]').first().waitFor();
+      for (const selector of [
+        '[data-action="open-session"]',
+        'input[name="fund"]',
+        '[data-block="open-form"] .zl-cash-hint',
+      ])
+        expect(await page.locator(selector).count(), `${lang} ${view}: ${selector}`).toBe(0);
+      await page.screenshot({
+        path: join(OUT, `cloud-readonly-cash-closed-${lang}-${view}.png`),
+        fullPage: true,
+      });
+      await page.context().close();
+    }
+  });
 });

@@ -234,6 +234,8 @@ export async function countsBuilt(db: Database): Promise<void> {
 }
 
 function install(db: Database): Counts {
+  // A reading left by the state replaced ends here, so that no one waits for it.
+  states.get(db)?.building?.finish();
   const s: Counts = {
     kind: new Int32Array(0),
     archived: new Uint8Array(0),

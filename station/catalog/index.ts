@@ -20,6 +20,7 @@ export { ensureLooseStock, setBulkSelling, syncBulkCompanion } from "./loose";
 export {
   applyConsumedToNewOrderLots,
   consumeFifo,
+  consumeGoodsFifo,
   createLot,
   drainLotsFifo,
   drainLotsFifoTakes,

@@ -96,6 +96,8 @@ interface Sink {
   lines: number[];
   lineSums: Tally[];
   sumsPerLine: number;
+  /** The products sold by weight or volume, for a pass by product that counts the articles itself. */
+  measured: ReadonlySet<number>;
 }
 
 let sink: Sink | null = null;
@@ -182,7 +184,8 @@ function take(
   return 1;
 }
 
-/** A line of a pass by product: its total, day and product sums only. */
+/** A line of a pass by product: its total, day and product sums only; its articles as
+ * `LINE_ARTICLES_BY_LINE_SQL` counts them, without a lookup per line in SQLite. */
 function takeByProduct(
   sale: number,
   productId: number,
@@ -190,11 +193,11 @@ function takeByProduct(
   revenue: number,
   line: number,
   commission: number,
-  articles: number,
 ): number {
   const k = sink;
   if (!k) return 0;
   saleOf(k, sale);
+  const articles = k.measured.has(productId) ? (qty < 0 ? -1 : 1) : qty;
   add(k.sums.total, revenue, commission, articles);
   add(k.day, revenue, commission, articles);
   let p = k.sums.byProduct.get(productId);
@@ -248,6 +251,13 @@ export function measureLinesByProduct(db: Database, f: CheckedSalesFilter): Line
   return inOneState(db, () => measureLinesNow(db, f, false));
 }
 
+const soldByMeasure = (db: Database): Set<number> =>
+  new Set(
+    (stmt(db, "SELECT id FROM products WHERE unit IN ('g', 'ml')").all() as { id: number }[]).map(
+      (r) => r.id,
+    ),
+  );
+
 const NO_SHARES = { discount: 0, loyalty: 0, tax: 0, promo: 0 };
 
 function measureLinesNow(db: Database, f: CheckedSalesFilter, full: boolean): LineSums {
@@ -267,7 +277,8 @@ function measureLinesNow(db: Database, f: CheckedSalesFilter, full: boolean): Li
   const measured = `${lineRevenueSql(db, "s.line_sum")}, si.id, COALESCE(si.commission_amount, 0),
         ${LINE_ARTICLES_BY_LINE_SQL}`;
   const fullLine = `COUNT(report_line(s.sale, si.product_id, si.boutique_id, si.qty, ${measured})) AS lines`;
-  const productLine = `COUNT(report_product_line(s.sale, si.product_id, si.qty, ${measured})) AS lines`;
+  const productLine = `COUNT(report_product_line(s.sale, si.product_id, si.qty,
+    ${lineRevenueSql(db, "s.line_sum")}, si.id, COALESCE(si.commission_amount, 0))) AS lines`;
   const shares = `, ${share("s.discount_amount")} AS discount, ${share("s.loyalty_redeemed")} AS loyalty,
       ${share("s.tax_amount")} AS tax, COALESCE(SUM(${LINE_PROMO_SQL}), 0) AS promo`;
   const sql = `WITH ${saleLineSumCte(SALE_WHERE, sale, LINE_SUM_NEEDED)}
@@ -292,6 +303,7 @@ function measureLinesNow(db: Database, f: CheckedSalesFilter, full: boolean): Li
     lines: [],
     lineSums: [],
     sumsPerLine: full ? 4 : 2,
+    measured: full ? new Set() : soldByMeasure(db),
   };
   sink = k;
   let summed: Record<"discount" | "loyalty" | "tax" | "promo", number>;

@@ -26,6 +26,10 @@ describe("loose products indexed apart (141)", () => {
     insert(db, "products", { reference: "L-3", name: "L-3", unit: "g" });
     db.exec("UPDATE products SET unit = 'piece' WHERE id = 2");
     expect(rows(db, pieces)).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }]);
-    expect(rows<{ id: number }>(db, loose).map((r) => r.id).sort()).toEqual([4, 5]);
+    expect(
+      rows<{ id: number }>(db, loose)
+        .map((r) => r.id)
+        .sort(),
+    ).toEqual([4, 5]);
   });
 });
