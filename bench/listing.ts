@@ -4,7 +4,10 @@
 // and their count together), the resident memory, name pages, a full-text prefix search, the 2-letter
 // plain fallback, the "low" filter, the "recent" order, the count of entries, the name order's query plan,
 // and on the same file a sale line's consumption of 30 lots and a stock entry. Each beside its bare query.
+import { execFile } from "node:child_process";
 import { monitorEventLoopDelay, performance } from "node:perf_hooks";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
 import type { Database } from "better-sqlite3";
 import { countsBuilt } from "../station/catalog/entry-counts";
 import { buildWhere, countSql, entryPageSql, listProducts } from "../station/catalog/listing";
@@ -150,6 +153,25 @@ export function seedCatalogue(db: Database, products = PRODUCTS): number {
   return (performance.now() - started) / 1000;
 }
 
+interface Start {
+  first: number;
+  built: number;
+  loopMax: number;
+  idle: number;
+  peak: number;
+}
+
+/** The first page, the counts' reading and the memory of a station started on the file at `path`. */
+async function startedStation(path: string): Promise<Start> {
+  const child = fileURLToPath(new URL("./listing-start-child.ts", import.meta.url));
+  const { stdout } = await promisify(execFile)(process.execPath, [...process.execArgv, child, path], {
+    maxBuffer: 1 << 20,
+  });
+  return JSON.parse(stdout.trim().split("\n").pop() ?? "{}");
+}
+
+const mib = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MiB`;
+
 function timed(n: number, fn: () => void): number[] {
   fn();
   return sample(n, fn);
@@ -180,11 +202,26 @@ export const listingBenches: Bench[] = [
           { name: "seeding 1 000 000 products with full text", figure: `${seconds.toFixed(1)} s` },
         ];
 
-        // The station's own page cache, not the seeding's.
-        db.pragma("cache_size = -2000");
-        const rssBefore = process.memoryUsage.rss();
-        // The screen's first call after a start: page 1 and its count, read by query while the counts
-        // kept in memory are read in steps; then the same call again before any step has run.
+        // A station started on the file: a process of its own, its own page cache.
+        db.pragma("wal_checkpoint(TRUNCATE)");
+        const start = await startedStation(t.path);
+        out.push({
+          name: '"products:list" first page after a start, own process (once)',
+          figure: ms(start.first),
+          target: "< 300 ms",
+        });
+        out.push({
+          name: "after a start: counts read in steps / longest wait of the loop",
+          figure: `${ms(start.built)} / ${ms(start.loopMax)}`,
+        });
+        out.push({
+          name: "after a start: resident memory idle / peak while paging",
+          figure: `${mib(start.idle)} / ${mib(start.peak)}`,
+          target: "near 85-93 MiB idle, 200 MiB peak",
+        });
+
+        // The same first call on the seeding's connection, beside the bare row count; then again before any
+        // step of the counts' reading has run.
         const firstStarted = performance.now();
         listProducts(db, { page: 1 });
         const first = performance.now() - firstStarted;
@@ -197,11 +234,7 @@ export const listingBenches: Bench[] = [
         await countsBuilt(db);
         const built = performance.now() - buildStarted;
         loop.disable();
-        let peak = process.memoryUsage.rss();
-        const screenT = timed(30, () => {
-          listProducts(db, { page: 1 });
-          peak = Math.max(peak, process.memoryUsage.rss());
-        });
+        const screenT = timed(30, () => listProducts(db, { page: 1 }));
         const bareIds = db.prepare("SELECT id FROM products WHERE archived_at IS NULL ORDER BY id LIMIT 20");
         const bareIdsT = timed(30, () => bareIds.all());
         const rowCount = db.prepare("SELECT COUNT(*) FROM products WHERE archived_at IS NULL");
@@ -213,7 +246,7 @@ export const listingBenches: Bench[] = [
           target: "< 100 ms",
         });
         out.push({
-          name: '"products:list" first page after a start (once)',
+          name: '"products:list" first page, seeding connection (once)',
           figure: ms(first),
           baseline: `row count ${ms(pct(liveRowsT, 50))}`,
           target: "< 300 ms",
@@ -258,10 +291,7 @@ export const listingBenches: Bench[] = [
           target: "< 400 ms",
         });
         const whole1 = timed(10, () => listProducts(db, { page: 1 }));
-        const whole1000 = timed(10, () => {
-          listProducts(db, { page: 1000 });
-          peak = Math.max(peak, process.memoryUsage.rss());
-        });
+        const whole1000 = timed(10, () => listProducts(db, { page: 1000 }));
         out.push({
           name: "listProducts page 1 / page 1000, with count (p95)",
           figure: `${ms(pct(whole1, 95))} / ${ms(pct(whole1000, 95))}`,
@@ -360,11 +390,6 @@ export const listingBenches: Bench[] = [
           figure: ms(pct(entry, 95)),
           baseline: `bare counter update ${ms(pct(bumpT, 95))}`,
           target: "< 2 ms",
-        });
-        out.push({
-          name: "resident memory: peak while paging",
-          figure: `${Math.round(peak / 1024 / 1024)} MiB`,
-          baseline: `before the first page ${Math.round(rssBefore / 1024 / 1024)} MiB`,
         });
         return out;
       } finally {

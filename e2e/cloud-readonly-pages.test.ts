@@ -165,6 +165,7 @@ const SCREENS: readonly Screen[] = [
     absent: [
       ...act("save-rate", "pay", "pay-all", "edit-day", "delete-day", "change", "accept", "accept-all"),
       '[data-drawer="worker"] [data-day]:not([disabled])',
+      '[data-drawer="worker"] input:enabled',
     ],
   },
   {
@@ -193,7 +194,7 @@ const SCREENS: readonly Screen[] = [
     route: "rh",
     tab: '[data-tab="settings"]',
     ready: '[data-tab-body="settings"] input',
-    absent: act("save-settings"),
+    absent: ['[data-tab-body="settings"] input:enabled', ...act("save-settings")],
   },
 ];
 

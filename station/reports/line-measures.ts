@@ -252,7 +252,11 @@ export function measureLinesByProduct(db: Database, f: CheckedSalesFilter): Line
 }
 
 const soldByMeasure = (db: Database): Set<number> =>
-  new Set(stmt(db, "SELECT id FROM products WHERE unit IN ('g', 'ml')").pluck().all() as number[]);
+  new Set(
+    (stmt(db, "SELECT id FROM products WHERE unit IN ('g', 'ml')").all() as { id: number }[]).map(
+      (r) => r.id,
+    ),
+  );
 
 const NO_SHARES = { discount: 0, loyalty: 0, tax: 0, promo: 0 };
 
