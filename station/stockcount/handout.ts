@@ -174,12 +174,14 @@ function lastMoves(
 export function latestCountsOfCountable(db: Database): Map<number, LatestCount> {
   const rows = packedRows<[number, string, string | null]>(
     db,
-    `SELECT x.id, x.counted_at,
+    // Materialized: flattened, the latest time would be sought again for each use of it.
+    `WITH x AS MATERIALIZED (
+       SELECT p.id, (SELECT MAX(i.counted_at) FROM stock_count_items i WHERE i.product_id = p.id) AS counted_at
+       FROM products p WHERE ${COUNTABLE})
+     SELECT x.id, x.counted_at,
        (SELECT i.result FROM stock_count_items i WHERE i.product_id = x.id AND i.counted_at = x.counted_at
         ORDER BY i.result LIMIT 1) AS result
-     FROM (SELECT p.id, (SELECT MAX(i.counted_at) FROM stock_count_items i WHERE i.product_id = p.id) AS counted_at
-           FROM products p WHERE ${COUNTABLE}) x
-     WHERE x.counted_at IS NOT NULL`,
+     FROM x WHERE x.counted_at IS NOT NULL`,
     ["id", "counted_at", "result"],
     null,
   );
