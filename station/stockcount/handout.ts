@@ -166,6 +166,26 @@ function lastMoves(
   );
 }
 
+/**
+ * Each countable product's latest count: two seeks on the latest-count index per product instead of a
+ * pass over every counted item. Of counts made at the same time, the lowest result is kept (none first),
+ * the row a grouped MAX over that index would give.
+ */
+export function latestCountsOfCountable(db: Database): Map<number, LatestCount> {
+  const rows = packedRows<[number, string, string | null]>(
+    db,
+    `SELECT x.id, x.counted_at,
+       (SELECT i.result FROM stock_count_items i WHERE i.product_id = x.id AND i.counted_at = x.counted_at
+        ORDER BY i.result LIMIT 1) AS result
+     FROM (SELECT p.id, (SELECT MAX(i.counted_at) FROM stock_count_items i WHERE i.product_id = p.id) AS counted_at
+           FROM products p WHERE ${COUNTABLE}) x
+     WHERE x.counted_at IS NOT NULL`,
+    ["id", "counted_at", "result"],
+    null,
+  );
+  return new Map(rows.map(([id, counted_at, result]) => [id, { counted_at, result }]));
+}
+
 /** One record per countable product, read fresh unless the caller hands its sources. */
 export function loadSignals(
   db: Database,
@@ -176,16 +196,7 @@ export function loadSignals(
   const products = countableProducts(db);
   const moves = lastMoves(db);
   const sales = read.sales ?? readSales(db, now, shopToday(new Date(now)));
-  // The row holding the latest count gives its result (SQLite's bare column beside a lone MAX).
-  const counts: ReadonlyMap<number, LatestCount> =
-    read.latest ??
-    byProduct(
-      stmt(
-        db,
-        `SELECT product_id, MAX(counted_at) AS counted_at, result
-         FROM stock_count_items WHERE counted_at IS NOT NULL GROUP BY product_id`,
-      ).all() as { product_id: number; counted_at: string; result: string | null }[],
-    );
+  const counts: ReadonlyMap<number, LatestCount> = read.latest ?? latestCountsOfCountable(db);
   const drafts = new Set(
     (
       stmt(
