@@ -7,7 +7,7 @@ import { addDays, dbDayStart, shopToday } from "../../shared/shop-time";
 import { packedRows, RATE_DAYS } from "../analysis";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
-import { type AdvanceFamily, advanceFamilies, planDay } from "./day-plan";
+import { type AdvanceFamily, advanceOf, planDay } from "./day-plan";
 import { expiryPlans } from "./expiry-layers";
 import { type ExpiryPlan, planRemovalCards } from "./expiry-rules";
 import { REMOVAL_SCORE, removalKey } from "./records";
@@ -16,11 +16,12 @@ import {
   type CountRules,
   type CountSignals,
   daysSince,
+  dueFamilies,
   EXPIRY_REASON,
   familyKey,
-  groupFamilies,
   PRIORITY_REASON,
   RANDOM_REASON,
+  scoredFamilies,
 } from "./scoring";
 
 export const RELEASE_AFTER_MS = 2 * 3_600_000;
@@ -166,6 +167,28 @@ function lastMoves(
   );
 }
 
+/**
+ * Each countable product's latest count: two seeks on the latest-count index per product instead of a
+ * pass over every counted item. Of counts made at the same time, the lowest result is kept (none first),
+ * the row a grouped MAX over that index would give.
+ */
+export function latestCountsOfCountable(db: Database): Map<number, LatestCount> {
+  const rows = packedRows<[number, string, string | null]>(
+    db,
+    // Materialized: flattened, the latest time would be sought again for each use of it.
+    `WITH x AS MATERIALIZED (
+       SELECT p.id, (SELECT MAX(i.counted_at) FROM stock_count_items i WHERE i.product_id = p.id) AS counted_at
+       FROM products p WHERE ${COUNTABLE})
+     SELECT x.id, x.counted_at,
+       (SELECT i.result FROM stock_count_items i WHERE i.product_id = x.id AND i.counted_at = x.counted_at
+        ORDER BY i.result LIMIT 1) AS result
+     FROM x WHERE x.counted_at IS NOT NULL`,
+    ["id", "counted_at", "result"],
+    null,
+  );
+  return new Map(rows.map(([id, counted_at, result]) => [id, { counted_at, result }]));
+}
+
 /** One record per countable product, read fresh unless the caller hands its sources. */
 export function loadSignals(
   db: Database,
@@ -176,16 +199,7 @@ export function loadSignals(
   const products = countableProducts(db);
   const moves = lastMoves(db);
   const sales = read.sales ?? readSales(db, now, shopToday(new Date(now)));
-  // The row holding the latest count gives its result (SQLite's bare column beside a lone MAX).
-  const counts: ReadonlyMap<number, LatestCount> =
-    read.latest ??
-    byProduct(
-      stmt(
-        db,
-        `SELECT product_id, MAX(counted_at) AS counted_at, result
-         FROM stock_count_items WHERE counted_at IS NOT NULL GROUP BY product_id`,
-      ).all() as { product_id: number; counted_at: string; result: string | null }[],
-    );
+  const counts: ReadonlyMap<number, LatestCount> = read.latest ?? latestCountsOfCountable(db);
   const drafts = new Set(
     (
       stmt(
@@ -298,9 +312,10 @@ export interface CountFamilies {
 export function readFamilies(db: Database, now: number): CountFamilies {
   const { ok, delay, rules } = rulesOf(db);
   const { plans, signals } = readBase(db, now);
+  const groups = scoredFamilies(signals, ok, delay, rules);
   return {
-    eligible: groupFamilies(signals, ok, delay, rules),
-    advance: getSettings(db).stock_count_advance ? advanceFamilies(signals, ok, delay, rules) : [],
+    eligible: dueFamilies(groups, delay),
+    advance: getSettings(db).stock_count_advance ? advanceOf(groups, ok, delay) : [],
     plans,
   };
 }
