@@ -1,10 +1,15 @@
 // The catalogue list on a shop of a million products: 10 % of them in three-variant families, the full-text
-// index filled, a fifth restocked at some time and holding a lot. The whole "products:list" call as the
-// screen makes it (entries and their count together), name pages, a full-text prefix search, the 2-letter
+// index filled, a fifth restocked at some time and holding a lot. The first page after a start (while the
+// counts kept in memory are read in steps), the whole "products:list" call as the screen makes it (entries
+// and their count together), the resident memory, name pages, a full-text prefix search, the 2-letter
 // plain fallback, the "low" filter, the "recent" order, the count of entries, the name order's query plan,
 // and on the same file a sale line's consumption of 30 lots and a stock entry. Each beside its bare query.
-import { performance } from "node:perf_hooks";
+import { execFile } from "node:child_process";
+import { monitorEventLoopDelay, performance } from "node:perf_hooks";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
 import type { Database } from "better-sqlite3";
+import { countsBuilt } from "../station/catalog/entry-counts";
 import { buildWhere, countSql, entryPageSql, listProducts } from "../station/catalog/listing";
 import { consumeFifo } from "../station/catalog/lots";
 import { adjustStock } from "../station/catalog/movements";
@@ -148,6 +153,25 @@ export function seedCatalogue(db: Database, products = PRODUCTS): number {
   return (performance.now() - started) / 1000;
 }
 
+interface Start {
+  first: number;
+  built: number;
+  loopMax: number;
+  idle: number;
+  peak: number;
+}
+
+/** The first page, the counts' reading and the memory of a station started on the file at `path`. */
+async function startedStation(path: string): Promise<Start> {
+  const child = fileURLToPath(new URL("./listing-start-child.ts", import.meta.url));
+  const { stdout } = await promisify(execFile)(process.execPath, [...process.execArgv, child, path], {
+    maxBuffer: 1 << 20,
+  });
+  return JSON.parse(stdout.trim().split("\n").pop() ?? "{}");
+}
+
+const mib = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MiB`;
+
 function timed(n: number, fn: () => void): number[] {
   fn();
   return sample(n, fn);
@@ -169,7 +193,7 @@ function undone(db: Database, fn: () => void): () => void {
 export const listingBenches: Bench[] = [
   {
     name: "catalogue list on 1 000 000 products",
-    run: () => {
+    run: async () => {
       const t = openTestDb();
       try {
         const db = t.db;
@@ -178,10 +202,38 @@ export const listingBenches: Bench[] = [
           { name: "seeding 1 000 000 products with full text", figure: `${seconds.toFixed(1)} s` },
         ];
 
-        // The screen's first call: page 1 and its count. The first one builds the counts kept in memory.
+        // A station started on the file: a process of its own, its own page cache.
+        db.pragma("wal_checkpoint(TRUNCATE)");
+        const start = await startedStation(t.path);
+        out.push({
+          name: '"products:list" first page after a start, own process (once)',
+          figure: ms(start.first),
+          target: "< 300 ms",
+        });
+        out.push({
+          name: "after a start: counts read in steps / longest wait of the loop",
+          figure: `${ms(start.built)} / ${ms(start.loopMax)}`,
+        });
+        out.push({
+          name: "after a start: resident memory idle / peak while paging",
+          figure: `${mib(start.idle)} / ${mib(start.peak)}`,
+          target: "near 85-93 MiB idle, 200 MiB peak",
+        });
+
+        // The same first call on the seeding's connection, beside the bare row count; then again before any
+        // step of the counts' reading has run.
         const firstStarted = performance.now();
         listProducts(db, { page: 1 });
         const first = performance.now() - firstStarted;
+        const whileBuildingT = sample(5, () => listProducts(db, { page: 1 }));
+        const liveRows = db.prepare("SELECT COUNT(*) FROM products WHERE archived_at IS NULL");
+        const liveRowsT = timed(5, () => liveRows.get());
+        const loop = monitorEventLoopDelay({ resolution: 5 });
+        loop.enable();
+        const buildStarted = performance.now();
+        await countsBuilt(db);
+        const built = performance.now() - buildStarted;
+        loop.disable();
         const screenT = timed(30, () => listProducts(db, { page: 1 }));
         const bareIds = db.prepare("SELECT id FROM products WHERE archived_at IS NULL ORDER BY id LIMIT 20");
         const bareIdsT = timed(30, () => bareIds.all());
@@ -194,8 +246,19 @@ export const listingBenches: Bench[] = [
           target: "< 100 ms",
         });
         out.push({
-          name: '"products:list" first call, counts built (once)',
+          name: '"products:list" first page, seeding connection (once)',
           figure: ms(first),
+          baseline: `row count ${ms(pct(liveRowsT, 50))}`,
+          target: "< 300 ms",
+        });
+        out.push({
+          name: '"products:list" page 1 while the counts are read (p95)',
+          figure: ms(pct(whileBuildingT, 95)),
+          target: "< 300 ms",
+        });
+        out.push({
+          name: "counts read in steps: whole read / longest wait of the loop",
+          figure: `${ms(built)} / ${ms(loop.max / 1e6)}`,
         });
 
         const where = buildWhere(db, {});

@@ -227,13 +227,13 @@ export const salesBenches: Bench[] = [
             name: "sales:create, 30 lines, 200 000 sales (p95)",
             figure: ms(pct(t, 95)),
             baseline: `raw writes ${ms(pct(base, 95))}`,
-            target: "< 30 ms",
+            target: "< 15 ms",
           },
           {
             name: "sales:create vs raw writes (median ratio)",
             figure: `${(pct(t, 50) / pct(base, 50)).toFixed(2)}x`,
             baseline: `p95 ratio ${(pct(t, 95) / pct(base, 95)).toFixed(2)}x`,
-            target: "<= 2x",
+            target: "<= 1.5x",
           },
           {
             name: `cash session report, ${counted} sales (p95)`,

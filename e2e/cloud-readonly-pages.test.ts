@@ -8,6 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { accountOver, backUp, PASSWORD } from "../cloud/test-support/gateway-shops";
 import type { Station, TestCloud } from "../cloud/test-support/test-cloud";
 import { shopToday } from "../shared/shop-time";
+import { settleDueCommissions } from "../station/staff/commission-settle";
+import { commissionShop } from "../station/staff/commission-test-db";
 import { insertRow, insertUser } from "../station/test-support";
 import { OUT } from "./helpers/browser";
 import { type CloudGroup, startCloudGroup } from "./helpers/cloud-group";
@@ -16,9 +18,9 @@ let group: CloudGroup;
 let cloud: TestCloud;
 
 beforeAll(async () => {
-  group = await startCloudGroup("Groupe Lina", ["Boutique Est"]);
+  group = await startCloudGroup("Groupe Lina", ["Boutique Est", "Boutique Ouest"]);
   cloud = group.cloud;
-  const [east] = group.stations as [Station];
+  const [east, west] = group.stations as [Station, Station];
   const day = shopToday();
   let robe = 0;
   const db = group.shopDb((f) => {
@@ -60,8 +62,30 @@ beforeAll(async () => {
     counted_by: worker,
     counted_at: `${day} 11:00:00`,
   });
+  // A March commission its station settled into a settlement waiting for a manager's share.
+  const c = commissionShop(db);
+  const atelier = c.boutique("Atelier");
+  c.rule([atelier], 50_000, "month", "always");
+  c.sell({ day: "2025-03-10", boutique: atelier, price: 1000, cost: 400, due: 60 });
+  settleDueCommissions(db, "2025-04-02", { broadcast: false });
   await backUp(cloud, east, db, "2026-12-27T02-00-00-000Z");
   await accountOver(cloud, "lina@example.dz", [east]);
+  // A shop whose drawer was closed last night.
+  let admin = 0;
+  const closed = group.shopDb((f) => {
+    admin = f.user;
+  });
+  insertRow(closed, "cash_sessions", {
+    user_id: admin,
+    opening_amount: 500,
+    closing_amount: 500,
+    carried_amount: 500,
+    status: "closed",
+    opened_at: `${day} 07:00:00`,
+    closed_at: `${day} 08:00:00`,
+  });
+  await backUp(cloud, west, closed, "2026-12-27T02-05-00-000Z");
+  await accountOver(cloud, "omar@example.dz", [west]);
 }, 180_000);
 
 afterAll(() => group?.close());
@@ -86,8 +110,10 @@ interface Screen {
   ready: string;
   /** A row pressed open before the check (a group, a worker's drawer). */
   open?: { press: string; shows: string };
-  /** Every write the screen offers at the station. */
+  /** Every write the screen offers at the station, and what has no meaning over a copy. */
   absent: readonly string[];
+  /** What must show besides. */
+  shows?: readonly string[];
 }
 
 const SCREENS: readonly Screen[] = [
@@ -149,14 +175,11 @@ const SCREENS: readonly Screen[] = [
     absent: [
       ...act("save-rate", "pay", "pay-all", "edit-day", "delete-day", "change", "accept", "accept-all"),
       '[data-drawer="worker"] [data-day]:not([disabled])',
+      '[data-drawer="worker"] input:enabled',
+      // The cloud account is no employee of the shop: it has no own account there.
+      '[data-tab="self"]',
+      '[data-tab-body="self"]',
     ],
-  },
-  {
-    name: "own-account",
-    route: "rh",
-    tab: '[data-tab="self"]',
-    ready: '[data-tab-body="self"], [data-action="retry"]',
-    absent: [...act("punch-in", "punch-out", "save-day", "take-advance"), "[data-day]:not([disabled])"],
   },
   {
     name: "rates",
@@ -169,22 +192,32 @@ const SCREENS: readonly Screen[] = [
     name: "commissions",
     route: "rh",
     tab: '[data-tab="commissions"]',
-    ready: '[data-tab-body="commissions"]',
-    absent: act("add-rule", "edit-rule", "delete-rule", "pay-settlement", "change-share"),
+    ready: '[data-tab-body="commissions"] [data-settlement]',
+    absent: [
+      ...act("add-rule", "edit-rule", "delete-rule", "pay-settlement", "change-share"),
+      '[data-error="load"]',
+      '[data-card="penalty"] [role="switch"]:enabled',
+      '[data-card="penalty"] input:enabled',
+    ],
+    shows: ['[data-card="settlements"] [data-list="settlements"] > *', "[data-rule]"],
   },
   {
     name: "staff-settings",
     route: "rh",
     tab: '[data-tab="settings"]',
     ready: '[data-tab-body="settings"] input',
-    absent: act("save-settings"),
+    absent: ['[data-tab-body="settings"] input:enabled', ...act("save-settings")],
   },
 ];
 
-async function signedIn(size: { width: number; height: number }, lang: "fr" | "ar"): Promise<Page> {
+async function signedIn(
+  size: { width: number; height: number },
+  lang: "fr" | "ar",
+  login = "lina@example.dz",
+): Promise<Page> {
   const page = await group.openGateway(size, lang);
   await page.locator('[data-screen="cloud-login"]').waitFor();
-  await page.locator('input[name="username"]').fill("lina@example.dz");
+  await page.locator('input[name="username"]').fill(login);
   await page.locator('input[name="password"]').fill(PASSWORD);
   await page.locator('button[type="submit"]').click();
   await page.locator('[data-testid="signed-in-user"]').waitFor();
@@ -196,6 +229,7 @@ async function openScreen(page: Page, s: Screen): Promise<Locator> {
   const main = page.locator("main");
   if (s.tab) await main.locator(s.tab).click();
   await main.locator(s.ready).first().waitFor();
+  await main.locator(s.ready).first().scrollIntoViewIfNeeded();
   if (s.open) {
     await main.locator(s.open.press).first().click();
     await page.locator(s.open.shows).first().waitFor();
@@ -204,6 +238,8 @@ async function openScreen(page: Page, s: Screen): Promise<Locator> {
   return page.locator("body");
 }
 
+// The calendar's hint over a copy, whose days do not open: no word of clicking one.
+const BROWSE_ONLY = { fr: "Naviguez d'un mois à l'autre.", ar: "تنقّل من شهر إلى آخر." };
 const TILL_TITLE = { fr: "Pas de vente en consultation en ligne", ar: "لا بيع في الاطلاع عبر الإنترنت" };
 
 describe("a shop's copy in the cloud account mode", () => {
@@ -214,6 +250,15 @@ describe("a shop's copy in the cloud account mode", () => {
         const body = await openScreen(page, s);
         for (const selector of s.absent)
           expect(await body.locator(selector).count(), `${s.name} ${lang} ${view}: ${selector}`).toBe(0);
+        for (const selector of s.shows ?? [])
+          expect(
+            await body.locator(selector).count(),
+            `${s.name} ${lang} ${view}: ${selector}`,
+          ).toBeGreaterThan(0);
+        if (s.name === "staff") {
+          const calendar = page.locator('[data-drawer="worker"] .zl-card:has([data-part="calendar"])');
+          expect(await calendar.locator(".zl-card-description").textContent()).toBe(BROWSE_ONLY[lang]);
+        }
         if (s.name === "till")
           expect(await body.locator("[data-till-read-only] h2").textContent()).toBe(TILL_TITLE[lang]);
         await page.screenshot({ path: join(OUT, `cloud-readonly-${s.name}-${lang}-${view}.png`) });
@@ -222,4 +267,24 @@ describe("a shop's copy in the cloud account mode", () => {
       await page.context().close();
     }
   }, 600_000);
+
+  it("offers no opening of a closed drawer, its last closing still shown", async () => {
+    for (const [lang, size, view] of [EVERY_VIEW[0], EVERY_VIEW[3]]) {
+      const page = await signedIn(size, lang, "omar@example.dz");
+      await page.goto(`${cloud.service.gatewayUrl}/#/cash`);
+      await page.locator('[data-block="carried"]').waitFor();
+      await page.locator('[data-block="history"] [data-action="view-z"]').first().waitFor();
+      for (const selector of [
+        '[data-action="open-session"]',
+        'input[name="fund"]',
+        '[data-block="open-form"] .zl-cash-hint',
+      ])
+        expect(await page.locator(selector).count(), `${lang} ${view}: ${selector}`).toBe(0);
+      await page.screenshot({
+        path: join(OUT, `cloud-readonly-cash-closed-${lang}-${view}.png`),
+        fullPage: true,
+      });
+      await page.context().close();
+    }
+  });
 });

@@ -172,7 +172,7 @@ export function CustomerDetailDrawer({
 }: {
   customerId: number | null;
   onClose: () => void;
-  onEdit: (c: CustomerListRow) => void;
+  onEdit: ((c: CustomerListRow) => void) | null;
   onAdjust: ((c: CustomerListRow) => void) | null;
 }) {
   const { t } = useTranslation(["customers", "common"]);
@@ -186,21 +186,25 @@ export function CustomerDetailDrawer({
       size="lg"
       title={c ? c.name : t("detail.title")}
       footer={
-        <>
-          {onAdjust && (
-            <Button
-              variant="secondary"
-              data-action="detail-credit"
-              disabled={!c}
-              onClick={() => c && onAdjust(c)}
-            >
-              <WalletIcon size={16} /> {t("list.adjustCredit")}
-            </Button>
-          )}
-          <Button data-action="detail-edit" disabled={!c} onClick={() => c && onEdit(c)}>
-            <PencilIcon size={16} /> {t("common:actions.edit")}
-          </Button>
-        </>
+        (onAdjust || onEdit) && (
+          <>
+            {onAdjust && (
+              <Button
+                variant="secondary"
+                data-action="detail-credit"
+                disabled={!c}
+                onClick={() => c && onAdjust(c)}
+              >
+                <WalletIcon size={16} /> {t("list.adjustCredit")}
+              </Button>
+            )}
+            {onEdit && (
+              <Button data-action="detail-edit" disabled={!c} onClick={() => c && onEdit(c)}>
+                <PencilIcon size={16} /> {t("common:actions.edit")}
+              </Button>
+            )}
+          </>
+        )
       }
     >
       {!c || !loaded ? (

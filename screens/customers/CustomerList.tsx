@@ -30,8 +30,8 @@ export const CardIcon = ({ size = 16 }: { size?: number }) => (
 
 export interface RowActions {
   onOpen: (id: number) => void;
-  onEdit: (c: CustomerListRow) => void;
-  /** Only for those who may move store credit, or delete. */
+  /** Each only where it is offered: the role's right, and never on the shop's copy read online. */
+  onEdit: ((c: CustomerListRow) => void) | null;
   onCredit: ((c: CustomerListRow) => void) | null;
   onDelete: ((c: CustomerListRow) => void) | null;
 }
@@ -172,9 +172,11 @@ function CustomerRow({ c, actions }: { c: CustomerListRow; actions: RowActions }
             <WalletIcon size={16} />
           </RowButton>
         )}
-        <RowButton label={t("common:actions.edit")} action="edit" onClick={() => onEdit(c)}>
-          <PencilIcon size={16} />
-        </RowButton>
+        {onEdit && (
+          <RowButton label={t("common:actions.edit")} action="edit" onClick={() => onEdit(c)}>
+            <PencilIcon size={16} />
+          </RowButton>
+        )}
         {onDelete && (
           <RowButton label={t("common:actions.delete")} action="delete" onClick={() => onDelete(c)}>
             <BinIcon size={16} />

@@ -4,8 +4,7 @@ import "./customers.css";
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { CustomerListRow } from "../../shared/customers";
-import { ROLE_RANK } from "../../shared/roles";
-import { offersChannel } from "../api/access";
+import { offersChannel, roleMeetsChannel } from "../api/access";
 import { formatDZD } from "../i18n/format";
 import { useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
@@ -71,8 +70,10 @@ function CustomerFigures() {
 }
 
 /** The title, the wallet message for a manager where the wallet is on, and the new customer button. */
-function CustomersHead({ isManager, onNew }: { isManager: boolean; onNew: () => void }) {
+function CustomersHead({ onNew }: { onNew: () => void }) {
   const { t } = useTranslation(["customers", "common"]);
+  const role = useSessionStore((s) => s.user?.role);
+  const canMessage = roleMeetsChannel(role, "wallet:message");
   const settings = useSettings().data;
   const walletOn = settings?.wallet_enabled === true;
   const [messageOpen, setMessageOpen] = useState(false);
@@ -84,7 +85,7 @@ function CustomersHead({ isManager, onNew }: { isManager: boolean; onNew: () => 
           <p>{t("page.subtitle")}</p>
         </div>
         <div className="zl-cust-head-actions">
-          {isManager && walletOn && (
+          {canMessage && walletOn && (
             <Button variant="secondary" data-action="wallet-message" onClick={() => setMessageOpen(true)}>
               {t("wallet.messageButton")}
             </Button>
@@ -110,9 +111,9 @@ function CustomersHead({ isManager, onNew }: { isManager: boolean; onNew: () => 
 export function CustomersPage() {
   const { t } = useTranslation(["customers", "common"]);
   const role = useSessionStore((s) => s.user?.role);
-  // Deleting a customer and moving store credit are both the manager's ("customers:delete", "customers:adjustCredit").
-  const isManager = !!role && ROLE_RANK[role] >= ROLE_RANK.manager;
-  const canCredit = isManager;
+  const canEdit = offersChannel("customers:update");
+  const canCredit = roleMeetsChannel(role, "customers:adjustCredit");
+  const canDelete = roleMeetsChannel(role, "customers:delete");
   const { view, setView, page, setPage, settled } = useCustomersView();
   const list = useCustomerList({
     search: settled,
@@ -146,7 +147,7 @@ export function CustomersPage() {
 
   return (
     <section className="zl-cust" data-page="customers">
-      <CustomersHead isManager={isManager} onNew={() => openForm(null)} />
+      <CustomersHead onNew={() => openForm(null)} />
       <CustomerFigures />
       <LoyaltyAnalyticsSection />
       <VisitsChartSection />
@@ -176,9 +177,9 @@ export function CustomersPage() {
         onShowAll={showAll ? () => setView((v) => ({ ...v, query: "", filter: "all" })) : null}
         actions={{
           onOpen: setDetailId,
-          onEdit: openForm,
+          onEdit: canEdit ? openForm : null,
           onCredit: canCredit ? setCrediting : null,
-          onDelete: isManager ? setDeleting : null,
+          onDelete: canDelete ? setDeleting : null,
         }}
       />
       {total !== undefined && total > PAGE_SIZE && (
@@ -189,7 +190,7 @@ export function CustomersPage() {
       <CustomerDetailDrawer
         customerId={detailId}
         onClose={() => setDetailId(null)}
-        onEdit={openForm}
+        onEdit={canEdit ? openForm : null}
         onAdjust={canCredit ? setCrediting : null}
       />
       <CreditAdjustModal open={crediting !== null} onClose={() => setCrediting(null)} customer={crediting} />

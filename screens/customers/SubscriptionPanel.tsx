@@ -1,6 +1,7 @@
 // The membership section of the customer drawer: the running membership, its card (drawn, saved as a
 // picture, mailed), subscribing or extending, cancelling after a confirmation, and the history.
 import { useTranslation } from "react-i18next";
+import { offersChannel } from "../api/access";
 import { Button, ConfirmDialog } from "../ui";
 import { SubscribeDialog } from "./SubscribeDialog";
 import { MemberCard, RunningMembership, SubscriptionHistory } from "./SubscriptionParts";
@@ -19,18 +20,23 @@ export function CustomerSubscriptionPanel(props: CustomerSubscriptionPanelProps)
     <section className="zl-cust-sub" data-block="subscription">
       <header className="zl-cust-sub-head">
         <h3>{t("sub.title")}</h3>
-        <Button
-          variant="secondary"
-          data-action="subscribe"
-          disabled={activePlans.length === 0}
-          onClick={() => s.setDialogOpen(true)}
-        >
-          {running ? t("sub.extend") : t("sub.subscribe")}
-        </Button>
+        {offersChannel("subscriptions:subscribe") && (
+          <Button
+            variant="secondary"
+            data-action="subscribe"
+            disabled={activePlans.length === 0}
+            onClick={() => s.setDialogOpen(true)}
+          >
+            {running ? t("sub.extend") : t("sub.subscribe")}
+          </Button>
+        )}
       </header>
       {s.plansLoaded && activePlans.length === 0 && <p className="zl-cust-muted">{t("sub.noPlan")}</p>}
 
-      <RunningMembership running={running} onCancel={s.setConfirmCancel} />
+      <RunningMembership
+        running={running}
+        onCancel={offersChannel("subscriptions:cancel") ? s.setConfirmCancel : null}
+      />
 
       <h3>{t("sub.card")}</h3>
       <MemberCard s={s} email={email} />

@@ -1,6 +1,7 @@
 // The membership section's parts: the running membership, the card with its actions, and the history.
 import { useTranslation } from "react-i18next";
 import type { CustomerSubscription } from "../../shared/customers";
+import { offersChannel } from "../api/access";
 import { formatDbDate, formatDZD, formatPct, formatPctNumber } from "../i18n/format";
 import { Button, IconButton } from "../ui";
 import { CloseIcon } from "../ui/icons";
@@ -17,7 +18,7 @@ export function RunningMembership({
   onCancel,
 }: {
   running: CustomerSubscription | null;
-  onCancel: (running: CustomerSubscription) => void;
+  onCancel: ((running: CustomerSubscription) => void) | null;
 }) {
   const { t } = useTranslation(NAMESPACES);
   if (!running)
@@ -42,14 +43,16 @@ export function RunningMembership({
           {running.earns_points === 0 && t("sub.noPoints")}
         </p>
       </div>
-      <IconButton
-        title={t("sub.cancel")}
-        label={t("sub.cancel")}
-        action="cancel-subscription"
-        onClick={() => onCancel(running)}
-      >
-        <CloseIcon size={16} />
-      </IconButton>
+      {onCancel && (
+        <IconButton
+          title={t("sub.cancel")}
+          label={t("sub.cancel")}
+          action="cancel-subscription"
+          onClick={() => onCancel(running)}
+        >
+          <CloseIcon size={16} />
+        </IconButton>
+      )}
     </div>
   );
 }
@@ -57,12 +60,21 @@ export function RunningMembership({
 /** The card drawn, with its picture, mail and wallet buttons; none yet, the button that makes one. */
 export function MemberCard({ s, email }: { s: SubscriptionPanelState; email: string | null }) {
   const { t } = useTranslation(NAMESPACES);
+  // The wallet's link is made on demand, so the mail that carries it is a write too.
+  const walletOffered = s.walletOn && offersChannel("wallet:card");
   if (!s.svg)
     return (
       <div className="zl-cust-card-none">
-        <Button variant="secondary" data-action="generate-card" disabled={s.generating} onClick={s.generate}>
-          {t("sub.generate")}
-        </Button>
+        {offersChannel("subscriptions:ensureCard") && (
+          <Button
+            variant="secondary"
+            data-action="generate-card"
+            disabled={s.generating}
+            onClick={s.generate}
+          >
+            {t("sub.generate")}
+          </Button>
+        )}
         <p className="zl-cust-muted">{t("sub.noCard")}</p>
       </div>
     );
@@ -74,16 +86,18 @@ export function MemberCard({ s, email }: { s: SubscriptionPanelState; email: str
         <Button variant="secondary" data-action="card-png" onClick={() => void s.savePng()}>
           {t("sub.savePng")}
         </Button>
-        <Button
-          variant="secondary"
-          data-action="card-mail"
-          disabled={!email || s.sending}
-          title={email ? t("sub.prepareEmail", { email }) : t("sub.noEmail")}
-          onClick={() => void s.mailCard()}
-        >
-          {s.sending ? t("count:card.sending") : t("sub.sendEmail")}
-        </Button>
-        {s.walletOn && (
+        {(!s.walletOn || walletOffered) && (
+          <Button
+            variant="secondary"
+            data-action="card-mail"
+            disabled={!email || s.sending}
+            title={email ? t("sub.prepareEmail", { email }) : t("sub.noEmail")}
+            onClick={() => void s.mailCard()}
+          >
+            {s.sending ? t("count:card.sending") : t("sub.sendEmail")}
+          </Button>
+        )}
+        {walletOffered && (
           <Button variant="secondary" data-action="wallet-card" onClick={() => s.setWalletOpen(true)}>
             {t("wallet.button")}
           </Button>

@@ -3,6 +3,7 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { OnlineOrderStatus } from "../../shared/online-orders";
+import { offersChannel } from "../api/access";
 import { formatDbDate, formatDZD, formatQty } from "../i18n/format";
 import { useSessionStore } from "../session/store";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
@@ -64,8 +65,10 @@ export function OrderDetailDrawer({ id, onClose }: { id: number | null; onClose:
     }
   };
 
-  const next = order ? nextInFlow(order.status) : null;
-  const exit = order ? sideExit(order.status) : null;
+  const moves = offersChannel("onlineOrders:updateStatus");
+  const deletes = offersChannel("onlineOrders:delete");
+  const next = order && moves ? nextInFlow(order.status) : null;
+  const exit = order && moves ? sideExit(order.status) : null;
   return (
     <Drawer
       open={id !== null}
@@ -73,16 +76,19 @@ export function OrderDetailDrawer({ id, onClose }: { id: number | null; onClose:
       size="lg"
       title={order ? <bdi>{order.reference}</bdi> : t("detail.title")}
       footer={
-        order && (
+        order &&
+        (moves || deletes) && (
           <>
-            <Button
-              variant="danger"
-              data-action="delete-order"
-              disabled={remove.isPending}
-              onClick={() => setConfirming(true)}
-            >
-              {t("common:actions.delete")}
-            </Button>
+            {deletes && (
+              <Button
+                variant="danger"
+                data-action="delete-order"
+                disabled={remove.isPending}
+                onClick={() => setConfirming(true)}
+              >
+                {t("common:actions.delete")}
+              </Button>
+            )}
             <span className="zl-grow" />
             {exit && (
               <Button

@@ -2,12 +2,23 @@
 // resumes, copies, stops or deletes without opening it.
 import { useTranslation } from "react-i18next";
 import type { ListedPromotion, PromotionStatus } from "../../shared/promotions";
+import { offersChannel } from "../api/access";
 import { formatDZDRounded } from "../i18n/format";
 import { PopMenu } from "../purchase-lists/widgets";
 import { CalendarClockIcon, KIND_ICON, TicketIcon } from "./promo-icons";
 import { isolate, ruleSentence, targetsSummary, whenSentence } from "./sentences";
 
 export type CardAction = "edit" | "duplicate" | "stop" | "delete" | PromotionStatus;
+
+const ACTION_CHANNEL: Record<CardAction, string> = {
+  edit: "promotions:save",
+  duplicate: "promotions:save",
+  active: "promotions:setStatus",
+  paused: "promotions:setStatus",
+  stop: "promotions:setStatus",
+  archived: "promotions:setStatus",
+  delete: "promotions:delete",
+};
 
 function ActionsMenu({ promo, onAction }: { promo: ListedPromotion; onAction: (a: CardAction) => void }) {
   const { t } = useTranslation("promotions");
@@ -18,11 +29,13 @@ function ActionsMenu({ promo, onAction }: { promo: ListedPromotion; onAction: (a
   items.push(["duplicate", t("actions.duplicate")]);
   if (!archived) items.push(["stop", t("actions.stop")]);
   if (promo.stats.sales === 0) items.push(["delete", t("actions.delete"), true]);
+  const offered = items.filter(([action]) => offersChannel(ACTION_CHANNEL[action]));
+  if (offered.length === 0) return null;
   return (
     <PopMenu
       name="promo-menu"
       label={t("actions.more")}
-      items={items.map(([action, label, danger]) => ({
+      items={offered.map(([action, label, danger]) => ({
         action,
         label,
         danger,
@@ -51,16 +64,18 @@ export function PromoCard({
   if (promo.audience !== "all") chips.push("audience");
   if (promo.maxPerSale !== null) chips.push("perSale");
   if (promo.stockCap !== null) chips.push("stockCap");
+  // Where nothing may be saved the card only shows the promotion: it opens no editor.
+  const opens = offersChannel(ACTION_CHANNEL.edit);
   return (
     // biome-ignore lint/a11y/useSemanticElements: the card holds its own menu button, which a button may not
     <div
-      className="zl-promo-card"
-      role="button"
-      tabIndex={0}
+      className={opens ? "zl-promo-card" : "zl-promo-card zl-promo-card-still"}
+      role={opens ? "button" : undefined}
+      tabIndex={opens ? 0 : undefined}
       data-promo={promo.id}
-      onClick={() => onAction("edit")}
+      onClick={opens ? () => onAction("edit") : undefined}
       onKeyDown={(e) => {
-        if (e.key === "Enter" && e.target === e.currentTarget) onAction("edit");
+        if (opens && e.key === "Enter" && e.target === e.currentTarget) onAction("edit");
       }}
     >
       <div className="zl-promo-card-head">

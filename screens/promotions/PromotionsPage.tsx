@@ -63,7 +63,7 @@ export function PromotionsPage() {
   const prefill = (location.state as { prefill?: PromotionInput } | null)?.prefill;
   useEffect(() => {
     if (!prefill) return;
-    setEditor({ input: prefill, stamp: Date.now() });
+    if (offersChannel("promotions:save")) setEditor({ input: prefill, stamp: Date.now() });
     // Going back or reloading must not open it again.
     navigate(location.pathname, { replace: true, state: null });
   }, [prefill, navigate, location.pathname]);

@@ -3,6 +3,7 @@
 import { useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { PurchaseList } from "../../shared/contract/purchase-lists";
+import { offersChannel } from "../api/access";
 import { formatDbDateTime } from "../i18n/format";
 import { Button } from "../ui/controls";
 import { CheckCircleIcon, SpinnerIcon } from "../ui/icons";
@@ -30,6 +31,25 @@ export function EditorHead({
 }) {
   const { t } = useTranslation(["purchase", "errors"]);
   const { act, update } = commands;
+  const archived = list.status === "archived";
+  const changesStatus = offersChannel("purchaseLists:update");
+  const menu = [
+    offersChannel("purchaseLists:duplicate") && {
+      label: t("actions.duplicate"),
+      action: "duplicate",
+      onClick: () => act("duplicate"),
+    },
+    changesStatus &&
+      (archived
+        ? { label: t("actions.reopen"), action: "reopen", onClick: () => act("reopen") }
+        : { label: t("actions.archive"), action: "archive", onClick: () => act("archive") }),
+    offersChannel("purchaseLists:delete") && {
+      label: t("actions.delete"),
+      action: "delete",
+      danger: true,
+      onClick: () => commands.setDeleting(true),
+    },
+  ].filter((item) => item !== false);
   return (
     <>
       <header className="zl-pl-head">
@@ -41,49 +61,41 @@ export function EditorHead({
             {saving ? <SpinnerIcon size={14} /> : <CheckCircleIcon size={14} />}{" "}
             {saving ? t("editor.saving") : t("editor.saved")}
           </span>
-          <Button data-action="export-list" disabled={kept === 0} onClick={onExport}>
-            <DocIcon size={16} />
-            {t("editor.export")}
-          </Button>
-          <PopMenu
-            label={t("actions.more")}
-            items={[
-              { label: t("actions.duplicate"), action: "duplicate", onClick: () => act("duplicate") },
-              readOnly
-                ? { label: t("actions.reopen"), action: "reopen", onClick: () => act("reopen") }
-                : { label: t("actions.archive"), action: "archive", onClick: () => act("archive") },
-              {
-                label: t("actions.delete"),
-                action: "delete",
-                danger: true,
-                onClick: () => commands.setDeleting(true),
-              },
-            ]}
-          />
+          {offersChannel("purchaseLists:exportPdf") && (
+            <Button data-action="export-list" disabled={kept === 0} onClick={onExport}>
+              <DocIcon size={16} />
+              {t("editor.export")}
+            </Button>
+          )}
+          {menu.length > 0 && <PopMenu label={t("actions.more")} items={menu} />}
         </span>
       </header>
-      {readOnly && (
+      {archived && (
         <p className="zl-pl-banner" data-banner="archived">
           {t("editor.archivedBanner", { day: dbShortDay(list.archived_at ?? list.updated_at, true) })}{" "}
-          <Button variant="secondary" data-action="banner-reopen" onClick={() => act("reopen", true)}>
-            {t("actions.reopen")}
-          </Button>
+          {changesStatus && (
+            <Button variant="secondary" data-action="banner-reopen" onClick={() => act("reopen", true)}>
+              {t("actions.reopen")}
+            </Button>
+          )}
         </p>
       )}
-      {!readOnly && list.exported_at && (
+      {!archived && list.exported_at && (
         <p className="zl-pl-muted" data-banner="exported">
           {t("editor.exportedBanner", {
             day: dbShortDay(list.exported_at, true),
             time: formatDbDateTime(list.exported_at).slice(-5),
           })}{" "}
-          <button
-            type="button"
-            className="zl-link"
-            data-action="banner-archive"
-            onClick={() => act("archive", true)}
-          >
-            {t("actions.archive")}
-          </button>
+          {changesStatus && (
+            <button
+              type="button"
+              className="zl-link"
+              data-action="banner-archive"
+              onClick={() => act("archive", true)}
+            >
+              {t("actions.archive")}
+            </button>
+          )}
         </p>
       )}
     </>

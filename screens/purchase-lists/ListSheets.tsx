@@ -5,6 +5,7 @@ import { useTranslation } from "react-i18next";
 import type { PurchaseList, PurchaseListLine } from "../../shared/contract/purchase-lists";
 import type { SupplierListRow } from "../../shared/contract/suppliers";
 import { lineTotal, type PurchaseSupplierGroup } from "../../shared/purchase-urgency";
+import { offersChannel } from "../api/access";
 import { dbLocalDay, formatDbDateTime, formatDZD } from "../i18n/format";
 import { BinIcon } from "../ui/icons";
 import { qtyLabel, shortDay } from "./format";
@@ -331,9 +332,11 @@ function SupplierSheet({
             {t("editor.pickSupplier")}
           </button>
         )}
-        <button type="button" className="zl-link" data-action="export-supplier" onClick={onExport}>
-          <DocIcon size={14} /> {t("editor.supplierPdf")}
-        </button>
+        {offersChannel("purchaseLists:exportPdf") && (
+          <button type="button" className="zl-link" data-action="export-supplier" onClick={onExport}>
+            <DocIcon size={14} /> {t("editor.supplierPdf")}
+          </button>
+        )}
       </div>
       {buyer ? (
         <header className="zl-pl-sheet-head">

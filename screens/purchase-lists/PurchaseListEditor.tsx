@@ -8,6 +8,7 @@ import { Link } from "react-router";
 import type { PurchaseListLine } from "../../shared/contract/purchase-lists";
 import type { Product } from "../../shared/product-records";
 import { groupBySupplier } from "../../shared/purchase-urgency";
+import { offersChannel } from "../api/access";
 import { useProduct } from "../products/queries";
 import { useSettings } from "../session/settings";
 import { useSuppliers } from "../suppliers/queries";
@@ -119,7 +120,8 @@ export function PurchaseListEditor({ idText }: { idText: string }) {
 
   if (id === null || !list || query.isError)
     return <EditorUnavailable notFound={id === null} query={query} back={<BackLink />} />;
-  const readOnly = list.status === "archived";
+  // An archived list, or one read from the shop's copy online, is shown without its editing tools.
+  const readOnly = list.status === "archived" || !offersChannel("purchaseLists:updateItem");
   const menu = (l: PurchaseListLine) =>
     lineMenu(l, t, {
       onNote: setNoteFor,

@@ -155,6 +155,19 @@ export function PurchaseListsPage() {
   );
 }
 
+const ACTION_CHANNEL: Record<ListAction, string> = {
+  duplicate: "purchaseLists:duplicate",
+  archive: "purchaseLists:update",
+  reopen: "purchaseLists:update",
+  delete: "purchaseLists:delete",
+};
+
+/** A card's actions beside opening it, each only where its write is offered. */
+function offeredActions(archived: boolean): ListAction[] {
+  const kinds: ListAction[] = ["duplicate", archived ? "reopen" : "archive", "delete"];
+  return kinds.filter((kind) => offersChannel(ACTION_CHANNEL[kind]));
+}
+
 function ListCard({
   list: l,
   onOpen,
@@ -187,12 +200,13 @@ function ListCard({
         <PopMenu
           label={t("actions.more")}
           items={[
-            { label: t("actions.open"), onClick: onOpen },
-            { label: t("actions.duplicate"), onClick: () => onAction("duplicate") },
-            archived
-              ? { label: t("actions.reopen"), onClick: () => onAction("reopen") }
-              : { label: t("actions.archive"), onClick: () => onAction("archive") },
-            { label: t("actions.delete"), danger: true, onClick: () => onAction("delete") },
+            { label: t("actions.open"), action: "open", onClick: onOpen },
+            ...offeredActions(archived).map((kind) => ({
+              label: t(`actions.${kind}`),
+              action: kind,
+              danger: kind === "delete",
+              onClick: () => onAction(kind),
+            })),
           ]}
         />
       </div>

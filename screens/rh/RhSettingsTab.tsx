@@ -28,6 +28,8 @@ function SettingsForm({ loaded }: { loaded: HrSettings }) {
   const write = useUpdateHrSettings();
   const patch = changedHrKeys(form, base);
   const changed = Object.keys(patch).length > 0;
+  // A copy that takes no write shows the settings without letting them change.
+  const locked = !offersChannel("payroll:updateSettings");
   const set = <K extends keyof HrSettings>(k: K, v: HrSettings[K]) => setForm((f) => ({ ...f, [k]: v }));
 
   const save = async () => {
@@ -44,76 +46,9 @@ function SettingsForm({ loaded }: { loaded: HrSettings }) {
   return (
     <div className="zl-rh-form" data-tab-body="settings">
       <p className="zl-rh-note">{t("settings.note")}</p>
-      <Card title={t("settings.clockTitle")} description={t("settings.clockDesc")}>
-        <SwitchRow
-          label={t("settings.prompt")}
-          checked={form.attendance_prompt_enabled}
-          onChange={(v) => set("attendance_prompt_enabled", v)}
-        />
-        <NumberRow
-          label={t("settings.arrivalOffset")}
-          unit={t("settings.minutes")}
-          max={240}
-          value={form.attendance_arrival_offset_min}
-          onChange={(v) => set("attendance_arrival_offset_min", v)}
-        />
-        <SwitchRow
-          label={t("settings.reminder")}
-          checked={form.attendance_reminder_enabled}
-          onChange={(v) => set("attendance_reminder_enabled", v)}
-        />
-        <NumberRow
-          label={t("settings.reminderOffset")}
-          unit={t("settings.minutes")}
-          max={240}
-          disabled={!form.attendance_reminder_enabled}
-          value={form.attendance_reminder_offset_min}
-          onChange={(v) => set("attendance_reminder_offset_min", v)}
-        />
-        <NumberRow
-          label={t("settings.breakMin")}
-          unit={t("settings.minutesPerDay")}
-          hint={t("settings.breakHint")}
-          max={240}
-          value={form.attendance_break_min}
-          onChange={(v) => set("attendance_break_min", v)}
-        />
-        <NumberRow
-          label={t("settings.tolerance")}
-          unit={t("settings.minutes")}
-          hint={t("settings.toleranceHint")}
-          max={240}
-          value={form.attendance_edit_tolerance_min}
-          onChange={(v) => set("attendance_edit_tolerance_min", v)}
-        />
-        <SwitchRow
-          label={t("settings.sound")}
-          checked={form.attendance_sound}
-          onChange={(v) => set("attendance_sound", v)}
-        />
-      </Card>
-      <Card title={t("settings:advance.title")} description={t("settings:advance.desc")}>
-        <SwitchRow
-          label={t("settings:advance.enable")}
-          checked={form.advance_enabled}
-          onChange={(v) => set("advance_enabled", v)}
-        />
-        <NumberRow
-          label={t("settings:advance.daily")}
-          wide
-          disabled={!form.advance_enabled}
-          value={form.advance_daily_limit}
-          onChange={(v) => set("advance_daily_limit", v)}
-        />
-        <NumberRow
-          label={t("settings:advance.cumulative")}
-          wide
-          disabled={!form.advance_enabled}
-          value={form.advance_cumulative_limit}
-          onChange={(v) => set("advance_cumulative_limit", v)}
-        />
-      </Card>
-      {offersChannel("payroll:updateSettings") && (
+      <ClockSettings form={form} set={set} locked={locked} />
+      <AdvanceSettings form={form} set={set} locked={locked} />
+      {!locked && (
         <div className="zl-rh-savebar">
           {changed && <span className="zl-rh-warn">{t("settings:page.unsaved")}</span>}
           <Button
@@ -126,5 +61,100 @@ function SettingsForm({ loaded }: { loaded: HrSettings }) {
         </div>
       )}
     </div>
+  );
+}
+
+interface CardProps {
+  form: HrSettings;
+  set: <K extends keyof HrSettings>(k: K, v: HrSettings[K]) => void;
+  /** A copy that takes no write shows the settings without letting them change. */
+  locked: boolean;
+}
+
+function ClockSettings({ form, set, locked }: CardProps) {
+  const { t } = useTranslation("rh");
+  return (
+    <Card title={t("settings.clockTitle")} description={t("settings.clockDesc")}>
+      <SwitchRow
+        disabled={locked}
+        label={t("settings.prompt")}
+        checked={form.attendance_prompt_enabled}
+        onChange={(v) => set("attendance_prompt_enabled", v)}
+      />
+      <NumberRow
+        disabled={locked}
+        label={t("settings.arrivalOffset")}
+        unit={t("settings.minutes")}
+        max={240}
+        value={form.attendance_arrival_offset_min}
+        onChange={(v) => set("attendance_arrival_offset_min", v)}
+      />
+      <SwitchRow
+        disabled={locked}
+        label={t("settings.reminder")}
+        checked={form.attendance_reminder_enabled}
+        onChange={(v) => set("attendance_reminder_enabled", v)}
+      />
+      <NumberRow
+        label={t("settings.reminderOffset")}
+        unit={t("settings.minutes")}
+        max={240}
+        disabled={locked || !form.attendance_reminder_enabled}
+        value={form.attendance_reminder_offset_min}
+        onChange={(v) => set("attendance_reminder_offset_min", v)}
+      />
+      <NumberRow
+        disabled={locked}
+        label={t("settings.breakMin")}
+        unit={t("settings.minutesPerDay")}
+        hint={t("settings.breakHint")}
+        max={240}
+        value={form.attendance_break_min}
+        onChange={(v) => set("attendance_break_min", v)}
+      />
+      <NumberRow
+        disabled={locked}
+        label={t("settings.tolerance")}
+        unit={t("settings.minutes")}
+        hint={t("settings.toleranceHint")}
+        max={240}
+        value={form.attendance_edit_tolerance_min}
+        onChange={(v) => set("attendance_edit_tolerance_min", v)}
+      />
+      <SwitchRow
+        disabled={locked}
+        label={t("settings.sound")}
+        checked={form.attendance_sound}
+        onChange={(v) => set("attendance_sound", v)}
+      />
+    </Card>
+  );
+}
+
+function AdvanceSettings({ form, set, locked }: CardProps) {
+  const { t } = useTranslation("rh");
+  return (
+    <Card title={t("settings:advance.title")} description={t("settings:advance.desc")}>
+      <SwitchRow
+        disabled={locked}
+        label={t("settings:advance.enable")}
+        checked={form.advance_enabled}
+        onChange={(v) => set("advance_enabled", v)}
+      />
+      <NumberRow
+        label={t("settings:advance.daily")}
+        wide
+        disabled={locked || !form.advance_enabled}
+        value={form.advance_daily_limit}
+        onChange={(v) => set("advance_daily_limit", v)}
+      />
+      <NumberRow
+        label={t("settings:advance.cumulative")}
+        wide
+        disabled={locked || !form.advance_enabled}
+        value={form.advance_cumulative_limit}
+        onChange={(v) => set("advance_cumulative_limit", v)}
+      />
+    </Card>
   );
 }

@@ -123,6 +123,35 @@ const plain = (n: number) => String(Math.round(n * 100) / 100);
 
 type Statement = NonNullable<ReturnType<typeof useWorkerStatement>["data"]>;
 
+/** Paid by the day or by the hour; shown without change on a copy that takes no write. */
+function PayModeChoice({
+  mode,
+  onMode,
+  locked,
+}: {
+  mode: PayMode;
+  onMode: (m: PayMode) => void;
+  locked: boolean;
+}) {
+  const { t } = useTranslation("rh");
+  return (
+    <fieldset aria-label={t("worker.payTitle")} className="zl-rh-grid2" disabled={locked}>
+      {(["daily", "hourly"] as const).map((m) => (
+        <label key={m} className="zl-check">
+          <input type="radio" name="pay-mode" value={m} checked={mode === m} onChange={() => onMode(m)} />
+          <span>
+            {t(m === "daily" ? "worker.modeDaily" : "worker.modeHourly")}
+            <br />
+            <small className="zl-rh-muted">
+              {t(m === "daily" ? "worker.modeDailyHint" : "worker.modeHourlyHint")}
+            </small>
+          </span>
+        </label>
+      ))}
+    </fieldset>
+  );
+}
+
 /** How the worker is paid, by the day or the hour, with the rate of each. */
 function PayModeSection({ userId, st }: { userId: number; st: Statement }) {
   const { t } = useTranslation("rh");
@@ -130,6 +159,8 @@ function PayModeSection({ userId, st }: { userId: number; st: Statement }) {
   const [dailyText, setDailyText] = useState("");
   const [hourlyText, setHourlyText] = useState("");
   const [mode, setMode] = useState<PayMode>("daily");
+  // A copy that takes no write shows the pay without letting it change.
+  const locked = !offersChannel("payroll:setConfig");
   useEffect(() => {
     setDailyText(plain(st.daily_rate));
     setHourlyText(plain(st.hourly_rate));
@@ -152,20 +183,7 @@ function PayModeSection({ userId, st }: { userId: number; st: Statement }) {
   return (
     <section className="zl-rh-section" data-section="pay-mode">
       <h3>{t("worker.payTitle")}</h3>
-      <fieldset aria-label={t("worker.payTitle")} className="zl-rh-grid2">
-        {(["daily", "hourly"] as const).map((m) => (
-          <label key={m} className="zl-check">
-            <input type="radio" name="pay-mode" value={m} checked={mode === m} onChange={() => setMode(m)} />
-            <span>
-              {t(m === "daily" ? "worker.modeDaily" : "worker.modeHourly")}
-              <br />
-              <small className="zl-rh-muted">
-                {t(m === "daily" ? "worker.modeDailyHint" : "worker.modeHourlyHint")}
-              </small>
-            </span>
-          </label>
-        ))}
-      </fieldset>
+      <PayModeChoice mode={mode} onMode={setMode} locked={locked} />
       <div className="zl-rh-actions">
         {mode === "daily" ? (
           <TextField
@@ -176,6 +194,7 @@ function PayModeSection({ userId, st }: { userId: number; st: Statement }) {
             value={dailyText}
             onChange={(e) => setDailyText(e.target.value)}
             name="daily-rate"
+            disabled={locked}
           />
         ) : (
           <TextField
@@ -186,9 +205,10 @@ function PayModeSection({ userId, st }: { userId: number; st: Statement }) {
             value={hourlyText}
             onChange={(e) => setHourlyText(e.target.value)}
             name="hourly-rate"
+            disabled={locked}
           />
         )}
-        {offersChannel("payroll:setConfig") && (
+        {!locked && (
           <Button
             variant="secondary"
             disabled={setConfig.isPending}

@@ -162,17 +162,17 @@ export function OrderDetailBody({
 }
 
 interface OrderActionsProps {
-  hasLots: boolean;
+  mayDate: boolean;
   mayDelete: boolean;
   removing: boolean;
   onExpiry: () => void;
-  onCorrect: () => void;
+  onCorrect: (() => void) | null;
   onDelete: () => void;
 }
 
 /** Expiry dates (when the order received dated lots), correct, and delete for who may. */
 export function OrderActions({
-  hasLots,
+  mayDate,
   mayDelete,
   removing,
   onExpiry,
@@ -182,16 +182,18 @@ export function OrderActions({
   const t = useDetailT();
   return (
     <div className="zl-sup-buttons">
-      {hasLots && (
+      {mayDate && (
         <Button variant="secondary" data-action="expiry" onClick={onExpiry}>
           <CalendarIcon size={16} />
           {t("products:expiry.datesButton")}
         </Button>
       )}
-      <Button variant="secondary" data-action="correct" onClick={onCorrect}>
-        <PencilIcon size={16} />
-        {t("po.correct")}
-      </Button>
+      {onCorrect && (
+        <Button variant="secondary" data-action="correct" onClick={onCorrect}>
+          <PencilIcon size={16} />
+          {t("po.correct")}
+        </Button>
+      )}
       {mayDelete && (
         <Button variant="danger" data-action="delete-order" disabled={removing} onClick={onDelete}>
           <BinIcon size={16} />

@@ -19,16 +19,17 @@ export function PurchaseOrderDetailDrawer(props: PurchaseOrderDetailDrawerProps)
     body = <LoadError fetching={detail.isFetching} onRetry={() => void detail.refetch()} />;
   else if (d && o) body = <OrderDetailBody d={d} o={o} onPhoto={v.setPhoto} />;
 
-  const footer = o ? (
-    <OrderActions
-      hasLots={v.hasLots}
-      mayDelete={v.mayDelete}
-      removing={v.removing}
-      onExpiry={() => v.setDating([o.id])}
-      onCorrect={() => onEdit(o.id)}
-      onDelete={() => v.setConfirming(true)}
-    />
-  ) : undefined;
+  const footer =
+    o && (v.mayDate || v.mayCorrect || v.mayDelete) ? (
+      <OrderActions
+        mayDate={v.mayDate}
+        mayDelete={v.mayDelete}
+        removing={v.removing}
+        onExpiry={() => v.setDating([o.id])}
+        onCorrect={v.mayCorrect ? () => onEdit(o.id) : null}
+        onDelete={() => v.setConfirming(true)}
+      />
+    ) : undefined;
 
   return (
     <>

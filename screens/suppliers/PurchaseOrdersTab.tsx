@@ -4,6 +4,7 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { DraftSummary, PurchaseOrderSummary } from "../../shared/contract/po";
+import { offersChannel } from "../api/access";
 import { isWebClient } from "../api/client";
 import { formatDZD } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
@@ -69,7 +70,7 @@ export function PurchaseOrdersTab({ autoStartReception = false }: { autoStartRec
   const [wizard, setWizard] = useState<{ draftId: number | null; localDraftToken?: string } | null>(null);
   const started = useRef(false);
   useEffect(() => {
-    if (autoStartReception && !started.current) {
+    if (autoStartReception && offersChannel("po:commitReception") && !started.current) {
       started.current = true;
       setWizard({ draftId: null });
     }
@@ -123,19 +124,21 @@ export function PurchaseOrdersTab({ autoStartReception = false }: { autoStartRec
 
   return (
     <div className="zl-sup-tab-body" data-tab-body="orders" data-auto-reception={autoStartReception}>
-      <div className="zl-po-top">
-        <Button data-action="new-reception" onClick={() => setWizard({ draftId: null })}>
-          <WandIcon size={16} />
-          {t("orders.newReception")}
-        </Button>
-      </div>
-      {isWebClient() && (
+      {offersChannel("po:commitReception") && (
+        <div className="zl-po-top">
+          <Button data-action="new-reception" onClick={() => setWizard({ draftId: null })}>
+            <WandIcon size={16} />
+            {t("orders.newReception")}
+          </Button>
+        </div>
+      )}
+      {isWebClient() && offersChannel("po:draftCreate") && (
         <DeviceDrafts
           refreshKey={wizard}
           onOpen={(token) => setWizard({ draftId: null, localDraftToken: token })}
         />
       )}
-      <StationDrafts onOpen={(draftId) => setWizard({ draftId })} />
+      {offersChannel("po:draftUpdate") && <StationDrafts onOpen={(draftId) => setWizard({ draftId })} />}
       <div className="zl-sup-tools">
         <SearchField
           value={view.query}

@@ -5,7 +5,7 @@ import { type ReactNode, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { SupplierAccount, SupplierPaymentRecord } from "../../shared/contract/suppliers";
 import { REFUSAL } from "../../shared/refusals";
-import { roleAtLeast } from "../../shared/roles";
+import { offersChannel, roleMeetsChannel } from "../api/access";
 import { formatDbDate, formatDbDateTime, formatDZD, formatWithSign } from "../i18n/format";
 import { RichText } from "../i18n/hooks";
 import { isRefusal } from "../money/refusals";
@@ -117,7 +117,10 @@ export function SupplierAccountDrawer({
 function AccountTab({ account }: { account: SupplierAccount }) {
   const { t } = useTranslation(["suppliers", "common", "customers", "cash", "products", "errors"]);
   const user = useSessionStore((s) => s.user);
-  const manages = roleAtLeast(user?.role, "manager");
+  const adjusts = roleMeetsChannel(user?.role, "suppliers:adjustAccount");
+  const corrects = roleMeetsChannel(user?.role, "suppliers:updatePayment");
+  const deletes = roleMeetsChannel(user?.role, "suppliers:deletePayment");
+  const paymentActions = corrects || deletes;
   const { balance } = account;
   const [openAdjust, setOpenAdjust] = useState(false);
   const [expanded, setExpanded] = useAdjustmentsExpanded();
@@ -137,7 +140,7 @@ function AccountTab({ account }: { account: SupplierAccount }) {
           tone={thirdTone}
         />
       </div>
-      {manages && (
+      {adjusts && (
         <p className="zl-sup-mismatch" data-block="mismatch">
           {t("account.mismatch")}{" "}
           <button
@@ -189,7 +192,9 @@ function AccountTab({ account }: { account: SupplierAccount }) {
           )}
         </div>
       )}
-      <NewPaymentBlock account={account} userId={user?.id ?? null} />
+      {offersChannel("suppliers:addPayment") && (
+        <NewPaymentBlock account={account} userId={user?.id ?? null} />
+      )}
       <OrdersBlock account={account} />
       <div className="zl-sup-block" data-block="history">
         <h3 className="zl-sup-h3">{t("account.history")}</h3>
@@ -202,7 +207,7 @@ function AccountTab({ account }: { account: SupplierAccount }) {
                 <th>{t("products:history.date")}</th>
                 <th>{t("account.methodLabel")}</th>
                 <th className="zl-sup-num">{t("customers:sub.amount")}</th>
-                {manages && <th data-column="actions" />}
+                {paymentActions && <th data-column="actions" />}
               </tr>
             </thead>
             <tbody>
@@ -221,19 +226,27 @@ function AccountTab({ account }: { account: SupplierAccount }) {
                     )}
                   </td>
                   <td className="zl-sup-num">{formatDZD(p.amount)}</td>
-                  {manages && (
+                  {paymentActions && (
                     <td className="zl-sup-actions">
                       <RowEditDelete
-                        edit={{
-                          label: t("account.correctPayment"),
-                          action: "correct-payment",
-                          onClick: () => setEditing(p),
-                        }}
-                        remove={{
-                          label: t("account.deletePayment"),
-                          action: "delete-payment",
-                          onClick: () => setDeleting(p),
-                        }}
+                        edit={
+                          corrects
+                            ? {
+                                label: t("account.correctPayment"),
+                                action: "correct-payment",
+                                onClick: () => setEditing(p),
+                              }
+                            : null
+                        }
+                        remove={
+                          deletes
+                            ? {
+                                label: t("account.deletePayment"),
+                                action: "delete-payment",
+                                onClick: () => setDeleting(p),
+                              }
+                            : null
+                        }
                       />
                     </td>
                   )}
@@ -243,10 +256,10 @@ function AccountTab({ account }: { account: SupplierAccount }) {
           </table>
         )}
       </div>
-      {manages && editing && (
+      {corrects && editing && (
         <CorrectPaymentModal key={editing.id} payment={editing} onClose={() => setEditing(null)} />
       )}
-      {manages && deleting && (
+      {deletes && deleting && (
         <ConfirmDialog
           open
           danger
@@ -267,7 +280,7 @@ function AccountTab({ account }: { account: SupplierAccount }) {
           }}
         />
       )}
-      {manages && (
+      {adjusts && (
         <AdjustDialogs
           account={account}
           userId={user?.id ?? null}

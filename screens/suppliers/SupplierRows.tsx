@@ -111,8 +111,16 @@ function SupplierRow({ tab, supplier: s }: TabProps & { supplier: SupplierWithSt
       </td>
       <td className="zl-sup-actions" onClick={(e) => e.stopPropagation()}>
         <RowEditDelete
-          edit={{ label: t("common:actions.edit"), action: "edit", onClick: () => tab.openForm(s) }}
-          remove={{ label: t("common:actions.delete"), action: "delete", onClick: () => tab.setDeleting(s) }}
+          edit={
+            offersChannel("suppliers:update")
+              ? { label: t("common:actions.edit"), action: "edit", onClick: () => tab.openForm(s) }
+              : null
+          }
+          remove={
+            offersChannel("suppliers:delete")
+              ? { label: t("common:actions.delete"), action: "delete", onClick: () => tab.setDeleting(s) }
+              : null
+          }
         />
       </td>
     </tr>

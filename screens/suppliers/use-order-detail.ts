@@ -3,6 +3,7 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { roleAtLeast } from "../../shared/roles";
+import { offersChannel } from "../api/access";
 import { useSessionStore } from "../session/store";
 import { toast } from "../ui/toast-store";
 import { useDeletePurchaseOrder, usePurchaseOrderDetail, useReceptionExpiryLots } from "./queries";
@@ -32,7 +33,7 @@ export function useOrderDetail({ orderId, onClose }: PurchaseOrderDetailDrawerPr
   const o = d?.order;
   const payments = d?.payments ?? [];
   // A stock worker's phone may not undo payments: an order holding some is deleted by a manager.
-  const mayDelete = payments.length === 0 || roleAtLeast(role, "manager");
+  const mayDelete = offersChannel("po:delete") && (payments.length === 0 || roleAtLeast(role, "manager"));
 
   const title = o ? o.reference || t("po.titleN", { id: o.id }) : t("po.title");
   const doDelete = () => {
@@ -52,7 +53,8 @@ export function useOrderDetail({ orderId, onClose }: PurchaseOrderDetailDrawerPr
     detail,
     d,
     o,
-    hasLots: (lots.data ?? []).length > 0,
+    mayDate: offersChannel("expiry:setLots") && (lots.data ?? []).length > 0,
+    mayCorrect: offersChannel("po:update"),
     removing: remove.isPending,
     mayDelete,
     title,

@@ -4,6 +4,7 @@ import type { Database } from "better-sqlite3";
 import { LINE_COST_BY_LINE_SQL } from "../db/line-cost-sql";
 import { stmt } from "../db/statements";
 import { LINE_COST_SQL, LINE_SUM_NEEDED, lineRevenueSql, saleDayBounds, saleLineSumCte } from "../reports";
+import { packedRows } from "./packed-rows";
 import { localDayOf, norm } from "./time";
 
 export interface AnalysisProduct {
@@ -142,7 +143,8 @@ function toLines(rows: readonly LineValues[]): SaleLine[] {
  */
 export function loadLines(db: Database, from: string, to: string, boutiqueId: number | null): SaleLine[] {
   const boutique = boutiqueId === null ? "" : " AND si.boutique_id = ?";
-  const rows = stmt(
+  // One JSON text of the rows rather than a driver value per cell.
+  const rows = packedRows<LineValues>(
     db,
     `WITH ${saleLineSumCte(COMPLETED_IN_SPAN, "", LINE_SUM_NEEDED)}
      SELECT si.sale_id, si.product_id, si.qty, s.created_at,
@@ -151,9 +153,11 @@ export function loadLines(db: Database, from: string, to: string, boutiqueId: nu
      JOIN sale_items si ON si.sale_id = s.id
      JOIN products p ON p.id = si.product_id
      WHERE 1 = 1${boutique}`,
-  )
-    .raw()
-    .all(...saleDayBounds(from, to), ...(boutiqueId === null ? [] : [boutiqueId])) as LineValues[];
+    ["sale_id", "product_id", "qty", "created_at", "revenue", "cost", "is_return"],
+    null,
+    ...saleDayBounds(from, to),
+    ...(boutiqueId === null ? [] : [boutiqueId]),
+  );
   return toLines(rows);
 }
 

@@ -172,6 +172,16 @@ describe("the overview's reads", () => {
     const s3 = sale("2026-05-20 12:00:00", { original_sale_id: s1, total: -30 });
     line(s3, b, -1, { origin_item_id: sold, boutique_id: boutique });
     line(sale("2026-06-12 10:00:00", { status: "cancelled" }), a, 4);
+    // Reals that need all their digits, and a time with a fraction.
+    const s5 = sale("2026-06-13 08:00:00.125", { discount_amount: 1 / 7, total: 0.1 + 0.2 });
+    const awkward = line(s5, a, 1 / 3, { unit_price: 0.1, total: 0.1 / 3 });
+    insertRow(db, "sale_item_lots", {
+      sale_item_id: awkward,
+      product_id: a,
+      qty: 1 / 3,
+      unit_cost: 0.1 + 0.2,
+    });
+    line(s5, b, 2 / 3, { unit_price: 1e-7, total: 2e-7 / 3 });
     const s4 = sale("2026-06-13 22:59:59");
     line(s4, gone, 1);
     line(s4, b, 3, { boutique_id: boutique });

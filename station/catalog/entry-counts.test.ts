@@ -3,6 +3,7 @@
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { eachTestDb } from "../test-support";
+import { COUNTS_BUILD, countsBuilt, countsInMemory } from "./entry-counts";
 import { listProducts, type ProductListParams } from "./listing";
 import { addProduct } from "./product-test-db";
 
@@ -240,6 +241,49 @@ describe("lists answered from memory with archived products, stock filters and t
     { includeArchived: true, includeLoose: true, sort: "recent", pageSize: 30 },
     { stockFilter: "constructor", sort: "name", pageSize: 30 },
   ];
+
+  it("give the lists of the queries while the counts are read in steps, writes between the steps", async () => {
+    const db = t.db;
+    const ids = [...seedMixed(db), ...seedCatalogue(db)];
+    const saved = { ...COUNTS_BUILD };
+    Object.assign(COUNTS_BUILD, { inStepsFrom: 1, stepRows: 700 });
+    try {
+      // The first call starts the steps; until the last one, the lists are read by query.
+      for (const params of [{}, { includeArchived: true }, ...CALLS]) expectSame(db, params);
+      expect(countsInMemory(db)).toBe(false);
+      const steps = async (n: number) => {
+        for (let i = 0; i < n; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+      };
+      // Another connection's write starts the reading again.
+      const other = new BetterSqlite3(t.path);
+      try {
+        other.prepare("UPDATE products SET unit = 'g' WHERE id = ?").run(ids[20]);
+      } finally {
+        other.close();
+      }
+      await steps(4);
+      expect(countsInMemory(db)).toBe(false);
+      // Products already read, products not read yet, and one past the last id.
+      const writes: ((d: Database) => void)[] = [
+        (d) => d.prepare("UPDATE products SET variant_group = 'Robe été' WHERE id = ?").run(ids[3]),
+        (d) => d.prepare("UPDATE products SET stock_qty = 0 WHERE id = ?").run(ids[1]),
+        (d) => d.prepare("UPDATE products SET archived_at = NULL WHERE id = ?").run(ids[11]),
+        (d) => d.prepare("UPDATE products SET archived_at = datetime('now') WHERE id = ?").run(ids[9000]),
+        (d) => d.prepare("DELETE FROM products WHERE id = ?").run(ids[8500]),
+        (d) => addProduct(d, { name: "Écharpe", variant_group: "ÉCHARPE laine" }),
+      ];
+      for (const write of writes) {
+        write(db);
+        expectSame(db);
+        expectSame(db, { stockFilter: "out", sort: "recent", pageSize: 30 });
+      }
+      await countsBuilt(db);
+      expect(countsInMemory(db)).toBe(true);
+      for (const params of [{}, { includeArchived: true }, ...CALLS]) expectSame(db, params);
+    } finally {
+      Object.assign(COUNTS_BUILD, saved);
+    }
+  });
 
   it("give the pages and counts of the queries, before and after writes", () => {
     const db = t.db;

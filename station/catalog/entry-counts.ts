@@ -10,6 +10,9 @@
 // outside any transaction, those products are read back as committed and the counts moved by the
 // difference, so a rolled-back write changes nothing. A write by another connection (seen through
 // `PRAGMA data_version`) rebuilds everything.
+//
+// A large catalogue is read in steps between calls, so that the first list after a start does not wait for
+// a million rows: until the last step, the lists are read by query.
 import type { Database } from "better-sqlite3";
 import { stmt } from "../db/statements";
 
@@ -47,7 +50,14 @@ interface Counts {
   dirty: Set<number>;
   dataVersion: number;
   contribution: string;
+  /** Read in steps: the last id read, and the promise of the last step; null once read whole. */
+  building: { after: number; done: Promise<void>; finish: () => void } | null;
+  /** Bumped by each rebuild, so that the steps of an abandoned one stop. */
+  generation: number;
 }
+
+/** From this many products on, the counts are read in steps of `stepRows` rows between calls. */
+export const COUNTS_BUILD = { inStepsFrom: 200_000, stepRows: 5_000 };
 
 const states = new WeakMap<Database, Counts>();
 
@@ -167,13 +177,65 @@ function rebuild(db: Database, s: Counts): void {
   s.aloneAll = 0;
   s.dirty.clear();
   s.dataVersion = dataVersion(db);
+  s.generation += 1;
+  s.building?.finish();
+  s.building = null;
   if (s.untracked) return;
+  if (max >= COUNTS_BUILD.inStepsFrom) {
+    startSteps(db, s);
+    return;
+  }
   const rows = stmt(db, placedSql(s)).raw().iterate() as IterableIterator<Placed>;
   for (const row of rows) place(s, row);
   s.dataVersion = dataVersion(db);
 }
 
+function startSteps(db: Database, s: Counts): void {
+  let finish = () => {};
+  const done = new Promise<void>((resolve) => {
+    finish = resolve;
+  });
+  s.building = { after: 0, done, finish };
+  const generation = s.generation;
+  const next = () => {
+    if (!db.open || states.get(db) !== s || s.generation !== generation || !s.building) return;
+    // Only what is committed is counted: a step waits for the transaction to end.
+    if (db.inTransaction) {
+      setTimeout(next, 5);
+      return;
+    }
+    if (dataVersion(db) !== s.dataVersion) {
+      rebuild(db, s);
+      return;
+    }
+    if (readStep(db, s)) setImmediate(next);
+  };
+  setImmediate(next);
+}
+
+/** Reads the next rows by id; false once the last is read. Products written meanwhile are marked dirty. */
+function readStep(db: Database, s: Counts): boolean {
+  const building = s.building as NonNullable<Counts["building"]>;
+  const rows = stmt(db, `${placedSql(s)} WHERE p.id > ? ORDER BY p.id LIMIT ?`)
+    .raw()
+    .all(building.after, COUNTS_BUILD.stepRows) as Placed[];
+  for (const row of rows) place(s, row);
+  if (rows.length > 0) building.after = rows[rows.length - 1][0];
+  if (rows.length === COUNTS_BUILD.stepRows && !s.untracked) return true;
+  s.building = null;
+  building.finish();
+  return false;
+}
+
+/** Settles once the counts of the connection are read whole (at once when nothing is being read). */
+export async function countsBuilt(db: Database): Promise<void> {
+  // A write of another connection starts the reading again.
+  for (let b = states.get(db)?.building; b; b = states.get(db)?.building) await b.done;
+}
+
 function install(db: Database): Counts {
+  // A reading left by the state replaced ends here, so that no one waits for it.
+  states.get(db)?.building?.finish();
   const s: Counts = {
     kind: new Int32Array(0),
     archived: new Uint8Array(0),
@@ -194,6 +256,8 @@ function install(db: Database): Counts {
     dirty: new Set(),
     dataVersion: 0,
     contribution: CONTRIBUTION_SQL,
+    building: null,
+    generation: 0,
   };
   db.function("zelmo_catalog_touched", { deterministic: false, directOnly: false }, (id: unknown) => {
     if (typeof id === "number") s.dirty.add(id);
@@ -230,8 +294,10 @@ function current(db: Database): Counts | null {
     s = install(db);
   if (dataVersion(db) !== s.dataVersion) {
     rebuild(db, s);
-    return s.untracked ? null : s;
+    return s.untracked || s.building ? null : s;
   }
+  // Products written meanwhile wait in `dirty` for the last step.
+  if (s.building) return null;
   if (s.untracked) {
     s.dirty.clear();
     s.restocked.clear();
@@ -296,6 +362,11 @@ export function defaultEntryCount(db: Database, scope: Scope = LIVE): number | n
   const s = current(db);
   if (!s) return null;
   return scope.archived ? s.aloneAll + s.groupsAll : s.alone + s.liveGroups;
+}
+
+/** Whether memory answers now (not inside a transaction, nor while the counts are read in steps). */
+export function countsInMemory(db: Database): boolean {
+  return current(db) !== null;
 }
 
 /** The entries among the given products as the list of the scope groups them, or null as above. */

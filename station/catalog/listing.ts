@@ -4,6 +4,7 @@ import type { Database } from "better-sqlite3";
 import { stmt } from "../db/statements";
 import {
   archivedPieces,
+  countsInMemory,
   defaultEntryCount,
   entryCountOf,
   idSet,
@@ -253,6 +254,10 @@ const from = (where: WhereClause, walk: boolean) =>
   `FROM products p${!walk && where.reach === "scan" ? " NOT INDEXED" : ""} WHERE ${where.sql}`;
 
 export function countSql(where: WhereClause): string {
+  // Walking the catalogue index, the distinct pairs are read from the index itself; grouping reads each row.
+  if (where.reach === "walk") {
+    return `SELECT COUNT(*) AS n FROM (SELECT DISTINCT ${SORT_KEY_SQL}, ${GROUP_KEY_SQL} ${from(where, false)})`;
+  }
   return `SELECT COUNT(*) AS n FROM (SELECT 1 ${from(where, false)} GROUP BY ${SORT_KEY_SQL}, ${GROUP_KEY_SQL})`;
 }
 
@@ -306,7 +311,7 @@ function countedInMemory(
   // Memory knows pieces only, and the name order of live ones.
   const byName = sort === "name" && !archived && where.reach === "scan";
   if (!(sort === "recent" || byName) || truthy(params.includeLoose)) return null;
-  if (defaultEntryCount(db) === null) return null;
+  if (!countsInMemory(db)) return null;
   // A stock filter alone is known in memory; other conditions are read.
   const stockOnly =
     where.sql ===

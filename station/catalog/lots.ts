@@ -145,8 +145,12 @@ function walk(
 
 /** A sale line's consumption: one `sale_item_lots` row per take, the shortfall at the purchase price. */
 export function consumeFifo(db: Database, productId: number, qty: number, saleItemId: number): void {
-  const product = productStock(db, productId);
-  if (product?.is_service) return;
+  if (productStock(db, productId)?.is_service) return;
+  consumeGoodsFifo(db, productId, qty, saleItemId);
+}
+
+/** `consumeFifo` of a product the caller knows is no service: the product is read only for a shortfall. */
+export function consumeGoodsFifo(db: Database, productId: number, qty: number, saleItemId: number): void {
   const insert = stmt(
     db,
     "INSERT INTO sale_item_lots (sale_item_id, lot_id, product_id, qty, unit_cost) VALUES (?, ?, ?, ?, ?)",
@@ -154,7 +158,9 @@ export function consumeFifo(db: Database, productId: number, qty: number, saleIt
   const short = walk(db, lotsInSellOrder(db, productId), qty, (lot, take) => {
     insert.run(saleItemId, lot.id, productId, take, lot.unit_cost);
   });
-  if (short > 0) insert.run(saleItemId, null, productId, short, product?.purchase_price ?? 0);
+  if (short > 0) {
+    insert.run(saleItemId, null, productId, short, productStock(db, productId)?.purchase_price ?? 0);
+  }
   syncLayerPrice(db, productId);
 }
 

@@ -1,6 +1,7 @@
 // A customer's loyalty points and credit balance, as a sale reads and changes them in its transaction.
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
+import { stmt } from "../db/statements";
 
 export interface CustomerBalances {
   id: number;
@@ -9,7 +10,7 @@ export interface CustomerBalances {
 }
 
 export function readCustomerBalances(db: Database, id: number): CustomerBalances | null {
-  const row = db.prepare("SELECT id, loyalty_points, credit_balance FROM customers WHERE id = ?").get(id) as
+  const row = stmt(db, "SELECT id, loyalty_points, credit_balance FROM customers WHERE id = ?").get(id) as
     | CustomerBalances
     | undefined;
   return row ?? null;
@@ -25,7 +26,7 @@ export function applySaleToCustomer(
   if (!c) return;
   const points = Math.max(0, c.loyalty_points + change.earned - change.redeemed);
   const credit = round2(c.credit_balance - change.creditUsed);
-  db.prepare("UPDATE customers SET loyalty_points = ?, credit_balance = ? WHERE id = ?").run(
+  stmt(db, "UPDATE customers SET loyalty_points = ?, credit_balance = ? WHERE id = ?").run(
     points,
     credit,
     id,

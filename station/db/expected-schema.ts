@@ -131,6 +131,7 @@ export const EXPECTED_TABLES: ExpectedTable[] = [
       { name: "idx_products_import", unique: false, columns: ["import_id"], where: "import_idisnotnull" },
       { name: "idx_products_uid", unique: true, columns: ["uid"], where: null },
       { name: "idx_products_model", unique: false, columns: ["model_id"], where: null },
+      { name: "idx_products_loose", unique: false, columns: ["unit"], where: "unit<>'piece'" },
     ],
     triggers: ["trg_products_updated_at", "trg_products_uid", "trg_products_sale_price_layer"],
   },

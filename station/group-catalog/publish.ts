@@ -39,27 +39,11 @@ function thumbOf(text: unknown): { key: string; mime: string; bytes: Buffer } | 
 
 // A thumbnail's key is kept per product with the time of its row's last change, so a build reads and hashes
 // only the thumbnails changed since. A change in the current second is hashed again (the stamp has seconds).
-const thumbKeys = new Map<number, { stamp: string; key: string | null; mime: string }>();
+const thumbKeys = new Map<
+  number,
+  { stamp: string; key: string | null; mime: string; lazy?: { mime: string; bytes: Buffer } }
+>();
 let thumbKeysOf: Database | null = null;
-
-interface ProductRow {
-  id: number;
-  uid: string;
-  name: string;
-  reference: string | null;
-  barcode: string | null;
-  category: string | null;
-  brand: string | null;
-  audience: string | null;
-  sale_price: number;
-  purchase_price: number;
-  alert_threshold: number;
-  model_uid: string | null;
-  variant_attributes: string | null;
-  stock_qty: unknown;
-  updated_at: string;
-  has_thumb: number;
-}
 
 type ProductCells = [
   number,
@@ -81,7 +65,11 @@ type ProductCells = [
 // A thumbnail is stored in the row, before the unit, uid and model columns: reaching them walks the
 // thumbnail's overflow pages. So the scan reads only the columns ahead of it, and what the header alone
 // tells (whether there is a thumbnail, the unit's length); uids and models come from their indexes.
-function productRows(db: Database): ProductRow[] {
+function productCells(db: Database): {
+  cells: ProductCells[];
+  uids: Map<number, string>;
+  models: Map<number, string | null>;
+} {
   const uids = new Map(
     (
       stmt(
@@ -102,7 +90,7 @@ function productRows(db: Database): ProductRow[] {
     ).map((r) => [r.id, r.uid]),
   );
   // The unit is 'piece' or a loose one ('g', 'ml', 'u'): five bytes tell a piece.
-  const rows = stmt(
+  const cells = stmt(
     db,
     `SELECT p.id, p.name, p.reference, p.barcode, c.name AS category, b.name AS brand, p.audience,
             p.sale_price, p.purchase_price, p.alert_threshold, p.variant_attributes, p.stock_qty, p.updated_at,
@@ -115,31 +103,7 @@ function productRows(db: Database): ProductRow[] {
   )
     .raw(true)
     .all() as ProductCells[];
-  // Rows as arrays, made into records here: faster than the driver naming each cell of 20 000 rows.
-  const out: ProductRow[] = [];
-  for (const c of rows) {
-    const uid = uids.get(c[0]);
-    if (uid === undefined) continue;
-    out.push({
-      id: c[0],
-      uid,
-      name: c[1],
-      reference: c[2],
-      barcode: c[3],
-      category: c[4],
-      brand: c[5],
-      audience: c[6],
-      sale_price: c[7],
-      purchase_price: c[8],
-      alert_threshold: c[9],
-      model_uid: models.get(c[0]) ?? null,
-      variant_attributes: c[10],
-      stock_qty: c[11],
-      updated_at: c[12],
-      has_thumb: c[13],
-    });
-  }
-  return out;
+  return { cells, uids, models };
 }
 
 const thumbText = (db: Database, id: number): unknown =>
@@ -156,22 +120,32 @@ function lazyThumb(db: Database, id: number, mime: string): { mime: string; byte
   };
 }
 
-function thumbKeyOf(db: Database, row: ProductRow, now: string, thumbs?: ThumbMap): string | null {
+function thumbKeyOf(
+  db: Database,
+  id: number,
+  stamp: string,
+  hasThumb: number,
+  now: string,
+  thumbs?: ThumbMap,
+): string | null {
   if (thumbKeysOf !== db) {
     thumbKeys.clear();
     thumbKeysOf = db;
   }
-  if (!row.has_thumb) {
-    thumbKeys.delete(row.id);
+  if (!hasThumb) {
+    thumbKeys.delete(id);
     return null;
   }
-  let known = thumbKeys.get(row.id);
-  if (!known || known.stamp !== row.updated_at || row.updated_at >= now) {
-    const thumb = thumbOf(thumbText(db, row.id));
-    known = { stamp: row.updated_at, key: thumb?.key ?? null, mime: thumb?.mime ?? "" };
-    thumbKeys.set(row.id, known);
+  let known = thumbKeys.get(id);
+  if (!known || known.stamp !== stamp || stamp >= now) {
+    const thumb = thumbOf(thumbText(db, id));
+    known = { stamp, key: thumb?.key ?? null, mime: thumb?.mime ?? "" };
+    thumbKeys.set(id, known);
   }
-  if (known.key && thumbs && !thumbs.has(known.key)) thumbs.set(known.key, lazyThumb(db, row.id, known.mime));
+  if (known.key && thumbs && !thumbs.has(known.key)) {
+    known.lazy ??= lazyThumb(db, id, known.mime);
+    thumbs.set(known.key, known.lazy);
+  }
   return known.key;
 }
 
@@ -216,11 +190,10 @@ function coverKeys(db: Database): Map<number, string> {
   return out;
 }
 
-function barcodesOf(main: string | null, extra: readonly string[]): string[] {
+function barcodesOf(main: string | null, extra: readonly string[] | undefined): string[] {
   const out: string[] = [];
-  for (const code of [main ?? "", ...extra]) {
-    if (code.trim() !== "" && !out.includes(code)) out.push(code);
-  }
+  if (main && main.trim() !== "") out.push(main);
+  if (extra) for (const code of extra) if (code.trim() !== "" && !out.includes(code)) out.push(code);
   return out;
 }
 
@@ -294,31 +267,35 @@ function buildModels(db: Database, products: IndexProduct[], aliases: Map<string
 export function buildCatalogIndex(db: Database, thumbs?: ThumbMap): CatalogIndex {
   const covers = coverKeys(db);
   const codes = groupedCodes(db);
-  const rows = productRows(db);
+  const { cells, uids, models } = productCells(db);
   const aliases = groupedAliases(db);
   const now = (stmt(db, "SELECT datetime('now', '-1 second') AS t").get() as { t: string }).t;
-  const products: IndexProduct[] = rows.map((r) => {
+  // Rows as arrays, made into entries here: faster than the driver naming each cell of 20 000 rows.
+  const products: IndexProduct[] = [];
+  for (const c of cells) {
+    const id = c[0];
+    const uid = uids.get(id);
+    if (uid === undefined) continue;
+    const modelUid = models.get(id) ?? null;
     const entry: IndexProduct = {
-      uid: r.uid,
-      name: r.name,
-      reference: r.reference ?? null,
-      barcodes: barcodesOf(r.barcode, codes.get(r.id) ?? []),
-      category: r.category ?? null,
-      brand: r.brand ?? null,
-      audience: r.audience ?? null,
-      sale_price: r.sale_price,
-      purchase_price: r.purchase_price,
-      alert_threshold: r.alert_threshold,
-      model_uid: r.model_uid ?? null,
-      attributes: r.model_uid
-        ? (storedAttributes(r.variant_attributes) as Record<string, string> | null)
-        : null,
-      stock: stockOf(r.stock_qty),
-      thumb: thumbKeyOf(db, r, now, thumbs),
-      image: covers.get(r.id) ?? null,
+      uid,
+      name: c[1],
+      reference: c[2] ?? null,
+      barcodes: barcodesOf(c[3], codes.get(id)),
+      category: c[4] ?? null,
+      brand: c[5] ?? null,
+      audience: c[6] ?? null,
+      sale_price: c[7],
+      purchase_price: c[8],
+      alert_threshold: c[9],
+      model_uid: modelUid,
+      attributes: modelUid ? (storedAttributes(c[10]) as Record<string, string> | null) : null,
+      stock: stockOf(c[11]),
+      thumb: thumbKeyOf(db, id, c[12], c[13], now, thumbs),
+      image: covers.get(id) ?? null,
     };
-    return withAliases(entry, aliases.get(r.uid));
-  });
+    products.push(withAliases(entry, aliases.get(uid)));
+  }
   return {
     version: 1,
     generated_at: new Date().toISOString(),

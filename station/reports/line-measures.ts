@@ -91,9 +91,13 @@ interface Sink {
   sale: number;
   day: Tally;
   method: Tally;
-  /** The lines in the order they came, and for each its day, method, product and boutique sums. */
+  /** The lines in the order they came, and for each its day, method, product and boutique sums (its day
+   * and product sums alone in a pass by product). */
   lines: number[];
   lineSums: Tally[];
+  sumsPerLine: number;
+  /** The products sold by weight or volume, for a pass by product that counts the articles itself. */
+  measured: ReadonlySet<number>;
 }
 
 let sink: Sink | null = null;
@@ -180,14 +184,40 @@ function take(
   return 1;
 }
 
-/** Adds each line's cost, in the order the lines came, to its total, day, method, product and boutique. */
+/** A line of a pass by product: its total, day and product sums only; its articles as
+ * `LINE_ARTICLES_BY_LINE_SQL` counts them, without a lookup per line in SQLite. */
+function takeByProduct(
+  sale: number,
+  productId: number,
+  qty: number,
+  revenue: number,
+  line: number,
+  commission: number,
+): number {
+  const k = sink;
+  if (!k) return 0;
+  saleOf(k, sale);
+  const articles = k.measured.has(productId) ? (qty < 0 ? -1 : 1) : qty;
+  add(k.sums.total, revenue, commission, articles);
+  add(k.day, revenue, commission, articles);
+  let p = k.sums.byProduct.get(productId);
+  if (!p) k.sums.byProduct.set(productId, (p = blank()));
+  add(p, revenue, commission, articles);
+  p.qty += qty;
+  k.lines.push(line);
+  k.lineSums.push(k.day, p);
+  return 1;
+}
+
+/** Adds each line's cost, in the order the lines came, to its total and each of its sums. */
 function addLineCosts(db: Database, k: Sink): void {
   const costs = lineCosts(db, k.lines);
   const t = k.sums.total;
+  const n = k.sumsPerLine;
   for (let i = 0; i < costs.length; i++) {
     const cost = costs[i] as number;
     t.cost += cost;
-    for (let j = 4 * i; j < 4 * i + 4; j++) (k.lineSums[j] as Tally).cost += cost;
+    for (let j = n * i; j < n * i + n; j++) (k.lineSums[j] as Tally).cost += cost;
   }
 }
 
@@ -197,6 +227,11 @@ function register(db: Database): void {
   if (registered.has(db)) return;
   db.function("report_sale", { deterministic: false }, saleNumber as (...args: unknown[]) => number);
   db.function("report_line", { deterministic: false }, take as (...args: unknown[]) => number);
+  db.function(
+    "report_product_line",
+    { deterministic: false },
+    takeByProduct as (...args: unknown[]) => number,
+  );
   db.function("report_day_line", { deterministic: false }, takeDayLine as (...args: unknown[]) => number);
   db.function("report_lot_take", { deterministic: false }, takeLotTake as (...args: unknown[]) => number);
   registered.add(db);
@@ -208,16 +243,24 @@ export function measureLines(db: Database, f: CheckedSalesFilter): LineSums {
 }
 
 /**
- * `measureLines` without the sale-level shares, which are a sixth of the pass: the discount, loyalty, tax
- * and promotion totals stay 0; every other sum is the same, added in the same order.
+ * `measureLines` by product only, for a caller that needs neither the sale-level shares (a sixth of the
+ * pass) nor the sums by method and boutique: these stay 0 and empty; the totals, days and products are
+ * the same sums, added in the same order.
  */
-export function measureLinesWithoutShares(db: Database, f: CheckedSalesFilter): LineSums {
+export function measureLinesByProduct(db: Database, f: CheckedSalesFilter): LineSums {
   return inOneState(db, () => measureLinesNow(db, f, false));
 }
 
+const soldByMeasure = (db: Database): Set<number> =>
+  new Set(
+    (stmt(db, "SELECT id FROM products WHERE unit IN ('g', 'ml')").all() as { id: number }[]).map(
+      (r) => r.id,
+    ),
+  );
+
 const NO_SHARES = { discount: 0, loyalty: 0, tax: 0, promo: 0 };
 
-function measureLinesNow(db: Database, f: CheckedSalesFilter, withShares: boolean): LineSums {
+function measureLinesNow(db: Database, f: CheckedSalesFilter, full: boolean): LineSums {
   register(db);
   const bounds = saleDayBounds(f.from, f.to);
   const scope = saleProductFilter(f);
@@ -231,12 +274,15 @@ function measureLinesNow(db: Database, f: CheckedSalesFilter, withShares: boolea
   // Cost and articles read a line's product only where they need it; the product is joined for the scope.
   const product = scope.sql ? "LEFT JOIN products p ON p.id = si.product_id" : "";
   const share = (amount: string) => `COALESCE(SUM(${lineShareSql(amount, "s.line_sum")}), 0)`;
+  const measured = `${lineRevenueSql(db, "s.line_sum")}, si.id, COALESCE(si.commission_amount, 0),
+        ${LINE_ARTICLES_BY_LINE_SQL}`;
+  const fullLine = `COUNT(report_line(s.sale, si.product_id, si.boutique_id, si.qty, ${measured})) AS lines`;
+  const productLine = `COUNT(report_product_line(s.sale, si.product_id, si.qty,
+    ${lineRevenueSql(db, "s.line_sum")}, si.id, COALESCE(si.commission_amount, 0))) AS lines`;
   const shares = `, ${share("s.discount_amount")} AS discount, ${share("s.loyalty_redeemed")} AS loyalty,
       ${share("s.tax_amount")} AS tax, COALESCE(SUM(${LINE_PROMO_SQL}), 0) AS promo`;
   const sql = `WITH ${saleLineSumCte(SALE_WHERE, sale, LINE_SUM_NEEDED)}
-    SELECT COUNT(report_line(s.sale, si.product_id, si.boutique_id, si.qty,
-        ${lineRevenueSql(db, "s.line_sum")}, si.id, COALESCE(si.commission_amount, 0),
-        ${LINE_ARTICLES_BY_LINE_SQL})) AS lines${withShares ? shares : ""}
+    SELECT ${full ? fullLine : productLine}${full ? shares : ""}
     FROM sl s CROSS JOIN sale_items si ON si.sale_id = s.sale_id
     ${product}
     WHERE TRUE${scope.sql}`;
@@ -256,6 +302,8 @@ function measureLinesNow(db: Database, f: CheckedSalesFilter, withShares: boolea
     method: none,
     lines: [],
     lineSums: [],
+    sumsPerLine: full ? 4 : 2,
+    measured: full ? new Set() : soldByMeasure(db),
   };
   sink = k;
   let summed: Record<"discount" | "loyalty" | "tax" | "promo", number>;
@@ -265,7 +313,7 @@ function measureLinesNow(db: Database, f: CheckedSalesFilter, withShares: boolea
   } finally {
     sink = null;
   }
-  const { discount, loyalty, tax, promo } = withShares ? summed : NO_SHARES;
+  const { discount, loyalty, tax, promo } = full ? summed : NO_SHARES;
   addLineCosts(db, k);
   const t = sums.total;
   const byDay = new Map<string, CountedMeasures>();
@@ -283,7 +331,7 @@ function measureLinesNow(db: Database, f: CheckedSalesFilter, withShares: boolea
       promo,
     },
     byDay,
-    byMethod: sums.byMethod,
+    byMethod: full ? sums.byMethod : new Map(),
     byProduct: sums.byProduct,
     byBoutique: sums.byBoutique,
   };

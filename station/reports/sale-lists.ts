@@ -246,35 +246,52 @@ function readSoldItems(
   });
 }
 
+type LossLine = [
+  id: number,
+  createdAt: string,
+  productId: number,
+  name: string,
+  reference: string | null,
+  archived: number,
+  qty: number,
+  unit: string,
+  unitCost: number,
+];
+
 /** "reports:lossItems": the losses of the period, whatever their product, at today's purchase price. The
  * order stays off the date index: walking a year of movements by date to keep a few losses costs far more
- * than reading them all and sorting the losses. */
+ * than reading them all and sorting the losses. The rows come as plain values, made into records here. */
 export function listLossItems(db: Database, f: CheckedPeriod, remote: boolean): LossItemRow[] {
   if (f.to < f.from) return [];
   const day = onShopDays("m.created_at", f.from, f.to);
   const rows = stmt(
     db,
-    `SELECT m.id, m.created_at, m.product_id, p.name AS product_name, p.reference AS product_reference,
-       (p.archived_at IS NOT NULL) AS product_archived, NULL AS image_path,
-       ABS(m.qty_change) AS qty, COALESCE(p.unit, 'piece') AS unit, COALESCE(p.purchase_price, 0) AS unit_cost
+    `SELECT m.id, m.created_at, m.product_id, p.name, p.reference, (p.archived_at IS NOT NULL),
+       ABS(m.qty_change), COALESCE(p.unit, 'piece'), COALESCE(p.purchase_price, 0)
      FROM stock_movements m CROSS JOIN products p ON p.id = m.product_id
      WHERE ${LOSS_WHERE} AND ${day.sql}
      ORDER BY +m.created_at DESC, m.id DESC`,
-  ).all(...day.params) as (Omit<LossItemRow, "product_archived" | "value"> & {
-    product_archived: number | boolean;
-    value?: number;
-  })[];
+  )
+    .raw()
+    .all(...day.params) as LossLine[];
   const images = imagesOf(
     db,
-    rows.map((r) => r.product_id),
+    rows.map((r) => r[2]),
     remote,
   );
-  for (const r of rows) {
-    r.image_path = images.get(r.product_id) ?? null;
-    r.product_archived = r.product_archived === 1;
-    r.value = round2(r.qty * r.unit_cost);
-  }
-  return rows as LossItemRow[];
+  return rows.map(([id, createdAt, productId, name, reference, archived, qty, unit, unitCost]) => ({
+    id,
+    created_at: createdAt,
+    product_id: productId,
+    product_name: name,
+    product_reference: reference,
+    product_archived: archived === 1,
+    image_path: images.get(productId) ?? null,
+    qty,
+    unit,
+    unit_cost: unitCost,
+    value: round2(qty * unitCost),
+  }));
 }
 
 /** What each owner product sold, from per-product sums: a loose line adds its revenue and margin to its

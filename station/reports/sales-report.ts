@@ -15,7 +15,7 @@ import { localDay } from "../../shared/shop-time";
 import { stmt } from "../db/statements";
 import { periodCharges } from "./charges";
 import { type CheckedSalesFilter, checkSalesFilter } from "./filter";
-import { type LineSums, type Measures, measureLines, measureLinesWithoutShares } from "./line-measures";
+import { type LineSums, type Measures, measureLines, measureLinesByProduct } from "./line-measures";
 import { onlineProductScope, productScopeFilter } from "./line-sql";
 import { type ProductFacts, productFacts, topProducts } from "./top-products";
 
@@ -255,10 +255,10 @@ export interface ReportFigures {
 
 /**
  * The report's figures for a caller that needs no charges, shares nor breakdowns: the same values as
- * `salesReportWithSums` gives for them, from a pass that leaves the shares out.
+ * `salesReportWithSums` gives for them, from a pass by product that leaves the shares out.
  */
 export function reportFigures(db: Database, f: CheckedSalesFilter): ReportFigures {
-  const sums = measureLinesWithoutShares(db, f);
+  const sums = measureLinesByProduct(db, f);
   return {
     summary: { ...lineSummaryOf(sums.total), stockValueScoped: stockValueScoped(db, f) },
     daily: daily(sums, onlineDays(db, f)),

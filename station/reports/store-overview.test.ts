@@ -180,7 +180,10 @@ describe("the overview's figures", () => {
     f.sale({ at: "2025-03-04 23:30:00", method: "ccp", lines: [{ product: piece, qty: 1, total: 9.9 }] });
     f.sale({
       at: "2025-03-06 11:00:00",
-      lines: [{ product: kept, qty: -1, total: -19.99 }],
+      lines: [
+        { product: kept, qty: -1, total: -19.99 },
+        { product: loose, qty: -0.1, total: -2.2 },
+      ],
       originalSale: first,
     });
     f.sale({ at: "2025-03-07 12:00:00", status: "cancelled", lines: [{ product: kept, qty: 1, total: 20 }] });

@@ -11,7 +11,7 @@ import type { ShopSettings } from "../../shared/settings-keys";
 import { dbLocalDay } from "../../shared/shop-time";
 import {
   assertLooseQty,
-  consumeFifo,
+  consumeGoodsFifo,
   ensureLooseStock,
   isLooseUnit,
   recordStockMovement,
@@ -28,7 +28,10 @@ import type { CheckedItem, CheckedSale } from "./sale-input";
 import { generateSaleNumber } from "./sale-number";
 import type { Customer, DiscountShares, PromoCheck } from "./sale-pricing";
 
-/** 12. Loose articles: whole base units; sealed pieces opened where the loose stock is short. */
+/**
+ * 12. Loose articles: whole base units; sealed pieces opened where the loose stock is short. The products
+ * read so far are read again after an opening, which reprices a loose article's cost.
+ */
 export function openLooseStock(db: Database, input: CheckedSale, products: ProductCache): void {
   const looseNeed = new Map<number, number>();
   for (const item of input.items) {
@@ -37,7 +40,9 @@ export function openLooseStock(db: Database, input: CheckedSale, products: Produ
     assertLooseQty(p.unit, item.qty);
     looseNeed.set(p.id, (looseNeed.get(p.id) ?? 0) + item.qty);
   }
-  for (const [productId, qty] of looseNeed) ensureLooseStock(db, productId, qty, input.userId);
+  let opened = 0;
+  for (const [productId, qty] of looseNeed) opened += ensureLooseStock(db, productId, qty, input.userId);
+  if (opened > 0) products.clear();
 }
 
 /** 13. Stock out, line by line: each reads the counter the previous lines and the openings left. */
@@ -185,9 +190,8 @@ function boutiqueCommissionOn(db: Database, boutiqueId: number | null, cache: Ma
   return ok;
 }
 
-/** 20. Commission per unit of each line's product, read after the openings (they reprice a loose article's cost). */
+/** 20. Commission per unit of each line's product, as read after the openings. */
 export function commissionPerUnit(db: Database, input: CheckedSale, products: ProductCache): number[] {
-  products.clear();
   const boutiqueCache = new Map<number, boolean>();
   return input.items.map((item) => {
     const p = products.get(item.product_id) as ProductRow;
@@ -285,7 +289,7 @@ export function writeLines(db: Database, settings: ShopSettings, products: Produ
       if (part.discount > 0)
         insertPromo(lineId, part.promotionId, part.label, part.discountedQty, part.discount);
     }
-    if (p.is_service !== 1) consumeFifo(db, item.product_id, item.qty, lineId);
+    if (p.is_service !== 1) consumeGoodsFifo(db, item.product_id, item.qty, lineId);
     placeCommission(db, {
       saleItemId: lineId,
       boutiqueId: p.boutique_id,

@@ -3,7 +3,7 @@
 // transaction and opens none.
 import type { Database } from "better-sqlite3";
 import { dbLocalDay, shopToday } from "../../shared/shop-time";
-import { regularRatesFor } from "../analysis";
+import { packedRows, regularRatesFor } from "../analysis";
 import { createLot, LOSS_REASON, recordStockMovement, syncLayerPrice } from "../catalog";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
@@ -23,14 +23,6 @@ export const SUPERSEDED_NOTE = "Remplacé par un comptage plus récent";
 const idList = (ids: readonly number[]) => JSON.stringify(ids.map(Number));
 const DATED = "COALESCE(l.expires_at, '') <> ''";
 
-interface LotRow {
-  id: number;
-  product_id: number;
-  expires_at: string | null;
-  qty: number;
-  cleared: number;
-}
-
 /** The layers of every live piece product with an open dated layer: those holding stock, and every open dated one. */
 export function loadExpiryLots(
   db: Database,
@@ -39,23 +31,25 @@ export function loadExpiryLots(
   const out = new Map<number, ExpiryLot[]>();
   if (productIds && productIds.length === 0) return out;
   const only = productIds ? "AND l.product_id IN (SELECT value FROM json_each(?))" : "";
-  const rows = stmt(
+  const rows = packedRows<[number, number, string | null, number, number]>(
     db,
     `SELECT l.id, l.product_id, NULLIF(l.expires_at, '') AS expires_at, l.qty_remaining AS qty,
-            l.date_cleared_at IS NOT NULL AS cleared
+            l.date_cleared_at IS NOT NULL AS cleared, l.created_at
      FROM stock_lots l JOIN products p ON p.id = l.product_id
      WHERE p.archived_at IS NULL AND p.is_service = 0 AND p.unit = 'piece'
        AND EXISTS (SELECT 1 FROM stock_lots o WHERE o.product_id = p.id
                    AND COALESCE(o.expires_at, '') <> '' AND o.date_cleared_at IS NULL)
        AND (l.qty_remaining > ${EPS} OR (${DATED} AND l.date_cleared_at IS NULL))
-       ${only}
-     ORDER BY l.product_id, l.created_at, l.id`,
-  ).all(...(productIds ? [idList(productIds)] : [])) as LotRow[];
-  for (const r of rows) {
-    const lot: ExpiryLot = { id: r.id, expires_at: r.expires_at, qty: r.qty, cleared: !!r.cleared };
-    const list = out.get(r.product_id);
+       ${only}`,
+    ["id", "product_id", "expires_at", "qty", "cleared"],
+    "product_id, created_at, id",
+    ...(productIds ? [idList(productIds)] : []),
+  );
+  for (const [id, product_id, expires_at, qty, cleared] of rows) {
+    const lot: ExpiryLot = { id, expires_at, qty, cleared: !!cleared };
+    const list = out.get(product_id);
     if (list) list.push(lot);
-    else out.set(r.product_id, [lot]);
+    else out.set(product_id, [lot]);
   }
   return out;
 }

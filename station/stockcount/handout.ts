@@ -4,10 +4,10 @@ import type { Database } from "better-sqlite3";
 import { countHandSize, dailyPace } from "../../shared/count-plan";
 import type { Role } from "../../shared/roles";
 import { addDays, dbDayStart, shopToday } from "../../shared/shop-time";
-import { RATE_DAYS } from "../analysis";
+import { packedRows, RATE_DAYS } from "../analysis";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
-import { type AdvanceFamily, advanceFamilies, planDay } from "./day-plan";
+import { type AdvanceFamily, advanceOf, planDay } from "./day-plan";
 import { expiryPlans } from "./expiry-layers";
 import { type ExpiryPlan, planRemovalCards } from "./expiry-rules";
 import { REMOVAL_SCORE, removalKey } from "./records";
@@ -16,11 +16,12 @@ import {
   type CountRules,
   type CountSignals,
   daysSince,
+  dueFamilies,
   EXPIRY_REASON,
   familyKey,
-  groupFamilies,
   PRIORITY_REASON,
   RANDOM_REASON,
+  scoredFamilies,
 } from "./scoring";
 
 export const RELEASE_AFTER_MS = 2 * 3_600_000;
@@ -98,18 +99,20 @@ export interface SaleSignal {
 export function readSales(db: Database, now: number, today: string): Map<number, SaleSignal> {
   // Only the last 90 days are read: the scoring looks no further back than 30 days for the last sale,
   // so an older one weighs as none.
+  const rows = packedRows<[number, number, string | null, number | null]>(
+    db,
+    `SELECT si.product_id, COALESCE(SUM(si.qty), 0) AS sold_90, MAX(s.created_at) AS last_sale,
+            SUM(CASE WHEN s.created_at >= ? AND s.created_at < ? THEN si.qty END) AS sold_30
+     FROM sales s JOIN sale_items si ON si.sale_id = s.id
+     WHERE s.created_at >= ? AND s.status = 'completed' GROUP BY si.product_id`,
+    ["product_id", "sold_90", "last_sale", "sold_30"],
+    "product_id",
+    dbDayStart(addDays(today, 1 - RATE_DAYS)),
+    dbDayStart(addDays(today, 1)),
+    utcText(now - 90 * 86_400_000),
+  );
   return byProduct(
-    stmt(
-      db,
-      `SELECT si.product_id, COALESCE(SUM(si.qty), 0) AS sold_90, MAX(s.created_at) AS last_sale,
-              SUM(CASE WHEN s.created_at >= ? AND s.created_at < ? THEN si.qty END) AS sold_30
-       FROM sales s JOIN sale_items si ON si.sale_id = s.id
-       WHERE s.created_at >= ? AND s.status = 'completed' GROUP BY si.product_id`,
-    ).all(
-      dbDayStart(addDays(today, 1 - RATE_DAYS)),
-      dbDayStart(addDays(today, 1)),
-      utcText(now - 90 * 86_400_000),
-    ) as SaleSignal[],
+    rows.map(([product_id, sold_90, last_sale, sold_30]) => ({ product_id, sold_90, last_sale, sold_30 })),
   );
 }
 
@@ -127,6 +130,65 @@ export interface SignalSources {
   sales?: ReadonlyMap<number, SaleSignal>;
 }
 
+// The countable products as the signals read them, by id.
+function countableProducts(db: Database): ProductRow[] {
+  return packedRows<[number, string, string | null, number | null, number | null, number, number | null]>(
+    db,
+    `SELECT p.id, p.name, p.variant_group, p.boutique_id, p.category_id, p.stock_qty, p.purchase_price
+     FROM products p WHERE ${COUNTABLE}`,
+    ["id", "name", "variant_group", "boutique_id", "category_id", "stock_qty", "purchase_price"],
+    "id",
+  ).map(
+    ([id, name, variant_group, boutique_id, category_id, stock_qty, purchase_price]): ProductRow => ({
+      id,
+      name,
+      variant_group,
+      boutique_id,
+      category_id,
+      stock_qty,
+      purchase_price,
+    }),
+  );
+}
+
+// Each product's last movement and last reception.
+function lastMoves(
+  db: Database,
+): Map<number, { product_id: number; last_move: string | null; last_reception: string | null }> {
+  return byProduct(
+    packedRows<[number, string | null, string | null]>(
+      db,
+      `SELECT product_id, MAX(created_at) AS last_move,
+         MAX(CASE WHEN type = 'in' AND substr(reason, 1, 6) = 'Achat ' THEN created_at END) AS last_reception
+       FROM stock_movements GROUP BY product_id`,
+      ["product_id", "last_move", "last_reception"],
+      "product_id",
+    ).map(([product_id, last_move, last_reception]) => ({ product_id, last_move, last_reception })),
+  );
+}
+
+/**
+ * Each countable product's latest count: two seeks on the latest-count index per product instead of a
+ * pass over every counted item. Of counts made at the same time, the lowest result is kept (none first),
+ * the row a grouped MAX over that index would give.
+ */
+export function latestCountsOfCountable(db: Database): Map<number, LatestCount> {
+  const rows = packedRows<[number, string, string | null]>(
+    db,
+    // Materialized: flattened, the latest time would be sought again for each use of it.
+    `WITH x AS MATERIALIZED (
+       SELECT p.id, (SELECT MAX(i.counted_at) FROM stock_count_items i WHERE i.product_id = p.id) AS counted_at
+       FROM products p WHERE ${COUNTABLE})
+     SELECT x.id, x.counted_at,
+       (SELECT i.result FROM stock_count_items i WHERE i.product_id = x.id AND i.counted_at = x.counted_at
+        ORDER BY i.result LIMIT 1) AS result
+     FROM x WHERE x.counted_at IS NOT NULL`,
+    ["id", "counted_at", "result"],
+    null,
+  );
+  return new Map(rows.map(([id, counted_at, result]) => [id, { counted_at, result }]));
+}
+
 /** One record per countable product, read fresh unless the caller hands its sources. */
 export function loadSignals(
   db: Database,
@@ -134,30 +196,10 @@ export function loadSignals(
   plans: ReadonlyMap<number, ExpiryPlan>,
   read: SignalSources = {},
 ): CountSignals[] {
-  const products = stmt(
-    db,
-    `SELECT p.id, p.name, p.variant_group, p.boutique_id, p.category_id, p.stock_qty, p.purchase_price
-     FROM products p WHERE ${COUNTABLE} ORDER BY p.id`,
-  ).all() as ProductRow[];
-  const moves = byProduct(
-    stmt(
-      db,
-      `SELECT product_id, MAX(created_at) AS last_move,
-         MAX(CASE WHEN type = 'in' AND substr(reason, 1, 6) = 'Achat ' THEN created_at END) AS last_reception
-       FROM stock_movements GROUP BY product_id`,
-    ).all() as { product_id: number; last_move: string | null; last_reception: string | null }[],
-  );
+  const products = countableProducts(db);
+  const moves = lastMoves(db);
   const sales = read.sales ?? readSales(db, now, shopToday(new Date(now)));
-  // The row holding the latest count gives its result (SQLite's bare column beside a lone MAX).
-  const counts: ReadonlyMap<number, LatestCount> =
-    read.latest ??
-    byProduct(
-      stmt(
-        db,
-        `SELECT product_id, MAX(counted_at) AS counted_at, result
-         FROM stock_count_items WHERE counted_at IS NOT NULL GROUP BY product_id`,
-      ).all() as { product_id: number; counted_at: string; result: string | null }[],
-    );
+  const counts: ReadonlyMap<number, LatestCount> = read.latest ?? latestCountsOfCountable(db);
   const drafts = new Set(
     (
       stmt(
@@ -270,9 +312,10 @@ export interface CountFamilies {
 export function readFamilies(db: Database, now: number): CountFamilies {
   const { ok, delay, rules } = rulesOf(db);
   const { plans, signals } = readBase(db, now);
+  const groups = scoredFamilies(signals, ok, delay, rules);
   return {
-    eligible: groupFamilies(signals, ok, delay, rules),
-    advance: getSettings(db).stock_count_advance ? advanceFamilies(signals, ok, delay, rules) : [],
+    eligible: dueFamilies(groups, delay),
+    advance: getSettings(db).stock_count_advance ? advanceOf(groups, ok, delay) : [],
     plans,
   };
 }

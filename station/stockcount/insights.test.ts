@@ -172,6 +172,9 @@ describe("coverage", () => {
     });
     counted(db, ids[40], { at: NOW - 30 * DAY - 1000 });
     counted(db, ids[41], { at: NOW - 30 * DAY + 1000 });
+    // Neither an item still to count nor a count of a product since archived makes one counted.
+    insertRow(db, "stock_count_items", { task_id: card(db, { status: "pending" }), product_id: ids[50] });
+    counted(db, product(db, { archived_at: "2026-03-01 08:00:00" }), { at: NOW - 10 * DAY });
     product(db, { stock_qty: -2 });
     const got = getCountCoverage(db);
     expect(got).toMatchObject({

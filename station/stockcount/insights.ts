@@ -234,10 +234,11 @@ export function getCountCoverage(db: Database): CountCoverage {
      WHERE ${COUNTABLE} AND i.counted_at >= ?`,
     since,
   );
+  // By product, each a seek in the (product, time) index: cheaper than joining every item to its product.
   const ever = countOf(
     db,
-    `SELECT COUNT(DISTINCT i.product_id) FROM stock_count_items i JOIN products p ON p.id = i.product_id
-     WHERE ${COUNTABLE} AND i.counted_at IS NOT NULL`,
+    `SELECT COUNT(*) FROM products p WHERE ${COUNTABLE}
+       AND EXISTS (SELECT 1 FROM stock_count_items i WHERE i.product_id = p.id AND i.counted_at IS NOT NULL)`,
   );
   out.never_counted = Math.max(0, total - ever);
   out.negatives_fixed = countOf(

@@ -3,6 +3,7 @@ import type { Database } from "better-sqlite3";
 import { RECOUNT_REASONS, TOUR_PILES, type TourPile } from "../../shared/count-plan";
 import type { CountPile, CountPileRow, RecountSummary, RollingTourSummary } from "../../shared/count-records";
 import { dbLocalDay, shopToday } from "../../shared/shop-time";
+import { packedRows } from "../analysis";
 import { isRemoteCall } from "../call-context";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
@@ -47,13 +48,16 @@ const inOrder = (a: ItemRow, b: ItemRow) =>
 // Every counted item, rejected ones included, by product in time order. One plain scan of the table
 // sorted here reads far faster than walking the (product, time) index to every row.
 function readCountedItems(db: Database): Map<number, ItemRow[]> {
-  const rows = stmt(
+  const rows = packedRows<[number, number, number, string, number | null, string | null]>(
     db,
     `SELECT id, product_id, task_id, counted_at, expected_qty, result FROM stock_count_items NOT INDEXED
      WHERE counted_at IS NOT NULL`,
-  ).all() as ItemRow[];
+    ["id", "product_id", "task_id", "counted_at", "expected_qty", "result"],
+    null,
+  );
   const out = new Map<number, ItemRow[]>();
-  for (const r of rows) {
+  for (const [id, product_id, task_id, counted_at, expected_qty, result] of rows) {
+    const r: ItemRow = { id, product_id, task_id, counted_at, expected_qty, result };
     const list = out.get(r.product_id);
     if (list) list.push(r);
     else out.set(r.product_id, [r]);

@@ -51,6 +51,24 @@ export interface RollingSummary {
   rayons: { category_id: number | null; total: number; piles: PileCounts }[];
 }
 
+// The tours compare days by the hundred thousand, over a few hundred distinct days: each day's number is
+// worked out once. Whole UTC days apart, so the difference of two numbers is the days between them.
+const dayNumbers = new Map<string, number>();
+const EPOCH = "1970-01-01";
+
+function dayNumber(day: string): number {
+  let n = dayNumbers.get(day);
+  if (n === undefined) {
+    n = daysBetween(EPOCH, day);
+    if (dayNumbers.size >= 100_000) dayNumbers.clear();
+    dayNumbers.set(day, n);
+  }
+  return n;
+}
+
+/** Whole days from a to b, as `daysBetween` counts them. */
+export const daysApart = (a: string, b: string): number => dayNumber(b) - dayNumber(a);
+
 export function noPiles(): PileCounts {
   return Object.fromEntries(TOUR_PILES.map((p) => [p, 0])) as PileCounts;
 }
@@ -81,7 +99,7 @@ export function walkCounts(events: readonly CountEvent[], okDays: number): Count
     const opens =
       path.last_tour_day === null ||
       e.reasons.includes(ADVANCE_REASON) ||
-      daysBetween(path.last_tour_day, e.day) >= okDays;
+      daysApart(path.last_tour_day, e.day) >= okDays;
     if (opens) {
       path.tours += 1;
       path.last_tour_day = e.day;
@@ -135,7 +153,7 @@ export function tourState(input: TourStateInput): TourState {
 
 /** Weeks from today, 7 days each, negative in the past. */
 export function weekOffset(today: string, day: string): number {
-  return Math.floor(daysBetween(today, day) / 7);
+  return Math.floor(daysApart(today, day) / 7);
 }
 
 export interface SummaryInput {

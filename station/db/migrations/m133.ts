@@ -65,4 +65,11 @@ export const migrations: Migration[] = [
     name: "group_catalog_fetched_index",
     up: "CREATE INDEX IF NOT EXISTS idx_group_catalog_fetched ON group_catalog_cache(fetched_at);",
   },
+  {
+    // The default products list leaves the loose products out by their ids: with them in an index of
+    // their own, that set is read from the few loose entries instead of from the whole catalogue.
+    version: 141,
+    name: "products_loose_index",
+    up: "CREATE INDEX IF NOT EXISTS idx_products_loose ON products(unit) WHERE unit <> 'piece';",
+  },
 ];
