@@ -2,10 +2,10 @@
 // station's own handlers: the same answers as the station gives on the same file, the station's own
 // channels refused as such, the copy untouched, and two shops read at once each seeing its own.
 import { createHash } from "node:crypto";
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Database } from "better-sqlite3";
+import BetterSqlite3, { type Database } from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CHANNEL_NAMES, WRITE_CHANNELS } from "../shared/channels";
 import { runAsRemoteCall } from "../station/call-context";
@@ -15,9 +15,12 @@ import { reportShop } from "../station/reports/report-fixture";
 import {
   copyReader,
   READS_THAT_WRITE,
+  readOverCopy,
   SNAPSHOT_READ_CHANNELS,
   STATION_ONLY_READS,
 } from "../station/snapshot-reads";
+import { settleDueCommissions } from "../station/staff/commission-settle";
+import { commissionShop } from "../station/staff/commission-test-db";
 import { insertRow, insertUser, openTestDb, openTestStation, type TestDb } from "../station/test-support";
 import { SNAPSHOT_CHANNELS } from "./gateway/shop-reads";
 import { accountOver, backUp, signedIn as signedInAs } from "./test-support/gateway-shops";
@@ -51,7 +54,23 @@ function fill(db: Database, tag: string): void {
   // Its picture's file stays at the station: the copy holds only its key.
   insertRow(db, "product_image_data", { product_id: robe, data: `ab/${"c".repeat(62)}.jpg` });
   if (tag === "Nord") Object.assign(ids, { robe, amine, worker, sale });
+  commissions(db, tag);
 }
+
+/**
+ * A March commission under a monthly rule a manager decides: the north station settled it into a
+ * settlement waiting for its share; the south station has not run since, so it is still due there.
+ */
+function commissions(db: Database, tag: string): void {
+  const c = commissionShop(db);
+  const atelier = c.boutique(`Atelier ${tag}`);
+  c.rule([atelier], 50_000, "month", "always");
+  c.sell({ day: "2025-03-10", boutique: atelier, price: 1000, cost: 400, due: 60 });
+  if (tag === "Nord") settleDueCommissions(db, "2025-04-02", { broadcast: false });
+}
+
+const settlementCount = (db: Database) =>
+  db.prepare("SELECT COUNT(*) FROM commission_settlements").pluck().get() as number;
 
 /** The owner signed in, this shop open. */
 async function signedIn(shop: Station) {
@@ -261,6 +280,59 @@ describe("read channels over the open shop's copy", () => {
       expect([shop, channel, body.ok]).toEqual([shop, channel, true]);
       if (channel !== "reports:salesList")
         expect([shop, channel, names(body.data)]).toEqual([shop, channel, [shop]]);
+    }
+  });
+});
+
+describe("the commissions over a copy", () => {
+  it("answers the rules, the settlements and their lines as the station does, nothing being due", async () => {
+    const b = await signedIn(north);
+    const [open] = (await atStation("commissionRules:settlements", [])) as { id: number }[];
+    expect(open).toMatchObject({ status: "to_validate", due_total: 60 });
+    const reads: [string, unknown[]][] = [
+      ["commissionRules:list", []],
+      ["commissionRules:status", []],
+      ["commissionRules:settlements", []],
+      ["commissionRules:settlementLines", [open!.id]],
+      ["commissionRules:log", []],
+    ];
+    for (const [channel, args] of reads) {
+      const r = await b.post(`/api/${channel}`, { args });
+      expect([channel, r.status, r.body]).toEqual([
+        channel,
+        200,
+        { ok: true, data: await atStation(channel, args) },
+      ]);
+    }
+  });
+
+  it("shows what is due as the copy stands, settling nothing even on a copy that could be written", async () => {
+    const b = await signedIn(south);
+    await b.post("/api/products:list", { args: [{}] });
+    const before = await copiesNow();
+    expect((await b.post("/api/commissionRules:status", { args: [] })).body).toEqual({
+      ok: true,
+      data: { blocked_boutique_ids: [], to_validate: 0 },
+    });
+    expect((await b.post("/api/commissionRules:settlements", { args: [] })).body).toEqual({
+      ok: true,
+      data: [],
+    });
+    const rules = await b.post("/api/commissionRules:list", { args: [] });
+    expect(rules.body.data).toMatchObject([{ threshold_profit: 50_000, to_validate: 0 }]);
+    expect(await copiesNow()).toEqual(before);
+    const file = join(southShop.dir, "copie-inscriptible.db");
+    writeFileSync(file, southShop.db.serialize());
+    const copy = new BetterSqlite3(file);
+    try {
+      for (const channel of ["commissionRules:status", "commissionRules:settlements", "commissionRules:list"])
+        await readOverCopy(copy, channel, [], "proprio");
+      expect(settlementCount(copy)).toBe(0);
+      // The shop's station, on the same file, settles the March line into a settlement to decide.
+      expect(settleDueCommissions(copy, "2025-04-02", { broadcast: false })).toBe(true);
+      expect(settlementCount(copy)).toBe(1);
+    } finally {
+      copy.close();
     }
   });
 });

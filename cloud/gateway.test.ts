@@ -214,7 +214,7 @@ describe("read channels over the open shop's snapshot", () => {
     const before = createHash("sha256")
       .update((await cloud.store.get(rows[0]!.storage_key))!)
       .digest("hex");
-    for (const channel of ["products:create", "cash:openSession", "commissionRules:status", "users:login"]) {
+    for (const channel of ["products:create", "cash:openSession", "alerts:overview", "users:login"]) {
       const r = await b.send("POST", `/api/${channel}`, { args: [{ name: "X" }] });
       expect([channel, r.status, r.body]).toEqual([channel, 403, { ok: false, error: "READ_ONLY" }]);
     }

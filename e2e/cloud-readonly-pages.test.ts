@@ -8,6 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { accountOver, backUp, PASSWORD } from "../cloud/test-support/gateway-shops";
 import type { Station, TestCloud } from "../cloud/test-support/test-cloud";
 import { shopToday } from "../shared/shop-time";
+import { settleDueCommissions } from "../station/staff/commission-settle";
+import { commissionShop } from "../station/staff/commission-test-db";
 import { insertRow, insertUser } from "../station/test-support";
 import { OUT } from "./helpers/browser";
 import { type CloudGroup, startCloudGroup } from "./helpers/cloud-group";
@@ -60,6 +62,12 @@ beforeAll(async () => {
     counted_by: worker,
     counted_at: `${day} 11:00:00`,
   });
+  // A March commission its station settled into a settlement waiting for a manager's share.
+  const c = commissionShop(db);
+  const atelier = c.boutique("Atelier");
+  c.rule([atelier], 50_000, "month", "always");
+  c.sell({ day: "2025-03-10", boutique: atelier, price: 1000, cost: 400, due: 60 });
+  settleDueCommissions(db, "2025-04-02", { broadcast: false });
   await backUp(cloud, east, db, "2026-12-27T02-00-00-000Z");
   await accountOver(cloud, "lina@example.dz", [east]);
   // A shop whose drawer was closed last night.
@@ -102,8 +110,10 @@ interface Screen {
   ready: string;
   /** A row pressed open before the check (a group, a worker's drawer). */
   open?: { press: string; shows: string };
-  /** Every write the screen offers at the station. */
+  /** Every write the screen offers at the station, and what has no meaning over a copy. */
   absent: readonly string[];
+  /** What must show besides. */
+  shows?: readonly string[];
 }
 
 const SCREENS: readonly Screen[] = [
@@ -166,14 +176,10 @@ const SCREENS: readonly Screen[] = [
       ...act("save-rate", "pay", "pay-all", "edit-day", "delete-day", "change", "accept", "accept-all"),
       '[data-drawer="worker"] [data-day]:not([disabled])',
       '[data-drawer="worker"] input:enabled',
+      // The cloud account is no employee of the shop: it has no own account there.
+      '[data-tab="self"]',
+      '[data-tab-body="self"]',
     ],
-  },
-  {
-    name: "own-account",
-    route: "rh",
-    tab: '[data-tab="self"]',
-    ready: '[data-tab-body="self"], [data-action="retry"]',
-    absent: [...act("punch-in", "punch-out", "save-day", "take-advance"), "[data-day]:not([disabled])"],
   },
   {
     name: "rates",
@@ -186,8 +192,14 @@ const SCREENS: readonly Screen[] = [
     name: "commissions",
     route: "rh",
     tab: '[data-tab="commissions"]',
-    ready: '[data-tab-body="commissions"]',
-    absent: act("add-rule", "edit-rule", "delete-rule", "pay-settlement", "change-share"),
+    ready: '[data-tab-body="commissions"] [data-settlement]',
+    absent: [
+      ...act("add-rule", "edit-rule", "delete-rule", "pay-settlement", "change-share"),
+      '[data-error="load"]',
+      '[data-card="penalty"] [role="switch"]:enabled',
+      '[data-card="penalty"] input:enabled',
+    ],
+    shows: ['[data-card="settlements"] [data-list="settlements"] > *', "[data-rule]"],
   },
   {
     name: "staff-settings",
@@ -226,6 +238,8 @@ async function openScreen(page: Page, s: Screen): Promise<Locator> {
   return page.locator("body");
 }
 
+// The calendar's hint over a copy, whose days do not open: no word of clicking one.
+const BROWSE_ONLY = { fr: "Naviguez d'un mois à l'autre.", ar: "تنقّل من شهر إلى آخر." };
 const TILL_TITLE = { fr: "Pas de vente en consultation en ligne", ar: "لا بيع في الاطلاع عبر الإنترنت" };
 
 describe("a shop's copy in the cloud account mode", () => {
@@ -236,6 +250,15 @@ describe("a shop's copy in the cloud account mode", () => {
         const body = await openScreen(page, s);
         for (const selector of s.absent)
           expect(await body.locator(selector).count(), `${s.name} ${lang} ${view}: ${selector}`).toBe(0);
+        for (const selector of s.shows ?? [])
+          expect(
+            await body.locator(selector).count(),
+            `${s.name} ${lang} ${view}: ${selector}`,
+          ).toBeGreaterThan(0);
+        if (s.name === "staff") {
+          const calendar = page.locator('[data-drawer="worker"] .zl-card:has([data-part="calendar"])');
+          expect(await calendar.locator(".zl-card-description").textContent()).toBe(BROWSE_ONLY[lang]);
+        }
         if (s.name === "till")
           expect(await body.locator("[data-till-read-only] h2").textContent()).toBe(TILL_TITLE[lang]);
         await page.screenshot({ path: join(OUT, `cloud-readonly-${s.name}-${lang}-${view}.png`) });

@@ -34,10 +34,13 @@ const ARTICLES = [
 const SCANS = [0, 1, 0, 2, 3, 1, 4, 5, 6, 0];
 const code = (k: number) => `61300000001${String(k).padStart(2, "0")}`;
 
-/** What the page shows at one moment: the rows, the promotion lines under each, and the marker. */
+/** What the page shows at one moment: the rows, the promotion lines under each, the marker, the total. */
 interface Shown {
   rows: { name: string; qty: string; promotions: [string, string][] }[];
   promotions: string | null;
+  total: string;
+  /** The validate button can be pressed. */
+  open: boolean;
 }
 
 /** An amount as shown, always with two decimals, whatever the language's separators. */
@@ -159,7 +162,13 @@ describe("the till's preview off the main thread", { timeout: 120_000 }, () => {
                 tr.querySelector(".zl-cart-amount")?.textContent ?? "",
               ]);
         }
-        return { rows, promotions: cart?.getAttribute("data-promotions") ?? null };
+        const validate = document.querySelector<HTMLButtonElement>('[data-action="validate"]');
+        return {
+          rows,
+          promotions: cart?.getAttribute("data-promotions") ?? null,
+          total: document.querySelector("[data-total]")?.textContent ?? "",
+          open: validate !== null && !validate.disabled,
+        };
       };
       new MutationObserver(() => seen.push(read())).observe(document.querySelector(".zl-pos-left") as Node, {
         subtree: true,
@@ -197,7 +206,14 @@ describe("the till's preview off the main thread", { timeout: 120_000 }, () => {
       // While the ticket's own promotions are being worked out, none is shown; once shown, they are
       // the engine's for exactly the rows beside them.
       if (state.promotions !== "shown") expect(lines.flat()).toEqual([]);
-      else if (state.rows.length > 0) expect(lines).toEqual(expected(state.rows).lines);
+      else if (state.rows.length > 0) {
+        const own = expected(state.rows);
+        expect(lines).toEqual(own.lines);
+        // The total beside them is theirs too, never the one of the ticket before.
+        expect(amount(state.total)).toBe(own.total);
+      }
+      // A ticket whose figures are still on their way cannot be validated as shown.
+      if (state.open) expect(state.promotions).toBe("shown");
     }
     await w.page.screenshot({ path: join(OUT, "till-preview-1366.png") });
 

@@ -32,9 +32,6 @@ import { handlers as treasury } from "./treasury";
  * something there: refused like writes over a copy.
  */
 export const READS_THAT_WRITE: ReadonlySet<string> = new Set<ChannelName>([
-  "commissionRules:list",
-  "commissionRules:status",
-  "commissionRules:settlements",
   "alerts:overview",
   "alerts:summarySeen",
   "stockCount:myDay",

@@ -175,6 +175,8 @@ export const ADDED_TEXTS: Partial<Record<Namespace, readonly string[]>> = {
     "page.retry",
     "calendar.partlySaved",
     "calendar.clearConfirm",
+    // Over a shop's copy read through the cloud account the days do not open: no word of clicking one.
+    "calendar.descBrowse",
     "overrides.deleteConfirm",
     "worker.deleteConfirm",
     "commissions.deleteRuleConfirm",

@@ -45,7 +45,7 @@ describe("the money and staff namespaces' sub-objects", () => {
     [
       "rh",
       "dayValue 6, ledgerKind 5, page 9, self 28, day 1, form 2, table 4, team 21, overrides 15, override 16, " +
-        "calendar 29, worker 40, clock 35, settings 15, hours 4, checks 17, settlements 61, commissions 3",
+        "calendar 30, worker 40, clock 35, settings 15, hours 4, checks 17, settlements 61, commissions 3",
     ],
   ] as const)("%s holds %s", (ns, sizes) => {
     for (const lng of ["fr", "ar"] as const) {

@@ -2,6 +2,7 @@
 // The page owns view state only; the ticket outlives it in the cart store.
 import "./pos.css";
 import "./wire-cart";
+import { memo, useCallback } from "react";
 import { useTranslation } from "react-i18next";
 import { dbLocalDay } from "../../shared/shop-time";
 import { offersChannel } from "../api/access";
@@ -73,9 +74,17 @@ export function PosPage() {
   return offersChannel("sales:create") ? <Till /> : <ReadOnlyTill />;
 }
 
+const ModeBand = memo(ModeBanner);
+const PendingBanner = memo(SalePendingBanner);
+
 function Till() {
   const p = useTillPage();
   const { closeState, setLoyaltyToRedeem } = p;
+  const quitBackdate = useCallback(() => {
+    useCartStore.getState().setBackdate(null);
+    usePayInputs.getState().reset();
+    setLoyaltyToRedeem(0);
+  }, [setLoyaltyToRedeem]);
 
   if (p.blocked && closeState.session)
     return (
@@ -86,14 +95,8 @@ function Till() {
 
   return (
     <section className="zl-pos" data-page="pos" data-tint={p.tint} data-camera={p.camera ? "on" : undefined}>
-      <ModeBanner
-        onQuitBackdate={() => {
-          useCartStore.getState().setBackdate(null);
-          usePayInputs.getState().reset();
-          setLoyaltyToRedeem(0);
-        }}
-      />
-      <SalePendingBanner />
+      <ModeBand onQuitBackdate={quitBackdate} />
+      <PendingBanner />
       <TillLeft p={p} />
       <TillRight p={p} />
       <TillDialogs p={p} />

@@ -32,6 +32,11 @@ const pickModel = (id: number) => openVariantPicker(id);
 const Customer = memo(CustomerControl);
 const ScanBar = memo(ScanSearchBar);
 const Functions = memo(FunctionBar);
+const Camera = memo(TillCamera);
+const Seller = memo(SellerCard);
+const Parked = memo(ParkedList);
+const Park = memo(ParkButton);
+const Lines = memo(CartTable);
 
 export function TillLeft({ p }: { p: TillPage }) {
   const { t, returning, figures, cost, promos, salePending } = p;
@@ -80,11 +85,11 @@ export function TillLeft({ p }: { p: TillPage }) {
         >
           {t("tools.products")}
         </Button>
-        <TillCamera blocked={p.codeOpen || p.picking || salePending} />
+        <Camera blocked={p.codeOpen || p.picking || salePending} />
         <Customer />
       </div>
       <div className="zl-pos-cart" data-promotions={promos.pending ? "pending" : "shown"}>
-        <CartTable onEditWeighed={editWeighedLine} promotions={promos.parts} />
+        <Lines onEditWeighed={editWeighedLine} promotions={promos.parts} />
       </div>
     </div>
   );
@@ -101,7 +106,7 @@ function SalePayColumn({ p }: { p: TillPage }) {
         onRedeem={setLoyaltyToRedeem}
       />
       <DiscountPanel locked={isPromoLocked(promoTotal, p.role)} lines={priced} />
-      <SellerCard commissionable={hasCommissionable(p.items)} />
+      <Seller commissionable={hasCommissionable(p.items)} />
       <PaymentPanel
         priced={priced}
         total={totals.total}
@@ -115,7 +120,7 @@ function SalePayColumn({ p }: { p: TillPage }) {
           openTillCamera();
         }}
       />
-      <ParkedList />
+      <Parked />
     </>
   );
 }
@@ -128,8 +133,8 @@ export function TillRight({ p }: { p: TillPage }) {
         {p.returning ? (
           <>
             <ReturnPanel till={returnTill} />
-            <SellerCard commissionable={p.returnCommissionable} />
-            <ParkedList />
+            <Seller commissionable={p.returnCommissionable} />
+            <Parked />
             <ReturnValidate till={returnTill} />
           </>
         ) : (
@@ -139,7 +144,7 @@ export function TillRight({ p }: { p: TillPage }) {
       <div className="zl-pos-actions" data-block="actions">
         <div className="zl-pos-divider">{t("actions.title")}</div>
         <div className="zl-pos-actions-row">
-          <ParkButton onParked={focusScan} />
+          <Park onParked={focusScan} />
           <Button
             variant="secondary"
             disabled={p.empty}

@@ -173,7 +173,7 @@ export function AttendanceCalendar({
   };
 
   return (
-    <Card title={t("calendar.title")} description={t("calendar.desc")}>
+    <Card title={t("calendar.title")} description={t(entered ? "calendar.desc" : "calendar.descBrowse")}>
       <div data-part="calendar">
         <div className="zl-rh-cal-nav">
           <Button

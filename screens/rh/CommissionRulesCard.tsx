@@ -332,6 +332,8 @@ export function CommissionPenaltyCard() {
   }, [stored]);
   if (!settings.data) return null;
   const enabled = settings.data.commission_discount_penalty_enabled === true;
+  // A copy that takes no write shows the penalty without letting it change.
+  const locked = !offersChannel("settings:update");
 
   const send = async (patch: Record<string, unknown>) => {
     try {
@@ -353,12 +355,13 @@ export function CommissionPenaltyCard() {
         <SwitchRow
           label={t("settings:commission.enable")}
           checked={enabled}
+          disabled={locked}
           onChange={(v) => void send({ commission_discount_penalty_enabled: v })}
         />
         <NumberRow
           label={t("settings:commission.mult")}
           decimal
-          disabled={!enabled}
+          disabled={!enabled || locked}
           value={mult}
           onChange={setMult}
           onCommit={() => {

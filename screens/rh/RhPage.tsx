@@ -1,6 +1,7 @@
 // "RH & Paie": the staff page. Its tabs follow the role (the own account alone below manager); the
 // open tab is kept per user for the browser session, and a stored tab the role lost falls back.
 import { useTranslation } from "react-i18next";
+import { isCloudAccountMode } from "../api/client";
 import { useSessionStore } from "../session/store";
 import { useSessionState } from "../ui/session-state";
 import { RhCommissionsTab } from "./CommissionsTab";
@@ -15,8 +16,10 @@ export const RH_TABS = ["self", "team", "commissions", "rates", "settings"] as c
 export type RhTab = (typeof RH_TABS)[number];
 export const isPrivileged = (role: unknown) => role === "admin" || role === "manager";
 
-export function allowedTabs(role: unknown): RhTab[] {
-  return isPrivileged(role) ? [...RH_TABS] : ["self"];
+/** The tabs of a role; the cloud account reading a shop's copy is no employee there: no own account. */
+export function allowedTabs(role: unknown, cloud: boolean = isCloudAccountMode()): RhTab[] {
+  if (!isPrivileged(role)) return ["self"];
+  return cloud ? RH_TABS.filter((tab) => tab !== "self") : [...RH_TABS];
 }
 
 export function RhPage() {

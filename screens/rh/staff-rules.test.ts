@@ -311,11 +311,13 @@ describe("team figures", () => {
 
 describe("staff page tabs", () => {
   it.each([
-    ["admin", ["self", "team", "commissions", "rates", "settings"]],
-    ["manager", ["self", "team", "commissions", "rates", "settings"]],
-    ["cashier", ["self"]],
-    [undefined, ["self"]],
-  ])("%s sees %j", (role, tabs) => expect(allowedTabs(role)).toEqual(tabs));
+    ["admin", false, ["self", "team", "commissions", "rates", "settings"]],
+    ["manager", false, ["self", "team", "commissions", "rates", "settings"]],
+    ["cashier", false, ["self"]],
+    [undefined, false, ["self"]],
+    ["manager", true, ["team", "commissions", "rates", "settings"]],
+    ["admin", true, ["team", "commissions", "rates", "settings"]],
+  ])("%s (cloud account: %s) sees %j", (role, cloud, tabs) => expect(allowedTabs(role, cloud)).toEqual(tabs));
 });
 
 describe("a day as typed", () => {

@@ -1,9 +1,13 @@
 // A batch of creations counts on the largest reference it learnt: over random runs of creations, refused
 // and undone writes, replaced references and a store code switched midway, it numbers exactly as the
 // same writes one at a time.
+
+import type { Database } from "better-sqlite3";
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { insertRow } from "../test-support";
 import { inCatalogBatch } from "./batch";
+import { cardOwner, codeOwner } from "./codes";
 import { asInput } from "./model-save";
 import { createProduct, updateProduct } from "./product-save";
 import { addProduct, openTestDb, setSetting, type TestDb } from "./product-test-db";
@@ -121,5 +125,30 @@ describe("a batch of creations", () => {
     const refs = referencesAfter(ops, true);
     expect(refs.slice(-3)).toEqual(["ART-00011", "ART-00013", "ART-00014"]);
     expect(refs).toEqual(referencesAfter(ops, false));
+  });
+});
+
+describe("card holders in a batch", () => {
+  it("answers who holds a card inside a batch as the tables answer outside it, both forms of a code held by two customers", () => {
+    insertRow(t.db, "customers", { name: "Amina", card_barcode: "2990000000011" });
+    insertRow(t.db, "card_stock", { barcode: "2990000000028", batch_id: "b1" });
+    insertRow(t.db, "customers", { name: "Bilal", card_barcode: "0123456789012" });
+    insertRow(t.db, "customers", { name: "Chadia", card_barcode: "123456789012" });
+    insertRow(t.db, "card_stock", { barcode: "0765432109876", batch_id: "b2" });
+    const questions = [
+      ["0123456789012", "123456789012"],
+      ["123456789012", "0123456789012"],
+      ["2990000000011"],
+      ["2990000000028"],
+      ["765432109876", "0765432109876"],
+      ["6130000000017"],
+    ];
+    const ask = (db: Database) => questions.map((forms) => cardOwner(db, forms));
+    const plain = ask(t.db);
+    expect(plain).toEqual(["Bilal", "Bilal", "Amina", "—", "—", null]);
+    expect(inCatalogBatch(t.db, () => ask(t.db))).toEqual(plain);
+    expect(inCatalogBatch(t.db, () => codeOwner(t.db, "123456789012"))).toEqual(
+      codeOwner(t.db, "123456789012"),
+    );
   });
 });

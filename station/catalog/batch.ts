@@ -1,5 +1,7 @@
 // Many creations in one transaction (an import commit). What each creation would look up afresh, the
 // largest numbered reference and the expiry default, is learnt once and counted on while the batch runs.
+// The batch is synchronous and only catalogue writes run in it: customers' cards and the card stock are
+// never written there, so who holds a card is asked once per code.
 import type { Database } from "better-sqlite3";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
@@ -17,6 +19,10 @@ interface Batch {
   largest: LargestReference | null;
   /** Once a stored reference was changed or removed, a rollback could bring back a larger one. */
   unsure: boolean;
+  /** Every card code with its holder's name, read at the first card question; the batch never writes cards. */
+  cards: CardCodes | null;
+  /** Settings read once: the batch writes none of those it keeps. */
+  settings: Map<string, unknown>;
 }
 
 const batches = new WeakMap<Database, Batch>();
@@ -24,7 +30,13 @@ const batches = new WeakMap<Database, Batch>();
 /** Runs `write` as one batch of catalogue writes; a batch already open on the connection is joined. */
 export function inCatalogBatch<T>(db: Database, write: () => T): T {
   if (batches.has(db)) return write();
-  batches.set(db, { expiryDefault: !!getSettings(db).expiry_enabled, largest: null, unsure: false });
+  batches.set(db, {
+    expiryDefault: !!getSettings(db).expiry_enabled,
+    largest: null,
+    unsure: false,
+    cards: null,
+    settings: new Map(),
+  });
   try {
     return write();
   } finally {
@@ -34,6 +46,38 @@ export function inCatalogBatch<T>(db: Database, write: () => T): T {
 
 export function batchExpiryDefault(db: Database): boolean | null {
   return batches.get(db)?.expiryDefault ?? null;
+}
+
+/** A setting the batch never writes (the layer price switch): read once while it runs. */
+export function batchSetting<T>(db: Database, key: string, read: () => T): T {
+  const settings = batches.get(db)?.settings;
+  if (!settings) return read();
+  if (!settings.has(key)) settings.set(key, read());
+  return settings.get(key) as T;
+}
+
+export interface CardCodes {
+  /** Customers' card codes to their names. */
+  customers: Map<string, string>;
+  /** Pre-printed cards' codes. */
+  stock: Set<string>;
+}
+
+/** The shop's card codes when a batch is open (read once for it), else null: the caller asks the tables. */
+export function batchCardCodes(db: Database): CardCodes | null {
+  const batch = batches.get(db);
+  if (!batch) return null;
+  if (batch.cards === null) {
+    const customers = new Map<string, string>();
+    const rows = stmt(db, "SELECT card_barcode, name FROM customers WHERE card_barcode IS NOT NULL").all();
+    for (const r of rows as { card_barcode: string; name: string }[]) customers.set(r.card_barcode, r.name);
+    const stock = new Set<string>();
+    for (const r of stmt(db, "SELECT barcode FROM card_stock").all() as { barcode: string }[]) {
+      stock.add(r.barcode);
+    }
+    batch.cards = { customers, stock };
+  }
+  return batch.cards;
 }
 
 /**

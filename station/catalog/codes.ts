@@ -11,7 +11,14 @@ import {
 import { textOrEmpty } from "../../shared/values";
 import { atomic, stmt } from "../db/statements";
 import { AppError } from "../errors";
-import { countedLargest, type LargestReference, learnLargest, noteReference } from "./batch";
+import {
+  batchCardCodes,
+  type CardCodes,
+  countedLargest,
+  type LargestReference,
+  learnLargest,
+  noteReference,
+} from "./batch";
 import { optionKey } from "./options";
 import {
   attachCostTiers,
@@ -147,6 +154,8 @@ export function newSharedBarcode(db: Database, modelId: number | null): string {
 export function cardOwner(db: Database, forms: readonly string[]): string | null {
   if (forms.length === 0) return null;
   const [a, b] = pair(forms);
+  const known = batchCardCodes(db);
+  if (known) return knownCardOwner(known, a, b);
   const c = stmt(db, "SELECT name FROM customers WHERE card_barcode IN (?, ?) LIMIT 1").get(a, b) as
     | { name: string }
     | undefined;
@@ -154,6 +163,14 @@ export function cardOwner(db: Database, forms: readonly string[]): string | null
   const s = stmt(db, "SELECT 1 FROM card_stock WHERE barcode IN (?, ?) LIMIT 1").get(a, b);
   if (s) return NO_HOLDER_NAME;
   return null;
+}
+
+/** The same answer from the codes read once: the unique index yields the forms in byte order. */
+function knownCardOwner(known: CardCodes, a: string, b: string): string | null {
+  const [first, second] = Buffer.compare(Buffer.from(a), Buffer.from(b)) <= 0 ? [a, b] : [b, a];
+  const name = known.customers.get(first) ?? known.customers.get(second);
+  if (name !== undefined) return name;
+  return known.stock.has(a) || known.stock.has(b) ? NO_HOLDER_NAME : null;
 }
 
 /** The model (archived or not) whose shared or extra model code is exactly this text. */
@@ -321,6 +338,29 @@ export function setExtraBarcodes(
   productId: number,
   codes: readonly unknown[] | null | undefined,
 ): void {
+  const cleaned = checkedExtraCodes(db, productId, codes);
+  atomic(db, () => {
+    stmt(db, "DELETE FROM product_barcodes WHERE product_id = ?").run(productId);
+    insertExtraCodes(db, productId, cleaned);
+  });
+}
+
+/** The first extra codes of a product just created: it has none to replace. */
+export function addFirstExtraCodes(db: Database, productId: number, codes: readonly unknown[]): void {
+  insertExtraCodes(db, productId, checkedExtraCodes(db, productId, codes));
+}
+
+function insertExtraCodes(db: Database, productId: number, cleaned: readonly string[]): void {
+  const insert = stmt(db, "INSERT INTO product_barcodes (product_id, barcode) VALUES (?, ?)");
+  for (const code of cleaned) insert.run(productId, code);
+}
+
+/** The codes trimmed without repeats, each one refused when it is the product's main code or anyone else's. */
+function checkedExtraCodes(
+  db: Database,
+  productId: number,
+  codes: readonly unknown[] | null | undefined,
+): string[] {
   const cleaned: string[] = [];
   for (const c of Array.isArray(codes) ? codes : []) {
     const code = textOrEmpty(c).trim();
@@ -346,11 +386,7 @@ export function setExtraBarcodes(
     const ref = referenceOwner(db, forms, productId);
     if (ref) throw new AppError("products.codeOwned", { code, name: ref.name });
   }
-  atomic(db, () => {
-    stmt(db, "DELETE FROM product_barcodes WHERE product_id = ?").run(productId);
-    const insert = stmt(db, "INSERT INTO product_barcodes (product_id, barcode) VALUES (?, ?)");
-    for (const code of cleaned) insert.run(productId, code);
-  });
+  return cleaned;
 }
 
 /** A new internal EAN-13 that is nobody's main, extra or model code (exact text). */

@@ -64,18 +64,31 @@ export function setCoverImage(db: Database, productId: number, photo: unknown): 
 
 /** Writes the gallery (up to 20 photos, blanks dropped), its first photo as cover, inside the caller's transaction. */
 export function writeProductImages(db: Database, productId: number, list: unknown): void {
+  // Pictures are stored before any row changes, so a refused one leaves the gallery as it was.
+  const stored = storedGallery(list);
+  stmt(db, "DELETE FROM product_images WHERE product_id = ?").run(productId);
+  insertGallery(db, productId, stored);
+  stmt(db, "UPDATE products SET thumb_path = NULL WHERE id = ?").run(productId);
+}
+
+/** The gallery of a product just created: nothing to replace, and its thumbnail is not made yet. */
+export function writeFirstImages(db: Database, productId: number, list: unknown): void {
+  insertGallery(db, productId, storedGallery(list));
+}
+
+function storedGallery(list: unknown): string[] {
   const kept = (Array.isArray(list) ? list : [])
     .filter((p) => !isBlank(p))
     .slice(0, MAX_PRODUCT_IMAGES) as string[];
-  // Pictures are stored before any row changes, so a refused one leaves the gallery as it was.
-  const stored = kept.map(storedPhoto);
-  stmt(db, "DELETE FROM product_images WHERE product_id = ?").run(productId);
+  return kept.map(storedPhoto);
+}
+
+function insertGallery(db: Database, productId: number, stored: readonly string[]): void {
   const insert = stmt(db, "INSERT INTO product_images (product_id, image_data, sort_order) VALUES (?, ?, ?)");
   stored.forEach((data, i) => {
     insert.run(productId, data, i);
   });
   setCoverImage(db, productId, stored[0]);
-  stmt(db, "UPDATE products SET thumb_path = NULL WHERE id = ?").run(productId);
 }
 
 /** The gallery written for the model photos: the product counts as changed. */

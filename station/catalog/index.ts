@@ -40,7 +40,7 @@ export { asInput, createReceptionModel, saveModel } from "./model-save";
 export { getModel, type ModelWithVariants, resolveBarcode } from "./models";
 export { adjustStock, LOSS_REASON, readProductRow, recordStockMovement } from "./movements";
 export { parseAttributes, parseModelOptions, serializeAttributes, storedAttributes } from "./options";
-export { createProduct, updateProduct } from "./product-save";
+export { createProduct, createProductInLine, updateProduct } from "./product-save";
 export { assertLooseQty, isLooseUnit } from "./product-units";
 export {
   getProduct,

@@ -1,6 +1,7 @@
 // Writing one product from the product form: a new product with its codes, suppliers, photos, attributes and
 // opening stock, or the editable fields of an existing one. Every check runs before the one transaction, so a
 // refused save leaves nothing behind. Stock and cost always follow the layers; a save never moves stock.
+import { randomUUID } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import type { KnownOptionValue } from "../../shared/product-records";
 import { isExpiryDate } from "../../shared/shop-time";
@@ -11,6 +12,7 @@ import { atomic, stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { batchExpiryDefault, noteReference, referenceReplaced } from "./batch";
 import {
+  addFirstExtraCodes,
   assertUniqueBarcode,
   assertUniqueName,
   assertUniqueReference,
@@ -19,7 +21,7 @@ import {
   setExtraBarcodes,
 } from "./codes";
 import { reconcileFamily } from "./families";
-import { writeProductImages } from "./images";
+import { writeFirstImages, writeProductImages } from "./images";
 import { layerPricingEnabled, syncLayerPrice } from "./layer-prices";
 import { syncBulkCompanion } from "./loose";
 import { createLot, realignLots, resyncProductStockFromLots } from "./lots";
@@ -174,13 +176,17 @@ const idOrNull = (v: unknown) => (v === undefined || v === null ? null : v);
 
 /** The product's supplier links, rewritten from `supplier_id` then `supplier_ids`, without repeats. */
 export function syncProductSuppliers(db: Database, productId: number, input: ProductInput): void {
+  stmt(db, "DELETE FROM product_suppliers WHERE product_id = ?").run(productId);
+  insertProductSuppliers(db, productId, input);
+}
+
+function insertProductSuppliers(db: Database, productId: number, input: ProductInput): void {
   const ids: number[] = [];
   const add = (v: unknown) => {
     if (v !== null && v !== undefined && !ids.includes(v as number)) ids.push(v as number);
   };
   add(input.supplier_id);
   if (Array.isArray(input.supplier_ids)) for (const v of input.supplier_ids) add(v);
-  stmt(db, "DELETE FROM product_suppliers WHERE product_id = ?").run(productId);
   const insert = stmt(db, "INSERT OR IGNORE INTO product_suppliers (product_id, supplier_id) VALUES (?, ?)");
   for (const id of ids) insert.run(productId, id);
 }
@@ -201,95 +207,146 @@ function expiryTrackedByDefault(db: Database): boolean {
   return batchExpiryDefault(db) ?? !!getSettings(db).expiry_enabled;
 }
 
-export function createProduct(db: Database, rawInput: unknown): Row {
+interface CheckedCreation {
+  i: ProductInput;
+  reference: string;
+  barcode: string;
+  layers: CheckedLayer[] | null;
+  track: boolean;
+  opening: number;
+  purchasePrice: number;
+  marks?: LineMarks;
+}
+
+/** Every check of a creation, before any write. */
+function checkCreation(db: Database, rawInput: unknown): CheckedCreation {
   const i = recordOf(rawInput);
   checkFields(db, i, true);
   assertUniqueName(db, i.name);
-  const reference = textOrEmpty(i.reference).trim() || generateReference(db);
+  const given = textOrEmpty(i.reference).trim();
+  // A generated reference was counted by the batch already.
+  const reference = given || generateReference(db);
   assertUniqueReference(db, reference);
-  noteReference(db, reference);
+  if (given !== "") noteReference(db, reference);
   const barcode = textOrEmpty(i.barcode).trim() || generateBarcode(db);
   assertUniqueBarcode(db, barcode);
   const layers = checkLayers(db, i.initial_layers);
-
   const track = typeof i.track_expiry === "boolean" ? i.track_expiry : expiryTrackedByDefault(db);
   const useLayers = layers !== null && layers.length > 0;
   const opening = round3(useLayers ? layers.reduce((s, l) => s + l.qty, 0) : ((i.stock_qty as number) ?? 0));
   const purchasePrice = useLayers ? layers[layers.length - 1].unitCost : ((i.purchase_price as number) ?? 0);
+  return { i, reference, barcode, layers: useLayers ? layers : null, track, opening, purchasePrice };
+}
 
-  return atomic(db, () => {
-    const row: Row = {
-      reference,
-      barcode,
-      name: i.name,
-      description: blankToNull(i.description),
-      category_id: idOrNull(i.category_id),
-      brand_id: idOrNull(i.brand_id),
-      supplier_id: idOrNull(i.supplier_id),
-      boutique_id: idOrNull(i.boutique_id),
-      purchase_price: purchasePrice,
-      sale_price: i.sale_price,
-      tax_rate: i.tax_rate,
-      seller_commission: i.seller_commission ?? 0,
-      stock_qty: opening,
-      alert_threshold: i.alert_threshold,
-      variant_group: trimmedOrNull(i.variant_group),
-      variant_attributes: serializeAttributes(i.variant_attributes),
-      track_expiry: track ? 1 : 0,
-    };
-    // An absent audience takes the column's default rather than failing the insert.
-    if (i.audience !== undefined) row.audience = i.audience;
-    const cols = Object.keys(row);
-    const id = Number(
-      stmt(
-        db,
-        `INSERT INTO products (${cols.join(", ")}) VALUES (${cols.map((c) => `@${c}`).join(", ")})`,
-      ).run(row).lastInsertRowid,
-    );
-    syncProductSuppliers(db, id, i);
-    if (i.extra_barcodes !== undefined && i.extra_barcodes !== null) {
-      setExtraBarcodes(db, id, i.extra_barcodes as unknown[]);
-    }
-    writeProductImages(db, id, photosOf(i) ?? []);
-    saveVariantOptionValues(db, i.variant_attributes);
-    if (opening > 0) {
-      recordStockMovement(db, {
-        productId: id,
-        type: "in",
-        before: 0,
-        change: opening,
-        after: opening,
-        reason: OPENING_STOCK_REASON,
-        userId: actorId(),
-      });
-      const list: CheckedLayer[] = useLayers
-        ? layers
-        : [
-            {
-              qty: opening,
-              unitCost: purchasePrice,
-              expiresAt: null,
-              supplierId: (idOrNull(i.supplier_id) as number | null) ?? null,
-              salePrice: null,
-              detailPrice: null,
-            },
-          ];
-      for (const l of list) {
-        createLot(db, {
-          productId: id,
-          orderId: null,
-          supplierId: l.supplierId,
-          unitCost: l.unitCost,
-          qty: l.qty,
-          expiresAt: l.expiresAt,
-          salePrice: l.salePrice,
-          detailPrice: l.detailPrice,
-        });
-      }
-    }
-    reconcileFamily(db, id);
-    return readProductRow(db, id);
+export function createProduct(db: Database, rawInput: unknown): Row {
+  const checked = checkCreation(db, rawInput);
+  return atomic(db, () => readProductRow(db, writeCreation(db, checked)));
+}
+
+/** What an import line sets on the row it creates, in the same insert. */
+export interface LineMarks {
+  importId: number;
+  /** Left without audience, to be completed: the form's checks take no empty one. */
+  openAudience: boolean;
+}
+
+/**
+ * A creation for a caller whose open transaction is undone whole on a throw (one import line): no savepoint
+ * of its own and no read back; answers the new id.
+ */
+export function createProductInLine(db: Database, rawInput: unknown, marks: LineMarks): number {
+  const checked = { ...checkCreation(db, rawInput), marks };
+  return db.inTransaction ? writeCreation(db, checked) : atomic(db, () => writeCreation(db, checked));
+}
+
+function insertProductRow(db: Database, c: CheckedCreation): number {
+  const i = c.i;
+  const row: Row = {
+    reference: c.reference,
+    barcode: c.barcode,
+    name: i.name,
+    description: blankToNull(i.description),
+    category_id: idOrNull(i.category_id),
+    brand_id: idOrNull(i.brand_id),
+    supplier_id: idOrNull(i.supplier_id),
+    boutique_id: idOrNull(i.boutique_id),
+    purchase_price: c.purchasePrice,
+    sale_price: i.sale_price,
+    tax_rate: i.tax_rate,
+    seller_commission: i.seller_commission ?? 0,
+    stock_qty: c.opening,
+    alert_threshold: i.alert_threshold,
+    variant_group: trimmedOrNull(i.variant_group),
+    variant_attributes: serializeAttributes(i.variant_attributes),
+    track_expiry: c.track ? 1 : 0,
+  };
+  // An absent audience takes the column's default rather than failing the insert.
+  if (i.audience !== undefined) row.audience = i.audience;
+  if (c.marks) {
+    row.import_id = c.marks.importId;
+    if (c.marks.openAudience) row.audience = "";
+    // Given here, the identity spares the row the trigger's two updates.
+    row.uid = randomUUID();
+  }
+  const cols = Object.keys(row);
+  return Number(
+    stmt(
+      db,
+      `INSERT INTO products (${cols.join(", ")}) VALUES (${cols.map((col) => `@${col}`).join(", ")})`,
+    ).run(row).lastInsertRowid,
+  );
+}
+
+/** The opening stock: one movement, then its layers (one at the purchase price without any given). */
+function writeOpening(db: Database, id: number, c: CheckedCreation): void {
+  if (c.opening <= 0) return;
+  recordStockMovement(db, {
+    productId: id,
+    type: "in",
+    before: 0,
+    change: c.opening,
+    after: c.opening,
+    reason: OPENING_STOCK_REASON,
+    userId: actorId(),
   });
+  const list: CheckedLayer[] = c.layers ?? [
+    {
+      qty: c.opening,
+      unitCost: c.purchasePrice,
+      expiresAt: null,
+      supplierId: (idOrNull(c.i.supplier_id) as number | null) ?? null,
+      salePrice: null,
+      detailPrice: null,
+    },
+  ];
+  for (const l of list) {
+    createLot(db, {
+      productId: id,
+      orderId: null,
+      supplierId: l.supplierId,
+      unitCost: l.unitCost,
+      qty: l.qty,
+      expiresAt: l.expiresAt,
+      salePrice: l.salePrice,
+      detailPrice: l.detailPrice,
+    });
+  }
+}
+
+// The row is new (ids are never reused and its links go with a removed product): nothing of its codes,
+// suppliers or pictures is there to replace.
+function writeCreation(db: Database, c: CheckedCreation): number {
+  const i = c.i;
+  const id = insertProductRow(db, c);
+  insertProductSuppliers(db, id, i);
+  if (i.extra_barcodes !== undefined && i.extra_barcodes !== null) {
+    addFirstExtraCodes(db, id, i.extra_barcodes as unknown[]);
+  }
+  writeFirstImages(db, id, photosOf(i) ?? []);
+  saveVariantOptionValues(db, i.variant_attributes);
+  writeOpening(db, id, c);
+  reconcileFamily(db, id);
+  return id;
 }
 
 /** The gallery asked by the input: `images`, else `image_path` as one photo; undefined when neither is there. */

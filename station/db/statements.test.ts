@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { atomic } from "./statements";
@@ -54,5 +56,27 @@ describe("atomic", () => {
     atomic(a.db, () => a.add(1));
     atomic(b.db, () => b.add(2));
     expect([a.values(), b.values()]).toEqual([[1], [2]]);
+  });
+});
+
+// A statement is shared by its text: one caller switching it to pluck or raw rows changes the rows every
+// other caller of that text gets, for the rest of the connection's life.
+describe("the shared statements", () => {
+  it("are read in one shape by every caller of the same text", () => {
+    const root = join(__dirname, "..", "..");
+    const call = /stmt\(\s*\w+,\s*(["'`])((?:\\.|(?!\1)[\s\S])*)\1\s*,?\s*\)(\s*\.(pluck|raw|expand)\()?/g;
+    const shapes = new Map<string, Set<string>>();
+    for (const dir of ["station", "cloud", "shared"])
+      for (const file of readdirSync(join(root, dir), { recursive: true }) as string[]) {
+        if (!file.endsWith(".ts") || file.endsWith(".test.ts")) continue;
+        for (const m of readFileSync(join(root, dir, file), "utf8").matchAll(call)) {
+          const text = (m[2] as string).replace(/\s+/g, " ");
+          const uses = shapes.get(text) ?? new Set<string>();
+          uses.add(`${m[4] ?? "rows"} in ${dir}/${file}`);
+          shapes.set(text, uses);
+        }
+      }
+    const mixed = [...shapes].filter(([, uses]) => new Set([...uses].map((u) => u.split(" ")[0])).size > 1);
+    expect(mixed.map(([text, uses]) => `${text}: ${[...uses].join(", ")}`)).toEqual([]);
   });
 });

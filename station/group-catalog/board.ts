@@ -16,7 +16,7 @@ import {
 import type { GroupSearchItem } from "../../shared/group-catalog-match";
 import { isRecord } from "../../shared/values";
 import { getDb } from "../db/connection";
-import { stmt } from "../db/statements";
+import { firstValue, stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { type Registers, type RemoteFiche, remoteHay } from "./board-fiches";
 import {
@@ -122,10 +122,10 @@ export function entryOf(remote: RemoteFiche, linked: LocalEntry | null): GroupSe
 
 /** The local fiche of a page row with its thumbnail: its own, or a model's first variant that has one. */
 function withThumb(db: Database, f: LocalFiche): LocalFiche {
-  const read = stmt(db, "SELECT thumb_path FROM products WHERE id = ?").pluck();
+  const read = stmt(db, "SELECT thumb_path FROM products WHERE id = ?");
   const ids = f.kind === "product" ? [f.id] : f.variants.map((v) => v.id).sort((a, b) => a - b);
   for (const id of ids) {
-    const thumb = read.get(id);
+    const thumb = firstValue(read.get(id));
     if (typeof thumb === "string" && thumb !== "") return { ...f, thumb };
   }
   return { ...f, thumb: null };

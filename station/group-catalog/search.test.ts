@@ -1,5 +1,6 @@
 // Searching the cached catalogues of the other shops: filters, order, paging and the figures here.
 import { describe, expect, it } from "vitest";
+import { stmt } from "../db/statements";
 import { eachTestDb, insertRow, setSetting } from "../test-support";
 import { forgetCache } from "./cache";
 import { groupItem, seedGroupCache } from "./cache-fixture";
@@ -124,6 +125,18 @@ describe("group catalogue search", () => {
       "m-1",
       "p-2",
     ]);
+  });
+
+  it("leaves the shared stock read in its shape: the stock writers still read a record after a search", () => {
+    seedGroupCache(t.db, [ORAN]);
+    const here = insertRow(t.db, "products", {
+      name: "Savon maison",
+      reference: "SM",
+      uid: "p-1",
+      stock_qty: 6,
+    });
+    expect(search({ text: "savon" }).items[0]).toMatchObject({ here_stock: 6 });
+    expect(stmt(t.db, "SELECT stock_qty FROM products WHERE id = ?").get(here)).toEqual({ stock_qty: 6 });
   });
 
   it("answers nothing outside a group", () => {

@@ -6,7 +6,7 @@ import type { GroupSearchItem, GroupSearchResult } from "../../shared/group-cata
 import { isRecord } from "../../shared/values";
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
-import { stmt } from "../db/statements";
+import { firstValue, stmt } from "../db/statements";
 import {
   type GroupCatalogStatus,
   type GroupStore,
@@ -276,7 +276,7 @@ const stockNumber = (v: unknown) => (typeof v === "number" && Number.isFinite(v)
 function localFigures(db: Database, hit: Hit): Pick<GroupSearchItem, "here_stock" | "variants_here_stock"> {
   if (hit.row.kind === "product") {
     if (hit.hereProduct === null) return { here_stock: null, variants_here_stock: [] };
-    const stock = stmt(db, "SELECT stock_qty FROM products WHERE id = ?").pluck().get(hit.hereProduct);
+    const stock = firstValue(stmt(db, "SELECT stock_qty FROM products WHERE id = ?").get(hit.hereProduct));
     return { here_stock: stockNumber(stock), variants_here_stock: [] };
   }
   if (hit.hereModel === null)

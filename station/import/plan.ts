@@ -24,7 +24,7 @@ import {
   parseModelOptions,
 } from "../catalog";
 import { getSettings } from "../db/settings";
-import { stmt } from "../db/statements";
+import { firstValues, stmt } from "../db/statements";
 import { currentUid, storedAttributes } from "../group-catalog";
 import { tr } from "../i18n";
 
@@ -166,10 +166,7 @@ function lookups(db: Database) {
     `SELECT ${PRODUCT_COLUMNS} FROM products WHERE barcode IN (?, ?)
        OR id IN (SELECT product_id FROM product_barcodes WHERE barcode IN (?, ?)) ORDER BY id LIMIT 1`,
   );
-  const extraCodes = stmt(
-    db,
-    "SELECT barcode FROM product_barcodes WHERE product_id = ? ORDER BY id",
-  ).pluck();
+  const extraCodes = stmt(db, "SELECT barcode FROM product_barcodes WHERE product_id = ? ORDER BY id");
   const variants = stmt(
     db,
     "SELECT id, variant_attributes FROM products WHERE model_id = ? AND archived_at IS NULL ORDER BY id",
@@ -189,7 +186,7 @@ function lookups(db: Database) {
       const [a, b] = [forms[0], forms[1] ?? forms[0]];
       return (byCode.get(a, b, a, b) as ExistingProduct | undefined) ?? null;
     },
-    extraCodes: (id: number) => extraCodes.all(id) as string[],
+    extraCodes: (id: number) => firstValues(extraCodes.all(id)) as string[],
     variantOf: (modelId: number, sig: string) => {
       for (const v of variants.all(modelId) as { id: number; variant_attributes: unknown }[]) {
         const attrs = storedAttributes(v.variant_attributes);

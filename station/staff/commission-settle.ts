@@ -13,7 +13,7 @@ import type {
 import { shopToday } from "../../shared/shop-time";
 import { isId } from "../../shared/values";
 import { broadcastChange } from "../broadcast";
-import { getDb } from "../db/connection";
+import { getDb, onBorrowedConnection } from "../db/connection";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import {
@@ -255,6 +255,8 @@ const READ_SETTLE_MS = 60_000;
 const lastReadRun = new WeakMap<Database, { at: number; activity: number }>();
 
 export function settleBeforeReading(db: Database, now: number = Date.now()): void {
+  // A shop's copy read away from the station is shown as it stands: the station settles when it runs.
+  if (onBorrowedConnection()) return;
   const last = lastReadRun.get(db);
   if (last && now - last.at < READ_SETTLE_MS && last.activity === commissionActivity(db)) return;
   try {

@@ -5,11 +5,11 @@ import {
   type CountFamily,
   type CountRules,
   type CountSignals,
-  gatherFamilies,
+  type Member,
   notShelvedYet,
   RECOUNT_AFTER_CHANGE_DAYS,
   STALE_STOCK_DAYS,
-  scoreProduct,
+  scoredFamilies,
   sortFamilies,
 } from "./scoring";
 
@@ -123,10 +123,16 @@ export function advanceFamilies(
   receptionDelay = 0,
   rules: CountRules = { recountAfterChangeDays: RECOUNT_AFTER_CHANGE_DAYS, staleDays: STALE_STOCK_DAYS },
 ): AdvanceFamily[] {
+  return advanceOf(scoredFamilies(signals, okDays, receptionDelay, rules), okDays, receptionDelay);
+}
+
+/** The same from groups already scored. */
+export function advanceOf(groups: readonly Member[][], okDays: number, receptionDelay = 0): AdvanceFamily[] {
   const minDays = advanceMinDays(okDays);
   const out: AdvanceFamily[] = [];
-  for (const group of gatherFamilies(signals)) {
-    if (group.some((s) => scoreProduct(s, okDays, receptionDelay, rules).eligible)) continue;
+  for (const members of groups) {
+    if (members.some((m) => m.verdict.eligible)) continue;
+    const group = members.map((m) => m.signals);
     const shelved = group.filter((s) => !notShelvedYet(s, receptionDelay));
     let oldest: CountSignals | null = null;
     for (const s of shelved) {

@@ -7,7 +7,7 @@ import { addDays, dbDayStart, shopToday } from "../../shared/shop-time";
 import { packedRows, RATE_DAYS } from "../analysis";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
-import { type AdvanceFamily, advanceFamilies, planDay } from "./day-plan";
+import { type AdvanceFamily, advanceOf, planDay } from "./day-plan";
 import { expiryPlans } from "./expiry-layers";
 import { type ExpiryPlan, planRemovalCards } from "./expiry-rules";
 import { REMOVAL_SCORE, removalKey } from "./records";
@@ -16,11 +16,12 @@ import {
   type CountRules,
   type CountSignals,
   daysSince,
+  dueFamilies,
   EXPIRY_REASON,
   familyKey,
-  groupFamilies,
   PRIORITY_REASON,
   RANDOM_REASON,
+  scoredFamilies,
 } from "./scoring";
 
 export const RELEASE_AFTER_MS = 2 * 3_600_000;
@@ -174,12 +175,14 @@ function lastMoves(
 export function latestCountsOfCountable(db: Database): Map<number, LatestCount> {
   const rows = packedRows<[number, string, string | null]>(
     db,
-    `SELECT x.id, x.counted_at,
+    // Materialized: flattened, the latest time would be sought again for each use of it.
+    `WITH x AS MATERIALIZED (
+       SELECT p.id, (SELECT MAX(i.counted_at) FROM stock_count_items i WHERE i.product_id = p.id) AS counted_at
+       FROM products p WHERE ${COUNTABLE})
+     SELECT x.id, x.counted_at,
        (SELECT i.result FROM stock_count_items i WHERE i.product_id = x.id AND i.counted_at = x.counted_at
         ORDER BY i.result LIMIT 1) AS result
-     FROM (SELECT p.id, (SELECT MAX(i.counted_at) FROM stock_count_items i WHERE i.product_id = p.id) AS counted_at
-           FROM products p WHERE ${COUNTABLE}) x
-     WHERE x.counted_at IS NOT NULL`,
+     FROM x WHERE x.counted_at IS NOT NULL`,
     ["id", "counted_at", "result"],
     null,
   );
@@ -309,9 +312,10 @@ export interface CountFamilies {
 export function readFamilies(db: Database, now: number): CountFamilies {
   const { ok, delay, rules } = rulesOf(db);
   const { plans, signals } = readBase(db, now);
+  const groups = scoredFamilies(signals, ok, delay, rules);
   return {
-    eligible: groupFamilies(signals, ok, delay, rules),
-    advance: getSettings(db).stock_count_advance ? advanceFamilies(signals, ok, delay, rules) : [],
+    eligible: dueFamilies(groups, delay),
+    advance: getSettings(db).stock_count_advance ? advanceOf(groups, ok, delay) : [],
     plans,
   };
 }

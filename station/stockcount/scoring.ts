@@ -183,7 +183,8 @@ export function scoreProduct(
   return { eligible: true, score: round1(pts + 1), reasons };
 }
 
-interface Member {
+/** A product of a family with its verdict. */
+export interface Member {
   signals: CountSignals;
   verdict: CountScore;
 }
@@ -242,6 +243,28 @@ function familyOf(members: Member[], receptionDelay: number): CountFamily | null
   };
 }
 
+/** The products gathered by family, each scored once for the due families and those counted ahead. */
+export function scoredFamilies(
+  signals: readonly CountSignals[],
+  okDays: number,
+  receptionDelay = 0,
+  rules: CountRules = DEFAULT_RULES,
+): Member[][] {
+  return gatherFamilies(signals).map((group) =>
+    group.map((s) => ({ signals: s, verdict: scoreProduct(s, okDays, receptionDelay, rules) })),
+  );
+}
+
+/** The due families of scored groups, most urgent first. */
+export function dueFamilies(groups: readonly Member[][], receptionDelay = 0): CountFamily[] {
+  const out: CountFamily[] = [];
+  for (const members of groups) {
+    const family = familyOf(members, receptionDelay);
+    if (family) out.push(family);
+  }
+  return sortFamilies(out);
+}
+
 /** The due families, most urgent first. */
 export function groupFamilies(
   signals: readonly CountSignals[],
@@ -249,16 +272,7 @@ export function groupFamilies(
   receptionDelay = 0,
   rules: CountRules = DEFAULT_RULES,
 ): CountFamily[] {
-  const out: CountFamily[] = [];
-  for (const group of gatherFamilies(signals)) {
-    const members = group.map((s) => ({
-      signals: s,
-      verdict: scoreProduct(s, okDays, receptionDelay, rules),
-    }));
-    const family = familyOf(members, receptionDelay);
-    if (family) out.push(family);
-  }
-  return sortFamilies(out);
+  return dueFamilies(scoredFamilies(signals, okDays, receptionDelay, rules), receptionDelay);
 }
 
 const DAY_MS = 86_400_000;

@@ -12,7 +12,7 @@ import {
   type TransferRecord,
 } from "../../shared/transfer-records";
 import { createLot, findByBarcode, manufacturerKey, recordStockMovement, setExtraBarcodes } from "../catalog";
-import { stmt } from "../db/statements";
+import { firstValues, stmt } from "../db/statements";
 import { AppError } from "../errors";
 import {
   adoptFromSource,
@@ -359,9 +359,11 @@ function enter(
   if (target.kind === "same_name") {
     const free = freeCodes(db, Array.isArray(card.barcodes) ? card.barcodes : []);
     if (free.length > 0) {
-      const extra = stmt(db, "SELECT barcode FROM product_barcodes WHERE product_id = ? ORDER BY id")
-        .pluck()
-        .all(target.product_id) as string[];
+      const extra = firstValues(
+        stmt(db, "SELECT barcode FROM product_barcodes WHERE product_id = ? ORDER BY id").all(
+          target.product_id,
+        ),
+      ) as string[];
       setExtraBarcodes(db, target.product_id, [...extra, ...free]);
     }
   }

@@ -24,29 +24,42 @@ export function matchLayersToStock(db: Database, today: string = shopToday()): v
         WHERE ABS(MAX(p.stock_qty, 0) - COALESCE(l.total, 0)) > ?`,
     )
     .all(EPS) as { id: number; supplier_id: number | null; purchase_price: number; gap: number }[];
-  const add = db.prepare(
-    `INSERT INTO stock_lots (product_id, order_id, supplier_id, unit_cost, qty_received, qty_remaining, created_at)
-     VALUES (?, NULL, ?, ?, ?, ?, datetime('now'))`,
+  db.exec(
+    "CREATE TEMP TABLE missing_layers (seq INTEGER PRIMARY KEY, product_id INTEGER, supplier_id INTEGER, " +
+      "unit_cost REAL, qty REAL)",
   );
+  const add = db.prepare(
+    "INSERT INTO temp.missing_layers (product_id, supplier_id, unit_cost, qty) VALUES (?, ?, ?, ?)",
+  );
+  const take = excessTaker(db, today);
+  for (const p of gaps) {
+    const gap = round3(p.gap);
+    if (gap > EPS) add.run(p.id, p.supplier_id, p.purchase_price, gap);
+    else take(p.id, -gap);
+  }
+  // The missing stock becomes layers in one statement, in the order the products were met.
+  db.exec(`INSERT INTO stock_lots (product_id, order_id, supplier_id, unit_cost, qty_received, qty_remaining,
+                                   created_at)
+    SELECT product_id, NULL, supplier_id, unit_cost, qty, qty, datetime('now') FROM temp.missing_layers ORDER BY seq;
+    DROP TABLE temp.missing_layers;`);
+}
+
+/** Takes the excess of a product's layers over its stock from them, in selling order. */
+function excessTaker(db: Database, today: string): (productId: number, excess: number) => void {
   const layers = db.prepare(
     "SELECT id, qty_remaining, expires_at FROM stock_lots WHERE product_id = ? AND qty_remaining > ? " +
       "ORDER BY created_at, id",
   );
   const setRemaining = db.prepare("UPDATE stock_lots SET qty_remaining = ? WHERE id = ?");
-  for (const p of gaps) {
-    const gap = round3(p.gap);
-    if (gap > EPS) {
-      add.run(p.id, p.supplier_id, p.purchase_price, gap, gap);
-      continue;
-    }
-    let excess = -gap;
-    for (const layer of sellOrder(layers.all(p.id, EPS) as Layer[], today)) {
-      if (excess <= EPS) break;
-      const take = Math.min(layer.qty_remaining, excess);
+  return (productId, excess) => {
+    let left = excess;
+    for (const layer of sellOrder(layers.all(productId, EPS) as Layer[], today)) {
+      if (left <= EPS) break;
+      const take = Math.min(layer.qty_remaining, left);
       setRemaining.run(round3(layer.qty_remaining - take), layer.id);
-      excess = round3(excess - take);
+      left = round3(left - take);
     }
-  }
+  };
 }
 
 /** Removals of expired units already counted are recorded as expiry losses. */
@@ -66,11 +79,13 @@ export function copyCountedExpiryLosses(db: Database): void {
 const SHOWN_NAME =
   "CASE WHEN p.name LIKE 'Archivé\\_%' ESCAPE '\\' THEN trim(substr(p.name, 9)) ELSE p.name END";
 
+/** Each line takes its product's shown name; the names are worked out once per product, not once per line. */
 export function nameSaleLines(db: Database): void {
-  db.exec(
-    `UPDATE sale_items SET product_name = (SELECT ${SHOWN_NAME} FROM products p WHERE p.id = sale_items.product_id)
-      WHERE product_name IS NULL`,
-  );
+  db.exec(`CREATE TEMP TABLE shown_names (id INTEGER PRIMARY KEY, name TEXT);
+    INSERT INTO temp.shown_names (id, name) SELECT p.id, ${SHOWN_NAME} FROM products p ORDER BY p.id;
+    UPDATE sale_items SET product_name = (SELECT n.name FROM temp.shown_names n WHERE n.id = sale_items.product_id)
+     WHERE product_name IS NULL;
+    DROP TABLE temp.shown_names;`);
 }
 
 export const SALE_ITEM_NAME_TRIGGER = `CREATE TRIGGER IF NOT EXISTS trg_sale_items_name

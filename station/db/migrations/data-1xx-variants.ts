@@ -78,7 +78,8 @@ export function migrateFamilies(db: Database): void {
                                  purchase_price, barcode_mode)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'per_variant')`,
   );
-  const link = db.prepare("UPDATE products SET model_id = ? WHERE id = ?");
+  db.exec("CREATE TEMP TABLE model_links (product_id INTEGER PRIMARY KEY, model_id INTEGER NOT NULL)");
+  const link = db.prepare("INSERT INTO temp.model_links (product_id, model_id) VALUES (?, ?)");
   for (const members of families.values()) {
     const live = members.filter((m) => m.archived_at === null);
     if (live.length < 2) continue;
@@ -108,8 +109,12 @@ export function migrateFamilies(db: Database): void {
         pick("purchase_price") ?? 0,
       ).lastInsertRowid,
     );
-    for (const m of members) link.run(modelId, m.id);
+    for (const m of members) link.run(m.id, modelId);
   }
+  // One pass over the products instead of one statement per member.
+  db.exec(`UPDATE products SET model_id = (SELECT l.model_id FROM temp.model_links l WHERE l.product_id = products.id)
+     WHERE id IN (SELECT product_id FROM temp.model_links);
+    DROP TABLE temp.model_links;`);
 }
 
 const TRACE_TABLES = [

@@ -335,8 +335,9 @@ export const migrations: Migration[] = [
         "model_id",
         "INTEGER REFERENCES product_models(id) ON DELETE SET NULL",
       );
-      db.exec("CREATE INDEX IF NOT EXISTS idx_products_model ON products(model_id)");
+      // The index is built once the links are written rather than kept up to date through them.
       migrateFamilies(db);
+      db.exec("CREATE INDEX IF NOT EXISTS idx_products_model ON products(model_id)");
     },
   },
   {

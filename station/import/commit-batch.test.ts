@@ -1,0 +1,198 @@
+// The commit's shortcuts (card holders read once for the whole file, creations written without their own
+// savepoint, replace-deletes or read back) keep every refusal the plain writes make.
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createProduct, createProductInLine } from "../catalog";
+import { addProduct } from "../catalog/product-test-db";
+import { atomic } from "../db/statements";
+import { insertRow, openTestDb, type TestDb, tempDataDir } from "../test-support";
+import { commitSource } from "./commit";
+import { read } from "./read";
+
+tempDataDir();
+let t: TestDb;
+beforeEach(() => {
+  t = openTestDb();
+});
+afterEach(() => t.close());
+
+const HEAD = ["Nom", "Prix d'achat", "Prix de vente", "Qté", "Référence", "Code-barres", "Codes en plus"];
+const HEAD_MODEL = [...HEAD, "Modèle", "Variante", "Code commun"];
+type Line = {
+  n: string;
+  ref?: string;
+  code?: string;
+  extra?: string;
+  model?: string;
+  v?: string;
+  mc?: string;
+};
+
+const cells = (l: Line) => [l.n, "10", "15", "2", l.ref ?? "", l.code ?? "", l.extra ?? ""];
+const filler = (i: number): Line => ({ n: `Article ${i}`, code: String(6_139_000_000_000 + i) });
+
+async function commit(lines: Line[], models = false) {
+  const rows = lines.map((l) => (models ? [...cells(l), l.model ?? "", l.v ?? "", l.mc ?? ""] : cells(l)));
+  const text = [models ? HEAD_MODEL : HEAD, ...rows].map((r) => r.join(";")).join("\n");
+  const source = await read({ fileName: "c.csv", base64: Buffer.from(text).toString("base64") }, undefined);
+  return commitSource(t.db, source, {}, null);
+}
+
+const issuesOf = (result: Awaited<ReturnType<typeof commit>>, row: number) => {
+  const out = result.lines.find((l) => l.row === row)!;
+  return { action: out.action, errors: out.errors, warnings: out.warnings };
+};
+const extraCodes = (name: string) =>
+  t.db
+    .prepare(
+      "SELECT pb.barcode FROM product_barcodes pb JOIN products p ON p.id = pb.product_id WHERE p.name = ?",
+    )
+    .all(name);
+
+describe("card holders read once for the file", () => {
+  beforeEach(() => {
+    insertRow(t.db, "customers", { name: "Amina", card_barcode: "2990000000011" });
+    t.db.prepare("INSERT INTO card_stock (barcode, batch_id) VALUES ('2990000000028', 'b1')").run();
+  });
+
+  it("refuses a customer's card as a main code on line 2 and on line 4 000, and skips a card as extra code", async () => {
+    const lines = Array.from({ length: 4_000 }, (_, i) => filler(i));
+    lines[0] = { n: "Carte tôt", code: "2990000000011" };
+    lines[1] = { n: "Stock tôt", extra: "2990000000028" };
+    lines[3_997] = { n: "Stock tard", extra: "2990000000028" };
+    lines[3_998] = { n: "Carte tard", code: "2990000000011" };
+    const result = await commit(lines);
+    expect(result.counts).toMatchObject({ create: 3_998, refused: 2 });
+    const card = { action: "refused", errors: [{ code: "barcodeTaken", params: { name: "Amina" } }] };
+    expect(issuesOf(result, 2)).toMatchObject(card);
+    expect(issuesOf(result, 4_000)).toMatchObject(card);
+    const stock = {
+      action: "create",
+      warnings: expect.arrayContaining([{ code: "barcodeTaken", field: null, params: { name: "—" } }]),
+    };
+    expect(issuesOf(result, 3)).toMatchObject(stock);
+    expect(issuesOf(result, 3_999)).toMatchObject(stock);
+    expect([...extraCodes("Stock tôt"), ...extraCodes("Stock tard")]).toEqual([]);
+  });
+});
+
+describe("clashes between lines of one file", () => {
+  it("refuses the second line with a code, and a line with the shared code of a model made earlier", async () => {
+    const result = await commit(
+      [
+        { n: "Premier", code: "6130000000017" },
+        { n: "Second", code: "6130000000017" },
+        { n: "Tee M", model: "Tee", v: "Taille: M", mc: "6130000000024" },
+        { n: "Tee L", model: "Tee", v: "Taille: L", mc: "6130000000024" },
+        { n: "Pris du modèle", code: "6130000000024" },
+      ],
+      true,
+    );
+    expect(issuesOf(result, 3)).toMatchObject({
+      action: "refused",
+      errors: [{ code: "barcodeDuplicate", params: { row: 2 } }],
+    });
+    expect(issuesOf(result, 6)).toMatchObject({
+      action: "refused",
+      errors: [{ code: "barcodeDuplicate", params: { row: 4 } }],
+    });
+    expect(result.counts).toMatchObject({ create: 3, refused: 2 });
+  });
+
+  it("refuses at writing a main code that an earlier line's new reference took", async () => {
+    const result = await commit([{ n: "Sans référence" }, { n: "Code pris", code: "ART-00001" }]);
+    expect(issuesOf(result, 2).action).toBe("create");
+    expect(t.db.prepare("SELECT reference FROM products WHERE name = 'Sans référence'").get()).toEqual({
+      reference: "ART-00001",
+    });
+    expect(issuesOf(result, 3)).toMatchObject({ action: "refused", errors: [{ code: "failed" }] });
+    expect(t.db.prepare("SELECT COUNT(*) AS n FROM products WHERE name = 'Code pris'").get()).toEqual({
+      n: 0,
+    });
+  });
+});
+
+describe("a creation inside an import line", () => {
+  const PHOTO = `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7]).toString("base64")}`;
+  const input = (name: string, code: string) => ({
+    name,
+    barcode: code,
+    sale_price: 15,
+    purchase_price: 10,
+    tax_rate: 0,
+    alert_threshold: 1,
+    supplier_id: supplier,
+    supplier_ids: [supplier, supplier],
+    extra_barcodes: [`${code}9`, ` ${code}9 `, `${code}8`],
+    images: [PHOTO, ""],
+    initial_layers: [
+      { qty: 2, unit_cost: 9, expires_at: "2027-01-31", supplier_id: supplier },
+      { qty: 3, unit_cost: 10 },
+    ],
+    variant_group: "Fam",
+    variant_attributes: { Taille: "M" },
+  });
+  let supplier: number;
+  beforeEach(() => {
+    supplier = insertRow(t.db, "suppliers", { name: "Grossiste" });
+  });
+
+  const recordsOf = (id: number) => {
+    // What differs between two creations anyway: ids, times, identities and the name's digit.
+    const hide = (row: Record<string, unknown>): Record<string, unknown> => {
+      const { id: _id, product_id: _p, created_at: _c, updated_at: _u, uid: _uid, ...rest } = row;
+      if (typeof rest.name === "string") rest.name = rest.name.replace(/\d$/, "");
+      return rest;
+    };
+    const rows = (sql: string) => (t.db.prepare(sql).all(id) as Record<string, unknown>[]).map(hide);
+    return {
+      product: rows("SELECT * FROM products WHERE id = ?").map((p) => ({
+        ...p,
+        barcode: null,
+        reference: null,
+      })),
+      codes: rows("SELECT barcode FROM product_barcodes WHERE product_id = ? ORDER BY id").map((c) =>
+        String(c.barcode).slice(-1),
+      ),
+      suppliers: rows("SELECT supplier_id FROM product_suppliers WHERE product_id = ?"),
+      images: rows("SELECT image_data, sort_order FROM product_images WHERE product_id = ? ORDER BY id"),
+      cover: rows("SELECT data FROM product_image_data WHERE product_id = ?"),
+      lots: rows("SELECT * FROM stock_lots WHERE product_id = ? ORDER BY id"),
+      movements: rows("SELECT * FROM stock_movements WHERE product_id = ? ORDER BY id"),
+    };
+  };
+
+  it.each([true, false])(
+    "writes the same rows as the product form's creation marked by the import (left without audience: %s)",
+    (openAudience) => {
+      const importId = insertRow(t.db, "product_imports", { file_name: "c.csv" });
+      const marks = { importId, openAudience };
+      const plain = Number(createProduct(t.db, input("Pareil1", "613000000001")).id);
+      t.db
+        .prepare(
+          "UPDATE products SET import_id = ?, audience = CASE WHEN ? THEN '' ELSE audience END WHERE id = ?",
+        )
+        .run(importId, openAudience ? 1 : 0, plain);
+      const inLine = atomic(t.db, () => createProductInLine(t.db, input("Pareil2", "613000000002"), marks));
+      const alone = createProductInLine(t.db, input("Pareil3", "613000000003"), marks);
+      expect(recordsOf(inLine)).toEqual(recordsOf(plain));
+      expect(recordsOf(alone)).toEqual(recordsOf(plain));
+      expect(recordsOf(plain).codes).toEqual(["9", "8"]);
+      const uids = t.db.prepare("SELECT uid FROM products WHERE id IN (?, ?, ?)").all(plain, inLine, alone);
+      for (const { uid } of uids as { uid: string }[]) {
+        expect(uid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      }
+    },
+  );
+
+  it("refuses what the product form refuses and leaves nothing", () => {
+    const marks = {
+      importId: insertRow(t.db, "product_imports", { file_name: "c.csv" }),
+      openAudience: false,
+    };
+    addProduct(t.db, { name: "Autre", barcode: "6130000000048" });
+    const taken = { ...input("Refusé", "613000000004"), extra_barcodes: ["6130000000048"] };
+    expect(() => atomic(t.db, () => createProductInLine(t.db, taken, marks))).toThrow(/Autre/);
+    expect(() => createProductInLine(t.db, taken, marks)).toThrow(/Autre/);
+    expect(t.db.prepare("SELECT COUNT(*) AS n FROM products WHERE name = 'Refusé'").get()).toEqual({ n: 0 });
+  });
+});
