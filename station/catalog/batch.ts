@@ -21,6 +21,8 @@ interface Batch {
   unsure: boolean;
   /** Every card code with its holder's name, read at the first card question; the batch never writes cards. */
   cards: CardCodes | null;
+  /** Settings read once: the batch writes none of those it keeps. */
+  settings: Map<string, unknown>;
 }
 
 const batches = new WeakMap<Database, Batch>();
@@ -33,6 +35,7 @@ export function inCatalogBatch<T>(db: Database, write: () => T): T {
     largest: null,
     unsure: false,
     cards: null,
+    settings: new Map(),
   });
   try {
     return write();
@@ -43,6 +46,14 @@ export function inCatalogBatch<T>(db: Database, write: () => T): T {
 
 export function batchExpiryDefault(db: Database): boolean | null {
   return batches.get(db)?.expiryDefault ?? null;
+}
+
+/** A setting the batch never writes (the layer price switch): read once while it runs. */
+export function batchSetting<T>(db: Database, key: string, read: () => T): T {
+  const settings = batches.get(db)?.settings;
+  if (!settings) return read();
+  if (!settings.has(key)) settings.set(key, read());
+  return settings.get(key) as T;
 }
 
 export interface CardCodes {
