@@ -12,7 +12,7 @@ import type { ShopSettings } from "../../shared/settings-keys";
 import { notifyMutation } from "../broadcast";
 import { type Caller, runAsRemoteCall } from "../call-context";
 import { getDb } from "../db/connection";
-import { getSettings } from "../db/settings";
+import { getSettings, plainSetting } from "../db/settings";
 import { AppError, isAppError } from "../errors";
 import type { Handler } from "../handler-types";
 import { tr } from "../i18n";
@@ -62,16 +62,17 @@ export function channelRoute(requestLog: RequestLog) {
     // Local-only: done in front of the station, whoever asks.
     if (isLocalOnlyChannel(channel)) return replyError(reply, 403, "server.localOnly");
     const origin = originOf(req);
-    // Read when a check needs them: a public call from the shop's own network needs none.
+    // Read when a check needs them: a public call from the shop's own network needs none, a remote one
+    // only its flag.
     let read: ShopSettings | null = null;
-    const settings = () => {
-      read ??= getSettings();
-      return read;
-    };
     let caller: Caller | null = null;
     if (isPublicChannel(channel)) {
-      if (origin.remote && !settings().remote_access_enabled)
-        return replyError(reply, 403, "remote.disabled");
+      if (origin.remote) {
+        // The users list's filter after the call reads the record as it stood here.
+        if (channel === "users:list") read = getSettings();
+        const enabled = read ? read.remote_access_enabled : plainSetting("remote_access_enabled");
+        if (!enabled) return replyError(reply, 403, "remote.disabled");
+      }
       caller = tokenUser(token)?.caller ?? null;
     } else {
       const auth = authorize(token, origin);
@@ -83,7 +84,8 @@ export function channelRoute(requestLog: RequestLog) {
         if (!isAppError(e)) throw e;
         return reply.code(403).send({ ok: false, error: e.message, code: e.key });
       }
-      if (!roleMayCall(caller.role, channel, settings().product_create_roles, bodyArgs)) {
+      read ??= getSettings();
+      if (!roleMayCall(caller.role, channel, read.product_create_roles, bodyArgs)) {
         return replyError(reply, 403, "server.forbidden");
       }
       const blocked = origin.remote ? remoteBlockedKey(channel) : null;
@@ -131,7 +133,8 @@ export function channelRoute(requestLog: RequestLog) {
             WRITE_CHANNELS.has(channel) && !replayed,
           );
         } else if (channel === "users:list" && Array.isArray(data)) {
-          const min = isRole(settings().remote_access_min_role) ? settings().remote_access_min_role : "admin";
+          read ??= getSettings();
+          const min = isRole(read.remote_access_min_role) ? read.remote_access_min_role : "admin";
           data = data.filter(
             (u: any) => isRole(u?.role) && ROLE_RANK[u.role as keyof typeof ROLE_RANK] >= ROLE_RANK[min],
           );
