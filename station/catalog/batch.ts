@@ -109,22 +109,25 @@ export function learnLargest(db: Database, largest: LargestReference): void {
 export function noteReference(db: Database, reference: string): void {
   const largest = batches.get(db)?.largest;
   if (!largest || !reference.startsWith(largest.prefix)) return;
-  // Numbered as the table read numbers it: the prefix then a digit, cast as SQLite casts it.
+  const n = referenceNumber(db, reference, largest.prefix);
+  if (n !== null && n > largest.last) {
+    largest.last = n;
+    largest.holder = reference;
+  }
+}
+
+/** The reference's number as the table read numbers it: the prefix then a digit, cast as SQLite casts it. */
+function referenceNumber(db: Database, reference: string, prefix: string): number | null {
+  // Digits alone (the generated references) cast to their own value.
+  const rest = reference.slice(prefix.length);
+  if (/^[0-9]{1,15}$/.test(rest)) return Number(rest);
   const row = stmt(
     db,
     "SELECT CASE WHEN @ref >= @low AND @ref < @high THEN CAST(substr(@ref, @from) AS INTEGER) END AS n",
-  ).get({
-    ref: reference,
-    low: `${largest.prefix}0`,
-    high: `${largest.prefix}:`,
-    from: largest.prefix.length + 1,
-  }) as {
+  ).get({ ref: reference, low: `${prefix}0`, high: `${prefix}:`, from: prefix.length + 1 }) as {
     n: number | null;
   };
-  if (row.n !== null && row.n > largest.last) {
-    largest.last = row.n;
-    largest.holder = reference;
-  }
+  return row.n;
 }
 
 /** A stored reference changed or a product removed: the batch reads references afresh from now on. */
