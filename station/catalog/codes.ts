@@ -9,7 +9,7 @@ import {
   validStoreCode,
 } from "../../shared/codes";
 import { textOrEmpty } from "../../shared/values";
-import { atomic, stmt } from "../db/statements";
+import { atomic, firstValue, stmt } from "../db/statements";
 import { AppError } from "../errors";
 import {
   batchCardCodes,
@@ -226,13 +226,15 @@ export function referenceOwner(
 
 /** The exact text is some holder's scanned code (references aside). */
 export function codeScannedElsewhere(db: Database, code: string): boolean {
-  if (stmt(db, "SELECT 1 FROM products WHERE barcode = ? LIMIT 1").get(code)) return true;
-  if (stmt(db, "SELECT 1 FROM product_barcodes WHERE barcode = ? LIMIT 1").get(code)) {
-    return true;
-  }
-  if (sharedCodeModel(db, code) !== null) return true;
-  return cardOwner(db, [code]) !== null;
+  return !!firstValue(stmt(db, `SELECT ${SCANNED_BY_ANY}`).get({ code })) || cardOwner(db, [code]) !== null;
 }
+
+// Main codes, extra codes, model codes and extra model codes, exact text, in one query.
+const SCANNED_BY_ANY = `EXISTS (SELECT 1 FROM products WHERE barcode = @code)
+  OR EXISTS (SELECT 1 FROM product_barcodes WHERE barcode = @code)
+  OR EXISTS (SELECT 1 FROM product_models WHERE shared_barcode = @code)
+  OR EXISTS (SELECT 1 FROM product_model_barcodes mb JOIN product_models m ON m.id = mb.model_id
+             WHERE mb.barcode = @code)`;
 
 function mainCodeHolder(db: Database, forms: readonly string[], excludedId: number): Holder | undefined {
   const [a, b] = pair(forms);
@@ -429,10 +431,14 @@ export function generateReference(db: Database): string {
     learnLargest(db, largest);
     last = largest.last;
   }
-  const taken = stmt(db, "SELECT 1 FROM products WHERE reference = ? LIMIT 1");
+  // A reference, or a code scanned as one, already there.
+  const taken = stmt(
+    db,
+    `SELECT EXISTS (SELECT 1 FROM products WHERE reference = @code) OR ${SCANNED_BY_ANY}`,
+  );
   for (let i = 1; i <= REFERENCE_TRIES; i++) {
     const candidate = prefix + String(last + i).padStart(5, "0");
-    if (taken.get(candidate) || codeScannedElsewhere(db, candidate)) continue;
+    if (firstValue(taken.get({ code: candidate })) || cardOwner(db, [candidate]) !== null) continue;
     noteReference(db, candidate);
     return candidate;
   }
