@@ -21,7 +21,7 @@ import { assertMayCallWhileMustChange } from "../users/must-change";
 import { authorize, keepOwnToken, originOf, tokenUser } from "./auth";
 import { recordRemoteCall } from "./presence";
 import { MAX_REPLY_BYTES, replyError, replyFailure } from "./replies";
-import { bodyHash, compactResult, isValidRequestKey, type RequestLog } from "./request-log";
+import { bodyHash, compactResult, isPromise, isValidRequestKey, type RequestLog } from "./request-log";
 import { bearer } from "./tokens";
 
 /** Sends a reply that fits the body limit; a larger one is refused rather than sent. */
@@ -46,6 +46,20 @@ export function setChannelHandlers(handlers: ReadonlyMap<string, Handler>): void
 function lookupHandler(channel: string): Handler | undefined {
   // A URL segment names a handler only when it is a channel of the table ("__proto__" names nothing).
   return CHANNELS_BY_NAME.has(channel) ? channelHandlers.get(channel) : undefined;
+}
+
+// Who acts and the id checks are applied by the registry entry, inside the call's context.
+function callHandler(
+  handler: Handler,
+  args: unknown[],
+  channel: string,
+  caller: Caller | null,
+  token: string | null,
+): unknown {
+  const out = handler(...args);
+  // A new PIN or password ends the user's tokens, except the one of the caller who set their own.
+  if (channel === "users:setCredentials" && caller) keepOwnToken(token, caller.id, out);
+  return out;
 }
 
 function firstHeader(value: string | string[] | undefined): string | undefined {
@@ -97,14 +111,6 @@ export function channelRoute(requestLog: RequestLog) {
 
     try {
       const args = bodyArgs ? [...bodyArgs] : [];
-      // Who acts and the id checks are applied by the registry entry, inside the call's context.
-      const run = () =>
-        runAsRemoteCall(() => {
-          const out = handler(...args);
-          // A new PIN or password ends the user's tokens, except the one of the caller who set their own.
-          if (channel === "users:setCredentials" && caller) keepOwnToken(token, caller.id, out);
-          return out;
-        }, caller);
       const key = firstHeader(req.headers["idempotency-key"]);
       let data: unknown;
       let replayed = false;
@@ -113,11 +119,14 @@ export function channelRoute(requestLog: RequestLog) {
       // Only a signed-in caller's keys are recorded: a call without a session names nobody to replay to.
       if (key !== undefined && caller) {
         const owner = { userId: caller.id, hash: bodyHash(bodyArgs ?? []) };
+        const run = () => runAsRemoteCall(callHandler, caller, handler, args, channel, caller, token);
         const outcome = await requestLog.run(key, channel, owner, run, !OUTSIDE_TRANSACTION.has(channel));
         data = outcome.data;
         replayed = outcome.replayed;
       } else {
-        data = await run();
+        // A plain answer goes out in this turn: awaiting it would cost a promise and a turn per call.
+        const out = runAsRemoteCall(callHandler, caller, handler, args, channel, caller, token);
+        data = isPromise(out) ? await out : out;
       }
 
       notifyMutation(channel, { replay: replayed });
