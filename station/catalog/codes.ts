@@ -100,37 +100,44 @@ function excludedIds(exclusions: CodeExclusions | undefined): string {
   return JSON.stringify(ids);
 }
 
+// Each holder's first match as its own query would find it, numbered in the order holders are asked; the
+// cards (4) are asked apart.
+const NOT_SKIPPED = "NOT IN (SELECT value FROM json_each(@skip))";
+const HOLDERS_SQL = [
+  `SELECT 1 AS k, name FROM products WHERE barcode IN (@a, @b) AND id ${NOT_SKIPPED} LIMIT 1`,
+  `SELECT 2 AS k, name FROM products WHERE reference IN (@a, @b) AND id ${NOT_SKIPPED} LIMIT 1`,
+  `SELECT 3 AS k, p.name FROM product_barcodes pb JOIN products p ON p.id = pb.product_id
+   WHERE pb.barcode IN (@a, @b) AND pb.product_id ${NOT_SKIPPED} LIMIT 1`,
+  "SELECT 5 AS k, name FROM product_models WHERE shared_barcode IN (@a, @b) AND id <> @model LIMIT 1",
+  `SELECT 6 AS k, m.name FROM product_model_barcodes mb JOIN product_models m ON m.id = mb.model_id
+   WHERE mb.barcode IN (@a, @b) AND mb.model_id <> @model LIMIT 1`,
+]
+  .map((sql) => `SELECT * FROM (${sql})`)
+  .join(" UNION ALL ");
+
+const HOLDER_KINDS: Record<number, CodeOwner["kind"]> = {
+  1: "product",
+  2: "product",
+  3: "alias",
+  5: "model",
+  6: "model",
+};
+
 /** Who holds a code, asking the holders in a fixed order; archived holders included. */
 export function codeOwner(db: Database, code: unknown, exclusions?: CodeExclusions): CodeOwner | null {
   const found = barcodeVariants(code);
   const [a, b] = pair(found.length > 0 ? found : [textOrEmpty(code)]);
-  const skip = excludedIds(exclusions);
-  const notIn = "NOT IN (SELECT value FROM json_each(?))";
-  const product = (sql: string) => stmt(db, sql).get(a, b, skip) as { name: string } | undefined;
-  let row = product(`SELECT name FROM products WHERE barcode IN (?, ?) AND id ${notIn} LIMIT 1`);
-  if (row) return { kind: "product", name: row.name };
-  row = product(`SELECT name FROM products WHERE reference IN (?, ?) AND id ${notIn} LIMIT 1`);
-  if (row) return { kind: "product", name: row.name };
-  row = product(
-    `SELECT p.name FROM product_barcodes pb JOIN products p ON p.id = pb.product_id
-     WHERE pb.barcode IN (?, ?) AND pb.product_id ${notIn} LIMIT 1`,
-  );
-  if (row) return { kind: "alias", name: row.name };
+  const rows = stmt(db, HOLDERS_SQL).all({
+    a,
+    b,
+    skip: excludedIds(exclusions),
+    model: exclusions?.modelId ?? -1,
+  }) as { k: number; name: string }[];
+  const first = rows.reduce<{ k: number; name: string } | null>((m, r) => (m && m.k <= r.k ? m : r), null);
+  if (first && first.k < 4) return { kind: HOLDER_KINDS[first.k]!, name: first.name };
   const card = cardOwner(db, [a, b]);
   if (card !== null) return { kind: "card", name: card };
-  const modelId = exclusions?.modelId ?? -1;
-  const m = stmt(
-    db,
-    "SELECT name FROM product_models WHERE shared_barcode IN (?, ?) AND id <> ? LIMIT 1",
-  ).get(a, b, modelId) as { name: string } | undefined;
-  if (m) return { kind: "model", name: m.name };
-  const extra = stmt(
-    db,
-    `SELECT m.name FROM product_model_barcodes mb JOIN product_models m ON m.id = mb.model_id
-     WHERE mb.barcode IN (?, ?) AND mb.model_id <> ? LIMIT 1`,
-  ).get(a, b, modelId) as { name: string } | undefined;
-  if (extra) return { kind: "model", name: extra.name };
-  return null;
+  return first ? { kind: HOLDER_KINDS[first.k]!, name: first.name } : null;
 }
 
 /** A model's code must belong to nobody else. */
