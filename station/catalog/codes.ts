@@ -195,22 +195,6 @@ export function sharedCodeModel(db: Database, code: string): Holder | null {
   return null;
 }
 
-function modelWithForms(db: Database, forms: readonly string[]): Holder | null {
-  const [a, b] = pair(forms);
-  const m = stmt(db, "SELECT id, name FROM product_models WHERE shared_barcode IN (?, ?) LIMIT 1").get(
-    a,
-    b,
-  ) as Holder | undefined;
-  if (m) return m;
-  const extra = stmt(
-    db,
-    `SELECT m.id, m.name FROM product_model_barcodes mb JOIN product_models m ON m.id = mb.model_id
-     WHERE mb.barcode IN (?, ?) LIMIT 1`,
-  ).get(a, b) as Holder | undefined;
-  if (extra) return extra;
-  return null;
-}
-
 const NO_ID = -1;
 const idOrNone = (id: unknown) => (typeof id === "number" && Number.isSafeInteger(id) ? id : NO_ID);
 
@@ -251,13 +235,35 @@ function mainCodeHolder(db: Database, forms: readonly string[], excludedId: numb
   ).get(a, b, excludedId) as Holder | undefined;
 }
 
-function extraCodeHolder(db: Database, forms: readonly string[], excludedId: number): Holder | undefined {
+// A product's check of a code: each holder's first match as its own query would find it, in one query.
+const PRODUCT_CHECK_SQL = [
+  "SELECT 1 AS k, id, name, archived_at FROM products WHERE barcode IN (@a, @b) AND id <> @self LIMIT 1",
+  "SELECT 2 AS k, id, name, NULL FROM products WHERE reference IN (@a, @b) AND id <> @self LIMIT 1",
+  `SELECT 3 AS k, p.id, p.name, NULL FROM product_barcodes pb JOIN products p ON p.id = pb.product_id
+   WHERE pb.barcode IN (@a, @b) AND pb.product_id <> @self LIMIT 1`,
+  "SELECT 5 AS k, id, name, NULL FROM product_models WHERE shared_barcode IN (@a, @b) LIMIT 1",
+  `SELECT 6 AS k, m.id, m.name, NULL FROM product_model_barcodes mb JOIN product_models m ON m.id = mb.model_id
+   WHERE mb.barcode IN (@a, @b) LIMIT 1`,
+]
+  .map((sql) => `SELECT * FROM (${sql})`)
+  .join(" UNION ALL ");
+
+interface ProductCheckHolders {
+  main?: Holder;
+  ref?: Holder;
+  alias?: Holder;
+  /** A model's shared code, else one of its extra codes. */
+  model?: Holder;
+}
+
+function productCheckHolders(db: Database, forms: readonly string[], self: number): ProductCheckHolders {
   const [a, b] = pair(forms);
-  return stmt(
-    db,
-    `SELECT p.id, p.name FROM product_barcodes pb JOIN products p ON p.id = pb.product_id
-     WHERE pb.barcode IN (?, ?) AND pb.product_id <> ? LIMIT 1`,
-  ).get(a, b, excludedId) as Holder | undefined;
+  const rows = stmt(db, PRODUCT_CHECK_SQL).all({ a, b, self }) as (Holder & { k: number })[];
+  const at = (k: number) => {
+    const row = rows.find((r) => r.k === k);
+    return row ? { id: row.id, name: row.name, archived_at: row.archived_at } : undefined;
+  };
+  return { main: at(1), ref: at(2), alias: at(3), model: at(5) ?? at(6) };
 }
 
 /**
@@ -273,23 +279,27 @@ export function assertUniqueBarcode(
   const barcode = textOrEmpty(code).trim();
   const forms = codeForms(code);
   const self = idOrNone(excludedId);
+  if (!strict) return assertMainCodeKept(db, barcode, forms, self);
+  const { main, ref, alias, model } = productCheckHolders(db, forms, self);
+  if (main) {
+    const key = main.archived_at ? "products.barcodeTakenArchived" : "products.barcodeTaken";
+    throw new AppError(key, { barcode, name: main.name });
+  }
+  if (ref) throw new AppError("products.barcodeTaken", { barcode, name: ref.name });
+  if (alias) throw new AppError("products.codeAliased", { code: barcode, barcode, name: alias.name });
+  const card = cardOwner(db, forms);
+  if (card !== null) throw new AppError("products.codeIsCard", { code: barcode, barcode, name: card });
+  if (model) throw new AppError("products.barcodeTaken", { barcode, name: model.name });
+}
+
+/** The stored code kept by an update: other main codes and exact model codes only. */
+function assertMainCodeKept(db: Database, barcode: string, forms: readonly string[], self: number): void {
   const main = mainCodeHolder(db, forms, self);
   if (main) {
     const key = main.archived_at ? "products.barcodeTakenArchived" : "products.barcodeTaken";
     throw new AppError(key, { barcode, name: main.name });
   }
-  if (!strict) {
-    const model = sharedCodeModel(db, barcode);
-    if (model) throw new AppError("products.barcodeTaken", { barcode, name: model.name });
-    return;
-  }
-  const ref = referenceOwner(db, forms, self);
-  if (ref) throw new AppError("products.barcodeTaken", { barcode, name: ref.name });
-  const alias = extraCodeHolder(db, forms, self);
-  if (alias) throw new AppError("products.codeAliased", { code: barcode, barcode, name: alias.name });
-  const card = cardOwner(db, forms);
-  if (card !== null) throw new AppError("products.codeIsCard", { code: barcode, barcode, name: card });
-  const model = modelWithForms(db, forms);
+  const model = sharedCodeModel(db, barcode);
   if (model) throw new AppError("products.barcodeTaken", { barcode, name: model.name });
 }
 
@@ -384,15 +394,12 @@ function checkedExtraCodes(
   for (const code of cleaned) {
     const forms = codeForms(code);
     if (ownMain !== "" && forms.includes(ownMain)) throw new AppError("products.codeIsMain", { code });
-    const main = mainCodeHolder(db, forms, productId);
+    const { main, ref, alias, model } = productCheckHolders(db, forms, idOrNone(productId));
     if (main) throw new AppError("products.codeOwned", { code, name: main.name });
-    const alias = extraCodeHolder(db, forms, productId);
     if (alias) throw new AppError("products.codeAliased", { code, name: alias.name });
     const card = cardOwner(db, forms);
     if (card !== null) throw new AppError("products.codeIsCard", { code, name: card });
-    const model = modelWithForms(db, forms);
     if (model) throw new AppError("products.codeOwned", { code, name: model.name });
-    const ref = referenceOwner(db, forms, productId);
     if (ref) throw new AppError("products.codeOwned", { code, name: ref.name });
   }
   return cleaned;
