@@ -99,6 +99,34 @@ describe("lookups by code", () => {
 });
 
 describe("one holder per code", () => {
+  it("names the first holder in the fixed order when several hold the code in its two forms", () => {
+    const main = addProduct(db, { name: "Principal", barcode: "036000291452" });
+    const ref = addProduct(db, { name: "Référence", reference: "0036000291452" });
+    const aliased = addProduct(db, { name: "Alias" });
+    extra(aliased, "036000291452");
+    const shared = addModel("Modèle commun", "0036000291452");
+    addModel("Modèle extra", null, ["036000291452"]);
+    const customer = addCustomer("Amina", "036000291452").lastInsertRowid;
+    const steps: [object, object][] = [
+      [{}, { kind: "product", name: "Principal" }],
+      [{ productIds: [main] }, { kind: "product", name: "Référence" }],
+      [{ productIds: [main, ref] }, { kind: "alias", name: "Alias" }],
+      [{ productIds: [main, ref, aliased] }, { kind: "card", name: "Amina" }],
+    ];
+    for (const [exclusions, owner] of steps)
+      expect(codeOwner(db, "0036000291452", exclusions)).toEqual(owner);
+    db.prepare("DELETE FROM customers WHERE id = ?").run(customer);
+    const all = [main, ref, aliased];
+    expect(codeOwner(db, "036000291452", { productIds: all })).toEqual({
+      kind: "model",
+      name: "Modèle commun",
+    });
+    expect(codeOwner(db, "036000291452", { productIds: all, modelId: shared })).toEqual({
+      kind: "model",
+      name: "Modèle extra",
+    });
+  });
+
   it("names the holder of a code in the fixed order, in both forms, with exclusions", () => {
     const p = addProduct(db, { name: "Jus", barcode: "036000291452", ...archived });
     const q = addProduct(db, { name: "Thé", reference: "REF-THE" });

@@ -9,7 +9,7 @@ import {
   validStoreCode,
 } from "../../shared/codes";
 import { textOrEmpty } from "../../shared/values";
-import { atomic, stmt } from "../db/statements";
+import { atomic, firstValue, stmt } from "../db/statements";
 import { AppError } from "../errors";
 import {
   batchCardCodes,
@@ -100,37 +100,44 @@ function excludedIds(exclusions: CodeExclusions | undefined): string {
   return JSON.stringify(ids);
 }
 
+// Each holder's first match as its own query would find it, numbered in the order holders are asked; the
+// cards (4) are asked apart.
+const NOT_SKIPPED = "NOT IN (SELECT value FROM json_each(@skip))";
+const HOLDERS_SQL = [
+  `SELECT 1 AS k, name FROM products WHERE barcode IN (@a, @b) AND id ${NOT_SKIPPED} LIMIT 1`,
+  `SELECT 2 AS k, name FROM products WHERE reference IN (@a, @b) AND id ${NOT_SKIPPED} LIMIT 1`,
+  `SELECT 3 AS k, p.name FROM product_barcodes pb JOIN products p ON p.id = pb.product_id
+   WHERE pb.barcode IN (@a, @b) AND pb.product_id ${NOT_SKIPPED} LIMIT 1`,
+  "SELECT 5 AS k, name FROM product_models WHERE shared_barcode IN (@a, @b) AND id <> @model LIMIT 1",
+  `SELECT 6 AS k, m.name FROM product_model_barcodes mb JOIN product_models m ON m.id = mb.model_id
+   WHERE mb.barcode IN (@a, @b) AND mb.model_id <> @model LIMIT 1`,
+]
+  .map((sql) => `SELECT * FROM (${sql})`)
+  .join(" UNION ALL ");
+
+const HOLDER_KINDS: Record<number, CodeOwner["kind"]> = {
+  1: "product",
+  2: "product",
+  3: "alias",
+  5: "model",
+  6: "model",
+};
+
 /** Who holds a code, asking the holders in a fixed order; archived holders included. */
 export function codeOwner(db: Database, code: unknown, exclusions?: CodeExclusions): CodeOwner | null {
   const found = barcodeVariants(code);
   const [a, b] = pair(found.length > 0 ? found : [textOrEmpty(code)]);
-  const skip = excludedIds(exclusions);
-  const notIn = "NOT IN (SELECT value FROM json_each(?))";
-  const product = (sql: string) => stmt(db, sql).get(a, b, skip) as { name: string } | undefined;
-  let row = product(`SELECT name FROM products WHERE barcode IN (?, ?) AND id ${notIn} LIMIT 1`);
-  if (row) return { kind: "product", name: row.name };
-  row = product(`SELECT name FROM products WHERE reference IN (?, ?) AND id ${notIn} LIMIT 1`);
-  if (row) return { kind: "product", name: row.name };
-  row = product(
-    `SELECT p.name FROM product_barcodes pb JOIN products p ON p.id = pb.product_id
-     WHERE pb.barcode IN (?, ?) AND pb.product_id ${notIn} LIMIT 1`,
-  );
-  if (row) return { kind: "alias", name: row.name };
+  const rows = stmt(db, HOLDERS_SQL).all({
+    a,
+    b,
+    skip: excludedIds(exclusions),
+    model: exclusions?.modelId ?? -1,
+  }) as { k: number; name: string }[];
+  const first = rows.reduce<{ k: number; name: string } | null>((m, r) => (m && m.k <= r.k ? m : r), null);
+  if (first && first.k < 4) return { kind: HOLDER_KINDS[first.k]!, name: first.name };
   const card = cardOwner(db, [a, b]);
   if (card !== null) return { kind: "card", name: card };
-  const modelId = exclusions?.modelId ?? -1;
-  const m = stmt(
-    db,
-    "SELECT name FROM product_models WHERE shared_barcode IN (?, ?) AND id <> ? LIMIT 1",
-  ).get(a, b, modelId) as { name: string } | undefined;
-  if (m) return { kind: "model", name: m.name };
-  const extra = stmt(
-    db,
-    `SELECT m.name FROM product_model_barcodes mb JOIN product_models m ON m.id = mb.model_id
-     WHERE mb.barcode IN (?, ?) AND mb.model_id <> ? LIMIT 1`,
-  ).get(a, b, modelId) as { name: string } | undefined;
-  if (extra) return { kind: "model", name: extra.name };
-  return null;
+  return first ? { kind: HOLDER_KINDS[first.k]!, name: first.name } : null;
 }
 
 /** A model's code must belong to nobody else. */
@@ -226,13 +233,15 @@ export function referenceOwner(
 
 /** The exact text is some holder's scanned code (references aside). */
 export function codeScannedElsewhere(db: Database, code: string): boolean {
-  if (stmt(db, "SELECT 1 FROM products WHERE barcode = ? LIMIT 1").get(code)) return true;
-  if (stmt(db, "SELECT 1 FROM product_barcodes WHERE barcode = ? LIMIT 1").get(code)) {
-    return true;
-  }
-  if (sharedCodeModel(db, code) !== null) return true;
-  return cardOwner(db, [code]) !== null;
+  return !!firstValue(stmt(db, `SELECT ${SCANNED_BY_ANY}`).get({ code })) || cardOwner(db, [code]) !== null;
 }
+
+// Main codes, extra codes, model codes and extra model codes, exact text, in one query.
+const SCANNED_BY_ANY = `EXISTS (SELECT 1 FROM products WHERE barcode = @code)
+  OR EXISTS (SELECT 1 FROM product_barcodes WHERE barcode = @code)
+  OR EXISTS (SELECT 1 FROM product_models WHERE shared_barcode = @code)
+  OR EXISTS (SELECT 1 FROM product_model_barcodes mb JOIN product_models m ON m.id = mb.model_id
+             WHERE mb.barcode = @code)`;
 
 function mainCodeHolder(db: Database, forms: readonly string[], excludedId: number): Holder | undefined {
   const [a, b] = pair(forms);
@@ -429,10 +438,14 @@ export function generateReference(db: Database): string {
     learnLargest(db, largest);
     last = largest.last;
   }
-  const taken = stmt(db, "SELECT 1 FROM products WHERE reference = ? LIMIT 1");
+  // A reference, or a code scanned as one, already there.
+  const taken = stmt(
+    db,
+    `SELECT EXISTS (SELECT 1 FROM products WHERE reference = @code) OR ${SCANNED_BY_ANY}`,
+  );
   for (let i = 1; i <= REFERENCE_TRIES; i++) {
     const candidate = prefix + String(last + i).padStart(5, "0");
-    if (taken.get(candidate) || codeScannedElsewhere(db, candidate)) continue;
+    if (firstValue(taken.get({ code: candidate })) || cardOwner(db, [candidate]) !== null) continue;
     noteReference(db, candidate);
     return candidate;
   }
