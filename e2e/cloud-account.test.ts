@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { accountOver, backUp, PASSWORD } from "../cloud/test-support/gateway-shops";
 import { call, type Station, type TestCloud } from "../cloud/test-support/test-cloud";
 import { shopToday } from "../shared/shop-time";
-import { OUT } from "./helpers/browser";
+import { EVERY_VIEW, OUT, WINDOW } from "./helpers/browser";
 import { type CloudGroup, startCloudGroup } from "./helpers/cloud-group";
 
 let group: CloudGroup;
@@ -81,15 +81,6 @@ async function signIn(page: Page, password = PASSWORD): Promise<void> {
   await page.locator('input[name="password"]').fill(password);
   await page.locator('button[type="submit"]').click();
 }
-
-const WINDOW = { width: 1366, height: 768 };
-const PHONE = { width: 390, height: 844 };
-const EVERY_VIEW = [
-  ["fr", WINDOW, "window"],
-  ["ar", WINDOW, "window"],
-  ["fr", PHONE, "phone"],
-  ["ar", PHONE, "phone"],
-] as const;
 
 /** A page signed in, its shops known, opened at a route of the gateway. */
 async function signedInAt(

@@ -11,7 +11,7 @@ import { shopToday } from "../shared/shop-time";
 import { settleDueCommissions } from "../station/staff/commission-settle";
 import { commissionShop } from "../station/staff/commission-test-db";
 import { insertRow, insertUser } from "../station/test-support";
-import { OUT } from "./helpers/browser";
+import { EVERY_VIEW, OUT } from "./helpers/browser";
 import { type CloudGroup, startCloudGroup } from "./helpers/cloud-group";
 
 let group: CloudGroup;
@@ -89,15 +89,6 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(() => group?.close());
-
-const WINDOW = { width: 1366, height: 768 };
-const PHONE = { width: 390, height: 844 };
-const EVERY_VIEW = [
-  ["fr", WINDOW, "window"],
-  ["ar", WINDOW, "window"],
-  ["fr", PHONE, "phone"],
-  ["ar", PHONE, "phone"],
-] as const;
 
 const act = (...names: string[]) => names.map((n) => `[data-action="${n}"]`);
 

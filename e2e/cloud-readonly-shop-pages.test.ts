@@ -21,7 +21,7 @@ import { createPurchaseList } from "../station/purchasing/purchase-lists";
 import { addSupplierPayment } from "../station/purchasing/supplier-account";
 import { createSupplier } from "../station/purchasing/suppliers";
 import { setSetting } from "../station/test-support";
-import { OUT } from "./helpers/browser";
+import { EVERY_VIEW, OUT } from "./helpers/browser";
 import { type CloudGroup, startCloudGroup } from "./helpers/cloud-group";
 import { animationsDone } from "./helpers/waits";
 
@@ -81,15 +81,6 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(() => group?.close());
-
-const WINDOW = { width: 1366, height: 768 };
-const PHONE = { width: 390, height: 844 };
-const EVERY_VIEW = [
-  ["fr", WINDOW, "window"],
-  ["ar", WINDOW, "window"],
-  ["fr", PHONE, "phone"],
-  ["ar", PHONE, "phone"],
-] as const;
 
 async function signedIn(size: { width: number; height: number }, lang: "fr" | "ar"): Promise<Page> {
   const page = await group.openGateway(size, lang);

@@ -16,8 +16,13 @@ interface CallContext {
 // Follows one network call through its awaits, never into a window call that runs meanwhile.
 const storage = new AsyncLocalStorage<CallContext>();
 
-export function runAsRemoteCall<T>(fn: () => T, caller: Caller | null = null): T {
-  return storage.run({ remote: true, caller }, fn);
+/** Runs fn(...args) as a network call of `caller`; the arguments spare a hot caller a closure per call. */
+export function runAsRemoteCall<T, A extends unknown[] = []>(
+  fn: (...args: A) => T,
+  caller: Caller | null = null,
+  ...args: A
+): T {
+  return storage.run({ remote: true, caller }, fn, ...args);
 }
 
 export function isRemoteCall(): boolean {

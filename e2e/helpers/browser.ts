@@ -13,6 +13,16 @@ import { findChromium } from "../../station/shell/pdf";
 /** The folder the browser tests' screenshots go to; git ignores it. */
 export const OUT = join(process.cwd(), "test-output");
 
+export const WINDOW = { width: 1366, height: 768 };
+export const PHONE = { width: 390, height: 844 };
+/** The four looks a screen is checked in: French and Arabic, at window and phone sizes. */
+export const EVERY_VIEW = [
+  ["fr", WINDOW, "window"],
+  ["ar", WINDOW, "window"],
+  ["fr", PHONE, "phone"],
+  ["ar", PHONE, "phone"],
+] as const;
+
 /** Where the tests' Chromium is; a missing one fails the test, never skips it. */
 export function chromiumPath(): string {
   const executablePath = findChromium();

@@ -21,6 +21,8 @@ interface Batch {
   unsure: boolean;
   /** Every card code with its holder's name, read at the first card question; the batch never writes cards. */
   cards: CardCodes | null;
+  /** Settings read once: the batch writes none of those it keeps. */
+  settings: Map<string, unknown>;
 }
 
 const batches = new WeakMap<Database, Batch>();
@@ -33,6 +35,7 @@ export function inCatalogBatch<T>(db: Database, write: () => T): T {
     largest: null,
     unsure: false,
     cards: null,
+    settings: new Map(),
   });
   try {
     return write();
@@ -43,6 +46,14 @@ export function inCatalogBatch<T>(db: Database, write: () => T): T {
 
 export function batchExpiryDefault(db: Database): boolean | null {
   return batches.get(db)?.expiryDefault ?? null;
+}
+
+/** A setting the batch never writes (the layer price switch): read once while it runs. */
+export function batchSetting<T>(db: Database, key: string, read: () => T): T {
+  const settings = batches.get(db)?.settings;
+  if (!settings) return read();
+  if (!settings.has(key)) settings.set(key, read());
+  return settings.get(key) as T;
 }
 
 export interface CardCodes {
@@ -98,22 +109,25 @@ export function learnLargest(db: Database, largest: LargestReference): void {
 export function noteReference(db: Database, reference: string): void {
   const largest = batches.get(db)?.largest;
   if (!largest || !reference.startsWith(largest.prefix)) return;
-  // Numbered as the table read numbers it: the prefix then a digit, cast as SQLite casts it.
+  const n = referenceNumber(db, reference, largest.prefix);
+  if (n !== null && n > largest.last) {
+    largest.last = n;
+    largest.holder = reference;
+  }
+}
+
+/** The reference's number as the table read numbers it: the prefix then a digit, cast as SQLite casts it. */
+function referenceNumber(db: Database, reference: string, prefix: string): number | null {
+  // Digits alone (the generated references) cast to their own value.
+  const rest = reference.slice(prefix.length);
+  if (/^[0-9]{1,15}$/.test(rest)) return Number(rest);
   const row = stmt(
     db,
     "SELECT CASE WHEN @ref >= @low AND @ref < @high THEN CAST(substr(@ref, @from) AS INTEGER) END AS n",
-  ).get({
-    ref: reference,
-    low: `${largest.prefix}0`,
-    high: `${largest.prefix}:`,
-    from: largest.prefix.length + 1,
-  }) as {
+  ).get({ ref: reference, low: `${prefix}0`, high: `${prefix}:`, from: prefix.length + 1 }) as {
     n: number | null;
   };
-  if (row.n !== null && row.n > largest.last) {
-    largest.last = row.n;
-    largest.holder = reference;
-  }
+  return row.n;
 }
 
 /** A stored reference changed or a product removed: the batch reads references afresh from now on. */

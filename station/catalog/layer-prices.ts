@@ -2,16 +2,19 @@
 // lots carry the loose price of what they yield when opened. Every operation runs in its caller's transaction.
 import type { Database } from "better-sqlite3";
 import { stmt } from "../db/statements";
+import { batchSetting } from "./batch";
 import { firstLotInSellOrder, lotsInSellOrder, QTY_EPS } from "./lots-order";
 
 export { clearLayerPrices } from "../db/layer-price-reset";
 
-/** Read at each call: the switch can change between two operations of one connection. */
+/** Read at each call (the switch can change between two operations of one connection), once in a batch. */
 export function layerPricingEnabled(db: Database): boolean {
-  const row = stmt(db, "SELECT value FROM settings WHERE key = 'layer_sale_price_enabled'").get() as
-    | { value: string | null }
-    | undefined;
-  return row?.value === "1" || row?.value === "true";
+  return batchSetting(db, "layer_sale_price_enabled", () => {
+    const row = stmt(db, "SELECT value FROM settings WHERE key = 'layer_sale_price_enabled'").get() as
+      | { value: string | null }
+      | undefined;
+    return row?.value === "1" || row?.value === "true";
+  });
 }
 
 const ids = (list: readonly number[]) => JSON.stringify(list.map(Number));

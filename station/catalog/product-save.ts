@@ -1,6 +1,7 @@
 // Writing one product from the product form: a new product with its codes, suppliers, photos, attributes and
 // opening stock, or the editable fields of an existing one. Every check runs before the one transaction, so a
 // refused save leaves nothing behind. Stock and cost always follow the layers; a save never moves stock.
+import { randomUUID } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import type { KnownOptionValue } from "../../shared/product-records";
 import { isExpiryDate } from "../../shared/shop-time";
@@ -214,6 +215,7 @@ interface CheckedCreation {
   track: boolean;
   opening: number;
   purchasePrice: number;
+  marks?: LineMarks;
 }
 
 /** Every check of a creation, before any write. */
@@ -241,12 +243,19 @@ export function createProduct(db: Database, rawInput: unknown): Row {
   return atomic(db, () => readProductRow(db, writeCreation(db, checked)));
 }
 
+/** What an import line sets on the row it creates, in the same insert. */
+export interface LineMarks {
+  importId: number;
+  /** Left without audience, to be completed: the form's checks take no empty one. */
+  openAudience: boolean;
+}
+
 /**
  * A creation for a caller whose open transaction is undone whole on a throw (one import line): no savepoint
  * of its own and no read back; answers the new id.
  */
-export function createProductInLine(db: Database, rawInput: unknown): number {
-  const checked = checkCreation(db, rawInput);
+export function createProductInLine(db: Database, rawInput: unknown, marks: LineMarks): number {
+  const checked = { ...checkCreation(db, rawInput), marks };
   return db.inTransaction ? writeCreation(db, checked) : atomic(db, () => writeCreation(db, checked));
 }
 
@@ -273,6 +282,12 @@ function insertProductRow(db: Database, c: CheckedCreation): number {
   };
   // An absent audience takes the column's default rather than failing the insert.
   if (i.audience !== undefined) row.audience = i.audience;
+  if (c.marks) {
+    row.import_id = c.marks.importId;
+    if (c.marks.openAudience) row.audience = "";
+    // Given here, the identity spares the row the trigger's two updates.
+    row.uid = randomUUID();
+  }
   const cols = Object.keys(row);
   return Number(
     stmt(

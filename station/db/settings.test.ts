@@ -9,7 +9,7 @@ import { isAppError } from "../errors";
 import { refusal } from "../test-support";
 import { closeDatabase, openStationDatabase } from "./connection";
 import { addSettingsUpdateStep, handlers } from "./handlers";
-import { getSettings, parseSettings, updateSettings, writeManagedSettings } from "./settings";
+import { getSettings, parseSettings, plainSetting, updateSettings, writeManagedSettings } from "./settings";
 import { serializeSettings } from "./settings-text";
 import { TEST_CHAIN } from "./test-chain";
 
@@ -295,26 +295,32 @@ describe("settings store", () => {
   it("reads what is stored now: any write, another connection's commit, a rolled-back write", () => {
     const setName = (conn: Database, name: string) =>
       conn.prepare("UPDATE settings SET value = ? WHERE key = 'shop_name'").run(name);
+    // The whole record and the one flag read alone agree at every step.
+    const name = () => {
+      const plain = plainSetting("shop_name", db);
+      expect(getSettings(db).shop_name).toBe(plain);
+      return plain;
+    };
     const first = getSettings(db);
     first.accepted_payment_methods.pop();
     first.shop_name = "Changé par un lecteur";
     expect(getSettings(db)).toEqual(DEFAULT_SETTINGS);
     setName(db, "Écrit en SQL");
-    expect(getSettings(db).shop_name).toBe("Écrit en SQL");
+    expect(name()).toBe("Écrit en SQL");
     const other = new BetterSqlite3(join(dir, "shop.db"));
     try {
       setName(other, "Écrit ailleurs");
-      expect(getSettings(db).shop_name).toBe("Écrit ailleurs");
+      expect(name()).toBe("Écrit ailleurs");
     } finally {
       other.close();
     }
     const undone = db.transaction(() => {
       setName(db, "Jamais gardé");
-      expect(getSettings(db).shop_name).toBe("Jamais gardé");
+      expect(name()).toBe("Jamais gardé");
       throw new Error("annulé");
     });
     expect(undone).toThrow("annulé");
-    expect(getSettings(db).shop_name).toBe("Écrit ailleurs");
+    expect(name()).toBe("Écrit ailleurs");
   });
 
   it("reads a seeded database as the defaults, and a write at once", () => {

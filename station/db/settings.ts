@@ -18,6 +18,11 @@ import { serializeSettings } from "./settings-text";
 
 export type SettingsPatch = Partial<ShopSettings>;
 
+/** The settings whose value is a boolean, number or text: one can be read without a copy of the record. */
+export type PlainSettingKey = {
+  [K in SettingKey]: ShopSettings[K] extends boolean | number | string | null ? K : never;
+}[SettingKey];
+
 const MANAGED = new Set<string>(MANAGED_SETTING_KEYS);
 const KNOWN = new Set<string>(SETTING_KEYS);
 
@@ -63,7 +68,7 @@ interface Kept {
 const kept = new WeakMap<Database, Kept>();
 const versions = new WeakMap<Database, { changes: Statement; version: Statement }>();
 
-function stateOf(db: Database): { changes: number; version: number } {
+function versionsOf(db: Database): { changes: Statement; version: Statement } {
   let v = versions.get(db);
   if (!v) {
     v = {
@@ -72,7 +77,7 @@ function stateOf(db: Database): { changes: number; version: number } {
     };
     versions.set(db, v);
   }
-  return { changes: v.changes.get() as number, version: v.version.get() as number };
+  return v;
 }
 
 function readSettings(db: Database): ShopSettings {
@@ -97,14 +102,21 @@ function copyOf(settings: ShopSettings): ShopSettings {
   return out as ShopSettings;
 }
 
-function currentSettings(db: Database): ShopSettings {
+// The kept record itself, never to be handed to a caller that could change it.
+function keptSettings(db: Database): ShopSettings {
   if (db.inTransaction) return readSettings(db);
-  const state = stateOf(db);
+  const v = versionsOf(db);
+  const changes = v.changes.get() as number;
+  const version = v.version.get() as number;
   const hit = kept.get(db);
-  if (hit && hit.changes === state.changes && hit.version === state.version) return copyOf(hit.settings);
+  if (hit && hit.changes === changes && hit.version === version) return hit.settings;
   const settings = readSettings(db);
-  kept.set(db, { ...state, settings: copyOf(settings) });
+  kept.set(db, { changes, version, settings });
   return settings;
+}
+
+function currentSettings(db: Database): ShopSettings {
+  return copyOf(keptSettings(db));
 }
 
 /** The settings record as stored now, the station's message language left alone: a copy read for others. */
@@ -120,6 +132,16 @@ export function getSettings(db: Database = getDb()): ShopSettings {
   const settings = currentSettings(db);
   if (!onBorrowedConnection()) setMainLanguage(settings.language);
   return settings;
+}
+
+/**
+ * One setting of plain value as stored now, without copying the record for it: a check on every request
+ * reads one flag. Sets the station's message language as `getSettings` does.
+ */
+export function plainSetting<K extends PlainSettingKey>(key: K, db: Database = getDb()): ShopSettings[K] {
+  const settings = keptSettings(db);
+  if (!onBorrowedConnection()) setMainLanguage(settings.language);
+  return settings[key];
 }
 
 function assertPatch(patch: unknown): asserts patch is Record<string, unknown> {

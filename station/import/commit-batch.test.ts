@@ -161,20 +161,38 @@ describe("a creation inside an import line", () => {
     };
   };
 
-  it("writes the same rows as the product form's creation", () => {
-    const plain = Number(createProduct(t.db, input("Pareil1", "613000000001")).id);
-    const inLine = atomic(t.db, () => createProductInLine(t.db, input("Pareil2", "613000000002")));
-    const alone = createProductInLine(t.db, input("Pareil3", "613000000003"));
-    expect(recordsOf(inLine)).toEqual(recordsOf(plain));
-    expect(recordsOf(alone)).toEqual(recordsOf(plain));
-    expect(recordsOf(plain).codes).toEqual(["9", "8"]);
-  });
+  it.each([true, false])(
+    "writes the same rows as the product form's creation marked by the import (left without audience: %s)",
+    (openAudience) => {
+      const importId = insertRow(t.db, "product_imports", { file_name: "c.csv" });
+      const marks = { importId, openAudience };
+      const plain = Number(createProduct(t.db, input("Pareil1", "613000000001")).id);
+      t.db
+        .prepare(
+          "UPDATE products SET import_id = ?, audience = CASE WHEN ? THEN '' ELSE audience END WHERE id = ?",
+        )
+        .run(importId, openAudience ? 1 : 0, plain);
+      const inLine = atomic(t.db, () => createProductInLine(t.db, input("Pareil2", "613000000002"), marks));
+      const alone = createProductInLine(t.db, input("Pareil3", "613000000003"), marks);
+      expect(recordsOf(inLine)).toEqual(recordsOf(plain));
+      expect(recordsOf(alone)).toEqual(recordsOf(plain));
+      expect(recordsOf(plain).codes).toEqual(["9", "8"]);
+      const uids = t.db.prepare("SELECT uid FROM products WHERE id IN (?, ?, ?)").all(plain, inLine, alone);
+      for (const { uid } of uids as { uid: string }[]) {
+        expect(uid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      }
+    },
+  );
 
   it("refuses what the product form refuses and leaves nothing", () => {
+    const marks = {
+      importId: insertRow(t.db, "product_imports", { file_name: "c.csv" }),
+      openAudience: false,
+    };
     addProduct(t.db, { name: "Autre", barcode: "6130000000048" });
     const taken = { ...input("Refusé", "613000000004"), extra_barcodes: ["6130000000048"] };
-    expect(() => atomic(t.db, () => createProductInLine(t.db, taken))).toThrow(/Autre/);
-    expect(() => createProductInLine(t.db, taken)).toThrow(/Autre/);
+    expect(() => atomic(t.db, () => createProductInLine(t.db, taken, marks))).toThrow(/Autre/);
+    expect(() => createProductInLine(t.db, taken, marks)).toThrow(/Autre/);
     expect(t.db.prepare("SELECT COUNT(*) AS n FROM products WHERE name = 'Refusé'").get()).toEqual({ n: 0 });
   });
 });

@@ -164,6 +164,13 @@ function nameResolvers(
   mark(): () => void;
 } {
   let unsorted: number | null = null;
+  // Most lines repeat a few supplier names: each name's key is worked out once.
+  const supplierKeys = new Map<string, string>();
+  const supplierKeyOf = (name: string) => {
+    let key = supplierKeys.get(name);
+    if (key === undefined) supplierKeys.set(name, (key = supplierKey(name)));
+    return key;
+  };
   const activate = (table: "categories" | "brands", id: number) =>
     stmt(db, `UPDATE ${table} SET is_active = 1 WHERE id = ?`).run(id);
   const listed = (
@@ -196,7 +203,7 @@ function nameResolvers(
     },
     supplier: (name) => {
       if ((name ?? "").trim() === "") return null;
-      const key = supplierKey(name);
+      const key = supplierKeyOf(String(name));
       const found = catalog.suppliers.get(key);
       if (found !== undefined) return found;
       const id = createSupplier(db, { name }).id;

@@ -264,8 +264,8 @@ function creationInput({ ctx, entry, names, photos }: LineWrite): Record<string,
 /** A line that creates a product without variants, with its loose companion and loose stock. */
 export function createLine(write: LineWrite): void {
   const { ctx, entry, names } = write;
-  const id = createProductInLine(ctx.db, creationInput(write));
-  markImported(ctx.db, id, ctx.importId, audienceOf(ctx, entry) === "");
+  const marks = { importId: ctx.importId, openAudience: audienceOf(ctx, entry) === "" };
+  const id = createProductInLine(ctx.db, creationInput(write), marks);
   entry.out.productId = id;
   keepLineUid(ctx.db, entry, "products", id, entry.line.uid);
   const detail = entry.line.detail;

@@ -12,7 +12,7 @@ import type { ShopSettings } from "../../shared/settings-keys";
 import { notifyMutation } from "../broadcast";
 import { type Caller, runAsRemoteCall } from "../call-context";
 import { getDb } from "../db/connection";
-import { getSettings } from "../db/settings";
+import { getSettings, plainSetting } from "../db/settings";
 import { AppError, isAppError } from "../errors";
 import type { Handler } from "../handler-types";
 import { tr } from "../i18n";
@@ -21,7 +21,7 @@ import { assertMayCallWhileMustChange } from "../users/must-change";
 import { authorize, keepOwnToken, originOf, tokenUser } from "./auth";
 import { recordRemoteCall } from "./presence";
 import { MAX_REPLY_BYTES, replyError, replyFailure } from "./replies";
-import { bodyHash, compactResult, isValidRequestKey, type RequestLog } from "./request-log";
+import { bodyHash, compactResult, isPromise, isValidRequestKey, type RequestLog } from "./request-log";
 import { bearer } from "./tokens";
 
 /** Sends a reply that fits the body limit; a larger one is refused rather than sent. */
@@ -48,6 +48,20 @@ function lookupHandler(channel: string): Handler | undefined {
   return CHANNELS_BY_NAME.has(channel) ? channelHandlers.get(channel) : undefined;
 }
 
+// Who acts and the id checks are applied by the registry entry, inside the call's context.
+function callHandler(
+  handler: Handler,
+  args: unknown[],
+  channel: string,
+  caller: Caller | null,
+  token: string | null,
+): unknown {
+  const out = handler(...args);
+  // A new PIN or password ends the user's tokens, except the one of the caller who set their own.
+  if (channel === "users:setCredentials" && caller) keepOwnToken(token, caller.id, out);
+  return out;
+}
+
 function firstHeader(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
@@ -62,16 +76,17 @@ export function channelRoute(requestLog: RequestLog) {
     // Local-only: done in front of the station, whoever asks.
     if (isLocalOnlyChannel(channel)) return replyError(reply, 403, "server.localOnly");
     const origin = originOf(req);
-    // Read when a check needs them: a public call from the shop's own network needs none.
+    // Read when a check needs them: a public call from the shop's own network needs none, a remote one
+    // only its flag.
     let read: ShopSettings | null = null;
-    const settings = () => {
-      read ??= getSettings();
-      return read;
-    };
     let caller: Caller | null = null;
     if (isPublicChannel(channel)) {
-      if (origin.remote && !settings().remote_access_enabled)
-        return replyError(reply, 403, "remote.disabled");
+      if (origin.remote) {
+        // The users list's filter after the call reads the record as it stood here.
+        if (channel === "users:list") read = getSettings();
+        const enabled = read ? read.remote_access_enabled : plainSetting("remote_access_enabled");
+        if (!enabled) return replyError(reply, 403, "remote.disabled");
+      }
       caller = tokenUser(token)?.caller ?? null;
     } else {
       const auth = authorize(token, origin);
@@ -83,7 +98,8 @@ export function channelRoute(requestLog: RequestLog) {
         if (!isAppError(e)) throw e;
         return reply.code(403).send({ ok: false, error: e.message, code: e.key });
       }
-      if (!roleMayCall(caller.role, channel, settings().product_create_roles, bodyArgs)) {
+      read ??= getSettings();
+      if (!roleMayCall(caller.role, channel, read.product_create_roles, bodyArgs)) {
         return replyError(reply, 403, "server.forbidden");
       }
       const blocked = origin.remote ? remoteBlockedKey(channel) : null;
@@ -95,14 +111,6 @@ export function channelRoute(requestLog: RequestLog) {
 
     try {
       const args = bodyArgs ? [...bodyArgs] : [];
-      // Who acts and the id checks are applied by the registry entry, inside the call's context.
-      const run = () =>
-        runAsRemoteCall(() => {
-          const out = handler(...args);
-          // A new PIN or password ends the user's tokens, except the one of the caller who set their own.
-          if (channel === "users:setCredentials" && caller) keepOwnToken(token, caller.id, out);
-          return out;
-        }, caller);
       const key = firstHeader(req.headers["idempotency-key"]);
       let data: unknown;
       let replayed = false;
@@ -111,11 +119,14 @@ export function channelRoute(requestLog: RequestLog) {
       // Only a signed-in caller's keys are recorded: a call without a session names nobody to replay to.
       if (key !== undefined && caller) {
         const owner = { userId: caller.id, hash: bodyHash(bodyArgs ?? []) };
+        const run = () => runAsRemoteCall(callHandler, caller, handler, args, channel, caller, token);
         const outcome = await requestLog.run(key, channel, owner, run, !OUTSIDE_TRANSACTION.has(channel));
         data = outcome.data;
         replayed = outcome.replayed;
       } else {
-        data = await run();
+        // A plain answer goes out in this turn: awaiting it would cost a promise and a turn per call.
+        const out = runAsRemoteCall(callHandler, caller, handler, args, channel, caller, token);
+        data = isPromise(out) ? await out : out;
       }
 
       notifyMutation(channel, { replay: replayed });
@@ -131,7 +142,8 @@ export function channelRoute(requestLog: RequestLog) {
             WRITE_CHANNELS.has(channel) && !replayed,
           );
         } else if (channel === "users:list" && Array.isArray(data)) {
-          const min = isRole(settings().remote_access_min_role) ? settings().remote_access_min_role : "admin";
+          read ??= getSettings();
+          const min = isRole(read.remote_access_min_role) ? read.remote_access_min_role : "admin";
           data = data.filter(
             (u: any) => isRole(u?.role) && ROLE_RANK[u.role as keyof typeof ROLE_RANK] >= ROLE_RANK[min],
           );

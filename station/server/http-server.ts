@@ -1,5 +1,6 @@
 // The station's HTTPS server for the shop's phones and browsers. It runs only while
 // `lan_server_enabled` is on, and its failures never stop the station.
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { hostname } from "node:os";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
@@ -53,11 +54,11 @@ async function build(key: string, cert: string, screensDir: string | null): Prom
     // Addresses and query strings (which may hold a token) are never logged.
     logger: false,
   });
-  // A callback hook: an async one costs a promise on every request.
-  app.addHook("onRequest", (_req, reply, done) => {
-    if (SERVER_VERSION) reply.header("X-Zelmo-Version", SERVER_VERSION);
-    reply.header("Referrer-Policy", "no-referrer");
-    done();
+  // Set on the raw response before the framework sees the request: every answer carries them, and
+  // no hook runs for it.
+  app.server.prependListener("request", (_req: IncomingMessage, res: ServerResponse) => {
+    if (SERVER_VERSION) res.setHeader("X-Zelmo-Version", SERVER_VERSION);
+    res.setHeader("Referrer-Policy", "no-referrer");
   });
   // The framework's own refusals (a body that is no JSON, too large) are a bad request; anything
   // else is an internal failure, logged here. Neither sends the thrown text to the phone.

@@ -94,6 +94,25 @@ describe("checks of a channel call", () => {
     expect(stub.json.code).toBe("app.notImplemented");
   });
 
+  it("answers a plain result and a later one alike, and a later refusal with its key", async () => {
+    const cases: [label: string, handler: () => unknown, status: number, json: unknown][] = [
+      ["plain", () => ({ id: 3 }), 200, { ok: true, data: { id: 3 } }],
+      ["later", () => Promise.resolve({ id: 4 }), 200, { ok: true, data: { id: 4 } }],
+      ["nothing", () => undefined, 200, { ok: true }],
+      [
+        "later refusal",
+        () => Promise.reject(new AppError("app.notImplemented")),
+        500,
+        { ok: false, error: text("app.notImplemented"), code: "app.notImplemented" },
+      ],
+    ];
+    for (const [label, handler, status, json] of cases) {
+      st.serve("customers:get", handler);
+      const r = await st.call("customers:get", [10], { token: tokens.cashier });
+      expect([label, r.status, r.json]).toEqual([label, status, json]);
+    }
+  });
+
   it("refuses a forged or altered token", async () => {
     const [body, sig] = tokens.cashier.split(".");
     const claims = JSON.parse(Buffer.from(body, "base64url").toString());

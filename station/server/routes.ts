@@ -96,6 +96,7 @@ export function registerRoutes(app: FastifyInstance, requestLog: RequestLog): vo
     reply.hijack();
     const res = reply.raw;
     // No version header here: the stream is not a page to reload.
+    res.removeHeader("X-Zelmo-Version");
     res.writeHead(200, {
       "Content-Type": "text/event-stream",
       "Cache-Control": "no-cache",
