@@ -2,7 +2,7 @@
 // so the total shown is the total the station will accept. The page hands each ticket to its preview
 // thread: the rows are drawn at once, their promotions when the thread answers for that very ticket.
 import { useQuery } from "@tanstack/react-query";
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { lineEligibleForMember } from "../../shared/cart";
 import { applyPromotions } from "../../shared/promo-engine/runs";
 import type {
@@ -247,13 +247,10 @@ export function useCartPromotions(): CartPromotions {
       .then((result) => {
         // An answer for a ticket that changed since is never shown.
         if (!current || !result) return;
-        // Drawn in a render that a scan coming meanwhile goes before.
-        startTransition(() =>
-          setAnswer((former) => {
-            const value = withResult(ask, result);
-            return { ask, value: { ...value, parts: sameWhereEqual(value.parts, former?.value.parts) } };
-          }),
-        );
+        setAnswer((former) => {
+          const value = withResult(ask, result);
+          return { ask, value: { ...value, parts: sameWhereEqual(value.parts, former?.value.parts) } };
+        });
       });
     return () => {
       current = false;

@@ -114,181 +114,257 @@ export function SupplierAccountDrawer({
   );
 }
 
-function AccountTab({ account }: { account: SupplierAccount }) {
-  const { t } = useTranslation(["suppliers", "common", "customers", "cash", "products", "errors"]);
+// One list of namespaces for the tab and its parts, so every key reads as it did in one piece.
+const TAB_NS = ["suppliers", "common", "customers", "cash", "products", "errors"];
+type DeleteMutation = ReturnType<typeof useDeleteSupplierPayment>;
+
+/** The tab's rights, open dialogs and the payment being corrected or deleted. */
+function useAccountTab() {
   const user = useSessionStore((s) => s.user);
-  const adjusts = roleMeetsChannel(user?.role, "suppliers:adjustAccount");
-  const corrects = roleMeetsChannel(user?.role, "suppliers:updatePayment");
-  const deletes = roleMeetsChannel(user?.role, "suppliers:deletePayment");
-  const paymentActions = corrects || deletes;
-  const { balance } = account;
   const [openAdjust, setOpenAdjust] = useState(false);
   const [expanded, setExpanded] = useAdjustmentsExpanded();
   const [editing, setEditing] = useState<SupplierPaymentRecord | null>(null);
   const [deleting, setDeleting] = useState<SupplierPaymentRecord | null>(null);
   const remove = useDeleteSupplierPayment();
+  return {
+    userId: user?.id ?? null,
+    adjusts: roleMeetsChannel(user?.role, "suppliers:adjustAccount"),
+    corrects: roleMeetsChannel(user?.role, "suppliers:updatePayment"),
+    deletes: roleMeetsChannel(user?.role, "suppliers:deletePayment"),
+    openAdjust,
+    setOpenAdjust,
+    expanded,
+    setExpanded,
+    editing,
+    setEditing,
+    deleting,
+    setDeleting,
+    remove,
+  };
+}
 
-  const thirdTone: BadgeTone = balance > EPSILON ? "amber" : balance < -EPSILON ? "green" : "slate";
+function AccountTab({ account }: { account: SupplierAccount }) {
+  const s = useAccountTab();
   return (
     <div className="zl-sup-account-body">
-      <div className="zl-sup-cards">
-        <StatCard label={t("po.billed")} value={formatDZD(account.totalBilled)} tone="slate" />
-        <StatCard label={t("po.paid")} value={formatDZD(account.totalPaid)} tone="slate" />
-        <StatCard
-          label={balance < -EPSILON ? t("account.credit") : t("po.due")}
-          value={<span data-figure="balance">{formatDZD(Math.abs(balance))}</span>}
-          tone={thirdTone}
-        />
-      </div>
-      {adjusts && (
-        <p className="zl-sup-mismatch" data-block="mismatch">
-          {t("account.mismatch")}{" "}
-          <button
-            type="button"
-            className="zl-link"
-            data-action="correct-amounts"
-            onClick={() => setOpenAdjust(true)}
-          >
-            {t("account.correctAmounts")}
-          </button>
-        </p>
-      )}
+      <BalanceCards account={account} />
+      {s.adjusts && <MismatchLine onCorrect={() => s.setOpenAdjust(true)} />}
       {account.adjustments.length > 0 && (
-        <div className="zl-sup-block" data-block="adjustments">
-          <button
-            type="button"
-            className="zl-link"
-            aria-expanded={expanded}
-            data-action="toggle-adjustments"
-            onClick={() => setExpanded(!expanded)}
-          >
-            {expanded ? "▾ " : "▸ "}
-            {t("account.adjustments", { count: account.adjustments.length })}
-          </button>
-          {expanded && (
-            <table className="zl-sup-table">
-              <tbody>
-                {account.adjustments.map((a) => (
-                  <tr key={a.id} data-adjustment={a.id}>
-                    <td>
-                      <div>{a.reason}</div>
-                      <div className="zl-sup-muted">
-                        {formatDbDateTime(a.created_at)}
-                        {a.user_name ? ` · ${a.user_name}` : ""}
-                      </div>
-                    </td>
-                    <td className="zl-sup-num">
-                      {a.billed_delta !== 0 && (
-                        <div>{t("account.billedDelta", { amount: signed(a.billed_delta) })}</div>
-                      )}
-                      {a.paid_delta !== 0 && (
-                        <div>{t("account.paidDelta", { amount: signed(a.paid_delta) })}</div>
-                      )}
-                    </td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          )}
-        </div>
+        <AdjustmentsBlock
+          adjustments={account.adjustments}
+          expanded={s.expanded}
+          setExpanded={s.setExpanded}
+        />
       )}
-      {offersChannel("suppliers:addPayment") && (
-        <NewPaymentBlock account={account} userId={user?.id ?? null} />
-      )}
+      {offersChannel("suppliers:addPayment") && <NewPaymentBlock account={account} userId={s.userId} />}
       <OrdersBlock account={account} />
-      <div className="zl-sup-block" data-block="history">
-        <h3 className="zl-sup-h3">{t("account.history")}</h3>
-        {account.payments.length === 0 ? (
-          <p className="zl-sup-muted">{t("account.noPayments")}</p>
-        ) : (
-          <table className="zl-sup-table">
-            <thead>
-              <tr>
-                <th>{t("products:history.date")}</th>
-                <th>{t("account.methodLabel")}</th>
-                <th className="zl-sup-num">{t("customers:sub.amount")}</th>
-                {paymentActions && <th data-column="actions" />}
-              </tr>
-            </thead>
-            <tbody>
-              {account.payments.map((p) => (
-                <tr key={p.id} data-payment={p.id}>
-                  <td>
-                    <div>{formatDbDateTime(p.paid_at)}</div>
-                    {(p.user_name || p.note) && (
-                      <div className="zl-sup-muted">{[p.user_name, p.note].filter(Boolean).join(" · ")}</div>
-                    )}
-                  </td>
-                  <td>
-                    <Badge tone={methodTones[p.method] ?? "slate"}>{t(`account.method.${p.method}`)}</Badge>
-                    {p.cash_source && (
-                      <div className="zl-sup-muted">{t(`account.source.${p.cash_source}`)}</div>
-                    )}
-                  </td>
-                  <td className="zl-sup-num">{formatDZD(p.amount)}</td>
-                  {paymentActions && (
-                    <td className="zl-sup-actions">
-                      <RowEditDelete
-                        edit={
-                          corrects
-                            ? {
-                                label: t("account.correctPayment"),
-                                action: "correct-payment",
-                                onClick: () => setEditing(p),
-                              }
-                            : null
-                        }
-                        remove={
-                          deletes
-                            ? {
-                                label: t("account.deletePayment"),
-                                action: "delete-payment",
-                                onClick: () => setDeleting(p),
-                              }
-                            : null
-                        }
-                      />
-                    </td>
-                  )}
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        )}
-      </div>
-      {corrects && editing && (
-        <CorrectPaymentModal key={editing.id} payment={editing} onClose={() => setEditing(null)} />
+      <PaymentHistory
+        payments={account.payments}
+        corrects={s.corrects}
+        deletes={s.deletes}
+        onEdit={s.setEditing}
+        onDelete={s.setDeleting}
+      />
+      {s.corrects && s.editing && (
+        <CorrectPaymentModal key={s.editing.id} payment={s.editing} onClose={() => s.setEditing(null)} />
       )}
-      {deletes && deleting && (
-        <ConfirmDialog
-          open
-          danger
-          loading={remove.isPending}
-          title={t("account.deleteTitle")}
-          message={t("account.deleteMessage", { amount: formatDZD(deleting.amount) })}
-          confirmLabel={t("common:actions.delete")}
-          onClose={() => setDeleting(null)}
-          onConfirm={() => {
-            if (remove.isPending) return;
-            remove.mutate(deleting.id, {
-              onSuccess: () => {
-                toast.success(t("account.paymentDeleted"));
-                setDeleting(null);
-              },
-              onError: (e) => toast.error(refusalText(e, t, "account.noSessionShort")),
-            });
-          }}
-        />
+      {s.deletes && s.deleting && (
+        <DeletePaymentDialog payment={s.deleting} remove={s.remove} onClose={() => s.setDeleting(null)} />
       )}
-      {adjusts && (
-        <AdjustDialogs
-          account={account}
-          userId={user?.id ?? null}
-          open={openAdjust}
-          setOpen={setOpenAdjust}
-        />
+      {s.adjusts && (
+        <AdjustDialogs account={account} userId={s.userId} open={s.openAdjust} setOpen={s.setOpenAdjust} />
       )}
     </div>
+  );
+}
+
+function BalanceCards({ account }: { account: SupplierAccount }) {
+  const { t } = useTranslation(TAB_NS);
+  const { balance } = account;
+  const thirdTone: BadgeTone = balance > EPSILON ? "amber" : balance < -EPSILON ? "green" : "slate";
+  return (
+    <div className="zl-sup-cards">
+      <StatCard label={t("po.billed")} value={formatDZD(account.totalBilled)} tone="slate" />
+      <StatCard label={t("po.paid")} value={formatDZD(account.totalPaid)} tone="slate" />
+      <StatCard
+        label={balance < -EPSILON ? t("account.credit") : t("po.due")}
+        value={<span data-figure="balance">{formatDZD(Math.abs(balance))}</span>}
+        tone={thirdTone}
+      />
+    </div>
+  );
+}
+
+function MismatchLine({ onCorrect }: { onCorrect: () => void }) {
+  const { t } = useTranslation(TAB_NS);
+  return (
+    <p className="zl-sup-mismatch" data-block="mismatch">
+      {t("account.mismatch")}{" "}
+      <button type="button" className="zl-link" data-action="correct-amounts" onClick={onCorrect}>
+        {t("account.correctAmounts")}
+      </button>
+    </p>
+  );
+}
+
+function AdjustmentsBlock({
+  adjustments,
+  expanded,
+  setExpanded,
+}: {
+  adjustments: SupplierAccount["adjustments"];
+  expanded: boolean;
+  setExpanded: (v: boolean) => void;
+}) {
+  const { t } = useTranslation(TAB_NS);
+  return (
+    <div className="zl-sup-block" data-block="adjustments">
+      <button
+        type="button"
+        className="zl-link"
+        aria-expanded={expanded}
+        data-action="toggle-adjustments"
+        onClick={() => setExpanded(!expanded)}
+      >
+        {expanded ? "▾ " : "▸ "}
+        {t("account.adjustments", { count: adjustments.length })}
+      </button>
+      {expanded && (
+        <table className="zl-sup-table">
+          <tbody>
+            {adjustments.map((a) => (
+              <tr key={a.id} data-adjustment={a.id}>
+                <td>
+                  <div>{a.reason}</div>
+                  <div className="zl-sup-muted">
+                    {formatDbDateTime(a.created_at)}
+                    {a.user_name ? ` · ${a.user_name}` : ""}
+                  </div>
+                </td>
+                <td className="zl-sup-num">
+                  {a.billed_delta !== 0 && (
+                    <div>{t("account.billedDelta", { amount: signed(a.billed_delta) })}</div>
+                  )}
+                  {a.paid_delta !== 0 && (
+                    <div>{t("account.paidDelta", { amount: signed(a.paid_delta) })}</div>
+                  )}
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+    </div>
+  );
+}
+
+type PaymentRowActions = {
+  corrects: boolean;
+  deletes: boolean;
+  onEdit: (p: SupplierPaymentRecord) => void;
+  onDelete: (p: SupplierPaymentRecord) => void;
+};
+
+function PaymentHistory({ payments, ...actions }: { payments: SupplierPaymentRecord[] } & PaymentRowActions) {
+  const { t } = useTranslation(TAB_NS);
+  const paymentActions = actions.corrects || actions.deletes;
+  return (
+    <div className="zl-sup-block" data-block="history">
+      <h3 className="zl-sup-h3">{t("account.history")}</h3>
+      {payments.length === 0 ? (
+        <p className="zl-sup-muted">{t("account.noPayments")}</p>
+      ) : (
+        <table className="zl-sup-table">
+          <thead>
+            <tr>
+              <th>{t("products:history.date")}</th>
+              <th>{t("account.methodLabel")}</th>
+              <th className="zl-sup-num">{t("customers:sub.amount")}</th>
+              {paymentActions && <th data-column="actions" />}
+            </tr>
+          </thead>
+          <tbody>
+            {payments.map((p) => (
+              <PaymentRow key={p.id} payment={p} {...actions} />
+            ))}
+          </tbody>
+        </table>
+      )}
+    </div>
+  );
+}
+
+function PaymentRow({
+  payment: p,
+  corrects,
+  deletes,
+  onEdit,
+  onDelete,
+}: { payment: SupplierPaymentRecord } & PaymentRowActions) {
+  const { t } = useTranslation(TAB_NS);
+  return (
+    <tr data-payment={p.id}>
+      <td>
+        <div>{formatDbDateTime(p.paid_at)}</div>
+        {(p.user_name || p.note) && (
+          <div className="zl-sup-muted">{[p.user_name, p.note].filter(Boolean).join(" · ")}</div>
+        )}
+      </td>
+      <td>
+        <Badge tone={methodTones[p.method] ?? "slate"}>{t(`account.method.${p.method}`)}</Badge>
+        {p.cash_source && <div className="zl-sup-muted">{t(`account.source.${p.cash_source}`)}</div>}
+      </td>
+      <td className="zl-sup-num">{formatDZD(p.amount)}</td>
+      {(corrects || deletes) && (
+        <td className="zl-sup-actions">
+          <RowEditDelete
+            edit={
+              corrects
+                ? { label: t("account.correctPayment"), action: "correct-payment", onClick: () => onEdit(p) }
+                : null
+            }
+            remove={
+              deletes
+                ? { label: t("account.deletePayment"), action: "delete-payment", onClick: () => onDelete(p) }
+                : null
+            }
+          />
+        </td>
+      )}
+    </tr>
+  );
+}
+
+function DeletePaymentDialog({
+  payment,
+  remove,
+  onClose,
+}: {
+  payment: SupplierPaymentRecord;
+  remove: DeleteMutation;
+  onClose: () => void;
+}) {
+  const { t } = useTranslation(TAB_NS);
+  return (
+    <ConfirmDialog
+      open
+      danger
+      loading={remove.isPending}
+      title={t("account.deleteTitle")}
+      message={t("account.deleteMessage", { amount: formatDZD(payment.amount) })}
+      confirmLabel={t("common:actions.delete")}
+      onClose={onClose}
+      onConfirm={() => {
+        if (remove.isPending) return;
+        remove.mutate(payment.id, {
+          onSuccess: () => {
+            toast.success(t("account.paymentDeleted"));
+            onClose();
+          },
+          onError: (e) => toast.error(refusalText(e, t, "account.noSessionShort")),
+        });
+      }}
+    />
   );
 }
 
@@ -571,17 +647,15 @@ function CorrectPaymentModal({
   );
 }
 
-function AdjustDialogs({
-  account,
-  userId,
-  open,
-  setOpen,
-}: {
+type AdjustProps = {
   account: SupplierAccount;
   userId: number | null;
   open: boolean;
   setOpen: (v: boolean) => void;
-}) {
+};
+
+/** The typed targets and reason, checked before the confirmation, then sent once confirmed. */
+function useAdjustForm({ account, userId, setOpen }: AdjustProps) {
   const { t } = useTranslation(["suppliers", "common", "errors"]);
   // Mounted at each opening, filled from the totals shown then.
   const [billed, setBilled] = useState(() => plainAmount(account.totalBilled));
@@ -589,7 +663,6 @@ function AdjustDialogs({
   const [reason, setReason] = useState("");
   const [confirming, setConfirming] = useState(false);
   const adjust = useAdjustSupplierAccount();
-  const dueAfter = round2(readTarget(billed) - readTarget(paid));
 
   const askConfirm = () => {
     // A target that does not read as a number is refused, never sent as 0.
@@ -623,76 +696,113 @@ function AdjustDialogs({
       },
     );
   };
+  const fields = { billed, setBilled, paid, setPaid, reason, setReason };
+  return { ...fields, confirming, setConfirming, pending: adjust.isPending, askConfirm, confirm };
+}
+type AdjustForm = ReturnType<typeof useAdjustForm>;
 
+function AdjustDialogs(props: AdjustProps) {
+  const form = useAdjustForm(props);
   return (
     <>
-      <Modal
-        open={open}
-        onClose={() => setOpen(false)}
-        title={t("account.adjustTitle")}
-        footer={
-          <>
-            <Button variant="secondary" onClick={() => setOpen(false)}>
-              {t("common:actions.cancel")}
-            </Button>
-            <Button data-action="adjust" disabled={adjust.isPending} onClick={askConfirm}>
-              {t("account.correct")}
-            </Button>
-          </>
-        }
-      >
-        <div className="zl-sup-form" data-dialog="adjust-account">
-          <p className="zl-sup-hint">{t("account.adjustHint")}</p>
-          <div className="zl-sup-pair">
-            <TextField
-              label={t("account.billedTarget")}
-              name="billed_target"
-              inputMode="decimal"
-              dir="ltr"
-              value={billed}
-              onChange={(e) => setBilled(e.target.value)}
-            />
-            <TextField
-              label={t("account.paidTarget")}
-              name="paid_target"
-              inputMode="decimal"
-              dir="ltr"
-              value={paid}
-              onChange={(e) => setPaid(e.target.value)}
-            />
-          </div>
-          <p data-line="due-after">
-            <RichText i18nKey="suppliers:account.dueAfter" values={{ amount: formatDZD(dueAfter) }} />
-          </p>
+      <AdjustModal open={props.open} setOpen={props.setOpen} form={form} />
+      <AdjustConfirm account={props.account} open={props.open} form={form} />
+    </>
+  );
+}
+
+function AdjustModal({
+  open,
+  setOpen,
+  form: f,
+}: {
+  open: boolean;
+  setOpen: (v: boolean) => void;
+  form: AdjustForm;
+}) {
+  const { t } = useTranslation(["suppliers", "common", "errors"]);
+  const dueAfter = round2(readTarget(f.billed) - readTarget(f.paid));
+  return (
+    <Modal
+      open={open}
+      onClose={() => setOpen(false)}
+      title={t("account.adjustTitle")}
+      footer={
+        <>
+          <Button variant="secondary" onClick={() => setOpen(false)}>
+            {t("common:actions.cancel")}
+          </Button>
+          <Button data-action="adjust" disabled={f.pending} onClick={f.askConfirm}>
+            {t("account.correct")}
+          </Button>
+        </>
+      }
+    >
+      <div className="zl-sup-form" data-dialog="adjust-account">
+        <p className="zl-sup-hint">{t("account.adjustHint")}</p>
+        <div className="zl-sup-pair">
           <TextField
-            label={t("account.reason")}
-            name="reason"
-            placeholder={t("account.reasonPlaceholder")}
-            value={reason}
-            onChange={(e) => setReason(e.target.value)}
+            label={t("account.billedTarget")}
+            name="billed_target"
+            inputMode="decimal"
+            dir="ltr"
+            value={f.billed}
+            onChange={(e) => f.setBilled(e.target.value)}
+          />
+          <TextField
+            label={t("account.paidTarget")}
+            name="paid_target"
+            inputMode="decimal"
+            dir="ltr"
+            value={f.paid}
+            onChange={(e) => f.setPaid(e.target.value)}
           />
         </div>
-      </Modal>
-      <ConfirmDialog
-        open={open && confirming}
-        danger
-        loading={adjust.isPending}
-        title={t("account.confirmTitle")}
-        message={
-          <span className="zl-sup-prewrap" data-line="confirm-adjust">
-            {t("account.confirmMessage", {
-              billedFrom: formatDZD(account.totalBilled),
-              billedTo: formatDZD(readTarget(billed)),
-              paidFrom: formatDZD(account.totalPaid),
-              paidTo: formatDZD(readTarget(paid)),
-              reason: reason.trim(),
-            })}
-          </span>
-        }
-        confirmLabel={t("common:actions.confirm")}
-        onClose={() => setConfirming(false)}
-        onConfirm={confirm}
-      />
-    </>
+        <p data-line="due-after">
+          <RichText i18nKey="suppliers:account.dueAfter" values={{ amount: formatDZD(dueAfter) }} />
+        </p>
+        <TextField
+          label={t("account.reason")}
+          name="reason"
+          placeholder={t("account.reasonPlaceholder")}
+          value={f.reason}
+          onChange={(e) => f.setReason(e.target.value)}
+        />
+      </div>
+    </Modal>
+  );
+}
+
+function AdjustConfirm({
+  account,
+  open,
+  form: f,
+}: {
+  account: SupplierAccount;
+  open: boolean;
+  form: AdjustForm;
+}) {
+  const { t } = useTranslation(["suppliers", "common", "errors"]);
+  return (
+    <ConfirmDialog
+      open={open && f.confirming}
+      danger
+      loading={f.pending}
+      title={t("account.confirmTitle")}
+      message={
+        <span className="zl-sup-prewrap" data-line="confirm-adjust">
+          {t("account.confirmMessage", {
+            billedFrom: formatDZD(account.totalBilled),
+            billedTo: formatDZD(readTarget(f.billed)),
+            paidFrom: formatDZD(account.totalPaid),
+            paidTo: formatDZD(readTarget(f.paid)),
+            reason: f.reason.trim(),
+          })}
+        </span>
+      }
+      confirmLabel={t("common:actions.confirm")}
+      onClose={() => f.setConfirming(false)}
+      onConfirm={f.confirm}
+    />
   );
 }

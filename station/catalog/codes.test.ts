@@ -99,6 +99,77 @@ describe("lookups by code", () => {
 });
 
 describe("one holder per code", () => {
+  it("refuses a product's code and an extra code for the first holder in each check's order", () => {
+    const self = addProduct(db, { name: "Moi", barcode: "6130000000017" });
+    const ref = addProduct(db, { name: "Référence", reference: "0036000291452" });
+    const aliased = addProduct(db, { name: "Alias" });
+    extra(aliased, "036000291452");
+    addModel("Modèle", "0036000291452");
+    const customer = addCustomer("Amina", "036000291452").lastInsertRowid;
+    const main = addProduct(db, { name: "Principal", barcode: "036000291452", ...archived });
+    const both = () => [
+      refusal(() => assertUniqueBarcode(db, "036000291452", self)),
+      refusal(() => setExtraBarcodes(db, self, ["0036000291452"])),
+    ];
+    const steps: [() => void, string, string][] = [
+      [() => {}, "products.barcodeTakenArchived Principal", "products.codeOwned Principal"],
+      [
+        () => db.prepare("DELETE FROM products WHERE id = ?").run(main),
+        "products.barcodeTaken Référence",
+        "products.codeAliased Alias",
+      ],
+      [
+        () => db.prepare("DELETE FROM product_barcodes").run(),
+        "products.barcodeTaken Référence",
+        "products.codeIsCard Amina",
+      ],
+      [
+        () => db.prepare("DELETE FROM customers WHERE id = ?").run(customer),
+        "products.barcodeTaken Référence",
+        "products.codeOwned Modèle",
+      ],
+      [
+        () => db.prepare("DELETE FROM products WHERE id = ?").run(ref),
+        "products.barcodeTaken Modèle",
+        "products.codeOwned Modèle",
+      ],
+      [() => db.prepare("DELETE FROM product_models").run(), "", ""],
+    ];
+    for (const [change, product, extraCode] of steps) {
+      change();
+      const shown = both().map((r) => (r ? `${r.key} ${(r.params as { name: string }).name}` : ""));
+      expect(shown).toEqual([product, extraCode]);
+    }
+  });
+
+  it("names the first holder in the fixed order when several hold the code in its two forms", () => {
+    const main = addProduct(db, { name: "Principal", barcode: "036000291452" });
+    const ref = addProduct(db, { name: "Référence", reference: "0036000291452" });
+    const aliased = addProduct(db, { name: "Alias" });
+    extra(aliased, "036000291452");
+    const shared = addModel("Modèle commun", "0036000291452");
+    addModel("Modèle extra", null, ["036000291452"]);
+    const customer = addCustomer("Amina", "036000291452").lastInsertRowid;
+    const steps: [object, object][] = [
+      [{}, { kind: "product", name: "Principal" }],
+      [{ productIds: [main] }, { kind: "product", name: "Référence" }],
+      [{ productIds: [main, ref] }, { kind: "alias", name: "Alias" }],
+      [{ productIds: [main, ref, aliased] }, { kind: "card", name: "Amina" }],
+    ];
+    for (const [exclusions, owner] of steps)
+      expect(codeOwner(db, "0036000291452", exclusions)).toEqual(owner);
+    db.prepare("DELETE FROM customers WHERE id = ?").run(customer);
+    const all = [main, ref, aliased];
+    expect(codeOwner(db, "036000291452", { productIds: all })).toEqual({
+      kind: "model",
+      name: "Modèle commun",
+    });
+    expect(codeOwner(db, "036000291452", { productIds: all, modelId: shared })).toEqual({
+      kind: "model",
+      name: "Modèle extra",
+    });
+  });
+
   it("names the holder of a code in the fixed order, in both forms, with exclusions", () => {
     const p = addProduct(db, { name: "Jus", barcode: "036000291452", ...archived });
     const q = addProduct(db, { name: "Thé", reference: "REF-THE" });

@@ -9,7 +9,7 @@ import {
   validStoreCode,
 } from "../../shared/codes";
 import { textOrEmpty } from "../../shared/values";
-import { atomic, stmt } from "../db/statements";
+import { atomic, firstValue, stmt } from "../db/statements";
 import { AppError } from "../errors";
 import {
   batchCardCodes,
@@ -100,37 +100,44 @@ function excludedIds(exclusions: CodeExclusions | undefined): string {
   return JSON.stringify(ids);
 }
 
+// Each holder's first match as its own query would find it, numbered in the order holders are asked; the
+// cards (4) are asked apart.
+const NOT_SKIPPED = "NOT IN (SELECT value FROM json_each(@skip))";
+const HOLDERS_SQL = [
+  `SELECT 1 AS k, name FROM products WHERE barcode IN (@a, @b) AND id ${NOT_SKIPPED} LIMIT 1`,
+  `SELECT 2 AS k, name FROM products WHERE reference IN (@a, @b) AND id ${NOT_SKIPPED} LIMIT 1`,
+  `SELECT 3 AS k, p.name FROM product_barcodes pb JOIN products p ON p.id = pb.product_id
+   WHERE pb.barcode IN (@a, @b) AND pb.product_id ${NOT_SKIPPED} LIMIT 1`,
+  "SELECT 5 AS k, name FROM product_models WHERE shared_barcode IN (@a, @b) AND id <> @model LIMIT 1",
+  `SELECT 6 AS k, m.name FROM product_model_barcodes mb JOIN product_models m ON m.id = mb.model_id
+   WHERE mb.barcode IN (@a, @b) AND mb.model_id <> @model LIMIT 1`,
+]
+  .map((sql) => `SELECT * FROM (${sql})`)
+  .join(" UNION ALL ");
+
+const HOLDER_KINDS: Record<number, CodeOwner["kind"]> = {
+  1: "product",
+  2: "product",
+  3: "alias",
+  5: "model",
+  6: "model",
+};
+
 /** Who holds a code, asking the holders in a fixed order; archived holders included. */
 export function codeOwner(db: Database, code: unknown, exclusions?: CodeExclusions): CodeOwner | null {
   const found = barcodeVariants(code);
   const [a, b] = pair(found.length > 0 ? found : [textOrEmpty(code)]);
-  const skip = excludedIds(exclusions);
-  const notIn = "NOT IN (SELECT value FROM json_each(?))";
-  const product = (sql: string) => stmt(db, sql).get(a, b, skip) as { name: string } | undefined;
-  let row = product(`SELECT name FROM products WHERE barcode IN (?, ?) AND id ${notIn} LIMIT 1`);
-  if (row) return { kind: "product", name: row.name };
-  row = product(`SELECT name FROM products WHERE reference IN (?, ?) AND id ${notIn} LIMIT 1`);
-  if (row) return { kind: "product", name: row.name };
-  row = product(
-    `SELECT p.name FROM product_barcodes pb JOIN products p ON p.id = pb.product_id
-     WHERE pb.barcode IN (?, ?) AND pb.product_id ${notIn} LIMIT 1`,
-  );
-  if (row) return { kind: "alias", name: row.name };
+  const rows = stmt(db, HOLDERS_SQL).all({
+    a,
+    b,
+    skip: excludedIds(exclusions),
+    model: exclusions?.modelId ?? -1,
+  }) as { k: number; name: string }[];
+  const first = rows.reduce<{ k: number; name: string } | null>((m, r) => (m && m.k <= r.k ? m : r), null);
+  if (first && first.k < 4) return { kind: HOLDER_KINDS[first.k]!, name: first.name };
   const card = cardOwner(db, [a, b]);
   if (card !== null) return { kind: "card", name: card };
-  const modelId = exclusions?.modelId ?? -1;
-  const m = stmt(
-    db,
-    "SELECT name FROM product_models WHERE shared_barcode IN (?, ?) AND id <> ? LIMIT 1",
-  ).get(a, b, modelId) as { name: string } | undefined;
-  if (m) return { kind: "model", name: m.name };
-  const extra = stmt(
-    db,
-    `SELECT m.name FROM product_model_barcodes mb JOIN product_models m ON m.id = mb.model_id
-     WHERE mb.barcode IN (?, ?) AND mb.model_id <> ? LIMIT 1`,
-  ).get(a, b, modelId) as { name: string } | undefined;
-  if (extra) return { kind: "model", name: extra.name };
-  return null;
+  return first ? { kind: HOLDER_KINDS[first.k]!, name: first.name } : null;
 }
 
 /** A model's code must belong to nobody else. */
@@ -188,22 +195,6 @@ export function sharedCodeModel(db: Database, code: string): Holder | null {
   return null;
 }
 
-function modelWithForms(db: Database, forms: readonly string[]): Holder | null {
-  const [a, b] = pair(forms);
-  const m = stmt(db, "SELECT id, name FROM product_models WHERE shared_barcode IN (?, ?) LIMIT 1").get(
-    a,
-    b,
-  ) as Holder | undefined;
-  if (m) return m;
-  const extra = stmt(
-    db,
-    `SELECT m.id, m.name FROM product_model_barcodes mb JOIN product_models m ON m.id = mb.model_id
-     WHERE mb.barcode IN (?, ?) LIMIT 1`,
-  ).get(a, b) as Holder | undefined;
-  if (extra) return extra;
-  return null;
-}
-
 const NO_ID = -1;
 const idOrNone = (id: unknown) => (typeof id === "number" && Number.isSafeInteger(id) ? id : NO_ID);
 
@@ -226,13 +217,15 @@ export function referenceOwner(
 
 /** The exact text is some holder's scanned code (references aside). */
 export function codeScannedElsewhere(db: Database, code: string): boolean {
-  if (stmt(db, "SELECT 1 FROM products WHERE barcode = ? LIMIT 1").get(code)) return true;
-  if (stmt(db, "SELECT 1 FROM product_barcodes WHERE barcode = ? LIMIT 1").get(code)) {
-    return true;
-  }
-  if (sharedCodeModel(db, code) !== null) return true;
-  return cardOwner(db, [code]) !== null;
+  return !!firstValue(stmt(db, `SELECT ${SCANNED_BY_ANY}`).get({ code })) || cardOwner(db, [code]) !== null;
 }
+
+// Main codes, extra codes, model codes and extra model codes, exact text, in one query.
+const SCANNED_BY_ANY = `EXISTS (SELECT 1 FROM products WHERE barcode = @code)
+  OR EXISTS (SELECT 1 FROM product_barcodes WHERE barcode = @code)
+  OR EXISTS (SELECT 1 FROM product_models WHERE shared_barcode = @code)
+  OR EXISTS (SELECT 1 FROM product_model_barcodes mb JOIN product_models m ON m.id = mb.model_id
+             WHERE mb.barcode = @code)`;
 
 function mainCodeHolder(db: Database, forms: readonly string[], excludedId: number): Holder | undefined {
   const [a, b] = pair(forms);
@@ -242,13 +235,35 @@ function mainCodeHolder(db: Database, forms: readonly string[], excludedId: numb
   ).get(a, b, excludedId) as Holder | undefined;
 }
 
-function extraCodeHolder(db: Database, forms: readonly string[], excludedId: number): Holder | undefined {
+// A product's check of a code: each holder's first match as its own query would find it, in one query.
+const PRODUCT_CHECK_SQL = [
+  "SELECT 1 AS k, id, name, archived_at FROM products WHERE barcode IN (@a, @b) AND id <> @self LIMIT 1",
+  "SELECT 2 AS k, id, name, NULL FROM products WHERE reference IN (@a, @b) AND id <> @self LIMIT 1",
+  `SELECT 3 AS k, p.id, p.name, NULL FROM product_barcodes pb JOIN products p ON p.id = pb.product_id
+   WHERE pb.barcode IN (@a, @b) AND pb.product_id <> @self LIMIT 1`,
+  "SELECT 5 AS k, id, name, NULL FROM product_models WHERE shared_barcode IN (@a, @b) LIMIT 1",
+  `SELECT 6 AS k, m.id, m.name, NULL FROM product_model_barcodes mb JOIN product_models m ON m.id = mb.model_id
+   WHERE mb.barcode IN (@a, @b) LIMIT 1`,
+]
+  .map((sql) => `SELECT * FROM (${sql})`)
+  .join(" UNION ALL ");
+
+interface ProductCheckHolders {
+  main?: Holder;
+  ref?: Holder;
+  alias?: Holder;
+  /** A model's shared code, else one of its extra codes. */
+  model?: Holder;
+}
+
+function productCheckHolders(db: Database, forms: readonly string[], self: number): ProductCheckHolders {
   const [a, b] = pair(forms);
-  return stmt(
-    db,
-    `SELECT p.id, p.name FROM product_barcodes pb JOIN products p ON p.id = pb.product_id
-     WHERE pb.barcode IN (?, ?) AND pb.product_id <> ? LIMIT 1`,
-  ).get(a, b, excludedId) as Holder | undefined;
+  const rows = stmt(db, PRODUCT_CHECK_SQL).all({ a, b, self }) as (Holder & { k: number })[];
+  const at = (k: number) => {
+    const row = rows.find((r) => r.k === k);
+    return row ? { id: row.id, name: row.name, archived_at: row.archived_at } : undefined;
+  };
+  return { main: at(1), ref: at(2), alias: at(3), model: at(5) ?? at(6) };
 }
 
 /**
@@ -264,23 +279,27 @@ export function assertUniqueBarcode(
   const barcode = textOrEmpty(code).trim();
   const forms = codeForms(code);
   const self = idOrNone(excludedId);
+  if (!strict) return assertMainCodeKept(db, barcode, forms, self);
+  const { main, ref, alias, model } = productCheckHolders(db, forms, self);
+  if (main) {
+    const key = main.archived_at ? "products.barcodeTakenArchived" : "products.barcodeTaken";
+    throw new AppError(key, { barcode, name: main.name });
+  }
+  if (ref) throw new AppError("products.barcodeTaken", { barcode, name: ref.name });
+  if (alias) throw new AppError("products.codeAliased", { code: barcode, barcode, name: alias.name });
+  const card = cardOwner(db, forms);
+  if (card !== null) throw new AppError("products.codeIsCard", { code: barcode, barcode, name: card });
+  if (model) throw new AppError("products.barcodeTaken", { barcode, name: model.name });
+}
+
+/** The stored code kept by an update: other main codes and exact model codes only. */
+function assertMainCodeKept(db: Database, barcode: string, forms: readonly string[], self: number): void {
   const main = mainCodeHolder(db, forms, self);
   if (main) {
     const key = main.archived_at ? "products.barcodeTakenArchived" : "products.barcodeTaken";
     throw new AppError(key, { barcode, name: main.name });
   }
-  if (!strict) {
-    const model = sharedCodeModel(db, barcode);
-    if (model) throw new AppError("products.barcodeTaken", { barcode, name: model.name });
-    return;
-  }
-  const ref = referenceOwner(db, forms, self);
-  if (ref) throw new AppError("products.barcodeTaken", { barcode, name: ref.name });
-  const alias = extraCodeHolder(db, forms, self);
-  if (alias) throw new AppError("products.codeAliased", { code: barcode, barcode, name: alias.name });
-  const card = cardOwner(db, forms);
-  if (card !== null) throw new AppError("products.codeIsCard", { code: barcode, barcode, name: card });
-  const model = modelWithForms(db, forms);
+  const model = sharedCodeModel(db, barcode);
   if (model) throw new AppError("products.barcodeTaken", { barcode, name: model.name });
 }
 
@@ -375,15 +394,12 @@ function checkedExtraCodes(
   for (const code of cleaned) {
     const forms = codeForms(code);
     if (ownMain !== "" && forms.includes(ownMain)) throw new AppError("products.codeIsMain", { code });
-    const main = mainCodeHolder(db, forms, productId);
+    const { main, ref, alias, model } = productCheckHolders(db, forms, idOrNone(productId));
     if (main) throw new AppError("products.codeOwned", { code, name: main.name });
-    const alias = extraCodeHolder(db, forms, productId);
     if (alias) throw new AppError("products.codeAliased", { code, name: alias.name });
     const card = cardOwner(db, forms);
     if (card !== null) throw new AppError("products.codeIsCard", { code, name: card });
-    const model = modelWithForms(db, forms);
     if (model) throw new AppError("products.codeOwned", { code, name: model.name });
-    const ref = referenceOwner(db, forms, productId);
     if (ref) throw new AppError("products.codeOwned", { code, name: ref.name });
   }
   return cleaned;
@@ -429,10 +445,14 @@ export function generateReference(db: Database): string {
     learnLargest(db, largest);
     last = largest.last;
   }
-  const taken = stmt(db, "SELECT 1 FROM products WHERE reference = ? LIMIT 1");
+  // A reference, or a code scanned as one, already there.
+  const taken = stmt(
+    db,
+    `SELECT EXISTS (SELECT 1 FROM products WHERE reference = @code) OR ${SCANNED_BY_ANY}`,
+  );
   for (let i = 1; i <= REFERENCE_TRIES; i++) {
     const candidate = prefix + String(last + i).padStart(5, "0");
-    if (taken.get(candidate) || codeScannedElsewhere(db, candidate)) continue;
+    if (firstValue(taken.get({ code: candidate })) || cardOwner(db, [candidate]) !== null) continue;
     noteReference(db, candidate);
     return candidate;
   }
