@@ -279,7 +279,10 @@ export function assertUniqueBarcode(
   const barcode = textOrEmpty(code).trim();
   const forms = codeForms(code);
   const self = idOrNone(excludedId);
-  if (!strict) return assertMainCodeKept(db, barcode, forms, self);
+  if (!strict) {
+    assertMainCodeKept(db, barcode, forms, self);
+    return;
+  }
   const { main, ref, alias, model } = productCheckHolders(db, forms, self);
   if (main) {
     const key = main.archived_at ? "products.barcodeTakenArchived" : "products.barcodeTaken";
