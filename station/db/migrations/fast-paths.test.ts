@@ -6,7 +6,7 @@ import { runMigrations } from "../migrate";
 import { dumpDatabase } from "./dump-db";
 import { closeFixtures, connect, dbAt, fixtureProblems, insert, tempDir } from "./fixture-db";
 import { MIGRATIONS } from "./index";
-import { plainChain } from "./plain-forms";
+import { plainChain } from "./plain-forms.fixture";
 
 afterEach(() => {
   const unsound = fixtureProblems();
