@@ -1,7 +1,7 @@
 // The three dialogs that write debts: a new debt, a payment of one debt, a counterparty's net
 // settlement. They check the amount and the dates before sending and turn the station's refusals
 // into messages; the rules themselves are the station's.
-import { type ReactNode, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { REFUSAL } from "../../shared/refusals";
 import type { CashSource } from "../../shared/treasury-records";
@@ -12,6 +12,7 @@ import { DateField } from "../ui/DateField";
 import { Modal } from "../ui/overlays";
 import { SaveFooter } from "../ui/SaveFooter";
 import { toast } from "../ui/toast-store";
+import { AmountField } from "./AmountField";
 import { isRefusal } from "./refusals";
 import { useAddDebtPayment, useCreateDebt, useSettleTierFrom } from "./treasury-data";
 import { useTiers } from "./treasury-queries";
@@ -27,32 +28,6 @@ import {
 
 const TOLERANCE = 0.001;
 const SESSION_REQUIRED = REFUSAL.cashSessionRequired;
-
-function AmountField({
-  label,
-  value,
-  onChange,
-  placeholder,
-}: {
-  label: ReactNode;
-  value: string;
-  onChange: (v: string) => void;
-  placeholder?: string;
-}) {
-  return (
-    <TextField
-      name="amount"
-      type="number"
-      min={0}
-      step={0.01}
-      autoFocus
-      label={label}
-      placeholder={placeholder}
-      value={value}
-      onChange={(e) => onChange(e.target.value)}
-    />
-  );
-}
 
 const validAmount = (n: number) => Number.isFinite(n) && n > 0;
 

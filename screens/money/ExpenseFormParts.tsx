@@ -3,6 +3,7 @@
 import { useTranslation } from "react-i18next";
 import { Button, SelectField, TextField } from "../ui/controls";
 import { DateField } from "../ui/DateField";
+import { AmountField } from "./AmountField";
 import { ChargeSettlementField, ExpenseCategoryPicker } from "./ExpenseCategoryPicker";
 import { WalletIcon } from "./money-icons";
 import { dayFieldOk, EXPENSE_SOURCE_ORDER, type ExpenseSource, todayIso } from "./treasury-records";
@@ -74,16 +75,7 @@ export function ExpenseFields({ f }: FormProps) {
   return (
     <>
       <div className="zl-form-row">
-        <TextField
-          name="amount"
-          type="number"
-          min={0}
-          step={0.01}
-          autoFocus
-          label={t("debt.amount")}
-          value={amount}
-          onChange={(e) => f.set.setAmount(e.target.value)}
-        />
+        <AmountField label={t("debt.amount")} value={amount} onChange={f.set.setAmount} />
         <DateField label={t("payment.date")} value={date} onChange={f.set.setDate} align="right" />
       </div>
       <ChargeSettlementField

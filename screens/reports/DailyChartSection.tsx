@@ -60,8 +60,10 @@ export function pointTitle(d: DailySalesRow, t: TFunction): string {
   return text;
 }
 
-export function DailyChartSection({ filters = {} }: { filters?: ScopeFilters }) {
-  const { t } = useTranslation("reports");
+type DailyChartState = ReturnType<typeof useDailyChartState>;
+
+/** The chart's choices, kept for the session, and the report of the chosen period. */
+function useDailyChartState(filters: ScopeFilters) {
   const [preset, setPreset] = useSessionState<ChartPreset>(
     "reports.daily.preset",
     "month",
@@ -93,12 +95,162 @@ export function DailyChartSection({ filters = {} }: { filters?: ScopeFilters }) 
     if (p === "custom" && preset !== "custom") setCustom(range);
     setPreset(p);
   };
+  const toggles = {
+    showCA,
+    setShowCA,
+    showBenefit,
+    setShowBenefit,
+    showPending,
+    setShowPending,
+    showCancelled,
+    setShowCancelled,
+  };
+  return { preset, choose, custom, setCustom, type, setType, toggles, report, days, orders, flags };
+}
 
-  let body: React.ReactNode;
+export function DailyChartSection({ filters = {} }: { filters?: ScopeFilters }) {
+  const { t } = useTranslation("reports");
+  const state = useDailyChartState(filters);
+  return (
+    <section className="zl-card zl-daily" data-panel="daily-chart">
+      <header className="zl-daily-head">
+        <h3>{t("chart.title")}</h3>
+        <div className="zl-daily-controls">
+          <TypeSwitch type={state.type} setType={state.setType} />
+          <PresetSwitch preset={state.preset} choose={state.choose} />
+        </div>
+      </header>
+      {state.preset === "custom" && <CustomRange custom={state.custom} setCustom={state.setCustom} />}
+      <ChartLegend state={state} />
+      <ChartBody state={state} />
+    </section>
+  );
+}
+
+function TypeSwitch({ type, setType }: Pick<DailyChartState, "type" | "setType">) {
+  const { t } = useTranslation("reports");
+  return (
+    <fieldset className="zl-seg">
+      {(["line", "bar"] as const).map((v) => {
+        const label = t(v === "line" ? "chart.line" : "chart.bars");
+        return (
+          <button
+            key={v}
+            type="button"
+            title={label}
+            className={type === v ? "zl-seg-on" : ""}
+            aria-pressed={type === v}
+            data-type={v}
+            onClick={() => setType(v)}
+          >
+            {label}
+          </button>
+        );
+      })}
+    </fieldset>
+  );
+}
+
+function PresetSwitch({ preset, choose }: Pick<DailyChartState, "preset" | "choose">) {
+  const { t } = useTranslation("reports");
+  return (
+    <fieldset className="zl-seg">
+      {([...CHART_PRESETS, "custom"] as const).map((p) => (
+        <button
+          key={p}
+          type="button"
+          className={preset === p ? "zl-seg-on" : ""}
+          aria-pressed={preset === p}
+          data-preset={p}
+          onClick={() => choose(p)}
+        >
+          {t(`period.${p}`)}
+        </button>
+      ))}
+    </fieldset>
+  );
+}
+
+function CustomRange({ custom, setCustom }: Pick<DailyChartState, "custom" | "setCustom">) {
+  const { t } = useTranslation("reports");
+  return (
+    <div className="zl-daily-range">
+      <DateField
+        compact
+        label={t("period.from")}
+        value={custom.from}
+        onChange={(from) => setCustom((c) => ({ ...c, from }))}
+      />
+      <span>{t("common:arrow")}</span>
+      <DateField
+        compact
+        label={t("period.to")}
+        value={custom.to}
+        onChange={(to) => setCustom((c) => ({ ...c, to }))}
+      />
+    </div>
+  );
+}
+
+function ChartLegend({ state: { toggles: s, orders, days } }: { state: DailyChartState }) {
+  const { t } = useTranslation("reports");
+  return (
+    <div className="zl-daily-legend">
+      <LegendToggle
+        active={s.showCA}
+        onClick={() => s.showBenefit && s.setShowCA(!s.showCA)}
+        colour={BRAND}
+        label={t("table.revenue")}
+        series="revenue"
+      />
+      <LegendToggle
+        active={s.showBenefit}
+        onClick={() => s.showCA && s.setShowBenefit(!s.showBenefit)}
+        colour={GREEN}
+        label={t("table.netProfit")}
+        series="profit"
+      />
+      {orders && <OrderToggles toggles={s} />}
+      {days.length > 0 && (
+        <span className="zl-daily-avg">
+          {t("chart.avgProfit")} <strong>{formatDZD(meanProfit(days))}</strong>
+        </span>
+      )}
+    </div>
+  );
+}
+
+function OrderToggles({ toggles: s }: Pick<DailyChartState, "toggles">) {
+  const { t } = useTranslation("reports");
+  return (
+    <>
+      <LegendToggle
+        active={s.showPending}
+        onClick={() => s.setShowPending(!s.showPending)}
+        colour={BRAND_LIGHT}
+        hatched
+        label={t("chart.pending")}
+        series="pending"
+      />
+      <LegendToggle
+        active={s.showCancelled}
+        onClick={() => s.setShowCancelled(!s.showCancelled)}
+        colour={RED}
+        hatched
+        label={t("chart.cancelled")}
+        series="cancelled"
+      />
+    </>
+  );
+}
+
+/** Loading, the load error with a retry, the empty note, or the chart itself. */
+function ChartBody({ state: { report, days, type, flags } }: { state: DailyChartState }) {
+  const { t } = useTranslation("reports");
   if (report.isPending && report.fetchStatus !== "idle")
-    body = <p className="zl-daily-note">{t("common:loading")}</p>;
-  else if (report.isError && !report.data)
-    body = (
+    return <p className="zl-daily-note">{t("common:loading")}</p>;
+  if (report.isError && !report.data)
+    return (
       <p className="zl-daily-note" role="alert" data-error="load">
         {report.error.message}{" "}
         <Button variant="secondary" data-action="retry" onClick={() => void report.refetch()}>
@@ -106,110 +258,9 @@ export function DailyChartSection({ filters = {} }: { filters?: ScopeFilters }) 
         </Button>
       </p>
     );
-  else if (days.length === 0) body = <p className="zl-daily-empty">{t("top.empty")}</p>;
-  else if (type === "line") body = <LineView days={days} max={chartMax(days, flags)} flags={flags} />;
-  else body = <BarView days={days} max={chartMax(days, flags)} flags={flags} />;
-
-  return (
-    <section className="zl-card zl-daily" data-panel="daily-chart">
-      <header className="zl-daily-head">
-        <h3>{t("chart.title")}</h3>
-        <div className="zl-daily-controls">
-          <fieldset className="zl-seg">
-            {(["line", "bar"] as const).map((v) => {
-              const label = t(v === "line" ? "chart.line" : "chart.bars");
-              return (
-                <button
-                  key={v}
-                  type="button"
-                  title={label}
-                  className={type === v ? "zl-seg-on" : ""}
-                  aria-pressed={type === v}
-                  data-type={v}
-                  onClick={() => setType(v)}
-                >
-                  {label}
-                </button>
-              );
-            })}
-          </fieldset>
-          <fieldset className="zl-seg">
-            {([...CHART_PRESETS, "custom"] as const).map((p) => (
-              <button
-                key={p}
-                type="button"
-                className={preset === p ? "zl-seg-on" : ""}
-                aria-pressed={preset === p}
-                data-preset={p}
-                onClick={() => choose(p)}
-              >
-                {t(`period.${p}`)}
-              </button>
-            ))}
-          </fieldset>
-        </div>
-      </header>
-      {preset === "custom" && (
-        <div className="zl-daily-range">
-          <DateField
-            compact
-            label={t("period.from")}
-            value={custom.from}
-            onChange={(from) => setCustom((c) => ({ ...c, from }))}
-          />
-          <span>{t("common:arrow")}</span>
-          <DateField
-            compact
-            label={t("period.to")}
-            value={custom.to}
-            onChange={(to) => setCustom((c) => ({ ...c, to }))}
-          />
-        </div>
-      )}
-      <div className="zl-daily-legend">
-        <LegendToggle
-          active={showCA}
-          onClick={() => showBenefit && setShowCA(!showCA)}
-          colour={BRAND}
-          label={t("table.revenue")}
-          series="revenue"
-        />
-        <LegendToggle
-          active={showBenefit}
-          onClick={() => showCA && setShowBenefit(!showBenefit)}
-          colour={GREEN}
-          label={t("table.netProfit")}
-          series="profit"
-        />
-        {orders && (
-          <>
-            <LegendToggle
-              active={showPending}
-              onClick={() => setShowPending(!showPending)}
-              colour={BRAND_LIGHT}
-              hatched
-              label={t("chart.pending")}
-              series="pending"
-            />
-            <LegendToggle
-              active={showCancelled}
-              onClick={() => setShowCancelled(!showCancelled)}
-              colour={RED}
-              hatched
-              label={t("chart.cancelled")}
-              series="cancelled"
-            />
-          </>
-        )}
-        {days.length > 0 && (
-          <span className="zl-daily-avg">
-            {t("chart.avgProfit")} <strong>{formatDZD(meanProfit(days))}</strong>
-          </span>
-        )}
-      </div>
-      {body}
-    </section>
-  );
+  if (days.length === 0) return <p className="zl-daily-empty">{t("top.empty")}</p>;
+  if (type === "line") return <LineView days={days} max={chartMax(days, flags)} flags={flags} />;
+  return <BarView days={days} max={chartMax(days, flags)} flags={flags} />;
 }
 
 export function LegendToggle({
