@@ -17,6 +17,9 @@ function expectSame(db: Database, params: ProductListParams = {}) {
   expect(summary(listProducts(db, params))).toEqual(summary(byQuery(db, params)));
 }
 
+const lastPage = (db: Database, params: ProductListParams) =>
+  Math.ceil(listProducts(db, params).total / (Number(params.pageSize) || 20));
+
 function seedCatalogue(db: Database): number[] {
   const ids = [
     addProduct(db, { name: "Savon doux" }),
@@ -106,7 +109,8 @@ describe("entries counted in memory", () => {
     ];
     for (const write of writes) {
       write(db);
-      for (const page of [1, 2, 30]) expectSame(db, { search: "savon", page });
+      for (const page of [1, 2, 30, lastPage(db, { search: "savon" })])
+        expectSame(db, { search: "savon", page });
     }
   });
 
@@ -298,6 +302,9 @@ describe("lists answered from memory with archived products, stock filters and t
         .get(),
     ).toBeGreaterThan(5000);
     for (const params of CALLS) expectSame(db, params);
+    // The last page of the default list, read from the kept order.
+    const last = { sort: "name", pageSize: 30 };
+    for (const page of [lastPage(db, last), lastPage(db, last) - 1]) expectSame(db, { ...last, page });
     const steps: ((d: Database) => void)[][] = [
       [
         // The last live member of a family archived, an archived product back, a rename to a tie.
