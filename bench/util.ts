@@ -65,9 +65,9 @@ function readRatio(r: BenchResult): number | null {
 }
 
 /**
- * Whether a figure meets the limits its target states in time or size ("< 300 ms", "≤ 1.5 MB") and in
- * ratio ("≤ 3× plain inserts", "≥ 0.9× bare Fastify", against the ratio the figure or its baseline states); null when the
- * target states none the result can be read against (a note, a ratio nobody printed).
+ * Whether a figure meets the limits its target states in time or size ("< 300 ms", "≤ 1.5 MB", "< 1 ms more"
+ * than its baseline) and in ratio ("≤ 3× plain inserts", "≥ 0.9× bare Fastify", against the ratio the figure or
+ * its baseline states); null when the target states none the result can be read against.
  */
 export function holds(r: BenchResult): boolean | null {
   if (!r.target) return null;
@@ -76,10 +76,16 @@ export function holds(r: BenchResult): boolean | null {
     verdict = (verdict ?? true) && ok;
   };
   const figure = readFigure(r.figure);
-  for (const m of r.target.matchAll(/(<=|<|≤)\s*([\d\s ]*\d[.,]?\d*\s*(?:µs|ms|s|KB|MB|MiB|GB)\b)/g)) {
+  const base = r.baseline ? readFigure(r.baseline) : null;
+  for (const m of r.target.matchAll(
+    /(<=|<|≤)\s*([\d\s ]*\d[.,]?\d*\s*(?:µs|ms|s|KB|MB|MiB|GB)\b)(\s+more\b)?/g,
+  )) {
     const limit = readFigure(m[2]!);
     if (!figure || !limit || limit.family !== figure.family) continue;
-    meet(m[1] === "<" ? figure.value < limit.value : figure.value <= limit.value);
+    // "< 1 ms more": the figure's excess over its baseline, not the figure itself.
+    if (m[3] && (!base || base.family !== figure.family)) continue;
+    const value = m[3] ? figure.value - base!.value : figure.value;
+    meet(m[1] === "<" ? value < limit.value : value <= limit.value);
   }
   const ratio = readRatio(r);
   for (const m of r.target.matchAll(/(<=|<|≤|>=|≥|>)\s*(\d+(?:[.,]\d+)?)\s*[×x]/g)) {

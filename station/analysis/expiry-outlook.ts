@@ -269,12 +269,24 @@ export function expiryAnalysis(
 }
 
 /**
+ * The products whose pace weighs in the outlook: those with a date within the risk horizon, or past, or
+ * unreadable. A product whose dates all lie further away gets no row and no risk, so its rate is not
+ * worked out.
+ */
+function ratedProducts(layers: readonly HeldLayer[], today: string): number[] {
+  const out = new Set<number>();
+  for (const l of layers)
+    if (l.expires_at !== null && !(daysBetween(today, l.expires_at) > RISK_DAYS)) out.add(l.product_id);
+  return [...out];
+}
+
+/**
  * The outlook of the whole shop as the alerts follow it: each dated product at its regular rate, else at
  * its plain 30-day average.
  */
 export function expiryForAlerts(db: Database, today: string = shopToday()): ExpiryOutlook {
   const layers = heldLayers(db, null);
-  const dated = [...new Set(layers.filter((l) => l.expires_at !== null).map((l) => l.product_id))];
+  const dated = ratedProducts(layers, today);
   const { rates: regular, units } = rateFigures(db, dated, today);
   const rates = new Map<number, number>();
   for (const id of dated) {

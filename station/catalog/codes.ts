@@ -367,9 +367,23 @@ export function setExtraBarcodes(
   });
 }
 
+/**
+ * Codes a caller has proved held by nobody: found free by `codeOwner`, and none of their forms written
+ * since. A creation asks it before checking a code and tells it every code text it stores.
+ */
+export interface FreeCodes {
+  isFree(code: string): boolean;
+  wrote(texts: readonly string[]): void;
+}
+
 /** The first extra codes of a product just created: it has none to replace. */
-export function addFirstExtraCodes(db: Database, productId: number, codes: readonly unknown[]): void {
-  insertExtraCodes(db, productId, checkedExtraCodes(db, productId, codes));
+export function addFirstExtraCodes(
+  db: Database,
+  productId: number,
+  codes: readonly unknown[],
+  free?: FreeCodes,
+): void {
+  insertExtraCodes(db, productId, checkedExtraCodes(db, productId, codes, free));
 }
 
 function insertExtraCodes(db: Database, productId: number, cleaned: readonly string[]): void {
@@ -382,6 +396,7 @@ function checkedExtraCodes(
   db: Database,
   productId: number,
   codes: readonly unknown[] | null | undefined,
+  free?: FreeCodes,
 ): string[] {
   const cleaned: string[] = [];
   for (const c of Array.isArray(codes) ? codes : []) {
@@ -397,6 +412,7 @@ function checkedExtraCodes(
   for (const code of cleaned) {
     const forms = codeForms(code);
     if (ownMain !== "" && forms.includes(ownMain)) throw new AppError("products.codeIsMain", { code });
+    if (free?.isFree(code)) continue;
     const { main, ref, alias, model } = productCheckHolders(db, forms, idOrNone(productId));
     if (main) throw new AppError("products.codeOwned", { code, name: main.name });
     if (alias) throw new AppError("products.codeAliased", { code, name: alias.name });

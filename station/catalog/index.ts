@@ -8,6 +8,7 @@ export {
   type CodeOwner,
   codeForms,
   codeOwner,
+  type FreeCodes,
   findByBarcode,
   manufacturerKey,
   setExtraBarcodes,

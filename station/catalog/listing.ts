@@ -361,9 +361,38 @@ function countEntries(db: Database, params: ProductListParams, forcePlain: boole
     const all = stmt(db, entryPageSql(where, true, false)).all(...where.params) as Entry[];
     return { ...where, total: all.length, all };
   }
-  const counted = where.reach === "walk" ? buildWhere(db, params, forcePlain, true) : where;
-  const row = stmt(db, countSql(counted)).get(...counted.params) as { n: number };
+  if (where.reach === "walk") return { ...where, total: walkedCount(db, params, forcePlain) };
+  const row = stmt(db, countSql(where)).get(...where.params) as { n: number };
   return { ...where, total: row.n };
+}
+
+// Up to this many loose products, they are set apart after counting rather than tested on every row.
+const LOOSE_APART_BELOW = 2_000;
+
+const LOOSE_COUNT_SQL = "SELECT COUNT(*) AS n FROM products x WHERE x.unit <> 'piece'";
+
+/** The pairs only loose products hold, each looked up in the catalogue index among the pieces. */
+export function looseOnlySql(live: WhereClause): string {
+  return `SELECT COUNT(*) AS n FROM (SELECT DISTINCT ${SORT_KEY_SQL} AS sk, ${GROUP_KEY_SQL} AS gk
+      FROM products p WHERE ${live.sql} AND p.unit <> 'piece') l
+    WHERE NOT EXISTS (SELECT 1 FROM products p
+      WHERE ${live.sql} AND ${SORT_KEY_SQL} = l.sk AND ${GROUP_KEY_SQL} = l.gk AND p.unit = 'piece')`;
+}
+
+/**
+ * The entries of a list the catalogue index walks. Testing each of a million rows against the loose ones
+ * costs a third of the count: with few loose products, every live pair is counted, less those only loose
+ * products hold.
+ */
+export function walkedCount(db: Database, params: ProductListParams, forcePlain: boolean): number {
+  const count = (sql: string, values: unknown[]) => (stmt(db, sql).get(...values) as { n: number }).n;
+  const live = buildWhere(db, { ...params, includeLoose: true }, forcePlain);
+  if (truthy(params.includeLoose)) return count(countSql(live), live.params);
+  if (count(LOOSE_COUNT_SQL, []) >= LOOSE_APART_BELOW) {
+    const counted = buildWhere(db, params, forcePlain, true);
+    return count(countSql(counted), counted.params);
+  }
+  return count(countSql(live), live.params) - count(looseOnlySql(live), [...live.params, ...live.params]);
 }
 
 /** The query choosing one page of entries by name; its last two parameters are the limit and the offset. */

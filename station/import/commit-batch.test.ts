@@ -1,5 +1,6 @@
 // The commit's shortcuts (card holders read once for the whole file, creations written without their own
-// savepoint, replace-deletes or read back) keep every refusal the plain writes make.
+// savepoint, replace-deletes or read back, codes the plan found free not asked again unless a line stored one
+// since) keep every refusal the plain writes make.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createProduct, createProductInLine } from "../catalog";
 import { addProduct } from "../catalog/product-test-db";
@@ -98,16 +99,56 @@ describe("clashes between lines of one file", () => {
     expect(result.counts).toMatchObject({ create: 3, refused: 2 });
   });
 
-  it("refuses at writing a main code that an earlier line's new reference took", async () => {
-    const result = await commit([{ n: "Sans référence" }, { n: "Code pris", code: "ART-00001" }]);
-    expect(issuesOf(result, 2).action).toBe("create");
+  it.each<[string, Line, boolean]>([
+    ["a main code", { n: "Code pris", code: "ART-00001" }, false],
+    ["an extra code", { n: "Code pris", extra: "6130000000079|ART-00001" }, false],
+    ["an extra code after an update", { n: "Code pris", extra: "ART-00001" }, true],
+  ])("refuses at writing %s that an earlier line's new reference took", async (_, line, update) => {
+    if (update) addProduct(t.db, { name: "Existant", reference: "EX1", stock_qty: 1 });
+    const before = update ? [{ n: "Existant", ref: "EX1" }] : [];
+    const result = await commit([...before, { n: "Sans référence" }, line]);
+    const at = before.length + 2;
+    expect(issuesOf(result, at).action).toBe("create");
     expect(t.db.prepare("SELECT reference FROM products WHERE name = 'Sans référence'").get()).toEqual({
       reference: "ART-00001",
     });
-    expect(issuesOf(result, 3)).toMatchObject({ action: "refused", errors: [{ code: "failed" }] });
+    expect(issuesOf(result, at + 1)).toMatchObject({ action: "refused", errors: [{ code: "failed" }] });
     expect(t.db.prepare("SELECT COUNT(*) AS n FROM products WHERE name = 'Code pris'").get()).toEqual({
       n: 0,
     });
+  });
+});
+
+describe("lines written by runs", () => {
+  it("undoes a run where a line fails and writes its lines again one by one, names and outcomes as alone", async () => {
+    const lines = Array.from({ length: 70 }, (_, i) => [
+      `Article ${i}`,
+      i % 2 ? "Rayon neuf" : `Rayon ${i}`,
+      "",
+    ]);
+    lines[3] = ["Code pris", "Rayon du refusé", "ART-00001"];
+    const text = [["Nom", "Prix d'achat", "Prix de vente", "Qté", "Catégorie", "Code-barres"]]
+      .concat(lines.map(([n, cat, code]) => [n!, "10", "15", "2", cat!, code!]))
+      .map((r) => r.join(";"))
+      .join("\n");
+    const source = await read({ fileName: "c.csv", base64: Buffer.from(text).toString("base64") }, undefined);
+    const result = await commitSource(t.db, source, {}, null);
+    expect(result.counts).toMatchObject({ create: 69, refused: 1 });
+    expect(issuesOf(result, 5)).toMatchObject({ action: "refused", errors: [{ code: "failed" }] });
+    const rows = t.db
+      .prepare(
+        "SELECT p.id, p.name, c.name AS category FROM products p JOIN categories c ON c.id = p.category_id",
+      )
+      .all() as { id: number; name: string; category: string }[];
+    const byName = new Map(rows.map((r) => [r.name, r]));
+    for (const out of result.lines.filter((l) => l.action === "create")) {
+      expect(byName.get(out.name)?.id).toBe(out.productId);
+    }
+    expect(byName.get("Article 69")?.category).toBe("Rayon neuf");
+    const named = (name: string) =>
+      (t.db.prepare("SELECT COUNT(*) AS n FROM categories WHERE name = ?").get(name) as { n: number }).n;
+    expect([named("Rayon neuf"), named("Rayon 68"), named("Rayon du refusé")]).toEqual([1, 1, 1]);
+    expect(issuesOf(result, 71)).toMatchObject({ action: "create", errors: [] });
   });
 });
 
