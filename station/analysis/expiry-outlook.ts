@@ -81,14 +81,17 @@ function heldLayers(db: Database, boutiqueId: number | null): HeldLayer[] {
     ...(boutiqueId === null ? [] : [boutiqueId]),
   );
   const live = new Map(products.map((p) => [p[0], p]));
-  // A plain scan sorted once: cheaper than walking the product index to every layer.
+  // A plain scan sorted once: cheaper than walking the product index to every layer. The products just
+  // read are handed over rather than sought again.
   const layers = packedRows<[number, number, number, number, string | null]>(
     db,
     `SELECT l.id, l.product_id, l.qty_remaining AS qty, COALESCE(l.unit_cost, 0) AS unit_cost, l.created_at,
        CASE WHEN COALESCE(l.expires_at, '') <> '' AND l.date_cleared_at IS NULL THEN l.expires_at END AS expires_at
-     FROM stock_lots l NOT INDEXED WHERE l.qty_remaining > ${EPS} AND l.product_id IN (${FOLLOWED})`,
+     FROM stock_lots l NOT INDEXED
+     WHERE l.qty_remaining > ${EPS} AND l.product_id IN (SELECT value FROM json_each(?))`,
     ["id", "product_id", "qty", "unit_cost", "expires_at"],
     "product_id, created_at, id",
+    JSON.stringify([...live.keys()]),
   );
   const out: HeldLayer[] = [];
   for (const [id, product_id, qty, unit_cost, expires_at] of layers) {

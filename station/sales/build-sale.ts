@@ -42,7 +42,7 @@ export type { SaleResult, SaleRow } from "../../shared/contract/sales";
 function productCache(db: Database): ProductCache {
   const read = stmt(
     db,
-    "SELECT id, purchase_price, is_service, unit, boutique_id, seller_commission FROM products WHERE id = ?",
+    "SELECT id, stock_qty, purchase_price, is_service, unit, boutique_id, seller_commission FROM products WHERE id = ?",
   );
   const products = new Map<number, ProductRow | undefined>();
   return {
@@ -81,7 +81,7 @@ export function buildSaleInTx(
   checkPayment(input, netTotal);
   const creditUsed = checkCredit(input, customer);
   openLooseStock(db, input, products);
-  takeStockOut(db, input);
+  takeStockOut(db, input, products);
   const payment = paymentSummary(input);
   const stamp = saleStamp(db, options);
   const shares = discountShares(priced, totals, member);

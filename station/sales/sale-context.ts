@@ -22,6 +22,7 @@ export interface BuildSaleOptions {
 
 export interface ProductRow {
   id: number;
+  stock_qty: number;
   purchase_price: number | null;
   is_service: number;
   unit: string;
