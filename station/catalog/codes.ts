@@ -383,7 +383,9 @@ export function addFirstExtraCodes(
   codes: readonly unknown[],
   free?: FreeCodes,
 ): void {
-  insertExtraCodes(db, productId, checkedExtraCodes(db, productId, codes, free));
+  const cleaned = checkedExtraCodes(db, productId, codes, free);
+  free?.wrote(cleaned);
+  insertExtraCodes(db, productId, cleaned);
 }
 
 function insertExtraCodes(db: Database, productId: number, cleaned: readonly string[]): void {

@@ -362,7 +362,7 @@ describe("lists answered from memory with archived products, stock filters and t
     const ids = seedCatalogue(db);
     db.prepare("UPDATE products SET unit = 'piece'").run();
     expectCounts();
-    seedMixed(db);
+    const mixed = seedMixed(db).slice(1);
     const alone = addProduct(db, { name: "x" });
     const writes: ((d: Database) => void)[] = [
       // A family of loose products only, and one whose loose members share it with pieces.
@@ -379,6 +379,13 @@ describe("lists answered from memory with archived products, stock filters and t
           .run(`ID:${alone}`, ids[1]),
       (d) => d.prepare("UPDATE products SET unit = 'g' WHERE id = ?").run(alone),
       (d) => d.prepare("UPDATE products SET unit = 'piece' WHERE id = ?").run(ids[1]),
+      // Labels about the range of the keys of products alone, one read as bytes.
+      (d) => {
+        const label = d.prepare("UPDATE products SET variant_group = ? WHERE id = ?");
+        const labels = ["id:", " ID:x", "id;", "id", "idz", "id:", Buffer.from("ab"), "ID;", "idz", "ID:X"];
+        for (const [i, l] of labels.entries()) label.run(l, [...ids, ...mixed][i]);
+      },
+      (d) => d.prepare("UPDATE products SET name = 'id:' || (id + 1) WHERE id = ?").run(alone),
       (d) => d.prepare("UPDATE products SET archived_at = datetime('now') WHERE unit <> 'piece'").run(),
     ];
     expectCounts();

@@ -344,11 +344,7 @@ function writeCreation(db: Database, c: CheckedCreation): number {
   const i = c.i;
   const extras = i.extra_barcodes === undefined || i.extra_barcodes === null ? null : i.extra_barcodes;
   const free = c.marks?.freeCodes;
-  free?.wrote([
-    c.reference,
-    c.barcode,
-    ...(Array.isArray(extras) ? extras.map((x) => textOrEmpty(x).trim()) : []),
-  ]);
+  free?.wrote([c.reference, c.barcode]);
   const id = insertProductRow(db, c);
   insertProductSuppliers(db, id, i);
   if (extras !== null) addFirstExtraCodes(db, id, extras as unknown[], free);
