@@ -10,7 +10,7 @@ import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import type { Database } from "better-sqlite3";
 import { countsBuilt } from "../station/catalog/entry-counts";
-import { buildWhere, countSql, entryPageSql, listProducts } from "../station/catalog/listing";
+import { buildWhere, countSql, entryPageSql, listProducts, walkedCount } from "../station/catalog/listing";
 import { consumeFifo } from "../station/catalog/lots";
 import { adjustStock } from "../station/catalog/movements";
 import { addLot, addProduct, addSaleLine, openTestDb, setSetting } from "../station/catalog/product-test-db";
@@ -289,6 +289,13 @@ export const listingBenches: Bench[] = [
           figure: ms(pct(countT, 95)),
           baseline: `row count ${ms(pct(rowsT, 95))}`,
           target: "< 400 ms",
+        });
+        const walkedT = timed(10, () => walkedCount(db, {}, false));
+        out.push({
+          name: "count of entries as the list reads it, loose products set apart (p95)",
+          figure: ms(pct(walkedT, 95)),
+          baseline: `loose tested on each row ${ms(pct(countT, 95))}`,
+          target: "< 300 ms",
         });
         const whole1 = timed(10, () => listProducts(db, { page: 1 }));
         const whole1000 = timed(10, () => listProducts(db, { page: 1000 }));

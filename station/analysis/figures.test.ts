@@ -256,6 +256,27 @@ describe("the expiry outlook", () => {
   it("gives the alerts the same outlook, each dated product at its regular rate", () => {
     expect(expiryForAlerts(shop.db, TODAY)).toEqual(overview().expiry);
   });
+
+  it("gives the alerts the same outlook when sellers hold dates beyond the risk horizon", () => {
+    // Sellers whose dates lie 90 and 91 days away, unreadable, or far behind a near one; the alerts
+    // skip the rates of products dated beyond 90 days only, the overview works out every rate.
+    const { db, c } = shop;
+    const layer = (p: number, expires_at: string, created_at = "2026-05-01 09:00:00") =>
+      db
+        .prepare(
+          `INSERT INTO stock_lots (product_id, unit_cost, qty_received, qty_remaining, created_at, expires_at)
+           VALUES (?, 7, 4, 4, ?, ?)`,
+        )
+        .run(p, created_at, expires_at);
+    layer(c.outTenDays as number, "2026-09-14");
+    layer(c.reorder7 as number, "2026-09-13");
+    layer(c.reorder71 as number, "bientôt");
+    layer(c.reorder123 as number, "2026-06-25T00:00:00");
+    layer(c.threeDays as number, "2027-01-01");
+    layer(c.threeDays as number, "2026-06-20", "2026-05-02 09:00:00");
+    layer(c.capped as number, "2026-12-01");
+    expect(expiryForAlerts(db, TODAY)).toEqual(overview().expiry);
+  });
 });
 
 describe("the sale patterns of one boutique", () => {

@@ -8,7 +8,7 @@ import { NOW } from "./golden-shop.fixture";
 import { loadLineFacts, loadLines, loadLinesRead, readProducts, stockable } from "./lines";
 import { getAnalysisOverview } from "./overview";
 import { tsMs } from "./time";
-import { readHistory, readJournal, readReplay, replayFrom } from "./timeline";
+import { inJournalOrder, readHistory, readJournal, readReplay, replayFrom } from "./timeline";
 
 const open: { db: Database; dir: string }[] = [];
 afterEach(() => {
@@ -271,5 +271,61 @@ describe("the overview's reads", () => {
         expect(sorted(got.moves), `moves ${since}`).toEqual(sorted(want.moves));
         expect(got.since).toBe(since);
       }
+  });
+
+  it("keeps journal rows in SQLite's order by time then id, sorting only those out of it", () => {
+    // Times and ids; "\uFF01" sorts before an emoji in UTF-8 bytes but after it in JavaScript.
+    const CASES: [string, [string, number][], number[]][] = [
+      [
+        "in order",
+        [
+          ["2026-06-01 10:00:00", 5],
+          ["2026-06-01 10:00:00", 7],
+          ["2026-06-02 08:00:00", 1],
+        ],
+        [5, 7, 1],
+      ],
+      [
+        "tie out of order",
+        [
+          ["2026-06-01 10:00:00", 7],
+          ["2026-06-01 10:00:00", 5],
+        ],
+        [5, 7],
+      ],
+      [
+        "times out of order",
+        [
+          ["2026-06-02 08:00:00", 1],
+          ["2026-06-01T10:00:00", 2],
+          ["2026-06-01 10:00:00", 3],
+        ],
+        [3, 2, 1],
+      ],
+      [
+        "bytes in order",
+        [
+          ["2026-06-01 \uFF01", 1],
+          ["2026-06-01 \u{1F600}", 2],
+        ],
+        [1, 2],
+      ],
+      [
+        "bytes out of order",
+        [
+          ["2026-06-01 \u{1F600}", 1],
+          ["2026-06-01 \uFF01", 2],
+        ],
+        [2, 1],
+      ],
+      ["none", [], []],
+    ];
+    for (const [name, rows, ids] of CASES) {
+      const got = inJournalOrder(rows.map(([at, id]) => [1, "in", 1, 1, "", at, 1, id]));
+      expect(
+        got.map((r) => r[7]),
+        name,
+      ).toEqual(ids);
+    }
   });
 });

@@ -24,6 +24,8 @@ import {
   localDayOf,
   msTs,
   norm,
+  plainOrder,
+  storedTextOrder,
   tsMs,
   VELOCITY_DAYS,
   WINDOW_DAYS,
@@ -201,7 +203,30 @@ type MovementRow = [
   reason: string,
   created_at: string,
   inSpan: number,
+  id: number,
 ];
+
+/** Whether journal row `a` comes after `b` in `ORDER BY created_at, id`. */
+function rowAfter(a: MovementRow, b: MovementRow): boolean {
+  const order = storedTextOrder(a[5], b[5]);
+  return order > 0 || (order === 0 && a[7] > b[7]);
+}
+
+/**
+ * The rows by time then id. A walk of the date index hands them over in that order already, so they are
+ * only checked, in JavaScript's order where it agrees with SQLite's; another plan's rows are sorted.
+ */
+export function inJournalOrder(rows: MovementRow[]): MovementRow[] {
+  let sorted = true;
+  for (let i = 1; i < rows.length && sorted; i++) {
+    const a = (rows[i - 1] as MovementRow)[5];
+    const b = (rows[i] as MovementRow)[5];
+    if (a === b) sorted = (rows[i - 1] as MovementRow)[7] < (rows[i] as MovementRow)[7];
+    else sorted = a < b && plainOrder(a) && plainOrder(b);
+  }
+  if (sorted) return rows;
+  return rows.sort((a, b) => (rowAfter(a, b) ? 1 : rowAfter(b, a) ? -1 : 0));
+}
 
 /**
  * The journal of the given products from `since` on, with each product's level before it. The span's
@@ -223,13 +248,13 @@ export function replayFrom(
     `SELECT id, product_id, type, qty_change, qty_after, COALESCE(reason, '') AS reason, created_at,
        created_at >= @since AS in_span
      FROM stock_movements WHERE created_at >= @from AND +product_id IN (SELECT value FROM json_each(@ids))`,
-    ["product_id", "type", "qty_change", "qty_after", "reason", "created_at", "in_span"],
-    "created_at, id",
+    ["product_id", "type", "qty_change", "qty_after", "reason", "created_at", "in_span", "id"],
+    null,
     { ids: JSON.stringify(ids), since, from },
   );
   const before: Levels = new Map();
   const moves = new Map<number, Movement[]>();
-  for (const [product_id, type, qty_change, qty_after, reason, created_at, inSpan] of rows) {
+  for (const [product_id, type, qty_change, qty_after, reason, created_at, inSpan] of inJournalOrder(rows)) {
     // In time order: the last one before the span is the latest.
     if (inSpan === 0) {
       before.set(product_id, qty_after);

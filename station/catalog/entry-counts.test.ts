@@ -4,7 +4,7 @@ import BetterSqlite3, { type Database } from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { eachTestDb } from "../test-support";
 import { COUNTS_BUILD, countsBuilt, countsInMemory } from "./entry-counts";
-import { listProducts, type ProductListParams } from "./listing";
+import { buildWhere, countSql, listProducts, type ProductListParams, walkedCount } from "./listing";
 import { addProduct } from "./product-test-db";
 
 const t = eachTestDb();
@@ -16,6 +16,9 @@ const summary = (r: ReturnType<typeof listProducts>) => ({ total: r.total, ids: 
 function expectSame(db: Database, params: ProductListParams = {}) {
   expect(summary(listProducts(db, params))).toEqual(summary(byQuery(db, params)));
 }
+
+const lastPage = (db: Database, params: ProductListParams) =>
+  Math.ceil(listProducts(db, params).total / (Number(params.pageSize) || 20));
 
 function seedCatalogue(db: Database): number[] {
   const ids = [
@@ -106,7 +109,8 @@ describe("entries counted in memory", () => {
     ];
     for (const write of writes) {
       write(db);
-      for (const page of [1, 2, 30]) expectSame(db, { search: "savon", page });
+      for (const page of [1, 2, 30, lastPage(db, { search: "savon" })])
+        expectSame(db, { search: "savon", page });
     }
   });
 
@@ -298,6 +302,9 @@ describe("lists answered from memory with archived products, stock filters and t
         .get(),
     ).toBeGreaterThan(5000);
     for (const params of CALLS) expectSame(db, params);
+    // The last page of the default list, read from the kept order.
+    const last = { sort: "name", pageSize: 30 };
+    for (const page of [lastPage(db, last), lastPage(db, last) - 1]) expectSame(db, { ...last, page });
     const steps: ((d: Database) => void)[][] = [
       [
         // The last live member of a family archived, an archived product back, a rename to a tie.
@@ -339,6 +346,52 @@ describe("lists answered from memory with archived products, stock filters and t
     for (const step of steps) {
       for (const write of step) write(db);
       for (const params of [CALLS[0], CALLS[3], CALLS[8], CALLS[13], ...stockCalls]) expectSame(db, params);
+    }
+  });
+
+  it("count the walked list as the plain count does, with no, few and mixed loose products", () => {
+    const db = t.db;
+    const plain = (params: ProductListParams) => {
+      const where = buildWhere(db, params);
+      return (db.prepare(countSql(where)).get(...where.params) as { n: number }).n;
+    };
+    const expectCounts = () => {
+      for (const params of [{}, { includeLoose: true }, { includeLoose: "1", audience: "all" }])
+        expect(walkedCount(db, params, false)).toBe(plain(params));
+    };
+    const ids = seedCatalogue(db);
+    db.prepare("UPDATE products SET unit = 'piece'").run();
+    expectCounts();
+    const mixed = seedMixed(db).slice(1);
+    const alone = addProduct(db, { name: "x" });
+    const writes: ((d: Database) => void)[] = [
+      // A family of loose products only, and one whose loose members share it with pieces.
+      (d) =>
+        d
+          .prepare("UPDATE products SET unit = 'kg', variant_group = 'Vrac seul' WHERE id IN (?, ?)")
+          .run(ids[0], ids[4]),
+      (d) => d.prepare("UPDATE products SET unit = 'g' WHERE id = ?").run(ids[2]),
+      // A family label that reads as another product's own key, named after that key.
+      (d) => d.prepare("UPDATE products SET name = 'id:' || id WHERE id = ?").run(alone),
+      (d) =>
+        d
+          .prepare("UPDATE products SET variant_group = ?, unit = 'g' WHERE id = ?")
+          .run(`ID:${alone}`, ids[1]),
+      (d) => d.prepare("UPDATE products SET unit = 'g' WHERE id = ?").run(alone),
+      (d) => d.prepare("UPDATE products SET unit = 'piece' WHERE id = ?").run(ids[1]),
+      // Labels about the range of the keys of products alone, one read as bytes.
+      (d) => {
+        const label = d.prepare("UPDATE products SET variant_group = ? WHERE id = ?");
+        const labels = ["id:", " ID:x", "id;", "id", "idz", "id:", Buffer.from("ab"), "ID;", "idz", "ID:X"];
+        for (const [i, l] of labels.entries()) label.run(l, [...ids, ...mixed][i]);
+      },
+      (d) => d.prepare("UPDATE products SET name = 'id:' || (id + 1) WHERE id = ?").run(alone),
+      (d) => d.prepare("UPDATE products SET archived_at = datetime('now') WHERE unit <> 'piece'").run(),
+    ];
+    expectCounts();
+    for (const write of writes) {
+      write(db);
+      expectCounts();
     }
   });
 });

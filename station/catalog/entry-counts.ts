@@ -37,6 +37,8 @@ interface Counts {
   membersAll: number[];
   /** Per product id: its place in the catalogue order, read whole once; null to read it again. */
   rank: Float64Array | null;
+  /** The places of a page's entries, kept from call to call rather than a million made each time. */
+  places: Float64Array;
   /** Products written since, whose place is found again before the order is next used. */
   unranked: Set<number>;
   /** Products whose stock alone changed since: read again, their place kept. */
@@ -246,6 +248,7 @@ function install(db: Database): Counts {
     members: [],
     membersAll: [],
     rank: null,
+    places: new Float64Array(0),
     unranked: new Set(),
     restocked: new Set(),
     untracked: false,
@@ -585,40 +588,63 @@ function ranks(db: Database, s: Counts, order: CatalogueOrder): Float64Array {
 }
 
 interface Heads {
-  alone: number[];
+  /** Calls `fn` with each product standing alone among them, in the order they were given. */
+  alone: (fn: (id: number) => void) => void;
   groups: number[];
   /** Per group: the place of its first product. */
   head: Float64Array;
+  /** The place of each entry: the products alone, then the groups. */
+  places: Float64Array;
 }
 
-/** The entries of the given products (null: of the default list), each at the place of its first product. */
+/**
+ * The entries of the given products (null: of the default list), each at the place of its first product.
+ * The default list is walked by id again rather than kept as a list of a million ids.
+ */
 function headsOf(s: Counts, rank: Float64Array, ids: readonly number[] | null): Heads {
-  const seen = new Uint8Array(s.kind.length);
   const head = new Float64Array(s.groupKeys.length).fill(Number.POSITIVE_INFINITY);
-  const alone: number[] = [];
   const groups: number[] = [];
+  const size = ids ? ids.length : s.kind.length;
+  if (s.places.length < size) s.places = new Float64Array(size);
+  const places = s.places;
+  let n = 0;
   const take = (id: number) => {
-    if (!holds(s, LIVE, id) || seen[id] === 1) return;
-    seen[id] = 1;
     const k = s.kind[id];
     const r = rank[id];
-    if (k === ALONE) alone.push(id);
+    if (k === ALONE) places[n++] = r;
     else if (r < head[k]) {
       if (head[k] === Number.POSITIVE_INFINITY) groups.push(k);
       head[k] = r;
     }
   };
-  if (ids) for (const id of ids) take(id);
-  else for (let id = 0; id < s.kind.length; id++) take(id);
-  return { alone, groups, head };
+  let alone: Heads["alone"];
+  if (ids) {
+    const seen = new Uint8Array(s.kind.length);
+    const list: number[] = [];
+    for (const id of ids) {
+      if (!holds(s, LIVE, id) || seen[id] === 1) continue;
+      seen[id] = 1;
+      take(id);
+      if (s.kind[id] === ALONE) list.push(id);
+    }
+    alone = (fn) => {
+      for (const id of list) fn(id);
+    };
+  } else {
+    for (let id = 0; id < s.kind.length; id++) if (holds(s, LIVE, id)) take(id);
+    alone = (fn) => {
+      for (let id = 0; id < s.kind.length; id++) if (s.kind[id] === ALONE && holds(s, LIVE, id)) fn(id);
+    };
+  }
+  for (const g of groups) places[n++] = head[g];
+  return { alone, groups, head, places: places.subarray(0, n) };
 }
 
 /** Every entry in order, by sorting them all. */
 function sortedWhole(s: Counts, rank: Float64Array, { alone, groups, head }: Heads): string[] {
-  const all: [number, string][] = [
-    ...alone.map((id): [number, string] => [rank[id], `id:${id}`]),
-    ...groups.map((g): [number, string] => [head[g], s.groupKeys[g]]),
-  ];
+  const all: [number, string][] = [];
+  alone((id) => all.push([rank[id], `id:${id}`]));
+  for (const g of groups) all.push([head[g], s.groupKeys[g]]);
   all.sort((a, b) => a[0] - b[0]);
   return all.map((e) => e[1]);
 }
@@ -655,21 +681,16 @@ function nth(a: Float64Array, k: number, from: number): number {
 
 /** One page of the entries, sorting only those between the places that bound it. */
 function pageOfHeads(s: Counts, rank: Float64Array, heads: Heads, limit: number, offset: number): string[] {
-  const { alone, groups, head } = heads;
-  const places = new Float64Array(alone.length + groups.length);
-  alone.forEach((id, i) => {
-    places[i] = rank[id];
-  });
-  groups.forEach((g, i) => {
-    places[alone.length + i] = head[g];
-  });
+  const { alone, groups, head, places } = heads;
   const wanted = Math.min(limit, places.length - offset);
   if (wanted <= 0) return [];
   const low = nth(places, offset, 0);
   const high = nth(places, offset + wanted - 1, offset);
   const entries: [number, string][] = [];
   const within = (r: number) => r >= low && r <= high;
-  for (const id of alone) if (within(rank[id])) entries.push([rank[id], `id:${id}`]);
+  alone((id) => {
+    if (within(rank[id])) entries.push([rank[id], `id:${id}`]);
+  });
   for (const g of groups) if (within(head[g])) entries.push([head[g], s.groupKeys[g]]);
   if (entries.length === wanted) return entries.sort((a, b) => a[0] - b[0]).map((e) => e[1]);
   // Equal places (products not placed yet): the whole list in order.

@@ -8,6 +8,7 @@ export {
   type CodeOwner,
   codeForms,
   codeOwner,
+  type FreeCodes,
   findByBarcode,
   manufacturerKey,
   setExtraBarcodes,
@@ -27,6 +28,8 @@ export {
   type ExpirySplit,
   getOrderLotAggregates,
   insertLot,
+  insertLotLinks,
+  type LotLink,
   normalizeExpirySplits,
   orderHasLots,
   QTY_EPS,
@@ -38,7 +41,14 @@ export {
 export { galleryOf, inheritModelPhotos, toKey } from "./model-photos";
 export { asInput, createReceptionModel, saveModel } from "./model-save";
 export { getModel, type ModelWithVariants, resolveBarcode } from "./models";
-export { adjustStock, LOSS_REASON, readProductRow, recordStockMovement } from "./movements";
+export {
+  adjustStock,
+  LOSS_REASON,
+  type MovementInput,
+  readProductRow,
+  recordStockMovement,
+  recordStockMovements,
+} from "./movements";
 export { parseAttributes, parseModelOptions, serializeAttributes, storedAttributes } from "./options";
 export { createProduct, createProductInLine, updateProduct } from "./product-save";
 export { assertLooseQty, isLooseUnit } from "./product-units";

@@ -343,12 +343,11 @@ function matchedPage(db: Database, matched: number[], limit: number, offset: num
   ).all(JSON.stringify(matched), ...plain.params, limit, offset) as Entry[];
 }
 
-function hasCatalogIndex(db: Database): boolean {
-  return !!stmt(
-    db,
-    "SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = 'idx_products_catalog'",
-  ).get();
+function hasIndex(db: Database, name: string): boolean {
+  return !!stmt(db, "SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = ?").get(name);
 }
+
+const hasCatalogIndex = (db: Database) => hasIndex(db, "idx_products_catalog");
 
 function countEntries(db: Database, params: ProductListParams, forcePlain: boolean, sort: Sort): Counted {
   const where = buildWhere(db, params, forcePlain);
@@ -361,9 +360,74 @@ function countEntries(db: Database, params: ProductListParams, forcePlain: boole
     const all = stmt(db, entryPageSql(where, true, false)).all(...where.params) as Entry[];
     return { ...where, total: all.length, all };
   }
-  const counted = where.reach === "walk" ? buildWhere(db, params, forcePlain, true) : where;
-  const row = stmt(db, countSql(counted)).get(...counted.params) as { n: number };
+  if (where.reach === "walk") return { ...where, total: walkedCount(db, params, forcePlain) };
+  const row = stmt(db, countSql(where)).get(...where.params) as { n: number };
   return { ...where, total: row.n };
+}
+
+// Up to this many loose products, they are set apart after counting rather than tested on every row.
+const LOOSE_APART_BELOW = 2_000;
+
+const LOOSE_COUNT_SQL = "SELECT COUNT(*) AS n FROM products x WHERE x.unit <> 'piece'";
+
+/** The pairs only loose products hold, each looked up in the catalogue index among the pieces. */
+export function looseOnlySql(live: WhereClause): string {
+  return `SELECT COUNT(*) AS n FROM (SELECT DISTINCT ${SORT_KEY_SQL} AS sk, ${GROUP_KEY_SQL} AS gk
+      FROM products p WHERE ${live.sql} AND p.unit <> 'piece') l
+    WHERE NOT EXISTS (SELECT 1 FROM products p
+      WHERE ${live.sql} AND ${SORT_KEY_SQL} = l.sk AND ${GROUP_KEY_SQL} = l.gk AND p.unit = 'piece')`;
+}
+
+// A product alone keys its entry by its own id ("id:" + id), which no other product's keys equal; in a family
+// both keys are the label. So the live pairs are the live rows, less those whose two keys are equal, plus the
+// distinct labels of those. Labels outside the "id:" range, where no product alone is keyed, are read off the
+// group index and each looked up in the catalogue index; the few keys inside it, off the catalogue index.
+const FAMILY_LABELS = `SELECT ${GROUP_KEY_SQL} AS k FROM products p WHERE ${GROUP_KEY_SQL} < 'id:'
+  UNION SELECT ${GROUP_KEY_SQL} FROM products p WHERE ${GROUP_KEY_SQL} >= 'id;'`;
+const SAME_KEYS_SQL = [
+  `SELECT COUNT(*) AS labels, COALESCE(SUM(c), 0) AS n FROM (SELECT COUNT(*) AS c FROM (${FAMILY_LABELS}) g
+     JOIN products p ON p.archived_at IS NULL AND ${SORT_KEY_SQL} = g.k AND ${GROUP_KEY_SQL} = g.k GROUP BY g.k)`,
+  `SELECT COUNT(DISTINCT k) AS labels, COUNT(*) AS n FROM (SELECT ${SORT_KEY_SQL} AS k FROM products p
+     WHERE p.archived_at IS NULL AND ${SORT_KEY_SQL} >= 'id:' AND ${SORT_KEY_SQL} < 'id;'
+       AND ${SORT_KEY_SQL} = ${GROUP_KEY_SQL})`,
+];
+
+/** The distinct pairs of keys of the live products, or null without the indexes that answer it. */
+function livePairs(db: Database): number | null {
+  if (!hasCatalogIndex(db) || !hasIndex(db, "idx_products_group")) return null;
+  // The smaller of the two indexes of live products.
+  const rowsIndex = hasIndex(db, "idx_products_live_name")
+    ? "idx_products_live_name"
+    : "idx_products_catalog";
+  const rows = stmt(
+    db,
+    `SELECT COUNT(*) AS n FROM products p INDEXED BY ${rowsIndex} WHERE p.archived_at IS NULL`,
+  );
+  let pairs = (rows.get() as { n: number }).n;
+  for (const sql of SAME_KEYS_SQL) {
+    const same = stmt(db, sql).get() as { labels: number; n: number };
+    pairs += same.labels - same.n;
+  }
+  return pairs;
+}
+
+/**
+ * The entries of a list the catalogue index walks. Testing each of a million rows against the loose ones
+ * costs a third of the count: with few loose products, every live pair is counted, less those only loose
+ * products hold.
+ */
+export function walkedCount(db: Database, params: ProductListParams, forcePlain: boolean): number {
+  const count = (sql: string, values: unknown[]) => (stmt(db, sql).get(...values) as { n: number }).n;
+  const live = buildWhere(db, { ...params, includeLoose: true }, forcePlain);
+  const all = () =>
+    (live.sql === buildWhere(db, { includeLoose: true }).sql ? livePairs(db) : null) ??
+    count(countSql(live), live.params);
+  if (truthy(params.includeLoose)) return all();
+  if (count(LOOSE_COUNT_SQL, []) >= LOOSE_APART_BELOW) {
+    const counted = buildWhere(db, params, forcePlain, true);
+    return count(countSql(counted), counted.params);
+  }
+  return all() - count(looseOnlySql(live), [...live.params, ...live.params]);
 }
 
 /** The query choosing one page of entries by name; its last two parameters are the limit and the offset. */

@@ -3,7 +3,7 @@
 // changes `stock_qty` or writes a movement unless said so: the caller does both.
 import type { Database } from "better-sqlite3";
 import { isExpiryDate, shopToday } from "../../shared/shop-time";
-import { stmt } from "../db/statements";
+import { insertRows, stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { inheritDetailPrice, layerPricingEnabled, syncLayerPrice } from "./layer-prices";
 import { lotsInSellOrder, QTY_EPS, round3, type SellLot } from "./lots-order";
@@ -149,19 +149,41 @@ export function consumeFifo(db: Database, productId: number, qty: number, saleIt
   consumeGoodsFifo(db, productId, qty, saleItemId);
 }
 
-/** `consumeFifo` of a product the caller knows is no service: the product is read only for a shortfall. */
-export function consumeGoodsFifo(db: Database, productId: number, qty: number, saleItemId: number): void {
-  const insert = stmt(
-    db,
-    "INSERT INTO sale_item_lots (sale_item_id, lot_id, product_id, qty, unit_cost) VALUES (?, ?, ?, ?, ?)",
-  );
+/** One `sale_item_lots` row: the line, the lot (none for a shortfall), the product, the quantity, its cost. */
+export type LotLink = [
+  saleItemId: number,
+  lotId: number | null,
+  productId: number,
+  qty: number,
+  unitCost: number,
+];
+
+/** Writes the lines' lot rows in their order. */
+export function insertLotLinks(db: Database, links: readonly LotLink[]): void {
+  insertRows(db, "INSERT INTO sale_item_lots (sale_item_id, lot_id, product_id, qty, unit_cost)", 5, links);
+}
+
+/**
+ * `consumeFifo` of a product the caller knows is no service: the product is read only for a shortfall. A
+ * caller consuming many lines passes the layer price switch it read once, and may gather the lot rows to
+ * write them together (`insertLotLinks`) as long as nothing reads them before.
+ */
+export function consumeGoodsFifo(
+  db: Database,
+  productId: number,
+  qty: number,
+  saleItemId: number,
+  layered: boolean = layerPricingEnabled(db),
+  gathered?: LotLink[],
+): void {
+  const links: LotLink[] = gathered ?? [];
   const short = walk(db, lotsInSellOrder(db, productId), qty, (lot, take) => {
-    insert.run(saleItemId, lot.id, productId, take, lot.unit_cost);
+    links.push([saleItemId, lot.id, productId, take, lot.unit_cost]);
   });
-  if (short > 0) {
-    insert.run(saleItemId, null, productId, short, productStock(db, productId)?.purchase_price ?? 0);
-  }
-  syncLayerPrice(db, productId);
+  if (short > 0)
+    links.push([saleItemId, null, productId, short, productStock(db, productId)?.purchase_price ?? 0]);
+  if (!gathered) insertLotLinks(db, links);
+  if (layered) syncLayerPrice(db, productId);
 }
 
 export function drainLotsFifo(db: Database, productId: number, qty: number): void {

@@ -2,7 +2,7 @@
 // corrections and losses, the cancellation of a loss, and the two reads of the product screens.
 import type { Database } from "better-sqlite3";
 import { isId, isQuantity } from "../../shared/values";
-import { atomic, stmt } from "../db/statements";
+import { atomic, insertRows, stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { createLot, drainLossExpiredFirst, drainLotsFifo, QTY_EPS, round3 } from "./lots";
 import { assertLooseQty, isLooseUnit } from "./product-units";
@@ -24,23 +24,31 @@ export interface MovementInput {
   userId?: number | null;
 }
 
+const MOVEMENT_HEAD =
+  "INSERT INTO stock_movements (product_id, type, qty_before, qty_change, qty_after, reason, ref_id, user_id)";
+
+const movementValues = (m: MovementInput): unknown[] => [
+  m.productId,
+  m.type,
+  m.before,
+  m.change,
+  m.after,
+  m.reason ?? null,
+  m.refId ?? null,
+  m.userId ?? null,
+];
+
+const MOVEMENT_INSERT = `${MOVEMENT_HEAD} VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+
 /** Writes one journal row and returns its id; the caller has already changed the counter. */
 export function recordStockMovement(db: Database, m: MovementInput): number {
-  const info = stmt(
-    db,
-    `INSERT INTO stock_movements (product_id, type, qty_before, qty_change, qty_after, reason, ref_id, user_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    m.productId,
-    m.type,
-    m.before,
-    m.change,
-    m.after,
-    m.reason ?? null,
-    m.refId ?? null,
-    m.userId ?? null,
-  );
+  const info = stmt(db, MOVEMENT_INSERT).run(movementValues(m));
   return Number(info.lastInsertRowid);
+}
+
+/** `recordStockMovement` of many rows, written in their order. */
+export function recordStockMovements(db: Database, list: readonly MovementInput[]): void {
+  insertRows(db, MOVEMENT_HEAD, 8, list.map(movementValues));
 }
 
 export interface AdjustStockInput {

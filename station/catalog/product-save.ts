@@ -16,6 +16,7 @@ import {
   assertUniqueBarcode,
   assertUniqueName,
   assertUniqueReference,
+  type FreeCodes,
   generateBarcode,
   generateReference,
   setExtraBarcodes,
@@ -219,17 +220,19 @@ interface CheckedCreation {
 }
 
 /** Every check of a creation, before any write. */
-function checkCreation(db: Database, rawInput: unknown): CheckedCreation {
+function checkCreation(db: Database, rawInput: unknown, free?: FreeCodes): CheckedCreation {
   const i = recordOf(rawInput);
   checkFields(db, i, true);
   assertUniqueName(db, i.name);
   const given = textOrEmpty(i.reference).trim();
-  // A generated reference was counted by the batch already.
+  // A generated reference was found free of every reference and counted by the batch already.
   const reference = given || generateReference(db);
-  assertUniqueReference(db, reference);
-  if (given !== "") noteReference(db, reference);
+  if (given !== "") {
+    assertUniqueReference(db, reference);
+    noteReference(db, reference);
+  }
   const barcode = textOrEmpty(i.barcode).trim() || generateBarcode(db);
-  assertUniqueBarcode(db, barcode);
+  if (!free?.isFree(barcode)) assertUniqueBarcode(db, barcode);
   const layers = checkLayers(db, i.initial_layers);
   const track = typeof i.track_expiry === "boolean" ? i.track_expiry : expiryTrackedByDefault(db);
   const useLayers = layers !== null && layers.length > 0;
@@ -248,6 +251,8 @@ export interface LineMarks {
   importId: number;
   /** Left without audience, to be completed: the form's checks take no empty one. */
   openAudience: boolean;
+  /** Codes known free, whose checks are spared; told the codes this creation stores. */
+  freeCodes?: FreeCodes;
 }
 
 /**
@@ -255,7 +260,7 @@ export interface LineMarks {
  * of its own and no read back; answers the new id.
  */
 export function createProductInLine(db: Database, rawInput: unknown, marks: LineMarks): number {
-  const checked = { ...checkCreation(db, rawInput), marks };
+  const checked = { ...checkCreation(db, rawInput, marks.freeCodes), marks };
   return db.inTransaction ? writeCreation(db, checked) : atomic(db, () => writeCreation(db, checked));
 }
 
@@ -337,11 +342,12 @@ function writeOpening(db: Database, id: number, c: CheckedCreation): void {
 // suppliers or pictures is there to replace.
 function writeCreation(db: Database, c: CheckedCreation): number {
   const i = c.i;
+  const extras = i.extra_barcodes === undefined || i.extra_barcodes === null ? null : i.extra_barcodes;
+  const free = c.marks?.freeCodes;
+  free?.wrote([c.reference, c.barcode]);
   const id = insertProductRow(db, c);
   insertProductSuppliers(db, id, i);
-  if (i.extra_barcodes !== undefined && i.extra_barcodes !== null) {
-    addFirstExtraCodes(db, id, i.extra_barcodes as unknown[]);
-  }
+  if (extras !== null) addFirstExtraCodes(db, id, extras as unknown[], free);
   writeFirstImages(db, id, photosOf(i) ?? []);
   saveVariantOptionValues(db, i.variant_attributes);
   writeOpening(db, id, c);

@@ -26,6 +26,7 @@ import {
 } from "../../shared/customer-analytics";
 import { addDays, dbDayStart, localDay, localStrftime, shopToday, TO_ALGIERS } from "../../shared/shop-time";
 import { isRecord } from "../../shared/values";
+import { packedRows } from "../analysis";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { tr } from "../i18n";
@@ -58,7 +59,8 @@ export const compensation = (s: number, t: number, x: number) =>
 // rows; a span that does not meet the range holds none of its days and does no harm.
 const VALID_NEAR_RANGE = `${subscriptionIsValid("cs")} AND cs.expires_at >= @lo AND cs.started_at < @hi`;
 
-/** Valid subscriptions near the range, as flat spans per customer (of the list, if given). */
+/** Valid subscriptions near the range, as flat spans per customer (of the list, if given). Handed over as
+ * one packed text: thousands of rows read one object each cost twice as much. */
 export function memberSpans(
   db: Database,
   r: ReturnType<typeof timeBounds>,
@@ -66,26 +68,29 @@ export function memberSpans(
 ): Map<number, string[]> {
   const select = `SELECT cs.customer_id AS id, ${localDay("cs.started_at")} AS a, ${localDay("cs.expires_at")} AS b
     FROM customer_subscriptions cs WHERE ${VALID_NEAR_RANGE}`;
-  const rows = (
+  const rows =
     ids === null
-      ? stmt(db, select).all({ lo: r.lo, hi: r.hi })
-      : stmt(db, `${select} AND cs.customer_id IN (SELECT value FROM json_each(@ids))`).all({
-          lo: r.lo,
-          hi: r.hi,
-          ids,
-        })
-  ) as { id: number; a: string | null; b: string | null }[];
+      ? packedRows<SpanRow>(db, select, SPAN_COLUMNS, null, { lo: r.lo, hi: r.hi })
+      : packedRows<SpanRow>(
+          db,
+          `${select} AND cs.customer_id IN (SELECT value FROM json_each(@ids))`,
+          SPAN_COLUMNS,
+          null,
+          { lo: r.lo, hi: r.hi, ids },
+        );
   const out = new Map<number, string[]>();
-  for (const x of rows) {
-    if (x.a === null || x.b === null) continue;
-    const spans = out.get(x.id);
-    if (spans) spans.push(x.a, x.b);
-    else out.set(x.id, [x.a, x.b]);
+  for (const [id, a, b] of rows) {
+    if (a === null || b === null) continue;
+    const spans = out.get(id);
+    if (spans) spans.push(a, b);
+    else out.set(id, [a, b]);
   }
   return out;
 }
 
-/** Whether a day lies in one of the spans, kept flat as start, end, start, end... */
+type SpanRow = [number, string | null, string | null];
+const SPAN_COLUMNS = ["id", "a", "b"] as const;
+
 export function inSpans(spans: string[] | undefined, day: string): boolean {
   if (spans === undefined) return false;
   for (let i = 0; i < spans.length; i += 2) if (spans[i] <= day && day <= spans[i + 1]) return true;
@@ -132,7 +137,7 @@ function register(db: Database): void {
 // The shop day's place in the range: the Julian day numbers of the visit's shop day and of the range's
 // first day, apart. The shop day of a stored time is the date of its Julian day shifted to shop time,
 // and that date's number is the shifted Julian day plus a half, cut to a whole number.
-const DAY_IN_RANGE = `CAST(julianday(s.created_at, ${TO_ALGIERS}) + 0.5 AS INTEGER) - CAST(julianday(@from) + 0.5 AS INTEGER)`;
+export const DAY_IN_RANGE = `CAST(julianday(s.created_at, ${TO_ALGIERS}) + 0.5 AS INTEGER) - CAST(julianday(@from) + 0.5 AS INTEGER)`;
 
 // A return visit is one that is not its customer's first: no completed sale of the customer stored
 // before it (earlier time text, or the same text and a smaller id). A member visit has a valid

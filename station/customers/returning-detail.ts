@@ -5,10 +5,10 @@
 
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
-import type { DayRange, ReturningCustomer } from "../../shared/customer-analytics";
-import { localDay } from "../../shared/shop-time";
+import { type DayRange, type ReturningCustomer, rangeDays } from "../../shared/customer-analytics";
+import { daysBetween, localDay } from "../../shared/shop-time";
 import { firstValue, firstValues, stmt } from "../db/statements";
-import { compensation, inSpans, memberSpans, readRange, timeBounds } from "./analytics";
+import { compensation, DAY_IN_RANGE, memberSpans, readRange, timeBounds } from "./analytics";
 
 /**
  * Each customer's figures, one array a figure and one slot a customer: a pass may hand over every sale
@@ -22,8 +22,8 @@ interface Histories {
   spent: number[];
   spentErr: number[];
   member: boolean[];
-  /** The customer's subscription spans near the range, if any. */
-  spans: (string[] | undefined)[];
+  /** The customer's subscription spans near the range as places in its days, if any. */
+  spans: (number[] | undefined)[];
   /** The earliest stored time, and whether the sale stored then lies in the range. */
   firstAt: string[];
   firstInRange: boolean[];
@@ -50,22 +50,23 @@ const noHistories = (): Histories => ({
 });
 
 interface Pass {
-  from: string;
-  to: string;
-  spans: Map<number, string[]>;
+  /** The range's number of days. */
+  days: number;
+  spans: Map<number, number[]>;
   h: Histories;
 }
 
 let pass: Pass | null = null;
-// SQLite hands each completed sale of a customer to this function: the day is given only for sales
-// within the range's stored-time bounds, which are a day wider than its shop days.
-function takeSale(customerId: number, at: string, stored: unknown, day: string | null): number {
+// SQLite hands each completed sale of a customer to this function: the day, as its place in the range
+// (a number is far cheaper to hand over than a text), is given only for sales within the range's
+// stored-time bounds, which are a day wider than its shop days.
+function takeSale(customerId: number, at: string, stored: unknown, day: number | null): number {
   const p = pass;
   if (p === null) return 0;
   const h = p.h;
   // A total that is not a number adds nothing, as in SQL's SUM.
   const amount = typeof stored === "number" ? stored : 0;
-  const d = day !== null && day >= p.from && day <= p.to ? day : null;
+  const d = day !== null && day >= 0 && day < p.days ? day : null;
   let k = h.slotOf.get(customerId);
   if (k === undefined) {
     k = h.id.length;
@@ -98,7 +99,7 @@ function takeSale(customerId: number, at: string, stored: unknown, day: string |
     t = s + amount;
     h.spentErr[k] += compensation(s, t, amount);
     h.spent[k] = t;
-    if (!h.member[k]) h.member[k] = inSpans(h.spans[k], d);
+    if (!h.member[k]) h.member[k] = inDaySpans(h.spans[k], d);
   }
   return 1;
 }
@@ -161,7 +162,25 @@ export function historyCustomers(db: Database, range: DayRange): number[] | null
 }
 
 const SALE_ARGS = `s.customer_id, s.created_at, s.total,
-  CASE WHEN s.created_at >= @lo AND s.created_at < @hi THEN ${localDay("s.created_at")} END`;
+  CASE WHEN s.created_at >= @lo AND s.created_at < @hi THEN ${DAY_IN_RANGE} END`;
+
+function inDaySpans(spans: number[] | undefined, day: number): boolean {
+  if (spans === undefined) return false;
+  for (let i = 0; i < spans.length; i += 2) if (spans[i] <= day && day <= spans[i + 1]) return true;
+  return false;
+}
+
+/**
+ * The spans' shop days as places in the range's days, as the sales' days are handed over: a day before
+ * the range stands before its first place, a day after it after its last, which keeps every comparison
+ * with a day of the range as it was between the texts.
+ */
+function spanPlaces(spans: Map<number, string[]>, range: DayRange, days: number): Map<number, number[]> {
+  const place = (d: string) => (d < range.from ? -1 : d > range.to ? days : daysBetween(range.from, d));
+  const out = new Map<number, number[]>();
+  for (const [id, ends] of spans) out.set(id, ends.map(place));
+  return out;
+}
 
 function histories(db: Database, range: DayRange): { h: Histories; ids: string | null } {
   register(db);
@@ -169,20 +188,21 @@ function histories(db: Database, range: DayRange): { h: Histories; ids: string |
   const list = historyCustomers(db, range);
   const ids = list && JSON.stringify(list);
   const h = noHistories();
-  pass = { from: range.from, to: range.to, spans: memberSpans(db, r, ids), h };
+  const days = rangeDays(range.from, range.to);
+  pass = { days, spans: spanPlaces(memberSpans(db, r, ids), range, days), h };
   try {
     if (ids === null)
       stmt(
         db,
         `SELECT COUNT(zelmo_customer_sale(${SALE_ARGS})) FROM sales s NOT INDEXED
           WHERE s.status = 'completed' AND s.customer_id IS NOT NULL`,
-      ).get({ lo: r.lo, hi: r.hi });
+      ).get({ lo: r.lo, hi: r.hi, from: range.from });
     else
       stmt(
         db,
         `SELECT COUNT(zelmo_customer_sale(${SALE_ARGS})) FROM sales s INDEXED BY idx_sales_customer
           WHERE s.status = 'completed' AND s.customer_id IN (SELECT value FROM json_each(@ids))`,
-      ).get({ lo: r.lo, hi: r.hi, ids });
+      ).get({ lo: r.lo, hi: r.hi, from: range.from, ids });
   } finally {
     pass = null;
   }

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { atomic } from "./statements";
+import { atomic, insertRows } from "./statements";
 
 function table() {
   const db = new Database(":memory:");
@@ -78,5 +78,30 @@ describe("the shared statements", () => {
       }
     const mixed = [...shapes].filter(([, uses]) => new Set([...uses].map((u) => u.split(" ")[0])).size > 1);
     expect(mixed.map(([text, uses]) => `${text}: ${[...uses].join(", ")}`)).toEqual([]);
+  });
+});
+
+describe("insertRows", () => {
+  // The rows one statement each, beside the chunks: ids, values and order alike, a chunk's edges included.
+  it.each([0, 1, 49, 50, 51, 120])("writes %i rows as the one-by-one inserts do", (count) => {
+    const make = () => {
+      const db = new Database(":memory:");
+      db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, a INTEGER, b TEXT, c REAL)");
+      db.prepare("INSERT INTO t (a, b, c) VALUES (0, 'before', 0)").run();
+      return db;
+    };
+    const rows = Array.from({ length: count }, (_, k) => [k % 7 === 0 ? null : k, `r${k}`, k / 3]);
+    const plain = make();
+    for (const row of rows) plain.prepare("INSERT INTO t (a, b, c) VALUES (?, ?, ?)").run(row);
+    const chunked = make();
+    insertRows(chunked, "INSERT INTO t (a, b, c)", 3, rows);
+    const all = (db: Database.Database) => db.prepare("SELECT * FROM t ORDER BY id").all();
+    expect(all(chunked)).toEqual(all(plain));
+  });
+
+  it("refuses a row of another width before writing its chunk", () => {
+    const { db, values } = table();
+    expect(() => insertRows(db, "INSERT INTO t (v)", 1, [[1], [2, 3]])).toThrow("2 values for 1 columns");
+    expect(values()).toEqual([]);
   });
 });

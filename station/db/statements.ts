@@ -30,3 +30,37 @@ export function atomic<T>(db: Database, work: () => T): T {
   if (!run) runners.set(db, (run = db.transaction((w: () => unknown) => w())));
   return run(work) as T;
 }
+
+// Rows a statement: a sale's thirty movements cost one statement instead of thirty. A fixed chunk keeps
+// the prepared texts few (one per remainder).
+const ROWS_PER_INSERT = 50;
+
+const insertTexts = new Map<string, string[]>();
+
+function insertText(head: string, columns: number, count: number): string {
+  let texts = insertTexts.get(head);
+  if (!texts) insertTexts.set(head, (texts = []));
+  let text = texts[count];
+  if (text === undefined) {
+    const tuple = `(${Array.from({ length: columns }, () => "?").join(", ")})`;
+    text = texts[count] = `${head} VALUES ${Array.from({ length: count }, () => tuple).join(", ")}`;
+  }
+  return text;
+}
+
+/**
+ * Inserts the rows in their order, in chunks of one multi-row statement each. `head` is the code's own
+ * "INSERT INTO table (columns)", never built from input; each row holds one value per column.
+ */
+export function insertRows(db: Database, head: string, columns: number, rows: readonly unknown[][]): void {
+  for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
+    const count = Math.min(ROWS_PER_INSERT, rows.length - start);
+    const values: unknown[] = [];
+    for (let k = start; k < start + count; k++) {
+      const row = rows[k];
+      if (row.length !== columns) throw new Error(`insertRows: ${row.length} values for ${columns} columns`);
+      for (const v of row) values.push(v);
+    }
+    stmt(db, insertText(head, columns, count)).run(values);
+  }
+}

@@ -1,5 +1,6 @@
 // The commit's shortcuts (card holders read once for the whole file, creations written without their own
-// savepoint, replace-deletes or read back) keep every refusal the plain writes make.
+// savepoint, replace-deletes or read back, codes the plan found free not asked again unless a line stored one
+// since) keep every refusal the plain writes make.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createProduct, createProductInLine } from "../catalog";
 import { addProduct } from "../catalog/product-test-db";
@@ -98,13 +99,20 @@ describe("clashes between lines of one file", () => {
     expect(result.counts).toMatchObject({ create: 3, refused: 2 });
   });
 
-  it("refuses at writing a main code that an earlier line's new reference took", async () => {
-    const result = await commit([{ n: "Sans référence" }, { n: "Code pris", code: "ART-00001" }]);
-    expect(issuesOf(result, 2).action).toBe("create");
+  it.each<[string, Line, boolean]>([
+    ["a main code", { n: "Code pris", code: "ART-00001" }, false],
+    ["an extra code", { n: "Code pris", extra: "6130000000079|ART-00001" }, false],
+    ["an extra code after an update", { n: "Code pris", extra: "ART-00001" }, true],
+  ])("refuses at writing %s that an earlier line's new reference took", async (_, line, update) => {
+    if (update) addProduct(t.db, { name: "Existant", reference: "EX1", stock_qty: 1 });
+    const before = update ? [{ n: "Existant", ref: "EX1" }] : [];
+    const result = await commit([...before, { n: "Sans référence" }, line]);
+    const at = before.length + 2;
+    expect(issuesOf(result, at).action).toBe("create");
     expect(t.db.prepare("SELECT reference FROM products WHERE name = 'Sans référence'").get()).toEqual({
       reference: "ART-00001",
     });
-    expect(issuesOf(result, 3)).toMatchObject({ action: "refused", errors: [{ code: "failed" }] });
+    expect(issuesOf(result, at + 1)).toMatchObject({ action: "refused", errors: [{ code: "failed" }] });
     expect(t.db.prepare("SELECT COUNT(*) AS n FROM products WHERE name = 'Code pris'").get()).toEqual({
       n: 0,
     });

@@ -4,7 +4,14 @@
 import type { Database } from "better-sqlite3";
 import { catalogKey, dbLowerTrim, nameKey, supplierKey } from "../../shared/import-compare";
 import { formatPersonName } from "../../shared/people";
-import { createBrand, createCategory, inCatalogBatch, readUnsortedCategoryId } from "../catalog";
+import {
+  codeForms,
+  createBrand,
+  createCategory,
+  type FreeCodes,
+  inCatalogBatch,
+  readUnsortedCategoryId,
+} from "../catalog";
 import { getSettings } from "../db/settings";
 import { atomic, stmt } from "../db/statements";
 import { AppError } from "../errors";
@@ -172,7 +179,7 @@ function nameResolvers(
     return key;
   };
   const activate = (table: "categories" | "brands", id: number) =>
-    stmt(db, `UPDATE ${table} SET is_active = 1 WHERE id = ?`).run(id);
+    stmt(db, `UPDATE ${table} SET is_active = 1 WHERE id = ? AND is_active IS NOT 1`).run(id);
   const listed = (
     map: Map<string, number>,
     key: string,
@@ -290,6 +297,36 @@ function alone(db: Database, outs: readonly ImportPlanLine[], write: () => void)
 
 type Group = PlannedLine[];
 
+/**
+ * The codes the plan found held by nobody, line by line. A code stays free while none of its forms was stored
+ * since the plan; that is known only while every write since was a plain creation telling the codes it
+ * stored, so the first other write ends the answers.
+ */
+function planFreeCodes() {
+  const stored = new Set<string>();
+  let known = true;
+  const wrote = (texts: readonly string[]) => {
+    for (const text of texts) stored.add(text);
+  };
+  return {
+    stop: () => {
+      known = false;
+    },
+    /** The plan asked the line's main code and the extra codes it kept, and found no holder. */
+    of: (entry: PlannedLine): FreeCodes => {
+      const asked = [entry.line.barcode, ...entry.addCodes];
+      return {
+        isFree: (code) => known && asked.includes(code) && codeForms(code).every((f) => !stored.has(f)),
+        wrote,
+      };
+    },
+  };
+}
+
+/** A creation the plan asked every code of, writing nothing but its product's own rows. */
+const plainCreation = (entry: PlannedLine) =>
+  entry.out.action === "create" && !entry.existing && !entry.modelKey && !entry.line.detail;
+
 /** Every entry in file order; variant creations are gathered by model and written after. */
 function walkLines(
   ctx: CommitContext,
@@ -298,12 +335,16 @@ function walkLines(
   photos: Record<number, string[]>,
 ): Group[] {
   const groups = new Map<string, Group>();
+  const free = planFreeCodes();
   for (const entry of planned) {
     const { action } = entry.out;
     const rowPhotos = photos[entry.line.row] ?? [];
     if (action === "refused") continue;
     if (action === "same") {
-      if (rowPhotos.length > 0) alone(ctx.db, [entry.out], () => addSamePhotos(ctx, entry, rowPhotos));
+      if (rowPhotos.length > 0) {
+        free.stop();
+        alone(ctx.db, [entry.out], () => addSamePhotos(ctx, entry, rowPhotos));
+      }
       continue;
     }
     if (action === "create" && entry.modelKey) {
@@ -312,6 +353,8 @@ function walkLines(
       groups.set(entry.modelKey, group);
       continue;
     }
+    const plain = plainCreation(entry);
+    if (!plain) free.stop();
     let resolved: ResolvedNames;
     try {
       resolved = resolveNames(entry, names);
@@ -319,7 +362,13 @@ function walkLines(
       refuse(entry.out, failure);
       continue;
     }
-    const write = { ctx, entry, names: resolved, photos: rowPhotos };
+    const write = {
+      ctx,
+      entry,
+      names: resolved,
+      photos: rowPhotos,
+      free: plain ? free.of(entry) : undefined,
+    };
     alone(ctx.db, [entry.out], () => (action === "create" ? createLine(write) : updateLine(write)));
   }
   return [...groups.values()];

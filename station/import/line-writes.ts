@@ -14,6 +14,7 @@ import {
   codeOwner,
   createLot,
   createProductInLine,
+  type FreeCodes,
   getModel,
   getProduct,
   getProductImages,
@@ -223,6 +224,8 @@ export interface LineWrite {
   entry: PlannedLine;
   names: ResolvedNames;
   photos: readonly string[];
+  /** A creation's codes known free since the plan. */
+  free?: FreeCodes;
 }
 
 function creationInput({ ctx, entry, names, photos }: LineWrite): Record<string, unknown> {
@@ -264,7 +267,11 @@ function creationInput({ ctx, entry, names, photos }: LineWrite): Record<string,
 /** A line that creates a product without variants, with its loose companion and loose stock. */
 export function createLine(write: LineWrite): void {
   const { ctx, entry, names } = write;
-  const marks = { importId: ctx.importId, openAudience: audienceOf(ctx, entry) === "" };
+  const marks = {
+    importId: ctx.importId,
+    openAudience: audienceOf(ctx, entry) === "",
+    freeCodes: write.free,
+  };
   const id = createProductInLine(ctx.db, creationInput(write), marks);
   entry.out.productId = id;
   keepLineUid(ctx.db, entry, "products", id, entry.line.uid);

@@ -1,5 +1,5 @@
 // The promotions page's list: every promotion with its labelled targets, the pieces it gave and what its
-// discounted pieces brought in, from one grouped read of the promoted sale lines.
+// discounted pieces brought in, from one pass over the promoted sale lines (stats-pass.ts).
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import type {
@@ -10,6 +10,7 @@ import type {
 } from "../../shared/promotions";
 import { getDb } from "../db/connection";
 import { stmt } from "../db/statements";
+import { passStats } from "./stats-pass";
 import { type PromotionRow, targetsOf, toPromotion, UNCOUNTED_SALES } from "./store";
 
 const NO_STATS: PromotionStats = { sales: 0, pieces: 0, discount: 0, revenue: 0, margin: 0 };
@@ -20,7 +21,8 @@ const NO_STATS: PromotionStats = { sales: 0, pieces: 0, discount: 0, revenue: 0,
  * the row's pieces; revenue takes off the row's discount and the share of the line's own and sale-level
  * discounts, cost is the share at the line's average layer cost. Only completed sales count: the read
  * over every row ("all") less the same read over the few sales that do not count ("uncounted"), which
- * spares looking up the sale of every promoted line.
+ * spares looking up the sale of every promoted line. The rows of "all" are worked out by `passStats`,
+ * which gives what this read gives at a fraction of its cost.
  */
 export function statsSql(_db: Database, rows: "all" | "uncounted" = "all"): string {
   const share = "CASE WHEN p.unit IN ('g', 'ml') THEN si.qty ELSE sip.qty END";
@@ -61,7 +63,7 @@ interface StatsRow {
 function readStats(db: Database, promotionIds: readonly number[]): Map<number, PromotionStats> {
   const out = new Map<number, PromotionStats>();
   const list = JSON.stringify(promotionIds);
-  const all = stmt(db, statsSql(db, "all")).all(list) as StatsRow[];
+  const all = passStats(db, promotionIds);
   const off = new Map(
     (stmt(db, statsSql(db, "uncounted")).all(null, list) as StatsRow[]).map((r) => [r.id, r]),
   );
@@ -82,9 +84,7 @@ function readStats(db: Database, promotionIds: readonly number[]): Map<number, P
   return out;
 }
 
-/** Every promotion, newest first. */
-export function listPromotions(db: Database = getDb()): ListedPromotion[] {
-  const rows = stmt(db, "SELECT * FROM promotions ORDER BY id DESC").all() as PromotionRow[];
+function listed(db: Database, rows: PromotionRow[]): ListedPromotion[] {
   if (rows.length === 0) return [];
   const list = rows.map((r) => r.id);
   const targets = targetsOf(db, list, true);
@@ -98,4 +98,14 @@ export function listPromotions(db: Database = getDb()): ListedPromotion[] {
     updatedAt: r.updated_at,
     stats: stats.get(r.id) ?? { ...NO_STATS },
   }));
+}
+
+/** Every promotion, newest first. */
+export function listPromotions(db: Database = getDb()): ListedPromotion[] {
+  return listed(db, stmt(db, "SELECT * FROM promotions ORDER BY id DESC").all() as PromotionRow[]);
+}
+
+/** One promotion as the list shows it, or null. */
+export function listedPromotion(db: Database, id: number): ListedPromotion | null {
+  return listed(db, stmt(db, "SELECT * FROM promotions WHERE id = ?").all(id) as PromotionRow[])[0] ?? null;
 }

@@ -18,7 +18,7 @@ import { validYmd } from "../../shared/shop-time";
 import { isRecord } from "../../shared/values";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
-import { listPromotions } from "./list";
+import { listedPromotion } from "./list";
 import { targetLabeler } from "./store";
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -269,7 +269,7 @@ export function savePromotion(
     writeTargets(db, promotionId, input.targets);
     return promotionId;
   })();
-  const saved = listPromotions(db).find((p) => p.id === id);
+  const saved = listedPromotion(db, id);
   if (!saved) throw new AppError("promotions.notFound");
   return saved;
 }

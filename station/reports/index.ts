@@ -17,4 +17,5 @@ export { addReadTasks, READ_TASKS, type ReadTask, type ReadTasks } from "./read-
 export { serveReadTasks } from "./read-thread";
 export { soldByProduct } from "./sale-lists";
 export { getSalesReport } from "./sales-report";
+export { type SqlSums, sqlSumAdd, sqlSumResult, sqlSums } from "./sql-sum";
 export { getStoreOverview, parseAttributes } from "./store-overview";

@@ -1,7 +1,9 @@
-// The passes read the lines' lot takes apart and sum them themselves: over random small shops (lines with
-// no, one or many takes at awkward unit costs, services, returns, loyalty, sales that do not count, a sale
-// corrected long after, times stored in several forms) their sums equal, to the last bit, one indexed
-// subquery per line added up line by line in the same order; and their SUM of the takes equals SQLite's own.
+// The passes read the lines' lot takes apart and sum them themselves, count articles without SQL and sum
+// the sale-level shares of the sales that have them only: over random small shops (lines with no, one or
+// many takes at awkward unit costs, services, loose lines, returns, loyalty, discounts and taxes, sales
+// that do not count, a sale corrected long after, times stored in several forms) their sums equal, to the
+// last bit, one indexed subquery per line added up line by line in the same order, the articles and shares
+// of plain SQL over every line; and their SUM of the takes equals SQLite's own.
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { localDay } from "../../shared/shop-time";
@@ -9,9 +11,12 @@ import { openTestDb, type TestDb } from "../test-support";
 import { checkSalesFilter } from "./filter";
 import { measureDays, measureLines } from "./line-measures";
 import {
+  LINE_ARTICLES_SQL,
   LINE_COST_BY_LINE_SQL,
+  LINE_PROMO_SQL,
   LINE_SUM_NEEDED,
   lineRevenueSql,
+  lineShareSql,
   SALE_WHERE,
   saleDayBounds,
   saleLineSumCte,
@@ -35,8 +40,10 @@ function lineByLine(from: string, to: string) {
     .prepare(
       `WITH ${saleLineSumCte(SALE_WHERE, `${localDay("s.created_at")} AS day`, LINE_SUM_NEEDED)}
        SELECT sl.day, ${lineRevenueSql(t.db)} AS revenue, ${LINE_COST_BY_LINE_SQL} AS cost,
-         COALESCE(si.commission_amount, 0) AS commission, si.product_id, si.boutique_id, s.payment_method
+         COALESCE(si.commission_amount, 0) AS commission, si.product_id, si.boutique_id, s.payment_method,
+         ${LINE_ARTICLES_SQL} AS articles
        FROM sales s JOIN sl ON sl.sale_id = s.id JOIN sale_items si ON si.sale_id = s.id
+       LEFT JOIN products p ON p.id = si.product_id
        WHERE ${SALE_WHERE}`,
     )
     .all(...bounds, ...bounds) as (Sums & {
@@ -44,10 +51,12 @@ function lineByLine(from: string, to: string) {
     product_id: number;
     boutique_id: number | null;
     payment_method: string;
+    articles: number;
   })[];
   const days = new Map<string, Sums>();
   const costs = { total: 0, product: new Map<unknown, number>(), boutique: new Map<unknown, number>() };
   const method = new Map<unknown, number>();
+  let articles = 0;
   const addTo = (m: Map<unknown, number>, key: unknown, cost: number) => m.set(key, (m.get(key) ?? 0) + cost);
   for (const r of rows) {
     let d = days.get(r.day);
@@ -59,8 +68,24 @@ function lineByLine(from: string, to: string) {
     addTo(costs.product, r.product_id, r.cost);
     addTo(costs.boutique, r.boutique_id, r.cost);
     addTo(method, r.payment_method, r.cost);
+    articles += r.articles;
   }
-  return { days, costs: { ...costs, method } };
+  return { days, costs: { ...costs, method }, articles };
+}
+
+/** The sale-level shares as plain SQL sums them over every line of the counted sales. */
+function plainShares(from: string, to: string) {
+  const share = (amount: string) => `COALESCE(SUM(${lineShareSql(amount)}), 0)`;
+  return t.db
+    .prepare(
+      `WITH ${saleLineSumCte(SALE_WHERE, "", LINE_SUM_NEEDED)}
+       SELECT ${share("s.discount_amount")} AS discount,
+         ${share("s.loyalty_redeemed")} AS loyalty, ${share("s.tax_amount")} AS tax,
+         COALESCE(SUM(${LINE_PROMO_SQL}), 0) AS promo
+       FROM sales s JOIN sl ON sl.sale_id = s.id JOIN sale_items si ON si.sale_id = s.id
+       WHERE ${SALE_WHERE}`,
+    )
+    .get(...saleDayBounds(from, to), ...saleDayBounds(from, to)) as Record<string, number | null>;
 }
 
 const costsOf = (m: ReadonlyMap<unknown, { cost: number }>) =>
@@ -88,7 +113,8 @@ const line = fc.record({
     ),
     { maxLength: 5 },
   ),
-  service: fc.boolean(),
+  kind: fc.constantFrom("piece", "piece", "service", "loose"),
+  promo: fc.oneof(fc.constant(0), awkward),
   boutique: fc.integer({ min: 0, max: 2 }),
 });
 
@@ -101,6 +127,8 @@ const sale = fc.record({
   status: fc.constantFrom("completed", "completed", "completed", "cancelled", "parked"),
   method: fc.constantFrom("cash", "ccp", "credit"),
   loyalty: fc.oneof(fc.constant(0), fc.constant(0), awkward),
+  discount: fc.oneof(fc.constant(0), fc.constant(0), awkward),
+  tax: fc.oneof(fc.constant(0), fc.constant(0), awkward),
   lines: fc.array(line, { minLength: 1, maxLength: 5 }),
 });
 
@@ -117,6 +145,8 @@ describe("the passes over the lines", () => {
     const shop = reportShop(t.db);
     const priced = shop.product({ purchase_price: 33.33 });
     const service = shop.product({ purchase_price: 12.5, is_service: 1 });
+    const { loose } = shop.looseCompanion("g", {}, { purchase_price: 0.4 });
+    const products: Record<string, number> = { piece: priced, service, loose };
     const boutiques = [null, shop.boutique("Rez"), shop.boutique("Étage")];
     fc.assert(
       fc.property(fc.array(sale, { minLength: 1, maxLength: 25 }), fc.boolean(), (sales, corrected) => {
@@ -127,14 +157,17 @@ describe("the passes over the lines", () => {
             status: s.status,
             method: s.method,
             loyalty: s.loyalty,
+            discount: s.discount,
+            tax: s.tax,
             lines: s.lines.map((l) => ({
-              product: l.service ? service : priced,
+              product: products[l.kind],
               boutique: boutiques[l.boutique] ?? null,
               qty: l.qty,
               total: l.total,
               commission: l.commission,
               memberDiscount: l.memberDiscount,
-              lots: l.service ? [] : l.lots,
+              promo: l.promo,
+              lots: l.kind === "service" ? [] : l.lots,
             })),
           });
         // A sale corrected long after: its lines far from the others' ids.
@@ -161,6 +194,10 @@ describe("the passes over the lines", () => {
           const text = (c: typeof costs) =>
             JSON.stringify([c.total, ...[c.product, c.boutique, c.method].map((m) => [...m].sort())]);
           expect(text(costs)).toBe(text(expected.costs));
+          const { articles, discount, loyalty, tax, promo } = sums.total;
+          expect(JSON.stringify({ articles, discount, loyalty, tax, promo })).toBe(
+            JSON.stringify({ articles: expected.articles, ...plainShares(from, to) }),
+          );
         }
       }),
       { numRuns: 60 },

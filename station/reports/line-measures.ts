@@ -1,6 +1,6 @@
-// One pass over the lines in scope of a period: SQLite measures each line (revenue, cost and articles,
-// from the shared SQL pieces) and hands it to a function of this module, which adds it to the sums of every
-// breakdown at once; the shares of sale-level amounts, needed only as totals, SQLite sums itself. A year
+// One pass over the lines in scope of a period: SQLite measures each line (revenue and cost, from the
+// shared SQL pieces) and hands it to a function of this module, which counts its articles and adds it to
+// the sums of every breakdown at once; the shares of sale-level amounts, needed only as totals, SQLite sums itself. A year
 // holds about 250 000 lines: one pass with no sort and no row handed back costs a fraction of grouping
 // them six times, and what is the same for all lines of a sale (its day and method) is handed over once
 // per sale, as a small number the lines carry.
@@ -9,7 +9,6 @@ import { TO_ALGIERS } from "../../shared/shop-time";
 import { stmt } from "../db/statements";
 import type { CheckedSalesFilter } from "./filter";
 import {
-  LINE_ARTICLES_BY_LINE_SQL,
   LINE_PRICE_COST_SQL,
   LINE_PROMO_SQL,
   LINE_SUM_NEEDED,
@@ -163,11 +162,11 @@ function take(
   revenue: number,
   line: number,
   commission: number,
-  articles: number,
 ): number {
   const k = sink;
   if (!k) return 0;
   saleOf(k, sale);
+  const articles = k.measured.has(productId) ? (qty < 0 ? -1 : 1) : qty;
   const t = k.sums.total;
   add(t, revenue, commission, articles);
   add(k.day, revenue, commission, articles);
@@ -184,8 +183,7 @@ function take(
   return 1;
 }
 
-/** A line of a pass by product: its total, day and product sums only; its articles as
- * `LINE_ARTICLES_BY_LINE_SQL` counts them, without a lookup per line in SQLite. */
+/** A line of a pass by product: its total, day and product sums only. */
 function takeByProduct(
   sale: number,
   productId: number,
@@ -271,11 +269,13 @@ function measureLinesNow(db: Database, f: CheckedSalesFilter, full: boolean): Li
   // sale's own column names: the lines are joined to that table alone, not back to the sales.
   const sale = `report_sale(${SALE_DAY_START}, s.payment_method) AS sale,
     s.loyalty_redeemed, s.total, s.discount_amount, s.tax_amount`;
-  // Cost and articles read a line's product only where they need it; the product is joined for the scope.
+  // Cost and articles need no product row: the product is joined for the scope only.
   const product = scope.sql ? "LEFT JOIN products p ON p.id = si.product_id" : "";
-  const share = (amount: string) => `COALESCE(SUM(${lineShareSql(amount, "s.line_sum")}), 0)`;
-  const measured = `${lineRevenueSql(db, "s.line_sum")}, si.id, COALESCE(si.commission_amount, 0),
-        ${LINE_ARTICLES_BY_LINE_SQL}`;
+  // A sale without a line sum gives its lines no share: they are left out of the sums, which adding
+  // their zeros would not change.
+  const share = (amount: string) =>
+    `COALESCE(SUM(${lineShareSql(amount, "s.line_sum")}) FILTER (WHERE s.line_sum IS NOT NULL), 0)`;
+  const measured = `${lineRevenueSql(db, "s.line_sum")}, si.id, COALESCE(si.commission_amount, 0)`;
   const fullLine = `COUNT(report_line(s.sale, si.product_id, si.boutique_id, si.qty, ${measured})) AS lines`;
   const productLine = `COUNT(report_product_line(s.sale, si.product_id, si.qty,
     ${lineRevenueSql(db, "s.line_sum")}, si.id, COALESCE(si.commission_amount, 0))) AS lines`;
@@ -303,7 +303,7 @@ function measureLinesNow(db: Database, f: CheckedSalesFilter, full: boolean): Li
     lines: [],
     lineSums: [],
     sumsPerLine: full ? 4 : 2,
-    measured: full ? new Set() : soldByMeasure(db),
+    measured: soldByMeasure(db),
   };
   sink = k;
   let summed: Record<"discount" | "loyalty" | "tax" | "promo", number>;

@@ -7,14 +7,17 @@ import { type CartTotals, lineDiscountAmount, type PricedLine, round2 } from "..
 import { type Promotion, promoSnapshot } from "../../shared/promotions";
 import { REFUSAL } from "../../shared/refusals";
 import { commissionAllowed, sellerCommissionPerUnit } from "../../shared/seller-rule";
-import type { ShopSettings } from "../../shared/settings-keys";
 import { dbLocalDay } from "../../shared/shop-time";
 import {
   assertLooseQty,
   consumeGoodsFifo,
   ensureLooseStock,
+  insertLotLinks,
   isLooseUnit,
-  recordStockMovement,
+  type LotLink,
+  layerPricingEnabled,
+  type MovementInput,
+  recordStockMovements,
   round3,
 } from "../catalog";
 import { stmt } from "../db/statements";
@@ -23,7 +26,7 @@ import { AppError } from "../errors";
 import { tr } from "../i18n";
 import { placeCommission } from "../staff";
 import { applyDiscountCommissionPenalty } from "./commission-penalty";
-import type { BuildSaleOptions, ProductCache, ProductRow } from "./sale-context";
+import type { BuildSaleOptions, ProductCache, ProductRow, SaleSettings } from "./sale-context";
 import type { CheckedItem, CheckedSale } from "./sale-input";
 import { generateSaleNumber } from "./sale-number";
 import type { Customer, DiscountShares, PromoCheck } from "./sale-pricing";
@@ -45,26 +48,35 @@ export function openLooseStock(db: Database, input: CheckedSale, products: Produ
   if (opened > 0) products.clear();
 }
 
-/** 13. Stock out, line by line: each reads the counter the previous lines and the openings left. */
-export function takeStockOut(db: Database, input: CheckedSale): void {
-  const stockOf = stmt(db, "SELECT stock_qty, is_service FROM products WHERE id = ?");
+/**
+ * 13. Stock out, line by line: each takes the counter the previous lines and the openings left. The
+ * products were read after the openings (or nothing was opened since), so their counters are current;
+ * a product on several lines continues from what its previous line wrote.
+ */
+export function takeStockOut(db: Database, input: CheckedSale, products: ProductCache): void {
   const setStock = stmt(db, "UPDATE products SET stock_qty = ? WHERE id = ?");
+  const written = new Map<number, number>();
+  const movements: MovementInput[] = [];
   for (const item of input.items) {
-    const p = stockOf.get(item.product_id) as { stock_qty: number; is_service: number } | undefined;
+    const p = products.get(item.product_id);
     if (!p) throw new AppError("sales.productNotFound", { id: item.product_id });
     if (p.is_service === 1) continue;
-    const after = round3(p.stock_qty - item.qty);
+    const before = written.get(p.id) ?? p.stock_qty;
+    const after = round3(before - item.qty);
     setStock.run(after, item.product_id);
-    recordStockMovement(db, {
+    written.set(p.id, after);
+    movements.push({
       productId: item.product_id,
       type: "out",
-      before: p.stock_qty,
+      before,
       change: -item.qty,
       after,
       reason: "Vente",
       userId: input.userId,
     });
   }
+  // Nothing above reads the journal: its rows are written together, in line order.
+  recordStockMovements(db, movements);
 }
 
 /** How the sale was paid, as its row and receipt say it. */
@@ -231,7 +243,7 @@ export interface LineWork {
 
 /** The commission a line pays its seller, less the penalty of the discounts it was given. */
 function lineCommission(
-  settings: ShopSettings,
+  settings: SaleSettings,
   w: LineWork,
   k: number,
   p: ProductRow,
@@ -249,7 +261,7 @@ function lineCommission(
 }
 
 /** 22. Lines, in cart order: each with its promotions, its lots consumed and its commission placed. */
-export function writeLines(db: Database, settings: ShopSettings, products: ProductCache, w: LineWork): void {
+export function writeLines(db: Database, settings: SaleSettings, products: ProductCache, w: LineWork): void {
   const insertLine = stmt(
     db,
     `INSERT INTO sale_items (sale_id, product_id, boutique_id, qty, unit_price, discount, total, seller_user_id,
@@ -263,6 +275,10 @@ export function writeLines(db: Database, settings: ShopSettings, products: Produ
       "INSERT INTO sale_item_promotions (sale_item_id, promotion_id, label, qty, discount) VALUES (?, ?, ?, ?, ?)",
     ).run(...values);
   const note = w.seller !== null ? tr("main:notes.saleCommission", { number: w.stamp.saleNumber }) : "";
+  // The sale never writes the layer price switch: read once for all its lines.
+  const layered = layerPricingEnabled(db);
+  // The lines' lot rows, written together once every line is: nothing the lines do reads them.
+  const links: LotLink[] = [];
   w.input.items.forEach((item: CheckedItem, k) => {
     const p = products.get(item.product_id) as ProductRow;
     const promoDiscount = round2(w.promo.lineOf(k)?.discount ?? 0);
@@ -289,7 +305,7 @@ export function writeLines(db: Database, settings: ShopSettings, products: Produ
       if (part.discount > 0)
         insertPromo(lineId, part.promotionId, part.label, part.discountedQty, part.discount);
     }
-    if (p.is_service !== 1) consumeGoodsFifo(db, item.product_id, item.qty, lineId);
+    if (p.is_service !== 1) consumeGoodsFifo(db, item.product_id, item.qty, lineId, layered, links);
     placeCommission(db, {
       saleItemId: lineId,
       boutiqueId: p.boutique_id,
@@ -300,4 +316,5 @@ export function writeLines(db: Database, settings: ShopSettings, products: Produ
       note,
     });
   });
+  insertLotLinks(db, links);
 }

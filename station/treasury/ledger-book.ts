@@ -8,10 +8,13 @@ import {
   type DayGroup,
   EPOCH,
   entry,
+  filler,
   groupedSales,
   type LedgerClosing,
+  type LedgerTexts,
   labelSales,
   ledgerText,
+  ledgerTexts,
   listClosures,
   type SourceEntry,
 } from "./ledger-sources";
@@ -37,16 +40,18 @@ function closesBefore(c: LedgerClosing, e: SourceEntry): boolean {
 
 const plain = (n: number) => String(round2(n));
 
-function fundNote(c: LedgerClosing): string {
+function fundNote(text: LedgerTexts, c: LedgerClosing): string {
   if (c.previousCarried === null || c.previousCarried === c.carried)
-    return ledgerText("fundCarried", { amount: plain(c.carried) });
+    return text("fundCarried", { amount: plain(c.carried) });
   const diff = round2(c.carried - c.previousCarried);
   const delta = `${diff > 0 ? "+" : "\u2212"}${plain(Math.abs(diff))}`;
-  return ledgerText("fundCarriedDelta", { amount: plain(c.carried), delta });
+  return text("fundCarriedDelta", { amount: plain(c.carried), delta });
 }
 
-function dayLabel(day: string): string {
-  return ledgerText("salesDay", { date: `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}` });
+/** A day line's label, the day put in the text by plain replacement: a new day for every line. */
+function dayLabels(): (day: string) => string {
+  const label = filler("salesDay", "date");
+  return (day) => label(`${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`);
 }
 
 /** An entry without what only the walk needs. */
@@ -79,6 +84,9 @@ function orderAroundClosings(sources: SourceEntry[], closings: LedgerClosing[]):
 /** The book from the first record up to `upTo` (excluded); sales grouped by shop day unless detailed. */
 export function buildLedger(db: Database, upTo: string, detailed: boolean): Book {
   const closings = listClosures(db, upTo);
+  const text = ledgerTexts();
+  const dayLabel = dayLabels();
+  const sessionLabel = filler("sessionClose", "id");
   const grouped = detailed ? { groups: [], refunds: [] } : groupedSales(db, upTo);
   const sources = orderAroundClosings(
     detailed ? collectUnlabelled(db, EPOCH, upTo) : collectUnlabelled(db, EPOCH, upTo, grouped.refunds),
@@ -100,7 +108,7 @@ export function buildLedger(db: Database, upTo: string, detailed: boolean): Book
         g.last,
         "caisse",
         dayLabel(g.day),
-        ledgerText("cashSales", { count: g.count }),
+        text("cashSales", { count: g.count }),
         "sales_day",
         Number(g.day.replaceAll("-", "")),
         g.total,
@@ -119,8 +127,8 @@ export function buildLedger(db: Database, upTo: string, detailed: boolean): Book
       const e = entry(
         c.closedAt,
         "caisse",
-        ledgerText(gap > 0 ? "gapSurplus" : "gapShortage"),
-        ledgerText("sessionClose", { id: c.id }),
+        text(gap > 0 ? "gapSurplus" : "gapShortage"),
+        sessionLabel(String(c.id)),
         "session",
         c.id,
         Math.max(gap, 0),
@@ -135,8 +143,8 @@ export function buildLedger(db: Database, upTo: string, detailed: boolean): Book
       const out = entry(
         c.closedAt,
         "caisse",
-        ledgerText("closeDeposit"),
-        ledgerText("treasuryNote", { note: fundNote(c) }),
+        text("closeDeposit"),
+        text("treasuryNote", { note: fundNote(text, c) }),
         "session",
         c.id,
         0,
@@ -148,8 +156,8 @@ export function buildLedger(db: Database, upTo: string, detailed: boolean): Book
       const into = entry(
         c.closedAt,
         "tresorerie",
-        ledgerText("depositFromCash"),
-        ledgerText("cash"),
+        text("depositFromCash"),
+        text("cash"),
         "session",
         c.id,
         moved,
@@ -184,6 +192,7 @@ export function mergeTransfers(entries: LedgerEntry[], account: LedgerView): Led
   for (const e of entries) if (e.transfer) halves.set(e.ref.id, (halves.get(e.ref.id) ?? 0) + 1);
   const merged = new Set<number>();
   const out: LedgerEntry[] = [];
+  let label: string | undefined;
   for (const e of entries) {
     if (!e.transfer || (halves.get(e.ref.id) ?? 0) < 2) {
       out.push(e);
@@ -194,7 +203,7 @@ export function mergeTransfers(entries: LedgerEntry[], account: LedgerView): Led
     out.push({
       ...e,
       account: "caisse",
-      label: ledgerText("cashToTreasury"),
+      label: (label ??= ledgerText("cashToTreasury")),
       amountIn: 0,
       amountOut: 0,
       infoAmount: round2(e.amountOut || e.amountIn),

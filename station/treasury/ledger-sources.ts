@@ -4,6 +4,7 @@ import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import { addDays, dbDayStart, localDay } from "../../shared/shop-time";
 import type { LedgerAccount, LedgerEntry, LedgerRefKind } from "../../shared/treasury-records";
+import { packedRows } from "../analysis";
 import { stmt } from "../db/statements";
 import { tr } from "../i18n";
 import { categoryName } from "./tiers";
@@ -30,6 +31,30 @@ export interface SourceEntry extends LedgerEntry {
 export const ledgerText = (key: string, options: Record<string, unknown> = {}) =>
   tr(`ledger.${key}`, { ns: "main", ...options });
 
+export type LedgerTexts = typeof ledgerText;
+
+/** `ledgerText` for one call of the book, each text worked out once: its few texts come back thousands
+ * of times, and the translator costs more than the rest of an entry. */
+export function ledgerTexts(): LedgerTexts {
+  const known = new Map<string, string>();
+  return (key, options = {}) => {
+    const id = `${key}\u0000${JSON.stringify(options)}`;
+    let text = known.get(id);
+    if (text === undefined) known.set(id, (text = ledgerText(key, options)));
+    return text;
+  };
+}
+
+/** `categoryName` for one call, each name looked up once. */
+function categoryNames(): (name: string | null) => string | null {
+  const known = new Map<string | null, string | null>();
+  return (name) => {
+    let label = known.get(name);
+    if (label === undefined) known.set(name, (label = categoryName(name)));
+    return label;
+  };
+}
+
 const trimmed = (s: string | null): string => (s ?? "").trim();
 
 export function entry(
@@ -46,19 +71,32 @@ export function entry(
 }
 
 // The cash part of a sale, summed in SQL: the cash payments of its details, or its total when the
-// details hold no payment list and the sale was paid in cash.
-const CASH_PART = `CASE
-  WHEN json_valid(s.payment_details_json) AND json_type(s.payment_details_json, '$.payments') = 'array'
-  THEN (SELECT COALESCE(SUM(json_extract(p.value, '$.amount')), 0)
-          FROM json_each(s.payment_details_json, '$.payments') p
+// details hold no payment list and the sale was paid in cash. A list of one or two payments is read by
+// path from the one parse of the details, a fraction of a subquery over its elements: SUM() of one or
+// two numbers is their plain sum (with 0 added, as SUM() turns a -0.0 into 0.0).
+const DETAILS = "s.payment_details_json";
+const cashPayment = (i: number) => `CASE WHEN json_extract(${DETAILS}, '$.payments[${i}].method') = 'cash'
+  AND json_type(${DETAILS}, '$.payments[${i}].amount') IN ('integer', 'real')
+  THEN json_extract(${DETAILS}, '$.payments[${i}].amount') END`;
+export const CASH_PART = `CASE
+  WHEN json_valid(${DETAILS}) AND json_type(${DETAILS}, '$.payments') = 'array'
+  THEN CASE json_array_length(${DETAILS}, '$.payments')
+    WHEN 0 THEN 0
+    WHEN 1 THEN COALESCE(${cashPayment(0)} + 0, 0)
+    WHEN 2 THEN COALESCE(
+      CASE WHEN ${cashPayment(0)} IS NULL THEN ${cashPayment(1)}
+           WHEN ${cashPayment(1)} IS NULL THEN ${cashPayment(0)}
+           ELSE ${cashPayment(0)} + ${cashPayment(1)} END + 0, 0)
+    ELSE (SELECT COALESCE(SUM(json_extract(p.value, '$.amount')), 0)
+          FROM json_each(${DETAILS}, '$.payments') p
          WHERE json_extract(p.value, '$.method') = 'cash'
-           AND json_type(p.value, '$.amount') IN ('integer', 'real'))
+           AND json_type(p.value, '$.amount') IN ('integer', 'real')) END
   WHEN s.payment_method = 'cash' THEN s.total ELSE 0 END`;
 
 const MARK = "\u0001";
 
 /** A text with one value put in by plain replacement: the translator runs once per call, not per row. */
-function filler(key: string, field: string): (value: string) => string {
+export function filler(key: string, field: string): (value: string) => string {
   const parts = ledgerText(key, { [field]: MARK }).split(MARK);
   return (value) => parts.join(value);
 }
@@ -97,37 +135,73 @@ export interface DayGroup {
   last: string;
 }
 
-/**
- * Cash sales summed in the database by shop day and by closing (a sale of a closing's own second counts
- * before it), so the rows never cross into the station; refunds come back one by one.
- */
-export function groupedSales(db: Database, upTo: string): { groups: DayGroup[]; refunds: SourceEntry[] } {
-  const rows = stmt(
+/** The first and last counted closing before `upTo`, null when there is none. */
+function closingSpan(db: Database, upTo: string): { first: string; last: string } | null {
+  const [first, last] = stmt(
     db,
-    `WITH ev AS MATERIALIZED (
-       SELECT s.id, s.sale_number, s.created_at AS at, 0 AS closing, ${CASH_PART} AS cash FROM sales s
-        WHERE +s.status = 'completed' AND s.created_at < @upTo
-       UNION ALL
-       SELECT NULL, NULL, closed_at, 1, NULL FROM cash_sessions
-        WHERE closed_at IS NOT NULL AND closing_amount IS NOT NULL AND closed_at < @upTo
-     ), seg AS (
-       SELECT at, closing, cash, SUM(closing) OVER (ORDER BY at, closing ROWS UNBOUNDED PRECEDING) AS k FROM ev
-     )
-     SELECT 0 AS refund, ${localDay("at")} AS day, COUNT(*) AS n, SUM(cash) AS total, MAX(at) AS last, NULL AS id
-       FROM seg WHERE closing = 0 AND cash >= 0.005 GROUP BY k, day
-     UNION ALL
-     SELECT 1, sale_number, NULL, cash, at, id FROM ev WHERE closing = 0 AND cash <= -0.005
-     ORDER BY last`,
+    `SELECT MIN(closed_at), MAX(closed_at) FROM cash_sessions
+      WHERE closed_at IS NOT NULL AND closing_amount IS NOT NULL AND closed_at < ?`,
   )
     .raw(true)
-    .all({ upTo }) as [number, string, number, number, string, number][];
+    .get(upTo) as [string | null, string | null];
+  return first === null || last === null ? null : { first, last };
+}
+
+/**
+ * The counted sales before `upTo` with `k`, the closing they come before: each span between two
+ * closings (a sale in a closing's own second belongs to the span before it) read as one range of the
+ * sales' date index, so the sales are never sorted among the closings.
+ */
+function salesByClosing(span: { first: string; last: string } | null): string {
+  const sale = `s.id, s.sale_number, s.created_at AS at, ${CASH_PART} AS cash FROM sales s`;
+  if (span === null) return `SELECT 0 AS k, ${sale} WHERE +s.status = 'completed' AND s.created_at < @upTo`;
+  return `SELECT 0 AS k, ${sale} WHERE +s.status = 'completed' AND s.created_at <= @first
+    UNION ALL
+    SELECT g.k, ${sale.replace("FROM sales s", "FROM seg g CROSS JOIN sales s")}
+     WHERE s.created_at > g.lo AND s.created_at <= g.hi AND +s.status = 'completed'
+    UNION ALL
+    SELECT -1, ${sale} WHERE +s.status = 'completed' AND s.created_at > @last AND s.created_at < @upTo`;
+}
+
+// The spans between consecutive closing times.
+const CLOSING_SPANS = `cl AS MATERIALIZED (SELECT DISTINCT closed_at AS at FROM cash_sessions
+     WHERE closed_at IS NOT NULL AND closing_amount IS NOT NULL AND closed_at < @upTo),
+   seg AS MATERIALIZED (SELECT k, lo, hi FROM (
+     SELECT ROW_NUMBER() OVER (ORDER BY at) AS k, LAG(at) OVER (ORDER BY at) AS lo, at AS hi FROM cl)
+     WHERE lo IS NOT NULL)`;
+
+/**
+ * Cash sales summed in the database by shop day and by closing (a sale of a closing's own second counts
+ * before it), so the rows never cross into the station; refunds come back one by one (a group each).
+ */
+export function groupedSales(db: Database, upTo: string): { groups: DayGroup[]; refunds: SourceEntry[] } {
+  const span = closingSpan(db, upTo);
+  // A refund is a group of its own, and the sales of no cash part one left out here: filtered in SQL, the
+  // condition would be copied into the sales' read and the cash part worked out again for it.
+  const rows = stmt(
+    db,
+    `WITH ${span === null ? "" : `${CLOSING_SPANS},`} sa AS (${salesByClosing(span)})
+     SELECT CASE WHEN sa.cash <= -0.005 THEN sa.id WHEN sa.cash >= 0.005 THEN NULL ELSE 'none' END AS kind,
+            ${localDay("sa.at")} AS day, MAX(sa.sale_number), COUNT(*), SUM(sa.cash), MAX(sa.at) AS last
+       FROM sa GROUP BY sa.k, day, kind ORDER BY last`,
+  )
+    .raw(true)
+    .all(span === null ? { upTo } : { upTo, ...span }) as [
+    number | string | null,
+    string,
+    string,
+    number,
+    number,
+    string,
+  ][];
   const groups: DayGroup[] = [];
   const refunds: SourceEntry[] = [];
-  for (const [refund, text, count, total, last, id] of rows) {
-    if (refund) {
-      const e = saleEntry(id, text, last, total);
+  for (const [kind, day, saleNumber, count, total, last] of rows) {
+    if (typeof kind === "number") {
+      const e = saleEntry(kind, saleNumber, last, total);
       if (e) refunds.push(e);
-    } else groups.push({ day: text, end: dbDayStart(addDays(text, 1)), count, total: round2(total), last });
+    } else if (kind === null)
+      groups.push({ day, end: dbDayStart(addDays(day, 1)), count, total: round2(total), last });
   }
   return { groups, refunds };
 }
@@ -141,8 +215,21 @@ export function labelSales(entries: SourceEntry[]): void {
   }
 }
 
+type MovementRow = [
+  id: number,
+  sessionId: number,
+  type: "in" | "out",
+  amount: number,
+  note: string | null,
+  at: string,
+  tierName: string | null,
+  supplierName: string | null,
+  categoryName: string | null,
+];
+
+// The movements come as one JSON text of row arrays: most of reading them was making a row per movement.
 function movementEntries(db: Database, from: string, to: string): SourceEntry[] {
-  const rows = stmt(
+  const rows = packedRows<MovementRow>(
     db,
     `SELECT m.id, m.session_id, m.type, m.amount, m.note, m.created_at, t.name AS tier_name,
             su.name AS supplier_name, c.name AS category_name
@@ -156,34 +243,42 @@ function movementEntries(db: Database, from: string, to: string): SourceEntry[] 
        LEFT JOIN expenses e ON e.id = em.id
        LEFT JOIN expense_categories c ON c.id = e.category_id
       WHERE m.created_at >= ? AND m.created_at < ?`,
-  ).all(from, to) as {
-    id: number;
-    session_id: number;
-    type: "in" | "out";
-    amount: number;
-    note: string | null;
-    created_at: string;
-    tier_name: string | null;
-    supplier_name: string | null;
-    category_name: string | null;
-  }[];
-  return rows.map((r) => {
-    const amount = round2(r.amount);
-    const label = trimmed(r.note) || ledgerText(r.type === "in" ? "cashIn" : "cashOut");
-    const counterpart = r.supplier_name ?? r.tier_name ?? categoryName(r.category_name);
+    [
+      "id",
+      "session_id",
+      "type",
+      "amount",
+      "note",
+      "created_at",
+      "tier_name",
+      "supplier_name",
+      "category_name",
+    ],
+    null,
+    from,
+    to,
+  );
+  const text = ledgerTexts();
+  const category = categoryNames();
+  const out: SourceEntry[] = [];
+  for (const [id, sessionId, type, raw, note, at, tierName, supplierName, categoryName] of rows) {
+    const amount = round2(raw);
+    const label = trimmed(note) || text(type === "in" ? "cashIn" : "cashOut");
+    const counterpart = supplierName ?? tierName ?? category(categoryName);
     const e = entry(
-      r.created_at,
+      at,
       "caisse",
       label,
       counterpart,
       "movement",
-      r.id,
-      r.type === "in" ? amount : 0,
-      r.type === "out" ? amount : 0,
+      id,
+      type === "in" ? amount : 0,
+      type === "out" ? amount : 0,
     );
-    e.sessionId = r.session_id;
-    return e;
-  });
+    e.sessionId = sessionId;
+    out.push(e);
+  }
+  return out;
 }
 
 function treasuryExpenseEntries(db: Database, from: string, to: string): SourceEntry[] {
@@ -202,12 +297,13 @@ function treasuryExpenseEntries(db: Database, from: string, to: string): SourceE
     category_name: string | null;
   }[];
   // "Frais" is the book's own fixed word, not a translated text.
+  const category = categoryNames();
   return rows.map((r) =>
     entry(
       r.spent_at,
       "tresorerie",
       trimmed(r.note) || "Frais",
-      r.tier_name ?? categoryName(r.category_name),
+      r.tier_name ?? category(r.category_name),
       "expense",
       r.id,
       0,
@@ -229,11 +325,12 @@ function supplierPaymentEntries(db: Database, from: string, to: string): SourceE
     paid_at: string;
     supplier_name: string | null;
   }[];
+  const text = ledgerTexts();
   return rows.map((r) =>
     entry(
       r.paid_at,
       "tresorerie",
-      trimmed(r.note) || ledgerText("supplierPayment"),
+      trimmed(r.note) || text("supplierPayment"),
       r.supplier_name,
       "supplier_payment",
       r.id,
