@@ -351,7 +351,8 @@ function writeCreation(db: Database, c: CheckedCreation): number {
   writeFirstImages(db, id, photosOf(i) ?? []);
   saveVariantOptionValues(db, i.variant_attributes);
   writeOpening(db, id, c);
-  reconcileFamily(db, id);
+  // A new row links to no model: only a family label gives it one to join or make.
+  if (trimmedOrNull(i.variant_group) !== null) reconcileFamily(db, id);
   return id;
 }
 

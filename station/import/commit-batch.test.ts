@@ -103,23 +103,20 @@ describe("clashes between lines of one file", () => {
     ["a main code", { n: "Code pris", code: "ART-00001" }, false],
     ["an extra code", { n: "Code pris", extra: "6130000000079|ART-00001" }, false],
     ["an extra code after an update", { n: "Code pris", extra: "ART-00001" }, true],
-  ])(
-    "refuses at writing %s that an earlier line's new reference took",
-    async (_, line, update) => {
-      if (update) addProduct(t.db, { name: "Existant", reference: "EX1", stock_qty: 1 });
-      const before = update ? [{ n: "Existant", ref: "EX1" }] : [];
-      const result = await commit([...before, { n: "Sans référence" }, line]);
-      const at = before.length + 2;
-      expect(issuesOf(result, at).action).toBe("create");
-      expect(t.db.prepare("SELECT reference FROM products WHERE name = 'Sans référence'").get()).toEqual({
-        reference: "ART-00001",
-      });
-      expect(issuesOf(result, at + 1)).toMatchObject({ action: "refused", errors: [{ code: "failed" }] });
-      expect(t.db.prepare("SELECT COUNT(*) AS n FROM products WHERE name = 'Code pris'").get()).toEqual({
-        n: 0,
-      });
-    },
-  );
+  ])("refuses at writing %s that an earlier line's new reference took", async (_, line, update) => {
+    if (update) addProduct(t.db, { name: "Existant", reference: "EX1", stock_qty: 1 });
+    const before = update ? [{ n: "Existant", ref: "EX1" }] : [];
+    const result = await commit([...before, { n: "Sans référence" }, line]);
+    const at = before.length + 2;
+    expect(issuesOf(result, at).action).toBe("create");
+    expect(t.db.prepare("SELECT reference FROM products WHERE name = 'Sans référence'").get()).toEqual({
+      reference: "ART-00001",
+    });
+    expect(issuesOf(result, at + 1)).toMatchObject({ action: "refused", errors: [{ code: "failed" }] });
+    expect(t.db.prepare("SELECT COUNT(*) AS n FROM products WHERE name = 'Code pris'").get()).toEqual({
+      n: 0,
+    });
+  });
 });
 
 describe("a creation inside an import line", () => {

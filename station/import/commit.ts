@@ -179,7 +179,7 @@ function nameResolvers(
     return key;
   };
   const activate = (table: "categories" | "brands", id: number) =>
-    stmt(db, `UPDATE ${table} SET is_active = 1 WHERE id = ?`).run(id);
+    stmt(db, `UPDATE ${table} SET is_active = 1 WHERE id = ? AND is_active IS NOT 1`).run(id);
   const listed = (
     map: Map<string, number>,
     key: string,
