@@ -26,16 +26,37 @@ export interface SellingLayer {
 }
 
 /**
+ * The days from `today` to a date, as `daysBetween` counts them, each date worked out once: the layers
+ * of a shop share a few hundred dates.
+ */
+function dayCounter(today: string): (day: string) => number {
+  const known = new Map<string, number>();
+  return (day) => {
+    let n = known.get(day);
+    if (n === undefined) {
+      n = daysBetween(today, day);
+      known.set(day, n);
+    }
+    return n;
+  };
+}
+
+/**
  * Per layer (given in sell order), the quantity projected unsold on its date when the product sells
  * `rate` a day from today through that date (both counted). Everything ahead in the order stands before
  * a layer, unsold units of earlier layers included; an expired layer is wholly unsold and stands before
  * nothing; an undated one leaves nothing unsold.
  */
-export function fifoUnsold(layers: readonly SellingLayer[], rate: number, today: string): number[] {
+export function fifoUnsold(
+  layers: readonly SellingLayer[],
+  rate: number,
+  today: string,
+  daysTo: (day: string) => number = dayCounter(today),
+): number[] {
   const pace = Math.max(0, rate);
   let ahead = 0;
   return layers.map((l) => {
-    const days = l.expires_at ? daysBetween(today, l.expires_at) : null;
+    const days = l.expires_at ? daysTo(l.expires_at) : null;
     if (days !== null && days < 0) return l.qty;
     const through = ahead + l.qty;
     const unsold =
@@ -81,14 +102,17 @@ function heldLayers(db: Database, boutiqueId: number | null): HeldLayer[] {
     ...(boutiqueId === null ? [] : [boutiqueId]),
   );
   const live = new Map(products.map((p) => [p[0], p]));
-  // A plain scan sorted once: cheaper than walking the product index to every layer.
+  // A plain scan sorted once: cheaper than walking the product index to every layer. The products just
+  // read are handed over rather than sought again.
   const layers = packedRows<[number, number, number, number, string | null]>(
     db,
     `SELECT l.id, l.product_id, l.qty_remaining AS qty, COALESCE(l.unit_cost, 0) AS unit_cost, l.created_at,
        CASE WHEN COALESCE(l.expires_at, '') <> '' AND l.date_cleared_at IS NULL THEN l.expires_at END AS expires_at
-     FROM stock_lots l NOT INDEXED WHERE l.qty_remaining > ${EPS} AND l.product_id IN (${FOLLOWED})`,
+     FROM stock_lots l NOT INDEXED
+     WHERE l.qty_remaining > ${EPS} AND l.product_id IN (SELECT value FROM json_each(?))`,
     ["id", "product_id", "qty", "unit_cost", "expires_at"],
     "product_id, created_at, id",
+    JSON.stringify([...live.keys()]),
   );
   const out: HeldLayer[] = [];
   for (const [id, product_id, qty, unit_cost, expires_at] of layers) {
@@ -169,13 +193,14 @@ function outlookOf(
     f.value += value;
     f.lots += 1;
   };
+  const daysTo = dayCounter(today);
   for (const held of byProduct(layers)) {
     const first = held[0] as HeldLayer;
     const tracks = held.some((l) => l.track_expiry === 1);
     if (tracks) o.tracked_products += 1;
     const rate = rates.get(first.product_id) ?? 0;
     const ordered = sellOrder(held, today);
-    const unsold = fifoUnsold(ordered, rate, today);
+    const unsold = fifoUnsold(ordered, rate, today, daysTo);
     const rows = new Map<string, ExpiryOutlookRow>();
     let undated = false;
     ordered.forEach((l, i) => {
@@ -187,7 +212,7 @@ function outlookOf(
         return;
       }
       o.dated_lots += 1;
-      const days = daysBetween(today, l.expires_at);
+      const days = daysTo(l.expires_at);
       const value = l.qty * l.unit_cost;
       const left = unsold[i] as number;
       const leftValue = left * l.unit_cost;
@@ -275,8 +300,9 @@ export function expiryAnalysis(
  */
 function ratedProducts(layers: readonly HeldLayer[], today: string): number[] {
   const out = new Set<number>();
+  const daysTo = dayCounter(today);
   for (const l of layers)
-    if (l.expires_at !== null && !(daysBetween(today, l.expires_at) > RISK_DAYS)) out.add(l.product_id);
+    if (l.expires_at !== null && !(daysTo(l.expires_at) > RISK_DAYS)) out.add(l.product_id);
   return [...out];
 }
 

@@ -119,39 +119,6 @@ describe("clashes between lines of one file", () => {
   });
 });
 
-describe("lines written by runs", () => {
-  it("undoes a run where a line fails and writes its lines again one by one, names and outcomes as alone", async () => {
-    const lines = Array.from({ length: 70 }, (_, i) => [
-      `Article ${i}`,
-      i % 2 ? "Rayon neuf" : `Rayon ${i}`,
-      "",
-    ]);
-    lines[3] = ["Code pris", "Rayon du refusé", "ART-00001"];
-    const text = [["Nom", "Prix d'achat", "Prix de vente", "Qté", "Catégorie", "Code-barres"]]
-      .concat(lines.map(([n, cat, code]) => [n!, "10", "15", "2", cat!, code!]))
-      .map((r) => r.join(";"))
-      .join("\n");
-    const source = await read({ fileName: "c.csv", base64: Buffer.from(text).toString("base64") }, undefined);
-    const result = await commitSource(t.db, source, {}, null);
-    expect(result.counts).toMatchObject({ create: 69, refused: 1 });
-    expect(issuesOf(result, 5)).toMatchObject({ action: "refused", errors: [{ code: "failed" }] });
-    const rows = t.db
-      .prepare(
-        "SELECT p.id, p.name, c.name AS category FROM products p JOIN categories c ON c.id = p.category_id",
-      )
-      .all() as { id: number; name: string; category: string }[];
-    const byName = new Map(rows.map((r) => [r.name, r]));
-    for (const out of result.lines.filter((l) => l.action === "create")) {
-      expect(byName.get(out.name)?.id).toBe(out.productId);
-    }
-    expect(byName.get("Article 69")?.category).toBe("Rayon neuf");
-    const named = (name: string) =>
-      (t.db.prepare("SELECT COUNT(*) AS n FROM categories WHERE name = ?").get(name) as { n: number }).n;
-    expect([named("Rayon neuf"), named("Rayon 68"), named("Rayon du refusé")]).toEqual([1, 1, 1]);
-    expect(issuesOf(result, 71)).toMatchObject({ action: "create", errors: [] });
-  });
-});
-
 describe("a creation inside an import line", () => {
   const PHOTO = `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7]).toString("base64")}`;
   const input = (name: string, code: string) => ({

@@ -179,7 +179,7 @@ function nameResolvers(
     return key;
   };
   const activate = (table: "categories" | "brands", id: number) =>
-    stmt(db, `UPDATE ${table} SET is_active = 1 WHERE id = ?`).run(id);
+    stmt(db, `UPDATE ${table} SET is_active = 1 WHERE id = ? AND is_active IS NOT 1`).run(id);
   const listed = (
     map: Map<string, number>,
     key: string,
@@ -261,13 +261,13 @@ const changed = (entry: PlannedLine, field: string) => entry.out.changes.some((c
 /** A line's names, category, supplier then brand: all of them for a creation, the listed ones for an update. */
 function resolveNames(entry: PlannedLine, names: NameResolvers): ResolvedNames {
   const creating = entry.out.action === "create";
-  const wants = (field: string) => creating || changed(entry, field);
   const line = entry.line;
-  const categoryId = wants("category")
-    ? (names.category(line.category) ?? (creating ? names.unsorted() : null))
-    : null;
-  const supplierId = wants("supplier") ? names.supplier(line.supplier) : null;
-  const brandId = wants("brand") ? names.brand(line.brand) : null;
+  const categoryId =
+    creating || changed(entry, "category")
+      ? (names.category(line.category) ?? (creating ? names.unsorted() : null))
+      : null;
+  const supplierId = creating || changed(entry, "supplier") ? names.supplier(line.supplier) : null;
+  const brandId = creating || changed(entry, "brand") ? names.brand(line.brand) : null;
   return { categoryId, brandId, supplierId };
 }
 
@@ -302,25 +302,34 @@ type Group = PlannedLine[];
  * since the plan; that is known only while every write since was a plain creation telling the codes it
  * stored, so the first other write ends the answers.
  */
-function planFreeCodes() {
-  const stored = new Set<string>();
-  let known = true;
-  const wrote = (texts: readonly string[]) => {
-    for (const text of texts) stored.add(text);
-  };
-  return {
-    stop: () => {
-      known = false;
-    },
-    /** The plan asked the line's main code and the extra codes it kept, and found no holder. */
-    of: (entry: PlannedLine): FreeCodes => {
-      const asked = [entry.line.barcode, ...entry.addCodes];
-      return {
-        isFree: (code) => known && asked.includes(code) && codeForms(code).every((f) => !stored.has(f)),
-        wrote,
-      };
-    },
-  };
+class PlanFreeCodes {
+  readonly stored = new Set<string>();
+  known = true;
+
+  stop(): void {
+    this.known = false;
+  }
+
+  /** The plan asked the line's main code and the extra codes it kept, and found no holder. */
+  of(entry: PlannedLine): FreeCodes {
+    return new LineFreeCodes(this, [entry.line.barcode, ...entry.addCodes]);
+  }
+}
+
+class LineFreeCodes implements FreeCodes {
+  constructor(
+    private readonly ledger: PlanFreeCodes,
+    private readonly asked: readonly (string | null)[],
+  ) {}
+
+  isFree(code: string): boolean {
+    const { known, stored } = this.ledger;
+    return known && this.asked.includes(code) && codeForms(code).every((f) => !stored.has(f));
+  }
+
+  wrote(texts: readonly string[]): void {
+    for (const text of texts) this.ledger.stored.add(text);
+  }
 }
 
 /** A creation the plan asked every code of, writing nothing but its product's own rows. */
@@ -331,16 +340,20 @@ const plainCreation = (entry: PlannedLine) =>
 function walkLines(
   ctx: CommitContext,
   planned: readonly PlannedLine[],
-  names: Names,
+  names: NameResolvers,
   photos: Record<number, string[]>,
 ): Group[] {
   const groups = new Map<string, Group>();
-  const singles: PlannedLine[] = [];
+  const free = new PlanFreeCodes();
   for (const entry of planned) {
     const { action } = entry.out;
+    const rowPhotos = photos[entry.line.row] ?? [];
     if (action === "refused") continue;
     if (action === "same") {
-      if ((photos[entry.line.row] ?? []).length > 0) singles.push(entry);
+      if (rowPhotos.length > 0) {
+        free.stop();
+        alone(ctx.db, [entry.out], () => addSamePhotos(ctx, entry, rowPhotos));
+      }
       continue;
     }
     if (action === "create" && entry.modelKey) {
@@ -349,90 +362,25 @@ function walkLines(
       groups.set(entry.modelKey, group);
       continue;
     }
-    singles.push(entry);
+    const plain = plainCreation(entry);
+    if (!plain) free.stop();
+    let resolved: ResolvedNames;
+    try {
+      resolved = resolveNames(entry, names);
+    } catch (failure) {
+      refuse(entry.out, failure);
+      continue;
+    }
+    const write = {
+      ctx,
+      entry,
+      names: resolved,
+      photos: rowPhotos,
+      free: plain ? free.of(entry) : undefined,
+    };
+    alone(ctx.db, [entry.out], () => (action === "create" ? createLine(write) : updateLine(write)));
   }
-  writeSingles({ ctx, names, photos, free: planFreeCodes() }, singles);
   return [...groups.values()];
-}
-
-type Names = NameResolvers & { mark(): () => void };
-
-interface SinglesWrite {
-  ctx: CommitContext;
-  names: Names;
-  photos: Record<number, string[]>;
-  free: ReturnType<typeof planFreeCodes>;
-}
-
-/** Lines written together in one nested transaction: one per line costs more than the line's own rows. */
-const RUN_LINES = 64;
-
-/**
- * The lines that are not model creations, in file order, by runs. A run where a line fails is undone whole,
- * with what the run changed in memory, and written again line by line, each alone: what each line leaves
- * is the same either way.
- */
-function writeSingles(w: SinglesWrite, singles: readonly PlannedLine[]): void {
-  for (let i = 0; i < singles.length; i += RUN_LINES) {
-    const run = singles.slice(i, i + RUN_LINES);
-    if (!writeRun(w, run)) for (const entry of run) writeAlone(w, entry);
-  }
-}
-
-function writeRun(w: SinglesWrite, run: readonly PlannedLine[]): boolean {
-  const restoreNames = w.names.mark();
-  const outs = run.map((entry) => keptOut(entry.out));
-  try {
-    atomic(w.ctx.db, () => {
-      for (const entry of run) lineRows(w, entry, namesOf(entry, w.names))();
-    });
-    return true;
-  } catch {
-    restoreNames();
-    for (const restore of outs) restore();
-    return false;
-  }
-}
-
-/** A line's outcome as it stands, to be put back as it was, the same lists holding the same items. */
-function keptOut(out: ImportPlanLine): () => void {
-  const { action, productId, errors, warnings, changes } = out;
-  const items = { errors: [...errors], warnings: [...warnings], changes: [...changes] };
-  return () => {
-    errors.splice(0, errors.length, ...items.errors);
-    warnings.splice(0, warnings.length, ...items.warnings);
-    changes.splice(0, changes.length, ...items.changes);
-    Object.assign(out, { action, productId, errors, warnings, changes });
-  };
-}
-
-const NO_NAMES: ResolvedNames = { categoryId: null, brandId: null, supplierId: null };
-
-/** The names a line writes: none for an unchanged one. */
-const namesOf = (entry: PlannedLine, names: NameResolvers) =>
-  entry.out.action === "same" ? NO_NAMES : resolveNames(entry, names);
-
-/** One line alone: its names, then its rows in a nested transaction; a failure refuses the line. */
-function writeAlone(w: SinglesWrite, entry: PlannedLine): void {
-  let resolved: ResolvedNames;
-  try {
-    resolved = namesOf(entry, w.names);
-  } catch (failure) {
-    refuse(entry.out, failure);
-    return;
-  }
-  alone(w.ctx.db, [entry.out], lineRows(w, entry, resolved));
-}
-
-/** What writes a line's rows: its photos for an unchanged line, else its creation or its update. */
-function lineRows(w: SinglesWrite, entry: PlannedLine, names: ResolvedNames): () => void {
-  const { ctx, free } = w;
-  const photos = w.photos[entry.line.row] ?? [];
-  const plain = plainCreation(entry);
-  if (!plain) free.stop();
-  if (entry.out.action === "same") return () => addSamePhotos(ctx, entry, photos);
-  const write = { ctx, entry, names, photos, free: plain ? free.of(entry) : undefined };
-  return () => (entry.out.action === "create" ? createLine(write) : updateLine(write));
 }
 
 function addSamePhotos(ctx: CommitContext, entry: PlannedLine, photos: readonly string[]): void {

@@ -3,6 +3,7 @@
 import type { Database, Statement } from "better-sqlite3";
 import { isLooseUnit } from "../../shared/quantity-text";
 import { localDay } from "../../shared/shop-time";
+import { packedRows } from "../analysis";
 import { stmt } from "../db/statements";
 import { dayStartTime } from "./pair-lines";
 import type { DayMovement } from "./timeline";
@@ -45,6 +46,8 @@ function rawStmt(db: Database, sql: string): Statement {
 const MOVEMENT_COLUMNS = `${localDay("created_at")} AS day, COALESCE(qty_before, 0) AS qty_before,
        COALESCE(qty_after, 0) AS qty_after, COALESCE(qty_change, 0) AS qty_change, reason, type`;
 
+const MOVEMENT_FIELDS = ["day", "qty_before", "qty_after", "qty_change", "reason", "type"] as const;
+
 type MovementRow = [string, number, number, number, string | null, string | null];
 
 const toMovement = (r: MovementRow): DayMovement => ({
@@ -59,17 +62,19 @@ const toMovement = (r: MovementRow): DayMovement => ({
 /**
  * The stock movements of one product in time order: all of them, or from the shop day `from` on after
  * the last one before it. That one movement stands for the earlier history: it gives the stock level on
- * entering `from` and says there was activity before.
+ * entering `from` and says there was activity before. A whole history comes as one packed text: handed
+ * over a row at a time, its thousands of rows cost more than reading them.
  */
 export function readMovements(db: Database, productId: number, from: string | null = null): DayMovement[] {
   if (productId < 0) return [];
-  if (from === null) {
-    const rows = rawStmt(
+  if (from === null)
+    return packedRows<MovementRow>(
       db,
-      `SELECT ${MOVEMENT_COLUMNS} FROM stock_movements WHERE product_id = ? ORDER BY created_at, id`,
-    ).all(productId) as MovementRow[];
-    return rows.map(toMovement);
-  }
+      `SELECT ${MOVEMENT_COLUMNS}, created_at AS at, id FROM stock_movements WHERE product_id = ?`,
+      MOVEMENT_FIELDS,
+      "at, id",
+      productId,
+    ).map(toMovement);
   const start = dayStartTime(from);
   // Only the ids go through the sort.
   const before = rawStmt(

@@ -3,14 +3,13 @@
 // writes the sale with its lines, consumes the lots, places commissions and moves the customer's points
 // and credit. The steps run in the order below; any failure leaves nothing of the sale behind.
 
-import type { Database } from "better-sqlite3";
+import type { Database, Statement } from "better-sqlite3";
 import { computeCartTotals, round2 } from "../../shared/cart";
 import type { SaleResult, SaleRow } from "../../shared/contract/sales";
-import type { ShopSettings } from "../../shared/settings-keys";
 import { applySaleToCustomer } from "../customers";
 import { stmt } from "../db/statements";
 import { dbTimeText } from "../db/time-text";
-import type { BuildSaleOptions, ProductCache, ProductRow } from "./sale-context";
+import type { BuildSaleOptions, ProductCache, ProductRow, SaleSettings } from "./sale-context";
 import type { SaleInput } from "./sale-input";
 import {
   checkCredit,
@@ -39,15 +38,33 @@ import {
 
 export type { SaleResult, SaleRow } from "../../shared/contract/sales";
 
+type ProductCells = [number, number, number | null, number, string, number | null, number];
+
+// Read as an array and made into a row here, cheaper than the driver's row object; a statement of its own
+// since the shared ones keep their mode.
+const productReads = new WeakMap<Database, Statement>();
+
+function readProduct(db: Database, id: number): ProductRow | undefined {
+  let read = productReads.get(db);
+  if (!read) {
+    read = db
+      .prepare(
+        "SELECT id, stock_qty, purchase_price, is_service, unit, boutique_id, seller_commission FROM products WHERE id = ?",
+      )
+      .raw();
+    productReads.set(db, read);
+  }
+  const cells = read.get(id) as ProductCells | undefined;
+  if (!cells) return undefined;
+  const [pid, stock_qty, purchase_price, is_service, unit, boutique_id, seller_commission] = cells;
+  return { id: pid, stock_qty, purchase_price, is_service, unit, boutique_id, seller_commission };
+}
+
 function productCache(db: Database): ProductCache {
-  const read = stmt(
-    db,
-    "SELECT id, stock_qty, purchase_price, is_service, unit, boutique_id, seller_commission FROM products WHERE id = ?",
-  );
   const products = new Map<number, ProductRow | undefined>();
   return {
     get(id) {
-      if (!products.has(id)) products.set(id, read.get(id) as ProductRow | undefined);
+      if (!products.has(id)) products.set(id, readProduct(db, id));
       return products.get(id);
     },
     clear: () => products.clear(),
@@ -59,7 +76,7 @@ export { dbTimeText };
 
 export function buildSaleInTx(
   db: Database,
-  settings: ShopSettings,
+  settings: SaleSettings,
   rawInput: SaleInput,
   options: BuildSaleOptions = {},
 ): SaleResult {

@@ -6,7 +6,6 @@ import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import type { ReturnAnswer, CreateReturnInput as SentReturn } from "../../shared/contract/sales";
 import { REFUSAL } from "../../shared/refusals";
-import type { ShopSettings } from "../../shared/settings-keys";
 import { shopToday } from "../../shared/shop-time";
 import { isId, isNum, isRecord } from "../../shared/values";
 import { getOpenSession, isPaymentMethod, notBeforeOpening, type PaymentMethod } from "../cash";
@@ -34,6 +33,7 @@ import {
   unitCostOf,
 } from "./return-queries";
 import { moveStock, readSale, type SaleItemRow } from "./reverse-sale";
+import type { SaleSettings } from "./sale-context";
 import { generateSaleNumber } from "./sale-number";
 
 export const RETURN_PREFIX = "R-";
@@ -53,7 +53,7 @@ export function nextReturnNumber(db: Database, day8: string): string {
 /** What one return records, shared by its steps. */
 interface ReturnContext {
   db: Database;
-  settings: ShopSettings;
+  settings: SaleSettings;
   original: SaleRow;
   saleId: number;
   number: string;
@@ -319,7 +319,7 @@ function settleBalance(ctx: ReturnContext, method: PaymentMethod, customerId: nu
 
 export function createReturnInTx(
   db: Database,
-  settings: ShopSettings,
+  settings: SaleSettings,
   input: CreateReturnInput,
   now: Date,
 ): ReturnResult {

@@ -2,26 +2,28 @@
 // membership of a plan sold in its ticket.
 import type { Database } from "better-sqlite3";
 import { REFUSAL } from "../../shared/refusals";
-import type { ShopSettings } from "../../shared/settings-keys";
+import { SETTING_DEFS } from "../../shared/settings-keys";
 import { getOpenSession, notBeforeOpening } from "../cash";
-import { parseSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { buildSaleInTx, type SaleResult, type SaleRow } from "./build-sale";
-import type { BuildSaleOptions } from "./sale-context";
+import { type BuildSaleOptions, SALE_SETTING_KEYS, type SaleSettings } from "./sale-context";
 import type { SaleInput } from "./sale-input";
 import { attachSoldPlan, soldPlanId } from "./sold-plan";
 
 export type CreateSaleOptions = Pick<BuildSaleOptions, "now" | "engine">;
 
-/** The settings a sale reads, each falling back to its default; the rest of the record is not read. */
-export function saleSettings(db: Database): ShopSettings {
+/** The settings a sale reads, each falling back to its default; the rest of the record is neither read nor built. */
+export function saleSettings(db: Database): SaleSettings {
   const rows = stmt(
     db,
     `SELECT key, value FROM settings WHERE key IN
        ('loyalty_points_per_amount', 'commission_discount_penalty_enabled', 'commission_discount_penalty_mult')`,
   ).all() as { key: string; value: string | null }[];
-  return parseSettings(new Map(rows.filter((r) => r.value !== null).map((r) => [r.key, r.value as string])));
+  const raw = new Map(rows.filter((r) => r.value !== null).map((r) => [r.key, r.value as string]));
+  const out: Record<string, unknown> = {};
+  for (const key of SALE_SETTING_KEYS) out[key] = SETTING_DEFS[key].read(raw.get(key), raw);
+  return out as SaleSettings;
 }
 
 export function createSale(db: Database, input: SaleInput, options: CreateSaleOptions = {}): SaleResult {

@@ -7,7 +7,6 @@ import { lineDiscountPctFromAmount, reconstructGlobalDiscountPct, round2 } from 
 import type { EditSaleInput as SentEdit } from "../../shared/contract/sales";
 import type { Promotion } from "../../shared/promotions";
 import type { SaleForEdit, SaleForEditItem } from "../../shared/sale-records";
-import type { ShopSettings } from "../../shared/settings-keys";
 import { getOpenSession } from "../cash";
 import {
   activeSubscription,
@@ -21,6 +20,7 @@ import { buildSaleInTx, type SaleResult, type SaleRow } from "./build-sale";
 import { saleSettings } from "./create-sale";
 import { creditUsedFromPayments, promoCodesOf } from "./payment-details";
 import { assertNoReturns, readSale, reverseSaleInTx, saleLines } from "./reverse-sale";
+import type { SaleSettings } from "./sale-context";
 import type { SaleInput } from "./sale-input";
 
 /** The edit as the contract declares it, once the session has named who changes it. */
@@ -73,7 +73,7 @@ function saleToChange(db: Database, saleId: unknown): SaleRow {
 }
 
 /** Undoes the sale for its redo: the customer's points and credit come back unclamped, to be netted once. */
-function undoSale(db: Database, sale: SaleRow, settings: ShopSettings, actor: number) {
+function undoSale(db: Database, sale: SaleRow, settings: SaleSettings, actor: number) {
   const reversed = reverseSaleInTx(db, sale, settings, actor, false);
   giveBackForRedo(db, sale.customer_id, reversed);
   return reversed;
@@ -88,7 +88,7 @@ function dropUnkeptMemberships(db: Database, sale: SaleRow, input: SaleInput): v
 /** The same number, time and recording user; the discount rule checks the acting user. */
 function recordAgain(
   db: Database,
-  settings: ShopSettings,
+  settings: SaleSettings,
   sale: SaleRow,
   input: SaleInput,
   frozen: FrozenPromotions,
@@ -129,7 +129,7 @@ function giveBackForRedo(
   );
 }
 
-export function editSaleInTx(db: Database, settings: ShopSettings, input: EditSaleInput): SaleResult {
+export function editSaleInTx(db: Database, settings: SaleSettings, input: EditSaleInput): SaleResult {
   const sale = saleToChange(db, input?.sale_id);
   if (!Array.isArray(input.items) || input.items.length === 0) throw new AppError("sales.emptyCart");
   assertNoReturns(db, sale.id);

@@ -3,7 +3,6 @@
 // Runs in the caller's transaction.
 import type { Database } from "better-sqlite3";
 import { loyaltyPointsEarned, round2 } from "../../shared/cart";
-import type { ShopSettings } from "../../shared/settings-keys";
 import {
   drainLotsFifo,
   QTY_EPS,
@@ -17,6 +16,7 @@ import { AppError } from "../errors";
 import { forgetCommissionLine } from "../staff";
 import type { SaleRow } from "./build-sale";
 import { creditUsedFromPayments } from "./payment-details";
+import type { SaleSettings } from "./sale-context";
 
 export const CANCEL_REASON = "Annulation vente";
 
@@ -145,7 +145,7 @@ export function reverseSaleItem(
 }
 
 /** The points a sale gave its customer; a return or exchange never gives any. */
-export function earnedPointsOf(db: Database, sale: SaleRow, settings: ShopSettings): number {
+export function earnedPointsOf(db: Database, sale: SaleRow, settings: SaleSettings): number {
   if (sale.original_sale_id !== null) return 0;
   try {
     const stored = JSON.parse(sale.payment_details_json ?? "null")?.loyalty_earned;
@@ -178,7 +178,7 @@ export interface ReversedSale {
 export function reverseSaleInTx(
   db: Database,
   sale: SaleRow,
-  settings: ShopSettings,
+  settings: SaleSettings,
   actorId: number | null,
   settleCustomer = true,
 ): ReversedSale {

@@ -1,6 +1,16 @@
 // What every step of recording a sale is handed: the caller's options and the sale's product reads.
 import type { applyPromotions } from "../../shared/promo-engine/runs";
 import type { Promotion } from "../../shared/promotions";
+import type { ShopSettings } from "../../shared/settings-keys";
+
+/** The settings a sale, its edit and its returns read. */
+export const SALE_SETTING_KEYS = [
+  "loyalty_points_per_amount",
+  "commission_discount_penalty_enabled",
+  "commission_discount_penalty_mult",
+] as const;
+
+export type SaleSettings = Pick<ShopSettings, (typeof SALE_SETTING_KEYS)[number]>;
 
 export interface BuildSaleOptions {
   /** Rewrite this sale in place (an edit) instead of inserting one. */

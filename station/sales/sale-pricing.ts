@@ -15,7 +15,6 @@ import {
 import { applyPromotions, cartTooLarge } from "../../shared/promo-engine/runs";
 import type { Promotion, PromotionResult } from "../../shared/promotions";
 import { REFUSAL } from "../../shared/refusals";
-import type { ShopSettings } from "../../shared/settings-keys";
 import { parseDbDate } from "../../shared/shop-time";
 import {
   activeSubscription,
@@ -27,7 +26,7 @@ import {
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { livePromotions, promoLinesFor } from "../promotions";
-import type { BuildSaleOptions, ProductCache } from "./sale-context";
+import type { BuildSaleOptions, ProductCache, SaleSettings } from "./sale-context";
 import { type CheckedSale, checkSaleInput, type SaleInput } from "./sale-input";
 
 /** The member rule of the sale, and the plan bought in this very ticket when one is. */
@@ -218,7 +217,7 @@ export function discountShares(
 /** 17. Loyalty points earned: on what was paid less the service lines' share. */
 export function pointsEarned(
   db: Database,
-  settings: ShopSettings,
+  settings: SaleSettings,
   customer: Customer | null,
   priced: PricedLine[],
   nets: number[],

@@ -7,7 +7,6 @@ import { type CartTotals, lineDiscountAmount, type PricedLine, round2 } from "..
 import { type Promotion, promoSnapshot } from "../../shared/promotions";
 import { REFUSAL } from "../../shared/refusals";
 import { commissionAllowed, sellerCommissionPerUnit } from "../../shared/seller-rule";
-import type { ShopSettings } from "../../shared/settings-keys";
 import { dbLocalDay } from "../../shared/shop-time";
 import {
   assertLooseQty,
@@ -27,7 +26,7 @@ import { AppError } from "../errors";
 import { tr } from "../i18n";
 import { placeCommission } from "../staff";
 import { applyDiscountCommissionPenalty } from "./commission-penalty";
-import type { BuildSaleOptions, ProductCache, ProductRow } from "./sale-context";
+import type { BuildSaleOptions, ProductCache, ProductRow, SaleSettings } from "./sale-context";
 import type { CheckedItem, CheckedSale } from "./sale-input";
 import { generateSaleNumber } from "./sale-number";
 import type { Customer, DiscountShares, PromoCheck } from "./sale-pricing";
@@ -244,7 +243,7 @@ export interface LineWork {
 
 /** The commission a line pays its seller, less the penalty of the discounts it was given. */
 function lineCommission(
-  settings: ShopSettings,
+  settings: SaleSettings,
   w: LineWork,
   k: number,
   p: ProductRow,
@@ -262,7 +261,7 @@ function lineCommission(
 }
 
 /** 22. Lines, in cart order: each with its promotions, its lots consumed and its commission placed. */
-export function writeLines(db: Database, settings: ShopSettings, products: ProductCache, w: LineWork): void {
+export function writeLines(db: Database, settings: SaleSettings, products: ProductCache, w: LineWork): void {
   const insertLine = stmt(
     db,
     `INSERT INTO sale_items (sale_id, product_id, boutique_id, qty, unit_price, discount, total, seller_user_id,

@@ -8,6 +8,7 @@ import {
   type DayGroup,
   EPOCH,
   entry,
+  filler,
   groupedSales,
   type LedgerClosing,
   type LedgerTexts,
@@ -37,8 +38,6 @@ function closesBefore(c: LedgerClosing, e: SourceEntry): boolean {
   return e.sessionId !== undefined && e.sessionId > c.id;
 }
 
-const MARK = "\u0001";
-
 const plain = (n: number) => String(round2(n));
 
 function fundNote(text: LedgerTexts, c: LedgerClosing): string {
@@ -51,8 +50,8 @@ function fundNote(text: LedgerTexts, c: LedgerClosing): string {
 
 /** A day line's label, the day put in the text by plain replacement: a new day for every line. */
 function dayLabels(): (day: string) => string {
-  const parts = ledgerText("salesDay", { date: MARK }).split(MARK);
-  return (day) => parts.join(`${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`);
+  const label = filler("salesDay", "date");
+  return (day) => label(`${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`);
 }
 
 /** An entry without what only the walk needs. */
@@ -87,6 +86,7 @@ export function buildLedger(db: Database, upTo: string, detailed: boolean): Book
   const closings = listClosures(db, upTo);
   const text = ledgerTexts();
   const dayLabel = dayLabels();
+  const sessionLabel = filler("sessionClose", "id");
   const grouped = detailed ? { groups: [], refunds: [] } : groupedSales(db, upTo);
   const sources = orderAroundClosings(
     detailed ? collectUnlabelled(db, EPOCH, upTo) : collectUnlabelled(db, EPOCH, upTo, grouped.refunds),
@@ -128,7 +128,7 @@ export function buildLedger(db: Database, upTo: string, detailed: boolean): Book
         c.closedAt,
         "caisse",
         text(gap > 0 ? "gapSurplus" : "gapShortage"),
-        text("sessionClose", { id: c.id }),
+        sessionLabel(String(c.id)),
         "session",
         c.id,
         Math.max(gap, 0),

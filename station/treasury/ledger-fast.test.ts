@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { eachTestDb, insertRow, insertUser } from "../test-support";
 import { PLAIN_CASH_PART, plainGroupedSales } from "./ledger-plain.fixture";
-import { CASH_PART, groupedSales } from "./ledger-sources";
+import { CASH_PART, collectEntries, EPOCH, groupedSales } from "./ledger-sources";
 
 const t = eachTestDb();
 
@@ -102,10 +102,10 @@ describe("the cash part of a sale", () => {
   });
 });
 
-describe("the day groups among the closings", () => {
+describe("the book's reads", () => {
   const ends = ["2024-03-01 00:00:00", "2024-03-02 10:00:00", "2024-03-03 19:00:00", "2024-04-01 00:00:00"];
 
-  it("are the plain form's, whatever the closings around the sales", () => {
+  it("group the sales as the plain form does, whatever the closings around them", () => {
     n = 0;
     seller = 0;
     const cash = (v: number) => pay({ method: "cash", amount: v });
@@ -146,6 +146,30 @@ describe("the day groups among the closings", () => {
     expect(groupedSales(t.db, "2024-04-01 00:00:00").refunds.map((r) => r.saleNumber)).toEqual([
       "F-7",
       "F-14",
+    ]);
+  });
+
+  it("keep a movement's note and amount whole through the packed read", () => {
+    seller = 0;
+    const session = closing("2024-03-02 19:00:00");
+    const note = 'Achat "urgent"\\ \n¤ ملاحظة 😀';
+    for (const [amount, type] of [
+      [12.345, "in"],
+      [0.1 + 0.2, "out"],
+      [350, "out"],
+    ] as const)
+      insertRow(t.db, "cash_movements", {
+        session_id: session,
+        type,
+        amount,
+        note,
+        created_at: "2024-03-02 09:00:00",
+      });
+    const moves = collectEntries(t.db, EPOCH, "2024-04-01 00:00:00").filter((e) => e.ref.kind === "movement");
+    expect(moves.map((e) => [e.label, e.amountIn, e.amountOut, e.sessionId])).toEqual([
+      [note.trim(), 12.35, 0, session],
+      [note.trim(), 0, 0.3, session],
+      [note.trim(), 0, 350, session],
     ]);
   });
 });

@@ -4,6 +4,7 @@ import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import { addDays, dbDayStart, localDay } from "../../shared/shop-time";
 import type { LedgerAccount, LedgerEntry, LedgerRefKind } from "../../shared/treasury-records";
+import { packedRows } from "../analysis";
 import { stmt } from "../db/statements";
 import { tr } from "../i18n";
 import { categoryName } from "./tiers";
@@ -95,7 +96,7 @@ export const CASH_PART = `CASE
 const MARK = "\u0001";
 
 /** A text with one value put in by plain replacement: the translator runs once per call, not per row. */
-function filler(key: string, field: string): (value: string) => string {
+export function filler(key: string, field: string): (value: string) => string {
   const parts = ledgerText(key, { [field]: MARK }).split(MARK);
   return (value) => parts.join(value);
 }
@@ -214,8 +215,21 @@ export function labelSales(entries: SourceEntry[]): void {
   }
 }
 
+type MovementRow = [
+  id: number,
+  sessionId: number,
+  type: "in" | "out",
+  amount: number,
+  note: string | null,
+  at: string,
+  tierName: string | null,
+  supplierName: string | null,
+  categoryName: string | null,
+];
+
+// The movements come as one JSON text of row arrays: most of reading them was making a row per movement.
 function movementEntries(db: Database, from: string, to: string): SourceEntry[] {
-  const rows = stmt(
+  const rows = packedRows<MovementRow>(
     db,
     `SELECT m.id, m.session_id, m.type, m.amount, m.note, m.created_at, t.name AS tier_name,
             su.name AS supplier_name, c.name AS category_name
@@ -229,19 +243,21 @@ function movementEntries(db: Database, from: string, to: string): SourceEntry[] 
        LEFT JOIN expenses e ON e.id = em.id
        LEFT JOIN expense_categories c ON c.id = e.category_id
       WHERE m.created_at >= ? AND m.created_at < ?`,
-  )
-    .raw(true)
-    .all(from, to) as [
-    number,
-    number,
-    "in" | "out",
-    number,
-    string | null,
-    string,
-    string | null,
-    string | null,
-    string | null,
-  ][];
+    [
+      "id",
+      "session_id",
+      "type",
+      "amount",
+      "note",
+      "created_at",
+      "tier_name",
+      "supplier_name",
+      "category_name",
+    ],
+    null,
+    from,
+    to,
+  );
   const text = ledgerTexts();
   const category = categoryNames();
   const out: SourceEntry[] = [];
