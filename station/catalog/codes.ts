@@ -175,6 +175,7 @@ export function cardOwner(db: Database, forms: readonly string[]): string | null
 
 /** The same answer from the codes read once: the unique index yields the forms in byte order. */
 function knownCardOwner(known: CardCodes, a: string, b: string): string | null {
+  if (a === b) return known.customers.get(a) ?? (known.stock.has(a) ? NO_HOLDER_NAME : null);
   const [first, second] = Buffer.compare(Buffer.from(a), Buffer.from(b)) <= 0 ? [a, b] : [b, a];
   const name = known.customers.get(first) ?? known.customers.get(second);
   if (name !== undefined) return name;

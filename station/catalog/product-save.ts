@@ -183,11 +183,10 @@ export function syncProductSuppliers(db: Database, productId: number, input: Pro
 
 function insertProductSuppliers(db: Database, productId: number, input: ProductInput): void {
   const ids: number[] = [];
-  const add = (v: unknown) => {
+  const listed = Array.isArray(input.supplier_ids) ? (input.supplier_ids as unknown[]) : [];
+  for (const v of [input.supplier_id, ...listed]) {
     if (v !== null && v !== undefined && !ids.includes(v as number)) ids.push(v as number);
-  };
-  add(input.supplier_id);
-  if (Array.isArray(input.supplier_ids)) for (const v of input.supplier_ids) add(v);
+  }
   const insert = stmt(db, "INSERT OR IGNORE INTO product_suppliers (product_id, supplier_id) VALUES (?, ?)");
   for (const id of ids) insert.run(productId, id);
 }
@@ -351,7 +350,8 @@ function writeCreation(db: Database, c: CheckedCreation): number {
   writeFirstImages(db, id, photosOf(i) ?? []);
   saveVariantOptionValues(db, i.variant_attributes);
   writeOpening(db, id, c);
-  reconcileFamily(db, id);
+  // A new row links to no model: only a family label gives it one to join or make.
+  if (trimmedOrNull(i.variant_group) !== null) reconcileFamily(db, id);
   return id;
 }
 
