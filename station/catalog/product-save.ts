@@ -142,7 +142,8 @@ interface CheckedLayer {
   detailPrice: number | null;
 }
 
-function checkLayers(db: Database, raw: unknown): CheckedLayer[] | null {
+/** `known`: a supplier already found to exist by the same checks. */
+function checkLayers(db: Database, raw: unknown, known: number | null = null): CheckedLayer[] | null {
   if (raw === undefined || raw === null) return null;
   if (!Array.isArray(raw)) throw invalid("initial_layers");
   return raw.map((entry) => {
@@ -154,17 +155,16 @@ function checkLayers(db: Database, raw: unknown): CheckedLayer[] | null {
     const expires = l.expires_at ?? null;
     if (expires !== null && !isExpiryDate(expires)) throw new AppError("products.expiryInvalid");
     const supplier = l.supplier_id ?? null;
-    if (
-      supplier !== null &&
-      (!isId(supplier) || !stmt(db, "SELECT 1 FROM suppliers WHERE id = ?").get(supplier))
-    ) {
-      throw invalid("initial_layers");
-    }
+    const found =
+      supplier === null ||
+      (known !== null && supplier === known) ||
+      (isId(supplier) && !!stmt(db, "SELECT 1 FROM suppliers WHERE id = ?").get(supplier));
+    if (!found) throw invalid("initial_layers");
     return {
       qty: l.qty as number,
       unitCost: l.unit_cost,
       expiresAt: expires,
-      supplierId: supplier,
+      supplierId: supplier as number | null,
       salePrice: positiveOrNull(l.sale_price),
       detailPrice: positiveOrNull(l.detail_price),
     };
@@ -232,7 +232,8 @@ function checkCreation(db: Database, rawInput: unknown, free?: FreeCodes): Check
   }
   const barcode = textOrEmpty(i.barcode).trim() || generateBarcode(db);
   if (!free?.isFree(barcode)) assertUniqueBarcode(db, barcode);
-  const layers = checkLayers(db, i.initial_layers);
+  // The product's supplier was found by `checkFields`, nothing written since.
+  const layers = checkLayers(db, i.initial_layers, isId(i.supplier_id) ? i.supplier_id : null);
   const track = typeof i.track_expiry === "boolean" ? i.track_expiry : expiryTrackedByDefault(db);
   const useLayers = layers !== null && layers.length > 0;
   const opening = round3(useLayers ? layers.reduce((s, l) => s + l.qty, 0) : ((i.stock_qty as number) ?? 0));
@@ -293,11 +294,11 @@ function insertProductRow(db: Database, c: CheckedCreation): number {
     row.uid = randomUUID();
   }
   const cols = Object.keys(row);
+  // Bound by place, in the columns' order: cheaper than by name for this many.
   return Number(
-    stmt(
-      db,
-      `INSERT INTO products (${cols.join(", ")}) VALUES (${cols.map((col) => `@${col}`).join(", ")})`,
-    ).run(row).lastInsertRowid,
+    stmt(db, `INSERT INTO products (${cols.join(", ")}) VALUES (${cols.map(() => "?").join(", ")})`).run(
+      ...Object.values(row),
+    ).lastInsertRowid,
   );
 }
 
@@ -346,7 +347,7 @@ function writeCreation(db: Database, c: CheckedCreation): number {
   free?.wrote([c.reference, c.barcode]);
   const id = insertProductRow(db, c);
   insertProductSuppliers(db, id, i);
-  if (extras !== null) addFirstExtraCodes(db, id, extras as unknown[], free);
+  if (extras !== null) addFirstExtraCodes(db, id, extras as unknown[], { free, ownMain: c.barcode });
   writeFirstImages(db, id, photosOf(i) ?? []);
   saveVariantOptionValues(db, i.variant_attributes);
   writeOpening(db, id, c);
