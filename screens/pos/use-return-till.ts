@@ -8,6 +8,7 @@ import { useOpenSession } from "../money/cash-queries";
 import { useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import { toast } from "../ui/toast-store";
+import type { CartItem } from "./cart-lines";
 import { useCartStore } from "./cart-store";
 import {
   buildReturnInput,
@@ -35,10 +36,10 @@ export interface ReturnTill {
   setCashRequired: (open: boolean) => void;
 }
 
-export function useReturnTill(): ReturnTill {
+/** The return at the till, for the given lines of the ticket. */
+export function useReturnTill(items: CartItem[]): ReturnTill {
   const { t } = useTranslation("pos");
   const returning = useCartStore((s) => s.returning);
-  const items = useCartStore((s) => s.items);
   const customer = useCartStore((s) => s.customer);
   const settings = useSettings();
   const openSession = useOpenSession();
@@ -72,6 +73,8 @@ export function useReturnTill(): ReturnTill {
       const cart = useCartStore.getState();
       const ctx = cart.returning;
       const user = useSessionStore.getState().user;
+      // The lines the cart holds now, which the figures shown may not have caught up with yet.
+      const diff = ctx ? computeReturnDiff(ctx, cart.items) : null;
       if (!ctx || !diff || !user || busy.current) return;
       if (diff.returns.length === 0 && diff.additions.length === 0) {
         toast.info(t("return.nothingChanged"));
@@ -112,7 +115,7 @@ export function useReturnTill(): ReturnTill {
       useCartStore.getState().cancelReturn();
       setMethod("cash");
     },
-    [t, diff, hasSession, method, methods, action, request],
+    [t, hasSession, method, methods, action, request],
   );
 
   return {

@@ -101,19 +101,22 @@ function excludedIds(exclusions: CodeExclusions | undefined): string {
 }
 
 // Each holder's first match as its own query would find it, numbered in the order holders are asked; the
-// cards (4) are asked apart.
+// cards (4) are asked apart. A code of one form is compared with "=": the same rows as `IN` of it twice, for
+// about half the work.
 const NOT_SKIPPED = "NOT IN (SELECT value FROM json_each(@skip))";
-const HOLDERS_SQL = [
-  `SELECT 1 AS k, name FROM products WHERE barcode IN (@a, @b) AND id ${NOT_SKIPPED} LIMIT 1`,
-  `SELECT 2 AS k, name FROM products WHERE reference IN (@a, @b) AND id ${NOT_SKIPPED} LIMIT 1`,
-  `SELECT 3 AS k, p.name FROM product_barcodes pb JOIN products p ON p.id = pb.product_id
-   WHERE pb.barcode IN (@a, @b) AND pb.product_id ${NOT_SKIPPED} LIMIT 1`,
-  "SELECT 5 AS k, name FROM product_models WHERE shared_barcode IN (@a, @b) AND id <> @model LIMIT 1",
-  `SELECT 6 AS k, m.name FROM product_model_barcodes mb JOIN product_models m ON m.id = mb.model_id
-   WHERE mb.barcode IN (@a, @b) AND mb.model_id <> @model LIMIT 1`,
-]
-  .map((sql) => `SELECT * FROM (${sql})`)
-  .join(" UNION ALL ");
+const holdersSql = (among: string) =>
+  [
+    `SELECT 1 AS k, name FROM products WHERE barcode ${among} AND id ${NOT_SKIPPED} LIMIT 1`,
+    `SELECT 2 AS k, name FROM products WHERE reference ${among} AND id ${NOT_SKIPPED} LIMIT 1`,
+    `SELECT 3 AS k, p.name FROM product_barcodes pb JOIN products p ON p.id = pb.product_id
+   WHERE pb.barcode ${among} AND pb.product_id ${NOT_SKIPPED} LIMIT 1`,
+    `SELECT 5 AS k, name FROM product_models WHERE shared_barcode ${among} AND id <> @model LIMIT 1`,
+    `SELECT 6 AS k, m.name FROM product_model_barcodes mb JOIN product_models m ON m.id = mb.model_id
+   WHERE mb.barcode ${among} AND mb.model_id <> @model LIMIT 1`,
+  ]
+    .map((sql) => `SELECT * FROM (${sql})`)
+    .join(" UNION ALL ");
+const HOLDERS_SQL = { one: holdersSql("= @a"), two: holdersSql("IN (@a, @b)") };
 
 const HOLDER_KINDS: Record<number, CodeOwner["kind"]> = {
   1: "product",
@@ -127,12 +130,10 @@ const HOLDER_KINDS: Record<number, CodeOwner["kind"]> = {
 export function codeOwner(db: Database, code: unknown, exclusions?: CodeExclusions): CodeOwner | null {
   const found = barcodeVariants(code);
   const [a, b] = pair(found.length > 0 ? found : [textOrEmpty(code)]);
-  const rows = stmt(db, HOLDERS_SQL).all({
-    a,
-    b,
-    skip: excludedIds(exclusions),
-    model: exclusions?.modelId ?? -1,
-  }) as { k: number; name: string }[];
+  const params = { a, skip: excludedIds(exclusions), model: exclusions?.modelId ?? -1 };
+  const rows = (
+    a === b ? stmt(db, HOLDERS_SQL.one).all(params) : stmt(db, HOLDERS_SQL.two).all({ ...params, b })
+  ) as { k: number; name: string }[];
   const first = rows.reduce<{ k: number; name: string } | null>((m, r) => (m && m.k <= r.k ? m : r), null);
   if (first && first.k < 4) return { kind: HOLDER_KINDS[first.k]!, name: first.name };
   const card = cardOwner(db, [a, b]);
@@ -174,6 +175,7 @@ export function cardOwner(db: Database, forms: readonly string[]): string | null
 
 /** The same answer from the codes read once: the unique index yields the forms in byte order. */
 function knownCardOwner(known: CardCodes, a: string, b: string): string | null {
+  if (a === b) return known.customers.get(a) ?? (known.stock.has(a) ? NO_HOLDER_NAME : null);
   const [first, second] = Buffer.compare(Buffer.from(a), Buffer.from(b)) <= 0 ? [a, b] : [b, a];
   const name = known.customers.get(first) ?? known.customers.get(second);
   if (name !== undefined) return name;
@@ -236,17 +238,19 @@ function mainCodeHolder(db: Database, forms: readonly string[], excludedId: numb
 }
 
 // A product's check of a code: each holder's first match as its own query would find it, in one query.
-const PRODUCT_CHECK_SQL = [
-  "SELECT 1 AS k, id, name, archived_at FROM products WHERE barcode IN (@a, @b) AND id <> @self LIMIT 1",
-  "SELECT 2 AS k, id, name, NULL FROM products WHERE reference IN (@a, @b) AND id <> @self LIMIT 1",
-  `SELECT 3 AS k, p.id, p.name, NULL FROM product_barcodes pb JOIN products p ON p.id = pb.product_id
-   WHERE pb.barcode IN (@a, @b) AND pb.product_id <> @self LIMIT 1`,
-  "SELECT 5 AS k, id, name, NULL FROM product_models WHERE shared_barcode IN (@a, @b) LIMIT 1",
-  `SELECT 6 AS k, m.id, m.name, NULL FROM product_model_barcodes mb JOIN product_models m ON m.id = mb.model_id
-   WHERE mb.barcode IN (@a, @b) LIMIT 1`,
-]
-  .map((sql) => `SELECT * FROM (${sql})`)
-  .join(" UNION ALL ");
+const productCheckSql = (among: string) =>
+  [
+    `SELECT 1 AS k, id, name, archived_at FROM products WHERE barcode ${among} AND id <> @self LIMIT 1`,
+    `SELECT 2 AS k, id, name, NULL FROM products WHERE reference ${among} AND id <> @self LIMIT 1`,
+    `SELECT 3 AS k, p.id, p.name, NULL FROM product_barcodes pb JOIN products p ON p.id = pb.product_id
+   WHERE pb.barcode ${among} AND pb.product_id <> @self LIMIT 1`,
+    `SELECT 5 AS k, id, name, NULL FROM product_models WHERE shared_barcode ${among} LIMIT 1`,
+    `SELECT 6 AS k, m.id, m.name, NULL FROM product_model_barcodes mb JOIN product_models m ON m.id = mb.model_id
+   WHERE mb.barcode ${among} LIMIT 1`,
+  ]
+    .map((sql) => `SELECT * FROM (${sql})`)
+    .join(" UNION ALL ");
+const PRODUCT_CHECK_SQL = { one: productCheckSql("= @a"), two: productCheckSql("IN (@a, @b)") };
 
 interface ProductCheckHolders {
   main?: Holder;
@@ -258,7 +262,11 @@ interface ProductCheckHolders {
 
 function productCheckHolders(db: Database, forms: readonly string[], self: number): ProductCheckHolders {
   const [a, b] = pair(forms);
-  const rows = stmt(db, PRODUCT_CHECK_SQL).all({ a, b, self }) as (Holder & { k: number })[];
+  const rows = (
+    a === b
+      ? stmt(db, PRODUCT_CHECK_SQL.one).all({ a, self })
+      : stmt(db, PRODUCT_CHECK_SQL.two).all({ a, b, self })
+  ) as (Holder & { k: number })[];
   const at = (k: number) => {
     const row = rows.find((r) => r.k === k);
     return row ? { id: row.id, name: row.name, archived_at: row.archived_at } : undefined;
@@ -376,15 +384,15 @@ export interface FreeCodes {
   wrote(texts: readonly string[]): void;
 }
 
-/** The first extra codes of a product just created: it has none to replace. */
+/** The first extra codes of a product just created, whose main code its creator knows: none to replace. */
 export function addFirstExtraCodes(
   db: Database,
   productId: number,
   codes: readonly unknown[],
-  free?: FreeCodes,
+  known: { free?: FreeCodes; ownMain: string },
 ): void {
-  const cleaned = checkedExtraCodes(db, productId, codes, free);
-  free?.wrote(cleaned);
+  const cleaned = checkedExtraCodes(db, productId, codes, known);
+  known.free?.wrote(cleaned);
   insertExtraCodes(db, productId, cleaned);
 }
 
@@ -393,12 +401,20 @@ function insertExtraCodes(db: Database, productId: number, cleaned: readonly str
   for (const code of cleaned) insert.run(productId, code);
 }
 
+function storedMain(db: Database, productId: number): string {
+  const own = stmt(db, "SELECT barcode FROM products WHERE id = ?").get(productId) as
+    | { barcode: string | null }
+    | undefined;
+  if (!own) throw new AppError("products.notFound");
+  return textOrEmpty(own.barcode);
+}
+
 /** The codes trimmed without repeats, each one refused when it is the product's main code or anyone else's. */
 function checkedExtraCodes(
   db: Database,
   productId: number,
   codes: readonly unknown[] | null | undefined,
-  free?: FreeCodes,
+  known?: { free?: FreeCodes; ownMain: string },
 ): string[] {
   const cleaned: string[] = [];
   for (const c of Array.isArray(codes) ? codes : []) {
@@ -406,11 +422,8 @@ function checkedExtraCodes(
     if (code !== "" && !cleaned.includes(code)) cleaned.push(code);
   }
   if (cleaned.length > MAX_EXTRA_CODES) throw new AppError("products.tooManyCodes", { max: MAX_EXTRA_CODES });
-  const own = stmt(db, "SELECT barcode FROM products WHERE id = ?").get(productId) as
-    | { barcode: string | null }
-    | undefined;
-  if (!own) throw new AppError("products.notFound");
-  const ownMain = textOrEmpty(own.barcode);
+  const ownMain = known ? known.ownMain : storedMain(db, productId);
+  const free = known?.free;
   for (const code of cleaned) {
     const forms = codeForms(code);
     if (ownMain !== "" && forms.includes(ownMain)) throw new AppError("products.codeIsMain", { code });

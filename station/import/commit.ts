@@ -179,7 +179,7 @@ function nameResolvers(
     return key;
   };
   const activate = (table: "categories" | "brands", id: number) =>
-    stmt(db, `UPDATE ${table} SET is_active = 1 WHERE id = ?`).run(id);
+    stmt(db, `UPDATE ${table} SET is_active = 1 WHERE id = ? AND is_active IS NOT 1`).run(id);
   const listed = (
     map: Map<string, number>,
     key: string,
@@ -261,13 +261,13 @@ const changed = (entry: PlannedLine, field: string) => entry.out.changes.some((c
 /** A line's names, category, supplier then brand: all of them for a creation, the listed ones for an update. */
 function resolveNames(entry: PlannedLine, names: NameResolvers): ResolvedNames {
   const creating = entry.out.action === "create";
-  const wants = (field: string) => creating || changed(entry, field);
   const line = entry.line;
-  const categoryId = wants("category")
-    ? (names.category(line.category) ?? (creating ? names.unsorted() : null))
-    : null;
-  const supplierId = wants("supplier") ? names.supplier(line.supplier) : null;
-  const brandId = wants("brand") ? names.brand(line.brand) : null;
+  const categoryId =
+    creating || changed(entry, "category")
+      ? (names.category(line.category) ?? (creating ? names.unsorted() : null))
+      : null;
+  const supplierId = creating || changed(entry, "supplier") ? names.supplier(line.supplier) : null;
+  const brandId = creating || changed(entry, "brand") ? names.brand(line.brand) : null;
   return { categoryId, brandId, supplierId };
 }
 
@@ -302,25 +302,34 @@ type Group = PlannedLine[];
  * since the plan; that is known only while every write since was a plain creation telling the codes it
  * stored, so the first other write ends the answers.
  */
-function planFreeCodes() {
-  const stored = new Set<string>();
-  let known = true;
-  const wrote = (texts: readonly string[]) => {
-    for (const text of texts) stored.add(text);
-  };
-  return {
-    stop: () => {
-      known = false;
-    },
-    /** The plan asked the line's main code and the extra codes it kept, and found no holder. */
-    of: (entry: PlannedLine): FreeCodes => {
-      const asked = [entry.line.barcode, ...entry.addCodes];
-      return {
-        isFree: (code) => known && asked.includes(code) && codeForms(code).every((f) => !stored.has(f)),
-        wrote,
-      };
-    },
-  };
+class PlanFreeCodes {
+  readonly stored = new Set<string>();
+  known = true;
+
+  stop(): void {
+    this.known = false;
+  }
+
+  /** The plan asked the line's main code and the extra codes it kept, and found no holder. */
+  of(entry: PlannedLine): FreeCodes {
+    return new LineFreeCodes(this, [entry.line.barcode, ...entry.addCodes]);
+  }
+}
+
+class LineFreeCodes implements FreeCodes {
+  constructor(
+    private readonly ledger: PlanFreeCodes,
+    private readonly asked: readonly (string | null)[],
+  ) {}
+
+  isFree(code: string): boolean {
+    const { known, stored } = this.ledger;
+    return known && this.asked.includes(code) && codeForms(code).every((f) => !stored.has(f));
+  }
+
+  wrote(texts: readonly string[]): void {
+    for (const text of texts) this.ledger.stored.add(text);
+  }
 }
 
 /** A creation the plan asked every code of, writing nothing but its product's own rows. */
@@ -335,7 +344,7 @@ function walkLines(
   photos: Record<number, string[]>,
 ): Group[] {
   const groups = new Map<string, Group>();
-  const free = planFreeCodes();
+  const free = new PlanFreeCodes();
   for (const entry of planned) {
     const { action } = entry.out;
     const rowPhotos = photos[entry.line.row] ?? [];
