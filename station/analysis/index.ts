@@ -21,7 +21,7 @@ export {
   readProducts,
 } from "./lines";
 export { getAnalysisOverview, getSalesPace, type SalesPace } from "./overview";
-export { packedRows } from "./packed-rows";
+export { inStoredOrder, packedRows } from "./packed-rows";
 export { type AbcClass, basketPairs, paretoClasses, paretoSeries } from "./pareto";
 export { RATE_DAYS, regularRatesFor } from "./rates";
 export * from "./time";

@@ -4,7 +4,7 @@ import type { Database } from "better-sqlite3";
 import { LINE_COST_BY_LINE_SQL } from "../db/line-cost-sql";
 import { stmt } from "../db/statements";
 import { LINE_COST_SQL, LINE_SUM_NEEDED, lineRevenueSql, saleDayBounds, saleLineSumCte } from "../reports";
-import { packedRows } from "./packed-rows";
+import { inStoredOrder, packedRows } from "./packed-rows";
 import { localDayOf, norm } from "./time";
 
 export interface AnalysisProduct {
@@ -55,14 +55,16 @@ export type RateProduct = Pick<
  * only what the rates need: all that the owner rule needs of them.
  */
 export function readProductsFor(db: Database, ids: readonly number[]): RateProduct[] {
-  const rows = stmt(
+  // A scan of the catalogue in id order: the order is only checked.
+  const rows = packedRows<[number, string, number, string, number | null, number | null]>(
     db,
     `SELECT p.id, p.name, p.stock_qty, p.unit, p.bulk_product_id, p.bulk_content FROM products p
-     WHERE p.id IN (SELECT value FROM json_each(?)) OR p.bulk_product_id IS NOT NULL ORDER BY p.id`,
-  )
-    .raw()
-    .all(JSON.stringify(ids)) as [number, string, number, string, number | null, number | null][];
-  return rows.map(([id, name, stock_qty, unit, bulk_product_id, bulk_content]) => ({
+     WHERE p.id IN (SELECT value FROM json_each(?)) OR p.bulk_product_id IS NOT NULL`,
+    ["id", "name", "stock_qty", "unit", "bulk_product_id", "bulk_content"],
+    null,
+    JSON.stringify(ids),
+  );
+  return inStoredOrder(rows, [0]).map(([id, name, stock_qty, unit, bulk_product_id, bulk_content]) => ({
     id,
     name,
     stock_qty,

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { packedRows } from "./packed-rows";
+import { inStoredOrder, packedRows } from "./packed-rows";
 
 const REALS = [
   0.1 + 0.2,
@@ -75,5 +75,28 @@ describe("packedRows", () => {
   it("gives no rows for an empty read and passes named parameters", () => {
     expect(packedRows(db, "SELECT id FROM t WHERE k > @k", ["id"], "id", { k: 100 })).toEqual([]);
     expect(packedRows(db, "SELECT id, s FROM t WHERE k = @k", ["s"], "id", { k: 99 })).toEqual([["5"]]);
+  });
+});
+
+describe("inStoredOrder", () => {
+  // Column sets as positions in (id, k, r, n, s) and as SQLite orders them.
+  it.each([
+    [[1, 4, 0], "k, s, id"],
+    [[4, 0], "s, id"],
+    [[3, 0], "n, id"],
+    [[2, 1, 0], "r, k, id"],
+  ])("orders the rows by %j as ORDER BY %s, from any order", (columns, order) => {
+    const sorted = packedRows<unknown[]>(
+      db,
+      "SELECT id, k, r, n, s FROM t",
+      ["id", "k", "r", "n", "s"],
+      order,
+    );
+    const want = JSON.stringify(sorted);
+    const plain = packedRows<unknown[]>(db, "SELECT id, k, r, n, s FROM t", ["id", "k", "r", "n", "s"], null);
+    for (const rows of [plain, [...sorted].reverse(), [...sorted.slice(30), ...sorted.slice(0, 30)]])
+      expect(JSON.stringify(inStoredOrder(rows, columns))).toBe(want);
+    // Rows already in order are handed back as they are.
+    expect(inStoredOrder(sorted, columns)).toBe(sorted);
   });
 });

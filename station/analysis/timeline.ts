@@ -8,7 +8,7 @@ import { daysBetween } from "../../shared/shop-time";
 import { stmt } from "../db/statements";
 import { saleDayBounds } from "../reports";
 import { type AnalysisProduct, type LinesRead, ownerOf } from "./lines";
-import { packedRows } from "./packed-rows";
+import { inStoredOrder, packedRows } from "./packed-rows";
 
 /** What the replay reads of a product. */
 type ReplayedProduct = Pick<AnalysisProduct, "id" | "name" | "stock_qty">;
@@ -24,8 +24,6 @@ import {
   localDayOf,
   msTs,
   norm,
-  plainOrder,
-  storedTextOrder,
   tsMs,
   VELOCITY_DAYS,
   WINDOW_DAYS,
@@ -206,27 +204,8 @@ type MovementRow = [
   id: number,
 ];
 
-/** Whether journal row `a` comes after `b` in `ORDER BY created_at, id`. */
-function rowAfter(a: MovementRow, b: MovementRow): boolean {
-  const order = storedTextOrder(a[5], b[5]);
-  return order > 0 || (order === 0 && a[7] > b[7]);
-}
-
-/**
- * The rows by time then id. A walk of the date index hands them over in that order already, so they are
- * only checked, in JavaScript's order where it agrees with SQLite's; another plan's rows are sorted.
- */
-export function inJournalOrder(rows: MovementRow[]): MovementRow[] {
-  let sorted = true;
-  for (let i = 1; i < rows.length && sorted; i++) {
-    const a = (rows[i - 1] as MovementRow)[5];
-    const b = (rows[i] as MovementRow)[5];
-    if (a === b) sorted = (rows[i - 1] as MovementRow)[7] < (rows[i] as MovementRow)[7];
-    else sorted = a < b && plainOrder(a) && plainOrder(b);
-  }
-  if (sorted) return rows;
-  return rows.sort((a, b) => (rowAfter(a, b) ? 1 : rowAfter(b, a) ? -1 : 0));
-}
+/** The rows by time then id, as `ORDER BY created_at, id` gives them. */
+export const inJournalOrder = (rows: MovementRow[]): MovementRow[] => inStoredOrder(rows, [5, 7]);
 
 /**
  * The journal of the given products from `since` on, with each product's level before it. The span's

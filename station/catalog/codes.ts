@@ -175,6 +175,7 @@ export function cardOwner(db: Database, forms: readonly string[]): string | null
 
 /** The same answer from the codes read once: the unique index yields the forms in byte order. */
 function knownCardOwner(known: CardCodes, a: string, b: string): string | null {
+  if (a === b) return known.customers.get(a) ?? (known.stock.has(a) ? NO_HOLDER_NAME : null);
   const [first, second] = Buffer.compare(Buffer.from(a), Buffer.from(b)) <= 0 ? [a, b] : [b, a];
   const name = known.customers.get(first) ?? known.customers.get(second);
   if (name !== undefined) return name;
@@ -383,15 +384,15 @@ export interface FreeCodes {
   wrote(texts: readonly string[]): void;
 }
 
-/** The first extra codes of a product just created: it has none to replace. */
+/** The first extra codes of a product just created, whose main code its creator knows: none to replace. */
 export function addFirstExtraCodes(
   db: Database,
   productId: number,
   codes: readonly unknown[],
-  free?: FreeCodes,
+  known: { free?: FreeCodes; ownMain: string },
 ): void {
-  const cleaned = checkedExtraCodes(db, productId, codes, free);
-  free?.wrote(cleaned);
+  const cleaned = checkedExtraCodes(db, productId, codes, known);
+  known.free?.wrote(cleaned);
   insertExtraCodes(db, productId, cleaned);
 }
 
@@ -400,12 +401,20 @@ function insertExtraCodes(db: Database, productId: number, cleaned: readonly str
   for (const code of cleaned) insert.run(productId, code);
 }
 
+function storedMain(db: Database, productId: number): string {
+  const own = stmt(db, "SELECT barcode FROM products WHERE id = ?").get(productId) as
+    | { barcode: string | null }
+    | undefined;
+  if (!own) throw new AppError("products.notFound");
+  return textOrEmpty(own.barcode);
+}
+
 /** The codes trimmed without repeats, each one refused when it is the product's main code or anyone else's. */
 function checkedExtraCodes(
   db: Database,
   productId: number,
   codes: readonly unknown[] | null | undefined,
-  free?: FreeCodes,
+  known?: { free?: FreeCodes; ownMain: string },
 ): string[] {
   const cleaned: string[] = [];
   for (const c of Array.isArray(codes) ? codes : []) {
@@ -413,11 +422,8 @@ function checkedExtraCodes(
     if (code !== "" && !cleaned.includes(code)) cleaned.push(code);
   }
   if (cleaned.length > MAX_EXTRA_CODES) throw new AppError("products.tooManyCodes", { max: MAX_EXTRA_CODES });
-  const own = stmt(db, "SELECT barcode FROM products WHERE id = ?").get(productId) as
-    | { barcode: string | null }
-    | undefined;
-  if (!own) throw new AppError("products.notFound");
-  const ownMain = textOrEmpty(own.barcode);
+  const ownMain = known ? known.ownMain : storedMain(db, productId);
+  const free = known?.free;
   for (const code of cleaned) {
     const forms = codeForms(code);
     if (ownMain !== "" && forms.includes(ownMain)) throw new AppError("products.codeIsMain", { code });

@@ -240,6 +240,10 @@ describe("lists answered from memory with archived products, stock filters and t
     { toComplete: true, sort: "recent", pageSize: 30 },
     { search: "savon", sort: "recent", page: 2, pageSize: 30 },
     { search: "article 12", sort: "recent", pageSize: 30 },
+    ...[1, 3].map((page) => ({ search: "article 1", sort: "name", page, pageSize: 30 })),
+    { search: "famille", sort: "name", pageSize: 30 },
+    // Archived and loose products among those matched.
+    ...["savon 4", "semoule", "ancien"].map((search) => ({ search, sort: "name", pageSize: 30 })),
     { search: "famille", stockFilter: "low", sort: "recent", pageSize: 30 },
     { categoryId: 1, sort: "recent", page: 2, pageSize: 30 },
     { includeArchived: true, includeLoose: true, sort: "recent", pageSize: 30 },

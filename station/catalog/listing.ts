@@ -334,13 +334,21 @@ function matchedPage(db: Database, matched: number[], limit: number, offset: num
     const keys = pageOf(db, matched, { sortKey: SORT_KEY_SQL, groupKey: GROUP_KEY_SQL }, limit, offset);
     if (keys) return keys.map((gk) => ({ gk }));
   }
+  return matchedEntries(db, matched, { limit, offset });
+}
+
+/** The entries of the live pieces among `matched` in name order, all of them or one page. */
+function matchedEntries(db: Database, matched: number[], page: { limit: number; offset: number } | null) {
   const plain = buildWhere(db, {});
-  return stmt(
-    db,
-    `SELECT ${GROUP_KEY_SQL} AS gk FROM products p
+  const sql = `SELECT ${GROUP_KEY_SQL} AS gk FROM products p
      WHERE p.id IN (SELECT value FROM json_each(?)) AND ${plain.sql}
-     GROUP BY ${SORT_KEY_SQL}, ${GROUP_KEY_SQL} ORDER BY ${SORT_KEY_SQL}, ${GROUP_KEY_SQL} LIMIT ? OFFSET ?`,
-  ).all(JSON.stringify(matched), ...plain.params, limit, offset) as Entry[];
+     GROUP BY ${SORT_KEY_SQL}, ${GROUP_KEY_SQL} ORDER BY ${SORT_KEY_SQL}, ${GROUP_KEY_SQL}`;
+  const ids = JSON.stringify(matched);
+  return (
+    page
+      ? stmt(db, `${sql} LIMIT ? OFFSET ?`).all(ids, ...plain.params, page.limit, page.offset)
+      : stmt(db, sql).all(ids, ...plain.params)
+  ) as Entry[];
 }
 
 function hasIndex(db: Database, name: string): boolean {
@@ -355,6 +363,12 @@ function countEntries(db: Database, params: ProductListParams, forcePlain: boole
   if (known?.scope) return { ...where, total: known.total, scope: known.scope };
   if (known?.matched && (known.total >= SORT_MATCHES_BELOW || where.reach === "scan")) {
     return { ...where, total: known.total, matched: known.matched };
+  }
+  if (where.reach === "ids" && known?.matched && sort === "name") {
+    // The matched products are known: their entries, and later the page's rows, read by id without searching
+    // again.
+    const all = matchedEntries(db, known.matched, null);
+    return { ...where, total: all.length, all, matched: known.matched };
   }
   if (where.reach === "ids") {
     const all = stmt(db, entryPageSql(where, true, false)).all(...where.params) as Entry[];

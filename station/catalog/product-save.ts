@@ -142,7 +142,8 @@ interface CheckedLayer {
   detailPrice: number | null;
 }
 
-function checkLayers(db: Database, raw: unknown): CheckedLayer[] | null {
+/** `known`: a supplier already found to exist by the same checks. */
+function checkLayers(db: Database, raw: unknown, known: number | null = null): CheckedLayer[] | null {
   if (raw === undefined || raw === null) return null;
   if (!Array.isArray(raw)) throw invalid("initial_layers");
   return raw.map((entry) => {
@@ -154,17 +155,16 @@ function checkLayers(db: Database, raw: unknown): CheckedLayer[] | null {
     const expires = l.expires_at ?? null;
     if (expires !== null && !isExpiryDate(expires)) throw new AppError("products.expiryInvalid");
     const supplier = l.supplier_id ?? null;
-    if (
-      supplier !== null &&
-      (!isId(supplier) || !stmt(db, "SELECT 1 FROM suppliers WHERE id = ?").get(supplier))
-    ) {
-      throw invalid("initial_layers");
-    }
+    const found =
+      supplier === null ||
+      (known !== null && supplier === known) ||
+      (isId(supplier) && !!stmt(db, "SELECT 1 FROM suppliers WHERE id = ?").get(supplier));
+    if (!found) throw invalid("initial_layers");
     return {
       qty: l.qty as number,
       unitCost: l.unit_cost,
       expiresAt: expires,
-      supplierId: supplier,
+      supplierId: supplier as number | null,
       salePrice: positiveOrNull(l.sale_price),
       detailPrice: positiveOrNull(l.detail_price),
     };
@@ -183,11 +183,10 @@ export function syncProductSuppliers(db: Database, productId: number, input: Pro
 
 function insertProductSuppliers(db: Database, productId: number, input: ProductInput): void {
   const ids: number[] = [];
-  const add = (v: unknown) => {
+  const listed = Array.isArray(input.supplier_ids) ? (input.supplier_ids as unknown[]) : [];
+  for (const v of [input.supplier_id, ...listed]) {
     if (v !== null && v !== undefined && !ids.includes(v as number)) ids.push(v as number);
-  };
-  add(input.supplier_id);
-  if (Array.isArray(input.supplier_ids)) for (const v of input.supplier_ids) add(v);
+  }
   const insert = stmt(db, "INSERT OR IGNORE INTO product_suppliers (product_id, supplier_id) VALUES (?, ?)");
   for (const id of ids) insert.run(productId, id);
 }
@@ -233,7 +232,8 @@ function checkCreation(db: Database, rawInput: unknown, free?: FreeCodes): Check
   }
   const barcode = textOrEmpty(i.barcode).trim() || generateBarcode(db);
   if (!free?.isFree(barcode)) assertUniqueBarcode(db, barcode);
-  const layers = checkLayers(db, i.initial_layers);
+  // The product's supplier was found by `checkFields`, nothing written since.
+  const layers = checkLayers(db, i.initial_layers, isId(i.supplier_id) ? i.supplier_id : null);
   const track = typeof i.track_expiry === "boolean" ? i.track_expiry : expiryTrackedByDefault(db);
   const useLayers = layers !== null && layers.length > 0;
   const opening = round3(useLayers ? layers.reduce((s, l) => s + l.qty, 0) : ((i.stock_qty as number) ?? 0));
@@ -294,11 +294,11 @@ function insertProductRow(db: Database, c: CheckedCreation): number {
     row.uid = randomUUID();
   }
   const cols = Object.keys(row);
+  // Bound by place, in the columns' order: cheaper than by name for this many.
   return Number(
-    stmt(
-      db,
-      `INSERT INTO products (${cols.join(", ")}) VALUES (${cols.map((col) => `@${col}`).join(", ")})`,
-    ).run(row).lastInsertRowid,
+    stmt(db, `INSERT INTO products (${cols.join(", ")}) VALUES (${cols.map(() => "?").join(", ")})`).run(
+      ...Object.values(row),
+    ).lastInsertRowid,
   );
 }
 
@@ -347,11 +347,12 @@ function writeCreation(db: Database, c: CheckedCreation): number {
   free?.wrote([c.reference, c.barcode]);
   const id = insertProductRow(db, c);
   insertProductSuppliers(db, id, i);
-  if (extras !== null) addFirstExtraCodes(db, id, extras as unknown[], free);
+  if (extras !== null) addFirstExtraCodes(db, id, extras as unknown[], { free, ownMain: c.barcode });
   writeFirstImages(db, id, photosOf(i) ?? []);
   saveVariantOptionValues(db, i.variant_attributes);
   writeOpening(db, id, c);
-  reconcileFamily(db, id);
+  // A new row links to no model: only a family label gives it one to join or make.
+  if (trimmedOrNull(i.variant_group) !== null) reconcileFamily(db, id);
   return id;
 }
 

@@ -16,13 +16,17 @@ export function readCustomerBalances(db: Database, id: number): CustomerBalances
   return row ?? null;
 }
 
-/** Points become max(0, points + earned - redeemed); the credit drops by what the sale paid with it. */
+/**
+ * Points become max(0, points + earned - redeemed); the credit drops by what the sale paid with it. A
+ * caller that read the balances in its transaction, with nothing written to them since, hands them in.
+ */
 export function applySaleToCustomer(
   db: Database,
   id: number,
   change: { earned: number; redeemed: number; creditUsed: number },
+  read?: CustomerBalances,
 ): void {
-  const c = readCustomerBalances(db, id);
+  const c = read ?? readCustomerBalances(db, id);
   if (!c) return;
   const points = Math.max(0, c.loyalty_points + change.earned - change.redeemed);
   const credit = round2(c.credit_balance - change.creditUsed);

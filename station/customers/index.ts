@@ -7,6 +7,7 @@ export {
   bestPurchasedPlan,
   earnsLoyaltyPoints,
   memberDiscountRule,
+  memberRuleOf,
   revokeSaleSubscriptions,
   type Subscription,
 } from "./membership";

@@ -48,10 +48,14 @@ export function activeSubscription(
   return row ?? null;
 }
 
-export function memberDiscountRule(db: Database, customerId: number | null | undefined): MemberRule {
-  const sub = activeSubscription(db, customerId);
+/** The discount rule a membership gives (none without one). */
+export function memberRuleOf(sub: Subscription | null): MemberRule {
   if (!sub) return { pct: 0, minMarginPct: null };
   return { pct: sub.discount_pct ?? 0, minMarginPct: sub.min_margin_pct ?? null };
+}
+
+export function memberDiscountRule(db: Database, customerId: number | null | undefined): MemberRule {
+  return memberRuleOf(activeSubscription(db, customerId));
 }
 
 export function memberDiscountPct(db: Database, customerId: number | null | undefined): number {

@@ -171,15 +171,15 @@ function nameResolvers(
   mark(): () => void;
 } {
   let unsorted: number | null = null;
-  // Most lines repeat a few supplier names: each name's key is worked out once.
-  const supplierKeys = new Map<string, string>();
-  const supplierKeyOf = (name: string) => {
-    let key = supplierKeys.get(name);
-    if (key === undefined) supplierKeys.set(name, (key = supplierKey(name)));
-    return key;
-  };
-  const activate = (table: "categories" | "brands", id: number) =>
+  const supplierKeyOf = remembered(supplierKey);
+  const catalogKeyOf = remembered(catalogKey);
+  // Marked once a commit: nothing in it hides a row again, and an undone model group takes its marks back.
+  let active = { categories: new Set<number>(), brands: new Set<number>() };
+  const activate = (table: "categories" | "brands", id: number) => {
+    if (active[table].has(id)) return;
     stmt(db, `UPDATE ${table} SET is_active = 1 WHERE id = ? AND is_active IS NOT 1`).run(id);
+    active[table].add(id);
+  };
   const listed = (
     map: Map<string, number>,
     key: string,
@@ -199,14 +199,16 @@ function nameResolvers(
     category: (name) => {
       const trimmed = (name ?? "").trim();
       if (trimmed === "") return null;
-      return listed(catalog.categories, catalogKey(trimmed), "categories", () =>
+      return listed(catalog.categories, catalogKeyOf(trimmed), "categories", () =>
         createCategory(db, { name: trimmed }),
       );
     },
     brand: (name) => {
       const trimmed = (name ?? "").trim();
       if (trimmed === "") return null;
-      return listed(catalog.brands, catalogKey(trimmed), "brands", () => createBrand(db, { name: trimmed }));
+      return listed(catalog.brands, catalogKeyOf(trimmed), "brands", () =>
+        createBrand(db, { name: trimmed }),
+      );
     },
     supplier: (name) => {
       if ((name ?? "").trim() === "") return null;
@@ -227,14 +229,26 @@ function nameResolvers(
         brands: new Map(catalog.brands),
         suppliers: new Map(catalog.suppliers),
         unsorted,
+        active: { categories: new Set(active.categories), brands: new Set(active.brands) },
       };
       return () => {
         catalog.categories = saved.categories;
         catalog.brands = saved.brands;
         catalog.suppliers = saved.suppliers;
         unsorted = saved.unsorted;
+        active = saved.active;
       };
     },
+  };
+}
+
+/** A key worked out once per text: most lines repeat a few names. */
+function remembered(key: (text: string) => string): (text: string) => string {
+  const keys = new Map<string, string>();
+  return (text) => {
+    let found = keys.get(text);
+    if (found === undefined) keys.set(text, (found = key(text)));
+    return found;
   };
 }
 
@@ -261,13 +275,13 @@ const changed = (entry: PlannedLine, field: string) => entry.out.changes.some((c
 /** A line's names, category, supplier then brand: all of them for a creation, the listed ones for an update. */
 function resolveNames(entry: PlannedLine, names: NameResolvers): ResolvedNames {
   const creating = entry.out.action === "create";
-  const wants = (field: string) => creating || changed(entry, field);
   const line = entry.line;
-  const categoryId = wants("category")
-    ? (names.category(line.category) ?? (creating ? names.unsorted() : null))
-    : null;
-  const supplierId = wants("supplier") ? names.supplier(line.supplier) : null;
-  const brandId = wants("brand") ? names.brand(line.brand) : null;
+  const categoryId =
+    creating || changed(entry, "category")
+      ? (names.category(line.category) ?? (creating ? names.unsorted() : null))
+      : null;
+  const supplierId = creating || changed(entry, "supplier") ? names.supplier(line.supplier) : null;
+  const brandId = creating || changed(entry, "brand") ? names.brand(line.brand) : null;
   return { categoryId, brandId, supplierId };
 }
 
@@ -302,25 +316,34 @@ type Group = PlannedLine[];
  * since the plan; that is known only while every write since was a plain creation telling the codes it
  * stored, so the first other write ends the answers.
  */
-function planFreeCodes() {
-  const stored = new Set<string>();
-  let known = true;
-  const wrote = (texts: readonly string[]) => {
-    for (const text of texts) stored.add(text);
-  };
-  return {
-    stop: () => {
-      known = false;
-    },
-    /** The plan asked the line's main code and the extra codes it kept, and found no holder. */
-    of: (entry: PlannedLine): FreeCodes => {
-      const asked = [entry.line.barcode, ...entry.addCodes];
-      return {
-        isFree: (code) => known && asked.includes(code) && codeForms(code).every((f) => !stored.has(f)),
-        wrote,
-      };
-    },
-  };
+class PlanFreeCodes {
+  readonly stored = new Set<string>();
+  known = true;
+
+  stop(): void {
+    this.known = false;
+  }
+
+  /** The plan asked the line's main code and the extra codes it kept, and found no holder. */
+  of(entry: PlannedLine): FreeCodes {
+    return new LineFreeCodes(this, [entry.line.barcode, ...entry.addCodes]);
+  }
+}
+
+class LineFreeCodes implements FreeCodes {
+  constructor(
+    private readonly ledger: PlanFreeCodes,
+    private readonly asked: readonly (string | null)[],
+  ) {}
+
+  isFree(code: string): boolean {
+    const { known, stored } = this.ledger;
+    return known && this.asked.includes(code) && codeForms(code).every((f) => !stored.has(f));
+  }
+
+  wrote(texts: readonly string[]): void {
+    for (const text of texts) this.ledger.stored.add(text);
+  }
 }
 
 /** A creation the plan asked every code of, writing nothing but its product's own rows. */
@@ -335,7 +358,7 @@ function walkLines(
   photos: Record<number, string[]>,
 ): Group[] {
   const groups = new Map<string, Group>();
-  const free = planFreeCodes();
+  const free = new PlanFreeCodes();
   for (const entry of planned) {
     const { action } = entry.out;
     const rowPhotos = photos[entry.line.row] ?? [];

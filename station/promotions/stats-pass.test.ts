@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { addProduct, addRow } from "../sales/sale-test-db";
 import { eachTestDb } from "../test-support";
 import { statsSql } from "./list";
-import { passStats } from "./stats-pass";
+import { passStats, WEIGHED_SQL } from "./stats-pass";
 
 const t = eachTestDb();
 
@@ -129,6 +129,8 @@ describe("promotions statistics pass", () => {
     expect(takes.length).toBe(2);
     for (const p of takes)
       expect(p).toMatch(/SEARCH l USING INDEX idx_sale_item_lots_saleitem \(sale_item_id/);
+    const weighed = db.prepare(`EXPLAIN QUERY PLAN ${WEIGHED_SQL}`).all() as { detail: string }[];
+    expect(weighed.map((r) => r.detail).join("\n")).toMatch(/USING COVERING INDEX idx_products_loose/);
   });
 });
 

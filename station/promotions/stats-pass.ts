@@ -156,12 +156,13 @@ function averageCosts(db: Database, l: LineSlots): Float64Array {
   return out;
 }
 
+// Through the loose products' index: a catalogue of a million pieces holds few of them.
+export const WEIGHED_SQL = "SELECT id FROM products WHERE unit <> 'piece' AND unit IN ('g', 'ml')";
+
 /** Each promotion's rows walked apart, in the order of the promotion index, as the grouped read walks them. */
 function walkRows(db: Database, promotionIds: readonly number[]): Pass {
   register(db);
-  const weighed = new Set(
-    firstValues(stmt(db, "SELECT id FROM products WHERE unit IN ('g', 'ml')").all()) as number[],
-  );
+  const weighed = new Set(firstValues(stmt(db, WEIGHED_SQL).all()) as number[]);
   const n = promotionIds.length;
   const sums = [sqlSums(n), sqlSums(n), sqlSums(n), sqlSums(n)];
   const p: Pass = { weighed, group: 0, rowSale: [], rowShare: [], rowLine: [], starts: [], sums };

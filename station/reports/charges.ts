@@ -67,15 +67,49 @@ export function salariesTotal(db: Database, from: string, to: string): number {
  * the day expression then runs on the losses only. */
 export const LOSS_WHERE = "m.reason = 'Perte' AND m.type = 'out'";
 
+const LOSS_VALUE = "ABS(m.qty_change) * COALESCE(p.purchase_price, 0)";
+
+/** Up to this many days, a period's movements are read as the run of ids their dates cover. */
+const ID_SPAN_DAYS = 92;
+
+const daysIn = (from: string, to: string) => (Date.parse(to) - Date.parse(from)) / 86_400_000 + 1;
+
 export function lossTotal(db: Database, from: string, to: string): number {
+  return round2(daysIn(from, to) <= ID_SPAN_DAYS ? lossSumByIds(db, from, to) : lossSumByDate(db, from, to));
+}
+
+/** The losses' value summed in the order the date index lists the movements. */
+export function lossSumByDate(db: Database, from: string, to: string): number {
   const day = onShopDays("m.created_at", from, to);
   const row = stmt(
     db,
-    `SELECT COALESCE(SUM(ABS(m.qty_change) * COALESCE(p.purchase_price, 0)), 0) AS total
+    `SELECT COALESCE(SUM(${LOSS_VALUE}), 0) AS total
      FROM stock_movements m CROSS JOIN products p ON p.id = m.product_id
      WHERE ${LOSS_WHERE} AND ${day.sql}`,
   ).get(...day.params) as { total: number };
-  return round2(row.total);
+  return row.total;
+}
+
+/**
+ * `lossSumByDate` for a short period: the date index gives only the lowest and highest id of the
+ * period's movements, which are then read in one run of the table instead of one lookup each (a month
+ * holds tens of thousands of sale movements for a few losses). The losses are summed in the date
+ * index's order, so the total is the same to the last bit.
+ */
+export function lossSumByIds(db: Database, from: string, to: string): number {
+  const day = onShopDays("+m.created_at", from, to);
+  const [after, before] = day.params;
+  const row = stmt(
+    db,
+    `WITH span AS (SELECT MIN(id) AS lo, MAX(id) AS hi FROM stock_movements
+       WHERE created_at >= ? AND created_at < ?)
+     SELECT COALESCE(SUM(value), 0) AS total FROM (
+       SELECT ${LOSS_VALUE} AS value
+       FROM span CROSS JOIN stock_movements m CROSS JOIN products p ON p.id = m.product_id
+       WHERE m.id BETWEEN span.lo AND span.hi AND ${LOSS_WHERE} AND ${day.sql}
+       ORDER BY m.created_at, m.id)`,
+  ).get(after, before, ...day.params) as { total: number };
+  return row.total;
 }
 
 const NO_CHARGE_LINES = {

@@ -3,6 +3,7 @@ import { isAppError } from "../errors";
 import { ipcHandlers } from "../ipc-handlers";
 import { plainResult } from "../json-bytes";
 import { stationForFile } from "../test-support";
+import { getLedgerYear } from "../treasury/ledger";
 import { getDailyProfit } from "./daily-profit";
 import { LABELS, reportShop } from "./report-fixture";
 import { getSalesReport } from "./sales-report";
@@ -72,5 +73,14 @@ describe("report channels through the report workers", () => {
       days.reduce((s, d) => s + d.afterCharges, 0),
       2,
     );
+    // The book is built while the workers read the profits: the same view as built after them.
+    expect(await call("ledger:year", "all", 2025)).toEqual(getLedgerYear(t.db, "all", 2025));
+    for (const [name, args, key] of [
+      ["ledger:year", ["coffre", 2025], "ledger.invalidAccount"],
+      ["ledger:year", ["caisse", 1999], "ledger.invalidYear"],
+      ["ledger:month", ["caisse", "2025-13", false], "ledger.invalidPeriod"],
+      ["ledger:range", ["caisse", "2024-01-01", "2025-06-01", false], "ledger.rangeTooLong"],
+    ] as const)
+      expect(await refusalKey(Promise.resolve().then(() => call(name, ...args)))).toBe(key);
   });
 });

@@ -102,7 +102,7 @@ export function buildSaleInTx(
   const payment = paymentSummary(input);
   const stamp = saleStamp(db, options);
   const shares = discountShares(priced, totals, member);
-  const earned = pointsEarned(db, settings, customer, priced, shares.nets, netTotal, member);
+  const earned = pointsEarned(settings, customer, priced, shares.nets, netTotal, member);
   const detailsJson = paymentDetails(input, payment, promo, options, customer, earned);
   const saleId = writeSaleRow(db, input, options, {
     totals,
@@ -115,7 +115,8 @@ export function buildSaleInTx(
   const perUnit = commissionPerUnit(db, input, products);
   const seller = saleSeller(db, input, perUnit);
   writeLines(db, settings, products, { saleId, input, priced, promo, shares, perUnit, seller, stamp });
-  if (customer) applySaleToCustomer(db, customer.id, { earned, redeemed, creditUsed });
+  // Read above in this transaction; nothing since writes a customer's balances.
+  if (customer) applySaleToCustomer(db, customer.id, { earned, redeemed, creditUsed }, customer);
   const sale = stmt(db, "SELECT * FROM sales WHERE id = ?").get(saleId) as SaleRow;
   return { sale, change: payment.change, loyaltyEarned: earned, loyaltyRedeemed: redeemed };
 }

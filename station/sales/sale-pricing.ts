@@ -16,13 +16,7 @@ import { applyPromotions, cartTooLarge } from "../../shared/promo-engine/runs";
 import type { Promotion, PromotionResult } from "../../shared/promotions";
 import { REFUSAL } from "../../shared/refusals";
 import { parseDbDate } from "../../shared/shop-time";
-import {
-  activeSubscription,
-  bestPurchasedPlan,
-  earnsLoyaltyPoints,
-  memberDiscountRule,
-  readCustomerBalances,
-} from "../customers";
+import { activeSubscription, bestPurchasedPlan, memberRuleOf, readCustomerBalances } from "../customers";
 import { stmt } from "../db/statements";
 import { AppError } from "../errors";
 import { livePromotions, promoLinesFor } from "../promotions";
@@ -31,6 +25,8 @@ import { type CheckedSale, checkSaleInput, type SaleInput } from "./sale-input";
 
 /** The member rule of the sale, and the plan bought in this very ticket when one is. */
 export interface MemberTerms {
+  /** The customer's membership in force, read once for the whole sale. */
+  subscription: ReturnType<typeof activeSubscription>;
   rule: { pct: number; minMarginPct: number | null };
   plan: ReturnType<typeof bestPurchasedPlan>;
   planInForce: boolean;
@@ -56,7 +52,8 @@ export function checkedSale(db: Database, rawInput: SaleInput): CheckedSale {
 /** 2. The membership in force, or a plan bought in this very ticket when it discounts more. */
 export function memberTerms(db: Database, input: CheckedSale): MemberTerms {
   const { customerId, items } = input;
-  let rule = memberDiscountRule(db, customerId);
+  const subscription = activeSubscription(db, customerId);
+  let rule = memberRuleOf(subscription);
   const plan =
     customerId !== null
       ? bestPurchasedPlan(
@@ -66,7 +63,7 @@ export function memberTerms(db: Database, input: CheckedSale): MemberTerms {
       : null;
   const planInForce = plan !== null && plan.discount_pct > rule.pct;
   if (planInForce) rule = { pct: plan.discount_pct, minMarginPct: plan.min_margin_pct };
-  return { rule, plan, planInForce };
+  return { subscription, rule, plan, planInForce };
 }
 
 /** 3. Promotions, only when the till showed a promotion total, which the station's must match. */
@@ -86,8 +83,7 @@ export function checkPromotions(
       // No promotion can apply: the engine's answer is known without building its lines.
       promo = { lines: {}, applications: [], total: 0, hints: [] };
     } else {
-      const isMember =
-        customerId !== null && (member.plan !== null || activeSubscription(db, customerId) !== null);
+      const isMember = customerId !== null && (member.plan !== null || member.subscription !== null);
       const engine = options.engine ?? applyPromotions;
       const lines = promoLinesFor(db, items, member.rule);
       // Bounded work inside the sale's transaction: the till makes the same check before it sends.
@@ -216,7 +212,6 @@ export function discountShares(
 
 /** 17. Loyalty points earned: on what was paid less the service lines' share. */
 export function pointsEarned(
-  db: Database,
   settings: SaleSettings,
   customer: Customer | null,
   priced: PricedLine[],
@@ -229,6 +224,8 @@ export function pointsEarned(
   const serviceNets = nets.reduce((a, n, k) => (priced[k].isService ? a + n : a), 0);
   const base = allNets > 0 ? netTotal * (1 - serviceNets / allNets) : netTotal;
   const earns =
-    member.planInForce && member.plan ? member.plan.earns_points !== 0 : earnsLoyaltyPoints(db, customer.id);
+    member.planInForce && member.plan
+      ? member.plan.earns_points !== 0
+      : member.subscription?.earns_points !== 0;
   return earns ? loyaltyPointsEarned(Math.max(0, base), settings.loyalty_points_per_amount) : 0;
 }

@@ -3,7 +3,7 @@
 // transaction and opens none.
 import type { Database } from "better-sqlite3";
 import { dbLocalDay, shopToday } from "../../shared/shop-time";
-import { packedRows, regularRatesFor } from "../analysis";
+import { inStoredOrder, packedRows, regularRatesFor } from "../analysis";
 import { createLot, LOSS_REASON, recordStockMovement, syncLayerPrice } from "../catalog";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
@@ -31,7 +31,8 @@ export function loadExpiryLots(
   const out = new Map<number, ExpiryLot[]>();
   if (productIds && productIds.length === 0) return out;
   const only = productIds ? "AND l.product_id IN (SELECT value FROM json_each(?))" : "";
-  const rows = packedRows<[number, number, string | null, number, number]>(
+  // Products in id order, each one's layers by its (product, time) index: the rows come in their order.
+  const rows = packedRows<[number, number, string | null, number, number, string]>(
     db,
     `SELECT l.id, l.product_id, NULLIF(l.expires_at, '') AS expires_at, l.qty_remaining AS qty,
             l.date_cleared_at IS NOT NULL AS cleared, l.created_at
@@ -41,11 +42,11 @@ export function loadExpiryLots(
                    AND COALESCE(o.expires_at, '') <> '' AND o.date_cleared_at IS NULL)
        AND (l.qty_remaining > ${EPS} OR (${DATED} AND l.date_cleared_at IS NULL))
        ${only}`,
-    ["id", "product_id", "expires_at", "qty", "cleared"],
-    "product_id, created_at, id",
+    ["id", "product_id", "expires_at", "qty", "cleared", "created_at"],
+    null,
     ...(productIds ? [idList(productIds)] : []),
   );
-  for (const [id, product_id, expires_at, qty, cleared] of rows) {
+  for (const [id, product_id, expires_at, qty, cleared] of inStoredOrder(rows, [1, 5, 0])) {
     const lot: ExpiryLot = { id, expires_at, qty, cleared: !!cleared };
     const list = out.get(product_id);
     if (list) list.push(lot);

@@ -4,7 +4,7 @@ import type { Database } from "better-sqlite3";
 import { countHandSize, dailyPace } from "../../shared/count-plan";
 import type { Role } from "../../shared/roles";
 import { addDays, dbDayStart, shopToday } from "../../shared/shop-time";
-import { packedRows, RATE_DAYS } from "../analysis";
+import { inStoredOrder, packedRows, RATE_DAYS } from "../analysis";
 import { getSettings } from "../db/settings";
 import { stmt } from "../db/statements";
 import { type AdvanceFamily, advanceOf, planDay } from "./day-plan";
@@ -106,13 +106,19 @@ export function readSales(db: Database, now: number, today: string): Map<number,
      FROM sales s JOIN sale_items si ON si.sale_id = s.id
      WHERE s.created_at >= ? AND s.status = 'completed' GROUP BY si.product_id`,
     ["product_id", "sold_90", "last_sale", "sold_30"],
-    "product_id",
+    null,
     dbDayStart(addDays(today, 1 - RATE_DAYS)),
     dbDayStart(addDays(today, 1)),
     utcText(now - 90 * 86_400_000),
   );
+  // Grouped by product, they come by product already: the order is only checked.
   return byProduct(
-    rows.map(([product_id, sold_90, last_sale, sold_30]) => ({ product_id, sold_90, last_sale, sold_30 })),
+    inStoredOrder(rows, [0]).map(([product_id, sold_90, last_sale, sold_30]) => ({
+      product_id,
+      sold_90,
+      last_sale,
+      sold_30,
+    })),
   );
 }
 
@@ -132,13 +138,17 @@ export interface SignalSources {
 
 // The countable products as the signals read them, by id.
 function countableProducts(db: Database): ProductRow[] {
-  return packedRows<[number, string, string | null, number | null, number | null, number, number | null]>(
+  const rows = packedRows<
+    [number, string, string | null, number | null, number | null, number, number | null]
+  >(
     db,
     `SELECT p.id, p.name, p.variant_group, p.boutique_id, p.category_id, p.stock_qty, p.purchase_price
      FROM products p WHERE ${COUNTABLE}`,
     ["id", "name", "variant_group", "boutique_id", "category_id", "stock_qty", "purchase_price"],
-    "id",
-  ).map(
+    null,
+  );
+  // A scan of the catalogue gives them by id: the order is only checked.
+  return inStoredOrder(rows, [0]).map(
     ([id, name, variant_group, boutique_id, category_id, stock_qty, purchase_price]): ProductRow => ({
       id,
       name,
@@ -155,15 +165,21 @@ function countableProducts(db: Database): ProductRow[] {
 function lastMoves(
   db: Database,
 ): Map<number, { product_id: number; last_move: string | null; last_reception: string | null }> {
+  // Grouped along the product index, they come by product already: the order is only checked.
+  const rows = packedRows<[number, string | null, string | null]>(
+    db,
+    `SELECT product_id, MAX(created_at) AS last_move,
+       MAX(CASE WHEN type = 'in' AND substr(reason, 1, 6) = 'Achat ' THEN created_at END) AS last_reception
+     FROM stock_movements GROUP BY product_id`,
+    ["product_id", "last_move", "last_reception"],
+    null,
+  );
   return byProduct(
-    packedRows<[number, string | null, string | null]>(
-      db,
-      `SELECT product_id, MAX(created_at) AS last_move,
-         MAX(CASE WHEN type = 'in' AND substr(reason, 1, 6) = 'Achat ' THEN created_at END) AS last_reception
-       FROM stock_movements GROUP BY product_id`,
-      ["product_id", "last_move", "last_reception"],
-      "product_id",
-    ).map(([product_id, last_move, last_reception]) => ({ product_id, last_move, last_reception })),
+    inStoredOrder(rows, [0]).map(([product_id, last_move, last_reception]) => ({
+      product_id,
+      last_move,
+      last_reception,
+    })),
   );
 }
 

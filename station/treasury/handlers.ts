@@ -4,7 +4,7 @@ import { getDb } from "../db/connection";
 import { AppError } from "../errors";
 import { listPayableCharges } from "../expense-book";
 import type { HandlerMap } from "../handler-types";
-import { pooledDailyProfit as profitOf } from "../reports";
+import { type DailyProfitRow, pooledDailyProfit as profitOf } from "../reports";
 import {
   createBoutiqueRent,
   deleteBoutiqueRent,
@@ -28,9 +28,11 @@ import {
   acknowledgeLedgerGap,
   getLedgerMonth,
   getLedgerRange,
-  getLedgerYear,
+  type LedgerPeriod,
+  ledgerYearFlows,
   profitSpan,
   unacknowledgeLedgerGap,
+  withYearProfits,
 } from "./ledger";
 import { getFinancialOverview, getTreasuryOverview } from "./overviews";
 import { updateChargeSeries } from "./series-edit";
@@ -53,6 +55,31 @@ function named(id: unknown, notFound: string): number {
 /** The author of a record is whoever is signed in, never what the call says. */
 const authored = (input: unknown) => ({ ...(isRecord(input) ? input : {}), user_id: actorId() });
 
+/**
+ * A ledger view built on this thread while the report workers compute its day profits, then given them.
+ * A refused view answers its own error.
+ */
+async function withProfits<V, R>(
+  span: { from: string; to: string } | null,
+  build: () => V,
+  add: (view: V, days: DailyProfitRow[]) => R,
+): Promise<R> {
+  const days = profitOf(span);
+  let view: V;
+  try {
+    view = build();
+  } catch (e) {
+    days.catch(() => {});
+    throw e;
+  }
+  return add(view, await days);
+}
+
+const withDays = (view: LedgerPeriod, profitDays: DailyProfitRow[]): LedgerPeriod => ({
+  ...view,
+  profitDays,
+});
+
 export const handlers: HandlerMap = {
   "treasury:listExpenses": (params: unknown) => listExpenses(getDb(), params),
   "treasury:expensesSummary": (params: unknown) => getExpensesSummary(getDb(), params),
@@ -66,12 +93,20 @@ export const handlers: HandlerMap = {
   "treasury:addDebtPayment": (input: unknown) => addDebtPayment(getDb(), input),
   "treasury:settleTier": (input: unknown) => settleTierViaCash(getDb(), input),
   // The day profits of a view are computed in the report workers, the book itself on the station's connection.
-  "ledger:month": async (account: unknown, month: unknown, detailed: unknown) =>
-    getLedgerMonth(getDb(), account, month, detailed === true, await profitOf(profitSpan({ month }))),
-  "ledger:range": async (account: unknown, from: unknown, to: unknown, detailed: unknown) =>
-    getLedgerRange(getDb(), account, from, to, detailed === true, await profitOf(profitSpan({ from, to }))),
-  "ledger:year": async (account: unknown, year: unknown) =>
-    getLedgerYear(getDb(), account, year, await profitOf(profitSpan({ year }))),
+  "ledger:month": (account: unknown, month: unknown, detailed: unknown) =>
+    withProfits(
+      profitSpan({ month }),
+      () => getLedgerMonth(getDb(), account, month, detailed === true, []),
+      withDays,
+    ),
+  "ledger:range": (account: unknown, from: unknown, to: unknown, detailed: unknown) =>
+    withProfits(
+      profitSpan({ from, to }),
+      () => getLedgerRange(getDb(), account, from, to, detailed === true, []),
+      withDays,
+    ),
+  "ledger:year": (account: unknown, year: unknown) =>
+    withProfits(profitSpan({ year }), () => ledgerYearFlows(getDb(), account, year), withYearProfits),
   "ledger:ackGap": (sessionId: unknown, note: unknown, userId: unknown) =>
     acknowledgeLedgerGap(
       getDb(),

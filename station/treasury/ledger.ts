@@ -207,19 +207,19 @@ function emptyTotals(): LedgerTotals {
   };
 }
 
-export function getLedgerYear(
-  db: Database,
-  account: unknown,
-  year: unknown,
-  profitDays?: DailyProfitRow[],
-): LedgerYear {
+/** A year's cash flows by month, before its day profits are added (`withYearProfits`). */
+export interface LedgerYearFlows {
+  account: LedgerView;
+  year: number;
+  months: { month: string; entries: LedgerEntry[] }[];
+}
+
+export function ledgerYearFlows(db: Database, account: unknown, year: unknown): LedgerYearFlows {
   const view = accountOf(account);
   if (typeof year !== "number" || !Number.isInteger(year) || year < 2000 || year > 2100)
     throw new AppError("ledger.invalidYear");
   const book = buildLedger(db, dbDayStart(`${year + 1}-01-01`), false);
-  const profit = profitDays ?? profitDaysFor(db, `${year}-01-01`, `${year}-12-31`);
-  const total = emptyTotals();
-  const months: LedgerMonthRow[] = [];
+  const months: LedgerYearFlows["months"] = [];
   for (let m = 1; m <= 12; m++) {
     const month = `${year}-${String(m).padStart(2, "0")}`;
     const { from, to } = monthBounds(month);
@@ -227,6 +227,16 @@ export function getLedgerYear(
       book.entries.filter((e) => e.at >= from && e.at < to && ofView(e, view)),
       view,
     );
+    months.push({ month, entries });
+  }
+  return { account: view, year, months };
+}
+
+export function withYearProfits(flows: LedgerYearFlows, profit: DailyProfitRow[]): LedgerYear {
+  const view = flows.account;
+  const total = emptyTotals();
+  const months: LedgerMonthRow[] = [];
+  for (const { month, entries } of flows.months) {
     const { totalIn, totalOut } = flowTotals(entries, view);
     const rows = profit.filter((r) => r.day.startsWith(month));
     const row: LedgerMonthRow = {
@@ -244,7 +254,20 @@ export function getLedgerYear(
       total[field] = round2(total[field] + row[field]);
     total.estimated ||= row.estimated;
   }
-  return { account: view, year, months, total };
+  return { account: view, year: flows.year, months, total };
+}
+
+export function getLedgerYear(
+  db: Database,
+  account: unknown,
+  year: unknown,
+  profitDays?: DailyProfitRow[],
+): LedgerYear {
+  const flows = ledgerYearFlows(db, account, year);
+  return withYearProfits(
+    flows,
+    profitDays ?? profitDaysFor(db, `${flows.year}-01-01`, `${flows.year}-12-31`),
+  );
 }
 
 // ---- acknowledgements of closing gaps -----------------------------------------------------------
