@@ -15,6 +15,8 @@ import { compensation, DAY_IN_RANGE, memberSpans, readRange, timeBounds } from "
  * of the table, and plain arrays cost less to update than an object a customer.
  */
 interface Histories {
+  /** Slots by customer id, one place an id up to the largest customer id; a Map beyond. */
+  slotAt: Int32Array;
   slotOf: Map<number, number>;
   id: number[];
   /** Completed sales in the range, their sum, and whether one fell in a valid subscription's days. */
@@ -33,7 +35,8 @@ interface Histories {
   allSpentErr: number[];
 }
 
-const noHistories = (): Histories => ({
+const noHistories = (ids: number): Histories => ({
+  slotAt: new Int32Array(ids).fill(-1),
   slotOf: new Map(),
   id: [],
   visits: [],
@@ -56,6 +59,10 @@ interface Pass {
   h: Histories;
 }
 
+// A Map lookup a sale was a tenth of the pass: ids of the customers table are slots of a typed array.
+const inSlotArray = (h: Histories, id: number) => Number.isInteger(id) && id >= 0 && id < h.slotAt.length;
+const SLOT_ARRAY_MAX = 1 << 22;
+
 let pass: Pass | null = null;
 // SQLite hands each completed sale of a customer to this function: the day, as its place in the range
 // (a number is far cheaper to hand over than a text), is given only for sales within the range's
@@ -67,10 +74,12 @@ function takeSale(customerId: number, at: string, stored: unknown, day: number |
   // A total that is not a number adds nothing, as in SQL's SUM.
   const amount = typeof stored === "number" ? stored : 0;
   const d = day !== null && day >= 0 && day < p.days ? day : null;
-  let k = h.slotOf.get(customerId);
-  if (k === undefined) {
+  const placed = inSlotArray(h, customerId);
+  let k = placed ? h.slotAt[customerId] : h.slotOf.get(customerId);
+  if (k === undefined || k < 0) {
     k = h.id.length;
-    h.slotOf.set(customerId, k);
+    if (placed) h.slotAt[customerId] = k;
+    else h.slotOf.set(customerId, k);
     h.id.push(customerId);
     h.visits.push(0);
     h.spent.push(0);
@@ -187,7 +196,8 @@ function histories(db: Database, range: DayRange): { h: Histories; ids: string |
   const r = timeBounds(range);
   const list = historyCustomers(db, range);
   const ids = list && JSON.stringify(list);
-  const h = noHistories();
+  const largest = Number(firstValue(stmt(db, "SELECT MAX(id) FROM customers").get()) ?? -1);
+  const h = noHistories(Math.min(largest + 1, SLOT_ARRAY_MAX));
   const days = rangeDays(range.from, range.to);
   pass = { days, spans: spanPlaces(memberSpans(db, r, ids), range, days), h };
   try {
