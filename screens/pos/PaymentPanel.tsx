@@ -1,27 +1,14 @@
 // The payment column of the till: modes, amounts, change, the validate controls, the success card,
 // the cash-required dialog and the seller choice. The payment entries are the page's own state.
-import type { ComponentProps } from "react";
 import { useTranslation } from "react-i18next";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { CashRequiredDialog } from "./CashRequiredDialog";
-import type { CartItem } from "./cart-lines";
-import { useLinesBehind } from "./items-later";
 import { CashEntry, CreditNote, MixedEntry, ModeButtons, SuccessCard } from "./PaymentParts";
 import { usePayInputs } from "./pay-inputs";
 import { type PaymentPanelProps, usePaymentPanel } from "./use-payment-panel";
 import { ValidateButtons } from "./ValidateButtons";
 
 export type { PaymentPanelProps } from "./use-payment-panel";
-
-/** Right after a change the cart is ahead of the figures shown: nothing is validated until they follow. */
-function ValidateShown({
-  items,
-  disabled,
-  ...buttons
-}: ComponentProps<typeof ValidateButtons> & { items: readonly CartItem[] }) {
-  const behind = useLinesBehind(items);
-  return <ValidateButtons {...buttons} disabled={disabled || behind} />;
-}
 
 export function PaymentPanel(props: PaymentPanelProps) {
   const { t } = useTranslation(["pos", "common"]);
@@ -46,8 +33,7 @@ export function PaymentPanel(props: PaymentPanelProps) {
           {t("pay.reset")}
         </button>
       ) : null}
-      <ValidateShown
-        items={props.items}
+      <ValidateButtons
         name="validate"
         tone={p.tone}
         layout={p.layout}

@@ -4,10 +4,8 @@ import { Button } from "../ui/controls";
 import { CartTable } from "./CartTable";
 import { CustomerCard } from "./CustomerCard";
 import { CustomerControl } from "./CustomerControl";
-import type { CartItem } from "./cart-lines";
 import { useCartStore } from "./cart-store";
 import { FunctionBar } from "./FunctionBar";
-import { useLinesBehind } from "./items-later";
 import { ParkButton, ParkedList } from "./ParkedTickets";
 import { PaymentPanel } from "./PaymentPanel";
 import { hasCommissionable } from "./payment";
@@ -23,9 +21,8 @@ import {
 } from "./scan-dispatch";
 import { openTillCamera, TillCamera } from "./TillCamera";
 import { DiscountPanel, type PromoHint, TotalsBand } from "./TotalsPanel";
-import type { CartPromotions } from "./till-promotions";
 import { isBelowCost, isPromoLocked } from "./totals";
-import { bandFigures, type TillPage } from "./use-till-page";
+import type { TillPage } from "./use-till-page";
 
 const NO_HINTS: PromoHint[] = [];
 const pickProduct = (p: unknown) => addProduct(p as ScanProduct);
@@ -41,48 +38,23 @@ const Parked = memo(ParkedList);
 const Park = memo(ParkButton);
 const Lines = memo(CartTable);
 
-/**
- * The band follows the rows at once: until the page has caught up with a change, the lines' own totals
- * without promotions, as while their promotions are worked out.
- */
-function TotalsNow({ p }: { p: TillPage }) {
-  const items = useCartStore((s) => s.items);
-  const globalDiscount = useCartStore((s) => s.globalDiscount);
-  const memberDiscountPct = useCartStore((s) => s.memberDiscountPct);
-  const memberMinMarginPct = useCartStore((s) => s.memberMinMarginPct);
-  const customer = useCartStore((s) => s.customer);
-  const editing = useCartStore((s) => s.editing);
-  const cart = { globalDiscount, memberDiscountPct, memberMinMarginPct, customer, editing };
-  const ahead = items === p.items ? null : bandFigures(items, items, cart, p.loyaltyToRedeem);
-  const { totals, figures, count, cost } = ahead ?? p;
-  return (
-    <TotalsBand
-      totals={totals}
-      figures={figures}
-      count={count}
-      cost={cost}
-      belowCost={isBelowCost(cost, figures.netTotal)}
-      hints={ahead ? NO_HINTS : (p.promos.result?.hints ?? NO_HINTS)}
-    />
-  );
-}
-
-/** The rows, drawn at each change; their promotions shown only once they are the current lines' own. */
-function CartLines({ items, promos }: { items: readonly CartItem[]; promos: CartPromotions }) {
-  const behind = useLinesBehind(items);
-  return (
-    <div className="zl-pos-cart" data-promotions={promos.pending || behind ? "pending" : "shown"}>
-      <Lines onEditWeighed={editWeighedLine} promotions={promos.parts} />
-    </div>
-  );
-}
-
 export function TillLeft({ p }: { p: TillPage }) {
-  const { t, returning, promos, salePending } = p;
+  const { t, returning, figures, cost, promos, salePending } = p;
   return (
     <div className="zl-pos-left" inert={salePending} data-locked={salePending ? "" : undefined}>
       <div className="zl-pos-top">
-        {returning ? <ReturnBand till={p.returnTill} /> : <TotalsNow p={p} />}
+        {returning ? (
+          <ReturnBand till={p.returnTill} />
+        ) : (
+          <TotalsBand
+            totals={p.totals}
+            figures={figures}
+            count={p.count}
+            cost={cost}
+            belowCost={isBelowCost(cost, figures.netTotal)}
+            hints={promos.result?.hints ?? NO_HINTS}
+          />
+        )}
         <Functions
           showCodes={p.showCodes}
           showPacks={!returning && p.inUse.some((x) => x.params.kind === "pack")}
@@ -116,7 +88,9 @@ export function TillLeft({ p }: { p: TillPage }) {
         <Camera blocked={p.codeOpen || p.picking || salePending} />
         <Customer />
       </div>
-      <CartLines items={p.items} promos={promos} />
+      <div className="zl-pos-cart" data-promotions={promos.pending ? "pending" : "shown"}>
+        <Lines onEditWeighed={editWeighedLine} promotions={promos.parts} />
+      </div>
     </div>
   );
 }
@@ -135,7 +109,6 @@ function SalePayColumn({ p }: { p: TillPage }) {
       <Seller commissionable={hasCommissionable(p.items)} />
       <PaymentPanel
         priced={priced}
-        items={p.items}
         total={totals.total}
         loyaltyRedeemed={figures.loyaltyRedeemed}
         promoTotal={promoTotal}

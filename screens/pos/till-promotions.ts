@@ -190,10 +190,10 @@ function useTillLive() {
   return { promotions: live.data?.promotions, offset: live.data?.offset ?? 0 };
 }
 
-/** The promotions of the given lines, the ticket's others read from the cart. */
-export function useCartPromotions(items: CartItem[]): CartPromotions {
+export function useCartPromotions(): CartPromotions {
   const { promotions, offset } = useTillLive();
   const now = useMinuteClock(offset);
+  const items = useCartStore((s) => s.items);
   const editing = useCartStore((s) => s.editing);
   const returning = useCartStore((s) => s.returning);
   const backdate = useCartStore((s) => s.backdate);

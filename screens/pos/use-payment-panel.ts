@@ -15,8 +15,6 @@ import { useValidate } from "./use-validate";
 export interface PaymentPanelProps {
   /** The lines with their promotion shares, and the promotion total of the ticket. */
   priced: readonly CartItem[];
-  /** The cart's lines the figures shown are for. */
-  items: readonly CartItem[];
   /** The ticket's total before points, and the points taken off it. */
   total: number;
   loyaltyRedeemed: number;
@@ -39,11 +37,12 @@ export type AmountField = (key: AmountKey) => {
 
 /** The ticket as the cart holds it: its lines, discount, customer, and whether it edits or backdates. */
 function useTicketState() {
+  const items = useCartStore((s) => s.items);
   const globalDiscount = useCartStore((s) => s.globalDiscount);
   const customer = useCartStore((s) => s.customer);
   const editContext = useCartStore((s) => s.editing);
   const backdating = useCartStore((s) => s.backdate !== null);
-  return { globalDiscount, customer, editContext, editing: editContext !== null, backdating };
+  return { items, globalDiscount, customer, editContext, editing: editContext !== null, backdating };
 }
 
 /** The modes the shop takes; a chosen mode no longer taken gives way to the first one. */
@@ -111,7 +110,7 @@ export function usePaymentPanel(props: PaymentPanelProps) {
     loyaltyRedeemed,
     creditAvailable(customer, editContext),
     !!customer,
-    priced.length,
+    ticket.items.length,
   );
   const v = useTicketValidation(props, checks);
 

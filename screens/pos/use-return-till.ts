@@ -8,7 +8,6 @@ import { useOpenSession } from "../money/cash-queries";
 import { useSettings } from "../session/settings";
 import { useSessionStore } from "../session/store";
 import { toast } from "../ui/toast-store";
-import type { CartItem } from "./cart-lines";
 import { useCartStore } from "./cart-store";
 import {
   buildReturnInput,
@@ -36,10 +35,10 @@ export interface ReturnTill {
   setCashRequired: (open: boolean) => void;
 }
 
-/** The return at the till, for the given lines of the ticket. */
-export function useReturnTill(items: CartItem[]): ReturnTill {
+export function useReturnTill(): ReturnTill {
   const { t } = useTranslation("pos");
   const returning = useCartStore((s) => s.returning);
+  const items = useCartStore((s) => s.items);
   const customer = useCartStore((s) => s.customer);
   const settings = useSettings();
   const openSession = useOpenSession();
@@ -73,8 +72,6 @@ export function useReturnTill(items: CartItem[]): ReturnTill {
       const cart = useCartStore.getState();
       const ctx = cart.returning;
       const user = useSessionStore.getState().user;
-      // The lines the cart holds now, which the figures shown may not have caught up with yet.
-      const diff = ctx ? computeReturnDiff(ctx, cart.items) : null;
       if (!ctx || !diff || !user || busy.current) return;
       if (diff.returns.length === 0 && diff.additions.length === 0) {
         toast.info(t("return.nothingChanged"));
@@ -115,7 +112,7 @@ export function useReturnTill(items: CartItem[]): ReturnTill {
       useCartStore.getState().cancelReturn();
       setMethod("cash");
     },
-    [t, hasSession, method, methods, action, request],
+    [t, diff, hasSession, method, methods, action, request],
   );
 
   return {

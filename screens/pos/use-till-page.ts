@@ -6,10 +6,9 @@ import { useTranslation } from "react-i18next";
 import { useCashCloseState } from "../money/cash-queries";
 import { useSessionStore } from "../session/store";
 import { toast } from "../ui/toast-store";
-import { type CartItem, computeCartTotalsFromDA } from "./cart-lines";
-import { type CartSnapshot, useCartStore } from "./cart-store";
+import { computeCartTotalsFromDA } from "./cart-lines";
+import { useCartStore } from "./cart-store";
 import { playScanError, vibrateError } from "./feedback";
-import { useItemsLater } from "./items-later";
 import { usePayInputs } from "./pay-inputs";
 import { anyPickOpen, usePickState } from "./pick-state";
 import { useSalePending } from "./sale-pending";
@@ -37,41 +36,14 @@ function useF2(field: React.RefObject<HTMLInputElement | null>) {
   }, [field]);
 }
 
-type FigureInputs = Pick<
-  CartSnapshot,
-  "globalDiscount" | "memberDiscountPct" | "memberMinMarginPct" | "customer" | "editing"
->;
-
-/** The band's figures of lines as priced: the totals, what is left to pay, the goods' cost and count. */
-export function bandFigures(
-  priced: readonly CartItem[],
-  items: readonly CartItem[],
-  cart: FigureInputs,
-  loyaltyToRedeem: number,
-) {
-  const totals = computeCartTotalsFromDA(
-    priced,
-    cart.globalDiscount,
-    cart.memberDiscountPct,
-    cart.memberMinMarginPct,
-  );
-  const points = pointsAvailable(cart.customer, cart.editing);
-  return {
-    totals,
-    figures: tillFigures(totals, points, loyaltyToRedeem),
-    cost: cartCost(items),
-    count: itemCount(items),
-  };
-}
-
 /** The ticket as priced: its promotions, totals, the points it redeems and its cost. */
 function useTillPricing(loyaltyToRedeem: number) {
-  const items = useItemsLater();
+  const items = useCartStore((s) => s.items);
   const globalDiscount = useCartStore((s) => s.globalDiscount);
   const memberPct = useCartStore((s) => s.memberDiscountPct);
   const memberMargin = useCartStore((s) => s.memberMinMarginPct);
   const customer = useCartStore((s) => s.customer);
-  const promos = useCartPromotions(items);
+  const promos = useCartPromotions();
   const inUse = usePromotionsInUse();
   const moment = useTillPromoMoment();
   const promoCodes = useCartStore((s) => s.promoCodes);
@@ -202,7 +174,7 @@ export function useTillPage() {
   const showCodes = !returning && (pricing.promoCodes.length > 0 || pricing.inUse.some((p) => p.code));
   useLoyaltyResets(pricing.customer?.id ?? null, pricing.editContext?.saleId ?? null, setLoyaltyToRedeem);
   const tint = editing ? "edit" : backdating ? "backdate" : "none";
-  const returnTill = useReturnTill(pricing.items);
+  const returnTill = useReturnTill();
   const salePending = useSalePending((s) => s.pending !== null);
   // In a return only the lines going out in exchange pay a commission.
   const returnCommissionable =
@@ -255,7 +227,6 @@ export function useTillPage() {
     dialog,
     returning,
     role,
-    loyaltyToRedeem,
     setLoyaltyToRedeem,
     inGroup,
     showCodes,

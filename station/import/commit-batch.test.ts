@@ -119,6 +119,35 @@ describe("clashes between lines of one file", () => {
   });
 });
 
+describe("names marked once a commit", () => {
+  it("marks again a hidden category that an undone model group had marked active", async () => {
+    const hidden = insertRow(t.db, "categories", { name: "Dormante", is_active: 0 });
+    const head = [
+      "Nom",
+      "Prix d'achat",
+      "Prix de vente",
+      "Qté",
+      "Modèle",
+      "Variante",
+      "Code commun",
+      "Catégorie",
+    ];
+    const rows = [
+      ["Sans référence", "1", "2", "1", "", "", "", ""],
+      ["Tee M", "1", "2", "1", "Tee", "Taille: M", "ART-00001", "Dormante"],
+      ["Polo M", "1", "2", "1", "Polo", "Taille: M", "", "dormante"],
+    ];
+    const text = [head, ...rows].map((r) => r.join(";")).join("\n");
+    const source = await read({ fileName: "c.csv", base64: Buffer.from(text).toString("base64") }, undefined);
+    const result = await commitSource(t.db, source, {}, null);
+    expect(issuesOf(result, 3)).toMatchObject({ action: "refused", errors: [{ code: "failed" }] });
+    expect(issuesOf(result, 4).action).toBe("create");
+    expect(t.db.prepare("SELECT is_active FROM categories WHERE id = ?").get(hidden)).toEqual({
+      is_active: 1,
+    });
+  });
+});
+
 describe("a creation inside an import line", () => {
   const PHOTO = `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7]).toString("base64")}`;
   const input = (name: string, code: string) => ({

@@ -171,15 +171,15 @@ function nameResolvers(
   mark(): () => void;
 } {
   let unsorted: number | null = null;
-  // Most lines repeat a few supplier names: each name's key is worked out once.
-  const supplierKeys = new Map<string, string>();
-  const supplierKeyOf = (name: string) => {
-    let key = supplierKeys.get(name);
-    if (key === undefined) supplierKeys.set(name, (key = supplierKey(name)));
-    return key;
-  };
-  const activate = (table: "categories" | "brands", id: number) =>
+  const supplierKeyOf = remembered(supplierKey);
+  const catalogKeyOf = remembered(catalogKey);
+  // Marked once a commit: nothing in it hides a row again, and an undone model group takes its marks back.
+  let active = { categories: new Set<number>(), brands: new Set<number>() };
+  const activate = (table: "categories" | "brands", id: number) => {
+    if (active[table].has(id)) return;
     stmt(db, `UPDATE ${table} SET is_active = 1 WHERE id = ? AND is_active IS NOT 1`).run(id);
+    active[table].add(id);
+  };
   const listed = (
     map: Map<string, number>,
     key: string,
@@ -199,14 +199,16 @@ function nameResolvers(
     category: (name) => {
       const trimmed = (name ?? "").trim();
       if (trimmed === "") return null;
-      return listed(catalog.categories, catalogKey(trimmed), "categories", () =>
+      return listed(catalog.categories, catalogKeyOf(trimmed), "categories", () =>
         createCategory(db, { name: trimmed }),
       );
     },
     brand: (name) => {
       const trimmed = (name ?? "").trim();
       if (trimmed === "") return null;
-      return listed(catalog.brands, catalogKey(trimmed), "brands", () => createBrand(db, { name: trimmed }));
+      return listed(catalog.brands, catalogKeyOf(trimmed), "brands", () =>
+        createBrand(db, { name: trimmed }),
+      );
     },
     supplier: (name) => {
       if ((name ?? "").trim() === "") return null;
@@ -227,14 +229,26 @@ function nameResolvers(
         brands: new Map(catalog.brands),
         suppliers: new Map(catalog.suppliers),
         unsorted,
+        active: { categories: new Set(active.categories), brands: new Set(active.brands) },
       };
       return () => {
         catalog.categories = saved.categories;
         catalog.brands = saved.brands;
         catalog.suppliers = saved.suppliers;
         unsorted = saved.unsorted;
+        active = saved.active;
       };
     },
+  };
+}
+
+/** A key worked out once per text: most lines repeat a few names. */
+function remembered(key: (text: string) => string): (text: string) => string {
+  const keys = new Map<string, string>();
+  return (text) => {
+    let found = keys.get(text);
+    if (found === undefined) keys.set(text, (found = key(text)));
+    return found;
   };
 }
 
