@@ -96,7 +96,8 @@ export function manufacturerKey(code: unknown): string | null {
 }
 
 function excludedIds(exclusions: CodeExclusions | undefined): string {
-  const ids = (exclusions?.productIds ?? []).filter((id) => Number.isSafeInteger(id));
+  if (!exclusions?.productIds?.length) return "[]";
+  const ids = exclusions.productIds.filter((id) => Number.isSafeInteger(id));
   return JSON.stringify(ids);
 }
 

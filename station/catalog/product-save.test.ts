@@ -136,6 +136,31 @@ describe("createProduct", () => {
     expect(snapshot(t.db, TABLES)).toEqual(before);
   });
 
+  it.each([
+    [{ category_id: 999_999, brand_id: 999_999 }, "category_id"],
+    [{ boutique_id: 1.5, category_id: 999_999 }, "category_id"],
+    [{ category_id: "known", brand_id: "x" }, "brand_id"],
+    [{ category_id: "known", supplier_id: 999_999, boutique_id: "x" }, "supplier_id"],
+    [{ supplier_id: "known", boutique_id: 999_999 }, "boutique_id"],
+    [
+      { supplier_id: "known", initial_layers: [{ qty: 1, unit_cost: 1, supplier_id: 999_999 }] },
+      "initial_layers",
+    ],
+  ])("names the first related row %j that is missing: %s", (extra, field) => {
+    const known = {
+      category_id: Number(
+        t.db.prepare("INSERT INTO categories (name) VALUES ('Rayon')").run().lastInsertRowid,
+      ),
+      supplier_id: addSupplier(t.db, "Grossiste"),
+    };
+    const input = Object.fromEntries(
+      Object.entries(extra).map(([k, v]) => [k, v === "known" ? known[k as keyof typeof known] : v]),
+    );
+    expect(() => createProduct(t.db, { ...base, name: "Nouveau", ...input })).toThrow(
+      expect.objectContaining({ key: "products.fieldInvalid", params: { field } }),
+    );
+  });
+
   it("links a product whose label names a model", () => {
     const model = Number(
       t.db.prepare("INSERT INTO product_models (name, options) VALUES ('Tee', '[]')").run().lastInsertRowid,

@@ -92,6 +92,26 @@ function checkPriceBound(v: unknown): void {
   if (v !== undefined && v !== null && isNum(v) && !isAmount(v)) throw tooMuch();
 }
 
+// Whether each related row exists, asked at once; an id left out is asked as NULL and found nowhere.
+const RELATIONS_SQL = `SELECT ${RELATIONS.map(
+  ([field, table]) => `EXISTS (SELECT 1 FROM ${table} WHERE id = ?) AS ${field}`,
+).join(", ")}`;
+
+/** Each related row named must exist, refused in the order of `RELATIONS`. */
+function checkRelations(db: Database, i: ProductInput): void {
+  let found: Record<string, number> | null = null;
+  for (const [field] of RELATIONS) {
+    const v = i[field];
+    if (v === undefined || v === null) continue;
+    if (!isId(v)) throw invalid(field);
+    if (found === null) {
+      const ids = RELATIONS.map(([f]) => (isId(i[f]) ? i[f] : null));
+      found = stmt(db, RELATIONS_SQL).get(...ids) as Record<string, number>;
+    }
+    if (!found[field]) throw invalid(field);
+  }
+}
+
 /** What the table would refuse, refused first with a key: numbers in range, related rows that exist. */
 function checkFields(db: Database, i: ProductInput, creating: boolean): void {
   if (typeof i.name !== "string" || i.name.trim() === "") throw invalid("name");
@@ -116,11 +136,7 @@ function checkFields(db: Database, i: ProductInput, creating: boolean): void {
     if (i.stock_qty !== undefined && (!isNum(i.stock_qty) || i.stock_qty < 0)) throw invalid("stock_qty");
     if (i.stock_qty !== undefined && !isQuantity(i.stock_qty)) throw new AppError("products.qtyTooLarge");
   }
-  for (const [field, table] of RELATIONS) {
-    const v = i[field];
-    if (v === undefined || v === null) continue;
-    if (!isId(v) || !stmt(db, `SELECT 1 FROM ${table} WHERE id = ?`).get(v)) throw invalid(field);
-  }
+  checkRelations(db, i);
   if (i.supplier_ids !== undefined && i.supplier_ids !== null) {
     if (!Array.isArray(i.supplier_ids)) throw invalid("supplier_ids");
     for (const v of i.supplier_ids) {

@@ -10,6 +10,26 @@ import { reportShop } from "../reports/report-fixture";
 import { insertRow } from "../test-support";
 
 export const TODAY = "2026-03-15";
+
+/** One journal row: the level before, the change and the level after it. */
+export function insertMovement(
+  db: Database,
+  product: number,
+  before: number,
+  change: number,
+  reason: string | null,
+  at: string,
+): number {
+  return insertRow(db, "stock_movements", {
+    product_id: product,
+    type: change >= 0 ? "in" : "out",
+    qty_before: before,
+    qty_change: change,
+    qty_after: before + change,
+    reason,
+    created_at: at,
+  });
+}
 /** 10:00 in Algiers on the fixture's today. */
 export const NOW = new Date("2026-03-15T09:00:00Z");
 
@@ -36,15 +56,7 @@ export function seedAnalyticsShop(db: Database, options: { today?: string } = {}
   const move = (product: number, change: number, reason: string, at: string) => {
     const before = stock.get(product) ?? 0;
     stock.set(product, before + change);
-    insertRow(db, "stock_movements", {
-      product_id: product,
-      type: change >= 0 ? "in" : "out",
-      qty_before: before,
-      qty_change: change,
-      qty_after: before + change,
-      reason,
-      created_at: at,
-    });
+    insertMovement(db, product, before, change, reason, at);
   };
   const loose = shop.product({
     name: "Croquettes chat vrac",

@@ -6,9 +6,9 @@ import type { Database } from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import type { ProductAnalytics, StockTimelinePoint } from "../../shared/product-analytics";
 import { reportShop } from "../reports/report-fixture";
-import { freshDbs, insertRow } from "../test-support";
+import { freshDbs } from "../test-support";
 import { getProductAnalytics } from "./analytics";
-import { NOW, seedAnalyticsShop } from "./analytics-fixture";
+import { insertMovement, NOW, seedAnalyticsShop } from "./analytics-fixture";
 import { readPairLines } from "./pair-lines";
 
 const open = freshDbs();
@@ -18,15 +18,7 @@ function shop(): { db: Database; bag: number; loose: number; shampoo: number; id
   const s = seedAnalyticsShop(db);
   const sales = reportShop(db);
   const move = (product: number, before: number, change: number, reason: string, at: string) =>
-    insertRow(db, "stock_movements", {
-      product_id: product,
-      type: change >= 0 ? "in" : "out",
-      qty_before: before,
-      qty_change: change,
-      qty_after: before + change,
-      reason,
-      created_at: at,
-    });
+    insertMovement(db, product, before, change, reason, at);
   // The forecast window of 15 March starts on 15 January.
   sales.sale({
     at: "2025-11-20 10:00:00",

@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { localDay } from "../../shared/shop-time";
 import { addProduct } from "../sales/sale-test-db";
 import { eachTestDb, insertRow } from "../test-support";
+import { insertMovement } from "./analytics-fixture";
 import { readMovements } from "./reads";
 
 const t = eachTestDb();
@@ -22,15 +23,7 @@ describe("a product's movements", () => {
       ["2025-12-31 23:00:00", 123456.789, -2, "Ouverture"],
     ];
     for (const [at, before, change, reason] of [...rows, ...rows.slice(2)])
-      insertRow(db, "stock_movements", {
-        product_id: product,
-        type: change >= 0 ? "in" : "out",
-        qty_before: before,
-        qty_change: change,
-        qty_after: before + change,
-        reason,
-        created_at: at,
-      });
+      insertMovement(db, product, before, change, reason, at);
     insertRow(db, "stock_movements", {
       product_id: other,
       type: "in",

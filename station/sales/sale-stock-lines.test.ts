@@ -24,7 +24,13 @@ function shop(): { db: Database; ids: Record<string, number> } {
   });
   addLot(db, piece, 2, 400);
   const service = addProduct(db, { is_service: 1 });
-  const dated = addProduct(db, { stock_qty: 4, purchase_price: 7, sale_price: 10, track_expiry: 1 });
+  const dated = addProduct(db, {
+    name: "Archivé_Miel de montagne",
+    stock_qty: 4,
+    purchase_price: 7,
+    sale_price: 10,
+    track_expiry: 1,
+  });
   addLot(db, dated, 2, 5, "2020-01-01 00:00:00");
   db.prepare("UPDATE stock_lots SET expires_at = '2099-12-31' WHERE product_id = ?").run(dated);
   addLot(db, dated, 1, 6, "2020-02-01 00:00:00");
@@ -86,6 +92,14 @@ it("chains each product's counter over its lines, after the openings, and takes 
     { product_id: dated, lot_id: null, qty: 1, unit_cost: 7 },
     { product_id: loose, lot_id: 6, qty: 400, unit_cost: 0.4 },
   ]);
+  // Each line carries the name the shop sees, an archived product's without its mark, as the trigger writes it.
+  const named = (id: number) =>
+    (db.prepare("SELECT name FROM products WHERE id = ?").get(id) as { name: string }).name;
+  expect(rows("SELECT product_name FROM sale_items WHERE sale_id = ? ORDER BY id", r.sale.id)).toEqual(
+    ["Miel de montagne", named(loose), named(service), "Miel de montagne", named(loose)].map((n) => ({
+      product_name: n,
+    })),
+  );
   expect(rows("SELECT id, stock_qty, sale_price, sale_price_lot_id FROM products ORDER BY id")).toEqual([
     { id: loose, stock_qty: 900, sale_price: 1, sale_price_lot_id: 6 },
     { id: piece, stock_qty: 0, sale_price: 900, sale_price_lot_id: null },

@@ -20,6 +20,7 @@ import {
   recordStockMovements,
   round3,
 } from "../catalog";
+import { SHOWN_NAME } from "../db/migrations/data-1xx-stock";
 import { stmt } from "../db/statements";
 import { dbTimeText } from "../db/time-text";
 import { AppError } from "../errors";
@@ -262,11 +263,12 @@ function lineCommission(
 
 /** 22. Lines, in cart order: each with its promotions, its lots consumed and its commission placed. */
 export function writeLines(db: Database, settings: SaleSettings, products: ProductCache, w: LineWork): void {
+  // The line's name written with it, as the trigger would write it just after: one write instead of two.
   const insertLine = stmt(
     db,
     `INSERT INTO sale_items (sale_id, product_id, boutique_id, qty, unit_price, discount, total, seller_user_id,
-                             commission_amount, member_discount, global_discount, promo_discount)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                             commission_amount, member_discount, global_discount, promo_discount, product_name)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, (SELECT ${SHOWN_NAME} FROM products p WHERE p.id = ?))`,
   );
   // Prepared on first use: a database without the promotion tables records sales without promotions.
   const insertPromo = (...values: unknown[]) =>
@@ -299,6 +301,7 @@ export function writeLines(db: Database, settings: SaleSettings, products: Produ
       memberShares[k],
       globalShares[k],
       promoDiscount,
+      item.product_id,
     );
     const lineId = Number(info.lastInsertRowid);
     for (const part of w.promo.lineOf(k)?.parts ?? []) {

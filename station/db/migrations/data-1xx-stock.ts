@@ -75,8 +75,9 @@ export function copyCountedExpiryLosses(db: Database): void {
   );
 }
 
-// The name shown for a product: an archived one without its "Archivé_" mark.
-const SHOWN_NAME =
+// The name shown for a product: an archived one without its "Archivé_" mark. A sale writes it with its
+// new lines, sparing the trigger a second write of each.
+export const SHOWN_NAME =
   "CASE WHEN p.name LIKE 'Archivé\\_%' ESCAPE '\\' THEN trim(substr(p.name, 9)) ELSE p.name END";
 
 /** Each line takes its product's shown name; the names are worked out once per product, not once per line. */
