@@ -9,11 +9,12 @@ import { addCustomer, addRow, adminId } from "../sales/sale-test-db";
 import { failure, openTestDb, type TestDb } from "../test-support";
 import {
   customerVisitsAnalytics,
+  DAY_IN_RANGE,
   subscriptionAnalytics,
   subscriptionKpis,
   subscriptionRevenueDetail,
 } from "./analytics";
-import { returningCustomerDetail } from "./returning-detail";
+import { DAY_BY_SECONDS, returningCustomerDetail } from "./returning-detail";
 
 const NOW = new Date("2026-12-27T10:00:00Z");
 const RANGE = { from: "2026-12-14", to: "2026-12-27" };
@@ -250,4 +251,43 @@ describe("membership figures", () => {
   it("serves 1 100 days", () => {
     expect(customerVisitsAnalytics(db, { from: "2024-01-01", to: "2027-01-04" }).daily).toHaveLength(1100);
   });
+});
+
+describe("a sale's day in the range", () => {
+  it.each([
+    ["2026-12-14", 14],
+    ["1970-01-02", 3],
+  ])(
+    "by whole seconds is the Julian day's place wherever either falls in the range (from %s)",
+    (from, days) => {
+      const times = [
+        "2026-12-13 22:59:59.999",
+        "2026-12-13 23:00:00",
+        "2026-12-14T10:00:00",
+        "2026-12-20 23:30:00.500",
+        "2026-12-21 10:00:00Z",
+        "2026-12-21 01:00:00+05:00",
+        "2026-12-27 22:59:59",
+        "2026-12-27 23:00:00",
+        "1970-01-01 22:59:59",
+        "1970-01-01 23:00:00",
+        "1970-01-03 12:00:00",
+        "1969-12-31 23:30:00",
+        "2026",
+        "0000-01-01 00:00:00",
+        "9999-12-31 23:59:59",
+        "hier",
+        "",
+      ];
+      const day = (expr: string, at: string) =>
+        (
+          db.prepare(`SELECT ${expr} AS d FROM (SELECT ? AS created_at) s`).get(at, { from }) as {
+            d: unknown;
+          }
+        ).d;
+      const inRange = (d: unknown) => (typeof d === "number" && d >= 0 && d < days ? d : null);
+      for (const at of times)
+        expect([at, inRange(day(DAY_BY_SECONDS, at))]).toEqual([at, inRange(day(DAY_IN_RANGE, at))]);
+    },
+  );
 });

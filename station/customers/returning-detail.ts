@@ -6,7 +6,7 @@
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import { type DayRange, type ReturningCustomer, rangeDays } from "../../shared/customer-analytics";
-import { daysBetween, localDay } from "../../shared/shop-time";
+import { APP_UTC_OFFSET_HOURS, daysBetween, localDay } from "../../shared/shop-time";
 import { firstValue, firstValues, stmt } from "../db/statements";
 import { compensation, DAY_IN_RANGE, memberSpans, readRange, timeBounds } from "./analytics";
 
@@ -170,8 +170,16 @@ export function historyCustomers(db: Database, range: DayRange): number[] | null
   return theirs * HISTORY_SHARE >= all ? null : ids;
 }
 
-const SALE_ARGS = `s.customer_id, s.created_at, s.total,
-  CASE WHEN s.created_at >= @lo AND s.created_at < @hi THEN ${DAY_IN_RANGE} END`;
+/**
+ * The sale's day as its place in the range, from whole seconds: integer steps cost less than the Julian
+ * day's reals and give the same place for every time since 1970. A time before that gives a place before
+ * a range from the second day of 1970 on in both forms.
+ */
+export const DAY_BY_SECONDS = `(unixepoch(s.created_at) + ${APP_UTC_OFFSET_HOURS * 3600}) / 86400 - unixepoch(@from) / 86400`;
+
+const saleArgs = (range: DayRange) => `s.customer_id, s.created_at, s.total,
+  CASE WHEN s.created_at >= @lo AND s.created_at < @hi
+       THEN ${range.from >= "1970-01-02" ? DAY_BY_SECONDS : DAY_IN_RANGE} END`;
 
 function inDaySpans(spans: number[] | undefined, day: number): boolean {
   if (spans === undefined) return false;
@@ -204,13 +212,13 @@ function histories(db: Database, range: DayRange): { h: Histories; ids: string |
     if (ids === null)
       stmt(
         db,
-        `SELECT COUNT(zelmo_customer_sale(${SALE_ARGS})) FROM sales s NOT INDEXED
+        `SELECT COUNT(zelmo_customer_sale(${saleArgs(range)})) FROM sales s NOT INDEXED
           WHERE s.status = 'completed' AND s.customer_id IS NOT NULL`,
       ).get({ lo: r.lo, hi: r.hi, from: range.from });
     else
       stmt(
         db,
-        `SELECT COUNT(zelmo_customer_sale(${SALE_ARGS})) FROM sales s INDEXED BY idx_sales_customer
+        `SELECT COUNT(zelmo_customer_sale(${saleArgs(range)})) FROM sales s INDEXED BY idx_sales_customer
           WHERE s.status = 'completed' AND s.customer_id IN (SELECT value FROM json_each(@ids))`,
       ).get({ lo: r.lo, hi: r.hi, from: range.from, ids });
   } finally {
