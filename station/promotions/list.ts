@@ -10,7 +10,7 @@ import type {
 } from "../../shared/promotions";
 import { getDb } from "../db/connection";
 import { stmt } from "../db/statements";
-import { passStats } from "./stats-pass";
+import { type PassStats, passStats } from "./stats-pass";
 import { type PromotionRow, targetsOf, toPromotion, UNCOUNTED_SALES } from "./store";
 
 const NO_STATS: PromotionStats = { sales: 0, pieces: 0, discount: 0, revenue: 0, margin: 0 };
@@ -51,14 +51,8 @@ export function statsSql(_db: Database, rows: "all" | "uncounted" = "all"): stri
            GROUP BY promotion_id`;
 }
 
-interface StatsRow {
-  id: number;
-  sales: number;
-  pieces: number;
-  discount: number;
-  revenue: number;
-  cost: number;
-}
+// The grouped read's rows have the pass's shape.
+type StatsRow = PassStats;
 
 function readStats(db: Database, promotionIds: readonly number[]): Map<number, PromotionStats> {
   const out = new Map<number, PromotionStats>();
