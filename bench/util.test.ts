@@ -26,6 +26,8 @@ describe("a benchmark's verdict", () => {
     ["700 ms", "plain 300 ms", "≤ 3× plain", null],
     ["3012 req/s (0.96× bare)", "bare 3137 req/s", "≥ 0.9× bare", true],
     ["2203 req/s (0.58× bare)", "bare 3798 req/s", "≥ 0.9× bare", false],
+    ["1.48x", "p95 ratio 1.29x", "<= 1.5x", true],
+    ["1.71x", "p95 ratio 1.41x", "<= 1.5x", false],
     ["4.44 ms", "unkeyed 4.21 ms", "< 1 ms more", true],
     ["5.30 ms", "unkeyed 4.21 ms", "< 1 ms more", false],
     ["900.0 µs", "unkeyed 4.21 ms", "< 1 ms more", true],

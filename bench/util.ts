@@ -55,10 +55,10 @@ function readFigure(text: string): { family: "time" | "size"; value: number } | 
   return { family: "size", value: n * SIZE_UNITS[unit]! };
 }
 
-/** The ratio a result states, "×2.4" in its figure first, else in its baseline. */
+/** The ratio a result states, "×2.4" or "2.4x" in its figure first, else in its baseline. */
 function readRatio(r: BenchResult): number | null {
   for (const text of [r.figure, r.baseline ?? ""]) {
-    const m = /(?:×\s*(\d+(?:[.,]\d+)?)|(\d+(?:[.,]\d+)?)\s*×)/.exec(text);
+    const m = /(?:×\s*(\d+(?:[.,]\d+)?)|(\d+(?:[.,]\d+)?)\s*(?:×|x(?![a-z])))/.exec(text);
     if (m) return Number((m[1] ?? m[2])!.replace(",", "."));
   }
   return null;
