@@ -284,9 +284,12 @@ describe("the products page on a phone", () => {
     const id = Number(
       station.db
         .prepare(
-          "INSERT INTO products (reference, name, sale_price, stock_qty) VALUES ('PL-1', 'Palette trio', 1900, 4)",
+          // A retried run finds its product already there.
+          `INSERT INTO products (reference, name, sale_price, stock_qty) VALUES ('PL-1', 'Palette trio', 1900, 4)
+           ON CONFLICT (reference) DO UPDATE SET stock_qty = excluded.stock_qty RETURNING id`,
         )
-        .run().lastInsertRowid,
+        .pluck()
+        .get(),
     );
     let stored = false;
     for (const lang of ["fr", "ar"] as const) {
@@ -312,9 +315,15 @@ describe("the products page on a phone", () => {
       const carousel = page.locator(".zl-photo-viewer .zl-carousel");
       await expect.poll(() => page.locator(".zl-photo-viewer .zl-carousel-counter").count()).toBe(1);
       expect(await page.locator(".zl-photo-viewer .zl-carousel-counter").innerText()).toBe("1 / 3");
-      const box = (await carousel.boundingBox()) as { x: number; y: number; width: number; height: number };
       const cdp = await page.context().newCDPSession(page);
       const swipe = async (dx: number) => {
+        // Aimed at the carousel as drawn once its picture is in: a touch beside it would close the viewer.
+        await expect
+          .poll(() =>
+            carousel.locator(".zl-carousel-stage img").evaluate((img: HTMLImageElement) => img.complete),
+          )
+          .toBe(true);
+        const box = (await carousel.boundingBox()) as { x: number; y: number; width: number; height: number };
         const y = box.y + box.height / 2;
         const x = box.x + box.width / 2 - dx / 2;
         await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
