@@ -61,63 +61,7 @@ export function OverridesTab() {
         ) : rows.length === 0 ? (
           <p className="zl-rh-muted">{t("overrides.none")}</p>
         ) : (
-          <div className="zl-rh-table-wrap">
-            <table className="zl-rh-table" data-list="overrides">
-              <thead>
-                <tr>
-                  <th>{t("overrides.label")}</th>
-                  <th>{t("team.employee")}</th>
-                  <th>{t("overrides.target")}</th>
-                  <th>{t("overrides.effect")}</th>
-                  <th>{t("overrides.priority")}</th>
-                  <th>{t("overrides.status")}</th>
-                  <th />
-                </tr>
-              </thead>
-              <tbody>
-                {rows.map((o) => (
-                  <tr key={o.id} data-override={o.id}>
-                    <td>{o.label ?? "—"}</td>
-                    <td>{o.scope_user_name ?? t("overrides.all")}</td>
-                    <td>{describeTarget(o)}</td>
-                    <td>{describeEffect(o)}</td>
-                    <td>{o.priority}</td>
-                    <td>
-                      {o.is_active ? (
-                        <Badge tone="green">{t("overrides.active")}</Badge>
-                      ) : (
-                        <Badge>{t("overrides.inactive")}</Badge>
-                      )}
-                    </td>
-                    <td>
-                      <span className="zl-rh-actions">
-                        {offersChannel("payroll:updateOverride") && (
-                          <IconButton
-                            title={t("common:actions.edit")}
-                            label={t("common:actions.edit")}
-                            action="edit"
-                            onClick={() => setEditing(o)}
-                          >
-                            <PencilIcon size={16} />
-                          </IconButton>
-                        )}
-                        {offersChannel("payroll:deleteOverride") && (
-                          <IconButton
-                            title={t("common:actions.delete")}
-                            label={t("common:actions.delete")}
-                            action="delete"
-                            onClick={() => setDeleting(o)}
-                          >
-                            <BinIcon size={16} />
-                          </IconButton>
-                        )}
-                      </span>
-                    </td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </div>
+          <OverridesTable rows={rows} onEdit={setEditing} onDelete={setDeleting} />
         )}
       </Card>
       {(creating || editing) && (
@@ -144,5 +88,80 @@ export function OverridesTab() {
         onClose={() => setDeleting(null)}
       />
     </div>
+  );
+}
+
+interface RowActions {
+  onEdit: (o: PayRateOverrideListed) => void;
+  onDelete: (o: PayRateOverrideListed) => void;
+}
+
+function OverridesTable({ rows, onEdit, onDelete }: { rows: PayRateOverrideListed[] } & RowActions) {
+  const { t } = useTranslation("rh");
+  return (
+    <div className="zl-rh-table-wrap">
+      <table className="zl-rh-table" data-list="overrides">
+        <thead>
+          <tr>
+            <th>{t("overrides.label")}</th>
+            <th>{t("team.employee")}</th>
+            <th>{t("overrides.target")}</th>
+            <th>{t("overrides.effect")}</th>
+            <th>{t("overrides.priority")}</th>
+            <th>{t("overrides.status")}</th>
+            <th />
+          </tr>
+        </thead>
+        <tbody>
+          {rows.map((o) => (
+            <OverrideRow key={o.id} o={o} onEdit={onEdit} onDelete={onDelete} />
+          ))}
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
+function OverrideRow({ o, onEdit, onDelete }: { o: PayRateOverrideListed } & RowActions) {
+  const { t } = useTranslation("rh");
+  return (
+    <tr data-override={o.id}>
+      <td>{o.label ?? "—"}</td>
+      <td>{o.scope_user_name ?? t("overrides.all")}</td>
+      <td>{describeTarget(o)}</td>
+      <td>{describeEffect(o)}</td>
+      <td>{o.priority}</td>
+      <td>
+        {o.is_active ? (
+          <Badge tone="green">{t("overrides.active")}</Badge>
+        ) : (
+          <Badge>{t("overrides.inactive")}</Badge>
+        )}
+      </td>
+      <td>
+        <span className="zl-rh-actions">
+          {offersChannel("payroll:updateOverride") && (
+            <IconButton
+              title={t("common:actions.edit")}
+              label={t("common:actions.edit")}
+              action="edit"
+              onClick={() => onEdit(o)}
+            >
+              <PencilIcon size={16} />
+            </IconButton>
+          )}
+          {offersChannel("payroll:deleteOverride") && (
+            <IconButton
+              title={t("common:actions.delete")}
+              label={t("common:actions.delete")}
+              action="delete"
+              onClick={() => onDelete(o)}
+            >
+              <BinIcon size={16} />
+            </IconButton>
+          )}
+        </span>
+      </td>
+    </tr>
   );
 }

@@ -1,8 +1,9 @@
 // Reading a product's stock lots in the order they are sold. Kept apart from the writers so that the
 // layer-price rules can read lots without importing the operations that call them.
-import type { Database, Statement } from "better-sqlite3";
+import type { Database } from "better-sqlite3";
 import { sellOrder } from "../../shared/sell-order";
 import { shopToday } from "../../shared/shop-time";
+import { rawStmt } from "../db/statements";
 
 /** A lot holding this much or less is empty; a need this small counts as met. */
 export const QTY_EPS = 0.0005;
@@ -27,31 +28,19 @@ export function orderForSale<T extends { expires_at: string | null }>(lots: T[])
 
 type LotCells = [number, number, number, string | null, number | null];
 
-// Rows read as arrays and made into lots here: the driver's row objects cost several times more, and a
-// sale reads the lots of each of its lines. Statements of their own, since the shared ones keep their mode.
-const lotReads = new WeakMap<Database, { all: Statement; byOrder: Statement }>();
-
-function lotStatements(db: Database): { all: Statement; byOrder: Statement } {
-  let s = lotReads.get(db);
-  if (!s) {
-    const read = (filter: string) =>
-      db
-        .prepare(
-          `SELECT id, unit_cost, qty_remaining, expires_at, sale_price FROM stock_lots
-           WHERE product_id = ? AND qty_remaining > ${QTY_EPS}${filter} ORDER BY created_at, id`,
-        )
-        .raw();
-    s = { all: read(""), byOrder: read(" AND order_id = ?") };
-    lotReads.set(db, s);
-  }
-  return s;
-}
+// Rows read as arrays and made into lots here: a sale reads the lots of each of its lines.
+const lotsSql = (filter: string) =>
+  `SELECT id, unit_cost, qty_remaining, expires_at, sale_price FROM stock_lots
+   WHERE product_id = ? AND qty_remaining > ${QTY_EPS}${filter} ORDER BY created_at, id`;
+const ALL_LOTS = lotsSql("");
+const ORDER_LOTS = lotsSql(" AND order_id = ?");
 
 /** The product's non-empty lots (of one purchase order when given), in sell order. */
 export function lotsInSellOrder(db: Database, productId: number, orderId?: number | null): SellLot[] {
-  const s = lotStatements(db);
   const byOrder = orderId !== undefined && orderId !== null;
-  const rows = (byOrder ? s.byOrder.all(productId, orderId) : s.all.all(productId)) as LotCells[];
+  const rows = (
+    byOrder ? rawStmt(db, ORDER_LOTS).all(productId, orderId) : rawStmt(db, ALL_LOTS).all(productId)
+  ) as LotCells[];
   const lots = rows.map(
     ([id, unit_cost, qty_remaining, expires_at, sale_price]): SellLot => ({
       id,

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { atomic, insertRows } from "./statements";
+import { atomic, insertRows, rawStmt, stmt } from "./statements";
 
 function table() {
   const db = new Database(":memory:");
@@ -78,6 +78,17 @@ describe("the shared statements", () => {
       }
     const mixed = [...shapes].filter(([, uses]) => new Set([...uses].map((u) => u.split(" ")[0])).size > 1);
     expect(mixed.map(([text, uses]) => `${text}: ${[...uses].join(", ")}`)).toEqual([]);
+  });
+
+  it("keep rows and arrays apart for one text, each kept per connection", () => {
+    const db = new Database(":memory:");
+    const other = new Database(":memory:");
+    const sql = "SELECT 1 AS one, 'a' AS two";
+    expect(rawStmt(db, sql).get()).toEqual([1, "a"]);
+    expect(stmt(db, sql).get()).toEqual({ one: 1, two: "a" });
+    expect(rawStmt(db, sql).get()).toEqual([1, "a"]);
+    expect(rawStmt(db, sql)).toBe(rawStmt(db, sql));
+    expect(rawStmt(other, sql)).not.toBe(rawStmt(db, sql));
   });
 });
 

@@ -13,6 +13,19 @@ export function stmt(db: Database, sql: string): Statement {
   return s;
 }
 
+// Rows read as arrays cost several times less than the driver's row objects; such statements are kept apart
+// from the shared ones above, so that neither cache hands out a statement in the other's mode.
+const rawCache = new WeakMap<Database, Map<string, Statement>>();
+
+/** One prepared statement per connection and SQL text, reading rows as arrays of cells. */
+export function rawStmt(db: Database, sql: string): Statement {
+  let map = rawCache.get(db);
+  if (!map) rawCache.set(db, (map = new Map()));
+  let s = map.get(sql);
+  if (!s) map.set(sql, (s = db.prepare(sql).raw()));
+  return s;
+}
+
 /** The first column of a row, read without switching the shared statement to pluck mode. */
 export const firstValue = (row: unknown): unknown => (row ? Object.values(row as object)[0] : undefined);
 

@@ -44,20 +44,46 @@ export interface AnalyticsShop {
   sales: Record<string, number>;
 }
 
+/** What the seeding steps share: the shop's writers, its clock shift and the stock each product ends with. */
+interface Seeding {
+  db: Database;
+  shop: ReturnType<typeof reportShop>;
+  at: (time: string) => string;
+  move: (product: number, change: number, reason: string, at: string) => void;
+  sales: Record<string, number>;
+}
+
+type Products = Omit<AnalyticsShop, "sales">;
+
 /**
  * Seeds the shop. With `today`, every time moves by whole days so that the fixture's today falls on it
  * (the browser tests read the shop as of the real day).
  */
 export function seedAnalyticsShop(db: Database, options: { today?: string } = {}): AnalyticsShop {
   const shift = options.today ? daysBetween(TODAY, options.today) : 0;
-  const at = (time: string) => (shift === 0 ? time : `${addDays(time.slice(0, 10), shift)}${time.slice(10)}`);
-  const shop = reportShop(db);
   const stock = new Map<number, number>();
-  const move = (product: number, change: number, reason: string, at: string) => {
-    const before = stock.get(product) ?? 0;
-    stock.set(product, before + change);
-    insertMovement(db, product, before, change, reason, at);
+  const s: Seeding = {
+    db,
+    shop: reportShop(db),
+    at: (time) => (shift === 0 ? time : `${addDays(time.slice(0, 10), shift)}${time.slice(10)}`),
+    move: (product, change, reason, at) => {
+      const before = stock.get(product) ?? 0;
+      stock.set(product, before + change);
+      insertMovement(db, product, before, change, reason, at);
+    },
+    sales: {},
   };
+  const p = addProducts(s);
+  sellShampoo(s, p);
+  sellBagAndLoose(s, p);
+  addLayers(db, p);
+  addShampooOrders(s, p.shampoo);
+  const setStock = db.prepare("UPDATE products SET stock_qty = ? WHERE id = ?");
+  for (const [id, qty] of stock) setStock.run(qty, id);
+  return { ...p, sales: s.sales };
+}
+
+function addProducts({ shop }: Seeding): Products {
   const loose = shop.product({
     name: "Croquettes chat vrac",
     unit: "g",
@@ -81,8 +107,10 @@ export function seedAnalyticsShop(db: Database, options: { today?: string } = {}
   });
   const wrap = shop.product({ name: "Emballage cadeau", sale_price: 150, is_service: 1 });
   const idle = shop.product({ name: "Savon oublié", sale_price: 200, purchase_price: 120 });
-  const sales: Record<string, number> = {};
+  return { bag, loose, shampoo, wrap, idle };
+}
 
+function sellShampoo({ shop, at, move, sales }: Seeding, { shampoo, wrap }: Products): void {
   // The shampoo: 20 in stock since January.
   move(shampoo, 20, "Stock initial", at("2026-01-10 09:00:00"));
   sales.february = shop.sale({
@@ -150,7 +178,9 @@ export function seedAnalyticsShop(db: Database, options: { today?: string } = {}
     lines: [{ product: shampoo, qty: -1, total: -500, commission: -10, lots: [[-1, 300]] }],
   });
   move(shampoo, 1, "Retour R-0002 (vente V-0001)", at("2026-03-15 08:00:00"));
+}
 
+function sellBagAndLoose({ shop, at, move, sales }: Seeding, { bag, loose }: Products): void {
   // The bag and its loose companion: one bag opened into 500 g, sold by weight over two days.
   move(bag, 10, "Stock initial", at("2026-02-01 09:00:00"));
   move(bag, -1, "Ouverture", at("2026-03-03 09:00:00"));
@@ -173,13 +203,17 @@ export function seedAnalyticsShop(db: Database, options: { today?: string } = {}
   });
   move(bag, -2, "Vente", at("2026-03-14 10:00:00"));
   move(loose, -200, "Vente", at("2026-03-14 10:00:00"));
+}
 
+function addLayers(db: Database, { shampoo, bag, loose }: Products): void {
   // Layers: the shampoo's first layer is spent, its reception still holds 12 at 320.
   insertRow(db, "stock_lots", { product_id: shampoo, unit_cost: 300, qty_received: 20, qty_remaining: 0 });
   insertRow(db, "stock_lots", { product_id: shampoo, unit_cost: 320, qty_received: 10, qty_remaining: 12 });
   insertRow(db, "stock_lots", { product_id: bag, unit_cost: 800, qty_received: 10, qty_remaining: 6 });
   insertRow(db, "stock_lots", { product_id: loose, unit_cost: 1.6, qty_received: 500, qty_remaining: 0 });
+}
 
+function addShampooOrders({ db, at }: Seeding, shampoo: number): void {
   // Orders of every status for the shampoo.
   const supplier = insertRow(db, "suppliers", { name: "Laboratoire Atlas" });
   const order = (status: string, ordered: number, received: number, receivedAt: string | null) => {
@@ -198,8 +232,4 @@ export function seedAnalyticsShop(db: Database, options: { today?: string } = {}
   order("received", 10, 10, at("2026-03-08 10:00:00"));
   order("received", 8, 8, at("2026-01-05 10:00:00"));
   order("cancelled", 3, 0, null);
-
-  const setStock = db.prepare("UPDATE products SET stock_qty = ? WHERE id = ?");
-  for (const [id, qty] of stock) setStock.run(qty, id);
-  return { bag, loose, shampoo, wrap, idle, sales };
 }

@@ -3,11 +3,11 @@
 // writes the sale with its lines, consumes the lots, places commissions and moves the customer's points
 // and credit. The steps run in the order below; any failure leaves nothing of the sale behind.
 
-import type { Database, Statement } from "better-sqlite3";
+import type { Database } from "better-sqlite3";
 import { computeCartTotals, round2 } from "../../shared/cart";
 import type { SaleResult, SaleRow } from "../../shared/contract/sales";
 import { applySaleToCustomer } from "../customers";
-import { stmt } from "../db/statements";
+import { rawStmt, stmt } from "../db/statements";
 import { dbTimeText } from "../db/time-text";
 import type { BuildSaleOptions, ProductCache, ProductRow, SaleSettings } from "./sale-context";
 import type { SaleInput } from "./sale-input";
@@ -40,21 +40,12 @@ export type { SaleResult, SaleRow } from "../../shared/contract/sales";
 
 type ProductCells = [number, number, number | null, number, string, number | null, number];
 
-// Read as an array and made into a row here, cheaper than the driver's row object; a statement of its own
-// since the shared ones keep their mode.
-const productReads = new WeakMap<Database, Statement>();
+// Read as an array and made into a row here, cheaper than the driver's row object.
+const PRODUCT_CELLS =
+  "SELECT id, stock_qty, purchase_price, is_service, unit, boutique_id, seller_commission FROM products WHERE id = ?";
 
 function readProduct(db: Database, id: number): ProductRow | undefined {
-  let read = productReads.get(db);
-  if (!read) {
-    read = db
-      .prepare(
-        "SELECT id, stock_qty, purchase_price, is_service, unit, boutique_id, seller_commission FROM products WHERE id = ?",
-      )
-      .raw();
-    productReads.set(db, read);
-  }
-  const cells = read.get(id) as ProductCells | undefined;
+  const cells = rawStmt(db, PRODUCT_CELLS).get(id) as ProductCells | undefined;
   if (!cells) return undefined;
   const [pid, stock_qty, purchase_price, is_service, unit, boutique_id, seller_commission] = cells;
   return { id: pid, stock_qty, purchase_price, is_service, unit, boutique_id, seller_commission };
