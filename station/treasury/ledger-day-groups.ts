@@ -102,25 +102,29 @@ function piecesOf({ lower, upper }: Span): Piece[] | null {
   return pieces;
 }
 
-// Per piece: its counted sales, their sum and last time, its refunds one by one, and how many of its
-// counted sales fall on another day: a time's day is its piece's when its whole second lies within
-// that day, the same reading of the time as the day's own and cheaper than writing the day out.
+// Per piece: its counted sales and their sum, its refunds one by one, how many of its counted sales
+// fall on another day (a time's day is its piece's when its whole second lies within that day: the
+// same reading of the time as the day's own, cheaper than writing the day out), and the time of its
+// last counted sale, read backwards from the piece's end rather than kept as a running maximum.
+const PIECE_RANGE =
+  "s.created_at >= p.a AND s.created_at <= p.b AND (p.aIn OR s.created_at > p.a) AND (p.bIn OR s.created_at < p.b)";
 const PIECE_SUMS = `WITH p AS MATERIALIZED (SELECT key AS i, value ->> 0 AS a, value ->> 1 AS aIn,
       value ->> 2 AS b, value ->> 3 AS bIn, unixepoch(value ->> 4) AS t0, unixepoch(value ->> 5) - 1 AS t1
       FROM json_each(?))
   SELECT p.i, (SELECT json_array(count(*) FILTER (WHERE cash >= 0.005), sum(cash) FILTER (WHERE cash >= 0.005),
-      max(at) FILTER (WHERE cash >= 0.005),
       json_group_array(json_array(id, sale_number, at, cash)) FILTER (WHERE cash <= -0.005),
       count(*) FILTER (WHERE cash >= 0.005 AND (unixepoch(at) BETWEEN p.t0 AND p.t1) IS NOT 1))
-    FROM (${cash("s.created_at >= p.a AND s.created_at <= p.b AND (p.aIn OR s.created_at > p.a) AND (p.bIn OR s.created_at < p.b)")}))
+    FROM (${cash(PIECE_RANGE)})),
+    (SELECT at FROM (${cash(PIECE_RANGE).replace("LIMIT -1", "ORDER BY s.created_at DESC LIMIT -1")})
+      WHERE cash >= 0.005 LIMIT 1)
   FROM p`;
 
 type PieceSums = [
   count: number,
   total: number,
-  last: string,
   refunds: [number, string, string, number][],
   odd: number,
+  last: string,
 ];
 
 function sumPieces(db: Database, pieces: Piece[]): PieceSums[] {
@@ -133,9 +137,12 @@ function sumPieces(db: Database, pieces: Piece[]): PieceSums[] {
     dbDayStart(p.day),
     dbDayStart(addDays(p.day, 1)),
   ]);
-  const rows = rawStmt(db, PIECE_SUMS).all(JSON.stringify(bounds)) as [number, string][];
+  const rows = rawStmt(db, PIECE_SUMS).all(JSON.stringify(bounds)) as [number, string, string][];
   const sums: PieceSums[] = [];
-  for (const [i, json] of rows) sums[i] = JSON.parse(json);
+  for (const [i, json, last] of rows) {
+    const [count, total, refunds, odd] = JSON.parse(json);
+    sums[i] = [count, total, refunds, odd, last];
+  }
   return sums;
 }
 
@@ -149,9 +156,9 @@ const dayGroup = (day: string, count: number, total: number, last: string): DayG
 
 /** The groups and refunds of summed pieces, or null when a counted sale falls on another day. */
 function fromPieces(pieces: Piece[], sums: PieceSums[], out: SaleGroups): boolean {
-  if (sums.some(([, , , , odd]) => odd > 0)) return false;
+  if (sums.some(([, , , odd]) => odd > 0)) return false;
   pieces.forEach((p, i) => {
-    const [count, total, last, refunds] = sums[i];
+    const [count, total, refunds, , last] = sums[i];
     if (count > 0) out.groups.push(dayGroup(p.day, count, total, last));
     for (const [id, saleNumber, at, amount] of refunds) {
       const e = saleEntry(id, saleNumber, at, amount);
