@@ -1,7 +1,8 @@
 // The analysis overview through the report workers: on a busy shop (3 000 products with 200 loose
 // companions over 3 boutiques, 160 000 sale lines over a year, 250 000 movements over three years) beside
 // a month-old shop; on a large shop (20 000 products, 1.2 M lines, 2 M movements); and sales rung every
-// 2 s while two pages refetch the overview after each sale, beside the same sales rung alone.
+// 2 s while two pages refetch the overview after each sale, beside the same sales rung alone. Sales and
+// movements are written in time order, as the till and the journal write them: ids rise with the dates.
 import { performance } from "node:perf_hooks";
 import type { Database } from "better-sqlite3";
 import { shopToday } from "../shared/shop-time";
@@ -114,23 +115,32 @@ export function seedShop(db: Database, size: ShopSize): Seeded {
       `INSERT INTO stock_movements (product_id, type, qty_before, qty_change, qty_after, reason, created_at)
        VALUES (?, ?, 0, ?, ?, ?, ?)`,
     );
-    let n = 0;
+    type Move = { p: number; type: string; change: number; after: number; reason: string; at: string };
+    const sales: { at: string; items: { p: (typeof sellable)[number]; qty: number }[] }[] = [];
+    const moves: Move[] = [];
     const salesCount = Math.round(size.lines / 2.5);
     for (let k = 0; k < salesCount; k++) {
       const at = utc(now - Math.floor(rnd() * size.saleDays * DAY));
       const count = 1 + Math.floor(rnd() * 4);
       const picked = Array.from({ length: count }, () => sellable[Math.floor(rnd() * sellable.length)]!);
-      const id = Number(sale.run(`V-${++n}`, cashier, count * 500, at).lastInsertRowid);
+      const items: { p: (typeof sellable)[number]; qty: number }[] = [];
       for (const p of picked) {
         const qty = p.loose ? 100 + Math.round(rnd() * 400) : 1 + Math.floor(rnd() * 2);
-        const item = Number(line.run(id, p.id, qty, 500 / qty, 500, p.boutique).lastInsertRowid);
-        lot.run(item, p.id, qty, p.cost);
+        items.push({ p, qty });
         lines += 1;
         if (movements < size.movements) {
-          move.run(p.id, "out", -qty, Math.round(rnd() * 20) - 1, "Vente", at);
+          moves.push({
+            p: p.id,
+            type: "out",
+            change: -qty,
+            after: Math.round(rnd() * 20) - 1,
+            reason: "Vente",
+            at,
+          });
           movements += 1;
         }
       }
+      sales.push({ at, items });
     }
     const reasons = ["Achat BC-7", "Perte", "Ajustement", "Ouverture", "Retour"];
     while (movements < size.movements) {
@@ -138,16 +148,27 @@ export function seedShop(db: Database, size: ShopSize): Seeded {
       const reason = reasons[Math.floor(rnd() * reasons.length)] as string;
       const out = reason === "Perte" || reason === "Ouverture";
       const type = reason === "Ajustement" ? "correction" : out ? "out" : "in";
-      move.run(
-        p.id,
+      const after = Math.round(rnd() * 20) - 1;
+      moves.push({
+        p: p.id,
         type,
-        out ? -1 : 6,
-        Math.round(rnd() * 20) - 1,
+        change: out ? -1 : 6,
+        after,
         reason,
-        utc(now - Math.floor(rnd() * size.journalDays * DAY)),
-      );
+        at: utc(now - Math.floor(rnd() * size.journalDays * DAY)),
+      });
       movements += 1;
     }
+    const byTime = (a: { at: string }, b: { at: string }) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0);
+    let n = 0;
+    for (const s of sales.sort(byTime)) {
+      const id = Number(sale.run(`V-${++n}`, cashier, s.items.length * 500, s.at).lastInsertRowid);
+      for (const { p, qty } of s.items) {
+        const item = Number(line.run(id, p.id, qty, 500 / qty, 500, p.boutique).lastInsertRowid);
+        lot.run(item, p.id, qty, p.cost);
+      }
+    }
+    for (const m of moves.sort(byTime)) move.run(m.p, m.type, m.change, m.after, m.reason, m.at);
     db.prepare(
       "INSERT INTO cash_sessions (user_id, opening_amount, opened_at) VALUES (?, 0, datetime('now', '-1 hours'))",
     ).run(cashier);

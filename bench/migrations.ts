@@ -141,7 +141,7 @@ export const migrationBenches: Bench[] = [
             name: `upgrade 79→latest, ${PRODUCTS / 1000}k products, ${(SALES * LINES_PER_SALE) / 1e6}M lines`,
             figure: ms(upgraded),
             baseline: `file copy ${ms(copied)}`,
-            target: "< 20 s",
+            target: "< 5 s",
           },
         ];
       }),

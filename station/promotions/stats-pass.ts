@@ -16,17 +16,37 @@ export interface PassStats {
   cost: number;
 }
 
+/** A growing column of numbers, kept in a typed array: a row's figures cost no boxed values. */
+interface Column {
+  values: Float64Array;
+  length: number;
+}
+
+const column = (): Column => ({ values: new Float64Array(256), length: 0 });
+
+function put(c: Column, v: number): void {
+  if (c.length === c.values.length) {
+    const wider = new Float64Array(c.values.length * 2);
+    wider.set(c.values);
+    c.values = wider;
+  }
+  c.values[c.length++] = v;
+}
+
 interface Pass {
   weighed: Set<number>;
   /** The promotion being walked: its place in the list. */
   group: number;
   /** Each row's sale, share and line, in the order the rows came; where each promotion's rows start. */
   rowSale: number[];
-  rowShare: number[];
-  rowLine: number[];
+  rowShare: Column;
+  rowLine: Column;
   starts: number[];
-  /** pieces, discount, revenue and cost, one slot a promotion of the list. */
-  sums: SqlSums[];
+  /** One slot a promotion of the list. */
+  pieces: SqlSums;
+  discount: SqlSums;
+  revenue: SqlSums;
+  cost: SqlSums;
 }
 
 let pass: Pass | null = null;
@@ -48,9 +68,8 @@ function takeRow(
   const p = pass;
   if (p === null) return 0;
   const g = p.group;
-  const [piecesSum, discountSum, revenueSum] = p.sums;
-  sqlSumAdd(piecesSum, g, pieces);
-  sqlSumAdd(discountSum, g, discount);
+  sqlSumAdd(p.pieces, g, pieces);
+  sqlSumAdd(p.discount, g, discount);
   const share = p.weighed.has(productId) ? lineQty : pieces;
   const revenue =
     lineQty === 0
@@ -59,20 +78,21 @@ function takeRow(
         discount -
         (num(lineDiscount) * share) / lineQty -
         (num(lineGlobal) * share) / lineQty;
-  sqlSumAdd(revenueSum, g, revenue);
+  sqlSumAdd(p.revenue, g, revenue);
   p.rowSale.push(saleId);
-  p.rowShare.push(share);
-  p.rowLine.push(lineId);
+  put(p.rowShare, share);
+  put(p.rowLine, lineId);
   return 1;
 }
 
 /** The lot takes being read: each take added to its line's quantity and cost sums. */
-let takes: { slotOf: (line: number) => number; qty: SqlSums; cost: SqlSums } | null = null;
+let takes: { slots: LineSlots; qty: SqlSums; cost: SqlSums } | null = null;
 
 function takeLot(line: number, qty: number, unitCost: number): number {
   const k = takes;
   if (k === null) return 0;
-  const slot = k.slotOf(line);
+  const { dense, lo, sparse } = k.slots;
+  const slot = (dense !== null ? dense[line - lo] : sparse?.get(line)) ?? -1;
   if (slot < 0) return 0;
   sqlSumAdd(k.cost, slot, qty * unitCost);
   sqlSumAdd(k.qty, slot, qty);
@@ -94,36 +114,42 @@ const SPARSE_IDS = 4;
 interface LineSlots {
   lines: number[];
   rowSlot: Int32Array;
-  slotOf: (line: number) => number;
+  /** A line's slot: at its id less `lo` when the ids are close together, else by id. */
+  dense: Int32Array | null;
+  lo: number;
+  sparse: Map<number, number> | null;
   span: [number, number] | null;
 }
 
-function lineSlots(rowLine: readonly number[]): LineSlots {
+function lineSlots(line: Column): LineSlots {
+  const rowLine = line.values;
+  const rows = line.length;
   let lo = Number.POSITIVE_INFINITY;
   let hi = Number.NEGATIVE_INFINITY;
-  for (const id of rowLine) {
+  for (let i = 0; i < rows; i++) {
+    const id = rowLine[i];
     if (id < lo) lo = id;
     if (id > hi) hi = id;
   }
   const lines: number[] = [];
-  const rowSlot = new Int32Array(rowLine.length);
-  const dense = rowLine.length > 0 && hi - lo + 1 <= SPARSE_IDS * rowLine.length + 65_536;
+  const rowSlot = new Int32Array(rows);
+  const dense = rows > 0 && hi - lo + 1 <= SPARSE_IDS * rows + 65_536;
   if (dense) {
     const slots = new Int32Array(hi - lo + 1).fill(-1);
-    for (let i = 0; i < rowLine.length; i++) {
+    for (let i = 0; i < rows; i++) {
       const k = rowLine[i] - lo;
       if (slots[k] < 0) slots[k] = lines.push(rowLine[i]) - 1;
       rowSlot[i] = slots[k];
     }
-    return { lines, rowSlot, slotOf: (line) => slots[line - lo] ?? -1, span: [lo, hi] };
+    return { lines, rowSlot, dense: slots, lo, sparse: null, span: [lo, hi] };
   }
   const slots = new Map<number, number>();
-  for (let i = 0; i < rowLine.length; i++) {
+  for (let i = 0; i < rows; i++) {
     let k = slots.get(rowLine[i]);
     if (k === undefined) slots.set(rowLine[i], (k = lines.push(rowLine[i]) - 1));
     rowSlot[i] = k;
   }
-  return { lines, rowSlot, slotOf: (line) => slots.get(line) ?? -1, span: null };
+  return { lines, rowSlot, dense: null, lo, sparse: slots, span: null };
 }
 
 /**
@@ -135,7 +161,7 @@ function averageCosts(db: Database, l: LineSlots): Float64Array {
   if (l.lines.length === 0) return out;
   const qty = sqlSums(l.lines.length);
   const cost = sqlSums(l.lines.length);
-  takes = { slotOf: l.slotOf, qty, cost };
+  takes = { slots: l, qty, cost };
   try {
     const take = "COUNT(zelmo_promo_lot(l.sale_item_id, l.qty, l.unit_cost))";
     if (l.span)
@@ -164,8 +190,18 @@ function walkRows(db: Database, promotionIds: readonly number[]): Pass {
   register(db);
   const weighed = new Set(firstValues(stmt(db, WEIGHED_SQL).all()) as number[]);
   const n = promotionIds.length;
-  const sums = [sqlSums(n), sqlSums(n), sqlSums(n), sqlSums(n)];
-  const p: Pass = { weighed, group: 0, rowSale: [], rowShare: [], rowLine: [], starts: [], sums };
+  const p: Pass = {
+    weighed,
+    group: 0,
+    rowSale: [],
+    rowShare: column(),
+    rowLine: column(),
+    starts: [],
+    pieces: sqlSums(n),
+    discount: sqlSums(n),
+    revenue: sqlSums(n),
+    cost: sqlSums(n),
+  };
   const walk = stmt(
     db,
     `SELECT COUNT(zelmo_promo_row(si.sale_id, sip.qty, sip.discount, si.qty, si.unit_price,
@@ -202,13 +238,14 @@ export function passStats(db: Database, promotionIds: readonly number[]): PassSt
   const p = walkRows(db, promotionIds);
   const slots = lineSlots(p.rowLine);
   const average = averageCosts(db, slots);
-  const [pieces, discount, revenue, cost] = p.sums;
+  const { pieces, discount, revenue, cost } = p;
+  const share = p.rowShare.values;
   const out: PassStats[] = [];
   for (let g = 0; g < promotionIds.length; g++) {
     const from = p.starts[g];
     const to = p.starts[g + 1];
     if (from === to) continue;
-    for (let i = from; i < to; i++) sqlSumAdd(cost, g, p.rowShare[i] * average[slots.rowSlot[i]]);
+    for (let i = from; i < to; i++) sqlSumAdd(cost, g, share[i] * average[slots.rowSlot[i]]);
     out.push({
       id: promotionIds[g],
       sales: distinct(p.rowSale, from, to),

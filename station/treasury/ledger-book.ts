@@ -3,13 +3,12 @@
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import type { LedgerEntry, LedgerView } from "../../shared/treasury-records";
+import { type DayGroup, groupedSales } from "./ledger-day-groups";
 import {
   collectUnlabelled,
-  type DayGroup,
   EPOCH,
   entry,
   filler,
-  groupedSales,
   type LedgerClosing,
   type LedgerTexts,
   labelSales,

@@ -2,8 +2,9 @@
 // same cash part for every sale, the same day groups and refunds for every end of the book.
 import { describe, expect, it } from "vitest";
 import { eachTestDb, insertRow, insertUser } from "../test-support";
+import { groupedSales } from "./ledger-day-groups";
 import { PLAIN_CASH_PART, plainGroupedSales } from "./ledger-plain.fixture";
-import { CASH_PART, collectEntries, EPOCH, groupedSales } from "./ledger-sources";
+import { CASH_PART, collectEntries, EPOCH } from "./ledger-sources";
 
 const t = eachTestDb();
 
@@ -102,13 +103,73 @@ describe("the cash part of a sale", () => {
   });
 });
 
+function sameAsPlain(ends: string[]) {
+  for (const end of ends)
+    expect(JSON.stringify(groupedSales(t.db, end)), end).toBe(JSON.stringify(plainGroupedSales(t.db, end)));
+}
+
 describe("the book's reads", () => {
   const ends = ["2024-03-01 00:00:00", "2024-03-02 10:00:00", "2024-03-03 19:00:00", "2024-04-01 00:00:00"];
+  const cash = (v: number) => pay({ method: "cash", amount: v });
+
+  // Plain times are summed piece by piece of each day; a stretch with a time of another form is grouped
+  // by day; a closing time outside plain ASCII leaves the whole grouping to one read.
+  it.each([
+    {
+      timeline: "plain times across day starts, a drawer left open ten days",
+      sales: [
+        "2024-03-01 22:59:59",
+        "2024-03-01 23:00:00",
+        "2024-03-01 23:00:00",
+        "2024-03-02 18:59:59",
+        "2024-03-02 19:00:00",
+        "2024-03-02 19:00:01",
+        "2024-03-04 12:00:00",
+        "2024-03-12 23:00:00",
+      ],
+      closings: ["2024-03-01 23:00:00", "2024-03-02 19:00:00", "2024-03-02 19:00:00", "2024-03-13 08:00:00"],
+    },
+    {
+      timeline: "times of other forms between closings",
+      sales: [
+        "2024-03-01 22:59:59.9996",
+        "2024-03-02T10:00:00",
+        "2024-03-02 10:00:00Z",
+        "2024-03-02 23:30:00+02:00",
+        "2024-03-03",
+        "2024-03-03 10:00",
+        "2024-02-30 10:00:00",
+        "2024-03-05 10:00:00",
+      ],
+      closings: ["2024-03-01 19:00:00", "2024-03-02 19:00:00", "2024-03-04 19:00:00"],
+    },
+    {
+      timeline: "a zone moving a time onto the next day",
+      sales: ["2024-03-01 22:00:00-01:00", "2024-03-01 22:59:59.999", "2024-03-02 10:00:00"],
+      closings: ["2024-03-01 19:00:00", "2024-03-02 19:00:00"],
+    },
+    {
+      timeline: "a closing time outside plain ASCII",
+      sales: ["2024-03-01 10:00:00", "2024-03-02 10:00:00", "2024-03-02 19:00:00", "2024-03-03 10:00:00"],
+      closings: ["2024-03-01 19:00:00", "2024-03-02 19:00:00\u00a0"],
+    },
+  ])("sum $timeline as the plain form does", ({ sales, closings }) => {
+    n = 0;
+    seller = 0;
+    // Each time sold in cash twice, refunded, paid by card and in tiny parts.
+    for (const [i, at] of sales.entries()) {
+      sale(at, cash(100.1 + i));
+      sale(at, pay({ method: "cash", amount: 0.1 }, { method: "cash", amount: 0.2 }));
+      sale(at, cash(i % 2 ? -40.5 : 0.004));
+      sale(at, pay({ method: "ccp", amount: 300 }));
+    }
+    for (const at of closings) closing(at);
+    sameAsPlain([...new Set([...sales, ...closings, "2024-03-02 23:00:00", "2024-04-01 00:00:00"])]);
+  });
 
   it("group the sales as the plain form does, whatever the closings around them", () => {
     n = 0;
     seller = 0;
-    const cash = (v: number) => pay({ method: "cash", amount: v });
     // Sales before any closing, in a closing's own second, between two closings of the same second,
     // after the last one, on "T" and fraction times, refunds, tiny parts and a cancelled sale.
     sale("2024-03-01 08:00:00", cash(100));
@@ -128,11 +189,7 @@ describe("the book's reads", () => {
     sale("2024-03-03 20:00:00", pay({ method: "cash", amount: 0.1 }, { method: "cash", amount: 0.2 }));
     sale("2024-03-05 09:00:00", cash(80));
     sale("bad time", cash(5));
-    const groupsAt = (end: string) => JSON.stringify(groupedSales(t.db, end));
-    const plainAt = (end: string) => JSON.stringify(plainGroupedSales(t.db, end));
-    const check = () => {
-      for (const end of ends) expect(groupsAt(end), end).toBe(plainAt(end));
-    };
+    const check = () => sameAsPlain(ends);
     check(); // no closing yet
     closing("2024-03-02 10:00:00");
     check();

@@ -2,7 +2,8 @@
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import { addDays, dbDayStart, localDay } from "../../shared/shop-time";
-import { type DayGroup, entry, type SourceEntry } from "./ledger-sources";
+import type { DayGroup } from "./ledger-day-groups";
+import { entry, type SourceEntry } from "./ledger-sources";
 
 /** A sale's cash part through a subquery over every element of its payment list. */
 export const PLAIN_CASH_PART = `CASE

@@ -2,7 +2,6 @@
 // drawer movements, treasury expenses, supplier payments and the counted closings.
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
-import { addDays, dbDayStart, localDay } from "../../shared/shop-time";
 import type { LedgerAccount, LedgerEntry, LedgerRefKind } from "../../shared/treasury-records";
 import { packedRows } from "../analysis";
 import { stmt } from "../db/statements";
@@ -73,25 +72,24 @@ export function entry(
 // The cash part of a sale, summed in SQL: the cash payments of its details, or its total when the
 // details hold no payment list and the sale was paid in cash. A list of one or two payments is read by
 // path from the one parse of the details, a fraction of a subquery over its elements: SUM() of one or
-// two numbers is their plain sum (with 0 added, as SUM() turns a -0.0 into 0.0).
+// two numbers is their plain sum (with 0 added, as SUM() turns a -0.0 into 0.0, and NULL for the NaN of
+// two opposite infinities). A list of one or two is an array: only other lengths ask for the type.
 const DETAILS = "s.payment_details_json";
 const cashPayment = (i: number) => `CASE WHEN json_extract(${DETAILS}, '$.payments[${i}].method') = 'cash'
   AND json_type(${DETAILS}, '$.payments[${i}].amount') IN ('integer', 'real')
   THEN json_extract(${DETAILS}, '$.payments[${i}].amount') END`;
+const PAID_IN_CASH = "CASE WHEN s.payment_method = 'cash' THEN s.total ELSE 0 END";
 export const CASH_PART = `CASE
-  WHEN json_valid(${DETAILS}) AND json_type(${DETAILS}, '$.payments') = 'array'
-  THEN CASE json_array_length(${DETAILS}, '$.payments')
-    WHEN 0 THEN 0
+  WHEN json_valid(${DETAILS}) THEN CASE json_array_length(${DETAILS}, '$.payments')
     WHEN 1 THEN COALESCE(${cashPayment(0)} + 0, 0)
-    WHEN 2 THEN COALESCE(
-      CASE WHEN ${cashPayment(0)} IS NULL THEN ${cashPayment(1)}
-           WHEN ${cashPayment(1)} IS NULL THEN ${cashPayment(0)}
-           ELSE ${cashPayment(0)} + ${cashPayment(1)} END + 0, 0)
-    ELSE (SELECT COALESCE(SUM(json_extract(p.value, '$.amount')), 0)
-          FROM json_each(${DETAILS}, '$.payments') p
-         WHERE json_extract(p.value, '$.method') = 'cash'
-           AND json_type(p.value, '$.amount') IN ('integer', 'real')) END
-  WHEN s.payment_method = 'cash' THEN s.total ELSE 0 END`;
+    WHEN 2 THEN COALESCE(COALESCE(${cashPayment(0)}, 0) + COALESCE(${cashPayment(1)}, 0) + 0, 0)
+    ELSE CASE WHEN json_type(${DETAILS}, '$.payments') = 'array'
+      THEN (SELECT COALESCE(SUM(json_extract(p.value, '$.amount')), 0)
+              FROM json_each(${DETAILS}, '$.payments') p
+             WHERE json_extract(p.value, '$.method') = 'cash'
+               AND json_type(p.value, '$.amount') IN ('integer', 'real'))
+      ELSE ${PAID_IN_CASH} END END
+  ELSE ${PAID_IN_CASH} END`;
 
 const MARK = "\u0001";
 
@@ -101,7 +99,7 @@ export function filler(key: string, field: string): (value: string) => string {
   return (value) => parts.join(value);
 }
 
-function saleEntry(id: number, saleNumber: string, at: string, raw: number): SourceEntry | null {
+export function saleEntry(id: number, saleNumber: string, at: string, raw: number): SourceEntry | null {
   const cash = round2(raw);
   if (cash === 0) return null;
   const e = entry(at, "caisse", "", null, "sale", id, Math.max(cash, 0), cash < 0 ? -cash : 0);
@@ -124,86 +122,6 @@ function saleEntries(db: Database, from: string, to: string): SourceEntry[] {
     if (e) out.push(e);
   }
   return out;
-}
-
-/** The cash sales of one shop day between two closings, as the book lists them when not detailed. */
-export interface DayGroup {
-  day: string;
-  end: string;
-  count: number;
-  total: number;
-  last: string;
-}
-
-/** The first and last counted closing before `upTo`, null when there is none. */
-function closingSpan(db: Database, upTo: string): { first: string; last: string } | null {
-  const [first, last] = stmt(
-    db,
-    `SELECT MIN(closed_at), MAX(closed_at) FROM cash_sessions
-      WHERE closed_at IS NOT NULL AND closing_amount IS NOT NULL AND closed_at < ?`,
-  )
-    .raw(true)
-    .get(upTo) as [string | null, string | null];
-  return first === null || last === null ? null : { first, last };
-}
-
-/**
- * The counted sales before `upTo` with `k`, the closing they come before: each span between two
- * closings (a sale in a closing's own second belongs to the span before it) read as one range of the
- * sales' date index, so the sales are never sorted among the closings.
- */
-function salesByClosing(span: { first: string; last: string } | null): string {
-  const sale = `s.id, s.sale_number, s.created_at AS at, ${CASH_PART} AS cash FROM sales s`;
-  if (span === null) return `SELECT 0 AS k, ${sale} WHERE +s.status = 'completed' AND s.created_at < @upTo`;
-  return `SELECT 0 AS k, ${sale} WHERE +s.status = 'completed' AND s.created_at <= @first
-    UNION ALL
-    SELECT g.k, ${sale.replace("FROM sales s", "FROM seg g CROSS JOIN sales s")}
-     WHERE s.created_at > g.lo AND s.created_at <= g.hi AND +s.status = 'completed'
-    UNION ALL
-    SELECT -1, ${sale} WHERE +s.status = 'completed' AND s.created_at > @last AND s.created_at < @upTo`;
-}
-
-// The spans between consecutive closing times.
-const CLOSING_SPANS = `cl AS MATERIALIZED (SELECT DISTINCT closed_at AS at FROM cash_sessions
-     WHERE closed_at IS NOT NULL AND closing_amount IS NOT NULL AND closed_at < @upTo),
-   seg AS MATERIALIZED (SELECT k, lo, hi FROM (
-     SELECT ROW_NUMBER() OVER (ORDER BY at) AS k, LAG(at) OVER (ORDER BY at) AS lo, at AS hi FROM cl)
-     WHERE lo IS NOT NULL)`;
-
-/**
- * Cash sales summed in the database by shop day and by closing (a sale of a closing's own second counts
- * before it), so the rows never cross into the station; refunds come back one by one (a group each).
- */
-export function groupedSales(db: Database, upTo: string): { groups: DayGroup[]; refunds: SourceEntry[] } {
-  const span = closingSpan(db, upTo);
-  // A refund is a group of its own, and the sales of no cash part one left out here: filtered in SQL, the
-  // condition would be copied into the sales' read and the cash part worked out again for it.
-  const rows = stmt(
-    db,
-    `WITH ${span === null ? "" : `${CLOSING_SPANS},`} sa AS (${salesByClosing(span)})
-     SELECT CASE WHEN sa.cash <= -0.005 THEN sa.id WHEN sa.cash >= 0.005 THEN NULL ELSE 'none' END AS kind,
-            ${localDay("sa.at")} AS day, MAX(sa.sale_number), COUNT(*), SUM(sa.cash), MAX(sa.at) AS last
-       FROM sa GROUP BY sa.k, day, kind ORDER BY last`,
-  )
-    .raw(true)
-    .all(span === null ? { upTo } : { upTo, ...span }) as [
-    number | string | null,
-    string,
-    string,
-    number,
-    number,
-    string,
-  ][];
-  const groups: DayGroup[] = [];
-  const refunds: SourceEntry[] = [];
-  for (const [kind, day, saleNumber, count, total, last] of rows) {
-    if (typeof kind === "number") {
-      const e = saleEntry(kind, saleNumber, last, total);
-      if (e) refunds.push(e);
-    } else if (kind === null)
-      groups.push({ day, end: dbDayStart(addDays(day, 1)), count, total: round2(total), last });
-  }
-  return { groups, refunds };
 }
 
 /** Writes the labels of listed sales, once per call of the translator. */
