@@ -1,5 +1,5 @@
 // The till's two columns: the totals, scan field and lines on one side, the payment and actions on the other.
-import { memo } from "react";
+import { memo, useState } from "react";
 import { Button } from "../ui/controls";
 import { CartTable } from "./CartTable";
 import { CustomerCard } from "./CustomerCard";
@@ -10,7 +10,7 @@ import { ParkButton, ParkedList } from "./ParkedTickets";
 import { PaymentPanel } from "./PaymentPanel";
 import { hasCommissionable } from "./payment";
 import { ReturnBand, ReturnPanel, ReturnValidate } from "./ReturnPanel";
-import { ScanSearchBar } from "./ScanSearchBar";
+import { ScanSearchBar, type ScanSearchBarProps } from "./ScanSearchBar";
 import { SellerCard } from "./SellerPicker";
 import {
   addProduct,
@@ -28,9 +28,15 @@ const NO_HINTS: PromoHint[] = [];
 const pickProduct = (p: unknown) => addProduct(p as ScanProduct);
 const pickModel = (id: number) => openVariantPicker(id);
 
+/** The field keeps its own text: a scanner's keys redraw the field, not the whole till. */
+function TillScanBar(props: Omit<ScanSearchBarProps, "value" | "onChange">) {
+  const [scan, setScan] = useState("");
+  return <ScanSearchBar {...props} value={scan} onChange={setScan} />;
+}
+
 // The parts that read their own stores take no props from the page, and are left out of its redraws.
 const Customer = memo(CustomerControl);
-const ScanBar = memo(ScanSearchBar);
+const ScanBar = memo(TillScanBar);
 const Functions = memo(FunctionBar);
 const Camera = memo(TillCamera);
 const Seller = memo(SellerCard);
@@ -66,8 +72,6 @@ export function TillLeft({ p }: { p: TillPage }) {
         <div className="zl-pos-scan">
           <ScanBar
             inputRef={p.scanRef}
-            value={p.scan}
-            onChange={p.setScan}
             autoFocus={!p.camera}
             onCode={processScanCode}
             onPick={pickProduct}

@@ -160,7 +160,6 @@ function useTillDialogState() {
 export function useTillPage() {
   const { t } = useTranslation("pos");
   const scanRef = useRef<HTMLInputElement>(null);
-  const [scan, setScan] = useState("");
   const empty = useCartStore((s) => s.items.length === 0);
   const editing = useCartStore((s) => s.editing !== null);
   const backdating = useCartStore((s) => s.backdate !== null);
@@ -220,8 +219,6 @@ export function useTillPage() {
     ...dialogs,
     t,
     scanRef,
-    scan,
-    setScan,
     empty,
     editing,
     dialog,

@@ -19,9 +19,17 @@ import { tr } from "../i18n";
 import { envelopeBytes, isJsonBytes } from "../json-bytes";
 import { assertMayCallWhileMustChange } from "../users/must-change";
 import { authorize, keepOwnToken, originOf, tokenUser } from "./auth";
+import type { Origin } from "./origin";
 import { recordRemoteCall } from "./presence";
 import { MAX_REPLY_BYTES, replyError, replyFailure } from "./replies";
-import { bodyHash, compactResult, isPromise, isValidRequestKey, type RequestLog } from "./request-log";
+import {
+  bodyHash,
+  compactResult,
+  isPromise,
+  isValidRequestKey,
+  type RequestLog,
+  type RunOutcome,
+} from "./request-log";
 import { bearer } from "./tokens";
 
 /** Sends a reply that fits the body limit; a larger one is refused rather than sent. */
@@ -66,94 +74,177 @@ function firstHeader(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
+interface Admitted {
+  caller: Caller | null;
+  /** The settings record when a check read it whole, for what follows the call. */
+  read: ShopSettings | null;
+}
+
+/** One admitted call, as its answer needs it. */
+interface Call extends Admitted {
+  reply: FastifyReply;
+  channel: string;
+  token: string | null;
+  origin: Origin;
+}
+
+// A public call from the shop's own network reads no setting, a remote one only its flag.
+function admitPublic(
+  reply: FastifyReply,
+  channel: string,
+  token: string | null,
+  origin: Origin,
+): Admitted | null {
+  let read: ShopSettings | null = null;
+  if (origin.remote) {
+    // The users list's filter after the call reads the record as it stood here.
+    if (channel === "users:list") read = getSettings();
+    const enabled = read ? read.remote_access_enabled : plainSetting("remote_access_enabled");
+    if (!enabled) {
+      replyError(reply, 403, "remote.disabled");
+      return null;
+    }
+  }
+  return { caller: tokenUser(token)?.caller ?? null, read };
+}
+
+function admitSignedIn(
+  reply: FastifyReply,
+  channel: string,
+  token: string | null,
+  origin: Origin,
+  bodyArgs: unknown[] | null,
+): Admitted | null {
+  const auth = authorize(token, origin);
+  if (!auth.ok) {
+    replyError(reply, 401, auth.key);
+    return null;
+  }
+  const caller = auth.caller;
+  try {
+    assertMayCallWhileMustChange(getDb(), caller, channel, bodyArgs ?? []);
+  } catch (e) {
+    if (!isAppError(e)) throw e;
+    reply.code(403).send({ ok: false, error: e.message, code: e.key });
+    return null;
+  }
+  const read = getSettings();
+  if (!roleMayCall(caller.role, channel, read.product_create_roles, bodyArgs)) {
+    replyError(reply, 403, "server.forbidden");
+    return null;
+  }
+  const blocked = origin.remote ? remoteBlockedKey(channel) : null;
+  if (blocked) {
+    replyError(reply, 403, blocked);
+    return null;
+  }
+  return { caller, read };
+}
+
+// A remote caller's activity is noted; without a session, the users list keeps only those who may
+// sign in from afar.
+function afterRemoteCall(call: Call, data: unknown, replayed: boolean): unknown {
+  const { channel, origin } = call;
+  const again = authorize(call.token, origin);
+  if (again.ok) {
+    const name = again.claims.name || tr("main:activity.userN", { id: again.claims.userId });
+    recordRemoteCall(
+      channel,
+      { userName: name, login: origin.login },
+      WRITE_CHANNELS.has(channel) && !replayed,
+    );
+    return data;
+  }
+  if (channel !== "users:list" || !Array.isArray(data)) return data;
+  const read = call.read ?? getSettings();
+  const min = isRole(read.remote_access_min_role) ? read.remote_access_min_role : "admin";
+  return data.filter(
+    (u: any) => isRole(u?.role) && ROLE_RANK[u.role as keyof typeof ROLE_RANK] >= ROLE_RANK[min],
+  );
+}
+
+function answer(call: Call, result: unknown, replayed: boolean): void {
+  const { channel, reply } = call;
+  notifyMutation(channel, { replay: replayed });
+  let data = SLIM_REPLY_CHANNELS.has(channel) ? compactResult(result) : result;
+  if (call.origin.remote) data = afterRemoteCall(call, data, replayed);
+  if (replayed) reply.header("Idempotent-Replay", "1");
+  sendWithinLimit(reply, data);
+}
+
+async function answerWhenDone(call: Call, pending: PromiseLike<unknown>): Promise<void> {
+  try {
+    answer(call, await pending, false);
+  } catch (e) {
+    replyFailure(call.reply, e);
+  }
+}
+
+async function answerKeyed(call: Call, pending: Promise<RunOutcome>): Promise<void> {
+  try {
+    const outcome = await pending;
+    answer(call, outcome.data, outcome.replayed);
+  } catch (e) {
+    replyFailure(call.reply, e);
+  }
+}
+
+function runCall(
+  call: Call,
+  handler: Handler,
+  bodyArgs: unknown[] | null,
+  key: string | undefined,
+  requestLog: RequestLog,
+): Promise<void> | undefined {
+  const { caller, channel, token } = call;
+  const args = bodyArgs ? [...bodyArgs] : [];
+  // Only a signed-in caller's keys are recorded: a call without a session names nobody to replay to.
+  if (key !== undefined && caller) {
+    const owner = { userId: caller.id, hash: bodyHash(bodyArgs ?? []) };
+    const run = () => runAsRemoteCall(callHandler, caller, handler, args, channel, caller, token);
+    return answerKeyed(call, requestLog.run(key, channel, owner, run, !OUTSIDE_TRANSACTION.has(channel)));
+  }
+  const out = runAsRemoteCall(callHandler, caller, handler, args, channel, caller, token);
+  if (isPromise(out)) return answerWhenDone(call, out);
+  answer(call, out, false);
+}
+
 export function channelRoute(requestLog: RequestLog) {
-  return async function handleChannelCall(req: FastifyRequest, reply: FastifyReply) {
+  // A plain answer goes out in this turn and the route returns nothing: a promise, or the reply
+  // handed back to the framework, would cost a turn and a refused second send per call.
+  return function handleChannelCall(req: FastifyRequest, reply: FastifyReply): Promise<void> | undefined {
     const channel = String((req.params as { channel?: unknown }).channel ?? "");
     const body = req.body as { args?: unknown } | null | undefined;
     const bodyArgs = Array.isArray(body?.args) ? (body.args as unknown[]) : null;
     const token = bearer(req.headers);
 
     // Local-only: done in front of the station, whoever asks.
-    if (isLocalOnlyChannel(channel)) return replyError(reply, 403, "server.localOnly");
-    const origin = originOf(req);
-    // Read when a check needs them: a public call from the shop's own network needs none, a remote one
-    // only its flag.
-    let read: ShopSettings | null = null;
-    let caller: Caller | null = null;
-    if (isPublicChannel(channel)) {
-      if (origin.remote) {
-        // The users list's filter after the call reads the record as it stood here.
-        if (channel === "users:list") read = getSettings();
-        const enabled = read ? read.remote_access_enabled : plainSetting("remote_access_enabled");
-        if (!enabled) return replyError(reply, 403, "remote.disabled");
-      }
-      caller = tokenUser(token)?.caller ?? null;
-    } else {
-      const auth = authorize(token, origin);
-      if (!auth.ok) return replyError(reply, 401, auth.key);
-      caller = auth.caller;
-      try {
-        assertMayCallWhileMustChange(getDb(), caller, channel, bodyArgs ?? []);
-      } catch (e) {
-        if (!isAppError(e)) throw e;
-        return reply.code(403).send({ ok: false, error: e.message, code: e.key });
-      }
-      read ??= getSettings();
-      if (!roleMayCall(caller.role, channel, read.product_create_roles, bodyArgs)) {
-        return replyError(reply, 403, "server.forbidden");
-      }
-      const blocked = origin.remote ? remoteBlockedKey(channel) : null;
-      if (blocked) return replyError(reply, 403, blocked);
+    if (isLocalOnlyChannel(channel)) {
+      replyError(reply, 403, "server.localOnly");
+      return;
     }
+    const origin = originOf(req);
+    const admitted = isPublicChannel(channel)
+      ? admitPublic(reply, channel, token, origin)
+      : admitSignedIn(reply, channel, token, origin, bodyArgs);
+    if (!admitted) return;
 
     const handler = lookupHandler(channel);
-    if (!handler) return replyError(reply, 404, "server.unknownChannel", { channel });
-
+    if (!handler) {
+      replyError(reply, 404, "server.unknownChannel", { channel });
+      return;
+    }
+    // Spelt out: a spread here measured as a slower copy on every call.
+    const call: Call = { caller: admitted.caller, read: admitted.read, reply, channel, token, origin };
     try {
-      const args = bodyArgs ? [...bodyArgs] : [];
       const key = firstHeader(req.headers["idempotency-key"]);
-      let data: unknown;
-      let replayed = false;
-      if (key !== undefined && !isValidRequestKey(key))
-        return replyError(reply, 400, "server.invalidRequestKey");
-      // Only a signed-in caller's keys are recorded: a call without a session names nobody to replay to.
-      if (key !== undefined && caller) {
-        const owner = { userId: caller.id, hash: bodyHash(bodyArgs ?? []) };
-        const run = () => runAsRemoteCall(callHandler, caller, handler, args, channel, caller, token);
-        const outcome = await requestLog.run(key, channel, owner, run, !OUTSIDE_TRANSACTION.has(channel));
-        data = outcome.data;
-        replayed = outcome.replayed;
-      } else {
-        // A plain answer goes out in this turn: awaiting it would cost a promise and a turn per call.
-        const out = runAsRemoteCall(callHandler, caller, handler, args, channel, caller, token);
-        data = isPromise(out) ? await out : out;
+      if (key !== undefined && !isValidRequestKey(key)) {
+        replyError(reply, 400, "server.invalidRequestKey");
+        return;
       }
-
-      notifyMutation(channel, { replay: replayed });
-      if (SLIM_REPLY_CHANNELS.has(channel)) data = compactResult(data);
-
-      if (origin.remote) {
-        const again = authorize(token, origin);
-        if (again.ok) {
-          const name = again.claims.name || tr("main:activity.userN", { id: again.claims.userId });
-          recordRemoteCall(
-            channel,
-            { userName: name, login: origin.login },
-            WRITE_CHANNELS.has(channel) && !replayed,
-          );
-        } else if (channel === "users:list" && Array.isArray(data)) {
-          read ??= getSettings();
-          const min = isRole(read.remote_access_min_role) ? read.remote_access_min_role : "admin";
-          data = data.filter(
-            (u: any) => isRole(u?.role) && ROLE_RANK[u.role as keyof typeof ROLE_RANK] >= ROLE_RANK[min],
-          );
-        }
-      }
-
-      if (replayed) reply.header("Idempotent-Replay", "1");
-      return sendWithinLimit(reply, data);
+      return runCall(call, handler, bodyArgs, key, requestLog);
     } catch (e) {
-      return replyFailure(reply, e);
+      replyFailure(reply, e);
     }
   };
 }

@@ -9,7 +9,7 @@ import { notifyMutation, setDesktopListener } from "../broadcast";
 import { updateSettings } from "../db/settings";
 import { tr } from "../i18n";
 import { handlers } from "./handlers";
-import { getServerInfo, listeningPort, startHttpServer, stopHttpServer } from "./http-server";
+import { getServerInfo, listeningPort, SERVER_VERSION, startHttpServer, stopHttpServer } from "./http-server";
 import { startTestStation, type TestStation } from "./test-support/test-station";
 
 const text = (key: string, params?: Record<string, unknown>) => tr(`errors:${key}`, params);
@@ -182,6 +182,34 @@ describe("screens and other routes", () => {
     const options = await st.request("OPTIONS", "/api/remote-ping");
     expect(options.status).toBe(204);
     expect(options.headers["access-control-allow-methods"]).toBe("GET");
+  });
+
+  it("gives every answer the version and referrer headers once, the event stream no version", async () => {
+    const answers = [
+      await st.call("app:ping", []),
+      await st.call("sales:create", []),
+      await st.call("nope:nothing", [], { token }),
+      await st.request("POST", "/api/app:ping", undefined, { "content-type": "application/json" }),
+      await st.request("POST", "/api/login", { userId: 1, secret: "0000" }),
+      await st.request("GET", "/api/remote-ping"),
+      await st.request("OPTIONS", "/api/remote-ping"),
+      await st.request("POST", "/nothing/here", {}),
+      await st.request("GET", "/app.js"),
+      await st.request("GET", "/ventes/123"),
+    ];
+    expect(answers.map((r) => r.status)).toEqual([200, 401, 404, 400, 401, 200, 204, 404, 200, 200]);
+    for (const r of answers) {
+      // A header written twice would read "no-referrer, no-referrer".
+      expect([r.status, r.headers["referrer-policy"], r.headers["x-zelmo-version"]]).toEqual([
+        r.status,
+        "no-referrer",
+        SERVER_VERSION,
+      ]);
+    }
+    const stream = await openStream(`/api/events?token=${encodeURIComponent(token)}`);
+    expect(stream.headers["referrer-policy"]).toBe("no-referrer");
+    expect(stream.headers["x-zelmo-version"]).toBeUndefined();
+    stream.close();
   });
 
   it("refuses a body that is not JSON or over 16 MiB with an envelope", async () => {

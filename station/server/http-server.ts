@@ -1,10 +1,8 @@
 // The station's HTTPS server for the shop's phones and browsers. It runs only while
 // `lan_server_enabled` is on, and its failures never stop the station.
-import type { IncomingMessage, ServerResponse } from "node:http";
 import { hostname } from "node:os";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
-import pkg from "../../package.json";
 import { REQUEST_BODY_LIMIT } from "../../shared/request-limits";
 import { getDb } from "../db/connection";
 import { getSettings } from "../db/settings";
@@ -16,12 +14,12 @@ import { errorText } from "./replies";
 import { createRequestLog } from "./request-log";
 import { registerRoutes } from "./routes";
 import { getServerInfo, lanAddresses, setServerError, setServerRunning } from "./server-info";
+import { SERVER_VERSION, type ServerTimes, stationServer } from "./station-response";
 import { getOrCreateCert, getOrCreateTokenSecret, localHostNames } from "./tls-identity";
 import { setTokenSecret } from "./tokens";
 
-export { getServerInfo };
+export { getServerInfo, SERVER_VERSION };
 
-export const SERVER_VERSION: string = pkg.version;
 export const BODY_LIMIT = REQUEST_BODY_LIMIT;
 
 export const requestLog = createRequestLog(() => getDb());
@@ -47,18 +45,14 @@ export function describeStartError(e: unknown, port: number): string {
 
 async function build(key: string, cert: string, screensDir: string | null): Promise<FastifyInstance> {
   const app = Fastify({
-    https: { key, cert },
+    // Its answers carry the version and referrer headers (`StationResponse`).
+    serverFactory: (handler, options) =>
+      stationServer({ key, cert }, handler, options as unknown as ServerTimes),
     bodyLimit: BODY_LIMIT,
     // Event streams never end by themselves: a graceful close would wait for them for ever.
     forceCloseConnections: true,
     // Addresses and query strings (which may hold a token) are never logged.
     logger: false,
-  });
-  // Set on the raw response before the framework sees the request: every answer carries them, and
-  // no hook runs for it.
-  app.server.prependListener("request", (_req: IncomingMessage, res: ServerResponse) => {
-    if (SERVER_VERSION) res.setHeader("X-Zelmo-Version", SERVER_VERSION);
-    res.setHeader("Referrer-Policy", "no-referrer");
   });
   // The framework's own refusals (a body that is no JSON, too large) are a bad request; anything
   // else is an internal failure, logged here. Neither sends the thrown text to the phone.

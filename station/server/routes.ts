@@ -12,6 +12,7 @@ import type { Origin } from "./origin";
 import { productPicture } from "./pictures";
 import { replyError, replyFailure } from "./replies";
 import type { RequestLog } from "./request-log";
+import { StationResponse } from "./station-response";
 import { bearer, REMOTE_TOKEN_TTL_MS, remoteLoginRefusal, TOKEN_TTL_MS } from "./tokens";
 
 export const MAX_STATUS_KEYS = 100;
@@ -96,12 +97,11 @@ export function registerRoutes(app: FastifyInstance, requestLog: RequestLog): vo
     reply.hijack();
     const res = reply.raw;
     // No version header here: the stream is not a page to reload.
-    res.removeHeader("X-Zelmo-Version");
+    if (res instanceof StationResponse) res.withoutVersion();
     res.writeHead(200, {
       "Content-Type": "text/event-stream",
       "Cache-Control": "no-cache",
       Connection: "keep-alive",
-      "Referrer-Policy": "no-referrer",
     });
     res.write("retry: 3000\n\n");
     const token = pageToken(req);
