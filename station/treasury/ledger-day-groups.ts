@@ -35,8 +35,11 @@ interface Span {
   upper: Edge;
 }
 
+/** A piece of a stretch within one shop day, with the stored times of that day's start and end. */
 interface Piece extends Span {
   day: string;
+  start: string;
+  end: string;
 }
 
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
@@ -89,16 +92,16 @@ function piecesOf({ lower, upper }: Span): Piece[] | null {
   const [from, to] = [lower.day, upper.day];
   if (!realDay(from) || !realDay(to) || daysBetween(from, to) > MAX_STRETCH_DAYS) return null;
   const pieces: Piece[] = [];
-  let start = lower;
-  let day = from;
-  for (let d = addDays(from, 1); d <= addDays(to, 1); d = addDays(d, 1)) {
+  let piece: Piece = { lower, upper, day: from, start: dbDayStart(from), end: "" };
+  for (let d = addDays(from, 1), last = addDays(to, 1); d <= last; d = addDays(d, 1)) {
     const at = dbDayStart(d);
+    piece.end ||= at;
     if (at <= lower.at || at > upper.at || (at === upper.at && !upper.within)) continue;
-    pieces.push({ lower: start, upper: { at, within: false, day: null }, day });
-    start = { at, within: true, day: d };
-    day = d;
+    pieces.push({ ...piece, upper: { at, within: false, day: null } });
+    piece = { lower: { at, within: true, day: d }, upper, day: d, start: at, end: "" };
   }
-  pieces.push({ lower: start, upper, day });
+  piece.end ||= dbDayStart(addDays(piece.day, 1));
+  pieces.push(piece);
   return pieces;
 }
 
@@ -134,8 +137,8 @@ function sumPieces(db: Database, pieces: Piece[]): PieceSums[] {
     +p.lower.within,
     p.upper.at,
     +p.upper.within,
-    dbDayStart(p.day),
-    dbDayStart(addDays(p.day, 1)),
+    p.start,
+    p.end,
   ]);
   const rows = rawStmt(db, PIECE_SUMS).all(JSON.stringify(bounds)) as [number, string, string][];
   const sums: PieceSums[] = [];
@@ -146,9 +149,9 @@ function sumPieces(db: Database, pieces: Piece[]): PieceSums[] {
   return sums;
 }
 
-const dayGroup = (day: string, count: number, total: number, last: string): DayGroup => ({
+const dayGroup = (day: string, end: string, count: number, total: number, last: string): DayGroup => ({
   day,
-  end: dbDayStart(addDays(day, 1)),
+  end,
   count,
   total: round2(total),
   last,
@@ -159,7 +162,7 @@ function fromPieces(pieces: Piece[], sums: PieceSums[], out: SaleGroups): boolea
   if (sums.some(([, , , odd]) => odd > 0)) return false;
   pieces.forEach((p, i) => {
     const [count, total, refunds, , last] = sums[i];
-    if (count > 0) out.groups.push(dayGroup(p.day, count, total, last));
+    if (count > 0) out.groups.push(dayGroup(p.day, p.end, count, total, last));
     for (const [id, saleNumber, at, amount] of refunds) {
       const e = saleEntry(id, saleNumber, at, amount);
       if (e) out.refunds.push(e);
@@ -182,7 +185,7 @@ function addGroupRows(rows: GroupRow[], out: SaleGroups): void {
     if (typeof kind === "number") {
       const e = saleEntry(kind, saleNumber, last, total);
       if (e) out.refunds.push(e);
-    } else if (kind === null) out.groups.push(dayGroup(day, count, total, last));
+    } else if (kind === null) out.groups.push(dayGroup(day, dbDayStart(addDays(day, 1)), count, total, last));
   }
 }
 
