@@ -1,5 +1,5 @@
-// Where the cash book's entries come from: sales (one by one, or summed by shop day and closing),
-// drawer movements, treasury expenses, supplier payments and the counted closings.
+// Where the cash book's entries come from: sales one by one (their sums by shop day and closing are
+// ledger-day-groups'), drawer movements, treasury expenses, supplier payments and the counted closings.
 import type { Database } from "better-sqlite3";
 import { round2 } from "../../shared/cart";
 import type { LedgerAccount, LedgerEntry, LedgerRefKind } from "../../shared/treasury-records";
@@ -73,7 +73,8 @@ export function entry(
 // details hold no payment list and the sale was paid in cash. A list of one or two payments is read by
 // path from the one parse of the details, a fraction of a subquery over its elements: SUM() of one or
 // two numbers is their plain sum (with 0 added, as SUM() turns a -0.0 into 0.0, and NULL for the NaN of
-// two opposite infinities). A list of one or two is an array: only other lengths ask for the type.
+// two opposite infinities), each payment read once. A list of one or two is an array: only other lengths
+// ask for the type.
 const DETAILS = "s.payment_details_json";
 const cashPayment = (i: number) => `CASE WHEN json_extract(${DETAILS}, '$.payments[${i}].method') = 'cash'
   AND json_type(${DETAILS}, '$.payments[${i}].amount') IN ('integer', 'real')
