@@ -173,7 +173,7 @@ function fromPieces(pieces: Piece[], sums: PieceSums[], out: SaleGroups): boolea
 
 type GroupRow = [
   kind: number | string | null,
-  day: string,
+  day: string | null,
   saleNumber: string,
   count: number,
   total: number,
@@ -185,7 +185,9 @@ function addGroupRows(rows: GroupRow[], out: SaleGroups): void {
     if (typeof kind === "number") {
       const e = saleEntry(kind, saleNumber, last, total);
       if (e) out.refunds.push(e);
-    } else if (kind === null) out.groups.push(dayGroup(day, dbDayStart(addDays(day, 1)), count, total, last));
+      // A time SQLite cannot read names no day to show its sales on: they stay out of the book's days.
+    } else if (kind === null && day !== null)
+      out.groups.push(dayGroup(day, dbDayStart(addDays(day, 1)), count, total, last));
   }
 }
 

@@ -37,18 +37,19 @@ export function plainGroupedSales(
      ORDER BY last`,
     )
     .raw(true)
-    .all({ upTo }) as [number, string, number, number, string, number][];
+    .all({ upTo }) as [number, string | null, number, number, string, number][];
   const groups: DayGroup[] = [];
   const refunds: SourceEntry[] = [];
   for (const [refund, text, count, total, last, id] of rows) {
     if (!refund) {
+      if (text === null) continue;
       groups.push({ day: text, end: dbDayStart(addDays(text, 1)), count, total: round2(total), last });
       continue;
     }
     const cash = round2(total);
     if (cash === 0) continue;
     const e = entry(last, "caisse", "", null, "sale", id, Math.max(cash, 0), cash < 0 ? -cash : 0);
-    e.saleNumber = text;
+    e.saleNumber = text as string;
     refunds.push(e);
   }
   return { groups, refunds };

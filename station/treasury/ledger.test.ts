@@ -167,6 +167,19 @@ describe("entries of the book", () => {
     ]);
   });
 
+  it("leaves a sale whose time cannot be read out of the days, the rest of the book as it was", () => {
+    session("2024-03-12 07:00:00", "2024-03-12 18:00:00", 100, 100);
+    cashSale("2024-03-12 10:00:00", 100);
+    cashSale("2024-03-12 25:00:00", 40);
+    cashSale("2024-03-13 10:00:00", 200);
+    cashSale("2024-03-13 10:61:00", 30);
+    expect(brief(march().entries)).toEqual([
+      ["caisse", "Recette du 12/03/2024", 100, 0, 1],
+      ["caisse", "Recette du 13/03/2024", 200, 0, 1],
+    ]);
+    expect(getLedgerYear(t.db, "caisse", 2024).total).toMatchObject({ totalIn: 300 });
+  });
+
   it("counts a sale of the closing's own second in the closing session, with no gap on either", () => {
     const first = session("2024-03-16 07:00:00", "2024-03-16 18:00:00", 700, 700);
     cashSale("2024-03-16 10:00:00", 200);
