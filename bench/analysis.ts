@@ -45,137 +45,160 @@ interface Seeded {
   rows: string;
 }
 
+type Rnd = () => number;
+interface Sellable {
+  id: number;
+  loose: boolean;
+  boutique: number;
+  cost: number;
+}
+interface DrawnSale {
+  at: string;
+  items: { p: Sellable; qty: number }[];
+}
+interface DrawnMove {
+  p: number;
+  type: string;
+  change: number;
+  after: number;
+  reason: string;
+  at: string;
+}
+
+/** Boutiques, the cashier, shelves and products (the first `loose` with a companion sold by weight). */
+function seedProducts(db: Database, size: ShopSize, rnd: Rnd, created: string) {
+  const boutiques = [1, 2, 3].map((i) =>
+    Number(db.prepare("INSERT INTO boutiques (name) VALUES (?)").run(`Espace ${i}`).lastInsertRowid),
+  );
+  const cashier = Number(
+    db.prepare("INSERT INTO users (name, role) VALUES ('Vendeur', 'cashier')").run().lastInsertRowid,
+  );
+  const cats = Array.from({ length: 20 }, (_, i) =>
+    Number(db.prepare("INSERT INTO categories (name) VALUES (?)").run(`Rayon ${i}`).lastInsertRowid),
+  );
+  const product = db.prepare(
+    `INSERT INTO products (name, reference, category_id, boutique_id, purchase_price, sale_price, stock_qty, unit,
+       bulk_product_id, bulk_content, is_service, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const add = (...v: unknown[]) => Number(product.run(...v).lastInsertRowid);
+  const sellable: Sellable[] = [];
+  for (let i = 0; i < size.products; i++) {
+    const b = boutiques[i % 3] as number;
+    const cost = Math.round(100 + rnd() * 1500);
+    let loose: number | null = null;
+    if (i < size.loose) {
+      loose = add(`Vrac ${i}`, `L${i}`, cats[i % 20], b, 0.4, 1, 2000, "g", null, null, 0, created);
+      sellable.push({ id: loose, loose: true, boutique: b, cost: 0.4 });
+    }
+    const stock = Math.round(rnd() * 40) - 3;
+    const id = add(
+      `Article ${i}`,
+      `A${i}`,
+      cats[i % 20],
+      b,
+      cost,
+      cost * 1.6,
+      stock,
+      "piece",
+      loose,
+      500,
+      0,
+      created,
+    );
+    sellable.push({ id, loose: false, boutique: b, cost });
+  }
+  const service = add("Service", "SRV", null, null, 0, 500, 0, "piece", null, null, 1, created);
+  return { cashier, service, sellable };
+}
+
+/** The year's sales, each line with its journal movement while the journal has room. */
+function drawSales(size: ShopSize, rnd: Rnd, now: number, sellable: Sellable[]) {
+  const sales: DrawnSale[] = [];
+  const moves: DrawnMove[] = [];
+  const salesCount = Math.round(size.lines / 2.5);
+  for (let k = 0; k < salesCount; k++) {
+    const at = utc(now - Math.floor(rnd() * size.saleDays * DAY));
+    const count = 1 + Math.floor(rnd() * 4);
+    const picked = Array.from({ length: count }, () => sellable[Math.floor(rnd() * sellable.length)]!);
+    const items = picked.map((p) => {
+      const qty = p.loose ? 100 + Math.round(rnd() * 400) : 1 + Math.floor(rnd() * 2);
+      if (moves.length < size.movements)
+        moves.push({
+          p: p.id,
+          type: "out",
+          change: -qty,
+          after: Math.round(rnd() * 20) - 1,
+          reason: "Vente",
+          at,
+        });
+      return { p, qty };
+    });
+    sales.push({ at, items });
+  }
+  return { sales, moves };
+}
+
+/** The rest of the journal: purchases, losses, corrections, openings and returns over its days. */
+function drawOtherMoves(size: ShopSize, rnd: Rnd, now: number, sellable: Sellable[], moves: DrawnMove[]) {
+  const reasons = ["Achat BC-7", "Perte", "Ajustement", "Ouverture", "Retour"];
+  while (moves.length < size.movements) {
+    const p = sellable[Math.floor(rnd() * sellable.length)]!;
+    const reason = reasons[Math.floor(rnd() * reasons.length)] as string;
+    const out = reason === "Perte" || reason === "Ouverture";
+    const type = reason === "Ajustement" ? "correction" : out ? "out" : "in";
+    const after = Math.round(rnd() * 20) - 1;
+    const at = utc(now - Math.floor(rnd() * size.journalDays * DAY));
+    moves.push({ p: p.id, type, change: out ? -1 : 6, after, reason, at });
+  }
+}
+
+const byTime = (a: { at: string }, b: { at: string }) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0);
+
+/** Sales and movements written in time order, as the till and the journal write them. */
+function writeInTimeOrder(db: Database, cashier: number, sales: DrawnSale[], moves: DrawnMove[]): void {
+  const sale = db.prepare(
+    "INSERT INTO sales (sale_number, user_id, total, status, created_at) VALUES (?, ?, ?, 'completed', ?)",
+  );
+  const line = db.prepare(
+    "INSERT INTO sale_items (sale_id, product_id, qty, unit_price, total, boutique_id) VALUES (?, ?, ?, ?, ?, ?)",
+  );
+  const lot = db.prepare(
+    "INSERT INTO sale_item_lots (sale_item_id, product_id, qty, unit_cost) VALUES (?, ?, ?, ?)",
+  );
+  const move = db.prepare(
+    `INSERT INTO stock_movements (product_id, type, qty_before, qty_change, qty_after, reason, created_at)
+     VALUES (?, ?, 0, ?, ?, ?, ?)`,
+  );
+  let n = 0;
+  for (const s of sales.sort(byTime)) {
+    const id = Number(sale.run(`V-${++n}`, cashier, s.items.length * 500, s.at).lastInsertRowid);
+    for (const { p, qty } of s.items) {
+      const item = Number(line.run(id, p.id, qty, 500 / qty, 500, p.boutique).lastInsertRowid);
+      lot.run(item, p.id, qty, p.cost);
+    }
+  }
+  for (const m of moves.sort(byTime)) move.run(m.p, m.type, m.change, m.after, m.reason, m.at);
+}
+
 export function seedShop(db: Database, size: ShopSize): Seeded {
   const rnd = random(14);
   const now = Date.now();
-  let cashier = 0;
-  let service = 0;
-  let movements = 0;
-  let lines = 0;
-  db.transaction(() => {
-    const boutiques = [1, 2, 3].map((i) =>
-      Number(db.prepare("INSERT INTO boutiques (name) VALUES (?)").run(`Espace ${i}`).lastInsertRowid),
-    );
-    cashier = Number(
-      db.prepare("INSERT INTO users (name, role) VALUES ('Vendeur', 'cashier')").run().lastInsertRowid,
-    );
-    const cats = Array.from({ length: 20 }, (_, i) =>
-      Number(db.prepare("INSERT INTO categories (name) VALUES (?)").run(`Rayon ${i}`).lastInsertRowid),
-    );
-    const product = db.prepare(
-      `INSERT INTO products (name, reference, category_id, boutique_id, purchase_price, sale_price, stock_qty, unit,
-         bulk_product_id, bulk_content, is_service, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const sellable: { id: number; loose: boolean; boutique: number; cost: number }[] = [];
-    const created = utc(now - size.journalDays * DAY);
-    for (let i = 0; i < size.products; i++) {
-      const b = boutiques[i % 3] as number;
-      const cost = Math.round(100 + rnd() * 1500);
-      let loose: number | null = null;
-      if (i < size.loose) {
-        loose = Number(
-          product.run(`Vrac ${i}`, `L${i}`, cats[i % 20], b, 0.4, 1, 2000, "g", null, null, 0, created)
-            .lastInsertRowid,
-        );
-        sellable.push({ id: loose, loose: true, boutique: b, cost: 0.4 });
-      }
-      const stock = Math.round(rnd() * 40) - 3;
-      const id = Number(
-        product.run(
-          `Article ${i}`,
-          `A${i}`,
-          cats[i % 20],
-          b,
-          cost,
-          cost * 1.6,
-          stock,
-          "piece",
-          loose,
-          500,
-          0,
-          created,
-        ).lastInsertRowid,
-      );
-      sellable.push({ id, loose: false, boutique: b, cost });
-    }
-    service = Number(
-      product.run("Service", "SRV", null, null, 0, 500, 0, "piece", null, null, 1, created).lastInsertRowid,
-    );
-    const sale = db.prepare(
-      "INSERT INTO sales (sale_number, user_id, total, status, created_at) VALUES (?, ?, ?, 'completed', ?)",
-    );
-    const line = db.prepare(
-      "INSERT INTO sale_items (sale_id, product_id, qty, unit_price, total, boutique_id) VALUES (?, ?, ?, ?, ?, ?)",
-    );
-    const lot = db.prepare(
-      "INSERT INTO sale_item_lots (sale_item_id, product_id, qty, unit_cost) VALUES (?, ?, ?, ?)",
-    );
-    const move = db.prepare(
-      `INSERT INTO stock_movements (product_id, type, qty_before, qty_change, qty_after, reason, created_at)
-       VALUES (?, ?, 0, ?, ?, ?, ?)`,
-    );
-    type Move = { p: number; type: string; change: number; after: number; reason: string; at: string };
-    const sales: { at: string; items: { p: (typeof sellable)[number]; qty: number }[] }[] = [];
-    const moves: Move[] = [];
-    const salesCount = Math.round(size.lines / 2.5);
-    for (let k = 0; k < salesCount; k++) {
-      const at = utc(now - Math.floor(rnd() * size.saleDays * DAY));
-      const count = 1 + Math.floor(rnd() * 4);
-      const picked = Array.from({ length: count }, () => sellable[Math.floor(rnd() * sellable.length)]!);
-      const items: { p: (typeof sellable)[number]; qty: number }[] = [];
-      for (const p of picked) {
-        const qty = p.loose ? 100 + Math.round(rnd() * 400) : 1 + Math.floor(rnd() * 2);
-        items.push({ p, qty });
-        lines += 1;
-        if (movements < size.movements) {
-          moves.push({
-            p: p.id,
-            type: "out",
-            change: -qty,
-            after: Math.round(rnd() * 20) - 1,
-            reason: "Vente",
-            at,
-          });
-          movements += 1;
-        }
-      }
-      sales.push({ at, items });
-    }
-    const reasons = ["Achat BC-7", "Perte", "Ajustement", "Ouverture", "Retour"];
-    while (movements < size.movements) {
-      const p = sellable[Math.floor(rnd() * sellable.length)]!;
-      const reason = reasons[Math.floor(rnd() * reasons.length)] as string;
-      const out = reason === "Perte" || reason === "Ouverture";
-      const type = reason === "Ajustement" ? "correction" : out ? "out" : "in";
-      const after = Math.round(rnd() * 20) - 1;
-      moves.push({
-        p: p.id,
-        type,
-        change: out ? -1 : 6,
-        after,
-        reason,
-        at: utc(now - Math.floor(rnd() * size.journalDays * DAY)),
-      });
-      movements += 1;
-    }
-    const byTime = (a: { at: string }, b: { at: string }) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0);
-    let n = 0;
-    for (const s of sales.sort(byTime)) {
-      const id = Number(sale.run(`V-${++n}`, cashier, s.items.length * 500, s.at).lastInsertRowid);
-      for (const { p, qty } of s.items) {
-        const item = Number(line.run(id, p.id, qty, 500 / qty, 500, p.boutique).lastInsertRowid);
-        lot.run(item, p.id, qty, p.cost);
-      }
-    }
-    for (const m of moves.sort(byTime)) move.run(m.p, m.type, m.change, m.after, m.reason, m.at);
+  const seeded = db.transaction(() => {
+    const shop = seedProducts(db, size, rnd, utc(now - size.journalDays * DAY));
+    const { sales, moves } = drawSales(size, rnd, now, shop.sellable);
+    drawOtherMoves(size, rnd, now, shop.sellable, moves);
+    writeInTimeOrder(db, shop.cashier, sales, moves);
     db.prepare(
       "INSERT INTO cash_sessions (user_id, opening_amount, opened_at) VALUES (?, 0, datetime('now', '-1 hours'))",
-    ).run(cashier);
+    ).run(shop.cashier);
+    const lines = sales.reduce((sum, s) => sum + s.items.length, 0);
+    return { cashier: shop.cashier, service: shop.service, lines, movements: moves.length };
   })();
   db.pragma("wal_checkpoint(TRUNCATE)");
   db.exec("ANALYZE");
-  return { cashier, service, rows: `${size.products} products, ${lines} lines, ${movements} movements` };
+  const rows = `${size.products} products, ${seeded.lines} lines, ${seeded.movements} movements`;
+  return { cashier: seeded.cashier, service: seeded.service, rows };
 }
 
 /**
