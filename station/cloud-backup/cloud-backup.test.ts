@@ -219,6 +219,14 @@ describe("a cloud backup run", () => {
   });
 });
 
+/** The first 10:00 in Algiers (UTC+1) at or after `from`. */
+function nextAlgiersTenOClock(from: number): number {
+  const day = 24 * 60 * 60_000;
+  const tenUtc = 9 * 60 * 60_000;
+  const start = Math.floor((from - tenUtc) / day) * day + tenUtc;
+  return start >= from ? start : start + day;
+}
+
 describe("push requests", () => {
   const requestNow = () =>
     cloud.db.query("UPDATE tenants SET push_requested_at = now() WHERE id = $1", [tenantId]);
@@ -245,7 +253,8 @@ describe("push requests", () => {
     await pollRemotePush();
     expect(uploads()).toBe(1);
 
-    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 6 * 60_000 });
+    // Ten in the morning in Algiers, past the five minutes: two hours later is still the same day.
+    vi.useFakeTimers({ toFake: ["Date"], now: nextAlgiersTenOClock(Date.now() + 6 * 60_000) });
     proxy.inject("POST /", { status: 429, error: "QUOTA_SNAPSHOTS", times: Number.POSITIVE_INFINITY });
     await pollRemotePush();
     expect(since().filter((r) => r.faulted).length).toBe(1);
