@@ -9,6 +9,7 @@ import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import type { Database } from "better-sqlite3";
+import { build } from "esbuild";
 import { countsBuilt } from "../station/catalog/entry-counts";
 import { buildWhere, countSql, entryPageSql, listProducts, walkedCount } from "../station/catalog/listing";
 import { consumeFifo } from "../station/catalog/lots";
@@ -161,12 +162,31 @@ interface Start {
   peak: number;
 }
 
-/** The first page, the counts' reading and the memory of a station started on the file at `path`. */
-async function startedStation(path: string): Promise<Start> {
-  const child = fileURLToPath(new URL("./listing-start-child.ts", import.meta.url));
-  const { stdout } = await promisify(execFile)(process.execPath, [...process.execArgv, child, path], {
-    maxBuffer: 1 << 20,
+const CHILD = fileURLToPath(new URL("./listing-start-child.ts", import.meta.url));
+
+/** The child built as the station is (one bundle, packages left to node_modules), for plain Node. */
+async function builtChild(): Promise<string> {
+  const outfile = fileURLToPath(new URL("../.tmp/bench/listing-start-child.mjs", import.meta.url));
+  await build({
+    entryPoints: [CHILD],
+    outfile,
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    packages: "external",
+    logLevel: "error",
   });
+  return outfile;
+}
+
+/**
+ * The first page, the counts' reading and the memory of a station started on the file at `path`: run
+ * as the shop runs it, built, or from the sources through the developer's loader.
+ */
+async function startedStation(path: string, built: boolean): Promise<Start> {
+  const args = built ? [await builtChild(), path] : [...process.execArgv, CHILD, path];
+  const { stdout } = await promisify(execFile)(process.execPath, args, { maxBuffer: 1 << 20 });
   return JSON.parse(stdout.trim().split("\n").pop() ?? "{}");
 }
 
@@ -204,7 +224,8 @@ export const listingBenches: Bench[] = [
 
         // A station started on the file: a process of its own, its own page cache.
         db.pragma("wal_checkpoint(TRUNCATE)");
-        const start = await startedStation(t.path);
+        const start = await startedStation(t.path, true);
+        const fromSources = await startedStation(t.path, false);
         out.push({
           name: '"products:list" first page after a start, own process (once)',
           figure: ms(start.first),
@@ -215,9 +236,13 @@ export const listingBenches: Bench[] = [
           figure: `${ms(start.built)} / ${ms(start.loopMax)}`,
         });
         out.push({
-          name: "after a start: resident memory idle / peak while paging",
+          name: "after a start, built as the shop runs it: resident memory idle / peak while paging",
           figure: `${mib(start.idle)} / ${mib(start.peak)}`,
           target: "near 85-93 MiB idle, 200 MiB peak",
+        });
+        out.push({
+          name: "the same from the sources, under the developer's loader",
+          figure: `${mib(fromSources.idle)} / ${mib(fromSources.peak)}`,
         });
 
         // The same first call on the seeding's connection, beside the bare row count; then again before any
