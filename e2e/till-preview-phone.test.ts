@@ -55,4 +55,41 @@ describe("the phone's preview thread, over the station's HTTPS", { timeout: 120_
       expect(errors).toEqual([]);
       await context.close();
     });
+
+  it("keeps every line in its place while a scan's promotions are on their way", async () => {
+    const { context, page, errors } = await phoneShop.open({ width: 390, height: 844, lang: "fr" });
+    const till = tillPage(page);
+    await till.leaveScanField();
+    await till.wedge("6130000000011");
+    await page.locator('.zl-pos-cart[data-promotions="shown"] tr.zl-cart-promo').waitFor();
+    // At each switch between promotions pending and shown: where the line is, and what the band shows.
+    await page.evaluate(() => {
+      const seen: unknown[] = [];
+      (window as unknown as { seen: unknown[] }).seen = seen;
+      const cart = document.querySelector(".zl-pos-cart") as HTMLElement;
+      new MutationObserver(() => {
+        const row = document.querySelector("tr.zl-cart-row") as HTMLElement;
+        const shownLines = Array.from(document.querySelectorAll(".zl-pos-band-lines > *"))
+          .filter((e) => getComputedStyle(e).visibility !== "hidden")
+          .map((e) => e.textContent);
+        seen.push([cart.dataset.promotions, row.getBoundingClientRect().top, shownLines]);
+      }).observe(cart, { attributes: true, attributeFilter: ["data-promotions"] });
+    });
+    await till.wedge("6130000000011");
+    await till.until(async () => (await till.lines())[0]?.[1] === "2");
+    await page.locator('.zl-pos-cart[data-promotions="shown"]').waitFor();
+    expect(amount(await till.total())).toBe(1800);
+    const seen = (await page.evaluate(() => (window as unknown as { seen: unknown[] }).seen)) as [
+      string,
+      number,
+      string[],
+    ][];
+    expect(seen.map(([state]) => state)).toEqual(["pending", "shown"]);
+    // The line stays where it was; the band shows no former promotion while the new one is on its way.
+    expect(new Set(seen.map(([, top]) => top)).size).toBe(1);
+    expect(seen[0][2]).toEqual([]);
+    expect(seen[1][2].join(" ")).toMatch(/200/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -59,6 +59,7 @@ export function TillLeft({ p }: { p: TillPage }) {
             cost={cost}
             belowCost={isBelowCost(cost, figures.netTotal)}
             hints={promos.result?.hints ?? NO_HINTS}
+            held={promos.former}
           />
         )}
         <Functions

@@ -23,15 +23,18 @@ export interface TotalsBandProps {
   cost: number;
   belowCost: boolean;
   hints: readonly PromoHint[];
+  /** While the ticket's promotions are worked out, those last shown: their lines keep their place unseen. */
+  held?: { total: number; hints: readonly PromoHint[] } | null;
 }
 
-export function TotalsBand({ totals, figures, count, cost, belowCost, hints }: TotalsBandProps) {
+export function TotalsBand({ totals, figures, count, cost, belowCost, hints, held }: TotalsBandProps) {
   const { t } = useTranslation("pos");
   const settings = useSettings();
   const memberPct = useCartStore((s) => s.memberDiscountPct);
   const memberMargin = useCartStore((s) => s.memberMinMarginPct);
   const empty = useCartStore((s) => s.items.length === 0);
   const size = TOTAL_SIZES[settings.data?.pos_total_font_size ?? "large"] ?? TOTAL_SIZES.large;
+  const holdsPromo = held != null && held.total > 0;
   return (
     <div className="zl-pos-band">
       <span className="zl-pos-band-label">
@@ -42,6 +45,10 @@ export function TotalsBand({ totals, figures, count, cost, belowCost, hints }: T
         <s className="zl-pos-gross" data-gross dir="ltr">
           {formatDZD(figures.grossBeforeDiscounts)}
         </s>
+      ) : holdsPromo ? (
+        <s className="zl-pos-gross" data-held dir="ltr">
+          {formatDZD(figures.grossBeforeDiscounts)}
+        </s>
       ) : null}
       <strong className="zl-pos-total" data-total dir="ltr" style={{ fontSize: size }}>
         {formatDZD(figures.netTotal)}
@@ -49,6 +56,10 @@ export function TotalsBand({ totals, figures, count, cost, belowCost, hints }: T
       <div className="zl-pos-band-lines">
         {totals.promoDiscount > 0 ? (
           <Deduction label={t("promo.total")} amount={totals.promoDiscount} tag="promo" />
+        ) : holdsPromo ? (
+          <span data-held>
+            {t("promo.total")} <span dir="ltr">{formatMinusDZD(held.total)}</span>
+          </span>
         ) : null}
         {totals.commercialDiscount > 0 ? (
           <Deduction label={t("total.discount")} amount={totals.commercialDiscount} tag="discount" />
@@ -67,8 +78,8 @@ export function TotalsBand({ totals, figures, count, cost, belowCost, hints }: T
         {memberPct > 0 && memberMargin !== null && totals.memberEligibleQty === 0 && !empty ? (
           <span>{t("total.memberNotApplicable", { margin: formatPctNumber(memberMargin) })}</span>
         ) : null}
-        {hints.slice(0, 2).map((h) => (
-          <span key={h.label} className="zl-pos-hint" data-hint>
+        {(held ? held.hints : hints).slice(0, 2).map((h) => (
+          <span key={h.label} className="zl-pos-hint" {...(held ? { "data-held": "" } : { "data-hint": "" })}>
             {h.missingAmount
               ? t("promo.hintAmount", { amount: formatDZD(h.missingAmount), label: isolateName(h.label) })
               : t("promo.hintQty", { count: h.missingQty || 1, label: isolateName(h.label) })}

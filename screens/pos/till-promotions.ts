@@ -95,6 +95,8 @@ export interface CartPromotions {
   parts: PromotionParts;
   /** The ticket changed since the promotions were worked out: none shown until its own come. */
   pending: boolean;
+  /** While pending, the promotions last shown: their lines keep their place, unseen. */
+  former: PromotionResult | null;
 }
 
 const NO_PARTS: PromotionParts = new Map();
@@ -107,6 +109,7 @@ const none = (items: CartItem[]): CartPromotions => ({
   memberPctOf: () => 0,
   parts: NO_PARTS,
   pending: false,
+  former: null,
 });
 
 type TicketPromoInputs = Pick<
@@ -169,6 +172,7 @@ export function withResult(ask: PreviewAsk, result: PromotionResult): CartPromot
       ]),
     ),
     pending: false,
+    former: null,
   };
 }
 
@@ -240,7 +244,11 @@ export function useCartPromotions(): CartPromotions {
   }, [editing, promotions]);
   const [answer, setAnswer] = useState<{ ask: PreviewAsk; value: CartPromotions } | null>(null);
   useEffect(() => {
-    if (!ask) return;
+    // A ticket emptied or out of promotions' reach holds no former place.
+    if (!ask) {
+      setAnswer(null);
+      return;
+    }
     let current = true;
     void previewClient()
       .run(ask.promotions, ask.lines, ask.context)
@@ -257,10 +265,15 @@ export function useCartPromotions(): CartPromotions {
     };
   }, [ask]);
   const bare = useMemo(() => none(items), [items]);
-  // While waiting, the rows keep their former promotion lines, unseen (see pos.css), so that waiting
-  // draws no row again.
+  // While waiting, the rows and the band keep their former promotion lines, unseen (see pos.css), so
+  // that waiting moves nothing and draws no row again.
   const waiting = useMemo(
-    () => ({ ...bare, parts: answer?.value.parts ?? NO_PARTS, pending: true }),
+    () => ({
+      ...bare,
+      parts: answer?.value.parts ?? NO_PARTS,
+      pending: true,
+      former: answer?.value.result ?? null,
+    }),
     [bare, answer],
   );
   if (!ask) return bare;
