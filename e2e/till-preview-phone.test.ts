@@ -84,11 +84,15 @@ describe("the phone's preview thread, over the station's HTTPS", { timeout: 120_
       number,
       string[],
     ][];
-    expect(seen.map(([state]) => state)).toEqual(["pending", "shown"]);
+    // A minute turning asks again: the switches come in pairs, the last one shown.
+    expect(seen[0][0]).toBe("pending");
+    expect(seen.at(-1)?.[0]).toBe("shown");
     // The line stays where it was; the band shows no former promotion while the new one is on its way.
     expect(new Set(seen.map(([, top]) => top)).size).toBe(1);
-    expect(seen[0][2]).toEqual([]);
-    expect(seen[1][2].join(" ")).toMatch(/200/);
+    for (const [state, , lines] of seen) {
+      if (state === "pending") expect(lines).toEqual([]);
+      else expect(lines.join(" ")).toMatch(/200/);
+    }
     expect(errors).toEqual([]);
     await context.close();
   });
