@@ -34,6 +34,7 @@ export function TotalsBand({ totals, figures, count, cost, belowCost, hints, hel
   const memberMargin = useCartStore((s) => s.memberMinMarginPct);
   const empty = useCartStore((s) => s.items.length === 0);
   const size = TOTAL_SIZES[settings.data?.pos_total_font_size ?? "large"] ?? TOTAL_SIZES.large;
+  const gross = figures.grossBeforeDiscounts > figures.netTotal;
   const holdsPromo = held != null && held.total > 0;
   return (
     <div className="zl-pos-band">
@@ -41,12 +42,8 @@ export function TotalsBand({ totals, figures, count, cost, belowCost, hints, hel
         {t("total.toPay")}
         {count > 0 ? <span className="zl-pos-band-count"> {t("total.items", { count })}</span> : null}
       </span>
-      {figures.grossBeforeDiscounts > figures.netTotal ? (
-        <s className="zl-pos-gross" data-gross dir="ltr">
-          {formatDZD(figures.grossBeforeDiscounts)}
-        </s>
-      ) : holdsPromo ? (
-        <s className="zl-pos-gross" data-held dir="ltr">
+      {gross || holdsPromo ? (
+        <s className="zl-pos-gross" {...heldOr(!gross, { "data-gross": "true" })} dir="ltr">
           {formatDZD(figures.grossBeforeDiscounts)}
         </s>
       ) : null}
@@ -54,12 +51,13 @@ export function TotalsBand({ totals, figures, count, cost, belowCost, hints, hel
         {formatDZD(figures.netTotal)}
       </strong>
       <div className="zl-pos-band-lines">
-        {totals.promoDiscount > 0 ? (
-          <Deduction label={t("promo.total")} amount={totals.promoDiscount} tag="promo" />
-        ) : holdsPromo ? (
-          <span data-held>
-            {t("promo.total")} <span dir="ltr">{formatMinusDZD(held.total)}</span>
-          </span>
+        {totals.promoDiscount > 0 || holdsPromo ? (
+          <Deduction
+            label={t("promo.total")}
+            amount={totals.promoDiscount > 0 ? totals.promoDiscount : (held?.total ?? 0)}
+            tag="promo"
+            held={totals.promoDiscount <= 0}
+          />
         ) : null}
         {totals.commercialDiscount > 0 ? (
           <Deduction label={t("total.discount")} amount={totals.commercialDiscount} tag="discount" />
@@ -79,7 +77,7 @@ export function TotalsBand({ totals, figures, count, cost, belowCost, hints, hel
           <span>{t("total.memberNotApplicable", { margin: formatPctNumber(memberMargin) })}</span>
         ) : null}
         {(held ? held.hints : hints).slice(0, 2).map((h) => (
-          <span key={h.label} className="zl-pos-hint" {...(held ? { "data-held": "" } : { "data-hint": "" })}>
+          <span key={h.label} className="zl-pos-hint" {...heldOr(held != null, { "data-hint": "true" })}>
             {h.missingAmount
               ? t("promo.hintAmount", { amount: formatDZD(h.missingAmount), label: isolateName(h.label) })
               : t("promo.hintQty", { count: h.missingQty || 1, label: isolateName(h.label) })}
@@ -101,9 +99,24 @@ export function TotalsBand({ totals, figures, count, cost, belowCost, hints, hel
   );
 }
 
-function Deduction({ label, amount, tag }: { label: string; amount: number; tag: string }) {
+/** A line held in its place while the promotions are worked out: unseen, and without its own mark. */
+function heldOr(held: boolean, mark: Record<string, string>): Record<string, string> {
+  return held ? { "data-held": "" } : mark;
+}
+
+function Deduction({
+  label,
+  amount,
+  tag,
+  held = false,
+}: {
+  label: string;
+  amount: number;
+  tag: string;
+  held?: boolean;
+}) {
   return (
-    <span data-deduction={tag}>
+    <span {...heldOr(held, { "data-deduction": tag })}>
       {label} <span dir="ltr">{formatMinusDZD(amount)}</span>
     </span>
   );
