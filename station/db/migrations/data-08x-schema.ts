@@ -35,3 +35,29 @@ export const UUID_V4_SQL =
 export function keepSetting(db: Database, key: string, value: string): void {
   db.prepare("INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)").run(key, value);
 }
+
+// The stamp trigger as the first schema made it: it writes each updated product a second time.
+const STAMP_TRIGGER =
+  /^CREATE TRIGGER trg_products_updated_at AFTER UPDATE ON products\s+FOR EACH ROW\s+BEGIN\s+UPDATE products SET updated_at = datetime\('now'\) WHERE id = NEW\.id;\s+END$/;
+
+/**
+ * `UPDATE products SET <set> WHERE <where>` over many rows, each row written once: the stamp trigger is
+ * set aside and the statement stamps `updated_at` itself. SQLite's "now" is one time for the whole
+ * statement, the trigger's writes included, so the rows come out as the trigger leaves them. A trigger of
+ * another form is left to do its own work. Both texts are fixed SQL of the migrations.
+ */
+export function updateProducts(db: Database, set: string, where: string): void {
+  const trigger = db
+    .prepare("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = 'trg_products_updated_at'")
+    .pluck()
+    .get() as string | undefined;
+  if (trigger === undefined || !STAMP_TRIGGER.test(trigger)) {
+    db.exec(`UPDATE products SET ${set} WHERE ${where}`);
+    return;
+  }
+  db.transaction(() => {
+    db.exec("DROP TRIGGER trg_products_updated_at");
+    db.exec(`UPDATE products SET ${set}, updated_at = datetime('now') WHERE ${where}`);
+    db.exec(trigger);
+  })();
+}

@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { updateProducts } from "./data-08x-schema";
 
 /** Reservations take stock out, so their change is negative like every other "out" movement. */
 export function negateReservationMovements(db: Database): void {
@@ -27,5 +28,5 @@ export function trackExpiryForPerishableShops(db: Database): void {
     ...(secondary === null ? [] : secondary.split(",")),
   ];
   if (!types.some((t) => PERISHABLE.has(t.trim()))) return;
-  db.exec("UPDATE products SET track_expiry = 1 WHERE is_service = 0 AND unit = 'piece'");
+  updateProducts(db, "track_expiry = 1", "is_service = 0 AND unit = 'piece'");
 }

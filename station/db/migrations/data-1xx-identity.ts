@@ -1,9 +1,9 @@
 import type { Database } from "better-sqlite3";
 import { localDay } from "../../../shared/shop-time";
-import { tableExists, UUID_V4_SQL } from "./data-08x-schema";
+import { tableExists, UUID_V4_SQL, updateProducts } from "./data-08x-schema";
 
 export function giveProductsUids(db: Database): void {
-  db.exec(`UPDATE products SET uid = ${UUID_V4_SQL} WHERE uid IS NULL OR uid = ''`);
+  updateProducts(db, `uid = ${UUID_V4_SQL}`, "uid IS NULL OR uid = ''");
 }
 
 export const PRODUCT_UID_TRIGGER = `CREATE TRIGGER IF NOT EXISTS trg_products_uid

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { Database } from "better-sqlite3";
-import { columnNames, tableExists } from "./data-08x-schema";
+import { columnNames, tableExists, updateProducts } from "./data-08x-schema";
 
 const MAX_AXES = 3;
 
@@ -112,9 +112,12 @@ export function migrateFamilies(db: Database): void {
     for (const m of members) link.run(m.id, modelId);
   }
   // One pass over the products instead of one statement per member.
-  db.exec(`UPDATE products SET model_id = (SELECT l.model_id FROM temp.model_links l WHERE l.product_id = products.id)
-     WHERE id IN (SELECT product_id FROM temp.model_links);
-    DROP TABLE temp.model_links;`);
+  updateProducts(
+    db,
+    "model_id = (SELECT l.model_id FROM temp.model_links l WHERE l.product_id = products.id)",
+    "id IN (SELECT product_id FROM temp.model_links)",
+  );
+  db.exec("DROP TABLE temp.model_links");
 }
 
 const TRACE_TABLES = [

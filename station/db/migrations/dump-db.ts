@@ -49,8 +49,10 @@ export function dumpDatabase(db: Database, since: string): string {
     out.push(`# ${t} ${cols.join(",")}`);
     for (const r of rows) out.push(JSON.stringify(r.map((v, i) => masked(t, cols[i] ?? "", v, since, seen))));
   }
+  // By name: a step may set a trigger aside and make it again, which moves it down the list and changes
+  // nothing of what it does.
   const schema = db
-    .prepare("SELECT type, name, tbl_name, sql FROM sqlite_schema ORDER BY rowid")
+    .prepare("SELECT type, name, tbl_name, sql FROM sqlite_schema ORDER BY type, name")
     .raw()
     .all() as unknown[][];
   for (const s of schema) out.push(JSON.stringify(s));

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { addDays, shopToday } from "../../../shared/shop-time";
 import { runMigrations } from "../migrate";
+import { updateProducts } from "./data-08x-schema";
 import { dumpDatabase } from "./dump-db";
 import { closeFixtures, connect, dbAt, fixtureProblems, insert, tempDir } from "./fixture-db";
 import { MIGRATIONS } from "./index";
@@ -123,5 +124,52 @@ describe("upgrade steps rewritten as set-based statements", () => {
     );
     const [plain, current] = upgradeBoth(off);
     expect(current).not.toBe(plain);
+  });
+});
+
+describe("bulk product updates written once a row", () => {
+  const setUp = () => {
+    const db = dbAt(97);
+    for (const [reference, unit] of [
+      ["A", "piece"],
+      ["B", "g"],
+      ["C", "piece"],
+    ])
+      insert(db, "products", { reference, name: reference, unit, updated_at: "2020-01-01 00:00:00" });
+    return db;
+  };
+  const since = () => new Date(Date.now() - 1000).toISOString().slice(0, 19).replace("T", " ");
+
+  it("stamp the rows they change as the trigger does, and leave the trigger working", () => {
+    const from = since();
+    const [plain, fast] = [setUp(), setUp()];
+    plain.exec("UPDATE products SET track_expiry = 1 WHERE unit = 'piece'");
+    updateProducts(fast, "track_expiry = 1", "unit = 'piece'");
+    expect(dumpDatabase(fast, from)).toBe(dumpDatabase(plain, from));
+    const stamps = fast.prepare("SELECT reference, updated_at >= ? AS now FROM products ORDER BY id");
+    expect(stamps.all(from)).toEqual([
+      { reference: "A", now: 1 },
+      { reference: "B", now: 0 },
+      { reference: "C", now: 1 },
+    ]);
+    fast.exec("UPDATE products SET name = 'B2' WHERE reference = 'B'");
+    expect(stamps.all(from)).toEqual([
+      { reference: "A", now: 1 },
+      { reference: "B", now: 1 },
+      { reference: "C", now: 1 },
+    ]);
+  });
+
+  it("leave a stamp trigger of another form to do its own work", () => {
+    const db = setUp();
+    db.exec(`DROP TRIGGER trg_products_updated_at;
+      CREATE TRIGGER trg_products_updated_at AFTER UPDATE ON products FOR EACH ROW
+      BEGIN UPDATE products SET updated_at = '2030-01-01 00:00:00' WHERE id = NEW.id; END`);
+    updateProducts(db, "track_expiry = 1", "unit = 'piece'");
+    expect(db.prepare("SELECT updated_at FROM products ORDER BY id").pluck().all()).toEqual([
+      "2030-01-01 00:00:00",
+      "2020-01-01 00:00:00",
+      "2030-01-01 00:00:00",
+    ]);
   });
 });
