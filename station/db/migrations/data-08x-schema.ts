@@ -51,7 +51,10 @@ export function updateProducts(db: Database, set: string, where: string): void {
     .prepare("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = 'trg_products_updated_at'")
     .pluck()
     .get() as string | undefined;
-  if (trigger === undefined || !STAMP_TRIGGER.test(trigger)) {
+  const touches = () =>
+    db.prepare(`SELECT EXISTS (SELECT 1 FROM products WHERE ${where})`).pluck().get() === 1;
+  // Nothing to write (a new file's chain) leaves the schema as it stands.
+  if (trigger === undefined || !STAMP_TRIGGER.test(trigger) || !touches()) {
     db.exec(`UPDATE products SET ${set} WHERE ${where}`);
     return;
   }

@@ -160,6 +160,17 @@ describe("bulk product updates written once a row", () => {
     ]);
   });
 
+  it("leave the schema as it stands when no row is to change", () => {
+    const db = setUp();
+    const place = () =>
+      db.prepare("SELECT rowid FROM sqlite_master WHERE name = 'trg_products_updated_at'").pluck().get();
+    const before = place();
+    updateProducts(db, "track_expiry = 1", "unit = 'ml'");
+    expect(place()).toBe(before);
+    updateProducts(db, "track_expiry = 1", "unit = 'g'");
+    expect(place()).not.toBe(before);
+  });
+
   it("leave a stamp trigger of another form to do its own work", () => {
     const db = setUp();
     db.exec(`DROP TRIGGER trg_products_updated_at;
