@@ -15,15 +15,19 @@ export function frenchTablePlurals(inst: i18n): void {
   const resolver = inst.services.pluralResolver as RuleSource;
   const base = resolver.getRule.bind(resolver);
   const wrapped = new WeakMap<Intl.PluralRules, Intl.PluralRules>();
+  // Each rule is looked at once: asking a rule its locale builds a new object, on every plural text.
   resolver.getRule = (code, options) => {
     const rule = base(code, options);
-    if (!rule?.resolvedOptions().locale.startsWith("fr")) return rule;
+    if (!rule) return rule;
     let out = wrapped.get(rule);
     if (!out) {
-      out = {
-        select: (n: number) => frenchPlural(n),
-        resolvedOptions: () => ({ ...rule.resolvedOptions(), pluralCategories: ["one", "other"] }),
-      } as Intl.PluralRules;
+      const resolved = rule.resolvedOptions();
+      out = resolved.locale.startsWith("fr")
+        ? ({
+            select: (n: number) => frenchPlural(n),
+            resolvedOptions: () => ({ ...resolved, pluralCategories: ["one", "other"] }),
+          } as Intl.PluralRules)
+        : rule;
       wrapped.set(rule, out);
     }
     return out;

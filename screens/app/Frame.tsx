@@ -141,10 +141,29 @@ function PushButton() {
   );
 }
 
+// The date and the clock tick on their own: a second going by redraws them, not the whole header.
+function HeadDate() {
+  return (
+    <span
+      className={isCloudAccountMode() ? "zl-head-date zl-hide-small" : "zl-head-date"}
+      data-testid="today"
+    >
+      {formatClockDate(useClock())}
+    </span>
+  );
+}
+
+function HeadClock() {
+  return (
+    <span className="zl-head-clock zl-hide-small" data-testid="clock">
+      {formatClockTime(useClock())}
+    </span>
+  );
+}
+
 function Header({ onMenu }: { onMenu: () => void }) {
   const { t } = useTranslation(["ui", "common"]);
   const wide = useWideFrame();
-  const now = useClock();
   const online = useOnlineStatus();
   const user = useSessionStore((s) => s.user);
   const cashSession = useSessionStore((s) => s.cashSession);
@@ -193,12 +212,7 @@ function Header({ onMenu }: { onMenu: () => void }) {
           </button>
         )}
         <Slot component={frameSlots.shopSwitcher} />
-        <span
-          className={isCloudAccountMode() ? "zl-head-date zl-hide-small" : "zl-head-date"}
-          data-testid="today"
-        >
-          {formatClockDate(now)}
-        </span>
+        <HeadDate />
         <button
           type="button"
           className="zl-button zl-button-secondary zl-frame-action"
@@ -225,9 +239,7 @@ function Header({ onMenu }: { onMenu: () => void }) {
         <RemoteSessionPill />
         {collapsed && <Slot component={frameSlots.headerUpdate} />}
         <Slot component={frameSlots.alertsBell} />
-        <span className="zl-head-clock zl-hide-small" data-testid="clock">
-          {formatClockTime(now)}
-        </span>
+        <HeadClock />
         <LiveEditButton />
         {isRemotePushAvailable() && <PushButton />}
         {user && (
