@@ -2,12 +2,13 @@
 // and on a phone (loopback HTTPS, CPU slowed 4 times), with a ticket growing to 40 lines and 100 live
 // promotions, three tickets in a row; beside the bare "products:resolveBarcode" round trip of the same page.
 // On the phone, back to back and then each scan once the last one's promotions are shown; the time
-// until the page sees the Enter and from the answer to the row are shown apart. Then a steady 3 scans a
+// until the page sees the Enter and from the answer to the row are shown apart. Back to back, a second
+// phone with no preview thread scans the same tickets in turn, the engine on its page, as a baseline. Then a steady 3 scans a
 // second, with every line's quantity checked against the codes sent.
 // Chromium slows pages only ("Operation is only supported for pages, not workers"): on the phone the
 // preview thread is slowed from inside, each message held back 3 times what it took, answers with it.
 import { rmSync } from "node:fs";
-import type { CDPSession, Page, Worker } from "playwright-core";
+import type { Browser, CDPSession, Page, Worker } from "playwright-core";
 import { buildScreens, launchBrowser } from "../e2e/helpers/browser";
 import { loginPage } from "../e2e/helpers/login-page";
 import { openStationWindow } from "../e2e/helpers/station-window";
@@ -80,12 +81,10 @@ async function scanToRow(
   ids: number[],
   codes: string[],
   settled = false,
+  rounds = ROUNDS,
 ): Promise<ScanTimes> {
-  await markAnswers(page);
-  const times: number[] = [];
-  const till: number[] = [];
-  const keys: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
+  const times: ScanTimes = { total: [], till: [], keys: [] };
+  for (let round = 0; round < rounds; round++) {
     if ((await page.locator("tr.zl-cart-row").count()) > 0) {
       await page.locator('[data-action="clear"]').click();
       await page.locator("tr.zl-cart-row").first().waitFor({ state: "detached" });
@@ -103,13 +102,31 @@ async function scanToRow(
         (window as any).__enterSeen,
         (window as any).__answerAt,
       ])) as [number, number, number];
-      times.push(shown - enter);
-      till.push(shown - answer);
-      keys.push(seen - enter);
+      times.total.push(shown - enter);
+      times.till.push(shown - answer);
+      times.keys.push(seen - enter);
     }
   }
-  const sorted = (xs: number[]) => xs.sort((a, b) => a - b);
-  return { total: sorted(times), till: sorted(till), keys: sorted(keys) };
+  return sortedTimes([times]);
+}
+
+function sortedTimes(parts: ScanTimes[]): ScanTimes {
+  const all = (pick: (t: ScanTimes) => number[]) => parts.flatMap(pick).sort((a, b) => a - b);
+  return { total: all((t) => t.total), till: all((t) => t.till), keys: all((t) => t.keys) };
+}
+
+/**
+ * The same tickets on two phones of one station, a ticket on each in turn so both see the machine in
+ * the same state: one with its preview thread, one working its promotions out on the page.
+ */
+async function scanBoth(threaded: Phone, onPage: Phone, ids: number[], codes: string[]) {
+  const a: ScanTimes[] = [];
+  const b: ScanTimes[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    a.push(await scanToRow(threaded.page, threaded.cdp, ids, codes, false, 1));
+    b.push(await scanToRow(onPage.page, onPage.cdp, ids, codes, false, 1));
+  }
+  return { threaded: sortedTimes(a), onPage: sortedTimes(b) };
 }
 
 /** The bare lookup, from the page, over the same transport. */
@@ -243,6 +260,7 @@ async function windowPath(screensDir: string): Promise<BenchResult[]> {
     await w.page.locator('[data-page="pos"]').waitFor();
     await w.page.locator(".zl-pos-band").click();
     const cdp = await w.page.context().newCDPSession(w.page);
+    await markAnswers(w.page);
     const scan = await scanToRow(w.page, cdp, ids, codes);
     const bare = await bareLookups(w.page, codes);
     // The window's keys carry time stamps on another clock than its page's.
@@ -252,43 +270,72 @@ async function windowPath(screensDir: string): Promise<BenchResult[]> {
   }
 }
 
+interface Phone {
+  page: Page;
+  cdp: CDPSession;
+  workers: Worker[];
+}
+
+/** A phone signed in at the till, its CPU slowed; `thread` false takes its preview thread away. */
+async function openPhone(
+  browser: Browser,
+  port: number,
+  user: { name: string; pin: string },
+  thread: boolean,
+): Promise<Phone> {
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    viewport: { width: 390, height: 780 },
+  });
+  const page = await context.newPage();
+  const workers: Worker[] = [];
+  const slowed: Promise<void>[] = [];
+  page.on("worker", (w) => {
+    workers.push(w);
+    slowed.push(slowThread(w));
+  });
+  await page.addInitScript(PROBE);
+  if (!thread) await page.addInitScript("delete window.Worker;");
+  await page.goto(`https://127.0.0.1:${port}/`);
+  const login = loginPage(page);
+  await login.shown();
+  await login.signIn(user.name, user.pin);
+  await page.locator('[data-page="pos"]').waitFor();
+  await page.locator(".zl-pos-band").click();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: RATE });
+  if (thread && workers.length === 0) throw new Error("the till page started no preview thread");
+  if (!thread && workers.length > 0) throw new Error("the till page started a preview thread");
+  await Promise.all(slowed);
+  await markAnswers(page);
+  return { page, cdp, workers };
+}
+
+const AMEL = { name: "Amel", pin: "5831" };
+const NADIA = { name: "Nadia", pin: "7264" };
+
 async function phonePath(screensDir: string): Promise<BenchResult[]> {
   const station = await startTestStation({ screensDir });
   const browser = await launchBrowser();
   try {
     station.setRemoteAccess(true, "cashier");
-    station.addUser("Amel", "cashier", "5831");
+    for (const u of [AMEL, NADIA]) station.addUser(u.name, "cashier", u.pin);
     const { ids, codes } = seed(station.db);
-    const context = await browser.newContext({
-      ignoreHTTPSErrors: true,
-      viewport: { width: 390, height: 780 },
-    });
-    const page = await context.newPage();
-    const workers: Worker[] = [];
-    const slowed: Promise<void>[] = [];
-    page.on("worker", (w) => {
-      workers.push(w);
-      slowed.push(slowThread(w));
-    });
-    await page.addInitScript(PROBE);
-    await page.goto(`https://127.0.0.1:${station.port}/`);
-    const login = loginPage(page);
-    await login.shown();
-    await login.signIn("Amel", "5831");
-    await page.locator('[data-page="pos"]').waitFor();
-    await page.locator(".zl-pos-band").click();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: RATE });
-    if (workers.length === 0) throw new Error("the till page started no preview thread");
-    await Promise.all(slowed);
-    const scan = await scanToRow(page, cdp, ids, codes);
-    const thread = await threadTimes(workers);
-    const settled = await scanToRow(page, cdp, ids, codes, true);
-    const bare = await bareLookups(page, codes);
-    const steadyText = await steady(page, cdp, ids, codes);
+    const phone = await openPhone(browser, station.port, AMEL, true);
+    const bare = await openPhone(browser, station.port, NADIA, false);
+    const both = await scanBoth(phone, bare, ids, codes);
+    const thread = await threadTimes(phone.workers);
+    const settled = await scanToRow(phone.page, phone.cdp, ids, codes, true);
+    const lookups = await bareLookups(phone.page, codes);
+    const steadyText = await steady(phone.page, phone.cdp, ids, codes);
     return [
-      ...figures("phone ×4 CPU, thread held ×4", scan, bare, "≤ 150 ms", steadyText),
-      ...figures("phone ×4, each after its promotions", settled, bare, "≤ 150 ms"),
+      ...figures("phone ×4 CPU, thread held ×4", both.threaded, lookups, "≤ 150 ms", steadyText),
+      {
+        name: "  the same tickets in turn on a phone with no preview thread (p95)",
+        figure: `${ms(pct(both.onPage.total, 95))} (median ${ms(pct(both.onPage.total, 50))})`,
+        baseline: "promotions worked out on the page",
+      },
+      ...figures("phone ×4, each after its promotions", settled, lookups, "≤ 150 ms"),
       {
         name: "  preview thread per ticket, full speed ×4 (p95)",
         figure: `${ms(RATE * pct(thread, 95))} (${thread.length} tickets)`,
