@@ -1,18 +1,12 @@
 // The new-variant sheet's keyboard: the first field focused once the sheet is ready, and Enter confirming
 // when nothing is missing, else going to the sheet's next field.
 import { type RefObject, useEffect, useState } from "react";
+import { useFirstFieldFocus } from "./first-field-focus";
 import type { NewVariantForm } from "./use-new-variant-form";
 
 export function useSheetKeys(body: RefObject<HTMLDivElement | null>, form: NewVariantForm) {
   const { ready, problem, confirm } = form;
-  useEffect(() => {
-    if (!ready) return;
-    const id = setTimeout(
-      () => body.current?.querySelector<HTMLInputElement>("input[data-first]")?.focus(),
-      60,
-    );
-    return () => clearTimeout(id);
-  }, [ready, body]);
+  useFirstFieldFocus(body, ready, "input[data-first]");
 
   const sheetFields = () => [
     ...(body.current?.querySelectorAll<HTMLInputElement>(

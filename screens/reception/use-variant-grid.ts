@@ -6,6 +6,7 @@ import { useTranslation } from "react-i18next";
 import { cleanOptions, cleanText, optionKey, variantSignature } from "../../shared/model-options";
 import type { Product } from "../../shared/product-records";
 import { useProductModel } from "../products/queries";
+import { useFirstFieldFocus } from "./first-field-focus";
 import {
   cellAttrs,
   gridAxes,
@@ -84,14 +85,7 @@ export function useVariantGrid(p: ReceiveVariantGridProps) {
   }, [p.open, record]);
 
   const ready = p.open && loaded !== null;
-  useEffect(() => {
-    if (!ready) return;
-    const id = setTimeout(
-      () => body.current?.querySelector<HTMLInputElement>("input[data-cell]")?.focus(),
-      60,
-    );
-    return () => clearTimeout(id);
-  }, [ready]);
+  useFirstFieldFocus(body, ready, "input[data-cell]");
 
   const q = (key: string) => parseQty(qtys[key] ?? "");
   const total = Object.values(qtys).reduce((n, text) => n + parseQty(text), 0);
