@@ -3,8 +3,8 @@
 // promotions, three tickets in a row; beside the bare "products:resolveBarcode" round trip of the same page.
 // On the phone, back to back and then each scan once the last one's promotions are shown; the time
 // until the page sees the Enter and from the answer to the row are shown apart. Back to back, a second
-// phone with no preview thread scans the same tickets in turn, the engine on its page, as a baseline. Then a steady 3 scans a
-// second, with every line's quantity checked against the codes sent.
+// phone with no preview thread scans the same tickets in turn, the engine on its page, as a baseline.
+// Then a steady 3 scans a second, with every line's quantity checked against the codes sent.
 // Chromium slows pages only ("Operation is only supported for pages, not workers"): on the phone the
 // preview thread is slowed from inside, each message held back 3 times what it took, answers with it.
 import { rmSync } from "node:fs";
@@ -322,8 +322,8 @@ async function phonePath(screensDir: string): Promise<BenchResult[]> {
     for (const u of [AMEL, NADIA]) station.addUser(u.name, "cashier", u.pin);
     const { ids, codes } = seed(station.db);
     const phone = await openPhone(browser, station.port, AMEL, true);
-    const bare = await openPhone(browser, station.port, NADIA, false);
-    const both = await scanBoth(phone, bare, ids, codes);
+    const noThread = await openPhone(browser, station.port, NADIA, false);
+    const both = await scanBoth(phone, noThread, ids, codes);
     const thread = await threadTimes(phone.workers);
     const settled = await scanToRow(phone.page, phone.cdp, ids, codes, true);
     const lookups = await bareLookups(phone.page, codes);
