@@ -17,7 +17,6 @@ export interface MovementInput {
   productId: number;
   type: MovementType;
   before: number;
-  change: number;
   after: number;
   reason?: string | null;
   refId?: number | null;
@@ -27,11 +26,12 @@ export interface MovementInput {
 const MOVEMENT_HEAD =
   "INSERT INTO stock_movements (product_id, type, qty_before, qty_change, qty_after, reason, ref_id, user_id)";
 
+// The change is always the counter's difference, so a removal is negative whichever path makes it.
 const movementValues = (m: MovementInput): unknown[] => [
   m.productId,
   m.type,
   m.before,
-  m.change,
+  round3(m.after - m.before),
   m.after,
   m.reason ?? null,
   m.refId ?? null,
@@ -136,7 +136,6 @@ export function adjustStock(db: Database, rawInput: AdjustStockInput): Record<st
       productId: p.id,
       type: input.type,
       before,
-      change,
       after,
       reason: input.reason,
       userId: input.userId,
@@ -218,7 +217,6 @@ export function reverseStockLoss(db: Database, movementId: number): Record<strin
       productId: p.id,
       type: "in",
       before,
-      change: qty,
       after,
       reason: LOSS_CANCEL_REASON,
     });

@@ -325,7 +325,6 @@ function writeOpening(db: Database, id: number, c: CheckedCreation): void {
     productId: id,
     type: "in",
     before: 0,
-    change: c.opening,
     after: c.opening,
     reason: OPENING_STOCK_REASON,
     userId: actorId(),

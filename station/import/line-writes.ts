@@ -186,7 +186,6 @@ export function addLooseStock(
     productId: companion.id,
     type: "in",
     before: companion.stock_qty,
-    change: qty,
     after,
     reason: OPENING_REASON,
     userId,

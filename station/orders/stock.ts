@@ -44,7 +44,6 @@ export function moveStock(
       productId: line.product_id,
       type: sign < 0 ? "out" : "in",
       before: p.stock_qty,
-      change,
       after,
       reason,
       refId: orderId,

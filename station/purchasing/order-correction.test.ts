@@ -116,7 +116,7 @@ describe("po:update: stock and expiry", () => {
         { product_id: s.p, qty_received: 5, qty_remaining: 5, expires_at: "2027-01-01", unit_cost: 20 },
       ],
       stock: (s) => [[s.p, 5]],
-      moves: (s) => [{ product_id: s.p, type: "out", qty_change: 5 }],
+      moves: (s) => [{ product_id: s.p, type: "out", qty_change: -5 }],
     },
     {
       name: "product added (undated lot) and product removed after sales (all it received leaves)",
@@ -129,7 +129,7 @@ describe("po:update: stock and expiry", () => {
         [s.q, 3],
       ],
       moves: (s) => [
-        { product_id: s.p, type: "out", qty_change: 10 },
+        { product_id: s.p, type: "out", qty_change: -10 },
         { product_id: s.q, type: "in", qty_change: 3 },
       ],
     },
@@ -140,7 +140,7 @@ describe("po:update: stock and expiry", () => {
       after: (s) => [line(s.p, 5, 25)],
       lots: (s) => [{ product_id: s.p, qty_received: 5, qty_remaining: 0, expires_at: null, unit_cost: 25 }],
       stock: (s) => [[s.p, -3]],
-      moves: (s) => [{ product_id: s.p, type: "out", qty_change: 5 }],
+      moves: (s) => [{ product_id: s.p, type: "out", qty_change: -5 }],
     },
     {
       name: "two lines of one product continue the dates where the first stopped",

@@ -253,7 +253,6 @@ function moveStock(
       productId,
       type: change > 0 ? "in" : "out",
       before: p.stock_qty,
-      change: Math.abs(change),
       after,
       reason: `Correction ${orderLabel(order)}: ${reason}`,
       refId: order.id,

@@ -159,7 +159,6 @@ function receiveLine(
     productId: product.id,
     type: "in",
     before,
-    change: qty,
     after,
     reason: PURCHASE_REASON + order.reference,
     refId: order.id,

@@ -197,8 +197,8 @@ describe("po:delete", () => {
         "SELECT product_id, type, qty_change, reason FROM stock_movements WHERE reason LIKE 'Suppression %' ORDER BY product_id",
       ),
     ).toEqual([
-      { product_id: s.savon, type: "out", qty_change: 7, reason: `Suppression ${reference}` },
-      { product_id: s.gel, type: "out", qty_change: 2, reason: `Suppression ${reference}` },
+      { product_id: s.savon, type: "out", qty_change: -7, reason: `Suppression ${reference}` },
+      { product_id: s.gel, type: "out", qty_change: -2, reason: `Suppression ${reference}` },
     ]);
     expect(rows("SELECT amount FROM supplier_payments ORDER BY id")).toEqual([{ amount: 70 }]);
     expect(drawer().map((m) => m.amount)).toEqual([70]);

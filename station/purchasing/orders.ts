@@ -190,7 +190,6 @@ function takeOutOfStock(db: Database, productId: number, qty: number, reason: st
     productId,
     type: "out",
     before: p.stock_qty,
-    change: qty,
     after,
     reason,
     refId: orderId,

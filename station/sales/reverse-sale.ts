@@ -96,7 +96,7 @@ export function moveStock(
   if (!p || p.is_service === 1) return null;
   const after = round3(p.stock_qty + change);
   stmt(db, "UPDATE products SET stock_qty = ? WHERE id = ?").run(after, productId);
-  recordStockMovement(db, { productId, type, before: p.stock_qty, change, after, reason, userId: actorId });
+  recordStockMovement(db, { productId, type, before: p.stock_qty, after, reason, userId: actorId });
   return { before: p.stock_qty, after };
 }
 

@@ -70,7 +70,6 @@ export function takeStockOut(db: Database, input: CheckedSale, products: Product
       productId: item.product_id,
       type: "out",
       before,
-      change: -item.qty,
       after,
       reason: "Vente",
       userId: input.userId,

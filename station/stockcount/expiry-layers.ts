@@ -195,7 +195,6 @@ export function applyExpiryRemoval(
       productId,
       type: "out",
       before,
-      change: -removed,
       after,
       reason: LOSS_REASON,
       userId,

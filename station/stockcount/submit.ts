@@ -44,7 +44,6 @@ export function applyCountDelta(
     productId,
     type: "correction",
     before,
-    change: r3(after - before),
     after,
     reason: COUNT_CORRECTION_REASON,
     refId: itemId,

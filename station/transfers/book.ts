@@ -225,7 +225,6 @@ function takeOut(
     productId: product.id,
     type: "out",
     before,
-    change: -qty,
     after,
     reason,
     refId: transferId,

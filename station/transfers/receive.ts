@@ -242,7 +242,6 @@ function stockIn(
     productId,
     type: "in",
     before,
-    change: qty,
     after,
     reason,
     refId: transferId,

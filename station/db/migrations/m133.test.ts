@@ -33,3 +33,23 @@ describe("loose products indexed apart (141)", () => {
     ).toEqual([4, 5]);
   });
 });
+
+describe("removals journalled with a positive change (142)", () => {
+  it("turns each removal's change negative, and leaves entries, negative removals and counts as they are", () => {
+    const db = dbAt(141);
+    const product = insert(db, "products", { reference: "R-1", name: "Crème" });
+    const journal: [string, number, number, number, string][] = [
+      ["out", 10, 10, 0, "Suppression commande BC-1"],
+      ["out", 12, 2, 10, "Correction BC-2: erreur"],
+      ["in", 0, 5, 5, "Réception"],
+      ["out", 5, -1, 4, "Vente"],
+      ["correction", 4, -1.5, 2.5, "Inventaire"],
+      ["correction", 2.5, 3.5, 6, "Inventaire"],
+    ];
+    for (const [type, qty_before, qty_change, qty_after, reason] of journal)
+      insert(db, "stock_movements", { product_id: product, type, qty_before, qty_change, qty_after, reason });
+    upTo(db, 142);
+    const stored = rows<{ qty_change: number }>(db, "SELECT qty_change FROM stock_movements ORDER BY id");
+    expect(stored.map((r) => r.qty_change)).toEqual([-10, -2, 5, -1, -1.5, 3.5]);
+  });
+});

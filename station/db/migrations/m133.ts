@@ -72,4 +72,11 @@ export const migrations: Migration[] = [
     name: "products_loose_index",
     up: "CREATE INDEX IF NOT EXISTS idx_products_loose ON products(unit) WHERE unit <> 'piece';",
   },
+  {
+    // Order corrections and deletions once journalled their removals with a positive change: a removal
+    // is known by its stock going down, and its change becomes negative like every other removal's.
+    version: 142,
+    name: "stock_movement_removal_sign",
+    up: "UPDATE stock_movements SET qty_change = -qty_change WHERE qty_after < qty_before AND qty_change > 0;",
+  },
 ];
